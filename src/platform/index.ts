@@ -1,0 +1,44 @@
+import type { SettingsStore } from "./settings_store";
+import type { DatabaseFolder, SqliteDriver } from "./sqlite";
+
+/**
+ * The adapters services use to reach the platform. Set once at start-up
+ * (browser) or per test (Node); services read them through `Platform`.
+ * Later adapters are added here as further optional slots.
+ */
+export interface PlatformAdapters {
+  settings: SettingsStore;
+  sqlite: SqliteDriver;
+  databaseFolder: DatabaseFolder;
+}
+
+let current: Partial<PlatformAdapters> = {};
+
+function need<K extends keyof PlatformAdapters>(key: K): PlatformAdapters[K] {
+  const v = current[key];
+  if (!v) throw new Error(`Platform adapter "${String(key)}" is not set`);
+  return v as PlatformAdapters[K];
+}
+
+export const Platform = {
+  /** Replaces the given adapters, keeping the others. */
+  set(adapters: Partial<PlatformAdapters>): void {
+    current = { ...current, ...adapters };
+  },
+  /** Drops every adapter (tests). */
+  reset(): void {
+    current = {};
+  },
+  has(key: keyof PlatformAdapters): boolean {
+    return current[key] !== undefined;
+  },
+  get settings(): SettingsStore {
+    return need("settings");
+  },
+  get sqlite(): SqliteDriver {
+    return need("sqlite");
+  },
+  get databaseFolder(): DatabaseFolder {
+    return need("databaseFolder");
+  },
+};
