@@ -1,0 +1,39 @@
+import type { PGlite, Transaction } from "@electric-sql/pglite";
+
+/** Claims of a verified access token or API key. */
+export interface AuthClaims {
+  role: "anon" | "authenticated" | "service_role";
+  /** The user id, for signed-in users. */
+  sub?: string;
+  email?: string;
+  exp?: number;
+  session_id?: string;
+  [claim: string]: unknown;
+}
+
+/** Server-side settings kept in the data folder (generated on first start). */
+export interface BackendSettings {
+  jwtSecret: string;
+  /** Key the e-mail endpoint of the outbox accepts, and the functions send with. */
+  mailApiKey: string;
+}
+
+/** What every route module of the local backend is given. */
+export interface BackendContext {
+  /** Public base address, e.g. http://127.0.0.1:54321 */
+  readonly url: string;
+  readonly dataDir: string;
+  /** Superuser connection; route code runs caller statements through `asRole`. */
+  readonly db: PGlite;
+  readonly anonKey: string;
+  readonly serviceKey: string;
+  readonly settings: BackendSettings;
+  /** Claims of the request's bearer token (or its apikey when no bearer); null when missing or invalid. */
+  authenticate(req: Request): Promise<AuthClaims | null>;
+  verifyJwt(token: string): Promise<AuthClaims | null>;
+  /** Runs fn in one transaction as the claims' database role, so row-level security applies. */
+  asRole<T>(claims: AuthClaims, fn: (tx: Transaction) => Promise<T>): Promise<T>;
+}
+
+/** Answers a request it serves, or null to let the next module try. */
+export type RouteHandler = (req: Request, url: URL, ctx: BackendContext) => Promise<Response | null>;
