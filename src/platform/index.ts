@@ -1,3 +1,4 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
 import type { SettingsStore } from "./settings_store";
 import type { DatabaseFolder, SqliteDriver } from "./sqlite";
 
@@ -10,6 +11,8 @@ export interface PlatformAdapters {
   settings: SettingsStore;
   sqlite: SqliteDriver;
   databaseFolder: DatabaseFolder;
+  /** The hosted-backend client. */
+  backend: SupabaseClient;
 }
 
 let current: Partial<PlatformAdapters> = {};
@@ -40,5 +43,8 @@ export const Platform = {
   },
   get databaseFolder(): DatabaseFolder {
     return need("databaseFolder");
+  },
+  get backend(): SupabaseClient {
+    return need("backend");
   },
 };
