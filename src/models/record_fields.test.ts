@@ -1,0 +1,165 @@
+import { describe, expect, it } from "vitest";
+import {
+  FieldKindError,
+  parseDateTime,
+  parseWholeNumber,
+  readAnyText,
+  readDate,
+  readFlag,
+  readInt,
+  readNumber,
+  readOptionalDate,
+  readText,
+  textForm,
+  timeText,
+  tolerantNumber,
+  utcNowText,
+} from "./record_fields";
+
+describe("strict readers", () => {
+  it.each([
+    ["readText", () => readText({ a: 5 }, "a")],
+    ["readText flag", () => readText({ a: true }, "a")],
+    ["readNumber", () => readNumber({ a: "5" }, "a")],
+    ["readInt text", () => readInt({ a: "2024" }, "a")],
+    ["readInt double", () => readInt({ a: 2024.5 }, "a")],
+    ["readDate non-text", () => readDate({ a: 20240501 }, "a")],
+  ])("%s throws a FieldKindError for the wrong kind", (_n, read) => {
+    expect(read).toThrow(FieldKindError);
+  });
+
+  it("gives the default for a missing key or null, and takes the right kind unchanged", () => {
+    expect(readText({}, "a", "x")).toBe("x");
+    expect(readText({ a: null }, "a", "x")).toBe("x");
+    expect(readNumber({ a: 5 }, "a")).toBe(5);
+    expect(readNumber({ a: null }, "a", 208)).toBe(208);
+    expect(readInt({ a: 7 }, "a")).toBe(7);
+    expect(readInt({ a: BigInt(7) }, "a")).toBe(7);
+  });
+
+  it("names the key in the error", () => {
+    expect(() => readText({ title: 1 }, "title")).toThrow(/"title"/);
+  });
+});
+
+describe("textForm and readAnyText", () => {
+  it.each([
+    [5, "5"],
+    [2.5, "2.5"],
+    [0.1 + 0.2, "0.30000000000000004"],
+    [true, "true"],
+    [false, "false"],
+    ["x", "x"],
+  ])("%s → %s", (v, t) => {
+    expect(textForm(v)).toBe(t);
+    expect(readAnyText({ a: v }, "a")).toBe(t);
+  });
+});
+
+describe("tolerantNumber", () => {
+  it.each<[unknown, number]>([
+    [undefined, 0],
+    [null, 0],
+    [7, 7],
+    [2.5, 2.5],
+    ["3.5", 3.5],
+    ["  12.5 ", 12.5],
+    ["1200", 1200],
+    ["1,200", 0],
+    ["n/a", 0],
+    ["", 0],
+    ["1e3", 1000],
+    ["Infinity", 0],
+    ["NaN", 0],
+    [true, 0],
+  ])("%j → %d", (v, n) => {
+    expect(tolerantNumber(v)).toBe(n);
+  });
+});
+
+describe("parseWholeNumber", () => {
+  it.each<[string, number | null]>([
+    ["2024", 2024],
+    [" 3 ", 3],
+    ["-4", -4],
+    ["20x4", null],
+    ["3.0", null],
+    ["", null],
+  ])("%j → %j", (t, n) => expect(parseWholeNumber(t)).toBe(n));
+});
+
+describe("readFlag", () => {
+  it.each<[unknown, boolean, boolean]>([
+    [1, false, true],
+    [1.0, false, true],
+    [0, false, false],
+    ["1", false, false],
+    [true, false, false],
+    [true, true, true],
+    ["true", true, false],
+    [null, true, false],
+  ])("%j (orTrue %s) → %s", (v, orTrue, want) => {
+    expect(readFlag({ a: v }, "a", orTrue)).toBe(want);
+  });
+});
+
+describe("time text", () => {
+  it("writes local times without a zone and with milliseconds", () => {
+    expect(timeText(new Date(2024, 4, 1))).toBe("2024-05-01T00:00:00.000");
+    expect(timeText(new Date(2024, 11, 31, 23, 5, 9, 7))).toBe("2024-12-31T23:05:09.007");
+  });
+
+  it("round-trips local and UTC texts, keeping microseconds only when present", () => {
+    for (const t of [
+      "2024-05-01T00:00:00.000",
+      "2024-05-01T10:15:30.123Z",
+      "2024-05-01T10:15:30.123456Z",
+      "2024-05-01T10:15:30.000001",
+    ]) {
+      expect(timeText(parseDateTime(t)!)).toBe(t);
+    }
+  });
+
+  it("reads a date alone as local midnight and zoned texts as UTC", () => {
+    expect(parseDateTime("2024-05-01")!.getTime()).toBe(new Date(2024, 4, 1).getTime());
+    expect(parseDateTime("2024-05-01T10:00:00+04:00")!.toISOString()).toBe("2024-05-01T06:00:00.000Z");
+    expect(timeText(parseDateTime("2024-05-01 09:30")!)).toBe("2024-05-01T09:30:00.000");
+  });
+
+  it.each(["01/05/2024", "1/5/2024", "", "2024-13-01", "2023-02-29", "2024-05-01T25:00", "garbage"])(
+    "%j does not parse",
+    (t) => expect(parseDateTime(t)).toBeNull(),
+  );
+
+  it("accepts leap days", () => {
+    expect(parseDateTime("2024-02-29")).not.toBeNull();
+  });
+
+  it("utcNowText ends in Z and sorts with time", () => {
+    expect(utcNowText()).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+  });
+});
+
+describe("date readers", () => {
+  it("fall back to now for missing or unreadable dates", () => {
+    const before = Date.now();
+    for (const v of [undefined, null, "", "01/05/2024"]) {
+      const d = readDate({ a: v }, "a");
+      expect(d.getTime()).toBeGreaterThanOrEqual(before);
+      expect(d.getTime()).toBeLessThanOrEqual(Date.now());
+    }
+  });
+
+  it("take a non-text value by its text form under the any-text rule", () => {
+    expect(readDate({ a: 5 }, "a", "any").getTime()).toBeGreaterThan(Date.now() - 5000);
+    expect(readOptionalDate({ a: 5 }, "a", "any")).toBeNull();
+    expect(() => readOptionalDate({ a: 5 }, "a", "text")).toThrow(FieldKindError);
+  });
+
+  it("optional dates are none for missing, empty or unreadable texts", () => {
+    expect(readOptionalDate({}, "a")).toBeNull();
+    expect(readOptionalDate({ a: "" }, "a")).toBeNull();
+    expect(readOptionalDate({ a: "nope" }, "a")).toBeNull();
+    expect(timeText(readOptionalDate({ a: "2024-05-01" }, "a")!)).toBe("2024-05-01T00:00:00.000");
+  });
+});

@@ -1,0 +1,296 @@
+/**
+ * Shared reading and writing rules of the record types: how a column value
+ * becomes a field (`fromMap`) and how a field is written back (`toMap`).
+ *
+ * Readers take the map and a key; a missing key and null are the same.
+ * Strict readers throw a `FieldKindError` for a value of the wrong kind.
+ */
+
+/** A column map as read from a row or JSON object. */
+export type ColumnInput = Readonly<Record<string, unknown>>;
+
+/** A column map as written by `toMap`: texts, numbers or null. */
+export type ColumnMap = Record<string, string | number | null>;
+
+/** Thrown when a column holds a value of a kind its field does not accept. */
+export class FieldKindError extends Error {
+  constructor(
+    readonly key: string,
+    readonly expected: string,
+    readonly value: unknown,
+  ) {
+    super(`Field "${key}" expects ${expected}, got ${describe(value)}`);
+    this.name = "FieldKindError";
+  }
+}
+
+function describe(value: unknown): string {
+  if (typeof value === "string") return `text "${value.length > 40 ? `${value.slice(0, 40)}…` : value}"`;
+  if (typeof value === "number") return `number ${value}`;
+  if (typeof value === "bigint") return `integer ${value}`;
+  if (typeof value === "boolean") return `flag ${value}`;
+  if (Array.isArray(value)) return "a list";
+  return typeof value;
+}
+
+function isMissing(v: unknown): v is null | undefined {
+  return v === undefined || v === null;
+}
+
+function isIntegerValue(v: unknown): v is number | bigint {
+  return (typeof v === "number" && Number.isInteger(v)) || typeof v === "bigint";
+}
+
+// ---------------------------------------------------------------------------
+// Text forms and number parsing
+
+/**
+ * The text form of any value: an integer in decimal digits, a fractional
+ * double in its shortest form, a flag as true or false.
+ */
+export function textForm(value: unknown): string {
+  if (value === undefined || value === null) return "null";
+  if (typeof value === "string") return value;
+  if (typeof value === "number") {
+    if (Number.isInteger(value)) return value.toFixed(0);
+    return String(value);
+  }
+  if (typeof value === "bigint" || typeof value === "boolean") return String(value);
+  if (Array.isArray(value)) return `[${value.map(textForm).join(", ")}]`;
+  if (value instanceof Date) return timeText(value);
+  try {
+    return JSON.stringify(value) ?? String(value);
+  } catch {
+    return String(value);
+  }
+}
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** A decimal number text (blanks around it allowed), or null when it is not one. */
+export function parseDecimal(text: string): number | null {
+  const t = text.trim();
+  if (!DECIMAL.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}
+
+/** A whole number text (blanks around it allowed), or null when it is not one. */
+export function parseWholeNumber(text: string): number | null {
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+/**
+ * The tolerant number rule: no value gives 0, a number is taken as is, and
+ * anything else is its text form read as a decimal number, or 0.
+ */
+export function tolerantNumber(value: unknown): number {
+  if (isMissing(value)) return 0;
+  if (typeof value === "number") return value;
+  if (typeof value === "bigint") return Number(value);
+  return parseDecimal(textForm(value)) ?? 0;
+}
+
+// ---------------------------------------------------------------------------
+// Time text
+
+/**
+ * A date-time that remembers what a plain Date cannot: that it was read
+ * from a UTC text, and its microseconds. Plain Dates are local times.
+ */
+export class PreciseDate extends Date {
+  private readonly at: number;
+  constructor(
+    epochMs: number,
+    readonly isUtc: boolean,
+    readonly microsecond = 0,
+  ) {
+    super(epochMs);
+    this.at = epochMs;
+  }
+  /** Microseconds still apply only while the time was not changed. */
+  get extraMicros(): number {
+    return this.getTime() === this.at ? this.microsecond : 0;
+  }
+}
+
+function pad(n: number, width: number): string {
+  return String(Math.abs(n)).padStart(width, "0");
+}
+
+function yearText(y: number): string {
+  if (y >= 0 && y <= 9999) return pad(y, 4);
+  return (y < 0 ? "-" : "+") + pad(y, 6);
+}
+
+/**
+ * ISO-8601 text of a date-time in its own zone: milliseconds always,
+ * microseconds only when not zero, "Z" only for UTC times.
+ */
+export function timeText(date: Date): string {
+  const utc = date instanceof PreciseDate && date.isUtc;
+  const micros = date instanceof PreciseDate ? date.extraMicros : 0;
+  const y = utc ? date.getUTCFullYear() : date.getFullYear();
+  const mo = (utc ? date.getUTCMonth() : date.getMonth()) + 1;
+  const d = utc ? date.getUTCDate() : date.getDate();
+  const h = utc ? date.getUTCHours() : date.getHours();
+  const mi = utc ? date.getUTCMinutes() : date.getMinutes();
+  const s = utc ? date.getUTCSeconds() : date.getSeconds();
+  const ms = utc ? date.getUTCMilliseconds() : date.getMilliseconds();
+  return (
+    `${yearText(y)}-${pad(mo, 2)}-${pad(d, 2)}T${pad(h, 2)}:${pad(mi, 2)}:${pad(s, 2)}.${pad(ms, 3)}` +
+    (micros ? pad(micros, 3) : "") +
+    (utc ? "Z" : "")
+  );
+}
+
+/** The current time as a UTC time text. */
+export function utcNowText(): string {
+  return new Date().toISOString();
+}
+
+/** The current time as a local time text. */
+export function localNowText(): string {
+  return timeText(new Date());
+}
+
+const ISO =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+
+function daysIn(year: number, month: number): number {
+  if (month === 2) return isLeap(year) ? 29 : 28;
+  return new Date(Date.UTC(2001, month, 0)).getUTCDate();
+}
+
+function isLeap(y: number): boolean {
+  return (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+}
+
+/**
+ * Parses an ISO-8601 date or date-time ("2024-05-01", "2024-05-01T09:30:00.000",
+ * "2024-05-01 09:30", "2024-05-01T06:00:00.123456Z", "…+04:00"). A text with
+ * a zone gives a UTC time, one without a local time. Null when it does not parse.
+ */
+export function parseDateTime(text: string): Date | null {
+  const m = ISO.exec(text.trim());
+  if (!m) return null;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] ? Number(m[4]) : 0;
+  const minute = m[5] ? Number(m[5]) : 0;
+  const second = m[6] ? Number(m[6]) : 0;
+  const frac = m[7] ? `${m[7]}000000`.slice(0, 6) : "000000";
+  const ms = Number(frac.slice(0, 3));
+  const micros = Number(frac.slice(3, 6));
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month)) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+
+  if (m[8] !== undefined) {
+    let epoch = Date.UTC(2000, month - 1, day, hour, minute, second, ms);
+    const probe = new Date(epoch);
+    probe.setUTCFullYear(year);
+    epoch = probe.getTime();
+    if (m[9]) {
+      const offH = Number(m[10]);
+      const offM = m[11] ? Number(m[11]) : 0;
+      if (offH > 23 || offM > 59) return null;
+      const sign = m[9] === "-" ? -1 : 1;
+      epoch -= sign * (offH * 60 + offM) * 60_000;
+    }
+    return new PreciseDate(epoch, true, micros);
+  }
+  const local = new Date(2000, month - 1, day, hour, minute, second, ms);
+  local.setFullYear(year, month - 1, day);
+  return micros ? new PreciseDate(local.getTime(), false, micros) : local;
+}
+
+// ---------------------------------------------------------------------------
+// Readers
+
+/** Strict text: missing gives the default; anything but a text throws. */
+export function readText(map: ColumnInput, key: string, def = ""): string {
+  const v = map[key];
+  if (isMissing(v)) return def;
+  if (typeof v !== "string") throw new FieldKindError(key, "a text", v);
+  return v;
+}
+
+/** Any text: missing gives the default; any other value its text form. */
+export function readAnyText(map: ColumnInput, key: string, def = ""): string {
+  const v = map[key];
+  if (isMissing(v)) return def;
+  return textForm(v);
+}
+
+/** Strict number: an integer or a double; anything else throws. */
+export function readNumber(map: ColumnInput, key: string, def = 0): number {
+  const v = map[key];
+  if (isMissing(v)) return def;
+  if (typeof v === "number") return v;
+  if (typeof v === "bigint") return Number(v);
+  throw new FieldKindError(key, "a number", v);
+}
+
+/** Tolerant number (0 when missing or not a number). */
+export function readTolerantNumber(map: ColumnInput, key: string): number {
+  return tolerantNumber(map[key]);
+}
+
+/** Strict integer: anything but a whole number throws. */
+export function readInt(map: ColumnInput, key: string, def = 0): number {
+  const v = map[key];
+  if (isMissing(v)) return def;
+  if (isIntegerValue(v)) return Number(v);
+  throw new FieldKindError(key, "an integer", v);
+}
+
+/**
+ * Flag: true exactly when the value is the number 1; with `orTrue` the
+ * flag value true counts as well.
+ */
+export function readFlag(map: ColumnInput, key: string, orTrue = false): boolean {
+  const v = map[key];
+  if (v === 1 || v === BigInt(1)) return true;
+  return orTrue && v === true;
+}
+
+/** How a record reads its texts, which decides how dates take a non-text value. */
+export type TextRule = "text" | "any";
+
+function dateSource(map: ColumnInput, key: string, rule: TextRule): string | null {
+  const v = map[key];
+  if (isMissing(v)) return null;
+  if (typeof v === "string") return v;
+  if (rule === "text") throw new FieldKindError(key, "a date text", v);
+  return textForm(v);
+}
+
+/** Date: a parsed ISO text, or the current local time when missing or unreadable. */
+export function readDate(map: ColumnInput, key: string, rule: TextRule = "text"): Date {
+  const text = dateSource(map, key, rule);
+  return (text !== null && parseDateTime(text)) || new Date();
+}
+
+/** Optional date: none when missing, empty or unreadable. */
+export function readOptionalDate(map: ColumnInput, key: string, rule: TextRule = "text"): Date | null {
+  const text = dateSource(map, key, rule);
+  if (text === null || text === "") return null;
+  return parseDateTime(text);
+}
+
+// ---------------------------------------------------------------------------
+// Writers
+
+/** Flags are written as 1 or 0. */
+export function flagValue(v: boolean): number {
+  return v ? 1 : 0;
+}
+
+/** Optional date-times are written as their time text, or the empty text. */
+export function optionalTimeText(d: Date | null | undefined): string {
+  return d ? timeText(d) : "";
+}
