@@ -1,4 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
+import type { Connectivity } from "./connectivity";
+import type { AppLifecycle } from "./lifecycle";
 import type { SettingsStore } from "./settings_store";
 import type { DatabaseFolder, SqliteDriver } from "./sqlite";
 
@@ -13,6 +15,10 @@ export interface PlatformAdapters {
   databaseFolder: DatabaseFolder;
   /** The hosted-backend client. */
   backend: SupabaseClient;
+  /** Network connectivity state and its changes. */
+  connectivity: Connectivity;
+  /** The app's life cycle (foreground and background). */
+  lifecycle: AppLifecycle;
 }
 
 let current: Partial<PlatformAdapters> = {};
@@ -46,5 +52,11 @@ export const Platform = {
   },
   get backend(): SupabaseClient {
     return need("backend");
+  },
+  get connectivity(): Connectivity {
+    return need("connectivity");
+  },
+  get lifecycle(): AppLifecycle {
+    return need("lifecycle");
   },
 };
