@@ -12,6 +12,14 @@ export type ColumnInput = Readonly<Record<string, unknown>>;
 /** A column map as written by `toMap`: texts, numbers or null. */
 export type ColumnMap = Record<string, string | number | null>;
 
+/** The data fields of a record class, its methods left out. */
+export type FieldsOf<T> = {
+  [K in keyof T as T[K] extends (...args: never[]) => unknown ? never : K]: T[K];
+};
+
+/** Construction input of a record: any of its fields, by name. */
+export type RecordInit<T> = Partial<FieldsOf<T>>;
+
 /** Thrown when a column holds a value of a kind its field does not accept. */
 export class FieldKindError extends Error {
   constructor(
@@ -219,6 +227,13 @@ export function readText(map: ColumnInput, key: string, def = ""): string {
   return v;
 }
 
+/** A text that must be present: missing, null or another kind throws. */
+export function readRequiredText(map: ColumnInput, key: string): string {
+  const v = map[key];
+  if (typeof v !== "string") throw new FieldKindError(key, "a text (required)", v);
+  return v;
+}
+
 /** Any text: missing gives the default; any other value its text form. */
 export function readAnyText(map: ColumnInput, key: string, def = ""): string {
   const v = map[key];
@@ -293,4 +308,15 @@ export function flagValue(v: boolean): number {
 /** Optional date-times are written as their time text, or the empty text. */
 export function optionalTimeText(d: Date | null | undefined): string {
   return d ? timeText(d) : "";
+}
+
+let lastEpochId = 0;
+
+/**
+ * An id made of the current epoch milliseconds, for older entries that have
+ * none; never the same twice in one run (takes the next free millisecond).
+ */
+export function epochMillisId(): string {
+  lastEpochId = Math.max(Date.now(), lastEpochId + 1);
+  return String(lastEpochId);
 }
