@@ -1,0 +1,109 @@
+import { Snackbar, SnackbarContent } from "@mui/material";
+import { useSyncExternalStore } from "react";
+import { AppTheme } from "../core/themes";
+
+export type MessageKind = "error" | "success" | "info";
+
+export interface MessageOptions {
+  /** How long it shows, in milliseconds (default 4000). */
+  duration?: number;
+  /** Background as an ARGB number, in place of the kind's colour. */
+  color?: number;
+  /** Distance from the screen edges in pixels (default 12). */
+  margin?: number;
+}
+
+interface Message {
+  id: number;
+  text: string;
+  color: number;
+  margin: number;
+  duration: number;
+}
+
+const KIND_COLORS: Record<MessageKind, number> = {
+  error: 0xffe74c3c,
+  success: 0xff2ecc71,
+  info: 0xff00695c,
+};
+
+let current: Message | null = null;
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const l of listeners) l();
+}
+
+/** Floating message bars: red for errors, green for success, teal for information. */
+export const MessageBar = {
+  colors: KIND_COLORS,
+
+  show(text: string, kind: MessageKind = "info", opts: MessageOptions = {}): void {
+    current = {
+      id: nextId++,
+      text,
+      color: opts.color ?? KIND_COLORS[kind],
+      margin: opts.margin ?? 12,
+      duration: opts.duration ?? 4000,
+    };
+    emit();
+  },
+  error(text: string, opts?: MessageOptions): void {
+    MessageBar.show(text, "error", opts);
+  },
+  success(text: string, opts?: MessageOptions): void {
+    MessageBar.show(text, "success", opts);
+  },
+  info(text: string, opts?: MessageOptions): void {
+    MessageBar.show(text, "info", opts);
+  },
+  hide(): void {
+    current = null;
+    emit();
+  },
+  /** The message showing now (tests and the host). */
+  get current(): { text: string; color: number } | null {
+    return current;
+  },
+  subscribe(fn: () => void): () => void {
+    listeners.add(fn);
+    return () => listeners.delete(fn);
+  },
+};
+
+/** Draws the current message bar; placed once under the root view. */
+export function MessageBarHost() {
+  const msg = useSyncExternalStore(MessageBar.subscribe, () => current);
+  return (
+    <Snackbar
+      key={msg?.id ?? 0}
+      open={msg !== null}
+      autoHideDuration={msg?.duration ?? null}
+      onClose={(_e, reason) => {
+        if (reason !== "clickaway") MessageBar.hide();
+      }}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      sx={{
+        left: `${msg?.margin ?? 12}px !important`,
+        right: `${msg?.margin ?? 12}px !important`,
+        bottom: `${msg?.margin ?? 12}px !important`,
+        transform: "none !important",
+        zIndex: 2000,
+      }}
+    >
+      <SnackbarContent
+        role="status"
+        message={msg?.text ?? ""}
+        sx={{
+          width: "100%",
+          backgroundColor: AppTheme.css(msg?.color ?? KIND_COLORS.info),
+          color: "#ffffff",
+          borderRadius: "10px",
+          fontFamily: AppTheme.fontFamily,
+          fontSize: 13,
+        }}
+      />
+    </Snackbar>
+  );
+}

@@ -1,0 +1,221 @@
+import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+
+export interface RouteOptions {
+  /** A dialog over the page below, which stays visible; dismissed by back or a tap outside. */
+  modal?: boolean;
+}
+
+/** Answers true when it handled the back request itself. */
+export type BackHandler = () => boolean;
+
+interface RouteEntry {
+  id: number;
+  element: ReactNode;
+  modal: boolean;
+  resolve: (value: unknown) => void;
+  backHandlers: BackHandler[];
+}
+
+/**
+ * The app's screen stack. Pages are pushed and popped with a result, replaced,
+ * or the whole stack replaced. The browser's back button is mapped onto it
+ * through one guard entry in the session history.
+ */
+export class NavigatorStore {
+  private routes: RouteEntry[] = [];
+  private snapshot: readonly RouteEntry[] = [];
+  private readonly listeners = new Set<() => void>();
+  private nextId = 1;
+  private win: Window | null = null;
+  private exiting = false;
+
+  constructor(first?: ReactNode) {
+    if (first !== undefined) this.routes = [this.entry(first, false, () => {})];
+    this.snapshot = [...this.routes];
+  }
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  getRoutes = (): readonly RouteEntry[] => this.snapshot;
+
+  get depth(): number {
+    return this.routes.length;
+  }
+
+  /** Whether a route is still in the stack. */
+  contains(id: number): boolean {
+    return this.routes.some((r) => r.id === id);
+  }
+
+  /** Pushes a page; resolves with its result when it is popped (undefined when removed otherwise). */
+  push<T = unknown>(element: ReactNode, opts: RouteOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.routes.push(this.entry(element, opts.modal ?? false, resolve as (v: unknown) => void));
+      this.changed();
+    });
+  }
+
+  /** Pops the top page with a result. Does nothing on the last page. */
+  pop(result?: unknown): void {
+    if (this.routes.length <= 1) return;
+    const top = this.routes.pop()!;
+    this.changed();
+    top.resolve(result);
+  }
+
+  /** Pops the given route (and everything above it) when it is still in the stack. */
+  popRoute(id: number, result?: unknown): void {
+    const i = this.routes.findIndex((r) => r.id === id);
+    if (i < 0) return;
+    const removed = this.routes.splice(i);
+    this.changed();
+    removed.reverse().forEach((r, k) => r.resolve(k === removed.length - 1 ? result : undefined));
+  }
+
+  /** Replaces the top page. */
+  replace(element: ReactNode): void {
+    const old = this.routes.pop();
+    this.routes.push(this.entry(element, false, () => {}));
+    this.changed();
+    old?.resolve(undefined);
+  }
+
+  /** Replaces the whole stack by one page. */
+  replaceAll(element: ReactNode): void {
+    const old = this.routes;
+    this.routes = [this.entry(element, false, () => {})];
+    this.changed();
+    for (const r of old.reverse()) r.resolve(undefined);
+  }
+
+  /** Adds a back handler to the route; returns its remover. */
+  addBackHandler(id: number, handler: BackHandler): () => void {
+    const route = this.routes.find((r) => r.id === id);
+    if (!route) return () => {};
+    route.backHandlers.push(handler);
+    return () => {
+      route.backHandlers = route.backHandlers.filter((h) => h !== handler);
+    };
+  }
+
+  /**
+   * Runs one back request: the top page's handlers first (the newest first), else pops it.
+   * Answers false when nothing took it (the last page with no handler).
+   */
+  handleBack(): boolean {
+    const top = this.routes[this.routes.length - 1];
+    if (!top) return false;
+    for (const h of [...top.backHandlers].reverse()) {
+      if (h()) return true;
+    }
+    if (this.routes.length > 1) {
+      this.pop();
+      return true;
+    }
+    return false;
+  }
+
+  /** Leaves the app: goes back past the app's history entries, or closes the window. */
+  exitApp(): void {
+    const w = this.win;
+    if (!w) return;
+    this.exiting = true;
+    w.history.back();
+    // a window opened by a script can close; otherwise the history step above leaves the app
+    setTimeout(() => {
+      if (this.exiting) w.close();
+    }, 300);
+  }
+
+  /** Maps the browser's back button onto handleBack. Returns the detacher. */
+  attachHistory(w: Window): () => void {
+    this.win = w;
+    const state = w.history.state as { varnoGuard?: boolean } | null;
+    if (!state?.varnoGuard) w.history.pushState({ varnoGuard: true }, "");
+    const onPop = () => {
+      if (this.exiting) return;
+      const handled = this.handleBack();
+      if (handled) w.history.pushState({ varnoGuard: true }, "");
+      else this.exitApp();
+    };
+    w.addEventListener("popstate", onPop);
+    return () => {
+      w.removeEventListener("popstate", onPop);
+      this.win = null;
+    };
+  }
+
+  private entry(element: ReactNode, modal: boolean, resolve: (v: unknown) => void): RouteEntry {
+    return { id: this.nextId++, element, modal, resolve, backHandlers: [] };
+  }
+
+  private changed(): void {
+    this.snapshot = [...this.routes];
+    for (const l of this.listeners) l();
+  }
+}
+
+const NavigatorContext = createContext<NavigatorStore | null>(null);
+const RouteContext = createContext<number>(0);
+
+/** The navigator of the app. */
+export function useNavigator(): NavigatorStore {
+  const nav = useContext(NavigatorContext);
+  if (!nav) throw new Error("useNavigator outside AppNavigatorView");
+  return nav;
+}
+
+/** The id of the route this view belongs to. */
+export function useRouteId(): number {
+  return useContext(RouteContext);
+}
+
+/** Whether this view's route is the top page (no page or dialog above it). */
+export function useIsTopRoute(): boolean {
+  const nav = useNavigator();
+  const id = useRouteId();
+  const routes = useSyncExternalStore(nav.subscribe, nav.getRoutes);
+  return routes[routes.length - 1]?.id === id;
+}
+
+/** Registers a back handler on this view's route while mounted. */
+export function useBackHandler(handler: BackHandler): void {
+  const nav = useNavigator();
+  const id = useRouteId();
+  const ref = useRef(handler);
+  ref.current = handler;
+  useEffect(() => nav.addBackHandler(id, () => ref.current()), [nav, id]);
+}
+
+/** Draws the stack: every page stays mounted; those under a full page are hidden. */
+export function AppNavigatorView({ navigator }: { navigator: NavigatorStore }) {
+  const routes = useSyncExternalStore(navigator.subscribe, navigator.getRoutes);
+  let lastPage = 0;
+  routes.forEach((r, i) => {
+    if (!r.modal) lastPage = i;
+  });
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {routes.map((r, i) => (
+        <RouteContext.Provider key={r.id} value={r.id}>
+          <div
+            className={r.modal ? "varno-route varno-route-modal" : "varno-route varno-route-page"}
+            data-route={r.id}
+            style={{
+              position: "fixed",
+              inset: 0,
+              zIndex: 10 + i,
+              visibility: i < lastPage ? "hidden" : "visible",
+            }}
+            aria-hidden={i < routes.length - 1 ? true : undefined}
+          >
+            {r.element}
+          </div>
+        </RouteContext.Provider>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
