@@ -1,0 +1,232 @@
+import { describe, expect, it } from "vitest";
+import { buildOtpHtml, createOtpHandler, generateOtp, otpExpiryText, otpSubject } from "./index";
+
+const BASE = "http://backend.test";
+const MAIL = "http://mail.test";
+const SERVICE_KEY = "service-role-key";
+
+type Row = Record<string, unknown>;
+
+/** Just enough of the row service for the otp_codes table: eq filters, upsert, patch, delete. */
+class FakeBackend {
+  rows: Row[] = [];
+  mails: { headers: Headers; body: any }[] = [];
+  mailStatus = 201;
+
+  private filters(url: URL): [string, string][] {
+    return [...url.searchParams.entries()]
+      .filter(([k]) => !["select", "on_conflict"].includes(k))
+      .map(([k, v]) => {
+        if (!v.startsWith("eq.")) throw new Error(`unsupported filter ${k}=${v}`);
+        return [k, v.slice(3)];
+      });
+  }
+
+  private matches(row: Row, filters: [string, string][]): boolean {
+    return filters.every(([k, v]) => String(row[k]) === v);
+  }
+
+  fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = new URL(String(input));
+    const headers = new Headers(init?.headers);
+    if (url.origin === MAIL) {
+      this.mails.push({ headers, body: JSON.parse(String(init?.body)) });
+      return new Response(JSON.stringify({ messageId: "<x@test>" }), { status: this.mailStatus });
+    }
+    if (url.pathname !== "/rest/v1/otp_codes" || headers.get("apikey") !== SERVICE_KEY) {
+      return new Response("{}", { status: 401 });
+    }
+    const filters = this.filters(url);
+    const method = init?.method ?? "GET";
+    const body = init?.body ? JSON.parse(String(init.body)) : null;
+    const representation = (headers.get("prefer") ?? "").includes("return=representation");
+    if (method === "GET") return Response.json(this.rows.filter((r) => this.matches(r, filters)));
+    if (method === "POST") {
+      const i = this.rows.findIndex((r) => r.email === body.email && r.purpose === body.purpose);
+      if (i >= 0) this.rows[i] = { ...this.rows[i], ...body };
+      else this.rows.push({ ...body });
+      return new Response(null, { status: 201 });
+    }
+    if (method === "PATCH") {
+      const hit = this.rows.filter((r) => this.matches(r, filters));
+      for (const r of hit) Object.assign(r, body);
+      return representation ? Response.json(hit) : new Response(null, { status: 204 });
+    }
+    if (method === "DELETE") {
+      this.rows = this.rows.filter((r) => !this.matches(r, filters));
+      return new Response(null, { status: 204 });
+    }
+    return new Response("{}", { status: 405 });
+  };
+}
+
+function setup(start = Date.UTC(2026, 0, 10, 10, 50)) {
+  const backend = new FakeBackend();
+  const clock = { now: start };
+  const lines: string[] = [];
+  const handler = createOtpHandler(
+    {
+      SUPABASE_URL: BASE,
+      SUPABASE_SERVICE_ROLE_KEY: SERVICE_KEY,
+      MAIL_API_URL: MAIL,
+      MAIL_API_KEY: "mail-key",
+    },
+    { now: () => clock.now, fetch: backend.fetch, log: (l) => lines.push(l) },
+  );
+  const call = async (body: unknown) => {
+    const res = await handler(
+      new Request(`${BASE}/functions/v1/otp`, { method: "POST", body: JSON.stringify(body) }),
+    );
+    return { status: res.status, body: await res.json() };
+  };
+  const lastCode = () => {
+    const html: string = backend.mails.at(-1)!.body.htmlContent;
+    return /letter-spacing:8px;[^>]*>(\d{6})</.exec(html)![1];
+  };
+  return { backend, clock, lines, call, lastCode };
+}
+
+const send = { action: "send", purpose: "signup", email: "Owner@Example.com ", businessName: "Acme" };
+const verify = (code: string) => ({ action: "verify", purpose: "signup", email: "owner@example.com", code });
+
+describe("otp function", () => {
+  it("mails a code that verifies once, and keeps only its hash", async () => {
+    const t = setup();
+    expect(await t.call(send)).toEqual({ status: 200, body: { ok: true } });
+    const mail = t.backend.mails[0];
+    expect(mail.headers.get("api-key")).toBe("mail-key");
+    expect(mail.headers.get("content-type")).toBe("application/json");
+    expect(mail.headers.get("accept")).toBe("application/json");
+    expect(Object.keys(mail.body)).toEqual(["sender", "to", "subject", "htmlContent"]);
+    expect(mail.body.sender.name).toBe("Varno ERP");
+    expect(mail.body.to).toEqual([{ email: "Owner@Example.com" }]);
+    expect(mail.body.subject).toBe("Verify your Acme account — OTP inside");
+    const code = t.lastCode();
+    expect(JSON.stringify(t.backend.rows)).not.toContain(code);
+    expect(t.backend.rows[0].email).toBe("owner@example.com");
+
+    expect((await t.call(verify(code))).body).toEqual({ ok: true });
+    expect((await t.call(verify(code))).body).toEqual({ ok: false });
+    expect(t.lines.join("\n")).not.toContain(code);
+  });
+
+  it("refuses a code after 15 minutes and after five wrong tries", async () => {
+    const t = setup();
+    await t.call(send);
+    const code = t.lastCode();
+    t.clock.now += 15 * 60 * 1000;
+    expect((await t.call(verify(code))).body).toEqual({ ok: false });
+
+    t.clock.now += 60 * 1000;
+    await t.call(send);
+    const second = t.lastCode();
+    const wrong = second === "123456" ? "654321" : "123456";
+    for (let i = 0; i < 5; i++) expect((await t.call(verify(wrong))).body).toEqual({ ok: false });
+    expect((await t.call(verify(second))).body).toEqual({ ok: false });
+  });
+
+  it("accepts the right code after fewer than five wrong tries, within the 15 minutes", async () => {
+    const t = setup();
+    await t.call(send);
+    const code = t.lastCode();
+    for (let i = 0; i < 4; i++) await t.call(verify("000000"));
+    t.clock.now += 15 * 60 * 1000 - 1000;
+    expect((await t.call(verify(code))).body).toEqual({ ok: true });
+  });
+
+  it("limits sends per address and voids the old code with a new one", async () => {
+    const t = setup();
+    await t.call(send);
+    const first = t.lastCode();
+    const again = await t.call({ ...send, purpose: "reset" });
+    expect(again.status).toBe(429);
+    expect(t.backend.mails).toHaveLength(1);
+
+    t.clock.now += 60 * 1000;
+    expect((await t.call(send)).status).toBe(200);
+    const second = t.lastCode();
+    if (first !== second) expect((await t.call(verify(first))).body).toEqual({ ok: false });
+    expect((await t.call(verify(second))).body).toEqual({ ok: true });
+  });
+
+  it("answers a refused mail with a failure and stores no code", async () => {
+    const t = setup();
+    t.backend.mailStatus = 202;
+    const res = await t.call(send);
+    expect(res.status).toBe(502);
+    expect(res.body.ok).toBe(false);
+    expect(t.backend.rows).toHaveLength(0);
+    t.backend.mailStatus = 200;
+    expect((await t.call(send)).status).toBe(200);
+  });
+
+  it.each([
+    ["no action", { purpose: "signup", email: "a@b.co" }],
+    ["bad address", { action: "send", purpose: "signup", email: "not-an-address" }],
+    ["bad purpose", { action: "send", purpose: "sign up!", email: "a@b.co" }],
+    ["code not text", { action: "verify", purpose: "signup", email: "a@b.co", code: 123456 }],
+  ])("rejects a request with %s", async (_name, body) => {
+    const t = setup();
+    const res = await t.call(body);
+    expect(res.status).toBe(400);
+    expect(res.body.ok).toBe(false);
+    expect(t.backend.mails).toHaveLength(0);
+  });
+
+  it("answers the browser's preflight with CORS headers", async () => {
+    const t = setup();
+    const handler = createOtpHandler(
+      { SUPABASE_URL: BASE, SUPABASE_SERVICE_ROLE_KEY: SERVICE_KEY, MAIL_API_URL: MAIL, MAIL_API_KEY: "k" },
+      { fetch: t.backend.fetch },
+    );
+    const res = await handler(new Request(`${BASE}/functions/v1/otp`, { method: "OPTIONS" }));
+    expect(res.headers.get("access-control-allow-origin")).toBe("*");
+    expect(res.headers.get("access-control-allow-headers")).toContain("authorization");
+  });
+});
+
+describe("otp mail", () => {
+  it.each([
+    ["signup", "Verify your Acme account — OTP inside", "Welcome to Acme", "complete signup."],
+    ["reset", "Reset your PIN — OTP inside", "Reset your PIN", "ignore this email."],
+    ["verification", "Your verification code — Acme", "Verification Code", "verify your identity."],
+    ["", "Your verification code — Acme", "Verification Code", "verify your identity."],
+  ])("purpose %j has its subject, heading and paragraph", (purpose, subject, heading, lead) => {
+    expect(otpSubject(purpose, "Acme")).toBe(subject);
+    const html = buildOtpHtml("Acme", "123456", purpose, new Date(2026, 0, 1, 14, 50));
+    expect(html).toContain(`>${heading}</h1>`);
+    expect(html).toContain(lead);
+  });
+
+  it("escapes the business name in the body", () => {
+    const html = buildOtpHtml('<img src=x onerror="x">&Co', "123456", "signup", new Date());
+    expect(html).not.toContain("<img");
+    expect(html).toContain("&lt;img src=x onerror=&quot;x&quot;&gt;&amp;Co");
+  });
+
+  it.each([
+    [new Date(2026, 0, 1, 14, 50), "15:05"],
+    [new Date(2026, 0, 1, 9, 50), "10:05"],
+    [new Date(2026, 0, 1, 23, 55), "0:10"],
+  ])("built at %s states the expiry %s", (at, text) => {
+    expect(otpExpiryText(at)).toBe(text);
+    expect(buildOtpHtml("A", "123456", "signup", at)).toContain(`Expires at ${text}&nbsp;(15 minutes)`);
+  });
+
+  it("holds the code, the note and the footer", () => {
+    const at = new Date(2026, 4, 1, 8, 0);
+    const html = buildOtpHtml("A", "654321", "reset", at);
+    expect(html).toMatch(/^<!DOCTYPE html>/);
+    expect(html).toContain('<meta charset="UTF-8">');
+    expect(html).toContain(">654321<");
+    expect(html).toContain("Your one-time code");
+    expect(html).toContain(
+      "Never share this code with anyone. Varno ERP will never ask\nfor your OTP over phone or chat.",
+    );
+    expect(html).toContain("2026 Varno ERP&nbsp;&middot;&nbsp;Automated email, do not reply");
+  });
+
+  it("makes six-digit codes without a leading zero", () => {
+    for (let i = 0; i < 2000; i++) expect(generateOtp()).toMatch(/^[1-9]\d{5}$/);
+  });
+});
