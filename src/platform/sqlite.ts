@@ -28,6 +28,8 @@ export interface SqliteConnection {
 export interface SqliteDriver {
   /** Opens (creating when missing) a database file in the database folder. */
   open(fileName: string): Promise<SqliteConnection>;
+  /** Prepares the engine before first use, where a platform needs it. */
+  init?(): Promise<void>;
 }
 
 /** The folder that holds the database files. */

@@ -1,0 +1,1422 @@
+import { AccountModel } from "../models/account_model";
+import { CategoryModel } from "../models/category_model";
+import { ClientModel } from "../models/client_model";
+import { EmployeeModel } from "../models/employee_model";
+import { ExpenseModel } from "../models/expense_model";
+import { IncomeModel } from "../models/income_model";
+import { InvoiceModel } from "../models/invoice_model";
+import { LpoModel } from "../models/lpo_model";
+import { QuotationModel } from "../models/quotation_model";
+import { localNowText, tolerantNumber, utcNowText } from "../models/record_fields";
+import { SalaryModel } from "../models/salary_model";
+import { Platform } from "../platform";
+import type { SqliteConnection, SqlRow, SqlValue } from "../platform/sqlite";
+
+export const DB_VERSION = 34;
+
+/** The sixteen tables; the only table names that ever reach SQL text. */
+export const DB_TABLES = [
+  "accounts",
+  "clients",
+  "invoices",
+  "quotations",
+  "lpos",
+  "salaries",
+  "expenses",
+  "incomes",
+  "employees",
+  "categories",
+  "store_items",
+  "store_usages",
+  "advance_salaries",
+  "category_types",
+  "loans",
+  "assets",
+] as const;
+
+export type TableName = (typeof DB_TABLES)[number];
+
+export type RowMap = Record<string, unknown>;
+
+/** A record that can be written: its id and its column map. */
+export interface WritableRecord {
+  id: string;
+  toMap(): RowMap;
+}
+
+const TABLE_SET: ReadonlySet<string> = new Set(DB_TABLES);
+
+export function isTableName(name: string): name is TableName {
+  return TABLE_SET.has(name);
+}
+
+/** Account ids become part of a file name: letters, digits, "-" and "_" only. */
+const ACCOUNT_ID = /^[A-Za-z0-9_-]+$/;
+
+function checkAccountId(id: string): string {
+  if (!ACCOUNT_ID.test(id)) throw new Error(`Invalid account id: ${JSON.stringify(id)}`);
+  return id;
+}
+
+// ---------------------------------------------------------------------------
+// Schema
+
+type ColDef = readonly [name: string, def: string];
+
+const T = "TEXT";
+const TE = "TEXT DEFAULT ''";
+const R0 = "REAL DEFAULT 0.0";
+const I0 = "INTEGER DEFAULT 0";
+const PK: ColDef = ["id", "TEXT PRIMARY KEY"];
+const CREATED: ColDef = ["created_at", "TEXT NOT NULL"];
+const SYNCED: ColDef = ["is_synced", I0];
+
+const SYNC_COLS: readonly ColDef[] = [
+  ["updated_at", TE],
+  ["is_dirty", I0],
+  ["is_deleted", I0],
+];
+
+const COLS = {
+  accounts: [
+    PK,
+    ["name", "TEXT NOT NULL"],
+    ["balance", R0],
+    ["color_value", I0],
+    ["icon", "TEXT DEFAULT 'account_balance_wallet'"],
+    ["is_default", I0],
+    CREATED,
+  ],
+  clients: [
+    PK,
+    ["name", "TEXT NOT NULL"],
+    ["company", TE],
+    ["phone", T],
+    ["email", T],
+    ["address", T],
+    ["type", "TEXT DEFAULT 'customer'"],
+    ["trn", TE],
+    ["balance", R0],
+    CREATED,
+    SYNCED,
+    ["city", TE],
+    ["state", TE],
+    ["country", TE],
+    ["industry", TE],
+  ],
+  invoices: [
+    PK,
+    ["invoice_number", "TEXT NOT NULL"],
+    ["client_id", T],
+    ["client_name", T],
+    ["client_phone", TE],
+    ["client_email", TE],
+    ["client_address", TE],
+    ["invoice_nature", TE],
+    ["machine_number", TE],
+    ["work_from_date", TE],
+    ["work_to_date", TE],
+    ["items", T],
+    ["subtotal", R0],
+    ["tax_rate", R0],
+    ["tax_amount", R0],
+    ["discount", R0],
+    ["total", R0],
+    ["paid_amount", R0],
+    ["status", "TEXT DEFAULT 'Pending'"],
+    ["notes", TE],
+    ["invoice_date", T],
+    ["due_date", T],
+    CREATED,
+    SYNCED,
+    ["submitted_date", TE],
+    ["receiver_name", TE],
+    ["submit_attachment", TE],
+    ["paid_date", TE],
+    ["payment_method", TE],
+    ["payment_account", TE],
+    ["revert_reason", TE],
+    ["revert_date", TE],
+    ["deducted_tax", R0],
+  ],
+  quotations: [
+    PK,
+    ["quote_number", "TEXT NOT NULL"],
+    ["client_id", T],
+    ["client_name", T],
+    ["items", T],
+    ["subtotal", R0],
+    ["tax_rate", R0],
+    ["tax_amount", R0],
+    ["discount", R0],
+    ["total", R0],
+    ["status", "TEXT DEFAULT 'Draft'"],
+    ["notes", T],
+    ["project_name", TE],
+    ["payment_terms", TE],
+    ["validity_days", "TEXT DEFAULT '30'"],
+    ["quote_date", T],
+    ["sent_date", TE],
+    ["receiver_name", TE],
+    ["approved_date", TE],
+    ["approval_comments", TE],
+    ["approval_note", TE],
+    CREATED,
+    SYNCED,
+  ],
+  lpos: [
+    PK,
+    ["lpo_number", "TEXT NOT NULL"],
+    ["vendor_id", T],
+    ["vendor_name", T],
+    ["items", "TEXT DEFAULT '[]'"],
+    ["subtotal", R0],
+    ["tax_rate", R0],
+    ["tax_amount", R0],
+    ["total", R0],
+    ["status", "TEXT DEFAULT 'Pending'"],
+    ["notes", T],
+    ["lpo_date", T],
+    ["delivery_date", T],
+    CREATED,
+    SYNCED,
+    ["project_location", TE],
+    ["payment_terms", TE],
+    ["quotation_attachment", TE],
+    ["approved_date", TE],
+    ["authorized_person", TE],
+    ["cancel_date", TE],
+    ["cancel_reason", TE],
+    ["cancel_note", TE],
+  ],
+  salaries: [
+    PK,
+    ["employee_id", TE],
+    ["employee_name", "TEXT NOT NULL"],
+    ["designation", T],
+    ["basic_salary", R0],
+    ["total_hours", "REAL DEFAULT 208"],
+    ["normal_hours", "REAL DEFAULT 0"],
+    ["overtime_hours", "REAL DEFAULT 0"],
+    ["hourly_rate", "REAL DEFAULT 0"],
+    ["overtime_rate", "REAL DEFAULT 0"],
+    ["normal_earned", "REAL DEFAULT 0"],
+    ["overtime_earned", "REAL DEFAULT 0"],
+    ["allowances", R0],
+    ["deductions", R0],
+    ["net_salary", R0],
+    ["month", T],
+    ["year", "INTEGER"],
+    ["status", "TEXT DEFAULT 'Pending'"],
+    ["notes", T],
+    ["machine_name", TE],
+    ["pay_date", T],
+    CREATED,
+    SYNCED,
+    ["worked_hours", "REAL DEFAULT 0"],
+    ["paid_on", TE],
+    ["account_id", TE],
+    ["loan_deduction", R0],
+    ["loan_description", TE],
+    ["loan_id", TE],
+    ["carry_forward_advance", R0],
+  ],
+  expenses: [
+    PK,
+    ["title", "TEXT NOT NULL"],
+    ["category", T],
+    ["subcategory", TE],
+    ["amount", R0],
+    ["payment_method", "TEXT DEFAULT 'Cash'"],
+    ["notes", T],
+    ["account_id", "TEXT DEFAULT 'default_cash'"],
+    ["expense_date", T],
+    CREATED,
+    SYNCED,
+    ["attachment", TE],
+  ],
+  incomes: [
+    PK,
+    ["title", "TEXT NOT NULL"],
+    ["category", T],
+    ["subcategory", TE],
+    ["client_name", T],
+    ["amount", R0],
+    ["payment_method", "TEXT DEFAULT 'Cash'"],
+    ["notes", T],
+    ["account_id", "TEXT DEFAULT 'default_cash'"],
+    ["income_date", T],
+    CREATED,
+    SYNCED,
+    ["attachment", TE],
+  ],
+  employees: [
+    PK,
+    ["name", "TEXT NOT NULL"],
+    ["employee_id_number", TE],
+    ["designation", T],
+    ["department", T],
+    ["phone", T],
+    ["email", T],
+    ["nationality", T],
+    ["passport_number", T],
+    ["passport_expiry", TE],
+    ["passport_attachment", TE],
+    ["visa_number", T],
+    ["visa_type", T],
+    ["visa_expiry", TE],
+    ["visa_attachment", TE],
+    ["emirates_id", T],
+    ["emirates_id_expiry", TE],
+    ["emirates_id_attachment", TE],
+    ["joining_date", T],
+    ["basic_salary", R0],
+    ["allowances", R0],
+    ["total_hours_per_month", "REAL DEFAULT 208"],
+    ["bank_name", T],
+    ["bank_account", T],
+    ["iban", T],
+    ["notes", T],
+    ["status", "TEXT DEFAULT 'Active'"],
+    ["inactive_reason", TE],
+    ["inactive_history", TE],
+    CREATED,
+    SYNCED,
+    ["extra_docs", TE],
+    ["custom_overtime_rate", "REAL DEFAULT 0"],
+  ],
+  categories: [
+    PK,
+    ["name", "TEXT NOT NULL"],
+    ["type", "TEXT NOT NULL"],
+    ["subcategories", T],
+    ["is_custom", "INTEGER DEFAULT 1"],
+  ],
+  category_types: [PK, ["name", "TEXT NOT NULL"], ["sort_order", I0], ["is_builtin", I0], CREATED],
+  store_items: [
+    PK,
+    ["name", "TEXT NOT NULL"],
+    ["item_code", TE],
+    ["unit", "TEXT DEFAULT 'pcs'"],
+    ["quantity", R0],
+    ["price", R0],
+    ["tax_percent", R0],
+    ["attachment_path", TE],
+    ["vendor_id", TE],
+    ["vendor_name", TE],
+    ["purchase_account_id", "TEXT DEFAULT 'default_cash'"],
+    ["notes", TE],
+    ["purchase_date", T],
+    CREATED,
+    ["status", "TEXT DEFAULT 'New Item'"],
+    ["orig_qty", R0],
+    ["category", TE],
+  ],
+  store_usages: [
+    PK,
+    ["item_id", T],
+    ["item_name", T],
+    ["usage_type", T],
+    ["quantity", R0],
+    ["unit_price", R0],
+    ["category", TE],
+    ["notes", TE],
+    ["usage_date", T],
+    CREATED,
+  ],
+  advance_salaries: [
+    PK,
+    ["employee_id", "TEXT NOT NULL"],
+    ["employee_name", "TEXT NOT NULL"],
+    ["date", "TEXT NOT NULL"],
+    ["month", TE],
+    ["year", I0],
+    ["amount", R0],
+    ["settled_amount", R0],
+    ["status", "TEXT DEFAULT 'Paid'"],
+    ["account_id", TE],
+    ["category", TE],
+    ["notes", TE],
+    CREATED,
+  ],
+  loans: [
+    PK,
+    ["user_id", TE],
+    ["name", TE],
+    ["type", "TEXT DEFAULT 'Given (Receivable)'"],
+    ["status", "TEXT DEFAULT 'Active'"],
+    ["category", TE],
+    ["amount", R0],
+    ["rate", R0],
+    ["account_id", TE],
+    ["notes", TE],
+    ["date", TE],
+    ["return_date", TE],
+    ["attachment", TE],
+    ["is_return", I0],
+    ["salary_id", TE],
+  ],
+  assets: [
+    PK,
+    ["user_id", TE],
+    ["name", TE],
+    ["category", TE],
+    ["subcategory", TE],
+    ["tx_type", "TEXT DEFAULT 'buy'"],
+    ["value", R0],
+    ["depreciation", R0],
+    ["notes", TE],
+    ["account_id", TE],
+    ["date", TE],
+    ["linked_tx_id", TE],
+  ],
+} satisfies Record<TableName, readonly ColDef[]>;
+
+const HAS_USAGE_HISTORY: ColDef = ["has_usage_history", I0];
+
+/** Every column a table may hold at this schema version. */
+const TABLE_COLUMNS: Record<TableName, ReadonlySet<string>> = Object.fromEntries(
+  DB_TABLES.map((t) => {
+    const names = [...COLS[t], ...SYNC_COLS].map((c) => c[0]);
+    if (t === "store_items") names.push(HAS_USAGE_HISTORY[0]);
+    return [t, new Set(names)];
+  }),
+) as unknown as Record<TableName, ReadonlySet<string>>;
+
+/** The column names a table may hold (the fixed list writes are checked against). */
+export function tableColumns(table: TableName): ReadonlySet<string> {
+  return TABLE_COLUMNS[table];
+}
+
+function createSql(table: TableName, cols: readonly ColDef[], ifMissing: boolean): string {
+  const body = cols.map(([n, d]) => `${n} ${d}`).join(", ");
+  return `CREATE TABLE ${ifMissing ? "IF NOT EXISTS " : ""}${table} (${body})`;
+}
+
+/** The columns of a table up to and including `last`. */
+function colsThrough(table: TableName, last: string): readonly ColDef[] {
+  const cols = COLS[table];
+  const i = cols.findIndex((c) => c[0] === last);
+  return cols.slice(0, i + 1);
+}
+
+const EARLY_EMPLOYEE_SKIP = new Set([
+  "employee_id_number",
+  "passport_attachment",
+  "visa_attachment",
+  "emirates_id_attachment",
+  "inactive_reason",
+  "inactive_history",
+]);
+const EARLY_EMPLOYEE_NO_DEFAULT = new Set(["passport_expiry", "visa_expiry", "emirates_id_expiry"]);
+
+const CREATE_IF_MISSING = {
+  categories: createSql("categories", COLS.categories, true),
+  accounts: createSql("accounts", COLS.accounts, true),
+  store_items: createSql("store_items", colsThrough("store_items", "created_at"), true),
+  store_usages: createSql("store_usages", COLS.store_usages, true),
+  employees_early: createSql(
+    "employees",
+    colsThrough("employees", "is_synced")
+      .filter((c) => !EARLY_EMPLOYEE_SKIP.has(c[0]))
+      .map((c): ColDef => (EARLY_EMPLOYEE_NO_DEFAULT.has(c[0]) ? [c[0], T] : c)),
+    true,
+  ),
+  loans: createSql("loans", [...COLS.loans, ...SYNC_COLS], true),
+  assets: createSql("assets", [...COLS.assets, ...SYNC_COLS], true),
+  advance_salaries: createSql("advance_salaries", [...COLS.advance_salaries, ...SYNC_COLS], true),
+  category_types: createSql("category_types", [...COLS.category_types, ...SYNC_COLS], true),
+};
+
+const SYNC_TABLES_14: readonly TableName[] = [
+  "clients",
+  "invoices",
+  "quotations",
+  "lpos",
+  "salaries",
+  "expenses",
+  "incomes",
+  "employees",
+  "categories",
+  "store_items",
+  "store_usages",
+  "advance_salaries",
+  "category_types",
+  "accounts",
+];
+
+/** One column addition; the caller ignores its error. */
+type Add = readonly [table: TableName, column: string, def: string];
+
+const addSql = ([t, c, d]: Add): string => `ALTER TABLE ${t} ADD COLUMN ${c} ${d}`;
+
+const each = (t: TableName, def: string, ...cols: string[]): Add[] => cols.map((c) => [t, c, def] as const);
+
+type Step = { add: Add[] } | { create: string };
+
+/** Version steps below 27: [run when old version is below, statements]. */
+const EARLY_STEPS: readonly (readonly [number, readonly Step[]])[] = [
+  [2, [{ create: CREATE_IF_MISSING.categories }]],
+  [
+    3,
+    [
+      { add: [["expenses", "subcategory", TE]] },
+      { add: [["incomes", "subcategory", TE]] },
+      { create: CREATE_IF_MISSING.categories },
+    ],
+  ],
+  [
+    4,
+    [
+      {
+        add: [
+          ["salaries", "total_hours", "REAL DEFAULT 208"],
+          ["salaries", "worked_hours", "REAL DEFAULT 0"],
+          ["salaries", "hourly_rate", "REAL DEFAULT 0"],
+        ],
+      },
+    ],
+  ],
+  [
+    5,
+    [
+      {
+        add: [
+          ["salaries", "employee_id", TE],
+          ...each(
+            "salaries",
+            "REAL DEFAULT 0",
+            "normal_hours",
+            "overtime_hours",
+            "overtime_rate",
+            "normal_earned",
+            "overtime_earned",
+          ),
+        ],
+      },
+      { create: CREATE_IF_MISSING.employees_early },
+    ],
+  ],
+  [6, [{ add: each("invoices", TE, "client_phone", "client_email", "client_address") }]],
+  [7, [{ add: [["clients", "trn", TE]] }]],
+  [
+    8,
+    [
+      {
+        add: [
+          ["salaries", "machine_name", TE],
+          ...each("invoices", TE, "invoice_nature", "machine_number", "work_from_date", "work_to_date"),
+        ],
+      },
+    ],
+  ],
+  [9, [{ create: CREATE_IF_MISSING.accounts }]],
+  [
+    10,
+    [
+      {
+        add: [
+          ["incomes", "account_id", "TEXT DEFAULT 'default_cash'"],
+          ["expenses", "account_id", "TEXT DEFAULT 'default_cash'"],
+        ],
+      },
+    ],
+  ],
+  [11, [{ create: CREATE_IF_MISSING.store_items }, { create: CREATE_IF_MISSING.store_usages }]],
+  [
+    12,
+    [
+      {
+        add: [
+          ["salaries", "paid_on", TE],
+          ...each(
+            "invoices",
+            TE,
+            "submitted_date",
+            "receiver_name",
+            "submit_attachment",
+            "paid_date",
+            "payment_method",
+            "payment_account",
+            "revert_reason",
+            "revert_date",
+          ),
+        ],
+      },
+    ],
+  ],
+  [
+    13,
+    [
+      {
+        add: [
+          ["store_items", "item_code", TE],
+          ["store_items", "purchase_account_id", "TEXT DEFAULT 'default_cash'"],
+          ["store_items", "tax_percent", R0],
+          ["store_items", "attachment_path", TE],
+        ],
+      },
+    ],
+  ],
+  [
+    14,
+    [
+      {
+        add: each(
+          "employees",
+          TE,
+          "employee_id_number",
+          "passport_attachment",
+          "visa_attachment",
+          "emirates_id_attachment",
+          "inactive_reason",
+          "inactive_history",
+        ),
+      },
+    ],
+  ],
+  [15, [{ add: [["quotations", "payment_terms", TE]] }]],
+  [16, [{ add: each("lpos", TE, "project_location", "payment_terms") }]],
+  [17, [{ add: [["salaries", "paid_on", TE]] }]],
+  [
+    18,
+    [
+      {
+        add: [
+          ["salaries", "account_id", TE],
+          ["employees", "extra_docs", TE],
+        ],
+      },
+    ],
+  ],
+  [19, [{ add: each("clients", TE, "city", "state", "country", "industry", "company") }]],
+  [20, [{ add: [["employees", "custom_overtime_rate", "REAL DEFAULT 0"]] }]],
+  [21, [{ add: each("invoices", TE, "revert_reason", "revert_date") }]],
+  [
+    22,
+    [
+      {
+        add: each(
+          "quotations",
+          TE,
+          "sent_date",
+          "receiver_name",
+          "approved_date",
+          "approval_comments",
+          "approval_note",
+        ),
+      },
+    ],
+  ],
+  [23, [{ add: [["lpos", "quotation_attachment", TE]] }]],
+  [
+    24,
+    [
+      {
+        add: each(
+          "lpos",
+          TE,
+          "approved_date",
+          "authorized_person",
+          "cancel_date",
+          "cancel_reason",
+          "cancel_note",
+        ),
+      },
+    ],
+  ],
+  [
+    25,
+    [
+      {
+        add: [
+          ["salaries", "loan_deduction", R0],
+          ["salaries", "loan_description", TE],
+          ["salaries", "loan_id", TE],
+          ["salaries", "carry_forward_advance", R0],
+        ],
+      },
+    ],
+  ],
+  [26, [{ add: [["clients", "company", TE]] }]],
+];
+
+const syncAdds = (t: TableName): Add[] => SYNC_COLS.map(([c, d]) => [t, c, d] as const);
+
+const LATE_STEPS: readonly (readonly [number, readonly Step[]])[] = [
+  [30, [{ add: SYNC_TABLES_14.flatMap(syncAdds) }]],
+  [31, [{ create: CREATE_IF_MISSING.loans }, { create: CREATE_IF_MISSING.assets }]],
+  [32, [{ add: [...syncAdds("advance_salaries"), ...syncAdds("category_types")] }]],
+  [33, [{ add: [["invoices", "deducted_tax", R0]] }]],
+  [
+    34,
+    [
+      {
+        add: [
+          ["expenses", "attachment", TE],
+          ["incomes", "attachment", TE],
+        ],
+      },
+    ],
+  ],
+];
+
+const STORE_ITEM_GUARD_ADDS: Add[] = [
+  ["store_items", "item_code", TE],
+  ["store_items", "purchase_account_id", "TEXT DEFAULT 'default_cash'"],
+  ["store_items", "tax_percent", R0],
+  ["store_items", "attachment_path", TE],
+  ["store_items", "status", "TEXT DEFAULT 'New Item'"],
+  ["store_items", "orig_qty", R0],
+  ["store_items", "category", TE],
+  ["store_items", "has_usage_history", I0],
+];
+
+const REPAIR_ADDS_BEFORE_ACCOUNTS: Add[] = [
+  ["clients", "city", TE],
+  ["expenses", "attachment", TE],
+  ["incomes", "attachment", TE],
+  ...each("clients", TE, "state", "country", "industry", "company"),
+  ["salaries", "account_id", TE],
+  ["employees", "extra_docs", TE],
+  ...each(
+    "invoices",
+    TE,
+    "submitted_date",
+    "receiver_name",
+    "submit_attachment",
+    "paid_date",
+    "payment_method",
+    "payment_account",
+    "revert_reason",
+    "revert_date",
+  ),
+];
+
+const REPAIR_ADDS_AFTER_ACCOUNTS: Add[] = [
+  ...each(
+    "employees",
+    TE,
+    "employee_id_number",
+    "passport_attachment",
+    "visa_attachment",
+    "emirates_id_attachment",
+    "inactive_reason",
+    "inactive_history",
+  ),
+  ["quotations", "payment_terms", TE],
+  ...each("lpos", TE, "project_location", "payment_terms"),
+  ...each("employees", TE, "passport_expiry", "visa_expiry", "emirates_id_expiry"),
+];
+
+const QUOTATION_GUARD: Add[] = [
+  ["quotations", "items", "TEXT DEFAULT '[]'"],
+  ["quotations", "project_name", TE],
+  ["quotations", "payment_terms", TE],
+];
+
+const LPO_UPDATE_GUARD: Add[] = [
+  ["lpos", "items", "TEXT DEFAULT '[]'"],
+  ...each(
+    "lpos",
+    TE,
+    "project_location",
+    "payment_terms",
+    "quotation_attachment",
+    "approved_date",
+    "authorized_person",
+    "cancel_date",
+    "cancel_reason",
+    "cancel_note",
+  ),
+];
+
+const EMPLOYEE_GUARD: Add[] = each(
+  "employees",
+  TE,
+  "employee_id_number",
+  "passport_attachment",
+  "visa_attachment",
+  "emirates_id_attachment",
+  "inactive_reason",
+  "inactive_history",
+);
+
+const SEED_COLUMNS = "id, name, balance, color_value, icon, is_default, created_at";
+const SEED_VALUES = "'default_cash', 'Cash', 0.0, 4281236786, 'account_balance_wallet', 1, ?";
+
+// ---------------------------------------------------------------------------
+// Values and statements
+
+function toSqlValue(v: unknown, column: string): SqlValue {
+  if (v === null || v === undefined) return null;
+  switch (typeof v) {
+    case "string":
+    case "number":
+      return v;
+    case "boolean":
+      return v ? 1 : 0;
+    case "bigint":
+      return Number(v);
+    default:
+      if (v instanceof Uint8Array) return v;
+      throw new Error(`Unsupported value for column ${column}`);
+  }
+}
+
+function checkColumns(table: TableName, keys: string[]): void {
+  const known = TABLE_COLUMNS[table];
+  for (const k of keys) {
+    if (!known.has(k)) throw new Error(`table ${table} has no column named ${k}`);
+  }
+}
+
+const sqlCache = new Map<string, string>();
+
+function cachedSql(key: string, build: () => string): string {
+  let sql = sqlCache.get(key);
+  if (sql === undefined) {
+    sql = build();
+    if (sqlCache.size > 1000) sqlCache.clear();
+    sqlCache.set(key, sql);
+  }
+  return sql;
+}
+
+function rowId(row: SqlRow): string {
+  const id = row.id;
+  return id === null || id === undefined ? "" : String(id);
+}
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Runs statements whose errors are expected and ignored (idempotent column additions). */
+async function tolerant(db: SqliteConnection, adds: readonly Add[]): Promise<void> {
+  for (const a of adds) {
+    try {
+      await db.run(addSql(a));
+    } catch {
+      // column exists already, or its table is missing
+    }
+  }
+}
+
+async function runSteps(db: SqliteConnection, steps: readonly Step[]): Promise<void> {
+  for (const s of steps) {
+    if ("add" in s) await tolerant(db, s.add);
+    else await db.run(s.create);
+  }
+}
+
+// ---------------------------------------------------------------------------
+
+/** The active account's local database: file, connection, schema and table operations. */
+export class DatabaseService {
+  private static _instance: DatabaseService | null = null;
+  private static _database: SqliteConnection | null = null;
+  private static _opening: Promise<SqliteConnection> | null = null;
+
+  constructor() {
+    // biome-ignore lint/correctness/noConstructorReturn: one shared instance
+    if (DatabaseService._instance) return DatabaseService._instance;
+    DatabaseService._instance = this;
+  }
+
+  /** The open connection of the active account's file, opened on first use. */
+  get database(): Promise<SqliteConnection> {
+    const db = DatabaseService._database;
+    if (db) return Promise.resolve(db);
+    return this._openShared();
+  }
+
+  private _openShared(): Promise<SqliteConnection> {
+    const pending = DatabaseService._opening;
+    if (pending) return pending;
+    const p: Promise<SqliteConnection> = this._initDatabase().then(
+      (conn) => {
+        if (DatabaseService._opening === p) {
+          DatabaseService._opening = null;
+          DatabaseService._database = conn;
+        }
+        return conn;
+      },
+      (err: unknown) => {
+        if (DatabaseService._opening === p) DatabaseService._opening = null;
+        throw err;
+      },
+    );
+    DatabaseService._opening = p;
+    return p;
+  }
+
+  async _activeUserId(): Promise<string> {
+    return Platform.settings.getString("active_user_id") ?? "";
+  }
+
+  _dbFileName(accountId: string): string {
+    return accountId === "" ? "quillon.db" : `quillon_${checkAccountId(accountId)}.db`;
+  }
+
+  async _initDatabase(): Promise<SqliteConnection> {
+    const fileName = this._dbFileName(await this._activeUserId());
+    const db = await Platform.sqlite.open(fileName);
+    try {
+      const version = await db.getUserVersion();
+      if (version === DB_VERSION) return db;
+      await db.exec("BEGIN EXCLUSIVE");
+      try {
+        if (version === 0) await this._createTables(db, DB_VERSION);
+        else if (version < DB_VERSION) await this._onUpgrade(db, version, DB_VERSION);
+        await db.setUserVersion(DB_VERSION);
+        await db.exec("COMMIT");
+      } catch (e) {
+        try {
+          await db.exec("ROLLBACK");
+        } catch {
+          // nothing left to roll back
+        }
+        throw e;
+      }
+      return db;
+    } catch (e) {
+      try {
+        await db.close();
+      } catch {
+        // the open has failed already
+      }
+      throw e;
+    }
+  }
+
+  async _createTables(db: SqliteConnection, version: number): Promise<void> {
+    await db.run(createSql("clients", colsThrough("clients", "is_synced"), false));
+    await db.run(createSql("invoices", COLS.invoices, false));
+    await db.run(createSql("quotations", COLS.quotations, false));
+    await db.run(createSql("lpos", colsThrough("lpos", "is_synced"), false));
+    await db.run(createSql("salaries", colsThrough("salaries", "is_synced"), false));
+    await db.run(createSql("expenses", colsThrough("expenses", "is_synced"), false));
+    await db.run(createSql("incomes", colsThrough("incomes", "is_synced"), false));
+    await db.run(createSql("categories", COLS.categories, false));
+    await db.run(createSql("accounts", COLS.accounts, false));
+    await db.run(`INSERT INTO accounts (${SEED_COLUMNS}) VALUES (${SEED_VALUES})`, [localNowText()]);
+    await db.run(createSql("employees", colsThrough("employees", "is_synced"), false));
+    await this._onUpgrade(db, 1, version);
+    await tolerant(
+      db,
+      SYNC_TABLES_14.map((t): Add => [t, "updated_at", TE]),
+    );
+    await tolerant(
+      db,
+      SYNC_TABLES_14.flatMap((t): Add[] => [
+        [t, "is_dirty", I0],
+        [t, "is_deleted", I0],
+      ]),
+    );
+  }
+
+  async _onUpgrade(db: SqliteConnection, oldVersion: number, _newVersion: number): Promise<void> {
+    const old = Math.trunc(oldVersion);
+    for (const [below, steps] of EARLY_STEPS) {
+      if (old < below) await runSteps(db, steps);
+    }
+    if (old === 26) await this._onUpgrade(db, 1, 26);
+    for (const [below, steps] of LATE_STEPS) {
+      if (old < below) await runSteps(db, steps);
+    }
+    await this._repair(db);
+  }
+
+  private async _repair(db: SqliteConnection): Promise<void> {
+    await tolerant(db, REPAIR_ADDS_BEFORE_ACCOUNTS);
+    await db.run(CREATE_IF_MISSING.accounts);
+    await this._ensureDefaultAccount(db);
+    await tolerant(db, REPAIR_ADDS_AFTER_ACCOUNTS);
+    await db.run(CREATE_IF_MISSING.store_items);
+    await db.run(CREATE_IF_MISSING.store_usages);
+    await tolerant(db, STORE_ITEM_GUARD_ADDS.slice(0, 7));
+    await db.run(CREATE_IF_MISSING.advance_salaries);
+    await db.run(CREATE_IF_MISSING.category_types);
+  }
+
+  private async _ensureDefaultAccount(db: SqliteConnection): Promise<void> {
+    await db.run(`INSERT OR IGNORE INTO accounts (${SEED_COLUMNS}) VALUES (${SEED_VALUES})`, [
+      localNowText(),
+    ]);
+  }
+
+  async closeDatabase(): Promise<void> {
+    const db = DatabaseService._database;
+    const opening = DatabaseService._opening;
+    DatabaseService._database = null;
+    DatabaseService._opening = null;
+    if (db) {
+      try {
+        await db.close();
+      } catch {
+        // ignored
+      }
+    }
+    if (opening) {
+      try {
+        await (await opening).close();
+      } catch {
+        // the open failed or the close did
+      }
+    }
+  }
+
+  async deleteUserDatabase(accountId: string): Promise<void> {
+    if (accountId === "") return;
+    const fileName = this._dbFileName(accountId);
+    await this.closeDatabase();
+    try {
+      const folder = Platform.databaseFolder;
+      if (await folder.exists(fileName)) await folder.delete(fileName);
+    } catch {
+      // file-system errors are ignored
+    }
+  }
+
+  /** Tolerant number reader: missing → 0, numbers as they are, text parsed, 0 when not a number. */
+  static _d(value: unknown): number {
+    return tolerantNumber(value);
+  }
+
+  /** Sets up the database engine where the platform needs it before first use. */
+  async initWebDatabase(): Promise<void> {
+    const driver = Platform.sqlite;
+    if (driver.init) await driver.init();
+  }
+
+  // -------------------------------------------------------------------------
+  // Generic table access
+
+  private async _guard(db: SqliteConnection, adds: readonly Add[], creates: readonly string[] = []) {
+    for (const c of creates) await db.run(c);
+    await tolerant(db, adds);
+  }
+
+  private async _insertMap(table: TableName, map: RowMap, guard?: (db: SqliteConnection) => Promise<void>) {
+    const db = await this.database;
+    if (guard) await guard(db);
+    const keys = Object.keys(map);
+    checkColumns(table, keys);
+    const sql = cachedSql(
+      `i:${table}:${keys.join(",")}`,
+      () =>
+        `INSERT OR REPLACE INTO ${table} (${keys.map((k) => `"${k}"`).join(", ")}) VALUES (${keys.map(() => "?").join(", ")})`,
+    );
+    const r = await db.run(
+      sql,
+      keys.map((k) => toSqlValue(map[k], k)),
+    );
+    return r.lastInsertRowid;
+  }
+
+  private async _updateMap(
+    table: TableName,
+    map: RowMap,
+    id: unknown,
+    guard?: (db: SqliteConnection) => Promise<void>,
+  ): Promise<number> {
+    const db = await this.database;
+    if (guard) await guard(db);
+    const keys = Object.keys(map);
+    checkColumns(table, keys);
+    if (keys.length === 0 || id === null || id === undefined) return 0;
+    const sql = cachedSql(
+      `u:${table}:${keys.join(",")}`,
+      () => `UPDATE ${table} SET ${keys.map((k) => `"${k}" = ?`).join(", ")} WHERE id = ?`,
+    );
+    const r = await db.run(sql, [...keys.map((k) => toSqlValue(map[k], k)), toSqlValue(id, "id")]);
+    return r.changes;
+  }
+
+  private async _deleteById(table: TableName, id: string): Promise<number> {
+    const db = await this.database;
+    const r = await db.run(`DELETE FROM ${table} WHERE id = ?`, [id]);
+    return r.changes;
+  }
+
+  private async _rows(
+    table: TableName,
+    orderBy: string,
+    where = "",
+    args: SqlValue[] = [],
+    guard?: (db: SqliteConnection) => Promise<void>,
+  ): Promise<SqlRow[]> {
+    const db = await this.database;
+    if (guard) await guard(db);
+    return db.query(`SELECT * FROM ${table}${where ? ` WHERE ${where}` : ""} ORDER BY ${orderBy}`, args);
+  }
+
+  /** Converts rows to records; a row that cannot be read is skipped with one log line. */
+  private _records<R>(table: TableName, rows: SqlRow[], fromMap: (m: RowMap) => R): R[] {
+    const out: R[] = [];
+    for (const row of rows) {
+      try {
+        out.push(fromMap(row));
+      } catch (e) {
+        console.warn(
+          `DatabaseService: skipped unreadable row of ${table} (id ${rowId(row)}): ${describe(e)}`,
+        );
+      }
+    }
+    return out;
+  }
+
+  // -------------------------------------------------------------------------
+  // accounts
+
+  async getAccounts(): Promise<AccountModel[]> {
+    const db = await this.database;
+    await this._ensureDefaultAccount(db);
+    const rows = await db.query("SELECT * FROM accounts ORDER BY created_at ASC");
+    return this._records("accounts", rows, (m) => AccountModel.fromMap(m));
+  }
+
+  insertAccount(account: WritableRecord): Promise<number> {
+    return this._insertMap("accounts", account.toMap());
+  }
+
+  updateAccount(account: WritableRecord): Promise<number> {
+    return this._updateMap("accounts", account.toMap(), account.id);
+  }
+
+  async deleteAccount(id: string): Promise<number> {
+    const db = await this.database;
+    const r = await db.run("DELETE FROM accounts WHERE id = ? AND is_default = 0", [id]);
+    return r.changes;
+  }
+
+  async reassignAccountEntries(accountId: string): Promise<void> {
+    const db = await this.database;
+    await db.run("UPDATE incomes SET account_id = 'default_cash' WHERE account_id = ?", [accountId]);
+    await db.run("UPDATE expenses SET account_id = 'default_cash' WHERE account_id = ?", [accountId]);
+  }
+
+  // clients
+
+  async getClients(): Promise<ClientModel[]> {
+    return this._records("clients", await this._rows("clients", "name ASC"), (m) => ClientModel.fromMap(m));
+  }
+
+  insertClient(client: WritableRecord): Promise<number> {
+    return this._insertMap("clients", client.toMap());
+  }
+
+  updateClient(client: WritableRecord): Promise<number> {
+    return this._updateMap("clients", client.toMap(), client.id);
+  }
+
+  deleteClient(id: string): Promise<number> {
+    return this._deleteById("clients", id);
+  }
+
+  // invoices
+
+  async getInvoices(): Promise<InvoiceModel[]> {
+    const rows = await this._rows("invoices", "created_at DESC");
+    return this._records("invoices", rows, (m) => InvoiceModel.fromMap(m));
+  }
+
+  insertInvoice(invoice: WritableRecord): Promise<number> {
+    return this._insertMap("invoices", invoice.toMap(), (db) =>
+      this._guard(db, each("invoices", TE, "work_from_date", "work_to_date")),
+    );
+  }
+
+  updateInvoice(invoice: WritableRecord): Promise<number> {
+    return this._updateMap("invoices", invoice.toMap(), invoice.id, (db) =>
+      this._guard(db, [
+        ...each("invoices", TE, "work_from_date", "work_to_date"),
+        ["invoices", "deducted_tax", R0],
+      ]),
+    );
+  }
+
+  deleteInvoice(id: string): Promise<number> {
+    return this._deleteById("invoices", id);
+  }
+
+  // quotations
+
+  async getQuotations(): Promise<QuotationModel[]> {
+    const rows = await this._rows("quotations", "created_at DESC", "", [], (db) =>
+      this._guard(db, QUOTATION_GUARD),
+    );
+    return this._records("quotations", rows, (m) => QuotationModel.fromMap(m));
+  }
+
+  insertQuotation(q: WritableRecord): Promise<number> {
+    return this._insertMap("quotations", q.toMap(), (db) => this._guard(db, QUOTATION_GUARD));
+  }
+
+  updateQuotation(q: WritableRecord): Promise<number> {
+    return this._updateMap("quotations", q.toMap(), q.id, (db) => this._guard(db, QUOTATION_GUARD));
+  }
+
+  deleteQuotation(id: string): Promise<number> {
+    return this._deleteById("quotations", id);
+  }
+
+  // lpos
+
+  async getLpos(): Promise<LpoModel[]> {
+    const rows = await this._rows("lpos", "created_at DESC", "", [], (db) =>
+      this._guard(db, [["lpos", "items", "TEXT DEFAULT '[]'"]]),
+    );
+    return this._records("lpos", rows, (m) => LpoModel.fromMap(m));
+  }
+
+  insertLpo(lpo: WritableRecord): Promise<number> {
+    return this._insertMap("lpos", lpo.toMap(), (db) => this._guard(db, LPO_UPDATE_GUARD.slice(0, 3)));
+  }
+
+  updateLpo(lpo: WritableRecord): Promise<number> {
+    return this._updateMap("lpos", lpo.toMap(), lpo.id, (db) => this._guard(db, LPO_UPDATE_GUARD));
+  }
+
+  deleteLpo(id: string): Promise<number> {
+    return this._deleteById("lpos", id);
+  }
+
+  // salaries
+
+  async getSalaries(): Promise<SalaryModel[]> {
+    const rows = await this._rows("salaries", "created_at DESC");
+    return this._records("salaries", rows, (m) => SalaryModel.fromMap(m));
+  }
+
+  insertSalary(s: WritableRecord): Promise<number> {
+    return this._insertMap("salaries", s.toMap());
+  }
+
+  updateSalary(s: WritableRecord): Promise<number> {
+    return this._updateMap("salaries", s.toMap(), s.id);
+  }
+
+  deleteSalary(id: string): Promise<number> {
+    return this._deleteById("salaries", id);
+  }
+
+  // expenses
+
+  async getExpenses(): Promise<ExpenseModel[]> {
+    const rows = await this._rows("expenses", "expense_date DESC");
+    return this._records("expenses", rows, (m) => ExpenseModel.fromMap(m));
+  }
+
+  insertExpense(e: WritableRecord): Promise<number> {
+    return this._insertMap("expenses", e.toMap());
+  }
+
+  updateExpense(e: WritableRecord): Promise<number> {
+    return this._updateMap("expenses", e.toMap(), e.id);
+  }
+
+  deleteExpense(id: string): Promise<number> {
+    return this._deleteById("expenses", id);
+  }
+
+  // incomes
+
+  async getIncomes(): Promise<IncomeModel[]> {
+    const rows = await this._rows("incomes", "income_date DESC");
+    return this._records("incomes", rows, (m) => IncomeModel.fromMap(m));
+  }
+
+  insertIncome(i: WritableRecord): Promise<number> {
+    return this._insertMap("incomes", i.toMap());
+  }
+
+  updateIncome(i: WritableRecord): Promise<number> {
+    return this._updateMap("incomes", i.toMap(), i.id);
+  }
+
+  deleteIncome(id: string): Promise<number> {
+    return this._deleteById("incomes", id);
+  }
+
+  // employees
+
+  async getEmployees(): Promise<EmployeeModel[]> {
+    const rows = await this._rows("employees", "name ASC");
+    return this._records("employees", rows, (m) => EmployeeModel.fromMap(m));
+  }
+
+  insertEmployee(e: WritableRecord): Promise<number> {
+    return this._insertMap("employees", e.toMap(), (db) => this._guard(db, EMPLOYEE_GUARD));
+  }
+
+  updateEmployee(e: WritableRecord): Promise<number> {
+    return this._updateMap("employees", e.toMap(), e.id, (db) => this._guard(db, EMPLOYEE_GUARD));
+  }
+
+  deleteEmployee(id: string): Promise<number> {
+    return this._deleteById("employees", id);
+  }
+
+  // categories
+
+  async getCategories(type: string): Promise<CategoryModel[]> {
+    const rows = await this._rows("categories", "name ASC", "type = ?", [type]);
+    return this._records("categories", rows, (m) => CategoryModel.fromMap(m));
+  }
+
+  insertCategory(c: WritableRecord): Promise<number> {
+    return this._insertMap("categories", c.toMap());
+  }
+
+  updateCategory(c: WritableRecord): Promise<number> {
+    return this._updateMap("categories", c.toMap(), c.id);
+  }
+
+  deleteCategory(id: string): Promise<number> {
+    return this._deleteById("categories", id);
+  }
+
+  // category_types
+
+  getCategoryTypes(): Promise<SqlRow[]> {
+    return this._rows("category_types", "sort_order ASC, name ASC");
+  }
+
+  insertCategoryType(map: RowMap): Promise<number> {
+    return this._insertMap("category_types", map);
+  }
+
+  updateCategoryType(map: RowMap): Promise<number> {
+    return this._updateMap("category_types", map, map.id);
+  }
+
+  deleteCategoryType(id: string): Promise<number> {
+    return this._deleteById("category_types", id);
+  }
+
+  // store_items
+
+  getStoreItems(): Promise<SqlRow[]> {
+    return this._rows("store_items", "created_at DESC", "", [], (db) =>
+      this._guard(db, STORE_ITEM_GUARD_ADDS, [CREATE_IF_MISSING.store_items, CREATE_IF_MISSING.store_usages]),
+    );
+  }
+
+  async insertStoreItem(map: RowMap): Promise<void> {
+    await this._insertMap("store_items", map, (db) =>
+      this._guard(db, STORE_ITEM_GUARD_ADDS, [CREATE_IF_MISSING.store_items]),
+    );
+  }
+
+  async updateStoreItem(map: RowMap): Promise<void> {
+    await this._updateMap("store_items", map, map.id, (db) =>
+      this._guard(db, STORE_ITEM_GUARD_ADDS.slice(4)),
+    );
+  }
+
+  async deleteStoreItem(id: string): Promise<void> {
+    await this._deleteById("store_items", id);
+  }
+
+  async adjustStoreItemQty(itemId: string, delta: number): Promise<void> {
+    const db = await this.database;
+    await db.run("UPDATE store_items SET quantity = quantity + ?, updated_at = ? WHERE id = ?", [
+      delta,
+      utcNowText(),
+      itemId,
+    ]);
+  }
+
+  // store_usages
+
+  getAllStoreUsages(): Promise<SqlRow[]> {
+    return this._rows("store_usages", "usage_date DESC");
+  }
+
+  getStoreUsages(itemId: string): Promise<SqlRow[]> {
+    return this._rows("store_usages", "usage_date DESC", "item_id = ?", [itemId]);
+  }
+
+  async insertStoreUsage(map: RowMap): Promise<void> {
+    await this._insertMap("store_usages", map);
+  }
+
+  async deleteStoreUsage(id: string): Promise<void> {
+    await this._deleteById("store_usages", id);
+  }
+
+  // advance_salaries
+
+  getAdvanceSalaries(): Promise<SqlRow[]> {
+    return this._rows("advance_salaries", "date DESC");
+  }
+
+  insertAdvanceSalary(map: RowMap): Promise<number> {
+    return this._insertMap("advance_salaries", map);
+  }
+
+  deleteAdvanceSalary(id: string): Promise<number> {
+    return this._deleteById("advance_salaries", id);
+  }
+
+  // loans
+
+  getLoans(): Promise<SqlRow[]> {
+    return this._rows("loans", "date DESC", "is_deleted = 0 OR is_deleted IS NULL");
+  }
+
+  insertLoan(map: RowMap): Promise<number> {
+    return this._insertMap("loans", map);
+  }
+
+  updateLoan(map: RowMap): Promise<number> {
+    return this._updateMap("loans", map, map.id);
+  }
+
+  deleteLoanRow(id: string): Promise<number> {
+    return this._deleteById("loans", id);
+  }
+
+  async getLoanPersons(): Promise<string[]> {
+    return this._distinct("loans", "name");
+  }
+
+  // assets
+
+  getAssets(): Promise<SqlRow[]> {
+    return this._rows("assets", "date DESC", "is_deleted = 0 OR is_deleted IS NULL");
+  }
+
+  insertAsset(map: RowMap): Promise<number> {
+    return this._insertMap("assets", map);
+  }
+
+  updateAsset(map: RowMap): Promise<number> {
+    return this._updateMap("assets", map, map.id);
+  }
+
+  deleteAssetRow(id: string): Promise<number> {
+    return this._deleteById("assets", id);
+  }
+
+  async getAssetCategories(): Promise<string[]> {
+    return this._distinct("assets", "category");
+  }
+
+  private async _distinct(table: "loans" | "assets", column: "name" | "category"): Promise<string[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      `SELECT DISTINCT ${column} AS v FROM ${table} WHERE (is_deleted = 0 OR is_deleted IS NULL) AND ${column} IS NOT NULL AND ${column} != '' ORDER BY ${column} ASC`,
+    );
+    return rows.map((r) => String(r.v));
+  }
+
+  // any table
+
+  async deleteRowById(table: string, id: string): Promise<void> {
+    if (!id || !isTableName(table)) return;
+    await this._deleteById(table, id);
+  }
+}
