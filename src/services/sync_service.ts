@@ -1,17 +1,1016 @@
-/** Moves local changes to the cloud and cloud changes to the local database. */
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { Platform } from "../platform";
+import type { SqliteConnection, SqlRow, SqlStatement, SqlValue } from "../platform/sqlite";
+import { DatabaseService, isTableName, type TableName } from "./database_service";
+import { ProfileSync } from "./profile_sync";
+
+/** Every synced table, in sync order. */
+export const SYNC_TABLES: readonly TableName[] = [
+  "accounts",
+  "clients",
+  "invoices",
+  "quotations",
+  "lpos",
+  "salaries",
+  "expenses",
+  "incomes",
+  "employees",
+  "categories",
+  "store_items",
+  "store_usages",
+  "advance_salaries",
+  "category_types",
+  "loans",
+  "assets",
+];
+
+/** The main list: every synced table but loans and assets, which always come after it. */
+const MAIN_TABLES: readonly TableName[] = SYNC_TABLES.slice(0, 14);
+
+/**
+ * Columns held as JSON values in the cloud and as JSON text locally.
+ * Employee "inactive_history" is newline text, so it travels as plain text.
+ */
+export const JSON_COLUMNS: Readonly<Partial<Record<TableName, readonly string[]>>> = {
+  invoices: ["items"],
+  quotations: ["items"],
+  lpos: ["items"],
+  employees: ["extra_docs"],
+  categories: ["subcategories"],
+};
+
+function words(text: string): readonly string[] {
+  return text.split(" ");
+}
+
+/** The columns a cloud row of each table holds. */
+export const CLOUD_COLUMNS: Readonly<Record<TableName, readonly string[]>> = {
+  accounts: words("id user_id name balance color_value icon is_default created_at updated_at"),
+  clients: words(
+    "id user_id name company phone email address type trn balance city state country industry " +
+      "created_at updated_at",
+  ),
+  invoices: words(
+    "id user_id invoice_number client_id client_name client_phone client_email client_address " +
+      "invoice_nature machine_number work_from_date work_to_date items subtotal tax_rate " +
+      "tax_amount discount total status notes invoice_date due_date submitted_date " +
+      "receiver_name submit_attachment paid_amount paid_date payment_method payment_account " +
+      "revert_reason revert_date deducted_tax created_at updated_at",
+  ),
+  quotations: words(
+    "id user_id quote_number client_id client_name client_phone client_email client_address " +
+      "items subtotal tax_rate tax_amount discount total status notes project_name " +
+      "payment_terms validity_days quote_date valid_until sent_date receiver_name approved_date " +
+      "approval_comments approval_note created_at updated_at",
+  ),
+  lpos: words(
+    "id user_id lpo_number vendor_id vendor_name items subtotal tax_rate tax_amount total " +
+      "status notes lpo_date delivery_date project_location payment_terms quotation_attachment " +
+      "approved_date authorized_person cancel_date cancel_reason cancel_note created_at " +
+      "updated_at",
+  ),
+  salaries: words(
+    "id user_id employee_id employee_name designation basic_salary total_hours normal_hours " +
+      "overtime_hours hourly_rate overtime_rate normal_earned overtime_earned allowances " +
+      "deductions net_salary month year status notes machine_name pay_date paid_on account_id " +
+      "carry_forward_advance loan_id loan_deduction loan_description created_at updated_at",
+  ),
+  expenses: words(
+    "id user_id title category subcategory amount payment_method notes account_id " +
+      "expense_date created_at updated_at",
+  ),
+  incomes: words(
+    "id user_id title category subcategory client_name amount payment_method notes account_id " +
+      "income_date created_at updated_at",
+  ),
+  employees: words(
+    "id user_id name employee_id_number designation department phone email nationality " +
+      "passport_number passport_expiry passport_attachment visa_number visa_type visa_expiry " +
+      "visa_attachment emirates_id emirates_id_expiry emirates_id_attachment joining_date " +
+      "basic_salary allowances total_hours_per_month custom_overtime_rate bank_name " +
+      "bank_account iban notes status inactive_reason inactive_history extra_docs created_at " +
+      "updated_at",
+  ),
+  categories: words("id user_id name type subcategories is_custom updated_at"),
+  store_items: words(
+    "id user_id name item_code unit quantity orig_qty price tax_percent attachment_path " +
+      "vendor_id vendor_name purchase_account_id notes purchase_date status category " +
+      "has_usage_history created_at updated_at",
+  ),
+  store_usages: words(
+    "id user_id item_id item_name usage_type quantity unit_price category notes usage_date " +
+      "created_at updated_at",
+  ),
+  advance_salaries: words(
+    "id user_id employee_id employee_name date month year amount settled_amount status " +
+      "account_id category notes created_at updated_at",
+  ),
+  category_types: words("id user_id name sort_order is_builtin created_at updated_at"),
+  loans: words(
+    "id user_id name type status category amount rate account_id notes date return_date " +
+      "attachment is_return salary_id updated_at",
+  ),
+  assets: words(
+    "id user_id name category subcategory tx_type value depreciation notes account_id date " +
+      "linked_tx_id updated_at",
+  ),
+};
+
+/** Date columns whose empty text is sent as null. */
+const NULL_WHEN_EMPTY: ReadonlySet<string> = new Set([
+  "return_date",
+  "date",
+  "paid_on",
+  "approved_date",
+  "sent_date",
+  "cancel_date",
+  "visa_expiry",
+  "passport_expiry",
+  "emirates_id_expiry",
+  "joining_date",
+]);
+
+/** Text columns whose local value wins over an empty cloud value. */
+const KEEP_LOCAL_TEXT: Readonly<Partial<Record<TableName, readonly string[]>>> = {
+  invoices: ["submit_attachment"],
+  lpos: ["quotation_attachment"],
+  employees: ["passport_attachment", "visa_attachment", "emirates_id_attachment"],
+  store_items: ["attachment_path"],
+  loans: ["attachment"],
+  salaries: ["loan_description", "loan_id"],
+};
+
+/** Number columns whose positive local value wins over a cloud zero. */
+const KEEP_LOCAL_NUMBER: Readonly<Partial<Record<TableName, readonly string[]>>> = {
+  salaries: ["loan_deduction"],
+};
+
+const UPSERT_SLICE = 50;
+const MAX_STRIPS = 6;
+const TOMBSTONE_MAX_DAYS = 31;
+const DAY_MS = 24 * 60 * 60 * 1000;
+const QUOTED_NAME = /['"]([A-Za-z_]\w*)['"]/g;
+
+const NOT_SIGNED_IN = "Not signed in to Supabase. Please log in with email + password.";
+const NOT_SIGNED_IN_SYNC = "Not signed in to Supabase. Please log out and log back in.";
+
+type Tombstones = Map<string, Map<string, string>>;
+type Payload = Record<string, unknown>;
+
+/** A failure answered by the backend's row access (as opposed to the network). */
+class RestError extends Error {
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+    this.name = "RestError";
+  }
+}
+
+interface BackendAnswer<T> {
+  data: T | null;
+  error: { message: string; code?: string } | null;
+  status?: number;
+}
+
+/** Turns a row-access answer into its data, throwing its error. */
+function unwrap<T>(answer: BackendAnswer<T>): T | null {
+  const { error } = answer;
+  if (!error) return answer.data;
+  // status 0: the request never got an answer
+  if (answer.status === 0) throw new Error(error.message);
+  throw new RestError(error.message, error.code ?? "");
+}
+
+function errText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  return String(e);
+}
+
+function stackOf(e: unknown): string {
+  return e instanceof Error && e.stack ? e.stack : "";
+}
+
+function idText(value: unknown): string {
+  if (value === null || value === undefined) return "";
+  return String(value);
+}
+
+function numberOr0(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : 0;
+}
+
+/** A value a local column can hold. */
+function toSqlValue(value: unknown): SqlValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === "boolean") return value ? 1 : 0;
+  if (typeof value === "string" || typeof value === "number") return value;
+  if (value instanceof Uint8Array) return value;
+  return JSON.stringify(value);
+}
+
+function decodeJsonColumn(value: unknown): unknown {
+  if (value === null || value === undefined) return [];
+  if (typeof value !== "string") return value;
+  if (value === "") return [];
+  try {
+    return JSON.parse(value);
+  } catch {
+    return [];
+  }
+}
+
+let lastMarkMs = 0;
+let markSeq = 0;
+
+/** The current instant as a UTC time text. */
+function utcNow(): string {
+  return new Date().toISOString();
+}
+
+/**
+ * A UTC time text that no earlier call of this process has returned: marks made in
+ * the same millisecond get microseconds, so a renewed mark never equals the old one.
+ */
+function uniqueUtcNow(): string {
+  const ms = Date.now();
+  if (ms > lastMarkMs) {
+    lastMarkMs = ms;
+    markSeq = 0;
+    return new Date(ms).toISOString();
+  }
+  markSeq += 1;
+  if (markSeq > 999) {
+    lastMarkMs += 1;
+    markSeq = 0;
+    return new Date(lastMarkMs).toISOString();
+  }
+  const base = new Date(lastMarkMs).toISOString();
+  return `${base.slice(0, -1)}${String(markSeq).padStart(3, "0")}Z`;
+}
+
+const EMPTY_HOOKS = {
+  log: (line: string): void => {
+    console.log(line);
+  },
+};
+
+/** Dirty rows, tombstones, push, pull and the manual two-way sync. */
 export class SyncService {
+  static syncInProgress = false;
+  static initialSyncDone = false;
+  static lastError = "";
+  static lastStatus = "";
+
+  /** Rows waiting for a push: "table:id" → the UTC time of the mark. */
+  static _dirtyRows = new Map<string, string>();
+  /** The account whose database the dirty map describes. */
+  private static _dirtyAccount: string | null = null;
+
+  /** Rows per page of a pull; the backend answers at most this many rows at once. */
+  static pullPageSize = 1000;
+  /** How long `syncAll` keeps `syncInProgress` after it ends. */
+  static syncSettleMs = 2000;
+  /** Where log lines go. */
+  static log: (line: string) => void = EMPTY_HOOKS.log;
+
+  /** Puts every flag, text and map back to its start value (tests). */
+  static resetForTests(): void {
+    SyncService.syncInProgress = false;
+    SyncService.initialSyncDone = false;
+    SyncService.lastError = "";
+    SyncService.lastStatus = "";
+    SyncService._dirtyRows = new Map();
+    SyncService._dirtyAccount = null;
+    SyncService.pullPageSize = 1000;
+    SyncService.syncSettleMs = 2000;
+    SyncService.log = EMPTY_HOOKS.log;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Platform access
+
+  private static get _backend(): SupabaseClient | null {
+    return Platform.has("backend") ? Platform.backend : null;
+  }
+
+  /** The user id of the backend client's current session, or null. */
+  static async _sessionUserId(): Promise<string | null> {
+    const backend = SyncService._backend;
+    if (!backend) return null;
+    try {
+      const { data } = await backend.auth.getSession();
+      return data.session?.user?.id ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private static _activeAccountId(): string {
+    if (!Platform.has("settings")) return "";
+    return Platform.settings.getString("active_user_id") ?? "";
+  }
+
+  private static _database(): Promise<SqliteConnection> {
+    return new DatabaseService().database;
+  }
+
+  /** The column names of a local table ("PRAGMA table_info"). */
+  static async _columns(db: SqliteConnection, table: string): Promise<Set<string>> {
+    if (!isTableName(table)) return new Set();
+    const rows = await db.query(`PRAGMA table_info(${table})`);
+    const names = new Set<string>();
+    for (const r of rows) {
+      const name = idText(r.name);
+      if (name !== "") names.add(name);
+    }
+    return names;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Dirty rows
+
+  /**
+   * Empties the dirty map when the active account is no longer the one it was built
+   * for, so one account never pushes another's rows. Answers whether it did.
+   */
+  private static _checkDirtyAccount(): boolean {
+    const active = SyncService._activeAccountId();
+    if (SyncService._dirtyAccount === active) return false;
+    const changed = SyncService._dirtyAccount !== null;
+    SyncService._dirtyAccount = active;
+    if (changed) SyncService._dirtyRows = new Map();
+    return changed;
+  }
+
+  /** Rebuilds the map when the active account changed since it was built. */
+  private static async _followAccount(): Promise<void> {
+    if (SyncService._checkDirtyAccount()) await SyncService.loadDirtyRows();
+  }
+
+  static get hasDirtyRows(): boolean {
+    SyncService._checkDirtyAccount();
+    return SyncService._dirtyRows.size > 0;
+  }
+
   static async markDirty(table: string, id: string): Promise<void> {
-    void table;
-    void id;
+    SyncService._checkDirtyAccount();
+    const key = `${table}:${id}`;
+    const map = SyncService._dirtyRows;
+    map.delete(key);
+    map.set(key, uniqueUtcNow());
+    SyncService.log(`SyncService.markDirty: ${key} (total dirty: ${map.size})`);
+    try {
+      const db = await SyncService._database();
+      const cols = await SyncService._columns(db, table);
+      if (cols.has("is_dirty")) await db.run(`UPDATE ${table} SET is_dirty = 1 WHERE id = ?`, [id]);
+    } catch (e) {
+      SyncService.log(`SyncService.markDirty SQLite error: ${errText(e)}`);
+    }
+  }
+
+  static async loadDirtyRows(): Promise<void> {
+    SyncService._checkDirtyAccount();
+    try {
+      const db = await SyncService._database();
+      for (const table of SYNC_TABLES) {
+        const cols = await SyncService._columns(db, table);
+        if (!cols.has("is_dirty")) continue;
+        const rows = await db.query(`SELECT id FROM ${table} WHERE is_dirty = ?`, [1]);
+        for (const r of rows) {
+          const id = idText(r.id);
+          if (id === "") continue;
+          const key = `${table}:${id}`;
+          SyncService._dirtyRows.delete(key);
+          SyncService._dirtyRows.set(key, uniqueUtcNow());
+        }
+      }
+      SyncService.log(`SyncService.loadDirtyRows: loaded ${SyncService._dirtyRows.size} dirty rows`);
+    } catch (e) {
+      SyncService.log(`SyncService.loadDirtyRows error: ${errText(e)}`);
+    }
+  }
+
+  static async _clearDirtyFromSnapshot(
+    table: string,
+    id: string,
+    snapshotValue: string | undefined,
+  ): Promise<void> {
+    if (!SyncService._takeMark(table, id, snapshotValue)) return;
+    try {
+      const db = await SyncService._database();
+      const cols = await SyncService._columns(db, table);
+      if (cols.has("is_dirty")) await db.run(`UPDATE ${table} SET is_dirty = 0 WHERE id = ?`, [id]);
+    } catch {
+      // the row goes out again after a restart
+    }
+  }
+
+  /** Removes the mark when it still holds the snapshot's time; answers whether it did. */
+  private static _takeMark(table: string, id: string, snapshotValue: string | undefined): boolean {
+    const key = `${table}:${id}`;
+    const current = SyncService._dirtyRows.get(key);
+    if (current === undefined || current !== snapshotValue) return false;
+    SyncService._dirtyRows.delete(key);
+    return true;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Tombstones
+
+  /**
+   * The settings key of the tombstone store: the session user's, else the active
+   * account's (its id is its cloud user id), so deletes made while signed out are
+   * sent once a session exists; "anon" only when there is neither.
+   */
+  static async _tombstonesKey(): Promise<string> {
+    const uid = await SyncService._sessionUserId();
+    const owner = uid ?? SyncService._activeAccountId();
+    return `sync_tombstones_${owner === "" ? "anon" : owner}`;
+  }
+
+  private static _readStore(key: string): Tombstones {
+    const store: Tombstones = new Map();
+    const raw = Platform.settings.getString(key);
+    if (!raw) return store;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(raw);
+    } catch {
+      return store;
+    }
+    if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return store;
+    for (const [table, ids] of Object.entries(parsed as Record<string, unknown>)) {
+      if (!ids || typeof ids !== "object" || Array.isArray(ids)) continue;
+      const m = new Map<string, string>();
+      for (const [id, time] of Object.entries(ids as Record<string, unknown>)) m.set(id, String(time));
+      store.set(table, m);
+    }
+    return store;
+  }
+
+  /** Writes the store; the in-memory value changes at once, so read-change-write never interleaves. */
+  private static _writeStore(key: string, store: Tombstones): Promise<void> {
+    const obj: Record<string, Record<string, string>> = {};
+    for (const [table, ids] of store) {
+      if (ids.size === 0) continue;
+      obj[table] = Object.fromEntries(ids);
+    }
+    return Platform.settings.setString(key, JSON.stringify(obj));
+  }
+
+  static async _loadTombstones(): Promise<Tombstones> {
+    return SyncService._readStore(await SyncService._tombstonesKey());
+  }
+
+  static async _saveTombstones(map: Tombstones): Promise<void> {
+    await SyncService._writeStore(await SyncService._tombstonesKey(), map);
+  }
+
+  static async _tombstonesForTable(table: string): Promise<Set<string>> {
+    const store = await SyncService._loadTombstones();
+    return new Set(store.get(table)?.keys() ?? []);
   }
 
   static async addTombstone(table: string, id: string): Promise<void> {
-    void table;
-    void id;
+    if (id === "") return;
+    const key = await SyncService._tombstonesKey();
+    const store = SyncService._readStore(key);
+    let ids = store.get(table);
+    if (!ids) {
+      ids = new Map();
+      store.set(table, ids);
+    }
+    ids.set(id, utcNow());
+    await SyncService._writeStore(key, store);
+  }
+
+  static async removeTombstone(table: string, id: string): Promise<void> {
+    const key = await SyncService._tombstonesKey();
+    const store = SyncService._readStore(key);
+    const ids = store.get(table);
+    if (!ids) return;
+    ids.delete(id);
+    if (ids.size === 0) store.delete(table);
+    await SyncService._writeStore(key, store);
+  }
+
+  static async hasPendingTombstones(): Promise<boolean> {
+    const store = await SyncService._loadTombstones();
+    for (const ids of store.values()) if (ids.size > 0) return true;
+    return false;
+  }
+
+  private static async _deleteCloud(table: string, id: string, userId: string): Promise<void> {
+    const backend = SyncService._backend;
+    if (!backend) throw new Error("No backend client");
+    unwrap(await backend.from(table).delete().eq("id", id).eq("user_id", userId));
   }
 
   static async deleteCloudRow(table: string, id: string): Promise<void> {
-    void table;
-    void id;
+    if (id === "") return;
+    await SyncService.addTombstone(table, id);
+    const userId = await SyncService._sessionUserId();
+    if (!userId) return;
+    try {
+      await SyncService._deleteCloud(table, id, userId);
+      await SyncService.removeTombstone(table, id);
+      SyncService.log("deleteCloudRow(/): deleted from cloud");
+    } catch (e) {
+      SyncService.log(`deleteCloudRow(/): failed (will retry via tombstone): ${errText(e)}`);
+    }
+  }
+
+  static async flushTombstones(): Promise<void> {
+    const userId = await SyncService._sessionUserId();
+    if (!userId) return;
+    const key = `sync_tombstones_${userId}`;
+    const store = SyncService._readStore(key);
+    if (store.size === 0) return;
+    const now = Date.now();
+    const settled: Array<[string, string, string]> = [];
+    for (const [table, ids] of store) {
+      for (const [id, time] of ids) {
+        const t = Date.parse(time);
+        if (!Number.isNaN(t) && Math.floor((now - t) / DAY_MS) >= TOMBSTONE_MAX_DAYS) {
+          settled.push([table, id, time]);
+          continue;
+        }
+        try {
+          await SyncService._deleteCloud(table, id, userId);
+          settled.push([table, id, time]);
+        } catch (e) {
+          SyncService.log(`TOMBSTONE-FLUSH: ${table}/${id} failed, will retry: ${errText(e)}`);
+        }
+      }
+    }
+    if (settled.length === 0) return;
+    // read again: tombstones recorded while the deletes ran must survive
+    const fresh = SyncService._readStore(key);
+    for (const [table, id, time] of settled) {
+      const ids = fresh.get(table);
+      if (!ids || ids.get(id) !== time) continue;
+      ids.delete(id);
+      if (ids.size === 0) fresh.delete(table);
+    }
+    await SyncService._writeStore(key, fresh);
+  }
+
+  static markInitialSyncDone(): void {
+    SyncService.initialSyncDone = true;
+    SyncService.log("SyncService: initialSyncDone = true — push now allowed");
+  }
+
+  // ---------------------------------------------------------------------------
+  // Push
+
+  static async push(): Promise<boolean> {
+    try {
+      const userId = await SyncService._sessionUserId();
+      if (!userId) {
+        SyncService.lastError = NOT_SIGNED_IN;
+        return false;
+      }
+      await SyncService._followAccount();
+      try {
+        await SyncService.flushTombstones();
+      } catch {
+        // retried by the next push or pull
+      }
+      const database = await SyncService._database();
+      const counts = new Map<string, number>();
+      for (const table of MAIN_TABLES) {
+        try {
+          counts.set(
+            table,
+            await SyncService._pushTable(table, database, userId, { jsonCols: JSON_COLUMNS[table] }),
+          );
+        } catch (e) {
+          SyncService.lastError = `Failed pushing ${table}: ${errText(e)}`;
+          SyncService.log(`SyncService.push failed on ${table}: ${errText(e)}\n${stackOf(e)}`);
+          return false;
+        }
+      }
+      for (const [table, run] of [
+        ["loans", SyncService._pushLoans],
+        ["assets", SyncService._pushAssets],
+      ] as const) {
+        try {
+          counts.set(table, await run(userId));
+        } catch (e) {
+          SyncService.lastError = `Failed pushing ${table}: ${errText(e)}`;
+          SyncService.log(`SyncService.push failed on ${table}: ${errText(e)}\n${stackOf(e)}`);
+          return false;
+        }
+      }
+      try {
+        await SyncService._pushProfile(userId);
+      } catch (e) {
+        SyncService.log(`SyncService.push: profile upload failed (non-fatal): ${errText(e)}`);
+        if (SyncService.lastError === "")
+          SyncService.lastError = `Profile sync failed (non-fatal): ${errText(e)}`;
+      }
+      const parts = [...counts].filter(([, n]) => n > 0).map(([t, n]) => `${t}=${n}`);
+      SyncService.lastStatus = parts.length > 0 ? `Uploaded: ${parts.join(", ")}` : "Nothing to upload";
+      SyncService.log(`SyncService.push: ${SyncService.lastStatus}`);
+      return true;
+    } catch (e) {
+      SyncService.lastError = `Push failed: ${errText(e)}`;
+      SyncService.log(`SyncService.push outer failure: ${errText(e)}\n${stackOf(e)}`);
+      return false;
+    }
+  }
+
+  static async _pushLoans(userId: string): Promise<number> {
+    return SyncService._pushTable("loans", await SyncService._database(), userId);
+  }
+
+  static async _pushAssets(userId: string): Promise<number> {
+    return SyncService._pushTable("assets", await SyncService._database(), userId);
+  }
+
+  static async _pushTable(
+    table: string,
+    database: SqliteConnection,
+    userId: string,
+    { jsonCols = [] }: { jsonCols?: readonly string[] } = {},
+  ): Promise<number> {
+    if (!isTableName(table)) throw new Error(`Unknown table: ${table}`);
+    const all = await database.query(`SELECT * FROM ${table}`);
+    if (all.length === 0) return 0;
+    const tombstoned = await SyncService._tombstonesForTable(table);
+    const rows = all.filter((r) => !tombstoned.has(idText(r.id)));
+    if (rows.length === 0) return 0;
+    if (!SyncService.initialSyncDone) {
+      SyncService.log(`_pushTable(${table}): blocked — initialSyncDone=false`);
+      return 0;
+    }
+    let snapshot = new Map(SyncService._dirtyRows);
+    if (snapshot.size === 0) {
+      try {
+        const cols = await SyncService._columns(database, table);
+        if (cols.has("is_dirty")) {
+          const marked = await database.query(`SELECT COUNT(*) AS n FROM ${table} WHERE is_dirty = 1`);
+          if (numberOr0(marked[0]?.n) > 0) await SyncService.loadDirtyRows();
+        }
+      } catch {
+        // recovery is best effort
+      }
+      if (SyncService._dirtyRows.size === 0) return 0;
+      snapshot = new Map(SyncService._dirtyRows);
+    }
+    const dirty = rows.filter((r) => snapshot.has(`${table}:${idText(r.id)}`));
+    if (dirty.length === 0) return 0;
+
+    const stamp = utcNow();
+    const listed = new Set(CLOUD_COLUMNS[table]);
+    const payloads = dirty.map((row) => SyncService._payload(row, listed, userId, stamp, jsonCols));
+    await SyncService._sendWithStripping(table, payloads);
+
+    const localCols = await SyncService._columns(database, table).catch(() => new Set<string>());
+    const ids = dirty.map((r) => idText(r.id)).filter((id) => id !== "");
+    if (localCols.has("updated_at")) {
+      try {
+        await database.batch(
+          ids.map((id) => ({ sql: `UPDATE ${table} SET updated_at = ? WHERE id = ?`, params: [stamp, id] })),
+        );
+      } catch {
+        // the stamp write-back is best effort
+      }
+    }
+    const cleared = ids.filter((id) => SyncService._takeMark(table, id, snapshot.get(`${table}:${id}`)));
+    if (localCols.has("is_dirty") && cleared.length > 0) {
+      try {
+        await database.batch(
+          cleared.map((id) => ({ sql: `UPDATE ${table} SET is_dirty = 0 WHERE id = ?`, params: [id] })),
+        );
+      } catch {
+        // the row goes out again after a restart
+      }
+    }
+    return payloads.length;
+  }
+
+  private static _payload(
+    row: SqlRow,
+    listed: ReadonlySet<string>,
+    userId: string,
+    stamp: string,
+    jsonCols: readonly string[],
+  ): Payload {
+    const p: Payload = {};
+    for (const [col, value] of Object.entries(row)) if (listed.has(col)) p[col] = value;
+    p.user_id = userId;
+    p.updated_at = stamp;
+    if ("is_return" in p) p.is_return = p.is_return === 1 || p.is_return === true;
+    for (const col of NULL_WHEN_EMPTY) if (p[col] === "") p[col] = null;
+    for (const col of jsonCols) p[col] = decodeJsonColumn(p[col]);
+    return p;
+  }
+
+  /** Sends the payloads in slices; a column the backend does not know is stripped and all is resent. */
+  private static async _sendWithStripping(table: string, payloads: Payload[]): Promise<void> {
+    let strips = 0;
+    for (;;) {
+      try {
+        await SyncService._doUpsert(table, payloads);
+        return;
+      } catch (e) {
+        if (!(e instanceof RestError) || strips >= MAX_STRIPS) throw e;
+        const first = payloads[0];
+        if (!first) throw e;
+        let name: string | null = null;
+        for (const m of e.message.matchAll(QUOTED_NAME)) {
+          const n = m[1];
+          if (n !== undefined && Object.hasOwn(first, n)) {
+            name = n;
+            break;
+          }
+        }
+        if (name === null) throw e;
+        strips += 1;
+        SyncService.log(
+          `SyncService: stripping unknown column "${name}" from ${table} push (attempt ${strips}) — error: ${e.message}`,
+        );
+        for (const p of payloads) delete p[name];
+      }
+    }
+  }
+
+  static async _doUpsert(table: string, payloads: Payload[]): Promise<void> {
+    const backend = SyncService._backend;
+    if (!backend) throw new Error("No backend client");
+    for (let i = 0; i < payloads.length; i += UPSERT_SLICE) {
+      const slice = payloads.slice(i, i + UPSERT_SLICE);
+      unwrap(await backend.from(table).upsert(slice, { onConflict: "id,user_id" }));
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Pull
+
+  static async pull(): Promise<boolean> {
+    try {
+      const userId = await SyncService._sessionUserId();
+      if (!userId) {
+        SyncService.lastError = NOT_SIGNED_IN;
+        return false;
+      }
+      await SyncService._followAccount();
+      try {
+        await SyncService.flushTombstones();
+      } catch {
+        // retried by the next push or pull
+      }
+      const database = await SyncService._database();
+      const counts = new Map<string, number>();
+      for (const table of MAIN_TABLES) {
+        try {
+          counts.set(
+            table,
+            await SyncService._pullTable(table, database, userId, { jsonCols: JSON_COLUMNS[table] }),
+          );
+        } catch (e) {
+          SyncService.lastError = `Failed pulling ${table}: ${errText(e)}`;
+          SyncService.log(`SyncService.pull failed on ${table}: ${errText(e)}\n${stackOf(e)}`);
+          return false;
+        }
+      }
+      for (const [table, run] of [
+        ["loans", SyncService._pullLoans],
+        ["assets", SyncService._pullAssets],
+      ] as const) {
+        try {
+          counts.set(table, await run(userId));
+        } catch (e) {
+          SyncService.lastError = `Failed pulling ${table}: ${errText(e)}`;
+          SyncService.log(`SyncService.pull failed on ${table}: ${errText(e)}\n${stackOf(e)}`);
+          return false;
+        }
+      }
+      try {
+        await SyncService._pullProfile(userId);
+      } catch (e) {
+        SyncService.lastError = `Failed pulling profile: ${errText(e)}`;
+        SyncService.log(`SyncService.pull failed on profiles: ${errText(e)}\n${stackOf(e)}`);
+        return false;
+      }
+      const parts = [...counts].filter(([, n]) => n > 0).map(([t, n]) => `${t}=${n}`);
+      const summary = `Downloaded: ${parts.join(", ")}`;
+      SyncService.lastStatus =
+        SyncService.lastStatus !== "" ? `${SyncService.lastStatus} | ${summary}` : summary;
+      SyncService.log(`SyncService.pull: ${summary}`);
+      return true;
+    } catch (e) {
+      SyncService.lastError = `Pull failed: ${errText(e)}`;
+      SyncService.log(`SyncService.pull outer failure: ${errText(e)}\n${stackOf(e)}`);
+      return false;
+    }
+  }
+
+  static async _pullLoans(userId: string): Promise<number> {
+    return SyncService._pullTable("loans", await SyncService._database(), userId);
+  }
+
+  static async _pullAssets(userId: string): Promise<number> {
+    return SyncService._pullTable("assets", await SyncService._database(), userId);
+  }
+
+  /**
+   * Reads the user's complete set of cloud rows, page by page until a short page.
+   * `failure` is set when a page failed: the rows are then incomplete.
+   */
+  private static async _readCloudRows(
+    table: string,
+    userId: string,
+  ): Promise<{ rows: Payload[]; failure: unknown | null }> {
+    const backend = SyncService._backend;
+    if (!backend) throw new Error("No backend client");
+    const size = Math.max(1, Math.trunc(SyncService.pullPageSize));
+    const rows: Payload[] = [];
+    for (let from = 0; ; from += size) {
+      let page: Payload[];
+      try {
+        const data = unwrap(
+          await backend
+            .from(table)
+            .select("*")
+            .eq("user_id", userId)
+            .order("id", { ascending: true })
+            .range(from, from + size - 1),
+        );
+        page = Array.isArray(data) ? (data as Payload[]) : [];
+      } catch (e) {
+        if (from === 0) throw e;
+        return { rows, failure: e };
+      }
+      rows.push(...page);
+      if (page.length < size) return { rows, failure: null };
+    }
+  }
+
+  static async _pullTable(
+    table: string,
+    database: SqliteConnection,
+    userId: string,
+    { jsonCols = [] }: { jsonCols?: readonly string[] } = {},
+  ): Promise<number> {
+    if (!isTableName(table)) throw new Error(`Unknown table: ${table}`);
+    const { rows: received, failure } = await SyncService._readCloudRows(table, userId);
+    const tombstoned = await SyncService._tombstonesForTable(table);
+    const cloudRows = received.filter((r) => !tombstoned.has(idText(r.id)));
+    const localCols = await SyncService._columns(database, table);
+    if (cloudRows.length === 0) {
+      if (failure) throw failure;
+      return 0;
+    }
+
+    const localById = new Map<string, SqlRow>();
+    if (localCols.has("id")) {
+      for (const r of await database.query(`SELECT * FROM ${table}`)) localById.set(idText(r.id), r);
+    }
+    const keepText = (KEEP_LOCAL_TEXT[table] ?? []).filter((c) => localCols.has(c));
+    const keepNumber = (KEEP_LOCAL_NUMBER[table] ?? []).filter((c) => localCols.has(c));
+    const logRows = table === "salaries";
+    const writes: Array<{ id: string; stmt: SqlStatement }> = [];
+
+    for (const row of cloudRows) {
+      const cloudStamp = idText(row.updated_at);
+      const values: Record<string, SqlValue> = {};
+      for (const [col, value] of Object.entries(row)) {
+        if (col === "user_id" || col === "updated_at" || !localCols.has(col)) continue;
+        values[col] = toSqlValue(value);
+      }
+      const id = idText(values.id);
+      if (id === "") continue;
+      if (SyncService._dirtyRows.has(`${table}:${id}`)) {
+        if (logRows) SyncService.log(`PULL[${table}]: SKIPPED ${id} — isDirty=true`);
+        continue;
+      }
+      if (cloudStamp !== "") {
+        const local = localById.get(id);
+        if (local) {
+          const localStamp = idText(local.updated_at);
+          if (localStamp !== "" && localStamp > cloudStamp) {
+            if (logRows)
+              SyncService.log(`PULL[${table}]: SKIPPED ${id} — local(${localStamp}) > cloud(${cloudStamp})`);
+            continue;
+          }
+          if (logRows)
+            SyncService.log(`PULL[${table}]: ACCEPTED ${id} — local(${localStamp}) cloud(${cloudStamp})`);
+          for (const col of keepText) {
+            const cloudText = idText(values[col]);
+            const localText = idText(local[col]);
+            if (cloudText === "" && localText !== "") values[col] = localText;
+          }
+          for (const col of keepNumber) {
+            const localNumber = numberOr0(local[col]);
+            if (numberOr0(values[col]) === 0 && localNumber > 0) values[col] = localNumber;
+          }
+        }
+      }
+      if (localCols.has("updated_at") && cloudStamp !== "") values.updated_at = cloudStamp;
+      for (const col of jsonCols) {
+        if (!localCols.has(col)) continue;
+        const v = row[col];
+        values[col] = v === null || v === undefined ? "[]" : typeof v === "string" ? v : JSON.stringify(v);
+      }
+      writes.push({ id, stmt: SyncService._upsertStatement(table, values) });
+    }
+
+    // rows marked or deleted while this pull ran keep their local state
+    const tombstonedNow = await SyncService._tombstonesForTable(table);
+    const batch = writes
+      .filter((w) => !SyncService._dirtyRows.has(`${table}:${w.id}`) && !tombstonedNow.has(w.id))
+      .map((w) => w.stmt);
+    if (batch.length > 0) await database.batch(batch);
+
+    if (failure) throw failure;
+    await SyncService._reconcile(table, database, cloudRows, localCols);
+    return cloudRows.length;
+  }
+
+  /** Writes the cloud's columns into the local row and leaves the local-only ones alone. */
+  private static _upsertStatement(table: string, values: Record<string, SqlValue>): SqlStatement {
+    const cols = Object.keys(values);
+    const quoted = cols.map((c) => `"${c}"`);
+    const updates = cols.filter((c) => c !== "id").map((c) => `"${c}" = excluded."${c}"`);
+    const onConflict = updates.length > 0 ? `DO UPDATE SET ${updates.join(", ")}` : "DO NOTHING";
+    return {
+      sql: `INSERT INTO ${table} (${quoted.join(", ")}) VALUES (${cols.map(() => "?").join(", ")}) ON CONFLICT(id) ${onConflict}`,
+      params: cols.map((c) => values[c] ?? null),
+    };
+  }
+
+  private static async _reconcile(
+    table: string,
+    database: SqliteConnection,
+    cloudRows: Payload[],
+    localCols: Set<string>,
+  ): Promise<void> {
+    try {
+      const cloudIds = new Set(cloudRows.map((r) => idText(r.id)).filter((id) => id !== ""));
+      if (!localCols.has("id")) return;
+      const local = await database.query(`SELECT id FROM ${table}`);
+      const tombstoned = await SyncService._tombstonesForTable(table);
+      for (const r of local) {
+        const id = idText(r.id);
+        if (id === "" || cloudIds.has(id) || tombstoned.has(id)) continue;
+        if (SyncService._dirtyRows.has(`${table}:${id}`)) continue;
+        await database.run(`DELETE FROM ${table} WHERE id = ?`, [id]);
+        SyncService.log(`_pullTable(${table}): reconciled delete id=${id} (absent from cloud)`);
+      }
+    } catch (e) {
+      SyncService.log(`_pullTable(${table}): reconciliation error (non-fatal): ${errText(e)}`);
+    }
+  }
+
+  static async pullSingleTable(table: string): Promise<void> {
+    try {
+      const userId = await SyncService._sessionUserId();
+      if (!userId) return;
+      await SyncService._followAccount();
+      const database = await SyncService._database();
+      if (table === "loans") await SyncService._pullLoans(userId);
+      else if (table === "assets") await SyncService._pullAssets(userId);
+      else {
+        const jsonCols = isTableName(table) ? JSON_COLUMNS[table] : undefined;
+        await SyncService._pullTable(table, database, userId, { jsonCols });
+      }
+      SyncService.log(`SyncService.pullSingleTable(${table}): done`);
+    } catch (e) {
+      SyncService.log(`SyncService.pullSingleTable(${table}) failed: ${errText(e)}`);
+    }
+  }
+
+  static async syncAll(): Promise<boolean> {
+    SyncService.lastError = "";
+    SyncService.lastStatus = "";
+    if (!(await SyncService._sessionUserId())) {
+      SyncService.lastError = NOT_SIGNED_IN_SYNC;
+      return false;
+    }
+    SyncService.syncInProgress = true;
+    let ok = false;
+    try {
+      ok = await SyncService.push();
+      if (ok) ok = await SyncService.pull();
+    } finally {
+      await new Promise((r) => setTimeout(r, SyncService.syncSettleMs));
+      SyncService.syncInProgress = false;
+    }
+    return ok;
+  }
+
+  // ---------------------------------------------------------------------------
+  // Profile row
+
+  static _pushProfile(userId: string): Promise<void> {
+    return ProfileSync.pushProfile(userId);
+  }
+
+  static _pullProfile(userId: string): Promise<void> {
+    return ProfileSync.pullProfile(userId);
   }
 }

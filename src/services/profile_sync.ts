@@ -1,0 +1,196 @@
+import { Platform } from "../platform";
+import type { SettingsStore } from "../platform/settings_store";
+
+const TEXT_MEMBERS = [
+  "business_name",
+  "business_phone",
+  "business_email",
+  "business_address",
+  "business_trn",
+] as const;
+const USER_MEMBERS = ["user_full_name", "user_email", "user_phone", "user_designation", "user_bio"] as const;
+const PREFIXES = [
+  ["doc_prefix_invoice", "INV"],
+  ["doc_prefix_quotation", "QUO"],
+  ["doc_prefix_lpo", "LPO"],
+] as const;
+const CATEGORY_LISTS = ["custom_cat_types_order", "loan_persons", "assets_categories"] as const;
+const LABEL = "cat_label_";
+const ORDER = "cat_order_";
+
+/** The category keys a cloud row may write; no other settings key is ever set from the cloud. */
+const CATEGORY_KEYS: ReadonlySet<string> = new Set([
+  "custom_cat_types",
+  "cat_containers_v2",
+  "custom_cat_types_order",
+  "loan_persons",
+  "assets_categories",
+]);
+
+function isCategoryKey(key: string): boolean {
+  if (CATEGORY_KEYS.has(key)) return true;
+  return (
+    (key.startsWith(LABEL) && key.length > LABEL.length) ||
+    (key.startsWith(ORDER) && key.length > ORDER.length)
+  );
+}
+
+type Row = Record<string, unknown>;
+
+function isObject(v: unknown): v is Row {
+  return v !== null && typeof v === "object" && !Array.isArray(v);
+}
+
+function textOf(v: unknown): string {
+  if (v === null || v === undefined) return "";
+  return typeof v === "string" ? v : String(v);
+}
+
+/** The firm's settings row of "profiles": pushed after every push, pulled after every pull. */
+export class ProfileSync {
+  private static get settings(): SettingsStore {
+    return Platform.settings;
+  }
+
+  private static uKey(uid: string, member: string): string {
+    return `u_${uid}_${member}`;
+  }
+
+  /** The local category metadata, in the order the row carries it. */
+  static categoriesMeta(): Row {
+    const s = ProfileSync.settings;
+    const meta: Row = {
+      custom_cat_types: s.getStringList("custom_cat_types") ?? [],
+      cat_containers_v2: s.getString("cat_containers_v2") ?? "",
+    };
+    for (const k of CATEGORY_LISTS) meta[k] = s.getStringList(k) ?? [];
+    for (const key of s.getKeys()) {
+      if (key.startsWith(LABEL)) {
+        const e = s.getEntry(key);
+        if (e && e.t !== "s") throw new Error(`Setting ${key} is not text`);
+        meta[key] = e ? e.v : "";
+      } else if (key.startsWith(ORDER)) {
+        const e = s.getEntry(key);
+        if (e && e.t !== "l") throw new Error(`Setting ${key} is not a text list`);
+        meta[key] = e ? e.v : [];
+      }
+    }
+    return meta;
+  }
+
+  private static localMetaIsEmpty(): boolean {
+    const s = ProfileSync.settings;
+    if ((s.getStringList("custom_cat_types") ?? []).length > 0) return false;
+    if ((s.getString("cat_containers_v2") ?? "") !== "") return false;
+    for (const key of s.getKeys()) if (key.startsWith(LABEL) || key.startsWith(ORDER)) return false;
+    return true;
+  }
+
+  static async pushProfile(userId: string): Promise<void> {
+    const backend = Platform.backend;
+    const s = ProfileSync.settings;
+    let meta = ProfileSync.categoriesMeta();
+    if (ProfileSync.localMetaIsEmpty()) {
+      // never wipe the cloud's categories from a device that has none
+      const { data, error } = await backend
+        .from("profiles")
+        .select("categories_meta")
+        .eq("user_id", userId)
+        .maybeSingle();
+      if (error) return;
+      const cloud = (data as Row | null)?.categories_meta;
+      if (isObject(cloud) && Object.keys(cloud).length > 0) meta = cloud;
+    }
+    const text = (member: string) => s.getString(ProfileSync.uKey(userId, member)) ?? "";
+    const flag = (member: string) => s.getBool(ProfileSync.uKey(userId, member)) ?? true;
+    const row: Row = { user_id: userId };
+    for (const m of TEXT_MEMBERS) row[m] = text(m);
+    row.currency = text("currency") || "AED";
+    row.letterhead_path = text("letterhead_path");
+    row.letterhead_enabled = flag("letterhead_enabled");
+    row.signature_path = text("signature_path");
+    row.stamp_path = text("stamp_path");
+    row.signature_enabled = flag("signature_enabled");
+    row.stamp_enabled = flag("stamp_enabled");
+    for (const m of USER_MEMBERS) row[m] = text(m);
+    row.user_avatar_path = text("user_avatar_path");
+    row.categories_meta = meta;
+    for (const [key, fallback] of PREFIXES) row[key] = s.getString(key) ?? fallback;
+    row.doc_include_year = s.getBool("doc_include_year") ?? true;
+    row.updated_at = new Date().toISOString();
+    const { error } = await backend.from("profiles").upsert(row, { onConflict: "user_id" });
+    if (error) throw new Error(error.message);
+  }
+
+  static async pullProfile(userId: string): Promise<void> {
+    const { data, error } = await Platform.backend
+      .from("profiles")
+      .select("*")
+      .eq("user_id", userId)
+      .maybeSingle();
+    if (error) throw new Error(error.message);
+    if (!isObject(data)) return;
+    const s = ProfileSync.settings;
+    const writeText = async (member: string) => {
+      const v = data[member];
+      if (v !== null && v !== undefined && textOf(v) !== "")
+        await s.setString(ProfileSync.uKey(userId, member), textOf(v));
+    };
+    const writeFlag = async (member: string) => {
+      const v = data[member];
+      if (v === null || v === undefined) return;
+      if (typeof v !== "boolean") throw new Error(`${member} is not a boolean`);
+      await s.setBool(ProfileSync.uKey(userId, member), v);
+    };
+    const writeAttachment = (member: string) => ProfileSync._wAttachmentPref(s, userId, member, data[member]);
+
+    for (const m of TEXT_MEMBERS) await writeText(m);
+    await writeText("currency");
+    await writeAttachment("letterhead_path");
+    await writeFlag("letterhead_enabled");
+    await writeAttachment("signature_path");
+    await writeAttachment("stamp_path");
+    await writeFlag("signature_enabled");
+    await writeFlag("stamp_enabled");
+    for (const m of USER_MEMBERS) await writeText(m);
+    await writeAttachment("user_avatar_path");
+    for (const [key] of PREFIXES) {
+      const v = data[key];
+      if (typeof v === "string" && v !== "") await s.setString(key, v);
+    }
+    if (typeof data.doc_include_year === "boolean")
+      await s.setBool("doc_include_year", data.doc_include_year);
+
+    const meta = data.categories_meta;
+    if (!isObject(meta)) return;
+    for (const [key, v] of Object.entries(meta)) {
+      if (!isCategoryKey(key)) continue;
+      if (typeof v === "string") {
+        if (v !== "") await s.setString(key, v);
+      } else if (Array.isArray(v) && v.length > 0) {
+        await s.setStringList(key, v.map(textOf));
+      }
+    }
+  }
+
+  /**
+   * Writes an attachment reference from the cloud. A cloud or web reference always wins;
+   * another device's file path only fills an empty local value.
+   */
+  static async _wAttachmentPref(
+    settings: SettingsStore,
+    userId: string,
+    key: string,
+    value: unknown,
+  ): Promise<void> {
+    if (value === null || value === undefined) return;
+    const text = textOf(value);
+    if (text === "") return;
+    const fullKey = ProfileSync.uKey(userId, key);
+    if (text.startsWith("supabase:") || text.startsWith("http://") || text.startsWith("https://")) {
+      await settings.setString(fullKey, text);
+      return;
+    }
+    if ((settings.getString(fullKey) ?? "") === "") await settings.setString(fullKey, text);
+  }
+}

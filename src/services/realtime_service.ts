@@ -1,0 +1,230 @@
+import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
+import { Platform } from "../platform";
+import { SyncService } from "./sync_service";
+
+/** The watched tables, in subscription order. */
+export const WATCHED_TABLES = [
+  "profiles",
+  "accounts",
+  "clients",
+  "invoices",
+  "quotations",
+  "lpos",
+  "salaries",
+  "expenses",
+  "incomes",
+  "employees",
+  "categories",
+  "store_items",
+  "store_usages",
+  "loans",
+  "assets",
+  "advance_salaries",
+  "category_types",
+] as const;
+
+const REFRESH_WAIT_MS = 300;
+const EVENTS = [
+  ["INSERT", "_i"],
+  ["UPDATE", "_u"],
+  ["DELETE", "_d"],
+] as const;
+
+type Events = (typeof EVENTS)[number][0];
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+const DEFAULTS = {
+  log: (line: string): void => {
+    console.log(line);
+  },
+  pullTable: (table: string): Promise<void> => SyncService.pullSingleTable(table),
+};
+
+/** Realtime row changes of the signed-in user: per-table refreshes and remote deletes. */
+export class RealtimeService {
+  static _channels: RealtimeChannel[] = [];
+  static _debouncers = new Map<string, ReturnType<typeof setTimeout>>();
+  static _pausedTableQueue = new Set<string>();
+  static paused = false;
+  static onTableRefreshed: ((table: string) => Promise<void>) | null = null;
+  static onRemoteDelete: ((table: string, id: string) => Promise<void>) | null = null;
+
+  /** The user id the channels were made for. */
+  private static _userId = "";
+  /** Subscriptions and removals run one after another, so channel sets never overlap. */
+  private static _queue: Promise<void> = Promise.resolve();
+
+  static log: (line: string) => void = DEFAULTS.log;
+  /** Pulls one table; swappable in tests. */
+  static pullTable: (table: string) => Promise<void> = DEFAULTS.pullTable;
+
+  /** Cancels timers and forgets every channel, callback and flag (tests). */
+  static resetForTests(): void {
+    for (const t of RealtimeService._debouncers.values()) clearTimeout(t);
+    RealtimeService._debouncers = new Map();
+    RealtimeService._pausedTableQueue = new Set();
+    RealtimeService._channels = [];
+    RealtimeService.paused = false;
+    RealtimeService.onTableRefreshed = null;
+    RealtimeService.onRemoteDelete = null;
+    RealtimeService._userId = "";
+    RealtimeService._queue = Promise.resolve();
+    RealtimeService.log = DEFAULTS.log;
+    RealtimeService.pullTable = DEFAULTS.pullTable;
+  }
+
+  private static _serial(task: () => Promise<void>): Promise<void> {
+    const next = RealtimeService._queue.then(task, task);
+    RealtimeService._queue = next.catch(() => {});
+    return next;
+  }
+
+  static subscribe(userId: string): Promise<void> {
+    return RealtimeService._serial(() => RealtimeService._subscribe(userId));
+  }
+
+  static unsubscribe(): Promise<void> {
+    return RealtimeService._serial(() => RealtimeService._unsubscribe());
+  }
+
+  private static async _subscribe(userId: string): Promise<void> {
+    await RealtimeService._unsubscribe();
+    const backend: SupabaseClient = Platform.backend;
+    RealtimeService._userId = userId;
+    const joins: Promise<void>[] = [];
+    for (const table of WATCHED_TABLES) {
+      try {
+        for (const [event, suffix] of EVENTS) {
+          const channel = backend.channel(`public:${table}${suffix}:user_${userId}`);
+          RealtimeService._listen(channel, table, event, userId);
+          joins.push(RealtimeService._join(channel, table));
+          RealtimeService._channels.push(channel);
+        }
+      } catch (e) {
+        RealtimeService.log(`Realtime subscribe failed for ${table}: ${errText(e)}`);
+      }
+    }
+    await Promise.all(joins);
+    RealtimeService.log(`Realtime: subscribed to ${RealtimeService._channels.length} channels`);
+  }
+
+  private static _listen(channel: RealtimeChannel, table: string, event: Events, userId: string): void {
+    if (event === "DELETE") {
+      channel.on("postgres_changes", { event, schema: "public", table }, (payload) =>
+        RealtimeService._onDelete(table, payload.old as Record<string, unknown> | undefined),
+      );
+    } else {
+      channel.on("postgres_changes", { event, schema: "public", table, filter: `user_id=eq.${userId}` }, () =>
+        RealtimeService._onChange(table, event),
+      );
+    }
+  }
+
+  /** Resolves once the channel's join is answered, whichever way. */
+  private static _join(channel: RealtimeChannel, table: string): Promise<void> {
+    return new Promise((resolve) => {
+      let done = false;
+      channel.subscribe((status, err) => {
+        if (done) return;
+        if (status === "SUBSCRIBED") {
+          done = true;
+          resolve();
+        } else if (status === "CHANNEL_ERROR" || status === "TIMED_OUT" || status === "CLOSED") {
+          done = true;
+          RealtimeService.log(`Realtime subscribe failed for ${table}: ${err ? errText(err) : status}`);
+          resolve();
+        }
+      });
+    });
+  }
+
+  private static async _unsubscribe(): Promise<void> {
+    for (const t of RealtimeService._debouncers.values()) clearTimeout(t);
+    RealtimeService._debouncers.clear();
+    RealtimeService._pausedTableQueue.clear();
+    const channels = RealtimeService._channels;
+    RealtimeService._channels = [];
+    if (channels.length === 0) return;
+    const backend = Platform.backend;
+    for (const ch of channels) {
+      try {
+        await backend.removeChannel(ch);
+      } catch (e) {
+        RealtimeService.log(`removeChannel error: ${errText(e)}`);
+      }
+    }
+  }
+
+  static _onChange(table: string, event: "INSERT" | "UPDATE"): void {
+    RealtimeService.log(`Realtime ${table} → ${event}`);
+    if (table === "profiles") return;
+    RealtimeService._onTableChanged(table);
+  }
+
+  static _onDelete(table: string, old: Record<string, unknown> | undefined): void {
+    RealtimeService.log(`Realtime ${table} → DELETE`);
+    if (table === "profiles") return;
+    const owner = old?.user_id;
+    if (owner === undefined || owner === null || String(owner) !== RealtimeService._userId) return;
+    const rawId = old?.id;
+    const id = rawId === undefined || rawId === null ? "" : String(rawId);
+    if (id === "") return;
+    const handler = RealtimeService.onRemoteDelete;
+    if (!handler) return;
+    handler(table, id).catch((e: unknown) => {
+      RealtimeService.log(`Realtime onRemoteDelete failed (${table}/${id}): ${errText(e)}`);
+    });
+  }
+
+  static _onTableChanged(table: string): void {
+    if (RealtimeService.paused) {
+      RealtimeService._pausedTableQueue.add(table);
+      RealtimeService.log(`Realtime ${table}: queued (app paused)`);
+      return;
+    }
+    RealtimeService._scheduleTableRefresh(table);
+  }
+
+  static _scheduleTableRefresh(table: string): void {
+    const pending = RealtimeService._debouncers.get(table);
+    if (pending !== undefined) clearTimeout(pending);
+    const timer = setTimeout(() => {
+      if (RealtimeService._debouncers.get(table) === timer) RealtimeService._debouncers.delete(table);
+      void RealtimeService._refresh(table);
+    }, REFRESH_WAIT_MS);
+    RealtimeService._debouncers.set(table, timer);
+  }
+
+  private static async _refresh(table: string): Promise<void> {
+    try {
+      await RealtimeService.pullTable(table);
+      RealtimeService.log(`Realtime: pulled ${table}, notifying UI`);
+      if (RealtimeService.onTableRefreshed) await RealtimeService.onTableRefreshed(table);
+    } catch (e) {
+      RealtimeService.log(`Realtime refresh failed for ${table}: ${errText(e)}`);
+      try {
+        if (RealtimeService.onTableRefreshed) await RealtimeService.onTableRefreshed(table);
+      } catch {
+        // the refresh ends here
+      }
+    }
+  }
+
+  static pause(): void {
+    RealtimeService.paused = true;
+    for (const t of RealtimeService._debouncers.values()) clearTimeout(t);
+    RealtimeService._debouncers.clear();
+    RealtimeService.log("Realtime: paused");
+  }
+
+  static resume(): void {
+    RealtimeService.paused = false;
+    const queued = [...RealtimeService._pausedTableQueue];
+    RealtimeService._pausedTableQueue.clear();
+    RealtimeService.log(`Realtime: resumed, flushing ${queued.length} queued tables`);
+    for (const table of queued) RealtimeService._scheduleTableRefresh(table);
+  }
+}
