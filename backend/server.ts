@@ -1,0 +1,348 @@
+import { randomBytes } from "node:crypto";
+import { readdirSync, readFileSync } from "node:fs";
+import { chmod, mkdir, readFile, rename, writeFile } from "node:fs/promises";
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { PGlite } from "@electric-sql/pglite";
+import { jwtVerify, SignJWT } from "jose";
+import { authRoutes } from "./auth";
+import type { AuthClaims, BackendContext, BackendSettings, RouteHandler } from "./context";
+import { functionsRoutes } from "./functions";
+import { outboxRoutes } from "./outbox";
+import { attachRealtime } from "./realtime";
+import { restRoutes } from "./rest";
+import { storageRoutes } from "./storage";
+
+export interface StartBackendOptions {
+  port: number;
+  dataDir: string;
+  /** Interface to listen on; 127.0.0.1 by default. */
+  host?: string;
+}
+
+export interface RunningBackend {
+  url: string;
+  anonKey: string;
+  serviceKey: string;
+  stop(): Promise<void>;
+}
+
+const ROUTES: RouteHandler[] = [authRoutes, restRoutes, storageRoutes, functionsRoutes, outboxRoutes];
+const ROLES = new Set(["anon", "authenticated", "service_role"]);
+/** Largest request body read; uploads have their own lower limit. */
+const MAX_BODY_BYTES = 60 * 1024 * 1024;
+const API_KEY_LIFETIME_S = 10 * 365 * 24 * 3600;
+
+const ALLOW_HEADERS = [
+  "apikey",
+  "authorization",
+  "x-client-info",
+  "content-type",
+  "accept",
+  "prefer",
+  "range",
+  "content-profile",
+  "accept-profile",
+  "x-upsert",
+  "x-metadata",
+  "cache-control",
+  "x-supabase-api-version",
+].join(", ");
+const EXPOSE_HEADERS = "content-range, x-supabase-api-version, preference-applied, x-sb-error-code";
+
+const here = fileURLToPath(new URL(".", import.meta.url));
+const BOOTSTRAP_FILE = join(here, "bootstrap.sql");
+const MIGRATIONS_DIR = join(here, "..", "supabase", "migrations");
+
+/** Reads the settings of a data folder, making and keeping new ones on first start. */
+export async function loadSettings(dataDir: string): Promise<BackendSettings> {
+  const file = join(dataDir, "settings.json");
+  try {
+    const parsed = JSON.parse(await readFile(file, "utf8")) as Partial<BackendSettings>;
+    if (typeof parsed.jwtSecret === "string" && parsed.jwtSecret.length >= 32) {
+      if (typeof parsed.mailApiKey === "string" && parsed.mailApiKey.length >= 32) {
+        return { jwtSecret: parsed.jwtSecret, mailApiKey: parsed.mailApiKey };
+      }
+    }
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
+  }
+  const settings: BackendSettings = {
+    jwtSecret: randomBytes(48).toString("base64url"),
+    mailApiKey: `xkeysib-${randomBytes(32).toString("hex")}`,
+  };
+  await mkdir(dataDir, { recursive: true });
+  const tmp = `${file}.${process.pid}.tmp`;
+  await writeFile(tmp, JSON.stringify(settings, null, 2), { mode: 0o600 });
+  await rename(tmp, file);
+  await chmod(file, 0o600);
+  return settings;
+}
+
+async function applySchema(db: PGlite): Promise<void> {
+  await db.exec(readFileSync(BOOTSTRAP_FILE, "utf8"));
+  const applied = new Set(
+    (await db.query<{ name: string }>("select name from _local.migrations")).rows.map((r) => r.name),
+  );
+  const files = readdirSync(MIGRATIONS_DIR)
+    .filter((f) => f.endsWith(".sql"))
+    .sort();
+  for (const name of files) {
+    if (applied.has(name)) continue;
+    const sql = readFileSync(join(MIGRATIONS_DIR, name), "utf8");
+    await db.transaction(async (tx) => {
+      await tx.exec(sql);
+      await tx.query("insert into _local.migrations (name) values ($1)", [name]);
+    });
+  }
+}
+
+async function signKey(secret: Uint8Array, role: string): Promise<string> {
+  const now = Math.floor(Date.now() / 1000);
+  return new SignJWT({ iss: "supabase", ref: "local", role })
+    .setProtectedHeader({ alg: "HS256", typ: "JWT" })
+    .setIssuedAt(now)
+    .setExpirationTime(now + API_KEY_LIFETIME_S)
+    .sign(secret);
+}
+
+function bearerToken(req: Request): string | null {
+  const header = req.headers.get("authorization");
+  if (!header) return null;
+  const m = /^bearer\s+(\S+)\s*$/i.exec(header);
+  return m ? m[1] : "";
+}
+
+function jsonResponse(status: number, body: unknown): Response {
+  return new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
+}
+
+function corsHeaders(req: IncomingMessage): Record<string, string> {
+  const origin = req.headers.origin;
+  return {
+    "access-control-allow-origin": typeof origin === "string" && origin ? origin : "*",
+    "access-control-allow-methods": "GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS",
+    "access-control-allow-headers": ALLOW_HEADERS,
+    "access-control-expose-headers": EXPOSE_HEADERS,
+    "access-control-max-age": "86400",
+    vary: "Origin",
+  };
+}
+
+class BodyTooLarge extends Error {}
+
+function readBody(req: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY_BYTES) {
+        reject(new BodyTooLarge());
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => resolveBody(Buffer.concat(chunks)));
+    req.on("error", reject);
+  });
+}
+
+async function toWebRequest(req: IncomingMessage, base: string): Promise<Request> {
+  const headers = new Headers();
+  for (const [name, value] of Object.entries(req.headers)) {
+    if (value === undefined || name.startsWith(":")) continue;
+    if (Array.isArray(value)) for (const v of value) headers.append(name, v);
+    else headers.set(name, value);
+  }
+  const method = (req.method ?? "GET").toUpperCase();
+  const body = method === "GET" || method === "HEAD" ? undefined : await readBody(req);
+  return new Request(new URL(req.url ?? "/", base), {
+    method,
+    headers,
+    body: body && body.length > 0 ? new Uint8Array(body) : undefined,
+  });
+}
+
+async function sendWebResponse(res: ServerResponse, response: Response, extra: Record<string, string>) {
+  const headers: Record<string, string | string[]> = { ...extra };
+  response.headers.forEach((value, name) => {
+    if (name === "set-cookie") return;
+    headers[name] = value;
+  });
+  const body = response.body ? Buffer.from(await response.arrayBuffer()) : null;
+  if (body && !response.headers.has("content-length")) headers["content-length"] = String(body.length);
+  res.writeHead(response.status, headers);
+  res.end(body ?? undefined);
+}
+
+/** Starts the local backend: embedded Postgres with the project's schema, and its HTTP and websocket API. */
+export async function startBackend(opts: StartBackendOptions): Promise<RunningBackend> {
+  const settings = await loadSettings(opts.dataDir);
+  const secret = new TextEncoder().encode(settings.jwtSecret);
+  await mkdir(join(opts.dataDir, "pg"), { recursive: true });
+  const db = await PGlite.create(join(opts.dataDir, "pg"));
+  try {
+    await applySchema(db);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+
+  const anonKey = await signKey(secret, "anon");
+  const serviceKey = await signKey(secret, "service_role");
+
+  async function verifyJwt(token: string): Promise<AuthClaims | null> {
+    try {
+      const { payload } = await jwtVerify(token, secret, { algorithms: ["HS256"] });
+      if (typeof payload.role !== "string" || !ROLES.has(payload.role)) return null;
+      if (payload.role === "authenticated" && typeof payload.sub !== "string") return null;
+      return payload as AuthClaims;
+    } catch {
+      return null;
+    }
+  }
+
+  let ctx: BackendContext | null = null;
+  let markReady: () => void = () => {};
+  const ready = new Promise<void>((r) => {
+    markReady = r;
+  });
+  let base = "";
+
+  const server = createServer((req, res) => {
+    const cors = corsHeaders(req);
+    const handle = async () => {
+      await ready;
+      if (!ctx) throw new Error("backend not ready");
+      if ((req.method ?? "").toUpperCase() === "OPTIONS") {
+        const requested = req.headers["access-control-request-headers"];
+        const allow =
+          typeof requested === "string" && requested ? { "access-control-allow-headers": requested } : {};
+        res.writeHead(204, { ...cors, ...allow, "content-length": "0" });
+        res.end();
+        return;
+      }
+      let request: Request;
+      try {
+        request = await toWebRequest(req, base);
+      } catch (e) {
+        if (e instanceof BodyTooLarge) {
+          await sendWebResponse(res, jsonResponse(413, { code: "413", message: "Payload too large" }), {
+            ...cors,
+            connection: "close",
+          });
+          return;
+        }
+        throw e;
+      }
+      const url = new URL(request.url);
+      for (const route of ROUTES) {
+        const response = await route(request, url, ctx);
+        if (response) {
+          await sendWebResponse(res, response, cors);
+          return;
+        }
+      }
+      await sendWebResponse(res, jsonResponse(404, { message: "no Route matched with those values" }), cors);
+    };
+    handle().catch(async (e) => {
+      console.error("[backend] request failed:", (e as Error)?.message ?? e);
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      try {
+        await sendWebResponse(
+          res,
+          jsonResponse(500, { code: "500", message: "Internal server error" }),
+          cors,
+        );
+      } catch {
+        res.destroy();
+      }
+    });
+  });
+  server.on("clientError", (_e, socket) => {
+    if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
+    else socket.destroy();
+  });
+
+  const host = opts.host ?? "127.0.0.1";
+  try {
+    await new Promise<void>((resolveListen, reject) => {
+      server.once("error", reject);
+      server.listen(opts.port, host, () => {
+        server.off("error", reject);
+        resolveListen();
+      });
+    });
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+  const port = (server.address() as AddressInfo).port;
+  const publicHost =
+    host === "0.0.0.0" || host === "::" ? "127.0.0.1" : host.includes(":") ? `[${host}]` : host;
+  base = `http://${publicHost}:${port}`;
+
+  const context: BackendContext = {
+    url: base,
+    dataDir: opts.dataDir,
+    db,
+    anonKey,
+    serviceKey,
+    settings,
+    verifyJwt,
+    async authenticate(req) {
+      const bearer = bearerToken(req);
+      if (bearer !== null) return bearer ? verifyJwt(bearer) : null;
+      const apikey = req.headers.get("apikey");
+      return apikey ? verifyJwt(apikey) : null;
+    },
+    asRole(claims, fn) {
+      const role = ROLES.has(claims.role) ? claims.role : "anon";
+      const sub = role === "authenticated" && typeof claims.sub === "string" ? claims.sub : "";
+      return db.transaction(async (tx) => {
+        await tx.query(
+          `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
+                  set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`,
+          [role, JSON.stringify({ ...claims, role }), sub],
+        );
+        return fn(tx);
+      });
+    },
+  };
+  ctx = context;
+
+  let realtime: { close(): Promise<void> };
+  try {
+    realtime = await attachRealtime(server, context);
+  } catch (e) {
+    server.close();
+    await db.close();
+    throw e;
+  }
+  markReady();
+
+  let stopped: Promise<void> | null = null;
+  return {
+    url: base,
+    anonKey,
+    serviceKey,
+    stop() {
+      stopped ??= (async () => {
+        await realtime.close();
+        await new Promise<void>((r) => {
+          server.close(() => r());
+          server.closeAllConnections();
+        });
+        await db.close();
+      })();
+      return stopped;
+    },
+  };
+}
