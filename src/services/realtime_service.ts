@@ -53,7 +53,7 @@ export class RealtimeService {
   static onRemoteDelete: ((table: string, id: string) => Promise<void>) | null = null;
 
   /** The user id the channels were made for. */
-  private static _userId = "";
+  static _userId = "";
   /** Subscriptions and removals run one after another, so channel sets never overlap. */
   private static _queue: Promise<void> = Promise.resolve();
 
