@@ -1,3 +1,4 @@
+import { addDays } from "date-fns";
 import { describe, expect, it } from "vitest";
 import {
   FieldKindError,
@@ -161,5 +162,17 @@ describe("date readers", () => {
     expect(readOptionalDate({ a: "" }, "a")).toBeNull();
     expect(readOptionalDate({ a: "nope" }, "a")).toBeNull();
     expect(timeText(readOptionalDate({ a: "2024-05-01" }, "a")!)).toBe("2024-05-01T00:00:00.000");
+  });
+});
+
+describe("dates derived from parsed ones", () => {
+  it("keep their time under date helpers and lose the microseconds", () => {
+    const utc = parseDateTime("2024-05-01T10:15:30.123456Z")!;
+    const next = addDays(utc, 1);
+    expect(next.getTime()).toBe(utc.getTime() + 86_400_000);
+    expect(timeText(next)).toBe("2024-05-02T14:15:30.123");
+    const moved = parseDateTime("2024-05-01T10:15:30.123456Z")!;
+    moved.setTime(moved.getTime() + 1);
+    expect(timeText(moved)).toBe("2024-05-01T10:15:30.124Z");
   });
 });

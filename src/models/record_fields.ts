@@ -111,13 +111,14 @@ export function tolerantNumber(value: unknown): number {
  */
 export class PreciseDate extends Date {
   private readonly at: number;
+  // Date helpers that build new dates from this one call this with the value alone.
   constructor(
-    epochMs: number,
-    readonly isUtc: boolean,
+    value: number | string | Date,
+    readonly isUtc = false,
     readonly microsecond = 0,
   ) {
-    super(epochMs);
-    this.at = epochMs;
+    super(value);
+    this.at = this.getTime();
   }
   /** Microseconds still apply only while the time was not changed. */
   get extraMicros(): number {
