@@ -43,7 +43,15 @@ describe("AccountModel", () => {
       createdAt: new Date(2024, 4, 1, 9),
     });
     const m = a.toMap();
-    expect(Object.keys(m)).toEqual(["id", "name", "balance", "color_value", "icon", "is_default", "created_at"]);
+    expect(Object.keys(m)).toEqual([
+      "id",
+      "name",
+      "balance",
+      "color_value",
+      "icon",
+      "is_default",
+      "created_at",
+    ]);
     expect(m.is_default).toBe(1);
     expect(m.created_at).toBe("2024-05-01T09:00:00.000");
     expect(AccountModel.fromMap(m).toMap()).toEqual(m);

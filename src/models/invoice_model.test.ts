@@ -10,7 +10,13 @@ describe("InvoiceModel._itemsFromString", () => {
   it.each<[string | null, (string | number)[][]]>([
     [null, []],
     ["", []],
-    ["Paint|2|10|20;;Labour|1|50|", [["Paint", 2, 10, 20], ["Labour", 1, 50, 50]]],
+    [
+      "Paint|2|10|20;;Labour|1|50|",
+      [
+        ["Paint", 2, 10, 20],
+        ["Labour", 1, 50, 50],
+      ],
+    ],
     ["Nails|3|2", []],
     [";;;;;;", []],
     ["||||", [["", 0, 0, 0]]],
@@ -18,7 +24,10 @@ describe("InvoiceModel._itemsFromString", () => {
     ["Extra|1|2|3|ignored", [["Extra", 1, 2, 3]]],
     [
       '  [{"description":"A","qty":2,"rate":3.5,"amount":7},{"description":"B","qty":1,"rate":1,"amount":1}]  ',
-      [["A", 2, 3.5, 7], ["B", 1, 1, 1]],
+      [
+        ["A", 2, 3.5, 7],
+        ["B", 1, 1, 1],
+      ],
     ],
     ['[5, {"description":"Only","qty":1,"rate":2,"amount":2}, null, "x"]', [["Only", 1, 2, 2]]],
     ['[{"description":"A","qty":"2","rate":1,"amount":2}]', []],
@@ -42,7 +51,13 @@ describe("items JSON", () => {
     const inv = new InvoiceModel({
       items: [
         new InvoiceItem({ description: 'Say "hi"', qty: 2, rate: 10, amount: 20 }),
-        new InvoiceItem({ description: "Half", qty: 0.5, rate: 3, amount: 1.5, workFromDate: new Date(2024, 0, 2) }),
+        new InvoiceItem({
+          description: "Half",
+          qty: 0.5,
+          rate: 3,
+          amount: 1.5,
+          workFromDate: new Date(2024, 0, 2),
+        }),
       ],
     });
     expect(inv.toMap().items).toBe(
@@ -119,24 +134,27 @@ describe("QuotationModel and LpoModel items", () => {
 
   it("a quotation item without qty has quantity 1; a text rate empties the items silently", () => {
     const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
-    expect(brief(QuotationModel.fromMap({ items: '[{"description":"A","rate":2,"amount":2}]' }).items)).toEqual([
-      ["A", 1, 2, 2],
-    ]);
+    expect(
+      brief(QuotationModel.fromMap({ items: '[{"description":"A","rate":2,"amount":2}]' }).items),
+    ).toEqual([["A", 1, 2, 2]]);
     const q = QuotationModel.fromMap({ id: "q1", items: '[{"description":"A","qty":1,"rate":"2"}]' });
     expect(q.id).toBe("q1");
     expect(q.items).toEqual([]);
     expect(debug).not.toHaveBeenCalled();
   });
 
-  it.each(["[", "{}", "[1]", '[{"description":5}]', "nope"])("bad LPO items %j give [] and one debug line", (raw) => {
-    const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
-    const lpo = LpoModel.fromMap({ id: "l1", items: raw });
-    expect(lpo.items).toEqual([]);
-    expect(debug).toHaveBeenCalledTimes(1);
-    const line = String(debug.mock.calls[0][0]);
-    expect(line.startsWith("LPO items parse error: ")).toBe(true);
-    expect(line.endsWith(` raw=${raw}`)).toBe(true);
-  });
+  it.each(["[", "{}", "[1]", '[{"description":5}]', "nope"])(
+    "bad LPO items %j give [] and one debug line",
+    (raw) => {
+      const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
+      const lpo = LpoModel.fromMap({ id: "l1", items: raw });
+      expect(lpo.items).toEqual([]);
+      expect(debug).toHaveBeenCalledTimes(1);
+      const line = String(debug.mock.calls[0][0]);
+      expect(line.startsWith("LPO items parse error: ")).toBe(true);
+      expect(line.endsWith(` raw=${raw}`)).toBe(true);
+    },
+  );
 
   it("missing or empty LPO items are no error", () => {
     const debug = vi.spyOn(console, "debug").mockImplementation(() => {});
