@@ -1,5 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import type { Connectivity } from "./connectivity";
+import type { FilePicker } from "./file_picker";
 import type { AppLifecycle } from "./lifecycle";
 import type { SettingsStore } from "./settings_store";
 import type { DatabaseFolder, SqliteDriver } from "./sqlite";
@@ -19,6 +20,8 @@ export interface PlatformAdapters {
   connectivity: Connectivity;
   /** The app's life cycle (foreground and background). */
   lifecycle: AppLifecycle;
+  /** Camera, gallery and document pickers. */
+  filePicker: FilePicker;
 }
 
 let current: Partial<PlatformAdapters> = {};
@@ -58,5 +61,8 @@ export const Platform = {
   },
   get lifecycle(): AppLifecycle {
     return need("lifecycle");
+  },
+  get filePicker(): FilePicker {
+    return need("filePicker");
   },
 };
