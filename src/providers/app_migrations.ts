@@ -1,0 +1,304 @@
+import { AssetModel } from "../models/asset_model";
+import { LoanModel } from "../models/loan_model";
+import { localNowText } from "../models/record_fields";
+import type { SettingsStore } from "../platform/settings_store";
+import { DB_VERSION } from "../services/database_service";
+import type { AppProvider } from "./app_provider";
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+function isObject(v: unknown): v is Record<string, unknown> {
+  return v !== null && typeof v === "object" && !Array.isArray(v);
+}
+
+function num(v: unknown): number {
+  if (typeof v === "number") return Number.isFinite(v) ? v : 0;
+  if (typeof v === "string") {
+    const n = Number(v.trim());
+    return v.trim() !== "" && Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+function textOf(v: unknown): string {
+  return v === null || v === undefined ? "" : String(v);
+}
+
+interface LegacyListStep {
+  dataKey: string;
+  flag: string;
+  table: "loans" | "assets";
+  what: string;
+  errorTag: string;
+  insert: (p: AppProvider, el: Record<string, unknown>) => Promise<string>;
+}
+
+const LOANS: LegacyListStep = {
+  dataKey: "loans_data",
+  flag: "loans_migrated_to_sqlite_v31",
+  table: "loans",
+  what: "loans",
+  errorTag: "Loan migration error: ",
+  async insert(p, el) {
+    const loan = LoanModel.fromPrefsMap(el);
+    await p._db.insertLoan(loan.toMap());
+    return loan.id;
+  },
+};
+
+const ASSETS: LegacyListStep = {
+  dataKey: "assets_data",
+  flag: "assets_migrated_to_sqlite_v31",
+  table: "assets",
+  what: "assets",
+  errorTag: "Asset migration error: ",
+  async insert(p, el) {
+    const asset = AssetModel.fromPrefsMap(el);
+    await p._db.insertAsset(asset.toMap());
+    return asset.id;
+  },
+};
+
+/**
+ * Reports the schema version a database had before this run upgraded it, or null when it was
+ * created at the current version or nothing is known. Database services may offer it as
+ * `openedFromVersion`.
+ */
+export function upgradedFromVersion(db: unknown): number | null {
+  const v = (db as { openedFromVersion?: unknown } | null)?.openedFromVersion;
+  return typeof v === "number" && v > 0 && v < DB_VERSION ? v : null;
+}
+
+/** The one-time steps that bring data of earlier releases up to date. */
+export class AppMigrations {
+  private static async _legacyList(
+    p: AppProvider,
+    store: SettingsStore,
+    step: LegacyListStep,
+  ): Promise<void> {
+    if (store.getBool(step.flag) === true) return;
+    const text = store.getString(step.dataKey);
+    if (text !== null && text !== "" && text !== "[]") {
+      try {
+        const list: unknown = JSON.parse(text);
+        if (!Array.isArray(list)) throw new Error(`${step.dataKey} is not a JSON list`);
+        for (const el of list) {
+          if (!isObject(el)) continue;
+          const id = await step.insert(p, el);
+          await p._sync.markDirty(step.table, id);
+        }
+        p._log(`Migrated ${list.length} ${step.what} from settings to SQLite`);
+      } catch (e) {
+        p._log(`${step.errorTag}${errText(e)}`);
+      }
+    }
+    await store.setBool(step.flag, true);
+  }
+
+  static migrateLoansIfNeeded(p: AppProvider, store: SettingsStore): Promise<void> {
+    return AppMigrations._legacyList(p, store, LOANS);
+  }
+
+  static migrateAssetsIfNeeded(p: AppProvider, store: SettingsStore): Promise<void> {
+    return AppMigrations._legacyList(p, store, ASSETS);
+  }
+
+  /** Moves category types of the older settings keys into the table; a failure reaches the load. */
+  static async migrateCategoryTypesIfNeeded(p: AppProvider, store: SettingsStore): Promise<void> {
+    if (store.getBool("category_types_migrated_v1") === true) return;
+    const types = new Map<string, string>();
+    for (const entry of store.getStringList("custom_cat_types") ?? []) {
+      const parts = entry.split("||");
+      if (parts.length < 2) continue;
+      const id = parts[0];
+      const name = parts.slice(1).join("||");
+      if (id !== "" && name !== "") types.set(id, name);
+    }
+    const containers = store.getString("cat_containers_v2");
+    if (containers !== null && containers !== "") {
+      try {
+        const list: unknown = JSON.parse(containers);
+        if (Array.isArray(list)) {
+          for (const el of list) {
+            if (!isObject(el)) continue;
+            const id = textOf(el.id);
+            const name = textOf(el.name);
+            if (id !== "" && name !== "") types.set(id, name);
+          }
+        }
+      } catch {
+        // not a JSON list: this source gives nothing
+      }
+    }
+    for (const key of store.getKeys()) {
+      if (!key.startsWith("cat_label_")) continue;
+      const entry = store.getEntry(key);
+      if (entry?.t !== "s") throw new Error(`${key} does not hold a text`);
+      const id = key.slice("cat_label_".length);
+      const name = entry.v as string;
+      if (id !== "" && name !== "") types.set(id, name);
+    }
+    const order = (store.getStringList("custom_cat_types_order") ?? []).filter((id) => types.has(id));
+    const ids = [...new Set(order), ...[...types.keys()].filter((id) => !order.includes(id))];
+    for (let j = 0; j < ids.length; j++) {
+      const id = ids[j];
+      await p._db.insertCategoryType({
+        id,
+        name: types.get(id) ?? "",
+        sort_order: j,
+        is_builtin: 0,
+        created_at: localNowText(),
+      });
+      await p._sync.markDirty("category_types", id);
+    }
+    await store.setBool("category_types_migrated_v1", true);
+    p._log(`Category types migrated to SQLite: ${ids.length} rows`);
+  }
+
+  /**
+   * Takes back what an earlier release booked when it restored stock: its phantom incomes and
+   * the balance it added for restored lots. Runs only on a database upgraded from an older schema
+   * in this run, so a device that pulled the lots from the cloud never lowers balances again.
+   */
+  static async fixRestoredEntryBalanceIfNeeded(p: AppProvider, store: SettingsStore): Promise<void> {
+    if (store.getBool("fix_restored_balance_v1") === true) return;
+    if (upgradedFromVersion(p._db) === null) {
+      await store.setBool("fix_restored_balance_v1", true);
+      return;
+    }
+    try {
+      const db = await p._db.database;
+      const phantoms = await db.query(
+        "SELECT * FROM incomes WHERE subcategory = 'Asset Removal' AND category = 'Store'",
+      );
+      for (const row of phantoms) {
+        const id = textOf(row.id);
+        if (id === "") continue;
+        await p._db.deleteIncome(id);
+        p._tombstoneAndDelete("incomes", id);
+        p._log(`fix_restored_balance: removed phantom income ${id}`);
+      }
+      const lots = await db.query("SELECT * FROM store_items WHERE notes LIKE 'restored_from_usage:%'");
+      const totals = new Map<string, number>();
+      for (const lot of lots) {
+        const qty = num(lot.quantity);
+        const price = num(lot.price);
+        if (!(qty > 0 && price > 0)) continue;
+        const account =
+          lot.purchase_account_id === null || lot.purchase_account_id === undefined
+            ? "default_cash"
+            : textOf(lot.purchase_account_id);
+        const value = qty * price * (num(lot.tax_percent) / 100 + 1);
+        totals.set(account, (totals.get(account) ?? 0) + value);
+      }
+      const mark = (id: string) =>
+        p._sync.markDirty("accounts", id).catch((e) => p._log(`SyncService.markDirty failed: ${errText(e)}`));
+      for (const [accountId, total] of totals) {
+        const rows = await db.query("SELECT * FROM accounts WHERE id = ?", [accountId]);
+        if (rows.length === 0 && accountId === "default_cash") {
+          const defaults = await db.query("SELECT * FROM accounts WHERE is_default = 1");
+          if (defaults.length > 0) {
+            await db.run("UPDATE accounts SET balance = ? WHERE is_default = 1", [
+              num(defaults[0].balance) - total,
+            ]);
+            mark(textOf(defaults[0].id));
+          }
+          continue;
+        }
+        if (rows.length > 0) {
+          await db.run("UPDATE accounts SET balance = ? WHERE id = ?", [
+            num(rows[0].balance) - total,
+            accountId,
+          ]);
+          mark(accountId);
+        }
+      }
+      p._log(
+        `fix_restored_balance: done — removed ${phantoms.length} phantom incomes, reversed ${totals.size} account(s)`,
+      );
+    } catch (e) {
+      p._log(`fix_restored_balance error: ${errText(e)}`);
+    }
+    await store.setBool("fix_restored_balance_v1", true);
+  }
+
+  /** Uploads local attachment files of the lists and the firm's images; once per run. */
+  static async migrateLocalAttachmentsToCloud(p: AppProvider): Promise<void> {
+    try {
+      const uid = await p._backend.currentUserId();
+      if (uid === "") return;
+      const migrate = (ref: string) => p._media.maybeMigrateToCloud(ref, uid);
+      let changed = false;
+      for (const inv of [...p.invoices]) {
+        const next = await migrate(inv.submitAttachment);
+        if (next === inv.submitAttachment) continue;
+        inv.submitAttachment = next;
+        await p._db.updateInvoice(inv);
+        await p._sync.markDirty("invoices", inv.id);
+        changed = true;
+      }
+      for (const lpo of [...p.lpos]) {
+        const next = await migrate(lpo.quotationAttachment);
+        if (next === lpo.quotationAttachment) continue;
+        lpo.quotationAttachment = next;
+        await p._db.updateLpo(lpo);
+        await p._sync.markDirty("lpos", lpo.id);
+        changed = true;
+      }
+      for (const emp of [...p.employees]) {
+        let any = false;
+        const passport = await migrate(emp.passportAttachment);
+        if (passport !== emp.passportAttachment) {
+          emp.passportAttachment = passport;
+          any = true;
+        }
+        const visa = await migrate(emp.visaAttachment);
+        if (visa !== emp.visaAttachment) {
+          emp.visaAttachment = visa;
+          any = true;
+        }
+        const eid = await migrate(emp.emiratesIdAttachment);
+        if (eid !== emp.emiratesIdAttachment) {
+          emp.emiratesIdAttachment = eid;
+          any = true;
+        }
+        if (!any) continue;
+        await p._db.updateEmployee(emp);
+        await p._sync.markDirty("employees", emp.id);
+        changed = true;
+      }
+      for (const item of [...p.storeItems]) {
+        const next = await migrate(item.attachmentPath);
+        if (next === item.attachmentPath) continue;
+        item.attachmentPath = next;
+        await p._db.updateStoreItem(item.toMap());
+        await p._sync.markDirty("store_items", item.id);
+        changed = true;
+      }
+      const store = p._store;
+      const images: Array<["letterhead_path" | "signature_path" | "stamp_path", (v: string) => void]> = [
+        ["letterhead_path", (v) => (p.letterheadPath = v)],
+        ["signature_path", (v) => (p.signaturePath = v)],
+        ["stamp_path", (v) => (p.stampPath = v)],
+      ];
+      for (const [key, assign] of images) {
+        const k = `u_${uid}_${key}`;
+        const ref = store.getString(k);
+        if (!ref) continue;
+        const next = await migrate(ref);
+        if (next === ref) continue;
+        await store.setString(k, next);
+        assign(next);
+        changed = true;
+      }
+      if (changed && !p.isDisposed) {
+        p.notifyListeners();
+        p._schedulePush();
+      }
+    } catch (e) {
+      p._log(`Attachment migration sweep failed: ${errText(e)}`);
+    }
+  }
+}

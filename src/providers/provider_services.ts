@@ -1,0 +1,92 @@
+import { Platform } from "../platform";
+
+/** What the state object uses of the sync service. */
+export interface SyncApi {
+  markDirty(table: string, id: string): Promise<void>;
+  addTombstone(table: string, id: string): Promise<void>;
+  removeTombstone(table: string, id: string): Promise<void>;
+  deleteCloudRow(table: string, id: string): Promise<void>;
+  loadDirtyRows(): Promise<void>;
+  readonly hasDirtyRows: boolean;
+  readonly syncInProgress: boolean;
+  readonly lastStatus: string;
+  readonly lastError: string;
+  push(): Promise<boolean>;
+  pull(): Promise<boolean>;
+  syncAll(): Promise<boolean>;
+  markInitialSyncDone(): void;
+  hasPendingTombstones(): Promise<boolean>;
+  flushTombstones(): Promise<void>;
+}
+
+/** What the state object uses of the realtime feed. */
+export interface RealtimeApi {
+  onTableRefreshed: ((table: string) => Promise<void>) | null;
+  onRemoteDelete: ((table: string, id: string) => Promise<void>) | null;
+  readonly paused: boolean;
+  subscribe(userId: string): Promise<void>;
+  pause(): void;
+  resume(): void;
+}
+
+/** What the lock and session roads need of the account service. */
+export interface AuthApi {
+  ensureActiveSession(): Promise<unknown>;
+  isPinLoginEnabled(): Promise<boolean>;
+  isBiometricEnabled(): Promise<boolean>;
+  isBiometricAvailable(): Promise<boolean>;
+}
+
+/** What the attachment sweep needs of the media service. */
+export interface MediaApi {
+  maybeMigrateToCloud(reference: string, userId: string): Promise<string>;
+}
+
+/** The result of a session refresh. */
+export type RefreshResult = { ok: true; userId: string } | { ok: false; error: string };
+
+/** The hosted-backend calls the state object makes itself. */
+export interface BackendApi {
+  /** The signed-in cloud user's id, or the empty text. */
+  currentUserId(): Promise<string>;
+  refreshSession(): Promise<RefreshResult>;
+  /** Renames the category of the user's cloud rows of one table. */
+  renameCategory(table: string, userId: string, oldName: string, newName: string): Promise<void>;
+}
+
+/** Screens the state object can put in place of the whole stack. */
+export type AppRoute = { screen: "login"; showPinMode: boolean; biometricLock: boolean } | { screen: "home" };
+
+/** The shell's navigator, through which the state object replaces the whole screen stack. */
+export interface AppNavigator {
+  /** False while no navigator is in the view tree. */
+  readonly mounted: boolean;
+  replaceAll(route: AppRoute): void;
+}
+
+/** The hosted-backend client of the platform layer. */
+export const platformBackend: BackendApi = {
+  async currentUserId() {
+    if (!Platform.has("backend")) return "";
+    const { data } = await Platform.backend.auth.getSession();
+    return data.session?.user?.id ?? "";
+  },
+  async refreshSession() {
+    if (!Platform.has("backend")) return { ok: false, error: "Auth session missing!" };
+    try {
+      const { data, error } = await Platform.backend.auth.refreshSession();
+      if (error) return { ok: false, error: error.message || String(error) };
+      return { ok: true, userId: data.user?.id ?? data.session?.user?.id ?? "" };
+    } catch (e) {
+      return { ok: false, error: e instanceof Error ? e.message : String(e) };
+    }
+  },
+  async renameCategory(table, userId, oldName, newName) {
+    const { error } = await Platform.backend
+      .from(table)
+      .update({ category: newName })
+      .eq("user_id", userId)
+      .eq("category", oldName);
+    if (error) throw new Error(error.message);
+  },
+};
