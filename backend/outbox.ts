@@ -1,7 +1,7 @@
 import { randomUUID, timingSafeEqual } from "node:crypto";
 import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import type { RouteHandler } from "./context";
+import type { BackendContext, RouteHandler } from "./context";
 
 /** One e-mail caught by the local mail endpoint. */
 export interface OutboxMail {
@@ -19,7 +19,8 @@ interface Outbox {
   writing: Promise<void>;
 }
 
-const outboxes = new Map<string, Promise<Outbox>>();
+/** Loaded once per running server, from the file a previous run left. */
+const outboxes = new WeakMap<BackendContext, Promise<Outbox>>();
 
 function outboxFile(dataDir: string): string {
   return join(dataDir, "outbox.json");
@@ -34,11 +35,11 @@ async function loadOutbox(dataDir: string): Promise<Outbox> {
   }
 }
 
-function outboxOf(dataDir: string): Promise<Outbox> {
-  let box = outboxes.get(dataDir);
+function outboxOf(ctx: BackendContext): Promise<Outbox> {
+  let box = outboxes.get(ctx);
   if (!box) {
-    box = loadOutbox(dataDir);
-    outboxes.set(dataDir, box);
+    box = loadOutbox(ctx.dataDir);
+    outboxes.set(ctx, box);
   }
   return box;
 }
@@ -52,11 +53,6 @@ async function saveOutbox(dataDir: string, box: Outbox): Promise<void> {
   });
   box.writing = next.catch(() => {});
   await next;
-}
-
-/** Forgets cached outboxes (the files stay); used when a data folder is reopened. */
-export function resetOutboxCache(): void {
-  outboxes.clear();
 }
 
 function json(status: number, body: unknown): Response {
@@ -155,14 +151,14 @@ export const outboxRoutes: RouteHandler = async (req, url, ctx) => {
     }
     const mail = parseMail(body);
     if (typeof mail === "string") return json(400, { code: "missing_parameter", message: mail });
-    const box = await outboxOf(ctx.dataDir);
+    const box = await outboxOf(ctx);
     box.mails.push(mail);
     await saveOutbox(ctx.dataDir, box);
     return json(201, { messageId: `<${mail.id}@outbox.local>` });
   }
   if (path === "/_outbox" || path === "/_outbox.json") {
     if (req.method !== "GET") return null;
-    const box = await outboxOf(ctx.dataDir);
+    const box = await outboxOf(ctx);
     const newestFirst = [...box.mails].reverse();
     if (path === "/_outbox.json") return json(200, newestFirst);
     return new Response(renderPage(newestFirst), {

@@ -1,0 +1,183 @@
+import { randomUUID } from "node:crypto";
+import { FunctionsHttpError, type SupabaseClient } from "@supabase/supabase-js";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import type { OutboxMail } from "./outbox";
+import { startTestBackend, type TestBackend } from "./test_sessions";
+
+let t: TestBackend;
+let client: SupabaseClient;
+
+beforeAll(async () => {
+  t = await startTestBackend();
+  client = t.anonClient();
+});
+afterAll(() => t?.close());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+const newEmail = () => `owner-${randomUUID().slice(0, 8)}@example.com`;
+
+async function otp(body: Record<string, unknown>): Promise<{ status: number; body: any }> {
+  const { data, error } = await client.functions.invoke("otp", { body });
+  if (error instanceof FunctionsHttpError) {
+    const res = error.context as Response;
+    return { status: res.status, body: await res.json() };
+  }
+  if (error) throw error;
+  return { status: 200, body: data };
+}
+
+async function outbox(): Promise<OutboxMail[]> {
+  const res = await fetch(`${t.backend.url}/_outbox.json`);
+  return res.json();
+}
+
+async function codeMailedTo(email: string): Promise<{ code: string; mail: OutboxMail }> {
+  const mail = (await outbox()).find((m) => m.to.some((r) => r.email === email));
+  if (!mail) throw new Error(`no mail to ${email}`);
+  return { code: /letter-spacing:8px;[^>]*>(\d{6})</.exec(mail.htmlContent)![1], mail };
+}
+
+const send = (email: string, purpose = "signup") =>
+  otp({ action: "send", purpose, email, businessName: "Acme <Trading>" });
+const verify = (email: string, code: string, purpose = "signup") =>
+  otp({ action: "verify", purpose, email, code });
+
+describe("one-time codes through the local backend", () => {
+  it("mails a code to the outbox that verifies once, and never logs it", async () => {
+    const lines: string[] = [];
+    const capture = (...args: unknown[]) => {
+      lines.push(args.map(String).join(" "));
+    };
+    for (const level of ["log", "info", "warn", "error", "debug"] as const) {
+      vi.spyOn(console, level).mockImplementation(capture);
+    }
+    const write = (chunk: unknown) => {
+      lines.push(String(chunk));
+      return true;
+    };
+    vi.spyOn(process.stdout, "write").mockImplementation(write as never);
+    vi.spyOn(process.stderr, "write").mockImplementation(write as never);
+
+    const email = newEmail();
+    expect(await send(email)).toEqual({ status: 200, body: { ok: true } });
+    const { code, mail } = await codeMailedTo(email);
+    expect(mail.subject).toBe("Verify your Acme <Trading> account — OTP inside");
+    expect(mail.sender.name).toBe("Varno ERP");
+    expect(mail.htmlContent).toContain("Welcome to Acme &lt;Trading&gt;");
+    expect(mail.htmlContent).not.toContain("<Trading>");
+
+    expect(await verify(email, code)).toEqual({ status: 200, body: { ok: true } });
+    expect((await verify(email, code)).body).toEqual({ ok: false });
+    expect(lines.join("\n")).not.toContain(code);
+  });
+
+  it("keeps codes away from client keys and stores only a hash", async () => {
+    const email = newEmail();
+    await send(email, "reset");
+    const { code } = await codeMailedTo(email);
+    const query = `${t.backend.url}/rest/v1/otp_codes?select=*&email=eq.${encodeURIComponent(email)}`;
+    const asService = await fetch(query, {
+      headers: { apikey: t.backend.serviceKey, authorization: `Bearer ${t.backend.serviceKey}` },
+    });
+    const stored = await asService.text();
+    expect(stored).toContain(email);
+    expect(stored).not.toContain(code);
+
+    const user = await t.userClient();
+    for (const c of [client, user.client]) {
+      const { data } = await c.from("otp_codes").select("*");
+      expect(data ?? []).toEqual([]);
+    }
+  });
+
+  it("refuses a code after 15 minutes", async () => {
+    const email = newEmail();
+    await send(email);
+    const { code } = await codeMailedTo(email);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(Date.now() + 15 * 60 * 1000 + 1000);
+    expect((await verify(email, code)).body).toEqual({ ok: false });
+  });
+
+  it("voids the code after five wrong tries", async () => {
+    const email = newEmail();
+    await send(email);
+    const { code } = await codeMailedTo(email);
+    const wrong = code === "111111" ? "222222" : "111111";
+    for (let i = 0; i < 5; i++) expect((await verify(email, wrong)).body).toEqual({ ok: false });
+    expect((await verify(email, code)).body).toEqual({ ok: false });
+  });
+
+  it("limits sends per address", async () => {
+    const email = newEmail();
+    expect((await send(email)).status).toBe(200);
+    const again = await send(email, "verification");
+    expect(again.status).toBe(429);
+    expect((await outbox()).filter((m) => m.to[0].email === email)).toHaveLength(1);
+  });
+
+  it("refuses callers without a key", async () => {
+    const res = await fetch(`${t.backend.url}/functions/v1/otp`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ action: "send", purpose: "signup", email: newEmail() }),
+    });
+    expect(res.status).toBe(401);
+    const unknown = await fetch(`${t.backend.url}/functions/v1/nope`, {
+      method: "POST",
+      headers: { apikey: t.backend.anonKey, authorization: `Bearer ${t.backend.anonKey}` },
+    });
+    expect(unknown.status).toBe(404);
+  });
+});
+
+describe("mail outbox", () => {
+  const mail = {
+    sender: { name: "Varno ERP", email: "noreply@example.com" },
+    to: [{ email: "reader@example.com" }],
+    subject: "Hello <script>alert(1)</script>",
+    htmlContent: '<p onclick="x()">Body &amp; "quotes"</p><script>alert(2)</script>',
+  };
+  const post = (key: string | null, body: unknown) =>
+    fetch(`${t.backend.url}/v3/smtp/email`, {
+      method: "POST",
+      headers: {
+        "content-type": "application/json",
+        accept: "application/json",
+        ...(key ? { "api-key": key } : {}),
+      },
+      body: typeof body === "string" ? body : JSON.stringify(body),
+    });
+
+  it.each([
+    ["no key", null, 401],
+    ["a wrong key", "xkeysib-wrong", 401],
+  ])("refuses a send with %s", async (_name, key, status) => {
+    expect((await post(key, mail)).status).toBe(status);
+  });
+
+  it("shows sent mails newest first, with their HTML only inside a sandboxed frame, across a restart", async () => {
+    const { mailApiKey } = await import("./server").then((m) => m.loadSettings(t.dataDir));
+    expect((await post(mailApiKey, "{nope")).status).toBe(400);
+    expect((await post(mailApiKey, { ...mail, to: [] })).status).toBe(400);
+    expect((await post(mailApiKey, { ...mail, subject: "First" })).status).toBe(201);
+    expect((await post(mailApiKey, mail)).status).toBe(201);
+
+    await t.restart();
+    client = t.anonClient();
+    const list = await outbox();
+    expect(list[0].subject).toBe(mail.subject);
+    expect(list[1].subject).toBe("First");
+
+    const page = await (await fetch(`${t.backend.url}/_outbox`)).text();
+    expect(page).toContain("Hello &lt;script&gt;alert(1)&lt;/script&gt;");
+    expect(page).not.toContain("<script>");
+    expect(page).toMatch(
+      /<iframe sandbox="" [^>]*srcdoc="&lt;p onclick=&quot;x\(\)&quot;&gt;Body &amp;amp; &quot;quotes&quot;/,
+    );
+    expect(page.indexOf("Hello &lt;script")).toBeLessThan(page.indexOf(">First<"));
+  });
+});
