@@ -1,8 +1,14 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
+import type { AppUpdater } from "./app_updater";
 import type { Connectivity } from "./connectivity";
 import type { FilePicker } from "./file_picker";
+import type { FileStore } from "./files";
+import { HttpClient } from "./http";
+import type { ImageCodec } from "./image_codec";
+import type { Launcher } from "./launcher";
 import type { AppLifecycle } from "./lifecycle";
 import type { SettingsStore } from "./settings_store";
+import type { Sharer } from "./share";
 import type { DatabaseFolder, SqliteDriver } from "./sqlite";
 
 /**
@@ -22,7 +28,21 @@ export interface PlatformAdapters {
   lifecycle: AppLifecycle;
   /** Camera, gallery and document pickers. */
   filePicker: FilePicker;
+  /** The temporary and documents folders. */
+  files: FileStore;
+  /** Picture decoding, scaling, cropping and re-encoding. */
+  imageCodec: ImageCodec;
+  /** The share sheet. */
+  share: Sharer;
+  /** Opening a file with the system. */
+  launcher: Launcher;
+  /** GET requests with progress and cancel; the same fetch client everywhere unless replaced. */
+  http: HttpClient;
+  /** The installed version and the step onto a newer one. */
+  appUpdater: AppUpdater;
 }
+
+const defaultHttp = new HttpClient();
 
 let current: Partial<PlatformAdapters> = {};
 
@@ -61,6 +81,24 @@ export const Platform = {
   },
   get lifecycle(): AppLifecycle {
     return need("lifecycle");
+  },
+  get files(): FileStore {
+    return need("files");
+  },
+  get imageCodec(): ImageCodec {
+    return need("imageCodec");
+  },
+  get share(): Sharer {
+    return need("share");
+  },
+  get launcher(): Launcher {
+    return need("launcher");
+  },
+  get http(): HttpClient {
+    return current.http ?? defaultHttp;
+  },
+  get appUpdater(): AppUpdater {
+    return need("appUpdater");
   },
   get filePicker(): FilePicker {
     return need("filePicker");

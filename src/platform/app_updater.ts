@@ -1,0 +1,16 @@
+import type { CancelHandle } from "./http";
+
+/** The installed app's version and the step onto a newer one served from the app's own origin. */
+export interface AppUpdater {
+  /** The installed version name, or null when it cannot be read. */
+  currentVersion(): string | null;
+  /** Whether this device may switch to another version. */
+  requestInstallPermission(): Promise<boolean>;
+  /**
+   * Fetches the newer version from the app's own origin. Reports progress when sizes are
+   * known; rejects with `DownloadCancelled` when the handle is cancelled.
+   */
+  download(onProgress: (received: number, total: number) => void, cancel: CancelHandle): Promise<void>;
+  /** Switches to the fetched version (the app reloads). */
+  install(): Promise<void>;
+}

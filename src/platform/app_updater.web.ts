@@ -1,0 +1,67 @@
+import { AppConfig } from "../core/config";
+import type { AppUpdater } from "./app_updater";
+import { type CancelHandle, DownloadCancelled } from "./http";
+
+function whenInstalled(worker: ServiceWorker, cancel: CancelHandle): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const done = () => {
+      worker.removeEventListener("statechange", onState);
+      cancel.signal.removeEventListener("abort", onAbort);
+    };
+    const onState = () => {
+      if (worker.state === "installed" || worker.state === "activated") {
+        done();
+        resolve();
+      } else if (worker.state === "redundant") {
+        done();
+        reject(new Error("the new version failed to install"));
+      }
+    };
+    const onAbort = () => {
+      done();
+      reject(new DownloadCancelled());
+    };
+    worker.addEventListener("statechange", onState);
+    cancel.signal.addEventListener("abort", onAbort);
+    onState();
+  });
+}
+
+/** Updates through the service worker: the new build comes from the app's own origin. */
+export class WebAppUpdater implements AppUpdater {
+  currentVersion(): string | null {
+    return AppConfig.appVersion || null;
+  }
+
+  async requestInstallPermission(): Promise<boolean> {
+    return "serviceWorker" in navigator && (await navigator.serviceWorker.getRegistration()) !== undefined;
+  }
+
+  async download(
+    _onProgress: (received: number, total: number) => void,
+    cancel: CancelHandle,
+  ): Promise<void> {
+    const reg = await navigator.serviceWorker.getRegistration();
+    if (!reg) throw new Error("no service worker");
+    if (cancel.cancelled) throw new DownloadCancelled();
+    if (reg.waiting) return;
+    await reg.update();
+    if (cancel.cancelled) throw new DownloadCancelled();
+    const worker = reg.installing ?? reg.waiting;
+    if (!worker) throw new Error("no newer version on the server");
+    await whenInstalled(worker, cancel);
+  }
+
+  async install(): Promise<void> {
+    const reg = await navigator.serviceWorker.getRegistration();
+    const waiting = reg?.waiting;
+    if (!waiting) {
+      window.location.reload();
+      return;
+    }
+    navigator.serviceWorker.addEventListener("controllerchange", () => window.location.reload(), {
+      once: true,
+    });
+    waiting.postMessage({ type: "SKIP_WAITING" });
+  }
+}
