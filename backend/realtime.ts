@@ -226,13 +226,31 @@ function sameSecret(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-/** Installs the capture triggers on every table of schema public. */
+/**
+ * Installs the capture triggers on the tables of schema public that the realtime publication
+ * names (every table of public when there is no such publication).
+ */
 async function installCapture(ctx: BackendContext): Promise<void> {
   await ctx.db.exec(CAPTURE_SQL);
   const tables = await ctx.db.query<{ name: string }>(
     `select c.relname as name from pg_class c join pg_namespace n on n.oid = c.relnamespace
-     where n.nspname = 'public' and c.relkind in ('r', 'p')`,
+     where n.nspname = 'public' and c.relkind in ('r', 'p')
+       and (
+         not exists (select 1 from pg_publication where pubname = 'supabase_realtime')
+         or exists (select 1 from pg_publication where pubname = 'supabase_realtime' and puballtables)
+         or exists (select 1 from pg_publication_tables p
+                    where p.pubname = 'supabase_realtime' and p.schemaname = 'public' and p.tablename = c.relname)
+       )`,
   );
+  await ctx.db.exec(`do $$
+    declare t record;
+    begin
+      for t in select c.relname from pg_trigger g join pg_class c on c.oid = g.tgrelid
+               join pg_namespace n on n.oid = c.relnamespace
+               where n.nspname = 'public' and g.tgname = '_realtime_capture' loop
+        execute format('drop trigger _realtime_capture on public.%I', t.relname);
+      end loop;
+    end $$;`);
   for (const { name } of tables.rows) {
     const ident = `"${name.replace(/"/g, '""')}"`;
     await ctx.db.exec(

@@ -24,7 +24,7 @@ const CODE_TTL_MS = 15 * 60 * 1000;
 const RESEND_INTERVAL_MS = 60 * 1000;
 const MAX_ATTEMPTS = 5;
 const MAIL_TIMEOUT_MS = 20_000;
-const DEFAULT_SENDER = "no-reply@varno-erp.app";
+const DEFAULT_SENDER = "noreply@varno-erp.local";
 const TEAL = "#00695C";
 
 const CORS_HEADERS: Record<string, string> = {
