@@ -213,6 +213,21 @@ describe("otp mail", () => {
     expect(buildOtpHtml("A", "123456", "signup", at)).toContain(`Expires at ${text}&nbsp;(15 minutes)`);
   });
 
+  it("writes the expiry time in the caller's time zone when one is given", async () => {
+    const at = new Date(Date.UTC(2026, 0, 10, 10, 50));
+    expect(otpExpiryText(at, "Asia/Dubai")).toBe("15:05");
+    expect(otpExpiryText(new Date(Date.UTC(2026, 11, 31, 19, 55)), "Asia/Dubai")).toBe("0:10");
+
+    const t = setup(at.getTime());
+    await t.call({ ...send, timeZone: "Asia/Dubai" });
+    expect(t.backend.mails[0].body.htmlContent).toContain("Expires at 15:05&nbsp;(15 minutes)");
+    t.clock.now += 60_000;
+    await t.call({ ...send, timeZone: "Not/AZone" });
+    expect(t.backend.mails[1].body.htmlContent).toContain(
+      `Expires at ${otpExpiryText(new Date(t.clock.now))}&nbsp;`,
+    );
+  });
+
   it("holds the code, the note and the footer", () => {
     const at = new Date(2026, 4, 1, 8, 0);
     const html = buildOtpHtml("A", "654321", "reset", at);

@@ -2,6 +2,10 @@
  * One-time codes by e-mail: `send` makes a code, keeps only its hash and mails it;
  * `verify` answers whether a typed code is right. Runs unchanged in the hosted functions
  * runtime and in the local backend (plain fetch and WebCrypto, no imports).
+ *
+ * POST {action: "send", purpose, email, businessName, timeZone?} → {ok}; 429 while the address
+ * had a mail in the last minute. POST {action: "verify", purpose, email, code} → {ok}.
+ * `timeZone` (an IANA name) is where the mail's expiry time is written; the runtime's own zone otherwise.
  */
 
 export interface OtpEnv {
@@ -68,14 +72,45 @@ export function otpSubject(purpose: string, businessName: string): string {
   return texts(purpose, businessName).subject;
 }
 
+/** Whether the text names a time zone this runtime knows. */
+function knownTimeZone(zone: unknown): zone is string {
+  if (typeof zone !== "string" || zone === "" || zone.length > 64) return false;
+  try {
+    new Intl.DateTimeFormat("en-US", { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Year, hour and minute of a moment in the given zone (the runtime's own zone when none). */
+function localParts(at: Date, timeZone?: string): { year: number; hour: number; minute: number } {
+  if (!timeZone) return { year: at.getFullYear(), hour: at.getHours(), minute: at.getMinutes() };
+  const parts = new Intl.DateTimeFormat("en-US", {
+    timeZone,
+    year: "numeric",
+    hour: "numeric",
+    minute: "numeric",
+    hourCycle: "h23",
+  }).formatToParts(at);
+  const part = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
+  return { year: part("year"), hour: part("hour") % 24, minute: part("minute") };
+}
+
 /** Local time 15 minutes after `builtAt`, as "H:mm". */
-export function otpExpiryText(builtAt: Date): string {
-  const at = new Date(builtAt.getTime() + CODE_TTL_MS);
-  return at.getHours() + ":" + String(at.getMinutes()).padStart(2, "0");
+export function otpExpiryText(builtAt: Date, timeZone?: string): string {
+  const { hour, minute } = localParts(new Date(builtAt.getTime() + CODE_TTL_MS), timeZone);
+  return hour + ":" + String(minute).padStart(2, "0");
 }
 
 /** The mail's HTML document; the business name is escaped wherever it appears. */
-export function buildOtpHtml(businessName: string, otp: string, purpose: string, builtAt: Date): string {
+export function buildOtpHtml(
+  businessName: string,
+  otp: string,
+  purpose: string,
+  builtAt: Date,
+  timeZone?: string,
+): string {
   const t = texts(purpose, businessName);
   const name = escapeHtml(businessName);
   return `<!DOCTYPE html>
@@ -102,7 +137,7 @@ export function buildOtpHtml(businessName: string, otp: string, purpose: string,
 <tr><td style="padding:18px;text-align:center;">
 <div style="font-size:12px;text-transform:uppercase;letter-spacing:2px;color:#52606d;">Your one-time code</div>
 <div style="font-family:'Courier New',Courier,monospace;font-size:34px;font-weight:bold;letter-spacing:8px;color:${TEAL};margin:10px 0;">${escapeHtml(otp)}</div>
-<div style="font-size:13px;color:#7b8794;">Expires at ${otpExpiryText(builtAt)}&nbsp;(15 minutes)</div>
+<div style="font-size:13px;color:#7b8794;">Expires at ${otpExpiryText(builtAt, timeZone)}&nbsp;(15 minutes)</div>
 </td></tr>
 </table>
 </td></tr>
@@ -111,7 +146,7 @@ export function buildOtpHtml(businessName: string, otp: string, purpose: string,
 for your OTP over phone or chat.</p>
 </td></tr>
 <tr><td style="background-color:#f7f9fa;padding:14px 28px;text-align:center;font-size:11px;color:#9aa5b1;">
-${builtAt.getFullYear()} Varno ERP&nbsp;&middot;&nbsp;Automated email, do not reply
+${localParts(builtAt, timeZone).year} Varno ERP&nbsp;&middot;&nbsp;Automated email, do not reply
 </td></tr>
 </table>
 </td></tr>
@@ -234,7 +269,13 @@ export function createOtpHandler(env: OtpEnv, options: OtpOptions = {}): (req: R
     }
   }
 
-  async function send(purpose: string, email: string, to: string, businessName: string): Promise<Response> {
+  async function send(
+    purpose: string,
+    email: string,
+    to: string,
+    businessName: string,
+    timeZone: string | undefined,
+  ): Promise<Response> {
     const at = now();
     log(`[otp] send purpose=${purpose || "(none)"} to=${email}`);
     const recent = await rest("GET", `select=sent_at&email=eq.${encodeURIComponent(email)}`);
@@ -260,7 +301,7 @@ export function createOtpHandler(env: OtpEnv, options: OtpOptions = {}): (req: R
     const sent = await sendMail(
       to,
       otpSubject(purpose, businessName),
-      buildOtpHtml(businessName, code, purpose, new Date(at)),
+      buildOtpHtml(businessName, code, purpose, new Date(at), timeZone),
     );
     if (!sent) {
       await rest("DELETE", `${match(email, purpose)}&code_hash=eq.${hash}`).catch(() => []);
@@ -313,7 +354,8 @@ export function createOtpHandler(env: OtpEnv, options: OtpOptions = {}): (req: R
       if (body.action === "send") {
         const businessName = typeof body.businessName === "string" ? body.businessName : "";
         if (businessName.length > 200) return respond(400, { ok: false, error: "invalid_request" });
-        return await send(purpose, email, rawEmail, businessName);
+        const timeZone = knownTimeZone(body.timeZone) ? body.timeZone : undefined;
+        return await send(purpose, email, rawEmail, businessName, timeZone);
       }
       if (body.action === "verify") {
         if (typeof body.code !== "string") return respond(400, { ok: false, error: "invalid_request" });
