@@ -21,7 +21,15 @@ export default async function setup(project: TestProject) {
   process.env.VITE_BACKEND_URL = backend.url;
   process.env.VITE_BACKEND_ANON_KEY = backend.anonKey;
   const outDir = resolve(".tmp/e2e-dist");
-  await build({ logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  await build({
+    logLevel: "warn",
+    build: {
+      outDir,
+      emptyOutDir: true,
+      // test-only pages beside the app
+      rollupOptions: { input: { main: resolve("index.html"), db: resolve("e2e/harness/db.html") } },
+    },
+  });
   const server = await preview({ preview: { port: 0, strictPort: false }, build: { outDir } });
   const appUrl = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "";
   project.provide("appUrl", appUrl);

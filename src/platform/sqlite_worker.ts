@@ -109,7 +109,7 @@ function queryRows(hd: Handle, sql: string, params: Value[] = []) {
   const rows: Record<string, unknown>[] = [];
   try {
     if (params.length > 0) stmt.bind(params);
-    const names = stmt.getColumnNames();
+    const names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
     while (stmt.step()) {
       const row: Record<string, unknown> = {};
       for (let i = 0; i < names.length; i++) row[names[i]] = plain(stmt.get(i));
