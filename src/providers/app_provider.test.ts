@@ -1,0 +1,647 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AccountModel } from "../models/account_model";
+import { AssetModel } from "../models/asset_model";
+import { CategoryModel } from "../models/category_model";
+import { ClientModel } from "../models/client_model";
+import { EmployeeModel } from "../models/employee_model";
+import { ExpenseModel } from "../models/expense_model";
+import { IncomeModel } from "../models/income_model";
+import { InvoiceModel } from "../models/invoice_model";
+import { LoanModel } from "../models/loan_model";
+import { LpoModel } from "../models/lpo_model";
+import { QuotationModel } from "../models/quotation_model";
+import { SalaryModel } from "../models/salary_model";
+import { StoreItemModel } from "../models/store_item_model";
+import { DatabaseService } from "../services/database_service";
+import { SyncService } from "../services/sync_service";
+import type { AppProvider } from "./app_provider";
+import { ProviderHarness, TIMERS } from "./app_provider_test_env";
+
+let h: ProviderHarness;
+
+beforeEach(async () => {
+  h = new ProviderHarness();
+  await h.setUp();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await h.tearDown();
+});
+
+async function tombstones(table: string): Promise<string[]> {
+  return [...(await SyncService._tombstonesForTable(table))];
+}
+
+function dirty(table: string, id: string): boolean {
+  return SyncService._dirtyRows.has(`${table}:${id}`);
+}
+
+type Kind = {
+  table: string;
+  list: (a: AppProvider) => Array<{ id: string }>;
+  make: (id: string) => { id: string };
+  add: (a: AppProvider, r: never) => Promise<void>;
+  update: (a: AppProvider, r: never) => Promise<void>;
+  remove: (a: AppProvider, id: string) => Promise<void>;
+  finish: "push" | "reload" | "none";
+};
+
+const kinds: Record<string, Kind> = {
+  clients: {
+    table: "clients",
+    list: (a) => a.clients,
+    make: (id) => new ClientModel({ id, name: `Client ${id}` }),
+    add: (a, r) => a.addClient(r),
+    update: (a, r) => a.updateClient(r),
+    remove: (a, id) => a.deleteClient(id),
+    finish: "push",
+  },
+  invoices: {
+    table: "invoices",
+    list: (a) => a.invoices,
+    make: (id) => new InvoiceModel({ id, invoiceNumber: `INV-${id}` }),
+    add: (a, r) => a.addInvoice(r),
+    update: (a, r) => a.updateInvoice(r),
+    remove: (a, id) => a.deleteInvoice(id),
+    finish: "push",
+  },
+  quotations: {
+    table: "quotations",
+    list: (a) => a.quotations,
+    make: (id) => new QuotationModel({ id, quoteNumber: `QUO-${id}` }),
+    add: (a, r) => a.addQuotation(r),
+    update: (a, r) => a.updateQuotation(r),
+    remove: (a, id) => a.deleteQuotation(id),
+    finish: "push",
+  },
+  lpos: {
+    table: "lpos",
+    list: (a) => a.lpos,
+    make: (id) => new LpoModel({ id, lpoNumber: `LPO-${id}` }),
+    add: (a, r) => a.addLpo(r),
+    update: (a, r) => a.updateLpo(r),
+    remove: (a, id) => a.deleteLpo(id),
+    finish: "push",
+  },
+  salaries: {
+    table: "salaries",
+    list: (a) => a.salaries,
+    make: (id) => new SalaryModel({ id, employeeName: "Sam" }),
+    add: (a, r) => a.addSalary(r),
+    update: (a, r) => a.updateSalary(r),
+    remove: (a, id) => a.deleteSalary(id),
+    finish: "push",
+  },
+  expenses: {
+    table: "expenses",
+    list: (a) => a.expenses,
+    make: (id) => new ExpenseModel({ id, title: "Fuel", amount: 10 }),
+    add: (a, r) => a.addExpense(r),
+    update: (a, r) => a.updateExpense(r),
+    remove: (a, id) => a.deleteExpense(id),
+    finish: "push",
+  },
+  incomes: {
+    table: "incomes",
+    list: (a) => a.incomes,
+    make: (id) => new IncomeModel({ id, title: "Sale", amount: 10 }),
+    add: (a, r) => a.addIncome(r),
+    update: (a, r) => a.updateIncome(r),
+    remove: (a, id) => a.deleteIncome(id),
+    finish: "push",
+  },
+  employees: {
+    table: "employees",
+    list: (a) => a.employees,
+    make: (id) => new EmployeeModel({ id, name: "Emp" }),
+    add: (a, r) => a.addEmployee(r),
+    update: (a, r) => a.updateEmployee(r),
+    remove: (a, id) => a.deleteEmployee(id),
+    finish: "none",
+  },
+  assets: {
+    table: "assets",
+    list: (a) => a.assets,
+    make: (id) => new AssetModel({ id, name: "Van", value: 100 }),
+    add: (a, r) => a.addAssetEntry(r),
+    update: (a, r) => a.updateAssetEntry(r),
+    remove: (a, id) => a.deleteAssetEntry(id),
+    finish: "reload",
+  },
+  loans: {
+    table: "loans",
+    list: (a) => a.loans,
+    make: (id) => new LoanModel({ id, name: "Ali", amount: 50 }),
+    add: (a, r) => a.addLoan(r),
+    update: (a, r) => a.updateLoanEntry(r),
+    remove: (a, id) => a.deleteLoanEntry(id),
+    finish: "reload",
+  },
+};
+
+describe("change operations", () => {
+  it.each(Object.keys(kinds))(
+    "%s: add and update are written, marked, pushed once and reloaded; delete leaves the list, tombstones and asks the cloud",
+    async (name) => {
+      const k = kinds[name];
+      const app = await h.start();
+      vi.useFakeTimers(TIMERS);
+      const runs = vi.spyOn(app, "_runAutoPush").mockResolvedValue();
+      let notes = 0;
+      app.addListener(() => notes++);
+
+      const rec = k.make("r1");
+      await k.add(app, rec as never);
+      expect(await h.rows(`SELECT id FROM ${k.table} WHERE id = ?`, ["r1"])).toHaveLength(1);
+      expect(dirty(k.table, "r1")).toBe(true);
+      await k.update(app, rec as never);
+      await h.idle();
+      expect(k.list(app).map((r) => r.id)).toEqual(["r1"]);
+      expect(notes).toBeGreaterThanOrEqual(2);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(runs).toHaveBeenCalledTimes(1);
+      expect(runs).toHaveBeenCalledWith("debounce");
+
+      notes = 0;
+      const deleting = k.remove(app, "r1");
+      expect(k.list(app)).toEqual([]);
+      expect(notes).toBe(1);
+      await deleting;
+      await h.idle();
+      expect(await h.rows(`SELECT id FROM ${k.table} WHERE id = ?`, ["r1"])).toHaveLength(0);
+      expect(await tombstones(k.table)).toEqual(["r1"]);
+      expect(k.list(app)).toEqual([]);
+      await vi.advanceTimersByTimeAsync(300);
+      expect(runs).toHaveBeenCalledTimes(k.finish === "none" ? 1 : 2);
+    },
+  );
+
+  it("adding an existing id replaces the row; deleting an unknown id still tombstones", async () => {
+    const app = await h.start();
+    await app.addClient(new ClientModel({ id: "c1", name: "Old" }));
+    await app.addClient(new ClientModel({ id: "c1", name: "New" }));
+    await h.idle();
+    expect(app.clients.map((c) => c.name)).toEqual(["New"]);
+    await app.deleteClient("ghost");
+    expect(await tombstones("clients")).toContain("ghost");
+  });
+
+  it("a failed database write reaches the caller and leaves the lists and marks as they were", async () => {
+    const app = await h.start();
+    await app.addIncome(new IncomeModel({ id: "i1", title: "Kept" }));
+    await h.idle();
+    const conn = await h.db();
+    await conn.exec("DROP TABLE incomes");
+    SyncService._dirtyRows.clear();
+    await expect(app.addIncome(new IncomeModel({ id: "i2" }))).rejects.toThrow();
+    expect(dirty("incomes", "i2")).toBe(false);
+    expect(app.incomes.map((i) => i.id)).toEqual(["i1"]);
+    await expect(app.deleteIncome("i1")).rejects.toThrow();
+    expect(app.incomes.map((i) => i.id)).toEqual(["i1"]);
+    expect(await tombstones("incomes")).toEqual([]);
+  });
+
+  it("assets and loans take the signed-in user and a fresh UTC stamp", async () => {
+    const app = await h.start();
+    const asset = new AssetModel({ id: "a1", name: "Van", userId: "someone-else" });
+    await app.addAssetEntry(asset);
+    expect(asset.userId).toBe("");
+    h.backend.userId = "user-1";
+    await app.updateAssetEntry(asset);
+    expect(asset.userId).toBe("user-1");
+    expect(asset.updatedAt).toMatch(/Z$/);
+    const loan = new LoanModel({ id: "l1", name: "Ali", userId: "kept" });
+    await app.updateLoanEntry(loan);
+    expect(loan.userId).toBe("kept");
+    await app.addLoan(loan);
+    expect(loan.userId).toBe("user-1");
+    const [row] = await h.rows("SELECT user_id FROM assets WHERE id = 'a1'");
+    expect(row.user_id).toBe("user-1");
+  });
+
+  it("read helpers: active employees, asset categories and loan persons", async () => {
+    const app = await h.start();
+    for (const [id, status] of [
+      ["e1", "Active"],
+      ["e2", "Inactive"],
+      ["e3", "active"],
+    ]) {
+      await app.addEmployee(new EmployeeModel({ id, name: id, status }));
+    }
+    await app.addAssetEntry(new AssetModel({ id: "a1", category: "Vehicles" }));
+    await app.addAssetEntry(new AssetModel({ id: "a2", category: "Vehicles" }));
+    await app.addAssetEntry(new AssetModel({ id: "a3", category: "" }));
+    await app.addLoan(new LoanModel({ id: "l1", name: "Zed" }));
+    await app.addLoan(new LoanModel({ id: "l2", name: "Ali" }));
+    await h.idle();
+    expect(app.activeEmployees.map((e) => e.id)).toEqual(["e1"]);
+    expect(await app.getAssetCategories()).toEqual(["Vehicles"]);
+    expect(await app.getLoanPersons()).toEqual(["Ali", "Zed"]);
+  });
+});
+
+describe("settings", () => {
+  it("reads per-account keys with the bare-key fallback, except the three switches", async () => {
+    const s = h.settings;
+    await s.setString("active_user_id", "acc1");
+    await s.setString("business_name", "Bare Name");
+    await s.setString("u_acc1_currency", "");
+    await s.setBool("letterhead_enabled", false);
+    await s.setBool("u_acc1_stamp_enabled", false);
+    await s.setStringList("u_acc1_account_order", ["b", "a"]);
+    const app = await h.start();
+    expect(app.businessName).toBe("Bare Name");
+    expect(app.currency).toBe("AED");
+    expect(app.letterheadEnabled).toBe(true);
+    expect(app.stampEnabled).toBe(false);
+    expect(app.accountOrder).toEqual(["b", "a"]);
+
+    await app.saveSettings("", "050", "a@b.ae", "Dubai", "USD", "TRN1");
+    expect(app.businessName).toBe("");
+    expect(s.getString("u_acc1_business_name")).toBe("");
+    expect(s.getString("business_name")).toBe("Bare Name");
+    expect(s.getString("u_acc1_currency")).toBe("USD");
+    await app._loadSettings();
+    expect(app.businessName).toBe("My Business");
+    expect(app._pushDebounce).not.toBeNull();
+  });
+
+  it("without an active account every key is bare", async () => {
+    const app = await h.start();
+    await app.saveLetterhead("supabase:u/x.png");
+    await app.setSignatureEnabled(false);
+    expect(h.settings.getString("letterhead_path")).toBe("supabase:u/x.png");
+    expect(h.settings.getBool("signature_enabled")).toBe(false);
+    expect(app.signatureEnabled).toBe(false);
+  });
+
+  it("resetAll empties settings and most lists but keeps accounts, loans, assets and store lots", async () => {
+    const app = await h.start();
+    await app.addClient(new ClientModel({ id: "c1" }));
+    await app.addLoan(new LoanModel({ id: "l1" }));
+    await h.idle();
+    app.businessName = "X";
+    app.resetAll();
+    expect(app.businessName).toBe("My Business");
+    expect(app.clients).toEqual([]);
+    expect(app.loans).toHaveLength(1);
+    expect(app.accounts).toHaveLength(1);
+  });
+
+  it("setPdfFormat only notifies; dispose stops notifications and timers", async () => {
+    const app = await h.start();
+    let n = 0;
+    app.addListener(() => n++);
+    await app.setPdfFormat("A4");
+    expect(n).toBe(1);
+    app._schedulePush();
+    app.dispose();
+    expect(app._pushDebounce).toBeNull();
+    expect(app._pushTimer).toBeNull();
+    expect(h.connectivity.listenerCount).toBe(0);
+    expect(h.lifecycle.listenerCount).toBe(0);
+    app.notifyListeners();
+    expect(n).toBe(1);
+  });
+});
+
+describe("loading", () => {
+  it("a fresh account holds exactly the default cash account", async () => {
+    const app = await h.start();
+    expect(app.accounts.map((a) => [a.id, a.name, a.isDefault])).toEqual([["default_cash", "Cash", true]]);
+    expect(app.customCategories).toEqual([]);
+    expect(app.categoryTypeLabels.size).toBe(0);
+  });
+
+  it("a failing read keeps the previous lists, still notifies twice and still schedules a push", async () => {
+    const app = await h.start();
+    await app.addClient(new ClientModel({ id: "c1" }));
+    await h.idle();
+    await (await h.db()).exec("DROP TABLE quotations");
+    let n = 0;
+    app.addListener(() => n++);
+    await app.loadAllData();
+    expect(n).toBe(2);
+    expect(app.clients).toHaveLength(1);
+    expect(h.logged("Load data error: ")).toHaveLength(1);
+    expect(app._pushDebounce).not.toBeNull();
+  });
+
+  it("custom categories follow the type order and each type's saved order; labels from the keys", async () => {
+    const app = await h.start();
+    await app.addCustomCategoryTypeWithId("machines", "Machines");
+    await h.idle();
+    await app.addCustomCategoryTypeWithId("office", "Office");
+    for (const [id, name, type] of [
+      ["m1", "Drill", "machines"],
+      ["m2", "Crane", "machines"],
+      ["o1", "Paper", "office"],
+    ]) {
+      await app.addCategory(
+        new CategoryModel({ id, name, type, subcategories: ['{"n":"Big"}', "Small|1|2"] }),
+      );
+    }
+    await h.settings.setStringList("cat_order_machines", ["m1", "gone"]);
+    await h.settings.setString("cat_label_machines", "Equipment");
+    await app.loadAllData({ triggerPush: false });
+    expect(app.customCategories.map((c) => c.id)).toEqual(["m1", "m2", "o1"]);
+    expect(app.getCategoryTypeDisplayLabel("machines")).toBe("Equipment");
+    expect(app.getCategoryTypeDisplayLabel("custom_17")).toBe("Custom 17");
+    expect([...app.getCategoriesByType().keys()]).toEqual(["machines", "office"]);
+    expect(app.getSubcategories("Crane")).toEqual(["Big", "Small"]);
+    expect(app.customCategoryTypes.map((t) => t.sortOrder)).toEqual([0, 1]);
+  });
+
+  it("older type keys serve when the table is empty", async () => {
+    await h.settings.setBool("category_types_migrated_v1", true);
+    await h.settings.setStringList("custom_cat_types", ["t1||Tools"]);
+    await h.settings.setString("cat_containers_v2", "not json");
+    const app = await h.start();
+    expect(app.getCategoryTypeDisplayLabel("t1")).toBe("Tools");
+  });
+});
+
+describe("accounts", () => {
+  async function withAccounts(): Promise<AppProvider> {
+    const app = await h.start();
+    const t = Date.now();
+    for (const [i, id] of ["A", "B", "C"].entries()) {
+      await app.addAccount(
+        new AccountModel({ id, name: id, balance: 100, createdAt: new Date(t + 1000 * (i + 1)) }),
+      );
+    }
+    await h.idle();
+    return app;
+  }
+
+  it("orders by the saved order, skipping unknown ids; reorder stays on the device", async () => {
+    const app = await withAccounts();
+    expect(app.accounts.map((a) => a.id)).toEqual(["default_cash", "A", "B", "C"]);
+    SyncService._dirtyRows.clear();
+    await app.reorderAccounts(["B", "X", "A"]);
+    expect(app.accounts.map((a) => a.id)).toEqual(["B", "A", "default_cash", "C"]);
+    expect(h.settings.getStringList("account_order")).toEqual(["B", "X", "A"]);
+    expect(SyncService._dirtyRows.size).toBe(0);
+  });
+
+  it("deleting moves its incomes and expenses to default_cash, marked and stamped for the next push", async () => {
+    const app = await withAccounts();
+    await app.addIncome(new IncomeModel({ id: "i1", accountId: "A" }));
+    await app.addExpense(new ExpenseModel({ id: "e1", accountId: "A" }));
+    await app.addExpense(new ExpenseModel({ id: "e2", accountId: "B" }));
+    await h.idle();
+    await (await h.db()).run("UPDATE incomes SET updated_at = '2020-01-01T00:00:00.000Z'");
+    SyncService._dirtyRows.clear();
+    await app.reorderAccounts(["A", "B"]);
+    await app.deleteAccountWithReassign("A");
+    await h.idle();
+    expect(app.accounts.map((a) => a.id)).toEqual(["B", "default_cash", "C"]);
+    expect(h.settings.getStringList("account_order")).toEqual(["A", "B"]);
+    const moved = await h.rows(
+      "SELECT id, account_id, updated_at FROM incomes UNION ALL SELECT id, account_id, updated_at FROM expenses ORDER BY id",
+    );
+    expect(moved.map((r) => [r.id, r.account_id])).toEqual([
+      ["e1", "default_cash"],
+      ["e2", "B"],
+      ["i1", "default_cash"],
+    ]);
+    expect(String(moved[2].updated_at) > "2020-01-01T00:00:00.000Z").toBe(true);
+    expect(dirty("incomes", "i1") && dirty("expenses", "e1")).toBe(true);
+    expect(dirty("expenses", "e2")).toBe(false);
+    expect(await tombstones("accounts")).toEqual(["A"]);
+  });
+
+  it("adjusts the stored balance; default_cash reaches the account flagged default whatever its id", async () => {
+    const app = await withAccounts();
+    const conn = await h.db();
+    await conn.run(
+      "UPDATE accounts SET is_default = 0, created_at = '2999-01-01T00:00:00.000' WHERE id = 'default_cash'",
+    );
+    await conn.run("UPDATE accounts SET is_default = 1 WHERE id = 'B'");
+    await app.loadAllData({ triggerPush: false });
+    let n = 0;
+    app.addListener(() => n++);
+    await Promise.all([
+      app.adjustAccountBalance("default_cash", -50),
+      app.adjustAccountBalance("default_cash", -25),
+    ]);
+    await app.adjustAccountBalance("nobody", 10);
+    expect(app.accounts.find((a) => a.id === "B")?.balance).toBe(25);
+    const [b] = await h.rows("SELECT balance FROM accounts WHERE id = 'B'");
+    expect(b.balance).toBe(25);
+    expect(dirty("accounts", "B")).toBe(true);
+    expect(n).toBe(2);
+  });
+});
+
+describe("categories", () => {
+  async function seeded(): Promise<AppProvider> {
+    const app = await h.start();
+    await app.addCategory(new CategoryModel({ id: "k1", name: "Fuel", type: "expense" }));
+    await app.addExpense(new ExpenseModel({ id: "e1", category: "Fuel" }));
+    await app.addExpense(new ExpenseModel({ id: "e2", category: "Fuel,Food" }));
+    await app.addExpense(new ExpenseModel({ id: "e3", category: "fuel" }));
+    await app.addIncome(new IncomeModel({ id: "i1", category: "Fuel" }));
+    await app.addStoreItem(new StoreItemModel({ id: "s1", name: "Diesel", category: "Fuel", quantity: 1 }));
+    await h.settings.setString("assets_data", JSON.stringify([{ id: "1", category: "Fuel" }, { id: "2" }]));
+    await h.settings.setString("loans_data", "{not a list");
+    await h.settings.setStringList("store_categories_used", ["Petrol", "Fuel", "Gas", "Petrol"]);
+    await h.idle();
+    return app;
+  }
+
+  it("a rename reaches the rows (marked dirty), the older keys and the cloud; near-misses stay", async () => {
+    const app = await seeded();
+    h.backend.userId = "user-1";
+    SyncService._dirtyRows.clear();
+    await app.updateCategory(new CategoryModel({ id: "k1", name: "Petrol", type: "expense" }));
+    await h.idle();
+    const rows = await h.rows("SELECT id, category FROM expenses ORDER BY id");
+    expect(rows.map((r) => r.category)).toEqual(["Petrol", "Fuel,Food", "fuel"]);
+    expect((await h.rows("SELECT category FROM store_items"))[0].category).toBe("Petrol");
+    expect((await h.rows("SELECT category FROM incomes"))[0].category).toBe("Petrol");
+    expect(dirty("expenses", "e1") && dirty("incomes", "i1") && dirty("store_items", "s1")).toBe(true);
+    expect(dirty("expenses", "e3")).toBe(false);
+    expect(JSON.parse(h.settings.getString("assets_data")!)[0].category).toBe("Petrol");
+    expect(h.settings.getString("loans_data")).toBe("{not a list");
+    expect(h.settings.getStringList("store_categories_used")).toEqual(["Petrol", "Gas"]);
+    expect(h.backend.renames.map((r) => r[0])).toEqual([
+      "expenses",
+      "incomes",
+      "store_items",
+      "store_usages",
+    ]);
+    expect(h.backend.renames[0]).toEqual(["expenses", "user-1", "Fuel", "Petrol"]);
+  });
+
+  it("saving a category under its own name changes no record", async () => {
+    const app = await seeded();
+    SyncService._dirtyRows.clear();
+    await app.updateCategory(new CategoryModel({ id: "k1", name: "Fuel", type: "expense" }));
+    expect([...SyncService._dirtyRows.keys()]).toEqual(["categories:k1"]);
+  });
+
+  it("category types: add writes the older keys, rename relabels and propagates, remove deletes its categories", async () => {
+    const app = await h.start();
+    await app.addCustomCategoryTypeWithId("t1", "Tools");
+    await h.idle();
+    expect(h.settings.getStringList("custom_cat_types")).toEqual(["t1||Tools"]);
+    expect(JSON.parse(h.settings.getString("cat_containers_v2")!)).toEqual([
+      { id: "t1", name: "Tools", sort_order: 0 },
+    ]);
+    await app.addCustomCategoryTypeWithId("t2", "Vans");
+    await app.addCategory(new CategoryModel({ id: "c1", name: "Hammer", type: "t1" }));
+    await app.addExpense(new ExpenseModel({ id: "e1", category: "Tools" }));
+    await h.idle();
+    expect(h.settings.getStringList("custom_cat_types_order")).toEqual(["t1", "t2"]);
+
+    await app.renameCustomCategoryType("t1", "Hand Tools");
+    await h.idle();
+    expect(h.settings.getString("cat_label_t1")).toBe("Hand Tools");
+    expect(app.getCategoryTypeDisplayLabel("t1")).toBe("Hand Tools");
+    expect((await h.rows("SELECT category FROM expenses"))[0].category).toBe("Hand Tools");
+
+    await h.settings.setStringList("cat_order_t1", ["c1"]);
+    await app.removeCustomCategoryType("t1");
+    expect(app.customCategories).toEqual([]);
+    await h.idle();
+    expect(await h.rows("SELECT id FROM categories WHERE type = 't1'")).toEqual([]);
+    expect(h.settings.containsKey("cat_label_t1") || h.settings.containsKey("cat_order_t1")).toBe(false);
+    expect(h.settings.getStringList("custom_cat_types")).toEqual(["t2||Vans"]);
+    expect(await tombstones("category_types")).toEqual(["t1"]);
+    expect(await tombstones("categories")).toEqual(["c1"]);
+  });
+});
+
+describe("document numbering", () => {
+  it("reads the prefixes, year switch and mode from the settings", async () => {
+    vi.useFakeTimers({ ...TIMERS, now: new Date(2025, 5, 1) });
+    const app = await h.start();
+    app.invoices = ["INV-25-0007", "INV-25-0012", "INV-24-0040"].map(
+      (n) => new InvoiceModel({ invoiceNumber: n }),
+    );
+    expect(await app.generateInvoiceNumber()).toBe("INV-25-0013");
+    await h.settings.setString("doc_numbering_mode", "continue");
+    expect(await app.generateInvoiceNumber()).toBe("INV-25-0041");
+    await h.settings.setString("doc_prefix_quotation", "Q--");
+    await h.settings.setBool("doc_include_year", false);
+    expect(await app.generateQuoteNumber()).toBe("Q-0001");
+    expect(await app.generateLpoNumber()).toBe("LPO-0001");
+  });
+});
+
+async function restoredLot(id: string, quantity: number, price: number, taxPercent: number, account: string) {
+  const lot = new StoreItemModel({
+    id,
+    name: "Cement",
+    quantity,
+    price,
+    taxPercent,
+    purchaseAccountId: account,
+  });
+  lot.notes = `restored_from_usage:u-${id}`;
+  await new DatabaseService().insertStoreItem(lot.toMap());
+}
+
+describe("one-time migrations", () => {
+  it("moves the older loans, assets and category types once, marking rows dirty", async () => {
+    const s = h.settings;
+    await s.setString(
+      "loans_data",
+      JSON.stringify([{ id: "L1", name: "Ali", amount: "50" }, { id: "L2" }, 3]),
+    );
+    await s.setString("assets_data", "[]");
+    await s.setStringList("custom_cat_types", ["a||Tools", "nohyphen"]);
+    await s.setString(
+      "cat_containers_v2",
+      JSON.stringify([
+        { id: "b", name: "Boxes" },
+        { id: "c", name: "Cars" },
+      ]),
+    );
+    await s.setString("cat_label_a", "Hand Tools");
+    await s.setStringList("custom_cat_types_order", ["c", "a"]);
+    const app = await h.start();
+    expect(app.loans.map((l) => l.id).sort()).toEqual(["L1", "L2"]);
+    expect(dirty("loans", "L1") && dirty("loans", "L2")).toBe(true);
+    expect(h.logs.some((l) => l.includes("3"))).toBe(true);
+    expect(s.getBool("assets_migrated_to_sqlite_v31")).toBe(true);
+    expect(app.categoryTypes.map((t) => [t.id, t.name, t.sortOrder])).toEqual([
+      ["c", "Cars", 0],
+      ["a", "Hand Tools", 1],
+      ["b", "Boxes", 2],
+    ]);
+    expect(s.getBool("category_types_migrated_v1")).toBe(true);
+
+    await (await h.db()).run("DELETE FROM loans");
+    await app.loadAllData({ triggerPush: false });
+    expect(app.loans).toEqual([]);
+  });
+
+  it("overlapping loads run each migration step once", async () => {
+    const s = h.settings;
+    await s.setString("loans_data", JSON.stringify([{ id: "L1" }]));
+    const app = await h.start({ log: () => {} });
+    await s.remove("loans_migrated_to_sqlite_v31");
+    await (await h.db()).run("DELETE FROM loans");
+    const insert = vi.spyOn(app._db, "insertLoan");
+    await Promise.all([app.loadAllData(), app.loadAllData(), app.loadAllData()]);
+    expect(insert).toHaveBeenCalledTimes(1);
+  });
+
+  it("the restored-lot balance repair leaves a database made at this schema alone", async () => {
+    await restoredLot("s1", 2, 10, 5, "default_cash");
+    const app = await h.start();
+    expect(app.accounts[0].balance).toBe(0);
+    expect(h.settings.getBool("fix_restored_balance_v1")).toBe(true);
+  });
+
+  it("the repair runs on a database upgraded in this run: phantom incomes go, balances are lowered once", async () => {
+    await restoredLot("s1", 2, 10, 5, "default_cash");
+    await restoredLot("s2", 0, 10, 0, "X");
+    const db = new DatabaseService();
+    await db.insertIncome(
+      new IncomeModel({ id: "p1", category: "Store", subcategory: "Asset Removal", amount: 21 }),
+    );
+    await (await h.db()).run("UPDATE accounts SET balance = 100");
+    const app = await h.start();
+    // the first start saw a fresh database; pretend the next open came from an older schema
+    await h.settings.remove("fix_restored_balance_v1");
+    Object.assign(app._db, { openedFromVersion: 30 });
+    await app.loadAllData({ triggerPush: false });
+    await app.loadAllData({ triggerPush: false });
+    Object.assign(app._db, { openedFromVersion: undefined });
+    await h.idle();
+    expect(app.accounts[0].balance).toBe(79);
+    expect(app.incomes).toEqual([]);
+    expect(await tombstones("incomes")).toEqual(["p1"]);
+  });
+
+  it("the attachment sweep uploads local references once per run, only with a signed-in user", async () => {
+    h.backend.userId = "user-1";
+    const calls: string[] = [];
+    const media = {
+      async maybeMigrateToCloud(ref: string, uid: string) {
+        calls.push(ref);
+        return ref.startsWith("/local/") ? `supabase:${uid}/${ref.slice(7)}` : ref;
+      },
+    };
+    await new DatabaseService().insertInvoice(
+      new InvoiceModel({ id: "inv1", submitAttachment: "/local/a.pdf" }),
+    );
+    await h.settings.setString("u_user-1_letterhead_path", "/local/lh.png");
+    await h.settings.setString("active_user_id", "user-1");
+    const app = await h.start({ media });
+    await h.idle();
+    expect(app.invoices[0].submitAttachment).toBe("supabase:user-1/a.pdf");
+    expect((await h.rows("SELECT submit_attachment FROM invoices"))[0].submit_attachment).toBe(
+      "supabase:user-1/a.pdf",
+    );
+    expect(dirty("invoices", "inv1")).toBe(true);
+    expect(app.letterheadPath).toBe("supabase:user-1/lh.png");
+    const n = calls.length;
+    await app.loadAllData({ triggerPush: false });
+    expect(calls.length).toBe(n);
+  });
+});

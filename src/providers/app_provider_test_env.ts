@@ -1,0 +1,147 @@
+import { rmSync } from "node:fs";
+import { Platform } from "../platform";
+import { FakeConnectivity } from "../platform/connectivity.node";
+import { FakeLifecycle } from "../platform/lifecycle.node";
+import { MemorySettingsStore } from "../platform/settings_store";
+import type { SqliteConnection } from "../platform/sqlite";
+import { NodeSqliteDriver } from "../platform/sqlite_driver.node";
+import { DatabaseService } from "../services/database_service";
+import { RealtimeService } from "../services/realtime_service";
+import { SyncService } from "../services/sync_service";
+import { AppProvider, type AppProviderDeps } from "./app_provider";
+import type { AppNavigator, AppRoute, AuthApi, BackendApi, RefreshResult } from "./provider_services";
+
+/** A backend stand-in for tests without a server: a settable user and session refresh answer. */
+export class LocalBackend implements BackendApi {
+  userId = "";
+  refreshAnswer: RefreshResult = { ok: true, userId: "" };
+  renames: Array<[string, string, string, string]> = [];
+  refreshes = 0;
+
+  async currentUserId(): Promise<string> {
+    return this.userId;
+  }
+  async refreshSession(): Promise<RefreshResult> {
+    this.refreshes++;
+    if (this.refreshAnswer.ok) return { ok: true, userId: this.refreshAnswer.userId || this.userId };
+    return this.refreshAnswer;
+  }
+  async renameCategory(table: string, userId: string, oldName: string, newName: string): Promise<void> {
+    this.renames.push([table, userId, oldName, newName]);
+  }
+}
+
+/** Sign-in switches as a device would report them. */
+export class SwitchAuth implements AuthApi {
+  pin = false;
+  bio = false;
+  bioAvailable = false;
+  ensured = 0;
+  async ensureActiveSession(): Promise<boolean> {
+    this.ensured++;
+    return true;
+  }
+  async isPinLoginEnabled(): Promise<boolean> {
+    return this.pin;
+  }
+  async isBiometricEnabled(): Promise<boolean> {
+    return this.bio;
+  }
+  async isBiometricAvailable(): Promise<boolean> {
+    return this.bioAvailable;
+  }
+}
+
+/** Records the routes that replaced the whole stack. */
+export class RecordingNavigator implements AppNavigator {
+  mounted = true;
+  routes: AppRoute[] = [];
+  replaceAll(route: AppRoute): void {
+    this.routes.push(route);
+  }
+}
+
+/**
+ * One device for the state object's tests: real SQLite on a temporary folder, an in-memory
+ * settings store, controllable connectivity and life cycle.
+ */
+export class ProviderHarness {
+  readonly settings = new MemorySettingsStore();
+  readonly driver = new NodeSqliteDriver();
+  readonly connectivity = new FakeConnectivity(true);
+  readonly lifecycle = new FakeLifecycle();
+  readonly backend = new LocalBackend();
+  readonly auth = new SwitchAuth();
+  readonly navigator = new RecordingNavigator();
+  readonly logs: string[] = [];
+  /** Every list load started, with the promise it returned. */
+  readonly loads: Promise<void>[] = [];
+  app: AppProvider | null = null;
+
+  async setUp(): Promise<void> {
+    await new DatabaseService().closeDatabase();
+    Platform.reset();
+    SyncService.resetForTests();
+    RealtimeService.resetForTests();
+    SyncService.log = (l) => this.logs.push(l);
+    RealtimeService.log = () => {};
+    AppProvider.navigatorKey.current = this.navigator;
+    Platform.set({
+      settings: this.settings,
+      sqlite: this.driver,
+      databaseFolder: this.driver.folder,
+      connectivity: this.connectivity,
+      lifecycle: this.lifecycle,
+    });
+  }
+
+  /** Creates the state object and waits for its first load. */
+  async start(deps: Partial<AppProviderDeps> = {}): Promise<AppProvider> {
+    const original = AppProvider.prototype.loadAllData;
+    const loads = this.loads;
+    // follows every load the object starts, including the one of its constructor
+    const Spied = class extends AppProvider {
+      override loadAllData(opts?: { triggerPush?: boolean }): Promise<void> {
+        const p = original.call(this, opts);
+        loads.push(p);
+        return p;
+      }
+    };
+    this.app = new Spied({ backend: this.backend, auth: this.auth, log: (l) => this.logs.push(l), ...deps });
+    await this.idle();
+    return this.app;
+  }
+
+  /** Waits until every started load has finished and nothing else is pending on the event loop. */
+  async idle(): Promise<void> {
+    for (let i = 0; i < 6; i++) {
+      await Promise.all(this.loads);
+      await new Promise<void>((r) => setImmediate(r));
+    }
+  }
+
+  db(): Promise<SqliteConnection> {
+    return new DatabaseService().database;
+  }
+
+  async rows(sql: string, args: (string | number)[] = []): Promise<Record<string, unknown>[]> {
+    return (await this.db()).query(sql, args);
+  }
+
+  logged(prefix: string): string[] {
+    return this.logs.filter((l) => l.startsWith(prefix));
+  }
+
+  async tearDown(): Promise<void> {
+    this.app?.dispose();
+    AppProvider.navigatorKey.current = null;
+    await new DatabaseService().closeDatabase();
+    Platform.reset();
+    rmSync(this.driver.dir, { recursive: true, force: true });
+  }
+}
+
+/** Fake timers that leave `setImmediate` real, so `idle()` still works. */
+export const TIMERS = {
+  toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
+} as const;
