@@ -28,6 +28,8 @@ export interface BackendContext {
   readonly anonKey: string;
   readonly serviceKey: string;
   readonly settings: BackendSettings;
+  /** Sign-ups must confirm their e-mail address with a mailed code before a session is given. */
+  readonly confirmEmail?: boolean;
   /** Claims of the request's bearer token (or its apikey when no bearer); null when missing or invalid. */
   authenticate(req: Request): Promise<AuthClaims | null>;
   verifyJwt(token: string): Promise<AuthClaims | null>;

@@ -20,6 +20,8 @@ export interface StartBackendOptions {
   dataDir: string;
   /** Interface to listen on; 127.0.0.1 by default. */
   host?: string;
+  /** New sign-ups confirm their e-mail address with a mailed code first (off: sign-up answers a session). */
+  confirmEmail?: boolean;
 }
 
 export interface RunningBackend {
@@ -296,6 +298,7 @@ export async function startBackend(opts: StartBackendOptions): Promise<RunningBa
     anonKey,
     serviceKey,
     settings,
+    confirmEmail: opts.confirmEmail ?? false,
     verifyJwt,
     async authenticate(req) {
       const bearer = bearerToken(req);
