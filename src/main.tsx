@@ -1,12 +1,108 @@
-import { StrictMode } from "react";
+import "@fontsource/poppins/latin-400.css";
+import "@fontsource/poppins/latin-500.css";
+import "@fontsource/poppins/latin-600.css";
+import "@fontsource/poppins/latin-700.css";
+import "@fontsource/poppins/latin-800.css";
+import { CssBaseline, createTheme, GlobalStyles, ThemeProvider } from "@mui/material";
+import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
+import { AppConfig } from "./core/config";
+import { setupWebDatabase } from "./core/database_setup";
+import { AppTheme } from "./core/themes";
+import { Platform } from "./platform";
+import { createBackendClient } from "./platform/backend_client";
+import { WebConnectivity } from "./platform/connectivity.web";
+import { WebFilePicker } from "./platform/file_picker.web";
+import { WebFileStore } from "./platform/files.web";
+import { WebImageCodec } from "./platform/image_codec.web";
+import { WebLifecycle } from "./platform/lifecycle.web";
+import { ServiceWorkerSetup } from "./platform/service_worker.web";
+import { AppProvider } from "./providers/app_provider";
+import { AppProviderContext } from "./providers/use_app";
+import { MediaIoRegistry } from "./screens/shared/media_io";
+import { createMediaIo } from "./screens/shared/web_media_io";
+import { ShellNavigator } from "./screens/shell_navigator";
+import { SplashScreen } from "./screens/splash_screen";
+import { MessageBarHost } from "./widgets/message_bar";
+import { AppNavigatorView, NavigatorStore } from "./widgets/navigator";
 
-function VarnoErpApp() {
-  return <div>VARNO ERP</div>;
+const navigatorStore = new NavigatorStore(<SplashScreen />);
+const shellNavigator = new ShellNavigator(navigatorStore);
+
+const globalStyles = (
+  <GlobalStyles
+    styles={{
+      "html, body, #root": { height: "100%", margin: 0, overscrollBehavior: "none" },
+      body: { transition: "background-color 200ms, color 200ms" },
+      ".varno-route-page": { animation: "varno-page-in 220ms ease-out" },
+      "@keyframes varno-page-in": {
+        from: { opacity: 0, transform: "translateY(16px)" },
+        to: { opacity: 1, transform: "none" },
+      },
+    }}
+  />
+);
+
+/** The app frame: themes, the one navigator and the message bars, rebuilt at every notification. */
+function AppFrame({ app }: { app: AppProvider }) {
+  useSyncExternalStore(
+    (fn) => app.subscribe(fn),
+    () => app.version,
+  );
+  const dark = app.darkMode;
+  const theme = useMemo(() => createTheme(dark ? AppTheme.darkTheme : AppTheme.lightTheme), [dark]);
+
+  useEffect(() => {
+    shellNavigator.setMounted(true);
+    const detach = navigatorStore.attachHistory(window);
+    return () => {
+      detach();
+      shellNavigator.setMounted(false);
+    };
+  }, []);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {globalStyles}
+      <AppNavigatorView navigator={navigatorStore} />
+      <MessageBarHost />
+    </ThemeProvider>
+  );
 }
 
-createRoot(document.getElementById("root")!).render(
-  <StrictMode>
-    <VarnoErpApp />
-  </StrictMode>,
-);
+/** The root view: the one application state object above every screen. */
+export function VarnoErpApp() {
+  const [app] = useState(() => new AppProvider());
+  useEffect(() => () => app.dispose(), [app]);
+  return (
+    <AppProviderContext.Provider value={app}>
+      <AppFrame app={app} />
+    </AppProviderContext.Provider>
+  );
+}
+
+/** Start-up, each step awaited before the next, then the root view. */
+export async function main(): Promise<void> {
+  setupWebDatabase();
+  const backend = createBackendClient({ url: AppConfig.backendUrl, anonKey: AppConfig.backendAnonKey });
+  // the stored session is restored before the state object looks for it; offline, a refresh is not waited for
+  await Promise.race([backend.auth.getSession().catch(() => null), new Promise((r) => setTimeout(r, 1500))]);
+  const filePicker = new WebFilePicker();
+  Platform.set({ backend, connectivity: new WebConnectivity(), lifecycle: new WebLifecycle(), filePicker });
+  MediaIoRegistry.set(
+    createMediaIo({
+      files: new WebFileStore(),
+      codec: new WebImageCodec(),
+      picker: filePicker,
+      isCloudRef: (ref) => ref.startsWith("supabase:"),
+      downloadToTemp: async () => null,
+    }),
+  );
+  AppProvider.navigatorKey.current = shellNavigator;
+  document.title = "VARNO ERP";
+  createRoot(document.getElementById("root")!).render(<VarnoErpApp />);
+  ServiceWorkerSetup.register();
+}
+
+void main();

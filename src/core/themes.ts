@@ -247,10 +247,12 @@ function build(l: Look): ThemeOptions {
       },
       MuiDrawer: {
         styleOverrides: {
-          paperAnchorBottom: {
-            backgroundColor: css(l.surface),
-            borderRadius: "24px 24px 0 0",
-            backgroundImage: "none",
+          anchorBottom: {
+            "& .MuiDrawer-paper": {
+              backgroundColor: css(l.surface),
+              borderRadius: "24px 24px 0 0",
+              backgroundImage: "none",
+            },
           },
         },
       },

@@ -72,7 +72,7 @@ export class NavigatorStore {
     if (i < 0) return;
     const removed = this.routes.splice(i);
     this.changed();
-    removed.reverse().forEach((r, k) => r.resolve(k === removed.length - 1 ? result : undefined));
+    for (let k = removed.length - 1; k >= 0; k--) removed[k].resolve(k === 0 ? result : undefined);
   }
 
   /** Replaces the top page. */
@@ -81,6 +81,16 @@ export class NavigatorStore {
     this.routes.push(this.entry(element, false, () => {}));
     this.changed();
     old?.resolve(undefined);
+  }
+
+  /** Replaces the given route by a page, when that route is still in the stack. */
+  replaceRoute(id: number, element: ReactNode): void {
+    const i = this.routes.findIndex((r) => r.id === id);
+    if (i < 0) return;
+    const old = this.routes[i];
+    this.routes[i] = this.entry(element, false, () => {});
+    this.changed();
+    old.resolve(undefined);
   }
 
   /** Replaces the whole stack by one page. */

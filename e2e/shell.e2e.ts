@@ -1,0 +1,249 @@
+import { mkdirSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser } from "./browser";
+
+const PHONE = { width: 390, height: 844 };
+const TABLET = { width: 1024, height: 768 };
+const WIDE = { width: 1280, height: 800 };
+const SHOTS = [resolve("e2e/screenshots"), resolve(".tmp/screens")];
+for (const dir of SHOTS) mkdirSync(dir, { recursive: true });
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+/** Settings entries as the browser settings store keeps them. */
+function seedScript(entries: Record<string, { t: string; v: unknown }>): string {
+  const lines = Object.entries(entries).map(
+    ([k, v]) =>
+      `localStorage.setItem(${JSON.stringify(`varno.s.${k}`)}, ${JSON.stringify(JSON.stringify(v))});`,
+  );
+  return `if (!sessionStorage.getItem("seeded")) { ${lines.join(" ")} sessionStorage.setItem("seeded", "1"); }`;
+}
+
+const signedIn = (extra: Record<string, { t: string; v: unknown }> = {}) => ({
+  registered_users: {
+    t: "s",
+    v: JSON.stringify([
+      { id: "acct-1", email: "owner@example.com", businessName: "Test Co", phone: "", pin: "" },
+    ]),
+  },
+  active_user_id: { t: "s", v: "acct-1" },
+  is_logged_in: { t: "b", v: true },
+  ...extra,
+});
+
+async function open(
+  viewport: { width: number; height: number },
+  seed?: Record<string, { t: string; v: unknown }>,
+): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport, serviceWorkers: "allow" });
+  contexts.push(context);
+  if (seed) await context.addInitScript(seedScript(seed));
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  return { context, page, errors };
+}
+
+async function shoot(page: Page, name: string): Promise<void> {
+  const buf = await page.screenshot();
+  const { writeFileSync } = await import("node:fs");
+  for (const dir of SHOTS) writeFileSync(resolve(dir, `${name}.png`), buf);
+}
+
+/** Opens the app and waits until the splash has handed over to the home screen. */
+async function openHome(page: Page): Promise<void> {
+  await page.goto(inject("appUrl"));
+  await page.getByTestId("splash").waitFor();
+  await page.locator("[data-layout]").waitFor({ timeout: 15_000 });
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close().catch(() => {});
+  await browser?.close();
+});
+
+describe("start-up and first routing", () => {
+  it("shows the splash, then the sign-up screen on a device with no account", async () => {
+    const { page, errors } = await open(PHONE);
+    await page.goto(inject("appUrl"));
+    const splash = page.getByTestId("splash");
+    await splash.waitFor();
+    for (const text of ["VARNO ERP", "Business Management System", "Powered By Tellmark"]) {
+      await expect(page.getByText(text, { exact: true }).isVisible()).resolves.toBe(true);
+    }
+    await page.waitForTimeout(800);
+    await shoot(page, "splash-phone");
+    await page.getByRole("heading", { name: "Create Account" }).waitFor({ timeout: 15_000 });
+    await expect(splash.count()).resolves.toBe(0);
+    expect(await page.title()).toBe("VARNO ERP");
+    expect(errors).toEqual([]);
+  });
+
+  it.each([
+    ["PIN login on", { auth_pin_enabled: { t: "b", v: true } }, "pin"],
+    ["logged out", { is_logged_in: { t: "b", v: false } }, "password"],
+  ])("routes a registered account with %s to the login screen", async (_n, extra, mode) => {
+    const { page } = await open(PHONE, signedIn(extra));
+    await page.goto(inject("appUrl"));
+    await page.locator(`[data-login-mode="${mode}"]`).waitFor({ timeout: 15_000 });
+  });
+
+  it("routes a signed-in account without a PIN to the home screen", async () => {
+    const { page, errors } = await open(PHONE, signedIn());
+    await openHome(page);
+    await expect(page.locator("[data-layout]").getAttribute("data-layout")).resolves.toBe("narrow");
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("home screen, narrow layout", () => {
+  it("switches the five tabs and opens the speed dial only on Transactions", async () => {
+    const { page } = await open(PHONE, signedIn());
+    await openHome(page);
+    const nav = page.locator("nav");
+    for (const tab of ["Invoices", "Clients", "Transactions", "More", "Dashboard"]) {
+      await nav.getByRole("button", { name: tab }).click();
+      await page.getByRole("heading", { name: tab, exact: true }).waitFor();
+      await expect(page.getByRole("button", { name: "Add" }).count()).resolves.toBe(
+        tab === "Transactions" ? 1 : 0,
+      );
+      if (tab === "Transactions") await shoot(page, "home-transactions-phone");
+    }
+    await shoot(page, "home-phone-light");
+
+    await nav.getByRole("button", { name: "Transactions" }).click();
+    await page.getByRole("button", { name: "Add" }).click();
+    for (const label of ["VAT Settlement", "Transfer", "Expense", "Income"]) {
+      await page.getByRole("button", { name: label, exact: true }).waitFor();
+    }
+    await page.waitForTimeout(400);
+    await shoot(page, "speed-dial-phone");
+
+    // a tap on the dim layer closes the dial
+    await page.getByTestId("fab-dim").click({ position: { x: 40, y: 200 } });
+    await page.getByTestId("fab-dim").waitFor({ state: "detached" });
+
+    // the income form opens as a page and back returns to the home screen
+    await page.getByRole("button", { name: "Add" }).click();
+    await page.getByRole("button", { name: "Income", exact: true }).click();
+    await page.getByRole("heading", { name: "Add Income" }).waitFor();
+    await page.goBack();
+    await page.getByRole("heading", { name: "Add Income" }).waitFor({ state: "detached" });
+    await page.getByRole("heading", { name: "Transactions", exact: true }).waitFor();
+  });
+
+  it("maps back onto the tabs, the exit message and leaving the app", async () => {
+    const { page } = await open(PHONE, signedIn());
+    await page.goto("about:blank");
+    await openHome(page);
+    await page.locator("nav").getByRole("button", { name: "Clients" }).click();
+    await page.getByRole("heading", { name: "Clients", exact: true }).waitFor();
+
+    await page.goBack();
+    await page.getByRole("heading", { name: "Dashboard", exact: true }).waitFor();
+    await expect(page.getByText("Press back again to exit").count()).resolves.toBe(0);
+
+    await page.goBack();
+    await page.getByText("Press back again to exit").waitFor();
+    await shoot(page, "exit-message-phone");
+    expect(page.url()).toContain(inject("appUrl"));
+
+    await page.goBack().catch(() => null);
+    await page.waitForURL("about:blank", { timeout: 10_000 });
+  });
+});
+
+describe("home screen, wide layout", () => {
+  it("shows the side bar only above 768 pixels", async () => {
+    const { page } = await open(TABLET, signedIn());
+    await openHome(page);
+    await page.getByTestId("sidebar").waitFor();
+    await shoot(page, "home-tablet-light");
+    await page.setViewportSize({ width: 769, height: 768 });
+    await page.getByTestId("sidebar").waitFor();
+    await page.setViewportSize({ width: 768, height: 768 });
+    await page.locator('[data-layout="narrow"]').waitFor();
+    await expect(page.getByTestId("sidebar").count()).resolves.toBe(0);
+    await page.setViewportSize(WIDE);
+    await page.getByTestId("sidebar").waitFor();
+  });
+
+  it("switches tabs from the side bar and offers the quick actions on Transactions", async () => {
+    const { page } = await open(WIDE, signedIn());
+    await openHome(page);
+    const sidebar = page.getByTestId("sidebar");
+    for (const tab of ["Invoices", "Clients", "More", "Transactions"]) {
+      await sidebar.getByRole("button", { name: tab }).click();
+      await page.locator("header").getByText(tab, { exact: true }).waitFor();
+    }
+    for (const label of ["Add Income", "Add Expense", "Transfer", "VAT Settlement"]) {
+      await sidebar.getByRole("button", { name: label }).waitFor();
+    }
+    for (const label of ["Income", "Expense", "Transfer", "VAT"]) {
+      await page.locator("header").getByRole("button", { name: label, exact: true }).waitFor();
+    }
+    await shoot(page, "home-wide-light");
+    await page.locator("header").getByRole("button", { name: "Expense", exact: true }).click();
+    await page.getByRole("heading", { name: "Add Expense" }).waitFor();
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("heading", { name: "Add Expense" }).waitFor({ state: "detached" });
+  });
+});
+
+describe("dark theme", () => {
+  it.each([
+    ["phone", PHONE],
+    ["tablet", TABLET],
+    ["wide", WIDE],
+  ] as const)("follows the stored dark-mode setting (%s)", async (name, viewport) => {
+    const { page } = await open(viewport, signedIn({ dark_mode: { t: "b", v: true } }));
+    await openHome(page);
+    await page.waitForFunction(() => getComputedStyle(document.body).backgroundColor === "rgb(10, 14, 26)");
+    await page.waitForTimeout(300);
+    await shoot(page, `home-${name}-dark`);
+  });
+});
+
+describe("offline", () => {
+  it("opens the home screen with the network cut off after a first visit", async () => {
+    const { context, page, errors } = await open(PHONE, signedIn());
+    await openHome(page);
+    await page.waitForFunction(async () => {
+      const reg = await navigator.serviceWorker.ready;
+      return reg.active?.state === "activated";
+    });
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByTestId("splash").waitFor();
+    await page.locator("[data-layout]").waitFor({ timeout: 15_000 });
+    await page.getByTestId("offline-strip").waitFor();
+    await shoot(page, "home-phone-offline");
+
+    await page.setViewportSize(WIDE);
+    await page.getByTestId("offline-badge").waitFor();
+    await context.setOffline(false);
+    await page.getByTestId("offline-badge").waitFor({ state: "detached" });
+    expect(errors).toEqual([]);
+  });
+
+  it("serves the app manifest with its name and icons", async () => {
+    const { page } = await open(PHONE);
+    await page.goto(inject("appUrl"));
+    const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+    const manifest = await (await page.request.get(new URL(href!, inject("appUrl") + "/").href)).json();
+    expect(manifest.name).toBe("VARNO ERP");
+    const sizes = (manifest.icons as { sizes: string }[]).map((i) => i.sizes);
+    expect(sizes).toEqual(expect.arrayContaining(["192x192", "512x512"]));
+    for (const icon of manifest.icons as { src: string }[]) {
+      const res = await page.request.get(new URL(icon.src, inject("appUrl") + "/").href);
+      expect(res.headers()["content-type"]).toContain("image/png");
+    }
+  });
+});
