@@ -242,6 +242,41 @@ describe("upgrades", () => {
     expect(await schemaOf(await svc().database)).toEqual(fresh);
   });
 
+  it("runs exactly the steps above the file's version, and all of them again from 26", async () => {
+    // [step, table, column]: columns that only their version step adds
+    const markers: [number, string, string][] = [
+      [4, "salaries", "worked_hours"],
+      [5, "salaries", "overtime_hours"],
+      [6, "invoices", "client_phone"],
+      [7, "clients", "trn"],
+      [8, "salaries", "machine_name"],
+      [10, "incomes", "account_id"],
+      [17, "salaries", "paid_on"],
+      [22, "quotations", "sent_date"],
+      [23, "lpos", "quotation_attachment"],
+      [24, "lpos", "cancel_note"],
+      [25, "salaries", "loan_id"],
+      [30, "clients", "is_dirty"],
+      [33, "invoices", "deducted_tax"],
+    ];
+    for (let version = 1; version <= 33; version++) {
+      const id = `v${version}`;
+      await oldFile(`quillon_${id}.db`, version, V1_TABLES);
+      await settings.setString("active_user_id", id);
+      const db = await svc().database;
+      expect(await db.getUserVersion(), id).toBe(34);
+      for (const [step, table, column] of markers) {
+        const expected = version < step || (version === 26 && step <= 26);
+        expect((await columns(db, table)).includes(column), `${id} ${table}.${column}`).toBe(expected);
+      }
+      expect((await tables(db)).includes("loans"), `${id} loans`).toBe(version < 31);
+      expect(await tables(db), id).toEqual(
+        expect.arrayContaining(["accounts", "store_items", "advance_salaries"]),
+      );
+      await svc().closeDatabase();
+    }
+  });
+
   it.each([27, 28, 29])("a file at version %i gains the sync columns in every table", async (version) => {
     await oldFile(
       "quillon.db",
@@ -361,6 +396,16 @@ describe("file and connection", () => {
     expect(results[1]).toBe(results[0]);
     expect(results[5]).toBe(results[0]);
     expect(await s.database).toBe(results[0]);
+  });
+
+  it("a close during the first open drops that connection, and the next request opens the new account", async () => {
+    await settings.setString("active_user_id", "first");
+    const pending = svc().database;
+    await svc().closeDatabase();
+    const stale = await pending;
+    await expect(stale.query("SELECT 1")).rejects.toThrow();
+    await settings.setString("active_user_id", "second");
+    expect((await svc().database).fileName).toBe("quillon_second.db");
   });
 
   it("is one shared instance", () => {
