@@ -446,6 +446,7 @@ export async function attachRealtime(
     if (pending || closed) return;
     pending = true;
     setImmediate(() => {
+      if (closed) return;
       draining = draining.then(drain).catch((e) => {
         console.error("[realtime] delivery failed:", (e as Error)?.message ?? e);
       });
