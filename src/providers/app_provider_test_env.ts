@@ -145,3 +145,20 @@ export class ProviderHarness {
 export const TIMERS = {
   toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
 } as const;
+
+/** A realtime feed stand-in that records what the state object asks of it. */
+export class RecordingRealtime {
+  onTableRefreshed: ((table: string) => Promise<void>) | null = null;
+  onRemoteDelete: ((table: string, id: string) => Promise<void>) | null = null;
+  paused = false;
+  subscribed: string[] = [];
+  async subscribe(userId: string): Promise<void> {
+    this.subscribed.push(userId);
+  }
+  pause(): void {
+    this.paused = true;
+  }
+  resume(): void {
+    this.paused = false;
+  }
+}
