@@ -86,6 +86,16 @@ describe("storage", () => {
     expect(existsSync(join(t.dataDir, "storage", "attachments", ...path.split("/")))).toBe(true);
   });
 
+  it("signs names with spaces and non-ASCII letters", async () => {
+    const path = `${a.userId}/scan ${randomUUID()} é فاتورة.jpg`;
+    expect((await uploadAs(a.client, path, bytes(7))).error).toBeNull();
+    const signed = await a.client.storage.from("attachments").createSignedUrl(path, 60, { download: true });
+    const got = await download(signed.data!.signedUrl);
+    expect(got.status).toBe(200);
+    expect(got.body).toEqual(bytes(7));
+    expect(got.headers.get("content-disposition")).toMatch(/^attachment; filename=/);
+  });
+
   it("refuses a signed address after its expiry, with another path, or forged", async () => {
     const path = `${a.userId}/${randomUUID()}.png`;
     const other = `${a.userId}/${randomUUID()}.png`;

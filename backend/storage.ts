@@ -423,8 +423,10 @@ async function sendObject(
   if (typeof metadata.eTag === "string") headers.etag = metadata.eTag;
   const download = url.searchParams.get("download");
   if (download !== null) {
-    const fileName = (download || name.slice(name.lastIndexOf("/") + 1)).replace(/["\\\r\n]/g, "_");
-    headers["content-disposition"] = `attachment; filename="${fileName}"`;
+    const fileName = download || name.slice(name.lastIndexOf("/") + 1);
+    const ascii = fileName.replace(/[^\x20-\x7e]|["\\]/g, "_");
+    headers["content-disposition"] =
+      `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fileName)}`;
   }
   return new Response(headOnly ? null : new Uint8Array(bytes), { status: 200, headers });
 }
