@@ -1,5 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { RealtimeService } from "./realtime_service";
+import { SyncService } from "./sync_service";
+import { Device, eventually, resetServices, TestCloud } from "./sync_test_env";
 
 describe("RealtimeService refresh timing", () => {
   let pulls: string[];
@@ -120,5 +123,125 @@ describe("RealtimeService delete events", () => {
     RealtimeService._onDelete("loans", { id: "7", user_id: "me" });
     await new Promise((r) => setTimeout(r, 0));
     expect(lines).toContain("Realtime onRemoteDelete failed (loans/7): boom");
+  });
+});
+
+describe("RealtimeService against the local backend", () => {
+  let cloud: TestCloud;
+  const devices: Device[] = [];
+
+  beforeAll(async () => {
+    cloud = await TestCloud.start();
+  });
+  afterAll(async () => {
+    await cloud?.stop();
+  });
+  beforeEach(async () => {
+    await resetServices();
+  });
+  afterEach(async () => {
+    await RealtimeService.unsubscribe();
+    for (const d of devices.splice(0)) await d.dispose();
+    await resetServices();
+  });
+
+  /** A signed-in device subscribed to its user's feed, whose refreshes pull through the sync service. */
+  async function subscribedDevice(): Promise<{ d: Device; pulled: string[]; deleted: string[] }> {
+    const d = new Device(cloud);
+    devices.push(d);
+    await d.signUp();
+    const pulled: string[] = [];
+    const deleted: string[] = [];
+    RealtimeService.pullTable = (t) =>
+      d.run(async () => {
+        await SyncService.pullSingleTable(t);
+        pulled.push(t);
+      });
+    RealtimeService.onRemoteDelete = async (t, id) => {
+      deleted.push(`${t}/${id}`);
+    };
+    await d.run(() => RealtimeService.subscribe(d.userId));
+    return { d, pulled, deleted };
+  }
+
+  /** Another client signed in as the same user, writing straight to the cloud. */
+  async function otherClientOf(d: Device): Promise<SupabaseClient> {
+    const other = new Device(cloud);
+    devices.push(other);
+    await other.signInAs(d);
+    return other.client;
+  }
+
+  it("keeps one set of 51 channels however often it subscribes", async () => {
+    const { d } = await subscribedDevice();
+    await d.run(() =>
+      Promise.all([RealtimeService.subscribe(d.userId), RealtimeService.subscribe(d.userId)]),
+    );
+    expect(RealtimeService._channels).toHaveLength(51);
+    expect(d.client.getChannels()).toHaveLength(51);
+    const names = RealtimeService._channels.map((c) => c.topic);
+    expect(names.slice(0, 3)).toEqual([
+      `realtime:public:profiles_i:user_${d.userId}`,
+      `realtime:public:profiles_u:user_${d.userId}`,
+      `realtime:public:profiles_d:user_${d.userId}`,
+    ]);
+    await RealtimeService.unsubscribe();
+    expect(d.client.getChannels()).toHaveLength(0);
+  });
+
+  it("pulls a table changed on another device into the local database, and hands on its deletes", async () => {
+    const { d, pulled, deleted } = await subscribedDevice();
+    const other = await otherClientOf(d);
+    const { error } = await other
+      .from("clients")
+      .upsert(
+        { id: "c1", user_id: d.userId, name: "From afar", created_at: "2026-01-01T10:00:00.000" },
+        { onConflict: "id,user_id" },
+      );
+    expect(error).toBeNull();
+    await eventually(() => pulled.includes("clients"));
+    const row = await d.run(
+      async () => (await (await d.db()).query("SELECT name FROM clients WHERE id = 'c1'"))[0],
+    );
+    expect(row?.name).toBe("From afar");
+
+    await other.from("clients").update({ name: "Renamed" }).eq("id", "c1").eq("user_id", d.userId);
+    await eventually(() => pulled.filter((t) => t === "clients").length === 2);
+
+    await other.from("clients").delete().eq("id", "c1").eq("user_id", d.userId);
+    await eventually(() => deleted.length === 1);
+    expect(deleted).toEqual(["clients/c1"]);
+  });
+
+  it("queues changes while paused and pulls them on resume", async () => {
+    const { d, pulled } = await subscribedDevice();
+    const other = await otherClientOf(d);
+    RealtimeService.pause();
+    await other
+      .from("incomes")
+      .upsert({ id: "i1", user_id: d.userId, title: "t", amount: 1 }, { onConflict: "id,user_id" });
+    await eventually(() => RealtimeService._pausedTableQueue.has("incomes"));
+    expect(pulled).toEqual([]);
+    RealtimeService.resume();
+    await eventually(() => pulled.includes("incomes"));
+  });
+
+  it("receives nothing from another user's rows", async () => {
+    const { d, pulled, deleted } = await subscribedDevice();
+    const stranger = new Device(cloud);
+    devices.push(stranger);
+    await stranger.signUp();
+    await stranger.client
+      .from("clients")
+      .upsert({ id: "s1", user_id: stranger.userId, name: "x" }, { onConflict: "id,user_id" });
+    await stranger.client.from("clients").delete().eq("id", "s1").eq("user_id", stranger.userId);
+    // a marker change of our own user, which must arrive after the stranger's events
+    const other = await otherClientOf(d);
+    await other
+      .from("assets")
+      .upsert({ id: "mark", user_id: d.userId, name: "m" }, { onConflict: "id,user_id" });
+    await eventually(() => pulled.includes("assets"));
+    expect(pulled).toEqual(["assets"]);
+    expect(deleted).toEqual([]);
   });
 });

@@ -266,7 +266,7 @@ export class SyncService {
   /** Rows waiting for a push: "table:id" → the UTC time of the mark. */
   static _dirtyRows = new Map<string, string>();
   /** The account whose database the dirty map describes. */
-  private static _dirtyAccount: string | null = null;
+  static _dirtyAccount: string | null = null;
 
   /** Rows per page of a pull; the backend answers at most this many rows at once. */
   static pullPageSize = 1000;
@@ -358,7 +358,6 @@ export class SyncService {
     SyncService._checkDirtyAccount();
     const key = `${table}:${id}`;
     const map = SyncService._dirtyRows;
-    map.delete(key);
     map.set(key, uniqueUtcNow());
     SyncService.log(`SyncService.markDirty: ${key} (total dirty: ${map.size})`);
     try {
@@ -381,9 +380,7 @@ export class SyncService {
         for (const r of rows) {
           const id = idText(r.id);
           if (id === "") continue;
-          const key = `${table}:${id}`;
-          SyncService._dirtyRows.delete(key);
-          SyncService._dirtyRows.set(key, uniqueUtcNow());
+          SyncService._dirtyRows.set(`${table}:${id}`, uniqueUtcNow());
         }
       }
       SyncService.log(`SyncService.loadDirtyRows: loaded ${SyncService._dirtyRows.size} dirty rows`);

@@ -1,0 +1,816 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { SqlRow, SqlValue } from "../platform/sqlite";
+import { SyncService } from "./sync_service";
+import { Device, resetServices, TestCloud } from "./sync_test_env";
+
+let cloud: TestCloud;
+const devices: Device[] = [];
+
+beforeAll(async () => {
+  cloud = await TestCloud.start();
+});
+
+afterAll(async () => {
+  await cloud?.stop();
+});
+
+beforeEach(async () => {
+  await resetServices();
+});
+
+afterEach(async () => {
+  for (const d of devices.splice(0)) await d.dispose();
+  await resetServices();
+});
+
+async function newDevice(): Promise<Device> {
+  const d = new Device(cloud);
+  devices.push(d);
+  return d;
+}
+
+/** A device signed up to a fresh user, with pushes allowed. */
+async function signedUpDevice(): Promise<Device> {
+  const d = await newDevice();
+  await d.signUp();
+  await d.run(async () => SyncService.markInitialSyncDone());
+  return d;
+}
+
+async function insertRow(d: Device, table: string, row: Record<string, SqlValue>): Promise<void> {
+  const db = await d.db();
+  const cols = Object.keys(row);
+  await db.run(
+    `INSERT OR REPLACE INTO ${table} (${cols.join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`,
+    cols.map((c) => row[c] ?? null),
+  );
+}
+
+async function localRow(d: Device, table: string, id: string): Promise<SqlRow | undefined> {
+  const db = await d.db();
+  return (await db.query(`SELECT * FROM ${table} WHERE id = ?`, [id]))[0];
+}
+
+async function localIds(d: Device, table: string): Promise<string[]> {
+  const db = await d.db();
+  return (await db.query(`SELECT id FROM ${table} ORDER BY id`)).map((r) => String(r.id));
+}
+
+async function cloudRows(d: Device, table: string): Promise<Record<string, unknown>[]> {
+  const { data, error } = await d.client
+    .from(table)
+    .select("*")
+    .eq("user_id", d.userId)
+    .order("id")
+    .range(0, 4999);
+  if (error) throw new Error(error.message);
+  return data as Record<string, unknown>[];
+}
+
+async function cloudUpsert(d: Device, table: string, rows: Record<string, unknown>[]): Promise<void> {
+  const withUser = rows.map((r) => ({ user_id: d.userId, created_at: NOW, ...r }));
+  const { error } = await d.client.from(table).upsert(withUser, { onConflict: "id,user_id" });
+  if (error) throw new Error(error.message);
+}
+
+const NOW = "2026-01-01T10:00:00.000";
+
+function income(id: string, extra: Record<string, SqlValue> = {}): Record<string, SqlValue> {
+  return {
+    id,
+    title: `Income ${id}`,
+    amount: 10,
+    income_date: NOW,
+    created_at: NOW,
+    updated_at: "",
+    ...extra,
+  };
+}
+
+function keyOf(d: Device): string {
+  return `sync_tombstones_${d.userId}`;
+}
+
+function upsertRequests(d: Device, table: string): number[] {
+  return d.sent.filter((s) => s.method === "POST" && s.path === `/rest/v1/${table}`).map((s) => s.rows);
+}
+
+describe("dirty rows", () => {
+  it("marks a row in memory and in its is_dirty column, and rebuilds the map from the column", async () => {
+    const d = await signedUpDevice();
+    await d.run(async () => {
+      await insertRow(d, "incomes", income("i1"));
+      await SyncService.markDirty("incomes", "i1");
+      expect(SyncService.hasDirtyRows).toBe(true);
+      expect((await localRow(d, "incomes", "i1"))?.is_dirty).toBe(1);
+
+      SyncService._dirtyRows.clear();
+      await SyncService.loadDirtyRows();
+      expect([...SyncService._dirtyRows.keys()]).toEqual(["incomes:i1"]);
+    });
+  });
+
+  it("two marks of one row keep one entry with a different, later time", async () => {
+    const d = await signedUpDevice();
+    await d.run(async () => {
+      await insertRow(d, "incomes", income("i1"));
+      await SyncService.markDirty("incomes", "i1");
+      const first = SyncService._dirtyRows.get("incomes:i1");
+      await SyncService.markDirty("incomes", "i1");
+      expect(SyncService._dirtyRows.size).toBe(1);
+      expect(SyncService._dirtyRows.get("incomes:i1")).not.toBe(first);
+    });
+  });
+
+  it("forgets one account's marks when another account becomes active, and loads the new account's", async () => {
+    const d = await signedUpDevice();
+    await d.run(async () => {
+      await insertRow(d, "incomes", income("mine"));
+      await SyncService.markDirty("incomes", "mine");
+      await SyncService.markDirty("accounts", "default_cash");
+    });
+
+    const other = await signedUpDevice();
+    // the first device now signs in to the other account, whose database is another file
+    await d.signInAs(other);
+    await d.run(async () => {
+      expect(SyncService.hasDirtyRows).toBe(false);
+      await insertRow(d, "incomes", income("theirs", { is_dirty: 1 }));
+      expect(await SyncService.push()).toBe(true);
+    });
+    const pushed = await cloudRows(d, "incomes");
+    expect(pushed.map((r) => r.id)).toEqual(["theirs"]);
+    expect(await cloudRows(d, "accounts")).toEqual([]);
+  });
+});
+
+describe("tombstones", () => {
+  it.each([
+    ["a JSON array", "[1,2]", {}],
+    ["text that is not JSON", "{oops", {}],
+    ["a member that is not an object", JSON.stringify({ a: 5, b: { x: "t" } }), { b: ["x"] }],
+  ])("reads a store holding %s safely", async (_name, raw, expected) => {
+    const d = await signedUpDevice();
+    await d.settings.setString(keyOf(d), raw);
+    await d.run(async () => {
+      const store = await SyncService._loadTombstones();
+      const got = Object.fromEntries([...store].map(([t, ids]) => [t, [...ids.keys()]]));
+      expect(got).toEqual(expected);
+    });
+  });
+
+  it("deletes the cloud row at once and clears its tombstone", async () => {
+    const d = await signedUpDevice();
+    await cloudUpsert(d, "incomes", [{ id: "gone", title: "x", amount: 1 }]);
+    await d.run(async () => {
+      await SyncService.deleteCloudRow("incomes", "gone");
+      expect(await SyncService.hasPendingTombstones()).toBe(false);
+    });
+    expect(await cloudRows(d, "incomes")).toEqual([]);
+  });
+
+  it("keeps a failed delete and retries it on the next flush; drops it at 31 days without a request", async () => {
+    const d = await signedUpDevice();
+    await cloudUpsert(d, "incomes", [
+      { id: "a", title: "x", amount: 1 },
+      { id: "b", title: "x", amount: 1 },
+      { id: "c", title: "x", amount: 1 },
+    ]);
+    const ago = (ms: number) => new Date(Date.now() - ms).toISOString();
+    const day = 86_400_000;
+    await d.settings.setString(
+      keyOf(d),
+      JSON.stringify({ incomes: { a: ago(31 * day), b: ago(31 * day - 3_600_000), c: "not a time" } }),
+    );
+    await d.run(async () => {
+      d.offline = (method) => method === "DELETE";
+      await SyncService.flushTombstones();
+      // the 31-day-old one is settled without a request; the others fail and stay
+      expect(d.sent.filter((s) => s.method === "DELETE")).toHaveLength(0);
+      expect(Object.keys(JSON.parse(d.settings.getString(keyOf(d)) ?? "{}").incomes)).toEqual(["b", "c"]);
+
+      d.offline = null;
+      await SyncService.flushTombstones();
+      expect(await SyncService.hasPendingTombstones()).toBe(false);
+    });
+    // "a" was dropped unsent, so it is still in the cloud; "b" and "c" went
+    expect((await cloudRows(d, "incomes")).map((r) => r.id)).toEqual(["a"]);
+  });
+
+  it("keeps a tombstone recorded while a flush waits on the network", async () => {
+    const d = await signedUpDevice();
+    await d.settings.setString(keyOf(d), JSON.stringify({ incomes: { old: new Date().toISOString() } }));
+    await d.run(async () => {
+      let added: Promise<void> | null = null;
+      d.offline = (method) => {
+        if (method === "DELETE" && !added) added = SyncService.addTombstone("clients", "new");
+        return false;
+      };
+      await SyncService.flushTombstones();
+      await added;
+      const store = JSON.parse(d.settings.getString(keyOf(d)) ?? "{}");
+      expect(store).toEqual({ clients: { new: expect.any(String) } });
+    });
+  });
+
+  it("keeps deletes made while signed out under the active account and sends them once a session exists", async () => {
+    const d = await signedUpDevice();
+    await cloudUpsert(d, "incomes", [{ id: "late", title: "x", amount: 1 }]);
+    await d.client.auth.signOut({ scope: "local" });
+    await d.run(async () => {
+      await SyncService.deleteCloudRow("incomes", "late");
+      expect(d.settings.getString(keyOf(d))).toContain("late");
+      expect(d.settings.getString("sync_tombstones_anon")).toBeNull();
+    });
+    await d.signInAs(d);
+    await d.run(async () => {
+      expect(await SyncService.push()).toBe(true);
+      expect(await SyncService.hasPendingTombstones()).toBe(false);
+    });
+    expect(await cloudRows(d, "incomes")).toEqual([]);
+  });
+});
+
+describe("push", () => {
+  it("sends dirty rows in slices of 50 with one stamp per table and clears their marks", async () => {
+    const d = await signedUpDevice();
+    await d.run(async () => {
+      for (let i = 0; i < 120; i++) {
+        const id = `r${String(i).padStart(3, "0")}`;
+        await insertRow(d, "incomes", income(id, { attachment: "/local/file.webp" }));
+        await SyncService.markDirty("incomes", id);
+      }
+      expect(await SyncService.push()).toBe(true);
+      expect(SyncService.lastStatus).toBe("Uploaded: incomes=120");
+      expect(SyncService.hasDirtyRows).toBe(false);
+      const local = await (await d.db()).query("SELECT DISTINCT updated_at, is_dirty FROM incomes");
+      expect(local).toHaveLength(1);
+      expect(local[0]?.is_dirty).toBe(0);
+    });
+    expect(upsertRequests(d, "incomes")).toEqual([50, 50, 20]);
+    const rows = await cloudRows(d, "incomes");
+    expect(rows).toHaveLength(120);
+    expect(new Set(rows.map((r) => r.updated_at)).size).toBe(1);
+    expect(rows[0]).not.toHaveProperty("attachment");
+  });
+
+  it("converts columns: JSON values, empty dates to null, the loan flag, history text kept as text", async () => {
+    const d = await signedUpDevice();
+    await d.run(async () => {
+      await insertRow(d, "invoices", {
+        id: "inv",
+        invoice_number: "INV-1",
+        items: '[{"description":"Paint","quantity":2.0}]',
+        created_at: NOW,
+      });
+      await insertRow(d, "quotations", {
+        id: "q",
+        quote_number: "Q-1",
+        items: "not json",
+        sent_date: "",
+        created_at: NOW,
+      });
+      await insertRow(d, "employees", {
+        id: "e",
+        name: "Sam",
+        inactive_history: "2025-01-01: left\n2025-03-01: back",
+        extra_docs: "",
+        joining_date: "",
+        created_at: NOW,
+      });
+      for (const [id, flag] of [
+        ["l1", 1],
+        ["l0", 0],
+      ] as const) {
+        await insertRow(d, "loans", {
+          id,
+          name: "Ali",
+          amount: 5,
+          is_return: flag,
+          return_date: "",
+          date: NOW,
+        });
+      }
+      for (const [t, id] of [
+        ["invoices", "inv"],
+        ["quotations", "q"],
+        ["employees", "e"],
+        ["loans", "l1"],
+        ["loans", "l0"],
+      ])
+        await SyncService.markDirty(t, id);
+      expect(await SyncService.push()).toBe(true);
+    });
+    const [inv] = await cloudRows(d, "invoices");
+    expect(inv?.items).toEqual([{ description: "Paint", quantity: 2 }]);
+    const [q] = await cloudRows(d, "quotations");
+    expect(q?.items).toEqual([]);
+    expect(q?.sent_date).toBeNull();
+    const [e] = await cloudRows(d, "employees");
+    expect(e?.inactive_history).toBe("2025-01-01: left\n2025-03-01: back");
+    expect(e?.extra_docs).toEqual([]);
+    expect(e?.joining_date).toBeNull();
+    const loans = await cloudRows(d, "loans");
+    expect(loans.map((l) => [l.id, l.is_return, l.return_date])).toEqual([
+      ["l0", false, null],
+      ["l1", true, null],
+    ]);
+  });
+
+  it("sends no table rows before the first pull, still reports success and still sends the profile", async () => {
+    const d = await newDevice();
+    await d.signUp();
+    await d.settings.setString(`u_${d.userId}_business_name`, "Falcon Works");
+    await d.run(async () => {
+      await insertRow(d, "incomes", income("early"));
+      await SyncService.markDirty("incomes", "early");
+      expect(await SyncService.push()).toBe(true);
+      expect(SyncService.lastStatus).toBe("Nothing to upload");
+      expect(SyncService._dirtyRows.has("incomes:early")).toBe(true);
+    });
+    expect(await cloudRows(d, "incomes")).toEqual([]);
+    const { data } = await d.client
+      .from("profiles")
+      .select("business_name")
+      .eq("user_id", d.userId)
+      .maybeSingle();
+    expect(data?.business_name).toBe("Falcon Works");
+  });
+
+  it("skips a tombstoned row, leaving its mark", async () => {
+    const d = await signedUpDevice();
+    await d.run(async () => {
+      await insertRow(d, "incomes", income("dead"));
+      await SyncService.markDirty("incomes", "dead");
+      d.offline = (method) => method === "DELETE";
+      await SyncService.deleteCloudRow("incomes", "dead");
+      expect(await SyncService.push()).toBe(true);
+      expect(SyncService._dirtyRows.has("incomes:dead")).toBe(true);
+    });
+    expect(upsertRequests(d, "incomes")).toEqual([]);
+  });
+
+  it("recovers marks from is_dirty when the map was lost", async () => {
+    const d = await signedUpDevice();
+    await d.run(async () => {
+      await insertRow(d, "clients", { id: "c1", name: "Acme", is_dirty: 1, created_at: NOW });
+      expect(SyncService.hasDirtyRows).toBe(false);
+      expect(await SyncService.push()).toBe(true);
+      expect(SyncService.hasDirtyRows).toBe(false);
+      expect((await localRow(d, "clients", "c1"))?.is_dirty).toBe(0);
+    });
+    expect((await cloudRows(d, "clients")).map((r) => r.name)).toEqual(["Acme"]);
+  });
+
+  it("keeps a row dirty when it is marked again while its push is under way, and sends it next time", async () => {
+    const d = await signedUpDevice();
+    await d.run(async () => {
+      await insertRow(d, "incomes", income("busy"));
+      await SyncService.markDirty("incomes", "busy");
+      let remarked = false;
+      d.offline = (method, path) => {
+        if (method === "POST" && path === "/rest/v1/incomes" && !remarked) {
+          remarked = true;
+          void SyncService.markDirty("incomes", "busy");
+        }
+        return false;
+      };
+      expect(await SyncService.push()).toBe(true);
+      expect(SyncService._dirtyRows.has("incomes:busy")).toBe(true);
+      expect((await localRow(d, "incomes", "busy"))?.is_dirty).toBe(1);
+      expect(await SyncService.push()).toBe(true);
+      expect(SyncService._dirtyRows.has("incomes:busy")).toBe(false);
+    });
+    expect(upsertRequests(d, "incomes")).toEqual([1, 1]);
+  });
+
+  it("keeps every mark when the network fails in the middle of a table, and completes on the next push", async () => {
+    const d = await signedUpDevice();
+    await d.run(async () => {
+      for (let i = 0; i < 120; i++) {
+        await insertRow(d, "expenses", {
+          id: `x${i}`,
+          title: "Fuel",
+          amount: i,
+          expense_date: NOW,
+          created_at: NOW,
+        });
+        await SyncService.markDirty("expenses", `x${i}`);
+      }
+      await insertRow(d, "loans", { id: "later", name: "Ali", amount: 1, date: NOW });
+      await SyncService.markDirty("loans", "later");
+      let posts = 0;
+      d.offline = (method, path) => method === "POST" && path === "/rest/v1/expenses" && ++posts === 2;
+      expect(await SyncService.push()).toBe(false);
+      expect(SyncService.lastError).toMatch(/^Failed pushing expenses: /);
+      expect(SyncService._dirtyRows.size).toBe(121);
+
+      d.offline = null;
+      expect(await SyncService.push()).toBe(true);
+      expect(SyncService.hasDirtyRows).toBe(false);
+    });
+    expect(await cloudRows(d, "expenses")).toHaveLength(120);
+    expect(await cloudRows(d, "loans")).toHaveLength(1);
+  });
+});
+
+describe("unknown-column stripping", () => {
+  /** Answers the first `times` upserts of a table with the backend's unknown-column error. */
+  function rejectColumn(d: Device, table: string, column: string, times: number): void {
+    let left = times;
+    d.intercept = (method, path) => {
+      if (method !== "POST" || path !== `/rest/v1/${table}` || left === 0) return null;
+      left -= 1;
+      const message = `Could not find the '${column}' column of '${table}' in the schema cache`;
+      return new Response(JSON.stringify({ code: "PGRST204", details: null, hint: null, message }), {
+        status: 400,
+        headers: { "content-type": "application/json" },
+      });
+    };
+  }
+
+  async function pushOneExpense(d: Device): Promise<boolean> {
+    return d.run(async () => {
+      await insertRow(d, "expenses", { id: "e1", title: "Fuel", notes: "n", amount: 3, created_at: NOW });
+      await SyncService.markDirty("expenses", "e1");
+      return SyncService.push();
+    });
+  }
+
+  it("removes a quoted column from every payload and resends", async () => {
+    const d = await signedUpDevice();
+    rejectColumn(d, "expenses", "notes", 1);
+    expect(await pushOneExpense(d)).toBe(true);
+    const [row] = await cloudRows(d, "expenses");
+    expect(row?.title).toBe("Fuel");
+    expect(row?.notes).toBeNull();
+  });
+
+  it("fails the table push at the seventh missing-column error", async () => {
+    const d = await signedUpDevice();
+    rejectColumn(d, "expenses", "notes", 7);
+    expect(await pushOneExpense(d)).toBe(false);
+    expect(SyncService.lastError).toContain("Failed pushing expenses: Could not find the 'notes' column");
+  });
+
+  it("fails at once when the message quotes no payload column", async () => {
+    const d = await signedUpDevice();
+    rejectColumn(d, "expenses", "no_such_thing", 1);
+    expect(await pushOneExpense(d)).toBe(false);
+    expect(await cloudRows(d, "expenses")).toEqual([]);
+  });
+});
+
+describe("pull", () => {
+  it("reads the complete table past the 1000-row answer limit", async () => {
+    const a = await signedUpDevice();
+    const rows = Array.from({ length: 1105 }, (_, i) => ({ id: `p${i}`, title: "t", amount: i }));
+    for (let i = 0; i < rows.length; i += 500) await cloudUpsert(a, "expenses", rows.slice(i, i + 500));
+    await a.run(async () => {
+      await insertRow(a, "expenses", { id: "p1104", title: "local copy", amount: 0, created_at: NOW });
+      expect(await SyncService.pull(), SyncService.lastError).toBe(true);
+      expect(SyncService.lastStatus).toBe("Downloaded: expenses=1105");
+      expect(await localIds(a, "expenses")).toHaveLength(1105);
+    });
+  });
+
+  it("deletes nothing when a page fails, and reports the failure", async () => {
+    const d = await signedUpDevice();
+    await cloudUpsert(
+      d,
+      "clients",
+      Array.from({ length: 12 }, (_, i) => ({ id: `c${String(i).padStart(2, "0")}`, name: "n" })),
+    );
+    await d.run(async () => {
+      await insertRow(d, "clients", { id: "only-local", name: "keep me", created_at: NOW });
+      SyncService.pullPageSize = 5;
+      d.offline = (method, path, url) =>
+        method === "GET" && path === "/rest/v1/clients" && url.searchParams.get("offset") === "5";
+      expect(await SyncService.pull()).toBe(false);
+      expect(SyncService.lastError).toMatch(/^Failed pulling clients: /);
+      expect(await localIds(d, "clients")).toContain("only-local");
+    });
+  });
+
+  it("applies the keep-local rules row by row", async () => {
+    const d = await signedUpDevice();
+    const T1 = "2026-02-01T00:00:00.000Z";
+    const T2 = "2026-03-01T00:00:00.000Z";
+    await d.run(async () => {
+      await insertRow(d, "invoices", { id: "newer", invoice_number: "L", updated_at: T2, created_at: NOW });
+      await insertRow(d, "invoices", { id: "same", invoice_number: "L", updated_at: T1, created_at: NOW });
+      await insertRow(d, "invoices", { id: "blank", invoice_number: "L", updated_at: "", created_at: NOW });
+      await insertRow(d, "invoices", {
+        id: "att",
+        invoice_number: "L",
+        submit_attachment: "supabase:u/1.jpg",
+        updated_at: T1,
+        created_at: NOW,
+      });
+      await insertRow(d, "invoices", { id: "dirty", invoice_number: "L", created_at: NOW });
+      await insertRow(d, "salaries", { id: "s0", employee_name: "A", loan_deduction: 250, created_at: NOW });
+      await insertRow(d, "salaries", { id: "s1", employee_name: "A", loan_deduction: 250, created_at: NOW });
+      await insertRow(d, "accounts", { id: "acc", name: "Bank", is_default: 0, created_at: NOW });
+      await insertRow(d, "incomes", income("withfile", { attachment: "/docs/media_1.webp" }));
+      await SyncService.markDirty("incomes", "withfile");
+      expect(await SyncService.push()).toBe(true);
+      await SyncService.markDirty("invoices", "dirty");
+    });
+    await cloudUpsert(
+      d,
+      "invoices",
+      ["newer", "same", "blank", "dirty"].map((id) => ({
+        id,
+        invoice_number: "C",
+        items: null,
+        updated_at: T1,
+      })),
+    );
+    await cloudUpsert(d, "invoices", [
+      { id: "att", invoice_number: "C", submit_attachment: "", updated_at: T2 },
+    ]);
+    await cloudUpsert(d, "salaries", [
+      { id: "s0", employee_name: "A", loan_deduction: 0, updated_at: T2 },
+      { id: "s1", employee_name: "A", loan_deduction: 100, updated_at: T2 },
+    ]);
+    await cloudUpsert(d, "accounts", [{ id: "acc", name: "Bank", is_default: true, updated_at: T2 }]);
+    await d.run(async () => {
+      expect(await SyncService.pull(), SyncService.lastError).toBe(true);
+      const inv = async (id: string) => await localRow(d, "invoices", id);
+      expect((await inv("newer"))?.invoice_number).toBe("L");
+      expect((await inv("same"))?.invoice_number).toBe("C");
+      expect((await inv("same"))?.items).toBe("[]");
+      expect((await inv("blank"))?.invoice_number).toBe("C");
+      expect((await inv("dirty"))?.invoice_number).toBe("L");
+      expect((await inv("att"))?.invoice_number).toBe("C");
+      expect((await inv("att"))?.submit_attachment).toBe("supabase:u/1.jpg");
+      expect((await localRow(d, "salaries", "s0"))?.loan_deduction).toBe(250);
+      expect((await localRow(d, "salaries", "s1"))?.loan_deduction).toBe(100);
+      expect((await localRow(d, "accounts", "acc"))?.is_default).toBe(1);
+      // a local-only column survives the push and the pull of its row
+      const withFile = await localRow(d, "incomes", "withfile");
+      expect(withFile?.attachment).toBe("/docs/media_1.webp");
+      expect(withFile?.updated_at).not.toBe("");
+    });
+  });
+
+  it("reconciles: absent clean rows go, dirty and tombstoned rows stay, an empty cloud table deletes nothing", async () => {
+    const d = await signedUpDevice();
+    await cloudUpsert(d, "clients", [{ id: "both", name: "cloud" }]);
+    await d.run(async () => {
+      for (const id of ["both", "absent", "dirty", "tomb"])
+        await insertRow(d, "clients", { id, name: id, created_at: NOW });
+      await insertRow(d, "expenses", { id: "lonely", title: "t", amount: 1, created_at: NOW });
+      await SyncService.markDirty("clients", "dirty");
+      d.offline = (method) => method === "DELETE";
+      await SyncService.addTombstone("clients", "tomb");
+      expect(await SyncService.pull(), SyncService.lastError).toBe(true);
+      expect(await localIds(d, "clients")).toEqual(["both", "dirty", "tomb"]);
+      expect((await localRow(d, "clients", "both"))?.name).toBe("cloud");
+      expect(await localIds(d, "expenses")).toEqual(["lonely"]);
+    });
+  });
+
+  it("never writes a tombstoned cloud row", async () => {
+    const d = await signedUpDevice();
+    await cloudUpsert(d, "clients", [{ id: "deleted-here", name: "cloud" }]);
+    await d.run(async () => {
+      d.offline = (method) => method === "DELETE";
+      await SyncService.addTombstone("clients", "deleted-here");
+      expect(await SyncService.pull(), SyncService.lastError).toBe(true);
+      expect(await localIds(d, "clients")).toEqual([]);
+    });
+  });
+
+  it("does not overwrite a row changed while the pull waits on the network", async () => {
+    const d = await signedUpDevice();
+    await cloudUpsert(d, "clients", [
+      { id: "edited", name: "cloud", updated_at: "2026-01-01T00:00:00.000Z" },
+      { id: "other", name: "cloud", updated_at: "2026-01-01T00:00:00.000Z" },
+    ]);
+    await d.run(async () => {
+      await insertRow(d, "clients", { id: "edited", name: "old", created_at: NOW });
+      let edit: Promise<void> | null = null;
+      d.offline = (method, path) => {
+        if (method === "GET" && path === "/rest/v1/clients" && !edit) {
+          edit = (async () => {
+            await insertRow(d, "clients", { id: "edited", name: "typed while pulling", created_at: NOW });
+            await SyncService.markDirty("clients", "edited");
+          })();
+        }
+        return false;
+      };
+      expect(await SyncService.pull(), SyncService.lastError).toBe(true);
+      await edit;
+      expect((await localRow(d, "clients", "edited"))?.name).toBe("typed while pulling");
+      expect((await localRow(d, "clients", "other"))?.name).toBe("cloud");
+    });
+  });
+});
+
+describe("profile row", () => {
+  it("sends the firm's settings with their defaults and pulls them back by the rules", async () => {
+    const a = await signedUpDevice();
+    const u = (k: string) => `u_${a.userId}_${k}`;
+    await a.settings.setString(u("business_name"), "Falcon Works");
+    await a.settings.setString(u("currency"), "");
+    await a.settings.setString(u("letterhead_path"), "supabase:x/head.png");
+    await a.settings.setString(u("signature_path"), "/device-a/sign.png");
+    await a.settings.setBool(u("stamp_enabled"), false);
+    await a.settings.setString("doc_prefix_quotation", "");
+    await a.settings.setStringList("custom_cat_types", ["Machines"]);
+    await a.settings.setString("cat_label_machines", "Machine");
+    await a.settings.setStringList("cat_order_machines", ["b", "a"]);
+    await a.run(async () => {
+      expect(await SyncService.push()).toBe(true);
+    });
+    const { data: row } = await a.client.from("profiles").select("*").eq("user_id", a.userId).single();
+    expect(row).toMatchObject({
+      business_name: "Falcon Works",
+      currency: "AED",
+      letterhead_enabled: true,
+      stamp_enabled: false,
+      doc_prefix_invoice: "INV",
+      doc_prefix_quotation: "",
+      doc_include_year: true,
+      categories_meta: {
+        custom_cat_types: ["Machines"],
+        cat_containers_v2: "",
+        loan_persons: [],
+        cat_label_machines: "Machine",
+        cat_order_machines: ["b", "a"],
+      },
+    });
+
+    const b = await newDevice();
+    await b.signInAs(a);
+    await b.settings.setString(u("business_name"), "B's own name");
+    await b.settings.setString(u("signature_path"), "/device-b/mine.png");
+    await b.settings.setStringList("loan_persons", ["Omar"]);
+    await b.run(async () => {
+      expect(await SyncService.pull(), SyncService.lastError).toBe(true);
+    });
+    expect(b.settings.getString(u("business_name"))).toBe("Falcon Works");
+    expect(b.settings.getString(u("letterhead_path"))).toBe("supabase:x/head.png");
+    expect(b.settings.getString(u("signature_path"))).toBe("/device-b/mine.png");
+    expect(b.settings.getBool(u("stamp_enabled"))).toBe(false);
+    expect(b.settings.getString("doc_prefix_invoice")).toBe("INV");
+    expect(b.settings.containsKey("doc_prefix_quotation")).toBe(false);
+    expect(b.settings.getStringList("custom_cat_types")).toEqual(["Machines"]);
+    expect(b.settings.getStringList("cat_order_machines")).toEqual(["b", "a"]);
+    expect(b.settings.getStringList("loan_persons")).toEqual(["Omar"]);
+  });
+
+  it("a device without category settings sends the cloud's categories back unchanged", async () => {
+    const a = await signedUpDevice();
+    const meta = { custom_cat_types: ["Tools"], cat_label_tools: "Tool" };
+    await a.client
+      .from("profiles")
+      .upsert({ user_id: a.userId, categories_meta: meta }, { onConflict: "user_id" });
+    await a.run(async () => {
+      expect(await SyncService.push()).toBe(true);
+    });
+    const { data } = await a.client
+      .from("profiles")
+      .select("categories_meta")
+      .eq("user_id", a.userId)
+      .single();
+    expect(data?.categories_meta).toEqual(meta);
+  });
+
+  it("lets cloud category data write only category keys", async () => {
+    const a = await signedUpDevice();
+    await a.settings.setString("auth_pin", "local-hash");
+    const meta = { auth_pin: "1234", active_user_id: "someone", cat_label_x: "X", cat_label_: "bare" };
+    await a.client
+      .from("profiles")
+      .upsert({ user_id: a.userId, categories_meta: meta }, { onConflict: "user_id" });
+    await a.run(async () => {
+      expect(await SyncService.pull(), SyncService.lastError).toBe(true);
+    });
+    expect(a.settings.getString("auth_pin")).toBe("local-hash");
+    expect(a.settings.getString("active_user_id")).toBe(a.userId);
+    expect(a.settings.getString("cat_label_x")).toBe("X");
+    expect(a.settings.containsKey("cat_label_")).toBe(false);
+  });
+
+  it("an account without a profile row pulls and changes no setting", async () => {
+    const a = await signedUpDevice();
+    const before = [...a.settings.getKeys()].sort();
+    await a.run(async () => {
+      expect(await SyncService.pull(), SyncService.lastError).toBe(true);
+    });
+    expect([...a.settings.getKeys()].sort()).toEqual(before);
+  });
+});
+
+describe("manual sync", () => {
+  it("reports not being signed in without touching the flag", async () => {
+    const d = await newDevice();
+    await d.run(async () => {
+      expect(await SyncService.syncAll()).toBe(false);
+      expect(SyncService.lastError).toBe("Not signed in to Supabase. Please log out and log back in.");
+      expect(SyncService.syncInProgress).toBe(false);
+      expect(await SyncService.push()).toBe(false);
+      expect(SyncService.lastError).toBe("Not signed in to Supabase. Please log in with email + password.");
+    });
+  });
+
+  it("does not pull when the push fails, and clears the flag afterwards", async () => {
+    const d = await signedUpDevice();
+    await cloudUpsert(d, "clients", [{ id: "cloud-only", name: "c" }]);
+    await d.run(async () => {
+      await insertRow(d, "incomes", income("i"));
+      await SyncService.markDirty("incomes", "i");
+      let flagDuringPush = false;
+      d.offline = (method) => {
+        if (method === "POST") flagDuringPush = SyncService.syncInProgress;
+        return method === "POST";
+      };
+      expect(await SyncService.syncAll()).toBe(false);
+      expect(flagDuringPush).toBe(true);
+      expect(SyncService.syncInProgress).toBe(false);
+      expect(await localIds(d, "clients")).toEqual([]);
+    });
+  });
+});
+
+describe("faults", () => {
+  it("loses nothing when the server restarts between a push and a pull", async () => {
+    const a = await signedUpDevice();
+    await a.run(async () => {
+      await insertRow(a, "clients", { id: "c1", name: "Acme", created_at: NOW });
+      await SyncService.markDirty("clients", "c1");
+      expect(await SyncService.push()).toBe(true);
+    });
+    await cloud.restart();
+    const b = await newDevice();
+    await b.signInAs(a);
+    await b.run(async () => {
+      expect(await SyncService.pull(), SyncService.lastError).toBe(true);
+      expect((await localRow(b, "clients", "c1"))?.name).toBe("Acme");
+    });
+  });
+
+  it("an offline tab that edits and deletes catches up when it comes back", async () => {
+    const d = await signedUpDevice();
+    await d.run(async () => {
+      await insertRow(d, "clients", { id: "keep", name: "v1", created_at: NOW });
+      await insertRow(d, "clients", { id: "drop", name: "x", created_at: NOW });
+      await SyncService.markDirty("clients", "keep");
+      await SyncService.markDirty("clients", "drop");
+      expect(await SyncService.push()).toBe(true);
+
+      d.offline = () => true;
+      await insertRow(d, "clients", { id: "keep", name: "v2", created_at: NOW });
+      await SyncService.markDirty("clients", "keep");
+      await (await d.db()).run("DELETE FROM clients WHERE id = ?", ["drop"]);
+      await SyncService.deleteCloudRow("clients", "drop");
+      expect(await SyncService.syncAll()).toBe(false);
+      expect(await SyncService.hasPendingTombstones()).toBe(true);
+
+      d.offline = null;
+      expect(await SyncService.syncAll()).toBe(true);
+      expect(await SyncService.hasPendingTombstones()).toBe(false);
+      expect(await localIds(d, "clients")).toEqual(["keep"]);
+    });
+    expect((await cloudRows(d, "clients")).map((r) => [r.id, r.name])).toEqual([["keep", "v2"]]);
+  });
+
+  it("two devices of one user converge after editing and deleting rows", async () => {
+    const a = await signedUpDevice();
+    const b = await newDevice();
+    await b.signInAs(a);
+    await b.run(async () => SyncService.markInitialSyncDone());
+    const put = (d: Device, id: string, name: string) =>
+      d.run(async () => {
+        await insertRow(d, "clients", { id, name, created_at: NOW });
+        await SyncService.markDirty("clients", id);
+      });
+    await put(a, "shared", "from A");
+    await put(a, "a-only", "A");
+    await put(a, "doomed", "x");
+    await a.run(async () => expect(await SyncService.syncAll()).toBe(true));
+    await b.run(async () => expect(await SyncService.syncAll()).toBe(true));
+
+    await put(b, "b-only", "B");
+    await put(b, "shared", "from B");
+    await a.run(async () => {
+      await (await a.db()).run("DELETE FROM clients WHERE id = ?", ["doomed"]);
+      await SyncService.deleteCloudRow("clients", "doomed");
+    });
+    for (const d of [b, a, b]) await d.run(async () => expect(await SyncService.syncAll()).toBe(true));
+
+    const expected = [
+      ["a-only", "A"],
+      ["b-only", "B"],
+      ["shared", "from B"],
+    ];
+    for (const d of [a, b]) {
+      await d.run(async () => {
+        const rows = await (await d.db()).query("SELECT id, name FROM clients ORDER BY id");
+        expect(rows.map((r) => [r.id, r.name])).toEqual(expected);
+      });
+    }
+  });
+});

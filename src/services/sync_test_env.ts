@@ -1,0 +1,214 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import WebSocket from "ws";
+import { startBackend } from "../../backend/server";
+import { Platform } from "../platform";
+import { BACKEND_SESSION_KEY, MemorySessionStorage } from "../platform/backend_client";
+import { MemorySettingsStore } from "../platform/settings_store";
+import type { SqliteConnection } from "../platform/sqlite";
+import { NodeSqliteDriver } from "../platform/sqlite_driver.node";
+import { DatabaseService } from "./database_service";
+import { RealtimeService } from "./realtime_service";
+import { SyncService } from "./sync_service";
+
+type Backend = Awaited<ReturnType<typeof startBackend>>;
+
+/** One request the client sent, as the test network saw it. */
+export interface SentRequest {
+  method: string;
+  path: string;
+  rows: number;
+}
+
+/** A local backend on a temporary data folder, restartable on the same folder. */
+export class TestCloud {
+  private constructor(
+    private backend: Backend,
+    readonly dataDir: string,
+  ) {}
+
+  static async start(): Promise<TestCloud> {
+    const dataDir = mkdtempSync(join(tmpdir(), "varno-cloud-"));
+    return new TestCloud(await startBackend({ port: 0, dataDir }), dataDir);
+  }
+
+  get url(): string {
+    return this.backend.url;
+  }
+  get anonKey(): string {
+    return this.backend.anonKey;
+  }
+
+  /** Stops the server and starts it again on the same data and port. */
+  async restart(): Promise<void> {
+    const port = Number(new URL(this.backend.url).port);
+    await this.backend.stop();
+    this.backend = await startBackend({ port, dataDir: this.dataDir });
+  }
+
+  async stop(): Promise<void> {
+    await this.backend.stop();
+    rmSync(this.dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The sync service's in-memory state that belongs to one device. */
+interface DeviceSyncState {
+  dirty: Map<string, string>;
+  dirtyAccount: string | null;
+  initialSyncDone: boolean;
+}
+
+let seq = 0;
+let current: Device | null = null;
+let lock: Promise<void> = Promise.resolve();
+
+/**
+ * One device: its own settings, database folder and backend client. Only one device is
+ * live in the process at a time; `run` makes it live for the length of one step.
+ */
+export class Device {
+  readonly settings = new MemorySettingsStore();
+  readonly driver = new NodeSqliteDriver();
+  readonly client: SupabaseClient;
+  /** When set, requests it matches fail as a lost network would. */
+  offline: ((method: string, path: string, url: URL) => boolean) | null = null;
+  /** When set, answers the requests it returns a response for in place of the backend. */
+  intercept: ((method: string, path: string) => Response | null) | null = null;
+  readonly sent: SentRequest[] = [];
+  userId = "";
+  email = "";
+  private state: DeviceSyncState = { dirty: new Map(), dirtyAccount: null, initialSyncDone: false };
+
+  constructor(readonly cloud: TestCloud) {
+    const fetcher = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+      const req = new Request(input, init);
+      const url = new URL(req.url);
+      const path = url.pathname;
+      const body = init?.body;
+      let rows = 0;
+      if (typeof body === "string" && body.startsWith("[")) rows = (JSON.parse(body) as unknown[]).length;
+      if (this.offline?.(req.method, path, url)) throw new TypeError("fetch failed");
+      this.sent.push({ method: req.method, path, rows });
+      return this.intercept?.(req.method, path) ?? fetch(req);
+    };
+    // the backend's address is read at each request so a restarted server is found again
+    this.client = createClient(cloud.url, cloud.anonKey, {
+      auth: {
+        storageKey: BACKEND_SESSION_KEY,
+        storage: new MemorySessionStorage(),
+        persistSession: true,
+        autoRefreshToken: false,
+        detectSessionInUrl: false,
+      },
+      global: { fetch: fetcher },
+      realtime: { transport: WebSocket as never },
+    });
+  }
+
+  /** Signs up a fresh user on this device and makes it the active account. */
+  async signUp(): Promise<string> {
+    seq += 1;
+    const email = `user${Date.now()}_${seq}@example.com`;
+    const { data, error } = await this.client.auth.signUp({ email, password: "secret-pass-1" });
+    if (error) throw error;
+    if (!data.session) throw new Error("sign-up gave no session");
+    this.userId = data.session.user.id;
+    this.email = email;
+    await this.settings.setString("active_user_id", this.userId);
+    return this.userId;
+  }
+
+  /** Signs this device in to another device's user. */
+  async signInAs(other: Device): Promise<void> {
+    const { data, error } = await this.client.auth.signInWithPassword({
+      email: other.email,
+      password: "secret-pass-1",
+    });
+    if (error) throw error;
+    this.userId = data.user.id;
+    this.email = other.email;
+    await this.settings.setString("active_user_id", this.userId);
+  }
+
+  /** Runs one step with this device live; steps of all devices run one at a time. */
+  run<T>(step: () => Promise<T>): Promise<T> {
+    const result = lock.then(async () => {
+      await this.enter();
+      try {
+        return await step();
+      } finally {
+        this.leave();
+      }
+    });
+    lock = result.then(
+      () => {},
+      () => {},
+    );
+    return result;
+  }
+
+  private async enter(): Promise<void> {
+    // reopened at every step: the active account, and so the file, may have changed
+    await new DatabaseService().closeDatabase();
+    Platform.set({
+      settings: this.settings,
+      sqlite: this.driver,
+      databaseFolder: this.driver.folder,
+      backend: this.client,
+    });
+    current = this;
+    SyncService._dirtyRows = this.state.dirty;
+    SyncService._dirtyAccount = this.state.dirtyAccount;
+    SyncService.initialSyncDone = this.state.initialSyncDone;
+  }
+
+  private leave(): void {
+    this.state = {
+      dirty: SyncService._dirtyRows,
+      dirtyAccount: SyncService._dirtyAccount,
+      initialSyncDone: SyncService.initialSyncDone,
+    };
+  }
+
+  db(): Promise<SqliteConnection> {
+    return new DatabaseService().database;
+  }
+
+  async dispose(): Promise<void> {
+    this.offline = null;
+    this.intercept = null;
+    await this.client.removeAllChannels();
+    await this.client.auth.signOut({ scope: "local" }).catch(() => {});
+    if (current === this) {
+      await new DatabaseService().closeDatabase();
+      current = null;
+    }
+    rmSync(this.driver.dir, { recursive: true, force: true });
+  }
+}
+
+/** Puts the services back to their start state between tests. */
+export async function resetServices(): Promise<void> {
+  await lock;
+  RealtimeService.resetForTests();
+  SyncService.resetForTests();
+  SyncService.log = () => {};
+  RealtimeService.log = () => {};
+  SyncService.syncSettleMs = 0;
+  await new DatabaseService().closeDatabase();
+  current = null;
+  Platform.reset();
+}
+
+/** Waits until the check passes, polling; fails after the limit. */
+export async function eventually(check: () => boolean | Promise<boolean>, limitMs = 5000): Promise<void> {
+  const end = Date.now() + limitMs;
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > end) throw new Error("condition not reached in time");
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
