@@ -1,0 +1,205 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AccountModel } from "../models/account_model";
+import { ExpenseModel } from "../models/expense_model";
+import { IncomeModel } from "../models/income_model";
+import { StoreItemModel } from "../models/store_item_model";
+import { StoreUsageModel } from "../models/store_usage_model";
+import { DatabaseService } from "../services/database_service";
+import { SyncService } from "../services/sync_service";
+import type { AppProvider } from "./app_provider";
+import { ProviderHarness } from "./app_provider_test_env";
+
+let h: ProviderHarness;
+let app: AppProvider;
+
+beforeEach(async () => {
+  h = new ProviderHarness();
+  await h.setUp();
+  app = await h.start();
+  await app.addAccount(new AccountModel({ id: "bank", name: "Bank", balance: 100 }));
+  await h.idle();
+});
+
+afterEach(async () => {
+  await h.tearDown();
+});
+
+function batch(id: string, fields: Partial<StoreItemModel> = {}): StoreItemModel {
+  return new StoreItemModel({
+    id,
+    name: "Cement",
+    quantity: 10,
+    price: 5,
+    taxPercent: 5,
+    purchaseAccountId: "bank",
+    ...fields,
+  });
+}
+
+function tagged(id: string): ExpenseModel[] {
+  return app.expenses.filter((e) => e.notes === `store_item_id:${id}`);
+}
+
+async function lot(id: string): Promise<Record<string, unknown> | undefined> {
+  return (await h.rows("SELECT * FROM store_items WHERE id = ?", [id]))[0];
+}
+
+async function tombstones(table: string): Promise<string[]> {
+  return [...(await SyncService._tombstonesForTable(table))];
+}
+
+describe("purchase batches", () => {
+  it("a priced batch books its purchase expense; a batch priced 0 books none", async () => {
+    await app.addStoreItem(batch("b1"));
+    await app.addStoreItem(batch("b2", { price: 0 }));
+    await h.idle();
+    const [e] = tagged("b1");
+    expect(e).toMatchObject({
+      title: "Store Purchase: Cement",
+      category: "Store",
+      subcategory: "Asset Purchase",
+      paymentMethod: "Cash",
+      accountId: "bank",
+      attachment: "",
+    });
+    expect(e.amount).toBeCloseTo(52.5, 10);
+    expect(tagged("b2")).toEqual([]);
+    expect(SyncService._dirtyRows.has(`expenses:${e.id}`)).toBe(true);
+  });
+
+  it("adding a batch archives the item's empty batches whatever their letter case; an empty new one at once", async () => {
+    await app.addStoreItem(batch("old", { name: "CEMENT", quantity: 0 }));
+    await app.addStoreItem(batch("full", { name: "cement", quantity: 3 }));
+    await app.addStoreItem(batch("b1"));
+    expect((await lot("old"))?.status).toBe("exhausted");
+    expect((await lot("full"))?.status).toBe("New Item");
+    await app.addStoreItem(batch("zero", { quantity: 0 }));
+    expect((await lot("zero"))?.status).toBe("exhausted");
+  });
+
+  it("an update rewrites the first tagged expense and deletes duplicates; price 0 deletes them all", async () => {
+    const item = batch("b1");
+    await app.addStoreItem(item);
+    await h.idle();
+    const first = tagged("b1")[0];
+    await app.addExpense(
+      new ExpenseModel({
+        id: "dup",
+        notes: "store_item_id:b1",
+        amount: 1,
+        expenseDate: new Date(2000, 0, 1),
+      }),
+    );
+    await h.idle();
+    item.quantity = 4;
+    await app.updateStoreItem(item);
+    await h.idle();
+    expect(tagged("b1").map((e) => [e.id, e.amount])).toEqual([[first.id, 21]]);
+    expect(await tombstones("expenses")).toEqual(["dup"]);
+
+    item.price = 0;
+    await app.updateStoreItem(item);
+    await h.idle();
+    expect(tagged("b1")).toEqual([]);
+    item.price = 2;
+    await app.updateStoreItem(item);
+    await h.idle();
+    expect(tagged("b1").map((e) => e.amount)).toEqual([8.4]);
+  });
+
+  it.each([
+    ["nothing issued: the expense goes", 10, 10, null],
+    ["4 of 10 issued: the expense keeps the consumed part", 6, 10, 21],
+    ["orig_qty 0 is derived from the expense amount", 6, 0, 21],
+    ["a batch that holds nothing keeps its expense whole", 0, 10, 52.5],
+  ])("deleting a batch, %s", async (_n, quantity, origQty, expected) => {
+    await app.addStoreItem(batch("b1"));
+    await h.idle();
+    await (await h.db()).run("UPDATE store_items SET quantity = ?, orig_qty = ? WHERE id = 'b1'", [
+      quantity,
+      origQty,
+    ]);
+    await app.deleteStoreItem("b1");
+    await h.idle();
+    expect(await lot("b1")).toBeUndefined();
+    expect(await tombstones("store_items")).toEqual(["b1"]);
+    const left = tagged("b1").map((e) => Math.round(e.amount * 100) / 100);
+    expect(left).toEqual(expected === null ? [] : [expected]);
+  });
+
+  it("deleting a restored batch credits its account quantity × price without tax", async () => {
+    const restored = batch("r1", { quantity: 3, price: 10.5, taxPercent: 5 });
+    restored.notes = "restored_from_usage:u9";
+    await new DatabaseService().insertStoreItem(restored.toMap());
+    await app.loadAllData({ triggerPush: false });
+    await app.deleteStoreItem("r1");
+    await h.idle();
+    expect(app.accounts.find((a) => a.id === "bank")?.balance).toBeCloseTo(131.5, 10);
+  });
+
+  it("deleting an unknown batch id touches no money but still tombstones", async () => {
+    await app.deleteStoreItem("ghost");
+    expect(await tombstones("store_items")).toEqual(["ghost"]);
+    expect(app.accounts.find((a) => a.id === "bank")?.balance).toBe(100);
+  });
+});
+
+describe("deleting stock movements", () => {
+  function usage(id: string, fields: Partial<StoreUsageModel> = {}): StoreUsageModel {
+    return new StoreUsageModel({
+      id,
+      itemId: "b1",
+      itemName: "Cement",
+      usageType: "used",
+      quantity: 4,
+      unitPrice: 5.25,
+      ...fields,
+    });
+  }
+
+  it("puts the quantity back into its batch and un-exhausts it", async () => {
+    await app.addStoreItem(batch("b1", { quantity: 0 }));
+    await new DatabaseService().insertStoreUsage(usage("u1").toMap());
+    await app.deleteStoreUsage(usage("u1"), batch("b1"));
+    const row = await lot("b1");
+    expect([row?.quantity, row?.status]).toEqual([4, "New Item"]);
+    expect(await app.getAllStoreUsages()).toEqual([]);
+    expect(await tombstones("store_usages")).toEqual(["u1"]);
+  });
+
+  it("restores a batch after the newest batch of the item when its own is gone, with tax 0 and no money", async () => {
+    await app.addStoreItem(batch("older", { quantity: 1, unit: "bags" }));
+    await app.addStoreItem(batch("newer", { quantity: 1, unit: "sacks", vendorName: "V" }));
+    await h.idle();
+    const expenses = app.expenses.length;
+    await app.deleteStoreUsage(usage("u1", { itemId: "gone" }), batch("gone"));
+    await h.idle();
+    const restored = app.storeItems.find((s) => s.notes === "restored_from_usage:u1");
+    expect(restored).toMatchObject({
+      unit: "sacks",
+      vendorName: "V",
+      quantity: 4,
+      origQty: 4,
+      price: 5.25,
+      taxPercent: 0,
+    });
+    expect(app.expenses).toHaveLength(expenses);
+    expect(app.accounts.find((a) => a.id === "bank")?.balance).toBe(100);
+  });
+
+  it("a returned movement removes its own return income, not another movement's", async () => {
+    await app.addStoreItem(batch("b1", { price: 0 }));
+    await app.addIncome(new IncomeModel({ id: "r-other", title: "Cement - Returned", notes: "usage_id:u2" }));
+    await app.addIncome(
+      new IncomeModel({ id: "r-mine", title: "Cement - Returned", notes: "usage_id:u1 [vat:1.00]" }),
+    );
+    await h.idle();
+    await app.deleteStoreUsage(usage("u1", { usageType: "returned" }), batch("b1"));
+    await h.idle();
+    expect(app.incomes.map((i) => i.id)).toEqual(["r-other"]);
+    await app.deleteStoreUsage(usage("u3", { usageType: "returned" }), batch("b1"));
+    await app.deleteStoreUsage(usage("u4", { usageType: "used" }), batch("b1"));
+    await h.idle();
+    expect(app.incomes.map((i) => i.id)).toEqual(["r-other"]);
+  });
+});
