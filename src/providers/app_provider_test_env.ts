@@ -1,4 +1,5 @@
 import { rmSync } from "node:fs";
+import type { vi } from "vitest";
 import { Platform } from "../platform";
 import { FakeConnectivity } from "../platform/connectivity.node";
 import { FakeLifecycle } from "../platform/lifecycle.node";
@@ -142,9 +143,9 @@ export class ProviderHarness {
 }
 
 /** Fake timers that leave `setImmediate` real, so `idle()` still works. */
-export const TIMERS = {
+export const TIMERS: NonNullable<Parameters<typeof vi.useFakeTimers>[0]> = {
   toFake: ["setTimeout", "clearTimeout", "setInterval", "clearInterval", "Date"],
-} as const;
+};
 
 /** A realtime feed stand-in that records what the state object asks of it. */
 export class RecordingRealtime {

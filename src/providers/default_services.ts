@@ -1,4 +1,5 @@
 import { Platform } from "../platform";
+import { MediaService } from "../services/media_service";
 import { RealtimeService } from "../services/realtime_service";
 import { SyncService } from "../services/sync_service";
 import {
@@ -26,13 +27,6 @@ const settingsAuth: AuthApi = {
   },
 };
 
-/** Keeps every reference as it is. */
-const keepReferences: MediaApi = {
-  async maybeMigrateToCloud(reference) {
-    return reference;
-  },
-};
-
 export interface DefaultServices {
   sync: SyncApi;
   realtime: RealtimeApi;
@@ -47,7 +41,7 @@ export function defaultServices(): DefaultServices {
     sync: SyncService,
     realtime: RealtimeService,
     auth: settingsAuth,
-    media: keepReferences,
+    media: MediaService,
     backend: platformBackend,
   };
 }
