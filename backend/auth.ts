@@ -408,8 +408,8 @@ async function consumeCode(
   user: UserRow,
   types: TokenType[],
   code: string,
-): Promise<TokenType> {
-  return ctx.db.transaction(async (tx) => {
+): Promise<void> {
+  const used = await ctx.db.transaction(async (tx) => {
     const rows = (
       await tx.query<CodeRow>(
         "select id, token_type, token_hash, attempts, created_at from auth.one_time_tokens where user_id = $1 and token_type = any($2::text[])",
@@ -428,7 +428,7 @@ async function consumeCode(
     const match = live.find((r) => sameHash(r.token_hash, hash));
     if (match) {
       await tx.query("delete from auth.one_time_tokens where id = $1", [match.id]);
-      return match.token_type;
+      return true;
     }
     for (const r of live) {
       if (r.attempts + 1 >= MAX_CODE_ATTEMPTS) {
@@ -437,8 +437,9 @@ async function consumeCode(
         await tx.query("update auth.one_time_tokens set attempts = attempts + 1 where id = $1", [r.id]);
       }
     }
-    throw otpInvalid();
+    return false;
   });
+  if (!used) throw otpInvalid();
 }
 
 // --- bearer sessions
@@ -569,10 +570,10 @@ async function refreshGrant(req: Request, ctx: BackendContext): Promise<Response
       ]);
     }
     const now = new Date().toISOString();
-    await tx.query("update auth.sessions set updated_at = $2, refreshed_at = $2 where id = $1", [
-      row.session_id,
-      now,
-    ]);
+    await tx.query(
+      "update auth.sessions set updated_at = $2::timestamptz, refreshed_at = $2::timestamptz where id = $1",
+      [row.session_id, now],
+    );
     const next = await issueRefreshToken(tx, row.user_id, row.session_id, sha256(token));
     const user = await userById(tx, row.user_id);
     if (!user)

@@ -784,19 +784,27 @@ async function callerClaims(req: Request, ctx: BackendContext): Promise<AuthClai
     : new RestError(401, "PGRST301", "No suitable key or wrong key type");
 }
 
+function decodeSegment(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    throw new RestError(404, "PGRST125", "Invalid path specified in request URL");
+  }
+}
+
 async function route(req: Request, url: URL, ctx: BackendContext): Promise<Response> {
   const path = url.pathname.slice(PREFIX.length);
-  const parts = path.split("/").filter((p) => p !== "");
+  const parts = path.split("/").filter((p) => p !== "").map(decodeSegment);
   checkProfile(req);
   const claims = await callerClaims(req, ctx);
   try {
     if (parts.length === 2 && parts[0] === "rpc") {
-      return await rpc(req, ctx, claims, decodeURIComponent(parts[1]));
+      return await rpc(req, ctx, claims, parts[1]);
     }
     if (parts.length !== 1) {
       throw new RestError(404, "PGRST125", `Invalid path specified in request URL`);
     }
-    const table = await findTable(ctx.db, decodeURIComponent(parts[0]));
+    const table = await findTable(ctx.db, parts[0]);
     switch (req.method.toUpperCase()) {
       case "GET":
       case "HEAD":

@@ -239,7 +239,8 @@ export async function startBackend(opts: StartBackendOptions): Promise<RunningBa
           });
           return;
         }
-        throw e;
+        await sendWebResponse(res, jsonResponse(400, { code: "400", message: "Bad request" }), cors);
+        return;
       }
       const url = new URL(request.url);
       for (const route of ROUTES) {
