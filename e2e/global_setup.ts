@@ -27,7 +27,13 @@ export default async function setup(project: TestProject) {
       outDir,
       emptyOutDir: true,
       // test-only pages beside the app
-      rollupOptions: { input: { main: resolve("index.html"), db: resolve("e2e/harness/db.html") } },
+      rollupOptions: {
+        input: {
+          main: resolve("index.html"),
+          db: resolve("e2e/harness/db.html"),
+          shell_media: resolve("e2e/harness/shell_media.html"),
+        },
+      },
     },
   });
   const server = await preview({ preview: { port: 0, strictPort: false }, build: { outDir } });

@@ -1,5 +1,6 @@
 import { mkdirSync } from "node:fs";
 import { resolve } from "node:path";
+import { deflateSync } from "node:zlib";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchBrowser } from "./browser";
@@ -11,6 +12,49 @@ const SHOTS = [resolve("e2e/screenshots"), resolve(".tmp/screens")];
 for (const dir of SHOTS) mkdirSync(dir, { recursive: true });
 
 let browser: Browser;
+
+/** A w × h RGB PNG with a colour gradient (so it compresses like a photo, not like a flat fill). */
+function gradientPng(w: number, h: number): Buffer {
+  const raw = Buffer.alloc((w * 3 + 1) * h);
+  for (let y = 0; y < h; y++) {
+    const row = y * (w * 3 + 1);
+    for (let x = 0; x < w; x++) {
+      const i = row + 1 + x * 3;
+      raw[i] = (x * 255) / w;
+      raw[i + 1] = (y * 255) / h;
+      raw[i + 2] = ((x ^ y) * 7) & 255;
+    }
+  }
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const x of b) c = crcTable[(c ^ x) & 255] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const td = Buffer.concat([Buffer.from(type, "ascii"), data]);
+    const c = Buffer.alloc(4);
+    c.writeUInt32BE(crc(td));
+    return Buffer.concat([len, td, c]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", ihdr),
+    chunk("IDAT", deflateSync(raw)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
 const contexts: BrowserContext[] = [];
 
 /** Settings entries as the browser settings store keeps them. */
@@ -245,5 +289,72 @@ describe("offline", () => {
       const res = await page.request.get(new URL(icon.src, inject("appUrl") + "/").href);
       expect(res.headers()["content-type"]).toContain("image/png");
     }
+  });
+});
+
+describe("media picker and crop screen", () => {
+  const picked = (page: Page) =>
+    page.waitForFunction(() => window.picked, undefined, { timeout: 20_000 }).then((h) => h.jsonValue());
+
+  async function pickFixture(page: Page, button: string) {
+    await page.goto(`${inject("appUrl")}/e2e/harness/shell_media.html`);
+    await page.getByRole("button", { name: button }).click();
+    await page.getByRole("dialog", { name: "Attach Receipt" }).waitFor();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Choose from Gallery" }).click();
+    await (await chooser).setFiles({
+      name: "photo.png",
+      mimeType: "image/png",
+      buffer: gradientPng(2000, 1000),
+    });
+    await page.getByRole("dialog", { name: "Preview & Edit" }).waitFor({ timeout: 20_000 });
+  }
+
+  it("compresses a picked photo to WebP of at least 900 pixels and names it IMG_", async () => {
+    const { page, errors } = await open(PHONE);
+    await pickFixture(page, "Pick with PDF");
+    await expect(page.getByTestId("picker-sizes").textContent()).resolves.toMatch(
+      /^Compressed: \d+(\.\d)?(B|KB|MB) → \d+(\.\d)?(B|KB|MB) {2}\(\d+% saved\)$/,
+    );
+    const name = await page.getByLabel("File name (optional)").inputValue();
+    expect(name).toMatch(/^IMG_\d{8}_\d{4}$/);
+    await shoot(page, "media-picker-preview-phone");
+    await page.getByRole("button", { name: "Use This File" }).click();
+    const result = await picked(page);
+    expect(result).toMatchObject({ path: `/tmp/${name}.webp`, width: 1800, height: 900 });
+    expect(errors).toEqual([]);
+  });
+
+  it("crops the centred 90 % at the picture's own resolution", async () => {
+    const { page } = await open(PHONE);
+    await pickFixture(page, "Pick with PDF");
+    const before = await page.getByTestId("picker-preview").getAttribute("data-file");
+    await page.getByRole("button", { name: "Crop Image" }).click();
+    await page.getByTestId("crop-frame").waitFor();
+    await page.waitForTimeout(300);
+    await shoot(page, "crop-screen-phone");
+    await page.getByRole("button", { name: "Done" }).click();
+    // the crop is compressed again and replaces the previous photo
+    await page.waitForFunction(
+      (prev) => {
+        const f = document.querySelector("[data-testid=picker-preview]")?.getAttribute("data-file");
+        return f && f !== prev && document.querySelector("[aria-label=Saving]") === null;
+      },
+      before,
+    );
+    await page.getByLabel("File name (optional)").fill("  receipt 7 ");
+    await page.getByRole("button", { name: "Use This File" }).click();
+    const result = await picked(page);
+    expect(result).toMatchObject({ path: "/tmp/receipt 7.webp", width: 1620, height: 810 });
+  });
+
+  it("offers no PDF when not allowed, and answers nothing when dismissed", async () => {
+    const { page } = await open(PHONE);
+    await page.goto(`${inject("appUrl")}/e2e/harness/shell_media.html`);
+    await page.getByRole("button", { name: "Pick photo" }).click();
+    await page.getByRole("dialog", { name: "Attach Receipt" }).waitFor();
+    await expect(page.getByRole("button", { name: "PDF File" }).count()).resolves.toBe(0);
+    await page.getByTestId("media-picker-backdrop").click({ position: { x: 5, y: 5 } });
+    await expect(picked(page)).resolves.toMatchObject({ path: null });
   });
 });

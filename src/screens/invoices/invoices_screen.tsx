@@ -8,7 +8,7 @@ export function InvoicesScreen({
   highlightId?: string | null;
 }) {
   return (
-    <Box sx={{ height: "100%", overflow: "auto", p: 3 }}>
+    <Box sx={{ height: "100%", overflow: "auto", p: 3, bgcolor: "background.default" }}>
       <Typography variant="h2" component="h1">
         Invoices
       </Typography>

@@ -307,6 +307,7 @@ function MediaPickerView({ allowPdf, title }: { allowPdf: boolean; title: string
             ) : (
               <Box
                 data-testid="picker-preview"
+                data-file={file}
                 sx={{ height: 160, width: "100%", borderRadius: "12px", overflow: "hidden", bgcolor: "#eee" }}
               >
                 {previewUrl && (
