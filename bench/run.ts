@@ -9,6 +9,7 @@ import { Platform } from "../src/platform";
 import { MemorySettingsStore } from "../src/platform/settings_store";
 import { NodeSqliteDriver } from "../src/platform/sqlite_driver.node.js";
 import { type IncomeBenchResult, runIncomeBench } from "./income_bench";
+import { reportSyncBench, runSyncBench } from "./sync_bench";
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 50_000);
 const TARGET = 1.5;
@@ -67,3 +68,6 @@ const only = process.env.BENCH_ONLY ?? "";
 const okNode = only === "web" || report("Node (better-sqlite3)", await inNode());
 const okWeb = only === "node" || report("Chromium (SQLite WASM, opfs-sahpool, worker)", await inChromium());
 console.log(okNode && okWeb ? "\nboth within target" : "\nover target");
+const okSync =
+  only === "web" || only === "node" || reportSyncBench(await runSyncBench(Number(process.env.BENCH_SYNC_ROWS ?? 10_000)));
+console.log(okSync ? "sync push within target" : "sync push over target");

@@ -8,7 +8,7 @@ import { Platform } from "../platform";
 import { BACKEND_SESSION_KEY, MemorySessionStorage } from "../platform/backend_client";
 import { MemorySettingsStore } from "../platform/settings_store";
 import type { SqliteConnection } from "../platform/sqlite";
-import { NodeSqliteDriver } from "../platform/sqlite_driver.node";
+import { NodeSqliteDriver } from "../platform/sqlite_driver.node.js";
 import { DatabaseService } from "./database_service";
 import { RealtimeService } from "./realtime_service";
 import { SyncService } from "./sync_service";

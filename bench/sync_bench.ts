@@ -1,0 +1,112 @@
+// Push of N dirty rows and pull of N rows against the local backend, each next to
+// a bare upsert / select of the same rows through the same client.
+import { performance } from "node:perf_hooks";
+import { SyncService } from "../src/services/sync_service";
+import { Device, resetServices, TestCloud } from "../src/services/sync_test_env";
+
+export interface SyncBenchResult {
+  rows: number;
+  pushMs: number;
+  bareUpsert50Ms: number;
+  bareUpsert1000Ms: number;
+  pullMs: number;
+  bareSelectMs: number;
+}
+
+const NOW = "2026-01-01T10:00:00.000";
+
+async function timed(fn: () => Promise<unknown>): Promise<number> {
+  const t = performance.now();
+  await fn();
+  return performance.now() - t;
+}
+
+export async function runSyncBench(rows: number): Promise<SyncBenchResult> {
+  const cloud = await TestCloud.start();
+  const a = new Device(cloud);
+  const b = new Device(cloud);
+  try {
+    await resetServices();
+    await a.signUp();
+    const ids = Array.from({ length: rows }, (_, i) => `b${String(i).padStart(6, "0")}`);
+    await a.run(async () => {
+      SyncService.markInitialSyncDone();
+      const db = await a.db();
+      await db.batch(
+        ids.map((id, i) => ({
+          sql: "INSERT INTO incomes (id, title, amount, income_date, created_at, is_dirty) VALUES (?, ?, ?, ?, ?, 1)",
+          params: [id, `Income ${i}`, i, NOW, NOW],
+        })),
+      );
+      await SyncService.loadDirtyRows();
+    });
+    const pushMs = await timed(() =>
+      a.run(async () => {
+        if (!(await SyncService.push())) throw new Error(SyncService.lastError);
+      }),
+    );
+
+    const payloads = ids.map((id, i) => ({
+      id,
+      user_id: a.userId,
+      title: `Income ${i}`,
+      amount: i,
+      income_date: NOW,
+      created_at: NOW,
+      updated_at: new Date().toISOString(),
+    }));
+    const bare = (slice: number) =>
+      timed(async () => {
+        for (let i = 0; i < payloads.length; i += slice) {
+          const { error } = await a.client
+            .from("incomes")
+            .upsert(payloads.slice(i, i + slice), { onConflict: "id,user_id" });
+          if (error) throw new Error(error.message);
+        }
+      });
+    const bareUpsert50Ms = await bare(50);
+    const bareUpsert1000Ms = await bare(1000);
+
+    await b.signInAs(a);
+    const pullMs = await timed(() =>
+      b.run(async () => {
+        if (!(await SyncService.pull())) throw new Error(SyncService.lastError);
+      }),
+    );
+    const bareSelectMs = await timed(async () => {
+      for (let from = 0; ; from += 1000) {
+        const { data, error } = await b.client
+          .from("incomes")
+          .select("*")
+          .eq("user_id", a.userId)
+          .order("id")
+          .range(from, from + 999);
+        if (error) throw new Error(error.message);
+        if ((data ?? []).length < 1000) break;
+      }
+    });
+    return { rows, pushMs, bareUpsert50Ms, bareUpsert1000Ms, pullMs, bareSelectMs };
+  } finally {
+    await a.dispose();
+    await b.dispose();
+    await resetServices();
+    await cloud.stop();
+  }
+}
+
+/** Prints the timings and ratios; answers whether the push is within 2x of the bare 50-row upsert. */
+export function reportSyncBench(r: SyncBenchResult): boolean {
+  const f = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
+  const pushRatio = r.pushMs / r.bareUpsert50Ms;
+  console.log(`\nSync against the local backend: ${r.rows} incomes`);
+  console.log(
+    `  push    service ${f(r.pushMs)}  bare upsert (50/request) ${f(r.bareUpsert50Ms)}  ratio ${pushRatio.toFixed(2)} (target within 2x) ${pushRatio <= 2 ? "ok" : "OVER"}`,
+  );
+  console.log(
+    `          bare upsert (1000/request) ${f(r.bareUpsert1000Ms)}  ratio ${(r.pushMs / r.bareUpsert1000Ms).toFixed(2)}`,
+  );
+  console.log(
+    `  pull    service ${f(r.pullMs)}  bare select (pages of 1000) ${f(r.bareSelectMs)}  ratio ${(r.pullMs / r.bareSelectMs).toFixed(2)}`,
+  );
+  return pushRatio <= 2;
+}
