@@ -10,19 +10,23 @@ import { AppConfig } from "./core/config";
 import { setupWebDatabase } from "./core/database_setup";
 import { AppTheme } from "./core/themes";
 import { Platform } from "./platform";
+import { WebAppUpdater } from "./platform/app_updater.web";
 import { createBackendClient } from "./platform/backend_client";
 import { WebConnectivity } from "./platform/connectivity.web";
 import { WebFilePicker } from "./platform/file_picker.web";
 import { WebFileStore } from "./platform/files.web";
 import { WebImageCodec } from "./platform/image_codec.web";
+import { WebLauncher } from "./platform/launcher.web";
 import { WebLifecycle } from "./platform/lifecycle.web";
 import { ServiceWorkerSetup } from "./platform/service_worker.web";
+import { WebSharer } from "./platform/share.web";
 import { AppProvider } from "./providers/app_provider";
 import { AppProviderContext } from "./providers/use_app";
 import { MediaIoRegistry } from "./screens/shared/media_io";
 import { createMediaIo } from "./screens/shared/web_media_io";
 import { ShellNavigator } from "./screens/shell_navigator";
 import { SplashScreen } from "./screens/splash_screen";
+import { MediaService } from "./services/media_service";
 import { MessageBarHost } from "./widgets/message_bar";
 import { AppNavigatorView, NavigatorStore } from "./widgets/navigator";
 
@@ -88,15 +92,27 @@ export async function main(): Promise<void> {
   const backend = createBackendClient({ url: AppConfig.backendUrl, anonKey: AppConfig.backendAnonKey });
   // the stored session is restored before the state object looks for it; offline, a refresh is not waited for
   await Promise.race([backend.auth.getSession().catch(() => null), new Promise((r) => setTimeout(r, 1500))]);
+  const files = new WebFileStore();
+  const imageCodec = new WebImageCodec();
   const filePicker = new WebFilePicker();
-  Platform.set({ backend, connectivity: new WebConnectivity(), lifecycle: new WebLifecycle(), filePicker });
+  Platform.set({
+    backend,
+    connectivity: new WebConnectivity(),
+    lifecycle: new WebLifecycle(),
+    filePicker,
+    files,
+    imageCodec,
+    share: new WebSharer(),
+    launcher: new WebLauncher(),
+    appUpdater: new WebAppUpdater(),
+  });
   MediaIoRegistry.set(
     createMediaIo({
-      files: new WebFileStore(),
-      codec: new WebImageCodec(),
+      files,
+      codec: imageCodec,
       picker: filePicker,
-      isCloudRef: (ref) => ref.startsWith("supabase:"),
-      downloadToTemp: async () => null,
+      isCloudRef: (ref) => MediaService.isCloudRef(ref),
+      downloadToTemp: (ref) => MediaService.downloadToTemp(ref),
     }),
   );
   AppProvider.navigatorKey.current = shellNavigator;

@@ -1,0 +1,47 @@
+import { describe, expect, it } from "vitest";
+import { AppTheme } from "./themes";
+
+describe("AppTheme", () => {
+  it.each([
+    [0xff00695c, 70, 0xb300695c],
+    [0xff00695c, 50, 0x8000695c],
+    [0xff9e9e9e, 15, 0x269e9e9e],
+    [0xffffffff, 54, 0x8affffff],
+  ])("gives %s at %i %% the alpha rounded halves up", (argb, pct, expected) => {
+    expect(AppTheme.withOpacity(argb, pct)).toBe(expected);
+  });
+
+  it("writes opaque colours as hex and translucent ones as rgba", () => {
+    expect(AppTheme.css(0xff0d1b2a)).toBe("#0d1b2a");
+    expect(AppTheme.css(0x8000695c)).toBe("rgba(0, 105, 92, 0.502)");
+  });
+
+  it("paints dark pages in deep navy and light pages in the pale page colour", () => {
+    const dark = AppTheme.darkTheme;
+    const light = AppTheme.lightTheme;
+    expect(dark.palette?.mode).toBe("dark");
+    expect(dark.palette?.background).toMatchObject({ default: "#0a0e1a", paper: "#111827" });
+    expect(light.palette?.background).toMatchObject({ default: "#f0f4f8", paper: "#ffffff" });
+    expect(light.palette?.primary).toMatchObject({ main: "#0d1b2a" });
+    expect(dark.palette?.primary).toMatchObject({ main: "#00695c" });
+  });
+
+  it("outlines a focused text field in 2-pixel teal in both themes, and builds anew at every call", () => {
+    for (const t of [AppTheme.lightTheme, AppTheme.darkTheme]) {
+      const root = (t.components?.MuiOutlinedInput?.styleOverrides as { root: Record<string, unknown> }).root;
+      expect(root["&.Mui-focused .MuiOutlinedInput-notchedOutline"]).toEqual({
+        borderColor: "#00695c",
+        borderWidth: 2,
+      });
+    }
+    expect(AppTheme.lightTheme).not.toBe(AppTheme.lightTheme);
+  });
+
+  it("uses Poppins for every styled text", () => {
+    const typo = AppTheme.darkTheme.typography as Record<string, { fontFamily?: string; color?: string }>;
+    for (const v of ["h1", "h2", "h3", "h4", "h5", "body1", "body2"]) {
+      expect(typo[v].fontFamily).toContain("Poppins");
+    }
+    expect(typo.body2.color).toBe("#a0aec0");
+  });
+});

@@ -1,0 +1,84 @@
+import { describe, expect, it, vi } from "vitest";
+import { NavigatorStore } from "./navigator";
+
+const ids = (nav: NavigatorStore) => nav.getRoutes().map((r) => r.element);
+
+describe("NavigatorStore", () => {
+  it("answers a pushed page's result when it is popped, and keeps the last page", async () => {
+    const nav = new NavigatorStore("home");
+    const result = nav.push<string>("form");
+    expect(ids(nav)).toEqual(["home", "form"]);
+    nav.pop("saved");
+    await expect(result).resolves.toBe("saved");
+    nav.pop("ignored");
+    expect(ids(nav)).toEqual(["home"]);
+  });
+
+  it("replaces one route or the whole stack, ending the replaced pages with no result", async () => {
+    const nav = new NavigatorStore("splash");
+    const splash = nav.getRoutes()[0].id;
+    const form = nav.push("form");
+    nav.replaceRoute(splash, "home");
+    expect(ids(nav)).toEqual(["home", "form"]);
+    nav.replaceRoute(splash, "again");
+    expect(ids(nav)).toEqual(["home", "form"]);
+    nav.replaceAll("login");
+    await expect(form).resolves.toBeUndefined();
+    expect(ids(nav)).toEqual(["login"]);
+  });
+
+  it("pops a route with everything above it", async () => {
+    const nav = new NavigatorStore("home");
+    const sheet = nav.push("sheet", { modal: true });
+    const sheetId = nav.getRoutes()[1].id;
+    const crop = nav.push("crop");
+    nav.popRoute(sheetId, "/tmp/a.webp");
+    await expect(sheet).resolves.toBe("/tmp/a.webp");
+    await expect(crop).resolves.toBeUndefined();
+    expect(ids(nav)).toEqual(["home"]);
+  });
+
+  it("runs the top page's back handlers newest first, then pops, and reports an unhandled back", () => {
+    const nav = new NavigatorStore("home");
+    const home = nav.getRoutes()[0].id;
+    const calls: string[] = [];
+    nav.addBackHandler(home, () => (calls.push("home"), false));
+    expect(nav.handleBack()).toBe(false);
+    const remove = nav.addBackHandler(home, () => (calls.push("tabs"), true));
+    expect(nav.handleBack()).toBe(true);
+    expect(calls).toEqual(["home", "tabs"]);
+    remove();
+
+    void nav.push("form");
+    expect(nav.handleBack()).toBe(true);
+    expect(ids(nav)).toEqual(["home"]);
+    expect(calls).toEqual(["home", "tabs"]);
+  });
+
+  it("maps the browser's back onto the stack and leaves the app when nothing takes it", () => {
+    vi.useFakeTimers();
+    const listeners: (() => void)[] = [];
+    const history = { state: null, pushState: vi.fn(), back: vi.fn() };
+    const win = {
+      history,
+      addEventListener: (_t: string, fn: () => void) => listeners.push(fn),
+      removeEventListener: vi.fn(),
+      close: vi.fn(),
+    } as unknown as Window;
+    const nav = new NavigatorStore("home");
+    const detach = nav.attachHistory(win);
+    expect(history.pushState).toHaveBeenCalledTimes(1);
+
+    void nav.push("form");
+    for (const l of listeners) l();
+    expect(ids(nav)).toEqual(["home"]);
+    expect(history.pushState).toHaveBeenCalledTimes(2);
+    expect(history.back).not.toHaveBeenCalled();
+
+    for (const l of listeners) l();
+    expect(history.back).toHaveBeenCalledTimes(1);
+    expect(history.pushState).toHaveBeenCalledTimes(2);
+    detach();
+    vi.useRealTimers();
+  });
+});
