@@ -1,0 +1,151 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { AccountModel } from "../models/account_model";
+import { CategoryModel } from "../models/category_model";
+import { ExpenseModel } from "../models/expense_model";
+import { IncomeModel } from "../models/income_model";
+import { LoanModel } from "../models/loan_model";
+import { Platform } from "../platform";
+import { FakeConnectivity } from "../platform/connectivity.node";
+import { FakeLifecycle } from "../platform/lifecycle.node";
+import { SyncService } from "../services/sync_service";
+import { Device, eventually, resetServices, TestCloud } from "../services/sync_test_env";
+import { AppProvider } from "./app_provider";
+
+let cloud: TestCloud;
+const devices: Device[] = [];
+const apps: AppProvider[] = [];
+let connectivity: FakeConnectivity;
+let logs: string[];
+
+beforeAll(async () => {
+  cloud = await TestCloud.start();
+});
+
+afterAll(async () => {
+  await cloud?.stop();
+});
+
+beforeEach(async () => {
+  await resetServices();
+  logs = [];
+});
+
+afterEach(async () => {
+  for (const a of apps.splice(0)) a.dispose();
+  for (const d of devices.splice(0)) await d.dispose();
+  await resetServices();
+});
+
+/** A signed-up device made live, unlocked, with the state object created on it. */
+async function device(opts: { signInAs?: Device } = {}): Promise<{ d: Device; app: AppProvider }> {
+  const d = new Device(cloud);
+  devices.push(d);
+  if (opts.signInAs) await d.signInAs(opts.signInAs);
+  else await d.signUp();
+  await d.run(async () => {});
+  connectivity = new FakeConnectivity(true);
+  Platform.set({ connectivity, lifecycle: new FakeLifecycle() });
+  await d.settings.setBool("is_logged_in", true);
+  const app = new AppProvider({ log: (l) => logs.push(l) });
+  apps.push(app);
+  await eventually(() => SyncService.initialSyncDone && !SyncService.syncInProgress);
+  return { d, app };
+}
+
+async function cloudRows(d: Device, table: string): Promise<Record<string, unknown>[]> {
+  const { data, error } = await d.client.from(table).select("*").eq("user_id", d.userId);
+  if (error) throw error;
+  return data as Record<string, unknown>[];
+}
+
+async function cloudRow(d: Device, table: string, id: string): Promise<Record<string, unknown> | undefined> {
+  return (await cloudRows(d, table)).find((r) => r.id === id);
+}
+
+describe("the state object against the local backend", () => {
+  it("a change is pushed by the debounced run; a delete removes the cloud row at once", async () => {
+    const { d, app } = await device();
+    await app.addIncome(new IncomeModel({ id: "i1", title: "Sale", amount: 120 }));
+    await eventually(async () => (await cloudRow(d, "incomes", "i1")) !== undefined);
+    expect((await cloudRow(d, "incomes", "i1"))?.amount).toBe(120);
+    await eventually(() => !SyncService._dirtyRows.has("incomes:i1"));
+
+    await app.deleteIncome("i1");
+    await eventually(async () => (await cloudRow(d, "incomes", "i1")) === undefined);
+    await eventually(async () => !(await SyncService.hasPendingTombstones()));
+  });
+
+  it("start with a restored session pulls what another device pushed into the lists", async () => {
+    const first = await device();
+    await first.app.addClient(
+      new (await import("../models/client_model")).ClientModel({ id: "c1", name: "Acme" }),
+    );
+    await eventually(async () => (await cloudRow(first.d, "clients", "c1")) !== undefined);
+    first.app.dispose();
+
+    const second = await device({ signInAs: first.d });
+    await eventually(() => second.app.clients.some((c) => c.id === "c1"));
+  });
+
+  it("back online, the sync pushes what was changed offline", async () => {
+    const { d, app } = await device();
+    d.offline = () => true;
+    connectivity.report(false);
+    await app.addExpense(new ExpenseModel({ id: "e1", title: "Fuel", amount: 5 }));
+    await new Promise((r) => setTimeout(r, 400));
+    expect(SyncService._dirtyRows.has("expenses:e1")).toBe(true);
+    d.offline = null;
+    connectivity.report(true);
+    await eventually(async () => (await cloudRow(d, "expenses", "e1")) !== undefined);
+    expect(logs).toContain("CONNECTIVITY: back online — triggering sync");
+  });
+
+  it("a rename made while the cloud is unreachable reaches it with the next push; a pull keeps it", async () => {
+    const { d, app } = await device();
+    await app.addCategory(new CategoryModel({ id: "k1", name: "Fuel", type: "expense" }));
+    await app.addExpense(new ExpenseModel({ id: "e1", category: "Fuel", amount: 5 }));
+    await eventually(async () => (await cloudRow(d, "expenses", "e1"))?.category === "Fuel");
+    await eventually(() => SyncService._dirtyRows.size === 0);
+
+    d.offline = () => true;
+    await app.updateCategory(new CategoryModel({ id: "k1", name: "Petrol", type: "expense" }));
+    d.offline = null;
+    expect((await cloudRow(d, "expenses", "e1"))?.category).toBe("Fuel");
+    app._schedulePush();
+    await eventually(async () => (await cloudRow(d, "expenses", "e1"))?.category === "Petrol");
+    await eventually(() => SyncService._dirtyRows.size === 0);
+    expect(await SyncService.pull()).toBe(true);
+    await app.loadAllData({ triggerPush: false });
+    expect(app.expenses.find((e) => e.id === "e1")?.category).toBe("Petrol");
+  });
+
+  it("entries moved off a deleted account reach the cloud and survive the next pull", async () => {
+    const { d, app } = await device();
+    await app.addAccount(new AccountModel({ id: "acc-a", name: "Bank" }));
+    await app.addIncome(new IncomeModel({ id: "i1", accountId: "acc-a", amount: 9 }));
+    await eventually(async () => (await cloudRow(d, "incomes", "i1"))?.account_id === "acc-a");
+    await eventually(() => SyncService._dirtyRows.size === 0);
+
+    await app.deleteAccountWithReassign("acc-a");
+    await eventually(async () => (await cloudRow(d, "incomes", "i1"))?.account_id === "default_cash");
+    await eventually(() => SyncService._dirtyRows.size === 0);
+    expect(await SyncService.pull()).toBe(true);
+    await app.loadAllData({ triggerPush: false });
+    expect(app.incomes.find((i) => i.id === "i1")?.accountId).toBe("default_cash");
+    expect(app.accounts.some((a) => a.id === "acc-a")).toBe(false);
+  });
+
+  it("a loan deleted in the cloud leaves the local lists with its postings through the realtime feed", async () => {
+    const { d, app } = await device();
+    await app.addLoan(new LoanModel({ id: "L1", name: "Ali", amount: 50 }));
+    await app.addExpense(new ExpenseModel({ id: "loan_given_L1", category: "Loan Given", amount: 50 }));
+    await eventually(async () => (await cloudRow(d, "loans", "L1")) !== undefined);
+    await eventually(async () => (await cloudRow(d, "expenses", "loan_given_L1")) !== undefined);
+    await eventually(() => app.loans.length === 1 && SyncService._dirtyRows.size === 0);
+
+    const { error } = await d.client.from("loans").delete().eq("id", "L1").eq("user_id", d.userId);
+    expect(error).toBeNull();
+    await eventually(() => app.loans.length === 0 && !app.expenses.some((e) => e.id === "loan_given_L1"));
+    expect([...(await SyncService._tombstonesForTable("expenses"))]).toContain("loan_given_L1");
+  });
+});
