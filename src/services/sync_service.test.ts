@@ -606,6 +606,35 @@ describe("pull", () => {
       expect((await localRow(d, "clients", "other"))?.name).toBe("cloud");
     });
   });
+
+  it("does not overwrite a row changed after its turn but before the pull's batch is written", async () => {
+    const d = await signedUpDevice();
+    await cloudUpsert(d, "salaries", [
+      { id: "s1", employee_name: "cloud", updated_at: "2026-05-01T00:00:00.000Z" },
+    ]);
+    await d.run(async () => {
+      await insertRow(d, "salaries", {
+        id: "s1",
+        employee_name: "old",
+        updated_at: "2026-01-01T00:00:00.000Z",
+        created_at: NOW,
+      });
+      let edit: Promise<void> | null = null;
+      SyncService.log = (line) => {
+        // the row has just been accepted for the batch; the user edits it now
+        if (line.startsWith("PULL[salaries]: ACCEPTED s1") && !edit) {
+          edit = (async () => {
+            await insertRow(d, "salaries", { id: "s1", employee_name: "typed", created_at: NOW });
+            await SyncService.markDirty("salaries", "s1");
+          })();
+        }
+      };
+      expect(await SyncService.pull(), SyncService.lastError).toBe(true);
+      await edit;
+      expect(edit).not.toBeNull();
+      expect((await localRow(d, "salaries", "s1"))?.employee_name).toBe("typed");
+    });
+  });
 });
 
 describe("profile row", () => {
