@@ -794,7 +794,10 @@ function decodeSegment(segment: string): string {
 
 async function route(req: Request, url: URL, ctx: BackendContext): Promise<Response> {
   const path = url.pathname.slice(PREFIX.length);
-  const parts = path.split("/").filter((p) => p !== "").map(decodeSegment);
+  const parts = path
+    .split("/")
+    .filter((p) => p !== "")
+    .map(decodeSegment);
   checkProfile(req);
   const claims = await callerClaims(req, ctx);
   try {
