@@ -8,6 +8,7 @@ import type { DbHarness } from "../e2e/harness/db_harness";
 import { Platform } from "../src/platform";
 import { MemorySettingsStore } from "../src/platform/settings_store";
 import { NodeSqliteDriver } from "../src/platform/sqlite_driver.node.js";
+import { reportAppProviderBench, runAppProviderBench } from "./app_provider_bench";
 import { type IncomeBenchResult, runIncomeBench } from "./income_bench";
 import { reportSyncBench, runSyncBench } from "./sync_bench";
 
@@ -71,3 +72,4 @@ console.log(okNode && okWeb ? "\nboth within target" : "\nover target");
 const okSync =
   only === "web" || only === "node" || reportSyncBench(await runSyncBench(Number(process.env.BENCH_SYNC_ROWS ?? 10_000)));
 console.log(okSync ? "sync push within target" : "sync push over target");
+if (only !== "web") reportAppProviderBench(await runAppProviderBench(ROWS));
