@@ -213,6 +213,35 @@ describe("RealtimeService against the local backend", () => {
     expect(deleted).toEqual(["clients/c1"]);
   });
 
+  it("two devices of one user converge through the feed alone", async () => {
+    const { d: b, pulled } = await subscribedDevice();
+    const a = new Device(cloud);
+    devices.push(a);
+    await a.signInAs(b);
+    RealtimeService.onRemoteDelete = (t, id) =>
+      b.run(async () => {
+        await (await b.db()).run(`DELETE FROM ${t} WHERE id = ?`, [id]);
+      });
+    await a.run(async () => {
+      SyncService.markInitialSyncDone();
+      await (await a.db()).run("INSERT INTO clients (id, name, created_at) VALUES ('c9', 'Made on A', ?)", [
+        "2026-01-01T10:00:00.000",
+      ]);
+      await SyncService.markDirty("clients", "c9");
+      expect(await SyncService.push()).toBe(true);
+    });
+    const nameOnB = () =>
+      b.run(async () => (await (await b.db()).query("SELECT name FROM clients WHERE id = 'c9'"))[0]?.name);
+    await eventually(async () => (await nameOnB()) === "Made on A");
+    expect(pulled).toContain("clients");
+
+    await a.run(async () => {
+      await (await a.db()).run("DELETE FROM clients WHERE id = 'c9'");
+      await SyncService.deleteCloudRow("clients", "c9");
+    });
+    await eventually(async () => (await nameOnB()) === undefined);
+  });
+
   it("queues changes while paused and pulls them on resume", async () => {
     const { d, pulled } = await subscribedDevice();
     const other = await otherClientOf(d);

@@ -54,6 +54,8 @@ export class RealtimeService {
 
   /** The user id the channels were made for. */
   static _userId = "";
+  /** The client the channels were made on. */
+  private static _client: SupabaseClient | null = null;
   /** Subscriptions and removals run one after another, so channel sets never overlap. */
   private static _queue: Promise<void> = Promise.resolve();
 
@@ -71,6 +73,7 @@ export class RealtimeService {
     RealtimeService.onTableRefreshed = null;
     RealtimeService.onRemoteDelete = null;
     RealtimeService._userId = "";
+    RealtimeService._client = null;
     RealtimeService._queue = Promise.resolve();
     RealtimeService.log = DEFAULTS.log;
     RealtimeService.pullTable = DEFAULTS.pullTable;
@@ -93,6 +96,7 @@ export class RealtimeService {
   private static async _subscribe(userId: string): Promise<void> {
     await RealtimeService._unsubscribe();
     const backend: SupabaseClient = Platform.backend;
+    RealtimeService._client = backend;
     RealtimeService._userId = userId;
     const joins: Promise<void>[] = [];
     for (const table of WATCHED_TABLES) {
@@ -147,8 +151,8 @@ export class RealtimeService {
     RealtimeService._pausedTableQueue.clear();
     const channels = RealtimeService._channels;
     RealtimeService._channels = [];
-    if (channels.length === 0) return;
-    const backend = Platform.backend;
+    const backend = RealtimeService._client;
+    if (channels.length === 0 || !backend) return;
     for (const ch of channels) {
       try {
         await backend.removeChannel(ch);

@@ -254,6 +254,40 @@ describe("push", () => {
     expect(rows[0]).not.toHaveProperty("attachment");
   });
 
+  it("pushes tables in sync order, loans and assets after the main list, then the profile row", async () => {
+    const d = await signedUpDevice();
+    await d.run(async () => {
+      const rows: Array<[string, Record<string, SqlValue>]> = [
+        ["assets", { id: "a", name: "Van", date: NOW }],
+        ["loans", { id: "l", name: "Ali", amount: 1, date: NOW }],
+        ["category_types", { id: "ct", name: "Expense", created_at: NOW }],
+        ["incomes", income("i")],
+        ["clients", { id: "c", name: "Acme", created_at: NOW }],
+        ["accounts", { id: "acc", name: "Bank", created_at: NOW }],
+      ];
+      for (const [table, row] of rows) {
+        await insertRow(d, table, row);
+        await SyncService.markDirty(table, String(row.id));
+      }
+      expect(await SyncService.push()).toBe(true);
+      expect(SyncService.lastStatus).toBe(
+        "Uploaded: accounts=1, clients=1, incomes=1, category_types=1, loans=1, assets=1",
+      );
+    });
+    const order = d.sent
+      .filter((s) => s.method === "POST" && s.path.startsWith("/rest/v1/"))
+      .map((s) => s.path.slice(9));
+    expect(order).toEqual([
+      "accounts",
+      "clients",
+      "incomes",
+      "category_types",
+      "loans",
+      "assets",
+      "profiles",
+    ]);
+  });
+
   it("converts columns: JSON values, empty dates to null, the loan flag, history text kept as text", async () => {
     const d = await signedUpDevice();
     await d.run(async () => {
