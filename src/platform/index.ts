@@ -1,5 +1,6 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import type { AppUpdater } from "./app_updater";
+import type { Biometrics } from "./biometrics";
 import type { Connectivity } from "./connectivity";
 import type { FilePicker } from "./file_picker";
 import type { FileStore } from "./files";
@@ -40,6 +41,8 @@ export interface PlatformAdapters {
   http: HttpClient;
   /** The installed version and the step onto a newer one. */
   appUpdater: AppUpdater;
+  /** The device's own user check (fingerprint, face or screen lock). */
+  biometrics: Biometrics;
 }
 
 const defaultHttp = new HttpClient();
@@ -102,5 +105,8 @@ export const Platform = {
   },
   get filePicker(): FilePicker {
     return need("filePicker");
+  },
+  get biometrics(): Biometrics {
+    return need("biometrics");
   },
 };
