@@ -16,6 +16,8 @@ export interface BackendSettings {
   jwtSecret: string;
   /** Key the e-mail endpoint of the outbox accepts, and the functions send with. */
   mailApiKey: string;
+  /** When the API keys were first signed (seconds), so they stay the same across restarts. */
+  keysIssuedAt?: number;
 }
 
 /** What every route module of the local backend is given. */

@@ -61,20 +61,29 @@ const MIGRATIONS_DIR = join(here, "..", "supabase", "migrations");
 /** Reads the settings of a data folder, making and keeping new ones on first start. */
 export async function loadSettings(dataDir: string): Promise<BackendSettings> {
   const file = join(dataDir, "settings.json");
+  let settings: BackendSettings | null = null;
   try {
     const parsed = JSON.parse(await readFile(file, "utf8")) as Partial<BackendSettings>;
-    if (typeof parsed.jwtSecret === "string" && parsed.jwtSecret.length >= 32) {
-      if (typeof parsed.mailApiKey === "string" && parsed.mailApiKey.length >= 32) {
-        return { jwtSecret: parsed.jwtSecret, mailApiKey: parsed.mailApiKey };
+    if (
+      typeof parsed.jwtSecret === "string" &&
+      parsed.jwtSecret.length >= 32 &&
+      typeof parsed.mailApiKey === "string" &&
+      parsed.mailApiKey.length >= 32
+    ) {
+      settings = { jwtSecret: parsed.jwtSecret, mailApiKey: parsed.mailApiKey };
+      if (typeof parsed.keysIssuedAt === "number") {
+        settings.keysIssuedAt = parsed.keysIssuedAt;
+        return settings;
       }
     }
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code !== "ENOENT") throw e;
   }
-  const settings: BackendSettings = {
+  settings ??= {
     jwtSecret: randomBytes(48).toString("base64url"),
     mailApiKey: `xkeysib-${randomBytes(32).toString("hex")}`,
   };
+  settings.keysIssuedAt = Math.floor(Date.now() / 1000);
   await mkdir(dataDir, { recursive: true });
   const tmp = `${file}.${process.pid}.tmp`;
   await writeFile(tmp, JSON.stringify(settings, null, 2), { mode: 0o600 });
@@ -101,8 +110,8 @@ async function applySchema(db: PGlite): Promise<void> {
   }
 }
 
-async function signKey(secret: Uint8Array, role: string): Promise<string> {
-  const now = Math.floor(Date.now() / 1000);
+async function signKey(secret: Uint8Array, role: string, issuedAt: number): Promise<string> {
+  const now = issuedAt;
   return new SignJWT({ iss: "supabase", ref: "local", role })
     .setProtectedHeader({ alg: "HS256", typ: "JWT" })
     .setIssuedAt(now)
@@ -137,17 +146,26 @@ class BodyTooLarge extends Error {}
 
 function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolveBody, reject) => {
+    if (Number(req.headers["content-length"] ?? 0) > MAX_BODY_BYTES) {
+      req.resume();
+      reject(new BodyTooLarge());
+      return;
+    }
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on("data", (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > MAX_BODY_BYTES) {
+        // Discard the rest; the answer closes the connection.
+        req.off("data", onData);
+        chunks.length = 0;
+        req.resume();
         reject(new BodyTooLarge());
-        req.destroy();
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    req.on("data", onData);
     req.on("end", () => resolveBody(Buffer.concat(chunks)));
     req.on("error", reject);
   });
@@ -194,8 +212,9 @@ export async function startBackend(opts: StartBackendOptions): Promise<RunningBa
     throw e;
   }
 
-  const anonKey = await signKey(secret, "anon");
-  const serviceKey = await signKey(secret, "service_role");
+  const issuedAt = settings.keysIssuedAt ?? Math.floor(Date.now() / 1000);
+  const anonKey = await signKey(secret, "anon", issuedAt);
+  const serviceKey = await signKey(secret, "service_role", issuedAt);
 
   async function verifyJwt(token: string): Promise<AuthClaims | null> {
     try {
