@@ -1365,6 +1365,39 @@ export class AppProvider extends ChangeNotifier {
     return AppProviderStore.deleteStoreUsage(this, usage, item);
   }
 
+  recordStoreUsage(
+    batch: StoreItemModel,
+    usageType: string,
+    quantity: number,
+    usageDate: Date,
+    category: string,
+    notes: string,
+    accountId: string,
+    vatPercent: number,
+    vatAmount: number,
+  ): Promise<void> {
+    return AppProviderStore.recordStoreUsage(
+      this,
+      batch,
+      usageType,
+      quantity,
+      usageDate,
+      category,
+      notes,
+      accountId,
+      vatPercent,
+      vatAmount,
+    );
+  }
+
+  updateStoreUsage(usage: StoreUsageModel, batch: StoreItemModel, change: number): Promise<void> {
+    return AppProviderStore.updateStoreUsage(this, usage, batch, change);
+  }
+
+  getItemUsages(batchId: string): Promise<StoreUsageModel[]> {
+    return AppProviderStore.getItemUsages(this, batchId);
+  }
+
   getAllStoreUsages(): Promise<StoreUsageModel[]> {
     return AppProviderStore.getAllStoreUsages(this);
   }

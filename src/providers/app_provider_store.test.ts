@@ -203,3 +203,92 @@ describe("deleting stock movements", () => {
     expect(app.incomes.map((i) => i.id)).toEqual(["r-other"]);
   });
 });
+
+describe("recording and editing stock-outs", () => {
+  async function twoBatches() {
+    await app.addStoreItem(batch("A", { quantity: 5, price: 10, purchaseDate: new Date(2025, 2, 1) }));
+    await app.addStoreItem(
+      batch("B", { name: "cement", quantity: 4, price: 10, purchaseDate: new Date(2025, 2, 10) }),
+    );
+    await app.addStoreItem(
+      batch("Z", { name: "CEMENT", quantity: 0, price: 10, purchaseDate: new Date(2025, 1, 1) }),
+    );
+    await h.idle();
+  }
+  const qty = async (id: string) => (await lot(id))?.quantity;
+
+  it.each([
+    [7, { A: 0, B: 2 }],
+    [12, { A: 0, B: -3 }],
+  ])("drawing %s against B takes the oldest stock first and marks every batch's history", async (n, left) => {
+    await twoBatches();
+    await app.recordStoreUsage(
+      batch("B", { price: 10, taxPercent: 5 }),
+      "used",
+      n,
+      new Date(),
+      "Site",
+      "",
+      "default_cash",
+      -1,
+      0,
+    );
+    expect({ A: await qty("A"), B: await qty("B") }).toEqual(left);
+    const marks = await h.rows("SELECT id, has_usage_history FROM store_items ORDER BY id");
+    expect(marks.map((r) => r.has_usage_history)).toEqual([1, 1, 1]);
+    const [u] = await app.getItemUsages("B");
+    expect(u.unitPrice).toBeCloseTo(10.5, 10);
+    await h.idle();
+    expect(app.incomes).toEqual([]);
+  });
+
+  it("a return books its income with the VAT tag and notes; editing it resets the amount without VAT", async () => {
+    await twoBatches();
+    const b = batch("A", { price: 10 });
+    await app.recordStoreUsage(b, "returned", 2, new Date(), "Store Return", "", "bank", 0, 1);
+    await app.recordStoreUsage(b, "returned", 1, new Date(), "Store Return", "box torn", "bank", 0, 0);
+    await h.idle();
+    const usages = await app.getAllStoreUsages();
+    const first = usages.find((u) => u.quantity === 2)!;
+    const second = usages.find((u) => u.quantity === 1)!;
+    const incomeOf = (id: string) => app.incomes.find((i) => i.notes.startsWith(`usage_id:${id}`));
+    expect(incomeOf(first.id)).toMatchObject({ title: "Cement - Returned", amount: 21, accountId: "bank" });
+    expect(incomeOf(first.id)?.notes).toBe(`usage_id:${first.id} [vat:1.00]`);
+    expect(incomeOf(second.id)?.notes).toBe(`usage_id:${second.id} | box torn`);
+
+    first.quantity = 3;
+    await app.updateStoreUsage(first, b, 1);
+    await h.idle();
+    expect(incomeOf(first.id)?.amount).toBe(30);
+    expect(incomeOf(first.id)?.notes).toContain("[vat:1.00]");
+    expect(incomeOf(second.id)?.amount).toBe(10);
+  });
+
+  it("lowering a stock-out gives the difference back, to its batch or to a restored one", async () => {
+    await twoBatches();
+    await (await h.db()).run("UPDATE store_items SET status = 'exhausted', quantity = 0 WHERE id = 'B'");
+    const u = new StoreUsageModel({
+      id: "u1",
+      itemId: "B",
+      itemName: "Cement",
+      quantity: 3,
+      unitPrice: 10.5,
+    });
+    await app.updateStoreUsage(u, batch("B"), -2);
+    expect([(await lot("B"))?.quantity, (await lot("B"))?.status]).toEqual([2, "New Item"]);
+
+    await app.updateStoreUsage(u, batch("gone"), -2);
+    await h.idle();
+    const restored = app.storeItems.find((s) => s.notes === "restored_from_usage:u1");
+    expect(restored).toMatchObject({ quantity: 2, price: 10.5, taxPercent: 0 });
+  });
+
+  it("raising a stock-out takes only what non-exhausted batches hold", async () => {
+    await twoBatches();
+    await (await h.db()).run("UPDATE store_items SET quantity = 1 WHERE id = 'A'");
+    await (await h.db()).run("UPDATE store_items SET status = 'exhausted' WHERE id = 'B'");
+    const u = new StoreUsageModel({ id: "u1", itemId: "A", itemName: "Cement", quantity: 5 });
+    await app.updateStoreUsage(u, batch("A"), 2);
+    expect([await qty("A"), await qty("B")]).toEqual([0, 4]);
+  });
+});

@@ -1,5 +1,5 @@
 import { ExpenseModel } from "../models/expense_model";
-import type { IncomeModel } from "../models/income_model";
+import { IncomeModel } from "../models/income_model";
 import { utcNowText } from "../models/record_fields";
 import { StoreItemModel } from "../models/store_item_model";
 import { StoreUsageModel } from "../models/store_usage_model";
@@ -197,27 +197,7 @@ export class AppProviderStore {
           [usage.itemName.trim()],
         );
         const template = newest.length > 0 ? StoreItemModel.fromMap(newest[0]) : item;
-        const now = new Date();
-        const restored = new StoreItemModel({
-          id: p._uuid(),
-          name: template.name,
-          itemCode: template.itemCode,
-          unit: template.unit,
-          vendorName: template.vendorName,
-          category: template.category,
-          purchaseAccountId: template.purchaseAccountId,
-          quantity: usage.quantity,
-          origQty: usage.quantity,
-          price: usage.unitPrice,
-          taxPercent: 0,
-          attachmentPath: "",
-          vendorId: "",
-          notes: `${RESTORED_TAG}${usage.id}`,
-          status: "New Item",
-          hasUsageHistory: false,
-          purchaseDate: now,
-          createdAt: now,
-        });
+        const restored = AppProviderStore._restoredBatch(p, template, usage, usage.quantity);
         await p._db.insertStoreItem(restored.toMap());
         markId = restored.id;
       }
@@ -254,6 +234,189 @@ export class AppProviderStore {
         (i) => i.title.includes(item.name) && i.title.includes("Returned") && !i.notes.includes(USAGE_TAG),
       ) ?? null
     );
+  }
+
+  /** Draws `quantity` from the given rows, oldest purchase first; answers what they could not cover. */
+  private static async _drawFifo(p: AppProvider, rows: Array<Record<string, unknown>>, quantity: number) {
+    let left = quantity;
+    for (const row of rows) {
+      if (left <= 0) break;
+      const held = typeof row.quantity === "number" ? row.quantity : Number(row.quantity ?? 0) || 0;
+      const take = Math.min(held, left);
+      const id = String(row.id);
+      await p._db.adjustStoreItemQty(id, -take);
+      await p._sync.markDirty("store_items", id);
+      left -= take;
+    }
+    return left;
+  }
+
+  static async recordStoreUsage(
+    p: AppProvider,
+    batch: StoreItemModel,
+    usageType: string,
+    quantity: number,
+    usageDate: Date,
+    category: string,
+    notes: string,
+    accountId: string,
+    vatPercent: number,
+    vatAmount: number,
+  ): Promise<void> {
+    const vat = Number.isFinite(vatPercent) && vatPercent >= 0 ? vatPercent : batch.taxPercent;
+    const usage = new StoreUsageModel({
+      id: p._uuid(),
+      itemId: batch.id,
+      itemName: batch.name,
+      usageType,
+      quantity,
+      unitPrice: batch.price * (1 + vat / 100),
+      category,
+      notes,
+      usageDate,
+      createdAt: new Date(),
+    });
+    await p._db.insertStoreUsage(usage.toMap());
+    await p._sync.markDirty("store_usages", usage.id);
+    const db = await p._db.database;
+    const name = batch.name.trim();
+    for (const r of await db.query("SELECT id FROM store_items WHERE LOWER(name) = LOWER(?)", [name])) {
+      const id = String(r.id);
+      await db.run("UPDATE store_items SET has_usage_history = 1, updated_at = ? WHERE id = ?", [
+        utcNowText(),
+        id,
+      ]);
+      await p._sync.markDirty("store_items", id);
+    }
+    const stocked = await db.query(
+      "SELECT * FROM store_items WHERE LOWER(name) = LOWER(?) AND quantity > 0 ORDER BY purchase_date ASC",
+      [name],
+    );
+    const left = await AppProviderStore._drawFifo(p, stocked, quantity);
+    if (left > 0) {
+      await p._db.adjustStoreItemQty(batch.id, -left);
+      await p._sync.markDirty("store_items", batch.id);
+    }
+    if (usageType === "returned") {
+      let link = `${USAGE_TAG}${usage.id}`;
+      if (vatAmount > 0) link += ` [vat:${vatAmount.toFixed(2)}]`;
+      if (notes !== "") link += ` | ${notes}`;
+      const now = new Date();
+      const income = new IncomeModel({
+        id: p._uuid(),
+        title: `${batch.name} - ${usageType.charAt(0).toUpperCase()}${usageType.slice(1)}`,
+        category,
+        subcategory: "",
+        clientName: "",
+        amount: quantity * batch.price + vatAmount,
+        paymentMethod: "Cash",
+        notes: link,
+        accountId,
+        attachment: "",
+        incomeDate: usageDate,
+        createdAt: now,
+        isSynced: false,
+      });
+      await p._db.insertIncome(income);
+      await p._sync.markDirty("incomes", income.id);
+    }
+    p._bgReload();
+  }
+
+  /**
+   * Stores an edited movement and moves `change` (new quantity minus stored) out of or back into
+   * stock. Money records are found by their usage tag only.
+   */
+  static async updateStoreUsage(
+    p: AppProvider,
+    usage: StoreUsageModel,
+    batch: StoreItemModel,
+    change: number,
+  ): Promise<void> {
+    const db = await p._db.database;
+    const map = usage.toMap();
+    const cols = Object.keys(map).filter((k) => k !== "id");
+    await db.run(`UPDATE store_usages SET ${cols.map((c) => `"${c}" = ?`).join(", ")} WHERE id = ?`, [
+      ...cols.map((c) => map[c] as string | number | null),
+      usage.id,
+    ]);
+    await p._sync.markDirty("store_usages", usage.id);
+    const name = batch.name.trim();
+    if (change > 0) {
+      const rows = await db.query(
+        "SELECT * FROM store_items WHERE LOWER(name) = LOWER(?) AND quantity > 0 AND status != 'exhausted' ORDER BY purchase_date ASC",
+        [name],
+      );
+      await AppProviderStore._drawFifo(p, rows, change);
+    } else if (change < 0) {
+      const back = -change;
+      const existing = await db.query("SELECT id FROM store_items WHERE id = ?", [batch.id]);
+      if (existing.length > 0) {
+        await p._db.adjustStoreItemQty(batch.id, back);
+        await AppProviderStore.unExhaustItem(p, batch.id);
+      } else {
+        const newest = await db.query(
+          "SELECT * FROM store_items WHERE LOWER(name) = LOWER(?) ORDER BY created_at DESC LIMIT 1",
+          [name],
+        );
+        const template = newest.length > 0 ? StoreItemModel.fromMap(newest[0]) : batch;
+        const restored = AppProviderStore._restoredBatch(p, template, usage, back);
+        await p._db.insertStoreItem(restored.toMap());
+        await p._sync.markDirty("store_items", restored.id);
+      }
+    }
+    const tag = `${USAGE_TAG}${usage.id}`;
+    if (usage.usageType === "returned") {
+      const income = p.incomes.find((i) => i.notes.includes(tag));
+      if (income) {
+        income.amount = usage.quantity * batch.price;
+        await p._db.updateIncome(income);
+        await p._sync.markDirty("incomes", income.id);
+      }
+    } else if (usage.usageType === "used") {
+      const expense = p.expenses.find((e) => e.notes.includes(tag));
+      if (expense) {
+        expense.amount = usage.quantity * batch.price;
+        await p._db.updateExpense(expense);
+        await p._sync.markDirty("expenses", expense.id);
+      }
+    }
+    p._bgReload();
+  }
+
+  static async getItemUsages(p: AppProvider, batchId: string): Promise<StoreUsageModel[]> {
+    const rows = await p._db.getStoreUsages(batchId);
+    return rows.map((r) => StoreUsageModel.fromMap(r));
+  }
+
+  /** A batch put back for a movement whose own batch is gone: shaped after `template`, tax 0, no money. */
+  private static _restoredBatch(
+    p: AppProvider,
+    template: StoreItemModel,
+    usage: StoreUsageModel,
+    quantity: number,
+  ): StoreItemModel {
+    const now = new Date();
+    return new StoreItemModel({
+      id: p._uuid(),
+      name: template.name,
+      itemCode: template.itemCode,
+      unit: template.unit,
+      vendorName: template.vendorName,
+      category: template.category,
+      purchaseAccountId: template.purchaseAccountId,
+      quantity,
+      origQty: quantity,
+      price: usage.unitPrice,
+      taxPercent: 0,
+      attachmentPath: "",
+      vendorId: "",
+      notes: `${RESTORED_TAG}${usage.id}`,
+      status: "New Item",
+      hasUsageHistory: false,
+      purchaseDate: now,
+      createdAt: now,
+    });
   }
 
   static async unExhaustItem(p: AppProvider, batchId: string): Promise<void> {
