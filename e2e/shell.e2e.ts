@@ -196,6 +196,7 @@ describe("home screen, narrow layout", () => {
 
     await page.goBack();
     await page.getByText("Press back again to exit").waitFor();
+    await page.waitForTimeout(400);
     await shoot(page, "exit-message-phone");
     expect(page.url()).toContain(inject("appUrl"));
 
@@ -335,13 +336,10 @@ describe("media picker and crop screen", () => {
     await shoot(page, "crop-screen-phone");
     await page.getByRole("button", { name: "Done" }).click();
     // the crop is compressed again and replaces the previous photo
-    await page.waitForFunction(
-      (prev) => {
-        const f = document.querySelector("[data-testid=picker-preview]")?.getAttribute("data-file");
-        return f && f !== prev && document.querySelector("[aria-label=Saving]") === null;
-      },
-      before,
-    );
+    await page.waitForFunction((prev) => {
+      const f = document.querySelector("[data-testid=picker-preview]")?.getAttribute("data-file");
+      return f && f !== prev && document.querySelector("[aria-label=Saving]") === null;
+    }, before);
     await page.getByLabel("File name (optional)").fill("  receipt 7 ");
     await page.getByRole("button", { name: "Use This File" }).click();
     const result = await picked(page);
@@ -356,5 +354,45 @@ describe("media picker and crop screen", () => {
     await expect(page.getByRole("button", { name: "PDF File" }).count()).resolves.toBe(0);
     await page.getByTestId("media-picker-backdrop").click({ position: { x: 5, y: 5 } });
     await expect(picked(page)).resolves.toMatchObject({ path: null });
+  });
+});
+
+describe("attachment image preview", () => {
+  it("shows local pictures and an empty box of the given size for everything it cannot show", async () => {
+    const { page, errors } = await open(PHONE);
+    await page.goto(`${inject("appUrl")}/e2e/harness/shell_media.html`);
+    await page.waitForFunction(() => window.previewHarness);
+    const png = [...gradientPng(60, 40)];
+    await page.evaluate(async (bytes) => {
+      await window.previewHarness!.write("/tmp/pic.png", bytes);
+      await window.previewHarness!.write("/tmp/doc.pdf", [37, 80, 68, 70, 45]);
+    }, png);
+
+    const show = async (path: string, width: number, placeholder = false) => {
+      await page.evaluate((a) => window.previewHarness!.show(a), { path, width, height: 50, placeholder });
+    };
+    const settled = async (kind: string) => {
+      const el = page.locator(`#preview [data-preview="${kind}"]`);
+      await el.waitFor({ state: "attached", timeout: 15_000 });
+      return el.boundingBox();
+    };
+
+    await show("/tmp/pic.png", 80);
+    await expect(settled("image")).resolves.toMatchObject({ width: 80, height: 50 });
+    expect(await page.locator("#preview img").evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(60);
+    await show("/tmp/pic.png", 120);
+    await expect(settled("image")).resolves.toMatchObject({ width: 120, height: 50 });
+
+    for (const path of ["", "/tmp/doc.pdf", "/tmp/missing.png", "http://example.invalid/a.png"]) {
+      await show(path, 70);
+      await page.locator("#preview [data-preview=image]").waitFor({ state: "detached" });
+      await expect(settled("empty")).resolves.toMatchObject({ width: 70, height: 50 });
+    }
+
+    // a cloud reference with no signed-in user cannot be fetched: an empty box, not the placeholder
+    await show("supabase:someone-else/abc.png", 90, true);
+    await expect(settled("empty")).resolves.toMatchObject({ width: 90, height: 50 });
+    await expect(page.locator("#placeholder").count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
   });
 });

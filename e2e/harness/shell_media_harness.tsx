@@ -2,26 +2,44 @@
 import { Button, CssBaseline, createTheme, ThemeProvider } from "@mui/material";
 import { useState } from "react";
 import { createRoot } from "react-dom/client";
+import { AppConfig } from "../../src/core/config";
 import { AppTheme } from "../../src/core/themes";
+import { Platform } from "../../src/platform";
+import { createBackendClient } from "../../src/platform/backend_client";
 import { WebFilePicker } from "../../src/platform/file_picker.web";
 import { WebFileStore } from "../../src/platform/files.web";
 import { WebImageCodec } from "../../src/platform/image_codec.web";
 import { MediaIoRegistry } from "../../src/screens/shared/media_io";
 import { MediaPickerSheet } from "../../src/screens/shared/media_picker_sheet";
 import { createMediaIo } from "../../src/screens/shared/web_media_io";
+import { MediaService } from "../../src/services/media_service";
+import { AttachmentImagePreview } from "../../src/widgets/attachment_image_preview";
 import { AppNavigatorView, NavigatorStore, useNavigator } from "../../src/widgets/navigator";
 
 const files = new WebFileStore();
 const codec = new WebImageCodec();
+Platform.set({
+  files,
+  imageCodec: codec,
+  backend: createBackendClient({ url: AppConfig.backendUrl, anonKey: AppConfig.backendAnonKey }),
+});
 MediaIoRegistry.set(
   createMediaIo({
     files,
     codec,
     picker: new WebFilePicker(),
-    isCloudRef: (r) => r.startsWith("supabase:"),
-    downloadToTemp: async () => null,
+    isCloudRef: (r) => MediaService.isCloudRef(r),
+    downloadToTemp: (r) => MediaService.downloadToTemp(r),
   }),
 );
+
+interface PreviewArgs {
+  path: string;
+  width: number;
+  height: number;
+  placeholder: boolean;
+}
+let showPreview: (args: PreviewArgs) => void = () => {};
 
 export interface PickedReport {
   path: string | null;
@@ -33,12 +51,23 @@ export interface PickedReport {
 declare global {
   interface Window {
     picked?: PickedReport;
+    previewHarness?: {
+      write(path: string, bytes: number[]): Promise<void>;
+      show(args: PreviewArgs): void;
+    };
   }
 }
+
+window.previewHarness = {
+  write: (path, bytes) => files.writeBytes(path, new Uint8Array(bytes)),
+  show: (args) => showPreview(args),
+};
 
 function Page() {
   const nav = useNavigator();
   const [text, setText] = useState("none");
+  const [preview, setPreview] = useState<PreviewArgs | null>(null);
+  showPreview = setPreview;
   const pick = async (allowPdf: boolean) => {
     const path = await MediaPickerSheet.pick(nav, allowPdf, "Attach Receipt");
     let report: PickedReport = { path, bytes: 0, width: 0, height: 0 };
@@ -59,6 +88,18 @@ function Page() {
         Pick photo
       </Button>
       <p id="result">{text}</p>
+      {preview && (
+        <div id="preview" style={{ display: "inline-block", outline: "1px dashed #999" }}>
+          <AttachmentImagePreview
+            path={preview.path}
+            width={preview.width}
+            height={preview.height}
+            fit="cover"
+            borderRadius={8}
+            placeholder={preview.placeholder ? <span id="placeholder">…</span> : undefined}
+          />
+        </div>
+      )}
     </div>
   );
 }

@@ -78,6 +78,10 @@ describe("NavigatorStore", () => {
     for (const l of listeners) l();
     expect(history.back).toHaveBeenCalledTimes(1);
     expect(history.pushState).toHaveBeenCalledTimes(2);
+    // nothing before the app in the history: the window is asked to close, and back stays trapped
+    vi.advanceTimersByTime(300);
+    expect(win.close).toHaveBeenCalledTimes(1);
+    expect(history.pushState).toHaveBeenCalledTimes(3);
     detach();
     vi.useRealTimers();
   });

@@ -128,15 +128,18 @@ export class NavigatorStore {
     return false;
   }
 
-  /** Leaves the app: goes back past the app's history entries, or closes the window. */
+  /** Leaves the app: goes back past the app's history entry, or closes the window. */
   exitApp(): void {
     const w = this.win;
     if (!w) return;
     this.exiting = true;
     w.history.back();
-    // a window opened by a script can close; otherwise the history step above leaves the app
+    // still here (nothing before the app in the history): try closing, else keep the guard
     setTimeout(() => {
-      if (this.exiting) w.close();
+      if (!this.exiting || this.win !== w) return;
+      w.close();
+      this.exiting = false;
+      w.history.pushState({ varnoGuard: true }, "");
     }, 300);
   }
 
