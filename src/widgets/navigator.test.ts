@@ -42,9 +42,15 @@ describe("NavigatorStore", () => {
     const nav = new NavigatorStore("home");
     const home = nav.getRoutes()[0].id;
     const calls: string[] = [];
-    nav.addBackHandler(home, () => (calls.push("home"), false));
+    nav.addBackHandler(home, () => {
+      calls.push("home");
+      return false;
+    });
     expect(nav.handleBack()).toBe(false);
-    const remove = nav.addBackHandler(home, () => (calls.push("tabs"), true));
+    const remove = nav.addBackHandler(home, () => {
+      calls.push("tabs");
+      return true;
+    });
     expect(nav.handleBack()).toBe(true);
     expect(calls).toEqual(["home", "tabs"]);
     remove();
