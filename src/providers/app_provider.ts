@@ -125,6 +125,8 @@ export class AppProvider extends ChangeNotifier {
   /** When the lock timer was armed; the lock is judged by this time, since hidden pages throttle timers. */
   _lockArmedAt: number | null = null;
   _lifecycleSub: (() => void) | null = null;
+  /** True from going to the background until the return. */
+  _inBackground = false;
   /** Lists assigned by the store operations, so a failed one can put its own change back. */
   readonly _storeOwned = new WeakSet<object>();
   /** One-shot delayed steps, cancelled at disposal. */
@@ -771,9 +773,11 @@ export class AppProvider extends ChangeNotifier {
   didChangeAppLifecycleState(state: LifecycleState): void {
     if (this.isDisposed) return;
     if (state === "paused") {
+      this._inBackground = true;
       this._realtime.pause();
       void this._onAppBackground(Date.now());
     } else if (state === "resumed") {
+      this._inBackground = false;
       this._realtime.resume();
       void this._onAppResumed();
     }
@@ -784,7 +788,8 @@ export class AppProvider extends ChangeNotifier {
       const pin = await this._auth.isPinLoginEnabled();
       const bio = await this._auth.isBiometricEnabled();
       if (!pin && !bio) return;
-      if (this.isDisposed) return;
+      // back in front before the switches were read: no lock for this absence
+      if (this.isDisposed || !this._inBackground) return;
       this._cancel(this._lockTimer);
       this._lockArmedAt = at;
       this._lockTimer = this._later(Math.max(0, at + LOCK_DELAY_MS - Date.now()), () => {

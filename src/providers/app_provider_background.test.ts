@@ -188,6 +188,19 @@ describe("background lock", () => {
     }
   });
 
+  it("a quick return before the switches are read arms no lock", async () => {
+    h.auth.pin = true;
+    let answer!: (v: boolean) => void;
+    vi.spyOn(h.auth, "isPinLoginEnabled").mockImplementationOnce(() => new Promise((r) => (answer = r)));
+    await started();
+    h.lifecycle.emit("paused");
+    h.lifecycle.emit("resumed");
+    answer(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(h.settings.getBool("is_logged_in")).toBe(true);
+    expect(h.navigator.routes).toEqual([]);
+  });
+
   it("back while offline skips the refresh", async () => {
     await started();
     h.connectivity.report(false);
