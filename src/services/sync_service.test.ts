@@ -135,11 +135,14 @@ describe("dirty rows", () => {
     await d.signInAs(other);
     await d.run(async () => {
       expect(SyncService.hasDirtyRows).toBe(false);
+      // one row left dirty in the new account's database, one changed now
       await insertRow(d, "incomes", income("theirs", { is_dirty: 1 }));
+      await insertRow(d, "incomes", income("fresh"));
+      await SyncService.markDirty("incomes", "fresh");
       expect(await SyncService.push()).toBe(true);
     });
     const pushed = await cloudRows(d, "incomes");
-    expect(pushed.map((r) => r.id)).toEqual(["theirs"]);
+    expect(pushed.map((r) => r.id)).toEqual(["fresh", "theirs"]);
     expect(await cloudRows(d, "accounts")).toEqual([]);
   });
 });

@@ -267,6 +267,8 @@ export class SyncService {
   static _dirtyRows = new Map<string, string>();
   /** The account whose database the dirty map describes. */
   static _dirtyAccount: string | null = null;
+  /** The map was emptied for a new account and still has to be read from its database. */
+  static _dirtyReloadPending = false;
 
   /** Rows per page of a pull; the backend answers at most this many rows at once. */
   static pullPageSize = 1000;
@@ -283,6 +285,7 @@ export class SyncService {
     SyncService.lastStatus = "";
     SyncService._dirtyRows = new Map();
     SyncService._dirtyAccount = null;
+    SyncService._dirtyReloadPending = false;
     SyncService.pullPageSize = 1000;
     SyncService.syncSettleMs = 2000;
     SyncService.log = EMPTY_HOOKS.log;
@@ -335,18 +338,21 @@ export class SyncService {
    * Empties the dirty map when the active account is no longer the one it was built
    * for, so one account never pushes another's rows. Answers whether it did.
    */
-  private static _checkDirtyAccount(): boolean {
+  private static _checkDirtyAccount(): void {
     const active = SyncService._activeAccountId();
-    if (SyncService._dirtyAccount === active) return false;
+    if (SyncService._dirtyAccount === active) return;
     const changed = SyncService._dirtyAccount !== null;
     SyncService._dirtyAccount = active;
-    if (changed) SyncService._dirtyRows = new Map();
-    return changed;
+    if (changed) {
+      SyncService._dirtyRows = new Map();
+      SyncService._dirtyReloadPending = true;
+    }
   }
 
-  /** Rebuilds the map when the active account changed since it was built. */
+  /** Rebuilds the map from the new account's database once its account has changed. */
   private static async _followAccount(): Promise<void> {
-    if (SyncService._checkDirtyAccount()) await SyncService.loadDirtyRows();
+    SyncService._checkDirtyAccount();
+    if (SyncService._dirtyReloadPending) await SyncService.loadDirtyRows();
   }
 
   static get hasDirtyRows(): boolean {
@@ -371,6 +377,7 @@ export class SyncService {
 
   static async loadDirtyRows(): Promise<void> {
     SyncService._checkDirtyAccount();
+    SyncService._dirtyReloadPending = false;
     try {
       const db = await SyncService._database();
       for (const table of SYNC_TABLES) {

@@ -58,6 +58,7 @@ export class TestCloud {
 interface DeviceSyncState {
   dirty: Map<string, string>;
   dirtyAccount: string | null;
+  reloadPending: boolean;
   initialSyncDone: boolean;
 }
 
@@ -80,7 +81,12 @@ export class Device {
   readonly sent: SentRequest[] = [];
   userId = "";
   email = "";
-  private state: DeviceSyncState = { dirty: new Map(), dirtyAccount: null, initialSyncDone: false };
+  private state: DeviceSyncState = {
+    dirty: new Map(),
+    dirtyAccount: null,
+    reloadPending: false,
+    initialSyncDone: false,
+  };
 
   constructor(readonly cloud: TestCloud) {
     const fetcher = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
@@ -162,6 +168,7 @@ export class Device {
     current = this;
     SyncService._dirtyRows = this.state.dirty;
     SyncService._dirtyAccount = this.state.dirtyAccount;
+    SyncService._dirtyReloadPending = this.state.reloadPending;
     SyncService.initialSyncDone = this.state.initialSyncDone;
   }
 
@@ -169,6 +176,7 @@ export class Device {
     this.state = {
       dirty: SyncService._dirtyRows,
       dirtyAccount: SyncService._dirtyAccount,
+      reloadPending: SyncService._dirtyReloadPending,
       initialSyncDone: SyncService.initialSyncDone,
     };
   }
