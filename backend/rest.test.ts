@@ -239,6 +239,17 @@ describe("reads", () => {
     });
     expect(head.status).toBe(206);
     expect(head.headers.get("content-range")).toBe("2400-2499/2500");
+    const counted = await alice.client
+      .from("store_usages")
+      .select("*", { count: "exact", head: true })
+      .eq("user_id", alice.userId);
+    expect(counted).toMatchObject({ error: null, data: null, count: 2500 });
+    const ranged = await raw(`/store_usages?select=id&order=id`, {
+      token: await tokenOf(alice.client),
+      headers: { range: "1990-2009" },
+    });
+    expect(ranged.headers.get("content-range")).toBe("1990-2009/*");
+    expect((ranged.body as unknown as { id: string }[]).map((r) => r.id)[0]).toBe("usage_01990");
     const past = await raw(`/store_usages?select=id&offset=3000`, {
       token: await tokenOf(alice.client),
       headers: { prefer: "count=exact" },
