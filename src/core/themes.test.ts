@@ -28,7 +28,8 @@ describe("AppTheme", () => {
 
   it("outlines a focused text field in 2-pixel teal in both themes, and builds anew at every call", () => {
     for (const t of [AppTheme.lightTheme, AppTheme.darkTheme]) {
-      const root = (t.components?.MuiOutlinedInput?.styleOverrides as { root: Record<string, unknown> }).root;
+      const overrides = t.components?.MuiOutlinedInput?.styleOverrides as { root: Record<string, unknown> };
+      const root = overrides.root;
       expect(root["&.Mui-focused .MuiOutlinedInput-notchedOutline"]).toEqual({
         borderColor: "#00695c",
         borderWidth: 2,

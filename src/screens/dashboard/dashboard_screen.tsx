@@ -15,7 +15,11 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
     },
   }));
   return (
-    <Box ref={scroller} data-testid="dashboard-scroll" sx={{ height: "100%", overflow: "auto", p: 3, bgcolor: "background.default" }}>
+    <Box
+      ref={scroller}
+      data-testid="dashboard-scroll"
+      sx={{ height: "100%", overflow: "auto", p: 3, bgcolor: "background.default" }}
+    >
       <Typography variant="h2" component="h1">
         Dashboard
       </Typography>
