@@ -250,11 +250,9 @@ function uniqueUtcNow(): string {
   return `${base.slice(0, -1)}${String(markSeq).padStart(3, "0")}Z`;
 }
 
-const EMPTY_HOOKS = {
-  log: (line: string): void => {
-    console.log(line);
-  },
-};
+function consoleLog(line: string): void {
+  console.log(line);
+}
 
 /** Dirty rows, tombstones, push, pull and the manual two-way sync. */
 export class SyncService {
@@ -275,7 +273,7 @@ export class SyncService {
   /** How long `syncAll` keeps `syncInProgress` after it ends. */
   static syncSettleMs = 2000;
   /** Where log lines go. */
-  static log: (line: string) => void = EMPTY_HOOKS.log;
+  static log: (line: string) => void = consoleLog;
 
   /** Puts every flag, text and map back to its start value (tests). */
   static resetForTests(): void {
@@ -288,7 +286,7 @@ export class SyncService {
     SyncService._dirtyReloadPending = false;
     SyncService.pullPageSize = 1000;
     SyncService.syncSettleMs = 2000;
-    SyncService.log = EMPTY_HOOKS.log;
+    SyncService.log = consoleLog;
   }
 
   // ---------------------------------------------------------------------------
@@ -336,7 +334,7 @@ export class SyncService {
 
   /**
    * Empties the dirty map when the active account is no longer the one it was built
-   * for, so one account never pushes another's rows. Answers whether it did.
+   * for, so one account never pushes another's rows.
    */
   private static _checkDirtyAccount(): void {
     const active = SyncService._activeAccountId();
