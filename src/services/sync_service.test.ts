@@ -682,6 +682,7 @@ describe("profile row", () => {
     await a.settings.setString(u("currency"), "");
     await a.settings.setString(u("letterhead_path"), "supabase:x/head.png");
     await a.settings.setString(u("signature_path"), "/device-a/sign.png");
+    await a.settings.setString(u("stamp_path"), "/device-a/stamp.png");
     await a.settings.setBool(u("stamp_enabled"), false);
     await a.settings.setString("doc_prefix_quotation", "");
     await a.settings.setStringList("custom_cat_types", ["Machines"]);
@@ -719,6 +720,7 @@ describe("profile row", () => {
     expect(b.settings.getString(u("business_name"))).toBe("Falcon Works");
     expect(b.settings.getString(u("letterhead_path"))).toBe("supabase:x/head.png");
     expect(b.settings.getString(u("signature_path"))).toBe("/device-b/mine.png");
+    expect(b.settings.getString(u("stamp_path"))).toBe("/device-a/stamp.png");
     expect(b.settings.getBool(u("stamp_enabled"))).toBe(false);
     expect(b.settings.getString("doc_prefix_invoice")).toBe("INV");
     expect(b.settings.containsKey("doc_prefix_quotation")).toBe(false);
