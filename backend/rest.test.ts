@@ -184,6 +184,16 @@ describe("writes", () => {
     ]);
   });
 
+  it("undoes a write that asked for one object but touched several rows", async () => {
+    const rows = ["p", "q"].map((id, i) => ({ ...expense(alice.userId, 950 + i), id: `one_${id}` }));
+    await alice.client.from("expenses").upsert(rows, { onConflict: "id,user_id" });
+    const del = await alice.client.from("expenses").delete().like("id", "one_%").select().single();
+    expect(del.status).toBe(406);
+    expect(del.error?.code).toBe("PGRST116");
+    const left = await alice.client.from("expenses").select("id").like("id", "one_%");
+    expect(left.data).toHaveLength(2);
+  });
+
   it("inserts a plain row, refuses a duplicate key with the real conflict answer (no key detail under row security)", async () => {
     const row = { user_id: alice.userId, table_name: "expenses", row_id: "x", deleted_at: "now" };
     const first = await alice.client.from("tombstones").insert(row).select().single();

@@ -577,6 +577,27 @@ function payloadColumns(table: TableInfo, url: URL, rows: Record<string, unknown
   return [...new Set(names)];
 }
 
+const singleObjectError = (count: number) =>
+  new RestError(
+    406,
+    "PGRST116",
+    "JSON object requested, multiple (or no) rows returned",
+    `The result contains ${count} rows`,
+  );
+
+/** Runs a write; when one object was asked for and the write touched another number of rows, it is undone. */
+async function writeRows(
+  req: Request,
+  tx: Tx,
+  sql: string,
+  params: unknown[],
+  cte: string,
+): Promise<{ body: string; count: number }> {
+  const rows = await jsonRows(tx, sql, params, cte);
+  if (wantsObject(req) && rows.count !== 1) throw singleObjectError(rows.count);
+  return rows;
+}
+
 function returningAnswer(
   req: Request,
   prefs: Preferences,
@@ -588,14 +609,7 @@ function returningAnswer(
   if (prefs.return === "representation") {
     return rowsAnswer(req, status === 204 ? 200 : status, rows.body, rows.count, headers);
   }
-  if (wantsObject(req) && rows.count !== 1) {
-    throw new RestError(
-      406,
-      "PGRST116",
-      "JSON object requested, multiple (or no) rows returned",
-      `The result contains ${rows.count} rows`,
-    );
-  }
+  if (wantsObject(req) && rows.count !== 1) throw singleObjectError(rows.count);
   return new Response(null, { status, headers });
 }
 
@@ -650,7 +664,8 @@ async function insert(req: Request, url: URL, ctx: BackendContext, claims: AuthC
   const result = await ctx.asRole(claims, (tx) =>
     rows.length === 0
       ? Promise.resolve({ body: "[]", count: 0 })
-      : jsonRows(
+      : writeRows(
+          req,
           tx,
           `select ${returning} from _w _w`,
           params.values,
@@ -687,7 +702,7 @@ async function update(req: Request, url: URL, ctx: BackendContext, claims: AuthC
      from jsonb_populate_record(null::${target}, ${payload}::jsonb) _b
      where ${where.join(" and ")} returning _s.*`;
   const result = await ctx.asRole(claims, (tx) =>
-    jsonRows(tx, `select ${returning} from _w _w`, params.values, sql),
+    writeRows(req, tx, `select ${returning} from _w _w`, params.values, sql),
   );
   return returningAnswer(req, prefs, 204, result, headers);
 }
@@ -700,7 +715,8 @@ async function remove(req: Request, url: URL, ctx: BackendContext, claims: AuthC
   const target = `${SCHEMA}.${ident(table.name)}`;
   const returning = selectList(table, url.searchParams.get("select"), "_w");
   const result = await ctx.asRole(claims, (tx) =>
-    jsonRows(
+    writeRows(
+      req,
       tx,
       `select ${returning} from _w _w`,
       params.values,
