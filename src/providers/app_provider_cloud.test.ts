@@ -1,3 +1,4 @@
+import { AuthApiError, AuthRetryableFetchError } from "@supabase/supabase-js";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AccountModel } from "../models/account_model";
 import { CategoryModel } from "../models/category_model";
@@ -10,6 +11,7 @@ import { FakeLifecycle } from "../platform/lifecycle.node";
 import { SyncService } from "../services/sync_service";
 import { Device, eventually, resetServices, TestCloud } from "../services/sync_test_env";
 import { AppProvider } from "./app_provider";
+import { platformBackend } from "./provider_services";
 
 let cloud: TestCloud;
 const devices: Device[] = [];
@@ -147,5 +149,37 @@ describe("the state object against the local backend", () => {
     expect(error).toBeNull();
     await eventually(() => app.loans.length === 0 && !app.expenses.some((e) => e.id === "loan_given_L1"));
     expect([...(await SyncService._tombstonesForTable("expenses"))]).toContain("loan_given_L1");
+  });
+
+  it("the client's refresh: ok with a live session, not a network error without one", async () => {
+    const { d } = await device();
+    expect(await platformBackend.refreshSession()).toEqual({ ok: true, userId: d.userId });
+    await d.client.auth.signOut({ scope: "local" });
+    const missing = await platformBackend.refreshSession();
+    expect(missing.ok === false && !missing.error.includes("network")).toBe(true);
+  });
+});
+
+describe("session refresh errors", () => {
+  it.each([
+    [
+      "a request that never reached the server",
+      { error: new AuthRetryableFetchError("Failed to fetch", 0) },
+      true,
+    ],
+    [
+      "a refused refresh token",
+      { error: new AuthApiError("Invalid Refresh Token", 400, "refresh_token_not_found") },
+      false,
+    ],
+  ])("%s", async (_n, answer, network) => {
+    Platform.set({
+      backend: {
+        auth: { refreshSession: async () => ({ data: { user: null, session: null }, ...answer }) },
+      } as never,
+    });
+    const r = await platformBackend.refreshSession();
+    expect(r.ok).toBe(false);
+    expect(!r.ok && r.error.startsWith("network error:")).toBe(network);
   });
 });

@@ -1,3 +1,4 @@
+import { isAuthRetryableFetchError } from "@supabase/supabase-js";
 import { Platform } from "../platform";
 
 /** What the state object uses of the sync service. */
@@ -73,12 +74,17 @@ export const platformBackend: BackendApi = {
   },
   async refreshSession() {
     if (!Platform.has("backend")) return { ok: false, error: "Auth session missing!" };
+    // a request that never reached the server ("Failed to fetch") is a network error
     try {
       const { data, error } = await Platform.backend.auth.refreshSession();
-      if (error) return { ok: false, error: error.message || String(error) };
+      if (error) {
+        const text = error.message || String(error);
+        return { ok: false, error: isAuthRetryableFetchError(error) ? `network error: ${text}` : text };
+      }
       return { ok: true, userId: data.user?.id ?? data.session?.user?.id ?? "" };
     } catch (e) {
-      return { ok: false, error: e instanceof Error ? e.message : String(e) };
+      const text = e instanceof Error ? e.message : String(e);
+      return { ok: false, error: e instanceof TypeError ? `network error: ${text}` : text };
     }
   },
   async renameCategory(table, userId, oldName, newName) {
