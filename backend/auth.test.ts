@@ -98,6 +98,15 @@ describe("sign-up and password sign-in", () => {
     expect(error).toMatchObject({ status, code, message });
   });
 
+  it("lets only one of two simultaneous sign-ups of one address through", async () => {
+    const email = uniqueEmail();
+    const results = await Promise.all(
+      [1, 2].map(() => tb.client().auth.signUp({ email, password: "secret-pass-1" })),
+    );
+    expect(results.filter((r) => r.error === null)).toHaveLength(1);
+    expect(results.find((r) => r.error)?.error?.code).toBe("user_already_exists");
+  });
+
   it.each([
     ["a wrong password", "wrong-pass-1"],
     ["an unknown address", null],

@@ -731,6 +731,10 @@ export const authRoutes: RouteHandler = async (req, url, ctx) => {
     return await route(req, url, ctx);
   } catch (e) {
     if (e instanceof AuthError) return errorResponse(req, e);
+    if ((e as { code?: unknown })?.code === "23505") {
+      // Two sign-ups of one address at once: the second finds it taken.
+      return errorResponse(req, new AuthError(422, "user_already_exists", "User already registered"));
+    }
     console.error("[auth] request failed:", (e as Error)?.message ?? e);
     return errorResponse(req, new AuthError(500, "unexpected_failure", "Unexpected failure"));
   }
