@@ -33,6 +33,7 @@ export default async function setup(project: TestProject) {
           db: resolve("e2e/harness/db.html"),
           shell_media: resolve("e2e/harness/shell_media.html"),
           media: resolve("e2e/harness/media.html"),
+          update: resolve("e2e/harness/update.html"),
         },
       },
     },

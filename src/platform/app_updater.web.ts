@@ -33,18 +33,19 @@ export class WebAppUpdater implements AppUpdater {
     return AppConfig.appVersion || null;
   }
 
+  /** A web app needs no permission to load its own newer version. */
   async requestInstallPermission(): Promise<boolean> {
-    return "serviceWorker" in navigator && (await navigator.serviceWorker.getRegistration()) !== undefined;
+    return true;
   }
 
   async download(
     _onProgress: (received: number, total: number) => void,
     cancel: CancelHandle,
   ): Promise<void> {
-    const reg = await navigator.serviceWorker.getRegistration();
-    if (!reg) throw new Error("no service worker");
+    const reg = "serviceWorker" in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
     if (cancel.cancelled) throw new DownloadCancelled();
-    if (reg.waiting) return;
+    // without a service worker the reload itself loads the new version from the server
+    if (!reg || reg.waiting) return;
     await reg.update();
     if (cancel.cancelled) throw new DownloadCancelled();
     const worker = reg.installing ?? reg.waiting;
@@ -53,7 +54,7 @@ export class WebAppUpdater implements AppUpdater {
   }
 
   async install(): Promise<void> {
-    const reg = await navigator.serviceWorker.getRegistration();
+    const reg = "serviceWorker" in navigator ? await navigator.serviceWorker.getRegistration() : undefined;
     const waiting = reg?.waiting;
     if (!waiting) {
       window.location.reload();

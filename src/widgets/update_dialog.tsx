@@ -62,8 +62,10 @@ function UpdateDialog({ values, barrierDismissible, onClose }: UpdateDialogProps
         }}
       >
         <SystemUpdateIcon sx={{ fontSize: 48 }} />
-        <Typography sx={{ fontSize: 20, fontWeight: 700, mt: 1 }}>New Update Available!</Typography>
-        <Typography sx={{ fontSize: 14, opacity: 0.85, whiteSpace: "pre" }}>
+        <Typography sx={{ fontSize: 20, fontWeight: 700, mt: 1, color: "inherit" }}>
+          New Update Available!
+        </Typography>
+        <Typography sx={{ fontSize: 14, opacity: 0.85, whiteSpace: "pre", color: "inherit" }}>
           {"v" + values.currentVersion + "  →  v" + values.latestVersion}
         </Typography>
       </Box>
