@@ -428,20 +428,35 @@ export class AppProvider extends ChangeNotifier {
 
   private async _loadLists(): Promise<void> {
     const db = this._db;
-    const [clients, invoices, quotations, lpos, salaries, advances, expenses, incomes, expCats, incCats] =
-      await Promise.all([
-        db.getClients(),
-        db.getInvoices(),
-        db.getQuotations(),
-        db.getLpos(),
-        db.getSalaries(),
-        this._loadAdvances(),
-        db.getExpenses(),
-        db.getIncomes(),
-        db.getCategories("expense"),
-        db.getCategories("income"),
-      ]);
-    let [loanRows, assetRows] = await Promise.all([db.getLoans(), db.getAssets()]);
+    const [
+      clients,
+      invoices,
+      quotations,
+      lpos,
+      salaries,
+      advances,
+      expenses,
+      incomes,
+      expCats,
+      incCats,
+      firstLoanRows,
+      firstAssetRows,
+    ] = await Promise.all([
+      db.getClients(),
+      db.getInvoices(),
+      db.getQuotations(),
+      db.getLpos(),
+      db.getSalaries(),
+      this._loadAdvances(),
+      db.getExpenses(),
+      db.getIncomes(),
+      db.getCategories("expense"),
+      db.getCategories("income"),
+      db.getLoans(),
+      db.getAssets(),
+    ]);
+    let loanRows = firstLoanRows;
+    let assetRows = firstAssetRows;
     this.clients = clients;
     this.invoices = invoices;
     this.quotations = quotations;
