@@ -184,6 +184,31 @@ describe("writes", () => {
     ]);
   });
 
+  it("inserts arrays whose rows name different columns, the missing ones left empty", async () => {
+    const { error } = await alice.client.from("incomes").insert(
+      [
+        { id: "mix_1", user_id: alice.userId, title: "Sale", notes: "cash" },
+        { id: "mix_2", user_id: alice.userId, title: "Tip" },
+      ],
+      { defaultToNull: false },
+    );
+    expect(error).toBeNull();
+    const { data } = await alice.client.from("incomes").select("id, notes").like("id", "mix_%").order("id");
+    expect(data).toEqual([
+      { id: "mix_1", notes: "cash" },
+      { id: "mix_2", notes: null },
+    ]);
+    // Without the columns list every object must have the same keys.
+    const r = await raw("/incomes", {
+      method: "POST",
+      token: await tokenOf(alice.client),
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify([{ id: "mix_3", user_id: alice.userId }, { id: "mix_4" }]),
+    });
+    expect(r.status).toBe(400);
+    expect(r.body).toMatchObject({ code: "PGRST102", message: "All object keys must match" });
+  });
+
   it("undoes a write that asked for one object but touched several rows", async () => {
     const rows = ["p", "q"].map((id, i) => ({ ...expense(alice.userId, 950 + i), id: `one_${id}` }));
     await alice.client.from("expenses").upsert(rows, { onConflict: "id,user_id" });
