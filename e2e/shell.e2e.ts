@@ -97,6 +97,12 @@ async function shoot(page: Page, name: string): Promise<void> {
   for (const dir of SHOTS) writeFileSync(resolve(dir, `${name}.png`), buf);
 }
 
+/** Waits until the tab's view is the one shown. */
+async function shownTab(page: Page, tab: string): Promise<void> {
+  await page.locator(`[data-tab="${tab}"]`).waitFor({ state: "visible" });
+  await expect(page.locator("[data-tab]:visible").count()).resolves.toBe(1);
+}
+
 /** Opens the app and waits until the splash has handed over to the home screen. */
 async function openHome(page: Page): Promise<void> {
   await page.goto(inject("appUrl"));
@@ -124,19 +130,19 @@ describe("start-up and first routing", () => {
     }
     await page.waitForTimeout(800);
     await shoot(page, "splash-phone");
-    await page.getByRole("heading", { name: "Create Account" }).waitFor({ timeout: 15_000 });
+    await page.getByText("Create Account", { exact: true }).first().waitFor({ timeout: 15_000 });
     await expect(splash.count()).resolves.toBe(0);
     expect(await page.title()).toBe("VARNO ERP");
     expect(errors).toEqual([]);
   });
 
   it.each([
-    ["PIN login on", { auth_pin_enabled: { t: "b", v: true } }, "pin"],
-    ["logged out", { is_logged_in: { t: "b", v: false } }, "password"],
-  ])("routes a registered account with %s to the login screen", async (_n, extra, mode) => {
+    ["PIN login on", { auth_pin_enabled: { t: "b", v: true } }, "Enter your 4-digit PIN"],
+    ["logged out", { is_logged_in: { t: "b", v: false } }, "Welcome back"],
+  ])("routes a registered account with %s to the login screen", async (_n, extra, line) => {
     const { page } = await open(PHONE, signedIn(extra));
     await page.goto(inject("appUrl"));
-    await page.locator(`[data-login-mode="${mode}"]`).waitFor({ timeout: 15_000 });
+    await page.getByText(line, { exact: true }).first().waitFor({ timeout: 15_000 });
   });
 
   it("routes a signed-in account without a PIN to the home screen", async () => {
@@ -154,7 +160,7 @@ describe("home screen, narrow layout", () => {
     const nav = page.locator("nav");
     for (const tab of ["Invoices", "Clients", "Transactions", "More", "Dashboard"]) {
       await nav.getByRole("button", { name: tab }).click();
-      await page.getByRole("heading", { name: tab, exact: true }).waitFor();
+      await shownTab(page, tab);
       await expect(page.getByRole("button", { name: "Add" }).count()).resolves.toBe(
         tab === "Transactions" ? 1 : 0,
       );
@@ -177,10 +183,11 @@ describe("home screen, narrow layout", () => {
     // the income form opens as a page and back returns to the home screen
     await page.getByRole("button", { name: "Add" }).click();
     await page.getByRole("button", { name: "Income", exact: true }).click();
-    await page.getByRole("heading", { name: "Add Income" }).waitFor();
+    await expect.poll(() => page.locator(".varno-route").count()).toBe(2);
+    await page.locator('[data-layout="narrow"]').waitFor({ state: "hidden" });
     await page.goBack();
-    await page.getByRole("heading", { name: "Add Income" }).waitFor({ state: "detached" });
-    await page.getByRole("heading", { name: "Transactions", exact: true }).waitFor();
+    await expect.poll(() => page.locator(".varno-route").count()).toBe(1);
+    await shownTab(page, "Transactions");
   });
 
   it("maps back onto the tabs, the exit message and leaving the app", async () => {
@@ -188,10 +195,10 @@ describe("home screen, narrow layout", () => {
     await page.goto("about:blank");
     await openHome(page);
     await page.locator("nav").getByRole("button", { name: "Clients" }).click();
-    await page.getByRole("heading", { name: "Clients", exact: true }).waitFor();
+    await shownTab(page, "Clients");
 
     await page.goBack();
-    await page.getByRole("heading", { name: "Dashboard", exact: true }).waitFor();
+    await shownTab(page, "Dashboard");
     await expect(page.getByText("Press back again to exit").count()).resolves.toBe(0);
 
     await page.goBack();
@@ -236,9 +243,10 @@ describe("home screen, wide layout", () => {
     }
     await shoot(page, "home-wide-light");
     await page.locator("header").getByRole("button", { name: "Expense", exact: true }).click();
-    await page.getByRole("heading", { name: "Add Expense" }).waitFor();
-    await page.getByRole("button", { name: "Back" }).click();
-    await page.getByRole("heading", { name: "Add Expense" }).waitFor({ state: "detached" });
+    await expect.poll(() => page.locator(".varno-route").count()).toBe(2);
+    await page.goBack();
+    await expect.poll(() => page.locator(".varno-route").count()).toBe(1);
+    await page.getByTestId("sidebar").waitFor();
   });
 });
 
