@@ -148,17 +148,21 @@ export class AppProvider extends ChangeNotifier {
 
     this._loadSettings().catch((e) => this._log(`_loadSettings error: ${errText(e)}`));
     void this.loadAllData({ triggerPush: false });
-    this._realtime.onTableRefreshed = async () => {
-      if (this.isDisposed) return;
-      await this._refreshFromCloud();
-    };
-    this._realtime.onRemoteDelete = (table, id) =>
-      this.isDisposed ? Promise.resolve() : this._handleRemoteDelete(table, id);
+    this._realtime.onTableRefreshed = this._onTableRefreshed;
+    this._realtime.onRemoteDelete = this._onRemoteDelete;
     this._sync.loadDirtyRows().catch((e) => this._log(`SyncService.loadDirtyRows failed: ${errText(e)}`));
     this._observeLifecycle();
     this._startConnectivityMonitor();
     void this._startCloudSession();
   }
+
+  /** The feed's handlers; a table's name is not needed for the refresh. */
+  private readonly _onTableRefreshed = async (_table: string): Promise<void> => {
+    if (!this.isDisposed) await this._refreshFromCloud();
+  };
+
+  private readonly _onRemoteDelete = (table: string, id: string): Promise<void> =>
+    this.isDisposed ? Promise.resolve() : this._handleRemoteDelete(table, id);
 
   private async _startCloudSession(): Promise<void> {
     try {
@@ -403,8 +407,8 @@ export class AppProvider extends ChangeNotifier {
     this._pushTimer = null;
     for (const t of this._delayed) clearTimeout(t);
     this._delayed.clear();
-    if (this._realtime.onTableRefreshed) this._realtime.onTableRefreshed = null;
-    if (this._realtime.onRemoteDelete) this._realtime.onRemoteDelete = null;
+    if (this._realtime.onTableRefreshed === this._onTableRefreshed) this._realtime.onTableRefreshed = null;
+    if (this._realtime.onRemoteDelete === this._onRemoteDelete) this._realtime.onRemoteDelete = null;
     super.dispose();
   }
 
