@@ -12,6 +12,7 @@ import { AppTheme } from "./core/themes";
 import { Platform } from "./platform";
 import { WebAppUpdater } from "./platform/app_updater.web";
 import { createBackendClient } from "./platform/backend_client";
+import { WebBiometrics } from "./platform/biometrics.web";
 import { WebConnectivity } from "./platform/connectivity.web";
 import { WebFilePicker } from "./platform/file_picker.web";
 import { WebFileStore } from "./platform/files.web";
@@ -105,6 +106,7 @@ export async function main(): Promise<void> {
     share: new WebSharer(),
     launcher: new WebLauncher(),
     appUpdater: new WebAppUpdater(),
+    biometrics: new WebBiometrics(),
   });
   MediaIoRegistry.set(
     createMediaIo({
