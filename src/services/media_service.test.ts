@@ -493,6 +493,21 @@ describe("document-image cache", () => {
     expect(webHits).toEqual(["/letterhead-1.png", "/letterhead-2.png"]);
   });
 
+  it("reduces a PNG signature to 600 pixels and keeps a letterhead as downloaded where JPEG is unavailable", async () => {
+    const png = NodeImageCodec.png(1200, 1500, (x, y) => [x % 256, y % 256, 90, 255]);
+    const path = `${myId}/${crypto.randomUUID()}.png`;
+    const up = await me.storage
+      .from("attachments")
+      .upload(path, png, { contentType: "image/png", upsert: false });
+    expect(up.error).toBeNull();
+    const codec = new NodeImageCodec();
+    const sig = await M.getCachedAttachment("supabase:" + path, "signature");
+    expect(await codec.size(await files.readBytes(sig!))).toEqual({ width: 600, height: 750 });
+    const lh = await M.getCachedAttachment("supabase:" + path, "letterhead");
+    expect(lh!.endsWith(".jpg")).toBe(true);
+    expect(await files.readBytes(lh!)).toEqual(png);
+  });
+
   it("stores the re-encoded bytes of each kind with its settings", async () => {
     const seen: EncodeOptions[] = [];
     const codec: ImageCodec = {
