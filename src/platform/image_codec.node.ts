@@ -237,7 +237,7 @@ export class NodeImageCodec implements ImageCodec {
     return encode(resize(p, size.width, size.height), opts.format);
   }
 
-  async crop(bytes: Uint8Array, rect: CropRect, format: ImageFormat): Promise<Uint8Array> {
+  async crop(bytes: Uint8Array, rect: CropRect, format: ImageFormat, _quality = 90): Promise<Uint8Array> {
     if (format !== "png") throw new ImageProcessingUnavailable();
     return encode(cropPixels(decode(bytes), rect), format);
   }
