@@ -1,0 +1,400 @@
+import ArrowBackIosNewRounded from "@mui/icons-material/ArrowBackIosNewRounded";
+import BusinessCenterRounded from "@mui/icons-material/BusinessCenterRounded";
+import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
+import {
+  Box,
+  Button,
+  CircularProgress,
+  IconButton,
+  TextField,
+  type TextFieldProps,
+  Typography,
+} from "@mui/material";
+import type { ReactNode } from "react";
+import { AppTheme } from "../../core/themes";
+
+const c = AppTheme.css;
+
+const colors = {
+  white: 0xffffffff,
+  /** secondary lines */
+  white54: 0x8affffff,
+  /** hints and small print */
+  white38: 0x61ffffff,
+  faint: 0x1fffffff,
+  red: 0xffe74c3c,
+  green: 0xff2ecc71,
+  teal: 0xff00695c,
+  orange: 0xffff6b35,
+  amber: 0xfff39c12,
+  navy: 0xff0d1b2a,
+} as const;
+
+/** ARGB colour with the given alpha (0–255). */
+function alpha(argb: number, a: number): number {
+  return ((a << 24) | (argb & 0xffffff)) >>> 0;
+}
+
+/** The whole screen: the diagonal gradient, content inside the safe area. */
+function Page({
+  children,
+  center = false,
+  label,
+}: {
+  children: ReactNode;
+  center?: boolean;
+  label?: string;
+}) {
+  return (
+    <Box
+      component="main"
+      aria-label={label}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        background: `linear-gradient(to bottom right, ${c(0xff0a1628)}, ${c(0xff1a2e4a)}, ${c(0xff0d2137)})`,
+        color: c(colors.white),
+        fontFamily: AppTheme.fontFamily,
+        overflowY: center ? "hidden" : "auto",
+        paddingTop: "env(safe-area-inset-top)",
+        paddingBottom: "env(safe-area-inset-bottom)",
+      }}
+    >
+      <Box
+        sx={{
+          maxWidth: 480,
+          mx: "auto",
+          px: "24px",
+          minHeight: "100%",
+          display: "flex",
+          flexDirection: "column",
+          justifyContent: center ? "center" : "flex-start",
+          boxSizing: "border-box",
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** The app's mark: rounded square with a briefcase, the title and an optional line under it. */
+function Mark({
+  accent,
+  size = 72,
+  line,
+  lineColor,
+}: {
+  accent: number;
+  size?: number;
+  line?: string;
+  lineColor?: number;
+}) {
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <Box
+        sx={{
+          width: size,
+          height: size,
+          borderRadius: `${Math.round(size * 0.28)}px`,
+          background: `linear-gradient(to bottom right, ${c(accent)}, ${c(alpha(accent, 0xb3))})`,
+          boxShadow: `0 8px 24px ${c(alpha(accent, 0x66))}`,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <BusinessCenterRounded sx={{ fontSize: size / 2, color: "#fff" }} />
+      </Box>
+      <Typography
+        component="h1"
+        sx={{
+          mt: "14px",
+          fontSize: size > 72 ? 28 : 24,
+          fontWeight: 800,
+          letterSpacing: "1px",
+          color: "#fff",
+        }}
+      >
+        VARNO ERP
+      </Typography>
+      {line ? (
+        <Typography sx={{ mt: "4px", fontSize: 14, fontWeight: 500, color: c(lineColor ?? colors.white54) }}>
+          {line}
+        </Typography>
+      ) : null}
+    </Box>
+  );
+}
+
+/** A back arrow at the top left. */
+function BackArrow({ onClick, disabled = false }: { onClick: () => void; disabled?: boolean }) {
+  return (
+    <Box sx={{ pt: "8px", ml: "-8px" }}>
+      <IconButton aria-label="Back" onClick={onClick} disabled={disabled} sx={{ color: "#fff" }}>
+        <ArrowBackIosNewRounded fontSize="small" />
+      </IconButton>
+    </Box>
+  );
+}
+
+/** A round badge with an icon, in the accent (red while an error shows). */
+function Badge({ icon, color, size = 76 }: { icon: ReactNode; color: number; size?: number }) {
+  return (
+    <Box
+      sx={{
+        width: size,
+        height: size,
+        mx: "auto",
+        borderRadius: "50%",
+        backgroundColor: c(alpha(color, 0x26)),
+        border: `2px solid ${c(alpha(color, 0x80))}`,
+        color: c(color),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        transition: "all 200ms",
+        "& svg": { fontSize: size * 0.45 },
+      }}
+    >
+      {icon}
+    </Box>
+  );
+}
+
+function Title({ title, line }: { title: string; line?: ReactNode }) {
+  return (
+    <Box sx={{ textAlign: "center" }}>
+      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: "#fff" }}>
+        {title}
+      </Typography>
+      {line ? (
+        <Typography sx={{ mt: "6px", fontSize: 14, color: c(colors.white54) }}>{line}</Typography>
+      ) : null}
+    </Box>
+  );
+}
+
+/** A red-tinted box with an error icon. */
+function ErrorBox({ text }: { text: string }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: "8px",
+        p: "12px",
+        borderRadius: "12px",
+        backgroundColor: c(alpha(colors.red, 0x26)),
+        border: `1px solid ${c(alpha(colors.red, 0x66))}`,
+        color: c(colors.red),
+        fontSize: 13,
+      }}
+    >
+      <ErrorOutlineRounded sx={{ fontSize: 18 }} />
+      <span>{text}</span>
+    </Box>
+  );
+}
+
+/** An error icon and a red line of text. */
+function ErrorLine({ text }: { text: string }) {
+  return (
+    <Box
+      role="alert"
+      sx={{ display: "flex", alignItems: "center", gap: "6px", color: c(colors.red), fontSize: 13 }}
+    >
+      <ErrorOutlineRounded sx={{ fontSize: 16 }} />
+      <span>{text}</span>
+    </Box>
+  );
+}
+
+/** A small spinner with a progress line in the accent. */
+function StatusLine({ text, accent }: { text: string; accent: number }) {
+  return (
+    <Box
+      role="status"
+      sx={{ display: "flex", alignItems: "center", gap: "8px", color: c(accent), fontSize: 13 }}
+    >
+      <CircularProgress size={14} thickness={5} sx={{ color: c(accent) }} />
+      <span>{text}</span>
+    </Box>
+  );
+}
+
+/** A text field drawn for the dark look; its border turns red while `error` is set. */
+function Field({ accent, error, sx, slotProps, ...props }: TextFieldProps & { accent: number }) {
+  const bad = Boolean(error);
+  return (
+    <TextField
+      fullWidth
+      variant="outlined"
+      error={bad}
+      {...props}
+      slotProps={{
+        ...slotProps,
+        inputLabel: { ...(slotProps?.inputLabel as object) },
+      }}
+      sx={{
+        "& .MuiOutlinedInput-root": {
+          color: "#fff",
+          borderRadius: "14px",
+          backgroundColor: c(0x0fffffff),
+          "& fieldset": { borderColor: c(bad ? colors.red : colors.faint) },
+          "&:hover fieldset": { borderColor: c(bad ? colors.red : colors.white38) },
+          "&.Mui-focused fieldset": { borderColor: c(bad ? colors.red : accent) },
+          "& input::placeholder": { color: c(colors.white38), opacity: 1 },
+        },
+        "& .MuiInputLabel-root": { color: c(colors.white54) },
+        "& .MuiInputLabel-root.Mui-focused": { color: c(bad ? colors.red : accent) },
+        "& .MuiInputLabel-root.Mui-error": { color: c(colors.red) },
+        "& .MuiFormHelperText-root.Mui-error": { color: c(colors.red) },
+        "& .MuiSvgIcon-root": { color: c(colors.white54) },
+        ...sx,
+      }}
+    />
+  );
+}
+
+/** The full-width primary button in a colour; a white spinner replaces the label while busy. */
+function PrimaryButton({
+  color,
+  busy = false,
+  disabled = false,
+  onClick,
+  startIcon,
+  endIcon,
+  children,
+}: {
+  color: number;
+  busy?: boolean;
+  disabled?: boolean;
+  onClick: () => void;
+  startIcon?: ReactNode;
+  endIcon?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      disabled={busy || disabled}
+      onClick={onClick}
+      startIcon={busy ? undefined : startIcon}
+      endIcon={busy ? undefined : endIcon}
+      aria-busy={busy || undefined}
+      sx={{
+        height: 52,
+        borderRadius: "14px",
+        fontSize: 16,
+        fontWeight: 600,
+        textTransform: "none",
+        color: "#fff",
+        backgroundColor: c(color),
+        boxShadow: `0 6px 18px ${c(alpha(color, 0x55))}`,
+        "&:hover": { backgroundColor: c(color) },
+        "&.Mui-disabled": { backgroundColor: c(alpha(color, 0x99)), color: "#fff" },
+      }}
+    >
+      {busy ? (
+        <CircularProgress size={22} thickness={5} sx={{ color: "#fff" }} aria-label="Working" />
+      ) : (
+        children
+      )}
+    </Button>
+  );
+}
+
+/** A small underlined text link. */
+function Link({
+  children,
+  onClick,
+  color = colors.white54,
+  disabled = false,
+  icon,
+}: {
+  children: ReactNode;
+  onClick: () => void;
+  color?: number;
+  disabled?: boolean;
+  icon?: ReactNode;
+}) {
+  return (
+    <Button
+      variant="text"
+      onClick={onClick}
+      disabled={disabled}
+      startIcon={icon}
+      sx={{
+        textTransform: "none",
+        textDecoration: "underline",
+        fontSize: 13,
+        fontWeight: 500,
+        color: c(color),
+        minWidth: 0,
+        px: "6px",
+        "&:hover": { textDecoration: "underline", backgroundColor: "transparent" },
+        "&.Mui-disabled": { color: c(colors.white38) },
+      }}
+    >
+      {children}
+    </Button>
+  );
+}
+
+/** A faint box with an icon and small print. */
+function NoteBox({ icon, children }: { icon: ReactNode; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        gap: "10px",
+        alignItems: "flex-start",
+        p: "12px 14px",
+        borderRadius: "12px",
+        backgroundColor: c(0x0dffffff),
+        border: `1px solid ${c(colors.faint)}`,
+        color: c(colors.white38),
+        fontSize: 12,
+        lineHeight: 1.5,
+        "& svg": { fontSize: 16, mt: "1px" },
+      }}
+    >
+      {icon}
+      <Box>{children}</Box>
+    </Box>
+  );
+}
+
+/** A divider with a word in its middle. */
+function OrDivider({ word }: { word: string }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: "12px", color: c(colors.white38), fontSize: 13 }}>
+      <Box sx={{ flex: 1, height: "1px", backgroundColor: c(colors.faint) }} />
+      <span>{word}</span>
+      <Box sx={{ flex: 1, height: "1px", backgroundColor: c(colors.faint) }} />
+    </Box>
+  );
+}
+
+/** The shared look of the sign-in screens, independent of the app's theme. */
+export const SignInLook = {
+  colors,
+  css: c,
+  alpha,
+  Page,
+  Mark,
+  BackArrow,
+  Badge,
+  Title,
+  ErrorBox,
+  ErrorLine,
+  StatusLine,
+  Field,
+  PrimaryButton,
+  Link,
+  NoteBox,
+  OrDivider,
+};
