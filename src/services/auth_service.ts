@@ -1,0 +1,892 @@
+import { isAuthError, isAuthRetryableFetchError, type SupabaseClient } from "@supabase/supabase-js";
+import { RegisteredUser } from "../models/registered_user";
+import { Platform } from "../platform";
+import type { BiometricPrompt } from "../platform/biometrics";
+import type { SettingsStore } from "../platform/settings_store";
+import { DatabaseService } from "./database_service";
+import { PinHash } from "./pin_hash";
+import { RealtimeService } from "./realtime_service";
+import { SYNC_TABLES, SyncService } from "./sync_service";
+import { UserSessionService } from "./user_session_service";
+
+/** The answer of a sign-up. */
+export class RegisterResult {
+  private constructor(
+    readonly ok: boolean,
+    readonly needsEmailConfirmation: boolean,
+    readonly errorMessage: string | null,
+  ) {}
+
+  static success(needsEmailConfirmation: boolean): RegisterResult {
+    return new RegisterResult(true, needsEmailConfirmation, null);
+  }
+
+  static failure(message: string): RegisterResult {
+    return new RegisterResult(false, false, message);
+  }
+}
+
+/** What the account deletion achieved. */
+export class DeleteAccountResult {
+  constructor(
+    /** Every cloud table of the user was cleared. */
+    readonly cloudDeleted: boolean,
+    /** The cloud account itself was deleted. */
+    readonly authUserDeleted: boolean,
+    /** Notes for the user, one a line; null when none. */
+    readonly message: string | null,
+    /** Cloud tables whose rows could not be deleted. */
+    readonly failedTables: readonly string[] = [],
+  ) {}
+}
+
+export interface DeleteCloudRowsOptions {
+  customOnly?: boolean;
+  dateCol?: string | null;
+  excludeCategory?: readonly string[];
+  excludeIdLike?: readonly string[];
+  excludeNotesLike?: readonly string[];
+  from?: Date | null;
+  to?: Date | null;
+}
+
+const LOGGED_IN = "is_logged_in";
+const AUTH_PIN = "auth_pin";
+const PIN_ENABLED = "auth_pin_enabled";
+const BIO_ENABLED = "auth_bio_enabled";
+/** The id of the credential the device check uses, made when biometric login is switched on. */
+const BIO_CREDENTIAL = "auth_bio_credential_id";
+
+/** Wrong PINs allowed before each further one brings a wait. */
+const FREE_PIN_ATTEMPTS = 5;
+const FIRST_WAIT_MS = 30_000;
+const MAX_WAIT_MS = 60 * 60_000;
+
+const ERASE_TABLES = [
+  "invoices",
+  "quotations",
+  "lpos",
+  "salaries",
+  "expenses",
+  "incomes",
+  "employees",
+  "categories",
+  "store_items",
+  "store_usages",
+  "advance_salaries",
+  "category_types",
+  "loans",
+  "assets",
+  "clients",
+  "accounts",
+] as const;
+const DELETE_TABLES = [...ERASE_TABLES, "profiles"] as const;
+const CLOUD_TABLES = new Set<string>([...SYNC_TABLES, "profiles"]);
+const COLUMN_NAME = /^[a-z_][a-z0-9_]*$/;
+
+const NO_SESSION_NOTE =
+  "No cloud session was active. Local data has been removed, but cloud data and the email registration remain on Supabase.";
+
+export const BIOMETRIC_PROMPT: BiometricPrompt = {
+  reason: "Scan your fingerprint or face to login",
+  title: "Authentication required",
+  hint: "Verify identity",
+  notRecognised: "Not recognized. Try again.",
+  biometricRequiredTitle: "Biometric required",
+  cancelButton: "Cancel",
+  deviceCredentialsRequiredTitle: "Device credentials required",
+  deviceCredentialsSetupDescription: "Device credentials required",
+  goToSettingsButton: "Go to settings",
+  goToSettingsDescription:
+    "Biometric authentication is not set up on your device. Go to 'Settings > Security' to add biometric authentication.",
+};
+
+function errText(e: unknown): string {
+  if (e instanceof Error) return e.message;
+  if (e && typeof e === "object" && typeof (e as { message?: unknown }).message === "string") {
+    return (e as { message: string }).message;
+  }
+  return String(e);
+}
+
+/** An error the backend's auth service answered (as opposed to a lost network or a local fault). */
+function isBackendAuthError(e: unknown): e is { message: string } {
+  return isAuthError(e) && !isAuthRetryableFetchError(e) && e.name !== "AuthUnknownError";
+}
+
+function settings(): SettingsStore {
+  return Platform.settings;
+}
+
+function backend(): SupabaseClient {
+  return Platform.backend;
+}
+
+/** "yyyy-MM-dd" of a date in local time. */
+function dayText(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${String(d.getFullYear()).padStart(4, "0")}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+function failuresKey(accountId: string): string {
+  return `u_${accountId}_pin_failures`;
+}
+
+function lockedUntilKey(accountId: string): string {
+  return `u_${accountId}_pin_locked_until`;
+}
+
+type PinCheck = "match" | "wrong" | "locked";
+
+/**
+ * Ties the cloud account to the accounts registered on the device: sign-up, password sign-in,
+ * PIN and biometric unlock, session upkeep, PIN change and reset, sign-out, device reset,
+ * and erasing or deleting the account's cloud data.
+ */
+export class AuthService {
+  /** Where log lines go. */
+  static log: (line: string) => void = (line) => console.log(line);
+  /** Clock of the PIN waits, in epoch milliseconds. */
+  static now: () => number = () => Date.now();
+  /** Cloud tables the last `eraseAllData` could not clear. */
+  static eraseFailedTables: readonly string[] = [];
+
+  private static _background = new Set<Promise<void>>();
+  private static _pinQueue: Promise<unknown> = Promise.resolve();
+
+  /** Puts hooks and state back to their start values (tests). */
+  static resetForTests(): void {
+    AuthService.log = (line) => console.log(line);
+    AuthService.now = () => Date.now();
+    AuthService.eraseFailedTables = [];
+    AuthService._background = new Set();
+    AuthService._pinQueue = Promise.resolve();
+  }
+
+  /** Waits for the work started in the background (catch-ups, the last push of a sign-out). */
+  static async settle(): Promise<void> {
+    while (AuthService._background.size > 0) {
+      await Promise.allSettled([...AuthService._background]);
+    }
+  }
+
+  private static _inBackground(task: () => Promise<void>): void {
+    const p = (async () => {
+      try {
+        await task();
+      } catch (e) {
+        AuthService.log(`Background task failed: ${errText(e)}`);
+      }
+    })();
+    AuthService._background.add(p);
+    void p.finally(() => AuthService._background.delete(p));
+  }
+
+  // ---------------------------------------------------------------------------
+  // Sign-up and password sign-in
+
+  static async register(args: {
+    businessName: string;
+    email: string;
+    password: string;
+    phone: string;
+    pin: string;
+  }): Promise<RegisterResult> {
+    const email = args.email.trim();
+    const businessName = args.businessName.trim();
+    const phone = args.phone.trim();
+    const password = args.password;
+    const client = backend();
+
+    let userId: string;
+    let hasSession: boolean;
+    try {
+      const { data, error } = await client.auth.signUp({
+        email,
+        password,
+        options: { data: { business_name: businessName, phone } },
+      });
+      if (error) throw error;
+      if (!data.user) return RegisterResult.failure("Sign-up did not return a user. Please try again.");
+      userId = data.user.id;
+      hasSession = data.session !== null;
+    } catch (e) {
+      if (isBackendAuthError(e)) {
+        AuthService.log(`Supabase signUp failed: ${e.message}`);
+        return RegisterResult.failure(AuthService._friendlyAuthError(e.message));
+      }
+      AuthService.log(`Supabase signUp unexpected error: ${errText(e)}`);
+      return RegisterResult.failure("Network error during sign-up. Check your connection and try again.");
+    }
+
+    let needsConfirmation = false;
+    if (!hasSession && password !== "") {
+      try {
+        const { data, error } = await client.auth.signInWithPassword({ email, password });
+        if (error) throw error;
+        hasSession = data.session !== null;
+      } catch (e) {
+        if (isBackendAuthError(e)) {
+          if (e.message.toLowerCase().includes("confirm")) needsConfirmation = true;
+          else AuthService.log(`Post-signup signIn failed: ${e.message}`);
+        } else {
+          AuthService.log(`Post-signup signIn error: ${errText(e)}`);
+        }
+      }
+    }
+
+    const s = settings();
+    const previous = await UserSessionService.getActiveUserId();
+    if (previous !== "" && previous !== userId) await UserSessionService.saveSnapshot(previous);
+    await UserSessionService.clearLivePrefs();
+    await new DatabaseService().closeDatabase();
+
+    const stored = await AuthService._hashPin(args.pin);
+    await UserSessionService.addRegisteredUser(
+      new RegisteredUser(userId, email, businessName, phone, stored),
+    );
+    await UserSessionService.setActiveUserId(userId);
+    await s.setString("auth_business_name", businessName);
+    await s.setString("auth_email", email);
+    await s.setString("auth_phone", phone);
+    await s.setString(AUTH_PIN, stored);
+    await s.setBool(LOGGED_IN, true);
+    await UserSessionService.saveSnapshot(userId);
+    await s.setBool(LOGGED_IN, hasSession);
+    await AuthService._clearPinFailures(userId);
+
+    if (hasSession) {
+      try {
+        await RealtimeService.subscribe(userId);
+      } catch (e) {
+        AuthService.log(`Realtime subscribe failed: ${errText(e)}`);
+      }
+    }
+    return RegisterResult.success(needsConfirmation);
+  }
+
+  /** The user message for a backend sign-up error message. */
+  static _friendlyAuthError(message: string): string {
+    const m = message.toLowerCase();
+    const has = (w: string) => m.includes(w);
+    if (has("already") && (has("registered") || has("user"))) {
+      return "This email is already registered. Please log in instead.";
+    }
+    if (has("password") && (has("short") || has("weak") || has("6"))) {
+      return "Password must be at least 6 characters.";
+    }
+    if (has("invalid") && has("email")) return "Please enter a valid email address.";
+    if (has("rate") && has("limit")) return "Too many attempts. Please wait a minute and try again.";
+    if (has("network") || has("connection")) return "Network error. Check your internet connection.";
+    return message;
+  }
+
+  static async loginWithPassword(emailIn: string, password: string): Promise<boolean> {
+    try {
+      const email = emailIn.trim();
+      const { data, error } = await backend().auth.signInWithPassword({ email, password });
+      if (error) throw error;
+      if (!data.user || !data.session) return false;
+
+      const userId = data.user.id;
+      const meta = (data.user.user_metadata ?? {}) as Record<string, unknown>;
+      const text = (v: unknown) => (v === undefined || v === null ? "" : String(v));
+      const businessName = text(meta.business_name);
+      const phone = text(meta.phone);
+
+      const users = await UserSessionService.getRegisteredUsers();
+      if (users.some((u) => u.id === userId)) {
+        await UserSessionService.updateRegisteredUser(userId, {
+          email,
+          ...(businessName !== "" ? { businessName } : {}),
+          ...(phone !== "" ? { phone } : {}),
+        });
+      } else {
+        const local = await UserSessionService.findByEmail(email);
+        await UserSessionService.addRegisteredUser(
+          new RegisteredUser(userId, email, businessName, phone, local?.pin ?? ""),
+        );
+        if (local && local.id !== userId) await UserSessionService.removeRegisteredUser(local.id);
+      }
+
+      const s = settings();
+      const previous = await UserSessionService.getActiveUserId();
+      const wasLoggedIn = s.getBool(LOGGED_IN) ?? false;
+      if (previous !== "" && previous !== userId && wasLoggedIn) {
+        await UserSessionService.saveSnapshot(previous);
+      }
+      await s.setBool(LOGGED_IN, false);
+      const db = new DatabaseService();
+      await db.closeDatabase();
+      await UserSessionService.switchToUser(previous, userId);
+      await db.closeDatabase();
+
+      const missing = (key: string) => (s.getString(key) ?? "") === "";
+      if (missing("auth_email")) await s.setString("auth_email", email);
+      if (missing("auth_business_name") && businessName !== "") {
+        await s.setString("auth_business_name", businessName);
+      }
+      if (missing("auth_phone") && phone !== "") await s.setString("auth_phone", phone);
+      await s.setBool(LOGGED_IN, true);
+      await AuthService._clearPinFailures(userId);
+
+      AuthService._inBackground(() => AuthService._postLoginCatchUp(userId));
+      return true;
+    } catch (e) {
+      if (isBackendAuthError(e)) AuthService.log(`Supabase signIn failed: ${e.message}`);
+      else AuthService.log(`signIn error: ${errText(e)}`);
+      return false;
+    }
+  }
+
+  private static async _postLoginCatchUp(userId: string): Promise<void> {
+    SyncService.syncInProgress = true;
+    try {
+      await SyncService.pull();
+    } catch (e) {
+      AuthService.log(`Post-login pull failed: ${errText(e)}`);
+    } finally {
+      SyncService.syncInProgress = false;
+    }
+    SyncService.markInitialSyncDone();
+    try {
+      await RealtimeService.subscribe(userId);
+    } catch (e) {
+      AuthService.log(`Realtime subscribe failed: ${errText(e)}`);
+    }
+  }
+
+  static async isSetup(): Promise<boolean> {
+    try {
+      return (await UserSessionService.getRegisteredUsers()).length > 0;
+    } catch {
+      return false;
+    }
+  }
+
+  static async getRegisteredEmails(): Promise<string[]> {
+    try {
+      return (await UserSessionService.getRegisteredUsers()).map((u) => u.email);
+    } catch {
+      return [];
+    }
+  }
+
+  static async getUserInfo(): Promise<{ businessName: string; email: string; phone: string }> {
+    const s = settings();
+    return {
+      businessName: s.getString("auth_business_name") ?? "",
+      email: s.getString("auth_email") ?? "",
+      phone: s.getString("auth_phone") ?? "",
+    };
+  }
+
+  // ---------------------------------------------------------------------------
+  // PIN storage and the attempt limit
+
+  static _hashPin(pin: string): Promise<string> {
+    return PinHash.hash(pin);
+  }
+
+  static _pinMatches(pin: string, stored: string): Promise<boolean> {
+    return PinHash.matches(pin, stored);
+  }
+
+  /** How long the active account must wait before the next PIN is checked; 0 when it need not. */
+  static async pinLockRemainingMs(): Promise<number> {
+    try {
+      return AuthService._remainingWait(await UserSessionService.getActiveUserId());
+    } catch {
+      return 0;
+    }
+  }
+
+  private static _remainingWait(accountId: string): number {
+    const until = settings().getInt(lockedUntilKey(accountId)) ?? 0;
+    return Math.max(0, until - AuthService.now());
+  }
+
+  /** Checks one PIN against the stored value, counting wrong ones; checks run one at a time. */
+  private static _checkPin(accountId: string, pin: string, stored: string): Promise<PinCheck> {
+    const run = async (): Promise<PinCheck> => {
+      if (AuthService._remainingWait(accountId) > 0) return "locked";
+      if (await PinHash.matches(pin, stored)) {
+        await AuthService._clearPinFailures(accountId);
+        return "match";
+      }
+      const s = settings();
+      const failures = (s.getInt(failuresKey(accountId)) ?? 0) + 1;
+      await s.setInt(failuresKey(accountId), failures);
+      if (failures >= FREE_PIN_ATTEMPTS) {
+        const wait = Math.min(MAX_WAIT_MS, FIRST_WAIT_MS * 2 ** (failures - FREE_PIN_ATTEMPTS));
+        await s.setInt(lockedUntilKey(accountId), AuthService.now() + wait);
+      }
+      return "wrong";
+    };
+    const next = AuthService._pinQueue.then(run, run);
+    AuthService._pinQueue = next.catch(() => {});
+    return next;
+  }
+
+  private static async _clearPinFailures(accountId: string): Promise<void> {
+    const s = settings();
+    if (s.containsKey(failuresKey(accountId))) await s.remove(failuresKey(accountId));
+    if (s.containsKey(lockedUntilKey(accountId))) await s.remove(lockedUntilKey(accountId));
+  }
+
+  /** The active account, its registry PIN, the live PIN, and the one a check compares with. */
+  private static async _pinLookup(): Promise<{
+    accountId: string;
+    entryPin: string;
+    livePin: string;
+    stored: string;
+  }> {
+    const accountId = await UserSessionService.getActiveUserId();
+    const users = accountId === "" ? [] : await UserSessionService.getRegisteredUsers();
+    const entryPin = users.find((u) => u.id === accountId)?.pin ?? "";
+    const livePin = settings().getString(AUTH_PIN) ?? "";
+    return { accountId, entryPin, livePin, stored: entryPin !== "" ? entryPin : livePin };
+  }
+
+  /** Replaces a PIN still kept as entered by its stored form, wherever it is kept. */
+  private static async _rehashPlain(accountId: string, pin: string, entryPin: string): Promise<void> {
+    let stored: string | null = null;
+    const hashed = async () => {
+      stored ??= await AuthService._hashPin(pin);
+      return stored;
+    };
+    if (PinHash.isPlain(entryPin) && entryPin === pin) {
+      await UserSessionService.updateRegisteredUser(accountId, { pin: await hashed() });
+    }
+    const s = settings();
+    const live = s.getString(AUTH_PIN) ?? "";
+    if (PinHash.isPlain(live) && live === pin) await s.setString(AUTH_PIN, await hashed());
+    if (stored !== null && s.containsKey(`snap_${accountId}`)) {
+      await UserSessionService.updateSnapshotString(accountId, stored);
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Unlock
+
+  /** Unlocks the device with the active account's PIN (the login screen). */
+  static async loginWithPin(pin: string): Promise<boolean> {
+    try {
+      const { accountId, entryPin, livePin, stored } = await AuthService._pinLookup();
+      if (accountId === "" || stored === "") return false;
+      if ((await AuthService._checkPin(accountId, pin, stored)) !== "match") return false;
+      if (livePin === "") await UserSessionService.loadSnapshot(accountId);
+      await settings().setBool(LOGGED_IN, true);
+      await AuthService._rehashPlain(accountId, pin, entryPin);
+      AuthService._inBackground(() => AuthService._postUnlockCatchUp("loginWithPin"));
+      return true;
+    } catch (e) {
+      AuthService.log(`loginWithPin error: ${errText(e)}`);
+      return false;
+    }
+  }
+
+  /**
+   * The PIN check of a guarded action: answers whether `pin` is the active account's PIN,
+   * under the same attempt limit, without unlocking, refreshing the session or pulling.
+   */
+  static async verifyPin(pin: string): Promise<boolean> {
+    try {
+      const { accountId, entryPin, stored } = await AuthService._pinLookup();
+      if (accountId === "" || stored === "") return false;
+      if ((await AuthService._checkPin(accountId, pin, stored)) !== "match") return false;
+      await AuthService._rehashPlain(accountId, pin, entryPin);
+      return true;
+    } catch (e) {
+      AuthService.log(`verifyPin error: ${errText(e)}`);
+      return false;
+    }
+  }
+
+  static async loginWithBiometric(): Promise<boolean> {
+    try {
+      const s = settings();
+      const ok = await Platform.biometrics.authenticate(BIOMETRIC_PROMPT, s.getString(BIO_CREDENTIAL));
+      if (!ok) return false;
+      const accountId = await UserSessionService.getActiveUserId();
+      if ((s.getString(AUTH_PIN) ?? "") === "" && accountId !== "") {
+        await UserSessionService.loadSnapshot(accountId);
+      }
+      await s.setBool(LOGGED_IN, true);
+      AuthService._inBackground(() => AuthService._postUnlockCatchUp("loginWithBiometric"));
+      return true;
+    } catch (e) {
+      AuthService.log(`Biometric error: ${errText(e)}`);
+      return false;
+    }
+  }
+
+  private static async _postUnlockCatchUp(variant: "loginWithPin" | "loginWithBiometric"): Promise<void> {
+    const alive = await AuthService.ensureActiveSession();
+    const { data } = await backend().auth.getSession();
+    const session = data.session;
+    if (variant === "loginWithPin") {
+      AuthService.log(
+        `loginWithPin: ensureActiveSession=${alive} currentUser=${session?.user?.id ?? null} currentSession=${
+          (session?.access_token ?? "") !== ""
+        }`,
+      );
+    }
+    if (!session) return;
+    SyncService.syncInProgress = true;
+    try {
+      await SyncService.pull();
+      AuthService.log(`${variant}: post-unlock pull completed`);
+    } catch (e) {
+      AuthService.log(`${variant}: post-unlock pull failed: ${errText(e)}`);
+    } finally {
+      SyncService.syncInProgress = false;
+    }
+    SyncService.markInitialSyncDone();
+    try {
+      await RealtimeService.subscribe(session.user.id);
+    } catch (e) {
+      AuthService.log(`Realtime subscribe failed: ${errText(e)}`);
+    }
+  }
+
+  static async isBiometricAvailable(): Promise<boolean> {
+    try {
+      if (!Platform.has("biometrics")) return false;
+      const bio = Platform.biometrics;
+      if (!(await bio.canCheckBiometrics()) || !(await bio.isDeviceSupported())) return false;
+      return (await bio.getAvailableBiometrics()).length > 0;
+    } catch (e) {
+      AuthService.log(`Biometric availability check error: ${errText(e)}`);
+      return false;
+    }
+  }
+
+  static async isPinLoginEnabled(): Promise<boolean> {
+    return settings().getBool(PIN_ENABLED) ?? false;
+  }
+
+  static async isBiometricEnabled(): Promise<boolean> {
+    return settings().getBool(BIO_ENABLED) ?? false;
+  }
+
+  static async setPinLoginEnabled(enabled: boolean): Promise<void> {
+    await settings().setBool(PIN_ENABLED, enabled);
+  }
+
+  /**
+   * Switches biometric login. Switching it on makes the credential the device check uses;
+   * when that is refused or fails the switch stays off and the answer is false.
+   */
+  static async setBiometricEnabled(enabled: boolean): Promise<boolean> {
+    const s = settings();
+    if (!enabled) {
+      await s.setBool(BIO_ENABLED, false);
+      if (s.containsKey(BIO_CREDENTIAL)) await s.remove(BIO_CREDENTIAL);
+      return true;
+    }
+    try {
+      const accountId = await UserSessionService.getActiveUserId();
+      const credentialId = await Platform.biometrics.enroll({
+        id: accountId !== "" ? accountId : "device",
+        name: s.getString("auth_email") ?? "",
+        displayName: s.getString("auth_business_name") ?? "",
+      });
+      await s.setString(BIO_CREDENTIAL, credentialId);
+      await s.setBool(BIO_ENABLED, true);
+      return true;
+    } catch (e) {
+      AuthService.log(`Biometric error: ${errText(e)}`);
+      return false;
+    }
+  }
+
+  /** Whether the home screen may open without a login screen; any failure answers false. */
+  static async canEnterAppDirectly(): Promise<boolean> {
+    try {
+      if (settings().getBool(LOGGED_IN) !== true) return false;
+      const active = await UserSessionService.getActiveUserId();
+      if (active === "") return false;
+      const users = await UserSessionService.getRegisteredUsers();
+      if (!users.some((u) => u.id === active)) return false;
+      const { data, error } = await backend().auth.getSession();
+      if (error) return false;
+      const cloudUser = data.session?.user?.id ?? "";
+      return cloudUser === "" || cloudUser === active;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Whether the backend client holds a usable session after the call; refreshes only when it holds none. */
+  static async ensureActiveSession(): Promise<boolean> {
+    const client = backend();
+    let earlier = "";
+    try {
+      const { data, error } = await client.auth.getSession();
+      if (data.session) return true;
+      if (error) earlier = errText(error);
+    } catch (e) {
+      earlier = errText(e);
+    }
+    try {
+      const { data, error } = await client.auth.refreshSession();
+      if (error) throw error;
+      const userId = data.session?.user?.id ?? data.user?.id ?? null;
+      AuthService.log(`ensureActiveSession: refreshSession → ok=${userId !== null} user=${userId}`);
+      return userId !== null;
+    } catch (e) {
+      const text = errText(e);
+      AuthService.log(`ensureActiveSession: refreshSession threw → ${text}`);
+      const dead = (t: string) =>
+        t.includes("refresh_token_not_found") || t.includes("Invalid Refresh Token");
+      if (dead(text) || dead(earlier)) {
+        try {
+          await client.auth.signOut();
+        } catch {
+          // the local session is dropped all the same
+        }
+        AuthService.log(
+          "ensureActiveSession: dead token cleared — please log in with email+password to restore sync.",
+        );
+      }
+      return false;
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // PIN change and reset, sign-out, device reset
+
+  static async changePin(oldPin: string, newPin: string): Promise<boolean> {
+    const { accountId, stored } = await AuthService._pinLookup();
+    if (stored === "") {
+      if (oldPin !== "") return false;
+    } else if ((await AuthService._checkPin(accountId, oldPin, stored)) !== "match") {
+      return false;
+    }
+    const newStored = await AuthService._hashPin(newPin);
+    await settings().setString(AUTH_PIN, newStored);
+    if (accountId !== "") {
+      await UserSessionService.updateRegisteredUser(accountId, { pin: newStored });
+      await UserSessionService.saveSnapshot(accountId);
+    }
+    return true;
+  }
+
+  /** Sets the PIN of the registered account with that e-mail (after the mailed code was confirmed) and locks the device. */
+  static async resetPin(email: string, newPin: string): Promise<void> {
+    const user = await UserSessionService.findByEmail(email);
+    if (!user) return;
+    if (user.id === (await UserSessionService.getActiveUserId()))
+      await UserSessionService.saveSnapshot(user.id);
+    const newStored = await AuthService._hashPin(newPin);
+    await UserSessionService.updateRegisteredUser(user.id, { pin: newStored });
+    await UserSessionService.updateSnapshotString(user.id, newStored);
+    await AuthService._clearPinFailures(user.id);
+    const s = settings();
+    await s.remove(AUTH_PIN);
+    await s.setBool(LOGGED_IN, false);
+  }
+
+  /**
+   * Saves and clears the active account's settings and locks the device; the cloud session stays.
+   * The database is closed once the last push has ended, so the push is not cut off half-way.
+   */
+  static async logout(): Promise<void> {
+    AuthService._inBackground(() => RealtimeService.unsubscribe());
+    const accountId = await UserSessionService.getActiveUserId();
+    AuthService._inBackground(async () => {
+      try {
+        await SyncService.push();
+      } catch {
+        // the rows stay marked for a later push
+      }
+      // a sign-in to another account closes the database itself
+      if ((await UserSessionService.getActiveUserId()) === accountId)
+        await new DatabaseService().closeDatabase();
+    });
+    if (accountId !== "") await UserSessionService.saveSnapshot(accountId);
+    await UserSessionService.clearLivePrefs();
+    await settings().setBool(LOGGED_IN, false);
+  }
+
+  /** Removes the active account from the device and signs out of the backend. */
+  static async resetAll(): Promise<void> {
+    await RealtimeService.unsubscribe();
+    const accountId = await UserSessionService.getActiveUserId();
+    if (accountId !== "") {
+      const db = new DatabaseService();
+      await db.closeDatabase();
+      await db.deleteUserDatabase(accountId);
+      await UserSessionService.deleteSnapshot(accountId);
+      await UserSessionService.removeRegisteredUser(accountId);
+    }
+    await UserSessionService.clearLivePrefs();
+    await settings().setBool(LOGGED_IN, false);
+    await UserSessionService.clearActiveUserId();
+    try {
+      const { error } = await backend().auth.signOut();
+      if (error) throw error;
+    } catch (e) {
+      AuthService.log(`Supabase signOut failed: ${errText(e)}`);
+    }
+  }
+
+  // ---------------------------------------------------------------------------
+  // Erasing and deleting
+
+  private static async _signedInUserId(): Promise<string | null> {
+    try {
+      const { data } = await backend().auth.getSession();
+      return data.session?.user?.id ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private static async _deleteUserRows(table: string, userId: string): Promise<void> {
+    const { error } = await backend().from(table).delete().eq("user_id", userId);
+    if (error) throw new Error(error.message);
+  }
+
+  /**
+   * Deletes the user's cloud rows and then the cloud account, and removes the account from the
+   * device. The cloud account is deleted only when every table was cleared.
+   */
+  static async deleteAccountCompletely(): Promise<DeleteAccountResult> {
+    const notes: string[] = [];
+    let cloudDeleted = false;
+    let authUserDeleted = false;
+    const failed: string[] = [];
+    const userId = await AuthService._signedInUserId();
+    if (userId === null) {
+      notes.push(NO_SESSION_NOTE);
+    } else {
+      for (const table of [...DELETE_TABLES, "tombstones"]) {
+        try {
+          await AuthService._deleteUserRows(table, userId);
+        } catch (e) {
+          AuthService.log(`Delete cloud rows from ${table} failed: ${errText(e)}`);
+          failed.push(table);
+        }
+      }
+      cloudDeleted = failed.length === 0;
+      if (!cloudDeleted) {
+        notes.push(
+          `Cloud data could not be deleted from: ${failed.join(", ")}.\n` +
+            "The email registration was kept, so you can sign in again and repeat the deletion.",
+        );
+      } else {
+        try {
+          const { error } = await backend().rpc("delete_user");
+          if (error) throw new Error(error.message);
+          authUserDeleted = true;
+        } catch (e) {
+          const text = errText(e);
+          AuthService.log(`delete_user RPC failed: ${text}`);
+          notes.push(
+            `Email registration was not removed from Supabase.\nReason: ${text}\n\n` +
+              "Fix: in Supabase SQL Editor, run the delete_user() function setup (see project docs), " +
+              "or remove the user manually from Authentication → Users in the dashboard.",
+          );
+        }
+      }
+    }
+    await AuthService.resetAll();
+    return new DeleteAccountResult(
+      cloudDeleted,
+      authUserDeleted,
+      notes.length > 0 ? notes.join("\n") : null,
+      failed,
+    );
+  }
+
+  /**
+   * Deletes the user's rows of every synced cloud table and removes the account from the device.
+   * True only when every table was cleared; `eraseFailedTables` names the others.
+   */
+  static async eraseAllData(): Promise<boolean> {
+    AuthService.eraseFailedTables = [];
+    try {
+      await RealtimeService.unsubscribe();
+    } catch {
+      // the channels go with the sign-out
+    }
+    const userId = await AuthService._signedInUserId();
+    let answer = false;
+    if (userId !== null) {
+      const failed: string[] = [];
+      for (const table of [...ERASE_TABLES, "tombstones"]) {
+        try {
+          await AuthService._deleteUserRows(table, userId);
+        } catch (e) {
+          AuthService.log(`eraseAllData: clearing ${table} failed: ${errText(e)}`);
+          failed.push(table);
+        }
+      }
+      AuthService.eraseFailedTables = failed;
+      answer = failed.length === 0;
+    }
+    await AuthService.resetAll();
+    return answer;
+  }
+
+  /** Deletes the user's cloud rows of one table that pass the given filters. */
+  static async deleteCloudRowsForTable(table: string, options: DeleteCloudRowsOptions = {}): Promise<void> {
+    try {
+      const userId = await AuthService._signedInUserId();
+      if (userId === null) return;
+      if (!CLOUD_TABLES.has(table)) throw new Error(`unknown table ${table}`);
+      let q = backend().from(table).delete().eq("user_id", userId);
+      if (options.customOnly) q = q.eq("is_custom", true);
+      for (const p of options.excludeIdLike ?? []) q = q.not("id", "like", p);
+      for (const p of options.excludeNotesLike ?? []) q = q.not("notes", "like", p);
+      for (const c of options.excludeCategory ?? []) q = q.neq("category", c);
+      q = AuthService._dateWindow(q, options.dateCol, options.from, options.to);
+      const { error } = await q;
+      if (error) throw new Error(error.message);
+    } catch (e) {
+      AuthService.log(`deleteCloudRowsForTable(${table}) failed: ${errText(e)}`);
+    }
+  }
+
+  /** Deletes the user's cloud rows of one table whose `column` matches each pattern, one delete per pattern. */
+  static async deleteCloudRowsByIdLike(
+    table: string,
+    patterns: readonly string[],
+    column = "id",
+    dateCol: string | null = null,
+    from: Date | null = null,
+    to: Date | null = null,
+  ): Promise<void> {
+    const userId = await AuthService._signedInUserId();
+    if (userId === null) return;
+    for (const pattern of patterns) {
+      try {
+        if (!CLOUD_TABLES.has(table)) throw new Error(`unknown table ${table}`);
+        if (!COLUMN_NAME.test(column)) throw new Error(`bad column ${column}`);
+        let q = backend().from(table).delete().eq("user_id", userId).like(column, pattern);
+        q = AuthService._dateWindow(q, dateCol, from, to);
+        const { error } = await q;
+        if (error) throw new Error(error.message);
+      } catch (e) {
+        AuthService.log(`deleteCloudRowsByIdLike(${table},${pattern}) failed: ${errText(e)}`);
+      }
+    }
+  }
+
+  /** From the day of `from`, before the day 24 hours after `to`; each bound only when given. */
+  private static _dateWindow<Q extends { gte(c: string, v: string): Q; lt(c: string, v: string): Q }>(
+    q: Q,
+    dateCol: string | null | undefined,
+    from: Date | null | undefined,
+    to: Date | null | undefined,
+  ): Q {
+    if (!dateCol) return q;
+    if (!COLUMN_NAME.test(dateCol)) throw new Error(`bad column ${dateCol}`);
+    let out = q;
+    if (from) out = out.gte(dateCol, dayText(from));
+    if (to) out = out.lt(dateCol, dayText(new Date(to.getTime() + 24 * 3600_000)));
+    return out;
+  }
+}
