@@ -131,6 +131,7 @@ describe("start-up and first routing", () => {
     await page.waitForTimeout(800);
     await shoot(page, "splash-phone");
     await page.getByText("Create Account", { exact: true }).first().waitFor({ timeout: 15_000 });
+    await shoot(page, "signup-phone");
     await expect(splash.count()).resolves.toBe(0);
     expect(await page.title()).toBe("VARNO ERP");
     expect(errors).toEqual([]);

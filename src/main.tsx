@@ -38,7 +38,10 @@ const globalStyles = (
   <GlobalStyles
     styles={{
       "html, body, #root": { height: "100%", margin: 0, overscrollBehavior: "none" },
-      body: { transition: "background-color 200ms, color 200ms" },
+      // the theme change fades over 200 ms
+      "body, .MuiAppBar-root, .MuiBottomNavigation-root": {
+        transition: "background-color 200ms, color 200ms, border-color 200ms",
+      },
       ".varno-route-page": { animation: "varno-page-in 220ms ease-out" },
       "@keyframes varno-page-in": {
         from: { opacity: 0, transform: "translateY(16px)" },
