@@ -2,12 +2,12 @@ import BusinessCenterRounded from "@mui/icons-material/BusinessCenterRounded";
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { AppTheme } from "../core/themes";
+import { AuthService } from "../services/auth_service";
 import { useNavigator, useRouteId } from "../widgets/navigator";
 import { LoginScreen } from "./auth/login_screen";
 import { SignupScreen } from "./auth/signup_screen";
 import { HomeScreen } from "./home_screen";
 import { SPLASH_ANIMATION_MS, splashFrame } from "./splash_animation";
-import { splashQuestions } from "./splash_questions";
 import { askSplashQuestions, type FirstScreen, splashRouting } from "./splash_routing";
 
 const SPLASH_WAIT_MS = 3000;
@@ -50,7 +50,7 @@ export function SplashScreen() {
     started.current = true;
     const timer = setTimeout(async () => {
       if (!nav.contains(routeId)) return;
-      const answers = await askSplashQuestions(splashQuestions);
+      const answers = await askSplashQuestions(AuthService);
       if (!nav.contains(routeId)) return;
       nav.replaceRoute(routeId, screenFor(splashRouting(answers)));
     }, SPLASH_WAIT_MS);
