@@ -1,4 +1,4 @@
-import { Platform } from "../platform";
+import { AuthService } from "../services/auth_service";
 import { MediaService } from "../services/media_service";
 import { RealtimeService } from "../services/realtime_service";
 import { SyncService } from "../services/sync_service";
@@ -10,22 +10,6 @@ import {
   type RealtimeApi,
   type SyncApi,
 } from "./provider_services";
-
-/** Sign-in switches read from the settings store, as the account service keeps them. */
-const settingsAuth: AuthApi = {
-  async ensureActiveSession() {
-    return (await platformBackend.currentUserId()) !== "";
-  },
-  async isPinLoginEnabled() {
-    return Platform.settings.getBool("auth_pin_enabled") ?? false;
-  },
-  async isBiometricEnabled() {
-    return Platform.settings.getBool("auth_bio_enabled") ?? false;
-  },
-  async isBiometricAvailable() {
-    return false;
-  },
-};
 
 export interface DefaultServices {
   sync: SyncApi;
@@ -40,7 +24,7 @@ export function defaultServices(): DefaultServices {
   return {
     sync: SyncService,
     realtime: RealtimeService,
-    auth: settingsAuth,
+    auth: AuthService,
     media: MediaService,
     backend: platformBackend,
   };
