@@ -1,3 +1,4 @@
+import { Box } from "@mui/material";
 import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
 
 export interface RouteOptions {
@@ -214,9 +215,10 @@ export function AppNavigatorView({ navigator }: { navigator: NavigatorStore }) {
     <NavigatorContext.Provider value={navigator}>
       {routes.map((r, i) => (
         <RouteContext.Provider key={r.id} value={r.id}>
-          <div
+          <Box
             className={r.modal ? "varno-route varno-route-modal" : "varno-route varno-route-page"}
             data-route={r.id}
+            sx={{ bgcolor: r.modal ? "transparent" : "background.default" }}
             style={{
               position: "fixed",
               inset: 0,
@@ -226,7 +228,7 @@ export function AppNavigatorView({ navigator }: { navigator: NavigatorStore }) {
             aria-hidden={i < routes.length - 1 ? true : undefined}
           >
             {r.element}
-          </div>
+          </Box>
         </RouteContext.Provider>
       ))}
     </NavigatorContext.Provider>
