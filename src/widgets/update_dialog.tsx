@@ -2,7 +2,15 @@ import DownloadIcon from "@mui/icons-material/Download";
 import InfoOutlinedIcon from "@mui/icons-material/InfoOutlined";
 import SystemUpdateIcon from "@mui/icons-material/SystemUpdate";
 import { Box, Button, Dialog, LinearProgress, Typography } from "@mui/material";
-import { type ReactNode, useEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import {
+  type ReactNode,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import {
   _UpdateDialogState,
   type UpdateDialogHost,
@@ -16,8 +24,6 @@ export interface UpdateDialogProps {
   onClose: () => void;
 }
 
-const noSubscribe = () => () => {};
-
 /** The dialog that offers a newer version, downloads it with a progress bar and switches to it. */
 function UpdateDialog({ values, barrierDismissible, onClose }: UpdateDialogProps) {
   const [state, setState] = useState<_UpdateDialogState | null>(null);
@@ -30,7 +36,8 @@ function UpdateDialog({ values, barrierDismissible, onClose }: UpdateDialogProps
     return () => s.dispose();
   }, [values]);
 
-  useSyncExternalStore(state ? (fn) => state.subscribe(fn) : noSubscribe, () => state?.version ?? -1);
+  const subscribe = useCallback((fn: () => void) => (state ? state.subscribe(fn) : () => {}), [state]);
+  useSyncExternalStore(subscribe, () => state?.version ?? -1);
   if (!state) return null;
 
   const { downloading, progress, status } = state;
