@@ -533,6 +533,19 @@ describe("document-image cache", () => {
     ]);
   });
 
+  it("sweeps only files of the same kind directly in the documents folder", async () => {
+    const nested = files.documentsDir + "/cache_stamp_folder/keep.png";
+    await files.writeBytes(nested, text("nested"));
+    const media = await tempFile("x.txt", "x");
+    const old = files.documentsDir + "/cache_stamp_old.png";
+    await files.writeBytes(old, text("old stamp"));
+    const path = await M.getCachedAttachment("https://files.test/new-stamp.png", "stamp");
+    expect(await read(path!)).toBe("body of /new-stamp.png");
+    expect(await files.exists(old)).toBe(false);
+    expect(await read(nested)).toBe("nested");
+    expect(await files.exists(media)).toBe(true);
+  });
+
   it("uses local files directly and answers unreachable images with nothing", async () => {
     const local = await tempFile("sig.png", "local sig");
     expect(await M.getCachedAttachment(local, "signature")).toBe(local);

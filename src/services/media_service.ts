@@ -1,4 +1,5 @@
 import { Platform } from "../platform";
+import { splitOwnPath } from "../platform/files";
 import type { EncodeOptions } from "../platform/image_codec";
 
 const BUCKET = "attachments";
@@ -110,12 +111,7 @@ export class MediaService {
   /** Whether `path` lies in the app's own folders (temporary or documents), without dot segments. */
   static _isOwnLocalPath(path: string): boolean {
     const files = Platform.files;
-    for (const root of [files.temporaryDir, files.documentsDir]) {
-      if (!path.startsWith(root + "/")) continue;
-      const segs = path.slice(root.length + 1).split("/");
-      return !segs.some((s) => s === "" || s === "." || s === "..") && !path.includes("\\");
-    }
-    return false;
+    return splitOwnPath(path, [files.temporaryDir, files.documentsDir]) !== null;
   }
 
   /**
