@@ -355,6 +355,35 @@ describe("media picker and crop screen", () => {
     expect(result).toMatchObject({ path: "/tmp/receipt 7.webp", width: 1620, height: 810 });
   });
 
+  it("keeps a dragged corner 40 pixels from the opposite corners and crops that square", async () => {
+    const { page } = await open(PHONE);
+    await pickFixture(page, "Pick photo");
+    const before = await page.getByTestId("picker-preview").getAttribute("data-file");
+    await page.getByRole("button", { name: "Crop Image" }).click();
+    const handle = page.locator('[data-handle="topLeft"]');
+    await handle.waitFor();
+    const area = (await page.getByTestId("crop-area").boundingBox())!;
+    const h = (await handle.boundingBox())!;
+    await page.mouse.move(h.x + h.width / 2, h.y + h.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(area.x + area.width + 200, area.y + area.height + 200, { steps: 8 });
+    await page.mouse.up();
+    const frame = (await page.getByTestId("crop-frame").boundingBox())!;
+    expect(frame.width).toBeCloseTo(40, 0);
+    expect(frame.height).toBeCloseTo(40, 0);
+    expect(frame.x + frame.width).toBeCloseTo(area.x + area.width, 0);
+    expect(frame.y + frame.height).toBeCloseTo(area.y + area.height, 0);
+    await page.getByRole("button", { name: "Done" }).click();
+    await page.waitForFunction((prev) => {
+      const f = document.querySelector("[data-testid=picker-preview]")?.getAttribute("data-file");
+      return f && f !== prev && document.querySelector("[aria-label=Saving]") === null;
+    }, before);
+    await page.getByRole("button", { name: "Use This File" }).click();
+    const result = await picked(page);
+    expect(result.width).toBe(Math.round((40 * 1800) / area.width));
+    expect(result.height).toBe(Math.round((40 * 900) / area.height));
+  });
+
   it("offers no PDF when not allowed, and answers nothing when dismissed", async () => {
     const { page } = await open(PHONE);
     await page.goto(`${inject("appUrl")}/e2e/harness/shell_media.html`);
