@@ -304,7 +304,9 @@ describe("offline", () => {
 
 describe("media picker and crop screen", () => {
   const picked = (page: Page) =>
-    page.waitForFunction(() => window.picked, undefined, { timeout: 20_000 }).then((h) => h.jsonValue());
+    page
+      .waitForFunction(() => window.picked, undefined, { timeout: 20_000 })
+      .then((h) => h.jsonValue() as Promise<NonNullable<Window["picked"]>>);
 
   async function pickFixture(page: Page, button: string) {
     await page.goto(`${inject("appUrl")}/e2e/harness/shell_media.html`);
