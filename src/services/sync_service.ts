@@ -1,28 +1,11 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { Platform } from "../platform";
 import type { SqliteConnection, SqlRow, SqlStatement, SqlValue } from "../platform/sqlite";
-import { DatabaseService, isTableName, type TableName } from "./database_service";
+import { DB_TABLES, DatabaseService, isTableName, type TableName } from "./database_service";
 import { ProfileSync } from "./profile_sync";
 
-/** Every synced table, in sync order. */
-export const SYNC_TABLES: readonly TableName[] = [
-  "accounts",
-  "clients",
-  "invoices",
-  "quotations",
-  "lpos",
-  "salaries",
-  "expenses",
-  "incomes",
-  "employees",
-  "categories",
-  "store_items",
-  "store_usages",
-  "advance_salaries",
-  "category_types",
-  "loans",
-  "assets",
-];
+/** Every local table is mirrored, in the database's own order. */
+export const SYNC_TABLES: readonly TableName[] = DB_TABLES;
 
 /** The main list: every synced table but loans and assets, which always come after it. */
 const MAIN_TABLES: readonly TableName[] = SYNC_TABLES.slice(0, 14);
