@@ -288,6 +288,18 @@ describe("remote deletes", () => {
     expect(app.incomes.map((i) => i.id)).toEqual(["s2"]);
   });
 
+  it("a local failure is logged and answered by a full refresh; the tombstone stays", async () => {
+    const app = await started();
+    const pull = vi.spyOn(SyncService, "pull").mockResolvedValue(true);
+    await (await h.db()).exec("DROP TABLE clients");
+    await app._handleRemoteDelete("clients", "c1");
+    await h.idle();
+    expect(h.logs.some((l) => l.startsWith("_handleRemoteDelete(clients/c1) failed: "))).toBe(true);
+    expect(pull).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect([...(await SyncService._tombstonesForTable("clients"))]).toEqual(["c1"]);
+  });
+
   it("an empty id or a locked device does nothing; during a manual sync it waits and retries", async () => {
     const app = await started();
     await app.addIncome(new IncomeModel({ id: "i1" }));
