@@ -608,6 +608,19 @@ describe("pull", () => {
     });
   });
 
+  it("takes a cloud row whose value the local column refuses, keeping the other rows", async () => {
+    const d = await signedUpDevice();
+    await cloudUpsert(d, "clients", [
+      { id: "no-date", name: "Null date", created_at: null },
+      { id: "fine", name: "Fine" },
+    ]);
+    await d.run(async () => {
+      expect(await SyncService.pull(), SyncService.lastError).toBe(true);
+      expect(await localIds(d, "clients")).toEqual(["fine", "no-date"]);
+      expect((await localRow(d, "clients", "no-date"))?.name).toBe("Null date");
+    });
+  });
+
   it("never writes a tombstoned cloud row", async () => {
     const d = await signedUpDevice();
     await cloudUpsert(d, "clients", [{ id: "deleted-here", name: "cloud" }]);

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { Platform } from "../platform";
 import type { SqliteConnection, SqlRow, SqlStatement, SqlValue } from "../platform/sqlite";
-import { DB_TABLES, DatabaseService, isTableName, type TableName } from "./database_service";
+import { DatabaseService, DB_TABLES, isTableName, type TableName } from "./database_service";
 import { ProfileSync } from "./profile_sync";
 
 /** Every local table is mirrored, in the database's own order. */
@@ -310,6 +310,20 @@ export class SyncService {
       if (name !== "") names.add(name);
     }
     return names;
+  }
+
+  /** Local NOT NULL columns with the value a missing one takes (their default, else empty text or 0). */
+  static async _notNullColumns(db: SqliteConnection, table: string): Promise<Map<string, SqlValue>> {
+    const out = new Map<string, SqlValue>();
+    if (!isTableName(table)) return out;
+    for (const r of await db.query(`PRAGMA table_info(${table})`)) {
+      if (Number(r.notnull) !== 1) continue;
+      const type = idText(r.type).toUpperCase();
+      const numeric = type.includes("INT") || type.includes("REAL") || type.includes("NUM");
+      const dflt = r.dflt_value === null ? null : idText(r.dflt_value).replace(/^'(.*)'$/, "$1");
+      out.set(idText(r.name), dflt !== null ? (numeric ? Number(dflt) : dflt) : numeric ? 0 : "");
+    }
+    return out;
   }
 
   // ---------------------------------------------------------------------------
@@ -846,6 +860,7 @@ export class SyncService {
     const tombstoned = await SyncService._tombstonesForTable(table);
     const cloudRows = received.filter((r) => !tombstoned.has(idText(r.id)));
     const localCols = await SyncService._columns(database, table);
+    const notNullCols = await SyncService._notNullColumns(database, table);
     if (cloudRows.length === 0) {
       if (failure) throw failure;
       return 0;
@@ -894,6 +909,11 @@ export class SyncService {
             if (numberOr0(values[col]) === 0 && localNumber > 0) values[col] = localNumber;
           }
         }
+      }
+      // a null the local column refuses keeps the local value, or takes the column's default
+      const existing = localById.get(id);
+      for (const [col, fallback] of notNullCols) {
+        if (col in values && values[col] === null) values[col] = existing?.[col] ?? fallback;
       }
       if (localCols.has("updated_at") && cloudStamp !== "") values.updated_at = cloudStamp;
       for (const col of jsonCols) {
