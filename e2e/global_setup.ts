@@ -32,6 +32,7 @@ export default async function setup(project: TestProject) {
           main: resolve("index.html"),
           db: resolve("e2e/harness/db.html"),
           shell_media: resolve("e2e/harness/shell_media.html"),
+          auth: resolve("e2e/harness/auth.html"),
           media: resolve("e2e/harness/media.html"),
           update: resolve("e2e/harness/update.html"),
         },

@@ -12,13 +12,15 @@ export interface BackendClientOptions {
   webSocket?: unknown;
   /** Keep no session at all (separate one-off clients). */
   persistSession?: boolean;
+  /** Key of the session and of the client's lock; a separate client takes its own. */
+  storageKey?: string;
 }
 
 /** Creates a hosted-backend client. */
 export function createBackendClient(opts: BackendClientOptions): SupabaseClient {
   return createClient(opts.url, opts.anonKey, {
     auth: {
-      storageKey: BACKEND_SESSION_KEY,
+      storageKey: opts.storageKey ?? BACKEND_SESSION_KEY,
       storage: opts.storage,
       persistSession: opts.persistSession ?? true,
       autoRefreshToken: opts.persistSession ?? true,

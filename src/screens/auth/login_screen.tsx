@@ -1,7 +1,47 @@
-import { Typography } from "@mui/material";
-import { PlaceholderPage } from "../../widgets/placeholder_page";
+import AddBusinessOutlined from "@mui/icons-material/AddBusinessOutlined";
+import EmailOutlined from "@mui/icons-material/EmailOutlined";
+import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
+import FingerprintRounded from "@mui/icons-material/FingerprintRounded";
+import LockOutlined from "@mui/icons-material/LockOutlined";
+import LockResetRounded from "@mui/icons-material/LockResetRounded";
+import VisibilityOffOutlined from "@mui/icons-material/VisibilityOffOutlined";
+import VisibilityOutlined from "@mui/icons-material/VisibilityOutlined";
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  InputAdornment,
+  Typography,
+} from "@mui/material";
+import { useCallback, useContext, useEffect, useRef, useState } from "react";
+import { AppProviderContext } from "../../providers/use_app";
+import { AuthService } from "../../services/auth_service";
+import { useNavigator, useRouteId } from "../../widgets/navigator";
+import { HomeScreen } from "../home_screen";
+import { ForgotPinScreen } from "./forgot_pin_screen";
+import { PinDots } from "./pin_dots";
+import { PinEntry } from "./pin_entry";
+import { PinPad } from "./pin_pad";
+import { ResetPasswordScreen } from "./reset_password_screen";
+import { SignInLook } from "./sign_in_look";
+import { SignupScreen } from "./signup_screen";
 
-/** The sign-in screen (to be built by the sign-in area): password, PIN pad or biometric lock. */
+const { css: c, colors, alpha } = SignInLook;
+const ACCENT = colors.orange;
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The door into the app: e-mail and password, the PIN pad, or the biometric unlock. */
 export function LoginScreen({
   showPinMode = false,
   biometricLock = false,
@@ -9,12 +49,402 @@ export function LoginScreen({
   showPinMode?: boolean;
   biometricLock?: boolean;
 }) {
-  const mode = showPinMode ? "pin" : biometricLock ? "biometric" : "password";
+  const nav = useNavigator();
+  const routeId = useRouteId();
+  const app = useContext(AppProviderContext);
+  const shown = useCallback(() => nav.contains(routeId), [nav, routeId]);
+
+  const [email, setEmail] = useState("");
+  const [password, setPassword] = useState("");
+  const [showPassword, setShowPassword] = useState(false);
+  const [loading, setLoading] = useState(false);
+  const loadingRef = useRef(false);
+  const [error, setError] = useState("");
+  const [businessName, setBusinessName] = useState("");
+  const [pinMode, setPinMode] = useState(showPinMode);
+  const [bioAvailable, setBioAvailable] = useState(false);
+  const [bioEnabled, setBioEnabled] = useState(false);
+  const [pin, setPin] = useState("");
+  const pinRef = useRef("");
+  const [pinError, setPinError] = useState(false);
+  const wrongAttempts = useRef(0);
+  const [wrongCount, setWrongCount] = useState(0);
+  const [waitMs, setWaitMs] = useState(0);
+  const waitTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const [forgotEmailOpen, setForgotEmailOpen] = useState(false);
+  const autoPrompted = useRef(false);
+
+  const setBusy = (on: boolean) => {
+    loadingRef.current = on;
+    setLoading(on);
+  };
+
+  const setPinText = (next: string) => {
+    pinRef.current = next;
+    setPin(next);
+  };
+
+  // the wait the account's PIN attempt limit imposes, counted down once a second
+  const refreshWait = useCallback(async () => {
+    const ms = await AuthService.pinLockRemainingMs();
+    if (!shown()) return;
+    if (waitTimer.current) clearInterval(waitTimer.current);
+    waitTimer.current = null;
+    setWaitMs(ms);
+    if (ms <= 0) return;
+    const until = Date.now() + ms;
+    waitTimer.current = setInterval(() => {
+      const left = Math.max(0, until - Date.now());
+      setWaitMs(left);
+      if (left === 0 && waitTimer.current) {
+        clearInterval(waitTimer.current);
+        waitTimer.current = null;
+      }
+    }, 1000);
+  }, [shown]);
+
+  const succeed = async () => {
+    if (!shown()) return;
+    // no other sign-in starts while the state reloads
+    loadingRef.current = true;
+    await app?.reloadForActiveUser();
+    if (!shown()) return;
+    nav.replaceAll(<HomeScreen />);
+  };
+
+  const loginWithBio = async () => {
+    if (loadingRef.current) return;
+    setBusy(true);
+    try {
+      const ok = await AuthService.loginWithBiometric();
+      if (!shown()) return;
+      if (ok) await succeed();
+      else setError("Biometric authentication failed");
+    } catch (e) {
+      if (shown()) setError("Biometric error: " + errText(e));
+    } finally {
+      if (shown()) setBusy(false);
+    }
+  };
+  const loginWithBioRef = useRef(loginWithBio);
+  loginWithBioRef.current = loginWithBio;
+
+  useEffect(() => {
+    void (async () => {
+      const info = await AuthService.getUserInfo();
+      if (shown()) setBusinessName(info.businessName ?? "");
+    })();
+    void (async () => {
+      const available = await AuthService.isBiometricAvailable();
+      const enabled = await AuthService.isBiometricEnabled();
+      if (!shown()) return;
+      setBioAvailable(available);
+      setBioEnabled(enabled);
+      if (biometricLock && available && enabled && !autoPrompted.current) {
+        autoPrompted.current = true;
+        await sleep(400);
+        if (shown()) await loginWithBioRef.current();
+      }
+    })();
+    void refreshWait();
+    return () => {
+      if (waitTimer.current) clearInterval(waitTimer.current);
+    };
+  }, [biometricLock, shown, refreshWait]);
+
+  const checkPin = async () => {
+    setBusy(true);
+    await sleep(300);
+    const ok = await AuthService.loginWithPin(pinRef.current);
+    if (!shown()) return;
+    setBusy(false);
+    if (ok) {
+      await succeed();
+      return;
+    }
+    wrongAttempts.current += 1;
+    setWrongCount(wrongAttempts.current);
+    setPinError(true);
+    setPinText("");
+    await refreshWait();
+  };
+
+  const onPinKey = (digit: string) => {
+    if (loadingRef.current || waitMs > 0) return;
+    if (pinRef.current.length >= PinEntry.length) return;
+    setPinError(false);
+    const next = PinEntry.append(pinRef.current, digit);
+    setPinText(next);
+    if (PinEntry.isComplete(next)) void checkPin();
+  };
+
+  const onPinDelete = () => {
+    setPinError(false);
+    if (loadingRef.current) return;
+    setPinText(PinEntry.backspace(pinRef.current));
+  };
+
+  const loginWithPassword = async () => {
+    if (loadingRef.current) return;
+    const e = email.trim();
+    const p = password.trim();
+    if (e === "" || p === "") {
+      setError("Enter email and password");
+      return;
+    }
+    setBusy(true);
+    setError("");
+    const ok = await AuthService.loginWithPassword(e, p);
+    if (!shown()) return;
+    setBusy(false);
+    if (ok) await succeed();
+    else setError("Incorrect email or password");
+  };
+
+  const selectTab = (pinTab: boolean) => {
+    setPinMode(pinTab);
+    setError("");
+    setPinText("");
+  };
+
+  const mark = (size?: number) => (
+    <SignInLook.Mark accent={ACCENT} size={size} line={businessName || undefined} lineColor={ACCENT} />
+  );
+
+  if (biometricLock) {
+    return (
+      <SignInLook.Page center label="Biometric unlock">
+        <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "28px", py: "24px" }}>
+          {mark(92)}
+          <ButtonBase
+            aria-label="Unlock with fingerprint"
+            onClick={() => void loginWithBio()}
+            disabled={loading}
+            sx={{
+              width: 96,
+              height: 96,
+              borderRadius: "50%",
+              backgroundColor: c(alpha(colors.teal, 0x33)),
+              border: `2px solid ${c(colors.teal)}`,
+              color: c(0xff4db6ac),
+            }}
+          >
+            {loading ? (
+              <CircularProgress size={28} thickness={5} sx={{ color: c(0xff4db6ac) }} />
+            ) : (
+              <FingerprintRounded sx={{ fontSize: 56 }} />
+            )}
+          </ButtonBase>
+          <Typography sx={{ fontSize: 16, fontWeight: 500, color: c(colors.white54) }}>
+            Touch to unlock
+          </Typography>
+          {error ? <Typography sx={{ fontSize: 13, color: c(colors.red) }}>{error}</Typography> : null}
+          <SignInLook.Link onClick={() => nav.replaceRoute(routeId, <LoginScreen />)}>
+            Use Password Instead
+          </SignInLook.Link>
+        </Box>
+      </SignInLook.Page>
+    );
+  }
+
+  const tab = (label: string, selected: boolean, onClick: () => void) => (
+    <ButtonBase
+      role="tab"
+      aria-selected={selected}
+      onClick={onClick}
+      sx={{
+        flex: 1,
+        height: 44,
+        borderRadius: "12px",
+        fontFamily: "inherit",
+        fontSize: 14,
+        fontWeight: 600,
+        color: selected ? "#fff" : c(colors.white54),
+        backgroundColor: selected ? c(ACCENT) : "transparent",
+        transition: "all 200ms",
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+
+  const passwordTab = (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
+      <Box>
+        <Typography component="h2" sx={{ color: "#fff", fontSize: 22, fontWeight: 700 }}>
+          Welcome back
+        </Typography>
+        <Typography sx={{ mt: "2px", fontSize: 14, color: c(colors.white54) }}>
+          Sign in to your account
+        </Typography>
+      </Box>
+      <SignInLook.Field
+        accent={ACCENT}
+        label="Email Address"
+        type="email"
+        autoComplete="email"
+        value={email}
+        onChange={(e) => setEmail(e.target.value)}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <EmailOutlined />
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <SignInLook.Field
+        accent={ACCENT}
+        label="Password"
+        type={showPassword ? "text" : "password"}
+        autoComplete="current-password"
+        value={password}
+        onChange={(e) => setPassword(e.target.value)}
+        onKeyDown={(ev) => {
+          if (ev.key === "Enter") {
+            ev.preventDefault();
+            void loginWithPassword();
+          }
+        }}
+        slotProps={{
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <LockOutlined />
+              </InputAdornment>
+            ),
+            endAdornment: (
+              <InputAdornment position="end">
+                <IconButton
+                  aria-label={showPassword ? "Hide password" : "Show password"}
+                  onClick={() => setShowPassword((v) => !v)}
+                  edge="end"
+                >
+                  {showPassword ? <VisibilityOffOutlined /> : <VisibilityOutlined />}
+                </IconButton>
+              </InputAdornment>
+            ),
+          },
+        }}
+      />
+      <Box sx={{ display: "flex", justifyContent: "space-between", mt: "-6px" }}>
+        <SignInLook.Link onClick={() => setForgotEmailOpen(true)}>Forgot email?</SignInLook.Link>
+        <SignInLook.Link onClick={() => void nav.push(<ResetPasswordScreen email={email.trim()} />)}>
+          Forgot password?
+        </SignInLook.Link>
+      </Box>
+      {error ? <SignInLook.ErrorBox text={error} /> : null}
+      <SignInLook.PrimaryButton color={ACCENT} busy={loading} onClick={() => void loginWithPassword()}>
+        Login
+      </SignInLook.PrimaryButton>
+    </Box>
+  );
+
+  const badgeColor = pinError ? colors.red : ACCENT;
+  const pinTab = (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "16px" }}>
+      <SignInLook.Badge icon={<LockOutlined />} color={badgeColor} size={64} />
+      <SignInLook.Title title="PIN Login" line="Enter your 4-digit PIN" />
+      <PinDots count={pin.length} accent={ACCENT} error={pinError} />
+      <Box sx={{ minHeight: 40, textAlign: "center" }}>
+        {pinError ? (
+          <Typography role="alert" sx={{ fontSize: 13, fontWeight: 500, color: c(colors.red) }}>
+            {PinEntry.wrongPinLine(wrongCount)}
+          </Typography>
+        ) : null}
+        {waitMs > 0 ? (
+          <Typography
+            role="status"
+            sx={{ display: "flex", alignItems: "center", gap: "4px", fontSize: 13, color: c(colors.amber) }}
+          >
+            <ErrorOutlineRounded sx={{ fontSize: 16 }} />
+            {PinEntry.waitLine(waitMs)}
+          </Typography>
+        ) : null}
+      </Box>
+      <PinPad
+        onDigit={onPinKey}
+        onDelete={onPinDelete}
+        disabled={waitMs > 0}
+        special={
+          bioAvailable && bioEnabled
+            ? {
+                label: "Fingerprint",
+                icon: <FingerprintRounded />,
+                color: colors.teal,
+                onPress: () => void loginWithBio(),
+              }
+            : null
+        }
+      />
+      <SignInLook.Link
+        icon={<LockResetRounded />}
+        color={ACCENT}
+        onClick={() => void nav.push(<ForgotPinScreen />)}
+      >
+        Forgot PIN?
+      </SignInLook.Link>
+    </Box>
+  );
+
   return (
-    <PlaceholderPage title="Login">
-      <Typography variant="body2" data-login-mode={mode} sx={{ textAlign: "center", mt: 6 }}>
-        Login ({mode})
-      </Typography>
-    </PlaceholderPage>
+    <SignInLook.Page label="Login">
+      <Box sx={{ mt: "32px" }}>{mark()}</Box>
+      <Box
+        role="tablist"
+        sx={{
+          mt: "24px",
+          p: "4px",
+          display: "flex",
+          gap: "4px",
+          borderRadius: "16px",
+          backgroundColor: c(0x14ffffff),
+          border: `1px solid ${c(colors.faint)}`,
+        }}
+      >
+        {tab("Email Login", !pinMode, () => selectTab(false))}
+        {tab("PIN Login", pinMode, () => selectTab(true))}
+      </Box>
+      <Box sx={{ mt: "24px" }}>{pinMode ? pinTab : passwordTab}</Box>
+      <Box sx={{ mt: "24px" }}>
+        <SignInLook.OrDivider word="or" />
+      </Box>
+      <Box sx={{ mt: "16px", mb: "28px" }}>
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={<AddBusinessOutlined />}
+          onClick={() => void nav.push(<SignupScreen />)}
+          sx={{
+            height: 50,
+            borderRadius: "14px",
+            textTransform: "none",
+            fontSize: 15,
+            fontWeight: 600,
+            color: "#fff",
+            borderColor: c(0x4dffffff),
+            "&:hover": { borderColor: c(ACCENT), backgroundColor: "transparent" },
+          }}
+        >
+          Create New Account
+        </Button>
+      </Box>
+
+      <Dialog open={forgotEmailOpen} onClose={() => setForgotEmailOpen(false)}>
+        <DialogTitle>Forgot Email?</DialogTitle>
+        <DialogContent>
+          <Typography sx={{ fontSize: 14, whiteSpace: "pre-line" }}>
+            {
+              "Your registered email is stored on this device.\n\nIf you cannot remember it, you may need to create a new account."
+            }
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setForgotEmailOpen(false)}>OK</Button>
+        </DialogActions>
+      </Dialog>
+    </SignInLook.Page>
   );
 }

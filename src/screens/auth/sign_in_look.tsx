@@ -225,7 +225,7 @@ function StatusLine({ text, accent }: { text: string; accent: number }) {
 }
 
 /** A text field drawn for the dark look; its border turns red while `error` is set. */
-function Field({ accent, error, sx, slotProps, ...props }: TextFieldProps & { accent: number }) {
+function Field({ accent, error, sx, ...props }: TextFieldProps & { accent: number }) {
   const bad = Boolean(error);
   return (
     <TextField
@@ -233,10 +233,6 @@ function Field({ accent, error, sx, slotProps, ...props }: TextFieldProps & { ac
       variant="outlined"
       error={bad}
       {...props}
-      slotProps={{
-        ...slotProps,
-        inputLabel: { ...(slotProps?.inputLabel as object) },
-      }}
       sx={{
         "& .MuiOutlinedInput-root": {
           color: "#fff",

@@ -16,7 +16,13 @@ describe("SignupValidation.validate", () => {
   });
 
   it("reports every empty field at once", () => {
-    const errors = SignupValidation.validate({ businessName: "", email: "", phone: "", password: "", confirm: "" });
+    const errors = SignupValidation.validate({
+      businessName: "",
+      email: "",
+      phone: "",
+      password: "",
+      confirm: "",
+    });
     expect(errors).toEqual({
       businessName: "Business name required",
       email: "Email required",

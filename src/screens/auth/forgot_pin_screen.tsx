@@ -1,0 +1,288 @@
+import ArrowForwardIosRounded from "@mui/icons-material/ArrowForwardIosRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import DeleteForeverOutlined from "@mui/icons-material/DeleteForeverOutlined";
+import EmailOutlined from "@mui/icons-material/EmailOutlined";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import LockResetRounded from "@mui/icons-material/LockResetRounded";
+import PersonAddAlt1Outlined from "@mui/icons-material/PersonAddAlt1Outlined";
+import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  InputAdornment,
+  Typography,
+} from "@mui/material";
+import { useCallback, useRef, useState } from "react";
+import { AuthService } from "../../services/auth_service";
+import { EmailService } from "../../services/email_service";
+import { UserSessionService } from "../../services/user_session_service";
+import { useNavigator, useRouteId } from "../../widgets/navigator";
+import { OtpVerificationScreen } from "./otp_verification_screen";
+import { PinSetupScreen } from "./pin_setup_screen";
+import { SignInLook } from "./sign_in_look";
+import { SignupScreen } from "./signup_screen";
+
+const { css: c, colors, alpha } = SignInLook;
+
+const DELETED = [
+  "All Invoices & Quotations",
+  "All Clients & Employees",
+  "All Expenses & Income",
+  "All Salary Records",
+  "Account & PIN",
+];
+
+/** Two ways out of a forgotten PIN: a mailed code and a new PIN, or erasing the account and starting afresh. */
+export function ForgotPinScreen() {
+  const nav = useNavigator();
+  const routeId = useRouteId();
+  const shown = useCallback(() => nav.contains(routeId), [nav, routeId]);
+
+  const [email, setEmail] = useState("");
+  const [loading, setLoading] = useState(false);
+  const loadingRef = useRef(false);
+  const [hasError, setHasError] = useState(false);
+  const [error, setError] = useState("");
+  const [status, setStatus] = useState("");
+  const [firstWarning, setFirstWarning] = useState(false);
+  const [lastWarning, setLastWarning] = useState(false);
+  const erasing = useRef(false);
+
+  const fail = (text: string) => {
+    setHasError(true);
+    setError(text);
+  };
+
+  const sendResetCode = async () => {
+    if (loadingRef.current) return;
+    const address = email.trim().toLowerCase();
+    if (address === "") return fail("Please enter your email");
+    loadingRef.current = true;
+    setLoading(true);
+    setHasError(false);
+    setError("");
+    setStatus("Verifying email...");
+    const done = () => {
+      loadingRef.current = false;
+      setLoading(false);
+      setStatus("");
+    };
+    const account = await UserSessionService.findByEmail(address).catch(() => null);
+    if (!shown()) return;
+    if (!account) {
+      done();
+      return fail("Email does not match our records.");
+    }
+    const { businessName, phone } = account;
+    setStatus("Sending code to your email...");
+    const sent = await EmailService.sendOtp(businessName, "reset", address);
+    if (!shown()) return;
+    done();
+    if (!sent) return fail("Could not send the code. Check your connection and try again.");
+    const navigator = nav;
+    void navigator.push(
+      <OtpVerificationScreen
+        email={address}
+        businessName={businessName}
+        purpose="reset"
+        sentPurpose="reset"
+        onVerified={() =>
+          navigator.replaceAll(
+            <PinSetupScreen businessName={businessName} phone={phone} email={address} isReset password="" />,
+          )
+        }
+      />,
+    );
+  };
+
+  const confirmAndReset = async (yes: boolean) => {
+    setLastWarning(false);
+    if (!yes || erasing.current || !shown()) return;
+    erasing.current = true;
+    await AuthService.resetAll();
+    if (shown()) nav.replaceAll(<SignupScreen />);
+  };
+
+  return (
+    <SignInLook.Page label="Forgot PIN?">
+      <SignInLook.BackArrow onClick={() => nav.popRoute(routeId)} />
+      <Box sx={{ mt: "8px" }}>
+        <SignInLook.Badge icon={<LockResetRounded />} color={colors.orange} />
+      </Box>
+      <Box sx={{ mt: "18px" }}>
+        <SignInLook.Title title="Forgot PIN?" line="Enter your registered email to verify and reset PIN" />
+      </Box>
+
+      <Box
+        sx={{
+          mt: "24px",
+          p: "18px",
+          borderRadius: "18px",
+          backgroundColor: c(0x0fffffff),
+          border: `1px solid ${c(colors.faint)}`,
+          display: "flex",
+          flexDirection: "column",
+          gap: "14px",
+        }}
+      >
+        <Box sx={{ display: "flex", gap: "10px", alignItems: "flex-start" }}>
+          <LockResetRounded sx={{ color: c(0xff4db6ac), mt: "2px" }} />
+          <Box>
+            <Typography sx={{ color: "#fff", fontSize: 16, fontWeight: 600 }}>Reset my PIN</Typography>
+            <Typography sx={{ fontSize: 13, color: c(colors.white54) }}>
+              All your data stays safe — only PIN is reset
+            </Typography>
+          </Box>
+        </Box>
+        <SignInLook.Field
+          accent={colors.teal}
+          type="email"
+          placeholder="you@company.com"
+          value={email}
+          error={hasError}
+          onChange={(e) => {
+            setEmail(e.target.value);
+            setHasError(false);
+            setError("");
+          }}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <EmailOutlined />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { "aria-label": "Email" },
+          }}
+        />
+        {hasError ? <SignInLook.ErrorLine text={error} /> : null}
+        {status !== "" && !hasError ? <SignInLook.StatusLine text={status} accent={0xff4db6ac} /> : null}
+        <SignInLook.PrimaryButton
+          color={colors.teal}
+          busy={loading}
+          onClick={() => void sendResetCode()}
+          startIcon={<LockResetRounded />}
+        >
+          Verify &amp; Reset PIN
+        </SignInLook.PrimaryButton>
+      </Box>
+
+      <Box sx={{ my: "20px" }}>
+        <SignInLook.OrDivider word="OR" />
+      </Box>
+
+      <ButtonBase
+        onClick={() => setFirstWarning(true)}
+        sx={{
+          width: "100%",
+          p: "16px",
+          borderRadius: "18px",
+          textAlign: "left",
+          justifyContent: "flex-start",
+          gap: "14px",
+          fontFamily: "inherit",
+          backgroundColor: c(alpha(colors.red, 0x1a)),
+          border: `1px solid ${c(alpha(colors.red, 0x55))}`,
+        }}
+      >
+        <PersonAddAlt1Outlined sx={{ color: c(colors.red) }} />
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontSize: 16, fontWeight: 600, color: "#fff" }}>Create New Account</Typography>
+          <Typography sx={{ fontSize: 12, color: c(colors.red) }}>
+            ⚠️ All existing data will be permanently deleted
+          </Typography>
+        </Box>
+        <ArrowForwardIosRounded sx={{ fontSize: 16, color: c(colors.white54) }} />
+      </ButtonBase>
+
+      <Box sx={{ mt: "20px", mb: "28px" }}>
+        <SignInLook.NoteBox icon={<InfoOutlined />}>
+          <div>Reset PIN keeps all your business data safe.</div>
+          <div>New account will delete everything permanently.</div>
+        </SignInLook.NoteBox>
+      </Box>
+
+      <Dialog open={firstWarning} onClose={() => setFirstWarning(false)} aria-labelledby="new-account-title">
+        <DialogTitle id="new-account-title" sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
+          <WarningAmberRounded sx={{ color: c(colors.red) }} />
+          Create New Account?
+        </DialogTitle>
+        <DialogContent>
+          <Box
+            sx={{
+              p: "12px",
+              borderRadius: "12px",
+              backgroundColor: c(alpha(colors.red, 0x1a)),
+              border: `1px solid ${c(alpha(colors.red, 0x55))}`,
+            }}
+          >
+            <Box
+              sx={{
+                display: "flex",
+                alignItems: "center",
+                gap: "6px",
+                color: c(colors.red),
+                fontWeight: 600,
+              }}
+            >
+              <DeleteForeverOutlined fontSize="small" />
+              <span>ALL data will be permanently deleted:</span>
+            </Box>
+            {DELETED.map((line) => (
+              <Box
+                key={line}
+                sx={{ display: "flex", alignItems: "center", gap: "6px", mt: "6px", fontSize: 13 }}
+              >
+                <CloseRounded sx={{ fontSize: 14, color: c(colors.red) }} />
+                <span>{line}</span>
+              </Box>
+            ))}
+          </Box>
+          <Typography sx={{ mt: "12px", fontSize: 13, fontWeight: 600 }}>
+            This action CANNOT be undone.
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setFirstWarning(false)}>Cancel</Button>
+          <Button
+            variant="contained"
+            color="error"
+            onClick={() => {
+              setFirstWarning(false);
+              setLastWarning(true);
+            }}
+          >
+            Delete Everything
+          </Button>
+        </DialogActions>
+      </Dialog>
+
+      <Dialog
+        open={lastWarning}
+        onClose={() => void confirmAndReset(false)}
+        aria-labelledby="last-warning-title"
+      >
+        <DialogTitle id="last-warning-title" sx={{ color: c(colors.red) }}>
+          Last Warning!
+        </DialogTitle>
+        <DialogContent>
+          <Typography sx={{ fontSize: 14, whiteSpace: "pre-line" }}>
+            {"Are you 100% sure you want to delete everything and start fresh?\n\nThis cannot be undone."}
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => void confirmAndReset(false)}>No, Go Back</Button>
+          <Button variant="contained" color="error" onClick={() => void confirmAndReset(true)}>
+            YES, DELETE ALL
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </SignInLook.Page>
+  );
+}

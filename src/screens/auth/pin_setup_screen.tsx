@@ -1,0 +1,192 @@
+import LockOutlined from "@mui/icons-material/LockOutlined";
+import LockResetRounded from "@mui/icons-material/LockResetRounded";
+import { Box } from "@mui/material";
+import { useCallback, useContext, useEffect, useRef, useState } from "react";
+import { AppProviderContext } from "../../providers/use_app";
+import { AuthService, RegisterResult } from "../../services/auth_service";
+import { MessageBar } from "../../widgets/message_bar";
+import { useNavigator, useRouteId } from "../../widgets/navigator";
+import { HomeScreen } from "../home_screen";
+import { LoginScreen } from "./login_screen";
+import { PinDots } from "./pin_dots";
+import { PinEntry } from "./pin_entry";
+import { PinPad } from "./pin_pad";
+import { SignInLook } from "./sign_in_look";
+import { SignupScreen } from "./signup_screen";
+
+const { colors } = SignInLook;
+
+export interface PinSetupScreenProps {
+  businessName: string;
+  email: string;
+  phone: string;
+  /** Give the registered account of `email` a new PIN instead of creating an account. */
+  isReset: boolean;
+  /** The new account's password; "" in reset mode. */
+  password: string;
+}
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Asks for a new PIN twice, then registers the new account or resets the account's PIN. */
+export function PinSetupScreen({ businessName, email, phone, isReset, password }: PinSetupScreenProps) {
+  const nav = useNavigator();
+  const routeId = useRouteId();
+  const app = useContext(AppProviderContext);
+  const shown = useCallback(() => nav.contains(routeId), [nav, routeId]);
+  const accent = isReset ? colors.amber : colors.teal;
+
+  const [pin, setPin] = useState("");
+  const [confirmPin, setConfirmPin] = useState("");
+  const [confirming, setConfirming] = useState(false);
+  const [hasError, setHasError] = useState(false);
+  const [error, setError] = useState("");
+  const state = useRef({ pin: "", confirmPin: "", confirming: false, busy: false });
+  const switchTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+
+  useEffect(
+    () => () => {
+      if (switchTimer.current) clearTimeout(switchTimer.current);
+    },
+    [],
+  );
+
+  const sync = (next: Partial<typeof state.current>) => {
+    Object.assign(state.current, next);
+    if (next.pin !== undefined) setPin(next.pin);
+    if (next.confirmPin !== undefined) setConfirmPin(next.confirmPin);
+    if (next.confirming !== undefined) setConfirming(next.confirming);
+  };
+
+  const showError = (text: string) => {
+    setHasError(true);
+    setError(text);
+  };
+
+  const checkAndSave = async () => {
+    const s = state.current;
+    if (s.pin !== s.confirmPin) {
+      showError("PINs do not match! Try again.");
+      sync({ confirmPin: "" });
+      return;
+    }
+    // one completed confirmation leads to one registration or one reset
+    s.busy = true;
+    if (isReset) {
+      await AuthService.resetPin(email, s.pin);
+      if (!shown()) return;
+      MessageBar.success("✅ PIN reset successful! Please login.");
+      nav.replaceAll(<LoginScreen showPinMode />);
+      return;
+    }
+    let result: RegisterResult;
+    try {
+      result = await AuthService.register({ businessName, email, password, phone, pin: s.pin });
+    } catch (e) {
+      result = RegisterResult.failure("Unexpected error: " + errText(e));
+    }
+    if (!shown()) return;
+    if (result.ok) {
+      await app?.reloadForActiveUser();
+      if (!shown()) return;
+      if (result.needsEmailConfirmation) {
+        MessageBar.show("✉️ Account created. Please confirm your email to enable cloud sync.", "info", {
+          color: colors.navy,
+          duration: 6000,
+        });
+      }
+      nav.replaceAll(<HomeScreen />);
+      return;
+    }
+    s.busy = false;
+    showError(result.errorMessage ?? "Sign-up failed. Please try again.");
+    sync({ pin: "", confirmPin: "", confirming: false });
+    MessageBar.error(result.errorMessage ?? "Sign-up failed", { duration: 5000 });
+  };
+
+  const onKey = (digit: string) => {
+    const s = state.current;
+    if (s.busy) return;
+    setHasError(false);
+    setError("");
+    if (s.confirming) {
+      if (s.confirmPin.length < PinEntry.length) {
+        const next = PinEntry.append(s.confirmPin, digit);
+        sync({ confirmPin: next });
+        if (PinEntry.isComplete(next)) void checkAndSave();
+      }
+      return;
+    }
+    if (s.pin.length < PinEntry.length) sync({ pin: PinEntry.append(s.pin, digit) });
+    if (PinEntry.isComplete(state.current.pin)) {
+      if (switchTimer.current) clearTimeout(switchTimer.current);
+      switchTimer.current = setTimeout(() => {
+        if (shown()) sync({ confirming: true });
+      }, 200);
+    }
+  };
+
+  const onDelete = () => {
+    const s = state.current;
+    if (s.busy) return;
+    setHasError(false);
+    if (s.confirming) sync({ confirmPin: PinEntry.backspace(s.confirmPin) });
+    else sync({ pin: PinEntry.backspace(s.pin) });
+  };
+
+  const onBack = () => {
+    const s = state.current;
+    if (s.busy) return;
+    if (s.confirming) {
+      sync({ confirming: false, confirmPin: "" });
+      setHasError(false);
+      return;
+    }
+    // opened in place of the whole stack: nothing lies beneath it
+    if (nav.depth > 1) nav.popRoute(routeId);
+    else nav.replaceRoute(routeId, isReset ? <LoginScreen showPinMode /> : <SignupScreen />);
+  };
+
+  const title = isReset
+    ? confirming
+      ? ["Confirm New PIN", "Enter the same PIN again to confirm"]
+      : ["Set New PIN", "Choose a new secure 4-digit PIN"]
+    : confirming
+      ? ["Confirm your PIN", "Enter the same PIN again to confirm"]
+      : ["Create 4-digit PIN", "This PIN will protect your business data"];
+
+  return (
+    <SignInLook.Page label={title[0]}>
+      <SignInLook.BackArrow onClick={onBack} />
+      <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "stretch" }}>
+        <Box sx={{ mt: "12px" }}>
+          <SignInLook.Badge
+            icon={isReset ? <LockResetRounded /> : <LockOutlined />}
+            color={hasError ? colors.red : accent}
+          />
+        </Box>
+        <Box sx={{ mt: "20px" }}>
+          <SignInLook.Title title={title[0]} line={title[1]} />
+        </Box>
+        <Box sx={{ mt: "16px", minHeight: 48 }}>{hasError ? <SignInLook.ErrorBox text={error} /> : null}</Box>
+        <Box sx={{ mt: "8px" }}>
+          <PinDots
+            count={confirming ? confirmPin.length : pin.length}
+            accent={accent}
+            error={hasError}
+            entered={20}
+            empty={18}
+            durationMs={200}
+            glow
+          />
+        </Box>
+        <Box sx={{ flex: 1, minHeight: 24 }} />
+        <Box sx={{ mb: "32px" }}>
+          <PinPad onDigit={onKey} onDelete={onDelete} keySize={70} />
+        </Box>
+      </Box>
+    </SignInLook.Page>
+  );
+}
