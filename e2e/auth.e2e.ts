@@ -410,6 +410,8 @@ describe("forgotten PIN, password reset and failures", () => {
     await see(page, "Didn't get it? Resend in 60s", 3000).catch(() =>
       see(page, "Didn't get it? Resend in 59s", 3000),
     );
+    // counts down once a second
+    await page.getByText(/^Didn't get it\? Resend in 5[0-7]s$/).waitFor({ timeout: 8000 });
     const code = await codeFor(second.email, since, /Sign-in Code/);
     await field(page, "Verification code").fill("12345");
     await button(page, "Verify code").click();
@@ -545,6 +547,45 @@ describe("forgotten PIN, password reset and failures", () => {
     }
     await typeCode(page, second);
     await see(page, "Create 4-digit PIN");
+  });
+
+  it("erases the account after two warnings and starts afresh on the sign-up screen", async () => {
+    const page = latePage;
+    await pin(page, "1357");
+    await see(page, "Confirm your PIN");
+    await pin(page, "1357");
+    await home(page);
+    await setFlag(page, "auth_pin_enabled", true);
+    await setFlag(page, "is_logged_in", false);
+    await page.reload();
+    await see(page, "Enter your 4-digit PIN");
+    await button(page, "Forgot PIN?").click();
+    const eraseCard = page.getByRole("button", { name: /^Create New Account/ });
+
+    await eraseCard.click();
+    await see(page, "ALL data will be permanently deleted:");
+    await shoot(page, "forgot-pin-warning");
+    await button(page, "Cancel").click();
+    await gone(page, "ALL data will be permanently deleted:");
+    await eraseCard.click();
+    await button(page, "Delete Everything").click();
+    await see(page, "Last Warning!");
+    await shoot(page, "forgot-pin-last-warning");
+    await button(page, "No, Go Back").click();
+    await gone(page, "Last Warning!");
+    const users = () =>
+      page.evaluate(() =>
+        JSON.parse(JSON.parse(localStorage.getItem("varno.s.registered_users") ?? "{}").v ?? "[]"),
+      );
+    await expect(users()).resolves.toHaveLength(1);
+
+    await eraseCard.click();
+    await button(page, "Delete Everything").click();
+    await button(page, "YES, DELETE ALL").click();
+    await see(page, "Setup your business profile to get started");
+    await expect(users()).resolves.toEqual([]);
+    // the sign-up screen is the only page: nothing below it to go back to
+    await expect(page.locator("[data-route]").count()).resolves.toBe(1);
   });
 
   it("draws the biometric unlock", async () => {
