@@ -29,6 +29,11 @@ import { SignupScreen } from "./signup_screen";
 
 const { css: c, colors, alpha } = SignInLook;
 
+const RED_BUTTON = {
+  backgroundColor: c(colors.red),
+  "&:hover": { backgroundColor: c(colors.red) },
+} as const;
+
 const DELETED = [
   "All Invoices & Quotations",
   "All Clients & Employees",
@@ -252,7 +257,7 @@ export function ForgotPinScreen() {
           <Button onClick={() => setFirstWarning(false)}>Cancel</Button>
           <Button
             variant="contained"
-            color="error"
+            sx={RED_BUTTON}
             onClick={() => {
               setFirstWarning(false);
               setLastWarning(true);
@@ -278,7 +283,7 @@ export function ForgotPinScreen() {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => void confirmAndReset(false)}>No, Go Back</Button>
-          <Button variant="contained" color="error" onClick={() => void confirmAndReset(true)}>
+          <Button variant="contained" sx={RED_BUTTON} onClick={() => void confirmAndReset(true)}>
             YES, DELETE ALL
           </Button>
         </DialogActions>

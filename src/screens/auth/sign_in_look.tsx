@@ -289,6 +289,8 @@ function PrimaryButton({
         textTransform: "none",
         color: "#fff",
         backgroundColor: c(color),
+        // a colour as dark as the page gets an edge to stand out
+        border: color === colors.navy ? `1px solid ${c(0x33ffffff)}` : "none",
         boxShadow: `0 6px 18px ${c(alpha(color, 0x55))}`,
         "&:hover": { backgroundColor: c(color) },
         "&.Mui-disabled": { backgroundColor: c(alpha(color, 0x99)), color: "#fff" },
