@@ -11,6 +11,7 @@ import { PinDots } from "./pin_dots";
 import { PinEntry } from "./pin_entry";
 import { PinPad } from "./pin_pad";
 import { SignInLook } from "./sign_in_look";
+import { usePinWait } from "./use_pin_wait";
 
 const { css: c, colors } = SignInLook;
 const ACCENT = colors.teal;
@@ -31,15 +32,12 @@ export function ChangePinScreen() {
   const [pins, setPins] = useState(["", "", ""]);
   const [hasError, setHasError] = useState(false);
   const [error, setError] = useState("");
-  const [waitMs, setWaitMs] = useState(0);
   const s = useRef({ step: 0, pins: ["", "", ""], busy: false });
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
-  const waitTimer = useRef<ReturnType<typeof setInterval> | null>(null);
 
   useEffect(
     () => () => {
       for (const t of timers.current) clearTimeout(t);
-      if (waitTimer.current) clearInterval(waitTimer.current);
     },
     [],
   );
@@ -60,27 +58,7 @@ export function ChangePinScreen() {
   };
 
   // the account's PIN attempt limit: the wait is shown and counted down
-  const refreshWait = useCallback(async () => {
-    const ms = await AuthService.pinLockRemainingMs();
-    if (!shown()) return;
-    if (waitTimer.current) clearInterval(waitTimer.current);
-    waitTimer.current = null;
-    setWaitMs(ms);
-    if (ms <= 0) return;
-    const until = Date.now() + ms;
-    waitTimer.current = setInterval(() => {
-      const left = Math.max(0, until - Date.now());
-      setWaitMs(left);
-      if (left === 0 && waitTimer.current) {
-        clearInterval(waitTimer.current);
-        waitTimer.current = null;
-      }
-    }, 1000);
-  }, [shown]);
-
-  useEffect(() => {
-    void refreshWait();
-  }, [refreshWait]);
+  const { waitMs, refresh: refreshWait } = usePinWait(shown);
 
   const verifyOld = async () => {
     s.current.busy = true;

@@ -31,6 +31,7 @@ import { PinPad } from "./pin_pad";
 import { ResetPasswordScreen } from "./reset_password_screen";
 import { SignInLook } from "./sign_in_look";
 import { SignupScreen } from "./signup_screen";
+import { usePinWait } from "./use_pin_wait";
 
 const { css: c, colors, alpha } = SignInLook;
 const ACCENT = colors.orange;
@@ -69,8 +70,6 @@ export function LoginScreen({
   const [pinError, setPinError] = useState(false);
   const wrongAttempts = useRef(0);
   const [wrongCount, setWrongCount] = useState(0);
-  const [waitMs, setWaitMs] = useState(0);
-  const waitTimer = useRef<ReturnType<typeof setInterval> | null>(null);
   const [forgotEmailOpen, setForgotEmailOpen] = useState(false);
   const autoPrompted = useRef(false);
 
@@ -84,24 +83,7 @@ export function LoginScreen({
     setPin(next);
   };
 
-  // the wait the account's PIN attempt limit imposes, counted down once a second
-  const refreshWait = useCallback(async () => {
-    const ms = await AuthService.pinLockRemainingMs();
-    if (!shown()) return;
-    if (waitTimer.current) clearInterval(waitTimer.current);
-    waitTimer.current = null;
-    setWaitMs(ms);
-    if (ms <= 0) return;
-    const until = Date.now() + ms;
-    waitTimer.current = setInterval(() => {
-      const left = Math.max(0, until - Date.now());
-      setWaitMs(left);
-      if (left === 0 && waitTimer.current) {
-        clearInterval(waitTimer.current);
-        waitTimer.current = null;
-      }
-    }, 1000);
-  }, [shown]);
+  const { waitMs, refresh: refreshWait } = usePinWait(shown);
 
   const succeed = async () => {
     if (!shown()) return;
@@ -146,11 +128,7 @@ export function LoginScreen({
         if (shown()) await loginWithBioRef.current();
       }
     })();
-    void refreshWait();
-    return () => {
-      if (waitTimer.current) clearInterval(waitTimer.current);
-    };
-  }, [biometricLock, shown, refreshWait]);
+  }, [biometricLock, shown]);
 
   const checkPin = async () => {
     setBusy(true);
