@@ -215,6 +215,12 @@ describe("sign-up, PIN login and password login", () => {
 
     await see(page, "Create 4-digit PIN");
     await see(page, "This PIN will protect your business data");
+    // neither the code nor the password is kept in the address or the session history
+    const kept = await page.evaluate(
+      () => `${location.href} ${JSON.stringify(history.state)} ${history.length}`,
+    );
+    expect(kept).not.toContain(code);
+    expect(kept).not.toContain(owner.password);
     await shoot(page, "pin-setup");
     await pin(page, "1234");
     await see(page, "Confirm your PIN");
