@@ -1,9 +1,11 @@
 // npm run bench: 50,000 incomes inserted and loaded back through DatabaseService
 // against the same work on the raw driver, under Node and in headless Chromium.
-import { rmSync } from "node:fs";
-import { resolve } from "node:path";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { chromium } from "playwright-core";
 import { build, preview } from "vite";
-import { launchBrowser } from "../e2e/browser";
+import { chromiumPath } from "../e2e/browser";
 import type { DbHarness } from "../e2e/harness/db_harness";
 import { Platform } from "../src/platform";
 import { MemorySettingsStore } from "../src/platform/settings_store";
@@ -51,16 +53,28 @@ async function inChromium(): Promise<IncomeBenchResult> {
   });
   const server = await preview({ preview: { port: 0, strictPort: false }, build: { outDir } });
   const url = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "";
-  const browser = await launchBrowser();
+  // A profile on disk, as an installed app has; throwaway contexts keep OPFS in memory with slow flushes.
+  const profile = mkdtempSync(join(tmpdir(), "varno-bench-profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+    ],
+  });
   try {
-    const page = await browser.newPage();
+    const page = await context.newPage();
     await page.goto(`${url}/e2e/harness/db.html`);
     await page.waitForFunction(() => document.getElementById("state")?.textContent !== "loading");
     const state = await page.textContent("#state");
     if (state !== "ready") throw new Error(`harness: ${state}`);
     return await page.evaluate((rows) => (window.dbHarness as DbHarness).bench(rows), ROWS);
   } finally {
-    await browser.close();
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
     await new Promise<void>((r) => server.httpServer.close(() => r()));
   }
 }
@@ -70,6 +84,8 @@ const okNode = only === "web" || report("Node (better-sqlite3)", await inNode())
 const okWeb = only === "node" || report("Chromium (SQLite WASM, opfs-sahpool, worker)", await inChromium());
 console.log(okNode && okWeb ? "\nboth within target" : "\nover target");
 const okSync =
-  only === "web" || only === "node" || reportSyncBench(await runSyncBench(Number(process.env.BENCH_SYNC_ROWS ?? 10_000)));
+  only === "web" ||
+  only === "node" ||
+  reportSyncBench(await runSyncBench(Number(process.env.BENCH_SYNC_ROWS ?? 10_000)));
 console.log(okSync ? "sync push within target" : "sync push over target");
 if (only !== "web") reportAppProviderBench(await runAppProviderBench(ROWS));
