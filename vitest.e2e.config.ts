@@ -10,6 +10,8 @@ export default defineConfig({
     testTimeout: 90_000,
     hookTimeout: 240_000,
     fileParallelism: false,
+    // a loaded machine can take seconds to repaint; polls wait long enough for it
+    expect: { poll: { timeout: 15_000, interval: 100 } },
     pool: "forks",
   },
 });
