@@ -564,6 +564,51 @@ export class SyncService {
   // ---------------------------------------------------------------------------
   // Push
 
+  /**
+   * Flushes tombstones, then runs one table operation over the main tables and then loans and
+   * assets, stopping at the first failure (lastError set, null answered).
+   */
+  private static async _eachTable(
+    op: "push" | "pull",
+    userId: string,
+    main: (
+      table: string,
+      database: SqliteConnection,
+      userId: string,
+      opts: { jsonCols?: readonly string[] },
+    ) => Promise<number>,
+    loans: (userId: string) => Promise<number>,
+    assets: (userId: string) => Promise<number>,
+  ): Promise<Map<string, number> | null> {
+    await SyncService._followAccount();
+    try {
+      await SyncService.flushTombstones();
+    } catch {
+      // retried by the next push or pull
+    }
+    const verb = op === "push" ? "pushing" : "pulling";
+    const database = await SyncService._database();
+    const counts = new Map<string, number>();
+    const steps: Array<[string, () => Promise<number>]> = [
+      ...MAIN_TABLES.map((t): [string, () => Promise<number>] => [
+        t,
+        () => main(t, database, userId, { jsonCols: JSON_COLUMNS[t] }),
+      ]),
+      ["loans", () => loans(userId)],
+      ["assets", () => assets(userId)],
+    ];
+    for (const [table, run] of steps) {
+      try {
+        counts.set(table, await run());
+      } catch (e) {
+        SyncService.lastError = `Failed ${verb} ${table}: ${errText(e)}`;
+        SyncService.log(`SyncService.${op} failed on ${table}: ${errText(e)}\n${stackOf(e)}`);
+        return null;
+      }
+    }
+    return counts;
+  }
+
   static async push(): Promise<boolean> {
     try {
       const userId = await SyncService._sessionUserId();
@@ -571,38 +616,14 @@ export class SyncService {
         SyncService.lastError = NOT_SIGNED_IN;
         return false;
       }
-      await SyncService._followAccount();
-      try {
-        await SyncService.flushTombstones();
-      } catch {
-        // retried by the next push or pull
-      }
-      const database = await SyncService._database();
-      const counts = new Map<string, number>();
-      for (const table of MAIN_TABLES) {
-        try {
-          counts.set(
-            table,
-            await SyncService._pushTable(table, database, userId, { jsonCols: JSON_COLUMNS[table] }),
-          );
-        } catch (e) {
-          SyncService.lastError = `Failed pushing ${table}: ${errText(e)}`;
-          SyncService.log(`SyncService.push failed on ${table}: ${errText(e)}\n${stackOf(e)}`);
-          return false;
-        }
-      }
-      for (const [table, run] of [
-        ["loans", SyncService._pushLoans],
-        ["assets", SyncService._pushAssets],
-      ] as const) {
-        try {
-          counts.set(table, await run(userId));
-        } catch (e) {
-          SyncService.lastError = `Failed pushing ${table}: ${errText(e)}`;
-          SyncService.log(`SyncService.push failed on ${table}: ${errText(e)}\n${stackOf(e)}`);
-          return false;
-        }
-      }
+      const counts = await SyncService._eachTable(
+        "push",
+        userId,
+        SyncService._pushTable,
+        SyncService._pushLoans,
+        SyncService._pushAssets,
+      );
+      if (!counts) return false;
       try {
         await SyncService._pushProfile(userId);
       } catch (e) {
@@ -756,38 +777,14 @@ export class SyncService {
         SyncService.lastError = NOT_SIGNED_IN;
         return false;
       }
-      await SyncService._followAccount();
-      try {
-        await SyncService.flushTombstones();
-      } catch {
-        // retried by the next push or pull
-      }
-      const database = await SyncService._database();
-      const counts = new Map<string, number>();
-      for (const table of MAIN_TABLES) {
-        try {
-          counts.set(
-            table,
-            await SyncService._pullTable(table, database, userId, { jsonCols: JSON_COLUMNS[table] }),
-          );
-        } catch (e) {
-          SyncService.lastError = `Failed pulling ${table}: ${errText(e)}`;
-          SyncService.log(`SyncService.pull failed on ${table}: ${errText(e)}\n${stackOf(e)}`);
-          return false;
-        }
-      }
-      for (const [table, run] of [
-        ["loans", SyncService._pullLoans],
-        ["assets", SyncService._pullAssets],
-      ] as const) {
-        try {
-          counts.set(table, await run(userId));
-        } catch (e) {
-          SyncService.lastError = `Failed pulling ${table}: ${errText(e)}`;
-          SyncService.log(`SyncService.pull failed on ${table}: ${errText(e)}\n${stackOf(e)}`);
-          return false;
-        }
-      }
+      const counts = await SyncService._eachTable(
+        "pull",
+        userId,
+        SyncService._pullTable,
+        SyncService._pullLoans,
+        SyncService._pullAssets,
+      );
+      if (!counts) return false;
       try {
         await SyncService._pullProfile(userId);
       } catch (e) {
