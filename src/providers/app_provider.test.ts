@@ -608,10 +608,10 @@ describe("one-time migrations", () => {
     const app = await h.start();
     // the first start saw a fresh database; pretend the next open came from an older schema
     await h.settings.remove("fix_restored_balance_v1");
-    Object.assign(app._db, { openedFromVersion: 30 });
+    const upgraded = vi.spyOn(DatabaseService.prototype, "openedFromVersion", "get").mockReturnValue(30);
     await app.loadAllData({ triggerPush: false });
     await app.loadAllData({ triggerPush: false });
-    Object.assign(app._db, { openedFromVersion: undefined });
+    upgraded.mockRestore();
     await h.idle();
     expect(app.accounts[0].balance).toBe(79);
     expect(app.incomes).toEqual([]);

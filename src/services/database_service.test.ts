@@ -308,6 +308,20 @@ describe("upgrades", () => {
     expect(await tables(db)).toEqual(expect.arrayContaining(["loans", "assets", "advance_salaries"]));
   });
 
+  it("tells which version an upgraded file came from, and nothing for a new or current file", async () => {
+    await oldFile("quillon_a.db", 33, V1_TABLES);
+    await settings.setString("active_user_id", "a");
+    await svc().database;
+    expect(svc().openedFromVersion).toBe(33);
+    await svc().closeDatabase();
+    await svc().database;
+    expect(svc().openedFromVersion).toBeNull();
+    await svc().closeDatabase();
+    await settings.setString("active_user_id", "b");
+    await svc().database;
+    expect(svc().openedFromVersion).toBeNull();
+  });
+
   it("a file at version 33 gains the attachment columns", async () => {
     await oldFile("quillon.db", 33, V1_TABLES);
     const db = await svc().database;

@@ -817,11 +817,18 @@ export class DatabaseService {
   private static _instance: DatabaseService | null = null;
   private static _database: SqliteConnection | null = null;
   private static _opening: Promise<SqliteConnection> | null = null;
+  /** Schema version the open file had before this run upgraded it; null when created or current. */
+  private static _openedFromVersion: number | null = null;
 
   constructor() {
     // biome-ignore lint/correctness/noConstructorReturn: one shared instance
     if (DatabaseService._instance) return DatabaseService._instance;
     DatabaseService._instance = this;
+  }
+
+  /** Schema version the open file was upgraded from in this run, or null (created, or already current). */
+  get openedFromVersion(): number | null {
+    return DatabaseService._openedFromVersion;
   }
 
   /** The open connection of the active account's file, opened on first use. */
@@ -864,6 +871,7 @@ export class DatabaseService {
     const db = await Platform.sqlite.open(fileName);
     try {
       const version = await db.getUserVersion();
+      DatabaseService._openedFromVersion = null;
       if (version === DB_VERSION) return db;
       await db.exec("BEGIN EXCLUSIVE");
       try {
@@ -871,6 +879,7 @@ export class DatabaseService {
         else if (version < DB_VERSION) await this._onUpgrade(db, version, DB_VERSION);
         await db.setUserVersion(DB_VERSION);
         await db.exec("COMMIT");
+        if (version > 0 && version < DB_VERSION) DatabaseService._openedFromVersion = version;
       } catch (e) {
         try {
           await db.exec("ROLLBACK");
