@@ -794,11 +794,21 @@ function describe(e: unknown): string {
 
 /** Runs statements whose errors are expected and ignored (idempotent column additions). */
 async function tolerant(db: SqliteConnection, adds: readonly Add[]): Promise<void> {
+  // columns present already (or tables missing) are skipped up front, so no failing statement is logged
+  const known = new Map<string, Set<string>>();
   for (const a of adds) {
+    const [table, column] = a;
+    let cols = known.get(table);
+    if (!cols) {
+      cols = new Set((await db.query(`PRAGMA table_info(${table})`)).map((r) => String(r.name)));
+      known.set(table, cols);
+    }
+    if (cols.size === 0 || cols.has(column)) continue;
     try {
       await db.run(addSql(a));
+      cols.add(column);
     } catch {
-      // column exists already, or its table is missing
+      // ignored, as any failed column addition is
     }
   }
 }
