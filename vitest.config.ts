@@ -4,7 +4,12 @@ process.env.TZ = "Asia/Dubai";
 
 export default defineConfig({
   test: {
-    include: ["src/**/*.test.{ts,tsx}", "backend/**/*.test.ts", "supabase/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: [
+      "src/**/*.test.{ts,tsx}",
+      "backend/**/*.test.ts",
+      "supabase/**/*.test.ts",
+      "scripts/**/*.test.ts",
+    ],
     environment: "node",
     env: { TZ: "Asia/Dubai" },
     testTimeout: 20_000,

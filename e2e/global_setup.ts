@@ -2,8 +2,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import type { TestProject } from "vitest/node";
 import { build, preview } from "vite";
+import type { TestProject } from "vitest/node";
 import { startBackend } from "../backend/server";
 
 declare module "vitest" {

@@ -7,7 +7,11 @@ export interface BackendClientOptions {
   url: string;
   anonKey: string;
   /** Where the client keeps its session; defaults to the browser's localStorage. */
-  storage?: { getItem(k: string): string | null; setItem(k: string, v: string): void; removeItem(k: string): void };
+  storage?: {
+    getItem(k: string): string | null;
+    setItem(k: string, v: string): void;
+    removeItem(k: string): void;
+  };
   /** WebSocket class for realtime (Node 20 has none built in). */
   webSocket?: unknown;
   /** Keep no session at all (separate one-off clients). */
