@@ -82,7 +82,10 @@ export function OtpVerificationScreen({
 
   useEffect(() => {
     startTimer();
-    const t = setTimeout(() => focusBox(0), 300);
+    // the first box gets the focus unless the user is typing in a box already
+    const t = setTimeout(() => {
+      if (!inputs.current.some((el) => el !== null && el === document.activeElement)) focusBox(0);
+    }, 300);
     return () => {
       clearTimeout(t);
       if (timer.current) clearInterval(timer.current);
