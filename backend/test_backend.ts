@@ -10,8 +10,8 @@ import { type RunningBackend, type StartBackendOptions, startBackend } from "./s
 export interface TestBackend {
   backend: RunningBackend;
   dataDir: string;
-  /** A new client with its own in-memory session. */
-  client(): SupabaseClient;
+  /** A new client with its own in-memory session (or the given session storage). */
+  client(storage?: MemorySessionStorage): SupabaseClient;
   /** A client signed in as a newly registered user. */
   signedInClient(
     email?: string,
@@ -38,11 +38,11 @@ export async function startTestBackend(opts: Partial<StartBackendOptions> = {}):
       return backend;
     },
     dataDir,
-    client() {
+    client(storage = new MemorySessionStorage()) {
       const c = createBackendClient({
         url: backend.url,
         anonKey: backend.anonKey,
-        storage: new MemorySessionStorage(),
+        storage,
         webSocket: WebSocket,
       });
       clients.push(c);

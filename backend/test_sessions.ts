@@ -1,20 +1,13 @@
 import { randomUUID } from "node:crypto";
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { SignJWT } from "jose";
-import WebSocket from "ws";
-import {
-  BACKEND_SESSION_KEY,
-  createBackendClient,
-  MemorySessionStorage,
-} from "../src/platform/backend_client";
-import { loadSettings, type RunningBackend, startBackend } from "./server";
+import { BACKEND_SESSION_KEY, MemorySessionStorage } from "../src/platform/backend_client";
+import { loadSettings, type RunningBackend } from "./server";
+import { startTestBackend as startBase } from "./test_backend";
 
-/** A local backend on a free port over a fresh data folder, for tests. */
+/** A local backend on a free port over a fresh data folder, with sessions made without the sign-up routes. */
 export interface TestBackend {
-  backend: RunningBackend;
+  readonly backend: RunningBackend;
   dataDir: string;
   /** Stops the server and starts it again over the same data folder. */
   restart(): Promise<void>;
@@ -25,17 +18,15 @@ export interface TestBackend {
 }
 
 export async function startTestBackend(): Promise<TestBackend> {
-  const dataDir = await mkdtemp(join(tmpdir(), "varno-backend-"));
-  const clients: SupabaseClient[] = [];
-  const t: TestBackend = {
-    backend: await startBackend({ port: 0, dataDir }),
-    dataDir,
-    async restart() {
-      await t.backend.stop();
-      t.backend = await startBackend({ port: 0, dataDir });
+  const base = await startBase();
+  return {
+    get backend() {
+      return base.backend;
     },
+    dataDir: base.dataDir,
+    restart: () => base.restart(),
     async userClient(userId = randomUUID()) {
-      const { jwtSecret } = await loadSettings(dataDir);
+      const { jwtSecret } = await loadSettings(base.dataDir);
       const now = Math.floor(Date.now() / 1000);
       const email = `${userId.slice(0, 8)}@example.com`;
       const token = await new SignJWT({
@@ -49,6 +40,7 @@ export async function startTestBackend(): Promise<TestBackend> {
         .setIssuedAt(now)
         .setExpirationTime(now + 3600)
         .sign(new TextEncoder().encode(jwtSecret));
+      // the client restores this stored session as if it had signed in
       const storage = new MemorySessionStorage();
       storage.setItem(
         BACKEND_SESSION_KEY,
@@ -69,34 +61,9 @@ export async function startTestBackend(): Promise<TestBackend> {
           },
         }),
       );
-      const client = createBackendClient({
-        url: t.backend.url,
-        anonKey: t.backend.anonKey,
-        storage,
-        webSocket: WebSocket,
-      });
-      clients.push(client);
-      return { client, userId, token };
+      return { client: base.client(storage), userId, token };
     },
-    anonClient() {
-      const client = createBackendClient({
-        url: t.backend.url,
-        anonKey: t.backend.anonKey,
-        storage: new MemorySessionStorage(),
-        webSocket: WebSocket,
-        persistSession: false,
-      });
-      clients.push(client);
-      return client;
-    },
-    async close() {
-      for (const c of clients) {
-        await c.removeAllChannels();
-        await c.auth.stopAutoRefresh();
-      }
-      await t.backend.stop();
-      await rm(dataDir, { recursive: true, force: true });
-    },
+    anonClient: () => base.client(),
+    close: () => base.stop(),
   };
-  return t;
 }
