@@ -23,6 +23,8 @@ import { ServiceWorkerSetup } from "./platform/service_worker.web";
 import { WebSharer } from "./platform/share.web";
 import { AppProvider } from "./providers/app_provider";
 import { AppProviderContext } from "./providers/use_app";
+import { ROUTE_TABLE } from "./screens/route_table";
+import { routeRegistry } from "./screens/routes";
 import { MediaIoRegistry } from "./screens/shared/media_io";
 import { createMediaIo } from "./screens/shared/web_media_io";
 import { ShellNavigator } from "./screens/shell_navigator";
@@ -92,6 +94,7 @@ export function VarnoErpApp() {
 
 /** Start-up, each step awaited before the next, then the root view. */
 export async function main(): Promise<void> {
+  routeRegistry.table = ROUTE_TABLE;
   setupWebDatabase();
   const backend = createBackendClient({ url: AppConfig.backendUrl, anonKey: AppConfig.backendAnonKey });
   // the stored session is restored before the state object looks for it; offline, a refresh is not waited for

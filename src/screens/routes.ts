@@ -1,0 +1,43 @@
+/**
+ * Every page the app can open, by name, with the parameters it takes. Screens open pages with
+ * `useNav().open(name, params)`; the pages themselves are bound in `route_table.tsx`.
+ *
+ * Each area keeps its entries in its own section below.
+ */
+// biome-ignore lint/complexity/noBannedTypes: a page without parameters
+export type NoParams = {};
+
+export interface RouteParams {
+  // --- shell ---
+  placeholder: { title: string };
+  // --- auth ---
+  // --- dashboard ---
+  // --- transactions ---
+  // --- invoices ---
+  // --- clients, quotations, purchase orders ---
+  // --- employees ---
+  // --- salaries ---
+  // --- store ---
+  // --- assets, loans ---
+  // --- reports ---
+  // --- settings, more ---
+  // --- categories, spreadsheets ---
+}
+
+export type RouteName = keyof RouteParams;
+
+export interface RouteOpenOptions {
+  /** A dialog over the page below, which stays visible. */
+  modal?: boolean;
+}
+
+/** How a route's page is loaded: its component, imported on first use. */
+export interface RouteBinding<P> {
+  load: () => Promise<(props: P) => any>;
+  modal?: boolean;
+}
+
+export type RouteTable = { [K in RouteName]: RouteBinding<RouteParams[K]> };
+
+/** The bound table, set once at start-up by the entry point (so screens never import screens). */
+export const routeRegistry: { table: RouteTable | null } = { table: null };

@@ -1,0 +1,49 @@
+import { format, isValid, parseISO } from "date-fns";
+
+/** A record date as stored: local-time ISO text without zone ("2026-12-26T10:30:00.000"). */
+export function localIsoText(d: Date = new Date()): string {
+  const p = (n: number, w = 2) => String(n).padStart(w, "0");
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
+}
+
+/** Parses a stored date text; null when it is not a date. */
+export function parseDateText(text: string | null | undefined): Date | null {
+  if (!text) return null;
+  const d = parseISO(text);
+  return isValid(d) ? d : null;
+}
+
+/** "dd MMM yyyy" (26 Dec 2026); empty for an unreadable date. */
+export function formatDate(value: Date | string | null | undefined, pattern = "dd MMM yyyy"): string {
+  const d = typeof value === "string" || value == null ? parseDateText(value) : value;
+  return d && isValid(d) ? format(d, pattern) : "";
+}
+
+export function startOfDay(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
+}
+
+/** The day after, at midnight: a range "to" date is exclusive of this. */
+export function dayAfter(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
+}
+
+/** Whether `d` lies in [from, to] by calendar day: from's midnight up to (not including) the day after `to`. */
+export function inDayRange(d: Date, from: Date | null, to: Date | null): boolean {
+  if (from && d < startOfDay(from)) return false;
+  if (to && d >= dayAfter(to)) return false;
+  return true;
+}
+
+export function startOfMonth(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth(), 1);
+}
+
+export function endOfMonthExclusive(d: Date): Date {
+  return new Date(d.getFullYear(), d.getMonth() + 1, 1);
+}
+
+/** Same calendar month and year. */
+export function sameMonth(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
+}

@@ -1,0 +1,35 @@
+/** Rounds an amount to cents, half away from zero, free of float residue (1.005 → 1.01). */
+export function roundMoney(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  const sign = value < 0 ? -1 : 1;
+  return (sign * Math.round(Number((Math.abs(value) * 100).toPrecision(15)))) / 100;
+}
+
+const TWO = new Intl.NumberFormat("en-US", { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+const NONE = new Intl.NumberFormat("en-US", { maximumFractionDigits: 0 });
+
+/** "#,##0.00": 1234.5 → "1,234.50"; a negative keeps its minus sign. */
+export function formatMoney(value: number): string {
+  return TWO.format(roundMoney(value) || 0);
+}
+
+/** "#,##0": 1234.5 → "1,235". */
+export function formatWhole(value: number): string {
+  return NONE.format(Math.round(value) || 0);
+}
+
+/** Amount with the currency code before it: "AED 1,234.50". */
+export function formatCurrency(value: number, currency: string): string {
+  return `${currency} ${formatMoney(value)}`;
+}
+
+/**
+ * Reads an amount typed by the user. Grouping commas are accepted ("1,500" → 1500), as are
+ * spaces around it; anything else that is not a finite number gives null (never 0).
+ */
+export function parseAmount(text: string): number | null {
+  const t = text.trim().replace(/,/g, "");
+  if (t === "" || !/^[-+]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : null;
+}

@@ -1,0 +1,62 @@
+import { describe, expect, it } from "vitest";
+import { inDayRange } from "./dates";
+import { errorText } from "./error_text";
+import { safeFileName } from "./file_names";
+import { formatMoney, parseAmount, roundMoney } from "./money";
+import { vatFromGross, vatFromNet } from "./vat";
+
+describe("money", () => {
+  it.each([
+    [1.005, 1.01],
+    [2.675, 2.68],
+    [-1.005, -1.01],
+    [0.1 + 0.2, 0.3],
+    [Number.NaN, 0],
+  ])("rounds %s to %s", (v, r) => expect(roundMoney(v)).toBe(r));
+
+  it.each([
+    ["1,500", 1500],
+    [" 12.50 ", 12.5],
+    [".5", 0.5],
+    ["-3", -3],
+    ["", null],
+    ["abc", null],
+    ["1.2.3", null],
+    ["1e5", null],
+    ["Infinity", null],
+  ])("reads %j as %s", (t, v) => expect(parseAmount(t)).toBe(v));
+
+  it("formats with grouping, two decimals and the minus sign", () => {
+    expect(formatMoney(1234.5)).toBe("1,234.50");
+    expect(formatMoney(-20)).toBe("-20.00");
+  });
+});
+
+describe("vat", () => {
+  it("adds on top and takes out of a gross amount", () => {
+    expect(vatFromNet(100)).toEqual({ net: 100, vat: 5, gross: 105 });
+    expect(vatFromGross(105)).toEqual({ net: 100, vat: 5, gross: 105 });
+    const s = vatFromGross(99.99);
+    expect(roundMoney(s.net + s.vat)).toBe(99.99);
+  });
+});
+
+describe("dates and names", () => {
+  it("takes the whole end day into a range and nothing of the next", () => {
+    const to = new Date(2026, 0, 31);
+    expect(inDayRange(new Date(2026, 0, 31, 23, 59), null, to)).toBe(true);
+    expect(inDayRange(new Date(2026, 1, 1, 0, 0), null, to)).toBe(false);
+  });
+
+  it("cleans file names of separators and dot segments", () => {
+    expect(safeFileName("../../etc/passwd")).toBe("etc_passwd");
+    expect(safeFileName("Invoice INV/001")).toBe("Invoice INV_001");
+    expect(safeFileName("..")).toBe("document");
+  });
+
+  it("reads the message of errors and error-like objects", () => {
+    expect(errorText(new Error("x"))).toBe("x");
+    expect(errorText({ message: "y" })).toBe("y");
+    expect(errorText(3)).toBe("3");
+  });
+});
