@@ -1,9 +1,10 @@
 import { execFileSync } from "node:child_process";
 import { type Browser, chromium } from "playwright-core";
 
-/** Finds Chromium on PATH, or in the CHROMIUM_PATH setting. */
+/** Finds Chromium in the CHROMIUM (or CHROMIUM_PATH) setting, or on PATH. */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  const named = process.env.CHROMIUM || process.env.CHROMIUM_PATH;
+  if (named) return named;
   for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
     try {
       return execFileSync("which", [name], { encoding: "utf8" }).trim();
@@ -11,7 +12,7 @@ export function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error("Chromium not found on PATH (set CHROMIUM_PATH)");
+  throw new Error("Chromium not found on PATH (set CHROMIUM)");
 }
 
 export function launchBrowser(): Promise<Browser> {

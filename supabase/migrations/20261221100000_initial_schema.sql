@@ -2,7 +2,7 @@
 -- (id, user_id)), the firm profile, tombstones, read-only app settings, account deletion and the
 -- private attachments bucket. Every table is owner-only through row-level security.
 
-create table public.accounts (
+create table if not exists public.accounts (
   id text not null,
   user_id uuid not null,
   name text,
@@ -15,7 +15,7 @@ create table public.accounts (
   primary key (id, user_id)
 );
 
-create table public.clients (
+create table if not exists public.clients (
   id text not null,
   user_id uuid not null,
   name text,
@@ -35,7 +35,7 @@ create table public.clients (
   primary key (id, user_id)
 );
 
-create table public.invoices (
+create table if not exists public.invoices (
   id text not null,
   user_id uuid not null,
   invoice_number text,
@@ -73,7 +73,7 @@ create table public.invoices (
   primary key (id, user_id)
 );
 
-create table public.quotations (
+create table if not exists public.quotations (
   id text not null,
   user_id uuid not null,
   quote_number text,
@@ -105,7 +105,7 @@ create table public.quotations (
   primary key (id, user_id)
 );
 
-create table public.lpos (
+create table if not exists public.lpos (
   id text not null,
   user_id uuid not null,
   lpo_number text,
@@ -133,7 +133,7 @@ create table public.lpos (
   primary key (id, user_id)
 );
 
-create table public.salaries (
+create table if not exists public.salaries (
   id text not null,
   user_id uuid not null,
   employee_id text,
@@ -167,7 +167,7 @@ create table public.salaries (
   primary key (id, user_id)
 );
 
-create table public.expenses (
+create table if not exists public.expenses (
   id text not null,
   user_id uuid not null,
   title text,
@@ -183,7 +183,7 @@ create table public.expenses (
   primary key (id, user_id)
 );
 
-create table public.incomes (
+create table if not exists public.incomes (
   id text not null,
   user_id uuid not null,
   title text,
@@ -200,7 +200,7 @@ create table public.incomes (
   primary key (id, user_id)
 );
 
-create table public.employees (
+create table if not exists public.employees (
   id text not null,
   user_id uuid not null,
   name text,
@@ -239,7 +239,7 @@ create table public.employees (
   primary key (id, user_id)
 );
 
-create table public.categories (
+create table if not exists public.categories (
   id text not null,
   user_id uuid not null,
   name text,
@@ -250,7 +250,7 @@ create table public.categories (
   primary key (id, user_id)
 );
 
-create table public.store_items (
+create table if not exists public.store_items (
   id text not null,
   user_id uuid not null,
   name text,
@@ -274,7 +274,7 @@ create table public.store_items (
   primary key (id, user_id)
 );
 
-create table public.store_usages (
+create table if not exists public.store_usages (
   id text not null,
   user_id uuid not null,
   item_id text,
@@ -290,7 +290,7 @@ create table public.store_usages (
   primary key (id, user_id)
 );
 
-create table public.advance_salaries (
+create table if not exists public.advance_salaries (
   id text not null,
   user_id uuid not null,
   employee_id text,
@@ -309,7 +309,7 @@ create table public.advance_salaries (
   primary key (id, user_id)
 );
 
-create table public.category_types (
+create table if not exists public.category_types (
   id text not null,
   user_id uuid not null,
   name text,
@@ -320,7 +320,7 @@ create table public.category_types (
   primary key (id, user_id)
 );
 
-create table public.loans (
+create table if not exists public.loans (
   id text not null,
   user_id uuid not null,
   name text,
@@ -340,7 +340,7 @@ create table public.loans (
   primary key (id, user_id)
 );
 
-create table public.assets (
+create table if not exists public.assets (
   id text not null,
   user_id uuid not null,
   name text,
@@ -357,7 +357,7 @@ create table public.assets (
   primary key (id, user_id)
 );
 
-create table public.profiles (
+create table if not exists public.profiles (
   user_id uuid primary key,
   business_name text,
   business_phone text,
@@ -385,7 +385,7 @@ create table public.profiles (
   updated_at text
 );
 
-create table public.tombstones (
+create table if not exists public.tombstones (
   user_id uuid not null,
   table_name text not null,
   row_id text not null,
@@ -393,7 +393,7 @@ create table public.tombstones (
   primary key (user_id, table_name, row_id)
 );
 
-create table public.app_config (
+create table if not exists public.app_config (
   key text primary key,
   value text
 );
@@ -409,12 +409,16 @@ begin
     'loans', 'assets', 'profiles', 'tombstones'
   ] loop
     execute format('alter table public.%I enable row level security', t);
+    execute format('drop policy if exists "Owner can read" on public.%I', t);
     execute format(
       'create policy "Owner can read" on public.%I for select to authenticated using ((select auth.uid()) = user_id)', t);
+    execute format('drop policy if exists "Owner can insert" on public.%I', t);
     execute format(
       'create policy "Owner can insert" on public.%I for insert to authenticated with check ((select auth.uid()) = user_id)', t);
+    execute format('drop policy if exists "Owner can update" on public.%I', t);
     execute format(
       'create policy "Owner can update" on public.%I for update to authenticated using ((select auth.uid()) = user_id) with check ((select auth.uid()) = user_id)', t);
+    execute format('drop policy if exists "Owner can delete" on public.%I', t);
     execute format(
       'create policy "Owner can delete" on public.%I for delete to authenticated using ((select auth.uid()) = user_id)', t);
     execute format('revoke all on table public.%I from anon', t);
@@ -424,6 +428,7 @@ end $$;
 
 -- App settings: readable by everyone, written only by the project's operators.
 alter table public.app_config enable row level security;
+drop policy if exists "Anyone can read" on public.app_config;
 create policy "Anyone can read" on public.app_config for select to anon, authenticated using (true);
 revoke all on table public.app_config from anon, authenticated;
 grant select on table public.app_config to anon, authenticated;
@@ -471,25 +476,37 @@ insert into storage.buckets (id, name, public)
 values ('attachments', 'attachments', false)
 on conflict (id) do nothing;
 
+drop policy if exists "Attachments bucket is visible" on storage.buckets;
 create policy "Attachments bucket is visible" on storage.buckets
   for select to authenticated using (id = 'attachments');
 
+drop policy if exists "Owner can read attachments" on storage.objects;
 create policy "Owner can read attachments" on storage.objects
   for select to authenticated
   using (bucket_id = 'attachments' and (storage.foldername(name))[1] = (select auth.uid())::text);
 
+drop policy if exists "Owner can upload attachments" on storage.objects;
 create policy "Owner can upload attachments" on storage.objects
   for insert to authenticated
   with check (bucket_id = 'attachments' and (storage.foldername(name))[1] = (select auth.uid())::text);
 
 -- Row changes for the realtime feed (the publication exists on every hosted project).
 do $$
+declare
+  t text;
 begin
   if exists (select 1 from pg_publication where pubname = 'supabase_realtime') then
-    alter publication supabase_realtime add table
-      public.accounts, public.clients, public.invoices, public.quotations, public.lpos,
-      public.salaries, public.expenses, public.incomes, public.employees, public.categories,
-      public.store_items, public.store_usages, public.advance_salaries, public.category_types,
-      public.loans, public.assets, public.profiles;
+    foreach t in array array[
+      'accounts', 'clients', 'invoices', 'quotations', 'lpos', 'salaries', 'expenses', 'incomes',
+      'employees', 'categories', 'store_items', 'store_usages', 'advance_salaries', 'category_types',
+      'loans', 'assets', 'profiles'
+    ] loop
+      if not exists (
+        select 1 from pg_publication_tables
+        where pubname = 'supabase_realtime' and schemaname = 'public' and tablename = t
+      ) then
+        execute format('alter publication supabase_realtime add table public.%I', t);
+      end if;
+    end loop;
   end if;
 end $$;

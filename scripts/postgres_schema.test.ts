@@ -1,0 +1,128 @@
+// Applies the hosted project's bootstrap and every migration to a real PostgreSQL server, twice,
+// then checks row security there. Runs when POSTGRES_CHECK_URL names a server the test may create
+// databases on (CI starts Debian's PostgreSQL for it: scripts/ci_postgres.sh).
+import { execFileSync } from "node:child_process";
+import { randomUUID } from "node:crypto";
+import { readdirSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+const SERVER = process.env.POSTGRES_CHECK_URL ?? "";
+const MIGRATIONS = resolve("supabase/migrations");
+const BOOTSTRAP = resolve("backend/bootstrap.sql");
+const DB = `varno_check_${Date.now()}`;
+
+function dbUrl(name: string): string {
+  const u = new URL(SERVER);
+  u.pathname = `/${name}`;
+  return u.toString();
+}
+
+/** Runs SQL through psql; throws with psql's own message on the first error. */
+function psql(url: string, args: string[], input?: string): string {
+  try {
+    return execFileSync("psql", [url, "-X", "-q", "-v", "ON_ERROR_STOP=1", "-At", ...args], {
+      encoding: "utf8",
+      input,
+      stdio: ["pipe", "pipe", "pipe"],
+    });
+  } catch (e) {
+    const err = e as { stderr?: string; message: string };
+    throw new Error((err.stderr ?? "").trim() || err.message);
+  }
+}
+
+const sql = (text: string) => psql(dbUrl(DB), ["-c", text]).trim();
+
+/** Runs statements as a signed-in user of the app, in one transaction. */
+function asUser(uid: string, text: string): string {
+  const claims = JSON.stringify({ sub: uid, role: "authenticated" }).replace(/'/g, "''");
+  return psql(
+    dbUrl(DB),
+    [],
+    `begin;\nset local role authenticated;\nselect set_config('request.jwt.claims', '${claims}', true) \\g /dev/null\n${text}\ncommit;\n`,
+  ).trim();
+}
+
+function applyAll(): void {
+  psql(dbUrl(DB), ["-f", BOOTSTRAP]);
+  for (const f of readdirSync(MIGRATIONS)
+    .filter((n) => n.endsWith(".sql"))
+    .sort()) {
+    psql(dbUrl(DB), ["-f", join(MIGRATIONS, f)]);
+  }
+}
+
+const alice = randomUUID();
+const bob = randomUUID();
+
+describe.skipIf(SERVER === "")("the schema on a real PostgreSQL server", () => {
+  beforeAll(() => {
+    psql(SERVER, ["-c", `create database ${DB}`]);
+  });
+
+  afterAll(() => {
+    if (SERVER !== "") psql(SERVER, ["-c", `drop database if exists ${DB} with (force)`]);
+  });
+
+  it("applies the bootstrap and every migration, and applies them again", () => {
+    applyAll();
+    expect(() => applyAll()).not.toThrow();
+    expect(Number(sql("select count(*) from pg_policies where schemaname = 'public'"))).toBeGreaterThan(60);
+  });
+
+  it("keeps each user's rows from every other user", () => {
+    sql(
+      `insert into auth.users (id, email, aud, role) values ('${alice}', 'alice@example.com', 'authenticated', 'authenticated'), ('${bob}', 'bob@example.com', 'authenticated', 'authenticated')`,
+    );
+    asUser(
+      alice,
+      `insert into public.expenses (id, user_id, title, amount) values ('a-exp-1', '${alice}', 'Rent', 100);
+       insert into public.clients (id, user_id, name) values ('a-cli-1', '${alice}', 'Alice client');`,
+    );
+    asUser(
+      bob,
+      `insert into public.expenses (id, user_id, title, amount) values ('b-exp-1', '${bob}', 'Fuel', 5);`,
+    );
+
+    expect(asUser(bob, "select count(*) from public.expenses;")).toBe("1");
+    expect(asUser(bob, "select count(*) from public.clients;")).toBe("0");
+    expect(
+      asUser(
+        bob,
+        "with u as (update public.expenses set amount = 0 where id = 'a-exp-1' returning 1) select count(*) from u;",
+      ),
+    ).toBe("0");
+    expect(
+      asUser(
+        bob,
+        "with d as (delete from public.expenses where id = 'a-exp-1' returning 1) select count(*) from d;",
+      ),
+    ).toBe("0");
+    expect(() =>
+      asUser(
+        bob,
+        `insert into public.expenses (id, user_id, title, amount) values ('forged', '${alice}', 'x', 1);`,
+      ),
+    ).toThrow(/row-level security/);
+    expect(() =>
+      asUser(bob, `update public.expenses set user_id = '${alice}' where id = 'b-exp-1';`),
+    ).toThrow(/row-level security/);
+    expect(sql("select amount from public.expenses where id = 'a-exp-1'")).toBe("100");
+  });
+
+  it("refuses anonymous callers the users' tables", () => {
+    const anon = () =>
+      psql(dbUrl(DB), [], "begin;\nset local role anon;\nselect count(*) from public.expenses;\ncommit;\n");
+    expect(anon).toThrow(/permission denied/);
+  });
+
+  it("delete_user removes only the caller's rows and account", () => {
+    asUser(bob, "select public.delete_user();");
+    expect(sql(`select count(*) from public.expenses where user_id = '${bob}'`)).toBe("0");
+    expect(sql(`select count(*) from auth.users where id = '${bob}'`)).toBe("0");
+    expect(sql(`select count(*) from public.expenses where user_id = '${alice}'`)).toBe("1");
+    expect(sql(`select count(*) from public.clients where user_id = '${alice}'`)).toBe("1");
+    expect(sql(`select count(*) from auth.users where id = '${alice}'`)).toBe("1");
+  });
+});
