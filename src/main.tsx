@@ -21,6 +21,7 @@ import { WebLauncher } from "./platform/launcher.web";
 import { WebLifecycle } from "./platform/lifecycle.web";
 import { ServiceWorkerSetup } from "./platform/service_worker.web";
 import { WebSharer } from "./platform/share.web";
+import { TabLock } from "./platform/tab_lock.web";
 import { AppProvider } from "./providers/app_provider";
 import { AppProviderContext } from "./providers/use_app";
 import { ROUTE_TABLE } from "./screens/route_table";
@@ -32,6 +33,7 @@ import { SplashScreen } from "./screens/splash_screen";
 import { MediaService } from "./services/media_service";
 import { MessageBarHost } from "./widgets/message_bar";
 import { AppNavigatorView, NavigatorStore } from "./widgets/navigator";
+import { OtherTabPage } from "./widgets/other_tab_page";
 
 const navigatorStore = new NavigatorStore(<SplashScreen />);
 const shellNavigator = new ShellNavigator(navigatorStore);
@@ -92,10 +94,30 @@ export function VarnoErpApp() {
   );
 }
 
+/** The page of a tab that does not own the database; "Use here" takes it over and starts the app. */
+function showOtherTab(rootElement: HTMLElement): void {
+  const root = createRoot(rootElement);
+  root.render(
+    <OtherTabPage
+      onUseHere={async () => {
+        await TabLock.takeOver();
+        window.location.reload();
+      }}
+    />,
+  );
+}
+
 /** Start-up, each step awaited before the next, then the root view. */
 export async function main(): Promise<void> {
   routeRegistry.table = ROUTE_TABLE;
-  setupWebDatabase();
+  const rootElement = document.getElementById("root")!;
+  document.title = "VARNO ERP";
+  const lease = await TabLock.tryAcquire();
+  if (!lease) {
+    showOtherTab(rootElement);
+    return;
+  }
+  const sqlite = setupWebDatabase();
   const backend = createBackendClient({ url: AppConfig.backendUrl, anonKey: AppConfig.backendAnonKey });
   // the stored session is restored before the state object looks for it; offline, a refresh is not waited for
   await Promise.race([backend.auth.getSession().catch(() => null), new Promise((r) => setTimeout(r, 1500))]);
@@ -124,8 +146,14 @@ export async function main(): Promise<void> {
     }),
   );
   AppProvider.navigatorKey.current = shellNavigator;
-  document.title = "VARNO ERP";
-  createRoot(document.getElementById("root")!).render(<VarnoErpApp />);
+  const root = createRoot(rootElement);
+  root.render(<VarnoErpApp />);
+  lease.onTakeover(async () => {
+    // another tab takes the database: stop the app here, close the files, then let go
+    root.unmount();
+    await sqlite.shutdown();
+    showOtherTab(rootElement);
+  });
   ServiceWorkerSetup.register();
 }
 

@@ -7,6 +7,7 @@ import type {
   SqlStatement,
   SqlValue,
 } from "./sqlite";
+import { plainStorageError } from "./storage_persistence";
 
 type Reply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
 
@@ -14,6 +15,7 @@ type Reply = { id: number; ok: true; result: unknown } | { id: number; ok: false
 class WorkerClient {
   private worker: Worker | null = null;
   private nextId = 1;
+  private closed = false;
   private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
 
   private get port(): Worker {
@@ -25,7 +27,7 @@ class WorkerClient {
         if (!waiting) return;
         this.pending.delete(reply.id);
         if (reply.ok) waiting.resolve(reply.result);
-        else waiting.reject(new Error(reply.error));
+        else waiting.reject(new Error(plainStorageError(reply.error)));
       };
       w.onerror = (ev) => {
         const err = new Error(`Database worker failed: ${ev.message}`);
@@ -37,7 +39,21 @@ class WorkerClient {
     return this.worker;
   }
 
+  /** Lets the calls in flight finish (up to `waitMs`), then stops the worker and frees its files. */
+  async shutdown(waitMs = 2000): Promise<void> {
+    const until = Date.now() + waitMs;
+    while (this.pending.size > 0 && Date.now() < until) await new Promise((r) => setTimeout(r, 20));
+    this.closed = true;
+    this.worker?.terminate();
+    this.worker = null;
+    const err = new Error("The database was closed: the app is open in another tab");
+    for (const p of this.pending.values()) p.reject(err);
+    this.pending.clear();
+  }
+
   call<T>(op: string, ...args: unknown[]): Promise<T> {
+    if (this.closed)
+      return Promise.reject(new Error("The database was closed: the app is open in another tab"));
     const id = this.nextId++;
     return new Promise<T>((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (v: unknown) => void, reject });
@@ -103,5 +119,10 @@ export class WebSqliteDriver implements SqliteDriver {
   async open(fileName: string): Promise<SqliteConnection> {
     const handle = await this.client.call<number>("open", fileName);
     return new WebConnection(fileName, this.client, handle);
+  }
+
+  /** Closes the database for good in this tab (another tab takes it over). */
+  shutdown(): Promise<void> {
+    return this.client.shutdown();
   }
 }

@@ -20,6 +20,7 @@ import {
 } from "@mui/material";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { AppTheme } from "../core/themes";
+import { StoragePersistence } from "../platform/storage_persistence";
 import { useApp } from "../providers/use_app";
 import { Curves } from "../widgets/curves";
 import { MessageBar } from "../widgets/message_bar";
@@ -164,6 +165,11 @@ export function HomeScreen() {
   const fabCtrl = useAnimationController(FAB_MS);
   const fabAnim = Curves.easeOutBack(fabCtrl.value);
   const rotateAnim = 0.375 * Curves.easeOut(fabCtrl.value);
+
+  // signed in: ask the browser to keep the records instead of evicting them under storage pressure
+  useEffect(() => {
+    void StoragePersistence.ensurePersisted();
+  }, []);
 
   const mounted = useRef(true);
   useEffect(() => {
