@@ -1,0 +1,79 @@
+import { describe, expect, test } from "vitest";
+import { bidiInlines, pdfMoney, pdfPage, pdfPlainAmount, pdfTable, renderPdf } from ".";
+import { readPdfText } from "./pdf_text_reader";
+
+const visual = (t: string) => bidiInlines(t);
+
+describe("bidi ordering", () => {
+  test("plain Latin stays one piece per word in the default family", () => {
+    expect(visual("Rent 1,500.00")).toEqual([{ text: "Rent" }, { text: " " }, { text: "1,500.00" }]);
+  });
+
+  test("an Arabic name is laid out with its first word rightmost, each word in logical order", () => {
+    const words = visual("مؤسسة النور للتجارة")
+      .filter((p) => p.text !== " ")
+      .map((p) => [p.text, p.font]);
+    expect(words).toEqual([
+      ["للتجارة", "NotoSansArabic"],
+      ["النور", "NotoSansArabic"],
+      ["مؤسسة", "NotoSansArabic"],
+    ]);
+  });
+
+  test("Latin before an Arabic name keeps its place; digits inside Arabic read left to right", () => {
+    const line = visual("Client: مؤسسة 12 النور").map((p) => p.text);
+    expect(line.slice(0, 3)).toEqual(["Client:", " ", "النور"]);
+    expect(line.join("")).toContain("12");
+    expect(line.at(-1)).toBe("مؤسسة");
+  });
+
+  test("brackets in right-to-left text are mirrored; arrows take the symbols family", () => {
+    const line = visual("(النور)");
+    expect(line.map((p) => p.text).join("")).toBe("(النور)");
+    expect(visual("A → B")).toContainEqual({ text: "→", font: "LiberationSans" });
+  });
+});
+
+describe("documents", () => {
+  test("a page with letterhead slot, repeated table header and page numbers reads back", async () => {
+    const rows = Array.from({ length: 120 }, (_, i) => [`Row ${i + 1}`, pdfMoney(1234.5 + i, "AED")]);
+    const bytes = await renderPdf({
+      ...pdfPage({ size: "A4", margins: 30, pageNumbers: true }),
+      content: [
+        { text: "Report for مؤسسة النور للتجارة", bold: true },
+        pdfTable({
+          columns: [
+            { header: "Title", width: "*" },
+            { header: "Amount", width: 90, align: "right" },
+          ],
+          rows,
+        }),
+      ],
+    });
+    const pages = await readPdfText(bytes);
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages[0]).toContain("AED 1,234.50");
+    expect(pages[0]).toContain(`Page 1 of ${pages.length}`);
+    expect(pages.at(-1)).toContain(`Page ${pages.length} of ${pages.length}`);
+    // the header line stands again on the later pages
+    for (const p of pages) expect(p).toContain("Title Amount");
+    expect(pages.join(" ")).toContain("Row 120");
+  });
+
+  test("the header line can stand only once", async () => {
+    const rows = Array.from({ length: 120 }, (_, i) => [`Row ${i + 1}`]);
+    const bytes = await renderPdf({
+      ...pdfPage({ size: "A5", margins: 32 }),
+      content: pdfTable({ columns: [{ header: "Heading", width: "*" }], rows, repeatHeader: false }),
+    });
+    const pages = await readPdfText(bytes);
+    expect(pages.length).toBeGreaterThan(1);
+    expect(pages.filter((p) => p.includes("Heading"))).toHaveLength(1);
+  });
+});
+
+test("amount texts", () => {
+  expect(pdfMoney(-1234.5, "AED", "-")).toBe("-AED 1,234.50");
+  expect(pdfMoney(-50, "AED")).toBe("AED -50.00");
+  expect(pdfPlainAmount(1234.005)).toBe("1234.01");
+});

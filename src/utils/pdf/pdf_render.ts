@@ -1,0 +1,143 @@
+import type { Content, TDocumentDefinitions } from "pdfmake/interfaces";
+import { bidiInlines, needsBidi } from "./pdf_bidi";
+import {
+  defaultFontBytes,
+  type FontByteSource,
+  PDF_FONT,
+  PDF_FONT_FILES,
+  type PdfFontFamily,
+} from "./pdf_fonts";
+
+/** The part of the PDF writer used here; the browser build and the Node build both have it. */
+interface PdfWriter {
+  virtualfs: { writeFileSync(name: string, data: Uint8Array): void; existsSync(name: string): boolean };
+  setFonts(fonts: Record<string, Record<string, string>>): void;
+  setUrlAccessPolicy?(cb: (url: string) => boolean): void;
+  setLocalAccessPolicy?(cb: (path: string) => boolean): void;
+  createPdf(doc: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> };
+}
+
+let writer: Promise<PdfWriter> | null = null;
+let fontSource: FontByteSource = defaultFontBytes;
+const loaded = new Map<string, Promise<void>>();
+
+/** Replaces where font bytes are read from (tests); fonts already loaded stay. */
+export function setPdfFontSource(source: FontByteSource): void {
+  fontSource = source;
+}
+
+function pdfWriter(): Promise<PdfWriter> {
+  writer ??= import("pdfmake").then((m) => {
+    const w = ((m as { default?: unknown }).default ?? m) as PdfWriter;
+    // documents are built from bytes in memory only: no address or local file is ever fetched
+    w.setUrlAccessPolicy?.(() => false);
+    w.setLocalAccessPolicy?.(() => false);
+    return w;
+  });
+  return writer;
+}
+
+async function loadFamily(w: PdfWriter, family: PdfFontFamily): Promise<boolean> {
+  let job = loaded.get(family);
+  if (!job) {
+    const files = PDF_FONT_FILES[family];
+    job = Promise.all(
+      [files.normal, files.bold].map(async ([name, url]) => {
+        if (!w.virtualfs.existsSync(name)) w.virtualfs.writeFileSync(name, await fontSource(url));
+      }),
+    ).then(() => undefined);
+    // a failed load is tried again by the next document
+    job.catch(() => loaded.delete(family));
+    loaded.set(family, job);
+  }
+  if (family === PDF_FONT) return job.then(() => true);
+  // without an extra family (offline, say) its characters fall back to the default one
+  return job.then(
+    () => true,
+    () => false,
+  );
+}
+
+function fontTable(families: Iterable<[PdfFontFamily, boolean]>): Record<string, Record<string, string>> {
+  const table: Record<string, Record<string, string>> = {};
+  for (const [f, ok] of families) {
+    const { normal, bold } = PDF_FONT_FILES[ok ? f : PDF_FONT];
+    table[f] = { normal: normal[0], bold: bold[0], italics: normal[0], bolditalics: bold[0] };
+  }
+  return table;
+}
+
+type Node = Record<string, unknown>;
+
+/** Turns every text of a layout into ordered pieces with their families, noting the families used. */
+function prepare(content: unknown, used: Set<PdfFontFamily>): unknown {
+  if (typeof content === "string") return needsBidi(content) ? { text: pieces(content, used) } : content;
+  if (Array.isArray(content)) return content.map((c) => prepare(c, used));
+  if (content === null || typeof content !== "object") return content;
+  const node = { ...(content as Node) };
+  if (typeof node.font === "string") used.add(node.font as PdfFontFamily);
+  if (typeof node.text === "string") {
+    if (needsBidi(node.text)) node.text = pieces(node.text, used);
+  } else if (Array.isArray(node.text)) {
+    node.text = (node.text as unknown[]).flatMap((t) =>
+      typeof t === "string" && needsBidi(t) ? pieces(t, used) : [prepare(t, used)],
+    );
+  } else if (node.text && typeof node.text === "object") {
+    node.text = prepare(node.text, used);
+  }
+  for (const key of ["stack", "columns", "ul", "ol"]) {
+    if (Array.isArray(node[key])) node[key] = prepare(node[key], used);
+  }
+  const table = node.table as Node | undefined;
+  if (table && Array.isArray(table.body)) {
+    node.table = {
+      ...table,
+      body: (table.body as unknown[][]).map((row) => row.map((c) => prepare(c, used))),
+    };
+  }
+  return node;
+}
+
+function pieces(text: string, used: Set<PdfFontFamily>): PdfInlineNode[] {
+  return bidiInlines(text).map((p) => {
+    if (p.font) used.add(p.font);
+    return p;
+  });
+}
+
+type PdfInlineNode = { text: string; font?: string };
+
+type Dynamic = (...args: never[]) => unknown;
+
+function prepareDynamic(fn: unknown, used: Set<PdfFontFamily>): unknown {
+  if (typeof fn !== "function") return prepare(fn, used);
+  // families of text first met on a later page are loaded up front (see renderPdf)
+  return (...args: never[]) => prepare((fn as Dynamic)(...args), used);
+}
+
+/**
+ * Writes a document and returns its bytes. Texts anywhere in it may mix Latin and Arabic: they are
+ * ordered, shaped and given a family that has their characters. The default family is Noto Sans.
+ */
+export async function renderPdf(doc: TDocumentDefinitions): Promise<Uint8Array> {
+  const w = await pdfWriter();
+  const used = new Set<PdfFontFamily>([PDF_FONT]);
+  const prepared: TDocumentDefinitions = {
+    ...doc,
+    content: prepare(doc.content, used) as Content,
+    defaultStyle: { font: PDF_FONT, ...doc.defaultStyle },
+  };
+  if (doc.header) prepared.header = prepareDynamic(doc.header, used) as TDocumentDefinitions["header"];
+  if (doc.footer) prepared.footer = prepareDynamic(doc.footer, used) as TDocumentDefinitions["footer"];
+  if (doc.background) {
+    prepared.background = prepareDynamic(doc.background, used) as TDocumentDefinitions["background"];
+  }
+  // header and footer texts are only known page by page: every family is ready for them
+  if (doc.header || doc.footer) for (const f of Object.keys(PDF_FONT_FILES)) used.add(f as PdfFontFamily);
+  const ready = await Promise.all(
+    [...used].map(async (f) => [f, await loadFamily(w, f)] as [PdfFontFamily, boolean]),
+  );
+  w.setFonts(fontTable(ready));
+  const bytes = await w.createPdf(prepared).getBuffer();
+  return new Uint8Array(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
