@@ -1,0 +1,133 @@
+/** Statuses of documents already issued; their numbers never change. */
+export const ISSUED_STATUSES: ReadonlySet<string> = new Set([
+  "Submitted",
+  "Sent",
+  "Paid",
+  "Approved",
+  "Cancelled",
+]);
+
+export const DEFAULT_PREFIXES = { invoice: "INV", quotation: "QUO", lpo: "LPO" } as const;
+export type DocKind = keyof typeof DEFAULT_PREFIXES;
+
+export const PREFIX_KEYS: Record<DocKind, string> = {
+  invoice: "doc_prefix_invoice",
+  quotation: "doc_prefix_quotation",
+  lpo: "doc_prefix_lpo",
+};
+
+export const PREFIX_MAX_LENGTH = 8;
+
+/** The numbering settings as the page edits them. */
+export interface NumberingForm {
+  prefixes: Record<DocKind, string>;
+  includeYear: boolean;
+  continueMode: boolean;
+}
+
+/** A document as the renumbering sees it. */
+export interface NumberedDoc {
+  id: string;
+  number: string;
+  status: string;
+}
+
+function pad4(n: number): string {
+  return String(n).padStart(4, "0");
+}
+
+const WHOLE = /^\d+$/;
+
+function tailNumber(number: string): number | null {
+  const i = number.lastIndexOf("-");
+  if (i < 0) return null;
+  const tail = number.slice(i + 1);
+  if (!WHOLE.test(tail)) return null;
+  const n = Number.parseInt(tail, 10);
+  return Number.isSafeInteger(n) ? n : null;
+}
+
+export const DocumentNumbering = {
+  /** Trimmed, upper-cased, trailing hyphens removed; empty stands for the kind's default. */
+  normalise(text: string, kind: DocKind): string {
+    const n = text.trim().toUpperCase().replace(/-+$/, "");
+    return n === "" ? DEFAULT_PREFIXES[kind] : n;
+  },
+
+  /** "-" and the year modulo 100 without leading zeros, or nothing. */
+  yearPart(includeYear: boolean, year: number): string {
+    return includeYear ? `-${year % 100}` : "";
+  },
+
+  base(prefix: string, kind: DocKind, includeYear: boolean, year: number): string {
+    return `${DocumentNumbering.normalise(prefix, kind)}${DocumentNumbering.yearPart(includeYear, year)}-`;
+  },
+
+  preview(prefix: string, kind: DocKind, includeYear: boolean, year: number): string {
+    return `${DocumentNumbering.base(prefix, kind, includeYear, year)}0001`;
+  },
+
+  freshExample(invoicePrefix: string, includeYear: boolean, year: number): string {
+    return `${DocumentNumbering.base(invoicePrefix, "invoice", includeYear, year)}0001  (restart)`;
+  },
+
+  continueExample(invoicePrefix: string, includeYear: boolean, year: number, last: number): string {
+    const base = DocumentNumbering.base(invoicePrefix, "invoice", includeYear, year);
+    return `${base}${pad4(last + 1)}  (last was ${pad4(last)})`;
+  },
+
+  /** The highest whole number after the last "-" over every given number; 0 when none. */
+  lastSeq(numbers: Iterable<string>): number {
+    let best = 0;
+    try {
+      for (const n of numbers) {
+        const v = tailNumber(String(n ?? ""));
+        if (v !== null && v > best) best = v;
+      }
+    } catch {
+      return 0;
+    }
+    return best;
+  },
+
+  isOpen(status: string): boolean {
+    return !ISSUED_STATUSES.has(status);
+  },
+
+  hasChanges(loaded: NumberingForm, current: NumberingForm): boolean {
+    for (const k of Object.keys(DEFAULT_PREFIXES) as DocKind[]) {
+      if (current.prefixes[k].trim() !== loaded.prefixes[k]) return true;
+    }
+    return current.includeYear !== loaded.includeYear || current.continueMode !== loaded.continueMode;
+  },
+
+  /**
+   * New numbers for the open documents of one kind, in the given order (newest first): the base
+   * followed by 0001, 0002, ..., skipping every sequence an issued document of the same base
+   * already carries. Answers the documents whose number changes.
+   */
+  renumber(docs: readonly NumberedDoc[], base: string): Array<{ id: string; number: string }> {
+    const taken = new Set<number>();
+    for (const d of docs) {
+      if (DocumentNumbering.isOpen(d.status) || !d.number.startsWith(base)) continue;
+      const rest = d.number.slice(base.length);
+      if (WHOLE.test(rest)) taken.add(Number.parseInt(rest, 10));
+    }
+    const out: Array<{ id: string; number: string }> = [];
+    let next = 1;
+    for (const d of docs) {
+      if (!DocumentNumbering.isOpen(d.status)) continue;
+      while (taken.has(next)) next++;
+      const number = base + pad4(next);
+      next++;
+      if (number !== d.number) out.push({ id: d.id, number });
+    }
+    return out;
+  },
+
+  savedMessage(renumbered: boolean): string {
+    return renumbered
+      ? "Format saved and draft documents updated ✓"
+      : "Format saved — new documents will use new format ✓";
+  },
+};

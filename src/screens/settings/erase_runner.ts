@@ -1,0 +1,139 @@
+import type { SqliteConnection, SqlStatement } from "../../platform/sqlite";
+import type { DeleteCloudRowsOptions } from "../../services/auth_service";
+import { type DateFilter, type EraseModule, ErasePlan, type EraseTable, MIRRORS } from "./erase_plan";
+
+/** What the erase needs: the local database, the tombstones and the cloud deletes. */
+export interface EraseDeps {
+  db: SqliteConnection;
+  addTombstone(table: string, id: string): Promise<void>;
+  deleteCloudRowsForTable(table: string, options: DeleteCloudRowsOptions): Promise<void>;
+  deleteCloudRowsByIdLike(
+    table: string,
+    patterns: readonly string[],
+    column: string,
+    dateCol: string | null,
+    from: Date | null,
+    to: Date | null,
+  ): Promise<void>;
+}
+
+/** The rows one erase removes, by table, in the order they were found. */
+export type EraseSelection = Map<string, string[]>;
+
+function add(sel: EraseSelection, table: string, ids: Iterable<string>): void {
+  let list = sel.get(table);
+  if (!list) {
+    list = [];
+    sel.set(table, list);
+  }
+  const seen = new Set(list);
+  for (const id of ids) {
+    if (id === "" || seen.has(id)) continue;
+    seen.add(id);
+    list.push(id);
+  }
+}
+
+async function ids(db: SqliteConnection, table: string, where: string, args: SqlStatement["params"]) {
+  const rows = await db.query(`SELECT id FROM ${table}${where ? ` WHERE ${where}` : ""}`, args ?? []);
+  return rows.map((r) => String(r.id ?? ""));
+}
+
+/**
+ * The selective erase: finds the rows of the chosen modules (with their money rows and, for
+ * salaries, the advances), records a tombstone for every one so no pull brings it back, deletes
+ * them locally in one transaction, and starts the cloud deletes without waiting for them.
+ */
+export const EraseRunner = {
+  async select(
+    db: SqliteConnection,
+    modules: readonly EraseModule[],
+    f: DateFilter,
+  ): Promise<EraseSelection> {
+    const sel: EraseSelection = new Map();
+    for (const m of modules) {
+      const table = m.table as EraseTable;
+      if (table === "__categories__") {
+        add(sel, "categories", await ids(db, "categories", "is_custom = ?", [1]));
+      } else if (table === "__loans__" || table === "__assets__") {
+        const real = table === "__loans__" ? "loans" : "assets";
+        const rows = await db.query(`SELECT id, date FROM ${real}`);
+        add(
+          sel,
+          real,
+          rows.filter((r) => ErasePlan.entryInRange(String(r.date ?? ""), f)).map((r) => String(r.id ?? "")),
+        );
+      } else {
+        const c = ErasePlan.tableCondition(m, f);
+        add(sel, table, await ids(db, table, c.where, c.args));
+      }
+      if (table === "salaries") {
+        const c = ErasePlan.advancesCondition(f);
+        add(sel, "advance_salaries", await ids(db, "advance_salaries", c.where, c.args));
+      }
+      for (const mirror of MIRRORS[table] ?? []) {
+        const c = ErasePlan.mirrorCondition(mirror, f);
+        add(sel, mirror.table, await ids(db, mirror.table, c.where, c.args));
+      }
+    }
+    return sel;
+  },
+
+  /** Starts the cloud deletes of the modules; each logs its own failure. */
+  startCloudDeletes(deps: EraseDeps, modules: readonly EraseModule[], f: DateFilter): Promise<unknown>[] {
+    const { from, to } = ErasePlan.cloudBounds(f);
+    const started: Promise<unknown>[] = [];
+    for (const m of modules) {
+      const table = m.table as EraseTable;
+      if (table === "__categories__") {
+        started.push(deps.deleteCloudRowsForTable("categories", { customOnly: true }));
+      } else if (table === "__loans__" || table === "__assets__") {
+        const real = table === "__loans__" ? "loans" : "assets";
+        started.push(deps.deleteCloudRowsForTable(real, f.on ? { dateCol: "date", from, to } : {}));
+      } else {
+        const ex = ErasePlan.exclusions(table);
+        started.push(
+          deps.deleteCloudRowsForTable(table, {
+            ...(f.on ? { dateCol: m.dateCol, from, to } : {}),
+            excludeIdLike: ex.idLike,
+            excludeNotesLike: ex.notesLike,
+            excludeCategory: ex.category,
+          }),
+        );
+      }
+      if (table === "salaries") {
+        started.push(
+          deps.deleteCloudRowsForTable("advance_salaries", f.on ? { dateCol: "date", from, to } : {}),
+        );
+      }
+      for (const mirror of MIRRORS[table] ?? []) {
+        started.push(
+          deps.deleteCloudRowsByIdLike(
+            mirror.table,
+            [mirror.pattern],
+            mirror.column,
+            f.on ? mirror.dateCol : null,
+            from,
+            to,
+          ),
+        );
+      }
+    }
+    return started;
+  },
+
+  /** Tombstones, then the local deletes as one transaction, then the cloud deletes (not awaited). */
+  async run(deps: EraseDeps, modules: readonly EraseModule[], f: DateFilter): Promise<EraseSelection> {
+    const sel = await EraseRunner.select(deps.db, modules, f);
+    // one at a time: each recording rewrites the whole tombstone store
+    for (const [table, list] of sel) for (const id of list) await deps.addTombstone(table, id);
+    const statements: SqlStatement[] = [];
+    for (const [table, list] of sel) {
+      for (const id of list) statements.push({ sql: `DELETE FROM ${table} WHERE id = ?`, params: [id] });
+    }
+    if (statements.length > 0) await deps.db.batch(statements);
+    const started = EraseRunner.startCloudDeletes(deps, modules, f);
+    void Promise.allSettled(started);
+    return sel;
+  },
+};
