@@ -456,21 +456,51 @@ export async function attachRealtime(
   const unlisten = await ctx.db.listen(CHANGES_CHANNEL, scheduleDrain);
 
   function refuse(socket: Duplex, status: string): void {
-    socket.write(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    if (socket.writable) {
+      socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+    }
     socket.destroy();
   }
 
+  /** The project key of the connection: the anon or service key, never a user's access token. */
   async function acceptKey(apikey: string): Promise<AuthClaims | null> {
     if (!apikey) return null;
-    const claims = await ctx.verifyJwt(apikey);
-    if (claims) return claims;
     if (sameSecret(apikey, ctx.anonKey)) return { role: "anon" };
     if (sameSecret(apikey, ctx.serviceKey)) return { role: "service_role" };
-    return null;
+    const claims = await ctx.verifyJwt(apikey);
+    return claims && (claims.role === "anon" || claims.role === "service_role") ? claims : null;
+  }
+
+  wss.on("error", (e) => console.error("[realtime] socket server error:", (e as Error)?.message ?? e));
+
+  function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, vsn: Vsn, apiClaims: AuthClaims) {
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      const client: Client = { ws, vsn, apiClaims, channels: new Map() };
+      clients.add(client);
+      let queue: Promise<void> = Promise.resolve();
+      ws.on("message", (data: RawData, isBinary: boolean) => {
+        if (isBinary) return;
+        const msg = decodeFrame(data.toString(), vsn);
+        if (!msg) return;
+        queue = queue
+          .then(() => handle(client, msg))
+          .catch((e) => console.error("[realtime] message failed:", (e as Error)?.message ?? e));
+      });
+      ws.on("close", () => clients.delete(client));
+      ws.on("error", () => clients.delete(client));
+    });
   }
 
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
-    const url = new URL(req.url ?? "/", "http://localhost");
+    // The HTTP server stops watching the socket once it is upgraded: a reset must not go unheard.
+    socket.on("error", () => socket.destroy());
+    let url: URL;
+    try {
+      url = new URL(req.url ?? "/", "http://localhost");
+    } catch {
+      refuse(socket, "400 Bad Request");
+      return;
+    }
     if (url.pathname !== SOCKET_PATH) {
       refuse(socket, "404 Not Found");
       return;
@@ -481,30 +511,20 @@ export async function attachRealtime(
       return;
     }
     const vsn: Vsn = vsnParam;
-    acceptKey(url.searchParams.get("apikey") ?? "").then(
-      (apiClaims) => {
+    acceptKey(url.searchParams.get("apikey") ?? "")
+      .then((apiClaims) => {
+        // the caller may have gone while the key was checked
+        if (socket.destroyed || !socket.writable) return;
         if (!apiClaims || closed) {
           refuse(socket, "403 Forbidden");
           return;
         }
-        wss.handleUpgrade(req, socket, head, (ws) => {
-          const client: Client = { ws, vsn, apiClaims, channels: new Map() };
-          clients.add(client);
-          let queue: Promise<void> = Promise.resolve();
-          ws.on("message", (data: RawData, isBinary: boolean) => {
-            if (isBinary) return;
-            const msg = decodeFrame(data.toString(), vsn);
-            if (!msg) return;
-            queue = queue
-              .then(() => handle(client, msg))
-              .catch((e) => console.error("[realtime] message failed:", (e as Error)?.message ?? e));
-          });
-          ws.on("close", () => clients.delete(client));
-          ws.on("error", () => clients.delete(client));
-        });
-      },
-      () => refuse(socket, "500 Internal Server Error"),
-    );
+        upgrade(req, socket, head, vsn, apiClaims);
+      })
+      .catch((e) => {
+        console.error("[realtime] upgrade failed:", (e as Error)?.message ?? e);
+        refuse(socket, "500 Internal Server Error");
+      });
   };
   server.on("upgrade", onUpgrade);
 

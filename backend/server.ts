@@ -8,8 +8,9 @@ import { fileURLToPath } from "node:url";
 import { PGlite } from "@electric-sql/pglite";
 import { jwtVerify, SignJWT } from "jose";
 import { authRoutes } from "./auth";
-import type { AuthClaims, BackendContext, BackendSettings, RouteHandler } from "./context";
+import type { AuthClaims, BackendContext, BackendLimits, BackendSettings, RouteHandler } from "./context";
 import { functionsRoutes } from "./functions";
+import { clientKey, DEFAULT_LIMITS, RateLimiter } from "./limits";
 import { outboxRoutes } from "./outbox";
 import { attachRealtime } from "./realtime";
 import { restRoutes } from "./rest";
@@ -22,6 +23,10 @@ export interface StartBackendOptions {
   host?: string;
   /** New sign-ups confirm their e-mail address with a mailed code first (off: sign-up answers a session). */
   confirmEmail?: boolean;
+  /** Limits in place of the defaults (body sizes, statement time, sign-in, sign-up and mail rates). */
+  limits?: Partial<BackendLimits>;
+  /** Let the mail outbox pages answer callers from other machines (off: this machine only). */
+  exposeOutbox?: boolean;
 }
 
 export interface RunningBackend {
@@ -33,8 +38,9 @@ export interface RunningBackend {
 
 const ROUTES: RouteHandler[] = [authRoutes, restRoutes, storageRoutes, functionsRoutes, outboxRoutes];
 const ROLES = new Set(["anon", "authenticated", "service_role"]);
-/** Largest request body read; uploads have their own lower limit. */
-const MAX_BODY_BYTES = 60 * 1024 * 1024;
+/** Room for the multipart framing around an upload's bytes. */
+const UPLOAD_FRAMING_BYTES = 1024 * 1024;
+const OUTBOX_PATHS = new Set(["/_outbox", "/_outbox.json"]);
 const API_KEY_LIFETIME_S = 10 * 365 * 24 * 3600;
 
 const ALLOW_HEADERS = [
@@ -144,9 +150,17 @@ function corsHeaders(req: IncomingMessage): Record<string, string> {
 
 class BodyTooLarge extends Error {}
 
-function readBody(req: IncomingMessage): Promise<Buffer> {
+/** The largest body a request to this path may carry: uploads get their own limit. */
+function bodyLimit(req: IncomingMessage, limits: BackendLimits): number {
+  const path = (req.url ?? "/").split("?")[0];
+  return path.startsWith("/storage/v1/object/")
+    ? limits.maxUploadBytes + UPLOAD_FRAMING_BYTES
+    : limits.maxBodyBytes;
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
   return new Promise((resolveBody, reject) => {
-    if (Number(req.headers["content-length"] ?? 0) > MAX_BODY_BYTES) {
+    if (Number(req.headers["content-length"] ?? 0) > limit) {
       req.resume();
       reject(new BodyTooLarge());
       return;
@@ -155,7 +169,7 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
     let size = 0;
     const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY_BYTES) {
+      if (size > limit) {
         // Discard the rest; the answer closes the connection.
         req.off("data", onData);
         chunks.length = 0;
@@ -171,7 +185,7 @@ function readBody(req: IncomingMessage): Promise<Buffer> {
   });
 }
 
-async function toWebRequest(req: IncomingMessage, base: string): Promise<Request> {
+async function toWebRequest(req: IncomingMessage, base: string, limit: number): Promise<Request> {
   const headers = new Headers();
   for (const [name, value] of Object.entries(req.headers)) {
     if (value === undefined || name.startsWith(":")) continue;
@@ -179,7 +193,7 @@ async function toWebRequest(req: IncomingMessage, base: string): Promise<Request
     else headers.set(name, value);
   }
   const method = (req.method ?? "GET").toUpperCase();
-  const body = method === "GET" || method === "HEAD" ? undefined : await readBody(req);
+  const body = method === "GET" || method === "HEAD" ? undefined : await readBody(req, limit);
   return new Request(new URL(req.url ?? "/", base), {
     method,
     headers,
@@ -199,8 +213,29 @@ async function sendWebResponse(res: ServerResponse, response: Response, extra: R
   res.end(body ?? undefined);
 }
 
+let guarded = false;
+
+/**
+ * Last resort for a fault no request handler caught: log it and keep serving the other callers,
+ * instead of letting one client's input end the process.
+ */
+function guardProcess(): void {
+  if (guarded) return;
+  guarded = true;
+  process.on("uncaughtException", (e) => {
+    console.error("[backend] uncaught error:", (e as Error)?.message ?? e);
+  });
+  process.on("unhandledRejection", (e) => {
+    console.error("[backend] unhandled rejection:", (e as Error)?.message ?? e);
+  });
+}
+
 /** Starts the local backend: embedded Postgres with the project's schema, and its HTTP and websocket API. */
 export async function startBackend(opts: StartBackendOptions): Promise<RunningBackend> {
+  guardProcess();
+  const limits: BackendLimits = { ...DEFAULT_LIMITS, ...opts.limits };
+  const limiter = new RateLimiter();
+  const clientAddresses = new WeakMap<Request, string>();
   const settings = await loadSettings(opts.dataDir);
   const secret = new TextEncoder().encode(settings.jwtSecret);
   await mkdir(join(opts.dataDir, "pg"), { recursive: true });
@@ -235,7 +270,10 @@ export async function startBackend(opts: StartBackendOptions): Promise<RunningBa
   let base = "";
 
   const server = createServer((req, res) => {
-    const cors = corsHeaders(req);
+    req.on("error", () => {});
+    res.on("error", () => {});
+    // The outbox is for this machine's tools; other sites get no CORS grant to read it.
+    const cors = OUTBOX_PATHS.has((req.url ?? "/").split("?")[0]) ? {} : corsHeaders(req);
     const handle = async () => {
       await ready;
       if (!ctx) throw new Error("backend not ready");
@@ -249,7 +287,7 @@ export async function startBackend(opts: StartBackendOptions): Promise<RunningBa
       }
       let request: Request;
       try {
-        request = await toWebRequest(req, base);
+        request = await toWebRequest(req, base, bodyLimit(req, limits));
       } catch (e) {
         if (e instanceof BodyTooLarge) {
           await sendWebResponse(res, jsonResponse(413, { code: "413", message: "Payload too large" }), {
@@ -261,6 +299,7 @@ export async function startBackend(opts: StartBackendOptions): Promise<RunningBa
         await sendWebResponse(res, jsonResponse(400, { code: "400", message: "Bad request" }), cors);
         return;
       }
+      clientAddresses.set(request, clientKey(req.socket.remoteAddress));
       const url = new URL(request.url);
       for (const route of ROUTES) {
         const response = await route(request, url, ctx);
@@ -287,6 +326,9 @@ export async function startBackend(opts: StartBackendOptions): Promise<RunningBa
         res.destroy();
       }
     });
+  });
+  server.on("connection", (socket) => {
+    socket.on("error", () => {});
   });
   server.on("clientError", (_e, socket) => {
     if (socket.writable) socket.end("HTTP/1.1 400 Bad Request\r\nConnection: close\r\n\r\n");
@@ -319,6 +361,11 @@ export async function startBackend(opts: StartBackendOptions): Promise<RunningBa
     serviceKey,
     settings,
     confirmEmail: opts.confirmEmail ?? false,
+    limits,
+    exposeOutbox: opts.exposeOutbox ?? false,
+    clientAddress: (req) => clientAddresses.get(req) ?? "",
+    take: (kind, key, limit) => limiter.take(kind, key, limit),
+    giveBack: (kind, key) => limiter.giveBack(kind, key),
     verifyJwt,
     async authenticate(req) {
       const bearer = bearerToken(req);
@@ -332,8 +379,9 @@ export async function startBackend(opts: StartBackendOptions): Promise<RunningBa
       return db.transaction(async (tx) => {
         await tx.query(
           `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
-                  set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true)`,
-          [role, JSON.stringify({ ...claims, role }), sub],
+                  set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
+                  set_config('statement_timeout', $4, true)`,
+          [role, JSON.stringify({ ...claims, role }), sub, String(limits.statementTimeoutMs)],
         );
         return fn(tx);
       });
