@@ -1,0 +1,174 @@
+import { format } from "date-fns";
+import type { InvoiceModel } from "../../models/invoice_model";
+import { PAID, PENDING, SUBMITTED } from "./invoice_look";
+
+export const TABS = ["All", PENDING, SUBMITTED, PAID] as const;
+export type InvoiceTab = (typeof TABS)[number];
+
+/** The list's search and filters, kept in the screen's memory only. */
+export interface InvoiceFilterState {
+  query: string;
+  clientFilter: string | null;
+  monthFilter: string | null;
+  statusFilter: string | null;
+  categoryFilter: string | null;
+  dateFrom: Date | null;
+  dateTo: Date | null;
+}
+
+export const NO_FILTERS: InvoiceFilterState = {
+  query: "",
+  clientFilter: null,
+  monthFilter: null,
+  statusFilter: null,
+  categoryFilter: null,
+  dateFrom: null,
+  dateTo: null,
+};
+
+export interface StatusTotals {
+  pending: number;
+  submitted: number;
+  paid: number;
+}
+
+export interface BulkDeletePlan {
+  paid: InvoiceModel[];
+  deletable: InvoiceModel[];
+  needsPin: boolean;
+}
+
+const SERIES = /^(.*)-(\d+)$/;
+const SERIES_FLOOR = new Date(2000, 0, 1).getTime();
+
+function textSort(values: Iterable<string>): string[] {
+  return [...values].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+}
+
+/** Filtering, ordering, totals and option lists of the invoices screen: pure functions over arrays. */
+export const InvoiceFilters = {
+  monthText(d: Date): string {
+    return format(d, "MMM yyyy");
+  },
+
+  /** The invoices of the tab that pass the search and every filter, in the given order. */
+  apply(invoices: readonly InvoiceModel[], tab: InvoiceTab, f: InvoiceFilterState): InvoiceModel[] {
+    const q = f.query.toLowerCase();
+    const from = f.dateFrom
+      ? new Date(f.dateFrom.getFullYear(), f.dateFrom.getMonth(), f.dateFrom.getDate())
+      : null;
+    // the To day runs to its last moment
+    const to = f.dateTo
+      ? new Date(f.dateTo.getFullYear(), f.dateTo.getMonth(), f.dateTo.getDate() + 1)
+      : null;
+    return invoices.filter((inv) => {
+      if (tab !== "All" && inv.status !== tab) return false;
+      if (f.statusFilter !== null && inv.status !== f.statusFilter) return false;
+      if (
+        q !== "" &&
+        !inv.clientName.toLowerCase().includes(q) &&
+        !inv.invoiceNumber.toLowerCase().includes(q)
+      )
+        return false;
+      if (f.clientFilter !== null && inv.clientName !== f.clientFilter) return false;
+      if (f.monthFilter !== null && InvoiceFilters.monthText(inv.invoiceDate) !== f.monthFilter) return false;
+      if (f.categoryFilter !== null && inv.invoiceNature !== f.categoryFilter) return false;
+      if (from && inv.dueDate < from) return false;
+      if (to && inv.dueDate >= to) return false;
+      return true;
+    });
+  },
+
+  /** Series prefix and sequence number of an invoice number (INV-25-0007 → INV-25, 7). */
+  series(invoiceNumber: string): { prefix: string; seq: number } {
+    const m = SERIES.exec(invoiceNumber);
+    if (!m) return { prefix: invoiceNumber, seq: 0 };
+    const seq = Number.parseInt(m[2], 10);
+    return { prefix: m[1], seq: Number.isSafeInteger(seq) ? seq : 0 };
+  },
+
+  /** The series with the latest invoice first; within a series the highest number first. */
+  order(invoices: readonly InvoiceModel[]): InvoiceModel[] {
+    const keyed = invoices.map((inv) => ({ inv, ...InvoiceFilters.series(inv.invoiceNumber) }));
+    const latest = new Map<string, number>();
+    for (const k of keyed) {
+      const t = Math.max(k.inv.invoiceDate.getTime(), SERIES_FLOOR);
+      latest.set(k.prefix, Math.max(latest.get(k.prefix) ?? SERIES_FLOOR, t));
+    }
+    keyed.sort((a, b) => {
+      if (a.prefix === b.prefix) return b.seq - a.seq;
+      return (latest.get(b.prefix) ?? 0) - (latest.get(a.prefix) ?? 0);
+    });
+    return keyed.map((k) => k.inv);
+  },
+
+  /** The tiles: invoice totals by status (other statuses count nowhere). */
+  totals(base: readonly InvoiceModel[]): StatusTotals {
+    const t = { pending: 0, submitted: 0, paid: 0 };
+    for (const inv of base) {
+      if (inv.status === PENDING) t.pending += inv.total;
+      else if (inv.status === SUBMITTED) t.submitted += inv.total;
+      else if (inv.status === PAID) t.paid += inv.total;
+    }
+    return t;
+  },
+
+  /** The filter chips' options, from the whole list. */
+  options(invoices: readonly InvoiceModel[]): { clients: string[]; months: string[]; categories: string[] } {
+    return {
+      clients: textSort(new Set(invoices.map((i) => i.clientName))),
+      months: textSort(new Set(invoices.map((i) => InvoiceFilters.monthText(i.invoiceDate)))),
+      categories: textSort(new Set(invoices.map((i) => i.invoiceNature).filter((c) => c !== ""))),
+    };
+  },
+
+  /** Whether any of the six filters is set (the search is not counted). */
+  hasFilter(f: InvoiceFilterState): boolean {
+    return (
+      f.clientFilter !== null ||
+      f.statusFilter !== null ||
+      f.monthFilter !== null ||
+      f.categoryFilter !== null ||
+      f.dateFrom !== null ||
+      f.dateTo !== null
+    );
+  },
+
+  clearFilters(f: InvoiceFilterState): InvoiceFilterState {
+    return { ...NO_FILTERS, query: f.query };
+  },
+
+  /** The selected invoices split for the bulk delete: paid ones are skipped. */
+  bulkDeletePlan(invoices: readonly InvoiceModel[], selected: ReadonlySet<string>): BulkDeletePlan {
+    const chosen = invoices.filter((i) => selected.has(i.id));
+    const paid = chosen.filter((i) => i.status === PAID);
+    const deletable = chosen.filter((i) => i.status !== PAID);
+    return { paid, deletable, needsPin: deletable.some((i) => i.status === SUBMITTED) };
+  },
+
+  bulkConfirmTexts(n: number, p: number): { title: string; text: string; button: string } {
+    let text = `${n} invoice${n === 1 ? "" : "(s)"} will be permanently deleted.`;
+    if (p > 0) text += `\n\n${p} paid invoice${p === 1 ? "" : "s"} will be skipped.`;
+    return {
+      title: `Delete ${n} Invoice${n === 1 ? "" : "s"}?`,
+      text,
+      button: n === 1 ? "Delete" : "Delete All",
+    };
+  },
+
+  /** The text of the paid-invoice block on deleting, for one or several invoices. */
+  paidDeleteBlockedText(count: number): { title: string; text: string } {
+    const one = count <= 1;
+    return {
+      title: one ? "Cannot delete paid invoice" : "Cannot delete paid invoices",
+      text:
+        "The amount of " +
+        (one ? "this invoice" : `${count} invoices`) +
+        " " +
+        (one ? "has" : "have") +
+        " already been credited to your account. To delete " +
+        (one ? "it" : "them") +
+        ", first change the status to Pending or Submitted — that will automatically reverse the amount from your account, and then deletion will be allowed.",
+    };
+  },
+};

@@ -1,0 +1,146 @@
+import { describe, expect, it } from "vitest";
+import { ClientModel } from "../../models/client_model";
+import { InvoiceItem, InvoiceModel } from "../../models/invoice_model";
+import { blankItem, fieldNumber, InvoiceForm, type InvoiceFormState, numberFieldText } from "./invoice_form";
+
+const client = new ClientModel({ id: "c1", name: "Acme", phone: "050", type: "customer" });
+
+function form(over: Partial<InvoiceFormState> = {}): InvoiceFormState {
+  return { ...InvoiceForm.initial(null, new Date(2026, 2, 1)), client, ...over };
+}
+
+const line = (qty: number, rate: number, description = "") => ({ ...blankItem(), description, qty, rate });
+
+describe("invoice totals", () => {
+  it.each([
+    // lines, tax text, discount text → subtotal, tax, total
+    [[line(2, 100), line(1.5, 10)], "5", "0", 215, 10.75, 225.75],
+    // VAT on the value after the discount
+    [[line(1, 1000)], "5", "100", 1000, 45, 945],
+    [[line(3, 33.333)], "5", "0", 100, 5, 105],
+    [[line(1, 200)], "5%", "0", 200, 0, 200],
+    [[line(1, 200)], "abc", " 10 ", 200, 0, 190],
+  ])("%j at tax %s and discount %s", (items, taxText, discountText, subtotal, tax, total) => {
+    const t = InvoiceForm.totals({ items, taxText, discountText });
+    expect([t.subtotal, t.taxAmount, t.total]).toEqual([subtotal, tax, total]);
+  });
+
+  it("refuses negatives and a discount above subtotal plus VAT", () => {
+    expect(InvoiceForm.validate(form({ items: [line(2, 100)], taxText: "5" }))).toEqual({});
+    expect(InvoiceForm.validate(form({ client: null }))).toEqual({ client: "Please select a client" });
+    expect(InvoiceForm.validate(form({ items: [line(-1, 100)] })).items).toBeDefined();
+    expect(InvoiceForm.validate(form({ items: [line(1, -100)] })).items).toBeDefined();
+    expect(InvoiceForm.validate(form({ taxText: "-5" })).tax).toBeDefined();
+    expect(InvoiceForm.validate(form({ discountText: "-1" })).discount).toBe("Discount cannot be negative");
+    expect(InvoiceForm.validate(form({ items: [line(1, 200)], discountText: "300" })).discount).toBe(
+      "Discount cannot be more than the subtotal plus VAT",
+    );
+    expect(InvoiceForm.validate(form({ items: [line(1, 200)], discountText: "200" }))).toEqual({});
+  });
+
+  it("reads field numbers plainly and writes them back as the fields show them", () => {
+    expect([fieldNumber(" 2.5 "), fieldNumber("1,500"), fieldNumber("5%"), fieldNumber("")]).toEqual([
+      2.5, 0, 0, 0,
+    ]);
+    expect([numberFieldText(3), numberFieldText(2.5), numberFieldText(0)]).toEqual(["3", "2.50", ""]);
+  });
+});
+
+describe("saving an invoice", () => {
+  it("a new one is Pending with a fresh number and lines that inherit the first line's period", () => {
+    const from = new Date(2026, 2, 1);
+    const to = new Date(2026, 2, 31);
+    const s = form({
+      items: [{ ...line(2, 100, "Crane"), from, to }, line(1, 50, "Fuel")],
+      taxText: "5",
+      project: "Tower ",
+    });
+    const inv = InvoiceForm.toModel(s, client, null, {
+      id: "id-1",
+      number: "INV-26-0001",
+      now: new Date(2026, 2, 2),
+    });
+    expect(inv).toMatchObject({
+      id: "id-1",
+      invoiceNumber: "INV-26-0001",
+      status: "Pending",
+      clientId: "c1",
+      notes: "Tower ",
+      subtotal: 250,
+      taxAmount: 12.5,
+      total: 262.5,
+      workFromDate: from,
+      workToDate: to,
+    });
+    expect(inv.items.map((i) => [i.amount, i.workFromDate, i.workToDate])).toEqual([
+      [200, from, to],
+      [50, from, to],
+    ]);
+  });
+
+  it("an edit keeps payment, submission and revert fields and changes only what the form edits", () => {
+    const stored = new InvoiceModel({
+      id: "id-9",
+      invoiceNumber: "INV-25-0009",
+      clientId: "c1",
+      clientName: "Acme",
+      status: "Submitted",
+      submittedDate: "5/3/2025",
+      submitAttachment: "supabase:u/x.pdf",
+      receiverName: "Ref-1",
+      paidAmount: 12,
+      paidDate: "1/3/2025",
+      paymentMethod: "Cash",
+      paymentAccount: "Bank",
+      revertReason: "typo",
+      revertDate: "2/3/2025",
+      deductedTax: 7,
+      invoiceNature: "Cranes",
+      machineNumber: "Cranes",
+      taxRate: 5,
+      items: [new InvoiceItem({ description: "Crane", qty: 1, rate: 100, amount: 100 })],
+      createdAt: new Date(2025, 0, 1),
+    });
+    const s = InvoiceForm.initial(stored);
+    expect([s.taxText, s.discountText, s.category, s.reference]).toEqual(["5.00", "0", "Cranes", "Ref-1"]);
+    const edited = InvoiceForm.toModel({ ...s, client, category: "", reference: " Ref-2 " }, client, stored, {
+      id: "unused",
+      number: "unused",
+      now: new Date(),
+    });
+    expect(edited).toMatchObject({
+      id: "id-9",
+      invoiceNumber: "INV-25-0009",
+      status: "Submitted",
+      submittedDate: "5/3/2025",
+      submitAttachment: "supabase:u/x.pdf",
+      paidAmount: 12,
+      paidDate: "1/3/2025",
+      paymentMethod: "Cash",
+      paymentAccount: "Bank",
+      revertReason: "typo",
+      revertDate: "2/3/2025",
+      deductedTax: 7,
+      receiverName: "Ref-2",
+      invoiceNature: "Cranes",
+      machineNumber: "",
+      createdAt: new Date(2025, 0, 1),
+      total: 105,
+    });
+  });
+
+  it("asks before leaving only when something that counts was entered", () => {
+    const blank = InvoiceForm.initial(null);
+    expect(InvoiceForm.hasUnsavedData({ ...blank, reference: "x", taxText: "5", discountText: "3" })).toBe(
+      false,
+    );
+    expect(InvoiceForm.hasUnsavedData({ ...blank, items: [line(1, 1)] })).toBe(true);
+    expect(InvoiceForm.hasUnsavedData({ ...blank, client })).toBe(true);
+  });
+
+  it("moves the due date when the invoice date passes it", () => {
+    const s = form({ invoiceDate: new Date(2026, 0, 1), dueDate: new Date(2026, 0, 31) });
+    expect(InvoiceForm.pickInvoiceDate(s, new Date(2026, 1, 10)).dueDate).toEqual(new Date(2026, 2, 12));
+    expect(InvoiceForm.pickInvoiceDate(s, new Date(2026, 0, 5)).dueDate).toEqual(new Date(2026, 0, 31));
+  });
+});

@@ -1,0 +1,217 @@
+import type { ClientModel } from "../../models/client_model";
+import { InvoiceItem, InvoiceModel } from "../../models/invoice_model";
+import { roundMoney } from "../../utils/money";
+import { PENDING } from "./invoice_look";
+
+/** One invoice line while it is edited. */
+export interface FormItem {
+  /** Stable key of the line's row. */
+  key: number;
+  description: string;
+  qty: number;
+  rate: number;
+  from: Date | null;
+  to: Date | null;
+}
+
+export interface InvoiceFormState {
+  client: ClientModel | null;
+  category: string;
+  initialNature: string;
+  invoiceDate: Date;
+  dueDate: Date;
+  project: string;
+  reference: string;
+  taxText: string;
+  discountText: string;
+  items: FormItem[];
+  status: string;
+}
+
+export interface InvoiceTotals {
+  subtotal: number;
+  taxRate: number;
+  discount: number;
+  taxAmount: number;
+  total: number;
+}
+
+export type InvoiceFormErrors = Partial<Record<"client" | "items" | "tax" | "discount", string>>;
+
+const DAY_MS = 86_400_000;
+const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)$/;
+let nextKey = 1;
+
+/** A field's number: a plain decimal with blanks around allowed; anything else counts as 0. */
+export function fieldNumber(text: string): number {
+  const t = text.trim();
+  return DECIMAL.test(t) ? Number(t) : 0;
+}
+
+/** A quantity or rate as its field shows it: empty when not above 0, whole or with 2 decimals. */
+export function numberFieldText(n: number): string {
+  if (!(n > 0)) return "";
+  return Number.isInteger(n) ? String(n) : n.toFixed(2);
+}
+
+export function blankItem(): FormItem {
+  return { key: nextKey++, description: "", qty: 0, rate: 0, from: null, to: null };
+}
+
+function itemFrom(it: InvoiceItem, from: Date | null, to: Date | null): FormItem {
+  return { key: nextKey++, description: it.description, qty: it.qty, rate: it.rate, from, to };
+}
+
+/** Invoice form defaults, logic and the record a save writes. */
+export const InvoiceForm = {
+  /** The form for a new invoice, or filled from the invoice being edited. */
+  initial(invoice: InvoiceModel | null, now: Date = new Date()): InvoiceFormState {
+    if (invoice === null) {
+      return {
+        client: null,
+        category: "",
+        initialNature: "",
+        invoiceDate: now,
+        dueDate: new Date(now.getTime() + 30 * DAY_MS),
+        project: "",
+        reference: "",
+        taxText: "0",
+        discountText: "0",
+        items: [blankItem()],
+        status: PENDING,
+      };
+    }
+    const items = invoice.items.map((it, i) =>
+      itemFrom(
+        it,
+        it.workFromDate ?? (i === 0 ? invoice.workFromDate : null),
+        it.workToDate ?? (i === 0 ? invoice.workToDate : null),
+      ),
+    );
+    return {
+      client: null,
+      category: invoice.invoiceNature !== "" ? invoice.invoiceNature : invoice.machineNumber,
+      initialNature: invoice.invoiceNature,
+      invoiceDate: invoice.invoiceDate,
+      dueDate: invoice.dueDate,
+      project: invoice.notes,
+      reference: invoice.receiverName,
+      taxText: invoice.taxRate > 0 ? invoice.taxRate.toFixed(2) : "0",
+      discountText: invoice.discount > 0 ? invoice.discount.toFixed(2) : "0",
+      items: items.length > 0 ? items : [blankItem()],
+      status: invoice.status,
+    };
+  },
+
+  /** The customers a new invoice may be written to. */
+  clientChoices(clients: readonly ClientModel[]): ClientModel[] {
+    return clients.filter((c) => c.type === "customer" || c.type === "both");
+  },
+
+  /** The edited invoice's client among the choices: by id, else by name. */
+  matchClient(invoice: InvoiceModel, choices: readonly ClientModel[]): ClientModel | null {
+    return choices.find((c) => c.id === invoice.clientId || c.name === invoice.clientName) ?? null;
+  },
+
+  /** Picking an invoice date moves a due date that would fall before it to 30 days after it. */
+  pickInvoiceDate(s: InvoiceFormState, d: Date): InvoiceFormState {
+    const due = s.dueDate < d ? new Date(d.getTime() + 30 * DAY_MS) : s.dueDate;
+    return { ...s, invoiceDate: d, dueDate: due };
+  },
+
+  /**
+   * The totals: VAT on the value after the discount, rounded to cents; the total is
+   * subtotal − discount + VAT.
+   */
+  totals(s: Pick<InvoiceFormState, "items" | "taxText" | "discountText">): InvoiceTotals {
+    const subtotal = roundMoney(s.items.reduce((sum, it) => sum + it.qty * it.rate, 0));
+    const taxRate = fieldNumber(s.taxText);
+    const discount = roundMoney(fieldNumber(s.discountText));
+    const taxAmount = roundMoney((Math.max(0, subtotal - discount) * taxRate) / 100);
+    return { subtotal, taxRate, discount, taxAmount, total: roundMoney(subtotal - discount + taxAmount) };
+  },
+
+  /** Errors by field; empty when the invoice may be saved. */
+  validate(s: InvoiceFormState): InvoiceFormErrors {
+    const e: InvoiceFormErrors = {};
+    if (s.client === null) e.client = "Please select a client";
+    if (s.items.some((it) => it.qty < 0 || it.rate < 0)) e.items = "Quantities and rates cannot be negative";
+    const t = InvoiceForm.totals(s);
+    if (t.taxRate < 0) e.tax = "Tax % cannot be negative";
+    if (t.discount < 0) e.discount = "Discount cannot be negative";
+    else if (t.discount > t.subtotal + t.taxAmount)
+      e.discount = "Discount cannot be more than the subtotal plus VAT";
+    return e;
+  },
+
+  /** Whether leaving needs a confirmation. */
+  hasUnsavedData(s: InvoiceFormState): boolean {
+    return (
+      s.client !== null ||
+      s.project !== "" ||
+      s.category !== "" ||
+      s.items.some(
+        (it) => it.description !== "" || it.qty * it.rate > 0 || it.from !== null || it.to !== null,
+      )
+    );
+  },
+
+  /** One stored line; a line without its own period takes the first line's. */
+  toInvoiceItem(it: FormItem, fallbackFrom: Date | null, fallbackTo: Date | null): InvoiceItem {
+    return new InvoiceItem({
+      description: it.description,
+      qty: it.qty,
+      rate: it.rate,
+      amount: roundMoney(it.qty * it.rate),
+      workFromDate: it.from ?? fallbackFrom,
+      workToDate: it.to ?? fallbackTo,
+    });
+  },
+
+  /**
+   * The record a save writes. An edit starts from the stored invoice and changes only the fields
+   * the form edits, so payment, submission and revert details stay.
+   */
+  toModel(
+    s: InvoiceFormState,
+    client: ClientModel,
+    base: InvoiceModel | null,
+    fresh: { id: string; number: string; now: Date },
+  ): InvoiceModel {
+    const first = s.items[0] ?? null;
+    const from = first?.from ?? null;
+    const to = first?.to ?? null;
+    const t = InvoiceForm.totals(s);
+    const fields = {
+      clientId: client.id,
+      clientName: client.name,
+      clientPhone: client.phone,
+      clientEmail: client.email,
+      clientAddress: client.address,
+      invoiceNature: s.category !== "" ? s.category : s.initialNature,
+      machineNumber: s.category.trim(),
+      workFromDate: from,
+      workToDate: to,
+      items: s.items.map((it) => InvoiceForm.toInvoiceItem(it, from, to)),
+      subtotal: t.subtotal,
+      taxRate: t.taxRate,
+      taxAmount: t.taxAmount,
+      discount: t.discount,
+      total: t.total,
+      notes: s.project,
+      invoiceDate: s.invoiceDate,
+      dueDate: s.dueDate,
+      receiverName: s.reference.trim(),
+      isSynced: false,
+    };
+    if (base !== null) return Object.assign(new InvoiceModel({ ...base }), fields);
+    return new InvoiceModel({
+      ...fields,
+      id: fresh.id,
+      invoiceNumber: fresh.number,
+      status: PENDING,
+      paidAmount: 0,
+      createdAt: fresh.now,
+    });
+  },
+};

@@ -1,0 +1,107 @@
+import { describe, expect, it } from "vitest";
+import { InvoiceItem, InvoiceModel } from "../../models/invoice_model";
+import { renderPdf } from "../../utils/pdf";
+import { readPdfText } from "../../utils/pdf/pdf_text_reader";
+import { PdfSignatures } from "../../utils/pdf_signature_helper";
+import { InvoicePdfGenerator } from "./invoice_pdf";
+
+describe("amount in words", () => {
+  it.each([
+    [1000, "One Thousand Only"],
+    [0, "Zero Only"],
+    [10.996, "Eleven Only"],
+    [1050.05, "One Thousand Fifty and 5/100 Fils Only"],
+    [1250, "One Thousand Two Hundred Fifty Only"],
+    [45, "Forty Five Only"],
+    [2_000_019.1, "Two Million Nineteen and 10/100 Fils Only"],
+    [1.005, "One and 1/100 Fils Only"],
+    [-100, "Minus One Hundred Only"],
+  ])("%d reads %s", (amount, words) => {
+    expect(InvoicePdfGenerator._amountInWords(amount)).toBe(words);
+  });
+
+  it("makes the number safe as a file name", () => {
+    expect(InvoicePdfGenerator._safeFileName("INV/24:001")).toBe("INV-24-001");
+    expect(InvoicePdfGenerator._safeFileName("  ")).toBe("Invoice");
+  });
+});
+
+describe("invoice document", () => {
+  const invoice = new InvoiceModel({
+    invoiceNumber: "INV-26-0001",
+    clientName: "Acme Trading",
+    clientPhone: "0501234567",
+    receiverName: "",
+    invoiceDate: new Date(2026, 2, 1),
+    dueDate: new Date(2026, 2, 31),
+    workFromDate: new Date(2026, 2, 1),
+    workToDate: new Date(2026, 2, 31),
+    items: [
+      new InvoiceItem({ description: "Crane hire", qty: 2, rate: 12.5, amount: 25 }),
+      new InvoiceItem({ description: "Operator", qty: 1.5, rate: 1000, amount: 1500 }),
+    ],
+    subtotal: 1525,
+    discount: 25,
+    taxRate: 7.5,
+    taxAmount: 112.5,
+    total: 1612.5,
+  });
+
+  it("prints the real VAT rate, the discount row, two decimals, the words and the signature block", async () => {
+    const doc = InvoicePdfGenerator.build({
+      invoice,
+      businessName: "Test Co",
+      currency: "AED",
+      clientTrn: "100200300",
+      firmTrn: "",
+      project: "Tower A",
+      letterhead: null,
+      signatures: new PdfSignatures(null, null),
+    });
+    const [page, ...rest] = await readPdfText(await renderPdf(doc));
+    expect(rest).toEqual([]);
+    // the title is letter-spaced, so it reads back in single letters
+    expect(page.startsWith("I N V O I C E ")).toBe(true);
+    for (const piece of [
+      "M/S. Acme Trading",
+      "PROJECT Tower A",
+      "CLIENT TRN 100200300",
+      "INV No. INV-26-0001",
+      "01-Mar-31-Mar",
+      "12.50 25.00",
+      "1.5 1000.00 1500.00",
+      "SUB Total 1525.00",
+      "Discount -25.00",
+      "VAT 7.5% 112.50",
+      "Total Amount AED 1612.50",
+      "One Thousand Six Hundred Twelve and 50/100 Fils Only",
+      "Receiver Name",
+      "Test Co System-generated via VARNO ERP",
+      "Page 1 of 1",
+    ]) {
+      expect(page).toContain(piece);
+    }
+    expect(page).not.toContain("TAX - INVOICE");
+    expect(page).not.toContain("OUR TRN");
+  });
+
+  it("a firm with a TRN writes a tax invoice; a reference shows as Ref # and signs the left line", async () => {
+    const withRef = new InvoiceModel({ ...invoice, receiverName: "PO-77", discount: 0 });
+    const doc = InvoicePdfGenerator.build({
+      invoice: withRef,
+      businessName: "Test Co",
+      currency: "AED",
+      clientTrn: "",
+      firmTrn: "999888777",
+      project: "",
+      letterhead: null,
+      signatures: new PdfSignatures(null, null),
+    });
+    const [page] = await readPdfText(await renderPdf(doc));
+    expect(page.replace(/ /g, "")).toContain("TAX-INVOICE");
+    expect(page).toContain("OUR TRN 999888777");
+    expect(page).toContain("Ref # PO-77");
+    expect(page).not.toContain("Discount");
+    expect(page).not.toContain("Receiver Name");
+  });
+});

@@ -1,0 +1,358 @@
+import { format } from "date-fns";
+import type { Content, ContextPageSize, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
+import type { ClientModel } from "../../models/client_model";
+import type { InvoiceModel } from "../../models/invoice_model";
+import { Platform } from "../../platform";
+import { MediaService } from "../../services/media_service";
+import { imageDataUrl, openPdf, PDF_FONT, renderPdf, savePdf, sharePdf } from "../../utils/pdf";
+import {
+  PdfSignatureHelper,
+  type PdfSignatures,
+  type SignatureSettings,
+} from "../../utils/pdf_signature_helper";
+import { fixed2 } from "./invoice_look";
+
+/** What the invoice document needs of the app state. */
+export interface InvoicePdfSource extends SignatureSettings {
+  businessName: string;
+  currency: string;
+  businessTrn: string;
+  letterheadEnabled: boolean;
+  letterheadPath: string;
+  clients: readonly ClientModel[];
+}
+
+/** Plain input of the document builder. */
+export interface InvoicePdfInput {
+  invoice: InvoiceModel;
+  businessName: string;
+  currency: string;
+  clientTrn: string;
+  firmTrn: string;
+  project: string;
+  letterhead: Uint8Array | null;
+  signatures: PdfSignatures;
+}
+
+const ONES = [
+  "",
+  "One",
+  "Two",
+  "Three",
+  "Four",
+  "Five",
+  "Six",
+  "Seven",
+  "Eight",
+  "Nine",
+  "Ten",
+  "Eleven",
+  "Twelve",
+  "Thirteen",
+  "Fourteen",
+  "Fifteen",
+  "Sixteen",
+  "Seventeen",
+  "Eighteen",
+  "Nineteen",
+];
+const TENS = ["", "", "Twenty", "Thirty", "Forty", "Fifty", "Sixty", "Seventy", "Eighty", "Ninety"];
+
+// the top margin is the 120-point header space of every page
+const MARGINS: [number, number, number, number] = [24, 120, 24, 52];
+const BOLD = { font: PDF_FONT, bold: true };
+const REGULAR = { font: PDF_FONT, bold: false };
+const THIN = {
+  hLineWidth: () => 0.5,
+  vLineWidth: () => 0.5,
+  hLineColor: () => "black",
+  vLineColor: () => "black",
+  paddingLeft: () => 0,
+  paddingRight: () => 0,
+  paddingTop: () => 0,
+  paddingBottom: () => 0,
+};
+
+function cell(
+  text: string,
+  bold: boolean,
+  size: number,
+  margin: [number, number, number, number],
+  extra = {},
+): TableCell {
+  return { text, bold, fontSize: size, margin, ...extra } as TableCell;
+}
+
+/** A rate as printed: trailing zeros trimmed (5 → "5", 7.5 → "7.5"). */
+function rateText(rate: number): string {
+  return String(Math.round(rate * 100) / 100);
+}
+
+/** The invoice as an A4 document: letterhead, client and invoice details, lines, totals, words, signatures. */
+export const InvoicePdfGenerator = {
+  _toWords(n: number): string {
+    if (n === 0) return "Zero";
+    if (n < 20) return ONES[n];
+    if (n < 100) return TENS[Math.floor(n / 10)] + (n % 10 !== 0 ? ` ${ONES[n % 10]}` : "");
+    if (n < 1000)
+      return `${ONES[Math.floor(n / 100)]} Hundred${n % 100 !== 0 ? ` ${InvoicePdfGenerator._toWords(n % 100)}` : ""}`;
+    if (n < 1_000_000)
+      return `${InvoicePdfGenerator._toWords(Math.floor(n / 1000))} Thousand${n % 1000 !== 0 ? ` ${InvoicePdfGenerator._toWords(n % 1000)}` : ""}`;
+    return `${InvoicePdfGenerator._toWords(Math.floor(n / 1_000_000))} Million${n % 1_000_000 !== 0 ? ` ${InvoicePdfGenerator._toWords(n % 1_000_000)}` : ""}`;
+  },
+
+  /** The total in words: "One Thousand Fifty and 5/100 Fils Only"; a negative total starts with "Minus". */
+  _amountInWords(amount: number): string {
+    const cents = Math.round(Number((Math.abs(amount) * 100).toPrecision(15)));
+    const units = Math.floor(cents / 100);
+    const fils = cents % 100;
+    const words = InvoicePdfGenerator._toWords(units) + (fils === 0 ? " Only" : ` and ${fils}/100 Fils Only`);
+    return amount < 0 && cents > 0 ? `Minus ${words}` : words;
+  },
+
+  /** The invoice number as a file name: the nine reserved characters become "-". */
+  _safeFileName(name: string): string {
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters never reach a file name
+    const t = name.trim().replace(/[\\/:*?"<>|\u0000-\u001f]/g, "-");
+    return t === "" || /^\.+$/.test(t) ? "Invoice" : t;
+  },
+
+  fileName(inv: InvoiceModel): string {
+    return `${InvoicePdfGenerator._safeFileName(inv.invoiceNumber)}.pdf`;
+  },
+
+  _getClientTrn(inv: InvoiceModel, clients: readonly ClientModel[]): string {
+    return clients.find((c) => c.id === inv.clientId || c.name === inv.clientName)?.trn ?? "";
+  },
+
+  /** The document, from plain input. */
+  build(input: InvoicePdfInput): TDocumentDefinitions {
+    const inv = input.invoice;
+    const cur = input.currency;
+    const title = input.firmTrn !== "" ? "TAX - INVOICE" : "INVOICE";
+    const period =
+      inv.workFromDate && inv.workToDate
+        ? `${format(inv.workFromDate, "dd-MMM")}-${format(inv.workToDate, "dd-MMM")}`
+        : "";
+    const pad: [number, number, number, number] = [6, 5, 6, 5];
+    const row = (label: string, value: string, valueBold: boolean) => [
+      cell(label, true, 9, pad),
+      cell(value, valueBold, 9, pad),
+    ];
+    const clientTable = {
+      width: 382,
+      table: {
+        widths: [98, "*"],
+        body: [
+          row("M/S.", inv.clientName, true),
+          row("MOB", inv.clientPhone, false),
+          row("ADDRESS", inv.clientAddress, false),
+          row("PROJECT", input.project, false),
+          row("CLIENT TRN", input.clientTrn, false),
+        ],
+      },
+      layout: THIN,
+    } as Content;
+    const invRows = [
+      row("Date", format(inv.invoiceDate, "dd-MM-yyyy"), true),
+      row("INV No.", inv.invoiceNumber, true),
+      row("Due Date", format(inv.dueDate, "dd-MM-yyyy"), false),
+    ];
+    if (inv.receiverName !== "") invRows.push(row("Ref #", inv.receiverName, true));
+    if (input.firmTrn !== "") invRows.push(row("OUR TRN", input.firmTrn, false));
+    const invoiceTable = { width: 157, table: { widths: [60, "*"], body: invRows }, layout: THIN } as Content;
+
+    const head = (t: string) => cell(t, true, 9, [4, 7, 4, 7], { alignment: "center" });
+    const itemPad: [number, number, number, number] = [6, 5, 6, 5];
+    const qtyText = (q: number) => (Number.isInteger(q) ? String(q) : q.toFixed(1));
+    const items: TableCell[][] = [
+      [
+        head("S.No."),
+        head("Period"),
+        head("Description"),
+        head("Qty."),
+        head(`U.Price\n${cur}`),
+        head(`Amount\n${cur}`),
+      ],
+      ...inv.items.map((it, i) => [
+        cell(String(i + 1), false, 10, itemPad, { alignment: "center" }),
+        cell(period, false, 8, [4, 5, 4, 5], { alignment: "center", noWrap: true }),
+        cell(it.description, true, 10, itemPad),
+        cell(qtyText(it.qty), false, 10, itemPad, { alignment: "center" }),
+        cell(fixed2(it.rate), false, 10, itemPad, { alignment: "center" }),
+        cell(fixed2(it.amount), true, 10, itemPad, { alignment: "center" }),
+      ]),
+    ];
+    const n = inv.items.length;
+    const gap = n >= 4 ? 8.5 : (4 - n) * 28;
+
+    const tPad: [number, number, number, number] = [8, 5, 8, 5];
+    const totals: TableCell[][] = [
+      [cell("SUB Total", true, 9, tPad), cell(fixed2(inv.subtotal), true, 9, tPad, { alignment: "right" })],
+    ];
+    if (inv.discount > 0) {
+      totals.push([
+        cell("Discount", false, 9, tPad),
+        cell(`-${fixed2(inv.discount)}`, false, 9, tPad, { alignment: "right" }),
+      ]);
+    }
+    totals.push(
+      [
+        cell(`VAT ${rateText(inv.taxRate)}%`, false, 9, tPad),
+        cell(fixed2(inv.taxAmount), false, 9, tPad, { alignment: "right" }),
+      ],
+      [
+        cell("Total Amount", true, 10, [8, 6, 8, 6]),
+        cell(`${cur} ${fixed2(inv.total)}`, true, 10, [8, 6, 8, 6], { alignment: "right" }),
+      ],
+    );
+
+    const letterhead = imageDataUrl(input.letterhead);
+    const doc: TDocumentDefinitions = {
+      pageSize: { width: 595.28, height: 841.89 },
+      pageOrientation: "portrait",
+      pageMargins: MARGINS,
+      footer: (currentPage: number, pageCount: number) => ({
+        stack: [PdfSignatureHelper.pageNumber({ currentPage, pageCount }, REGULAR)],
+        margin: [MARGINS[0], MARGINS[3] - 4 - 11, MARGINS[2], 4],
+      }),
+      content: [
+        {
+          text: title,
+          bold: true,
+          fontSize: 18,
+          characterSpacing: 3,
+          alignment: "center",
+          margin: [0, 6, 0, 6],
+        },
+        { text: "", margin: [0, 6, 0, 0] },
+        { columns: [clientTable, { width: 8, text: "" }, invoiceTable], columnGap: 0 },
+        { text: "", margin: [0, 8, 0, 0] },
+        {
+          table: { widths: [30, 68, "*", 40, 60, 65], headerRows: 0, body: items, dontBreakRows: true },
+          layout: THIN,
+        },
+        { text: "", margin: [0, gap, 0, 0] },
+        {
+          columns: [
+            { width: 382, text: "" },
+            { width: 165, table: { widths: ["*", "*"], body: totals }, layout: THIN },
+          ],
+        },
+        { text: "", margin: [0, 5, 0, 0] },
+        {
+          table: {
+            widths: ["*"],
+            body: [
+              [
+                {
+                  text: [
+                    { text: `Total ${cur}  `, bold: true, fontSize: 10 },
+                    { text: InvoicePdfGenerator._amountInWords(inv.total), fontSize: 10 },
+                  ],
+                  margin: [10, 7, 10, 7],
+                },
+              ],
+            ],
+          },
+          layout: THIN,
+        },
+        { text: "", margin: [0, 5, 0, 0] },
+        {
+          text: "Discrepancy, if any, to be notified within 7 days. No claim shall be entertained thereafter.",
+          fontSize: 8,
+        },
+        { text: "", margin: [0, 24, 0, 0] },
+        PdfSignatureHelper.block(
+          input.businessName,
+          BOLD,
+          REGULAR,
+          inv.receiverName !== "" ? inv.receiverName : "Receiver Name",
+          input.signatures,
+        ),
+      ],
+    };
+    if (letterhead) {
+      // the whole page width, proportions kept, from the top edge
+      doc.background = (_page: number, size: ContextPageSize) => ({
+        image: letterhead,
+        width: size.width,
+        absolutePosition: { x: 0, y: 0 },
+      });
+    }
+    return doc;
+  },
+
+  /** The letterhead's bytes, when it is switched on, set, a picture and readable. */
+  async _letterhead(src: InvoicePdfSource): Promise<Uint8Array | null> {
+    const path = src.letterheadPath;
+    if (!src.letterheadEnabled || path === "" || path.toLowerCase().endsWith(".pdf")) return null;
+    try {
+      const file = await MediaService.getCachedAttachment(path, "letterhead");
+      if (file === null || !(await Platform.files.exists(file))) return null;
+      const bytes = await Platform.files.readBytes(file);
+      if (imageDataUrl(bytes) !== null) return bytes;
+      return Platform.has("imageCodec")
+        ? await Platform.imageCodec.reencode(bytes, {
+            format: "jpeg",
+            quality: 80,
+            minWidth: 1240,
+            minHeight: 1754,
+          })
+        : null;
+    } catch {
+      return null;
+    }
+  },
+
+  /** The PDF's bytes. */
+  async generate(
+    clientTrn: string,
+    firmTrn: string,
+    invoice: InvoiceModel,
+    src: InvoicePdfSource,
+    { projectName = "" }: { projectName?: string } = {},
+  ): Promise<Uint8Array> {
+    const letterhead = await InvoicePdfGenerator._letterhead(src);
+    const signatures = await PdfSignatureHelper.load(src);
+    return renderPdf(
+      InvoicePdfGenerator.build({
+        invoice,
+        businessName: src.businessName,
+        currency: src.currency,
+        clientTrn,
+        firmTrn: firmTrn !== "" ? firmTrn : src.businessTrn,
+        project: invoice.notes !== "" ? invoice.notes : projectName,
+        letterhead,
+        signatures,
+      }),
+    );
+  },
+
+  _bytesFor(invoice: InvoiceModel, src: InvoicePdfSource, project: string): Promise<Uint8Array> {
+    const trn = InvoicePdfGenerator._getClientTrn(invoice, src.clients);
+    return InvoicePdfGenerator.generate(trn, src.businessTrn, invoice, src, { projectName: project });
+  },
+
+  async viewInvoice(invoice: InvoiceModel, src: InvoicePdfSource): Promise<void> {
+    const bytes = await InvoicePdfGenerator._bytesFor(invoice, src, "");
+    const name = InvoicePdfGenerator.fileName(invoice);
+    await savePdf(bytes, name);
+    if (!(await openPdf(bytes, name))) throw new Error("Could not open PDF (blocked)");
+  },
+
+  async shareInvoice(invoice: InvoiceModel, src: InvoicePdfSource): Promise<void> {
+    const bytes = await InvoicePdfGenerator._bytesFor(invoice, src, invoice.notes);
+    const name = InvoicePdfGenerator.fileName(invoice);
+    await savePdf(bytes, name);
+    await sharePdf(bytes, name, `Invoice ${invoice.invoiceNumber} - ${invoice.clientName}`);
+  },
+
+  /** Keeps the document in the documents folder; its path. */
+  async saveToDownloads(invoice: InvoiceModel, src: InvoicePdfSource): Promise<string> {
+    const bytes = await InvoicePdfGenerator._bytesFor(invoice, src, invoice.notes);
+    const path = `${Platform.files.documentsDir}/${InvoicePdfGenerator.fileName(invoice)}`;
+    await Platform.files.writeBytes(path, bytes);
+    return path;
+  },
+};
