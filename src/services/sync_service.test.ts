@@ -88,7 +88,7 @@ function income(id: string, extra: Record<string, SqlValue> = {}): Record<string
 }
 
 function keyOf(d: Device): string {
-  return `sync_tombstones_${d.userId}`;
+  return `u_${d.userId}_sync_tombstones`;
 }
 
 function upsertRequests(d: Device, table: string): number[] {
@@ -374,13 +374,15 @@ describe("push", () => {
     expect(data?.business_name).toBe("Falcon Works");
   });
 
-  it("skips a tombstoned row, leaving its mark", async () => {
+  it("skips a tombstoned row; its tombstone takes the place of its mark", async () => {
     const d = await signedUpDevice();
     await d.run(async () => {
       await insertRow(d, "incomes", income("dead"));
       await SyncService.markDirty("incomes", "dead");
       d.offline = (method) => method === "DELETE";
       await SyncService.deleteCloudRow("incomes", "dead");
+      expect(SyncService._dirtyRows.has("incomes:dead")).toBe(false);
+      await SyncService.markDirty("incomes", "dead");
       expect(await SyncService.push()).toBe(true);
       expect(SyncService._dirtyRows.has("incomes:dead")).toBe(true);
     });
@@ -521,8 +523,8 @@ describe("pull", () => {
     await d.run(async () => {
       await insertRow(d, "clients", { id: "only-local", name: "keep me", created_at: NOW });
       SyncService.pullPageSize = 5;
-      d.offline = (method, path, url) =>
-        method === "GET" && path === "/rest/v1/clients" && url.searchParams.get("offset") === "5";
+      let pages = 0;
+      d.offline = (method, path) => method === "GET" && path === "/rest/v1/clients" && ++pages >= 2;
       expect(await SyncService.pull()).toBe(false);
       expect(SyncService.lastError).toMatch(/^Failed pulling clients: /);
       expect(await localIds(d, "clients")).toContain("only-local");
@@ -574,7 +576,8 @@ describe("pull", () => {
     await d.run(async () => {
       expect(await SyncService.pull(), SyncService.lastError).toBe(true);
       const inv = async (id: string) => await localRow(d, "invoices", id);
-      expect((await inv("newer"))?.invoice_number).toBe("L");
+      // a clean row takes the cloud's version, whatever the stamps say
+      expect((await inv("newer"))?.invoice_number).toBe("C");
       expect((await inv("same"))?.invoice_number).toBe("C");
       expect((await inv("same"))?.items).toBe("[]");
       expect((await inv("blank"))?.invoice_number).toBe("C");
@@ -591,20 +594,22 @@ describe("pull", () => {
     });
   });
 
-  it("reconciles: absent clean rows go, dirty and tombstoned rows stay, an empty cloud table deletes nothing", async () => {
+  it("reconciles: absent clean rows go, also from a table empty in the cloud; dirty and tombstoned rows stay", async () => {
     const d = await signedUpDevice();
     await cloudUpsert(d, "clients", [{ id: "both", name: "cloud" }]);
     await d.run(async () => {
       for (const id of ["both", "absent", "dirty", "tomb"])
         await insertRow(d, "clients", { id, name: id, created_at: NOW });
       await insertRow(d, "expenses", { id: "lonely", title: "t", amount: 1, created_at: NOW });
+      await insertRow(d, "expenses", { id: "unsent", title: "t", amount: 1, created_at: NOW });
+      await SyncService.markDirty("expenses", "unsent");
       await SyncService.markDirty("clients", "dirty");
       d.offline = (method) => method === "DELETE";
       await SyncService.addTombstone("clients", "tomb");
       expect(await SyncService.pull(), SyncService.lastError).toBe(true);
       expect(await localIds(d, "clients")).toEqual(["both", "dirty", "tomb"]);
       expect((await localRow(d, "clients", "both"))?.name).toBe("cloud");
-      expect(await localIds(d, "expenses")).toEqual(["lonely"]);
+      expect(await localIds(d, "expenses")).toEqual(["unsent"]);
     });
   });
 

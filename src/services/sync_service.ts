@@ -251,6 +251,13 @@ export class SyncService {
   /** The map was emptied for a new account and still has to be read from its database. */
   static _dirtyReloadPending = false;
 
+  /** Deletes heard from the cloud: "table:id" → the step count when heard. */
+  static _heardDeletes = new Map<string, number>();
+  /** Rows whose push ended: "table:id" → the step count when it ended. */
+  static _pushedRows = new Map<string, number>();
+  /** Counts heard deletes and ended pushes, so a pull can tell what happened after its read began. */
+  static _step = 0;
+
   /** Rows per page of a pull; the backend answers at most this many rows at once. */
   static pullPageSize = 1000;
   /** How long `syncAll` keeps `syncInProgress` after it ends. */
@@ -267,6 +274,9 @@ export class SyncService {
     SyncService._dirtyRows = new Map();
     SyncService._dirtyAccount = null;
     SyncService._dirtyReloadPending = false;
+    SyncService._heardDeletes = new Map();
+    SyncService._pushedRows = new Map();
+    SyncService._step = 0;
     SyncService.pullPageSize = 1000;
     SyncService.syncSettleMs = 2000;
     SyncService.log = consoleLog;
@@ -340,6 +350,8 @@ export class SyncService {
     SyncService._dirtyAccount = active;
     if (changed) {
       SyncService._dirtyRows = new Map();
+      SyncService._heardDeletes = new Map();
+      SyncService._pushedRows = new Map();
       SyncService._dirtyReloadPending = true;
     }
   }
@@ -425,8 +437,30 @@ export class SyncService {
    */
   static async _tombstonesKey(): Promise<string> {
     const uid = await SyncService._sessionUserId();
-    const owner = uid ?? SyncService._activeAccountId();
-    return `sync_tombstones_${owner === "" ? "anon" : owner}`;
+    return SyncService._tombstonesKeyOf(uid ?? SyncService._activeAccountId());
+  }
+
+  /**
+   * The store of one account is a device-wide key of its own, so it never travels in the
+   * account's settings snapshot nor goes with the live keys at a sign-out. A store kept
+   * under the older live key is moved into it.
+   */
+  static _tombstonesKeyOf(owner: string): string {
+    if (owner === "") return "sync_tombstones_anon";
+    const key = `u_${owner}_sync_tombstones`;
+    const legacyKey = `sync_tombstones_${owner}`;
+    const settings = Platform.settings;
+    if (settings.containsKey(legacyKey)) {
+      const merged = SyncService._readStore(key);
+      for (const [table, ids] of SyncService._readStore(legacyKey)) {
+        const into = merged.get(table) ?? new Map<string, string>();
+        for (const [id, time] of ids) if (!into.has(id)) into.set(id, time);
+        merged.set(table, into);
+      }
+      void SyncService._writeStore(key, merged);
+      void settings.remove(legacyKey);
+    }
+    return key;
   }
 
   private static _readStore(key: string): Tombstones {
@@ -482,6 +516,8 @@ export class SyncService {
       store.set(table, ids);
     }
     ids.set(id, utcNow());
+    // the tombstone carries the delete; a mark of the gone row would only keep it "dirty"
+    SyncService._dirtyRows.delete(`${table}:${id}`);
     await SyncService._writeStore(key, store);
   }
 
@@ -521,10 +557,46 @@ export class SyncService {
     }
   }
 
+  /**
+   * Records a delete heard from the cloud and answers whether the local row may go: it must
+   * exist, have no unsent change (that change arrives later and wins), and be gone from the
+   * cloud (a device may have written it again since). Nothing is sent for it. A pull whose read
+   * began before the delete was heard does not put the row back.
+   */
+  static async noteRemoteDelete(table: string, id: string): Promise<boolean> {
+    if (id === "" || !isTableName(table)) return false;
+    const key = `${table}:${id}`;
+    SyncService._step += 1;
+    SyncService._heardDeletes.set(key, SyncService._step);
+    try {
+      const db = await SyncService._database();
+      const row = (await db.query(`SELECT * FROM ${table} WHERE id = ?`, [id]))[0];
+      if (!row || SyncService._hasUnsentChange(key, row)) return false;
+      const userId = await SyncService._sessionUserId();
+      const backend = SyncService._backend;
+      if (userId && backend) {
+        const data = unwrap(await backend.from(table).select("id").eq("id", id).eq("user_id", userId));
+        if (Array.isArray(data) && data.length > 0) return false;
+      }
+      return !SyncService._dirtyRows.has(key);
+    } catch (e) {
+      SyncService.log(`noteRemoteDelete(${table}/${id}): ${errText(e)}`);
+      return false;
+    }
+  }
+
+  /** A row waits for a push: marked in memory, or flagged in its column (the mark is then restored). */
+  private static _hasUnsentChange(key: string, local: SqlRow): boolean {
+    if (SyncService._dirtyRows.has(key)) return true;
+    if (Number(local.is_dirty) !== 1) return false;
+    SyncService._dirtyRows.set(key, uniqueUtcNow());
+    return true;
+  }
+
   static async flushTombstones(): Promise<void> {
     const userId = await SyncService._sessionUserId();
     if (!userId) return;
-    const key = `sync_tombstones_${userId}`;
+    const key = SyncService._tombstonesKeyOf(userId);
     const store = SyncService._readStore(key);
     if (store.size === 0) return;
     const now = Date.now();
@@ -657,6 +729,9 @@ export class SyncService {
     { jsonCols = [] }: { jsonCols?: readonly string[] } = {},
   ): Promise<number> {
     if (!isTableName(table)) throw new Error(`Unknown table: ${table}`);
+    // the marks are copied before the rows are read: a change landing after the copy keeps a
+    // newer mark than the one cleared below, so it goes out with the next push
+    let snapshot = new Map(SyncService._dirtyRows);
     const all = await database.query(`SELECT * FROM ${table}`);
     if (all.length === 0) return 0;
     const tombstoned = await SyncService._tombstonesForTable(table);
@@ -666,7 +741,6 @@ export class SyncService {
       SyncService.log(`_pushTable(${table}): blocked — initialSyncDone=false`);
       return 0;
     }
-    let snapshot = new Map(SyncService._dirtyRows);
     if (snapshot.size === 0) {
       try {
         const cols = await SyncService._columns(database, table);
@@ -679,7 +753,24 @@ export class SyncService {
       }
       if (SyncService._dirtyRows.size === 0) return 0;
       snapshot = new Map(SyncService._dirtyRows);
+      return SyncService._pushRows(table, database, userId, jsonCols, snapshot, async () => {
+        const again = await database.query(`SELECT * FROM ${table}`);
+        return again.filter((r) => !tombstoned.has(idText(r.id)));
+      });
     }
+    return SyncService._pushRows(table, database, userId, jsonCols, snapshot, async () => rows);
+  }
+
+  /** Sends the rows the snapshot marks, writes the stamp back and clears the marks it sent. */
+  private static async _pushRows(
+    table: TableName,
+    database: SqliteConnection,
+    userId: string,
+    jsonCols: readonly string[],
+    snapshot: Map<string, string>,
+    readRows: () => Promise<SqlRow[]>,
+  ): Promise<number> {
+    const rows = await readRows();
     const dirty = rows.filter((r) => snapshot.has(`${table}:${idText(r.id)}`));
     if (dirty.length === 0) return 0;
 
@@ -699,6 +790,8 @@ export class SyncService {
         // the stamp write-back is best effort
       }
     }
+    SyncService._step += 1;
+    for (const id of ids) SyncService._pushedRows.set(`${table}:${id}`, SyncService._step);
     const cleared = ids.filter((id) => SyncService._takeMark(table, id, snapshot.get(`${table}:${id}`)));
     if (localCols.has("is_dirty") && cleared.length > 0) {
       try {
@@ -814,7 +907,8 @@ export class SyncService {
   }
 
   /**
-   * Reads the user's complete set of cloud rows, page by page until a short page.
+   * Reads the user's complete set of cloud rows, page by page until a short page. Pages follow
+   * the key (ids after the last one read), so rows deleted meanwhile shift no later page.
    * `failure` is set when a page failed: the rows are then incomplete.
    */
   private static async _readCloudRows(
@@ -825,24 +919,21 @@ export class SyncService {
     if (!backend) throw new Error("No backend client");
     const size = Math.max(1, Math.trunc(SyncService.pullPageSize));
     const rows: Payload[] = [];
-    for (let from = 0; ; from += size) {
+    let after: string | null = null;
+    for (;;) {
       let page: Payload[];
       try {
-        const data = unwrap(
-          await backend
-            .from(table)
-            .select("*")
-            .eq("user_id", userId)
-            .order("id", { ascending: true })
-            .range(from, from + size - 1),
-        );
+        let q = backend.from(table).select("*").eq("user_id", userId);
+        if (after !== null) q = q.gt("id", after);
+        const data = unwrap(await q.order("id", { ascending: true }).limit(size));
         page = Array.isArray(data) ? (data as Payload[]) : [];
       } catch (e) {
-        if (from === 0) throw e;
+        if (after === null) throw e;
         return { rows, failure: e };
       }
       rows.push(...page);
       if (page.length < size) return { rows, failure: null };
+      after = idText(page[page.length - 1]?.id);
     }
   }
 
@@ -853,15 +944,22 @@ export class SyncService {
     { jsonCols = [] }: { jsonCols?: readonly string[] } = {},
   ): Promise<number> {
     if (!isTableName(table)) throw new Error(`Unknown table: ${table}`);
+    const startStep = SyncService._step;
     const { rows: received, failure } = await SyncService._readCloudRows(table, userId);
     const tombstoned = await SyncService._tombstonesForTable(table);
     const cloudRows = received.filter((r) => !tombstoned.has(idText(r.id)));
     const localCols = await SyncService._columns(database, table);
     const notNullCols = await SyncService._notNullColumns(database, table);
-    if (cloudRows.length === 0) {
-      if (failure) throw failure;
-      return 0;
-    }
+    if (cloudRows.length === 0 && failure) throw failure;
+
+    // what happened after the read began is newer than what it read
+    const changedSince = (id: string): boolean => {
+      const key = `${table}:${id}`;
+      return (
+        (SyncService._heardDeletes.get(key) ?? -1) > startStep ||
+        (SyncService._pushedRows.get(key) ?? -1) > startStep
+      );
+    };
 
     const localById = new Map<string, SqlRow>();
     if (localCols.has("id")) {
@@ -881,36 +979,34 @@ export class SyncService {
       }
       const id = idText(values.id);
       if (id === "") continue;
-      if (SyncService._dirtyRows.has(`${table}:${id}`)) {
+      const key = `${table}:${id}`;
+      const local = localById.get(id);
+      // a mark whose row is gone holds nothing to send
+      if (!local && SyncService._dirtyRows.has(key)) SyncService._dirtyRows.delete(key);
+      if (local && SyncService._hasUnsentChange(key, local)) {
         if (logRows) SyncService.log(`PULL[${table}]: SKIPPED ${id} — isDirty=true`);
         continue;
       }
-      if (cloudStamp !== "") {
-        const local = localById.get(id);
-        if (local) {
-          const localStamp = idText(local.updated_at);
-          if (localStamp !== "" && localStamp > cloudStamp) {
-            if (logRows)
-              SyncService.log(`PULL[${table}]: SKIPPED ${id} — local(${localStamp}) > cloud(${cloudStamp})`);
-            continue;
-          }
-          if (logRows)
-            SyncService.log(`PULL[${table}]: ACCEPTED ${id} — local(${localStamp}) cloud(${cloudStamp})`);
-          for (const col of keepText) {
-            const cloudText = idText(values[col]);
-            const localText = idText(local[col]);
-            if (cloudText === "" && localText !== "") values[col] = localText;
-          }
-          for (const col of keepNumber) {
-            const localNumber = numberOr0(local[col]);
-            if (numberOr0(values[col]) === 0 && localNumber > 0) values[col] = localNumber;
-          }
+      if (changedSince(id)) continue;
+      // a row with no unsent change takes the cloud's version whatever the stamps say
+      if (cloudStamp !== "" && local) {
+        if (logRows)
+          SyncService.log(
+            `PULL[${table}]: ACCEPTED ${id} — local(${idText(local.updated_at)}) cloud(${cloudStamp})`,
+          );
+        for (const col of keepText) {
+          const cloudText = idText(values[col]);
+          const localText = idText(local[col]);
+          if (cloudText === "" && localText !== "") values[col] = localText;
+        }
+        for (const col of keepNumber) {
+          const localNumber = numberOr0(local[col]);
+          if (numberOr0(values[col]) === 0 && localNumber > 0) values[col] = localNumber;
         }
       }
       // a null the local column refuses keeps the local value, or takes the column's default
-      const existing = localById.get(id);
       for (const [col, fallback] of notNullCols) {
-        if (col in values && values[col] === null) values[col] = existing?.[col] ?? fallback;
+        if (col in values && values[col] === null) values[col] = local?.[col] ?? fallback;
       }
       if (localCols.has("updated_at") && cloudStamp !== "") values.updated_at = cloudStamp;
       for (const col of jsonCols) {
@@ -918,49 +1014,77 @@ export class SyncService {
         const v = row[col];
         values[col] = v === null || v === undefined ? "[]" : typeof v === "string" ? v : JSON.stringify(v);
       }
-      writes.push({ id, stmt: SyncService._upsertStatement(table, values) });
+      writes.push({ id, stmt: SyncService._upsertStatement(table, values, localCols.has("is_dirty")) });
     }
 
-    // rows marked or deleted while this pull ran keep their local state
+    // rows marked, deleted or pushed while this pull ran keep their local state
     const tombstonedNow = await SyncService._tombstonesForTable(table);
     const batch = writes
-      .filter((w) => !SyncService._dirtyRows.has(`${table}:${w.id}`) && !tombstonedNow.has(w.id))
+      .filter(
+        (w) =>
+          !SyncService._dirtyRows.has(`${table}:${w.id}`) && !tombstonedNow.has(w.id) && !changedSince(w.id),
+      )
       .map((w) => w.stmt);
     if (batch.length > 0) await database.batch(batch);
 
     if (failure) throw failure;
-    await SyncService._reconcile(table, database, cloudRows, localCols);
+    await SyncService._reconcile(table, database, cloudRows, localCols, changedSince);
+    SyncService._forgetBefore(table, startStep);
     return cloudRows.length;
   }
 
-  /** Writes the cloud's columns into the local row and leaves the local-only ones alone. */
-  private static _upsertStatement(table: string, values: Record<string, SqlValue>): SqlStatement {
+  /** A complete read that began after these steps covers them. */
+  private static _forgetBefore(table: string, step: number): void {
+    const prefix = `${table}:`;
+    for (const map of [SyncService._heardDeletes, SyncService._pushedRows]) {
+      for (const [key, at] of map) if (at <= step && key.startsWith(prefix)) map.delete(key);
+    }
+  }
+
+  /**
+   * Writes the cloud's columns into the local row and leaves the local-only ones alone; a row
+   * flagged for a push when the batch runs keeps its local values.
+   */
+  private static _upsertStatement(
+    table: string,
+    values: Record<string, SqlValue>,
+    guardDirty: boolean,
+  ): SqlStatement {
     const cols = Object.keys(values);
     const quoted = cols.map((c) => `"${c}"`);
     const updates = cols.filter((c) => c !== "id").map((c) => `"${c}" = excluded."${c}"`);
-    const onConflict = updates.length > 0 ? `DO UPDATE SET ${updates.join(", ")}` : "DO NOTHING";
+    const guard = guardDirty ? ` WHERE ${table}.is_dirty = 0` : "";
+    const onConflict = updates.length > 0 ? `DO UPDATE SET ${updates.join(", ")}${guard}` : "DO NOTHING";
     return {
       sql: `INSERT INTO ${table} (${quoted.join(", ")}) VALUES (${cols.map(() => "?").join(", ")}) ON CONFLICT(id) ${onConflict}`,
       params: cols.map((c) => values[c] ?? null),
     };
   }
 
+  /**
+   * Deletes the clean local rows a complete cloud read lacks, also when the read was empty.
+   * Rows waiting for a push, tombstoned rows, rows pushed since the read began and the default
+   * account stay.
+   */
   private static async _reconcile(
     table: string,
     database: SqliteConnection,
     cloudRows: Payload[],
     localCols: Set<string>,
+    changedSince: (id: string) => boolean,
   ): Promise<void> {
     try {
       const cloudIds = new Set(cloudRows.map((r) => idText(r.id)).filter((id) => id !== ""));
       if (!localCols.has("id")) return;
-      const local = await database.query(`SELECT id FROM ${table}`);
+      const local = await database.query(`SELECT * FROM ${table}`);
       const tombstoned = await SyncService._tombstonesForTable(table);
+      const guard = localCols.has("is_dirty") ? " AND is_dirty = 0" : "";
       for (const r of local) {
         const id = idText(r.id);
         if (id === "" || cloudIds.has(id) || tombstoned.has(id)) continue;
-        if (SyncService._dirtyRows.has(`${table}:${id}`)) continue;
-        await database.run(`DELETE FROM ${table} WHERE id = ?`, [id]);
+        if (SyncService._hasUnsentChange(`${table}:${id}`, r) || changedSince(id)) continue;
+        if (table === "accounts" && (id === "default_cash" || Number(r.is_default) === 1)) continue;
+        await database.run(`DELETE FROM ${table} WHERE id = ?${guard}`, [id]);
         SyncService.log(`_pullTable(${table}): reconciled delete id=${id} (absent from cloud)`);
       }
     } catch (e) {

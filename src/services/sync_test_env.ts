@@ -76,8 +76,12 @@ export class Device {
   readonly client: SupabaseClient;
   /** When set, requests it matches fail as a lost network would. */
   offline: ((method: string, path: string, url: URL) => boolean) | null = null;
-  /** When set, answers the requests it returns a response for in place of the backend. */
-  intercept: ((method: string, path: string) => Response | null) | null = null;
+  /**
+   * When set, answers the requests it returns a response for in place of the backend; an
+   * answer given as a promise may do other work first and then send `req` itself.
+   */
+  intercept: ((method: string, path: string, req: Request) => Response | Promise<Response> | null) | null =
+    null;
   readonly sent: SentRequest[] = [];
   userId = "";
   email = "";
@@ -98,7 +102,7 @@ export class Device {
       if (typeof body === "string" && body.startsWith("[")) rows = (JSON.parse(body) as unknown[]).length;
       if (this.offline?.(req.method, path, url)) throw new TypeError("fetch failed");
       this.sent.push({ method: req.method, path, rows });
-      return this.intercept?.(req.method, path) ?? fetch(req);
+      return this.intercept?.(req.method, path, req) ?? fetch(req);
     };
     // the backend's address is read at each request so a restarted server is found again
     this.client = createClient(cloud.url, cloud.anonKey, {
