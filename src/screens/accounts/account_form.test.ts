@@ -1,0 +1,59 @@
+import { describe, expect, it } from "vitest";
+import { AccountModel } from "../../models/account_model";
+import { AccountForm, BALANCE_ERROR } from "./account_form";
+
+describe("account form", () => {
+  it.each([
+    ["", 0],
+    ["1500", 1500],
+    ["1,500", 1500],
+    [" 1,234.56 ", 1234.56],
+    ["-20", -20],
+    ["12abc", null],
+    ["1.2.3", null],
+  ])("reads the opening balance %j as %j", (text, want) => {
+    expect(AccountForm.readBalance(text)).toBe(want);
+  });
+
+  it("refuses unreadable balances with a message and blank names silently", () => {
+    expect(AccountForm.validate({ name: "  ", balanceText: "abc", color: 0, icon: "" })).toEqual({
+      name: true,
+      balance: BALANCE_ERROR,
+    });
+    expect(AccountForm.validate({ name: "Bank", balanceText: "1,500", color: 0, icon: "" })).toEqual({});
+  });
+
+  it("builds a new account with the form's defaults", () => {
+    const s = { ...AccountForm.initial(), name: "  Wallet " };
+    const a = AccountForm.toModel(s, null, () => "new-id", new Date(2025, 0, 1));
+    expect(a.toMap()).toEqual({
+      id: "new-id",
+      name: "Wallet",
+      balance: 0,
+      color_value: 0xff0288d1,
+      icon: "account_balance_wallet",
+      is_default: 0,
+      created_at: "2025-01-01T00:00:00.000",
+    });
+  });
+
+  it("round-trips the balance text and keeps id, default flag and creation time on edit", () => {
+    const created = new Date(2024, 5, 1);
+    for (const [balance, text] of [
+      [1500, "1500"],
+      [1234.56, "1234.56"],
+    ] as const) {
+      const acc = new AccountModel({ id: "c", name: "Cash", balance, isDefault: true, createdAt: created });
+      const s = AccountForm.initial(acc);
+      expect(s.balanceText).toBe(text);
+      const out = AccountForm.toModel({ ...s, name: "Petty" }, acc, () => "x");
+      expect([out.id, out.isDefault, out.createdAt, out.balance, out.name]).toEqual([
+        "c",
+        true,
+        created,
+        balance,
+        "Petty",
+      ]);
+    }
+  });
+});

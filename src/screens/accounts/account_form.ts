@@ -1,0 +1,67 @@
+import { AccountModel } from "../../models/account_model";
+import { accountIcons } from "../../utils/account_icons";
+import { parseAmount } from "../../utils/money";
+
+/** The fourteen account colours, in the order the form offers them. */
+export const ACCOUNT_PALETTE = [
+  0xffe53935, 0xffe91e63, 0xff9c27b0, 0xff3f51b5, 0xff1565c0, 0xff0288d1, 0xff00838f, 0xff2e7d32, 0xff558b2f,
+  0xfff57f17, 0xffe65100, 0xff4e342e, 0xff546e7a, 0xff37474f,
+];
+
+export const BALANCE_ERROR = "Enter the opening balance as a number, for example 1500 or 1,500.50";
+
+export interface AccountFormState {
+  name: string;
+  balanceText: string;
+  color: number;
+  icon: string;
+}
+
+export const AccountForm = {
+  initial(account?: AccountModel | null): AccountFormState {
+    if (!account) return { name: "", balanceText: "0", color: 0xff0288d1, icon: accountIcons[0] };
+    return {
+      name: account.name,
+      balanceText: AccountForm.balanceText(account.balance),
+      color: account.colorValue,
+      icon: account.icon,
+    };
+  },
+
+  /** A number written so that reading it back gives the same number: 1500, 1234.56. */
+  balanceText(n: number): string {
+    return Number.isFinite(n) ? String(n) : "0";
+  },
+
+  /** The opening balance typed: empty is 0, grouping commas are accepted, other text is refused (null). */
+  readBalance(text: string): number | null {
+    if (text.trim() === "") return 0;
+    return parseAmount(text);
+  },
+
+  /** What keeps the form from saving: the name (silently) or the balance (with a message). */
+  validate(s: AccountFormState): { name?: true; balance?: string } {
+    const errors: { name?: true; balance?: string } = {};
+    if (s.name.trim() === "") errors.name = true;
+    if (AccountForm.readBalance(s.balanceText) === null) errors.balance = BALANCE_ERROR;
+    return errors;
+  },
+
+  /** The record to write; an edit keeps the id, the default flag and the creation time. */
+  toModel(
+    s: AccountFormState,
+    existing: AccountModel | null,
+    newId: () => string,
+    now = new Date(),
+  ): AccountModel {
+    return new AccountModel({
+      id: existing?.id ?? newId(),
+      name: s.name.trim(),
+      balance: AccountForm.readBalance(s.balanceText) ?? 0,
+      colorValue: s.color,
+      icon: s.icon,
+      isDefault: existing?.isDefault ?? false,
+      createdAt: existing?.createdAt ?? now,
+    });
+  },
+};

@@ -1,0 +1,69 @@
+import { format } from "date-fns";
+import { type AppNotification, NotifType } from "../../services/notification_service";
+
+export interface TypeLook {
+  color: number;
+  icon: string;
+  badge: string;
+}
+
+export const TYPE_LOOKS: Record<NotifType, TypeLook> = {
+  [NotifType.dailyReminder]: { color: 0xff00695c, icon: "edit_note", badge: "Reminder" },
+  [NotifType.invoiceOverdue]: { color: 0xffe57373, icon: "warning_amber", badge: "Urgent" },
+  [NotifType.invoiceOverdueWeek]: { color: 0xffe53935, icon: "warning", badge: "Urgent" },
+  [NotifType.quotationDraft]: { color: 0xff3b82f6, icon: "description", badge: "Quotation" },
+  [NotifType.quotationSubmitted]: { color: 0xff6366f1, icon: "send", badge: "Follow-Up" },
+  [NotifType.quotationApproved]: { color: 0xff10b981, icon: "task_alt", badge: "Approved" },
+  [NotifType.salaryEndOfMonth]: { color: 0xff7c3aed, icon: "payments", badge: "Salary" },
+  [NotifType.documentExpiring30]: { color: 0xfff59e0b, icon: "badge", badge: "Document" },
+  [NotifType.documentExpiring7]: { color: 0xffe53935, icon: "badge", badge: "Urgent Doc" },
+};
+
+/** Which list an item opens: invoices, quotations, salaries or employees; none for the daily reminder. */
+export type Destination = "invoices" | "quotations" | "salaries" | "employees" | null;
+
+export const NotificationLogic = {
+  destination(type: NotifType): Destination {
+    switch (type) {
+      case NotifType.invoiceOverdue:
+      case NotifType.invoiceOverdueWeek:
+        return "invoices";
+      case NotifType.quotationDraft:
+      case NotifType.quotationSubmitted:
+      case NotifType.quotationApproved:
+        return "quotations";
+      case NotifType.salaryEndOfMonth:
+        return "salaries";
+      case NotifType.documentExpiring30:
+      case NotifType.documentExpiring7:
+        return "employees";
+      default:
+        return null;
+    }
+  },
+
+  /** "Just now", "5m ago", "3h ago", "6d ago", then the date as "dd MMM". */
+  ago(t: Date, now = new Date()): string {
+    const ms = now.getTime() - t.getTime();
+    const minutes = Math.trunc(ms / 60_000);
+    if (minutes < 1) return "Just now";
+    if (minutes < 60) return `${minutes}m ago`;
+    const hours = Math.trunc(minutes / 60);
+    if (hours < 24) return `${hours}h ago`;
+    const days = Math.trunc(hours / 24);
+    if (days < 7) return `${days}d ago`;
+    return format(t, "dd MMM");
+  },
+
+  groups(items: readonly AppNotification[]): { unread: AppNotification[]; read: AppNotification[] } {
+    return { unread: items.filter((n) => !n.isRead), read: items.filter((n) => n.isRead) };
+  },
+
+  unreadHeader(count: number): string {
+    return `New  •  ${count} unread`;
+  },
+
+  deleteQuestion(count: number): string {
+    return `Delete ${count} notification${count === 1 ? "" : "s"}?`;
+  },
+};

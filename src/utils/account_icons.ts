@@ -1,0 +1,19 @@
+/** The account icon keys, in the order the account form offers them; any other key draws as a wallet. */
+export const accountIcons = [
+  "account_balance_wallet",
+  "account_balance",
+  "credit_card",
+  "savings",
+  "business_center",
+  "attach_money",
+  "currency_exchange",
+  "payments",
+  "local_atm",
+  "monetization_on",
+] as const;
+
+export type AccountIconKey = (typeof accountIcons)[number];
+
+export function isAccountIcon(key: string): key is AccountIconKey {
+  return (accountIcons as readonly string[]).includes(key);
+}
