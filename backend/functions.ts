@@ -1,5 +1,6 @@
 import { createOtpHandler } from "../supabase/functions/otp/index";
 import type { BackendContext, RouteHandler } from "./context";
+import { checkApiKey } from "./gateway";
 
 type FunctionHandler = (req: Request) => Promise<Response>;
 
@@ -10,6 +11,8 @@ function functionEnv(ctx: BackendContext) {
     SUPABASE_SERVICE_ROLE_KEY: ctx.serviceKey,
     MAIL_API_URL: ctx.url,
     MAIL_API_KEY: ctx.settings.mailApiKey,
+    OTP_MAILS_PER_ADDRESS_PER_HOUR: String(ctx.limits.codeMailsPerAddressPerHour),
+    OTP_MAILS_PER_HOUR: String(ctx.limits.codeMailsPerHour),
   };
 }
 
@@ -49,8 +52,8 @@ export const functionsRoutes: RouteHandler = async (req, url, ctx) => {
   const handler = handlerFor(ctx, m[1]);
   if (!handler) return json(404, { code: "NOT_FOUND", message: "Requested function was not found" });
   if (req.method !== "OPTIONS") {
-    const hasAuth = req.headers.has("authorization") || req.headers.has("apikey");
-    if (!hasAuth) return json(401, { msg: "Error: Missing authorization header" });
+    const refused = await checkApiKey(req, url, ctx);
+    if (refused) return refused;
     if (!(await ctx.authenticate(req))) return json(401, { msg: "Invalid JWT" });
   }
   try {

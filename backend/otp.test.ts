@@ -119,6 +119,23 @@ describe("one-time codes through the local backend", () => {
     expect((await outbox()).filter((m) => m.to[0].email === email)).toHaveLength(1);
   });
 
+  it("mails once for twenty sends of one address at the same moment", async () => {
+    const email = newEmail();
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => send(email, ["signup", "reset", "verification"][i % 3])),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(19);
+    expect((await outbox()).filter((m) => m.to[0].email === email)).toHaveLength(1);
+  });
+
+  it("refuses an address with a NUL or a line break with 400, and mails nothing", async () => {
+    for (const email of [`${newEmail()}\u0000`, `own\r\ner-${randomUUID().slice(0, 8)}@example.com`]) {
+      const res = await send(email);
+      expect(res).toEqual({ status: 400, body: { ok: false, error: "invalid_request" } });
+    }
+  });
+
   it("refuses callers without a key", async () => {
     const res = await fetch(`${t.backend.url}/functions/v1/otp`, {
       method: "POST",
@@ -126,6 +143,14 @@ describe("one-time codes through the local backend", () => {
       body: JSON.stringify({ action: "send", purpose: "signup", email: newEmail() }),
     });
     expect(res.status).toBe(401);
+    // a user's token is no project key
+    const user = await t.userClient();
+    const tokenOnly = await fetch(`${t.backend.url}/functions/v1/otp`, {
+      method: "POST",
+      headers: { "content-type": "application/json", authorization: `Bearer ${user.token}` },
+      body: JSON.stringify({ action: "send", purpose: "signup", email: newEmail() }),
+    });
+    expect(tokenOnly.status).toBe(401);
     const unknown = await fetch(`${t.backend.url}/functions/v1/nope`, {
       method: "POST",
       headers: { apikey: t.backend.anonKey, authorization: `Bearer ${t.backend.anonKey}` },

@@ -7,9 +7,30 @@ const SERVICE_KEY = "service-role-key";
 
 type Row = Record<string, unknown>;
 
-/** Just enough of the row service for the otp_codes table: eq filters, upsert, patch, delete. */
+/** Just enough of the row service for the otp_codes table (eq filters, upsert, patch, delete) and the send claims. */
 class FakeBackend {
   rows: Row[] = [];
+  limits = new Map<string, { last: number; start: number; count: number }>();
+  claimArgs: Record<string, unknown>[] = [];
+
+  /** The claim as the database function makes it: a gap after the last send, hourly shares. */
+  private claim(a: Record<string, any>): boolean {
+    const at = Date.parse(a.p_now);
+    const step = (key: string, max: number, gapMs: number) => {
+      const l = this.limits.get(key);
+      if (!l) return { last: at, start: at, count: 1 };
+      if (l.last > at - gapMs) return null;
+      const fresh = l.start <= at - 3600_000;
+      if (!fresh && l.count >= max) return null;
+      return { last: at, start: fresh ? at : l.start, count: fresh ? 1 : l.count + 1 };
+    };
+    const mine = step(`email:${a.p_email}`, a.p_per_address, a.p_min_gap_seconds * 1000);
+    const all = step("all", a.p_overall, 0);
+    if (!mine || !all) return false;
+    this.limits.set(`email:${a.p_email}`, mine);
+    this.limits.set("all", all);
+    return true;
+  }
   mails: { headers: Headers; body: any }[] = [];
   mailStatus = 201;
 
@@ -33,9 +54,23 @@ class FakeBackend {
       this.mails.push({ headers, body: JSON.parse(String(init?.body)) });
       return new Response(JSON.stringify({ messageId: "<x@test>" }), { status: this.mailStatus });
     }
-    if (url.pathname !== "/rest/v1/otp_codes" || headers.get("apikey") !== SERVICE_KEY) {
-      return new Response("{}", { status: 401 });
+    if (headers.get("apikey") !== SERVICE_KEY) return new Response("{}", { status: 401 });
+    if (url.pathname === "/rest/v1/rpc/otp_claim_send") {
+      const args = JSON.parse(String(init?.body));
+      this.claimArgs.push(args);
+      return Response.json(this.claim(args));
     }
+    if (url.pathname === "/rest/v1/rpc/otp_release_send") {
+      const args = JSON.parse(String(init?.body));
+      for (const key of [`email:${args.p_email}`, "all"]) {
+        const l = this.limits.get(key);
+        if (l && l.last === Date.parse(args.p_claimed_at)) {
+          this.limits.set(key, { ...l, last: -Infinity, count: Math.max(l.count - 1, 0) });
+        }
+      }
+      return new Response(null, { status: 204 });
+    }
+    if (url.pathname !== "/rest/v1/otp_codes") return new Response("{}", { status: 404 });
     const filters = this.filters(url);
     const method = init?.method ?? "GET";
     const body = init?.body ? JSON.parse(String(init.body)) : null;
@@ -147,6 +182,56 @@ describe("otp function", () => {
     const second = t.lastCode();
     if (first !== second) expect((await t.call(verify(first))).body).toEqual({ ok: false });
     expect((await t.call(verify(second))).body).toEqual({ ok: true });
+  });
+
+  it("caps the mails of one address in an hour, and of all addresses together", async () => {
+    const t = setup();
+    for (let i = 0; i < 5; i++) {
+      expect((await t.call(send)).status).toBe(200);
+      t.clock.now += 61_000;
+    }
+    expect((await t.call(send)).status).toBe(429);
+    expect(t.backend.mails).toHaveLength(5);
+    t.clock.now += 60 * 60 * 1000;
+    expect((await t.call(send)).status).toBe(200);
+
+    const few = setup();
+    const handler = createOtpHandler(
+      {
+        SUPABASE_URL: BASE,
+        SUPABASE_SERVICE_ROLE_KEY: SERVICE_KEY,
+        MAIL_API_URL: MAIL,
+        MAIL_API_KEY: "k",
+        OTP_MAILS_PER_HOUR: "2",
+      },
+      { now: () => few.clock.now, fetch: few.backend.fetch, log: () => {} },
+    );
+    const statuses: number[] = [];
+    for (const email of ["a@x.co", "b@x.co", "c@x.co"]) {
+      const res = await handler(
+        new Request(`${BASE}/functions/v1/otp`, {
+          method: "POST",
+          body: JSON.stringify({ ...send, email }),
+        }),
+      );
+      statuses.push(res.status);
+    }
+    expect(statuses).toEqual([200, 200, 429]);
+    expect(few.backend.mails.map((m) => m.body.to[0].email)).toEqual(["a@x.co", "b@x.co"]);
+  });
+
+  it("keeps control characters out of the subject and the log, and refuses them in the address", async () => {
+    const t = setup();
+    expect((await t.call({ ...send, businessName: "Acme\r\nBcc: x@evil.co\u0000\u2028" })).status).toBe(200);
+    expect(t.backend.mails[0].body.subject).toBe("Verify your AcmeBcc: x@evil.co account — OTP inside");
+    for (const email of ["owner@example.com\u0000", "own\ner@example.com", "owner@exa\u0085mple.com"]) {
+      const res = await t.call({ ...send, email });
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual({ ok: false, error: "invalid_request" });
+    }
+    expect(t.backend.mails).toHaveLength(1);
+    // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is looked for
+    expect(t.lines.some((l) => /[\u0000-\u001f\u007f-\u009f]/.test(l))).toBe(false);
   });
 
   it("answers a refused mail with a failure and stores no code", async () => {

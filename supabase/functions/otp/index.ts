@@ -4,7 +4,8 @@
  * runtime and in the local backend (plain fetch and WebCrypto, no imports).
  *
  * POST {action: "send", purpose, email, businessName, timeZone?} → {ok}; 429 while the address
- * had a mail in the last minute. POST {action: "verify", purpose, email, code} → {ok}.
+ * had a mail in the last minute, or had its hourly share, or all addresses had theirs.
+ * POST {action: "verify", purpose, email, code} → {ok}.
  * `timeZone` (an IANA name) is where the mail's expiry time is written; the runtime's own zone otherwise.
  */
 
@@ -15,6 +16,10 @@ export interface OtpEnv {
   MAIL_API_KEY: string;
   /** No-reply sender address of the mails. */
   MAIL_SENDER_EMAIL?: string;
+  /** Code mails one address may get in an hour (a whole number; 5 when unset). */
+  OTP_MAILS_PER_ADDRESS_PER_HOUR?: string;
+  /** Code mails all addresses together may get in an hour (500 when unset). */
+  OTP_MAILS_PER_HOUR?: string;
 }
 
 export interface OtpOptions {
@@ -27,6 +32,8 @@ export interface OtpOptions {
 const CODE_TTL_MS = 15 * 60 * 1000;
 const RESEND_INTERVAL_MS = 60 * 1000;
 const MAX_ATTEMPTS = 5;
+const DEFAULT_MAILS_PER_ADDRESS_PER_HOUR = 5;
+const DEFAULT_MAILS_PER_HOUR = 500;
 const MAIL_TIMEOUT_MS = 20_000;
 const DEFAULT_SENDER = "noreply@varno-erp.local";
 const TEAL = "#00695C";
@@ -185,6 +192,19 @@ function sameText(a: string, b: string): boolean {
 }
 
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is matched
+const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+const HAS_CONTROL = new RegExp(CONTROL.source);
+
+/** The text without control characters (line breaks included), for a mail header or a log line. */
+export function withoutControls(text: string): string {
+  return text.replace(CONTROL, "");
+}
+
+function positiveWhole(text: string | undefined, fallback: number): number {
+  const n = Number(text);
+  return text !== undefined && Number.isInteger(n) && n > 0 ? n : fallback;
+}
 const PURPOSE = /^[A-Za-z0-9_-]{0,40}$/;
 
 interface CodeRow {
@@ -205,6 +225,8 @@ export function createOtpHandler(env: OtpEnv, options: OtpOptions = {}): (req: R
   const base = env.SUPABASE_URL.replace(/\/+$/, "");
   const mailBase = env.MAIL_API_URL.replace(/\/+$/, "");
   const sender = env.MAIL_SENDER_EMAIL || DEFAULT_SENDER;
+  const perAddress = positiveWhole(env.OTP_MAILS_PER_ADDRESS_PER_HOUR, DEFAULT_MAILS_PER_ADDRESS_PER_HOUR);
+  const overall = positiveWhole(env.OTP_MAILS_PER_HOUR, DEFAULT_MAILS_PER_HOUR);
   let hmacKey: Promise<CryptoKey> | null = null;
 
   function codeHash(purpose: string, email: string, code: string): Promise<string> {
@@ -220,13 +242,27 @@ export function createOtpHandler(env: OtpEnv, options: OtpOptions = {}): (req: R
     );
   }
 
+  const serviceHeaders = (): Record<string, string> => ({
+    apikey: env.SUPABASE_SERVICE_ROLE_KEY,
+    Authorization: `Bearer ${env.SUPABASE_SERVICE_ROLE_KEY}`,
+    "Content-Type": "application/json",
+    Accept: "application/json",
+  });
+
+  /** Calls a database function of the code store and answers its result. */
+  async function call(fn: string, args: Record<string, unknown>): Promise<unknown> {
+    const res = await doFetch(`${base}/rest/v1/rpc/${fn}`, {
+      method: "POST",
+      headers: serviceHeaders(),
+      body: JSON.stringify(args),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`code store answered ${res.status}`);
+    return text ? JSON.parse(text) : null;
+  }
+
   async function rest(method: string, query: string, body?: unknown, prefer?: string): Promise<CodeRow[]> {
-    const headers: Record<string, string> = {
-      apikey: env.SUPABASE_SERVICE_ROLE_KEY,
-      Authorization: `Bearer ${env.SUPABASE_SERVICE_ROLE_KEY}`,
-      "Content-Type": "application/json",
-      Accept: "application/json",
-    };
+    const headers = serviceHeaders();
     if (prefer) headers.Prefer = prefer;
     const res = await doFetch(`${base}/rest/v1/otp_codes?${query}`, {
       method,
@@ -277,9 +313,17 @@ export function createOtpHandler(env: OtpEnv, options: OtpOptions = {}): (req: R
     timeZone: string | undefined,
   ): Promise<Response> {
     const at = now();
-    log(`[otp] send purpose=${purpose || "(none)"} to=${email}`);
-    const recent = await rest("GET", `select=sent_at&email=eq.${encodeURIComponent(email)}`);
-    if (recent.some((r) => at - Date.parse(r.sent_at) < RESEND_INTERVAL_MS)) {
+    const claimedAt = new Date(at).toISOString();
+    log(`[otp] send purpose=${purpose || "(none)"} to=${withoutControls(email)}`);
+    // one conditional write checks and claims the send, so concurrent sends cannot all pass
+    const claimed = await call("otp_claim_send", {
+      p_email: email,
+      p_now: claimedAt,
+      p_min_gap_seconds: RESEND_INTERVAL_MS / 1000,
+      p_per_address: perAddress,
+      p_overall: overall,
+    });
+    if (claimed !== true) {
       return respond(429, { ok: false, error: "rate_limited", message: "Email rate limit exceeded" });
     }
     const code = generateOtp();
@@ -305,6 +349,7 @@ export function createOtpHandler(env: OtpEnv, options: OtpOptions = {}): (req: R
     );
     if (!sent) {
       await rest("DELETE", `${match(email, purpose)}&code_hash=eq.${hash}`).catch(() => []);
+      await call("otp_release_send", { p_email: email, p_claimed_at: claimedAt }).catch(() => null);
       return respond(502, { ok: false, error: "mail_failed" });
     }
     return respond(200, { ok: true });
@@ -347,13 +392,15 @@ export function createOtpHandler(env: OtpEnv, options: OtpOptions = {}): (req: R
     const purpose = typeof body.purpose === "string" ? body.purpose : "";
     const rawEmail = typeof body.email === "string" ? body.email.trim() : "";
     const email = rawEmail.toLowerCase();
-    if (!PURPOSE.test(purpose) || email.length > 254 || !EMAIL.test(email)) {
+    if (!PURPOSE.test(purpose) || email.length > 254 || !EMAIL.test(email) || HAS_CONTROL.test(email)) {
       return respond(400, { ok: false, error: "invalid_request" });
     }
     try {
       if (body.action === "send") {
-        const businessName = typeof body.businessName === "string" ? body.businessName : "";
-        if (businessName.length > 200) return respond(400, { ok: false, error: "invalid_request" });
+        const givenName = typeof body.businessName === "string" ? body.businessName : "";
+        if (givenName.length > 200) return respond(400, { ok: false, error: "invalid_request" });
+        // a line break in the name would reach the mail's subject header
+        const businessName = withoutControls(givenName);
         const timeZone = knownTimeZone(body.timeZone) ? body.timeZone : undefined;
         return await send(purpose, email, rawEmail, businessName, timeZone);
       }
