@@ -167,12 +167,35 @@ describe("storage", () => {
     expect(after.data?.map((x) => x.name)).not.toContain("other");
   });
 
-  it("refuses requests without a valid key", async () => {
+  it("refuses requests without a valid token or without the project key", async () => {
     const res = await fetch(`${t.backend.url}/storage/v1/bucket`, {
-      headers: { authorization: "Bearer nope" },
+      headers: { apikey: t.backend.anonKey, authorization: "Bearer nope" },
     });
     expect(res.status).toBe(400);
     expect(await res.json()).toMatchObject({ statusCode: "403", error: "Unauthorized" });
+
+    const path = `${a.userId}/${randomUUID()}.png`;
+    await uploadAs(a.client, path);
+    const auth = { authorization: `Bearer ${a.token}` };
+    for (const [method, route] of [
+      ["GET", "/bucket"],
+      ["GET", `/object/authenticated/attachments/${path}`],
+      ["POST", `/object/attachments/${a.userId}/${randomUUID()}.png`],
+    ]) {
+      const refused = await fetch(`${t.backend.url}/storage/v1${route}`, {
+        method,
+        headers: { ...auth, "content-type": "image/png" },
+        body: method === "POST" ? bytes(1) : undefined,
+      });
+      expect(refused.status).toBe(401);
+      expect(await refused.json()).toEqual({
+        message: "No API key found in request",
+        hint: "No `apikey` request header or url param was found.",
+      });
+    }
+    // a signed address is opened by a plain link, without any key
+    const signed = await a.client.storage.from("attachments").createSignedUrl(path, 60);
+    expect((await download(signed.data!.signedUrl)).status).toBe(200);
   });
 
   it.each([
@@ -207,6 +230,109 @@ describe("storage", () => {
   });
 });
 
+describe("serving uploaded files", () => {
+  const service = () => ({ apikey: t.backend.serviceKey, authorization: `Bearer ${t.backend.serviceKey}` });
+
+  it("never lets an uploaded page or drawing run script: no sniffing, a sandbox, a download", async () => {
+    const made = await fetch(`${t.backend.url}/storage/v1/bucket`, {
+      method: "POST",
+      headers: { ...service(), "content-type": "application/json" },
+      body: JSON.stringify({ id: "open", name: "open", public: false }),
+    });
+    expect(made.status).toBe(200);
+    const cases: [string, string, string | null][] = [
+      ["page.html", "text/html", "attachment"],
+      ["drawing.svg", "image/svg+xml", "attachment"],
+      ["note.txt", "text/plain; charset=utf-8", "attachment"],
+      ["photo.png", "image/png", null],
+      ["scan.pdf", "application/pdf", null],
+    ];
+    for (const [name, type, disposition] of cases) {
+      const up = await fetch(`${t.backend.url}/storage/v1/object/open/${name}`, {
+        method: "POST",
+        headers: { ...service(), "content-type": type },
+        body: "<script>fetch('/_outbox.json')</script>",
+      });
+      expect(up.status).toBe(200);
+      const sign = await fetch(`${t.backend.url}/storage/v1/object/sign/open/${name}`, {
+        method: "POST",
+        headers: { ...service(), "content-type": "application/json" },
+        body: JSON.stringify({ expiresIn: 60 }),
+      });
+      const { signedURL } = await sign.json();
+      const got = await fetch(`${t.backend.url}/storage/v1${signedURL}`);
+      expect(got.status).toBe(200);
+      expect(got.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(got.headers.get("content-security-policy")).toBe("sandbox");
+      expect(got.headers.get("content-disposition")?.split(";")[0] ?? null).toBe(disposition);
+    }
+  });
+
+  it("takes only PDFs and the app's picture types into the attachments bucket", async () => {
+    for (const [type, ok] of [
+      ["application/pdf", true],
+      ["image/jpeg", true],
+      ["image/png", true],
+      ["image/webp", true],
+      ["image/heic", true],
+      ["text/html", false],
+      ["image/svg+xml", false],
+      ["application/octet-stream", false],
+    ] as const) {
+      const up = await a.client.storage
+        .from("attachments")
+        .upload(`${a.userId}/${randomUUID()}`, bytes(1), { contentType: type });
+      expect(up.error === null).toBe(ok);
+    }
+  });
+});
+
+describe("removing objects", () => {
+  it("lets owners list and remove their own objects only, and voids their signed addresses", async () => {
+    const a = await t.userClient();
+    const b = await t.userClient();
+    const mine = [`${a.userId}/${randomUUID()}.png`, `${a.userId}/${randomUUID()}.png`];
+    for (const path of mine) expect((await uploadAs(a.client, path)).error).toBeNull();
+    const signed = await a.client.storage.from("attachments").createSignedUrl(mine[0], 600);
+    const theirs = `${b.userId}/${randomUUID()}.png`;
+    await uploadAs(b.client, theirs);
+
+    const listed = await a.client.storage.from("attachments").list(a.userId, { limit: 1000 });
+    expect(listed.error).toBeNull();
+    expect(listed.data?.map((f) => `${a.userId}/${f.name}`)).toEqual(expect.arrayContaining(mine));
+    const page = await a.client.storage.from("attachments").list(a.userId, { limit: 1, offset: 1 });
+    expect(page.data).toHaveLength(1);
+    expect((await a.client.storage.from("attachments").list(b.userId)).data).toEqual([]);
+
+    const removed = await a.client.storage.from("attachments").remove([...mine, theirs]);
+    expect(removed.error).toBeNull();
+    expect(removed.data?.map((o) => o.name).sort()).toEqual([...mine].sort());
+    expect((await download(signed.data!.signedUrl)).status).toBe(400);
+    expect((await b.client.storage.from("attachments").download(theirs)).error).toBeNull();
+  });
+});
+
+describe("malformed storage requests", () => {
+  it("answers an undecodable bucket id and an overlong name segment with 400, logging no server path", async () => {
+    const errors = vi.spyOn(console, "error");
+    const auth = { authorization: `Bearer ${a.token}`, apikey: t.backend.anonKey };
+    const bucket = await rawRequest("GET", "/storage/v1/bucket/%E0%A4%A", auth);
+    expect(bucket.status).toBe(400);
+    expect(JSON.parse(bucket.body)).toMatchObject({ statusCode: "400" });
+    const long = `${a.userId}/${"x".repeat(300)}.png`;
+    const up = await rawRequest(
+      "POST",
+      `/storage/v1/object/attachments/${long}`,
+      { ...auth, "content-type": "image/png" },
+      Buffer.from([1]),
+    );
+    expect(up.status).toBe(400);
+    expect(JSON.parse(up.body)).toMatchObject({ statusCode: "400", error: "InvalidKey" });
+    expect(errors.mock.calls.flat().join("\n")).not.toContain(t.dataDir);
+    errors.mockRestore();
+  });
+});
+
 describe("object names", () => {
   it.each([
     ["u1/a.png", true],
@@ -220,6 +346,8 @@ describe("object names", () => {
     ["u1\\a.png", false],
     ["u1/a\u0000.png", false],
     ["u1/a\n.png", false],
+    [`u1/${"é".repeat(128)}`, false],
+    [`u1/${"x".repeat(255)}`, true],
   ])("%j is valid: %s", (name, ok) => {
     expect(objectSegments(name) !== null).toBe(ok);
     expect(objectFilePath("/data", "attachments", name) !== null).toBe(ok);

@@ -4,10 +4,23 @@ import { dirname, resolve, sep } from "node:path";
 import type { Transaction } from "@electric-sql/pglite";
 import { jwtVerify, SignJWT } from "jose";
 import type { AuthClaims, BackendContext, RouteHandler } from "./context";
+import { checkApiKey } from "./gateway";
+import { nestsDeeperThan } from "./limits";
+import { errorText } from "./log";
 
 const PREFIX = "/storage/v1";
-/** Largest upload accepted, as the hosted service's default limit. */
-const MAX_UPLOAD_BYTES = 50 * 1024 * 1024;
+/** Longest segment of an object name, in bytes: the file system's limit for one name. */
+const MAX_SEGMENT_BYTES = 255;
+/** Types shown in place by a browser; everything else is served as a download. */
+const INLINE_TYPES = new Set([
+  "application/pdf",
+  "image/jpeg",
+  "image/png",
+  "image/webp",
+  "image/heic",
+  "image/heif",
+  "image/gif",
+]);
 
 type Json = Record<string, unknown>;
 
@@ -60,6 +73,7 @@ export function objectSegments(name: string): string[] | null {
   if (/[\u0000-\u001f\u007f]/.test(name)) return null;
   const parts = name.split("/");
   if (parts.some((p) => p === "" || p === "." || p === "..")) return null;
+  if (parts.some((p) => Buffer.byteLength(p) > MAX_SEGMENT_BYTES)) return null;
   return parts;
 }
 
@@ -205,9 +219,18 @@ interface UploadBody {
   userMetadata: unknown;
 }
 
-async function readUpload(req: Request): Promise<UploadBody | "too-large" | "bad"> {
+function readUserMetadata(text: string): unknown {
+  try {
+    const parsed = JSON.parse(text);
+    return nestsDeeperThan(parsed) ? null : parsed;
+  } catch {
+    return null;
+  }
+}
+
+async function readUpload(req: Request, maxBytes: number): Promise<UploadBody | "too-large" | "bad"> {
   const declared = Number(req.headers.get("content-length") ?? "0");
-  if (declared > MAX_UPLOAD_BYTES) return "too-large";
+  if (declared > maxBytes) return "too-large";
   const type = req.headers.get("content-type") ?? "";
   let cacheControl = req.headers.get("cache-control") ?? "max-age=3600";
   if (type.toLowerCase().startsWith("multipart/form-data")) {
@@ -225,18 +248,11 @@ async function readUpload(req: Request): Promise<UploadBody | "too-large" | "bad
       }
     }
     if (!file) return "bad";
-    if (file.size > MAX_UPLOAD_BYTES) return "too-large";
+    if (file.size > maxBytes) return "too-large";
     const cc = form.get("cacheControl");
     if (typeof cc === "string" && /^\d+$/.test(cc)) cacheControl = `max-age=${cc}`;
-    let userMetadata: unknown = null;
     const meta = form.get("metadata");
-    if (typeof meta === "string") {
-      try {
-        userMetadata = JSON.parse(meta);
-      } catch {
-        userMetadata = null;
-      }
-    }
+    const userMetadata = typeof meta === "string" ? readUserMetadata(meta) : null;
     return {
       bytes: new Uint8Array(await file.arrayBuffer()),
       contentType: file.type || "application/octet-stream",
@@ -245,16 +261,9 @@ async function readUpload(req: Request): Promise<UploadBody | "too-large" | "bad
     };
   }
   const bytes = new Uint8Array(await req.arrayBuffer());
-  if (bytes.byteLength > MAX_UPLOAD_BYTES) return "too-large";
-  let userMetadata: unknown = null;
+  if (bytes.byteLength > maxBytes) return "too-large";
   const xMeta = req.headers.get("x-metadata");
-  if (xMeta) {
-    try {
-      userMetadata = JSON.parse(Buffer.from(xMeta, "base64").toString("utf8"));
-    } catch {
-      userMetadata = null;
-    }
-  }
+  const userMetadata = xMeta ? readUserMetadata(Buffer.from(xMeta, "base64").toString("utf8")) : null;
   return { bytes, contentType: type || "application/octet-stream", cacheControl, userMetadata };
 }
 
@@ -277,7 +286,7 @@ async function upload(
   if (!file) return errors.invalidKey(name);
   const b = await bucketRow(ctx, bucket);
   if (!b) return errors.bucketNotFound();
-  const body = await readUpload(req);
+  const body = await readUpload(req, ctx.limits.maxUploadBytes);
   if (body === "too-large") return errors.tooLarge();
   if (body === "bad") return errors.badRequest("The uploaded file is missing");
   const limit = typeof b.file_size_limit === "number" ? b.file_size_limit : null;
@@ -323,7 +332,9 @@ async function upload(
     if (code === "23505") return overwrite ? errors.rls() : errors.duplicate();
     if (code === "42501") return errors.rls();
     const fsCode = (e as { code?: unknown })?.code;
-    if (fsCode === "ENOTDIR" || fsCode === "EISDIR" || fsCode === "EEXIST") return errors.invalidKey(name);
+    if (fsCode === "ENOTDIR" || fsCode === "EISDIR" || fsCode === "EEXIST" || fsCode === "ENAMETOOLONG") {
+      return errors.invalidKey(name);
+    }
     throw e;
   }
 }
@@ -415,14 +426,20 @@ async function sendObject(
   } catch {
     return errors.objectNotFound();
   }
+  const type = typeof metadata.mimetype === "string" ? metadata.mimetype : "application/octet-stream";
+  // Uploaded files never run script in this origin: no sniffing, a sandbox, and only
+  // PDFs and raster pictures shown in place.
   const headers: Record<string, string> = {
-    "content-type": typeof metadata.mimetype === "string" ? metadata.mimetype : "application/octet-stream",
+    "content-type": type,
     "cache-control": typeof metadata.cacheControl === "string" ? metadata.cacheControl : "no-cache",
     "content-length": String(bytes.byteLength),
+    "x-content-type-options": "nosniff",
+    "content-security-policy": "sandbox",
   };
   if (typeof metadata.eTag === "string") headers.etag = metadata.eTag;
   const download = url.searchParams.get("download");
-  if (download !== null) {
+  const inline = INLINE_TYPES.has(type.split(";")[0].trim().toLowerCase());
+  if (download !== null || !inline) {
     const fileName = download || name.slice(name.lastIndexOf("/") + 1);
     const ascii = fileName.replace(/[^\x20-\x7e]|["\\]/g, "_");
     headers["content-disposition"] =
@@ -508,6 +525,76 @@ async function removeObjects(
   );
 }
 
+interface ListedObject {
+  name: string;
+  id: string | null;
+  updated_at: string | null;
+  created_at: string | null;
+  last_accessed_at: string | null;
+  metadata: Json | null;
+}
+
+/** One level of a bucket under a prefix: its objects, and its sub-folders as entries without an id. */
+async function listObjects(
+  ctx: BackendContext,
+  claims: AuthClaims,
+  req: Request,
+  bucket: string,
+): Promise<Response> {
+  const body = await readJsonBody(req);
+  if (!body) return errors.badRequest("Invalid JSON body");
+  const prefix = typeof body.prefix === "string" ? body.prefix.replace(/^\/+|\/+$/g, "") : "";
+  const limit = typeof body.limit === "number" && body.limit >= 1 ? Math.floor(body.limit) : 100;
+  const offset = typeof body.offset === "number" && body.offset >= 0 ? Math.floor(body.offset) : 0;
+  const sortBy = (body.sortBy ?? {}) as Json;
+  const column = ["name", "updated_at", "created_at", "last_accessed_at"].includes(String(sortBy.column))
+    ? String(sortBy.column)
+    : "name";
+  const descending = String(sortBy.order).toLowerCase() === "desc";
+  const search = typeof body.search === "string" ? body.search : "";
+  const base = prefix === "" ? "" : `${prefix}/`;
+  const pattern = `${base.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  const rows = await ctx.asRole(claims, (tx) =>
+    tx.query<{ o: Json }>(
+      "select to_jsonb(o) as o from storage.objects o where o.bucket_id = $1 and o.name like $2 escape '\\'",
+      [bucket, pattern],
+    ),
+  );
+  const folders = new Map<string, ListedObject>();
+  const files: ListedObject[] = [];
+  for (const { o } of rows.rows) {
+    const rest = String(o.name).slice(base.length);
+    const slash = rest.indexOf("/");
+    const entryName = slash >= 0 ? rest.slice(0, slash) : rest;
+    if (search && !entryName.toLowerCase().startsWith(search.toLowerCase())) continue;
+    if (slash >= 0) {
+      folders.set(entryName, {
+        name: entryName,
+        id: null,
+        updated_at: null,
+        created_at: null,
+        last_accessed_at: null,
+        metadata: null,
+      });
+    } else {
+      files.push({
+        name: entryName,
+        id: String(o.id),
+        updated_at: (o.updated_at as string) ?? null,
+        created_at: (o.created_at as string) ?? null,
+        last_accessed_at: (o.last_accessed_at as string) ?? null,
+        metadata: (o.metadata as Json) ?? null,
+      });
+    }
+  }
+  const key = (e: ListedObject) => String(e[column as keyof ListedObject] ?? "");
+  const entries = [...folders.values(), ...files].sort((x, y) => {
+    const c = key(x) < key(y) ? -1 : key(x) > key(y) ? 1 : x.name < y.name ? -1 : x.name > y.name ? 1 : 0;
+    return descending ? -c : c;
+  });
+  return json(200, entries.slice(offset, offset + limit));
+}
+
 /** Splits "/<bucket>/<a>/<b>" into the bucket and the decoded object name. */
 function bucketAndName(rest: string): { bucket: string; name: string } | null {
   const parts = rest.split("/").filter((p, i) => i > 0 || p !== "");
@@ -535,6 +622,8 @@ async function route(req: Request, url: URL, ctx: BackendContext): Promise<Respo
     return downloadSigned(ctx, target.bucket, target.name, url, method === "HEAD");
   }
 
+  const refused = await checkApiKey(req, url, ctx);
+  if (refused) return refused;
   const claims = await ctx.authenticate(req);
   if (!claims) return errors.unauthorized();
 
@@ -544,7 +633,12 @@ async function route(req: Request, url: URL, ctx: BackendContext): Promise<Respo
     return errors.notFound();
   }
   if (path.startsWith("/bucket/")) {
-    const id = decodeURIComponent(path.slice("/bucket/".length));
+    let id: string;
+    try {
+      id = decodeURIComponent(path.slice("/bucket/".length));
+    } catch {
+      return errors.badRequest("Bucket name invalid");
+    }
     if (method === "GET") return getBucket(ctx, claims, id);
     return errors.notFound();
   }
@@ -553,6 +647,12 @@ async function route(req: Request, url: URL, ctx: BackendContext): Promise<Respo
     const target = bucketAndName(signMatch);
     if (!target?.name) return errors.invalidKey(signMatch);
     return signUrl(ctx, claims, req, target.bucket, target.name);
+  }
+  if (path.startsWith("/object/list/")) {
+    if (method !== "POST") return errors.notFound();
+    const target = bucketAndName(path.slice("/object/list".length));
+    if (!target?.bucket || target.name) return errors.notFound();
+    return listObjects(ctx, claims, req, target.bucket);
   }
   if (path.startsWith("/object/authenticated/")) {
     if (method !== "GET" && method !== "HEAD") return errors.notFound();
@@ -586,7 +686,7 @@ export const storageRoutes: RouteHandler = async (req, url, ctx) => {
     if (code === "42501") return errors.rls();
     if (code === "23505") return errors.duplicate();
     if (code === "23503") return errors.bucketNotFound();
-    console.error("[storage] request failed:", (e as Error)?.message ?? e);
+    console.error("[storage] request failed:", errorText(e));
     return errors.internal();
   }
 };
