@@ -3,7 +3,7 @@ import { LoanModel } from "../models/loan_model";
 import { localNowText } from "../models/record_fields";
 import type { SettingsStore } from "../platform/settings_store";
 import { DB_VERSION } from "../services/database_service";
-import type { AppProvider } from "./app_provider";
+import type { SliceContext } from "./slices/slice_context";
 
 function errText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -32,7 +32,7 @@ interface LegacyListStep {
   table: "loans" | "assets";
   what: string;
   errorTag: string;
-  insert: (p: AppProvider, el: Record<string, unknown>) => Promise<string>;
+  insert: (p: SliceContext, el: Record<string, unknown>) => Promise<string>;
 }
 
 const LOANS: LegacyListStep = {
@@ -43,7 +43,7 @@ const LOANS: LegacyListStep = {
   errorTag: "Loan migration error: ",
   async insert(p, el) {
     const loan = LoanModel.fromPrefsMap(el);
-    await p._db.insertLoan(loan.toMap());
+    await p.db.insertLoan(loan.toMap());
     return loan.id;
   },
 };
@@ -56,7 +56,7 @@ const ASSETS: LegacyListStep = {
   errorTag: "Asset migration error: ",
   async insert(p, el) {
     const asset = AssetModel.fromPrefsMap(el);
-    await p._db.insertAsset(asset.toMap());
+    await p.db.insertAsset(asset.toMap());
     return asset.id;
   },
 };
@@ -74,7 +74,7 @@ export function upgradedFromVersion(db: unknown): number | null {
 /** The one-time steps that bring data of earlier releases up to date. */
 export class AppMigrations {
   private static async _legacyList(
-    p: AppProvider,
+    p: SliceContext,
     store: SettingsStore,
     step: LegacyListStep,
   ): Promise<void> {
@@ -87,26 +87,26 @@ export class AppMigrations {
         for (const el of list) {
           if (!isObject(el)) continue;
           const id = await step.insert(p, el);
-          await p._sync.markDirty(step.table, id);
+          await p.mark(step.table, id);
         }
-        p._log(`Migrated ${list.length} ${step.what} from settings to SQLite`);
+        p.log(`Migrated ${list.length} ${step.what} from settings to SQLite`);
       } catch (e) {
-        p._log(`${step.errorTag}${errText(e)}`);
+        p.log(`${step.errorTag}${errText(e)}`);
       }
     }
     await store.setBool(step.flag, true);
   }
 
-  static migrateLoansIfNeeded(p: AppProvider, store: SettingsStore): Promise<void> {
+  static migrateLoansIfNeeded(p: SliceContext, store: SettingsStore): Promise<void> {
     return AppMigrations._legacyList(p, store, LOANS);
   }
 
-  static migrateAssetsIfNeeded(p: AppProvider, store: SettingsStore): Promise<void> {
+  static migrateAssetsIfNeeded(p: SliceContext, store: SettingsStore): Promise<void> {
     return AppMigrations._legacyList(p, store, ASSETS);
   }
 
   /** Moves category types of the older settings keys into the table; a failure reaches the load. */
-  static async migrateCategoryTypesIfNeeded(p: AppProvider, store: SettingsStore): Promise<void> {
+  static async migrateCategoryTypesIfNeeded(p: SliceContext, store: SettingsStore): Promise<void> {
     if (store.getBool("category_types_migrated_v1") === true) return;
     const types = new Map<string, string>();
     for (const entry of store.getStringList("custom_cat_types") ?? []) {
@@ -144,17 +144,17 @@ export class AppMigrations {
     const ids = [...new Set(order), ...[...types.keys()].filter((id) => !order.includes(id))];
     for (let j = 0; j < ids.length; j++) {
       const id = ids[j];
-      await p._db.insertCategoryType({
+      await p.db.insertCategoryType({
         id,
         name: types.get(id) ?? "",
         sort_order: j,
         is_builtin: 0,
         created_at: localNowText(),
       });
-      await p._sync.markDirty("category_types", id);
+      await p.mark("category_types", id);
     }
     await store.setBool("category_types_migrated_v1", true);
-    p._log(`Category types migrated to SQLite: ${ids.length} rows`);
+    p.log(`Category types migrated to SQLite: ${ids.length} rows`);
   }
 
   /**
@@ -162,23 +162,23 @@ export class AppMigrations {
    * the balance it added for restored lots. Runs only on a database upgraded from an older schema
    * in this run, so a device that pulled the lots from the cloud never lowers balances again.
    */
-  static async fixRestoredEntryBalanceIfNeeded(p: AppProvider, store: SettingsStore): Promise<void> {
+  static async fixRestoredEntryBalanceIfNeeded(p: SliceContext, store: SettingsStore): Promise<void> {
     if (store.getBool("fix_restored_balance_v1") === true) return;
-    if (upgradedFromVersion(p._db) === null) {
+    if (upgradedFromVersion(p.db) === null) {
       await store.setBool("fix_restored_balance_v1", true);
       return;
     }
     try {
-      const db = await p._db.database;
+      const db = await p.db.database;
       const phantoms = await db.query(
         "SELECT * FROM incomes WHERE subcategory = 'Asset Removal' AND category = 'Store'",
       );
       for (const row of phantoms) {
         const id = textOf(row.id);
         if (id === "") continue;
-        await p._db.deleteIncome(id);
-        p._tombstoneAndDelete("incomes", id);
-        p._log(`fix_restored_balance: removed phantom income ${id}`);
+        await p.db.deleteIncome(id);
+        p.tombstoneAndDelete("incomes", id);
+        p.log(`fix_restored_balance: removed phantom income ${id}`);
       }
       const lots = await db.query("SELECT * FROM store_items WHERE notes LIKE 'restored_from_usage:%'");
       const totals = new Map<string, number>();
@@ -194,7 +194,7 @@ export class AppMigrations {
         totals.set(account, (totals.get(account) ?? 0) + value);
       }
       const mark = (id: string) =>
-        p._sync.markDirty("accounts", id).catch((e) => p._log(`SyncService.markDirty failed: ${errText(e)}`));
+        p.mark("accounts", id).catch((e) => p.log(`SyncService.markDirty failed: ${errText(e)}`));
       for (const [accountId, total] of totals) {
         const rows = await db.query("SELECT * FROM accounts WHERE id = ?", [accountId]);
         if (rows.length === 0 && accountId === "default_cash") {
@@ -215,39 +215,39 @@ export class AppMigrations {
           mark(accountId);
         }
       }
-      p._log(
+      p.log(
         `fix_restored_balance: done — removed ${phantoms.length} phantom incomes, reversed ${totals.size} account(s)`,
       );
     } catch (e) {
-      p._log(`fix_restored_balance error: ${errText(e)}`);
+      p.log(`fix_restored_balance error: ${errText(e)}`);
     }
     await store.setBool("fix_restored_balance_v1", true);
   }
 
   /** Uploads local attachment files of the lists and the firm's images; once per run. */
-  static async migrateLocalAttachmentsToCloud(p: AppProvider): Promise<void> {
+  static async migrateLocalAttachmentsToCloud(p: SliceContext): Promise<void> {
     try {
-      const uid = await p._backend.currentUserId();
+      const uid = await p.backend.currentUserId();
       if (uid === "") return;
-      const migrate = (ref: string) => p._media.maybeMigrateToCloud(ref, uid);
+      const migrate = (ref: string) => p.media.maybeMigrateToCloud(ref, uid);
       let changed = false;
-      for (const inv of [...p.invoices]) {
+      for (const inv of [...p.state.invoices]) {
         const next = await migrate(inv.submitAttachment);
         if (next === inv.submitAttachment) continue;
         inv.submitAttachment = next;
-        await p._db.updateInvoice(inv);
-        await p._sync.markDirty("invoices", inv.id);
+        await p.db.updateInvoice(inv);
+        await p.mark("invoices", inv.id);
         changed = true;
       }
-      for (const lpo of [...p.lpos]) {
+      for (const lpo of [...p.state.lpos]) {
         const next = await migrate(lpo.quotationAttachment);
         if (next === lpo.quotationAttachment) continue;
         lpo.quotationAttachment = next;
-        await p._db.updateLpo(lpo);
-        await p._sync.markDirty("lpos", lpo.id);
+        await p.db.updateLpo(lpo);
+        await p.mark("lpos", lpo.id);
         changed = true;
       }
-      for (const emp of [...p.employees]) {
+      for (const emp of [...p.state.employees]) {
         let any = false;
         const passport = await migrate(emp.passportAttachment);
         if (passport !== emp.passportAttachment) {
@@ -265,23 +265,23 @@ export class AppMigrations {
           any = true;
         }
         if (!any) continue;
-        await p._db.updateEmployee(emp);
-        await p._sync.markDirty("employees", emp.id);
+        await p.db.updateEmployee(emp);
+        await p.mark("employees", emp.id);
         changed = true;
       }
-      for (const item of [...p.storeItems]) {
+      for (const item of [...p.state.storeItems]) {
         const next = await migrate(item.attachmentPath);
         if (next === item.attachmentPath) continue;
         item.attachmentPath = next;
-        await p._db.updateStoreItem(item.toMap());
-        await p._sync.markDirty("store_items", item.id);
+        await p.db.updateStoreItem(item.toMap());
+        await p.mark("store_items", item.id);
         changed = true;
       }
-      const store = p._store;
+      const store = p.settings;
       const images: Array<["letterhead_path" | "signature_path" | "stamp_path", (v: string) => void]> = [
-        ["letterhead_path", (v) => (p.letterheadPath = v)],
-        ["signature_path", (v) => (p.signaturePath = v)],
-        ["stamp_path", (v) => (p.stampPath = v)],
+        ["letterhead_path", (v) => (p.state.letterheadPath = v)],
+        ["signature_path", (v) => (p.state.signaturePath = v)],
+        ["stamp_path", (v) => (p.state.stampPath = v)],
       ];
       for (const [key, assign] of images) {
         const k = `u_${uid}_${key}`;
@@ -293,12 +293,12 @@ export class AppMigrations {
         assign(next);
         changed = true;
       }
-      if (changed && !p.isDisposed) {
-        p.notifyListeners();
-        p._schedulePush();
+      if (changed && !p.disposed) {
+        p.notify();
+        p.schedulePush();
       }
     } catch (e) {
-      p._log(`Attachment migration sweep failed: ${errText(e)}`);
+      p.log(`Attachment migration sweep failed: ${errText(e)}`);
     }
   }
 }

@@ -276,17 +276,20 @@ describe("settings", () => {
     expect(app.signatureEnabled).toBe(false);
   });
 
-  it("resetAll empties settings and most lists but keeps accounts, loans, assets and store lots", async () => {
+  it("resetAll empties the settings and every list the load fills", async () => {
     const app = await h.start();
     await app.addClient(new ClientModel({ id: "c1" }));
     await app.addLoan(new LoanModel({ id: "l1" }));
+    await app.addStoreItem(new StoreItemModel({ id: "s1", name: "Bolt", quantity: 1 }));
     await h.idle();
     app.businessName = "X";
     app.resetAll();
     expect(app.businessName).toBe("My Business");
-    expect(app.clients).toEqual([]);
-    expect(app.loans).toHaveLength(1);
-    expect(app.accounts).toHaveLength(1);
+    expect([app.clients, app.loans, app.assets, app.storeItems, app.accounts]).toEqual([[], [], [], [], []]);
+    await app.loadAllData({ triggerPush: false });
+    expect([app.clients.length, app.loans.length, app.storeItems.length, app.accounts.length]).toEqual([
+      1, 1, 1, 1,
+    ]);
   });
 
   it("setPdfFormat only notifies; dispose stops notifications and timers", async () => {

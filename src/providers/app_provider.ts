@@ -1,32 +1,43 @@
-import { AccountModel } from "../models/account_model";
+import type { AccountModel } from "../models/account_model";
 import { AdvanceSalaryModel } from "../models/advance_salary_model";
-import { AssetModel } from "../models/asset_model";
+import type { AssetModel } from "../models/asset_model";
 import type { CategoryModel } from "../models/category_model";
-import { CategoryTypeModel } from "../models/category_type_model";
+import type { CategoryTypeModel } from "../models/category_type_model";
 import type { ClientModel } from "../models/client_model";
 import type { EmployeeModel } from "../models/employee_model";
 import type { ExpenseModel } from "../models/expense_model";
 import type { IncomeModel } from "../models/income_model";
 import type { InvoiceModel } from "../models/invoice_model";
-import { LoanModel } from "../models/loan_model";
+import type { LoanModel } from "../models/loan_model";
 import type { LpoModel } from "../models/lpo_model";
 import type { QuotationModel } from "../models/quotation_model";
-import { utcNowText } from "../models/record_fields";
 import type { SalaryModel } from "../models/salary_model";
-import { StoreItemModel } from "../models/store_item_model";
+import type { StoreItemModel } from "../models/store_item_model";
 import type { StoreUsageModel } from "../models/store_usage_model";
 import { Platform } from "../platform";
 import type { LifecycleState } from "../platform/lifecycle";
 import type { SettingsStore } from "../platform/settings_store";
-import { DatabaseService } from "../services/database_service";
+import { DatabaseService, isTableName, type TableName, type TxBuilder } from "../services/database_service";
 import { AppMigrations } from "./app_migrations";
-import { AppProviderStore } from "./app_provider_store";
 import { CategoryLabels } from "./category_labels";
-import { CategoryRename } from "./category_rename";
 import { ChangeNotifier } from "./change_notifier";
 import { defaultServices } from "./default_services";
 import { DocNumbering } from "./doc_numbering";
 import type { AppNavigator, AuthApi, BackendApi, MediaApi, RealtimeApi, SyncApi } from "./provider_services";
+import { AccountsSlice } from "./slices/accounts_slice";
+import { AppState, type ListKey } from "./slices/app_state";
+import { AssetsLoansSlice } from "./slices/assets_loans_slice";
+import { CategoriesSlice } from "./slices/categories_slice";
+import { ClientsSlice } from "./slices/clients_slice";
+import { EmployeesSlice } from "./slices/employees_slice";
+import { InvoicesSlice } from "./slices/invoices_slice";
+import { ListSlice } from "./slices/list_slice";
+import { type Changes, ReloadQueue } from "./slices/reload_queue";
+import { SalariesSlice } from "./slices/salaries_slice";
+import { SettingsSlice } from "./slices/settings_slice";
+import type { RemoveFinish, Slice, SliceContext } from "./slices/slice_context";
+import { StoreSlice } from "./slices/store_slice";
+import { TransactionsSlice } from "./slices/transactions_slice";
 
 export const PUSH_DEBOUNCE_MS = 300;
 export const PUSH_PERIOD_MS = 30_000;
@@ -63,8 +74,9 @@ type Timer = ReturnType<typeof setTimeout>;
 
 /**
  * The application state: the firm's settings, one list per record kind, and every change
- * operation. A change writes the database, marks the row for the next push, then schedules the
- * push and reloads the lists (`_bgReload`), which notifies the screens.
+ * operation. The operations live in the area slices (`slices/`); this class is their facade and
+ * runs the sync, lock and session roads. A change writes and marks its rows, schedules the push
+ * and re-reads only the rows it touched, which notifies the screens.
  */
 export class AppProvider extends ChangeNotifier {
   /** The shell registers its navigator here; the state object replaces the whole stack through it. */
@@ -80,38 +92,24 @@ export class AppProvider extends ChangeNotifier {
   readonly _loadAdvances: () => Promise<AdvanceSalaryModel[]>;
   readonly _log: (line: string) => void;
 
-  darkMode = false;
-  businessName = "My Business";
-  businessPhone = "";
-  businessEmail = "";
-  businessAddress = "";
-  currency = "AED";
-  businessTrn = "";
-  letterheadPath = "";
-  letterheadEnabled = true;
-  signaturePath = "";
-  stampPath = "";
-  signatureEnabled = true;
-  stampEnabled = true;
-  clients: ClientModel[] = [];
-  invoices: InvoiceModel[] = [];
-  quotations: QuotationModel[] = [];
-  lpos: LpoModel[] = [];
-  salaries: SalaryModel[] = [];
-  advanceSalaries: AdvanceSalaryModel[] = [];
-  expenses: ExpenseModel[] = [];
-  incomes: IncomeModel[] = [];
-  expenseCategories: CategoryModel[] = [];
-  incomeCategories: CategoryModel[] = [];
-  customCategories: CategoryModel[] = [];
-  categoryTypes: CategoryTypeModel[] = [];
-  employees: EmployeeModel[] = [];
-  loans: LoanModel[] = [];
-  assets: AssetModel[] = [];
-  _accounts: AccountModel[] = [];
-  accountOrder: string[] = [];
-  storeItems: StoreItemModel[] = [];
-  categoryTypeLabels = new Map<string, string>();
+  /** The settings and lists the screens read (through the fields below). */
+  readonly _state = new AppState();
+  readonly _ctx: SliceContext;
+  readonly _reloads: ReloadQueue;
+  readonly _lists: ListSlice;
+  readonly _settingsSlice: SettingsSlice;
+  readonly _accountsSlice: AccountsSlice;
+  readonly _transactions: TransactionsSlice;
+  readonly _invoices: InvoicesSlice;
+  readonly _clients: ClientsSlice;
+  readonly _employees: EmployeesSlice;
+  readonly _salaries: SalariesSlice;
+  readonly _storeSlice: StoreSlice;
+  readonly _assetsLoans: AssetsLoansSlice;
+  readonly _categories: CategoriesSlice;
+  /** The slices that read lists, in load order. */
+  private readonly _slices: readonly Slice[];
+
   _lockPending = false;
   _lockTimer: Timer | null = null;
   isOnline = true;
@@ -127,8 +125,6 @@ export class AppProvider extends ChangeNotifier {
   _lifecycleSub: (() => void) | null = null;
   /** True from going to the background until the return. */
   _inBackground = false;
-  /** Lists assigned by the store operations, so a failed one can put its own change back. */
-  readonly _storeOwned = new WeakSet<object>();
   /** One-shot delayed steps, cancelled at disposal. */
   private readonly _delayed = new Set<Timer>();
   /** Serialises the one-time migration steps of overlapping loads. */
@@ -146,6 +142,37 @@ export class AppProvider extends ChangeNotifier {
     this._loadAdvances = deps.loadAdvances ?? (() => AdvanceSalaryModel.loadAll());
     this._log = deps.log ?? ((line) => console.debug(line));
 
+    this._reloads = new ReloadQueue(
+      (changes) => this._applyChanges(changes),
+      (line) => this._log(line),
+    );
+    this._ctx = this._makeContext();
+    const ctx = this._ctx;
+    this._lists = new ListSlice(ctx, [
+      "clients",
+      "invoices",
+      "quotations",
+      "lpos",
+      "salaries",
+      "expenses",
+      "incomes",
+      "employees",
+      "loans",
+      "assets",
+      "store_items",
+    ]);
+    this._settingsSlice = new SettingsSlice(ctx);
+    this._accountsSlice = new AccountsSlice(ctx);
+    this._transactions = new TransactionsSlice(ctx);
+    this._invoices = new InvoicesSlice(ctx);
+    this._clients = new ClientsSlice(ctx);
+    this._employees = new EmployeesSlice(ctx);
+    this._salaries = new SalariesSlice(ctx, () => this._loadAdvances());
+    this._storeSlice = new StoreSlice(ctx);
+    this._assetsLoans = new AssetsLoansSlice(ctx);
+    this._categories = new CategoriesSlice(ctx);
+    this._slices = [this._lists, this._salaries, this._categories, this._accountsSlice];
+
     this._loadSettings().catch((e) => this._log(`_loadSettings error: ${errText(e)}`));
     void this.loadAllData({ triggerPush: false });
     this._realtime.onTableRefreshed = this._onTableRefreshed;
@@ -154,6 +181,44 @@ export class AppProvider extends ChangeNotifier {
     this._observeLifecycle();
     this._startConnectivityMonitor();
     void this._startCloudSession();
+  }
+
+  /** The narrow view of this object that the slices get. */
+  private _makeContext(): SliceContext {
+    const app = this;
+    return {
+      state: this._state,
+      db: this._db,
+      sync: this._sync,
+      backend: this._backend,
+      media: this._media,
+      get settings() {
+        return app._store;
+      },
+      get disposed() {
+        return app.isDisposed;
+      },
+      activeId: () => this._activeId(),
+      userKey: (activeId, key) => AppProvider._userKey(activeId, key),
+      userId: () => this._safeUserId(),
+      uuid: () => this._uuid(),
+      log: (line) => this._log(line),
+      notify: () => this.notifyListeners(),
+      mark: (table, id) => this._mark(table, id),
+      write: (table, id, write) => this._write(table, id, write),
+      remove: (table, id, list, dbDelete, finish) => this._remove(table, id, list, dbDelete, finish),
+      bulk: (build) => this.bulkWrite(build),
+      changed: (table, ids) => this._changed(table, ids),
+      reloadAll: () => this._bgReload(),
+      schedulePush: () => this._schedulePush(),
+      tombstoneAndDelete: (table, id) => {
+        this._tombstoneAndDelete(table, id);
+        this._changed(table, [id]);
+      },
+      deleteCloudRow: (table, id) => this._deleteCloudRow(table, id),
+      exclusive: (step) => this._exclusive(step),
+      adjustAccountBalance: (id, delta) => this.adjustAccountBalance(id, delta),
+    };
   }
 
   /** The feed's handlers; a table's name is not needed for the refresh. */
@@ -173,6 +238,207 @@ export class AppProvider extends ChangeNotifier {
     } catch (e) {
       this._log(`_bootstrapSync: no session (${errText(e)})`);
     }
+  }
+
+  // ---------------------------------------------------------------------------
+  // The fields the screens read
+
+  get darkMode(): boolean {
+    return this._state.darkMode;
+  }
+  set darkMode(v: boolean) {
+    this._state.darkMode = v;
+  }
+  get businessName(): string {
+    return this._state.businessName;
+  }
+  set businessName(v: string) {
+    this._state.businessName = v;
+  }
+  get businessPhone(): string {
+    return this._state.businessPhone;
+  }
+  set businessPhone(v: string) {
+    this._state.businessPhone = v;
+  }
+  get businessEmail(): string {
+    return this._state.businessEmail;
+  }
+  set businessEmail(v: string) {
+    this._state.businessEmail = v;
+  }
+  get businessAddress(): string {
+    return this._state.businessAddress;
+  }
+  set businessAddress(v: string) {
+    this._state.businessAddress = v;
+  }
+  get currency(): string {
+    return this._state.currency;
+  }
+  set currency(v: string) {
+    this._state.currency = v;
+  }
+  get businessTrn(): string {
+    return this._state.businessTrn;
+  }
+  set businessTrn(v: string) {
+    this._state.businessTrn = v;
+  }
+  get letterheadPath(): string {
+    return this._state.letterheadPath;
+  }
+  set letterheadPath(v: string) {
+    this._state.letterheadPath = v;
+  }
+  get letterheadEnabled(): boolean {
+    return this._state.letterheadEnabled;
+  }
+  set letterheadEnabled(v: boolean) {
+    this._state.letterheadEnabled = v;
+  }
+  get signaturePath(): string {
+    return this._state.signaturePath;
+  }
+  set signaturePath(v: string) {
+    this._state.signaturePath = v;
+  }
+  get stampPath(): string {
+    return this._state.stampPath;
+  }
+  set stampPath(v: string) {
+    this._state.stampPath = v;
+  }
+  get signatureEnabled(): boolean {
+    return this._state.signatureEnabled;
+  }
+  set signatureEnabled(v: boolean) {
+    this._state.signatureEnabled = v;
+  }
+  get stampEnabled(): boolean {
+    return this._state.stampEnabled;
+  }
+  set stampEnabled(v: boolean) {
+    this._state.stampEnabled = v;
+  }
+  get accountOrder(): string[] {
+    return this._state.accountOrder;
+  }
+  set accountOrder(v: string[]) {
+    this._state.accountOrder = v;
+  }
+  get clients(): ClientModel[] {
+    return this._state.clients;
+  }
+  set clients(v: ClientModel[]) {
+    this._state.clients = v;
+  }
+  get invoices(): InvoiceModel[] {
+    return this._state.invoices;
+  }
+  set invoices(v: InvoiceModel[]) {
+    this._state.invoices = v;
+  }
+  get quotations(): QuotationModel[] {
+    return this._state.quotations;
+  }
+  set quotations(v: QuotationModel[]) {
+    this._state.quotations = v;
+  }
+  get lpos(): LpoModel[] {
+    return this._state.lpos;
+  }
+  set lpos(v: LpoModel[]) {
+    this._state.lpos = v;
+  }
+  get salaries(): SalaryModel[] {
+    return this._state.salaries;
+  }
+  set salaries(v: SalaryModel[]) {
+    this._state.salaries = v;
+  }
+  get advanceSalaries(): AdvanceSalaryModel[] {
+    return this._state.advanceSalaries;
+  }
+  set advanceSalaries(v: AdvanceSalaryModel[]) {
+    this._state.advanceSalaries = v;
+  }
+  get expenses(): ExpenseModel[] {
+    return this._state.expenses;
+  }
+  set expenses(v: ExpenseModel[]) {
+    this._state.expenses = v;
+  }
+  get incomes(): IncomeModel[] {
+    return this._state.incomes;
+  }
+  set incomes(v: IncomeModel[]) {
+    this._state.incomes = v;
+  }
+  get expenseCategories(): CategoryModel[] {
+    return this._state.expenseCategories;
+  }
+  set expenseCategories(v: CategoryModel[]) {
+    this._state.expenseCategories = v;
+  }
+  get incomeCategories(): CategoryModel[] {
+    return this._state.incomeCategories;
+  }
+  set incomeCategories(v: CategoryModel[]) {
+    this._state.incomeCategories = v;
+  }
+  get customCategories(): CategoryModel[] {
+    return this._state.customCategories;
+  }
+  set customCategories(v: CategoryModel[]) {
+    this._state.customCategories = v;
+  }
+  get categoryTypes(): CategoryTypeModel[] {
+    return this._state.categoryTypes;
+  }
+  set categoryTypes(v: CategoryTypeModel[]) {
+    this._state.categoryTypes = v;
+  }
+  get employees(): EmployeeModel[] {
+    return this._state.employees;
+  }
+  set employees(v: EmployeeModel[]) {
+    this._state.employees = v;
+  }
+  get loans(): LoanModel[] {
+    return this._state.loans;
+  }
+  set loans(v: LoanModel[]) {
+    this._state.loans = v;
+  }
+  get assets(): AssetModel[] {
+    return this._state.assets;
+  }
+  set assets(v: AssetModel[]) {
+    this._state.assets = v;
+  }
+  get storeItems(): StoreItemModel[] {
+    return this._state.storeItems;
+  }
+  set storeItems(v: StoreItemModel[]) {
+    this._state.storeItems = v;
+  }
+  /** The stored accounts in their stored order (`accounts` gives the order the user chose). */
+  get _accounts(): AccountModel[] {
+    return this._state.accounts;
+  }
+  set _accounts(v: AccountModel[]) {
+    this._state.accounts = v;
+  }
+  get categoryTypeLabels(): Map<string, string> {
+    return this._state.categoryTypeLabels;
+  }
+  set categoryTypeLabels(v: Map<string, string>) {
+    this._state.categoryTypeLabels = v;
+  }
+  /** Lists assigned by the store operations, so a failed one can put its own change back. */
+  get _storeOwned(): WeakSet<object> {
+    return this._state.storeOwned;
   }
 
   // ---------------------------------------------------------------------------
@@ -213,6 +479,11 @@ export class AppProvider extends ChangeNotifier {
     super.notifyListeners();
   }
 
+  /** Resolves once every change made so far has been read back into the lists. */
+  settled(): Promise<void> {
+    return this._reloads.settled();
+  }
+
   // ---------------------------------------------------------------------------
   // Settings
 
@@ -232,37 +503,11 @@ export class AppProvider extends ChangeNotifier {
     return AppProvider._userKey(activeId, key);
   }
 
-  async _loadSettings(): Promise<void> {
-    const store = this._store;
-    const activeId = await this._activeId(store);
-    const uk = (key: string) => AppProvider._userKey(activeId, key);
-    const fallback = <T>(key: string, read: (k: string) => T | null): T | null => {
-      const own = read(uk(key));
-      if (own !== null) return own;
-      return activeId !== "" ? read(key) : null;
-    };
-    const text = (key: string) => fallback(key, (k) => store.getString(k)) ?? "";
-    const flag = (key: string) => fallback(key, (k) => store.getBool(k)) ?? false;
-    const list = (key: string) => fallback(key, (k) => store.getStringList(k)) ?? [];
-
-    this.darkMode = flag("dark_mode");
-    this.businessName = text("business_name") || "My Business";
-    this.businessPhone = text("business_phone");
-    this.businessEmail = text("business_email");
-    this.businessAddress = text("business_address");
-    this.currency = text("currency") || "AED";
-    this.businessTrn = text("business_trn");
-    this.letterheadPath = text("letterhead_path");
-    this.letterheadEnabled = store.getBool(uk("letterhead_enabled")) ?? true;
-    this.signaturePath = text("signature_path");
-    this.stampPath = text("stamp_path");
-    this.signatureEnabled = store.getBool(uk("signature_enabled")) ?? true;
-    this.stampEnabled = store.getBool(uk("stamp_enabled")) ?? true;
-    this.accountOrder = [...list("account_order")];
-    this.notifyListeners();
+  _loadSettings(): Promise<void> {
+    return this._settingsSlice.load();
   }
 
-  async saveSettings(
+  saveSettings(
     name: string,
     phone: string,
     email: string,
@@ -270,79 +515,31 @@ export class AppProvider extends ChangeNotifier {
     currency: string,
     trn: string,
   ): Promise<void> {
-    const store = this._store;
-    const activeId = await this._activeId(store);
-    this.businessName = name;
-    this.businessPhone = phone;
-    this.businessEmail = email;
-    this.businessAddress = address;
-    this.currency = currency;
-    this.businessTrn = trn;
-    const pairs: Array<[string, string]> = [
-      ["business_name", name],
-      ["business_phone", phone],
-      ["business_email", email],
-      ["business_address", address],
-      ["currency", currency],
-      ["business_trn", trn],
-    ];
-    for (const [k, v] of pairs) await store.setString(AppProvider._userKey(activeId, k), v);
-    this.notifyListeners();
-    this._schedulePush();
-  }
-
-  private async _saveText(key: string, value: string, assign: () => void): Promise<void> {
-    const store = this._store;
-    const activeId = await this._activeId(store);
-    assign();
-    await store.setString(AppProvider._userKey(activeId, key), value);
-    this.notifyListeners();
-    this._schedulePush();
-  }
-
-  private async _saveFlag(key: string, value: boolean, assign: () => void): Promise<void> {
-    const store = this._store;
-    const activeId = await this._activeId(store);
-    assign();
-    await store.setBool(AppProvider._userKey(activeId, key), value);
-    this.notifyListeners();
-    this._schedulePush();
+    return this._settingsSlice.saveSettings(name, phone, email, address, currency, trn);
   }
 
   saveLetterhead(reference: string): Promise<void> {
-    return this._saveText("letterhead_path", reference, () => {
-      this.letterheadPath = reference;
-    });
+    return this._settingsSlice.saveText("letterhead_path", reference);
   }
 
   saveSignature(reference: string): Promise<void> {
-    return this._saveText("signature_path", reference, () => {
-      this.signaturePath = reference;
-    });
+    return this._settingsSlice.saveText("signature_path", reference);
   }
 
   saveStamp(reference: string): Promise<void> {
-    return this._saveText("stamp_path", reference, () => {
-      this.stampPath = reference;
-    });
+    return this._settingsSlice.saveText("stamp_path", reference);
   }
 
   setLetterheadEnabled(enabled: boolean): Promise<void> {
-    return this._saveFlag("letterhead_enabled", enabled, () => {
-      this.letterheadEnabled = enabled;
-    });
+    return this._settingsSlice.saveFlag("letterhead_enabled", enabled);
   }
 
   setSignatureEnabled(enabled: boolean): Promise<void> {
-    return this._saveFlag("signature_enabled", enabled, () => {
-      this.signatureEnabled = enabled;
-    });
+    return this._settingsSlice.saveFlag("signature_enabled", enabled);
   }
 
   setStampEnabled(enabled: boolean): Promise<void> {
-    return this._saveFlag("stamp_enabled", enabled, () => {
-      this.stampEnabled = enabled;
-    });
+    return this._settingsSlice.saveFlag("stamp_enabled", enabled);
   }
 
   /** The document-format screen reports a pick; nothing is stored. */
@@ -350,34 +547,10 @@ export class AppProvider extends ChangeNotifier {
     this.notifyListeners();
   }
 
+  /** Empties the settings and every list the load fills. */
   resetAll(): void {
-    this.businessName = "My Business";
-    this.businessPhone = "";
-    this.businessEmail = "";
-    this.businessAddress = "";
-    this.businessTrn = "";
-    this.letterheadPath = "";
-    this.signaturePath = "";
-    this.stampPath = "";
-    this.currency = "AED";
-    this.letterheadEnabled = true;
-    this.signatureEnabled = true;
-    this.stampEnabled = true;
-    this.darkMode = false;
-    this.accountOrder = [];
-    this.clients = [];
-    this.invoices = [];
-    this.quotations = [];
-    this.lpos = [];
-    this.salaries = [];
-    this.advanceSalaries = [];
-    this.expenses = [];
-    this.incomes = [];
-    this.expenseCategories = [];
-    this.incomeCategories = [];
-    this.customCategories = [];
-    this.employees = [];
-    this.categoryTypeLabels = new Map();
+    this._settingsSlice.reset();
+    for (const s of this._slices) s.reset();
     this.notifyListeners();
   }
 
@@ -389,6 +562,7 @@ export class AppProvider extends ChangeNotifier {
     } catch (e) {
       this._log(`reloadForActiveUser: pull failed (non-fatal): ${errText(e)}`);
     }
+    this._sync.takePullChanges?.();
     this._sync.markInitialSyncDone();
     await this.loadAllData({ triggerPush: false });
   }
@@ -418,7 +592,7 @@ export class AppProvider extends ChangeNotifier {
   async loadAllData({ triggerPush = true }: { triggerPush?: boolean } = {}): Promise<void> {
     this.notifyListeners();
     try {
-      await this._loadLists();
+      await this._reloads.run(() => this._loadLists());
     } catch (e) {
       this._log(`Load data error: ${errText(e)}`);
     }
@@ -426,111 +600,57 @@ export class AppProvider extends ChangeNotifier {
     if (triggerPush) this._schedulePush();
     if (!this._attachmentSweepStarted) {
       this._attachmentSweepStarted = true;
-      void AppMigrations.migrateLocalAttachmentsToCloud(this);
+      void AppMigrations.migrateLocalAttachmentsToCloud(this._ctx);
     }
   }
 
+  /** The one-time steps, then every slice's lists. */
   private async _loadLists(): Promise<void> {
-    const db = this._db;
-    const [
-      clients,
-      invoices,
-      quotations,
-      lpos,
-      salaries,
-      advances,
-      expenses,
-      incomes,
-      expCats,
-      incCats,
-      firstLoanRows,
-      firstAssetRows,
-    ] = await Promise.all([
-      db.getClients(),
-      db.getInvoices(),
-      db.getQuotations(),
-      db.getLpos(),
-      db.getSalaries(),
-      this._loadAdvances(),
-      db.getExpenses(),
-      db.getIncomes(),
-      db.getCategories("expense"),
-      db.getCategories("income"),
-      db.getLoans(),
-      db.getAssets(),
-    ]);
-    let loanRows = firstLoanRows;
-    let assetRows = firstAssetRows;
-    this.clients = clients;
-    this.invoices = invoices;
-    this.quotations = quotations;
-    this.lpos = lpos;
-    this.salaries = salaries;
-    this.advanceSalaries = CategoryLabels.uniqueById(advances);
-    this.expenses = expenses;
-    this.incomes = incomes;
-    this.expenseCategories = expCats;
-    this.incomeCategories = incCats;
-
     const store = this._store;
-    await this._exclusive(() => AppMigrations.migrateLoansIfNeeded(this, store));
-    await this._exclusive(() => AppMigrations.migrateAssetsIfNeeded(this, store));
-    if (loanRows.length === 0) loanRows = await db.getLoans();
-    if (assetRows.length === 0) assetRows = await db.getAssets();
-    this.loans = loanRows.map((r) => LoanModel.fromMap(r));
-    this.assets = assetRows.map((r) => AssetModel.fromMap(r));
+    const ctx = this._ctx;
+    await this._exclusive(() => AppMigrations.migrateLoansIfNeeded(ctx, store));
+    await this._exclusive(() => AppMigrations.migrateAssetsIfNeeded(ctx, store));
+    await this._exclusive(() => AppMigrations.migrateCategoryTypesIfNeeded(ctx, store));
+    await this._exclusive(() => AppMigrations.fixRestoredEntryBalanceIfNeeded(ctx, store));
+    await Promise.all(this._slices.map((s) => s.load()));
+  }
 
-    await this._exclusive(() => AppMigrations.migrateCategoryTypesIfNeeded(this, store));
-    await this._exclusive(() => AppMigrations.fixRestoredEntryBalanceIfNeeded(this, store));
-
-    const typeRows = await db.getCategoryTypes();
-    this.categoryTypes = typeRows.map((r) => CategoryTypeModel.fromMap(r));
-
-    const legacy = {
-      customCatTypes: store.getStringList("custom_cat_types") ?? [],
-      containers: store.getString("cat_containers_v2"),
-      order: store.getStringList("custom_cat_types_order") ?? [],
-    };
-    const typeIds =
-      this.categoryTypes.length > 0
-        ? this.categoryTypes.map((t) => t.id)
-        : CategoryLabels.legacyTypeIds(legacy);
-    const custom: CategoryModel[] = [];
-    if (typeIds.length > 0) {
-      const perType = await Promise.all(typeIds.map((id) => db.getCategories(id)));
-      typeIds.forEach((id, i) => {
-        custom.push(...CategoryLabels.ordered(perType[i], store.getStringList(`cat_order_${id}`) ?? []));
-      });
+  /** Re-reads the changed rows and tables, then notifies once when any list changed. */
+  private async _applyChanges(changes: Changes): Promise<void> {
+    let any = false;
+    const wholeSlices = new Set<Slice>();
+    const steps: Promise<boolean>[] = [];
+    for (const [table, ids] of changes) {
+      if (this._lists.handles(table)) {
+        steps.push(ids === "all" ? this._lists.loadTable(table) : this._lists.refreshRows(table, ids));
+      } else if (table === "accounts") wholeSlices.add(this._accountsSlice);
+      else if (table === "categories" || table === "category_types") wholeSlices.add(this._categories);
+      else if (table === "advance_salaries") wholeSlices.add(this._salaries);
     }
-    this.customCategories = CategoryLabels.uniqueById(custom);
-    this.categoryTypeLabels = CategoryLabels.buildLabels(
-      this.categoryTypes,
-      typeIds,
-      (id) => store.getString(`cat_label_${id}`),
-      legacy,
-    );
-
-    const [employees, accounts, storeRows] = await Promise.all([
-      db.getEmployees(),
-      db.getAccounts(),
-      db.getStoreItems(),
-    ]);
-    this.employees = employees;
-    this._accounts = accounts;
-    this.storeItems = storeRows.map((r) => StoreItemModel.fromMap(r));
-    if (this._accounts.length === 0) {
-      const cash = new AccountModel({
-        id: "default_cash",
-        name: "Cash",
-        balance: 0,
-        colorValue: 0xff2e7d32,
-        icon: "account_balance_wallet",
-        isDefault: true,
-        createdAt: new Date(),
-      });
-      await db.insertAccount(cash);
-      this._accounts = [cash];
+    for (const s of wholeSlices) steps.push(s.load().then(() => true));
+    const results = await Promise.allSettled(steps);
+    for (const r of results) {
+      if (r.status === "fulfilled") any = any || r.value;
+      else this._log(`Reload of changed rows failed: ${errText(r.reason)}`);
     }
+    if (any) this.notifyListeners();
+  }
+
+  /** Notes rows for the next targeted re-read. */
+  _changed(table: string, ids?: Iterable<string>): void {
+    if (!isTableName(table) || this.isDisposed) return;
+    this._reloads.add(table, ids);
+  }
+
+  /** Re-reads what a pull wrote or deleted. */
+  private _applyPullChanges(changes: ReadonlyMap<string, ReadonlySet<string> | "all">): void {
+    for (const [table, ids] of changes) this._changed(table, ids === "all" ? undefined : ids);
+  }
+
+  /** Marks a row for the next push and re-reads it. */
+  private async _mark(table: string, id: string): Promise<void> {
+    await this._sync.markDirty(table, id);
+    this._changed(table, [id]);
   }
 
   // ---------------------------------------------------------------------------
@@ -699,7 +819,13 @@ export class AppProvider extends ChangeNotifier {
       if (!(await this._sync.pull())) return;
       if (this.isDisposed) return;
       await this._loadSettings();
-      await this.loadAllData({ triggerPush: false });
+      const changes = this._sync.takePullChanges?.();
+      if (changes) {
+        this._applyPullChanges(changes);
+        await this.settled();
+      } else {
+        await this.loadAllData({ triggerPush: false });
+      }
     } catch (e) {
       this._log(`_refreshFromCloud error: ${errText(e)}`);
     }
@@ -719,18 +845,21 @@ export class AppProvider extends ChangeNotifier {
     await this._sync.addTombstone(table, id);
     try {
       const db = this._db;
+      const gone: Array<[string, string]> = [[table, id]];
       if (table === "loans") {
         await db.deleteLoanRow(id);
         await db.deleteRowById("expenses", `loan_given_${id}`);
         await db.deleteRowById("incomes", `loan_taken_${id}`);
         await this._sync.addTombstone("expenses", `loan_given_${id}`);
         await this._sync.addTombstone("incomes", `loan_taken_${id}`);
+        gone.push(["expenses", `loan_given_${id}`], ["incomes", `loan_taken_${id}`]);
       } else if (table === "assets") {
-        await this._deleteRemoteAsset(id);
+        gone.push(...(await this._deleteRemoteAsset(id)));
       } else {
         await db.deleteRowById(table, id);
       }
-      await this.loadAllData({ triggerPush: false });
+      for (const [t, i] of gone) this._changed(t, [i]);
+      await this.settled();
       this._later(TOMBSTONE_RELEASE_MS, () => {
         const release = (t: string, i: string) =>
           this._sync
@@ -748,36 +877,43 @@ export class AppProvider extends ChangeNotifier {
     }
   }
 
-  /** Deletes an asset row and its posting: the one its linked id names, else the one its title names. */
-  private async _deleteRemoteAsset(id: string): Promise<void> {
+  /**
+   * Deletes an asset row and its posting: the one its linked id names, else the one its title
+   * names. Answers the postings deleted as [table, id].
+   */
+  private async _deleteRemoteAsset(id: string): Promise<Array<[string, string]>> {
     const db = this._db;
-    const rows = await db.getAssets();
-    const row = rows.find((r) => String(r.id ?? "") === id) ?? {};
+    const row = (await db.getAssets()).find((r) => String(r.id ?? "") === id) ?? {};
     const name = String(row.name ?? "").trim();
     const kind = row.tx_type === null || row.tx_type === undefined ? "buy" : String(row.tx_type);
     const linked = String(row.linked_tx_id ?? "").trim();
     await db.deleteAssetRow(id);
     const buy = kind === "buy";
+    const gone: Array<[string, string]> = [];
     if (linked !== "") {
       if (buy) await db.deleteExpense(linked);
       else await db.deleteIncome(linked);
       await this._sync.addTombstone(buy ? "expenses" : "incomes", linked);
-      return;
+      gone.push([buy ? "expenses" : "incomes", linked]);
+      return gone;
     }
-    if (name === "") return;
+    if (name === "") return gone;
     if (buy) {
       const title = `${name} - Asset Purchase`;
       for (const e of this.expenses.filter((x) => x.title === title && x.category === "Asset Purchase")) {
         await db.deleteExpense(e.id);
         await this._sync.addTombstone("expenses", e.id);
+        gone.push(["expenses", e.id]);
       }
     } else {
       const title = `${name} - Asset Sale`;
       for (const i of this.incomes.filter((x) => x.title === title && x.category === "Asset Sale")) {
         await db.deleteIncome(i.id);
         await this._sync.addTombstone("incomes", i.id);
+        gone.push(["incomes", i.id]);
       }
     }
+    return gone;
   }
 
   // ---------------------------------------------------------------------------
@@ -902,270 +1038,224 @@ export class AppProvider extends ChangeNotifier {
   }
 
   // ---------------------------------------------------------------------------
-  // Record change operations
+  // Record change roads
 
-  /** Add and update road: write, mark, then schedule the push and reload. */
-  private async _write(table: string, id: string, write: () => Promise<unknown>): Promise<void> {
-    await write();
+  /** Add and update road: write and mark in one step, schedule the push, re-read the row. */
+  private async _write(table: TableName, id: string, write: () => Promise<unknown>): Promise<void> {
+    await this._db.marked(table, id, write);
     await this._sync.markDirty(table, id);
-    this._bgReload();
+    this._changed(table, [id]);
+    this._schedulePush();
   }
 
   /**
    * Delete road: out of the list and notify, delete the row, tombstone and cloud delete, then
    * finish. A failed row delete puts the list back and reaches the caller.
    */
-  private async _remove<T extends { id: string }>(
-    table: string,
+  private async _remove(
+    table: TableName,
     id: string,
-    list: { get: () => T[]; set: (v: T[]) => void },
+    key: ListKey,
     dbDelete: () => Promise<unknown>,
-    finish: "push" | "reload" | "none",
+    finish: RemoveFinish = "push",
   ): Promise<void> {
-    const before = list.get();
+    const state = this._state as unknown as Record<ListKey, Array<{ id: string }>>;
+    const before = state[key];
     const after = before.filter((r) => r.id !== id);
-    list.set(after);
+    state[key] = after;
     this.notifyListeners();
     try {
       await dbDelete();
     } catch (e) {
-      if (list.get() === after) {
-        list.set(before);
+      if (state[key] === after) {
+        state[key] = before;
         this.notifyListeners();
       }
       throw e;
     }
     this._tombstoneAndDelete(table, id);
     if (finish === "push") this._schedulePush();
-    else if (finish === "reload") this._bgReload();
+    else if (finish === "reload") {
+      this._changed(table, [id]);
+      this._schedulePush();
+    }
+  }
+
+  /**
+   * The bulk road: every write `build` collects runs in one transaction (rows marked dirty in the
+   * same statements), the marks are noted in one pass, deleted rows get their tombstones, and the
+   * touched rows are read back once at the end. A failed transaction changes nothing.
+   */
+  async bulkWrite(build: (tx: TxBuilder) => void | Promise<void>): Promise<void> {
+    const tx = await this._db.transaction(build);
+    if (tx.writes.length === 0) return;
+    const written: Array<[string, string]> = [];
+    const byTable = new Map<TableName, string[]>();
+    for (const w of tx.writes) {
+      if (w.id === "") continue;
+      if (w.kind === "write") written.push([w.table, w.id]);
+      const l = byTable.get(w.table);
+      if (l) l.push(w.id);
+      else byTable.set(w.table, [w.id]);
+    }
+    if (this._sync.markDirtyRows) this._sync.markDirtyRows(written);
+    else for (const [t, id] of written) await this._sync.markDirty(t, id);
+    for (const w of tx.writes)
+      if (w.kind === "delete" && w.id !== "") this._tombstoneAndDelete(w.table, w.id);
+    for (const [table, ids] of byTable) this._changed(table, ids);
+    this._schedulePush();
+    await this.settled();
   }
 
   addClient(c: ClientModel): Promise<void> {
-    return this._write("clients", c.id, () => this._db.insertClient(c));
+    return this._clients.addClient(c);
   }
   updateClient(c: ClientModel): Promise<void> {
-    return this._write("clients", c.id, () => this._db.updateClient(c));
+    return this._clients.updateClient(c);
   }
   deleteClient(id: string): Promise<void> {
-    const list = { get: () => this.clients, set: (v: ClientModel[]) => (this.clients = v) };
-    return this._remove("clients", id, list, () => this._db.deleteClient(id), "push");
+    return this._clients.deleteClient(id);
   }
 
   addInvoice(i: InvoiceModel): Promise<void> {
-    return this._write("invoices", i.id, () => this._db.insertInvoice(i));
+    return this._invoices.addInvoice(i);
   }
   updateInvoice(i: InvoiceModel): Promise<void> {
-    return this._write("invoices", i.id, () => this._db.updateInvoice(i));
+    return this._invoices.updateInvoice(i);
   }
   deleteInvoice(id: string): Promise<void> {
-    const list = { get: () => this.invoices, set: (v: InvoiceModel[]) => (this.invoices = v) };
-    return this._remove("invoices", id, list, () => this._db.deleteInvoice(id), "push");
+    return this._invoices.deleteInvoice(id);
   }
 
   addQuotation(q: QuotationModel): Promise<void> {
-    return this._write("quotations", q.id, () => this._db.insertQuotation(q));
+    return this._clients.addQuotation(q);
   }
   updateQuotation(q: QuotationModel): Promise<void> {
-    return this._write("quotations", q.id, () => this._db.updateQuotation(q));
+    return this._clients.updateQuotation(q);
   }
   deleteQuotation(id: string): Promise<void> {
-    const list = { get: () => this.quotations, set: (v: QuotationModel[]) => (this.quotations = v) };
-    return this._remove("quotations", id, list, () => this._db.deleteQuotation(id), "push");
+    return this._clients.deleteQuotation(id);
   }
 
   addLpo(l: LpoModel): Promise<void> {
-    return this._write("lpos", l.id, () => this._db.insertLpo(l));
+    return this._clients.addLpo(l);
   }
   updateLpo(l: LpoModel): Promise<void> {
-    return this._write("lpos", l.id, () => this._db.updateLpo(l));
+    return this._clients.updateLpo(l);
   }
   deleteLpo(id: string): Promise<void> {
-    const list = { get: () => this.lpos, set: (v: LpoModel[]) => (this.lpos = v) };
-    return this._remove("lpos", id, list, () => this._db.deleteLpo(id), "push");
+    return this._clients.deleteLpo(id);
   }
 
   addSalary(s: SalaryModel): Promise<void> {
-    return this._write("salaries", s.id, () => this._db.insertSalary(s));
+    return this._salaries.addSalary(s);
   }
   updateSalary(s: SalaryModel): Promise<void> {
-    return this._write("salaries", s.id, () => this._db.updateSalary(s));
+    return this._salaries.updateSalary(s);
   }
   deleteSalary(id: string): Promise<void> {
-    const list = { get: () => this.salaries, set: (v: SalaryModel[]) => (this.salaries = v) };
-    return this._remove("salaries", id, list, () => this._db.deleteSalary(id), "push");
+    return this._salaries.deleteSalary(id);
   }
 
   addExpense(e: ExpenseModel): Promise<void> {
-    return this._write("expenses", e.id, () => this._db.insertExpense(e));
+    return this._transactions.addExpense(e);
   }
   updateExpense(e: ExpenseModel): Promise<void> {
-    return this._write("expenses", e.id, () => this._db.updateExpense(e));
+    return this._transactions.updateExpense(e);
   }
   deleteExpense(id: string): Promise<void> {
-    const list = { get: () => this.expenses, set: (v: ExpenseModel[]) => (this.expenses = v) };
-    return this._remove("expenses", id, list, () => this._db.deleteExpense(id), "push");
+    return this._transactions.deleteExpense(id);
   }
 
   addIncome(i: IncomeModel): Promise<void> {
-    return this._write("incomes", i.id, () => this._db.insertIncome(i));
+    return this._transactions.addIncome(i);
   }
   updateIncome(i: IncomeModel): Promise<void> {
-    return this._write("incomes", i.id, () => this._db.updateIncome(i));
+    return this._transactions.updateIncome(i);
   }
   deleteIncome(id: string): Promise<void> {
-    const list = { get: () => this.incomes, set: (v: IncomeModel[]) => (this.incomes = v) };
-    return this._remove("incomes", id, list, () => this._db.deleteIncome(id), "push");
+    return this._transactions.deleteIncome(id);
   }
 
   addEmployee(e: EmployeeModel): Promise<void> {
-    return this._write("employees", e.id, () => this._db.insertEmployee(e));
+    return this._employees.addEmployee(e);
   }
   updateEmployee(e: EmployeeModel): Promise<void> {
-    return this._write("employees", e.id, () => this._db.updateEmployee(e));
+    return this._employees.updateEmployee(e);
   }
   deleteEmployee(id: string): Promise<void> {
-    const list = { get: () => this.employees, set: (v: EmployeeModel[]) => (this.employees = v) };
-    return this._remove("employees", id, list, () => this._db.deleteEmployee(id), "none");
+    return this._employees.deleteEmployee(id);
   }
 
-  private async _fillSyncFields(r: { userId: string; updatedAt: string }, replaceUser: boolean) {
-    if (replaceUser || r.userId === "") r.userId = await this._safeUserId();
-    r.updatedAt = utcNowText();
+  addAssetEntry(a: AssetModel): Promise<void> {
+    return this._assetsLoans.addAssetEntry(a);
   }
-
-  async addAssetEntry(a: AssetModel): Promise<void> {
-    await this._fillSyncFields(a, true);
-    return this._write("assets", a.id, () => this._db.insertAsset(a.toMap()));
-  }
-  async updateAssetEntry(a: AssetModel): Promise<void> {
-    await this._fillSyncFields(a, false);
-    return this._write("assets", a.id, () => this._db.updateAsset(a.toMap()));
+  updateAssetEntry(a: AssetModel): Promise<void> {
+    return this._assetsLoans.updateAssetEntry(a);
   }
   deleteAssetEntry(id: string): Promise<void> {
-    const list = { get: () => this.assets, set: (v: AssetModel[]) => (this.assets = v) };
-    return this._remove("assets", id, list, () => this._db.deleteAssetRow(id), "reload");
+    return this._assetsLoans.deleteAssetEntry(id);
   }
 
-  async addLoan(l: LoanModel): Promise<void> {
-    await this._fillSyncFields(l, true);
-    return this._write("loans", l.id, () => this._db.insertLoan(l.toMap()));
+  addLoan(l: LoanModel): Promise<void> {
+    return this._assetsLoans.addLoan(l);
   }
-  async updateLoanEntry(l: LoanModel): Promise<void> {
-    await this._fillSyncFields(l, false);
-    return this._write("loans", l.id, () => this._db.updateLoan(l.toMap()));
+  updateLoanEntry(l: LoanModel): Promise<void> {
+    return this._assetsLoans.updateLoanEntry(l);
   }
   deleteLoanEntry(id: string): Promise<void> {
-    const list = { get: () => this.loans, set: (v: LoanModel[]) => (this.loans = v) };
-    return this._remove("loans", id, list, () => this._db.deleteLoanRow(id), "reload");
+    return this._assetsLoans.deleteLoanEntry(id);
   }
 
   get activeEmployees(): EmployeeModel[] {
-    return this.employees.filter((e) => e.status === "Active");
+    return this._employees.activeEmployees;
   }
 
   getAssetCategories(): Promise<string[]> {
-    return this._db.getAssetCategories();
+    return this._assetsLoans.getAssetCategories();
   }
 
   getLoanPersons(): Promise<string[]> {
-    return this._db.getLoanPersons();
+    return this._assetsLoans.getLoanPersons();
   }
 
   // ---------------------------------------------------------------------------
   // Accounts
 
   get accounts(): AccountModel[] {
-    if (this.accountOrder.length === 0) return this._accounts;
-    const out: AccountModel[] = [];
-    for (const id of this.accountOrder) {
-      const a = this._accounts.find((x) => x.id === id);
-      if (a) out.push(a);
-    }
-    const listed = new Set(this.accountOrder);
-    for (const a of this._accounts) if (!listed.has(a.id)) out.push(a);
-    return out;
+    return this._accountsSlice.ordered();
   }
 
-  async reorderAccounts(ids: string[]): Promise<void> {
-    const store = this._store;
-    const activeId = await this._activeId(store);
-    this.accountOrder = [...ids];
-    await store.setStringList(AppProvider._userKey(activeId, "account_order"), ids);
-    this.notifyListeners();
+  reorderAccounts(ids: string[]): Promise<void> {
+    return this._accountsSlice.reorderAccounts(ids);
   }
 
   addAccount(a: AccountModel): Promise<void> {
-    return this._write("accounts", a.id, () => this._db.insertAccount(a));
+    return this._accountsSlice.addAccount(a);
   }
 
   updateAccount(a: AccountModel): Promise<void> {
-    return this._write("accounts", a.id, () => this._db.updateAccount(a));
+    return this._accountsSlice.updateAccount(a);
   }
 
   /**
    * Deletes an account after moving its incomes and expenses to "default_cash"; the moved rows
    * are marked for the next push so a pull cannot bring the old account back.
    */
-  async deleteAccountWithReassign(accountId: string): Promise<void> {
-    const before = this._accounts;
-    const after = before.filter((a) => a.id !== accountId);
-    this._accounts = after;
-    this.notifyListeners();
-    let moved: Array<[string, string]>;
-    try {
-      const conn = await this._db.database;
-      moved = [];
-      for (const table of ["incomes", "expenses"]) {
-        const rows = await conn.query(`SELECT id FROM ${table} WHERE account_id = ?`, [accountId]);
-        for (const r of rows) moved.push([table, String(r.id)]);
-      }
-      await this._db.reassignAccountEntries(accountId);
-      const now = utcNowText();
-      for (const [table, id] of moved) {
-        await conn.run(`UPDATE ${table} SET updated_at = ? WHERE id = ?`, [now, id]);
-      }
-      await this._db.deleteAccount(accountId);
-    } catch (e) {
-      if (this._accounts === after) {
-        this._accounts = before;
-        this.notifyListeners();
-      }
-      throw e;
-    }
-    for (const [table, id] of moved) await this._sync.markDirty(table, id);
-    this._tombstoneAndDelete("accounts", accountId);
-    this._bgReload();
+  deleteAccountWithReassign(accountId: string): Promise<void> {
+    return this._accountsSlice.deleteAccountWithReassign(accountId);
   }
 
-  async adjustAccountBalance(accountId: string, delta: number): Promise<void> {
-    const i = this._accounts.findIndex(
-      (a) => a.id === accountId || (accountId === "default_cash" && a.isDefault),
-    );
-    if (i < 0) return;
-    const old = this._accounts[i];
-    const next = new AccountModel({ ...old, balance: old.balance + delta });
-    const list = [...this._accounts];
-    list[i] = next;
-    this._accounts = list;
-    try {
-      await this._db.updateAccount(next);
-    } catch (e) {
-      if (this._accounts === list) {
-        const back = [...list];
-        back[i] = old;
-        this._accounts = back;
-      }
-      throw e;
-    }
-    await this._sync.markDirty("accounts", next.id);
-    this.notifyListeners();
+  /** Adds to an account's balance; answers false when no stored account changed. */
+  adjustAccountBalance(accountId: string, delta: number): Promise<boolean> {
+    return this._accountsSlice.adjustAccountBalance(accountId, delta);
   }
 
   // ---------------------------------------------------------------------------
   // Categories and category types
 
   get allCategories(): CategoryModel[] {
-    return [...this.expenseCategories, ...this.incomeCategories, ...this.customCategories];
+    return this._categories.allCategories;
   }
 
   getCategoriesByType(): Map<string, CategoryModel[]> {
@@ -1220,146 +1310,50 @@ export class AppProvider extends ChangeNotifier {
   }
 
   addCategory(c: CategoryModel): Promise<void> {
-    return this._write("categories", c.id, () => this._db.insertCategory(c));
+    return this._categories.addCategory(c);
   }
 
-  async updateCategory(c: CategoryModel): Promise<void> {
-    const oldName = this.allCategories.find((x) => x.id === c.id)?.name ?? "";
-    await this._db.updateCategory(c);
-    await this._sync.markDirty("categories", c.id);
-    await this._propagateCategoryRename(oldName, c.name);
-    this._bgReload();
+  updateCategory(c: CategoryModel): Promise<void> {
+    return this._categories.updateCategory(c);
   }
 
-  async deleteCategory(categoryId: string): Promise<void> {
-    const before = this.customCategories;
-    const after = before.filter((c) => c.id !== categoryId);
-    this.customCategories = after;
-    this.notifyListeners();
-    try {
-      await this._db.deleteCategory(categoryId);
-    } catch (e) {
-      if (this.customCategories === after) {
-        this.customCategories = before;
-        this.notifyListeners();
-      }
-      throw e;
-    }
-    this._tombstoneAndDelete("categories", categoryId);
-    this._bgReload();
+  deleteCategory(categoryId: string): Promise<void> {
+    return this._categories.deleteCategory(categoryId);
   }
 
-  async addCustomCategoryTypeWithId(typeId: string, name: string): Promise<void> {
-    const type = new CategoryTypeModel(typeId, name, {
-      sortOrder: this.categoryTypes.length,
-      createdAt: new Date(),
-    });
-    await this._db.insertCategoryType(type.toMap());
-    await this._sync.markDirty("category_types", typeId);
-    await this._writeLegacyCategoryTypePrefs();
-    this._bgReload();
+  addCustomCategoryTypeWithId(typeId: string, name: string): Promise<void> {
+    return this._categories.addCustomCategoryTypeWithId(typeId, name);
   }
 
-  async renameCustomCategoryType(typeId: string, newName: string): Promise<void> {
-    const held = this.categoryTypes.find((t) => t.id === typeId);
-    const type = held ?? new CategoryTypeModel(typeId, newName, { sortOrder: 0, createdAt: new Date() });
-    const oldName = held ? held.name : newName;
-    type.name = newName;
-    try {
-      await this._db.updateCategoryType(type.toMap());
-      await this._sync.markDirty("category_types", typeId);
-      await this._store.setString(`cat_label_${typeId}`, newName);
-      await this._writeLegacyCategoryTypePrefs();
-    } catch (e) {
-      if (held && held.name === newName) held.name = oldName;
-      throw e;
-    }
-    await this._propagateCategoryRename(oldName, newName);
-    this._bgReload();
+  renameCustomCategoryType(typeId: string, newName: string): Promise<void> {
+    return this._categories.renameCustomCategoryType(typeId, newName);
   }
 
-  async removeCustomCategoryType(typeId: string): Promise<void> {
-    const typesBefore = this.categoryTypes;
-    const catsBefore = this.customCategories;
-    const typesAfter = typesBefore.filter((t) => t.id !== typeId);
-    const catsAfter = catsBefore.filter((c) => c.type !== typeId);
-    this.categoryTypes = typesAfter;
-    this.customCategories = catsAfter;
-    this.notifyListeners();
-    try {
-      await this._db.deleteCategoryType(typeId);
-    } catch (e) {
-      if (this.categoryTypes === typesAfter) this.categoryTypes = typesBefore;
-      if (this.customCategories === catsAfter) this.customCategories = catsBefore;
-      this.notifyListeners();
-      throw e;
-    }
-    this._sync
-      .addTombstone("category_types", typeId)
-      .catch((e) => this._log(`SyncService.addTombstone failed: ${errText(e)}`));
-    this._sync
-      .deleteCloudRow("category_types", typeId)
-      .catch((e) => this._log(`deleteCloudRow(category_types/${typeId}) ${errText(e)}`));
-    const store = this._store;
-    await store.remove(`cat_label_${typeId}`);
-    await store.remove(`cat_order_${typeId}`);
-    for (const c of await this._db.getCategories(typeId)) {
-      await this._db.deleteCategory(c.id);
-      this._sync
-        .deleteCloudRow("categories", c.id)
-        .catch((e) => this._log(`deleteCloudRow(categories/${c.id}) ${errText(e)}`));
-    }
-    await this._writeLegacyCategoryTypePrefs();
-    this._bgReload();
+  removeCustomCategoryType(typeId: string): Promise<void> {
+    return this._categories.removeCustomCategoryType(typeId);
   }
 
   _propagateCategoryRename(oldName: string, newName: string): Promise<void> {
-    return CategoryRename.propagate(this, oldName, newName);
+    return this._categories.propagateRename(oldName, newName);
   }
 
   _writeLegacyCategoryTypePrefs(): Promise<void> {
-    return CategoryRename.writeLegacyCategoryTypePrefs(this);
+    return this._categories.writeLegacyCategoryTypePrefs();
   }
 
   // ---------------------------------------------------------------------------
   // Document numbering
 
-  private _docNumber(prefixKey: string, defaultPrefix: string, numbers: string[]): string {
-    const store = this._store;
-    return DocNumbering.make(
-      {
-        prefix: store.getString(prefixKey),
-        defaultPrefix,
-        includeYear: store.getBool("doc_include_year"),
-        mode: store.getString("doc_numbering_mode"),
-        year: new Date().getFullYear(),
-      },
-      numbers,
-    );
-  }
-
   async generateInvoiceNumber(): Promise<string> {
-    return this._docNumber(
-      "doc_prefix_invoice",
-      "INV",
-      this.invoices.map((i) => i.invoiceNumber),
-    );
+    return this._invoices.generateInvoiceNumber();
   }
 
   async generateQuoteNumber(): Promise<string> {
-    return this._docNumber(
-      "doc_prefix_quotation",
-      "QUO",
-      this.quotations.map((q) => q.quoteNumber),
-    );
+    return this._clients.generateQuoteNumber();
   }
 
   async generateLpoNumber(): Promise<string> {
-    return this._docNumber(
-      "doc_prefix_lpo",
-      "LPO",
-      this.lpos.map((l) => l.lpoNumber),
-    );
+    return this._clients.generateLpoNumber();
   }
 
   _nextDocNumber(base: string, numbers: readonly string[]): string {
@@ -1374,19 +1368,19 @@ export class AppProvider extends ChangeNotifier {
   // Store stock operations
 
   addStoreItem(item: StoreItemModel): Promise<void> {
-    return AppProviderStore.addStoreItem(this, item);
+    return this._storeSlice.addStoreItem(item);
   }
 
   updateStoreItem(item: StoreItemModel): Promise<void> {
-    return AppProviderStore.updateStoreItem(this, item);
+    return this._storeSlice.updateStoreItem(item);
   }
 
   deleteStoreItem(id: string): Promise<void> {
-    return AppProviderStore.deleteStoreItem(this, id);
+    return this._storeSlice.deleteStoreItem(id);
   }
 
   deleteStoreUsage(usage: StoreUsageModel, item: StoreItemModel): Promise<void> {
-    return AppProviderStore.deleteStoreUsage(this, usage, item);
+    return this._storeSlice.deleteStoreUsage(usage, item);
   }
 
   recordStoreUsage(
@@ -1400,8 +1394,7 @@ export class AppProvider extends ChangeNotifier {
     vatPercent: number,
     vatAmount: number,
   ): Promise<void> {
-    return AppProviderStore.recordStoreUsage(
-      this,
+    return this._storeSlice.recordStoreUsage(
       batch,
       usageType,
       quantity,
@@ -1415,22 +1408,22 @@ export class AppProvider extends ChangeNotifier {
   }
 
   updateStoreUsage(usage: StoreUsageModel, batch: StoreItemModel, change: number): Promise<void> {
-    return AppProviderStore.updateStoreUsage(this, usage, batch, change);
+    return this._storeSlice.updateStoreUsage(usage, batch, change);
   }
 
   getItemUsages(batchId: string): Promise<StoreUsageModel[]> {
-    return AppProviderStore.getItemUsages(this, batchId);
+    return this._storeSlice.getItemUsages(batchId);
   }
 
   getAllStoreUsages(): Promise<StoreUsageModel[]> {
-    return AppProviderStore.getAllStoreUsages(this);
+    return this._storeSlice.getAllStoreUsages();
   }
 
   _archiveExhaustedEntries(name: string): Promise<void> {
-    return AppProviderStore.archiveExhaustedEntries(this, name);
+    return this._storeSlice.archiveExhaustedEntries(name);
   }
 
   _unExhaustItem(batchId: string): Promise<void> {
-    return AppProviderStore.unExhaustItem(this, batchId);
+    return this._storeSlice.unExhaustItem(batchId);
   }
 }

@@ -117,6 +117,7 @@ export class ProviderHarness {
   async idle(): Promise<void> {
     for (let i = 0; i < 6; i++) {
       await Promise.all(this.loads);
+      await this.app?.settled();
       await new Promise<void>((r) => setImmediate(r));
     }
   }

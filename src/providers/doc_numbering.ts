@@ -1,3 +1,5 @@
+import type { SettingsStore } from "../platform/settings_store";
+
 const WHOLE = /^[+-]?\d+$/;
 
 function readInt(text: string): number | null {
@@ -55,4 +57,23 @@ export class DocNumbering {
     if (mode === "continue") return base + pad4(DocNumbering.lastDocSequence(numbers) + 1);
     return DocNumbering.nextDocNumber(base, numbers);
   }
+}
+
+/** The next number of one document kind, from the numbering settings and the numbers in use. */
+export function docNumber(
+  store: SettingsStore,
+  prefixKey: string,
+  defaultPrefix: string,
+  numbers: readonly string[],
+): string {
+  return DocNumbering.make(
+    {
+      prefix: store.getString(prefixKey),
+      defaultPrefix,
+      includeYear: store.getBool("doc_include_year"),
+      mode: store.getString("doc_numbering_mode"),
+      year: new Date().getFullYear(),
+    },
+    numbers,
+  );
 }

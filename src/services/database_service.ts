@@ -1,16 +1,21 @@
 import { AccountModel } from "../models/account_model";
+import { AssetModel } from "../models/asset_model";
 import { CategoryModel } from "../models/category_model";
+import { CategoryTypeModel } from "../models/category_type_model";
 import { ClientModel } from "../models/client_model";
 import { EmployeeModel } from "../models/employee_model";
 import { ExpenseModel } from "../models/expense_model";
 import { IncomeModel } from "../models/income_model";
 import { InvoiceModel } from "../models/invoice_model";
+import { LoanModel } from "../models/loan_model";
 import { LpoModel } from "../models/lpo_model";
 import { QuotationModel } from "../models/quotation_model";
 import { localNowText, tolerantNumber, utcNowText } from "../models/record_fields";
 import { SalaryModel } from "../models/salary_model";
+import { StoreItemModel } from "../models/store_item_model";
 import { Platform } from "../platform";
-import type { SqliteConnection, SqlRow, SqlValue } from "../platform/sqlite";
+import type { SqliteConnection, SqlRow, SqlStatement, SqlValue } from "../platform/sqlite";
+import { compareSortKeys, setSortKey, sortKeyOf } from "./list_order";
 
 export const DB_VERSION = 34;
 
@@ -821,6 +826,140 @@ async function runSteps(db: SqliteConnection, steps: readonly Step[]): Promise<v
 }
 
 // ---------------------------------------------------------------------------
+// Lists read in a fixed order, by id or whole
+
+/** The tables whose lists are re-read row by row; each with its order column and filter. */
+const LIST_READS = {
+  clients: { column: "name", desc: false, where: "", fromMap: (m: RowMap) => ClientModel.fromMap(m) },
+  invoices: { column: "created_at", desc: true, where: "", fromMap: (m: RowMap) => InvoiceModel.fromMap(m) },
+  quotations: {
+    column: "created_at",
+    desc: true,
+    where: "",
+    fromMap: (m: RowMap) => QuotationModel.fromMap(m),
+  },
+  lpos: { column: "created_at", desc: true, where: "", fromMap: (m: RowMap) => LpoModel.fromMap(m) },
+  salaries: { column: "created_at", desc: true, where: "", fromMap: (m: RowMap) => SalaryModel.fromMap(m) },
+  expenses: {
+    column: "expense_date",
+    desc: true,
+    where: "",
+    fromMap: (m: RowMap) => ExpenseModel.fromMap(m),
+  },
+  incomes: { column: "income_date", desc: true, where: "", fromMap: (m: RowMap) => IncomeModel.fromMap(m) },
+  employees: { column: "name", desc: false, where: "", fromMap: (m: RowMap) => EmployeeModel.fromMap(m) },
+  store_items: {
+    column: "created_at",
+    desc: true,
+    where: "",
+    fromMap: (m: RowMap) => StoreItemModel.fromMap(m),
+  },
+  loans: {
+    column: "date",
+    desc: true,
+    where: "is_deleted = 0 OR is_deleted IS NULL",
+    fromMap: (m: RowMap) => LoanModel.fromMap(m),
+  },
+  assets: {
+    column: "date",
+    desc: true,
+    where: "is_deleted = 0 OR is_deleted IS NULL",
+    fromMap: (m: RowMap) => AssetModel.fromMap(m),
+  },
+} as const;
+
+export type ListTable = keyof typeof LIST_READS;
+
+/** The model each row-by-row table reads into. */
+export type ListRecord<T extends ListTable> = ReturnType<(typeof LIST_READS)[T]["fromMap"]>;
+
+export function isListTable(table: string): table is ListTable {
+  return Object.hasOwn(LIST_READS, table);
+}
+
+function orderSql(table: ListTable): string {
+  const r = LIST_READS[table];
+  return `${r.column} ${r.desc ? "DESC" : "ASC"}, id ASC`;
+}
+
+/** Orders two records of one table as the table's list read does. */
+export function compareListRecords(table: ListTable, a: object, b: object): number {
+  const ka = sortKeyOf(a);
+  const kb = sortKeyOf(b);
+  if (!ka || !kb) return 0;
+  return compareSortKeys(ka, kb, LIST_READS[table].desc);
+}
+
+/** One write of a transaction: the statement and the row it changes. */
+export interface TxWrite {
+  table: TableName;
+  id: string;
+  kind: "write" | "delete";
+}
+
+/**
+ * Collects the statements of one transaction. Inserts and updates mark their rows dirty in the
+ * same statement, so a pull never sees the row changed but unmarked.
+ */
+export class TxBuilder {
+  readonly statements: SqlStatement[] = [];
+  readonly writes: TxWrite[] = [];
+
+  insert(table: TableName, map: RowMap): void {
+    const m = withDirtyMark(table, map);
+    const keys = Object.keys(m);
+    checkColumns(table, keys);
+    this.statements.push({ sql: insertSql(table, keys), params: keys.map((k) => toSqlValue(m[k], k)) });
+    this.writes.push({ table, id: String(map.id ?? ""), kind: "write" });
+  }
+
+  update(table: TableName, map: RowMap, id: string): void {
+    const m = withDirtyMark(table, map);
+    const keys = Object.keys(m);
+    checkColumns(table, keys);
+    this.statements.push({
+      sql: updateSql(table, keys),
+      params: [...keys.map((k) => toSqlValue(m[k], k)), id],
+    });
+    this.writes.push({ table, id, kind: "write" });
+  }
+
+  delete(table: TableName, id: string): void {
+    this.statements.push({ sql: `DELETE FROM ${table} WHERE id = ?`, params: [id] });
+    this.writes.push({ table, id, kind: "delete" });
+  }
+
+  /** A statement of the caller's own; `touched` names the rows it changes (marked dirty too). */
+  run(sql: string, params: SqlValue[] = [], touched: Array<[TableName, string]> = []): void {
+    this.statements.push({ sql, params });
+    for (const [table, id] of touched) {
+      if (tableColumns(table).has("is_dirty"))
+        this.statements.push({ sql: `UPDATE ${table} SET is_dirty = 1 WHERE id = ?`, params: [id] });
+      this.writes.push({ table, id, kind: "write" });
+    }
+  }
+}
+
+function withDirtyMark(table: TableName, map: RowMap): RowMap {
+  return tableColumns(table).has("is_dirty") ? { ...map, is_dirty: 1 } : map;
+}
+
+function insertSql(table: TableName, keys: string[]): string {
+  return cachedSql(
+    `i:${table}:${keys.join(",")}`,
+    () =>
+      `INSERT OR REPLACE INTO ${table} (${keys.map((k) => `"${k}"`).join(", ")}) VALUES (${keys.map(() => "?").join(", ")})`,
+  );
+}
+
+function updateSql(table: TableName, keys: string[]): string {
+  return cachedSql(
+    `u:${table}:${keys.join(",")}`,
+    () => `UPDATE ${table} SET ${keys.map((k) => `"${k}" = ?`).join(", ")} WHERE id = ?`,
+  );
+}
+
+// ---------------------------------------------------------------------------
 
 /** The active account's local database: file, connection, schema and table operations. */
 export class DatabaseService {
@@ -1017,19 +1156,39 @@ export class DatabaseService {
     await tolerant(db, adds);
   }
 
+  /** The row a marked write is writing (see `marked`), read synchronously by the write. */
+  private static _marking: { table: string; id: string } | null = null;
+
+  /**
+   * Runs `write` (one insert or update through this service) so that it sets the row's
+   * is_dirty mark in the same statement: the row is never stored changed but unmarked.
+   */
+  async marked<T>(table: TableName, id: string, write: () => Promise<T>): Promise<T> {
+    const prev = DatabaseService._marking;
+    DatabaseService._marking = { table, id };
+    let p: Promise<T>;
+    try {
+      p = write();
+    } finally {
+      DatabaseService._marking = prev;
+    }
+    return await p;
+  }
+
+  private static _takesMark(table: TableName, id: unknown): boolean {
+    const m = DatabaseService._marking;
+    return m !== null && m.table === table && m.id === String(id ?? "");
+  }
+
   private async _insertMap(table: TableName, map: RowMap, guard?: (db: SqliteConnection) => Promise<void>) {
+    const m = DatabaseService._takesMark(table, map.id) ? withDirtyMark(table, map) : map;
     const db = await this.database;
     if (guard) await guard(db);
-    const keys = Object.keys(map);
+    const keys = Object.keys(m);
     checkColumns(table, keys);
-    const sql = cachedSql(
-      `i:${table}:${keys.join(",")}`,
-      () =>
-        `INSERT OR REPLACE INTO ${table} (${keys.map((k) => `"${k}"`).join(", ")}) VALUES (${keys.map(() => "?").join(", ")})`,
-    );
     const r = await db.run(
-      sql,
-      keys.map((k) => toSqlValue(map[k], k)),
+      insertSql(table, keys),
+      keys.map((k) => toSqlValue(m[k], k)),
     );
     return r.lastInsertRowid;
   }
@@ -1040,17 +1199,66 @@ export class DatabaseService {
     id: unknown,
     guard?: (db: SqliteConnection) => Promise<void>,
   ): Promise<number> {
+    const m = DatabaseService._takesMark(table, id) ? withDirtyMark(table, map) : map;
     const db = await this.database;
     if (guard) await guard(db);
-    const keys = Object.keys(map);
+    const keys = Object.keys(m);
     checkColumns(table, keys);
     if (keys.length === 0 || id === null || id === undefined) return 0;
-    const sql = cachedSql(
-      `u:${table}:${keys.join(",")}`,
-      () => `UPDATE ${table} SET ${keys.map((k) => `"${k}" = ?`).join(", ")} WHERE id = ?`,
-    );
-    const r = await db.run(sql, [...keys.map((k) => toSqlValue(map[k], k)), toSqlValue(id, "id")]);
+    const r = await db.run(updateSql(table, keys), [
+      ...keys.map((k) => toSqlValue(m[k], k)),
+      toSqlValue(id, "id"),
+    ]);
     return r.changes;
+  }
+
+  /** Runs the statements `build` collects in one transaction; answers what it wrote. */
+  async transaction(build: (tx: TxBuilder) => void | Promise<void>): Promise<TxBuilder> {
+    const tx = new TxBuilder();
+    await build(tx);
+    if (tx.statements.length === 0) return tx;
+    const db = await this.database;
+    await db.batch(tx.statements);
+    return tx;
+  }
+
+  /** The whole list of a row-by-row table, in its order. */
+  async readList<T extends ListTable>(table: T): Promise<ListRecord<T>[]> {
+    const r = LIST_READS[table];
+    const rows = await this._rows(table, orderSql(table), r.where, [], this._readGuard(table));
+    return this._records(table, rows, r.fromMap as (m: RowMap) => ListRecord<T>, r.column);
+  }
+
+  private _readGuard(table: ListTable): ((db: SqliteConnection) => Promise<void>) | undefined {
+    switch (table) {
+      case "quotations":
+        return (db) => this._guard(db, QUOTATION_GUARD);
+      case "lpos":
+        return (db) => this._guard(db, [["lpos", "items", "TEXT DEFAULT '[]'"]]);
+      case "store_items":
+        return (db) =>
+          this._guard(db, STORE_ITEM_GUARD_ADDS, [
+            CREATE_IF_MISSING.store_items,
+            CREATE_IF_MISSING.store_usages,
+          ]);
+      default:
+        return undefined;
+    }
+  }
+
+  /** The rows of the given ids that the list holds (absent and filtered-out rows are left out). */
+  async readListByIds<T extends ListTable>(table: T, ids: readonly string[]): Promise<ListRecord<T>[]> {
+    if (ids.length === 0) return [];
+    const r = LIST_READS[table];
+    const db = await this.database;
+    const out: ListRecord<T>[] = [];
+    for (let i = 0; i < ids.length; i += 500) {
+      const part = ids.slice(i, i + 500);
+      const where = `id IN (${part.map(() => "?").join(", ")})${r.where ? ` AND (${r.where})` : ""}`;
+      const rows = await db.query(`SELECT * FROM ${table} WHERE ${where}`, part);
+      out.push(...this._records(table, rows, r.fromMap as (m: RowMap) => ListRecord<T>, r.column));
+    }
+    return out;
   }
 
   private async _deleteById(table: TableName, id: string): Promise<number> {
@@ -1072,11 +1280,18 @@ export class DatabaseService {
   }
 
   /** Converts rows to records; a row that cannot be read is skipped with one log line. */
-  private _records<R>(table: TableName, rows: SqlRow[], fromMap: (m: RowMap) => R): R[] {
+  private _records<R>(
+    table: TableName,
+    rows: SqlRow[],
+    fromMap: (m: RowMap) => R,
+    orderColumn?: string,
+  ): R[] {
     const out: R[] = [];
     for (const row of rows) {
       try {
-        out.push(fromMap(row));
+        const rec = fromMap(row);
+        if (orderColumn !== undefined) setSortKey(rec as object, [row[orderColumn] ?? null, rowId(row)]);
+        out.push(rec);
       } catch (e) {
         console.warn(
           `DatabaseService: skipped unreadable row of ${table} (id ${rowId(row)}): ${describe(e)}`,
@@ -1116,10 +1331,51 @@ export class DatabaseService {
     await db.run("UPDATE expenses SET account_id = 'default_cash' WHERE account_id = ?", [accountId]);
   }
 
+  /** Puts the default cash account back when missing (unmarked, with no stamp). */
+  async ensureDefaultAccount(): Promise<void> {
+    await this._ensureDefaultAccount(await this.database);
+  }
+
+  /**
+   * Deletes a non-default account and, in the same transaction, moves its incomes and expenses
+   * to `target`, stamped and marked dirty. Nothing moves when the account is not deleted.
+   * Answers the moved rows as [table, id]; throws when no account was deleted.
+   */
+  async deleteAccountMovingEntries(accountId: string, target: string): Promise<Array<[string, string]>> {
+    const db = await this.database;
+    const now = utcNowText();
+    const gone = "NOT EXISTS (SELECT 1 FROM accounts WHERE id = ?)";
+    const ids: Array<[string, string]> = [];
+    for (const table of ["incomes", "expenses"] as const) {
+      for (const r of await db.query(`SELECT id FROM ${table} WHERE account_id = ?`, [accountId])) {
+        ids.push([table, rowId(r)]);
+      }
+    }
+    const results = await db.batch([
+      { sql: "DELETE FROM accounts WHERE id = ? AND is_default = 0", params: [accountId] },
+      ...(["incomes", "expenses"] as const).map((table) => ({
+        sql: `UPDATE ${table} SET account_id = ?, updated_at = ?, is_dirty = 1 WHERE account_id = ? AND ${gone}`,
+        params: [target, now, accountId, accountId],
+      })),
+    ]);
+    if ((results[0]?.changes ?? 0) === 0) throw new Error(`Account ${accountId} cannot be deleted`);
+    return ids;
+  }
+
+  /** Adds to an account's stored balance and marks it dirty; answers the rows changed. */
+  async addToAccountBalance(accountId: string, delta: number): Promise<number> {
+    const db = await this.database;
+    const r = await db.run("UPDATE accounts SET balance = balance + ?, is_dirty = 1 WHERE id = ?", [
+      delta,
+      accountId,
+    ]);
+    return r.changes;
+  }
+
   // clients
 
-  async getClients(): Promise<ClientModel[]> {
-    return this._records("clients", await this._rows("clients", "name ASC"), (m) => ClientModel.fromMap(m));
+  getClients(): Promise<ClientModel[]> {
+    return this.readList("clients");
   }
 
   insertClient(client: WritableRecord): Promise<number> {
@@ -1136,9 +1392,8 @@ export class DatabaseService {
 
   // invoices
 
-  async getInvoices(): Promise<InvoiceModel[]> {
-    const rows = await this._rows("invoices", "created_at DESC");
-    return this._records("invoices", rows, (m) => InvoiceModel.fromMap(m));
+  getInvoices(): Promise<InvoiceModel[]> {
+    return this.readList("invoices");
   }
 
   insertInvoice(invoice: WritableRecord): Promise<number> {
@@ -1162,11 +1417,8 @@ export class DatabaseService {
 
   // quotations
 
-  async getQuotations(): Promise<QuotationModel[]> {
-    const rows = await this._rows("quotations", "created_at DESC", "", [], (db) =>
-      this._guard(db, QUOTATION_GUARD),
-    );
-    return this._records("quotations", rows, (m) => QuotationModel.fromMap(m));
+  getQuotations(): Promise<QuotationModel[]> {
+    return this.readList("quotations");
   }
 
   insertQuotation(q: WritableRecord): Promise<number> {
@@ -1183,11 +1435,8 @@ export class DatabaseService {
 
   // lpos
 
-  async getLpos(): Promise<LpoModel[]> {
-    const rows = await this._rows("lpos", "created_at DESC", "", [], (db) =>
-      this._guard(db, [["lpos", "items", "TEXT DEFAULT '[]'"]]),
-    );
-    return this._records("lpos", rows, (m) => LpoModel.fromMap(m));
+  getLpos(): Promise<LpoModel[]> {
+    return this.readList("lpos");
   }
 
   insertLpo(lpo: WritableRecord): Promise<number> {
@@ -1204,9 +1453,8 @@ export class DatabaseService {
 
   // salaries
 
-  async getSalaries(): Promise<SalaryModel[]> {
-    const rows = await this._rows("salaries", "created_at DESC");
-    return this._records("salaries", rows, (m) => SalaryModel.fromMap(m));
+  getSalaries(): Promise<SalaryModel[]> {
+    return this.readList("salaries");
   }
 
   insertSalary(s: WritableRecord): Promise<number> {
@@ -1223,9 +1471,8 @@ export class DatabaseService {
 
   // expenses
 
-  async getExpenses(): Promise<ExpenseModel[]> {
-    const rows = await this._rows("expenses", "expense_date DESC");
-    return this._records("expenses", rows, (m) => ExpenseModel.fromMap(m));
+  getExpenses(): Promise<ExpenseModel[]> {
+    return this.readList("expenses");
   }
 
   insertExpense(e: WritableRecord): Promise<number> {
@@ -1242,9 +1489,8 @@ export class DatabaseService {
 
   // incomes
 
-  async getIncomes(): Promise<IncomeModel[]> {
-    const rows = await this._rows("incomes", "income_date DESC");
-    return this._records("incomes", rows, (m) => IncomeModel.fromMap(m));
+  getIncomes(): Promise<IncomeModel[]> {
+    return this.readList("incomes");
   }
 
   insertIncome(i: WritableRecord): Promise<number> {
@@ -1261,9 +1507,8 @@ export class DatabaseService {
 
   // employees
 
-  async getEmployees(): Promise<EmployeeModel[]> {
-    const rows = await this._rows("employees", "name ASC");
-    return this._records("employees", rows, (m) => EmployeeModel.fromMap(m));
+  getEmployees(): Promise<EmployeeModel[]> {
+    return this.readList("employees");
   }
 
   insertEmployee(e: WritableRecord): Promise<number> {
@@ -1297,10 +1542,55 @@ export class DatabaseService {
     return this._deleteById("categories", id);
   }
 
+  /**
+   * Renames the category of every row of `tables` named exactly `oldName`, stamping and marking
+   * the rows dirty in the same transaction. Answers the renamed rows as [table, id].
+   */
+  async renameCategoryInRows(
+    tables: readonly TableName[],
+    oldName: string,
+    newName: string,
+  ): Promise<Array<[TableName, string]>> {
+    const db = await this.database;
+    const now = utcNowText();
+    const statements: SqlStatement[] = [];
+    const named = tables.filter((t) => tableColumns(t).has("category"));
+    for (const table of named) {
+      const cols = tableColumns(table);
+      const sets = ["category = ?"];
+      const params: SqlValue[] = [newName];
+      if (cols.has("is_synced")) sets.push("is_synced = 0");
+      if (cols.has("updated_at")) {
+        sets.push("updated_at = ?");
+        params.push(now);
+      }
+      if (cols.has("is_dirty")) sets.push("is_dirty = 1");
+      statements.push({
+        sql: `UPDATE ${table} SET ${sets.join(", ")} WHERE category = ?`,
+        params: [...params, oldName],
+      });
+    }
+    const results = await db.batch(statements);
+    const out: Array<[TableName, string]> = [];
+    for (let i = 0; i < named.length; i++) {
+      if ((results[i]?.changes ?? 0) === 0) continue;
+      const table = named[i];
+      const rows = await db.query(`SELECT id FROM ${table} WHERE category = ? AND is_dirty = 1`, [newName]);
+      for (const r of rows) out.push([table, rowId(r)]);
+    }
+    return out;
+  }
+
   // category_types
 
   getCategoryTypes(): Promise<SqlRow[]> {
     return this._rows("category_types", "sort_order ASC, name ASC");
+  }
+
+  async getCategoryTypeModels(): Promise<CategoryTypeModel[]> {
+    return this._records("category_types", await this.getCategoryTypes(), (m) =>
+      CategoryTypeModel.fromMap(m),
+    );
   }
 
   insertCategoryType(map: RowMap): Promise<number> {
@@ -1383,7 +1673,7 @@ export class DatabaseService {
   // loans
 
   getLoans(): Promise<SqlRow[]> {
-    return this._rows("loans", "date DESC", "is_deleted = 0 OR is_deleted IS NULL");
+    return this._rows("loans", orderSql("loans"), "is_deleted = 0 OR is_deleted IS NULL");
   }
 
   insertLoan(map: RowMap): Promise<number> {
@@ -1405,7 +1695,7 @@ export class DatabaseService {
   // assets
 
   getAssets(): Promise<SqlRow[]> {
-    return this._rows("assets", "date DESC", "is_deleted = 0 OR is_deleted IS NULL");
+    return this._rows("assets", orderSql("assets"), "is_deleted = 0 OR is_deleted IS NULL");
   }
 
   insertAsset(map: RowMap): Promise<number> {

@@ -1,9 +1,9 @@
-import { ExpenseModel } from "../models/expense_model";
-import { IncomeModel } from "../models/income_model";
-import { utcNowText } from "../models/record_fields";
-import { StoreItemModel } from "../models/store_item_model";
-import { StoreUsageModel } from "../models/store_usage_model";
-import type { AppProvider } from "./app_provider";
+import { ExpenseModel } from "../../models/expense_model";
+import { IncomeModel } from "../../models/income_model";
+import { utcNowText } from "../../models/record_fields";
+import { StoreItemModel } from "../../models/store_item_model";
+import { StoreUsageModel } from "../../models/store_usage_model";
+import type { SliceContext } from "./slice_context";
 
 const ITEM_TAG = "store_item_id:";
 const RESTORED_TAG = "restored_from_usage:";
@@ -35,67 +35,79 @@ function purchaseExpense(
   });
 }
 
+/** The lists a stock operation may change are re-read, and the push is scheduled. */
+function storeChanged(p: SliceContext): void {
+  p.changed("store_items");
+  p.changed("accounts");
+  p.schedulePush();
+}
+
 /**
  * Runs a store operation; when a database write fails, the expense and income lists it changed
  * are put back before the error reaches the caller.
  */
-async function keepingLists(p: AppProvider, op: () => Promise<void>): Promise<void> {
-  const expenses = p.expenses;
-  const incomes = p.incomes;
+async function keepingLists(p: SliceContext, op: () => Promise<void>): Promise<void> {
+  const expenses = p.state.expenses;
+  const incomes = p.state.incomes;
   try {
     await op();
   } catch (e) {
     let restored = false;
-    if (p.expenses !== expenses && p._storeOwned.has(p.expenses)) {
-      p.expenses = expenses;
+    if (p.state.expenses !== expenses && p.state.storeOwned.has(p.state.expenses)) {
+      p.state.expenses = expenses;
       restored = true;
     }
-    if (p.incomes !== incomes && p._storeOwned.has(p.incomes)) {
-      p.incomes = incomes;
+    if (p.state.incomes !== incomes && p.state.storeOwned.has(p.state.incomes)) {
+      p.state.incomes = incomes;
       restored = true;
     }
-    if (restored) p.notifyListeners();
+    if (restored) p.notify();
     throw e;
   }
 }
 
-/** The store's stock operations of the state object: purchase batches, their expenses, stock returns. */
-export class AppProviderStore {
+/** The stock operations: purchase batches, their expenses, stock returns. */
+class StoreOps {
   /** Deletes a row and starts its tombstone and cloud delete. */
-  private static async _deleteRow(p: AppProvider, table: string, remove: () => Promise<unknown>, id: string) {
+  private static async _deleteRow(
+    p: SliceContext,
+    table: string,
+    remove: () => Promise<unknown>,
+    id: string,
+  ) {
     await remove();
-    p._tombstoneAndDelete(table, id);
+    p.tombstoneAndDelete(table, id);
   }
 
-  private static _taggedExpenses(p: AppProvider, batchId: string): ExpenseModel[] {
+  private static _taggedExpenses(p: SliceContext, batchId: string): ExpenseModel[] {
     const tag = `${ITEM_TAG}${batchId}`;
-    return p.expenses.filter((e) => e.notes.includes(tag));
+    return p.state.expenses.filter((e) => e.notes.includes(tag));
   }
 
-  private static _setExpenses(p: AppProvider, list: ExpenseModel[]): void {
-    p.expenses = list;
-    p._storeOwned.add(list);
+  private static _setExpenses(p: SliceContext, list: ExpenseModel[]): void {
+    p.state.expenses = list;
+    p.state.storeOwned.add(list);
   }
 
-  private static _setIncomes(p: AppProvider, list: IncomeModel[]): void {
-    p.incomes = list;
-    p._storeOwned.add(list);
+  private static _setIncomes(p: SliceContext, list: IncomeModel[]): void {
+    p.state.incomes = list;
+    p.state.storeOwned.add(list);
   }
 
-  static async addStoreItem(p: AppProvider, item: StoreItemModel): Promise<void> {
-    await p._db.insertStoreItem(item.toMap());
-    await p._sync.markDirty("store_items", item.id);
-    await AppProviderStore.archiveExhaustedEntries(p, item.name);
+  static async addStoreItem(p: SliceContext, item: StoreItemModel): Promise<void> {
+    await p.db.insertStoreItem(item.toMap());
+    await p.mark("store_items", item.id);
+    await StoreOps.archiveExhaustedEntries(p, item.name);
     if (item.price > 0) {
-      const e = purchaseExpense(item, p._uuid(), new Date());
-      await p._db.insertExpense(e);
-      await p._sync.markDirty("expenses", e.id);
+      const e = purchaseExpense(item, p.uuid(), new Date());
+      await p.db.insertExpense(e);
+      await p.mark("expenses", e.id);
     }
-    p._bgReload();
+    storeChanged(p);
   }
 
-  static async archiveExhaustedEntries(p: AppProvider, name: string): Promise<void> {
-    const db = await p._db.database;
+  static async archiveExhaustedEntries(p: SliceContext, name: string): Promise<void> {
+    const db = await p.db.database;
     const trimmed = name.trim();
     await db.run(
       "UPDATE store_items SET status = 'exhausted', updated_at = ? WHERE LOWER(name) = LOWER(?) AND quantity <= 0 AND status != 'exhausted'",
@@ -105,41 +117,40 @@ export class AppProviderStore {
       "SELECT id FROM store_items WHERE LOWER(name) = LOWER(?) AND status = 'exhausted'",
       [trimmed],
     );
-    for (const r of rows) await p._sync.markDirty("store_items", String(r.id));
+    for (const r of rows) await p.mark("store_items", String(r.id));
   }
 
-  static async updateStoreItem(p: AppProvider, item: StoreItemModel): Promise<void> {
-    await p._db.updateStoreItem(item.toMap());
-    await p._sync.markDirty("store_items", item.id);
+  static async updateStoreItem(p: SliceContext, item: StoreItemModel): Promise<void> {
+    await p.db.updateStoreItem(item.toMap());
+    await p.mark("store_items", item.id);
     if (!item.notes.includes(RESTORED_TAG)) {
-      const found = AppProviderStore._taggedExpenses(p, item.id);
+      const found = StoreOps._taggedExpenses(p, item.id);
       if (item.price <= 0) {
-        for (const e of found)
-          await AppProviderStore._deleteRow(p, "expenses", () => p._db.deleteExpense(e.id), e.id);
+        for (const e of found) await StoreOps._deleteRow(p, "expenses", () => p.db.deleteExpense(e.id), e.id);
       } else if (found.length > 0) {
         const first = found[0];
         const e = purchaseExpense(item, first.id, first.createdAt, first.paymentMethod);
-        await p._db.updateExpense(e);
-        await p._sync.markDirty("expenses", e.id);
+        await p.db.updateExpense(e);
+        await p.mark("expenses", e.id);
         for (const dup of found.slice(1)) {
-          await AppProviderStore._deleteRow(p, "expenses", () => p._db.deleteExpense(dup.id), dup.id);
+          await StoreOps._deleteRow(p, "expenses", () => p.db.deleteExpense(dup.id), dup.id);
         }
       } else {
-        const e = purchaseExpense(item, p._uuid(), new Date());
-        await p._db.insertExpense(e);
-        await p._sync.markDirty("expenses", e.id);
+        const e = purchaseExpense(item, p.uuid(), new Date());
+        await p.db.insertExpense(e);
+        await p.mark("expenses", e.id);
       }
     }
-    p._bgReload();
+    storeChanged(p);
   }
 
-  static deleteStoreItem(p: AppProvider, id: string): Promise<void> {
+  static deleteStoreItem(p: SliceContext, id: string): Promise<void> {
     return keepingLists(p, async () => {
-      const db = await p._db.database;
+      const db = await p.db.database;
       const rows = await db.query("SELECT * FROM store_items WHERE id = ?", [id]);
       if (rows.length > 0) {
         const batch = StoreItemModel.fromMap(rows[0]);
-        const found = AppProviderStore._taggedExpenses(p, id);
+        const found = StoreOps._taggedExpenses(p, id);
         const q = batch.quantity;
         if (found.length > 0) {
           const first = found[0];
@@ -151,11 +162,11 @@ export class AppProviderStore {
           // A batch that holds nothing had every unit consumed: its expense stays whole.
           if (q > 0) {
             if (!(o > 0) || q >= o) {
-              AppProviderStore._setExpenses(
+              StoreOps._setExpenses(
                 p,
-                p.expenses.filter((e) => e.id !== first.id),
+                p.state.expenses.filter((e) => e.id !== first.id),
               );
-              await AppProviderStore._deleteRow(p, "expenses", () => p._db.deleteExpense(first.id), first.id);
+              await StoreOps._deleteRow(p, "expenses", () => p.db.deleteExpense(first.id), first.id);
             } else {
               const reduced = new ExpenseModel({
                 ...first,
@@ -163,11 +174,11 @@ export class AppProviderStore {
                 attachment: "",
                 isSynced: false,
               });
-              await p._db.updateExpense(reduced);
-              await p._sync.markDirty("expenses", reduced.id);
-              AppProviderStore._setExpenses(
+              await p.db.updateExpense(reduced);
+              await p.mark("expenses", reduced.id);
+              StoreOps._setExpenses(
                 p,
-                p.expenses.map((e) => (e.id === first.id ? reduced : e)),
+                p.state.expenses.map((e) => (e.id === first.id ? reduced : e)),
               );
             }
           }
@@ -175,21 +186,21 @@ export class AppProviderStore {
           await p.adjustAccountBalance(batch.purchaseAccountId, q * batch.price);
         }
       }
-      p.notifyListeners();
-      await AppProviderStore._deleteRow(p, "store_items", () => p._db.deleteStoreItem(id), id);
-      p._bgReload();
+      p.notify();
+      await StoreOps._deleteRow(p, "store_items", () => p.db.deleteStoreItem(id), id);
+      storeChanged(p);
     });
   }
 
-  static deleteStoreUsage(p: AppProvider, usage: StoreUsageModel, item: StoreItemModel): Promise<void> {
+  static deleteStoreUsage(p: SliceContext, usage: StoreUsageModel, item: StoreItemModel): Promise<void> {
     return keepingLists(p, async () => {
-      await AppProviderStore._deleteRow(p, "store_usages", () => p._db.deleteStoreUsage(usage.id), usage.id);
-      const db = await p._db.database;
+      await StoreOps._deleteRow(p, "store_usages", () => p.db.deleteStoreUsage(usage.id), usage.id);
+      const db = await p.db.database;
       const existing = await db.query("SELECT * FROM store_items WHERE id = ?", [item.id]);
       let markId: string;
       if (existing.length > 0) {
-        await p._db.adjustStoreItemQty(item.id, usage.quantity);
-        await AppProviderStore.unExhaustItem(p, item.id);
+        await p.db.adjustStoreItemQty(item.id, usage.quantity);
+        await StoreOps.unExhaustItem(p, item.id);
         markId = item.id;
       } else {
         const newest = await db.query(
@@ -197,23 +208,23 @@ export class AppProviderStore {
           [usage.itemName.trim()],
         );
         const template = newest.length > 0 ? StoreItemModel.fromMap(newest[0]) : item;
-        const restored = AppProviderStore._restoredBatch(p, template, usage, usage.quantity);
-        await p._db.insertStoreItem(restored.toMap());
+        const restored = StoreOps._restoredBatch(p, template, usage, usage.quantity);
+        await p.db.insertStoreItem(restored.toMap());
         markId = restored.id;
       }
-      await p._sync.markDirty("store_items", markId);
+      await p.mark("store_items", markId);
       if (usage.usageType === "returned") {
-        const income = AppProviderStore._returnIncome(p, usage, item);
+        const income = StoreOps._returnIncome(p, usage, item);
         if (income) {
-          AppProviderStore._setIncomes(
+          StoreOps._setIncomes(
             p,
-            p.incomes.filter((i) => i.id !== income.id),
+            p.state.incomes.filter((i) => i.id !== income.id),
           );
-          await AppProviderStore._deleteRow(p, "incomes", () => p._db.deleteIncome(income.id), income.id);
+          await StoreOps._deleteRow(p, "incomes", () => p.db.deleteIncome(income.id), income.id);
         }
       }
-      p.notifyListeners();
-      p._bgReload();
+      p.notify();
+      storeChanged(p);
     });
   }
 
@@ -222,37 +233,37 @@ export class AppProviderStore {
    * tagged and the candidate belongs to no other movement.
    */
   private static _returnIncome(
-    p: AppProvider,
+    p: SliceContext,
     usage: StoreUsageModel,
     item: StoreItemModel,
   ): IncomeModel | null {
     const tag = `${USAGE_TAG}${usage.id}`;
-    const tagged = p.incomes.find((i) => i.notes.includes(tag));
+    const tagged = p.state.incomes.find((i) => i.notes.includes(tag));
     if (tagged) return tagged;
     return (
-      p.incomes.find(
+      p.state.incomes.find(
         (i) => i.title.includes(item.name) && i.title.includes("Returned") && !i.notes.includes(USAGE_TAG),
       ) ?? null
     );
   }
 
   /** Draws `quantity` from the given rows, oldest purchase first; answers what they could not cover. */
-  private static async _drawFifo(p: AppProvider, rows: Array<Record<string, unknown>>, quantity: number) {
+  private static async _drawFifo(p: SliceContext, rows: Array<Record<string, unknown>>, quantity: number) {
     let left = quantity;
     for (const row of rows) {
       if (left <= 0) break;
       const held = typeof row.quantity === "number" ? row.quantity : Number(row.quantity ?? 0) || 0;
       const take = Math.min(held, left);
       const id = String(row.id);
-      await p._db.adjustStoreItemQty(id, -take);
-      await p._sync.markDirty("store_items", id);
+      await p.db.adjustStoreItemQty(id, -take);
+      await p.mark("store_items", id);
       left -= take;
     }
     return left;
   }
 
   static async recordStoreUsage(
-    p: AppProvider,
+    p: SliceContext,
     batch: StoreItemModel,
     usageType: string,
     quantity: number,
@@ -265,7 +276,7 @@ export class AppProviderStore {
   ): Promise<void> {
     const vat = Number.isFinite(vatPercent) && vatPercent >= 0 ? vatPercent : batch.taxPercent;
     const usage = new StoreUsageModel({
-      id: p._uuid(),
+      id: p.uuid(),
       itemId: batch.id,
       itemName: batch.name,
       usageType,
@@ -276,9 +287,9 @@ export class AppProviderStore {
       usageDate,
       createdAt: new Date(),
     });
-    await p._db.insertStoreUsage(usage.toMap());
-    await p._sync.markDirty("store_usages", usage.id);
-    const db = await p._db.database;
+    await p.db.insertStoreUsage(usage.toMap());
+    await p.mark("store_usages", usage.id);
+    const db = await p.db.database;
     const name = batch.name.trim();
     for (const r of await db.query("SELECT id FROM store_items WHERE LOWER(name) = LOWER(?)", [name])) {
       const id = String(r.id);
@@ -286,16 +297,16 @@ export class AppProviderStore {
         utcNowText(),
         id,
       ]);
-      await p._sync.markDirty("store_items", id);
+      await p.mark("store_items", id);
     }
     const stocked = await db.query(
       "SELECT * FROM store_items WHERE LOWER(name) = LOWER(?) AND quantity > 0 ORDER BY purchase_date ASC",
       [name],
     );
-    const left = await AppProviderStore._drawFifo(p, stocked, quantity);
+    const left = await StoreOps._drawFifo(p, stocked, quantity);
     if (left > 0) {
-      await p._db.adjustStoreItemQty(batch.id, -left);
-      await p._sync.markDirty("store_items", batch.id);
+      await p.db.adjustStoreItemQty(batch.id, -left);
+      await p.mark("store_items", batch.id);
     }
     if (usageType === "returned") {
       let link = `${USAGE_TAG}${usage.id}`;
@@ -303,7 +314,7 @@ export class AppProviderStore {
       if (notes !== "") link += ` | ${notes}`;
       const now = new Date();
       const income = new IncomeModel({
-        id: p._uuid(),
+        id: p.uuid(),
         title: `${batch.name} - ${usageType.charAt(0).toUpperCase()}${usageType.slice(1)}`,
         category,
         subcategory: "",
@@ -317,10 +328,10 @@ export class AppProviderStore {
         createdAt: now,
         isSynced: false,
       });
-      await p._db.insertIncome(income);
-      await p._sync.markDirty("incomes", income.id);
+      await p.db.insertIncome(income);
+      await p.mark("incomes", income.id);
     }
-    p._bgReload();
+    storeChanged(p);
   }
 
   /**
@@ -328,77 +339,77 @@ export class AppProviderStore {
    * stock. Money records are found by their usage tag only.
    */
   static async updateStoreUsage(
-    p: AppProvider,
+    p: SliceContext,
     usage: StoreUsageModel,
     batch: StoreItemModel,
     change: number,
   ): Promise<void> {
-    const db = await p._db.database;
+    const db = await p.db.database;
     const map = usage.toMap();
     const cols = Object.keys(map).filter((k) => k !== "id");
     await db.run(`UPDATE store_usages SET ${cols.map((c) => `"${c}" = ?`).join(", ")} WHERE id = ?`, [
       ...cols.map((c) => map[c] as string | number | null),
       usage.id,
     ]);
-    await p._sync.markDirty("store_usages", usage.id);
+    await p.mark("store_usages", usage.id);
     const name = batch.name.trim();
     if (change > 0) {
       const rows = await db.query(
         "SELECT * FROM store_items WHERE LOWER(name) = LOWER(?) AND quantity > 0 AND status != 'exhausted' ORDER BY purchase_date ASC",
         [name],
       );
-      await AppProviderStore._drawFifo(p, rows, change);
+      await StoreOps._drawFifo(p, rows, change);
     } else if (change < 0) {
       const back = -change;
       const existing = await db.query("SELECT id FROM store_items WHERE id = ?", [batch.id]);
       if (existing.length > 0) {
-        await p._db.adjustStoreItemQty(batch.id, back);
-        await AppProviderStore.unExhaustItem(p, batch.id);
+        await p.db.adjustStoreItemQty(batch.id, back);
+        await StoreOps.unExhaustItem(p, batch.id);
       } else {
         const newest = await db.query(
           "SELECT * FROM store_items WHERE LOWER(name) = LOWER(?) ORDER BY created_at DESC LIMIT 1",
           [name],
         );
         const template = newest.length > 0 ? StoreItemModel.fromMap(newest[0]) : batch;
-        const restored = AppProviderStore._restoredBatch(p, template, usage, back);
-        await p._db.insertStoreItem(restored.toMap());
-        await p._sync.markDirty("store_items", restored.id);
+        const restored = StoreOps._restoredBatch(p, template, usage, back);
+        await p.db.insertStoreItem(restored.toMap());
+        await p.mark("store_items", restored.id);
       }
     }
     const tag = `${USAGE_TAG}${usage.id}`;
     if (usage.usageType === "returned") {
-      const income = p.incomes.find((i) => i.notes.includes(tag));
+      const income = p.state.incomes.find((i) => i.notes.includes(tag));
       if (income) {
         income.amount = usage.quantity * batch.price;
-        await p._db.updateIncome(income);
-        await p._sync.markDirty("incomes", income.id);
+        await p.db.updateIncome(income);
+        await p.mark("incomes", income.id);
       }
     } else if (usage.usageType === "used") {
-      const expense = p.expenses.find((e) => e.notes.includes(tag));
+      const expense = p.state.expenses.find((e) => e.notes.includes(tag));
       if (expense) {
         expense.amount = usage.quantity * batch.price;
-        await p._db.updateExpense(expense);
-        await p._sync.markDirty("expenses", expense.id);
+        await p.db.updateExpense(expense);
+        await p.mark("expenses", expense.id);
       }
     }
-    p._bgReload();
+    storeChanged(p);
   }
 
-  static async getItemUsages(p: AppProvider, batchId: string): Promise<StoreUsageModel[]> {
-    const rows = await p._db.getStoreUsages(batchId);
+  static async getItemUsages(p: SliceContext, batchId: string): Promise<StoreUsageModel[]> {
+    const rows = await p.db.getStoreUsages(batchId);
     return rows.map((r) => StoreUsageModel.fromMap(r));
   }
 
   /** A batch put back for a movement whose own batch is gone: shaped after `template`, tax 0, no money. */
   private static _restoredBatch(
-    p: AppProvider,
+    p: SliceContext,
     template: StoreItemModel,
     usage: StoreUsageModel,
     quantity: number,
   ): StoreItemModel {
     const now = new Date();
     return new StoreItemModel({
-      id: p._uuid(),
+      id: p.uuid(),
       name: template.name,
       itemCode: template.itemCode,
       unit: template.unit,
@@ -419,17 +430,74 @@ export class AppProviderStore {
     });
   }
 
-  static async unExhaustItem(p: AppProvider, batchId: string): Promise<void> {
-    const db = await p._db.database;
+  static async unExhaustItem(p: SliceContext, batchId: string): Promise<void> {
+    const db = await p.db.database;
     await db.run(
       "UPDATE store_items SET status = 'New Item', updated_at = ? WHERE id = ? AND status = 'exhausted' AND quantity > 0",
       [utcNowText(), batchId],
     );
-    await p._sync.markDirty("store_items", batchId);
+    await p.mark("store_items", batchId);
   }
 
-  static async getAllStoreUsages(p: AppProvider): Promise<StoreUsageModel[]> {
-    const rows = await p._db.getAllStoreUsages();
+  static async getAllStoreUsages(p: SliceContext): Promise<StoreUsageModel[]> {
+    const rows = await p.db.getAllStoreUsages();
     return rows.map((r) => StoreUsageModel.fromMap(r));
+  }
+}
+
+/** The store's lots and movements. */
+export class StoreSlice {
+  constructor(private readonly ctx: SliceContext) {}
+
+  addStoreItem(item: StoreItemModel): Promise<void> {
+    return StoreOps.addStoreItem(this.ctx, item);
+  }
+  updateStoreItem(item: StoreItemModel): Promise<void> {
+    return StoreOps.updateStoreItem(this.ctx, item);
+  }
+  deleteStoreItem(id: string): Promise<void> {
+    return StoreOps.deleteStoreItem(this.ctx, id);
+  }
+  deleteStoreUsage(usage: StoreUsageModel, item: StoreItemModel): Promise<void> {
+    return StoreOps.deleteStoreUsage(this.ctx, usage, item);
+  }
+  recordStoreUsage(
+    batch: StoreItemModel,
+    usageType: string,
+    quantity: number,
+    usageDate: Date,
+    category: string,
+    notes: string,
+    accountId: string,
+    vatPercent: number,
+    vatAmount: number,
+  ): Promise<void> {
+    return StoreOps.recordStoreUsage(
+      this.ctx,
+      batch,
+      usageType,
+      quantity,
+      usageDate,
+      category,
+      notes,
+      accountId,
+      vatPercent,
+      vatAmount,
+    );
+  }
+  updateStoreUsage(usage: StoreUsageModel, batch: StoreItemModel, change: number): Promise<void> {
+    return StoreOps.updateStoreUsage(this.ctx, usage, batch, change);
+  }
+  getItemUsages(batchId: string): Promise<StoreUsageModel[]> {
+    return StoreOps.getItemUsages(this.ctx, batchId);
+  }
+  getAllStoreUsages(): Promise<StoreUsageModel[]> {
+    return StoreOps.getAllStoreUsages(this.ctx);
+  }
+  archiveExhaustedEntries(name: string): Promise<void> {
+    return StoreOps.archiveExhaustedEntries(this.ctx, name);
+  }
+  unExhaustItem(batchId: string): Promise<void> {
+    return StoreOps.unExhaustItem(this.ctx, batchId);
   }
 }

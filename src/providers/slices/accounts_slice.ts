@@ -1,0 +1,130 @@
+import { AccountModel } from "../../models/account_model";
+import type { Slice, SliceContext } from "./slice_context";
+
+export const DEFAULT_ACCOUNT_ID = "default_cash";
+
+/** Money accounts and their order on this device. */
+export class AccountsSlice implements Slice {
+  constructor(private readonly ctx: SliceContext) {}
+
+  /** Reads the accounts; an empty table gets the default cash account (unmarked: the cloud's wins). */
+  async load(): Promise<void> {
+    const db = this.ctx.db;
+    let accounts = await db.getAccounts();
+    if (accounts.length === 0) {
+      await db.ensureDefaultAccount();
+      accounts = await db.getAccounts();
+    }
+    this.ctx.state.accounts = accounts;
+  }
+
+  reset(): void {
+    this.ctx.state.accounts = [];
+  }
+
+  /** The accounts in the saved order; accounts the order does not name follow. */
+  ordered(): AccountModel[] {
+    const { accounts, accountOrder } = this.ctx.state;
+    if (accountOrder.length === 0) return accounts;
+    const byId = new Map(accounts.map((a) => [a.id, a]));
+    const out: AccountModel[] = [];
+    for (const id of accountOrder) {
+      const a = byId.get(id);
+      if (a) out.push(a);
+    }
+    const listed = new Set(accountOrder);
+    for (const a of accounts) if (!listed.has(a.id)) out.push(a);
+    return out;
+  }
+
+  async reorderAccounts(ids: string[]): Promise<void> {
+    const activeId = await this.ctx.activeId();
+    this.ctx.state.accountOrder = [...ids];
+    await this.ctx.settings.setStringList(this.ctx.userKey(activeId, "account_order"), ids);
+    this.ctx.notify();
+  }
+
+  addAccount(a: AccountModel): Promise<void> {
+    return this.ctx.write("accounts", a.id, () => this.ctx.db.insertAccount(a));
+  }
+
+  updateAccount(a: AccountModel): Promise<void> {
+    return this.ctx.write("accounts", a.id, () => this.ctx.db.updateAccount(a));
+  }
+
+  /**
+   * Deletes an account after moving its incomes and expenses to "default_cash". The delete,
+   * the move and the moved rows' marks are one transaction: when the account cannot be deleted,
+   * nothing moves.
+   */
+  async deleteAccountWithReassign(accountId: string): Promise<void> {
+    const ctx = this.ctx;
+    const before = ctx.state.accounts;
+    const after = before.filter((a) => a.id !== accountId);
+    ctx.state.accounts = after;
+    ctx.notify();
+    let moved: Array<[string, string]>;
+    try {
+      moved = await ctx.db.deleteAccountMovingEntries(accountId, DEFAULT_ACCOUNT_ID);
+    } catch (e) {
+      if (ctx.state.accounts === after) {
+        ctx.state.accounts = before;
+        ctx.notify();
+      }
+      throw e;
+    }
+    for (const [table, id] of moved) await ctx.sync.markDirty(table, id);
+    ctx.tombstoneAndDelete("accounts", accountId);
+    ctx.changed("accounts");
+    for (const table of ["incomes", "expenses"] as const) {
+      ctx.changed(
+        table,
+        moved.filter(([t]) => t === table).map(([, id]) => id),
+      );
+    }
+    ctx.schedulePush();
+  }
+
+  /**
+   * Adds `delta` to an account's stored balance ("default_cash" reaches the account flagged
+   * default). Answers false, marking nothing, when no stored row changed.
+   */
+  async adjustAccountBalance(accountId: string, delta: number): Promise<boolean> {
+    const ctx = this.ctx;
+    const i = ctx.state.accounts.findIndex(
+      (a) => a.id === accountId || (accountId === DEFAULT_ACCOUNT_ID && a.isDefault),
+    );
+    if (i < 0) {
+      ctx.log(`adjustAccountBalance: no account ${accountId}`);
+      return false;
+    }
+    const old = ctx.state.accounts[i];
+    const next = new AccountModel({ ...old, balance: old.balance + delta });
+    const list = [...ctx.state.accounts];
+    list[i] = next;
+    ctx.state.accounts = list;
+    let changes = 0;
+    try {
+      changes = await ctx.db.addToAccountBalance(next.id, delta);
+    } catch (e) {
+      this._putBack(list, i, old);
+      throw e;
+    }
+    if (changes === 0) {
+      this._putBack(list, i, old);
+      ctx.log(`adjustAccountBalance: account ${next.id} is not stored; nothing changed`);
+      ctx.changed("accounts");
+      return false;
+    }
+    await ctx.sync.markDirty("accounts", next.id);
+    ctx.notify();
+    return true;
+  }
+
+  private _putBack(list: AccountModel[], i: number, old: AccountModel): void {
+    if (this.ctx.state.accounts !== list) return;
+    const back = [...list];
+    back[i] = old;
+    this.ctx.state.accounts = back;
+  }
+}

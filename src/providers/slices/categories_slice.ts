@@ -1,0 +1,241 @@
+import type { CategoryModel } from "../../models/category_model";
+import { CategoryTypeModel } from "../../models/category_type_model";
+import type { TableName } from "../../services/database_service";
+import { CategoryLabels } from "../category_labels";
+import type { Slice, SliceContext } from "./slice_context";
+
+/** Tables whose rows name their category by text. */
+const RENAME_TABLES = ["expenses", "incomes", "store_items", "store_usages"] as const;
+
+/** Older settings stores whose objects carry a "category". */
+const LEGACY_LISTS = ["assets_data", "loans_data"] as const;
+
+function errText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** Categories, category types and their labels. */
+export class CategoriesSlice implements Slice {
+  constructor(private readonly ctx: SliceContext) {}
+
+  /** Reads the category types, the built-in and the custom categories, and the type labels. */
+  async load(): Promise<void> {
+    const { db, settings: store, state } = this.ctx;
+    const [expCats, incCats, types] = await Promise.all([
+      db.getCategories("expense"),
+      db.getCategories("income"),
+      db.getCategoryTypeModels(),
+    ]);
+    const legacy = {
+      customCatTypes: store.getStringList("custom_cat_types") ?? [],
+      containers: store.getString("cat_containers_v2"),
+      order: store.getStringList("custom_cat_types_order") ?? [],
+    };
+    const typeIds = types.length > 0 ? types.map((t) => t.id) : CategoryLabels.legacyTypeIds(legacy);
+    const custom: CategoryModel[] = [];
+    if (typeIds.length > 0) {
+      const perType = await Promise.all(typeIds.map((id) => db.getCategories(id)));
+      typeIds.forEach((id, i) => {
+        custom.push(...CategoryLabels.ordered(perType[i], store.getStringList(`cat_order_${id}`) ?? []));
+      });
+    }
+    state.expenseCategories = expCats;
+    state.incomeCategories = incCats;
+    state.categoryTypes = types;
+    state.customCategories = CategoryLabels.uniqueById(custom);
+    state.categoryTypeLabels = CategoryLabels.buildLabels(
+      types,
+      typeIds,
+      (id) => store.getString(`cat_label_${id}`),
+      legacy,
+    );
+  }
+
+  reset(): void {
+    const s = this.ctx.state;
+    s.expenseCategories = [];
+    s.incomeCategories = [];
+    s.customCategories = [];
+    s.categoryTypes = [];
+    s.categoryTypeLabels = new Map();
+  }
+
+  get allCategories(): CategoryModel[] {
+    const s = this.ctx.state;
+    return [...s.expenseCategories, ...s.incomeCategories, ...s.customCategories];
+  }
+
+  addCategory(c: CategoryModel): Promise<void> {
+    return this.ctx.write("categories", c.id, () => this.ctx.db.insertCategory(c));
+  }
+
+  async updateCategory(c: CategoryModel): Promise<void> {
+    const oldName = this.allCategories.find((x) => x.id === c.id)?.name ?? "";
+    await this.ctx.write("categories", c.id, () => this.ctx.db.updateCategory(c));
+    await this.propagateRename(oldName, c.name);
+  }
+
+  async deleteCategory(categoryId: string): Promise<void> {
+    const ctx = this.ctx;
+    const before = ctx.state.customCategories;
+    const after = before.filter((c) => c.id !== categoryId);
+    ctx.state.customCategories = after;
+    ctx.notify();
+    try {
+      await ctx.db.deleteCategory(categoryId);
+    } catch (e) {
+      if (ctx.state.customCategories === after) {
+        ctx.state.customCategories = before;
+        ctx.notify();
+      }
+      throw e;
+    }
+    ctx.tombstoneAndDelete("categories", categoryId);
+    ctx.changed("categories");
+    ctx.schedulePush();
+  }
+
+  async addCustomCategoryTypeWithId(typeId: string, name: string): Promise<void> {
+    const type = new CategoryTypeModel(typeId, name, {
+      sortOrder: this.ctx.state.categoryTypes.length,
+      createdAt: new Date(),
+    });
+    await this.ctx.write("category_types", typeId, () => this.ctx.db.insertCategoryType(type.toMap()));
+    await this.writeLegacyCategoryTypePrefs();
+  }
+
+  async renameCustomCategoryType(typeId: string, newName: string): Promise<void> {
+    const ctx = this.ctx;
+    const held = ctx.state.categoryTypes.find((t) => t.id === typeId);
+    const type = held ?? new CategoryTypeModel(typeId, newName, { sortOrder: 0, createdAt: new Date() });
+    const oldName = held ? held.name : newName;
+    type.name = newName;
+    try {
+      await ctx.write("category_types", typeId, () => ctx.db.updateCategoryType(type.toMap()));
+      await ctx.settings.setString(`cat_label_${typeId}`, newName);
+      await this.writeLegacyCategoryTypePrefs();
+    } catch (e) {
+      if (held && held.name === newName) held.name = oldName;
+      throw e;
+    }
+    await this.propagateRename(oldName, newName);
+    ctx.changed("categories");
+  }
+
+  async removeCustomCategoryType(typeId: string): Promise<void> {
+    const ctx = this.ctx;
+    const s = ctx.state;
+    const typesBefore = s.categoryTypes;
+    const catsBefore = s.customCategories;
+    const typesAfter = typesBefore.filter((t) => t.id !== typeId);
+    const catsAfter = catsBefore.filter((c) => c.type !== typeId);
+    s.categoryTypes = typesAfter;
+    s.customCategories = catsAfter;
+    ctx.notify();
+    try {
+      await ctx.db.deleteCategoryType(typeId);
+    } catch (e) {
+      if (s.categoryTypes === typesAfter) s.categoryTypes = typesBefore;
+      if (s.customCategories === catsAfter) s.customCategories = catsBefore;
+      ctx.notify();
+      throw e;
+    }
+    ctx.sync
+      .addTombstone("category_types", typeId)
+      .catch((e) => ctx.log(`SyncService.addTombstone failed: ${errText(e)}`));
+    ctx.sync
+      .deleteCloudRow("category_types", typeId)
+      .catch((e) => ctx.log(`deleteCloudRow(category_types/${typeId}) ${errText(e)}`));
+    const store = ctx.settings;
+    await store.remove(`cat_label_${typeId}`);
+    await store.remove(`cat_order_${typeId}`);
+    for (const c of await ctx.db.getCategories(typeId)) {
+      await ctx.db.deleteCategory(c.id);
+      ctx.sync
+        .deleteCloudRow("categories", c.id)
+        .catch((e) => ctx.log(`deleteCloudRow(categories/${c.id}) ${errText(e)}`));
+    }
+    await this.writeLegacyCategoryTypePrefs();
+    ctx.changed("category_types");
+    ctx.changed("categories");
+    ctx.schedulePush();
+  }
+
+  /**
+   * Renames every record whose category is exactly `oldName`: local rows (changed and marked in
+   * one transaction, so a pull cannot bring the old name back), the older settings stores, and
+   * the cloud rows.
+   */
+  async propagateRename(oldName: string, newName: string): Promise<void> {
+    if (oldName === "" || oldName === newName) return;
+    const ctx = this.ctx;
+    const renamed = await ctx.db.renameCategoryInRows(RENAME_TABLES, oldName, newName);
+    const byTable = new Map<TableName, string[]>();
+    for (const [table, id] of renamed) {
+      await ctx.sync.markDirty(table, id);
+      const l = byTable.get(table);
+      if (l) l.push(id);
+      else byTable.set(table, [id]);
+    }
+    for (const [table, ids] of byTable) ctx.changed(table, ids);
+    const store = ctx.settings;
+    for (const key of LEGACY_LISTS) {
+      try {
+        const text = store.getString(key);
+        if (!text) continue;
+        const list: unknown = JSON.parse(text);
+        if (!Array.isArray(list)) continue;
+        let changed = false;
+        for (const el of list) {
+          if (el === null || typeof el !== "object" || Array.isArray(el)) continue;
+          const o = el as Record<string, unknown>;
+          if ((o.category ?? "") === oldName) {
+            o.category = newName;
+            changed = true;
+          }
+        }
+        if (changed) await store.setString(key, JSON.stringify(list));
+      } catch {
+        // a key that is not such a list stays as it is
+      }
+    }
+    try {
+      const used = store.getStringList("store_categories_used") ?? [];
+      const i = used.indexOf(oldName);
+      if (i >= 0) {
+        used[i] = newName;
+        await store.setStringList("store_categories_used", [...new Set(used)]);
+      }
+    } catch {
+      // ignored
+    }
+    const uid = await ctx.userId();
+    if (uid === "") return;
+    for (const table of RENAME_TABLES) {
+      try {
+        await ctx.backend.renameCategory(table, uid, oldName, newName);
+      } catch (e) {
+        ctx.log(`Category rename in the cloud failed on ${table}: ${errText(e)}`);
+      }
+    }
+  }
+
+  /** Rewrites "custom_cat_types", "cat_containers_v2" and "custom_cat_types_order" from the table. */
+  async writeLegacyCategoryTypePrefs(): Promise<void> {
+    const types = (await this.ctx.db.getCategoryTypeModels()).map((t) => ({
+      id: t.id,
+      name: t.name,
+      sort_order: t.sortOrder,
+    }));
+    const store = this.ctx.settings;
+    await store.setStringList(
+      "custom_cat_types",
+      types.map((t) => `${t.id}||${t.name}`),
+    );
+    await store.setString("cat_containers_v2", JSON.stringify(types));
+    await store.setStringList(
+      "custom_cat_types_order",
+      types.map((t) => t.id),
+    );
+  }
+}

@@ -1,0 +1,21 @@
+import type { EmployeeModel } from "../../models/employee_model";
+import type { SliceContext } from "./slice_context";
+
+/** Employees. */
+export class EmployeesSlice {
+  constructor(private readonly ctx: SliceContext) {}
+
+  addEmployee(e: EmployeeModel): Promise<void> {
+    return this.ctx.write("employees", e.id, () => this.ctx.db.insertEmployee(e));
+  }
+  updateEmployee(e: EmployeeModel): Promise<void> {
+    return this.ctx.write("employees", e.id, () => this.ctx.db.updateEmployee(e));
+  }
+  deleteEmployee(id: string): Promise<void> {
+    return this.ctx.remove("employees", id, "employees", () => this.ctx.db.deleteEmployee(id), "none");
+  }
+
+  get activeEmployees(): EmployeeModel[] {
+    return this.ctx.state.employees.filter((e) => e.status === "Active");
+  }
+}

@@ -1,0 +1,120 @@
+import {
+  compareListRecords,
+  isListTable,
+  type ListRecord,
+  type ListTable,
+} from "../../services/database_service";
+import { sortKeyOf } from "../../services/list_order";
+import type { AppState, ListKey } from "./app_state";
+import type { Slice, SliceContext } from "./slice_context";
+
+/** The list each row-by-row table fills. */
+export const LIST_OF_TABLE: Readonly<Record<ListTable, ListKey>> = {
+  clients: "clients",
+  invoices: "invoices",
+  quotations: "quotations",
+  lpos: "lpos",
+  salaries: "salaries",
+  expenses: "expenses",
+  incomes: "incomes",
+  employees: "employees",
+  store_items: "storeItems",
+  loans: "loans",
+  assets: "assets",
+};
+
+/** Above this many changed rows of one table, the whole table is read again. */
+export const WHOLE_TABLE_ABOVE = 400;
+
+type Row = { id: string };
+
+function getList(state: AppState, table: ListTable): Row[] {
+  return state[LIST_OF_TABLE[table]] as Row[];
+}
+
+function setList(state: AppState, table: ListTable, list: Row[]): void {
+  (state as unknown as Record<string, Row[]>)[LIST_OF_TABLE[table]] = list;
+}
+
+/** First index whose record orders after `rec` (binary search over a sorted list). */
+function insertionIndex(table: ListTable, list: readonly Row[], rec: Row): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (compareListRecords(table, list[mid], rec) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * Puts fresh copies of the changed rows in place: rows of `ids` leave the list, the rows read
+ * again go back at their place in the list's order. Answers null when the list was not built by
+ * ordered reads (it must then be read whole), and the list itself when nothing changed.
+ */
+export function mergeRows(
+  table: ListTable,
+  list: readonly Row[],
+  ids: ReadonlySet<string>,
+  fresh: Row[],
+): Row[] | null {
+  let removed = 0;
+  const kept: Row[] = [];
+  for (const r of list) {
+    if (ids.has(r.id)) removed++;
+    else kept.push(r);
+  }
+  if (removed === 0 && fresh.length === 0) return list as Row[];
+  for (const r of fresh) if (!sortKeyOf(r)) return null;
+  // the list must be one ordered read: spot-check its ends
+  if (kept.length > 0 && (!sortKeyOf(kept[0]) || !sortKeyOf(kept[kept.length - 1]))) return null;
+  const sorted = [...fresh].sort((a, b) => compareListRecords(table, a, b));
+  for (const r of sorted) kept.splice(insertionIndex(table, kept, r), 0, r);
+  return kept;
+}
+
+/** The plain record kinds: one list per table, read whole or row by row. */
+export class ListSlice implements Slice {
+  constructor(
+    private readonly ctx: SliceContext,
+    readonly tables: readonly ListTable[],
+  ) {}
+
+  handles(table: string): table is ListTable {
+    return isListTable(table) && this.tables.includes(table);
+  }
+
+  async load(): Promise<void> {
+    const lists = await Promise.all(this.tables.map((t) => this.ctx.db.readList(t)));
+    this.tables.forEach((t, i) => {
+      setList(this.ctx.state, t, lists[i] as Row[]);
+    });
+  }
+
+  /** Reads one table whole; answers whether the list changed. */
+  async loadTable(table: ListTable): Promise<boolean> {
+    setList(this.ctx.state, table, (await this.ctx.db.readList(table)) as Row[]);
+    return true;
+  }
+
+  reset(): void {
+    for (const t of this.tables) setList(this.ctx.state, t, []);
+  }
+
+  /** Re-reads the given rows into the list; answers whether the list changed. */
+  async refreshRows(table: ListTable, ids: ReadonlySet<string>): Promise<boolean> {
+    if (ids.size > WHOLE_TABLE_ABOVE) return this.loadTable(table);
+    const fresh = (await this.ctx.db.readListByIds(table, [...ids])) as Row[];
+    const before = getList(this.ctx.state, table);
+    const after = mergeRows(table, before, ids, fresh);
+    if (after === null) return this.loadTable(table);
+    if (after === before) return false;
+    setList(this.ctx.state, table, after);
+    return true;
+  }
+
+  list<T extends ListTable>(table: T): ListRecord<T>[] {
+    return getList(this.ctx.state, table) as ListRecord<T>[];
+  }
+}

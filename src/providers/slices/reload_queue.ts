@@ -1,0 +1,69 @@
+import type { TableName } from "../../services/database_service";
+
+/** Rows changed per table; "all" when the whole table is to be read again. */
+export type Changes = Map<TableName, Set<string> | "all">;
+
+/**
+ * Collects changed rows and re-reads them in one pass, after the writes of the same burst.
+ * Re-reads and full loads run one at a time, in the order they were asked for, so a read never
+ * hands an older state over a newer one.
+ */
+export class ReloadQueue {
+  private pending: Changes = new Map();
+  private scheduled = false;
+  private tail: Promise<void> = Promise.resolve();
+
+  constructor(
+    private readonly apply: (changes: Changes) => Promise<void>,
+    private readonly log: (line: string) => void,
+  ) {}
+
+  /** Notes changed rows (none: the whole table) for the next pass. */
+  add(table: TableName, ids?: Iterable<string>): void {
+    const held = this.pending.get(table);
+    if (ids === undefined) this.pending.set(table, "all");
+    else if (held !== "all") {
+      const set = held ?? new Set<string>();
+      for (const id of ids) if (id !== "") set.add(id);
+      if (!held) {
+        if (set.size === 0) return;
+        this.pending.set(table, set);
+      }
+    }
+    if (this.scheduled) return;
+    this.scheduled = true;
+    // after the current step, and after the writes issued in this turn
+    this.run(() => Promise.resolve().then(() => this.flush()));
+  }
+
+  /** Runs `step` alone, after every step asked for before it. */
+  run<T>(step: () => Promise<T>): Promise<T> {
+    const p = this.tail.then(step);
+    this.tail = p.then(
+      () => undefined,
+      () => undefined,
+    );
+    return p;
+  }
+
+  /** Resolves once every pending change has been read back. */
+  async settled(): Promise<void> {
+    for (;;) {
+      const t = this.tail;
+      await t;
+      if (t === this.tail && !this.scheduled) return;
+    }
+  }
+
+  private async flush(): Promise<void> {
+    this.scheduled = false;
+    const changes = this.pending;
+    this.pending = new Map();
+    if (changes.size === 0) return;
+    try {
+      await this.apply(changes);
+    } catch (e) {
+      this.log(`Reload of changed rows failed: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+}

@@ -1,0 +1,116 @@
+import { SETTINGS_DEFAULTS, type SettingsState } from "./app_state";
+import type { SliceContext } from "./slice_context";
+
+/** The firm's settings, per account in the settings store. */
+export class SettingsSlice {
+  constructor(private readonly ctx: SliceContext) {}
+
+  async load(): Promise<void> {
+    const store = this.ctx.settings;
+    const activeId = await this.ctx.activeId();
+    const uk = (key: string) => this.ctx.userKey(activeId, key);
+    const fallback = <T>(key: string, read: (k: string) => T | null): T | null => {
+      const own = read(uk(key));
+      if (own !== null) return own;
+      return activeId !== "" ? read(key) : null;
+    };
+    const text = (key: string) => fallback(key, (k) => store.getString(k)) ?? "";
+    const flag = (key: string) => fallback(key, (k) => store.getBool(k)) ?? false;
+    const list = (key: string) => fallback(key, (k) => store.getStringList(k)) ?? [];
+
+    const s = this.ctx.state;
+    s.darkMode = flag("dark_mode");
+    s.businessName = text("business_name") || "My Business";
+    s.businessPhone = text("business_phone");
+    s.businessEmail = text("business_email");
+    s.businessAddress = text("business_address");
+    s.currency = text("currency") || "AED";
+    s.businessTrn = text("business_trn");
+    s.letterheadPath = text("letterhead_path");
+    s.letterheadEnabled = store.getBool(uk("letterhead_enabled")) ?? true;
+    s.signaturePath = text("signature_path");
+    s.stampPath = text("stamp_path");
+    s.signatureEnabled = store.getBool(uk("signature_enabled")) ?? true;
+    s.stampEnabled = store.getBool(uk("stamp_enabled")) ?? true;
+    s.accountOrder = [...list("account_order")];
+    this.ctx.notify();
+  }
+
+  reset(): void {
+    Object.assign(this.ctx.state, { ...SETTINGS_DEFAULTS, accountOrder: [] });
+  }
+
+  async saveSettings(
+    name: string,
+    phone: string,
+    email: string,
+    address: string,
+    currency: string,
+    trn: string,
+  ): Promise<void> {
+    const store = this.ctx.settings;
+    const activeId = await this.ctx.activeId();
+    const s = this.ctx.state;
+    s.businessName = name;
+    s.businessPhone = phone;
+    s.businessEmail = email;
+    s.businessAddress = address;
+    s.currency = currency;
+    s.businessTrn = trn;
+    const pairs: Array<[string, string]> = [
+      ["business_name", name],
+      ["business_phone", phone],
+      ["business_email", email],
+      ["business_address", address],
+      ["currency", currency],
+      ["business_trn", trn],
+    ];
+    for (const [k, v] of pairs) await store.setString(this.ctx.userKey(activeId, k), v);
+    this.ctx.notify();
+    this.ctx.schedulePush();
+  }
+
+  private async _save(
+    key: string,
+    write: (store: string) => Promise<void>,
+    assign: () => void,
+  ): Promise<void> {
+    const activeId = await this.ctx.activeId();
+    assign();
+    await write(this.ctx.userKey(activeId, key));
+    this.ctx.notify();
+    this.ctx.schedulePush();
+  }
+
+  saveText(key: "letterhead_path" | "signature_path" | "stamp_path", value: string): Promise<void> {
+    const field = (
+      { letterhead_path: "letterheadPath", signature_path: "signaturePath", stamp_path: "stampPath" } as const
+    )[key];
+    return this._save(
+      key,
+      (k) => this.ctx.settings.setString(k, value),
+      () => {
+        this.ctx.state[field] = value;
+      },
+    );
+  }
+
+  saveFlag(key: "letterhead_enabled" | "signature_enabled" | "stamp_enabled", value: boolean): Promise<void> {
+    const field = (
+      {
+        letterhead_enabled: "letterheadEnabled",
+        signature_enabled: "signatureEnabled",
+        stamp_enabled: "stampEnabled",
+      } as const
+    )[key];
+    return this._save(
+      key,
+      (k) => this.ctx.settings.setBool(k, value),
+      () => {
+        this.ctx.state[field] = value;
+      },
+    );
+  }
+}
+
+export type { SettingsState };

@@ -1,0 +1,83 @@
+/*
+ * How an area adds an operation
+ * -----------------------------
+ * 1. Put the operation in your area's slice file (e.g. `invoices_slice.ts`) as a method of its
+ *    class. It sees only this context: `ctx.state` (the lists and settings), `ctx.db`
+ *    (DatabaseService: SQL lives there, add a method when you need a new statement), `ctx.sync`,
+ *    `ctx.settings`, `ctx.log`, `ctx.notify`, `ctx.uuid` and the roads below.
+ * 2. Change rows through a road, never by assigning lists after a write:
+ *    - one row:  `await ctx.write("invoices", inv.id, () => ctx.db.insertInvoice(inv))`
+ *      (writes and marks in one step, schedules the push, re-reads that one row into its list);
+ *    - a delete: `await ctx.remove("invoices", id, "invoices", () => ctx.db.deleteInvoice(id))`
+ *      (out of the list at once, put back if the delete fails, tombstone and cloud delete);
+ *    - many rows or several tables in one go: `await ctx.bulk((tx) => { tx.insert(...); tx.update(...);
+ *      tx.delete(...) })` (one transaction, marks in one pass, one reload at the end);
+ *    - rows changed some other way: `ctx.changed(table, ids)` re-reads just those rows
+ *      (`ctx.changed(table)` re-reads the whole table).
+ * 3. Add a thin method with the specified name on `AppProvider` that hands off:
+ *    `recordPayment(...a) { return this._invoices.recordPayment(...a); }`.
+ * 4. Test it through `AppProvider` with `ProviderHarness` (app_provider_test_env.ts).
+ */
+import type { SettingsStore } from "../../platform/settings_store";
+import type { DatabaseService, TableName, TxBuilder } from "../../services/database_service";
+import type { BackendApi, MediaApi, SyncApi } from "../provider_services";
+import type { AppState, ListKey } from "./app_state";
+
+/** How a delete finishes once the row is gone: push only, push and reload, or nothing more. */
+export type RemoveFinish = "push" | "reload" | "none";
+
+/** What a slice may use: the state, the services and the change roads; never the provider. */
+export interface SliceContext {
+  readonly state: AppState;
+  readonly db: DatabaseService;
+  readonly sync: SyncApi;
+  readonly backend: BackendApi;
+  readonly media: MediaApi;
+  /** The device's settings store. */
+  readonly settings: SettingsStore;
+  readonly disposed: boolean;
+  /** The active account's id ("" when none). */
+  activeId(): Promise<string>;
+  /** A settings key of the active account. */
+  userKey(activeId: string, key: string): string;
+  /** The signed-in cloud user's id, or "" (never throws). */
+  userId(): Promise<string>;
+  uuid(): string;
+  log(line: string): void;
+  notify(): void;
+
+  /** Marks a row changed some other way for the next push, and re-reads it. */
+  mark(table: string, id: string): Promise<void>;
+  /** Writes one row and marks it in one step, schedules the push and re-reads the row. */
+  write(table: TableName, id: string, write: () => Promise<unknown>): Promise<void>;
+  /** Takes a row out of its list, deletes it (the list comes back on failure), tombstones it. */
+  remove(
+    table: TableName,
+    id: string,
+    list: ListKey,
+    dbDelete: () => Promise<unknown>,
+    finish?: RemoveFinish,
+  ): Promise<void>;
+  /** Many writes in one transaction, marked in one pass, one reload at the end. */
+  bulk(build: (tx: TxBuilder) => void | Promise<void>): Promise<void>;
+  /** Re-reads the given rows (or the whole table) into their lists, coalesced with other changes. */
+  changed(table: TableName, ids?: Iterable<string>): void;
+  /** Schedules the push and a full reload of every list. */
+  reloadAll(): void;
+  schedulePush(): void;
+  /** Tombstone and cloud delete, both running on after the operation. */
+  tombstoneAndDelete(table: string, id: string): void;
+  /** Tombstone, then the cloud delete in the background. */
+  deleteCloudRow(table: string, id: string): Promise<void>;
+  /** Runs a one-time step while no other load runs one. */
+  exclusive(step: () => Promise<void>): Promise<void>;
+  adjustAccountBalance(accountId: string, delta: number): Promise<boolean>;
+}
+
+/** A slice's part in loading and reset. */
+export interface Slice {
+  /** Reads the slice's lists from the database. */
+  load(): Promise<void>;
+  /** Empties the slice's lists. */
+  reset(): void;
+}
