@@ -3,8 +3,8 @@ import { pdfColor } from "./pdf_texts";
 
 export interface PdfColumn {
   header: string;
-  /** A fixed width in points, "*" for an equal share, or a number of shares as "2*". */
-  width: number | "*" | `${number}*` | "auto";
+  /** A fixed width in points (inside the cell's side space), "*" for an equal share of the rest, or "auto". */
+  width: number | "*" | "auto";
   align?: Alignment;
 }
 

@@ -1,0 +1,185 @@
+import { ExpenseModel } from "../../models/expense_model";
+import { IncomeModel } from "../../models/income_model";
+import { roundMoney } from "../../utils/money";
+import { stripVat, vatTag } from "../../utils/vat_tag";
+
+export type VatMode = "pay" | "refund";
+
+export const VAT_PAYMENT_TYPES = ["Bank Transfer", "Cash", "Cheque", "Card", "Online"];
+
+export interface VatFormState {
+  mode: VatMode;
+  title: string;
+  period: string;
+  amount: string;
+  notes: string;
+  accountId: string;
+  paymentMethod: string;
+  attachment: string;
+  dateTime: Date;
+}
+
+export function newVatState(now: Date = new Date()): VatFormState {
+  return {
+    mode: "pay",
+    title: "",
+    period: "",
+    amount: "",
+    notes: "",
+    accountId: "default_cash",
+    paymentMethod: "",
+    attachment: "",
+    dateTime: now,
+  };
+}
+
+/** The form filled from a settlement to edit (an expense is a payment, an income a refund). */
+export function vatStateFrom(r: ExpenseModel | IncomeModel): VatFormState {
+  const at = r.notes.indexOf("[vat:");
+  const close = r.notes.indexOf("]");
+  return {
+    mode: r instanceof IncomeModel ? "refund" : "pay",
+    title: r.title,
+    period: (at < 0 ? r.notes : r.notes.slice(0, at)).trim(),
+    amount: r.amount.toFixed(2),
+    notes: at >= 0 && close >= 0 ? r.notes.slice(close + 1).trim() : "",
+    accountId: r.accountId,
+    paymentMethod: r.paymentMethod,
+    attachment: r.attachment,
+    dateTime: new Date((r instanceof IncomeModel ? r.incomeDate : r.expenseDate).getTime()),
+  };
+}
+
+const KIND: Record<VatMode, string> = { pay: "VAT Payment", refund: "VAT Refund" };
+
+export function vatCategory(mode: VatMode): string {
+  return KIND[mode];
+}
+
+/** The typed title, else the period and the kind, else the kind alone. */
+export function vatTitle(title: string, period: string, mode: VatMode): string {
+  const t = title.trim();
+  if (t !== "") return t;
+  const p = period.trim();
+  return p !== "" ? `${p} ${KIND[mode]}` : KIND[mode];
+}
+
+/** The period, the tag of the whole amount and the user's note, joined by blanks; typed tags are dropped. */
+export function vatNotes(period: string, amount: number, notes: string): string {
+  return [stripVat(period), vatTag(amount), stripVat(notes)].filter((p) => p !== "").join(" ");
+}
+
+/** A plain decimal; grouping commas or other text give 0. */
+export function vatAmount(text: string): number {
+  const t = text.trim();
+  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : 0;
+}
+
+export type VatCheck =
+  | { ok: true; amount: number }
+  | { ok: false; message: "Enter amount" | "Please select an account" | "Please select payment method" };
+
+/** The checks of the save; the amount is rounded to cents so it equals its tag. */
+export function checkVat(s: VatFormState): VatCheck {
+  const amount = roundMoney(vatAmount(s.amount));
+  if (!(amount > 0)) return { ok: false, message: "Enter amount" };
+  if (s.accountId === "") return { ok: false, message: "Please select an account" };
+  if (s.paymentMethod === "") return { ok: false, message: "Please select payment method" };
+  return { ok: true, amount };
+}
+
+export interface VatWrite {
+  record: ExpenseModel | IncomeModel;
+  /** An update of the opened record, or an add. */
+  update: boolean;
+  /** The opened record of the other kind that the new one replaces, deleted once it is added. */
+  replaces: { kind: "income" | "expense"; id: string } | null;
+}
+
+/**
+ * What a save writes. Editing in the record's own mode changes it in place; after a mode switch the
+ * record is converted: the other kind is added under the same id and the opened one is removed.
+ */
+export function vatWrite(
+  s: VatFormState,
+  amount: number,
+  opened: ExpenseModel | IncomeModel | null,
+  uuid: () => string,
+  now: Date = new Date(),
+): VatWrite {
+  const fields = {
+    title: vatTitle(s.title, s.period, s.mode),
+    category: KIND[s.mode],
+    amount,
+    notes: vatNotes(s.period, amount, s.notes),
+    accountId: s.accountId,
+    paymentMethod: s.paymentMethod,
+    attachment: s.attachment,
+  };
+  const sameKind =
+    opened !== null && (s.mode === "pay" ? opened instanceof ExpenseModel : opened instanceof IncomeModel);
+  if (opened && sameKind) {
+    if (opened instanceof ExpenseModel) {
+      const e = new ExpenseModel({ ...opened, ...fields, expenseDate: s.dateTime });
+      return { record: e, update: true, replaces: null };
+    }
+    const i = new IncomeModel({ ...(opened as IncomeModel), ...fields, incomeDate: s.dateTime });
+    return { record: i, update: true, replaces: null };
+  }
+  const base = {
+    id: opened?.id ?? uuid(),
+    subcategory: "",
+    createdAt: opened?.createdAt ?? now,
+    isSynced: false,
+  };
+  const record =
+    s.mode === "pay"
+      ? new ExpenseModel({ ...base, ...fields, expenseDate: s.dateTime })
+      : new IncomeModel({ ...base, ...fields, clientName: "", incomeDate: s.dateTime });
+  const replaces = opened
+    ? { kind: opened instanceof IncomeModel ? "income" : "expense", id: opened.id }
+    : null;
+  return { record, update: false, replaces: replaces as VatWrite["replaces"] };
+}
+
+/** Earlier settlements' periods and titles, each once, sorted by character codes. */
+export function buildLists(
+  incomes: readonly IncomeModel[],
+  expenses: readonly ExpenseModel[],
+): { periods: string[]; titles: string[] } {
+  const periods = new Set<string>();
+  const titles = new Set<string>();
+  const take = (r: { title: string; notes: string }) => {
+    const at = r.notes.indexOf("[vat:");
+    const p = (at < 0 ? r.notes : r.notes.slice(0, at)).trim();
+    if (p !== "") periods.add(p);
+    if (r.title !== "") titles.add(r.title);
+  };
+  for (const e of expenses) if (e.category === "VAT Payment") take(e);
+  for (const i of incomes) if (i.category === "VAT Refund") take(i);
+  const byCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+  return { periods: [...periods].sort(byCodes), titles: [...titles].sort(byCodes) };
+}
+
+/** Suggestions for a typed text: entries containing it, in any letter case; none for an empty text. */
+export function filterList(typed: string, source: readonly string[]): string[] {
+  if (typed === "") return [];
+  const q = typed.toLowerCase();
+  return source.filter((s) => s.toLowerCase().includes(q));
+}
+
+/** "12:05 AM". */
+export function formatTime(d: Date): string {
+  const h = d.getHours();
+  const h12 = h % 12 === 0 ? 12 : h % 12;
+  return `${h12}:${String(d.getMinutes()).padStart(2, "0")} ${h < 12 ? "AM" : "PM"}`;
+}
+
+/** "5/3/2026". */
+export function formatDay(d: Date): string {
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+}
+
+export function savedMessage(mode: VatMode): string {
+  return mode === "pay" ? "VAT Payment saved ✓" : "VAT Refund saved ✓";
+}
