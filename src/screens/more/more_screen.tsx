@@ -1,12 +1,457 @@
-import { Box, Typography } from "@mui/material";
+import {
+  closestCenter,
+  DndContext,
+  type DragEndEvent,
+  KeyboardSensor,
+  MouseSensor,
+  TouchSensor,
+  useSensor,
+  useSensors,
+} from "@dnd-kit/core";
+import {
+  SortableContext,
+  sortableKeyboardCoordinates,
+  useSortable,
+  verticalListSortingStrategy,
+} from "@dnd-kit/sortable";
+import { CSS } from "@dnd-kit/utilities";
+import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
+import ArrowForwardIosRounded from "@mui/icons-material/ArrowForwardIosRounded";
+import BadgeRounded from "@mui/icons-material/BadgeRounded";
+import BarChartRounded from "@mui/icons-material/BarChartRounded";
+import BusinessCenterRounded from "@mui/icons-material/BusinessCenterRounded";
+import BusinessRounded from "@mui/icons-material/BusinessRounded";
+import CategoryRounded from "@mui/icons-material/CategoryRounded";
+import EditRounded from "@mui/icons-material/EditRounded";
+import HandshakeRounded from "@mui/icons-material/HandshakeRounded";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import LocalShippingRounded from "@mui/icons-material/LocalShippingRounded";
+import MenuBookRounded from "@mui/icons-material/MenuBookRounded";
+import PeopleAltRounded from "@mui/icons-material/PeopleAltRounded";
+import PersonRounded from "@mui/icons-material/PersonRounded";
+import RequestQuoteRounded from "@mui/icons-material/RequestQuoteRounded";
+import StarBorderRounded from "@mui/icons-material/StarBorderRounded";
+import StarRounded from "@mui/icons-material/StarRounded";
+import StoreRounded from "@mui/icons-material/StoreRounded";
+import TuneRounded from "@mui/icons-material/TuneRounded";
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  Chip,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  IconButton,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useEffect, useState } from "react";
+import { AppConfig } from "../../core/config";
+import { Platform } from "../../platform";
+import { useApp } from "../../providers/use_app";
+import { MessageBar } from "../../widgets/message_bar";
+import { useNav } from "../../widgets/use_nav";
+import { routeBound } from "../settings/open_route";
+import { css, SC, tint, useDialogs } from "../settings/settings_ui";
+import { CARD_ROUTES, type CardId, DEFAULT_CARD_ORDER, MORE_CARD_ORDER_KEY, MoreCards } from "./more_cards";
 
-/** The More tab (to be built by its own area). */
-export function MoreScreen() {
+interface CardDef {
+  icon: ReactNode;
+  title: string;
+  color: number;
+  count: number;
+}
+
+function activeKey(): string {
+  const id = Platform.settings.getString("active_user_id") ?? "";
+  return id !== "" ? `u_${id}_${MORE_CARD_ORDER_KEY}` : MORE_CARD_ORDER_KEY;
+}
+
+function ToolCard({ def, onTap, width }: { def: CardDef; onTap: () => void; width: number | string }) {
   return (
-    <Box sx={{ height: "100%", overflow: "auto", p: 3, bgcolor: "background.default" }}>
-      <Typography variant="h2" component="h1">
-        More
+    <ButtonBase
+      onClick={onTap}
+      data-card={def.title}
+      sx={{
+        width,
+        height: 96,
+        borderRadius: "14px",
+        bgcolor: "#fff",
+        border: `1px solid ${tint(def.color, 35)}`,
+        display: "flex",
+        flexDirection: "column",
+        gap: 0.5,
+        p: 1,
+      }}
+    >
+      <Box
+        sx={{
+          width: 34,
+          height: 34,
+          borderRadius: "10px",
+          bgcolor: tint(def.color, 12),
+          color: css(def.color),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        {def.icon}
+      </Box>
+      <Typography
+        sx={{
+          fontSize: 12,
+          fontWeight: 600,
+          textAlign: "center",
+          lineHeight: 1.2,
+          display: "-webkit-box",
+          WebkitLineClamp: 2,
+          WebkitBoxOrient: "vertical",
+          overflow: "hidden",
+          color: css(SC.ink),
+        }}
+      >
+        {def.title}
       </Typography>
+      {def.count >= 0 && (
+        <Typography sx={{ fontSize: 12, fontWeight: 700, color: css(def.color) }}>{def.count}</Typography>
+      )}
+    </ButtonBase>
+  );
+}
+
+function SortableCard({ id, def, onTap }: { id: string; def: CardDef; onTap: () => void }) {
+  const { attributes, listeners, setNodeRef, transform, transition } = useSortable({ id });
+  return (
+    <Box
+      ref={setNodeRef}
+      data-sortable={id}
+      style={{ transform: CSS.Transform.toString(transform), transition }}
+      sx={{ mb: 1 }}
+      {...attributes}
+      {...listeners}
+    >
+      <ToolCard def={def} onTap={onTap} width="100%" />
+    </Box>
+  );
+}
+
+function SettingsTile({
+  icon,
+  title,
+  subtitle,
+  color,
+  onTap,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  color: number;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{ width: "100%", display: "flex", gap: 1.5, px: 2, py: 1.25, justifyContent: "flex-start" }}
+    >
+      <Box
+        sx={{
+          width: 38,
+          height: 38,
+          borderRadius: "10px",
+          bgcolor: tint(color, 12),
+          color: css(color),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1, textAlign: "left" }}>
+        <Typography sx={{ fontWeight: 600, fontSize: 14, color: css(SC.ink) }}>{title}</Typography>
+        <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>{subtitle}</Typography>
+      </Box>
+      <ArrowForwardIosRounded sx={{ fontSize: 14, color: css(SC.grey) }} />
+    </ButtonBase>
+  );
+}
+
+const STitle = ({ children }: { children: ReactNode }) => (
+  <Typography sx={{ color: css(SC.teal), fontSize: 12, fontWeight: 700, letterSpacing: "0.5px" }}>
+    {children}
+  </Typography>
+);
+
+function RateDialog({ done }: { done: (rating: number) => void }) {
+  const [rating, setRating] = useState(0);
+  return (
+    <Dialog open onClose={() => done(0)} maxWidth="xs" fullWidth>
+      <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
+        <Box
+          sx={{
+            width: 56,
+            height: 56,
+            borderRadius: "50%",
+            bgcolor: tint(0xfff59e0b, 18),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <StarRounded sx={{ color: css(0xfff59e0b), fontSize: 32 }} />
+        </Box>
+        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Enjoying VARNO ERP?</Typography>
+        <Typography sx={{ fontSize: 13, color: css(SC.grey) }}>{MoreCards.rateLine(rating)}</Typography>
+        <Box sx={{ display: "flex" }}>
+          {[1, 2, 3, 4, 5].map((k) => (
+            <IconButton key={k} aria-label={`${k} star`} onClick={() => setRating(k)}>
+              {k <= rating ? (
+                <StarRounded sx={{ color: css(0xfff59e0b), fontSize: 32 }} />
+              ) : (
+                <StarBorderRounded sx={{ color: css(0xffa0aec0), fontSize: 32 }} />
+              )}
+            </IconButton>
+          ))}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => done(0)} sx={{ color: css(SC.grey) }}>
+          Later
+        </Button>
+        <Button
+          variant="contained"
+          disabled={rating === 0}
+          onClick={() => done(rating)}
+          sx={{ bgcolor: css(SC.teal) }}
+        >
+          Submit
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The More tab: the firm, the reorderable tool cards, and the profile and settings tiles. */
+export function MoreScreen() {
+  const app = useApp();
+  const nav = useNav();
+  const { dialogs, dialogHost } = useDialogs();
+  const [order, setOrder] = useState<CardId[]>([...DEFAULT_CARD_ORDER]);
+  const [editing, setEditing] = useState(false);
+  const version = `${AppConfig.appVersion}+${AppConfig.buildNumber}`;
+
+  useEffect(() => {
+    const stored = Platform.settings.getStringList(activeKey());
+    if (stored && stored.length > 0) setOrder(MoreCards.loadOrder(stored));
+  }, []);
+
+  const sensors = useSensors(
+    useSensor(MouseSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
+    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
+  );
+
+  const counts: Record<CardId, CardDef> = {
+    Quotations: {
+      icon: <RequestQuoteRounded />,
+      title: "Quotations",
+      color: 0xff7c3aed,
+      count: app.quotations.length,
+    },
+    LPOs: { icon: <LocalShippingRounded />, title: "LPOs", color: 0xff0284c7, count: app.lpos.length },
+    Employees: { icon: <BadgeRounded />, title: "Employees", color: 0xff00695c, count: app.employees.length },
+    Salaries: {
+      icon: <PeopleAltRounded />,
+      title: "Salaries",
+      color: 0xffd97706,
+      count: app.salaries.length,
+    },
+    Reports: { icon: <BarChartRounded />, title: "Reports", color: 0xff059669, count: -1 },
+    Store: { icon: <StoreRounded />, title: "Store", color: 0xff7c3aed, count: app.storeItems.length },
+    Categories: {
+      icon: <CategoryRounded />,
+      title: "Categories",
+      color: 0xffdc2626,
+      count: app.allCategories.length,
+    },
+    Assets: { icon: <AccountBalanceRounded />, title: "Assets", color: 0xff0f766e, count: app.assets.length },
+    Loans: {
+      icon: <HandshakeRounded />,
+      title: "Loans",
+      color: 0xffb45309,
+      count: app.loans.filter((l) => !l.isReturn).length,
+    },
+  };
+
+  const openCard = async (id: CardId) => {
+    const t = MoreCards.target(id, routeBound);
+    await nav.open(t.route, t.params as never);
+    if (CARD_ROUTES[id].reload) void app.loadAllData();
+  };
+
+  const onDragEnd = (e: DragEndEvent) => {
+    if (!e.over || e.active.id === e.over.id) return;
+    const next = MoreCards.move(
+      order,
+      order.indexOf(e.active.id as CardId),
+      order.indexOf(e.over.id as CardId),
+    );
+    setOrder(next);
+    Platform.settings.setStringList(activeKey(), next).catch(() => {});
+  };
+
+  const rate = async () => {
+    const r = await dialogs.custom<number>((done) => <RateDialog done={done} />, 0);
+    if (r > 0) MessageBar.info(MoreCards.rateThanks(r), { duration: 3000 });
+  };
+
+  const name = app.businessName.trim() === "" ? "My Business" : app.businessName;
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(SC.page) }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: css(SC.teal), color: "#fff" }}>
+        <Toolbar>
+          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
+            More
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <Box
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 1.5,
+            p: 2,
+            borderRadius: "16px",
+            color: "#fff",
+            background: `linear-gradient(135deg, ${css(SC.teal)}, ${css(0xff00897b)})`,
+          }}
+        >
+          <BusinessCenterRounded sx={{ fontSize: 32 }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, fontSize: 17 }} noWrap>
+              {name}
+            </Typography>
+            {app.businessPhone !== "" && (
+              <Typography sx={{ fontSize: 12, opacity: 0.85 }}>{app.businessPhone}</Typography>
+            )}
+          </Box>
+          <IconButton
+            aria-label="Edit business profile"
+            sx={{ color: "#fff" }}
+            onClick={() => void nav.open("business_profile", {})}
+          >
+            <EditRounded />
+          </IconButton>
+        </Box>
+
+        <Box sx={{ display: "flex", alignItems: "center" }}>
+          <Box sx={{ flex: 1 }}>
+            <STitle>Business Tools</STitle>
+          </Box>
+          {editing ? (
+            <Chip
+              label="Done"
+              color="secondary"
+              onClick={() => setEditing(false)}
+              sx={{ bgcolor: css(SC.teal) }}
+            />
+          ) : (
+            <Button size="small" onClick={() => setEditing(true)} sx={{ color: css(SC.teal) }}>
+              Reorder
+            </Button>
+          )}
+        </Box>
+        {editing && (
+          <Box
+            sx={{
+              p: 1.25,
+              borderRadius: "10px",
+              bgcolor: tint(SC.teal, 8),
+              color: css(SC.teal),
+              fontSize: 12,
+            }}
+          >
+            Long press &amp; drag cards to reorder
+          </Box>
+        )}
+        {editing ? (
+          <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
+            <SortableContext items={order} strategy={verticalListSortingStrategy}>
+              <Box data-testid="card-list">
+                {order.map((id) => (
+                  <SortableCard key={id} id={id} def={counts[id]} onTap={() => void openCard(id)} />
+                ))}
+              </Box>
+            </SortableContext>
+          </DndContext>
+        ) : (
+          <Box data-testid="card-grid" sx={{ display: "flex", flexWrap: "wrap", gap: "10px" }}>
+            {order.map((id) => (
+              <ToolCard
+                key={id}
+                def={counts[id]}
+                onTap={() => void openCard(id)}
+                width="calc((100% - 20px) / 3)"
+              />
+            ))}
+          </Box>
+        )}
+
+        <STitle>User &amp; Business Profile</STitle>
+        <Box sx={{ bgcolor: "#fff", borderRadius: "14px", overflow: "hidden" }}>
+          <SettingsTile
+            icon={<PersonRounded />}
+            title="User Profile"
+            subtitle="Your name, photo, contact info"
+            color={0xff7c3aed}
+            onTap={() => void nav.open("user_profile", {})}
+          />
+          <SettingsTile
+            icon={<BusinessRounded />}
+            title="Business Profile"
+            subtitle="Name, address, phone, TRN"
+            color={0xff00695c}
+            onTap={() => void nav.open("business_profile", {})}
+          />
+        </Box>
+        <STitle>App Settings</STitle>
+        <Box sx={{ bgcolor: "#fff", borderRadius: "14px", overflow: "hidden" }}>
+          <SettingsTile
+            icon={<TuneRounded />}
+            title="App Settings"
+            subtitle="Currency, PIN, preferences"
+            color={0xff7c3aed}
+            onTap={() => void nav.open("app_settings", {})}
+          />
+          <SettingsTile
+            icon={<InfoOutlined />}
+            title="About VARNO ERP"
+            subtitle={`Version ${version}`}
+            color={0xff0284c7}
+            onTap={() => void nav.open("about", {})}
+          />
+          <SettingsTile
+            icon={<MenuBookRounded />}
+            title="User Guide"
+            subtitle="How to use VARNO ERP"
+            color={0xff00695c}
+            onTap={() => void nav.open("user_guide", {})}
+          />
+          <SettingsTile
+            icon={<StarRounded />}
+            title="Rate Us"
+            subtitle="Tell us how we are doing"
+            color={0xfff59e0b}
+            onTap={() => void rate()}
+          />
+        </Box>
+      </Box>
+      {dialogHost}
     </Box>
   );
 }

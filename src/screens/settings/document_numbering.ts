@@ -131,3 +131,33 @@ export const DocumentNumbering = {
       : "Format saved — new documents will use new format ✓";
   },
 };
+
+/** The numbering keys as stored (bare keys of the live settings). */
+export const NumberingStore = {
+  load(store: SettingsStoreLike): NumberingForm {
+    return {
+      prefixes: {
+        invoice: store.getString(PREFIX_KEYS.invoice) ?? DEFAULT_PREFIXES.invoice,
+        quotation: store.getString(PREFIX_KEYS.quotation) ?? DEFAULT_PREFIXES.quotation,
+        lpo: store.getString(PREFIX_KEYS.lpo) ?? DEFAULT_PREFIXES.lpo,
+      },
+      includeYear: store.getBool("doc_include_year") ?? true,
+      continueMode: store.getString("doc_numbering_mode") === "continue",
+    };
+  },
+
+  async save(store: SettingsStoreLike, f: NumberingForm): Promise<void> {
+    for (const k of ["invoice", "quotation", "lpo"] as const) {
+      await store.setString(PREFIX_KEYS[k], DocumentNumbering.normalise(f.prefixes[k], k));
+    }
+    await store.setBool("doc_include_year", f.includeYear);
+    await store.setString("doc_numbering_mode", f.continueMode ? "continue" : "fresh");
+  },
+};
+
+export interface SettingsStoreLike {
+  getString(key: string): string | null;
+  getBool(key: string): boolean | null;
+  setString(key: string, value: string): Promise<void>;
+  setBool(key: string, value: boolean): Promise<void>;
+}

@@ -1,0 +1,279 @@
+import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
+import AppsRounded from "@mui/icons-material/AppsRounded";
+import ArrowForwardIosRounded from "@mui/icons-material/ArrowForwardIosRounded";
+import BarChartRounded from "@mui/icons-material/BarChartRounded";
+import BusinessCenterRounded from "@mui/icons-material/BusinessCenterRounded";
+import ChatRounded from "@mui/icons-material/ChatRounded";
+import CodeRounded from "@mui/icons-material/CodeRounded";
+import DomainRounded from "@mui/icons-material/DomainRounded";
+import EmailRounded from "@mui/icons-material/EmailRounded";
+import GroupsRounded from "@mui/icons-material/GroupsRounded";
+import HandshakeRounded from "@mui/icons-material/HandshakeRounded";
+import ImportExportRounded from "@mui/icons-material/ImportExportRounded";
+import InfoRounded from "@mui/icons-material/InfoRounded";
+import LanguageRounded from "@mui/icons-material/LanguageRounded";
+import LocalShippingRounded from "@mui/icons-material/LocalShippingRounded";
+import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
+import PeopleAltRounded from "@mui/icons-material/PeopleAltRounded";
+import PercentRounded from "@mui/icons-material/PercentRounded";
+import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
+import RequestQuoteRounded from "@mui/icons-material/RequestQuoteRounded";
+import StoreRounded from "@mui/icons-material/StoreRounded";
+import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
+import { Box, ButtonBase, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { AppConfig } from "../../core/config";
+import { LinkOpener } from "../settings/link_opener";
+import { css, LightPage, PageBar, SC, tint } from "../settings/settings_ui";
+import { mailLink, supportChatLinks } from "../settings/share_text";
+
+const FEATURES: Array<[string, ReactNode, number]> = [
+  ["Invoices", <ReceiptLongRounded key="a" />, 0xff0284c7],
+  ["Quotations", <RequestQuoteRounded key="b" />, 0xff7c3aed],
+  ["LPOs", <LocalShippingRounded key="c" />, 0xff0f3460],
+  ["Transactions", <SwapHorizRounded key="d" />, 0xff059669],
+  ["Employees", <PeopleAltRounded key="e" />, 0xffd97706],
+  ["Salaries", <PaymentsRounded key="f" />, 0xff00695c],
+  ["Inventory", <StoreRounded key="g" />, 0xff7c3aed],
+  ["Assets", <AccountBalanceRounded key="h" />, 0xff0f766e],
+  ["Loans", <HandshakeRounded key="i" />, 0xffb45309],
+  ["Reports", <BarChartRounded key="j" />, 0xff059669],
+  ["VAT", <PercentRounded key="k" />, 0xff0f3460],
+  ["Import/Export", <ImportExportRounded key="l" />, 0xff00695c],
+];
+
+function InfoCard({
+  title,
+  color,
+  icon,
+  children,
+}: {
+  title: string;
+  color: number;
+  icon: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ bgcolor: "#fff", borderRadius: "14px", p: 2, mb: 1.5 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, mb: 1 }}>
+        <Box
+          sx={{
+            width: 36,
+            height: 36,
+            borderRadius: "10px",
+            bgcolor: tint(color, 12),
+            color: css(color),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          {icon}
+        </Box>
+        <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+      </Box>
+      <Box
+        sx={{
+          fontSize: 13,
+          color: css(SC.grey),
+          lineHeight: 1.6,
+          "& p": { m: 0, mb: 1 },
+          "& ul": { m: 0, pl: 2.5 },
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+function ContactTile({
+  color,
+  icon,
+  title,
+  subtitle,
+  onTap,
+}: {
+  color: number;
+  icon: ReactNode;
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{ width: "100%", display: "flex", gap: 1.5, p: 1.5, justifyContent: "flex-start" }}
+    >
+      <Box
+        sx={{
+          width: 36,
+          height: 36,
+          borderRadius: "10px",
+          bgcolor: tint(color, 12),
+          color: css(color),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1, textAlign: "left" }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{title}</Typography>
+        <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>{subtitle}</Typography>
+      </Box>
+      <ArrowForwardIosRounded sx={{ fontSize: 14, color: css(SC.grey) }} />
+    </ButtonBase>
+  );
+}
+
+const open = (url: string) => {
+  try {
+    LinkOpener.open(url);
+  } catch {
+    // nothing is shown when a link cannot be opened
+  }
+};
+
+/** The about page: the product, its features, VAT support, the maker and the support contacts. */
+export function AboutScreen() {
+  return (
+    <LightPage>
+      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(SC.page) }}>
+        <PageBar title="About" color={SC.navy} />
+        <Box sx={{ flex: 1, overflowY: "auto", p: 2 }}>
+          <Box
+            sx={{
+              p: 3,
+              mb: 1.5,
+              borderRadius: "16px",
+              color: "#fff",
+              textAlign: "center",
+              background: `linear-gradient(135deg, ${css(SC.navy)}, ${css(SC.teal)})`,
+            }}
+          >
+            <BusinessCenterRounded sx={{ fontSize: 44 }} />
+            <Typography sx={{ fontWeight: 800, fontSize: 22 }}>VARNO ERP</Typography>
+            <Typography sx={{ fontSize: 13, opacity: 0.9 }}>Professional ERP for UAE Businesses</Typography>
+            <Box
+              sx={{
+                display: "inline-block",
+                mt: 1,
+                px: 1.5,
+                py: 0.25,
+                borderRadius: "12px",
+                bgcolor: "rgba(255,255,255,0.2)",
+                fontSize: 12,
+              }}
+            >
+              Version 1.0.0
+            </Box>
+          </Box>
+          <InfoCard title="What is VARNO ERP?" color={0xff0f3460} icon={<InfoRounded />}>
+            <p>
+              VARNO ERP is a complete business-management app built for small and medium firms in the United
+              Arab Emirates.
+            </p>
+            <p>
+              It is local-first: all your data is saved on your device and works offline, and it is
+              synchronised to the cloud whenever a connection is available, so you can use it on several
+              devices. Invoicing, expenses, salaries, inventory, VAT, loans, assets and financial reporting
+              live in one place — no accountant needed for the basic tasks.
+            </p>
+          </InfoCard>
+          <InfoCard title="Key Features" color={SC.teal} icon={<AppsRounded />}>
+            <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, 1fr)", gap: "8px" }}>
+              {FEATURES.map(([label, icon, color]) => (
+                <Box
+                  key={label}
+                  sx={{
+                    aspectRatio: "0.85",
+                    borderRadius: "10px",
+                    bgcolor: tint(color, 10),
+                    color: css(color),
+                    display: "flex",
+                    flexDirection: "column",
+                    alignItems: "center",
+                    justifyContent: "center",
+                    gap: 0.5,
+                    fontSize: 10,
+                    fontWeight: 600,
+                    textAlign: "center",
+                  }}
+                >
+                  {icon}
+                  {label}
+                </Box>
+              ))}
+            </Box>
+          </InfoCard>
+          <InfoCard title="Who is VARNO ERP for?" color={0xff00695c} icon={<GroupsRounded />}>
+            <p>Small and medium businesses operating in the UAE:</p>
+            <ul>
+              <li>Contracting and maintenance companies</li>
+              <li>Trading and retail businesses</li>
+              <li>Service providers and consultants</li>
+              <li>Any business that manages invoices, expenses, employees and VAT</li>
+            </ul>
+            <p>It suits a firm with one employee as well as one with a hundred.</p>
+          </InfoCard>
+          <InfoCard title="UAE VAT Compliance" color={0xff7c3aed} icon={<PercentRounded />}>
+            <p>Designed around the UAE VAT of 5 %:</p>
+            <ul>
+              <li>Output VAT on all invoices and income</li>
+              <li>Input VAT on expenses, store purchases and store usage</li>
+              <li>Settlement records for payments to and refunds from the tax authority</li>
+              <li>A VAT report showing the net VAT payable for each quarter</li>
+            </ul>
+            <p>The report gives you what you need for your VAT return.</p>
+          </InfoCard>
+          <InfoCard title="About Tellmark" color={0xff0284c7} icon={<DomainRounded />}>
+            <p>Tellmark builds practical software for growing businesses in the region.</p>
+            <p>
+              VARNO ERP was shaped with input from real businesses and keeps improving from the feedback of
+              the people who use it every day.
+            </p>
+          </InfoCard>
+          <InfoCard title="Technology" color={0xff059669} icon={<CodeRounded />}>
+            <ul>
+              <li>An installable web app for phones, tablets and computers</li>
+              <li>SQLite as the local database for offline-first storage</li>
+              <li>A hosted backend for cloud sync, sign-in and realtime updates</li>
+              <li>PDF documents generated on the device</li>
+              <li>Your data protected in transit and at rest</li>
+            </ul>
+          </InfoCard>
+          <Typography
+            sx={{ color: css(SC.teal), fontSize: 12, fontWeight: 700, letterSpacing: "0.5px", mt: 2, mb: 1 }}
+          >
+            Contact &amp; Support
+          </Typography>
+          <Box sx={{ bgcolor: "#fff", borderRadius: "14px", overflow: "hidden" }}>
+            <ContactTile
+              color={0xff25d366}
+              icon={<ChatRounded />}
+              title="WhatsApp Support"
+              subtitle="Chat with us on WhatsApp"
+              onTap={() => open(supportChatLinks().web)}
+            />
+            <ContactTile
+              color={0xff00695c}
+              icon={<EmailRounded />}
+              title="Email"
+              subtitle={AppConfig.supportEmail}
+              onTap={() => open(mailLink())}
+            />
+            <ContactTile
+              color={0xff0f3460}
+              icon={<LanguageRounded />}
+              title="Website"
+              subtitle={AppConfig.supportWebsite}
+              onTap={() => open(AppConfig.supportWebsite)}
+            />
+          </Box>
+        </Box>
+      </Box>
+    </LightPage>
+  );
+}

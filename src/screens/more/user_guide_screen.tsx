@@ -1,0 +1,164 @@
+import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
+import BarChartRounded from "@mui/icons-material/BarChartRounded";
+import DashboardRounded from "@mui/icons-material/DashboardRounded";
+import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
+import HandshakeRounded from "@mui/icons-material/HandshakeRounded";
+import LocalShippingRounded from "@mui/icons-material/LocalShippingRounded";
+import MenuBookRounded from "@mui/icons-material/MenuBookRounded";
+import PeopleAltRounded from "@mui/icons-material/PeopleAltRounded";
+import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
+import RequestQuoteRounded from "@mui/icons-material/RequestQuoteRounded";
+import RocketLaunchRounded from "@mui/icons-material/RocketLaunchRounded";
+import SecurityRounded from "@mui/icons-material/SecurityRounded";
+import StoreRounded from "@mui/icons-material/StoreRounded";
+import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
+import TouchAppRounded from "@mui/icons-material/TouchAppRounded";
+import { Box, ButtonBase, Collapse, Typography } from "@mui/material";
+import { type ReactNode, useState } from "react";
+import { css, LightPage, PageBar, SC, tint } from "../settings/settings_ui";
+import { GUIDE_SECTIONS } from "./guide_content";
+
+const ICONS: Record<string, ReactNode> = {
+  rocket_launch: <RocketLaunchRounded />,
+  receipt_long: <ReceiptLongRounded />,
+  request_quote: <RequestQuoteRounded />,
+  local_shipping: <LocalShippingRounded />,
+  swap_horiz: <SwapHorizRounded />,
+  people_alt: <PeopleAltRounded />,
+  store: <StoreRounded />,
+  account_balance: <AccountBalanceRounded />,
+  handshake: <HandshakeRounded />,
+  bar_chart: <BarChartRounded />,
+  security: <SecurityRounded />,
+  dashboard: <DashboardRounded />,
+};
+
+/** The built-in user guide: one section open at a time. */
+export function UserGuideScreen() {
+  const [expanded, setExpanded] = useState<number | null>(null);
+  return (
+    <LightPage>
+      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(SC.page) }}>
+        <PageBar title="User Guide" />
+        <Box sx={{ flex: 1, overflowY: "auto", p: 2 }}>
+          <Box
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: 1.5,
+              p: 2,
+              borderRadius: "16px",
+              bgcolor: "#fff",
+              mb: 1.5,
+            }}
+          >
+            <MenuBookRounded sx={{ fontSize: 36, color: css(SC.teal) }} />
+            <Box>
+              <Typography sx={{ fontWeight: 700, fontSize: 17 }}>User Guide</Typography>
+              <Typography sx={{ fontSize: 13, color: css(SC.grey) }}>Learn how to use VARNO ERP</Typography>
+            </Box>
+          </Box>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5, color: css(SC.grey) }}>
+            <TouchAppRounded sx={{ fontSize: 18 }} />
+            <Typography sx={{ fontSize: 13 }}>Tap any section to expand steps</Typography>
+          </Box>
+          {GUIDE_SECTIONS.map((sec, i) => {
+            const open = expanded === i;
+            return (
+              <Box
+                key={sec.title}
+                sx={{
+                  bgcolor: "#fff",
+                  borderRadius: "14px",
+                  border: `1px solid ${open ? css(sec.color) : css(SC.line)}`,
+                  mb: 1.25,
+                  overflow: "hidden",
+                }}
+              >
+                <ButtonBase
+                  aria-expanded={open}
+                  onClick={() => setExpanded(open ? null : i)}
+                  sx={{ width: "100%", display: "flex", gap: 1.5, p: 1.5, justifyContent: "flex-start" }}
+                >
+                  <Box
+                    sx={{
+                      width: 38,
+                      height: 38,
+                      borderRadius: "10px",
+                      bgcolor: tint(sec.color, 12),
+                      color: css(sec.color),
+                      display: "flex",
+                      alignItems: "center",
+                      justifyContent: "center",
+                    }}
+                  >
+                    {ICONS[sec.icon]}
+                  </Box>
+                  <Typography sx={{ flex: 1, textAlign: "left", fontWeight: 600 }}>{sec.title}</Typography>
+                  <Box
+                    sx={{
+                      px: 1,
+                      borderRadius: "8px",
+                      bgcolor: tint(sec.color, 12),
+                      color: css(sec.color),
+                      fontSize: 11,
+                    }}
+                  >
+                    {`${sec.steps.length} steps`}
+                  </Box>
+                  <ExpandMoreRounded
+                    sx={{
+                      transition: "transform 200ms",
+                      transform: open ? "rotate(180deg)" : "none",
+                      color: open ? css(sec.color) : css(SC.grey),
+                    }}
+                  />
+                </ButtonBase>
+                <Collapse in={open} timeout={250} unmountOnExit>
+                  <Box
+                    sx={{
+                      borderTop: `1px solid ${css(SC.line)}`,
+                      p: 1.5,
+                      display: "flex",
+                      flexDirection: "column",
+                      gap: 1.5,
+                    }}
+                  >
+                    {sec.steps.map((st, k) => (
+                      <Box key={st.title} sx={{ display: "flex", gap: 1.25 }}>
+                        <Box
+                          sx={{
+                            width: 22,
+                            height: 22,
+                            borderRadius: "50%",
+                            bgcolor: css(sec.color),
+                            color: "#fff",
+                            fontSize: 12,
+                            fontWeight: 700,
+                            display: "flex",
+                            alignItems: "center",
+                            justifyContent: "center",
+                            flexShrink: 0,
+                          }}
+                        >
+                          {k + 1}
+                        </Box>
+                        <Box>
+                          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{st.title}</Typography>
+                          <Typography sx={{ fontSize: 13, color: css(SC.grey) }}>{st.body}</Typography>
+                        </Box>
+                      </Box>
+                    ))}
+                  </Box>
+                </Collapse>
+              </Box>
+            );
+          })}
+          <Typography sx={{ textAlign: "center", fontSize: 12, color: css(SC.grey), mt: 2 }}>
+            Powered By Tellmark
+          </Typography>
+        </Box>
+      </Box>
+    </LightPage>
+  );
+}

@@ -1,0 +1,752 @@
+import AddchartRounded from "@mui/icons-material/AddchartRounded";
+import ArrowForwardIosRounded from "@mui/icons-material/ArrowForwardIosRounded";
+import BadgeRounded from "@mui/icons-material/BadgeRounded";
+import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import CloudDoneRounded from "@mui/icons-material/CloudDoneRounded";
+import CloudSyncRounded from "@mui/icons-material/CloudSyncRounded";
+import DarkModeRounded from "@mui/icons-material/DarkModeRounded";
+import DeleteForeverRounded from "@mui/icons-material/DeleteForeverRounded";
+import DeleteSweepRounded from "@mui/icons-material/DeleteSweepRounded";
+import DescriptionRounded from "@mui/icons-material/DescriptionRounded";
+import FingerprintRounded from "@mui/icons-material/FingerprintRounded";
+import FormatListNumberedRounded from "@mui/icons-material/FormatListNumberedRounded";
+import ImportExportRounded from "@mui/icons-material/ImportExportRounded";
+import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
+import LockRounded from "@mui/icons-material/LockRounded";
+import LogoutRounded from "@mui/icons-material/LogoutRounded";
+import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
+import PeopleRounded from "@mui/icons-material/PeopleRounded";
+import PinRounded from "@mui/icons-material/PinRounded";
+import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
+import RocketLaunchRounded from "@mui/icons-material/RocketLaunchRounded";
+import SdStorageRounded from "@mui/icons-material/SdStorageRounded";
+import ShareRounded from "@mui/icons-material/ShareRounded";
+import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
+import WhatsApp from "@mui/icons-material/WhatsApp";
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Switch,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useEffect, useState } from "react";
+import { AppConfig } from "../../core/config";
+import { describeStorage, StoragePersistence, type StorageStatus } from "../../platform/storage_persistence";
+import { AppProvider } from "../../providers/app_provider";
+import { useApp } from "../../providers/use_app";
+import { AuthService, type DeleteAccountResult } from "../../services/auth_service";
+import { SyncService } from "../../services/sync_service";
+import { errorText } from "../../utils/error_text";
+import { MessageBar } from "../../widgets/message_bar";
+import { useNav } from "../../widgets/use_nav";
+import { CurrencyBadge, CurrencyPickerDialog } from "./currency_picker";
+import { LinkOpener } from "./link_opener";
+import { openByName } from "./open_route";
+import { PinConfirmDialog } from "./pin_confirm_dialog";
+import {
+  Card,
+  css,
+  IconTile,
+  LightPage,
+  PageBar,
+  SC,
+  SectionTitle,
+  Spinner,
+  tint,
+  useDialogs,
+  useShown,
+} from "./settings_ui";
+import { invitationText, SHARE_SUBJECT, supportChatLinks } from "./share_text";
+import { failureMsg } from "./sync_messages";
+
+function Row({
+  icon,
+  color,
+  title,
+  titleColor,
+  subtitle,
+  right,
+  onTap,
+  disabled,
+  dim,
+}: {
+  icon: ReactNode;
+  color: number;
+  title: string;
+  titleColor?: number;
+  subtitle: ReactNode;
+  right?: ReactNode;
+  onTap?: () => void;
+  disabled?: boolean;
+  dim?: boolean;
+}) {
+  const body = (
+    <>
+      <IconTile color={color}>{icon}</IconTile>
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: "left" }}>
+        <Typography sx={{ fontWeight: 600, fontSize: 15, color: css(titleColor ?? SC.ink) }}>
+          {title}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>{subtitle}</Typography>
+      </Box>
+      {right ?? <ArrowForwardIosRounded sx={{ fontSize: 14, color: css(SC.grey) }} />}
+    </>
+  );
+  const sx = {
+    display: "flex",
+    alignItems: "center",
+    gap: 1.5,
+    px: 2,
+    py: 1.5,
+    width: "100%",
+    opacity: dim ? 0.45 : 1,
+  };
+  if (!onTap) return <Box sx={sx}>{body}</Box>;
+  return (
+    <ButtonBase onClick={onTap} disabled={disabled} sx={sx}>
+      {body}
+    </ButtonBase>
+  );
+}
+
+const Divider = () => <Box sx={{ height: "1px", bgcolor: css(SC.line), mx: 2 }} />;
+
+function StatTile({
+  color,
+  icon,
+  label,
+  value,
+}: {
+  color: number;
+  icon: ReactNode;
+  label: string;
+  value: number;
+}) {
+  return (
+    <Box
+      data-stat={label}
+      sx={{
+        flex: 1,
+        display: "flex",
+        alignItems: "center",
+        gap: 1.25,
+        p: 1.25,
+        borderRadius: "12px",
+        bgcolor: tint(color, 7),
+        border: `1px solid ${tint(color, 30)}`,
+      }}
+    >
+      <IconTile color={color} size={34}>
+        {icon}
+      </IconTile>
+      <Box>
+        <Typography sx={{ fontSize: 20, fontWeight: 700, color: css(SC.ink), lineHeight: 1.1 }}>
+          {value}
+        </Typography>
+        <Typography sx={{ fontSize: 11, color: css(SC.grey) }}>{label}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function toLogin(): void {
+  AppProvider.navigatorKey.current?.replaceAll({ screen: "login", showPinMode: false, biometricLock: false });
+}
+
+/** The application settings: information, entries, security and sync, and the danger zone. */
+export function AppSettingsScreen() {
+  const app = useApp();
+  const nav = useNav();
+  const shown = useShown();
+  const { dialogs, dialogHost } = useDialogs();
+  const [currency, setCurrency] = useState(() => app.currency);
+  const [pinEnabled, setPinEnabled] = useState(false);
+  const [bioAvailable, setBioAvailable] = useState(false);
+  const [bioEnabled, setBioEnabled] = useState(false);
+  const [syncing, setSyncing] = useState(false);
+  const [storage, setStorage] = useState<StorageStatus | null>(null);
+  const appVersion = `${AppConfig.appVersion}+${AppConfig.buildNumber}`;
+
+  useEffect(() => {
+    void AuthService.isPinLoginEnabled().then((v) => shown() && setPinEnabled(v));
+    void (async () => {
+      const available = await AuthService.isBiometricAvailable();
+      const enabled = await AuthService.isBiometricEnabled();
+      if (!shown()) return;
+      setBioAvailable(available);
+      setBioEnabled(enabled);
+    })();
+    StoragePersistence.status().then(
+      (s) => shown() && setStorage(s),
+      () => {},
+    );
+  }, [shown]);
+
+  const confirmPin = () => dialogs.custom<boolean>((done) => <PinConfirmDialog done={done} />, false);
+
+  const onPinSwitch = async (value: boolean) => {
+    if (value && !(await confirmPin())) return;
+    try {
+      await AuthService.setPinLoginEnabled(value);
+    } catch (e) {
+      if (shown()) MessageBar.error(`Could not save: ${errorText(e)}`);
+      return;
+    }
+    if (!shown()) return;
+    setPinEnabled(value);
+    MessageBar.show(value ? "PIN login enabled" : "PIN login disabled", "info", {
+      color: value ? SC.violet : SC.slate,
+      duration: 2000,
+    });
+  };
+
+  const onBioSwitch = async (value: boolean) => {
+    let ok: boolean;
+    try {
+      ok = await AuthService.setBiometricEnabled(value);
+    } catch {
+      ok = false;
+    }
+    if (!shown()) return;
+    if (!ok) {
+      MessageBar.error("Biometric login could not be enabled on this device");
+      return;
+    }
+    setBioEnabled(value);
+    MessageBar.show(value ? "Biometric login enabled" : "Biometric login disabled", "info", {
+      color: value ? SC.teal : SC.slate,
+      duration: 2000,
+    });
+  };
+
+  const syncNow = async () => {
+    if (syncing) return;
+    setSyncing(true);
+    let ok = false;
+    try {
+      ok = await SyncService.syncAll();
+      if (!shown()) return;
+      if (ok) await app.reloadForActiveUser();
+    } catch {
+      ok = false;
+    }
+    if (!shown()) return;
+    setSyncing(false);
+    if (ok) MessageBar.show("✅ Sync successfully done", "info", { duration: 2000 });
+    else MessageBar.error(failureMsg(SyncService.lastError), { duration: 8000 });
+  };
+
+  const pickCurrency = async () => {
+    const code = await dialogs.custom<string | null>(
+      (done) => <CurrencyPickerDialog current={currency} done={done} />,
+      null,
+    );
+    if (code === null || !shown()) return;
+    setCurrency(code);
+    try {
+      await app.saveSettings(
+        app.businessName,
+        app.businessPhone,
+        app.businessEmail,
+        app.businessAddress,
+        code,
+        app.businessTrn,
+      );
+      if (shown()) MessageBar.info("Settings saved!");
+    } catch (e) {
+      if (shown()) MessageBar.error(`Could not save: ${errorText(e)}`);
+    }
+  };
+
+  const shareApp = async () => {
+    const r = await LinkOpener.shareText(invitationText(), SHARE_SUBJECT);
+    if (r === "copied" && shown()) MessageBar.info("Invitation copied — paste it to share");
+  };
+
+  const contactUs = () => {
+    const links = supportChatLinks();
+    try {
+      LinkOpener.open(links.web);
+    } catch {
+      if (shown()) MessageBar.error("Could not open WhatsApp");
+    }
+  };
+
+  const logout = async () => {
+    const yes = await dialogs.confirm({
+      title: "Logout?",
+      text: "You will be signed out. Your data stays safe on this device — log in again with the same email and password to continue where you left off.",
+      yes: "Logout",
+    });
+    if (!yes) return;
+    const close = dialogs.progress(
+      <>
+        <Spinner color={SC.ink} />
+        <Typography>Logging out…</Typography>
+      </>,
+    );
+    try {
+      await AuthService.logout();
+    } catch (e) {
+      close();
+      MessageBar.error(`Logout failed: ${errorText(e)}`);
+      return;
+    }
+    app.resetAll();
+    close();
+    toLogin();
+  };
+
+  const eraseAllData = async () => {
+    if (!(await confirmPin())) return;
+    const yes = await dialogs.confirm({
+      title: (
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <WarningAmberRounded sx={{ color: css(SC.orange) }} />
+          Erase App Data?
+        </Box>
+      ),
+      text: "This will permanently delete selected app data.\n\nThis action CANNOT be undone.",
+      yes: "Continue",
+      color: SC.orange,
+    });
+    if (!yes) return;
+    if (
+      !(await dialogs.typed({ title: "Type ERASE to confirm", word: "ERASE", yes: "Next", color: SC.orange }))
+    )
+      return;
+    if (!shown()) return;
+    const choice = await dialogs.custom<"specific" | "all" | null>(
+      (done) => <EraseTypeDialog done={done} />,
+      null,
+    );
+    if (choice === "specific") {
+      await nav.open("erase_specific", {});
+    } else if (choice === "all") {
+      await eraseEverything();
+    }
+  };
+
+  const eraseEverything = async () => {
+    const close = dialogs.progress(
+      <>
+        <Spinner />
+        <Typography>Erasing all data…</Typography>
+      </>,
+    );
+    let cloudErased = false;
+    try {
+      cloudErased = await AuthService.eraseAllData();
+    } catch (e) {
+      close();
+      MessageBar.error(`Erase failed: ${errorText(e)}`);
+      return;
+    }
+    const failed = AuthService.eraseFailedTables;
+    app.resetAll();
+    close();
+    toLogin();
+    if (!cloudErased) {
+      MessageBar.error(
+        failed.length > 0
+          ? `Data erased on this device, but the cloud copy could not be erased (${failed.join(", ")}). Sign in and erase again.`
+          : "Data erased on this device, but the cloud copy was not erased: no cloud session was active.",
+        { duration: 10_000 },
+      );
+    }
+  };
+
+  const deleteAccount = async () => {
+    if (!(await confirmPin())) return;
+    const yes = await dialogs.confirm({
+      title: (
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: css(SC.red) }}>
+          <DeleteForeverRounded />
+          Delete Account?
+        </Box>
+      ),
+      text: "Your account and ALL data will be permanently deleted. You will need to sign up again to use the app.\n\nThis action CANNOT be undone.",
+      yes: "Delete",
+    });
+    if (!yes) return;
+    if (
+      !(await dialogs.typed({
+        title: "Type DELETE to confirm",
+        word: "DELETE",
+        yes: "Delete Account",
+        color: SC.red,
+      }))
+    )
+      return;
+    const close = dialogs.progress(
+      <>
+        <Spinner />
+        <Box>
+          <Typography sx={{ fontWeight: 700 }}>Please wait</Typography>
+          <Typography sx={{ fontSize: 13, color: css(SC.grey) }}>Account is being deleted…</Typography>
+        </Box>
+      </>,
+    );
+    let result: DeleteAccountResult;
+    try {
+      result = await AuthService.deleteAccountCompletely();
+    } catch (e) {
+      close();
+      MessageBar.error(`Account deletion failed: ${errorText(e)}`);
+      return;
+    }
+    close();
+    app.resetAll();
+    await dialogs.custom<void>(
+      (done) => <DeleteResultDialog result={result} done={() => done(undefined)} />,
+      undefined,
+    );
+    toLogin();
+  };
+
+  const counts: Array<[number, ReactNode, string, number]> = [
+    [SC.blue, <ReceiptLongRounded key="i" />, "Invoices", app.invoices.length],
+    [SC.violet, <PeopleRounded key="c" />, "Clients", app.clients.length],
+    [SC.teal, <BadgeRounded key="e" />, "Employees", app.employees.length],
+    [0xffd97706, <PaymentsRounded key="s" />, "Salaries", app.salaries.length],
+  ];
+
+  return (
+    <LightPage>
+      <Box
+        data-testid="app-settings"
+        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(SC.page) }}
+      >
+        <PageBar title="App Settings" />
+        <Box sx={{ flex: 1, overflowY: "auto", px: 2, pb: 4 }}>
+          <SectionTitle>App Info</SectionTitle>
+          <Card>
+            <Box
+              sx={{
+                p: 2,
+                color: "#fff",
+                background: `linear-gradient(135deg, ${css(SC.teal)}, ${css(SC.violet)})`,
+                display: "flex",
+                alignItems: "center",
+                gap: 1.5,
+              }}
+            >
+              <RocketLaunchRounded sx={{ fontSize: 34 }} />
+              <Box sx={{ flex: 1 }}>
+                <Typography sx={{ fontWeight: 800, fontSize: 18 }}>VARNO ERP</Typography>
+                <Typography sx={{ fontSize: 12, opacity: 0.9 }}>Cloud-powered business management</Typography>
+              </Box>
+              <Box
+                sx={{ bgcolor: "rgba(255,255,255,0.2)", borderRadius: "10px", px: 1, py: 0.25, fontSize: 11 }}
+              >
+                Version {appVersion}
+              </Box>
+            </Box>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, px: 2, py: 1.25 }}>
+              <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: css(SC.teal) }} />
+              <Box sx={{ flex: 1 }}>
+                <Typography sx={{ fontSize: 13, fontWeight: 600, color: css(SC.ink) }}>
+                  Cloud sync active
+                </Typography>
+                <Typography sx={{ fontSize: 11, color: css(SC.grey) }}>
+                  Your data is securely backed up
+                </Typography>
+              </Box>
+              <CloudDoneRounded sx={{ color: css(SC.teal) }} />
+            </Box>
+            <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1, px: 2, pb: 1.5 }}>
+              {counts.map(([color, icon, label, value]) => (
+                <StatTile key={label} color={color} icon={icon} label={label} value={value} />
+              ))}
+            </Box>
+            <Box
+              data-testid="storage-status"
+              sx={{ display: "flex", alignItems: "center", gap: 1.25, px: 2, pb: 1.5 }}
+            >
+              <SdStorageRounded sx={{ fontSize: 18, color: css(storage?.persisted ? SC.teal : SC.orange) }} />
+              <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>
+                {storage ? `Device storage: ${describeStorage(storage)}` : "Device storage: checking…"}
+              </Typography>
+            </Box>
+          </Card>
+
+          <Box sx={{ display: "flex", flexDirection: "column", gap: 1, mt: 2 }}>
+            {[
+              <Row
+                key="num"
+                icon={<FormatListNumberedRounded />}
+                color={SC.teal}
+                title="Document Numbering"
+                subtitle="Set custom prefix for Invoice, Quotation & LPO"
+                onTap={() => void nav.open("document_numbering", {})}
+              />,
+              <Row
+                key="fmt"
+                icon={<DescriptionRounded />}
+                color={SC.violet}
+                title="Document Format"
+                subtitle="Choose PDF template for each document type"
+                onTap={() => void nav.open("document_format", {})}
+              />,
+              <Row
+                key="ie"
+                icon={<ImportExportRounded />}
+                color={SC.blue}
+                title="Import / Export"
+                subtitle="Import or export data via Excel (.xlsx)"
+                onTap={() => void openByName(nav, "import_export", "Import / Export")}
+              />,
+              <Row
+                key="cur"
+                icon={<CurrencyBadge code={currency} size={14} />}
+                color={SC.teal}
+                title="Currency"
+                subtitle={`Selected: ${currency} · Tap to change`}
+                right={<KeyboardArrowDownRounded sx={{ color: css(SC.grey) }} />}
+                onTap={() => void pickCurrency()}
+              />,
+              <Row
+                key="share"
+                icon={<ShareRounded />}
+                color={SC.indigo}
+                title="Share App"
+                subtitle="Recommend VARNO ERP to friends & family"
+                onTap={() => void shareApp()}
+              />,
+              <Row
+                key="wa"
+                icon={<AddchartRounded />}
+                color={0xff25d366}
+                title="Contact Us"
+                subtitle="Chat with us on WhatsApp"
+                right={<WhatsApp sx={{ fontSize: 22, color: "#25D366" }} />}
+                onTap={contactUs}
+              />,
+              <Row
+                key="dark"
+                icon={<DarkModeRounded />}
+                color={SC.slate}
+                title="Dark Mode"
+                subtitle="Personalize your app theme"
+                right={
+                  <Switch
+                    checked={false}
+                    slotProps={{ input: { "aria-label": "Dark Mode" } }}
+                    onChange={() =>
+                      MessageBar.show("This feature is coming soon!", "info", {
+                        color: SC.violet,
+                        duration: 2000,
+                      })
+                    }
+                  />
+                }
+              />,
+            ].map((r) => (
+              <Card key={r.key}>{r}</Card>
+            ))}
+          </Box>
+
+          <SectionTitle>Security</SectionTitle>
+          <Card>
+            <Row
+              icon={<LockRounded />}
+              color={SC.violet}
+              title="Change PIN"
+              subtitle="Update your 4-digit login PIN"
+              onTap={() => void openByName(nav, "change_pin", "Change PIN")}
+            />
+            <Divider />
+            <Row
+              icon={<PinRounded />}
+              color={pinEnabled ? SC.violet : 0xff9e9e9e}
+              title="PIN Login"
+              subtitle={pinEnabled ? "App opens with PIN screen" : "App opens with Email/Password screen"}
+              right={
+                <Switch
+                  checked={pinEnabled}
+                  color="primary"
+                  slotProps={{ input: { "aria-label": "PIN Login" } }}
+                  onChange={(_e, v) => void onPinSwitch(v)}
+                />
+              }
+            />
+            <Divider />
+            <Row
+              icon={<FingerprintRounded />}
+              color={bioEnabled ? SC.teal : 0xff9e9e9e}
+              title="Biometric Login"
+              dim={!bioAvailable}
+              subtitle={
+                !bioAvailable
+                  ? "Not supported on this device"
+                  : bioEnabled
+                    ? "Fingerprint/Face ID enabled"
+                    : "Use fingerprint or face to login"
+              }
+              right={
+                <Switch
+                  checked={bioEnabled}
+                  color="secondary"
+                  disabled={!bioAvailable}
+                  slotProps={{ input: { "aria-label": "Biometric Login" } }}
+                  onChange={(_e, v) => void onBioSwitch(v)}
+                />
+              }
+            />
+            <Divider />
+            <Row
+              icon={<CloudSyncRounded />}
+              color={SC.blue}
+              title="Sync Now"
+              subtitle="Upload changes & download latest from cloud"
+              right={syncing ? <Spinner size={18} /> : undefined}
+              disabled={syncing}
+              onTap={() => void syncNow()}
+            />
+            <Divider />
+            <Row
+              icon={<LogoutRounded />}
+              color={SC.red}
+              title="Logout"
+              titleColor={SC.red}
+              subtitle="Sign out of your account"
+              onTap={() => void logout()}
+            />
+          </Card>
+
+          <SectionTitle>Danger Zone</SectionTitle>
+          <Card border={SC.red}>
+            <Row
+              icon={<DeleteSweepRounded />}
+              color={SC.orange}
+              title="Erase All App Data"
+              titleColor={SC.orange}
+              subtitle="Delete all invoices, clients, employees & records"
+              onTap={() => void eraseAllData()}
+            />
+            <Divider />
+            <Row
+              icon={<DeleteForeverRounded />}
+              color={SC.red}
+              title="Delete Account"
+              titleColor={SC.red}
+              subtitle="Permanently remove your account & all data"
+              onTap={() => void deleteAccount()}
+            />
+          </Card>
+        </Box>
+        {dialogHost}
+      </Box>
+    </LightPage>
+  );
+}
+
+function EraseTypeDialog({ done }: { done: (v: "specific" | "all" | null) => void }) {
+  const choice = (title: string, line: string, color: number, value: "specific" | "all") => (
+    <ButtonBase
+      onClick={() => done(value)}
+      sx={{
+        width: "100%",
+        display: "flex",
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: "12px",
+        border: `1px solid ${tint(color, 40)}`,
+        bgcolor: tint(color, 6),
+        textAlign: "left",
+      }}
+    >
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={{ fontWeight: 700, color: css(color) }}>{title}</Typography>
+        <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>{line}</Typography>
+      </Box>
+      <ArrowForwardIosRounded sx={{ fontSize: 14, color: css(color) }} />
+    </ButtonBase>
+  );
+  return (
+    <Dialog open onClose={() => done(null)} maxWidth="xs" fullWidth>
+      <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.25 }}>
+        <DeleteSweepRounded sx={{ fontSize: 40, color: css(SC.red) }} />
+        <Typography sx={{ fontWeight: 700, fontSize: 17 }}>What do you want to delete?</Typography>
+        <Typography sx={{ fontSize: 13, color: css(SC.grey), mb: 1 }}>Choose deletion type</Typography>
+        {choice("Specific Data", "Choose screens & date range to delete", SC.indigo, "specific")}
+        {choice("Delete All Data", "Erase everything — all records & settings", SC.red, "all")}
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+function ResultLine({ label, ok }: { label: string; ok: boolean }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, my: 0.5 }}>
+      {ok ? (
+        <CheckCircleRounded sx={{ fontSize: 18, color: css(SC.teal) }} />
+      ) : (
+        <CloseRounded sx={{ fontSize: 18, color: css(SC.red) }} />
+      )}
+      <Typography sx={{ fontSize: 14 }}>{`${label} — ${ok ? "removed" : "still present"}`}</Typography>
+    </Box>
+  );
+}
+
+function DeleteResultDialog({ result, done }: { result: DeleteAccountResult; done: () => void }) {
+  const complete = result.cloudDeleted && result.authUserDeleted && result.message === null;
+  if (complete) {
+    return (
+      <Dialog open maxWidth="xs" fullWidth>
+        <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700 }}>
+          <CheckCircleRounded sx={{ color: css(SC.teal) }} />
+          Account deleted
+        </DialogTitle>
+        <DialogContent>
+          <Typography sx={{ fontSize: 14, color: css(SC.grey) }}>
+            Your account, all cloud data, and the email registration have been completely removed.
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button variant="contained" onClick={done} sx={{ bgcolor: css(SC.teal) }}>
+            OK
+          </Button>
+        </DialogActions>
+      </Dialog>
+    );
+  }
+  return (
+    <Dialog open maxWidth="xs" fullWidth scroll="paper">
+      <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700 }}>
+        <WarningAmberRounded sx={{ color: css(SC.amber) }} />
+        Partially deleted
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontWeight: 600, mb: 0.5 }}>Status:</Typography>
+        <ResultLine label="Local data" ok />
+        <ResultLine label="Cloud data" ok={result.cloudDeleted} />
+        <ResultLine label="Email registration" ok={result.authUserDeleted} />
+        <Box
+          sx={{
+            mt: 1.5,
+            p: 1.25,
+            border: `1px solid ${css(SC.line)}`,
+            borderRadius: "8px",
+            fontSize: 12,
+            whiteSpace: "pre-line",
+            color: css(SC.grey),
+          }}
+        >
+          {result.message ?? ""}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" onClick={done} sx={{ bgcolor: css(SC.amber) }}>
+          Got it
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,111 @@
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Typography,
+} from "@mui/material";
+import { useState } from "react";
+import { AedSymbol } from "./aed_symbol";
+import { CURRENCY_SYMBOLS, currencySymbol } from "./currency_table";
+import { css, SC, tint } from "./settings_ui";
+
+/** The badge of a currency code: the drawn dirham sign, or the code's symbol text. */
+export function CurrencyBadge({ code, size }: { code: string; size: number }) {
+  const sym = currencySymbol(code);
+  if (sym === null) return <AedSymbol size={size} color={SC.teal} />;
+  return (
+    <Typography
+      component="span"
+      sx={{ fontWeight: 700, color: css(SC.teal), fontSize: size + 2, lineHeight: 1 }}
+    >
+      {sym}
+    </Typography>
+  );
+}
+
+/** "Select Currency": answers the chosen code on Apply, null on Cancel. */
+export function CurrencyPickerDialog({
+  current,
+  done,
+}: {
+  current: string;
+  done: (code: string | null) => void;
+}) {
+  const [sel, setSel] = useState(current);
+  return (
+    <Dialog open onClose={() => done(null)} maxWidth="xs" fullWidth>
+      <DialogTitle sx={{ fontWeight: 700 }}>Select Currency</DialogTitle>
+      <DialogContent>
+        <Box role="listbox" aria-label="Currencies" sx={{ height: 220, overflowY: "auto" }}>
+          {[...CURRENCY_SYMBOLS.keys()].map((code) => {
+            const on = code === sel;
+            return (
+              <ButtonBase
+                key={code}
+                role="option"
+                aria-selected={on}
+                onClick={() => setSel(code)}
+                sx={{
+                  width: "100%",
+                  justifyContent: "flex-start",
+                  gap: 1.5,
+                  px: 1,
+                  py: 0.75,
+                  borderRadius: "8px",
+                  bgcolor: on ? tint(SC.teal, 6) : "transparent",
+                }}
+              >
+                <Box
+                  sx={{
+                    width: 18,
+                    height: 18,
+                    borderRadius: "50%",
+                    border: `2px solid ${css(on ? SC.teal : 0xffcbd5e0)}`,
+                    bgcolor: on ? css(SC.teal) : "transparent",
+                    display: "flex",
+                    alignItems: "center",
+                    justifyContent: "center",
+                    transition: "all 150ms",
+                  }}
+                >
+                  {on && <CheckRounded sx={{ fontSize: 12, color: "#fff" }} />}
+                </Box>
+                <Box
+                  sx={{
+                    width: 30,
+                    height: 22,
+                    borderRadius: "6px",
+                    bgcolor: tint(SC.teal, 10),
+                    display: "flex",
+                    alignItems: "center",
+                    justifyContent: "center",
+                  }}
+                >
+                  <CurrencyBadge code={code} size={10} />
+                </Box>
+                <Typography
+                  sx={{ fontWeight: on ? 700 : 500, color: css(on ? SC.teal : SC.ink), fontSize: 14 }}
+                >
+                  {code}
+                </Typography>
+              </ButtonBase>
+            );
+          })}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => done(null)} sx={{ color: css(SC.grey) }}>
+          Cancel
+        </Button>
+        <Button variant="contained" onClick={() => done(sel)} sx={{ bgcolor: css(SC.teal) }}>
+          Apply
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

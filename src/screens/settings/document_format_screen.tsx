@@ -1,0 +1,158 @@
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
+import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
+import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
+import ReceiptRounded from "@mui/icons-material/ReceiptRounded";
+import RequestQuoteRounded from "@mui/icons-material/RequestQuoteRounded";
+import ShoppingCartRounded from "@mui/icons-material/ShoppingCartRounded";
+import WorkRounded from "@mui/icons-material/WorkRounded";
+import { Box, ButtonBase, Collapse, Typography } from "@mui/material";
+import { type ReactNode, useState } from "react";
+import { useApp } from "../../providers/use_app";
+import { Card, css, IconTile, LightPage, PageBar, SC, tint } from "./settings_ui";
+
+const DOC_TYPES: Array<{ key: string; label: string; icon: ReactNode }> = [
+  { key: "invoice", label: "Invoice", icon: <ReceiptRounded /> },
+  { key: "quotation", label: "Quotation", icon: <RequestQuoteRounded /> },
+  { key: "lpo", label: "Purchase Order (LPO)", icon: <ShoppingCartRounded /> },
+  { key: "salary", label: "Salary Slip", icon: <PaymentsRounded /> },
+  { key: "offer_letter", label: "Offer Letter", icon: <WorkRounded /> },
+];
+
+function DocFormatCard({
+  label,
+  icon,
+  current,
+  onSelect,
+}: {
+  label: string;
+  icon: ReactNode;
+  current: number;
+  onSelect: (n: number) => void;
+}) {
+  const [expanded, setExpanded] = useState(false);
+  return (
+    <Card border={expanded ? SC.teal : SC.line} sx={{ mb: 1.5 }}>
+      <ButtonBase
+        onClick={() => setExpanded(!expanded)}
+        aria-expanded={expanded}
+        sx={{ width: "100%", display: "flex", gap: 1.5, p: 1.5, justifyContent: "flex-start" }}
+      >
+        <IconTile color={SC.teal}>{icon}</IconTile>
+        <Typography sx={{ flex: 1, textAlign: "left", fontWeight: 600 }}>{label}</Typography>
+        <Box
+          sx={{
+            px: 1,
+            py: 0.25,
+            borderRadius: "8px",
+            bgcolor: tint(SC.teal, 12),
+            color: css(SC.teal),
+            fontSize: 12,
+          }}
+        >
+          PDF #{current}
+        </Box>
+        <ExpandMoreRounded
+          sx={{ transition: "transform 200ms", transform: expanded ? "rotate(180deg)" : "none" }}
+        />
+      </ButtonBase>
+      <Collapse in={expanded} timeout={200}>
+        <Box sx={{ borderTop: `1px solid ${css(SC.line)}` }}>
+          {[1, 2, 3, 4, 5].map((n) => {
+            const active = n === 1;
+            return (
+              <ButtonBase
+                key={n}
+                disabled={!active}
+                onClick={() => {
+                  onSelect(n);
+                  setExpanded(false);
+                }}
+                sx={{
+                  width: "100%",
+                  display: "flex",
+                  gap: 1.5,
+                  px: 2,
+                  py: 1.25,
+                  justifyContent: "flex-start",
+                  bgcolor: active ? tint(SC.teal, 6) : "transparent",
+                  borderTop: n > 1 ? `1px solid ${css(SC.line)}` : "none",
+                }}
+              >
+                <Box
+                  sx={{
+                    width: 20,
+                    height: 20,
+                    borderRadius: "50%",
+                    border: `2px solid ${css(active ? SC.teal : 0xffcbd5e0)}`,
+                    bgcolor: active ? css(SC.teal) : "transparent",
+                    display: "flex",
+                    alignItems: "center",
+                    justifyContent: "center",
+                  }}
+                >
+                  {active && <CheckRounded sx={{ fontSize: 14, color: "#fff" }} />}
+                </Box>
+                <PictureAsPdfRounded sx={{ color: css(active ? SC.teal : SC.grey) }} />
+                <Typography
+                  sx={{
+                    flex: 1,
+                    textAlign: "left",
+                    fontWeight: active ? 700 : 400,
+                    color: css(active ? SC.ink : SC.grey),
+                  }}
+                >
+                  PDF #{n}
+                </Typography>
+                {active ? (
+                  <Box
+                    sx={{ px: 1, borderRadius: "8px", bgcolor: css(SC.teal), color: "#fff", fontSize: 12 }}
+                  >
+                    Active
+                  </Box>
+                ) : (
+                  <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>Coming Soon</Typography>
+                )}
+              </ButtonBase>
+            );
+          })}
+        </Box>
+      </Collapse>
+    </Card>
+  );
+}
+
+/** The PDF template each document kind uses (one for now). */
+export function DocumentFormatScreen() {
+  const app = useApp();
+  return (
+    <LightPage>
+      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#ffffff" }}>
+        <PageBar title="Document Format" color={SC.white} dark={false} />
+        <Box sx={{ flex: 1, overflowY: "auto", p: 2 }}>
+          <Box
+            sx={{
+              p: 1.5,
+              mb: 2,
+              borderRadius: "10px",
+              bgcolor: tint(SC.violet, 8),
+              color: css(SC.violet),
+              fontSize: 13,
+            }}
+          >
+            PDF #1 is the current format. More templates coming soon.
+          </Box>
+          {DOC_TYPES.map((t) => (
+            <DocFormatCard
+              key={t.key}
+              label={t.label}
+              icon={t.icon}
+              current={1}
+              onSelect={(n) => void app.setPdfFormat(t.key, n)}
+            />
+          ))}
+        </Box>
+      </Box>
+    </LightPage>
+  );
+}

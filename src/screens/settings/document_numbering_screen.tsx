@@ -1,0 +1,329 @@
+import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import LocalShippingRounded from "@mui/icons-material/LocalShippingRounded";
+import RadioButtonUncheckedRounded from "@mui/icons-material/RadioButtonUncheckedRounded";
+import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
+import RequestQuoteRounded from "@mui/icons-material/RequestQuoteRounded";
+import { Box, Button, CircularProgress, Switch, TextField, Typography } from "@mui/material";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { Platform } from "../../platform";
+import { useApp } from "../../providers/use_app";
+import { errorText } from "../../utils/error_text";
+import { MessageBar } from "../../widgets/message_bar";
+import { useNavigator } from "../../widgets/navigator";
+import {
+  type DocKind,
+  DocumentNumbering,
+  type NumberingForm,
+  NumberingStore,
+  PREFIX_MAX_LENGTH,
+} from "./document_numbering";
+import { Card, css, IconTile, LightPage, PageBar, SC, tint, useShown } from "./settings_ui";
+
+const PREFIX_CARDS: Array<[DocKind, string, number, ReactNode]> = [
+  ["invoice", "Invoice Prefix", SC.teal, <ReceiptLongRounded key="i" />],
+  ["quotation", "Quotation Prefix", SC.violet, <RequestQuoteRounded key="q" />],
+  ["lpo", "LPO Prefix", SC.blue, <LocalShippingRounded key="l" />],
+];
+
+function SwitchCard({
+  title,
+  hint,
+  checked,
+  onChange,
+  children,
+}: {
+  title: string;
+  hint: ReactNode;
+  checked: boolean;
+  onChange: (v: boolean) => void;
+  children?: ReactNode;
+}) {
+  return (
+    <Card sx={{ p: 2 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontWeight: 600, fontSize: 15 }}>{title}</Typography>
+          <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>{hint}</Typography>
+        </Box>
+        <Switch
+          checked={checked}
+          color="secondary"
+          slotProps={{ input: { "aria-label": title } }}
+          onChange={(_e, v) => onChange(v)}
+        />
+      </Box>
+      {children}
+    </Card>
+  );
+}
+
+function SeqBox({
+  title,
+  color,
+  active,
+  text,
+}: {
+  title: string;
+  color: number;
+  active: boolean;
+  text: string;
+}) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        p: 1.25,
+        borderRadius: "10px",
+        border: `${active ? 2 : 1}px solid ${active ? css(color) : css(SC.line)}`,
+        bgcolor: active ? tint(color, 8) : "#f7fafc",
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mb: 0.5 }}>
+        {active ? (
+          <CheckCircleRounded sx={{ fontSize: 16, color: css(color) }} />
+        ) : (
+          <RadioButtonUncheckedRounded sx={{ fontSize: 16, color: css(SC.grey) }} />
+        )}
+        <Typography sx={{ fontWeight: 700, fontSize: 13, color: css(active ? color : SC.grey) }}>
+          {title}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontSize: 11, fontFamily: "monospace", whiteSpace: "pre", color: css(SC.ink) }}>
+        {text}
+      </Typography>
+    </Box>
+  );
+}
+
+/** Prefixes, the year part and the sequence mode of document numbers, with live previews. */
+export function DocumentNumberingScreen() {
+  const app = useApp();
+  const nav = useNavigator();
+  const shown = useShown();
+  const [loaded, setLoaded] = useState<NumberingForm | null>(null);
+  const [form, setForm] = useState<NumberingForm | null>(null);
+  const [applyToDrafts, setApplyToDrafts] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const year = new Date().getFullYear();
+
+  useEffect(() => {
+    const f = NumberingStore.load(Platform.settings);
+    setLoaded(f);
+    setForm(f);
+  }, []);
+
+  const lastSeq = useMemo(
+    () =>
+      DocumentNumbering.lastSeq([
+        ...app.invoices.map((i) => i.invoiceNumber),
+        ...app.quotations.map((q) => q.quoteNumber),
+        ...app.lpos.map((l) => l.lpoNumber),
+      ]),
+    [app.invoices, app.quotations, app.lpos],
+  );
+
+  if (!form || !loaded) {
+    return (
+      <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
+        <CircularProgress />
+      </Box>
+    );
+  }
+
+  const setPrefix = (k: DocKind, v: string) =>
+    setForm({ ...form, prefixes: { ...form.prefixes, [k]: v.slice(0, PREFIX_MAX_LENGTH) } });
+
+  const renumber = async (): Promise<void> => {
+    const kinds: Array<{
+      kind: DocKind;
+      docs: Array<{ id: string; number: string; status: string }>;
+      apply: (id: string, number: string) => Promise<void>;
+    }> = [
+      {
+        kind: "invoice",
+        docs: app.invoices.map((d) => ({ id: d.id, number: d.invoiceNumber, status: d.status })),
+        apply: async (id, number) => {
+          const rec = app.invoices.find((d) => d.id === id);
+          if (!rec) return;
+          rec.invoiceNumber = number;
+          await app.updateInvoice(rec);
+        },
+      },
+      {
+        kind: "quotation",
+        docs: app.quotations.map((d) => ({ id: d.id, number: d.quoteNumber, status: d.status })),
+        apply: async (id, number) => {
+          const rec = app.quotations.find((d) => d.id === id);
+          if (!rec) return;
+          rec.quoteNumber = number;
+          await app.updateQuotation(rec);
+        },
+      },
+      {
+        kind: "lpo",
+        docs: app.lpos.map((d) => ({ id: d.id, number: d.lpoNumber, status: d.status })),
+        apply: async (id, number) => {
+          const rec = app.lpos.find((d) => d.id === id);
+          if (!rec) return;
+          rec.lpoNumber = number;
+          await app.updateLpo(rec);
+        },
+      },
+    ];
+    for (const k of kinds) {
+      const base = DocumentNumbering.base(form.prefixes[k.kind], k.kind, form.includeYear, year);
+      for (const change of DocumentNumbering.renumber(k.docs, base)) await k.apply(change.id, change.number);
+    }
+  };
+
+  const save = async () => {
+    if (saving) return;
+    if (!DocumentNumbering.hasChanges(loaded, form)) {
+      nav.pop();
+      return;
+    }
+    setSaving(true);
+    try {
+      await NumberingStore.save(Platform.settings, form);
+      const open = [...app.invoices, ...app.quotations, ...app.lpos].filter((d) =>
+        DocumentNumbering.isOpen(d.status),
+      ).length;
+      const due = applyToDrafts && open >= 1;
+      if (due && shown()) await renumber();
+      if (!shown()) return;
+      nav.pop();
+      MessageBar.info(DocumentNumbering.savedMessage(due));
+    } catch (e) {
+      if (shown()) {
+        setSaving(false);
+        MessageBar.error(`Could not save: ${errorText(e)}`);
+      }
+    }
+  };
+
+  const inv = form.prefixes.invoice;
+  return (
+    <LightPage>
+      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(SC.page) }}>
+        <PageBar
+          title="Document Numbering"
+          actions={
+            <Button color="inherit" onClick={() => void save()} disabled={saving} sx={{ color: "#fff" }}>
+              Save
+            </Button>
+          }
+        />
+        <Box sx={{ flex: 1, overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+          <Box
+            sx={{
+              display: "flex",
+              gap: 1,
+              p: 1.5,
+              borderRadius: "12px",
+              bgcolor: tint(SC.teal, 8),
+              color: css(SC.teal),
+            }}
+          >
+            <InfoOutlined sx={{ fontSize: 18 }} />
+            <Typography sx={{ fontSize: 12 }}>
+              Set custom prefixes for your documents. Already issued documents (Submitted/Paid/Approved) will
+              never be changed.
+            </Typography>
+          </Box>
+          <SwitchCard
+            title="Include Year in Number"
+            hint="e.g. INV-2026-0001 vs INV-0001"
+            checked={form.includeYear}
+            onChange={(v) => setForm({ ...form, includeYear: v })}
+          />
+          <SwitchCard
+            title="Apply to Draft & Pending"
+            hint="Auto-update existing draft/pending documents"
+            checked={applyToDrafts}
+            onChange={setApplyToDrafts}
+          />
+          <SwitchCard
+            title="Numbering Sequence"
+            hint={
+              <Box component="span" sx={{ color: css(form.continueMode ? SC.teal : SC.orange) }}>
+                {form.continueMode
+                  ? "New documents will continue from your last number"
+                  : "New documents will start fresh from 0001"}
+              </Box>
+            }
+            checked={form.continueMode}
+            onChange={(v) => setForm({ ...form, continueMode: v })}
+          >
+            <Box sx={{ display: "flex", gap: 1, mt: 1.5 }}>
+              <SeqBox
+                title="Continue"
+                color={SC.teal}
+                active={form.continueMode}
+                text={DocumentNumbering.continueExample(inv, form.includeYear, year, lastSeq)}
+              />
+              <SeqBox
+                title="Fresh Start"
+                color={SC.orange}
+                active={!form.continueMode}
+                text={DocumentNumbering.freshExample(inv, form.includeYear, year)}
+              />
+            </Box>
+          </SwitchCard>
+          {PREFIX_CARDS.map(([kind, title, color, icon]) => (
+            <Card key={kind} sx={{ p: 2 }}>
+              <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
+                <IconTile color={color} size={34}>
+                  {icon}
+                </IconTile>
+                <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
+              </Box>
+              <Box sx={{ display: "flex", gap: 1.5, alignItems: "flex-end" }}>
+                <TextField
+                  label="Prefix"
+                  size="small"
+                  value={form.prefixes[kind]}
+                  onChange={(e) => setPrefix(kind, e.target.value)}
+                  slotProps={{
+                    htmlInput: {
+                      maxLength: PREFIX_MAX_LENGTH,
+                      autoCapitalize: "characters",
+                      "aria-label": title,
+                    },
+                  }}
+                  sx={{ flex: 1 }}
+                />
+                <Box sx={{ minWidth: 120 }}>
+                  <Typography sx={{ fontSize: 11, color: css(SC.grey) }}>Preview</Typography>
+                  <Box
+                    data-preview={kind}
+                    sx={{
+                      px: 1,
+                      py: 0.75,
+                      borderRadius: "8px",
+                      bgcolor: tint(color, 10),
+                      color: css(color),
+                      fontWeight: 700,
+                      fontFamily: "monospace",
+                      fontSize: 13,
+                    }}
+                  >
+                    {DocumentNumbering.preview(form.prefixes[kind], kind, form.includeYear, year)}
+                  </Box>
+                </Box>
+              </Box>
+            </Card>
+          ))}
+          <Button
+            variant="contained"
+            onClick={() => void save()}
+            disabled={saving}
+            sx={{ bgcolor: css(SC.teal), py: 1.25, mt: 1 }}
+          >
+            Save Settings
+          </Button>
+        </Box>
+      </Box>
+    </LightPage>
+  );
+}

@@ -1,0 +1,277 @@
+import ApartmentRounded from "@mui/icons-material/ApartmentRounded";
+import BadgeRounded from "@mui/icons-material/BadgeRounded";
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import CategoryRounded from "@mui/icons-material/CategoryRounded";
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import DateRangeRounded from "@mui/icons-material/DateRangeRounded";
+import DeleteForeverRounded from "@mui/icons-material/DeleteForeverRounded";
+import HandshakeRounded from "@mui/icons-material/HandshakeRounded";
+import InventoryRounded from "@mui/icons-material/InventoryRounded";
+import LocalShippingRounded from "@mui/icons-material/LocalShippingRounded";
+import MoneyOffRounded from "@mui/icons-material/MoneyOffRounded";
+import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
+import PeopleRounded from "@mui/icons-material/PeopleRounded";
+import ReceiptRounded from "@mui/icons-material/ReceiptRounded";
+import RequestQuoteRounded from "@mui/icons-material/RequestQuoteRounded";
+import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
+import WalletRounded from "@mui/icons-material/WalletRounded";
+import { Box, Button, ButtonBase, CircularProgress, Switch, Typography } from "@mui/material";
+import { type ReactNode, useRef, useState } from "react";
+import { useApp } from "../../providers/use_app";
+import { AuthService } from "../../services/auth_service";
+import { DatabaseService } from "../../services/database_service";
+import { SyncService } from "../../services/sync_service";
+import { errorText } from "../../utils/error_text";
+import { MessageBar } from "../../widgets/message_bar";
+import { useNavigator } from "../../widgets/navigator";
+import { type DateFilter, ERASE_MODULES, ErasePlan } from "./erase_plan";
+import { EraseRunner } from "./erase_runner";
+import { Card, css, IconTile, LightPage, PageBar, SC, tint, useDialogs, useShown } from "./settings_ui";
+
+const ICONS: Record<string, ReactNode> = {
+  receipt: <ReceiptRounded />,
+  money_off: <MoneyOffRounded />,
+  wallet: <WalletRounded />,
+  request_quote: <RequestQuoteRounded />,
+  local_shipping: <LocalShippingRounded />,
+  payments: <PaymentsRounded />,
+  inventory: <InventoryRounded />,
+  storefront: <StorefrontRounded />,
+  people: <PeopleRounded />,
+  badge: <BadgeRounded />,
+  handshake: <HandshakeRounded />,
+  apartment: <ApartmentRounded />,
+  category: <CategoryRounded />,
+};
+
+function isoDay(d: Date | null): string {
+  if (!d) return "";
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+function DateTile({ label, date, onPick }: { label: string; date: Date | null; onPick: (d: Date) => void }) {
+  return (
+    <Box
+      sx={{
+        position: "relative",
+        flex: 1,
+        p: 1.25,
+        borderRadius: "10px",
+        border: `${date ? 2 : 1}px solid ${css(date ? SC.teal : SC.line)}`,
+        bgcolor: "#fff",
+      }}
+    >
+      <Typography sx={{ fontSize: 11, color: css(SC.grey) }}>{label}</Typography>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
+        <CalendarMonthRounded sx={{ fontSize: 16, color: css(date ? SC.teal : SC.grey) }} />
+        <Typography sx={{ fontSize: 14, fontWeight: date ? 700 : 400, color: css(date ? SC.ink : SC.grey) }}>
+          {date ? ErasePlan.fmt(date) : "Tap to set"}
+        </Typography>
+      </Box>
+      <input
+        type="date"
+        aria-label={label}
+        min="2000-01-01"
+        max="2099-01-01"
+        value={isoDay(date)}
+        onChange={(e) => {
+          const [y, m, d] = e.target.value.split("-").map(Number);
+          if (y && m && d) onPick(new Date(y, m - 1, d));
+        }}
+        style={{
+          position: "absolute",
+          inset: 0,
+          opacity: 0,
+          width: "100%",
+          height: "100%",
+          cursor: "pointer",
+        }}
+      />
+    </Box>
+  );
+}
+
+/** "Delete Specific Data": the chosen modules' records, optionally within a range of days. */
+export function EraseSpecificScreen() {
+  const app = useApp();
+  const nav = useNavigator();
+  const shown = useShown();
+  const { dialogs, dialogHost } = useDialogs();
+  const [from, setFrom] = useState<Date | null>(null);
+  const [to, setTo] = useState<Date | null>(null);
+  const [useDateFilter, setUseDateFilter] = useState(false);
+  const [deleting, setDeleting] = useState(false);
+  const running = useRef(false);
+  const [sel, setSel] = useState<boolean[]>(() => ERASE_MODULES.map(() => false));
+
+  const count = sel.filter(Boolean).length;
+  const any = count > 0;
+  const all = count === ERASE_MODULES.length;
+  const filter: DateFilter = { on: useDateFilter, from, to };
+
+  const flip = (i: number) => setSel(sel.map((v, k) => (k === i ? !v : v)));
+
+  const doDelete = async () => {
+    if (running.current) return;
+    const chosen = ERASE_MODULES.filter((_m, i) => sel[i]);
+    if (chosen.length === 0) return;
+    const rangeError = ErasePlan.rangeError(filter);
+    if (rangeError) {
+      MessageBar.error(rangeError);
+      return;
+    }
+    const yes = await dialogs.confirm({
+      title: "Confirm Delete",
+      text: ErasePlan.confirmText(chosen.length, filter),
+      yes: "Delete",
+    });
+    if (!yes) return;
+    running.current = true;
+    setDeleting(true);
+    try {
+      const db = await new DatabaseService().database;
+      await EraseRunner.run(
+        {
+          db,
+          addTombstone: (t, id) => SyncService.addTombstone(t, id),
+          deleteCloudRowsForTable: (t, o) => AuthService.deleteCloudRowsForTable(t, o),
+          deleteCloudRowsByIdLike: (t, p, c, d, f, e) =>
+            AuthService.deleteCloudRowsByIdLike(t, p, c, d, f, e),
+        },
+        chosen,
+        filter,
+      );
+      if (shown()) {
+        void app.loadAllData();
+        MessageBar.info("✅ Data deleted successfully");
+        nav.pop();
+      }
+    } catch (e) {
+      if (shown()) MessageBar.error(`Error: ${errorText(e)}`);
+    } finally {
+      running.current = false;
+      if (shown()) setDeleting(false);
+    }
+  };
+
+  return (
+    <LightPage>
+      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(SC.page) }}>
+        <PageBar
+          title="Delete Specific Data"
+          actions={
+            any ? (
+              <Button sx={{ color: "#fff" }} onClick={() => setSel(ERASE_MODULES.map(() => false))}>
+                Clear
+              </Button>
+            ) : undefined
+          }
+        />
+        <Box sx={{ flex: 1, overflowY: "auto", p: 2 }}>
+          <Card sx={{ p: 2 }}>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
+              <DateRangeRounded sx={{ color: css(SC.teal) }} />
+              <Box sx={{ flex: 1 }}>
+                <Typography sx={{ fontWeight: 600 }}>Filter by Date Range</Typography>
+                <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>
+                  Optional — leave off to delete all records
+                </Typography>
+              </Box>
+              <Switch
+                checked={useDateFilter}
+                color="secondary"
+                slotProps={{ input: { "aria-label": "Filter by Date Range" } }}
+                onChange={(_e, v) => setUseDateFilter(v)}
+              />
+            </Box>
+            {useDateFilter && (
+              <Box sx={{ display: "flex", gap: 1, mt: 1.5 }}>
+                <DateTile label="From" date={from} onPick={setFrom} />
+                <DateTile label="To" date={to} onPick={setTo} />
+              </Box>
+            )}
+          </Card>
+          <Box sx={{ display: "flex", alignItems: "center", mt: 2.5, mb: 1 }}>
+            <Typography sx={{ flex: 1, fontWeight: 700, color: css(SC.ink) }}>Select Modules</Typography>
+            <Button
+              size="small"
+              onClick={() => setSel(ERASE_MODULES.map(() => !all))}
+              sx={{ color: css(SC.teal) }}
+            >
+              {all ? "Deselect All" : "Select All"}
+            </Button>
+          </Box>
+          <Card>
+            {ERASE_MODULES.map((m, i) => (
+              <ButtonBase
+                key={m.name}
+                role="checkbox"
+                aria-checked={sel[i]}
+                aria-label={m.name}
+                onClick={() => flip(i)}
+                sx={{
+                  width: "100%",
+                  display: "flex",
+                  gap: 1.5,
+                  px: 2,
+                  py: 1.25,
+                  justifyContent: "flex-start",
+                  borderBottom: i < ERASE_MODULES.length - 1 ? `1px solid ${css(SC.line)}` : "none",
+                }}
+              >
+                <Box
+                  sx={{
+                    width: 22,
+                    height: 22,
+                    borderRadius: "6px",
+                    border: `2px solid ${css(sel[i] ? m.color : 0xffcbd5e0)}`,
+                    bgcolor: sel[i] ? css(m.color) : "transparent",
+                    display: "flex",
+                    alignItems: "center",
+                    justifyContent: "center",
+                    transition: "all 160ms",
+                  }}
+                >
+                  {sel[i] && <CheckRounded sx={{ fontSize: 16, color: "#fff" }} />}
+                </Box>
+                <IconTile color={m.color} size={34}>
+                  {ICONS[m.icon]}
+                </IconTile>
+                <Typography sx={{ flex: 1, textAlign: "left", fontWeight: 500 }}>{m.name}</Typography>
+                {sel[i] && (
+                  <Box
+                    sx={{
+                      px: 1,
+                      borderRadius: "8px",
+                      bgcolor: tint(m.color, 15),
+                      color: css(m.color),
+                      fontSize: 11,
+                    }}
+                  >
+                    Selected
+                  </Box>
+                )}
+              </ButtonBase>
+            ))}
+          </Card>
+        </Box>
+        <Box sx={{ p: 2, bgcolor: "#fff", borderTop: `1px solid ${css(SC.line)}` }}>
+          <Button
+            fullWidth
+            variant="contained"
+            disabled={!any || deleting}
+            onClick={() => void doDelete()}
+            startIcon={
+              deleting ? <CircularProgress size={16} sx={{ color: "#fff" }} /> : <DeleteForeverRounded />
+            }
+            sx={{ py: 1.25, bgcolor: css(any ? SC.red : 0xffa0aec0), "&:hover": { bgcolor: css(SC.red) } }}
+          >
+            {ErasePlan.buttonLabel(count, useDateFilter)}
+          </Button>
+        </Box>
+        {dialogHost}
+      </Box>
+    </LightPage>
+  );
+}

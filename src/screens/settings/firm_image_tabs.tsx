@@ -1,0 +1,382 @@
+import AddPhotoAlternateRounded from "@mui/icons-material/AddPhotoAlternateRounded";
+import BrokenImageRounded from "@mui/icons-material/BrokenImageRounded";
+import CameraAltRounded from "@mui/icons-material/CameraAltRounded";
+import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
+import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
+import DrawRounded from "@mui/icons-material/DrawRounded";
+import ImageRounded from "@mui/icons-material/ImageRounded";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import PhotoLibraryRounded from "@mui/icons-material/PhotoLibraryRounded";
+import RefreshRounded from "@mui/icons-material/RefreshRounded";
+import VerifiedRounded from "@mui/icons-material/VerifiedRounded";
+import { Box, Button, CircularProgress, Switch, Typography } from "@mui/material";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useApp } from "../../providers/use_app";
+import { errorText } from "../../utils/error_text";
+import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
+import { MessageBar } from "../../widgets/message_bar";
+import { useNavigator } from "../../widgets/navigator";
+import { MediaIoRegistry } from "../shared/media_io";
+import { MediaPickerSheet } from "../shared/media_picker_sheet";
+import { processAndUpload } from "./firm_image_upload";
+import { Card, css, IconTile, SC, tint } from "./settings_ui";
+import { useImagePresent } from "./use_image_present";
+
+/** Whether the view is still mounted. */
+function useAlive(): () => boolean {
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  return () => alive.current;
+}
+
+function Tips({ items }: { items: string[] }) {
+  return (
+    <Card sx={{ p: 2, mt: 2 }}>
+      <Typography sx={{ fontWeight: 700, mb: 1 }}>Usage Tips</Typography>
+      {items.map((t) => (
+        <Box key={t} sx={{ display: "flex", gap: 1, alignItems: "flex-start", mb: 0.75 }}>
+          <CheckCircleRounded sx={{ fontSize: 16, color: css(SC.teal), mt: "2px" }} />
+          <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>{t}</Typography>
+        </Box>
+      ))}
+    </Card>
+  );
+}
+
+function InfoBox({ color, children }: { color: number; children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        gap: 1,
+        p: 1.5,
+        borderRadius: "12px",
+        bgcolor: tint(color, 8),
+        color: css(color),
+      }}
+    >
+      <InfoOutlined sx={{ fontSize: 18 }} />
+      <Typography sx={{ fontSize: 12 }}>{children}</Typography>
+    </Box>
+  );
+}
+
+const brokenImage = (
+  <Box
+    sx={{ height: 100, display: "flex", alignItems: "center", justifyContent: "center", bgcolor: "#edf2f7" }}
+  >
+    <BrokenImageRounded sx={{ color: css(SC.grey) }} />
+  </Box>
+);
+
+async function saveReporting(save: () => Promise<void>): Promise<boolean> {
+  try {
+    await save();
+    return true;
+  } catch (e) {
+    MessageBar.error(`Could not save: ${errorText(e)}`);
+    return false;
+  }
+}
+
+/** The "Letterhead" tab: the page background of the documents, with its switch. */
+export function LetterheadTab() {
+  const app = useApp();
+  const alive = useAlive();
+  const [saving, setSaving] = useState(false);
+  const present = useImagePresent(app.letterheadPath);
+
+  const pick = async (source: "camera" | "gallery") => {
+    try {
+      const io = MediaIoRegistry.get();
+      const picked = await io.pickImage(source);
+      if (!picked || !alive()) return;
+      const path = `${await io.tempDir()}/${Date.now()}_${picked.name.replace(/[^A-Za-z0-9._-]/g, "_")}`;
+      await io.writeBytes(path, picked.bytes);
+      const ref = await processAndUpload(path);
+      if (ref === null || !alive()) return;
+      setSaving(true);
+      const ok = await saveReporting(() => app.saveLetterhead(ref));
+      if (!alive()) return;
+      setSaving(false);
+      if (ok) MessageBar.info("Letterhead saved!");
+    } catch {
+      // a failed pick changes nothing
+    }
+  };
+
+  return (
+    <Box sx={{ p: 2 }}>
+      <InfoBox color={SC.teal}>
+        Letterhead will appear as background on all PDFs — Invoices, Quotations, LPOs, Job Offer Letters, and
+        Salary Slips.
+      </InfoBox>
+      <Card sx={{ p: 2, mt: 2, display: "flex", alignItems: "center" }}>
+        <Typography sx={{ flex: 1, fontWeight: 600 }}>Apply Letterhead on PDFs</Typography>
+        <Switch
+          checked={app.letterheadEnabled}
+          color="secondary"
+          slotProps={{ input: { "aria-label": "Apply Letterhead on PDFs" } }}
+          onChange={(_e, v) => void saveReporting(() => app.setLetterheadEnabled(v))}
+        />
+      </Card>
+      <Box sx={{ mt: 2 }}>
+        {present ? (
+          <>
+            <Typography sx={{ fontWeight: 600, mb: 1 }}>Current Letterhead</Typography>
+            <Box
+              data-testid="letterhead-image"
+              sx={{ borderRadius: "12px", overflow: "hidden", bgcolor: "#fff" }}
+            >
+              <AttachmentImagePreview
+                path={app.letterheadPath}
+                width={"100%" as unknown as number}
+                fit="contain"
+                placeholder={brokenImage}
+              />
+            </Box>
+            <Typography sx={{ fontSize: 12, color: css(SC.grey), mt: 1 }}>
+              A4 size image recommended (2480 × 3508 px)
+            </Typography>
+          </>
+        ) : (
+          <Box
+            sx={{
+              height: 200,
+              borderRadius: "12px",
+              border: `2px dashed ${css(SC.line)}`,
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              justifyContent: "center",
+              bgcolor: "#fff",
+            }}
+          >
+            <ImageRounded sx={{ fontSize: 48, color: css(0xffa0aec0) }} />
+            <Typography sx={{ fontWeight: 600 }}>No letterhead uploaded</Typography>
+            <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>A4 portrait image recommended</Typography>
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 1, mt: 2 }}>
+        {saving ? (
+          <CircularProgress sx={{ alignSelf: "center" }} />
+        ) : (
+          <>
+            <Button
+              variant="contained"
+              startIcon={<CameraAltRounded />}
+              onClick={() => void pick("camera")}
+              sx={{ bgcolor: css(SC.teal) }}
+            >
+              Take Photo
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<PhotoLibraryRounded />}
+              onClick={() => void pick("gallery")}
+              sx={{ color: css(SC.teal), borderColor: css(SC.teal) }}
+            >
+              Choose from Gallery
+            </Button>
+            {present && (
+              <Button
+                variant="outlined"
+                color="error"
+                startIcon={<DeleteOutlineRounded />}
+                onClick={() => void saveReporting(() => app.saveLetterhead(""))}
+              >
+                Remove Letterhead
+              </Button>
+            )}
+          </>
+        )}
+      </Box>
+      <Tips
+        items={[
+          "Use A4 portrait image (2480 × 3508 px) for best quality",
+          "Keep top area clear for header content (logo / address)",
+          "PNG with transparent background works best",
+          "Leave bottom area clear for signatures & stamps",
+          "Used in: Invoices, Quotations, LPOs, Job Offer Letters, Salary Slips",
+        ]}
+      />
+    </Box>
+  );
+}
+
+function ImageCard({
+  title,
+  color,
+  icon,
+  path,
+  enabled,
+  onSwitch,
+  tip,
+  busy,
+  onUpload,
+  onRemove,
+}: {
+  title: string;
+  color: number;
+  icon: ReactNode;
+  path: string;
+  enabled: boolean;
+  onSwitch: (v: boolean) => void;
+  tip: string;
+  busy: boolean;
+  onUpload: () => void;
+  onRemove: () => void;
+}) {
+  const present = useImagePresent(path);
+  return (
+    <Card sx={{ p: 2, mt: 2 }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }} data-card={title}>
+        <IconTile color={color}>{icon}</IconTile>
+        <Typography sx={{ flex: 1, fontWeight: 700 }}>{title}</Typography>
+        <Switch
+          size="small"
+          checked={enabled}
+          color="secondary"
+          slotProps={{ input: { "aria-label": title } }}
+          onChange={(_e, v) => onSwitch(v)}
+        />
+      </Box>
+      <Box
+        data-testid={`${title}-box`}
+        sx={{
+          mt: 1.5,
+          height: present ? 110 : 100,
+          borderRadius: "10px",
+          bgcolor: "#f7fafc",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          overflow: "hidden",
+        }}
+      >
+        {present ? (
+          <AttachmentImagePreview
+            path={path}
+            height={110}
+            width={300}
+            fit="contain"
+            placeholder={brokenImage}
+          />
+        ) : (
+          <Typography sx={{ color: css(SC.grey), fontSize: 13 }}>Not uploaded</Typography>
+        )}
+      </Box>
+      <Typography sx={{ fontSize: 12, color: css(SC.grey), mt: 1 }}>{tip}</Typography>
+      <Box sx={{ display: "flex", gap: 1, mt: 1.5 }}>
+        {busy ? (
+          <CircularProgress size={22} />
+        ) : (
+          <>
+            <Button
+              variant="contained"
+              startIcon={present ? <RefreshRounded /> : <AddPhotoAlternateRounded />}
+              onClick={onUpload}
+              sx={{ bgcolor: css(color), flex: 1 }}
+              aria-label={`${present ? "Replace" : "Upload"} ${title}`}
+            >
+              {present ? "Replace" : "Upload"}
+            </Button>
+            {present && (
+              <Button
+                variant="outlined"
+                color="error"
+                startIcon={<DeleteOutlineRounded />}
+                onClick={onRemove}
+                aria-label={`Remove ${title}`}
+              >
+                Remove
+              </Button>
+            )}
+          </>
+        )}
+      </Box>
+    </Card>
+  );
+}
+
+/** The "Sign & Stamp" tab: the signature and the company stamp, each with its switch. */
+export function SignatureStampTab() {
+  const app = useApp();
+  const nav = useNavigator();
+  const alive = useAlive();
+  const [uploadingSignature, setUploadingSignature] = useState(false);
+  const [uploadingStamp, setUploadingStamp] = useState(false);
+
+  const pickInto = async (
+    title: string,
+    setBusy: (v: boolean) => void,
+    save: (ref: string) => Promise<void>,
+    message: string,
+  ) => {
+    const file = await MediaPickerSheet.pick(nav, false, title);
+    if (!file || !alive()) return;
+    setBusy(true);
+    const ref = await processAndUpload(file);
+    if (ref !== null && alive()) {
+      const ok = await saveReporting(() => save(ref));
+      if (ok && alive()) MessageBar.info(message);
+    }
+    if (alive()) setBusy(false);
+  };
+
+  return (
+    <Box sx={{ p: 2 }}>
+      <InfoBox color={SC.navy}>
+        Your signature and stamp will appear on generated PDFs — Invoices, Quotations, LPOs, Salary Slips, and
+        Job Offer Letters.
+      </InfoBox>
+      <ImageCard
+        title="Authorized Signature"
+        color={SC.teal}
+        icon={<DrawRounded />}
+        path={app.signaturePath}
+        enabled={app.signatureEnabled}
+        onSwitch={(v) => void saveReporting(() => app.setSignatureEnabled(v))}
+        tip="Use a transparent PNG of your signature for best results"
+        busy={uploadingSignature}
+        onUpload={() =>
+          void pickInto(
+            "Signature Image",
+            setUploadingSignature,
+            (r) => app.saveSignature(r),
+            "Signature saved!",
+          )
+        }
+        onRemove={() => void saveReporting(() => app.saveSignature(""))}
+      />
+      <ImageCard
+        title="Company Stamp"
+        color={SC.navy}
+        icon={<VerifiedRounded />}
+        path={app.stampPath}
+        enabled={app.stampEnabled}
+        onSwitch={(v) => void saveReporting(() => app.setStampEnabled(v))}
+        tip="Use a transparent PNG of your round/square company stamp"
+        busy={uploadingStamp}
+        onUpload={() =>
+          void pickInto("Company Stamp Image", setUploadingStamp, (r) => app.saveStamp(r), "Stamp saved!")
+        }
+        onRemove={() => void saveReporting(() => app.saveStamp(""))}
+      />
+      <Tips
+        items={[
+          "Both signature and stamp appear together near the bottom of the PDF",
+          "Transparent PNG background works best — avoid white backgrounds",
+          "Keep the bottom area of your letterhead clear for these",
+          "Used in: Invoices, Quotations, LPOs, Salary Slips, Job Offer Letters",
+        ]}
+      />
+    </Box>
+  );
+}

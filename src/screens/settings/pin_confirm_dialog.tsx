@@ -1,0 +1,153 @@
+import BackspaceOutlined from "@mui/icons-material/BackspaceOutlined";
+import LockRounded from "@mui/icons-material/LockRounded";
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Typography,
+} from "@mui/material";
+import { useEffect, useRef, useState } from "react";
+import { AuthService } from "../../services/auth_service";
+import { css, SC } from "./settings_ui";
+
+const KEYS = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "", "0", "⌫"];
+
+function waitText(ms: number): string {
+  const s = Math.ceil(ms / 1000);
+  const m = Math.floor(s / 60);
+  return `Too many wrong PINs. Try again in ${m > 0 ? `${m}:${String(s % 60).padStart(2, "0")}` : `${s}s`}`;
+}
+
+/**
+ * "Confirm PIN": four digits checked with the account service's check-only PIN test, under its
+ * attempt limit; answers true only when the PIN was accepted.
+ */
+export function PinConfirmDialog({ done }: { done: (ok: boolean) => void }) {
+  const [entry, setEntry] = useState("");
+  const [error, setError] = useState(false);
+  const [waitMs, setWaitMs] = useState(0);
+  const busy = useRef(false);
+  const open = useRef(true);
+
+  const refreshWait = async () => {
+    const ms = await AuthService.pinLockRemainingMs();
+    if (open.current) setWaitMs(ms);
+  };
+
+  useEffect(() => {
+    open.current = true;
+    void AuthService.pinLockRemainingMs().then((ms) => open.current && setWaitMs(ms));
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (waitMs <= 0) return;
+    const t = setTimeout(() => setWaitMs((w) => Math.max(0, w - 1000)), 1000);
+    return () => clearTimeout(t);
+  }, [waitMs]);
+
+  const press = async (k: string) => {
+    if (busy.current || waitMs > 0) return;
+    if (k === "⌫") {
+      if (entry.length > 0) {
+        setEntry(entry.slice(0, -1));
+        setError(false);
+      }
+      return;
+    }
+    if (k === "" || entry.length >= 4) return;
+    const next = entry + k;
+    setEntry(next);
+    setError(false);
+    if (next.length < 4) return;
+    busy.current = true;
+    const ok = await AuthService.verifyPin(next);
+    busy.current = false;
+    if (!open.current) return;
+    if (ok) {
+      done(true);
+      return;
+    }
+    setEntry("");
+    setError(true);
+    await refreshWait();
+  };
+
+  const ring = (i: number) => {
+    const filled = i < entry.length;
+    const color = error ? SC.red : filled ? SC.violet : 0xffcbd5e0;
+    return (
+      <Box
+        key={i}
+        data-filled={filled ? "1" : "0"}
+        sx={{
+          width: 16,
+          height: 16,
+          borderRadius: "50%",
+          border: `2px solid ${css(color)}`,
+          bgcolor: filled ? css(error ? SC.red : SC.violet) : "transparent",
+          transition: "all 150ms",
+        }}
+      />
+    );
+  };
+
+  return (
+    <Dialog open maxWidth="xs" fullWidth data-testid="confirm-pin">
+      <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700 }}>
+        <LockRounded sx={{ color: css(SC.violet) }} />
+        Confirm PIN
+      </DialogTitle>
+      <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}>
+        <Typography sx={{ fontSize: 14, color: css(SC.grey) }}>Enter your 4-digit PIN to continue</Typography>
+        <Box sx={{ display: "flex", gap: 1.5, my: 1 }}>{[0, 1, 2, 3].map(ring)}</Box>
+        {error && waitMs <= 0 && (
+          <Typography sx={{ color: css(SC.red), fontSize: 13 }}>Wrong PIN. Try again.</Typography>
+        )}
+        {waitMs > 0 && (
+          <Typography role="alert" sx={{ color: css(SC.red), fontSize: 13, textAlign: "center" }}>
+            {waitText(waitMs)}
+          </Typography>
+        )}
+        <Box
+          data-testid="confirm-pin-pad"
+          sx={{ display: "grid", gridTemplateColumns: "repeat(3, 64px)", gap: 1.25, mt: 1 }}
+        >
+          {KEYS.map((k) =>
+            k === "" ? (
+              <Box key="gap" />
+            ) : (
+              <ButtonBase
+                key={k}
+                aria-label={k === "⌫" ? "Delete digit" : k}
+                onClick={() => void press(k)}
+                disabled={waitMs > 0}
+                sx={{
+                  height: 52,
+                  borderRadius: "12px",
+                  bgcolor: "#f1f5f9",
+                  fontSize: 22,
+                  fontWeight: 600,
+                  color: css(SC.ink),
+                }}
+              >
+                {k === "⌫" ? <BackspaceOutlined /> : k}
+              </ButtonBase>
+            ),
+          )}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => done(false)} sx={{ color: css(SC.grey) }}>
+          Cancel
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,242 @@
+import BusinessCenterRounded from "@mui/icons-material/BusinessCenterRounded";
+import BusinessRounded from "@mui/icons-material/BusinessRounded";
+import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
+import DrawRounded from "@mui/icons-material/DrawRounded";
+import EditRounded from "@mui/icons-material/EditRounded";
+import EmailRounded from "@mui/icons-material/EmailRounded";
+import ImageRounded from "@mui/icons-material/ImageRounded";
+import LocationOnRounded from "@mui/icons-material/LocationOnRounded";
+import NumbersRounded from "@mui/icons-material/NumbersRounded";
+import PhoneRounded from "@mui/icons-material/PhoneRounded";
+import UploadRounded from "@mui/icons-material/UploadRounded";
+import { Box, Button, IconButton, InputAdornment, Tab, Tabs, TextField, Typography } from "@mui/material";
+import { type ReactNode, useState } from "react";
+import { useApp } from "../../providers/use_app";
+import { errorText } from "../../utils/error_text";
+import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
+import { MessageBar } from "../../widgets/message_bar";
+import { useNavigator } from "../../widgets/navigator";
+import { LetterheadTab, SignatureStampTab } from "./firm_image_tabs";
+import { Card, css, LightPage, PageBar, SC, SectionTitle, tint, useShown } from "./settings_ui";
+import { useImagePresent } from "./use_image_present";
+
+function Field({
+  label,
+  icon,
+  value,
+  onChange,
+  type,
+  multiline,
+}: {
+  label: string;
+  icon: ReactNode;
+  value: string;
+  onChange: (v: string) => void;
+  type?: string;
+  multiline?: boolean;
+}) {
+  return (
+    <TextField
+      fullWidth
+      label={label}
+      value={value}
+      type={type}
+      multiline={multiline}
+      maxRows={multiline ? 3 : undefined}
+      onChange={(e) => onChange(e.target.value)}
+      sx={{
+        mb: 1.5,
+        bgcolor: "#fff",
+        "& .Mui-focused fieldset": { borderColor: `${css(SC.violet)} !important` },
+      }}
+      slotProps={{
+        input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
+      }}
+    />
+  );
+}
+
+/** The "Business Profile": the firm's details, letterhead, signature and stamp. */
+export function SettingsScreen() {
+  const app = useApp();
+  const nav = useNavigator();
+  const shown = useShown();
+  const [tab, setTab] = useState(0);
+  const [f, setF] = useState(() => ({
+    name: app.businessName,
+    trn: app.businessTrn,
+    phone: app.businessPhone,
+    email: app.businessEmail,
+    address: app.businessAddress,
+  }));
+  const letterPresent = useImagePresent(app.letterheadPath);
+
+  const save = async () => {
+    try {
+      await app.saveSettings(f.name, f.phone, f.email, f.address, app.currency, f.trn);
+    } catch (e) {
+      if (shown()) MessageBar.error(`Could not save: ${errorText(e)}`);
+      return;
+    }
+    if (!shown()) return;
+    MessageBar.info("Profile saved!");
+    nav.pop();
+  };
+
+  const set = (k: keyof typeof f) => (v: string) => setF({ ...f, [k]: v });
+
+  return (
+    <LightPage>
+      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(SC.page) }}>
+        <PageBar
+          title="Business Profile"
+          actions={
+            <Button sx={{ color: "#fff" }} onClick={() => void save()}>
+              SAVE
+            </Button>
+          }
+          below={
+            <Tabs
+              value={tab}
+              onChange={(_e, v) => setTab(v)}
+              variant="fullWidth"
+              textColor="inherit"
+              sx={{ "& .MuiTabs-indicator": { bgcolor: "#fff" } }}
+            >
+              <Tab icon={<BusinessRounded />} iconPosition="start" label="Profile" />
+              <Tab icon={<ImageRounded />} iconPosition="start" label="Letterhead" />
+              <Tab icon={<DrawRounded />} iconPosition="start" label="Sign & Stamp" />
+            </Tabs>
+          }
+        />
+        <Box sx={{ flex: 1, overflowY: "auto" }}>
+          {tab === 0 && (
+            <Box sx={{ p: 2 }}>
+              <Box
+                sx={{
+                  width: 72,
+                  height: 72,
+                  mx: "auto",
+                  borderRadius: "18px",
+                  bgcolor: tint(SC.teal, 12),
+                  color: css(SC.teal),
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                }}
+              >
+                <BusinessCenterRounded sx={{ fontSize: 36 }} />
+              </Box>
+              <SectionTitle>Company Details</SectionTitle>
+              <Field
+                label="Business / Company Name"
+                icon={<BusinessRounded />}
+                value={f.name}
+                onChange={set("name")}
+              />
+              <Field
+                label="TRN (Tax Registration No.)"
+                icon={<NumbersRounded />}
+                value={f.trn}
+                onChange={set("trn")}
+              />
+              <SectionTitle>Contact Information</SectionTitle>
+              <Field
+                label="Phone Number"
+                icon={<PhoneRounded />}
+                value={f.phone}
+                onChange={set("phone")}
+                type="tel"
+              />
+              <Field
+                label="Email Address"
+                icon={<EmailRounded />}
+                value={f.email}
+                onChange={set("email")}
+                type="email"
+              />
+              <Field
+                label="Business Address"
+                icon={<LocationOnRounded />}
+                value={f.address}
+                onChange={set("address")}
+                multiline
+              />
+              <Button
+                fullWidth
+                variant="contained"
+                onClick={() => void save()}
+                sx={{ bgcolor: css(SC.teal), py: 1.25 }}
+              >
+                SAVE PROFILE
+              </Button>
+              <SectionTitle>Letterhead</SectionTitle>
+              <Card sx={{ p: 1.5, display: "flex", alignItems: "center", gap: 1.5 }}>
+                {letterPresent ? (
+                  <AttachmentImagePreview
+                    path={app.letterheadPath}
+                    width={64}
+                    height={80}
+                    fit="cover"
+                    borderRadius={8}
+                  />
+                ) : (
+                  <Box
+                    sx={{
+                      width: 64,
+                      height: 80,
+                      borderRadius: "8px",
+                      bgcolor: tint(SC.teal, 10),
+                      color: css(SC.teal),
+                      display: "flex",
+                      flexDirection: "column",
+                      alignItems: "center",
+                      justifyContent: "center",
+                      fontSize: 11,
+                    }}
+                  >
+                    <ImageRounded />
+                    A4
+                  </Box>
+                )}
+                <Box sx={{ flex: 1 }}>
+                  <Typography sx={{ fontWeight: 700, color: css(letterPresent ? SC.teal : SC.ink) }}>
+                    {letterPresent ? "Letterhead Uploaded" : "No Letterhead"}
+                  </Typography>
+                  <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>
+                    {letterPresent
+                      ? "Used on Invoice, Quotation, LPO, Job Offer & Salary PDFs"
+                      : "Upload company letterhead for PDFs"}
+                  </Typography>
+                </Box>
+                <Button
+                  size="small"
+                  variant="outlined"
+                  startIcon={letterPresent ? <EditRounded /> : <UploadRounded />}
+                  onClick={() => setTab(1)}
+                  sx={{ color: css(SC.teal), borderColor: css(SC.teal) }}
+                >
+                  {letterPresent ? "Change" : "Upload"}
+                </Button>
+                {letterPresent && (
+                  <IconButton
+                    aria-label="Delete letterhead"
+                    onClick={() =>
+                      void app
+                        .saveLetterhead("")
+                        .catch((e) => MessageBar.error(`Could not save: ${errorText(e)}`))
+                    }
+                  >
+                    <DeleteOutlineRounded sx={{ color: css(SC.red) }} />
+                  </IconButton>
+                )}
+              </Card>
+            </Box>
+          )}
+          {tab === 1 && <LetterheadTab />}
+          {tab === 2 && <SignatureStampTab />}
+        </Box>
+      </Box>
+    </LightPage>
+  );
+}

@@ -1,0 +1,300 @@
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  createTheme,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  TextField,
+  ThemeProvider,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { AppTheme } from "../../core/themes";
+import { useNavigator, useRouteId } from "../../widgets/navigator";
+import { typedWordMatches } from "./sync_messages";
+
+/** The colours of the settings pages. */
+export const SC = {
+  teal: 0xff00695c,
+  violet: 0xff7c3aed,
+  navy: 0xff0f3460,
+  slate: 0xff4a5568,
+  red: 0xffe74c3c,
+  orange: 0xfff57c00,
+  amber: 0xfff39c12,
+  green: 0xff2ecc71,
+  blue: 0xff0284c7,
+  indigo: 0xff6366f1,
+  ink: 0xff1a202c,
+  grey: 0xff718096,
+  line: 0xffe2e8f0,
+  page: 0xfff0f4f8,
+  white: 0xffffffff,
+} as const;
+
+export const css = AppTheme.css;
+export const tint = (argb: number, percent: number) => css(AppTheme.withOpacity(argb, percent));
+
+const lightTheme = createTheme({
+  ...AppTheme.lightTheme,
+  palette: {
+    ...(AppTheme.lightTheme.palette ?? {}),
+    mode: "light",
+    primary: { main: css(SC.violet) },
+    secondary: { main: css(SC.teal) },
+  },
+});
+
+/** A page that is always drawn light, whatever the app's theme. */
+export function LightPage({ children }: { children: ReactNode }) {
+  return <ThemeProvider theme={lightTheme}>{children}</ThemeProvider>;
+}
+
+/** A title bar with a back arrow that closes the page. */
+export function PageBar({
+  title,
+  color = SC.teal,
+  dark = true,
+  actions,
+  onBack,
+  below,
+}: {
+  title: string;
+  color?: number;
+  dark?: boolean;
+  actions?: ReactNode;
+  onBack?: () => void;
+  below?: ReactNode;
+}) {
+  const nav = useNavigator();
+  const fg = dark ? "#ffffff" : css(SC.ink);
+  return (
+    <AppBar
+      position="static"
+      elevation={0}
+      sx={{
+        bgcolor: css(color),
+        color: fg,
+        borderBottom: dark ? "none" : `1px solid ${css(SC.line)}`,
+      }}
+    >
+      <Toolbar sx={{ gap: 1 }}>
+        <IconButton edge="start" aria-label="Back" onClick={onBack ?? (() => nav.pop())} sx={{ color: fg }}>
+          <ArrowBackRounded />
+        </IconButton>
+        <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: fg }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+      {below}
+    </AppBar>
+  );
+}
+
+export function SectionTitle({ children }: { children: ReactNode }) {
+  return (
+    <Typography
+      sx={{ color: css(SC.teal), fontSize: 12, fontWeight: 700, letterSpacing: "0.5px", mt: 2.5, mb: 1 }}
+    >
+      {children}
+    </Typography>
+  );
+}
+
+export function Card({ children, border, sx }: { children: ReactNode; border?: number; sx?: object }) {
+  return (
+    <Box
+      sx={{
+        bgcolor: "#ffffff",
+        borderRadius: "14px",
+        border: `1px solid ${css(border ?? SC.line)}`,
+        overflow: "hidden",
+        ...sx,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** Whether the page of this view is still in the stack. */
+export function useShown(): () => boolean {
+  const nav = useNavigator();
+  const id = useRouteId();
+  return useCallback(() => nav.contains(id), [nav, id]);
+}
+
+interface Shown {
+  node: ReactNode;
+}
+
+/** Dialogs of a page, each awaited: confirmations, typed words, progress. */
+export function useDialogs() {
+  const [shown, setShown] = useState<Shown | null>(null);
+  const closer = useRef<(() => void) | null>(null);
+
+  const open = useCallback(<T,>(render: (done: (v: T) => void) => ReactNode, fallback: T) => {
+    return new Promise<T>((resolve) => {
+      let settled = false;
+      const done = (v: T) => {
+        if (settled) return;
+        settled = true;
+        setShown(null);
+        closer.current = null;
+        resolve(v);
+      };
+      closer.current = () => done(fallback);
+      setShown({ node: render(done) });
+    });
+  }, []);
+
+  const api = useMemo(
+    () => ({
+      /** A question with a cancel and a confirm button; true only for the confirm. */
+      confirm(o: {
+        title: ReactNode;
+        text: string;
+        yes: string;
+        color?: number;
+        no?: string;
+      }): Promise<boolean> {
+        return open<boolean>(
+          (done) => (
+            <Dialog open onClose={() => done(false)} maxWidth="xs" fullWidth>
+              <DialogTitle sx={{ fontWeight: 700 }}>{o.title}</DialogTitle>
+              <DialogContent>
+                <Typography sx={{ whiteSpace: "pre-line", fontSize: 14, color: css(SC.grey) }}>
+                  {o.text}
+                </Typography>
+              </DialogContent>
+              <DialogActions>
+                <Button onClick={() => done(false)} sx={{ color: css(SC.grey) }}>
+                  {o.no ?? "Cancel"}
+                </Button>
+                <Button
+                  variant="contained"
+                  onClick={() => done(true)}
+                  sx={{ bgcolor: css(o.color ?? SC.red), "&:hover": { bgcolor: css(o.color ?? SC.red) } }}
+                >
+                  {o.yes}
+                </Button>
+              </DialogActions>
+            </Dialog>
+          ),
+          false,
+        );
+      },
+      /** Asks for a word typed exactly (after trimming) before the confirm button works. */
+      typed(o: { title: string; word: string; yes: string; color: number }): Promise<boolean> {
+        return open<boolean>((done) => <TypedWordDialog {...o} done={done} />, false);
+      },
+      /** A blocking dialog until `close` is called. */
+      progress(content: ReactNode): () => void {
+        let close = () => {};
+        void open<void>((done) => {
+          close = () => done(undefined);
+          return (
+            <Dialog open onClose={() => {}} maxWidth="xs">
+              <DialogContent sx={{ display: "flex", alignItems: "center", gap: 2 }}>{content}</DialogContent>
+            </Dialog>
+          );
+        }, undefined);
+        return () => close();
+      },
+      custom<T>(render: (done: (v: T) => void) => ReactNode, fallback: T): Promise<T> {
+        return open<T>(render, fallback);
+      },
+      closeAll(): void {
+        closer.current?.();
+      },
+    }),
+    [open],
+  );
+  return { dialogs: api, dialogHost: shown?.node ?? null };
+}
+
+function TypedWordDialog({
+  title,
+  word,
+  yes,
+  color,
+  done,
+}: {
+  title: string;
+  word: string;
+  yes: string;
+  color: number;
+  done: (v: boolean) => void;
+}) {
+  const [text, setText] = useState("");
+  const ok = typedWordMatches(text, word);
+  return (
+    <Dialog open onClose={() => done(false)} maxWidth="xs" fullWidth>
+      <DialogTitle sx={{ fontWeight: 700 }}>{title}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          placeholder={word}
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          slotProps={{ htmlInput: { autoCapitalize: "characters", "aria-label": title } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => done(false)} sx={{ color: css(SC.grey) }}>
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          disabled={!ok}
+          onClick={() => ok && done(true)}
+          sx={{ bgcolor: css(color), "&:hover": { bgcolor: css(color) } }}
+        >
+          {yes}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function Spinner({ size = 18, color = SC.teal }: { size?: number; color?: number }) {
+  return <CircularProgress size={size} thickness={4} sx={{ color: css(color) }} />;
+}
+
+/** A tinted square holding an icon. */
+export function IconTile({
+  color,
+  children,
+  size = 40,
+}: {
+  color: number;
+  children: ReactNode;
+  size?: number;
+}) {
+  return (
+    <Box
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: "10px",
+        bgcolor: tint(color, 12),
+        color: css(color),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        flexShrink: 0,
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
