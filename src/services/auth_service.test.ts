@@ -539,8 +539,9 @@ describe("entering directly and keeping the session", () => {
     await a.client.auth.signOut({ scope: "local" });
     expect(await AuthService.canEnterAppDirectly()).toBe(true);
 
-    a.client.auth.getSession = () => Promise.reject(new Error("storage broken"));
+    a.sessionStorage.setItem(BACKEND_SESSION_KEY, "{broken");
     expect(await AuthService.canEnterAppDirectly()).toBe(false);
+    a.sessionStorage.removeItem(BACKEND_SESSION_KEY);
 
     await UserSessionService.setActiveUserId("someone-else");
     expect(await AuthService.canEnterAppDirectly()).toBe(false);

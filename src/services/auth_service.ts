@@ -237,7 +237,8 @@ export class AuthService {
 
     const s = settings();
     const previous = await UserSessionService.getActiveUserId();
-    if (previous !== "" && previous !== userId) await UserSessionService.saveSnapshot(previous);
+    if (previous !== "" && previous !== userId)
+      await UserSessionService.saveSnapshot(previous, { whileLocked: true });
     await UserSessionService.clearLivePrefs();
     await new DatabaseService().closeDatabase();
 
@@ -311,9 +312,9 @@ export class AuthService {
 
       const s = settings();
       const previous = await UserSessionService.getActiveUserId();
-      const wasLoggedIn = s.getBool(LOGGED_IN) ?? false;
-      if (previous !== "" && previous !== userId && wasLoggedIn) {
-        await UserSessionService.saveSnapshot(previous);
+      // a locked account's settings are kept too (the lock screen's sign-in as another account)
+      if (previous !== "" && previous !== userId) {
+        await UserSessionService.saveSnapshot(previous, { whileLocked: true });
       }
       await s.setBool(LOGGED_IN, false);
       const db = new DatabaseService();
@@ -609,13 +610,32 @@ export class AuthService {
       if (active === "") return false;
       const users = await UserSessionService.getRegisteredUsers();
       if (!users.some((u) => u.id === active)) return false;
-      const { data, error } = await backend().auth.getSession();
-      if (error) return false;
-      const cloudUser = data.session?.user?.id ?? "";
+      // judged from the stored session, never waiting on the network: an expired token is
+      // refreshed by the client in the background while the app opens
+      const cloudUser = await AuthService._storedSessionUserId();
       return cloudUser === "" || cloudUser === active;
     } catch {
       return false;
     }
+  }
+
+  /** The user id of the session the backend client keeps ("" when none); throws when it cannot be read. */
+  static async _storedSessionUserId(): Promise<string> {
+    const auth = backend().auth as unknown as {
+      storage?: { getItem(key: string): string | null | Promise<string | null> };
+      storageKey?: string;
+    };
+    if (!auth.storage || !auth.storageKey) throw new Error("session storage unknown");
+    const raw = await auth.storage.getItem(auth.storageKey);
+    if (raw === null || raw === "") return "";
+    const parsed = JSON.parse(raw) as {
+      user?: { id?: unknown };
+      currentSession?: { user?: { id?: unknown } };
+    } | null;
+    const id = parsed?.user?.id ?? parsed?.currentSession?.user?.id;
+    if (id === undefined || id === null) return "";
+    if (typeof id !== "string") throw new Error("stored session unreadable");
+    return id;
   }
 
   /** Whether the backend client holds a usable session after the call; refreshes only when it holds none. */
@@ -677,37 +697,54 @@ export class AuthService {
   static async resetPin(email: string, newPin: string): Promise<void> {
     const user = await UserSessionService.findByEmail(email);
     if (!user) return;
-    if (user.id === (await UserSessionService.getActiveUserId()))
-      await UserSessionService.saveSnapshot(user.id);
+    const active = await UserSessionService.getActiveUserId();
+    if (user.id === active) await UserSessionService.saveSnapshot(user.id);
+    else if (active !== "") await UserSessionService.saveSnapshot(active, { whileLocked: true });
     const newStored = await AuthService._hashPin(newPin);
     await UserSessionService.updateRegisteredUser(user.id, { pin: newStored });
     await UserSessionService.updateSnapshotString(user.id, newStored);
     await AuthService._clearPinFailures(user.id);
     const s = settings();
-    await s.remove(AUTH_PIN);
     await s.setBool(LOGGED_IN, false);
+    if (user.id !== active) {
+      // the PIN pad that follows checks the active account: the reset one becomes it
+      await RealtimeService.unsubscribe().catch(() => {});
+      const db = new DatabaseService();
+      await db.closeDatabase();
+      await UserSessionService.switchToUser("", user.id);
+      await db.closeDatabase();
+    }
+    await s.remove(AUTH_PIN);
   }
 
   /**
-   * Saves and clears the active account's settings and locks the device; the cloud session stays.
-   * The database is closed once the last push has ended, so the push is not cut off half-way.
+   * Sends what waits for the cloud (rows and deletes), then saves and clears the active
+   * account's settings and locks the device; the cloud session stays. Answers null when
+   * nothing was left unsent, else the text telling the user what still waits on the device.
    */
-  static async logout(): Promise<void> {
+  static async logout(): Promise<string | null> {
     AuthService._inBackground(() => RealtimeService.unsubscribe());
     const accountId = await UserSessionService.getActiveUserId();
-    AuthService._inBackground(async () => {
-      try {
-        await SyncService.push();
-      } catch {
-        // the rows stay marked for a later push
-      }
-      // a sign-in to another account closes the database itself
-      if ((await UserSessionService.getActiveUserId()) === accountId)
-        await new DatabaseService().closeDatabase();
-    });
+    let before = 0;
+    let after = 0;
+    try {
+      before = await SyncService.pendingChangeCount();
+      await SyncService.push();
+      after = await SyncService.pendingChangeCount();
+    } catch (e) {
+      AuthService.log(`logout: last push failed: ${errText(e)}`);
+      after = before;
+    }
     if (accountId !== "") await UserSessionService.saveSnapshot(accountId);
     await UserSessionService.clearLivePrefs();
     await settings().setBool(LOGGED_IN, false);
+    await new DatabaseService().closeDatabase();
+    if (after === 0) return null;
+    AuthService.log(`logout: ${after} of ${before} changes not sent`);
+    return (
+      `Not everything reached the cloud before sign-out: ${after} of ${Math.max(before, after)} changes are still waiting. ` +
+      "They stay on this device and are sent after the next sign-in."
+    );
   }
 
   /** Removes the active account from the device and signs out of the backend. */

@@ -15,6 +15,19 @@ const PREFIXES = [
   ["doc_prefix_lpo", "LPO"],
 ] as const;
 const CATEGORY_LISTS = ["custom_cat_types_order", "loan_persons", "assets_categories"] as const;
+/** Members kept under the account's own keys. */
+const PROFILE_MEMBERS: ReadonlySet<string> = new Set([
+  ...TEXT_MEMBERS,
+  "currency",
+  "letterhead_path",
+  "letterhead_enabled",
+  "signature_path",
+  "stamp_path",
+  "signature_enabled",
+  "stamp_enabled",
+  ...USER_MEMBERS,
+  "user_avatar_path",
+]);
 const LABEL = "cat_label_";
 const ORDER = "cat_order_";
 
@@ -86,9 +99,40 @@ export class ProfileSync {
     return true;
   }
 
+  /** Where the profile as last sent or received is kept, to tell a local change that waits for a push. */
+  private static syncedKey(uid: string): string {
+    return `u_${uid}_profile_synced`;
+  }
+
+  /** The local settings the row carries, as one comparable text. */
+  private static localState(userId: string): string {
+    const s = ProfileSync.settings;
+    const state: Row = {};
+    for (const key of s.getKeys()) {
+      const own = key.startsWith(`u_${userId}_`) && PROFILE_MEMBERS.has(key.slice(userId.length + 3));
+      if (own || PREFIXES.some(([k]) => k === key) || key === "doc_include_year")
+        state[key] = s.getEntry(key);
+    }
+    state.categories_meta = ProfileSync.categoriesMeta();
+    const sorted: Row = {};
+    for (const key of Object.keys(state).sort()) sorted[key] = state[key];
+    return JSON.stringify(sorted);
+  }
+
+  /** A profile setting changed here since the profile was last sent or received. */
+  static hasPendingChange(userId: string): boolean {
+    const synced = ProfileSync.settings.getString(ProfileSync.syncedKey(userId));
+    return synced !== null && synced !== ProfileSync.localState(userId);
+  }
+
+  private static async markSynced(userId: string, state: string): Promise<void> {
+    await ProfileSync.settings.setString(ProfileSync.syncedKey(userId), state);
+  }
+
   static async pushProfile(userId: string): Promise<void> {
     const backend = Platform.backend;
     const s = ProfileSync.settings;
+    const sending = ProfileSync.localState(userId);
     let meta = ProfileSync.categoriesMeta();
     if (ProfileSync.localMetaIsEmpty()) {
       // never wipe the cloud's categories from a device that has none
@@ -120,6 +164,7 @@ export class ProfileSync {
     row.updated_at = new Date().toISOString();
     const { error } = await backend.from("profiles").upsert(row, { onConflict: "user_id" });
     if (error) throw new Error(error.message);
+    await ProfileSync.markSynced(userId, sending);
   }
 
   static async pullProfile(userId: string): Promise<void> {
@@ -130,6 +175,13 @@ export class ProfileSync {
       .maybeSingle();
     if (error) throw new Error(error.message);
     if (!isObject(data)) return;
+    // a change made here wins over the cloud's row until it has been sent
+    if (ProfileSync.hasPendingChange(userId)) return;
+    await ProfileSync.applyRow(userId, data);
+    await ProfileSync.markSynced(userId, ProfileSync.localState(userId));
+  }
+
+  private static async applyRow(userId: string, data: Row): Promise<void> {
     const s = ProfileSync.settings;
     const writeText = async (member: string) => {
       const v = data[member];

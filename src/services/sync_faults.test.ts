@@ -305,3 +305,39 @@ describe("deletes heard from the cloud", () => {
     });
   });
 });
+
+describe("profile row", () => {
+  it("a settings change waiting for its push is not reverted by a pull, and goes up after it", async () => {
+    const a = await signedUp();
+    const b = await sameUser(a);
+    const nameKey = `u_${a.userId}_business_name`;
+    const cloudName = async () =>
+      (
+        (await a.client.from("profiles").select("business_name").eq("user_id", a.userId).maybeSingle())
+          .data as {
+          business_name: string;
+        } | null
+      )?.business_name;
+    await a.run(async () => {
+      await a.settings.setString(nameKey, "Old");
+      expect(await SyncService.push()).toBe(true);
+      // a settings-only save, then a cloud refresh (the echo of the earlier push) before its push
+      await a.settings.setString(nameKey, "New");
+      expect(await SyncService.pull()).toBe(true);
+      expect(a.settings.getString(nameKey)).toBe("New");
+      expect(await SyncService.push()).toBe(true);
+    });
+    expect(await cloudName()).toBe("New");
+    await b.run(async () => {
+      expect(await SyncService.pull()).toBe(true);
+      expect(b.settings.getString(nameKey)).toBe("New");
+      await b.settings.setString(nameKey, "From B");
+      expect(await SyncService.push()).toBe(true);
+    });
+    // with nothing waiting, the other device's change is taken
+    await a.run(async () => {
+      expect(await SyncService.pull()).toBe(true);
+      expect(a.settings.getString(nameKey)).toBe("From B");
+    });
+  });
+});

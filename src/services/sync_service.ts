@@ -272,6 +272,7 @@ export class SyncService {
     SyncService.lastError = "";
     SyncService.lastStatus = "";
     SyncService._dirtyRows = new Map();
+    SyncService._pullChanges = new Map();
     SyncService._dirtyAccount = null;
     SyncService._dirtyReloadPending = false;
     SyncService._heardDeletes = new Map();
@@ -289,16 +290,29 @@ export class SyncService {
     return Platform.has("backend") ? Platform.backend : null;
   }
 
-  /** The user id of the backend client's current session, or null. */
+  /**
+   * The user id of the backend client's current session, or null. A session of another user
+   * than the active account counts as none: one account's rows never go to another's cloud.
+   */
   static async _sessionUserId(): Promise<string | null> {
     const backend = SyncService._backend;
     if (!backend) return null;
     try {
       const { data } = await backend.auth.getSession();
-      return data.session?.user?.id ?? null;
+      const uid = data.session?.user?.id ?? null;
+      const active = SyncService._activeAccountId();
+      return uid !== null && active !== "" && uid !== active ? null : uid;
     } catch {
       return null;
     }
+  }
+
+  /** Rows waiting for a push and deletes waiting to be sent. */
+  static async pendingChangeCount(): Promise<number> {
+    SyncService._checkDirtyAccount();
+    let n = SyncService._dirtyRows.size;
+    for (const ids of (await SyncService._loadTombstones()).values()) n += ids.size;
+    return n;
   }
 
   private static _activeAccountId(): string {
@@ -365,6 +379,30 @@ export class SyncService {
   static get hasDirtyRows(): boolean {
     SyncService._checkDirtyAccount();
     return SyncService._dirtyRows.size > 0;
+  }
+
+  /** Rows the pulls wrote with new values or deleted, per table, until the state object takes them. */
+  private static _pullChanges = new Map<string, Set<string>>();
+
+  private static _notePullChange(table: string, id: string): void {
+    const ids = SyncService._pullChanges.get(table);
+    if (ids) ids.add(id);
+    else SyncService._pullChanges.set(table, new Set([id]));
+  }
+
+  /** Hands over the rows the pulls changed since the last call, so only those are read again. */
+  static takePullChanges(): Map<string, Set<string>> {
+    const changes = SyncService._pullChanges;
+    SyncService._pullChanges = new Map();
+    return changes;
+  }
+
+  /** Notes rows as dirty in memory whose is_dirty column their own write already set. */
+  static markDirtyRows(rows: ReadonlyArray<readonly [string, string]>): void {
+    SyncService._checkDirtyAccount();
+    const map = SyncService._dirtyRows;
+    for (const [table, id] of rows) map.set(`${table}:${id}`, uniqueUtcNow());
+    SyncService.log(`SyncService.markDirtyRows: ${rows.length} rows (total dirty: ${map.size})`);
   }
 
   static async markDirty(table: string, id: string): Promise<void> {
@@ -968,7 +1006,7 @@ export class SyncService {
     const keepText = (KEEP_LOCAL_TEXT[table] ?? []).filter((c) => localCols.has(c));
     const keepNumber = (KEEP_LOCAL_NUMBER[table] ?? []).filter((c) => localCols.has(c));
     const logRows = table === "salaries";
-    const writes: Array<{ id: string; stmt: SqlStatement }> = [];
+    const writes: Array<{ id: string; stmt: SqlStatement; differs: boolean }> = [];
 
     for (const row of cloudRows) {
       const cloudStamp = idText(row.updated_at);
@@ -1014,18 +1052,22 @@ export class SyncService {
         const v = row[col];
         values[col] = v === null || v === undefined ? "[]" : typeof v === "string" ? v : JSON.stringify(v);
       }
-      writes.push({ id, stmt: SyncService._upsertStatement(table, values, localCols.has("is_dirty")) });
+      writes.push({
+        id,
+        stmt: SyncService._upsertStatement(table, values, localCols.has("is_dirty")),
+        differs: !local || Object.keys(values).some((c) => (local[c] ?? null) !== values[c]),
+      });
     }
 
     // rows marked, deleted or pushed while this pull ran keep their local state
     const tombstonedNow = await SyncService._tombstonesForTable(table);
-    const batch = writes
-      .filter(
-        (w) =>
-          !SyncService._dirtyRows.has(`${table}:${w.id}`) && !tombstonedNow.has(w.id) && !changedSince(w.id),
-      )
-      .map((w) => w.stmt);
+    const taken = writes.filter(
+      (w) =>
+        !SyncService._dirtyRows.has(`${table}:${w.id}`) && !tombstonedNow.has(w.id) && !changedSince(w.id),
+    );
+    const batch = taken.map((w) => w.stmt);
     if (batch.length > 0) await database.batch(batch);
+    for (const w of taken) if (w.differs) SyncService._notePullChange(table, w.id);
 
     if (failure) throw failure;
     await SyncService._reconcile(table, database, cloudRows, localCols, changedSince);
@@ -1085,6 +1127,7 @@ export class SyncService {
         if (SyncService._hasUnsentChange(`${table}:${id}`, r) || changedSince(id)) continue;
         if (table === "accounts" && (id === "default_cash" || Number(r.is_default) === 1)) continue;
         await database.run(`DELETE FROM ${table} WHERE id = ?${guard}`, [id]);
+        SyncService._notePullChange(table, id);
         SyncService.log(`_pullTable(${table}): reconciled delete id=${id} (absent from cloud)`);
       }
     } catch (e) {

@@ -157,12 +157,20 @@ export class UserSessionService {
     }
   }
 
-  /** Saves the live keys under the account's snapshot, only while the device is unlocked. */
-  static async saveSnapshot(accountId: string): Promise<void> {
+  /**
+   * Saves the live keys under the account's snapshot, only while the device is unlocked.
+   * `whileLocked` also saves a locked account's live keys before another account takes the
+   * device; they are then added to its earlier snapshot, which keeps every member they lack.
+   */
+  static async saveSnapshot(accountId: string, { whileLocked = false } = {}): Promise<void> {
     if (accountId === "") return;
     const s = store();
-    if (s.getBool(LOGGED_IN_KEY) !== true) return;
-    const snap: Record<string, StoredSetting> = {};
+    const locked = s.getBool(LOGGED_IN_KEY) !== true;
+    if (locked && !whileLocked) return;
+    const earlier = locked ? parseJson(s.getString(SNAP_PREFIX + accountId)) : null;
+    const snap: Record<string, StoredSetting> = isObject(earlier)
+      ? (earlier as Record<string, StoredSetting>)
+      : {};
     let any = false;
     for (const key of s.getKeys()) {
       if (UserSessionService.isGlobalKey(key)) continue;
