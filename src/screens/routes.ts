@@ -4,6 +4,8 @@
  *
  * Each area keeps its entries in its own section below.
  */
+import type { InvoiceModel } from "../models/invoice_model";
+
 // biome-ignore lint/complexity/noBannedTypes: a page without parameters
 export type NoParams = {};
 
@@ -14,6 +16,8 @@ export interface RouteParams {
   // --- dashboard ---
   // --- transactions ---
   // --- invoices ---
+  /** The invoice form: a new invoice, or the one to rewrite. */
+  add_invoice: { invoice?: InvoiceModel | null };
   // --- clients, quotations, purchase orders ---
   // --- employees ---
   // --- salaries ---
@@ -21,14 +25,6 @@ export interface RouteParams {
   // --- assets, loans ---
   // --- reports ---
   // --- settings, more ---
-  app_settings: NoParams;
-  document_numbering: NoParams;
-  document_format: NoParams;
-  erase_specific: NoParams;
-  business_profile: NoParams;
-  user_profile: NoParams;
-  about: NoParams;
-  user_guide: NoParams;
   // --- categories, spreadsheets ---
 }
 

@@ -1,0 +1,739 @@
+import AddRounded from "@mui/icons-material/AddRounded";
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import ArrowForwardRounded from "@mui/icons-material/ArrowForwardRounded";
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import CategoryRounded from "@mui/icons-material/CategoryRounded";
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
+import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  Divider,
+  IconButton,
+  MenuItem,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { format } from "date-fns";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import type { ClientModel } from "../../models/client_model";
+import type { InvoiceModel } from "../../models/invoice_model";
+import { useApp } from "../../providers/use_app";
+import { errorText } from "../../utils/error_text";
+import { MessageBar } from "../../widgets/message_bar";
+import { useBackHandler, useNavigator, useRouteId } from "../../widgets/navigator";
+import { DatePickTile, InvoiceDialogs } from "./invoice_dialogs";
+import {
+  blankItem,
+  type FormItem,
+  fieldNumber,
+  InvoiceForm,
+  type InvoiceFormState,
+  numberFieldText,
+} from "./invoice_form";
+import { fixed2, plainDecimal, RED, TEAL } from "./invoice_look";
+import { css, tint } from "./invoice_widgets";
+
+const PURPLE = 0xff7c3aed;
+
+function Card({ title, children, action }: { title?: string; children: ReactNode; action?: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        bgcolor: "background.paper",
+        borderRadius: "14px",
+        border: 1,
+        borderColor: "divider",
+        boxShadow: "0 2px 8px rgba(0,0,0,0.04)",
+        p: 2,
+        mb: 1.5,
+      }}
+    >
+      {title !== undefined ? (
+        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mb: 1.25 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{title}</Typography>
+          {action}
+        </Box>
+      ) : null}
+      {children}
+    </Box>
+  );
+}
+
+function DateTile({
+  label,
+  date,
+  min,
+  max,
+  onPick,
+  testId,
+}: {
+  label: string;
+  date: Date;
+  min: Date;
+  max: Date;
+  onPick: (d: Date) => void;
+  testId: string;
+}) {
+  return (
+    <Box sx={{ flex: 1 }}>
+      <Typography sx={{ fontSize: 12, color: "text.secondary", mb: 0.5 }}>{label}</Typography>
+      <DatePickTile
+        value={date}
+        min={min}
+        max={max}
+        onPick={onPick}
+        testId={testId}
+        sx={{ p: 1.25, border: 1, borderColor: "divider", gap: 1 }}
+      >
+        <CalendarMonthRounded sx={{ fontSize: 18, color: css(TEAL) }} />
+        <Typography sx={{ fontSize: 14 }}>{format(date, "dd/MM/yyyy")}</Typography>
+      </DatePickTile>
+    </Box>
+  );
+}
+
+function DatePill({
+  own,
+  inherited,
+  label,
+  min,
+  start,
+  onPick,
+  testId,
+}: {
+  own: Date | null;
+  inherited: Date | null;
+  label: string;
+  min: Date;
+  start: Date;
+  onPick: (d: Date) => void;
+  testId: string;
+}) {
+  const shown = own ?? inherited;
+  const border = own ? css(TEAL) : undefined;
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography sx={{ fontSize: 11, color: "text.secondary", mb: 0.25 }}>{label}</Typography>
+      <DatePickTile
+        value={start}
+        min={min}
+        max={new Date(2035, 0, 1)}
+        onPick={onPick}
+        testId={testId}
+        sx={{ p: 0.75, border: 1, borderColor: border ?? "divider", gap: 0.75 }}
+      >
+        <CalendarMonthRounded
+          sx={{ fontSize: 16, color: own ? css(TEAL) : shown ? "text.disabled" : css(PURPLE) }}
+        />
+        <Typography
+          sx={{
+            fontSize: 13,
+            fontWeight: own ? 700 : 400,
+            fontStyle: !own && shown ? "italic" : "normal",
+            color: own ? "text.primary" : "text.secondary",
+          }}
+        >
+          {shown ? format(shown, "dd/MM/yyyy") : "Select"}
+        </Typography>
+      </DatePickTile>
+    </Box>
+  );
+}
+
+/** One line row: period, description, quantity, rate and the live amount. Its fields are never refilled. */
+function ItemRow({
+  item,
+  index,
+  inheritedFrom,
+  inheritedTo,
+  canRemove,
+  onChange,
+  onRemove,
+}: {
+  item: FormItem;
+  index: number;
+  inheritedFrom: Date | null;
+  inheritedTo: Date | null;
+  canRemove: boolean;
+  onChange: (patch: Partial<FormItem>) => void;
+  onRemove: () => void;
+}) {
+  const [d, setD] = useState(item.description);
+  const [q, setQ] = useState(numberFieldText(item.qty));
+  const [r, setR] = useState(numberFieldText(item.rate));
+  const live = fieldNumber(q) * fieldNumber(r);
+  const fromShown = item.from ?? inheritedFrom;
+  const now = new Date();
+  return (
+    <Box
+      sx={{ border: 1, borderColor: tint(PURPLE, 25), borderRadius: "12px", p: 1.25, mb: 1.25 }}
+      data-testid="item-row"
+    >
+      <Box sx={{ display: "flex", alignItems: "flex-end", gap: 0.75, mb: 1 }}>
+        <DatePill
+          own={item.from}
+          inherited={inheritedFrom}
+          label="Period From"
+          min={new Date(2020, 0, 1)}
+          start={item.from ?? inheritedFrom ?? now}
+          onPick={(dt) => onChange({ from: dt })}
+          testId={`period-from-${index}`}
+        />
+        <ArrowForwardRounded sx={{ fontSize: 16, mb: 1, color: "text.disabled" }} />
+        <DatePill
+          own={item.to}
+          inherited={inheritedTo}
+          label="Period To"
+          min={fromShown ?? new Date(2020, 0, 1)}
+          start={item.to ?? inheritedTo ?? fromShown ?? now}
+          onPick={(dt) => onChange({ to: dt })}
+          testId={`period-to-${index}`}
+        />
+      </Box>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="Item description"
+          value={d}
+          onChange={(e) => {
+            setD(e.target.value);
+            onChange({ description: e.target.value });
+          }}
+          slotProps={{ htmlInput: { "aria-label": `Item description ${index + 1}` } }}
+        />
+        {canRemove ? (
+          <IconButton size="small" aria-label={`Remove item ${index + 1}`} onClick={onRemove}>
+            <CloseRounded fontSize="small" />
+          </IconButton>
+        ) : null}
+      </Box>
+      <Box sx={{ display: "flex", gap: 1, mt: 1 }}>
+        {(
+          [
+            ["Quantity", q, setQ, "0", "qty"],
+            ["Rate", r, setR, "0.00", "rate"],
+          ] as const
+        ).map(([label, value, set, hint, key]) => (
+          <Box key={key} sx={{ flex: 1 }}>
+            <Typography sx={{ fontSize: 11, color: "text.secondary", textAlign: "center" }}>
+              {label}
+            </Typography>
+            <TextField
+              size="small"
+              fullWidth
+              placeholder={hint}
+              value={value}
+              onChange={(e) => {
+                set(e.target.value);
+                onChange({ [key]: fieldNumber(e.target.value) });
+              }}
+              slotProps={{
+                htmlInput: {
+                  inputMode: "decimal",
+                  style: { textAlign: "center" },
+                  "aria-label": `${label} ${index + 1}`,
+                },
+              }}
+            />
+          </Box>
+        ))}
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontSize: 11, color: "text.secondary", textAlign: "center" }}>Amount</Typography>
+          <Box
+            sx={{
+              height: 40,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              borderRadius: "8px",
+              bgcolor: "action.hover",
+            }}
+          >
+            <Typography
+              sx={{ fontWeight: 700, fontSize: 14, color: live > 0 ? "text.primary" : "text.disabled" }}
+            >
+              {fixed2(live)}
+            </Typography>
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The two-level category picker: a category type, then one of its categories. */
+function CategorySubPicker({ onSelected }: { onSelected: (name: string) => void }) {
+  const app = useApp();
+  const [expanded, setExpanded] = useState(false);
+  const [openType, setOpenType] = useState<string | null>(null);
+  const groups = [...app.getCategoriesByType().entries()].filter(([, cats]) => cats.length > 0);
+  return (
+    <Box
+      sx={{
+        border: 1,
+        borderColor: expanded ? css(TEAL) : "divider",
+        borderRadius: "10px",
+        transition: "border-color 180ms",
+      }}
+    >
+      <ButtonBase
+        onClick={() => {
+          setExpanded((e) => !e);
+          setOpenType(null);
+        }}
+        sx={{ width: "100%", p: 1.25, gap: 1, justifyContent: "flex-start" }}
+      >
+        <CategoryRounded sx={{ fontSize: 18, color: "text.secondary" }} />
+        <Typography sx={{ flex: 1, textAlign: "left", color: "text.secondary", fontSize: 14 }}>
+          Select category...
+        </Typography>
+        <ExpandMoreRounded
+          sx={{ transform: expanded ? "rotate(180deg)" : "none", transition: "transform 200ms" }}
+        />
+      </ButtonBase>
+      {expanded ? (
+        <>
+          <Divider />
+          {groups.length === 0 ? (
+            <Box sx={{ textAlign: "center", p: 2, color: "text.secondary", fontSize: 13 }}>
+              <Typography sx={{ fontSize: 13 }}>No categories yet.</Typography>
+              <Typography sx={{ fontSize: 13 }}>Add in Settings → Category Management.</Typography>
+            </Box>
+          ) : (
+            <Box sx={{ maxHeight: 320, overflow: "auto", pb: 1 }}>
+              {groups.map(([type, cats]) => {
+                const open = openType === type;
+                return (
+                  <Box key={type}>
+                    <ButtonBase
+                      onClick={() => setOpenType(open ? null : type)}
+                      sx={{ width: "100%", p: 1.25, gap: 1, justifyContent: "flex-start" }}
+                    >
+                      <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: css(TEAL) }} />
+                      <Typography sx={{ flex: 1, textAlign: "left", fontWeight: 600, fontSize: 14 }}>
+                        {app.getCategoryTypeDisplayLabel(type)}
+                      </Typography>
+                      <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{cats.length}</Typography>
+                      <ExpandMoreRounded
+                        sx={{
+                          color: open ? css(TEAL) : "text.secondary",
+                          transform: open ? "rotate(180deg)" : "none",
+                          transition: "transform 180ms",
+                        }}
+                      />
+                    </ButtonBase>
+                    {open
+                      ? cats.map((c) => (
+                          <ButtonBase
+                            key={c.id}
+                            onClick={() => {
+                              onSelected(c.name);
+                              setExpanded(false);
+                              setOpenType(null);
+                            }}
+                            sx={{
+                              width: "100%",
+                              pl: 4,
+                              pr: 1.5,
+                              py: 1,
+                              gap: 1,
+                              justifyContent: "flex-start",
+                            }}
+                          >
+                            <Box sx={{ width: 3, height: 16, borderRadius: 2, bgcolor: "divider" }} />
+                            <Typography sx={{ fontSize: 14 }}>{c.name}</Typography>
+                          </ButtonBase>
+                        ))
+                      : null}
+                    <Divider />
+                  </Box>
+                );
+              })}
+            </Box>
+          )}
+        </>
+      ) : null}
+    </Box>
+  );
+}
+
+function SumRow({
+  label,
+  currency,
+  amount,
+  color,
+}: {
+  label: string;
+  currency: string;
+  amount: number;
+  color?: number;
+}) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", py: 0.4 }}>
+      <Typography sx={{ fontSize: 13, color: color ? css(color) : "text.secondary" }}>{label}</Typography>
+      <Typography sx={{ fontSize: 13, fontWeight: 600, color: color ? css(color) : "text.primary" }}>
+        {currency} {amount < 0 ? "-" : ""}
+        {fixed2(Math.abs(amount))}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The invoice form: new, or rewriting an existing invoice. */
+export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | null }) {
+  const app = useApp();
+  const nav = useNavigator();
+  const routeId = useRouteId();
+  const [s, setS] = useState<InvoiceFormState>(() => InvoiceForm.initial(invoice));
+  const [saving, setSaving] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const cur = app.currency;
+  const choices = InvoiceForm.clientChoices(app.clients);
+
+  // an edited invoice's client is matched at each build until found
+  useEffect(() => {
+    if (invoice !== null && s.client === null) {
+      const found = InvoiceForm.matchClient(invoice, choices);
+      if (found) setS((x) => ({ ...x, client: found }));
+    }
+  });
+
+  const t = InvoiceForm.totals(s);
+  const set = (patch: Partial<InvoiceFormState>) => setS((x) => ({ ...x, ...patch }));
+  const close = () => nav.popRoute(routeId);
+
+  const confirmClose = async () => {
+    if (!InvoiceForm.hasUnsavedData(s)) {
+      close();
+      return;
+    }
+    const leave = await InvoiceDialogs.confirm(
+      nav,
+      "Discard Changes?",
+      "You have unsaved changes. Are you sure you want to leave?",
+      "Discard",
+      RED,
+    );
+    if (leave && mounted.current) close();
+  };
+  useBackHandler(() => {
+    void confirmClose();
+    return true;
+  });
+
+  const save = async () => {
+    if (saving) return;
+    const errors = InvoiceForm.validate(s);
+    const first = errors.client ?? errors.items ?? errors.tax ?? errors.discount;
+    if (first !== undefined || s.client === null) {
+      MessageBar.error(first ?? "Please select a client");
+      return;
+    }
+    setSaving(true);
+    try {
+      const isNew = invoice === null;
+      const number = isNew ? await app.generateInvoiceNumber() : invoice.invoiceNumber;
+      const model = InvoiceForm.toModel(s, s.client, invoice, {
+        id: crypto.randomUUID(),
+        number,
+        now: new Date(),
+      });
+      if (isNew) await app.addInvoice(model);
+      else await app.updateInvoice(model);
+      if (!mounted.current) return;
+      close();
+      MessageBar.success(isNew ? `✅ Invoice created! ${cur} ${fixed2(model.total)}` : "✅ Invoice updated!");
+    } catch (e) {
+      if (mounted.current) {
+        setSaving(false);
+        MessageBar.error(`Error: ${errorText(e)}`);
+      }
+    }
+  };
+
+  const categoryType = (() => {
+    if (s.category === "") return null;
+    for (const [type, cats] of app.getCategoriesByType())
+      if (cats.some((c) => c.name === s.category)) return type;
+    return null;
+  })();
+  const firstFrom = s.items[0]?.from ?? null;
+  const firstTo = s.items[0]?.to ?? null;
+  const positive = s.items.filter((it) => it.qty * it.rate > 0);
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: css(TEAL) }}>
+        <Toolbar>
+          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => void confirmClose()}>
+            <ArrowBackRounded />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
+            {invoice === null ? "New Invoice" : "Edit Invoice"}
+          </Typography>
+          <Button color="inherit" onClick={() => void save()} disabled={saving}>
+            SAVE
+          </Button>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, overflow: "auto", p: 1.5, pb: 4, maxWidth: 760, width: "100%", mx: "auto" }}>
+        <Card title="Select Client *">
+          {choices.length === 0 ? (
+            <Box
+              sx={{ display: "flex", gap: 1, p: 1.5, borderRadius: "10px", bgcolor: tint(0xfff59e0b, 14) }}
+            >
+              <WarningAmberRounded sx={{ color: css(0xfff59e0b) }} />
+              <Typography sx={{ fontSize: 13 }}>
+                No clients yet. Add clients first from the Clients screen.
+              </Typography>
+            </Box>
+          ) : (
+            <TextField
+              select
+              fullWidth
+              size="small"
+              value={s.client?.id ?? ""}
+              onChange={(e) => set({ client: choices.find((c) => c.id === e.target.value) ?? null })}
+              slotProps={{
+                select: {
+                  displayEmpty: true,
+                  renderValue: (v) =>
+                    v === "" ? (
+                      <Typography sx={{ color: "text.disabled" }}>Select client...</Typography>
+                    ) : (
+                      (s.client?.name ?? "")
+                    ),
+                },
+                htmlInput: { "aria-label": "Select client" },
+              }}
+            >
+              {choices.map((c: ClientModel) => (
+                <MenuItem key={c.id} value={c.id}>
+                  {c.phone !== "" ? `${c.name}  •  ${c.phone}` : c.name}
+                </MenuItem>
+              ))}
+            </TextField>
+          )}
+          {s.client ? (
+            <Box sx={{ mt: 1, p: 1.25, borderRadius: "10px", bgcolor: tint(TEAL, 8) }}>
+              {(
+                [
+                  ["Name", s.client.name],
+                  ["Phone", s.client.phone],
+                  ["TRN", s.client.trn],
+                  ["Addr", s.client.address],
+                ] as const
+              )
+                .filter(([k, v]) => k === "Name" || v !== "")
+                .map(([k, v]) => (
+                  <Typography key={k} noWrap sx={{ fontSize: 13 }}>
+                    {k}: {v}
+                  </Typography>
+                ))}
+            </Box>
+          ) : null}
+        </Card>
+        <Card title="Invoice Dates">
+          <Box sx={{ display: "flex", gap: 1.5 }}>
+            <DateTile
+              label="Invoice Date"
+              date={s.invoiceDate}
+              min={new Date(2020, 0, 1)}
+              max={new Date(2030, 0, 1)}
+              onPick={(d) => setS((x) => InvoiceForm.pickInvoiceDate(x, d))}
+              testId="invoice-date"
+            />
+            <DateTile
+              label="Due Date"
+              date={s.dueDate}
+              min={s.invoiceDate}
+              max={new Date(2032, 0, 1)}
+              onPick={(d) => set({ dueDate: d })}
+              testId="invoice-due-date"
+            />
+          </Box>
+        </Card>
+        <Card>
+          <Box sx={{ display: "flex", gap: 1.5 }}>
+            <Box sx={{ flex: 1 }}>
+              <Typography sx={{ fontWeight: 700, fontSize: 14, mb: 1 }}>Project Name</Typography>
+              <TextField
+                fullWidth
+                size="small"
+                label="Project name"
+                value={s.project}
+                onChange={(e) => set({ project: e.target.value })}
+              />
+            </Box>
+            <Box sx={{ flex: 1 }}>
+              <Typography sx={{ fontWeight: 700, fontSize: 14, mb: 1 }}>Ref #</Typography>
+              <TextField
+                fullWidth
+                size="small"
+                label="Reference no."
+                value={s.reference}
+                onChange={(e) => set({ reference: e.target.value })}
+              />
+            </Box>
+          </Box>
+        </Card>
+        <Card title={categoryType ? app.getCategoryTypeDisplayLabel(categoryType) : "Choose Category"}>
+          {s.category !== "" ? (
+            <Box
+              sx={{
+                display: "inline-flex",
+                alignItems: "center",
+                gap: 0.75,
+                px: 1.25,
+                py: 0.5,
+                borderRadius: "16px",
+                bgcolor: tint(TEAL, 12),
+                color: css(TEAL),
+              }}
+            >
+              <CategoryRounded sx={{ fontSize: 16 }} />
+              <Typography sx={{ fontSize: 13, fontWeight: 600, color: "inherit" }}>{s.category}</Typography>
+              <CloseRounded
+                aria-label="Clear category"
+                sx={{ fontSize: 16, cursor: "pointer" }}
+                onClick={() => set({ category: "" })}
+              />
+            </Box>
+          ) : (
+            <CategorySubPicker onSelected={(name) => set({ category: name })} />
+          )}
+        </Card>
+        <Card
+          title="Items"
+          action={
+            <Button
+              size="small"
+              startIcon={<AddRounded />}
+              onClick={() => set({ items: [...s.items, blankItem()] })}
+              sx={{ color: css(PURPLE) }}
+            >
+              Add Item
+            </Button>
+          }
+        >
+          {s.items.map((it, i) => (
+            <ItemRow
+              key={it.key}
+              item={it}
+              index={i}
+              inheritedFrom={i === 0 ? null : firstFrom}
+              inheritedTo={i === 0 ? null : firstTo}
+              canRemove={s.items.length >= 2}
+              onChange={(patch) =>
+                setS((x) => ({
+                  ...x,
+                  items: x.items.map((y) => (y.key === it.key ? { ...y, ...patch } : y)),
+                }))
+              }
+              onRemove={() => setS((x) => ({ ...x, items: x.items.filter((y) => y.key !== it.key) }))}
+            />
+          ))}
+        </Card>
+        <Card>
+          <Box sx={{ display: "flex", gap: 1.5 }}>
+            <TextField
+              size="small"
+              label="Tax %"
+              value={s.taxText}
+              onFocus={() => s.taxText === "0" && set({ taxText: "" })}
+              onChange={(e) => set({ taxText: e.target.value })}
+              slotProps={{
+                htmlInput: { inputMode: "decimal" },
+                input: { endAdornment: <Typography sx={{ color: "text.secondary" }}>%</Typography> },
+              }}
+              sx={{ flex: 1 }}
+            />
+            <TextField
+              size="small"
+              label={`Discount (${cur})`}
+              value={s.discountText}
+              onFocus={() => s.discountText === "0" && set({ discountText: "" })}
+              onChange={(e) => set({ discountText: e.target.value })}
+              slotProps={{ htmlInput: { inputMode: "decimal" } }}
+              sx={{ flex: 1 }}
+            />
+          </Box>
+          {positive.length > 0 ? (
+            <>
+              <Divider sx={{ my: 1.25 }} />
+              {positive.map((it) => (
+                <Box key={it.key} sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
+                  <Typography noWrap sx={{ fontSize: 12, color: "text.secondary" }}>
+                    {it.description !== "" ? it.description : "Item"}
+                  </Typography>
+                  <Typography sx={{ fontSize: 12, whiteSpace: "nowrap" }}>
+                    {plainDecimal(it.qty)} × {Math.round(it.rate)} = {cur} {fixed2(it.qty * it.rate)}
+                  </Typography>
+                </Box>
+              ))}
+            </>
+          ) : null}
+          <Divider sx={{ my: 1.25 }} />
+          <SumRow label="Subtotal" currency={cur} amount={t.subtotal} />
+          {t.discount > 0 ? (
+            <SumRow label="Discount" currency={cur} amount={-t.discount} color={RED} />
+          ) : null}
+          {t.taxAmount > 0 ? (
+            <SumRow label={`Tax (${s.taxText}%)`} currency={cur} amount={t.taxAmount} />
+          ) : null}
+          <Box
+            sx={{
+              display: "flex",
+              justifyContent: "space-between",
+              alignItems: "center",
+              mt: 1.25,
+              p: 1.5,
+              borderRadius: "12px",
+              bgcolor: css(TEAL),
+              color: "white",
+            }}
+          >
+            <Typography sx={{ fontWeight: 700, color: "inherit" }}>TOTAL AMOUNT</Typography>
+            <Typography
+              noWrap
+              sx={{ fontWeight: 800, fontSize: 18, color: "inherit" }}
+              data-testid="form-total"
+            >
+              {cur} {fixed2(t.total)}
+            </Typography>
+          </Box>
+        </Card>
+        <Button
+          fullWidth
+          variant="contained"
+          size="large"
+          disabled={saving}
+          onClick={() => void save()}
+          startIcon={<CheckRounded />}
+          sx={{
+            bgcolor: css(TEAL),
+            "&:hover": { bgcolor: css(TEAL) },
+            py: 1.5,
+            borderRadius: "12px",
+            fontWeight: 700,
+          }}
+        >
+          {invoice === null ? "CREATE INVOICE" : "UPDATE INVOICE"}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,45 @@
+import type { InvoiceModel } from "../../models/invoice_model";
+import type { AppProvider } from "../../providers/app_provider";
+import { type InvoicePlan, InvoicePostings, type PaymentInput } from "./invoice_postings";
+
+/** Writes a plan through the state object's operations. */
+async function apply(app: AppProvider, plan: InvoicePlan): Promise<void> {
+  for (const inv of plan.invoices) {
+    if (app.invoices.some((i) => i.id === inv.id)) await app.updateInvoice(inv);
+    else await app.addInvoice(inv);
+  }
+  for (const inc of plan.addIncomes) await app.addIncome(inc);
+  for (const id of plan.deleteIncomeIds) await app.deleteIncome(id);
+}
+
+/** The invoice status moves, each written as a whole before it is reported. */
+export const InvoiceActions = {
+  pay(app: AppProvider, invoice: InvoiceModel, input: PaymentInput): Promise<void> {
+    const plan = InvoicePostings.payment(invoice, input, {
+      accounts: app.accounts,
+      incomes: app.incomes,
+      now: new Date(),
+      uuid: () => crypto.randomUUID(),
+    });
+    return apply(app, plan);
+  },
+
+  submit(
+    app: AppProvider,
+    invoice: InvoiceModel,
+    input: { submittedAt: Date; dueDate: Date; receiver: string; attachment: string | null },
+    revertReason: string | null,
+  ): Promise<void> {
+    return apply(
+      app,
+      InvoicePostings.submission(invoice, input, { incomes: app.incomes, now: new Date(), revertReason }),
+    );
+  },
+
+  revertToPending(app: AppProvider, invoice: InvoiceModel, reason: string | null): Promise<void> {
+    return apply(
+      app,
+      InvoicePostings.revertToPending(invoice, reason, { incomes: app.incomes, now: new Date() }),
+    );
+  },
+};

@@ -1,0 +1,341 @@
+import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import CategoryRounded from "@mui/icons-material/CategoryRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import DateRangeRounded from "@mui/icons-material/DateRangeRounded";
+import FlagRounded from "@mui/icons-material/FlagRounded";
+import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
+import PersonRounded from "@mui/icons-material/PersonRounded";
+import RadioButtonCheckedRounded from "@mui/icons-material/RadioButtonCheckedRounded";
+import RadioButtonUncheckedRounded from "@mui/icons-material/RadioButtonUncheckedRounded";
+import { Box, Button, ButtonBase, Menu, MenuItem, Paper, Popover, Typography } from "@mui/material";
+import { type ComponentType, useRef, useState } from "react";
+import { formatDate } from "../../utils/dates";
+import { DatePickTile } from "./invoice_dialogs";
+import { type InvoiceFilterState, InvoiceFilters } from "./invoice_filters";
+import { PAID, PENDING, RED, SUBMITTED, statusLook, TEAL } from "./invoice_look";
+import { css, tint } from "./invoice_widgets";
+
+const ALL = "__all__";
+const STATUSES = [PENDING, SUBMITTED, PAID];
+
+function FilterChip({
+  name,
+  icon: Icon,
+  options,
+  value,
+  color = TEAL,
+  onChoose,
+}: {
+  name: string;
+  icon: ComponentType<{ sx?: object }>;
+  options: string[];
+  value: string | null;
+  color?: number;
+  onChoose: (v: string | null) => void;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [open, setOpen] = useState(false);
+  const active = value !== null;
+  return (
+    <>
+      <Box
+        ref={ref}
+        role="button"
+        aria-label={`${name} filter`}
+        onClick={() => setOpen(true)}
+        sx={{
+          display: "inline-flex",
+          alignItems: "center",
+          gap: 0.5,
+          px: 1.25,
+          height: 34,
+          flexShrink: 0,
+          maxWidth: 180,
+          borderRadius: "17px",
+          cursor: "pointer",
+          bgcolor: active ? tint(color, 10) : "background.paper",
+          border: active ? `1.5px solid ${tint(color, 50)}` : "1px solid",
+          borderColor: active ? undefined : "divider",
+          color: active ? css(color) : "text.secondary",
+          transition: "all 150ms",
+        }}
+      >
+        <Icon sx={{ fontSize: 16 }} />
+        <Typography noWrap sx={{ fontSize: 13, fontWeight: active ? 700 : 500, color: "inherit" }}>
+          {value ?? name}
+        </Typography>
+        {active ? (
+          <CloseRounded
+            aria-label={`Clear ${name}`}
+            sx={{ fontSize: 16 }}
+            onClick={(e) => {
+              e.stopPropagation();
+              onChoose(null);
+            }}
+          />
+        ) : (
+          <KeyboardArrowDownRounded sx={{ fontSize: 16 }} />
+        )}
+      </Box>
+      <Menu
+        anchorEl={ref.current}
+        open={open}
+        onClose={() => setOpen(false)}
+        anchorOrigin={{ vertical: "bottom", horizontal: "left" }}
+        transformOrigin={{ vertical: -4, horizontal: "left" }}
+        slotProps={{ paper: { sx: { maxHeight: 280, borderRadius: "12px" } } }}
+      >
+        {[ALL, ...options].map((o) => {
+          const chosen = o === ALL ? value === null : o === value;
+          return (
+            <MenuItem
+              key={o === "" ? "(empty)" : o}
+              onClick={() => {
+                setOpen(false);
+                onChoose(o === ALL ? null : o);
+              }}
+              sx={{
+                gap: 1,
+                fontSize: 14,
+                fontWeight: chosen ? 700 : 400,
+                color: chosen ? css(TEAL) : "text.primary",
+              }}
+            >
+              {chosen ? (
+                <RadioButtonCheckedRounded sx={{ fontSize: 18, color: css(TEAL) }} />
+              ) : (
+                <RadioButtonUncheckedRounded sx={{ fontSize: 18, color: "text.disabled" }} />
+              )}
+              {o === ALL ? "All" : o}
+            </MenuItem>
+          );
+        })}
+      </Menu>
+    </>
+  );
+}
+
+function DateRangeChip({
+  from,
+  to,
+  onApply,
+}: {
+  from: Date | null;
+  to: Date | null;
+  onApply: (f: Date | null, t: Date | null) => void;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [open, setOpen] = useState(false);
+  const [draftFrom, setDraftFrom] = useState<Date | null>(null);
+  const [draftTo, setDraftTo] = useState<Date | null>(null);
+  const active = from !== null || to !== null;
+  const label = active
+    ? `${from ? formatDate(from, "dd MMM") : "…"} – ${to ? formatDate(to, "dd MMM") : "…"}`
+    : "Date Range";
+  const box = (title: string, value: Date | null, set: (d: Date) => void, testId: string) => (
+    <DatePickTile
+      value={value ?? new Date()}
+      min={new Date(2020, 0, 1)}
+      max={new Date(2030, 0, 1)}
+      onPick={set}
+      testId={testId}
+      sx={{
+        flex: 1,
+        p: 1,
+        border: 1,
+        borderColor: "divider",
+        bgcolor: value ? tint(TEAL, 10) : undefined,
+        flexDirection: "column",
+        alignItems: "flex-start",
+      }}
+    >
+      <Typography sx={{ fontSize: 11, color: "text.secondary" }}>{title}</Typography>
+      <Typography sx={{ fontSize: 13, fontWeight: 600, color: value ? "text.primary" : "text.disabled" }}>
+        {value ? formatDate(value) : "Select"}
+      </Typography>
+    </DatePickTile>
+  );
+  return (
+    <>
+      <Box
+        ref={ref}
+        role="button"
+        aria-label="Date Range filter"
+        onClick={() => {
+          setDraftFrom(from);
+          setDraftTo(to);
+          setOpen(true);
+        }}
+        sx={{
+          display: "inline-flex",
+          alignItems: "center",
+          gap: 0.5,
+          px: 1.25,
+          height: 34,
+          flexShrink: 0,
+          borderRadius: "17px",
+          cursor: "pointer",
+          bgcolor: active ? tint(TEAL, 10) : "background.paper",
+          border: active ? `1.5px solid ${tint(TEAL, 50)}` : "1px solid",
+          borderColor: active ? undefined : "divider",
+          color: active ? css(TEAL) : "text.secondary",
+        }}
+      >
+        <DateRangeRounded sx={{ fontSize: 16 }} />
+        <Typography noWrap sx={{ fontSize: 13, fontWeight: active ? 700 : 500, color: "inherit" }}>
+          {label}
+        </Typography>
+        {active ? (
+          <CloseRounded
+            aria-label="Clear Date Range"
+            sx={{ fontSize: 16 }}
+            onClick={(e) => {
+              e.stopPropagation();
+              onApply(null, null);
+            }}
+          />
+        ) : (
+          <KeyboardArrowDownRounded sx={{ fontSize: 16 }} />
+        )}
+      </Box>
+      <Popover
+        open={open}
+        anchorEl={ref.current}
+        onClose={() => setOpen(false)}
+        anchorOrigin={{ vertical: "bottom", horizontal: "left" }}
+        transformOrigin={{ vertical: -6, horizontal: "left" }}
+        slotProps={{ paper: { sx: { width: 280, borderRadius: "14px", p: 1.5 } } }}
+      >
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.25 }}>
+          <DateRangeRounded sx={{ fontSize: 18, color: css(TEAL) }} />
+          <Typography sx={{ fontWeight: 700 }}>Date Range</Typography>
+        </Box>
+        <Box sx={{ display: "flex", gap: 1 }}>
+          {box("From date", draftFrom, setDraftFrom, "range-from")}
+          {box("To date", draftTo, setDraftTo, "range-to")}
+        </Box>
+        <Box sx={{ display: "flex", gap: 1, mt: 1.5 }}>
+          <Button
+            sx={{ flex: 1, color: css(RED) }}
+            onClick={() => {
+              setOpen(false);
+              onApply(null, null);
+            }}
+          >
+            Clear
+          </Button>
+          <Button
+            variant="contained"
+            sx={{ flex: 2, bgcolor: css(TEAL), "&:hover": { bgcolor: css(TEAL) } }}
+            onClick={() => {
+              setOpen(false);
+              onApply(draftFrom, draftTo);
+            }}
+          >
+            Apply
+          </Button>
+        </Box>
+      </Popover>
+    </>
+  );
+}
+
+/** The filter row: client, status, month, category and due-date range, attachments, "Clear All". */
+export function InvoiceFilterBar({
+  filters,
+  options,
+  onChange,
+  onAttachments,
+}: {
+  filters: InvoiceFilterState;
+  options: ReturnType<typeof InvoiceFilters.options>;
+  onChange: (f: InvoiceFilterState) => void;
+  onAttachments: () => void;
+}) {
+  const set = (patch: Partial<InvoiceFilterState>) => onChange({ ...filters, ...patch });
+  return (
+    <Paper
+      elevation={0}
+      square
+      sx={{
+        display: "flex",
+        gap: 1,
+        px: 1.5,
+        py: 1,
+        overflowX: "auto",
+        "&::-webkit-scrollbar": { display: "none" },
+      }}
+    >
+      <FilterChip
+        name="Client"
+        icon={PersonRounded}
+        options={options.clients}
+        value={filters.clientFilter}
+        onChoose={(v) => set({ clientFilter: v })}
+      />
+      <FilterChip
+        name="Status"
+        icon={FlagRounded}
+        options={STATUSES}
+        value={filters.statusFilter}
+        color={filters.statusFilter ? statusLook(filters.statusFilter).color : TEAL}
+        onChoose={(v) => set({ statusFilter: v })}
+      />
+      <FilterChip
+        name="Month"
+        icon={CalendarMonthRounded}
+        options={options.months}
+        value={filters.monthFilter}
+        onChoose={(v) => set({ monthFilter: v })}
+      />
+      {options.categories.length > 0 ? (
+        <FilterChip
+          name="Category"
+          icon={CategoryRounded}
+          options={options.categories}
+          value={filters.categoryFilter}
+          onChoose={(v) => set({ categoryFilter: v })}
+        />
+      ) : null}
+      <DateRangeChip
+        from={filters.dateFrom}
+        to={filters.dateTo}
+        onApply={(f, t) => set({ dateFrom: f, dateTo: t })}
+      />
+      <ButtonBase
+        onClick={onAttachments}
+        sx={{
+          flexShrink: 0,
+          gap: 0.5,
+          px: 1.25,
+          height: 34,
+          borderRadius: "17px",
+          border: 1,
+          borderColor: "divider",
+          bgcolor: "background.paper",
+        }}
+      >
+        <AttachFileRounded sx={{ fontSize: 16 }} />
+        <Typography sx={{ fontSize: 13 }}>Attachments</Typography>
+      </ButtonBase>
+      {InvoiceFilters.hasFilter(filters) ? (
+        <ButtonBase
+          onClick={() => onChange(InvoiceFilters.clearFilters(filters))}
+          sx={{
+            flexShrink: 0,
+            gap: 0.5,
+            px: 1.25,
+            height: 34,
+            borderRadius: "17px",
+            bgcolor: tint(RED, 10),
+            color: css(RED),
+          }}
+        >
+          <CloseRounded sx={{ fontSize: 16 }} />
+          <Typography sx={{ fontSize: 13, color: "inherit" }}>Clear All</Typography>
+        </ButtonBase>
+      ) : null}
+    </Paper>
+  );
+}

@@ -1,0 +1,470 @@
+import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
+import BadgeRounded from "@mui/icons-material/BadgeRounded";
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import CategoryRounded from "@mui/icons-material/CategoryRounded";
+import DateRangeRounded from "@mui/icons-material/DateRangeRounded";
+import EmailRounded from "@mui/icons-material/EmailRounded";
+import EventRounded from "@mui/icons-material/EventRounded";
+import HistoryRounded from "@mui/icons-material/HistoryRounded";
+import LocationOnRounded from "@mui/icons-material/LocationOnRounded";
+import OpenInNewRounded from "@mui/icons-material/OpenInNewRounded";
+import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
+import PersonRounded from "@mui/icons-material/PersonRounded";
+import PhoneRounded from "@mui/icons-material/PhoneRounded";
+import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
+import ReceiptRounded from "@mui/icons-material/ReceiptRounded";
+import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
+import { Box, ButtonBase, Divider, Typography } from "@mui/material";
+import type { ComponentType, ReactNode } from "react";
+import { AppTheme } from "../../core/themes";
+import type { InvoiceModel } from "../../models/invoice_model";
+import type { AppProvider } from "../../providers/app_provider";
+import { useApp } from "../../providers/use_app";
+import { MediaService } from "../../services/media_service";
+import { formatDate } from "../../utils/dates";
+import { formatMoney } from "../../utils/money";
+import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
+import type { NavigatorStore } from "../../widgets/navigator";
+import { GREEN, ORANGE, PAID, plainDecimal, RED, SUBMITTED, statusLook } from "./invoice_look";
+import {
+  css,
+  DialogFrame,
+  SectionTitle,
+  SheetHandle,
+  StatusChip,
+  StatusGlyph,
+  tint,
+  useCloseDialog,
+} from "./invoice_widgets";
+
+const INK = AppTheme.colors.ink;
+
+export function isImagePath(ref: string): boolean {
+  const r = ref.toLowerCase();
+  return [".jpg", ".jpeg", ".png", ".webp"].some((e) => r.endsWith(e));
+}
+
+function AttachIcon({
+  reference,
+  size = 36,
+  radius = 6,
+}: {
+  reference: string;
+  size?: number;
+  radius?: number;
+}) {
+  if (isImagePath(reference))
+    return (
+      <AttachmentImagePreview path={reference} width={size} height={size} fit="cover" borderRadius={radius} />
+    );
+  return (
+    <Box
+      sx={{
+        width: size,
+        height: size,
+        borderRadius: `${radius}px`,
+        bgcolor: tint(RED, 10),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        flexShrink: 0,
+      }}
+    >
+      <PictureAsPdfRounded sx={{ color: css(RED), fontSize: size * 0.55 }} />
+    </Box>
+  );
+}
+
+function DRow({
+  icon: Icon,
+  label,
+  value,
+  color,
+}: {
+  icon: ComponentType<{ sx?: object }>;
+  label: string;
+  value: string;
+  color: number;
+}) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, py: 0.75 }}>
+      <Box
+        sx={{
+          width: 32,
+          height: 32,
+          borderRadius: "8px",
+          bgcolor: tint(color, 10),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <Icon sx={{ fontSize: 18, color: css(color) }} />
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: 11, color: "text.secondary" }}>{label}</Typography>
+        <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{value}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function AmtRow({
+  label,
+  currency,
+  amount,
+  color,
+  bold = false,
+}: {
+  label: string;
+  currency: string;
+  amount: number;
+  color?: number;
+  bold?: boolean;
+}) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", py: 0.5 }}>
+      <Typography
+        sx={{
+          fontSize: bold ? 15 : 13,
+          color: bold ? "text.primary" : "text.secondary",
+          fontWeight: bold ? 700 : 400,
+        }}
+      >
+        {label}
+      </Typography>
+      <Typography sx={{ fontSize: bold ? 15 : 13, fontWeight: bold ? 700 : 600, color: css(color ?? INK) }}>
+        {currency} {formatMoney(Math.abs(amount))}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The "Container" (category type) and "Category" rows. */
+export function categoryRows(inv: InvoiceModel, app: AppProvider): { container: string; category: string } {
+  const name = inv.invoiceNature !== "" ? inv.invoiceNature : inv.machineNumber;
+  let container = "";
+  if (name !== "") {
+    const cat = app.allCategories.find((c) => c.name === name);
+    if (cat && cat.type !== "") container = app.getCategoryTypeDisplayLabel(cat.type);
+  }
+  return { container: container !== "" ? container : "Not set", category: name !== "" ? name : "Not set" };
+}
+
+function Sheet({ children, label, height }: { children: ReactNode; label: string; height: string }) {
+  const close = useCloseDialog();
+  return (
+    <DialogFrame
+      label={label}
+      sheet
+      onOutside={() => close(undefined)}
+      sx={{ height, display: "flex", flexDirection: "column" }}
+    >
+      <SheetHandle />
+      {children}
+    </DialogFrame>
+  );
+}
+
+function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
+  const app = useApp();
+  const cur = app.currency;
+  const look = statusLook(inv.status);
+  const overdue = inv.dueDate.getTime() < Date.now() && inv.status !== PAID;
+  const cats = categoryRows(inv, app);
+  const hasClient = inv.clientPhone !== "" || inv.clientEmail !== "" || inv.clientAddress !== "";
+  const showsSubmission = inv.status === SUBMITTED || inv.status === PAID;
+  return (
+    <Sheet label="Invoice details" height="75%">
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2.5, pb: 1.5 }}>
+        <Box
+          sx={{
+            width: 44,
+            height: 44,
+            borderRadius: "12px",
+            bgcolor: tint(look.color, 12),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <StatusGlyph status={inv.status} size={24} />
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{inv.invoiceNumber}</Typography>
+          <Typography noWrap sx={{ fontSize: 13, color: "text.secondary" }}>
+            {inv.clientName}
+          </Typography>
+        </Box>
+        <StatusChip status={inv.status} />
+      </Box>
+      <Divider />
+      <Box sx={{ overflow: "auto", px: 2.5, pb: 3, flex: 1 }}>
+        <SectionTitle>Invoice Info</SectionTitle>
+        <DRow icon={ReceiptRounded} label="Invoice #" value={inv.invoiceNumber} color={0xff4a5568} />
+        <DRow
+          icon={CalendarMonthRounded}
+          label="Invoice Date"
+          value={formatDate(inv.invoiceDate)}
+          color={0xff4a5568}
+        />
+        <DRow
+          icon={EventRounded}
+          label="Due Date"
+          value={formatDate(inv.dueDate)}
+          color={overdue ? RED : 0xff4a5568}
+        />
+        <DRow icon={ScheduleRounded} label="Created" value={formatDate(inv.createdAt)} color={0xff4a5568} />
+        <DRow icon={CategoryRounded} label="Container" value={cats.container} color={AppTheme.colors.teal} />
+        <DRow icon={CategoryRounded} label="Category" value={cats.category} color={AppTheme.colors.teal} />
+        {inv.workFromDate && inv.workToDate ? (
+          <DRow
+            icon={DateRangeRounded}
+            label="Work Period"
+            value={`${formatDate(inv.workFromDate, "dd MMM")} – ${formatDate(inv.workToDate)}`}
+            color={0xff4a5568}
+          />
+        ) : null}
+        {hasClient ? (
+          <>
+            <SectionTitle>Client</SectionTitle>
+            {inv.clientPhone !== "" ? (
+              <DRow icon={PhoneRounded} label="Phone" value={inv.clientPhone} color={0xff3498db} />
+            ) : null}
+            {inv.clientEmail !== "" ? (
+              <DRow icon={EmailRounded} label="Email" value={inv.clientEmail} color={0xff3498db} />
+            ) : null}
+            {inv.clientAddress !== "" ? (
+              <DRow icon={LocationOnRounded} label="Address" value={inv.clientAddress} color={0xff3498db} />
+            ) : null}
+          </>
+        ) : null}
+        {inv.items.length > 0 ? (
+          <>
+            <SectionTitle>Items</SectionTitle>
+            {inv.items.map((it, i) => (
+              <Box
+                // biome-ignore lint/suspicious/noArrayIndexKey: stored lines keep their order and never move here
+                key={`${i}-${it.description}`}
+                sx={{
+                  display: "flex",
+                  justifyContent: "space-between",
+                  gap: 1,
+                  p: 1.25,
+                  mb: 1,
+                  borderRadius: "10px",
+                  bgcolor: "action.hover",
+                }}
+              >
+                <Box sx={{ minWidth: 0 }}>
+                  <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{it.description}</Typography>
+                  <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+                    {plainDecimal(it.qty)} × {cur} {formatMoney(it.rate)}
+                  </Typography>
+                </Box>
+                <Typography sx={{ fontWeight: 700, fontSize: 14, whiteSpace: "nowrap" }}>
+                  {cur} {formatMoney(it.amount)}
+                </Typography>
+              </Box>
+            ))}
+          </>
+        ) : null}
+        <SectionTitle>Amount Breakdown</SectionTitle>
+        <Box sx={{ bgcolor: "action.hover", borderRadius: "12px", p: 1.5 }}>
+          <AmtRow label="Subtotal" currency={cur} amount={inv.subtotal} />
+          {inv.taxRate > 0 ? (
+            <AmtRow
+              label={`Tax (${String(Math.round(inv.taxRate * 100) / 100)}%)`}
+              currency={cur}
+              amount={inv.taxAmount}
+              color={ORANGE}
+            />
+          ) : null}
+          {inv.discount > 0 ? (
+            <AmtRow label="Discount" currency={cur} amount={inv.discount} color={RED} />
+          ) : null}
+          <Divider sx={{ my: 0.75 }} />
+          <AmtRow
+            label="Total"
+            currency={cur}
+            amount={inv.total}
+            color={inv.status === PAID ? GREEN : INK}
+            bold
+          />
+        </Box>
+        {showsSubmission ? (
+          <>
+            <SectionTitle>Submission Details</SectionTitle>
+            {inv.submittedDate !== "" ? (
+              <DRow icon={EventRounded} label="Submitted On" value={inv.submittedDate} color={0xff3498db} />
+            ) : null}
+            {inv.receiverName !== "" ? (
+              <DRow icon={PersonRounded} label="Received By" value={inv.receiverName} color={0xff3498db} />
+            ) : null}
+            {inv.submitAttachment !== "" ? (
+              <>
+                <Typography sx={{ fontSize: 12, fontWeight: 600, mt: 1 }}>Attachment</Typography>
+                <ButtonBase
+                  onClick={() => void MediaService.openAttachment(inv.submitAttachment)}
+                  sx={{
+                    display: "flex",
+                    width: "100%",
+                    gap: 1.25,
+                    p: 1,
+                    mt: 0.5,
+                    borderRadius: "10px",
+                    border: 1,
+                    borderColor: "divider",
+                    justifyContent: "flex-start",
+                  }}
+                >
+                  <AttachIcon reference={inv.submitAttachment} />
+                  <Box sx={{ flex: 1, minWidth: 0, textAlign: "left" }}>
+                    <Typography noWrap sx={{ fontSize: 13, fontWeight: 600 }}>
+                      {MediaService.displayName(inv.submitAttachment)}
+                    </Typography>
+                    <Typography sx={{ fontSize: 11, color: "text.secondary" }}>Tap to open</Typography>
+                  </Box>
+                  <OpenInNewRounded sx={{ fontSize: 18 }} />
+                </ButtonBase>
+                {isImagePath(inv.submitAttachment) ? (
+                  <Box sx={{ mt: 1 }}>
+                    <AttachmentImagePreview
+                      path={inv.submitAttachment}
+                      height={180}
+                      fit="cover"
+                      borderRadius={10}
+                    />
+                  </Box>
+                ) : null}
+              </>
+            ) : null}
+          </>
+        ) : null}
+        {inv.status === PAID ? (
+          <>
+            <SectionTitle>Payment Details</SectionTitle>
+            {inv.paidDate !== "" ? (
+              <DRow icon={EventRounded} label="Paid On" value={inv.paidDate} color={GREEN} />
+            ) : null}
+            {inv.paymentMethod !== "" ? (
+              <DRow icon={PaymentsRounded} label="Payment Method" value={inv.paymentMethod} color={GREEN} />
+            ) : null}
+            {inv.paymentAccount !== "" ? (
+              <DRow
+                icon={BadgeRounded}
+                label="Received In Account"
+                value={inv.paymentAccount}
+                color={GREEN}
+              />
+            ) : null}
+            {inv.paidAmount > 0 && inv.paidAmount < inv.total ? (
+              <Box sx={{ bgcolor: "action.hover", borderRadius: "12px", p: 1.5, mt: 1 }}>
+                <AmtRow
+                  label="Tax Deducted"
+                  currency={cur}
+                  amount={inv.total - inv.paidAmount}
+                  color={ORANGE}
+                />
+                <AmtRow label="Net Received" currency={cur} amount={inv.paidAmount} color={GREEN} />
+              </Box>
+            ) : null}
+          </>
+        ) : null}
+        {inv.notes !== "" ? (
+          <>
+            <SectionTitle>Notes</SectionTitle>
+            <Box sx={{ bgcolor: "action.hover", borderRadius: "10px", p: 1.5 }}>
+              <Typography sx={{ fontSize: 13, whiteSpace: "pre-wrap" }}>{inv.notes}</Typography>
+            </Box>
+          </>
+        ) : null}
+        {inv.revertReason !== "" ? (
+          <>
+            <SectionTitle>Status Revert History</SectionTitle>
+            <Box sx={{ display: "flex", gap: 1, bgcolor: tint(RED, 8), borderRadius: "10px", p: 1.5 }}>
+              <HistoryRounded sx={{ color: css(RED), fontSize: 18 }} />
+              <Box>
+                <Typography sx={{ fontSize: 13, color: css(RED), fontWeight: 600 }}>
+                  Reverted on {inv.revertDate !== "" ? inv.revertDate : "—"}
+                </Typography>
+                <Typography sx={{ fontSize: 13 }}>{inv.revertReason}</Typography>
+              </Box>
+            </Box>
+          </>
+        ) : null}
+      </Box>
+    </Sheet>
+  );
+}
+
+function AttachmentsSheet({ invoices }: { invoices: InvoiceModel[] }) {
+  return (
+    <Sheet label="Attachments" height="70%">
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2.5, pb: 1.5 }}>
+        <AttachFileRounded />
+        <Typography sx={{ fontWeight: 700, fontSize: 16 }}>Attachments ({invoices.length})</Typography>
+      </Box>
+      <Divider />
+      <Box sx={{ overflow: "auto", flex: 1, px: 2, py: 1 }}>
+        {invoices.length === 0 ? (
+          <Box sx={{ textAlign: "center", color: "text.secondary", mt: 6 }}>
+            <AttachFileRounded sx={{ fontSize: 56, color: "text.disabled" }} />
+            <Typography sx={{ fontWeight: 600, mt: 1 }}>No attachments found</Typography>
+            <Typography sx={{ fontSize: 13 }}>Attachments are added when marking</Typography>
+            <Typography sx={{ fontSize: 13 }}>an invoice as Submitted.</Typography>
+          </Box>
+        ) : (
+          invoices.map((inv) => (
+            <ButtonBase
+              key={inv.id}
+              onClick={() => void MediaService.openAttachment(inv.submitAttachment)}
+              sx={{
+                display: "flex",
+                width: "100%",
+                gap: 1.5,
+                p: 1,
+                borderRadius: "12px",
+                justifyContent: "flex-start",
+                mb: 0.5,
+              }}
+            >
+              <AttachIcon reference={inv.submitAttachment} size={56} radius={8} />
+              <Box sx={{ flex: 1, minWidth: 0, textAlign: "left" }}>
+                <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+                  <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{inv.invoiceNumber}</Typography>
+                  <StatusChip status={inv.status} />
+                </Box>
+                <Typography noWrap sx={{ fontSize: 13 }}>
+                  {inv.clientName}
+                </Typography>
+                {inv.submittedDate !== "" ? (
+                  <Typography sx={{ fontSize: 12, color: css(0xff3498db) }}>
+                    Submitted: {inv.submittedDate}
+                  </Typography>
+                ) : null}
+                <Typography noWrap sx={{ fontSize: 11, color: "text.secondary" }}>
+                  {MediaService.displayName(inv.submitAttachment)}
+                </Typography>
+              </Box>
+              <OpenInNewRounded sx={{ fontSize: 18 }} />
+            </ButtonBase>
+          ))
+        )}
+      </Box>
+    </Sheet>
+  );
+}
+
+export const InvoiceSheets = {
+  showInvoiceDetails(nav: NavigatorStore, invoice: InvoiceModel): void {
+    void nav.push(<DetailsSheet invoice={invoice} />, { modal: true });
+  },
+
+  showAttachmentsSheet(nav: NavigatorStore, app: AppProvider): void {
+    const withCopies = app.invoices
+      .filter((i) => i.submitAttachment !== "")
+      .sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+    void nav.push(<AttachmentsSheet invoices={withCopies} />, { modal: true });
+  },
+};
