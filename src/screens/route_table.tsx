@@ -16,5 +16,17 @@ export const ROUTE_TABLE: RouteTable = {
   // --- assets, loans ---
   // --- reports ---
   // --- settings, more ---
+  app_settings: { load: () => import("./settings/app_settings_screen").then((m) => m.AppSettingsScreen) },
+  document_numbering: {
+    load: () => import("./settings/document_numbering_screen").then((m) => m.DocumentNumberingScreen),
+  },
+  document_format: {
+    load: () => import("./settings/document_format_screen").then((m) => m.DocumentFormatScreen),
+  },
+  erase_specific: { load: () => import("./settings/erase_specific_screen").then((m) => m.EraseSpecificScreen) },
+  business_profile: { load: () => import("./settings/settings_screen").then((m) => m.SettingsScreen) },
+  user_profile: { load: () => import("./profile/user_profile_screen").then((m) => m.UserProfileScreen) },
+  about: { load: () => import("./more/about_screen").then((m) => m.AboutScreen) },
+  user_guide: { load: () => import("./more/user_guide_screen").then((m) => m.UserGuideScreen) },
   // --- categories, spreadsheets ---
 };

@@ -25,6 +25,14 @@ export interface RouteParams {
   // --- assets, loans ---
   // --- reports ---
   // --- settings, more ---
+  app_settings: NoParams;
+  document_numbering: NoParams;
+  document_format: NoParams;
+  erase_specific: NoParams;
+  business_profile: NoParams;
+  user_profile: NoParams;
+  about: NoParams;
+  user_guide: NoParams;
   // --- categories, spreadsheets ---
 }
 
