@@ -1,0 +1,309 @@
+import fc from "fast-check";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AccountModel } from "../models/account_model";
+import { CategoryModel } from "../models/category_model";
+import { ClientModel } from "../models/client_model";
+import { EmployeeModel } from "../models/employee_model";
+import { ExpenseModel } from "../models/expense_model";
+import { IncomeModel } from "../models/income_model";
+import { InvoiceModel } from "../models/invoice_model";
+import { LoanModel } from "../models/loan_model";
+import type { SqliteConnection, SqlValue } from "../platform/sqlite";
+import type { AppProvider } from "./app_provider";
+import { ProviderHarness } from "./app_provider_test_env";
+
+let h: ProviderHarness;
+
+beforeEach(async () => {
+  h = new ProviderHarness();
+  await h.setUp();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await h.tearDown();
+});
+
+/** Records the SELECTs the connection runs from now on. */
+function recordReads(conn: SqliteConnection): Array<{ sql: string; params: SqlValue[] }> {
+  const reads: Array<{ sql: string; params: SqlValue[] }> = [];
+  const query = conn.query.bind(conn);
+  vi.spyOn(conn, "query").mockImplementation((sql, params) => {
+    reads.push({ sql, params: params ?? [] });
+    return query(sql, params);
+  });
+  return reads;
+}
+
+const ofTable = (reads: Array<{ sql: string }>, table: string) =>
+  reads.filter((r) => new RegExp(`\\bFROM ${table}\\b`).test(r.sql));
+
+describe("targeted reload", () => {
+  it("one addIncome reads back only the row it wrote; the other lists keep their identity", async () => {
+    const app = await h.start();
+    await app.addExpense(new ExpenseModel({ id: "e1" }));
+    await h.idle();
+    const expenses = app.expenses;
+    const clients = app.clients;
+    const reads = recordReads(await h.db());
+    let seen = 0;
+    app.addListener(() => {
+      if (app.incomes.some((i) => i.id === "i1")) seen++;
+    });
+    await app.addIncome(new IncomeModel({ id: "i1", title: "Sale" }));
+    await h.idle();
+    const listReads = reads.filter((r) => /^SELECT \* FROM/.test(r.sql));
+    expect(listReads).toEqual([
+      { sql: expect.stringMatching(/FROM incomes WHERE id IN \(\?\)/), params: ["i1"] },
+    ]);
+    expect(app.incomes.map((i) => i.title)).toEqual(["Sale"]);
+    expect(seen).toBeGreaterThan(0);
+    expect(app.expenses).toBe(expenses);
+    expect(app.clients).toBe(clients);
+  });
+
+  it("a burst of 100 writes reads each touched row once, in no whole-table read", async () => {
+    const app = await h.start();
+    const reads = recordReads(await h.db());
+    let notes = 0;
+    app.addListener(() => notes++);
+    await Promise.all([
+      ...Array.from({ length: 60 }, (_, i) => app.addIncome(new IncomeModel({ id: `i${i}`, amount: i }))),
+      ...Array.from({ length: 40 }, (_, i) => app.addExpense(new ExpenseModel({ id: `e${i}`, amount: i }))),
+    ]);
+    await h.idle();
+    for (const table of ["incomes", "expenses"]) {
+      const rows = ofTable(reads, table).filter((r) => r.sql.startsWith("SELECT *"));
+      expect(rows.every((r) => r.sql.includes("WHERE id IN"))).toBe(true);
+      const ids = rows.flatMap((r) => r.params);
+      expect(new Set(ids).size).toBe(ids.length);
+      expect(ids).toHaveLength(table === "incomes" ? 60 : 40);
+    }
+    expect(app.incomes).toHaveLength(60);
+    expect(notes).toBeLessThanOrEqual(3);
+  });
+
+  it("many changed rows of one table are read as the whole table, once", async () => {
+    const app = await h.start();
+    const reads = recordReads(await h.db());
+    await app.bulkWrite((tx) => {
+      for (let i = 0; i < 1000; i++)
+        tx.insert("incomes", new IncomeModel({ id: `b${i}`, amount: i }).toMap());
+    });
+    const whole = ofTable(reads, "incomes").filter((r) => r.sql.startsWith("SELECT *"));
+    expect(whole).toHaveLength(1);
+    expect(whole[0].sql).not.toContain("WHERE id IN");
+    expect(app.incomes).toHaveLength(1000);
+  });
+});
+
+// ---------------------------------------------------------------------------
+// Property: after any sequence of changes the lists equal a fresh full load
+
+const DATES = ["2024-01-01T09:00:00.000", "2024-01-02T09:00:00.000", "2024-03-05T10:00:00.000"].map(
+  (t) => new Date(t),
+);
+const NAMES = ["Fuel", "Food", "Rent"];
+const IDS = ["a", "b", "c"];
+
+type Op =
+  | { k: "income" | "expense" | "client" | "invoice" | "employee" | "loan"; id: string; n: number; d: number }
+  | {
+      k: "delete";
+      table: "incomes" | "expenses" | "clients" | "invoices" | "employees" | "loans";
+      id: string;
+    }
+  | { k: "rename"; from: number; to: number }
+  | { k: "transfer"; id: string; n: number; d: number }
+  | { k: "remote"; table: "incomes" | "expenses" | "clients"; id: string }
+  | { k: "pulled"; id: string; n: number; d: number }
+  | { k: "account"; id: string; n: number }
+  | { k: "dropAccount"; id: string }
+  | { k: "burst"; ops: Op[] }
+  | { k: "switch" };
+
+const id = fc.constantFrom(...IDS);
+const n = fc.integer({ min: 0, max: 2 });
+const d = fc.integer({ min: 0, max: DATES.length - 1 });
+const simple: fc.Arbitrary<Op> = fc.oneof(
+  fc.record({ k: fc.constantFrom("income", "expense", "client", "invoice", "employee", "loan"), id, n, d }),
+  fc.record({
+    k: fc.constant("delete"),
+    table: fc.constantFrom("incomes", "expenses", "clients", "invoices", "employees", "loans"),
+    id,
+  }),
+  fc.record({ k: fc.constant("rename"), from: n, to: n }),
+  fc.record({ k: fc.constant("transfer"), id, n, d }),
+  fc.record({ k: fc.constant("remote"), table: fc.constantFrom("incomes", "expenses", "clients"), id }),
+  fc.record({ k: fc.constant("pulled"), id, n, d }),
+  fc.record({ k: fc.constant("account"), id: fc.constantFrom("acc1", "acc2"), n }),
+  fc.record({ k: fc.constant("dropAccount"), id: fc.constantFrom("acc1", "acc2") }),
+) as fc.Arbitrary<Op>;
+const op: fc.Arbitrary<Op> = fc.oneof(
+  { weight: 8, arbitrary: simple },
+  {
+    weight: 2,
+    arbitrary: fc.record({
+      k: fc.constant("burst"),
+      ops: fc.array(simple, { maxLength: 4 }),
+    }) as fc.Arbitrary<Op>,
+  },
+  { weight: 1, arbitrary: fc.constant({ k: "switch" } as Op) },
+);
+
+async function apply(app: AppProvider, o: Op): Promise<void> {
+  const exists = (list: Array<{ id: string }>, i: string) => list.some((r) => r.id === i);
+  switch (o.k) {
+    case "income": {
+      const m = new IncomeModel({
+        id: o.id,
+        title: `I${o.n}`,
+        category: NAMES[o.n],
+        amount: o.n,
+        incomeDate: DATES[o.d],
+      });
+      return exists(app.incomes, o.id) ? app.updateIncome(m) : app.addIncome(m);
+    }
+    case "expense": {
+      const m = new ExpenseModel({
+        id: o.id,
+        title: `E${o.n}`,
+        category: NAMES[o.n],
+        amount: o.n,
+        expenseDate: DATES[o.d],
+      });
+      return exists(app.expenses, o.id) ? app.updateExpense(m) : app.addExpense(m);
+    }
+    case "client": {
+      const m = new ClientModel({ id: o.id, name: NAMES[o.n] });
+      return exists(app.clients, o.id) ? app.updateClient(m) : app.addClient(m);
+    }
+    case "invoice": {
+      const m = new InvoiceModel({ id: o.id, invoiceNumber: `INV-${o.n}`, createdAt: DATES[o.d] });
+      return exists(app.invoices, o.id) ? app.updateInvoice(m) : app.addInvoice(m);
+    }
+    case "employee": {
+      const m = new EmployeeModel({ id: o.id, name: NAMES[o.n] });
+      return exists(app.employees, o.id) ? app.updateEmployee(m) : app.addEmployee(m);
+    }
+    case "loan": {
+      const m = new LoanModel({ id: o.id, name: NAMES[o.n], amount: o.n, date: DATES[o.d] });
+      return exists(app.loans, o.id) ? app.updateLoanEntry(m) : app.addLoan(m);
+    }
+    case "delete": {
+      const del = {
+        incomes: (i: string) => app.deleteIncome(i),
+        expenses: (i: string) => app.deleteExpense(i),
+        clients: (i: string) => app.deleteClient(i),
+        invoices: (i: string) => app.deleteInvoice(i),
+        employees: (i: string) => app.deleteEmployee(i),
+        loans: (i: string) => app.deleteLoanEntry(i),
+      }[o.table];
+      return del(o.id);
+    }
+    case "rename": {
+      const held = app.allCategories.find((c) => c.id === "k1");
+      const c = new CategoryModel({ id: "k1", name: NAMES[o.to], type: "expense" });
+      if (!held) {
+        await app.addCategory(new CategoryModel({ id: "k1", name: NAMES[o.from], type: "expense" }));
+        return;
+      }
+      return app.updateCategory(c);
+    }
+    case "transfer": {
+      await Promise.all([
+        app.addExpense(
+          new ExpenseModel({ id: `t_${o.id}_out`, title: "Transfer", amount: o.n, expenseDate: DATES[o.d] }),
+        ),
+        app.addIncome(
+          new IncomeModel({ id: `t_${o.id}_in`, title: "Transfer", amount: o.n, incomeDate: DATES[o.d] }),
+        ),
+      ]);
+      return;
+    }
+    case "remote":
+      return app._handleRemoteDelete(o.table, o.id);
+    case "pulled": {
+      // a pull wrote the row with another device's values
+      const conn = await h.db();
+      await conn.run(
+        "INSERT INTO incomes (id, title, category, amount, account_id, income_date, created_at) VALUES (?, ?, ?, ?, 'default_cash', ?, ?) ON CONFLICT(id) DO UPDATE SET title = excluded.title, amount = excluded.amount, income_date = excluded.income_date",
+        [
+          o.id,
+          `P${o.n}`,
+          NAMES[o.n],
+          o.n * 10,
+          DATES[o.d].toISOString().slice(0, 23),
+          DATES[o.d].toISOString(),
+        ],
+      );
+      app._changed("incomes", [o.id]);
+      return;
+    }
+    case "account": {
+      const m = new AccountModel({ id: o.id, name: NAMES[o.n], balance: o.n, createdAt: DATES[o.n] });
+      return exists(app._accounts, o.id) ? app.updateAccount(m) : app.addAccount(m);
+    }
+    case "dropAccount":
+      if (!exists(app._accounts, o.id)) return;
+      return app.deleteAccountWithReassign(o.id);
+    case "burst":
+      await Promise.all(o.ops.map((x) => apply(app, x).catch(() => {})));
+      return;
+    case "switch": {
+      const next = h.settings.getString("active_user_id") === "u2" ? "u1" : "u2";
+      await h.settings.setString("active_user_id", next);
+      await app._db.closeDatabase();
+      await app.reloadForActiveUser();
+      return;
+    }
+  }
+}
+
+const LISTS = [
+  "clients",
+  "invoices",
+  "quotations",
+  "lpos",
+  "salaries",
+  "advanceSalaries",
+  "expenses",
+  "incomes",
+  "expenseCategories",
+  "incomeCategories",
+  "customCategories",
+  "categoryTypes",
+  "employees",
+  "loans",
+  "assets",
+  "_accounts",
+  "storeItems",
+] as const;
+
+function snapshot(app: AppProvider): Record<string, unknown> {
+  return Object.fromEntries(LISTS.map((k) => [k, structuredClone(app[k])]));
+}
+
+describe("targeted reload against a full load", () => {
+  it("after any sequence of changes the lists equal a fresh loadAllData, field by field and in order", async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 14 }), async (ops) => {
+        const local = new ProviderHarness();
+        await h.tearDown();
+        h = local;
+        await h.setUp();
+        await h.settings.setString("active_user_id", "u1");
+        await h.settings.setBool("is_logged_in", true);
+        const app = await h.start();
+        for (const o of ops) {
+          await apply(app, o).catch(() => {});
+          await h.idle();
+          const targeted = snapshot(app);
+          await app.loadAllData({ triggerPush: false });
+          expect(snapshot(app)).toEqual(targeted);
+        }
+      }),
+      { numRuns: 40 },
+    );
+  });
+});
