@@ -17,6 +17,7 @@ import type { StoreUsageModel } from "../models/store_usage_model";
 import { Platform } from "../platform";
 import type { LifecycleState } from "../platform/lifecycle";
 import type { SettingsStore } from "../platform/settings_store";
+import type { SqliteConnection } from "../platform/sqlite";
 import { DatabaseService, isTableName, type TableName, type TxBuilder } from "../services/database_service";
 import { AppMigrations } from "./app_migrations";
 import { CategoryLabels } from "./category_labels";
@@ -30,11 +31,11 @@ import { AssetsLoansSlice } from "./slices/assets_loans_slice";
 import { CategoriesSlice } from "./slices/categories_slice";
 import { ClientsSlice } from "./slices/clients_slice";
 import { EmployeesSlice } from "./slices/employees_slice";
-import { InvoicesSlice } from "./slices/invoices_slice";
+import { type InvoiceChange, InvoicesSlice } from "./slices/invoices_slice";
 import { ListSlice } from "./slices/list_slice";
 import { type Changes, ReloadQueue } from "./slices/reload_queue";
 import { SalariesSlice } from "./slices/salaries_slice";
-import { SettingsSlice } from "./slices/settings_slice";
+import { type EraseSelection, SettingsSlice } from "./slices/settings_slice";
 import type { RemoveFinish, Slice, SliceContext } from "./slices/slice_context";
 import { StoreSlice } from "./slices/store_slice";
 import { TransactionsSlice } from "./slices/transactions_slice";
@@ -540,6 +541,11 @@ export class AppProvider extends ChangeNotifier {
 
   setStampEnabled(enabled: boolean): Promise<void> {
     return this._settingsSlice.saveFlag("stamp_enabled", enabled);
+  }
+
+  /** The selective erase: the rows `select` finds go in one transaction, each with a tombstone. */
+  eraseRows(select: (db: SqliteConnection) => Promise<EraseSelection>): Promise<EraseSelection> {
+    return this._settingsSlice.eraseRows(select);
   }
 
   /** The document-format screen reports a pick; nothing is stored. */
@@ -1125,6 +1131,10 @@ export class AppProvider extends ChangeNotifier {
   }
   deleteInvoice(id: string): Promise<void> {
     return this._invoices.deleteInvoice(id);
+  }
+  /** Stores an invoice payment, submission or revert in one transaction. */
+  applyInvoiceChange(change: InvoiceChange): Promise<void> {
+    return this._invoices.applyInvoiceChange(change);
   }
 
   addQuotation(q: QuotationModel): Promise<void> {

@@ -1,3 +1,5 @@
+import type { SqliteConnection } from "../../platform/sqlite";
+import { isTableName } from "../../services/database_service";
 import { SETTINGS_DEFAULTS, type SettingsState } from "./app_state";
 import type { SliceContext } from "./slice_context";
 
@@ -111,6 +113,25 @@ export class SettingsSlice {
       },
     );
   }
+
+  /**
+   * Erases the rows `select` finds through the bulk road: one transaction, a tombstone and a
+   * cloud delete for every row, one re-read of the touched rows. Answers what was erased.
+   */
+  async eraseRows(select: (db: SqliteConnection) => Promise<EraseSelection>): Promise<EraseSelection> {
+    const sel = await select(await this.ctx.db.database);
+    for (const table of sel.keys()) if (!isTableName(table)) throw new Error(`unknown table ${table}`);
+    await this.ctx.bulk((tx) => {
+      for (const [table, ids] of sel) {
+        if (!isTableName(table)) continue;
+        for (const id of ids) tx.delete(table, id);
+      }
+    });
+    return sel;
+  }
 }
 
 export type { SettingsState };
+
+/** The rows an erase removes, by table. */
+export type EraseSelection = Map<string, string[]>;

@@ -1,27 +1,25 @@
-import { rmSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Platform } from "../../platform";
-import { MemorySettingsStore } from "../../platform/settings_store";
 import type { SqliteConnection } from "../../platform/sqlite";
-import { NodeSqliteDriver } from "../../platform/sqlite_driver.node";
+import type { AppProvider } from "../../providers/app_provider";
+import { ProviderHarness } from "../../providers/app_provider_test_env";
 import type { DeleteCloudRowsOptions } from "../../services/auth_service";
-import { DatabaseService } from "../../services/database_service";
+import { SyncService } from "../../services/sync_service";
 import { type DateFilter, ERASE_MODULES, ErasePlan } from "./erase_plan";
 import { type EraseDeps, EraseRunner } from "./erase_runner";
 
-let driver: NodeSqliteDriver;
+let h: ProviderHarness;
+let app: AppProvider;
 let db: SqliteConnection;
 
 beforeEach(async () => {
-  await new DatabaseService().closeDatabase();
-  driver = new NodeSqliteDriver();
-  Platform.set({ settings: new MemorySettingsStore(), sqlite: driver, databaseFolder: driver.folder });
-  db = await new DatabaseService().database;
+  h = new ProviderHarness();
+  await h.setUp();
+  app = await h.start();
+  db = await h.db();
 });
 
 afterEach(async () => {
-  await new DatabaseService().closeDatabase();
-  rmSync(driver.dir, { recursive: true, force: true });
+  await h.tearDown();
 });
 
 const mod = (name: string) => ERASE_MODULES.find((m) => m.name === name)!;
@@ -54,13 +52,17 @@ async function left(table: string): Promise<string[]> {
   return (await db.query(`SELECT id FROM ${table} ORDER BY id`)).map((r) => String(r.id));
 }
 
+/** The erase through the state object; the tombstones are read back from the sync service. */
 function recordingDeps() {
   const tombstones: Array<[string, string]> = [];
   const cloud: Array<[string, unknown]> = [];
   const deps: EraseDeps = {
-    db,
-    addTombstone: async (t, id) => {
-      tombstones.push([t, id]);
+    eraseRows: async (select) => {
+      const sel = await app.eraseRows(select);
+      await h.idle();
+      const store = await SyncService._loadTombstones();
+      for (const [t, ids] of store) for (const id of ids.keys()) tombstones.push([t, id]);
+      return sel;
     },
     deleteCloudRowsForTable: async (t: string, o: DeleteCloudRowsOptions) => {
       cloud.push([t, o]);

@@ -2,10 +2,10 @@ import type { SqliteConnection, SqlStatement } from "../../platform/sqlite";
 import type { DeleteCloudRowsOptions } from "../../services/auth_service";
 import { type DateFilter, type EraseModule, ErasePlan, type EraseTable, MIRRORS } from "./erase_plan";
 
-/** What the erase needs: the local database, the tombstones and the cloud deletes. */
+/** What the erase needs: the state object's erase road and the cloud deletes. */
 export interface EraseDeps {
-  db: SqliteConnection;
-  addTombstone(table: string, id: string): Promise<void>;
+  /** Deletes what `select` finds in one transaction, a tombstone for each row (`AppProvider.eraseRows`). */
+  eraseRows(select: (db: SqliteConnection) => Promise<EraseSelection>): Promise<EraseSelection>;
   deleteCloudRowsForTable(table: string, options: DeleteCloudRowsOptions): Promise<void>;
   deleteCloudRowsByIdLike(
     table: string,
@@ -41,8 +41,8 @@ async function ids(db: SqliteConnection, table: string, where: string, args: Sql
 
 /**
  * The selective erase: finds the rows of the chosen modules (with their money rows and, for
- * salaries, the advances), records a tombstone for every one so no pull brings it back, deletes
- * them locally in one transaction, and starts the cloud deletes without waiting for them.
+ * salaries, the advances), has the state object delete them in one transaction with a tombstone
+ * each, so no pull brings them back, and starts the cloud deletes without waiting for them.
  */
 export const EraseRunner = {
   async select(
@@ -122,18 +122,10 @@ export const EraseRunner = {
     return started;
   },
 
-  /** Tombstones, then the local deletes as one transaction, then the cloud deletes (not awaited). */
+  /** The local erase through the state object, then the cloud deletes (not awaited). */
   async run(deps: EraseDeps, modules: readonly EraseModule[], f: DateFilter): Promise<EraseSelection> {
-    const sel = await EraseRunner.select(deps.db, modules, f);
-    // one at a time: each recording rewrites the whole tombstone store
-    for (const [table, list] of sel) for (const id of list) await deps.addTombstone(table, id);
-    const statements: SqlStatement[] = [];
-    for (const [table, list] of sel) {
-      for (const id of list) statements.push({ sql: `DELETE FROM ${table} WHERE id = ?`, params: [id] });
-    }
-    if (statements.length > 0) await deps.db.batch(statements);
-    const started = EraseRunner.startCloudDeletes(deps, modules, f);
-    void Promise.allSettled(started);
+    const sel = await deps.eraseRows((db) => EraseRunner.select(db, modules, f));
+    void Promise.allSettled(EraseRunner.startCloudDeletes(deps, modules, f));
     return sel;
   },
 };

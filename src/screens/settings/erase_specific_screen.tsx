@@ -19,8 +19,6 @@ import { Box, Button, ButtonBase, CircularProgress, Switch, Typography } from "@
 import { type ReactNode, useRef, useState } from "react";
 import { useApp } from "../../providers/use_app";
 import { AuthService } from "../../services/auth_service";
-import { DatabaseService } from "../../services/database_service";
-import { SyncService } from "../../services/sync_service";
 import { errorText } from "../../utils/error_text";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
@@ -130,11 +128,9 @@ export function EraseSpecificScreen() {
     running.current = true;
     setDeleting(true);
     try {
-      const db = await new DatabaseService().database;
       await EraseRunner.run(
         {
-          db,
-          addTombstone: (t, id) => SyncService.addTombstone(t, id),
+          eraseRows: (select) => app.eraseRows(select),
           deleteCloudRowsForTable: (t, o) => AuthService.deleteCloudRowsForTable(t, o),
           deleteCloudRowsByIdLike: (t, p, c, d, f, e) =>
             AuthService.deleteCloudRowsByIdLike(t, p, c, d, f, e),
@@ -143,7 +139,6 @@ export function EraseSpecificScreen() {
         filter,
       );
       if (shown()) {
-        void app.loadAllData();
         MessageBar.info("✅ Data deleted successfully");
         nav.pop();
       }
