@@ -307,3 +307,51 @@ describe("targeted reload against a full load", () => {
     );
   });
 });
+
+describe("bulk road", () => {
+  it("writes many rows in one transaction, marks them in one pass and reads back once; deletes are tombstoned", async () => {
+    const { SyncService } = await import("../services/sync_service");
+    const app = await h.start();
+    await app.addIncome(new IncomeModel({ id: "old", title: "Old" }));
+    await h.idle();
+    const conn = await h.db();
+    const batch = vi.spyOn(conn, "batch");
+    const marks = vi.spyOn(SyncService, "markDirty");
+    const passes = vi.spyOn(SyncService, "markDirtyRows");
+    let notes = 0;
+    app.addListener(() => notes++);
+    await app.bulkWrite((tx) => {
+      for (let i = 0; i < 300; i++) tx.insert("incomes", new IncomeModel({ id: `n${i}`, amount: i }).toMap());
+      tx.insert("expenses", new ExpenseModel({ id: "x1" }).toMap());
+      tx.delete("incomes", "old");
+    });
+    expect(batch).toHaveBeenCalledTimes(1);
+    expect(marks).not.toHaveBeenCalled();
+    expect(passes).toHaveBeenCalledTimes(1);
+    expect(SyncService._dirtyRows.has("incomes:n299") && SyncService._dirtyRows.has("expenses:x1")).toBe(
+      true,
+    );
+    expect((await h.rows("SELECT COUNT(*) AS n FROM incomes WHERE is_dirty = 1"))[0].n).toBe(300);
+    expect(app.incomes).toHaveLength(300);
+    expect(app.expenses.map((e) => e.id)).toEqual(["x1"]);
+    expect(notes).toBe(1);
+    await h.idle();
+    expect(await SyncService._tombstonesForTable("incomes")).toContain("old");
+  });
+
+  it("a failing statement leaves every row, mark and list as it was", async () => {
+    const { SyncService } = await import("../services/sync_service");
+    const app = await h.start();
+    SyncService._dirtyRows.clear();
+    const before = app.clients;
+    await expect(
+      app.bulkWrite((tx) => {
+        tx.insert("clients", new ClientModel({ id: "c1", name: "Acme" }).toMap());
+        tx.insert("clients", { ...new ClientModel({ id: "c2" }).toMap(), name: null });
+      }),
+    ).rejects.toThrow();
+    expect(await h.rows("SELECT id FROM clients")).toEqual([]);
+    expect(SyncService._dirtyRows.size).toBe(0);
+    expect(app.clients).toBe(before);
+  });
+});

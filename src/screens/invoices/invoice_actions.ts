@@ -2,14 +2,9 @@ import type { InvoiceModel } from "../../models/invoice_model";
 import type { AppProvider } from "../../providers/app_provider";
 import { type InvoicePlan, InvoicePostings, type PaymentInput } from "./invoice_postings";
 
-/** Writes a plan through the state object's operations. */
-async function apply(app: AppProvider, plan: InvoicePlan): Promise<void> {
-  for (const inv of plan.invoices) {
-    if (app.invoices.some((i) => i.id === inv.id)) await app.updateInvoice(inv);
-    else await app.addInvoice(inv);
-  }
-  for (const inc of plan.addIncomes) await app.addIncome(inc);
-  for (const id of plan.deleteIncomeIds) await app.deleteIncome(id);
+/** Stores a plan in one transaction; resolves once stored, and a failure stores nothing. */
+function apply(app: AppProvider, plan: InvoicePlan): Promise<void> {
+  return app.applyInvoiceChange(plan);
 }
 
 /** The invoice status moves, each written as a whole before it is reported. */
