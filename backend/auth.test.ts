@@ -153,19 +153,27 @@ describe("sessions", () => {
     expect(data.session?.refresh_token).not.toBe(first.refresh_token);
     expect(decodeJwt(data.session!.access_token).session_id).toBe(decodeJwt(first.access_token).session_id);
 
-    // Within the reuse interval (two tabs refreshing at once) the old token still works.
+    // Within the reuse interval (two tabs refreshing at once) the old token still works, answered
+    // with the child it already has, so one chain of tokens stays live.
     const twin = await rawAuth("/token?grant_type=refresh_token", { refresh_token: first.refresh_token });
     expect(twin.status).toBe(200);
+    expect(twin.body.refresh_token).toBe(data.session?.refresh_token);
+    const grandchild = await rawAuth("/token?grant_type=refresh_token", {
+      refresh_token: data.session!.refresh_token,
+    });
+    expect(grandchild.status).toBe(200);
+    const triplet = await rawAuth("/token?grant_type=refresh_token", { refresh_token: first.refresh_token });
+    expect(triplet.body.refresh_token).toBe(grandchild.body.refresh_token);
 
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(Date.now() + 60_000);
     const reused = await rawAuth("/token?grant_type=refresh_token", { refresh_token: first.refresh_token });
     expect(reused.status).toBe(400);
     expect(reused.body.error_code).toBe("refresh_token_already_used");
-    const afterReuse = await rawAuth("/token?grant_type=refresh_token", {
-      refresh_token: data.session!.refresh_token,
-    });
-    expect(afterReuse.body.error_code).toBe("refresh_token_not_found");
+    for (const token of [data.session!.refresh_token, grandchild.body.refresh_token]) {
+      const afterReuse = await rawAuth("/token?grant_type=refresh_token", { refresh_token: token });
+      expect(afterReuse.body.error_code).toBe("refresh_token_not_found");
+    }
   });
 
   it("refuses an unknown refresh token with the real text", async () => {
@@ -283,7 +291,8 @@ describe("mailed one-time codes", () => {
     const { email } = await tb.signedInClient();
     const client = tb.client();
     expect((await client.auth.resetPasswordForEmail(email)).error).toBeNull();
-    const code = await latestCode(email);
+    // the recovery mail goes out after the answer
+    const code = await vi.waitFor(() => latestCode(email));
     const wrongKind = await tb.client().auth.verifyOtp({ email, token: code, type: "email" });
     expect(wrongKind.error?.code).toBe("otp_expired");
     const { data, error } = await client.auth.verifyOtp({ email, token: code, type: "recovery" });
@@ -301,6 +310,109 @@ describe("mailed one-time codes", () => {
     expect(answers.slice(0, 10)).toEqual(Array(10).fill(undefined));
     expect(answers[10]).toBe("Email rate limit exceeded");
     expect(await mailsTo(email)).toHaveLength(10);
+  });
+});
+
+describe("malformed bodies", () => {
+  it("answers sign-up data nested thousands deep with 400 in the auth error shape", async () => {
+    const deep = `${"[".repeat(6000)}${"]".repeat(6000)}`;
+    const r = await rawAuth(
+      "/signup",
+      `{"email":"${uniqueEmail()}","password":"secret-pass-1","data":{"x":${deep}}}`,
+      { "x-supabase-api-version": "2024-01-01" },
+    );
+    expect(r.status).toBe(400);
+    expect(r.body).toMatchObject({ code: "bad_json" });
+  });
+});
+
+describe("guessing and enumeration", () => {
+  let limited: TestBackend;
+  beforeAll(async () => {
+    limited = await startTestBackend({
+      limits: {
+        signUpsPerClient: { max: 5, windowMs: 60_000 },
+        signInsPerClient: { max: 100, windowMs: 60_000 },
+      },
+    });
+  });
+  afterAll(async () => {
+    await limited.stop();
+  });
+  const post = (path: string, body: unknown) =>
+    fetch(`${limited.backend.url}/auth/v1${path}`, {
+      method: "POST",
+      headers: { apikey: limited.backend.anonKey, "content-type": "application/json" },
+      body: JSON.stringify(body),
+    });
+
+  it("stops parallel password guesses for one address, and sign-ins from one client", async () => {
+    const { email } = await limited.signedInClient();
+    // right passwords do not count against the address
+    for (let i = 0; i < 12; i++) {
+      expect((await post("/token?grant_type=password", { email, password: "secret-pass-1" })).status).toBe(
+        200,
+      );
+    }
+    const statuses = await Promise.all(
+      Array.from({ length: 60 }, (_, i) =>
+        post("/token?grant_type=password", { email, password: `wrong-${i}` }).then((r) => r.status),
+      ),
+    );
+    expect(statuses.filter((s) => s === 400)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(50);
+    const locked = await post("/token?grant_type=password", { email, password: "secret-pass-1" });
+    expect(locked.status).toBe(429);
+    expect(await locked.json()).toMatchObject({ error_code: "over_request_rate_limit" });
+
+    // sign-ins for other addresses from the same client reach the client's limit
+    const others = await Promise.all(
+      Array.from({ length: 30 }, () =>
+        post("/token?grant_type=password", { email: uniqueEmail(), password: "x" }).then((r) => r.status),
+      ),
+    );
+    expect(others.filter((s) => s === 429)).toHaveLength(3);
+  });
+
+  it("limits sign-ups from one client address", async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i++) {
+      statuses.push((await post("/signup", { email: uniqueEmail(), password: "secret-pass-1" })).status);
+    }
+    // one sign-up went to the test above
+    expect(statuses.filter((s) => s === 200)).toHaveLength(4);
+    expect(statuses.slice(4)).toEqual([429, 429, 429, 429]);
+  });
+
+  it("answers recovery alike for known and unknown addresses: at once, and with the same limit", async () => {
+    const { email: known } = await tb.signedInClient();
+    const unknown = uniqueEmail();
+    const realFetch = globalThis.fetch;
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    vi.spyOn(globalThis, "fetch").mockImplementation(async (input, init) => {
+      if (String(input).endsWith("/v3/smtp/email")) await held;
+      return realFetch(input, init);
+    });
+    const answers: number[] = [];
+    for (const email of [known, unknown]) {
+      const answered = rawAuth("/recover", { email }).then((r) => r.status);
+      const early = await Promise.race([answered, new Promise((r) => setTimeout(() => r("waited"), 2000))]);
+      answers.push(early as number);
+    }
+    expect(answers).toEqual([200, 200]);
+    release();
+    await vi.waitFor(async () => expect(await mailsTo(known)).toHaveLength(1));
+    vi.restoreAllMocks();
+
+    for (const email of [known, unknown]) {
+      const statuses: number[] = [];
+      for (let i = 0; i < 10; i++) statuses.push((await rawAuth("/recover", { email })).status);
+      expect(statuses.slice(0, 9)).toEqual(Array(9).fill(200));
+      expect(statuses[9]).toBe(429);
+    }
   });
 });
 

@@ -1,8 +1,18 @@
-import { createHash, randomBytes, randomInt, randomUUID, scrypt, timingSafeEqual } from "node:crypto";
+import {
+  createHash,
+  createHmac,
+  randomBytes,
+  randomInt,
+  randomUUID,
+  scrypt,
+  timingSafeEqual,
+} from "node:crypto";
 import type { Transaction } from "@electric-sql/pglite";
 import { SignJWT } from "jose";
 import type { AuthClaims, BackendContext, RouteHandler } from "./context";
 import { checkApiKey } from "./gateway";
+import { nestsDeeperThan } from "./limits";
+import { errorText } from "./log";
 
 const PREFIX = "/auth/v1";
 const API_VERSION_HEADER = "x-supabase-api-version";
@@ -11,8 +21,8 @@ const ACCESS_TOKEN_LIFETIME_S = 3600;
 const CODE_LIFETIME_MS = 15 * 60 * 1000;
 /** Wrong codes tried before the code is void. */
 const MAX_CODE_ATTEMPTS = 5;
-/** E-mails sent to one address within an hour. */
-const MAX_MAILS_PER_HOUR = 10;
+/** Longest chain of rotations followed to find the live token of a reused one. */
+const MAX_CHAIN_STEPS = 50;
 /** A rotated refresh token may still be used this long (two tabs refreshing at once). */
 const REFRESH_REUSE_INTERVAL_MS = 10_000;
 const MIN_PASSWORD_LENGTH = 6;
@@ -46,6 +56,7 @@ class AuthError extends Error {
   }
 }
 
+const tooManyRequests = () => new AuthError(429, "over_request_rate_limit", "Request rate limit reached");
 const invalidCredentials = () => new AuthError(400, "invalid_credentials", "Invalid login credentials");
 const otpInvalid = () => new AuthError(403, "otp_expired", "Token has expired or is invalid");
 const weakPassword = () =>
@@ -85,6 +96,9 @@ async function readBody(req: Request): Promise<Json> {
   }
   if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) {
     throw new AuthError(400, "bad_json", "Could not parse request body as JSON: expected an object");
+  }
+  if (nestsDeeperThan(parsed)) {
+    throw new AuthError(400, "bad_json", "Could not parse request body as JSON: nested too deeply");
   }
   return parsed as Json;
 }
@@ -251,8 +265,25 @@ async function accessToken(ctx: BackendContext, user: UserRow, sessionId: string
     .sign(new TextEncoder().encode(ctx.settings.jwtSecret));
 }
 
-async function issueRefreshToken(db: Db, userId: string, sessionId: string, parent: string | null) {
-  const token = randomBytes(24).toString("base64url");
+/**
+ * The token that replaces `parent`. It follows from the parent and the server's secret, so a parent
+ * used twice within the reuse interval is answered with the child it already has, not a second chain.
+ */
+function childToken(ctx: BackendContext, parent: string): string {
+  return createHmac("sha256", ctx.settings.jwtSecret)
+    .update(`refresh-token-child:${parent}`)
+    .digest()
+    .subarray(0, 24)
+    .toString("base64url");
+}
+
+async function issueRefreshToken(
+  db: Db,
+  userId: string,
+  sessionId: string,
+  parent: string | null,
+  token = randomBytes(24).toString("base64url"),
+) {
   const now = new Date().toISOString();
   await db.query(
     `insert into auth.refresh_tokens (instance_id, token, user_id, revoked, created_at, updated_at, parent, session_id)
@@ -305,22 +336,11 @@ async function signIn(ctx: BackendContext, userId: string, method: string, confi
 
 // --- e-mail
 
-const mailLog = new WeakMap<object, Map<string, number[]>>();
-
+/** Counts one e-mail to the address, known as a user or not. */
 function takeMailSlot(ctx: BackendContext, email: string): void {
-  let perServer = mailLog.get(ctx.db);
-  if (!perServer) {
-    perServer = new Map();
-    mailLog.set(ctx.db, perServer);
-  }
-  const now = Date.now();
-  const recent = (perServer.get(email) ?? []).filter((t) => now - t < 3600_000);
-  if (recent.length >= MAX_MAILS_PER_HOUR) {
-    perServer.set(email, recent);
+  if (!ctx.take("mail", email, ctx.limits.authMailsPerAddress)) {
     throw new AuthError(429, "over_email_send_rate_limit", "Email rate limit exceeded");
   }
-  recent.push(now);
-  perServer.set(email, recent);
 }
 
 const MAIL_TEXT: Record<TokenType, { subject: string; heading: string; line: string }> = {
@@ -376,7 +396,6 @@ async function sendCodeMail(
 
 /** Makes a new six-digit code for the user (replacing an older one of the same kind) and e-mails it. */
 async function mailCode(ctx: BackendContext, user: UserRow, type: TokenType): Promise<void> {
-  takeMailSlot(ctx, user.email);
   const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   const now = new Date().toISOString();
   const sentColumn = type === "recovery" ? "recovery_sent_at" : "confirmation_sent_at";
@@ -480,6 +499,7 @@ async function signup(req: Request, ctx: BackendContext): Promise<Response> {
   const body = await readBody(req);
   const email = readEmail(body);
   const password = checkPassword(body.password);
+  if (!ctx.take("sign-up", ctx.clientAddress(req), ctx.limits.signUpsPerClient)) throw tooManyRequests();
   const metadata = readMetadata(body.data);
   const existing = await userByEmail(ctx.db, email);
   if (!ctx.confirmEmail) {
@@ -515,6 +535,7 @@ async function signup(req: Request, ctx: BackendContext): Promise<Response> {
   } else {
     user = await createUser(ctx.db, email, await hashPassword(password), metadata, false);
   }
+  takeMailSlot(ctx, email);
   await mailCode(ctx, user, "confirmation");
   return ok(req, userJson((await userById(ctx.db, user.id)) ?? user));
 }
@@ -523,9 +544,13 @@ async function passwordGrant(req: Request, ctx: BackendContext): Promise<Respons
   const body = await readBody(req);
   const email = readEmail(body);
   const password = typeof body.password === "string" ? body.password : "";
+  if (!ctx.take("sign-in", ctx.clientAddress(req), ctx.limits.signInsPerClient)) throw tooManyRequests();
+  // Counted before the check, so parallel guesses cannot all pass; a right password gives it back.
+  if (!ctx.take("sign-in-failure", email, ctx.limits.signInFailuresPerAddress)) throw tooManyRequests();
   const user = await userByEmail(ctx.db, email);
   const matches = await passwordMatches(password, user?.encrypted_password ?? null);
   if (!user || !matches) throw invalidCredentials();
+  ctx.giveBack("sign-in-failure", email);
   if (!user.email_confirmed_at) throw new AuthError(400, "email_not_confirmed", "Email not confirmed");
   return ok(req, await signIn(ctx, user.id, "password"));
 }
@@ -536,6 +561,23 @@ interface RefreshRow {
   session_id: string | null;
   revoked: boolean;
   updated_at: string | Date;
+}
+
+/** The token still live down the chain of children of a rotated token, or null when there is none. */
+async function liveDescendant(ctx: BackendContext, tx: Db, token: string): Promise<string | null> {
+  let current = token;
+  for (let step = 0; step < MAX_CHAIN_STEPS; step++) {
+    const child = childToken(ctx, current);
+    const row = (
+      await tx.query<{ revoked: boolean }>("select revoked from auth.refresh_tokens where token = $1", [
+        sha256(child),
+      ])
+    ).rows[0];
+    if (!row) return null;
+    if (!row.revoked) return child;
+    current = child;
+  }
+  return null;
 }
 
 async function refreshGrant(req: Request, ctx: BackendContext): Promise<Response> {
@@ -556,6 +598,7 @@ async function refreshGrant(req: Request, ctx: BackendContext): Promise<Response
     if (session.rows.length === 0) {
       throw new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
     }
+    let next: string | null = null;
     if (row.revoked) {
       const revokedAt = new Date(row.updated_at).getTime();
       if (Date.now() - revokedAt > REFRESH_REUSE_INTERVAL_MS) {
@@ -563,6 +606,7 @@ async function refreshGrant(req: Request, ctx: BackendContext): Promise<Response
         await tx.query("delete from auth.sessions where id = $1", [row.session_id]);
         return "reused" as const;
       }
+      next = await liveDescendant(ctx, tx, token);
     } else {
       await tx.query("update auth.refresh_tokens set revoked = true, updated_at = $2 where id = $1", [
         row.id,
@@ -574,7 +618,8 @@ async function refreshGrant(req: Request, ctx: BackendContext): Promise<Response
       "update auth.sessions set updated_at = $2::timestamptz, refreshed_at = $2::timestamptz where id = $1",
       [row.session_id, now],
     );
-    const next = await issueRefreshToken(tx, row.user_id, row.session_id, sha256(token));
+    // Tokens from before children followed from their parent have no findable child: a new one.
+    next ??= await issueRefreshToken(tx, row.user_id, row.session_id, sha256(token), childToken(ctx, token));
     const user = await userById(tx, row.user_id);
     if (!user)
       throw new AuthError(400, "refresh_token_not_found", "Invalid Refresh Token: Refresh Token Not Found");
@@ -592,6 +637,7 @@ async function otp(req: Request, ctx: BackendContext): Promise<Response> {
     throw new AuthError(400, "phone_provider_disabled", "Unsupported phone provider");
   }
   const email = readEmail(body);
+  takeMailSlot(ctx, email);
   let user = await userByEmail(ctx.db, email);
   if (!user) {
     if (body.create_user === false) throw new AuthError(422, "otp_disabled", "Signups not allowed for otp");
@@ -604,9 +650,15 @@ async function otp(req: Request, ctx: BackendContext): Promise<Response> {
 async function recover(req: Request, ctx: BackendContext): Promise<Response> {
   const body = await readBody(req);
   const email = readEmail(body);
+  // Known and unknown addresses count alike and get the same answer at once, the mail going out
+  // afterwards, so neither the limit nor the time tells whether an account exists.
+  takeMailSlot(ctx, email);
   const user = await userByEmail(ctx.db, email);
-  // Unknown addresses get the same answer, so the endpoint does not reveal accounts.
-  if (user) await mailCode(ctx, user, "recovery");
+  if (user) {
+    mailCode(ctx, user, "recovery").catch((e) => {
+      console.error("[auth] recovery mail failed:", errorText(e));
+    });
+  }
   return ok(req, {});
 }
 
@@ -735,7 +787,7 @@ export const authRoutes: RouteHandler = async (req, url, ctx) => {
       // Two sign-ups of one address at once: the second finds it taken.
       return errorResponse(req, new AuthError(422, "user_already_exists", "User already registered"));
     }
-    console.error("[auth] request failed:", (e as Error)?.message ?? e);
+    console.error("[auth] request failed:", errorText(e));
     return errorResponse(req, new AuthError(500, "unexpected_failure", "Unexpected failure"));
   }
 };

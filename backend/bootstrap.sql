@@ -15,7 +15,10 @@ begin
 end $$;
 
 grant usage on schema public to anon, authenticated, service_role;
-alter default privileges in schema public grant all on tables to anon, authenticated, service_role;
+-- Everything but TRUNCATE, which row-level security does not cover (the migrations revoke it too).
+alter default privileges in schema public grant select, insert, update, delete, references, trigger
+  on tables to anon, authenticated;
+alter default privileges in schema public grant all on tables to service_role;
 alter default privileges in schema public grant all on sequences to anon, authenticated, service_role;
 alter default privileges in schema public grant all on functions to anon, authenticated, service_role;
 
@@ -158,6 +161,7 @@ create unique index if not exists bucketid_objname on storage.objects (bucket_id
 alter table storage.buckets enable row level security;
 alter table storage.objects enable row level security;
 grant all on storage.buckets, storage.objects to anon, authenticated, service_role;
+revoke truncate on storage.buckets, storage.objects from anon, authenticated;
 
 create or replace function storage.foldername(name text) returns text[]
 language sql immutable as $$

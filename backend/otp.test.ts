@@ -1,7 +1,11 @@
 import { randomUUID } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { networkInterfaces, tmpdir } from "node:os";
+import { join } from "node:path";
 import { FunctionsHttpError, type SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import type { OutboxMail } from "./outbox";
+import { startBackend } from "./server";
 import { startTestBackend, type TestBackend } from "./test_sessions";
 
 let t: TestBackend;
@@ -204,5 +208,47 @@ describe("mail outbox", () => {
       /<iframe sandbox="" [^>]*srcdoc="&lt;p onclick=&quot;x\(\)&quot;&gt;Body &amp;amp; &quot;quotes&quot;/,
     );
     expect(page.indexOf("Hello &lt;script")).toBeLessThan(page.indexOf(">First<"));
+  });
+});
+
+/** An address of this machine that is not loopback, when it has one. */
+const outsideAddress = Object.values(networkInterfaces())
+  .flat()
+  .find((i) => i && !i.internal && i.family === "IPv4")?.address;
+
+describe("outbox reach", () => {
+  it("grants no other site a read of the outbox", async () => {
+    for (const path of ["/_outbox", "/_outbox.json"]) {
+      const res = await fetch(`${t.backend.url}${path}`, { headers: { origin: "https://evil.example" } });
+      expect(res.status).toBe(200);
+      expect(res.headers.get("access-control-allow-origin")).toBeNull();
+      const pre = await fetch(`${t.backend.url}${path}`, {
+        method: "OPTIONS",
+        headers: { origin: "https://evil.example", "access-control-request-method": "GET" },
+      });
+      expect(pre.headers.get("access-control-allow-origin")).toBeNull();
+      expect(pre.headers.get("access-control-allow-headers")).toBeNull();
+    }
+    // the API keeps its CORS grant
+    const api = await fetch(`${t.backend.url}/auth/v1/health`, {
+      headers: { origin: "http://localhost:5173", apikey: t.backend.anonKey },
+    });
+    expect(api.headers.get("access-control-allow-origin")).toBe("http://localhost:5173");
+  });
+
+  it.skipIf(!outsideAddress)("answers the outbox to this machine only, unless told otherwise", async () => {
+    for (const exposeOutbox of [false, true]) {
+      const dataDir = mkdtempSync(join(tmpdir(), "varno-outbox-"));
+      const b = await startBackend({ port: 0, dataDir, host: "0.0.0.0", exposeOutbox });
+      try {
+        const port = new URL(b.url).port;
+        const outside = await fetch(`http://${outsideAddress}:${port}/_outbox.json`);
+        expect(outside.status).toBe(exposeOutbox ? 200 : 404);
+        expect((await fetch(`http://127.0.0.1:${port}/_outbox.json`)).status).toBe(200);
+      } finally {
+        await b.stop();
+        rmSync(dataDir, { recursive: true, force: true });
+      }
+    }
   });
 });

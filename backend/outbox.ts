@@ -2,6 +2,7 @@ import { randomUUID, timingSafeEqual } from "node:crypto";
 import { mkdir, readFile, rename, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { BackendContext, RouteHandler } from "./context";
+import { isLoopback } from "./limits";
 
 /** One e-mail caught by the local mail endpoint. */
 export interface OutboxMail {
@@ -158,6 +159,8 @@ export const outboxRoutes: RouteHandler = async (req, url, ctx) => {
   }
   if (path === "/_outbox" || path === "/_outbox.json") {
     if (req.method !== "GET") return null;
+    // The mails hold sign-in codes: this machine only, unless the server was told otherwise.
+    if (!ctx.exposeOutbox && !isLoopback(ctx.clientAddress(req))) return null;
     const box = await outboxOf(ctx);
     const newestFirst = [...box.mails].reverse();
     if (path === "/_outbox.json") return json(200, newestFirst);

@@ -269,14 +269,21 @@ describe("realtime socket protocol", () => {
     s.ws.close();
   });
 
-  it("refuses a socket without a valid API key", async () => {
-    const url = `${t.backend.url.replace(/^http/, "ws")}/realtime/v1/websocket?apikey=wrong&vsn=2.0.0`;
-    const status = await new Promise<number>((resolve) => {
-      const ws = new WebSocket(url);
-      ws.on("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
-      ws.on("error", () => resolve(-1));
-    });
-    expect(status).toBe(403);
+  it("refuses a socket without a project key: a wrong one, none, or a user's token in its place", async () => {
+    const user = await t.userClient();
+    for (const key of ["apikey=wrong&", "", `apikey=${user.token}&`]) {
+      const url = `${t.backend.url.replace(/^http/, "ws")}/realtime/v1/websocket?${key}vsn=2.0.0`;
+      const status = await new Promise<number>((resolve) => {
+        const ws = new WebSocket(url);
+        ws.on("unexpected-response", (_req, res) => resolve(res.statusCode ?? 0));
+        ws.on("open", () => {
+          ws.close();
+          resolve(101);
+        });
+        ws.on("error", () => resolve(-1));
+      });
+      expect(status).toBe(403);
+    }
   });
 });
 

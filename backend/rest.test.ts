@@ -504,6 +504,28 @@ describe("bad requests", () => {
     ["another schema", "/expenses", { headers: { "accept-profile": "auth" } }, 406, "PGRST106"],
     ["a broken path", "/%E0%A4%A", {}, 404, "PGRST125"],
     ["an embedded resource", "/expenses?select=id,accounts(*)", {}, 400, "PGRST200"],
+    [
+      "a row nested 6000 deep",
+      "/expenses",
+      {
+        method: "POST",
+        body: `{"id":"deep","notes":${"[".repeat(6000)}${"]".repeat(6000)}}`,
+        headers: { "content-type": "application/json" },
+      },
+      400,
+      "PGRST102",
+    ],
+    [
+      "function arguments nested 6000 deep",
+      "/rpc/delete_user",
+      {
+        method: "POST",
+        body: `{"x":${"[".repeat(6000)}${"]".repeat(6000)}}`,
+        headers: { "content-type": "application/json" },
+      },
+      400,
+      "PGRST102",
+    ],
   ])("answers %s with the real error shape", async (_case, path, init, status, code) => {
     const r = await raw(path, { ...(init as RequestInit), token: await tokenOf(alice.client) });
     expect(r.status).toBe(status);

@@ -2,6 +2,8 @@ import type { PGlite, Transaction } from "@electric-sql/pglite";
 import { decodeJwt } from "jose";
 import type { AuthClaims, BackendContext, RouteHandler } from "./context";
 import { checkApiKey } from "./gateway";
+import { MAX_JSON_DEPTH, nestsDeeperThan } from "./limits";
+import { errorText } from "./log";
 
 const PREFIX = "/rest/v1";
 /** Most rows one answer holds, as the hosted service's max-rows setting. */
@@ -56,6 +58,7 @@ function fromDatabaseError(e: unknown, claims: AuthClaims): RestError | null {
   else if (code === "42P01" || code === "42883") status = 404;
   else if (code === "25006") status = 405;
   else if (code === "53400") status = 500;
+  else if (/^54/.test(code)) status = 413;
   else if (/^(08|53|54|55|57|58|XX|25P02)/.test(code)) status = 500;
   return new RestError(status, code, err.message, details, hint);
 }
@@ -437,14 +440,28 @@ function wantsObject(req: Request): boolean {
   return (req.headers.get("accept") ?? "").toLowerCase().includes(OBJECT_TYPE);
 }
 
-async function readJson(req: Request): Promise<unknown> {
-  const text = await req.text();
-  if (text.trim() === "") throw new RestError(400, "PGRST102", "Empty or invalid json");
+function parseJson(text: string): unknown {
+  let parsed: unknown;
   try {
-    return JSON.parse(text);
+    parsed = JSON.parse(text);
   } catch {
     throw new RestError(400, "PGRST102", "Empty or invalid json");
   }
+  if (nestsDeeperThan(parsed)) {
+    throw new RestError(
+      400,
+      "PGRST102",
+      "Empty or invalid json",
+      `The JSON nests deeper than ${MAX_JSON_DEPTH} levels`,
+    );
+  }
+  return parsed;
+}
+
+async function readJson(req: Request): Promise<unknown> {
+  const text = await req.text();
+  if (text.trim() === "") throw new RestError(400, "PGRST102", "Empty or invalid json");
+  return parseJson(text);
 }
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
@@ -735,12 +752,7 @@ async function rpc(req: Request, ctx: BackendContext, claims: AuthClaims, name: 
   const text = await req.text();
   let args: Record<string, unknown> = {};
   if (text.trim() !== "") {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      throw new RestError(400, "PGRST102", "Empty or invalid json");
-    }
+    const parsed = parseJson(text);
     if (!isPlainObject(parsed)) throw new RestError(400, "PGRST102", "Empty or invalid json");
     args = parsed;
   }
@@ -861,7 +873,7 @@ export const restRoutes: RouteHandler = async (req, url, ctx) => {
           : {},
       );
     }
-    console.error("[rest] request failed:", (e as Error)?.message ?? e);
+    console.error("[rest] request failed:", errorText(e));
     return errorResponse(new RestError(500, "PGRST000", "Internal server error"));
   }
 };

@@ -1,7 +1,8 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { connect } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { PGlite } from "@electric-sql/pglite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { loadSettings, startBackend } from "./server";
 import { startTestBackend, type TestBackend, uniqueEmail } from "./test_backend";
@@ -151,5 +152,45 @@ describe("HTTP frame", () => {
       headers: { apikey: tb.backend.anonKey },
     });
     expect(await res.json()).toMatchObject({ mailer_autoconfirm: true, disable_signup: false });
+  });
+});
+
+describe("privileges", () => {
+  it("gives the API roles no TRUNCATE, on the tables there are and on later ones, across a restart", async () => {
+    const tb = await startTestBackend({ dataDir: mkdtempSync(join(tmpdir(), "varno-grants-")) });
+    await tb.restart();
+    await tb.stop();
+    const db = await PGlite.create(join(tb.dataDir, "pg"));
+    try {
+      await db.exec("create table public.later_table (id text primary key)");
+      const r = await db.query<{ name: string; role: string }>(
+        `select n.nspname || '.' || c.relname as name, r.rolname as role
+         from pg_class c join pg_namespace n on n.oid = c.relnamespace
+         cross join (select rolname from pg_roles where rolname in ('anon', 'authenticated')) r
+         where n.nspname in ('public', 'storage') and c.relkind = 'r'
+           and has_table_privilege(r.rolname, c.oid, 'TRUNCATE')`,
+      );
+      expect(r.rows).toEqual([]);
+    } finally {
+      await db.close();
+      rmSync(tb.dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it("applies the later migrations a second time without failing", async () => {
+    const db = await PGlite.create();
+    try {
+      const dir = join(import.meta.dirname, "..", "supabase", "migrations");
+      const files = readdirSync(dir)
+        .filter((f) => f.endsWith(".sql"))
+        .sort();
+      await db.exec(readFileSync(join(import.meta.dirname, "bootstrap.sql"), "utf8"));
+      for (const f of files) await db.exec(readFileSync(join(dir, f), "utf8"));
+      for (const f of files.filter((name) => name >= "20261226")) {
+        await db.exec(readFileSync(join(dir, f), "utf8"));
+      }
+    } finally {
+      await db.close();
+    }
   });
 });

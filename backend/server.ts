@@ -273,14 +273,17 @@ export async function startBackend(opts: StartBackendOptions): Promise<RunningBa
     req.on("error", () => {});
     res.on("error", () => {});
     // The outbox is for this machine's tools; other sites get no CORS grant to read it.
-    const cors = OUTBOX_PATHS.has((req.url ?? "/").split("?")[0]) ? {} : corsHeaders(req);
+    const outbox = OUTBOX_PATHS.has((req.url ?? "/").split("?")[0]);
+    const cors = outbox ? {} : corsHeaders(req);
     const handle = async () => {
       await ready;
       if (!ctx) throw new Error("backend not ready");
       if ((req.method ?? "").toUpperCase() === "OPTIONS") {
         const requested = req.headers["access-control-request-headers"];
         const allow =
-          typeof requested === "string" && requested ? { "access-control-allow-headers": requested } : {};
+          typeof requested === "string" && requested && !outbox
+            ? { "access-control-allow-headers": requested }
+            : {};
         res.writeHead(204, { ...cors, ...allow, "content-length": "0" });
         res.end();
         return;

@@ -47,8 +47,14 @@ class FakeBackend {
     return filters.every(([k, v]) => String(row[k]) === v);
   }
 
+  /** Time each answer of the row service takes, so concurrent calls overlap. */
+  latencyMs = 0;
+
   fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = new URL(String(input));
+    if (this.latencyMs > 0 && url.origin !== MAIL) {
+      await new Promise((r) => setTimeout(r, this.latencyMs));
+    }
     const headers = new Headers(init?.headers);
     if (url.origin === MAIL) {
       this.mails.push({ headers, body: JSON.parse(String(init?.body)) });
@@ -182,6 +188,16 @@ describe("otp function", () => {
     const second = t.lastCode();
     if (first !== second) expect((await t.call(verify(first))).body).toEqual({ ok: false });
     expect((await t.call(verify(second))).body).toEqual({ ok: true });
+  });
+
+  it("mails once for twenty overlapping sends to one address", async () => {
+    const t = setup();
+    t.backend.latencyMs = 5;
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => t.call({ ...send, purpose: ["signup", "reset", "x"][i % 3] })),
+    );
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    expect(t.backend.mails).toHaveLength(1);
   });
 
   it("caps the mails of one address in an hour, and of all addresses together", async () => {
