@@ -90,6 +90,7 @@ describe("RealtimeService delete events", () => {
     RealtimeService.onRemoteDelete = async (t, id) => {
       deletes.push(`${t}/${id}`);
     };
+    RealtimeService.checkRemoteDelete = async (_t, id) => id !== "kept";
   });
 
   it.each([
@@ -98,10 +99,16 @@ describe("RealtimeService delete events", () => {
     ["row without owner", "invoices", { id: "i1" }, []],
     ["row without id", "invoices", { user_id: "me" }, []],
     ["profile row", "profiles", { id: "p", user_id: "me" }, []],
+    [
+      "row the sync service keeps (written again, or waiting for a push)",
+      "invoices",
+      { id: "kept", user_id: "me" },
+      [],
+    ],
   ])("%s", async (_name, table, old, expected) => {
     RealtimeService._userId = "me";
     RealtimeService._onDelete(table, old);
-    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
     expect(deletes).toEqual(expected);
   });
 
@@ -109,7 +116,7 @@ describe("RealtimeService delete events", () => {
     RealtimeService._userId = "me";
     RealtimeService.pause();
     RealtimeService._onDelete("clients", { id: "c1", user_id: "me" });
-    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
     expect(deletes).toEqual(["clients/c1"]);
   });
 

@@ -41,6 +41,7 @@ const DEFAULTS = {
     console.log(line);
   },
   pullTable: (table: string): Promise<void> => SyncService.pullSingleTable(table),
+  checkRemoteDelete: (table: string, id: string): Promise<boolean> => SyncService.noteRemoteDelete(table, id),
 };
 
 /** Realtime row changes of the signed-in user: per-table refreshes and remote deletes. */
@@ -62,6 +63,8 @@ export class RealtimeService {
   static log: (line: string) => void = DEFAULTS.log;
   /** Pulls one table; swappable in tests. */
   static pullTable: (table: string) => Promise<void> = DEFAULTS.pullTable;
+  /** Answers whether a delete heard from the cloud is applied here; swappable in tests. */
+  static checkRemoteDelete: (table: string, id: string) => Promise<boolean> = DEFAULTS.checkRemoteDelete;
 
   /** Cancels timers and forgets every channel, callback and flag (tests). */
   static resetForTests(): void {
@@ -77,6 +80,7 @@ export class RealtimeService {
     RealtimeService._queue = Promise.resolve();
     RealtimeService.log = DEFAULTS.log;
     RealtimeService.pullTable = DEFAULTS.pullTable;
+    RealtimeService.checkRemoteDelete = DEFAULTS.checkRemoteDelete;
   }
 
   private static _serial(task: () => Promise<void>): Promise<void> {
@@ -178,9 +182,12 @@ export class RealtimeService {
     if (id === "") return;
     const handler = RealtimeService.onRemoteDelete;
     if (!handler) return;
-    handler(table, id).catch((e: unknown) => {
-      RealtimeService.log(`Realtime onRemoteDelete failed (${table}/${id}): ${errText(e)}`);
-    });
+    // a row written again since, or waiting for a push, stays; the delete is never sent back
+    RealtimeService.checkRemoteDelete(table, id)
+      .then((apply) => (apply ? handler(table, id) : undefined))
+      .catch((e: unknown) => {
+        RealtimeService.log(`Realtime onRemoteDelete failed (${table}/${id}): ${errText(e)}`);
+      });
   }
 
   static _onTableChanged(table: string): void {

@@ -132,6 +132,8 @@ const UPSERT_SLICE = 50;
 const MAX_STRIPS = 6;
 const TOMBSTONE_MAX_DAYS = 31;
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** How long a delete heard from the cloud waits for the state object to apply it. */
+const APPLIED_DELETE_MS = 60_000;
 const QUOTED_NAME = /['"]([A-Za-z_]\w*)['"]/g;
 
 const NOT_SIGNED_IN = "Not signed in to Supabase. Please log in with email + password.";
@@ -253,6 +255,8 @@ export class SyncService {
 
   /** Deletes heard from the cloud: "table:id" → the step count when heard. */
   static _heardDeletes = new Map<string, number>();
+  /** Heard deletes let through to be applied here: "table:id" → when (epoch ms). */
+  static _appliedDeletes = new Map<string, number>();
   /** Rows whose push ended: "table:id" → the step count when it ended. */
   static _pushedRows = new Map<string, number>();
   /** Counts heard deletes and ended pushes, so a pull can tell what happened after its read began. */
@@ -276,6 +280,7 @@ export class SyncService {
     SyncService._dirtyAccount = null;
     SyncService._dirtyReloadPending = false;
     SyncService._heardDeletes = new Map();
+    SyncService._appliedDeletes = new Map();
     SyncService._pushedRows = new Map();
     SyncService._step = 0;
     SyncService.pullPageSize = 1000;
@@ -546,6 +551,16 @@ export class SyncService {
 
   static async addTombstone(table: string, id: string): Promise<void> {
     if (id === "") return;
+    const key0 = `${table}:${id}`;
+    const applied = SyncService._appliedDeletes.get(key0);
+    if (applied !== undefined) {
+      // the delete came from the cloud: it is applied here, not sent back as this device's
+      SyncService._appliedDeletes.delete(key0);
+      if (Date.now() - applied < APPLIED_DELETE_MS) {
+        SyncService._dirtyRows.delete(key0);
+        return;
+      }
+    }
     const key = await SyncService._tombstonesKey();
     const store = SyncService._readStore(key);
     let ids = store.get(table);
@@ -616,7 +631,9 @@ export class SyncService {
         const data = unwrap(await backend.from(table).select("id").eq("id", id).eq("user_id", userId));
         if (Array.isArray(data) && data.length > 0) return false;
       }
-      return !SyncService._dirtyRows.has(key);
+      if (SyncService._dirtyRows.has(key)) return false;
+      SyncService._appliedDeletes.set(key, Date.now());
+      return true;
     } catch (e) {
       SyncService.log(`noteRemoteDelete(${table}/${id}): ${errText(e)}`);
       return false;

@@ -1,0 +1,80 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ClientModel } from "../models/client_model";
+import { Platform } from "../platform";
+import { FakeConnectivity } from "../platform/connectivity.node";
+import { FakeLifecycle } from "../platform/lifecycle.node";
+import { RealtimeService } from "../services/realtime_service";
+import { SyncService } from "../services/sync_service";
+import { Device, eventually, resetServices, TestCloud } from "../services/sync_test_env";
+import { AppProvider } from "./app_provider";
+
+// Deletes that come back over the realtime feed, against the local backend.
+
+let cloud: TestCloud;
+const devices: Device[] = [];
+const apps: AppProvider[] = [];
+let feed: string[] = [];
+
+beforeAll(async () => {
+  cloud = await TestCloud.start();
+});
+
+afterAll(async () => {
+  await cloud?.stop();
+});
+
+beforeEach(async () => {
+  await resetServices();
+  feed = [];
+});
+
+afterEach(async () => {
+  for (const a of apps.splice(0)) a.dispose();
+  await RealtimeService.unsubscribe();
+  for (const d of devices.splice(0)) await d.dispose();
+  await resetServices();
+});
+
+async function device(): Promise<{ d: Device; app: AppProvider }> {
+  const d = new Device(cloud);
+  devices.push(d);
+  await d.signUp();
+  await d.run(async () => {});
+  Platform.set({ connectivity: new FakeConnectivity(true), lifecycle: new FakeLifecycle() });
+  await d.settings.setBool("is_logged_in", true);
+  RealtimeService.log = (l) => feed.push(l);
+  const app = new AppProvider({ log: () => {} });
+  apps.push(app);
+  await eventually(
+    () => SyncService.initialSyncDone && feed.some((l) => l.startsWith("Realtime: subscribed")),
+  );
+  return { d, app };
+}
+
+async function cloudNames(d: Device): Promise<string[]> {
+  const { data, error } = await d.client.from("clients").select("id,name").eq("user_id", d.userId);
+  if (error) throw new Error(error.message);
+  return (data as { id: string; name: string }[]).map((r) => `${r.id}:${r.name}`);
+}
+
+describe("a delete heard from the cloud", () => {
+  it("is applied but not sent again, so a row another device writes after it stays", async () => {
+    const { d, app } = await device();
+    await app.addClient(new ClientModel({ id: "c1", name: "first" }));
+    await eventually(async () => (await cloudNames(d)).length === 1 && !SyncService.hasDirtyRows);
+
+    // another device deletes the row; the feed brings the delete here
+    expect((await d.client.from("clients").delete().eq("id", "c1").eq("user_id", d.userId)).error).toBeNull();
+    await eventually(() => !app.clients.some((c) => c.id === "c1"));
+    expect(await SyncService.hasPendingTombstones()).toBe(false);
+
+    // and writes it again
+    const { error } = await d.client
+      .from("clients")
+      .upsert({ id: "c1", user_id: d.userId, name: "again", updated_at: new Date().toISOString() });
+    expect(error).toBeNull();
+    expect(await SyncService.syncAll()).toBe(true);
+    expect(await cloudNames(d)).toEqual(["c1:again"]);
+    await eventually(() => app.clients.some((c) => c.id === "c1" && c.name === "again"));
+  });
+});
