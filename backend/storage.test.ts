@@ -277,7 +277,8 @@ describe("serving uploaded files", () => {
       ["image/heic", true],
       ["text/html", false],
       ["image/svg+xml", false],
-      ["application/octet-stream", false],
+      ["application/octet-stream", true],
+      ["application/xhtml+xml", false],
     ] as const) {
       const up = await a.client.storage
         .from("attachments")

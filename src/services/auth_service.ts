@@ -807,6 +807,24 @@ export class AuthService {
           failed.push(table);
         }
       }
+      // The account's files go too, through the storage API, a page of names at a time.
+      try {
+        const files = backend().storage.from("attachments");
+        const names: string[] = [];
+        for (let offset = 0; ; offset += 100) {
+          const { data, error } = await files.list(userId, { limit: 100, offset });
+          if (error) throw new Error(error.message);
+          names.push(...data.filter((f) => f.id !== null).map((f) => `${userId}/${f.name}`));
+          if (data.length < 100) break;
+        }
+        for (let i = 0; i < names.length; i += 100) {
+          const { error } = await files.remove(names.slice(i, i + 100));
+          if (error) throw new Error(error.message);
+        }
+      } catch (e) {
+        AuthService.log(`Delete cloud files from attachments failed: ${errText(e)}`);
+        failed.push("attachments");
+      }
       cloudDeleted = failed.length === 0;
       if (!cloudDeleted) {
         notes.push(
