@@ -46,3 +46,24 @@ describe("AppTheme", () => {
     expect(typo.body2.color).toBe("#a0aec0");
   });
 });
+
+describe("colour tokens", () => {
+  it("leave no raw colour numbers in the sign-in screens, the shell and the widgets", async () => {
+    const { readdirSync, readFileSync } = await import("node:fs");
+    const { join } = await import("node:path");
+    const root = join(__dirname, "..");
+    const files = [
+      ...readdirSync(join(root, "screens/auth")).map((f) => `screens/auth/${f}`),
+      ...readdirSync(join(root, "widgets")).map((f) => `widgets/${f}`),
+      "screens/splash_screen.tsx",
+      "screens/home_screen.tsx",
+    ].filter((f) => f.endsWith(".tsx"));
+    const raw = /0x[0-9a-f]{6,8}\b|#[0-9a-f]{3,8}\b|rgba?\(/i;
+    const found = files.flatMap((f) =>
+      readFileSync(join(root, f), "utf8")
+        .split("\n")
+        .flatMap((line, i) => (raw.test(line) ? [`${f}:${i + 1}: ${line.trim()}`] : [])),
+    );
+    expect(found).toEqual([]);
+  });
+});

@@ -18,7 +18,7 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { type ComponentType, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ComponentType, useCallback, useEffect, useRef, useState } from "react";
 import { AppTheme } from "../core/themes";
 import { StoragePersistence } from "../platform/storage_persistence";
 import { useApp } from "../providers/use_app";
@@ -26,19 +26,17 @@ import { Curves } from "../widgets/curves";
 import { MessageBar } from "../widgets/message_bar";
 import { useBackHandler, useNavigator, useRouteId } from "../widgets/navigator";
 import { useAnimationController } from "../widgets/use_animation_controller";
+import { type Nav, preloadRoutes, useNav } from "../widgets/use_nav";
 import { useWindowWidth } from "../widgets/use_window_width";
 import { ClientsScreen } from "./clients/clients_screen";
 import { DashboardScreen, type DashboardScreenState } from "./dashboard/dashboard_screen";
-import { AddExpenseScreen } from "./expenses/add_expense_screen";
 import { HomeLogic } from "./home_logic";
-import { AddIncomeScreen } from "./income/add_income_screen";
 import { InvoicesScreen } from "./invoices/invoices_screen";
 import { MoreScreen } from "./more/more_screen";
 import { TransactionsScreen } from "./transactions/transactions_screen";
-import { AddTransferScreen } from "./transfer/add_transfer_screen";
-import { AddVatSettlementScreen } from "./vat/add_vat_settlement_screen";
 
 const c = AppTheme.css;
+const look = AppTheme.shell;
 const FAB_MS = 280;
 const TRANSACTIONS = 3;
 
@@ -64,10 +62,10 @@ interface ActionDef {
 }
 
 const ACTIONS: Record<FormKind, ActionDef> = {
-  vat: { form: "vat", icon: BalanceRounded, color: 0xff1565c0 },
-  transfer: { form: "transfer", icon: SwapHorizRounded, color: 0xff9c27b0 },
-  expense: { form: "expense", icon: ArrowDownwardRounded, color: 0xffe74c3c },
-  income: { form: "income", icon: ArrowUpwardRounded, color: 0xff2ecc71 },
+  vat: { form: "vat", icon: BalanceRounded, color: look.vat },
+  transfer: { form: "transfer", icon: SwapHorizRounded, color: look.transfer },
+  expense: { form: "expense", icon: ArrowDownwardRounded, color: look.expense },
+  income: { form: "income", icon: ArrowUpwardRounded, color: look.income },
 };
 
 const SPEED_DIAL: { form: FormKind; label: string; delay: number }[] = [
@@ -91,16 +89,16 @@ const HEADER_ACTIONS: { form: FormKind; label: string }[] = [
   { form: "vat", label: "VAT" },
 ];
 
-function formView(form: FormKind): ReactNode {
+function openForm(routes: Nav, form: FormKind): Promise<unknown> {
   switch (form) {
     case "vat":
-      return <AddVatSettlementScreen />;
+      return routes.open("add_vat_settlement", {});
     case "transfer":
-      return <AddTransferScreen />;
+      return routes.open("add_transfer", {});
     case "expense":
-      return <AddExpenseScreen switched={false} />;
+      return routes.open("add_expense", { switched: false });
     case "income":
-      return <AddIncomeScreen switched={false} />;
+      return routes.open("add_income", { switched: false });
   }
 }
 
@@ -141,11 +139,11 @@ function SpeedDialItem({
         px: 2,
         py: 1.25,
         gap: "8px",
-        color: "#ffffff",
+        color: c(look.white),
       }}
     >
       <Icon sx={{ fontSize: 18 }} />
-      <Typography sx={{ fontSize: 13, fontWeight: 700, color: "#ffffff" }}>{label}</Typography>
+      <Typography sx={{ fontSize: 13, fontWeight: 700, color: c(look.white) }}>{label}</Typography>
     </ButtonBase>
   );
 }
@@ -154,6 +152,7 @@ function SpeedDialItem({
 export function HomeScreen() {
   const app = useApp();
   const nav = useNavigator();
+  const routes = useNav();
   const routeId = useRouteId();
   const width = useWindowWidth();
 
@@ -170,6 +169,9 @@ export function HomeScreen() {
   useEffect(() => {
     void StoragePersistence.ensurePersisted();
   }, []);
+
+  // the money forms open without the network later
+  useEffect(() => preloadRoutes("add_income", "add_expense", "add_transfer", "add_vat_settlement"), []);
 
   const mounted = useRef(true);
   useEffect(() => {
@@ -204,11 +206,11 @@ export function HomeScreen() {
     setCurrentIndex(1);
   }, []);
 
-  const navigate = (view: ReactNode) => {
+  const navigate = (form: FormKind) => {
     closeFab();
     setTimeout(async () => {
       if (!alive()) return;
-      await nav.push(view);
+      await openForm(routes, form);
       if (alive()) void app.loadAllData();
     }, 120);
   };
@@ -223,7 +225,11 @@ export function HomeScreen() {
     const r = HomeLogic.back(currentIndex, lastBackPress.current, Date.now());
     if (r.action === "showExitMessage") {
       lastBackPress.current = r.lastBackPress;
-      MessageBar.show("Press back again to exit", "info", { duration: 2000, color: 0xff1a2e4a, margin: 16 });
+      MessageBar.show("Press back again to exit", "info", {
+        duration: 2000,
+        color: look.exitMessage,
+        margin: 16,
+      });
     } else if (r.action === "exit") {
       MessageBar.hide();
       nav.exitApp();
@@ -257,7 +263,7 @@ export function HomeScreen() {
   const offlineStrip = app.isOnline ? null : (
     <Box
       data-testid="offline-strip"
-      sx={{ height: "3px", width: "100%", bgcolor: c(0xfff57c00), flexShrink: 0 }}
+      sx={{ height: "3px", width: "100%", bgcolor: c(look.offlineStrip), flexShrink: 0 }}
     />
   );
 
@@ -265,17 +271,17 @@ export function HomeScreen() {
     return (
       <Box
         data-layout="wide"
-        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c(0xfff0f2f5) }}
+        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c(look.widePage) }}
       >
         {offlineStrip}
         <Box sx={{ flex: 1, display: "flex", minHeight: 0 }}>
-          <Sidebar currentIndex={currentIndex} onNavTap={onNavTap} onAction={(f) => navigate(formView(f))} />
+          <Sidebar currentIndex={currentIndex} onNavTap={onNavTap} onAction={(f) => navigate(f)} />
           <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minWidth: 0 }}>
             <Box
               component="header"
               sx={{
-                bgcolor: "#ffffff",
-                borderBottom: `1px solid ${c(0xffe8ecf0)}`,
+                bgcolor: c(look.wideHeader),
+                borderBottom: `1px solid ${c(look.wideHeaderBorder)}`,
                 display: "flex",
                 alignItems: "center",
                 px: 3,
@@ -283,7 +289,7 @@ export function HomeScreen() {
                 flexShrink: 0,
               }}
             >
-              <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: c(0xff1a2e4a) }}>
+              <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: c(look.wideTitle) }}>
                 {TABS[currentIndex].label}
               </Typography>
               {!app.isOnline && (
@@ -292,13 +298,13 @@ export function HomeScreen() {
                     data-testid="offline-badge"
                     sx={{
                       ml: "8px",
-                      bgcolor: c(0x26f57c00),
+                      bgcolor: c(look.offlineFill),
                       borderRadius: "6px",
                       p: "4px",
                       display: "flex",
                     }}
                   >
-                    <WifiOffRounded sx={{ fontSize: 14, color: c(0xfffb8c00) }} />
+                    <WifiOffRounded sx={{ fontSize: 14, color: c(look.offlineIcon) }} />
                   </Box>
                 </Tooltip>
               )}
@@ -310,7 +316,7 @@ export function HomeScreen() {
                     return (
                       <ButtonBase
                         key={form}
-                        onClick={() => navigate(formView(form))}
+                        onClick={() => navigate(form)}
                         sx={{
                           borderRadius: "8px",
                           bgcolor: c(AppTheme.withOpacity(a.color, 10)),
@@ -342,7 +348,7 @@ export function HomeScreen() {
   return (
     <Box
       data-layout="narrow"
-      sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c(0xff0a0e1a) }}
+      sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c(look.page) }}
     >
       <Box sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         {tabStack}
@@ -353,7 +359,7 @@ export function HomeScreen() {
           <Box
             data-testid="fab-dim"
             onClick={closeFab}
-            sx={{ position: "absolute", inset: 0, bgcolor: c(0x8c000000), zIndex: 4 }}
+            sx={{ position: "absolute", inset: 0, bgcolor: c(look.scrim), zIndex: 4 }}
           />
         )}
         {onTransactions && (
@@ -383,7 +389,7 @@ export function HomeScreen() {
                   icon={a.icon}
                   label={label}
                   color={a.color}
-                  onTap={() => navigate(formView(form))}
+                  onTap={() => navigate(form)}
                 />
               );
             })}
@@ -398,10 +404,10 @@ export function HomeScreen() {
               right: 16,
               bottom: 16,
               zIndex: 6,
-              bgcolor: c(0xffff6b35),
-              color: "#ffffff",
+              bgcolor: c(look.orange),
+              color: c(look.white),
               boxShadow: 8,
-              "&:hover": { bgcolor: c(0xffff6b35) },
+              "&:hover": { bgcolor: c(look.orange) },
             }}
           >
             <AddRounded sx={{ fontSize: 28, transform: `rotate(${rotateAnim}turn)` }} />
@@ -414,8 +420,8 @@ export function HomeScreen() {
         onChange={(_e, i: number) => onNavTap(i)}
         showLabels
         sx={{
-          bgcolor: c(0xff0d1b2a),
-          boxShadow: `0 -5px 20px ${c(0x4d000000)}`,
+          bgcolor: c(look.bar),
+          boxShadow: `0 -5px 20px ${c(look.barShadow)}`,
           flexShrink: 0,
           zIndex: 7,
           pb: "env(safe-area-inset-bottom)",
@@ -430,7 +436,7 @@ export function HomeScreen() {
             value={i}
             icon={<Icon />}
             sx={{
-              color: c(0x62ffffff),
+              color: c(look.navIdle),
               "& .MuiBottomNavigationAction-label": {
                 fontSize: "10px !important",
                 fontWeight: i === currentIndex ? 700 : 400,
@@ -454,8 +460,8 @@ function Sidebar({
   onNavTap: (i: number) => void;
   onAction: (form: FormKind) => void;
 }) {
-  const orange = 0xffff6b35;
-  const divider = <Box sx={{ height: "1px", bgcolor: c(0x1affffff), mx: 2, my: 1 }} />;
+  const orange = look.orange;
+  const divider = <Box sx={{ height: "1px", bgcolor: c(look.sideDivider), mx: 2, my: 1 }} />;
   return (
     <Box
       component="nav"
@@ -464,8 +470,8 @@ function Sidebar({
       sx={{
         width: 240,
         flexShrink: 0,
-        bgcolor: c(0xff0d1b2a),
-        boxShadow: `0 0 8px ${c(0x42000000)}`,
+        bgcolor: c(look.bar),
+        boxShadow: `0 0 8px ${c(look.sideBarShadow)}`,
         display: "flex",
         flexDirection: "column",
         zIndex: 1,
@@ -474,7 +480,7 @@ function Sidebar({
       <Box sx={{ display: "flex", alignItems: "center", px: 2.5, py: 2.5 }}>
         <Box
           sx={{
-            bgcolor: c(0x26ff6b35),
+            bgcolor: c(look.badgeFill),
             borderRadius: "10px",
             p: "8px",
             display: "flex",
@@ -483,7 +489,7 @@ function Sidebar({
           <GridViewRounded sx={{ fontSize: 20, color: c(orange) }} />
         </Box>
         <Typography
-          sx={{ ml: "10px", fontSize: 12, fontWeight: 800, color: "#ffffff", letterSpacing: "0.5px" }}
+          sx={{ ml: "10px", fontSize: 12, fontWeight: 800, color: c(look.white), letterSpacing: "0.5px" }}
         >
           VARNO ERP
         </Typography>
@@ -503,15 +509,15 @@ function Sidebar({
                 px: 1.5,
                 py: 1.25,
                 gap: 1.5,
-                bgcolor: selected ? c(0x1fff6b35) : "transparent",
+                bgcolor: selected ? c(look.selectedFill) : "transparent",
               }}
             >
-              <Icon sx={{ fontSize: 20, color: selected ? c(orange) : c(0x62ffffff) }} />
+              <Icon sx={{ fontSize: 20, color: selected ? c(orange) : c(look.navIdle) }} />
               <Typography
                 sx={{
                   fontSize: 13,
                   fontWeight: selected ? 700 : 400,
-                  color: selected ? c(orange) : c(0x8affffff),
+                  color: selected ? c(orange) : c(look.navIdleLabel),
                 }}
               >
                 {label}

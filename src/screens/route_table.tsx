@@ -4,7 +4,23 @@ import type { RouteTable } from "./routes";
 export const ROUTE_TABLE: RouteTable = {
   // --- shell ---
   placeholder: { load: () => import("../widgets/placeholder_route").then((m) => m.PlaceholderRoute) },
+  home: { load: () => import("./home_screen").then((m) => m.HomeScreen) },
+  add_income: { load: () => import("./income/add_income_screen").then((m) => m.AddIncomeScreen) },
+  add_expense: { load: () => import("./expenses/add_expense_screen").then((m) => m.AddExpenseScreen) },
+  add_transfer: { load: () => import("./transfer/add_transfer_screen").then((m) => m.AddTransferScreen) },
+  add_vat_settlement: {
+    load: () => import("./vat/add_vat_settlement_screen").then((m) => m.AddVatSettlementScreen),
+  },
   // --- auth ---
+  login: { load: () => import("./auth/login_screen").then((m) => m.LoginScreen) },
+  signup: { load: () => import("./auth/signup_screen").then((m) => m.SignupScreen) },
+  reset_password: { load: () => import("./auth/reset_password_screen").then((m) => m.ResetPasswordScreen) },
+  forgot_pin: { load: () => import("./auth/forgot_pin_screen").then((m) => m.ForgotPinScreen) },
+  change_pin: { load: () => import("./auth/change_pin_screen").then((m) => m.ChangePinScreen) },
+  otp_verification: {
+    load: () => import("./auth/otp_verification_screen").then((m) => m.OtpVerificationScreen),
+  },
+  pin_setup: { load: () => import("./auth/pin_setup_screen").then((m) => m.PinSetupScreen) },
   // --- dashboard ---
   // --- transactions ---
   // --- invoices ---

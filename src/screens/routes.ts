@@ -4,6 +4,8 @@
  *
  * Each area keeps its entries in its own section below.
  */
+import type { ExpenseModel } from "../models/expense_model";
+import type { IncomeModel } from "../models/income_model";
 import type { InvoiceModel } from "../models/invoice_model";
 
 // biome-ignore lint/complexity/noBannedTypes: a page without parameters
@@ -12,7 +14,31 @@ export type NoParams = {};
 export interface RouteParams {
   // --- shell ---
   placeholder: { title: string };
+  home: NoParams;
+  /** The money forms the home shell opens; their areas may widen the parameters. */
+  add_income: { income?: IncomeModel | null; switched?: boolean };
+  add_expense: { expense?: ExpenseModel | null; switched?: boolean };
+  add_transfer: { expense?: ExpenseModel | null };
+  add_vat_settlement: { expense?: ExpenseModel | null; income?: IncomeModel | null };
   // --- auth ---
+  /** Password tab by default; `biometricLock` decides the layout when set. */
+  login: { showPinMode?: boolean; biometricLock?: boolean };
+  signup: NoParams;
+  /** Opened with the login screen's e-mail text (possibly empty). */
+  reset_password: { email: string };
+  forgot_pin: NoParams;
+  change_pin: NoParams;
+  otp_verification: {
+    email: string;
+    businessName: string;
+    /** The purpose a resent code is mailed with. */
+    purpose: string;
+    /** The purpose the opener's code was mailed with. */
+    sentPurpose: string;
+    /** Run when the right code was entered in time; the screen never closes itself on success. */
+    onVerified: () => void;
+  };
+  pin_setup: { businessName: string; email: string; phone: string; isReset: boolean; password: string };
   // --- dashboard ---
   // --- transactions ---
   // --- invoices ---

@@ -4,29 +4,26 @@ import { useEffect, useRef, useState } from "react";
 import { AppTheme } from "../core/themes";
 import { AuthService } from "../services/auth_service";
 import { useNavigator, useRouteId } from "../widgets/navigator";
-import { LoginScreen } from "./auth/login_screen";
-import { SignupScreen } from "./auth/signup_screen";
-import { HomeScreen } from "./home_screen";
+import { type Nav, preloadRoutes, useNav } from "../widgets/use_nav";
 import { SPLASH_ANIMATION_MS, splashFrame } from "./splash_animation";
 import { askSplashQuestions, type FirstScreen, splashRouting } from "./splash_routing";
 
 const SPLASH_WAIT_MS = 3000;
 const c = AppTheme.css;
+const page = AppTheme.signIn;
+const look = AppTheme.splash;
 
-function screenFor(first: FirstScreen) {
-  switch (first.screen) {
-    case "signup":
-      return <SignupScreen />;
-    case "login":
-      return <LoginScreen showPinMode={first.showPinMode} biometricLock={first.biometricLock} />;
-    case "home":
-      return <HomeScreen />;
-  }
+function open(routes: Nav, routeId: number, first: FirstScreen): void {
+  if (first.screen === "login") {
+    const { showPinMode, biometricLock } = first;
+    routes.replaceRoute(routeId, "login", { showPinMode, biometricLock });
+  } else routes.replaceRoute(routeId, first.screen, {});
 }
 
 /** The first screen: the brand mark while the state loads, then the first screen that applies. */
 export function SplashScreen() {
   const nav = useNavigator();
+  const routes = useNav();
   const routeId = useRouteId();
   const [frame, setFrame] = useState(() => splashFrame(0));
   const started = useRef(false);
@@ -48,17 +45,19 @@ export function SplashScreen() {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    // every page the sign-in screens and the lock lead to, while the network is there
+    preloadRoutes("home", "login", "signup", "reset_password", "forgot_pin", "otp_verification", "pin_setup");
     const timer = setTimeout(async () => {
       if (!nav.contains(routeId)) return;
       const answers = await askSplashQuestions(AuthService);
       if (!nav.contains(routeId)) return;
-      nav.replaceRoute(routeId, screenFor(splashRouting(answers)));
+      open(routes, routeId, splashRouting(answers));
     }, SPLASH_WAIT_MS);
     return () => {
       // a StrictMode re-run keeps the one pending routing
       if (!nav.contains(routeId)) clearTimeout(timer);
     };
-  }, [nav, routeId]);
+  }, [nav, routes, routeId]);
 
   return (
     <Box
@@ -66,7 +65,7 @@ export function SplashScreen() {
       sx={{
         position: "absolute",
         inset: 0,
-        background: `linear-gradient(to bottom right, ${c(0xff0a1628)}, ${c(0xff1a2e4a)}, ${c(0xff0d2137)})`,
+        background: `linear-gradient(to bottom right, ${c(page.pageStart)}, ${c(page.pageMiddle)}, ${c(page.pageEnd)})`,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -81,14 +80,14 @@ export function SplashScreen() {
             width: 100,
             height: 100,
             borderRadius: "28px",
-            background: `linear-gradient(to right, ${c(0xff00695c)}, ${c(0xb300695c)})`,
-            boxShadow: `0 10px 30px ${c(0x8000695c)}`,
+            background: `linear-gradient(to right, ${c(look.mark)}, ${c(look.markFade)})`,
+            boxShadow: `0 10px 30px ${c(look.markShadow)}`,
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
           }}
         >
-          <BusinessCenterRounded sx={{ fontSize: 50, color: "#ffffff" }} />
+          <BusinessCenterRounded sx={{ fontSize: 50, color: c(look.title) }} />
         </Box>
         <Typography
           component="h1"
@@ -96,24 +95,24 @@ export function SplashScreen() {
             mt: "24px",
             fontSize: 34,
             fontWeight: 800,
-            color: "#ffffff",
+            color: c(look.title),
             letterSpacing: "1px",
             lineHeight: 1.2,
           }}
         >
           VARNO ERP
         </Typography>
-        <Typography sx={{ mt: "8px", fontSize: 14, color: c(0x8affffff) }}>
+        <Typography sx={{ mt: "8px", fontSize: 14, color: c(look.subtitle) }}>
           Business Management System
         </Typography>
         <CircularProgress
           size={28}
           thickness={(2.5 / 28) * 44}
           aria-label="Loading"
-          sx={{ mt: "90px", color: c(0xb300695c) }}
+          sx={{ mt: "90px", color: c(look.markFade) }}
         />
         <Typography
-          sx={{ mt: "24px", fontSize: 13, fontWeight: 500, color: c(0x62ffffff), letterSpacing: "1px" }}
+          sx={{ mt: "24px", fontSize: 13, fontWeight: 500, color: c(look.footer), letterSpacing: "1px" }}
         >
           Powered By Tellmark
         </Typography>

@@ -22,9 +22,9 @@ interface Message {
 }
 
 const KIND_COLORS: Record<MessageKind, number> = {
-  error: 0xffe74c3c,
-  success: 0xff2ecc71,
-  info: 0xff00695c,
+  error: AppTheme.messageBar.error,
+  success: AppTheme.messageBar.success,
+  info: AppTheme.messageBar.info,
 };
 
 let current: Message | null = null;
@@ -98,7 +98,7 @@ export function MessageBarHost() {
         sx={{
           width: "100%",
           backgroundColor: AppTheme.css(msg?.color ?? KIND_COLORS.info),
-          color: "#ffffff",
+          color: AppTheme.css(AppTheme.messageBar.text),
           borderRadius: "10px",
           fontFamily: AppTheme.fontFamily,
           fontSize: 13,

@@ -11,11 +11,15 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import { AppTheme } from "../core/themes";
 import {
   _UpdateDialogState,
   type UpdateDialogHost,
   type UpdateDialogValues,
 } from "../services/app_update_service";
+
+const c = AppTheme.css;
+const look = AppTheme.updateDialog;
 
 export interface UpdateDialogProps {
   values: UpdateDialogValues;
@@ -42,7 +46,7 @@ function UpdateDialog({ values, barrierDismissible, onClose }: UpdateDialogProps
 
   const { downloading, progress, status } = state;
   const statusLine = status ? (
-    <Typography data-testid="update-status" sx={{ fontSize: 12, color: "#9e9e9e", mt: 1 }}>
+    <Typography data-testid="update-status" sx={{ fontSize: 12, color: c(look.status), mt: 1 }}>
       {status}
     </Typography>
   ) : null;
@@ -61,8 +65,8 @@ function UpdateDialog({ values, barrierDismissible, onClose }: UpdateDialogProps
     >
       <Box
         sx={{
-          background: "linear-gradient(135deg, #0d1b2a 0%, #00695c 100%)",
-          color: "#ffffff",
+          background: `linear-gradient(135deg, ${c(look.headerStart)} 0%, ${c(look.headerEnd)} 100%)`,
+          color: c(look.headerText),
           textAlign: "center",
           px: 3,
           py: 3,
@@ -123,7 +127,7 @@ function UpdateDialog({ values, barrierDismissible, onClose }: UpdateDialogProps
           </Button>
         )}
         {values.forceUpdate && (
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1.5, color: "#ff6b35" }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1.5, color: c(look.warning) }}>
             <InfoOutlinedIcon sx={{ fontSize: 18 }} />
             <Typography sx={{ fontSize: 12, color: "inherit" }}>
               This update is required to continue using the app.

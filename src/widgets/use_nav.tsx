@@ -1,9 +1,10 @@
-import { Box } from "@mui/material";
-import { type ComponentType, lazy, type ReactNode, Suspense, useMemo } from "react";
+import { Box, Typography } from "@mui/material";
+import { Component, type ComponentType, lazy, type ReactNode, Suspense, useMemo } from "react";
 import { type RouteName, type RouteOpenOptions, type RouteParams, routeRegistry } from "../screens/routes";
 import { type NavigatorStore, useNavigator } from "./navigator";
 
 const lazyPages = new Map<RouteName, ComponentType<any>>();
+const loads = new Map<RouteName, Promise<ComponentType<any>>>();
 
 function binding<K extends RouteName>(name: K) {
   const table = routeRegistry.table;
@@ -11,19 +12,77 @@ function binding<K extends RouteName>(name: K) {
   return table[name];
 }
 
-/** The element of a route's page, loaded on first use. */
-export function routeElement<K extends RouteName>(name: K, params: RouteParams[K]): ReactNode {
+/** The page's module, fetched once; a failed fetch is forgotten so that the next open tries again. */
+function load(name: RouteName): Promise<ComponentType<any>> {
+  let p = loads.get(name);
+  if (!p) {
+    p = binding(name).load();
+    loads.set(name, p);
+    p.catch(() => {
+      loads.delete(name);
+      lazyPages.delete(name);
+    });
+  }
+  return p;
+}
+
+function pageOf(name: RouteName): ComponentType<any> {
   let Page = lazyPages.get(name);
   if (!Page) {
-    const b = binding(name);
-    Page = lazy(() => b.load().then((c) => ({ default: c })));
+    Page = lazy(() => load(name).then((c) => ({ default: c })));
     lazyPages.set(name, Page);
   }
+  return Page;
+}
+
+/** Fetches pages ahead of their first open, so they open without the network later. */
+export function preloadRoutes(...names: RouteName[]): void {
+  for (const name of names) load(name).catch(() => {});
+}
+
+/** Keeps a page that failed to load from taking the app down; the next open loads it anew. */
+class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Box sx={{ height: "100%", bgcolor: "background.default", p: 3 }}>
+        <Typography color="text.secondary">
+          This page could not be loaded. Check your connection and try again.
+        </Typography>
+      </Box>
+    );
+  }
+}
+
+/** A route's page by name, loaded on first use. */
+export function RoutePage<K extends RouteName>({ name, params }: { name: K; params: RouteParams[K] }) {
+  const Page = pageOf(name);
   return (
-    <Suspense fallback={<Box sx={{ height: "100%", bgcolor: "background.default" }} />}>
-      <Page {...(params as object)} />
-    </Suspense>
+    <LoadFailure>
+      <Suspense fallback={<Box sx={{ height: "100%", bgcolor: "background.default" }} />}>
+        <Page {...(params as object)} />
+      </Suspense>
+    </LoadFailure>
   );
+}
+
+/** The element of a route's page, loaded on first use. */
+export function routeElement<K extends RouteName>(name: K, params: RouteParams[K]): ReactNode {
+  return <RoutePage name={name} params={params} />;
+}
+
+/** The route name and parameters of an element made by `routeElement`, else null. */
+export function routeOf(element: ReactNode): { name: RouteName; params: unknown } | null {
+  if (typeof element !== "object" || element === null || !("type" in element)) return null;
+  if (element.type !== RoutePage) return null;
+  const { name, params } = element.props as { name: RouteName; params: unknown };
+  return { name, params };
 }
 
 /** Opening pages by name on a navigator. */
@@ -38,6 +97,8 @@ export interface Nav {
   pop(result?: unknown): void;
   /** Replaces the top page. */
   replace<K extends RouteName>(name: K, params: RouteParams[K]): void;
+  /** Replaces the given route (a view's own, from `useRouteId`) when it is still in the stack. */
+  replaceRoute<K extends RouteName>(routeId: number, name: K, params: RouteParams[K]): void;
   /** Replaces the whole stack by one page. */
   replaceAll<K extends RouteName>(name: K, params: RouteParams[K]): void;
 }
@@ -48,6 +109,7 @@ export function navFor(nav: NavigatorStore): Nav {
       nav.push(routeElement(name, params), { modal: opts?.modal ?? binding(name).modal ?? false }),
     pop: (result) => nav.pop(result),
     replace: (name, params) => nav.replace(routeElement(name, params)),
+    replaceRoute: (routeId, name, params) => nav.replaceRoute(routeId, routeElement(name, params)),
     replaceAll: (name, params) => nav.replaceAll(routeElement(name, params)),
   };
 }

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { AuthService } from "../../services/auth_service";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
-import { ForgotPinScreen } from "./forgot_pin_screen";
+import { useNav } from "../../widgets/use_nav";
 import { PinDots } from "./pin_dots";
 import { PinEntry } from "./pin_entry";
 import { PinPad } from "./pin_pad";
@@ -25,6 +25,7 @@ const STEPS = [
 /** Replaces the active account's PIN: the current one, the new one, and the new one again. */
 export function ChangePinScreen() {
   const nav = useNavigator();
+  const routes = useNav();
   const routeId = useRouteId();
   const shown = useCallback(() => nav.contains(routeId), [nav, routeId]);
 
@@ -128,10 +129,10 @@ export function ChangePinScreen() {
   return (
     <SignInLook.Page label="Change PIN">
       <Box sx={{ display: "flex", alignItems: "center", gap: "4px", pt: "8px", ml: "-8px" }}>
-        <IconButton aria-label="Back" onClick={() => nav.popRoute(routeId)} sx={{ color: "#fff" }}>
+        <IconButton aria-label="Back" onClick={() => nav.popRoute(routeId)} sx={{ color: c(colors.white) }}>
           <ArrowBackIosNewRounded fontSize="small" />
         </IconButton>
-        <Typography component="h1" sx={{ color: "#fff", fontSize: 20, fontWeight: 700 }}>
+        <Typography component="h1" sx={{ color: c(colors.white), fontSize: 20, fontWeight: 700 }}>
           Change PIN
         </Typography>
       </Box>
@@ -172,8 +173,8 @@ export function ChangePinScreen() {
           {step === 0 ? (
             <SignInLook.Link
               icon={<HelpOutlineRounded />}
-              color={0xff4db6ac}
-              onClick={() => void nav.push(<ForgotPinScreen />)}
+              color={colors.tealLight}
+              onClick={() => void routes.open("forgot_pin", {})}
             >
               Forgot PIN?
             </SignInLook.Link>

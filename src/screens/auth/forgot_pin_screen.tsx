@@ -22,10 +22,8 @@ import { AuthService } from "../../services/auth_service";
 import { EmailService } from "../../services/email_service";
 import { UserSessionService } from "../../services/user_session_service";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
-import { OtpVerificationScreen } from "./otp_verification_screen";
-import { PinSetupScreen } from "./pin_setup_screen";
+import { useNav } from "../../widgets/use_nav";
 import { SignInLook } from "./sign_in_look";
-import { SignupScreen } from "./signup_screen";
 
 const { css: c, colors, alpha } = SignInLook;
 
@@ -45,6 +43,7 @@ const DELETED = [
 /** Two ways out of a forgotten PIN: a mailed code and a new PIN, or erasing the account and starting afresh. */
 export function ForgotPinScreen() {
   const nav = useNavigator();
+  const routes = useNav();
   const routeId = useRouteId();
   const shown = useCallback(() => nav.contains(routeId), [nav, routeId]);
 
@@ -89,20 +88,21 @@ export function ForgotPinScreen() {
     if (!shown()) return;
     done();
     if (!sent) return fail("Could not send the code. Check your connection and try again.");
-    const navigator = nav;
-    void navigator.push(
-      <OtpVerificationScreen
-        email={address}
-        businessName={businessName}
-        purpose="reset"
-        sentPurpose="reset"
-        onVerified={() =>
-          navigator.replaceAll(
-            <PinSetupScreen businessName={businessName} phone={phone} email={address} isReset password="" />,
-          )
-        }
-      />,
-    );
+    const navigator = routes;
+    void navigator.open("otp_verification", {
+      email: address,
+      businessName,
+      purpose: "reset",
+      sentPurpose: "reset",
+      onVerified: () =>
+        navigator.replaceAll("pin_setup", {
+          businessName,
+          phone,
+          email: address,
+          isReset: true,
+          password: "",
+        }),
+    });
   };
 
   const confirmAndReset = async (yes: boolean) => {
@@ -110,7 +110,7 @@ export function ForgotPinScreen() {
     if (!yes || erasing.current || !shown()) return;
     erasing.current = true;
     await AuthService.resetAll();
-    if (shown()) nav.replaceAll(<SignupScreen />);
+    if (shown()) routes.replaceAll("signup", {});
   };
 
   return (
@@ -128,7 +128,7 @@ export function ForgotPinScreen() {
           mt: "24px",
           p: "18px",
           borderRadius: "18px",
-          backgroundColor: c(0x0fffffff),
+          backgroundColor: c(colors.fieldFill),
           border: `1px solid ${c(colors.faint)}`,
           display: "flex",
           flexDirection: "column",
@@ -136,9 +136,11 @@ export function ForgotPinScreen() {
         }}
       >
         <Box sx={{ display: "flex", gap: "10px", alignItems: "flex-start" }}>
-          <LockResetRounded sx={{ color: c(0xff4db6ac), mt: "2px" }} />
+          <LockResetRounded sx={{ color: c(colors.tealLight), mt: "2px" }} />
           <Box>
-            <Typography sx={{ color: "#fff", fontSize: 16, fontWeight: 600 }}>Reset my PIN</Typography>
+            <Typography sx={{ color: c(colors.white), fontSize: 16, fontWeight: 600 }}>
+              Reset my PIN
+            </Typography>
             <Typography sx={{ fontSize: 13, color: c(colors.white54) }}>
               All your data stays safe — only PIN is reset
             </Typography>
@@ -167,7 +169,9 @@ export function ForgotPinScreen() {
           }}
         />
         {hasError ? <SignInLook.ErrorLine text={error} /> : null}
-        {status !== "" && !hasError ? <SignInLook.StatusLine text={status} accent={0xff4db6ac} /> : null}
+        {status !== "" && !hasError ? (
+          <SignInLook.StatusLine text={status} accent={colors.tealLight} />
+        ) : null}
         <SignInLook.PrimaryButton
           color={colors.teal}
           busy={loading}
@@ -198,7 +202,9 @@ export function ForgotPinScreen() {
       >
         <PersonAddAlt1Outlined sx={{ color: c(colors.red) }} />
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontSize: 16, fontWeight: 600, color: "#fff" }}>Create New Account</Typography>
+          <Typography sx={{ fontSize: 16, fontWeight: 600, color: c(colors.white) }}>
+            Create New Account
+          </Typography>
           <Typography sx={{ fontSize: 12, color: c(colors.red) }}>
             ⚠️ All existing data will be permanently deleted
           </Typography>

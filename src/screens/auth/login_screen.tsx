@@ -22,23 +22,17 @@ import {
 import { useCallback, useContext, useEffect, useRef, useState } from "react";
 import { AppProviderContext } from "../../providers/use_app";
 import { AuthService } from "../../services/auth_service";
+import { errorText } from "../../utils/error_text";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
-import { HomeScreen } from "../home_screen";
-import { ForgotPinScreen } from "./forgot_pin_screen";
+import { useNav } from "../../widgets/use_nav";
 import { PinDots } from "./pin_dots";
 import { PinEntry } from "./pin_entry";
 import { PinPad } from "./pin_pad";
-import { ResetPasswordScreen } from "./reset_password_screen";
 import { SignInLook } from "./sign_in_look";
-import { SignupScreen } from "./signup_screen";
 import { usePinWait } from "./use_pin_wait";
 
 const { css: c, colors, alpha } = SignInLook;
 const ACCENT = colors.orange;
-
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -51,6 +45,7 @@ export function LoginScreen({
   biometricLock?: boolean;
 }) {
   const nav = useNavigator();
+  const routes = useNav();
   const routeId = useRouteId();
   const app = useContext(AppProviderContext);
   const shown = useCallback(() => nav.contains(routeId), [nav, routeId]);
@@ -91,7 +86,7 @@ export function LoginScreen({
     loadingRef.current = true;
     await app?.reloadForActiveUser();
     if (!shown()) return;
-    nav.replaceAll(<HomeScreen />);
+    routes.replaceAll("home", {});
   };
 
   const loginWithBio = async () => {
@@ -103,7 +98,7 @@ export function LoginScreen({
       if (ok) await succeed();
       else setError("Biometric authentication failed");
     } catch (e) {
-      if (shown()) setError("Biometric error: " + errText(e));
+      if (shown()) setError("Biometric error: " + errorText(e));
     } finally {
       if (shown()) setBusy(false);
     }
@@ -204,11 +199,11 @@ export function LoginScreen({
               borderRadius: "50%",
               backgroundColor: c(alpha(colors.teal, 0x33)),
               border: `2px solid ${c(colors.teal)}`,
-              color: c(0xff4db6ac),
+              color: c(colors.tealLight),
             }}
           >
             {loading ? (
-              <CircularProgress size={28} thickness={5} sx={{ color: c(0xff4db6ac) }} />
+              <CircularProgress size={28} thickness={5} sx={{ color: c(colors.tealLight) }} />
             ) : (
               <FingerprintRounded sx={{ fontSize: 56 }} />
             )}
@@ -217,7 +212,7 @@ export function LoginScreen({
             Touch to unlock
           </Typography>
           {error ? <Typography sx={{ fontSize: 13, color: c(colors.red) }}>{error}</Typography> : null}
-          <SignInLook.Link onClick={() => nav.replaceRoute(routeId, <LoginScreen />)}>
+          <SignInLook.Link onClick={() => routes.replaceRoute(routeId, "login", {})}>
             Use Password Instead
           </SignInLook.Link>
         </Box>
@@ -237,7 +232,7 @@ export function LoginScreen({
         fontFamily: "inherit",
         fontSize: 14,
         fontWeight: 600,
-        color: selected ? "#fff" : c(colors.white54),
+        color: selected ? c(colors.white) : c(colors.white54),
         backgroundColor: selected ? c(ACCENT) : "transparent",
         transition: "all 200ms",
       }}
@@ -249,7 +244,7 @@ export function LoginScreen({
   const passwordTab = (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "14px" }}>
       <Box>
-        <Typography component="h2" sx={{ color: "#fff", fontSize: 22, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ color: c(colors.white), fontSize: 22, fontWeight: 700 }}>
           Welcome back
         </Typography>
         <Typography sx={{ mt: "2px", fontSize: 14, color: c(colors.white54) }}>
@@ -309,7 +304,7 @@ export function LoginScreen({
       />
       <Box sx={{ display: "flex", justifyContent: "space-between", mt: "-6px" }}>
         <SignInLook.Link onClick={() => setForgotEmailOpen(true)}>Forgot email?</SignInLook.Link>
-        <SignInLook.Link onClick={() => void nav.push(<ResetPasswordScreen email={email.trim()} />)}>
+        <SignInLook.Link onClick={() => void routes.open("reset_password", { email: email.trim() })}>
           Forgot password?
         </SignInLook.Link>
       </Box>
@@ -360,7 +355,7 @@ export function LoginScreen({
       <SignInLook.Link
         icon={<LockResetRounded />}
         color={ACCENT}
-        onClick={() => void nav.push(<ForgotPinScreen />)}
+        onClick={() => void routes.open("forgot_pin", {})}
       >
         Forgot PIN?
       </SignInLook.Link>
@@ -378,7 +373,7 @@ export function LoginScreen({
           display: "flex",
           gap: "4px",
           borderRadius: "16px",
-          backgroundColor: c(0x14ffffff),
+          backgroundColor: c(colors.keyFill),
           border: `1px solid ${c(colors.faint)}`,
         }}
       >
@@ -394,15 +389,15 @@ export function LoginScreen({
           fullWidth
           variant="outlined"
           startIcon={<AddBusinessOutlined />}
-          onClick={() => void nav.push(<SignupScreen />)}
+          onClick={() => void routes.open("signup", {})}
           sx={{
             height: 50,
             borderRadius: "14px",
             textTransform: "none",
             fontSize: 15,
             fontWeight: 600,
-            color: "#fff",
-            borderColor: c(0x4dffffff),
+            color: c(colors.white),
+            borderColor: c(colors.outline),
             "&:hover": { borderColor: c(ACCENT), backgroundColor: "transparent" },
           }}
         >

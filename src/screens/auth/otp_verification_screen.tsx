@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { EmailService } from "../../services/email_service";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
+import type { RouteParams } from "../routes";
 import { OtpLogic } from "./otp_logic";
 import { SignInLook } from "./sign_in_look";
 
@@ -14,17 +15,8 @@ const { css: c, colors } = SignInLook;
 const ACCENT = colors.teal;
 const EMPTY = ["", "", "", "", "", ""];
 
-export interface OtpVerificationScreenProps {
-  /** The address the code went to. */
-  email: string;
-  businessName: string;
-  /** The purpose a resent code is mailed with. */
-  purpose: string;
-  /** The purpose the opener's code was mailed with; a resend replaces it by `purpose`. */
-  sentPurpose: string;
-  /** Run when the right code was entered in time. */
-  onVerified: () => void;
-}
+/** `email` is the address the code went to; a resend replaces `sentPurpose` by `purpose`. */
+export type OtpVerificationScreenProps = RouteParams["otp_verification"];
 
 /**
  * Asks for the six-digit code just mailed to `email`. The code is checked by the server
@@ -163,14 +155,20 @@ export function OtpVerificationScreen({
         <SignInLook.Badge icon={<MarkEmailReadOutlined />} color={ACCENT} />
       </Box>
       <Box sx={{ mt: "20px", textAlign: "center" }}>
-        <Typography component="h2" sx={{ color: "#fff", fontSize: 24, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ color: c(colors.white), fontSize: 24, fontWeight: 700 }}>
           Check your email
         </Typography>
         <Typography sx={{ mt: "8px", fontSize: 14, color: c(colors.white54) }}>
           We sent a 6-digit code to
         </Typography>
         <Typography
-          sx={{ mt: "2px", fontSize: 15, fontWeight: 700, color: c(0xff4db6ac), wordBreak: "break-all" }}
+          sx={{
+            mt: "2px",
+            fontSize: 15,
+            fontWeight: 700,
+            color: c(colors.tealLight),
+            wordBreak: "break-all",
+          }}
         >
           {email}
         </Typography>
@@ -198,13 +196,13 @@ export function OtpVerificationScreen({
               fontSize: 24,
               fontWeight: 700,
               fontFamily: "inherit",
-              color: "#fff",
-              backgroundColor: c(0x14ffffff),
-              border: `1.5px solid ${c(hasError ? colors.red : 0x33ffffff)}`,
+              color: c(colors.white),
+              backgroundColor: c(colors.keyFill),
+              border: `1.5px solid ${c(hasError ? colors.red : colors.keyPressed)}`,
               borderRadius: "12px",
               outline: "none",
               caretColor: c(ACCENT),
-              "&:focus": { borderColor: c(hasError ? colors.red : 0xff4db6ac) },
+              "&:focus": { borderColor: c(hasError ? colors.red : colors.tealLight) },
             }}
           />
         ))}
@@ -226,21 +224,29 @@ export function OtpVerificationScreen({
             <TimerOutlined sx={{ fontSize: 18 }} />
             <span>
               Resend in{" "}
-              <Box component="b" sx={{ color: c(0xff4db6ac) }}>
+              <Box component="b" sx={{ color: c(colors.tealLight) }}>
                 {OtpLogic.timerText(resendSeconds)}
               </Box>
             </span>
           </Box>
         ) : resending ? (
-          <Box sx={{ display: "flex", alignItems: "center", gap: "8px", fontSize: 14, color: c(0xff4db6ac) }}>
-            <CircularProgress size={16} thickness={5} sx={{ color: c(0xff4db6ac) }} />
+          <Box
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: "8px",
+              fontSize: 14,
+              color: c(colors.tealLight),
+            }}
+          >
+            <CircularProgress size={16} thickness={5} sx={{ color: c(colors.tealLight) }} />
             <span>Sending...</span>
           </Box>
         ) : (
           <Button
             onClick={() => void resend()}
             startIcon={<RefreshRounded />}
-            sx={{ textTransform: "none", fontWeight: 600, color: c(0xff4db6ac) }}
+            sx={{ textTransform: "none", fontWeight: 600, color: c(colors.tealLight) }}
           >
             Resend Code
           </Button>

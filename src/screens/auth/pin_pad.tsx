@@ -32,14 +32,14 @@ function Key({
         width: size,
         height: size,
         borderRadius: "50%",
-        backgroundColor: c(0x14ffffff),
+        backgroundColor: c(colors.keyFill),
         border: `1px solid ${c(colors.faint)}`,
-        color: "#fff",
+        color: c(colors.white),
         fontSize: Math.round(size * 0.38),
         fontWeight: 500,
         fontFamily: "inherit",
         transition: "background-color 120ms",
-        "&:active": { backgroundColor: c(0x33ffffff) },
+        "&:active": { backgroundColor: c(colors.keyPressed) },
         "&.Mui-disabled": { opacity: 0.45 },
       }}
     >

@@ -4,35 +4,25 @@ import { Box } from "@mui/material";
 import { useCallback, useContext, useEffect, useRef, useState } from "react";
 import { AppProviderContext } from "../../providers/use_app";
 import { AuthService, RegisterResult } from "../../services/auth_service";
+import { errorText } from "../../utils/error_text";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
-import { HomeScreen } from "../home_screen";
-import { LoginScreen } from "./login_screen";
+import { useNav } from "../../widgets/use_nav";
+import type { RouteParams } from "../routes";
 import { PinDots } from "./pin_dots";
 import { PinEntry } from "./pin_entry";
 import { PinPad } from "./pin_pad";
 import { SignInLook } from "./sign_in_look";
-import { SignupScreen } from "./signup_screen";
 
 const { colors } = SignInLook;
 
-export interface PinSetupScreenProps {
-  businessName: string;
-  email: string;
-  phone: string;
-  /** Give the registered account of `email` a new PIN instead of creating an account. */
-  isReset: boolean;
-  /** The new account's password; "" in reset mode. */
-  password: string;
-}
-
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
+/** `isReset`: give the registered account of `email` a new PIN; `password` is then "". */
+export type PinSetupScreenProps = RouteParams["pin_setup"];
 
 /** Asks for a new PIN twice, then registers the new account or resets the account's PIN. */
 export function PinSetupScreen({ businessName, email, phone, isReset, password }: PinSetupScreenProps) {
   const nav = useNavigator();
+  const routes = useNav();
   const routeId = useRouteId();
   const app = useContext(AppProviderContext);
   const shown = useCallback(() => nav.contains(routeId), [nav, routeId]);
@@ -78,14 +68,14 @@ export function PinSetupScreen({ businessName, email, phone, isReset, password }
       await AuthService.resetPin(email, s.pin);
       if (!shown()) return;
       MessageBar.success("✅ PIN reset successful! Please login.");
-      nav.replaceAll(<LoginScreen showPinMode />);
+      routes.replaceAll("login", { showPinMode: true });
       return;
     }
     let result: RegisterResult;
     try {
       result = await AuthService.register({ businessName, email, password, phone, pin: s.pin });
     } catch (e) {
-      result = RegisterResult.failure("Unexpected error: " + errText(e));
+      result = RegisterResult.failure("Unexpected error: " + errorText(e));
     }
     if (!shown()) return;
     if (result.ok) {
@@ -97,7 +87,7 @@ export function PinSetupScreen({ businessName, email, phone, isReset, password }
           duration: 6000,
         });
       }
-      nav.replaceAll(<HomeScreen />);
+      routes.replaceAll("home", {});
       return;
     }
     s.busy = false;
@@ -146,7 +136,8 @@ export function PinSetupScreen({ businessName, email, phone, isReset, password }
     }
     // opened in place of the whole stack: nothing lies beneath it
     if (nav.depth > 1) nav.popRoute(routeId);
-    else nav.replaceRoute(routeId, isReset ? <LoginScreen showPinMode /> : <SignupScreen />);
+    else if (isReset) routes.replaceRoute(routeId, "login", { showPinMode: true });
+    else routes.replaceRoute(routeId, "signup", {});
   };
 
   const title = isReset

@@ -25,7 +25,7 @@ import { SignInLook } from "./sign_in_look";
 const { css: c, colors, alpha } = SignInLook;
 /** The navy accent is too dark to read on the page, so the bars and the status use its lighter tint. */
 const ACCENT = colors.navy;
-const ACCENT_LIGHT = 0xff7fa7d9;
+const ACCENT_LIGHT = colors.navyLight;
 
 type Step = "enterEmail" | "enterCode" | "setPassword" | "success";
 const STEP_INDEX: Record<Step, number> = { enterEmail: 0, enterCode: 1, setPassword: 2, success: 2 };
@@ -379,7 +379,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
             mt: "24px",
             p: "18px",
             borderRadius: "18px",
-            backgroundColor: c(0x0fffffff),
+            backgroundColor: c(colors.fieldFill),
             border: `1px solid ${c(colors.faint)}`,
             display: "flex",
             flexDirection: "column",
@@ -396,7 +396,9 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
           >
             {card.icon}
             <Box>
-              <Typography sx={{ color: "#fff", fontSize: 16, fontWeight: 600 }}>{card.title}</Typography>
+              <Typography sx={{ color: c(colors.white), fontSize: 16, fontWeight: 600 }}>
+                {card.title}
+              </Typography>
               <Typography sx={{ fontSize: 13, color: c(colors.white54) }}>{card.line}</Typography>
             </Box>
           </Box>
@@ -454,7 +456,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
         >
           <Box sx={{ display: "flex", gap: "10px", alignItems: "flex-start" }}>
             <CheckCircleOutlineRounded sx={{ color: c(colors.green) }} />
-            <Typography sx={{ color: "#fff", fontSize: 14, lineHeight: 1.5 }}>
+            <Typography sx={{ color: c(colors.white), fontSize: 14, lineHeight: 1.5 }}>
               Your password has been updated successfully. Tap below to return to the login screen and sign in
               with your new password.
             </Typography>

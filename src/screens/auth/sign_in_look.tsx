@@ -15,25 +15,10 @@ import { AppTheme } from "../../core/themes";
 
 const c = AppTheme.css;
 
-const colors = {
-  white: 0xffffffff,
-  /** secondary lines */
-  white54: 0x8affffff,
-  /** hints and small print */
-  white38: 0x61ffffff,
-  faint: 0x1fffffff,
-  red: 0xffe74c3c,
-  green: 0xff2ecc71,
-  teal: 0xff00695c,
-  orange: 0xffff6b35,
-  amber: 0xfff39c12,
-  navy: 0xff0d1b2a,
-} as const;
+const colors = AppTheme.signIn;
 
 /** ARGB colour with the given alpha (0–255). */
-function alpha(argb: number, a: number): number {
-  return ((a << 24) | (argb & 0xffffff)) >>> 0;
-}
+const alpha = AppTheme.withAlpha;
 
 /** The whole screen: the diagonal gradient, content inside the safe area. */
 function Page({
@@ -52,7 +37,7 @@ function Page({
       sx={{
         position: "absolute",
         inset: 0,
-        background: `linear-gradient(to bottom right, ${c(0xff0a1628)}, ${c(0xff1a2e4a)}, ${c(0xff0d2137)})`,
+        background: `linear-gradient(to bottom right, ${c(colors.pageStart)}, ${c(colors.pageMiddle)}, ${c(colors.pageEnd)})`,
         color: c(colors.white),
         fontFamily: AppTheme.fontFamily,
         overflowY: center ? "hidden" : "auto",
@@ -104,7 +89,7 @@ function Mark({
           justifyContent: "center",
         }}
       >
-        <BusinessCenterRounded sx={{ fontSize: size / 2, color: "#fff" }} />
+        <BusinessCenterRounded sx={{ fontSize: size / 2, color: c(colors.white) }} />
       </Box>
       <Typography
         component="h1"
@@ -113,7 +98,7 @@ function Mark({
           fontSize: size > 72 ? 28 : 24,
           fontWeight: 800,
           letterSpacing: "1px",
-          color: "#fff",
+          color: c(colors.white),
         }}
       >
         VARNO ERP
@@ -131,7 +116,7 @@ function Mark({
 function BackArrow({ onClick, disabled = false }: { onClick: () => void; disabled?: boolean }) {
   return (
     <Box sx={{ pt: "8px", ml: "-8px" }}>
-      <IconButton aria-label="Back" onClick={onClick} disabled={disabled} sx={{ color: "#fff" }}>
+      <IconButton aria-label="Back" onClick={onClick} disabled={disabled} sx={{ color: c(colors.white) }}>
         <ArrowBackIosNewRounded fontSize="small" />
       </IconButton>
     </Box>
@@ -165,7 +150,7 @@ function Badge({ icon, color, size = 76 }: { icon: ReactNode; color: number; siz
 function Title({ title, line }: { title: string; line?: ReactNode }) {
   return (
     <Box sx={{ textAlign: "center" }}>
-      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: "#fff" }}>
+      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: c(colors.white) }}>
         {title}
       </Typography>
       {line ? (
@@ -235,9 +220,9 @@ function Field({ accent, error, sx, ...props }: TextFieldProps & { accent: numbe
       {...props}
       sx={{
         "& .MuiOutlinedInput-root": {
-          color: "#fff",
+          color: c(colors.white),
           borderRadius: "14px",
-          backgroundColor: c(0x0fffffff),
+          backgroundColor: c(colors.fieldFill),
           "& fieldset": { borderColor: c(bad ? colors.red : colors.faint) },
           "&:hover fieldset": { borderColor: c(bad ? colors.red : colors.white38) },
           "&.Mui-focused fieldset": { borderColor: c(bad ? colors.red : accent) },
@@ -287,17 +272,17 @@ function PrimaryButton({
         fontSize: 16,
         fontWeight: 600,
         textTransform: "none",
-        color: "#fff",
+        color: c(colors.white),
         backgroundColor: c(color),
         // a colour as dark as the page gets an edge to stand out
-        border: color === colors.navy ? `1px solid ${c(0x33ffffff)}` : "none",
+        border: color === colors.navy ? `1px solid ${c(colors.keyPressed)}` : "none",
         boxShadow: `0 6px 18px ${c(alpha(color, 0x55))}`,
         "&:hover": { backgroundColor: c(color) },
-        "&.Mui-disabled": { backgroundColor: c(alpha(color, 0x99)), color: "#fff" },
+        "&.Mui-disabled": { backgroundColor: c(alpha(color, 0x99)), color: c(colors.white) },
       }}
     >
       {busy ? (
-        <CircularProgress size={22} thickness={5} sx={{ color: "#fff" }} aria-label="Working" />
+        <CircularProgress size={22} thickness={5} sx={{ color: c(colors.white) }} aria-label="Working" />
       ) : (
         children
       )}
@@ -352,7 +337,7 @@ function NoteBox({ icon, children }: { icon: ReactNode; children: ReactNode }) {
         alignItems: "flex-start",
         p: "12px 14px",
         borderRadius: "12px",
-        backgroundColor: c(0x0dffffff),
+        backgroundColor: c(colors.noteFill),
         border: `1px solid ${c(colors.faint)}`,
         color: c(colors.white38),
         fontSize: 12,

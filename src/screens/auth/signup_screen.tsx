@@ -23,9 +23,7 @@ import { AuthService } from "../../services/auth_service";
 import { EmailService } from "../../services/email_service";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
-import { LoginScreen } from "./login_screen";
-import { OtpVerificationScreen } from "./otp_verification_screen";
-import { PinSetupScreen } from "./pin_setup_screen";
+import { useNav } from "../../widgets/use_nav";
 import { SignInLook } from "./sign_in_look";
 import { type SignupErrors, type SignupFields, SignupValidation } from "./signup_validation";
 
@@ -41,6 +39,7 @@ function icon(node: ReactNode) {
 /** Collects the new account's details and proves the address with a mailed code. */
 export function SignupScreen() {
   const nav = useNavigator();
+  const routes = useNav();
   const routeId = useRouteId();
   const shown = useCallback(() => nav.contains(routeId), [nav, routeId]);
 
@@ -59,7 +58,7 @@ export function SignupScreen() {
     setFields(next);
   };
 
-  const goToLogin = () => nav.replaceRoute(routeId, <LoginScreen />);
+  const goToLogin = () => routes.replaceRoute(routeId, "login", {});
 
   const next = async () => {
     if (loadingRef.current) return;
@@ -86,27 +85,23 @@ export function SignupScreen() {
       MessageBar.error("Failed to send verification email. Please check your email address and try again.");
       return;
     }
-    const navigator = nav;
-    void navigator.push(
-      <OtpVerificationScreen
-        email={email}
-        businessName={businessName}
-        purpose="verification"
-        sentPurpose="signup"
-        onVerified={() => {
-          const now = fieldsRef.current;
-          navigator.replaceAll(
-            <PinSetupScreen
-              businessName={now.businessName.trim()}
-              email={now.email.trim()}
-              phone={now.phone.trim()}
-              password={now.password.trim()}
-              isReset={false}
-            />,
-          );
-        }}
-      />,
-    );
+    const navigator = routes;
+    void navigator.open("otp_verification", {
+      email,
+      businessName,
+      purpose: "verification",
+      sentPurpose: "signup",
+      onVerified: () => {
+        const now = fieldsRef.current;
+        navigator.replaceAll("pin_setup", {
+          businessName: now.businessName.trim(),
+          email: now.email.trim(),
+          phone: now.phone.trim(),
+          password: now.password.trim(),
+          isReset: false,
+        });
+      },
+    });
   };
 
   const eye = (on: boolean, toggle: () => void, what: string) => ({
@@ -132,7 +127,7 @@ export function SignupScreen() {
         <SignInLook.Mark accent={ACCENT} line="Business Management System" />
       </Box>
       <Box sx={{ mt: "28px" }}>
-        <Typography component="h2" sx={{ color: "#fff", fontSize: 24, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ color: c(colors.white), fontSize: 24, fontWeight: 700 }}>
           Create Account
         </Typography>
         <Typography sx={{ mt: "4px", fontSize: 14, color: c(colors.white54) }}>
@@ -219,7 +214,7 @@ export function SignupScreen() {
       </Box>
       <Box sx={{ mt: "12px", mb: "28px", display: "flex", justifyContent: "center", alignItems: "center" }}>
         <Typography sx={{ fontSize: 14, color: c(colors.white54) }}>Already have an account?</Typography>
-        <SignInLook.Link onClick={goToLogin} color={0xff4db6ac}>
+        <SignInLook.Link onClick={goToLogin} color={colors.tealLight}>
           Login
         </SignInLook.Link>
       </Box>

@@ -1,7 +1,6 @@
 import type { AppNavigator, AppRoute } from "../providers/provider_services";
 import type { NavigatorStore } from "../widgets/navigator";
-import { LoginScreen } from "./auth/login_screen";
-import { HomeScreen } from "./home_screen";
+import { navFor } from "../widgets/use_nav";
 
 /** The navigator role the state object calls: replaces the whole screen stack. */
 export class ShellNavigator implements AppNavigator {
@@ -19,10 +18,8 @@ export class ShellNavigator implements AppNavigator {
   }
 
   replaceAll(route: AppRoute): void {
-    if (route.screen === "home") this.store.replaceAll(<HomeScreen />);
-    else
-      this.store.replaceAll(
-        <LoginScreen showPinMode={route.showPinMode} biometricLock={route.biometricLock} />,
-      );
+    const nav = navFor(this.store);
+    if (route.screen === "home") nav.replaceAll("home", {});
+    else nav.replaceAll("login", { showPinMode: route.showPinMode, biometricLock: route.biometricLock });
   }
 }

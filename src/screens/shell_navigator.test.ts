@@ -1,8 +1,6 @@
-import { isValidElement } from "react";
 import { describe, expect, it } from "vitest";
 import { NavigatorStore } from "../widgets/navigator";
-import { LoginScreen } from "./auth/login_screen";
-import { HomeScreen } from "./home_screen";
+import { routeOf } from "../widgets/use_nav";
 import { ShellNavigator } from "./shell_navigator";
 
 describe("ShellNavigator", () => {
@@ -18,12 +16,14 @@ describe("ShellNavigator", () => {
     await expect(form).resolves.toBeUndefined();
     const [login] = store.getRoutes();
     expect(store.depth).toBe(1);
-    expect(isValidElement(login.element) && login.element.type).toBe(LoginScreen);
-    expect((login.element as { props: object }).props).toEqual({ showPinMode: false, biometricLock: true });
+    expect(routeOf(login.element)).toEqual({
+      name: "login",
+      params: { showPinMode: false, biometricLock: true },
+    });
 
     shell.replaceAll({ screen: "home" });
     const [home] = store.getRoutes();
     expect(store.depth).toBe(1);
-    expect(isValidElement(home.element) && home.element.type).toBe(HomeScreen);
+    expect(routeOf(home.element)).toEqual({ name: "home", params: {} });
   });
 });
