@@ -160,8 +160,14 @@ export class PdfSignatureHelper {
       margin: [0, leftDrop, 0, 0],
       stack: [
         line(0),
-        { text: "", margin: [0, 4, 0, 0] },
-        { text: receiverLabel, font: regular.font, bold: regular.bold ?? false, fontSize: 9, color: "black" },
+        {
+          text: receiverLabel,
+          font: regular.font,
+          bold: regular.bold ?? false,
+          fontSize: 9,
+          color: "black",
+          margin: [0, 4, 0, 0],
+        },
       ],
     } as Content;
 
@@ -199,8 +205,8 @@ export class PdfSignatureHelper {
     }
     right.push(
       line((AREA_W - LINE_WIDTH) / 2),
-      { text: "", margin: [0, 3, 0, 0] },
       {
+        margin: [0, 3, 0, 0],
         text: companyName,
         font: bold.font,
         bold: bold.bold ?? true,
@@ -208,8 +214,8 @@ export class PdfSignatureHelper {
         color: "black",
         alignment: "center",
       },
-      { text: "", margin: [0, 4, 0, 0] },
       {
+        margin: [0, 4, 0, 0],
         text: "System-generated via VARNO ERP",
         font: regular.font,
         bold: regular.bold ?? false,

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { InvoiceItem, InvoiceModel } from "../../models/invoice_model";
 import { renderPdf } from "../../utils/pdf";
 import { readPdfText } from "../../utils/pdf/pdf_text_reader";
-import { PdfSignatures } from "../../utils/pdf_signature_helper";
+import { PdfSignatures, pdfImageFromBytes } from "../../utils/pdf_signature_helper";
 import { InvoicePdfGenerator } from "./invoice_pdf";
 
 describe("amount in words", () => {
@@ -103,5 +103,30 @@ describe("invoice document", () => {
     expect(page).toContain("Ref # PO-77");
     expect(page).not.toContain("Discount");
     expect(page).not.toContain("Receiver Name");
+  });
+
+  it("a one-line invoice with letterhead, signature and stamp fits one page", async () => {
+    // a 2 × 2 PNG
+    const tiny = Uint8Array.from(
+      atob(
+        "iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGNkYPjPwMDAxMDAwMDAAAAeBwEB8NdWYgAAAABJRU5ErkJggg==",
+      ),
+      (c) => c.charCodeAt(0),
+    );
+    const img = await pdfImageFromBytes(tiny);
+    const one = new InvoiceModel({ ...invoice, items: invoice.items.slice(0, 1) });
+    const doc = InvoicePdfGenerator.build({
+      invoice: one,
+      businessName: "Test Co",
+      currency: "AED",
+      clientTrn: "",
+      firmTrn: "",
+      project: "",
+      letterhead: tiny,
+      signatures: new PdfSignatures(img, img),
+    });
+    const pages = await readPdfText(await renderPdf(doc));
+    expect(pages).toHaveLength(1);
+    expect(pages[0]).toContain("Test Co System-generated via VARNO ERP Page 1 of 1");
   });
 });

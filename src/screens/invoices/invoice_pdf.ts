@@ -225,22 +225,22 @@ export const InvoicePdfGenerator = {
           alignment: "center",
           margin: [0, 6, 0, 6],
         },
-        { text: "", margin: [0, 6, 0, 0] },
-        { columns: [clientTable, { width: 8, text: "" }, invoiceTable], columnGap: 0 },
-        { text: "", margin: [0, 8, 0, 0] },
+        // spaces are margins: an empty text would add a line of its own
+        { columns: [clientTable, { width: 8, text: "" }, invoiceTable], columnGap: 0, margin: [0, 6, 0, 0] },
         {
           table: { widths: [30, 68, "*", 40, 60, 65], headerRows: 0, body: items, dontBreakRows: true },
           layout: THIN,
+          margin: [0, 8, 0, 0],
         },
-        { text: "", margin: [0, gap, 0, 0] },
         {
+          margin: [0, gap, 0, 0],
           columns: [
             { width: 382, text: "" },
             { width: 165, table: { widths: ["*", "*"], body: totals }, layout: THIN },
           ],
         },
-        { text: "", margin: [0, 5, 0, 0] },
         {
+          margin: [0, 5, 0, 0],
           table: {
             widths: ["*"],
             body: [
@@ -257,12 +257,11 @@ export const InvoicePdfGenerator = {
           },
           layout: THIN,
         },
-        { text: "", margin: [0, 5, 0, 0] },
         {
           text: "Discrepancy, if any, to be notified within 7 days. No claim shall be entertained thereafter.",
           fontSize: 8,
+          margin: [0, 5, 0, 24],
         },
-        { text: "", margin: [0, 24, 0, 0] },
         PdfSignatureHelper.block(
           input.businessName,
           BOLD,

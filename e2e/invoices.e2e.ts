@@ -1,0 +1,382 @@
+// Invoices in the browser: issue, submit, pay in part, pay the rest, revert a copy under the PIN;
+// the books and the invoice PDF (text and images read back) checked at each step.
+import { deflateSync } from "node:zlib";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { readPdfText } from "../src/utils/pdf/pdf_text_reader";
+import { launchBrowser } from "./browser";
+import { PHONE, type SeedEntries, seedScript, shoot, signedIn } from "./support";
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close().catch(() => {});
+  await browser?.close();
+});
+
+/** A small RGB PNG of one colour. */
+function png(w: number, h: number, rgb: [number, number, number]): Buffer {
+  const raw = Buffer.alloc((w * 3 + 1) * h);
+  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) raw.set(rgb, y * (w * 3 + 1) + 1 + x * 3);
+  const table = Array.from({ length: 256 }, (_, n) => {
+    let c = n;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    return c >>> 0;
+  });
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff;
+    for (const x of b) c = table[(c ^ x) & 255] ^ (c >>> 8);
+    return (c ^ 0xffffffff) >>> 0;
+  };
+  const chunk = (type: string, data: Buffer) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const td = Buffer.concat([Buffer.from(type, "ascii"), data]);
+    const c = Buffer.alloc(4);
+    c.writeUInt32BE(crc(td));
+    return Buffer.concat([len, td, c]);
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(w, 0);
+  ihdr.writeUInt32BE(h, 4);
+  ihdr[8] = 8;
+  ihdr[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", ihdr),
+    chunk("IDAT", deflateSync(raw)),
+    chunk("IEND", Buffer.alloc(0)),
+  ]);
+}
+
+const IMAGES = "https://images.example";
+
+/** Its own context: no service worker (so the image addresses are served here), seeded sign-in with a PIN. */
+async function open(seed: SeedEntries): Promise<{ page: Page; errors: string[] }> {
+  const context = await browser.newContext({ viewport: PHONE, serviceWorkers: "block" });
+  contexts.push(context);
+  await context.addInitScript(seedScript(seed));
+  // a viewed PDF is kept for the test instead of opening a tab
+  await context.addInitScript(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = ((url: string) => {
+      w.__opened.push(String(url));
+      return {} as Window;
+    }) as typeof window.open;
+  });
+  await context.route(`${IMAGES}/**`, (route) => {
+    const name = new URL(route.request().url()).pathname;
+    const colour: [number, number, number] = name.includes("letterhead")
+      ? [20, 90, 160]
+      : name.includes("stamp")
+        ? [200, 30, 30]
+        : [10, 10, 10];
+    return route.fulfill({ status: 200, contentType: "image/png", body: png(120, 80, colour) });
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(inject("appUrl"));
+  await page.locator("[data-layout]").waitFor({ timeout: 30_000 });
+  // the state object, found once through the root view's provider
+  await page.evaluate(() => {
+    const root = document.getElementById("root") as unknown as Record<string, unknown>;
+    const key = Object.keys(root).find((k) => k.startsWith("__reactContainer$"));
+    type Fiber = { memoizedProps?: { value?: unknown }; child?: Fiber; sibling?: Fiber };
+    const stack: Fiber[] = [root[key as string] as Fiber];
+    while (stack.length > 0) {
+      const f = stack.pop() as Fiber;
+      const v = f.memoizedProps?.value as { addInvoice?: unknown } | undefined;
+      if (v && typeof v.addInvoice === "function") {
+        (window as unknown as { __app: unknown }).__app = v;
+        return;
+      }
+      if (f.sibling) stack.push(f.sibling);
+      if (f.child) stack.push(f.child);
+    }
+    throw new Error("state object not found");
+  });
+  return { page, errors };
+}
+
+/** What the books say: the invoices, the invoice incomes and the balance of the receiving account. */
+async function books(page: Page) {
+  return page.evaluate(() => {
+    type Inv = {
+      invoiceNumber: string;
+      status: string;
+      total: number;
+      paidAmount: number;
+      subtotal: number;
+      taxAmount: number;
+    };
+    type Inc = { id: string; title: string; amount: number; accountId: string; category: string };
+    type Acc = { id: string; balance: number; isDefault: boolean };
+    const app = (
+      window as unknown as { __app: { invoices: Inv[]; incomes: Inc[]; expenses: Inc[]; accounts: Acc[] } }
+    ).__app;
+    const acct = app.accounts[0];
+    const mine = (r: Inc) => r.accountId === acct.id || (r.accountId === "default_cash" && acct.isDefault);
+    const balance =
+      acct.balance +
+      app.incomes.filter(mine).reduce((s, r) => s + r.amount, 0) -
+      app.expenses.filter(mine).reduce((s, r) => s + r.amount, 0);
+    return {
+      invoices: app.invoices
+        .map((i) => [i.invoiceNumber, i.status, i.total, i.paidAmount, i.subtotal, i.taxAmount] as const)
+        .sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : a[2] - b[2])),
+      incomes: app.incomes
+        .filter((i) => i.category === "Invoice")
+        .map((i) => i.amount)
+        .sort((a, b) => a - b),
+      balance: Math.round(balance * 100) / 100,
+    };
+  });
+}
+
+async function cardMenu(page: Page, number: string, status: string, entry: string): Promise<void> {
+  await page
+    .locator(`[data-testid="invoice-card"][data-number="${number}"][data-status="${status}"]`)
+    .first()
+    .getByRole("button", { name: `Actions for ${number}` })
+    .click();
+  await page.getByRole("menuitem", { name: entry }).click();
+}
+
+async function typePin(dialog: ReturnType<Page["getByRole"]>, pin: string): Promise<void> {
+  for (const d of pin) await dialog.getByRole("button", { name: d, exact: true }).click();
+}
+
+/** The last viewed PDF's bytes. */
+async function lastPdf(page: Page): Promise<Uint8Array> {
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.length))
+    .toBeGreaterThan(0);
+  const b64 = await page.evaluate(async () => {
+    const list = (window as unknown as { __opened: string[] }).__opened;
+    const res = await fetch(list[list.length - 1]);
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    let bin = "";
+    for (const x of bytes) bin += String.fromCharCode(x);
+    list.length = 0;
+    return btoa(bin);
+  });
+  return new Uint8Array(Buffer.from(b64, "base64"));
+}
+
+async function imagesOnFirstPage(bytes: Uint8Array): Promise<number> {
+  const pdfjs = await import("pdfjs-dist/legacy/build/pdf.mjs");
+  const doc = await pdfjs.getDocument({ data: bytes.slice(), useSystemFonts: false, isEvalSupported: false })
+    .promise;
+  const ops = await (await doc.getPage(1)).getOperatorList();
+  const n = ops.fnArray.filter((f) => f === pdfjs.OPS.paintImageXObject).length;
+  await doc.destroy();
+  return n;
+}
+
+async function viewPdf(page: Page, number: string, status: string): Promise<Uint8Array> {
+  await page
+    .locator(`[data-testid="invoice-card"][data-number="${number}"][data-status="${status}"]`)
+    .first()
+    .getByRole("button", { name: `Actions for ${number}` })
+    .click();
+  await page.getByRole("menuitem", { name: "PDF Options" }).click();
+  await page.getByRole("menuitem", { name: "View PDF" }).click();
+  return lastPdf(page);
+}
+
+describe("invoices", () => {
+  it("issue, submit, pay in part, pay the rest and revert a copy under the PIN, with the books agreeing at each step", async () => {
+    const seed = signedIn(
+      {
+        business_name: { t: "s", v: "Test Co" },
+        business_trn: { t: "s", v: "100200300400500" },
+        letterhead_path: { t: "s", v: `${IMAGES}/letterhead.png` },
+        signature_path: { t: "s", v: `${IMAGES}/signature.png` },
+        stamp_path: { t: "s", v: `${IMAGES}/stamp.png` },
+      },
+      "acct-invoices",
+      "invoices@example.com",
+    );
+    const users = JSON.parse(seed.registered_users.v as string) as { pin: string }[];
+    users[0].pin = "1234";
+    seed.registered_users = { t: "s", v: JSON.stringify(users) };
+    const { page, errors } = await open(seed);
+    await page.evaluate(async () => {
+      const app = (window as unknown as { __app: { addClient: (c: unknown) => Promise<void> } }).__app;
+      const row = {
+        id: "client-1",
+        name: "Acme Trading",
+        company: "",
+        phone: "0501234567",
+        email: "",
+        address: "Dubai",
+        type: "customer",
+        trn: "300400500600700",
+        city: "",
+        state: "",
+        country: "",
+        industry: "",
+        balance: 0,
+        created_at: "2026-01-01T09:00:00.000",
+        updated_at: "2026-01-01T09:00:00.000",
+        is_synced: 0,
+      };
+      await app.addClient({ id: row.id, toMap: () => row });
+    });
+
+    await page.locator("nav").getByRole("button", { name: "Invoices" }).click();
+    await page.getByText("No invoices").waitFor();
+
+    // issue: 2 × 500 with 5 % VAT = 1050
+    await page.getByRole("button", { name: "New Invoice" }).click();
+    await page.getByText("Select Client *").waitFor();
+    await page.getByRole("combobox").click();
+    await page.getByRole("option", { name: /Acme Trading/ }).click();
+    await page.getByRole("textbox", { name: "Item description 1" }).fill("Crane hire");
+    await page.getByRole("textbox", { name: "Quantity 1" }).fill("2");
+    await page.getByRole("textbox", { name: "Rate 1" }).fill("500");
+    await page.getByLabel("Tax %").fill("5");
+    await expect.poll(() => page.getByTestId("form-total").textContent()).toBe("AED 1050.00");
+    await shoot(page, "invoices-form");
+    await page.getByRole("button", { name: "CREATE INVOICE" }).click();
+    await page.getByText("✅ Invoice created! AED 1050.00").waitFor();
+    const number = (await books(page)).invoices[0][0];
+    expect(number).toMatch(/^INV-\d{2}-0001$/);
+    await expect
+      .poll(async () => (await books(page)).invoices)
+      .toEqual([[number, "Pending", 1050, 0, 1000, 50]]);
+    await page.getByTestId("tile-Pending").getByText("AED 1,050").waitFor();
+    await shoot(page, "invoices-list");
+
+    // submit
+    await cardMenu(page, number, "Pending", "Mark as Submitted");
+    const submit = page.getByRole("dialog", { name: "Mark as Submitted" });
+    await submit.getByRole("textbox", { name: "Receiver name" }).fill("Sara");
+    await shoot(page, "invoices-submit-dialog");
+    await submit.getByRole("button", { name: "Save" }).click();
+    await page.getByText("Submitted ✓").waitFor();
+    await expect.poll(async () => (await books(page)).invoices[0][1]).toBe("Submitted");
+
+    // pay 420 of it
+    await cardMenu(page, number, "Submitted", "Mark as Paid");
+    const pay = page.getByRole("dialog", { name: "Mark as Paid" });
+    await pay.getByRole("checkbox", { name: "Partial Payment" }).click();
+    await pay.getByLabel("Amount received").fill("420");
+    await expect.poll(() => pay.getByTestId("net-received").textContent()).toBe("AED 420.00");
+    await shoot(page, "invoices-pay-dialog");
+    await pay.getByRole("button", { name: "Confirm" }).click();
+    await page.getByText("✅ Paid ✓").waitFor();
+    await expect
+      .poll(() => books(page))
+      .toEqual({
+        invoices: [
+          [number, "Pending", 630, 0, 600, 30],
+          [`${number}-P`, "Paid", 420, 420, 400, 20],
+        ],
+        incomes: [420],
+        balance: 420,
+      });
+
+    // pay the rest in full
+    await cardMenu(page, number, "Pending", "Mark as Paid");
+    await page.getByRole("dialog", { name: "Mark as Paid" }).getByRole("button", { name: "Confirm" }).click();
+    await page.getByText("✅ Paid ✓").waitFor();
+    await expect
+      .poll(() => books(page))
+      .toEqual({
+        invoices: [
+          [number, "Paid", 630, 630, 600, 30],
+          [`${number}-P`, "Paid", 420, 420, 400, 20],
+        ],
+        incomes: [420, 630],
+        balance: 1050,
+      });
+    await page.getByTestId("tile-Paid").getByText("AED 1,050").waitFor();
+    await shoot(page, "invoices-paid");
+
+    // the PDF of the copy: its share of the totals, letterhead, signature and stamp
+    const pdf = await viewPdf(page, `${number}-P`, "Paid");
+    const [text] = await readPdfText(pdf);
+    expect(text.replace(/ /g, "")).toContain("TAX-INVOICE");
+    for (const piece of [
+      "SUB Total 400.00",
+      "VAT 5% 20.00",
+      "Total Amount AED 420.00",
+      "Four Hundred Twenty Only",
+      "OUR TRN 100200300400500",
+      "CLIENT TRN 300400500600700",
+      "Test Co System-generated via VARNO ERP",
+      "Page 1 of 1",
+    ]) {
+      expect(text).toContain(piece);
+    }
+    expect(await imagesOnFirstPage(pdf)).toBe(3);
+
+    // revert the copy to Pending under the PIN: a wrong PIN first
+    await cardMenu(page, `${number}-P`, "Paid", "Mark as Pending");
+    const revert = page.getByRole("dialog", { name: "Status Revert" });
+    await revert
+      .getByText("This will remove the payment record and revert the invoice to Pending.", { exact: false })
+      .waitFor();
+    await revert.getByRole("textbox").fill("  Cheque bounced  ");
+    await typePin(revert, "9999");
+    await revert.getByText("Incorrect PIN").waitFor();
+    await expect(revert.getByRole("button", { name: "Confirm" }).isDisabled()).resolves.toBe(true);
+    await typePin(revert, "1234");
+    await revert.getByText("PIN verified").waitFor();
+    await shoot(page, "invoices-revert-dialog");
+    await revert.getByRole("button", { name: "Confirm" }).click();
+    await page.getByText("Pending ✓").waitFor();
+    await expect
+      .poll(() => books(page))
+      .toEqual({
+        invoices: [
+          [number, "Paid", 630, 630, 600, 30],
+          [`${number}-P`, "Pending", 420, 0, 400, 20],
+        ],
+        incomes: [630],
+        balance: 630,
+      });
+    const reverted = await page.evaluate(() => {
+      const app = (
+        window as unknown as {
+          __app: { invoices: { invoiceNumber: string; revertReason: string; paidDate: string }[] };
+        }
+      ).__app;
+      const inv = app.invoices.find((i) => i.invoiceNumber.endsWith("-P"));
+      return [inv?.revertReason, inv?.paidDate];
+    });
+    expect(reverted).toEqual(["Cheque bounced", ""]);
+
+    // details sheet of the reverted copy
+    await page.locator(`[data-testid="invoice-card"][data-number="${number}-P"]`).click();
+    const details = page.getByRole("dialog", { name: "Invoice details" });
+    await details.getByText("Status Revert History").waitFor();
+    await details.getByText("Cheque bounced").waitFor();
+    await shoot(page, "invoices-details");
+    // a tap above the sheet closes it
+    await page.mouse.click(20, 20);
+    await details.waitFor({ state: "detached" });
+
+    // with the signature switched off the PDF carries the letterhead and the stamp only
+    await page.evaluate(async () => {
+      const app = (window as unknown as { __app: { setSignatureEnabled: (v: boolean) => Promise<void> } })
+        .__app;
+      await app.setSignatureEnabled(false);
+    });
+    expect(await imagesOnFirstPage(await viewPdf(page, number, "Paid"))).toBe(2);
+
+    // a paid invoice cannot be edited
+    await cardMenu(page, number, "Paid", "Edit");
+    await page.getByText("Cannot edit paid invoice").waitFor();
+    await page.getByRole("button", { name: "Got it" }).click();
+    expect(errors).toEqual([]);
+  });
+});
