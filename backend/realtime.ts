@@ -3,6 +3,7 @@ import type { IncomingMessage, Server } from "node:http";
 import type { Duplex } from "node:stream";
 import { type RawData, type WebSocket, WebSocketServer } from "ws";
 import type { AuthClaims, BackendContext } from "./context";
+import { errorText } from "./log";
 
 const SOCKET_PATH = "/realtime/v1/websocket";
 const CHANGES_CHANNEL = "_realtime_changes";
@@ -448,7 +449,7 @@ export async function attachRealtime(
     setImmediate(() => {
       if (closed) return;
       draining = draining.then(drain).catch((e) => {
-        console.error("[realtime] delivery failed:", (e as Error)?.message ?? e);
+        console.error("[realtime] delivery failed:", errorText(e));
       });
     });
   }
@@ -471,7 +472,7 @@ export async function attachRealtime(
     return claims && (claims.role === "anon" || claims.role === "service_role") ? claims : null;
   }
 
-  wss.on("error", (e) => console.error("[realtime] socket server error:", (e as Error)?.message ?? e));
+  wss.on("error", (e) => console.error("[realtime] socket server error:", errorText(e)));
 
   function upgrade(req: IncomingMessage, socket: Duplex, head: Buffer, vsn: Vsn, apiClaims: AuthClaims) {
     wss.handleUpgrade(req, socket, head, (ws) => {
@@ -484,7 +485,7 @@ export async function attachRealtime(
         if (!msg) return;
         queue = queue
           .then(() => handle(client, msg))
-          .catch((e) => console.error("[realtime] message failed:", (e as Error)?.message ?? e));
+          .catch((e) => console.error("[realtime] message failed:", errorText(e)));
       });
       ws.on("close", () => clients.delete(client));
       ws.on("error", () => clients.delete(client));
@@ -522,7 +523,7 @@ export async function attachRealtime(
         upgrade(req, socket, head, vsn, apiClaims);
       })
       .catch((e) => {
-        console.error("[realtime] upgrade failed:", (e as Error)?.message ?? e);
+        console.error("[realtime] upgrade failed:", errorText(e));
         refuse(socket, "500 Internal Server Error");
       });
   };

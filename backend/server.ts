@@ -11,6 +11,7 @@ import { authRoutes } from "./auth";
 import type { AuthClaims, BackendContext, BackendLimits, BackendSettings, RouteHandler } from "./context";
 import { functionsRoutes } from "./functions";
 import { clientKey, DEFAULT_LIMITS, RateLimiter } from "./limits";
+import { errorText } from "./log";
 import { outboxRoutes } from "./outbox";
 import { attachRealtime } from "./realtime";
 import { restRoutes } from "./rest";
@@ -223,10 +224,10 @@ function guardProcess(): void {
   if (guarded) return;
   guarded = true;
   process.on("uncaughtException", (e) => {
-    console.error("[backend] uncaught error:", (e as Error)?.message ?? e);
+    console.error("[backend] uncaught error:", errorText(e));
   });
   process.on("unhandledRejection", (e) => {
-    console.error("[backend] unhandled rejection:", (e as Error)?.message ?? e);
+    console.error("[backend] unhandled rejection:", errorText(e));
   });
 }
 
@@ -314,7 +315,7 @@ export async function startBackend(opts: StartBackendOptions): Promise<RunningBa
       await sendWebResponse(res, jsonResponse(404, { message: "no Route matched with those values" }), cors);
     };
     handle().catch(async (e) => {
-      console.error("[backend] request failed:", (e as Error)?.message ?? e);
+      console.error("[backend] request failed:", errorText(e));
       if (res.headersSent) {
         res.destroy();
         return;
