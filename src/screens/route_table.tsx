@@ -25,6 +25,7 @@ export const ROUTE_TABLE: RouteTable = {
   // --- transactions ---
   // --- invoices ---
   add_invoice: { load: () => import("./invoices/add_invoice_screen").then((m) => m.AddInvoiceScreen) },
+  invoices: { load: () => import("./invoices/invoices_screen").then((m) => m.InvoicesScreen) },
   // --- clients, quotations, purchase orders ---
   // --- employees ---
   // --- salaries ---

@@ -44,6 +44,8 @@ export interface RouteParams {
   // --- invoices ---
   /** The invoice form: a new invoice, or the one to rewrite. */
   add_invoice: { invoice?: InvoiceModel | null };
+  /** The invoice list as a page of its own (the notification feed highlights one). */
+  invoices: { highlightId?: string | null; clientFilter?: string | null };
   // --- clients, quotations, purchase orders ---
   // --- employees ---
   // --- salaries ---

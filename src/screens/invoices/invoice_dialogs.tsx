@@ -35,7 +35,6 @@ import {
 } from "@mui/material";
 import { format } from "date-fns";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { AppTheme } from "../../core/themes";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { useApp } from "../../providers/use_app";
 import { AuthService } from "../../services/auth_service";

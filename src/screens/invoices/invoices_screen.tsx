@@ -70,31 +70,10 @@ import {
   statusLook,
   TEAL,
 } from "./invoice_look";
+import { cardMenuItems, pinTextFor } from "./invoice_menu";
 import { InvoicePdfGenerator } from "./invoice_pdf";
 import { InvoiceSheets } from "./invoice_sheets";
 import { css, StatusGlyph, snack, tint } from "./invoice_widgets";
-
-function pinTextFor(status: string, action: "edit" | "delete"): string {
-  if (status === SUBMITTED)
-    return action === "delete"
-      ? "If you want to delete this submitted invoice, please confirm your PIN."
-      : "If you want to edit this submitted invoice, please confirm your PIN.";
-  return action === "delete"
-    ? "Your account balance will be impacted by deleting this paid invoice. Please confirm your PIN."
-    : "Your account balance will be impacted due to the new invoice amount. Please confirm your PIN.";
-}
-
-/** The card menu's entries for one invoice, following its current status. */
-export function cardMenuItems(inv: InvoiceModel): string[] {
-  const out: string[] = [];
-  if ((inv.status === SUBMITTED || inv.status === PAID) && inv.submitAttachment !== "")
-    out.push("view_attachment", "sep_attachment");
-  if (inv.status !== PAID) out.push("paid");
-  if (inv.status !== SUBMITTED) out.push("submitted");
-  if (inv.status !== PENDING) out.push("pending");
-  out.push("sep_moves", "pdf", "edit", "delete");
-  return out;
-}
 
 const MENU: Record<string, { label: string; icon: ComponentType<{ sx?: object }>; color: number }> = {
   view_attachment: { label: "View Attachment", icon: AttachFileRounded, color: BLUE },
