@@ -133,6 +133,22 @@ describe("one-time codes through the local backend", () => {
     expect((await outbox()).filter((m) => m.to[0].email === email)).toHaveLength(1);
   });
 
+  it("gives the send back when the mail could not go, so a new try may follow at once", async () => {
+    const email = newEmail();
+    const realFetch = globalThis.fetch;
+    const mailFails = vi
+      .spyOn(globalThis, "fetch")
+      .mockImplementation(async (input, init) =>
+        String(input).endsWith("/v3/smtp/email")
+          ? new Response("{}", { status: 500 })
+          : realFetch(input, init),
+      );
+    expect((await send(email)).status).toBe(502);
+    mailFails.mockRestore();
+    expect((await send(email)).status).toBe(200);
+    expect((await send(email)).status).toBe(429);
+  });
+
   it("refuses an address with a NUL or a line break with 400, and mails nothing", async () => {
     for (const email of [`${newEmail()}\u0000`, `own\r\ner-${randomUUID().slice(0, 8)}@example.com`]) {
       const res = await send(email);

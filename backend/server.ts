@@ -154,9 +154,11 @@ class BodyTooLarge extends Error {}
 /** The largest body a request to this path may carry: uploads get their own limit. */
 function bodyLimit(req: IncomingMessage, limits: BackendLimits): number {
   const path = (req.url ?? "/").split("?")[0];
-  return path.startsWith("/storage/v1/object/")
-    ? limits.maxUploadBytes + UPLOAD_FRAMING_BYTES
-    : limits.maxBodyBytes;
+  const upload =
+    path.startsWith("/storage/v1/object/") &&
+    !path.startsWith("/storage/v1/object/sign/") &&
+    !path.startsWith("/storage/v1/object/list/");
+  return upload ? limits.maxUploadBytes + UPLOAD_FRAMING_BYTES : limits.maxBodyBytes;
 }
 
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
@@ -377,6 +379,8 @@ export async function startBackend(opts: StartBackendOptions): Promise<RunningBa
       const apikey = req.headers.get("apikey");
       return apikey ? verifyJwt(apikey) : null;
     },
+    // The embedded database has a single superuser session, so SQL text could set the role back:
+    // no caller text ever reaches SQL, every value is a bound parameter, every name from the schema.
     asRole(claims, fn) {
       const role = ROLES.has(claims.role) ? claims.role : "anon";
       const sub = role === "authenticated" && typeof claims.sub === "string" ? claims.sub : "";

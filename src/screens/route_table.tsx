@@ -23,6 +23,7 @@ export const ROUTE_TABLE: RouteTable = {
   pin_setup: { load: () => import("./auth/pin_setup_screen").then((m) => m.PinSetupScreen) },
   // --- dashboard ---
   // --- transactions ---
+  transactions: { load: () => import("./transactions/transactions_page").then((m) => m.TransactionsPage) },
   // --- invoices ---
   add_invoice: { load: () => import("./invoices/add_invoice_screen").then((m) => m.AddInvoiceScreen) },
   invoices: { load: () => import("./invoices/invoices_screen").then((m) => m.InvoicesScreen) },

@@ -41,6 +41,8 @@ export interface RouteParams {
   pin_setup: { businessName: string; email: string; phone: string; isReset: boolean; password: string };
   // --- dashboard ---
   // --- transactions ---
+  /** The ledger as a page of its own, filtered to one account (the dashboard's account tiles). */
+  transactions: { accountId: string; accountName?: string | null };
   // --- invoices ---
   /** The invoice form: a new invoice, or the one to rewrite. */
   add_invoice: { invoice?: InvoiceModel | null };
