@@ -379,4 +379,89 @@ describe("invoices", () => {
     await page.getByRole("button", { name: "Got it" }).click();
     expect(errors).toEqual([]);
   });
+
+  it("filters, searches and bulk-deletes: paid invoices are skipped and a submitted one asks the PIN", async () => {
+    const seed = signedIn({}, "acct-invoices-bulk", "invoices-bulk@example.com");
+    const users = JSON.parse(seed.registered_users.v as string) as { pin: string }[];
+    users[0].pin = "4321";
+    seed.registered_users = { t: "s", v: JSON.stringify(users) };
+    const { page, errors } = await open(seed);
+    await page.evaluate(async () => {
+      const app = (window as unknown as { __app: { applyInvoiceChange: (c: unknown) => Promise<void> } })
+        .__app;
+      const row = (id: string, client: string, status: string, total: number, day: number) => ({
+        id,
+        invoice_number: `INV-26-000${day}`,
+        client_name: client,
+        status,
+        total,
+        subtotal: total,
+        items: "[]",
+        invoice_date: `2026-03-0${day}T10:00:00.000`,
+        due_date: `2030-04-0${day}T10:00:00.000`,
+        created_at: `2026-03-0${day}T10:00:00.000`,
+        updated_at: `2026-03-0${day}T10:00:00.000`,
+      });
+      const rows = [
+        row("a", "Acme", "Pending", 100, 1),
+        row("b", "Bolt Works", "Submitted", 200, 2),
+        row("c", "Acme", "Paid", 300, 3),
+        row("d", "Bolt Works", "Paid", 400, 4),
+      ];
+      await app.applyInvoiceChange({
+        invoices: rows.map((r) => ({ id: r.id, toMap: () => r })),
+        addIncomes: [],
+        deleteIncomeIds: [],
+      });
+    });
+    await page.locator("nav").getByRole("button", { name: "Invoices" }).click();
+    const cards = page.locator('[data-testid="invoice-card"]');
+    await expect
+      .poll(() => cards.evaluateAll((els) => els.map((e) => e.getAttribute("data-number"))))
+      .toEqual(["INV-26-0004", "INV-26-0003", "INV-26-0002", "INV-26-0001"]);
+    await page.getByTestId("tile-Paid").getByText("AED 700").waitFor();
+
+    await page.getByRole("button", { name: "Search" }).click();
+    await page.getByRole("textbox", { name: "Search client or invoice#..." }).fill("bolt");
+    await expect.poll(() => cards.count()).toBe(2);
+    await page.getByTestId("tile-Paid").getByText("AED 400").waitFor();
+    await page.getByRole("button", { name: "Close search" }).click();
+
+    await page.getByRole("button", { name: "Status filter" }).click();
+    await page.getByRole("menuitem", { name: "Pending" }).click();
+    await expect.poll(() => cards.count()).toBe(1);
+    await page.getByRole("tab", { name: "Paid" }).click();
+    await page.getByText("No invoices").waitFor();
+    await page.getByRole("button", { name: "Clear filters" }).click();
+    await expect.poll(() => cards.count()).toBe(2);
+    await page.getByRole("tab", { name: "All" }).click();
+    await expect.poll(() => cards.count()).toBe(4);
+
+    // a long press starts the selection; Select All takes every invoice
+    await cards.first().click({ button: "right" });
+    await page.getByText("1 selected").waitFor();
+    await page.getByText("Showing selected only").waitFor();
+    await page.getByRole("button", { name: "Select All" }).click();
+    await page.getByText("4 selected").waitFor();
+    await shoot(page, "invoices-selection");
+    await page.getByRole("button", { name: "Delete (4)" }).click();
+    await page.getByText("Cannot delete paid invoices").waitFor();
+    await page.getByText("The amount of 2 invoices have already been credited", { exact: false }).waitFor();
+    await page.getByRole("button", { name: "Got it" }).click();
+    const pin = page.getByRole("dialog", { name: "PIN Verification" });
+    await pin.getByText("You are about to delete submitted invoice(s). Please confirm your PIN.").waitFor();
+    await typePin(pin, "4321");
+    const confirm = page.getByRole("dialog", { name: "Delete 2 Invoices?" });
+    await confirm.getByText("2 paid invoices will be skipped.", { exact: false }).waitFor();
+    await confirm.getByRole("button", { name: "Delete All" }).click();
+    await page.getByText("2 invoice(s) deleted", { exact: false }).waitFor();
+    await expect
+      .poll(() => cards.evaluateAll((els) => els.map((e) => e.getAttribute("data-status"))))
+      .toEqual(["Paid", "Paid"]);
+    await expect(page.getByText("selected").count()).resolves.toBe(0);
+
+    await page.setViewportSize({ width: 1024, height: 768 });
+    await shoot(page, "invoices-tablet");
+    expect(errors).toEqual([]);
+  });
 });

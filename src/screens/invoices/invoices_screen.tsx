@@ -606,8 +606,8 @@ export function InvoicesScreen({
               <IconButton color="inherit" aria-label="Close selection" onClick={() => setSelected(new Set())}>
                 <CloseRounded />
               </IconButton>
-              <Typography sx={{ flex: 1, fontWeight: 600 }}>{selected.size} selected</Typography>
-              <Button color="inherit" onClick={() => setSelected(new Set())}>
+              <Typography sx={{ flex: 1, fontWeight: 600, color: "inherit" }}>{selected.size} selected</Typography>
+              <Button color="inherit" onClick={() => setSelected(new Set())} sx={{ color: "inherit" }}>
                 Clear
               </Button>
             </>
@@ -657,7 +657,7 @@ export function InvoicesScreen({
             </>
           ) : (
             <>
-              <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
+              <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700, color: "inherit" }}>
                 Invoices
               </Typography>
               <IconButton color="inherit" aria-label="Search" onClick={() => setSearching(true)}>
