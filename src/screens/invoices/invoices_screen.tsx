@@ -588,6 +588,8 @@ export function InvoicesScreen({
     });
   const allSelected = invoices.length > 0 && invoices.every((i) => selected.has(i.id));
   const anyFilter = InvoiceFilters.hasFilter(filters) || filters.query !== "";
+  // a sideways swipe over the list moves to the next or previous tab
+  const swipe = useRef<{ x: number; y: number } | null>(null);
 
   return (
     <Box
@@ -606,7 +608,9 @@ export function InvoicesScreen({
               <IconButton color="inherit" aria-label="Close selection" onClick={() => setSelected(new Set())}>
                 <CloseRounded />
               </IconButton>
-              <Typography sx={{ flex: 1, fontWeight: 600, color: "inherit" }}>{selected.size} selected</Typography>
+              <Typography sx={{ flex: 1, fontWeight: 600, color: "inherit" }}>
+                {selected.size} selected
+              </Typography>
               <Button color="inherit" onClick={() => setSelected(new Set())} sx={{ color: "inherit" }}>
                 Clear
               </Button>
@@ -751,51 +755,68 @@ export function InvoicesScreen({
         onChange={setFilters}
         onAttachments={() => InvoiceSheets.showAttachmentsSheet(navigator, app)}
       />
-      {shown.length === 0 ? (
-        <Box
-          sx={{
-            flex: 1,
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "center",
-            justifyContent: "center",
-            color: "text.secondary",
-            gap: 1,
-          }}
-        >
-          <ReceiptLongRounded sx={{ fontSize: 72, color: "text.disabled" }} />
-          <Typography sx={{ fontWeight: 600 }}>No invoices</Typography>
-          {anyFilter ? <Button onClick={() => setFilters(NO_FILTERS)}>Clear filters</Button> : null}
-        </Box>
-      ) : (
-        <InvoiceList
-          invoices={shown}
-          header={
-            <Typography
-              sx={{
-                fontSize: 11,
-                color: "text.disabled",
-                textAlign: "center",
-                py: 0.75,
-                visibility: selectionMode ? "hidden" : "visible",
-              }}
-            >
-              Long press to select
-            </Typography>
-          }
-          render={(inv) => (
-            <InvoiceCard
-              inv={inv}
-              currency={currency}
-              selected={selected.has(inv.id)}
-              highlighted={highlighted === inv.id}
-              onTap={(i) => (selectionMode ? toggle(i) : InvoiceSheets.showInvoiceDetails(navigator, i))}
-              onLongPress={toggle}
-              onMenu={(i, v) => void actions.run(i, v)}
-            />
-          )}
-        />
-      )}
+      <Box
+        sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
+        onTouchStart={(e) => {
+          swipe.current = { x: e.touches[0].clientX, y: e.touches[0].clientY };
+        }}
+        onTouchEnd={(e) => {
+          const from = swipe.current;
+          swipe.current = null;
+          if (!from) return;
+          const dx = e.changedTouches[0].clientX - from.x;
+          const dy = e.changedTouches[0].clientY - from.y;
+          if (Math.abs(dx) < 60 || Math.abs(dx) < 2 * Math.abs(dy)) return;
+          const i = TABS.indexOf(tab) + (dx < 0 ? 1 : -1);
+          if (i >= 0 && i < TABS.length) setTab(TABS[i]);
+        }}
+      >
+        {shown.length === 0 ? (
+          <Box
+            sx={{
+              flex: 1,
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              justifyContent: "center",
+              color: "text.secondary",
+              gap: 1,
+            }}
+          >
+            <ReceiptLongRounded sx={{ fontSize: 72, color: "text.disabled" }} />
+            <Typography sx={{ fontWeight: 600 }}>No invoices</Typography>
+            {anyFilter ? <Button onClick={() => setFilters(NO_FILTERS)}>Clear filters</Button> : null}
+          </Box>
+        ) : (
+          <InvoiceList
+            invoices={shown}
+            header={
+              <Typography
+                sx={{
+                  fontSize: 11,
+                  color: "text.disabled",
+                  textAlign: "center",
+                  py: 0.75,
+                  visibility: selectionMode ? "hidden" : "visible",
+                }}
+              >
+                Long press to select
+              </Typography>
+            }
+            render={(inv) => (
+              <InvoiceCard
+                inv={inv}
+                currency={currency}
+                selected={selected.has(inv.id)}
+                highlighted={highlighted === inv.id}
+                onTap={(i) => (selectionMode ? toggle(i) : InvoiceSheets.showInvoiceDetails(navigator, i))}
+                onLongPress={toggle}
+                onMenu={(i, v) => void actions.run(i, v)}
+              />
+            )}
+          />
+        )}
+      </Box>
       {selectionMode ? null : (
         <Fab
           variant="extended"
