@@ -450,6 +450,7 @@ describe("invoices", () => {
     await page.getByRole("button", { name: "Got it" }).click();
     const pin = page.getByRole("dialog", { name: "PIN Verification" });
     await pin.getByText("You are about to delete submitted invoice(s). Please confirm your PIN.").waitFor();
+    await shoot(page, "invoices-pin");
     await typePin(pin, "4321");
     const confirm = page.getByRole("dialog", { name: "Delete 2 Invoices?" });
     await confirm.getByText("2 paid invoices will be skipped.", { exact: false }).waitFor();
