@@ -162,7 +162,7 @@ describe("home screen, narrow layout", () => {
     for (const tab of ["Invoices", "Clients", "Transactions", "More", "Dashboard"]) {
       await nav.getByRole("button", { name: tab }).click();
       await shownTab(page, tab);
-      await expect(page.getByRole("button", { name: "Add" }).count()).resolves.toBe(
+      await expect(page.getByRole("button", { name: "Add", exact: true }).count()).resolves.toBe(
         tab === "Transactions" ? 1 : 0,
       );
       if (tab === "Transactions") await shoot(page, "home-transactions-phone");
@@ -170,7 +170,7 @@ describe("home screen, narrow layout", () => {
     await shoot(page, "home-phone-light");
 
     await nav.getByRole("button", { name: "Transactions" }).click();
-    await page.getByRole("button", { name: "Add" }).click();
+    await page.getByRole("button", { name: "Add", exact: true }).click();
     for (const label of ["VAT Settlement", "Transfer", "Expense", "Income"]) {
       await page.getByRole("button", { name: label, exact: true }).waitFor();
     }
@@ -182,7 +182,7 @@ describe("home screen, narrow layout", () => {
     await page.getByTestId("fab-dim").waitFor({ state: "detached" });
 
     // the income form opens as a page and back returns to the home screen
-    await page.getByRole("button", { name: "Add" }).click();
+    await page.getByRole("button", { name: "Add", exact: true }).click();
     await page.getByRole("button", { name: "Income", exact: true }).click();
     await expect.poll(() => page.locator(".varno-route").count()).toBe(2);
     await page.locator('[data-layout="narrow"]').waitFor({ state: "hidden" });
@@ -234,16 +234,16 @@ describe("home screen, wide layout", () => {
     const sidebar = page.getByTestId("sidebar");
     for (const tab of ["Invoices", "Clients", "More", "Transactions"]) {
       await sidebar.getByRole("button", { name: tab }).click();
-      await page.locator("header").getByText(tab, { exact: true }).waitFor();
+      await page.getByTestId("shell-header").getByText(tab, { exact: true }).waitFor();
     }
     for (const label of ["Add Income", "Add Expense", "Transfer", "VAT Settlement"]) {
       await sidebar.getByRole("button", { name: label }).waitFor();
     }
     for (const label of ["Income", "Expense", "Transfer", "VAT"]) {
-      await page.locator("header").getByRole("button", { name: label, exact: true }).waitFor();
+      await page.getByTestId("shell-header").getByRole("button", { name: label, exact: true }).waitFor();
     }
     await shoot(page, "home-wide-light");
-    await page.locator("header").getByRole("button", { name: "Expense", exact: true }).click();
+    await page.getByTestId("shell-header").getByRole("button", { name: "Expense", exact: true }).click();
     await expect.poll(() => page.locator(".varno-route").count()).toBe(2);
     await page.goBack();
     await expect.poll(() => page.locator(".varno-route").count()).toBe(1);

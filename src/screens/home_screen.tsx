@@ -279,6 +279,7 @@ export function HomeScreen() {
           <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minWidth: 0 }}>
             <Box
               component="header"
+              data-testid="shell-header"
               sx={{
                 bgcolor: c(look.wideHeader),
                 borderBottom: `1px solid ${c(look.wideHeaderBorder)}`,

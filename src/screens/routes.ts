@@ -68,6 +68,9 @@ export interface RouteParams {
 
 export type RouteName = keyof RouteParams;
 
+/** A page to open: its name with its parameters, as data. */
+export type RouteTo<K extends RouteName = RouteName> = { [N in K]: { name: N; params: RouteParams[N] } }[K];
+
 export interface RouteOpenOptions {
   /** A dialog over the page below, which stays visible. */
   modal?: boolean;

@@ -14,30 +14,30 @@ describe("splashRouting", () => {
     [
       "no account, whatever PIN and biometrics say",
       { isSetup: false, isPinLoginEnabled: true, isBiometricEnabled: true, isBiometricAvailable: true },
-      { screen: "signup" },
+      { name: "signup", params: {} },
     ],
     [
       "PIN wins over biometrics",
       { isPinLoginEnabled: true, isBiometricEnabled: true, isBiometricAvailable: true },
-      { screen: "login", showPinMode: true, biometricLock: false },
+      { name: "login", params: { showPinMode: true, biometricLock: false } },
     ],
     [
       "PIN even when the app may not be entered directly",
       { isPinLoginEnabled: true, canEnterAppDirectly: false },
-      { screen: "login", showPinMode: true, biometricLock: false },
+      { name: "login", params: { showPinMode: true, biometricLock: false } },
     ],
     [
       "biometrics on and available",
       { isBiometricEnabled: true, isBiometricAvailable: true },
-      { screen: "login", showPinMode: false, biometricLock: true },
+      { name: "login", params: { showPinMode: false, biometricLock: true } },
     ],
-    ["biometrics on but none enrolled", { isBiometricEnabled: true }, { screen: "home" }],
+    ["biometrics on but none enrolled", { isBiometricEnabled: true }, { name: "home", params: {} }],
     [
       "biometrics on but logged out: password, not the prompt",
       { isBiometricEnabled: true, isBiometricAvailable: true, canEnterAppDirectly: false },
-      { screen: "login", showPinMode: false, biometricLock: false },
+      { name: "login", params: { showPinMode: false, biometricLock: false } },
     ],
-    ["signed in, nothing else on", {}, { screen: "home" }],
+    ["signed in, nothing else on", {}, { name: "home", params: {} }],
   ])("%s", (_name, over, expected) => {
     expect(splashRouting({ ...base, ...over })).toEqual(expected);
   });
@@ -70,6 +70,6 @@ describe("askSplashQuestions", () => {
       "canEnterAppDirectly",
     ]);
     expect(answers.isSetup).toBe(false);
-    expect(splashRouting(answers)).toEqual({ screen: "signup" });
+    expect(splashRouting(answers)).toEqual({ name: "signup", params: {} });
   });
 });

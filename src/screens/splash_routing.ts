@@ -1,3 +1,5 @@
+import type { RouteTo } from "./routes";
+
 /** What the device's sign-in state says, as the splash screen asks it. */
 export interface SplashAnswers {
   isSetup: boolean;
@@ -7,20 +9,20 @@ export interface SplashAnswers {
   canEnterAppDirectly: boolean;
 }
 
-export type FirstScreen =
-  | { screen: "signup" }
-  | { screen: "login"; showPinMode: boolean; biometricLock: boolean }
-  | { screen: "home" };
+export type FirstScreen = RouteTo<"signup" | "login" | "home">;
+
+const login = (showPinMode: boolean, biometricLock: boolean): FirstScreen => ({
+  name: "login",
+  params: { showPinMode, biometricLock },
+});
 
 /** The first screen after the splash: the first row that applies. */
 export function splashRouting(a: SplashAnswers): FirstScreen {
-  if (!a.isSetup) return { screen: "signup" };
-  if (a.isPinLoginEnabled) return { screen: "login", showPinMode: true, biometricLock: false };
-  if (a.isBiometricEnabled && a.isBiometricAvailable && a.canEnterAppDirectly) {
-    return { screen: "login", showPinMode: false, biometricLock: true };
-  }
-  if (!a.canEnterAppDirectly) return { screen: "login", showPinMode: false, biometricLock: false };
-  return { screen: "home" };
+  if (!a.isSetup) return { name: "signup", params: {} };
+  if (a.isPinLoginEnabled) return login(true, false);
+  if (a.isBiometricEnabled && a.isBiometricAvailable && a.canEnterAppDirectly) return login(false, true);
+  if (!a.canEnterAppDirectly) return login(false, false);
+  return { name: "home", params: {} };
 }
 
 /** The questions, asked one after the other, each awaited before the next. */

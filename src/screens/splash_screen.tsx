@@ -4,21 +4,14 @@ import { useEffect, useRef, useState } from "react";
 import { AppTheme } from "../core/themes";
 import { AuthService } from "../services/auth_service";
 import { useNavigator, useRouteId } from "../widgets/navigator";
-import { type Nav, preloadRoutes, useNav } from "../widgets/use_nav";
+import { preloadRoutes, useNav } from "../widgets/use_nav";
 import { SPLASH_ANIMATION_MS, splashFrame } from "./splash_animation";
-import { askSplashQuestions, type FirstScreen, splashRouting } from "./splash_routing";
+import { askSplashQuestions, splashRouting } from "./splash_routing";
 
 const SPLASH_WAIT_MS = 3000;
 const c = AppTheme.css;
 const page = AppTheme.signIn;
 const look = AppTheme.splash;
-
-function open(routes: Nav, routeId: number, first: FirstScreen): void {
-  if (first.screen === "login") {
-    const { showPinMode, biometricLock } = first;
-    routes.replaceRoute(routeId, "login", { showPinMode, biometricLock });
-  } else routes.replaceRoute(routeId, first.screen, {});
-}
 
 /** The first screen: the brand mark while the state loads, then the first screen that applies. */
 export function SplashScreen() {
@@ -51,7 +44,8 @@ export function SplashScreen() {
       if (!nav.contains(routeId)) return;
       const answers = await askSplashQuestions(AuthService);
       if (!nav.contains(routeId)) return;
-      open(routes, routeId, splashRouting(answers));
+      const first = splashRouting(answers);
+      routes.replaceRoute(routeId, first.name, first.params);
     }, SPLASH_WAIT_MS);
     return () => {
       // a StrictMode re-run keeps the one pending routing
