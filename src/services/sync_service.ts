@@ -816,6 +816,22 @@ export class SyncService {
     return SyncService._pushRows(table, database, userId, jsonCols, snapshot, async () => rows);
   }
 
+  /** A mark whose row is gone (and not waiting as a delete) holds nothing to send. */
+  private static async _dropMarksOfGoneRows(
+    table: string,
+    rows: readonly SqlRow[],
+    snapshot: Map<string, string>,
+  ): Promise<void> {
+    const prefix = `${table}:`;
+    const present = new Set(rows.map((r) => idText(r.id)));
+    const tombstoned = await SyncService._tombstonesForTable(table);
+    for (const [key, time] of snapshot) {
+      if (!key.startsWith(prefix)) continue;
+      const id = key.slice(prefix.length);
+      if (!present.has(id) && !tombstoned.has(id)) SyncService._takeMark(table, id, time);
+    }
+  }
+
   /** Sends the rows the snapshot marks, writes the stamp back and clears the marks it sent. */
   private static async _pushRows(
     table: TableName,
@@ -827,6 +843,7 @@ export class SyncService {
   ): Promise<number> {
     const rows = await readRows();
     const dirty = rows.filter((r) => snapshot.has(`${table}:${idText(r.id)}`));
+    await SyncService._dropMarksOfGoneRows(table, rows, snapshot);
     if (dirty.length === 0) return 0;
 
     const stamp = utcNow();

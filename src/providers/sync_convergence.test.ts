@@ -1,0 +1,656 @@
+/*
+ * Randomised convergence of several devices through the state object.
+ *
+ * Conflict rule checked: a row is replaced whole by the last write to arrive at the cloud;
+ * a delete counts by its arrival too (a write arriving after it brings the row back). A change
+ * waiting on a device for its push wins over what that device pulls until it has been sent.
+ *
+ * Three devices of one user and one device of another user run a few hundred random changes
+ * (add, update, delete of clients, incomes and expenses) through `AppProvider`, while requests
+ * fail on the way out or on the way back, pulls break off, devices go offline for a while and
+ * the server restarts. Then every fault is healed and the devices sync until nothing moves.
+ * Afterwards:
+ * - every device holds exactly the cloud's rows of its user, field by field;
+ * - every upsert a device sent carries a version that device made itself, and every delete it
+ *   sent stands for a delete made on it, sent again only while no answer confirmed it;
+ * - no change whose operation returned is lost, unless a later delete removed it or a later
+ *   write replaced it;
+ * - local-only attachments survive on the device that set them;
+ * - the other user's rows are never seen by the first user's devices, and the other way round.
+ *
+ * Each device runs its own copy of the modules (its own platform, services and state object),
+ * so their timers, pushes, pulls and realtime feeds truly interleave. The seed is printed;
+ * SYNC_SEED=<n> replays one, SYNC_RUNS and SYNC_OPS size the longer run (npm run test:convergence).
+ */
+
+import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import WebSocket from "ws";
+import { BACKEND_SESSION_KEY, MemorySessionStorage } from "../platform/backend_client";
+import { TestCloud } from "../services/sync_test_env";
+
+type Row = Record<string, unknown>;
+type Kind = "clients" | "incomes" | "expenses";
+const KINDS: readonly Kind[] = ["clients", "incomes", "expenses"];
+/** The columns compared between devices and the cloud. */
+const COMPARED: Record<Kind, readonly string[]> = {
+  clients: ["id", "name", "company", "phone", "balance", "updated_at"],
+  incomes: ["id", "title", "amount", "notes", "account_id", "updated_at"],
+  expenses: ["id", "title", "amount", "notes", "account_id", "updated_at"],
+};
+const PASSWORD = "secret-pass-1";
+
+function mulberry32(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** One device's own copy of the modules. */
+async function loadModules() {
+  vi.resetModules();
+  const [
+    platform,
+    provider,
+    sync,
+    realtime,
+    auth,
+    db,
+    settings,
+    sqlite,
+    conn,
+    life,
+    client,
+    income,
+    expense,
+  ] = await Promise.all([
+    import("../platform"),
+    import("./app_provider"),
+    import("../services/sync_service"),
+    import("../services/realtime_service"),
+    import("../services/auth_service"),
+    import("../services/database_service"),
+    import("../platform/settings_store"),
+    import("../platform/sqlite_driver.node"),
+    import("../platform/connectivity.node"),
+    import("../platform/lifecycle.node"),
+    import("../models/client_model"),
+    import("../models/income_model"),
+    import("../models/expense_model"),
+  ]);
+  return {
+    Platform: platform.Platform,
+    AppProvider: provider.AppProvider,
+    SyncService: sync.SyncService,
+    RealtimeService: realtime.RealtimeService,
+    AuthService: auth.AuthService,
+    DatabaseService: db.DatabaseService,
+    MemorySettingsStore: settings.MemorySettingsStore,
+    NodeSqliteDriver: sqlite.NodeSqliteDriver,
+    FakeConnectivity: conn.FakeConnectivity,
+    FakeLifecycle: life.FakeLifecycle,
+    ClientModel: client.ClientModel,
+    IncomeModel: income.IncomeModel,
+    ExpenseModel: expense.ExpenseModel,
+  };
+}
+type Modules = Awaited<ReturnType<typeof loadModules>>;
+
+/** A write or delete request as the device's network saw it. */
+interface Sent {
+  device: string;
+  kind: "upsert" | "delete";
+  table: string;
+  rows: Array<{ id: string; tag: string }>;
+  start: number;
+  end: number;
+  /** The answer reached the device as a success. */
+  acked: boolean;
+}
+
+/** A change made through the state object. */
+interface Op {
+  device: string;
+  type: "add" | "update" | "delete";
+  table: Kind;
+  id: string;
+  tag: string;
+  attachment: string | null;
+  start: number;
+  end: number;
+  ok: boolean;
+}
+
+interface Faults {
+  lostRequest: number;
+  lostAnswer: number;
+  failedRead: number;
+}
+
+const NO_FAULTS: Faults = { lostRequest: 0, lostAnswer: 0, failedRead: 0 };
+
+class SimDevice {
+  m!: Modules;
+  app!: InstanceType<Modules["AppProvider"]>;
+  client!: SupabaseClient;
+  connectivity!: InstanceType<Modules["FakeConnectivity"]>;
+  driverDir = "";
+  userId = "";
+  offline = false;
+  faults: Faults = NO_FAULTS;
+  inflight = 0;
+  lastActivity = Date.now();
+  readonly logs: string[] = [];
+  /** The attachment this device set last, by "table:id". */
+  readonly attachments = new Map<string, string>();
+
+  constructor(
+    readonly name: string,
+    readonly cloud: TestCloud,
+    readonly sent: Sent[],
+    readonly rng: () => number,
+  ) {}
+
+  log(line: string): void {
+    this.logs.push(line);
+    if (this.logs.length > 400) this.logs.shift();
+  }
+
+  private async fetcher(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
+    const req = new Request(input, init);
+    const url = new URL(req.url);
+    const table = url.pathname.startsWith("/rest/v1/") ? url.pathname.slice("/rest/v1/".length) : "";
+    const watched = (KINDS as readonly string[]).includes(table);
+    this.inflight += 1;
+    this.lastActivity = Date.now();
+    try {
+      if (this.offline) throw new TypeError("fetch failed");
+      let record: Sent | null = null;
+      if (watched && req.method === "POST" && typeof init?.body === "string") {
+        const rows = (JSON.parse(init.body) as Row[]).map((r) => ({
+          id: String(r.id),
+          tag: tagOf(table as Kind, r),
+        }));
+        record = { device: this.name, kind: "upsert", table, rows, start: 0, end: 0, acked: false };
+      } else if (watched && req.method === "DELETE") {
+        const id = (url.searchParams.get("id") ?? "").replace(/^eq\./, "");
+        record = {
+          device: this.name,
+          kind: "delete",
+          table,
+          rows: [{ id, tag: "" }],
+          start: 0,
+          end: 0,
+          acked: false,
+        };
+      }
+      if (record && this.rng() < this.faults.lostRequest) throw new TypeError("fetch failed");
+      if (watched && req.method === "GET" && this.rng() < this.faults.failedRead)
+        throw new TypeError("fetch failed");
+      if (record) {
+        record.start = Date.now();
+        this.sent.push(record);
+      }
+      const res = await fetch(req);
+      if (record) record.end = Date.now();
+      if (record && this.rng() < this.faults.lostAnswer) throw new TypeError("fetch failed");
+      if (record) record.acked = res.ok;
+      return res;
+    } finally {
+      this.inflight -= 1;
+      this.lastActivity = Date.now();
+    }
+  }
+
+  async start(signUp: boolean, email: string, pageSize: number): Promise<void> {
+    this.m = await loadModules();
+    const m = this.m;
+    const settings = new m.MemorySettingsStore();
+    const driver = new m.NodeSqliteDriver();
+    this.driverDir = driver.dir;
+    this.connectivity = new m.FakeConnectivity(true);
+    this.client = createClient(this.cloud.url, this.cloud.anonKey, {
+      auth: {
+        storageKey: BACKEND_SESSION_KEY,
+        storage: new MemorySessionStorage(),
+        persistSession: true,
+        autoRefreshToken: false,
+        detectSessionInUrl: false,
+      },
+      global: { fetch: (i, init) => this.fetcher(i, init) },
+      realtime: { transport: WebSocket as never },
+    });
+    const auth = signUp
+      ? await this.client.auth.signUp({ email, password: PASSWORD })
+      : await this.client.auth.signInWithPassword({ email, password: PASSWORD });
+    if (auth.error || !auth.data.session) throw auth.error ?? new Error("no session");
+    this.userId = auth.data.session.user.id;
+    m.Platform.set({
+      settings,
+      sqlite: driver,
+      databaseFolder: driver.folder,
+      backend: this.client,
+      connectivity: this.connectivity,
+      lifecycle: new m.FakeLifecycle(),
+    });
+    await settings.setString("active_user_id", this.userId);
+    await settings.setBool("is_logged_in", true);
+    const capture = (line: string) => this.log(line);
+    m.SyncService.log = capture;
+    m.RealtimeService.log = capture;
+    m.AuthService.log = capture;
+    m.SyncService.syncSettleMs = 0;
+    m.SyncService.pullPageSize = pageSize;
+    this.app = new m.AppProvider({
+      log: capture,
+      media: { maybeMigrateToCloud: async (ref: string) => ref },
+    });
+    const end = Date.now() + 15_000;
+    while (!m.SyncService.initialSyncDone || !this.logs.some((l) => l.startsWith("Realtime: subscribed"))) {
+      if (Date.now() > end) throw new Error(`${this.name} did not start`);
+      await sleep(20);
+    }
+  }
+
+  setOffline(offline: boolean): void {
+    this.offline = offline;
+    this.connectivity.report(!offline);
+  }
+
+  list(table: Kind): Row[] {
+    const app = this.app as unknown as Record<string, Row[]>;
+    return app[table];
+  }
+
+  async localRows(table: Kind): Promise<Row[]> {
+    const db = await new this.m.DatabaseService().database;
+    return db.query(`SELECT * FROM ${table} ORDER BY id`);
+  }
+
+  async stop(): Promise<void> {
+    this.app?.dispose();
+    await this.m?.RealtimeService.unsubscribe().catch(() => {});
+    await this.client?.removeAllChannels().catch(() => {});
+    await new this.m.DatabaseService().closeDatabase().catch(() => {});
+  }
+}
+
+function tagOf(table: Kind, r: Row): string {
+  return String((table === "clients" ? r.name : r.notes) ?? "");
+}
+
+function norm(v: unknown): unknown {
+  if (v === null || v === undefined) return "";
+  if (typeof v === "boolean") return v ? 1 : 0;
+  return v;
+}
+
+function pick<T>(rng: () => number, list: readonly T[]): T | undefined {
+  return list.length === 0 ? undefined : list[Math.floor(rng() * list.length)];
+}
+
+interface RunResult {
+  ops: Op[];
+  problems: string[];
+}
+
+async function runOnce(seed: number, opsWanted: number): Promise<RunResult> {
+  const rng = mulberry32(seed);
+  const faultRng = mulberry32(seed ^ 0x5bd1e995);
+  const cloud = await TestCloud.start();
+  const sent: Sent[] = [];
+  const ops: Op[] = [];
+  const problems: string[] = [];
+  const stamp = `${Date.now().toString(36)}${seed}`;
+  const emailU = `conv.${stamp}.u@example.com`;
+  const emailV = `conv.${stamp}.v@example.com`;
+  const mine = [1, 2, 3].map((i) => new SimDevice(`U${i}`, cloud, sent, faultRng));
+  const other = new SimDevice("V1", cloud, sent, faultRng);
+  const all = [...mine, other];
+  try {
+    await mine[0].start(true, emailU, 5 + (seed % 3));
+    await mine[1].start(false, emailU, 6);
+    await mine[2].start(false, emailU, 7);
+    await other.start(true, emailV, 5);
+
+    let n = 0;
+    const offlineUntil = new Map<SimDevice, number>();
+    let restarts = 0;
+    for (let step = 0; step < opsWanted; step++) {
+      // faults change as the run goes on
+      for (const d of all) {
+        const until = offlineUntil.get(d);
+        if (until !== undefined && step >= until) {
+          offlineUntil.delete(d);
+          d.setOffline(false);
+        }
+      }
+      const roll = rng();
+      if (roll < 0.03 && offlineUntil.size < 2) {
+        const d = pick(
+          rng,
+          all.filter((x) => !x.offline),
+        ) as SimDevice;
+        d.setOffline(true);
+        offlineUntil.set(d, step + 5 + Math.floor(rng() * 25));
+        continue;
+      }
+      if (roll < 0.035 && restarts < 2) {
+        restarts += 1;
+        await cloud.restart();
+        continue;
+      }
+      if (roll < 0.1) {
+        const d = pick(rng, all) as SimDevice;
+        d.faults = rng() < 0.5 ? NO_FAULTS : { lostRequest: 0.15, lostAnswer: 0.15, failedRead: 0.2 };
+        continue;
+      }
+      const d = rng() < 0.8 ? (pick(rng, mine) as SimDevice) : other;
+      const table = pick(rng, KINDS) as Kind;
+      const existing = d.list(table);
+      const r = rng();
+      const type: Op["type"] = existing.length === 0 || r < 0.4 ? "add" : r < 0.82 ? "update" : "delete";
+      n += 1;
+      const tag = `${d.name}#${n}`;
+      const target = type === "add" ? null : (pick(rng, existing) as Row);
+      const id = target ? String(target.id) : `${table.slice(0, 3)}-${stamp}-${n}`;
+      const attachment = table !== "clients" && rng() < 0.5 ? `/local/${d.name}/${n}.pdf` : null;
+      const op: Op = {
+        device: d.name,
+        type,
+        table,
+        id,
+        tag,
+        attachment,
+        start: Date.now(),
+        end: 0,
+        ok: false,
+      };
+      ops.push(op);
+      try {
+        await applyOp(d, op, target, rng);
+        // an update of a row deleted meanwhile (by a pull or a heard delete) writes nothing
+        op.ok = op.type === "delete" || (await d.localRows(table)).some((x) => String(x.id) === id);
+        if (!op.ok) d.log(`op ${tag}: ${table}/${id} was gone, nothing written`);
+      } catch (e) {
+        d.log(`op ${tag} failed: ${e instanceof Error ? e.message : String(e)}`);
+      }
+      op.end = Date.now();
+      await sleep(Math.floor(rng() * 40));
+    }
+
+    // heal everything and sync until nothing moves
+    for (const d of all) {
+      d.faults = NO_FAULTS;
+      if (d.offline) d.setOffline(false);
+    }
+    for (let round = 0; round < 4; round++) {
+      await quiet(all);
+      for (const d of all) await d.m.SyncService.syncAll();
+      await quiet(all);
+      const diff = await compare(mine, other, cloud);
+      if (diff.length === 0) break;
+      if (round === 3) problems.push(...diff);
+    }
+    problems.push(...(await checkHistory(mine, other, ops, sent, cloud)));
+    return { ops, problems };
+  } finally {
+    for (const d of all) await d.stop();
+    await cloud.stop();
+  }
+}
+
+async function applyOp(d: SimDevice, op: Op, target: Row | null, rng: () => number): Promise<void> {
+  const { ClientModel, IncomeModel, ExpenseModel } = d.m;
+  const app = d.app;
+  const amount = Math.round(rng() * 100_000) / 100;
+  if (op.type === "delete") {
+    if (op.table === "clients") await app.deleteClient(op.id);
+    else if (op.table === "incomes") await app.deleteIncome(op.id);
+    else await app.deleteExpense(op.id);
+    return;
+  }
+  const base = target ?? {};
+  if (op.table === "clients") {
+    const c = new ClientModel({ ...(base as object), id: op.id, name: op.tag, phone: String(amount) });
+    await (op.type === "add" ? app.addClient(c) : app.updateClient(c));
+    return;
+  }
+  // the attachment this device set last, not what a list not yet re-read may hold
+  const key = `${op.table}:${op.id}`;
+  if (op.attachment !== null) d.attachments.set(key, op.attachment);
+  const attachment = d.attachments.get(key);
+  const fields = {
+    ...(base as object),
+    id: op.id,
+    title: `t ${op.tag}`,
+    amount,
+    notes: op.tag,
+    ...(attachment !== undefined ? { attachment } : {}),
+  };
+  if (op.table === "incomes") {
+    const i = new IncomeModel(fields);
+    await (op.type === "add" ? app.addIncome(i) : app.updateIncome(i));
+  } else {
+    const e = new ExpenseModel(fields);
+    await (op.type === "add" ? app.addExpense(e) : app.updateExpense(e));
+  }
+}
+
+/** Waits until no device has a request under way, a timer about to push or a refresh pending. */
+async function quiet(devices: SimDevice[]): Promise<void> {
+  const end = Date.now() + 30_000;
+  for (;;) {
+    const now = Date.now();
+    const busy = devices.some((d) => d.inflight > 0 || now - d.lastActivity < 800);
+    if (!busy) return;
+    if (now > end) return;
+    await sleep(50);
+  }
+}
+
+async function readCloud(cloud: TestCloud, email: string): Promise<Record<Kind, Row[]>> {
+  const c = createClient(cloud.url, cloud.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { data, error } = await c.auth.signInWithPassword({ email, password: PASSWORD });
+  if (error) throw error;
+  const out = {} as Record<Kind, Row[]>;
+  for (const t of KINDS) {
+    const res = await c.from(t).select("*").eq("user_id", data.user.id).order("id").range(0, 9999);
+    if (res.error) throw new Error(res.error.message);
+    out[t] = res.data as Row[];
+  }
+  await c.auth.signOut({ scope: "local" });
+  return out;
+}
+
+const emails = new WeakMap<SimDevice, string>();
+
+async function compare(mine: SimDevice[], other: SimDevice, cloud: TestCloud): Promise<string[]> {
+  const out: string[] = [];
+  for (const group of [mine, [other]]) {
+    const email = emails.get(group[0]) as string;
+    const rows = await readCloud(cloud, email);
+    for (const d of group) {
+      for (const t of KINDS) {
+        const local = await d.localRows(t);
+        const want = new Map(rows[t].map((r) => [String(r.id), r]));
+        const have = new Map(local.map((r) => [String(r.id), r]));
+        for (const [id, r] of want) {
+          const l = have.get(id);
+          if (!l) {
+            out.push(`${d.name} lacks ${t}/${id} that the cloud holds (${tagOf(t, r)})`);
+            continue;
+          }
+          for (const col of COMPARED[t]) {
+            if (norm(l[col]) !== norm(r[col]))
+              out.push(
+                `${d.name} ${t}/${id}.${col}: local ${String(norm(l[col]))} ≠ cloud ${String(norm(r[col]))}`,
+              );
+          }
+        }
+        for (const id of have.keys())
+          if (!want.has(id)) out.push(`${d.name} holds ${t}/${id} the cloud lacks`);
+      }
+      if (d.m.SyncService.hasDirtyRows) out.push(`${d.name} still has dirty rows`);
+      if (await d.m.SyncService.hasPendingTombstones()) out.push(`${d.name} still has pending deletes`);
+    }
+  }
+  return out;
+}
+
+async function checkHistory(
+  mine: SimDevice[],
+  other: SimDevice,
+  ops: Op[],
+  sent: Sent[],
+  cloud: TestCloud,
+): Promise<string[]> {
+  const out: string[] = [];
+  const tagsBy = new Map<string, Op>();
+  for (const op of ops) if (op.type !== "delete") tagsBy.set(op.tag, op);
+  const userOf = (name: string) => (name === other.name ? "V" : "U");
+
+  // every write sent stands for a change its sender made
+  for (const s of sent) {
+    for (const r of s.rows) {
+      if (s.kind === "upsert") {
+        const op = tagsBy.get(r.tag);
+        if (!op || op.device !== s.device || op.id !== r.id)
+          out.push(
+            `${s.device} sent ${s.table}/${r.id} carrying ${r.tag || "no tag"}, not a change of its own`,
+          );
+        else if (op.start > s.start) out.push(`${s.device} sent ${r.tag} before making it`);
+      } else {
+        const del = ops.filter(
+          (o) => o.type === "delete" && o.device === s.device && o.id === r.id && o.start <= s.start,
+        );
+        if (del.length === 0) out.push(`${s.device} sent a delete of ${s.table}/${r.id} it never made`);
+        else {
+          const lastDel = del[del.length - 1];
+          const ackedBefore = sent.some(
+            (x) =>
+              x !== s &&
+              x.kind === "delete" &&
+              x.device === s.device &&
+              x.rows[0]?.id === r.id &&
+              x.acked &&
+              x.end <= s.start &&
+              x.start >= lastDel.start,
+          );
+          if (ackedBefore)
+            out.push(`${s.device} sent the delete of ${s.table}/${r.id} again after it was confirmed`);
+        }
+      }
+    }
+  }
+
+  // no change whose operation returned is lost
+  const finalRows = new Map<string, Row>();
+  for (const [group, email] of [
+    [mine, emails.get(mine[0])],
+    [[other], emails.get(other)],
+  ] as const) {
+    const rows = await readCloud(cloud, email as string);
+    for (const t of KINDS)
+      for (const r of rows[t]) finalRows.set(`${userOf(group[0].name)}:${t}:${String(r.id)}`, r);
+  }
+  for (const op of ops) {
+    if (op.type === "delete" || !op.ok) continue;
+    const key = `${userOf(op.device)}:${op.table}:${op.id}`;
+    const final = finalRows.get(key);
+    if (final && tagOf(op.table, final) === op.tag) continue;
+    const arrivals = sent.filter((s) => s.kind === "upsert" && s.rows.some((r) => r.tag === op.tag));
+    const later = (after: number) =>
+      sent.some(
+        (s) =>
+          s.end > after &&
+          s.rows.some((r) => r.id === op.id && r.tag !== op.tag) &&
+          userOf(s.device) === userOf(op.device),
+      );
+    if (arrivals.length > 0) {
+      const first = Math.min(...arrivals.map((a) => a.start));
+      if (!later(first)) out.push(`${op.tag} (${op.table}/${op.id}) reached the cloud and was lost`);
+      continue;
+    }
+    const superseded = ops.some(
+      (o) => o.device === op.device && o.id === op.id && o.start > op.start && (o.type === "delete" || o.ok),
+    );
+    if (!superseded) out.push(`${op.tag} (${op.table}/${op.id}) never reached the cloud`);
+  }
+
+  // local attachments stay where they were set
+  const deleted = new Set(ops.filter((o) => o.type === "delete").map((o) => o.id));
+  for (const d of [...mine, other]) {
+    const last = new Map<string, string>();
+    for (const op of ops)
+      if (op.device === d.name && op.ok && op.attachment !== null) last.set(op.id, op.attachment);
+    for (const t of ["incomes", "expenses"] as const) {
+      for (const r of await d.localRows(t)) {
+        const want = last.get(String(r.id));
+        if (want !== undefined && !deleted.has(String(r.id)) && r.attachment !== want) {
+          const story = ops.filter((o) => o.id === String(r.id)).map((o) => `${o.type}:${o.tag}:${o.ok}`);
+          out.push(`${d.name} lost the attachment of ${t}/${String(r.id)} [${story.join(" ")}]`);
+          out.push(...d.logs.filter((l) => l.includes(String(r.id))).slice(-8));
+        }
+      }
+    }
+  }
+
+  // the other user's rows stay apart
+  const otherIds = new Set(ops.filter((o) => o.device === other.name).map((o) => o.id));
+  const mineIds = new Set(ops.filter((o) => o.device !== other.name).map((o) => o.id));
+  for (const d of mine)
+    for (const t of KINDS)
+      for (const r of await d.localRows(t))
+        if (otherIds.has(String(r.id))) out.push(`${d.name} sees ${t}/${String(r.id)} of the other user`);
+  for (const t of KINDS)
+    for (const r of await other.localRows(t))
+      if (mineIds.has(String(r.id))) out.push(`V1 sees ${t}/${String(r.id)}`);
+  return out;
+}
+
+function seeds(): number[] {
+  const given = process.env.SYNC_SEED;
+  if (given) return [Number(given)];
+  const runs = Number(process.env.SYNC_RUNS ?? 0);
+  if (runs > 0) return Array.from({ length: runs }, () => Math.floor(Math.random() * 2 ** 31));
+  return [11, 23, 37];
+}
+
+const OPS = Number(process.env.SYNC_OPS ?? 220);
+
+afterEach(() => {
+  vi.resetModules();
+});
+
+describe("randomised convergence", () => {
+  it.each(seeds())(
+    "seed %i: every device ends equal to the cloud and no change is lost",
+    async (seed) => {
+      console.log(`sync convergence seed=${seed} ops=${OPS} (replay: SYNC_SEED=${seed})`);
+      const original = SimDevice.prototype.start;
+      SimDevice.prototype.start = async function (this: SimDevice, signUp, email, pageSize) {
+        emails.set(this, email);
+        return original.call(this, signUp, email, pageSize);
+      };
+      try {
+        const { ops, problems } = await runOnce(seed, OPS);
+        expect(ops.length).toBeGreaterThan(OPS / 2);
+        expect(problems, `seed=${seed}`).toEqual([]);
+      } finally {
+        SimDevice.prototype.start = original;
+      }
+    },
+    240_000,
+  );
+});
