@@ -127,10 +127,28 @@ describe("time text", () => {
     expect(timeText(parseDateTime("2024-05-01 09:30")!)).toBe("2024-05-01T09:30:00.000");
   });
 
-  it.each(["01/05/2024", "1/5/2024", "", "2024-13-01", "2023-02-29", "2024-05-01T25:00", "garbage"])(
-    "%j does not parse",
-    (t) => expect(parseDateTime(t)).toBeNull(),
-  );
+  it("reads the stored forms the same as the general pattern does", () => {
+    for (const [t, want] of [
+      ["2024-02-29T23:59:59.999", new Date(2024, 1, 29, 23, 59, 59, 999)],
+      ["2024-02-29 08:01:02", new Date(2024, 1, 29, 8, 1, 2)],
+      ["1999-12-31", new Date(1999, 11, 31)],
+    ] as const) {
+      expect(parseDateTime(t)?.getTime()).toBe(want.getTime());
+    }
+  });
+
+  it.each([
+    "01/05/2024",
+    "1/5/2024",
+    "",
+    "2024-13-01",
+    "2023-02-29",
+    "2024-05-01T25:00",
+    "garbage",
+    "2024-04-31T10:00:00.000",
+    "2024-05-01T10:60:00",
+    "2024-05-01T10:00:00.0x0",
+  ])("%j does not parse", (t) => expect(parseDateTime(t)).toBeNull());
 
   it("accepts leap days", () => {
     expect(parseDateTime("2024-02-29")).not.toBeNull();

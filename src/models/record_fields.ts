@@ -183,7 +183,57 @@ function isLeap(y: number): boolean {
  * "2024-05-01 09:30", "2024-05-01T06:00:00.123456Z", "…+04:00"). A text with
  * a zone gives a UTC time, one without a local time. Null when it does not parse.
  */
+const DAYS_IN = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function digits(text: string, from: number, count: number): number {
+  let n = 0;
+  for (let i = from; i < from + count; i++) {
+    const c = text.charCodeAt(i) - 48;
+    if (c < 0 || c > 9) return -1;
+    n = n * 10 + c;
+  }
+  return n;
+}
+
+/**
+ * The common stored forms "yyyy-MM-dd", "yyyy-MM-ddTHH:mm:ss" and "yyyy-MM-ddTHH:mm:ss.SSS" as
+ * local times, without the general pattern; undefined when the text is of another form.
+ */
+function parseCommonLocal(text: string): Date | null | undefined {
+  const len = text.length;
+  if (len !== 10 && len !== 19 && len !== 23) return undefined;
+  if (text.charCodeAt(4) !== 45 || text.charCodeAt(7) !== 45) return undefined;
+  const year = digits(text, 0, 4);
+  const month = digits(text, 5, 2);
+  const day = digits(text, 8, 2);
+  if (year < 1000 || month < 0 || day < 0) return undefined;
+  let hour = 0;
+  let minute = 0;
+  let second = 0;
+  let ms = 0;
+  if (len > 10) {
+    const sep = text.charCodeAt(10);
+    if ((sep !== 84 && sep !== 32) || text.charCodeAt(13) !== 58 || text.charCodeAt(16) !== 58)
+      return undefined;
+    hour = digits(text, 11, 2);
+    minute = digits(text, 14, 2);
+    second = digits(text, 17, 2);
+    if (hour < 0 || minute < 0 || second < 0) return undefined;
+    if (len === 23) {
+      if (text.charCodeAt(19) !== 46) return undefined;
+      ms = digits(text, 20, 3);
+      if (ms < 0) return undefined;
+    }
+  }
+  const last = month === 2 && isLeap(year) ? 29 : DAYS_IN[month - 1];
+  if (month < 1 || month > 12 || day < 1 || day > last) return null;
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  return new Date(year, month - 1, day, hour, minute, second, ms);
+}
+
 export function parseDateTime(text: string): Date | null {
+  const common = parseCommonLocal(text);
+  if (common !== undefined) return common;
   const m = ISO.exec(text.trim());
   if (!m) return null;
   const year = Number(m[1]);

@@ -62,6 +62,20 @@ class WorkerClient {
   }
 }
 
+/** Builds row objects from the worker's compact answer: column names once, values in row order. */
+export function rowsOf(names: readonly string[], values: readonly SqlValue[]): SqlRow[] {
+  const n = names.length;
+  if (n === 0) return [];
+  const count = values.length / n;
+  const rows: SqlRow[] = new Array(count);
+  for (let r = 0, o = 0; r < count; r++, o += n) {
+    const row: SqlRow = {};
+    for (let i = 0; i < n; i++) row[names[i]] = values[o + i];
+    rows[r] = row;
+  }
+  return rows;
+}
+
 class WebConnection implements SqliteConnection {
   constructor(
     readonly fileName: string,
@@ -75,8 +89,18 @@ class WebConnection implements SqliteConnection {
   run(sql: string, params?: SqlValue[]): Promise<RunResult> {
     return this.client.call("run", this.handle, sql, params ?? []);
   }
-  query(sql: string, params?: SqlValue[]): Promise<SqlRow[]> {
-    return this.client.call("query", this.handle, sql, params ?? []);
+  async query(sql: string, params?: SqlValue[]): Promise<SqlRow[]> {
+    const { names, values } = await this.client.call<{ names: string[]; values: SqlValue[] }>(
+      "queryCompact",
+      this.handle,
+      sql,
+      params ?? [],
+    );
+    return rowsOf(names, values);
+  }
+  /** How long the worker itself takes to read the queries' rows (for measurements). */
+  timeQueries(sqls: string[]): Promise<number> {
+    return this.client.call("timeQueries", this.handle, sqls);
   }
   batch(statements: SqlStatement[]): Promise<RunResult[]> {
     return this.client.call("batch", this.handle, statements);

@@ -121,6 +121,24 @@ function queryRows(hd: Handle, sql: string, params: Value[] = []) {
   return rows;
 }
 
+/** Rows in the compact form that crosses to the page: the column names once, then every value in row order. */
+function queryCompact(hd: Handle, sql: string, params: Value[] = []): { names: string[]; values: unknown[] } {
+  const stmt = statement(hd, sql);
+  const values: unknown[] = [];
+  let names: string[] = [];
+  try {
+    if (params.length > 0) stmt.bind(params);
+    names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
+    const n = names.length;
+    while (stmt.step()) {
+      for (let i = 0; i < n; i++) values.push(plain(stmt.get(i)));
+    }
+  } finally {
+    stmt.reset(true);
+  }
+  return { names, values };
+}
+
 function closeHandle(h: number) {
   const hd = handles.get(h);
   if (!hd) return;
@@ -153,6 +171,16 @@ const ops: Record<string, (...args: any[]) => unknown> = {
   },
   async query(h: number, sql: string, params?: Value[]) {
     return queryRows(handle(h), sql, params);
+  },
+  async queryCompact(h: number, sql: string, params?: Value[]) {
+    return queryCompact(handle(h), sql, params);
+  },
+  /** Milliseconds the worker takes to read the queries' rows, nothing sent back (for measurements). */
+  async timeQueries(h: number, sqls: string[]) {
+    const hd = handle(h);
+    const t = performance.now();
+    for (const sql of sqls) queryCompact(hd, sql);
+    return performance.now() - t;
   },
   async batch(h: number, statements: { sql: string; params?: Value[] }[]) {
     const { sqlite3 } = await init();

@@ -35,7 +35,7 @@ function recordReads(conn: SqliteConnection): Array<{ sql: string; params: SqlVa
   return reads;
 }
 
-const ofTable = (reads: Array<{ sql: string }>, table: string) =>
+const ofTable = <R extends { sql: string }>(reads: R[], table: string): R[] =>
   reads.filter((r) => new RegExp(`\\bFROM ${table}\\b`).test(r.sql));
 
 describe("targeted reload", () => {
@@ -120,6 +120,7 @@ type Op =
   | { k: "account"; id: string; n: number }
   | { k: "dropAccount"; id: string }
   | { k: "burst"; ops: Op[] }
+  | { k: "many"; seed: number; del: boolean }
   | { k: "switch" };
 
 const id = fc.constantFrom(...IDS);
@@ -149,6 +150,14 @@ const op: fc.Arbitrary<Op> = fc.oneof(
     }) as fc.Arbitrary<Op>,
   },
   { weight: 1, arbitrary: fc.constant({ k: "switch" } as Op) },
+  {
+    weight: 1,
+    arbitrary: fc.record({
+      k: fc.constant("many"),
+      seed: fc.integer({ min: 0, max: 5 }),
+      del: fc.boolean(),
+    }) as fc.Arbitrary<Op>,
+  },
 );
 
 async function apply(app: AppProvider, o: Op): Promise<void> {
@@ -187,7 +196,7 @@ async function apply(app: AppProvider, o: Op): Promise<void> {
       return exists(app.employees, o.id) ? app.updateEmployee(m) : app.addEmployee(m);
     }
     case "loan": {
-      const m = new LoanModel({ id: o.id, name: NAMES[o.n], amount: o.n, date: DATES[o.d] });
+      const m = new LoanModel({ id: o.id, name: NAMES[o.n], amount: o.n, date: DATES[o.d].toISOString() });
       return exists(app.loans, o.id) ? app.updateLoanEntry(m) : app.addLoan(m);
     }
     case "delete": {
@@ -247,6 +256,24 @@ async function apply(app: AppProvider, o: Op): Promise<void> {
     case "dropAccount":
       if (!exists(app._accounts, o.id)) return;
       return app.deleteAccountWithReassign(o.id);
+    case "many":
+      // an import of many rows through the bulk road, or a batch delete of them
+      return app.bulkWrite((tx) => {
+        for (let i = 0; i < 40; i++) {
+          const rowId = `m${(i * 7 + o.seed) % 50}`;
+          if (o.del) tx.delete("incomes", rowId);
+          else
+            tx.insert(
+              "incomes",
+              new IncomeModel({
+                id: rowId,
+                title: `M${o.seed}`,
+                amount: i,
+                incomeDate: DATES[(i + o.seed) % DATES.length],
+              }).toMap(),
+            );
+        }
+      });
     case "burst":
       await Promise.all(o.ops.map((x) => apply(app, x).catch(() => {})));
       return;

@@ -904,23 +904,44 @@ export interface TxWrite {
 export class TxBuilder {
   readonly statements: SqlStatement[] = [];
   readonly writes: TxWrite[] = [];
+  /** The statement of the last column list, so rows of one shape are checked and built once. */
+  private _shape: { table: TableName; kind: "i" | "u"; keys: string[]; sql: string; mark: boolean } | null =
+    null;
+
+  private _statement(table: TableName, kind: "i" | "u", keys: string[]) {
+    const s = this._shape;
+    if (s && s.table === table && s.kind === kind && sameKeys(s.keys, keys)) return s;
+    checkColumns(table, keys);
+    const mark = tableColumns(table).has("is_dirty") && !keys.includes("is_dirty");
+    const all = mark ? [...keys, "is_dirty"] : keys;
+    const sql = kind === "i" ? insertSql(table, all) : updateSql(table, all);
+    this._shape = { table, kind, keys, sql, mark };
+    return this._shape;
+  }
+
+  private _params(map: RowMap, keys: readonly string[], mark: boolean): SqlValue[] {
+    const params: SqlValue[] = new Array(keys.length);
+    for (let i = 0; i < keys.length; i++) {
+      const k = keys[i];
+      params[i] = k === "is_dirty" ? 1 : toSqlValue(map[k], k);
+    }
+    if (mark) params.push(1);
+    return params;
+  }
 
   insert(table: TableName, map: RowMap): void {
-    const m = withDirtyMark(table, map);
-    const keys = Object.keys(m);
-    checkColumns(table, keys);
-    this.statements.push({ sql: insertSql(table, keys), params: keys.map((k) => toSqlValue(m[k], k)) });
+    const keys = Object.keys(map);
+    const s = this._statement(table, "i", keys);
+    this.statements.push({ sql: s.sql, params: this._params(map, keys, s.mark) });
     this.writes.push({ table, id: String(map.id ?? ""), kind: "write" });
   }
 
   update(table: TableName, map: RowMap, id: string): void {
-    const m = withDirtyMark(table, map);
-    const keys = Object.keys(m);
-    checkColumns(table, keys);
-    this.statements.push({
-      sql: updateSql(table, keys),
-      params: [...keys.map((k) => toSqlValue(m[k], k)), id],
-    });
+    const keys = Object.keys(map);
+    const s = this._statement(table, "u", keys);
+    const params = this._params(map, keys, s.mark);
+    params.push(id);
+    this.statements.push({ sql: s.sql, params });
     this.writes.push({ table, id, kind: "write" });
   }
 
@@ -938,6 +959,12 @@ export class TxBuilder {
       this.writes.push({ table, id, kind: "write" });
     }
   }
+}
+
+function sameKeys(a: readonly string[], b: readonly string[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function withDirtyMark(table: TableName, map: RowMap): RowMap {

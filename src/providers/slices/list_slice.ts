@@ -60,18 +60,39 @@ export function mergeRows(
   fresh: Row[],
 ): Row[] | null {
   let removed = 0;
+  let unkeyed = false;
   const kept: Row[] = [];
   for (const r of list) {
     if (ids.has(r.id)) removed++;
-    else kept.push(r);
+    else {
+      if (!unkeyed && !sortKeyOf(r)) unkeyed = true;
+      kept.push(r);
+    }
   }
   if (removed === 0 && fresh.length === 0) return list as Row[];
+  if (unkeyed) return null;
   for (const r of fresh) if (!sortKeyOf(r)) return null;
-  // the list must be one ordered read: spot-check its ends
-  if (kept.length > 0 && (!sortKeyOf(kept[0]) || !sortKeyOf(kept[kept.length - 1]))) return null;
-  const sorted = [...fresh].sort((a, b) => compareListRecords(table, a, b));
-  for (const r of sorted) kept.splice(insertionIndex(table, kept, r), 0, r);
-  return kept;
+  const sorted = fresh.length > 1 ? [...fresh].sort((a, b) => compareListRecords(table, a, b)) : fresh;
+  if (sorted.length < 32) {
+    for (const r of sorted) kept.splice(insertionIndex(table, kept, r), 0, r);
+    return kept;
+  }
+  // many rows: one pass over both ordered lists
+  const out: Row[] = new Array(kept.length + sorted.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < kept.length && j < sorted.length) {
+    out[k++] = compareListRecords(table, kept[i], sorted[j]) <= 0 ? kept[i++] : sorted[j++];
+  }
+  while (i < kept.length) out[k++] = kept[i++];
+  while (j < sorted.length) out[k++] = sorted[j++];
+  return out;
+}
+
+/** Whether re-reading this many rows one by one costs more than reading the table whole. */
+export function readWhole(changed: number, listLength: number): boolean {
+  return changed > Math.max(WHOLE_TABLE_ABOVE, listLength / 3);
 }
 
 /** The plain record kinds: one list per table, read whole or row by row. */
@@ -104,7 +125,7 @@ export class ListSlice implements Slice {
 
   /** Re-reads the given rows into the list; answers whether the list changed. */
   async refreshRows(table: ListTable, ids: ReadonlySet<string>): Promise<boolean> {
-    if (ids.size > WHOLE_TABLE_ABOVE) return this.loadTable(table);
+    if (readWhole(ids.size, getList(this.ctx.state, table).length)) return this.loadTable(table);
     const fresh = (await this.ctx.db.readListByIds(table, [...ids])) as Row[];
     const before = getList(this.ctx.state, table);
     const after = mergeRows(table, before, ids, fresh);

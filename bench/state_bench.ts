@@ -1,0 +1,286 @@
+// The state object at 50,000 incomes, 50,000 expenses and 5,000 invoices: the cold load next to
+// raw reads of the same rows, one addIncome until a listener sees it, one realtime-announced
+// change until the list holds it, and 5,000 incomes through the bulk road next to one raw
+// transaction. Runs wherever Platform has a database driver (Node, or the browser page).
+import { IncomeModel } from "../src/models/income_model";
+import { Platform } from "../src/platform";
+import type { SqlStatement } from "../src/platform/sqlite";
+import { AppProvider } from "../src/providers/app_provider";
+import type { RealtimeApi, SyncApi } from "../src/providers/provider_services";
+import { DatabaseService } from "../src/services/database_service";
+import { SyncService } from "../src/services/sync_service";
+
+export interface StateBenchResult {
+  incomes: number;
+  expenses: number;
+  invoices: number;
+  /** New state object until its first load holds every list. */
+  loadColdMs: number;
+  /** The same rows read on the raw connection (in the browser: through the worker). */
+  rawReadsMs: number;
+  /** The same reads inside the database worker, nothing sent back (browser only). */
+  inWorkerReadsMs: number | null;
+  addIncomeMs: number;
+  realtimeChangeMs: number;
+  bulkMs: number;
+  rawBulkMs: number;
+}
+
+const READS = [
+  "SELECT * FROM incomes ORDER BY income_date DESC, id ASC",
+  "SELECT * FROM expenses ORDER BY expense_date DESC, id ASC",
+  "SELECT * FROM invoices ORDER BY created_at DESC, id ASC",
+];
+
+function day(i: number): string {
+  const d = new Date(2024, 0, 1 + (i % 700), 9, 0, 0);
+  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, "0")}-${String(d.getDate()).padStart(2, "0")}T09:00:00.000`;
+}
+
+const now = () => performance.now();
+
+/** Resolves when `check` holds after a notification of `app`. */
+function whenSeen(app: AppProvider, check: () => boolean): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const l = () => {
+      if (check()) {
+        app.removeListener(l);
+        resolve();
+      }
+    };
+    app.addListener(l);
+  });
+}
+
+/** A sync stand-in: real marks, no network; its pull stores what `arrive` writes and reports it. */
+function benchSync() {
+  const pulled = new Map<string, Set<string>>();
+  let arrive: (() => Promise<[string, string]>) | null = null;
+  let arrivedAt = 0;
+  const sync = {
+    markDirty: (t: string, id: string) => SyncService.markDirty(t, id),
+    markDirtyRows: (rows: ReadonlyArray<readonly [string, string]>) => SyncService.markDirtyRows(rows),
+    addTombstone: async () => {},
+    removeTombstone: async () => {},
+    deleteCloudRow: async () => {},
+    noteRemoteDelete: async () => true,
+    loadDirtyRows: async () => {},
+    hasDirtyRows: false,
+    syncInProgress: false,
+    lastStatus: "",
+    lastError: "",
+    push: async () => true,
+    async pull() {
+      if (arrive) {
+        const [table, id] = await arrive();
+        arrivedAt = now();
+        pulled.set(table, new Set([...(pulled.get(table) ?? []), id]));
+      }
+      return true;
+    },
+    syncAll: async () => true,
+    markInitialSyncDone() {},
+    hasPendingTombstones: async () => false,
+    flushTombstones: async () => {},
+    takePullChanges() {
+      const c = new Map(pulled);
+      pulled.clear();
+      return c;
+    },
+  };
+  return {
+    sync: sync as unknown as SyncApi,
+    setArrive(f: () => Promise<[string, string]>) {
+      arrive = f;
+    },
+    arrivedAt: () => arrivedAt,
+  };
+}
+
+function benchRealtime(): RealtimeApi {
+  return {
+    onTableRefreshed: null,
+    onRemoteDelete: null,
+    paused: false,
+    subscribe: async () => {},
+    pause() {},
+    resume() {},
+  };
+}
+
+export async function runStateBench(
+  rows = 50_000,
+  invoices = 5_000,
+  inWorker?: (sqls: string[]) => Promise<number>,
+): Promise<StateBenchResult> {
+  SyncService.resetForTests();
+  SyncService.log = () => {};
+  await Platform.settings.setBool("is_logged_in", true);
+  const db = new DatabaseService();
+  let app: AppProvider | null = null;
+  try {
+    const conn = await db.database;
+    const statements: SqlStatement[] = [];
+    for (let i = 0; i < rows; i++) {
+      statements.push({
+        sql: "INSERT INTO incomes (id, title, category, amount, account_id, income_date, created_at, updated_at) VALUES (?, ?, 'Sales', ?, 'default_cash', ?, ?, ?)",
+        params: [`i${i}`, `Income ${i}`, i % 977, day(i), day(i), day(i)],
+      });
+      statements.push({
+        sql: "INSERT INTO expenses (id, title, category, amount, account_id, expense_date, created_at, updated_at) VALUES (?, ?, 'Fuel', ?, 'default_cash', ?, ?, ?)",
+        params: [`e${i}`, `Expense ${i}`, i % 541, day(i), day(i), day(i)],
+      });
+    }
+    for (let i = 0; i < invoices; i++) {
+      statements.push({
+        sql: "INSERT INTO invoices (id, invoice_number, client_name, items, total, status, created_at) VALUES (?, ?, 'Client', '[]', ?, 'Pending', ?)",
+        params: [`v${i}`, `INV-25-${String(i).padStart(4, "0")}`, i, day(i)],
+      });
+    }
+    for (let i = 0; i < statements.length; i += 5000) await conn.batch(statements.slice(i, i + 5000));
+
+    // each figure is the best of a few rounds: the first read of a table warms the engine's cache
+    let rawReadsMs = Number.POSITIVE_INFINITY;
+    for (let r = 0; r < 3; r++) {
+      const t = now();
+      for (const sql of READS) await conn.query(sql);
+      rawReadsMs = Math.min(rawReadsMs, now() - t);
+    }
+    let inWorkerReadsMs: number | null = null;
+    if (inWorker) {
+      inWorkerReadsMs = Number.POSITIVE_INFINITY;
+      for (let r = 0; r < 3; r++) inWorkerReadsMs = Math.min(inWorkerReadsMs, await inWorker(READS));
+    }
+
+    const bs = benchSync();
+    let loadColdMs = Number.POSITIVE_INFINITY;
+    for (let r = 0; r < 3; r++) {
+      app?.dispose();
+      const t = now();
+      const next = new AppProvider({ sync: bs.sync, realtime: benchRealtime(), log: () => {} });
+      app = next;
+      await whenSeen(next, () => next.incomes.length === rows && next.invoices.length === invoices);
+      await next.settled();
+      loadColdMs = Math.min(loadColdMs, now() - t);
+    }
+    const a = app as AppProvider;
+    await new Promise((r) => setTimeout(r, 50));
+
+    let addIncomeMs = Number.POSITIVE_INFINITY;
+    for (let r = 0; r < 5; r++) {
+      const id = `bench-new-${r}`;
+      const t = now();
+      const seen = whenSeen(a, () => a.incomes.some((i) => i.id === id));
+      await a.addIncome(new IncomeModel({ id, title: "New", amount: 1, incomeDate: new Date(2024, 5, 1) }));
+      await seen;
+      addIncomeMs = Math.min(addIncomeMs, now() - t);
+    }
+    await new Promise((r) => setTimeout(r, 400));
+
+    let realtimeChangeMs = Number.POSITIVE_INFINITY;
+    for (let r = 0; r < 5; r++) {
+      const id = `remote-${r}`;
+      bs.setArrive(async () => {
+        await conn.run(
+          "INSERT INTO incomes (id, title, category, amount, account_id, income_date, created_at, updated_at) VALUES (?, 'From the cloud', 'Sales', 7, 'default_cash', ?, ?, ?)",
+          [id, day(r), day(r), day(r)],
+        );
+        return ["incomes", id];
+      });
+      const seen = whenSeen(a, () => a.incomes.some((i) => i.id === id));
+      const rt = a._realtime;
+      await rt.onTableRefreshed?.("incomes");
+      await seen;
+      realtimeChangeMs = Math.min(realtimeChangeMs, now() - bs.arrivedAt());
+    }
+
+    const bulkRows = (tag: string) =>
+      Array.from(
+        { length: 5000 },
+        (_, i) =>
+          new IncomeModel({
+            id: `${tag}${i}`,
+            title: `Imported ${i}`,
+            amount: i,
+            incomeDate: new Date(2023, 0, 1),
+          }),
+      );
+    let bulkMs = Number.POSITIVE_INFINITY;
+    let rawBulkMs = Number.POSITIVE_INFINITY;
+    for (let r = 0; r < 3; r++) {
+      const list = bulkRows(`bulk${r}-`);
+      const t = now();
+      await a.bulkWrite((tx) => {
+        for (const m of list) tx.insert("incomes", m.toMap());
+      });
+      bulkMs = Math.min(bulkMs, now() - t);
+      const raw = bulkRows(`raw${r}-`);
+      const keys = Object.keys(raw[0].toMap());
+      const sql = `INSERT OR REPLACE INTO incomes (${keys.join(", ")}) VALUES (${keys.map(() => "?").join(", ")})`;
+      const t2 = now();
+      await conn.batch(
+        raw.map((m) => {
+          const map = m.toMap();
+          return { sql, params: keys.map((k) => map[k] as never) };
+        }),
+      );
+      rawBulkMs = Math.min(rawBulkMs, now() - t2);
+    }
+    return {
+      incomes: rows,
+      expenses: rows,
+      invoices,
+      loadColdMs,
+      rawReadsMs,
+      inWorkerReadsMs,
+      addIncomeMs,
+      realtimeChangeMs,
+      bulkMs,
+      rawBulkMs,
+    };
+  } finally {
+    app?.dispose();
+    await db.closeDatabase();
+  }
+}
+
+/** Prints the figures against their targets; answers whether all are met. */
+export function reportStateBench(where: string, r: StateBenchResult): boolean {
+  const ms = (v: number) => `${v.toFixed(1)} ms`;
+  const verdict = (ok: boolean) => (ok ? "ok" : "OVER");
+  const checks: boolean[] = [];
+  console.log(
+    `\nState object, ${where}: ${r.incomes} incomes, ${r.expenses} expenses, ${r.invoices} invoices`,
+  );
+  const line = (label: string, value: string, ok: boolean) => {
+    checks.push(ok);
+    console.log(`  ${label.padEnd(44)} ${value}  ${verdict(ok)}`);
+  };
+  line("addIncome until a listener sees it", `${ms(r.addIncomeMs)} (target < 50 ms)`, r.addIncomeMs < 50);
+  line(
+    "realtime change until the list holds it",
+    `${ms(r.realtimeChangeMs)} after the row arrived (target < 50 ms)`,
+    r.realtimeChangeMs < 50,
+  );
+  const bulkRatio = r.bulkMs / r.rawBulkMs;
+  line(
+    "5,000 incomes through the bulk road",
+    `${ms(r.bulkMs)}, raw transaction ${ms(r.rawBulkMs)}, ratio ${bulkRatio.toFixed(2)} (target within 2x)`,
+    bulkRatio <= 2,
+  );
+  const loadRatio = r.loadColdMs / r.rawReadsMs;
+  line(
+    "loadAllData cold",
+    `${ms(r.loadColdMs)}, raw reads ${ms(r.rawReadsMs)}, ratio ${loadRatio.toFixed(2)} (target within 1.5x)`,
+    loadRatio <= 1.5,
+  );
+  if (r.inWorkerReadsMs !== null) {
+    const workerRatio = r.loadColdMs / r.inWorkerReadsMs;
+    line(
+      "loadAllData cold against reads inside the worker",
+      `${ms(r.loadColdMs)}, in-worker reads ${ms(r.inWorkerReadsMs)}, ratio ${workerRatio.toFixed(2)} (target within 1.5x)`,
+      workerRatio <= 1.5,
+    );
+  }
+  return checks.every(Boolean);
+}
