@@ -756,6 +756,7 @@ export class AuthService {
       await db.closeDatabase();
       await db.deleteUserDatabase(accountId);
       await UserSessionService.deleteSnapshot(accountId);
+      await SyncService.forgetAccount(accountId);
       await UserSessionService.removeRegisteredUser(accountId);
     }
     await UserSessionService.clearLivePrefs();

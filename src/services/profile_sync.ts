@@ -125,6 +125,12 @@ export class ProfileSync {
     return synced !== null && synced !== ProfileSync.localState(userId);
   }
 
+  /** Forgets the account's profile state (the account leaves the device). */
+  static async forget(userId: string): Promise<void> {
+    const key = ProfileSync.syncedKey(userId);
+    if (ProfileSync.settings.containsKey(key)) await ProfileSync.settings.remove(key);
+  }
+
   private static async markSynced(userId: string, state: string): Promise<void> {
     await ProfileSync.settings.setString(ProfileSync.syncedKey(userId), state);
   }

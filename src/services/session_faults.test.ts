@@ -176,3 +176,23 @@ describe("forgotten PIN", () => {
     expect(await AuthService.pinLockRemainingMs()).toBe(0);
   });
 });
+
+describe("device reset", () => {
+  it("takes the account's pending deletes and profile state with it, leaving other accounts' alone", async () => {
+    const p = await newPhone();
+    const keep = await signUp("1111");
+    const gone = await signUp("2222");
+    for (const id of [keep.userId, gone.userId]) {
+      await p.settings.setString(
+        `u_${id}_sync_tombstones`,
+        JSON.stringify({ clients: { c1: "2026-01-01T00:00:00.000Z" } }),
+      );
+      await p.settings.setString(`u_${id}_profile_synced`, "{}");
+    }
+    await AuthService.resetAll();
+    expect(p.settings.containsKey(`u_${gone.userId}_sync_tombstones`)).toBe(false);
+    expect(p.settings.containsKey(`u_${gone.userId}_profile_synced`)).toBe(false);
+    expect(p.settings.containsKey(`u_${keep.userId}_sync_tombstones`)).toBe(true);
+    expect(p.settings.containsKey(`u_${keep.userId}_profile_synced`)).toBe(true);
+  });
+});

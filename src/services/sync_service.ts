@@ -683,6 +683,16 @@ export class SyncService {
     await SyncService._writeStore(key, fresh);
   }
 
+  /** Drops what the sync keeps for an account removed from the device (its pending deletes, its profile state). */
+  static async forgetAccount(accountId: string): Promise<void> {
+    if (accountId === "") return;
+    const settings = Platform.settings;
+    for (const key of [`u_${accountId}_sync_tombstones`, `sync_tombstones_${accountId}`]) {
+      if (settings.containsKey(key)) await settings.remove(key);
+    }
+    await ProfileSync.forget(accountId);
+  }
+
   static markInitialSyncDone(): void {
     SyncService.initialSyncDone = true;
     SyncService.log("SyncService: initialSyncDone = true — push now allowed");
