@@ -34,13 +34,13 @@ import {
   Typography,
 } from "@mui/material";
 import { format } from "date-fns";
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { useApp } from "../../providers/use_app";
-import { AuthService } from "../../services/auth_service";
 import { MediaService } from "../../services/media_service";
 import { errorText } from "../../utils/error_text";
 import { useNavigator } from "../../widgets/navigator";
+import { LockWait, usePinEntry } from "../../widgets/pin_keypad";
 import { MediaPickerSheet } from "../shared/media_picker_sheet";
 import { InvoiceActions } from "./invoice_actions";
 import { BLUE, fixed2, GREEN, ORANGE, PAID, PENDING, RED, statusDateText, TEAL } from "./invoice_look";
@@ -116,75 +116,6 @@ export function DatePickTile({
         style={{ position: "absolute", inset: 0, opacity: 0, pointerEvents: "none" }}
       />
     </ButtonBase>
-  );
-}
-
-/** Waits out the attempt limit of PIN checks, counted down each second. */
-function usePinLock(): { waitMs: number; refresh: () => Promise<void> } {
-  const [waitMs, setWaitMs] = useState(0);
-  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
-  const refresh = useCallback(async () => {
-    const ms = await AuthService.pinLockRemainingMs();
-    if (timer.current) clearInterval(timer.current);
-    setWaitMs(ms);
-    if (ms <= 0) return;
-    const until = Date.now() + ms;
-    timer.current = setInterval(() => {
-      const left = Math.max(0, until - Date.now());
-      setWaitMs(left);
-      if (left === 0 && timer.current) clearInterval(timer.current);
-    }, 1000);
-  }, []);
-  useEffect(() => {
-    void refresh();
-    return () => {
-      if (timer.current) clearInterval(timer.current);
-    };
-  }, [refresh]);
-  return { waitMs, refresh };
-}
-
-/**
- * PIN entry shared by the keypad and the revert dialog: four digits checked by the account
- * service's side-effect-free check, keys ignored while a check runs or the attempt limit waits.
- */
-function usePinEntry(onVerified: () => void) {
-  const [entry, setEntry] = useState("");
-  const [wrong, setWrong] = useState(false);
-  const [checking, setChecking] = useState(false);
-  const lock = usePinLock();
-  const key = (k: string) => {
-    if (checking || lock.waitMs > 0) return;
-    if (k === "⌫") {
-      setEntry((e) => e.slice(0, -1));
-      return;
-    }
-    if (entry.length >= 4) return;
-    const next = entry + k;
-    setWrong(false);
-    setEntry(next);
-    if (next.length === 4) {
-      setChecking(true);
-      void AuthService.verifyPin(next).then(async (ok) => {
-        setChecking(false);
-        if (ok) onVerified();
-        else {
-          setWrong(true);
-          setEntry("");
-          await lock.refresh();
-        }
-      });
-    }
-  };
-  return { entry, wrong, checking, waitMs: lock.waitMs, key };
-}
-
-function LockWait({ waitMs }: { waitMs: number }) {
-  if (waitMs <= 0) return null;
-  return (
-    <Typography sx={{ color: css(RED), fontSize: 12, textAlign: "center" }}>
-      Too many attempts. Try again in {Math.ceil(waitMs / 1000)} s
-    </Typography>
   );
 }
 

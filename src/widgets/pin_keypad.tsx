@@ -1,0 +1,209 @@
+import BackspaceOutlined from "@mui/icons-material/BackspaceOutlined";
+import LockRounded from "@mui/icons-material/LockRounded";
+import { Box, Button, ButtonBase, Typography } from "@mui/material";
+import { useCallback, useEffect, useRef, useState } from "react";
+import { AppTheme } from "../core/themes";
+import { AuthService } from "../services/auth_service";
+import { DialogFrame, useCloseDialog } from "./dialog_frame";
+import type { NavigatorStore } from "./navigator";
+
+const css = AppTheme.css;
+
+/** Four dots for the digits entered: filled in the accent, wrong (all red) or verified (all green). */
+export function PinDots({
+  count,
+  wrong = false,
+  verified = false,
+  accent = AppTheme.colors.teal,
+}: {
+  count: number;
+  wrong?: boolean;
+  verified?: boolean;
+  accent?: number;
+}) {
+  return (
+    <Box
+      sx={{ display: "flex", gap: 1.5, justifyContent: "center", my: 1.5 }}
+      data-testid="pin-dots"
+      data-count={count}
+      data-error={wrong || undefined}
+    >
+      {[0, 1, 2, 3].map((i) => {
+        const filled = verified || (!wrong && i < count);
+        const color = verified
+          ? AppTheme.colors.green
+          : wrong
+            ? AppTheme.colors.red
+            : filled
+              ? accent
+              : AppTheme.colors.grey;
+        return (
+          <Box
+            key={i}
+            sx={{
+              width: 14,
+              height: 14,
+              borderRadius: "50%",
+              border: `2px solid ${css(color)}`,
+              bgcolor: filled ? css(color) : "transparent",
+              transition: "all 150ms",
+            }}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+const KEYS = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "", "0", "⌫"];
+
+/** The digit keypad: 1–9, an empty cell, 0 and backspace. */
+export function PinKeypad({ onKey, disabled = false }: { onKey: (key: string) => void; disabled?: boolean }) {
+  return (
+    <Box
+      sx={{
+        display: "grid",
+        gridTemplateColumns: "repeat(3, 64px)",
+        gap: 1,
+        justifyContent: "center",
+        my: 1,
+      }}
+    >
+      {KEYS.map((k) =>
+        k === "" ? (
+          <Box key="blank" />
+        ) : (
+          <ButtonBase
+            key={k}
+            disabled={disabled}
+            aria-label={k === "⌫" ? "Backspace" : k}
+            onClick={() => onKey(k)}
+            sx={{
+              height: 48,
+              borderRadius: "12px",
+              bgcolor: "action.hover",
+              fontSize: 20,
+              fontWeight: 600,
+              color: "text.primary",
+            }}
+          >
+            {k === "⌫" ? <BackspaceOutlined sx={{ fontSize: 20 }} /> : k}
+          </ButtonBase>
+        ),
+      )}
+    </Box>
+  );
+}
+
+/** Waits out the attempt limit of PIN checks, counted down each second. */
+function usePinLock(): { waitMs: number; refresh: () => Promise<void> } {
+  const [waitMs, setWaitMs] = useState(0);
+  const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const refresh = useCallback(async () => {
+    const ms = await AuthService.pinLockRemainingMs();
+    if (timer.current) clearInterval(timer.current);
+    setWaitMs(ms);
+    if (ms <= 0) return;
+    const until = Date.now() + ms;
+    timer.current = setInterval(() => {
+      const left = Math.max(0, until - Date.now());
+      setWaitMs(left);
+      if (left === 0 && timer.current) clearInterval(timer.current);
+    }, 1000);
+  }, []);
+  useEffect(() => {
+    void refresh();
+    return () => {
+      if (timer.current) clearInterval(timer.current);
+    };
+  }, [refresh]);
+  return { waitMs, refresh };
+}
+
+/**
+ * PIN entry of the keypads: four digits checked by the account service's side-effect-free check,
+ * keys ignored while a check runs or the attempt limit waits.
+ */
+export function usePinEntry(onVerified: () => void) {
+  const [entry, setEntry] = useState("");
+  const [wrong, setWrong] = useState(false);
+  const [checking, setChecking] = useState(false);
+  const lock = usePinLock();
+  const key = (k: string) => {
+    if (checking || lock.waitMs > 0) return;
+    if (k === "⌫") {
+      setEntry((e) => e.slice(0, -1));
+      return;
+    }
+    if (entry.length >= 4) return;
+    const next = entry + k;
+    setWrong(false);
+    setEntry(next);
+    if (next.length === 4) {
+      setChecking(true);
+      void AuthService.verifyPin(next).then(async (ok) => {
+        setChecking(false);
+        if (ok) onVerified();
+        else {
+          setWrong(true);
+          setEntry("");
+          await lock.refresh();
+        }
+      });
+    }
+  };
+  return { entry, wrong, checking, waitMs: lock.waitMs, key };
+}
+
+/** The wait of the attempt limit, counted down. */
+export function LockWait({ waitMs }: { waitMs: number }) {
+  if (waitMs <= 0) return null;
+  return (
+    <Typography sx={{ color: css(AppTheme.colors.red), fontSize: 12, textAlign: "center" }}>
+      Too many attempts. Try again in {Math.ceil(waitMs / 1000)} s
+    </Typography>
+  );
+}
+
+function VerifyPinDialog({ accent }: { accent: number }) {
+  const close = useCloseDialog();
+  const pin = usePinEntry(() => close(true));
+  const red = AppTheme.colors.red;
+  return (
+    <DialogFrame label="Verify PIN" width={340} onOutside={() => close(undefined)}>
+      <Box sx={{ textAlign: "center" }}>
+        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 1 }}>
+          <Box
+            sx={{
+              width: 40,
+              height: 40,
+              borderRadius: "12px",
+              bgcolor: css(AppTheme.withOpacity(red, 12)),
+              display: "inline-flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <LockRounded sx={{ color: css(red) }} />
+          </Box>
+          <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Verify PIN</Typography>
+        </Box>
+        <PinDots count={pin.entry.length} wrong={pin.wrong} accent={accent} />
+        {pin.wrong ? <Typography sx={{ color: css(red), fontSize: 12 }}>Incorrect PIN</Typography> : null}
+        <LockWait waitMs={pin.waitMs} />
+        <PinKeypad onKey={pin.key} disabled={pin.waitMs > 0} />
+        <Button onClick={() => close(false)} sx={{ mt: 1 }}>
+          Cancel
+        </Button>
+      </Box>
+    </DialogFrame>
+  );
+}
+
+/**
+ * The document PIN keypad: true when the PIN was verified, false after "Cancel", undefined when
+ * closed by a tap beside it. The dots of the digits entered take the list's accent colour.
+ */
+export async function verifyPin(nav: NavigatorStore, accent: number): Promise<boolean | undefined> {
+  return nav.push<boolean>(<VerifyPinDialog accent={accent} />, { modal: true });
+}
