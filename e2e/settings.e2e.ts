@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "v
 import WebSocket from "ws";
 import { createBackendClient, MemorySessionStorage } from "../src/platform/backend_client";
 import { launchBrowser } from "./browser";
-import { openContext, openHome, PHONE, type SeedEntries, shoot } from "./support";
+import { openContext, PHONE, type SeedEntries, shoot } from "./support";
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -70,6 +70,17 @@ async function setFlag(page: Page, key: string, value: boolean): Promise<void> {
     key,
     value,
   ] as const);
+}
+
+/** Opens the app on the home screen; a loaded machine may take a while. */
+async function openHome(page: Page): Promise<void> {
+  await page.goto(inject("appUrl"));
+  try {
+    await page.locator("[data-layout]").waitFor({ timeout: 40_000 });
+  } catch (e) {
+    await shoot(page, "settings-failed-home");
+    throw e;
+  }
 }
 
 async function openMore(page: Page): Promise<void> {
@@ -481,6 +492,138 @@ describe("settings against the cloud", () => {
     await see(page, "Create Account");
     const { error } = await cloud.client.auth.signInWithPassword({ email, password });
     expect(error).not.toBeNull();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("More tab and the pages it opens", () => {
+  it("shows the firm, opens areas by name, reorders the cards and keeps the order", async () => {
+    const acct = `acct-more-${run}`;
+    const { page, errors } = await phone(device(acct, `more.${run}@example.com`));
+    await openHome(page);
+    await openMore(page);
+    await see(page, "Business Tools");
+    await see(page, "My Business");
+    await page.waitForTimeout(300);
+    await shoot(page, "settings-more");
+    const cards = () =>
+      page
+        .locator('[data-tab="More"] [data-card]')
+        .evaluateAll((l) => l.map((e) => e.getAttribute("data-card")));
+    await expect(cards()).resolves.toEqual([
+      "Quotations",
+      "LPOs",
+      "Employees",
+      "Salaries",
+      "Reports",
+      "Store",
+      "Categories",
+      "Assets",
+      "Loans",
+    ]);
+
+    // an area not built yet opens as a titled page
+    await page.locator('[data-card="Assets"]').click();
+    await see(page, "Asset Management");
+    await page.goBack();
+
+    await button(page, "Reorder").click();
+    await see(page, "Long press & drag cards to reorder");
+    const first = page.locator('[data-sortable="Quotations"]');
+    const last = page.locator('[data-sortable="Loans"]');
+    const a = (await first.boundingBox())!;
+    const b = (await last.boundingBox())!;
+    await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(400);
+    for (let i = 1; i <= 12; i++) {
+      await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2 + ((b.y - a.y + 20) * i) / 12);
+      await page.waitForTimeout(30);
+    }
+    await page.mouse.up();
+    await expect
+      .poll(() => stored(page, `u_${acct}_more_card_order`))
+      .toEqual([
+        "LPOs",
+        "Employees",
+        "Salaries",
+        "Reports",
+        "Store",
+        "Categories",
+        "Assets",
+        "Loans",
+        "Quotations",
+      ]);
+    await shoot(page, "settings-more-reorder");
+    await page.getByRole("button", { name: "Done" }).click();
+    await page.reload();
+    await page.locator("[data-layout]").waitFor({ timeout: 20_000 });
+    await openMore(page);
+    await expect.poll(async () => (await cards()).at(-1)).toBe("Quotations");
+
+    // the rating dialog stores nothing
+    await button(page, /^Rate Us/).click();
+    await see(page, "Enjoying VARNO ERP?");
+    await expect(button(page, "Submit").isDisabled()).resolves.toBe(true);
+    await page.getByRole("button", { name: "4 star" }).click();
+    await see(page, "Awesome! Glad you like it 🎉");
+    await button(page, "Submit").click();
+    await see(page, "⭐ Thank you for your 4-star rating!");
+    expect(errors).toEqual([]);
+  });
+
+  it("shows the guide one section at a time, the about page, the format page and edits the user profile", async () => {
+    const acct = `acct-guide-${run}`;
+    const { page, errors } = await phone(device(acct, `guide.${run}@example.com`));
+    await openHome(page);
+    await openMore(page);
+    await button(page, /^User Guide/).click();
+    await see(page, "Tap any section to expand steps");
+    await page.getByRole("button", { name: /^Invoices/ }).click();
+    await see(page, "Create an Invoice");
+    await page.getByRole("button", { name: /^Employees & Salaries/ }).click();
+    await see(page, "Advances");
+    await expect.poll(() => text(page, "Create an Invoice").isVisible()).toBe(false);
+    await shoot(page, "settings-guide");
+    await page.goBack();
+
+    await button(page, /^About VARNO ERP/).click();
+    await see(page, "Professional ERP for UAE Businesses");
+    await see(page, "Version 1.0.0");
+    await see(page, "Contact & Support");
+    await shoot(page, "settings-about");
+    await page.goBack();
+
+    await button(page, /^App Settings/).click();
+    await button(page, /^Document Format/).click();
+    await see(page, "PDF #1 is the current format. More templates coming soon.");
+    await page
+      .getByRole("button", { name: /^Invoice/ })
+      .first()
+      .click();
+    await see(page, "Active");
+    await shoot(page, "settings-format");
+    await page.goBack();
+    await page.goBack();
+
+    await button(page, /^User Profile/).click();
+    await see(page, "My Profile");
+    // prefilled from the sign-up data until saved
+    await expect(page.getByLabel("Full Name", { exact: true }).inputValue()).resolves.toBe("Settings Co");
+    await button(page, "EDIT PROFILE").click();
+    await page.getByLabel("Full Name", { exact: true }).fill("   ");
+    await page.getByLabel("Email Address", { exact: true }).fill("sara@mail");
+    await button(page, "SAVE PROFILE").click();
+    await see(page, "Name is required");
+    await see(page, "Enter a valid email");
+    await page.getByLabel("Full Name", { exact: true }).fill("  Sara Khan ");
+    await page.getByLabel("Designation / Role", { exact: true }).fill("Manager");
+    await page.getByLabel("Email Address", { exact: true }).fill("sara@mail.ae");
+    await shoot(page, "settings-profile-edit");
+    await button(page, "SAVE PROFILE").click();
+    await see(page, "Profile updated!");
+    expect(await stored(page, `u_${acct}_user_full_name`)).toBe("Sara Khan");
+    expect(await stored(page, `u_${acct}_user_profile_initialized`)).toBe(true);
     expect(errors).toEqual([]);
   });
 });

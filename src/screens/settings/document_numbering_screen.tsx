@@ -89,7 +89,15 @@ function SeqBox({
           {title}
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: 11, fontFamily: "monospace", whiteSpace: "pre", color: css(SC.ink) }}>
+      <Typography
+        sx={{
+          fontSize: 11,
+          fontFamily: "monospace",
+          whiteSpace: "pre-wrap",
+          wordBreak: "break-word",
+          color: css(SC.ink),
+        }}
+      >
         {text}
       </Typography>
     </Box>

@@ -101,7 +101,17 @@ export function SettingsScreen() {
               onChange={(_e, v) => setTab(v)}
               variant="fullWidth"
               textColor="inherit"
-              sx={{ "& .MuiTabs-indicator": { bgcolor: "#fff" } }}
+              sx={{
+                minHeight: 44,
+                "& .MuiTabs-indicator": { bgcolor: "#fff" },
+                "& .MuiTab-root": {
+                  minHeight: 44,
+                  textTransform: "none",
+                  fontSize: 13,
+                  px: 0.5,
+                  whiteSpace: "nowrap",
+                },
+              }}
             >
               <Tab icon={<BusinessRounded />} iconPosition="start" label="Profile" />
               <Tab icon={<ImageRounded />} iconPosition="start" label="Letterhead" />

@@ -117,6 +117,7 @@ export function Card({ children, border, sx }: { children: ReactNode; border?: n
         borderRadius: "14px",
         border: `1px solid ${css(border ?? SC.line)}`,
         overflow: "hidden",
+        flexShrink: 0,
         ...sx,
       }}
     >
