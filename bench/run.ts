@@ -10,12 +10,14 @@ import type { DbHarness } from "../e2e/harness/db_harness";
 import { Platform } from "../src/platform";
 import { MemorySettingsStore } from "../src/platform/settings_store";
 import { NodeSqliteDriver } from "../src/platform/sqlite_driver.node.js";
-import { reportAppProviderBench, runAppProviderBench } from "./app_provider_bench";
+import type { StateHarness } from "./harness/state_harness";
 import { type IncomeBenchResult, runIncomeBench } from "./income_bench";
+import { reportStateBench, runStateBench, type StateBenchResult } from "./state_bench";
 import { reportSyncBench, runSyncBench } from "./sync_bench";
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 50_000);
 const TARGET = 1.5;
+const INVOICES = Math.max(1, Math.round(ROWS / 10));
 
 function report(where: string, r: IncomeBenchResult): boolean {
   const svc = r.service.insertMs + r.service.loadMs;
@@ -45,11 +47,17 @@ async function inNode(): Promise<IncomeBenchResult> {
   }
 }
 
-async function inChromium(): Promise<IncomeBenchResult> {
+async function inChromium(): Promise<{ income: IncomeBenchResult; state: StateBenchResult }> {
   const outDir = resolve(".tmp/bench-dist");
   await build({
     logLevel: "warn",
-    build: { outDir, emptyOutDir: true, rollupOptions: { input: { db: resolve("e2e/harness/db.html") } } },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: {
+        input: { db: resolve("e2e/harness/db.html"), state: resolve("bench/harness/state.html") },
+      },
+    },
   });
   const server = await preview({ preview: { port: 0, strictPort: false }, build: { outDir } });
   const url = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "";
@@ -71,7 +79,19 @@ async function inChromium(): Promise<IncomeBenchResult> {
     await page.waitForFunction(() => document.getElementById("state")?.textContent !== "loading");
     const state = await page.textContent("#state");
     if (state !== "ready") throw new Error(`harness: ${state}`);
-    return await page.evaluate((rows) => (window.dbHarness as DbHarness).bench(rows), ROWS);
+    const income = await page.evaluate((rows) => (window.dbHarness as DbHarness).bench(rows), ROWS);
+    // one page at a time holds the database pool
+    await page.close();
+    const statePage = await context.newPage();
+    await statePage.goto(`${url}/bench/harness/state.html`);
+    await statePage.waitForFunction(() => document.getElementById("state")?.textContent !== "loading");
+    const ready = await statePage.textContent("#state");
+    if (ready !== "ready") throw new Error(`state harness: ${ready}`);
+    const stateResult = await statePage.evaluate(
+      ([rows, invoices]) => (window.stateHarness as StateHarness).bench(rows, invoices),
+      [ROWS, INVOICES] as const,
+    );
+    return { income, state: stateResult };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -79,13 +99,30 @@ async function inChromium(): Promise<IncomeBenchResult> {
   }
 }
 
+/** The state object in Node, on a fresh database of its own. */
+async function stateInNode(): Promise<StateBenchResult> {
+  const driver = new NodeSqliteDriver();
+  Platform.reset();
+  Platform.set({ settings: new MemorySettingsStore(), sqlite: driver, databaseFolder: driver.folder });
+  try {
+    return await runStateBench(ROWS, INVOICES);
+  } finally {
+    Platform.reset();
+    rmSync(driver.dir, { recursive: true, force: true });
+  }
+}
+
 const only = process.env.BENCH_ONLY ?? "";
 const okNode = only === "web" || report("Node (better-sqlite3)", await inNode());
-const okWeb = only === "node" || report("Chromium (SQLite WASM, opfs-sahpool, worker)", await inChromium());
+const web = only === "node" ? null : await inChromium();
+const okWeb = web === null || report("Chromium (SQLite WASM, opfs-sahpool, worker)", web.income);
 console.log(okNode && okWeb ? "\nboth within target" : "\nover target");
 const okSync =
   only === "web" ||
   only === "node" ||
   reportSyncBench(await runSyncBench(Number(process.env.BENCH_SYNC_ROWS ?? 10_000)));
 console.log(okSync ? "sync push within target" : "sync push over target");
-if (only !== "web") reportAppProviderBench(await runAppProviderBench(ROWS));
+const okStateNode = only === "web" || reportStateBench("Node", await stateInNode());
+const okStateWeb = web === null || reportStateBench("Chromium (worker)", web.state);
+console.log(okStateNode && okStateWeb ? "state object within target" : "state object over target");
+process.exit(0);

@@ -17,8 +17,14 @@ import type { StoreUsageModel } from "../models/store_usage_model";
 import { Platform } from "../platform";
 import type { LifecycleState } from "../platform/lifecycle";
 import type { SettingsStore } from "../platform/settings_store";
-import type { SqliteConnection } from "../platform/sqlite";
-import { DatabaseService, isTableName, type TableName, type TxBuilder } from "../services/database_service";
+import type { SqliteConnection, SqlRow } from "../platform/sqlite";
+import {
+  DatabaseService,
+  isListTable,
+  isTableName,
+  type TableName,
+  type TxBuilder,
+} from "../services/database_service";
 import { AppMigrations } from "./app_migrations";
 import { CategoryLabels } from "./category_labels";
 import { ChangeNotifier } from "./change_notifier";
@@ -33,7 +39,7 @@ import { ClientsSlice } from "./slices/clients_slice";
 import { EmployeesSlice } from "./slices/employees_slice";
 import { type InvoiceChange, InvoicesSlice } from "./slices/invoices_slice";
 import { ListSlice } from "./slices/list_slice";
-import { type Changes, ReloadQueue } from "./slices/reload_queue";
+import { type Changes, type KnownRows, ReloadQueue } from "./slices/reload_queue";
 import { SalariesSlice } from "./slices/salaries_slice";
 import { type EraseSelection, SettingsSlice } from "./slices/settings_slice";
 import type { RemoveFinish, Slice, SliceContext } from "./slices/slice_context";
@@ -144,7 +150,7 @@ export class AppProvider extends ChangeNotifier {
     this._log = deps.log ?? ((line) => console.debug(line));
 
     this._reloads = new ReloadQueue(
-      (changes) => this._applyChanges(changes),
+      (changes, known) => this._applyChanges(changes, known),
       (line) => this._log(line),
     );
     this._ctx = this._makeContext();
@@ -622,13 +628,17 @@ export class AppProvider extends ChangeNotifier {
   }
 
   /** Re-reads the changed rows and tables, then notifies once when any list changed. */
-  private async _applyChanges(changes: Changes): Promise<void> {
+  private async _applyChanges(changes: Changes, known: KnownRows): Promise<void> {
     let any = false;
     const wholeSlices = new Set<Slice>();
     const steps: Promise<boolean>[] = [];
     for (const [table, ids] of changes) {
       if (this._lists.handles(table)) {
-        steps.push(ids === "all" ? this._lists.loadTable(table) : this._lists.refreshRows(table, ids));
+        steps.push(
+          ids === "all"
+            ? this._lists.loadTable(table)
+            : this._lists.refreshRows(table, ids, known.get(table)),
+        );
       } else if (table === "accounts") wholeSlices.add(this._accountsSlice);
       else if (table === "categories" || table === "category_types") wholeSlices.add(this._categories);
       else if (table === "advance_salaries") wholeSlices.add(this._salaries);
@@ -1108,7 +1118,25 @@ export class AppProvider extends ChangeNotifier {
     else for (const [t, id] of written) await this._sync.markDirty(t, id);
     for (const w of tx.writes)
       if (w.kind === "delete" && w.id !== "") this._tombstoneAndDelete(w.table, w.id);
-    for (const [table, ids] of byTable) this._changed(table, ids);
+    // a row inserted once is stored exactly as written: it goes in place without being read back
+    const times = new Map<string, number>();
+    for (const w of tx.writes) times.set(`${w.table}:${w.id}`, (times.get(`${w.table}:${w.id}`) ?? 0) + 1);
+    const stored = new Map<TableName, SqlRow[]>();
+    for (const w of tx.writes) {
+      if (!w.stored || !isListTable(w.table) || times.get(`${w.table}:${w.id}`) !== 1) continue;
+      const l = stored.get(w.table);
+      if (l) l.push(w.stored);
+      else stored.set(w.table, [w.stored]);
+    }
+    for (const [table, ids] of byTable) {
+      const rows = stored.get(table);
+      const knownIds = new Set(rows?.map((r) => String(r.id)));
+      this._changed(
+        table,
+        ids.filter((i) => !knownIds.has(i)),
+      );
+      if (rows && isListTable(table)) this._reloads.addKnown(table, this._db.listRecordsOf(table, rows));
+    }
     this._schedulePush();
     await this.settled();
   }

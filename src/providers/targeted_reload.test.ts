@@ -85,11 +85,18 @@ describe("targeted reload", () => {
 
   it("many changed rows of one table are read as the whole table, once", async () => {
     const app = await h.start();
-    const reads = recordReads(await h.db());
-    await app.bulkWrite((tx) => {
-      for (let i = 0; i < 1000; i++)
-        tx.insert("incomes", new IncomeModel({ id: `b${i}`, amount: i }).toMap());
-    });
+    const conn = await h.db();
+    const ids = Array.from({ length: 1000 }, (_, i) => `p${i}`);
+    await conn.batch(
+      ids.map((id) => ({
+        sql: "INSERT INTO incomes (id, title, amount, created_at) VALUES (?, 'Pulled', 1, '2024-01-01')",
+        params: [id],
+      })),
+    );
+    const reads = recordReads(conn);
+    // as a big pull reports them
+    app._changed("incomes", ids);
+    await h.idle();
     const whole = ofTable(reads, "incomes").filter((r) => r.sql.startsWith("SELECT *"));
     expect(whole).toHaveLength(1);
     expect(whole[0].sql).not.toContain("WHERE id IN");
@@ -343,6 +350,7 @@ describe("bulk road", () => {
     await h.idle();
     const conn = await h.db();
     const batch = vi.spyOn(conn, "batch");
+    const reads = recordReads(conn);
     const marks = vi.spyOn(SyncService, "markDirty");
     const passes = vi.spyOn(SyncService, "markDirtyRows");
     let notes = 0;
@@ -353,6 +361,8 @@ describe("bulk road", () => {
       tx.delete("incomes", "old");
     });
     expect(batch).toHaveBeenCalledTimes(1);
+    // rows inserted whole are put in place as written, unread; the deleted one is looked up
+    expect(reads.filter((r) => /^SELECT \* FROM incomes/.test(r.sql)).map((r) => r.params)).toEqual([["old"]]);
     expect(marks).not.toHaveBeenCalled();
     expect(passes).toHaveBeenCalledTimes(1);
     expect(SyncService._dirtyRows.has("incomes:n299") && SyncService._dirtyRows.has("expenses:x1")).toBe(

@@ -388,6 +388,23 @@ const TABLE_COLUMNS: Record<TableName, ReadonlySet<string>> = Object.fromEntries
   }),
 ) as unknown as Record<TableName, ReadonlySet<string>>;
 
+/** A column's default value as SQLite stores it when an insert leaves the column out. */
+function defaultOf(def: string): SqlValue {
+  const m = /\bDEFAULT\s+('(?:[^']|'')*'|-?\d+(?:\.\d+)?)/i.exec(def);
+  if (!m) return null;
+  const v = m[1];
+  return v.startsWith("'") ? v.slice(1, -1).replace(/''/g, "'") : Number(v);
+}
+
+/** Every column of a table with the value an insert that leaves it out stores. */
+const TABLE_DEFAULTS: Record<TableName, Readonly<Record<string, SqlValue>>> = Object.fromEntries(
+  DB_TABLES.map((t) => {
+    const cols = [...COLS[t], ...SYNC_COLS];
+    if (t === "store_items") cols.push(HAS_USAGE_HISTORY);
+    return [t, Object.fromEntries(cols.map(([c, d]) => [c, defaultOf(d)]))];
+  }),
+) as unknown as Record<TableName, Readonly<Record<string, SqlValue>>>;
+
 /** The column names a table may hold (the fixed list writes are checked against). */
 export function tableColumns(table: TableName): ReadonlySet<string> {
   return TABLE_COLUMNS[table];
@@ -882,6 +899,11 @@ function orderSql(table: ListTable): string {
   return `${r.column} ${r.desc ? "DESC" : "ASC"}, id ASC`;
 }
 
+/** Whether a table's list runs from the highest value down. */
+export function listOrderIsDescending(table: ListTable): boolean {
+  return LIST_READS[table].desc;
+}
+
 /** Orders two records of one table as the table's list read does. */
 export function compareListRecords(table: ListTable, a: object, b: object): number {
   const ka = sortKeyOf(a);
@@ -895,6 +917,8 @@ export interface TxWrite {
   table: TableName;
   id: string;
   kind: "write" | "delete";
+  /** For an insert: the whole row as stored (the values given, defaults for the rest). */
+  stored?: SqlRow;
 }
 
 /**
@@ -932,8 +956,12 @@ export class TxBuilder {
   insert(table: TableName, map: RowMap): void {
     const keys = Object.keys(map);
     const s = this._statement(table, "i", keys);
-    this.statements.push({ sql: s.sql, params: this._params(map, keys, s.mark) });
-    this.writes.push({ table, id: String(map.id ?? ""), kind: "write" });
+    const params = this._params(map, keys, s.mark);
+    this.statements.push({ sql: s.sql, params });
+    const stored: SqlRow = { ...TABLE_DEFAULTS[table] };
+    for (let i = 0; i < keys.length; i++) stored[keys[i]] = params[i];
+    if (s.mark) stored.is_dirty = 1;
+    this.writes.push({ table, id: String(map.id ?? ""), kind: "write", stored });
   }
 
   update(table: TableName, map: RowMap, id: string): void {
@@ -1271,6 +1299,13 @@ export class DatabaseService {
       default:
         return undefined;
     }
+  }
+
+  /** The list records of rows known as stored (filtered as the list read filters). */
+  listRecordsOf<T extends ListTable>(table: T, rows: readonly SqlRow[]): ListRecord<T>[] {
+    const r = LIST_READS[table];
+    const shown = r.where ? rows.filter((row) => row.is_deleted === 0 || row.is_deleted === null) : rows;
+    return this._records(table, [...shown], r.fromMap as (m: RowMap) => ListRecord<T>, r.column);
   }
 
   /** The rows of the given ids that the list holds (absent and filtered-out rows are left out). */

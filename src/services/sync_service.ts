@@ -406,7 +406,8 @@ export class SyncService {
   static markDirtyRows(rows: ReadonlyArray<readonly [string, string]>): void {
     SyncService._checkDirtyAccount();
     const map = SyncService._dirtyRows;
-    for (const [table, id] of rows) map.set(`${table}:${id}`, uniqueUtcNow());
+    const stamp = uniqueUtcNow();
+    for (const [table, id] of rows) map.set(`${table}:${id}`, stamp);
     SyncService.log(`SyncService.markDirtyRows: ${rows.length} rows (total dirty: ${map.size})`);
   }
 

@@ -3,8 +3,9 @@ import {
   isListTable,
   type ListRecord,
   type ListTable,
+  listOrderIsDescending,
 } from "../../services/database_service";
-import { sortKeyOf } from "../../services/list_order";
+import { compareSortKeys, type SortKey, sortKeyOf } from "../../services/list_order";
 import type { AppState, ListKey } from "./app_state";
 import type { Slice, SliceContext } from "./slice_context";
 
@@ -60,33 +61,41 @@ export function mergeRows(
   fresh: Row[],
 ): Row[] | null {
   let removed = 0;
-  let unkeyed = false;
   const kept: Row[] = [];
+  const keptKeys: SortKey[] = [];
   for (const r of list) {
-    if (ids.has(r.id)) removed++;
-    else {
-      if (!unkeyed && !sortKeyOf(r)) unkeyed = true;
-      kept.push(r);
+    if (ids.has(r.id)) {
+      removed++;
+      continue;
     }
+    const key = sortKeyOf(r);
+    if (!key) return null;
+    kept.push(r);
+    keptKeys.push(key);
   }
   if (removed === 0 && fresh.length === 0) return list as Row[];
-  if (unkeyed) return null;
-  for (const r of fresh) if (!sortKeyOf(r)) return null;
-  const sorted = fresh.length > 1 ? [...fresh].sort((a, b) => compareListRecords(table, a, b)) : fresh;
-  if (sorted.length < 32) {
-    for (const r of sorted) kept.splice(insertionIndex(table, kept, r), 0, r);
+  const freshKeys: Array<[SortKey, Row]> = [];
+  for (const r of fresh) {
+    const key = sortKeyOf(r);
+    if (!key) return null;
+    freshKeys.push([key, r]);
+  }
+  const desc = listOrderIsDescending(table);
+  freshKeys.sort((a, b) => compareSortKeys(a[0], b[0], desc));
+  if (freshKeys.length < 32) {
+    for (const [, r] of freshKeys) kept.splice(insertionIndex(table, kept, r), 0, r);
     return kept;
   }
   // many rows: one pass over both ordered lists
-  const out: Row[] = new Array(kept.length + sorted.length);
+  const out: Row[] = new Array(kept.length + freshKeys.length);
   let i = 0;
   let j = 0;
   let k = 0;
-  while (i < kept.length && j < sorted.length) {
-    out[k++] = compareListRecords(table, kept[i], sorted[j]) <= 0 ? kept[i++] : sorted[j++];
+  while (i < kept.length && j < freshKeys.length) {
+    out[k++] = compareSortKeys(keptKeys[i], freshKeys[j][0], desc) <= 0 ? kept[i++] : freshKeys[j++][1];
   }
   while (i < kept.length) out[k++] = kept[i++];
-  while (j < sorted.length) out[k++] = sorted[j++];
+  while (j < freshKeys.length) out[k++] = freshKeys[j++][1];
   return out;
 }
 
@@ -123,10 +132,19 @@ export class ListSlice implements Slice {
     for (const t of this.tables) setList(this.ctx.state, t, []);
   }
 
-  /** Re-reads the given rows into the list; answers whether the list changed. */
-  async refreshRows(table: ListTable, ids: ReadonlySet<string>): Promise<boolean> {
-    if (readWhole(ids.size, getList(this.ctx.state, table).length)) return this.loadTable(table);
-    const fresh = (await this.ctx.db.readListByIds(table, [...ids])) as Row[];
+  /**
+   * Re-reads the given rows into the list (rows in `known` are taken as given, unread); answers
+   * whether the list changed.
+   */
+  async refreshRows(
+    table: ListTable,
+    ids: ReadonlySet<string>,
+    known?: ReadonlyMap<string, Row>,
+  ): Promise<boolean> {
+    const toRead = known && known.size > 0 ? [...ids].filter((id) => !known.has(id)) : [...ids];
+    if (readWhole(toRead.length, getList(this.ctx.state, table).length)) return this.loadTable(table);
+    const fresh = (await this.ctx.db.readListByIds(table, toRead)) as Row[];
+    if (known) for (const r of known.values()) fresh.push(r);
     const before = getList(this.ctx.state, table);
     const after = mergeRows(table, before, ids, fresh);
     if (after === null) return this.loadTable(table);
