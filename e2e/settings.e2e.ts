@@ -305,8 +305,8 @@ describe("settings against the cloud", () => {
         },
       ],
     };
-    for (const [table, list] of Object.entries(rows)) {
-      const { error } = await cloud.client.from(table).insert(list);
+    for (const [table, list] of Object.entries(rows) as Array<[string, Record<string, unknown>[]]>) {
+      const { error } = await cloud.client.from(table).insert(list as never);
       if (error) throw new Error(`${table}: ${error.message}`);
     }
     const opened = await phone();
