@@ -627,3 +627,61 @@ describe("More tab and the pages it opens", () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe("leaving without a cloud session", () => {
+  it("logs out, keeping the account on the device", async () => {
+    const acct = `acct-out-${run}`;
+    const { page, errors } = await phone(device(acct, `out.${run}@example.com`));
+    await openHome(page);
+    await openAppSettings(page);
+    await button(page, /^Logout/).click();
+    await see(page, "Logout?");
+    await button(page, "Logout").click();
+    await see(page, "Welcome back", 30_000);
+    expect(await stored(page, "is_logged_in")).toBe(false);
+    expect(JSON.parse((await stored(page, "registered_users")) as string)).toHaveLength(1);
+    await expect(page.locator("[data-route]").count()).resolves.toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("erases everything and says plainly that the cloud copy was not erased", async () => {
+    const { page, errors } = await phone(device(`acct-wipe-${run}`, `wipe.${run}@example.com`));
+    await openHome(page);
+    await openAppSettings(page);
+    await button(page, /^Erase All App Data/).click();
+    await pinPad(page, "1357");
+    await button(page, "Continue").click();
+    await page.getByRole("textbox", { name: "Type ERASE to confirm" }).fill("ERASE");
+    await button(page, "Next").click();
+    await button(page, /^Delete All Data/).click();
+    await see(
+      page,
+      "Data erased on this device, but the cloud copy was not erased: no cloud session was active.",
+      30_000,
+    );
+    await see(page, "Welcome back");
+    await shoot(page, "settings-erased-all");
+    expect(await stored(page, "registered_users")).toBe("[]");
+    await expect(page.locator("[data-route]").count()).resolves.toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  it("deletes the account locally and reports what stays in the cloud", async () => {
+    const { page, errors } = await phone(device(`acct-del-${run}`, `del.${run}@example.com`));
+    await openHome(page);
+    await openAppSettings(page);
+    await button(page, /^Delete Account/).click();
+    await pinPad(page, "1357");
+    await button(page, "Delete").click();
+    await page.getByRole("textbox", { name: "Type DELETE to confirm" }).fill(" DELETE ");
+    await button(page, "Delete Account").click();
+    await see(page, "Partially deleted", 30_000);
+    await see(page, "Local data — removed");
+    await see(page, "Cloud data — still present");
+    await see(page, "Email registration — still present");
+    await shoot(page, "settings-partially-deleted");
+    await button(page, "Got it").click();
+    await see(page, "Welcome back");
+    expect(errors).toEqual([]);
+  });
+});

@@ -154,8 +154,10 @@ export function AboutScreen() {
             }}
           >
             <BusinessCenterRounded sx={{ fontSize: 44 }} />
-            <Typography sx={{ fontWeight: 800, fontSize: 22 }}>VARNO ERP</Typography>
-            <Typography sx={{ fontSize: 13, opacity: 0.9 }}>Professional ERP for UAE Businesses</Typography>
+            <Typography sx={{ fontWeight: 800, fontSize: 22, color: "inherit" }}>VARNO ERP</Typography>
+            <Typography sx={{ fontSize: 13, opacity: 0.9, color: "inherit" }}>
+              Professional ERP for UAE Businesses
+            </Typography>
             <Box
               sx={{
                 display: "inline-block",

@@ -314,7 +314,7 @@ export function MoreScreen() {
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(SC.page) }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: css(SC.teal), color: "#fff" }}>
         <Toolbar>
-          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
+          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18, color: "#fff" }}>
             More
           </Typography>
         </Toolbar>
@@ -333,11 +333,13 @@ export function MoreScreen() {
         >
           <BusinessCenterRounded sx={{ fontSize: 32 }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 17 }} noWrap>
+            <Typography sx={{ fontWeight: 700, fontSize: 17, color: "inherit" }} noWrap>
               {name}
             </Typography>
             {app.businessPhone !== "" && (
-              <Typography sx={{ fontSize: 12, opacity: 0.85 }}>{app.businessPhone}</Typography>
+              <Typography sx={{ fontSize: 12, opacity: 0.85, color: "inherit" }}>
+                {app.businessPhone}
+              </Typography>
             )}
           </Box>
           <IconButton

@@ -147,7 +147,10 @@ export function UserProfileScreen() {
       disabled={!editing}
       error={Boolean(errors[key as keyof ProfileErrors])}
       helperText={errors[key as keyof ProfileErrors]}
-      onChange={(e) => setForm({ ...form, [key]: e.target.value })}
+      onChange={(e) => {
+        setForm({ ...form, [key]: e.target.value });
+        if (errors[key as keyof ProfileErrors]) setErrors({ ...errors, [key]: undefined });
+      }}
       sx={{
         mb: 1.5,
         bgcolor: "#fff",

@@ -439,8 +439,10 @@ export function AppSettingsScreen() {
             >
               <RocketLaunchRounded sx={{ fontSize: 34 }} />
               <Box sx={{ flex: 1 }}>
-                <Typography sx={{ fontWeight: 800, fontSize: 18 }}>VARNO ERP</Typography>
-                <Typography sx={{ fontSize: 12, opacity: 0.9 }}>Cloud-powered business management</Typography>
+                <Typography sx={{ fontWeight: 800, fontSize: 18, color: "inherit" }}>VARNO ERP</Typography>
+                <Typography sx={{ fontSize: 12, opacity: 0.9, color: "inherit" }}>
+                  Cloud-powered business management
+                </Typography>
               </Box>
               <Box
                 sx={{ bgcolor: "rgba(255,255,255,0.2)", borderRadius: "10px", px: 1, py: 0.25, fontSize: 11 }}
