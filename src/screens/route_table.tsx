@@ -22,6 +22,13 @@ export const ROUTE_TABLE: RouteTable = {
   },
   pin_setup: { load: () => import("./auth/pin_setup_screen").then((m) => m.PinSetupScreen) },
   // --- dashboard ---
+  add_account: { load: () => import("./accounts/add_account_screen").then((m) => m.AddAccountScreen) },
+  notifications: {
+    load: () => import("./notifications/notification_screen").then((m) => m.NotificationScreen),
+  },
+  stats_customize: {
+    load: () => import("./dashboard/stats_customize_screen").then((m) => m.StatsCustomizeScreen),
+  },
   // --- transactions ---
   transactions: { load: () => import("./transactions/transactions_page").then((m) => m.TransactionsPage) },
   // --- invoices ---

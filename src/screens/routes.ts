@@ -4,6 +4,7 @@
  *
  * Each area keeps its entries in its own section below.
  */
+import type { AccountModel } from "../models/account_model";
 import type { ExpenseModel } from "../models/expense_model";
 import type { IncomeModel } from "../models/income_model";
 import type { InvoiceModel } from "../models/invoice_model";
@@ -40,6 +41,17 @@ export interface RouteParams {
   };
   pin_setup: { businessName: string; email: string; phone: string; isReset: boolean; password: string };
   // --- dashboard ---
+  /** The account form: a new account, or the one to edit (pops true after a save or delete). */
+  add_account: { account?: AccountModel | null };
+  notifications: NoParams;
+  /** Pops { stats, graphs } with the chosen sets, or nothing when left by the back arrow. */
+  stats_customize: {
+    statOrder: readonly string[];
+    visibleStats: ReadonlySet<string>;
+    statData: ReadonlyMap<string, number>;
+    currency: string;
+    visibleGraphs: ReadonlySet<string>;
+  };
   // --- transactions ---
   /** The ledger as a page of its own, filtered to one account (the dashboard's account tiles). */
   transactions: { accountId: string; accountName?: string | null };

@@ -51,6 +51,7 @@ import { type ReactNode, useEffect, useState } from "react";
 import { AppConfig } from "../../core/config";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
+import { errorText } from "../../utils/error_text";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNav } from "../../widgets/use_nav";
 import { routeBound } from "../settings/open_route";
@@ -300,7 +301,9 @@ export function MoreScreen() {
       order.indexOf(e.over.id as CardId),
     );
     setOrder(next);
-    Platform.settings.setStringList(activeKey(), next).catch(() => {});
+    Platform.settings
+      .setStringList(activeKey(), next)
+      .catch((err) => MessageBar.error(`Could not save the card order: ${errorText(err)}`));
   };
 
   const rate = async () => {
