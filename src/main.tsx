@@ -19,6 +19,7 @@ import { WebFileStore } from "./platform/files.web";
 import { WebImageCodec } from "./platform/image_codec.web";
 import { WebLauncher } from "./platform/launcher.web";
 import { WebLifecycle } from "./platform/lifecycle.web";
+import { WebNotifications } from "./platform/notifications.web";
 import { ServiceWorkerSetup } from "./platform/service_worker.web";
 import { WebSharer } from "./platform/share.web";
 import { TabLock } from "./platform/tab_lock.web";
@@ -31,6 +32,7 @@ import { createMediaIo } from "./screens/shared/web_media_io";
 import { ShellNavigator } from "./screens/shell_navigator";
 import { SplashScreen } from "./screens/splash_screen";
 import { MediaService } from "./services/media_service";
+import { PushNotificationService } from "./services/push_notification_service";
 import { MessageBarHost } from "./widgets/message_bar";
 import { AppNavigatorView, NavigatorStore } from "./widgets/navigator";
 import { OtherTabPage } from "./widgets/other_tab_page";
@@ -145,6 +147,12 @@ export async function main(): Promise<void> {
       downloadToTemp: (ref) => MediaService.downloadToTemp(ref),
     }),
   );
+  // local notifications; a failure in these steps is logged and never stops start-up
+  PushNotificationService.setFacility(new WebNotifications());
+  await PushNotificationService.init();
+  // the browser's prompt waits for the user's answer, so start-up does not wait for it
+  void PushNotificationService.requestPermission();
+  await PushNotificationService.setupDailyReminder();
   AppProvider.navigatorKey.current = shellNavigator;
   const root = createRoot(rootElement);
   root.render(<VarnoErpApp />);

@@ -40,7 +40,7 @@ beforeEach(() => {
   NotificationService.resetForTests();
   Push.resetForTests();
   facility = new RecordingNotifications();
-  Push.useFacility(facility);
+  Push.setFacility(facility);
   log = [];
   Push.log = (l) => log.push(l);
   Push.now = () => NOW;

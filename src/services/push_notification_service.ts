@@ -39,7 +39,7 @@ export class PushNotificationService {
   static now: () => Date = () => new Date();
 
   /** Sets the platform's notifications facility (once at start-up, or per test). */
-  static useFacility(facility: LocalNotifications): void {
+  static setFacility(facility: LocalNotifications): void {
     PushNotificationService._plugin = facility;
     PushNotificationService._initialized = false;
   }

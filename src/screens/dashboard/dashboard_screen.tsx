@@ -1,28 +1,620 @@
-import { Box, Typography } from "@mui/material";
-import { type Ref, useImperativeHandle, useRef } from "react";
+import {
+  closestCenter,
+  DndContext,
+  type DragEndEvent,
+  type Modifier,
+  PointerSensor,
+  TouchSensor,
+  useSensor,
+  useSensors,
+} from "@dnd-kit/core";
+import { SortableContext, useSortable, verticalListSortingStrategy } from "@dnd-kit/sortable";
+import { CSS } from "@dnd-kit/utilities";
+import AddCardRounded from "@mui/icons-material/AddCardRounded";
+import AddCircleOutlineRounded from "@mui/icons-material/AddCircleOutlineRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import GridViewRounded from "@mui/icons-material/GridViewRounded";
+import NotificationsRounded from "@mui/icons-material/NotificationsRounded";
+import RefreshRounded from "@mui/icons-material/RefreshRounded";
+import RemoveCircleOutlineRounded from "@mui/icons-material/RemoveCircleOutlineRounded";
+import WifiRounded from "@mui/icons-material/WifiRounded";
+import { Box, ButtonBase, CircularProgress, type SvgIconProps, Tooltip, Typography } from "@mui/material";
+import {
+  type ComponentType,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import { AppTheme } from "../../core/themes";
+import type { AccountModel } from "../../models/account_model";
+import { Platform } from "../../platform";
+import type { AppProvider } from "../../providers/app_provider";
+import { useApp } from "../../providers/use_app";
+import { AppUpdateService } from "../../services/app_update_service";
+import { NotificationService } from "../../services/notification_service";
+import { PushNotificationService } from "../../services/push_notification_service";
+import { SyncService } from "../../services/sync_service";
+import { MessageBar } from "../../widgets/message_bar";
+import { useUpdateDialogHost } from "../../widgets/update_dialog";
+import { type Nav, useNav } from "../../widgets/use_nav";
+import { type RouteName, routeRegistry } from "../routes";
+import { AccountsSection } from "./accounts_section";
+import { BalanceCard } from "./balance_card";
+import { BalanceTrend } from "./balance_trend";
+import { DashboardCashFlowCard } from "./cash_flow_card";
+import { STAT_NAMES } from "./dashboard_figures";
+import { haptic, DashColors as K } from "./dashboard_look";
+import {
+  type CustomizeResult,
+  DashboardSections,
+  DEFAULT_HIDDEN,
+  DEFAULT_VISIBLE_STATS,
+  GRAPH_OPTIONS,
+  HIDDEN_SECTIONS_KEY,
+  SECTION_ORDER_KEY,
+  type Section,
+  VISIBLE_STATS_KEY,
+} from "./dashboard_sections";
+import { LastRecords } from "./last_records";
+import { LastRecordsSection } from "./last_records_section";
+import { AddMoreCard, StatsSection } from "./stats_section";
+import { TrendCard } from "./trend_card";
+import { useDashboardFigures } from "./use_dashboard_figures";
+
+const c = AppTheme.css;
+const o = AppTheme.withOpacity;
 
 /** What the home screen can ask of the dashboard view. */
 export interface DashboardScreenState {
   scrollToTop(): void;
 }
 
-/** The Dashboard tab (to be built by its own area). */
+/** Opens another area's page when its route is bound, else a titled placeholder. */
+function openArea(nav: Nav, name: string, params: object, title: string): Promise<unknown> {
+  const table = routeRegistry.table as Record<string, unknown> | null;
+  if (table && name in table) return nav.open(name as RouteName, params as never);
+  return nav.open("placeholder", { title });
+}
+
+/** Sections may be lifted anywhere except inside parts that take long presses of their own. */
+const startsOutsideOwnGestures = ({ nativeEvent }: { nativeEvent: Event }) =>
+  !(nativeEvent.target as Element | null)?.closest?.("[data-own-gestures]");
+
+class SectionPointerSensor extends PointerSensor {
+  static override activators = [{ eventName: "onPointerDown" as const, handler: startsOutsideOwnGestures }];
+}
+class SectionTouchSensor extends TouchSensor {
+  static override activators = [{ eventName: "onTouchStart" as const, handler: startsOutsideOwnGestures }];
+}
+const vertical: Modifier = ({ transform }) => ({ ...transform, x: 0 });
+
+function DraggableSection({ id, children }: { id: Section; children: ReactNode }) {
+  const s = useSortable({ id });
+  return (
+    <Box
+      ref={s.setNodeRef}
+      data-section={id}
+      {...s.attributes}
+      {...s.listeners}
+      tabIndex={-1}
+      sx={{
+        mb: "14px",
+        transform: `${CSS.Transform.toString(s.transform) ?? ""}${s.isDragging ? " scale(1.03)" : ""}`,
+        transition: s.transition,
+        position: "relative",
+        zIndex: s.isDragging ? 3 : 0,
+        touchAction: "pan-y",
+        outline: "none",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function QuickAction({
+  icon: Icon,
+  label,
+  color,
+  onTap,
+}: {
+  icon: ComponentType<SvgIconProps>;
+  label: string;
+  color: number;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        flex: 1,
+        py: "10px",
+        borderRadius: "12px",
+        flexDirection: "column",
+        gap: "4px",
+        bgcolor: c(o(color, 10)),
+        border: `1px solid ${c(o(color, 22))}`,
+        color: c(color),
+      }}
+    >
+      <Icon sx={{ fontSize: 20 }} />
+      <Typography sx={{ fontSize: 11, fontWeight: 700, color: c(color) }}>{label}</Typography>
+    </ButtonBase>
+  );
+}
+
+function readList(key: string): string[] | null {
+  return Platform.settings.getStringList(key);
+}
+
+function saveList(key: string, value: readonly string[]): void {
+  Platform.settings
+    .setStringList(key, [...value])
+    .catch((e) => console.debug(`dashboard: ${key} not stored: ${e}`));
+}
+
+/** The Dashboard tab: balances, accounts, statistics, charts and the last records. */
 export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
+  const app = useApp();
+  const nav = useNav();
   const scroller = useRef<HTMLDivElement>(null);
+  const mounted = useRef(true);
+  const syncingRef = useRef(false);
+  const [, setSyncing] = useState(false);
+  const [pull, setPull] = useState(0);
+  const [pullBusy, setPullBusy] = useState(false);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
+  const [sectionOrder, setSectionOrder] = useState<Section[]>(() =>
+    DashboardSections.readOrder(readList(SECTION_ORDER_KEY)),
+  );
+  const [visibleStats, setVisibleStats] = useState<ReadonlySet<string>>(
+    () => new Set(readList(VISIBLE_STATS_KEY) ?? DEFAULT_VISIBLE_STATS),
+  );
+  const [hidden, setHidden] = useState<ReadonlySet<string>>(
+    () => new Set(readList(HIDDEN_SECTIONS_KEY) ?? DEFAULT_HIDDEN),
+  );
+  const [statOrder, setStatOrder] = useState<string[]>(() => [...STAT_NAMES]);
+  const [unread, setUnread] = useState(0);
+  const [showAllRecords, setShowAllRecords] = useState(false);
+  const { host, dialog } = useUpdateDialogHost();
+
+  const f = useDashboardFigures(app, selected);
+  const currency = app.currency;
+
   useImperativeHandle(ref, () => ({
     scrollToTop() {
       scroller.current?.scrollTo({ top: 0, behavior: "smooth" });
     },
   }));
+
+  const loadUnreadCount = useCallback(async (provider: AppProvider) => {
+    if (!mounted.current) return;
+    try {
+      await PushNotificationService.syncFromAppNotifications(provider);
+    } catch {
+      // the previous feed stays
+    }
+    const count = await NotificationService.unreadCount().catch(() => 0);
+    if (mounted.current) setUnread(count);
+  }, []);
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadUnreadCount(app);
+    const update = setTimeout(() => {
+      if (mounted.current) void AppUpdateService.checkForUpdate(host);
+    }, 3000);
+    const off = Platform.has("lifecycle")
+      ? Platform.lifecycle.onChange((state) => {
+          if (state === "resumed") void loadUnreadCount(app);
+        })
+      : () => {};
+    return () => {
+      mounted.current = false;
+      clearTimeout(update);
+      off();
+    };
+  }, [app, host, loadUnreadCount]);
+
+  const cloudSync = useCallback(
+    async (showSnack = true) => {
+      if (syncingRef.current) return;
+      syncingRef.current = true;
+      setSyncing(true);
+      if (showSnack) MessageBar.show("Syncing with cloud…", "info", { duration: 10_000, color: K.teal });
+      let ok = false;
+      try {
+        ok = await SyncService.syncAll();
+      } catch {
+        ok = false;
+      }
+      await app.loadAllData();
+      syncingRef.current = false;
+      if (!mounted.current) return;
+      setSyncing(false);
+      if (showSnack) {
+        MessageBar.hide();
+        if (ok) MessageBar.show("✅ Up to date with cloud", "success", { duration: 2000, color: K.green });
+        else
+          MessageBar.show("⚠️ Sync failed — showing local data", "info", { duration: 2000, color: K.orange });
+      }
+    },
+    [app],
+  );
+
+  const openAccount = async (account: AccountModel | null) => {
+    await nav.open("add_account", { account });
+    void app.loadAllData();
+  };
+
+  const openCustomize = async () => {
+    const visibleGraphs = new Set(GRAPH_OPTIONS.map((g) => g.key as string).filter((k) => !hidden.has(k)));
+    const result = await nav.open<"stats_customize", CustomizeResult>("stats_customize", {
+      statOrder,
+      visibleStats,
+      statData: f.stats,
+      currency,
+      visibleGraphs,
+    });
+    if (!result || !mounted.current) return;
+    const next = DashboardSections.applyCustomize(result, visibleStats, hidden);
+    setVisibleStats(new Set(next.visibleStats));
+    setHidden(new Set(next.hidden));
+    await Platform.settings.setStringList(VISIBLE_STATS_KEY, next.visibleStats).catch(() => {});
+    await Platform.settings.setStringList(HIDDEN_SECTIONS_KEY, next.hidden).catch(() => {});
+  };
+
+  const records = useMemo(
+    () =>
+      LastRecords.gather({
+        expenses: f.expenses,
+        incomes: f.incomes,
+        invoices: f.invoices,
+        salaries: f.salaries,
+        accounts: f.accounts,
+        currency,
+      }),
+    [f.expenses, f.incomes, f.invoices, f.salaries, f.accounts, currency],
+  );
+  const nwOffset = useMemo(
+    () => BalanceTrend.netWorthOffset(app.storeItems, f.invoices, f.salaries, f.totals),
+    [app.storeItems, f.invoices, f.salaries, f.totals],
+  );
+
+  const shown = DashboardSections.shown(sectionOrder, hidden);
+  const sensors = useSensors(
+    useSensor(SectionPointerSensor, { activationConstraint: { delay: 500, tolerance: 8 } }),
+    useSensor(SectionTouchSensor, { activationConstraint: { delay: 500, tolerance: 8 } }),
+  );
+  const onSectionDrop = (e: DragEndEvent) => {
+    if (!e.over || e.over.id === e.active.id) return;
+    const from = shown.indexOf(e.active.id as Section);
+    const to = shown.indexOf(e.over.id as Section);
+    const next = DashboardSections.moveSection(sectionOrder, hidden, from, to);
+    setSectionOrder(next);
+    saveList(SECTION_ORDER_KEY, next);
+    haptic(20);
+  };
+
+  const selectionBadge = selected.size > 0 ? DashboardSections.selectionLabel(selected, f.accounts) : null;
+
+  const section = (s: Section): ReactNode => {
+    switch (s) {
+      case "balance":
+        return (
+          <BalanceCard
+            title={DashboardSections.balanceLabel(selected, f.accounts)}
+            currency={currency}
+            balance={f.balance}
+            netWorth={f.netWorth}
+          />
+        );
+      case "quickActions":
+        return (
+          <Box sx={{ display: "flex", gap: "8px" }}>
+            <QuickAction
+              icon={AddCircleOutlineRounded}
+              label="Invoice"
+              color={0xff3498db}
+              onTap={async () => {
+                await nav.open("add_invoice", {});
+                void app.loadAllData({ triggerPush: false });
+              }}
+            />
+            <QuickAction
+              icon={RemoveCircleOutlineRounded}
+              label="Expense"
+              color={K.red}
+              onTap={async () => {
+                await nav.open("add_expense", { switched: false });
+                void app.loadAllData({ triggerPush: false });
+              }}
+            />
+            <QuickAction
+              icon={AddCardRounded}
+              label="Income"
+              color={K.green}
+              onTap={async () => {
+                await nav.open("add_income", { switched: false });
+                void app.loadAllData();
+              }}
+            />
+            <QuickAction
+              icon={RefreshRounded}
+              label="Refresh"
+              color={K.teal}
+              onTap={() => void cloudSync(true)}
+            />
+          </Box>
+        );
+      case "accounts":
+        return (
+          <Box data-own-gestures>
+            <AccountsSection
+              accounts={f.accounts}
+              sums={f.sums}
+              held={f.held}
+              currency={currency}
+              selected={selected}
+              onSelect={setSelected}
+              onOpenAccount={(a) => void openAccount(a)}
+              onOpenTransactions={(a) =>
+                void openArea(nav, "transactions", { accountId: a.id, accountName: a.name }, a.name)
+              }
+              onReorder={(ids) => void app.reorderAccounts(ids)}
+            />
+          </Box>
+        );
+      case "stats":
+        return (
+          <Box data-own-gestures>
+            <StatsSection
+              order={statOrder}
+              visible={visibleStats}
+              data={f.stats}
+              currency={currency}
+              onReorder={setStatOrder}
+            />
+          </Box>
+        );
+      case "customize":
+        return (
+          <AddMoreCard
+            shown={visibleStats.size}
+            total={statOrder.length}
+            onOpen={() => void openCustomize()}
+          />
+        );
+      case "cashFlow":
+        return (
+          <Box data-own-gestures>
+            <DashboardCashFlowCard
+              currency={currency}
+              incomes={f.incomes}
+              expenses={f.expenses}
+              invoices={f.invoices}
+              salaries={f.salaries}
+            />
+          </Box>
+        );
+      case "balanceTrend":
+        return (
+          <Box data-own-gestures>
+            <TrendCard
+              kind="balance"
+              currency={currency}
+              incomes={f.incomes}
+              expenses={f.expenses}
+              opening={f.opening}
+            />
+          </Box>
+        );
+      case "nwTrend":
+        return (
+          <Box data-own-gestures>
+            <TrendCard
+              kind="nw"
+              currency={currency}
+              incomes={f.incomes}
+              expenses={f.expenses}
+              opening={f.opening}
+              offset={nwOffset}
+            />
+          </Box>
+        );
+      case "records":
+        return (
+          <LastRecordsSection
+            rows={records}
+            badge={selectionBadge}
+            showAll={showAllRecords}
+            onToggle={() => setShowAllRecords((v) => !v)}
+            scroller={scroller}
+          />
+        );
+    }
+  };
+
+  // pull to refresh on touch screens: a pull from the top runs a quiet refresh
+  const pullStart = useRef<number | null>(null);
+  const touch = {
+    onTouchStart(e: React.TouchEvent) {
+      pullStart.current = (scroller.current?.scrollTop ?? 1) <= 0 ? e.touches[0].clientY : null;
+    },
+    onTouchMove(e: React.TouchEvent) {
+      if (pullStart.current !== null)
+        setPull(Math.max(0, Math.min(90, e.touches[0].clientY - pullStart.current)));
+    },
+    onTouchEnd() {
+      if (pull >= 70 && !syncingRef.current) {
+        setPullBusy(true);
+        void cloudSync(false).finally(() => setPullBusy(false));
+      }
+      pullStart.current = null;
+      setPull(0);
+    },
+  };
+
   return (
-    <Box
-      ref={scroller}
-      data-testid="dashboard-scroll"
-      sx={{ height: "100%", overflow: "auto", p: 3, bgcolor: "background.default" }}
-    >
-      <Typography variant="h2" component="h1">
-        Dashboard
-      </Typography>
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c(K.page) }}>
+      <Box
+        component="header"
+        sx={{
+          height: 56,
+          flexShrink: 0,
+          bgcolor: c(K.teal),
+          display: "flex",
+          alignItems: "center",
+          px: 1.5,
+          gap: 1,
+        }}
+      >
+        <Box sx={{ p: "5px", borderRadius: "8px", bgcolor: c(o(0xffffffff, 15)), display: "flex" }}>
+          <GridViewRounded sx={{ fontSize: 18, color: "#fff" }} />
+        </Box>
+        <Typography
+          component="h1"
+          sx={{ flex: 1, fontSize: 17, fontWeight: 800, color: "#fff", letterSpacing: 0.5 }}
+        >
+          VARNO ERP
+        </Typography>
+        {selected.size > 0 && (
+          <ButtonBase
+            data-testid="filter-chip"
+            onClick={() => setSelected(new Set())}
+            sx={{
+              px: 1.2,
+              py: "3px",
+              gap: "4px",
+              borderRadius: "14px",
+              bgcolor: c(o(0xffffffff, 20)),
+              color: "#fff",
+              maxWidth: 160,
+            }}
+          >
+            <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: "#fff" }}>
+              {DashboardSections.selectionLabel(selected, f.accounts)}
+            </Typography>
+            <CloseRounded sx={{ fontSize: 14 }} />
+          </ButtonBase>
+        )}
+        {!app.isOnline && (
+          <Tooltip title="Offline — changes will sync when connected">
+            <Box
+              data-testid="dashboard-offline"
+              sx={{
+                position: "relative",
+                p: "6px",
+                borderRadius: "50%",
+                bgcolor: c(o(0xfff57c00, 25)),
+                display: "flex",
+              }}
+            >
+              <WifiRounded sx={{ fontSize: 18, color: c(0xffffb74d) }} />
+              <Box
+                component="svg"
+                viewBox="0 0 100 100"
+                sx={{ position: "absolute", inset: 6, width: 18, height: 18 }}
+              >
+                <line
+                  x1="15"
+                  y1="85"
+                  x2="85"
+                  y2="15"
+                  stroke={c(0xffffb74d)}
+                  strokeWidth="11"
+                  strokeLinecap="round"
+                />
+              </Box>
+            </Box>
+          </Tooltip>
+        )}
+        <ButtonBase
+          aria-label="Notifications"
+          onClick={async () => {
+            await nav.open("notifications", {});
+            void loadUnreadCount(app);
+          }}
+          sx={{
+            position: "relative",
+            p: "7px",
+            borderRadius: "50%",
+            bgcolor: c(o(0xffffffff, 15)),
+            mr: "4px",
+          }}
+        >
+          <NotificationsRounded sx={{ fontSize: 20, color: "#fff" }} />
+          {unread > 0 && (
+            <Box
+              data-testid="bell-badge"
+              sx={{
+                position: "absolute",
+                top: -2,
+                right: -4,
+                minWidth: 16,
+                height: 16,
+                px: "3px",
+                borderRadius: "8px",
+                bgcolor: c(K.red),
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+              }}
+            >
+              <Typography sx={{ fontSize: 10, fontWeight: 700, color: "#fff", lineHeight: 1 }}>
+                {unread}
+              </Typography>
+            </Box>
+          )}
+        </ButtonBase>
+      </Box>
+      <Box
+        ref={scroller}
+        data-testid="dashboard-scroll"
+        {...touch}
+        sx={{ flex: 1, overflow: "auto", position: "relative" }}
+      >
+        {(pull > 0 || pullBusy) && (
+          <Box
+            sx={{
+              display: "flex",
+              justifyContent: "center",
+              height: pullBusy ? 48 : pull,
+              alignItems: "center",
+            }}
+          >
+            <CircularProgress
+              size={22}
+              sx={{ color: c(K.teal) }}
+              variant={pullBusy || pull >= 70 ? "indeterminate" : "determinate"}
+              value={(pull / 70) * 100}
+            />
+          </Box>
+        )}
+        <Box sx={{ p: "14px 14px 16px", maxWidth: 1100, mx: "auto" }}>
+          <DndContext
+            sensors={sensors}
+            collisionDetection={closestCenter}
+            modifiers={[vertical]}
+            onDragEnd={onSectionDrop}
+          >
+            <SortableContext items={shown} strategy={verticalListSortingStrategy}>
+              {shown.map((s) => (
+                <DraggableSection key={s} id={s}>
+                  {section(s)}
+                </DraggableSection>
+              ))}
+            </SortableContext>
+          </DndContext>
+          <Box sx={{ height: 100 }} />
+        </Box>
+      </Box>
+      {dialog}
     </Box>
   );
 }

@@ -1,0 +1,340 @@
+// Dashboard, accounts and the notification feed against a firm seeded in the cloud and pulled in.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
+import WebSocket from "ws";
+import {
+  BACKEND_SESSION_KEY,
+  createBackendClient,
+  MemorySessionStorage,
+} from "../src/platform/backend_client";
+import { launchBrowser } from "./browser";
+import { openContext, PHONE, shoot, signedIn, TABLET } from "./support";
+
+let browser: Browser;
+const run = Date.now().toString(36);
+
+const iso = (d: Date) => {
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}T10:00:00.000`;
+};
+const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000);
+
+/** A cloud account with two money accounts, incomes, expenses and one overdue invoice; answers the stored session. */
+async function seedFirm(email: string): Promise<{ uid: string; session: string }> {
+  const storage = new MemorySessionStorage();
+  const client = createBackendClient({
+    url: inject("backendUrl"),
+    anonKey: inject("anonKey"),
+    storage,
+    webSocket: WebSocket,
+  });
+  const password = "secret-pass-1";
+  const up = await client.auth.signUp({
+    email,
+    password,
+    options: { data: { business_name: "Dash Co", phone: "" } },
+  });
+  if (up.error) throw up.error;
+  if (!up.data.session) {
+    const r = await client.auth.signInWithPassword({ email, password });
+    if (r.error) throw r.error;
+  }
+  const uid = (await client.auth.getUser()).data.user!.id;
+  const stamp = new Date().toISOString();
+  const rows = {
+    accounts: [
+      {
+        id: "default_cash",
+        name: "Cash",
+        balance: 1000,
+        color_value: 0xff2e7d32,
+        icon: "account_balance_wallet",
+        is_default: true,
+        created_at: iso(daysAgo(60)),
+      },
+      {
+        id: "bank-1",
+        name: "Emirates Bank",
+        balance: 5000,
+        color_value: 0xff1565c0,
+        icon: "account_balance",
+        is_default: false,
+        created_at: iso(daysAgo(59)),
+      },
+    ],
+    incomes: [
+      {
+        id: "inc-1",
+        title: "Shop sales",
+        category: "Sales",
+        amount: 2000,
+        account_id: "default_cash",
+        income_date: iso(daysAgo(3)),
+        created_at: iso(daysAgo(3)),
+      },
+      {
+        id: "inc-2",
+        title: "Consulting",
+        category: "Sales",
+        amount: 1500,
+        account_id: "bank-1",
+        income_date: iso(daysAgo(2)),
+        created_at: iso(daysAgo(2)),
+      },
+    ],
+    expenses: [
+      {
+        id: "exp-1",
+        title: "Fuel",
+        category: "Transport",
+        amount: 300,
+        account_id: "default_cash",
+        expense_date: iso(daysAgo(1)),
+        created_at: iso(daysAgo(1)),
+      },
+      {
+        id: "exp-2",
+        title: "Office rent",
+        category: "Rent",
+        amount: 700,
+        account_id: "bank-1",
+        expense_date: iso(daysAgo(4)),
+        created_at: iso(daysAgo(4)),
+      },
+    ],
+    invoices: [
+      {
+        id: "inv-1",
+        invoice_number: "INV-001",
+        client_name: "Acme",
+        items: [],
+        total: 4200,
+        paid_amount: 0,
+        status: "Pending",
+        invoice_date: iso(daysAgo(20)),
+        due_date: iso(daysAgo(10)),
+        created_at: iso(daysAgo(20)),
+      },
+    ],
+  };
+  for (const [table, list] of Object.entries(rows)) {
+    const { error } = await client
+      .from(table)
+      .upsert(list.map((r) => ({ ...r, user_id: uid, updated_at: stamp })));
+    if (error) throw new Error(`${table}: ${error.message}`);
+  }
+  const session = storage.getItem(BACKEND_SESSION_KEY);
+  if (!session) throw new Error("no session stored");
+  return { uid, session };
+}
+
+const text = (page: Page, t: string) => page.getByText(t, { exact: true }).filter({ visible: true }).first();
+const button = (page: Page, name: string) =>
+  page.getByRole("button", { name, exact: true }).filter({ visible: true }).first();
+const balanceFigure = (page: Page) =>
+  page.getByTestId("balance-figure").filter({ visible: true }).textContent();
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => {
+    const raw = localStorage.getItem(`varno.s.${k}`);
+    return raw ? (JSON.parse(raw) as { v: unknown }).v : null;
+  }, key);
+
+/** Long-presses `from`, drags it onto `to` and drops it. */
+async function drag(page: Page, from: string, to: string): Promise<void> {
+  const a = await page.getByTestId(from).boundingBox();
+  const b = await page.getByTestId(to).boundingBox();
+  if (!a || !b) throw new Error("drag targets not found");
+  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(450);
+  for (let i = 1; i <= 10; i++) {
+    await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2 + ((b.y - a.y - 8) * i) / 10);
+    await page.waitForTimeout(30);
+  }
+  await page.waitForTimeout(150);
+  await page.mouse.up();
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe.each([
+  ["phone", PHONE],
+  ["tablet", TABLET],
+])("dashboard on a %s", (name, viewport) => {
+  let context: BrowserContext;
+  let page: Page;
+  let errors: string[];
+
+  beforeAll(async () => {
+    const email = `dash-${name}.${run}@example.com`;
+    const { uid, session } = await seedFirm(email);
+    const seed = signedIn(
+      {
+        registered_users: {
+          t: "s",
+          v: JSON.stringify([{ id: uid, email, businessName: "Dash Co", phone: "", pin: "1234" }]),
+        },
+      },
+      uid,
+      email,
+    );
+    ({ context, page, errors } = await openContext(browser, viewport, seed));
+    await context.grantPermissions(["notifications"]);
+    await context.addInitScript(
+      ([k, v]) => {
+        if (!sessionStorage.getItem("session-seeded")) {
+          localStorage.setItem(k, v);
+          sessionStorage.setItem("session-seeded", "1");
+        }
+      },
+      [BACKEND_SESSION_KEY, session],
+    );
+    await page.goto(inject("appUrl"));
+    await page.locator("[data-layout]").waitFor({ timeout: 20_000 });
+  });
+
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  beforeEach(({ onTestFailed, task }) => {
+    onTestFailed(() =>
+      shoot(page, `dashboard-failed-${name}-${task.name.slice(0, 20).replace(/\W+/g, "_")}`),
+    );
+  });
+
+  it("shows the seeded firm's totals, and one account's when its tile is selected", async () => {
+    await expect.poll(() => balanceFigure(page), { timeout: 20_000 }).toBe("AED 8,500.00");
+    await expect
+      .poll(() => page.getByTestId("chip-Net Worth").filter({ visible: true }).textContent())
+      .toBe("AED 12,700.00");
+    expect(await page.getByTestId("stat-Income").filter({ visible: true }).textContent()).toBe(
+      "AED 3,500.00",
+    );
+    expect(await page.getByTestId("stat-Expense").filter({ visible: true }).textContent()).toBe(
+      "AED 1,000.00",
+    );
+    await text(page, "Total Balance").waitFor();
+    await text(page, "INV-001").waitFor();
+    await page.waitForTimeout(400);
+    await shoot(page, `dashboard-${name}`);
+
+    await page.getByTestId("account-tile-Emirates Bank").click();
+    await expect.poll(() => balanceFigure(page)).toBe("AED 5,800.00");
+    await text(page, "Select All").waitFor();
+    expect(await page.getByTestId("filter-chip").textContent()).toBe("Emirates Bank");
+    await page.getByTestId("filter-chip").click();
+    await expect.poll(() => balanceFigure(page)).toBe("AED 8,500.00");
+  });
+
+  it("adds an account with a grouped opening balance and edits it", async () => {
+    await button(page, "Add account").click();
+    await text(page, "Add Account").waitFor();
+    await page.getByLabel("Account name").fill("Savings");
+    await page.getByLabel("Opening balance").fill("abc");
+    await button(page, "CREATE ACCOUNT").click();
+    await text(page, "Enter the opening balance as a number, for example 1500 or 1,500.50").waitFor();
+    await page.getByLabel("Opening balance").fill("1,500");
+    await button(page, "CREATE ACCOUNT").click();
+    await text(page, "Create Account?").waitFor();
+    await text(page, "Balance: AED 1,500").waitFor();
+    await shoot(page, `account-form-${name}`);
+    await button(page, "Create").click();
+    await expect.poll(() => balanceFigure(page)).toBe("AED 10,000.00");
+    await page.getByTestId("account-tile-Savings").waitFor();
+
+    await button(page, "Manage accounts").click();
+    await text(page, "Manage Accounts").waitFor();
+    await page.getByTestId("sheet-row-Savings").click();
+    await text(page, "Edit Account").waitFor();
+    expect(await page.getByLabel("Opening balance").inputValue()).toBe("1500");
+    await page.getByLabel("Opening balance").fill("2000");
+    await button(page, "UPDATE ACCOUNT").click();
+    await button(page, "Save").click();
+    await expect.poll(() => balanceFigure(page)).toBe("AED 10,500.00");
+  });
+
+  it("reorders accounts in the manage sheet and keeps the order", async () => {
+    await button(page, "Manage accounts").click();
+    await text(page, "Long press ≡ to reorder").waitFor();
+    await shoot(page, `manage-accounts-${name}`);
+    await drag(page, "sheet-row-Savings", "sheet-row-Cash");
+    const tiles = () =>
+      page
+        .locator("[data-testid^=account-tile-]")
+        .evaluateAll((els) => els.map((e) => e.getAttribute("data-testid")));
+    await expect
+      .poll(tiles)
+      .toEqual(["account-tile-Savings", "account-tile-Cash", "account-tile-Emirates Bank"]);
+    const order =
+      (await page.evaluate(() => Object.keys(localStorage).find((k) => k.endsWith("_account_order")))) ?? "";
+    expect(order).not.toBe("");
+    await page.keyboard.press("Escape");
+    await text(page, "Manage Accounts").waitFor({ state: "hidden" });
+  });
+
+  it("deletes an account only with the right PIN", async () => {
+    await button(page, "Manage accounts").click();
+    await page.getByTestId("sheet-row-Savings").click();
+    await button(page, "DELETE ACCOUNT").click();
+    await text(page, "Enter PIN to confirm:").waitFor();
+    await page.getByLabel("PIN").fill("0000");
+    await button(page, "Delete").click();
+    await text(page, "Wrong PIN").waitFor();
+    await shoot(page, `account-delete-pin-${name}`);
+    await page.getByLabel("PIN").fill("1234");
+    await expect.poll(() => page.getByText("Wrong PIN", { exact: true }).count()).toBe(0);
+    await button(page, "Delete").click();
+    await text(page, "Account deleted. Entries moved to Cash.").waitFor();
+    await expect.poll(() => balanceFigure(page)).toBe("AED 8,500.00");
+    expect(await page.getByTestId("account-tile-Savings").count()).toBe(0);
+  });
+
+  it("lists the overdue invoice in the feed and marks it read", async () => {
+    const badge = page.getByTestId("bell-badge").filter({ visible: true });
+    await expect.poll(() => badge.textContent()).toBe("3");
+    await button(page, "Notifications").click();
+    await text(page, "INV-001 (Acme) is overdue by 10 days.").waitFor();
+    await text(page, "Urgent: Invoice 10d Overdue").waitFor();
+    await text(page, "New  •  3 unread").waitFor();
+    await shoot(page, `notifications-${name}`);
+    const card = page.getByTestId("notification-card").filter({ hasText: "is overdue by 10 days." });
+    expect(await card.getAttribute("data-read")).toBe("false");
+    await card.click();
+    await expect.poll(() => card.getAttribute("data-read")).toBe("true");
+    await text(page, "Earlier").waitFor();
+    await text(page, "New  •  2 unread").waitFor();
+    await page.getByRole("button", { name: "Back" }).filter({ visible: true }).click();
+    await expect.poll(() => badge.textContent()).toBe("2");
+  });
+
+  it("saves the cards chosen on the customise screen", async () => {
+    await text(page, "Add more cards").click();
+    await text(page, "Customize Dashboard").waitFor();
+    await text(page, "2 of 10 selected").waitFor();
+    await text(page, "1 of 3").waitFor();
+    await page.getByRole("checkbox", { name: "Expense" }).click();
+    await page.getByRole("checkbox", { name: "Store" }).click();
+    await page.getByRole("checkbox", { name: "Pending Invoice" }).click();
+    await text(page, "3 of 10 selected").waitFor();
+    await shoot(page, `customize-${name}`);
+    await button(page, "SAVE").click();
+    await page.getByTestId("stat-Pending Invoice").filter({ visible: true }).waitFor();
+    expect(await page.getByTestId("stat-Pending Invoice").filter({ visible: true }).textContent()).toBe(
+      "AED 4,200.00",
+    );
+    expect(await page.getByTestId("stat-Expense").count()).toBe(0);
+    expect(await page.getByTestId("stats-pill").filter({ visible: true }).textContent()).toBe("3/10");
+    expect(await stored(page, "dashboard_visible_stats")).toEqual(["Income", "Store", "Pending Invoice"]);
+    await page.reload();
+    await page.getByTestId("stat-Store").filter({ visible: true }).waitFor({ timeout: 20_000 });
+    expect(await page.getByTestId("stat-Expense").count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});

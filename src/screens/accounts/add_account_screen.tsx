@@ -1,0 +1,412 @@
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import DeleteForeverRounded from "@mui/icons-material/DeleteForeverRounded";
+import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { useEffect, useRef, useState } from "react";
+import { AppTheme } from "../../core/themes";
+import type { AccountModel } from "../../models/account_model";
+import { useApp } from "../../providers/use_app";
+import { AuthService } from "../../services/auth_service";
+import { accountIcons, isAccountIcon } from "../../utils/account_icons";
+import { errorText } from "../../utils/error_text";
+import { AccountIcon } from "../../widgets/account_icon";
+import { MessageBar } from "../../widgets/message_bar";
+import { useNav } from "../../widgets/use_nav";
+import { ACCOUNT_PALETTE, AccountForm, type AccountFormState } from "./account_form";
+
+const c = AppTheme.css;
+const o = AppTheme.withOpacity;
+const RED = 0xffe74c3c;
+const TEAL = 0xff00695c;
+
+function Label({ text }: { text: string }) {
+  return (
+    <Typography
+      sx={{ fontSize: 11, fontWeight: 700, color: c(0xff757575), letterSpacing: 1.2, mt: 2.5, mb: 1 }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+function fieldSx(color: number) {
+  return {
+    "& .MuiOutlinedInput-root": {
+      bgcolor: "#fff",
+      borderRadius: "14px",
+      "& fieldset": { borderColor: c(0xffe0e0e0) },
+      "&.Mui-focused fieldset": { borderColor: c(color), borderWidth: 1.5 },
+    },
+  };
+}
+
+function waitText(ms: number): string {
+  const s = Math.ceil(ms / 1000);
+  return `Too many wrong PINs. Try again in ${String(Math.floor(s / 60)).padStart(2, "0")}:${String(s % 60).padStart(2, "0")}`;
+}
+
+/** The delete's PIN check: stays open on a wrong PIN, answers true once the PIN matches. */
+function DeletePinDialog({ name, onAnswer }: { name: string; onAnswer: (ok: boolean) => void }) {
+  const [pin, setPin] = useState("");
+  const [wrong, setWrong] = useState(false);
+  const [wait, setWait] = useState(0);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    void AuthService.pinLockRemainingMs().then((ms) => mounted.current && setWait(ms));
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (wait <= 0) return;
+    const t = setTimeout(() => setWait((w) => Math.max(0, w - 1000)), 1000);
+    return () => clearTimeout(t);
+  }, [wait]);
+  const submit = async () => {
+    if (busy || wait > 0) return;
+    setBusy(true);
+    const ok = await AuthService.verifyPin(pin);
+    if (!mounted.current) return;
+    setBusy(false);
+    if (ok) {
+      onAnswer(true);
+      return;
+    }
+    setWrong(true);
+    setWait(await AuthService.pinLockRemainingMs());
+  };
+  return (
+    <Dialog
+      open
+      onClose={(_e, reason) => {
+        if (reason !== "backdropClick") onAnswer(false);
+      }}
+      slotProps={{ paper: { sx: { borderRadius: "20px", bgcolor: c(0xfff0f4f8), maxWidth: 360 } } }}
+    >
+      <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Box sx={{ p: "6px", borderRadius: "10px", bgcolor: c(o(RED, 12)), display: "flex" }}>
+          <DeleteForeverRounded sx={{ color: c(RED) }} />
+        </Box>
+        <Typography sx={{ fontSize: 15, fontWeight: 700 }}>Delete Account</Typography>
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontSize: 12, color: c(0xff424242) }}>
+          {`All entries in "${name}" will be moved to Cash account.`}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: c(0xff757575), mt: 2, mb: 1 }}>
+          Enter PIN to confirm:
+        </Typography>
+        <TextField
+          autoFocus
+          fullWidth
+          type="password"
+          value={pin}
+          placeholder="• • • •"
+          error={wrong}
+          helperText={wrong ? "Wrong PIN" : undefined}
+          onChange={(e) => {
+            setPin(e.target.value.slice(0, 6));
+            if (wrong) setWrong(false);
+          }}
+          onKeyDown={(e) => {
+            if (e.key === "Enter") void submit();
+          }}
+          slotProps={{
+            htmlInput: {
+              maxLength: 6,
+              inputMode: "numeric",
+              "aria-label": "PIN",
+              style: { textAlign: "center", fontSize: 22, fontWeight: 700, letterSpacing: 8 },
+            },
+            formHelperText: { sx: { fontSize: 11, color: c(RED) } },
+          }}
+          sx={fieldSx(wrong ? RED : TEAL)}
+        />
+        {wait > 0 && <Typography sx={{ fontSize: 11, color: c(RED), mt: 1 }}>{waitText(wait)}</Typography>}
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => onAnswer(false)} sx={{ color: c(0xff757575) }}>
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          disabled={busy || wait > 0}
+          onClick={() => void submit()}
+          sx={{ bgcolor: c(RED), color: "#fff", fontWeight: 700 }}
+        >
+          Delete
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Creates a money account or edits one; a non-default account can be deleted under the PIN. */
+export function AddAccountScreen({ account = null }: { account?: AccountModel | null }) {
+  const app = useApp();
+  const nav = useNav();
+  const [s, setS] = useState<AccountFormState>(() => AccountForm.initial(account));
+  const [balanceError, setBalanceError] = useState<string | null>(null);
+  const [confirm, setConfirm] = useState(false);
+  const [pinAsk, setPinAsk] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const editing = account !== null;
+  const color = s.color;
+  const set = (patch: Partial<AccountFormState>) => setS((x) => ({ ...x, ...patch }));
+
+  const save = () => {
+    const errors = AccountForm.validate(s);
+    if (errors.name) return;
+    if (errors.balance) {
+      setBalanceError(errors.balance);
+      MessageBar.error(errors.balance);
+      return;
+    }
+    setConfirm(true);
+  };
+
+  const write = async () => {
+    setConfirm(false);
+    if (busy) return;
+    setBusy(true);
+    const record = AccountForm.toModel(s, account, () => crypto.randomUUID());
+    try {
+      if (editing) await app.updateAccount(record);
+      else await app.addAccount(record);
+    } catch (e) {
+      if (mounted.current) setBusy(false);
+      MessageBar.error(`Account not saved: ${errorText(e)}`);
+      return;
+    }
+    if (mounted.current) nav.pop(true);
+  };
+
+  const askDelete = () => {
+    if (!account) return;
+    if (account.isDefault) {
+      MessageBar.error("Default Cash account cannot be deleted.");
+      return;
+    }
+    setPinAsk(true);
+  };
+
+  const remove = async (ok: boolean) => {
+    setPinAsk(false);
+    if (!ok || !account) return;
+    try {
+      await app.deleteAccountWithReassign(account.id);
+    } catch (e) {
+      MessageBar.error(`Account not deleted: ${errorText(e)}`);
+      return;
+    }
+    if (!mounted.current) return;
+    MessageBar.success("Account deleted. Entries moved to Cash.");
+    nav.pop(true);
+  };
+
+  const previewIcon = isAccountIcon(s.icon) ? s.icon : accountIcons[0];
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c(0xfff0f4f8) }}>
+      <AppBar position="static" sx={{ bgcolor: "#fff", color: c(0xff1a202c), boxShadow: "none" }}>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Back" onClick={() => nav.pop()} sx={{ mr: 1 }}>
+            <ArrowBackRounded />
+          </IconButton>
+          <Typography component="h1" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
+            {editing ? "Edit Account" : "Add Account"}
+          </Typography>
+          <Button onClick={save} sx={{ color: c(0xffff6b35), fontWeight: 800 }}>
+            SAVE
+          </Button>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          overflow: "auto",
+          p: 2,
+          maxWidth: 640,
+          width: "100%",
+          mx: "auto",
+          boxSizing: "border-box",
+        }}
+      >
+        <Box
+          data-testid="account-preview"
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 2,
+            p: 2.5,
+            borderRadius: "18px",
+            bgcolor: c(color),
+            boxShadow: `0 8px 20px ${c(o(color, 35))}`,
+            transition: "background-color 200ms",
+          }}
+        >
+          <AccountIcon iconKey={previewIcon} sx={{ fontSize: 26, color: "#fff" }} />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography noWrap sx={{ fontSize: 15, fontWeight: 800, color: "#fff" }}>
+              {s.name === "" ? "Account Name" : s.name}
+            </Typography>
+            <Typography noWrap sx={{ fontSize: 13, color: c(o(0xffffffff, 75)) }}>
+              {`${app.currency} ${s.balanceText === "" ? "0" : s.balanceText}`}
+            </Typography>
+          </Box>
+        </Box>
+        <Label text="ACCOUNT NAME" />
+        <TextField
+          fullWidth
+          value={s.name}
+          placeholder="e.g. My Wallet, Cash, Main Bank"
+          onChange={(e) => set({ name: e.target.value })}
+          slotProps={{ htmlInput: { "aria-label": "Account name" } }}
+          sx={fieldSx(color)}
+        />
+        <Label text="OPENING BALANCE" />
+        <TextField
+          fullWidth
+          value={s.balanceText}
+          placeholder="0.00"
+          error={balanceError !== null}
+          helperText={balanceError ?? undefined}
+          onChange={(e) => {
+            set({ balanceText: e.target.value });
+            setBalanceError(null);
+          }}
+          slotProps={{ htmlInput: { inputMode: "decimal", "aria-label": "Opening balance" } }}
+          sx={fieldSx(color)}
+        />
+        <Label text="ACCOUNT COLOR" />
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
+          {ACCOUNT_PALETTE.map((p) => {
+            const on = p === color;
+            return (
+              <ButtonBase
+                key={p}
+                aria-label={`Colour ${p.toString(16)}`}
+                aria-pressed={on}
+                onClick={() => set({ color: p })}
+                sx={{
+                  width: 36,
+                  height: 36,
+                  borderRadius: "50%",
+                  bgcolor: c(p),
+                  border: on ? "3px solid #fff" : "none",
+                  boxShadow: on ? `0 0 10px ${c(o(p, 60))}` : "none",
+                  transition: "all 200ms",
+                }}
+              >
+                {on && <CheckRounded sx={{ fontSize: 18, color: "#fff" }} />}
+              </ButtonBase>
+            );
+          })}
+        </Box>
+        <Label text="ACCOUNT ICON" />
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
+          {accountIcons.map((key) => {
+            const on = key === s.icon;
+            return (
+              <ButtonBase
+                key={key}
+                aria-label={key}
+                aria-pressed={on}
+                onClick={() => set({ icon: key })}
+                sx={{
+                  width: 44,
+                  height: 44,
+                  borderRadius: "12px",
+                  bgcolor: on ? c(color) : c(0xfff5f5f5),
+                  border: on ? "none" : `1px solid ${c(0xffe0e0e0)}`,
+                  boxShadow: on ? `0 0 10px ${c(o(color, 45))}` : "none",
+                  transition: "all 200ms",
+                }}
+              >
+                <AccountIcon iconKey={key} sx={{ color: on ? "#fff" : c(0xff9e9e9e) }} />
+              </ButtonBase>
+            );
+          })}
+        </Box>
+        <Button
+          fullWidth
+          variant="contained"
+          onClick={save}
+          disabled={busy}
+          sx={{ mt: 3, py: 1.4, borderRadius: "14px", bgcolor: c(color), fontWeight: 800, color: "#fff" }}
+        >
+          {editing ? "UPDATE ACCOUNT" : "CREATE ACCOUNT"}
+        </Button>
+        {editing && !account.isDefault && (
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<DeleteOutlineRounded />}
+            onClick={askDelete}
+            sx={{
+              mt: 1.5,
+              py: 1.2,
+              borderRadius: "14px",
+              color: c(RED),
+              borderColor: c(RED),
+              fontWeight: 700,
+            }}
+          >
+            DELETE ACCOUNT
+          </Button>
+        )}
+      </Box>
+      <Dialog
+        open={confirm}
+        onClose={() => setConfirm(false)}
+        slotProps={{ paper: { sx: { borderRadius: "18px" } } }}
+      >
+        <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <Box sx={{ p: "6px", borderRadius: "10px", bgcolor: c(o(color, 15)), display: "flex" }}>
+            <AccountIcon iconKey={previewIcon} sx={{ color: c(color) }} />
+          </Box>
+          <Typography sx={{ fontSize: 15, fontWeight: 700 }}>
+            {editing ? "Save Changes?" : "Create Account?"}
+          </Typography>
+        </DialogTitle>
+        <DialogContent>
+          <Typography sx={{ fontSize: 18, fontWeight: 800, color: c(color) }}>{s.name.trim()}</Typography>
+          <Typography
+            sx={{ fontSize: 13, color: c(0xff757575) }}
+          >{`Balance: ${app.currency} ${s.balanceText}`}</Typography>
+        </DialogContent>
+        <DialogActions sx={{ px: 3, pb: 2 }}>
+          <Button onClick={() => setConfirm(false)} sx={{ color: c(0xff757575) }}>
+            Cancel
+          </Button>
+          <Button variant="contained" onClick={() => void write()} sx={{ bgcolor: c(color), color: "#fff" }}>
+            {editing ? "Save" : "Create"}
+          </Button>
+        </DialogActions>
+      </Dialog>
+      {pinAsk && account && <DeletePinDialog name={account.name} onAnswer={(ok) => void remove(ok)} />}
+    </Box>
+  );
+}

@@ -1,0 +1,349 @@
+import {
+  closestCenter,
+  DndContext,
+  type DragEndEvent,
+  type Modifier,
+  PointerSensor,
+  TouchSensor,
+  useSensor,
+  useSensors,
+} from "@dnd-kit/core";
+import { SortableContext, useSortable, verticalListSortingStrategy } from "@dnd-kit/sortable";
+import { CSS } from "@dnd-kit/utilities";
+import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
+import AddRounded from "@mui/icons-material/AddRounded";
+import DragIndicatorRounded from "@mui/icons-material/DragIndicatorRounded";
+import SettingsRounded from "@mui/icons-material/SettingsRounded";
+import { Box, ButtonBase, Divider, Drawer, Typography } from "@mui/material";
+import { useState } from "react";
+import { AppTheme } from "../../core/themes";
+import type { AccountModel } from "../../models/account_model";
+import { AccountIcon } from "../../widgets/account_icon";
+import { type AccountSums, type DefaultHoldings, DashboardFigures as F } from "./dashboard_figures";
+import { haptic, DashColors as K, signedMoney } from "./dashboard_look";
+import { DashboardSections, moveItem } from "./dashboard_sections";
+import { useLongPress } from "./use_long_press";
+
+const c = AppTheme.css;
+const o = AppTheme.withOpacity;
+const vertical: Modifier = ({ transform }) => ({ ...transform, x: 0 });
+
+function AccountTile({
+  account,
+  balance,
+  currency,
+  selected,
+  onTap,
+  onLong,
+}: {
+  account: AccountModel;
+  balance: number;
+  currency: string;
+  selected: boolean;
+  onTap: () => void;
+  onLong: () => void;
+}) {
+  const color = account.colorValue;
+  const press = useLongPress(
+    () => {
+      haptic(8);
+      onTap();
+    },
+    () => {
+      haptic(20);
+      onLong();
+    },
+  );
+  return (
+    <ButtonBase
+      {...press}
+      data-testid={`account-tile-${account.name}`}
+      aria-pressed={selected}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        mx: "3px",
+        p: "10px 6px",
+        borderRadius: "12px",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: c(o(color, 12)),
+        border: selected ? `2px solid ${c(color)}` : `1px solid ${c(o(color, 30))}`,
+        boxShadow: selected ? `0 2px 12px ${c(o(color, 20))}` : `0 2px 6px ${c(o(color, 8))}`,
+        transition: "all 220ms",
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: "4px", maxWidth: "100%", color: c(color) }}>
+        <AccountIcon iconKey={account.icon} sx={{ fontSize: 13 }} />
+        <Typography noWrap sx={{ fontSize: 10.5, fontWeight: 700, color: c(color) }}>
+          {account.name}
+        </Typography>
+      </Box>
+      <Typography noWrap sx={{ mt: "4px", fontSize: 12, fontWeight: 800, color: c(K.ink), maxWidth: "100%" }}>
+        {signedMoney(balance, currency)}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+function AddTile({ onTap }: { onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-label="Add account"
+      sx={{
+        flex: 1,
+        mx: "3px",
+        p: "8px 6px",
+        borderRadius: "12px",
+        bgcolor: c(0xfff5f5f5),
+        border: `1.5px solid ${c(o(K.teal, 50))}`,
+        display: "flex",
+        flexDirection: "column",
+        gap: "3px",
+      }}
+    >
+      <Box sx={{ width: 18, height: 18, borderRadius: "50%", bgcolor: c(K.teal), display: "flex" }}>
+        <AddRounded sx={{ fontSize: 18, color: "#fff" }} />
+      </Box>
+      <Typography
+        sx={{ fontSize: 8, fontWeight: 700, color: c(K.teal), lineHeight: 1.2, whiteSpace: "pre-line" }}
+      >
+        {"Add\naccount"}
+      </Typography>
+    </ButtonBase>
+  );
+}
+
+export interface AccountsSectionProps {
+  accounts: readonly AccountModel[];
+  sums: AccountSums;
+  held: DefaultHoldings;
+  currency: string;
+  selected: ReadonlySet<string>;
+  onSelect: (ids: Set<string>) => void;
+  onOpenAccount: (account: AccountModel | null) => void;
+  onOpenTransactions: (account: AccountModel) => void;
+  onReorder: (ids: string[]) => void;
+}
+
+/** "List of accounts": the tiles that filter the dashboard, and the manage-accounts sheet. */
+export function AccountsSection(p: AccountsSectionProps) {
+  const [sheet, setSheet] = useState(false);
+  const { accounts, selected } = p;
+  const toggle = (id: string) => {
+    const next = new Set(selected);
+    if (next.has(id)) next.delete(id);
+    else next.add(id);
+    p.onSelect(next);
+  };
+  const allSelected = selected.size === accounts.length;
+  return (
+    <Box data-testid="accounts-section">
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: "10px" }}>
+        <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 700 }}>List of accounts</Typography>
+        {selected.size > 0 && (
+          <ButtonBase
+            onClick={() =>
+              p.onSelect(allSelected ? new Set() : new Set([...selected, ...accounts.map((a) => a.id)]))
+            }
+            sx={{ px: 1.2, py: "3px", borderRadius: "10px", bgcolor: c(o(K.teal, 12)) }}
+          >
+            <Typography sx={{ fontSize: 11.5, fontWeight: 700, color: c(K.teal) }}>
+              {allSelected ? "Deselect All" : "Select All"}
+            </Typography>
+          </ButtonBase>
+        )}
+        <ButtonBase
+          aria-label="Manage accounts"
+          onClick={() => setSheet(true)}
+          sx={{ p: "6px", borderRadius: "10px", bgcolor: c(o(K.teal, 12)) }}
+        >
+          <SettingsRounded sx={{ fontSize: 18, color: c(K.teal) }} />
+        </ButtonBase>
+      </Box>
+      <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
+        {DashboardSections.gridRows(accounts).map((row) => (
+          <Box key={row.map((x) => (x === "add" ? "add" : x.id)).join()} sx={{ display: "flex" }}>
+            {row.map((x) =>
+              x === "add" ? (
+                <AddTile key="add" onTap={() => p.onOpenAccount(null)} />
+              ) : (
+                <AccountTile
+                  key={x.id}
+                  account={x}
+                  balance={F.calcBal(x, p.sums)}
+                  currency={p.currency}
+                  selected={selected.has(x.id)}
+                  onTap={() => toggle(x.id)}
+                  onLong={() => p.onOpenTransactions(x)}
+                />
+              ),
+            )}
+          </Box>
+        ))}
+      </Box>
+      {sheet && <ManageAccountsSheet {...p} onClose={() => setSheet(false)} />}
+    </Box>
+  );
+}
+
+function Tag({
+  label,
+  currency,
+  color,
+  value,
+}: {
+  label: string;
+  currency: string;
+  color: number;
+  value: number;
+}) {
+  return (
+    <Box sx={{ px: "6px", py: "1px", borderRadius: "6px", bgcolor: c(o(color, 10)) }}>
+      <Typography noWrap sx={{ fontSize: 9, fontWeight: 700, color: c(color) }}>
+        {`${label}: ${signedMoney(value, currency)}`}
+      </Typography>
+    </Box>
+  );
+}
+
+function SheetRow({
+  account,
+  p,
+  onOpen,
+}: {
+  account: AccountModel;
+  p: AccountsSectionProps;
+  onOpen: () => void;
+}) {
+  const s = useSortable({ id: account.id });
+  const color = account.colorValue;
+  return (
+    <Box
+      ref={s.setNodeRef}
+      data-testid={`sheet-row-${account.name}`}
+      {...s.attributes}
+      {...s.listeners}
+      onClick={onOpen}
+      sx={{
+        transform: `${CSS.Transform.toString(s.transform) ?? ""} ${s.isDragging ? "scale(1.04)" : ""}`,
+        transition: s.transition,
+        zIndex: s.isDragging ? 2 : 0,
+        position: "relative",
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        p: "10px",
+        mb: 1,
+        borderRadius: "14px",
+        bgcolor: c(o(color, 8)),
+        border: `1px solid ${c(o(color, 25))}`,
+        cursor: "pointer",
+        touchAction: "pan-y",
+        userSelect: "none",
+      }}
+    >
+      <Box
+        sx={{
+          width: 42,
+          height: 42,
+          borderRadius: "12px",
+          bgcolor: c(color),
+          boxShadow: `0 0 10px ${c(o(color, 40))}`,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          flexShrink: 0,
+        }}
+      >
+        <AccountIcon iconKey={account.icon} sx={{ fontSize: 20, color: "#fff" }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontSize: 14, fontWeight: 700 }}>
+          {account.name}
+        </Typography>
+        <Box sx={{ display: "flex", gap: "6px", mt: "3px", flexWrap: "wrap" }}>
+          <Tag label="Bal" currency={p.currency} color={K.green} value={F.calcBal(account, p.sums)} />
+          <Tag label="NW" currency={p.currency} color={K.purple} value={F.calcNW(account, p.sums, p.held)} />
+        </Box>
+      </Box>
+      <DragIndicatorRounded aria-label="Reorder" sx={{ color: c(0xffbdbdbd) }} />
+    </Box>
+  );
+}
+
+/** "Manage Accounts": the accounts in their order, reordered by a long press, opened by a tap. */
+function ManageAccountsSheet(p: AccountsSectionProps & { onClose: () => void }) {
+  const [list, setList] = useState(() => [...p.accounts]);
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { delay: 300, tolerance: 6 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 300, tolerance: 6 } }),
+  );
+  const onEnd = (e: DragEndEvent) => {
+    if (!e.over || e.over.id === e.active.id) return;
+    const from = list.findIndex((a) => a.id === e.active.id);
+    const to = list.findIndex((a) => a.id === e.over!.id);
+    const next = moveItem(list, from, to);
+    setList(next);
+    haptic(20);
+    p.onReorder(next.map((a) => a.id));
+  };
+  const open = (a: AccountModel | null) => {
+    p.onClose();
+    p.onOpenAccount(a);
+  };
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={p.onClose}
+      slotProps={{ paper: { sx: { bgcolor: "transparent", boxShadow: "none", maxWidth: 720, mx: "auto" } } }}
+    >
+      <Box
+        data-testid="manage-accounts"
+        sx={{
+          m: "12px",
+          bgcolor: c(K.card),
+          borderRadius: "20px",
+          maxHeight: "78vh",
+          display: "flex",
+          flexDirection: "column",
+          overflow: "hidden",
+        }}
+      >
+        <Box sx={{ width: 44, height: 4, borderRadius: 2, bgcolor: c(0xffe0e0e0), mx: "auto", mt: 1 }} />
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, pt: 1.5 }}>
+          <AccountBalanceWalletRounded sx={{ color: c(K.teal) }} />
+          <Typography sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>Manage Accounts</Typography>
+          <ButtonBase
+            onClick={() => open(null)}
+            sx={{ px: 1.2, py: "4px", borderRadius: "12px", bgcolor: c(K.teal), color: "#fff", gap: "4px" }}
+          >
+            <AddRounded sx={{ fontSize: 16 }} />
+            <Typography sx={{ fontSize: 12.5, fontWeight: 700 }}>Add</Typography>
+          </ButtonBase>
+        </Box>
+        <Box sx={{ display: "flex", alignItems: "center", gap: "4px", px: 2, py: 1 }}>
+          <DragIndicatorRounded sx={{ fontSize: 14, color: c(K.grey) }} />
+          <Typography sx={{ fontSize: 11, color: c(K.grey) }}>Long press ≡ to reorder</Typography>
+        </Box>
+        <Divider />
+        <Box sx={{ overflow: "auto", p: 1.5 }}>
+          <DndContext
+            sensors={sensors}
+            collisionDetection={closestCenter}
+            modifiers={[vertical]}
+            onDragEnd={onEnd}
+          >
+            <SortableContext items={list.map((a) => a.id)} strategy={verticalListSortingStrategy}>
+              {list.map((a) => (
+                <SheetRow key={a.id} account={a} p={p} onOpen={() => open(a)} />
+              ))}
+            </SortableContext>
+          </DndContext>
+        </Box>
+      </Box>
+    </Drawer>
+  );
+}

@@ -1,0 +1,97 @@
+import { Box, Typography } from "@mui/material";
+import { format } from "date-fns";
+import { AppTheme } from "../../core/themes";
+import { formatMoney } from "../../utils/money";
+import { DashColors as K, signedMoney } from "./dashboard_look";
+
+const c = AppTheme.css;
+const o = AppTheme.withOpacity;
+
+function BalChip({
+  label,
+  currency,
+  color,
+  value,
+}: {
+  label: string;
+  currency: string;
+  color: number;
+  value: number;
+}) {
+  const negative = value < 0;
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        borderRadius: "12px",
+        p: "8px 12px",
+        bgcolor: c(o(color, 10)),
+        border: `1px solid ${c(o(color, 25))}`,
+      }}
+    >
+      <Typography sx={{ fontSize: 11, color: c(o(0xffffffff, 54)) }}>{label}</Typography>
+      <Typography
+        data-testid={`chip-${label}`}
+        noWrap
+        sx={{ fontSize: 14, fontWeight: 700, color: c(negative ? K.red : color) }}
+      >
+        {signedMoney(value, currency)}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The balance of the accounts in scope, with the balance and net-worth chips. */
+export function BalanceCard({
+  title,
+  currency,
+  balance,
+  netWorth,
+}: {
+  title: string;
+  currency: string;
+  balance: number;
+  netWorth: number;
+}) {
+  const negative = balance < 0;
+  const figure = `${currency} ${formatMoney(Math.abs(balance))}`;
+  const size = Math.max(16, Math.min(30, 520 / Math.max(1, figure.length + (negative ? 2 : 0))));
+  return (
+    <Box
+      data-testid="balance-card"
+      sx={{
+        borderRadius: "20px",
+        p: "18px",
+        background: `linear-gradient(135deg, ${c(K.teal)}, ${c(K.tealDark)})`,
+        boxShadow: `0 8px 20px ${c(o(0xff000000, 18))}`,
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
+        <Typography sx={{ fontSize: 13, color: c(o(0xffffffff, 60)) }}>{title}</Typography>
+        <Box sx={{ px: 1, py: "2px", borderRadius: "8px", bgcolor: c(o(0xffffffff, 10)) }}>
+          <Typography sx={{ fontSize: 11, color: c(o(0xffffffff, 38)) }}>
+            {format(new Date(), "dd-MMM-yy")}
+          </Typography>
+        </Box>
+      </Box>
+      <Box
+        data-testid="balance-figure"
+        sx={{ display: "flex", alignItems: "baseline", my: "10px", whiteSpace: "nowrap", overflow: "hidden" }}
+      >
+        {negative && (
+          <Typography sx={{ fontSize: size * 0.7, fontWeight: 800, color: c(K.red) }}>-&nbsp;</Typography>
+        )}
+        <Typography
+          sx={{ fontSize: size, fontWeight: 800, color: c(negative ? K.red : 0xffffffff), lineHeight: 1.2 }}
+        >
+          {figure}
+        </Typography>
+      </Box>
+      <Box sx={{ display: "flex", gap: "10px" }}>
+        <BalChip label="Account Balance" currency={currency} color={K.green} value={balance} />
+        <BalChip label="Net Worth" currency={currency} color={K.purple} value={netWorth} />
+      </Box>
+    </Box>
+  );
+}

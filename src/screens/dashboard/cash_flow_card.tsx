@@ -1,0 +1,238 @@
+import AreaChartRounded from "@mui/icons-material/AreaChartRounded";
+import { Box, ButtonBase, Typography } from "@mui/material";
+import { useMemo, useState } from "react";
+import {
+  Area,
+  CartesianGrid,
+  ComposedChart,
+  Line,
+  ReferenceLine,
+  ResponsiveContainer,
+  Tooltip,
+  XAxis,
+  YAxis,
+} from "recharts";
+import { AppTheme } from "../../core/themes";
+import type { ExpenseModel } from "../../models/expense_model";
+import type { IncomeModel } from "../../models/income_model";
+import type { InvoiceModel } from "../../models/invoice_model";
+import type { SalaryModel } from "../../models/salary_model";
+import { formatWhole } from "../../utils/money";
+import { CashFlow, METRICS, type Metric } from "./cash_flow";
+import { type ChartPeriod, ChartPeriods } from "./chart_period";
+import { DashColors as K } from "./dashboard_look";
+import { LegendDot, PeriodNav } from "./period_nav";
+
+const c = AppTheme.css;
+const o = AppTheme.withOpacity;
+
+function ticks(min: number, max: number, step: number): number[] {
+  const out: number[] = [];
+  for (let v = min; v <= max + step / 1000; v += step) out.push(Math.round(v * 1000) / 1000);
+  return out;
+}
+
+/** "Cash Flow Analysis": running totals of a metric over the chosen period. */
+export function DashboardCashFlowCard({
+  currency,
+  incomes,
+  expenses,
+  invoices,
+  salaries,
+}: {
+  currency: string;
+  incomes: readonly IncomeModel[];
+  expenses: readonly ExpenseModel[];
+  invoices: readonly InvoiceModel[];
+  salaries: readonly SalaryModel[];
+}) {
+  const [period, setPeriod] = useState<ChartPeriod>(() => ChartPeriods.initial());
+  const [metric, setMetric] = useState<Metric>(0);
+  const ix = useMemo(
+    () => CashFlow.buildIndex(incomes, expenses, invoices, salaries),
+    [incomes, expenses, invoices, salaries],
+  );
+  const color = METRICS[metric].color;
+  const { lines, data, axis, maxX, total } = useMemo(() => {
+    const lines = CashFlow.series(ix, period, metric);
+    const maxX = CashFlow.maxX(period);
+    const ys = lines.flatMap((l) => l.points.map((p) => p.y));
+    const axis = CashFlow.niceAxis(Math.min(0, ...ys), Math.max(0, ...ys));
+    const length = Math.max(maxX + 1, ...lines.map((l) => l.points.length));
+    const data = Array.from({ length }, (_, x) => {
+      const row: Record<string, number | undefined> = { x };
+      lines.forEach((l, i) => {
+        row[`s${i}`] = l.points[x]?.y;
+      });
+      return row;
+    });
+    return { lines, data, axis, maxX, total: CashFlow.total(ix, period, metric) };
+  }, [ix, period, metric]);
+  const xTicks = Array.from({ length: maxX + 1 }, (_, x) => x).filter(
+    (x) => CashFlow.xLabel(period, x) !== null,
+  );
+
+  return (
+    <Box
+      data-testid="cash-flow"
+      sx={{ bgcolor: c(K.card), borderRadius: "18px", p: 2, border: `1px solid ${c(K.edge)}` }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <AreaChartRounded sx={{ color: c(color) }} />
+        <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 700 }}>Cash Flow Analysis</Typography>
+        <Box sx={{ textAlign: "right" }}>
+          <Typography
+            data-testid="cash-flow-total"
+            sx={{ fontSize: 15, fontWeight: 800, color: c(total >= 0 ? K.green : K.red) }}
+          >
+            {`${currency} ${formatWhole(Math.abs(total))}`}
+          </Typography>
+          <Typography sx={{ fontSize: 11, color: c(K.grey) }}>{ChartPeriods.label(period)}</Typography>
+        </Box>
+      </Box>
+      <Box sx={{ display: "flex", gap: 1, overflowX: "auto", py: 1.2 }}>
+        {METRICS.map((m, i) => {
+          const on = i === metric;
+          return (
+            <ButtonBase
+              key={m.text}
+              onClick={() => setMetric(i as Metric)}
+              sx={{
+                px: 1.5,
+                py: "4px",
+                borderRadius: "14px",
+                flexShrink: 0,
+                bgcolor: on ? c(m.color) : c(0xfff5f5f5),
+                border: `1px solid ${on ? c(m.color) : c(0xffe0e0e0)}`,
+                transition: "all 200ms",
+              }}
+            >
+              <Typography sx={{ fontSize: 12, fontWeight: on ? 700 : 500, color: on ? "#fff" : c(K.grey) }}>
+                {m.text}
+              </Typography>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+      <Box sx={{ height: 175 }}>
+        <ResponsiveContainer width="100%" height="100%">
+          <ComposedChart data={data} margin={{ top: 6, right: 8, bottom: 0, left: -14 }}>
+            <defs>
+              <linearGradient id="cf-fill" x1="0" y1="0" x2="0" y2="1">
+                <stop offset="0%" stopColor={c(color)} stopOpacity={0.22} />
+                <stop offset="100%" stopColor={c(color)} stopOpacity={0.02} />
+              </linearGradient>
+            </defs>
+            <CartesianGrid vertical={false} stroke={c(o(0xff9e9e9e, 20))} strokeDasharray="4 4" />
+            <XAxis
+              dataKey="x"
+              type="number"
+              domain={[0, maxX]}
+              allowDataOverflow
+              ticks={xTicks}
+              tickFormatter={(x: number) => CashFlow.xLabel(period, x) ?? ""}
+              tick={{ fontSize: 10, fill: c(K.grey) }}
+              axisLine={false}
+              tickLine={false}
+            />
+            <YAxis
+              domain={[axis.min, axis.max]}
+              ticks={ticks(axis.min, axis.max, axis.step)}
+              allowDataOverflow
+              tickFormatter={CashFlow.leftLabel}
+              tick={{ fontSize: 10, fill: c(K.grey) }}
+              axisLine={false}
+              tickLine={false}
+            />
+            {axis.min < 0 && <ReferenceLine y={0} stroke={c(0xffe0e0e0)} strokeDasharray="4 4" />}
+            <Tooltip
+              content={({ active, payload, label }) => {
+                if (!active || !payload || payload.length === 0) return null;
+                const title = CashFlow.tooltipTitle(period, Number(label));
+                return (
+                  <Box
+                    sx={{
+                      bgcolor: c(0xfff5f5f5),
+                      p: 1,
+                      borderRadius: "8px",
+                      maxWidth: 120,
+                      textAlign: "center",
+                    }}
+                  >
+                    {payload.map((p, i) => {
+                      const idx = Number(String(p.dataKey).slice(1));
+                      const text = CashFlow.tooltipLine(
+                        i,
+                        title,
+                        lines[idx]?.name ?? "",
+                        currency,
+                        Number(p.value),
+                      );
+                      return (
+                        <Typography
+                          key={String(p.dataKey)}
+                          sx={{
+                            fontSize: 11,
+                            whiteSpace: "pre-line",
+                            fontWeight: i === 0 ? 700 : 400,
+                            color: c(i === 0 ? K.ink : K.grey),
+                          }}
+                        >
+                          {text}
+                        </Typography>
+                      );
+                    })}
+                  </Box>
+                );
+              }}
+            />
+            {lines.map((l, i) =>
+              l.kind === "current" ? (
+                <Area
+                  key={l.name}
+                  dataKey={`s${i}`}
+                  type="linear"
+                  stroke={c(l.color)}
+                  strokeWidth={2.5}
+                  fill="url(#cf-fill)"
+                  dot={false}
+                  animationDuration={150}
+                  animationEasing="linear"
+                  connectNulls={false}
+                />
+              ) : (
+                <Line
+                  key={l.name}
+                  dataKey={`s${i}`}
+                  type="linear"
+                  stroke={c(l.color)}
+                  strokeWidth={l.kind === "metric" ? 2 : l.kind === "prev" ? 1.2 : 1}
+                  strokeDasharray={l.kind === "prev" ? "4 3" : l.kind === "lastYear" ? "2 4" : undefined}
+                  dot={false}
+                  animationDuration={150}
+                  animationEasing="linear"
+                />
+              ),
+            )}
+          </ComposedChart>
+        </ResponsiveContainer>
+      </Box>
+      <Box sx={{ display: "flex", gap: 1.5, flexWrap: "wrap", mt: 1 }}>
+        {metric === 0 ? (
+          [1, 2, 3, 4].map((m) => <LegendDot key={m} color={c(METRICS[m].color)} text={METRICS[m].text} />)
+        ) : (
+          <>
+            <LegendDot color={c(color)} text="Current" />
+            {(period.range === "month" || period.range === "custom") && (
+              <>
+                <LegendDot color={c(0xffbdbdbd)} text="Prev" />
+                <LegendDot color={c(0x409e9e9e)} text="Last year" />
+              </>
+            )}
+          </>
+        )}
+      </Box>
+      <PeriodNav period={period} color={color} onChange={setPeriod} />
+    </Box>
+  );
+}

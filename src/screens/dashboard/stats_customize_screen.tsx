@@ -1,0 +1,228 @@
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import RadioButtonUncheckedRounded from "@mui/icons-material/RadioButtonUncheckedRounded";
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogContent,
+  IconButton,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { useState } from "react";
+import { AppTheme } from "../../core/themes";
+import { formatMoney } from "../../utils/money";
+import { useNav } from "../../widgets/use_nav";
+import { STATS } from "./dashboard_figures";
+import { DashColors as K } from "./dashboard_look";
+import { type CustomizeResult, GRAPH_OPTIONS } from "./dashboard_sections";
+import { StatIcon } from "./stat_icon";
+
+const c = AppTheme.css;
+const o = AppTheme.withOpacity;
+const LOOK = new Map(STATS.map((s) => [s.name as string, s]));
+
+export interface StatsCustomizeParams {
+  statOrder: readonly string[];
+  visibleStats: ReadonlySet<string>;
+  statData: ReadonlyMap<string, number>;
+  currency: string;
+  visibleGraphs: ReadonlySet<string>;
+}
+
+/** "Customize Dashboard": which statistic cards and graphs the dashboard shows. */
+export function StatsCustomizeScreen({
+  statOrder,
+  visibleStats,
+  statData,
+  currency,
+  visibleGraphs,
+}: StatsCustomizeParams) {
+  const nav = useNav();
+  const [selected, setSelected] = useState(() => new Set(visibleStats));
+  const [graphs, setGraphs] = useState(() => new Set(visibleGraphs));
+  const [soon, setSoon] = useState<(typeof GRAPH_OPTIONS)[number] | null>(null);
+  const toggle = <T,>(set: Set<T>, key: T) => {
+    const next = new Set(set);
+    if (next.has(key)) next.delete(key);
+    else next.add(key);
+    return next;
+  };
+  const done = () => nav.pop({ stats: selected, graphs } satisfies CustomizeResult);
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c(K.page) }}>
+      <AppBar position="static" sx={{ bgcolor: c(K.teal), color: "#fff" }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.pop()} sx={{ mr: 1 }}>
+            <ArrowBackRounded />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            Customize Dashboard
+          </Typography>
+          <Button color="inherit" onClick={done} sx={{ fontWeight: 700 }}>
+            SAVE
+          </Button>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          overflow: "auto",
+          p: 2,
+          maxWidth: 760,
+          width: "100%",
+          mx: "auto",
+          boxSizing: "border-box",
+        }}
+      >
+        <Box sx={{ display: "flex", gap: 1, p: 1.5, borderRadius: "12px", bgcolor: c(o(K.teal, 8)), mb: 2 }}>
+          <InfoOutlined sx={{ fontSize: 18, color: c(K.teal) }} />
+          <Typography sx={{ fontSize: 12.5, color: c(K.teal) }}>
+            Select which cards to show on dashboard. Tap to toggle.
+          </Typography>
+        </Box>
+        <Box sx={{ display: "flex", alignItems: "center", mb: 1 }}>
+          <Typography data-testid="customize-count" sx={{ flex: 1, fontSize: 13, fontWeight: 600 }}>
+            {`${selected.size} of ${statOrder.length} selected`}
+          </Typography>
+          <Button size="small" onClick={() => setSelected(new Set(statOrder))}>
+            All
+          </Button>
+          <Button size="small" onClick={() => setSelected(new Set())}>
+            None
+          </Button>
+        </Box>
+        <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: "12px", mb: 2 }}>
+          {statOrder.map((name) => {
+            const look = LOOK.get(name);
+            if (!look || !statData.has(name)) return <Box key={name} />;
+            const on = selected.has(name);
+            return (
+              <ButtonBase
+                key={name}
+                role="checkbox"
+                aria-checked={on}
+                aria-label={name}
+                onClick={() => setSelected((s) => toggle(s, name))}
+                sx={{
+                  aspectRatio: "2.1",
+                  borderRadius: "14px",
+                  p: "10px",
+                  display: "flex",
+                  flexDirection: "column",
+                  alignItems: "stretch",
+                  justifyContent: "space-between",
+                  textAlign: "left",
+                  bgcolor: on ? c(o(look.color, 15)) : c(K.card),
+                  border: on ? `1.5px solid ${c(o(look.color, 60))}` : `1px solid ${c(K.edge)}`,
+                  transition: "background-color 200ms, border-color 200ms",
+                }}
+              >
+                <Box sx={{ display: "flex", justifyContent: "space-between" }}>
+                  <Box sx={{ p: "4px", borderRadius: "8px", bgcolor: c(o(look.color, 15)), display: "flex" }}>
+                    <StatIcon icon={look.icon} sx={{ fontSize: 16, color: c(look.color) }} />
+                  </Box>
+                  {on ? (
+                    <CheckCircleRounded sx={{ fontSize: 20, color: c(look.color) }} />
+                  ) : (
+                    <RadioButtonUncheckedRounded sx={{ fontSize: 20, color: c(0xffbdbdbd) }} />
+                  )}
+                </Box>
+                <Box sx={{ minWidth: 0 }}>
+                  <Typography noWrap sx={{ fontSize: 12, fontWeight: 600 }}>
+                    {name}
+                  </Typography>
+                  <Typography noWrap sx={{ fontSize: 12, color: c(K.grey) }}>
+                    {`${currency} ${formatMoney(Math.round(statData.get(name) ?? 0))}`}
+                  </Typography>
+                </Box>
+              </ButtonBase>
+            );
+          })}
+        </Box>
+        <Box sx={{ bgcolor: c(K.card), borderRadius: "14px", p: 1.5 }}>
+          <Box sx={{ display: "flex", mb: 1 }}>
+            <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 700 }}>Graphs</Typography>
+            <Typography data-testid="graphs-count" sx={{ fontSize: 12, color: c(K.grey) }}>
+              {`${graphs.size} of 3`}
+            </Typography>
+          </Box>
+          {GRAPH_OPTIONS.map((g) => {
+            const on = graphs.has(g.key);
+            return (
+              <ButtonBase
+                key={g.key}
+                onClick={() => (g.comingSoon ? setSoon(g) : setGraphs((s) => toggle(s, g.key)))}
+                sx={{
+                  width: "100%",
+                  display: "flex",
+                  gap: 1.5,
+                  p: 1.2,
+                  borderRadius: "10px",
+                  justifyContent: "flex-start",
+                  opacity: g.comingSoon ? 0.55 : 1,
+                  bgcolor: on && !g.comingSoon ? c(o(K.teal, 8)) : "transparent",
+                }}
+              >
+                <StatIcon icon={g.icon} sx={{ color: c(K.teal) }} />
+                <Typography sx={{ flex: 1, textAlign: "left", fontSize: 13.5 }}>{g.label}</Typography>
+                {g.comingSoon ? (
+                  <Box sx={{ px: 1, borderRadius: "8px", bgcolor: c(o(0xffff9800, 15)) }}>
+                    <Typography sx={{ fontSize: 11, fontWeight: 700, color: c(0xffef6c00) }}>
+                      Coming Soon
+                    </Typography>
+                  </Box>
+                ) : on ? (
+                  <CheckCircleRounded sx={{ color: c(K.teal) }} />
+                ) : (
+                  <RadioButtonUncheckedRounded sx={{ color: c(0xffbdbdbd) }} />
+                )}
+              </ButtonBase>
+            );
+          })}
+        </Box>
+      </Box>
+      <Box sx={{ p: 2, bgcolor: c(K.card) }}>
+        <Button
+          fullWidth
+          variant="contained"
+          onClick={done}
+          sx={{ bgcolor: c(K.teal), py: 1.3, fontWeight: 700 }}
+        >
+          Apply Changes
+        </Button>
+      </Box>
+      <Dialog open={soon !== null} onClose={() => setSoon(null)}>
+        <DialogContent sx={{ textAlign: "center", maxWidth: 320 }}>
+          <Box
+            sx={{
+              mx: "auto",
+              mb: 1.5,
+              width: 56,
+              height: 56,
+              borderRadius: "50%",
+              bgcolor: c(o(K.teal, 12)),
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            {soon && <StatIcon icon={soon.icon} sx={{ color: c(K.teal) }} />}
+          </Box>
+          <Typography sx={{ fontSize: 17, fontWeight: 700, mb: 1 }}>Coming Soon</Typography>
+          <Typography sx={{ fontSize: 13, color: c(0xff616161), mb: 2 }}>
+            {`${soon?.label ?? ""} is currently under development and will be available in a future update.`}
+          </Typography>
+          <Button fullWidth variant="contained" onClick={() => setSoon(null)} sx={{ bgcolor: c(K.teal) }}>
+            Got it
+          </Button>
+        </DialogContent>
+      </Dialog>
+    </Box>
+  );
+}

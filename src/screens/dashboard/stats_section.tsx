@@ -1,0 +1,179 @@
+import {
+  DndContext,
+  type DragEndEvent,
+  DragOverlay,
+  type DragStartEvent,
+  PointerSensor,
+  TouchSensor,
+  useDraggable,
+  useDroppable,
+  useSensor,
+  useSensors,
+} from "@dnd-kit/core";
+import AddRounded from "@mui/icons-material/AddRounded";
+import { Box, ButtonBase, Typography } from "@mui/material";
+import { useState } from "react";
+import { AppTheme } from "../../core/themes";
+import { STATS } from "./dashboard_figures";
+import { DashColors as K, statMoney } from "./dashboard_look";
+import { DashboardSections } from "./dashboard_sections";
+import { StatIcon } from "./stat_icon";
+
+const c = AppTheme.css;
+const o = AppTheme.withOpacity;
+const LOOK = new Map(STATS.map((s) => [s.name as string, s]));
+
+function StatCard({ name, currency, value }: { name: string; currency: string; value: number }) {
+  const look = LOOK.get(name)!;
+  return (
+    <Box
+      sx={{
+        bgcolor: c(K.card),
+        borderRadius: "14px",
+        border: `1px solid ${c(K.edge)}`,
+        p: "12px",
+        height: "100%",
+        boxSizing: "border-box",
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: "8px", mb: "8px", minWidth: 0 }}>
+        <Box sx={{ p: "5px", borderRadius: "8px", bgcolor: c(o(look.color, 15)), display: "flex" }}>
+          <StatIcon icon={look.icon} sx={{ fontSize: 16, color: c(look.color) }} />
+        </Box>
+        <Typography noWrap sx={{ fontSize: 12, color: c(K.grey) }}>
+          {name}
+        </Typography>
+      </Box>
+      <Typography noWrap data-testid={`stat-${name}`} sx={{ fontSize: 15, fontWeight: 800, color: c(K.ink) }}>
+        {statMoney(value, currency)}
+      </Typography>
+    </Box>
+  );
+}
+
+function MovableStat({
+  name,
+  currency,
+  value,
+  dragging,
+}: {
+  name: string;
+  currency: string;
+  value: number;
+  dragging: string | null;
+}) {
+  const drag = useDraggable({ id: name });
+  const drop = useDroppable({ id: name, disabled: dragging === name });
+  const hovered = drop.isOver && dragging !== null && dragging !== name;
+  return (
+    <Box
+      ref={(el: HTMLElement | null) => {
+        drag.setNodeRef(el);
+        drop.setNodeRef(el);
+      }}
+      {...drag.attributes}
+      {...drag.listeners}
+      data-stat={name}
+      sx={{
+        width: "calc(50% - 5px)",
+        opacity: dragging === name ? 0.25 : 1,
+        borderRadius: "14px",
+        outline: hovered ? `2px solid ${c(K.teal)}` : "2px solid transparent",
+        transition: "outline-color 150ms",
+        touchAction: "manipulation",
+      }}
+    >
+      <StatCard name={name} currency={currency} value={value} />
+    </Box>
+  );
+}
+
+/** The chosen statistic cards, two to a row; a card held for 400 ms can be dropped on another. */
+export function StatsSection({
+  order,
+  visible,
+  data,
+  currency,
+  onReorder,
+}: {
+  order: readonly string[];
+  visible: ReadonlySet<string>;
+  data: ReadonlyMap<string, number>;
+  currency: string;
+  onReorder: (order: string[]) => void;
+}) {
+  const [dragging, setDragging] = useState<string | null>(null);
+  const sensors = useSensors(
+    useSensor(PointerSensor, { activationConstraint: { delay: 400, tolerance: 8 } }),
+    useSensor(TouchSensor, { activationConstraint: { delay: 400, tolerance: 8 } }),
+  );
+  const cards = order.filter((n) => visible.has(n) && data.has(n));
+  const onStart = (e: DragStartEvent) => setDragging(String(e.active.id));
+  const onEnd = (e: DragEndEvent) => {
+    setDragging(null);
+    if (e.over && e.over.id !== e.active.id) {
+      onReorder(DashboardSections.moveStat(order, String(e.active.id), String(e.over.id)));
+    }
+  };
+  return (
+    <DndContext
+      sensors={sensors}
+      onDragStart={onStart}
+      onDragEnd={onEnd}
+      onDragCancel={() => setDragging(null)}
+    >
+      <Box data-testid="stats" sx={{ display: "flex", flexWrap: "wrap", gap: "10px" }}>
+        {cards.map((name) => (
+          <MovableStat
+            key={name}
+            name={name}
+            currency={currency}
+            value={data.get(name) ?? 0}
+            dragging={dragging}
+          />
+        ))}
+      </Box>
+      <DragOverlay>
+        {dragging ? (
+          <Box sx={{ opacity: 0.85 }}>
+            <StatCard name={dragging} currency={currency} value={data.get(dragging) ?? 0} />
+          </Box>
+        ) : null}
+      </DragOverlay>
+    </DndContext>
+  );
+}
+
+/** The card that opens the customise screen, with the count of cards shown. */
+export function AddMoreCard({ shown, total, onOpen }: { shown: number; total: number; onOpen: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onOpen}
+      sx={{
+        width: "100%",
+        bgcolor: c(K.card),
+        border: `1px solid ${c(o(K.teal, 40))}`,
+        borderRadius: "14px",
+        p: "12px",
+        display: "flex",
+        alignItems: "center",
+        gap: "12px",
+        justifyContent: "flex-start",
+        textAlign: "left",
+      }}
+    >
+      <Box sx={{ p: "6px", borderRadius: "10px", bgcolor: c(o(K.teal, 12)), display: "flex" }}>
+        <AddRounded sx={{ color: c(K.teal) }} />
+      </Box>
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={{ fontSize: 14, fontWeight: 700, color: c(K.ink) }}>Add more cards</Typography>
+        <Typography sx={{ fontSize: 12, color: c(K.grey) }}>Customize cards &amp; graphs</Typography>
+      </Box>
+      <Box sx={{ px: "10px", py: "3px", borderRadius: "12px", bgcolor: c(K.teal) }}>
+        <Typography data-testid="stats-pill" sx={{ fontSize: 12, fontWeight: 700, color: "#fff" }}>
+          {`${shown}/${total}`}
+        </Typography>
+      </Box>
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,171 @@
+import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
+import NorthRounded from "@mui/icons-material/NorthRounded";
+import SouthRounded from "@mui/icons-material/SouthRounded";
+import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
+import { Box, Typography } from "@mui/material";
+import { useMemo, useState } from "react";
+import { Area, AreaChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
+import { AppTheme } from "../../core/themes";
+import type { ExpenseModel } from "../../models/expense_model";
+import type { IncomeModel } from "../../models/income_model";
+import { formatMoney } from "../../utils/money";
+import { BalanceTrend } from "./balance_trend";
+import { type ChartPeriod, ChartPeriods } from "./chart_period";
+import { DashColors as K } from "./dashboard_look";
+import { LegendDot, PeriodNav } from "./period_nav";
+
+const c = AppTheme.css;
+const o = AppTheme.withOpacity;
+
+const LOOKS = {
+  balance: {
+    color: K.green,
+    nav: K.teal,
+    title: "Balance Trend",
+    subtitle: "Do I have more money than before?",
+    name: "Account Balance",
+    Icon: TrendingUpRounded,
+  },
+  nw: {
+    color: 0xff7c3aed,
+    nav: 0xff7c3aed,
+    title: "Net Worth Trend",
+    subtitle: "Assets + Cash − Liabilities over time",
+    name: "Net Worth",
+    Icon: AccountBalanceRounded,
+  },
+};
+
+/** The balance-trend card, or with an offset of today's holdings the net-worth trend card. */
+export function TrendCard({
+  kind,
+  currency,
+  incomes,
+  expenses,
+  opening,
+  offset = 0,
+}: {
+  kind: "balance" | "nw";
+  currency: string;
+  incomes: readonly IncomeModel[];
+  expenses: readonly ExpenseModel[];
+  opening: number;
+  offset?: number;
+}) {
+  const look = LOOKS[kind];
+  const [period, setPeriod] = useState<ChartPeriod>(() => ChartPeriods.initial());
+  const ix = useMemo(() => BalanceTrend.buildIndex(incomes, expenses), [incomes, expenses]);
+  const s = useMemo(
+    () => BalanceTrend.summary(ix, opening, period, new Date(), offset),
+    [ix, opening, period, offset],
+  );
+  const ys = s.points.map((p) => p.y);
+  const axis = BalanceTrend.niceAxis(Math.min(...ys), Math.max(...ys));
+  const yTicks: number[] = [];
+  for (let v = axis.min; v <= axis.max; v += axis.step) yTicks.push(v);
+  const xTicks = s.points
+    .map((p) => p.x)
+    .filter((x) => BalanceTrend.xLabel(period, x, s.start, s.count) !== null);
+  const up = s.change >= 0;
+  const closingColor = c(s.closing >= 0 ? look.color : K.red);
+  const id = `trend-fill-${kind}`;
+  return (
+    <Box
+      data-testid={`trend-${kind}`}
+      sx={{ bgcolor: c(K.card), borderRadius: "18px", p: 2, border: `1px solid ${c(K.edge)}` }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <look.Icon sx={{ color: c(kind === "balance" ? K.teal : look.color) }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{look.title}</Typography>
+          <Typography noWrap sx={{ fontSize: 11, color: c(K.grey) }}>
+            {look.subtitle}
+          </Typography>
+        </Box>
+        <Box sx={{ textAlign: "right" }}>
+          <Typography sx={{ fontSize: 15, fontWeight: 800, color: closingColor }}>
+            {`${currency} ${formatMoney(Math.abs(s.closing))}`}
+          </Typography>
+          <Typography sx={{ fontSize: 11, color: c(K.grey) }}>{ChartPeriods.label(period)}</Typography>
+        </Box>
+      </Box>
+      <Box sx={{ my: 1.2, p: 1.2, borderRadius: "12px", bgcolor: c(o(look.color, 8)) }}>
+        <Typography sx={{ fontSize: 11, color: c(K.grey) }}>{look.name}</Typography>
+        <Typography noWrap sx={{ fontSize: 16, fontWeight: 800, color: c(K.ink) }}>
+          {`${currency} ${formatMoney(Math.abs(s.closing))}`}
+        </Typography>
+        <Box sx={{ display: "flex", alignItems: "center", gap: "2px", color: c(up ? look.color : K.red) }}>
+          {up ? <NorthRounded sx={{ fontSize: 14 }} /> : <SouthRounded sx={{ fontSize: 14 }} />}
+          <Typography sx={{ fontSize: 12, fontWeight: 700, color: "inherit" }}>
+            {BalanceTrend.changeText(s.change)}
+          </Typography>
+        </Box>
+      </Box>
+      <Box sx={{ height: 175 }}>
+        <ResponsiveContainer width="100%" height="100%">
+          <AreaChart data={s.points} margin={{ top: 6, right: 8, bottom: 0, left: -14 }}>
+            <defs>
+              <linearGradient id={id} x1="0" y1="0" x2="0" y2="1">
+                <stop offset="0%" stopColor={c(look.color)} stopOpacity={0.18} />
+                <stop offset="100%" stopColor={c(look.color)} stopOpacity={0.02} />
+              </linearGradient>
+            </defs>
+            <CartesianGrid vertical={false} stroke={c(o(0xff9e9e9e, 20))} strokeDasharray="4 4" />
+            <XAxis
+              dataKey="x"
+              type="number"
+              domain={[0, Math.max(0, s.count - 1)]}
+              ticks={xTicks}
+              tickFormatter={(x: number) => BalanceTrend.xLabel(period, x, s.start, s.count) ?? ""}
+              tick={{ fontSize: 10, fill: c(K.grey) }}
+              axisLine={false}
+              tickLine={false}
+            />
+            <YAxis
+              domain={[axis.min, axis.max]}
+              ticks={yTicks}
+              allowDataOverflow
+              tickFormatter={(v: number) => BalanceTrend.leftLabel(v, axis)}
+              tick={{ fontSize: 10, fill: c(K.grey) }}
+              axisLine={false}
+              tickLine={false}
+            />
+            <Tooltip
+              content={({ active, payload, label }) =>
+                active && payload?.length ? (
+                  <Box sx={{ bgcolor: c(0xfff5f5f5), p: 1, borderRadius: "8px" }}>
+                    <Typography
+                      sx={{ fontSize: 11, fontWeight: 700, whiteSpace: "pre-line", color: c(K.ink) }}
+                    >
+                      {BalanceTrend.tooltip(
+                        period,
+                        Number(label),
+                        s.start,
+                        currency,
+                        Number(payload[0].value),
+                      )}
+                    </Typography>
+                  </Box>
+                ) : null
+              }
+            />
+            <Area
+              dataKey="y"
+              type="monotone"
+              stroke={c(look.color)}
+              strokeWidth={2.5}
+              fill={`url(#${id})`}
+              dot={false}
+              animationDuration={150}
+              animationEasing="linear"
+            />
+          </AreaChart>
+        </ResponsiveContainer>
+      </Box>
+      <Box sx={{ mt: 1 }}>
+        <LegendDot color={c(look.color)} text={look.name} />
+      </Box>
+      <PeriodNav period={period} color={look.nav} onChange={setPeriod} />
+    </Box>
+  );
+}

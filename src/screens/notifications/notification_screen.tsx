@@ -1,0 +1,394 @@
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import ArrowOutwardRounded from "@mui/icons-material/ArrowOutwardRounded";
+import BadgeRounded from "@mui/icons-material/BadgeRounded";
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
+import DescriptionRounded from "@mui/icons-material/DescriptionRounded";
+import DeselectRounded from "@mui/icons-material/DeselectRounded";
+import EditNoteRounded from "@mui/icons-material/EditNoteRounded";
+import NotificationsNoneRounded from "@mui/icons-material/NotificationsNoneRounded";
+import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
+import RefreshRounded from "@mui/icons-material/RefreshRounded";
+import SendRounded from "@mui/icons-material/SendRounded";
+import TaskAltRounded from "@mui/icons-material/TaskAltRounded";
+import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
+import WarningRounded from "@mui/icons-material/WarningRounded";
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  type SvgIconProps,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { type ComponentType, useCallback, useEffect, useRef, useState } from "react";
+import { AppTheme } from "../../core/themes";
+import { useApp } from "../../providers/use_app";
+import { type AppNotification, NotificationService, NotifType } from "../../services/notification_service";
+import { useNav } from "../../widgets/use_nav";
+import { type RouteName, routeRegistry } from "../routes";
+import { NotificationLogic as L, TYPE_LOOKS } from "./notification_logic";
+
+const c = AppTheme.css;
+const o = AppTheme.withOpacity;
+const TEAL = 0xff00695c;
+
+const ICONS: Record<string, ComponentType<SvgIconProps>> = {
+  edit_note: EditNoteRounded,
+  warning_amber: WarningAmberRounded,
+  warning: WarningRounded,
+  description: DescriptionRounded,
+  send: SendRounded,
+  task_alt: TaskAltRounded,
+  payments: PaymentsRounded,
+  badge: BadgeRounded,
+};
+
+/** The routes of the lists an item leads to, with the argument each takes. */
+const DESTINATIONS = {
+  invoices: { route: "invoices", title: "Invoices", arg: "highlightId" },
+  quotations: { route: "quotations", title: "Quotations", arg: "highlightId" },
+  salaries: { route: "salaries", title: "Salaries", arg: "relatedId" },
+  employees: { route: "employees", title: "Employees", arg: "highlightId" },
+} as const;
+
+function haptic(ms: number): void {
+  try {
+    navigator.vibrate?.(ms);
+  } catch {
+    // optional
+  }
+}
+
+/** The in-app notification feed: unread items first, marked read, opened or deleted. */
+export function NotificationScreen() {
+  const app = useApp();
+  const nav = useNav();
+  const [items, setItems] = useState<AppNotification[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
+  const [askDelete, setAskDelete] = useState(false);
+  const mounted = useRef(true);
+  const selecting = selected.size > 0;
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    try {
+      await app.loadAllData();
+      const feed = await NotificationService.refresh(app);
+      if (mounted.current) setItems(feed);
+    } catch {
+      // the list stays as it was
+    }
+    if (mounted.current) setLoading(false);
+  }, [app]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  const markRead = async (id: string) => {
+    try {
+      await NotificationService.markRead(id);
+    } catch {
+      return;
+    }
+    if (mounted.current) setItems((list) => list.map((n) => (n.id === id ? withRead(n) : n)));
+  };
+
+  const markAllRead = async () => {
+    try {
+      await NotificationService.markAllRead();
+    } catch {
+      return;
+    }
+    if (mounted.current) setItems((list) => list.map(withRead));
+  };
+
+  const toggle = (id: string) => {
+    haptic(8);
+    setSelected((s) => {
+      const next = new Set(s);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  };
+
+  const goTo = (item: AppNotification) => {
+    const dest = L.destination(item.type);
+    if (!dest) return;
+    const d = DESTINATIONS[dest];
+    void markRead(item.id);
+    const table = routeRegistry.table as Record<string, unknown> | null;
+    if (table && d.route in table) void nav.open(d.route as RouteName, { [d.arg]: item.relatedId } as never);
+    else void nav.open("placeholder", { title: d.title });
+  };
+
+  const deleteSelected = async () => {
+    setAskDelete(false);
+    const ids = [...selected];
+    try {
+      for (const id of ids) await NotificationService.delete(id);
+    } catch {
+      return;
+    }
+    if (!mounted.current) return;
+    setItems((list) => list.filter((n) => !selected.has(n.id)));
+    setSelected(new Set());
+  };
+
+  const { unread, read } = L.groups(items);
+
+  const card = (item: AppNotification) => {
+    const look = TYPE_LOOKS[item.type];
+    const color = look.color;
+    const isSel = selected.has(item.id);
+    const Icon = ICONS[look.icon] ?? EditNoteRounded;
+    let timer: ReturnType<typeof setTimeout> | null = null;
+    let long = false;
+    return (
+      <Box
+        key={`${item.id}_${item.createdAt.getTime()}`}
+        data-testid="notification-card"
+        data-read={item.isRead}
+        role="button"
+        tabIndex={0}
+        onPointerDown={() => {
+          long = false;
+          timer = setTimeout(() => {
+            long = true;
+            haptic(20);
+            toggle(item.id);
+          }, 500);
+        }}
+        onPointerUp={() => timer && clearTimeout(timer)}
+        onPointerLeave={() => timer && clearTimeout(timer)}
+        onContextMenu={(e) => e.preventDefault()}
+        onClick={() => {
+          if (long) return;
+          if (selecting) toggle(item.id);
+          else void markRead(item.id);
+        }}
+        sx={{
+          display: "flex",
+          gap: 1.5,
+          mb: 1.2,
+          p: "12px",
+          pl: isSel ? "12px" : "16px",
+          position: "relative",
+          overflow: "hidden",
+          cursor: "pointer",
+          borderRadius: "14px",
+          bgcolor: isSel ? c(o(color, 10)) : item.isRead ? "#fff" : c(o(color, 7)),
+          border: isSel ? `2px solid ${c(color)}` : `1px solid ${c(0xffeeeeee)}`,
+          transition: "all 200ms",
+          userSelect: "none",
+        }}
+      >
+        {!isSel && (
+          <Box sx={{ position: "absolute", left: 0, top: 0, bottom: 0, width: 4, bgcolor: c(color) }} />
+        )}
+        <Box
+          sx={{
+            width: 38,
+            height: 38,
+            flexShrink: 0,
+            borderRadius: "10px",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            bgcolor: isSel ? c(color) : c(o(color, 12)),
+          }}
+        >
+          {isSel ? <CheckRounded sx={{ color: "#fff" }} /> : <Icon sx={{ color: c(color) }} />}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+            <Box sx={{ px: "6px", borderRadius: "6px", bgcolor: c(o(color, 12)) }}>
+              <Typography sx={{ fontSize: 10.5, fontWeight: 700, color: c(color) }}>{look.badge}</Typography>
+            </Box>
+            <Box sx={{ flex: 1 }} />
+            <Typography sx={{ fontSize: 11, color: c(item.isRead ? 0xffbdbdbd : 0xff9e9e9e) }}>
+              {L.ago(item.createdAt)}
+            </Typography>
+            {!item.isRead && <Box sx={{ width: 7, height: 7, borderRadius: "50%", bgcolor: c(color) }} />}
+            {item.type !== NotifType.dailyReminder && !selecting && (
+              <IconButton
+                size="small"
+                aria-label="Open"
+                onPointerDown={(e) => e.stopPropagation()}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  goTo(item);
+                }}
+                sx={{ p: "2px" }}
+              >
+                <ArrowOutwardRounded sx={{ fontSize: 16, color: c(color) }} />
+              </IconButton>
+            )}
+          </Box>
+          <Typography sx={{ fontSize: 13.5, fontWeight: 700, mt: "4px" }}>{item.title}</Typography>
+          <Typography
+            sx={{
+              fontSize: 12.5,
+              color: c(0xff616161),
+              display: "-webkit-box",
+              WebkitLineClamp: 3,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
+            {item.message}
+          </Typography>
+        </Box>
+      </Box>
+    );
+  };
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c(0xfff0f4f8) }}>
+      <AppBar position="static" sx={{ bgcolor: c(TEAL), color: "#fff" }}>
+        <Toolbar>
+          {selecting ? (
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Clear selection"
+              onClick={() => setSelected(new Set())}
+            >
+              <CloseRounded />
+            </IconButton>
+          ) : (
+            <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.pop()}>
+              <ArrowBackRounded />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" sx={{ flex: 1, ml: 1 }}>
+            {selecting ? `${selected.size} selected` : "Notifications"}
+          </Typography>
+          {selecting ? (
+            <Button color="inherit" onClick={() => setSelected(new Set(items.map((n) => n.id)))}>
+              Select All
+            </Button>
+          ) : (
+            <>
+              {unread.length > 0 && (
+                <Button color="inherit" onClick={() => void markAllRead()}>
+                  Mark all read
+                </Button>
+              )}
+              <IconButton color="inherit" aria-label="Refresh" onClick={() => void load()}>
+                <RefreshRounded />
+              </IconButton>
+            </>
+          )}
+        </Toolbar>
+      </AppBar>
+      {selecting && (
+        <Box sx={{ display: "flex", gap: 1.5, p: 1.5, bgcolor: "#fff" }}>
+          <Button
+            fullWidth
+            variant="outlined"
+            startIcon={<DeselectRounded />}
+            onClick={() => setSelected(new Set())}
+          >
+            Deselect
+          </Button>
+          <Button
+            fullWidth
+            variant="contained"
+            startIcon={<DeleteOutlineRounded />}
+            disabled={selected.size === 0}
+            onClick={() => setAskDelete(true)}
+            sx={{ bgcolor: c(0xffe53935) }}
+          >
+            {`Delete (${selected.size})`}
+          </Button>
+        </Box>
+      )}
+      <Box
+        sx={{
+          flex: 1,
+          overflow: "auto",
+          p: 1.5,
+          maxWidth: 760,
+          width: "100%",
+          mx: "auto",
+          boxSizing: "border-box",
+        }}
+      >
+        {loading ? (
+          <Box sx={{ display: "flex", justifyContent: "center", mt: 8 }}>
+            <CircularProgress sx={{ color: c(TEAL) }} />
+          </Box>
+        ) : items.length === 0 ? (
+          <Box sx={{ textAlign: "center", mt: 10 }}>
+            <Box
+              sx={{
+                width: 80,
+                height: 80,
+                mx: "auto",
+                borderRadius: "50%",
+                bgcolor: c(o(TEAL, 10)),
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+              }}
+            >
+              <NotificationsNoneRounded sx={{ fontSize: 40, color: c(TEAL) }} />
+            </Box>
+            <Typography sx={{ mt: 2, fontSize: 16, fontWeight: 700 }}>All caught up!</Typography>
+            <Typography sx={{ fontSize: 13, color: c(0xff9e9e9e) }}>No notifications right now</Typography>
+          </Box>
+        ) : selecting ? (
+          items.map(card)
+        ) : (
+          <>
+            {unread.length > 0 && (
+              <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: c(TEAL), mb: 1, whiteSpace: "pre" }}>
+                {L.unreadHeader(unread.length)}
+              </Typography>
+            )}
+            {unread.map(card)}
+            {read.length > 0 && (
+              <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: c(0xff9e9e9e), my: 1 }}>
+                Earlier
+              </Typography>
+            )}
+            {read.map(card)}
+          </>
+        )}
+      </Box>
+      <Dialog open={askDelete} onClose={() => setAskDelete(false)}>
+        <DialogTitle>Delete Notifications</DialogTitle>
+        <DialogContent>
+          <Typography>{L.deleteQuestion(selected.size)}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setAskDelete(false)}>Cancel</Button>
+          <Button onClick={() => void deleteSelected()} sx={{ color: c(0xffe53935) }}>
+            Delete
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
+
+function withRead(n: AppNotification): AppNotification {
+  const copy = Object.assign(Object.create(Object.getPrototypeOf(n)), n) as AppNotification;
+  copy.isRead = true;
+  return copy;
+}
