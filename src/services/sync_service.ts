@@ -1,6 +1,7 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { Platform } from "../platform";
 import type { SqliteConnection, SqlRow, SqlStatement, SqlValue } from "../platform/sqlite";
+import { MAIN_SYNC_TABLES } from "./database_schema";
 import { DatabaseService, DB_TABLES, isTableName, type TableName } from "./database_service";
 import { ProfileSync } from "./profile_sync";
 
@@ -8,7 +9,7 @@ import { ProfileSync } from "./profile_sync";
 export const SYNC_TABLES: readonly TableName[] = DB_TABLES;
 
 /** The main list: every synced table but loans and assets, which always come after it. */
-const MAIN_TABLES: readonly TableName[] = SYNC_TABLES.slice(0, 14);
+const MAIN_TABLES: readonly TableName[] = MAIN_SYNC_TABLES;
 
 /**
  * Columns held as JSON values in the cloud and as JSON text locally.
@@ -282,6 +283,8 @@ export class SyncService {
     SyncService._heardDeletes = new Map();
     SyncService._appliedDeletes = new Map();
     SyncService._pushedRows = new Map();
+    SyncService._sendingDeletes = new Set();
+    SyncService._runningPulls = new Set();
     SyncService._step = 0;
     SyncService.pullPageSize = 1000;
     SyncService.syncSettleMs = 2000;
@@ -602,13 +605,51 @@ export class SyncService {
     await SyncService.addTombstone(table, id);
     const userId = await SyncService._sessionUserId();
     if (!userId) return;
+    const key = SyncService._tombstonesKeyOf(userId);
+    const time = SyncService._readStore(key).get(table)?.get(id);
+    if (time === undefined) return;
     try {
-      await SyncService._deleteCloud(table, id, userId);
-      await SyncService.removeTombstone(table, id);
+      await SyncService._sendTombstone(key, table, id, time, userId);
       SyncService.log("deleteCloudRow(/): deleted from cloud");
     } catch (e) {
       SyncService.log(`deleteCloudRow(/): failed (will retry via tombstone): ${errText(e)}`);
     }
+  }
+
+  /** Pending deletes on their way to the cloud now, as "table:id". */
+  private static _sendingDeletes = new Set<string>();
+
+  /**
+   * Sends one pending delete, unless it was settled meanwhile or is already on its way, and
+   * settles it as soon as the cloud confirms it, so it is never sent after that.
+   */
+  private static async _sendTombstone(
+    key: string,
+    table: string,
+    id: string,
+    time: string,
+    userId: string,
+  ): Promise<void> {
+    if (SyncService._readStore(key).get(table)?.get(id) !== time) return;
+    const sending = `${table}:${id}`;
+    if (SyncService._sendingDeletes.has(sending)) return;
+    SyncService._sendingDeletes.add(sending);
+    try {
+      await SyncService._deleteCloud(table, id, userId);
+      SyncService._settleTombstone(key, table, id, time);
+    } finally {
+      SyncService._sendingDeletes.delete(sending);
+    }
+  }
+
+  /** Removes a tombstone that still holds the given time; one recorded again since stays. */
+  private static _settleTombstone(key: string, table: string, id: string, time: string): void {
+    const fresh = SyncService._readStore(key);
+    const ids = fresh.get(table);
+    if (!ids || ids.get(id) !== time) return;
+    ids.delete(id);
+    if (ids.size === 0) fresh.delete(table);
+    void SyncService._writeStore(key, fresh);
   }
 
   /**
@@ -656,32 +697,20 @@ export class SyncService {
     const store = SyncService._readStore(key);
     if (store.size === 0) return;
     const now = Date.now();
-    const settled: Array<[string, string, string]> = [];
     for (const [table, ids] of store) {
       for (const [id, time] of ids) {
         const t = Date.parse(time);
         if (!Number.isNaN(t) && Math.floor((now - t) / DAY_MS) >= TOMBSTONE_MAX_DAYS) {
-          settled.push([table, id, time]);
+          SyncService._settleTombstone(key, table, id, time);
           continue;
         }
         try {
-          await SyncService._deleteCloud(table, id, userId);
-          settled.push([table, id, time]);
+          await SyncService._sendTombstone(key, table, id, time, userId);
         } catch (e) {
           SyncService.log(`TOMBSTONE-FLUSH: ${table}/${id} failed, will retry: ${errText(e)}`);
         }
       }
     }
-    if (settled.length === 0) return;
-    // read again: tombstones recorded while the deletes ran must survive
-    const fresh = SyncService._readStore(key);
-    for (const [table, id, time] of settled) {
-      const ids = fresh.get(table);
-      if (!ids || ids.get(id) !== time) continue;
-      ids.delete(id);
-      if (ids.size === 0) fresh.delete(table);
-    }
-    await SyncService._writeStore(key, fresh);
   }
 
   /** Drops what the sync keeps for an account removed from the device (its pending deletes, its profile state). */
@@ -1028,6 +1057,25 @@ export class SyncService {
   ): Promise<number> {
     if (!isTableName(table)) throw new Error(`Unknown table: ${table}`);
     const startStep = SyncService._step;
+    const running = { table, startStep };
+    SyncService._runningPulls.add(running);
+    try {
+      return await SyncService._pullTableFrom(table, database, userId, jsonCols, startStep);
+    } finally {
+      SyncService._runningPulls.delete(running);
+    }
+  }
+
+  /** Pulls that are reading or writing now, with the step at which each began. */
+  private static _runningPulls = new Set<{ table: string; startStep: number }>();
+
+  private static async _pullTableFrom(
+    table: TableName,
+    database: SqliteConnection,
+    userId: string,
+    jsonCols: readonly string[],
+    startStep: number,
+  ): Promise<number> {
     const { rows: received, failure } = await SyncService._readCloudRows(table, userId);
     const tombstoned = await SyncService._tombstonesForTable(table);
     const cloudRows = received.filter((r) => !tombstoned.has(idText(r.id)));
@@ -1120,8 +1168,14 @@ export class SyncService {
     return cloudRows.length;
   }
 
-  /** A complete read that began after these steps covers them. */
-  private static _forgetBefore(table: string, step: number): void {
+  /**
+   * A complete read that began after these steps covers them; a pull of the table still
+   * running from an earlier step keeps what it needs.
+   */
+  private static _forgetBefore(table: string, own: number): void {
+    let step = own;
+    for (const p of SyncService._runningPulls)
+      if (p.table === table && p.startStep < step) step = p.startStep;
     const prefix = `${table}:`;
     for (const map of [SyncService._heardDeletes, SyncService._pushedRows]) {
       for (const [key, at] of map) if (at <= step && key.startsWith(prefix)) map.delete(key);
