@@ -1,0 +1,294 @@
+import type { ClientModel } from "../../models/client_model";
+import { ChangeNotifier } from "../../providers/change_notifier";
+import { errorText } from "../../utils/error_text";
+
+export type ClientTab = "All" | "Customer" | "Vendor";
+export const CLIENT_TABS: readonly ClientTab[] = ["All", "Customer", "Vendor"];
+
+export type ClientFilterField = "name" | "industry" | "city" | "state" | "country";
+export const FILTER_FIELDS: readonly { field: ClientFilterField; label: string }[] = [
+  { field: "name", label: "Name" },
+  { field: "industry", label: "Industry" },
+  { field: "city", label: "City" },
+  { field: "state", label: "State" },
+  { field: "country", label: "Country" },
+];
+
+export const CUSTOMER_BLUE = 0xff0284c7;
+export const VENDOR_VIOLET = 0xff7c3aed;
+
+/** What the deletes need of the state object. */
+export interface ClientDeleter {
+  deleteClient(id: string): Promise<void>;
+}
+
+/** Character-code order, capitals before small letters. */
+export function byCode(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** The clients screen's view state: search, five exact filters, the selection; and the lists it derives. */
+export class ClientController extends ChangeNotifier {
+  searchQuery = "";
+  filterName: string | null = null;
+  filterIndustry: string | null = null;
+  filterCity: string | null = null;
+  filterState: string | null = null;
+  filterCountry: string | null = null;
+  /** Insertion-ordered. */
+  readonly selectedIds = new Set<string>();
+
+  get selectionMode(): boolean {
+    return this.selectedIds.size > 0;
+  }
+
+  get selectedCount(): number {
+    return this.selectedIds.size;
+  }
+
+  updateSearch(text: string): void {
+    this.searchQuery = text;
+    this.notifyListeners();
+  }
+
+  setFilterName(v: string | null): void {
+    this.filterName = v;
+    this.notifyListeners();
+  }
+  setFilterIndustry(v: string | null): void {
+    this.filterIndustry = v;
+    this.notifyListeners();
+  }
+  setFilterCity(v: string | null): void {
+    this.filterCity = v;
+    this.notifyListeners();
+  }
+  setFilterState(v: string | null): void {
+    this.filterState = v;
+    this.notifyListeners();
+  }
+  setFilterCountry(v: string | null): void {
+    this.filterCountry = v;
+    this.notifyListeners();
+  }
+
+  filterOf(field: ClientFilterField): string | null {
+    switch (field) {
+      case "name":
+        return this.filterName;
+      case "industry":
+        return this.filterIndustry;
+      case "city":
+        return this.filterCity;
+      case "state":
+        return this.filterState;
+      case "country":
+        return this.filterCountry;
+    }
+  }
+
+  setFilter(field: ClientFilterField, v: string | null): void {
+    const set: Record<ClientFilterField, (x: string | null) => void> = {
+      name: (x) => this.setFilterName(x),
+      industry: (x) => this.setFilterIndustry(x),
+      city: (x) => this.setFilterCity(x),
+      state: (x) => this.setFilterState(x),
+      country: (x) => this.setFilterCountry(x),
+    };
+    set[field](v);
+  }
+
+  get hasFilters(): boolean {
+    return FILTER_FIELDS.some((f) => this.filterOf(f.field) !== null);
+  }
+
+  clearFilters(): void {
+    this.filterName = null;
+    this.filterIndustry = null;
+    this.filterCity = null;
+    this.filterState = null;
+    this.filterCountry = null;
+    this.notifyListeners();
+  }
+
+  /** One tab's list: tab by type, search, exact filters, then by name in character-code order. */
+  filteredClients(clients: readonly ClientModel[], tab: string): ClientModel[] {
+    const wanted = tab.toLowerCase();
+    const needle = this.searchQuery.toLowerCase();
+    const out = clients.filter((c) => {
+      if (tab !== "All" && c.type.toLowerCase() !== wanted) return false;
+      if (
+        needle !== "" &&
+        ![c.name, c.phone, c.trn, c.city, c.industry, c.email].some((f) => f.toLowerCase().includes(needle))
+      )
+        return false;
+      return FILTER_FIELDS.every(({ field }) => {
+        const f = this.filterOf(field);
+        return f === null || c[field] === f;
+      });
+    });
+    return out.sort((a, b) => byCode(a.name, b.name));
+  }
+
+  isSelected(id: string): boolean {
+    return this.selectedIds.has(id);
+  }
+
+  toggleSelection(id: string): void {
+    if (this.selectedIds.has(id)) this.selectedIds.delete(id);
+    else this.selectedIds.add(id);
+    this.notifyListeners();
+  }
+
+  /** Adds every given id; when all were selected already, empties the whole selection. */
+  selectAll(clients: readonly ClientModel[]): void {
+    if (clients.length > 0 && this.isAllSelected(clients)) this.selectedIds.clear();
+    else for (const c of clients) this.selectedIds.add(c.id);
+    this.notifyListeners();
+  }
+
+  isAllSelected(clients: readonly ClientModel[]): boolean {
+    return clients.length > 0 && clients.every((c) => this.selectedIds.has(c.id));
+  }
+
+  clearSelection(): void {
+    this.selectedIds.clear();
+    this.notifyListeners();
+  }
+
+  async deleteClient(
+    id: string,
+    app: ClientDeleter,
+    onError: (text: string) => void,
+    onSuccess: () => void,
+  ): Promise<void> {
+    try {
+      await app.deleteClient(id);
+    } catch (e) {
+      onError(errorText(e));
+      return;
+    }
+    this.selectedIds.delete(id);
+    this.notifyListeners();
+    onSuccess();
+  }
+
+  /** Deletes the selection one at a time; the first failure stops there and keeps the selection. */
+  async deleteSelected(
+    app: ClientDeleter,
+    onError: (text: string) => void,
+    onSuccess: () => void,
+  ): Promise<void> {
+    for (const id of [...this.selectedIds]) {
+      try {
+        await app.deleteClient(id);
+      } catch (e) {
+        onError(errorText(e));
+        return;
+      }
+    }
+    this.selectedIds.clear();
+    this.notifyListeners();
+    onSuccess();
+  }
+
+  /** One or two capitals: "C" for an empty name; blank-split parts that are empty give nothing. */
+  static initials(name: string): string {
+    if (name === "") return "C";
+    const parts = name.trim().split(" ");
+    const first = parts[0]?.charAt(0) ?? "";
+    const out = parts.length >= 2 ? first + parts[1].charAt(0) : first;
+    return out.toUpperCase() === "" ? "C" : out.toUpperCase();
+  }
+
+  initials(name: string): string {
+    return ClientController.initials(name);
+  }
+
+  static typeColor(type: string): number {
+    return type.toLowerCase() === "customer" ? CUSTOMER_BLUE : VENDOR_VIOLET;
+  }
+
+  typeColor(type: string): number {
+    return ClientController.typeColor(type);
+  }
+}
+
+/** The distinct non-empty values of a field over every client, in character-code order. */
+export function filterValues(clients: readonly ClientModel[], field: ClientFilterField): string[] {
+  const set = new Set<string>();
+  for (const c of clients) if (c[field] !== "") set.add(c[field]);
+  return [...set].sort(byCode);
+}
+
+/** The empty-tab line. */
+export function emptyText(tab: ClientTab, searching: boolean): string {
+  if (searching) return "No clients match your search";
+  return tab === "All" ? "No clients yet" : `No ${tab.toLowerCase()}s yet`;
+}
+
+/** Day/month/year without leading zeros (5/3/2025). */
+export function dmy(d: Date): string {
+  return `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`;
+}
+
+/** The card's place line: city and industry that are set, joined by " • ". */
+export function placeLine(c: ClientModel): string {
+  return [c.city, c.industry].filter((t) => t !== "").join(" • ");
+}
+
+/** The details sheet's rows, only those with a value, and "Client Since" always. */
+export function sheetRows(c: ClientModel): [string, string][] {
+  const rows: [string, string][] = [
+    ["Contact Person", c.company],
+    ["Phone", c.phone],
+    ["Email", c.email],
+    ["Address", c.address],
+    ["City / State", [c.city, c.state].filter((t) => t !== "").join(", ")],
+    ["Country", c.country],
+    ["Industry", c.industry],
+    ["TRN", c.trn],
+  ];
+  return [...rows.filter(([, v]) => v !== ""), ["Client Since", dmy(c.createdAt)]];
+}
+
+/** The information page's tiles (no contact person), and "Added On" always. */
+export function infoRows(c: ClientModel): [string, string][] {
+  const rows: [string, string][] = [
+    ["Phone", c.phone],
+    ["Email", c.email],
+    ["Address", c.address],
+    ["City", c.city],
+    ["State / Emirate", c.state],
+    ["Country", c.country],
+    ["Industry", c.industry],
+    ["TRN Number", c.trn],
+  ];
+  return [...rows.filter(([, v]) => v !== ""), ["Added On", dmy(c.createdAt)]];
+}
+
+/** The sheet's type badge: the first character upper-cased, the rest as stored. */
+export function typeBadge(type: string): string {
+  return type.charAt(0).toUpperCase() + type.slice(1);
+}
+
+const RULE = "─".repeat(25);
+
+/** The plain-text client card that the information page shares. */
+export function shareText(c: ClientModel): string {
+  const line = (label: string, v: string) => `${label.padEnd(8)}: ${v}\n`;
+  let out = "📋 Client Information\n" + RULE + "\n";
+  out += line("Name", c.name) + line("Type", c.type.toUpperCase());
+  const optional: [string, string][] = [
+    ["Phone", c.phone],
+    ["Email", c.email],
+    ["Address", c.address],
+    ["City", c.city],
+    ["State", c.state],
+    ["Country", c.country],
+    ["Industry", c.industry],
+    ["TRN", c.trn],
+  ];
+  for (const [label, v] of optional) if (v !== "") out += line(label, v);
+  return out + RULE + "\n" + line("Added", dmy(c.createdAt));
+}

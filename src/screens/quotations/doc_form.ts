@@ -1,0 +1,102 @@
+import { InvoiceItem } from "../../models/invoice_model";
+
+/** One item row of a document form: its texts as typed and the item they make. */
+export interface ItemRow {
+  key: number;
+  description: string;
+  qtyText: string;
+  rateText: string;
+  item: InvoiceItem;
+}
+
+/** A number field's text read as a number; the fallback when it is empty or unreadable ("5.5.5"). */
+export function readNumber(text: string, fallback: number): number {
+  const t = text.trim();
+  if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) return fallback;
+  const n = Number(t);
+  return Number.isFinite(n) ? n : fallback;
+}
+
+/** Only digits and points, as the number fields take them. */
+export function numberInput(text: string): string {
+  return text.replace(/[^\d.]/g, "");
+}
+
+/** A stored number as a field shows it: empty when not above 0, else its shortest decimal form. */
+export function numberText(n: number): string {
+  return n > 0 ? String(n) : "";
+}
+
+/** A stored rate or discount as its field opens: "0" when not above 0, else as stored (7.6 stays 7.6). */
+export function storedText(n: number): string {
+  return n > 0 ? String(n) : "0";
+}
+
+export function blankItem(): InvoiceItem {
+  return new InvoiceItem({ description: "", qty: 1, rate: 0, amount: 0 });
+}
+
+export const DocForm = {
+  rowsOf(items: readonly InvoiceItem[]): ItemRow[] {
+    const list = items.length > 0 ? items : [blankItem()];
+    return list.map((it, i) => ({
+      key: i,
+      description: it.description,
+      qtyText: numberText(it.qty),
+      rateText: numberText(it.rate),
+      item: new InvoiceItem({ description: it.description, qty: it.qty, rate: it.rate, amount: it.amount }),
+    }));
+  },
+
+  /** A row after an edit of one of its texts: the item rebuilt from the three, amount = qty × rate. */
+  edit(
+    row: ItemRow,
+    patch: Partial<Pick<ItemRow, "description" | "qtyText" | "rateText">>,
+    emptyQty: number,
+  ): ItemRow {
+    const r = { ...row, ...patch };
+    const qty = readNumber(r.qtyText, emptyQty);
+    const rate = readNumber(r.rateText, 0);
+    return { ...r, item: new InvoiceItem({ description: r.description, qty, rate, amount: qty * rate }) };
+  },
+
+  add(rows: readonly ItemRow[]): ItemRow[] {
+    const key = rows.reduce((m, r) => Math.max(m, r.key), -1) + 1;
+    return [...rows, { key, description: "", qtyText: "", rateText: "", item: blankItem() }];
+  },
+
+  remove(rows: readonly ItemRow[], key: number): ItemRow[] {
+    return rows.length < 2 ? [...rows] : rows.filter((r) => r.key !== key);
+  },
+
+  subtotal(rows: readonly ItemRow[]): number {
+    return rows.reduce((s, r) => s + r.item.amount, 0);
+  },
+
+  /** Work worth keeping: a change, a party, two or more items, or a described single item. */
+  isDirty(changed: boolean, party: string, rows: readonly ItemRow[], attachment = ""): boolean {
+    return (
+      changed ||
+      party !== "" ||
+      attachment !== "" ||
+      rows.length >= 2 ||
+      (rows.length === 1 && rows[0].description !== "")
+    );
+  },
+
+  /** The newest document's terms and payment terms, each only when set. */
+  prefill<T extends { createdAt: Date; notes: string; paymentTerms: string }>(
+    list: readonly T[],
+  ): { notes: string; paymentTerms: string } {
+    const newest = [...list].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime())[0];
+    return { notes: newest?.notes ?? "", paymentTerms: newest?.paymentTerms ?? "" };
+  },
+
+  /** The lines of a terms text, trimmed, empty ones dropped. */
+  termLines(text: string): string[] {
+    return text
+      .split(/\r?\n/)
+      .map((l) => l.trim())
+      .filter((l) => l !== "");
+  },
+};
