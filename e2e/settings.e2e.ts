@@ -679,6 +679,7 @@ describe("leaving without a cloud session", () => {
     await see(page, "Local data — removed");
     await see(page, "Cloud data — still present");
     await see(page, "Email registration — still present");
+    await page.waitForTimeout(400);
     await shoot(page, "settings-partially-deleted");
     await button(page, "Got it").click();
     await see(page, "Welcome back");

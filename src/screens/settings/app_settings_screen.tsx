@@ -1,4 +1,3 @@
-import AddchartRounded from "@mui/icons-material/AddchartRounded";
 import ArrowForwardIosRounded from "@mui/icons-material/ArrowForwardIosRounded";
 import BadgeRounded from "@mui/icons-material/BadgeRounded";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
@@ -22,6 +21,7 @@ import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import RocketLaunchRounded from "@mui/icons-material/RocketLaunchRounded";
 import SdStorageRounded from "@mui/icons-material/SdStorageRounded";
 import ShareRounded from "@mui/icons-material/ShareRounded";
+import SupportAgentRounded from "@mui/icons-material/SupportAgentRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import WhatsApp from "@mui/icons-material/WhatsApp";
 import {
@@ -523,7 +523,7 @@ export function AppSettingsScreen() {
               />,
               <Row
                 key="wa"
-                icon={<AddchartRounded />}
+                icon={<SupportAgentRounded />}
                 color={0xff25d366}
                 title="Contact Us"
                 subtitle="Chat with us on WhatsApp"
