@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { DocumentNumbering, type NumberedDoc, type NumberingForm } from "./document_numbering";
+import { MemorySettingsStore } from "../../platform/settings_store";
+import { DocNumbering } from "../../providers/doc_numbering";
+import {
+  DocumentNumbering,
+  type NumberedDoc,
+  type NumberingForm,
+  NumberingStore,
+} from "./document_numbering";
 
 describe("prefixes and previews", () => {
   it.each<[string, string, boolean, string]>([
@@ -90,5 +97,38 @@ describe("renumbering open documents", () => {
   it("treats status texts exactly", () => {
     expect(DocumentNumbering.isOpen("paid")).toBe(true);
     expect(DocumentNumbering.isOpen("Sent")).toBe(false);
+  });
+});
+
+describe("stored numbering settings", () => {
+  it("loads the defaults, then stores normalised prefixes under the keys the generators read", async () => {
+    const store = new MemorySettingsStore();
+    const loaded = NumberingStore.load(store);
+    expect(loaded).toEqual({
+      prefixes: { invoice: "INV", quotation: "QUO", lpo: "LPO" },
+      includeYear: true,
+      continueMode: false,
+    });
+    await NumberingStore.save(store, {
+      prefixes: { invoice: " bil- ", quotation: "  ", lpo: "po" },
+      includeYear: false,
+      continueMode: true,
+    });
+    expect([store.getString("doc_prefix_invoice"), store.getString("doc_prefix_quotation")]).toEqual([
+      "BIL",
+      "QUO",
+    ]);
+    expect(store.getString("doc_numbering_mode")).toBe("continue");
+    const next = DocNumbering.make(
+      {
+        prefix: store.getString("doc_prefix_invoice"),
+        defaultPrefix: "INV",
+        includeYear: store.getBool("doc_include_year"),
+        mode: store.getString("doc_numbering_mode"),
+        year: 2026,
+      },
+      ["INV-26-0012", "BIL-0003"],
+    );
+    expect(next).toBe("BIL-0013");
   });
 });
