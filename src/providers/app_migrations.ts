@@ -13,15 +13,6 @@ function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === "object" && !Array.isArray(v);
 }
 
-function num(v: unknown): number {
-  if (typeof v === "number") return Number.isFinite(v) ? v : 0;
-  if (typeof v === "string") {
-    const n = Number(v.trim());
-    return v.trim() !== "" && Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
 function textOf(v: unknown): string {
   return v === null || v === undefined ? "" : String(v);
 }
@@ -169,49 +160,34 @@ export class AppMigrations {
       return;
     }
     try {
-      const db = await p.db.database;
-      const phantoms = await db.query(
-        "SELECT * FROM incomes WHERE subcategory = 'Asset Removal' AND category = 'Store'",
-      );
-      for (const row of phantoms) {
-        const id = textOf(row.id);
-        if (id === "") continue;
+      const phantoms = await p.db.getRestoreIncomeIds();
+      for (const id of phantoms) {
         await p.db.deleteIncome(id);
         p.tombstoneAndDelete("incomes", id);
         p.log(`fix_restored_balance: removed phantom income ${id}`);
       }
-      const lots = await db.query("SELECT * FROM store_items WHERE notes LIKE 'restored_from_usage:%'");
       const totals = new Map<string, number>();
-      for (const lot of lots) {
-        const qty = num(lot.quantity);
-        const price = num(lot.price);
+      for (const lot of await p.db.getRestoredStoreLots()) {
+        const qty = lot.quantity;
+        const price = lot.price;
         if (!(qty > 0 && price > 0)) continue;
-        const account =
-          lot.purchase_account_id === null || lot.purchase_account_id === undefined
-            ? "default_cash"
-            : textOf(lot.purchase_account_id);
-        const value = qty * price * (num(lot.tax_percent) / 100 + 1);
-        totals.set(account, (totals.get(account) ?? 0) + value);
+        const value = qty * price * (lot.taxPercent / 100 + 1);
+        totals.set(lot.purchaseAccountId, (totals.get(lot.purchaseAccountId) ?? 0) + value);
       }
       const mark = (id: string) =>
         p.mark("accounts", id).catch((e) => p.log(`SyncService.markDirty failed: ${errText(e)}`));
       for (const [accountId, total] of totals) {
-        const rows = await db.query("SELECT * FROM accounts WHERE id = ?", [accountId]);
-        if (rows.length === 0 && accountId === "default_cash") {
-          const defaults = await db.query("SELECT * FROM accounts WHERE is_default = 1");
-          if (defaults.length > 0) {
-            await db.run("UPDATE accounts SET balance = ? WHERE is_default = 1", [
-              num(defaults[0].balance) - total,
-            ]);
-            mark(textOf(defaults[0].id));
+        const account = await p.db.getAccount(accountId);
+        if (!account && accountId === "default_cash") {
+          const fallback = await p.db.getDefaultAccount();
+          if (fallback) {
+            await p.db.setAccountBalance(fallback.id, fallback.balance - total);
+            mark(fallback.id);
           }
           continue;
         }
-        if (rows.length > 0) {
-          await db.run("UPDATE accounts SET balance = ? WHERE id = ?", [
-            num(rows[0].balance) - total,
-            accountId,
-          ]);
+        if (account) {
+          await p.db.setAccountBalance(accountId, account.balance - total);
           mark(accountId);
         }
       }

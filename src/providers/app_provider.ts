@@ -899,10 +899,10 @@ export class AppProvider extends ChangeNotifier {
    */
   private async _deleteRemoteAsset(id: string): Promise<Array<[string, string]>> {
     const db = this._db;
-    const row = (await db.getAssets()).find((r) => String(r.id ?? "") === id) ?? {};
-    const name = String(row.name ?? "").trim();
-    const kind = row.tx_type === null || row.tx_type === undefined ? "buy" : String(row.tx_type);
-    const linked = String(row.linked_tx_id ?? "").trim();
+    const [asset] = await db.readListByIds("assets", [id]);
+    const name = (asset?.name ?? "").trim();
+    const kind = asset ? asset.txType : "buy";
+    const linked = (asset?.linkedTxId ?? "").trim();
     await db.deleteAssetRow(id);
     const buy = kind === "buy";
     const gone: Array<[string, string]> = [];

@@ -13,6 +13,7 @@ import { QuotationModel } from "../models/quotation_model";
 import { localNowText, tolerantNumber, utcNowText } from "../models/record_fields";
 import { SalaryModel } from "../models/salary_model";
 import { StoreItemModel } from "../models/store_item_model";
+import { StoreUsageModel } from "../models/store_usage_model";
 import { Platform } from "../platform";
 import type { SqliteConnection, SqlRow, SqlStatement, SqlValue } from "../platform/sqlite";
 import {
@@ -708,6 +709,42 @@ export class DatabaseService {
     return r.changes;
   }
 
+  /** An account by id, or null. */
+  async getAccount(id: string): Promise<AccountModel | null> {
+    const db = await this.database;
+    const rows = await db.query("SELECT * FROM accounts WHERE id = ?", [id]);
+    return this._records("accounts", rows, (m) => AccountModel.fromMap(m))[0] ?? null;
+  }
+
+  /** The account flagged default, or null. */
+  async getDefaultAccount(): Promise<AccountModel | null> {
+    const db = await this.database;
+    const rows = await db.query("SELECT * FROM accounts WHERE is_default = 1");
+    return this._records("accounts", rows, (m) => AccountModel.fromMap(m))[0] ?? null;
+  }
+
+  /** Sets an account's stored balance; answers the rows changed. */
+  async setAccountBalance(id: string, balance: number): Promise<number> {
+    const db = await this.database;
+    return (await db.run("UPDATE accounts SET balance = ? WHERE id = ?", [balance, id])).changes;
+  }
+
+  /** The ids of incomes an earlier release booked when it restored stock. */
+  async getRestoreIncomeIds(): Promise<string[]> {
+    const db = await this.database;
+    const rows = await db.query(
+      "SELECT id FROM incomes WHERE subcategory = 'Asset Removal' AND category = 'Store'",
+    );
+    return rows.map(rowId).filter((id) => id !== "");
+  }
+
+  /** The store lots an earlier release made when it restored stock. */
+  async getRestoredStoreLots(): Promise<StoreItemModel[]> {
+    const db = await this.database;
+    const rows = await db.query("SELECT * FROM store_items WHERE notes LIKE 'restored_from_usage:%'");
+    return this._records("store_items", rows, (m) => StoreItemModel.fromMap(m));
+  }
+
   // clients
 
   getClients(): Promise<ClientModel[]> {
@@ -982,6 +1019,30 @@ export class DatabaseService {
 
   getStoreUsages(itemId: string): Promise<SqlRow[]> {
     return this._rows("store_usages", "usage_date DESC", "item_id = ?", [itemId]);
+  }
+  /** Every stock movement, or those of one lot, newest first. */
+  async getStoreUsageModels(itemId?: string): Promise<StoreUsageModel[]> {
+    const rows = itemId === undefined ? await this.getAllStoreUsages() : await this.getStoreUsages(itemId);
+    return this._records("store_usages", rows, (m) => StoreUsageModel.fromMap(m));
+  }
+
+  getStoreItemModels(): Promise<StoreItemModel[]> {
+    return this.readList("store_items");
+  }
+
+  getLoanModels(): Promise<LoanModel[]> {
+    return this.readList("loans");
+  }
+
+  getAssetModels(): Promise<AssetModel[]> {
+    return this.readList("assets");
+  }
+
+  /** One asset row (deleted or not), or null. */
+  async getAsset(id: string): Promise<AssetModel | null> {
+    const db = await this.database;
+    const rows = await db.query("SELECT * FROM assets WHERE id = ?", [id]);
+    return this._records("assets", rows, (m) => AssetModel.fromMap(m))[0] ?? null;
   }
 
   async insertStoreUsage(map: RowMap): Promise<void> {

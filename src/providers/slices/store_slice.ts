@@ -396,8 +396,7 @@ class StoreOps {
   }
 
   static async getItemUsages(p: SliceContext, batchId: string): Promise<StoreUsageModel[]> {
-    const rows = await p.db.getStoreUsages(batchId);
-    return rows.map((r) => StoreUsageModel.fromMap(r));
+    return p.db.getStoreUsageModels(batchId);
   }
 
   /** A batch put back for a movement whose own batch is gone: shaped after `template`, tax 0, no money. */
@@ -440,8 +439,7 @@ class StoreOps {
   }
 
   static async getAllStoreUsages(p: SliceContext): Promise<StoreUsageModel[]> {
-    const rows = await p.db.getAllStoreUsages();
-    return rows.map((r) => StoreUsageModel.fromMap(r));
+    return p.db.getStoreUsageModels();
   }
 }
 
