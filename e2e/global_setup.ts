@@ -35,6 +35,7 @@ export default async function setup(project: TestProject) {
           auth: resolve("e2e/harness/auth.html"),
           media: resolve("e2e/harness/media.html"),
           update: resolve("e2e/harness/update.html"),
+          ledger: resolve("e2e/harness/ledger.html"),
         },
       },
     },

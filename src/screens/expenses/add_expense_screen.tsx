@@ -1,7 +1,13 @@
 import type { ExpenseModel } from "../../models/expense_model";
-import { PlaceholderPage } from "../../widgets/placeholder_page";
+import { MoneyEntryForm } from "../income/money_entry_form";
 
-/** The expense form (to be built by its own area). */
-export function AddExpenseScreen(_props: { expense?: ExpenseModel | null; switched?: boolean }) {
-  return <PlaceholderPage title="Add Expense" pushed />;
+/** The expense form: new, editing a record, or the income form's entries carried over (`switched`). */
+export function AddExpenseScreen({
+  expense = null,
+  switched = false,
+}: {
+  expense?: ExpenseModel | null;
+  switched?: boolean;
+}) {
+  return <MoneyEntryForm kind="expense" record={expense} switched={switched} />;
 }

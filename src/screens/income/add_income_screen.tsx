@@ -1,7 +1,13 @@
 import type { IncomeModel } from "../../models/income_model";
-import { PlaceholderPage } from "../../widgets/placeholder_page";
+import { MoneyEntryForm } from "./money_entry_form";
 
-/** The income form (to be built by its own area). */
-export function AddIncomeScreen(_props: { income?: IncomeModel | null; switched?: boolean }) {
-  return <PlaceholderPage title="Add Income" pushed />;
+/** The income form: new, editing a record, or the expense form's entries carried over (`switched`). */
+export function AddIncomeScreen({
+  income = null,
+  switched = false,
+}: {
+  income?: IncomeModel | null;
+  switched?: boolean;
+}) {
+  return <MoneyEntryForm kind="income" record={income} switched={switched} />;
 }

@@ -227,8 +227,11 @@ export class TransactionController {
   }
 
   buildAll(incomes: readonly IncomeModel[], expenses: readonly ExpenseModel[]): LedgerRow[] {
-    const rows: LedgerRow[] = [...incomes.map(incomeRow), ...expenses.map(expenseRow)];
-    return rows.sort((a, b) => b.date.getTime() - a.date.getTime());
+    const a = incomes.map(incomeRow);
+    const b = expenses.map(expenseRow);
+    // the lists come newest first as loaded: a merge keeps a filter change linear
+    if (newestFirst(a) && newestFirst(b)) return merge(a, b);
+    return [...a, ...b].sort((x, y) => y.date.getTime() - x.date.getTime());
   }
 
   isSelecting(): boolean {
@@ -287,6 +290,24 @@ export class TransactionController {
   static totalExpense(expenses: readonly ExpenseModel[]): number {
     return sumOutsideTransfers(expenses);
   }
+}
+
+function newestFirst(rows: readonly LedgerRow[]): boolean {
+  for (let i = 1; i < rows.length; i++) if (rows[i - 1].date.getTime() < rows[i].date.getTime()) return false;
+  return true;
+}
+
+function merge(a: readonly LedgerRow[], b: readonly LedgerRow[]): LedgerRow[] {
+  const out: LedgerRow[] = new Array(a.length + b.length);
+  let i = 0;
+  let j = 0;
+  let k = 0;
+  while (i < a.length && j < b.length) {
+    out[k++] = a[i].date.getTime() >= b[j].date.getTime() ? a[i++] : b[j++];
+  }
+  while (i < a.length) out[k++] = a[i++];
+  while (j < b.length) out[k++] = b[j++];
+  return out;
 }
 
 function sumOutsideTransfers(list: readonly { category: string; amount: number }[]): number {

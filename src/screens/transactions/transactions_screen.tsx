@@ -1,17 +1,605 @@
-import { Box, Typography } from "@mui/material";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import SearchRounded from "@mui/icons-material/SearchRounded";
+import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
+import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
+import {
+  AppBar,
+  Box,
+  Button,
+  Checkbox,
+  Chip,
+  IconButton,
+  InputAdornment,
+  Menu,
+  MenuItem,
+  Tab,
+  Tabs,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { AppTheme } from "../../core/themes";
+import type { ExpenseModel } from "../../models/expense_model";
+import type { IncomeModel } from "../../models/income_model";
+import { useApp } from "../../providers/use_app";
+import { MediaService } from "../../services/media_service";
+import { useBackHandler, useNavigator, useRouteId } from "../../widgets/navigator";
+import { useNav } from "../../widgets/use_nav";
+import { ConfirmDialog, DatePickDialog, VerifyPinDialog } from "./money_dialogs";
+import { MoneyLook } from "./money_look";
+import { deleteRow, deleteSelected, editTarget } from "./transaction_actions";
+import {
+  expenseRow,
+  incomeRow,
+  type LedgerRow,
+  rowKey,
+  TransactionController,
+  VAT_PAYMENT,
+  VAT_REFUND,
+} from "./transaction_controller";
+import { listPdf, recordPdf } from "./transaction_documents";
+import { type RowHandlers, TxList } from "./transaction_list";
+import {
+  accountOptions,
+  type ChipOption,
+  categoryOptions,
+  dateRangeLabel,
+  monthOptions,
+  paymentOptions,
+  RowContext,
+  type RowView,
+  subcategoryOptions,
+  summaryTexts,
+} from "./transaction_rows";
+import { ActionsMenu, DetailsSheet, type RowAction } from "./transaction_sheets";
+import { useAsk } from "./use_ask";
 
-/** The transactions list (to be built by its own area); without an account it lists all of them. */
+const c = AppTheme.css;
+const TABS = ["All", "Income", "Expense", "VAT"] as const;
+const FIRST_DAY = new Date(2020, 0, 1);
+
+type ChipKey = "account" | "category" | "subcategory" | "payment" | "month";
+
+/** What one tab shows and the totals around it, derived from the lists and the filters. */
+export function deriveLedger(
+  ctrl: TransactionController,
+  incomes: readonly IncomeModel[],
+  expenses: readonly ExpenseModel[],
+) {
+  const ledgerIncomes = ctrl.applyIncome(incomes);
+  const ledgerExpenses = ctrl.applyExpense(expenses);
+  const all = ctrl.buildAll(ledgerIncomes, ledgerExpenses);
+  const vat = ctrl.buildAll(
+    ctrl.applyIncomeFiltersOnly(incomes.filter((i) => i.category === VAT_REFUND)),
+    ctrl.applyExpenseFiltersOnly(expenses.filter((e) => e.category === VAT_PAYMENT)),
+  );
+  return {
+    all,
+    income: ledgerIncomes.map(incomeRow),
+    expense: ledgerExpenses.map(expenseRow),
+    vat,
+    incomeTotal: TransactionController.totalIncome(ledgerIncomes),
+    expenseTotal: TransactionController.totalExpense(ledgerExpenses),
+  };
+}
+
+function SummaryCard({
+  label,
+  value,
+  color,
+  icon,
+}: {
+  label: string;
+  value: string;
+  color: number;
+  icon?: React.ReactNode;
+}) {
+  return (
+    <Box
+      data-testid={`summary-${label.toLowerCase()}`}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        p: 1.25,
+        borderRadius: "14px",
+        bgcolor: c(AppTheme.withOpacity(color, 10)),
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+        <Typography sx={{ fontSize: 11, color: c(MoneyLook.label), flex: 1 }}>{label}</Typography>
+        {icon}
+      </Box>
+      <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: c(color) }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The ledger: every income and expense in four tabs with filters, search, selection and PDFs. */
 export function TransactionsScreen({
-  accountName,
+  accountId = null,
+  pushed = false,
 }: {
   accountId?: string | null;
   accountName?: string | null;
+  /** Opened as a page of its own: a confirmed delete also closes it. */
+  pushed?: boolean;
 }) {
+  const app = useApp();
+  const nav = useNav();
+  const navigator = useNavigator();
+  const routeId = useRouteId();
+  const { ask, dialog } = useAsk();
+  const ctrlRef = useRef<TransactionController | null>(null);
+  if (!ctrlRef.current) {
+    ctrlRef.current = new TransactionController();
+    if (accountId) ctrlRef.current.setFAccount(accountId);
+  }
+  const ctrl = ctrlRef.current;
+  const [, rebuild] = useReducer((x: number) => x + 1, 0);
+  useEffect(() => () => ctrl.dispose(), [ctrl]);
+  const [tab, setTab] = useState(0);
+  const [searching, setSearching] = useState(false);
+  const [query, setQuery] = useState("");
+  const [chipMenu, setChipMenu] = useState<{ key: ChipKey; anchor: HTMLElement } | null>(null);
+  const [menu, setMenu] = useState<{ row: LedgerRow; view: RowView; anchor: HTMLElement } | null>(null);
+  const [details, setDetails] = useState<{ view: RowView; categoryText: string } | null>(null);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+
+  const { incomes, expenses } = app;
+  const version = ctrl.filterVersion;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the filters are read through the controller's version
+  const derived = useMemo(
+    () => deriveLedger(ctrl, incomes, expenses),
+    [ctrl, incomes, expenses, version, app.version],
+  );
+  const ctx = useMemo(
+    () => new RowContext(app.accounts, expenses, app.currency),
+    [app.accounts, expenses, app.currency],
+  );
+
+  const selecting = ctrl.isSelecting();
+  const selectedIncome = selecting ? ctrl.selectedIncome(app) : 0;
+  const selectedExpense = selecting ? ctrl.selectedExpense(app) : 0;
+  const sum = summaryTexts(
+    selecting ? selectedIncome : derived.incomeTotal,
+    selecting ? selectedExpense : derived.expenseTotal,
+    app.currency,
+    selecting,
+  );
+  const hasFilter = ctrl.hasFilter;
+
+  const act = useCallback((fn: () => void) => {
+    fn();
+    rebuild();
+  }, []);
+
+  useBackHandler(() => {
+    if (!ctrl.isSelecting()) return false;
+    act(() => ctrl.clearSelection());
+    return true;
+  });
+
+  const endSearch = () => {
+    setSearching(false);
+    setQuery("");
+    act(() => ctrl.setSearch(""));
+  };
+
+  const handlers: RowHandlers = useMemo(
+    () => ({
+      onTap: (row, view) => {
+        if (ctrl.isSelecting()) {
+          act(() => ctrl.toggle(rowKey(row)));
+          return;
+        }
+        setDetails({ view, categoryText: view.categoryLine ?? view.subtitle });
+      },
+      onLongPress: (row) => act(() => ctrl.selected.add(rowKey(row))),
+      onMenu: (row, view, anchor) => setMenu({ row, view, anchor }),
+    }),
+    [ctrl, act],
+  );
+
+  const onRowAction = async (row: LedgerRow, view: RowView, a: RowAction) => {
+    switch (a) {
+      case "details":
+        setDetails({ view, categoryText: view.subtitle });
+        return;
+      case "pdf":
+      case "share":
+        void recordPdf(row, view, a === "pdf");
+        return;
+      case "attachment":
+        void MediaService.openAttachment(view.attachment);
+        return;
+      case "edit": {
+        const t = editTarget(row, app.expenses);
+        if (t.route === "add_transfer") await nav.open("add_transfer", { expense: t.expense });
+        else if (t.route === "add_vat_settlement")
+          await nav.open("add_vat_settlement", { expense: t.expense ?? null, income: t.income ?? null });
+        else if (t.route === "add_expense")
+          await nav.open("add_expense", { expense: t.expense, switched: false });
+        else await nav.open("add_income", { income: t.income, switched: false });
+        void app.loadAllData();
+        return;
+      }
+      case "delete": {
+        const ok = await ask<boolean>((done) => <VerifyPinDialog onDone={done} />);
+        if (ok !== true) return;
+        const sure = await ask<boolean>((done) => (
+          <ConfirmDialog title="Delete Transaction?" text={view.title} confirm="Delete" onDone={done} />
+        ));
+        if (sure !== true) return;
+        void deleteRow(row, app).catch((e) => console.debug(`delete failed: ${e}`));
+        if (alive.current && pushed) navigator.popRoute(routeId);
+        return;
+      }
+    }
+  };
+
+  const bulkDelete = async () => {
+    const keys = [...ctrl.selected];
+    const sure = await ask<boolean>((done) => (
+      <ConfirmDialog
+        title={`Delete ${keys.length} records?`}
+        text="This cannot be undone."
+        confirm="Delete"
+        onDone={done}
+      />
+    ));
+    if (sure !== true) return;
+    try {
+      await deleteSelected(keys, app);
+      if (alive.current) act(() => ctrl.clearSelection());
+    } catch (e) {
+      console.debug(`bulk delete stopped: ${e}`);
+    }
+  };
+
+  const pdf = (open: boolean) => {
+    const rows = selecting ? ctrl.getSelectedItems(derived.all) : derived.all;
+    void listPdf(
+      rows,
+      {
+        currency: app.currency,
+        accountName: (id) => ctx.accountName(id),
+        expenseTotal: selecting ? selectedExpense : derived.expenseTotal,
+        incomeTotal: selecting ? selectedIncome : derived.incomeTotal,
+      },
+      open,
+    );
+  };
+
+  const pickRange = async () => {
+    const now = new Date();
+    const from = await ask<Date>((done) => (
+      <DatePickDialog
+        title="Select FROM date"
+        initial={ctrl.fFrom ?? new Date(now.getTime() - 2_592_000_000)}
+        min={FIRST_DAY}
+        max={now}
+        onDone={done}
+      />
+    ));
+    if (!from || !alive.current) return;
+    const initialTo = ctrl.fTo ?? now;
+    const to = await ask<Date>((done) => (
+      <DatePickDialog
+        title="Select TO date"
+        initial={new Date(Math.max(initialTo.getTime(), from.getTime()))}
+        min={from}
+        max={now}
+        onDone={done}
+      />
+    ));
+    if (!to || !alive.current) return;
+    act(() => {
+      ctrl.setFFrom(from);
+      ctrl.setFTo(to);
+    });
+  };
+
+  // the menus' options come from every record, not the filtered ones
+  const chipOptions = (key: ChipKey): ChipOption[] => {
+    switch (key) {
+      case "account":
+        return accountOptions(app.accounts);
+      case "category":
+        return categoryOptions(incomes, expenses);
+      case "subcategory":
+        return subcategoryOptions(incomes, expenses);
+      case "payment":
+        return paymentOptions();
+      case "month":
+        return monthOptions(incomes, expenses);
+    }
+  };
+  const chipValue: Record<ChipKey, string | null> = {
+    account: ctrl.fAccount,
+    category: ctrl.fCategory,
+    subcategory: ctrl.fSubcategory,
+    payment: ctrl.fPayment,
+    month: ctrl.fMonth,
+  };
+  const chipLabel = (key: ChipKey, unset: string) => {
+    const v = chipValue[key];
+    if (v === null) return unset;
+    if (key === "account") return app.accounts.find((a) => a.id === v)?.name ?? "Account";
+    return v;
+  };
+  const setChip = (key: ChipKey, v: string | null) =>
+    act(() => {
+      if (key === "account") ctrl.setFAccount(v);
+      else if (key === "category") ctrl.setFCategory(v);
+      else if (key === "subcategory") ctrl.setFSubcategory(v);
+      else if (key === "payment") ctrl.setFPayment(v);
+      else ctrl.setFMonth(v);
+    });
+  const chip = (key: ChipKey, unset: string) => {
+    const on = chipValue[key] !== null;
+    return (
+      <Chip
+        key={key}
+        label={chipLabel(key, unset)}
+        aria-label={`${unset} filter`}
+        onClick={(e) => setChipMenu({ key, anchor: e.currentTarget })}
+        sx={{
+          fontWeight: on ? 700 : 500,
+          bgcolor: on ? c(AppTheme.withOpacity(MoneyLook.highlight, 15)) : "#fff",
+          color: on ? c(MoneyLook.highlight) : c(MoneyLook.ink),
+          border: `1px solid ${on ? c(MoneyLook.highlight) : c(AppTheme.withOpacity(MoneyLook.grey, 25))}`,
+        }}
+      />
+    );
+  };
+  const rangeSet = ctrl.fFrom !== null || ctrl.fTo !== null;
+  const lists = [derived.all, derived.income, derived.expense, derived.vat];
+
   return (
-    <Box sx={{ height: "100%", overflow: "auto", p: 3, bgcolor: "background.default" }}>
-      <Typography variant="h2" component="h1">
-        {accountName ?? "Transactions"}
-      </Typography>
+    <Box
+      data-testid="transactions-screen"
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: c(MoneyLook.page),
+        minHeight: 0,
+      }}
+    >
+      <AppBar position="static" sx={{ bgcolor: c(MoneyLook.teal) }}>
+        <Toolbar sx={{ gap: 1 }}>
+          {selecting ? (
+            <>
+              <Checkbox
+                checked={ctrl.selected.size === derived.all.length}
+                onChange={() => act(() => ctrl.selectAll(derived.all))}
+                slotProps={{ input: { "aria-label": "Select all" } }}
+                sx={{ color: "#fff", "&.Mui-checked": { color: "#fff" } }}
+              />
+              <Typography sx={{ flex: 1, fontWeight: 600 }}>{ctrl.selected.size} selected</Typography>
+              <Button
+                variant="contained"
+                disableElevation
+                onClick={() => void bulkDelete()}
+                sx={{ bgcolor: c(MoneyLook.red), color: "#fff" }}
+              >
+                Delete
+              </Button>
+              <IconButton
+                color="inherit"
+                aria-label="Clear selection"
+                onClick={() => act(() => ctrl.clearSelection())}
+              >
+                <CloseRounded />
+              </IconButton>
+            </>
+          ) : (
+            <>
+              {searching ? (
+                <TextField
+                  autoFocus
+                  value={query}
+                  placeholder="Search..."
+                  onChange={(e) => {
+                    setQuery(e.target.value);
+                    act(() => ctrl.setSearch(e.target.value));
+                  }}
+                  size="small"
+                  sx={{ flex: 1, "& .MuiOutlinedInput-root": { bgcolor: "#fff", borderRadius: "10px" } }}
+                  slotProps={{
+                    htmlInput: { "aria-label": "Search" },
+                    input: {
+                      startAdornment: (
+                        <InputAdornment position="start">
+                          <SearchRounded />
+                        </InputAdornment>
+                      ),
+                      endAdornment:
+                        query !== "" ? (
+                          <InputAdornment position="end">
+                            <IconButton
+                              size="small"
+                              aria-label="Clear search"
+                              onClick={() => {
+                                setQuery("");
+                                act(() => ctrl.setSearch(""));
+                              }}
+                            >
+                              <CloseRounded fontSize="small" />
+                            </IconButton>
+                          </InputAdornment>
+                        ) : undefined,
+                    },
+                  }}
+                />
+              ) : (
+                <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+                  Transactions
+                </Typography>
+              )}
+              <IconButton
+                color="inherit"
+                aria-label={searching ? "Close search" : "Search"}
+                onClick={() => (searching ? endSearch() : setSearching(true))}
+              >
+                {searching ? <CloseRounded /> : <SearchRounded />}
+              </IconButton>
+            </>
+          )}
+        </Toolbar>
+        <Tabs
+          value={tab}
+          onChange={(_e, v: number) => setTab(v)}
+          variant="fullWidth"
+          textColor="inherit"
+          sx={{
+            "& .MuiTabs-indicator": { bgcolor: "#fff" },
+            "& .MuiTab-root": { color: "#fff", fontWeight: 600 },
+          }}
+        >
+          {TABS.map((t) => (
+            <Tab key={t} label={t} />
+          ))}
+        </Tabs>
+      </AppBar>
+      <Box
+        onClick={(e) => {
+          if (searching && e.target === e.currentTarget) endSearch();
+        }}
+        sx={{ display: "flex", gap: 1, px: 2, pt: 1.5 }}
+      >
+        <SummaryCard label="Income" value={sum.income} color={MoneyLook.green} />
+        <SummaryCard label="Expense" value={sum.expense} color={MoneyLook.red} />
+        <SummaryCard
+          label="Net"
+          value={sum.net}
+          color={sum.netUp ? MoneyLook.green : MoneyLook.red}
+          icon={
+            sum.netUp ? (
+              <TrendingUpRounded sx={{ fontSize: 16, color: c(MoneyLook.green) }} />
+            ) : (
+              <TrendingDownRounded sx={{ fontSize: 16, color: c(MoneyLook.red) }} />
+            )
+          }
+        />
+      </Box>
+      <Box
+        data-testid="filter-chips"
+        sx={{ display: "flex", gap: 1, px: 2, py: 1.25, overflowX: "auto", flexShrink: 0 }}
+      >
+        {chip("account", "Account")}
+        {chip("category", "Category")}
+        {chip("subcategory", "Subcategory")}
+        {chip("payment", "Payment")}
+        {chip("month", "Month")}
+        <Chip
+          label={dateRangeLabel(ctrl.fFrom, ctrl.fTo)}
+          aria-label="Date Range filter"
+          onClick={() => void pickRange()}
+          onDelete={
+            rangeSet
+              ? () =>
+                  act(() => {
+                    ctrl.setFFrom(null);
+                    ctrl.setFTo(null);
+                  })
+              : undefined
+          }
+          sx={{
+            fontWeight: rangeSet ? 700 : 500,
+            bgcolor: rangeSet ? c(AppTheme.withOpacity(MoneyLook.purple, 15)) : "#fff",
+            color: rangeSet ? c(MoneyLook.purple) : c(MoneyLook.ink),
+            border: `1px solid ${rangeSet ? c(MoneyLook.purple) : c(AppTheme.withOpacity(MoneyLook.grey, 25))}`,
+          }}
+        />
+        {hasFilter && (
+          <Chip
+            label="Clear"
+            onClick={() => act(() => ctrl.clearFilters())}
+            sx={{ bgcolor: c(MoneyLook.red), color: "#fff", fontWeight: 700 }}
+          />
+        )}
+      </Box>
+      {(hasFilter || selecting) && (
+        <Box data-testid="records-bar" sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, pb: 1 }}>
+          <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600, color: c(MoneyLook.label) }}>
+            {selecting ? `${ctrl.selected.size} selected` : `${derived.all.length} records`}
+          </Typography>
+          <Button size="small" variant="outlined" onClick={() => pdf(true)}>
+            View PDF
+          </Button>
+          <Button size="small" variant="contained" disableElevation onClick={() => pdf(false)}>
+            Share PDF
+          </Button>
+        </Box>
+      )}
+      <TxList
+        key={tab}
+        rows={lists[tab]}
+        ctx={ctx}
+        selected={ctrl.selected}
+        handlers={handlers}
+        hasFilter={hasFilter}
+        onClearFilters={() => act(() => ctrl.clearFilters())}
+      />
+      {chipMenu && (
+        <Menu
+          open
+          anchorEl={chipMenu.anchor}
+          onClose={() => setChipMenu(null)}
+          anchorOrigin={{ vertical: "bottom", horizontal: "left" }}
+          slotProps={{ paper: { sx: { maxHeight: 280, mt: 0.5 } } }}
+        >
+          {chipOptions(chipMenu.key).map((o) => {
+            const current = chipValue[chipMenu.key] === o.value;
+            return (
+              <MenuItem
+                key={`${o.label}|${o.value}`}
+                sx={{
+                  height: 40,
+                  fontWeight: current ? 700 : 400,
+                  color: current ? c(MoneyLook.teal) : undefined,
+                }}
+                onClick={() => {
+                  setChip(chipMenu.key, o.value);
+                  setChipMenu(null);
+                }}
+              >
+                {o.label === "" ? " " : o.label}
+              </MenuItem>
+            );
+          })}
+        </Menu>
+      )}
+      {menu && (
+        <ActionsMenu
+          anchor={menu.anchor}
+          view={menu.view}
+          onPick={(a) => {
+            const m = menu;
+            setMenu(null);
+            if (a) void onRowAction(m.row, m.view, a);
+          }}
+        />
+      )}
+      {details && (
+        <DetailsSheet
+          view={details.view}
+          categoryText={details.categoryText}
+          onClose={() => setDetails(null)}
+          onOpenAttachment={() => void MediaService.openAttachment(details.view.attachment)}
+        />
+      )}
+      {dialog}
     </Box>
   );
 }

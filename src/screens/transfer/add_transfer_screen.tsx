@@ -1,7 +1,422 @@
+import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
+import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import ArrowForwardRounded from "@mui/icons-material/ArrowForwardRounded";
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import LabelOutlined from "@mui/icons-material/LabelOutlined";
+import NotesRounded from "@mui/icons-material/NotesRounded";
+import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
+import SaveRounded from "@mui/icons-material/SaveRounded";
+import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  IconButton,
+  InputAdornment,
+  MenuItem,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { format } from "date-fns";
+import { useEffect, useRef, useState } from "react";
+import { AppTheme } from "../../core/themes";
+import type { AccountModel } from "../../models/account_model";
 import type { ExpenseModel } from "../../models/expense_model";
-import { PlaceholderPage } from "../../widgets/placeholder_page";
+import { useApp } from "../../providers/use_app";
+import { errorText } from "../../utils/error_text";
+import { MessageBar } from "../../widgets/message_bar";
+import { useBackHandler, useNavigator, useRouteId } from "../../widgets/navigator";
+import { useNav } from "../../widgets/use_nav";
+import { DatePickDialog, TimePickDialog, UnsavedDialog } from "../transactions/money_dialogs";
+import { LightForm, type MoneyFormKind, MoneyTypeStrip } from "../transactions/money_form_parts";
+import { MoneyLook } from "../transactions/money_look";
+import { useAsk } from "../transactions/use_ask";
+import {
+  checkTransfer,
+  lookUpDestination,
+  newTransferState,
+  type TransferFormState,
+  transferDoneText,
+  transferFromExpense,
+  transferHalves,
+} from "./transfer_form";
 
-/** The transfer form (to be built by its own area). */
-export function AddTransferScreen(_props: { expense?: ExpenseModel | null }) {
-  return <PlaceholderPage title="Transfer" pushed />;
+const c = AppTheme.css;
+const MIN_DAY = new Date(2020, 0, 1);
+
+function AccCard({ account, placeholder }: { account: AccountModel | undefined; placeholder: string }) {
+  const col = account ? account.colorValue : MoneyLook.grey;
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        p: 1.5,
+        borderRadius: "12px",
+        textAlign: "center",
+        bgcolor: account ? c(AppTheme.withOpacity(col, 10)) : "#fff",
+        border: `1px solid ${c(AppTheme.withOpacity(col, 40))}`,
+      }}
+    >
+      <AccountBalanceWalletRounded
+        sx={{ color: account ? c(col) : c(AppTheme.withOpacity(MoneyLook.grey, 50)) }}
+      />
+      <Typography
+        noWrap
+        sx={{ fontSize: 13, fontWeight: 600, color: account ? c(MoneyLook.ink) : c(MoneyLook.grey) }}
+      >
+        {account ? account.name : placeholder}
+      </Typography>
+    </Box>
+  );
+}
+
+function Label({ text }: { text: string }) {
+  return (
+    <Typography
+      sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.8, color: c(MoneyLook.label), mb: 0.75 }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
+/** The transfer form: a new transfer, or the expense half of one to edit. */
+export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel | null }) {
+  const app = useApp();
+  const nav = useNav();
+  const navigator = useNavigator();
+  const routeId = useRouteId();
+  const { ask, dialog } = useAsk();
+  const [s, setS] = useState<TransferFormState>(() =>
+    expense ? transferFromExpense(expense) : newTransferState(),
+  );
+  const [hasChanges, setHasChanges] = useState(false);
+  const saving = useRef(false);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+  // the rest of an opened transfer is looked up once the form shows
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, on the lists as they are when the form opens
+  useEffect(() => {
+    if (!expense) return;
+    const found = lookUpDestination(
+      transferFromExpense(expense),
+      expense,
+      app.incomes,
+      app.expenses,
+      app.accounts,
+    );
+    if (alive.current) setS((prev) => ({ ...prev, ...found }));
+  }, []);
+
+  const accounts = app.accounts;
+  const edit = (patch: Partial<TransferFormState>) => {
+    if (!hasChanges) setHasChanges(true);
+    setS((prev) => ({ ...prev, ...patch }));
+  };
+  const leave = async () => {
+    if (!hasChanges) {
+      navigator.popRoute(routeId);
+      return;
+    }
+    const go = await ask<boolean>((done) => <UnsavedDialog onDone={done} />);
+    if (go && alive.current) navigator.popRoute(routeId);
+  };
+  useBackHandler(() => {
+    if (!hasChanges) return false;
+    void leave();
+    return true;
+  });
+  const switchTo = (to: MoneyFormKind) => {
+    if (to === "income") nav.replaceRoute(routeId, "add_income", { switched: false });
+    else if (to === "expense") nav.replaceRoute(routeId, "add_expense", { switched: false });
+    else if (to === "vat") nav.replaceRoute(routeId, "add_vat_settlement", {});
+  };
+
+  const save = async () => {
+    if (saving.current) return;
+    const check = checkTransfer(s);
+    if (!check.ok) {
+      MessageBar.show(check.message, "error", {
+        color: check.message === "Fill all required fields" ? MoneyLook.red : MoneyLook.orange,
+        margin: 14,
+      });
+      return;
+    }
+    saving.current = true;
+    try {
+      const incomeIds = new Set(app.incomes.map((i) => i.id));
+      const w = transferHalves(
+        s,
+        check.amount,
+        accounts,
+        (id) => incomeIds.has(id),
+        () => crypto.randomUUID(),
+      );
+      if (w.updateExpense) await app.updateExpense(w.expense);
+      else await app.addExpense(w.expense);
+      if (w.updateIncome) await app.updateIncome(w.income);
+      else await app.addIncome(w.income);
+      if (!alive.current) return;
+      navigator.popRoute(routeId);
+      MessageBar.show(transferDoneText(s.isEdit, app.currency, check.amount), "info", {
+        color: MoneyLook.teal,
+        margin: 14,
+      });
+    } catch (e) {
+      if (alive.current) MessageBar.error(errorText(e), { margin: 14 });
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const fieldSx = {
+    "& .MuiOutlinedInput-root": { bgcolor: "#fff", borderRadius: "12px" },
+    "& fieldset": { border: "none" },
+    "& .Mui-focused fieldset": { border: `1.5px solid ${c(MoneyLook.violet)}` },
+  };
+  const dropdown = (
+    value: string | null,
+    excluded: string | null,
+    hint: string,
+    label: string,
+    set: (id: string) => void,
+  ) => (
+    <TextField
+      select
+      value={value && accounts.some((a) => a.id === value) ? value : ""}
+      onChange={(e) => set(e.target.value)}
+      fullWidth
+      sx={fieldSx}
+      slotProps={{
+        select: {
+          SelectDisplayProps: { "aria-label": label } as object,
+          displayEmpty: true,
+          renderValue: (v) =>
+            v === "" ? (
+              <span style={{ color: c(MoneyLook.grey) }}>{hint}</span>
+            ) : (
+              (accounts.find((a) => a.id === v)?.name ?? "")
+            ),
+        },
+      }}
+    >
+      {accounts
+        .filter((a) => a.id !== excluded)
+        .map((a) => (
+          <MenuItem key={a.id} value={a.id} sx={{ gap: 1 }}>
+            <Box
+              sx={{
+                width: 28,
+                height: 28,
+                borderRadius: "8px",
+                bgcolor: c(a.colorValue),
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+              }}
+            >
+              <AccountBalanceWalletRounded sx={{ color: "#fff", fontSize: 16 }} />
+            </Box>
+            {a.name}
+          </MenuItem>
+        ))}
+    </TextField>
+  );
+
+  return (
+    <LightForm>
+      <Box
+        data-testid="transfer-form"
+        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c(MoneyLook.page) }}
+      >
+        <AppBar position="static" sx={{ bgcolor: c(MoneyLook.teal) }}>
+          <Toolbar>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Back"
+              onClick={() => void leave()}
+              sx={{ mr: 1 }}
+            >
+              <ArrowBackRounded />
+            </IconButton>
+            <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+              {s.isEdit ? "Edit Transfer" : "Transfer"}
+            </Typography>
+            <Button color="inherit" onClick={() => void save()} sx={{ fontWeight: 700 }}>
+              SAVE
+            </Button>
+          </Toolbar>
+        </AppBar>
+        <Box sx={{ flex: 1, overflow: "auto" }}>
+          <Box sx={{ maxWidth: 640, mx: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+            <MoneyTypeStrip form="transfer" onPick={switchTo} />
+            <Box
+              sx={{
+                display: "flex",
+                alignItems: "center",
+                gap: 1,
+                p: 1.5,
+                borderRadius: "16px",
+                bgcolor: c(AppTheme.withOpacity(MoneyLook.violet, 8)),
+              }}
+            >
+              <AccCard account={accounts.find((a) => a.id === s.fromId)} placeholder="From" />
+              <ArrowForwardRounded sx={{ color: c(MoneyLook.violet) }} />
+              <AccCard account={accounts.find((a) => a.id === s.toId)} placeholder="To" />
+            </Box>
+            <TextField
+              placeholder="Add a Title"
+              value={s.title}
+              onChange={(e) => edit({ title: e.target.value })}
+              fullWidth
+              sx={fieldSx}
+              slotProps={{
+                htmlInput: { "aria-label": "Add a Title" },
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <LabelOutlined sx={{ color: c(MoneyLook.grey) }} />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <Box data-testid="from-account">
+              <Label text="FROM ACCOUNT" />
+              {dropdown(s.fromId, s.toId, "Select source account", "From account", (id) =>
+                edit({ fromId: id }),
+              )}
+            </Box>
+            <Box data-testid="to-account">
+              <Label text="TO ACCOUNT" />
+              {dropdown(s.toId, s.fromId, "Select destination account", "To account", (id) =>
+                edit({ toId: id }),
+              )}
+            </Box>
+            <Box>
+              <Label text="AMOUNT" />
+              <TextField
+                label="Amount"
+                value={s.amount}
+                onChange={(e) => edit({ amount: e.target.value })}
+                fullWidth
+                sx={{ ...fieldSx, "& input": { fontSize: 20, fontWeight: 700 } }}
+                slotProps={{
+                  htmlInput: { inputMode: "decimal" },
+                  input: {
+                    startAdornment: (
+                      <InputAdornment position="start">
+                        <PaymentsRounded sx={{ color: c(MoneyLook.grey) }} />
+                      </InputAdornment>
+                    ),
+                  },
+                }}
+              />
+            </Box>
+            <Box>
+              <Label text="DATE & TIME" />
+              <Box sx={{ display: "flex", gap: 1 }}>
+                <ButtonBase
+                  aria-label="Date"
+                  onClick={async () => {
+                    const d = await ask<Date>((done) => (
+                      <DatePickDialog
+                        title="Select date"
+                        initial={s.date}
+                        min={MIN_DAY}
+                        max={new Date(Date.now() + 86_400_000)}
+                        onDone={done}
+                      />
+                    ));
+                    if (d) {
+                      const n = new Date(d);
+                      n.setHours(s.date.getHours(), s.date.getMinutes(), 0, 0);
+                      edit({ date: n });
+                    }
+                  }}
+                  sx={{
+                    flex: 3,
+                    justifyContent: "flex-start",
+                    gap: 1,
+                    p: 1.5,
+                    bgcolor: "#fff",
+                    borderRadius: "12px",
+                  }}
+                >
+                  <CalendarMonthRounded sx={{ color: c(MoneyLook.violet) }} />
+                  <Typography sx={{ fontSize: 14 }}>{format(s.date, "dd MMM yyyy")}</Typography>
+                </ButtonBase>
+                <ButtonBase
+                  aria-label="Time"
+                  onClick={async () => {
+                    const t = await ask<{ hour: number; minute: number }>((done) => (
+                      <TimePickDialog initial={s.date} onDone={done} />
+                    ));
+                    if (t) {
+                      const n = new Date(s.date);
+                      n.setHours(t.hour, t.minute, 0, 0);
+                      edit({ date: n });
+                    }
+                  }}
+                  sx={{
+                    flex: 2,
+                    justifyContent: "flex-start",
+                    gap: 1,
+                    p: 1.5,
+                    bgcolor: "#fff",
+                    borderRadius: "12px",
+                  }}
+                >
+                  <AccessTimeRounded sx={{ color: c(MoneyLook.violet) }} />
+                  <Typography sx={{ fontSize: 14 }}>{format(s.date, "hh:mm a")}</Typography>
+                </ButtonBase>
+              </Box>
+            </Box>
+            <TextField
+              label="Notes (Optional)"
+              value={s.notes}
+              onChange={(e) => edit({ notes: e.target.value })}
+              fullWidth
+              sx={fieldSx}
+              slotProps={{
+                input: {
+                  startAdornment: (
+                    <InputAdornment position="start">
+                      <NotesRounded sx={{ color: c(MoneyLook.grey) }} />
+                    </InputAdornment>
+                  ),
+                },
+              }}
+            />
+            <Button
+              variant="contained"
+              disableElevation
+              startIcon={s.isEdit ? <SaveRounded /> : <SwapHorizRounded />}
+              onClick={() => void save()}
+              sx={{
+                bgcolor: c(MoneyLook.teal),
+                color: "#fff",
+                py: 1.5,
+                borderRadius: "12px",
+                fontWeight: 700,
+              }}
+            >
+              {s.isEdit ? "UPDATE TRANSFER" : "TRANSFER FUNDS"}
+            </Button>
+          </Box>
+        </Box>
+        {dialog}
+      </Box>
+    </LightForm>
+  );
 }

@@ -1,0 +1,343 @@
+// The ledger in the browser: the four money forms, filters, a transfer edit, the PIN-guarded delete
+// and the transaction PDFs read back.
+import { execFileSync } from "node:child_process";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { resolve } from "node:path";
+import type { Browser, BrowserContext, Download, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { readPdfText } from "../src/utils/pdf/pdf_text_reader";
+import { launchBrowser } from "./browser";
+import type { LedgerHarness, LedgerSeed } from "./harness/ledger_harness";
+import { openContext, openHome, PHONE, shoot, signedIn } from "./support";
+
+const ACCOUNT = "acct-ledger";
+const ARABIC = "مؤسسة النور للتجارة";
+const OUT = resolve(".tmp/ledger-pdf");
+mkdirSync(OUT, { recursive: true });
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+const seed: LedgerSeed = {
+  accounts: [{ id: "bank", name: "Main Bank" }],
+  types: [
+    {
+      id: "office",
+      name: "Office",
+      categories: [
+        { name: "Rent", subs: ["Office", "Warehouse"] },
+        { name: "Sales", subs: ["Retail"] },
+        { name: "Fuel" },
+      ],
+    },
+  ],
+  incomes: [
+    {
+      id: "seed-i1",
+      title: "March sale",
+      category: "Sales",
+      amount: 400,
+      paymentMethod: "Cash",
+      accountId: "bank",
+      incomeDate: "2026-03-05T10:00:00",
+    },
+  ],
+  expenses: [
+    {
+      id: "seed-e1",
+      title: "Old rent",
+      category: "Rent",
+      amount: 900,
+      paymentMethod: "Cash",
+      accountId: "default_cash",
+      expenseDate: "2026-01-15T09:00:00",
+    },
+  ],
+};
+
+const rows = () => page.getByTestId("tx-row");
+const row = (title: string) => rows().filter({ hasText: title });
+const titles = async () => (await rows().allInnerTexts()).map((t) => t.split("\n")[0]);
+
+async function openForm(label: "Income" | "Expense" | "Transfer" | "VAT Settlement"): Promise<void> {
+  await page.getByRole("button", { name: "Add", exact: true }).click();
+  await page.getByTestId("speed-dial").getByRole("button", { name: label, exact: true }).click();
+}
+
+async function choose(combobox: Locator, option: string): Promise<void> {
+  const item = page.getByRole("option", { name: option, exact: true });
+  // a click that lands while a message bar slides in may not open the list: try again
+  await expect
+    .poll(async () => {
+      if (!(await item.isVisible())) await combobox.click();
+      return item.isVisible();
+    })
+    .toBe(true);
+  await item.click();
+}
+
+async function pickCategory(name: string): Promise<void> {
+  await page.getByTestId("category-field").click();
+  await page.getByRole("button", { name: "Open Office" }).click();
+  await page.getByRole("button", { name, exact: true }).click();
+  await page.getByRole("button", { name: "Apply" }).click();
+}
+
+async function chipFilter(chip: string, option: string): Promise<void> {
+  await page.getByRole("button", { name: `${chip} filter`, exact: true }).click();
+  await page.getByRole("menuitem", { name: option, exact: true }).click();
+}
+
+/** The PDF a click opens: the new tab's bytes (or the download where the tab is not shown). */
+async function pdfFrom(click: () => Promise<void>): Promise<Uint8Array> {
+  const popup: Promise<Page | Download> = context.waitForEvent("page", { timeout: 30_000 });
+  const download: Promise<Page | Download> = page.waitForEvent("download", { timeout: 30_000 });
+  // the one that does not come times out later: nothing waits on it
+  popup.catch(() => {});
+  download.catch(() => {});
+  await click();
+  const tab = await Promise.any([popup, download]);
+  if ("saveAs" in tab) return new Uint8Array(readFileSync(await tab.path()));
+  const b64 = await tab.evaluate(async () => {
+    const buf = new Uint8Array(await (await fetch(location.href)).arrayBuffer());
+    let s = "";
+    for (let i = 0; i < buf.length; i += 0x8000) s += String.fromCharCode(...buf.subarray(i, i + 0x8000));
+    return btoa(s);
+  });
+  await tab.close();
+  return new Uint8Array(Buffer.from(b64, "base64"));
+}
+
+async function sharedPdf(click: () => Promise<void>): Promise<{ name: string; bytes: Uint8Array }> {
+  const download = page.waitForEvent("download", { timeout: 30_000 });
+  await click();
+  const d = await download;
+  return { name: d.suggestedFilename(), bytes: new Uint8Array(readFileSync(await d.path())) };
+}
+
+async function rowMenu(title: string, entry: string): Promise<void> {
+  await row(title).first().getByRole("button", { name: "Actions" }).click();
+  await page.getByRole("menuitem", { name: entry, exact: true }).click();
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const opened = await openContext(browser, PHONE, signedIn({}, ACCOUNT, "ledger@example.com"));
+  context = opened.context;
+  page = opened.page;
+  errors = opened.errors;
+  // a PIN for the guarded delete, kept as entered until its first use hashes it
+  await context.addInitScript(() => {
+    const key = "varno.s.registered_users";
+    const raw = localStorage.getItem(key);
+    if (!raw || raw.includes('"pin":"1234"')) return;
+    const users = JSON.parse(JSON.parse(raw).v);
+    users[0].pin = "1234";
+    localStorage.setItem(key, JSON.stringify({ t: "s", v: JSON.stringify(users) }));
+  });
+  const harness = await context.newPage();
+  await harness.goto(`${inject("appUrl")}/e2e/harness/ledger.html`);
+  await harness.waitForFunction(() => document.getElementById("state")?.textContent !== "loading");
+  expect(await harness.textContent("#state")).toBe("ready");
+  await harness.evaluate((s) => (window.ledgerHarness as LedgerHarness).seed(s), seed);
+  await harness.close();
+  await openHome(page);
+  await page.locator("nav").getByRole("button", { name: "Transactions" }).click();
+  await page.getByTestId("transactions-screen").waitFor();
+  if (process.env.LEDGER_FAST) context.setDefaultTimeout(6_000);
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+describe("the money forms", () => {
+  it("adds an income with VAT: the amount, VAT and total follow each other and the row shows the gross", async () => {
+    await expect.poll(titles).toEqual(["March sale", "Old rent"]);
+    await shoot(page, "transactions-list-phone");
+    await openForm("Income");
+    await page.getByTestId("income-form").waitFor();
+    await page.getByLabel("Title *").fill("Consulting");
+    await page.getByRole("switch", { name: "Add VAT" }).check();
+    await page.getByLabel("Amount *").fill("1000");
+    await expect(page.getByLabel("VAT", { exact: true }).inputValue()).resolves.toBe("50");
+    await expect(page.getByLabel("Total Amount").inputValue()).resolves.toBe("1050");
+    await pickCategory("Sales");
+    await page.getByRole("button", { name: "Subcategory" }).click();
+    await page.getByRole("button", { name: "Retail" }).click();
+    await choose(page.getByRole("combobox", { name: "Account" }), "Main Bank");
+    await choose(page.getByRole("combobox", { name: "Payment Type" }), "Cash");
+    await page.getByLabel("Notes").fill("Q1 retainer");
+    await shoot(page, "income-form-vat-phone");
+    await page.getByRole("button", { name: "ADD INCOME" }).click();
+    await page.getByTestId("transactions-screen").waitFor();
+    await expect.poll(() => row("Consulting").innerText()).toContain("+AED 1,050");
+    await expect.poll(() => row("Consulting").innerText()).toContain("Sales › Retail");
+  });
+
+  it("asks for the missing choices, then adds an expense", async () => {
+    await openForm("Expense");
+    await page.getByLabel("Title *").fill("Fuel refill");
+    await page.getByLabel("Amount *").fill("200");
+    await page.getByRole("button", { name: "ADD EXPENSE" }).click();
+    await page.getByText("• Please select an Account").waitFor();
+    await page.getByText("• Please select a Payment Method").waitFor();
+    await page.getByRole("button", { name: "OK" }).click();
+    await pickCategory("Fuel");
+    await choose(page.getByRole("combobox", { name: "Account" }), "Cash");
+    await choose(page.getByRole("combobox", { name: "Payment Type" }), "Card");
+    await page.getByRole("button", { name: "ADD EXPENSE" }).click();
+    await expect.poll(() => row("Fuel refill").innerText()).toContain("-AED 200");
+    await expect.poll(() => page.getByTestId("summary-income").innerText()).toContain("AED 1,450");
+  });
+
+  it("moves money between accounts: two rows of the typed title, left out of the totals", async () => {
+    await openForm("Transfer");
+    await page.getByTestId("transfer-form").waitFor();
+    await page.getByRole("button", { name: "TRANSFER FUNDS" }).click();
+    await page.getByText("Fill all required fields").waitFor();
+    await page.getByLabel("Add a Title").fill("Top up");
+    await choose(page.getByTestId("from-account").getByRole("combobox"), "Cash");
+    await choose(page.getByTestId("to-account").getByRole("combobox"), "Main Bank");
+    await page.getByLabel("Amount").fill("300");
+    await shoot(page, "transfer-form-phone");
+    await page.getByRole("button", { name: "TRANSFER FUNDS" }).click();
+    await page.getByText("✅ Transfer done — AED 300.00").waitFor();
+    await expect.poll(() => row("Top up").count()).toBe(2);
+    await expect(page.getByTestId("summary-income").innerText()).resolves.toContain("AED 1,450");
+  });
+
+  it("records a VAT payment that shows only on the VAT tab", async () => {
+    await openForm("VAT Settlement");
+    await page.getByTestId("vat-form").waitFor();
+    await page.getByLabel("VAT Period").fill("Q1 2026");
+    await page.getByLabel("Amount").fill("150");
+    await page.getByRole("button", { name: "Save VAT Payment" }).click();
+    await page.getByText("Please select an account").waitFor();
+    await choose(page.getByRole("combobox", { name: "Account" }), "Main Bank");
+    await choose(page.getByRole("combobox", { name: "Payment Type" }), "Bank Transfer");
+    await shoot(page, "vat-form-phone");
+    await page.getByRole("button", { name: "Save VAT Payment" }).click();
+    await page.getByText("VAT Payment saved ✓").waitFor();
+    await expect.poll(() => row("Q1 2026 VAT Payment").count()).toBe(0);
+    await page.getByRole("tab", { name: "VAT" }).click();
+    await expect.poll(() => row("Q1 2026 VAT Payment").innerText()).toMatch(/VAT Payment\s+•\s+Q1 2026/);
+    await shoot(page, "transactions-vat-tab-phone");
+    await page.getByRole("tab", { name: "All" }).click();
+  });
+});
+
+describe("filters", () => {
+  it("narrows by month, account and category, and Clear shows everything again", async () => {
+    await chipFilter("Month", "Jan 2026");
+    await expect.poll(titles).toEqual(["Old rent"]);
+    await page.getByTestId("records-bar").getByText("1 records").waitFor();
+    await page.getByRole("button", { name: "Clear", exact: true }).click();
+    await chipFilter("Account", "Main Bank");
+    await expect.poll(async () => (await titles()).sort()).toEqual(["Consulting", "March sale", "Top up"]);
+    await shoot(page, "transactions-filter-account-phone");
+    await page.getByRole("button", { name: "Clear", exact: true }).click();
+    await chipFilter("Category", "Fuel");
+    await expect.poll(titles).toEqual(["Fuel refill"]);
+    await page.getByRole("button", { name: "Clear", exact: true }).click();
+    await expect.poll(async () => (await titles()).length).toBe(6);
+    await expect(page.getByTestId("records-bar").count()).resolves.toBe(0);
+  });
+});
+
+describe("editing and deleting", () => {
+  it("opens a transfer from either half and updates both", async () => {
+    await rowMenu("Top up", "Edit");
+    await page.getByText("Edit Transfer").waitFor();
+    await expect(page.getByLabel("Amount").inputValue()).resolves.toBe("300.00");
+    await expect(page.getByLabel("Add a Title").inputValue()).resolves.toBe("Top up");
+    await expect
+      .poll(() => page.getByTestId("to-account").getByRole("combobox").innerText())
+      .toBe("Main Bank");
+    await page.getByLabel("Amount").fill("350");
+    await page.getByRole("button", { name: "UPDATE TRANSFER" }).click();
+    await page.getByText("✅ Transfer updated").waitFor();
+    await expect
+      .poll(async () => (await row("Top up").allInnerTexts()).map((t) => t.includes("AED 350")))
+      .toEqual([true, true]);
+  });
+
+  it("deletes a record only after the PIN and a confirmation", async () => {
+    await rowMenu("Fuel refill", "Delete");
+    for (const d of "9999") await page.getByRole("button", { name: d, exact: true }).click();
+    await page.getByText("Incorrect PIN").waitFor();
+    await shoot(page, "delete-pin-wrong-phone");
+    for (const d of "1234") await page.getByRole("button", { name: d, exact: true }).click();
+    await page.getByText("Delete Transaction?").waitFor();
+    await page.getByRole("button", { name: "Delete", exact: true }).click();
+    await expect.poll(() => row("Fuel refill").count()).toBe(0);
+    // deleting one half of a transfer takes the other with it
+    await rowMenu("Top up", "Delete");
+    for (const d of "1234") await page.getByRole("button", { name: d, exact: true }).click();
+    await page.getByRole("button", { name: "Delete", exact: true }).click();
+    await expect.poll(() => row("Top up").count()).toBe(0);
+  });
+});
+
+describe("PDFs", () => {
+  it("writes the record of one income and the report of the list, and their text holds the figures", async () => {
+    const record = await readPdfText(await pdfFrom(() => rowMenu("Consulting", "View PDF")));
+    const flat = record.join(" ");
+    for (const t of ["Consulting", "+AED 1,050", "Sales › Retail", "Main Bank", "Q1 retainer [vat:50.00]"]) {
+      expect(flat).toContain(t);
+    }
+    await chipFilter("Account", "Main Bank");
+    const report = (
+      await readPdfText(await pdfFrom(() => page.getByRole("button", { name: "View PDF" }).click()))
+    ).join(" ");
+    for (const t of [
+      "Transaction Report",
+      "+AED 1,450.00",
+      "-AED 0.00",
+      "AED 1,450.00",
+      "+AED 1050.00",
+      "+AED 400.00",
+    ]) {
+      expect(report).toContain(t);
+    }
+    const shared = await sharedPdf(() => page.getByRole("button", { name: "Share PDF" }).click());
+    expect(shared.name).toMatch(/^transactions_\d+\.pdf$/);
+    expect((await readPdfText(shared.bytes)).join(" ")).toContain("Consulting");
+    await page.getByRole("button", { name: "Clear", exact: true }).click();
+  });
+
+  it("prints an Arabic client's name shaped and right to left", async () => {
+    await openForm("Income");
+    await page.getByLabel("Title *").fill(ARABIC);
+    await page.getByLabel("Client / Source (Optional)").fill(ARABIC);
+    await page.getByLabel("Amount *").fill("2500");
+    await choose(page.getByRole("combobox", { name: "Account" }), "Main Bank");
+    await choose(page.getByRole("combobox", { name: "Payment Type" }), "Bank Transfer");
+    await page.getByRole("button", { name: "ADD INCOME" }).click();
+    await expect.poll(() => row(ARABIC).count()).toBe(1);
+    await shoot(page, "transactions-arabic-row-phone");
+    const bytes = await pdfFrom(() => rowMenu(ARABIC, "View PDF"));
+    const file = resolve(OUT, "arabic_record.pdf");
+    writeFileSync(file, bytes);
+    execFileSync("pdftoppm", [
+      "-r",
+      "110",
+      "-png",
+      "-singlefile",
+      file,
+      resolve("e2e/screenshots/pdf-arabic-record"),
+    ]);
+    const text = (await readPdfText(bytes)).join(" ");
+    expect(text).toContain("+AED 2,500");
+    // read left to right, the last word of the name comes first: the words stand right to left
+    const letters = text.replace(/[^\u0600-\u06ff]/g, "");
+    const last = letters.search(/للت/);
+    const first = letters.search(/م[وؤ]/);
+    expect(last).toBeGreaterThanOrEqual(0);
+    expect(first).toBeGreaterThan(last);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,32 @@
+import { useCallback } from "react";
+import { platformBackend } from "../../providers/provider_services";
+import { MediaService } from "../../services/media_service";
+import { useNavigator } from "../../widgets/navigator";
+import { MediaPickerSheet } from "../shared/media_picker_sheet";
+
+/**
+ * Picking a receipt (pictures or PDF): uploaded when a cloud user is signed in, else kept as a
+ * processed local file. Answers the reference, or null when nothing was picked or processed.
+ */
+export function useAttachmentPick(title: string): {
+  pick: () => Promise<string | null>;
+  open: (reference: string) => void;
+} {
+  const nav = useNavigator();
+  const pick = useCallback(async () => {
+    const file = await MediaPickerSheet.pick(nav, true, title);
+    if (!file) return null;
+    let userId = "";
+    try {
+      userId = await platformBackend.currentUserId();
+    } catch {
+      userId = "";
+    }
+    if (userId !== "") return MediaService.processAndUploadToCloud(file, userId);
+    return MediaService.processMediaForUpload(file);
+  }, [nav, title]);
+  const open = useCallback((reference: string) => {
+    void MediaService.openAttachment(reference);
+  }, []);
+  return { pick, open };
+}

@@ -1,0 +1,242 @@
+import ArrowDownwardRounded from "@mui/icons-material/ArrowDownwardRounded";
+import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
+import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
+import BalanceRounded from "@mui/icons-material/BalanceRounded";
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
+import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
+import { Box, ButtonBase, IconButton, Link, Typography } from "@mui/material";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { memo, useRef } from "react";
+import { AppTheme } from "../../core/themes";
+import { MoneyLook } from "./money_look";
+import type { LedgerRow } from "./transaction_controller";
+import { type RowContext, type RowView, rowView } from "./transaction_rows";
+
+const c = AppTheme.css;
+const ROW_HEIGHT = 86;
+
+export interface RowHandlers {
+  onTap: (row: LedgerRow, view: RowView) => void;
+  onLongPress: (row: LedgerRow) => void;
+  onMenu: (row: LedgerRow, view: RowView, anchor: HTMLElement) => void;
+}
+
+const TxCard = memo(function TxCard({
+  row,
+  ctx,
+  selected,
+  selecting,
+  handlers,
+}: {
+  row: LedgerRow;
+  ctx: RowContext;
+  selected: boolean;
+  selecting: boolean;
+  handlers: RowHandlers;
+}) {
+  const v = rowView(row, ctx);
+  const Icon =
+    v.kind === "vat_payment" || v.kind === "vat_refund"
+      ? BalanceRounded
+      : row.type === "income"
+        ? ArrowUpwardRounded
+        : ArrowDownwardRounded;
+  const press = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const longPressed = useRef(false);
+  const startPress = () => {
+    longPressed.current = false;
+    press.current = setTimeout(() => {
+      longPressed.current = true;
+      handlers.onLongPress(row);
+    }, 500);
+  };
+  const endPress = () => {
+    if (press.current) clearTimeout(press.current);
+    press.current = null;
+  };
+  return (
+    <ButtonBase
+      component="div"
+      data-testid="tx-row"
+      data-key={v.key}
+      aria-selected={selected}
+      onClick={() => {
+        if (longPressed.current) {
+          longPressed.current = false;
+          return;
+        }
+        handlers.onTap(row, v);
+      }}
+      onContextMenu={(e) => {
+        e.preventDefault();
+        handlers.onLongPress(row);
+      }}
+      onPointerDown={startPress}
+      onPointerUp={endPress}
+      onPointerLeave={endPress}
+      sx={{
+        width: "100%",
+        height: ROW_HEIGHT - 8,
+        justifyContent: "flex-start",
+        gap: 1.5,
+        pl: 2,
+        pr: 0.5,
+        borderRadius: "14px",
+        textAlign: "left",
+        bgcolor: selected ? c(AppTheme.withOpacity(v.color, 8)) : c(MoneyLook.card),
+        border: selected ? `2px solid ${c(v.color)}` : "2px solid transparent",
+        borderLeft: `4px solid ${c(v.color)}`,
+        boxShadow: selected ? "0 4px 12px rgba(0,0,0,0.12)" : "0 1px 2px rgba(0,0,0,0.04)",
+        transition: "all 180ms",
+      }}
+    >
+      {selected ? (
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: "50%",
+            bgcolor: c(v.color),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            flexShrink: 0,
+          }}
+        >
+          <CheckRounded sx={{ color: "#fff" }} />
+        </Box>
+      ) : (
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: "12px",
+            bgcolor: c(AppTheme.withOpacity(v.color, 14)),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            flexShrink: 0,
+          }}
+        >
+          <Icon sx={{ color: c(v.color), fontSize: 20 }} />
+        </Box>
+      )}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, color: c(MoneyLook.ink) }}>
+          {v.title}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 12, color: c(MoneyLook.label) }}>
+          {v.subtitle}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 11, color: c(MoneyLook.grey) }}>
+          {v.accountLine}
+        </Typography>
+      </Box>
+      <Box sx={{ textAlign: "right", flexShrink: 0 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 14, color: c(v.color) }}>{v.amountText}</Typography>
+        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "flex-end", gap: 0.25 }}>
+          {v.attachment !== "" && <AttachFileRounded sx={{ fontSize: 12, color: c(MoneyLook.grey) }} />}
+          <Typography sx={{ fontSize: 11, color: c(MoneyLook.grey), whiteSpace: "pre" }}>
+            {v.dateText}
+          </Typography>
+        </Box>
+      </Box>
+      {selecting ? (
+        <Box sx={{ width: 8 }} />
+      ) : (
+        <IconButton
+          aria-label="Actions"
+          size="small"
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={(e) => {
+            e.stopPropagation();
+            handlers.onMenu(row, v, e.currentTarget);
+          }}
+        >
+          <MoreVertRounded fontSize="small" />
+        </IconButton>
+      )}
+    </ButtonBase>
+  );
+});
+
+/** One tab's rows: a virtual list of cards, or the empty state. */
+export function TxList({
+  rows,
+  ctx,
+  selected,
+  handlers,
+  hasFilter,
+  onClearFilters,
+}: {
+  rows: readonly LedgerRow[];
+  ctx: RowContext;
+  selected: ReadonlySet<string>;
+  handlers: RowHandlers;
+  hasFilter: boolean;
+  onClearFilters: () => void;
+}) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const virtual = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 6,
+    paddingEnd: 80,
+    initialRect: { width: 400, height: 800 },
+  });
+  if (rows.length === 0) {
+    return (
+      <Box
+        sx={{
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          gap: 1,
+          p: 4,
+        }}
+      >
+        <SwapHorizRounded sx={{ fontSize: 48, color: c(MoneyLook.grey) }} />
+        <Typography sx={{ color: c(MoneyLook.label) }}>No transactions</Typography>
+        {hasFilter && (
+          <Link
+            component="button"
+            onClick={onClearFilters}
+            sx={{ color: c(MoneyLook.teal), fontWeight: 600 }}
+          >
+            Clear filters
+          </Link>
+        )}
+      </Box>
+    );
+  }
+  const selecting = selected.size > 0;
+  return (
+    <Box ref={scroller} data-testid="tx-list" sx={{ flex: 1, overflow: "auto", px: 2 }}>
+      <Box sx={{ height: virtual.getTotalSize(), position: "relative" }}>
+        {virtual.getVirtualItems().map((item) => {
+          const row = rows[item.index];
+          const key = row.type === "income" ? `inc_${row.data.id}` : `exp_${row.data.id}`;
+          return (
+            <Box
+              key={key}
+              sx={{ position: "absolute", top: 0, left: 0, right: 0, height: ROW_HEIGHT, pt: 1 }}
+              style={{ transform: `translateY(${item.start}px)` }}
+            >
+              <TxCard
+                row={row}
+                ctx={ctx}
+                selected={selected.has(key)}
+                selecting={selecting}
+                handlers={handlers}
+              />
+            </Box>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}

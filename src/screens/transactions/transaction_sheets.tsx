@@ -1,0 +1,255 @@
+import AccountBalanceWalletOutlined from "@mui/icons-material/AccountBalanceWalletOutlined";
+import ArrowDownwardRounded from "@mui/icons-material/ArrowDownwardRounded";
+import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
+import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
+import BalanceRounded from "@mui/icons-material/BalanceRounded";
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import CategoryOutlined from "@mui/icons-material/CategoryOutlined";
+import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
+import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
+import EditOutlined from "@mui/icons-material/EditOutlined";
+import ImageOutlined from "@mui/icons-material/ImageOutlined";
+import NotesRounded from "@mui/icons-material/NotesRounded";
+import PictureAsPdfOutlined from "@mui/icons-material/PictureAsPdfOutlined";
+import ShareOutlined from "@mui/icons-material/ShareOutlined";
+import VisibilityOutlined from "@mui/icons-material/VisibilityOutlined";
+import { Box, ButtonBase, Divider, Drawer, Menu, MenuItem, Typography } from "@mui/material";
+import type { ComponentType } from "react";
+import { AppTheme } from "../../core/themes";
+import { isPdfReference } from "../income/money_form";
+import { MoneyLook } from "./money_look";
+import { detailsBadge, detailsNotes, type RowView, VAT_COLOR } from "./transaction_rows";
+
+const c = AppTheme.css;
+
+function DtRow({
+  icon: Icon,
+  label,
+  value,
+  color,
+}: {
+  icon: ComponentType<{ sx?: object }>;
+  label: string;
+  value: string;
+  color: number;
+}) {
+  return (
+    <Box sx={{ display: "flex", gap: 1.5, alignItems: "center", py: 1 }}>
+      <Box
+        sx={{
+          width: 34,
+          height: 34,
+          borderRadius: "10px",
+          bgcolor: c(AppTheme.withOpacity(color, 12)),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          flexShrink: 0,
+        }}
+      >
+        <Icon sx={{ fontSize: 18, color: c(color) }} />
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: 11, color: c(MoneyLook.grey) }}>{label}</Typography>
+        <Typography
+          sx={{
+            fontSize: 14,
+            fontWeight: 600,
+            color: c(MoneyLook.ink),
+            whiteSpace: "pre-wrap",
+            wordBreak: "break-word",
+          }}
+        >
+          {value}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export function rowIcon(view: RowView): ComponentType<{ sx?: object }> {
+  if (view.color === VAT_COLOR) return BalanceRounded;
+  return view.kind === "income" ? ArrowUpwardRounded : ArrowDownwardRounded;
+}
+
+/** The details of one row in a sheet from the bottom. */
+export function DetailsSheet({
+  view,
+  categoryText,
+  onClose,
+  onOpenAttachment,
+}: {
+  view: RowView;
+  categoryText: string;
+  onClose: () => void;
+  onOpenAttachment: () => void;
+}) {
+  const Icon = rowIcon(view);
+  const notes = view.notes !== "" ? detailsNotes(view.notes) : null;
+  return (
+    <Drawer
+      anchor="bottom"
+      open
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          sx: {
+            borderTopLeftRadius: 24,
+            borderTopRightRadius: 24,
+            height: "55vh",
+            maxHeight: "85vh",
+            maxWidth: 720,
+            mx: "auto",
+          },
+        },
+      }}
+    >
+      <Box data-testid="tx-details" sx={{ p: 2.5, overflow: "auto" }}>
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c(0xffe0e0e0), mx: "auto", mb: 2 }} />
+        <Box sx={{ display: "flex", gap: 1.5, alignItems: "center" }}>
+          <Box
+            sx={{
+              width: 48,
+              height: 48,
+              borderRadius: "14px",
+              bgcolor: c(AppTheme.withOpacity(view.color, 14)),
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <Icon sx={{ color: c(view.color) }} />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{view.title}</Typography>
+            <Box
+              component="span"
+              sx={{
+                display: "inline-block",
+                mt: 0.5,
+                px: 1,
+                py: 0.25,
+                borderRadius: "8px",
+                fontSize: 11,
+                fontWeight: 600,
+                color: c(view.color),
+                bgcolor: c(AppTheme.withOpacity(view.color, 12)),
+              }}
+            >
+              {detailsBadge(view, categoryText)}
+            </Box>
+          </Box>
+          <Typography sx={{ fontWeight: 700, fontSize: 16, color: c(view.color) }}>
+            {view.amountText}
+          </Typography>
+        </Box>
+        <Divider sx={{ my: 2 }} />
+        <DtRow
+          icon={CalendarMonthRounded}
+          label="Date & Time"
+          value={view.dateText}
+          color={MoneyLook.calendar}
+        />
+        {categoryText !== "" && (
+          <DtRow icon={CategoryOutlined} label="Category" value={categoryText} color={MoneyLook.category} />
+        )}
+        {view.accountLine !== "" && (
+          <DtRow
+            icon={AccountBalanceWalletOutlined}
+            label="Account & Method"
+            value={view.accountLine}
+            color={MoneyLook.wallet}
+          />
+        )}
+        {notes !== null && <DtRow icon={NotesRounded} label="Notes" value={notes} color={MoneyLook.notes} />}
+        {view.attachment !== "" && (
+          <ButtonBase
+            onClick={onOpenAttachment}
+            sx={{
+              width: "100%",
+              justifyContent: "flex-start",
+              gap: 1.5,
+              mt: 1,
+              p: 1.5,
+              borderRadius: "12px",
+              bgcolor: c(MoneyLook.card),
+            }}
+          >
+            {isPdfReference(view.attachment) ? <PictureAsPdfOutlined /> : <ImageOutlined />}
+            <Box sx={{ flex: 1, textAlign: "left" }}>
+              <Typography sx={{ fontSize: 11, color: c(MoneyLook.grey) }}>Attachment</Typography>
+              <Typography sx={{ fontSize: 14, fontWeight: 600 }}>Tap to view</Typography>
+            </Box>
+            <ChevronRightRounded />
+          </ButtonBase>
+        )}
+        <Box sx={{ height: 24 }} />
+      </Box>
+    </Drawer>
+  );
+}
+
+export type RowAction = "details" | "pdf" | "attachment" | "edit" | "share" | "delete";
+
+/** The actions menu of one row, under its menu button. */
+export function ActionsMenu({
+  anchor,
+  view,
+  onPick,
+}: {
+  anchor: HTMLElement;
+  view: RowView;
+  onPick: (a: RowAction | null) => void;
+}) {
+  const entries: { value: RowAction; label: string; icon: ComponentType<{ sx?: object }>; color: number }[] =
+    [
+      { value: "details", label: "View Details", icon: VisibilityOutlined, color: MoneyLook.calendar },
+      { value: "pdf", label: "View PDF", icon: PictureAsPdfOutlined, color: MoneyLook.red },
+    ];
+  if (view.attachment !== "") {
+    entries.push({
+      value: "attachment",
+      label: "View Attachment",
+      icon: AttachFileRounded,
+      color: MoneyLook.teal,
+    });
+  }
+  entries.push(
+    { value: "edit", label: "Edit", icon: EditOutlined, color: MoneyLook.violet },
+    { value: "share", label: "Share as PDF", icon: ShareOutlined, color: MoneyLook.wallet },
+  );
+  const item = (e: (typeof entries)[number]) => (
+    <MenuItem key={e.value} onClick={() => onPick(e.value)} sx={{ height: 44, gap: 1.5 }}>
+      <Box
+        sx={{
+          width: 28,
+          height: 28,
+          borderRadius: "8px",
+          bgcolor: c(AppTheme.withOpacity(e.color, 12)),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <e.icon sx={{ fontSize: 16, color: c(e.color) }} />
+      </Box>
+      <Typography sx={{ fontSize: 14, color: e.value === "delete" ? c(MoneyLook.red) : c(MoneyLook.ink) }}>
+        {e.label}
+      </Typography>
+    </MenuItem>
+  );
+  return (
+    <Menu
+      open
+      anchorEl={anchor}
+      onClose={() => onPick(null)}
+      anchorOrigin={{ vertical: "bottom", horizontal: "right" }}
+      transformOrigin={{ vertical: "top", horizontal: "right" }}
+      slotProps={{ paper: { sx: { minWidth: 200, maxWidth: 240, borderRadius: "14px", mt: 0.5 } } }}
+    >
+      {entries.map(item)}
+      <Divider />
+      {item({ value: "delete", label: "Delete", icon: DeleteOutlineRounded, color: MoneyLook.red })}
+    </Menu>
+  );
+}
