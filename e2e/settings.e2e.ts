@@ -624,6 +624,23 @@ describe("More tab and the pages it opens", () => {
     await see(page, "Profile updated!");
     expect(await stored(page, `u_${acct}_user_full_name`)).toBe("Sara Khan");
     expect(await stored(page, `u_${acct}_user_profile_initialized`)).toBe(true);
+
+    // a photo picked outside edit mode is stored at once, as a processed file of the device
+    await button(page, /^User Profile/).click();
+    await expect(page.getByLabel("Full Name", { exact: true }).inputValue()).resolves.toBe("Sara Khan");
+    await page.getByRole("button", { name: "Change photo" }).click();
+    await see(page, "Profile Photo");
+    await button(page, "Choose from Gallery").click();
+    const face = await pngBytes(page, 500, 500, "#00897b");
+    await choosePicture(page, () => button(page, "Choose from Gallery").click(), face, "face.png");
+    await button(page, "Use This File").click();
+    await see(page, "Photo updated!");
+    await expect
+      .poll(() => stored(page, `u_${acct}_user_avatar_path`))
+      .toMatch(/^\/documents\/media_\d+\.webp$/);
+    await page.locator('img[data-preview="image"]').filter({ visible: true }).first().waitFor();
+    await page.waitForTimeout(300);
+    await shoot(page, "settings-profile-photo");
     expect(errors).toEqual([]);
   });
 });
