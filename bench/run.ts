@@ -10,6 +10,8 @@ import type { DbHarness } from "../e2e/harness/db_harness";
 import { Platform } from "../src/platform";
 import { MemorySettingsStore } from "../src/platform/settings_store";
 import { NodeSqliteDriver } from "../src/platform/sqlite_driver.node.js";
+import { type DashboardBenchResult, reportDashboardBench, runDashboardBench } from "./dashboard.bench";
+import type { DashboardHarness } from "./harness/dashboard_harness";
 import type { StateHarness } from "./harness/state_harness";
 import { type IncomeBenchResult, runIncomeBench } from "./income_bench";
 import { reportStateBench, runStateBench, type StateBenchResult } from "./state_bench";
@@ -47,7 +49,11 @@ async function inNode(): Promise<IncomeBenchResult> {
   }
 }
 
-async function inChromium(): Promise<{ income: IncomeBenchResult; state: StateBenchResult }> {
+async function inChromium(): Promise<{
+  income: IncomeBenchResult;
+  state: StateBenchResult;
+  dashboard: DashboardBenchResult;
+}> {
   const outDir = resolve(".tmp/bench-dist");
   await build({
     logLevel: "warn",
@@ -55,7 +61,11 @@ async function inChromium(): Promise<{ income: IncomeBenchResult; state: StateBe
       outDir,
       emptyOutDir: true,
       rollupOptions: {
-        input: { db: resolve("e2e/harness/db.html"), state: resolve("bench/harness/state.html") },
+        input: {
+          db: resolve("e2e/harness/db.html"),
+          state: resolve("bench/harness/state.html"),
+          dashboard: resolve("bench/harness/dashboard.html"),
+        },
       },
     },
   });
@@ -91,7 +101,17 @@ async function inChromium(): Promise<{ income: IncomeBenchResult; state: StateBe
       ([rows, invoices]) => (window.stateHarness as StateHarness).bench(rows, invoices),
       [ROWS, INVOICES] as const,
     );
-    return { income, state: stateResult };
+    await statePage.close();
+    const dashPage = await context.newPage();
+    await dashPage.goto(`${url}/bench/harness/dashboard.html`);
+    await dashPage.waitForFunction(() => document.getElementById("state")?.textContent !== "loading");
+    const dashReady = await dashPage.textContent("#state");
+    if (dashReady !== "ready") throw new Error(`dashboard harness: ${dashReady}`);
+    const dashboard = await dashPage.evaluate(
+      (rows) => (window.dashboardHarness as DashboardHarness).bench(rows),
+      ROWS,
+    );
+    return { income, state: stateResult, dashboard };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -125,4 +145,13 @@ console.log(okSync ? "sync push within target" : "sync push over target");
 const okStateNode = only === "web" || reportStateBench("Node", await stateInNode());
 const okStateWeb = web === null || reportStateBench("Chromium (worker)", web.state);
 console.log(okStateNode && okStateWeb ? "state object within target" : "state object over target");
+if (only !== "web") {
+  const driver = new NodeSqliteDriver();
+  Platform.reset();
+  Platform.set({ settings: new MemorySettingsStore(), sqlite: driver, databaseFolder: driver.folder });
+  reportDashboardBench("Node (figures only)", await runDashboardBench(ROWS));
+  Platform.reset();
+  rmSync(driver.dir, { recursive: true, force: true });
+}
+if (web !== null) reportDashboardBench("Chromium (drawn)", web.dashboard);
 process.exit(0);

@@ -271,16 +271,15 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
 
   const records = useMemo(
     () =>
-      LastRecords.gather({
+      LastRecords.entries({
         expenses: f.expenses,
         incomes: f.incomes,
         invoices: f.invoices,
         salaries: f.salaries,
-        accounts: f.accounts,
-        currency,
       }),
-    [f.expenses, f.incomes, f.invoices, f.salaries, f.accounts, currency],
+    [f.expenses, f.incomes, f.invoices, f.salaries],
   );
+  const accountNames = useMemo(() => LastRecords.accountNames(f.accounts), [f.accounts]);
   const nwOffset = useMemo(
     () => BalanceTrend.netWorthOffset(app.storeItems, f.invoices, f.salaries, f.totals),
     [app.storeItems, f.invoices, f.salaries, f.totals],
@@ -430,7 +429,9 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
       case "records":
         return (
           <LastRecordsSection
-            rows={records}
+            entries={records}
+            names={accountNames}
+            currency={currency}
             badge={selectionBadge}
             showAll={showAllRecords}
             onToggle={() => setShowAllRecords((v) => !v)}

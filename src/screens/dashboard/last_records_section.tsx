@@ -12,7 +12,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ComponentType, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { AppTheme } from "../../core/themes";
 import { DashColors as K } from "./dashboard_look";
-import type { RecordKind, RecordRow } from "./last_records";
+import { LastRecords, type RecordEntry, type RecordKind, type RecordRow } from "./last_records";
 
 const c = AppTheme.css;
 const o = AppTheme.withOpacity;
@@ -107,24 +107,29 @@ export function DashboardRecordItem({ row }: { row: RecordRow }) {
 
 /** "Last records": the five newest records, or all of them on request. */
 export function LastRecordsSection({
-  rows,
+  entries,
+  names,
+  currency,
   badge,
   showAll,
   onToggle,
   scroller,
 }: {
-  rows: readonly RecordRow[];
+  entries: readonly RecordEntry[];
+  names: ReadonlyMap<string, string>;
+  currency: string;
   badge: string | null;
   showAll: boolean;
   onToggle: () => void;
   /** The page's scroll view: all records are drawn virtually inside it. */
   scroller: RefObject<HTMLDivElement | null>;
 }) {
-  const kept = showAll ? rows : rows.slice(0, 5);
+  const row = (e: RecordEntry) => LastRecords.row(e, names, currency);
+  const kept = showAll ? [] : entries.slice(0, 5).map(row);
   const list = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   const virtual = useVirtualizer({
-    count: showAll ? rows.length : 0,
+    count: showAll ? entries.length : 0,
     getScrollElement: () => scroller.current,
     estimateSize: () => 84,
     overscan: 8,
@@ -146,7 +151,7 @@ export function LastRecordsSection({
             <Typography sx={{ fontSize: 11, fontWeight: 700, color: c(K.green) }}>{badge}</Typography>
           </Box>
         )}
-        {rows.length > 5 && (
+        {entries.length > 5 && (
           <ButtonBase onClick={onToggle} sx={{ gap: "2px", borderRadius: "8px", px: "4px" }}>
             <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: c(K.teal) }}>
               {showAll ? "View Less" : "View All"}
@@ -163,7 +168,7 @@ export function LastRecordsSection({
         <Box ref={list} sx={{ position: "relative", height: virtual.getTotalSize() }}>
           {virtual.getVirtualItems().map((v) => (
             <Box
-              key={rows[v.index].key}
+              key={v.key}
               data-index={v.index}
               ref={virtual.measureElement}
               sx={{
@@ -174,7 +179,7 @@ export function LastRecordsSection({
                 transform: `translateY(${v.start - margin}px)`,
               }}
             >
-              <DashboardRecordItem row={rows[v.index]} />
+              <DashboardRecordItem row={row(entries[v.index])} />
             </Box>
           ))}
         </Box>
