@@ -1,0 +1,321 @@
+import { format } from "date-fns";
+import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
+import type { ClientModel } from "../../models/client_model";
+import type { InvoiceItem } from "../../models/invoice_model";
+import { Platform } from "../../platform";
+import { MediaService } from "../../services/media_service";
+import { formatMoney } from "../../utils/money";
+import { imageDataUrl, PDF_FONT, PDF_PAGE_SIZES, pdfPage } from "../../utils/pdf";
+import {
+  PdfSignatureHelper,
+  type PdfSignatures,
+  type SignatureSettings,
+} from "../../utils/pdf_signature_helper";
+import { DocForm } from "./doc_form";
+
+/** What the document PDFs read of the app state. */
+export interface DocPdfSource extends SignatureSettings {
+  businessName: string;
+  businessPhone: string;
+  businessEmail: string;
+  currency: string;
+  letterheadEnabled: boolean;
+  letterheadPath: string;
+  clients: readonly ClientModel[];
+}
+
+/** A picture ready for the writer, with its size in pixels. */
+export interface DocImage {
+  image: string;
+  width: number;
+  height: number;
+}
+
+/** Pages added after the document: rasterised PDF pages (full page each) or one picture page. */
+export type DocAttachment =
+  { kind: "pages"; pages: DocImage[] } | { kind: "picture"; image: DocImage } | null;
+
+/** Plain input of a quotation or purchase-order document. */
+export interface DocPdfInput {
+  title: string;
+  number: string;
+  date: Date;
+  info: [string, string][];
+  intro: string;
+  items: readonly InvoiceItem[];
+  /** Label, value, label bold, value bold. */
+  totals: [string, string, boolean, boolean][];
+  notes: string;
+  paymentTerms: string;
+  receiver: string;
+  businessName: string;
+  businessPhone: string;
+  businessEmail: string;
+  letterhead: Uint8Array | null;
+  signatures: PdfSignatures;
+  attachment?: DocAttachment;
+}
+
+const A4 = PDF_PAGE_SIZES.A4;
+// the top margin is the 120-point band of every page
+const MARGINS: [number, number, number, number] = [28, 120, 28, 52];
+const BOLD = { font: PDF_FONT, bold: true };
+const REGULAR = { font: PDF_FONT, bold: false };
+
+const LINES = {
+  hLineWidth: () => 0.5,
+  vLineWidth: () => 0.5,
+  hLineColor: () => "black",
+  vLineColor: () => "black",
+  paddingLeft: () => 4,
+  paddingRight: () => 4,
+  paddingTop: () => 5,
+  paddingBottom: () => 5,
+};
+const NO_LINES = {
+  hLineWidth: () => 0,
+  vLineWidth: () => 0,
+  paddingLeft: () => 0,
+  paddingRight: () => 4,
+  paddingTop: () => 3,
+  paddingBottom: () => 3,
+};
+
+/** A row of the information table. */
+function infoRow(label: string, value: string): TableCell[] {
+  return [
+    { text: label, bold: true, fontSize: 10 },
+    { text: value, bold: true, fontSize: 10 },
+  ];
+}
+
+/** A cell of the items table. */
+function tc(text: string, bold: boolean, { center = false, right = false } = {}): TableCell {
+  return { text, bold, fontSize: 9, alignment: right ? "right" : center ? "center" : "left" };
+}
+
+/** A row of the totals table: label centred, value right, an empty third cell. */
+function totRow(label: string, value: string, labelBold: boolean, valueBold: boolean): TableCell[] {
+  return [
+    { text: label, bold: labelBold, fontSize: 9, alignment: "center", margin: [2, 1, 2, 1] },
+    { text: value, bold: valueBold, fontSize: 9, alignment: "right", margin: [2, 1, 2, 1] },
+    { text: "" },
+  ];
+}
+
+/** A quantity as printed: whole numbers bare, others with one decimal. */
+export function qtyText(q: number): string {
+  return Number.isInteger(q) ? String(q) : q.toFixed(1);
+}
+
+function termList(heading: string, text: string, gap: number): Content[] {
+  const lines = DocForm.termLines(text);
+  if (lines.length === 0) return [];
+  return [
+    { text: heading, bold: true, fontSize: 11, decoration: "underline", margin: [0, 0, 0, gap] },
+    ...lines.map(
+      (l, i): Content => ({
+        columns: [
+          { width: 20, text: String(i + 1), fontSize: 9 },
+          { width: "*", text: l, fontSize: 9 },
+        ],
+        margin: [0, 0, 0, 4],
+      }),
+    ),
+    { text: "", margin: [0, 0, 0, 10] },
+  ];
+}
+
+function businessLine(input: DocPdfInput): Content[] {
+  const parts: Content[] = [{ text: input.businessName, bold: true, fontSize: 8 }];
+  if (input.businessPhone !== "") parts.push({ text: input.businessPhone, fontSize: 8 });
+  if (input.businessEmail !== "") parts.push({ text: input.businessEmail, fontSize: 8 });
+  const aligned = parts.map((p, i) => ({
+    ...(p as object),
+    width: "*",
+    alignment: i === 0 ? "left" : i === parts.length - 1 ? "right" : "center",
+  })) as unknown as Content[];
+  return [
+    {
+      canvas: [
+        { type: "line", x1: 0, y1: 0, x2: A4.width - 56, y2: 0, lineWidth: 0.5, lineColor: "#BDBDBD" },
+      ],
+      margin: [0, 12, 0, 4],
+    },
+    { columns: aligned },
+  ];
+}
+
+function attachmentSections(a: DocAttachment | undefined): Content[] {
+  if (!a) return [];
+  const section = (content: Content[], margins: number) =>
+    ({
+      section: content,
+      pageSize: { width: A4.width, height: A4.height },
+      pageOrientation: "portrait",
+      pageMargins: [margins, margins, margins, margins],
+      header: null,
+      footer: null,
+      background: null,
+    }) as unknown as Content;
+  if (a.kind === "pages") {
+    return a.pages.map((p, i) => {
+      const scale = Math.min(A4.width / p.width, A4.height / p.height);
+      const top = (A4.height - p.height * scale) / 2;
+      const page: Content = {
+        image: p.image,
+        width: p.width * scale,
+        height: p.height * scale,
+        absolutePosition: { x: (A4.width - p.width * scale) / 2, y: top },
+      };
+      // a section of its own for every picture: one page each, no frame
+      return section([page], 0);
+    });
+  }
+  const room = { w: A4.width - 48, h: A4.height - 48 - 13 * 1.4 - 12 };
+  const scale = Math.min(room.w / a.image.width, room.h / a.image.height);
+  return [
+    section(
+      [
+        { text: "Attachment", bold: true, fontSize: 13, alignment: "center", margin: [0, 0, 0, 12] },
+        {
+          image: a.image.image,
+          width: a.image.width * scale,
+          height: a.image.height * scale,
+          alignment: "center",
+        },
+      ],
+      24,
+    ),
+  ];
+}
+
+/** The shared frame and body of the quotation and purchase-order documents. */
+export const DocPdf = {
+  build(input: DocPdfInput): TDocumentDefinitions {
+    const hasLetterhead = imageDataUrl(input.letterhead) !== null;
+    const itemHead = ["Sr #", "Description", "Unit", "Quantity", "Rate", "Amount", "Remarks"].map((h) =>
+      tc(h, true, { center: true }),
+    );
+    const itemRows = input.items.map((it, i) => [
+      tc(String(i + 1), false, { center: true }),
+      tc(it.description, false),
+      tc("No,s", false, { center: true }),
+      tc(qtyText(it.qty), false, { center: true }),
+      tc(formatMoney(it.rate), false, { right: true }),
+      tc(formatMoney(it.amount), false, { right: true }),
+      tc("", false),
+    ]);
+    const body: Content[] = [
+      {
+        unbreakable: true,
+        columns: [
+          { text: `Ref: ${input.number}`, fontSize: 10 },
+          { text: `Date : ${format(input.date, "dd/MM/yyyy")}`, fontSize: 10, alignment: "right" },
+        ],
+      },
+      {
+        text: input.title,
+        bold: true,
+        fontSize: 14,
+        decoration: "underline",
+        alignment: "center",
+        margin: [0, 14, 0, 16],
+      },
+      {
+        table: { widths: [90, "*"], body: input.info.map(([l, v]) => infoRow(l, v)), dontBreakRows: true },
+        layout: NO_LINES,
+      },
+      { text: input.intro, fontSize: 10, margin: [0, 16, 0, 10] },
+      {
+        table: {
+          headerRows: 0,
+          dontBreakRows: true,
+          widths: [28, "*", 38, 52, 54, 62, 50],
+          body: [itemHead, ...itemRows],
+        },
+        layout: LINES,
+      },
+      {
+        unbreakable: true,
+        columns: [
+          { width: "*", text: "" },
+          {
+            width: "auto",
+            // under the Unit, Quantity and Rate columns (with their inner space), Amount and Remarks
+            table: { widths: [38 + 52 + 54 + 16 + 1, 62, 50], body: input.totals.map((t) => totRow(...t)) },
+            layout: LINES,
+          },
+        ],
+        margin: [0, 0, 0, 16],
+      },
+      ...termList("Terms & Conditions:", input.notes, 8),
+      ...termList("Payment Terms:", input.paymentTerms, 6),
+      PdfSignatureHelper.block(input.businessName, BOLD, REGULAR, input.receiver, input.signatures),
+      ...(hasLetterhead ? [] : businessLine(input)),
+    ];
+    const attachmentPages = attachmentSections(input.attachment);
+    const extra =
+      attachmentPages.length === 0 ? 0 : input.attachment?.kind === "pages" ? attachmentPages.length : 1;
+    return {
+      ...pdfPage({ size: "A4", margins: MARGINS, letterhead: input.letterhead }),
+      header: (currentPage: number) =>
+        currentPage === 1 && !hasLetterhead
+          ? {
+              text: input.businessName,
+              bold: true,
+              fontSize: 18,
+              alignment: "center",
+              margin: [28, 48, 28, 0],
+            }
+          : null,
+      footer: (currentPage: number, pageCount: number) =>
+        currentPage > pageCount - extra
+          ? null
+          : {
+              stack: [PdfSignatureHelper.pageNumber({ currentPage, pageCount }, REGULAR)],
+              margin: [MARGINS[0], 4, MARGINS[2], 0],
+            },
+      content: [...body, ...attachmentPages],
+    };
+  },
+
+  /** The letterhead's bytes, when it is switched on, set, not a PDF and readable; else none. */
+  async letterhead(src: DocPdfSource): Promise<Uint8Array | null> {
+    const path = src.letterheadPath;
+    if (!src.letterheadEnabled || path === "" || path.toLowerCase().endsWith(".pdf")) return null;
+    try {
+      const file = await MediaService.getCachedAttachment(path, "letterhead");
+      if (file === null || !(await Platform.files.exists(file))) return null;
+      const bytes = await Platform.files.readBytes(file);
+      if (imageDataUrl(bytes) !== null) return bytes;
+      // a picture the writer cannot read is re-encoded here, or left out: never a failed document
+      const jpeg = Platform.has("imageCodec")
+        ? await Platform.imageCodec.reencode(bytes, {
+            format: "jpeg",
+            quality: 80,
+            minWidth: 1240,
+            minHeight: 1754,
+          })
+        : null;
+      return jpeg && imageDataUrl(jpeg) !== null ? jpeg : null;
+    } catch {
+      return null;
+    }
+  },
+
+  /** The info rows from the party's record: address, phone and TRN when found and set. */
+  partyRows(clients: readonly ClientModel[], id: string): [string, string][] {
+    const c = id === "" ? undefined : clients.find((x) => x.id === id);
+    if (!c) return [];
+    const rows: [string, string][] = [];
+    if (c.address !== "") rows.push(["Address:", c.address]);
+    if (c.phone !== "") rows.push(["Contact:", c.phone]);
+    if (c.trn !== "") rows.push(["TRN:", c.trn]);
+    return rows;
+  },
+
+  signatures(src: DocPdfSource): Promise<PdfSignatures> {
+    return PdfSignatureHelper.load(src);
+  },
+};
