@@ -12,8 +12,12 @@
  *      (out of the list at once, put back if the delete fails, tombstone and cloud delete);
  *    - many rows or several tables in one go: `await ctx.bulk((tx) => { tx.insert(...); tx.update(...);
  *      tx.delete(...) })` (one transaction, marks in one pass, one reload at the end);
- *    - rows changed some other way: `ctx.changed(table, ids)` re-reads just those rows
- *      (`ctx.changed(table)` re-reads the whole table).
+ *    - a row changed by your own statement: `await ctx.mark(table, id)` (marks it for the push
+ *      and re-reads it); rows changed some other way: `ctx.changed(table, ids)` re-reads just
+ *      those rows (`ctx.changed(table)` re-reads the whole table).
+ *    Lists are re-read after the operation (screens see it at the next notification; tests wait
+ *    with `await app.settled()` or `harness.idle()`). `ctx.bulk` waits for its re-read itself, so
+ *    never call it from inside a list load.
  * 3. Add a thin method with the specified name on `AppProvider` that hands off:
  *    `recordPayment(...a) { return this._invoices.recordPayment(...a); }`.
  * 4. Test it through `AppProvider` with `ProviderHarness` (app_provider_test_env.ts).
