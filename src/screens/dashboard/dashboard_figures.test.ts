@@ -7,7 +7,7 @@ import { InvoiceModel } from "../../models/invoice_model";
 import { LoanModel } from "../../models/loan_model";
 import { SalaryModel } from "../../models/salary_model";
 import { StoreItemModel } from "../../models/store_item_model";
-import { DashboardFigures as F, memoLast } from "./dashboard_figures";
+import { DashboardFigures as F } from "./dashboard_figures";
 
 const cash = new AccountModel({ id: "default_cash", name: "Cash", balance: 100, isDefault: true });
 const bank = new AccountModel({ id: "bank", name: "Bank", balance: 1000 });
@@ -211,21 +211,5 @@ describe("month numbers", () => {
     ["De", 1],
   ])("%s → %i", (text, n) => {
     expect(F.monthNum(text)).toBe(n);
-  });
-});
-
-describe("memoLast", () => {
-  it("recomputes only when an argument changes identity", () => {
-    let runs = 0;
-    const total = memoLast((list: readonly number[]) => {
-      runs++;
-      return list.reduce((a, b) => a + b, 0);
-    });
-    const a = [1, 2];
-    expect(total(a)).toBe(3);
-    expect(total(a)).toBe(3);
-    expect(runs).toBe(1);
-    expect(total([1, 2])).toBe(3);
-    expect(runs).toBe(2);
   });
 });

@@ -65,22 +65,6 @@ export const STAT_NAMES: readonly string[] = STATS.map((s) => s.name);
 const INCOME_LEFT_OUT = new Set(["Invoice", "Loan Received", "Asset Sale"]);
 const EXPENSE_LEFT_OUT = new Set(["Asset Purchase", "Loan Given"]);
 
-/**
- * Remembers the last result of `fn` and returns it while every argument is the same value
- * (lists compared by identity), so a figure is recomputed only when a list it reads changes.
- */
-export function memoLast<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R {
-  let last: { args: A; result: R } | null = null;
-  return (...args: A) => {
-    if (last && last.args.length === args.length && last.args.every((a, i) => Object.is(a, args[i]))) {
-      return last.result;
-    }
-    const result = fn(...args);
-    last = { args, result };
-    return result;
-  };
-}
-
 function sum<T>(list: readonly T[], value: (x: T) => number, keep: (x: T) => boolean = () => true): number {
   let s = 0;
   for (const x of list) if (keep(x)) s += value(x);

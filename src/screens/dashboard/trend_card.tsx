@@ -8,10 +8,9 @@ import { Area, AreaChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YA
 import { AppTheme } from "../../core/themes";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
-import { formatMoney } from "../../utils/money";
 import { BalanceTrend } from "./balance_trend";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
-import { DashColors as K } from "./dashboard_look";
+import { DashColors as K, signedMoney } from "./dashboard_look";
 import { LegendDot, PeriodNav } from "./period_nav";
 
 const c = AppTheme.css;
@@ -84,7 +83,7 @@ export function TrendCard({
         </Box>
         <Box sx={{ textAlign: "right" }}>
           <Typography sx={{ fontSize: 15, fontWeight: 800, color: closingColor }}>
-            {`${currency} ${formatMoney(Math.abs(s.closing))}`}
+            {signedMoney(s.closing, currency)}
           </Typography>
           <Typography sx={{ fontSize: 11, color: c(K.grey) }}>{ChartPeriods.label(period)}</Typography>
         </Box>
@@ -92,7 +91,7 @@ export function TrendCard({
       <Box sx={{ my: 1.2, p: 1.2, borderRadius: "12px", bgcolor: c(o(look.color, 8)) }}>
         <Typography sx={{ fontSize: 11, color: c(K.grey) }}>{look.name}</Typography>
         <Typography noWrap sx={{ fontSize: 16, fontWeight: 800, color: c(K.ink) }}>
-          {`${currency} ${formatMoney(Math.abs(s.closing))}`}
+          {signedMoney(s.closing, currency)}
         </Typography>
         <Box sx={{ display: "flex", alignItems: "center", gap: "2px", color: c(up ? look.color : K.red) }}>
           {up ? <NorthRounded sx={{ fontSize: 14 }} /> : <SouthRounded sx={{ fontSize: 14 }} />}
