@@ -720,7 +720,11 @@ export class AppProvider extends ChangeNotifier {
       this._autoPushPending = false;
       if (this._refreshQueued) {
         this._refreshQueued = false;
-        if (!this.isDisposed) void this.loadAllData({ triggerPush: false });
+        // the feed's pull stored the rows already: read back what it changed
+        const changes = this._sync.takePullChanges?.();
+        if (this.isDisposed) return;
+        if (changes) this._applyPullChanges(changes);
+        else void this.loadAllData({ triggerPush: false });
       }
     } catch (e) {
       this._autoPushPending = false;

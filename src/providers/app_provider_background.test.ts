@@ -81,7 +81,7 @@ describe("automatic push", () => {
     expect(push).not.toHaveBeenCalled();
   });
 
-  it("a cloud refresh arriving while a push is due is queued, then reloads once without pulling", async () => {
+  it("a cloud refresh arriving while a push is due is queued, then reads back what the feed pulled, without pulling", async () => {
     h.backend.userId = "u1";
     await h.settings.setBool("is_logged_in", true);
     const app = await started();
@@ -92,12 +92,19 @@ describe("automatic push", () => {
     await vi.advanceTimersByTimeAsync(300);
     await h.idle();
     const before = h.loads.length;
+    // the feed's own pull stored a row of another device
+    await (await h.db()).run(
+      "INSERT INTO incomes (id, title, created_at) VALUES ('i2', 'From the cloud', '2024-01-01')",
+    );
+    vi.spyOn(SyncService, "takePullChanges").mockReturnValue(new Map([["incomes", new Set(["i2"])]]));
     await rt.onTableRefreshed?.("incomes");
     expect(h.logged("REFRESH: queued, auto-push pending")).toHaveLength(1);
     expect(app._refreshQueued).toBe(true);
+    expect(app.incomes.map((i) => i.id)).toEqual(["i1"]);
     release(true);
     await h.idle();
-    expect(h.loads.length).toBe(before + 1);
+    expect(app.incomes.map((i) => i.id).sort()).toEqual(["i1", "i2"]);
+    expect(h.loads.length).toBe(before);
     expect(app._refreshQueued).toBe(false);
     expect(pull).not.toHaveBeenCalled();
   });
