@@ -148,7 +148,12 @@ function DeletePinDialog({ name, onAnswer }: { name: string; onAnswer: (ok: bool
           variant="contained"
           disabled={busy || wait > 0}
           onClick={() => void submit()}
-          sx={{ bgcolor: c(RED), color: "#fff", fontWeight: 700 }}
+          sx={{
+            bgcolor: c(RED),
+            color: "#fff",
+            fontWeight: 700,
+            "&:hover": { bgcolor: c(RED), filter: "brightness(0.92)" },
+          }}
         >
           Delete
         </Button>
@@ -355,7 +360,15 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
           variant="contained"
           onClick={save}
           disabled={busy}
-          sx={{ mt: 3, py: 1.4, borderRadius: "14px", bgcolor: c(color), fontWeight: 800, color: "#fff" }}
+          sx={{
+            mt: 3,
+            py: 1.4,
+            borderRadius: "14px",
+            bgcolor: c(color),
+            fontWeight: 800,
+            color: "#fff",
+            "&:hover": { bgcolor: c(color), filter: "brightness(0.92)" },
+          }}
         >
           {editing ? "UPDATE ACCOUNT" : "CREATE ACCOUNT"}
         </Button>
@@ -401,7 +414,15 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
           <Button onClick={() => setConfirm(false)} sx={{ color: c(0xff757575) }}>
             Cancel
           </Button>
-          <Button variant="contained" onClick={() => void write()} sx={{ bgcolor: c(color), color: "#fff" }}>
+          <Button
+            variant="contained"
+            onClick={() => void write()}
+            sx={{
+              bgcolor: c(color),
+              color: "#fff",
+              "&:hover": { bgcolor: c(color), filter: "brightness(0.92)" },
+            }}
+          >
             {editing ? "Save" : "Create"}
           </Button>
         </DialogActions>

@@ -74,7 +74,7 @@ export function StatsCustomizeScreen({
           flex: 1,
           overflow: "auto",
           p: 2,
-          maxWidth: 760,
+          maxWidth: 560,
           width: "100%",
           mx: "auto",
           boxSizing: "border-box",
@@ -192,7 +192,15 @@ export function StatsCustomizeScreen({
           fullWidth
           variant="contained"
           onClick={done}
-          sx={{ bgcolor: c(K.teal), py: 1.3, fontWeight: 700 }}
+          sx={{
+            bgcolor: c(K.teal),
+            py: 1.3,
+            fontWeight: 700,
+            maxWidth: 560,
+            mx: "auto",
+            display: "flex",
+            "&:hover": { bgcolor: c(K.tealDark) },
+          }}
         >
           Apply Changes
         </Button>
