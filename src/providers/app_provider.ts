@@ -250,186 +250,38 @@ export class AppProvider extends ChangeNotifier {
   // ---------------------------------------------------------------------------
   // The fields the screens read
 
-  get darkMode(): boolean {
-    return this._state.darkMode;
-  }
-  set darkMode(v: boolean) {
-    this._state.darkMode = v;
-  }
-  get businessName(): string {
-    return this._state.businessName;
-  }
-  set businessName(v: string) {
-    this._state.businessName = v;
-  }
-  get businessPhone(): string {
-    return this._state.businessPhone;
-  }
-  set businessPhone(v: string) {
-    this._state.businessPhone = v;
-  }
-  get businessEmail(): string {
-    return this._state.businessEmail;
-  }
-  set businessEmail(v: string) {
-    this._state.businessEmail = v;
-  }
-  get businessAddress(): string {
-    return this._state.businessAddress;
-  }
-  set businessAddress(v: string) {
-    this._state.businessAddress = v;
-  }
-  get currency(): string {
-    return this._state.currency;
-  }
-  set currency(v: string) {
-    this._state.currency = v;
-  }
-  get businessTrn(): string {
-    return this._state.businessTrn;
-  }
-  set businessTrn(v: string) {
-    this._state.businessTrn = v;
-  }
-  get letterheadPath(): string {
-    return this._state.letterheadPath;
-  }
-  set letterheadPath(v: string) {
-    this._state.letterheadPath = v;
-  }
-  get letterheadEnabled(): boolean {
-    return this._state.letterheadEnabled;
-  }
-  set letterheadEnabled(v: boolean) {
-    this._state.letterheadEnabled = v;
-  }
-  get signaturePath(): string {
-    return this._state.signaturePath;
-  }
-  set signaturePath(v: string) {
-    this._state.signaturePath = v;
-  }
-  get stampPath(): string {
-    return this._state.stampPath;
-  }
-  set stampPath(v: string) {
-    this._state.stampPath = v;
-  }
-  get signatureEnabled(): boolean {
-    return this._state.signatureEnabled;
-  }
-  set signatureEnabled(v: boolean) {
-    this._state.signatureEnabled = v;
-  }
-  get stampEnabled(): boolean {
-    return this._state.stampEnabled;
-  }
-  set stampEnabled(v: boolean) {
-    this._state.stampEnabled = v;
-  }
-  get accountOrder(): string[] {
-    return this._state.accountOrder;
-  }
-  set accountOrder(v: string[]) {
-    this._state.accountOrder = v;
-  }
-  get clients(): ClientModel[] {
-    return this._state.clients;
-  }
-  set clients(v: ClientModel[]) {
-    this._state.clients = v;
-  }
-  get invoices(): InvoiceModel[] {
-    return this._state.invoices;
-  }
-  set invoices(v: InvoiceModel[]) {
-    this._state.invoices = v;
-  }
-  get quotations(): QuotationModel[] {
-    return this._state.quotations;
-  }
-  set quotations(v: QuotationModel[]) {
-    this._state.quotations = v;
-  }
-  get lpos(): LpoModel[] {
-    return this._state.lpos;
-  }
-  set lpos(v: LpoModel[]) {
-    this._state.lpos = v;
-  }
-  get salaries(): SalaryModel[] {
-    return this._state.salaries;
-  }
-  set salaries(v: SalaryModel[]) {
-    this._state.salaries = v;
-  }
-  get advanceSalaries(): AdvanceSalaryModel[] {
-    return this._state.advanceSalaries;
-  }
-  set advanceSalaries(v: AdvanceSalaryModel[]) {
-    this._state.advanceSalaries = v;
-  }
-  get expenses(): ExpenseModel[] {
-    return this._state.expenses;
-  }
-  set expenses(v: ExpenseModel[]) {
-    this._state.expenses = v;
-  }
-  get incomes(): IncomeModel[] {
-    return this._state.incomes;
-  }
-  set incomes(v: IncomeModel[]) {
-    this._state.incomes = v;
-  }
-  get expenseCategories(): CategoryModel[] {
-    return this._state.expenseCategories;
-  }
-  set expenseCategories(v: CategoryModel[]) {
-    this._state.expenseCategories = v;
-  }
-  get incomeCategories(): CategoryModel[] {
-    return this._state.incomeCategories;
-  }
-  set incomeCategories(v: CategoryModel[]) {
-    this._state.incomeCategories = v;
-  }
-  get customCategories(): CategoryModel[] {
-    return this._state.customCategories;
-  }
-  set customCategories(v: CategoryModel[]) {
-    this._state.customCategories = v;
-  }
-  get categoryTypes(): CategoryTypeModel[] {
-    return this._state.categoryTypes;
-  }
-  set categoryTypes(v: CategoryTypeModel[]) {
-    this._state.categoryTypes = v;
-  }
-  get employees(): EmployeeModel[] {
-    return this._state.employees;
-  }
-  set employees(v: EmployeeModel[]) {
-    this._state.employees = v;
-  }
-  get loans(): LoanModel[] {
-    return this._state.loans;
-  }
-  set loans(v: LoanModel[]) {
-    this._state.loans = v;
-  }
-  get assets(): AssetModel[] {
-    return this._state.assets;
-  }
-  set assets(v: AssetModel[]) {
-    this._state.assets = v;
-  }
-  get storeItems(): StoreItemModel[] {
-    return this._state.storeItems;
-  }
-  set storeItems(v: StoreItemModel[]) {
-    this._state.storeItems = v;
-  }
+  // Each reads and writes the same field of `_state` (accessors set up below the class).
+  declare darkMode: boolean;
+  declare businessName: string;
+  declare businessPhone: string;
+  declare businessEmail: string;
+  declare businessAddress: string;
+  declare currency: string;
+  declare businessTrn: string;
+  declare letterheadPath: string;
+  declare letterheadEnabled: boolean;
+  declare signaturePath: string;
+  declare stampPath: string;
+  declare signatureEnabled: boolean;
+  declare stampEnabled: boolean;
+  declare accountOrder: string[];
+  declare clients: ClientModel[];
+  declare invoices: InvoiceModel[];
+  declare quotations: QuotationModel[];
+  declare lpos: LpoModel[];
+  declare salaries: SalaryModel[];
+  declare advanceSalaries: AdvanceSalaryModel[];
+  declare expenses: ExpenseModel[];
+  declare incomes: IncomeModel[];
+  declare expenseCategories: CategoryModel[];
+  declare incomeCategories: CategoryModel[];
+  declare customCategories: CategoryModel[];
+  declare categoryTypes: CategoryTypeModel[];
+  declare employees: EmployeeModel[];
+  declare loans: LoanModel[];
+  declare assets: AssetModel[];
+  declare storeItems: StoreItemModel[];
+
   /** The stored accounts in their stored order (`accounts` gives the order the user chose). */
   get _accounts(): AccountModel[] {
     return this._state.accounts;
@@ -1468,4 +1320,50 @@ export class AppProvider extends ChangeNotifier {
   _unExhaustItem(batchId: string): Promise<void> {
     return this._storeSlice.unExhaustItem(batchId);
   }
+}
+
+/** The settings and list fields of the facade, each an accessor of the same field of `_state`. */
+const STATE_FIELDS = [
+  "darkMode",
+  "businessName",
+  "businessPhone",
+  "businessEmail",
+  "businessAddress",
+  "currency",
+  "businessTrn",
+  "letterheadPath",
+  "letterheadEnabled",
+  "signaturePath",
+  "stampPath",
+  "signatureEnabled",
+  "stampEnabled",
+  "accountOrder",
+  "clients",
+  "invoices",
+  "quotations",
+  "lpos",
+  "salaries",
+  "advanceSalaries",
+  "expenses",
+  "incomes",
+  "expenseCategories",
+  "incomeCategories",
+  "customCategories",
+  "categoryTypes",
+  "employees",
+  "loans",
+  "assets",
+  "storeItems",
+] as const satisfies ReadonlyArray<keyof AppState & keyof AppProvider>;
+
+for (const key of STATE_FIELDS) {
+  Object.defineProperty(AppProvider.prototype, key, {
+    get(this: AppProvider) {
+      return this._state[key];
+    },
+    set(this: AppProvider, v: never) {
+      (this._state as unknown as Record<string, unknown>)[key] = v;
+    },
+    configurable: true,
+  });
 }
