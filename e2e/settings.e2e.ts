@@ -174,6 +174,13 @@ describe("security switches", () => {
     await openAppSettings(page);
     await see(page, "Not supported on this device");
     await expect(sw(page, "Biometric Login").isDisabled()).resolves.toBe(true);
+    // back cancels an open question and leaves the page where it is
+    await button(page, /^Delete Account/).click();
+    await see(page, "Confirm PIN");
+    await page.goBack();
+    await text(page, "Confirm PIN").waitFor({ state: "hidden" });
+    await page.getByTestId("app-settings").waitFor();
+    await expect(page.locator("[data-route]").count()).resolves.toBe(2);
   });
 });
 
@@ -312,6 +319,8 @@ describe("settings against the cloud", () => {
     const opened = await phone();
     page = opened.page;
     errors = opened.errors;
+    const logs: string[] = [];
+    page.on("console", (m) => logs.push(m.text()));
     await page.goto(inject("appUrl"));
     await see(page, "Create Account");
     await page.getByRole("button", { name: "Login", exact: true }).click();
@@ -322,7 +331,12 @@ describe("settings against the cloud", () => {
       await page.locator("[data-layout]").waitFor({ timeout: 30_000 });
     } catch (e) {
       await shoot(page, "settings-failed-login");
-      throw e;
+      throw new Error(
+        `login failed; page log:\n${logs.filter((l) => /sign|auth|error/i.test(l)).join("\n")}`,
+        {
+          cause: e,
+        },
+      );
     }
     // the guarded actions need a PIN on this device
     await page.evaluate(() => {

@@ -17,7 +17,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { AppTheme } from "../../core/themes";
-import { useNavigator, useRouteId } from "../../widgets/navigator";
+import { useBackHandler, useNavigator, useRouteId } from "../../widgets/navigator";
 import { typedWordMatches } from "./sync_messages";
 
 /** The colours of the settings pages. */
@@ -141,6 +141,15 @@ interface Shown {
 export function useDialogs() {
   const [shown, setShown] = useState<Shown | null>(null);
   const closer = useRef<(() => void) | null>(null);
+  const blocking = useRef(false);
+
+  // back closes an open question as a cancel, and is held while a progress dialog blocks the page
+  useBackHandler(() => {
+    if (blocking.current) return true;
+    if (!closer.current) return false;
+    closer.current();
+    return true;
+  });
 
   const open = useCallback(<T,>(render: (done: (v: T) => void) => ReactNode, fallback: T) => {
     return new Promise<T>((resolve) => {
@@ -200,8 +209,12 @@ export function useDialogs() {
       /** A blocking dialog until `close` is called. */
       progress(content: ReactNode): () => void {
         let close = () => {};
+        blocking.current = true;
         void open<void>((done) => {
-          close = () => done(undefined);
+          close = () => {
+            blocking.current = false;
+            done(undefined);
+          };
           return (
             <Dialog open onClose={() => {}} maxWidth="xs">
               <DialogContent sx={{ display: "flex", alignItems: "center", gap: 2 }}>{content}</DialogContent>
