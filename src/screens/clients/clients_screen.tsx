@@ -1,12 +1,438 @@
-import { Box, Typography } from "@mui/material";
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import DeleteRounded from "@mui/icons-material/DeleteRounded";
+import EditRounded from "@mui/icons-material/EditRounded";
+import GroupsRounded from "@mui/icons-material/GroupsRounded";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
+import PersonAddRounded from "@mui/icons-material/PersonAddRounded";
+import PersonRounded from "@mui/icons-material/PersonRounded";
+import PhoneRounded from "@mui/icons-material/PhoneRounded";
+import PlaceRounded from "@mui/icons-material/PlaceRounded";
+import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
+import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  Checkbox,
+  Divider,
+  Fab,
+  IconButton,
+  ListItemIcon,
+  Menu,
+  MenuItem,
+  Tab,
+  Tabs,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { memo, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import type { ClientModel } from "../../models/client_model";
+import { useApp } from "../../providers/use_app";
+import { useNavigator } from "../../widgets/navigator";
+import { useNav } from "../../widgets/use_nav";
+import { useLongPress } from "../dashboard/use_long_press";
+import {
+  ActionChip,
+  askConfirm,
+  ChipRow,
+  css,
+  EmptyState,
+  FilterChip,
+  RED,
+  SearchField,
+  snack,
+  tint,
+  VirtualList,
+} from "../quotations/list_widgets";
+import {
+  CLIENT_TABS,
+  ClientController,
+  type ClientTab,
+  emptyText,
+  FILTER_FIELDS,
+  filterValues,
+  placeLine,
+} from "./client_controller";
+import { showClientDetails } from "./client_details_sheet";
 
-/** The Clients tab (to be built by its own area); calls onViewInvoices with a client's name. */
-export function ClientsScreen(_props: { onViewInvoices: (clientName: string) => void }) {
+const ACCENT = 0xff0284c7;
+const TAB_ICONS = { All: GroupsRounded, Customer: PersonRounded, Vendor: StorefrontRounded };
+
+function CardMenu({ client, onPick }: { client: ClientModel; onPick: (v: string) => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const pick = (v: string) => {
+    setAnchor(null);
+    onPick(v);
+  };
+  const items: [string, string, typeof InfoOutlined, number][] = [
+    ["info", "View Info", InfoOutlined, ACCENT],
+    ["edit", "Edit Client", EditRounded, 0xff7c3aed],
+    ["invoices", "View Invoices", ReceiptLongRounded, 0xff00695c],
+  ];
   return (
-    <Box sx={{ height: "100%", overflow: "auto", p: 3, bgcolor: "background.default" }}>
-      <Typography variant="h2" component="h1">
-        Clients
-      </Typography>
+    <>
+      <IconButton
+        size="small"
+        aria-label={`Actions for ${client.name}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          setAnchor(e.currentTarget);
+        }}
+      >
+        <MoreVertRounded fontSize="small" />
+      </IconButton>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        onClick={(e) => e.stopPropagation()}
+      >
+        {items.map(([v, label, Icon, color]) => (
+          <MenuItem key={v} onClick={() => pick(v)}>
+            <ListItemIcon>
+              <Icon sx={{ color: css(color) }} />
+            </ListItemIcon>
+            {label}
+          </MenuItem>
+        ))}
+        <Divider />
+        <MenuItem onClick={() => pick("delete")} sx={{ color: css(RED) }}>
+          <ListItemIcon>
+            <DeleteRounded sx={{ color: css(RED) }} />
+          </ListItemIcon>
+          Delete
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
+
+const ClientCard = memo(function ClientCard({
+  client,
+  selected,
+  selecting,
+  onTap,
+  onLong,
+  onMenu,
+}: {
+  client: ClientModel;
+  selected: boolean;
+  selecting: boolean;
+  onTap: (c: ClientModel) => void;
+  onLong: (c: ClientModel) => void;
+  onMenu: (c: ClientModel, v: string) => void;
+}) {
+  const color = ClientController.typeColor(client.type);
+  const c = css(color);
+  const press = useLongPress(
+    () => onTap(client),
+    () => onLong(client),
+  );
+  const place = placeLine(client);
+  return (
+    <Box
+      data-testid="client-card"
+      data-name={client.name}
+      {...press}
+      sx={{
+        mx: 1.5,
+        mb: 1,
+        p: 1.25,
+        pl: selected ? 1.25 : 1.75,
+        display: "flex",
+        alignItems: "center",
+        gap: 1.25,
+        borderRadius: "14px",
+        bgcolor: selected ? tint(color, 8) : "background.paper",
+        border: selected ? `2px solid ${c}` : "none",
+        boxShadow: "0 2px 8px rgba(0,0,0,0.06)",
+        position: "relative",
+        overflow: "hidden",
+        cursor: "pointer",
+        userSelect: "none",
+        "&::before": selected
+          ? undefined
+          : { content: '""', position: "absolute", left: 0, top: 0, bottom: 0, width: 4, bgcolor: c },
+      }}
+    >
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: "12px",
+          flexShrink: 0,
+          bgcolor: selected ? c : tint(color, 12),
+          color: selected ? "white" : c,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          fontWeight: 700,
+        }}
+      >
+        {selected ? <CheckRounded /> : ClientController.initials(client.name)}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+          {client.name}
+        </Typography>
+        {client.phone !== "" ? (
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "text.secondary" }}>
+            <PhoneRounded sx={{ fontSize: 13 }} />
+            <Typography sx={{ fontSize: 12 }}>{client.phone}</Typography>
+          </Box>
+        ) : null}
+        {place !== "" ? (
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "text.secondary", minWidth: 0 }}>
+            <PlaceRounded sx={{ fontSize: 13 }} />
+            <Typography noWrap sx={{ fontSize: 12 }}>
+              {place}
+            </Typography>
+          </Box>
+        ) : null}
+        {client.trn !== "" ? (
+          <Typography sx={{ fontSize: 11, color: "text.secondary" }}>TRN: {client.trn}</Typography>
+        ) : null}
+      </Box>
+      <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", flexShrink: 0 }}>
+        <Box
+          sx={{
+            width: 22,
+            height: 22,
+            borderRadius: "6px",
+            bgcolor: tint(color, 14),
+            color: c,
+            fontSize: 12,
+            fontWeight: 700,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          {client.type.toLowerCase() === "customer" ? "C" : "V"}
+        </Box>
+        {selecting ? null : (
+          <Box onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()}>
+            <CardMenu client={client} onPick={(v) => onMenu(client, v)} />
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+});
+
+/** Re-renders the view whenever the controller notifies. */
+function useController(): ClientController {
+  const [ctl] = useState(() => new ClientController());
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const off = ctl.subscribe(bump);
+    return () => {
+      off();
+      ctl.dispose();
+    };
+  }, [ctl]);
+  return ctl;
+}
+
+/** The Clients tab: clients and vendors in three tabs with search, five filters, selection and deletes. */
+export function ClientsScreen(_props: { onViewInvoices: (clientName: string) => void }) {
+  const app = useApp();
+  const nav = useNav();
+  const navigator = useNavigator();
+  const ctl = useController();
+  const [tab, setTab] = useState<ClientTab>("All");
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const clients = app.clients;
+  const values = useMemo(
+    () => Object.fromEntries(FILTER_FIELDS.map(({ field }) => [field, filterValues(clients, field)])),
+    [clients],
+  );
+  const shown = ctl.filteredClients(clients, tab);
+  const selecting = ctl.selectionMode;
+
+  const openForm = async (client: ClientModel | null) => {
+    await nav.open("add_client", { client });
+    await app.loadAllData();
+  };
+
+  const deleteOne = async (client: ClientModel) => {
+    const yes = await askConfirm(
+      navigator,
+      "Delete Client?",
+      `${client.name} will be permanently deleted.`,
+      "Delete",
+    );
+    if (!yes || !mounted.current) return;
+    await ctl.deleteClient(
+      client.id,
+      app,
+      (t) => snack(`Error: ${t}`),
+      () => snack(`\u{1F5D1}\uFE0F ${client.name} deleted`),
+    );
+  };
+
+  const deleteSelected = async () => {
+    const n = ctl.selectedCount;
+    const yes = await askConfirm(
+      navigator,
+      `Delete ${n} client${n === 1 ? "" : "s"}?`,
+      "This cannot be undone.",
+      "Delete All",
+    );
+    if (!yes || !mounted.current) return;
+    await ctl.deleteSelected(
+      app,
+      (t) => snack(`Error: ${t}`),
+      () => snack(`\u{1F5D1}\uFE0F ${n} client(s) deleted`),
+    );
+  };
+
+  const onMenu = (client: ClientModel, v: string) => {
+    if (v === "info") void nav.open("client_info", { client });
+    else if (v === "edit") void openForm(client);
+    else if (v === "invoices") void nav.open("invoices", { clientFilter: client.name });
+    else if (v === "delete") void deleteOne(client);
+  };
+
+  return (
+    <Box
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "background.default",
+        position: "relative",
+      }}
+    >
+      <AppBar position="static" elevation={0}>
+        <Toolbar sx={{ gap: 1 }}>
+          {selecting ? (
+            <IconButton color="inherit" aria-label="Close selection" onClick={() => ctl.clearSelection()}>
+              <CloseRounded />
+            </IconButton>
+          ) : null}
+          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700, color: "inherit" }}>
+            {selecting ? `${ctl.selectedCount} selected` : "Clients & Vendors"}
+          </Typography>
+          {selecting ? (
+            <Button color="inherit" onClick={() => ctl.clearSelection()} sx={{ color: "inherit" }}>
+              Clear
+            </Button>
+          ) : null}
+        </Toolbar>
+        <Tabs
+          value={tab}
+          onChange={(_e, v: ClientTab) => setTab(v)}
+          variant="fullWidth"
+          textColor="inherit"
+          sx={{ minHeight: 44, "& .MuiTab-root": { minHeight: 44, textTransform: "none" } }}
+        >
+          {CLIENT_TABS.map((t) => {
+            const Icon = TAB_ICONS[t];
+            return <Tab key={t} value={t} label={t} icon={<Icon fontSize="small" />} iconPosition="start" />;
+          })}
+        </Tabs>
+      </AppBar>
+      <SearchField
+        value={ctl.searchQuery}
+        hint="Search by name, phone or TRN..."
+        onChange={(t) => ctl.updateSearch(t)}
+      />
+      <ChipRow>
+        {FILTER_FIELDS.map(({ field, label }) => (
+          <FilterChip
+            key={field}
+            label={label}
+            value={ctl.filterOf(field)}
+            options={values[field]}
+            accent={ACCENT}
+            onChange={(v) => ctl.setFilter(field, v)}
+          />
+        ))}
+        {ctl.hasFilters ? (
+          <ActionChip label="Clear All" on color={RED} onTap={() => ctl.clearFilters()} />
+        ) : null}
+      </ChipRow>
+      {selecting ? (
+        <Box
+          sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", px: 1.5, pb: 0.5 }}
+        >
+          <ButtonBase onClick={() => ctl.selectAll(clients)} sx={{ borderRadius: "6px", pr: 1 }}>
+            <Checkbox size="small" checked={ctl.isAllSelected(clients)} tabIndex={-1} sx={{ p: 0.5 }} />
+            <Typography sx={{ fontSize: 14 }}>Select All</Typography>
+          </ButtonBase>
+          <Button
+            variant="contained"
+            startIcon={<DeleteRounded />}
+            onClick={() => void deleteSelected()}
+            sx={{ bgcolor: css(RED), "&:hover": { bgcolor: css(RED) } }}
+          >
+            Delete ({ctl.selectedCount})
+          </Button>
+        </Box>
+      ) : (
+        <Typography sx={{ fontSize: 11, color: "text.disabled", textAlign: "center", pb: 0.5 }}>
+          Long press to select
+        </Typography>
+      )}
+      {shown.length === 0 ? (
+        <EmptyState
+          icon={<GroupsRounded />}
+          text={emptyText(tab, ctl.searchQuery !== "")}
+          action={
+            ctl.searchQuery !== "" ? (
+              <Button onClick={() => ctl.updateSearch("")}>Clear search</Button>
+            ) : undefined
+          }
+        />
+      ) : (
+        <VirtualList
+          items={shown}
+          estimate={84}
+          testId="client-list"
+          render={(c) => (
+            <ClientCard
+              client={c}
+              selected={ctl.isSelected(c.id)}
+              selecting={selecting}
+              onTap={(x) =>
+                selecting
+                  ? ctl.toggleSelection(x.id)
+                  : void showClientDetails(navigator, x, () => openForm(x))
+              }
+              onLong={(x) => ctl.toggleSelection(x.id)}
+              onMenu={onMenu}
+            />
+          )}
+        />
+      )}
+      {selecting ? null : (
+        <Fab
+          variant="extended"
+          onClick={() => void openForm(null)}
+          sx={{
+            position: "absolute",
+            right: 16,
+            bottom: 16,
+            bgcolor: css(ACCENT),
+            color: "white",
+            "&:hover": { bgcolor: css(ACCENT) },
+          }}
+        >
+          <PersonAddRounded sx={{ mr: 0.75 }} />
+          Add Client
+        </Fab>
+      )}
     </Box>
   );
 }

@@ -1,0 +1,109 @@
+import AlternateEmailRounded from "@mui/icons-material/AlternateEmailRounded";
+import BadgeRounded from "@mui/icons-material/BadgeRounded";
+import BusinessRounded from "@mui/icons-material/BusinessRounded";
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import EditRounded from "@mui/icons-material/EditRounded";
+import FactoryRounded from "@mui/icons-material/FactoryRounded";
+import HomeRounded from "@mui/icons-material/HomeRounded";
+import PersonRounded from "@mui/icons-material/PersonRounded";
+import PhoneRounded from "@mui/icons-material/PhoneRounded";
+import PlaceRounded from "@mui/icons-material/PlaceRounded";
+import PublicRounded from "@mui/icons-material/PublicRounded";
+import { Box, Divider, IconButton, Typography } from "@mui/material";
+import type { ReactElement } from "react";
+import type { ClientModel } from "../../models/client_model";
+import { useCloseDialog } from "../../widgets/dialog_frame";
+import type { NavigatorStore } from "../../widgets/navigator";
+import { BottomSheet, css, DetailRow, tint } from "../quotations/list_widgets";
+import { ClientController, sheetRows, typeBadge } from "./client_controller";
+
+/** The icon of a details row or information tile, by its label. */
+export const ROW_ICONS: Record<string, ReactElement> = {
+  "Contact Person": <PersonRounded />,
+  Phone: <PhoneRounded />,
+  Email: <AlternateEmailRounded />,
+  Address: <HomeRounded />,
+  "City / State": <PlaceRounded />,
+  City: <PlaceRounded />,
+  "State / Emirate": <PlaceRounded />,
+  Country: <PublicRounded />,
+  Industry: <FactoryRounded />,
+  TRN: <BadgeRounded />,
+  "TRN Number": <BadgeRounded />,
+  "Client Since": <CalendarMonthRounded />,
+  "Added On": <CalendarMonthRounded />,
+};
+
+function ClientSheet({ client, onEdit }: { client: ClientModel; onEdit: () => void }) {
+  const close = useCloseDialog();
+  const color = ClientController.typeColor(client.type);
+  return (
+    <BottomSheet label="Client details" height="65%">
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1.5 }}>
+        <Box
+          sx={{
+            width: 48,
+            height: 48,
+            borderRadius: "12px",
+            bgcolor: tint(color, 14),
+            color: css(color),
+            fontWeight: 700,
+            fontSize: 20,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          {client.name !== "" ? client.name.charAt(0).toUpperCase() : "?"}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 700, fontSize: 17 }}>
+            {client.name}
+          </Typography>
+          <Box
+            component="span"
+            sx={{
+              px: 1,
+              borderRadius: "6px",
+              bgcolor: tint(color, 14),
+              color: css(color),
+              fontSize: 11,
+              fontWeight: 600,
+            }}
+          >
+            {typeBadge(client.type)}
+          </Box>
+        </Box>
+        <IconButton
+          aria-label="Edit client"
+          onClick={() => {
+            close();
+            onEdit();
+          }}
+          sx={{ color: css(color) }}
+        >
+          <EditRounded />
+        </IconButton>
+      </Box>
+      <Divider sx={{ mb: 1 }} />
+      {sheetRows(client).map(([label, value]) => (
+        <DetailRow
+          key={label}
+          icon={ROW_ICONS[label] ?? <BusinessRounded />}
+          label={label}
+          value={value}
+          color={color}
+        />
+      ))}
+    </BottomSheet>
+  );
+}
+
+/** Opens the details sheet of a client; its pencil closes it and runs `onEdit`. */
+export function showClientDetails(
+  nav: NavigatorStore,
+  client: ClientModel,
+  onEdit: () => void,
+): Promise<unknown> {
+  return nav.push(<ClientSheet client={client} onEdit={onEdit} />, { modal: true });
+}
