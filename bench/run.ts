@@ -16,6 +16,7 @@ import type { StateHarness } from "./harness/state_harness";
 import { type IncomeBenchResult, runIncomeBench } from "./income_bench";
 import { reportStateBench, runStateBench, type StateBenchResult } from "./state_bench";
 import { reportSyncBench, runSyncBench } from "./sync_bench";
+import { reportTransactionsScreenBench, runTransactionsScreenBench } from "./transactions_screen.bench";
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 50_000);
 const TARGET = 1.5;
@@ -154,4 +155,5 @@ if (only !== "web") {
   rmSync(driver.dir, { recursive: true, force: true });
 }
 if (web !== null) reportDashboardBench("Chromium (drawn)", web.dashboard);
+if (only !== "node") reportTransactionsScreenBench(await runTransactionsScreenBench(ROWS));
 process.exit(0);

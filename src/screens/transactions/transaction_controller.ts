@@ -12,12 +12,23 @@ export function rowKey(row: LedgerRow): string {
   return row.type === "income" ? `inc_${row.data.id}` : `exp_${row.data.id}`;
 }
 
+// one row object per record while its date stays the same, so a filter change allocates no rows
+const rowCache = new WeakMap<object, LedgerRow>();
+
 export function incomeRow(i: IncomeModel): LedgerRow {
-  return { type: "income", date: i.incomeDate, data: i };
+  const cached = rowCache.get(i);
+  if (cached && cached.date === i.incomeDate) return cached;
+  const row: LedgerRow = { type: "income", date: i.incomeDate, data: i };
+  rowCache.set(i, row);
+  return row;
 }
 
 export function expenseRow(e: ExpenseModel): LedgerRow {
-  return { type: "expense", date: e.expenseDate, data: e };
+  const cached = rowCache.get(e);
+  if (cached && cached.date === e.expenseDate) return cached;
+  const row: LedgerRow = { type: "expense", date: e.expenseDate, data: e };
+  rowCache.set(e, row);
+  return row;
 }
 
 /** Incomes other areas book for their own records. */

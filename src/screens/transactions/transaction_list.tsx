@@ -5,7 +5,7 @@ import BalanceRounded from "@mui/icons-material/BalanceRounded";
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
-import { Box, ButtonBase, IconButton, Link, Typography } from "@mui/material";
+import { Box, Link, styled, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useRef } from "react";
 import { AppTheme } from "../../core/themes";
@@ -21,6 +21,47 @@ export interface RowHandlers {
   onLongPress: (row: LedgerRow) => void;
   onMenu: (row: LedgerRow, view: RowView, anchor: HTMLElement) => void;
 }
+
+// the cards' look is made once; a row only sets its colours
+const Card = styled("div")({
+  width: "100%",
+  height: ROW_HEIGHT - 8,
+  display: "flex",
+  alignItems: "center",
+  gap: 12,
+  paddingLeft: 16,
+  paddingRight: 4,
+  borderRadius: 14,
+  boxSizing: "border-box",
+  cursor: "pointer",
+  userSelect: "none",
+  transition: "background-color 180ms, border-color 180ms, box-shadow 180ms",
+  WebkitTapHighlightColor: "transparent",
+});
+const Badge = styled("div")({
+  width: 40,
+  height: 40,
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  flexShrink: 0,
+});
+const Middle = styled("div")({ flex: 1, minWidth: 0 });
+const Line = styled("div")({ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" });
+const Right = styled("div")({ textAlign: "right", flexShrink: 0 });
+const MenuButton = styled("button")({
+  width: 32,
+  height: 32,
+  border: "none",
+  background: "transparent",
+  borderRadius: "50%",
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  cursor: "pointer",
+  color: c(MoneyLook.label),
+});
+const ICON = { fontSize: 20 } as const;
 
 const TxCard = memo(function TxCard({
   row,
@@ -55,9 +96,11 @@ const TxCard = memo(function TxCard({
     if (press.current) clearTimeout(press.current);
     press.current = null;
   };
+  const color = c(v.color);
   return (
-    <ButtonBase
-      component="div"
+    <Card
+      role="button"
+      tabIndex={0}
       data-testid="tx-row"
       data-key={v.key}
       aria-selected={selected}
@@ -68,6 +111,9 @@ const TxCard = memo(function TxCard({
         }
         handlers.onTap(row, v);
       }}
+      onKeyDown={(e) => {
+        if (e.key === "Enter") handlers.onTap(row, v);
+      }}
       onContextMenu={(e) => {
         e.preventDefault();
         handlers.onLongPress(row);
@@ -75,89 +121,50 @@ const TxCard = memo(function TxCard({
       onPointerDown={startPress}
       onPointerUp={endPress}
       onPointerLeave={endPress}
-      sx={{
-        width: "100%",
-        height: ROW_HEIGHT - 8,
-        justifyContent: "flex-start",
-        gap: 1.5,
-        pl: 2,
-        pr: 0.5,
-        borderRadius: "14px",
-        textAlign: "left",
-        bgcolor: selected ? c(AppTheme.withOpacity(v.color, 8)) : c(MoneyLook.card),
-        border: selected ? `2px solid ${c(v.color)}` : "2px solid transparent",
-        borderLeft: `4px solid ${c(v.color)}`,
+      style={{
+        backgroundColor: selected ? c(AppTheme.withOpacity(v.color, 8)) : c(MoneyLook.card),
+        border: `2px solid ${selected ? color : "transparent"}`,
+        borderLeft: `4px solid ${color}`,
         boxShadow: selected ? "0 4px 12px rgba(0,0,0,0.12)" : "0 1px 2px rgba(0,0,0,0.04)",
-        transition: "all 180ms",
       }}
     >
       {selected ? (
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: "50%",
-            bgcolor: c(v.color),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            flexShrink: 0,
-          }}
-        >
-          <CheckRounded sx={{ color: "#fff" }} />
-        </Box>
+        <Badge style={{ borderRadius: "50%", backgroundColor: color }}>
+          <CheckRounded style={{ color: "#fff" }} />
+        </Badge>
       ) : (
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: "12px",
-            bgcolor: c(AppTheme.withOpacity(v.color, 14)),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            flexShrink: 0,
-          }}
-        >
-          <Icon sx={{ color: c(v.color), fontSize: 20 }} />
-        </Box>
+        <Badge style={{ borderRadius: 12, backgroundColor: c(AppTheme.withOpacity(v.color, 14)) }}>
+          <Icon style={{ ...ICON, color }} />
+        </Badge>
       )}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, color: c(MoneyLook.ink) }}>
-          {v.title}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: c(MoneyLook.label) }}>
-          {v.subtitle}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 11, color: c(MoneyLook.grey) }}>
-          {v.accountLine}
-        </Typography>
-      </Box>
-      <Box sx={{ textAlign: "right", flexShrink: 0 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 14, color: c(v.color) }}>{v.amountText}</Typography>
-        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "flex-end", gap: 0.25 }}>
-          {v.attachment !== "" && <AttachFileRounded sx={{ fontSize: 12, color: c(MoneyLook.grey) }} />}
-          <Typography sx={{ fontSize: 11, color: c(MoneyLook.grey), whiteSpace: "pre" }}>
-            {v.dateText}
-          </Typography>
-        </Box>
-      </Box>
+      <Middle>
+        <Line style={{ fontWeight: 700, fontSize: 14, color: c(MoneyLook.ink) }}>{v.title}</Line>
+        <Line style={{ fontSize: 12, color: c(MoneyLook.label) }}>{v.subtitle}</Line>
+        <Line style={{ fontSize: 11, color: c(MoneyLook.grey) }}>{v.accountLine}</Line>
+      </Middle>
+      <Right>
+        <div style={{ fontWeight: 700, fontSize: 14, color }}>{v.amountText}</div>
+        <div style={{ display: "flex", alignItems: "center", justifyContent: "flex-end", gap: 2 }}>
+          {v.attachment !== "" && <AttachFileRounded style={{ fontSize: 12, color: c(MoneyLook.grey) }} />}
+          <span style={{ fontSize: 11, color: c(MoneyLook.grey), whiteSpace: "pre" }}>{v.dateText}</span>
+        </div>
+      </Right>
       {selecting ? (
-        <Box sx={{ width: 8 }} />
+        <div style={{ width: 8 }} />
       ) : (
-        <IconButton
+        <MenuButton
+          type="button"
           aria-label="Actions"
-          size="small"
           onPointerDown={(e) => e.stopPropagation()}
           onClick={(e) => {
             e.stopPropagation();
             handlers.onMenu(row, v, e.currentTarget);
           }}
         >
-          <MoreVertRounded fontSize="small" />
-        </IconButton>
+          <MoreVertRounded style={{ fontSize: 20 }} />
+        </MenuButton>
       )}
-    </ButtonBase>
+    </Card>
   );
 });
 
