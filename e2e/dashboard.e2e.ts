@@ -299,6 +299,12 @@ describe.each([
   it("lists the overdue invoice in the feed and marks it read", async () => {
     const badge = page.getByTestId("bell-badge").filter({ visible: true });
     await expect.poll(() => badge.textContent()).toBe("3");
+    // the two invoice items were raised as system notifications; the daily reminder never is
+    const pushed = (await stored(page, "pushed_notification_ids_v1")) as string[];
+    expect(pushed.map((id) => id.replace(/_\d{4}-\d{2}-\d{2}$/, "")).sort()).toEqual([
+      "inv_od_inv-1",
+      "inv_wk_inv-1",
+    ]);
     await button(page, "Notifications").click();
     await text(page, "INV-001 (Acme) is overdue by 10 days.").waitFor();
     await text(page, "Urgent: Invoice 10d Overdue").waitFor();

@@ -76,6 +76,8 @@ export function NotificationScreen() {
   const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
   const [askDelete, setAskDelete] = useState(false);
   const mounted = useRef(true);
+  const scroll = useRef<HTMLDivElement>(null);
+  const pullFrom = useRef<number | null>(null);
   const selecting = selected.size > 0;
 
   const load = useCallback(async () => {
@@ -319,6 +321,17 @@ export function NotificationScreen() {
         </Box>
       )}
       <Box
+        ref={scroll}
+        onTouchStart={(e) => {
+          pullFrom.current = (scroll.current?.scrollTop ?? 1) <= 0 ? e.touches[0].clientY : null;
+        }}
+        onTouchEnd={(e) => {
+          // a pull down from the top of the list loads it again
+          const from = pullFrom.current;
+          pullFrom.current = null;
+          if (from !== null && !loading && items.length > 0 && e.changedTouches[0].clientY - from > 70)
+            void load();
+        }}
         sx={{
           flex: 1,
           overflow: "auto",
