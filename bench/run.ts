@@ -50,8 +50,8 @@ async function inNode(): Promise<IncomeBenchResult> {
   }
 }
 
-async function inChromium(): Promise<{
-  income: IncomeBenchResult;
+async function inChromium(withIncome = true): Promise<{
+  income: IncomeBenchResult | null;
   state: StateBenchResult;
   dashboard: DashboardBenchResult;
 }> {
@@ -90,7 +90,9 @@ async function inChromium(): Promise<{
     await page.waitForFunction(() => document.getElementById("state")?.textContent !== "loading");
     const state = await page.textContent("#state");
     if (state !== "ready") throw new Error(`harness: ${state}`);
-    const income = await page.evaluate((rows) => (window.dbHarness as DbHarness).bench(rows), ROWS);
+    const income = withIncome
+      ? await page.evaluate((rows) => (window.dbHarness as DbHarness).bench(rows), ROWS)
+      : null;
     // one page at a time holds the database pool
     await page.close();
     const statePage = await context.newPage();
@@ -133,19 +135,20 @@ async function stateInNode(): Promise<StateBenchResult> {
   }
 }
 
+// BENCH_ONLY=node|web runs one side only; BENCH_ONLY=state only the state object's figures
 const only = process.env.BENCH_ONLY ?? "";
-const okNode = only === "web" || report("Node (better-sqlite3)", await inNode());
-const web = only === "node" ? null : await inChromium();
-const okWeb = web === null || report("Chromium (SQLite WASM, opfs-sahpool, worker)", web.income);
-console.log(okNode && okWeb ? "\nboth within target" : "\nover target");
+const state = only === "state";
+const okNode = only === "web" || state || report("Node (better-sqlite3)", await inNode());
+const web = only === "node" ? null : await inChromium(!state);
+const okWeb = !web?.income || report("Chromium (SQLite WASM, opfs-sahpool, worker)", web.income);
+if (!state) console.log(okNode && okWeb ? "\nboth within target" : "\nover target");
 const okSync =
-  only === "web" ||
-  only === "node" ||
-  reportSyncBench(await runSyncBench(Number(process.env.BENCH_SYNC_ROWS ?? 10_000)));
-console.log(okSync ? "sync push within target" : "sync push over target");
+  only !== "" || reportSyncBench(await runSyncBench(Number(process.env.BENCH_SYNC_ROWS ?? 10_000)));
+if (only === "") console.log(okSync ? "sync push within target" : "sync push over target");
 const okStateNode = only === "web" || reportStateBench("Node", await stateInNode());
 const okStateWeb = web === null || reportStateBench("Chromium (worker)", web.state);
 console.log(okStateNode && okStateWeb ? "state object within target" : "state object over target");
+if (state) process.exit(0);
 if (only !== "web") {
   const driver = new NodeSqliteDriver();
   Platform.reset();

@@ -130,8 +130,14 @@ function queryCompact(hd: Handle, sql: string, params: Value[] = []): { names: s
     if (params.length > 0) stmt.bind(params);
     names = stmt.columnCount > 0 ? stmt.getColumnNames() : [];
     const n = names.length;
+    const row: Value[] = new Array(n);
     while (stmt.step()) {
-      for (let i = 0; i < n; i++) values.push(plain(stmt.get(i)));
+      // one call per row fills every column
+      stmt.get(row as never);
+      for (let i = 0; i < n; i++) {
+        const v = row[i];
+        values.push(typeof v === "bigint" ? Number(v) : v);
+      }
     }
   } finally {
     stmt.reset(true);
