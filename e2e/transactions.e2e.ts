@@ -280,6 +280,19 @@ describe("editing and deleting", () => {
     await page.getByRole("button", { name: "Delete", exact: true }).click();
     await expect.poll(() => row("Top up").count()).toBe(0);
   });
+  it("selects rows with a long press, clears them with back, and deletes the selection", async () => {
+    await row("March sale").click({ button: "right" });
+    await page.getByText("1 selected", { exact: true }).first().waitFor();
+    await expect(page.getByTestId("summary-income").innerText()).resolves.toContain("+AED 400");
+    await page.goBack();
+    await expect.poll(() => page.getByText("1 selected", { exact: true }).count()).toBe(0);
+    await row("Old rent").click({ button: "right" });
+    await page.getByRole("button", { name: "Delete", exact: true }).click();
+    await page.getByText("Delete 1 records?").waitFor();
+    await page.getByRole("button", { name: "Delete", exact: true }).last().click();
+    await expect.poll(() => row("Old rent").count()).toBe(0);
+    await expect.poll(() => page.getByText("1 selected", { exact: true }).count()).toBe(0);
+  });
 });
 
 describe("PDFs", () => {

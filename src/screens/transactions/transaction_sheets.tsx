@@ -16,6 +16,7 @@ import VisibilityOutlined from "@mui/icons-material/VisibilityOutlined";
 import { Box, ButtonBase, Divider, Drawer, Menu, MenuItem, Typography } from "@mui/material";
 import type { ComponentType } from "react";
 import { AppTheme } from "../../core/themes";
+import { stripVat } from "../../utils/vat_tag";
 import { isPdfReference } from "../income/money_form";
 import { MoneyLook } from "./money_look";
 import { detailsBadge, detailsNotes, type RowView, VAT_COLOR } from "./transaction_rows";
@@ -85,7 +86,9 @@ export function DetailsSheet({
   onOpenAttachment: () => void;
 }) {
   const Icon = rowIcon(view);
-  const notes = view.notes !== "" ? detailsNotes(view.notes) : null;
+  // a settlement's note follows its tag; an ordinary record's tag stands at the end of its note
+  const notes =
+    view.notes === "" ? null : view.color === VAT_COLOR ? detailsNotes(view.notes) : stripVat(view.notes);
   return (
     <Drawer
       anchor="bottom"

@@ -24,7 +24,7 @@ import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
-import { useBackHandler, useNavigator, useRouteId } from "../../widgets/navigator";
+import { useNavigator, useRouteId } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
 import { ConfirmDialog, DatePickDialog, VerifyPinDialog } from "./money_dialogs";
 import { MoneyLook } from "./money_look";
@@ -182,11 +182,15 @@ export function TransactionsScreen({
     rebuild();
   }, []);
 
-  useBackHandler(() => {
-    if (!ctrl.isSelecting()) return false;
-    act(() => ctrl.clearSelection());
-    return true;
-  });
+  // registered when a selection starts, so it comes before the home screen's own back handling
+  useEffect(() => {
+    if (!selecting) return;
+    return navigator.addBackHandler(routeId, () => {
+      if (!ctrl.isSelecting()) return false;
+      act(() => ctrl.clearSelection());
+      return true;
+    });
+  }, [selecting, navigator, routeId, ctrl, act]);
 
   const endSearch = () => {
     setSearching(false);
