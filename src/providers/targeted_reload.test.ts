@@ -362,7 +362,9 @@ describe("bulk road", () => {
     });
     expect(batch).toHaveBeenCalledTimes(1);
     // rows inserted whole are put in place as written, unread; the deleted one is looked up
-    expect(reads.filter((r) => /^SELECT \* FROM incomes/.test(r.sql)).map((r) => r.params)).toEqual([["old"]]);
+    expect(reads.filter((r) => /^SELECT \* FROM incomes/.test(r.sql)).map((r) => r.params)).toEqual([
+      ["old"],
+    ]);
     expect(marks).not.toHaveBeenCalled();
     expect(passes).toHaveBeenCalledTimes(1);
     expect(SyncService._dirtyRows.has("incomes:n299") && SyncService._dirtyRows.has("expenses:x1")).toBe(
