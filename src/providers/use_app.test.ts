@@ -11,6 +11,14 @@ function Name() {
   return createElement("span", null, app.businessName);
 }
 
+function Picked() {
+  return createElement(
+    "b",
+    null,
+    useApp((a) => a.businessName),
+  );
+}
+
 describe("useApp", () => {
   it("reads the state object of the nearest context and needs one", () => {
     const app = Object.assign(new ChangeNotifier(), { businessName: "Acme" }) as unknown as AppProvider;
@@ -47,13 +55,6 @@ describe("useApp(selector)", () => {
 
   it("renders the selected field", () => {
     const app = Object.assign(new ChangeNotifier(), { businessName: "Acme" }) as unknown as AppProvider;
-    function Picked() {
-      return createElement(
-        "b",
-        null,
-        useApp((a) => a.businessName),
-      );
-    }
     expect(
       renderToString(createElement(AppProviderContext.Provider, { value: app }, createElement(Picked))),
     ).toBe("<b>Acme</b>");
