@@ -159,8 +159,8 @@ class SimDevice {
   ) {}
 
   log(line: string): void {
-    this.logs.push(line);
-    if (this.logs.length > 400) this.logs.shift();
+    this.logs.push(`${Date.now() % 100000} ${line}`);
+    if (this.logs.length > 4000) this.logs.shift();
   }
 
   private async fetcher(input: RequestInfo | URL, init?: RequestInit): Promise<Response> {
@@ -253,7 +253,7 @@ class SimDevice {
       media: { maybeMigrateToCloud: async (ref: string) => ref },
     });
     const end = Date.now() + 15_000;
-    while (!m.SyncService.initialSyncDone || !this.logs.some((l) => l.startsWith("Realtime: subscribed"))) {
+    while (!m.SyncService.initialSyncDone || !this.logs.some((l) => l.includes("Realtime: subscribed"))) {
       if (Date.now() > end) throw new Error(`${this.name} did not start`);
       await sleep(20);
     }
@@ -278,7 +278,7 @@ class SimDevice {
     this.app?.dispose();
     await this.m?.RealtimeService.unsubscribe().catch(() => {});
     await this.client?.removeAllChannels().catch(() => {});
-    await new this.m.DatabaseService().closeDatabase().catch(() => {});
+    if (this.m) await new this.m.DatabaseService().closeDatabase().catch(() => {});
   }
 }
 
@@ -519,6 +519,19 @@ async function checkHistory(
   const tagsBy = new Map<string, Op>();
   for (const op of ops) if (op.type !== "delete") tagsBy.set(op.tag, op);
   const userOf = (name: string) => (name === other.name ? "V" : "U");
+  const t0 = ops[0]?.start ?? 0;
+  const story = (id: string): string[] => [
+    ...ops
+      .filter((o) => o.id === id)
+      .map((o) => `  op ${o.type} ${o.tag} ${o.start - t0}-${o.end - t0} ok=${o.ok}`),
+    ...sent
+      .filter((x) => x.rows.some((r) => r.id === id))
+      .map(
+        (x) =>
+          `  sent ${x.device} ${x.kind} ${x.rows.find((r) => r.id === id)?.tag} ${x.start - t0}-${x.end - t0} acked=${x.acked}`,
+      ),
+    ...[...mine, other].flatMap((d) => d.logs.filter((l) => l.includes(id)).map((l) => `  ${d.name}: ${l}`)),
+  ];
 
   // every write sent stands for a change its sender made
   for (const s of sent) {
@@ -534,8 +547,11 @@ async function checkHistory(
         const del = ops.filter(
           (o) => o.type === "delete" && o.device === s.device && o.id === r.id && o.start <= s.start,
         );
-        if (del.length === 0) out.push(`${s.device} sent a delete of ${s.table}/${r.id} it never made`);
-        else {
+        if (del.length === 0) {
+          out.push(`${s.device} sent a delete of ${s.table}/${r.id} it never made`);
+          const d = [...mine, other].find((x) => x.name === s.device);
+          out.push(...(d?.logs.filter((l) => l.includes(r.id)).slice(-10) ?? []));
+        } else {
           const lastDel = del[del.length - 1];
           const ackedBefore = sent.some(
             (x) =>
@@ -547,8 +563,10 @@ async function checkHistory(
               x.end <= s.start &&
               x.start >= lastDel.start,
           );
-          if (ackedBefore)
+          if (ackedBefore) {
             out.push(`${s.device} sent the delete of ${s.table}/${r.id} again after it was confirmed`);
+            if (process.env.SYNC_DEBUG) out.push(...story(r.id));
+          }
         }
       }
     }
@@ -585,7 +603,10 @@ async function checkHistory(
     const superseded = ops.some(
       (o) => o.device === op.device && o.id === op.id && o.start > op.start && (o.type === "delete" || o.ok),
     );
-    if (!superseded) out.push(`${op.tag} (${op.table}/${op.id}) never reached the cloud`);
+    if (!superseded) {
+      out.push(`${op.tag} (${op.table}/${op.id}) never reached the cloud`);
+      if (process.env.SYNC_DEBUG) out.push(...story(op.id));
+    }
   }
 
   // local attachments stay where they were set

@@ -24,6 +24,9 @@ export const WATCHED_TABLES = [
 ] as const;
 
 const REFRESH_WAIT_MS = 300;
+/** A delete heard during a manual sync waits for its end, checking this often, at most this many times. */
+const MANUAL_SYNC_WAIT_STEP_MS = 200;
+const MANUAL_SYNC_WAIT_STEPS = 300;
 const EVENTS = [
   ["INSERT", "_i"],
   ["UPDATE", "_u"],
@@ -183,11 +186,19 @@ export class RealtimeService {
     const handler = RealtimeService.onRemoteDelete;
     if (!handler) return;
     // a row written again since, or waiting for a push, stays; the delete is never sent back
-    RealtimeService.checkRemoteDelete(table, id)
+    RealtimeService._afterManualSync()
+      .then(() => RealtimeService.checkRemoteDelete(table, id))
       .then((apply) => (apply ? handler(table, id) : undefined))
       .catch((e: unknown) => {
         RealtimeService.log(`Realtime onRemoteDelete failed (${table}/${id}): ${errText(e)}`);
       });
+  }
+
+  /** Waits while a manual sync runs, so a delete is checked and applied in one go after it. */
+  private static async _afterManualSync(): Promise<void> {
+    for (let i = 0; i < MANUAL_SYNC_WAIT_STEPS && SyncService.syncInProgress; i++) {
+      await new Promise((r) => setTimeout(r, MANUAL_SYNC_WAIT_STEP_MS));
+    }
   }
 
   static _onTableChanged(table: string): void {

@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SqlRow, SqlValue } from "../platform/sqlite";
-import { SyncService } from "./sync_service";
+import { RowChangedSinceDelete, SyncService } from "./sync_service";
 import { Device, resetServices, TestCloud } from "./sync_test_env";
 
 // Push and pull against interleavings: edits landing while a push or pull waits,
@@ -127,6 +127,35 @@ describe("push", () => {
       expect(SyncService.hasDirtyRows).toBe(false);
       expect(await SyncService.push()).toBe(true);
       expect(SyncService.hasDirtyRows).toBe(false);
+    });
+  });
+});
+
+describe("pending deletes", () => {
+  it("a tombstone call that ends after its delete was confirmed does not queue it again", async () => {
+    const d = await signedUp();
+    await d.run(async () => {
+      await change(d, "clients", { id: "c1", name: "v1", created_at: NOW });
+      expect(await SyncService.push()).toBe(true);
+      await (await d.db()).run("DELETE FROM clients WHERE id = ?", ["c1"]);
+      // the delete road records the tombstone twice without waiting; one call finishes late
+      const original = SyncService._tombstonesKey.bind(SyncService);
+      let release!: () => void;
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      vi.spyOn(SyncService, "_tombstonesKey").mockImplementationOnce(async () => {
+        await held;
+        return original();
+      });
+      const late = SyncService.addTombstone("clients", "c1");
+      await SyncService.deleteCloudRow("clients", "c1");
+      release();
+      await late;
+      expect(await SyncService.hasPendingTombstones()).toBe(false);
+      const deletes = d.sent.filter((r) => r.method === "DELETE").length;
+      expect(await SyncService.syncAll()).toBe(true);
+      expect(d.sent.filter((r) => r.method === "DELETE").length).toBe(deletes);
     });
   });
 });
@@ -274,6 +303,24 @@ describe("deletes heard from the cloud", () => {
     });
     expect((await cloudRows(a, "clients")).map((r) => [r.id, r.name])).toEqual([["keep", "from B"]]);
     expect(b.sent.some((s) => s.method === "DELETE")).toBe(false);
+  });
+
+  it("leave a row changed here after the delete was heard, since that change arrives later", async () => {
+    const a = await signedUp();
+    await a.run(async () => {
+      await change(a, "clients", { id: "c1", name: "v1", created_at: NOW });
+      expect(await SyncService.push()).toBe(true);
+    });
+    await cloudDelete(a, "clients", "c1");
+    await a.run(async () => {
+      expect(await SyncService.noteRemoteDelete("clients", "c1")).toBe(true);
+      // the state object applies it a moment later; the user has edited the row meanwhile
+      await change(a, "clients", { id: "c1", name: "edited", created_at: NOW });
+      await expect(SyncService.addTombstone("clients", "c1")).rejects.toBeInstanceOf(RowChangedSinceDelete);
+      expect(await SyncService.hasPendingTombstones()).toBe(false);
+      expect(await SyncService.syncAll()).toBe(true);
+    });
+    expect((await cloudRows(a, "clients")).map((r) => r.name)).toEqual(["edited"]);
   });
 
   it("keep a pull that read the row before the delete from putting it back", async () => {

@@ -154,6 +154,14 @@ class RestError extends Error {
   }
 }
 
+/** A delete heard from the cloud meets a change made here since: the row is kept. */
+export class RowChangedSinceDelete extends Error {
+  constructor(table: string, id: string) {
+    super(`${table}/${id} changed here since its delete was heard; kept`);
+    this.name = "RowChangedSinceDelete";
+  }
+}
+
 interface BackendAnswer<T> {
   data: T | null;
   error: { message: string; code?: string } | null;
@@ -284,6 +292,7 @@ export class SyncService {
     SyncService._appliedDeletes = new Map();
     SyncService._pushedRows = new Map();
     SyncService._sendingDeletes = new Set();
+    SyncService._confirmedDeletes = new Map();
     SyncService._runningPulls = new Set();
     SyncService._step = 0;
     SyncService.pullPageSize = 1000;
@@ -556,16 +565,21 @@ export class SyncService {
   static async addTombstone(table: string, id: string): Promise<void> {
     if (id === "") return;
     const key0 = `${table}:${id}`;
+    SyncService._tombSeq += 1;
+    const calledAt = SyncService._tombSeq;
     const applied = SyncService._appliedDeletes.get(key0);
     if (applied !== undefined) {
       // the delete came from the cloud: it is applied here, not sent back as this device's
       SyncService._appliedDeletes.delete(key0);
       if (Date.now() - applied < APPLIED_DELETE_MS) {
-        SyncService._dirtyRows.delete(key0);
+        // a change made here since the delete was heard arrives later and wins: the row stays
+        if (SyncService._dirtyRows.has(key0)) throw new RowChangedSinceDelete(table, id);
         return;
       }
     }
     const key = await SyncService._tombstonesKey();
+    // a delete of the row sent after this call began and confirmed already covers it
+    if ((SyncService._confirmedDeletes.get(key0) ?? -1) > calledAt) return;
     const store = SyncService._readStore(key);
     let ids = store.get(table);
     if (!ids) {
@@ -618,6 +632,10 @@ export class SyncService {
 
   /** Pending deletes on their way to the cloud now, as "table:id". */
   private static _sendingDeletes = new Set<string>();
+  /** Counts tombstone calls and sends, to tell which came first. */
+  private static _tombSeq = 0;
+  /** Deletes the cloud confirmed: "table:id" → the count when their send began. */
+  private static _confirmedDeletes = new Map<string, number>();
 
   /**
    * Sends one pending delete, unless it was settled meanwhile or is already on its way, and
@@ -634,8 +652,11 @@ export class SyncService {
     const sending = `${table}:${id}`;
     if (SyncService._sendingDeletes.has(sending)) return;
     SyncService._sendingDeletes.add(sending);
+    SyncService._tombSeq += 1;
+    const sentAt = SyncService._tombSeq;
     try {
       await SyncService._deleteCloud(table, id, userId);
+      SyncService._confirmedDeletes.set(sending, sentAt);
       SyncService._settleTombstone(key, table, id, time);
     } finally {
       SyncService._sendingDeletes.delete(sending);
