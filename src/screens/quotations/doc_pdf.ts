@@ -159,7 +159,7 @@ function attachmentSections(a: DocAttachment | undefined): Content[] {
       background: null,
     }) as unknown as Content;
   if (a.kind === "pages") {
-    return a.pages.map((p, i) => {
+    return a.pages.map((p) => {
       const scale = Math.min(A4.width / p.width, A4.height / p.height);
       const top = (A4.height - p.height * scale) / 2;
       const page: Content = {

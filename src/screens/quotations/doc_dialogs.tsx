@@ -1,0 +1,286 @@
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import { Box, Button, ButtonBase, TextField, Typography } from "@mui/material";
+import { format } from "date-fns";
+import { type ReactNode, useRef, useState } from "react";
+import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
+import type { NavigatorStore } from "../../widgets/navigator";
+import { pickerBounds } from "./doc_list_logic";
+import { DocStatus } from "./doc_status";
+import { css, tint } from "./list_widgets";
+
+function dayInput(d: Date): string {
+  return format(d, "yyyy-MM-dd");
+}
+
+function fromDayInput(v: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+}
+
+/** A tile that opens the browser's date picker, bounded around today; a picked day is its midnight. */
+export function DateTile({
+  value,
+  onPick,
+  label,
+  children,
+  sx,
+}: {
+  value: Date;
+  onPick: (d: Date) => void;
+  label: string;
+  children: ReactNode;
+  sx?: object;
+}) {
+  const ref = useRef<HTMLInputElement>(null);
+  const { min, max } = pickerBounds(value);
+  return (
+    <ButtonBase
+      onClick={() => {
+        try {
+          ref.current?.showPicker();
+        } catch {
+          ref.current?.focus();
+        }
+      }}
+      sx={{ position: "relative", justifyContent: "flex-start", borderRadius: "10px", ...sx }}
+    >
+      {children}
+      <input
+        ref={ref}
+        type="date"
+        aria-label={label}
+        value={dayInput(value)}
+        min={dayInput(min)}
+        max={dayInput(max)}
+        onChange={(e) => {
+          const d = fromDayInput(e.target.value);
+          if (d && d >= min && d <= max) onPick(d);
+        }}
+        tabIndex={-1}
+        style={{ position: "absolute", inset: 0, opacity: 0, pointerEvents: "none" }}
+      />
+    </ButtonBase>
+  );
+}
+
+export interface StatusField {
+  key: string;
+  hint: string;
+  lines: number;
+  initial: string;
+  icon?: ReactNode;
+}
+
+/** What a status dialog answers: the chosen day as stored text and the typed texts, trimmed. */
+export interface StatusAnswer {
+  date: string;
+  values: Record<string, string>;
+}
+
+function StatusDialog({
+  title,
+  icon,
+  color,
+  dateLabel,
+  fields,
+}: {
+  title: string;
+  icon: ReactNode;
+  color: number;
+  dateLabel: string;
+  fields: StatusField[];
+}) {
+  const close = useCloseDialog();
+  const [date, setDate] = useState(() => new Date());
+  const [values, setValues] = useState<Record<string, string>>(() =>
+    Object.fromEntries(fields.map((f) => [f.key, f.initial])),
+  );
+  const save = () =>
+    close({
+      date: DocStatus.dateText(date),
+      values: Object.fromEntries(Object.entries(values).map(([k, v]) => [k, v.trim()])),
+    } satisfies StatusAnswer);
+  return (
+    <DialogFrame label={title} width={400} onOutside={() => close()}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2, color: css(color) }}>
+        {icon}
+        <Typography sx={{ fontWeight: 700, fontSize: 18, color: "text.primary" }}>{title}</Typography>
+      </Box>
+      <DateTile
+        value={date}
+        onPick={setDate}
+        label={`${dateLabel} date`}
+        sx={{ width: "100%", p: 1.25, border: 1, borderColor: "divider", mb: 1.5, gap: 1 }}
+      >
+        <CalendarMonthRounded sx={{ fontSize: 18, color: css(color) }} />
+        <Typography sx={{ fontSize: 14 }}>
+          {dateLabel}: {DocStatus.dateText(date)}
+        </Typography>
+      </DateTile>
+      {fields.map((f) => (
+        <TextField
+          key={f.key}
+          placeholder={f.hint}
+          value={values[f.key]}
+          onChange={(e) => setValues((v) => ({ ...v, [f.key]: e.target.value }))}
+          multiline={f.lines > 1}
+          maxRows={f.lines}
+          fullWidth
+          size="small"
+          sx={{ mb: 1.5 }}
+          slotProps={{
+            htmlInput: { "aria-label": f.hint },
+            input: f.icon
+              ? {
+                  startAdornment: (
+                    <Box sx={{ mr: 1, display: "flex", color: "text.secondary" }}>{f.icon}</Box>
+                  ),
+                }
+              : {},
+          }}
+        />
+      ))}
+      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1 }}>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button
+          variant="contained"
+          onClick={save}
+          sx={{ bgcolor: css(color), "&:hover": { bgcolor: css(color) } }}
+        >
+          Save
+        </Button>
+      </Box>
+    </DialogFrame>
+  );
+}
+
+/** Opens a status dialog; its answer, or null after "Cancel" or a tap beside it. */
+export async function askStatus(
+  nav: NavigatorStore,
+  o: { title: string; icon: ReactNode; color: number; dateLabel: string; fields: StatusField[] },
+): Promise<StatusAnswer | null> {
+  return (await nav.push<StatusAnswer>(<StatusDialog {...o} />, { modal: true })) ?? null;
+}
+
+/** The status choices: each on a light tint of its colour, the current one bold with a check mark. */
+export function StatusRows({
+  statuses,
+  current,
+  look,
+  onPick,
+}: {
+  statuses: readonly string[];
+  current: string;
+  look: (s: string) => { color: number; icon: ReactNode };
+  onPick: (s: string) => void;
+}) {
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 0.75 }}>
+      {statuses.map((s) => {
+        const { color, icon } = look(s);
+        const on = s === current;
+        return (
+          <ButtonBase
+            key={s}
+            role="menuitem"
+            aria-label={s}
+            onClick={() => onPick(s)}
+            sx={{
+              justifyContent: "flex-start",
+              gap: 1.25,
+              p: 1,
+              borderRadius: "10px",
+              bgcolor: on ? tint(color, 16) : "transparent",
+            }}
+          >
+            <Box
+              sx={{
+                width: 32,
+                height: 32,
+                borderRadius: "8px",
+                bgcolor: tint(color, on ? 24 : 12),
+                color: css(color),
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                "& svg": { fontSize: 18 },
+              }}
+            >
+              {icon}
+            </Box>
+            <Typography
+              sx={{
+                flex: 1,
+                textAlign: "left",
+                fontWeight: on ? 700 : 400,
+                color: on ? css(color) : "text.primary",
+              }}
+            >
+              {s}
+            </Typography>
+            {on ? <CheckRounded sx={{ color: css(color), fontSize: 18 }} /> : null}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function RangeDialog({ from, to }: { from: Date; to: Date }) {
+  const close = useCloseDialog();
+  const [a, setA] = useState(from);
+  const [b, setB] = useState(to);
+  const tile = (label: string, v: Date, set: (d: Date) => void) => (
+    <DateTile
+      value={v}
+      onPick={set}
+      label={label}
+      sx={{
+        flex: 1,
+        p: 1.25,
+        border: 1,
+        borderColor: "divider",
+        flexDirection: "column",
+        alignItems: "flex-start",
+      }}
+    >
+      <Typography sx={{ fontSize: 11, color: "text.secondary" }}>{label}</Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{DocStatus.dateText(v)}</Typography>
+    </DateTile>
+  );
+  return (
+    <DialogFrame label="Date Range" width={380} onOutside={() => close()}>
+      <Typography sx={{ fontWeight: 700, fontSize: 18, mb: 2 }}>Date Range</Typography>
+      <Box sx={{ display: "flex", gap: 1, mb: 2 }}>
+        {tile("From", a, (d) => {
+          setA(d);
+          if (d > b) setB(d);
+        })}
+        {tile("To", b, (d) => {
+          setB(d);
+          if (d < a) setA(d);
+        })}
+      </Box>
+      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1 }}>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button variant="contained" onClick={() => close([a, b])}>
+          Apply
+        </Button>
+      </Box>
+    </DialogFrame>
+  );
+}
+
+/** A date range, starting on the current one (or today); null when dismissed. */
+export async function askRange(
+  nav: NavigatorStore,
+  from: Date | null,
+  to: Date | null,
+): Promise<[Date, Date] | null> {
+  const today = new Date();
+  const start = from ?? new Date(today.getFullYear(), today.getMonth(), today.getDate());
+  return (
+    (await nav.push<[Date, Date]>(<RangeDialog from={start} to={to ?? start} />, { modal: true })) ?? null
+  );
+}

@@ -1,0 +1,232 @@
+import AddRounded from "@mui/icons-material/AddRounded";
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import { AppBar, Box, Button, IconButton, InputBase, TextField, Toolbar, Typography } from "@mui/material";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { useBackHandler, useNavigator, useRouteId } from "../../widgets/navigator";
+import { DocForm, type ItemRow, numberInput } from "./doc_form";
+import { askConfirm, css } from "./list_widgets";
+
+/** A small bold grey caption in capitals. */
+export function Caption({ children }: { children: ReactNode }) {
+  return (
+    <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.8, color: "text.secondary", mb: 0.75 }}>
+      {children}
+    </Typography>
+  );
+}
+
+/** The form's app bar: back through the guard, the title, "SAVE". */
+export function FormBar({
+  title,
+  color,
+  saving,
+  onBack,
+  onSave,
+}: {
+  title: string;
+  color: number;
+  saving: boolean;
+  onBack: () => void;
+  onSave: () => void;
+}) {
+  return (
+    <AppBar position="static" elevation={0} sx={{ bgcolor: css(color) }}>
+      <Toolbar sx={{ gap: 1 }}>
+        <IconButton color="inherit" aria-label="Back" onClick={onBack}>
+          <ArrowBackRounded />
+        </IconButton>
+        <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700, color: "inherit" }}>
+          {title}
+        </Typography>
+        <Button color="inherit" disabled={saving} onClick={onSave} sx={{ color: "inherit", fontWeight: 700 }}>
+          SAVE
+        </Button>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/**
+ * The document forms' leaving rule: the back arrow and the back gesture ask "Discard Changes?"
+ * while the form holds work; `close` pops the form. Also tells whether the form is still shown.
+ */
+export function useDocFormGuard(dirty: () => boolean) {
+  const nav = useNavigator();
+  const routeId = useRouteId();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  const close = () => nav.popRoute(routeId);
+  const back = async () => {
+    if (!dirty()) return close();
+    const leave = await askConfirm(
+      nav,
+      "Discard Changes?",
+      "You have unsaved changes. Leave without saving?",
+      "Discard",
+      0xffe74c3c,
+      "Keep Editing",
+    );
+    if (leave && mounted.current) close();
+  };
+  useBackHandler(() => {
+    void back();
+    return true;
+  });
+  return { close, back, mounted, nav };
+}
+
+/**
+ * A number field: digits and points only; emptied on focus while it holds "0" or nothing, "0"
+ * again when left empty.
+ */
+export function NumField({
+  label,
+  value,
+  onChange,
+  width = "100%",
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  width?: number | string;
+}) {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      size="small"
+      placeholder="0"
+      sx={{ width }}
+      onFocus={() => {
+        if (value === "0" || value === "") onChange("");
+      }}
+      onBlur={() => {
+        if (value.trim() === "") onChange("0");
+      }}
+      onChange={(e) => onChange(numberInput(e.target.value))}
+      slotProps={{ htmlInput: { inputMode: "decimal", "aria-label": label } }}
+    />
+  );
+}
+
+/** The items editor: a header row and one row per item (description, qty, rate, amount, remove). */
+export function ItemsEditor({
+  rows,
+  emptyQty,
+  accent,
+  amountText,
+  rateHint,
+  onChange,
+}: {
+  rows: ItemRow[];
+  emptyQty: number;
+  accent: number;
+  amountText: (row: ItemRow) => string;
+  rateHint: string;
+  onChange: (rows: ItemRow[]) => void;
+}) {
+  const edit = (key: number, patch: Partial<Pick<ItemRow, "description" | "qtyText" | "rateText">>) =>
+    onChange(rows.map((r) => (r.key === key ? DocForm.edit(r, patch, emptyQty) : r)));
+  const cell = { fontSize: 14, px: 1, py: 0.5, border: 1, borderColor: "divider", borderRadius: "8px" };
+  return (
+    <Box>
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mb: 0.5 }}>
+        <Caption>ITEMS</Caption>
+        <Button
+          size="small"
+          startIcon={<AddRounded />}
+          onClick={() => onChange(DocForm.add(rows))}
+          sx={{ color: css(accent) }}
+        >
+          Add Item
+        </Button>
+      </Box>
+      <Box
+        sx={{
+          display: "grid",
+          gridTemplateColumns: "1fr 56px 72px 80px 28px",
+          gap: 0.75,
+          alignItems: "center",
+        }}
+      >
+        {["Description", "Qty", "Rate", "Amount", ""].map((h) => (
+          <Typography key={h || "x"} sx={{ fontSize: 11, color: "text.secondary", fontWeight: 600 }}>
+            {h}
+          </Typography>
+        ))}
+        {rows.map((r, i) => (
+          <Box key={`item_${r.key}`} sx={{ display: "contents" }} data-testid="item-row">
+            <InputBase
+              value={r.description}
+              placeholder="Description"
+              onChange={(e) => edit(r.key, { description: e.target.value })}
+              inputProps={{ "aria-label": `Description ${i + 1}` }}
+              sx={cell}
+            />
+            <InputBase
+              value={r.qtyText}
+              placeholder="1"
+              onChange={(e) => edit(r.key, { qtyText: numberInput(e.target.value) })}
+              inputProps={{
+                "aria-label": `Qty ${i + 1}`,
+                inputMode: "decimal",
+                style: { textAlign: "center" },
+              }}
+              sx={cell}
+            />
+            <InputBase
+              value={r.rateText}
+              placeholder={rateHint}
+              onChange={(e) => edit(r.key, { rateText: numberInput(e.target.value) })}
+              inputProps={{
+                "aria-label": `Rate ${i + 1}`,
+                inputMode: "decimal",
+                style: { textAlign: "center" },
+              }}
+              sx={cell}
+            />
+            <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, textAlign: "right" }}>
+              {amountText(r)}
+            </Typography>
+            {rows.length >= 2 ? (
+              <IconButton
+                size="small"
+                aria-label={`Remove item ${i + 1}`}
+                onClick={() => onChange(DocForm.remove(rows, r.key))}
+                sx={{ color: css(0xffe74c3c) }}
+              >
+                <CloseRounded fontSize="small" />
+              </IconButton>
+            ) : (
+              <Box />
+            )}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** A guarded save: presses while one runs are ignored, so one tap stores one document under one number. */
+export function useSaveOnce() {
+  const running = useRef(false);
+  const [saving, setSaving] = useState(false);
+  const run = async (job: () => Promise<boolean>) => {
+    if (running.current) return;
+    running.current = true;
+    setSaving(true);
+    try {
+      if (await job()) return;
+    } finally {
+      running.current = false;
+    }
+    setSaving(false);
+  };
+  return { saving, run };
+}

@@ -1,0 +1,688 @@
+import AddRounded from "@mui/icons-material/AddRounded";
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import DeleteRounded from "@mui/icons-material/DeleteRounded";
+import EditRounded from "@mui/icons-material/EditRounded";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
+import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
+import ShareRounded from "@mui/icons-material/ShareRounded";
+import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
+import {
+  AppBar,
+  Box,
+  Button,
+  Checkbox,
+  Divider,
+  Fab,
+  IconButton,
+  ListItemIcon,
+  Menu,
+  MenuItem,
+  Tab,
+  Tabs,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { Platform } from "../../platform";
+import type { AppProvider } from "../../providers/app_provider";
+import { useApp } from "../../providers/use_app";
+import { formatDate } from "../../utils/dates";
+import { errorText } from "../../utils/error_text";
+import { openPdf, PDF_TYPE } from "../../utils/pdf";
+import { type NavigatorStore, useBackHandler, useNavigator } from "../../widgets/navigator";
+import { verifyPin } from "../../widgets/pin_keypad";
+import { useNav } from "../../widgets/use_nav";
+import { useLongPress } from "../dashboard/use_long_press";
+import { LightForm } from "../transactions/money_form_parts";
+import { askRange, StatusRows } from "./doc_dialogs";
+import { type DocFilterState, DocFilters, type DocKind, NO_DOC_FILTERS } from "./doc_list_logic";
+import { DocStatus, type StatusFlow } from "./doc_status";
+import {
+  ActionChip,
+  askConfirm,
+  ChipRow,
+  css,
+  EmptyState,
+  FilterChip,
+  RED,
+  SearchField,
+  snack,
+  tint,
+  VirtualList,
+} from "./list_widgets";
+
+function haptic(ms: number): void {
+  try {
+    navigator.vibrate?.(ms);
+  } catch {
+    // optional
+  }
+}
+
+/** What makes a document list a quotation list or a purchase-order list. */
+export interface DocListConfig<T> {
+  title: string;
+  accent: number;
+  /** Colour of the app bar and the floating button. */
+  barColor: number;
+  flow: StatusFlow;
+  kind: DocKind<T>;
+  searchHint: string;
+  partyLabel: string;
+  attachmentChip: boolean;
+  emptyAll: string;
+  emptyPlural: string;
+  emptyIcon: ReactNode;
+  fabLabel: string;
+  editLabel: string;
+  /** "quotation" or "LPO" in the bulk delete's title. */
+  noun: string;
+  singleDeleteTitle: string;
+  shareOne: string;
+  shareMany: string;
+  fileFallback: string;
+  /** The status picker: a submenu beside the card menu, or a dialog of its own. */
+  statusAsDialog: boolean;
+  statusLook(status: string): { color: number; icon: ReactNode };
+  list(app: AppProvider): readonly T[];
+  total(d: T): number;
+  cardLines(d: T): ReactNode;
+  numberMark?(d: T): ReactNode;
+  openForm(nav: ReturnType<typeof useNav>, d: T | null): Promise<unknown>;
+  pdf(d: T, app: AppProvider): Promise<Uint8Array>;
+  remove(app: AppProvider, id: string): Promise<void>;
+  /** The dialog of a status other than the first; null when closed without saving. */
+  statusDialog(nav: NavigatorStore, d: T, status: string): Promise<T | null>;
+  firstStatus(d: T): T;
+  update(app: AppProvider, d: T): Promise<void>;
+  showDetails(nav: NavigatorStore, d: T, app: AppProvider): void;
+  attachment?: { label: string; open(d: T): void };
+}
+
+/** The card's menu; "status" opens the status choice beside it (or as a dialog). */
+function CardMenu<T>({ doc, cfg, onPick }: { doc: T; cfg: DocListConfig<T>; onPick: (v: string) => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [sub, setSub] = useState<HTMLElement | null>(null);
+  const k = cfg.kind;
+  const pick = (v: string) => {
+    setSub(null);
+    setAnchor(null);
+    onPick(v);
+  };
+  const entry = (v: string, label: string, icon: ReactNode, color: number, red = false) => (
+    <MenuItem key={v} onClick={() => pick(v)} sx={red ? { color: css(RED) } : undefined}>
+      <ListItemIcon sx={{ color: css(color) }}>{icon}</ListItemIcon>
+      {label}
+    </MenuItem>
+  );
+  const hasAttachment = cfg.attachment !== undefined && k.attachment(doc) !== "";
+  return (
+    <>
+      <IconButton
+        size="small"
+        aria-label={`Actions for ${k.number(doc)}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          setAnchor(e.currentTarget);
+        }}
+      >
+        <MoreVertRounded fontSize="small" />
+      </IconButton>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        onClick={(e) => e.stopPropagation()}
+      >
+        {entry("details", "View Details", <InfoOutlined />, cfg.accent)}
+        {hasAttachment ? <Divider /> : null}
+        {hasAttachment
+          ? entry("attachment", cfg.attachment?.label ?? "", <PictureAsPdfRounded />, 0xff3498db)
+          : null}
+        <Divider />
+        <MenuItem
+          onClick={(e) => (cfg.statusAsDialog ? pick("status") : setSub(e.currentTarget))}
+          aria-haspopup={!cfg.statusAsDialog}
+        >
+          <ListItemIcon sx={{ color: css(0xfff39c12) }}>
+            <SwapHorizRounded />
+          </ListItemIcon>
+          <Typography sx={{ flex: 1 }}>Change Status</Typography>
+          {cfg.statusAsDialog ? null : <ChevronRightRounded />}
+        </MenuItem>
+        {entry("edit", cfg.editLabel, <EditRounded />, 0xff3498db)}
+        {entry("pdf", "View PDF", <PictureAsPdfRounded />, RED)}
+        {entry("share", "Share PDF", <ShareRounded />, 0xff2ecc71)}
+        <Divider />
+        {entry("delete", "Delete", <DeleteRounded />, RED, true)}
+      </Menu>
+      <Menu
+        anchorEl={sub}
+        open={sub !== null}
+        onClose={() => setSub(null)}
+        anchorOrigin={{ vertical: "top", horizontal: "left" }}
+        transformOrigin={{ vertical: "top", horizontal: "right" }}
+        onClick={(e) => e.stopPropagation()}
+      >
+        <Box sx={{ px: 1, minWidth: 180 }}>
+          <StatusRows
+            statuses={cfg.flow.statuses}
+            current={k.status(doc)}
+            look={cfg.statusLook}
+            onPick={(s) => pick(`status:${s}`)}
+          />
+        </Box>
+      </Menu>
+    </>
+  );
+}
+
+function StatusPicker<T>({ cfg, doc }: { cfg: DocListConfig<T>; doc: T }) {
+  const nav = useNavigator();
+  return (
+    <Box
+      onClick={() => nav.pop()}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        bgcolor: "rgba(0,0,0,0.45)",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        p: 2,
+      }}
+    >
+      <Box
+        role="dialog"
+        aria-label="Change Status"
+        onClick={(e) => e.stopPropagation()}
+        sx={{ bgcolor: "background.paper", borderRadius: "16px", p: 2, width: "100%", maxWidth: 340 }}
+      >
+        <Typography sx={{ fontWeight: 700, fontSize: 18, mb: 1.5 }}>Change Status</Typography>
+        <StatusRows
+          statuses={cfg.flow.statuses}
+          current={cfg.kind.status(doc)}
+          look={cfg.statusLook}
+          onPick={(s) => nav.pop(s)}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+function DocCard<T>({
+  doc,
+  cfg,
+  currency,
+  selected,
+  highlighted,
+  selecting,
+  onTap,
+  onLong,
+  onMenu,
+}: {
+  doc: T;
+  cfg: DocListConfig<T>;
+  currency: string;
+  selected: boolean;
+  highlighted: boolean;
+  selecting: boolean;
+  onTap: (d: T) => void;
+  onLong: (d: T) => void;
+  onMenu: (d: T, v: string) => void;
+}) {
+  const k = cfg.kind;
+  const press = useLongPress(
+    () => onTap(doc),
+    () => {
+      haptic(30);
+      onLong(doc);
+    },
+  );
+  const framed = selected || highlighted;
+  const look = cfg.statusLook(k.status(doc));
+  const accent = css(cfg.accent);
+  return (
+    <Box
+      data-testid="doc-card"
+      data-number={k.number(doc)}
+      data-status={k.status(doc)}
+      {...press}
+      sx={{
+        mx: 1.5,
+        mb: 1,
+        p: 1.25,
+        pl: framed ? 1.25 : 1.75,
+        display: "flex",
+        alignItems: "center",
+        gap: 1.25,
+        borderRadius: "14px",
+        bgcolor: framed ? tint(cfg.accent, 8) : "background.paper",
+        border: framed ? `2px solid ${accent}` : "none",
+        boxShadow: "0 2px 8px rgba(0,0,0,0.06)",
+        position: "relative",
+        overflow: "hidden",
+        cursor: "pointer",
+        userSelect: "none",
+        "&::before": framed
+          ? undefined
+          : { content: '""', position: "absolute", left: 0, top: 0, bottom: 0, width: 4, bgcolor: accent },
+      }}
+    >
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: "12px",
+          flexShrink: 0,
+          bgcolor: selected ? accent : tint(cfg.accent, 12),
+          color: selected ? "white" : accent,
+          fontWeight: 700,
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        {selected ? <CheckRounded /> : DocFilters.initials(k.party(doc))}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+            {k.number(doc)}
+          </Typography>
+          {cfg.numberMark?.(doc)}
+        </Box>
+        <Typography noWrap sx={{ fontSize: 13, color: "text.secondary" }}>
+          {k.party(doc)}
+        </Typography>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "text.secondary" }}>
+          <CalendarMonthRounded sx={{ fontSize: 13 }} />
+          <Typography sx={{ fontSize: 12 }}>{formatDate(k.date(doc))}</Typography>
+        </Box>
+        {cfg.cardLines(doc)}
+      </Box>
+      <Box
+        sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flexShrink: 0, gap: 0.25 }}
+      >
+        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
+          {currency} {String(Math.round(cfg.total(doc)))}
+        </Typography>
+        <Box
+          component="span"
+          sx={{
+            px: 0.75,
+            borderRadius: "6px",
+            bgcolor: tint(look.color, 14),
+            color: css(look.color),
+            fontSize: 11,
+            fontWeight: 600,
+          }}
+        >
+          {k.status(doc)}
+        </Box>
+        {selecting ? null : (
+          <Box onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()}>
+            <CardMenu doc={doc} cfg={cfg} onPick={(v) => onMenu(doc, v)} />
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/** Writes a document's PDF to the documents folder under its cleaned number; the file written. */
+async function writePdf<T>(cfg: DocListConfig<T>, d: T, app: AppProvider) {
+  const bytes = await cfg.pdf(d, app);
+  const name = DocFilters.fileName(cfg.kind.number(d), cfg.fileFallback);
+  await Platform.files.writeBytes(`${Platform.files.documentsDir}/${name}`, bytes);
+  return { name, type: PDF_TYPE, bytes };
+}
+
+/** A quotation or purchase-order list: status tabs, search, chips, cards, selection, PIN-guarded actions. */
+export function DocListScreen<T>({
+  cfg,
+  highlightId = null,
+}: {
+  cfg: DocListConfig<T>;
+  highlightId?: string | null;
+}) {
+  const app = useApp();
+  const nav = useNav();
+  const navigator = useNavigator();
+  const k = cfg.kind;
+  const tabs = ["All", ...cfg.flow.statuses];
+  const [tab, setTab] = useState("All");
+  const [f, setF] = useState<DocFilterState>(NO_DOC_FILTERS);
+  const [selected, setSelected] = useState<Set<string>>(new Set());
+  const [highlighted, setHighlighted] = useState<string | null>(highlightId);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    const t = setTimeout(() => mounted.current && setHighlighted(null), 2000);
+    return () => {
+      mounted.current = false;
+      clearTimeout(t);
+    };
+  }, []);
+  const selecting = selected.size > 0;
+  useBackHandler(() => {
+    if (!selecting) return false;
+    setSelected(new Set());
+    return true;
+  });
+
+  const list = cfg.list(app);
+  const shown = useMemo(() => DocFilters.page(list, tab, f, k), [list, tab, f, k]);
+  const parties = useMemo(() => DocFilters.partyChoices(list, k), [list, k]);
+  const months = useMemo(() => DocFilters.monthChoices(list, k), [list, k]);
+  const currency = app.currency;
+  const set = (patch: Partial<DocFilterState>) => setF((x) => ({ ...x, ...patch }));
+
+  const toggle = (d: T) => {
+    haptic(10);
+    setSelected((s) => {
+      const n = new Set(s);
+      const id = k.id(d);
+      if (n.has(id)) n.delete(id);
+      else n.add(id);
+      return n;
+    });
+  };
+
+  const pin = async () => (await verifyPin(navigator, cfg.accent)) === true;
+  const report = (e: unknown) => {
+    if (mounted.current) snack(`Error: ${errorText(e)}`);
+  };
+  const openForm = async (d: T | null) => {
+    await cfg.openForm(nav, d);
+    await app.loadAllData();
+  };
+
+  const changeStatus = async (d: T, chosen: string) => {
+    const step = DocStatus.change(cfg.flow, k.status(d), chosen);
+    if (step.kind === "none") return;
+    if (step.pin && !(await pin())) return;
+    const next = step.kind === "write" ? cfg.firstStatus(d) : await cfg.statusDialog(navigator, d, chosen);
+    if (next === null) return;
+    try {
+      await cfg.update(app, next);
+    } catch (e) {
+      // the list keeps the stored status: only a written row is read back
+      report(e);
+    }
+  };
+
+  const run = async (d: T, v: string) => {
+    if (v.startsWith("status:")) return changeStatus(d, v.slice(7));
+    switch (v) {
+      case "details":
+        return cfg.showDetails(navigator, d, app);
+      case "attachment":
+        return cfg.attachment?.open(d);
+      case "status": {
+        const chosen = await navigator.push<string>(<StatusPicker cfg={cfg} doc={d} />, { modal: true });
+        if (chosen) await changeStatus(d, chosen);
+        return;
+      }
+      case "edit": {
+        const rule = DocStatus.edit(cfg.flow, k.status(d));
+        if (rule === "refused") return snack(cfg.flow.noEditText);
+        if (rule === "pin" && !(await pin())) return;
+        return openForm(d);
+      }
+      case "pdf":
+      case "share":
+        try {
+          const file = await writePdf(cfg, d, app);
+          if (v === "share") await Platform.share.shareFiles([file], `${cfg.shareOne} ${k.number(d)}`);
+          else if (!(await openPdf(file.bytes, file.name)) && mounted.current)
+            snack("Could not open PDF: the viewer was blocked");
+        } catch (e) {
+          report(e);
+        }
+        return;
+      case "delete": {
+        if (DocStatus.deleteNeedsPin(cfg.flow, k.status(d)) && !(await pin())) return;
+        if (!(await askConfirm(navigator, cfg.singleDeleteTitle, k.number(d), "Delete"))) return;
+        try {
+          await cfg.remove(app, k.id(d));
+        } catch (e) {
+          report(e);
+        }
+        return;
+      }
+    }
+  };
+
+  const shareSelected = async () => {
+    const docs = DocFilters.selectedInOrder(list, selected, k);
+    try {
+      const files = [];
+      for (const d of docs) files.push(await writePdf(cfg, d, app));
+      if (files.length > 0) {
+        const subject = DocFilters.shareSubject(
+          docs.map((d) => k.number(d)),
+          cfg.shareOne,
+          cfg.shareMany,
+        );
+        await Platform.share.shareFiles(files, subject);
+      }
+      if (mounted.current) setSelected(new Set());
+    } catch (e) {
+      report(e);
+    }
+  };
+
+  const deleteSelected = async () => {
+    const statuses = DocFilters.selectedInOrder(list, selected, k).map((d) => k.status(d));
+    if (DocStatus.bulkDeleteNeedsPin(cfg.flow, statuses) && !(await pin())) return;
+    const ids = [...selected];
+    if (
+      !(await askConfirm(
+        navigator,
+        DocFilters.bulkDeleteTitle(ids.length, cfg.noun),
+        "This cannot be undone.",
+        "Delete",
+      ))
+    )
+      return;
+    try {
+      for (const id of ids) await cfg.remove(app, id);
+      if (mounted.current) setSelected(new Set());
+    } catch (e) {
+      report(e);
+    }
+  };
+
+  const allSelected = DocFilters.allSelected(selected, list.length);
+  const bar = css(cfg.barColor);
+
+  return (
+    <LightForm>
+      <Box
+        sx={{
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+          bgcolor: "background.default",
+          position: "relative",
+        }}
+      >
+        <AppBar position="static" elevation={0} sx={{ bgcolor: bar }}>
+          <Toolbar sx={{ gap: 1 }}>
+            <IconButton
+              color="inherit"
+              aria-label={selecting ? "Close selection" : "Back"}
+              onClick={() => (selecting ? setSelected(new Set()) : nav.pop())}
+            >
+              {selecting ? <CloseRounded /> : <ArrowBackRounded />}
+            </IconButton>
+            <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700, color: "inherit" }}>
+              {cfg.title}
+            </Typography>
+          </Toolbar>
+          <Tabs
+            value={tab}
+            onChange={(_e, v: string) => setTab(v)}
+            variant="fullWidth"
+            textColor="inherit"
+            slotProps={{ indicator: { sx: { bgcolor: "white" } } }}
+            sx={{ minHeight: 40, "& .MuiTab-root": { minHeight: 40, textTransform: "none", px: 0.5 } }}
+          >
+            {tabs.map((t) => (
+              <Tab key={t} value={t} label={t} />
+            ))}
+          </Tabs>
+        </AppBar>
+        <SearchField value={f.query} hint={cfg.searchHint} onChange={(t) => set({ query: t })} />
+        <ChipRow>
+          <FilterChip
+            label={cfg.partyLabel}
+            value={f.party}
+            options={parties}
+            accent={cfg.accent}
+            onChange={(v) => set({ party: v })}
+          />
+          <FilterChip
+            label="Status"
+            value={f.status}
+            options={cfg.flow.statuses}
+            accent={cfg.accent}
+            onChange={(v) => set({ status: v })}
+          />
+          <FilterChip
+            label="Month"
+            value={f.month}
+            options={months}
+            accent={cfg.accent}
+            onChange={(v) => set({ month: v })}
+          />
+          {cfg.attachmentChip ? (
+            <ActionChip
+              label="Attachment"
+              on={f.attachmentOnly}
+              color={cfg.accent}
+              onTap={() => set({ attachmentOnly: !f.attachmentOnly })}
+              onClear={() => set({ attachmentOnly: false })}
+            />
+          ) : null}
+          <ActionChip
+            label={f.from && f.to ? DocFilters.rangeLabel(f.from, f.to) : "Date Range"}
+            on={f.from !== null}
+            color={cfg.accent}
+            onTap={() =>
+              void askRange(navigator, f.from, f.to).then((r) => {
+                if (r && mounted.current) set({ from: r[0], to: r[1] });
+              })
+            }
+            onClear={() => set({ from: null, to: null })}
+          />
+          {DocFilters.hasFilter(f) ? (
+            <ActionChip
+              label="Clear All"
+              on
+              color={RED}
+              onTap={() =>
+                set({ party: null, status: null, month: null, attachmentOnly: false, from: null, to: null })
+              }
+            />
+          ) : null}
+        </ChipRow>
+        {selecting ? (
+          <Box
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: 1,
+              px: 1.5,
+              py: 0.5,
+              bgcolor: "#263238",
+              color: "white",
+            }}
+          >
+            <Checkbox
+              size="small"
+              checked={allSelected}
+              onChange={() => setSelected(allSelected ? new Set() : new Set(list.map((d) => k.id(d))))}
+              slotProps={{ input: { "aria-label": "Select all" } }}
+              sx={{ color: "white", p: 0.5, "&.Mui-checked": { color: "white" } }}
+            />
+            <Typography sx={{ fontSize: 13, color: "inherit" }}>All</Typography>
+            <Box sx={{ width: "1px", height: 18, bgcolor: "rgba(255,255,255,0.3)" }} />
+            <Typography sx={{ flex: 1, fontSize: 13, color: "inherit" }}>{selected.size} selected</Typography>
+            <Button
+              size="small"
+              variant="contained"
+              startIcon={<ShareRounded />}
+              onClick={() => void shareSelected()}
+              sx={{ bgcolor: css(0xff3498db) }}
+            >
+              Share
+            </Button>
+            <Button
+              size="small"
+              variant="contained"
+              startIcon={<DeleteRounded />}
+              onClick={() => void deleteSelected()}
+              sx={{ bgcolor: css(RED) }}
+            >
+              Delete
+            </Button>
+            <IconButton
+              size="small"
+              aria-label="Clear selection"
+              onClick={() => setSelected(new Set())}
+              sx={{ color: "white" }}
+            >
+              <CloseRounded fontSize="small" />
+            </IconButton>
+          </Box>
+        ) : null}
+        {shown.length === 0 ? (
+          <EmptyState icon={cfg.emptyIcon} text={DocFilters.emptyText(tab, cfg.emptyAll, cfg.emptyPlural)} />
+        ) : (
+          <VirtualList
+            items={shown}
+            estimate={96}
+            testId="doc-list"
+            render={(d) => (
+              <DocCard
+                doc={d}
+                cfg={cfg}
+                currency={currency}
+                selected={selected.has(k.id(d))}
+                highlighted={highlighted === k.id(d)}
+                selecting={selecting}
+                onTap={(x) => (selecting ? toggle(x) : cfg.showDetails(navigator, x, app))}
+                onLong={toggle}
+                onMenu={(x, v) => void run(x, v)}
+              />
+            )}
+          />
+        )}
+        {selecting ? null : (
+          <Fab
+            variant="extended"
+            onClick={() => void openForm(null)}
+            sx={{
+              position: "absolute",
+              right: 16,
+              bottom: 16,
+              bgcolor: bar,
+              color: "white",
+              "&:hover": { bgcolor: bar },
+            }}
+          >
+            <AddRounded sx={{ mr: 0.5 }} />
+            {cfg.fabLabel}
+          </Fab>
+        )}
+      </Box>
+    </LightForm>
+  );
+}
