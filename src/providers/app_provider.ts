@@ -1070,6 +1070,10 @@ export class AppProvider extends ChangeNotifier {
   deleteIncome(id: string): Promise<void> {
     return this._transactions.deleteIncome(id);
   }
+  /** The ledger's selection: incomes and expenses deleted in one transaction. */
+  deleteTransactions(incomeIds: readonly string[], expenseIds: readonly string[]): Promise<void> {
+    return this._transactions.deleteTransactions(incomeIds, expenseIds);
+  }
 
   addEmployee(e: EmployeeModel): Promise<void> {
     return this._employees.addEmployee(e);

@@ -25,4 +25,13 @@ export class TransactionsSlice {
   deleteIncome(id: string): Promise<void> {
     return this.ctx.remove("incomes", id, "incomes", () => this.ctx.db.deleteIncome(id), "push");
   }
+
+  /** Many incomes and expenses deleted in one transaction with one reload; a failure deletes none. */
+  deleteTransactions(incomeIds: readonly string[], expenseIds: readonly string[]): Promise<void> {
+    if (incomeIds.length === 0 && expenseIds.length === 0) return Promise.resolve();
+    return this.ctx.bulk((tx) => {
+      for (const id of incomeIds) tx.delete("incomes", id);
+      for (const id of expenseIds) tx.delete("expenses", id);
+    });
+  }
 }

@@ -3,7 +3,13 @@ import { AccountModel } from "../../models/account_model";
 import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
 import { encodeNotes } from "../transfer/transfer_pair";
-import { deleteRow, deleteSelected, editTarget, type LedgerStore } from "./transaction_actions";
+import {
+  deleteRow,
+  deleteSelected,
+  editTarget,
+  type LedgerStore,
+  selectionToDelete,
+} from "./transaction_actions";
 import { expenseRow, incomeRow } from "./transaction_controller";
 import { categorySummary, detailsNotes, RowContext, rowView, summaryTexts } from "./transaction_rows";
 
@@ -22,6 +28,9 @@ function store(incomes: IncomeModel[], expenses: ExpenseModel[]) {
     async deleteExpense(id) {
       log.push(`exp_${id}`);
       s.expenses = s.expenses.filter((e) => e.id !== id);
+    },
+    async deleteTransactions(incomeIds, expenseIds) {
+      log.push(`bulk ${incomeIds.join(",")} / ${expenseIds.join(",")}`);
     },
   };
   return s;
@@ -50,20 +59,18 @@ describe("deleting", () => {
     expect(b.log).toEqual(["exp_e1", "inc_i1"]);
   });
 
-  test("bulk delete removes both halves once each, in selection order, and ordinary rows alone", async () => {
+  test("deleting a selection takes both halves of a transfer, each record once, in one call", async () => {
     const { income, expense } = half();
     const other = new ExpenseModel({ id: "e2", category: "Rent", amount: 50 });
     const s = store([income], [expense, other]);
     await deleteSelected(["exp_e1", "exp_e2", "inc_i1"], s);
-    expect(s.log).toEqual(["inc_i1", "exp_e1", "exp_e2"]);
-  });
-
-  test("a failing delete stops the bulk delete there", async () => {
-    const s = store([], [new ExpenseModel({ id: "a" }), new ExpenseModel({ id: "b" })]);
-    s.deleteExpense = async (id) => {
-      if (id === "a") throw new Error("disk");
-    };
-    await expect(deleteSelected(["exp_a", "exp_b"], s)).rejects.toThrow("disk");
+    expect(s.log).toEqual(["bulk i1 / e1,e2"]);
+    expect(selectionToDelete(["inc_i1"], s)).toEqual({ incomeIds: ["i1"], expenseIds: ["e1"] });
+    // a half whose partner is gone goes alone
+    expect(selectionToDelete(["exp_e1"], { incomes: [], expenses: [expense] })).toEqual({
+      incomeIds: [],
+      expenseIds: ["e1"],
+    });
   });
 });
 

@@ -9,6 +9,7 @@ export interface LedgerStore {
   readonly expenses: readonly ExpenseModel[];
   deleteIncome(id: string): Promise<void>;
   deleteExpense(id: string): Promise<void>;
+  deleteTransactions(incomeIds: readonly string[], expenseIds: readonly string[]): Promise<void>;
 }
 
 /** Deletes one row and, for a transfer, its other half first. */
@@ -30,39 +31,41 @@ export async function deleteRow(row: LedgerRow, app: LedgerStore): Promise<void>
   await app.deleteIncome(i.id);
 }
 
-/**
- * Deletes the selected rows in selection order; a transfer half takes its other half with it (each
- * record once). Stops at the first failure, which it passes on.
- */
-export async function deleteSelected(keys: readonly string[], app: LedgerStore): Promise<void> {
-  const done = new Set<string>();
+/** The records a deletion of the selected keys removes: each key's record and a transfer half's other half. */
+export function selectionToDelete(
+  keys: readonly string[],
+  app: Pick<LedgerStore, "incomes" | "expenses">,
+): { incomeIds: string[]; expenseIds: string[] } {
   const incomes = new Map(app.incomes.map((i) => [i.id, i]));
   const expenses = new Map(app.expenses.map((e) => [e.id, e]));
-  const expenseList = [...app.expenses];
-  const incomeList = [...app.incomes];
-  const del = async (key: string) => {
-    if (done.has(key)) return;
-    done.add(key);
-    if (key.startsWith("inc_")) await app.deleteIncome(key.slice(4));
-    else if (key.startsWith("exp_")) await app.deleteExpense(key.slice(4));
-  };
+  const incomeIds = new Set<string>();
+  const expenseIds = new Set<string>();
   for (const key of keys) {
-    if (done.has(key)) continue;
     if (key.startsWith("exp_")) {
-      const e = expenses.get(key.slice(4));
+      const id = key.slice(4);
+      expenseIds.add(id);
+      const e = expenses.get(id);
       if (e?.category === TRANSFER) {
-        const other = incomeHalfOf(e, incomeList, expenseList);
-        if (other && incomes.has(other)) await del(`inc_${other}`);
+        const other = incomeHalfOf(e, app.incomes, app.expenses);
+        if (other && incomes.has(other)) incomeIds.add(other);
       }
     } else if (key.startsWith("inc_")) {
-      const i = incomes.get(key.slice(4));
+      const id = key.slice(4);
+      incomeIds.add(id);
+      const i = incomes.get(id);
       if (i?.category === TRANSFER) {
-        const other = expenseHalfOf(i, expenseList);
-        if (other) await del(`exp_${other.id}`);
+        const other = expenseHalfOf(i, app.expenses);
+        if (other) expenseIds.add(other.id);
       }
     }
-    await del(key);
   }
+  return { incomeIds: [...incomeIds], expenseIds: [...expenseIds] };
+}
+
+/** Deletes the selected rows, both halves of a transfer, in one go: all of them or, on a failure, none. */
+export async function deleteSelected(keys: readonly string[], app: LedgerStore): Promise<void> {
+  const { incomeIds, expenseIds } = selectionToDelete(keys, app);
+  await app.deleteTransactions(incomeIds, expenseIds);
 }
 
 export type EditTarget =
