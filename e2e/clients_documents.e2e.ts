@@ -1,0 +1,340 @@
+// Clients, quotations and purchase orders in the browser: a client added by hand and one imported
+// from a (fake) phone book, a quotation issued and moved Draft → Sent → Approved under the PIN, a
+// purchase order issued and cancelled, and both PDFs read back.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { readPdfText } from "../src/utils/pdf/pdf_text_reader";
+import { launchBrowser } from "./browser";
+import { PHONE, seedScript, shoot, signedIn } from "./support";
+
+let browser: Browser;
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  for (const c of contexts) await c.close().catch(() => {});
+  await browser?.close();
+});
+
+type Win = {
+  __opened: string[];
+  __app: {
+    clients: { name: string; company: string; phone: string; type: string; city: string }[];
+    quotations: {
+      quoteNumber: string;
+      status: string;
+      receiverName: string;
+      sentDate: string;
+      approvedDate: string;
+      total: number;
+    }[];
+    lpos: { lpoNumber: string; status: string; cancelReason: string; total: number }[];
+  };
+};
+
+async function open(): Promise<{ page: Page; errors: string[] }> {
+  const seed = signedIn({ business_name: { t: "s", v: "Docs Co" } }, "acct-clients-docs", "docs@example.com");
+  const users = JSON.parse(seed.registered_users.v as string) as { pin: string }[];
+  users[0].pin = "1234";
+  seed.registered_users = { t: "s", v: JSON.stringify(users) };
+  const context = await browser.newContext({ viewport: PHONE, serviceWorkers: "block" });
+  contexts.push(context);
+  await context.addInitScript(seedScript(seed));
+  await context.addInitScript(() => {
+    const w = window as unknown as { __opened: string[] } & Record<string, unknown>;
+    w.__opened = [];
+    window.open = ((url: string) => {
+      w.__opened.push(String(url));
+      return {} as Window;
+    }) as typeof window.open;
+    // the phone book: the Contact Picker API with one contact to pick
+    w.ContactsManager = function ContactsManager() {};
+    Object.defineProperty(navigator, "contacts", {
+      value: {
+        select: async () => [
+          { name: ["Sara Khan"], tel: ["+971 50 111 2222", "+971 4 333 4444"], email: [] },
+        ],
+      },
+    });
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(inject("appUrl"));
+  await page.locator("[data-layout]").waitFor({ timeout: 30_000 });
+  await page.evaluate(() => {
+    const root = document.getElementById("root") as unknown as Record<string, unknown>;
+    const key = Object.keys(root).find((k) => k.startsWith("__reactContainer$"));
+    type Fiber = { memoizedProps?: { value?: unknown }; child?: Fiber; sibling?: Fiber };
+    const stack: Fiber[] = [root[key as string] as Fiber];
+    while (stack.length > 0) {
+      const f = stack.pop() as Fiber;
+      const v = f.memoizedProps?.value as { addQuotation?: unknown } | undefined;
+      if (v && typeof v.addQuotation === "function") {
+        (window as unknown as { __app: unknown }).__app = v;
+        return;
+      }
+      if (f.sibling) stack.push(f.sibling);
+      if (f.child) stack.push(f.child);
+    }
+    throw new Error("state object not found");
+  });
+  return { page, errors };
+}
+
+function state(page: Page) {
+  return page.evaluate(() => {
+    const app = (window as unknown as Win).__app;
+    return {
+      clients: app.clients.map((c) => [c.name, c.company, c.phone, c.type, c.city]),
+      quotations: app.quotations.map((q) => [
+        q.quoteNumber,
+        q.status,
+        q.receiverName,
+        q.sentDate !== "",
+        q.approvedDate !== "",
+        q.total,
+      ]),
+      lpos: app.lpos.map((o) => [o.lpoNumber, o.status, o.cancelReason, o.total]),
+    };
+  });
+}
+
+async function lastPdf(page: Page): Promise<string[]> {
+  await expect.poll(() => page.evaluate(() => (window as unknown as Win).__opened.length)).toBeGreaterThan(0);
+  const b64 = await page.evaluate(async () => {
+    const list = (window as unknown as Win).__opened;
+    const res = await fetch(list[list.length - 1]);
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    let bin = "";
+    for (const x of bytes) bin += String.fromCharCode(x);
+    list.length = 0;
+    return btoa(bin);
+  });
+  return readPdfText(new Uint8Array(Buffer.from(b64, "base64")));
+}
+
+async function cardMenu(page: Page, number: string, entry: string): Promise<void> {
+  await page
+    .locator(`[data-testid="doc-card"][data-number="${number}"]`)
+    .getByRole("button", { name: `Actions for ${number}` })
+    .click();
+  await page.getByRole("menuitem", { name: entry, exact: true }).first().click();
+}
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  const dialog = page.getByRole("dialog", { name: "Verify PIN" });
+  await dialog.waitFor();
+  for (const d of pin) await dialog.getByRole("button", { name: d, exact: true }).click();
+  await dialog.waitFor({ state: "detached" });
+}
+
+async function openMoreCard(page: Page, card: string): Promise<void> {
+  await page.locator("nav").getByRole("button", { name: "More" }).click();
+  await page.locator('[data-tab="More"]').waitFor({ state: "visible" });
+  await page.locator(`[data-tab="More"] [data-card="${card}"]`).click();
+}
+
+describe("clients, quotations and purchase orders", () => {
+  it("adds and imports clients, takes a quotation to Approved, cancels a purchase order, and writes both PDFs", async () => {
+    const { page, errors } = await open();
+
+    // the Clients tab, empty
+    await page.locator("nav").getByRole("button", { name: "Clients" }).click();
+    await page.getByText("No clients yet").waitFor();
+
+    // a customer typed in
+    await page.getByRole("button", { name: "Add Client" }).click();
+    await page.getByRole("heading", { name: "Add Client" }).waitFor();
+    await page.getByRole("textbox", { name: "Company Name *" }).fill("  Acme Trading  ");
+    await page.getByRole("textbox", { name: "Phone Number" }).fill("0501234567");
+    await page.getByRole("textbox", { name: "City" }).fill("Dubai");
+    await page.getByRole("textbox", { name: "TRN (Tax Registration No.)" }).fill("100200300400500");
+    await shoot(page, "clients-form");
+    await page.getByRole("button", { name: "ADD CLIENT" }).click();
+    await page.locator('[data-testid="client-card"][data-name="Acme Trading"]').waitFor();
+
+    // a vendor from the phone book: contact person and first phone, never the company name
+    await page.getByRole("button", { name: "Add Client" }).click();
+    await page.getByRole("button", { name: "Import from contacts" }).click();
+    await expect.poll(() => page.getByRole("textbox", { name: "Contact Person" }).inputValue()).toBe("Sara Khan");
+    expect(await page.getByRole("textbox", { name: "Phone Number" }).inputValue()).toBe("+971 50 111 2222");
+    expect(await page.getByRole("textbox", { name: "Company Name *" }).inputValue()).toBe("");
+    await page.getByRole("button", { name: "ADD CLIENT" }).click();
+    await page.getByText("Please enter company name.").waitFor();
+    await page.getByRole("textbox", { name: "Company Name *" }).fill("Steel Supplies");
+    await page.getByRole("radio", { name: "Vendor" }).click();
+    await page.getByRole("button", { name: "ADD CLIENT" }).click();
+    await page.locator('[data-testid="client-card"][data-name="Steel Supplies"]').waitFor();
+    await expect
+      .poll(async () => (await state(page)).clients)
+      .toEqual([
+        ["Acme Trading", "", "0501234567", "customer", "Dubai"],
+        ["Steel Supplies", "Sara Khan", "+971 50 111 2222", "vendor", ""],
+      ]);
+    await shoot(page, "clients-list");
+    await page.getByRole("tab", { name: "Vendor" }).click();
+    await expect.poll(() => page.locator('[data-testid="client-card"]').count()).toBe(1);
+    await page.getByRole("tab", { name: "All" }).click();
+    await page.locator('[data-testid="client-card"][data-name="Steel Supplies"]').click();
+    await page.getByRole("dialog", { name: "Client details" }).getByText("Sara Khan").waitFor();
+    await shoot(page, "clients-details");
+    await page.mouse.click(200, 40);
+    await page.getByRole("dialog", { name: "Client details" }).waitFor({ state: "detached" });
+
+    // a quotation: 2 × 500 with 5 % tax
+    await openMoreCard(page, "Quotations");
+    await page.getByText("No quotations yet").waitFor();
+    await page.getByRole("button", { name: "New Quote" }).click();
+    await page.getByRole("heading", { name: "New Quotation" }).waitFor();
+    await page.getByRole("combobox", { name: "Client" }).click();
+    await expect
+      .poll(() => page.getByRole("option").allTextContents())
+      .toEqual(["— Select client —", "Acme Trading"]);
+    await page.getByRole("option", { name: "Acme Trading" }).click();
+    await page.getByRole("textbox", { name: "Description 1" }).fill("Steel beams");
+    await page.getByRole("textbox", { name: "Qty 1" }).fill("2");
+    await page.getByRole("textbox", { name: "Rate 1" }).fill("500");
+    await page.getByRole("textbox", { name: "TAX %" }).fill("5");
+    await expect.poll(() => page.getByTestId("form-total").textContent()).toBe("AED 1050.00");
+    await shoot(page, "quotations-form");
+    // two quick taps store one quotation under one number
+    await page.getByRole("button", { name: "CREATE QUOTATION" }).dblclick();
+    await page.getByRole("heading", { name: "Quotations" }).waitFor();
+    await expect.poll(async () => (await state(page)).quotations.length).toBe(1);
+    const [[qNumber]] = (await state(page)).quotations;
+    expect(qNumber).toMatch(/^QUO-\d{1,2}-0001$/);
+    await page.locator(`[data-testid="doc-card"][data-number="${qNumber}"][data-status="Draft"]`).waitFor();
+
+    // Draft → Sent: no PIN
+    await cardMenu(page, qNumber, "Change Status");
+    await page.getByRole("menuitem", { name: "Sent" }).click();
+    const sent = page.getByRole("dialog", { name: "Mark as Sent" });
+    await sent.getByRole("textbox", { name: "Receiver name" }).fill("  Omar  ");
+    await shoot(page, "quotations-sent-dialog");
+    await sent.getByRole("button", { name: "Save" }).click();
+    await page.locator(`[data-testid="doc-card"][data-number="${qNumber}"][data-status="Sent"]`).waitFor();
+
+    // Sent → Approved: the PIN first, a wrong one refused
+    await cardMenu(page, qNumber, "Change Status");
+    await page.getByRole("menuitem", { name: "Approved" }).click();
+    const keypad = page.getByRole("dialog", { name: "Verify PIN" });
+    for (const d of "9999") await keypad.getByRole("button", { name: d, exact: true }).click();
+    await keypad.getByText("Incorrect PIN").waitFor();
+    await shoot(page, "quotations-pin");
+    await typePin(page, "1234");
+    await page
+      .getByRole("dialog", { name: "Mark as Approved" })
+      .getByRole("button", { name: "Save" })
+      .click();
+    await page
+      .locator(`[data-testid="doc-card"][data-number="${qNumber}"][data-status="Approved"]`)
+      .waitFor();
+    await expect
+      .poll(async () => (await state(page)).quotations)
+      .toEqual([[qNumber, "Approved", "Omar", true, true, 1050]]);
+    await shoot(page, "quotations-list");
+
+    // an approved quotation is never edited
+    await cardMenu(page, qNumber, "Edit Quotation");
+    await page.getByText("Approved quotations cannot be edited.").waitFor();
+
+    // its PDF
+    await cardMenu(page, qNumber, "View PDF");
+    const [qPage] = await lastPdf(page);
+    for (const t of [
+      "Docs Co",
+      `Ref: ${qNumber}`,
+      "Quotation",
+      "Acme Trading",
+      "100200300400500",
+      "Steel beams",
+      "No,s",
+      "1,000.00",
+      "VAT 5 %",
+      "50.00",
+      "Total AED",
+      "1,050.00",
+      "Page 1 of 1",
+    ])
+      expect(qPage).toContain(t);
+
+    // the details sheet shows both status sections
+    await page.locator(`[data-testid="doc-card"][data-number="${qNumber}"]`).click();
+    const sheet = page.getByRole("dialog", { name: "Quotation details" });
+    await sheet.getByText("Sent Details").waitFor();
+    await sheet.getByText("Approval Details").waitFor();
+    await shoot(page, "quotations-details");
+    await page.mouse.click(200, 40);
+    await sheet.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Back" }).click();
+
+    // a purchase order from the vendor, then cancelled
+    await openMoreCard(page, "LPOs");
+    await page.getByText("No LPOs yet").waitFor();
+    await page.getByRole("button", { name: "New LPO" }).click();
+    await page.getByRole("heading", { name: "New Purchase Order" }).waitFor();
+    await page.getByRole("button", { name: "SAVE PURCHASE ORDER" }).click();
+    await page.getByText("Please select a vendor").waitFor();
+    await page.getByRole("combobox", { name: "Vendor" }).click();
+    await page.getByRole("option", { name: "Steel Supplies" }).click();
+    await page.getByRole("textbox", { name: "Project location" }).fill("Al Marjan Island");
+    await page.getByRole("textbox", { name: "Description 1" }).fill("Rebar");
+    await page.getByRole("textbox", { name: "Qty 1" }).fill("4");
+    await page.getByRole("textbox", { name: "Rate 1" }).fill("250");
+    await page.getByRole("textbox", { name: "VAT %" }).fill("5");
+    await expect.poll(() => page.getByTestId("form-total").textContent()).toBe("AED 1,050.00");
+    await shoot(page, "lpos-form");
+    await page.getByRole("button", { name: "SAVE PURCHASE ORDER" }).click();
+    await page.getByRole("heading", { name: "Purchase Orders (LPO)" }).waitFor();
+    await expect.poll(async () => (await state(page)).lpos.length).toBe(1);
+    const [[lNumber]] = (await state(page)).lpos;
+    await page.locator(`[data-testid="doc-card"][data-number="${lNumber}"][data-status="Pending"]`).waitFor();
+
+    await cardMenu(page, lNumber, "Change Status");
+    await page
+      .getByRole("dialog", { name: "Change Status" })
+      .getByRole("menuitem", { name: "Cancelled" })
+      .click();
+    const cancel = page.getByRole("dialog", { name: "Mark as Cancelled" });
+    await cancel.getByRole("textbox", { name: "Reason for cancellation *" }).fill("Price changed ");
+    await cancel.getByRole("button", { name: "Save" }).click();
+    await page
+      .locator(`[data-testid="doc-card"][data-number="${lNumber}"][data-status="Cancelled"]`)
+      .waitFor();
+    await expect
+      .poll(async () => (await state(page)).lpos)
+      .toEqual([[lNumber, "Cancelled", "Price changed", 1050]]);
+    await shoot(page, "lpos-list");
+    await cardMenu(page, lNumber, "Edit LPO");
+    await page.getByText("Cancelled LPOs cannot be edited.").waitFor();
+
+    await cardMenu(page, lNumber, "View PDF");
+    const [lPage] = await lastPdf(page);
+    for (const t of [
+      `Ref: ${lNumber}`,
+      "Purchase Order (LPO)",
+      "Steel Supplies",
+      "Al Marjan Island",
+      "Delivery Date:",
+      "Rebar",
+      "Total AED",
+      "1,050.00",
+      "Please supply the following items as per our requirements.",
+    ])
+      expect(lPage).toContain(t);
+    expect(lPage).not.toContain("Discount");
+
+    // a cancelled order is deleted only after the PIN
+    await cardMenu(page, lNumber, "Delete");
+    await typePin(page, "1234");
+    await page.getByRole("dialog", { name: "Delete LPO?" }).getByRole("button", { name: "Delete" }).click();
+    await page.getByText("No LPOs yet").waitFor();
+    await expect.poll(async () => (await state(page)).lpos).toEqual([]);
+
+    expect(errors).toEqual([]);
+  }, 180_000);
+});
