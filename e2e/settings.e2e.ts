@@ -36,6 +36,7 @@ function device(accountId: string, email: string, pin = "1357", extra: SeedEntri
 async function phone(seed?: SeedEntries) {
   const r = await openContext(browser, PHONE, seed);
   contexts.push(r.context);
+  if (process.env.SETTINGS_E2E_LOG) r.page.on("console", (m) => console.log("[page]", m.text()));
   return r;
 }
 
@@ -74,7 +75,16 @@ async function setFlag(page: Page, key: string, value: boolean): Promise<void> {
 
 /** Opens the app on the home screen; a loaded machine may take a while. */
 async function openHome(page: Page): Promise<void> {
-  await page.goto(inject("appUrl"));
+  // the local preview server now and then answers a navigation with an error on a loaded machine
+  for (let i = 0; ; i++) {
+    try {
+      await page.goto(inject("appUrl"));
+      break;
+    } catch (e) {
+      if (i >= 2 || !String(e).includes("ERR_HTTP_RESPONSE_CODE_FAILURE")) throw e;
+      await page.waitForTimeout(1000);
+    }
+  }
   try {
     await page.locator("[data-layout]").waitFor({ timeout: 40_000 });
   } catch (e) {
@@ -91,7 +101,12 @@ async function openMore(page: Page): Promise<void> {
 async function openAppSettings(page: Page): Promise<void> {
   await openMore(page);
   await button(page, /^App Settings/).click();
-  await page.getByTestId("app-settings").waitFor();
+  try {
+    await page.getByTestId("app-settings").waitFor();
+  } catch (e) {
+    await shoot(page, "settings-failed-app-settings");
+    throw e;
+  }
 }
 
 async function pinPad(page: Page, digits: string): Promise<void> {
@@ -331,12 +346,9 @@ describe("settings against the cloud", () => {
       await page.locator("[data-layout]").waitFor({ timeout: 30_000 });
     } catch (e) {
       await shoot(page, "settings-failed-login");
-      throw new Error(
-        `login failed; page log:\n${logs.filter((l) => /sign|auth|error/i.test(l)).join("\n")}`,
-        {
-          cause: e,
-        },
-      );
+      throw new Error(`login failed; page log:\n${logs.filter((l) => !l.includes("workbox")).join("\n")}`, {
+        cause: e,
+      });
     }
     // the guarded actions need a PIN on this device
     await page.evaluate(() => {
