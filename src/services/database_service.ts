@@ -180,11 +180,11 @@ export function listOrderIsDescending(table: ListTable): boolean {
 }
 
 /** Orders two records of one table as the table's list read does. */
-export function compareListRecords(table: ListTable, a: object, b: object): number {
+export function compareListRecords(table: ListTable, a: { id: string }, b: { id: string }): number {
   const ka = sortKeyOf(a);
   const kb = sortKeyOf(b);
-  if (!ka || !kb) return 0;
-  return compareSortKeys(ka, kb, LIST_READS[table].desc);
+  if (ka === undefined || kb === undefined) return 0;
+  return compareSortKeys(ka, a.id, kb, b.id, LIST_READS[table].desc);
 }
 
 /** One write of a transaction: the statement and the row it changes. */
@@ -627,7 +627,7 @@ export class DatabaseService {
     for (const row of rows) {
       try {
         const rec = fromMap(row);
-        if (orderColumn !== undefined) setSortKey(rec as object, [row[orderColumn] ?? null, rowId(row)]);
+        if (orderColumn !== undefined) setSortKey(rec as object, row[orderColumn] ?? null);
         out.push(rec);
       } catch (e) {
         console.warn(

@@ -1,11 +1,11 @@
 import type { SqlValue } from "../platform/sqlite";
 
-/** The value a list is ordered by, and the row's id as the tie-break. */
-export type SortKey = readonly [SqlValue, string];
+/** The value a list is ordered by (the record's id breaks ties). */
+export type SortKey = SqlValue;
 
 const keys = new WeakMap<object, SortKey>();
 
-/** The order key a record was read with, if it came from an ordered list read. */
+/** The order value a record was read with, or undefined when it came from no ordered list read. */
 export function sortKeyOf(record: object): SortKey | undefined {
   return keys.get(record);
 }
@@ -56,8 +56,8 @@ export function compareValues(a: SqlValue, b: SqlValue): number {
 }
 
 /** Orders by the value (descending when asked), then by id ascending. */
-export function compareSortKeys(a: SortKey, b: SortKey, desc: boolean): number {
-  const c = compareValues(a[0], b[0]);
+export function compareSortKeys(a: SortKey, idA: string, b: SortKey, idB: string, desc: boolean): number {
+  const c = compareValues(a, b);
   if (c !== 0) return desc ? -c : c;
-  return compareText(a[1], b[1]);
+  return compareText(idA, idB);
 }

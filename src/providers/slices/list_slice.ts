@@ -69,7 +69,7 @@ export function mergeRows(
       continue;
     }
     const key = sortKeyOf(r);
-    if (!key) return null;
+    if (key === undefined) return null;
     kept.push(r);
     keptKeys.push(key);
   }
@@ -77,11 +77,11 @@ export function mergeRows(
   const freshKeys: Array<[SortKey, Row]> = [];
   for (const r of fresh) {
     const key = sortKeyOf(r);
-    if (!key) return null;
+    if (key === undefined) return null;
     freshKeys.push([key, r]);
   }
   const desc = listOrderIsDescending(table);
-  freshKeys.sort((a, b) => compareSortKeys(a[0], b[0], desc));
+  freshKeys.sort((a, b) => compareSortKeys(a[0], a[1].id, b[0], b[1].id, desc));
   if (freshKeys.length < 32) {
     for (const [, r] of freshKeys) kept.splice(insertionIndex(table, kept, r), 0, r);
     return kept;
@@ -92,7 +92,12 @@ export function mergeRows(
   let j = 0;
   let k = 0;
   while (i < kept.length && j < freshKeys.length) {
-    out[k++] = compareSortKeys(keptKeys[i], freshKeys[j][0], desc) <= 0 ? kept[i++] : freshKeys[j++][1];
+    const [key, row] = freshKeys[j];
+    if (compareSortKeys(keptKeys[i], kept[i].id, key, row.id, desc) <= 0) out[k++] = kept[i++];
+    else {
+      out[k++] = row;
+      j++;
+    }
   }
   while (i < kept.length) out[k++] = kept[i++];
   while (j < freshKeys.length) out[k++] = freshKeys[j++][1];
