@@ -242,7 +242,7 @@ describe("recording and editing stock-outs", () => {
     expect(app.incomes).toEqual([]);
   });
 
-  it("a return books its income with the VAT tag and notes; editing it resets the amount without VAT", async () => {
+  it("a return books its income with the VAT tag and notes; an edit scales amount and tag with the quantity", async () => {
     await twoBatches();
     const b = batch("A", { price: 10 });
     await app.recordStoreUsage(b, "returned", 2, new Date(), "Store Return", "", "bank", 0, 1);
@@ -259,8 +259,8 @@ describe("recording and editing stock-outs", () => {
     first.quantity = 3;
     await app.updateStoreUsage(first, b, 1);
     await h.idle();
-    expect(incomeOf(first.id)?.amount).toBe(30);
-    expect(incomeOf(first.id)?.notes).toContain("[vat:1.00]");
+    expect(incomeOf(first.id)?.amount).toBe(31.5);
+    expect(incomeOf(first.id)?.notes).toBe(`usage_id:${first.id} [vat:1.50]`);
     expect(incomeOf(second.id)?.amount).toBe(10);
   });
 
@@ -277,18 +277,136 @@ describe("recording and editing stock-outs", () => {
     await app.updateStoreUsage(u, batch("B"), -2);
     expect([(await lot("B"))?.quantity, (await lot("B"))?.status]).toEqual([2, "New Item"]);
 
-    await app.updateStoreUsage(u, batch("gone"), -2);
+    // its own batch is gone: the item's batches that gave stock fill up first, then a restored batch
+    const orphan = new StoreUsageModel({ ...u, itemId: "gone" });
+    await app.updateStoreUsage(orphan, batch("gone"), -2);
+    expect((await lot("B"))?.quantity).toBe(4);
+    await app.updateStoreUsage(orphan, batch("gone"), -2);
     await h.idle();
     const restored = app.storeItems.find((s) => s.notes === "restored_from_usage:u1");
     expect(restored).toMatchObject({ quantity: 2, price: 10.5, taxPercent: 0 });
   });
 
-  it("raising a stock-out takes only what non-exhausted batches hold", async () => {
+  it("raising a stock-out draws from non-exhausted batches and takes the uncovered part from its batch", async () => {
     await twoBatches();
     await (await h.db()).run("UPDATE store_items SET quantity = 1 WHERE id = 'A'");
     await (await h.db()).run("UPDATE store_items SET status = 'exhausted' WHERE id = 'B'");
     const u = new StoreUsageModel({ id: "u1", itemId: "A", itemName: "Cement", quantity: 5 });
     await app.updateStoreUsage(u, batch("A"), 2);
-    expect([await qty("A"), await qty("B")]).toEqual([0, 4]);
+    expect([await qty("A"), await qty("B")]).toEqual([-1, 4]);
+  });
+});
+
+describe("one item across three batches", () => {
+  const quantities = async () =>
+    Object.fromEntries(
+      (await h.rows("SELECT id, quantity FROM store_items ORDER BY id")).map((r) => [
+        r.id,
+        Math.round(Number(r.quantity) * 1e6) / 1e6,
+      ]),
+    );
+  /** Opening balance plus the account's incomes minus its expenses, to cents. */
+  const balance = () => {
+    const open = app.accounts.find((a) => a.id === "bank")?.balance ?? 0;
+    const inc = app.incomes.filter((i) => i.accountId === "bank").reduce((s, i) => s + i.amount, 0);
+    const exp = app.expenses.filter((e) => e.accountId === "bank").reduce((s, e) => s + e.amount, 0);
+    return Math.round((open + inc - exp) * 100) / 100;
+  };
+  const usageOf = async (type: string) => (await app.getAllStoreUsages()).find((u) => u.usageType === type)!;
+
+  it("uses, damages and returns oldest first, edits up and down, and deletes back into the right batches", async () => {
+    await app.addStoreItem(
+      batch("A", { quantity: 10, price: 5, taxPercent: 5, purchaseDate: new Date(2025, 2, 1) }),
+    );
+    await app.addStoreItem(
+      batch("B", {
+        name: " cement ",
+        quantity: 10,
+        price: 6,
+        taxPercent: 0,
+        purchaseDate: new Date(2025, 2, 5),
+      }),
+    );
+    await app.addStoreItem(
+      batch("C", { quantity: 5, price: 4, taxPercent: 0, purchaseDate: new Date(2025, 2, 10) }),
+    );
+    await h.idle();
+    expect(balance()).toBe(100 - 52.5 - 60 - 20);
+
+    const c = (await h.rows("SELECT * FROM store_items WHERE id = 'C'")).map((r) =>
+      StoreItemModel.fromMap(r),
+    )[0];
+    await app.recordStoreUsage(c, "used", 12, new Date(2025, 2, 11), "Site", "", "bank", -1, 0);
+    expect(await quantities()).toEqual({ A: 0, B: 8, C: 5 });
+    // 0.1 + 0.2 units damaged leave no float residue for the remainder step
+    await app.recordStoreUsage(c, "damaged", 0.1, new Date(2025, 2, 12), "Broken", "", "bank", -1, 0);
+    await app.recordStoreUsage(c, "damaged", 0.2, new Date(2025, 2, 12), "Broken", "", "bank", -1, 0);
+    expect(await quantities()).toEqual({ A: 0, B: 7.7, C: 5 });
+    const b = (await h.rows("SELECT * FROM store_items WHERE id = 'B'")).map((r) =>
+      StoreItemModel.fromMap(r),
+    )[0];
+    await app.recordStoreUsage(b, "returned", 3, new Date(2025, 2, 13), "Store Return", "", "bank", 0, 1.5);
+    await h.idle();
+    expect(await quantities()).toEqual({ A: 0, B: 4.7, C: 5 });
+    expect(balance()).toBe(-32.5 + 19.5);
+    // every purchase expense still books what was bought
+    expect(["A", "B", "C"].map((id) => tagged(id)[0].amount)).toEqual([52.5, 60, 20]);
+
+    const used = await usageOf("used");
+    used.quantity = 15;
+    await app.updateStoreUsage(used, c, 3);
+    expect(await quantities()).toEqual({ A: 0, B: 1.7, C: 5 });
+    used.quantity = 6;
+    await app.updateStoreUsage(used, c, -9);
+    // its own batch C is full: B (the newest drawn) fills up to the 10 bought, the rest goes to A
+    expect(await quantities()).toEqual({ A: 0.7, B: 10, C: 5 });
+
+    const ret = await usageOf("returned");
+    ret.quantity = 2;
+    await app.updateStoreUsage(ret, b, -1);
+    await h.idle();
+    expect(app.incomes.map((i) => [i.amount, i.notes])).toEqual([[13, `usage_id:${ret.id} [vat:1.00]`]]);
+    expect(balance()).toBe(-32.5 + 13);
+    expect(await quantities()).toEqual({ A: 1.7, B: 10, C: 5 });
+
+    await app.deleteStoreUsage(ret, b);
+    await h.idle();
+    expect(app.incomes).toEqual([]);
+    expect(balance()).toBe(-32.5);
+    expect(await quantities()).toEqual({ A: 3.7, B: 10, C: 5 });
+
+    // editing the partly used batch A keeps its purchase cost: bought 10, +1 typed in
+    const a = app.storeItems.find((s) => s.id === "A")!;
+    a.quantity = 4.7;
+    a.origQty = 4.7;
+    a.status = "exhausted";
+    await app.updateStoreItem(a);
+    await h.idle();
+    expect(tagged("A")[0].amount).toBeCloseTo(11 * 5 * 1.05, 9);
+    expect(app.storeItems.find((s) => s.id === "A")).toMatchObject({ origQty: 11, status: "New Item" });
+
+    await app.deleteStoreUsage(used, c);
+    await app.deleteStoreItem("A");
+    await h.idle();
+    // A held 10.7 of 11 bought when deleted: its expense keeps the 0.3 damaged
+    expect(tagged("A").map((e) => Math.round(e.amount * 1000) / 1000)).toEqual([1.575]);
+    expect(await quantities()).toEqual({ B: 10, C: 5 });
+    expect(balance()).toBe(100 - 1.58 - 60 - 20);
+  });
+
+  it("a failing write inside a stock-out leaves no usage, deduction or income behind", async () => {
+    await app.addStoreItem(batch("A", { quantity: 10, price: 5 }));
+    await h.idle();
+    const db = await h.db();
+    await db.run(
+      "CREATE TRIGGER no_income BEFORE INSERT ON incomes BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+    );
+    const a = app.storeItems.find((s) => s.id === "A")!;
+    await expect(
+      app.recordStoreUsage(a, "returned", 4, new Date(), "Store Return", "", "bank", 0, 0),
+    ).rejects.toThrow(/disk full/);
+    expect(await app.getAllStoreUsages()).toEqual([]);
+    expect(await quantities()).toEqual({ A: 10 });
+    expect((await lot("A"))?.has_usage_history).toBe(0);
   });
 });

@@ -3,15 +3,27 @@ import { IncomeModel } from "../../models/income_model";
 import { utcNowText } from "../../models/record_fields";
 import { StoreItemModel } from "../../models/store_item_model";
 import { StoreUsageModel } from "../../models/store_usage_model";
+import type { TxBuilder } from "../../services/database_service";
+import {
+  batchValue,
+  planDraw,
+  planRefill,
+  QTY_EPSILON,
+  returnLink,
+  returnVat,
+  SAME_ITEM,
+  type StockMove,
+  type StockRow,
+  withReturnVat,
+} from "../app_provider_store";
 import type { SliceContext } from "./slice_context";
 
 const ITEM_TAG = "store_item_id:";
 const RESTORED_TAG = "restored_from_usage:";
 const USAGE_TAG = "usage_id:";
-
-function batchValue(qty: number, price: number, taxPercent: number): number {
-  return qty * price * (1 + taxPercent / 100);
-}
+const ADD_QTY = "UPDATE store_items SET quantity = quantity + ?, updated_at = ? WHERE id = ?";
+const UN_EXHAUST =
+  "UPDATE store_items SET status = 'New Item', updated_at = ? WHERE id = ? AND status = 'exhausted' AND quantity > 0";
 
 function purchaseExpense(
   item: StoreItemModel,
@@ -24,7 +36,7 @@ function purchaseExpense(
     title: `Store Purchase: ${item.name}`,
     category: "Store",
     subcategory: "Asset Purchase",
-    amount: batchValue(item.quantity, item.price, item.taxPercent),
+    amount: batchValue(item.origQty, item.price, item.taxPercent),
     paymentMethod,
     notes: `${ITEM_TAG}${item.id}`,
     accountId: item.purchaseAccountId,
@@ -35,48 +47,31 @@ function purchaseExpense(
   });
 }
 
-/** The lists a stock operation may change are re-read, and the push is scheduled. */
-function storeChanged(p: SliceContext): void {
-  p.changed("store_items");
-  p.changed("accounts");
-  p.schedulePush();
+function stockRow(b: StoreItemModel, row: Record<string, unknown>): StockRow {
+  return {
+    id: b.id,
+    quantity: b.quantity,
+    origQty: b.origQty,
+    purchaseDate: String(row.purchase_date ?? ""),
+  };
 }
 
-/**
- * Runs a store operation; when a database write fails, the expense and income lists it changed
- * are put back before the error reaches the caller.
- */
-async function keepingLists(p: SliceContext, op: () => Promise<void>): Promise<void> {
-  const expenses = p.state.expenses;
-  const incomes = p.state.incomes;
-  try {
-    await op();
-  } catch (e) {
-    let restored = false;
-    if (p.state.expenses !== expenses && p.state.storeOwned.has(p.state.expenses)) {
-      p.state.expenses = expenses;
-      restored = true;
-    }
-    if (p.state.incomes !== incomes && p.state.storeOwned.has(p.state.incomes)) {
-      p.state.incomes = incomes;
-      restored = true;
-    }
-    if (restored) p.notify();
-    throw e;
-  }
+function applyMoves(tx: TxBuilder, moves: readonly StockMove[], now: string): void {
+  for (const m of moves) tx.run(ADD_QTY, [m.delta, now, m.id], [["store_items", m.id]]);
 }
 
-/** The stock operations: purchase batches, their expenses, stock returns. */
+/** The stock operations: purchase batches, their expenses, stock-outs and stock returns. */
 class StoreOps {
-  /** Deletes a row and starts its tombstone and cloud delete. */
-  private static async _deleteRow(
-    p: SliceContext,
-    table: string,
-    remove: () => Promise<unknown>,
-    id: string,
-  ) {
-    await remove();
-    p.tombstoneAndDelete(table, id);
+  /** Every batch of the item, oldest purchase first, with the row each was read from. */
+  private static async _itemBatches(p: SliceContext, name: string) {
+    const db = await p.db.database;
+    const rows = await db.query(`SELECT * FROM store_items WHERE ${SAME_ITEM} ORDER BY purchase_date ASC`, [
+      name.trim(),
+    ]);
+    return rows.map((row) => {
+      const b = StoreItemModel.fromMap(row);
+      return { batch: b, stock: stockRow(b, row) };
+    });
   }
 
   private static _taggedExpenses(p: SliceContext, batchId: string): ExpenseModel[] {
@@ -84,319 +79,25 @@ class StoreOps {
     return p.state.expenses.filter((e) => e.notes.includes(tag));
   }
 
-  private static _setExpenses(p: SliceContext, list: ExpenseModel[]): void {
-    p.state.expenses = list;
-    p.state.storeOwned.add(list);
-  }
-
-  private static _setIncomes(p: SliceContext, list: IncomeModel[]): void {
-    p.state.incomes = list;
-    p.state.storeOwned.add(list);
-  }
-
-  static async addStoreItem(p: SliceContext, item: StoreItemModel): Promise<void> {
-    await p.db.insertStoreItem(item.toMap());
-    await p.mark("store_items", item.id);
-    await StoreOps.archiveExhaustedEntries(p, item.name);
-    if (item.price > 0) {
-      const e = purchaseExpense(item, p.uuid(), new Date());
-      await p.db.insertExpense(e);
-      await p.mark("expenses", e.id);
-    }
-    storeChanged(p);
-  }
-
-  static async archiveExhaustedEntries(p: SliceContext, name: string): Promise<void> {
-    const db = await p.db.database;
-    const trimmed = name.trim();
-    await db.run(
-      "UPDATE store_items SET status = 'exhausted', updated_at = ? WHERE LOWER(name) = LOWER(?) AND quantity <= 0 AND status != 'exhausted'",
-      [utcNowText(), trimmed],
-    );
-    const rows = await db.query(
-      "SELECT id FROM store_items WHERE LOWER(name) = LOWER(?) AND status = 'exhausted'",
-      [trimmed],
-    );
-    for (const r of rows) await p.mark("store_items", String(r.id));
-  }
-
-  static async updateStoreItem(p: SliceContext, item: StoreItemModel): Promise<void> {
-    await p.db.updateStoreItem(item.toMap());
-    await p.mark("store_items", item.id);
-    if (!item.notes.includes(RESTORED_TAG)) {
-      const found = StoreOps._taggedExpenses(p, item.id);
-      if (item.price <= 0) {
-        for (const e of found) await StoreOps._deleteRow(p, "expenses", () => p.db.deleteExpense(e.id), e.id);
-      } else if (found.length > 0) {
-        const first = found[0];
-        const e = purchaseExpense(item, first.id, first.createdAt, first.paymentMethod);
-        await p.db.updateExpense(e);
-        await p.mark("expenses", e.id);
-        for (const dup of found.slice(1)) {
-          await StoreOps._deleteRow(p, "expenses", () => p.db.deleteExpense(dup.id), dup.id);
-        }
-      } else {
-        const e = purchaseExpense(item, p.uuid(), new Date());
-        await p.db.insertExpense(e);
-        await p.mark("expenses", e.id);
-      }
-    }
-    storeChanged(p);
-  }
-
-  static deleteStoreItem(p: SliceContext, id: string): Promise<void> {
-    return keepingLists(p, async () => {
-      const db = await p.db.database;
-      const rows = await db.query("SELECT * FROM store_items WHERE id = ?", [id]);
-      if (rows.length > 0) {
-        const batch = StoreItemModel.fromMap(rows[0]);
-        const found = StoreOps._taggedExpenses(p, id);
-        const q = batch.quantity;
-        if (found.length > 0) {
-          const first = found[0];
-          let o = batch.origQty;
-          if (!(o > 0)) {
-            const unit = batch.price > 0 ? batch.price * (1 + batch.taxPercent / 100) : 1;
-            o = first.amount / unit;
-          }
-          // A batch that holds nothing had every unit consumed: its expense stays whole.
-          if (q > 0) {
-            if (!(o > 0) || q >= o) {
-              StoreOps._setExpenses(
-                p,
-                p.state.expenses.filter((e) => e.id !== first.id),
-              );
-              await StoreOps._deleteRow(p, "expenses", () => p.db.deleteExpense(first.id), first.id);
-            } else {
-              const reduced = new ExpenseModel({
-                ...first,
-                amount: batchValue(o - q, batch.price, batch.taxPercent),
-                attachment: "",
-                isSynced: false,
-              });
-              await p.db.updateExpense(reduced);
-              await p.mark("expenses", reduced.id);
-              StoreOps._setExpenses(
-                p,
-                p.state.expenses.map((e) => (e.id === first.id ? reduced : e)),
-              );
-            }
-          }
-        } else if (batch.notes.includes(RESTORED_TAG) && batch.price > 0 && q * batch.price > 0) {
-          await p.adjustAccountBalance(batch.purchaseAccountId, q * batch.price);
-        }
-      }
-      p.notify();
-      await StoreOps._deleteRow(p, "store_items", () => p.db.deleteStoreItem(id), id);
-      storeChanged(p);
-    });
-  }
-
-  static deleteStoreUsage(p: SliceContext, usage: StoreUsageModel, item: StoreItemModel): Promise<void> {
-    return keepingLists(p, async () => {
-      await StoreOps._deleteRow(p, "store_usages", () => p.db.deleteStoreUsage(usage.id), usage.id);
-      const db = await p.db.database;
-      const existing = await db.query("SELECT * FROM store_items WHERE id = ?", [item.id]);
-      let markId: string;
-      if (existing.length > 0) {
-        await p.db.adjustStoreItemQty(item.id, usage.quantity);
-        await StoreOps.unExhaustItem(p, item.id);
-        markId = item.id;
-      } else {
-        const newest = await db.query(
-          "SELECT * FROM store_items WHERE LOWER(name) = LOWER(?) ORDER BY created_at DESC LIMIT 1",
-          [usage.itemName.trim()],
-        );
-        const template = newest.length > 0 ? StoreItemModel.fromMap(newest[0]) : item;
-        const restored = StoreOps._restoredBatch(p, template, usage, usage.quantity);
-        await p.db.insertStoreItem(restored.toMap());
-        markId = restored.id;
-      }
-      await p.mark("store_items", markId);
-      if (usage.usageType === "returned") {
-        const income = StoreOps._returnIncome(p, usage, item);
-        if (income) {
-          StoreOps._setIncomes(
-            p,
-            p.state.incomes.filter((i) => i.id !== income.id),
-          );
-          await StoreOps._deleteRow(p, "incomes", () => p.db.deleteIncome(income.id), income.id);
-        }
-      }
-      p.notify();
-      storeChanged(p);
-    });
-  }
-
   /**
-   * The return income of a movement: the one tagged with its id; by title only when no income is
-   * tagged and the candidate belongs to no other movement.
+   * The return income of a movement: the one tagged with its id; by title only when no income
+   * carries that tag and the candidate carries no other movement's tag.
    */
-  private static _returnIncome(
-    p: SliceContext,
-    usage: StoreUsageModel,
-    item: StoreItemModel,
+  static returnIncome(
+    incomes: readonly IncomeModel[],
+    usageId: string,
+    itemName: string,
   ): IncomeModel | null {
-    const tag = `${USAGE_TAG}${usage.id}`;
-    const tagged = p.state.incomes.find((i) => i.notes.includes(tag));
+    const tag = `${USAGE_TAG}${usageId}`;
+    const tagged = incomes.find((i) => i.notes.includes(tag));
     if (tagged) return tagged;
+    const name = itemName.trim();
+    if (name === "") return null;
     return (
-      p.state.incomes.find(
-        (i) => i.title.includes(item.name) && i.title.includes("Returned") && !i.notes.includes(USAGE_TAG),
+      incomes.find(
+        (i) => i.title.includes(name) && i.title.includes("Returned") && !i.notes.includes(USAGE_TAG),
       ) ?? null
     );
-  }
-
-  /** Draws `quantity` from the given rows, oldest purchase first; answers what they could not cover. */
-  private static async _drawFifo(p: SliceContext, rows: Array<Record<string, unknown>>, quantity: number) {
-    let left = quantity;
-    for (const row of rows) {
-      if (left <= 0) break;
-      const held = typeof row.quantity === "number" ? row.quantity : Number(row.quantity ?? 0) || 0;
-      const take = Math.min(held, left);
-      const id = String(row.id);
-      await p.db.adjustStoreItemQty(id, -take);
-      await p.mark("store_items", id);
-      left -= take;
-    }
-    return left;
-  }
-
-  static async recordStoreUsage(
-    p: SliceContext,
-    batch: StoreItemModel,
-    usageType: string,
-    quantity: number,
-    usageDate: Date,
-    category: string,
-    notes: string,
-    accountId: string,
-    vatPercent: number,
-    vatAmount: number,
-  ): Promise<void> {
-    const vat = Number.isFinite(vatPercent) && vatPercent >= 0 ? vatPercent : batch.taxPercent;
-    const usage = new StoreUsageModel({
-      id: p.uuid(),
-      itemId: batch.id,
-      itemName: batch.name,
-      usageType,
-      quantity,
-      unitPrice: batch.price * (1 + vat / 100),
-      category,
-      notes,
-      usageDate,
-      createdAt: new Date(),
-    });
-    await p.db.insertStoreUsage(usage.toMap());
-    await p.mark("store_usages", usage.id);
-    const db = await p.db.database;
-    const name = batch.name.trim();
-    for (const r of await db.query("SELECT id FROM store_items WHERE LOWER(name) = LOWER(?)", [name])) {
-      const id = String(r.id);
-      await db.run("UPDATE store_items SET has_usage_history = 1, updated_at = ? WHERE id = ?", [
-        utcNowText(),
-        id,
-      ]);
-      await p.mark("store_items", id);
-    }
-    const stocked = await db.query(
-      "SELECT * FROM store_items WHERE LOWER(name) = LOWER(?) AND quantity > 0 ORDER BY purchase_date ASC",
-      [name],
-    );
-    const left = await StoreOps._drawFifo(p, stocked, quantity);
-    if (left > 0) {
-      await p.db.adjustStoreItemQty(batch.id, -left);
-      await p.mark("store_items", batch.id);
-    }
-    if (usageType === "returned") {
-      let link = `${USAGE_TAG}${usage.id}`;
-      if (vatAmount > 0) link += ` [vat:${vatAmount.toFixed(2)}]`;
-      if (notes !== "") link += ` | ${notes}`;
-      const now = new Date();
-      const income = new IncomeModel({
-        id: p.uuid(),
-        title: `${batch.name} - ${usageType.charAt(0).toUpperCase()}${usageType.slice(1)}`,
-        category,
-        subcategory: "",
-        clientName: "",
-        amount: quantity * batch.price + vatAmount,
-        paymentMethod: "Cash",
-        notes: link,
-        accountId,
-        attachment: "",
-        incomeDate: usageDate,
-        createdAt: now,
-        isSynced: false,
-      });
-      await p.db.insertIncome(income);
-      await p.mark("incomes", income.id);
-    }
-    storeChanged(p);
-  }
-
-  /**
-   * Stores an edited movement and moves `change` (new quantity minus stored) out of or back into
-   * stock. Money records are found by their usage tag only.
-   */
-  static async updateStoreUsage(
-    p: SliceContext,
-    usage: StoreUsageModel,
-    batch: StoreItemModel,
-    change: number,
-  ): Promise<void> {
-    const db = await p.db.database;
-    const map = usage.toMap();
-    const cols = Object.keys(map).filter((k) => k !== "id");
-    await db.run(`UPDATE store_usages SET ${cols.map((c) => `"${c}" = ?`).join(", ")} WHERE id = ?`, [
-      ...cols.map((c) => map[c] as string | number | null),
-      usage.id,
-    ]);
-    await p.mark("store_usages", usage.id);
-    const name = batch.name.trim();
-    if (change > 0) {
-      const rows = await db.query(
-        "SELECT * FROM store_items WHERE LOWER(name) = LOWER(?) AND quantity > 0 AND status != 'exhausted' ORDER BY purchase_date ASC",
-        [name],
-      );
-      await StoreOps._drawFifo(p, rows, change);
-    } else if (change < 0) {
-      const back = -change;
-      const existing = await db.query("SELECT id FROM store_items WHERE id = ?", [batch.id]);
-      if (existing.length > 0) {
-        await p.db.adjustStoreItemQty(batch.id, back);
-        await StoreOps.unExhaustItem(p, batch.id);
-      } else {
-        const newest = await db.query(
-          "SELECT * FROM store_items WHERE LOWER(name) = LOWER(?) ORDER BY created_at DESC LIMIT 1",
-          [name],
-        );
-        const template = newest.length > 0 ? StoreItemModel.fromMap(newest[0]) : batch;
-        const restored = StoreOps._restoredBatch(p, template, usage, back);
-        await p.db.insertStoreItem(restored.toMap());
-        await p.mark("store_items", restored.id);
-      }
-    }
-    const tag = `${USAGE_TAG}${usage.id}`;
-    if (usage.usageType === "returned") {
-      const income = p.state.incomes.find((i) => i.notes.includes(tag));
-      if (income) {
-        income.amount = usage.quantity * batch.price;
-        await p.db.updateIncome(income);
-        await p.mark("incomes", income.id);
-      }
-    } else if (usage.usageType === "used") {
-      const expense = p.state.expenses.find((e) => e.notes.includes(tag));
-      if (expense) {
-        expense.amount = usage.quantity * batch.price;
-        await p.db.updateExpense(expense);
-        await p.mark("expenses", expense.id);
-      }
-    }
-    storeChanged(p);
-  }
-
-  static async getItemUsages(p: SliceContext, batchId: string): Promise<StoreUsageModel[]> {
-    return p.db.getStoreUsageModels(batchId);
   }
 
   /** A batch put back for a movement whose own batch is gone: shaped after `template`, tax 0, no money. */
@@ -429,17 +130,287 @@ class StoreOps {
     });
   }
 
-  static async unExhaustItem(p: SliceContext, batchId: string): Promise<void> {
-    const db = await p.db.database;
-    await db.run(
-      "UPDATE store_items SET status = 'New Item', updated_at = ? WHERE id = ? AND status = 'exhausted' AND quantity > 0",
-      [utcNowText(), batchId],
+  /**
+   * Gives `back` units of a movement to the batches it drew from (its own batch first, then the
+   * newest purchases, each up to what it was bought with); what no batch takes goes into a
+   * restored batch when the own batch is gone.
+   */
+  private static async _giveBack(
+    p: SliceContext,
+    usage: StoreUsageModel,
+    passed: StoreItemModel,
+    back: number,
+  ): Promise<(tx: TxBuilder) => void> {
+    const all = await StoreOps._itemBatches(p, usage.itemName.trim() || passed.name);
+    const ids = new Set(all.map((b) => b.batch.id));
+    const ownId = ids.has(usage.itemId) ? usage.itemId : ids.has(passed.id) ? passed.id : "";
+    const plan = planRefill(
+      all.map((b) => b.stock),
+      ownId,
+      back,
     );
-    await p.mark("store_items", batchId);
+    let restored: StoreItemModel | null = null;
+    if (plan.left > 0) {
+      const newest = [...all].sort((a, b) => b.batch.createdAt.getTime() - a.batch.createdAt.getTime())[0];
+      restored = StoreOps._restoredBatch(p, newest?.batch ?? passed, usage, plan.left);
+    }
+    return (tx) => {
+      const now = utcNowText();
+      applyMoves(tx, plan.moves, now);
+      for (const m of plan.moves) tx.run(UN_EXHAUST, [now, m.id], [["store_items", m.id]]);
+      if (restored) tx.insert("store_items", restored.toMap());
+    };
   }
 
-  static async getAllStoreUsages(p: SliceContext): Promise<StoreUsageModel[]> {
-    return p.db.getStoreUsageModels();
+  static async addStoreItem(p: SliceContext, item: StoreItemModel): Promise<void> {
+    const map = item.toMap();
+    const expense = item.price > 0 ? purchaseExpense(item, p.uuid(), new Date()) : null;
+    const archive = await StoreOps._archiveCandidates(p, item.name);
+    await p.bulk((tx) => {
+      tx.insert("store_items", map);
+      StoreOps._archive(tx, item.name, item.quantity <= 0 ? [...archive, item.id] : archive);
+      if (expense) tx.insert("expenses", expense.toMap());
+    });
+  }
+
+  /** The ids the archive step touches: the item's empty batches and those archived before. */
+  private static async _archiveCandidates(p: SliceContext, name: string): Promise<string[]> {
+    const db = await p.db.database;
+    const rows = await db.query(
+      `SELECT id FROM store_items WHERE ${SAME_ITEM} AND (quantity <= 0 OR status = 'exhausted')`,
+      [name.trim()],
+    );
+    return rows.map((r) => String(r.id));
+  }
+
+  private static _archive(tx: TxBuilder, name: string, ids: readonly string[]): void {
+    tx.run(
+      `UPDATE store_items SET status = 'exhausted', updated_at = ? WHERE ${SAME_ITEM} AND quantity <= 0 AND status != 'exhausted'`,
+      [utcNowText(), name.trim()],
+      ids.map((id) => ["store_items", id] as ["store_items", string]),
+    );
+  }
+
+  static async archiveExhaustedEntries(p: SliceContext, name: string): Promise<void> {
+    const ids = await StoreOps._archiveCandidates(p, name);
+    await p.bulk((tx) => StoreOps._archive(tx, name, ids));
+  }
+
+  /**
+   * Overwrites a batch and re-syncs its purchase expense. The bought quantity moves by the change of
+   * what the batch holds, so a partly used batch keeps the cost of what was used; a batch edited
+   * back to stock leaves "exhausted".
+   */
+  static async updateStoreItem(p: SliceContext, item: StoreItemModel): Promise<void> {
+    const db = await p.db.database;
+    const rows = await db.query("SELECT * FROM store_items WHERE id = ?", [item.id]);
+    if (rows.length > 0) {
+      const stored = StoreItemModel.fromMap(rows[0]);
+      if (stored.origQty > 0) item.origQty = stored.origQty + (item.quantity - stored.quantity);
+    }
+    if (item.status === "exhausted" && item.quantity > QTY_EPSILON) item.status = "New Item";
+    const map = item.toMap();
+    const found = item.notes.includes(RESTORED_TAG) ? null : StoreOps._taggedExpenses(p, item.id);
+    const now = new Date();
+    const fresh = found && item.price > 0 && found.length === 0 ? purchaseExpense(item, p.uuid(), now) : null;
+    const resynced =
+      found && item.price > 0 && found.length > 0
+        ? purchaseExpense(item, found[0].id, found[0].createdAt, found[0].paymentMethod)
+        : null;
+    await p.bulk((tx) => {
+      tx.update("store_items", map, item.id);
+      if (!found) return;
+      if (item.price <= 0) for (const e of found) tx.delete("expenses", e.id);
+      else if (resynced) {
+        tx.update("expenses", resynced.toMap(), resynced.id);
+        for (const dup of found.slice(1)) tx.delete("expenses", dup.id);
+      } else if (fresh) tx.insert("expenses", fresh.toMap());
+    });
+  }
+
+  /**
+   * Deletes a batch; its purchase expense keeps only the consumed part (whole for a batch that holds
+   * nothing), and further expenses tagged for it go.
+   */
+  static async deleteStoreItem(p: SliceContext, id: string): Promise<void> {
+    const db = await p.db.database;
+    const rows = await db.query("SELECT * FROM store_items WHERE id = ?", [id]);
+    const batch = rows.length > 0 ? StoreItemModel.fromMap(rows[0]) : null;
+    const found = batch ? StoreOps._taggedExpenses(p, id) : [];
+    let reduced: ExpenseModel | null = null;
+    let dropFirst = false;
+    let credit = 0;
+    if (batch && found.length > 0) {
+      const first = found[0];
+      const q = batch.quantity;
+      let o = batch.origQty;
+      if (!(o > 0)) {
+        const unit = batch.price > 0 ? batch.price * (1 + batch.taxPercent / 100) : 1;
+        o = first.amount / unit;
+      }
+      if (q > 0) {
+        if (!(o > 0) || q >= o - QTY_EPSILON) dropFirst = true;
+        else
+          reduced = new ExpenseModel({
+            ...first,
+            amount: batchValue(o - q, batch.price, batch.taxPercent),
+            attachment: "",
+            isSynced: false,
+          });
+      }
+    } else if (batch?.notes.includes(RESTORED_TAG) && batch.price > 0 && batch.quantity * batch.price > 0) {
+      credit = batch.quantity * batch.price;
+    }
+    await p.bulk((tx) => {
+      if (dropFirst) tx.delete("expenses", found[0].id);
+      if (reduced) tx.update("expenses", reduced.toMap(), reduced.id);
+      for (const dup of found.slice(1)) tx.delete("expenses", dup.id);
+      tx.delete("store_items", id);
+    });
+    if (credit > 0 && batch) await p.adjustAccountBalance(batch.purchaseAccountId, credit);
+    p.changed("accounts");
+  }
+
+  /** Deletes a movement in one transaction: the stock goes back where it came from, a return's income goes. */
+  static async deleteStoreUsage(
+    p: SliceContext,
+    usage: StoreUsageModel,
+    item: StoreItemModel,
+  ): Promise<void> {
+    const give = await StoreOps._giveBack(p, usage, item, usage.quantity);
+    const income =
+      usage.usageType === "returned" ? StoreOps.returnIncome(p.state.incomes, usage.id, item.name) : null;
+    await p.bulk((tx) => {
+      tx.delete("store_usages", usage.id);
+      give(tx);
+      if (income) tx.delete("incomes", income.id);
+    });
+  }
+
+  /**
+   * Records a stock-out in one transaction: the movement, the item's history marks, the deduction
+   * oldest purchase first (what those batches cannot cover comes from the given batch) and, for a
+   * return, its income.
+   */
+  static async recordStoreUsage(
+    p: SliceContext,
+    batch: StoreItemModel,
+    usageType: string,
+    quantity: number,
+    usageDate: Date,
+    category: string,
+    notes: string,
+    accountId: string,
+    vatPercent: number,
+    vatAmount: number,
+  ): Promise<void> {
+    const vat = Number.isFinite(vatPercent) && vatPercent >= 0 ? vatPercent : batch.taxPercent;
+    const usage = new StoreUsageModel({
+      id: p.uuid(),
+      itemId: batch.id,
+      itemName: batch.name,
+      usageType,
+      quantity,
+      unitPrice: batch.price * (1 + vat / 100),
+      category,
+      notes,
+      usageDate,
+      createdAt: new Date(),
+    });
+    const all = await StoreOps._itemBatches(p, batch.name);
+    const plan = planDraw(
+      all.map((b) => b.stock),
+      quantity,
+    );
+    const moves = plan.left > 0 ? [...plan.moves, { id: batch.id, delta: -plan.left }] : plan.moves;
+    const income =
+      usageType === "returned"
+        ? new IncomeModel({
+            id: p.uuid(),
+            title: `${batch.name} - ${usageType.charAt(0).toUpperCase()}${usageType.slice(1)}`,
+            category,
+            subcategory: "",
+            clientName: "",
+            amount: quantity * batch.price + vatAmount,
+            paymentMethod: "Cash",
+            notes: returnLink(usage.id, vatAmount, notes),
+            accountId,
+            attachment: "",
+            incomeDate: usageDate,
+            createdAt: new Date(),
+            isSynced: false,
+          })
+        : null;
+    await p.bulk((tx) => {
+      const now = utcNowText();
+      tx.insert("store_usages", usage.toMap());
+      for (const b of all)
+        tx.run(
+          "UPDATE store_items SET has_usage_history = 1, updated_at = ? WHERE id = ?",
+          [now, b.batch.id],
+          [["store_items", b.batch.id]],
+        );
+      applyMoves(tx, moves, now);
+      if (income) tx.insert("incomes", income.toMap());
+    });
+  }
+
+  /**
+   * Stores an edited movement and moves `change` (new quantity minus stored) out of stock as a
+   * recording does, or back to the batches it came from; a return's income follows the quantity,
+   * its VAT scaled with it.
+   */
+  static async updateStoreUsage(
+    p: SliceContext,
+    usage: StoreUsageModel,
+    batch: StoreItemModel,
+    change: number,
+  ): Promise<void> {
+    let stock: ((tx: TxBuilder) => void) | null = null;
+    if (change > QTY_EPSILON) {
+      const live = (await StoreOps._itemBatches(p, batch.name)).filter((b) => b.batch.status !== "exhausted");
+      const plan = planDraw(
+        live.map((b) => b.stock),
+        change,
+      );
+      const moves = plan.left > 0 ? [...plan.moves, { id: batch.id, delta: -plan.left }] : plan.moves;
+      stock = (tx) => applyMoves(tx, moves, utcNowText());
+    } else if (change < -QTY_EPSILON) {
+      stock = await StoreOps._giveBack(p, usage, batch, -change);
+    }
+    let money: (tx: TxBuilder) => void = () => {};
+    if (usage.usageType === "returned") {
+      const income = StoreOps.returnIncome(p.state.incomes, usage.id, batch.name);
+      if (income) {
+        const before = usage.quantity - change;
+        const oldVat = returnVat(income.notes);
+        const vat = before > QTY_EPSILON ? (oldVat * usage.quantity) / before : oldVat;
+        const next = new IncomeModel({
+          ...income,
+          amount: usage.quantity * batch.price + Math.round(vat * 100) / 100,
+          notes: withReturnVat(income.notes, usage.id, Math.round(vat * 100) / 100),
+          isSynced: false,
+        });
+        money = (tx) => tx.update("incomes", next.toMap(), next.id);
+      }
+    } else if (usage.usageType === "used") {
+      const tag = `${USAGE_TAG}${usage.id}`;
+      const expense = p.state.expenses.find((e) => e.notes.includes(tag));
+      if (expense) {
+        const next = new ExpenseModel({ ...expense, amount: usage.quantity * batch.price, isSynced: false });
+        money = (tx) => tx.update("expenses", next.toMap(), next.id);
+      }
+    }
+    const map = usage.toMap();
+    await p.bulk((tx) => {
+      tx.update("store_usages", map, usage.id);
+      stock?.(tx);
+      money(tx);
+    });
+  }
+
+  static async unExhaustItem(p: SliceContext, batchId: string): Promise<void> {
+    await p.bulk((tx) => tx.run(UN_EXHAUST, [utcNowText(), batchId], [["store_items", batchId]]));
   }
 }
 
@@ -487,10 +458,10 @@ export class StoreSlice {
     return StoreOps.updateStoreUsage(this.ctx, usage, batch, change);
   }
   getItemUsages(batchId: string): Promise<StoreUsageModel[]> {
-    return StoreOps.getItemUsages(this.ctx, batchId);
+    return this.ctx.db.getStoreUsageModels(batchId);
   }
   getAllStoreUsages(): Promise<StoreUsageModel[]> {
-    return StoreOps.getAllStoreUsages(this.ctx);
+    return this.ctx.db.getStoreUsageModels();
   }
   archiveExhaustedEntries(name: string): Promise<void> {
     return StoreOps.archiveExhaustedEntries(this.ctx, name);

@@ -1,0 +1,46 @@
+import { describe, expect, it } from "vitest";
+import { planDraw, planRefill, returnVat, type StockRow, withReturnVat } from "./app_provider_store";
+
+const row = (id: string, quantity: number, origQty: number, purchaseDate: string): StockRow => ({
+  id,
+  quantity,
+  origQty,
+  purchaseDate,
+});
+
+describe("stock plans", () => {
+  it.each([
+    ["float residue is no remainder", [row("a", 0.1 + 0.2, 1, "1")], 0.3, [-(0.1 + 0.2)], 0],
+    ["empty batches are skipped", [row("a", 0, 5, "1"), row("b", 2, 5, "2")], 3, [-2], 1],
+    ["stops once covered", [row("a", 5, 5, "1"), row("b", 5, 5, "2")], 5, [-5], 0],
+  ])("a draw: %s", (_n, rows, qty, deltas, left) => {
+    const plan = planDraw(rows, qty);
+    expect(plan.moves.map((m) => m.delta)).toEqual(deltas);
+    expect(plan.left).toBe(left);
+  });
+
+  it("a refill fills the own batch, then the newest purchases, each to what it was bought with", () => {
+    const rows = [
+      row("old", 0, 10, "2025-03-01"),
+      row("mid", 1, 4, "2025-03-05"),
+      row("own", 2, 3, "2025-02-01"),
+    ];
+    expect(planRefill(rows, "own", 5)).toEqual({
+      moves: [
+        { id: "own", delta: 1 },
+        { id: "mid", delta: 3 },
+        { id: "old", delta: 1 },
+      ],
+      left: 0,
+    });
+    expect(planRefill([row("full", 3, 3, "1")], "full", 2).moves).toEqual([{ id: "full", delta: 2 }]);
+    expect(planRefill([row("other", 3, 3, "1")], "gone", 2)).toEqual({ moves: [], left: 2 });
+  });
+
+  it("a return's VAT tag is read and rewritten in place", () => {
+    expect(returnVat("usage_id:u [vat:1.50] | torn")).toBe(1.5);
+    expect(withReturnVat("usage_id:u [vat:1.50] | torn", "u", 1)).toBe("usage_id:u [vat:1.00] | torn");
+    expect(withReturnVat("usage_id:u | torn", "u", 0.5)).toBe("usage_id:u [vat:0.50] | torn");
+    expect(withReturnVat("usage_id:u [vat:1.50]", "u", 0)).toBe("usage_id:u");
+  });
+});
