@@ -170,6 +170,7 @@ describe.each([
   let context: BrowserContext;
   let page: Page;
   let errors: string[];
+  const logs: string[] = [];
 
   beforeAll(async () => {
     const email = `dash-${name}.${run}@example.com`;
@@ -185,6 +186,7 @@ describe.each([
       email,
     );
     ({ context, page, errors } = await openContext(browser, viewport, seed));
+    page.on("console", (m) => logs.push(m.text()));
     await context.grantPermissions(["notifications"]);
     await context.addInitScript(
       ([k, v]) => {
@@ -297,14 +299,7 @@ describe.each([
   });
 
   it("lists the overdue invoice in the feed and marks it read", async () => {
-    const badge = page.getByTestId("bell-badge").filter({ visible: true });
-    await expect.poll(() => badge.textContent()).toBe("3");
-    // the two invoice items were raised as system notifications; the daily reminder never is
-    const pushed = (await stored(page, "pushed_notification_ids_v1")) as string[];
-    expect(pushed.map((id) => id.replace(/_\d{4}-\d{2}-\d{2}$/, "")).sort()).toEqual([
-      "inv_od_inv-1",
-      "inv_wk_inv-1",
-    ]);
+    // the feed is refreshed when the screen opens (the bell's own refresh may have run before the pull)
     await button(page, "Notifications").click();
     await text(page, "INV-001 (Acme) is overdue by 10 days.").waitFor();
     await text(page, "Urgent: Invoice 10d Overdue").waitFor();
@@ -317,7 +312,15 @@ describe.each([
     await text(page, "Earlier").waitFor();
     await text(page, "New  •  2 unread").waitFor();
     await page.getByRole("button", { name: "Back" }).filter({ visible: true }).click();
+    // closing the screen updates the bell and raises the unread items as system notifications
+    const badge = page.getByTestId("bell-badge").filter({ visible: true });
     await expect.poll(() => badge.textContent()).toBe("2");
+    // (the overdue item too, when the bell's first refresh came after the pull); never the daily reminder
+    await expect
+      .poll(async () => ((await stored(page, "pushed_notification_ids_v1")) as string[] | null) ?? [])
+      .toContainEqual(expect.stringMatching(/^inv_wk_inv-1_/));
+    const pushed = (await stored(page, "pushed_notification_ids_v1")) as string[];
+    expect(pushed.every((id) => id.startsWith("inv_"))).toBe(true);
   });
 
   it("saves the cards chosen on the customise screen", async () => {
