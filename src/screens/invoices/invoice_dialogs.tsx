@@ -39,9 +39,10 @@ import type { InvoiceModel } from "../../models/invoice_model";
 import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
 import { errorText } from "../../utils/error_text";
+import { AttachOption } from "../../widgets/attach_option";
 import { useNavigator } from "../../widgets/navigator";
 import { LockWait, usePinEntry } from "../../widgets/pin_keypad";
-import { MediaPickerSheet } from "../shared/media_picker_sheet";
+import { pickAndStoreAttachment } from "../shared/pick_attachment";
 import { InvoiceActions } from "./invoice_actions";
 import { BLUE, fixed2, GREEN, ORANGE, PAID, PENDING, RED, statusDateText, TEAL } from "./invoice_look";
 import { InvoicePostings, PAYMENT_METHODS } from "./invoice_postings";
@@ -510,57 +511,6 @@ function PaidDialog({ invoice }: { invoice: InvoiceModel }) {
 // ---------------------------------------------------------------------------------------------
 // Submission
 
-/** Picks a file and stores it: uploaded when a cloud user is signed in, else kept processed on the device. */
-async function pickAndStoreAttachment(
-  nav: ReturnType<typeof useNavigator>,
-  source: "camera" | "gallery" | "pdf",
-) {
-  try {
-    const userId = await MediaService._sessionUserId();
-    const file = await MediaPickerSheet.pick(nav, source === "pdf", "Invoice Attachment");
-    if (file === null) return null;
-    if (userId !== "") return await MediaService.processAndUploadToCloud(file, userId);
-    return await MediaService.processMediaForUpload(file);
-  } catch {
-    return null;
-  }
-}
-
-function AttachOption({
-  color,
-  icon,
-  label,
-  onTap,
-}: {
-  color: number;
-  icon: ReactNode;
-  label: string;
-  onTap: () => void;
-}) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{ display: "flex", justifyContent: "flex-start", gap: 1.25, p: 1, width: "100%" }}
-    >
-      <Box
-        sx={{
-          width: 32,
-          height: 32,
-          borderRadius: "8px",
-          bgcolor: tint(color, 10),
-          color: css(color),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        {icon}
-      </Box>
-      <Typography sx={{ fontSize: 14 }}>{label}</Typography>
-    </ButtonBase>
-  );
-}
-
 function SubmitDialog({ invoice, revertReason }: { invoice: InvoiceModel; revertReason: string | null }) {
   const app = useApp();
   const nav = useNavigator();
@@ -575,7 +525,7 @@ function SubmitDialog({ invoice, revertReason }: { invoice: InvoiceModel; revert
 
   const pick = async (source: "camera" | "gallery" | "pdf") => {
     setOptions(false);
-    const ref = await pickAndStoreAttachment(nav, source);
+    const ref = await pickAndStoreAttachment(nav, source, "Invoice Attachment");
     if (ref) setAttachment(ref);
   };
 

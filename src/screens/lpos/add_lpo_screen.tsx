@@ -15,64 +15,34 @@ import {
   ButtonBase,
   CircularProgress,
   IconButton,
-  InputAdornment,
   InputBase,
-  MenuItem,
   Paper,
-  Select,
-  TextField,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useState } from "react";
+import { useState } from "react";
 import type { LpoModel } from "../../models/lpo_model";
 import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
-import { errorText } from "../../utils/error_text";
 import { formatMoney } from "../../utils/money";
+import { AttachOption } from "../../widgets/attach_option";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { DateTile } from "../quotations/doc_dialogs";
 import { numberInput, readNumber } from "../quotations/doc_form";
-import { Caption, FormBar, ItemsEditor, useDocFormGuard, useSaveOnce } from "../quotations/doc_form_parts";
-import { css, snack, tint } from "../quotations/list_widgets";
-import { MediaPickerSheet } from "../shared/media_picker_sheet";
-import { LightForm } from "../transactions/money_form_parts";
+import {
+  Caption,
+  DocFormPage,
+  ItemsEditor,
+  PartySelect,
+  TextBlock,
+  useDocFormGuard,
+  useDocSave,
+} from "../quotations/doc_form_parts";
+import { css, snack } from "../quotations/list_widgets";
+import { pickAndStoreAttachment } from "../shared/pick_attachment";
 import { LpoForm, type LpoFormState } from "./lpo_form";
 
 const TEAL = 0xff00695c;
-const NONE = "__none__";
-
-function AttachOption({
-  color,
-  icon,
-  label,
-  onTap,
-}: {
-  color: number;
-  icon: ReactNode;
-  label: string;
-  onTap: () => void;
-}) {
-  return (
-    <ButtonBase onClick={onTap} sx={{ width: "100%", justifyContent: "flex-start", gap: 1.25, p: 1.25 }}>
-      <Box
-        sx={{
-          width: 32,
-          height: 32,
-          borderRadius: "8px",
-          bgcolor: tint(color, 12),
-          color: css(color),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        {icon}
-      </Box>
-      <Typography sx={{ fontSize: 14 }}>{label}</Typography>
-    </ButtonBase>
-  );
-}
 
 /** The purchase-order form: vendor, dates, project location, items, VAT, the vendor's quotation, terms. */
 export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
@@ -80,7 +50,7 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
   const [s, setS] = useState<LpoFormState>(() => LpoForm.initial(order, app.lpos, new Date()));
   const [options, setOptions] = useState(false);
   const guard = useDocFormGuard(() => LpoForm.isDirty(s));
-  const { saving, run } = useSaveOnce();
+  const { saving, save: store } = useDocSave(guard);
   const cur = app.currency;
   const vendors = LpoForm.vendorChoices(app.clients);
   const t = LpoForm.totals(s, order);
@@ -89,40 +59,21 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
 
   const attach = async (kind: "camera" | "gallery" | "pdf") => {
     setOptions(false);
-    try {
-      const userId = await MediaService._sessionUserId();
-      const file = await MediaPickerSheet.pick(guard.nav, kind === "pdf", "LPO Attachment");
-      if (file === null) return;
-      const ref =
-        userId !== ""
-          ? await MediaService.processAndUploadToCloud(file, userId)
-          : await MediaService.processMediaForUpload(file);
-      if (ref && guard.mounted.current) change({ attachment: ref });
-    } catch {
-      // a failed pick or upload leaves the form as it was
-    }
+    const ref = await pickAndStoreAttachment(guard.nav, kind, "LPO Attachment");
+    if (ref && guard.mounted.current) change({ attachment: ref });
   };
 
-  const save = () =>
-    run(async () => {
-      const error = LpoForm.validate(s);
-      if (error) {
-        snack(error);
-        return false;
-      }
-      try {
-        const isNew = order === null;
-        const number = isNew ? await app.generateLpoNumber() : order.lpoNumber;
-        const model = LpoForm.toModel(s, order, { id: crypto.randomUUID(), number, now: new Date() });
-        if (isNew) await app.addLpo(model);
-        else await app.updateLpo(model);
-        if (guard.mounted.current) guard.close();
-        return true;
-      } catch (e) {
-        if (guard.mounted.current) snack(`Error: ${errorText(e)}`);
-        return false;
-      }
+  const save = () => {
+    const error = LpoForm.validate(s);
+    if (error) return snack(error);
+    void store(async () => {
+      const isNew = order === null;
+      const number = isNew ? await app.generateLpoNumber() : order.lpoNumber;
+      const model = LpoForm.toModel(s, order, { id: crypto.randomUUID(), number, now: new Date() });
+      if (isNew) await app.addLpo(model);
+      else await app.updateLpo(model);
     });
+  };
 
   const dateBox = (label: string, value: Date, onPick: (d: Date) => void) => (
     <DateTile
@@ -148,254 +99,197 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
     </DateTile>
   );
 
-  const selected = vendors.some((v) => v.id === s.vendorId) ? (s.vendorId as string) : "";
   const ref = s.attachment;
   return (
-    <LightForm>
-      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-        <FormBar
-          title={order ? "Edit LPO" : "New Purchase Order"}
-          color={TEAL}
-          saving={saving}
-          onBack={() => void guard.back()}
-          onSave={() => void save()}
-        />
-        <Box sx={{ flex: 1, overflow: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
-          <Box>
-            <Caption>VENDOR *</Caption>
-            <Select
-              fullWidth
-              size="small"
-              displayEmpty
-              value={selected}
-              onChange={(e) => {
-                const v = vendors.find((x) => x.id === e.target.value);
-                change(v ? { vendorId: v.id, vendorName: v.name } : { vendorId: null, vendorName: "" });
-              }}
-              renderValue={(v) =>
-                v === "" ? (
-                  <Typography sx={{ color: "text.disabled" }}>Select vendor</Typography>
-                ) : (
-                  vendors.find((c) => c.id === v)?.name
-                )
-              }
-              inputProps={{ "aria-label": "Vendor" }}
-              sx={{ "& fieldset": { borderColor: s.vendorName === "" ? css(0xffe74c3c) : undefined } }}
-            >
-              <MenuItem value={NONE}>— Select vendor —</MenuItem>
-              {vendors.map((v) => (
-                <MenuItem key={v.id} value={v.id}>
-                  {v.name}
-                </MenuItem>
-              ))}
-            </Select>
-          </Box>
-          <Box sx={{ display: "flex", gap: 1 }}>
-            {dateBox("LPO DATE", s.lpoDate, (d) => change({ lpoDate: d }))}
-            {dateBox("DELIVERY DATE", s.deliveryDate, (d) => change({ deliveryDate: d }))}
-          </Box>
-          <Box>
-            <Caption>PROJECT LOCATION (OPTIONAL)</Caption>
-            <TextField
-              fullWidth
-              size="small"
-              placeholder="e.g. Al Marjan Island, Ras Al Khaimah"
-              value={s.projectLocation}
-              onChange={(e) => change({ projectLocation: e.target.value })}
-              slotProps={{
-                htmlInput: { "aria-label": "Project location" },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <PlaceRounded fontSize="small" />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
-          </Box>
-          <ItemsEditor
-            rows={s.rows}
-            emptyQty={0}
-            accent={TEAL}
-            rateHint="0.00"
-            amountText={(r) => (readNumber(r.qtyText, 0) * readNumber(r.rateText, 0)).toFixed(2)}
-            onChange={(rows) => change({ rows }, true)}
-          />
-          <Paper sx={{ p: 1.5, borderRadius: "14px", display: "flex", flexDirection: "column", gap: 1 }}>
-            <Box sx={{ display: "flex", justifyContent: "space-between" }}>
-              <Typography>Subtotal</Typography>
-              <Typography sx={{ fontWeight: 600 }}>
-                {cur} {formatMoney(t.subtotal)}
-              </Typography>
-            </Box>
-            <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-              <Typography sx={{ flex: 1 }}>VAT %</Typography>
-              <InputBase
-                value={s.vatText}
-                onFocus={() => {
-                  if (s.vatText === "0" || s.vatText === "") change({ vatText: "" }, true);
-                }}
-                onBlur={() => {
-                  if (s.vatText.trim() === "") change({ vatText: "0" }, true);
-                }}
-                onChange={(e) => change({ vatText: numberInput(e.target.value) }, true)}
-                inputProps={{ "aria-label": "VAT %", inputMode: "decimal", style: { textAlign: "center" } }}
-                sx={{ width: 64, border: 1, borderColor: "divider", borderRadius: "8px", px: 0.5 }}
-              />
-              <Typography sx={{ minWidth: 110, textAlign: "right" }}>
-                {cur} {formatMoney(t.taxAmount)}
-              </Typography>
-            </Box>
-            <Box
-              sx={{
-                borderTop: 1,
-                borderColor: "divider",
-                pt: 1,
-                display: "flex",
-                justifyContent: "space-between",
-              }}
-            >
-              <Typography sx={{ fontWeight: 700 }}>Total</Typography>
-              <Typography data-testid="form-total" sx={{ fontWeight: 700, color: css(TEAL) }}>
-                {cur} {formatMoney(t.total)}
-              </Typography>
-            </Box>
-          </Paper>
-          <Box>
-            <Caption>VENDOR QUOTATION ATTACHMENT</Caption>
-            <Paper
-              variant="outlined"
-              sx={{
-                borderRadius: "12px",
-                borderColor: ref !== "" ? css(TEAL) : undefined,
-                overflow: "hidden",
-              }}
-            >
-              {ref === "" ? (
-                <ButtonBase
-                  onClick={() => setOptions((o) => !o)}
-                  sx={{ width: "100%", justifyContent: "flex-start", gap: 1.25, p: 1.5 }}
-                >
-                  <UploadFileRounded sx={{ color: css(TEAL) }} />
-                  <Box sx={{ flex: 1, textAlign: "left" }}>
-                    <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Attach Quotation</Typography>
-                    <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
-                      PDF, JPG or PNG from vendor
-                    </Typography>
-                  </Box>
-                  <ExpandMoreRounded
-                    sx={{ transition: "transform 200ms", transform: options ? "rotate(180deg)" : "none" }}
-                  />
-                </ButtonBase>
-              ) : (
-                <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, p: 1.5 }}>
-                  {LpoForm.isImage(ref) ? (
-                    <ImageRounded sx={{ color: css(TEAL) }} />
-                  ) : (
-                    <PictureAsPdfRounded sx={{ color: css(0xffe74c3c) }} />
-                  )}
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography noWrap sx={{ fontWeight: 600, fontSize: 14 }}>
-                      {MediaService.displayName(ref)}
-                    </Typography>
-                    <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
-                      Tap open · × to remove
-                    </Typography>
-                  </Box>
-                  <IconButton
-                    aria-label="Open attachment"
-                    onClick={() => void MediaService.openAttachment(ref)}
-                  >
-                    <OpenInNewRounded />
-                  </IconButton>
-                  <IconButton
-                    aria-label="Remove attachment"
-                    onClick={() => change({ attachment: "" })}
-                    sx={{ color: css(0xffe74c3c) }}
-                  >
-                    <CloseRounded />
-                  </IconButton>
-                </Box>
-              )}
-              {options && ref === "" ? (
-                <Box sx={{ borderTop: 1, borderColor: "divider" }}>
-                  <AttachOption
-                    color={TEAL}
-                    icon={<CameraAltRounded fontSize="small" />}
-                    label="Take Photo"
-                    onTap={() => void attach("camera")}
-                  />
-                  <AttachOption
-                    color={0xff7c3aed}
-                    icon={<PhotoLibraryRounded fontSize="small" />}
-                    label="Choose from Gallery"
-                    onTap={() => void attach("gallery")}
-                  />
-                  <AttachOption
-                    color={0xffe74c3c}
-                    icon={<PictureAsPdfRounded fontSize="small" />}
-                    label="Choose PDF"
-                    onTap={() => void attach("pdf")}
-                  />
-                </Box>
-              ) : null}
-            </Paper>
-            {ref !== "" && LpoForm.isImage(ref) ? (
-              <Box sx={{ mt: 1 }}>
-                <AttachmentImagePreview path={ref} height={160} fit="cover" borderRadius={10} />
-              </Box>
-            ) : null}
-          </Box>
-          <Box>
-            <Caption>TERMS & CONDITIONS</Caption>
-            <TextField
-              fullWidth
-              multiline
-              maxRows={4}
-              size="small"
-              placeholder="Enter terms and conditions..."
-              value={s.notes}
-              onChange={(e) => change({ notes: e.target.value })}
-              slotProps={{ htmlInput: { "aria-label": "Terms and conditions" } }}
-            />
-          </Box>
-          <Box>
-            <Caption>PAYMENT TERMS (OPTIONAL)</Caption>
-            <TextField
-              fullWidth
-              multiline
-              maxRows={3}
-              size="small"
-              placeholder="e.g. 50% advance, 50% on delivery."
-              value={s.paymentTerms}
-              onChange={(e) => change({ paymentTerms: e.target.value })}
-              slotProps={{
-                htmlInput: { "aria-label": "Payment terms" },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <AccountBalanceWalletRounded fontSize="small" />
-                    </InputAdornment>
-                  ),
-                },
-              }}
-            />
-          </Box>
-        </Box>
+    <DocFormPage
+      title={order ? "Edit LPO" : "New Purchase Order"}
+      color={TEAL}
+      saving={saving}
+      onBack={() => void guard.back()}
+      onSave={save}
+      footer={
         <Box sx={{ p: 1.5, borderTop: 1, borderColor: "divider", bgcolor: "background.paper" }}>
           <Button
             fullWidth
             variant="contained"
             size="large"
             disabled={saving}
-            onClick={() => void save()}
+            onClick={save}
             sx={{ height: 48, fontWeight: 700, bgcolor: css(TEAL), "&:hover": { bgcolor: css(TEAL) } }}
           >
             {saving ? <CircularProgress size={20} sx={{ color: "white" }} /> : "SAVE PURCHASE ORDER"}
           </Button>
         </Box>
+      }
+    >
+      <PartySelect
+        caption="VENDOR *"
+        label="Vendor"
+        noun="vendor"
+        choices={vendors}
+        selectedId={s.vendorId}
+        missing={s.vendorName === ""}
+        onPick={(v) =>
+          change(v ? { vendorId: v.id, vendorName: v.name } : { vendorId: null, vendorName: "" })
+        }
+      />
+      <Box sx={{ display: "flex", gap: 1 }}>
+        {dateBox("LPO DATE", s.lpoDate, (d) => change({ lpoDate: d }))}
+        {dateBox("DELIVERY DATE", s.deliveryDate, (d) => change({ deliveryDate: d }))}
       </Box>
-    </LightForm>
+      <TextBlock
+        caption="PROJECT LOCATION (OPTIONAL)"
+        hint="e.g. Al Marjan Island, Ras Al Khaimah"
+        label="Project location"
+        value={s.projectLocation}
+        icon={<PlaceRounded fontSize="small" />}
+        onChange={(v) => change({ projectLocation: v })}
+      />
+      <ItemsEditor
+        rows={s.rows}
+        emptyQty={0}
+        accent={TEAL}
+        rateHint="0.00"
+        amountText={(r) => (readNumber(r.qtyText, 0) * readNumber(r.rateText, 0)).toFixed(2)}
+        onChange={(rows) => change({ rows }, true)}
+      />
+      <Paper sx={{ p: 1.5, borderRadius: "14px", display: "flex", flexDirection: "column", gap: 1 }}>
+        <Box sx={{ display: "flex", justifyContent: "space-between" }}>
+          <Typography>Subtotal</Typography>
+          <Typography sx={{ fontWeight: 600 }}>
+            {cur} {formatMoney(t.subtotal)}
+          </Typography>
+        </Box>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <Typography sx={{ flex: 1 }}>VAT %</Typography>
+          <InputBase
+            value={s.vatText}
+            onFocus={() => {
+              if (s.vatText === "0" || s.vatText === "") change({ vatText: "" }, true);
+            }}
+            onBlur={() => {
+              if (s.vatText.trim() === "") change({ vatText: "0" }, true);
+            }}
+            onChange={(e) => change({ vatText: numberInput(e.target.value) }, true)}
+            inputProps={{ "aria-label": "VAT %", inputMode: "decimal", style: { textAlign: "center" } }}
+            sx={{ width: 64, border: 1, borderColor: "divider", borderRadius: "8px", px: 0.5 }}
+          />
+          <Typography sx={{ minWidth: 110, textAlign: "right" }}>
+            {cur} {formatMoney(t.taxAmount)}
+          </Typography>
+        </Box>
+        <Box
+          sx={{
+            borderTop: 1,
+            borderColor: "divider",
+            pt: 1,
+            display: "flex",
+            justifyContent: "space-between",
+          }}
+        >
+          <Typography sx={{ fontWeight: 700 }}>Total</Typography>
+          <Typography data-testid="form-total" sx={{ fontWeight: 700, color: css(TEAL) }}>
+            {cur} {formatMoney(t.total)}
+          </Typography>
+        </Box>
+      </Paper>
+      <Box>
+        <Caption>VENDOR QUOTATION ATTACHMENT</Caption>
+        <Paper
+          variant="outlined"
+          sx={{
+            borderRadius: "12px",
+            borderColor: ref !== "" ? css(TEAL) : undefined,
+            overflow: "hidden",
+          }}
+        >
+          {ref === "" ? (
+            <ButtonBase
+              onClick={() => setOptions((o) => !o)}
+              sx={{ width: "100%", justifyContent: "flex-start", gap: 1.25, p: 1.5 }}
+            >
+              <UploadFileRounded sx={{ color: css(TEAL) }} />
+              <Box sx={{ flex: 1, textAlign: "left" }}>
+                <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Attach Quotation</Typography>
+                <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+                  PDF, JPG or PNG from vendor
+                </Typography>
+              </Box>
+              <ExpandMoreRounded
+                sx={{ transition: "transform 200ms", transform: options ? "rotate(180deg)" : "none" }}
+              />
+            </ButtonBase>
+          ) : (
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, p: 1.5 }}>
+              {LpoForm.isImage(ref) ? (
+                <ImageRounded sx={{ color: css(TEAL) }} />
+              ) : (
+                <PictureAsPdfRounded sx={{ color: css(0xffe74c3c) }} />
+              )}
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Typography noWrap sx={{ fontWeight: 600, fontSize: 14 }}>
+                  {MediaService.displayName(ref)}
+                </Typography>
+                <Typography sx={{ fontSize: 12, color: "text.secondary" }}>Tap open · × to remove</Typography>
+              </Box>
+              <IconButton aria-label="Open attachment" onClick={() => void MediaService.openAttachment(ref)}>
+                <OpenInNewRounded />
+              </IconButton>
+              <IconButton
+                aria-label="Remove attachment"
+                onClick={() => change({ attachment: "" })}
+                sx={{ color: css(0xffe74c3c) }}
+              >
+                <CloseRounded />
+              </IconButton>
+            </Box>
+          )}
+          {options && ref === "" ? (
+            <Box sx={{ borderTop: 1, borderColor: "divider" }}>
+              <AttachOption
+                color={TEAL}
+                icon={<CameraAltRounded fontSize="small" />}
+                label="Take Photo"
+                onTap={() => void attach("camera")}
+              />
+              <AttachOption
+                color={0xff7c3aed}
+                icon={<PhotoLibraryRounded fontSize="small" />}
+                label="Choose from Gallery"
+                onTap={() => void attach("gallery")}
+              />
+              <AttachOption
+                color={0xffe74c3c}
+                icon={<PictureAsPdfRounded fontSize="small" />}
+                label="Choose PDF"
+                onTap={() => void attach("pdf")}
+              />
+            </Box>
+          ) : null}
+        </Paper>
+        {ref !== "" && LpoForm.isImage(ref) ? (
+          <Box sx={{ mt: 1 }}>
+            <AttachmentImagePreview path={ref} height={160} fit="cover" borderRadius={10} />
+          </Box>
+        ) : null}
+      </Box>
+      <TextBlock
+        caption="TERMS & CONDITIONS"
+        hint="Enter terms and conditions..."
+        label="Terms and conditions"
+        value={s.notes}
+        lines={4}
+        onChange={(v) => change({ notes: v })}
+      />
+      <TextBlock
+        caption="PAYMENT TERMS (OPTIONAL)"
+        hint="e.g. 50% advance, 50% on delivery."
+        label="Payment terms"
+        value={s.paymentTerms}
+        lines={3}
+        icon={<AccountBalanceWalletRounded fontSize="small" />}
+        onChange={(v) => change({ paymentTerms: v })}
+      />
+    </DocFormPage>
   );
 }

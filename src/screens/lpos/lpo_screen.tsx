@@ -24,7 +24,14 @@ import { askStatus } from "../quotations/doc_dialogs";
 import { LPO_KIND } from "../quotations/doc_kinds";
 import { type DocListConfig, DocListScreen } from "../quotations/doc_list_screen";
 import { LPO_FLOW } from "../quotations/doc_status";
-import { BottomSheet, css, DetailRow, SectionTitle, tint } from "../quotations/list_widgets";
+import {
+  BottomSheet,
+  css,
+  DetailRow,
+  DocSheetHeader,
+  SectionTitle,
+  TermsSections,
+} from "../quotations/list_widgets";
 import { LpoForm } from "./lpo_form";
 import { generateLpoPdf } from "./lpo_pdf";
 
@@ -49,46 +56,15 @@ function LpoSheet({ o, currency }: { o: LpoModel; currency: string }) {
   const ref = o.quotationAttachment;
   return (
     <BottomSheet label="LPO details" height="70%">
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1.5 }}>
-        <Box
-          sx={{
-            width: 44,
-            height: 44,
-            borderRadius: "12px",
-            bgcolor: tint(TEAL, 12),
-            color: css(TEAL),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <LocalShippingRounded />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 16 }}>
-            {o.lpoNumber}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 13, color: "text.secondary" }}>
-            {o.vendorName}
-          </Typography>
-        </Box>
-        <Box sx={{ textAlign: "right" }}>
-          <Typography sx={{ fontWeight: 700 }}>{money(o.total)}</Typography>
-          <Box
-            component="span"
-            sx={{
-              px: 0.75,
-              borderRadius: "6px",
-              bgcolor: tint(look.color, 14),
-              color: css(look.color),
-              fontSize: 11,
-              fontWeight: 600,
-            }}
-          >
-            {o.status}
-          </Box>
-        </Box>
-      </Box>
+      <DocSheetHeader
+        icon={<LocalShippingRounded />}
+        color={TEAL}
+        number={o.lpoNumber}
+        party={o.vendorName}
+        total={money(o.total)}
+        status={o.status}
+        statusColor={look.color}
+      />
       <Divider sx={{ mb: 1 }} />
       {row(<CalendarMonthRounded />, "LPO Date", formatDate(o.lpoDate))}
       {row(<LocalShippingRounded />, "Delivery Date", formatDate(o.deliveryDate))}
@@ -140,18 +116,12 @@ function LpoSheet({ o, currency }: { o: LpoModel; currency: string }) {
           {o.cancelNote !== "" ? row(<NotesRounded />, "Note", o.cancelNote, RED) : null}
         </>
       ) : null}
-      {o.notes !== "" ? (
-        <>
-          <SectionTitle color={TEAL}>Terms & Conditions</SectionTitle>
-          {row(<DescriptionRounded />, "", o.notes)}
-        </>
-      ) : null}
-      {o.paymentTerms !== "" ? (
-        <>
-          <SectionTitle color={TEAL}>Payment Terms</SectionTitle>
-          {row(<PaymentsRounded />, "", o.paymentTerms)}
-        </>
-      ) : null}
+      <TermsSections
+        notes={o.notes}
+        paymentTerms={o.paymentTerms}
+        color={TEAL}
+        icons={[<DescriptionRounded key="t" />, <PaymentsRounded key="p" />]}
+      />
     </BottomSheet>
   );
 }

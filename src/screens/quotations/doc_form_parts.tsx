@@ -1,11 +1,25 @@
 import AddRounded from "@mui/icons-material/AddRounded";
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
-import { AppBar, Box, Button, IconButton, InputBase, TextField, Toolbar, Typography } from "@mui/material";
+import {
+  AppBar,
+  Box,
+  Button,
+  IconButton,
+  InputAdornment,
+  InputBase,
+  MenuItem,
+  Select,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { errorText } from "../../utils/error_text";
 import { useBackHandler, useNavigator, useRouteId } from "../../widgets/navigator";
+import { LightForm } from "../transactions/money_form_parts";
 import { DocForm, type ItemRow, numberInput } from "./doc_form";
-import { askConfirm, css } from "./list_widgets";
+import { askConfirm, css, snack } from "./list_widgets";
 
 /** A small bold grey caption in capitals. */
 export function Caption({ children }: { children: ReactNode }) {
@@ -214,7 +228,7 @@ export function ItemsEditor({
 }
 
 /** A guarded save: presses while one runs are ignored, so one tap stores one document under one number. */
-export function useSaveOnce() {
+function useSaveOnce() {
   const running = useRef(false);
   const [saving, setSaving] = useState(false);
   const run = async (job: () => Promise<boolean>) => {
@@ -229,4 +243,141 @@ export function useSaveOnce() {
     setSaving(false);
   };
   return { saving, run };
+}
+
+const NONE = "__none__";
+
+/** The client or vendor selector: "— Select … —" first, a red border while nobody is chosen. */
+export function PartySelect({
+  caption,
+  label,
+  noun,
+  choices,
+  selectedId,
+  missing,
+  onPick,
+}: {
+  caption: string;
+  label: string;
+  noun: string;
+  choices: readonly { id: string; name: string }[];
+  selectedId: string | null;
+  missing: boolean;
+  onPick: (choice: { id: string; name: string } | null) => void;
+}) {
+  const selected = choices.some((c) => c.id === selectedId) ? (selectedId as string) : "";
+  return (
+    <Box>
+      <Caption>{caption}</Caption>
+      <Select
+        fullWidth
+        size="small"
+        displayEmpty
+        value={selected}
+        onChange={(e) => onPick(choices.find((x) => x.id === e.target.value) ?? null)}
+        renderValue={(v) =>
+          v === "" ? (
+            <Typography sx={{ color: "text.disabled" }}>Select {noun}</Typography>
+          ) : (
+            choices.find((c) => c.id === v)?.name
+          )
+        }
+        inputProps={{ "aria-label": label }}
+        sx={{ "& fieldset": { borderColor: missing ? css(0xffe74c3c) : undefined } }}
+      >
+        <MenuItem value={NONE}>— Select {noun} —</MenuItem>
+        {choices.map((c) => (
+          <MenuItem key={c.id} value={c.id}>
+            {c.name}
+          </MenuItem>
+        ))}
+      </Select>
+    </Box>
+  );
+}
+
+/** A captioned text field of one or more lines. */
+export function TextBlock({
+  caption,
+  hint,
+  label,
+  value,
+  lines = 1,
+  icon,
+  onChange,
+}: {
+  caption: string;
+  hint: string;
+  label: string;
+  value: string;
+  lines?: number;
+  icon?: ReactNode;
+  onChange: (v: string) => void;
+}) {
+  return (
+    <Box>
+      <Caption>{caption}</Caption>
+      <TextField
+        fullWidth
+        multiline={lines > 1}
+        maxRows={lines > 1 ? lines : undefined}
+        size="small"
+        placeholder={hint}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        slotProps={{
+          htmlInput: { "aria-label": label },
+          input: icon ? { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } : {},
+        }}
+      />
+    </Box>
+  );
+}
+
+/** A document save: once per tap; the form closes when stored, or reports the failure and stays open. */
+export function useDocSave(guard: { mounted: { current: boolean }; close: () => void }) {
+  const { saving, run } = useSaveOnce();
+  const save = (store: () => Promise<void>) =>
+    run(async () => {
+      try {
+        await store();
+        if (guard.mounted.current) guard.close();
+        return true;
+      } catch (e) {
+        if (guard.mounted.current) snack(`Error: ${errorText(e)}`);
+        return false;
+      }
+    });
+  return { saving, save };
+}
+
+/** A document form's page: light look, the bar with back and "SAVE", the scrolling fields, a footer. */
+export function DocFormPage({
+  title,
+  color,
+  saving,
+  onBack,
+  onSave,
+  footer,
+  children,
+}: {
+  title: string;
+  color: number;
+  saving: boolean;
+  onBack: () => void;
+  onSave: () => void;
+  footer?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <LightForm>
+      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+        <FormBar title={title} color={color} saving={saving} onBack={onBack} onSave={onSave} />
+        <Box sx={{ flex: 1, overflow: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
+          {children}
+        </Box>
+        {footer}
+      </Box>
+    </LightForm>
+  );
 }

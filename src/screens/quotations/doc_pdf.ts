@@ -2,10 +2,9 @@ import { format } from "date-fns";
 import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
 import type { ClientModel } from "../../models/client_model";
 import type { InvoiceItem } from "../../models/invoice_model";
-import { Platform } from "../../platform";
-import { MediaService } from "../../services/media_service";
 import { formatMoney } from "../../utils/money";
 import { imageDataUrl, PDF_FONT, PDF_PAGE_SIZES, pdfPage } from "../../utils/pdf";
+import { loadLetterhead } from "../../utils/pdf_letterhead";
 import {
   PdfSignatureHelper,
   type PdfSignatures,
@@ -281,27 +280,8 @@ export const DocPdf = {
   },
 
   /** The letterhead's bytes, when it is switched on, set, not a PDF and readable; else none. */
-  async letterhead(src: DocPdfSource): Promise<Uint8Array | null> {
-    const path = src.letterheadPath;
-    if (!src.letterheadEnabled || path === "" || path.toLowerCase().endsWith(".pdf")) return null;
-    try {
-      const file = await MediaService.getCachedAttachment(path, "letterhead");
-      if (file === null || !(await Platform.files.exists(file))) return null;
-      const bytes = await Platform.files.readBytes(file);
-      if (imageDataUrl(bytes) !== null) return bytes;
-      // a picture the writer cannot read is re-encoded here, or left out: never a failed document
-      const jpeg = Platform.has("imageCodec")
-        ? await Platform.imageCodec.reencode(bytes, {
-            format: "jpeg",
-            quality: 80,
-            minWidth: 1240,
-            minHeight: 1754,
-          })
-        : null;
-      return jpeg && imageDataUrl(jpeg) !== null ? jpeg : null;
-    } catch {
-      return null;
-    }
+  letterhead(src: DocPdfSource): Promise<Uint8Array | null> {
+    return loadLetterhead(src);
   },
 
   /** The info rows from the party's record: address, phone and TRN when found and set. */

@@ -63,6 +63,22 @@ export function SearchField({
 
 const ALL = "__all__";
 
+/** The look of a chip: highlighted in its colour while on. */
+function chipSx(on: boolean, color: number) {
+  return {
+    flexShrink: 0,
+    gap: 0.25,
+    px: 1.25,
+    height: 32,
+    borderRadius: "16px",
+    border: `1px solid ${on ? css(color) : "rgba(0,0,0,0.15)"}`,
+    bgcolor: on ? tint(color, 12) : "background.paper",
+    color: on ? css(color) : "text.primary",
+    fontSize: 13,
+    fontWeight: on ? 600 : 400,
+  };
+}
+
 /** A drop-down chip: its label while off, its value with a close mark while set; "All" switches it off. */
 export function FilterChip({
   label,
@@ -88,18 +104,7 @@ export function FilterChip({
       <ButtonBase
         aria-label={`${label} filter`}
         onClick={(e) => setAnchor(e.currentTarget)}
-        sx={{
-          flexShrink: 0,
-          gap: 0.25,
-          px: 1.25,
-          height: 32,
-          borderRadius: "16px",
-          border: `1px solid ${set ? css(accent) : "rgba(0,0,0,0.15)"}`,
-          bgcolor: set ? tint(accent, 12) : "background.paper",
-          color: set ? css(accent) : "text.primary",
-          fontSize: 13,
-          fontWeight: set ? 600 : 400,
-        }}
+        sx={chipSx(set, accent)}
       >
         {set ? value : label}
         {set ? (
@@ -155,22 +160,7 @@ export function ActionChip({
   onClear?: () => void;
 }) {
   return (
-    <ButtonBase
-      aria-label={label}
-      onClick={onTap}
-      sx={{
-        flexShrink: 0,
-        gap: 0.25,
-        px: 1.25,
-        height: 32,
-        borderRadius: "16px",
-        border: `1px solid ${on ? css(color) : "rgba(0,0,0,0.15)"}`,
-        bgcolor: on ? tint(color, 12) : "background.paper",
-        color: on ? css(color) : "text.primary",
-        fontSize: 13,
-        fontWeight: on ? 600 : 400,
-      }}
-    >
+    <ButtonBase aria-label={label} onClick={onTap} sx={chipSx(on, color)}>
       {label}
       {on && onClear ? (
         <CloseRounded
@@ -384,5 +374,97 @@ export function SectionTitle({ children, color }: { children: ReactNode; color: 
     <Typography sx={{ fontSize: 12, fontWeight: 700, letterSpacing: 1, color: css(color), mt: 2, mb: 0.5 }}>
       {children}
     </Typography>
+  );
+}
+
+/** A document sheet's header: its icon, number and party, the total over the status badge. */
+export function DocSheetHeader({
+  icon,
+  color,
+  number,
+  party,
+  total,
+  status,
+  statusColor,
+}: {
+  icon: ReactNode;
+  color: number;
+  number: string;
+  party: string;
+  total: string;
+  status: string;
+  statusColor: number;
+}) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1.5 }}>
+      <Box
+        sx={{
+          width: 44,
+          height: 44,
+          borderRadius: "12px",
+          bgcolor: tint(color, 12),
+          color: css(color),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography noWrap sx={{ fontWeight: 700, fontSize: 16 }}>
+          {number}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 13, color: "text.secondary" }}>
+          {party}
+        </Typography>
+      </Box>
+      <Box sx={{ textAlign: "right" }}>
+        <Typography sx={{ fontWeight: 700 }}>{total}</Typography>
+        <Box
+          component="span"
+          sx={{
+            px: 0.75,
+            borderRadius: "6px",
+            bgcolor: tint(statusColor, 14),
+            color: css(statusColor),
+            fontSize: 11,
+            fontWeight: 600,
+          }}
+        >
+          {status}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The two terms texts of a document sheet, each under its title when set. */
+export function TermsSections({
+  notes,
+  paymentTerms,
+  color,
+  icons,
+}: {
+  notes: string;
+  paymentTerms: string;
+  color: number;
+  icons: [ReactNode, ReactNode];
+}) {
+  return (
+    <>
+      {notes !== "" ? (
+        <>
+          <SectionTitle color={color}>Terms & Conditions</SectionTitle>
+          <DetailRow icon={icons[0]} label="" value={notes} color={color} />
+        </>
+      ) : null}
+      {paymentTerms !== "" ? (
+        <>
+          <SectionTitle color={color}>Payment Terms</SectionTitle>
+          <DetailRow icon={icons[1]} label="" value={paymentTerms} color={color} />
+        </>
+      ) : null}
+    </>
   );
 }

@@ -11,7 +11,7 @@ import PercentRounded from "@mui/icons-material/PercentRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
 import RequestQuoteRounded from "@mui/icons-material/RequestQuoteRounded";
 import SendRounded from "@mui/icons-material/SendRounded";
-import { Box, Divider, Typography } from "@mui/material";
+import { Divider, Typography } from "@mui/material";
 import type { QuotationModel } from "../../models/quotation_model";
 import { formatDate } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
@@ -20,7 +20,7 @@ import { askStatus } from "./doc_dialogs";
 import { QUOTATION_KIND } from "./doc_kinds";
 import { type DocListConfig, DocListScreen } from "./doc_list_screen";
 import { QUOTATION_FLOW } from "./doc_status";
-import { BottomSheet, css, DetailRow, SectionTitle, tint } from "./list_widgets";
+import { BottomSheet, DetailRow, DocSheetHeader, SectionTitle, TermsSections } from "./list_widgets";
 import { QuotationForm } from "./quotation_form";
 import { generateQuotationPdf } from "./quotation_pdf";
 
@@ -43,46 +43,15 @@ function QuotationSheet({ q, currency }: { q: QuotationModel; currency: string }
   );
   return (
     <BottomSheet label="Quotation details" height="70%">
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1.5 }}>
-        <Box
-          sx={{
-            width: 44,
-            height: 44,
-            borderRadius: "12px",
-            bgcolor: tint(PURPLE, 12),
-            color: css(PURPLE),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <RequestQuoteRounded />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 16 }}>
-            {q.quoteNumber}
-          </Typography>
-          <Typography noWrap sx={{ fontSize: 13, color: "text.secondary" }}>
-            {q.clientName}
-          </Typography>
-        </Box>
-        <Box sx={{ textAlign: "right" }}>
-          <Typography sx={{ fontWeight: 700 }}>{money(q.total)}</Typography>
-          <Box
-            component="span"
-            sx={{
-              px: 0.75,
-              borderRadius: "6px",
-              bgcolor: tint(look.color, 14),
-              color: css(look.color),
-              fontSize: 11,
-              fontWeight: 600,
-            }}
-          >
-            {q.status}
-          </Box>
-        </Box>
-      </Box>
+      <DocSheetHeader
+        icon={<RequestQuoteRounded />}
+        color={PURPLE}
+        number={q.quoteNumber}
+        party={q.clientName}
+        total={money(q.total)}
+        status={q.status}
+        statusColor={look.color}
+      />
       <Divider sx={{ mb: 1 }} />
       {row(<CalendarMonthRounded />, "Quote Date", formatDate(q.quoteDate))}
       {q.projectName !== "" ? row(<FolderRounded />, "Project", q.projectName) : null}
@@ -105,18 +74,12 @@ function QuotationSheet({ q, currency }: { q: QuotationModel; currency: string }
           {q.approvalNote !== "" ? row(<NotesRounded />, "Note", q.approvalNote, GREEN) : null}
         </>
       ) : null}
-      {q.notes !== "" ? (
-        <>
-          <SectionTitle color={PURPLE}>Terms & Conditions</SectionTitle>
-          {row(<DescriptionRounded />, "", q.notes)}
-        </>
-      ) : null}
-      {q.paymentTerms !== "" ? (
-        <>
-          <SectionTitle color={PURPLE}>Payment Terms</SectionTitle>
-          {row(<PaymentsRounded />, "", q.paymentTerms)}
-        </>
-      ) : null}
+      <TermsSections
+        notes={q.notes}
+        paymentTerms={q.paymentTerms}
+        color={PURPLE}
+        icons={[<DescriptionRounded key="t" />, <PaymentsRounded key="p" />]}
+      />
     </BottomSheet>
   );
 }
