@@ -35,6 +35,14 @@ export const ROUTE_TABLE: RouteTable = {
   add_invoice: { load: () => import("./invoices/add_invoice_screen").then((m) => m.AddInvoiceScreen) },
   invoices: { load: () => import("./invoices/invoices_screen").then((m) => m.InvoicesScreen) },
   // --- clients, quotations, purchase orders ---
+  add_client: { load: () => import("./clients/add_client_screen").then((m) => m.AddClientScreen) },
+  client_info: { load: () => import("./clients/client_info_page").then((m) => m.ClientInfoPage) },
+  quotations: { load: () => import("./quotations/quotations_screen").then((m) => m.QuotationsScreen) },
+  add_quotation: {
+    load: () => import("./quotations/add_quotation_screen").then((m) => m.AddQuotationScreen),
+  },
+  lpos: { load: () => import("./lpos/lpo_screen").then((m) => m.LpoScreen) },
+  add_lpo: { load: () => import("./lpos/add_lpo_screen").then((m) => m.AddLpoScreen) },
   // --- employees ---
   // --- salaries ---
   // --- store ---

@@ -5,9 +5,12 @@
  * Each area keeps its entries in its own section below.
  */
 import type { AccountModel } from "../models/account_model";
+import type { ClientModel } from "../models/client_model";
 import type { ExpenseModel } from "../models/expense_model";
 import type { IncomeModel } from "../models/income_model";
 import type { InvoiceModel } from "../models/invoice_model";
+import type { LpoModel } from "../models/lpo_model";
+import type { QuotationModel } from "../models/quotation_model";
 
 // biome-ignore lint/complexity/noBannedTypes: a page without parameters
 export type NoParams = {};
@@ -61,6 +64,18 @@ export interface RouteParams {
   /** The invoice list as a page of its own (the notification feed highlights one). */
   invoices: { highlightId?: string | null; clientFilter?: string | null };
   // --- clients, quotations, purchase orders ---
+  /** The client form: a new client, or the one to edit. */
+  add_client: { client?: ClientModel | null };
+  /** One client's information page. */
+  client_info: { client: ClientModel };
+  /** The quotation list (the notification feed highlights one). */
+  quotations: { highlightId?: string | null };
+  /** The quotation form: a new quotation, or the one to edit. */
+  add_quotation: { quotation?: QuotationModel | null };
+  /** The purchase-order list. */
+  lpos: NoParams;
+  /** The purchase-order form: a new order, or the one to edit. */
+  add_lpo: { order?: LpoModel | null };
   // --- employees ---
   // --- salaries ---
   // --- store ---
