@@ -45,6 +45,7 @@ import {
   SearchField,
   snack,
   tint,
+  useTabSwipe,
   VirtualList,
 } from "../quotations/list_widgets";
 import {
@@ -258,6 +259,7 @@ export function ClientsScreen(_props: { onViewInvoices: (clientName: string) => 
     [clients],
   );
   const shown = ctl.filteredClients(clients, tab);
+  const swipe = useTabSwipe(CLIENT_TABS, tab, setTab);
   const selecting = ctl.selectionMode;
 
   const openForm = async (client: ClientModel | null) => {
@@ -385,37 +387,39 @@ export function ClientsScreen(_props: { onViewInvoices: (clientName: string) => 
           Long press to select
         </Typography>
       )}
-      {shown.length === 0 ? (
-        <EmptyState
-          icon={<GroupsRounded />}
-          text={emptyText(tab, ctl.searchQuery !== "")}
-          action={
-            ctl.searchQuery !== "" ? (
-              <Button onClick={() => ctl.updateSearch("")}>Clear search</Button>
-            ) : undefined
-          }
-        />
-      ) : (
-        <VirtualList
-          items={shown}
-          estimate={84}
-          testId="client-list"
-          render={(c) => (
-            <ClientCard
-              client={c}
-              selected={ctl.isSelected(c.id)}
-              selecting={selecting}
-              onTap={(x) =>
-                selecting
-                  ? ctl.toggleSelection(x.id)
-                  : void showClientDetails(navigator, x, () => openForm(x))
-              }
-              onLong={(x) => ctl.toggleSelection(x.id)}
-              onMenu={onMenu}
-            />
-          )}
-        />
-      )}
+      <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }} {...swipe}>
+        {shown.length === 0 ? (
+          <EmptyState
+            icon={<GroupsRounded />}
+            text={emptyText(tab, ctl.searchQuery !== "")}
+            action={
+              ctl.searchQuery !== "" ? (
+                <Button onClick={() => ctl.updateSearch("")}>Clear search</Button>
+              ) : undefined
+            }
+          />
+        ) : (
+          <VirtualList
+            items={shown}
+            estimate={84}
+            testId="client-list"
+            render={(c) => (
+              <ClientCard
+                client={c}
+                selected={ctl.isSelected(c.id)}
+                selecting={selecting}
+                onTap={(x) =>
+                  selecting
+                    ? ctl.toggleSelection(x.id)
+                    : void showClientDetails(navigator, x, () => openForm(x))
+                }
+                onLong={(x) => ctl.toggleSelection(x.id)}
+                onMenu={onMenu}
+              />
+            )}
+          />
+        )}
+      </Box>
       {selecting ? null : (
         <Fab
           variant="extended"

@@ -228,7 +228,7 @@ export function ItemsEditor({
 }
 
 /** A guarded save: presses while one runs are ignored, so one tap stores one document under one number. */
-function useSaveOnce() {
+export function useSaveOnce() {
   const running = useRef(false);
   const [saving, setSaving] = useState(false);
   const run = async (job: () => Promise<boolean>) => {

@@ -53,6 +53,7 @@ import {
   SearchField,
   snack,
   tint,
+  useTabSwipe,
   VirtualList,
 } from "./list_widgets";
 
@@ -357,6 +358,7 @@ export function DocListScreen<T>({
   const k = cfg.kind;
   const tabs = ["All", ...cfg.flow.statuses];
   const [tab, setTab] = useState("All");
+  const swipe = useTabSwipe(tabs, tab, setTab);
   const [f, setF] = useState<DocFilterState>(NO_DOC_FILTERS);
   const [selected, setSelected] = useState<Set<string>>(new Set());
   const [highlighted, setHighlighted] = useState<string | null>(highlightId);
@@ -643,28 +645,33 @@ export function DocListScreen<T>({
             </IconButton>
           </Box>
         ) : null}
-        {shown.length === 0 ? (
-          <EmptyState icon={cfg.emptyIcon} text={DocFilters.emptyText(tab, cfg.emptyAll, cfg.emptyPlural)} />
-        ) : (
-          <VirtualList
-            items={shown}
-            estimate={96}
-            testId="doc-list"
-            render={(d) => (
-              <DocCard
-                doc={d}
-                cfg={cfg}
-                currency={currency}
-                selected={selected.has(k.id(d))}
-                highlighted={highlighted === k.id(d)}
-                selecting={selecting}
-                onTap={(x) => (selecting ? toggle(x) : cfg.showDetails(navigator, x, app))}
-                onLong={toggle}
-                onMenu={(x, v) => void run(x, v)}
-              />
-            )}
-          />
-        )}
+        <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }} {...swipe}>
+          {shown.length === 0 ? (
+            <EmptyState
+              icon={cfg.emptyIcon}
+              text={DocFilters.emptyText(tab, cfg.emptyAll, cfg.emptyPlural)}
+            />
+          ) : (
+            <VirtualList
+              items={shown}
+              estimate={96}
+              testId="doc-list"
+              render={(d) => (
+                <DocCard
+                  doc={d}
+                  cfg={cfg}
+                  currency={currency}
+                  selected={selected.has(k.id(d))}
+                  highlighted={highlighted === k.id(d)}
+                  selecting={selecting}
+                  onTap={(x) => (selecting ? toggle(x) : cfg.showDetails(navigator, x, app))}
+                  onLong={toggle}
+                  onMenu={(x, v) => void run(x, v)}
+                />
+              )}
+            />
+          )}
+        </Box>
         {selecting ? null : (
           <Fab
             variant="extended"
