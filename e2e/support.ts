@@ -65,3 +65,51 @@ export async function shoot(page: Page, name: string): Promise<void> {
   const buf = await page.screenshot();
   for (const dir of SHOTS) writeFileSync(resolve(dir, `${name}.png`), buf);
 }
+
+/** Keeps PDFs the app opens (window.open of a blob address) for the test instead of opening a tab. */
+export async function captureOpenedFiles(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = ((url: string) => {
+      w.__opened.push(String(url));
+      return {} as Window;
+    }) as typeof window.open;
+  });
+}
+
+/** The bytes of the last file the app opened (see captureOpenedFiles), waiting for one. */
+export async function lastOpenedFile(page: Page): Promise<Uint8Array> {
+  await page.waitForFunction(() => (window as unknown as { __opened: string[] }).__opened.length > 0);
+  const b64 = await page.evaluate(async () => {
+    const list = (window as unknown as { __opened: string[] }).__opened;
+    const res = await fetch(list[list.length - 1]);
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    let bin = "";
+    for (const x of bytes) bin += String.fromCharCode(x);
+    list.length = 0;
+    return btoa(bin);
+  });
+  return new Uint8Array(Buffer.from(b64, "base64"));
+}
+
+/** Puts the app's state object on `window.__app`, found through the root view's provider. */
+export async function exposeApp(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const root = document.getElementById("root") as unknown as Record<string, unknown>;
+    const key = Object.keys(root).find((k) => k.startsWith("__reactContainer$"));
+    type Fiber = { memoizedProps?: { value?: unknown }; child?: Fiber; sibling?: Fiber };
+    const stack: Fiber[] = [root[key as string] as Fiber];
+    while (stack.length > 0) {
+      const f = stack.pop() as Fiber;
+      const v = f.memoizedProps?.value as { loadAllData?: unknown } | undefined;
+      if (v && typeof v.loadAllData === "function") {
+        (window as unknown as { __app: unknown }).__app = v;
+        return;
+      }
+      if (f.sibling) stack.push(f.sibling);
+      if (f.child) stack.push(f.child);
+    }
+    throw new Error("state object not found");
+  });
+}

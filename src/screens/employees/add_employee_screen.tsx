@@ -1,0 +1,848 @@
+import AddRounded from "@mui/icons-material/AddRounded";
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import BadgeRounded from "@mui/icons-material/BadgeRounded";
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import CreditCardRounded from "@mui/icons-material/CreditCardRounded";
+import DeleteRounded from "@mui/icons-material/DeleteRounded";
+import DescriptionRounded from "@mui/icons-material/DescriptionRounded";
+import EditRounded from "@mui/icons-material/EditRounded";
+import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
+import FlightRounded from "@mui/icons-material/FlightRounded";
+import FolderOpenRounded from "@mui/icons-material/FolderOpenRounded";
+import PhotoCameraRounded from "@mui/icons-material/PhotoCameraRounded";
+import UploadFileRounded from "@mui/icons-material/UploadFileRounded";
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  Fab,
+  IconButton,
+  InputAdornment,
+  Menu,
+  MenuItem,
+  Tab,
+  Tabs,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { type ComponentType, type ReactNode, useRef, useState } from "react";
+import type { EmployeeModel } from "../../models/employee_model";
+import { useApp } from "../../providers/use_app";
+import { MediaService } from "../../services/media_service";
+import { formatDate, parseDateText } from "../../utils/dates";
+import { errorText } from "../../utils/error_text";
+import { DialogFrame, openDialog, useCloseDialog } from "../../widgets/dialog_frame";
+import type { NavigatorStore } from "../../widgets/navigator";
+import { useDocFormGuard } from "../quotations/doc_form_parts";
+import { css, snack, tint } from "../quotations/list_widgets";
+import { MediaPickerSheet } from "../shared/media_picker_sheet";
+import { DateBox, GREEN, ORANGE, RED, TEAL } from "./employee_dialogs";
+import { docText, type ExtraDoc, expiryBadge, expiryText } from "./employee_documents";
+import {
+  type EmployeeFormState,
+  type EmployeeTexts,
+  type TextField as FieldName,
+  initialForm,
+  ratePreview,
+  statusChoice,
+  toEmployeeModel,
+  validateEmployee,
+} from "./employee_form";
+
+const VIOLET = 0xff6a1b9a;
+const TONES = { red: RED, orange: ORANGE, teal: TEAL, grey: 0xff718096 } as const;
+const FORM_TABS = ["Personal", "Salary", "Documents", "Notes"];
+
+/** Picks a copy and stores it: uploaded with a cloud session, else kept processed on the device. */
+async function storePicked(nav: NavigatorStore, source: string): Promise<string | null> {
+  try {
+    const userId = await MediaService._sessionUserId();
+    const file = await MediaPickerSheet.pick(nav, source === "pdf", "Add Document");
+    if (file === null) return null;
+    if (userId !== "") return await MediaService.processAndUploadToCloud(file, userId);
+    return await MediaService.processMediaForUpload(file);
+  } catch {
+    return null;
+  }
+}
+
+function SectionTitle({ children }: { children: ReactNode }) {
+  return (
+    <Typography sx={{ fontWeight: 700, color: css(TEAL), mt: 2, mb: 1 }} variant="subtitle2">
+      {children}
+    </Typography>
+  );
+}
+
+function Expiry({ label, value, onPick }: { label: string; value: string; onPick: (v: string) => void }) {
+  const d = parseDateText(value);
+  const badge = d ? expiryBadge(value) : null;
+  const start = d ?? new Date(Date.now() + 365 * 86_400_000);
+  return (
+    <Box
+      component="label"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.25,
+        p: 1.25,
+        my: 1,
+        borderRadius: 2,
+        border: "1px solid",
+        borderColor: "divider",
+        position: "relative",
+        cursor: "pointer",
+      }}
+    >
+      <CalendarMonthRounded sx={{ color: css(TEAL) }} />
+      <Typography sx={{ flex: 1, color: value !== "" ? "text.primary" : "text.secondary" }}>
+        {value !== "" ? `${label}: ${d ? formatDate(d) : formatDate(new Date())}` : `Select ${label}`}
+      </Typography>
+      {badge ? (
+        <Box
+          data-testid="expiry-badge"
+          sx={{
+            px: 1,
+            borderRadius: 1.5,
+            fontSize: 11,
+            fontWeight: 800,
+            color: css(TONES[badge.tone]),
+            bgcolor: tint(TONES[badge.tone], 12),
+            border: `1px solid ${css(TONES[badge.tone])}`,
+          }}
+        >
+          {badge.text}
+        </Box>
+      ) : null}
+      <input
+        type="date"
+        aria-label={label}
+        min="2000-01-01"
+        max="2040-01-01"
+        value={`${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, "0")}-${String(start.getDate()).padStart(2, "0")}`}
+        onChange={(e) => {
+          const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
+          if (m) onPick(expiryText(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))));
+        }}
+        style={{ position: "absolute", inset: 0, opacity: 0, cursor: "pointer" }}
+      />
+    </Box>
+  );
+}
+
+function AttachCard({
+  label,
+  reference,
+  onPicked,
+  onRemoved,
+}: {
+  label: string;
+  reference: string | null;
+  onPicked: (ref: string) => void;
+  onRemoved: () => void;
+}) {
+  const guard = useRef<HTMLElement | null>(null);
+  const [open, setOpen] = useState(false);
+  const nav = useDocFormGuardNav();
+  if (reference) {
+    return (
+      <Box
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 1.25,
+          p: 1.25,
+          my: 1,
+          borderRadius: 2,
+          bgcolor: tint(TEAL, 8),
+        }}
+      >
+        <CheckCircleRounded sx={{ color: css(TEAL) }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ color: css(TEAL), fontWeight: 600 }}>{label}</Typography>
+          <Typography variant="caption" color="text.secondary" noWrap component="div">
+            {MediaService.displayName(reference)}
+          </Typography>
+        </Box>
+        <IconButton size="small" aria-label={`Remove ${label}`} onClick={onRemoved} sx={{ color: css(RED) }}>
+          <CloseRounded fontSize="small" />
+        </IconButton>
+      </Box>
+    );
+  }
+  return (
+    <>
+      <ButtonBase
+        ref={(el) => {
+          guard.current = el;
+        }}
+        onClick={() => setOpen(true)}
+        sx={{
+          width: "100%",
+          display: "flex",
+          alignItems: "center",
+          gap: 1.25,
+          p: 1.25,
+          my: 1,
+          borderRadius: 2,
+          border: "1px dashed",
+          borderColor: "divider",
+          justifyContent: "flex-start",
+        }}
+      >
+        <UploadFileRounded sx={{ color: "text.secondary" }} />
+        <Box sx={{ flex: 1, textAlign: "left" }}>
+          <Typography sx={{ fontWeight: 600 }}>{label}</Typography>
+          <Typography variant="caption" color="text.secondary">
+            Tap to upload
+          </Typography>
+        </Box>
+        <PhotoCameraRounded sx={{ color: "text.secondary" }} />
+      </ButtonBase>
+      <Menu anchorEl={guard.current} open={open} onClose={() => setOpen(false)}>
+        {[
+          ["camera", "Camera"],
+          ["gallery", "Gallery"],
+          ["pdf", "PDF"],
+        ].map(([value, text]) => (
+          <MenuItem
+            key={value}
+            onClick={async () => {
+              setOpen(false);
+              const ref = await storePicked(nav, value);
+              if (ref) onPicked(ref);
+            }}
+          >
+            {text}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+// the attachment cards need the form's navigator without the form's guard
+let currentNav: NavigatorStore | null = null;
+function useDocFormGuardNav(): NavigatorStore {
+  if (!currentNav) throw new Error("The employee form is not open");
+  return currentNav;
+}
+
+function Accordion({
+  open,
+  onToggle,
+  title,
+  icon: Icon,
+  children,
+}: {
+  open: boolean;
+  onToggle: () => void;
+  title: string;
+  icon: ComponentType<{ sx?: object }>;
+  children: ReactNode;
+}) {
+  const color = open ? css(TEAL) : undefined;
+  return (
+    <Box
+      sx={{
+        mb: 1.25,
+        borderRadius: 2,
+        border: `1px solid ${open ? css(TEAL) : "rgba(0,0,0,0.12)"}`,
+        bgcolor: "background.paper",
+      }}
+    >
+      <ButtonBase onClick={onToggle} sx={{ width: "100%", p: 1.5, gap: 1.25, justifyContent: "flex-start" }}>
+        <Box
+          sx={{
+            p: 0.75,
+            borderRadius: 1.5,
+            bgcolor: open ? tint(TEAL, 12) : "action.hover",
+            display: "flex",
+          }}
+        >
+          <Icon sx={{ color: color ?? "text.secondary", fontSize: 20 }} />
+        </Box>
+        <Typography sx={{ fontWeight: 700, flex: 1, textAlign: "left", color }}>{title}</Typography>
+        <ExpandMoreRounded
+          sx={{
+            color: color ?? "text.secondary",
+            transform: open ? "rotate(180deg)" : "none",
+            transition: "transform 200ms",
+          }}
+        />
+      </ButtonBase>
+      {open ? (
+        <Box sx={{ px: 1.5, pb: 1.5, borderTop: "1px solid", borderColor: "divider", pt: 1 }}>{children}</Box>
+      ) : null}
+    </Box>
+  );
+}
+
+function ExtraDocDialog({ entry }: { entry: ExtraDoc | null }) {
+  const close = useCloseDialog();
+  const nav = useDocFormGuardNav();
+  const [name, setName] = useState(entry ? (typeof entry.name === "string" ? entry.name : "") : "");
+  const [number, setNumber] = useState(entry ? docText(entry, "number") : "");
+  const [expiry, setExpiry] = useState<Date | null>(entry ? parseDateText(docText(entry, "expiry")) : null);
+  const [path, setPath] = useState(entry ? docText(entry, "path") : "");
+  const title = entry ? "Edit Document" : "Add Document";
+  return (
+    <DialogFrame label={title} onOutside={() => close()}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
+        <DescriptionRounded sx={{ color: css(TEAL) }} />
+        <Typography variant="h6" sx={{ fontWeight: 700 }}>
+          {title}
+        </Typography>
+      </Box>
+      <TextField
+        fullWidth
+        autoFocus
+        label="Document Name *"
+        placeholder="e.g. Driving License, Work Permit..."
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        sx={{ mb: 1.5 }}
+      />
+      <TextField
+        fullWidth
+        label="Document Number"
+        placeholder="Enter document number..."
+        value={number}
+        onChange={(e) => setNumber(e.target.value)}
+        sx={{ mb: 1.5 }}
+      />
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
+        <Box sx={{ flex: 1 }}>
+          <DateBox
+            caption={expiry ? "Expiry" : "Select Expiry Date (optional)"}
+            value={expiry ?? new Date(Date.now() + 365 * 86_400_000)}
+            onChange={setExpiry}
+            min={new Date(Date.now() - 1825 * 86_400_000)}
+            max={new Date(2050, 0, 1)}
+          />
+        </Box>
+        {expiry ? (
+          <IconButton aria-label="Clear expiry" onClick={() => setExpiry(null)} sx={{ color: css(RED) }}>
+            <CloseRounded />
+          </IconButton>
+        ) : null}
+      </Box>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={path === "" ? <UploadFileRounded /> : <CheckCircleRounded />}
+          onClick={async () => {
+            const source = await openDialog<string>(nav, <SourceSheet />);
+            if (!source) return;
+            const ref = await storePicked(nav, source);
+            if (ref) setPath(ref);
+          }}
+          sx={{ justifyContent: "flex-start", textTransform: "none" }}
+        >
+          {path === "" ? "Upload Copy (Photo / PDF)" : MediaService.displayName(path)}
+        </Button>
+        {path !== "" ? (
+          <IconButton aria-label="Remove copy" onClick={() => setPath("")} sx={{ color: css(RED) }}>
+            <CloseRounded />
+          </IconButton>
+        ) : null}
+      </Box>
+      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button
+          variant="contained"
+          sx={{ bgcolor: css(TEAL), "&:hover": { bgcolor: css(TEAL) } }}
+          onClick={() => {
+            const n = name.trim();
+            if (n === "") return;
+            close({
+              name: n,
+              number: number.trim(),
+              expiry: expiry ? expiryText(expiry) : "",
+              path,
+            } satisfies ExtraDoc);
+          }}
+        >
+          Save
+        </Button>
+      </Box>
+    </DialogFrame>
+  );
+}
+
+function SourceSheet() {
+  const close = useCloseDialog();
+  return (
+    <DialogFrame label="Choose a source" sheet onOutside={() => close()}>
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "divider", mx: "auto", my: 1 }} />
+      {[
+        ["camera", "Camera"],
+        ["gallery", "Gallery"],
+        ["pdf", "PDF"],
+      ].map(([v, t]) => (
+        <ButtonBase
+          key={v}
+          onClick={() => close(v)}
+          sx={{ width: "100%", p: 2, justifyContent: "flex-start" }}
+        >
+          <Typography>{t}</Typography>
+        </ButtonBase>
+      ))}
+    </DialogFrame>
+  );
+}
+
+function ReasonDialog() {
+  const close = useCloseDialog();
+  const [text, setText] = useState("");
+  return (
+    <DialogFrame label="Why Inactive?" onOutside={() => close()}>
+      <Typography variant="h6" sx={{ fontWeight: 700, mb: 2 }}>
+        Why Inactive?
+      </Typography>
+      <TextField
+        fullWidth
+        multiline
+        maxRows={3}
+        placeholder="Enter reason for inactive..."
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+      />
+      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button variant="contained" onClick={() => close(text.trim())}>
+          Confirm
+        </Button>
+      </Box>
+    </DialogFrame>
+  );
+}
+
+/** The employee form, for a new employee or the one given. */
+export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeModel | null }) {
+  const app = useApp();
+  const [form, setForm] = useState<EmployeeFormState>(() => initialForm(employee));
+  const [tab, setTab] = useState(0);
+  const [openSection, setOpenSection] = useState(-1);
+  const dirty = useRef(false);
+  const guard = useDocFormGuard(() => dirty.current);
+  currentNav = guard.nav;
+  const saving = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const saver = {
+    saving: busy,
+    run: async (job: () => Promise<boolean>) => {
+      if (saving.current) return;
+      saving.current = true;
+      setBusy(true);
+      try {
+        if (await job()) return;
+      } finally {
+        saving.current = false;
+      }
+      setBusy(false);
+    },
+  };
+  const t = form.texts;
+  const cur = app.currency;
+
+  const setText = (f: FieldName, v: string) => {
+    dirty.current = true;
+    setForm((s) => ({ ...s, texts: { ...s.texts, [f]: v } as EmployeeTexts }));
+  };
+  const field = (
+    f: FieldName,
+    label: string,
+    opts: { hint?: string; type?: string; adornment?: string; multiline?: boolean } = {},
+  ) => (
+    <TextField
+      fullWidth
+      label={label || undefined}
+      placeholder={opts.hint}
+      value={t[f]}
+      type={opts.type === "email" ? "email" : opts.type === "tel" ? "tel" : "text"}
+      inputMode={opts.type === "number" ? "decimal" : undefined}
+      multiline={opts.multiline}
+      minRows={opts.multiline ? 7 : undefined}
+      maxRows={opts.multiline ? 15 : undefined}
+      onFocus={() => {
+        dirty.current = true;
+      }}
+      onChange={(e) => setText(f, e.target.value)}
+      slotProps={
+        opts.adornment
+          ? { input: { startAdornment: <InputAdornment position="start">{opts.adornment}</InputAdornment> } }
+          : undefined
+      }
+      sx={{ mb: 1.5, "& .MuiOutlinedInput-root": { bgcolor: "background.paper", borderRadius: 2 } }}
+    />
+  );
+
+  const chooseStatus = async (chosen: string) => {
+    if (statusChoice(form.status, chosen) === "ask") {
+      const reason = await openDialog<string>(guard.nav, <ReasonDialog />);
+      if (reason === undefined) return;
+      setForm((s) => ({ ...s, status: "Inactive", inactiveReason: reason, inactiveSince: new Date() }));
+      return;
+    }
+    setForm((s) => ({ ...s, status: chosen }));
+  };
+
+  const editExtra = async (index: number | null) => {
+    const entry = index === null ? null : form.extraDocs[index];
+    const saved = await openDialog<ExtraDoc>(guard.nav, <ExtraDocDialog entry={entry} />);
+    if (!saved) return;
+    setForm((s) => ({
+      ...s,
+      extraDocs:
+        index === null ? [...s.extraDocs, saved] : s.extraDocs.map((d, i) => (i === index ? saved : d)),
+    }));
+  };
+  const setExtraPath = (index: number, path: string) =>
+    setForm((s) => ({ ...s, extraDocs: s.extraDocs.map((d, i) => (i === index ? { ...d, path } : d)) }));
+
+  const save = () =>
+    saver.run(async () => {
+      const error = validateEmployee(form.texts);
+      if (error) {
+        snack(error, RED);
+        return false;
+      }
+      const record = toEmployeeModel(form, employee, () => crypto.randomUUID());
+      try {
+        if (employee) await app.updateEmployee(record);
+        else await app.addEmployee(record);
+      } catch (e) {
+        if (guard.mounted.current) snack(`Error: ${errorText(e)}`, RED);
+        return false;
+      }
+      if (guard.mounted.current) {
+        guard.close();
+        snack("✅ Employee saved!", GREEN);
+      }
+      return true;
+    });
+
+  const preview = ratePreview(t);
+  const money = (v: number) => `${cur} ${v.toFixed(2)}`;
+  const rateBox = (value: string, caption: string, color: number, highlight = false) => (
+    <Box
+      sx={{ flex: 1, textAlign: "center", p: 1, borderRadius: 2, bgcolor: tint(color, highlight ? 20 : 10) }}
+    >
+      <Typography sx={{ fontWeight: 800, color: css(color), fontSize: highlight ? 16 : 13 }}>
+        {value}
+      </Typography>
+      <Typography variant="caption" sx={{ color: css(color) }}>
+        {caption}
+      </Typography>
+    </Box>
+  );
+  const multColor = preview.custom ? GREEN : VIOLET;
+
+  const identity: {
+    n: number;
+    title: string;
+    icon: ComponentType<{ sx?: object }>;
+    rows: ReactNode;
+  }[] = [
+    {
+      n: 0,
+      title: "Passport",
+      icon: BadgeRounded,
+      rows: (
+        <>
+          {field("passportNumber", "Passport Number")}
+          <Expiry
+            label="Passport Expiry"
+            value={t.passportExpiry}
+            onPick={(v) => setText("passportExpiry", v)}
+          />
+          <AttachCard
+            label="Passport Copy"
+            reference={form.passportAttachment}
+            onPicked={(r) => setForm((s) => ({ ...s, passportAttachment: r }))}
+            onRemoved={() => setForm((s) => ({ ...s, passportAttachment: null }))}
+          />
+        </>
+      ),
+    },
+    {
+      n: 1,
+      title: "UAE Visa",
+      icon: FlightRounded,
+      rows: (
+        <>
+          {field("visaNumber", "Visa Number")}
+          {field("visaType", "Visa Type", { hint: "Employment / Visit / Investor..." })}
+          <Expiry label="Visa Expiry" value={t.visaExpiry} onPick={(v) => setText("visaExpiry", v)} />
+          <AttachCard
+            label="Visa Copy"
+            reference={form.visaAttachment}
+            onPicked={(r) => setForm((s) => ({ ...s, visaAttachment: r }))}
+            onRemoved={() => setForm((s) => ({ ...s, visaAttachment: null }))}
+          />
+        </>
+      ),
+    },
+    {
+      n: 2,
+      title: "Emirates ID",
+      icon: CreditCardRounded,
+      rows: (
+        <>
+          {field("emiratesId", "Emirates ID Number", { hint: "784-..." })}
+          <Expiry
+            label="Emirates ID Expiry"
+            value={t.emiratesIdExpiry}
+            onPick={(v) => setText("emiratesIdExpiry", v)}
+          />
+          <AttachCard
+            label="Emirates ID Copy"
+            reference={form.emiratesIdAttachment}
+            onPicked={(r) => setForm((s) => ({ ...s, emiratesIdAttachment: r }))}
+            onRemoved={() => setForm((s) => ({ ...s, emiratesIdAttachment: null }))}
+          />
+        </>
+      ),
+    },
+  ];
+  const toggle = (n: number) => setOpenSection((o) => (o === n ? -1 : n));
+
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#f5f3fa" }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: css(TEAL), color: "white" }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => void guard.back()}
+            sx={{ mr: 1 }}
+          >
+            <ArrowBackRounded />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
+            {employee ? "Edit Employee" : "Add Employee"}
+          </Typography>
+          <Button
+            color="inherit"
+            disabled={saver.saving}
+            onClick={() => void save()}
+            sx={{ fontWeight: 700 }}
+          >
+            SAVE
+          </Button>
+        </Toolbar>
+        <Tabs
+          value={tab}
+          onChange={(_e, v: number) => setTab(v)}
+          variant="fullWidth"
+          textColor="inherit"
+          slotProps={{ indicator: { style: { backgroundColor: "white" } } }}
+        >
+          {FORM_TABS.map((x) => (
+            <Tab key={x} label={x} />
+          ))}
+        </Tabs>
+      </AppBar>
+      <Box sx={{ flex: 1, overflow: "auto", p: 2, pb: 12, color: "#1a202c" }}>
+        {tab === 0 ? (
+          <>
+            <SectionTitle>Basic Information</SectionTitle>
+            {field("name", "Full Name *")}
+            {field("employeeIdNumber", "Employee ID Number", { hint: "e.g. EMP-001" })}
+            <Box sx={{ display: "flex", gap: 1.5 }}>
+              {field("designation", "Designation")}
+              {field("department", "Department")}
+            </Box>
+            {field("phone", "Phone Number", { type: "tel" })}
+            {field("email", "Email Address", { type: "email" })}
+            {field("nationality", "Nationality")}
+            <SectionTitle>Employment</SectionTitle>
+            <DateBox
+              caption="Joining Date"
+              value={form.joiningDate}
+              onChange={(d) => setForm((s) => ({ ...s, joiningDate: d }))}
+              min={new Date(2000, 0, 1)}
+              max={new Date(2030, 0, 1)}
+            />
+            <TextField
+              select
+              fullWidth
+              label="Status"
+              value={["Active", "Inactive", "Terminated"].includes(form.status) ? form.status : ""}
+              onChange={(e) => void chooseStatus(e.target.value)}
+              sx={{ mt: 2, "& .MuiOutlinedInput-root": { bgcolor: "background.paper", borderRadius: 2 } }}
+            >
+              {["Active", "Inactive", "Terminated"].map((s) => (
+                <MenuItem key={s} value={s}>
+                  {s}
+                </MenuItem>
+              ))}
+            </TextField>
+          </>
+        ) : null}
+        {tab === 1 ? (
+          <>
+            <SectionTitle>Salary Details</SectionTitle>
+            {field("basicSalary", "Basic Monthly Salary *", { type: "number", adornment: cur })}
+            {field("allowances", "Other Allowance", { type: "number" })}
+            {field("totalHoursPerMonth", "Working Hours/Month", {
+              type: "number",
+              hint: "208 = 26 days × 8 hrs",
+            })}
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+              <Box sx={{ flex: 1 }}>
+                {field("customOvertimeRate", "OT Multiplier (optional)", {
+                  type: "number",
+                  adornment: "×",
+                  hint: "e.g. 1.5 or 2.0 — empty = UAE law 1.25×",
+                })}
+              </Box>
+              {t.customOvertimeRate !== "" ? (
+                <IconButton
+                  aria-label="Clear multiplier"
+                  onClick={() => setText("customOvertimeRate", "")}
+                  sx={{ mb: 1.5 }}
+                >
+                  <CloseRounded fontSize="small" />
+                </IconButton>
+              ) : null}
+            </Box>
+            {t.customOvertimeRate === "" ? (
+              <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
+                UAE Labour Law default: OT = Hourly Rate × 1.25
+              </Typography>
+            ) : null}
+            {t.basicSalary !== "" ? (
+              <Box data-testid="rate-preview" sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
+                {rateBox(money(preview.hourly), "Hourly", TEAL)}
+                <Typography>×</Typography>
+                {rateBox(
+                  preview.custom ? preview.multiplier.toFixed(2) : "1.25",
+                  preview.custom ? "Custom" : "UAE Law",
+                  multColor,
+                )}
+                <Typography>=</Typography>
+                {rateBox(money(preview.overtime), "OT/hr", multColor, true)}
+              </Box>
+            ) : null}
+            <SectionTitle>Bank Details</SectionTitle>
+            {field("bankName", "Bank Name")}
+            {field("bankAccount", "Account Number")}
+            {field("iban", "IBAN", { hint: "AE..." })}
+          </>
+        ) : null}
+        {tab === 2 ? (
+          <>
+            {identity.map((s) => (
+              <Accordion
+                key={s.n}
+                open={openSection === s.n}
+                onToggle={() => toggle(s.n)}
+                title={s.title}
+                icon={s.icon}
+              >
+                {s.rows}
+              </Accordion>
+            ))}
+            <Box sx={{ display: "flex", alignItems: "center", mt: 2, mb: 1 }}>
+              <Typography sx={{ fontWeight: 700, flex: 1 }}>Additional Documents</Typography>
+              <Button startIcon={<AddRounded />} onClick={() => void editExtra(null)}>
+                Add
+              </Button>
+            </Box>
+            {form.extraDocs.length === 0 ? (
+              <Box
+                sx={{
+                  display: "flex",
+                  alignItems: "center",
+                  gap: 1,
+                  p: 2,
+                  borderRadius: 2,
+                  bgcolor: "action.hover",
+                  color: "text.secondary",
+                }}
+              >
+                <FolderOpenRounded />
+                <Typography variant="body2">No additional documents added yet.</Typography>
+              </Box>
+            ) : (
+              form.extraDocs.map((d, i) => (
+                <Accordion
+                  // biome-ignore lint/suspicious/noArrayIndexKey: entries are known by their place in the list
+                  key={i}
+                  open={openSection === 3 + i}
+                  onToggle={() => toggle(3 + i)}
+                  title={docText(d, "name")}
+                  icon={DescriptionRounded}
+                >
+                  {docText(d, "number") !== "" ? (
+                    <Box sx={{ p: 1, borderRadius: 1.5, bgcolor: "action.hover", mb: 1 }}>
+                      <Typography variant="body2">{docText(d, "number")}</Typography>
+                    </Box>
+                  ) : null}
+                  <AttachCard
+                    label="Attachment"
+                    reference={docText(d, "path") === "" ? null : docText(d, "path")}
+                    onPicked={(r) => setExtraPath(i, r)}
+                    onRemoved={() => setExtraPath(i, "")}
+                  />
+                  <Box sx={{ display: "flex", justifyContent: "space-between" }}>
+                    <Button startIcon={<EditRounded />} onClick={() => void editExtra(i)}>
+                      Edit
+                    </Button>
+                    <Button
+                      startIcon={<DeleteRounded />}
+                      sx={{ color: css(RED) }}
+                      onClick={() => {
+                        setForm((s) => ({ ...s, extraDocs: s.extraDocs.filter((_x, k) => k !== i) }));
+                        setOpenSection((o) => (o === 3 + i ? -1 : o));
+                      }}
+                    >
+                      Delete
+                    </Button>
+                  </Box>
+                </Accordion>
+              ))
+            )}
+          </>
+        ) : null}
+        {tab === 3 ? (
+          <>
+            <SectionTitle>Offer Letter & Notes</SectionTitle>
+            <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
+              Record offer letter terms, special agreements, probation period, or any other employee notes.
+            </Typography>
+            {field("notes", "", {
+              multiline: true,
+              hint: "e.g.\nOffer letter date: 01/01/2025\nProbation: 3 months\nAnnual leave: 30 days\nMedical: Company provided\nAir ticket: Annual\nSpecial terms...",
+            })}
+          </>
+        ) : null}
+      </Box>
+      {tab === 2 ? (
+        <Fab
+          variant="extended"
+          onClick={() => void editExtra(null)}
+          sx={{
+            position: "absolute",
+            right: 16,
+            bottom: 16,
+            bgcolor: css(TEAL),
+            color: "white",
+            "&:hover": { bgcolor: css(TEAL) },
+          }}
+        >
+          <AddRounded sx={{ mr: 1 }} />
+          Add Document
+        </Fab>
+      ) : null}
+    </Box>
+  );
+}
