@@ -64,7 +64,7 @@ export function StatsCustomizeScreen({
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Customize Dashboard
           </Typography>
-          <Button color="inherit" onClick={done} sx={{ fontWeight: 700 }}>
+          <Button onClick={done} sx={{ fontWeight: 700, color: "#fff" }}>
             SAVE
           </Button>
         </Toolbar>

@@ -281,13 +281,13 @@ export function NotificationScreen() {
             {selecting ? `${selected.size} selected` : "Notifications"}
           </Typography>
           {selecting ? (
-            <Button color="inherit" onClick={() => setSelected(new Set(items.map((n) => n.id)))}>
+            <Button onClick={() => setSelected(new Set(items.map((n) => n.id)))} sx={{ color: "#fff" }}>
               Select All
             </Button>
           ) : (
             <>
               {unread.length > 0 && (
-                <Button color="inherit" onClick={() => void markAllRead()}>
+                <Button onClick={() => void markAllRead()} sx={{ color: "#fff" }}>
                   Mark all read
                 </Button>
               )}
