@@ -160,7 +160,9 @@ describe("clients, quotations and purchase orders", () => {
     // a vendor from the phone book: contact person and first phone, never the company name
     await page.getByRole("button", { name: "Add Client" }).click();
     await page.getByRole("button", { name: "Import from contacts" }).click();
-    await expect.poll(() => page.getByRole("textbox", { name: "Contact Person" }).inputValue()).toBe("Sara Khan");
+    await expect
+      .poll(() => page.getByRole("textbox", { name: "Contact Person" }).inputValue())
+      .toBe("Sara Khan");
     expect(await page.getByRole("textbox", { name: "Phone Number" }).inputValue()).toBe("+971 50 111 2222");
     expect(await page.getByRole("textbox", { name: "Company Name *" }).inputValue()).toBe("");
     await page.getByRole("button", { name: "ADD CLIENT" }).click();
@@ -205,7 +207,7 @@ describe("clients, quotations and purchase orders", () => {
     await page.getByRole("button", { name: "CREATE QUOTATION" }).dblclick();
     await page.getByRole("heading", { name: "Quotations" }).waitFor();
     await expect.poll(async () => (await state(page)).quotations.length).toBe(1);
-    const [[qNumber]] = (await state(page)).quotations;
+    const qNumber = String((await state(page)).quotations[0][0]);
     expect(qNumber).toMatch(/^QUO-\d{1,2}-0001$/);
     await page.locator(`[data-testid="doc-card"][data-number="${qNumber}"][data-status="Draft"]`).waitFor();
 
@@ -291,7 +293,7 @@ describe("clients, quotations and purchase orders", () => {
     await page.getByRole("button", { name: "SAVE PURCHASE ORDER" }).click();
     await page.getByRole("heading", { name: "Purchase Orders (LPO)" }).waitFor();
     await expect.poll(async () => (await state(page)).lpos.length).toBe(1);
-    const [[lNumber]] = (await state(page)).lpos;
+    const lNumber = String((await state(page)).lpos[0][0]);
     await page.locator(`[data-testid="doc-card"][data-number="${lNumber}"][data-status="Pending"]`).waitFor();
 
     await cardMenu(page, lNumber, "Change Status");
