@@ -246,6 +246,7 @@ describe.each([
     await button(page, "CREATE ACCOUNT").click();
     await text(page, "Create Account?").waitFor();
     await text(page, "Balance: AED 1,500").waitFor();
+    await page.waitForTimeout(300);
     await shoot(page, `account-form-${name}`);
     await button(page, "Create").click();
     await expect.poll(() => balanceFigure(page)).toBe("AED 10,000.00");
