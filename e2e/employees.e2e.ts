@@ -57,13 +57,14 @@ describe("employees", () => {
     await openHome(page);
     await exposeApp(page);
 
-    await page.getByRole("button", { name: "More" }).first().click();
-    await page.getByText("Employees", { exact: true }).first().click();
+    await page.locator("nav").getByRole("button", { name: "More" }).click();
+    await page.locator('[data-tab="More"]').waitFor({ state: "visible" });
+    await page.locator('[data-tab="More"] [data-card="Employees"]').click();
     await page.getByRole("heading", { name: "Employees" }).waitFor();
     await page.getByText("No employees found").waitFor();
 
     // the form: personal data, pay with its live rate preview, a passport expiring soon
-    await page.getByRole("button", { name: "Add Employee" }).click();
+    await page.getByRole("button", { name: "Add Employee", exact: true }).click();
     await page.getByRole("heading", { name: "Add Employee" }).waitFor();
     await page.getByLabel("Full Name *").fill("Sara Ahmed");
     await page.getByLabel("Designation").fill("Accountant");
