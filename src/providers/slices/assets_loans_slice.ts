@@ -1,7 +1,30 @@
 import type { AssetModel } from "../../models/asset_model";
+import type { ExpenseModel } from "../../models/expense_model";
+import type { IncomeModel } from "../../models/income_model";
 import type { LoanModel } from "../../models/loan_model";
 import { utcNowText } from "../../models/record_fields";
+import type { TxBuilder } from "../../services/database_service";
 import type { SliceContext } from "./slice_context";
+
+/** An entry stored with its postings: old ones removed by id, the new one booked, in one transaction. */
+export interface PostingChange {
+  isNew: boolean;
+  deleteExpenseIds: readonly string[];
+  deleteIncomeIds: readonly string[];
+  addExpense: ExpenseModel | null;
+  addIncome: IncomeModel | null;
+}
+export interface AssetChange extends PostingChange {
+  asset: AssetModel;
+}
+export interface LoanChange extends PostingChange {
+  loan: LoanModel;
+}
+
+/** The posting ids a loan entry can have. */
+export function loanPostingIds(loanId: string): { given: string; taken: string } {
+  return { given: `loan_given_${loanId}`, taken: `loan_taken_${loanId}` };
+}
 
 /** Assets and loans. */
 export class AssetsLoansSlice {
@@ -34,6 +57,74 @@ export class AssetsLoansSlice {
   }
   deleteLoanEntry(id: string): Promise<void> {
     return this.ctx.remove("loans", id, "loans", () => this.ctx.db.deleteLoanRow(id), "reload");
+  }
+
+  private _postings(tx: TxBuilder, c: PostingChange): void {
+    for (const id of c.deleteExpenseIds) if (id !== "") tx.delete("expenses", id);
+    for (const id of c.deleteIncomeIds) if (id !== "") tx.delete("incomes", id);
+    if (c.addExpense) tx.insert("expenses", c.addExpense.toMap());
+    if (c.addIncome) tx.insert("incomes", c.addIncome.toMap());
+  }
+
+  /** An asset entry with its old posting removed and its new one booked: all or nothing. */
+  async saveAssetEntry(c: AssetChange): Promise<void> {
+    if (c.asset.id === "") throw new Error("An asset entry without an id cannot be stored");
+    await this._fillSyncFields(c.asset, c.isNew);
+    const row = c.asset.toMap();
+    await this.ctx.bulk((tx) => {
+      tx.insert("assets", row);
+      this._postings(tx, c);
+    });
+  }
+
+  /** A loan entry with its old posting removed and its new one booked: all or nothing. */
+  async saveLoanEntry(c: LoanChange): Promise<void> {
+    if (c.loan.id === "") throw new Error("A loan entry without an id cannot be stored");
+    await this._fillSyncFields(c.loan, c.isNew);
+    const row = c.loan.toMap();
+    await this.ctx.bulk((tx) => {
+      tx.insert("loans", row);
+      this._postings(tx, c);
+    });
+  }
+
+  /**
+   * Deletes the asset entry of that id as it is stored now, with the expense (a buy) or income (a
+   * sell) its link names; an id no longer listed deletes nothing. Sells of a deleted buy stay.
+   */
+  async deleteAssetWithPosting(id: string): Promise<boolean> {
+    const a = this.ctx.state.assets.find((x) => x.id === id);
+    if (!a || id === "") return false;
+    const link = a.linkedTxId.trim();
+    const sell = a.txType === "sell";
+    await this.ctx.bulk((tx) => {
+      tx.delete("assets", id);
+      if (link === "") return;
+      if (sell && this.ctx.state.incomes.some((i) => i.id === link)) tx.delete("incomes", link);
+      if (!sell && this.ctx.state.expenses.some((e) => e.id === link)) tx.delete("expenses", link);
+    });
+    return true;
+  }
+
+  /**
+   * Deletes the loan entries of these ids, each with its posting by its id, in one transaction;
+   * ids no longer listed are skipped. No other record is matched.
+   */
+  async deleteLoansWithPostings(ids: readonly string[]): Promise<number> {
+    const wanted = new Set(ids.filter((id) => id !== ""));
+    const gone = this.ctx.state.loans.filter((l) => wanted.has(l.id));
+    if (gone.length === 0) return 0;
+    const expenseIds = new Set(this.ctx.state.expenses.map((e) => e.id));
+    const incomeIds = new Set(this.ctx.state.incomes.map((i) => i.id));
+    await this.ctx.bulk((tx) => {
+      for (const l of gone) {
+        tx.delete("loans", l.id);
+        const p = loanPostingIds(l.id);
+        if (expenseIds.has(p.given)) tx.delete("expenses", p.given);
+        if (incomeIds.has(p.taken)) tx.delete("incomes", p.taken);
+      }
+    });
+    return gone.length;
   }
 
   getAssetCategories(): Promise<string[]> {
