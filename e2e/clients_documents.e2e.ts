@@ -184,7 +184,12 @@ describe("clients, quotations and purchase orders", () => {
     await page.locator('[data-testid="client-card"][data-name="Steel Supplies"]').click();
     await page.getByRole("dialog", { name: "Client details" }).getByText("Sara Khan").waitFor();
     await shoot(page, "clients-details");
-    await page.mouse.click(200, 40);
+    // dragged down below its lowest size, the sheet closes
+    const handle = (await page.getByTestId("sheet-handle").boundingBox())!;
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 8);
+    await page.mouse.down();
+    await page.mouse.move(handle.x + handle.width / 2, handle.y + 300, { steps: 8 });
+    await page.mouse.up();
     await page.getByRole("dialog", { name: "Client details" }).waitFor({ state: "detached" });
 
     // a quotation: 2 × 500 with 5 % tax

@@ -38,7 +38,7 @@ function ClientSheet({ client, onEdit }: { client: ClientModel; onEdit: () => vo
   const close = useCloseDialog();
   const color = ClientController.typeColor(client.type);
   return (
-    <BottomSheet label="Client details" height="65%">
+    <BottomSheet label="Client details" initial={0.65} max={0.92}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1.5 }}>
         <Box
           sx={{

@@ -55,7 +55,7 @@ function LpoSheet({ o, currency }: { o: LpoModel; currency: string }) {
   );
   const ref = o.quotationAttachment;
   return (
-    <BottomSheet label="LPO details" height="70%">
+    <BottomSheet label="LPO details" initial={0.7} max={0.95}>
       <DocSheetHeader
         icon={<LocalShippingRounded />}
         color={TEAL}

@@ -291,36 +291,61 @@ export async function askConfirm(
   return r === true;
 }
 
-/** A sheet sliding up from the bottom: a handle, then its content scrolling; a tap above closes it. */
+/**
+ * A sheet sliding up from the bottom: a handle to drag it between `min` and `max` (fractions of the
+ * screen, opening at `initial`), then its content scrolling; dragged below `min`, or a tap above, closes it.
+ */
 export function BottomSheet({
   label,
   height,
+  initial = 0.65,
+  min = 0.4,
+  max = 0.92,
   children,
 }: {
   label: string;
-  height: string;
+  /** A fixed height instead (for instance "auto"); the handle then does not resize it. */
+  height?: string;
+  initial?: number;
+  min?: number;
+  max?: number;
   children: ReactNode;
 }) {
   const close = useCloseDialog();
+  const [size, setSize] = useState(initial);
+  const drag = useRef<{ y: number; size: number; screen: number } | null>(null);
+  const move = (y: number) => {
+    const d = drag.current;
+    if (d && height === undefined)
+      setSize(Math.min(max, Math.max(min - 0.15, d.size + (d.y - y) / d.screen)));
+  };
   return (
     <DialogFrame
       label={label}
       sheet
       onOutside={() => close()}
-      sx={{ height, display: "flex", flexDirection: "column" }}
+      sx={{
+        height: height ?? `${size * 100}%`,
+        maxHeight: height === undefined ? "none" : "95%",
+        display: "flex",
+        flexDirection: "column",
+      }}
     >
       <Box
-        sx={{
-          width: 40,
-          height: 4,
-          borderRadius: 2,
-          bgcolor: "divider",
-          mx: "auto",
-          mt: 1,
-          mb: 1.5,
-          flexShrink: 0,
+        data-testid="sheet-handle"
+        onPointerDown={(e) => {
+          e.currentTarget.setPointerCapture(e.pointerId);
+          drag.current = { y: e.clientY, size, screen: window.innerHeight };
         }}
-      />
+        onPointerMove={(e) => move(e.clientY)}
+        onPointerUp={() => {
+          drag.current = null;
+          if (size < min) close();
+        }}
+        sx={{ py: 1, cursor: "grab", touchAction: "none", flexShrink: 0 }}
+      >
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "divider", mx: "auto" }} />
+      </Box>
       <Box sx={{ flex: 1, overflow: "auto", px: 2, pb: 3 }}>{children}</Box>
     </DialogFrame>
   );

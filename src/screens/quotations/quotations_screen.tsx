@@ -42,7 +42,7 @@ function QuotationSheet({ q, currency }: { q: QuotationModel; currency: string }
     <DetailRow icon={icon} label={label} value={value} color={color} />
   );
   return (
-    <BottomSheet label="Quotation details" height="70%">
+    <BottomSheet label="Quotation details" initial={0.7} max={0.95}>
       <DocSheetHeader
         icon={<RequestQuoteRounded />}
         color={PURPLE}
