@@ -1,0 +1,362 @@
+import { format, parse } from "date-fns";
+import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
+import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
+import type { SalaryModel } from "../../models/salary_model";
+import { formatMoney } from "../../utils/money";
+import { PDF_FONT, pdfColor, pdfDate, pdfPage, renderPdf } from "../../utils/pdf";
+import { PdfSignatureHelper, type PdfSignatures } from "../../utils/pdf_signature_helper";
+
+const NAVY = pdfColor(0xff0f3460);
+const GREY = pdfColor(0xff757575);
+const LIGHT = pdfColor(0xffe0e0e0);
+const GREEN = pdfColor(0xff388e3c);
+const ORANGE = pdfColor(0xfff57c00);
+const ORANGE_ROW = pdfColor(0xffef6c00);
+const RED = pdfColor(0xffd32f2f);
+const DARK = pdfColor(0xff424242);
+const MARGINS: [number, number, number, number] = [36, 36, 36, 24];
+const BOLD = { font: PDF_FONT, bold: true };
+const REGULAR = { font: PDF_FONT };
+
+export interface PayslipInput {
+  salary: SalaryModel;
+  businessName: string;
+  employeeIdNumber: string;
+  /** Every advance of the employee with a settled part, newest first. */
+  settledAdvances: readonly AdvanceSalaryModel[];
+  /** The notes of the salary's loan repayment entry, "" when none. */
+  loanEntryNotes: string;
+  signatures: PdfSignatures;
+  today?: Date;
+}
+
+const money = (n: number) => formatMoney(n);
+
+/** The pay lines recomputed from the salary's stored inputs. */
+export function payslipFigures(s: SalaryModel) {
+  const H = s.totalHours > 0 ? s.totalHours : 208;
+  const basicRate = s.basicSalary / H;
+  const allowRate = s.allowances > 0 ? s.allowances / H : 0;
+  const otRate = s.overtimeRate > 0 ? s.overtimeRate : ((s.basicSalary + s.allowances) / H) * 1.25;
+  const basicEarned = s.normalHours > 0 ? basicRate * s.normalHours : s.basicSalary;
+  const allowEarned = s.normalHours > 0 ? allowRate * s.normalHours : s.allowances;
+  const otEarned = otRate * s.overtimeHours;
+  const base = basicRate + allowRate;
+  const multiplier = otRate / (base > 0 ? base : 1);
+  const total = basicEarned + allowEarned + otEarned;
+  return {
+    basicRate,
+    allowRate,
+    otRate,
+    basicEarned,
+    allowEarned,
+    otEarned,
+    multiplier,
+    total,
+    net: total - s.deductions - s.loanDeduction,
+  };
+}
+
+/** "Salary_John_Doe_Mar2025.pdf"; an unreadable month falls back to its first three letters. */
+export function payslipFileName(s: SalaryModel): string {
+  let mon: string;
+  try {
+    mon = format(parse(s.month, "MMMM", new Date(2000, 0, 1)), "MMM");
+  } catch {
+    mon = s.month.slice(0, 3);
+  }
+  const name = s.employeeName
+    .replace(/ /g, "_")
+    .replace(/[^A-Za-z0-9_-]/g, "_")
+    .slice(0, 80);
+  return `Salary_${name}_${mon.replace(/[^A-Za-z]/g, "")}${s.year}.pdf`;
+}
+
+function cell(text: string, o: Record<string, unknown> = {}): TableCell {
+  return { text, fontSize: 10, ...o } as TableCell;
+}
+function hRow(cells: string[]): TableCell[] {
+  return cells.map((c, i) =>
+    cell(c, {
+      bold: true,
+      fontSize: 9,
+      color: "white",
+      fillColor: NAVY,
+      alignment: i === 0 ? "left" : "right",
+    }),
+  );
+}
+function dRow(cells: string[], color?: string): TableCell[] {
+  return cells.map((c, i) => cell(c, { ...(color ? { color } : {}), alignment: i === 0 ? "left" : "right" }));
+}
+const line = (label: string, value: string, o: Record<string, unknown> = {}): Content => ({
+  columns: [
+    { text: label, ...o },
+    { text: value, alignment: "right", ...o },
+  ],
+  margin: [0, 2, 0, 2],
+});
+const box = (stack: Content[], border: string, fill?: string): Content => ({
+  table: { widths: ["*"], body: [[{ stack, margin: [8, 6, 8, 6], ...(fill ? { fillColor: fill } : {}) }]] },
+  layout: {
+    hLineColor: () => border,
+    vLineColor: () => border,
+    hLineWidth: () => 0.7,
+    vLineWidth: () => 0.7,
+  },
+  margin: [0, 6, 0, 6],
+});
+
+/** The payslip's layout: header band, employee, pay table, totals, advances, loan, notes, signatures. */
+export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
+  const s = input.salary;
+  const f = payslipFigures(s);
+  const noHours = !(s.normalHours > 0);
+  const loanLabel = s.loanDescription !== "" ? `Loan Deduction (${s.loanDescription})` : "Loan Deduction";
+  const rows: TableCell[][] = [hRow(["Description", "Hours", "Rate (AED/hr)", "Amount (AED)"])];
+  rows.push(
+    dRow([
+      "Basic Salary",
+      noHours ? "-" : s.normalHours.toFixed(1),
+      noHours ? "-" : f.basicRate.toFixed(3),
+      money(f.basicEarned),
+    ]),
+  );
+  if (s.allowances > 0)
+    rows.push(
+      dRow([
+        "Other Allowances",
+        noHours ? "-" : s.normalHours.toFixed(1),
+        noHours ? "-" : f.allowRate.toFixed(3),
+        money(f.allowEarned),
+      ]),
+    );
+  if (s.overtimeHours > 0)
+    rows.push(
+      dRow([
+        `Overtime (×${f.multiplier.toFixed(2)})`,
+        s.overtimeHours.toFixed(1),
+        f.otRate.toFixed(3),
+        money(f.otEarned),
+      ]),
+    );
+  if (s.deductions > 0)
+    rows.push(dRow(["Advance Deduction", "-", "-", `(${money(s.deductions)})`], ORANGE_ROW));
+  if (s.loanDeduction > 0) rows.push(dRow([loanLabel, "-", "-", `(${money(s.loanDeduction)})`], RED));
+
+  const totals: Content[] = [line("Total Salary", `AED ${money(f.total)}`, { bold: true, fontSize: 11 })];
+  if (s.deductions > 0)
+    totals.push(line("Advance Deduction", `- AED ${money(s.deductions)}`, { fontSize: 10, color: ORANGE }));
+  if (s.loanDeduction > 0)
+    totals.push(line(loanLabel, `- AED ${money(s.loanDeduction)}`, { fontSize: 10, color: RED }));
+  totals.push({ canvas: [{ type: "line", x1: 0, y1: 2, x2: 505, y2: 2, lineWidth: 0.5, lineColor: LIGHT }] });
+  totals.push({
+    columns: [
+      { text: "NET PAYABLE", bold: true, fontSize: 14 },
+      {
+        text: `AED ${money(f.net)}`,
+        bold: true,
+        fontSize: 16,
+        color: pdfColor(0xff059669),
+        alignment: "right",
+      },
+    ],
+    margin: [0, 4, 0, 0],
+  });
+  if (s.carryForwardAdvance > 0)
+    totals.push({
+      text: `* AED ${money(s.carryForwardAdvance)} advance carried to next salary`,
+      fontSize: 8,
+      color: ORANGE,
+    });
+
+  const content: Content[] = [
+    {
+      table: {
+        widths: ["*", "*"],
+        body: [
+          [
+            {
+              stack: [
+                { text: "SALARY SLIP", bold: true, fontSize: 18, color: "white" },
+                { text: `${s.month}-${s.year}`, fontSize: 12, color: LIGHT },
+              ],
+              fillColor: NAVY,
+              margin: [12, 10, 0, 10],
+            },
+            {
+              stack: [
+                {
+                  text: input.businessName !== "" ? input.businessName : "Company",
+                  bold: true,
+                  fontSize: 14,
+                  color: "white",
+                },
+                { text: "Salary Payslip", fontSize: 10, color: LIGHT },
+              ],
+              alignment: "right",
+              fillColor: NAVY,
+              margin: [0, 10, 12, 10],
+            },
+          ],
+        ],
+      },
+      layout: "noBorders",
+    },
+    box(
+      [
+        {
+          columns: [
+            {
+              stack: [
+                { text: "Employee", fontSize: 9, color: GREY },
+                { text: s.employeeName, bold: true, fontSize: 14 },
+                ...(input.employeeIdNumber !== ""
+                  ? [{ text: `ID: ${input.employeeIdNumber}`, fontSize: 10 }]
+                  : []),
+                ...(s.designation !== "" ? [{ text: s.designation, fontSize: 11 }] : []),
+                ...(s.machineName !== "" ? [{ text: `Project: ${s.machineName}`, fontSize: 10 }] : []),
+              ],
+            },
+            {
+              stack: [
+                { text: "Status", fontSize: 9, color: GREY },
+                { text: s.status, bold: true, fontSize: 13, color: s.status === "Paid" ? GREEN : ORANGE },
+                ...(s.paidOn ? [{ text: `Paid: ${pdfDate(s.paidOn)}`, fontSize: 10, color: GREEN }] : []),
+              ],
+              alignment: "right",
+            },
+          ],
+        },
+      ],
+      LIGHT,
+    ),
+    { text: "SALARY DETAILS", bold: true, fontSize: 10, color: GREY, margin: [0, 6, 0, 4] },
+    {
+      table: { headerRows: 1, widths: ["*", 60, 80, 90], body: rows },
+      layout: {
+        hLineColor: () => LIGHT,
+        vLineColor: () => LIGHT,
+        hLineWidth: () => 0.5,
+        vLineWidth: () => 0.5,
+      },
+    },
+    box(totals, LIGHT, pdfColor(0xffeceff1)),
+  ];
+
+  if (input.settledAdvances.length > 0) {
+    const total = input.settledAdvances.reduce((t, a) => t + a.settledAmount, 0);
+    const body: TableCell[][] = [
+      ["Date", "Category", "Note", "Deducted (AED)"].map((h, i) =>
+        cell(h, {
+          bold: true,
+          fontSize: 8,
+          fillColor: pdfColor(0xfffff3e0),
+          alignment: i === 3 ? "right" : "left",
+        }),
+      ),
+      ...input.settledAdvances.map((a) => [
+        cell(pdfDate(a.date, "dd MMM yy"), { fontSize: 8 }),
+        cell(a.category !== "" ? a.category : "Advance", { fontSize: 8 }),
+        cell(a.notes !== "" ? a.notes : "-", { fontSize: 8, color: DARK }),
+        cell(money(a.settledAmount), { bold: true, fontSize: 9, alignment: "right" }),
+      ]),
+    ];
+    content.push(
+      box(
+        [
+          {
+            columns: [
+              { text: "ADVANCE PAID DETAILS", bold: true, fontSize: 10, color: ORANGE },
+              {
+                text: `Total Deducted: AED ${money(total)}`,
+                bold: true,
+                fontSize: 9,
+                color: ORANGE,
+                alignment: "right",
+              },
+            ],
+            margin: [0, 0, 0, 4],
+          },
+          {
+            table: { headerRows: 1, widths: [72, "*", "*", 76], body },
+            layout: { hLineWidth: () => 0.4, vLineWidth: () => 0.4 },
+          },
+        ],
+        ORANGE,
+      ),
+    );
+  }
+
+  if (s.loanDeduction > 0) {
+    content.push(
+      box(
+        [
+          { text: "LOAN DEDUCTION DETAILS", bold: true, fontSize: 10, color: RED, margin: [0, 0, 0, 4] },
+          {
+            table: {
+              headerRows: 1,
+              widths: ["*", "*", 90],
+              body: [
+                ["Description", "Note", "Amount (AED)"].map((h, i) =>
+                  cell(h, {
+                    bold: true,
+                    fontSize: 8,
+                    fillColor: pdfColor(0xfffce4ec),
+                    alignment: i === 2 ? "right" : "left",
+                  }),
+                ),
+                [
+                  cell(s.loanDescription !== "" ? s.loanDescription : "Loan Deduction", { fontSize: 9 }),
+                  cell(input.loanEntryNotes !== "" ? input.loanEntryNotes : "-", {
+                    fontSize: 8,
+                    color: DARK,
+                  }),
+                  cell(money(s.loanDeduction), { bold: true, fontSize: 9, color: RED, alignment: "right" }),
+                ],
+              ],
+            },
+            layout: { hLineWidth: () => 0.4, vLineWidth: () => 0.4 },
+          },
+        ],
+        pdfColor(0xffef9a9a),
+      ),
+    );
+  }
+  if (s.notes !== "")
+    content.push({ text: `Notes: ${s.notes}`, fontSize: 10, color: DARK, margin: [0, 6, 0, 0] });
+  content.push({ text: "", margin: [0, 24, 0, 0] });
+  content.push({
+    unbreakable: true,
+    stack: [
+      PdfSignatureHelper.block(
+        input.businessName,
+        BOLD,
+        REGULAR,
+        s.employeeName !== "" ? s.employeeName : "Employee Name",
+        input.signatures,
+      ),
+      { canvas: [{ type: "line", x1: 0, y1: 6, x2: 523, y2: 6, lineWidth: 0.5, lineColor: LIGHT }] },
+      {
+        text: `Generated on ${pdfDate(input.today ?? new Date())}`,
+        fontSize: 9,
+        color: GREY,
+        margin: [0, 4, 0, 0],
+      },
+    ],
+  });
+
+  return {
+    ...pdfPage({ size: "A4", margins: MARGINS }),
+    footer: (current: number, count: number) =>
+      ({
+        ...(PdfSignatureHelper.pageNumber({ currentPage: current, pageCount: count }, REGULAR) as object),
+        margin: [MARGINS[0], 4, MARGINS[2], 0],
+      }) as Content,
+    content,
+  };
+}
+
+export async function payslipBytes(input: PayslipInput): Promise<Uint8Array> {
+  return renderPdf(payslipDocument(input));
+}
