@@ -1,0 +1,532 @@
+import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
+import type { AssetModel } from "../../models/asset_model";
+import type { ExpenseModel } from "../../models/expense_model";
+import type { IncomeModel } from "../../models/income_model";
+import type { InvoiceModel } from "../../models/invoice_model";
+import type { SalaryModel } from "../../models/salary_model";
+import type { StoreItemModel } from "../../models/store_item_model";
+import type { StoreUsageModel } from "../../models/store_usage_model";
+import { dayAfter, parseDateText, startOfDay } from "../../utils/dates";
+import { formatMoney } from "../../utils/money";
+import { monthNumber } from "../../utils/months";
+import { PostingKinds } from "./report_postings";
+
+export type ReportBasis = "accrual" | "cash";
+
+/** A report period: `from` at 00:00 of its first day, `to` at 23:59:59 of its last; both days count. */
+export interface ReportRange {
+  from: Date;
+  to: Date;
+}
+
+/** The record lists a report reads. */
+export interface ReportRecords {
+  invoices: readonly InvoiceModel[];
+  incomes: readonly IncomeModel[];
+  expenses: readonly ExpenseModel[];
+  salaries: readonly SalaryModel[];
+  advanceSalaries: readonly AdvanceSalaryModel[];
+  storeItems: readonly StoreItemModel[];
+  storeUsages: readonly StoreUsageModel[];
+  assets?: readonly AssetModel[];
+}
+
+/** The report's settings: period, basis and the three filters (empty narrows nothing). */
+export interface ReportSettings {
+  range: ReportRange;
+  basis: ReportBasis;
+  categories?: Iterable<string>;
+  clients?: Iterable<string>;
+  statuses?: Iterable<string>;
+}
+
+export const COLORS = {
+  green: 0xff2ecc71,
+  navy: 0xff0f3460,
+  red: 0xffe74c3c,
+  blue: 0xff2196f3,
+  orange: 0xffff6b35,
+  purple: 0xff9c27b0,
+} as const;
+
+/** One line behind a report figure. */
+export interface ReportDetailEntry {
+  readonly ref: string;
+  readonly name: string;
+  readonly label: string;
+  readonly notes: string;
+  readonly amount: number;
+  readonly vat: number;
+  readonly total: number;
+  readonly date: Date;
+  readonly color: number;
+}
+
+/** The result of one report computation. */
+export class ReportTotals {
+  sales = 0;
+  otherIncome = 0;
+  operatingExpense = 0;
+  salaryPaid = 0;
+  advanceSalary = 0;
+  storeUsed = 0;
+  storeInventoryValue = 0;
+  receivedVat = 0;
+  paidVat = 0;
+  invoiced = 0;
+  collected = 0;
+  /** Tax the clients withheld on paid invoices. */
+  withheldTax = 0;
+  outstanding = 0;
+  invoiceCount = 0;
+  paidCount = 0;
+  submittedCount = 0;
+  pendingCount = 0;
+  expenseByCategory = new Map<string, number>();
+  otherIncomeByCategory = new Map<string, number>();
+  revenueByClient = new Map<string, number>();
+  incomeEntries: ReportDetailEntry[] = [];
+  expenseEntries: ReportDetailEntry[] = [];
+  vatEntries: ReportDetailEntry[] = [];
+  invoiceEntries: ReportDetailEntry[] = [];
+
+  get totalIncome(): number {
+    return this.sales + this.otherIncome;
+  }
+  get totalExpense(): number {
+    return this.operatingExpense + this.salaryPaid + this.advanceSalary + this.storeUsed;
+  }
+  get net(): number {
+    return this.totalIncome - this.totalExpense;
+  }
+  get netVat(): number {
+    return this.receivedVat - this.paidVat;
+  }
+}
+
+const VAT_TAG_ALL = /\s*\[vat:([0-9]+(?:\.[0-9]+)?)\]/g;
+const VAT_TAG_ONE = /\s*\[vat:([0-9]+(?:\.[0-9]+)?)\]/;
+
+/** The VAT of the first tag in the notes; 0 when none reads. */
+export function noteVat(notes: string): number {
+  const m = VAT_TAG_ONE.exec(notes);
+  if (!m) return 0;
+  const v = Number(m[1]);
+  return Number.isFinite(v) ? v : 0;
+}
+
+/** The notes without their VAT tags, trimmed. */
+export function noteClean(notes: string): string {
+  return notes.includes("[vat:") ? notes.replace(VAT_TAG_ALL, "").trim() : notes.trim();
+}
+
+/** The month number of a month name (first three letters, any case); 1 for anything else. */
+export const monthNum = monthNumber;
+
+const DMY = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})\s*$/;
+
+/** A stored paid date: ISO text, or day/month/year; null when neither reads. */
+export function readPaidDate(text: string): Date | null {
+  if (text.trim() === "") return null;
+  const m = DMY.exec(text);
+  if (m) {
+    const d = new Date(Number(m[3]), Number(m[2]) - 1, Number(m[1]));
+    return Number.isNaN(d.getTime()) || d.getDate() !== Number(m[1]) ? null : d;
+  }
+  return parseDateText(text.trim());
+}
+
+/** The day test of a period: from's midnight up to, not including, the day after `to`. */
+export function dayTest(range: ReportRange): (d: Date) => boolean {
+  const a = startOfDay(range.from).getTime();
+  const b = dayAfter(range.to).getTime();
+  return (d) => {
+    const t = d.getTime();
+    return t >= a && t < b;
+  };
+}
+
+/** Category names of an income or expense: split at ",", trimmed, empties dropped; "Uncategorized" for none. */
+export function categoryNames(category: string): string[] {
+  if (category.includes(","))
+    return category
+      .split(",")
+      .map((s) => s.trim())
+      .filter((s) => s !== "");
+  return [category === "" ? "Uncategorized" : category];
+}
+
+function add(map: Map<string, number>, key: string, v: number): void {
+  map.set(key, (map.get(key) ?? 0) + v);
+}
+
+function entry(e: Omit<ReportDetailEntry, never>): ReportDetailEntry {
+  return Object.freeze(e);
+}
+
+/** The payment day of a salary: when it was paid, else its pay date. */
+export function salaryPaidDate(s: SalaryModel): Date {
+  return s.paidOn ?? s.payDate;
+}
+
+/** Cancelled or reverted invoices count nowhere. */
+export function isVoidInvoice(inv: InvoiceModel): boolean {
+  const s = inv.status.toLowerCase();
+  return s.includes("cancel") || s.includes("revert");
+}
+
+const RESTORED = "restored_from_usage:";
+
+/** Computes a report: a pure function of the records and the settings. */
+export function computeReport(records: ReportRecords, settings: ReportSettings): ReportTotals {
+  const t = new ReportTotals();
+  const inDay = dayTest(settings.range);
+  const cats = new Set(settings.categories ?? []);
+  const clients = new Set(settings.clients ?? []);
+  const statuses = new Set(settings.statuses ?? []);
+  const cash = settings.basis === "cash";
+  const noClients = clients.size === 0;
+  const kinds = new PostingKinds(records.incomes, records.expenses, records.assets ?? []);
+
+  // invoices
+  for (const inv of records.invoices) {
+    const paid = inv.status === "Paid";
+    if (cash && !paid) continue;
+    const date = cash ? (readPaidDate(inv.paidDate) ?? inv.invoiceDate) : inv.invoiceDate;
+    if (!inDay(date)) continue;
+    if (isVoidInvoice(inv)) continue;
+    if (!noClients && !clients.has(inv.clientName)) continue;
+    if (cats.size > 0 && !cats.has(inv.machineNumber)) continue;
+    if (statuses.size > 0 && !statuses.has(inv.status)) continue;
+    const exVat = inv.total - inv.taxAmount;
+    t.sales += exVat;
+    if (paid) t.receivedVat += inv.taxAmount;
+    t.invoiced += inv.total;
+    t.collected += inv.paidAmount;
+    t.invoiceCount += 1;
+    if (paid) {
+      t.paidCount += 1;
+      if (inv.deductedTax > 0) t.withheldTax += inv.deductedTax;
+    } else {
+      if (inv.status === "Submitted") t.submittedCount += 1;
+      else t.pendingCount += 1;
+      t.outstanding += Math.max(0, inv.total - inv.paidAmount);
+    }
+    add(t.revenueByClient, inv.clientName === "" ? "No Client" : inv.clientName, exVat);
+    const name =
+      inv.clientName !== "" ? inv.clientName : inv.machineNumber !== "" ? inv.machineNumber : "Invoice";
+    const line = {
+      ref: inv.invoiceNumber,
+      name,
+      label: inv.machineNumber,
+      notes: inv.machineNumber,
+      amount: exVat,
+      vat: inv.taxAmount,
+      total: inv.total,
+      date,
+    };
+    t.incomeEntries.push(entry({ ...line, color: COLORS.green }));
+    t.invoiceEntries.push(entry({ ...line, color: COLORS.navy }));
+    if (paid && inv.taxAmount > 0) {
+      t.vatEntries.push(
+        entry({ ...line, label: "Received VAT", notes: "Received VAT", color: COLORS.green }),
+      );
+    }
+    if (paid && inv.deductedTax > 0) {
+      t.paidVat += inv.deductedTax;
+      const d = inv.deductedTax;
+      t.vatEntries.push(
+        entry({
+          ...line,
+          label: "Paid VAT",
+          notes: "Tax deducted at source",
+          amount: d,
+          vat: d,
+          total: d,
+          color: COLORS.red,
+        }),
+      );
+    }
+  }
+
+  // VAT refunds received lower the VAT paid
+  for (const i of records.incomes) {
+    if (!inDay(i.incomeDate) || kinds.income(i) !== "vatRefund") continue;
+    let v = noteVat(i.notes);
+    if (!(v > 0)) v = i.amount;
+    if (!(v > 0)) continue;
+    t.paidVat -= v;
+    t.vatEntries.push(
+      entry({
+        ref: "",
+        name: i.title !== "" ? i.title : "VAT Refund",
+        label: "Paid VAT",
+        notes: noteClean(i.notes),
+        amount: -v,
+        vat: -v,
+        total: -v,
+        date: i.incomeDate,
+        color: COLORS.red,
+      }),
+    );
+  }
+
+  // VAT payments
+  for (const e of records.expenses) {
+    if (!inDay(e.expenseDate) || kinds.expense(e) !== "vatPayment") continue;
+    let v = noteVat(e.notes);
+    if (!(v > 0)) v = e.amount;
+    if (!(v > 0)) continue;
+    t.paidVat += v;
+    t.vatEntries.push(
+      entry({
+        ref: "",
+        name: e.title !== "" ? e.title : "VAT Payment",
+        label: "Paid VAT",
+        notes: noteClean(e.notes),
+        amount: v,
+        vat: v,
+        total: v,
+        date: e.expenseDate,
+        color: COLORS.red,
+      }),
+    );
+  }
+
+  /** The share a category filter admits, or null when it skips the record; feeds the map. */
+  const admit = (category: string, subcategory: string, exVat: number, map: Map<string, number>) => {
+    const names = categoryNames(category);
+    const n = names.length;
+    const label = n === 1 ? names[0] : names.join(", ");
+    if (cats.size === 0) {
+      for (const nm of names) add(map, nm, exVat / n);
+      return { share: exVat, label };
+    }
+    let matching = 0;
+    for (const nm of names) {
+      if (cats.has(nm)) {
+        matching += 1;
+        add(map, nm, exVat / n);
+      }
+    }
+    if (matching === 0 && !cats.has(subcategory)) return null;
+    return { share: (exVat * matching) / n, label };
+  };
+
+  // other income
+  for (const i of records.incomes) {
+    if (!inDay(i.incomeDate) || kinds.income(i) !== "other") continue;
+    if (!noClients && !clients.has(i.clientName)) continue;
+    const v = noteVat(i.notes);
+    const exVat = v > 0 ? i.amount - v : i.amount;
+    const clean = noteClean(i.notes);
+    const got = admit(i.category, i.subcategory, exVat, t.otherIncomeByCategory);
+    if (!got) continue;
+    t.otherIncome += got.share;
+    if (v > 0) {
+      t.receivedVat += v;
+      t.vatEntries.push(
+        entry({
+          ref: "",
+          name: i.title !== "" ? i.title : "Income",
+          label: "Received VAT",
+          notes: clean,
+          amount: exVat,
+          vat: v,
+          total: i.amount,
+          date: i.incomeDate,
+          color: COLORS.green,
+        }),
+      );
+    }
+    t.incomeEntries.push(
+      entry({
+        ref: "",
+        name: i.title !== "" ? i.title : i.clientName !== "" ? i.clientName : "Income",
+        label: got.label,
+        notes: clean,
+        amount: exVat,
+        vat: v,
+        total: i.amount,
+        date: i.incomeDate,
+        color: COLORS.green,
+      }),
+    );
+  }
+
+  // operating expenses (expense records carry no client)
+  if (noClients) {
+    for (const e of records.expenses) {
+      if (!inDay(e.expenseDate) || kinds.expense(e) !== "other") continue;
+      const v = noteVat(e.notes);
+      const exVat = v > 0 ? e.amount - v : e.amount;
+      const clean = noteClean(e.notes);
+      const got = admit(e.category, e.subcategory, exVat, t.expenseByCategory);
+      if (!got) continue;
+      t.operatingExpense += got.share;
+      const name = e.title !== "" ? e.title : got.label;
+      if (v > 0) {
+        t.paidVat += v;
+        t.vatEntries.push(
+          entry({
+            ref: "",
+            name,
+            label: "Paid VAT",
+            notes: clean,
+            amount: exVat,
+            vat: v,
+            total: e.amount,
+            date: e.expenseDate,
+            color: COLORS.red,
+          }),
+        );
+      }
+      t.expenseEntries.push(
+        entry({
+          ref: "",
+          name,
+          label: got.label,
+          notes: clean,
+          amount: exVat,
+          vat: v,
+          total: e.amount,
+          date: e.expenseDate,
+          color: COLORS.red,
+        }),
+      );
+    }
+  }
+
+  // paid salaries: net paid plus the loan deducted, which repays the loan
+  let salaryCounted = false;
+  if (noClients) {
+    for (const s of records.salaries) {
+      if (s.status !== "Paid") continue;
+      const date = cash ? salaryPaidDate(s) : new Date(s.year, monthNum(s.month) - 1, 1);
+      if (!inDay(date)) continue;
+      if (cats.size > 0 && !cats.has("Salary") && !cats.has(s.machineName)) continue;
+      const loan = Math.max(s.loanDeduction, 0);
+      const cost = s.netSalary + loan;
+      t.salaryPaid += cost;
+      salaryCounted = true;
+      const period = `${s.month} ${s.year}`.trim();
+      t.expenseEntries.push(
+        entry({
+          ref: "",
+          name: s.employeeName,
+          label: "Salary",
+          notes: loan > 0 ? `${period} · loan repaid ${formatMoney(loan)}` : period,
+          amount: cost,
+          vat: 0,
+          total: cost,
+          date,
+          color: COLORS.blue,
+        }),
+      );
+    }
+  }
+  if (salaryCounted && t.salaryPaid !== 0) add(t.expenseByCategory, "Salary", t.salaryPaid);
+
+  // advances that stand as paid (a reversed one is "Pending")
+  if (noClients) {
+    for (const a of records.advanceSalaries) {
+      if (a.status !== "Paid" || !inDay(a.date)) continue;
+      if (cats.size > 0 && !cats.has("Advance Salary") && !cats.has(a.category)) continue;
+      t.advanceSalary += a.amount;
+      t.expenseEntries.push(
+        entry({
+          ref: "",
+          name: a.employeeName,
+          label: a.category !== "" ? a.category : "Advance Salary",
+          notes: a.notes,
+          amount: a.amount,
+          vat: 0,
+          total: a.amount,
+          date: a.date,
+          color: COLORS.orange,
+        }),
+      );
+    }
+  }
+  if (t.advanceSalary !== 0) add(t.expenseByCategory, "Advance Salary", t.advanceSalary);
+
+  if (noClients) {
+    const endOfPeriod = dayAfter(settings.range.to).getTime();
+    // input VAT of store stock: the batch's VAT on the quantity bought, in the month of purchase
+    for (const b of records.storeItems) {
+      if (b.notes.includes(RESTORED)) continue;
+      if (!(b.taxPercent > 0) || !(b.origQty > 0) || !inDay(b.purchaseDate)) continue;
+      if (cats.size > 0 && !cats.has(b.category)) continue;
+      const base = b.origQty * b.price;
+      const vat = (base * b.taxPercent) / 100;
+      if (!(vat > 0)) continue;
+      t.paidVat += vat;
+      t.vatEntries.push(
+        entry({
+          ref: "",
+          name: b.name,
+          label: "Paid VAT",
+          notes: b.vendorName,
+          amount: base,
+          vat,
+          total: base + vat,
+          date: b.purchaseDate,
+          color: COLORS.red,
+        }),
+      );
+    }
+    // stock given back to the vendor takes its input VAT back with it
+    for (const i of records.incomes) {
+      if (!inDay(i.incomeDate) || kinds.income(i) !== "storeReturn") continue;
+      const v = noteVat(i.notes);
+      if (!(v > 0)) continue;
+      if (cats.size > 0 && !cats.has(i.category)) continue;
+      t.paidVat -= v;
+      t.vatEntries.push(
+        entry({
+          ref: "",
+          name: i.title,
+          label: "Paid VAT",
+          notes: "Store return",
+          amount: -(i.amount - v),
+          vat: -v,
+          total: -i.amount,
+          date: i.incomeDate,
+          color: COLORS.red,
+        }),
+      );
+    }
+    // stock still held at the period's end, at cost
+    for (const b of records.storeItems) {
+      if (!(b.quantity > 0) || b.purchaseDate.getTime() >= endOfPeriod) continue;
+      if (cats.size > 0 && !cats.has(b.category)) continue;
+      t.storeInventoryValue += b.quantity * b.price;
+    }
+    // stock used: quantity at the batch's price, without VAT
+    const batches = new Map<string, StoreItemModel>();
+    for (const b of records.storeItems) if (!batches.has(b.id)) batches.set(b.id, b);
+    for (const u of records.storeUsages) {
+      if (u.usageType !== "used" || !inDay(u.usageDate)) continue;
+      const category = u.category !== "" ? u.category : "Store Usage";
+      if (cats.size > 0 && !cats.has(category)) continue;
+      const batch = batches.get(u.itemId);
+      const a = u.quantity * (batch ? batch.price : u.unitPrice);
+      t.storeUsed += a;
+      add(t.expenseByCategory, category, a);
+      t.expenseEntries.push(
+        entry({
+          ref: "",
+          name: u.itemName,
+          label: category,
+          notes: u.notes,
+          amount: a,
+          vat: 0,
+          total: a,
+          date: u.usageDate,
+          color: COLORS.purple,
+        }),
+      );
+    }
+  }
+  return t;
+}

@@ -1,0 +1,99 @@
+import type { AssetModel } from "../../models/asset_model";
+import type { ExpenseModel } from "../../models/expense_model";
+import type { IncomeModel } from "../../models/income_model";
+import { VAT_TAG_PATTERN } from "../../utils/vat_tag";
+import { PAID_ID_PREFIX } from "../invoices/invoice_postings";
+import { ADVANCE_EXPENSE_PREFIX, SALARY_EXPENSE_PREFIX } from "../salaries/salary_postings";
+import { decodePair, TRANSFER } from "../transfer/transfer_pair";
+
+/** What a money record is to the reports: an ordinary entry, or a posting another area booked. */
+export type IncomeKind = "other" | "invoice" | "loan" | "asset" | "storeReturn" | "vatRefund" | "transfer";
+export type ExpenseKind =
+  | "other"
+  | "salary"
+  | "advance"
+  | "loan"
+  | "asset"
+  | "storePurchase"
+  | "storeUse"
+  | "vatPayment"
+  | "transfer";
+
+const ITEM_TAG = "store_item_id:";
+const USAGE_TAG = "usage_id:";
+const ASSET_LINK = /^\d+_asset_(buy|sell)$/;
+const LEGACY_INVOICE_TITLE = /^Invoice .+ - (Payment Received|Partial Payment)$/;
+const LEGACY_SALARY_TITLE = / - Salary [A-Za-z]+ \d{4}$/;
+
+/**
+ * Tells the postings apart by the link or tag each carries (ids, note tags, transfer pair notes,
+ * asset links), never by the category name alone.
+ */
+export class PostingKinds {
+  private readonly assetLinks = new Set<string>();
+  private readonly transferIncomes = new Set<string>();
+  private readonly transferExpenses = new Set<string>();
+
+  constructor(
+    incomes: readonly IncomeModel[],
+    expenses: readonly ExpenseModel[],
+    assets: readonly AssetModel[] = [],
+  ) {
+    for (const a of assets) if (a.linkedTxId.trim() !== "") this.assetLinks.add(a.linkedTxId.trim());
+    // transfer halves: named by pair notes, else two rows of the transfer category of one amount
+    // on different accounts, matched once each
+    const loose = new Map<number, ExpenseModel[]>();
+    for (const e of expenses) {
+      if (e.category !== TRANSFER) continue;
+      const pair = decodePair(e.notes);
+      if (pair) {
+        this.transferExpenses.add(e.id);
+        this.transferIncomes.add(pair.incomeId);
+      } else {
+        const list = loose.get(e.amount) ?? [];
+        list.push(e);
+        loose.set(e.amount, list);
+      }
+    }
+    for (const i of incomes) {
+      if (i.category !== TRANSFER || this.transferIncomes.has(i.id)) continue;
+      const list = loose.get(i.amount);
+      const at = list ? list.findIndex((e) => e.accountId !== i.accountId) : -1;
+      if (list && at >= 0) {
+        this.transferExpenses.add(list[at].id);
+        this.transferIncomes.add(i.id);
+        list.splice(at, 1);
+      }
+    }
+  }
+
+  private isAssetLink(id: string): boolean {
+    return this.assetLinks.has(id) || ASSET_LINK.test(id);
+  }
+
+  income(i: IncomeModel): IncomeKind {
+    const id = i.id;
+    if (id.startsWith(PAID_ID_PREFIX)) return "invoice";
+    if (i.category === "Invoice" && LEGACY_INVOICE_TITLE.test(i.title)) return "invoice";
+    if (id.startsWith("loan_taken_")) return "loan";
+    if (this.isAssetLink(id)) return "asset";
+    if (i.notes.includes(USAGE_TAG)) return "storeReturn";
+    if (i.category === "VAT Refund" && VAT_TAG_PATTERN.test(i.notes)) return "vatRefund";
+    if (this.transferIncomes.has(id)) return "transfer";
+    return "other";
+  }
+
+  expense(e: ExpenseModel): ExpenseKind {
+    const id = e.id;
+    if (id.startsWith(SALARY_EXPENSE_PREFIX)) return "salary";
+    if (id.startsWith(ADVANCE_EXPENSE_PREFIX)) return "advance";
+    if (e.category === "Salary" && LEGACY_SALARY_TITLE.test(e.title)) return "salary";
+    if (id.startsWith("loan_given_")) return "loan";
+    if (this.isAssetLink(id)) return "asset";
+    if (e.notes.includes(ITEM_TAG)) return "storePurchase";
+    if (e.notes.includes(USAGE_TAG)) return "storeUse";
+    if (e.category === "VAT Payment" && VAT_TAG_PATTERN.test(e.notes)) return "vatPayment";
+    if (this.transferExpenses.has(id)) return "transfer";
+    return "other";
+  }
+}
