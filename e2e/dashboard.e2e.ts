@@ -139,14 +139,16 @@ const stored = (page: Page, key: string) =>
     return raw ? (JSON.parse(raw) as { v: unknown }).v : null;
   }, key);
 
-/** Long-presses `from`, drags it onto `to` and drops it. */
+/** Long-presses `from`, drags it onto `to` and drops it (test ids, or CSS selectors). */
 async function drag(page: Page, from: string, to: string): Promise<void> {
-  const a = await page.getByTestId(from).boundingBox();
-  const b = await page.getByTestId(to).boundingBox();
+  const find = (s: string) =>
+    (s.startsWith("[") ? page.locator(s) : page.getByTestId(s)).filter({ visible: true });
+  const a = await find(from).boundingBox();
+  const b = await find(to).boundingBox();
   if (!a || !b) throw new Error("drag targets not found");
   await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(450);
+  await page.waitForTimeout(650);
   for (let i = 1; i <= 10; i++) {
     await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2 + ((b.y - a.y - 8) * i) / 10);
     await page.waitForTimeout(30);
@@ -322,6 +324,32 @@ describe.each([
       .toContainEqual(expect.stringMatching(/^inv_wk_inv-1_/));
     const pushed = (await stored(page, "pushed_notification_ids_v1")) as string[];
     expect(pushed.every((id) => id.startsWith("inv_"))).toBe(true);
+  });
+
+  it("moves a section by a long press and keeps the order", async () => {
+    await page.locator("[data-section=records]").filter({ visible: true }).scrollIntoViewIfNeeded();
+    await page
+      .getByTestId("dashboard-scroll")
+      .filter({ visible: true })
+      .evaluate((el) => el.scrollTo(0, 0));
+    await drag(page, "[data-section=balance]", "[data-section=stats]");
+    const order = () =>
+      page.locator("[data-section]").evaluateAll((els) => els.map((e) => e.getAttribute("data-section")));
+    await expect
+      .poll(order)
+      .toEqual(["quickActions", "accounts", "stats", "balance", "customize", "cashFlow", "records"]);
+    // the hidden trend sections stay at the end of the stored order
+    expect(await stored(page, "dashboard_section_order")).toEqual([
+      "quickActions",
+      "accounts",
+      "stats",
+      "balance",
+      "customize",
+      "cashFlow",
+      "records",
+      "balanceTrend",
+      "nwTrend",
+    ]);
   });
 
   it("saves the cards chosen on the customise screen", async () => {
