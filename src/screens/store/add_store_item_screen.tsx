@@ -1,0 +1,459 @@
+import AddRounded from "@mui/icons-material/AddRounded";
+import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
+import LockRounded from "@mui/icons-material/LockRounded";
+import { Box, Button, MenuItem, Select, TextField, Typography } from "@mui/material";
+import { useMemo, useRef, useState } from "react";
+import type { StoreItemModel } from "../../models/store_item_model";
+import { Platform } from "../../platform";
+import { useApp } from "../../providers/use_app";
+import { MediaService } from "../../services/media_service";
+import { formatDate } from "../../utils/dates";
+import { errorText } from "../../utils/error_text";
+import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
+import { openDialog } from "../../widgets/dialog_frame";
+import { useNavigator } from "../../widgets/navigator";
+import { useNav } from "../../widgets/use_nav";
+import { css, snack } from "../quotations/list_widgets";
+import { MediaPickerSheet } from "../shared/media_picker_sheet";
+import {
+  type BatchForm,
+  type BatchTexts,
+  batchError,
+  batchModel,
+  batchTotal,
+  CATEGORIES_USED_KEY,
+  categoryGroups,
+  initialBatchForm,
+  rememberedLists,
+  restoredBalanceChange,
+  STATUSES_USED_KEY,
+  statusOptions,
+  UNITS,
+} from "./store_form";
+import { readNumber } from "./store_logic";
+import {
+  AddNameDialog,
+  CategoryField,
+  dayText,
+  FieldLabel,
+  ORANGE,
+  PURPLE,
+  parseDay,
+  StorePage,
+  TEAL,
+} from "./store_widgets";
+
+const ERROR_RED = 0xffe53935;
+const ADD_NEW = "__add_new__";
+
+/** The purchase batch form: adds a batch, or edits the one given. */
+export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | null }) {
+  const app = useApp();
+  const nav = useNav();
+  const navigator = useNavigator();
+  const [form, setForm] = useState<BatchForm>(() => initialBatchForm(item));
+  const [accountError, setAccountError] = useState(false);
+  const categoriesUsed = useMemo(
+    () => [...new Set(Platform.settings.getStringList(CATEGORIES_USED_KEY) ?? [])].sort(),
+    [],
+  );
+  const [statuses, setStatuses] = useState(() =>
+    statusOptions(Platform.settings.getStringList(STATUSES_USED_KEY)),
+  );
+  const saving = useRef(false);
+  const accounts = app.accounts;
+  const accountId = form.accountId ?? (accounts.length === 1 ? accounts[0].id : null);
+  const locked = item?.hasUsageHistory === true;
+  const t = form.texts;
+  const cur = app.currency;
+  const qty = readNumber(t.quantity);
+  const price = readNumber(t.price);
+  const tax = readNumber(t.tax);
+
+  const setText = (k: keyof BatchTexts, v: string) =>
+    setForm((f) => ({ ...f, texts: { ...f.texts, [k]: v } }));
+  const numeric = (k: "quantity" | "price") => ({
+    onFocus: () => {
+      if (form.texts[k] === "0" || form.texts[k] === "") setText(k, "");
+    },
+    onBlur: () => {
+      if (form.texts[k] === "") setText(k, "0");
+    },
+  });
+
+  const pickImage = async () => {
+    try {
+      const file = await MediaPickerSheet.pick(navigator, false, "Store Item Photo");
+      if (file === null) return;
+      const userId = await MediaService._sessionUserId();
+      const ref =
+        userId !== ""
+          ? await MediaService.processAndUploadToCloud(file, userId)
+          : await MediaService.processMediaForUpload(file);
+      if (ref) setForm((f) => ({ ...f, attachment: ref }));
+    } catch {
+      // the attachment stays as it was
+    }
+  };
+
+  const addStatus = async () => {
+    const name = await openDialog<string>(
+      navigator,
+      <AddNameDialog title="Add status" hint="e.g. Refurbished, Defective" />,
+    );
+    if (!name) return;
+    setStatuses((s) => (s.includes(name) ? s : [...s, name]));
+    setForm((f) => ({ ...f, status: name }));
+  };
+
+  const save = async () => {
+    if (saving.current) return;
+    const f = { ...form, accountId };
+    const err = batchError(f, accounts);
+    if (err) {
+      if (err.startsWith("Please select")) setAccountError(true);
+      snack(err, ERROR_RED);
+      return;
+    }
+    saving.current = true;
+    try {
+      const batch = batchModel(f, item, accounts, () => crypto.randomUUID());
+      const lists = rememberedLists(
+        batch,
+        categoriesUsed,
+        Platform.settings.getStringList(STATUSES_USED_KEY),
+      );
+      if (lists.categories) await Platform.settings.setStringList(CATEGORIES_USED_KEY, lists.categories);
+      if (lists.statuses) await Platform.settings.setStringList(STATUSES_USED_KEY, lists.statuses);
+      if (item === null) await app.addStoreItem(batch);
+      else {
+        const change = restoredBalanceChange(item, batch);
+        if (change !== 0) await app.adjustAccountBalance(batch.purchaseAccountId, change);
+        await app.updateStoreItem(batch);
+      }
+      nav.pop();
+    } catch (e) {
+      console.debug(`Store save failed: ${e}\n${(e as Error)?.stack ?? ""}`);
+      snack(`Could not save: ${errorText(e).split("\n")[0]}`, ERROR_RED);
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const shownStatus = form.status.trim() === "" ? "New Item" : form.status.trim();
+  const statusList = statuses.includes(shownStatus) ? statuses : [shownStatus, ...statuses];
+  const vendors = app.clients.filter((c) => c.type === "vendor" || c.type === "both");
+  const lockedBox = (text: string) => (
+    <Box
+      sx={{
+        height: 40,
+        px: 1.5,
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        bgcolor: "action.hover",
+        borderRadius: "8px",
+      }}
+    >
+      <Typography sx={{ flex: 1, fontSize: 14 }} noWrap>
+        {text}
+      </Typography>
+      <LockRounded sx={{ fontSize: 14, color: "text.disabled" }} />
+    </Box>
+  );
+
+  return (
+    <StorePage
+      title={item ? "Edit Item" : "Add Item"}
+      onBack={() => nav.pop()}
+      actions={
+        <Button color="inherit" onClick={() => void save()} sx={{ fontWeight: 700 }}>
+          SAVE
+        </Button>
+      }
+    >
+      <Box sx={{ flex: 1, overflow: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+        {locked ? (
+          <Box
+            sx={{
+              display: "flex",
+              gap: 1,
+              p: 1.25,
+              borderRadius: "10px",
+              bgcolor: "#FFF3E0",
+              color: css(ORANGE),
+            }}
+          >
+            <LockRounded fontSize="small" />
+            <Typography sx={{ fontSize: 13 }}>
+              Name, Qty &amp; Price are locked — usage history exists for this item.
+            </Typography>
+          </Box>
+        ) : null}
+        <Box sx={{ display: "flex", gap: 1.5 }}>
+          <Box sx={{ flex: 2 }}>
+            <FieldLabel>ITEM NAME</FieldLabel>
+            {locked ? (
+              lockedBox(t.name)
+            ) : (
+              <TextField
+                size="small"
+                fullWidth
+                placeholder="e.g. Cement, Paint Brush..."
+                value={t.name}
+                onChange={(e) => setText("name", e.target.value)}
+                slotProps={{ htmlInput: { "aria-label": "ITEM NAME" } }}
+              />
+            )}
+          </Box>
+          <Box sx={{ flex: 1 }}>
+            <FieldLabel>ITEM CODE</FieldLabel>
+            <TextField
+              size="small"
+              fullWidth
+              placeholder="e.g. ITM-001"
+              value={t.itemCode}
+              onChange={(e) => setText("itemCode", e.target.value)}
+              slotProps={{ htmlInput: { "aria-label": "ITEM CODE" } }}
+            />
+          </Box>
+        </Box>
+        <Box sx={{ display: "flex", gap: 1.5 }}>
+          <Box sx={{ flex: 1 }}>
+            <FieldLabel>STATUS</FieldLabel>
+            <Select
+              size="small"
+              fullWidth
+              value={shownStatus}
+              inputProps={{ "aria-label": "STATUS" }}
+              onChange={(e) => {
+                if (e.target.value === ADD_NEW) void addStatus();
+                else setForm((f) => ({ ...f, status: e.target.value }));
+              }}
+            >
+              {statusList.map((s) => (
+                <MenuItem key={s} value={s}>
+                  {s}
+                </MenuItem>
+              ))}
+              <MenuItem value={ADD_NEW} sx={{ color: css(PURPLE), fontWeight: 700, gap: 1 }}>
+                <AddRounded fontSize="small" /> Add new…
+              </MenuItem>
+            </Select>
+          </Box>
+          <Box sx={{ flex: 1 }}>
+            <FieldLabel>CATEGORY</FieldLabel>
+            <CategoryField
+              value={form.category}
+              groups={() =>
+                categoryGroups(
+                  app.customCategoryTypes,
+                  app.customCategories,
+                  (id) => app.getCategoryTypeDisplayLabel(id),
+                  categoriesUsed,
+                )
+              }
+              onPick={(n) => setForm((f) => ({ ...f, category: n }))}
+            />
+          </Box>
+        </Box>
+        <Box sx={{ display: "flex", gap: 1.5 }}>
+          <Box sx={{ flex: 1 }}>
+            <FieldLabel>QUANTITY</FieldLabel>
+            {locked ? (
+              lockedBox(t.quantity)
+            ) : (
+              <TextField
+                size="small"
+                placeholder="0"
+                value={t.quantity}
+                onChange={(e) => setText("quantity", e.target.value.replace(/[^0-9.]/g, ""))}
+                {...numeric("quantity")}
+                slotProps={{ htmlInput: { "aria-label": "QUANTITY", inputMode: "decimal" } }}
+              />
+            )}
+          </Box>
+          <Box sx={{ flex: 1 }}>
+            <FieldLabel>UNIT</FieldLabel>
+            <Select
+              size="small"
+              fullWidth
+              value={form.unit}
+              inputProps={{ "aria-label": "UNIT" }}
+              onChange={(e) => setForm((f) => ({ ...f, unit: e.target.value }))}
+            >
+              {[...new Set([...UNITS, form.unit])].map((u) => (
+                <MenuItem key={u} value={u}>
+                  {u}
+                </MenuItem>
+              ))}
+            </Select>
+          </Box>
+          <Box sx={{ flex: 1 }}>
+            <FieldLabel>PRICE / UNIT</FieldLabel>
+            {locked ? (
+              lockedBox(t.price)
+            ) : (
+              <TextField
+                size="small"
+                placeholder="0.00"
+                value={t.price}
+                onChange={(e) => setText("price", e.target.value.replace(/[^0-9.]/g, ""))}
+                {...numeric("price")}
+                slotProps={{ htmlInput: { "aria-label": "PRICE / UNIT", inputMode: "decimal" } }}
+              />
+            )}
+          </Box>
+        </Box>
+        <Box sx={{ display: "flex", gap: 1.5 }}>
+          <Box sx={{ flex: 3 }}>
+            <FieldLabel>TAX %</FieldLabel>
+            <TextField
+              size="small"
+              placeholder="0"
+              value={t.tax}
+              onChange={(e) => setText("tax", e.target.value)}
+              slotProps={{
+                htmlInput: { "aria-label": "TAX %", inputMode: "numeric", style: { textAlign: "center" } },
+              }}
+            />
+          </Box>
+          <Box sx={{ flex: 4 }}>
+            <FieldLabel>ACCOUNT</FieldLabel>
+            {accounts.length === 0 ? (
+              <Typography sx={{ color: "text.disabled", fontSize: 14, pt: 1 }}>No accounts</Typography>
+            ) : (
+              <Select
+                size="small"
+                fullWidth
+                displayEmpty
+                value={accountId !== null && accounts.some((a) => a.id === accountId) ? accountId : ""}
+                inputProps={{ "aria-label": "ACCOUNT" }}
+                error={accountError && accounts.length > 1 && accountId === null}
+                renderValue={(v) => (v === "" ? "Account" : (accounts.find((a) => a.id === v)?.name ?? ""))}
+                onChange={(e) => {
+                  setAccountError(false);
+                  setForm((f) => ({ ...f, accountId: e.target.value }));
+                }}
+              >
+                {accounts.map((a) => (
+                  <MenuItem key={a.id} value={a.id}>
+                    {a.name}
+                  </MenuItem>
+                ))}
+              </Select>
+            )}
+          </Box>
+          <Box sx={{ flex: 3 }}>
+            <FieldLabel>DATE</FieldLabel>
+            <TextField
+              type="date"
+              size="small"
+              value={dayText(form.date)}
+              onChange={(e) => {
+                const d = parseDay(e.target.value);
+                if (d) setForm((f) => ({ ...f, date: d }));
+              }}
+              slotProps={{
+                htmlInput: {
+                  "aria-label": "DATE",
+                  min: "2020-01-01",
+                  max: dayText(new Date(Date.now() + 86_400_000)),
+                },
+              }}
+              helperText={formatDate(form.date)}
+            />
+          </Box>
+        </Box>
+        <Box sx={{ display: "flex", gap: 1.5 }}>
+          <Box sx={{ flex: 1 }}>
+            <FieldLabel>ATTACHMENT</FieldLabel>
+            <Button
+              variant="outlined"
+              fullWidth
+              onClick={() => void pickImage()}
+              sx={{
+                height: 56,
+                gap: 1,
+                borderColor: form.attachment ? css(TEAL) : undefined,
+                textTransform: "none",
+              }}
+            >
+              {form.attachment ? (
+                <AttachmentImagePreview path={form.attachment} width={44} height={44} borderRadius={6} />
+              ) : (
+                <AttachFileRounded sx={{ color: "text.disabled" }} />
+              )}
+              {form.attachment ? "Added" : "Add file"}
+            </Button>
+          </Box>
+          <Box sx={{ flex: 1 }}>
+            <FieldLabel>VENDOR</FieldLabel>
+            <Select
+              size="small"
+              fullWidth
+              displayEmpty
+              value={
+                form.vendorId !== null && vendors.some((v) => v.id === form.vendorId) ? form.vendorId : ""
+              }
+              inputProps={{ "aria-label": "VENDOR" }}
+              renderValue={(v) => (v === "" ? "No vendor" : (vendors.find((c) => c.id === v)?.name ?? ""))}
+              onChange={(e) => {
+                const v = vendors.find((c) => c.id === e.target.value);
+                setForm((f) => ({ ...f, vendorId: v?.id ?? null, vendorName: v?.name ?? "" }));
+              }}
+            >
+              <MenuItem value="">— None —</MenuItem>
+              {vendors.map((c) => (
+                <MenuItem key={c.id} value={c.id}>
+                  {c.name}
+                </MenuItem>
+              ))}
+            </Select>
+          </Box>
+        </Box>
+        <Box>
+          <FieldLabel>NOTES (OPTIONAL)</FieldLabel>
+          <TextField
+            multiline
+            minRows={4}
+            maxRows={5}
+            fullWidth
+            placeholder="Any notes..."
+            defaultValue={t.notes}
+            onChange={(e) => {
+              form.texts.notes = e.target.value;
+            }}
+            slotProps={{ htmlInput: { "aria-label": "NOTES (OPTIONAL)" } }}
+          />
+        </Box>
+        <Box
+          sx={{
+            p: 2,
+            borderRadius: "14px",
+            bgcolor: "#1A2340",
+            border: `1px solid ${css(TEAL)}`,
+            color: "#fff",
+          }}
+        >
+          <Typography sx={{ fontSize: 12, opacity: 0.8 }}>
+            {"TOTAL VALUE  "}
+            {`${qty.toFixed(1)} × ${cur} ${price.toFixed(2)}`}
+            {tax > 0 ? `  +  ${tax.toFixed(0)}% tax` : ""}
+          </Typography>
+          <Typography sx={{ fontSize: 24, fontWeight: 800 }} data-testid="batch-total">
+            {`${cur} ${batchTotal(t).toFixed(2)}`}
+          </Typography>
+        </Box>
+        <Button
+          variant="contained"
+          size="large"
+          onClick={() => void save()}
+          sx={{ bgcolor: css(TEAL), fontWeight: 700, "&:hover": { bgcolor: css(TEAL) } }}
+        >
+          {item ? "UPDATE ITEM" : "ADD TO STORE"}
+        </Button>
+      </Box>
+    </StorePage>
+  );
+}

@@ -1,0 +1,256 @@
+import type { AccountModel } from "../../models/account_model";
+import type { CategoryModel } from "../../models/category_model";
+import { StoreItemModel } from "../../models/store_item_model";
+import { StoreUsageModel } from "../../models/store_usage_model";
+import { batchValue, prefillNumber, readNumber } from "./store_logic";
+
+export const BUILT_IN_STATUSES = ["New Item", "Used", "Broken", "Damaged"] as const;
+export const UNITS = ["pcs", "kg", "ltr", "m", "box", "roll", "set", "bag"] as const;
+export const CATEGORIES_USED_KEY = "store_categories_used";
+export const STATUSES_USED_KEY = "store_statuses_used";
+const RESTORED_TAG = "restored_from_usage:";
+
+export interface BatchTexts {
+  name: string;
+  itemCode: string;
+  quantity: string;
+  price: string;
+  tax: string;
+  notes: string;
+}
+
+export interface BatchForm {
+  texts: BatchTexts;
+  unit: string;
+  vendorId: string | null;
+  vendorName: string;
+  accountId: string | null;
+  date: Date;
+  attachment: string | null;
+  status: string;
+  category: string;
+}
+
+const isRestored = (b: StoreItemModel | null) => b?.notes.includes(RESTORED_TAG) === true;
+
+/** The form's opening values: empty for a new batch, the batch's own values exactly when editing. */
+export function initialBatchForm(b: StoreItemModel | null): BatchForm {
+  return {
+    texts: {
+      name: b?.name ?? "",
+      itemCode: b?.itemCode ?? "",
+      quantity: b ? prefillNumber(b.quantity) : "",
+      price: b ? prefillNumber(b.price) : "",
+      tax: b ? prefillNumber(b.taxPercent) : "",
+      notes: b && !isRestored(b) ? b.notes : "",
+    },
+    unit: b?.unit ?? "pcs",
+    vendorId: b && b.vendorId !== "" ? b.vendorId : null,
+    vendorName: b?.vendorName ?? "",
+    accountId: b && b.purchaseAccountId !== "" ? b.purchaseAccountId : null,
+    date: b?.purchaseDate ?? new Date(),
+    attachment: b && b.attachmentPath !== "" ? b.attachmentPath : null,
+    status: b && b.status !== "" ? b.status : "New Item",
+    category: b?.category ?? "",
+  };
+}
+
+export function batchTotal(t: BatchTexts): number {
+  return batchValue(readNumber(t.quantity), readNumber(t.price), readNumber(t.tax));
+}
+
+/** The four built-ins, then the remembered statuses (no blanks, built-ins, duplicates or "exhausted"), sorted. */
+export function statusOptions(remembered: readonly string[] | null): string[] {
+  const extra = (remembered ?? [])
+    .map((s) => s.trim())
+    .filter((s) => s !== "" && s !== "exhausted" && !(BUILT_IN_STATUSES as readonly string[]).includes(s));
+  return [...BUILT_IN_STATUSES, ...[...new Set(extra)].sort()];
+}
+
+/** "Item name is required" / "Please select a purchase account", or null. */
+export function batchError(f: BatchForm, accounts: readonly AccountModel[]): string | null {
+  if (f.texts.name.trim() === "") return "Item name is required";
+  if (accounts.length > 1 && f.accountId === null) return "Please select a purchase account";
+  return null;
+}
+
+export function batchModel(
+  f: BatchForm,
+  edited: StoreItemModel | null,
+  accounts: readonly AccountModel[],
+  newId: () => string,
+): StoreItemModel {
+  const chosen = f.accountId !== null && accounts.some((a) => a.id === f.accountId) ? f.accountId : null;
+  const account = chosen ?? accounts[0]?.id ?? "default_cash";
+  const qty = readNumber(f.texts.quantity);
+  let notes = f.texts.notes;
+  if (edited && isRestored(edited)) {
+    const tag = edited.notes.split("|")[0].trim();
+    const typed = f.texts.notes.trim();
+    notes = typed === "" ? tag : `${tag} | ${typed}`;
+  }
+  return new StoreItemModel({
+    id: edited?.id ?? newId(),
+    name: f.texts.name.trim(),
+    itemCode: f.texts.itemCode.trim(),
+    unit: f.unit,
+    quantity: qty,
+    origQty: qty,
+    price: readNumber(f.texts.price),
+    taxPercent: readNumber(f.texts.tax),
+    attachmentPath: f.attachment ?? "",
+    vendorId: f.vendorId ?? "",
+    vendorName: f.vendorName,
+    purchaseAccountId: account,
+    notes,
+    status: f.status.trim() === "" ? "New Item" : f.status.trim(),
+    category: f.category.trim(),
+    hasUsageHistory: edited?.hasUsageHistory ?? false,
+    purchaseDate: f.date,
+    createdAt: edited?.createdAt ?? new Date(),
+  });
+}
+
+/** The balance change of editing a restored batch (it has no purchase expense); 0 otherwise. */
+export function restoredBalanceChange(edited: StoreItemModel | null, next: StoreItemModel): number {
+  if (!edited || !isRestored(edited) || next.price <= 0) return 0;
+  const d = next.quantity - edited.quantity;
+  return d === 0 ? 0 : -batchValue(d, next.price, next.taxPercent);
+}
+
+/** The lists to remember after a save (null: unchanged). "exhausted" is never remembered. */
+export function rememberedLists(
+  batch: StoreItemModel,
+  categoriesUsed: readonly string[],
+  statusesUsed: readonly string[] | null,
+): { categories: string[] | null; statuses: string[] | null } {
+  const cat = batch.category.trim();
+  const categories = cat !== "" && !categoriesUsed.includes(cat) ? [...categoriesUsed, cat].sort() : null;
+  const st = batch.status.trim();
+  const list = statusesUsed ?? [];
+  const statuses =
+    st !== "" &&
+    st !== "exhausted" &&
+    !(BUILT_IN_STATUSES as readonly string[]).includes(st) &&
+    !list.includes(st)
+      ? [...list, st]
+      : null;
+  return { categories, statuses };
+}
+
+/** Category groups: one per label of the firm's category types, merged by label, names sorted; "Other" last when given. */
+export function categoryGroups(
+  types: readonly { id: string }[],
+  categories: readonly CategoryModel[],
+  label: (typeId: string) => string,
+  remembered: readonly string[] | null = null,
+): Map<string, string[]> {
+  const groups = new Map<string, string[]>();
+  for (const t of types) {
+    const names = categories
+      .filter((c) => c.type === t.id)
+      .map((c) => c.name.trim())
+      .filter((n) => n !== "");
+    if (names.length === 0) continue;
+    const l = label(t.id);
+    groups.set(l, [...new Set([...(groups.get(l) ?? []), ...names])].sort());
+  }
+  if (remembered) {
+    const inGroups = new Set([...groups.values()].flat());
+    const other = [...new Set(remembered.map((r) => r.trim()))]
+      .filter((r) => r !== "" && !inGroups.has(r))
+      .sort();
+    if (other.length > 0) groups.set("Other", other);
+  }
+  return groups;
+}
+
+// ---------------------------------------------------------------------------
+// The stock-out form
+
+export interface UseForm {
+  quantity: string;
+  category: string;
+  vatOn: boolean;
+  vatRate: string;
+  accountId: string | null;
+  date: Date;
+  notes: string;
+}
+
+export function initialUseForm(batch: StoreItemModel, usage: StoreUsageModel | null): UseForm {
+  if (usage) {
+    const rate = batch.price > 0 ? (usage.unitPrice / batch.price - 1) * 100 : 0;
+    const clean = Math.round(rate * 1e6) / 1e6;
+    return {
+      quantity: String(usage.quantity),
+      category: usage.category,
+      vatOn: clean > 0,
+      vatRate: clean > 0 ? String(clean) : batch.taxPercent > 0 ? String(batch.taxPercent) : "5",
+      accountId: null,
+      date: usage.usageDate,
+      notes: usage.notes,
+    };
+  }
+  return {
+    quantity: "1",
+    category: "",
+    vatOn: batch.taxPercent > 0,
+    vatRate: batch.taxPercent > 0 ? String(batch.taxPercent) : "5",
+    accountId: null,
+    date: new Date(),
+    notes: "",
+  };
+}
+
+export function stockOutTitle(type: string, editing: boolean): string {
+  if (editing) return type === "damaged" ? "Edit Damage" : type === "returned" ? "Edit Return" : "Edit Used";
+  return type === "damaged" ? "REPORT DAMAGE" : type === "returned" ? "RETURN ITEM" : "USE ITEM";
+}
+
+/** The VAT rate a form applies (0 while off). */
+export function stockOutVat(f: UseForm): number {
+  return f.vatOn ? readNumber(f.vatRate) : 0;
+}
+
+/** What the form's amount card shows: quantity × price with the VAT it applies. */
+export function stockOutAmount(f: UseForm, batch: StoreItemModel): number {
+  const q = readNumber(f.quantity);
+  return q * batch.price * (1 + stockOutVat(f) / 100);
+}
+
+/**
+ * The refusal of a stock-out, or null. `available` is what the item's live batches hold (plus,
+ * for an edit, what the movement already took).
+ */
+export function stockOutError(
+  f: UseForm,
+  type: string,
+  unit: string,
+  available: number,
+  stored: StoreUsageModel | null,
+): string | null {
+  const q = readNumber(f.quantity);
+  if (q <= 0) return "Please enter a quantity";
+  if (type !== "returned" && f.category.trim() === "") return "Please select a category";
+  if (type === "returned") return null;
+  const more = stored ? q - stored.quantity : q;
+  if (more > 1e-9 && more > available + 1e-9) {
+    return stored
+      ? `Not enough stock! Only ${available} ${unit} available.`
+      : `Not enough stock! Have ${available} ${unit}, trying to use ${q}.`;
+  }
+  return null;
+}
+
+/** The edited movement as it is stored: id, batch, type and creation time kept. */
+export function editedUsage(stored: StoreUsageModel, f: UseForm, batch: StoreItemModel): StoreUsageModel {
+  return new StoreUsageModel({
+    ...stored,
+    quantity: readNumber(f.quantity),
+    category: f.category,
+    notes: f.notes,
+    usageDate: f.date,
+    unitPrice: batch.price * (1 + stockOutVat(f) / 100),
+  });
+}

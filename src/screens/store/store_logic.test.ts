@@ -1,0 +1,156 @@
+import { describe, expect, it } from "vitest";
+import { AccountModel } from "../../models/account_model";
+import { CategoryModel } from "../../models/category_model";
+import { StoreItemModel } from "../../models/store_item_model";
+import { StoreUsageModel } from "../../models/store_usage_model";
+import {
+  batchModel,
+  categoryGroups,
+  initialBatchForm,
+  initialUseForm,
+  rememberedLists,
+  restoredBalanceChange,
+  statusOptions,
+  stockOutError,
+} from "./store_form";
+import {
+  filterStock,
+  filterUsages,
+  groupStock,
+  NO_STOCK_FILTERS,
+  NO_USAGE_FILTERS,
+  stockSummary,
+} from "./store_logic";
+
+const b = (id: string, f: Partial<StoreItemModel> = {}) =>
+  new StoreItemModel({ id, name: "Cement", quantity: 5, price: 100, taxPercent: 5, ...f });
+
+describe("stock lists", () => {
+  it("summary counts levels over every batch and values only live ones; groups join names trimmed and case-blind", () => {
+    const items = [
+      b("a", { quantity: 5 }),
+      b("b", { name: " cement ", quantity: 5.5 }),
+      b("c", { name: "Sand", quantity: 0 }),
+      b("d", { name: "Sand", quantity: -1, status: "exhausted" }),
+    ];
+    expect(stockSummary(items)).toMatchObject({ low: 1, inStock: 1, out: 2, items: 2 });
+    expect(stockSummary([b("x", { quantity: 4 })]).value).toBe(420);
+    const groups = groupStock(filterStock(items, NO_STOCK_FILTERS));
+    expect(groups.map((g) => [g.key, g.batches.length, g.quantity])).toEqual([
+      ["cement", 2, 10.5],
+      ["sand", 1, 0],
+    ]);
+  });
+
+  it("date filters keep the whole last day and drop the next midnight", () => {
+    const items = [
+      b("in", { purchaseDate: new Date(2025, 2, 10, 23, 59, 59) }),
+      b("out", { purchaseDate: new Date(2025, 2, 11) }),
+    ];
+    const f = { ...NO_STOCK_FILTERS, from: new Date(2025, 2, 1), to: new Date(2025, 2, 10) };
+    expect(filterStock(items, f).map((x) => x.id)).toEqual(["in"]);
+    const u = (id: string, d: Date) => new StoreUsageModel({ id, itemName: "Cement", usageDate: d });
+    const us = [u("a", new Date(2025, 2, 10, 23, 59)), u("b", new Date(2025, 2, 11))];
+    expect(filterUsages(us, { ...NO_USAGE_FILTERS, from: f.from, to: f.to }, null).map((x) => x.id)).toEqual([
+      "a",
+    ]);
+  });
+});
+
+describe("batch form", () => {
+  it("prefills stored values exactly and rebuilds a restored batch's notes with its tag", () => {
+    const restored = b("r", {
+      quantity: 0.125,
+      price: 10.255,
+      taxPercent: 5.5,
+      notes: "restored_from_usage:u1 | old",
+    });
+    const f = initialBatchForm(restored);
+    expect(f.texts).toMatchObject({ quantity: "0.125", price: "10.255", tax: "5.5", notes: "" });
+    f.texts.notes = "  damp ";
+    const saved = batchModel(f, restored, [], () => "new");
+    expect(saved).toMatchObject({
+      notes: "restored_from_usage:u1 | damp",
+      purchaseAccountId: "default_cash",
+    });
+    expect(saved.quantity).toBe(0.125);
+    const five = batchModel(
+      {
+        ...initialBatchForm(
+          b("r", { quantity: 3, price: 10, taxPercent: 5, notes: "restored_from_usage:u" }),
+        ),
+        texts: { ...f.texts, quantity: "5", price: "10", tax: "5" },
+      },
+      b("r", { quantity: 3, notes: "restored_from_usage:u" }),
+      [],
+      () => "x",
+    );
+    expect(restoredBalanceChange(b("r", { quantity: 3, notes: "restored_from_usage:u" }), five)).toBeCloseTo(
+      -21,
+      9,
+    );
+  });
+
+  it("an account deleted meanwhile falls back to the first; exhausted and built-ins are never remembered", () => {
+    const accounts = [
+      new AccountModel({ id: "a1", name: "Cash" }),
+      new AccountModel({ id: "a2", name: "Bank" }),
+    ];
+    const f = { ...initialBatchForm(null), accountId: "gone" };
+    f.texts.name = "Paint";
+    expect(batchModel(f, null, accounts, () => "id").purchaseAccountId).toBe("a1");
+    expect(rememberedLists(b("x", { status: "exhausted", category: "Tools" }), ["Paint"], null)).toEqual({
+      categories: ["Paint", "Tools"],
+      statuses: null,
+    });
+    expect(rememberedLists(b("x", { status: "Refurbished" }), [], ["Zed"]).statuses).toEqual([
+      "Zed",
+      "Refurbished",
+    ]);
+    expect(statusOptions(["Zed", "exhausted", "Used", " ", "Alpha"])).toEqual([
+      "New Item",
+      "Used",
+      "Broken",
+      "Damaged",
+      "Alpha",
+      "Zed",
+    ]);
+  });
+
+  it("category groups merge types of one label, and remembered names of no type go under Other last", () => {
+    const cats = [
+      new CategoryModel({ id: "1", name: " Bricks ", type: "t1" }),
+      new CategoryModel({ id: "2", name: "Sand", type: "t2" }),
+      new CategoryModel({ id: "3", name: "Bricks", type: "t2" }),
+    ];
+    const types = [{ id: "t1" }, { id: "t2" }, { id: "t3" }];
+    const groups = categoryGroups(types, cats, () => "Materials", ["Sand", "Fuel"]);
+    expect([...groups]).toEqual([
+      ["Materials", ["Bricks", "Sand"]],
+      ["Other", ["Fuel"]],
+    ]);
+    expect(categoryGroups(types, cats, () => "Materials").has("Other")).toBe(false);
+  });
+});
+
+describe("stock-out form", () => {
+  it.each([
+    ["use more than held", null, "6", "Not enough stock! Have 5.5 pcs, trying to use 6."],
+    ["use exactly what is held", null, "5.5", null],
+    ["raise an edit beyond stock", 2, "8", "Not enough stock! Only 5.5 pcs available."],
+    ["lower an edit", 2, "1", null],
+  ])("%s", (_n, stored, qty, error) => {
+    const usage = stored === null ? null : new StoreUsageModel({ id: "u", quantity: stored });
+    const f = { ...initialUseForm(b("a"), usage), quantity: qty, category: "Site" };
+    expect(stockOutError(f, "used", "pcs", 5.5, usage)).toBe(error);
+  });
+
+  it("an edit prefills the stored quantity and rate exactly", () => {
+    const u = new StoreUsageModel({ id: "u", quantity: 0.125, unitPrice: 105.5, category: "Site" });
+    expect(initialUseForm(b("a", { price: 100 }), u)).toMatchObject({
+      quantity: "0.125",
+      vatOn: true,
+      vatRate: "5.5",
+    });
+  });
+});

@@ -1,0 +1,287 @@
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
+import FolderRounded from "@mui/icons-material/FolderRounded";
+import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
+import RadioButtonCheckedRounded from "@mui/icons-material/RadioButtonCheckedRounded";
+import RadioButtonUncheckedRounded from "@mui/icons-material/RadioButtonUncheckedRounded";
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  Divider,
+  IconButton,
+  Menu,
+  MenuItem,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useState } from "react";
+import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
+import { css, tint } from "../quotations/list_widgets";
+
+export const TEAL = 0xff00695c;
+export const PURPLE = 0xff6a1b9a;
+export const ORANGE = 0xfff39c12;
+export const RED = 0xffe74c3c;
+export const GREEN = 0xff2ecc71;
+export const LEVEL_COLORS = { out: RED, low: ORANGE, in: 0xff27ae60 } as const;
+
+/** A full page with a teal title bar, its back arrow and optional actions. */
+export function StorePage({
+  title,
+  onBack,
+  actions,
+  children,
+}: {
+  title: string;
+  onBack: () => void;
+  actions?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: css(TEAL) }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack} sx={{ mr: 1 }}>
+            <ArrowBackRounded />
+          </IconButton>
+          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }} noWrap>
+            {title}
+          </Typography>
+          {actions}
+        </Toolbar>
+      </AppBar>
+      {children}
+    </Box>
+  );
+}
+
+export function FieldLabel({ children }: { children: ReactNode }) {
+  return (
+    <Typography sx={{ fontSize: 11, fontWeight: 700, color: "text.secondary", mb: 0.5, letterSpacing: 0.5 }}>
+      {children}
+    </Typography>
+  );
+}
+
+export function Badge({ text, color }: { text: string; color: number }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: 0.75,
+        py: 0.1,
+        borderRadius: "8px",
+        fontSize: 11,
+        fontWeight: 700,
+        color: css(color),
+        bgcolor: tint(color, 14),
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/**
+ * The two-level category field: groups first, then the names of one group with a way back.
+ */
+export function CategoryField({
+  value,
+  groups,
+  onPick,
+  hint = "Select category",
+  error = false,
+}: {
+  value: string;
+  groups: () => Map<string, string[]>;
+  onPick: (name: string) => void;
+  hint?: string;
+  error?: boolean;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [map, setMap] = useState<Map<string, string[]>>(new Map());
+  const [group, setGroup] = useState<string | null>(null);
+  const close = () => {
+    setAnchor(null);
+    setGroup(null);
+  };
+  return (
+    <>
+      <ButtonBase
+        aria-label="Category"
+        onClick={(e) => {
+          setMap(groups());
+          setGroup(null);
+          setAnchor(e.currentTarget);
+        }}
+        sx={{
+          width: "100%",
+          height: 44,
+          px: 1.5,
+          justifyContent: "space-between",
+          border: `1px solid ${error ? css(RED) : "rgba(0,0,0,0.2)"}`,
+          borderRadius: "10px",
+        }}
+      >
+        <Typography
+          sx={{ fontSize: 14, color: value.trim() === "" ? "text.disabled" : "text.primary" }}
+          noWrap
+        >
+          {value.trim() === "" ? hint : value.trim()}
+        </Typography>
+        <KeyboardArrowDownRounded />
+      </ButtonBase>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={close}
+        slotProps={{ paper: { sx: { minWidth: 240, maxHeight: 380, borderRadius: "12px" } } }}
+      >
+        {group === null
+          ? map.size === 0
+            ? [
+                <MenuItem key="none" disabled sx={{ fontStyle: "italic" }}>
+                  No categories yet
+                </MenuItem>,
+              ]
+            : [...map].map(([label, names]) => (
+                <MenuItem key={label} onClick={() => setGroup(label)} sx={{ gap: 1 }}>
+                  <FolderRounded sx={{ color: css(PURPLE) }} fontSize="small" />
+                  <Box sx={{ flex: 1 }}>{label}</Box>
+                  <Badge text={String(names.length)} color={PURPLE} />
+                  <ChevronRightRounded fontSize="small" />
+                </MenuItem>
+              ))
+          : [
+              <MenuItem key="__back__" onClick={() => setGroup(null)} sx={{ gap: 1 }}>
+                <ArrowBackRounded fontSize="small" /> Containers
+              </MenuItem>,
+              <Divider key="div" />,
+              ...(map.get(group) ?? []).map((n) => (
+                <MenuItem
+                  key={n}
+                  onClick={() => {
+                    onPick(n);
+                    close();
+                  }}
+                  sx={{ gap: 1, fontWeight: n === value ? 700 : 400 }}
+                >
+                  {n === value ? (
+                    <RadioButtonCheckedRounded fontSize="small" sx={{ color: css(PURPLE) }} />
+                  ) : (
+                    <RadioButtonUncheckedRounded fontSize="small" />
+                  )}
+                  {n}
+                </MenuItem>
+              )),
+            ]}
+      </Menu>
+    </>
+  );
+}
+
+/** The small dialog asking for a name; answers the trimmed text (or undefined when cancelled). */
+export function AddNameDialog({
+  title,
+  hint,
+  initial = "",
+}: {
+  title: string;
+  hint: string;
+  initial?: string;
+}) {
+  const close = useCloseDialog();
+  const [text, setText] = useState(initial);
+  return (
+    <DialogFrame label={title} width={340} onOutside={() => close()}>
+      <Typography sx={{ fontWeight: 700, fontSize: 17, mb: 1.5 }}>{title}</Typography>
+      <TextField
+        autoFocus
+        fullWidth
+        size="small"
+        placeholder={hint}
+        value={text}
+        onChange={(e) => setText(e.target.value.replace(/\b\w/g, (c) => c.toUpperCase()))}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") close(text.trim());
+        }}
+        slotProps={{ htmlInput: { "aria-label": title } }}
+      />
+      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
+        <Button onClick={() => close()} sx={{ color: "text.secondary" }}>
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => close(text.trim())}
+          sx={{ bgcolor: css(PURPLE), fontWeight: 700, "&:hover": { bgcolor: css(PURPLE) } }}
+        >
+          Add
+        </Button>
+      </Box>
+    </DialogFrame>
+  );
+}
+
+/** The "Filter by Date" dialog: answers the picked range, or undefined when cancelled. */
+export function DateRangeDialog({ from, to }: { from: Date | null; to: Date | null }) {
+  const close = useCloseDialog();
+  const [f, setF] = useState(from ? dayText(from) : "");
+  const [t, setT] = useState(to ? dayText(to) : "");
+  return (
+    <DialogFrame label="Filter by Date" width={340} onOutside={() => close()}>
+      <Typography sx={{ fontWeight: 700, fontSize: 17, mb: 1.5 }}>Filter by Date</Typography>
+      {[
+        ["From", f, setF],
+        ["To", t, setT],
+      ].map(([label, v, set]) => (
+        <Box key={label as string} sx={{ mb: 1.5 }}>
+          <FieldLabel>{label as string}</FieldLabel>
+          <TextField
+            type="date"
+            size="small"
+            fullWidth
+            value={v as string}
+            placeholder="Not set"
+            onChange={(e) => (set as (s: string) => void)(e.target.value)}
+            slotProps={{ htmlInput: { "aria-label": label as string } }}
+          />
+        </Box>
+      ))}
+      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1 }}>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button
+          variant="contained"
+          onClick={() => close({ from: parseDay(f), to: parseDay(t) })}
+          sx={{ bgcolor: css(TEAL), "&:hover": { bgcolor: css(TEAL) } }}
+        >
+          Apply
+        </Button>
+      </Box>
+    </DialogFrame>
+  );
+}
+
+function dayText(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
+function parseDay(s: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+}
+
+/** A local date-time text for an input of type "datetime-local", and back. */
+export function dateTimeText(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${dayText(d)}T${p(d.getHours())}:${p(d.getMinutes())}`;
+}
+export function parseDateTime(s: string): Date | null {
+  const d = new Date(s);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+export { dayText, parseDay };
