@@ -377,7 +377,7 @@ export function HomeScreen() {
               gap: "12px",
               pb: "16px",
               pointerEvents: fabOpen ? "auto" : "none",
-              visibility: fabCtrl.value === 0 ? "hidden" : "visible",
+              visibility: fabCtrl.value === 0 ? "hidden" : "inherit",
             }}
           >
             {SPEED_DIAL.map(({ form, label, delay }) => {

@@ -797,7 +797,7 @@ export function InvoicesScreen({
                   color: "text.disabled",
                   textAlign: "center",
                   py: 0.75,
-                  visibility: selectionMode ? "hidden" : "visible",
+                  visibility: selectionMode ? "hidden" : "inherit",
                 }}
               >
                 Long press to select
