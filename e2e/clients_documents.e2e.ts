@@ -35,21 +35,25 @@ type Win = {
   };
 };
 
-async function open(): Promise<{ page: Page; errors: string[] }> {
-  const seed = signedIn({ business_name: { t: "s", v: "Docs Co" } }, "acct-clients-docs", "docs@example.com");
+async function open(
+  account = "acct-clients-docs",
+  phoneBook = true,
+): Promise<{ page: Page; errors: string[] }> {
+  const seed = signedIn({ business_name: { t: "s", v: "Docs Co" } }, account, `${account}@example.com`);
   const users = JSON.parse(seed.registered_users.v as string) as { pin: string }[];
   users[0].pin = "1234";
   seed.registered_users = { t: "s", v: JSON.stringify(users) };
   const context = await browser.newContext({ viewport: PHONE, serviceWorkers: "block" });
   contexts.push(context);
   await context.addInitScript(seedScript(seed));
-  await context.addInitScript(() => {
+  await context.addInitScript((withBook: boolean) => {
     const w = window as unknown as { __opened: string[] } & Record<string, unknown>;
     w.__opened = [];
     window.open = ((url: string) => {
       w.__opened.push(String(url));
       return {} as Window;
     }) as typeof window.open;
+    if (!withBook) return;
     // the phone book: the Contact Picker API with one contact to pick
     w.ContactsManager = function ContactsManager() {};
     Object.defineProperty(navigator, "contacts", {
@@ -59,7 +63,7 @@ async function open(): Promise<{ page: Page; errors: string[] }> {
         ],
       },
     });
-  });
+  }, phoneBook);
   const page = await context.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
@@ -344,4 +348,18 @@ describe("clients, quotations and purchase orders", () => {
 
     expect(errors).toEqual([]);
   }, 180_000);
+
+  it("says where the device has no phone book to import from", async () => {
+    const { page, errors } = await open("acct-clients-nobook", false);
+    await page.locator("nav").getByRole("button", { name: "Clients" }).click();
+    await page.getByRole("button", { name: "Add Client" }).click();
+    await page.getByRole("button", { name: "Contact import not available on this device" }).click();
+    await page.getByText("Importing contacts is not available on this device.").waitFor();
+    await page.waitForTimeout(400);
+    await shoot(page, "clients-no-phone-book");
+    // leaving an untouched form asks nothing
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByText("No clients yet").waitFor();
+    expect(errors).toEqual([]);
+  }, 60_000);
 });

@@ -10,6 +10,9 @@ export class FakeContactPicker implements ContactPicker {
     public failPick = false,
   ) {}
 
+  isSupported(): boolean {
+    return this.permission !== "unsupported";
+  }
   async requestPermission(): Promise<ContactPermission> {
     this.calls.push("permission");
     return this.permission;

@@ -15,6 +15,9 @@ function manager(): ContactsManagerLike | null {
  * so there is no separate permission state: present means granted, absent means unsupported.
  */
 export const browserContactPicker: ContactPicker = {
+  isSupported() {
+    return manager() !== null;
+  },
   async requestPermission() {
     return manager() ? "granted" : "unsupported";
   },

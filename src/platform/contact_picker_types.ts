@@ -11,6 +11,8 @@ export interface PickedContact {
 
 /** The phone's own contact picker. */
 export interface ContactPicker {
+  /** Whether this device has a contact picker at all (asks the user nothing). */
+  isSupported(): boolean;
   requestPermission(): Promise<ContactPermission>;
   /** Opens the picker; null when the user picks nothing. */
   pick(): Promise<PickedContact | null>;

@@ -76,13 +76,10 @@ export function AddClientScreen({ client = null }: { client?: ClientModel | null
   const [s, setS] = useState<ClientFormState>(() => ClientForm.initial(client));
   const [changed, setChanged] = useState(false);
   const [saving, setSaving] = useState(false);
-  const [pickerSupported, setPickerSupported] = useState(true);
+  const [pickerSupported] = useState(() => ContactPickers.current.isSupported());
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
-    void ContactPickers.current.requestPermission().then((p) => {
-      if (mounted.current) setPickerSupported(p !== "unsupported");
-    });
     return () => {
       mounted.current = false;
     };
