@@ -3,8 +3,8 @@ import type { Content, ContextPageSize, TableCell, TDocumentDefinitions } from "
 import type { ClientModel } from "../../models/client_model";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { Platform } from "../../platform";
-import { MediaService } from "../../services/media_service";
 import { imageDataUrl, openPdf, PDF_FONT, renderPdf, savePdf, sharePdf } from "../../utils/pdf";
+import { loadLetterhead } from "../../utils/pdf_letterhead";
 import {
   PdfSignatureHelper,
   type PdfSignatures,
@@ -282,28 +282,6 @@ export const InvoicePdfGenerator = {
     return doc;
   },
 
-  /** The letterhead's bytes, when it is switched on, set, a picture and readable. */
-  async _letterhead(src: InvoicePdfSource): Promise<Uint8Array | null> {
-    const path = src.letterheadPath;
-    if (!src.letterheadEnabled || path === "" || path.toLowerCase().endsWith(".pdf")) return null;
-    try {
-      const file = await MediaService.getCachedAttachment(path, "letterhead");
-      if (file === null || !(await Platform.files.exists(file))) return null;
-      const bytes = await Platform.files.readBytes(file);
-      if (imageDataUrl(bytes) !== null) return bytes;
-      return Platform.has("imageCodec")
-        ? await Platform.imageCodec.reencode(bytes, {
-            format: "jpeg",
-            quality: 80,
-            minWidth: 1240,
-            minHeight: 1754,
-          })
-        : null;
-    } catch {
-      return null;
-    }
-  },
-
   /** The PDF's bytes. */
   async generate(
     clientTrn: string,
@@ -312,7 +290,7 @@ export const InvoicePdfGenerator = {
     src: InvoicePdfSource,
     { projectName = "" }: { projectName?: string } = {},
   ): Promise<Uint8Array> {
-    const letterhead = await InvoicePdfGenerator._letterhead(src);
+    const letterhead = await loadLetterhead(src);
     const signatures = await PdfSignatureHelper.load(src);
     return renderPdf(
       InvoicePdfGenerator.build({
