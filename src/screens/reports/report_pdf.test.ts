@@ -1,0 +1,70 @@
+import { describe, expect, test } from "vitest";
+import { readPdfText } from "../../utils/pdf/pdf_text_reader";
+import { computeReport, ReportTotals } from "./report_compute";
+import { at, fixtureFirm, MARCH } from "./report_fixture";
+import { buildReportPdf, reportFileName } from "./report_pdf";
+
+const squash = (t: string) => t.replace(/\s+/g, "");
+
+async function text(sections: string[], totals: ReportTotals, businessName = "Test Co") {
+  const bytes = await buildReportPdf({
+    businessName,
+    currency: "AED",
+    from: MARCH.from,
+    to: MARCH.to,
+    sections: new Set(sections),
+    totals,
+    totalIncome: totals.totalIncome,
+    totalExpense: totals.totalExpense,
+    net: totals.net,
+    now: at(4, 1, 9),
+  });
+  return squash((await readPdfText(bytes)).join(" "));
+}
+
+describe("the report document", () => {
+  test("the chosen sections of the firm's March: details first, then the summary", async () => {
+    const t = computeReport(fixtureFirm(), { range: MARCH, basis: "accrual" });
+    const all = await text(["vat", "net", "expcat"], t);
+    for (const s of [
+      "FINANCIAL REPORT",
+      "01 Mar 2026 - 31 Mar 2026",
+      "Test Co",
+      "RECEIVED VAT DETAILS",
+      "PAID VAT DETAILS",
+      "Q4 VAT Refund",
+      "-300.00",
+      "SUMMARY",
+      "Received VAT (invoices + income)AED 225.00",
+      "Paid VAT (purchases + expenses)AED 186.00",
+      "Net VAT PayableAED 39.00",
+      "NET LOSS",
+      "Net LossAED 365.00",
+      "EXPENSE BY CATEGORY",
+      "SalaryAED 2,560.00",
+      "Generated 01 Apr 2026, 09:00 AM",
+    ])
+      expect(all).toContain(squash(s));
+    for (const s of ["INCOME DETAILS", "EXPENSE DETAILS", "INVOICE DETAILS", "INCOME BY CATEGORY"])
+      expect(all).not.toContain(squash(s));
+    // the largest category first
+    expect(all.indexOf("SalaryAED2,560.00")).toBeLessThan(all.indexOf("RentAED2,000.00"));
+  });
+
+  test("empty kinds, no data, the company fallback; no summary band without summary blocks", async () => {
+    const empty = new ReportTotals();
+    const t = await text(["income", "client", "invoice"], empty, "");
+    expect(t).toContain(squash("No entries for this period."));
+    expect(t).toContain(squash("No dataAED 0.00"));
+    expect(t).toContain("Company");
+    expect(t).toContain(squash("Paid / Submitted / Pending0 / 0 / 0"));
+    const none = await text([], empty);
+    expect(none).not.toContain("SUMMARY");
+  });
+
+  test("file name", () => {
+    expect(reportFileName(new Date(2025, 2, 1), new Date(2025, 2, 31, 23, 59, 59))).toBe(
+      "Report_01Mar25_31Mar25.pdf",
+    );
+  });
+});

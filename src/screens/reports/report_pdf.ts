@@ -1,0 +1,275 @@
+import type { Content, TableCell } from "pdfmake/interfaces";
+import { formatDate } from "../../utils/dates";
+import { formatMoney } from "../../utils/money";
+import { pdfColor, pdfPage, renderPdf } from "../../utils/pdf";
+import type { ReportDetailEntry, ReportTotals } from "./report_compute";
+
+export const PDF_SECTIONS = [
+  ["vat", "VAT Summary"],
+  ["income", "Income Summary"],
+  ["expense", "Expense Summary"],
+  ["net", "Net Profit / Loss"],
+  ["invoice", "Invoice Summary"],
+  ["expcat", "Expense by Category"],
+  ["inccat", "Income by Category"],
+  ["client", "Revenue by Client"],
+] as const;
+
+export interface ReportPdfInput {
+  businessName: string;
+  currency: string;
+  from: Date;
+  to: Date;
+  sections: ReadonlySet<string>;
+  totals: ReportTotals;
+  totalIncome: number;
+  totalExpense: number;
+  net: number;
+  now?: Date;
+}
+
+const NAVY = 0xff0f3460;
+const GREY = 0xff9e9e9e;
+
+/** "Report_01Mar25_31Mar25.pdf". */
+export function reportFileName(from: Date, to: Date): string {
+  return `Report_${formatDate(from, "ddMMMyy")}_${formatDate(to, "ddMMMyy")}.pdf`;
+}
+
+/** The financial report as an A4 document: detail tables of the chosen kinds, then the summary blocks. */
+export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array> {
+  const { totals: t, sections: keys, currency } = input;
+  const money = (v: number) => `${currency} ${formatMoney(v)}`;
+  const period = `${formatDate(input.from)} - ${formatDate(input.to)}`;
+
+  const sectionTitle = (title: string): Content => ({
+    table: {
+      widths: ["*"],
+      body: [
+        [{ text: title, bold: true, fontSize: 11, fillColor: pdfColor(0xffe8edf5), margin: [5, 5, 5, 5] }],
+      ],
+    },
+    layout: "noBorders",
+    margin: [0, 16, 0, 6],
+  });
+  const kv = (label: string, value: string, bold = false, color?: number): Content => ({
+    columns: [
+      { text: label, fontSize: 10, bold, ...(color ? { color: pdfColor(color) } : {}) },
+      { text: value, fontSize: 10, bold, alignment: "right", ...(color ? { color: pdfColor(color) } : {}) },
+    ],
+    margin: [0, 3, 0, 3],
+  });
+  const divider: Content = {
+    canvas: [{ type: "line", x1: 0, y1: 0, x2: 539, y2: 0, lineWidth: 0.5, lineColor: pdfColor(0xffbdbdbd) }],
+    margin: [0, 3, 0, 3],
+  };
+  const cell = (
+    text: string,
+    o: {
+      header?: boolean;
+      bold?: boolean;
+      color?: number;
+      align?: "left" | "right" | "center";
+      fill?: number;
+    } = {},
+  ): TableCell => ({
+    text,
+    fontSize: o.header ? 8 : 8.5,
+    bold: o.header || o.bold || false,
+    color: o.header ? "#FFFFFF" : o.color ? pdfColor(o.color) : undefined,
+    alignment: o.align ?? "left",
+    fillColor: o.header ? pdfColor(NAVY) : o.fill ? pdfColor(o.fill) : undefined,
+    margin: [4, 4, 4, 4],
+  });
+  const num = (v: number) => formatMoney(v);
+
+  const detailTable = (entries: readonly ReportDetailEntry[]): Content => {
+    const rows = [...entries].sort((a, b) => b.date.getTime() - a.date.getTime());
+    const head = ["Sr#", "Invoice#", "Description", "Notes", "Amount", "VAT", "Total"].map((h, i) =>
+      cell(h, { header: true, align: i === 0 ? "center" : i >= 4 ? "right" : "left" }),
+    );
+    const body: TableCell[][] = [head];
+    rows.forEach((e, i) => {
+      const fill = i % 2 === 0 ? 0xfff6f8fb : 0xffffffff;
+      body.push([
+        cell(String(i + 1), { align: "center", fill }),
+        cell(e.ref || "-", { fill }),
+        cell(e.name || "-", { fill }),
+        cell(e.notes || "-", { fill, color: 0xff616161 }),
+        cell(num(e.amount), { align: "right", fill }),
+        cell(e.vat === 0 ? "-" : num(e.vat), { align: "right", fill }),
+        cell(num(e.total), { align: "right", fill, bold: true }),
+      ]);
+    });
+    const sum = (f: (e: ReportDetailEntry) => number) => rows.reduce((s, e) => s + f(e), 0);
+    const tf = 0xffedeff5;
+    body.push([
+      cell("", { fill: tf }),
+      cell("", { fill: tf }),
+      cell("TOTAL", { bold: true, fill: tf }),
+      cell("", { fill: tf }),
+      cell(num(sum((e) => e.amount)), { bold: true, align: "right", fill: tf }),
+      cell(num(sum((e) => e.vat)), { bold: true, align: "right", fill: tf }),
+      cell(num(sum((e) => e.total)), { bold: true, align: "right", fill: tf }),
+    ]);
+    return {
+      table: { headerRows: 1, widths: [24, 50, "*", "*", "auto", "auto", "auto"], body },
+      layout: {
+        hLineWidth: () => 0.5,
+        vLineWidth: () => 0.5,
+        hLineColor: () => pdfColor(0xffbdbdbd),
+        vLineColor: () => pdfColor(0xffbdbdbd),
+        paddingLeft: () => 0,
+        paddingRight: () => 0,
+        paddingTop: () => 0,
+        paddingBottom: () => 0,
+      },
+    };
+  };
+  const detailSection = (title: string, entries: readonly ReportDetailEntry[]): Content[] => [
+    sectionTitle(title),
+    entries.length === 0
+      ? { text: "No entries for this period.", fontSize: 9, color: pdfColor(GREY) }
+      : detailTable(entries),
+  ];
+  const mapTable = (map: ReadonlyMap<string, number>): Content[] => {
+    if (map.size === 0) return [kv("No data", money(0))];
+    return [...map].sort((a, b) => b[1] - a[1]).map(([k, v]) => kv(k, money(v)));
+  };
+
+  const content: Content[] = [
+    {
+      table: {
+        widths: ["*", "auto"],
+        body: [
+          [
+            {
+              stack: [
+                { text: "FINANCIAL REPORT", fontSize: 18, bold: true, color: "#FFFFFF" },
+                { text: period, fontSize: 11, color: pdfColor(0xffe0e0e0) },
+              ],
+              fillColor: pdfColor(0xff00695c),
+              margin: [14, 14, 14, 14],
+            },
+            {
+              text: input.businessName.trim() === "" ? "Company" : input.businessName,
+              fontSize: 13,
+              bold: true,
+              color: "#FFFFFF",
+              fillColor: pdfColor(0xff00695c),
+              margin: [14, 14, 14, 14],
+              alignment: "right",
+            },
+          ],
+        ],
+      },
+      layout: "noBorders",
+    },
+  ];
+
+  if (keys.has("income")) content.push(...detailSection("INCOME DETAILS", t.incomeEntries));
+  if (keys.has("expense")) content.push(...detailSection("EXPENSE DETAILS", t.expenseEntries));
+  if (keys.has("vat")) {
+    content.push(
+      ...detailSection(
+        "RECEIVED VAT DETAILS",
+        t.vatEntries.filter((e) => e.label.toLowerCase().includes("received")),
+      ),
+    );
+    content.push(
+      ...detailSection(
+        "PAID VAT DETAILS",
+        t.vatEntries.filter((e) => e.label.toLowerCase().includes("paid")),
+      ),
+    );
+  }
+  if (keys.has("invoice")) content.push(...detailSection("INVOICE DETAILS", t.invoiceEntries));
+
+  const blocks: Content[] = [];
+  if (keys.has("vat")) {
+    const netVat = t.receivedVat - t.paidVat;
+    blocks.push(
+      sectionTitle("VAT SUMMARY"),
+      kv("Received VAT (invoices + income)", money(t.receivedVat)),
+      kv("Paid VAT (purchases + expenses)", money(t.paidVat)),
+      divider,
+      kv(netVat >= 0 ? "Net VAT Payable" : "Net VAT Refundable", money(Math.abs(netVat)), true, NAVY),
+    );
+  }
+  if (keys.has("income")) {
+    blocks.push(
+      sectionTitle("INCOME SUMMARY"),
+      kv("Sales (Invoices, ex-VAT)", money(t.sales)),
+      kv("Other Income (Transactions)", money(t.otherIncome)),
+      divider,
+      kv("Total Income", money(input.totalIncome), true, 0xff2ecc71),
+    );
+  }
+  if (keys.has("expense")) {
+    blocks.push(
+      sectionTitle("EXPENSE SUMMARY"),
+      kv("Operating (Transactions)", money(t.operatingExpense)),
+      kv("Salary (Paid)", money(t.salaryPaid)),
+      kv("Advance Salary", money(t.advanceSalary)),
+      kv("Store (Used)", money(t.storeUsed)),
+    );
+    if (t.storeInventoryValue > 0) blocks.push(kv("Store (Stock)", money(t.storeInventoryValue)));
+    blocks.push(divider, kv("Total Expense", money(input.totalExpense), true, 0xffe74c3c));
+  }
+  if (keys.has("net")) {
+    const profit = input.net >= 0;
+    blocks.push(
+      sectionTitle(profit ? "NET PROFIT" : "NET LOSS"),
+      kv("Total Income", money(input.totalIncome)),
+      kv("Total Expense", money(input.totalExpense)),
+      divider,
+      kv(profit ? "Net Profit" : "Net Loss", money(Math.abs(input.net)), true),
+    );
+  }
+  if (keys.has("invoice")) {
+    blocks.push(
+      sectionTitle("INVOICE SUMMARY"),
+      kv("Total Invoices", String(t.invoiceCount)),
+      kv("Total Invoiced", money(t.invoiced)),
+      kv("Collected", money(t.collected)),
+      kv("Tax Withheld", money(t.withheldTax)),
+      kv("Outstanding", money(t.outstanding)),
+      kv("Paid / Submitted / Pending", `${t.paidCount} / ${t.submittedCount} / ${t.pendingCount}`),
+    );
+  }
+  if (keys.has("expcat")) blocks.push(sectionTitle("EXPENSE BY CATEGORY"), ...mapTable(t.expenseByCategory));
+  if (keys.has("inccat"))
+    blocks.push(sectionTitle("INCOME BY CATEGORY"), ...mapTable(t.otherIncomeByCategory));
+  if (keys.has("client"))
+    blocks.push(sectionTitle("REVENUE BY CLIENT (ex-VAT)"), ...mapTable(t.revenueByClient));
+  if (blocks.length > 0) {
+    content.push(
+      {
+        table: {
+          widths: ["*"],
+          body: [
+            [
+              {
+                text: "SUMMARY",
+                fontSize: 13,
+                bold: true,
+                color: "#FFFFFF",
+                fillColor: pdfColor(NAVY),
+                margin: [6, 6, 6, 6],
+              },
+            ],
+          ],
+        },
+        layout: "noBorders",
+        margin: [0, 18, 0, 4],
+      },
+      ...blocks,
+    );
+  }
+  content.push({ text: "", margin: [0, 18, 0, 0] }, divider, {
+    text: `Generated ${formatDate(input.now ?? new Date(), "dd MMM yyyy, hh:mm a")}  •  Received VAT from paid invoices  •  Paid VAT from store purchases  •  Store expense = items used`,
+    fontSize: 8,
+    color: pdfColor(GREY),
+  });
+  return renderPdf({ ...pdfPage({ size: "A4", margins: 28 }), content });
+}
