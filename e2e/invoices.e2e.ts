@@ -5,7 +5,16 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { readPdfText } from "../src/utils/pdf/pdf_text_reader";
 import { launchBrowser } from "./browser";
-import { PHONE, type SeedEntries, seedScript, shoot, signedIn } from "./support";
+import {
+  captureOpenedFiles,
+  exposeApp,
+  lastOpenedFile,
+  PHONE,
+  type SeedEntries,
+  seedScript,
+  shoot,
+  signedIn,
+} from "./support";
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -62,14 +71,7 @@ async function open(seed: SeedEntries): Promise<{ page: Page; errors: string[] }
   contexts.push(context);
   await context.addInitScript(seedScript(seed));
   // a viewed PDF is kept for the test instead of opening a tab
-  await context.addInitScript(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = ((url: string) => {
-      w.__opened.push(String(url));
-      return {} as Window;
-    }) as typeof window.open;
-  });
+  await captureOpenedFiles(context);
   await context.route(`${IMAGES}/**`, (route) => {
     const name = new URL(route.request().url()).pathname;
     const colour: [number, number, number] = name.includes("letterhead")
@@ -85,23 +87,7 @@ async function open(seed: SeedEntries): Promise<{ page: Page; errors: string[] }
   await page.goto(inject("appUrl"));
   await page.locator("[data-layout]").waitFor({ timeout: 30_000 });
   // the state object, found once through the root view's provider
-  await page.evaluate(() => {
-    const root = document.getElementById("root") as unknown as Record<string, unknown>;
-    const key = Object.keys(root).find((k) => k.startsWith("__reactContainer$"));
-    type Fiber = { memoizedProps?: { value?: unknown }; child?: Fiber; sibling?: Fiber };
-    const stack: Fiber[] = [root[key as string] as Fiber];
-    while (stack.length > 0) {
-      const f = stack.pop() as Fiber;
-      const v = f.memoizedProps?.value as { addInvoice?: unknown } | undefined;
-      if (v && typeof v.addInvoice === "function") {
-        (window as unknown as { __app: unknown }).__app = v;
-        return;
-      }
-      if (f.sibling) stack.push(f.sibling);
-      if (f.child) stack.push(f.child);
-    }
-    throw new Error("state object not found");
-  });
+  await exposeApp(page);
   return { page, errors };
 }
 
@@ -154,20 +140,8 @@ async function typePin(dialog: ReturnType<Page["getByRole"]>, pin: string): Prom
 }
 
 /** The last viewed PDF's bytes. */
-async function lastPdf(page: Page): Promise<Uint8Array> {
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened.length))
-    .toBeGreaterThan(0);
-  const b64 = await page.evaluate(async () => {
-    const list = (window as unknown as { __opened: string[] }).__opened;
-    const res = await fetch(list[list.length - 1]);
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    let bin = "";
-    for (const x of bytes) bin += String.fromCharCode(x);
-    list.length = 0;
-    return btoa(bin);
-  });
-  return new Uint8Array(Buffer.from(b64, "base64"));
+function lastPdf(page: Page): Promise<Uint8Array> {
+  return lastOpenedFile(page);
 }
 
 async function imagesOnFirstPage(bytes: Uint8Array): Promise<number> {
