@@ -6,7 +6,19 @@ import type { SliceContext } from "./slice_context";
 
 /** Clients, quotations and purchase orders. */
 export class ClientsSlice {
+  /**
+   * Numbers of documents stored by this device and not yet read back into their list: the next
+   * number skips them, so two saves in quick succession never share one.
+   */
+  private readonly _stored = { quotations: new Set<string>(), lpos: new Set<string>() };
+
   constructor(private readonly ctx: SliceContext) {}
+
+  private _numbers(kind: "quotations" | "lpos", listed: string[]): string[] {
+    const pending = this._stored[kind];
+    for (const n of listed) pending.delete(n);
+    return [...listed, ...pending];
+  }
 
   addClient(c: ClientModel): Promise<void> {
     return this.ctx.write("clients", c.id, () => this.ctx.db.insertClient(c));
@@ -18,8 +30,9 @@ export class ClientsSlice {
     return this.ctx.remove("clients", id, "clients", () => this.ctx.db.deleteClient(id), "push");
   }
 
-  addQuotation(q: QuotationModel): Promise<void> {
-    return this.ctx.write("quotations", q.id, () => this.ctx.db.insertQuotation(q));
+  async addQuotation(q: QuotationModel): Promise<void> {
+    await this.ctx.write("quotations", q.id, () => this.ctx.db.insertQuotation(q));
+    this._stored.quotations.add(q.quoteNumber);
   }
   updateQuotation(q: QuotationModel): Promise<void> {
     return this.ctx.write("quotations", q.id, () => this.ctx.db.updateQuotation(q));
@@ -28,8 +41,9 @@ export class ClientsSlice {
     return this.ctx.remove("quotations", id, "quotations", () => this.ctx.db.deleteQuotation(id), "push");
   }
 
-  addLpo(l: LpoModel): Promise<void> {
-    return this.ctx.write("lpos", l.id, () => this.ctx.db.insertLpo(l));
+  async addLpo(l: LpoModel): Promise<void> {
+    await this.ctx.write("lpos", l.id, () => this.ctx.db.insertLpo(l));
+    this._stored.lpos.add(l.lpoNumber);
   }
   updateLpo(l: LpoModel): Promise<void> {
     return this.ctx.write("lpos", l.id, () => this.ctx.db.updateLpo(l));
@@ -43,7 +57,10 @@ export class ClientsSlice {
       this.ctx.settings,
       "doc_prefix_quotation",
       "QUO",
-      this.ctx.state.quotations.map((q) => q.quoteNumber),
+      this._numbers(
+        "quotations",
+        this.ctx.state.quotations.map((q) => q.quoteNumber),
+      ),
     );
   }
 
@@ -52,7 +69,10 @@ export class ClientsSlice {
       this.ctx.settings,
       "doc_prefix_lpo",
       "LPO",
-      this.ctx.state.lpos.map((l) => l.lpoNumber),
+      this._numbers(
+        "lpos",
+        this.ctx.state.lpos.map((l) => l.lpoNumber),
+      ),
     );
   }
 }
