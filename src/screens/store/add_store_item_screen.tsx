@@ -436,12 +436,12 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
             color: "#fff",
           }}
         >
-          <Typography sx={{ fontSize: 12, opacity: 0.8 }}>
+          <Typography sx={{ fontSize: 12, opacity: 0.8, color: "#fff" }}>
             {"TOTAL VALUE  "}
             {`${qty.toFixed(1)} × ${cur} ${price.toFixed(2)}`}
             {tax > 0 ? `  +  ${tax.toFixed(0)}% tax` : ""}
           </Typography>
-          <Typography sx={{ fontSize: 24, fontWeight: 800 }} data-testid="batch-total">
+          <Typography sx={{ fontSize: 24, fontWeight: 800, color: "#fff" }} data-testid="batch-total">
             {`${cur} ${batchTotal(t).toFixed(2)}`}
           </Typography>
         </Box>

@@ -33,7 +33,7 @@ describe("stock lists", () => {
       b("c", { name: "Sand", quantity: 0 }),
       b("d", { name: "Sand", quantity: -1, status: "exhausted" }),
     ];
-    expect(stockSummary(items)).toMatchObject({ low: 1, inStock: 1, out: 2, items: 2 });
+    expect(stockSummary(items)).toMatchObject({ low: 1, inStock: 1, out: 1, items: 3 });
     expect(stockSummary([b("x", { quantity: 4 })]).value).toBe(420);
     const groups = groupStock(filterStock(items, NO_STOCK_FILTERS));
     expect(groups.map((g) => [g.key, g.batches.length, g.quantity])).toEqual([

@@ -55,23 +55,17 @@ export interface StockSummary {
   inStock: number;
 }
 
-/** The chips over every batch: live value, item count and the three stock levels. */
+/** The chips: value, count, low and out over live batches; in stock over every batch. */
 export function stockSummary(batches: readonly StoreItemModel[]): StockSummary {
   const live = batches.filter(isLive);
-  const s: StockSummary = {
-    value: 0,
-    items: new Set(live.map((b) => itemKey(b.name))).size,
-    low: 0,
-    out: 0,
-    inStock: 0,
-  };
-  for (const b of live) s.value += batchValue(b.quantity, b.price, b.taxPercent);
-  for (const b of batches) {
+  const s: StockSummary = { value: 0, items: live.length, low: 0, out: 0, inStock: 0 };
+  for (const b of live) {
+    s.value += batchValue(b.quantity, b.price, b.taxPercent);
     const l = stockLevel(b.quantity);
     if (l === "out") s.out++;
     else if (l === "low") s.low++;
-    else s.inStock++;
   }
+  s.inStock = batches.filter((b) => b.quantity > 5).length;
   return s;
 }
 

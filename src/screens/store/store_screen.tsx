@@ -587,7 +587,20 @@ export function StoreScreen() {
   }
 
   return (
-    <StorePage title="Store" onBack={() => nav.pop()}>
+    <StorePage
+      title="Store"
+      onBack={() => nav.pop()}
+      actions={
+        <IconButton
+          color="inherit"
+          aria-label="Add Item"
+          title="Add Item"
+          onClick={() => void after(nav.open("add_store_item", {}))}
+        >
+          <AddRounded />
+        </IconButton>
+      }
+    >
       <Tabs
         value={tab}
         onChange={(_e, v) => setTab(v)}
@@ -603,7 +616,31 @@ export function StoreScreen() {
           <Tab key={t} label={t} />
         ))}
       </Tabs>
-      <SearchField value={search} hint="Search items..." onChange={setSearch} />
+      {selected.size > 0 ? (
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 0.5, bgcolor: tint(TEAL, 8) }}>
+          <ButtonBase
+            onClick={() => setSelected(allSelected ? new Set() : new Set(selectable.map((b) => b.id)))}
+            sx={{ gap: 0.5, color: css(TEAL), fontWeight: 600 }}
+          >
+            {allSelected ? <CheckBoxRounded /> : <IndeterminateCheckBoxRounded />}
+            Select All
+          </ButtonBase>
+          <Box sx={{ flex: 1 }} />
+          <Button startIcon={<VisibilityRounded />} onClick={() => void view()} sx={{ color: "#546E7A" }}>
+            View
+          </Button>
+          <Button startIcon={<ShareRounded />} onClick={() => void share()} sx={{ color: css(TEAL) }}>
+            Share
+          </Button>
+          <Button
+            startIcon={<DeleteRounded />}
+            onClick={() => void deleteSelected()}
+            sx={{ color: css(RED) }}
+          >
+            Delete
+          </Button>
+        </Box>
+      ) : null}
       <ChipRow>
         <ActionChip label={`${cur} ${formatWhole(summary.value)}`} color={TEAL} onTap={() => {}} />
         <ActionChip label={`${summary.items} Items`} color={TEAL} onTap={() => {}} />
@@ -611,6 +648,7 @@ export function StoreScreen() {
         {levelChip("out", "Out of Stock", summary.out)}
         {levelChip("in", "In Stock", summary.inStock)}
       </ChipRow>
+      <SearchField value={search} hint="Search items..." onChange={setSearch} />
       {tab === 0 ? (
         <ChipRow>
           {stockFiltersOn ? (
@@ -692,31 +730,6 @@ export function StoreScreen() {
             onClear={() => setUf((f) => ({ ...f, from: null, to: null }))}
           />
         </ChipRow>
-      ) : null}
-      {selected.size > 0 ? (
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 0.5, bgcolor: tint(TEAL, 8) }}>
-          <ButtonBase
-            onClick={() => setSelected(allSelected ? new Set() : new Set(selectable.map((b) => b.id)))}
-            sx={{ gap: 0.5, color: css(TEAL), fontWeight: 600 }}
-          >
-            {allSelected ? <CheckBoxRounded /> : <IndeterminateCheckBoxRounded />}
-            Select All
-          </ButtonBase>
-          <Box sx={{ flex: 1 }} />
-          <Button startIcon={<VisibilityRounded />} onClick={() => void view()} sx={{ color: "#546E7A" }}>
-            View
-          </Button>
-          <Button startIcon={<ShareRounded />} onClick={() => void share()} sx={{ color: css(TEAL) }}>
-            Share
-          </Button>
-          <Button
-            startIcon={<DeleteRounded />}
-            onClick={() => void deleteSelected()}
-            sx={{ color: css(RED) }}
-          >
-            Delete
-          </Button>
-        </Box>
       ) : null}
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", position: "relative" }}>
         {body}

@@ -191,7 +191,7 @@ export function StoreUseScreen({
           />
         </Box>
         <Box sx={{ p: 2, borderRadius: "14px", bgcolor: "#1A2340", color: "#fff" }}>
-          <Typography sx={{ fontSize: 12, opacity: 0.8 }}>
+          <Typography sx={{ fontSize: 12, opacity: 0.8, color: "#fff" }}>
             {isReturn ? "RETURN AMOUNT" : "EXPENSE AMOUNT"}
           </Typography>
           <Typography

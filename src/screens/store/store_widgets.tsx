@@ -104,10 +104,7 @@ export function CategoryField({
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [map, setMap] = useState<Map<string, string[]>>(new Map());
   const [group, setGroup] = useState<string | null>(null);
-  const close = () => {
-    setAnchor(null);
-    setGroup(null);
-  };
+  const close = () => setAnchor(null);
   return (
     <>
       <ButtonBase
