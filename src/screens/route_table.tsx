@@ -44,8 +44,17 @@ export const ROUTE_TABLE: RouteTable = {
   lpos: { load: () => import("./lpos/lpo_screen").then((m) => m.LpoScreen) },
   add_lpo: { load: () => import("./lpos/add_lpo_screen").then((m) => m.AddLpoScreen) },
   // --- employees ---
+  employees: { load: () => import("./employees/employees_screen").then((m) => m.EmployeesScreen) },
+  add_employee: { load: () => import("./employees/add_employee_screen").then((m) => m.AddEmployeeScreen) },
   // --- salaries ---
   // --- store ---
+  store: { load: () => import("./store/store_screen").then((m) => m.StoreScreen) },
+  add_store_item: { load: () => import("./store/add_store_item_screen").then((m) => m.AddStoreItemScreen) },
+  store_use: { load: () => import("./store/store_use_screen").then((m) => m.StoreUseScreen) },
+  store_item_info: { load: () => import("./store/store_item_info_screen").then((m) => m.StoreItemInfoScreen) },
+  store_item_detail: {
+    load: () => import("./store/store_item_detail_screen").then((m) => m.StoreItemDetailScreen),
+  },
   // --- assets, loans ---
   // --- reports ---
   // --- settings, more ---
@@ -56,7 +65,9 @@ export const ROUTE_TABLE: RouteTable = {
   document_format: {
     load: () => import("./settings/document_format_screen").then((m) => m.DocumentFormatScreen),
   },
-  erase_specific: { load: () => import("./settings/erase_specific_screen").then((m) => m.EraseSpecificScreen) },
+  erase_specific: {
+    load: () => import("./settings/erase_specific_screen").then((m) => m.EraseSpecificScreen),
+  },
   business_profile: { load: () => import("./settings/settings_screen").then((m) => m.SettingsScreen) },
   user_profile: { load: () => import("./profile/user_profile_screen").then((m) => m.UserProfileScreen) },
   about: { load: () => import("./more/about_screen").then((m) => m.AboutScreen) },

@@ -6,11 +6,15 @@
  */
 import type { AccountModel } from "../models/account_model";
 import type { ClientModel } from "../models/client_model";
+import type { EmployeeModel } from "../models/employee_model";
 import type { ExpenseModel } from "../models/expense_model";
 import type { IncomeModel } from "../models/income_model";
+
 import type { InvoiceModel } from "../models/invoice_model";
 import type { LpoModel } from "../models/lpo_model";
 import type { QuotationModel } from "../models/quotation_model";
+import type { StoreItemModel } from "../models/store_item_model";
+import type { StoreUsageModel } from "../models/store_usage_model";
 
 // biome-ignore lint/complexity/noBannedTypes: a page without parameters
 export type NoParams = {};
@@ -77,8 +81,22 @@ export interface RouteParams {
   /** The purchase-order form: a new order, or the one to edit. */
   add_lpo: { order?: LpoModel | null };
   // --- employees ---
+  /** The staff list (the notification feed highlights one). */
+  employees: { highlightId?: string | null };
+  /** The employee form: a new employee, or the one to edit. */
+  add_employee: { employee?: EmployeeModel | null };
   // --- salaries ---
   // --- store ---
+  /** The store: stock, stock-outs, documents, delivery notes, log and history. */
+  store: NoParams;
+  /** The purchase batch form: a new batch, or the one to edit. */
+  add_store_item: { item?: StoreItemModel | null };
+  /** The stock-out form of a batch: a new use or damage, or a stored movement to edit. */
+  store_use: { item: StoreItemModel; usageType: string; usage?: StoreUsageModel | null };
+  /** The read-only details of one batch. */
+  store_item_info: { item: StoreItemModel };
+  /** The usage history of one batch. */
+  store_item_detail: { item: StoreItemModel };
   // --- assets, loans ---
   // --- reports ---
   // --- settings, more ---
