@@ -3,6 +3,7 @@
 // purchase order issued and cancelled, and both PDFs read back.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { renderPdf } from "../src/utils/pdf";
 import { readPdfText } from "../src/utils/pdf/pdf_text_reader";
 import { launchBrowser } from "./browser";
 import { PHONE, seedScript, shoot, signedIn } from "./support";
@@ -46,6 +47,14 @@ async function open(
   const context = await browser.newContext({ viewport: PHONE, serviceWorkers: "block" });
   contexts.push(context);
   await context.addInitScript(seedScript(seed));
+  const vendorPdf = Buffer.from(
+    await renderPdf({
+      content: [{ text: "Vendor page one" }, { text: "Vendor page two", pageBreak: "before" }],
+    }),
+  );
+  await context.route("https://files.example/**", (route) =>
+    route.fulfill({ status: 200, contentType: "application/pdf", body: vendorPdf }),
+  );
   await context.addInitScript((withBook: boolean) => {
     const w = window as unknown as { __opened: string[] } & Record<string, unknown>;
     w.__opened = [];
@@ -338,6 +347,51 @@ describe("clients, quotations and purchase orders", () => {
     ])
       expect(lPage).toContain(t);
     expect(lPage).not.toContain("Discount");
+
+    // an order carrying the vendor's two-page PDF quotation: its pages drawn after the order's own
+    await page.evaluate(async () => {
+      const app = (window as unknown as { __app: { addLpo: (o: unknown) => Promise<void> } }).__app;
+      const at = "2026-12-20T09:00:00.000";
+      const row = {
+        id: "lpo-attached",
+        lpo_number: "LPO-ATT-1",
+        vendor_id: "",
+        vendor_name: "Steel Supplies",
+        items: JSON.stringify([
+          { description: "Pipes", qty: 1, rate: 100, amount: 100, work_from_date: "", work_to_date: "" },
+        ]),
+        subtotal: 100,
+        tax_rate: 0,
+        tax_amount: 0,
+        total: 100,
+        status: "Pending",
+        notes: "",
+        project_location: "",
+        payment_terms: "",
+        quotation_attachment: "https://files.example/vendor-quote.pdf",
+        approved_date: "",
+        authorized_person: "",
+        cancel_date: "",
+        cancel_reason: "",
+        cancel_note: "",
+        lpo_date: at,
+        delivery_date: at,
+        created_at: at,
+        updated_at: at,
+        is_synced: 0,
+      };
+      await app.addLpo({ id: row.id, lpoNumber: row.lpo_number, toMap: () => row });
+    });
+    await page.locator('[data-testid="doc-card"][data-number="LPO-ATT-1"]').waitFor();
+    await cardMenu(page, "LPO-ATT-1", "View PDF");
+    const attached = await lastPdf(page);
+    expect(attached).toHaveLength(3);
+    expect(attached[0]).toContain("Page 1 of 3");
+    expect(attached[0]).toContain("Pipes");
+    expect(attached.slice(1)).toEqual(["", ""]);
+    await cardMenu(page, "LPO-ATT-1", "Delete");
+    await page.getByRole("dialog", { name: "Delete LPO?" }).getByRole("button", { name: "Delete" }).click();
+    await page.locator('[data-testid="doc-card"][data-number="LPO-ATT-1"]').waitFor({ state: "detached" });
 
     // a cancelled order is deleted only after the PIN
     await cardMenu(page, lNumber, "Delete");
