@@ -14,6 +14,7 @@ import { type DashboardBenchResult, reportDashboardBench, runDashboardBench } fr
 import type { DashboardHarness } from "./harness/dashboard_harness";
 import type { StateHarness } from "./harness/state_harness";
 import { type IncomeBenchResult, runIncomeBench } from "./income_bench";
+import { reportReportsBench, runReportsBench } from "./reports.bench";
 import { reportStateBench, runStateBench, type StateBenchResult } from "./state_bench";
 import { reportSyncBench, runSyncBench } from "./sync_bench";
 import { reportTransactionsScreenBench, runTransactionsScreenBench } from "./transactions_screen.bench";
@@ -138,6 +139,11 @@ async function stateInNode(): Promise<StateBenchResult> {
 // BENCH_ONLY=node|web runs one side only; BENCH_ONLY=state only the state object's figures
 const only = process.env.BENCH_ONLY ?? "";
 const state = only === "state";
+// BENCH_ONLY=reports runs only the report's figures
+if (only === "reports") {
+  reportReportsBench(runReportsBench(ROWS));
+  process.exit(0);
+}
 const okNode = only === "web" || state || report("Node (better-sqlite3)", await inNode());
 const web = only === "node" ? null : await inChromium(!state);
 const okWeb = !web?.income || report("Chromium (SQLite WASM, opfs-sahpool, worker)", web.income);
@@ -159,4 +165,5 @@ if (only !== "web") {
 }
 if (web !== null) reportDashboardBench("Chromium (drawn)", web.dashboard);
 if (only !== "node") reportTransactionsScreenBench(await runTransactionsScreenBench(ROWS));
+reportReportsBench(runReportsBench(ROWS));
 process.exit(0);

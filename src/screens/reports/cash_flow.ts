@@ -1,3 +1,4 @@
+import type { AssetModel } from "../../models/asset_model";
 import {
   COLORS,
   dayTest,
@@ -8,7 +9,9 @@ import {
   readPaidDate,
   salaryPaidDate,
 } from "./report_compute";
-import { PostingKinds } from "./report_postings";
+import { classifyPostings } from "./report_postings";
+
+const NO_ASSETS: readonly AssetModel[] = [];
 
 export interface CfEntry {
   party: string;
@@ -86,7 +89,7 @@ export class CfTotals {
 export function computeCashFlow(records: ReportRecords, range: ReportRange): CfTotals {
   const t = new CfTotals();
   const inDay = dayTest(range);
-  const kinds = new PostingKinds(records.incomes, records.expenses, records.assets ?? []);
+  const kinds = classifyPostings(records.incomes, records.expenses, records.assets ?? NO_ASSETS);
   const put = (
     key: InKey | OutKey,
     party: string,
@@ -113,9 +116,10 @@ export function computeCashFlow(records: ReportRecords, range: ReportRange): CfT
     storeReturn: ["storeReturn", "Store Return"],
     vatRefund: ["vatRefund", "VAT Refund"],
   } as const;
-  for (const i of records.incomes) {
+  for (let n = 0; n < records.incomes.length; n++) {
+    const i = records.incomes[n];
     if (!inDay(i.incomeDate)) continue;
-    const kind = kinds.income(i);
+    const kind = kinds.incomes[n];
     if (kind === "invoice" || kind === "transfer") continue;
     if (kind === "other") {
       const label = i.category !== "" ? i.category : "Uncategorized";
@@ -131,9 +135,10 @@ export function computeCashFlow(records: ReportRecords, range: ReportRange): CfT
     asset: ["assetPurchase", "Asset Purchase"],
     loan: ["loanGiven", "Loan Given"],
   } as const;
-  for (const e of records.expenses) {
+  for (let n = 0; n < records.expenses.length; n++) {
+    const e = records.expenses[n];
     if (!inDay(e.expenseDate)) continue;
-    const kind = kinds.expense(e);
+    const kind = kinds.expenses[n];
     if (kind === "other") {
       const label = e.category !== "" ? e.category : "Uncategorized";
       put("operatingExpenses", e.title !== "" ? e.title : label, label, e.expenseDate, e.amount, false);
@@ -163,13 +168,21 @@ export function computeCashFlow(records: ReportRecords, range: ReportRange): CfT
     put("storePurchase", b.name, label, b.purchaseDate, value, false);
   }
 
-  t.entries.sort((a, b) => b.date.getTime() - a.date.getTime());
   return t;
 }
 
-/** The details list of the cash flow: money out as negative amounts. */
+/** The entries by date, newest first (each date read once). */
+export function newestFirst<T extends { date: Date }>(list: readonly T[]): T[] {
+  const ms = new Float64Array(list.length);
+  for (let i = 0; i < list.length; i++) ms[i] = list[i].date.getTime();
+  const order = Array.from(list, (_, i) => i);
+  order.sort((a, b) => ms[b] - ms[a]);
+  return order.map((i) => list[i]);
+}
+
+/** The details list of the cash flow, newest first: money out as negative amounts. */
 export function cashFlowDetails(t: CfTotals): ReportDetailEntry[] {
-  return t.entries.map((e) => {
+  return newestFirst(t.entries).map((e) => {
     const signed = e.isIn ? e.amount : -e.amount;
     return {
       ref: "",

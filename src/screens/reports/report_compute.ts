@@ -9,7 +9,7 @@ import type { StoreUsageModel } from "../../models/store_usage_model";
 import { dayAfter, parseDateText, startOfDay } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
 import { monthNumber } from "../../utils/months";
-import { PostingKinds } from "./report_postings";
+import { classifyPostings } from "./report_postings";
 
 export type ReportBasis = "accrual" | "cash";
 
@@ -109,6 +109,7 @@ const VAT_TAG_ONE = /\s*\[vat:([0-9]+(?:\.[0-9]+)?)\]/;
 
 /** The VAT of the first tag in the notes; 0 when none reads. */
 export function noteVat(notes: string): number {
+  if (!notes.includes("[vat:")) return 0;
   const m = VAT_TAG_ONE.exec(notes);
   if (!m) return 0;
   const v = Number(m[1]);
@@ -160,8 +161,8 @@ function add(map: Map<string, number>, key: string, v: number): void {
   map.set(key, (map.get(key) ?? 0) + v);
 }
 
-function entry(e: Omit<ReportDetailEntry, never>): ReportDetailEntry {
-  return Object.freeze(e);
+function entry(e: ReportDetailEntry): ReportDetailEntry {
+  return e;
 }
 
 /** The payment day of a salary: when it was paid, else its pay date. */
@@ -176,6 +177,7 @@ export function isVoidInvoice(inv: InvoiceModel): boolean {
 }
 
 const RESTORED = "restored_from_usage:";
+const NO_ASSETS: readonly AssetModel[] = [];
 
 /** Computes a report: a pure function of the records and the settings. */
 export function computeReport(records: ReportRecords, settings: ReportSettings): ReportTotals {
@@ -186,7 +188,9 @@ export function computeReport(records: ReportRecords, settings: ReportSettings):
   const statuses = new Set(settings.statuses ?? []);
   const cash = settings.basis === "cash";
   const noClients = clients.size === 0;
-  const kinds = new PostingKinds(records.incomes, records.expenses, records.assets ?? []);
+  const kinds = classifyPostings(records.incomes, records.expenses, records.assets ?? NO_ASSETS);
+  const incomes = records.incomes;
+  const expenses = records.expenses;
 
   // invoices
   for (const inv of records.invoices) {
@@ -250,8 +254,9 @@ export function computeReport(records: ReportRecords, settings: ReportSettings):
   }
 
   // VAT refunds received lower the VAT paid
-  for (const i of records.incomes) {
-    if (!inDay(i.incomeDate) || kinds.income(i) !== "vatRefund") continue;
+  for (let n = 0; n < incomes.length; n++) {
+    const i = incomes[n];
+    if (kinds.incomes[n] !== "vatRefund" || !inDay(i.incomeDate)) continue;
     let v = noteVat(i.notes);
     if (!(v > 0)) v = i.amount;
     if (!(v > 0)) continue;
@@ -272,8 +277,9 @@ export function computeReport(records: ReportRecords, settings: ReportSettings):
   }
 
   // VAT payments
-  for (const e of records.expenses) {
-    if (!inDay(e.expenseDate) || kinds.expense(e) !== "vatPayment") continue;
+  for (let n = 0; n < expenses.length; n++) {
+    const e = expenses[n];
+    if (kinds.expenses[n] !== "vatPayment" || !inDay(e.expenseDate)) continue;
     let v = noteVat(e.notes);
     if (!(v > 0)) v = e.amount;
     if (!(v > 0)) continue;
@@ -295,6 +301,12 @@ export function computeReport(records: ReportRecords, settings: ReportSettings):
 
   /** The share a category filter admits, or null when it skips the record; feeds the map. */
   const admit = (category: string, subcategory: string, exVat: number, map: Map<string, number>) => {
+    if (!category.includes(",")) {
+      const name = category === "" ? "Uncategorized" : category;
+      if (cats.size > 0 && !cats.has(name)) return cats.has(subcategory) ? { share: 0, label: name } : null;
+      add(map, name, exVat);
+      return { share: exVat, label: name };
+    }
     const names = categoryNames(category);
     const n = names.length;
     const label = n === 1 ? names[0] : names.join(", ");
@@ -314,8 +326,9 @@ export function computeReport(records: ReportRecords, settings: ReportSettings):
   };
 
   // other income
-  for (const i of records.incomes) {
-    if (!inDay(i.incomeDate) || kinds.income(i) !== "other") continue;
+  for (let n = 0; n < incomes.length; n++) {
+    const i = incomes[n];
+    if (kinds.incomes[n] !== "other" || !inDay(i.incomeDate)) continue;
     if (!noClients && !clients.has(i.clientName)) continue;
     const v = noteVat(i.notes);
     const exVat = v > 0 ? i.amount - v : i.amount;
@@ -356,8 +369,9 @@ export function computeReport(records: ReportRecords, settings: ReportSettings):
 
   // operating expenses (expense records carry no client)
   if (noClients) {
-    for (const e of records.expenses) {
-      if (!inDay(e.expenseDate) || kinds.expense(e) !== "other") continue;
+    for (let n = 0; n < expenses.length; n++) {
+      const e = expenses[n];
+      if (kinds.expenses[n] !== "other" || !inDay(e.expenseDate)) continue;
       const v = noteVat(e.notes);
       const exVat = v > 0 ? e.amount - v : e.amount;
       const clean = noteClean(e.notes);
@@ -476,8 +490,9 @@ export function computeReport(records: ReportRecords, settings: ReportSettings):
       );
     }
     // stock given back to the vendor takes its input VAT back with it
-    for (const i of records.incomes) {
-      if (!inDay(i.incomeDate) || kinds.income(i) !== "storeReturn") continue;
+    for (let n = 0; n < incomes.length; n++) {
+      const i = incomes[n];
+      if (kinds.incomes[n] !== "storeReturn" || !inDay(i.incomeDate)) continue;
       const v = noteVat(i.notes);
       if (!(v > 0)) continue;
       if (cats.size > 0 && !cats.has(i.category)) continue;

@@ -97,3 +97,31 @@ export class PostingKinds {
     return "other";
   }
 }
+
+/** The kind of every income and expense, in list order. */
+export interface ClassifiedPostings {
+  incomes: IncomeKind[];
+  expenses: ExpenseKind[];
+}
+
+const classified = new WeakMap<
+  readonly IncomeModel[],
+  { expenses: readonly ExpenseModel[]; assets: readonly AssetModel[]; result: ClassifiedPostings }
+>();
+
+/** Kinds of the records, computed once per set of lists (the report and the cash flow share them). */
+export function classifyPostings(
+  incomes: readonly IncomeModel[],
+  expenses: readonly ExpenseModel[],
+  assets: readonly AssetModel[] = [],
+): ClassifiedPostings {
+  const held = classified.get(incomes);
+  if (held && held.expenses === expenses && held.assets === assets) return held.result;
+  const kinds = new PostingKinds(incomes, expenses, assets);
+  const result = {
+    incomes: incomes.map((i) => kinds.income(i)),
+    expenses: expenses.map((e) => kinds.expense(e)),
+  };
+  classified.set(incomes, { expenses, assets, result });
+  return result;
+}

@@ -1,0 +1,171 @@
+// The financial report over 50,000 transactions (incomes and expenses, half each) with a tenth as
+// many invoices and a store: both bases and the cash flow, computed in memory as the screen does.
+import { AdvanceSalaryModel } from "../src/models/advance_salary_model";
+import { ExpenseModel } from "../src/models/expense_model";
+import { IncomeModel } from "../src/models/income_model";
+import { InvoiceModel } from "../src/models/invoice_model";
+import { SalaryModel } from "../src/models/salary_model";
+import { StoreItemModel } from "../src/models/store_item_model";
+import { StoreUsageModel } from "../src/models/store_usage_model";
+import { computeCashFlow } from "../src/screens/reports/cash_flow";
+import { computeReport, type ReportRecords } from "../src/screens/reports/report_compute";
+import { resolveRange } from "../src/screens/reports/report_period";
+
+export interface ReportsBenchResult {
+  transactions: number;
+  /** Median of one screen build: accrual report, cash report and cash flow, in milliseconds. */
+  accrualMs: number;
+  cashMs: number;
+  cashFlowMs: number;
+  allTimeMs: number;
+  /** The same after a reload of the lists (postings classified again). */
+  afterReloadMs: number;
+}
+
+const TARGET_MS = 100;
+const CATS = ["Rent", "Fuel", "Services", "Training, Services", "Office", ""];
+
+function firm(rows: number): ReportRecords {
+  const date = (i: number) => new Date(2022, 0, 1 + (i % 1400), 9 + (i % 8));
+  const incomes: IncomeModel[] = [];
+  const expenses: ExpenseModel[] = [];
+  for (let i = 0; i < rows / 2; i++) {
+    incomes.push(
+      new IncomeModel({
+        id: i % 10 === 0 ? `inv_paid_x${i}_1` : `i${i}`,
+        title: `Income ${i}`,
+        category: i % 10 === 0 ? "Invoice" : CATS[i % CATS.length],
+        clientName: `Client ${i % 40}`,
+        amount: 105 + (i % 50),
+        notes: i % 3 === 0 ? "sale [vat:5.00]" : "",
+        incomeDate: date(i),
+      }),
+    );
+    expenses.push(
+      new ExpenseModel({
+        id: i % 20 === 0 ? `sal_paid_s${i}` : `e${i}`,
+        title: `Expense ${i}`,
+        category: i % 50 === 0 ? "Transfer" : CATS[(i + 1) % CATS.length],
+        amount: 50 + (i % 70),
+        notes: i % 50 === 0 ? `transfer_pair:i${i + 1}|t|` : i % 4 === 0 ? "[vat:2.50]" : "",
+        expenseDate: date(i + 3),
+      }),
+    );
+  }
+  const invoices = Array.from(
+    { length: rows / 10 },
+    (_, i) =>
+      new InvoiceModel({
+        id: `x${i}`,
+        invoiceNumber: `INV-${i}`,
+        clientName: `Client ${i % 40}`,
+        machineNumber: i % 2 === 0 ? "Repairs" : "Install",
+        total: 1050,
+        taxAmount: 50,
+        paidAmount: i % 3 === 0 ? 1050 : 0,
+        status: i % 3 === 0 ? "Paid" : i % 3 === 1 ? "Submitted" : "Pending",
+        invoiceDate: date(i * 7),
+        paidDate: i % 3 === 0 ? `${1 + (i % 28)}/${1 + (i % 12)}/2024` : "",
+      }),
+  );
+  const salaries = Array.from(
+    { length: 2000 },
+    (_, i) =>
+      new SalaryModel({
+        id: `s${i}`,
+        employeeName: `Emp ${i % 30}`,
+        month: "March",
+        year: 2022 + (i % 4),
+        status: "Paid",
+        netSalary: 3000,
+        loanDeduction: i % 5 === 0 ? 100 : 0,
+        payDate: date(i * 3),
+        paidOn: date(i * 3 + 1),
+      }),
+  );
+  const advanceSalaries = Array.from(
+    { length: 1000 },
+    (_, i) =>
+      new AdvanceSalaryModel({
+        id: `a${i}`,
+        employeeName: `Emp ${i % 30}`,
+        date: date(i * 5),
+        amount: 300,
+        status: i % 7 === 0 ? "Pending" : "Paid",
+      }),
+  );
+  const storeItems = Array.from(
+    { length: 2000 },
+    (_, i) =>
+      new StoreItemModel({
+        id: `b${i}`,
+        name: `Item ${i % 200}`,
+        origQty: 20,
+        quantity: i % 20,
+        price: 12,
+        taxPercent: 5,
+        category: "Building",
+        purchaseDate: date(i * 2),
+      }),
+  );
+  const storeUsages = Array.from(
+    { length: 5000 },
+    (_, i) =>
+      new StoreUsageModel({
+        id: `u${i}`,
+        itemId: `b${i % 2000}`,
+        itemName: `Item ${i % 200}`,
+        usageType: i % 5 === 0 ? "damaged" : "used",
+        quantity: 1,
+        unitPrice: 12.6,
+        category: "Building",
+        usageDate: date(i + 11),
+      }),
+  );
+  return { invoices, incomes, expenses, salaries, advanceSalaries, storeItems, storeUsages, assets: [] };
+}
+
+function median(run: () => void, times = 9): number {
+  const out: number[] = [];
+  run();
+  for (let i = 0; i < times; i++) {
+    const t0 = performance.now();
+    run();
+    out.push(performance.now() - t0);
+  }
+  out.sort((a, b) => a - b);
+  return out[Math.floor(out.length / 2)];
+}
+
+export function runReportsBench(rows: number): ReportsBenchResult {
+  const records = firm(rows);
+  const year = { from: new Date(2024, 0, 1), to: new Date(2024, 11, 31, 23, 59, 59) };
+  const all = resolveRange("all", null, null);
+  return {
+    transactions: rows,
+    accrualMs: median(() => computeReport(records, { range: year, basis: "accrual" })),
+    cashMs: median(() => computeReport(records, { range: year, basis: "cash", categories: ["Services"] })),
+    cashFlowMs: median(() => computeCashFlow(records, year)),
+    allTimeMs: median(() => {
+      computeReport(records, { range: all, basis: "accrual" });
+      computeCashFlow(records, all);
+    }),
+    afterReloadMs: median(() => {
+      const fresh = { ...records, incomes: [...records.incomes], expenses: [...records.expenses] };
+      computeReport(fresh, { range: all, basis: "accrual" });
+      computeCashFlow(fresh, all);
+    }),
+  };
+}
+
+export function reportReportsBench(r: ReportsBenchResult): boolean {
+  const f = (ms: number) => `${ms.toFixed(1)} ms`;
+  console.log(`\nReport (Node, in memory): ${r.transactions} transactions`);
+  console.log(`  accrual, one year      ${f(r.accrualMs)}`);
+  console.log(`  cash, one category     ${f(r.cashMs)}`);
+  console.log(`  cash flow, one year    ${f(r.cashFlowMs)}`);
+  const ok = r.allTimeMs < TARGET_MS && r.afterReloadMs < TARGET_MS;
+  console.log(`  report + cash flow, all time ${f(r.allTimeMs)}; after a reload ${f(r.afterReloadMs)}`);
+  console.log(`  (target under ${TARGET_MS} ms) ${ok ? "ok" : "OVER"}`);
+  return ok;
+}
