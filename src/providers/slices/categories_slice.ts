@@ -122,6 +122,37 @@ export class CategoriesSlice implements Slice {
     ctx.changed("categories");
   }
 
+  /** Renames a category type and its label; records naming a category keep their texts. */
+  async renameCategoryTypeLabel(typeId: string, newName: string): Promise<void> {
+    const ctx = this.ctx;
+    const held = ctx.state.categoryTypes.find((t) => t.id === typeId);
+    const type = held
+      ? new CategoryTypeModel(held.id, newName, {
+          sortOrder: held.sortOrder,
+          isBuiltin: held.isBuiltin,
+          createdAt: held.createdAt,
+        })
+      : new CategoryTypeModel(typeId, newName, { sortOrder: 0, createdAt: new Date() });
+    await ctx.write("category_types", typeId, () => ctx.db.updateCategoryType(type.toMap()));
+    await ctx.settings.setString(`cat_label_${typeId}`, newName);
+    await this.writeLegacyCategoryTypePrefs();
+    ctx.changed("categories");
+  }
+
+  /** Stores the given order of category types as their sort orders, in one transaction. */
+  async reorderCategoryTypes(typeIds: readonly string[]): Promise<void> {
+    const ctx = this.ctx;
+    const known = new Set(ctx.state.categoryTypes.map((t) => t.id));
+    const ids = typeIds.filter((id) => known.has(id));
+    if (ids.length === 0) return;
+    await ctx.bulk((tx) => {
+      ids.forEach((id, i) => {
+        tx.update("category_types", { sort_order: i }, id);
+      });
+    });
+    await this.writeLegacyCategoryTypePrefs();
+  }
+
   async removeCustomCategoryType(typeId: string): Promise<void> {
     const ctx = this.ctx;
     const s = ctx.state;
