@@ -34,7 +34,7 @@ export const SalaryFilters = {
     const q = f.query.toLowerCase();
     const statusCards = [...f.cards].filter((c) => c !== "Advance");
     return salaries.filter((s) => {
-      if (f.cards.size > 0 && !statusCards.includes(s.status as CardName)) return false;
+      if (f.cards.size > 0 && !(statusCards as string[]).includes(s.status)) return false;
       if (f.name !== null && s.employeeName !== f.name) return false;
       if (f.status !== null && s.status !== f.status) return false;
       if (q !== "" && !s.employeeName.toLowerCase().includes(q)) return false;

@@ -1,0 +1,446 @@
+import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import CurrencyExchangeRounded from "@mui/icons-material/CurrencyExchangeRounded";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import NotesRounded from "@mui/icons-material/NotesRounded";
+import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
+import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  MenuItem,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useRef, useState } from "react";
+import { AdvanceSalaryModel } from "../../models/advance_salary_model";
+import type { EmployeeModel } from "../../models/employee_model";
+import { useApp } from "../../providers/use_app";
+import { errorText } from "../../utils/error_text";
+import { MONTH_NAMES } from "../../utils/months";
+import { MessageBar } from "../../widgets/message_bar";
+import { useBackHandler, useNavigator } from "../../widgets/navigator";
+import { useNav } from "../../widgets/use_nav";
+import { fixed, readNum, SalaryForm } from "./salary_calc";
+import { SalaryCategoryPicker } from "./salary_category_picker";
+import { SalaryDialogs } from "./salary_dialogs";
+import { ADV_ORANGE, css, day, dayValue, fromDayValue, initial, NAVY, RED, TEAL, tint } from "./salary_look";
+import { SalaryPostings } from "./salary_postings";
+
+const err = (text: string) => MessageBar.show(text, "error", { color: RED, margin: 12 });
+
+function Card({ title, children, extra }: { title: string; children: ReactNode; extra?: ReactNode }) {
+  return (
+    <Box sx={{ bgcolor: "white", borderRadius: "14px", p: 1.5 }}>
+      <Box sx={{ display: "flex", justifyContent: "space-between", mb: 1 }}>
+        <Typography sx={{ fontWeight: 700, color: css(NAVY) }}>{title}</Typography>
+        {extra}
+      </Box>
+      {children}
+    </Box>
+  );
+}
+
+/** The advance form: money paid to an employee now, deducted from later salaries. */
+export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryModel | null }) {
+  const app = useApp();
+  const nav = useNav();
+  const navigator = useNavigator();
+  const editing = advance ?? null;
+  const cur = app.currency;
+  const [employee, setEmployee] = useState<EmployeeModel | null>(() =>
+    editing ? (app.employees.find((e) => e.id === editing.employeeId) ?? null) : null,
+  );
+  const [date, setDate] = useState(editing ? editing.date : new Date());
+  const [month, setMonth] = useState(editing ? editing.month : SalaryForm.currentMonth());
+  const [yearText, setYearText] = useState(String(editing ? editing.year : new Date().getFullYear()));
+  const [year, setYear] = useState(editing ? editing.year : new Date().getFullYear());
+  const [amount, setAmount] = useState(editing ? String(editing.amount) : "");
+  const accounts = app.accounts;
+  const [accountId, setAccountId] = useState(
+    editing && editing.accountId !== "" ? editing.accountId : accounts.length === 1 ? accounts[0].id : "",
+  );
+  const [accountError, setAccountError] = useState(false);
+  const [categories, setCategories] = useState<string[]>(() =>
+    editing && editing.category !== "Advance Salary" ? SalaryForm.categoriesOf(editing.category) : [],
+  );
+  const [notes, setNotes] = useState(editing ? editing.notes : "");
+  const [dirty, setDirty] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const saveRun = useRef(false);
+  const listed = [...app.activeEmployees];
+  if (employee && !listed.some((e) => e.id === employee.id)) listed.push(employee);
+  listed.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
+  const needAccount = accounts.length >= 2;
+  const dirtyWith =
+    <T,>(set: (v: T) => void) =>
+    (v: T) => {
+      set(v);
+      setDirty(true);
+    };
+
+  const leave = async () => {
+    if (!dirty || (await SalaryDialogs.discard(navigator))) nav.pop();
+  };
+  useBackHandler(() => {
+    void leave();
+    return true;
+  });
+
+  const save = async () => {
+    if (saveRun.current) return;
+    if (!employee) return err("Please select an employee");
+    const value = readNum(amount);
+    if (value <= 0) return err("Please enter a valid amount");
+    if (needAccount && accountId === "") {
+      setAccountError(true);
+      return err("Please select a payment account");
+    }
+    saveRun.current = true;
+    setSaving(true);
+    try {
+      const a = new AdvanceSalaryModel({
+        id: editing ? editing.id : String(Date.now()),
+        employeeId: employee.id,
+        employeeName: employee.name,
+        date,
+        month,
+        year,
+        amount: value,
+        settledAmount: editing ? editing.settledAmount : 0,
+        status: "Paid",
+        accountId,
+        category: categories.length > 0 ? categories.join(",") : "Advance Salary",
+        notes: notes.trim(),
+      });
+      await app.applySalaryChange(SalaryPostings.saveAdvance(a, editing !== null, await app.salaryBooks()));
+      void app.loadAllData();
+      nav.pop(true);
+      MessageBar.show(
+        editing
+          ? `✅ Advance updated — deducts in ${month} salary.`
+          : `✅ Advance saved — deducts in ${month} salary.`,
+        "success",
+        { margin: 12 },
+      );
+    } catch (e) {
+      err(errorText(e));
+    } finally {
+      saveRun.current = false;
+      setSaving(false);
+    }
+  };
+
+  const accountRed = accountError && needAccount && accountId === "";
+  return (
+    <Box
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: css(0xfff0f4f8),
+        color: css(0xff1a202c),
+      }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: css(TEAL) }}>
+        <Toolbar>
+          <Button color="inherit" aria-label="Back" onClick={() => void leave()} sx={{ minWidth: 0 }}>
+            <ArrowBackRounded />
+          </Button>
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontWeight: 700, fontSize: 18 }}>
+              {editing ? "Edit Advance" : "Pay as Advance"}
+            </Typography>
+            <Typography sx={{ fontSize: 11, opacity: 0.8 }}>Deducted from future salary</Typography>
+          </Box>
+          <Button color="inherit" disabled={saving} onClick={() => void save()} sx={{ fontWeight: 700 }}>
+            SAVE
+          </Button>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          overflow: "auto",
+          p: 2,
+          display: "flex",
+          flexDirection: "column",
+          gap: 1.5,
+          maxWidth: 720,
+          width: "100%",
+          mx: "auto",
+        }}
+      >
+        {!editing ? (
+          <Box sx={{ display: "flex", gap: 1 }}>
+            <ButtonBase
+              onClick={() => nav.replace("add_salary", {})}
+              sx={{
+                flex: 1,
+                p: 1.25,
+                borderRadius: "12px",
+                border: `1.5px solid ${css(TEAL)}`,
+                flexDirection: "column",
+                alignItems: "flex-start",
+                color: css(TEAL),
+                bgcolor: "white",
+              }}
+            >
+              <ReceiptLongRounded />
+              <Typography sx={{ fontWeight: 700 }}>Generate Salary</Typography>
+              <Typography sx={{ fontSize: 11 }}>Monthly payslip</Typography>
+            </ButtonBase>
+            <Box sx={{ flex: 1, p: 1.25, borderRadius: "12px", bgcolor: css(TEAL), color: "white" }}>
+              <CurrencyExchangeRounded />
+              <Typography sx={{ fontWeight: 700 }}>Pay Advance</Typography>
+              <Typography sx={{ fontSize: 11, opacity: 0.8 }}>Deduct from salary</Typography>
+            </Box>
+          </Box>
+        ) : null}
+        <Card title="Employee *">
+          {listed.length > 0 ? (
+            <TextField
+              select
+              fullWidth
+              size="small"
+              value={employee?.id ?? ""}
+              onChange={(e) => dirtyWith(setEmployee)(listed.find((x) => x.id === e.target.value) ?? null)}
+              slotProps={{
+                select: {
+                  displayEmpty: true,
+                  renderValue: (v) =>
+                    v === "" ? "Select employee..." : (listed.find((x) => x.id === v)?.name ?? ""),
+                },
+                htmlInput: { "aria-label": "Employee" },
+              }}
+            >
+              {listed.map((e) => (
+                <MenuItem key={e.id} value={e.id}>
+                  <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
+                    <Box
+                      sx={{
+                        width: 30,
+                        height: 30,
+                        borderRadius: "50%",
+                        bgcolor: tint(NAVY, 12),
+                        color: css(NAVY),
+                        display: "flex",
+                        alignItems: "center",
+                        justifyContent: "center",
+                        fontWeight: 700,
+                      }}
+                    >
+                      {initial(e.name)}
+                    </Box>
+                    <Box>
+                      <Typography sx={{ fontSize: 14 }}>{e.name}</Typography>
+                      <Typography sx={{ fontSize: 11, color: "text.secondary" }}>{e.designation}</Typography>
+                    </Box>
+                  </Box>
+                </MenuItem>
+              ))}
+            </TextField>
+          ) : (
+            <Typography sx={{ color: css(0xfff39c12) }}>No active employees.</Typography>
+          )}
+          {employee ? (
+            <Box
+              sx={{
+                display: "flex",
+                alignItems: "center",
+                gap: 0.5,
+                mt: 1,
+                fontSize: 12,
+                color: "text.secondary",
+              }}
+            >
+              <AccountBalanceWalletRounded sx={{ fontSize: 16 }} />
+              Basic: {cur} {fixed(employee.basicSalary, 0)}/mo
+            </Box>
+          ) : null}
+        </Card>
+        <Card title="Date & Salary Month">
+          <Box sx={{ display: "flex", gap: 1 }}>
+            <TextField
+              type="date"
+              size="small"
+              label="Date"
+              value={dayValue(date)}
+              onChange={(e) => {
+                const d = fromDayValue(e.target.value);
+                if (d) dirtyWith(setDate)(d);
+              }}
+              helperText={day(date)}
+              slotProps={{
+                inputLabel: { shrink: true },
+                htmlInput: { min: "2020-01-01", max: "2030-01-01" },
+              }}
+              sx={{ flex: 2 }}
+            />
+            <TextField
+              select
+              size="small"
+              label="Month"
+              value={month}
+              onChange={(e) => dirtyWith(setMonth)(e.target.value)}
+              sx={{ flex: 2 }}
+            >
+              {MONTH_NAMES.map((m) => (
+                <MenuItem key={m} value={m}>
+                  {m}
+                </MenuItem>
+              ))}
+            </TextField>
+            <TextField
+              size="small"
+              label="Year"
+              value={yearText}
+              onChange={(e) => {
+                dirtyWith(setYearText)(e.target.value);
+                if (/^-?\d+$/.test(e.target.value.trim())) setYear(Number(e.target.value.trim()));
+              }}
+              sx={{ flex: 1 }}
+            />
+          </Box>
+          <Box
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: 0.5,
+              mt: 1,
+              fontSize: 12,
+              color: "text.secondary",
+            }}
+          >
+            <InfoOutlined sx={{ fontSize: 14 }} />
+            Will auto-deduct in {month} {year} salary
+          </Box>
+        </Card>
+        <Card title="Amount *">
+          <TextField
+            fullWidth
+            size="small"
+            label="Enter amount"
+            value={amount}
+            onChange={(e) => dirtyWith(setAmount)(e.target.value)}
+            slotProps={{
+              htmlInput: { inputMode: "decimal" },
+              input: {
+                startAdornment: (
+                  <Box
+                    sx={{
+                      display: "flex",
+                      alignItems: "center",
+                      gap: 0.5,
+                      mr: 1,
+                      color: css(ADV_ORANGE),
+                      whiteSpace: "pre",
+                    }}
+                  >
+                    <PaymentsRounded fontSize="small" />
+                    {`${cur}  `}
+                  </Box>
+                ),
+              },
+            }}
+          />
+        </Card>
+        {accounts.length > 0 ? (
+          <Card
+            title={needAccount ? "Payment Account *" : "Payment Account"}
+            extra={
+              accountRed ? (
+                <Typography sx={{ color: css(0xffe53935), fontSize: 12, fontWeight: 700 }}>
+                  Required
+                </Typography>
+              ) : null
+            }
+          >
+            <TextField
+              select
+              fullWidth
+              size="small"
+              value={accountId}
+              onChange={(e) => {
+                dirtyWith(setAccountId)(e.target.value);
+                setAccountError(false);
+              }}
+              error={accountRed}
+              slotProps={{
+                select: {
+                  displayEmpty: true,
+                  renderValue: (v) => accounts.find((a) => a.id === v)?.name ?? "Select account",
+                },
+                htmlInput: { "aria-label": "Payment Account" },
+              }}
+            >
+              {accounts.map((a) => (
+                <MenuItem key={a.id} value={a.id}>
+                  <AccountBalanceWalletRounded sx={{ fontSize: 18, mr: 1, color: "text.secondary" }} />
+                  {a.name}
+                </MenuItem>
+              ))}
+            </TextField>
+          </Card>
+        ) : null}
+        <SalaryCategoryPicker
+          label="Category (Optional)"
+          selected={categories}
+          color={NAVY}
+          onChanged={dirtyWith(setCategories)}
+          maxHeight="70vh"
+        />
+        <Card title="Notes (Optional)">
+          <TextField
+            fullWidth
+            multiline
+            maxRows={2}
+            label="Add a note..."
+            value={notes}
+            onChange={(e) => dirtyWith(setNotes)(e.target.value)}
+            slotProps={{
+              input: { startAdornment: <NotesRounded sx={{ mr: 1, color: "text.secondary" }} /> },
+            }}
+          />
+        </Card>
+        {employee && amount !== "" ? (
+          <Box
+            sx={{
+              display: "flex",
+              gap: 1,
+              bgcolor: css(ADV_ORANGE),
+              color: "white",
+              borderRadius: "12px",
+              p: 1.25,
+              fontSize: 13,
+            }}
+          >
+            <InfoOutlined sx={{ fontSize: 18 }} />
+            {employee.name} — {cur} {amount} {editing ? "updated" : "paid now"}. Will deduct in {month} {year}{" "}
+            salary.
+          </Box>
+        ) : null}
+        <Button
+          variant="contained"
+          disableElevation
+          size="large"
+          disabled={saving}
+          onClick={() => void save()}
+          sx={{ bgcolor: css(TEAL), fontWeight: 700, py: 1.25, "&:hover": { bgcolor: css(TEAL) } }}
+        >
+          {saving ? (
+            <CircularProgress size={20} sx={{ color: "white" }} />
+          ) : editing ? (
+            "UPDATE ADVANCE"
+          ) : (
+            "SAVE ADVANCE"
+          )}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

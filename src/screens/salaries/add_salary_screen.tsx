@@ -1,0 +1,711 @@
+import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
+import AddRounded from "@mui/icons-material/AddRounded";
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import CurrencyExchangeRounded from "@mui/icons-material/CurrencyExchangeRounded";
+import ErrorRounded from "@mui/icons-material/ErrorRounded";
+import NotesRounded from "@mui/icons-material/NotesRounded";
+import PersonRounded from "@mui/icons-material/PersonRounded";
+import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
+import RemoveRounded from "@mui/icons-material/RemoveRounded";
+import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
+import TimerRounded from "@mui/icons-material/TimerRounded";
+import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Divider,
+  MenuItem,
+  Switch,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { useEffect, useMemo, useRef, useState } from "react";
+import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
+import type { EmployeeModel } from "../../models/employee_model";
+import type { SalaryModel } from "../../models/salary_model";
+import { Platform } from "../../platform";
+import { useApp } from "../../providers/use_app";
+import { errorText } from "../../utils/error_text";
+import { MONTH_NAMES } from "../../utils/months";
+import { MessageBar } from "../../widgets/message_bar";
+import { useBackHandler, useNavigator } from "../../widgets/navigator";
+import { useNav } from "../../widgets/use_nav";
+import { fixed, payDataOf, readNum, SalaryCalc, SalaryForm } from "./salary_calc";
+import { SalaryCategoryPicker } from "./salary_category_picker";
+import { SalaryDialogs } from "./salary_dialogs";
+import { employeeLoan } from "./salary_loans";
+import {
+  css,
+  DEEP_GREEN,
+  day,
+  dayValue,
+  FORM_RED,
+  fromDayValue,
+  initial,
+  TEAL,
+  tint,
+  VIOLET,
+} from "./salary_look";
+
+const bar = (text: string) => MessageBar.show(text, "error", { color: FORM_RED, margin: 12 });
+
+function Line({
+  label,
+  value,
+  color,
+  small = false,
+}: {
+  label: string;
+  value: string;
+  color?: number;
+  small?: boolean;
+}) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", py: 0.3 }}>
+      <Typography sx={{ fontSize: small ? 11 : 12, color: color ? css(color) : "text.secondary" }}>
+        {label}
+      </Typography>
+      <Typography
+        sx={{ fontSize: small ? 11 : 12, fontWeight: 600, color: color ? css(color) : css(0xff1a202c) }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function NumberField({
+  label,
+  value,
+  onChange,
+  icon,
+  color,
+}: {
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+  icon: React.ReactNode;
+  color?: number;
+}) {
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      onFocus={() => {
+        if (value === "0") onChange("");
+      }}
+      size="small"
+      fullWidth
+      placeholder="0"
+      slotProps={{
+        htmlInput: {
+          inputMode: "decimal",
+          "aria-label": label,
+          style: color ? { color: css(color), fontWeight: 700 } : undefined,
+        },
+        input: { startAdornment: <Box sx={{ mr: 1, display: "flex", color: "text.secondary" }}>{icon}</Box> },
+      }}
+      sx={{ bgcolor: "white" }}
+    />
+  );
+}
+
+/** The salary form: a new monthly salary for an employee, or the one to edit, with its live figures. */
+export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
+  const app = useApp();
+  const nav = useNav();
+  const navigator = useNavigator();
+  const editing = salary ?? null;
+  const cur = app.currency;
+  const [employee, setEmployee] = useState<EmployeeModel | null>(() =>
+    editing && editing.employeeId !== ""
+      ? (app.employees.find((e) => e.id === editing.employeeId) ?? null)
+      : null,
+  );
+  const [init] = useState(() => SalaryForm.fieldsOf(editing, employee));
+  const [normal, setNormal] = useState(init.normalHours);
+  const [ot, setOt] = useState(init.overtimeHours);
+  const [extra, setExtra] = useState(init.extraAllowances);
+  const [deductions, setDeductions] = useState(init.deductions);
+  const [notes, setNotes] = useState(init.notes);
+  const [deductLoan, setDeductLoan] = useState(init.deductLoan);
+  const [loanDesc, setLoanDesc] = useState(init.loanDescription);
+  const [loanAmount, setLoanAmount] = useState(init.loanAmount);
+  const [categories, setCategories] = useState<string[]>(() =>
+    SalaryForm.categoriesOf(editing?.machineName ?? ""),
+  );
+  const [month, setMonth] = useState(editing ? editing.month : SalaryForm.currentMonth());
+  const [yearText, setYearText] = useState(String(editing ? editing.year : new Date().getFullYear()));
+  const [year, setYear] = useState(editing ? editing.year : new Date().getFullYear());
+  const [payDate, setPayDate] = useState(editing ? editing.payDate : new Date());
+  const [pending, setPending] = useState<AdvanceSalaryModel[]>([]);
+  const [changed, setChanged] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const saveRun = useRef(false);
+  const loadToken = useRef(0);
+  const machineLabel = useMemo(() => {
+    const t = Platform.settings.getString("cat_label_machines");
+    return t && t !== "" ? t : "Category";
+  }, []);
+
+  // the employee of an edited salary, once the lists have loaded
+  useEffect(() => {
+    if (!employee && editing && editing.employeeId !== "") {
+      const e = app.employees.find((x) => x.id === editing.employeeId);
+      if (e) {
+        setEmployee(e);
+        const extraBack = SalaryForm.fieldsOf(editing, e).extraAllowances;
+        setExtra(extraBack);
+      }
+    }
+  }, [app.employees, editing, employee]);
+
+  // pending advances of the chosen employee; a later load wins over a slower earlier one
+  // biome-ignore lint/correctness/useExhaustiveDependencies: reloads when the employee, month or year change
+  useEffect(() => {
+    if (!employee) return;
+    const token = ++loadToken.current;
+    void app.salaryBooks().then((b) => {
+      if (token !== loadToken.current) return;
+      const list = b.advances.filter(
+        (a) => a.employeeId === employee.id && a.status === "Paid" && a.settledAmount < a.amount,
+      );
+      setPending(list);
+      const P = SalaryCalc.pendingTotal(list);
+      setDeductions((d) => {
+        if (P > 0 && readNum(d) === 0) {
+          setChanged(true);
+          return fixed(P, 0);
+        }
+        return d;
+      });
+    });
+  }, [employee, month, year]);
+
+  const loan = useMemo(
+    () => (employee ? employeeLoan(employee.name, app.loans, app.salaries, editing?.id ?? "") : null),
+    [employee, app.loans, app.salaries, editing],
+  );
+  const P = SalaryCalc.pendingTotal(pending);
+  const pay = payDataOf(employee);
+  const live = SalaryCalc.live(pay, {
+    normalHours: normal,
+    overtimeHours: ot,
+    extraAllowances: extra,
+    deductions,
+    loan: deductLoan ? loanAmount : "",
+  });
+  const duplicate = SalaryForm.duplicateOf(app.salaries, employee, month, year, editing !== null);
+  const active = app.activeEmployees;
+  const listed = employee && !active.some((e) => e.id === employee.id) ? [employee, ...active] : active;
+  const edit = (set: (v: string) => void) => (v: string) => {
+    set(v);
+    setChanged(true);
+  };
+
+  const leave = async () => {
+    if (!changed || (await SalaryDialogs.discard(navigator))) nav.pop();
+  };
+  useBackHandler(() => {
+    void leave();
+    return true;
+  });
+
+  const save = async () => {
+    if (saveRun.current) return;
+    if (!employee) {
+      MessageBar.show("Please select an employee", "error", { color: FORM_RED, margin: 0 });
+      return;
+    }
+    if (duplicate) {
+      bar(duplicate);
+      return;
+    }
+    const warn = SalaryForm.inactiveWarning(employee, normal);
+    if (warn && !(await SalaryDialogs.inactiveWarning(navigator, warn))) return;
+    saveRun.current = true;
+    setSaving(true);
+    try {
+      const record = SalaryForm.toModel(
+        {
+          employee,
+          normalHours: normal,
+          overtimeHours: ot,
+          extraAllowances: extra,
+          deductions,
+          loan: loanAmount,
+          month,
+          year,
+          payDate,
+          notes,
+          machineName: categories.join(","),
+          deductLoan,
+          loanDescription: loanDesc,
+          loanId: loan?.loan.id ?? "",
+          pendingTotal: P,
+        },
+        editing,
+        crypto.randomUUID(),
+      );
+      // an opened salary saved without a change stays exactly as it was
+      if (editing && (!changed || SalaryForm.sameAsStored(record, editing))) {
+        nav.pop();
+        return;
+      }
+      if (editing) await app.updateSalary(record);
+      else await app.addSalary(record);
+      nav.pop();
+      MessageBar.show(`✅ Salary saved! Net: ${cur} ${fixed(record.netSalary)}`, "success", { margin: 12 });
+    } catch (e) {
+      bar(errorText(e));
+    } finally {
+      saveRun.current = false;
+      setSaving(false);
+    }
+  };
+
+  const tapLoan = () => {
+    if (!loan) {
+      bar(
+        employee
+          ? `No pending loan found for ${employee.name}. Add it in the Loan section first.`
+          : "Select an employee first",
+      );
+      return;
+    }
+    setDeductLoan(!deductLoan);
+    setChanged(true);
+  };
+  const d = readNum(loanAmount);
+  const M = live.multiplier;
+
+  return (
+    <Box
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: css(0xfff0f4f8),
+        color: css(0xff1a202c),
+      }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: css(TEAL) }}>
+        <Toolbar>
+          <Button color="inherit" aria-label="Back" onClick={() => void leave()} sx={{ minWidth: 0 }}>
+            <ArrowBackRounded />
+          </Button>
+          <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
+            {editing ? "Edit Salary" : "Generate Salary"}
+          </Typography>
+          <Button color="inherit" disabled={saving} onClick={() => void save()} sx={{ fontWeight: 700 }}>
+            SAVE
+          </Button>
+        </Toolbar>
+      </AppBar>
+      <Box
+        sx={{
+          flex: 1,
+          overflow: "auto",
+          p: 2,
+          display: "flex",
+          flexDirection: "column",
+          gap: 1.5,
+          maxWidth: 720,
+          width: "100%",
+          mx: "auto",
+        }}
+      >
+        {!editing ? (
+          <Box sx={{ display: "flex", gap: 1 }}>
+            <Box sx={{ flex: 1, p: 1.25, borderRadius: "12px", bgcolor: css(TEAL), color: "white" }}>
+              <ReceiptLongRounded />
+              <Typography sx={{ fontWeight: 700 }}>Generate Salary</Typography>
+              <Typography sx={{ fontSize: 11, opacity: 0.8 }}>Monthly payslip</Typography>
+            </Box>
+            <ButtonBase
+              onClick={() => nav.replace("add_advance_salary", {})}
+              sx={{
+                flex: 1,
+                p: 1.25,
+                borderRadius: "12px",
+                border: `1.5px solid ${css(TEAL)}`,
+                flexDirection: "column",
+                alignItems: "flex-start",
+                color: css(TEAL),
+                bgcolor: "white",
+              }}
+            >
+              <CurrencyExchangeRounded />
+              <Typography sx={{ fontWeight: 700 }}>Pay Advance</Typography>
+              <Typography sx={{ fontSize: 11 }}>Deduct from salary</Typography>
+            </ButtonBase>
+          </Box>
+        ) : null}
+        <Typography sx={{ fontWeight: 700 }}>Select Employee *</Typography>
+        {listed.length > 0 ? (
+          <TextField
+            select
+            label="Choose Employee"
+            size="small"
+            value={employee?.id ?? ""}
+            onChange={(e) => setEmployee(app.employees.find((x) => x.id === e.target.value) ?? null)}
+            slotProps={{
+              select: {
+                displayEmpty: true,
+                renderValue: (v) =>
+                  v === "" ? "Select registered employee" : (listed.find((x) => x.id === v)?.name ?? ""),
+              },
+              inputLabel: { shrink: true },
+              input: { startAdornment: <PersonRounded sx={{ mr: 1, color: "text.secondary" }} /> },
+            }}
+            sx={{ bgcolor: "white" }}
+          >
+            {listed.map((e) => (
+              <MenuItem key={e.id} value={e.id}>
+                <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
+                  <Box
+                    sx={{
+                      width: 30,
+                      height: 30,
+                      borderRadius: "50%",
+                      bgcolor: tint(TEAL, 15),
+                      color: css(TEAL),
+                      display: "flex",
+                      alignItems: "center",
+                      justifyContent: "center",
+                      fontWeight: 700,
+                    }}
+                  >
+                    {initial(e.name)}
+                  </Box>
+                  <Box>
+                    <Typography sx={{ fontSize: 14 }}>{e.name}</Typography>
+                    <Typography sx={{ fontSize: 11, color: "text.secondary" }}>
+                      {cur} {fixed(e.basicSalary, 0)}/mo
+                    </Typography>
+                  </Box>
+                </Box>
+              </MenuItem>
+            ))}
+          </TextField>
+        ) : (
+          <Typography sx={{ color: css(0xfff39c12), whiteSpace: "pre-line", fontSize: 13 }}>
+            {"No active employees found.\nPlease add employees first from More → Employees."}
+          </Typography>
+        )}
+        {employee ? (
+          <Box sx={{ bgcolor: "white", borderRadius: "12px", p: 1.5 }} data-testid="pay-block">
+            <Line label="Basic Salary" value={`${cur} ${fixed(pay.basic)}`} />
+            <Line label="Monthly Allowances" value={`${cur} ${fixed(pay.allowances)}`} />
+            <Line label="Total Working Hrs/Month" value={`${fixed(pay.hours, 0)} hrs`} />
+            <Line label="Rate/Hr (Basic + Allowances)" value={`${cur} ${fixed(live.rate)}/hr`} />
+            <Box sx={{ display: "flex", justifyContent: "space-between" }}>
+              <Typography sx={{ fontSize: 12, color: "text.secondary" }}>OT Rate ({fixed(M)}x)</Typography>
+              <Typography sx={{ fontSize: 12, fontWeight: 600, color: css(TEAL) }}>
+                {cur} {fixed(live.otRate)}/hr
+              </Typography>
+            </Box>
+          </Box>
+        ) : null}
+        <Box sx={{ display: "flex", gap: 1 }}>
+          <TextField
+            label="Salary Date"
+            type="date"
+            size="small"
+            value={dayValue(payDate)}
+            onChange={(e) => {
+              const v = fromDayValue(e.target.value);
+              if (v) {
+                setPayDate(v);
+                setChanged(true);
+              }
+            }}
+            helperText={day(payDate)}
+            slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: "2020-01-01", max: "2035-01-01" } }}
+            sx={{ flex: 2, bgcolor: "white" }}
+          />
+          <TextField
+            select
+            label="Salary Month"
+            size="small"
+            value={month}
+            error={duplicate !== null}
+            onChange={(e) => setMonth(e.target.value)}
+            sx={{ flex: 2, bgcolor: "white" }}
+          >
+            {MONTH_NAMES.map((m) => (
+              <MenuItem key={m} value={m}>
+                {m}
+              </MenuItem>
+            ))}
+          </TextField>
+          <TextField
+            label="Year"
+            size="small"
+            value={yearText}
+            onChange={(e) => {
+              setYearText(e.target.value);
+              const y = e.target.value.trim();
+              if (/^-?\d+$/.test(y)) setYear(Number(y));
+            }}
+            slotProps={{ htmlInput: { inputMode: "numeric" } }}
+            sx={{ flex: 1, bgcolor: "white" }}
+          />
+        </Box>
+        {duplicate ? (
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: css(FORM_RED), fontSize: 12 }}>
+            <ErrorRounded sx={{ fontSize: 16 }} />
+            {duplicate}
+          </Box>
+        ) : null}
+        {employee ? (
+          <>
+            <Typography sx={{ fontWeight: 700 }}>Working Hours</Typography>
+            <Box sx={{ display: "flex", gap: 1 }}>
+              <NumberField
+                label="Normal Hours"
+                value={normal}
+                onChange={edit(setNormal)}
+                icon={<ScheduleRounded fontSize="small" />}
+              />
+              <NumberField
+                label="Overtime Hours"
+                value={ot}
+                onChange={edit(setOt)}
+                icon={<TimerRounded fontSize="small" />}
+                color={VIOLET}
+              />
+            </Box>
+            <Typography sx={{ fontSize: 11, color: "text.secondary" }}>
+              OT = Normal Rate × {fixed(M)}
+            </Typography>
+          </>
+        ) : null}
+        {employee && pay.basic > 0 ? (
+          <Box
+            sx={{ bgcolor: "white", borderRadius: "12px", p: 1.5, border: `1px solid ${tint(TEAL, 25)}` }}
+            data-testid="live-breakdown"
+          >
+            <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mb: 0.5 }}>
+              <Typography sx={{ fontWeight: 700, color: css(TEAL) }}>Live Salary Breakdown</Typography>
+              {live.isPartial ? (
+                <Box
+                  sx={{
+                    px: 1,
+                    borderRadius: "8px",
+                    bgcolor: tint(0xffff9800, 15),
+                    color: css(0xffff9800),
+                    fontSize: 11,
+                    fontWeight: 700,
+                  }}
+                >
+                  Attendance: {fixed(live.attendancePct, 0)}%
+                </Box>
+              ) : null}
+            </Box>
+            <Line label="Basic Salary" value={`${cur} ${fixed(pay.basic)}`} />
+            {pay.allowances > 0 ? (
+              <Line small label="Other Allowances" value={`${cur} ${fixed(pay.allowances)}`} />
+            ) : null}
+            <Line small label="Rate/Hr (Basic+Allow)" value={`${cur} ${fixed(live.rate, 3)}/hr`} />
+            {live.normalHrs > 0 ? (
+              <Line
+                label={`Normal: ${fixed(live.normalHrs, 0)} hrs × ${cur} ${fixed(live.rate)}`}
+                value={`${cur} ${fixed(live.normalEarned)}`}
+              />
+            ) : (
+              <Line
+                label="Normal Salary (full month)"
+                value={`${cur} ${fixed(pay.basic + pay.allowances)}`}
+              />
+            )}
+            {live.otHrs > 0 ? (
+              <Box sx={{ bgcolor: tint(VIOLET, 8), borderRadius: "8px", px: 1 }}>
+                <Line
+                  label={`OT: ${fixed(live.otHrs, 0)} hrs × ${cur} ${fixed(live.otRate)} (${fixed(M)}x)`}
+                  value={`+${cur} ${fixed(live.otEarned)}`}
+                  color={VIOLET}
+                />
+              </Box>
+            ) : null}
+            {live.extra > 0 ? (
+              <Line label="+ Extra Allowances" value={`${cur} ${fixed(live.extra)}`} color={DEEP_GREEN} />
+            ) : null}
+            {live.deductions > 0 ? (
+              <Line label="- Deductions" value={`${cur} ${fixed(live.deductions)}`} color={FORM_RED} />
+            ) : null}
+            <Divider sx={{ my: 0.75 }} />
+            <Box sx={{ display: "flex", justifyContent: "space-between" }}>
+              <Typography sx={{ fontWeight: 800 }}>NET SALARY</Typography>
+              <Typography sx={{ fontWeight: 800, fontSize: 18, color: css(TEAL) }} data-testid="live-net">
+                {cur} {fixed(live.net)}
+              </Typography>
+            </Box>
+          </Box>
+        ) : null}
+        {employee ? (
+          <>
+            <Typography sx={{ fontWeight: 700 }}>Adjustments</Typography>
+            <Box sx={{ display: "flex", gap: 1 }}>
+              <NumberField
+                label="Extra Allowances"
+                value={extra}
+                onChange={edit(setExtra)}
+                icon={<AddRounded fontSize="small" />}
+              />
+              <NumberField
+                label="Deductions"
+                value={deductions}
+                onChange={edit(setDeductions)}
+                icon={<RemoveRounded fontSize="small" />}
+              />
+            </Box>
+            {pending.length > 0 ? (
+              <Box sx={{ bgcolor: tint(0xfff57c00, 8), borderRadius: "12px", p: 1.25 }}>
+                <Box sx={{ display: "flex", justifyContent: "space-between" }}>
+                  <Typography sx={{ fontWeight: 700, fontSize: 13 }}>Pending Advance Deductions</Typography>
+                  <Typography sx={{ fontSize: 12, fontWeight: 700 }}>
+                    Remaining: {cur} {fixed(P, 0)}
+                  </Typography>
+                </Box>
+                {pending.map((a) => (
+                  <Typography key={a.id} sx={{ fontSize: 12 }}>
+                    {day(a.date)}
+                    {"  "}
+                    {a.month}
+                    {a.category !== "" && a.category !== "Advance Salary" ? `  (${a.category})` : ""}
+                    {" — "}
+                    {a.settledAmount > 0 ? `${cur} ${fixed(a.settledAmount, 0)} settled / ` : ""}
+                    {cur} {fixed(Math.max(0, a.amount - a.settledAmount), 0)} left
+                  </Typography>
+                ))}
+              </Box>
+            ) : null}
+          </>
+        ) : null}
+        <SalaryCategoryPicker
+          label={machineLabel}
+          selected={categories}
+          color={TEAL}
+          onChanged={setCategories}
+          maxHeight="50vh"
+        />
+        <Box sx={{ bgcolor: "white", borderRadius: "12px", p: 1.5 }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+            <AccountBalanceRounded sx={{ color: css(FORM_RED) }} />
+            <Typography sx={{ fontWeight: 700 }}>Any Other Deduction</Typography>
+          </Box>
+          <ButtonBase
+            onClick={tapLoan}
+            sx={{
+              display: "flex",
+              width: "100%",
+              justifyContent: "flex-start",
+              gap: 1,
+              mt: 1,
+              textAlign: "left",
+            }}
+          >
+            <Switch
+              checked={deductLoan}
+              size="small"
+              slotProps={{ input: { "aria-label": "Loan Deduction" } }}
+              tabIndex={-1}
+            />
+            <Box>
+              <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Loan Deduction</Typography>
+              <Typography sx={{ fontSize: 12, color: loan ? css(TEAL) : "text.secondary" }}>
+                {loan
+                  ? `Pending: ${cur} ${fixed(loan.remaining, 0)}${loan.returned > 0 ? `  •  of ${cur} ${fixed(loan.amount, 0)}` : ""}`
+                  : employee
+                    ? `No pending loan for ${employee.name}`
+                    : "Select employee first"}
+              </Typography>
+            </Box>
+          </ButtonBase>
+          {deductLoan ? (
+            <Box sx={{ mt: 1, display: "flex", flexDirection: "column", gap: 1 }}>
+              {loan ? (
+                <Box sx={{ bgcolor: css(0xfff7fafc), borderRadius: "8px", p: 1 }}>
+                  <Line label="Original loan" value={`${cur} ${fixed(loan.amount, 0)}`} />
+                  {loan.returned > 0 ? (
+                    <Line
+                      label="Already returned"
+                      value={`- ${cur} ${fixed(loan.returned, 0)}`}
+                      color={TEAL}
+                    />
+                  ) : null}
+                  <Divider />
+                  <Line label="Pending now" value={`${cur} ${fixed(loan.remaining, 0)}`} color={0xffdc2626} />
+                  {d > 0 ? (
+                    <>
+                      <Line label="This deduction" value={`- ${cur} ${fixed(d, 0)}`} color={VIOLET} />
+                      <Line
+                        label="Remaining after"
+                        value={`${cur} ${fixed(Math.max(0, loan.remaining - d), 0)}`}
+                      />
+                    </>
+                  ) : null}
+                </Box>
+              ) : null}
+              {loan && d > loan.remaining && loan.remaining > 0 ? (
+                <Box
+                  sx={{ display: "flex", alignItems: "center", gap: 0.5, color: css(FORM_RED), fontSize: 12 }}
+                >
+                  <WarningAmberRounded sx={{ fontSize: 16 }} />
+                  Deduction is more than the pending loan ({cur} {fixed(loan.remaining, 0)}).
+                </Box>
+              ) : null}
+              <TextField
+                label="Description"
+                size="small"
+                placeholder="e.g. Loan repayment Apr 2025"
+                value={loanDesc}
+                onChange={(e) => edit(setLoanDesc)(e.target.value)}
+              />
+              <TextField
+                label="Deduction Amount"
+                size="small"
+                value={loanAmount}
+                onFocus={() => loanAmount === "0" && edit(setLoanAmount)("")}
+                onChange={(e) => edit(setLoanAmount)(e.target.value)}
+                slotProps={{ htmlInput: { inputMode: "decimal" } }}
+              />
+            </Box>
+          ) : null}
+        </Box>
+        <TextField
+          label="Notes"
+          multiline
+          minRows={2}
+          maxRows={2}
+          value={notes}
+          onChange={(e) => edit(setNotes)(e.target.value)}
+          slotProps={{ input: { startAdornment: <NotesRounded sx={{ mr: 1, color: "text.secondary" }} /> } }}
+          sx={{ bgcolor: "white" }}
+        />
+        <Button
+          variant="contained"
+          disableElevation
+          size="large"
+          disabled={saving}
+          onClick={() => void save()}
+          sx={{ bgcolor: css(TEAL), fontWeight: 700, py: 1.25, "&:hover": { bgcolor: css(TEAL) } }}
+        >
+          {saving ? (
+            <CircularProgress size={20} sx={{ color: "white" }} />
+          ) : editing ? (
+            "UPDATE SALARY"
+          ) : (
+            "GENERATE SALARY"
+          )}
+        </Button>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,653 @@
+import AddRounded from "@mui/icons-material/AddRounded";
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import CheckBoxOutlineBlankRounded from "@mui/icons-material/CheckBoxOutlineBlankRounded";
+import CheckBoxRounded from "@mui/icons-material/CheckBoxRounded";
+import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
+import ClearAllRounded from "@mui/icons-material/ClearAllRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import CurrencyExchangeRounded from "@mui/icons-material/CurrencyExchangeRounded";
+import DateRangeRounded from "@mui/icons-material/DateRangeRounded";
+import DeleteRounded from "@mui/icons-material/DeleteRounded";
+import DeselectRounded from "@mui/icons-material/DeselectRounded";
+import FlagRounded from "@mui/icons-material/FlagRounded";
+import IndeterminateCheckBoxRounded from "@mui/icons-material/IndeterminateCheckBoxRounded";
+import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
+import PeopleRounded from "@mui/icons-material/PeopleRounded";
+import PersonRounded from "@mui/icons-material/PersonRounded";
+import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
+import SearchRounded from "@mui/icons-material/SearchRounded";
+import SelectAllRounded from "@mui/icons-material/SelectAllRounded";
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  Divider,
+  Fab,
+  IconButton,
+  InputBase,
+  Menu,
+  MenuItem,
+  Tab,
+  Tabs,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { format } from "date-fns";
+import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
+import type { SalaryModel } from "../../models/salary_model";
+import { useApp } from "../../providers/use_app";
+import { formatWhole } from "../../utils/money";
+import { MONTH_NAMES } from "../../utils/months";
+import { useNavigator } from "../../widgets/navigator";
+import { useNav } from "../../widgets/use_nav";
+import { SalaryCardActions } from "./salary_card_actions";
+import { AdvanceCard, SalaryCard } from "./salary_cards";
+import { type CardName, NO_FILTER, type SalaryFilterState, SalaryFilters } from "./salary_filters";
+import {
+  ADV_ORANGE,
+  AMBER,
+  css,
+  fromDayValue,
+  NAVY,
+  PAID_GREEN,
+  RED,
+  SELECT_VIOLET,
+  TEAL,
+  tint,
+} from "./salary_look";
+
+type TabName = "All" | "Salary" | "Advance";
+const TABS: TabName[] = ["All", "Salary", "Advance"];
+
+function StatusCard({
+  color,
+  icon: Icon,
+  label,
+  amount,
+  selected,
+  onTap,
+  onLong,
+}: {
+  color: number;
+  icon: ComponentType<{ sx?: object }>;
+  label: string;
+  amount: number;
+  selected: boolean;
+  onTap?: () => void;
+  onLong?: () => void;
+}) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const long = useRef(false);
+  return (
+    <ButtonBase
+      data-testid={`card-${label}`}
+      aria-pressed={selected}
+      onPointerDown={() => {
+        long.current = false;
+        if (!onLong) return;
+        timer.current = setTimeout(() => {
+          long.current = true;
+          onLong();
+        }, 500);
+      }}
+      onPointerUp={() => timer.current && clearTimeout(timer.current)}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={() => {
+        if (!long.current) onTap?.();
+      }}
+      sx={{
+        flex: 1,
+        flexDirection: "column",
+        alignItems: "flex-start",
+        p: 1.25,
+        borderRadius: "12px",
+        bgcolor: selected ? tint(color, 14) : "background.paper",
+        border: `1px solid ${selected ? css(color) : "rgba(0,0,0,0.08)"}`,
+        boxShadow: selected ? `0 2px 8px ${tint(color, 30)}` : "none",
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: css(color) }}>
+        <Icon sx={{ fontSize: 16 }} />
+        <Typography sx={{ fontSize: 11, fontWeight: 700 }}>{label}</Typography>
+      </Box>
+      <Typography sx={{ fontWeight: 800, fontSize: 15 }}>AED {formatWhole(amount)}</Typography>
+    </ButtonBase>
+  );
+}
+
+function Chip({
+  icon: Icon,
+  label,
+  active,
+  onClick,
+  color = ADV_ORANGE,
+}: {
+  icon: ComponentType<{ sx?: object }>;
+  label: string;
+  active: boolean;
+  onClick: (el: HTMLElement) => void;
+  color?: number;
+}) {
+  return (
+    <ButtonBase
+      onClick={(e) => onClick(e.currentTarget)}
+      aria-label={label}
+      sx={{
+        px: 1.25,
+        py: 0.5,
+        gap: 0.5,
+        borderRadius: "16px",
+        flexShrink: 0,
+        fontSize: 12,
+        fontWeight: 600,
+        bgcolor: active ? tint(color, 14) : "rgba(0,0,0,0.05)",
+        color: active ? css(color) : "text.secondary",
+      }}
+    >
+      <Icon sx={{ fontSize: 15 }} />
+      {label}
+      {active ? <CloseRounded sx={{ fontSize: 14 }} /> : <KeyboardArrowDownRounded sx={{ fontSize: 16 }} />}
+    </ButtonBase>
+  );
+}
+
+function DropChip<T extends string | number>({
+  icon,
+  label,
+  values,
+  current,
+  onSelected,
+}: {
+  icon: ComponentType<{ sx?: object }>;
+  label: string;
+  values: readonly T[];
+  current: T | null;
+  onSelected: (v: T | null) => void;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <Chip
+        icon={icon}
+        label={current !== null ? String(current) : label}
+        active={current !== null}
+        onClick={setAnchor}
+      />
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        <MenuItem
+          onClick={() => {
+            setAnchor(null);
+            onSelected(null);
+          }}
+        >
+          <CloseRounded sx={{ fontSize: 16, mr: 1 }} />
+          All
+        </MenuItem>
+        <Divider />
+        {values.map((v) => (
+          <MenuItem
+            key={String(v)}
+            selected={v === current}
+            onClick={() => {
+              setAnchor(null);
+              onSelected(v);
+            }}
+            sx={{ color: v === current ? css(ADV_ORANGE) : undefined }}
+          >
+            {String(v)}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+function RangeDialog({ onDone }: { onDone: (r: { from: Date; to: Date } | null) => void }) {
+  const [from, setFrom] = useState("");
+  const [to, setTo] = useState("");
+  const ok = () => {
+    const f = fromDayValue(from);
+    const t = fromDayValue(to);
+    if (f && t && f <= t) onDone({ from: f, to: t });
+  };
+  return (
+    <Dialog open onClose={() => onDone(null)}>
+      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2, pt: 3 }}>
+        <TextField
+          label="From"
+          type="date"
+          value={from}
+          onChange={(e) => setFrom(e.target.value)}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: "2020-01-01", max: "2030-01-01" } }}
+        />
+        <TextField
+          label="To"
+          type="date"
+          value={to}
+          onChange={(e) => setTo(e.target.value)}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: "2020-01-01", max: "2030-01-01" } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onDone(null)}>Cancel</Button>
+        <Button onClick={ok}>OK</Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function EmptyState({
+  isAdvance,
+  f,
+  onClear,
+}: {
+  isAdvance: boolean;
+  f: SalaryFilterState;
+  onClear: () => void;
+}) {
+  const e = SalaryFilters.emptyState(isAdvance, f);
+  const Icon = isAdvance ? CurrencyExchangeRounded : PeopleRounded;
+  return (
+    <Box sx={{ textAlign: "center", py: 8, px: 3 }}>
+      <Box
+        sx={{
+          width: 80,
+          height: 80,
+          borderRadius: "50%",
+          bgcolor: tint(TEAL, 10),
+          display: "inline-flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <Icon sx={{ fontSize: 40, color: css(TEAL) }} />
+      </Box>
+      <Typography sx={{ fontWeight: 700, mt: 2 }}>{e.title}</Typography>
+      <Typography sx={{ color: "text.secondary", fontSize: 13 }}>{e.text}</Typography>
+      {e.clear ? (
+        <Button
+          startIcon={<ClearAllRounded />}
+          variant="contained"
+          disableElevation
+          onClick={onClear}
+          sx={{ mt: 2, bgcolor: css(NAVY), "&:hover": { bgcolor: css(NAVY) } }}
+        >
+          Clear Filters
+        </Button>
+      ) : null}
+    </Box>
+  );
+}
+
+type Row = { key: string; salary?: SalaryModel; advance?: AdvanceSalaryModel };
+
+function RowList({ rows, render, empty }: { rows: Row[]; render: (r: Row) => ReactNode; empty: ReactNode }) {
+  const parent = useRef<HTMLDivElement | null>(null);
+  const v = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => parent.current,
+    estimateSize: () => 96,
+    overscan: 6,
+  });
+  if (rows.length === 0) return <Box sx={{ flex: 1, overflow: "auto" }}>{empty}</Box>;
+  return (
+    <Box ref={parent} sx={{ flex: 1, overflow: "auto" }} data-testid="salary-list">
+      <Box sx={{ height: v.getTotalSize() + 90, position: "relative" }}>
+        {v.getVirtualItems().map((item) => (
+          <Box
+            key={rows[item.index].key}
+            data-index={item.index}
+            ref={v.measureElement}
+            sx={{ position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
+          >
+            {render(rows[item.index])}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/** Salaries and advances side by side: summary cards, filter chips, three tabs, selection and delete. */
+export function SalariesScreen(_props: { relatedId?: string | null }) {
+  const app = useApp();
+  const navigator = useNavigator();
+  const nav = useNav();
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    void app.loadAllData({ triggerPush: false });
+    return () => {
+      alive.current = false;
+    };
+  }, [app]);
+  const actions = useMemo(
+    () => new SalaryCardActions(navigator, nav, app, () => alive.current),
+    [navigator, nav, app],
+  );
+  const [tab, setTab] = useState<TabName>("All");
+  const [f, setF] = useState<SalaryFilterState>(NO_FILTER);
+  const [searching, setSearching] = useState(false);
+  const [selected, setSelected] = useState<Set<string>>(new Set());
+  const [range, setRange] = useState(false);
+  const salaries = app.salaries;
+  const advances = app.advanceSalaries;
+
+  const shownSalaries = useMemo(() => SalaryFilters.apply(salaries, f), [salaries, f]);
+  const shownAdvances = useMemo(() => SalaryFilters.applyAdvance(advances, f), [advances, f]);
+  const totals = useMemo(() => SalaryFilters.totals(salaries, advances), [salaries, advances]);
+  const selTotals = useMemo(() => SalaryFilters.selectedTotals(salaries, selected), [salaries, selected]);
+  const rows: Row[] = useMemo(() => {
+    const bySalary = [...shownSalaries].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
+    const byAdvance = [...shownAdvances].sort((a, b) => b.date.getTime() - a.date.getTime());
+    if (tab === "Salary") return bySalary.map((s) => ({ key: `s_${s.id}`, salary: s }));
+    if (tab === "Advance") return byAdvance.map((a) => ({ key: `a_${a.id}`, advance: a }));
+    return SalaryFilters.mixed(shownSalaries, shownAdvances).map((r) => ({
+      key: r.salary ? `s_${r.salary.id}` : `a_${r.advance?.id}`,
+      salary: r.salary,
+      advance: r.advance,
+    }));
+  }, [tab, shownSalaries, shownAdvances]);
+
+  const toggle = useCallback(
+    (key: string) =>
+      setSelected((s) => {
+        const n = new Set(s);
+        if (n.has(key)) n.delete(key);
+        else n.add(key);
+        return n;
+      }),
+    [],
+  );
+  const selecting = selected.size > 0;
+  const n = salaries.length + advances.length;
+  const allSelected = selected.size === n && n > 0;
+  const toggleAll = () => setSelected(SalaryFilters.toggleAll(salaries, advances, selected));
+  const set = (over: Partial<SalaryFilterState>) => setF((x) => ({ ...x, ...over }));
+  const clearAll = () => setF({ ...NO_FILTER });
+  const onSalary = useCallback((s: SalaryModel, v: string) => void actions.salary(s, v), [actions]);
+  const onAdvance = useCallback((a: AdvanceSalaryModel, v: string) => void actions.advance(a, v), [actions]);
+  const card = (c: CardName, long: boolean) => set({ cards: SalaryFilters.tapCard(f.cards, c, long) });
+
+  const render = (r: Row) =>
+    r.salary ? (
+      <SalaryCard
+        salary={r.salary}
+        selected={selected.has(r.key)}
+        selecting={selecting}
+        onToggle={toggle}
+        onPick={onSalary}
+      />
+    ) : r.advance ? (
+      <AdvanceCard
+        advance={r.advance}
+        selected={selected.has(r.key)}
+        selecting={selecting}
+        onToggle={toggle}
+        onPick={onAdvance}
+      />
+    ) : null;
+
+  return (
+    <Box
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "background.default",
+        position: "relative",
+      }}
+    >
+      <AppBar position="static" elevation={0} sx={{ bgcolor: css(TEAL) }}>
+        <Toolbar sx={{ gap: 1 }}>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.pop()}>
+            <ArrowBackRounded />
+          </IconButton>
+          {searching ? (
+            <Box
+              sx={{
+                flex: 1,
+                display: "flex",
+                alignItems: "center",
+                bgcolor: "rgba(255,255,255,0.15)",
+                borderRadius: "10px",
+                px: 1,
+              }}
+            >
+              <SearchRounded sx={{ fontSize: 18 }} />
+              <InputBase
+                autoFocus
+                placeholder="Search salaries..."
+                value={f.query}
+                onChange={(e) => set({ query: e.target.value })}
+                sx={{ color: "white", flex: 1, ml: 1 }}
+                inputProps={{ "aria-label": "Search salaries" }}
+              />
+              {f.query !== "" ? (
+                <IconButton
+                  size="small"
+                  color="inherit"
+                  aria-label="Clear search"
+                  onClick={() => set({ query: "" })}
+                >
+                  <CloseRounded fontSize="small" />
+                </IconButton>
+              ) : null}
+            </Box>
+          ) : (
+            <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
+              {selecting ? `${selected.size} selected` : "Salaries & HR"}
+            </Typography>
+          )}
+          {selecting ? (
+            <>
+              <Button
+                color="inherit"
+                size="small"
+                onClick={toggleAll}
+                startIcon={allSelected ? <DeselectRounded /> : <SelectAllRounded />}
+              >
+                {allSelected ? "Deselect All" : "Select All"}
+              </Button>
+              <IconButton color="inherit" aria-label="Close selection" onClick={() => setSelected(new Set())}>
+                <CloseRounded />
+              </IconButton>
+            </>
+          ) : (
+            <IconButton
+              color="inherit"
+              aria-label={searching ? "Close search" : "Search"}
+              onClick={() => {
+                if (searching) set({ query: "" });
+                setSearching(!searching);
+              }}
+            >
+              {searching ? <CloseRounded /> : <SearchRounded />}
+            </IconButton>
+          )}
+        </Toolbar>
+        <Tabs
+          value={tab}
+          onChange={(_e, v: TabName) => setTab(v)}
+          variant="fullWidth"
+          textColor="inherit"
+          slotProps={{ indicator: { sx: { bgcolor: "white" } } }}
+        >
+          {TABS.map((t) => (
+            <Tab key={t} value={t} label={t} />
+          ))}
+        </Tabs>
+      </AppBar>
+      <Box sx={{ display: "flex", gap: 1, px: 1.5, pt: 1.5 }}>
+        {selecting ? (
+          <>
+            <StatusCard
+              color={SELECT_VIOLET}
+              icon={CheckBoxRounded}
+              label={`${selected.size} SELECTED`}
+              amount={selTotals.all}
+              selected
+            />
+            <StatusCard
+              color={AMBER}
+              icon={ScheduleRounded}
+              label="PENDING"
+              amount={selTotals.pending}
+              selected={false}
+            />
+            <StatusCard
+              color={PAID_GREEN}
+              icon={CheckCircleRounded}
+              label="PAID"
+              amount={selTotals.paid}
+              selected={false}
+            />
+          </>
+        ) : (
+          <>
+            <StatusCard
+              color={ADV_ORANGE}
+              icon={CurrencyExchangeRounded}
+              label="ADVANCE"
+              amount={totals.advance}
+              selected={f.cards.has("Advance")}
+              onTap={() => card("Advance", false)}
+              onLong={() => card("Advance", true)}
+            />
+            <StatusCard
+              color={AMBER}
+              icon={ScheduleRounded}
+              label="PENDING"
+              amount={totals.pending}
+              selected={f.cards.has("Pending")}
+              onTap={() => card("Pending", false)}
+              onLong={() => card("Pending", true)}
+            />
+            <StatusCard
+              color={PAID_GREEN}
+              icon={CheckCircleRounded}
+              label="PAID"
+              amount={totals.paid}
+              selected={f.cards.has("Paid")}
+              onTap={() => card("Paid", false)}
+              onLong={() => card("Paid", true)}
+            />
+          </>
+        )}
+      </Box>
+      <Box sx={{ display: "flex", gap: 1, px: 1.5, py: 1, overflowX: "auto" }}>
+        {SalaryFilters.hasChipFilter(f) ? (
+          <Chip
+            icon={CloseRounded}
+            label="Clear"
+            active={false}
+            onClick={() => set({ status: null, name: null, month: null, year: null, from: null, to: null })}
+          />
+        ) : null}
+        <DropChip
+          icon={FlagRounded}
+          label="Status"
+          values={["Pending", "Paid"]}
+          current={f.status}
+          onSelected={(v) => set({ status: v })}
+        />
+        <DropChip
+          icon={PersonRounded}
+          label="Name"
+          values={SalaryFilters.names(salaries)}
+          current={f.name}
+          onSelected={(v) => set({ name: v })}
+        />
+        <DropChip
+          icon={CalendarMonthRounded}
+          label="Month"
+          values={MONTH_NAMES}
+          current={f.month}
+          onSelected={(v) => set({ month: v })}
+        />
+        <DropChip
+          icon={DateRangeRounded}
+          label="Year"
+          values={SalaryFilters.years(salaries)}
+          current={f.year}
+          onSelected={(v) => set({ year: v })}
+        />
+        <Chip
+          icon={DateRangeRounded}
+          label={f.from ? `${format(f.from, "dd/MM")} - ${f.to ? format(f.to, "dd/MM") : "?"}` : "Date Range"}
+          active={f.from !== null}
+          onClick={() => (f.from ? set({ from: null, to: null }) : setRange(true))}
+        />
+      </Box>
+      {selecting ? (
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, pb: 1 }}>
+          <ButtonBase onClick={toggleAll} sx={{ gap: 0.5 }}>
+            {allSelected ? (
+              <CheckBoxRounded sx={{ color: css(NAVY) }} />
+            ) : selected.size > 0 ? (
+              <IndeterminateCheckBoxRounded sx={{ color: css(NAVY) }} />
+            ) : (
+              <CheckBoxOutlineBlankRounded />
+            )}
+            <Typography sx={{ fontSize: 13, fontWeight: 600 }}>
+              {allSelected ? "Deselect All" : `Select All (${n})`}
+            </Typography>
+          </ButtonBase>
+          <Typography sx={{ fontSize: 13, color: "text.secondary", flex: 1 }}>
+            {selected.size} selected
+          </Typography>
+          <Button
+            variant="contained"
+            disableElevation
+            size="small"
+            startIcon={<DeleteRounded />}
+            sx={{ bgcolor: css(RED), "&:hover": { bgcolor: css(RED) } }}
+            onClick={async () => {
+              if (await actions.deleteSelected([...selected])) setSelected(new Set());
+            }}
+          >
+            Delete
+          </Button>
+        </Box>
+      ) : null}
+      <RowList
+        rows={rows}
+        render={render}
+        empty={<EmptyState isAdvance={tab === "Advance"} f={f} onClear={clearAll} />}
+      />
+      <Fab
+        aria-label="Add salary"
+        onClick={async () => {
+          await nav.open("add_salary", {});
+          void app.loadAllData();
+        }}
+        sx={{
+          position: "absolute",
+          right: 16,
+          bottom: 16,
+          bgcolor: css(TEAL),
+          color: "white",
+          "&:hover": { bgcolor: css(TEAL) },
+        }}
+      >
+        <AddRounded />
+      </Fab>
+      {range ? (
+        <RangeDialog
+          onDone={(r) => {
+            setRange(false);
+            if (r) set({ from: r.from, to: r.to });
+          }}
+        />
+      ) : null}
+    </Box>
+  );
+}

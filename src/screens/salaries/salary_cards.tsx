@@ -1,0 +1,353 @@
+import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import CurrencyExchangeRounded from "@mui/icons-material/CurrencyExchangeRounded";
+import DeleteRounded from "@mui/icons-material/DeleteRounded";
+import EditRounded from "@mui/icons-material/EditRounded";
+import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
+import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
+import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
+import RemoveRounded from "@mui/icons-material/RemoveRounded";
+import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
+import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
+import { Box, Divider, IconButton, ListItemIcon, Menu, MenuItem, Typography } from "@mui/material";
+import { type ComponentType, memo, useRef, useState } from "react";
+import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
+import type { SalaryModel } from "../../models/salary_model";
+import {
+  ADV_ORANGE,
+  AMBER,
+  BLUE,
+  css,
+  DEDUCT_ORANGE,
+  DEEP_GREEN,
+  day,
+  FORM_RED,
+  GREEN,
+  initial,
+  NAVY,
+  ORANGE,
+  PAID_GREEN,
+  RED,
+  shortMonth,
+  statusColor,
+  tint,
+} from "./salary_look";
+
+interface Item {
+  value: string;
+  label: string;
+  icon: ComponentType<{ sx?: object }>;
+  color: number;
+  danger?: boolean;
+}
+
+function CardMenu({ name, items, onPick }: { name: string; items: Item[]; onPick: (v: string) => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  return (
+    <>
+      <IconButton
+        size="small"
+        aria-label={`Actions for ${name}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          setAnchor(e.currentTarget);
+        }}
+      >
+        <MoreVertRounded />
+      </IconButton>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        onClick={(e) => e.stopPropagation()}
+      >
+        {items.map((m) => (
+          <MenuItem
+            key={m.label}
+            sx={{ minHeight: 42 }}
+            onClick={() => {
+              setAnchor(null);
+              onPick(m.value);
+            }}
+          >
+            <ListItemIcon>
+              <m.icon sx={{ color: css(m.color) }} />
+            </ListItemIcon>
+            <Typography sx={{ fontWeight: 600, color: m.danger ? css(m.color) : "inherit" }}>
+              {m.label}
+            </Typography>
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+/** Long press toggles the selection; while selecting, a tap does too. */
+function usePress(selecting: boolean, toggle: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const long = useRef(false);
+  const clear = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    onPointerDown: () => {
+      long.current = false;
+      clear();
+      timer.current = setTimeout(() => {
+        long.current = true;
+        navigator.vibrate?.(20);
+        toggle();
+      }, 500);
+    },
+    onPointerUp: clear,
+    onPointerLeave: clear,
+    onContextMenu: (e: { preventDefault: () => void }) => e.preventDefault(),
+    onClick: () => {
+      if (long.current) return;
+      if (selecting) toggle();
+    },
+  };
+}
+
+function Badge({ text, selected, color }: { text: string; selected: boolean; color: number }) {
+  return (
+    <Box
+      sx={{
+        width: 40,
+        height: 40,
+        borderRadius: "10px",
+        flexShrink: 0,
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        fontWeight: 700,
+        transition: "all 180ms",
+        bgcolor: selected ? css(NAVY) : tint(color, 15),
+        color: selected ? "white" : css(color),
+      }}
+    >
+      {selected ? <CheckRounded /> : text}
+    </Box>
+  );
+}
+
+function Chip({ text, color }: { text: string; color: number }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: 0.75,
+        py: 0.1,
+        borderRadius: "6px",
+        bgcolor: tint(color, 15),
+        color: css(color),
+        fontSize: 11,
+        fontWeight: 700,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+export const SalaryCard = memo(function SalaryCard({
+  salary: s,
+  selected,
+  selecting,
+  onToggle,
+  onPick,
+}: {
+  salary: SalaryModel;
+  selected: boolean;
+  selecting: boolean;
+  onToggle: (key: string) => void;
+  onPick: (s: SalaryModel, value: string) => void;
+}) {
+  const color = statusColor(s.status);
+  const press = usePress(selecting, () => onToggle(`s_${s.id}`));
+  const items: Item[] = [
+    { value: "view", label: "View Details", icon: VisibilityRounded, color: NAVY },
+    { value: "pdf", label: "View PDF", icon: PictureAsPdfRounded, color: RED },
+    { value: "edit", label: "Edit", icon: EditRounded, color: BLUE },
+    s.status !== "Paid"
+      ? { value: "pay", label: "Mark Paid", icon: PaymentsRounded, color: GREEN }
+      : { value: "pending", label: "Mark Pending", icon: ScheduleRounded, color: ORANGE },
+    { value: "delete", label: "Delete", icon: DeleteRounded, color: RED, danger: true },
+  ];
+  return (
+    <Box
+      data-testid="salary-card"
+      data-name={s.employeeName}
+      data-status={s.status}
+      {...press}
+      sx={{
+        display: "flex",
+        mx: 1.5,
+        my: 0.75,
+        borderRadius: "12px",
+        overflow: "hidden",
+        bgcolor: selected ? tint(NAVY, 6) : "background.paper",
+        border: `${selected ? 2 : 1}px solid ${selected ? css(NAVY) : "rgba(0,0,0,0.08)"}`,
+        userSelect: "none",
+      }}
+    >
+      <Box sx={{ width: 4, bgcolor: css(selected ? NAVY : color) }} />
+      <Box sx={{ flex: 1, p: 1.25 }}>
+        <Box sx={{ display: "flex", gap: 1.25, alignItems: "center" }}>
+          <Badge text={initial(s.employeeName)} selected={selected} color={color} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
+              <Typography noWrap sx={{ fontWeight: 700 }}>
+                {s.employeeName}
+              </Typography>
+              <Typography sx={{ fontWeight: 800 }} data-testid="salary-net">
+                AED {Math.round(s.netSalary)}
+              </Typography>
+            </Box>
+            <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
+              <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+                {shortMonth(s.month)} {s.year}
+                {"  •  "}
+                {day(s.createdAt)}
+              </Typography>
+              <Chip text={s.status} color={color} />
+            </Box>
+            {s.status === "Paid" && s.paidOn ? (
+              <Typography sx={{ fontSize: 11, color: css(PAID_GREEN), textAlign: "right" }}>
+                {day(s.paidOn)}
+              </Typography>
+            ) : null}
+          </Box>
+          {!selecting ? <CardMenu name={s.employeeName} items={items} onPick={(v) => onPick(s, v)} /> : null}
+        </Box>
+        {s.deductions > 0 || s.loanDeduction > 0 ? (
+          <>
+            <Divider sx={{ my: 0.75 }} />
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, fontSize: 12 }}>
+              {s.deductions > 0 ? (
+                <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: css(DEDUCT_ORANGE) }}>
+                  <CurrencyExchangeRounded sx={{ fontSize: 14 }} />
+                  Adv: AED{Math.round(s.deductions)}
+                </Box>
+              ) : null}
+              {s.loanDeduction > 0 ? (
+                <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: css(FORM_RED) }}>
+                  <AccountBalanceRounded sx={{ fontSize: 14 }} />
+                  Loan: AED{Math.round(s.loanDeduction)}
+                </Box>
+              ) : null}
+              <Box sx={{ ml: "auto", color: css(DEEP_GREEN), fontWeight: 600 }}>
+                Total: AED{Math.round(s.basicSalary + s.allowances + s.overtimeEarned)}
+              </Box>
+            </Box>
+          </>
+        ) : null}
+      </Box>
+    </Box>
+  );
+});
+
+export const AdvanceCard = memo(function AdvanceCard({
+  advance: a,
+  selected,
+  selecting,
+  onToggle,
+  onPick,
+}: {
+  advance: AdvanceSalaryModel;
+  selected: boolean;
+  selecting: boolean;
+  onToggle: (key: string) => void;
+  onPick: (a: AdvanceSalaryModel, value: string) => void;
+}) {
+  const paid = a.status === "Paid";
+  const full = a.settledAmount >= a.amount;
+  const part = !full && a.settledAmount > 0;
+  const press = usePress(selecting, () => onToggle(`a_${a.id}`));
+  const items: Item[] = [
+    { value: "edit", label: "Edit", icon: EditRounded, color: BLUE },
+    paid
+      ? { value: "toggle", label: "Mark Pending", icon: ScheduleRounded, color: ORANGE }
+      : { value: "toggle", label: "Mark Paid", icon: PaymentsRounded, color: GREEN },
+    { value: "delete", label: "Delete", icon: DeleteRounded, color: RED, danger: true },
+  ];
+  return (
+    <Box
+      data-testid="advance-card"
+      data-name={a.employeeName}
+      data-status={a.status}
+      {...press}
+      sx={{
+        display: "flex",
+        mx: 1.5,
+        my: 0.75,
+        borderRadius: "12px",
+        overflow: "hidden",
+        transition: "all 200ms",
+        bgcolor: selected ? tint(ADV_ORANGE, 6) : "background.paper",
+        border: `${selected ? 2 : 1}px solid ${selected ? css(ADV_ORANGE) : "rgba(0,0,0,0.08)"}`,
+        userSelect: "none",
+      }}
+    >
+      <Box sx={{ width: 4, bgcolor: css(selected ? NAVY : ADV_ORANGE) }} />
+      <Box sx={{ flex: 1, p: 1.25, display: "flex", gap: 1.25, alignItems: "center" }}>
+        <Badge text={initial(a.employeeName)} selected={selected} color={ADV_ORANGE} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 700 }}>
+            {a.employeeName}
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+            {a.month} {a.year}
+            {"  •  "}
+            {day(a.date)}
+          </Typography>
+          {a.category !== "" ? (
+            <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{a.category}</Typography>
+          ) : null}
+        </Box>
+        <Box
+          sx={{
+            textAlign: "right",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "flex-end",
+            gap: 0.5,
+          }}
+        >
+          <Typography sx={{ fontWeight: 800 }}>AED {Math.round(a.amount)}</Typography>
+          <Chip text={a.status} color={paid ? PAID_GREEN : AMBER} />
+          {full ? (
+            <Box
+              sx={{
+                display: "flex",
+                alignItems: "center",
+                color: css(DEEP_GREEN),
+                fontSize: 11,
+                fontWeight: 700,
+              }}
+            >
+              <CheckRounded sx={{ fontSize: 13 }} />
+              Deducted
+            </Box>
+          ) : part ? (
+            <Box
+              sx={{
+                display: "flex",
+                alignItems: "center",
+                color: css(DEDUCT_ORANGE),
+                fontSize: 11,
+                fontWeight: 700,
+              }}
+            >
+              <RemoveRounded sx={{ fontSize: 13 }} />
+              AED{Math.round(a.settledAmount)} deducted
+            </Box>
+          ) : null}
+        </Box>
+        {!selecting ? <CardMenu name={a.employeeName} items={items} onPick={(v) => onPick(a, v)} /> : null}
+      </Box>
+    </Box>
+  );
+});

@@ -1,0 +1,503 @@
+import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
+import CheckBoxOutlineBlankRounded from "@mui/icons-material/CheckBoxOutlineBlankRounded";
+import CheckBoxRounded from "@mui/icons-material/CheckBoxRounded";
+import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
+import LockRounded from "@mui/icons-material/LockRounded";
+import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
+import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
+import { Box, Button, ButtonBase, Divider, MenuItem, TextField, Typography } from "@mui/material";
+import { useState } from "react";
+import type { AccountModel } from "../../models/account_model";
+import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
+import type { SalaryModel } from "../../models/salary_model";
+import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
+import type { NavigatorStore } from "../../widgets/navigator";
+import { LockWait, PinDots, PinKeypad, usePinEntry } from "../../widgets/pin_keypad";
+import {
+  ADV_ORANGE,
+  aed2,
+  aedWhole,
+  css,
+  DARK_NAVY,
+  DEDUCT_ORANGE,
+  day,
+  dayValue,
+  FORM_RED,
+  fromDayValue,
+  GREEN,
+  ORANGE,
+  RED,
+  TEAL,
+  tint,
+} from "./salary_look";
+import { isNewRow, paymentFigures, preTicked, remainingOf } from "./salary_postings";
+
+function PinDialog({ message }: { message: string }) {
+  const close = useCloseDialog();
+  const pin = usePinEntry(() => close(true));
+  return (
+    <DialogFrame label="PIN Verification" width={340} sx={{ bgcolor: css(TEAL), color: "white" }}>
+      <Box sx={{ textAlign: "center" }}>
+        <Box
+          sx={{
+            width: 52,
+            height: 52,
+            borderRadius: "50%",
+            bgcolor: tint(RED, 20),
+            display: "inline-flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <LockRounded sx={{ color: css(RED) }} />
+        </Box>
+        <Typography sx={{ fontWeight: 700, fontSize: 18, mt: 1 }}>PIN Verification</Typography>
+        <Box sx={{ bgcolor: tint(ORANGE, 15), borderRadius: "10px", p: 1.25, mt: 1.5 }}>
+          <Typography sx={{ fontSize: 13, color: css(ORANGE) }}>{message}</Typography>
+        </Box>
+        <PinDots count={pin.entry.length} wrong={pin.wrong} accent={0xffffffff} />
+        {pin.wrong ? (
+          <Typography sx={{ color: css(RED), fontSize: 13, fontWeight: 600 }}>Incorrect PIN</Typography>
+        ) : null}
+        <LockWait waitMs={pin.waitMs} />
+        <Box sx={{ "& button": { color: "white", bgcolor: "rgba(255,255,255,0.12)" } }}>
+          <PinKeypad onKey={pin.key} disabled={pin.waitMs > 0} />
+        </Box>
+        <Button onClick={() => close(false)} sx={{ mt: 1, color: "white" }}>
+          Cancel
+        </Button>
+      </Box>
+    </DialogFrame>
+  );
+}
+
+function ConfirmDialog({ title, message }: { title: string; message: string }) {
+  const close = useCloseDialog();
+  return (
+    <DialogFrame label={title} width={360} onOutside={() => close(undefined)}>
+      <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{title}</Typography>
+      <Typography sx={{ color: "text.secondary", mt: 1 }}>{message}</Typography>
+      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
+        <Button onClick={() => close(false)}>Cancel</Button>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => close(true)}
+          sx={{ bgcolor: css(DARK_NAVY), color: "white", "&:hover": { bgcolor: css(DARK_NAVY) } }}
+        >
+          Confirm
+        </Button>
+      </Box>
+    </DialogFrame>
+  );
+}
+
+function AnswerDialog({
+  title,
+  message,
+  no,
+  yes,
+  color,
+  warn = false,
+}: {
+  title: string;
+  message: string;
+  no: string;
+  yes: string;
+  color: number;
+  warn?: boolean;
+}) {
+  const close = useCloseDialog();
+  return (
+    <DialogFrame label={title} width={380} onOutside={() => close(false)}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        {warn ? <WarningAmberRounded sx={{ color: css(color) }} /> : null}
+        <Typography sx={{ fontWeight: 700, fontSize: 18, color: warn ? css(color) : undefined }}>
+          {title}
+        </Typography>
+      </Box>
+      <Typography sx={{ color: "text.secondary", mt: 1 }}>{message}</Typography>
+      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
+        <Button onClick={() => close(false)} sx={{ color: "text.secondary" }}>
+          {no}
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => close(true)}
+          sx={{ bgcolor: css(color), "&:hover": { bgcolor: css(color) } }}
+        >
+          {yes}
+        </Button>
+      </Box>
+    </DialogFrame>
+  );
+}
+
+/** The account choice and notes of both "Mark as Paid" dialogs. */
+function PaymentFields({
+  date,
+  setDate,
+  accounts,
+  accountId,
+  setAccountId,
+  notes,
+  setNotes,
+}: {
+  date: Date;
+  setDate: (d: Date) => void;
+  accounts: readonly AccountModel[];
+  accountId: string;
+  setAccountId: (id: string) => void;
+  notes: string;
+  setNotes: (t: string) => void;
+}) {
+  return (
+    <>
+      <TextField
+        label="Payment Date"
+        type="date"
+        size="small"
+        fullWidth
+        value={dayValue(date)}
+        onChange={(e) => {
+          const d = fromDayValue(e.target.value);
+          if (d && d.getFullYear() >= 2020 && d.getFullYear() < 2099) setDate(d);
+        }}
+        helperText={day(date)}
+        sx={{ mt: 2 }}
+      />
+      <Typography sx={{ fontSize: 12, fontWeight: 600, mt: 1.5, mb: 0.5 }}>Deduct from Account</Typography>
+      {accounts.length === 0 ? (
+        <Box sx={{ bgcolor: tint(ORANGE, 12), color: css(ORANGE), p: 1, borderRadius: "8px", fontSize: 13 }}>
+          No accounts found. Add account first.
+        </Box>
+      ) : (
+        <TextField
+          select
+          size="small"
+          fullWidth
+          value={accountId}
+          onChange={(e) => setAccountId(e.target.value)}
+          slotProps={{
+            select: {
+              displayEmpty: true,
+              renderValue: (v) => accounts.find((a) => a.id === v)?.name ?? "Select account",
+            },
+            htmlInput: { "aria-label": "Deduct from Account" },
+          }}
+        >
+          {accounts.map((a) => (
+            <MenuItem key={a.id} value={a.id}>
+              <AccountBalanceWalletRounded sx={{ fontSize: 18, mr: 1, color: "text.secondary" }} />
+              {a.name}
+            </MenuItem>
+          ))}
+        </TextField>
+      )}
+      <TextField
+        label="Notes (optional)"
+        placeholder="Payment reference, bank details..."
+        size="small"
+        fullWidth
+        multiline
+        maxRows={2}
+        value={notes}
+        onChange={(e) => setNotes(e.target.value)}
+        sx={{ mt: 1.5 }}
+      />
+    </>
+  );
+}
+
+export interface SalaryPayAnswer {
+  date: Date;
+  accountId: string;
+  notes: string;
+  ticked: Set<string>;
+}
+
+function Row({
+  label,
+  color,
+  amount,
+  strong = false,
+}: {
+  label: string;
+  color: number;
+  amount: number;
+  strong?: boolean;
+}) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", py: 0.25 }}>
+      <Typography sx={{ fontSize: strong ? 15 : 13, fontWeight: strong ? 700 : 400 }}>{label}</Typography>
+      <Typography sx={{ fontSize: strong ? 16 : 13, fontWeight: strong ? 800 : 600, color: css(color) }}>
+        {amount < 0 ? "-" : ""}
+        {aed2(Math.abs(amount))}
+      </Typography>
+    </Box>
+  );
+}
+
+function SalaryPaidDialog({
+  salary,
+  pending,
+  accounts,
+}: {
+  salary: SalaryModel;
+  pending: readonly AdvanceSalaryModel[];
+  accounts: readonly AccountModel[];
+}) {
+  const close = useCloseDialog();
+  const [date, setDate] = useState(() => new Date());
+  const [accountId, setAccountId] = useState(accounts[0]?.id ?? "");
+  const [notes, setNotes] = useState(salary.notes);
+  const [ticked, setTicked] = useState(() => preTicked(salary, pending));
+  const f = paymentFigures(salary, pending, ticked);
+  const flip = (id: string) =>
+    setTicked((t) => {
+      const n = new Set(t);
+      if (n.has(id)) n.delete(id);
+      else n.add(id);
+      return n;
+    });
+  return (
+    <DialogFrame label="Mark as Paid" width={420} onOutside={() => close(undefined)}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <CheckCircleRounded sx={{ color: css(GREEN) }} />
+        <Box>
+          <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Mark as Paid</Typography>
+          <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+            {salary.employeeName}
+            {"  •  "}
+            {salary.month} {salary.year}
+          </Typography>
+        </Box>
+      </Box>
+      <Box sx={{ bgcolor: tint(GREEN, 8), borderRadius: "10px", p: 1.5, mt: 1.5 }} data-testid="paid-summary">
+        <Row label="Total Salary" color={GREEN} amount={f.gross} />
+        {f.advance > 0 ? <Row label="Advance Deduction" color={DEDUCT_ORANGE} amount={-f.advance} /> : null}
+        {f.loan > 0 ? (
+          <Row
+            label={`Loan Deduction${salary.loanDescription !== "" ? ` (${salary.loanDescription})` : ""}`}
+            color={FORM_RED}
+            amount={-f.loan}
+          />
+        ) : null}
+        <Divider sx={{ my: 0.75 }} />
+        <Row label="Net Payable" color={f.net < 0 ? FORM_RED : GREEN} amount={f.net} strong />
+      </Box>
+      {pending.length > 0 ? (
+        <>
+          <Typography sx={{ fontSize: 11, fontWeight: 700, color: "text.secondary", mt: 1.5 }}>
+            ADVANCE DEDUCTIONS
+          </Typography>
+          {pending.map((a) => {
+            const on = ticked.has(a.id);
+            const r = remainingOf(a);
+            return (
+              <ButtonBase
+                key={a.id}
+                onClick={() => flip(a.id)}
+                aria-label={`Advance ${day(a.date)}`}
+                aria-pressed={on}
+                sx={{
+                  display: "flex",
+                  width: "100%",
+                  justifyContent: "flex-start",
+                  gap: 1,
+                  py: 0.75,
+                  textAlign: "left",
+                }}
+              >
+                {on ? (
+                  <CheckBoxRounded sx={{ color: css(DEDUCT_ORANGE) }} />
+                ) : (
+                  <CheckBoxOutlineBlankRounded sx={{ color: "text.disabled" }} />
+                )}
+                <Box sx={{ flex: 1 }}>
+                  <Typography sx={{ fontSize: 13, fontWeight: 600 }}>
+                    {a.category !== "" ? a.category : "Advance"}
+                    {isNewRow(salary, on) ? (
+                      <Box
+                        component="span"
+                        sx={{
+                          ml: 1,
+                          px: 0.75,
+                          borderRadius: "6px",
+                          bgcolor: tint(ADV_ORANGE, 15),
+                          color: css(ADV_ORANGE),
+                          fontSize: 10,
+                        }}
+                      >
+                        NEW
+                      </Box>
+                    ) : null}
+                  </Typography>
+                  <Typography sx={{ fontSize: 11, color: "text.secondary" }}>
+                    {day(a.date)}
+                    {"  •  AED "}
+                    {Math.round(r)}
+                  </Typography>
+                </Box>
+                <Typography sx={{ fontWeight: 700, color: on ? css(DEDUCT_ORANGE) : "text.disabled" }}>
+                  AED {Math.round(r)}
+                </Typography>
+              </ButtonBase>
+            );
+          })}
+        </>
+      ) : null}
+      <PaymentFields {...{ date, setDate, accounts, accountId, setAccountId, notes, setNotes }} />
+      {f.net < 0 ? (
+        <Typography sx={{ color: css(FORM_RED), fontSize: 12, mt: 1 }}>
+          Net payable is below zero: untick an advance or lower the loan deduction.
+        </Typography>
+      ) : null}
+      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
+        <Button onClick={() => close(undefined)}>Cancel</Button>
+        <Button
+          variant="contained"
+          disableElevation
+          disabled={f.net < 0}
+          onClick={() => close({ date, accountId, notes, ticked } satisfies SalaryPayAnswer)}
+          sx={{ bgcolor: css(GREEN), "&:hover": { bgcolor: css(GREEN) } }}
+        >
+          Confirm Paid
+        </Button>
+      </Box>
+    </DialogFrame>
+  );
+}
+
+function AdvancePaidDialog({
+  advance,
+  accounts,
+}: {
+  advance: AdvanceSalaryModel;
+  accounts: readonly AccountModel[];
+}) {
+  const close = useCloseDialog();
+  const [date, setDate] = useState(() => new Date());
+  const [accountId, setAccountId] = useState(
+    advance.accountId !== "" ? advance.accountId : (accounts[0]?.id ?? ""),
+  );
+  const [notes, setNotes] = useState(advance.notes);
+  return (
+    <DialogFrame label="Mark as Paid" width={400} onOutside={() => close(undefined)}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <CheckCircleRounded sx={{ color: css(GREEN) }} />
+        <Box>
+          <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Mark as Paid</Typography>
+          <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+            {advance.employeeName}
+            {"  •  "}
+            {advance.month} {advance.year}
+          </Typography>
+        </Box>
+      </Box>
+      <Box
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+          bgcolor: tint(GREEN, 12),
+          borderRadius: "10px",
+          p: 1.25,
+          mt: 1.5,
+        }}
+      >
+        <PaymentsRounded sx={{ color: css(GREEN) }} />
+        <Typography sx={{ fontWeight: 700, color: css(GREEN) }}>{aed2(advance.amount)}</Typography>
+      </Box>
+      <PaymentFields {...{ date, setDate, accounts, accountId, setAccountId, notes, setNotes }} />
+      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
+        <Button onClick={() => close(undefined)}>Cancel</Button>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => close({ date, accountId, notes, ticked: new Set() } satisfies SalaryPayAnswer)}
+          sx={{ bgcolor: css(GREEN), "&:hover": { bgcolor: css(GREEN) } }}
+        >
+          Confirm Paid
+        </Button>
+      </Box>
+    </DialogFrame>
+  );
+}
+
+/** The salaries area's dialogs, each answering when it closes. */
+export const SalaryDialogs = {
+  /** True only when the PIN of the account was confirmed. */
+  async verifyPin(nav: NavigatorStore, message: string): Promise<boolean> {
+    return (await nav.push<boolean>(<PinDialog message={message} />, { modal: true })) === true;
+  },
+  async confirm(nav: NavigatorStore, title: string, message: string): Promise<boolean> {
+    return (
+      (await nav.push<boolean>(<ConfirmDialog title={title} message={message} />, { modal: true })) === true
+    );
+  },
+  async discard(nav: NavigatorStore): Promise<boolean> {
+    return (
+      (await nav.push<boolean>(
+        <AnswerDialog
+          title="Discard Changes?"
+          message="You have unsaved changes. Leave without saving?"
+          no="Keep Editing"
+          yes="Discard"
+          color={FORM_RED}
+        />,
+        { modal: true },
+      )) === true
+    );
+  },
+  async inactiveWarning(nav: NavigatorStore, message: string): Promise<boolean> {
+    return (
+      (await nav.push<boolean>(
+        <AnswerDialog
+          title="Warning"
+          message={message}
+          no="Cancel"
+          yes="Proceed Anyway"
+          color={0xffff9800}
+          warn
+        />,
+        { modal: true },
+      )) === true
+    );
+  },
+  salaryPaid(
+    nav: NavigatorStore,
+    salary: SalaryModel,
+    pending: readonly AdvanceSalaryModel[],
+    accounts: readonly AccountModel[],
+  ): Promise<SalaryPayAnswer | undefined> {
+    return nav.push<SalaryPayAnswer>(
+      <SalaryPaidDialog salary={salary} pending={pending} accounts={accounts} />,
+      {
+        modal: true,
+      },
+    );
+  },
+  advancePaid(
+    nav: NavigatorStore,
+    advance: AdvanceSalaryModel,
+    accounts: readonly AccountModel[],
+  ): Promise<SalaryPayAnswer | undefined> {
+    return nav.push<SalaryPayAnswer>(<AdvancePaidDialog advance={advance} accounts={accounts} />, {
+      modal: true,
+    });
+  },
+  pinText: {
+    pay: (s: SalaryModel) => `Confirm payment for ${s.employeeName}`,
+    editPaid: "Verification required to edit a paid salary.",
+    pending: (s: SalaryModel) => `${aedWhole(s.netSalary)} will be reversed back to account.`,
+    deletePaid: (s: SalaryModel) =>
+      `Deleting a PAID record will reverse ${aedWhole(s.netSalary)} from account.`,
+    bulk: "Some PAID entries selected. Amounts will be reversed.",
+    advancePending: (a: AdvanceSalaryModel) => `${aedWhole(a.amount)} will be reversed back to account.`,
+    advanceDelete: (a: AdvanceSalaryModel) =>
+      `Deleting PAID advance will reverse ${aedWhole(a.amount)} from account.`,
+    advancePaid: (a: AdvanceSalaryModel) => `${aedWhole(a.amount)} will be paid from account.`,
+  },
+};
