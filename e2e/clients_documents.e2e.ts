@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { renderPdf } from "../src/utils/pdf";
 import { readPdfText } from "../src/utils/pdf/pdf_text_reader";
 import { launchBrowser } from "./browser";
-import { PHONE, seedScript, shoot, signedIn } from "./support";
+import { captureOpenedFiles, exposeApp, lastOpenedFile, PHONE, seedScript, shoot, signedIn } from "./support";
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -21,7 +21,6 @@ afterAll(async () => {
 });
 
 type Win = {
-  __opened: string[];
   __app: {
     clients: { name: string; company: string; phone: string; type: string; city: string }[];
     quotations: {
@@ -55,13 +54,9 @@ async function open(
   await context.route("https://files.example/**", (route) =>
     route.fulfill({ status: 200, contentType: "application/pdf", body: vendorPdf }),
   );
+  await captureOpenedFiles(context);
   await context.addInitScript((withBook: boolean) => {
-    const w = window as unknown as { __opened: string[] } & Record<string, unknown>;
-    w.__opened = [];
-    window.open = ((url: string) => {
-      w.__opened.push(String(url));
-      return {} as Window;
-    }) as typeof window.open;
+    const w = window as unknown as Record<string, unknown>;
     if (!withBook) return;
     // the phone book: the Contact Picker API with one contact to pick
     w.ContactsManager = function ContactsManager() {};
@@ -78,23 +73,7 @@ async function open(
   page.on("pageerror", (e) => errors.push(e.message));
   await page.goto(inject("appUrl"));
   await page.locator("[data-layout]").waitFor({ timeout: 30_000 });
-  await page.evaluate(() => {
-    const root = document.getElementById("root") as unknown as Record<string, unknown>;
-    const key = Object.keys(root).find((k) => k.startsWith("__reactContainer$"));
-    type Fiber = { memoizedProps?: { value?: unknown }; child?: Fiber; sibling?: Fiber };
-    const stack: Fiber[] = [root[key as string] as Fiber];
-    while (stack.length > 0) {
-      const f = stack.pop() as Fiber;
-      const v = f.memoizedProps?.value as { addQuotation?: unknown } | undefined;
-      if (v && typeof v.addQuotation === "function") {
-        (window as unknown as { __app: unknown }).__app = v;
-        return;
-      }
-      if (f.sibling) stack.push(f.sibling);
-      if (f.child) stack.push(f.child);
-    }
-    throw new Error("state object not found");
-  });
+  await exposeApp(page);
   return { page, errors };
 }
 
@@ -117,17 +96,7 @@ function state(page: Page) {
 }
 
 async function lastPdf(page: Page): Promise<string[]> {
-  await expect.poll(() => page.evaluate(() => (window as unknown as Win).__opened.length)).toBeGreaterThan(0);
-  const b64 = await page.evaluate(async () => {
-    const list = (window as unknown as Win).__opened;
-    const res = await fetch(list[list.length - 1]);
-    const bytes = new Uint8Array(await res.arrayBuffer());
-    let bin = "";
-    for (const x of bytes) bin += String.fromCharCode(x);
-    list.length = 0;
-    return btoa(bin);
-  });
-  return readPdfText(new Uint8Array(Buffer.from(b64, "base64")));
+  return readPdfText(await lastOpenedFile(page));
 }
 
 async function cardMenu(page: Page, number: string, entry: string): Promise<void> {
