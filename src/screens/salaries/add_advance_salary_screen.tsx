@@ -146,7 +146,7 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
         color: css(0xff1a202c),
       }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: css(TEAL) }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: css(TEAL), color: "white" }}>
         <Toolbar>
           <Button color="inherit" aria-label="Back" onClick={() => void leave()} sx={{ minWidth: 0 }}>
             <ArrowBackRounded />

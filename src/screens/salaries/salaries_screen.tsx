@@ -406,7 +406,7 @@ export function SalariesScreen(_props: { relatedId?: string | null }) {
         position: "relative",
       }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: css(TEAL) }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: css(TEAL), color: "white" }}>
         <Toolbar sx={{ gap: 1 }}>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.pop()}>
             <ArrowBackRounded />

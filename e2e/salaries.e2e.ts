@@ -1,0 +1,209 @@
+// Salaries in the browser: an advance paid, a month calculated with the advance deducted, the
+// salary paid from an account under the PIN, its payslip read back, and the payment reversed;
+// the account's balance checked at each step.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { readPdfText } from "../src/utils/pdf/pdf_text_reader";
+import { launchBrowser } from "./browser";
+import {
+  captureOpenedFiles,
+  exposeApp,
+  lastOpenedFile,
+  openContext,
+  openHome,
+  PHONE,
+  shoot,
+  signedIn,
+} from "./support";
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The bank account's balance as the books give it, with the salary records and advances. */
+async function books(page: Page) {
+  return page.evaluate(() => {
+    type Row = { id: string; amount: number; accountId: string };
+    const app = (
+      window as unknown as {
+        __app: {
+          accounts: { id: string; balance: number }[];
+          expenses: Row[];
+          incomes: Row[];
+          salaries: { status: string; deductions: number; netSalary: number }[];
+          advanceSalaries: { amount: number; settledAmount: number; status: string }[];
+        };
+      }
+    ).__app;
+    const bank = app.accounts.find((a) => a.id === "bank");
+    const on = (r: Row) => r.accountId === "bank";
+    const balance =
+      (bank?.balance ?? 0) +
+      app.incomes.filter(on).reduce((t, r) => t + r.amount, 0) -
+      app.expenses.filter(on).reduce((t, r) => t + r.amount, 0);
+    return {
+      balance: Math.round(balance * 100) / 100,
+      expenses: app.expenses
+        .filter(on)
+        .map((e) => [e.id.replace(/^(adv_|sal_paid_).*/, "$1"), e.amount] as const)
+        .sort(),
+      salaries: app.salaries.map((s) => [s.status, s.deductions, s.netSalary] as const),
+      advances: app.advanceSalaries.map((a) => [a.status, a.amount, a.settledAmount] as const),
+    };
+  });
+}
+
+async function typePin(page: Page, pin: string): Promise<void> {
+  const dialog = page.getByRole("dialog", { name: "PIN Verification" });
+  await dialog.waitFor();
+  for (const d of pin) await dialog.getByRole("button", { name: d, exact: true }).click();
+  await dialog.waitFor({ state: "detached" });
+}
+
+async function salaryMenu(page: Page, entry: string): Promise<void> {
+  await page.getByTestId("salary-card").first().getByRole("button", { name: "Actions for John Doe" }).click();
+  await page.getByRole("menuitem", { name: entry }).click();
+}
+
+describe("salaries", () => {
+  it("pays an advance, calculates a month with it deducted, pays it from an account, prints the payslip and reverses it", async () => {
+    const seed = signedIn(
+      { business_name: { t: "s", v: "Test Co" } },
+      "acct-salaries",
+      "salaries@example.com",
+    );
+    const users = JSON.parse(seed.registered_users.v as string) as { pin: string }[];
+    users[0].pin = "1234";
+    seed.registered_users = { t: "s", v: JSON.stringify(users) };
+    const { context, page, errors } = await openContext(browser, PHONE, seed);
+    await captureOpenedFiles(context);
+    await openHome(page);
+    await exposeApp(page);
+    await page.evaluate(async () => {
+      const app = (
+        window as unknown as {
+          __app: { addAccount: (a: unknown) => Promise<void>; addEmployee: (e: unknown) => Promise<void> };
+        }
+      ).__app;
+      const now = "2026-01-01T09:00:00.000";
+      const bank = { id: "bank", name: "Bank", balance: 10000, is_default: 0, created_at: now };
+      await app.addAccount({ id: bank.id, balance: 10000, toMap: () => bank });
+      const emp = {
+        id: "e1",
+        name: "John Doe",
+        designation: "Driver",
+        employee_id_number: "E-7",
+        basic_salary: 3000,
+        allowances: 1160,
+        total_hours_per_month: 208,
+        custom_overtime_rate: 0,
+        status: "Active",
+        created_at: now,
+        is_synced: 0,
+      };
+      await app.addEmployee({ id: emp.id, toMap: () => emp });
+    });
+    await expect.poll(async () => (await books(page)).balance).toBe(10000);
+
+    await page.locator("nav").getByRole("button", { name: "More" }).click();
+    await page.getByText("Salaries", { exact: true }).first().click();
+    await page.getByText("Salaries & HR").waitFor();
+    await page.getByText("No salary records yet").waitFor();
+
+    // an advance of 500 paid from the bank
+    await page.getByRole("button", { name: "Add salary" }).click();
+    await page.getByText("Pay Advance").click();
+    await page.getByText("Pay as Advance").waitFor();
+    await page.getByRole("combobox").nth(0).click();
+    await page.getByRole("option", { name: /John Doe/ }).click();
+    await page.getByLabel("Enter amount").fill("500");
+    await page.getByRole("button", { name: "SAVE ADVANCE" }).click();
+    await page.getByText("Please select a payment account").waitFor();
+    await page.getByText("Required").waitFor();
+    await page.getByRole("combobox").nth(2).click();
+    await page.getByRole("option", { name: "Bank" }).click();
+    await shoot(page, "salaries-advance-form");
+    await page.getByRole("button", { name: "SAVE ADVANCE" }).click();
+    await page.getByText(/✅ Advance saved — deducts in \w+ salary\./).waitFor();
+    await expect.poll(async () => (await books(page)).balance).toBe(9500);
+    expect((await books(page)).advances).toEqual([["Paid", 500, 0]]);
+
+    // half a month: 104 of 208 hours, the advance pre-filled as the deduction
+    await page.getByRole("button", { name: "Add salary" }).click();
+    await page.getByText("Select Employee *").waitFor();
+    await page.getByRole("combobox").nth(0).click();
+    await page.getByRole("option", { name: /John Doe/ }).click();
+    await page.getByText("Pending Advance Deductions").waitFor();
+    await expect.poll(() => page.getByLabel("Deductions").inputValue()).toBe("500");
+    await page.getByLabel("Normal Hours").fill("104");
+    await expect.poll(() => page.getByTestId("live-net").textContent()).toBe("AED 1580.00");
+    await page.getByText("Attendance: 50%").waitFor();
+    await shoot(page, "salaries-form");
+    await page.getByRole("button", { name: "GENERATE SALARY" }).click();
+    await page.getByText("✅ Salary saved! Net: AED 1580.00").waitFor();
+    await expect.poll(async () => (await books(page)).salaries).toEqual([["Pending", 500, 1580]]);
+    expect((await books(page)).balance).toBe(9500);
+    await page.getByTestId("salary-card").first().waitFor();
+    await shoot(page, "salaries-list-pending");
+
+    // paid from the bank under the PIN, the advance recovered
+    await salaryMenu(page, "Mark Paid");
+    await typePin(page, "1234");
+    const dialog = page.getByRole("dialog", { name: "Mark as Paid" });
+    await dialog.getByText("ADVANCE DEDUCTIONS").waitFor();
+    await expect.poll(() => dialog.getByTestId("paid-summary").innerText()).toContain("AED 1580.00");
+    await dialog.getByRole("combobox").click();
+    await page.getByRole("option", { name: "Bank" }).click();
+    await shoot(page, "salaries-mark-paid");
+    await dialog.getByRole("button", { name: "Confirm Paid" }).click();
+    await page.getByText(/✅ Paid on \d{2} \w{3} \d{4}/).waitFor();
+    await expect.poll(async () => (await books(page)).balance).toBe(7920);
+    const paid = await books(page);
+    expect(paid.salaries).toEqual([["Paid", 500, 1580]]);
+    expect(paid.advances).toEqual([["Paid", 500, 500]]);
+    expect(paid.expenses).toEqual([
+      ["adv_", 500],
+      ["sal_paid_", 1580],
+    ]);
+    await page.locator('[data-testid="salary-card"][data-status="Paid"]').waitFor();
+    await shoot(page, "salaries-list-paid");
+
+    // the payslip, read back
+    await salaryMenu(page, "View PDF");
+    const text = (await readPdfText(await lastOpenedFile(page))).join(" ").replace(/\s+/g, " ");
+    for (const t of [
+      "SALARY SLIP",
+      "Test Co",
+      "John Doe",
+      "ID: E-7",
+      "Basic Salary",
+      "Advance Deduction",
+      "NET PAYABLE",
+      "AED 1,580.00",
+      "ADVANCE PAID DETAILS",
+      "Total Deducted: AED 500.00",
+      "System-generated via VARNO ERP",
+      "Page 1 of 1",
+    ])
+      expect(text).toContain(t);
+
+    // reversed: the salary expense gone, the advance open again, the balance back
+    await salaryMenu(page, "Mark Pending");
+    await typePin(page, "1234");
+    await page.getByText("Moved to Pending — Advances & loan reversed").waitFor();
+    await expect.poll(async () => (await books(page)).balance).toBe(9500);
+    const back = await books(page);
+    expect(back.salaries).toEqual([["Pending", 500, 1580]]);
+    expect(back.advances).toEqual([["Paid", 500, 0]]);
+    expect(back.expenses).toEqual([["adv_", 500]]);
+    await page.locator('[data-testid="salary-card"][data-status="Pending"]').waitFor();
+    await shoot(page, "salaries-list-reversed");
+    expect(errors).toEqual([]);
+  });
+});
