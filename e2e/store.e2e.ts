@@ -158,7 +158,7 @@ describe("the store", () => {
     await page.getByRole("button", { name: "Usage history" }).click();
     await page.getByText("1 records").waitFor();
     await page.getByTestId("usage-row").filter({ hasText: "USED" }).waitFor();
-    await page.getByText("AED 58").first().waitFor();
+    await page.getByText("AED 66", { exact: true }).waitFor();
     await shoot(page, "store-item-history-phone");
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("button", { name: "Back" }).click();
@@ -204,7 +204,8 @@ describe("the store", () => {
     expect(notePages.length).toBeGreaterThan(1);
     expect(notePages[0]).toContain("DELIVERY NOTE");
     expect(notePages.filter((p) => p.includes("Unit Price")).length).toBeGreaterThan(1);
-    expect(notePages.join(" ")).toContain("Total: AED 90.00");
+    // 45 nails at 2 and the 11 cement at 6 used today
+    expect(notePages.join(" ")).toContain("Total: AED 156.00");
 
     await page.getByRole("tab", { name: "Stock (42)" }).click();
     await page.getByTestId("stock-card").first().dispatchEvent("contextmenu");

@@ -78,6 +78,14 @@ import { buildDeliveryNote, buildItemsReport, deliveryNoteFileName, reportFileNa
 import { Badge, DateRangeDialog, GREEN, LEVEL_COLORS, ORANGE, RED, StorePage, TEAL } from "./store_widgets";
 
 const WARN = 0xffff9800;
+const FAB_SX = {
+  position: "absolute",
+  right: 16,
+  bottom: 16,
+  bgcolor: css(TEAL),
+  color: "#fff",
+  "&:hover": { bgcolor: css(TEAL) },
+} as const;
 const LEVEL_LABEL = { out: "Out", low: "Low", in: "In Stock" } as const;
 
 type Row<T> =
@@ -269,6 +277,20 @@ export function StoreScreen() {
     );
     if (r) apply(r.from, r.to);
   };
+  const dateChip = <F extends { from: Date | null; to: Date | null }>(
+    f: F,
+    set: (up: (f: F) => F) => void,
+  ) => (
+    <ActionChip
+      label={
+        f.from || f.to ? `${f.from ? formatDate(f.from) : "…"} – ${f.to ? formatDate(f.to) : "…"}` : "Date"
+      }
+      on={f.from !== null || f.to !== null}
+      color={TEAL}
+      onTap={() => void pickDates(f.from, f.to, (from, to) => set((x) => ({ ...x, from, to })))}
+      onClear={() => set((x) => ({ ...x, from: null, to: null }))}
+    />
+  );
   const toggleSelect = (id: string) =>
     setSelected((s) => {
       const n = new Set(s);
@@ -687,17 +709,7 @@ export function StoreScreen() {
               }))
             }
           />
-          <ActionChip
-            label={
-              sf.from || sf.to
-                ? `${sf.from ? formatDate(sf.from) : "…"} – ${sf.to ? formatDate(sf.to) : "…"}`
-                : "Date"
-            }
-            on={sf.from !== null || sf.to !== null}
-            color={TEAL}
-            onTap={() => void pickDates(sf.from, sf.to, (from, to) => setSf((f) => ({ ...f, from, to })))}
-            onClear={() => setSf((f) => ({ ...f, from: null, to: null }))}
-          />
+          {dateChip(sf, setSf)}
         </ChipRow>
       ) : tab === 1 || tab === 3 ? (
         <ChipRow>
@@ -718,17 +730,7 @@ export function StoreScreen() {
             accent={TEAL}
             onChange={(v) => setUf((f) => ({ ...f, category: v }))}
           />
-          <ActionChip
-            label={
-              uf.from || uf.to
-                ? `${uf.from ? formatDate(uf.from) : "…"} – ${uf.to ? formatDate(uf.to) : "…"}`
-                : "Date"
-            }
-            on={uf.from !== null || uf.to !== null}
-            color={TEAL}
-            onTap={() => void pickDates(uf.from, uf.to, (from, to) => setUf((f) => ({ ...f, from, to })))}
-            onClear={() => setUf((f) => ({ ...f, from: null, to: null }))}
-          />
+          {dateChip(uf, setUf)}
         </ChipRow>
       ) : null}
       <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column", position: "relative" }}>
@@ -756,33 +758,11 @@ export function StoreScreen() {
         ))}
       </Menu>
       {tab === 0 ? (
-        <Fab
-          variant="extended"
-          onClick={() => void after(nav.open("add_store_item", {}))}
-          sx={{
-            position: "absolute",
-            right: 16,
-            bottom: 16,
-            bgcolor: css(TEAL),
-            color: "#fff",
-            "&:hover": { bgcolor: css(TEAL) },
-          }}
-        >
+        <Fab variant="extended" onClick={() => void after(nav.open("add_store_item", {}))} sx={FAB_SX}>
           <AddRounded sx={{ mr: 0.5 }} /> Add Item
         </Fab>
       ) : tab === 1 ? (
-        <Fab
-          variant="extended"
-          onClick={() => void startStockOut()}
-          sx={{
-            position: "absolute",
-            right: 16,
-            bottom: 16,
-            bgcolor: css(TEAL),
-            color: "#fff",
-            "&:hover": { bgcolor: css(TEAL) },
-          }}
-        >
+        <Fab variant="extended" onClick={() => void startStockOut()} sx={FAB_SX}>
           <SwapHorizRounded sx={{ mr: 0.5 }} /> Stock Out
         </Fab>
       ) : null}

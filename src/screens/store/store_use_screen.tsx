@@ -195,7 +195,7 @@ export function StoreUseScreen({
             {isReturn ? "RETURN AMOUNT" : "EXPENSE AMOUNT"}
           </Typography>
           <Typography
-            sx={{ fontSize: 22, fontWeight: 800 }}
+            sx={{ fontSize: 22, fontWeight: 800, color: "#fff" }}
           >{`${app.currency} ${amount.toFixed(2)}`}</Typography>
         </Box>
         <Button
