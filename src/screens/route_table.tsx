@@ -47,6 +47,11 @@ export const ROUTE_TABLE: RouteTable = {
   employees: { load: () => import("./employees/employees_screen").then((m) => m.EmployeesScreen) },
   add_employee: { load: () => import("./employees/add_employee_screen").then((m) => m.AddEmployeeScreen) },
   // --- salaries ---
+  salaries: { load: () => import("./salaries/salaries_screen").then((m) => m.SalariesScreen) },
+  add_salary: { load: () => import("./salaries/add_salary_screen").then((m) => m.AddSalaryScreen) },
+  add_advance_salary: {
+    load: () => import("./salaries/add_advance_salary_screen").then((m) => m.AddAdvanceSalaryScreen),
+  },
   // --- store ---
   store: { load: () => import("./store/store_screen").then((m) => m.StoreScreen) },
   add_store_item: { load: () => import("./store/add_store_item_screen").then((m) => m.AddStoreItemScreen) },

@@ -5,6 +5,7 @@
  * Each area keeps its entries in its own section below.
  */
 import type { AccountModel } from "../models/account_model";
+import type { AdvanceSalaryModel } from "../models/advance_salary_model";
 import type { ClientModel } from "../models/client_model";
 import type { EmployeeModel } from "../models/employee_model";
 import type { ExpenseModel } from "../models/expense_model";
@@ -13,6 +14,7 @@ import type { IncomeModel } from "../models/income_model";
 import type { InvoiceModel } from "../models/invoice_model";
 import type { LpoModel } from "../models/lpo_model";
 import type { QuotationModel } from "../models/quotation_model";
+import type { SalaryModel } from "../models/salary_model";
 import type { StoreItemModel } from "../models/store_item_model";
 import type { StoreUsageModel } from "../models/store_usage_model";
 
@@ -86,6 +88,12 @@ export interface RouteParams {
   /** The employee form: a new employee, or the one to edit. */
   add_employee: { employee?: EmployeeModel | null };
   // --- salaries ---
+  /** Salaries and advances (the notification feed passes a reminder's id, which is not used). */
+  salaries: { relatedId?: string | null };
+  /** The salary form: a new salary, or the one to edit. */
+  add_salary: { salary?: SalaryModel | null };
+  /** The advance form: a new advance, or the one to edit (pops true after a save). */
+  add_advance_salary: { advance?: AdvanceSalaryModel | null };
   // --- store ---
   /** The store: stock, stock-outs, documents, delivery notes, log and history. */
   store: NoParams;
