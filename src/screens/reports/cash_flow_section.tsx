@@ -1,0 +1,112 @@
+import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
+import ArrowDownwardRounded from "@mui/icons-material/ArrowDownwardRounded";
+import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
+import { Box, Divider, Typography } from "@mui/material";
+import { useMemo } from "react";
+import { css, tint } from "../settings/settings_ui";
+import { CF_IN, CF_OPTIONAL, CF_OUT, type CfTotals, computeCashFlow } from "./cash_flow";
+import { CardBox, ViewDetailsBtn } from "./report_cards";
+import type { ReportRecords } from "./report_compute";
+import { money, RC } from "./report_look";
+
+const CF_CUR = "AED";
+
+function GroupHeader({ label, color, amount }: { label: string; color: number; amount: number }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1, mb: 0.5 }}>
+      <Box sx={{ width: 4, height: 16, borderRadius: 2, bgcolor: css(color) }} />
+      <Typography sx={{ flex: 1, fontWeight: 700, color: css(color), fontSize: 13 }}>{label}</Typography>
+      <Typography sx={{ fontWeight: 700, color: css(color), fontSize: 13 }}>
+        {money(CF_CUR, amount)}
+      </Typography>
+    </Box>
+  );
+}
+
+function SummaryRow({ label, amount, badge }: { label: string; amount: number; badge?: string }) {
+  if (amount === 0) return null;
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.25, pl: 1.5 }}>
+      <Typography sx={{ fontSize: 13, color: css(RC.grey) }}>{label}</Typography>
+      {badge && (
+        <Typography
+          sx={{
+            fontSize: 10,
+            px: 0.75,
+            borderRadius: "6px",
+            bgcolor: tint(RC.blueGrey, 14),
+            color: css(RC.blueGrey),
+          }}
+        >
+          {badge}
+        </Typography>
+      )}
+      <Typography sx={{ ml: "auto", fontSize: 13 }}>{money(CF_CUR, amount)}</Typography>
+    </Box>
+  );
+}
+
+/** The period's money in and out; a details list of every movement behind it. */
+export function CashFlowSection({
+  records,
+  from,
+  to,
+  onDetails,
+}: {
+  records: ReportRecords;
+  from: Date;
+  to: Date;
+  onDetails: (t: CfTotals) => void;
+}) {
+  const t = useMemo(() => computeCashFlow(records, { from, to }), [records, from, to]);
+  const net = t.netFlow;
+  const up = net >= 0;
+  const color = up ? RC.green : RC.red;
+  const shown = (k: string, v: number) => !CF_OPTIONAL.has(k) || v > 0;
+  return (
+    <CardBox testId="cash-flow">
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <AccountBalanceWalletRounded sx={{ color: css(RC.teal) }} />
+        <Typography sx={{ flex: 1, fontWeight: 700 }}>Cash Flow</Typography>
+        <ViewDetailsBtn onClick={() => onDetails(t)} />
+      </Box>
+      <GroupHeader label="Cash In" color={RC.green} amount={t.cashIn} />
+      {CF_IN.map(([k, label]) =>
+        shown(k, t[k]) ? <SummaryRow key={k} label={label} amount={t[k]} /> : null,
+      )}
+      <GroupHeader label="Cash Out" color={RC.red} amount={t.cashOut} />
+      {CF_OUT.map(([k, label]) =>
+        shown(k, t[k]) ? (
+          <SummaryRow
+            key={k}
+            label={label}
+            amount={t[k]}
+            badge={k === "storePurchase" ? "Inventory" : undefined}
+          />
+        ) : null,
+      )}
+      <Divider sx={{ my: 1 }} />
+      <Box sx={{ display: "flex", alignItems: "center" }}>
+        <Typography sx={{ flex: 1, fontWeight: 700 }}>Net Cash Flow</Typography>
+        <Box
+          data-testid="net-cash-flow"
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 0.5,
+            px: 1,
+            py: 0.25,
+            borderRadius: "12px",
+            bgcolor: tint(color, 14),
+            color: css(color),
+            fontWeight: 700,
+            fontSize: 13,
+          }}
+        >
+          {up ? <ArrowUpwardRounded sx={{ fontSize: 15 }} /> : <ArrowDownwardRounded sx={{ fontSize: 15 }} />}
+          {money(CF_CUR, Math.abs(net))}
+        </Box>
+      </Box>
+    </CardBox>
+  );
+}

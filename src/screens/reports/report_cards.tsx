@@ -1,0 +1,506 @@
+import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
+import AddCircleOutlineRounded from "@mui/icons-material/AddCircleOutlineRounded";
+import ArrowForwardRounded from "@mui/icons-material/ArrowForwardRounded";
+import DescriptionRounded from "@mui/icons-material/DescriptionRounded";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import Inventory2Rounded from "@mui/icons-material/Inventory2Rounded";
+import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
+import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
+import RemoveCircleOutlineRounded from "@mui/icons-material/RemoveCircleOutlineRounded";
+import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
+import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
+import { Box, ButtonBase, Divider, Tooltip, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { Cell, Pie, PieChart, ResponsiveContainer } from "recharts";
+import { css, tint } from "../settings/settings_ui";
+import type { ReportBasis, ReportTotals } from "./report_compute";
+import { money, money0, pieSlices, RC, shareOf } from "./report_look";
+
+export function CardBox({ children, testId }: { children: ReactNode; testId?: string }) {
+  return (
+    <Box
+      data-testid={testId}
+      sx={{
+        bgcolor: "#fff",
+        borderRadius: "14px",
+        p: 1.75,
+        mb: 1.5,
+        boxShadow: "0 1px 3px rgba(0,0,0,0.06)",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+export function ViewDetailsBtn({ onClick }: { onClick: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      sx={{
+        bgcolor: css(RC.teal),
+        color: "#fff",
+        borderRadius: "14px",
+        px: 1.25,
+        py: 0.5,
+        fontSize: 12,
+        fontWeight: 600,
+        gap: 0.5,
+      }}
+    >
+      View Details <ArrowForwardRounded sx={{ fontSize: 14 }} />
+    </ButtonBase>
+  );
+}
+
+function Header({
+  icon,
+  title,
+  color,
+  onDetails,
+}: {
+  icon: ReactNode;
+  title: string;
+  color: number;
+  onDetails?: () => void;
+}) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
+      <Box sx={{ color: css(color), display: "flex" }}>{icon}</Box>
+      <Typography sx={{ flex: 1, fontWeight: 700 }}>{title}</Typography>
+      {onDetails && <ViewDetailsBtn onClick={onDetails} />}
+    </Box>
+  );
+}
+
+export function HeadlineCard({
+  caption,
+  icon,
+  color,
+  amount,
+  cur,
+  negative = false,
+}: {
+  caption: string;
+  icon: ReactNode;
+  color: number;
+  amount: number;
+  cur: string;
+  negative?: boolean;
+}) {
+  return (
+    <Box
+      data-testid={`headline-${caption.toLowerCase()}`}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        bgcolor: "#fff",
+        borderRadius: "14px",
+        p: 1.5,
+        boxShadow: "0 1px 3px rgba(0,0,0,0.06)",
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Box
+          sx={{
+            width: 28,
+            height: 28,
+            borderRadius: "8px",
+            bgcolor: tint(color, 14),
+            color: css(color),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          {icon}
+        </Box>
+        <Typography sx={{ fontSize: 12, fontWeight: 700, color: css(RC.grey), letterSpacing: 0.5 }}>
+          {caption}
+        </Typography>
+      </Box>
+      <Typography noWrap sx={{ mt: 1, fontSize: 18, fontWeight: 800, color: css(color) }}>
+        {negative ? "-" : ""}
+        {money(cur, amount)}
+      </Typography>
+    </Box>
+  );
+}
+
+export function NetCard({ net, cur }: { net: number; cur: string }) {
+  const profit = net >= 0;
+  const color = profit ? RC.green : RC.red;
+  return (
+    <Box
+      data-testid="net-card"
+      sx={{
+        bgcolor: css(color),
+        color: "#fff",
+        borderRadius: "14px",
+        p: 1.75,
+        mb: 1.5,
+        display: "flex",
+        alignItems: "center",
+        gap: 1.25,
+      }}
+    >
+      {profit ? <AccountBalanceWalletRounded /> : <WarningAmberRounded />}
+      <Typography sx={{ flex: 1, fontWeight: 800, letterSpacing: 0.5 }}>
+        {profit ? "NET PROFIT" : "NET LOSS"}
+      </Typography>
+      <Typography sx={{ fontWeight: 800, fontSize: 18 }}>
+        {profit ? money(cur, net) : `-${money(cur, Math.abs(net))}`}
+      </Typography>
+    </Box>
+  );
+}
+
+function Line({
+  label,
+  value,
+  bold,
+  color,
+}: {
+  label: string;
+  value: string;
+  bold?: boolean;
+  color?: number;
+}) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", py: 0.5, gap: 1 }}>
+      <Typography sx={{ fontSize: 13, fontWeight: bold ? 700 : 400, color: css(bold ? RC.ink : RC.grey) }}>
+        {label}
+      </Typography>
+      <Typography
+        sx={{
+          fontSize: 13,
+          fontWeight: bold ? 800 : 600,
+          color: color ? css(color) : css(RC.ink),
+          whiteSpace: "nowrap",
+        }}
+      >
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+export function VatSummaryCard({
+  t,
+  cur,
+  onDetails,
+}: {
+  t: ReportTotals;
+  cur: string;
+  onDetails: () => void;
+}) {
+  const net = t.receivedVat - t.paidVat;
+  const payable = net >= 0;
+  const color = payable ? RC.orange : RC.green;
+  return (
+    <CardBox testId="vat-card">
+      <Header icon={<ReceiptLongRounded />} title="VAT Summary" color={RC.navy} onDetails={onDetails} />
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <AddCircleOutlineRounded sx={{ fontSize: 16, color: css(RC.green) }} />
+        <Box sx={{ flex: 1 }}>
+          <Line label="Received VAT (invoices + income)" value={money(cur, t.receivedVat)} color={RC.green} />
+        </Box>
+      </Box>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <RemoveCircleOutlineRounded sx={{ fontSize: 16, color: css(RC.red) }} />
+        <Box sx={{ flex: 1 }}>
+          <Line label="Paid VAT (purchases + VAT payments)" value={money(cur, t.paidVat)} color={RC.red} />
+        </Box>
+      </Box>
+      <Divider sx={{ my: 1 }} />
+      <Box
+        sx={{
+          bgcolor: tint(color, 12),
+          borderRadius: "10px",
+          p: 1.25,
+          display: "flex",
+          alignItems: "center",
+        }}
+      >
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontWeight: 700, color: css(color) }}>
+            {payable ? "Net VAT Payable" : "Net VAT Refundable"}
+          </Typography>
+          <Typography sx={{ fontSize: 11, color: css(RC.grey) }}>
+            {payable ? "Output exceeds Input" : "Input exceeds Output"}
+          </Typography>
+        </Box>
+        <Typography sx={{ fontWeight: 800, color: css(color) }}>{money(cur, Math.abs(net))}</Typography>
+      </Box>
+    </CardBox>
+  );
+}
+
+export interface Row2 {
+  label: string;
+  amount: number;
+}
+
+export function SectionCard(p: {
+  color: number;
+  icon: ReactNode;
+  onDetails: () => void;
+  rows: Row2[];
+  title: string;
+  total: Row2;
+  extra?: Row2 | null;
+  cur: string;
+  testId: string;
+}) {
+  return (
+    <CardBox testId={p.testId}>
+      <Header icon={p.icon} title={p.title} color={p.color} onDetails={p.onDetails} />
+      {p.rows.map((r) => (
+        <Line key={r.label} label={r.label} value={money(p.cur, r.amount)} />
+      ))}
+      <Divider sx={{ my: 0.75 }} />
+      <Line label={p.total.label} value={money(p.cur, p.total.amount)} bold color={p.color} />
+      {p.extra && (
+        <Box
+          sx={{
+            mt: 1,
+            bgcolor: tint(RC.blueGrey, 10),
+            borderRadius: "10px",
+            px: 1.25,
+            py: 0.5,
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+          }}
+        >
+          <Inventory2Rounded sx={{ fontSize: 16, color: css(RC.blueGrey) }} />
+          <Box sx={{ flex: 1 }}>
+            <Line label={p.extra.label} value={money(p.cur, p.extra.amount)} />
+          </Box>
+        </Box>
+      )}
+    </CardBox>
+  );
+}
+
+function MiniStat({
+  caption,
+  color,
+  amount,
+  cur,
+}: {
+  caption: string;
+  color: number;
+  amount: number;
+  cur: string;
+}) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, bgcolor: tint(color, 8), borderRadius: "10px", p: 1 }}>
+      <Typography sx={{ fontSize: 11, color: css(RC.grey) }}>{caption}</Typography>
+      <Typography noWrap sx={{ fontSize: 13, fontWeight: 800, color: css(color) }}>
+        {money0(cur, amount)}
+      </Typography>
+    </Box>
+  );
+}
+
+function StatusPill({ word, count, color }: { word: string; count: number; color: number }) {
+  return (
+    <Box sx={{ flex: 1, bgcolor: tint(color, 12), borderRadius: "10px", p: 0.75, textAlign: "center" }}>
+      <Typography sx={{ fontSize: 18, fontWeight: 800, color: css(color) }}>{count}</Typography>
+      <Typography sx={{ fontSize: 11, color: css(color) }}>{word}</Typography>
+    </Box>
+  );
+}
+
+export function InvoiceSummaryCard({
+  t,
+  cur,
+  onDetails,
+}: {
+  t: ReportTotals;
+  cur: string;
+  onDetails: () => void;
+}) {
+  return (
+    <CardBox testId="invoice-card">
+      <Header icon={<DescriptionRounded />} title="Invoice Summary" color={RC.navy} onDetails={onDetails} />
+      <Box sx={{ display: "flex", gap: 1, mb: 1 }}>
+        <MiniStat caption="Invoiced" color={RC.navy} amount={t.invoiced} cur={cur} />
+        <MiniStat caption="Collected" color={RC.green} amount={t.collected} cur={cur} />
+        <MiniStat caption="Outstanding" color={RC.orange} amount={t.outstanding} cur={cur} />
+      </Box>
+      {t.withheldTax > 0 && <Line label="Tax withheld by clients" value={money(cur, t.withheldTax)} />}
+      <Box sx={{ display: "flex", gap: 1, mt: 0.5 }}>
+        <StatusPill word="Paid" count={t.paidCount} color={RC.green} />
+        <StatusPill word="Submitted" count={t.submittedCount} color={RC.blue} />
+        <StatusPill word="Pending" count={t.pendingCount} color={RC.orange} />
+      </Box>
+    </CardBox>
+  );
+}
+
+export function BreakdownCard({
+  title,
+  map,
+  color,
+  total,
+  cur,
+}: {
+  title: string;
+  map: ReadonlyMap<string, number>;
+  color: number;
+  total: number;
+  cur: string;
+}) {
+  const rows = [...map].sort((a, b) => b[1] - a[1]);
+  return (
+    <CardBox testId={`breakdown-${title}`}>
+      <Typography sx={{ fontWeight: 700, mb: 1 }}>{title}</Typography>
+      {rows.map(([name, amount]) => {
+        const share = shareOf(amount, total);
+        return (
+          <Box key={name} sx={{ mb: 1 }}>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+              <Typography noWrap sx={{ flex: 1, fontSize: 13 }}>
+                {name}
+              </Typography>
+              <Typography sx={{ fontSize: 13, fontWeight: 700, color: css(color) }}>
+                {money0(cur, amount)}
+              </Typography>
+              <Typography sx={{ fontSize: 12, color: css(RC.grey), width: 40, textAlign: "right" }}>
+                {Math.round(share * 100)}%
+              </Typography>
+            </Box>
+            <Box sx={{ height: 6, borderRadius: 3, bgcolor: tint(RC.grey, 12), mt: 0.5, overflow: "hidden" }}>
+              <Box sx={{ width: `${share * 100}%`, height: "100%", bgcolor: tint(color, 70) }} />
+            </Box>
+          </Box>
+        );
+      })}
+    </CardBox>
+  );
+}
+
+export function PieSection({ t, type, cur }: { t: ReportTotals; type: string; cur: string }) {
+  let map: Map<string, number>;
+  let title: string;
+  if (type === "income") {
+    map = new Map();
+    if (t.sales > 0) map.set("Sales", t.sales);
+    for (const [k, v] of t.otherIncomeByCategory) map.set(k, v);
+    title = "Income Distribution";
+  } else {
+    map = new Map(t.expenseByCategory);
+    title = "Expense Distribution";
+  }
+  const slices = pieSlices(map);
+  if (slices.length === 0) return null;
+  return (
+    <CardBox testId="pie-card">
+      <Typography sx={{ fontWeight: 700, mb: 1 }}>{title}</Typography>
+      <Box sx={{ height: 180 }}>
+        <ResponsiveContainer width="100%" height="100%">
+          <PieChart>
+            <Pie
+              data={slices}
+              dataKey="value"
+              innerRadius={34}
+              outerRadius={58 + 34 / 2}
+              paddingAngle={2}
+              startAngle={90}
+              endAngle={-270}
+              isAnimationActive={false}
+              labelLine={false}
+              label={({ percent, x, y }: { percent?: number; x?: number; y?: number }) =>
+                (percent ?? 0) * 100 >= 7 ? (
+                  <text x={x} y={y} fill="#fff" fontSize={11} textAnchor="middle" dominantBaseline="central">
+                    {`${Math.round((percent ?? 0) * 100)}%`}
+                  </text>
+                ) : null
+              }
+            >
+              {slices.map((s) => (
+                <Cell key={s.name} fill={css(s.color)} />
+              ))}
+            </Pie>
+          </PieChart>
+        </ResponsiveContainer>
+      </Box>
+      {slices.map((s) => (
+        <Box key={s.name} sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.25 }}>
+          <Box sx={{ width: 10, height: 10, borderRadius: "2px", bgcolor: css(s.color) }} />
+          <Typography noWrap sx={{ flex: 1, fontSize: 12 }}>
+            {s.name}
+          </Typography>
+          <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{money0(cur, s.value)}</Typography>
+          <Typography sx={{ fontSize: 12, color: css(RC.grey), width: 40, textAlign: "right" }}>
+            {Math.round(s.pct)}%
+          </Typography>
+        </Box>
+      ))}
+    </CardBox>
+  );
+}
+
+export function NoteBox() {
+  return (
+    <Box sx={{ display: "flex", gap: 1, bgcolor: tint(RC.blue, 8), borderRadius: "12px", p: 1.5, mb: 2 }}>
+      <InfoOutlined sx={{ color: css(RC.blue), fontSize: 18 }} />
+      <Typography sx={{ fontSize: 12, color: css(RC.grey) }}>
+        Received VAT = VAT on PAID invoices only (Pending/Submitted not counted until paid). Paid VAT = VAT on
+        store purchases (recoverable). Net VAT = Received − Paid. Store purchases are NOT an expense — only
+        items USED from the store count as expense, grouped by their category.
+      </Typography>
+    </Box>
+  );
+}
+
+const BASIS_TIPS: Record<ReportBasis, string> = {
+  accrual:
+    "Accrual: records when obligation was incurred\n• Salary counted in the month it was earned\n• Invoice counted on invoice date",
+  cash: "Cash: records when money actually moved\n• Salary counted on payment date\n• Invoice counted on paid date",
+};
+
+/** Shows the basis; a tap hands back the other one. */
+export function BasisToggleChip({
+  basis,
+  onChanged,
+}: {
+  basis: ReportBasis;
+  onChanged: (b: ReportBasis) => void;
+}) {
+  const color = basis === "accrual" ? RC.navy : RC.teal;
+  return (
+    <Tooltip
+      title={<span style={{ whiteSpace: "pre-line" }}>{BASIS_TIPS[basis]}</span>}
+      placement="bottom"
+      enterTouchDelay={500}
+    >
+      <ButtonBase
+        aria-label={`Basis ${basis === "accrual" ? "Accrual" : "Cash"}`}
+        onClick={() => onChanged(basis === "accrual" ? "cash" : "accrual")}
+        sx={{
+          gap: 0.5,
+          px: 1,
+          py: 0.5,
+          borderRadius: "14px",
+          border: `1px solid ${css(color)}`,
+          bgcolor: tint(color, 10),
+          color: css(color),
+          fontSize: 12,
+          fontWeight: 700,
+          transition: "all 180ms",
+        }}
+      >
+        {basis === "accrual" ? (
+          <ReceiptLongRounded sx={{ fontSize: 15 }} />
+        ) : (
+          <PaymentsRounded sx={{ fontSize: 15 }} />
+        )}
+        {basis === "accrual" ? "Accrual" : "Cash"}
+        <SwapHorizRounded sx={{ fontSize: 14 }} />
+      </ButtonBase>
+    </Tooltip>
+  );
+}

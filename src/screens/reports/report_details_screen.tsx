@@ -1,0 +1,265 @@
+import CallMadeRounded from "@mui/icons-material/CallMadeRounded";
+import CallReceivedRounded from "@mui/icons-material/CallReceivedRounded";
+import InboxRounded from "@mui/icons-material/InboxRounded";
+import LocalOfferRounded from "@mui/icons-material/LocalOfferRounded";
+import { Box, Typography } from "@mui/material";
+import { formatMoney } from "../../utils/money";
+import { css, LightPage, PageBar, tint } from "../settings/settings_ui";
+import { newestFirst } from "./cash_flow";
+import type { ReportDetailEntry } from "./report_compute";
+import { entryCount, groupColor, groupEntries, money0, RC } from "./report_look";
+
+export interface ReportDetailsParams {
+  title: string;
+  periodText: string;
+  currency: string;
+  entries: readonly ReportDetailEntry[];
+  grouped?: boolean;
+}
+
+const COLS = [
+  ["Sr#", 0.6, "center"],
+  ["Inv#", 1.15, "left"],
+  ["Description", 2.5, "left"],
+  ["Notes", 1.9, "left"],
+  ["Amount", 1.7, "right"],
+  ["VAT", 1.2, "right"],
+  ["Total", 1.8, "right"],
+] as const;
+const GRID = COLS.map(([, w]) => `${w}fr`).join(" ");
+
+function Row({
+  cells,
+  bg,
+  header,
+}: {
+  cells: { text: string; color?: number; bold?: boolean }[];
+  bg: string;
+  header?: boolean;
+}) {
+  return (
+    <Box
+      role="row"
+      sx={{
+        display: "grid",
+        gridTemplateColumns: GRID,
+        bgcolor: bg,
+        borderBottom: `1px solid ${css(RC.line)}`,
+      }}
+    >
+      {cells.map((c, i) => (
+        <Typography
+          key={COLS[i][0]}
+          role={header ? "columnheader" : "cell"}
+          sx={{
+            fontSize: 11,
+            px: 0.5,
+            py: 0.75,
+            textAlign: COLS[i][2],
+            fontWeight: header || c.bold ? 700 : 400,
+            color: header ? "#fff" : c.color ? css(c.color) : css(RC.ink),
+            overflow: "hidden",
+            ...(i >= 4 || header
+              ? { whiteSpace: "nowrap", textOverflow: "ellipsis" }
+              : { display: "-webkit-box", WebkitLineClamp: 3, WebkitBoxOrient: "vertical" }),
+          }}
+        >
+          {c.text}
+        </Typography>
+      ))}
+    </Box>
+  );
+}
+
+function Table({ entries }: { entries: readonly ReportDetailEntry[] }) {
+  const sum = (f: (e: ReportDetailEntry) => number) => entries.reduce((s, e) => s + f(e), 0);
+  return (
+    <Box role="table">
+      <Row header bg={css(RC.navy)} cells={COLS.map(([h]) => ({ text: h }))} />
+      {entries.map((e, i) => (
+        <Row
+          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list, drawn once in this order
+          key={`${i}-${e.ref}-${e.name}`}
+          bg={i % 2 === 0 ? "#F6F8FB" : "#FFFFFF"}
+          cells={[
+            { text: String(i + 1), color: e.color, bold: true },
+            { text: e.ref || "-" },
+            { text: e.name || "-", bold: true },
+            { text: e.notes || "-", color: RC.grey },
+            { text: formatMoney(e.amount) },
+            { text: e.vat === 0 ? "-" : formatMoney(e.vat), color: RC.orange },
+            { text: formatMoney(e.total), color: RC.teal, bold: true },
+          ]}
+        />
+      ))}
+      <Row
+        bg="#EDEFF5"
+        cells={[
+          { text: "" },
+          { text: "" },
+          { text: "TOTAL", bold: true },
+          { text: "" },
+          { text: formatMoney(sum((e) => e.amount)), bold: true },
+          { text: formatMoney(sum((e) => e.vat)), color: RC.orange, bold: true },
+          { text: formatMoney(sum((e) => e.total)), color: RC.teal, bold: true },
+        ]}
+      />
+    </Box>
+  );
+}
+
+function Tile({ caption, value, color }: { caption: string; value: string; color: number }) {
+  return (
+    <Box sx={{ flex: 1, minWidth: 0, bgcolor: tint(color, 8), borderRadius: "10px", p: 1 }}>
+      <Typography sx={{ fontSize: 11, color: css(RC.grey) }}>{caption}</Typography>
+      <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: css(color) }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+/** The lines behind one report figure, newest first, as one table or one table per kind. */
+export function ReportDetailsScreen({
+  title,
+  periodText,
+  currency,
+  entries,
+  grouped = false,
+}: ReportDetailsParams) {
+  const sorted = newestFirst(entries);
+  const sum = (list: readonly ReportDetailEntry[], f: (e: ReportDetailEntry) => number) =>
+    list.reduce((s, e) => s + f(e), 0);
+  const received = sum(
+    sorted.filter((e) => e.label.toLowerCase().includes("received")),
+    (e) => e.vat,
+  );
+  const paid = sum(
+    sorted.filter((e) => e.label.toLowerCase().includes("paid")),
+    (e) => e.vat,
+  );
+  const tiles = grouped
+    ? [
+        ["Received VAT", money0(currency, received), RC.green],
+        ["Paid VAT", money0(currency, paid), RC.red],
+        [
+          received - paid >= 0 ? "Net Payable" : "Net Refundable",
+          money0(currency, Math.abs(received - paid)),
+          RC.navy,
+        ],
+      ]
+    : [
+        [
+          "Amount",
+          money0(
+            currency,
+            sum(sorted, (e) => e.amount),
+          ),
+          RC.navy,
+        ],
+        [
+          "VAT",
+          money0(
+            currency,
+            sum(sorted, (e) => e.vat),
+          ),
+          RC.orange,
+        ],
+        [
+          "Total",
+          money0(
+            currency,
+            sum(sorted, (e) => e.total),
+          ),
+          RC.green,
+        ],
+      ];
+  return (
+    <LightPage>
+      <Box
+        data-testid="report-details"
+        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(RC.page) }}
+      >
+        <PageBar
+          title={title}
+          below={
+            periodText !== "" ? (
+              <Typography sx={{ px: 9, pb: 1, mt: -1.5, fontSize: 12, opacity: 0.8 }}>
+                {periodText}
+              </Typography>
+            ) : null
+          }
+        />
+        <Box sx={{ flex: 1, overflow: "auto", p: 1.5 }}>
+          <Box sx={{ bgcolor: "#fff", borderRadius: "14px", p: 1.5, mb: 1.5 }}>
+            <Box sx={{ display: "flex", justifyContent: "space-between", mb: 1 }}>
+              <Typography sx={{ fontSize: 12, fontWeight: 700, color: css(RC.teal) }}>
+                {entryCount(sorted.length)}
+              </Typography>
+              <Typography sx={{ fontSize: 12, color: css(RC.grey) }}>Amounts in {currency}</Typography>
+            </Box>
+            <Box sx={{ display: "flex", gap: 1 }}>
+              {tiles.map(([c, v, col]) => (
+                <Tile key={c as string} caption={c as string} value={v as string} color={col as number} />
+              ))}
+            </Box>
+          </Box>
+          {sorted.length === 0 ? (
+            <Box sx={{ textAlign: "center", mt: 6 }}>
+              <Box
+                sx={{
+                  width: 64,
+                  height: 64,
+                  borderRadius: "50%",
+                  bgcolor: tint(RC.teal, 10),
+                  mx: "auto",
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                }}
+              >
+                <InboxRounded sx={{ color: css(RC.teal), fontSize: 32 }} />
+              </Box>
+              <Typography sx={{ fontWeight: 700, mt: 1 }}>No entries</Typography>
+              <Typography sx={{ fontSize: 13, color: css(RC.grey) }}>
+                Nothing matches the current filters
+              </Typography>
+            </Box>
+          ) : grouped ? (
+            groupEntries(sorted).map(([label, list]) => {
+              const color = groupColor(label);
+              const l = label.toLowerCase();
+              const Icon = l.includes("received")
+                ? CallReceivedRounded
+                : l.includes("paid")
+                  ? CallMadeRounded
+                  : LocalOfferRounded;
+              return (
+                <Box
+                  key={label}
+                  data-group={label}
+                  sx={{ bgcolor: "#fff", borderRadius: "14px", overflow: "hidden", mb: 1.5 }}
+                >
+                  <Box
+                    sx={{ display: "flex", alignItems: "center", gap: 1, p: 1.25, bgcolor: tint(color, 10) }}
+                  >
+                    <Icon sx={{ color: css(color), fontSize: 18 }} />
+                    <Typography sx={{ flex: 1, fontWeight: 700, color: css(color) }}>{label}</Typography>
+                    <Typography sx={{ fontSize: 12, color: css(color) }}>
+                      {list.length} • VAT {formatMoney(sum(list, (e) => e.vat))}
+                    </Typography>
+                  </Box>
+                  <Table entries={list} />
+                </Box>
+              );
+            })
+          ) : (
+            <Box sx={{ bgcolor: "#fff", borderRadius: "14px", overflow: "hidden" }}>
+              <Table entries={sorted} />
+            </Box>
+          )}
+        </Box>
+      </Box>
+    </LightPage>
+  );
+}

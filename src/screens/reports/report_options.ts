@@ -1,0 +1,58 @@
+import type { CategoryModel } from "../../models/category_model";
+import type { ClientModel } from "../../models/client_model";
+import type { ReportRecords } from "./report_compute";
+import { classifyPostings } from "./report_postings";
+
+const byCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** Container label → sorted distinct names of its categories; types without names left out, equal labels merged. */
+export function categoryContainers(
+  types: readonly { id: string }[],
+  categories: readonly CategoryModel[],
+  labelOf: (typeId: string) => string,
+): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const t of types) {
+    const names = categories
+      .filter((c) => c.type === t.id)
+      .map((c) => c.name.trim())
+      .filter((n) => n !== "");
+    if (names.length === 0) continue;
+    const label = labelOf(t.id);
+    out.set(label, [...new Set([...(out.get(label) ?? []), ...names])].sort(byCode));
+  }
+  return out;
+}
+
+/** The client names offered: distinct, non-empty, sorted. */
+export function clientOptions(clients: readonly ClientModel[]): string[] {
+  return [...new Set(clients.map((c) => c.name).filter((n) => n !== ""))].sort(byCode);
+}
+
+/** The category names the edit dialog offers: every category field the report can match. */
+export function categoryOptions(all: readonly CategoryModel[], r: ReportRecords): string[] {
+  const out = new Set<string>();
+  const put = (v: string) => {
+    const t = v.trim();
+    if (t !== "") out.add(t);
+  };
+  for (const c of all) put(c.name);
+  for (const i of r.invoices) put(i.machineNumber);
+  for (const s of r.salaries) put(s.machineName);
+  const kinds = classifyPostings(r.incomes, r.expenses, r.assets ?? []);
+  r.expenses.forEach((e, n) => {
+    if (kinds.expenses[n] !== "other") return;
+    put(e.category);
+    put(e.subcategory);
+  });
+  r.incomes.forEach((i, n) => {
+    if (kinds.incomes[n] !== "other") return;
+    put(i.category);
+    put(i.subcategory);
+  });
+  for (const u of r.storeUsages) if (u.usageType === "used") put(u.category);
+  for (const a of r.advanceSalaries) if (a.category !== "Advance Salary") put(a.category);
+  if (r.salaries.some((s) => s.status === "Paid")) out.add("Salary");
+  if (r.advanceSalaries.length > 0) out.add("Advance Salary");
+  return [...out].sort(byCode);
+}

@@ -1,0 +1,627 @@
+import BookmarkAddRounded from "@mui/icons-material/BookmarkAddRounded";
+import BookmarkBorderRounded from "@mui/icons-material/BookmarkBorderRounded";
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import CallMadeRounded from "@mui/icons-material/CallMadeRounded";
+import CallReceivedRounded from "@mui/icons-material/CallReceivedRounded";
+import CategoryRounded from "@mui/icons-material/CategoryRounded";
+import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
+import FlagRounded from "@mui/icons-material/FlagRounded";
+import ImportExportRounded from "@mui/icons-material/ImportExportRounded";
+import PersonRounded from "@mui/icons-material/PersonRounded";
+import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
+import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
+import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  TextField,
+  Tooltip,
+  Typography,
+} from "@mui/material";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { StoreUsageModel } from "../../models/store_usage_model";
+import { Platform } from "../../platform";
+import { useApp } from "../../providers/use_app";
+import { formatDate, localIsoText } from "../../utils/dates";
+import { errorText } from "../../utils/error_text";
+import { openPdf, savePdf } from "../../utils/pdf";
+import { MessageBar } from "../../widgets/message_bar";
+import { useNav } from "../../widgets/use_nav";
+import { css, LightPage, PageBar, tint } from "../settings/settings_ui";
+import { cashFlowDetails } from "./cash_flow";
+import { CashFlowSection } from "./cash_flow_section";
+import {
+  BasisToggleChip,
+  BreakdownCard,
+  HeadlineCard,
+  InvoiceSummaryCard,
+  NetCard,
+  NoteBox,
+  PieSection,
+  SectionCard,
+  VatSummaryCard,
+} from "./report_cards";
+import {
+  computeReport,
+  type ReportDetailEntry,
+  type ReportRange,
+  type ReportRecords,
+  type ReportTotals,
+} from "./report_compute";
+import { RC } from "./report_look";
+import { CategoryMenu, DropChip, FilterChip, MultiCheckDropdown, PdfSectionsMenu } from "./report_menus";
+import { categoryContainers, categoryOptions, clientOptions } from "./report_options";
+import { buildReportPdf, reportFileName } from "./report_pdf";
+import {
+  DEFAULT_FILTERS,
+  hasActiveFilters,
+  PERIODS,
+  periodLabel,
+  type ReportFilters,
+  resolveRange,
+  STATUS_OPTIONS,
+  selectionLabel,
+  TYPES,
+} from "./report_period";
+import { EditFilterDialog, FilterOptionsDialog, SaveFilterDialog } from "./saved_filter_dialogs";
+import {
+  applySnapshot,
+  decodeSavedFilters,
+  displayName,
+  encodeSavedFilters,
+  replaceEdited,
+  SAVED_FILTERS_KEY,
+  type SavedFilter,
+  snapshotOf,
+  summaryLines,
+} from "./saved_filters";
+
+type Dialogs =
+  | { kind: "save" }
+  | { kind: "options"; index: number }
+  | { kind: "edit"; index: number }
+  | { kind: "custom" }
+  | null;
+
+const dateInput = (d: Date | null) => (d ? localIsoText(d).slice(0, 10) : "");
+const fromInput = (t: string) => {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
+};
+
+function CustomRangeDialog({
+  from,
+  to,
+  onClose,
+}: {
+  from: Date | null;
+  to: Date | null;
+  onClose: (r: [Date, Date] | null) => void;
+}) {
+  const [a, setA] = useState(dateInput(from));
+  const [b, setB] = useState(dateInput(to));
+  const fa = fromInput(a);
+  const fb = fromInput(b);
+  const ok = fa !== null && fb !== null && fa.getTime() <= fb.getTime();
+  return (
+    <Dialog open onClose={() => onClose(null)}>
+      <DialogTitle>Custom period</DialogTitle>
+      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2, pt: "8px !important" }}>
+        <TextField
+          type="date"
+          label="From"
+          value={a}
+          onChange={(e) => setA(e.target.value)}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: "2018-01-01", max: "2100-01-01" } }}
+        />
+        <TextField
+          type="date"
+          label="To"
+          value={b}
+          onChange={(e) => setB(e.target.value)}
+          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: "2018-01-01", max: "2100-01-01" } }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => onClose(null)}>Cancel</Button>
+        <Button
+          variant="contained"
+          disabled={!ok}
+          onClick={() => ok && onClose([fa, fb])}
+          sx={{ bgcolor: css(RC.teal) }}
+        >
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The financial report: filters, cards, cash flow, breakdowns, details pages and the PDF. */
+export function ReportsScreen() {
+  const app = useApp();
+  const nav = useNav();
+  const cur = app.currency;
+  const [f, setF] = useState<ReportFilters>(DEFAULT_FILTERS);
+  const [saved, setSaved] = useState<SavedFilter[]>([]);
+  const [activeName, setActiveName] = useState<string | null>(null);
+  const [usages, setUsages] = useState<StoreUsageModel[]>([]);
+  const [dialog, setDialog] = useState<Dialogs>(null);
+  const [catAnchor, setCatAnchor] = useState<HTMLElement | null>(null);
+  const [pdf, setPdf] = useState<{ anchor: HTMLElement; range: ReportRange; totals: ReportTotals } | null>(
+    null,
+  );
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    app.getAllStoreUsages().then(
+      (list) => {
+        if (mounted.current) setUsages(list);
+      },
+      () => {},
+    );
+    const list = decodeSavedFilters(Platform.settings.getString(SAVED_FILTERS_KEY));
+    if (list) setSaved(list);
+    return () => {
+      mounted.current = false;
+    };
+  }, [app]);
+
+  const { invoices, incomes, expenses, salaries, advanceSalaries, storeItems, assets } = app;
+  const records: ReportRecords = useMemo(
+    () => ({
+      invoices,
+      incomes,
+      expenses,
+      salaries,
+      advanceSalaries,
+      storeItems,
+      storeUsages: usages,
+      assets,
+    }),
+    [invoices, incomes, expenses, salaries, advanceSalaries, storeItems, usages, assets],
+  );
+  const range = resolveRange(f.period, f.customFrom, f.customTo);
+  const fromMs = range.from.getTime();
+  const toMs = range.to.getTime();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the range by its instants
+  const totals = useMemo(
+    () =>
+      computeReport(records, {
+        range,
+        basis: f.basis,
+        categories: f.categories,
+        clients: f.clients,
+        statuses: f.statuses,
+      }),
+    [records, fromMs, toMs, f.basis, f.categories, f.clients, f.statuses],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the range by its instants
+  const cfFrom = useMemo(() => range.from, [fromMs]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the range by its instants
+  const cfTo = useMemo(() => range.to, [toMs]);
+  const showIncome = f.type !== "expense";
+  const showExpense = f.type !== "income";
+  const totalIncome = totals.totalIncome;
+  const totalExpense = totals.totalExpense;
+  const net = totalIncome - totalExpense;
+
+  const set = (patch: Partial<ReportFilters>) => setF((old) => ({ ...old, ...patch }));
+  const persist = (list: SavedFilter[]) => {
+    Platform.settings
+      .setString(SAVED_FILTERS_KEY, encodeSavedFilters(list))
+      .catch((e) => MessageBar.error(`Filters not saved: ${errorText(e)}`));
+  };
+  const periodText = () => {
+    const r = resolveRange(f.period, f.customFrom, f.customTo);
+    return `${formatDate(r.from)} - ${formatDate(r.to)}`;
+  };
+  const openDetails = (
+    title: string,
+    entries: readonly ReportDetailEntry[],
+    grouped = false,
+    currency = cur,
+  ) => {
+    void nav.open("report_details", { title, periodText: periodText(), currency, entries, grouped });
+  };
+
+  const generate = useCallback(
+    async (keys: Set<string>, captured: { range: ReportRange; totals: ReportTotals }) => {
+      const name = reportFileName(captured.range.from, captured.range.to);
+      try {
+        const t = captured.totals;
+        const bytes = await buildReportPdf({
+          businessName: app.businessName,
+          currency: app.currency,
+          from: captured.range.from,
+          to: captured.range.to,
+          sections: keys,
+          totals: t,
+          totalIncome: t.totalIncome,
+          totalExpense: t.totalExpense,
+          net: t.net,
+        });
+        await savePdf(bytes, name);
+        await openPdf(bytes, name);
+      } catch (e) {
+        MessageBar.error(`PDF failed: ${errorText(e)}`);
+      }
+    },
+    [app],
+  );
+
+  const periodChip =
+    f.period === "custom" && f.customFrom && f.customTo
+      ? `${formatDate(f.customFrom, "dd/MM/yy")} - ${formatDate(f.customTo, "dd/MM/yy")}`
+      : periodLabel(f.period);
+  const clients = useMemo(() => clientOptions(app.clients), [app.clients]);
+  const active = hasActiveFilters(f);
+
+  const applySaved = (i: number) => {
+    const s = saved[i];
+    const name = displayName(s);
+    if (activeName === name) {
+      setActiveName(null);
+      setF(DEFAULT_FILTERS);
+    } else {
+      setActiveName(name);
+      setF(applySnapshot(s));
+    }
+  };
+
+  return (
+    <LightPage>
+      <Box
+        data-testid="reports-screen"
+        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(RC.page) }}
+      >
+        <PageBar
+          title="Reports"
+          actions={
+            <Tooltip title="Export PDF">
+              <IconButton
+                aria-label="Export PDF"
+                sx={{ color: "#fff" }}
+                onClick={(e) => setPdf({ anchor: e.currentTarget, range, totals })}
+              >
+                <PictureAsPdfRounded />
+              </IconButton>
+            </Tooltip>
+          }
+        />
+        <Box sx={{ flex: 1, overflow: "auto", px: 1.5, pb: 2 }}>
+          <Box
+            data-testid="filter-bar"
+            sx={{
+              display: "flex",
+              gap: 1,
+              overflowX: "auto",
+              py: 1.25,
+              "&::-webkit-scrollbar": { display: "none" },
+            }}
+          >
+            <DropChip
+              name="Period"
+              active={f.period !== "this_month"}
+              label={periodChip}
+              icon={<CalendarMonthRounded sx={{ fontSize: 17 }} />}
+              width={160}
+              items={PERIODS}
+              value={f.period}
+              onSelected={(v) => (v === "custom" ? setDialog({ kind: "custom" }) : set({ period: v }))}
+            />
+            <DropChip
+              name="Type"
+              active={f.type !== "both"}
+              label={f.type === "both" ? "Both" : f.type === "income" ? "Income" : "Expense"}
+              icon={<ImportExportRounded sx={{ fontSize: 17 }} />}
+              width={120}
+              items={TYPES}
+              value={f.type}
+              onSelected={(v) => set({ type: v })}
+            />
+            <FilterChip
+              name="Category"
+              active={f.categories.length > 0}
+              label={selectionLabel("Category", f.categories)}
+              icon={<CategoryRounded sx={{ fontSize: 17 }} />}
+              width={150}
+              onTap={setCatAnchor}
+              onClear={() => set({ categories: [] })}
+            />
+            <MultiCheckDropdown
+              name="Client"
+              icon={<PersonRounded sx={{ fontSize: 17 }} />}
+              label={selectionLabel("Client", f.clients)}
+              active={f.clients.length > 0}
+              options={clients}
+              selected={f.clients}
+              onChanged={(s) => set({ clients: s })}
+              width={150}
+            />
+            <MultiCheckDropdown
+              name="Status"
+              icon={<FlagRounded sx={{ fontSize: 17 }} />}
+              label={selectionLabel("Status", f.statuses)}
+              active={f.statuses.length > 0}
+              options={STATUS_OPTIONS}
+              selected={f.statuses}
+              onChanged={(s) => set({ statuses: s })}
+              width={140}
+            />
+          </Box>
+          {(active || saved.length > 0) && (
+            <Box data-testid="saved-filters" sx={{ display: "flex", gap: 1, overflowX: "auto", pb: 1 }}>
+              {active && (
+                <ButtonBase
+                  onClick={() => setDialog({ kind: "save" })}
+                  sx={{
+                    flexShrink: 0,
+                    gap: 0.5,
+                    px: 1.25,
+                    height: 30,
+                    borderRadius: "15px",
+                    bgcolor: tint(RC.teal, 12),
+                    color: css(RC.teal),
+                    fontSize: 13,
+                    fontWeight: 700,
+                  }}
+                >
+                  <BookmarkAddRounded sx={{ fontSize: 17 }} /> Save Filter
+                </ButtonBase>
+              )}
+              {saved.map((s, i) => {
+                const name = displayName(s);
+                const on = name === activeName;
+                return (
+                  <ButtonBase
+                    // biome-ignore lint/suspicious/noArrayIndexKey: names may repeat; the stored order is the identity
+                    key={`${i}-${name}`}
+                    aria-pressed={on}
+                    data-saved-filter={name}
+                    onClick={() => applySaved(i)}
+                    onContextMenu={(e) => {
+                      e.preventDefault();
+                      setDialog({ kind: "options", index: i });
+                    }}
+                    sx={{
+                      flexShrink: 0,
+                      gap: 0.5,
+                      px: 1.25,
+                      height: 30,
+                      borderRadius: "15px",
+                      fontSize: 13,
+                      fontWeight: 600,
+                      transition: "all 180ms",
+                      bgcolor: on ? css(RC.teal) : "#fff",
+                      color: on ? "#fff" : css(RC.teal),
+                      border: on ? "none" : `1px solid ${css(RC.line)}`,
+                      boxShadow: on ? "0 2px 6px rgba(0,105,92,0.35)" : "none",
+                    }}
+                  >
+                    {on ? (
+                      <CheckCircleRounded sx={{ fontSize: 16 }} />
+                    ) : (
+                      <BookmarkBorderRounded sx={{ fontSize: 16 }} />
+                    )}
+                    {name}
+                  </ButtonBase>
+                );
+              })}
+            </Box>
+          )}
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.25 }}>
+            <Typography data-testid="showing" sx={{ flex: 1, fontSize: 12, color: css(RC.grey) }}>
+              Showing: {formatDate(range.from)} — {formatDate(range.to)}
+            </Typography>
+            <BasisToggleChip basis={f.basis} onChanged={(b) => set({ basis: b })} />
+          </Box>
+          <Box sx={{ display: "flex", gap: 1.25, mb: 1.5 }}>
+            {showIncome && (
+              <HeadlineCard
+                caption="INCOME"
+                icon={<CallReceivedRounded sx={{ fontSize: 16 }} />}
+                color={RC.green}
+                amount={totalIncome}
+                cur={cur}
+              />
+            )}
+            {showExpense && (
+              <HeadlineCard
+                caption="EXPENSE"
+                icon={<CallMadeRounded sx={{ fontSize: 16 }} />}
+                color={RC.red}
+                amount={totalExpense}
+                cur={cur}
+                negative
+              />
+            )}
+          </Box>
+          {showIncome && showExpense && <NetCard net={net} cur={cur} />}
+          <VatSummaryCard
+            t={totals}
+            cur={cur}
+            onDetails={() => openDetails("VAT Details", totals.vatEntries, true)}
+          />
+          {showIncome && (
+            <SectionCard
+              testId="income-card"
+              cur={cur}
+              color={RC.green}
+              icon={<TrendingUpRounded />}
+              title="Income Summary"
+              onDetails={() => openDetails("Income Details", totals.incomeEntries)}
+              rows={[
+                { label: "Sales (Invoices, ex-VAT)", amount: totals.sales },
+                { label: "Other Income (Transactions)", amount: totals.otherIncome },
+              ]}
+              total={{ label: "Total Income", amount: totalIncome }}
+            />
+          )}
+          {showExpense && (
+            <>
+              <SectionCard
+                testId="expense-card"
+                cur={cur}
+                color={RC.red}
+                icon={<TrendingDownRounded />}
+                title="Expense Summary"
+                onDetails={() => openDetails("Expense Details", totals.expenseEntries)}
+                rows={[
+                  { label: "Operating (Transactions)", amount: totals.operatingExpense },
+                  { label: "Salary (Paid)", amount: totals.salaryPaid },
+                  { label: "Advance Salary", amount: totals.advanceSalary },
+                  { label: "Store (Used)", amount: totals.storeUsed },
+                ]}
+                total={{ label: "Total Expense", amount: totalExpense }}
+                extra={
+                  totals.storeInventoryValue > 0
+                    ? { label: "Store (Inventory Value)", amount: totals.storeInventoryValue }
+                    : null
+                }
+              />
+              <CashFlowSection
+                records={records}
+                from={cfFrom}
+                to={cfTo}
+                onDetails={(t) => openDetails("Cash Flow Details", cashFlowDetails(t), false, "AED")}
+              />
+            </>
+          )}
+          {showIncome && (
+            <InvoiceSummaryCard
+              t={totals}
+              cur={cur}
+              onDetails={() => openDetails("Invoice Details", totals.invoiceEntries)}
+            />
+          )}
+          {showExpense && totals.expenseByCategory.size > 0 && (
+            <BreakdownCard
+              title="Expense by Category"
+              map={totals.expenseByCategory}
+              color={RC.red}
+              total={totalExpense}
+              cur={cur}
+            />
+          )}
+          {showIncome && totals.otherIncomeByCategory.size > 0 && (
+            <BreakdownCard
+              title="Other Income by Category"
+              map={totals.otherIncomeByCategory}
+              color={RC.green}
+              total={totals.otherIncome}
+              cur={cur}
+            />
+          )}
+          {showIncome && totals.revenueByClient.size > 0 && (
+            <BreakdownCard
+              title="Revenue by Client (ex-VAT)"
+              map={totals.revenueByClient}
+              color={RC.navy}
+              total={totals.sales}
+              cur={cur}
+            />
+          )}
+          <PieSection t={totals} type={f.type} cur={cur} />
+          <NoteBox />
+        </Box>
+      </Box>
+      {catAnchor && (
+        <CategoryMenu
+          anchor={catAnchor}
+          containers={categoryContainers(app.customCategoryTypes, app.customCategories, (id) =>
+            app.getCategoryTypeDisplayLabel(id),
+          )}
+          start={f.categories}
+          onClose={() => setCatAnchor(null)}
+          onApply={(s) => {
+            setCatAnchor(null);
+            set({ categories: s });
+          }}
+        />
+      )}
+      {pdf && (
+        <PdfSectionsMenu
+          anchor={pdf.anchor}
+          onClose={() => setPdf(null)}
+          onView={(keys) => {
+            const captured = pdf;
+            setPdf(null);
+            void generate(keys, captured);
+          }}
+        />
+      )}
+      {dialog?.kind === "custom" && (
+        <CustomRangeDialog
+          from={f.customFrom}
+          to={f.customTo}
+          onClose={(r) => {
+            setDialog(null);
+            if (r) set({ period: "custom", customFrom: r[0], customTo: r[1] });
+          }}
+        />
+      )}
+      {dialog?.kind === "save" && (
+        <SaveFilterDialog
+          summary={summaryLines(f)}
+          existing={new Set(saved.map((s) => (typeof s.name === "string" ? s.name : "")))}
+          onClose={(name) => {
+            setDialog(null);
+            if (name === null || !mounted.current) return;
+            const next = [...saved, snapshotOf(f, name)];
+            setSaved(next);
+            persist(next);
+            MessageBar.show(`Filter "${name}" saved`, "info", { duration: 2000, color: RC.teal });
+          }}
+        />
+      )}
+      {dialog?.kind === "options" && saved[dialog.index] && (
+        <FilterOptionsDialog
+          filter={saved[dialog.index]}
+          onClose={(action) => {
+            const index = dialog.index;
+            setDialog(action === "edit" ? { kind: "edit", index } : null);
+            if (action !== "delete") return;
+            const name = displayName(saved[index]);
+            const next = saved.filter((_, i) => i !== index);
+            setSaved(next);
+            if (activeName === name && !next.some((s) => displayName(s) === name)) setActiveName(null);
+            persist(next);
+            MessageBar.show(`"${name}" deleted`, "info", { duration: 2000, color: 0xffef5350 });
+          }}
+        />
+      )}
+      {dialog?.kind === "edit" && saved[dialog.index] && (
+        <EditFilterDialog
+          filter={{ ...saved[dialog.index] }}
+          clientOptions={clients}
+          categoryOptions={categoryOptions(app.allCategories, records)}
+          onClose={(result) => {
+            const index = dialog.index;
+            setDialog(null);
+            if (!result || !mounted.current) return;
+            const oldName = typeof saved[index].name === "string" ? (saved[index].name as string) : "";
+            const next = replaceEdited(saved, index, result);
+            if (next === null) {
+              MessageBar.show(`A filter named "${String(result.name)}" already exists`, "info", {
+                duration: 2000,
+                color: 0xfff57c00,
+              });
+              return;
+            }
+            setSaved(next);
+            if (activeName === (oldName || "Filter")) setActiveName(displayName(next[index]));
+            persist(next);
+          }}
+        />
+      )}
+    </LightPage>
+  );
+}
