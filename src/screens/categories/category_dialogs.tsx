@@ -1,0 +1,368 @@
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
+import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useState } from "react";
+import { css, SC, tint } from "../settings/settings_ui";
+import { CategoryIcon } from "./category_icon";
+import {
+  CATEGORY_ICONS,
+  DEFAULT_COLOR,
+  dialogError,
+  FOLDER_CODE,
+  LABEL_CODE,
+  PALETTE,
+} from "./category_tree";
+
+export type SaveLook = (name: string, icon: number, color: number) => Promise<void>;
+
+/** Runs a save: trimmed text, the empty message, the failure's message shown in the dialog. */
+function useSave(empty: string, done: () => void) {
+  const [error, setError] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  const run = async (text: string, save: (t: string) => Promise<void>) => {
+    const t = text.trim();
+    if (t === "") {
+      setError(empty);
+      return;
+    }
+    setSaving(true);
+    setError(null);
+    try {
+      await save(t);
+      done();
+    } catch (e) {
+      setSaving(false);
+      setError(dialogError(e));
+    }
+  };
+  return { error, saving, run, clear: () => setError(null) };
+}
+
+function ErrorLine({ text }: { text: string | null }) {
+  if (!text) return null;
+  return (
+    <Box role="alert" sx={{ display: "flex", alignItems: "center", gap: 0.75, color: css(SC.red), mt: 1 }}>
+      <ErrorOutlineRounded sx={{ fontSize: 16 }} />
+      <Typography sx={{ fontSize: 13 }}>{text}</Typography>
+    </Box>
+  );
+}
+
+function SaveButton({
+  label,
+  color,
+  saving,
+  onClick,
+}: {
+  label: string;
+  color: number;
+  saving: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Button
+      variant="contained"
+      disabled={saving}
+      onClick={onClick}
+      sx={{ bgcolor: css(color), "&:hover": { bgcolor: css(color) }, minWidth: 88 }}
+    >
+      {saving ? <CircularProgress size={16} sx={{ color: "#fff" }} /> : label}
+    </Button>
+  );
+}
+
+function IconPicker({
+  icon,
+  color,
+  onPick,
+}: {
+  icon: number;
+  color: number;
+  onPick: (code: number) => void;
+}) {
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.75 }}>
+      {CATEGORY_ICONS.map((i) => {
+        const on = i.code === icon;
+        return (
+          <ButtonBase
+            key={i.key}
+            aria-label={`Icon ${i.key}`}
+            aria-pressed={on}
+            onClick={() => onPick(i.code)}
+            sx={{
+              width: 38,
+              height: 38,
+              borderRadius: "10px",
+              transition: "all 100ms",
+              bgcolor: on ? css(color) : tint(color, 7),
+              border: `1.5px solid ${on ? css(color) : "transparent"}`,
+              color: on ? "#fff" : tint(color, 60),
+            }}
+          >
+            <CategoryIcon code={i.code} sx={{ fontSize: 20 }} />
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+function ColorPicker({ color, onPick }: { color: number; onPick: (c: number) => void }) {
+  return (
+    <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
+      {PALETTE.map((c) => {
+        const on = c === color;
+        return (
+          <ButtonBase
+            key={c}
+            aria-label={`Colour ${c.toString(16)}`}
+            aria-pressed={on}
+            onClick={() => onPick(c)}
+            sx={{
+              width: 30,
+              height: 30,
+              borderRadius: "50%",
+              bgcolor: css(c),
+              border: on ? "2.5px solid #fff" : "none",
+              boxShadow: on ? `0 0 8px ${tint(c, 70)}` : "none",
+              color: "#fff",
+            }}
+          >
+            {on ? <CheckRounded sx={{ fontSize: 16 }} /> : null}
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}
+
+const label = (t: string) => (
+  <Typography sx={{ fontSize: 13, fontWeight: 600, color: css(SC.slate), mt: 2, mb: 1 }}>{t}</Typography>
+);
+
+/**
+ * A new container (`container`) or a new category or subcategory: name, icon and colour.
+ */
+export function LookDialog({
+  container,
+  title,
+  startColor = DEFAULT_COLOR,
+  onSave,
+  done,
+}: {
+  container?: boolean;
+  title?: string;
+  startColor?: number;
+  onSave: SaveLook;
+  done: () => void;
+}) {
+  const [name, setName] = useState("");
+  const [icon, setIcon] = useState(container ? FOLDER_CODE : LABEL_CODE);
+  const [color, setColor] = useState(startColor);
+  const s = useSave("Name required", done);
+  const heading = container ? "New Container" : (title ?? "");
+  const save = () => void s.run(name, (t) => onSave(t, icon, color));
+  return (
+    <Dialog open onClose={done} maxWidth="xs" fullWidth>
+      <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+        <Box
+          sx={{
+            width: 42,
+            height: 42,
+            borderRadius: "12px",
+            bgcolor: tint(color, 12),
+            color: css(color),
+            display: "grid",
+            placeItems: "center",
+          }}
+        >
+          <CategoryIcon code={icon} />
+        </Box>
+        <Box>
+          <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{heading}</Typography>
+          {container ? (
+            <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>
+              Groups categories — not selectable itself
+            </Typography>
+          ) : null}
+        </Box>
+      </DialogTitle>
+      <DialogContent>
+        {container ? label("Container Name") : null}
+        <TextField
+          autoFocus
+          fullWidth
+          size="small"
+          value={name}
+          placeholder={container ? "e.g. Equipment, Projects, Vehicles..." : "Name..."}
+          onChange={(e) => {
+            setName(e.target.value);
+            s.clear();
+          }}
+          onKeyDown={(e) => e.key === "Enter" && save()}
+          slotProps={{ htmlInput: { "aria-label": container ? "Container Name" : "Name" } }}
+          sx={{ "& .Mui-focused fieldset": { borderColor: `${css(color)} !important` } }}
+        />
+        <ErrorLine text={s.error} />
+        {label("Icon")}
+        <IconPicker icon={icon} color={color} onPick={setIcon} />
+        {label("Color")}
+        <ColorPicker color={color} onPick={setColor} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={done} sx={{ color: css(SC.grey) }}>
+          Cancel
+        </Button>
+        <SaveButton label={container ? "Create" : "Save"} color={color} saving={s.saving} onClick={save} />
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** One text, for every rename. */
+export function InputDialog({
+  title,
+  text,
+  onSave,
+  done,
+}: {
+  title: string;
+  text: string;
+  onSave: (t: string) => Promise<void>;
+  done: () => void;
+}) {
+  const [value, setValue] = useState(text);
+  const s = useSave("Cannot be empty", done);
+  const save = () => void s.run(value, onSave);
+  return (
+    <Dialog open onClose={done} maxWidth="xs" fullWidth>
+      <DialogTitle sx={{ fontWeight: 700 }}>{title}</DialogTitle>
+      <DialogContent>
+        <TextField
+          autoFocus
+          fullWidth
+          size="small"
+          value={value}
+          onChange={(e) => {
+            setValue(e.target.value);
+            s.clear();
+          }}
+          onKeyDown={(e) => e.key === "Enter" && save()}
+          slotProps={{ htmlInput: { "aria-label": title } }}
+          sx={{ mt: 1, "& .Mui-focused fieldset": { borderColor: `${css(SC.teal)} !important` } }}
+        />
+        <ErrorLine text={s.error} />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={done} sx={{ color: css(SC.grey) }}>
+          Cancel
+        </Button>
+        <SaveButton label="Save" color={SC.teal} saving={s.saving} onClick={save} />
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The first question before every delete: the title, a line break and the message. */
+export function ConfirmDeleteDialog({
+  title,
+  message,
+  done,
+}: {
+  title: string;
+  message: string;
+  done: (v: boolean) => void;
+}) {
+  return (
+    <Dialog open onClose={() => done(false)} maxWidth="xs" fullWidth>
+      <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700 }}>
+        <WarningAmberRounded sx={{ color: css(SC.red) }} />
+        Delete?
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ whiteSpace: "pre-line", fontSize: 14 }}>{`${title}\n${message}`}</Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => done(false)} sx={{ color: css(SC.grey) }}>
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => done(true)}
+          sx={{ bgcolor: css(SC.red), "&:hover": { bgcolor: css(SC.red) } }}
+        >
+          Delete
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The second question: the name (or word) typed exactly, case included. */
+export function TypeToConfirmDialog({
+  title,
+  line,
+  word,
+  hint,
+  upper,
+  done,
+}: {
+  title: string;
+  line: ReactNode;
+  word: string;
+  hint?: string;
+  upper?: boolean;
+  done: (v: boolean) => void;
+}) {
+  const [text, setText] = useState("");
+  const ok = text.trim() === word;
+  return (
+    <Dialog open onClose={() => done(false)} maxWidth="xs" fullWidth>
+      <DialogTitle sx={{ fontWeight: 700 }}>{title}</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontSize: 14, mb: 1.5 }}>{line}</Typography>
+        <TextField
+          autoFocus
+          fullWidth
+          size="small"
+          value={text}
+          placeholder={hint}
+          onChange={(e) => setText(e.target.value)}
+          slotProps={{
+            htmlInput: {
+              "aria-label": title,
+              autoCapitalize: upper ? "characters" : undefined,
+              style: upper ? { letterSpacing: 2 } : undefined,
+            },
+          }}
+        />
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => done(false)} sx={{ color: css(SC.grey) }}>
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          disabled={!ok}
+          onClick={() => ok && done(true)}
+          sx={{ bgcolor: css(SC.red), "&:hover": { bgcolor: css(SC.red) } }}
+        >
+          Delete
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

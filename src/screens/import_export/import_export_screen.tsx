@@ -1,0 +1,616 @@
+import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import DownloadRounded from "@mui/icons-material/DownloadRounded";
+import InfoOutlined from "@mui/icons-material/InfoOutlined";
+import LightbulbRounded from "@mui/icons-material/LightbulbRounded";
+import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
+import PreviewRounded from "@mui/icons-material/PreviewRounded";
+import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
+import RequestQuoteRounded from "@mui/icons-material/RequestQuoteRounded";
+import ShoppingBagRounded from "@mui/icons-material/ShoppingBagRounded";
+import TableChartRounded from "@mui/icons-material/TableChartRounded";
+import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
+import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
+import UploadRounded from "@mui/icons-material/UploadRounded";
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  LinearProgress,
+  Tab,
+  Tabs,
+  Typography,
+} from "@mui/material";
+import { type ReactNode, useState } from "react";
+import { Platform } from "../../platform";
+import { useApp } from "../../providers/use_app";
+import { errorText } from "../../utils/error_text";
+import { MessageBar } from "../../widgets/message_bar";
+import { css, LightPage, PageBar, SC, Spinner, tint, useDialogs, useShown } from "../settings/settings_ui";
+import { saveImportPlan } from "./import_save";
+import { buildExport, buildTemplate, exportFileName, templateFileName, XLSX_TYPE } from "./sheet_export";
+import { openWorkbook, type ParsedRow, parseRows, planImport, previewLine, sheetRows } from "./sheet_import";
+import {
+  type ModuleName,
+  numberKey,
+  SHEET_MODULES,
+  type SheetModule,
+  templateColumns,
+  tips,
+} from "./sheet_modules";
+
+const NAVY = 0xff0f3460;
+const ORANGE = 0xffff6b35;
+const RED = 0xffd32f2f;
+const AMBER = 0xffd97706;
+
+const ICONS: Record<ModuleName, ReactNode> = {
+  Invoice: <ReceiptLongRounded fontSize="small" />,
+  Quotation: <RequestQuoteRounded fontSize="small" />,
+  LPO: <ShoppingBagRounded fontSize="small" />,
+  Salary: <PaymentsRounded fontSize="small" />,
+  Income: <TrendingUpRounded fontSize="small" />,
+  Expense: <TrendingDownRounded fontSize="small" />,
+};
+
+const showError = (text: string) => MessageBar.show(text, "error", { color: RED });
+
+function StepCard({
+  step,
+  title,
+  subtitle,
+  color,
+  dim,
+  children,
+}: {
+  step: string;
+  title: string;
+  subtitle: string;
+  color: number;
+  dim?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      component="section"
+      aria-label={title}
+      sx={{
+        bgcolor: "#fff",
+        borderRadius: "14px",
+        border: `1px solid ${css(SC.line)}`,
+        boxShadow: "0 1px 4px rgba(0,0,0,0.04)",
+        mb: 2,
+        overflow: "hidden",
+        opacity: dim ? 0.35 : 1,
+        transition: "opacity 200ms",
+      }}
+    >
+      <Box
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 1.5,
+          p: 1.5,
+          bgcolor: tint(color, 7),
+          borderBottom: `1px solid ${tint(color, 30)}`,
+        }}
+      >
+        <Box
+          sx={{
+            width: 28,
+            height: 28,
+            borderRadius: "50%",
+            bgcolor: css(color),
+            color: "#fff",
+            display: "grid",
+            placeItems: "center",
+            fontWeight: 700,
+            fontSize: 13,
+          }}
+        >
+          {step}
+        </Box>
+        <Box>
+          <Typography sx={{ fontWeight: 700, color: css(color), fontSize: 15 }}>{title}</Typography>
+          <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>{subtitle}</Typography>
+        </Box>
+      </Box>
+      <Box sx={{ p: 1.5 }}>{children}</Box>
+    </Box>
+  );
+}
+
+function ModuleRow({
+  m,
+  on,
+  onTap,
+  check,
+}: {
+  m: SheetModule;
+  on: boolean;
+  onTap: () => void;
+  check: "circle" | "square";
+}) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      aria-pressed={on}
+      aria-label={m.name}
+      sx={{
+        width: "100%",
+        justifyContent: "flex-start",
+        gap: 1.5,
+        p: 1.25,
+        mb: 1,
+        borderRadius: "10px",
+        bgcolor: on ? tint(m.color, 8) : "#fff",
+        border: on ? `1.8px solid ${css(m.color)}` : `1px solid ${css(SC.line)}`,
+      }}
+    >
+      {check === "square" ? (
+        <Box
+          sx={{
+            width: 20,
+            height: 20,
+            borderRadius: "5px",
+            transition: "all 130ms",
+            bgcolor: on ? css(m.color) : "transparent",
+            border: on ? "none" : `1.5px solid ${css(SC.grey)}`,
+            color: "#fff",
+            display: "grid",
+            placeItems: "center",
+          }}
+        >
+          {on ? <CheckRounded sx={{ fontSize: 15 }} /> : null}
+        </Box>
+      ) : null}
+      <Box
+        sx={{
+          width: 32,
+          height: 32,
+          borderRadius: "8px",
+          bgcolor: tint(m.color, 12),
+          color: css(m.color),
+          display: "grid",
+          placeItems: "center",
+        }}
+      >
+        {ICONS[m.name]}
+      </Box>
+      <Typography
+        sx={{
+          flex: 1,
+          textAlign: "left",
+          fontWeight: on ? 700 : 500,
+          color: on ? css(m.color) : css(SC.ink),
+        }}
+      >
+        {m.name}
+      </Typography>
+      {check === "circle" && on ? <CheckCircleRounded sx={{ color: css(m.color) }} /> : null}
+    </ButtonBase>
+  );
+}
+
+function ColumnGuide({ module }: { module: SheetModule }) {
+  const nk = numberKey(module.name);
+  return (
+    <Box
+      data-testid="column-guide"
+      sx={{
+        p: 1.25,
+        mb: 1.5,
+        borderRadius: "10px",
+        bgcolor: tint(module.color, 6),
+        border: `1px solid ${tint(module.color, 35)}`,
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, mb: 1, color: css(module.color) }}>
+        <TableChartRounded fontSize="small" />
+        <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{module.name} Columns</Typography>
+      </Box>
+      <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.5 }}>
+        {templateColumns(module.name).map((c) => (
+          <Box
+            key={c.key}
+            sx={{
+              px: 0.75,
+              py: 0.25,
+              borderRadius: "6px",
+              bgcolor: tint(module.color, 12),
+              color: css(module.color),
+              fontSize: 11,
+              whiteSpace: "pre-line",
+              textAlign: "center",
+            }}
+          >
+            {c.header}
+          </Box>
+        ))}
+      </Box>
+      {nk ? (
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 1, color: css(SC.slate) }}>
+          <InfoOutlined sx={{ fontSize: 14 }} />
+          <Typography sx={{ fontSize: 11.5 }}>Multiple items: repeat {nk} on each row</Typography>
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
+function WideButton({
+  color,
+  icon,
+  label,
+  disabled,
+  onClick,
+}: {
+  color: number;
+  icon: ReactNode;
+  label: string;
+  disabled?: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      startIcon={icon}
+      disabled={disabled}
+      onClick={onClick}
+      sx={{
+        bgcolor: css(color),
+        "&:hover": { bgcolor: css(color) },
+        py: 1.25,
+        borderRadius: "10px",
+        textTransform: "none",
+        fontWeight: 700,
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+function PreviewDialog({
+  module,
+  rows,
+  done,
+}: {
+  module: string;
+  rows: readonly ParsedRow[];
+  done: (v: boolean) => void;
+}) {
+  const n = rows.length;
+  return (
+    <Dialog open onClose={() => done(false)} maxWidth="xs" fullWidth>
+      <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700 }}>
+        <PreviewRounded sx={{ color: css(NAVY) }} />
+        Import Preview
+      </DialogTitle>
+      <DialogContent>
+        <Box
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+            p: 1,
+            borderRadius: "8px",
+            bgcolor: tint(SC.teal, 8),
+            mb: 1.5,
+          }}
+        >
+          <InfoOutlined sx={{ fontSize: 18, color: css(SC.teal) }} />
+          <Typography sx={{ fontSize: 13.5 }}>{n.toLocaleString("en-US")} records ready to import</Typography>
+        </Box>
+        <Box sx={{ maxHeight: 220, overflowY: "auto" }}>
+          {rows.slice(0, 5).map((r, i) => (
+            <Box
+              key={r.rowNo}
+              sx={{
+                display: "flex",
+                alignItems: "center",
+                gap: 1,
+                py: 0.75,
+                borderBottom: `1px solid ${css(SC.line)}`,
+              }}
+            >
+              <Box
+                sx={{
+                  width: 22,
+                  height: 22,
+                  borderRadius: "50%",
+                  bgcolor: tint(NAVY, 12),
+                  fontSize: 11,
+                  display: "grid",
+                  placeItems: "center",
+                  flexShrink: 0,
+                }}
+              >
+                {i + 1}
+              </Box>
+              <Typography noWrap sx={{ fontSize: 13 }}>
+                {previewLine(module, r)}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+        {n > 5 ? (
+          <Typography sx={{ mt: 1, fontSize: 12.5, color: css(SC.grey) }}>
+            + {(n - 5).toLocaleString("en-US")} more records
+          </Typography>
+        ) : null}
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => done(false)} sx={{ color: css(SC.grey) }}>
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          onClick={() => done(true)}
+          sx={{ bgcolor: css(SC.teal), "&:hover": { bgcolor: css(SC.teal) } }}
+        >
+          Import All
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** Lets the view paint between the heavy steps of an import. */
+const nextFrame = () => new Promise<void>((r) => setTimeout(r, 16));
+
+function ImportTab({ dialogs }: { dialogs: ReturnType<typeof useDialogs>["dialogs"] }) {
+  const app = useApp((a) => a);
+  const shown = useShown();
+  const [selected, setSelected] = useState<SheetModule | null>(null);
+  const [progress, setProgress] = useState<string | null>(null);
+
+  const downloadTemplate = async () => {
+    if (!selected) return;
+    const m = selected.name;
+    try {
+      const bytes = await buildTemplate(m);
+      await Platform.share.shareFiles(
+        [{ name: templateFileName(m), type: XLSX_TYPE, bytes }],
+        `${m} Import Template`,
+      );
+    } catch (e) {
+      if (shown()) showError(`Template error: ${errorText(e)}`);
+    }
+  };
+
+  const pickAndImport = async () => {
+    if (!selected) return;
+    const m = selected.name;
+    const file = await Platform.filePicker.pickDocument(["xlsx"]);
+    if (!file) return;
+    setProgress("Reading workbook…");
+    try {
+      await nextFrame();
+      const wb = await openWorkbook(file.bytes);
+      const rows = parseRows(m, sheetRows(wb, m));
+      setProgress(`Checking ${rows.length.toLocaleString("en-US")} rows…`);
+      await nextFrame();
+      const plan = planImport(m, rows, app.accounts);
+      if (!shown()) return;
+      const go = await dialogs.custom<boolean>(
+        (done) => <PreviewDialog module={m} rows={rows} done={done} />,
+        false,
+      );
+      if (!go) return;
+      setProgress(`Saving ${plan.records.length.toLocaleString("en-US")} records…`);
+      await nextFrame();
+      await saveImportPlan(app, plan);
+      if (!shown()) return;
+      const n = plan.rowCount;
+      if (plan.unmatched.length > 0) {
+        MessageBar.show(
+          `${n} imported. ${plan.unmatched.length} account name(s) didn't match (set to default Cash): ${plan.unmatched.join(", ")}`,
+          "info",
+          { color: AMBER, duration: 6000 },
+        );
+      } else {
+        MessageBar.show(`${n} ${m} records imported!`, "success", { color: SC.teal });
+      }
+    } catch (e) {
+      if (shown()) showError(`Import failed: ${errorText(e)}`);
+    } finally {
+      setProgress(null);
+    }
+  };
+
+  const dim = selected === null;
+  return (
+    <Box sx={{ p: 2 }}>
+      <StepCard step="1" title="Select Module" subtitle="Choose which data you want to import" color={NAVY}>
+        {SHEET_MODULES.map((m) => (
+          <ModuleRow
+            key={m.name}
+            m={m}
+            check="circle"
+            on={selected?.name === m.name}
+            onTap={() => setSelected(m)}
+          />
+        ))}
+      </StepCard>
+      <StepCard
+        step="2"
+        title="Download Template"
+        subtitle="Get the Excel template with correct columns"
+        color={SC.teal}
+        dim={dim}
+      >
+        {selected ? <ColumnGuide module={selected} /> : null}
+        <WideButton
+          color={SC.teal}
+          icon={<DownloadRounded />}
+          disabled={dim}
+          label={`Download ${selected?.name ?? ""} Template`}
+          onClick={() => void downloadTemplate()}
+        />
+      </StepCard>
+      <StepCard
+        step="3"
+        title="Fill & Upload"
+        subtitle="Fill your data in the template, then upload here"
+        color={ORANGE}
+        dim={dim}
+      >
+        <Box sx={{ p: 1.25, mb: 1.5, borderRadius: "10px", bgcolor: tint(ORANGE, 8) }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, mb: 0.5, color: css(ORANGE) }}>
+            <LightbulbRounded fontSize="small" />
+            <Typography sx={{ fontWeight: 700, fontSize: 13 }}>Tips before uploading</Typography>
+          </Box>
+          {tips(selected?.name ?? "").map((t) => (
+            <Typography key={t} sx={{ fontSize: 12.5, color: css(SC.slate) }}>
+              • {t}
+            </Typography>
+          ))}
+        </Box>
+        {progress !== null ? (
+          <Box data-testid="import-progress" role="status" sx={{ py: 1 }}>
+            <Typography sx={{ fontSize: 13, mb: 1, color: css(NAVY), fontWeight: 600 }}>
+              {progress}
+            </Typography>
+            <LinearProgress sx={{ height: 6, borderRadius: 3 }} />
+          </Box>
+        ) : (
+          <WideButton
+            color={NAVY}
+            icon={<UploadRounded />}
+            disabled={dim}
+            label="Upload & Import"
+            onClick={() => void pickAndImport()}
+          />
+        )}
+      </StepCard>
+    </Box>
+  );
+}
+
+function ExportTab() {
+  const app = useApp((a) => a);
+  const shown = useShown();
+  const [selected, setSelected] = useState<ModuleName[]>([]);
+  const [loading, setLoading] = useState(false);
+
+  const toggle = (m: ModuleName) =>
+    setSelected((s) => (s.includes(m) ? s.filter((x) => x !== m) : [...s, m]));
+
+  const doExport = async () => {
+    setLoading(true);
+    try {
+      const bytes = await buildExport(selected, {
+        invoices: app.invoices,
+        quotations: app.quotations,
+        lpos: app.lpos,
+        salaries: app.salaries,
+        incomes: app.incomes,
+        expenses: app.expenses,
+        accounts: app.accounts,
+      });
+      await Platform.share.shareFiles(
+        [{ name: exportFileName(), type: XLSX_TYPE, bytes }],
+        "Varno ERP Export",
+      );
+    } catch (e) {
+      if (shown()) showError(`Export failed: ${errorText(e)}`);
+    } finally {
+      setLoading(false);
+    }
+  };
+
+  const n = selected.length;
+  return (
+    <Box sx={{ p: 2 }}>
+      <StepCard step="1" title="Select Modules to Export" subtitle="Choose one or more modules" color={NAVY}>
+        {SHEET_MODULES.map((m) => (
+          <ModuleRow
+            key={m.name}
+            m={m}
+            check="square"
+            on={selected.includes(m.name)}
+            onTap={() => toggle(m.name)}
+          />
+        ))}
+      </StepCard>
+      <StepCard
+        step="2"
+        title="Export to Excel"
+        subtitle="All selected data exported in one .xlsx file"
+        color={SC.teal}
+      >
+        {loading ? (
+          <Box sx={{ display: "grid", placeItems: "center", py: 1 }}>
+            <Spinner size={28} />
+          </Box>
+        ) : (
+          <WideButton
+            color={SC.teal}
+            icon={<DownloadRounded />}
+            disabled={n === 0}
+            label={n === 0 ? "Select modules above" : `Export ${n} Module${n >= 2 ? "s" : ""}`}
+            onClick={() => void doExport()}
+          />
+        )}
+      </StepCard>
+    </Box>
+  );
+}
+
+/** Import from and export to .xlsx workbooks for six modules. */
+export function ImportExportScreen() {
+  const [tab, setTab] = useState(0);
+  const { dialogs, dialogHost } = useDialogs();
+  return (
+    <LightPage>
+      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(SC.page) }}>
+        <PageBar
+          title="Import / Export"
+          color={NAVY}
+          below={
+            <>
+              <Typography sx={{ px: 9, mt: -2, pb: 1, fontSize: 12, color: "rgba(255,255,255,0.75)" }}>
+                Excel (.xlsx) format
+              </Typography>
+              <Tabs
+                value={tab}
+                onChange={(_, v) => setTab(v)}
+                variant="fullWidth"
+                textColor="inherit"
+                slotProps={{ indicator: { style: { backgroundColor: css(ORANGE), height: 3 } } }}
+              >
+                <Tab
+                  icon={<UploadRounded fontSize="small" />}
+                  iconPosition="start"
+                  label="Import"
+                  sx={{ color: "#fff", minHeight: 48 }}
+                />
+                <Tab
+                  icon={<DownloadRounded fontSize="small" />}
+                  iconPosition="start"
+                  label="Export"
+                  sx={{ color: "#fff", minHeight: 48 }}
+                />
+              </Tabs>
+            </>
+          }
+        />
+        <Box sx={{ flex: 1, overflowY: "auto" }}>
+          <Box sx={{ display: tab === 0 ? "block" : "none" }}>
+            <ImportTab dialogs={dialogs} />
+          </Box>
+          <Box sx={{ display: tab === 1 ? "block" : "none" }}>
+            <ExportTab />
+          </Box>
+        </Box>
+        {dialogHost}
+      </Box>
+    </LightPage>
+  );
+}
