@@ -61,6 +61,10 @@ async function addBatch(name: string, qty: string, price: string, tax: string, d
   await page.getByLabel("PRICE / UNIT").fill(price);
   await page.getByLabel("TAX %").fill(tax);
   await page.getByLabel("DATE", { exact: true }).fill(day);
+  if (name === "Cement") {
+    await expect.poll(() => page.getByTestId("batch-total").innerText()).toBe("AED 52.50");
+    await shoot(page, "store-batch-form-phone");
+  }
   await page.getByRole("button", { name: "ADD TO STORE" }).click();
   await page.getByRole("heading", { name: "Store" }).waitFor();
 }
