@@ -33,7 +33,7 @@ import { DocNumbering } from "./doc_numbering";
 import type { AppNavigator, AuthApi, BackendApi, MediaApi, RealtimeApi, SyncApi } from "./provider_services";
 import { AccountsSlice } from "./slices/accounts_slice";
 import { AppState, type ListKey } from "./slices/app_state";
-import { AssetsLoansSlice } from "./slices/assets_loans_slice";
+import { type AssetChange, AssetsLoansSlice, type LoanChange } from "./slices/assets_loans_slice";
 import { CategoriesSlice } from "./slices/categories_slice";
 import { ClientsSlice } from "./slices/clients_slice";
 import { EmployeesSlice } from "./slices/employees_slice";
@@ -1103,6 +1103,22 @@ export class AppProvider extends ChangeNotifier {
   }
   deleteLoanEntry(id: string): Promise<void> {
     return this._assetsLoans.deleteLoanEntry(id);
+  }
+  /** An asset entry with its postings, in one transaction. */
+  saveAssetEntry(c: AssetChange): Promise<void> {
+    return this._assetsLoans.saveAssetEntry(c);
+  }
+  /** The asset entry of that id with its posting; false when it is no longer there. */
+  deleteAssetWithPosting(id: string): Promise<boolean> {
+    return this._assetsLoans.deleteAssetWithPosting(id);
+  }
+  /** A loan entry with its postings, in one transaction. */
+  saveLoanEntry(c: LoanChange): Promise<void> {
+    return this._assetsLoans.saveLoanEntry(c);
+  }
+  /** The loan entries of these ids with their postings, in one transaction; how many went. */
+  deleteLoansWithPostings(ids: readonly string[]): Promise<number> {
+    return this._assetsLoans.deleteLoansWithPostings(ids);
   }
 
   get activeEmployees(): EmployeeModel[] {

@@ -61,6 +61,14 @@ export const ROUTE_TABLE: RouteTable = {
     load: () => import("./store/store_item_detail_screen").then((m) => m.StoreItemDetailScreen),
   },
   // --- assets, loans ---
+  asset_management: {
+    load: () => import("./assets/asset_management_screen").then((m) => m.AssetManagementScreen),
+  },
+  add_asset: { load: () => import("./assets/add_asset_screen").then((m) => m.AddAssetScreen) },
+  loan_management: {
+    load: () => import("./loans/loan_management_screen").then((m) => m.LoanManagementScreen),
+  },
+  add_loan: { load: () => import("./loans/add_loan_screen").then((m) => m.AddLoanScreen) },
   // --- reports ---
   // --- settings, more ---
   app_settings: { load: () => import("./settings/app_settings_screen").then((m) => m.AppSettingsScreen) },

@@ -5,6 +5,7 @@
  * Each area keeps its entries in its own section below.
  */
 import type { AccountModel } from "../models/account_model";
+import type { AssetModel } from "../models/asset_model";
 import type { AdvanceSalaryModel } from "../models/advance_salary_model";
 import type { ClientModel } from "../models/client_model";
 import type { EmployeeModel } from "../models/employee_model";
@@ -12,6 +13,7 @@ import type { ExpenseModel } from "../models/expense_model";
 import type { IncomeModel } from "../models/income_model";
 
 import type { InvoiceModel } from "../models/invoice_model";
+import type { LoanModel } from "../models/loan_model";
 import type { LpoModel } from "../models/lpo_model";
 import type { QuotationModel } from "../models/quotation_model";
 import type { SalaryModel } from "../models/salary_model";
@@ -106,6 +108,12 @@ export interface RouteParams {
   /** The usage history of one batch. */
   store_item_detail: { item: StoreItemModel };
   // --- assets, loans ---
+  asset_management: NoParams;
+  /** The asset form: a new entry of the given type ("buy" unless told), or the one to edit (pops true after a save). */
+  add_asset: { entry?: AssetModel | null; initialType?: string };
+  loan_management: NoParams;
+  /** The loan form: a new entry, or the one to edit (pops true after a save). */
+  add_loan: { entry?: LoanModel | null };
   // --- reports ---
   // --- settings, more ---
   app_settings: NoParams;

@@ -1,0 +1,328 @@
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import InventoryRounded from "@mui/icons-material/Inventory2Rounded";
+import LocalOfferRounded from "@mui/icons-material/LocalOfferRounded";
+import NotesRounded from "@mui/icons-material/NotesRounded";
+import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
+import SearchOffRounded from "@mui/icons-material/SearchOffRounded";
+import ShoppingCartRounded from "@mui/icons-material/ShoppingCartRounded";
+import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
+import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { useEffect, useState } from "react";
+import type { AssetModel } from "../../models/asset_model";
+import { useApp } from "../../providers/use_app";
+import { formatDate } from "../../utils/dates";
+import { categoryGroups } from "../income/category_choice";
+import { DatePickDialog } from "../transactions/money_dialogs";
+import { LightForm } from "../transactions/money_form_parts";
+import { type AssetFormState, assetFormDirty, assetFormState, planAssetSave } from "./asset_form";
+import { GroupedCategoryPicker, SellCategoryPicker } from "./asset_pickers";
+import { sellCategories, sellSubcategories } from "./asset_register";
+import { AccountSelector, css, FilledInput, Look, tint } from "./asset_widgets";
+import { formError, useEntryPage } from "./use_entry_page";
+
+const MIN_DAY = new Date(2000, 0, 1);
+const MAX_DAY = new Date(2099, 0, 1);
+
+function RefusalDialog({
+  title,
+  text,
+  onDone,
+}: {
+  title: string;
+  text: string;
+  onDone: (v: undefined) => void;
+}) {
+  const Icon = title === "Asset Not Found" ? SearchOffRounded : WarningAmberRounded;
+  return (
+    <Dialog open onClose={() => onDone(undefined)} slotProps={{ paper: { sx: { borderRadius: "16px" } } }}>
+      <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1.5, fontWeight: 700 }}>
+        <Box
+          sx={{
+            width: 36,
+            height: 36,
+            borderRadius: "10px",
+            bgcolor: tint(Look.orange, 12),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          <Icon sx={{ color: css(Look.orange) }} />
+        </Box>
+        {title}
+      </DialogTitle>
+      <DialogContent>
+        <Typography>{text}</Typography>
+      </DialogContent>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button onClick={() => onDone(undefined)} sx={{ color: css(Look.orange), fontWeight: 700 }}>
+          OK
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** The asset form: a buy or a sell, new or edited; closes with true after a save. */
+export function AddAssetScreen({
+  entry = null,
+  initialType = "buy",
+}: {
+  entry?: AssetModel | null;
+  initialType?: string;
+}) {
+  const app = useApp();
+  const [start] = useState(() => assetFormState(entry, initialType));
+  const [s, setS] = useState<AssetFormState>(start);
+  const [changed, setChanged] = useState(false);
+  const [accountError, setAccountError] = useState(false);
+  const accounts = app.accounts;
+  const color = s.isBuy ? Look.teal : Look.orange;
+  const { ask, dialog, alive, saving, leave, runSave } = useEntryPage(
+    assetFormDirty(changed, start, s),
+    color,
+  );
+
+  // the only account is taken by itself (an empty stored id counts as none)
+  const only = accounts.length === 1 ? accounts[0].id : null;
+  useEffect(() => {
+    if (only !== null && (s.accountId === null || s.accountId === ""))
+      setS((p) => ({ ...p, accountId: only }));
+  }, [only, s.accountId]);
+
+  // the sell lists are read when a sell form opens or a new entry turns into a sell
+  const [sellCats, setSellCats] = useState<string[]>(() => (s.isBuy ? [] : sellCategories(app.assets)));
+  const [sellSubs, setSellSubs] = useState<string[]>(() =>
+    !s.isBuy && s.category ? sellSubcategories(app.assets, s.category) : [],
+  );
+
+  const edit = (patch: Partial<AssetFormState>, touched = true) => {
+    if (touched) setChanged(true);
+    setS((p) => ({ ...p, ...patch }));
+  };
+
+  const save = async () => {
+    if (saving) return;
+    const r = planAssetSave(s, { editing: entry, accountCount: accounts.length, assets: app.assets });
+    if (!r.ok) {
+      if (r.kind === "dialog") {
+        await ask((done) => <RefusalDialog title={r.title} text={r.text} onDone={done} />);
+        return;
+      }
+      if (r.accountError) setAccountError(true);
+      formError(r.text);
+      return;
+    }
+    await runSave(() => app.saveAssetEntry(r.change));
+  };
+
+  const switchType = (buy: boolean) => {
+    if (buy === s.isBuy) return;
+    edit({ isBuy: buy });
+    if (!buy) {
+      setSellCats(sellCategories(app.assets));
+      setSellSubs(s.category ? sellSubcategories(app.assets, s.category) : []);
+    }
+  };
+
+  const groups = categoryGroups(app.getCategoriesByType(), (id) => app.getCategoryTypeDisplayLabel(id));
+  const title = entry ? "Edit Asset" : s.isBuy ? "Buy Asset" : "Sell Asset";
+  const accountLabel = s.isBuy ? "Paid From Account" : "Received In Account";
+  const touch = () => setChanged(true);
+
+  return (
+    <LightForm>
+      <Box
+        data-testid="asset-form"
+        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(Look.page) }}
+      >
+        <AppBar position="static" sx={{ bgcolor: css(color) }}>
+          <Toolbar>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Back"
+              onClick={() => void leave()}
+              sx={{ mr: 1 }}
+            >
+              <ArrowBackRounded />
+            </IconButton>
+            <Typography variant="h6" component="h1">
+              {title}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        <Box sx={{ flex: 1, overflow: "auto" }}>
+          <Box sx={{ maxWidth: 640, mx: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1.75 }}>
+            {!entry && (
+              <Box sx={{ display: "flex", gap: 1 }}>
+                {[true, false].map((buy) => {
+                  const on = s.isBuy === buy;
+                  const col = buy ? Look.teal : Look.orange;
+                  const Icon = buy ? ShoppingCartRounded : LocalOfferRounded;
+                  return (
+                    <ButtonBase
+                      key={String(buy)}
+                      aria-pressed={on}
+                      onClick={() => switchType(buy)}
+                      sx={{
+                        flex: 1,
+                        gap: 1,
+                        py: 1.5,
+                        borderRadius: "12px",
+                        bgcolor: on ? css(col) : "#fff",
+                        color: on ? "#fff" : css(col),
+                        border: on ? "none" : `1px solid ${tint(Look.grey, 40)}`,
+                        fontWeight: 700,
+                      }}
+                    >
+                      <Icon sx={{ fontSize: 20 }} />
+                      <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
+                        {buy ? "Buy Asset" : "Sell Asset"}
+                      </Typography>
+                    </ButtonBase>
+                  );
+                })}
+              </Box>
+            )}
+            <FilledInput
+              placeholder="Asset Name *"
+              value={s.name}
+              onChange={(v) => edit({ name: v })}
+              onFocus={touch}
+              icon={InventoryRounded}
+              color={color}
+            />
+            {s.isBuy ? (
+              <GroupedCategoryPicker
+                groups={groups}
+                chosen={s.category ?? ""}
+                color={Look.teal}
+                onChoose={(name) => edit({ category: name, subcategory: null })}
+                onClear={() => edit({ category: null, subcategory: null })}
+              />
+            ) : (
+              <SellCategoryPicker
+                categories={sellCats}
+                subcategories={sellSubs}
+                category={s.category}
+                subcategory={s.subcategory}
+                onCategory={(c) => {
+                  edit({ category: c, subcategory: null });
+                  setSellSubs(sellSubcategories(app.assets, c));
+                }}
+                onSubcategory={(sub) => edit({ subcategory: sub })}
+                onClear={() => edit({ category: null, subcategory: null })}
+              />
+            )}
+            <Box sx={{ display: "flex", gap: 1 }}>
+              <FilledInput
+                placeholder={s.isBuy ? "Purchase Value" : "Sell Value"}
+                value={s.value}
+                onChange={(v) => edit({ value: v })}
+                onFocus={touch}
+                icon={PaymentsRounded}
+                color={color}
+                numeric
+              />
+              {s.isBuy && (
+                <FilledInput
+                  placeholder="Depreciation"
+                  value={s.depreciation}
+                  onChange={(v) => edit({ depreciation: v })}
+                  onFocus={touch}
+                  icon={TrendingDownRounded}
+                  color={color}
+                  numeric
+                />
+              )}
+            </Box>
+            <ButtonBase
+              aria-label="Date"
+              onClick={async () => {
+                const d = await ask<Date>((done) => (
+                  <DatePickDialog
+                    title="Select date"
+                    initial={s.date}
+                    min={MIN_DAY}
+                    max={MAX_DAY}
+                    onDone={done}
+                  />
+                ));
+                if (d && alive.current) edit({ date: d });
+              }}
+              sx={{
+                justifyContent: "flex-start",
+                gap: 1.25,
+                p: 1.5,
+                bgcolor: "#fff",
+                borderRadius: "12px",
+                border: `1px solid ${tint(Look.grey, 30)}`,
+              }}
+            >
+              <CalendarMonthRounded sx={{ color: css(color) }} />
+              <Box sx={{ textAlign: "left" }}>
+                <Typography sx={{ fontSize: 11, color: css(Look.grey) }}>Date</Typography>
+                <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{formatDate(s.date)}</Typography>
+              </Box>
+            </ButtonBase>
+            {accounts.length > 0 && (
+              <AccountSelector
+                label={accountLabel}
+                accounts={accounts}
+                accountId={s.accountId}
+                color={color}
+                error={accountError && accounts.length > 1 && !s.accountId}
+                onPick={(id) => {
+                  edit({ accountId: id });
+                  setAccountError(false);
+                }}
+              />
+            )}
+            <FilledInput
+              placeholder="Notes (optional)"
+              value={s.notes}
+              onChange={(v) => edit({ notes: v })}
+              onFocus={touch}
+              icon={NotesRounded}
+              color={color}
+            />
+            <Button
+              variant="contained"
+              disableElevation
+              disabled={saving}
+              onClick={() => void save()}
+              sx={{ bgcolor: css(color), color: "#fff", py: 1.5, borderRadius: "12px", fontWeight: 700 }}
+            >
+              {saving ? (
+                <CircularProgress size={20} sx={{ color: "#fff" }} />
+              ) : entry ? (
+                "Update Asset"
+              ) : s.isBuy ? (
+                "Add Buy Asset"
+              ) : (
+                "Add Sell Asset"
+              )}
+            </Button>
+          </Box>
+        </Box>
+        {dialog}
+      </Box>
+    </LightForm>
+  );
+}

@@ -1,0 +1,606 @@
+import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
+import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
+import AddRounded from "@mui/icons-material/AddRounded";
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import ArrowDownwardRounded from "@mui/icons-material/ArrowDownwardRounded";
+import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import CategoryRounded from "@mui/icons-material/CategoryRounded";
+import EventRounded from "@mui/icons-material/EventRounded";
+import FolderRounded from "@mui/icons-material/FolderRounded";
+import HistoryRounded from "@mui/icons-material/HistoryRounded";
+import InventoryRounded from "@mui/icons-material/Inventory2Rounded";
+import LocalOfferRounded from "@mui/icons-material/LocalOfferRounded";
+import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
+import NotesRounded from "@mui/icons-material/NotesRounded";
+import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
+import ShoppingCartRounded from "@mui/icons-material/ShoppingCartRounded";
+import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
+import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
+import {
+  AppBar,
+  Box,
+  CircularProgress,
+  Divider,
+  Fab,
+  IconButton,
+  Menu,
+  MenuItem,
+  Tab,
+  Tabs,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { type ComponentType, useEffect, useMemo, useRef, useState } from "react";
+import type { AssetModel } from "../../models/asset_model";
+import { useApp } from "../../providers/use_app";
+import { formatDate } from "../../utils/dates";
+import { aedPlain, aedWhole, roundHalfAway } from "../../utils/decimal_text";
+import { errorText } from "../../utils/error_text";
+import { MessageBar } from "../../widgets/message_bar";
+import { useNavigator, useRouteId } from "../../widgets/navigator";
+import { useNav } from "../../widgets/use_nav";
+import { VirtualList } from "../quotations/list_widgets";
+import { ConfirmDialog } from "../transactions/money_dialogs";
+import { useAsk } from "../transactions/use_ask";
+import {
+  type AssetFilter,
+  assetFilterOptions,
+  assetKind,
+  assetRegister,
+  cardAmount,
+  filterAssets,
+  hasAssetChipFilter,
+  monthLabel,
+  NO_ASSET_FILTER,
+  registerCategories,
+} from "./asset_register";
+import { BottomSheet, css, DetailRow, DropChip, EmptyState, Look, SearchField, tint } from "./asset_widgets";
+import { useLatestRead } from "./use_latest_read";
+
+const TABS = ["Buy", "History", "Summary"] as const;
+
+function colorOf(a: AssetModel): number {
+  return assetKind(a) === "sell" ? Look.sellOrange : Look.teal;
+}
+
+function AssetCard({
+  a,
+  history,
+  accountName,
+  onMenu,
+}: {
+  a: AssetModel;
+  history: boolean;
+  accountName: string | null;
+  onMenu: (anchor: HTMLElement) => void;
+}) {
+  const sell = assetKind(a) === "sell";
+  const color = colorOf(a);
+  const Icon = sell ? LocalOfferRounded : InventoryRounded;
+  const date = formatDate(a.date);
+  return (
+    <Box
+      data-testid="asset-card"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.25,
+        mx: 2,
+        my: 0.75,
+        p: 1.5,
+        bgcolor: "#fff",
+        borderRadius: "14px",
+        borderLeft: `4px solid ${css(color)}`,
+      }}
+    >
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: "10px",
+          bgcolor: tint(color, 12),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          flexShrink: 0,
+        }}
+      >
+        <Icon sx={{ color: css(color) }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
+          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+            {a.name}
+          </Typography>
+          {history && (
+            <Box
+              component="span"
+              sx={{
+                px: 0.75,
+                borderRadius: "6px",
+                fontSize: 10,
+                fontWeight: 700,
+                bgcolor: tint(color, 15),
+                color: css(color),
+              }}
+            >
+              {sell ? "SOLD" : "BUY"}
+            </Box>
+          )}
+        </Box>
+        {a.category !== "" && (
+          <Typography noWrap sx={{ fontSize: 12, color: css(0xff616161) }}>
+            {a.subcategory !== "" ? `${a.category}  ›  ${a.subcategory}` : a.category}
+          </Typography>
+        )}
+        {date !== "" && <Typography sx={{ fontSize: 12, color: css(Look.grey) }}>{date}</Typography>}
+        {accountName && (
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+            <AccountBalanceWalletRounded sx={{ fontSize: 13, color: css(Look.grey) }} />
+            <Typography noWrap sx={{ fontSize: 12, color: css(Look.grey) }}>
+              {accountName}
+            </Typography>
+          </Box>
+        )}
+      </Box>
+      <Box sx={{ textAlign: "right" }}>
+        <Typography sx={{ fontWeight: 700, color: css(color), whiteSpace: "nowrap" }}>
+          {aedWhole(cardAmount(a))}
+        </Typography>
+        {!sell && a.depreciation > 0 && (
+          <Typography sx={{ fontSize: 11, color: css(Look.orange) }}>
+            -{roundHalfAway(a.depreciation)} dep
+          </Typography>
+        )}
+      </Box>
+      <IconButton size="small" aria-label="Asset actions" onClick={(e) => onMenu(e.currentTarget)}>
+        <MoreVertRounded />
+      </IconButton>
+    </Box>
+  );
+}
+
+function SumCard({
+  label,
+  value,
+  icon: Icon,
+  color,
+  subtitle,
+}: {
+  label: string;
+  value: string;
+  icon: ComponentType<{ sx?: object }>;
+  color: number;
+  subtitle?: string;
+}) {
+  return (
+    <Box
+      data-testid={`sum-${label}`}
+      sx={{ flex: 1, p: 2, bgcolor: "#fff", borderRadius: "14px", minWidth: 0 }}
+    >
+      <Icon sx={{ color: css(color) }} />
+      <Typography sx={{ fontSize: 20, fontWeight: 800, color: css(color) }}>{value}</Typography>
+      <Typography sx={{ fontSize: 12, color: css(0xff757575) }}>{label}</Typography>
+      {subtitle && <Typography sx={{ fontSize: 11, color: css(Look.grey) }}>{subtitle}</Typography>}
+    </Box>
+  );
+}
+
+function Summary({ s }: { s: ReturnType<typeof assetRegister>["summary"] }) {
+  const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? "" : "s"}`;
+  const sold = s.completedSales > 0;
+  const plColor = !sold ? Look.grey : s.profit >= 0 ? Look.green : Look.red;
+  return (
+    <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 1.5, overflow: "auto", flex: 1 }}>
+      <Box sx={{ display: "flex", gap: 1.5 }}>
+        <SumCard
+          label="Total Bought"
+          value={String(s.totalBought)}
+          icon={ArrowDownwardRounded}
+          color={Look.teal}
+        />
+        <SumCard
+          label="Total Sold"
+          value={String(s.totalSold)}
+          icon={ArrowUpwardRounded}
+          color={Look.orange}
+        />
+      </Box>
+      <Box sx={{ display: "flex", gap: 1.5 }}>
+        <SumCard
+          label="Net Value"
+          value={aedWhole(s.netValue)}
+          icon={AccountBalanceRounded}
+          color={Look.green}
+          subtitle={plural(s.owned, "owned asset")}
+        />
+        <SumCard
+          label="Profit / Loss"
+          value={sold ? (s.profit >= 0 ? `+${aedWhole(s.profit)}` : aedWhole(s.profit)) : "N/A"}
+          icon={s.profit >= 0 || !sold ? TrendingUpRounded : TrendingDownRounded}
+          color={plColor}
+          subtitle={sold ? plural(s.completedSales, "completed sale") : "No completed sales"}
+        />
+      </Box>
+      {s.owned === 0 ? (
+        <EmptyState icon={CategoryRounded} text="No owned assets" />
+      ) : (
+        <Box sx={{ bgcolor: "#fff", borderRadius: "14px", p: 2 }}>
+          <Typography sx={{ fontWeight: 700, mb: 1 }}>By Category (Currently Owned)</Typography>
+          {s.byCategory.map((c) => (
+            <Box
+              key={c.category}
+              data-testid="category-row"
+              sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.75 }}
+            >
+              <InventoryRounded sx={{ fontSize: 18, color: css(Look.teal) }} />
+              <Typography sx={{ flex: 1 }}>{c.category}</Typography>
+              <Typography sx={{ fontWeight: 700 }}>{aedWhole(c.total)}</Typography>
+            </Box>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}
+
+function AssetDetails({
+  a,
+  accountName,
+  container,
+  onClose,
+}: {
+  a: AssetModel;
+  accountName: string | null;
+  container: string | null;
+  onClose: () => void;
+}) {
+  const buy = assetKind(a) !== "sell";
+  const color = colorOf(a);
+  const Icon = buy ? ShoppingCartRounded : LocalOfferRounded;
+  const dep = buy && a.depreciation > 0;
+  return (
+    <BottomSheet label="Asset details" onClose={onClose}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1.5 }}>
+        <Icon sx={{ fontSize: 32, color: css(color) }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 18, fontWeight: 800 }}>{a.name}</Typography>
+          <Box
+            component="span"
+            sx={{
+              px: 1,
+              borderRadius: "6px",
+              fontSize: 11,
+              fontWeight: 700,
+              bgcolor: tint(color, 15),
+              color: css(color),
+            }}
+          >
+            {buy ? "Buy Asset" : "Sell Asset"}
+          </Box>
+        </Box>
+        <Box sx={{ textAlign: "right" }}>
+          <Typography sx={{ fontWeight: 800, color: css(color) }}>
+            {aedPlain(buy ? a.value - a.depreciation : a.value)}
+          </Typography>
+          {dep && (
+            <Typography sx={{ fontSize: 12, color: css(Look.orange) }}>
+              -AED {roundHalfAway(a.depreciation)} dep
+            </Typography>
+          )}
+        </Box>
+      </Box>
+      <Divider />
+      <DetailRow
+        icon={EventRounded}
+        label={buy ? "Purchase Date" : "Sale Date"}
+        value={formatDate(a.date) || "—"}
+        color={color}
+      />
+      {a.category !== "" && container && (
+        <DetailRow icon={FolderRounded} label="Category Container" value={container} color={Look.violet} />
+      )}
+      {a.category !== "" && (
+        <DetailRow icon={CategoryRounded} label="Category" value={a.category} color={color} />
+      )}
+      {a.subcategory !== "" && (
+        <DetailRow icon={CategoryRounded} label="Subcategory" value={a.subcategory} color={Look.grey} />
+      )}
+      <DetailRow
+        icon={PaymentsRounded}
+        label={buy ? "Purchase Value" : "Sale Value"}
+        value={aedPlain(a.value)}
+        color={color}
+      />
+      {dep && (
+        <DetailRow
+          icon={TrendingDownRounded}
+          label="Depreciation"
+          value={aedPlain(a.depreciation)}
+          color={Look.orange}
+        />
+      )}
+      {dep && (
+        <DetailRow
+          icon={AccountBalanceRounded}
+          label="Net Value"
+          value={aedPlain(a.value - a.depreciation)}
+          color={Look.green}
+        />
+      )}
+      {accountName && (
+        <DetailRow
+          icon={AccountBalanceWalletRounded}
+          label={buy ? "Paid From Account" : "Received In Account"}
+          value={accountName}
+          color={Look.blue}
+        />
+      )}
+      {a.notes !== "" && <DetailRow icon={NotesRounded} label="Notes" value={a.notes} color={Look.grey} />}
+    </BottomSheet>
+  );
+}
+
+/** The asset register: owned assets, the history of buys and sells, and the summary. */
+export function AssetManagementScreen() {
+  const app = useApp();
+  const nav = useNav();
+  const navigator = useNavigator();
+  const routeId = useRouteId();
+  const { ask, dialog } = useAsk();
+  const [tab, setTab] = useState(0);
+  const [filter, setFilter] = useState<AssetFilter>(NO_ASSET_FILTER);
+  const [menu, setMenu] = useState<{ id: string; anchor: HTMLElement } | null>(null);
+  const [details, setDetails] = useState<string | null>(null);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+  const assets = app.assets;
+
+  // the stored categories are read again whenever the entries change
+  const stored = useLatestRead(() => app.getAssetCategories(), assets);
+
+  const reg = useMemo(() => assetRegister(assets), [assets]);
+  const categories = useMemo(() => registerCategories(stored ?? [], assets), [stored, assets]);
+  const options = useMemo(() => assetFilterOptions(assets, categories), [assets, categories]);
+  const owned = useMemo(() => filterAssets(reg.owned, filter), [reg, filter]);
+  const history = useMemo(() => filterAssets(reg.history, filter), [reg, filter]);
+  const accountName = (id: string) =>
+    id === "" ? null : (app.accounts.find((a) => a.id === id)?.name ?? null);
+  const set = (p: Partial<AssetFilter>) => setFilter((f) => ({ ...f, ...p }));
+
+  const openForm = async (entry: AssetModel | null) => {
+    await nav.open("add_asset", { entry, initialType: "buy" });
+  };
+
+  const remove = async (id: string) => {
+    const a = app.assets.find((x) => x.id === id);
+    if (!a) return;
+    const sure = await ask<boolean>((done) => (
+      <ConfirmDialog title="Delete?" text={a.name} confirm="Delete" onDone={done} />
+    ));
+    if (sure !== true) return;
+    try {
+      // looked up again by id: the list may have changed while the question was open
+      await app.deleteAssetWithPosting(id);
+    } catch (e) {
+      if (alive.current)
+        MessageBar.show(`Could not delete: ${errorText(e)}`, "error", { color: Look.red, margin: 12 });
+    }
+  };
+
+  const shownDetails = details ? app.assets.find((a) => a.id === details) : undefined;
+  const containerOf = (category: string): string | null => {
+    if (category === "") return null;
+    for (const [typeId, cats] of app.getCategoriesByType())
+      if (cats.some((c) => c.name === category)) return app.getCategoryTypeDisplayLabel(typeId);
+    return null;
+  };
+
+  const list = (entries: AssetModel[], mode: "buy" | "history") =>
+    entries.length === 0 ? (
+      mode === "buy" ? (
+        <EmptyState icon={AccountBalanceRounded} text="No assets currently owned" hint="Tap + to add" />
+      ) : (
+        <EmptyState
+          icon={HistoryRounded}
+          text="No transaction history yet"
+          hint="Buys and sells will appear here"
+        />
+      )
+    ) : (
+      <VirtualList
+        testId={`asset-list-${mode}`}
+        items={entries}
+        estimate={96}
+        render={(a) => (
+          <AssetCard
+            a={a}
+            history={mode === "history"}
+            accountName={accountName(a.accountId)}
+            onMenu={(anchor) => setMenu({ id: a.id, anchor })}
+          />
+        )}
+      />
+    );
+
+  return (
+    <Box
+      data-testid="asset-management"
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: css(Look.page),
+        position: "relative",
+      }}
+    >
+      <AppBar position="static" sx={{ bgcolor: css(Look.teal) }}>
+        <Toolbar>
+          <IconButton
+            edge="start"
+            color="inherit"
+            aria-label="Back"
+            onClick={() => navigator.popRoute(routeId)}
+            sx={{ mr: 1 }}
+          >
+            <ArrowBackRounded />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            Asset Management
+          </Typography>
+        </Toolbar>
+        <Tabs
+          value={tab}
+          onChange={(_e, v: number) => setTab(v)}
+          variant="fullWidth"
+          textColor="inherit"
+          sx={{
+            "& .MuiTabs-indicator": { bgcolor: "#fff" },
+            "& .MuiTab-root": { color: "#fff", fontWeight: 600 },
+          }}
+        >
+          {TABS.map((t) => (
+            <Tab key={t} label={t} />
+          ))}
+        </Tabs>
+      </AppBar>
+      {stored === null ? (
+        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <>
+          <Box sx={{ bgcolor: "#fff", px: 2, pt: 1.5, pb: 1 }}>
+            <SearchField
+              value={filter.search}
+              placeholder="Search name..."
+              onChange={(v) => set({ search: v })}
+            />
+            <Box sx={{ display: "flex", gap: 1, mt: 1, overflowX: "auto", pb: 0.5 }}>
+              {hasAssetChipFilter(filter) && (
+                <Box
+                  role="button"
+                  onClick={() => set({ name: null, category: null, month: null, year: null })}
+                  sx={{
+                    display: "inline-flex",
+                    alignItems: "center",
+                    px: 1.25,
+                    height: 32,
+                    borderRadius: "16px",
+                    cursor: "pointer",
+                    bgcolor: css(Look.red),
+                    color: "#fff",
+                    fontSize: 13,
+                    fontWeight: 700,
+                    flexShrink: 0,
+                  }}
+                >
+                  Clear
+                </Box>
+              )}
+              <DropChip
+                caption="Asset Name"
+                icon={InventoryRounded}
+                value={filter.name}
+                options={options.names}
+                onChoose={(v) => set({ name: v })}
+              />
+              <DropChip
+                caption="Category"
+                icon={CategoryRounded}
+                value={filter.category}
+                options={options.categories}
+                onChoose={(v) => set({ category: v })}
+              />
+              <DropChip
+                caption="Month"
+                icon={CalendarMonthRounded}
+                value={filter.month}
+                options={options.months}
+                labelFor={monthLabel}
+                onChoose={(v) => set({ month: v })}
+              />
+              <DropChip
+                caption="Year"
+                icon={EventRounded}
+                value={filter.year}
+                options={options.years}
+                onChoose={(v) => set({ year: v })}
+              />
+            </Box>
+          </Box>
+          <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+            {tab === 0 && list(owned, "buy")}
+            {tab === 1 && list(history, "history")}
+            {tab === 2 && <Summary s={reg.summary} />}
+          </Box>
+        </>
+      )}
+      <Fab
+        aria-label="Add Asset"
+        title="Add Asset"
+        onClick={() => void openForm(null)}
+        sx={{
+          position: "absolute",
+          right: 16,
+          bottom: 16,
+          bgcolor: css(Look.teal),
+          color: "#fff",
+          "&:hover": { bgcolor: css(Look.teal) },
+        }}
+      >
+        <AddRounded />
+      </Fab>
+      {menu && (
+        <Menu open anchorEl={menu.anchor} onClose={() => setMenu(null)}>
+          <MenuItem
+            onClick={() => {
+              setDetails(menu.id);
+              setMenu(null);
+            }}
+          >
+            View Details
+          </MenuItem>
+          <MenuItem
+            onClick={() => {
+              const a = app.assets.find((x) => x.id === menu.id);
+              setMenu(null);
+              if (a) void openForm(a);
+            }}
+          >
+            Edit
+          </MenuItem>
+          <MenuItem
+            sx={{ color: css(Look.red) }}
+            onClick={() => {
+              const id = menu.id;
+              setMenu(null);
+              void remove(id);
+            }}
+          >
+            Delete
+          </MenuItem>
+        </Menu>
+      )}
+      {shownDetails && (
+        <AssetDetails
+          a={shownDetails}
+          accountName={
+            shownDetails.accountId === ""
+              ? null
+              : (app.accounts.find((x) => x.id === shownDetails.accountId)?.name ?? "Unknown Account")
+          }
+          container={containerOf(shownDetails.category)}
+          onClose={() => setDetails(null)}
+        />
+      )}
+      {dialog}
+    </Box>
+  );
+}

@@ -1,0 +1,311 @@
+import CategoryRounded from "@mui/icons-material/CategoryRounded";
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import HighlightOffRounded from "@mui/icons-material/HighlightOffRounded";
+import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
+import SubdirectoryArrowRightRounded from "@mui/icons-material/SubdirectoryArrowRightRounded";
+import { Box, ButtonBase, Divider, IconButton, Typography } from "@mui/material";
+import { type ReactNode, useState } from "react";
+import type { CategoryGroup } from "../income/category_choice";
+import { css, Look, tint } from "./asset_widgets";
+
+function Header({
+  icon,
+  text,
+  placeholder,
+  open,
+  color,
+  label,
+  onToggle,
+  onClear,
+}: {
+  icon: ReactNode;
+  text: string | null;
+  placeholder: string;
+  open: boolean;
+  color: number;
+  label: string;
+  onToggle: () => void;
+  onClear?: () => void;
+}) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center" }}>
+      <ButtonBase
+        aria-label={label}
+        onClick={onToggle}
+        sx={{ flex: 1, justifyContent: "flex-start", gap: 1.25, p: 1.5, textAlign: "left" }}
+      >
+        {icon}
+        <Typography
+          noWrap
+          sx={{
+            flex: 1,
+            fontSize: 15,
+            color: text ? css(Look.ink) : css(Look.grey),
+            fontWeight: text ? 600 : 400,
+          }}
+        >
+          {text ?? placeholder}
+        </Typography>
+        <KeyboardArrowDownRounded
+          sx={{
+            color: css(text ? color : Look.grey),
+            transform: open ? "rotate(180deg)" : "none",
+            transition: "transform 200ms",
+          }}
+        />
+      </ButtonBase>
+      {onClear && (
+        <IconButton size="small" aria-label="Clear category" onClick={onClear} sx={{ mr: 0.5 }}>
+          <HighlightOffRounded sx={{ fontSize: 20, color: css(Look.grey) }} />
+        </IconButton>
+      )}
+    </Box>
+  );
+}
+
+function Row({
+  text,
+  chosen,
+  color,
+  onPick,
+  indent = false,
+}: {
+  text: string;
+  chosen: boolean;
+  color: number;
+  onPick: () => void;
+  indent?: boolean;
+}) {
+  return (
+    <ButtonBase
+      onClick={onPick}
+      sx={{ width: "100%", justifyContent: "flex-start", gap: 1, py: 1, pl: indent ? 4 : 2, pr: 2 }}
+    >
+      <Box
+        sx={{ width: indent ? 10 : 6, height: indent ? 2 : 6, borderRadius: 1, bgcolor: tint(color, 60) }}
+      />
+      <Typography
+        sx={{
+          flex: 1,
+          textAlign: "left",
+          fontSize: 14,
+          fontWeight: chosen ? 700 : 400,
+          color: chosen ? css(color) : css(Look.ink),
+        }}
+      >
+        {text}
+      </Typography>
+      {chosen && <CheckRounded sx={{ fontSize: 18, color: css(color) }} />}
+    </ButtonBase>
+  );
+}
+
+const frame = (open: boolean, color: number, chosen: boolean) => ({
+  bgcolor: "#fff",
+  borderRadius: "12px",
+  border: `1px solid ${open || chosen ? css(color) : tint(Look.grey, 30)}`,
+  overflow: "hidden",
+});
+
+/** Type groups of the category types, one open at a time; a tap on a category chooses it. */
+export function GroupedCategoryPicker({
+  groups,
+  chosen,
+  color,
+  onChoose,
+  onClear,
+}: {
+  groups: CategoryGroup[];
+  chosen: string;
+  color: number;
+  onChoose: (name: string) => void;
+  onClear: () => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const [group, setGroup] = useState<string | null>(null);
+  const has = chosen !== "";
+  return (
+    <Box data-testid="category-picker" sx={frame(open, color, has)}>
+      <Header
+        icon={<CategoryRounded sx={{ color: css(has ? color : Look.grey) }} />}
+        text={has ? chosen : null}
+        placeholder="Select category..."
+        open={open}
+        color={color}
+        label="Category"
+        onToggle={() => {
+          if (open) setGroup(null);
+          setOpen(!open);
+        }}
+        onClear={
+          has
+            ? () => {
+                onClear();
+                setOpen(false);
+              }
+            : undefined
+        }
+      />
+      {open && (
+        <>
+          <Divider />
+          {groups.length === 0 ? (
+            <Typography
+              sx={{ p: 2, textAlign: "center", fontSize: 13, color: css(Look.grey), whiteSpace: "pre-line" }}
+            >
+              {"No categories yet.\nAdd in Settings → Category Management."}
+            </Typography>
+          ) : (
+            <Box sx={{ maxHeight: 320, overflow: "auto" }}>
+              {groups.map((g) => (
+                <Box key={g.label}>
+                  <ButtonBase
+                    aria-label={`Open ${g.label}`}
+                    onClick={() => setGroup(group === g.label ? null : g.label)}
+                    sx={{ width: "100%", justifyContent: "flex-start", gap: 1, px: 2, py: 1.25 }}
+                  >
+                    <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: css(color) }} />
+                    <Typography sx={{ flex: 1, textAlign: "left", fontWeight: 700, fontSize: 14 }}>
+                      {g.label}
+                    </Typography>
+                    <Typography sx={{ fontSize: 12, color: css(Look.grey) }}>{g.names.length}</Typography>
+                    <KeyboardArrowDownRounded
+                      sx={{ fontSize: 18, transform: group === g.label ? "rotate(180deg)" : "none" }}
+                    />
+                  </ButtonBase>
+                  {group === g.label &&
+                    g.names.map((n) => (
+                      <Row
+                        key={n}
+                        text={n}
+                        indent
+                        chosen={n === chosen}
+                        color={color}
+                        onPick={() => {
+                          onChoose(n);
+                          setOpen(false);
+                        }}
+                      />
+                    ))}
+                  <Divider sx={{ opacity: 0.5 }} />
+                </Box>
+              ))}
+            </Box>
+          )}
+        </>
+      )}
+    </Box>
+  );
+}
+
+/** A sell names what was bought: the buys' categories, then that category's subcategories. */
+export function SellCategoryPicker({
+  categories,
+  subcategories,
+  category,
+  subcategory,
+  onCategory,
+  onSubcategory,
+  onClear,
+}: {
+  categories: string[];
+  subcategories: string[];
+  category: string | null;
+  subcategory: string | null;
+  onCategory: (c: string) => void;
+  onSubcategory: (s: string) => void;
+  onClear: () => void;
+}) {
+  const color = Look.orange;
+  const [catOpen, setCatOpen] = useState(false);
+  const [subOpen, setSubOpen] = useState(false);
+  const has = category !== null && category !== "";
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
+      <Box data-testid="category-picker" sx={frame(catOpen, color, has)}>
+        <Header
+          icon={<CategoryRounded sx={{ color: css(has ? color : Look.grey) }} />}
+          text={has ? category : null}
+          placeholder={categories.length === 0 ? "No bought assets with categories" : "Select category..."}
+          open={catOpen}
+          color={color}
+          label="Category"
+          onToggle={() => {
+            setCatOpen(!catOpen);
+            setSubOpen(false);
+          }}
+          onClear={
+            has
+              ? () => {
+                  onClear();
+                  setCatOpen(false);
+                  setSubOpen(false);
+                }
+              : undefined
+          }
+        />
+        {catOpen && (
+          <>
+            <Divider />
+            {categories.length === 0 ? (
+              <Typography sx={{ p: 2, textAlign: "center", fontSize: 13, color: css(Look.grey) }}>
+                Add buy assets first to see categories here.
+              </Typography>
+            ) : (
+              <Box sx={{ maxHeight: 240, overflow: "auto" }}>
+                {categories.map((c) => (
+                  <Row
+                    key={c}
+                    text={c}
+                    chosen={c === category}
+                    color={color}
+                    onPick={() => {
+                      onCategory(c);
+                      setCatOpen(false);
+                    }}
+                  />
+                ))}
+              </Box>
+            )}
+          </>
+        )}
+      </Box>
+      {has && subcategories.length > 0 && (
+        <Box sx={frame(subOpen, color, subcategory !== null && subcategory !== "")}>
+          <Header
+            icon={<SubdirectoryArrowRightRounded sx={{ color: css(Look.grey) }} />}
+            text={subcategory ? subcategory : null}
+            placeholder="Subcategory (optional)"
+            open={subOpen}
+            color={color}
+            label="Subcategory"
+            onToggle={() => {
+              setSubOpen(!subOpen);
+              setCatOpen(false);
+            }}
+          />
+          {subOpen && (
+            <>
+              <Divider />
+              <Box sx={{ maxHeight: 200, overflow: "auto" }}>
+                {subcategories.map((s) => (
+                  <Row
+                    key={s}
+                    text={s}
+                    indent
+                    chosen={s === subcategory}
+                    color={color}
+                    onPick={() => {
+                      onSubcategory(s);
+                      setSubOpen(false);
+                    }}
+                  />
+                ))}
+              </Box>
+            </>
+          )}
+        </Box>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,58 @@
+import { useEffect, useRef, useState } from "react";
+import { errorText } from "../../utils/error_text";
+import { MessageBar } from "../../widgets/message_bar";
+import { useBackHandler, useNavigator, useRouteId } from "../../widgets/navigator";
+import { useAsk } from "../transactions/use_ask";
+import { DiscardDialog, Look } from "./asset_widgets";
+
+/** Red message bar of the entry forms. */
+export function formError(text: string): void {
+  MessageBar.show(text, "error", { color: Look.red, margin: 12 });
+}
+
+/**
+ * The page side of an entry form: leaving asks "Discard Changes?" while dirty (back arrow and system
+ * back alike), and a save runs once at a time, reports its failure and always clears its busy state.
+ */
+export function useEntryPage(dirty: boolean, color: number) {
+  const navigator = useNavigator();
+  const routeId = useRouteId();
+  const { ask, dialog } = useAsk();
+  const [saving, setSaving] = useState(false);
+  const busy = useRef(false);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+  const leave = async () => {
+    if (!dirty) {
+      navigator.popRoute(routeId);
+      return;
+    }
+    const go = await ask<boolean>((done) => <DiscardDialog color={color} onDone={done} />);
+    if (go && alive.current) navigator.popRoute(routeId);
+  };
+  useBackHandler(() => {
+    void leave();
+    return true;
+  });
+  /** Stores through `write`; closes the form with true when it succeeds. */
+  const runSave = async (write: () => Promise<unknown>) => {
+    if (busy.current) return;
+    busy.current = true;
+    setSaving(true);
+    try {
+      await write();
+      if (alive.current) navigator.popRoute(routeId, true);
+    } catch (e) {
+      if (alive.current) formError(`Could not save: ${errorText(e)}`);
+    } finally {
+      busy.current = false;
+      if (alive.current) setSaving(false);
+    }
+  };
+  return { ask, dialog, alive, saving, leave, runSave };
+}

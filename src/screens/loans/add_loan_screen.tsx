@@ -1,0 +1,364 @@
+import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import EventRounded from "@mui/icons-material/EventRounded";
+import NotesRounded from "@mui/icons-material/NotesRounded";
+import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
+import PercentRounded from "@mui/icons-material/PercentRounded";
+import PersonRounded from "@mui/icons-material/PersonRounded";
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { useEffect, useState } from "react";
+import type { LoanModel } from "../../models/loan_model";
+import { useApp } from "../../providers/use_app";
+import { formatDate, startOfDay } from "../../utils/dates";
+import { formatMoney } from "../../utils/money";
+import { GroupedCategoryPicker } from "../assets/asset_pickers";
+import { css, FilledInput, Look, tint } from "../assets/asset_widgets";
+import { formError, useEntryPage } from "../assets/use_entry_page";
+import { categoryGroups } from "../income/category_choice";
+import { useAttachmentPick } from "../income/use_attachment_pick";
+import { DatePickDialog } from "../transactions/money_dialogs";
+import { AttachmentCard, LightForm } from "../transactions/money_form_parts";
+import {
+  addPerson,
+  GIVEN,
+  LOAN_STATUSES,
+  LOAN_TYPES,
+  type LoanFormState,
+  loanFormDirty,
+  loanFormState,
+  loanSummary,
+  planLoanSave,
+} from "./loan_form";
+import { AddPersonDialog, OptionField } from "./loan_pickers";
+
+const MIN_DAY = new Date(2000, 0, 1);
+const MAX_DAY = new Date(2099, 0, 1);
+
+function Toggle({
+  text,
+  on,
+  color,
+  onPick,
+}: {
+  text: string;
+  on: boolean;
+  color: number;
+  onPick: () => void;
+}) {
+  return (
+    <ButtonBase
+      aria-pressed={on}
+      onClick={onPick}
+      sx={{
+        flex: 1,
+        py: 1.25,
+        borderRadius: "12px",
+        bgcolor: on ? tint(color, 12) : "#fff",
+        border: `1.5px solid ${on ? css(color) : tint(Look.grey, 35)}`,
+        color: on ? css(color) : css(0xff757575),
+        fontWeight: 700,
+        fontSize: 14,
+      }}
+    >
+      {text}
+    </ButtonBase>
+  );
+}
+
+/** The loan form: a new entry, or one to edit; closes with true after a save. */
+export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
+  const app = useApp();
+  const [start] = useState(() => loanFormState(entry));
+  const [s, setS] = useState<LoanFormState>(start);
+  const [touched, setTouched] = useState(false);
+  const [accountError, setAccountError] = useState(false);
+  const [persons, setPersons] = useState<string[]>([]);
+  const color = s.type === GIVEN ? Look.teal : Look.amber;
+  const { ask, dialog, alive, saving, leave, runSave } = useEntryPage(
+    loanFormDirty(touched, start, s),
+    color,
+  );
+  useEffect(() => {
+    app.getLoanPersons().then(
+      (names) => {
+        if (alive.current) setPersons(names);
+      },
+      () => {},
+    );
+  }, [app, alive.current]);
+  const accounts = app.accounts;
+  const only = accounts.length === 1 ? accounts[0].id : null;
+  useEffect(() => {
+    if (only !== null && (s.accountId === null || s.accountId === ""))
+      setS((p) => ({ ...p, accountId: only }));
+  }, [only, s.accountId]);
+  const attachment = useAttachmentPick("Loan Attachment");
+
+  const edit = (patch: Partial<LoanFormState>, touch = true) => {
+    if (touch) setTouched(true);
+    setS((p) => ({ ...p, ...patch }));
+  };
+  const save = async () => {
+    if (saving) return;
+    const r = planLoanSave(s, {
+      editing: entry,
+      accountCount: accounts.length,
+      expenseIds: new Set(app.expenses.map((e) => e.id)),
+      incomeIds: new Set(app.incomes.map((i) => i.id)),
+    });
+    if (!r.ok) {
+      if (r.accountError) setAccountError(true);
+      formError(r.text);
+      return;
+    }
+    await runSave(() => app.saveLoanEntry(r.change));
+  };
+
+  const pickPerson = async () => {
+    const r = await ask<{ name: string; added: boolean }>((done) => (
+      <AddPersonDialog persons={persons} color={color} onDone={done} />
+    ));
+    if (!r || !alive.current) return;
+    if (r.added) setPersons((p) => addPerson(p, r.name));
+    edit({ person: r.name });
+  };
+
+  const pickDate = async (which: "date" | "returnDate") => {
+    const initial = which === "date" ? s.date : s.returnDate && s.returnDate > s.date ? s.returnDate : s.date;
+    const min = which === "date" ? MIN_DAY : startOfDay(s.date);
+    const d = await ask<Date>((done) => (
+      <DatePickDialog
+        title={which === "date" ? "Loan Date" : "Return Date"}
+        initial={initial}
+        min={min}
+        max={MAX_DAY}
+        onDone={done}
+      />
+    ));
+    if (d && alive.current) edit(which === "date" ? { date: d } : { returnDate: d });
+  };
+
+  const sum = loanSummary(s.amount, s.rate);
+  const groups = categoryGroups(app.getCategoriesByType(), (id) => app.getCategoryTypeDisplayLabel(id));
+  const accountShown = accounts.find((a) => a.id === s.accountId)?.name ?? null;
+  const dateBox = (
+    label: string,
+    text: string | null,
+    onTap: () => void,
+    Icon: typeof EventRounded,
+    onClear?: () => void,
+  ) => (
+    <ButtonBase
+      aria-label={label}
+      onClick={onTap}
+      sx={{
+        flex: 1,
+        justifyContent: "flex-start",
+        gap: 1,
+        p: 1.5,
+        bgcolor: "#fff",
+        borderRadius: "12px",
+        border: `1px solid ${onClear ? css(Look.teal) : tint(Look.grey, 30)}`,
+        textAlign: "left",
+      }}
+    >
+      <Icon sx={{ color: css(onClear ? Look.teal : color) }} />
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={{ fontSize: 11, color: css(Look.grey) }}>{label}</Typography>
+        <Typography
+          sx={{ fontSize: 14, fontWeight: text ? 600 : 400, color: text ? css(Look.ink) : css(Look.grey) }}
+        >
+          {text ?? "Optional"}
+        </Typography>
+      </Box>
+      {onClear && (
+        <CloseRounded
+          aria-label="Clear return date"
+          sx={{ fontSize: 18, color: css(Look.grey) }}
+          onClick={(e) => {
+            e.stopPropagation();
+            onClear();
+          }}
+        />
+      )}
+    </ButtonBase>
+  );
+
+  return (
+    <LightForm>
+      <Box
+        data-testid="loan-form"
+        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(Look.page) }}
+      >
+        <AppBar position="static" sx={{ bgcolor: css(color) }}>
+          <Toolbar>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Back"
+              onClick={() => void leave()}
+              sx={{ mr: 1 }}
+            >
+              <ArrowBackRounded />
+            </IconButton>
+            <Typography variant="h6" component="h1">
+              {entry ? "Edit Loan" : "Add Loan"}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        <Box sx={{ flex: 1, overflow: "auto" }}>
+          <Box sx={{ maxWidth: 640, mx: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
+            <OptionField
+              icon={PersonRounded}
+              label="Person *"
+              options={persons.map((p) => ({ key: p, label: p }))}
+              value={s.person}
+              shown={s.person}
+              onSelect={(p) => edit({ person: p })}
+              onAddNew={() => void pickPerson()}
+            />
+            <GroupedCategoryPicker
+              groups={groups}
+              chosen={s.category ?? ""}
+              color={Look.indigo}
+              onChoose={(name) => edit({ category: name })}
+              onClear={() => edit({ category: null })}
+            />
+            <Box sx={{ display: "flex", gap: 1 }}>
+              {LOAN_TYPES.map((t) => (
+                <Toggle
+                  key={t}
+                  text={t}
+                  on={s.type === t}
+                  color={t === GIVEN ? Look.teal : Look.amber}
+                  onPick={() => edit({ type: t })}
+                />
+              ))}
+            </Box>
+            <Box sx={{ display: "flex", gap: 1 }}>
+              <FilledInput
+                placeholder="Amount *"
+                value={s.amount}
+                onChange={(v) => edit({ amount: v })}
+                icon={PaymentsRounded}
+                color={color}
+                numeric
+              />
+              <FilledInput
+                placeholder="Interest %"
+                value={s.rate}
+                onChange={(v) => edit({ rate: v })}
+                icon={PercentRounded}
+                color={color}
+                numeric
+              />
+            </Box>
+            <Box
+              data-testid="loan-summary"
+              sx={{ display: "flex", bgcolor: "#fff", borderRadius: "12px", p: 1.5 }}
+            >
+              {[
+                ["Principal", formatMoney(sum.principal), Look.teal, false],
+                [sum.caption, formatMoney(sum.interest), Look.amber, false],
+                ["Total", formatMoney(sum.total), 0xff00695c, true],
+              ].map(([cap, val, col, bold], i) => (
+                <Box
+                  key={String(cap)}
+                  sx={{
+                    flex: 1,
+                    textAlign: "center",
+                    borderLeft: i > 0 ? `1px solid ${tint(Look.grey, 25)}` : "none",
+                  }}
+                >
+                  <Typography sx={{ fontSize: 11, color: css(Look.grey) }}>{cap}</Typography>
+                  <Typography
+                    sx={{ fontSize: bold ? 17 : 15, fontWeight: bold ? 800 : 600, color: css(col as number) }}
+                  >
+                    {val}
+                  </Typography>
+                </Box>
+              ))}
+            </Box>
+            <Box sx={{ display: "flex", gap: 1 }}>
+              {dateBox("Loan Date", formatDate(s.date), () => void pickDate("date"), CalendarMonthRounded)}
+              {dateBox(
+                "Return Date",
+                s.returnDate ? formatDate(s.returnDate) : null,
+                () => void pickDate("returnDate"),
+                EventRounded,
+                s.returnDate ? () => setS((p) => ({ ...p, returnDate: null })) : undefined,
+              )}
+            </Box>
+            <Box sx={{ display: "flex", gap: 1 }}>
+              {LOAN_STATUSES.map((st) => (
+                <Toggle
+                  key={st}
+                  text={st}
+                  on={s.status === st}
+                  color={st === "Active" ? Look.teal : 0xfff44336}
+                  onPick={() => edit({ status: st })}
+                />
+              ))}
+            </Box>
+            <OptionField
+              icon={AccountBalanceWalletRounded}
+              label={accounts.length < 2 ? "Account" : "Account *"}
+              options={accounts.map((a) => ({ key: a.id, label: a.name }))}
+              value={s.accountId}
+              shown={accountShown}
+              error={accountError && accounts.length > 1 && !s.accountId}
+              onSelect={(id) => {
+                edit({ accountId: id });
+                setAccountError(false);
+              }}
+            />
+            <AttachmentCard
+              reference={s.attachment}
+              color={color}
+              onView={() => attachment.open(s.attachment)}
+              onRemove={() => edit({ attachment: "" }, false)}
+              onPick={async () => {
+                const ref = await attachment.pick();
+                if (ref && alive.current) edit({ attachment: ref }, false);
+              }}
+            />
+            <FilledInput
+              placeholder="Notes (optional)"
+              value={s.notes}
+              onChange={(v) => edit({ notes: v })}
+              icon={NotesRounded}
+              color={color}
+            />
+            <Button
+              variant="contained"
+              disableElevation
+              disabled={saving}
+              onClick={() => void save()}
+              sx={{ bgcolor: css(color), color: "#fff", py: 1.5, borderRadius: "12px", fontWeight: 700 }}
+            >
+              {saving ? (
+                <CircularProgress size={20} sx={{ color: "#fff" }} />
+              ) : entry ? (
+                "Update Loan"
+              ) : (
+                "Add Loan"
+              )}
+            </Button>
+          </Box>
+        </Box>
+        {dialog}
+      </Box>
+    </LightForm>
+  );
+}

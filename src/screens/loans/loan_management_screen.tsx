@@ -1,0 +1,977 @@
+import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
+import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
+import AddRounded from "@mui/icons-material/AddRounded";
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import ArrowDownwardRounded from "@mui/icons-material/ArrowDownwardRounded";
+import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
+import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import DateRangeRounded from "@mui/icons-material/DateRangeRounded";
+import DeleteRounded from "@mui/icons-material/DeleteRounded";
+import EditRounded from "@mui/icons-material/EditRounded";
+import EventRounded from "@mui/icons-material/EventRounded";
+import HandshakeRounded from "@mui/icons-material/HandshakeRounded";
+import ImageRounded from "@mui/icons-material/ImageRounded";
+import InfoRounded from "@mui/icons-material/InfoRounded";
+import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
+import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
+import NotesRounded from "@mui/icons-material/NotesRounded";
+import PercentRounded from "@mui/icons-material/PercentRounded";
+import PersonRounded from "@mui/icons-material/PersonRounded";
+import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
+import ShareRounded from "@mui/icons-material/ShareRounded";
+import SwapVertRounded from "@mui/icons-material/SwapVertRounded";
+import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
+import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
+import {
+  AppBar,
+  Box,
+  Button,
+  CircularProgress,
+  Divider,
+  Fab,
+  IconButton,
+  Menu,
+  MenuItem,
+  Tab,
+  Tabs,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import { type ComponentType, useEffect, useMemo, useRef, useState } from "react";
+import type { LoanModel } from "../../models/loan_model";
+import { useApp } from "../../providers/use_app";
+import { MediaService } from "../../services/media_service";
+import { formatDate } from "../../utils/dates";
+import { decimalText, roundHalfAway } from "../../utils/decimal_text";
+import { errorText } from "../../utils/error_text";
+import { formatWhole, roundMoney } from "../../utils/money";
+import { MessageBar } from "../../widgets/message_bar";
+import { useNavigator, useRouteId } from "../../widgets/navigator";
+import { useNav } from "../../widgets/use_nav";
+import { monthLabel } from "../assets/asset_register";
+import { BottomSheet, css, DropChip, EmptyState, Look, SearchField, tint } from "../assets/asset_widgets";
+import { useLatestRead } from "../assets/use_latest_read";
+import { useLongPress } from "../dashboard/use_long_press";
+import { VirtualList } from "../quotations/list_widgets";
+import { ConfirmDialog, DatePickDialog } from "../transactions/money_dialogs";
+import { useAsk } from "../transactions/use_ask";
+import { loanPdfAction } from "./loan_documents";
+import { GIVEN } from "./loan_form";
+import {
+  AMBER,
+  buildGroups,
+  bulkDeleteTitle,
+  chipSource,
+  entryLabel,
+  filterLoans,
+  GREEN,
+  groupFigures,
+  hasLoanFilters,
+  LOAN_TABS,
+  type LoanFilter,
+  type LoanGroup,
+  loanMonths,
+  NO_LOAN_FILTER,
+  personNames,
+  RED,
+  sortByDateAsc,
+  statChips,
+  statusColor,
+  TEAL,
+  tabEntries,
+  typeColor,
+} from "./loan_ledger";
+
+const RANGE_MIN = new Date(2020, 0, 1);
+const RANGE_MAX = new Date(2030, 0, 1);
+const isPdf = (ref: string) => ref.toLowerCase().endsWith(".pdf");
+
+type EntryAction = "details" | "attachment" | "edit" | "view" | "share" | "delete";
+
+function Badge({ text, color }: { text: string; color: number }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: 0.75,
+        py: 0.1,
+        borderRadius: "6px",
+        fontSize: 10.5,
+        fontWeight: 700,
+        bgcolor: tint(color, 10),
+        color: css(color),
+        whiteSpace: "nowrap",
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function StatChip({
+  label,
+  value,
+  color,
+  icon: Icon,
+}: {
+  label: string;
+  value: string;
+  color: number;
+  icon: ComponentType<{ sx?: object }>;
+}) {
+  return (
+    <Box
+      data-testid={`chip-${label}`}
+      sx={{ flex: 1, minWidth: 0, p: 1.25, borderRadius: "12px", bgcolor: tint(color, 10) }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+        <Icon sx={{ fontSize: 14, color: css(color) }} />
+        <Typography sx={{ fontSize: 11, color: css(color), fontWeight: 600 }}>{label}</Typography>
+      </Box>
+      <Typography noWrap sx={{ fontSize: 14, fontWeight: 800, color: css(color) }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+function EntryRow({
+  e,
+  accountName,
+  onMenu,
+}: {
+  e: LoanModel;
+  accountName: string | null;
+  onMenu: (anchor: HTMLElement) => void;
+}) {
+  const color = typeColor(e.type);
+  const date = formatDate(e.date, "dd MMM yy");
+  return (
+    <Box data-testid="loan-entry" sx={{ display: "flex", alignItems: "center", gap: 1.25, px: 1.5, py: 1 }}>
+      <Box
+        sx={{
+          width: 28,
+          height: 28,
+          borderRadius: "8px",
+          bgcolor: tint(color, 12),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        {e.type === GIVEN ? (
+          <ArrowUpwardRounded sx={{ fontSize: 16, color: css(color) }} />
+        ) : (
+          <ArrowDownwardRounded sx={{ fontSize: 16, color: css(color) }} />
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: css(e.isReturn ? GREEN : color) }}>
+          {entryLabel(e)}
+        </Typography>
+        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 0.75 }}>
+          <Badge text={e.status || "Active"} color={statusColor(e.status)} />
+          {date !== "" && <Typography sx={{ fontSize: 11, color: css(Look.grey) }}>{date}</Typography>}
+          {e.rate > 0 && (
+            <Typography sx={{ fontSize: 11, color: css(Look.grey) }}>{decimalText(e.rate)}%</Typography>
+          )}
+        </Box>
+        {accountName && (
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+            <AccountBalanceWalletRounded sx={{ fontSize: 12, color: css(AMBER) }} />
+            <Typography noWrap sx={{ fontSize: 11, color: css(AMBER) }}>
+              {accountName}
+            </Typography>
+          </Box>
+        )}
+        {e.notes !== "" && (
+          <Typography noWrap sx={{ fontSize: 11, color: css(0xff757575) }}>
+            {e.notes}
+          </Typography>
+        )}
+        {e.attachment !== "" && (
+          <Box
+            role="button"
+            onClick={(ev) => {
+              ev.stopPropagation();
+              void MediaService.openAttachment(e.attachment);
+            }}
+            sx={{
+              display: "inline-flex",
+              alignItems: "center",
+              gap: 0.25,
+              cursor: "pointer",
+              color: css(Look.blue),
+            }}
+          >
+            {isPdf(e.attachment) ? (
+              <PictureAsPdfRounded sx={{ fontSize: 13 }} />
+            ) : (
+              <AttachFileRounded sx={{ fontSize: 13 }} />
+            )}
+            <Typography sx={{ fontSize: 11, textDecoration: "underline" }}>Attachment</Typography>
+          </Box>
+        )}
+      </Box>
+      <Typography sx={{ fontWeight: 700, fontSize: 13, color: css(color), whiteSpace: "nowrap" }}>
+        AED {roundHalfAway(e.amount)}
+      </Typography>
+      <IconButton
+        size="small"
+        aria-label="Entry actions"
+        onClick={(ev) => {
+          ev.stopPropagation();
+          onMenu(ev.currentTarget);
+        }}
+      >
+        <MoreVertRounded fontSize="small" />
+      </IconButton>
+    </Box>
+  );
+}
+
+function PersonCard({
+  g,
+  selecting,
+  selected,
+  expanded,
+  accountName,
+  onTap,
+  onLong,
+  onMenu,
+  onEntryMenu,
+}: {
+  g: LoanGroup;
+  selecting: boolean;
+  selected: boolean;
+  expanded: boolean;
+  accountName: (id: string) => string | null;
+  onTap: () => void;
+  onLong: () => void;
+  onMenu: (anchor: HTMLElement) => void;
+  onEntryMenu: (e: LoanModel, anchor: HTMLElement) => void;
+}) {
+  const f = groupFigures(g);
+  const press = useLongPress(onTap, onLong);
+  const one = g.entries.length === 1;
+  const Arrow = !one
+    ? SwapVertRounded
+    : g.entries[0].type === GIVEN
+      ? ArrowUpwardRounded
+      : ArrowDownwardRounded;
+  return (
+    <Box
+      data-testid="person-card"
+      sx={{
+        mx: 1.75,
+        my: 0.75,
+        borderRadius: "14px",
+        overflow: "hidden",
+        bgcolor: selected ? tint(f.color, 8) : "#fff",
+        border: selected ? `2px solid ${css(f.color)}` : "none",
+        borderLeft: selected ? undefined : `4px solid ${css(f.color)}`,
+        transition: "all 200ms",
+        userSelect: "none",
+      }}
+    >
+      <Box {...press} sx={{ display: "flex", alignItems: "center", gap: 1.25, p: 1.5, cursor: "pointer" }}>
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: "10px",
+            bgcolor: selecting && selected ? css(f.color) : tint(f.color, 10),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            flexShrink: 0,
+          }}
+        >
+          {selecting && selected ? (
+            <CheckRounded sx={{ color: "#fff" }} />
+          ) : (
+            <Arrow sx={{ color: css(f.color) }} />
+          )}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+            {g.name}
+          </Typography>
+          <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 0.75 }}>
+            <Badge text={f.status} color={statusColor(f.status)} />
+            <Typography sx={{ fontSize: 12, color: css(0xff757575) }}>{f.subtitle}</Typography>
+          </Box>
+        </Box>
+        <Box sx={{ textAlign: "right" }}>
+          <Typography
+            data-testid="person-net"
+            sx={{ fontWeight: 800, color: css(f.color), whiteSpace: "nowrap" }}
+          >
+            {f.netText}
+          </Typography>
+          {f.arrows && <Typography sx={{ fontSize: 11, color: css(Look.grey) }}>{f.arrows}</Typography>}
+          {one && g.entries[0].attachment !== "" && (
+            <AttachFileRounded sx={{ fontSize: 14, color: css(Look.grey) }} />
+          )}
+        </Box>
+        <IconButton
+          size="small"
+          aria-label="Person actions"
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={(e) => {
+            e.stopPropagation();
+            onMenu(e.currentTarget);
+          }}
+        >
+          <MoreVertRounded />
+        </IconButton>
+      </Box>
+      {!one && (
+        <Box
+          {...press}
+          sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 1.5, pb: 1, cursor: "pointer" }}
+        >
+          <Typography sx={{ fontSize: 12, color: css(Look.grey) }}>
+            {expanded ? "Tap to collapse" : `Tap to expand ${g.entries.length} entries`}
+          </Typography>
+          <KeyboardArrowDownRounded
+            sx={{
+              fontSize: 16,
+              color: css(Look.grey),
+              transform: expanded ? "rotate(180deg)" : "none",
+              transition: "transform 250ms",
+            }}
+          />
+        </Box>
+      )}
+      {!one && expanded && (
+        <>
+          <Divider />
+          {g.entries.map((e, i) => (
+            <Box key={e.id}>
+              {i > 0 && <Divider sx={{ opacity: 0.5 }} />}
+              <EntryRow e={e} accountName={accountName(e.accountId)} onMenu={(a) => onEntryMenu(e, a)} />
+            </Box>
+          ))}
+        </>
+      )}
+    </Box>
+  );
+}
+
+function LoanDetails({
+  e,
+  accountName,
+  onClose,
+}: {
+  e: LoanModel;
+  accountName: string | null;
+  onClose: () => void;
+}) {
+  const color = typeColor(e.type);
+  const row = (Icon: ComponentType<{ sx?: object }>, label: string, value: string) => (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.9 }}>
+      <Icon sx={{ fontSize: 18, color: css(Look.grey) }} />
+      <Typography sx={{ fontSize: 14, color: css(0xff757575) }}>{label}: </Typography>
+      <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, minWidth: 0 }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+  const ret = formatDate(e.returnDate ?? "");
+  return (
+    <BottomSheet label="Loan details" onClose={onClose} height="auto">
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1 }}>
+        <Box
+          sx={{
+            width: 44,
+            height: 44,
+            borderRadius: "12px",
+            bgcolor: tint(color, 12),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          {e.type === GIVEN ? (
+            <ArrowUpwardRounded sx={{ color: css(color) }} />
+          ) : (
+            <ArrowDownwardRounded sx={{ color: css(color) }} />
+          )}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 800, fontSize: 17 }}>{e.name}</Typography>
+          <Typography sx={{ fontSize: 12, color: css(color) }}>
+            {e.type === GIVEN ? GIVEN : "Taken (Payable)"}
+          </Typography>
+        </Box>
+        <Typography sx={{ fontWeight: 800, color: css(color) }}>
+          AED {roundMoney(e.amount).toFixed(2)}
+        </Typography>
+      </Box>
+      <Divider sx={{ mb: 1 }} />
+      {row(CalendarMonthRounded, "Date", formatDate(e.date) || "—")}
+      {ret !== "" && row(EventRounded, "Return Date", ret)}
+      {row(InfoRounded, "Status", e.status || "Active")}
+      {accountName && row(AccountBalanceWalletRounded, "Account", accountName)}
+      {e.rate > 0 && row(PercentRounded, "Interest Rate", `${decimalText(e.rate)}%`)}
+      {e.notes !== "" && row(NotesRounded, "Notes", e.notes)}
+      {e.attachment !== "" && (
+        <Box
+          role="button"
+          onClick={() => void MediaService.openAttachment(e.attachment)}
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 1.25,
+            mt: 1,
+            p: 1.5,
+            borderRadius: "12px",
+            bgcolor: tint(Look.blue, 8),
+            cursor: "pointer",
+          }}
+        >
+          {isPdf(e.attachment) ? (
+            <PictureAsPdfRounded sx={{ color: css(Look.blue) }} />
+          ) : (
+            <ImageRounded sx={{ color: css(Look.blue) }} />
+          )}
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontWeight: 700 }}>Attachment</Typography>
+            <Typography sx={{ fontSize: 12, color: css(Look.grey) }}>Tap to view</Typography>
+          </Box>
+          <ChevronRightRounded />
+        </Box>
+      )}
+    </BottomSheet>
+  );
+}
+
+/** The loan ledger: entries by person in three tabs, with chips, filters, selection and PDFs. */
+export function LoanManagementScreen() {
+  const app = useApp();
+  const nav = useNav();
+  const navigator = useNavigator();
+  const routeId = useRouteId();
+  const { ask, dialog } = useAsk();
+  const [tab, setTab] = useState(0);
+  const [filter, setFilter] = useState<LoanFilter>(NO_LOAN_FILTER);
+  const [selected, setSelected] = useState<Set<string>>(new Set());
+  const [expanded, setExpanded] = useState<Set<string>>(new Set());
+  const [entryMenu, setEntryMenu] = useState<{ id: string; anchor: HTMLElement } | null>(null);
+  const [groupMenu, setGroupMenu] = useState<{ g: LoanGroup; anchor: HTMLElement } | null>(null);
+  const [details, setDetails] = useState<string | null>(null);
+  const alive = useRef(true);
+  useEffect(
+    () => () => {
+      alive.current = false;
+    },
+    [],
+  );
+  const loans = app.loans;
+
+  // the Name options are read again whenever the entries change
+  const persons = useLatestRead(() => app.getLoanPersons(), loans);
+
+  const selecting = selected.size > 0;
+  useEffect(() => {
+    if (!selecting) return;
+    return navigator.addBackHandler(routeId, () => {
+      setSelected(new Set());
+      return true;
+    });
+  }, [selecting, navigator, routeId]);
+
+  const filtered = useMemo(() => filterLoans(loans, filter), [loans, filter]);
+  const groupsByTab = useMemo(() => LOAN_TABS.map((t) => buildGroups(tabEntries(filtered, t))), [filtered]);
+  const chips = useMemo(() => statChips(chipSource(loans, filter, selected)), [loans, filter, selected]);
+  const months = useMemo(() => loanMonths(loans), [loans]);
+  const names = useMemo(() => personNames(loans), [loans]);
+  const accountName = (id: string) => {
+    const n = app.accounts.find((a) => a.id === id)?.name;
+    return n ? n : null;
+  };
+  const set = (p: Partial<LoanFilter>) => setFilter((f) => ({ ...f, ...p }));
+  const toggle = (name: string) =>
+    setSelected((s) => {
+      const n = new Set(s);
+      if (n.has(name)) n.delete(name);
+      else n.add(name);
+      return n;
+    });
+  const fail = (e: unknown) => {
+    if (alive.current) MessageBar.show(`Error: ${errorText(e)}`, "error", { color: Look.red, margin: 12 });
+  };
+  const pdf = (entries: readonly LoanModel[], action: "view" | "share") => {
+    loanPdfAction(entries, action, app.businessName).catch(fail);
+  };
+
+  const deleteOne = async (id: string) => {
+    const e = app.loans.find((l) => l.id === id);
+    if (!e) return;
+    const sure = await ask<boolean>((done) => (
+      <ConfirmDialog title="Delete?" text={e.name} confirm="Delete" onDone={done} />
+    ));
+    if (sure !== true) return;
+    // by id, looked up again when the delete runs
+    await app.deleteLoansWithPostings([id]).catch(fail);
+  };
+
+  const deleteSelected = async () => {
+    const n = selected.size;
+    const sure = await ask<boolean>((done) => (
+      <ConfirmDialog
+        title={bulkDeleteTitle(n)}
+        text="This cannot be undone."
+        confirm="Delete"
+        onDone={done}
+      />
+    ));
+    if (sure !== true) return;
+    const ids = app.loans.filter((l) => selected.has(l.name)).map((l) => l.id);
+    try {
+      await app.deleteLoansWithPostings(ids);
+      if (alive.current) setSelected(new Set());
+    } catch (e) {
+      fail(e);
+    }
+  };
+
+  const onEntryAction = async (id: string, a: EntryAction) => {
+    const e = app.loans.find((l) => l.id === id);
+    if (!e) return;
+    switch (a) {
+      case "details":
+        setDetails(id);
+        return;
+      case "attachment":
+        void MediaService.openAttachment(e.attachment);
+        return;
+      case "edit":
+        await nav.open("add_loan", { entry: e });
+        return;
+      case "view":
+      case "share":
+        pdf([e], a);
+        return;
+      case "delete":
+        await deleteOne(id);
+        return;
+    }
+  };
+
+  const pickRange = async () => {
+    const from = await ask<Date>((done) => (
+      <DatePickDialog
+        title="From date"
+        initial={filter.from ?? new Date()}
+        min={RANGE_MIN}
+        max={RANGE_MAX}
+        onDone={done}
+      />
+    ));
+    if (!from || !alive.current) return;
+    const to = await ask<Date>((done) => (
+      <DatePickDialog
+        title="To date"
+        initial={filter.to && filter.to >= from ? filter.to : from}
+        min={from}
+        max={RANGE_MAX}
+        onDone={done}
+      />
+    ));
+    if (!to || !alive.current) return;
+    set({ from, to });
+  };
+
+  const menuEntry = entryMenu ? app.loans.find((l) => l.id === entryMenu.id) : undefined;
+  const detailsEntry = details ? app.loans.find((l) => l.id === details) : undefined;
+  const rangeSet = filter.from !== null;
+  const dd = (d: Date | null) => (d ? formatDate(d, "dd/MM") : "?");
+  const allSelected = names.length > 0 && selected.size === names.length;
+
+  return (
+    <Box
+      data-testid="loan-management"
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: css(Look.page),
+        position: "relative",
+      }}
+    >
+      <AppBar position="static" sx={{ bgcolor: css(TEAL) }}>
+        <Toolbar>
+          {selecting ? (
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Clear selection"
+              onClick={() => setSelected(new Set())}
+              sx={{ mr: 1 }}
+            >
+              <CloseRounded />
+            </IconButton>
+          ) : (
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Back"
+              onClick={() => navigator.popRoute(routeId)}
+              sx={{ mr: 1 }}
+            >
+              <ArrowBackRounded />
+            </IconButton>
+          )}
+          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
+            Loan Management
+          </Typography>
+          <IconButton color="inherit" aria-label="Add Loan" onClick={() => void nav.open("add_loan", {})}>
+            <AddRounded />
+          </IconButton>
+        </Toolbar>
+        <Tabs
+          value={tab}
+          onChange={(_e, v: number) => setTab(v)}
+          variant="fullWidth"
+          textColor="inherit"
+          sx={{
+            "& .MuiTabs-indicator": { bgcolor: "#fff" },
+            "& .MuiTab-root": { color: "rgba(255,255,255,0.6)", fontWeight: 700, fontSize: 12 },
+            "& .Mui-selected": { color: "#fff" },
+          }}
+        >
+          {LOAN_TABS.map((t) => (
+            <Tab key={t} label={t} />
+          ))}
+        </Tabs>
+      </AppBar>
+      {persons === null ? (
+        <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <>
+          <Box sx={{ display: "flex", gap: 1, px: 1.75, pt: 1.5 }}>
+            <StatChip
+              label="Given"
+              value={`${app.currency} ${formatWhole(chips.given)}`}
+              color={TEAL}
+              icon={ArrowUpwardRounded}
+            />
+            <StatChip
+              label="Taken"
+              value={`${app.currency} ${formatWhole(chips.taken)}`}
+              color={AMBER}
+              icon={ArrowDownwardRounded}
+            />
+            <StatChip
+              label="Balance"
+              value={`${app.currency} ${formatWhole(chips.balance)}`}
+              color={chips.balanceUp ? GREEN : RED}
+              icon={chips.balanceUp ? AccountBalanceRounded : WarningAmberRounded}
+            />
+          </Box>
+          <Box sx={{ bgcolor: "#fff", px: 1.75, pt: 1.25, pb: 1, mt: 1.25 }}>
+            <SearchField
+              value={filter.search}
+              placeholder="Search by name..."
+              onChange={(v) => set({ search: v })}
+            />
+            <Box sx={{ display: "flex", gap: 1, mt: 1, overflowX: "auto", pb: 0.5 }}>
+              {hasLoanFilters(filter) && (
+                <Box
+                  role="button"
+                  onClick={() => setFilter(NO_LOAN_FILTER)}
+                  sx={{
+                    display: "inline-flex",
+                    alignItems: "center",
+                    gap: 0.5,
+                    px: 1.25,
+                    height: 32,
+                    borderRadius: "16px",
+                    cursor: "pointer",
+                    border: `1px solid ${tint(Look.grey, 40)}`,
+                    fontSize: 13,
+                    flexShrink: 0,
+                  }}
+                >
+                  <CloseRounded sx={{ fontSize: 16 }} /> Clear All
+                </Box>
+              )}
+              <DropChip
+                caption="Name"
+                icon={PersonRounded}
+                value={filter.name}
+                options={persons}
+                color={AMBER}
+                onChoose={(v) => set({ name: v })}
+              />
+              <DropChip
+                caption="Account"
+                icon={AccountBalanceWalletRounded}
+                value={filter.account}
+                options={app.accounts.map((a) => a.id)}
+                labelFor={(id) => app.accounts.find((a) => a.id === id)?.name ?? "Account"}
+                color={AMBER}
+                onChoose={(v) => set({ account: v })}
+              />
+              <DropChip
+                caption="Status"
+                icon={InfoRounded}
+                value={filter.status}
+                options={["Active", "Paid", "Overdue"]}
+                color={AMBER}
+                onChoose={(v) => set({ status: v })}
+              />
+              <DropChip
+                caption="Month"
+                icon={CalendarMonthRounded}
+                value={filter.month}
+                options={months}
+                labelFor={monthLabel}
+                color={AMBER}
+                onChoose={(v) => set({ month: v })}
+              />
+              <Box
+                role="button"
+                aria-label="Date Range filter"
+                onClick={() => void pickRange()}
+                sx={{
+                  display: "inline-flex",
+                  alignItems: "center",
+                  gap: 0.5,
+                  px: 1.25,
+                  height: 32,
+                  borderRadius: "16px",
+                  cursor: "pointer",
+                  flexShrink: 0,
+                  bgcolor: rangeSet ? tint(AMBER, 10) : "#fff",
+                  border: `1px solid ${rangeSet ? css(AMBER) : tint(Look.grey, 40)}`,
+                  color: rangeSet ? css(AMBER) : css(0xff616161),
+                  fontSize: 13,
+                  fontWeight: rangeSet ? 700 : 500,
+                }}
+              >
+                <DateRangeRounded sx={{ fontSize: 16 }} />
+                {rangeSet ? `${dd(filter.from)} - ${dd(filter.to)}` : "Date Range"}
+                {rangeSet && (
+                  <CloseRounded
+                    aria-label="Clear Date Range"
+                    sx={{ fontSize: 16 }}
+                    onClick={(e) => {
+                      e.stopPropagation();
+                      set({ from: null, to: null });
+                    }}
+                  />
+                )}
+              </Box>
+            </Box>
+          </Box>
+          <Box
+            data-testid="selection-bar"
+            sx={{
+              height: selecting ? 50 : 0,
+              overflow: "hidden",
+              transition: "height 220ms",
+              bgcolor: css(Look.dark),
+              display: "flex",
+              alignItems: "center",
+              gap: 1,
+              px: 1.5,
+              color: "#fff",
+            }}
+          >
+            <Box
+              role="checkbox"
+              aria-checked={allSelected}
+              aria-label="Select all"
+              onClick={() => setSelected(allSelected ? new Set() : new Set(names))}
+              sx={{
+                width: 24,
+                height: 24,
+                borderRadius: "6px",
+                cursor: "pointer",
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                bgcolor: allSelected ? css(0xff00695c) : "transparent",
+                border: `1.5px solid ${allSelected ? css(0xff00695c) : "rgba(255,255,255,0.4)"}`,
+              }}
+            >
+              {allSelected && <CheckRounded sx={{ fontSize: 18 }} />}
+            </Box>
+            <Typography sx={{ fontSize: 13, color: "#fff" }}>All</Typography>
+            <Box sx={{ width: "1px", height: 20, bgcolor: "rgba(255,255,255,0.3)" }} />
+            <Typography sx={{ flex: 1, fontSize: 13, color: "#fff" }}>{selected.size} selected</Typography>
+            <Button
+              size="small"
+              startIcon={<ShareRounded sx={{ fontSize: 14 }} />}
+              onClick={() => {
+                const entries = sortByDateAsc(app.loans.filter((l) => selected.has(l.name)));
+                if (entries.length > 0) pdf(entries, "share");
+              }}
+              sx={{
+                color: css(Look.blue),
+                bgcolor: tint(Look.blue, 18),
+                border: `1px solid ${tint(Look.blue, 45)}`,
+                fontSize: 11,
+              }}
+            >
+              Share
+            </Button>
+            <Button
+              size="small"
+              startIcon={<DeleteRounded sx={{ fontSize: 14 }} />}
+              onClick={() => void deleteSelected()}
+              sx={{
+                color: css(0xffef5350),
+                bgcolor: tint(0xffef5350, 18),
+                border: `1px solid ${tint(0xffef5350, 45)}`,
+                fontSize: 11,
+              }}
+            >
+              Delete
+            </Button>
+            <IconButton
+              size="small"
+              aria-label="Close selection"
+              onClick={() => setSelected(new Set())}
+              sx={{ color: "#fff" }}
+            >
+              <CloseRounded fontSize="small" />
+            </IconButton>
+          </Box>
+          <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+            {groupsByTab[tab].length === 0 ? (
+              <EmptyState icon={HandshakeRounded} text="No loans" />
+            ) : (
+              <VirtualList
+                key={tab}
+                testId={`loan-list-${LOAN_TABS[tab]}`}
+                items={[null, ...groupsByTab[tab]]}
+                estimate={84}
+                render={(g) =>
+                  g === null ? (
+                    selecting ? (
+                      <Box sx={{ height: 2 }} />
+                    ) : (
+                      <Typography sx={{ px: 2, pt: 1, fontSize: 11, color: css(Look.grey) }}>
+                        Long press card to select
+                      </Typography>
+                    )
+                  ) : (
+                    <PersonCard
+                      g={g}
+                      selecting={selecting}
+                      selected={selected.has(g.name)}
+                      expanded={expanded.has(g.name)}
+                      accountName={accountName}
+                      onTap={() => {
+                        if (selecting) toggle(g.name);
+                        else if (g.entries.length === 1) setDetails(g.entries[0].id);
+                        else
+                          setExpanded((s) => {
+                            const n = new Set(s);
+                            if (n.has(g.name)) n.delete(g.name);
+                            else n.add(g.name);
+                            return n;
+                          });
+                      }}
+                      onLong={() => toggle(g.name)}
+                      onMenu={(anchor) =>
+                        g.entries.length === 1
+                          ? setEntryMenu({ id: g.entries[0].id, anchor })
+                          : setGroupMenu({ g, anchor })
+                      }
+                      onEntryMenu={(e, anchor) => setEntryMenu({ id: e.id, anchor })}
+                    />
+                  )
+                }
+              />
+            )}
+          </Box>
+        </>
+      )}
+      {!selecting && (
+        <Fab
+          aria-label="New loan"
+          onClick={() => void nav.open("add_loan", {})}
+          sx={{
+            position: "absolute",
+            right: 16,
+            bottom: 16,
+            bgcolor: css(TEAL),
+            color: "#fff",
+            "&:hover": { bgcolor: css(TEAL) },
+          }}
+        >
+          <AddRounded />
+        </Fab>
+      )}
+      {entryMenu && menuEntry && (
+        <Menu open anchorEl={entryMenu.anchor} onClose={() => setEntryMenu(null)}>
+          {(
+            [
+              ["details", "View Details", InfoRounded],
+              ...(menuEntry.attachment !== "" ? [["attachment", "View Attachment", AttachFileRounded]] : []),
+              ["edit", "Edit", EditRounded],
+              ["view", "View PDF", VisibilityRounded],
+              ["share", "Share PDF", ShareRounded],
+              ["delete", "Delete", DeleteRounded],
+            ] as [EntryAction, string, ComponentType<{ sx?: object }>][]
+          ).map(([a, text, Icon]) => (
+            <MenuItem
+              key={a}
+              divider={a === "details" || a === "attachment" || a === "edit" || a === "share"}
+              onClick={() => {
+                const id = entryMenu.id;
+                setEntryMenu(null);
+                void onEntryAction(id, a);
+              }}
+              sx={{ gap: 1.25, color: a === "delete" ? css(Look.red) : undefined }}
+            >
+              <Icon sx={{ fontSize: 18 }} />
+              {text}
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
+      {groupMenu && (
+        <Menu open anchorEl={groupMenu.anchor} onClose={() => setGroupMenu(null)}>
+          {(["view", "share"] as const).map((a) => (
+            <MenuItem
+              key={a}
+              onClick={() => {
+                const g = groupMenu.g;
+                setGroupMenu(null);
+                pdf(sortByDateAsc(g.entries), a);
+              }}
+              sx={{ gap: 1.25 }}
+            >
+              {a === "view" ? (
+                <VisibilityRounded sx={{ fontSize: 18 }} />
+              ) : (
+                <ShareRounded sx={{ fontSize: 18 }} />
+              )}
+              {a === "view" ? "View All (PDF)" : "Share All (PDF)"}
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
+      {detailsEntry && (
+        <LoanDetails
+          e={detailsEntry}
+          accountName={accountName(detailsEntry.accountId)}
+          onClose={() => setDetails(null)}
+        />
+      )}
+      {dialog}
+    </Box>
+  );
+}
