@@ -5,8 +5,8 @@
  * Each area keeps its entries in its own section below.
  */
 import type { AccountModel } from "../models/account_model";
-import type { AssetModel } from "../models/asset_model";
 import type { AdvanceSalaryModel } from "../models/advance_salary_model";
+import type { AssetModel } from "../models/asset_model";
 import type { ClientModel } from "../models/client_model";
 import type { EmployeeModel } from "../models/employee_model";
 import type { ExpenseModel } from "../models/expense_model";
