@@ -64,7 +64,7 @@ export function CashFlowSection({
   const color = up ? RC.green : RC.red;
   const shown = (k: string, v: number) => !CF_OPTIONAL.has(k) || v > 0;
   return (
-    <CardBox testId="cash-flow">
+    <CardBox testId="report-cash-flow">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <AccountBalanceWalletRounded sx={{ color: css(RC.teal) }} />
         <Typography sx={{ flex: 1, fontWeight: 700 }}>Cash Flow</Typography>

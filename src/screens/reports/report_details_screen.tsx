@@ -52,16 +52,18 @@ function Row({
           key={COLS[i][0]}
           role={header ? "columnheader" : "cell"}
           sx={{
-            fontSize: 11,
-            px: 0.5,
+            fontSize: header ? 10 : 11,
+            px: i === 0 ? 0.25 : 0.5,
             py: 0.75,
             textAlign: COLS[i][2],
             fontWeight: header || c.bold ? 700 : 400,
             color: header ? "#fff" : c.color ? css(c.color) : css(RC.ink),
             overflow: "hidden",
-            ...(i >= 4 || header
-              ? { whiteSpace: "nowrap", textOverflow: "ellipsis" }
-              : { display: "-webkit-box", WebkitLineClamp: 3, WebkitBoxOrient: "vertical" }),
+            ...(i === 0 && header
+              ? { whiteSpace: "nowrap", overflow: "visible" }
+              : i >= 4 || header
+                ? { whiteSpace: "nowrap", textOverflow: "ellipsis" }
+                : { display: "-webkit-box", WebkitLineClamp: 3, WebkitBoxOrient: "vertical" }),
           }}
         >
           {c.text}

@@ -55,15 +55,18 @@ export function FilterChip(p: {
         {p.label}
       </Typography>
       {p.active && p.onClear ? (
-        <CloseRounded
+        <Box
+          component="span"
           role="button"
           aria-label={`Clear ${p.name}`}
-          sx={{ fontSize: 16 }}
+          sx={{ display: "flex" }}
           onClick={(e) => {
             e.stopPropagation();
             p.onClear?.();
           }}
-        />
+        >
+          <CloseRounded sx={{ fontSize: 16 }} />
+        </Box>
       ) : (
         <KeyboardArrowDownRounded sx={{ fontSize: 18 }} />
       )}

@@ -1,0 +1,191 @@
+// The reports screen in the browser: this month and a custom range, a category filter, a saved
+// filter brought back after a reload, the details page and the PDF with chosen sections read back.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { readPdfText } from "../src/utils/pdf/pdf_text_reader";
+import { launchBrowser } from "./browser";
+import type { LedgerHarness, LedgerSeed } from "./harness/ledger_harness";
+import { captureOpenedFiles, lastOpenedFile, openContext, openHome, PHONE, shoot, signedIn } from "./support";
+
+const ACCOUNT = "acct-reports";
+
+let browser: Browser;
+let context: BrowserContext;
+let page: Page;
+let errors: string[];
+
+const now = new Date();
+const p2 = (n: number) => String(n).padStart(2, "0");
+const iso = (d: Date) =>
+  `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}T${p2(d.getHours())}:${p2(d.getMinutes())}:00`;
+const ddmmyy = (d: Date) => `${p2(d.getDate())}/${p2(d.getMonth() + 1)}/${String(d.getFullYear()).slice(2)}`;
+const today = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 0, 5);
+const lastMonth = new Date(now.getFullYear(), now.getMonth() - 1, 15, 11);
+const lastFirst = new Date(now.getFullYear(), now.getMonth() - 1, 1);
+const lastEnd = new Date(now.getFullYear(), now.getMonth(), 0);
+
+const seed: LedgerSeed = {
+  accounts: [{ id: "bank", name: "Main Bank" }],
+  types: [
+    { id: "office", name: "Office", categories: [{ name: "Rent" }, { name: "Fuel" }, { name: "Services" }] },
+  ],
+  incomes: [
+    {
+      id: "r-i1",
+      title: "Consulting",
+      category: "Services",
+      amount: 1050,
+      notes: "Q4 [vat:50.00]",
+      incomeDate: iso(today),
+    },
+    { id: "r-i2", title: "Old job", category: "Services", amount: 500, incomeDate: iso(lastMonth) },
+  ],
+  expenses: [
+    { id: "r-e1", title: "Office rent", category: "Rent", amount: 2000, expenseDate: iso(today) },
+    {
+      id: "r-e2",
+      title: "Diesel",
+      category: "Fuel",
+      amount: 315,
+      notes: "[vat:15.00]",
+      expenseDate: iso(today),
+    },
+    { id: "r-e3", title: "Old rent", category: "Rent", amount: 900, expenseDate: iso(lastMonth) },
+  ],
+};
+
+const income = () => page.getByTestId("headline-income").innerText();
+const expense = () => page.getByTestId("headline-expense").innerText();
+
+async function openReports(): Promise<void> {
+  await page.locator("nav").getByRole("button", { name: "More" }).click();
+  await page.locator('[data-tab="More"]').waitFor({ state: "visible" });
+  await page.locator('[data-card="Reports"]').click();
+  await page.getByTestId("reports-screen").waitFor();
+}
+
+async function period(label: string): Promise<void> {
+  await page.getByRole("button", { name: "Period filter" }).click();
+  await page.getByRole("menuitem", { name: label }).click();
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const opened = await openContext(browser, PHONE, signedIn({}, ACCOUNT, "reports@example.com"));
+  context = opened.context;
+  page = opened.page;
+  errors = opened.errors;
+  await captureOpenedFiles(context);
+  const harness = await context.newPage();
+  await harness.goto(`${inject("appUrl")}/e2e/harness/ledger.html`);
+  await harness.waitForFunction(() => document.getElementById("state")?.textContent !== "loading");
+  expect(await harness.textContent("#state")).toBe("ready");
+  await harness.evaluate((s) => (window.ledgerHarness as LedgerHarness).seed(s), seed);
+  await harness.close();
+  await openHome(page);
+  await openReports();
+});
+
+afterAll(async () => {
+  await context?.close();
+  await browser?.close();
+});
+
+describe("the reports screen", () => {
+  it("shows this month ex-VAT, then a custom range of last month", async () => {
+    await expect.poll(income).toContain("AED 1,000.00");
+    await expect.poll(expense).toContain("-AED 2,300.00");
+    await expect.poll(() => page.getByTestId("net-card").innerText()).toContain("NET LOSS");
+    await expect.poll(() => page.getByTestId("vat-card").innerText()).toContain("Net VAT Payable");
+    await expect.poll(() => page.getByTestId("vat-card").innerText()).toContain("AED 35.00");
+    await expect.poll(() => page.getByTestId("report-cash-flow").innerText()).toContain("AED 1,050.00");
+    await shoot(page, "reports-month-phone");
+    await page.getByTestId("report-cash-flow").scrollIntoViewIfNeeded();
+    await shoot(page, "reports-cards-phone");
+
+    await period("Custom");
+    await page.getByLabel("From", { exact: true }).fill(iso(lastFirst).slice(0, 10));
+    await page.getByLabel("To", { exact: true }).fill(iso(lastEnd).slice(0, 10));
+    await page.getByRole("button", { name: "OK" }).click();
+    await expect.poll(income).toContain("AED 500.00");
+    await expect.poll(expense).toContain("-AED 900.00");
+    await expect
+      .poll(() => page.getByRole("button", { name: "Period filter" }).innerText())
+      .toContain(`${ddmmyy(lastFirst)} - ${ddmmyy(lastEnd)}`);
+    await shoot(page, "reports-custom-phone");
+    await period("This Month");
+    await expect.poll(expense).toContain("-AED 2,300.00");
+  });
+
+  it("filters by a category picked in the container menu", async () => {
+    await page.getByRole("button", { name: "Category filter" }).click();
+    await page.getByRole("button", { name: "Open Office" }).click();
+    await page.getByRole("checkbox", { name: "Rent" }).click();
+    await page.getByRole("button", { name: "Apply" }).click();
+    await expect
+      .poll(() => page.getByRole("checkbox", { name: "Office" }).getAttribute("aria-checked"))
+      .toBe("mixed");
+    await shoot(page, "reports-category-menu-phone");
+    await page.getByRole("button", { name: "Apply" }).click();
+    await expect.poll(expense).toContain("-AED 2,000.00");
+    await expect.poll(income).toContain("AED 0.00");
+    await expect
+      .poll(() => page.getByRole("button", { name: "Category filter" }).innerText())
+      .toContain("Rent");
+  });
+
+  it("saves the filter, and brings it back after a reload", async () => {
+    await page.getByRole("button", { name: "Save Filter" }).click();
+    await page.getByLabel("Filter name").fill("Rent only");
+    await page.getByRole("button", { name: "Save", exact: true }).click();
+    await page.locator('[data-saved-filter="Rent only"]').waitFor();
+    await page.getByRole("button", { name: "Clear Category" }).click();
+    await expect.poll(expense).toContain("-AED 2,300.00");
+
+    await page.reload();
+    await page.locator("[data-layout]").waitFor({ timeout: 15_000 });
+    await openReports();
+    await expect.poll(expense).toContain("-AED 2,300.00");
+    const chip = page.locator('[data-saved-filter="Rent only"]');
+    await chip.click();
+    await expect.poll(() => chip.getAttribute("aria-pressed")).toBe("true");
+    await expect.poll(expense).toContain("-AED 2,000.00");
+    await shoot(page, "reports-saved-filter-phone");
+
+    await page.getByTestId("expense-card").getByRole("button", { name: "View Details" }).click();
+    await page.getByTestId("report-details").waitFor();
+    await expect.poll(() => page.getByTestId("report-details").innerText()).toContain("1 entry");
+    await expect.poll(() => page.getByTestId("report-details").innerText()).toContain("Office rent");
+    await shoot(page, "reports-details-phone");
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByTestId("reports-screen").waitFor();
+  });
+
+  it("writes the PDF with the chosen sections only", async () => {
+    await page.getByRole("button", { name: "Export PDF" }).click();
+    const panel = page.getByTestId("pdf-sections");
+    await expect
+      .poll(() => panel.getByRole("button", { name: /View PDF/ }).innerText())
+      .toContain("View PDF (8)");
+    await panel.getByRole("checkbox", { name: "View All" }).click();
+    await expect.poll(() => panel.getByRole("button", { name: /View PDF/ }).isDisabled()).toBe(true);
+    await panel.getByRole("checkbox", { name: "Expense Summary" }).click();
+    await panel.getByRole("checkbox", { name: "Expense by Category" }).click();
+    await shoot(page, "reports-pdf-menu-phone");
+    await panel.getByRole("button", { name: "View PDF (2)" }).click();
+    const text = (await readPdfText(await lastOpenedFile(page))).join(" ").replace(/\s+/g, "");
+    for (const s of [
+      "FINANCIALREPORT",
+      "EXPENSEDETAILS",
+      "Officerent",
+      "EXPENSESUMMARY",
+      "TotalExpenseAED2,000.00",
+      "EXPENSEBYCATEGORY",
+      "RentAED2,000.00",
+    ])
+      expect(text).toContain(s);
+    for (const s of ["INCOMEDETAILS", "VATSUMMARY", "INVOICESUMMARY", "Diesel"])
+      expect(text).not.toContain(s);
+    expect(errors).toEqual([]);
+  });
+});
