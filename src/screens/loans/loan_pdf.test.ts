@@ -60,4 +60,25 @@ describe("loan record document", () => {
     );
     expect(page).toMatch(/Net Balance AED 0\.00 \(Net Receivable\)/);
   });
+
+  test("an entry's picture attachment adds a page headed with the person; one that fails is left out", async () => {
+    const png =
+      "data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==";
+    const pages = await readPdfText(
+      await buildLoanPdf({
+        businessName: "Firm",
+        today,
+        entries: [
+          entry({ type: GIVEN, amount: 10, attachment: "receipt.webp" }),
+          entry({ type: GIVEN, amount: 20, attachment: "broken.pdf", date: "2025-03-02T10:00:00.000" }),
+        ],
+        attachmentOf: async (e) => {
+          if (e.attachment === "broken.pdf") throw new Error("unreadable");
+          return { kind: "picture", image: { image: png, width: 1, height: 1 } };
+        },
+      }),
+    );
+    expect(pages).toHaveLength(2);
+    expect(pages[1]).toContain("Attachment — Site Office");
+  });
 });
