@@ -128,6 +128,11 @@ const messageBar = {
 } as const;
 
 /** The update dialog's header gradient and lines. */
+/** The dimmed page behind a dialog or sheet. */
+const dialog = {
+  backdrop: 0x73000000,
+} as const;
+
 const updateDialog = {
   headerStart: colors.navy,
   headerEnd: colors.teal,
@@ -400,6 +405,7 @@ export class AppTheme {
   static readonly shell = shell;
   static readonly messageBar = messageBar;
   static readonly updateDialog = updateDialog;
+  static readonly dialog = dialog;
   static readonly fontFamily = FONT;
   static readonly css = css;
   static readonly withOpacity = withOpacity;
