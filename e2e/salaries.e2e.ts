@@ -112,8 +112,18 @@ describe("salaries", () => {
     await expect.poll(async () => (await books(page)).balance).toBe(10000);
 
     await page.locator("nav").getByRole("button", { name: "More" }).click();
-    await page.getByText("Salaries", { exact: true }).first().click();
-    await page.getByText("Salaries & HR").waitFor();
+    // the More cards settle into their saved order after the first paint: tap until the page opens
+    const title = page.getByText("Salaries & HR");
+    await expect
+      .poll(
+        async () => {
+          if (await title.isVisible()) return true;
+          await page.getByText("Salaries", { exact: true }).first().click();
+          return title.isVisible();
+        },
+        { intervals: [3000] },
+      )
+      .toBe(true);
     await page.getByText("No salary records yet").waitFor();
 
     // an advance of 500 paid from the bank
@@ -145,7 +155,7 @@ describe("salaries", () => {
     await expect.poll(() => page.getByTestId("live-net").textContent()).toBe("AED 1580.00");
     await page.getByText("Attendance: 50%").waitFor();
     await shoot(page, "salaries-form");
-    await page.getByRole("button", { name: "GENERATE SALARY" }).click();
+    await page.getByRole("button", { name: "GENERATE SALARY", exact: true }).click();
     await page.getByText("✅ Salary saved! Net: AED 1580.00").waitFor();
     await expect.poll(async () => (await books(page)).salaries).toEqual([["Pending", 500, 1580]]);
     expect((await books(page)).balance).toBe(9500);

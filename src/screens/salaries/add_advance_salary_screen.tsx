@@ -1,21 +1,8 @@
 import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
-import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
-import CurrencyExchangeRounded from "@mui/icons-material/CurrencyExchangeRounded";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import NotesRounded from "@mui/icons-material/NotesRounded";
 import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
-import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
-import {
-  AppBar,
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  MenuItem,
-  TextField,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { Box, MenuItem, TextField, Typography } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
 import { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { EmployeeModel } from "../../models/employee_model";
@@ -28,7 +15,16 @@ import { useNav } from "../../widgets/use_nav";
 import { fixed, readNum, SalaryForm } from "./salary_calc";
 import { SalaryCategoryPicker } from "./salary_category_picker";
 import { SalaryDialogs } from "./salary_dialogs";
-import { ADV_ORANGE, css, day, dayValue, fromDayValue, initial, NAVY, RED, TEAL, tint } from "./salary_look";
+import {
+  AccountSelect,
+  employeeOption,
+  FormBar,
+  FormBody,
+  FormPage,
+  ModeTiles,
+  SaveButton,
+} from "./salary_form_helpers";
+import { ADV_ORANGE, css, day, dayValue, fromDayValue, NAVY, RED } from "./salary_look";
 import { SalaryPostings } from "./salary_postings";
 
 const err = (text: string) => MessageBar.show(text, "error", { color: RED, margin: 12 });
@@ -137,70 +133,16 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
 
   const accountRed = accountError && needAccount && accountId === "";
   return (
-    <Box
-      sx={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: css(0xfff0f4f8),
-        color: css(0xff1a202c),
-      }}
-    >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: css(TEAL), color: "white" }}>
-        <Toolbar>
-          <Button color="inherit" aria-label="Back" onClick={() => void leave()} sx={{ minWidth: 0 }}>
-            <ArrowBackRounded />
-          </Button>
-          <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 18 }}>
-              {editing ? "Edit Advance" : "Pay as Advance"}
-            </Typography>
-            <Typography sx={{ fontSize: 11, opacity: 0.8 }}>Deducted from future salary</Typography>
-          </Box>
-          <Button color="inherit" disabled={saving} onClick={() => void save()} sx={{ fontWeight: 700 }}>
-            SAVE
-          </Button>
-        </Toolbar>
-      </AppBar>
-      <Box
-        sx={{
-          flex: 1,
-          overflow: "auto",
-          p: 2,
-          display: "flex",
-          flexDirection: "column",
-          gap: 1.5,
-          maxWidth: 720,
-          width: "100%",
-          mx: "auto",
-        }}
-      >
-        {!editing ? (
-          <Box sx={{ display: "flex", gap: 1 }}>
-            <ButtonBase
-              onClick={() => nav.replace("add_salary", {})}
-              sx={{
-                flex: 1,
-                p: 1.25,
-                borderRadius: "12px",
-                border: `1.5px solid ${css(TEAL)}`,
-                flexDirection: "column",
-                alignItems: "flex-start",
-                color: css(TEAL),
-                bgcolor: "white",
-              }}
-            >
-              <ReceiptLongRounded />
-              <Typography sx={{ fontWeight: 700 }}>Generate Salary</Typography>
-              <Typography sx={{ fontSize: 11 }}>Monthly payslip</Typography>
-            </ButtonBase>
-            <Box sx={{ flex: 1, p: 1.25, borderRadius: "12px", bgcolor: css(TEAL), color: "white" }}>
-              <CurrencyExchangeRounded />
-              <Typography sx={{ fontWeight: 700 }}>Pay Advance</Typography>
-              <Typography sx={{ fontSize: 11, opacity: 0.8 }}>Deduct from salary</Typography>
-            </Box>
-          </Box>
-        ) : null}
+    <FormPage>
+      <FormBar
+        title={editing ? "Edit Advance" : "Pay as Advance"}
+        subtitle="Deducted from future salary"
+        onBack={() => void leave()}
+        onSave={() => void save()}
+        saving={saving}
+      />
+      <FormBody>
+        {!editing ? <ModeTiles current="advance" onSwitch={() => nav.replace("add_salary", {})} /> : null}
         <Card title="Employee *">
           {listed.length > 0 ? (
             <TextField
@@ -218,31 +160,7 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
                 htmlInput: { "aria-label": "Employee" },
               }}
             >
-              {listed.map((e) => (
-                <MenuItem key={e.id} value={e.id}>
-                  <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
-                    <Box
-                      sx={{
-                        width: 30,
-                        height: 30,
-                        borderRadius: "50%",
-                        bgcolor: tint(NAVY, 12),
-                        color: css(NAVY),
-                        display: "flex",
-                        alignItems: "center",
-                        justifyContent: "center",
-                        fontWeight: 700,
-                      }}
-                    >
-                      {initial(e.name)}
-                    </Box>
-                    <Box>
-                      <Typography sx={{ fontSize: 14 }}>{e.name}</Typography>
-                      <Typography sx={{ fontSize: 11, color: "text.secondary" }}>{e.designation}</Typography>
-                    </Box>
-                  </Box>
-                </MenuItem>
-              ))}
+              {listed.map((e) => employeeOption(e, e.designation, NAVY))}
             </TextField>
           ) : (
             <Typography sx={{ color: css(0xfff39c12) }}>No active employees.</Typography>
@@ -360,31 +278,16 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
               ) : null
             }
           >
-            <TextField
-              select
-              fullWidth
-              size="small"
+            <AccountSelect
+              accounts={accounts}
               value={accountId}
-              onChange={(e) => {
-                dirtyWith(setAccountId)(e.target.value);
+              label="Payment Account"
+              error={accountRed}
+              onChange={(id) => {
+                dirtyWith(setAccountId)(id);
                 setAccountError(false);
               }}
-              error={accountRed}
-              slotProps={{
-                select: {
-                  displayEmpty: true,
-                  renderValue: (v) => accounts.find((a) => a.id === v)?.name ?? "Select account",
-                },
-                htmlInput: { "aria-label": "Payment Account" },
-              }}
-            >
-              {accounts.map((a) => (
-                <MenuItem key={a.id} value={a.id}>
-                  <AccountBalanceWalletRounded sx={{ fontSize: 18, mr: 1, color: "text.secondary" }} />
-                  {a.name}
-                </MenuItem>
-              ))}
-            </TextField>
+            />
           </Card>
         ) : null}
         <SalaryCategoryPicker
@@ -424,23 +327,12 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
             salary.
           </Box>
         ) : null}
-        <Button
-          variant="contained"
-          disableElevation
-          size="large"
-          disabled={saving}
+        <SaveButton
+          label={editing ? "UPDATE ADVANCE" : "SAVE ADVANCE"}
+          saving={saving}
           onClick={() => void save()}
-          sx={{ bgcolor: css(TEAL), fontWeight: 700, py: 1.25, "&:hover": { bgcolor: css(TEAL) } }}
-        >
-          {saving ? (
-            <CircularProgress size={20} sx={{ color: "white" }} />
-          ) : editing ? (
-            "UPDATE ADVANCE"
-          ) : (
-            "SAVE ADVANCE"
-          )}
-        </Button>
-      </Box>
-    </Box>
+        />
+      </FormBody>
+    </FormPage>
   );
 }

@@ -1,28 +1,13 @@
 import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
 import AddRounded from "@mui/icons-material/AddRounded";
-import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
-import CurrencyExchangeRounded from "@mui/icons-material/CurrencyExchangeRounded";
 import ErrorRounded from "@mui/icons-material/ErrorRounded";
 import NotesRounded from "@mui/icons-material/NotesRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
-import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import RemoveRounded from "@mui/icons-material/RemoveRounded";
 import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
 import TimerRounded from "@mui/icons-material/TimerRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
-import {
-  AppBar,
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  Divider,
-  MenuItem,
-  Switch,
-  TextField,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { Box, ButtonBase, Divider, MenuItem, Switch, TextField, Typography } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { EmployeeModel } from "../../models/employee_model";
@@ -37,19 +22,9 @@ import { useNav } from "../../widgets/use_nav";
 import { fixed, payDataOf, readNum, SalaryCalc, SalaryForm } from "./salary_calc";
 import { SalaryCategoryPicker } from "./salary_category_picker";
 import { SalaryDialogs } from "./salary_dialogs";
+import { employeeOption, FormBar, FormBody, FormPage, ModeTiles, SaveButton } from "./salary_form_helpers";
 import { employeeLoan } from "./salary_loans";
-import {
-  css,
-  DEEP_GREEN,
-  day,
-  dayValue,
-  FORM_RED,
-  fromDayValue,
-  initial,
-  TEAL,
-  tint,
-  VIOLET,
-} from "./salary_look";
+import { css, DEEP_GREEN, day, dayValue, FORM_RED, fromDayValue, TEAL, tint, VIOLET } from "./salary_look";
 
 const bar = (text: string) => MessageBar.show(text, "error", { color: FORM_RED, margin: 12 });
 
@@ -285,66 +260,16 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
   const M = live.multiplier;
 
   return (
-    <Box
-      sx={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: css(0xfff0f4f8),
-        color: css(0xff1a202c),
-      }}
-    >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: css(TEAL), color: "white" }}>
-        <Toolbar>
-          <Button color="inherit" aria-label="Back" onClick={() => void leave()} sx={{ minWidth: 0 }}>
-            <ArrowBackRounded />
-          </Button>
-          <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
-            {editing ? "Edit Salary" : "Generate Salary"}
-          </Typography>
-          <Button color="inherit" disabled={saving} onClick={() => void save()} sx={{ fontWeight: 700 }}>
-            SAVE
-          </Button>
-        </Toolbar>
-      </AppBar>
-      <Box
-        sx={{
-          flex: 1,
-          overflow: "auto",
-          p: 2,
-          display: "flex",
-          flexDirection: "column",
-          gap: 1.5,
-          maxWidth: 720,
-          width: "100%",
-          mx: "auto",
-        }}
-      >
+    <FormPage>
+      <FormBar
+        title={editing ? "Edit Salary" : "Generate Salary"}
+        onBack={() => void leave()}
+        onSave={() => void save()}
+        saving={saving}
+      />
+      <FormBody>
         {!editing ? (
-          <Box sx={{ display: "flex", gap: 1 }}>
-            <Box sx={{ flex: 1, p: 1.25, borderRadius: "12px", bgcolor: css(TEAL), color: "white" }}>
-              <ReceiptLongRounded />
-              <Typography sx={{ fontWeight: 700 }}>Generate Salary</Typography>
-              <Typography sx={{ fontSize: 11, opacity: 0.8 }}>Monthly payslip</Typography>
-            </Box>
-            <ButtonBase
-              onClick={() => nav.replace("add_advance_salary", {})}
-              sx={{
-                flex: 1,
-                p: 1.25,
-                borderRadius: "12px",
-                border: `1.5px solid ${css(TEAL)}`,
-                flexDirection: "column",
-                alignItems: "flex-start",
-                color: css(TEAL),
-                bgcolor: "white",
-              }}
-            >
-              <CurrencyExchangeRounded />
-              <Typography sx={{ fontWeight: 700 }}>Pay Advance</Typography>
-              <Typography sx={{ fontSize: 11 }}>Deduct from salary</Typography>
-            </ButtonBase>
-          </Box>
+          <ModeTiles current="salary" onSwitch={() => nav.replace("add_advance_salary", {})} />
         ) : null}
         <Typography sx={{ fontWeight: 700 }}>Select Employee *</Typography>
         {listed.length > 0 ? (
@@ -365,33 +290,7 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
             }}
             sx={{ bgcolor: "white" }}
           >
-            {listed.map((e) => (
-              <MenuItem key={e.id} value={e.id}>
-                <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
-                  <Box
-                    sx={{
-                      width: 30,
-                      height: 30,
-                      borderRadius: "50%",
-                      bgcolor: tint(TEAL, 15),
-                      color: css(TEAL),
-                      display: "flex",
-                      alignItems: "center",
-                      justifyContent: "center",
-                      fontWeight: 700,
-                    }}
-                  >
-                    {initial(e.name)}
-                  </Box>
-                  <Box>
-                    <Typography sx={{ fontSize: 14 }}>{e.name}</Typography>
-                    <Typography sx={{ fontSize: 11, color: "text.secondary" }}>
-                      {cur} {fixed(e.basicSalary, 0)}/mo
-                    </Typography>
-                  </Box>
-                </Box>
-              </MenuItem>
-            ))}
+            {listed.map((e) => employeeOption(e, `${cur} ${fixed(e.basicSalary, 0)}/mo`, TEAL))}
           </TextField>
         ) : (
           <Typography sx={{ color: css(0xfff39c12), whiteSpace: "pre-line", fontSize: 13 }}>
@@ -689,23 +588,12 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
           slotProps={{ input: { startAdornment: <NotesRounded sx={{ mr: 1, color: "text.secondary" }} /> } }}
           sx={{ bgcolor: "white" }}
         />
-        <Button
-          variant="contained"
-          disableElevation
-          size="large"
-          disabled={saving}
+        <SaveButton
+          label={editing ? "UPDATE SALARY" : "GENERATE SALARY"}
+          saving={saving}
           onClick={() => void save()}
-          sx={{ bgcolor: css(TEAL), fontWeight: 700, py: 1.25, "&:hover": { bgcolor: css(TEAL) } }}
-        >
-          {saving ? (
-            <CircularProgress size={20} sx={{ color: "white" }} />
-          ) : editing ? (
-            "UPDATE SALARY"
-          ) : (
-            "GENERATE SALARY"
-          )}
-        </Button>
-      </Box>
-    </Box>
+        />
+      </FormBody>
+    </FormPage>
   );
 }

@@ -443,7 +443,7 @@ export function SalariesScreen(_props: { relatedId?: string | null }) {
               ) : null}
             </Box>
           ) : (
-            <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
+            <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: "white" }}>
               {selecting ? `${selected.size} selected` : "Salaries & HR"}
             </Typography>
           )}

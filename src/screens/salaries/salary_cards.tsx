@@ -10,7 +10,7 @@ import RemoveRounded from "@mui/icons-material/RemoveRounded";
 import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import { Box, Divider, IconButton, ListItemIcon, Menu, MenuItem, Typography } from "@mui/material";
-import { type ComponentType, memo, useRef, useState } from "react";
+import { type ComponentType, memo, type ReactNode, useRef, useState } from "react";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { SalaryModel } from "../../models/salary_model";
 import {
@@ -111,6 +111,50 @@ function usePress(selecting: boolean, toggle: () => void) {
   };
 }
 
+/** A card's frame: the strip at the left (navy while selected), the border and the ground. */
+function CardShell({
+  testId,
+  name,
+  status,
+  press,
+  selected,
+  frame,
+  strip,
+  children,
+}: {
+  testId: string;
+  name: string;
+  status: string;
+  press: ReturnType<typeof usePress>;
+  selected: boolean;
+  frame: number;
+  strip: number;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      data-testid={testId}
+      data-name={name}
+      data-status={status}
+      {...press}
+      sx={{
+        display: "flex",
+        mx: 1.5,
+        my: 0.75,
+        borderRadius: "12px",
+        overflow: "hidden",
+        transition: "all 200ms",
+        bgcolor: selected ? tint(frame, 6) : "background.paper",
+        border: `${selected ? 2 : 1}px solid ${selected ? css(frame) : "rgba(0,0,0,0.08)"}`,
+        userSelect: "none",
+      }}
+    >
+      <Box sx={{ width: 4, bgcolor: css(selected ? NAVY : strip) }} />
+      {children}
+    </Box>
+  );
+}
+
 function Badge({ text, selected, color }: { text: string; selected: boolean; color: number }) {
   return (
     <Box
@@ -177,23 +221,15 @@ export const SalaryCard = memo(function SalaryCard({
     { value: "delete", label: "Delete", icon: DeleteRounded, color: RED, danger: true },
   ];
   return (
-    <Box
-      data-testid="salary-card"
-      data-name={s.employeeName}
-      data-status={s.status}
-      {...press}
-      sx={{
-        display: "flex",
-        mx: 1.5,
-        my: 0.75,
-        borderRadius: "12px",
-        overflow: "hidden",
-        bgcolor: selected ? tint(NAVY, 6) : "background.paper",
-        border: `${selected ? 2 : 1}px solid ${selected ? css(NAVY) : "rgba(0,0,0,0.08)"}`,
-        userSelect: "none",
-      }}
+    <CardShell
+      testId="salary-card"
+      name={s.employeeName}
+      status={s.status}
+      press={press}
+      selected={selected}
+      frame={NAVY}
+      strip={color}
     >
-      <Box sx={{ width: 4, bgcolor: css(selected ? NAVY : color) }} />
       <Box sx={{ flex: 1, p: 1.25 }}>
         <Box sx={{ display: "flex", gap: 1.25, alignItems: "center" }}>
           <Badge text={initial(s.employeeName)} selected={selected} color={color} />
@@ -245,7 +281,7 @@ export const SalaryCard = memo(function SalaryCard({
           </>
         ) : null}
       </Box>
-    </Box>
+    </CardShell>
   );
 });
 
@@ -274,24 +310,15 @@ export const AdvanceCard = memo(function AdvanceCard({
     { value: "delete", label: "Delete", icon: DeleteRounded, color: RED, danger: true },
   ];
   return (
-    <Box
-      data-testid="advance-card"
-      data-name={a.employeeName}
-      data-status={a.status}
-      {...press}
-      sx={{
-        display: "flex",
-        mx: 1.5,
-        my: 0.75,
-        borderRadius: "12px",
-        overflow: "hidden",
-        transition: "all 200ms",
-        bgcolor: selected ? tint(ADV_ORANGE, 6) : "background.paper",
-        border: `${selected ? 2 : 1}px solid ${selected ? css(ADV_ORANGE) : "rgba(0,0,0,0.08)"}`,
-        userSelect: "none",
-      }}
+    <CardShell
+      testId="advance-card"
+      name={a.employeeName}
+      status={a.status}
+      press={press}
+      selected={selected}
+      frame={ADV_ORANGE}
+      strip={ADV_ORANGE}
     >
-      <Box sx={{ width: 4, bgcolor: css(selected ? NAVY : ADV_ORANGE) }} />
       <Box sx={{ flex: 1, p: 1.25, display: "flex", gap: 1.25, alignItems: "center" }}>
         <Badge text={initial(a.employeeName)} selected={selected} color={ADV_ORANGE} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -348,6 +375,6 @@ export const AdvanceCard = memo(function AdvanceCard({
         </Box>
         {!selecting ? <CardMenu name={a.employeeName} items={items} onPick={(v) => onPick(a, v)} /> : null}
       </Box>
-    </Box>
+    </CardShell>
   );
 });

@@ -1,11 +1,10 @@
-import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
 import CheckBoxOutlineBlankRounded from "@mui/icons-material/CheckBoxOutlineBlankRounded";
 import CheckBoxRounded from "@mui/icons-material/CheckBoxRounded";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import LockRounded from "@mui/icons-material/LockRounded";
 import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
-import { Box, Button, ButtonBase, Divider, MenuItem, TextField, Typography } from "@mui/material";
+import { Box, Button, ButtonBase, Divider, TextField, Typography } from "@mui/material";
 import { useState } from "react";
 import type { AccountModel } from "../../models/account_model";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
@@ -13,6 +12,7 @@ import type { SalaryModel } from "../../models/salary_model";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 import type { NavigatorStore } from "../../widgets/navigator";
 import { LockWait, PinDots, PinKeypad, usePinEntry } from "../../widgets/pin_keypad";
+import { AccountSelect } from "./salary_form_helpers";
 import {
   ADV_ORANGE,
   aed2,
@@ -173,27 +173,12 @@ function PaymentFields({
           No accounts found. Add account first.
         </Box>
       ) : (
-        <TextField
-          select
-          size="small"
-          fullWidth
+        <AccountSelect
+          accounts={accounts}
           value={accountId}
-          onChange={(e) => setAccountId(e.target.value)}
-          slotProps={{
-            select: {
-              displayEmpty: true,
-              renderValue: (v) => accounts.find((a) => a.id === v)?.name ?? "Select account",
-            },
-            htmlInput: { "aria-label": "Deduct from Account" },
-          }}
-        >
-          {accounts.map((a) => (
-            <MenuItem key={a.id} value={a.id}>
-              <AccountBalanceWalletRounded sx={{ fontSize: 18, mr: 1, color: "text.secondary" }} />
-              {a.name}
-            </MenuItem>
-          ))}
-        </TextField>
+          onChange={setAccountId}
+          label="Deduct from Account"
+        />
       )}
       <TextField
         label="Notes (optional)"

@@ -1,0 +1,241 @@
+import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import CurrencyExchangeRounded from "@mui/icons-material/CurrencyExchangeRounded";
+import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
+import {
+  AppBar,
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  MenuItem,
+  TextField,
+  Toolbar,
+  Typography,
+} from "@mui/material";
+import type { ReactNode } from "react";
+import type { EmployeeModel } from "../../models/employee_model";
+import { css, initial, TEAL, tint } from "./salary_look";
+
+/** The forms' teal app bar: back, title (with a line under it) and "SAVE". */
+export function FormBar({
+  title,
+  subtitle,
+  onBack,
+  onSave,
+  saving,
+}: {
+  title: string;
+  subtitle?: string;
+  onBack: () => void;
+  onSave: () => void;
+  saving: boolean;
+}) {
+  return (
+    <AppBar position="static" elevation={0} sx={{ bgcolor: css(TEAL), color: "white" }}>
+      <Toolbar>
+        <IconButton edge="start" aria-label="Back" onClick={onBack} sx={{ color: "white" }}>
+          <ArrowBackRounded />
+        </IconButton>
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 18, color: "white" }}>{title}</Typography>
+          {subtitle ? (
+            <Typography sx={{ fontSize: 11, opacity: 0.8, color: "white" }}>{subtitle}</Typography>
+          ) : null}
+        </Box>
+        <Button disabled={saving} onClick={onSave} sx={{ fontWeight: 700, color: "white" }}>
+          SAVE
+        </Button>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+/** The scrolling body of a form page. */
+export function FormBody({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        overflow: "auto",
+        p: 2,
+        display: "flex",
+        flexDirection: "column",
+        gap: 1.5,
+        maxWidth: 720,
+        width: "100%",
+        mx: "auto",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The page of a form, always light. */
+export function FormPage({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: css(0xfff0f4f8),
+        color: css(0xff1a202c),
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+function Tile({
+  icon,
+  title,
+  line,
+  current,
+  onTap,
+}: {
+  icon: ReactNode;
+  title: string;
+  line: string;
+  current: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <ButtonBase
+      onClick={current ? undefined : onTap}
+      disableRipple={current}
+      sx={{
+        flex: 1,
+        p: 1.25,
+        borderRadius: "12px",
+        flexDirection: "column",
+        alignItems: "flex-start",
+        border: `1.5px solid ${css(TEAL)}`,
+        bgcolor: current ? css(TEAL) : "white",
+        color: current ? "white" : css(TEAL),
+      }}
+    >
+      {icon}
+      <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+      <Typography sx={{ fontSize: 11, opacity: current ? 0.8 : 1 }}>{line}</Typography>
+    </ButtonBase>
+  );
+}
+
+/** "Generate Salary" and "Pay Advance" side by side; the other one replaces the form. */
+export function ModeTiles({ current, onSwitch }: { current: "salary" | "advance"; onSwitch: () => void }) {
+  return (
+    <Box sx={{ display: "flex", gap: 1 }}>
+      <Tile
+        icon={<ReceiptLongRounded />}
+        title="Generate Salary"
+        line="Monthly payslip"
+        current={current === "salary"}
+        onTap={onSwitch}
+      />
+      <Tile
+        icon={<CurrencyExchangeRounded />}
+        title="Pay Advance"
+        line="Deduct from salary"
+        current={current === "advance"}
+        onTap={onSwitch}
+      />
+    </Box>
+  );
+}
+
+/** An employee entry of a drop-down: a letter badge, the name and a line under it. */
+export function employeeOption(e: EmployeeModel, line: string, color: number) {
+  return (
+    <MenuItem key={e.id} value={e.id}>
+      <Box sx={{ display: "flex", gap: 1, alignItems: "center" }}>
+        <Box
+          sx={{
+            width: 30,
+            height: 30,
+            borderRadius: "50%",
+            bgcolor: tint(color, 14),
+            color: css(color),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            fontWeight: 700,
+          }}
+        >
+          {initial(e.name)}
+        </Box>
+        <Box>
+          <Typography sx={{ fontSize: 14 }}>{e.name}</Typography>
+          <Typography sx={{ fontSize: 11, color: "text.secondary" }}>{line}</Typography>
+        </Box>
+      </Box>
+    </MenuItem>
+  );
+}
+
+/** The account drop-down of the advance form and the payment dialogs. */
+export function AccountSelect({
+  accounts,
+  value,
+  onChange,
+  label,
+  error = false,
+}: {
+  accounts: readonly { id: string; name: string }[];
+  value: string;
+  onChange: (id: string) => void;
+  label: string;
+  error?: boolean;
+}) {
+  return (
+    <TextField
+      select
+      fullWidth
+      size="small"
+      value={value}
+      error={error}
+      onChange={(e) => onChange(e.target.value)}
+      slotProps={{
+        select: {
+          displayEmpty: true,
+          renderValue: (v) => accounts.find((a) => a.id === v)?.name ?? "Select account",
+        },
+        htmlInput: { "aria-label": label },
+      }}
+    >
+      {accounts.map((a) => (
+        <MenuItem key={a.id} value={a.id}>
+          <AccountBalanceWalletRounded sx={{ fontSize: 18, mr: 1, color: "text.secondary" }} />
+          {a.name}
+        </MenuItem>
+      ))}
+    </TextField>
+  );
+}
+
+/** The wide teal button at the foot of a form. */
+export function SaveButton({
+  label,
+  saving,
+  onClick,
+}: {
+  label: string;
+  saving: boolean;
+  onClick: () => void;
+}) {
+  return (
+    <Button
+      variant="contained"
+      disableElevation
+      size="large"
+      disabled={saving}
+      onClick={onClick}
+      sx={{ bgcolor: css(TEAL), fontWeight: 700, py: 1.25, "&:hover": { bgcolor: css(TEAL) } }}
+    >
+      {saving ? <CircularProgress size={20} sx={{ color: "white" }} /> : label}
+    </Button>
+  );
+}
