@@ -58,12 +58,16 @@ function Row({
             textAlign: COLS[i][2],
             fontWeight: header || c.bold ? 700 : 400,
             color: header ? "#fff" : c.color ? css(c.color) : css(RC.ink),
-            overflow: "hidden",
             ...(i === 0 && header
               ? { whiteSpace: "nowrap", overflow: "visible" }
               : i >= 4 || header
-                ? { whiteSpace: "nowrap", textOverflow: "ellipsis" }
-                : { display: "-webkit-box", WebkitLineClamp: 3, WebkitBoxOrient: "vertical" }),
+                ? { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }
+                : {
+                    overflow: "hidden",
+                    display: "-webkit-box",
+                    WebkitLineClamp: 3,
+                    WebkitBoxOrient: "vertical",
+                  }),
           }}
         >
           {c.text}
