@@ -121,7 +121,7 @@ describe("salaries", () => {
           await page.getByText("Salaries", { exact: true }).first().click();
           return title.isVisible();
         },
-        { intervals: [3000] },
+        { interval: 3000, timeout: 20_000 },
       )
       .toBe(true);
     await page.getByText("No salary records yet").waitFor();

@@ -25,6 +25,7 @@ import { SalaryDialogs } from "./salary_dialogs";
 import { employeeOption, FormBar, FormBody, FormPage, ModeTiles, SaveButton } from "./salary_form_helpers";
 import { employeeLoan } from "./salary_loans";
 import { css, DEEP_GREEN, day, dayValue, FORM_RED, fromDayValue, TEAL, tint, VIOLET } from "./salary_look";
+import { SalaryPostings } from "./salary_postings";
 
 const bar = (text: string) => MessageBar.show(text, "error", { color: FORM_RED, margin: 12 });
 
@@ -232,7 +233,9 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
         nav.pop();
         return;
       }
-      if (editing) await app.updateSalary(record);
+      if (editing?.status === "Paid")
+        await app.applySalaryChange(SalaryPostings.editPaid(record, await app.salaryBooks()));
+      else if (editing) await app.updateSalary(record);
       else await app.addSalary(record);
       nav.pop();
       MessageBar.show(`✅ Salary saved! Net: ${cur} ${fixed(record.netSalary)}`, "success", { margin: 12 });

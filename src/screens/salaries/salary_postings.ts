@@ -313,6 +313,26 @@ export const SalaryPostings = {
     return change;
   },
 
+  /** An edited paid salary stored with its expense following the new net (none when it is not above 0). */
+  editPaid(record: SalaryModel, books: SalaryBooks): SalaryChange {
+    const change = emptyChange();
+    change.salaries.push(record);
+    const id = SALARY_EXPENSE_PREFIX + record.id;
+    const booked = books.expenses.find((e) => e.id === id);
+    if (booked) {
+      if (record.netSalary > 0) {
+        const e = ExpenseModel.fromMap(booked.toMap());
+        e.amount = record.netSalary;
+        e.title = salaryExpenseTitle(record);
+        e.subcategory = record.employeeName;
+        change.expenses.push(e);
+      } else {
+        change.deleteExpenseIds.push(id);
+      }
+    }
+    return change;
+  },
+
   /** An advance saved by the form: only its own row, and its one "adv_" posting when paid from an account. */
   saveAdvance(
     advance: AdvanceSalaryModel,
