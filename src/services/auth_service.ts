@@ -3,6 +3,7 @@ import { RegisteredUser } from "../models/registered_user";
 import { Platform } from "../platform";
 import type { BiometricPrompt } from "../platform/biometrics";
 import type { SettingsStore } from "../platform/settings_store";
+import { errorText } from "../utils/error_text";
 import { DatabaseService } from "./database_service";
 import { PinHash } from "./pin_hash";
 import { RealtimeService } from "./realtime_service";
@@ -101,14 +102,6 @@ export const BIOMETRIC_PROMPT: BiometricPrompt = {
     "Biometric authentication is not set up on your device. Go to 'Settings > Security' to add biometric authentication.",
 };
 
-function errText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  if (e && typeof e === "object" && typeof (e as { message?: unknown }).message === "string") {
-    return (e as { message: string }).message;
-  }
-  return String(e);
-}
-
 /** An error the backend's auth service answered (as opposed to a lost network or a local fault). */
 function isBackendAuthError(e: unknown): e is { message: string } {
   return isAuthError(e) && !isAuthRetryableFetchError(e) && e.name !== "AuthUnknownError";
@@ -175,7 +168,7 @@ export class AuthService {
       try {
         await task();
       } catch (e) {
-        AuthService.log(`Background task failed: ${errText(e)}`);
+        AuthService.log(`Background task failed: ${errorText(e)}`);
       }
     })();
     AuthService._background.add(p);
@@ -215,7 +208,7 @@ export class AuthService {
         AuthService.log(`Supabase signUp failed: ${e.message}`);
         return RegisterResult.failure(AuthService._friendlyAuthError(e.message));
       }
-      AuthService.log(`Supabase signUp unexpected error: ${errText(e)}`);
+      AuthService.log(`Supabase signUp unexpected error: ${errorText(e)}`);
       return RegisterResult.failure("Network error during sign-up. Check your connection and try again.");
     }
 
@@ -230,7 +223,7 @@ export class AuthService {
           if (e.message.toLowerCase().includes("confirm")) needsConfirmation = true;
           else AuthService.log(`Post-signup signIn failed: ${e.message}`);
         } else {
-          AuthService.log(`Post-signup signIn error: ${errText(e)}`);
+          AuthService.log(`Post-signup signIn error: ${errorText(e)}`);
         }
       }
     }
@@ -260,7 +253,7 @@ export class AuthService {
       try {
         await RealtimeService.subscribe(userId);
       } catch (e) {
-        AuthService.log(`Realtime subscribe failed: ${errText(e)}`);
+        AuthService.log(`Realtime subscribe failed: ${errorText(e)}`);
       }
     }
     return RegisterResult.success(needsConfirmation);
@@ -335,7 +328,7 @@ export class AuthService {
       return true;
     } catch (e) {
       if (isBackendAuthError(e)) AuthService.log(`Supabase signIn failed: ${e.message}`);
-      else AuthService.log(`signIn error: ${errText(e)}`);
+      else AuthService.log(`signIn error: ${errorText(e)}`);
       return false;
     }
   }
@@ -345,7 +338,7 @@ export class AuthService {
     try {
       await SyncService.pull();
     } catch (e) {
-      AuthService.log(`Post-login pull failed: ${errText(e)}`);
+      AuthService.log(`Post-login pull failed: ${errorText(e)}`);
     } finally {
       SyncService.syncInProgress = false;
     }
@@ -353,7 +346,7 @@ export class AuthService {
     try {
       await RealtimeService.subscribe(userId);
     } catch (e) {
-      AuthService.log(`Realtime subscribe failed: ${errText(e)}`);
+      AuthService.log(`Realtime subscribe failed: ${errorText(e)}`);
     }
   }
 
@@ -482,7 +475,7 @@ export class AuthService {
       AuthService._inBackground(() => AuthService._postUnlockCatchUp("loginWithPin"));
       return true;
     } catch (e) {
-      AuthService.log(`loginWithPin error: ${errText(e)}`);
+      AuthService.log(`loginWithPin error: ${errorText(e)}`);
       return false;
     }
   }
@@ -499,7 +492,7 @@ export class AuthService {
       await AuthService._rehashPlain(accountId, pin, entryPin);
       return true;
     } catch (e) {
-      AuthService.log(`verifyPin error: ${errText(e)}`);
+      AuthService.log(`verifyPin error: ${errorText(e)}`);
       return false;
     }
   }
@@ -517,7 +510,7 @@ export class AuthService {
       AuthService._inBackground(() => AuthService._postUnlockCatchUp("loginWithBiometric"));
       return true;
     } catch (e) {
-      AuthService.log(`Biometric error: ${errText(e)}`);
+      AuthService.log(`Biometric error: ${errorText(e)}`);
       return false;
     }
   }
@@ -539,7 +532,7 @@ export class AuthService {
       await SyncService.pull();
       AuthService.log(`${variant}: post-unlock pull completed`);
     } catch (e) {
-      AuthService.log(`${variant}: post-unlock pull failed: ${errText(e)}`);
+      AuthService.log(`${variant}: post-unlock pull failed: ${errorText(e)}`);
     } finally {
       SyncService.syncInProgress = false;
     }
@@ -547,7 +540,7 @@ export class AuthService {
     try {
       await RealtimeService.subscribe(session.user.id);
     } catch (e) {
-      AuthService.log(`Realtime subscribe failed: ${errText(e)}`);
+      AuthService.log(`Realtime subscribe failed: ${errorText(e)}`);
     }
   }
 
@@ -558,7 +551,7 @@ export class AuthService {
       if (!(await bio.canCheckBiometrics()) || !(await bio.isDeviceSupported())) return false;
       return (await bio.getAvailableBiometrics()).length > 0;
     } catch (e) {
-      AuthService.log(`Biometric availability check error: ${errText(e)}`);
+      AuthService.log(`Biometric availability check error: ${errorText(e)}`);
       return false;
     }
   }
@@ -597,7 +590,7 @@ export class AuthService {
       await s.setBool(BIO_ENABLED, true);
       return true;
     } catch (e) {
-      AuthService.log(`Biometric error: ${errText(e)}`);
+      AuthService.log(`Biometric error: ${errorText(e)}`);
       return false;
     }
   }
@@ -645,9 +638,9 @@ export class AuthService {
     try {
       const { data, error } = await client.auth.getSession();
       if (data.session) return true;
-      if (error) earlier = errText(error);
+      if (error) earlier = errorText(error);
     } catch (e) {
-      earlier = errText(e);
+      earlier = errorText(e);
     }
     try {
       const { data, error } = await client.auth.refreshSession();
@@ -656,7 +649,7 @@ export class AuthService {
       AuthService.log(`ensureActiveSession: refreshSession → ok=${userId !== null} user=${userId}`);
       return userId !== null;
     } catch (e) {
-      const text = errText(e);
+      const text = errorText(e);
       AuthService.log(`ensureActiveSession: refreshSession threw → ${text}`);
       const dead = (t: string) =>
         t.includes("refresh_token_not_found") || t.includes("Invalid Refresh Token");
@@ -732,7 +725,7 @@ export class AuthService {
       await SyncService.push();
       after = await SyncService.pendingChangeCount();
     } catch (e) {
-      AuthService.log(`logout: last push failed: ${errText(e)}`);
+      AuthService.log(`logout: last push failed: ${errorText(e)}`);
       after = before;
     }
     if (accountId !== "") await UserSessionService.saveSnapshot(accountId);
@@ -766,7 +759,7 @@ export class AuthService {
       const { error } = await backend().auth.signOut();
       if (error) throw error;
     } catch (e) {
-      AuthService.log(`Supabase signOut failed: ${errText(e)}`);
+      AuthService.log(`Supabase signOut failed: ${errorText(e)}`);
     }
   }
 
@@ -804,7 +797,7 @@ export class AuthService {
         try {
           await AuthService._deleteUserRows(table, userId);
         } catch (e) {
-          AuthService.log(`Delete cloud rows from ${table} failed: ${errText(e)}`);
+          AuthService.log(`Delete cloud rows from ${table} failed: ${errorText(e)}`);
           failed.push(table);
         }
       }
@@ -823,7 +816,7 @@ export class AuthService {
           if (error) throw new Error(error.message);
         }
       } catch (e) {
-        AuthService.log(`Delete cloud files from attachments failed: ${errText(e)}`);
+        AuthService.log(`Delete cloud files from attachments failed: ${errorText(e)}`);
         failed.push("attachments");
       }
       cloudDeleted = failed.length === 0;
@@ -838,7 +831,7 @@ export class AuthService {
           if (error) throw new Error(error.message);
           authUserDeleted = true;
         } catch (e) {
-          const text = errText(e);
+          const text = errorText(e);
           AuthService.log(`delete_user RPC failed: ${text}`);
           notes.push(
             `Email registration was not removed from Supabase.\nReason: ${text}\n\n` +
@@ -876,7 +869,7 @@ export class AuthService {
         try {
           await AuthService._deleteUserRows(table, userId);
         } catch (e) {
-          AuthService.log(`eraseAllData: clearing ${table} failed: ${errText(e)}`);
+          AuthService.log(`eraseAllData: clearing ${table} failed: ${errorText(e)}`);
           failed.push(table);
         }
       }
@@ -902,7 +895,7 @@ export class AuthService {
       const { error } = await q;
       if (error) throw new Error(error.message);
     } catch (e) {
-      AuthService.log(`deleteCloudRowsForTable(${table}) failed: ${errText(e)}`);
+      AuthService.log(`deleteCloudRowsForTable(${table}) failed: ${errorText(e)}`);
     }
   }
 
@@ -926,7 +919,7 @@ export class AuthService {
         const { error } = await q;
         if (error) throw new Error(error.message);
       } catch (e) {
-        AuthService.log(`deleteCloudRowsByIdLike(${table},${pattern}) failed: ${errText(e)}`);
+        AuthService.log(`deleteCloudRowsByIdLike(${table},${pattern}) failed: ${errorText(e)}`);
       }
     }
   }

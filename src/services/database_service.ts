@@ -51,6 +51,7 @@ import {
   tolerant,
 } from "./database_upgrades";
 import { compareSortKeys, setSortKey, sortKeyOf } from "./list_order";
+import { toSqlValue } from "./sql_value";
 
 export {
   DB_TABLES,
@@ -72,22 +73,6 @@ function checkAccountId(id: string): string {
 
 // ---------------------------------------------------------------------------
 // Values and statements
-
-function toSqlValue(v: unknown, column: string): SqlValue {
-  if (v === null || v === undefined) return null;
-  switch (typeof v) {
-    case "string":
-    case "number":
-      return v;
-    case "boolean":
-      return v ? 1 : 0;
-    case "bigint":
-      return Number(v);
-    default:
-      if (v instanceof Uint8Array) return v;
-      throw new Error(`Unsupported value for column ${column}`);
-  }
-}
 
 function checkColumns(table: TableName, keys: string[]): void {
   const known = TABLE_COLUMNS[table];

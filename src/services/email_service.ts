@@ -1,12 +1,9 @@
 import { FunctionsFetchError } from "@supabase/supabase-js";
 import { Platform } from "../platform";
+import { errorText } from "../utils/error_text";
 
 const FUNCTION = "otp";
 const TIMEOUT_MS = 20_000;
-
-function errText(e: unknown): string {
-  return e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-}
 
 function localTimeZone(): string | undefined {
   try {
@@ -50,7 +47,7 @@ export class EmailService {
       EmailService.log(`[EmailService] Response: ${answer.body}`);
       return (answer.status === 200 || answer.status === 201) && answer.ok;
     } catch (e) {
-      EmailService.log(`[EmailService] Exception: ${errText(e)}`);
+      EmailService.log(`[EmailService] Exception: ${errorText(e)}`);
       return false;
     }
   }
@@ -62,7 +59,7 @@ export class EmailService {
       EmailService.log(`[EmailService] Verify status: ${answer.status}`);
       return answer.status === 200 && answer.ok;
     } catch (e) {
-      EmailService.log(`[EmailService] Exception: ${errText(e)}`);
+      EmailService.log(`[EmailService] Exception: ${errorText(e)}`);
       return false;
     }
   }

@@ -1,5 +1,6 @@
 import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
 import { Platform } from "../platform";
+import { errorText } from "../utils/error_text";
 import { SyncService } from "./sync_service";
 
 /** The watched tables, in subscription order. */
@@ -34,10 +35,6 @@ const EVENTS = [
 ] as const;
 
 type Events = (typeof EVENTS)[number][0];
-
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 const DEFAULTS = {
   log: (line: string): void => {
@@ -115,7 +112,7 @@ export class RealtimeService {
           RealtimeService._channels.push(channel);
         }
       } catch (e) {
-        RealtimeService.log(`Realtime subscribe failed for ${table}: ${errText(e)}`);
+        RealtimeService.log(`Realtime subscribe failed for ${table}: ${errorText(e)}`);
       }
     }
     await Promise.all(joins);
@@ -145,7 +142,7 @@ export class RealtimeService {
           resolve();
         } else if (status === "CHANNEL_ERROR" || status === "TIMED_OUT" || status === "CLOSED") {
           done = true;
-          RealtimeService.log(`Realtime subscribe failed for ${table}: ${err ? errText(err) : status}`);
+          RealtimeService.log(`Realtime subscribe failed for ${table}: ${err ? errorText(err) : status}`);
           resolve();
         }
       });
@@ -164,7 +161,7 @@ export class RealtimeService {
       try {
         await backend.removeChannel(ch);
       } catch (e) {
-        RealtimeService.log(`removeChannel error: ${errText(e)}`);
+        RealtimeService.log(`removeChannel error: ${errorText(e)}`);
       }
     }
   }
@@ -190,7 +187,7 @@ export class RealtimeService {
       .then(() => RealtimeService.checkRemoteDelete(table, id))
       .then((apply) => (apply ? handler(table, id) : undefined))
       .catch((e: unknown) => {
-        RealtimeService.log(`Realtime onRemoteDelete failed (${table}/${id}): ${errText(e)}`);
+        RealtimeService.log(`Realtime onRemoteDelete failed (${table}/${id}): ${errorText(e)}`);
       });
   }
 
@@ -226,7 +223,7 @@ export class RealtimeService {
       RealtimeService.log(`Realtime: pulled ${table}, notifying UI`);
       if (RealtimeService.onTableRefreshed) await RealtimeService.onTableRefreshed(table);
     } catch (e) {
-      RealtimeService.log(`Realtime refresh failed for ${table}: ${errText(e)}`);
+      RealtimeService.log(`Realtime refresh failed for ${table}: ${errorText(e)}`);
       try {
         if (RealtimeService.onTableRefreshed) await RealtimeService.onTableRefreshed(table);
       } catch {

@@ -1,9 +1,11 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { Platform } from "../platform";
 import type { SqliteConnection, SqlRow, SqlStatement, SqlValue } from "../platform/sqlite";
+import { errorText } from "../utils/error_text";
 import { MAIN_SYNC_TABLES } from "./database_schema";
 import { DatabaseService, DB_TABLES, isTableName, type TableName } from "./database_service";
 import { ProfileSync } from "./profile_sync";
+import { OBJECTS_AS_JSON, toSqlValue } from "./sql_value";
 
 /** Every local table is mirrored, in the database's own order. */
 export const SYNC_TABLES: readonly TableName[] = DB_TABLES;
@@ -177,11 +179,6 @@ function unwrap<T>(answer: BackendAnswer<T>): T | null {
   throw new RestError(error.message, error.code ?? "");
 }
 
-function errText(e: unknown): string {
-  if (e instanceof Error) return e.message;
-  return String(e);
-}
-
 function stackOf(e: unknown): string {
   return e instanceof Error && e.stack ? e.stack : "";
 }
@@ -196,14 +193,6 @@ function numberOr0(value: unknown): number {
 }
 
 /** A value a local column can hold. */
-function toSqlValue(value: unknown): SqlValue {
-  if (value === null || value === undefined) return null;
-  if (typeof value === "boolean") return value ? 1 : 0;
-  if (typeof value === "string" || typeof value === "number") return value;
-  if (value instanceof Uint8Array) return value;
-  return JSON.stringify(value);
-}
-
 function decodeJsonColumn(value: unknown): unknown {
   if (value === null || value === undefined) return [];
   if (typeof value !== "string") return value;
@@ -434,7 +423,7 @@ export class SyncService {
       const cols = await SyncService._columns(db, table);
       if (cols.has("is_dirty")) await db.run(`UPDATE ${table} SET is_dirty = 1 WHERE id = ?`, [id]);
     } catch (e) {
-      SyncService.log(`SyncService.markDirty SQLite error: ${errText(e)}`);
+      SyncService.log(`SyncService.markDirty SQLite error: ${errorText(e)}`);
     }
   }
 
@@ -455,7 +444,7 @@ export class SyncService {
       }
       SyncService.log(`SyncService.loadDirtyRows: loaded ${SyncService._dirtyRows.size} dirty rows`);
     } catch (e) {
-      SyncService.log(`SyncService.loadDirtyRows error: ${errText(e)}`);
+      SyncService.log(`SyncService.loadDirtyRows error: ${errorText(e)}`);
     }
   }
 
@@ -626,7 +615,7 @@ export class SyncService {
       await SyncService._sendTombstone(key, table, id, time, userId);
       SyncService.log("deleteCloudRow(/): deleted from cloud");
     } catch (e) {
-      SyncService.log(`deleteCloudRow(/): failed (will retry via tombstone): ${errText(e)}`);
+      SyncService.log(`deleteCloudRow(/): failed (will retry via tombstone): ${errorText(e)}`);
     }
   }
 
@@ -698,7 +687,7 @@ export class SyncService {
       SyncService._appliedDeletes.set(key, Date.now());
       return true;
     } catch (e) {
-      SyncService.log(`noteRemoteDelete(${table}/${id}): ${errText(e)}`);
+      SyncService.log(`noteRemoteDelete(${table}/${id}): ${errorText(e)}`);
       return false;
     }
   }
@@ -728,7 +717,7 @@ export class SyncService {
         try {
           await SyncService._sendTombstone(key, table, id, time, userId);
         } catch (e) {
-          SyncService.log(`TOMBSTONE-FLUSH: ${table}/${id} failed, will retry: ${errText(e)}`);
+          SyncService.log(`TOMBSTONE-FLUSH: ${table}/${id} failed, will retry: ${errorText(e)}`);
         }
       }
     }
@@ -789,8 +778,8 @@ export class SyncService {
       try {
         counts.set(table, await run());
       } catch (e) {
-        SyncService.lastError = `Failed ${verb} ${table}: ${errText(e)}`;
-        SyncService.log(`SyncService.${op} failed on ${table}: ${errText(e)}\n${stackOf(e)}`);
+        SyncService.lastError = `Failed ${verb} ${table}: ${errorText(e)}`;
+        SyncService.log(`SyncService.${op} failed on ${table}: ${errorText(e)}\n${stackOf(e)}`);
         return null;
       }
     }
@@ -815,17 +804,17 @@ export class SyncService {
       try {
         await SyncService._pushProfile(userId);
       } catch (e) {
-        SyncService.log(`SyncService.push: profile upload failed (non-fatal): ${errText(e)}`);
+        SyncService.log(`SyncService.push: profile upload failed (non-fatal): ${errorText(e)}`);
         if (SyncService.lastError === "")
-          SyncService.lastError = `Profile sync failed (non-fatal): ${errText(e)}`;
+          SyncService.lastError = `Profile sync failed (non-fatal): ${errorText(e)}`;
       }
       const parts = [...counts].filter(([, n]) => n > 0).map(([t, n]) => `${t}=${n}`);
       SyncService.lastStatus = parts.length > 0 ? `Uploaded: ${parts.join(", ")}` : "Nothing to upload";
       SyncService.log(`SyncService.push: ${SyncService.lastStatus}`);
       return true;
     } catch (e) {
-      SyncService.lastError = `Push failed: ${errText(e)}`;
-      SyncService.log(`SyncService.push outer failure: ${errText(e)}\n${stackOf(e)}`);
+      SyncService.lastError = `Push failed: ${errorText(e)}`;
+      SyncService.log(`SyncService.push outer failure: ${errorText(e)}\n${stackOf(e)}`);
       return false;
     }
   }
@@ -1014,8 +1003,8 @@ export class SyncService {
       try {
         await SyncService._pullProfile(userId);
       } catch (e) {
-        SyncService.lastError = `Failed pulling profile: ${errText(e)}`;
-        SyncService.log(`SyncService.pull failed on profiles: ${errText(e)}\n${stackOf(e)}`);
+        SyncService.lastError = `Failed pulling profile: ${errorText(e)}`;
+        SyncService.log(`SyncService.pull failed on profiles: ${errorText(e)}\n${stackOf(e)}`);
         return false;
       }
       const parts = [...counts].filter(([, n]) => n > 0).map(([t, n]) => `${t}=${n}`);
@@ -1025,8 +1014,8 @@ export class SyncService {
       SyncService.log(`SyncService.pull: ${summary}`);
       return true;
     } catch (e) {
-      SyncService.lastError = `Pull failed: ${errText(e)}`;
-      SyncService.log(`SyncService.pull outer failure: ${errText(e)}\n${stackOf(e)}`);
+      SyncService.lastError = `Pull failed: ${errorText(e)}`;
+      SyncService.log(`SyncService.pull outer failure: ${errorText(e)}\n${stackOf(e)}`);
       return false;
     }
   }
@@ -1127,7 +1116,7 @@ export class SyncService {
       const values: Record<string, SqlValue> = {};
       for (const [col, value] of Object.entries(row)) {
         if (col === "user_id" || col === "updated_at" || !localCols.has(col)) continue;
-        values[col] = toSqlValue(value);
+        values[col] = toSqlValue(value, col, OBJECTS_AS_JSON);
       }
       const id = idText(values.id);
       if (id === "") continue;
@@ -1251,7 +1240,7 @@ export class SyncService {
         SyncService.log(`_pullTable(${table}): reconciled delete id=${id} (absent from cloud)`);
       }
     } catch (e) {
-      SyncService.log(`_pullTable(${table}): reconciliation error (non-fatal): ${errText(e)}`);
+      SyncService.log(`_pullTable(${table}): reconciliation error (non-fatal): ${errorText(e)}`);
     }
   }
 
@@ -1269,7 +1258,7 @@ export class SyncService {
       }
       SyncService.log(`SyncService.pullSingleTable(${table}): done`);
     } catch (e) {
-      SyncService.log(`SyncService.pullSingleTable(${table}) failed: ${errText(e)}`);
+      SyncService.log(`SyncService.pullSingleTable(${table}) failed: ${errorText(e)}`);
     }
   }
 
