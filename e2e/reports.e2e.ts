@@ -102,6 +102,18 @@ describe("the reports screen", () => {
     await shoot(page, "reports-month-phone");
     await page.getByTestId("report-cash-flow").scrollIntoViewIfNeeded();
     await shoot(page, "reports-cards-phone");
+    await page.getByTestId("vat-card").getByRole("button", { name: "View Details" }).click();
+    const details = page.getByTestId("report-details");
+    await details.waitFor();
+    await expect
+      .poll(() =>
+        details.locator("[data-group]").evaluateAll((l) => l.map((e) => e.getAttribute("data-group"))),
+      )
+      .toEqual(["Received VAT", "Paid VAT"]);
+    await expect.poll(() => details.innerText()).toContain("Net Payable");
+    await shoot(page, "reports-vat-details-phone");
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByTestId("reports-screen").waitFor();
 
     await period("Custom");
     await page.getByLabel("From", { exact: true }).fill(iso(lastFirst).slice(0, 10));

@@ -3,6 +3,8 @@ import CallReceivedRounded from "@mui/icons-material/CallReceivedRounded";
 import InboxRounded from "@mui/icons-material/InboxRounded";
 import LocalOfferRounded from "@mui/icons-material/LocalOfferRounded";
 import { Box, Typography } from "@mui/material";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { useRef } from "react";
 import { formatMoney } from "../../utils/money";
 import { css, LightPage, PageBar, tint } from "../settings/settings_ui";
 import { newestFirst } from "./cash_flow";
@@ -77,39 +79,93 @@ function Row({
   );
 }
 
-function Table({ entries }: { entries: readonly ReportDetailEntry[] }) {
+const HEAD = COLS.map(([h]) => ({ text: h }));
+
+function entryCells(e: ReportDetailEntry, i: number) {
+  return [
+    { text: String(i + 1), color: e.color, bold: true },
+    { text: e.ref || "-" },
+    { text: e.name || "-", bold: true },
+    { text: e.notes || "-", color: RC.grey },
+    { text: formatMoney(e.amount) },
+    { text: e.vat === 0 ? "-" : formatMoney(e.vat), color: RC.orange },
+    { text: formatMoney(e.total), color: RC.teal, bold: true },
+  ];
+}
+
+function TotalRow({ entries }: { entries: readonly ReportDetailEntry[] }) {
   const sum = (f: (e: ReportDetailEntry) => number) => entries.reduce((s, e) => s + f(e), 0);
   return (
+    <Row
+      bg="#EDEFF5"
+      cells={[
+        { text: "" },
+        { text: "" },
+        { text: "TOTAL", bold: true },
+        { text: "" },
+        { text: formatMoney(sum((e) => e.amount)), bold: true },
+        { text: formatMoney(sum((e) => e.vat)), color: RC.orange, bold: true },
+        { text: formatMoney(sum((e) => e.total)), color: RC.teal, bold: true },
+      ]}
+    />
+  );
+}
+
+/** One group's table, drawn whole. */
+function Table({ entries }: { entries: readonly ReportDetailEntry[] }) {
+  return (
     <Box role="table">
-      <Row header bg={css(RC.navy)} cells={COLS.map(([h]) => ({ text: h }))} />
+      <Row header bg={css(RC.navy)} cells={HEAD} />
       {entries.map((e, i) => (
-        <Row
-          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list, drawn once in this order
-          key={`${i}-${e.ref}-${e.name}`}
-          bg={i % 2 === 0 ? "#F6F8FB" : "#FFFFFF"}
-          cells={[
-            { text: String(i + 1), color: e.color, bold: true },
-            { text: e.ref || "-" },
-            { text: e.name || "-", bold: true },
-            { text: e.notes || "-", color: RC.grey },
-            { text: formatMoney(e.amount) },
-            { text: e.vat === 0 ? "-" : formatMoney(e.vat), color: RC.orange },
-            { text: formatMoney(e.total), color: RC.teal, bold: true },
-          ]}
-        />
+        // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list, drawn once in this order
+        <Row key={i} bg={i % 2 === 0 ? "#F6F8FB" : "#FFFFFF"} cells={entryCells(e, i)} />
       ))}
-      <Row
-        bg="#EDEFF5"
-        cells={[
-          { text: "" },
-          { text: "" },
-          { text: "TOTAL", bold: true },
-          { text: "" },
-          { text: formatMoney(sum((e) => e.amount)), bold: true },
-          { text: formatMoney(sum((e) => e.vat)), color: RC.orange, bold: true },
-          { text: formatMoney(sum((e) => e.total)), color: RC.teal, bold: true },
-        ]}
-      />
+      <TotalRow entries={entries} />
+    </Box>
+  );
+}
+
+/** All lines in one table: the heading on top, only the rows in view drawn, the total pinned below. */
+function VirtualTable({ entries }: { entries: readonly ReportDetailEntry[] }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const v = useVirtualizer({
+    count: entries.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => 34,
+    overscan: 12,
+  });
+  return (
+    <Box
+      role="table"
+      sx={{
+        flex: 1,
+        minHeight: 0,
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: "#fff",
+        borderRadius: "14px",
+        overflow: "hidden",
+      }}
+    >
+      <Row header bg={css(RC.navy)} cells={HEAD} />
+      <Box ref={scroller} sx={{ flex: "0 1 auto", minHeight: 0, overflowY: "auto" }}>
+        <Box sx={{ height: v.getTotalSize(), position: "relative" }}>
+          {v.getVirtualItems().map((it) => (
+            <Box
+              key={it.key}
+              data-index={it.index}
+              ref={v.measureElement}
+              sx={{ position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${it.start}px)` }}
+            >
+              <Row
+                bg={it.index % 2 === 0 ? "#F6F8FB" : "#FFFFFF"}
+                cells={entryCells(entries[it.index], it.index)}
+              />
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      <TotalRow entries={entries} />
     </Box>
   );
 }
@@ -196,8 +252,17 @@ export function ReportDetailsScreen({
             ) : null
           }
         />
-        <Box sx={{ flex: 1, overflow: "auto", p: 1.5 }}>
-          <Box sx={{ bgcolor: "#fff", borderRadius: "14px", p: 1.5, mb: 1.5 }}>
+        <Box
+          sx={{
+            flex: 1,
+            minHeight: 0,
+            overflow: grouped || sorted.length === 0 ? "auto" : "hidden",
+            p: 1.5,
+            display: "flex",
+            flexDirection: "column",
+          }}
+        >
+          <Box sx={{ bgcolor: "#fff", borderRadius: "14px", p: 1.5, mb: 1.5, flexShrink: 0 }}>
             <Box sx={{ display: "flex", justifyContent: "space-between", mb: 1 }}>
               <Typography sx={{ fontSize: 12, fontWeight: 700, color: css(RC.teal) }}>
                 {entryCount(sorted.length)}
@@ -260,9 +325,7 @@ export function ReportDetailsScreen({
               );
             })
           ) : (
-            <Box sx={{ bgcolor: "#fff", borderRadius: "14px", overflow: "hidden" }}>
-              <Table entries={sorted} />
-            </Box>
+            <VirtualTable entries={sorted} />
           )}
         </Box>
       </Box>
