@@ -1,4 +1,3 @@
-import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import InventoryRounded from "@mui/icons-material/Inventory2Rounded";
 import LocalOfferRounded from "@mui/icons-material/LocalOfferRounded";
@@ -9,7 +8,6 @@ import ShoppingCartRounded from "@mui/icons-material/ShoppingCartRounded";
 import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import {
-  AppBar,
   Box,
   Button,
   ButtonBase,
@@ -18,8 +16,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
-  Toolbar,
   Typography,
 } from "@mui/material";
 import { useEffect, useState } from "react";
@@ -32,7 +28,7 @@ import { LightForm } from "../transactions/money_form_parts";
 import { type AssetFormState, assetFormDirty, assetFormState, planAssetSave } from "./asset_form";
 import { GroupedCategoryPicker, SellCategoryPicker } from "./asset_pickers";
 import { sellCategories, sellSubcategories } from "./asset_register";
-import { AccountSelector, css, FilledInput, Look, tint } from "./asset_widgets";
+import { AccountSelector, css, FilledInput, Look, PageBar, tint } from "./asset_widgets";
 import { formError, useEntryPage } from "./use_entry_page";
 
 const MIN_DAY = new Date(2000, 0, 1);
@@ -151,22 +147,7 @@ export function AddAssetScreen({
         data-testid="asset-form"
         sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(Look.page) }}
       >
-        <AppBar position="static" sx={{ bgcolor: css(color) }}>
-          <Toolbar>
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Back"
-              onClick={() => void leave()}
-              sx={{ mr: 1 }}
-            >
-              <ArrowBackRounded />
-            </IconButton>
-            <Typography variant="h6" component="h1">
-              {title}
-            </Typography>
-          </Toolbar>
-        </AppBar>
+        <PageBar title={title} color={color} onBack={() => void leave()} />
         <Box sx={{ flex: 1, overflow: "auto" }}>
           <Box sx={{ maxWidth: 640, mx: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1.75 }}>
             {!entry && (

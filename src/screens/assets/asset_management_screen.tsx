@@ -1,7 +1,6 @@
 import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
 import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
 import AddRounded from "@mui/icons-material/AddRounded";
-import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import ArrowDownwardRounded from "@mui/icons-material/ArrowDownwardRounded";
 import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
 import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
@@ -17,20 +16,7 @@ import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import ShoppingCartRounded from "@mui/icons-material/ShoppingCartRounded";
 import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
-import {
-  AppBar,
-  Box,
-  CircularProgress,
-  Divider,
-  Fab,
-  IconButton,
-  Menu,
-  MenuItem,
-  Tab,
-  Tabs,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { Box, CircularProgress, Divider, Fab, IconButton, Menu, MenuItem, Typography } from "@mui/material";
 import { type ComponentType, useEffect, useMemo, useRef, useState } from "react";
 import type { AssetModel } from "../../models/asset_model";
 import { useApp } from "../../providers/use_app";
@@ -55,7 +41,18 @@ import {
   NO_ASSET_FILTER,
   registerCategories,
 } from "./asset_register";
-import { BottomSheet, css, DetailRow, DropChip, EmptyState, Look, SearchField, tint } from "./asset_widgets";
+import {
+  BottomSheet,
+  css,
+  DetailRow,
+  DropChip,
+  EmptyState,
+  Look,
+  PageBar,
+  PageTabs,
+  SearchField,
+  tint,
+} from "./asset_widgets";
 import { useLatestRead } from "./use_latest_read";
 
 const TABS = ["Buy", "History", "Summary"] as const;
@@ -440,36 +437,9 @@ export function AssetManagementScreen() {
         position: "relative",
       }}
     >
-      <AppBar position="static" sx={{ bgcolor: css(Look.teal) }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => navigator.popRoute(routeId)}
-            sx={{ mr: 1 }}
-          >
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography variant="h6" component="h1">
-            Asset Management
-          </Typography>
-        </Toolbar>
-        <Tabs
-          value={tab}
-          onChange={(_e, v: number) => setTab(v)}
-          variant="fullWidth"
-          textColor="inherit"
-          sx={{
-            "& .MuiTabs-indicator": { bgcolor: "#fff" },
-            "& .MuiTab-root": { color: "#fff", fontWeight: 600 },
-          }}
-        >
-          {TABS.map((t) => (
-            <Tab key={t} label={t} />
-          ))}
-        </Tabs>
-      </AppBar>
+      <PageBar title="Asset Management" color={Look.teal} onBack={() => navigator.popRoute(routeId)}>
+        <PageTabs tabs={TABS} value={tab} onChange={setTab} />
+      </PageBar>
       {stored === null ? (
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
           <CircularProgress />

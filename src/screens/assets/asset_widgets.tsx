@@ -1,4 +1,5 @@
 import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
@@ -6,6 +7,7 @@ import RadioButtonCheckedRounded from "@mui/icons-material/RadioButtonCheckedRou
 import RadioButtonUncheckedRounded from "@mui/icons-material/RadioButtonUncheckedRounded";
 import SearchRounded from "@mui/icons-material/SearchRounded";
 import {
+  AppBar,
   Box,
   Button,
   Dialog,
@@ -17,7 +19,10 @@ import {
   InputAdornment,
   Menu,
   MenuItem,
+  Tab,
+  Tabs,
   TextField,
+  Toolbar,
   Typography,
 } from "@mui/material";
 import { type ComponentType, type ReactNode, useRef, useState } from "react";
@@ -452,5 +457,74 @@ export function SearchField({
       }}
       sx={{ "& .MuiOutlinedInput-root": { borderRadius: "12px" } }}
     />
+  );
+}
+
+/** A page's title bar: the back (or another leading) button, the title, actions, and tabs below. */
+export function PageBar({
+  title,
+  color,
+  onBack,
+  leading,
+  actions,
+  children,
+}: {
+  title: string;
+  color: number;
+  onBack: () => void;
+  leading?: ReactNode;
+  actions?: ReactNode;
+  children?: ReactNode;
+}) {
+  return (
+    <AppBar position="static" sx={{ bgcolor: css(color) }}>
+      <Toolbar>
+        {leading ?? (
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack} sx={{ mr: 1 }}>
+            <ArrowBackRounded />
+          </IconButton>
+        )}
+        <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+      {children}
+    </AppBar>
+  );
+}
+
+/** The white tab strip of a page bar. */
+export function PageTabs({
+  tabs,
+  value,
+  onChange,
+  dim = false,
+}: {
+  tabs: readonly string[];
+  value: number;
+  onChange: (v: number) => void;
+  dim?: boolean;
+}) {
+  return (
+    <Tabs
+      value={value}
+      onChange={(_e, v: number) => onChange(v)}
+      variant="fullWidth"
+      textColor="inherit"
+      sx={{
+        "& .MuiTabs-indicator": { bgcolor: "#fff" },
+        "& .MuiTab-root": {
+          color: dim ? "rgba(255,255,255,0.6)" : "#fff",
+          fontWeight: 700,
+          fontSize: dim ? 12 : 14,
+        },
+        "& .Mui-selected": { color: "#fff" },
+      }}
+    >
+      {tabs.map((t) => (
+        <Tab key={t} label={t} />
+      ))}
+    </Tabs>
   );
 }

@@ -1,5 +1,4 @@
 import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
-import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import EventRounded from "@mui/icons-material/EventRounded";
@@ -7,23 +6,14 @@ import NotesRounded from "@mui/icons-material/NotesRounded";
 import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import PercentRounded from "@mui/icons-material/PercentRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
-import {
-  AppBar,
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { Box, Button, ButtonBase, CircularProgress, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import type { LoanModel } from "../../models/loan_model";
 import { useApp } from "../../providers/use_app";
 import { formatDate, startOfDay } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
 import { GroupedCategoryPicker } from "../assets/asset_pickers";
-import { css, FilledInput, Look, tint } from "../assets/asset_widgets";
+import { css, FilledInput, Look, PageBar, tint } from "../assets/asset_widgets";
 import { formError, useEntryPage } from "../assets/use_entry_page";
 import { categoryGroups } from "../income/category_choice";
 import { useAttachmentPick } from "../income/use_attachment_pick";
@@ -201,22 +191,7 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
         data-testid="loan-form"
         sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(Look.page) }}
       >
-        <AppBar position="static" sx={{ bgcolor: css(color) }}>
-          <Toolbar>
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Back"
-              onClick={() => void leave()}
-              sx={{ mr: 1 }}
-            >
-              <ArrowBackRounded />
-            </IconButton>
-            <Typography variant="h6" component="h1">
-              {entry ? "Edit Loan" : "Add Loan"}
-            </Typography>
-          </Toolbar>
-        </AppBar>
+        <PageBar title={entry ? "Edit Loan" : "Add Loan"} color={color} onBack={() => void leave()} />
         <Box sx={{ flex: 1, overflow: "auto" }}>
           <Box sx={{ maxWidth: 640, mx: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
             <OptionField

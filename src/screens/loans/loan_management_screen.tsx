@@ -1,7 +1,6 @@
 import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
 import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
 import AddRounded from "@mui/icons-material/AddRounded";
-import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import ArrowDownwardRounded from "@mui/icons-material/ArrowDownwardRounded";
 import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
 import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
@@ -27,7 +26,6 @@ import SwapVertRounded from "@mui/icons-material/SwapVertRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import {
-  AppBar,
   Box,
   Button,
   CircularProgress,
@@ -36,9 +34,6 @@ import {
   IconButton,
   Menu,
   MenuItem,
-  Tab,
-  Tabs,
-  Toolbar,
   Typography,
 } from "@mui/material";
 import { type ComponentType, useEffect, useMemo, useRef, useState } from "react";
@@ -53,7 +48,17 @@ import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
 import { monthLabel } from "../assets/asset_register";
-import { BottomSheet, css, DropChip, EmptyState, Look, SearchField, tint } from "../assets/asset_widgets";
+import {
+  BottomSheet,
+  css,
+  DropChip,
+  EmptyState,
+  Look,
+  PageBar,
+  PageTabs,
+  SearchField,
+  tint,
+} from "../assets/asset_widgets";
 import { useLatestRead } from "../assets/use_latest_read";
 import { useLongPress } from "../dashboard/use_long_press";
 import { VirtualList } from "../quotations/list_widgets";
@@ -605,9 +610,12 @@ export function LoanManagementScreen() {
         position: "relative",
       }}
     >
-      <AppBar position="static" sx={{ bgcolor: css(TEAL) }}>
-        <Toolbar>
-          {selecting ? (
+      <PageBar
+        title="Loan Management"
+        color={TEAL}
+        onBack={() => navigator.popRoute(routeId)}
+        leading={
+          selecting ? (
             <IconButton
               edge="start"
               color="inherit"
@@ -617,40 +625,16 @@ export function LoanManagementScreen() {
             >
               <CloseRounded />
             </IconButton>
-          ) : (
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Back"
-              onClick={() => navigator.popRoute(routeId)}
-              sx={{ mr: 1 }}
-            >
-              <ArrowBackRounded />
-            </IconButton>
-          )}
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
-            Loan Management
-          </Typography>
+          ) : undefined
+        }
+        actions={
           <IconButton color="inherit" aria-label="Add Loan" onClick={() => void nav.open("add_loan", {})}>
             <AddRounded />
           </IconButton>
-        </Toolbar>
-        <Tabs
-          value={tab}
-          onChange={(_e, v: number) => setTab(v)}
-          variant="fullWidth"
-          textColor="inherit"
-          sx={{
-            "& .MuiTabs-indicator": { bgcolor: "#fff" },
-            "& .MuiTab-root": { color: "rgba(255,255,255,0.6)", fontWeight: 700, fontSize: 12 },
-            "& .Mui-selected": { color: "#fff" },
-          }}
-        >
-          {LOAN_TABS.map((t) => (
-            <Tab key={t} label={t} />
-          ))}
-        </Tabs>
-      </AppBar>
+        }
+      >
+        <PageTabs tabs={LOAN_TABS} value={tab} onChange={setTab} dim />
+      </PageBar>
       {persons === null ? (
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
           <CircularProgress />
