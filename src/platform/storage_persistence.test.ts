@@ -14,6 +14,8 @@ describe("storage texts", () => {
     expect(describeStorage({ persisted: true, usage: 1.5 * 1024 ** 2, quota: 2 * 1024 ** 3 })).toBe(
       "1.5 MB used of 2.0 GB · kept by the browser",
     );
-    expect(describeStorage({ persisted: false, usage: 2048, quota: 0 })).toMatch(/^2 KB used · may be cleared/);
+    expect(describeStorage({ persisted: false, usage: 2048, quota: 0 })).toMatch(
+      /^2 KB used · may be cleared/,
+    );
   });
 });
