@@ -118,7 +118,7 @@ describe("salaries", () => {
       .poll(
         async () => {
           if (await title.isVisible()) return true;
-          await page.getByText("Salaries", { exact: true }).first().click();
+          await page.locator('text="Salaries" >> visible=true').first().click();
           return title.isVisible();
         },
         { interval: 3000, timeout: 20_000 },
