@@ -775,7 +775,7 @@ export function CategoryManagementScreen() {
                 <ArrowBackRounded />
               </IconButton>
             )}
-            <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18 }}>
+            <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: "#fff" }}>
               {selecting ? `${selected.size} selected` : "Category Management"}
             </Typography>
             {selecting ? (
