@@ -70,6 +70,10 @@ export const ROUTE_TABLE: RouteTable = {
   },
   add_loan: { load: () => import("./loans/add_loan_screen").then((m) => m.AddLoanScreen) },
   // --- reports ---
+  reports: { load: () => import("./reports/reports_screen").then((m) => m.ReportsScreen) },
+  report_details: {
+    load: () => import("./reports/report_details_screen").then((m) => m.ReportDetailsScreen),
+  },
   // --- settings, more ---
   app_settings: { load: () => import("./settings/app_settings_screen").then((m) => m.AppSettingsScreen) },
   document_numbering: {

@@ -19,6 +19,7 @@ import type { QuotationModel } from "../models/quotation_model";
 import type { SalaryModel } from "../models/salary_model";
 import type { StoreItemModel } from "../models/store_item_model";
 import type { StoreUsageModel } from "../models/store_usage_model";
+import type { ReportDetailEntry } from "./reports/report_compute";
 
 // biome-ignore lint/complexity/noBannedTypes: a page without parameters
 export type NoParams = {};
@@ -115,6 +116,16 @@ export interface RouteParams {
   /** The loan form: a new entry, or the one to edit (pops true after a save). */
   add_loan: { entry?: LoanModel | null };
   // --- reports ---
+  /** The financial reports. */
+  reports: NoParams;
+  /** The lines behind one report figure; `grouped` gives one table per label. */
+  report_details: {
+    title: string;
+    periodText: string;
+    currency: string;
+    entries: readonly ReportDetailEntry[];
+    grouped?: boolean;
+  };
   // --- settings, more ---
   app_settings: NoParams;
   document_numbering: NoParams;
