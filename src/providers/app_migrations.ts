@@ -3,11 +3,8 @@ import { LoanModel } from "../models/loan_model";
 import { localNowText } from "../models/record_fields";
 import type { SettingsStore } from "../platform/settings_store";
 import { DB_VERSION } from "../services/database_service";
+import { errorText } from "../utils/error_text";
 import type { SliceContext } from "./slices/slice_context";
-
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === "object" && !Array.isArray(v);
@@ -82,7 +79,7 @@ export class AppMigrations {
         }
         p.log(`Migrated ${list.length} ${step.what} from settings to SQLite`);
       } catch (e) {
-        p.log(`${step.errorTag}${errText(e)}`);
+        p.log(`${step.errorTag}${errorText(e)}`);
       }
     }
     await store.setBool(step.flag, true);
@@ -175,7 +172,7 @@ export class AppMigrations {
         totals.set(lot.purchaseAccountId, (totals.get(lot.purchaseAccountId) ?? 0) + value);
       }
       const mark = (id: string) =>
-        p.mark("accounts", id).catch((e) => p.log(`SyncService.markDirty failed: ${errText(e)}`));
+        p.mark("accounts", id).catch((e) => p.log(`SyncService.markDirty failed: ${errorText(e)}`));
       for (const [accountId, total] of totals) {
         const account = await p.db.getAccount(accountId);
         if (!account && accountId === "default_cash") {
@@ -195,7 +192,7 @@ export class AppMigrations {
         `fix_restored_balance: done — removed ${phantoms.length} phantom incomes, reversed ${totals.size} account(s)`,
       );
     } catch (e) {
-      p.log(`fix_restored_balance error: ${errText(e)}`);
+      p.log(`fix_restored_balance error: ${errorText(e)}`);
     }
     await store.setBool("fix_restored_balance_v1", true);
   }
@@ -274,7 +271,7 @@ export class AppMigrations {
         p.schedulePush();
       }
     } catch (e) {
-      p.log(`Attachment migration sweep failed: ${errText(e)}`);
+      p.log(`Attachment migration sweep failed: ${errorText(e)}`);
     }
   }
 }

@@ -25,6 +25,7 @@ import {
   type TableName,
   type TxBuilder,
 } from "../services/database_service";
+import { errorText } from "../utils/error_text";
 import { AppMigrations } from "./app_migrations";
 import { CategoryLabels } from "./category_labels";
 import { ChangeNotifier } from "./change_notifier";
@@ -67,10 +68,6 @@ export interface AppProviderDeps {
   loadAdvances: () => Promise<AdvanceSalaryModel[]>;
   /** The debug log. */
   log: (line: string) => void;
-}
-
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 function errWithStack(e: unknown): string {
@@ -180,11 +177,11 @@ export class AppProvider extends ChangeNotifier {
     this._categories = new CategoriesSlice(ctx);
     this._slices = [this._lists, this._salaries, this._categories, this._accountsSlice];
 
-    this._loadSettings().catch((e) => this._log(`_loadSettings error: ${errText(e)}`));
+    this._loadSettings().catch((e) => this._log(`_loadSettings error: ${errorText(e)}`));
     void this.loadAllData({ triggerPush: false });
     this._realtime.onTableRefreshed = this._onTableRefreshed;
     this._realtime.onRemoteDelete = this._onRemoteDelete;
-    this._sync.loadDirtyRows().catch((e) => this._log(`SyncService.loadDirtyRows failed: ${errText(e)}`));
+    this._sync.loadDirtyRows().catch((e) => this._log(`SyncService.loadDirtyRows failed: ${errorText(e)}`));
     this._observeLifecycle();
     this._startConnectivityMonitor();
     void this._startCloudSession();
@@ -240,10 +237,10 @@ export class AppProvider extends ChangeNotifier {
     try {
       const uid = await this._backend.currentUserId();
       if (uid === "" || this.isDisposed) return;
-      this._realtime.subscribe(uid).catch((e) => this._log(`Realtime subscribe failed: ${errText(e)}`));
+      this._realtime.subscribe(uid).catch((e) => this._log(`Realtime subscribe failed: ${errorText(e)}`));
       void this._bootstrapSync();
     } catch (e) {
-      this._log(`_bootstrapSync: no session (${errText(e)})`);
+      this._log(`_bootstrapSync: no session (${errorText(e)})`);
     }
   }
 
@@ -424,7 +421,7 @@ export class AppProvider extends ChangeNotifier {
     try {
       await this._sync.pull();
     } catch (e) {
-      this._log(`reloadForActiveUser: pull failed (non-fatal): ${errText(e)}`);
+      this._log(`reloadForActiveUser: pull failed (non-fatal): ${errorText(e)}`);
     }
     this._sync.takePullChanges?.();
     this._sync.markInitialSyncDone();
@@ -458,7 +455,7 @@ export class AppProvider extends ChangeNotifier {
     try {
       await this._reloads.run(() => this._loadLists());
     } catch (e) {
-      this._log(`Load data error: ${errText(e)}`);
+      this._log(`Load data error: ${errorText(e)}`);
     }
     this.notifyListeners();
     if (triggerPush) this._schedulePush();
@@ -499,7 +496,7 @@ export class AppProvider extends ChangeNotifier {
     const results = await Promise.allSettled(steps);
     for (const r of results) {
       if (r.status === "fulfilled") any = any || r.value;
-      else this._log(`Reload of changed rows failed: ${errText(r.reason)}`);
+      else this._log(`Reload of changed rows failed: ${errorText(r.reason)}`);
     }
     if (any) this.notifyListeners();
   }
@@ -602,15 +599,15 @@ export class AppProvider extends ChangeNotifier {
     await this._sync.addTombstone(table, id);
     this._sync
       .deleteCloudRow(table, id)
-      .catch((e) => this._log(`deleteCloudRow(${table}/${id}) ${errText(e)}`));
+      .catch((e) => this._log(`deleteCloudRow(${table}/${id}) ${errorText(e)}`));
   }
 
   /** Tombstone and cloud delete, both running on after the operation. */
   _tombstoneAndDelete(table: string, id: string): void {
     this._sync
       .addTombstone(table, id)
-      .catch((e) => this._log(`SyncService.addTombstone failed: ${errText(e)}`));
-    this._deleteCloudRow(table, id).catch((e) => this._log(`deleteCloudRow(${table}/${id}) ${errText(e)}`));
+      .catch((e) => this._log(`SyncService.addTombstone failed: ${errorText(e)}`));
+    this._deleteCloudRow(table, id).catch((e) => this._log(`deleteCloudRow(${table}/${id}) ${errorText(e)}`));
   }
 
   _startConnectivityMonitor(): void {
@@ -624,7 +621,7 @@ export class AppProvider extends ChangeNotifier {
       this.notifyListeners();
       if (online) {
         this._log("CONNECTIVITY: back online — triggering sync");
-        this._sync.syncAll().catch((e) => this._log(`CONNECTIVITY: sync failed: ${errText(e)}`));
+        this._sync.syncAll().catch((e) => this._log(`CONNECTIVITY: sync failed: ${errorText(e)}`));
       } else {
         this._log("CONNECTIVITY: went offline");
       }
@@ -635,7 +632,7 @@ export class AppProvider extends ChangeNotifier {
         this.isOnline = online;
         this.notifyListeners();
       },
-      (e) => this._log(`CONNECTIVITY: check failed: ${errText(e)}`),
+      (e) => this._log(`CONNECTIVITY: check failed: ${errorText(e)}`),
     );
   }
 
@@ -646,22 +643,22 @@ export class AppProvider extends ChangeNotifier {
     try {
       await this._auth.ensureActiveSession();
     } catch (e) {
-      this._log(`_bootstrapSync: ensureActiveSession failed: ${errText(e)}`);
+      this._log(`_bootstrapSync: ensureActiveSession failed: ${errorText(e)}`);
     }
     try {
       if (await this._sync.hasPendingTombstones()) await this._sync.flushTombstones();
     } catch (e) {
-      this._log(`TOMBSTONE-FLUSH: ${errText(e)}`);
+      this._log(`TOMBSTONE-FLUSH: ${errorText(e)}`);
     }
     try {
       await this._sync.pull();
     } catch (e) {
-      this._log(`_bootstrapSync: pull failed: ${errText(e)}`);
+      this._log(`_bootstrapSync: pull failed: ${errorText(e)}`);
     }
     try {
       this._sync.markInitialSyncDone();
     } catch (e) {
-      this._log(`_bootstrapSync: ${errText(e)}`);
+      this._log(`_bootstrapSync: ${errorText(e)}`);
     }
     if (!this.isDisposed) void this._refreshFromCloud();
   }
@@ -699,7 +696,7 @@ export class AppProvider extends ChangeNotifier {
         await this.loadAllData({ triggerPush: false });
       }
     } catch (e) {
-      this._log(`_refreshFromCloud error: ${errText(e)}`);
+      this._log(`_refreshFromCloud error: ${errorText(e)}`);
     }
   }
 
@@ -709,7 +706,7 @@ export class AppProvider extends ChangeNotifier {
     if (this._sync.syncInProgress) {
       this._later(REMOTE_DELETE_RETRY_MS, () => {
         this._handleRemoteDelete(table, id).catch((e) =>
-          this._log(`_handleRemoteDelete(${table}/${id}) failed: ${errText(e)}`),
+          this._log(`_handleRemoteDelete(${table}/${id}) failed: ${errorText(e)}`),
         );
       });
       return;
@@ -736,7 +733,7 @@ export class AppProvider extends ChangeNotifier {
         const release = (t: string, i: string) =>
           this._sync
             .removeTombstone(t, i)
-            .catch((e) => this._log(`SyncService.removeTombstone: ${errText(e)}`));
+            .catch((e) => this._log(`SyncService.removeTombstone: ${errorText(e)}`));
         release(table, id);
         if (table === "loans") {
           release("expenses", `loan_given_${id}`);
@@ -744,7 +741,7 @@ export class AppProvider extends ChangeNotifier {
         }
       });
     } catch (e) {
-      this._log(`_handleRemoteDelete(${table}/${id}) failed: ${errText(e)}`);
+      this._log(`_handleRemoteDelete(${table}/${id}) failed: ${errorText(e)}`);
       void this._refreshFromCloud();
     }
   }
@@ -825,7 +822,7 @@ export class AppProvider extends ChangeNotifier {
       });
       this._log("LIFECYCLE: backgrounded → lock in 30s");
     } catch (e) {
-      this._log(`LIFECYCLE: _onAppBackground error: ${errText(e)}`);
+      this._log(`LIFECYCLE: _onAppBackground error: ${errorText(e)}`);
     }
   }
 
@@ -836,7 +833,7 @@ export class AppProvider extends ChangeNotifier {
     try {
       await this._store.setBool("is_logged_in", false);
     } catch (e) {
-      this._log(`LIFECYCLE: could not store the lock: ${errText(e)}`);
+      this._log(`LIFECYCLE: could not store the lock: ${errorText(e)}`);
     }
   }
 
@@ -874,7 +871,7 @@ export class AppProvider extends ChangeNotifier {
       else if (bio && available) nav.replaceAll({ screen: "login", showPinMode: false, biometricLock: true });
       else nav.replaceAll({ screen: "login", showPinMode: false, biometricLock: false });
     } catch (e) {
-      this._log(`LIFECYCLE: lock screen error: ${errText(e)}`);
+      this._log(`LIFECYCLE: lock screen error: ${errorText(e)}`);
       this._navigator()?.replaceAll({ screen: "login", showPinMode: false, biometricLock: false });
     }
   }
@@ -902,10 +899,10 @@ export class AppProvider extends ChangeNotifier {
       const uid = r.userId || (await this._safeUserId());
       if (uid === "") return;
       this._log("LIFECYCLE: resumed → session OK, re-subscribing & catching up");
-      this._realtime.subscribe(uid).catch((e) => this._log(`Realtime subscribe failed: ${errText(e)}`));
+      this._realtime.subscribe(uid).catch((e) => this._log(`Realtime subscribe failed: ${errorText(e)}`));
       void this._bootstrapSync();
     } catch (e) {
-      this._log(`LIFECYCLE: session check error: ${errText(e)}`);
+      this._log(`LIFECYCLE: session check error: ${errorText(e)}`);
     }
   }
 

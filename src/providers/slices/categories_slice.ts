@@ -1,6 +1,7 @@
 import type { CategoryModel } from "../../models/category_model";
 import { CategoryTypeModel } from "../../models/category_type_model";
 import type { TableName } from "../../services/database_service";
+import { errorText } from "../../utils/error_text";
 import { CategoryLabels } from "../category_labels";
 import type { Slice, SliceContext } from "./slice_context";
 
@@ -9,10 +10,6 @@ const RENAME_TABLES = ["expenses", "incomes", "store_items", "store_usages"] as 
 
 /** Older settings stores whose objects carry a "category". */
 const LEGACY_LISTS = ["assets_data", "loans_data"] as const;
-
-function errText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 /** Categories, category types and their labels. */
 export class CategoriesSlice implements Slice {
@@ -173,10 +170,10 @@ export class CategoriesSlice implements Slice {
     }
     ctx.sync
       .addTombstone("category_types", typeId)
-      .catch((e) => ctx.log(`SyncService.addTombstone failed: ${errText(e)}`));
+      .catch((e) => ctx.log(`SyncService.addTombstone failed: ${errorText(e)}`));
     ctx.sync
       .deleteCloudRow("category_types", typeId)
-      .catch((e) => ctx.log(`deleteCloudRow(category_types/${typeId}) ${errText(e)}`));
+      .catch((e) => ctx.log(`deleteCloudRow(category_types/${typeId}) ${errorText(e)}`));
     const store = ctx.settings;
     await store.remove(`cat_label_${typeId}`);
     await store.remove(`cat_order_${typeId}`);
@@ -184,7 +181,7 @@ export class CategoriesSlice implements Slice {
       await ctx.db.deleteCategory(c.id);
       ctx.sync
         .deleteCloudRow("categories", c.id)
-        .catch((e) => ctx.log(`deleteCloudRow(categories/${c.id}) ${errText(e)}`));
+        .catch((e) => ctx.log(`deleteCloudRow(categories/${c.id}) ${errorText(e)}`));
     }
     await this.writeLegacyCategoryTypePrefs();
     ctx.changed("category_types");
@@ -246,7 +243,7 @@ export class CategoriesSlice implements Slice {
       try {
         await ctx.backend.renameCategory(table, uid, oldName, newName);
       } catch (e) {
-        ctx.log(`Category rename in the cloud failed on ${table}: ${errText(e)}`);
+        ctx.log(`Category rename in the cloud failed on ${table}: ${errorText(e)}`);
       }
     }
   }
