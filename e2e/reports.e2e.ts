@@ -5,7 +5,16 @@ import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { readPdfText } from "../src/utils/pdf/pdf_text_reader";
 import { launchBrowser } from "./browser";
 import type { LedgerHarness, LedgerSeed } from "./harness/ledger_harness";
-import { captureOpenedFiles, lastOpenedFile, openContext, openHome, PHONE, shoot, signedIn } from "./support";
+import {
+  captureOpenedFiles,
+  lastOpenedFile,
+  openContext,
+  openHome,
+  PHONE,
+  shoot,
+  signedIn,
+  TABLET,
+} from "./support";
 
 const ACCOUNT = "acct-reports";
 
@@ -100,6 +109,9 @@ describe("the reports screen", () => {
     await expect.poll(() => page.getByTestId("vat-card").innerText()).toContain("AED 35.00");
     await expect.poll(() => page.getByTestId("report-cash-flow").innerText()).toContain("AED 1,050.00");
     await shoot(page, "reports-month-phone");
+    await page.setViewportSize(TABLET);
+    await shoot(page, "reports-month-tablet");
+    await page.setViewportSize(PHONE);
     await page.getByTestId("report-cash-flow").scrollIntoViewIfNeeded();
     await shoot(page, "reports-cards-phone");
     await page.getByTestId("vat-card").getByRole("button", { name: "View Details" }).click();
