@@ -16,6 +16,7 @@ import { StoreItemModel } from "../models/store_item_model";
 import { StoreUsageModel } from "../models/store_usage_model";
 import { Platform } from "../platform";
 import type { SqliteConnection, SqlRow, SqlStatement, SqlValue } from "../platform/sqlite";
+import { errorText } from "../utils/error_text";
 import {
   COLS,
   CREATE_IF_MISSING,
@@ -96,10 +97,6 @@ function cachedSql(key: string, build: () => string): string {
 function rowId(row: SqlRow): string {
   const id = row.id;
   return id === null || id === undefined ? "" : String(id);
-}
-
-function describe(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 // ---------------------------------------------------------------------------
@@ -616,7 +613,7 @@ export class DatabaseService {
         out.push(rec);
       } catch (e) {
         console.warn(
-          `DatabaseService: skipped unreadable row of ${table} (id ${rowId(row)}): ${describe(e)}`,
+          `DatabaseService: skipped unreadable row of ${table} (id ${rowId(row)}): ${errorText(e)}`,
         );
       }
     }

@@ -1,6 +1,7 @@
 import { Platform } from "../platform";
 import { splitOwnPath } from "../platform/files";
 import type { EncodeOptions } from "../platform/image_codec";
+import { errorText } from "../utils/error_text";
 
 const BUCKET = "attachments";
 const CLOUD_PREFIX = "supabase:";
@@ -41,10 +42,6 @@ function log(line: string): void {
 /** Errors the storage client reports for refused requests. */
 function isStorageError(e: unknown): e is Error {
   return typeof e === "object" && e !== null && "__isStorageError" in e;
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }
 
 /** Epoch milliseconds, never the same twice in one run (two files made in one millisecond). */
