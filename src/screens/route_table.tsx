@@ -90,4 +90,8 @@ export const ROUTE_TABLE: RouteTable = {
   about: { load: () => import("./more/about_screen").then((m) => m.AboutScreen) },
   user_guide: { load: () => import("./more/user_guide_screen").then((m) => m.UserGuideScreen) },
   // --- categories, spreadsheets ---
+  category_management: {
+    load: () => import("./categories/category_management_screen").then((m) => m.CategoryManagementScreen),
+  },
+  import_export: { load: () => import("./import_export/import_export_screen").then((m) => m.ImportExportScreen) },
 };

@@ -136,6 +136,8 @@ export interface RouteParams {
   about: NoParams;
   user_guide: NoParams;
   // --- categories, spreadsheets ---
+  category_management: NoParams;
+  import_export: NoParams;
 }
 
 export type RouteName = keyof RouteParams;
