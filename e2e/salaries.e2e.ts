@@ -184,6 +184,16 @@ describe("salaries", () => {
     await page.locator('[data-testid="salary-card"][data-status="Paid"]').waitFor();
     await shoot(page, "salaries-list-paid");
 
+    // the details sheet shows the stored figures
+    await salaryMenu(page, "View Details");
+    const sheet = page.getByRole("dialog", { name: "Salary Details" });
+    await sheet.getByText("Earnings & Deductions").waitFor();
+    await sheet.getByText("OT Rate (×1.25)").waitFor();
+    await page.getByRole("menu").waitFor({ state: "detached" });
+    await shoot(page, "salaries-details-sheet");
+    await page.mouse.click(195, 30);
+    await sheet.waitFor({ state: "detached" });
+
     // the payslip, read back
     await salaryMenu(page, "View PDF");
     const text = (await readPdfText(await lastOpenedFile(page))).join(" ").replace(/\s+/g, " ");

@@ -59,6 +59,8 @@ function CardMenu({ name, items, onPick }: { name: string; items: Item[]; onPick
         anchorEl={anchor}
         open={anchor !== null}
         onClose={() => setAnchor(null)}
+        // an action opens its dialog at once: the menu leaves without a fade that could hold its backdrop
+        transitionDuration={{ enter: 200, exit: 0 }}
         onClick={(e) => e.stopPropagation()}
       >
         {items.map((m) => (
