@@ -41,7 +41,7 @@ import { EmployeesSlice } from "./slices/employees_slice";
 import { type InvoiceChange, InvoicesSlice } from "./slices/invoices_slice";
 import { ListSlice } from "./slices/list_slice";
 import { type Changes, type KnownRows, ReloadQueue } from "./slices/reload_queue";
-import { SalariesSlice } from "./slices/salaries_slice";
+import { type SalaryBooks, type SalaryChange, SalariesSlice } from "./slices/salaries_slice";
 import { type EraseSelection, SettingsSlice } from "./slices/settings_slice";
 import type { RemoveFinish, Slice, SliceContext } from "./slices/slice_context";
 import { StoreSlice } from "./slices/store_slice";
@@ -1047,6 +1047,14 @@ export class AppProvider extends ChangeNotifier {
   deleteSalary(id: string): Promise<void> {
     return this._salaries.deleteSalary(id);
   }
+  /** The books a salary or advance action plans on (advances read fresh). */
+  salaryBooks(): Promise<SalaryBooks> {
+    return this._salaries.salaryBooks();
+  }
+  /** One salary or advance action, every row of it written in one transaction (or none). */
+  applySalaryChange(change: SalaryChange): Promise<void> {
+    return this._salaries.applySalaryChange(change);
+  }
 
   addExpense(e: ExpenseModel): Promise<void> {
     return this._transactions.addExpense(e);
@@ -1238,6 +1246,14 @@ export class AppProvider extends ChangeNotifier {
 
   renameCustomCategoryType(typeId: string, newName: string): Promise<void> {
     return this._categories.renameCustomCategoryType(typeId, newName);
+  }
+
+  renameCategoryTypeLabel(typeId: string, newName: string): Promise<void> {
+    return this._categories.renameCategoryTypeLabel(typeId, newName);
+  }
+
+  reorderCategoryTypes(typeIds: readonly string[]): Promise<void> {
+    return this._categories.reorderCategoryTypes(typeIds);
   }
 
   removeCustomCategoryType(typeId: string): Promise<void> {
