@@ -10,11 +10,11 @@ import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { MONTH_NAMES } from "../../utils/months";
 import { MessageBar } from "../../widgets/message_bar";
-import { useBackHandler, useNavigator } from "../../widgets/navigator";
+import { useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
 import { fixed, readNum, SalaryForm } from "./salary_calc";
 import { SalaryCategoryPicker } from "./salary_category_picker";
-import { SalaryDialogs } from "./salary_dialogs";
+import { useLeaveGuard } from "./salary_dialogs";
 import {
   AccountSelect,
   employeeOption,
@@ -45,7 +45,7 @@ function Card({ title, children, extra }: { title: string; children: ReactNode; 
 export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryModel | null }) {
   const app = useApp();
   const nav = useNav();
-  const navigator = useNavigator();
+  const _navigator = useNavigator();
   const editing = advance ?? null;
   const cur = app.currency;
   const [employee, setEmployee] = useState<EmployeeModel | null>(() =>
@@ -79,13 +79,7 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
       setDirty(true);
     };
 
-  const leave = async () => {
-    if (!dirty || (await SalaryDialogs.discard(navigator))) nav.pop();
-  };
-  useBackHandler(() => {
-    void leave();
-    return true;
-  });
+  const leave = useLeaveGuard(dirty);
 
   const save = async () => {
     if (saveRun.current) return;

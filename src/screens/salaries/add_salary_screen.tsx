@@ -17,11 +17,11 @@ import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { MONTH_NAMES } from "../../utils/months";
 import { MessageBar } from "../../widgets/message_bar";
-import { useBackHandler, useNavigator } from "../../widgets/navigator";
+import { useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
 import { fixed, payDataOf, readNum, SalaryCalc, SalaryForm } from "./salary_calc";
 import { SalaryCategoryPicker } from "./salary_category_picker";
-import { SalaryDialogs } from "./salary_dialogs";
+import { SalaryDialogs, useLeaveGuard } from "./salary_dialogs";
 import { employeeOption, FormBar, FormBody, FormPage, ModeTiles, SaveButton } from "./salary_form_helpers";
 import { employeeLoan } from "./salary_loans";
 import { css, DEEP_GREEN, day, dayValue, FORM_RED, fromDayValue, TEAL, tint, VIOLET } from "./salary_look";
@@ -184,13 +184,7 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
     setChanged(true);
   };
 
-  const leave = async () => {
-    if (!changed || (await SalaryDialogs.discard(navigator))) nav.pop();
-  };
-  useBackHandler(() => {
-    void leave();
-    return true;
-  });
+  const leave = useLeaveGuard(changed);
 
   const save = async () => {
     if (saveRun.current) return;

@@ -10,8 +10,9 @@ import type { AccountModel } from "../../models/account_model";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { SalaryModel } from "../../models/salary_model";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
-import type { NavigatorStore } from "../../widgets/navigator";
+import { type NavigatorStore, useBackHandler, useNavigator } from "../../widgets/navigator";
 import { LockWait, PinDots, PinKeypad, usePinEntry } from "../../widgets/pin_keypad";
+import { useNav } from "../../widgets/use_nav";
 import { AccountSelect } from "./salary_form_helpers";
 import {
   ADV_ORANGE,
@@ -486,3 +487,17 @@ export const SalaryDialogs = {
     advancePaid: (a: AdvanceSalaryModel) => `${aedWhole(a.amount)} will be paid from account.`,
   },
 };
+
+/** Leaving a form: at once when nothing changed, else after "Discard"; the system back does the same. */
+export function useLeaveGuard(dirty: boolean): () => Promise<void> {
+  const nav = useNav();
+  const navigator = useNavigator();
+  const leave = async () => {
+    if (!dirty || (await SalaryDialogs.discard(navigator))) nav.pop();
+  };
+  useBackHandler(() => {
+    void leave();
+    return true;
+  });
+  return leave;
+}
