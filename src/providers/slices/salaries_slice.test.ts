@@ -1,0 +1,261 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { AccountModel } from "../../models/account_model";
+import { AdvanceSalaryModel } from "../../models/advance_salary_model";
+import { ExpenseModel } from "../../models/expense_model";
+import { LoanModel } from "../../models/loan_model";
+import { SalaryModel } from "../../models/salary_model";
+import { bulkDelete, NEGATIVE_NET, preTicked, SalaryPostings } from "../../screens/salaries/salary_postings";
+import type { AppProvider } from "../app_provider";
+import { ProviderHarness } from "../app_provider_test_env";
+
+describe("salary payment and reversal", () => {
+  let h: ProviderHarness;
+  let app: AppProvider;
+
+  beforeEach(async () => {
+    h = new ProviderHarness();
+    await h.setUp();
+    app = await h.start();
+    await app.addAccount(new AccountModel({ id: "bank", name: "Bank", balance: 10_000 }));
+    await h.idle();
+  });
+
+  afterEach(async () => {
+    await h.tearDown();
+  });
+
+  const advance = (id: string, amount: number, day: number, settled = 0) =>
+    new AdvanceSalaryModel({
+      id,
+      employeeId: "e1",
+      employeeName: "John Doe",
+      date: new Date(2025, 1, day),
+      month: "March",
+      year: 2025,
+      amount,
+      settledAmount: settled,
+      status: "Paid",
+      category: "Advance Salary",
+    });
+
+  const salary = (over: Partial<SalaryModel> = {}) =>
+    new SalaryModel({
+      id: "s1",
+      employeeId: "e1",
+      employeeName: "John Doe",
+      basicSalary: 3000,
+      allowances: 1000,
+      normalEarned: 4000,
+      overtimeEarned: 0,
+      deductions: 0,
+      netSalary: 4000,
+      month: "March",
+      year: 2025,
+      status: "Pending",
+      payDate: new Date(2025, 2, 31),
+      ...over,
+    });
+
+  /** What the books say after every reload. */
+  const books = async () => {
+    await h.idle();
+    const mine = app.expenses.filter((e) => e.accountId === "bank");
+    const bank = app.accounts.find((a) => a.id === "bank") as AccountModel;
+    return {
+      balance: bank.balance - mine.reduce((t, e) => t + e.amount, 0),
+      expenses: app.expenses.map((e) => [e.id, e.amount] as const).sort(),
+      settled: Object.fromEntries(app.advanceSalaries.map((a) => [a.id, a.settledAmount])),
+      salaries: Object.fromEntries(app.salaries.map((s) => [s.id, [s.status, s.deductions, s.netSalary]])),
+      loans: app.loans.map((l) => [l.id, l.status, l.amount] as const).sort(),
+    };
+  };
+
+  const pay = async (s: SalaryModel, pick?: string[]) => {
+    const b = await app.salaryBooks();
+    const pending = await AdvanceSalaryModel.pendingForEmployee(s.employeeId);
+    const ticked = pick ? new Set(pick) : preTicked(s, pending);
+    await app.applySalaryChange(
+      SalaryPostings.payment(
+        { salary: s, pending, ticked, date: new Date(2025, 3, 1), accountId: "bank", notes: "" },
+        b,
+      ),
+    );
+  };
+  const find = async (id: string) => {
+    await h.idle();
+    return app.salaries.find((x) => x.id === id) as SalaryModel;
+  };
+  const reverse = async (id: string, remove: boolean) => {
+    const s = await find(id);
+    const b = await app.salaryBooks();
+    await app.applySalaryChange(SalaryPostings.reversal(s, remove, b));
+  };
+
+  it("one advance and a loan: paid, then Mark Pending restores every posting and the balance", async () => {
+    await AdvanceSalaryModel.save(advance("a1", 500, 10));
+    await app.addLoan(
+      new LoanModel({ id: "L1", name: "john doe", amount: 300, status: "Active", date: "2025-01-01" }),
+    );
+    await app.addSalary(salary({ deductions: 500, netSalary: 3300, loanDeduction: 200, loanId: "L1" }));
+    await app.loadAllData({ triggerPush: false });
+    const before = await books();
+    await pay(await find("s1"));
+    const paid = await books();
+    expect(paid.balance).toBe(10_000 - 3300);
+    expect(paid.expenses).toEqual([["sal_paid_s1", 3300]]);
+    expect(paid.settled).toEqual({ a1: 500 });
+    expect(paid.salaries.s1).toEqual(["Paid", 500, 3300]);
+    expect(paid.loans).toEqual([
+      ["L1", "Active", 300],
+      ["loan_return_s1", "Paid", 200],
+    ]);
+    await reverse("s1", false);
+    const back = await books();
+    expect(back).toEqual({ ...before, salaries: { s1: ["Pending", 500, 3300] } });
+    // paying again books once more, never twice
+    await pay(await find("s1"));
+    expect((await books()).expenses).toEqual([["sal_paid_s1", 3300]]);
+  });
+
+  it("two advances settle newest first and are given back exactly, past another salary's settlement", async () => {
+    await AdvanceSalaryModel.save(advance("old", 300, 1, 300));
+    await AdvanceSalaryModel.save(advance("new", 500, 20));
+    await AdvanceSalaryModel.save(advance("mid", 400, 10));
+    await app.addSalary(salary({ deductions: 600 }));
+    await pay(await find("s1"));
+    let b = await books();
+    // 600 pre-ticks both open advances whole: 900 deducted
+    expect(b.settled).toEqual({ old: 300, new: 500, mid: 400 });
+    expect(b.salaries.s1).toEqual(["Paid", 900, 3100]);
+    expect(b.balance).toBe(10_000 - 3100);
+    await reverse("s1", true);
+    b = await books();
+    expect(b.settled).toEqual({ old: 300, new: 0, mid: 0 });
+    expect(b.salaries).toEqual({});
+    expect(b.expenses).toEqual([]);
+    expect(b.balance).toBe(10_000);
+  });
+
+  it("a loan becomes paid when its own repayments reach it; another loan's repayments do not count", async () => {
+    await app.addLoan(
+      new LoanModel({ id: "L0", name: "John Doe", amount: 1000, status: "Paid", date: "2024-01-01" }),
+    );
+    await app.addSalary(salary({ id: "s0", loanDeduction: 1000, loanId: "L0", status: "Paid" }));
+    await app.addLoan(
+      new LoanModel({
+        id: "loan_return_s0",
+        name: "John Doe",
+        amount: 1000,
+        isReturn: true,
+        salaryId: "s0",
+        status: "Paid",
+      }),
+    );
+    await app.addLoan(
+      new LoanModel({ id: "L1", name: "John Doe", amount: 600, status: "Active", date: "2025-01-01" }),
+    );
+    await app.addSalary(salary({ loanDeduction: 400, loanId: "L1", netSalary: 3600 }));
+    await pay(await find("s1"));
+    expect((await books()).loans.find((l) => l[0] === "L1")?.[1]).toBe("Active");
+    await app.addSalary(
+      salary({ id: "s2", month: "April", loanDeduction: 200, loanId: "L1", netSalary: 3800 }),
+    );
+    await pay(await find("s2"));
+    expect((await books()).loans.find((l) => l[0] === "L1")?.[1]).toBe("Paid");
+    await reverse("s2", false);
+    expect((await books()).loans.find((l) => l[0] === "L1")?.[1]).toBe("Active");
+    // L0 stays paid: its own repayment still covers it
+    expect((await books()).loans.find((l) => l[0] === "L0")?.[1]).toBe("Paid");
+  });
+
+  it("the carry-forward goes once into the earliest pending salary and is undone by Mark Pending", async () => {
+    await AdvanceSalaryModel.save(advance("a1", 1500, 5));
+    await app.addSalary(salary({ deductions: 1000, netSalary: 3000, carryForwardAdvance: 500 }));
+    await app.addSalary(salary({ id: "apr", month: "April", payDate: new Date(2025, 3, 30) }));
+    await app.addSalary(salary({ id: "may", month: "May", payDate: new Date(2025, 4, 31) }));
+    // nothing ticked: the whole 1500 stays unrecovered, of which the form meant 500 to move on
+    await pay(await find("s1"), []);
+    let b = await books();
+    expect([b.salaries.apr, b.salaries.may]).toEqual([
+      ["Pending", 500, 3500],
+      ["Pending", 0, 4000],
+    ]);
+    await reverse("s1", false);
+    await pay(await find("s1"), []);
+    b = await books();
+    expect(b.salaries.apr).toEqual(["Pending", 500, 3500]);
+    await reverse("s1", false);
+    expect((await books()).salaries.apr).toEqual(["Pending", 0, 4000]);
+    // a whole tick recovers everything: nothing is carried
+    await pay(await find("s1"), ["a1"]);
+    expect((await books()).salaries.apr).toEqual(["Pending", 0, 4000]);
+  });
+
+  it("an edited paid salary moves its expense with the new net", async () => {
+    await app.addSalary(salary());
+    await pay(await find("s1"), []);
+    const s = await find("s1");
+    const edited = SalaryModel.fromMap({ ...s.toMap(), normal_earned: 3000, net_salary: 3000 });
+    await app.applySalaryChange(SalaryPostings.editPaid(edited, await app.salaryBooks()));
+    const b = await books();
+    expect([b.expenses, b.balance, b.salaries.s1]).toEqual([
+      [["sal_paid_s1", 3000]],
+      7000,
+      ["Paid", 0, 3000],
+    ]);
+  });
+
+  it("refuses a negative net payable and books no expense of zero", async () => {
+    await AdvanceSalaryModel.save(advance("a1", 5000, 5));
+    await app.addSalary(salary({ deductions: 100 }));
+    await expect(pay(await find("s1"))).rejects.toThrow(NEGATIVE_NET);
+    expect((await books()).salaries.s1[0]).toBe("Pending");
+    await app.addSalary(salary({ id: "z", month: "May", normalEarned: 0, netSalary: 0 }));
+    await pay(await find("z"), []);
+    const b = await books();
+    expect(b.salaries.z[0]).toBe("Paid");
+    expect(b.expenses).toEqual([]);
+  });
+
+  it("advance actions keep the settled amount, leave one posting and touch only their own row", async () => {
+    await AdvanceSalaryModel.save(advance("a1", 500, 5, 200));
+    await app.addExpense(
+      new ExpenseModel({ id: "adv_a1", title: "John Doe - Advance Salary", amount: 500, accountId: "bank" }),
+    );
+    await h.idle();
+    let b = await app.salaryBooks();
+    await app.applySalaryChange(SalaryPostings.advancePending(b.advances[0], b));
+    expect((await books()).settled).toEqual({ a1: 200 });
+    expect((await books()).expenses).toEqual([]);
+    // another device adds an advance meanwhile: it survives
+    await AdvanceSalaryModel.save(advance("other", 100, 6));
+    b = await app.salaryBooks();
+    const a1 = b.advances.find((a) => a.id === "a1") as AdvanceSalaryModel;
+    await app.applySalaryChange(SalaryPostings.advancePaid(a1, new Date(2025, 2, 1), "bank", "", b));
+    const after = await books();
+    expect(after.settled).toEqual({ a1: 200, other: 0 });
+    expect(after.expenses).toEqual([["adv_paid_a1", 500]]);
+    b = await app.salaryBooks();
+    await app.applySalaryChange(
+      SalaryPostings.advanceDelete(b.advances.find((a) => a.id === "a1") as AdvanceSalaryModel, b),
+    );
+    const gone = await books();
+    expect(gone.settled).toEqual({ other: 0 });
+    expect(gone.expenses).toEqual([]);
+  });
+
+  it("the selection's delete gives back the salary's settlement and removes advances with their postings", async () => {
+    await AdvanceSalaryModel.save(advance("a1", 300, 5));
+    await AdvanceSalaryModel.save(advance("a2", 200, 6));
+    await app.addExpense(new ExpenseModel({ id: "adv_a2", title: "x", amount: 200, accountId: "bank" }));
+    await app.addSalary(salary({ deductions: 300 }));
+    await pay(await find("s1"), ["a1"]);
+    const b = await app.salaryBooks();
+    await app.applySalaryChange(bulkDelete(["s_s1", "a_a2", "s_missing"], b));
+    const after = await books();
+    expect(after.settled).toEqual({ a1: 0 });
+    expect(after.salaries).toEqual({});
+    expect(after.expenses).toEqual([]);
+    expect(after.balance).toBe(10_000);
+  });
+});
