@@ -3,6 +3,8 @@
 # Used by CI to prove the migrations on a real server (scripts/postgres_schema.test.ts).
 set -euo pipefail
 PORT="${POSTGRES_CHECK_PORT:-55432}"
+# the next free port from there
+while (exec 3<>"/dev/tcp/127.0.0.1/$PORT") 2>/dev/null; do PORT=$((PORT + 1)); done
 BIN="$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -1)"
 if [ -z "$BIN" ]; then
   echo "PostgreSQL is not installed (apt-get install -y postgresql)" >&2
