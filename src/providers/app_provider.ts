@@ -41,7 +41,7 @@ import { EmployeesSlice } from "./slices/employees_slice";
 import { type InvoiceChange, InvoicesSlice } from "./slices/invoices_slice";
 import { ListSlice } from "./slices/list_slice";
 import { type Changes, type KnownRows, ReloadQueue } from "./slices/reload_queue";
-import { type SalaryBooks, type SalaryChange, SalariesSlice } from "./slices/salaries_slice";
+import { SalariesSlice, type SalaryBooks, type SalaryChange } from "./slices/salaries_slice";
 import { type EraseSelection, SettingsSlice } from "./slices/settings_slice";
 import type { RemoveFinish, Slice, SliceContext } from "./slices/slice_context";
 import { StoreSlice } from "./slices/store_slice";

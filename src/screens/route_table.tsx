@@ -56,7 +56,9 @@ export const ROUTE_TABLE: RouteTable = {
   store: { load: () => import("./store/store_screen").then((m) => m.StoreScreen) },
   add_store_item: { load: () => import("./store/add_store_item_screen").then((m) => m.AddStoreItemScreen) },
   store_use: { load: () => import("./store/store_use_screen").then((m) => m.StoreUseScreen) },
-  store_item_info: { load: () => import("./store/store_item_info_screen").then((m) => m.StoreItemInfoScreen) },
+  store_item_info: {
+    load: () => import("./store/store_item_info_screen").then((m) => m.StoreItemInfoScreen),
+  },
   store_item_detail: {
     load: () => import("./store/store_item_detail_screen").then((m) => m.StoreItemDetailScreen),
   },
@@ -93,5 +95,7 @@ export const ROUTE_TABLE: RouteTable = {
   category_management: {
     load: () => import("./categories/category_management_screen").then((m) => m.CategoryManagementScreen),
   },
-  import_export: { load: () => import("./import_export/import_export_screen").then((m) => m.ImportExportScreen) },
+  import_export: {
+    load: () => import("./import_export/import_export_screen").then((m) => m.ImportExportScreen),
+  },
 };
