@@ -291,8 +291,9 @@ export function AppSettingsScreen() {
         <Typography>Logging out…</Typography>
       </>,
     );
+    let unsent: string | null = null;
     try {
-      await AuthService.logout();
+      unsent = await AuthService.logout();
     } catch (e) {
       close();
       MessageBar.error(`Logout failed: ${errorText(e)}`);
@@ -301,6 +302,8 @@ export function AppSettingsScreen() {
     app.resetAll();
     close();
     toLogin();
+    // a push cut off before sign-out says so instead of passing silently
+    if (unsent) MessageBar.info(unsent, { duration: 8000 });
   };
 
   const eraseAllData = async () => {
