@@ -33,7 +33,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ["**/*.{js,mjs,css,html,wasm,woff2,woff,png,svg,ico,webmanifest}"],
+        globPatterns: ["**/*.{js,mjs,css,html,wasm,woff2,woff,ttf,png,svg,ico,webmanifest}"],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: "index.html",
         cleanupOutdatedCaches: true,
