@@ -36,10 +36,10 @@ import { MediaService } from "../../services/media_service";
 import { formatDate, parseDateText } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { DialogFrame, openDialog, useCloseDialog } from "../../widgets/dialog_frame";
-import type { NavigatorStore } from "../../widgets/navigator";
-import { useDocFormGuard } from "../quotations/doc_form_parts";
+import { useNavigator } from "../../widgets/navigator";
+import { useDocFormGuard, useSaveOnce } from "../quotations/doc_form_parts";
 import { css, snack, tint } from "../quotations/list_widgets";
-import { MediaPickerSheet } from "../shared/media_picker_sheet";
+import { pickAndStoreAttachment } from "../shared/pick_attachment";
 import { DateBox, GREEN, ORANGE, RED, TEAL } from "./employee_dialogs";
 import { docText, type ExtraDoc, expiryBadge, expiryText } from "./employee_documents";
 import {
@@ -57,18 +57,7 @@ const VIOLET = 0xff6a1b9a;
 const TONES = { red: RED, orange: ORANGE, teal: TEAL, grey: 0xff718096 } as const;
 const FORM_TABS = ["Personal", "Salary", "Documents", "Notes"];
 
-/** Picks a copy and stores it: uploaded with a cloud session, else kept processed on the device. */
-async function storePicked(nav: NavigatorStore, source: string): Promise<string | null> {
-  try {
-    const userId = await MediaService._sessionUserId();
-    const file = await MediaPickerSheet.pick(nav, source === "pdf", "Add Document");
-    if (file === null) return null;
-    if (userId !== "") return await MediaService.processAndUploadToCloud(file, userId);
-    return await MediaService.processMediaForUpload(file);
-  } catch {
-    return null;
-  }
-}
+type AttachSource = "camera" | "gallery" | "pdf";
 
 function SectionTitle({ children }: { children: ReactNode }) {
   return (
@@ -147,7 +136,7 @@ function AttachCard({
 }) {
   const guard = useRef<HTMLElement | null>(null);
   const [open, setOpen] = useState(false);
-  const nav = useDocFormGuardNav();
+  const nav = useNavigator();
   if (reference) {
     return (
       <Box
@@ -213,7 +202,7 @@ function AttachCard({
             key={value}
             onClick={async () => {
               setOpen(false);
-              const ref = await storePicked(nav, value);
+              const ref = await pickAndStoreAttachment(nav, value as AttachSource, "Add Document");
               if (ref) onPicked(ref);
             }}
           >
@@ -223,13 +212,6 @@ function AttachCard({
       </Menu>
     </>
   );
-}
-
-// the attachment cards need the form's navigator without the form's guard
-let currentNav: NavigatorStore | null = null;
-function useDocFormGuardNav(): NavigatorStore {
-  if (!currentNav) throw new Error("The employee form is not open");
-  return currentNav;
 }
 
 function Accordion({
@@ -284,7 +266,7 @@ function Accordion({
 
 function ExtraDocDialog({ entry }: { entry: ExtraDoc | null }) {
   const close = useCloseDialog();
-  const nav = useDocFormGuardNav();
+  const nav = useNavigator();
   const [name, setName] = useState(entry ? (typeof entry.name === "string" ? entry.name : "") : "");
   const [number, setNumber] = useState(entry ? docText(entry, "number") : "");
   const [expiry, setExpiry] = useState<Date | null>(entry ? parseDateText(docText(entry, "expiry")) : null);
@@ -339,7 +321,7 @@ function ExtraDocDialog({ entry }: { entry: ExtraDoc | null }) {
           onClick={async () => {
             const source = await openDialog<string>(nav, <SourceSheet />);
             if (!source) return;
-            const ref = await storePicked(nav, source);
+            const ref = await pickAndStoreAttachment(nav, source as AttachSource, "Add Document");
             if (ref) setPath(ref);
           }}
           sx={{ justifyContent: "flex-start", textTransform: "none" }}
@@ -431,23 +413,7 @@ export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeMode
   const [openSection, setOpenSection] = useState(-1);
   const dirty = useRef(false);
   const guard = useDocFormGuard(() => dirty.current);
-  currentNav = guard.nav;
-  const saving = useRef(false);
-  const [busy, setBusy] = useState(false);
-  const saver = {
-    saving: busy,
-    run: async (job: () => Promise<boolean>) => {
-      if (saving.current) return;
-      saving.current = true;
-      setBusy(true);
-      try {
-        if (await job()) return;
-      } finally {
-        saving.current = false;
-      }
-      setBusy(false);
-    },
-  };
+  const saver = useSaveOnce();
   const t = form.texts;
   const cur = app.currency;
 

@@ -68,18 +68,6 @@ import { OfferLetterPdf } from "./offer_letter_pdf";
 
 const HIGHLIGHT_MS = 3000;
 
-function contentType(path: string): string {
-  const ext = path.slice(path.lastIndexOf(".") + 1).toLowerCase();
-  const types: Record<string, string> = {
-    pdf: "application/pdf",
-    png: "image/png",
-    webp: "image/webp",
-    jpg: "image/jpeg",
-    jpeg: "image/jpeg",
-  };
-  return types[ext] ?? "application/octet-stream";
-}
-
 /** A copy of the employee with the status change applied, marked unsynced. */
 function changed(e: EmployeeModel, change: Partial<StatusChange>): EmployeeModel {
   return new EmployeeModel({ ...e, ...change, isSynced: false });
@@ -223,7 +211,11 @@ class EmployeeActions {
       try {
         const f = await MediaService.getLocalFileForShare(d.path);
         if (f)
-          files.push({ name: fileNameOf(f), type: contentType(f), bytes: await Platform.files.readBytes(f) });
+          files.push({
+            name: fileNameOf(f),
+            type: MediaService._mimeFromExt(MediaService._extension(f)),
+            bytes: await Platform.files.readBytes(f),
+          });
       } catch {
         // a copy that cannot be had is left out
       }
