@@ -1,8 +1,11 @@
 import { describe, expect, test } from "vitest";
 import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
+import { StoreItemModel } from "../../models/store_item_model";
+import { StoreUsageModel } from "../../models/store_usage_model";
+import { dayAfter } from "../../utils/dates";
 import { cashFlowDetails, computeCashFlow } from "./cash_flow";
-import { computeReport, monthNum, type ReportTotals, readPaidDate } from "./report_compute";
+import { computeReport, monthNum, type ReportTotals, readPaidDate, stockHeldAt } from "./report_compute";
 import { at, fixtureFirm, MARCH } from "./report_fixture";
 
 const firm = fixtureFirm();
@@ -300,5 +303,132 @@ describe("reading the records", () => {
       { range, basis: "cash" },
     );
     expect([t.operatingExpense, t.paidVat]).toEqual([40, 0]);
+  });
+});
+
+describe("store figures and categories of a closed period", () => {
+  const APRIL = { from: at(4, 1, 0), to: at(4, 30, 23, 59, 59) };
+  const none = { invoices: [], incomes: [], expenses: [], salaries: [], advanceSalaries: [] };
+  const batch = (id: string, name: string, f: Partial<StoreItemModel>) =>
+    new StoreItemModel({ id, name, ...f, origQty: f.origQty ?? f.quantity });
+  const use = (
+    id: string,
+    itemId: string,
+    itemName: string,
+    quantity: number,
+    usageDate: Date,
+    type = "used",
+  ) => new StoreUsageModel({ id, itemId, itemName, usageType: type, quantity, usageDate, category: "Site" });
+
+  test("stock value is what was held at the period's end, whatever came after", () => {
+    // 100 at 20 bought 4 March, 30 used 10 April: the batch holds 70 today
+    const cement = batch("c1", "Cement", { quantity: 70, origQty: 100, price: 20, purchaseDate: at(3, 4) });
+    const records = {
+      ...none,
+      storeItems: [cement],
+      storeUsages: [use("u1", "c1", "Cement", 30, at(4, 10))],
+    };
+    const value = (r: typeof records, range = MARCH) =>
+      computeReport(r, { range, basis: "accrual" }).storeInventoryValue;
+    expect([value(records), value(records, APRIL)]).toEqual([2000, 1400]);
+    // a later purchase and further use leave March as it was
+    const later = {
+      ...records,
+      storeItems: [
+        cement,
+        batch("c2", "cement", { quantity: 5, origQty: 5, price: 30, purchaseDate: at(4, 20) }),
+      ],
+      storeUsages: [...records.storeUsages, use("u2", "c2", "Cement", 70, at(4, 25))],
+    };
+    expect(value(later)).toBe(2000);
+    expect(computeReport(later, { range: MARCH, basis: "cash" }).storeInventoryValue).toBe(2000);
+    // 100 − 30 − 70 leaves c1 empty, c2 keeps its 5 at 30
+    expect(value(later, APRIL)).toBe(150);
+  });
+
+  test("stock is drawn oldest purchase first up to the period's end", () => {
+    const records = {
+      ...none,
+      storeItems: [
+        batch("b", "Bags", { quantity: 6, origQty: 10, price: 6, purchaseDate: at(3, 5) }),
+        batch("a", "Bags", { quantity: 0, origQty: 10, price: 5, purchaseDate: at(3, 1) }),
+      ],
+      storeUsages: [use("u", "b", "Bags", 14, at(3, 20)), use("d", "b", "Bags", 0.1, at(3, 21), "damaged")],
+    };
+    const held = stockHeldAt(records.storeItems, records.storeUsages, dayAfter(MARCH.to).getTime());
+    expect([...held]).toEqual([
+      ["a", 0],
+      ["b", 5.9],
+    ]);
+    expect(round(computeReport(records, { range: MARCH, basis: "accrual" }).storeInventoryValue)).toBe(35.4);
+    const feb = { from: at(2, 1, 0), to: at(2, 28, 23, 59, 59) };
+    expect(computeReport(records, { range: feb, basis: "accrual" }).storeInventoryValue).toBe(0);
+  });
+
+  test.each([
+    // tiles: 100 × 20 at 5 % (VAT 100), 10 returned with VAT 10; cement: 10 × 10 at 5 % (VAT 5)
+    [[], 95],
+    [["Flooring"], 90],
+    [["Building"], 5],
+    [["Store Return"], 0],
+  ])("a store return's VAT follows its batch's category (filter %j)", (categories, paidVat) => {
+    const records = {
+      ...none,
+      storeItems: [
+        batch("t1", "Tiles", {
+          quantity: 90,
+          origQty: 100,
+          price: 20,
+          taxPercent: 5,
+          category: "Flooring",
+          purchaseDate: at(3, 2),
+        }),
+        batch("k1", "Cement", {
+          quantity: 10,
+          price: 10,
+          taxPercent: 5,
+          category: "Building",
+          purchaseDate: at(3, 3),
+        }),
+      ],
+      storeUsages: [use("u-r", "t1", "Tiles", 10, at(3, 9), "returned")],
+      incomes: [
+        new IncomeModel({
+          id: "r1",
+          title: "Tiles - Returned",
+          category: "Store Return",
+          amount: 210,
+          notes: "usage_id:u-r [vat:10.00] | broken box",
+          incomeDate: at(3, 9),
+        }),
+      ],
+    };
+    expect(round(computeReport(records, { range: MARCH, basis: "accrual", categories }).paidVat)).toBe(
+      paidVat,
+    );
+  });
+
+  test("a category of separators only is filed under Uncategorized and the breakdown adds up", () => {
+    const expenses = [
+      new ExpenseModel({ id: "x1", title: "Misc", category: " , ", amount: 50, expenseDate: at(3, 4) }),
+      new ExpenseModel({ id: "x2", title: "Blank", category: "  ", amount: 20, expenseDate: at(3, 5) }),
+      new ExpenseModel({ id: "x3", title: "Rent", category: "Rent,", amount: 30, expenseDate: at(3, 6) }),
+    ];
+    const t = computeReport(
+      { ...none, expenses, storeItems: [], storeUsages: [] },
+      { range: MARCH, basis: "accrual" },
+    );
+    expect(entries(t.expenseByCategory)).toEqual([
+      ["Uncategorized", 70],
+      ["Rent", 30],
+    ]);
+    expect(t.expenseEntries.map((e) => e.label)).toEqual(["Uncategorized", "Uncategorized", "Rent"]);
+    const breakdown = [...t.expenseByCategory.values()].reduce((a, b) => a + b, 0);
+    expect(breakdown).toBe(t.totalExpense);
+    const filtered = computeReport(
+      { ...none, expenses, storeItems: [], storeUsages: [] },
+      { range: MARCH, basis: "accrual", categories: ["Uncategorized"] },
+    );
+    expect(filtered.operatingExpense).toBe(70);
   });
 });

@@ -6,9 +6,12 @@ import type { InvoiceModel } from "../../models/invoice_model";
 import type { SalaryModel } from "../../models/salary_model";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
+import { planDraw, type StockRow } from "../../providers/app_provider_store";
 import { dayAfter, parseDateText, startOfDay } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
 import { monthNumber } from "../../utils/months";
+import { roundQty } from "../../utils/quantity";
+import { itemKey } from "../store/store_logic";
 import { classifyPostings } from "./report_postings";
 
 export type ReportBasis = "accrual" | "cash";
@@ -147,14 +150,21 @@ export function dayTest(range: ReportRange): (d: Date) => boolean {
   };
 }
 
-/** Category names of an income or expense: split at ",", trimmed, empties dropped; "Uncategorized" for none. */
+const UNCATEGORIZED = "Uncategorized";
+
+/**
+ * Category names of an income or expense: split at ",", trimmed, empties dropped; "Uncategorized"
+ * for a blank text or one made only of separators.
+ */
 export function categoryNames(category: string): string[] {
-  if (category.includes(","))
-    return category
+  if (category.includes(",")) {
+    const names = category
       .split(",")
       .map((s) => s.trim())
       .filter((s) => s !== "");
-  return [category === "" ? "Uncategorized" : category];
+    return names.length > 0 ? names : [UNCATEGORIZED];
+  }
+  return [category.trim() === "" ? UNCATEGORIZED : category];
 }
 
 function add(map: Map<string, number>, key: string, v: number): void {
@@ -177,6 +187,69 @@ export function isVoidInvoice(inv: InvoiceModel): boolean {
 }
 
 const RESTORED = "restored_from_usage:";
+const USAGE_ID = /usage_id:([^\s|[\]]+)/;
+
+/**
+ * The category a return income files under: that of the batch its movement was taken from, else
+ * of another batch of the same item, else the income's own (movements not loaded yet).
+ */
+function returnCategories(
+  batches: readonly StoreItemModel[],
+  usages: readonly StoreUsageModel[],
+): (i: IncomeModel) => string {
+  const byId = new Map<string, StoreItemModel>();
+  const byItem = new Map<string, StoreItemModel>();
+  for (const b of batches) {
+    if (!byId.has(b.id)) byId.set(b.id, b);
+    const k = itemKey(b.name);
+    if (!byItem.has(k)) byItem.set(k, b);
+  }
+  const usageById = new Map(usages.map((u) => [u.id, u]));
+  return (i) => {
+    const id = USAGE_ID.exec(i.notes)?.[1];
+    const u = id === undefined ? undefined : usageById.get(id);
+    if (!u) return i.category;
+    return (byId.get(u.itemId) ?? byItem.get(itemKey(u.itemName)))?.category ?? i.category;
+  };
+}
+
+/**
+ * What each batch held just before `end` (epoch ms): the batches bought before then, each starting
+ * from what it was bought with, drawn oldest purchase first by the item's movements dated before
+ * then. Later movements and purchases leave the answer alone, so a closed period keeps its figure.
+ */
+export function stockHeldAt(
+  batches: readonly StoreItemModel[],
+  usages: readonly StoreUsageModel[],
+  end: number,
+): Map<string, number> {
+  const items = new Map<string, StockRow[]>();
+  const bought = batches
+    .filter((b) => b.purchaseDate.getTime() < end)
+    .sort((a, b) => a.purchaseDate.getTime() - b.purchaseDate.getTime());
+  for (const b of bought) {
+    const k = itemKey(b.name);
+    const rows = items.get(k) ?? [];
+    rows.push({ id: b.id, quantity: b.origQty, origQty: b.origQty, purchaseDate: "" });
+    items.set(k, rows);
+  }
+  const moves = usages
+    .filter((u) => u.usageDate.getTime() < end && items.has(itemKey(u.itemName)))
+    .sort(
+      (a, b) =>
+        a.usageDate.getTime() - b.usageDate.getTime() || a.createdAt.getTime() - b.createdAt.getTime(),
+    );
+  for (const u of moves) {
+    const rows = items.get(itemKey(u.itemName)) ?? [];
+    for (const m of planDraw(rows, u.quantity).moves) {
+      const r = rows.find((x) => x.id === m.id);
+      if (r) r.quantity = roundQty(r.quantity + m.delta);
+    }
+  }
+  const held = new Map<string, number>();
+  for (const rows of items.values()) for (const r of rows) held.set(r.id, r.quantity);
+  return held;
+}
 const NO_ASSETS: readonly AssetModel[] = [];
 
 /** Computes a report: a pure function of the records and the settings. */
@@ -302,7 +375,7 @@ export function computeReport(records: ReportRecords, settings: ReportSettings):
   /** The share a category filter admits, or null when it skips the record; feeds the map. */
   const admit = (category: string, subcategory: string, exVat: number, map: Map<string, number>) => {
     if (!category.includes(",")) {
-      const name = category === "" ? "Uncategorized" : category;
+      const name = categoryNames(category)[0];
       if (cats.size > 0 && !cats.has(name)) return cats.has(subcategory) ? { share: 0, label: name } : null;
       add(map, name, exVat);
       return { share: exVat, label: name };
@@ -489,13 +562,14 @@ export function computeReport(records: ReportRecords, settings: ReportSettings):
         }),
       );
     }
-    // stock given back to the vendor takes its input VAT back with it
+    // stock given back to the vendor takes its input VAT back with it, under its batch's category
+    const returnCategory = returnCategories(records.storeItems, records.storeUsages);
     for (let n = 0; n < incomes.length; n++) {
       const i = incomes[n];
       if (kinds.incomes[n] !== "storeReturn" || !inDay(i.incomeDate)) continue;
       const v = noteVat(i.notes);
       if (!(v > 0)) continue;
-      if (cats.size > 0 && !cats.has(i.category)) continue;
+      if (cats.size > 0 && !cats.has(returnCategory(i))) continue;
       t.paidVat -= v;
       t.vatEntries.push(
         entry({
@@ -512,10 +586,12 @@ export function computeReport(records: ReportRecords, settings: ReportSettings):
       );
     }
     // stock still held at the period's end, at cost
+    const held = stockHeldAt(records.storeItems, records.storeUsages, endOfPeriod);
     for (const b of records.storeItems) {
-      if (!(b.quantity > 0) || b.purchaseDate.getTime() >= endOfPeriod) continue;
+      const q = held.get(b.id) ?? 0;
+      if (!(q > 0)) continue;
       if (cats.size > 0 && !cats.has(b.category)) continue;
-      t.storeInventoryValue += b.quantity * b.price;
+      t.storeInventoryValue += q * b.price;
     }
     // stock used: quantity at the batch's price, without VAT
     const batches = new Map<string, StoreItemModel>();

@@ -1,0 +1,12 @@
+/** Decimals a stock quantity keeps where it is stored, computed and shown. */
+export const QTY_DECIMALS = 3;
+
+const SCALE = 10 ** QTY_DECIMALS;
+
+/** Rounds a quantity to 3 decimals, halves away from zero, free of float residue (0.1 + 0.2 → 0.3). */
+export function roundQty(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  const sign = value < 0 ? -1 : 1;
+  const r = (sign * Math.round(Number((Math.abs(value) * SCALE).toPrecision(15)))) / SCALE;
+  return r === 0 ? 0 : r;
+}
