@@ -45,7 +45,7 @@ import { SalariesSlice, type SalaryBooks, type SalaryChange } from "./slices/sal
 import { type EraseSelection, SettingsSlice } from "./slices/settings_slice";
 import type { RemoveFinish, Slice, SliceContext } from "./slices/slice_context";
 import { StoreSlice } from "./slices/store_slice";
-import { TransactionsSlice } from "./slices/transactions_slice";
+import { type MoneyChange, TransactionsSlice } from "./slices/transactions_slice";
 
 export const PUSH_DEBOUNCE_MS = 300;
 export const PUSH_PERIOD_MS = 30_000;
@@ -1074,6 +1074,10 @@ export class AppProvider extends ChangeNotifier {
   }
   deleteIncome(id: string): Promise<void> {
     return this._transactions.deleteIncome(id);
+  }
+  /** A money action's incomes and expenses (added, changed, deleted) stored in one transaction. */
+  applyMoneyChange(change: MoneyChange): Promise<void> {
+    return this._transactions.applyMoneyChange(change);
   }
   /** The ledger's selection: incomes and expenses deleted in one transaction. */
   deleteTransactions(incomeIds: readonly string[], expenseIds: readonly string[]): Promise<void> {

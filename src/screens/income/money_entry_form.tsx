@@ -58,6 +58,7 @@ import {
   recalcFromAmount,
   recalcFromTotal,
   recalcFromVat,
+  switchChange,
   switchVat,
   toRecord,
 } from "./money_form";
@@ -235,17 +236,10 @@ export function MoneyEntryForm({
     try {
       const out = toRecord(kind, state, check, record, () => crypto.randomUUID());
       if (switched && record) {
-        // the new record is stored before the one it replaces goes, so a failure loses nothing
-        const otherHolds =
-          kind === "income"
-            ? app.expenses.some((e) => e.id === record.id)
-            : app.incomes.some((i) => i.id === record.id);
-        if (kind === "income") await app.addIncome(out as IncomeModel);
-        else await app.addExpense(out as ExpenseModel);
-        if (otherHolds) {
-          if (kind === "income") await app.deleteExpense(record.id);
-          else await app.deleteIncome(record.id);
-        }
+        // the new record and the delete of the one it replaces are one change: all or nothing
+        const other: MoneyKind = kind === "income" ? "expense" : "income";
+        const otherHolds = (other === "expense" ? app.expenses : app.incomes).some((r) => r.id === record.id);
+        await app.applyMoneyChange(switchChange(out, otherHolds ? { kind: other, id: record.id } : null));
       } else if (record) {
         if (kind === "income") await app.updateIncome(out as IncomeModel);
         else await app.updateExpense(out as ExpenseModel);

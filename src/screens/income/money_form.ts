@@ -1,5 +1,6 @@
 import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
+import type { MoneyChange } from "../../providers/slices/transactions_slice";
 import { roundMoney } from "../../utils/money";
 import { DEFAULT_VAT_RATE } from "../../utils/vat";
 import { notesWithVat, parseVat, stripVat } from "../../utils/vat_tag";
@@ -252,6 +253,22 @@ export function carryOver(
 }
 
 /** Whether a reference names a PDF (any letter case). */
+/**
+ * A switched record's save as one change: the record of the new kind is added, then the one it
+ * replaces is deleted (when the other list still holds it).
+ */
+export function switchChange(
+  out: MoneyRecord,
+  replaced: { kind: MoneyKind; id: string } | null,
+): MoneyChange {
+  if (replaced === null) return [{ kind: "add", record: out }];
+  const table = replaced.kind === "income" ? "incomes" : "expenses";
+  return [
+    { kind: "add", record: out },
+    { kind: "delete", table, id: replaced.id },
+  ];
+}
+
 export function isPdfReference(ref: string): boolean {
   return ref.toLowerCase().endsWith(".pdf");
 }

@@ -49,14 +49,18 @@ describe("deleting", () => {
     return { income, expense };
   };
 
-  test("either half of a transfer takes the other half first", async () => {
+  test("either half of a transfer goes with the other half in one call; a plain row goes alone", async () => {
     const { income, expense } = half();
     const a = store([income], [expense]);
     await deleteRow(expenseRow(expense), a);
-    expect(a.log).toEqual(["inc_i1", "exp_e1"]);
+    expect(a.log).toEqual(["bulk i1 / e1"]);
     const b = store([income], [expense]);
     await deleteRow(incomeRow(income), b);
-    expect(b.log).toEqual(["exp_e1", "inc_i1"]);
+    expect(b.log).toEqual(["bulk i1 / e1"]);
+    const lone = new ExpenseModel({ id: "e9", category: T, amount: 7, accountId: "cash" });
+    const c = store([], [lone]);
+    await deleteRow(expenseRow(lone), c);
+    expect(c.log).toEqual(["exp_e9"]);
   });
 
   test("deleting a selection takes both halves of a transfer, each record once, in one call", async () => {

@@ -12,23 +12,19 @@ export interface LedgerStore {
   deleteTransactions(incomeIds: readonly string[], expenseIds: readonly string[]): Promise<void>;
 }
 
-/** Deletes one row and, for a transfer, its other half first. */
+/** Deletes one row; a transfer goes with its other half in one transaction (both or neither). */
 export async function deleteRow(row: LedgerRow, app: LedgerStore): Promise<void> {
   if (row.type === "expense") {
     const e = row.data;
-    if (e.category === TRANSFER) {
-      const incomeId = incomeHalfOf(e, app.incomes, app.expenses);
-      if (incomeId) await app.deleteIncome(incomeId);
-    }
-    await app.deleteExpense(e.id);
+    const incomeId = e.category === TRANSFER ? incomeHalfOf(e, app.incomes, app.expenses) : null;
+    if (incomeId) await app.deleteTransactions([incomeId], [e.id]);
+    else await app.deleteExpense(e.id);
     return;
   }
   const i = row.data;
-  if (i.category === TRANSFER) {
-    const partner = expenseHalfOf(i, [...app.expenses]);
-    if (partner) await app.deleteExpense(partner.id);
-  }
-  await app.deleteIncome(i.id);
+  const partner = i.category === TRANSFER ? expenseHalfOf(i, app.expenses) : null;
+  if (partner) await app.deleteTransactions([i.id], [partner.id]);
+  else await app.deleteIncome(i.id);
 }
 
 /** The records a deletion of the selected keys removes: each key's record and a transfer half's other half. */

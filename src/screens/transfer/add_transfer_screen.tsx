@@ -39,6 +39,7 @@ import {
   lookUpDestination,
   newTransferState,
   type TransferFormState,
+  transferChange,
   transferDoneText,
   transferFromExpense,
   transferHalves,
@@ -161,10 +162,7 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
         (id) => incomeIds.has(id),
         () => crypto.randomUUID(),
       );
-      if (w.updateExpense) await app.updateExpense(w.expense);
-      else await app.addExpense(w.expense);
-      if (w.updateIncome) await app.updateIncome(w.income);
-      else await app.addIncome(w.income);
+      await app.applyMoneyChange(transferChange(w));
       if (!alive.current) return;
       navigator.popRoute(routeId);
       MessageBar.show(transferDoneText(s.isEdit, app.currency, check.amount), "info", {

@@ -1,6 +1,7 @@
 import type { AccountModel } from "../../models/account_model";
 import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
+import type { MoneyChange } from "../../providers/slices/transactions_slice";
 import { roundMoney } from "../../utils/money";
 import { decodePair, encodeNotes, TRANSFER } from "./transfer_pair";
 
@@ -163,6 +164,14 @@ export function transferHalves(
     updateExpense: s.isEdit,
     updateIncome: keepIncome,
   };
+}
+
+/** The two halves as one change: the expense half first, then the income half. */
+export function transferChange(w: TransferWrite): MoneyChange {
+  return [
+    { kind: w.updateExpense ? "update" : "add", record: w.expense },
+    { kind: w.updateIncome ? "update" : "add", record: w.income },
+  ];
 }
 
 /** "✅ Transfer updated", or "✅ Transfer done — AED 250.00". */

@@ -25,8 +25,8 @@ import {
 } from "@mui/material";
 import { type ComponentType, type ReactNode, useEffect, useRef, useState } from "react";
 import { AppTheme } from "../../core/themes";
-import { ExpenseModel } from "../../models/expense_model";
-import { IncomeModel } from "../../models/income_model";
+import type { ExpenseModel } from "../../models/expense_model";
+import type { IncomeModel } from "../../models/income_model";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { MessageBar } from "../../widgets/message_bar";
@@ -52,6 +52,7 @@ import {
   savedMessage,
   VAT_PAYMENT_TYPES,
   type VatFormState,
+  vatChange,
   vatStateFrom,
   vatWrite,
 } from "./vat_settlement_form";
@@ -213,16 +214,8 @@ export function AddVatSettlementScreen({
     saving.current = true;
     try {
       const w = vatWrite(s, check.amount, opened, () => crypto.randomUUID());
-      if (w.record instanceof ExpenseModel) {
-        if (w.update) await app.updateExpense(w.record);
-        else await app.addExpense(w.record);
-      } else if (w.record instanceof IncomeModel) {
-        if (w.update) await app.updateIncome(w.record);
-        else await app.addIncome(w.record);
-      }
-      // a switched mode converts the opened record: it goes once its new form is stored
-      if (w.replaces?.kind === "expense") await app.deleteExpense(w.replaces.id);
-      else if (w.replaces?.kind === "income") await app.deleteIncome(w.replaces.id);
+      // a switched mode converts the opened record: the new form and the delete are one change
+      await app.applyMoneyChange(vatChange(w));
       if (!alive.current) return;
       MessageBar.show(savedMessage(s.mode), pay ? "error" : "success");
       navigator.popRoute(routeId);

@@ -1,5 +1,6 @@
 import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
+import type { MoneyChange } from "../../providers/slices/transactions_slice";
 import { roundMoney } from "../../utils/money";
 import { stripVat, vatTag } from "../../utils/vat_tag";
 
@@ -143,6 +144,14 @@ export function vatWrite(
 }
 
 /** Earlier settlements' periods and titles, each once, sorted by character codes. */
+/** A save as one change: the record stored, then the opened record of the other kind deleted. */
+export function vatChange(w: VatWrite): MoneyChange {
+  const write = { kind: w.update ? "update" : "add", record: w.record } as const;
+  if (!w.replaces) return [write];
+  const table = w.replaces.kind === "income" ? "incomes" : "expenses";
+  return [write, { kind: "delete", table, id: w.replaces.id }];
+}
+
 export function buildLists(
   incomes: readonly IncomeModel[],
   expenses: readonly ExpenseModel[],
