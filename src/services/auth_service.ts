@@ -3,6 +3,7 @@ import { RegisteredUser } from "../models/registered_user";
 import { Platform } from "../platform";
 import type { BiometricPrompt } from "../platform/biometrics";
 import type { SettingsStore } from "../platform/settings_store";
+import { dayAfter, dayText } from "../utils/dates";
 import { errorText } from "../utils/error_text";
 import { DatabaseService } from "./database_service";
 import { PinHash } from "./pin_hash";
@@ -113,12 +114,6 @@ function settings(): SettingsStore {
 
 function backend(): SupabaseClient {
   return Platform.backend;
-}
-
-/** "yyyy-MM-dd" of a date in local time. */
-function dayText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${String(d.getFullYear()).padStart(4, "0")}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
 }
 
 function failuresKey(accountId: string): string {
@@ -924,7 +919,7 @@ export class AuthService {
     }
   }
 
-  /** From the day of `from`, before the day 24 hours after `to`; each bound only when given. */
+  /** From the day of `from`, before the day after `to`; each bound only when given. */
   private static _dateWindow<Q extends { gte(c: string, v: string): Q; lt(c: string, v: string): Q }>(
     q: Q,
     dateCol: string | null | undefined,
@@ -935,7 +930,7 @@ export class AuthService {
     if (!COLUMN_NAME.test(dateCol)) throw new Error(`bad column ${dateCol}`);
     let out = q;
     if (from) out = out.gte(dateCol, dayText(from));
-    if (to) out = out.lt(dateCol, dayText(new Date(to.getTime() + 24 * 3600_000)));
+    if (to) out = out.lt(dateCol, dayText(dayAfter(to)));
     return out;
   }
 }

@@ -19,6 +19,12 @@ export function formatDate(value: Date | string | null | undefined, pattern = "d
   return d && isValid(d) ? format(d, pattern) : "";
 }
 
+/** "yyyy-MM-dd" of a date in local time. */
+export function dayText(d: Date): string {
+  const p = (n: number) => String(n).padStart(2, "0");
+  return `${String(d.getFullYear()).padStart(4, "0")}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
+}
+
 export function startOfDay(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate());
 }

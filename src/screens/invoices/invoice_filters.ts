@@ -1,5 +1,6 @@
 import { format } from "date-fns";
 import type { InvoiceModel } from "../../models/invoice_model";
+import { inDayRange } from "../../utils/dates";
 import { PAID, PENDING, SUBMITTED } from "./invoice_look";
 
 export const TABS = ["All", PENDING, SUBMITTED, PAID] as const;
@@ -54,13 +55,6 @@ export const InvoiceFilters = {
   /** The invoices of the tab that pass the search and every filter, in the given order. */
   apply(invoices: readonly InvoiceModel[], tab: InvoiceTab, f: InvoiceFilterState): InvoiceModel[] {
     const q = f.query.toLowerCase();
-    const from = f.dateFrom
-      ? new Date(f.dateFrom.getFullYear(), f.dateFrom.getMonth(), f.dateFrom.getDate())
-      : null;
-    // the To day runs to its last moment
-    const to = f.dateTo
-      ? new Date(f.dateTo.getFullYear(), f.dateTo.getMonth(), f.dateTo.getDate() + 1)
-      : null;
     return invoices.filter((inv) => {
       if (tab !== "All" && inv.status !== tab) return false;
       if (f.statusFilter !== null && inv.status !== f.statusFilter) return false;
@@ -73,8 +67,7 @@ export const InvoiceFilters = {
       if (f.clientFilter !== null && inv.clientName !== f.clientFilter) return false;
       if (f.monthFilter !== null && InvoiceFilters.monthText(inv.invoiceDate) !== f.monthFilter) return false;
       if (f.categoryFilter !== null && inv.invoiceNature !== f.categoryFilter) return false;
-      if (from && inv.dueDate < from) return false;
-      if (to && inv.dueDate >= to) return false;
+      if (!inDayRange(inv.dueDate, f.dateFrom, f.dateTo)) return false;
       return true;
     });
   },

@@ -45,6 +45,12 @@ describe("salary list filters", () => {
     expect(ids(SalaryFilters.applyAdvance(advances, st))).toEqual(a);
   });
 
+  it("a date range leaves out the day after's midnight", () => {
+    const edge = [sal("in", "Paid", new Date(2025, 2, 31, 0)), sal("next", "Paid", new Date(2025, 3, 1))];
+    const st = f({ from: new Date(2025, 2, 31), to: new Date(2025, 2, 31) });
+    expect(ids(SalaryFilters.apply(edge, st))).toEqual(["in"]);
+  });
+
   it("cards: a tap picks one, a long press toggles; totals over everything", () => {
     let c = SalaryFilters.tapCard(new Set(), "Pending", false);
     c = SalaryFilters.tapCard(c, "Paid", false);

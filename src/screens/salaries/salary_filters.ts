@@ -1,5 +1,6 @@
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { SalaryModel } from "../../models/salary_model";
+import { inDayRange } from "../../utils/dates";
 
 export type CardName = "Advance" | "Pending" | "Paid";
 
@@ -25,7 +26,6 @@ export const NO_FILTER: SalaryFilterState = {
   query: "",
 };
 
-const DAY = 86_400_000;
 const byText = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The salaries screen's list controller: filters, menus, totals and selection, over arrays. */
@@ -40,9 +40,7 @@ export const SalaryFilters = {
       if (q !== "" && !s.employeeName.toLowerCase().includes(q)) return false;
       if (f.month !== null && s.month !== f.month) return false;
       if (f.year !== null && s.year !== f.year) return false;
-      if (f.from !== null && s.createdAt.getTime() < f.from.getTime()) return false;
-      if (f.to !== null && s.createdAt.getTime() > f.to.getTime() + DAY) return false;
-      return true;
+      return inDayRange(s.createdAt, f.from, f.to);
     });
   },
 

@@ -1,4 +1,5 @@
 import type { SqlValue } from "../../platform/sqlite";
+import { dayText, inDayRange, startOfDay } from "../../utils/dates";
 
 /** One module of the selective erase. Table and column names come only from this fixed list. */
 export interface EraseModule {
@@ -90,19 +91,6 @@ export interface SqlCondition {
   args: SqlValue[];
 }
 
-function dayText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${String(d.getFullYear()).padStart(4, "0")}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
-function startOfDay(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate());
-}
-
-function dayAfter(d: Date): Date {
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
-}
-
 export const ErasePlan = {
   fromText(f: DateFilter): string {
     return f.from ? dayText(f.from) : "2000-01-01";
@@ -179,11 +167,8 @@ export const ErasePlan = {
     if (!f.on) return true;
     const text = date.trim();
     if (text === "") return true;
-    const t = new Date(text).getTime();
-    if (Number.isNaN(t)) return true;
-    if (f.from && t < startOfDay(f.from).getTime()) return false;
-    if (f.to && t >= dayAfter(f.to).getTime()) return false;
-    return true;
+    const d = new Date(text);
+    return Number.isNaN(d.getTime()) || inDayRange(d, f.from, f.to);
   },
 
   /** Day, month and year without leading zeros, joined by "/". */

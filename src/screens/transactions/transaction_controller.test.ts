@@ -120,7 +120,7 @@ describe("filters", () => {
     expect(c.hasFilter).toBe(true);
   });
 
-  test("the to-date takes in the whole last day and the following midnight exactly", () => {
+  test("the range takes in both days whole and nothing of the day after", () => {
     const c = new TransactionController();
     c.setFFrom(new Date(2025, 2, 1));
     c.setFTo(new Date(2025, 2, 10));
@@ -132,7 +132,15 @@ describe("filters", () => {
       new Date(new Date(2025, 2, 11).getTime() + 1),
     ];
     const list = dates.map((d, n) => exp(`d${n}`, { expenseDate: d }));
-    expect(ids(c.applyExpense(list))).toEqual(["d1", "d2", "d3"]);
+    expect(ids(c.applyExpense(list))).toEqual(["d1", "d2"]);
+    // a one-day range: the next day's midnight stays out
+    c.setFFrom(new Date(2025, 10, 30));
+    c.setFTo(new Date(2025, 10, 30));
+    const day = [new Date(2025, 10, 30, 9), new Date(2025, 10, 30, 23, 59, 59), new Date(2025, 11, 1)];
+    const incs = day.map((d, n) => inc(`n${n}`, { incomeDate: d }));
+    expect(ids(c.applyIncome(incs))).toEqual(["n0", "n1"]);
+    c.setFFrom(new Date(2025, 2, 1));
+    c.setFTo(new Date(2025, 2, 10));
     // a month outside the range leaves nothing
     c.setFMonth("Apr 2025");
     expect(c.applyExpense(list)).toEqual([]);

@@ -1,6 +1,7 @@
 import { format } from "date-fns";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
+import { inDayRange } from "../../utils/dates";
 import { TRANSFER } from "../transfer/transfer_pair";
 
 /** One income or expense in the merged lists; its key is also its selection key. */
@@ -46,7 +47,6 @@ const RESERVED_EXPENSE = new Set([
 export const VAT_REFUND = "VAT Refund";
 export const VAT_PAYMENT = "VAT Payment";
 
-const DAY_MS = 86_400_000;
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
 /** The state of the lists the totals look records up in. */
@@ -190,9 +190,7 @@ export class TransactionController {
   }
 
   private inRange(date: Date): boolean {
-    if (this.fFrom !== null && date.getTime() < this.fFrom.getTime()) return false;
-    if (this.fTo !== null && date.getTime() > this.fTo.getTime() + DAY_MS) return false;
-    return true;
+    return inDayRange(date, this.fFrom, this.fTo);
   }
 
   applyIncome(incomes: readonly IncomeModel[]): IncomeModel[] {
