@@ -4,7 +4,7 @@ import type { IncomeModel } from "../../models/income_model";
 import { VAT_TAG_PATTERN } from "../../utils/vat_tag";
 import { PAID_ID_PREFIX } from "../invoices/invoice_postings";
 import { ADVANCE_EXPENSE_PREFIX, SALARY_EXPENSE_PREFIX } from "../salaries/salary_postings";
-import { decodePair, TRANSFER } from "../transfer/transfer_pair";
+import { tieTransferHalves } from "../transfer/transfer_pair";
 
 /** What a money record is to the reports: an ordinary entry, or a posting another area booked. */
 export type IncomeKind = "other" | "invoice" | "loan" | "asset" | "storeReturn" | "vatRefund" | "transfer";
@@ -31,8 +31,8 @@ const LEGACY_SALARY_TITLE = / - Salary [A-Za-z]+ \d{4}$/;
  */
 export class PostingKinds {
   private readonly assetLinks = new Set<string>();
-  private readonly transferIncomes = new Set<string>();
-  private readonly transferExpenses = new Set<string>();
+  private readonly transferIncomes: ReadonlySet<string>;
+  private readonly transferExpenses: ReadonlySet<string>;
 
   constructor(
     incomes: readonly IncomeModel[],
@@ -40,31 +40,9 @@ export class PostingKinds {
     assets: readonly AssetModel[] = [],
   ) {
     for (const a of assets) if (a.linkedTxId.trim() !== "") this.assetLinks.add(a.linkedTxId.trim());
-    // transfer halves: named by pair notes, else two rows of the transfer category of one amount
-    // on different accounts, matched once each
-    const loose = new Map<number, ExpenseModel[]>();
-    for (const e of expenses) {
-      if (e.category !== TRANSFER) continue;
-      const pair = decodePair(e.notes);
-      if (pair) {
-        this.transferExpenses.add(e.id);
-        this.transferIncomes.add(pair.incomeId);
-      } else {
-        const list = loose.get(e.amount) ?? [];
-        list.push(e);
-        loose.set(e.amount, list);
-      }
-    }
-    for (const i of incomes) {
-      if (i.category !== TRANSFER || this.transferIncomes.has(i.id)) continue;
-      const list = loose.get(i.amount);
-      const at = list ? list.findIndex((e) => e.accountId !== i.accountId) : -1;
-      if (list && at >= 0) {
-        this.transferExpenses.add(list[at].id);
-        this.transferIncomes.add(i.id);
-        list.splice(at, 1);
-      }
-    }
+    const halves = tieTransferHalves(incomes, expenses);
+    this.transferIncomes = halves.incomes;
+    this.transferExpenses = halves.expenses;
   }
 
   private isAssetLink(id: string): boolean {

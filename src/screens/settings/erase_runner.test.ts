@@ -181,6 +181,86 @@ describe("selective erase", () => {
   });
 });
 
+describe("transfers on a selective erase", () => {
+  async function half(
+    table: "incomes" | "expenses",
+    id: string,
+    account: string,
+    amount: number,
+    notes: string,
+    date = "2026-03-10T10:00:00",
+    tagged = true,
+  ) {
+    const dateCol = table === "incomes" ? "income_date" : "expense_date";
+    await db.run(
+      `INSERT INTO ${table} (id, title, category, subcategory, payment_method, notes, amount, account_id, ${dateCol}, created_at) VALUES (?, ?, 'Transfer', ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        id,
+        id,
+        tagged ? "Account Transfer" : "",
+        tagged ? "Transfer" : "Cash",
+        notes,
+        amount,
+        account,
+        date,
+        date,
+      ],
+    );
+  }
+  async function balances(): Promise<Record<string, number>> {
+    const out: Record<string, number> = {};
+    for (const r of await db.query("SELECT account_id, amount FROM incomes"))
+      out[String(r.account_id)] = (out[String(r.account_id)] ?? 0) + Number(r.amount);
+    for (const r of await db.query("SELECT account_id, amount FROM expenses"))
+      out[String(r.account_id)] = (out[String(r.account_id)] ?? 0) - Number(r.amount);
+    return out;
+  }
+
+  beforeEach(async () => {
+    // 2,000 bank → cash by pair notes; 300 cash → bank stored without pair notes
+    await half("expenses", "t1-out", "bank", 2000, "transfer_pair:t1-in|Float|");
+    await half("incomes", "t1-in", "default_cash", 2000, "");
+    await half("expenses", "t2-out", "default_cash", 300, "", "2026-03-12T10:00:00", false);
+    await half("incomes", "t2-in", "bank", 300, "", "2026-03-12T10:00:00", false);
+    await expense("fuel", "Fuel", "");
+    await income("sale", "Sales", "");
+  });
+
+  it.each([
+    ["Expenses", ["sale"], []],
+    ["Income", [], ["fuel"]],
+  ])(
+    "an erase of %s takes both halves of every transfer and gives the accounts back what it moved",
+    async (name, incomes, expenses) => {
+      const { deps, tombstones } = recordingDeps();
+      await EraseRunner.run(deps, [mod(name)], OFF);
+      expect(await left("incomes")).toEqual(incomes);
+      expect(await left("expenses")).toEqual(expenses);
+      for (const id of ["t1-out", "t2-out"]) expect(tombstones).toContainEqual(["expenses", id]);
+      for (const id of ["t1-in", "t2-in"]) expect(tombstones).toContainEqual(["incomes", id]);
+      const b = await balances();
+      expect(b.bank ?? 0).toBe(0);
+    },
+  );
+
+  it("a half inside the date window takes its partner dated outside it; other transfers stay whole", async () => {
+    await db.run("UPDATE incomes SET income_date = '2026-04-01T00:00:00' WHERE id = 't1-in'");
+    const { deps } = recordingDeps();
+    const f: DateFilter = { on: true, from: day(2026, 3, 10), to: day(2026, 3, 10) };
+    await EraseRunner.run(deps, [mod("Expenses")], f);
+    expect(await left("expenses")).toEqual(["t2-out"]);
+    expect(await left("incomes")).toEqual(["sale", "t2-in"]);
+    expect(await balances()).toEqual({ default_cash: 1 - 300, bank: 300 });
+  });
+
+  it("an expense half whose income half is gone erases alone", async () => {
+    await db.run("DELETE FROM incomes WHERE id = 't1-in'");
+    const { deps, tombstones } = recordingDeps();
+    await EraseRunner.run(deps, [mod("Expenses")], OFF);
+    expect(tombstones.filter(([t]) => t === "incomes")).toEqual([["incomes", "t2-in"]]);
+  });
+});
+
 describe("erase texts and checks", () => {
   it("refuses a From day after the To day, only while the filter is on", () => {
     expect(ErasePlan.rangeError({ on: true, from: day(2026, 3, 2), to: day(2026, 3, 1) })).not.toBeNull();

@@ -1,5 +1,6 @@
 import type { SqliteConnection, SqlStatement } from "../../platform/sqlite";
 import type { DeleteCloudRowsOptions } from "../../services/auth_service";
+import { TRANSFER, type TransferRow, tieTransferHalves } from "../transfer/transfer_pair";
 import { type DateFilter, type EraseModule, ErasePlan, type EraseTable, MIRRORS } from "./erase_plan";
 
 /** What the erase needs: the state object's erase road and the cloud deletes. */
@@ -32,6 +33,47 @@ function add(sel: EraseSelection, table: string, ids: Iterable<string>): void {
     seen.add(id);
     list.push(id);
   }
+}
+
+/** The transfer category's rows of one money table, as the pair tie reads them. */
+async function transferRows(db: SqliteConnection, table: "incomes" | "expenses"): Promise<TransferRow[]> {
+  const rows = await db.query(
+    `SELECT id, category, subcategory, payment_method, notes, amount, account_id FROM ${table} WHERE category = ?`,
+    [TRANSFER],
+  );
+  return rows.map((r) => ({
+    id: String(r.id ?? ""),
+    category: String(r.category ?? ""),
+    subcategory: String(r.subcategory ?? ""),
+    paymentMethod: String(r.payment_method ?? ""),
+    notes: String(r.notes ?? ""),
+    amount: Number(r.amount ?? 0),
+    accountId: String(r.account_id ?? ""),
+  }));
+}
+
+/**
+ * A transfer goes whole or not at all: each erased half takes its partner along, whatever the
+ * partner's date, so no half is left to count as ordinary income or expense and both accounts
+ * get back what the transfer moved.
+ */
+async function addTransferPartners(db: SqliteConnection, sel: EraseSelection): Promise<void> {
+  const erasedIncomes = new Set(sel.get("incomes") ?? []);
+  const erasedExpenses = new Set(sel.get("expenses") ?? []);
+  if (erasedIncomes.size === 0 && erasedExpenses.size === 0) return;
+  const incomeRows = await transferRows(db, "incomes");
+  const halves = tieTransferHalves(incomeRows, await transferRows(db, "expenses"));
+  // pair notes may name an income half that is no longer stored
+  const stored = new Set(incomeRows.map((r) => r.id));
+  const incomes: string[] = [];
+  const expenses: string[] = [];
+  for (const [expenseId, incomeId] of halves.pairs) {
+    if (erasedExpenses.has(expenseId) && !erasedIncomes.has(incomeId) && stored.has(incomeId))
+      incomes.push(incomeId);
+    if (erasedIncomes.has(incomeId) && !erasedExpenses.has(expenseId)) expenses.push(expenseId);
+  }
+  if (incomes.length > 0) add(sel, "incomes", incomes);
+  if (expenses.length > 0) add(sel, "expenses", expenses);
 }
 
 async function ids(db: SqliteConnection, table: string, where: string, args: SqlStatement["params"]) {
@@ -76,6 +118,7 @@ export const EraseRunner = {
         add(sel, mirror.table, await ids(db, mirror.table, c.where, c.args));
       }
     }
+    await addTransferPartners(db, sel);
     return sel;
   },
 

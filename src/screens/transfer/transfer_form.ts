@@ -3,7 +3,7 @@ import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
 import type { MoneyChange } from "../../providers/slices/transactions_slice";
 import { roundMoney } from "../../utils/money";
-import { decodePair, encodeNotes, TRANSFER } from "./transfer_pair";
+import { decodePair, encodeNotes, TRANSFER, TRANSFER_METHOD, TRANSFER_SUBCATEGORY } from "./transfer_pair";
 
 export interface TransferFormState {
   isEdit: boolean;
@@ -136,9 +136,9 @@ export function transferHalves(
   const incomeId = keepIncome && s.incomeId ? s.incomeId : uuid();
   const common = {
     category: TRANSFER,
-    subcategory: "Account Transfer",
+    subcategory: TRANSFER_SUBCATEGORY,
     amount,
-    paymentMethod: "Transfer",
+    paymentMethod: TRANSFER_METHOD,
     attachment: "",
     createdAt: now,
     isSynced: false,

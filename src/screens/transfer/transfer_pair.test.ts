@@ -2,6 +2,8 @@ import { describe, expect, test } from "vitest";
 import { AccountModel } from "../../models/account_model";
 import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
+import { computeCashFlow } from "../reports/cash_flow";
+import { computeReport } from "../reports/report_compute";
 import {
   checkTransfer,
   lookUpDestination,
@@ -9,7 +11,14 @@ import {
   transferFromExpense,
   transferHalves,
 } from "./transfer_form";
-import { decodePair, encodeNotes, expenseHalfOf, incomeHalfOf, transferTitle } from "./transfer_pair";
+import {
+  decodePair,
+  encodeNotes,
+  expenseHalfOf,
+  incomeHalfOf,
+  tieTransferHalves,
+  transferTitle,
+} from "./transfer_pair";
 
 const T = "Transfer";
 const when = new Date(2026, 2, 1, 9, 30);
@@ -131,5 +140,42 @@ describe("the transfer form", () => {
     expect(w.income.id).toBe("u3");
     expect(w.expense.notes).toBe("transfer_pair:u3||");
     expect(w.expense.title).toBe("Transfer → nowhere");
+  });
+});
+
+describe("transfer halves without their partner", () => {
+  const noRecords = {
+    invoices: [],
+    salaries: [],
+    advanceSalaries: [],
+    storeItems: [],
+    storeUsages: [],
+  };
+  const range = { from: new Date(2026, 2, 1), to: new Date(2026, 2, 31) };
+  const tag = { subcategory: "Account Transfer", paymentMethod: "Transfer" };
+
+  test("a tagged half is a transfer by its own tag; the reports count it neither as income nor as cash", () => {
+    const incomes = [
+      inc("orphan-in", { amount: 2000, ...tag }),
+      inc("sale", { category: "Sales", amount: 500 }),
+    ];
+    const expenses = [exp("orphan-out", { amount: 70, notes: encodeNotes("gone", "", "") })];
+    const halves = tieTransferHalves(incomes, expenses);
+    expect(halves.incomes.has("orphan-in")).toBe(true);
+    expect([...halves.expenses]).toEqual(["orphan-out"]);
+    expect(halves.pairs).toEqual(new Map([["orphan-out", "gone"]]));
+    const records = { ...noRecords, incomes, expenses };
+    const report = computeReport(records, { range, basis: "cash" });
+    expect(report.otherIncome).toBe(500);
+    const flow = computeCashFlow(records, range);
+    expect(flow.manualIncome).toBe(500);
+    expect(flow.netFlow).toBe(500);
+  });
+
+  test("an untagged row of the transfer category with no partner stays ordinary; one with a partner is a half", () => {
+    const typed = inc("typed", { amount: 100 });
+    expect(tieTransferHalves([typed], []).incomes.size).toBe(0);
+    const h = tieTransferHalves([typed], [exp("out", { amount: 100 })]);
+    expect(h.pairs).toEqual(new Map([["out", "typed"]]));
   });
 });

@@ -4,6 +4,80 @@ import type { IncomeModel } from "../../models/income_model";
 /** The category both halves of a transfer carry. */
 export const TRANSFER = "Transfer";
 export const PAIR_PREFIX = "transfer_pair:";
+/** The subcategory and payment method the transfer form writes on both halves. */
+export const TRANSFER_SUBCATEGORY = "Account Transfer";
+export const TRANSFER_METHOD = "Transfer";
+
+/** What telling a transfer half apart reads of an income or expense row. */
+export interface TransferRow {
+  id: string;
+  category: string;
+  subcategory: string;
+  paymentMethod: string;
+  notes: string;
+  amount: number;
+  accountId: string;
+}
+
+/**
+ * Whether a row is a transfer half by its own tag, whatever became of its partner: the transfer
+ * category with pair notes (the expense half) or with the subcategory and payment method the
+ * transfer form writes.
+ */
+export function isTransferHalf(r: TransferRow): boolean {
+  if (r.category !== TRANSFER) return false;
+  if (r.notes.startsWith(PAIR_PREFIX)) return true;
+  return r.subcategory === TRANSFER_SUBCATEGORY && r.paymentMethod === TRANSFER_METHOD;
+}
+
+/** The transfer halves of two lists and which income half each expense half goes with. */
+export interface TransferHalves {
+  /** expense half id → income half id */
+  pairs: Map<string, string>;
+  incomes: Set<string>;
+  expenses: Set<string>;
+}
+
+/**
+ * Ties the halves: an expense half names its income half by pair notes; one without pair notes
+ * takes an untied income half of the transfer category of the same amount on another account,
+ * each matched once. A tagged half without a partner is still a transfer half.
+ */
+export function tieTransferHalves(
+  incomes: readonly TransferRow[],
+  expenses: readonly TransferRow[],
+): TransferHalves {
+  const out: TransferHalves = { pairs: new Map(), incomes: new Set(), expenses: new Set() };
+  const loose = new Map<number, TransferRow[]>();
+  for (const e of expenses) {
+    if (e.category !== TRANSFER) continue;
+    const pair = decodePair(e.notes);
+    if (pair) {
+      out.expenses.add(e.id);
+      out.incomes.add(pair.incomeId);
+      out.pairs.set(e.id, pair.incomeId);
+    } else {
+      if (isTransferHalf(e)) out.expenses.add(e.id);
+      const list = loose.get(e.amount) ?? [];
+      list.push(e);
+      loose.set(e.amount, list);
+    }
+  }
+  for (const i of incomes) {
+    if (i.category !== TRANSFER || out.incomes.has(i.id)) continue;
+    const list = loose.get(i.amount);
+    const at = list ? list.findIndex((e) => e.accountId !== i.accountId) : -1;
+    if (list && at >= 0) {
+      out.expenses.add(list[at].id);
+      out.incomes.add(i.id);
+      out.pairs.set(list[at].id, i.id);
+      list.splice(at, 1);
+    } else if (isTransferHalf(i)) {
+      out.incomes.add(i.id);
+    }
+  }
+  return out;
+}
 
 /** What the expense half's notes say of its pair. */
 export interface TransferPair {
