@@ -9,6 +9,7 @@ import { BalanceTrend } from "../src/screens/dashboard/balance_trend";
 import { CashFlow } from "../src/screens/dashboard/cash_flow";
 import { DashboardFigures as F } from "../src/screens/dashboard/dashboard_figures";
 import { LastRecords } from "../src/screens/dashboard/last_records";
+import { tieTransferHalves } from "../src/screens/transfer/transfer_pair";
 import { DatabaseService } from "../src/services/database_service";
 import { SyncService } from "../src/services/sync_service";
 import { formatMoney } from "../src/utils/money";
@@ -96,7 +97,15 @@ function computeFigures(app: AppProvider): void {
   F.balance(app.accounts, none, sums);
   F.netWorth(app.accounts, none, sums, held, totals);
   const { incomes, expenses, invoices, salaries, storeItems, accounts, currency } = app;
-  F.statsData({ incomes, expenses, invoices, salaries, storeItems, totals });
+  F.statsData({
+    incomes,
+    expenses,
+    invoices,
+    salaries,
+    storeItems,
+    totals,
+    transfers: tieTransferHalves(incomes, expenses),
+  });
   const names = LastRecords.accountNames(accounts);
   for (const e of LastRecords.entries({ incomes, expenses, invoices, salaries }).slice(0, 5))
     LastRecords.row(e, names, currency);

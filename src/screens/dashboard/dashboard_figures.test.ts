@@ -7,6 +7,8 @@ import { InvoiceModel } from "../../models/invoice_model";
 import { LoanModel } from "../../models/loan_model";
 import { SalaryModel } from "../../models/salary_model";
 import { StoreItemModel } from "../../models/store_item_model";
+import { newTransferState, transferHalves } from "../transfer/transfer_form";
+import { tieTransferHalves } from "../transfer/transfer_pair";
 import { DashboardFigures as F } from "./dashboard_figures";
 
 const cash = new AccountModel({ id: "default_cash", name: "Cash", balance: 100, isDefault: true });
@@ -58,7 +60,15 @@ function figures(selected: string[]) {
     netWorth: F.netWorth(f.accounts, sel, sums, held, totals),
     opening: F.openingInScope(f.accounts, sel),
     stats: Object.fromEntries(
-      F.statsData({ incomes, expenses, invoices, salaries, storeItems: f.storeItems, totals }),
+      F.statsData({
+        incomes,
+        expenses,
+        invoices,
+        salaries,
+        storeItems: f.storeItems,
+        totals,
+        transfers: tieTransferHalves(f.incomes, f.expenses),
+      }),
     ),
     incomes: incomes.length,
   };
@@ -111,7 +121,7 @@ describe("the ten statistics", () => {
   it("leaves out reserved categories and follows the filter", () => {
     expect(figures([]).stats).toEqual({
       Income: 807, // 500 + 300 + 7; the "Invoice" income is left out
-      Expense: 200, // the transfer counts, the asset purchase does not
+      Expense: 200, // a typed "Transfer" expense with no partner counts, the asset purchase does not
       "Paid Invoice": 250,
       "Pending Invoice": 1400,
       Assets: 5000,
@@ -132,6 +142,47 @@ describe("the ten statistics", () => {
       Store: 210,
       Assets: 5000,
     });
+  });
+
+  it("leaves transfers between the firm's own accounts out of Income and Expense, whatever the filter", () => {
+    const accounts = [cash, new AccountModel({ id: "bank", name: "Bank", balance: 50000 })];
+    const sale = new IncomeModel({ id: "sale", accountId: "bank", amount: 10500, category: "Sales" });
+    const rent = new ExpenseModel({ id: "rent", accountId: "bank", amount: 6575, category: "Rent" });
+    const move = transferHalves(
+      { ...newTransferState(), amount: "5000", fromId: "bank", toId: "default_cash" },
+      5000,
+      accounts,
+      () => false,
+      (() => {
+        let n = 0;
+        return () => `t${++n}`;
+      })(),
+    );
+    const incomes = [sale, move.income];
+    const expenses = [rent, move.expense];
+    const transfers = tieTransferHalves(incomes, expenses);
+    const stats = (selected: string[]) => {
+      const sel = new Set(selected);
+      return F.statsData({
+        incomes: F.filterIncomes(incomes, sel, accounts),
+        expenses: F.filterExpenses(expenses, sel, accounts),
+        invoices: [],
+        salaries: [],
+        storeItems: [],
+        totals: { assetTotal: 0, receivable: 0, payable: 0 },
+        transfers,
+      });
+    };
+    for (const selected of [[], ["bank"], ["default_cash"]]) {
+      const got = stats(selected);
+      expect([got.get("Income"), got.get("Expense")]).toEqual(
+        selected[0] === "default_cash" ? [0, 0] : [10500, 6575],
+      );
+    }
+    // the balances still move: the bank gives 5,000 to the cash
+    const sums = F.accountSums(incomes, expenses);
+    expect(F.calcBal(accounts[1], sums)).toBe(50000 + 10500 - 6575 - 5000);
+    expect(F.calcBal(cash, sums)).toBe(100 + 5000);
   });
 
   it("keeps the fixed order of names", () => {

@@ -8,6 +8,7 @@ import type { SalaryModel } from "../../models/salary_model";
 import type { StoreItemModel } from "../../models/store_item_model";
 import { parseDateText } from "../../utils/dates";
 import { monthNumber } from "../../utils/months";
+import type { TransferHalves } from "../transfer/transfer_pair";
 
 export const DEFAULT_CASH = "default_cash";
 
@@ -249,7 +250,11 @@ export const DashboardFigures = {
     return { assetTotal, receivable, payable };
   },
 
-  /** The ten statistics by name, from the filtered lists and the unfiltered totals. */
+  /**
+   * The ten statistics by name, from the filtered lists and the unfiltered totals. Transfers
+   * between the firm's own accounts are neither income nor expense; `transfers` tells their
+   * halves, found over the whole lists so a filter that keeps one half still knows it.
+   */
   statsData(input: {
     incomes: readonly IncomeModel[];
     expenses: readonly ExpenseModel[];
@@ -257,18 +262,19 @@ export const DashboardFigures = {
     salaries: readonly SalaryModel[];
     storeItems: readonly StoreItemModel[];
     totals: AssetLoanTotals;
+    transfers: TransferHalves;
   }): Map<string, number> {
-    const { incomes, expenses, invoices, salaries, totals } = input;
+    const { incomes, expenses, invoices, salaries, totals, transfers } = input;
     const values: Record<StatName, number> = {
       Income: sum(
         incomes,
         (r) => r.amount,
-        (r) => !INCOME_LEFT_OUT.has(r.category),
+        (r) => !INCOME_LEFT_OUT.has(r.category) && !transfers.incomes.has(r.id),
       ),
       Expense: sum(
         expenses,
         (r) => r.amount,
-        (r) => !EXPENSE_LEFT_OUT.has(r.category),
+        (r) => !EXPENSE_LEFT_OUT.has(r.category) && !transfers.expenses.has(r.id),
       ),
       "Paid Invoice": sum(
         invoices,

@@ -1,6 +1,7 @@
 import { useMemo, useRef } from "react";
 import type { AccountModel } from "../../models/account_model";
 import type { AppProvider } from "../../providers/app_provider";
+import { tieTransferHalves } from "../transfer/transfer_pair";
 import { DashboardFigures as F } from "./dashboard_figures";
 
 /** The same array while its items are the same records in the same order. */
@@ -37,6 +38,7 @@ export function useDashboardFigures(app: AppProvider, selected: ReadonlySet<stri
     () => F.filterDefaultOnly(allSalaries, selected, accounts),
     [allSalaries, selected, accounts],
   );
+  const transfers = useMemo(() => tieTransferHalves(allIncomes, allExpenses), [allIncomes, allExpenses]);
   const sums = useMemo(() => F.accountSums(allIncomes, allExpenses), [allIncomes, allExpenses]);
   const held = useMemo(
     () => F.defaultHoldings(storeItems, allInvoices, allSalaries),
@@ -50,8 +52,8 @@ export function useDashboardFigures(app: AppProvider, selected: ReadonlySet<stri
   );
   const opening = useMemo(() => F.openingInScope(accounts, selected), [accounts, selected]);
   const stats = useMemo(
-    () => F.statsData({ incomes, expenses, invoices, salaries, storeItems, totals }),
-    [incomes, expenses, invoices, salaries, storeItems, totals],
+    () => F.statsData({ incomes, expenses, invoices, salaries, storeItems, totals, transfers }),
+    [incomes, expenses, invoices, salaries, storeItems, totals, transfers],
   );
   return {
     accounts,
