@@ -76,6 +76,19 @@ describe("deleting the account", () => {
     expect(rpc).toBeGreaterThan(phone.requests.lastIndexOf(removals[1]));
   });
 
+  it("refuses a raw delete_user call while the account still has files, and takes it once they are gone", async () => {
+    const { phone, userId, paths } = await accountWithFiles(2);
+    const { error } = await phone.client.rpc("delete_user");
+    expect(error?.message).toBe("account still has 2 file(s) in storage");
+    expect(error?.hint).toBe("Delete the files in storage first, then delete the account.");
+    expect(await filesLeft(userId)).toBe(2);
+    const files = phone.client.storage.from("attachments");
+    expect((await files.createSignedUrl(paths[0], 60)).error).toBeNull();
+    // once the files are gone the same call goes through
+    expect((await files.remove(paths)).error).toBeNull();
+    expect((await phone.client.rpc("delete_user")).error).toBeNull();
+  });
+
   it("keeps the registration and names the files when they cannot be removed", async () => {
     const { phone, userId } = await accountWithFiles(2);
     phone.intercept = (method, url) =>

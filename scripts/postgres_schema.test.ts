@@ -117,7 +117,14 @@ describe.skipIf(SERVER === "")("the schema on a real PostgreSQL server", () => {
     expect(anon).toThrow(/permission denied/);
   });
 
-  it("delete_user removes only the caller's rows and account", () => {
+  it("delete_user refuses while the caller has files in storage, then removes only the caller's rows and account", () => {
+    sql(
+      `insert into storage.objects (bucket_id, name) values ('attachments', '${bob}/receipt.png'), ('attachments', '${alice}/a.png')`,
+    );
+    expect(() => asUser(bob, "select public.delete_user();")).toThrow(/still has 1 file\(s\) in storage/);
+    expect(sql(`select count(*) from auth.users where id = '${bob}'`)).toBe("1");
+    expect(sql(`select count(*) from public.expenses where user_id = '${bob}'`)).toBe("1");
+    sql(`delete from storage.objects where name = '${bob}/receipt.png'`);
     asUser(bob, "select public.delete_user();");
     expect(sql(`select count(*) from public.expenses where user_id = '${bob}'`)).toBe("0");
     expect(sql(`select count(*) from auth.users where id = '${bob}'`)).toBe("0");
