@@ -1,3 +1,4 @@
+import { roundQty } from "../utils/quantity";
 import {
   type ColumnInput,
   type ColumnMap,
@@ -63,8 +64,8 @@ export class StoreItemModel {
       name: this.name,
       item_code: this.itemCode,
       unit: this.unit,
-      quantity: this.quantity,
-      orig_qty: this.origQty,
+      quantity: roundQty(this.quantity),
+      orig_qty: roundQty(this.origQty),
       price: this.price,
       tax_percent: this.taxPercent,
       attachment_path: this.attachmentPath,

@@ -1,3 +1,4 @@
+import { roundQty } from "../utils/quantity";
 import {
   type ColumnInput,
   type ColumnMap,
@@ -44,7 +45,7 @@ export class StoreUsageModel {
       item_id: this.itemId,
       item_name: this.itemName,
       usage_type: this.usageType,
-      quantity: this.quantity,
+      quantity: roundQty(this.quantity),
       unit_price: this.unitPrice,
       category: this.category,
       notes: this.notes,

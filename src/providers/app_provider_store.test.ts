@@ -4,6 +4,7 @@ import { ExpenseModel } from "../models/expense_model";
 import { IncomeModel } from "../models/income_model";
 import { StoreItemModel } from "../models/store_item_model";
 import { StoreUsageModel } from "../models/store_usage_model";
+import { batchForUsage, exactQty } from "../screens/store/store_logic";
 import { DatabaseService } from "../services/database_service";
 import { SyncService } from "../services/sync_service";
 import type { AppProvider } from "./app_provider";
@@ -158,7 +159,7 @@ describe("deleting stock movements", () => {
   }
 
   it("puts the quantity back into its batch and un-exhausts it", async () => {
-    await app.addStoreItem(batch("b1", { quantity: 0 }));
+    await app.addStoreItem(batch("b1", { quantity: 0, origQty: 4 }));
     await new DatabaseService().insertStoreUsage(usage("u1").toMap());
     await app.deleteStoreUsage(usage("u1"), batch("b1"));
     const row = await lot("b1");
@@ -388,10 +389,64 @@ describe("one item across three batches", () => {
     await app.deleteStoreUsage(used, c);
     await app.deleteStoreItem("A");
     await h.idle();
-    // A held 10.7 of 11 bought when deleted: its expense keeps the 0.3 damaged
-    expect(tagged("A").map((e) => Math.round(e.amount * 1000) / 1000)).toEqual([1.575]);
+    // A held 10.7 of 11 bought when deleted: its expense keeps the 0.3 damaged, 1.575 to fils
+    expect(tagged("A").map((e) => e.amount)).toEqual([1.58]);
     expect(await quantities()).toEqual({ B: 10, C: 5 });
     expect(balance()).toBe(100 - 1.58 - 60 - 20);
+  });
+
+  it("stock given back never overfills a batch, so no purchase cost outlives its stock and uses", async () => {
+    await app.addStoreItem(
+      batch("A", { quantity: 10, price: 5, taxPercent: 5, purchaseDate: new Date(2026, 2, 1) }),
+    );
+    await app.addStoreItem(
+      batch("B", { quantity: 10, price: 6, taxPercent: 0, purchaseDate: new Date(2026, 2, 5) }),
+    );
+    await h.idle();
+    expect(balance()).toBe(100 - 52.5 - 60);
+    // used from the item's newest batch: A is drawn first
+    const b = app.storeItems.find((s) => s.id === "B")!;
+    await app.recordStoreUsage(b, "used", 14, new Date(2026, 2, 8), "Site", "", "bank", -1, 0);
+    expect(await quantities()).toEqual({ A: 0, B: 6 });
+    const used = await usageOf("used");
+    used.quantity = 11;
+    await app.updateStoreUsage(used, b, -3);
+    expect(await quantities()).toEqual({ A: 0, B: 9 });
+    await app.deleteStoreItem("B");
+    await h.idle();
+    // B held 9 of 10: its expense keeps the one unit used
+    expect(tagged("B").map((e) => e.amount)).toEqual([6]);
+    // the store passes the item's newest batch left, A; it takes back only its 10, one unit is restored
+    await app.deleteStoreUsage(used, batchForUsage(app.storeItems, used)!);
+    await h.idle();
+    expect(await lot("A")).toMatchObject({ quantity: 10, orig_qty: 10 });
+    const restored = app.storeItems.find((s) => s.notes === `restored_from_usage:${used.id}`);
+    expect(restored).toMatchObject({ quantity: 1, price: 6, taxPercent: 0 });
+    await app.deleteStoreItem("A");
+    await h.idle();
+    expect(tagged("A")).toEqual([]);
+    // the unit still booked at 6.00 is the restored stock; deleting it gives the money back
+    expect(balance()).toBe(100 - 6);
+    await app.deleteStoreItem(restored!.id);
+    await h.idle();
+    expect(await quantities()).toEqual({});
+    expect(balance()).toBe(100);
+  });
+
+  it("quantities are stored and shown to three decimals", async () => {
+    await app.addStoreItem(batch("A", { quantity: 2 }));
+    await h.idle();
+    const a = app.storeItems.find((s) => s.id === "A")!;
+    for (const q of [0.1, 0.2, 0.4])
+      await app.recordStoreUsage(a, "used", q, new Date(), "Site", "", "bank", -1, 0);
+    await app.recordStoreUsage(a, "damaged", 1 / 3, new Date(), "Broken", "", "bank", -1, 0);
+    await h.idle();
+    const row = await lot("A");
+    expect(row?.quantity).toBe(0.967);
+    const usages = await h.rows("SELECT quantity FROM store_usages ORDER BY quantity");
+    expect(usages.map((r) => r.quantity)).toEqual([0.1, 0.2, 0.333, 0.4]);
+    const shown = app.storeItems.find((s) => s.id === "A")!;
+    expect(exactQty(shown.quantity + 0.1 + 0.2)).toBe("1.267");
   });
 
   it("a failing write inside a stock-out leaves no usage, deduction or income behind", async () => {

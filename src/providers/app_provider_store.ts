@@ -1,3 +1,5 @@
+import { roundQty } from "../utils/quantity";
+
 /**
  * Stock arithmetic of the store's operations: first-in first-out drawing, giving stock back to the
  * batches it came from, batch values and the VAT tag of a return. Pure functions over plain rows.
@@ -27,12 +29,6 @@ export function batchValue(qty: number, price: number, taxPercent: number): numb
   return qty * price * (1 + taxPercent / 100);
 }
 
-/** Rounds away float noise (to 9 decimals) so sums like 0.1 + 0.2 compare as typed. */
-export function cleanQty(q: number): number {
-  const r = Math.round(q * 1e9) / 1e9;
-  return Math.abs(r) < QTY_EPSILON ? 0 : r;
-}
-
 /**
  * Draws `quantity` from `rows` in the order given (oldest purchase first), each giving at most
  * what it holds; answers the moves and what the rows could not cover.
@@ -45,17 +41,16 @@ export function planDraw(rows: readonly StockRow[], quantity: number): { moves: 
     if (r.quantity <= QTY_EPSILON) continue;
     // a batch left with mere residue is emptied instead
     const take = r.quantity - left <= QTY_EPSILON ? r.quantity : left;
-    moves.push({ id: r.id, delta: -take });
-    left -= take;
+    moves.push({ id: r.id, delta: -roundQty(take) });
+    left = roundQty(left - take);
   }
   return { moves, left: left <= QTY_EPSILON ? 0 : left };
 }
 
 /**
  * Gives `back` units to the batches they were drawn from: the usage's own batch first, then the
- * item's other batches newest purchase first (the last ones a draw reached), each up to what it
- * was bought with. What no batch has room for goes onto the own batch when it exists; otherwise
- * it is answered as `left` (a restored batch takes it).
+ * item's other batches newest purchase first (the last ones a draw reached), each only up to what
+ * it was bought with. What no batch has room for is answered as `left` (a restored batch takes it).
  */
 export function planRefill(
   rows: readonly StockRow[],
@@ -72,13 +67,9 @@ export function planRefill(
     if (left <= QTY_EPSILON) break;
     const room = r.origQty - r.quantity;
     if (room <= QTY_EPSILON) continue;
-    const give = Math.min(room, left);
-    moves.set(r.id, (moves.get(r.id) ?? 0) + give);
-    left -= give;
-  }
-  if (left > QTY_EPSILON && own) {
-    moves.set(own.id, (moves.get(own.id) ?? 0) + left);
-    left = 0;
+    const give = roundQty(Math.min(room, left));
+    moves.set(r.id, give);
+    left = roundQty(left - give);
   }
   return {
     moves: [...moves].map(([id, delta]) => ({ id, delta })),

@@ -10,7 +10,8 @@ const row = (id: string, quantity: number, origQty: number, purchaseDate: string
 
 describe("stock plans", () => {
   it.each([
-    ["float residue is no remainder", [row("a", 0.1 + 0.2, 1, "1")], 0.3, [-(0.1 + 0.2)], 0],
+    ["float residue is no remainder", [row("a", 0.1 + 0.2, 1, "1")], 0.3, [-0.3], 0],
+    ["moves keep three decimals", [row("a", 1, 1, "1"), row("b", 1, 1, "2")], 1 + 1 / 3, [-1, -0.333], 0],
     ["empty batches are skipped", [row("a", 0, 5, "1"), row("b", 2, 5, "2")], 3, [-2], 1],
     ["stops once covered", [row("a", 5, 5, "1"), row("b", 5, 5, "2")], 5, [-5], 0],
   ])("a draw: %s", (_n, rows, qty, deltas, left) => {
@@ -33,7 +34,11 @@ describe("stock plans", () => {
       ],
       left: 0,
     });
-    expect(planRefill([row("full", 3, 3, "1")], "full", 2).moves).toEqual([{ id: "full", delta: 2 }]);
+    // a full batch takes nothing more: what no batch has room for is left for a restored batch
+    expect(planRefill([row("full", 3, 3, "1"), row("half", 1, 2, "2")], "full", 2)).toEqual({
+      moves: [{ id: "half", delta: 1 }],
+      left: 1,
+    });
     expect(planRefill([row("other", 3, 3, "1")], "gone", 2)).toEqual({ moves: [], left: 2 });
   });
 

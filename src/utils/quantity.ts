@@ -10,3 +10,8 @@ export function roundQty(value: number): number {
   const r = (sign * Math.round(Number((Math.abs(value) * SCALE).toPrecision(15)))) / SCALE;
   return r === 0 ? 0 : r;
 }
+
+/** A quantity as plain text at its stored decimals: 0.1 + 0.2 → "0.3", 5 → "5". */
+export function qtyText(value: number): string {
+  return String(roundQty(value));
+}

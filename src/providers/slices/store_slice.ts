@@ -4,6 +4,8 @@ import { utcNowText } from "../../models/record_fields";
 import { StoreItemModel } from "../../models/store_item_model";
 import { StoreUsageModel } from "../../models/store_usage_model";
 import type { TxBuilder } from "../../services/database_service";
+import { roundMoney } from "../../utils/money";
+import { QTY_DECIMALS, roundQty } from "../../utils/quantity";
 import {
   batchValue,
   planDraw,
@@ -21,7 +23,7 @@ import type { SliceContext } from "./slice_context";
 const ITEM_TAG = "store_item_id:";
 const RESTORED_TAG = "restored_from_usage:";
 const USAGE_TAG = "usage_id:";
-const ADD_QTY = "UPDATE store_items SET quantity = quantity + ?, updated_at = ? WHERE id = ?";
+const ADD_QTY = `UPDATE store_items SET quantity = ROUND(quantity + ?, ${QTY_DECIMALS}), updated_at = ? WHERE id = ?`;
 const UN_EXHAUST =
   "UPDATE store_items SET status = 'New Item', updated_at = ? WHERE id = ? AND status = 'exhausted' AND quantity > 0";
 
@@ -36,7 +38,7 @@ function purchaseExpense(
     title: `Store Purchase: ${item.name}`,
     category: "Store",
     subcategory: "Asset Purchase",
-    amount: batchValue(item.origQty, item.price, item.taxPercent),
+    amount: roundMoney(batchValue(item.origQty, item.price, item.taxPercent)),
     paymentMethod,
     notes: `${ITEM_TAG}${item.id}`,
     accountId: item.purchaseAccountId,
@@ -206,7 +208,7 @@ class StoreOps {
     const rows = await db.query("SELECT * FROM store_items WHERE id = ?", [item.id]);
     if (rows.length > 0) {
       const stored = StoreItemModel.fromMap(rows[0]);
-      if (stored.origQty > 0) item.origQty = stored.origQty + (item.quantity - stored.quantity);
+      if (stored.origQty > 0) item.origQty = roundQty(stored.origQty + (item.quantity - stored.quantity));
     }
     if (item.status === "exhausted" && item.quantity > QTY_EPSILON) item.status = "New Item";
     const map = item.toMap();
@@ -253,13 +255,13 @@ class StoreOps {
         else
           reduced = new ExpenseModel({
             ...first,
-            amount: batchValue(o - q, batch.price, batch.taxPercent),
+            amount: roundMoney(batchValue(o - q, batch.price, batch.taxPercent)),
             attachment: "",
             isSynced: false,
           });
       }
     } else if (batch?.notes.includes(RESTORED_TAG) && batch.price > 0 && batch.quantity * batch.price > 0) {
-      credit = batch.quantity * batch.price;
+      credit = roundMoney(batch.quantity * batch.price);
     }
     await p.bulk((tx) => {
       if (dropFirst) tx.delete("expenses", found[0].id);
@@ -296,7 +298,7 @@ class StoreOps {
     p: SliceContext,
     batch: StoreItemModel,
     usageType: string,
-    quantity: number,
+    asked: number,
     usageDate: Date,
     category: string,
     notes: string,
@@ -304,6 +306,7 @@ class StoreOps {
     vatPercent: number,
     vatAmount: number,
   ): Promise<void> {
+    const quantity = roundQty(asked);
     const vat = Number.isFinite(vatPercent) && vatPercent >= 0 ? vatPercent : batch.taxPercent;
     const usage = new StoreUsageModel({
       id: p.uuid(),
@@ -331,7 +334,7 @@ class StoreOps {
             category,
             subcategory: "",
             clientName: "",
-            amount: quantity * batch.price + vatAmount,
+            amount: roundMoney(quantity * batch.price + vatAmount),
             paymentMethod: "Cash",
             notes: returnLink(usage.id, vatAmount, notes),
             accountId,
@@ -364,8 +367,10 @@ class StoreOps {
     p: SliceContext,
     usage: StoreUsageModel,
     batch: StoreItemModel,
-    change: number,
+    asked: number,
   ): Promise<void> {
+    const change = roundQty(asked);
+    usage.quantity = roundQty(usage.quantity);
     let stock: ((tx: TxBuilder) => void) | null = null;
     if (change > QTY_EPSILON) {
       const live = (await StoreOps._itemBatches(p, batch.name)).filter((b) => b.batch.status !== "exhausted");
@@ -387,8 +392,8 @@ class StoreOps {
         const vat = before > QTY_EPSILON ? (oldVat * usage.quantity) / before : oldVat;
         const next = new IncomeModel({
           ...income,
-          amount: usage.quantity * batch.price + Math.round(vat * 100) / 100,
-          notes: withReturnVat(income.notes, usage.id, Math.round(vat * 100) / 100),
+          amount: roundMoney(usage.quantity * batch.price + roundMoney(vat)),
+          notes: withReturnVat(income.notes, usage.id, roundMoney(vat)),
           isSynced: false,
         });
         money = (tx) => tx.update("incomes", next.toMap(), next.id);
@@ -397,7 +402,11 @@ class StoreOps {
       const tag = `${USAGE_TAG}${usage.id}`;
       const expense = p.state.expenses.find((e) => e.notes.includes(tag));
       if (expense) {
-        const next = new ExpenseModel({ ...expense, amount: usage.quantity * batch.price, isSynced: false });
+        const next = new ExpenseModel({
+          ...expense,
+          amount: roundMoney(usage.quantity * batch.price),
+          isSynced: false,
+        });
         money = (tx) => tx.update("expenses", next.toMap(), next.id);
       }
     }

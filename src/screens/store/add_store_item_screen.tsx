@@ -30,7 +30,7 @@ import {
   statusOptions,
   UNITS,
 } from "./store_form";
-import { readNumber } from "./store_logic";
+import { readNumber, readQty } from "./store_logic";
 import {
   AddNameDialog,
   CategoryField,
@@ -66,7 +66,7 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
   const locked = item?.hasUsageHistory === true;
   const t = form.texts;
   const cur = app.currency;
-  const qty = readNumber(t.quantity);
+  const qty = readQty(t.quantity);
   const price = readNumber(t.price);
   const tax = readNumber(t.tax);
 

@@ -2,7 +2,8 @@ import type { AccountModel } from "../../models/account_model";
 import type { CategoryModel } from "../../models/category_model";
 import { StoreItemModel } from "../../models/store_item_model";
 import { StoreUsageModel } from "../../models/store_usage_model";
-import { batchValue, prefillNumber, readNumber } from "./store_logic";
+import { roundQty } from "../../utils/quantity";
+import { batchValue, prefillNumber, readNumber, readQty } from "./store_logic";
 
 export const BUILT_IN_STATUSES = ["New Item", "Used", "Broken", "Damaged"] as const;
 export const UNITS = ["pcs", "kg", "ltr", "m", "box", "roll", "set", "bag"] as const;
@@ -82,7 +83,7 @@ export function batchModel(
 ): StoreItemModel {
   const chosen = f.accountId !== null && accounts.some((a) => a.id === f.accountId) ? f.accountId : null;
   const account = chosen ?? accounts[0]?.id ?? "default_cash";
-  const qty = readNumber(f.texts.quantity);
+  const qty = readQty(f.texts.quantity);
   let notes = f.texts.notes;
   if (edited && isRestored(edited)) {
     const tag = edited.notes.split("|")[0].trim();
@@ -183,7 +184,7 @@ export function initialUseForm(batch: StoreItemModel, usage: StoreUsageModel | n
     const rate = batch.price > 0 ? (usage.unitPrice / batch.price - 1) * 100 : 0;
     const clean = Math.round(rate * 1e6) / 1e6;
     return {
-      quantity: String(usage.quantity),
+      quantity: String(roundQty(usage.quantity)),
       category: usage.category,
       vatOn: clean > 0,
       vatRate: clean > 0 ? String(clean) : batch.taxPercent > 0 ? String(batch.taxPercent) : "5",
@@ -215,7 +216,7 @@ export function stockOutVat(f: UseForm): number {
 
 /** What the form's amount card shows: quantity × price with the VAT it applies. */
 export function stockOutAmount(f: UseForm, batch: StoreItemModel): number {
-  const q = readNumber(f.quantity);
+  const q = readQty(f.quantity);
   return q * batch.price * (1 + stockOutVat(f) / 100);
 }
 
@@ -230,15 +231,16 @@ export function stockOutError(
   available: number,
   stored: StoreUsageModel | null,
 ): string | null {
-  const q = readNumber(f.quantity);
+  const q = readQty(f.quantity);
   if (q <= 0) return "Please enter a quantity";
   if (type !== "returned" && f.category.trim() === "") return "Please select a category";
   if (type === "returned") return null;
-  const more = stored ? q - stored.quantity : q;
-  if (more > 1e-9 && more > available + 1e-9) {
+  const more = roundQty(stored ? q - stored.quantity : q);
+  const have = roundQty(available);
+  if (more > 0 && more > have) {
     return stored
-      ? `Not enough stock! Only ${available} ${unit} available.`
-      : `Not enough stock! Have ${available} ${unit}, trying to use ${q}.`;
+      ? `Not enough stock! Only ${have} ${unit} available.`
+      : `Not enough stock! Have ${have} ${unit}, trying to use ${q}.`;
   }
   return null;
 }
@@ -247,7 +249,7 @@ export function stockOutError(
 export function editedUsage(stored: StoreUsageModel, f: UseForm, batch: StoreItemModel): StoreUsageModel {
   return new StoreUsageModel({
     ...stored,
-    quantity: readNumber(f.quantity),
+    quantity: readQty(f.quantity),
     category: f.category,
     notes: f.notes,
     usageDate: f.date,

@@ -11,6 +11,7 @@ import { useApp } from "../../providers/use_app";
 import { formatDate } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { sharePdf } from "../../utils/pdf";
+import { qtyText } from "../../utils/quantity";
 import { openDialog } from "../../widgets/dialog_frame";
 import { useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
@@ -213,7 +214,7 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
                     </Typography>
                   </Box>
                   <Box sx={{ textAlign: "right" }}>
-                    <Typography sx={{ fontWeight: 700 }}>{`${u.quantity} ${batch.unit}`}</Typography>
+                    <Typography sx={{ fontWeight: 700 }}>{`${qtyText(u.quantity)} ${batch.unit}`}</Typography>
                     {u.usageType !== "damaged" ? (
                       <Badge
                         text={`${app.currency} ${(u.quantity * u.unitPrice).toFixed(2)}`}
@@ -279,7 +280,7 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
             navigator,
             <ChoiceDialog
               title={batch.name}
-              subtitle={`${batch.quantity} ${batch.unit} available`}
+              subtitle={`${qtyText(batch.quantity)} ${batch.unit} available`}
               choices={[
                 ["used", "Used", "Deduct from stock", 0xffe53e3e],
                 ["damaged", "Damage", "Deduct from stock (no financial entry)", 0xffff9800],

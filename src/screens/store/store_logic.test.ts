@@ -14,16 +14,40 @@ import {
   stockOutError,
 } from "./store_form";
 import {
+  availableStock,
+  exactQty,
   filterStock,
   filterUsages,
   groupStock,
   NO_STOCK_FILTERS,
   NO_USAGE_FILTERS,
+  readQty,
+  shortQty,
   stockSummary,
 } from "./store_logic";
 
 const b = (id: string, f: Partial<StoreItemModel> = {}) =>
   new StoreItemModel({ id, name: "Cement", quantity: 5, price: 100, taxPercent: 5, ...f });
+
+describe("quantities at three decimals", () => {
+  it("sums and texts carry no float residue", () => {
+    const items = [b("a", { quantity: 0.1 }), b("b", { quantity: 0.2 })];
+    expect(availableStock(items, "cement")).toBe(0.3);
+    expect(groupStock(items)[0].quantity).toBe(0.3);
+    expect([0.1 + 0.2, 2, 1 / 3, 2.0004999].map((q) => [exactQty(q), shortQty(q)])).toEqual([
+      ["0.3", "0.3"],
+      ["2.0", "2"],
+      ["0.333", "0.3"],
+      ["2.0", "2"],
+    ]);
+    expect(readQty("1,000.0004")).toBe(1000);
+    const f = { ...initialUseForm(b("a"), null), quantity: "0.3", category: "Site" };
+    expect(stockOutError(f, "used", "pcs", 0.1 + 0.2, null)).toBeNull();
+    expect(stockOutError({ ...f, quantity: "0.4" }, "used", "pcs", 0.1 + 0.2, null)).toBe(
+      "Not enough stock! Have 0.3 pcs, trying to use 0.4.",
+    );
+  });
+});
 
 describe("stock lists", () => {
   it("summary counts levels over every batch and values only live ones; groups join names trimmed and case-blind", () => {

@@ -2,6 +2,8 @@ import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { batchValue } from "../../providers/app_provider_store";
 import { formatDate, inDayRange } from "../../utils/dates";
+import { decimalText } from "../../utils/decimal_text";
+import { roundQty } from "../../utils/quantity";
 
 export { batchValue };
 
@@ -23,12 +25,13 @@ export function isLive(b: StoreItemModel): boolean {
 
 /** Whole numbers plain, others with one decimal. */
 export function shortQty(q: number): string {
-  return Number.isInteger(q) ? String(q) : q.toFixed(1);
+  const r = roundQty(q);
+  return Number.isInteger(r) ? String(r) : r.toFixed(1);
 }
 
-/** The shortest decimal that reads back the same, with ".0" on whole numbers. */
+/** The quantity to its stored decimals, with ".0" on whole numbers. */
 export function exactQty(q: number): string {
-  return Number.isInteger(q) ? q.toFixed(1) : String(q);
+  return decimalText(roundQty(q));
 }
 
 /** No decimals, halves away from zero, no grouping. */
@@ -45,6 +48,11 @@ export function prefillNumber(n: number): string {
 export function readNumber(text: string): number {
   const n = Number(text.trim().replace(/,/g, ""));
   return text.trim() === "" || !Number.isFinite(n) ? 0 : n;
+}
+
+/** A form's quantity text, read as `readNumber` and rounded as quantities are stored. */
+export function readQty(text: string): number {
+  return roundQty(readNumber(text));
 }
 
 export interface StockSummary {
@@ -134,7 +142,7 @@ export function groupStock(batches: readonly StoreItemModel[]): StockGroup[] {
       key,
       face: list[0],
       batches: list,
-      quantity: list.reduce((s, b) => s + b.quantity, 0),
+      quantity: roundQty(list.reduce((s, b) => s + b.quantity, 0)),
       value: list.reduce((s, b) => s + batchValue(b.quantity, b.price, b.taxPercent), 0),
     });
   }
@@ -149,9 +157,11 @@ export function stockOutChoices(batches: readonly StoreItemModel[]): StoreItemMo
 /** Stock the item's live batches hold (what a stock-out may take). */
 export function availableStock(batches: readonly StoreItemModel[], name: string): number {
   const k = itemKey(name);
-  return batches
-    .filter((b) => itemKey(b.name) === k && isLive(b) && b.quantity > 0)
-    .reduce((s, b) => s + b.quantity, 0);
+  return roundQty(
+    batches
+      .filter((b) => itemKey(b.name) === k && isLive(b) && b.quantity > 0)
+      .reduce((s, b) => s + b.quantity, 0),
+  );
 }
 
 export interface UsageFilters {

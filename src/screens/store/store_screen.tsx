@@ -55,6 +55,7 @@ import {
   batchForUsage,
   batchValue,
   dayHeading,
+  exactQty,
   exhaustedHistory,
   filterStock,
   filterUsages,
@@ -566,7 +567,7 @@ export function StoreScreen() {
                 <Box key={u.id} sx={{ display: "flex", justifyContent: "space-between", py: 0.25 }}>
                   <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{`• ${u.itemName}`}</Typography>
                   <Typography sx={{ fontSize: 11, color: "text.secondary" }}>
-                    {`${Number.isInteger(u.quantity) ? u.quantity.toFixed(1) : u.quantity} × ${cur} ${wholeText(u.unitPrice)}`}
+                    {`${exactQty(u.quantity)} × ${cur} ${wholeText(u.unitPrice)}`}
                   </Typography>
                 </Box>
               ))}

@@ -16,7 +16,7 @@ import {
   stockOutVat,
   type UseForm,
 } from "./store_form";
-import { availableStock, exactQty, itemKey, readNumber } from "./store_logic";
+import { availableStock, exactQty, itemKey, readQty } from "./store_logic";
 import { CategoryField, dateTimeText, FieldLabel, parseDateTime, StorePage, TEAL } from "./store_widgets";
 
 const STOCK_ORANGE = 0xfff57c00;
@@ -46,7 +46,7 @@ export function StoreUseScreen({
 
   const save = async () => {
     if (saving.current) return;
-    const q = readNumber(form.quantity);
+    const q = readQty(form.quantity);
     if (q <= 0) return;
     const err = stockOutError(form, usageType, item.unit, available, usage);
     if (err) {
