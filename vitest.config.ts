@@ -1,3 +1,4 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "vitest/config";
 
 process.env.TZ = "Asia/Dubai";
@@ -15,5 +16,8 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 60_000,
     pool: "forks",
+    // each fork can hold an embedded database; bounded so a shared machine keeps its memory
+    maxWorkers:
+      Number(process.env.VITEST_MAX_WORKERS) || Math.max(2, Math.min(6, availableParallelism() - 1)),
   },
 });
