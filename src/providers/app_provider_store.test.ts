@@ -4,6 +4,7 @@ import { ExpenseModel } from "../models/expense_model";
 import { IncomeModel } from "../models/income_model";
 import { StoreItemModel } from "../models/store_item_model";
 import { StoreUsageModel } from "../models/store_usage_model";
+import { computeReport } from "../screens/reports/report_compute";
 import { batchForUsage, exactQty } from "../screens/store/store_logic";
 import { DatabaseService } from "../services/database_service";
 import { SyncService } from "../services/sync_service";
@@ -447,6 +448,48 @@ describe("one item across three batches", () => {
     expect(usages.map((r) => r.quantity)).toEqual([0.1, 0.2, 0.333, 0.4]);
     const shown = app.storeItems.find((s) => s.id === "A")!;
     expect(exactQty(shown.quantity + 0.1 + 0.2)).toBe("1.267");
+  });
+
+  it("the reports read the stock, returns and categories the operations store", async () => {
+    const march = { from: new Date(2026, 2, 1), to: new Date(2026, 2, 31, 23, 59, 59) };
+    await app.addStoreItem(
+      batch("T", {
+        quantity: 100,
+        price: 20,
+        taxPercent: 5,
+        category: "Flooring",
+        purchaseDate: new Date(2026, 2, 4),
+      }),
+    );
+    await app.addExpense(
+      new ExpenseModel({ id: "x", category: " , ", amount: 50, expenseDate: new Date(2026, 2, 6) }),
+    );
+    await h.idle();
+    const t = app.storeItems.find((s) => s.id === "T")!;
+    await app.recordStoreUsage(t, "returned", 10, new Date(2026, 2, 9), "Store Return", "", "bank", 0, 10);
+    await app.recordStoreUsage(t, "used", 30, new Date(2026, 3, 10), "Site", "", "bank", -1, 0);
+    await h.idle();
+    const report = async (categories: string[] = []) =>
+      computeReport(
+        {
+          invoices: app.invoices,
+          incomes: app.incomes,
+          expenses: app.expenses,
+          salaries: app.salaries,
+          advanceSalaries: app.advanceSalaries,
+          storeItems: app.storeItems,
+          storeUsages: await app.getAllStoreUsages(),
+        },
+        { range: march, basis: "accrual", categories },
+      );
+    // 90 held on 31 March, though 60 are left today
+    expect((await report()).storeInventoryValue).toBe(1800);
+    // purchase VAT 100 less the 10 given back with the returned stock
+    expect((await report(["Flooring"])).paidVat).toBe(90);
+    expect((await report(["Store Return"])).paidVat).toBe(0);
+    const all = await report();
+    expect([...all.expenseByCategory]).toEqual([["Uncategorized", 50]]);
+    expect(all.totalExpense).toBe(50);
   });
 
   it("a failing write inside a stock-out leaves no usage, deduction or income behind", async () => {
