@@ -189,6 +189,18 @@ describe("deleting stock movements", () => {
     expect(app.accounts.find((a) => a.id === "bank")?.balance).toBe(100);
   });
 
+  it("an older batch stored without its bought count is refilled up to what its expense paid for", async () => {
+    // 10 at 5.00 + 5 % booked 52.50; 6 left, orig_qty stored as 0
+    await app.addStoreItem(batch("b1"));
+    await h.idle();
+    await (await h.db()).run("UPDATE store_items SET quantity = 6, orig_qty = 0 WHERE id = 'b1'");
+    await app.deleteStoreUsage(usage("u1"), batch("b1"));
+    await app.deleteStoreUsage(usage("u2", { quantity: 2 }), batch("b1"));
+    await h.idle();
+    expect((await lot("b1"))?.quantity).toBe(10);
+    expect(app.storeItems.find((s) => s.notes === "restored_from_usage:u2")).toMatchObject({ quantity: 2 });
+  });
+
   it("a returned movement removes its own return income, not another movement's", async () => {
     await app.addStoreItem(batch("b1", { price: 0 }));
     await app.addIncome(new IncomeModel({ id: "r-other", title: "Cement - Returned", notes: "usage_id:u2" }));

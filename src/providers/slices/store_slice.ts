@@ -49,11 +49,22 @@ function purchaseExpense(
   });
 }
 
-function stockRow(b: StoreItemModel, row: Record<string, unknown>): StockRow {
+/** What a batch was bought with: its stored count, else read back from its purchase expense (older rows). */
+function boughtQty(b: StoreItemModel, expense: ExpenseModel | undefined): number {
+  if (b.origQty > 0 || !expense) return b.origQty;
+  const unit = b.price > 0 ? b.price * (1 + b.taxPercent / 100) : 1;
+  return roundQty(expense.amount / unit);
+}
+
+function stockRow(
+  b: StoreItemModel,
+  row: Record<string, unknown>,
+  expense: ExpenseModel | undefined,
+): StockRow {
   return {
     id: b.id,
     quantity: b.quantity,
-    origQty: b.origQty,
+    origQty: boughtQty(b, expense),
     purchaseDate: String(row.purchase_date ?? ""),
   };
 }
@@ -72,7 +83,7 @@ class StoreOps {
     ]);
     return rows.map((row) => {
       const b = StoreItemModel.fromMap(row);
-      return { batch: b, stock: stockRow(b, row) };
+      return { batch: b, stock: stockRow(b, row, StoreOps._taggedExpenses(p, b.id)[0]) };
     });
   }
 
@@ -245,11 +256,7 @@ class StoreOps {
     if (batch && found.length > 0) {
       const first = found[0];
       const q = batch.quantity;
-      let o = batch.origQty;
-      if (!(o > 0)) {
-        const unit = batch.price > 0 ? batch.price * (1 + batch.taxPercent / 100) : 1;
-        o = first.amount / unit;
-      }
+      const o = boughtQty(batch, first);
       if (q > 0) {
         if (!(o > 0) || q >= o - QTY_EPSILON) dropFirst = true;
         else
