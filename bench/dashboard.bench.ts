@@ -109,7 +109,7 @@ function computeFigures(app: AppProvider): void {
   const names = LastRecords.accountNames(accounts);
   for (const e of LastRecords.entries({ incomes, expenses, invoices, salaries }).slice(0, 5))
     LastRecords.row(e, names, currency);
-  const ix = CashFlow.buildIndex(app.incomes, app.expenses, app.invoices, app.salaries);
+  const ix = CashFlow.buildIndex(app);
   CashFlow.series(
     ix,
     { range: "month", anchor: new Date(new Date().getFullYear(), new Date().getMonth(), 1) },

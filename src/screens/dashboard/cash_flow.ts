@@ -1,9 +1,7 @@
 import { format } from "date-fns";
-import type { ExpenseModel } from "../../models/expense_model";
-import type { IncomeModel } from "../../models/income_model";
-import type { InvoiceModel } from "../../models/invoice_model";
-import type { SalaryModel } from "../../models/salary_model";
 import { monthNumber } from "../../utils/months";
+import { computeCashFlow } from "../reports/cash_flow";
+import type { ReportRange, ReportRecords } from "../reports/report_compute";
 import { addDays, type ChartPeriod, daysInMonth, MONTH_SHORT, sameDay, WEEK_DAYS } from "./chart_period";
 
 /** 0 All, 1 Income, 2 Invoice, 3 Expense, 4 Salary. */
@@ -28,23 +26,25 @@ export interface Axis {
   step: number;
 }
 
+/** The lists the card reads: the four metrics' and those the net money moved also needs. */
+export type CashFlowLists = Pick<ReportRecords, "incomes" | "expenses" | "invoices" | "salaries"> &
+  Partial<Pick<ReportRecords, "advanceSalaries" | "storeItems" | "assets">>;
+
 /** The day sums of the four metrics, keyed by local day, built once per set of lists. */
 export interface CashFlowIndex {
   /** metric 1–3 by "y-m-d" key */
   days: Map<string, [number, number, number]>;
   /** paid salaries by "y-m" key (month 1–12) */
   salaryMonths: Map<string, number>;
+  /** the lists, for the net money moved in a period */
+  records: ReportRecords;
 }
 
 const dayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
 
 export const CashFlow = {
-  buildIndex(
-    incomes: readonly IncomeModel[],
-    expenses: readonly ExpenseModel[],
-    invoices: readonly InvoiceModel[],
-    salaries: readonly SalaryModel[],
-  ): CashFlowIndex {
+  buildIndex(lists: CashFlowLists): CashFlowIndex {
+    const { incomes, expenses, invoices, salaries } = lists;
     const days = new Map<string, [number, number, number]>();
     const at = (d: Date) => {
       const k = dayKey(d);
@@ -64,7 +64,35 @@ export const CashFlow = {
       const k = `${s.year}-${monthNumber(s.month)}`;
       salaryMonths.set(k, (salaryMonths.get(k) ?? 0) + s.netSalary);
     }
-    return { days, salaryMonths };
+    const records: ReportRecords = {
+      incomes,
+      expenses,
+      invoices,
+      salaries,
+      advanceSalaries: lists.advanceSalaries ?? [],
+      storeItems: lists.storeItems ?? [],
+      storeUsages: [],
+      assets: lists.assets ?? [],
+    };
+    return { days, salaryMonths, records };
+  },
+
+  /** The first and the last day of a period. */
+  periodDays(p: ChartPeriod): ReportRange {
+    const a = p.anchor;
+    switch (p.range) {
+      case "today":
+        return { from: a, to: a };
+      case "week":
+        return { from: a, to: addDays(a, 6) };
+      case "year":
+        return { from: new Date(a.getFullYear(), 0, 1), to: new Date(a.getFullYear(), 11, 31) };
+      default:
+        return {
+          from: new Date(a.getFullYear(), a.getMonth(), 1),
+          to: new Date(a.getFullYear(), a.getMonth() + 1, 0),
+        };
+    }
   },
 
   /** The value of one day for a metric. */
@@ -145,8 +173,13 @@ export const CashFlow = {
     }
   },
 
-  /** The header total of the period (the whole month, also days after today). */
+  /**
+   * The header total of the period (the whole month, also days after today). Under "All" it is
+   * the net money that moved, the report's net cash flow: an invoice payment, a salary or a
+   * store purchase counts once, and transfers between the firm's own accounts not at all.
+   */
   total(ix: CashFlowIndex, p: ChartPeriod, metric: Metric): number {
+    if (metric === 0) return computeCashFlow(ix.records, CashFlow.periodDays(p)).netFlow;
     const a = p.anchor;
     switch (p.range) {
       case "today":

@@ -13,12 +13,8 @@ import {
   YAxis,
 } from "recharts";
 import { AppTheme } from "../../core/themes";
-import type { ExpenseModel } from "../../models/expense_model";
-import type { IncomeModel } from "../../models/income_model";
-import type { InvoiceModel } from "../../models/invoice_model";
-import type { SalaryModel } from "../../models/salary_model";
 import { formatWhole } from "../../utils/money";
-import { CashFlow, METRICS, type Metric } from "./cash_flow";
+import { CashFlow, type CashFlowLists, METRICS, type Metric } from "./cash_flow";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
 import { DashColors as K } from "./dashboard_look";
 import { LegendDot, PeriodNav } from "./period_nav";
@@ -33,25 +29,10 @@ function ticks(min: number, max: number, step: number): number[] {
 }
 
 /** "Cash Flow Analysis": running totals of a metric over the chosen period. */
-export function DashboardCashFlowCard({
-  currency,
-  incomes,
-  expenses,
-  invoices,
-  salaries,
-}: {
-  currency: string;
-  incomes: readonly IncomeModel[];
-  expenses: readonly ExpenseModel[];
-  invoices: readonly InvoiceModel[];
-  salaries: readonly SalaryModel[];
-}) {
+export function DashboardCashFlowCard({ currency, lists }: { currency: string; lists: CashFlowLists }) {
   const [period, setPeriod] = useState<ChartPeriod>(() => ChartPeriods.initial());
   const [metric, setMetric] = useState<Metric>(0);
-  const ix = useMemo(
-    () => CashFlow.buildIndex(incomes, expenses, invoices, salaries),
-    [incomes, expenses, invoices, salaries],
-  );
+  const ix = useMemo(() => CashFlow.buildIndex(lists), [lists]);
   const color = METRICS[metric].color;
   const { lines, data, axis, maxX, total } = useMemo(() => {
     const lines = CashFlow.series(ix, period, metric);

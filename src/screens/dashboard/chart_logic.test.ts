@@ -1,9 +1,12 @@
 import { describe, expect, it } from "vitest";
+import { AccountModel } from "../../models/account_model";
 import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
 import { InvoiceModel } from "../../models/invoice_model";
 import { SalaryModel } from "../../models/salary_model";
 import { StoreItemModel } from "../../models/store_item_model";
+import { computeCashFlow } from "../reports/cash_flow";
+import { newTransferState, transferHalves } from "../transfer/transfer_form";
 import { BalanceTrend } from "./balance_trend";
 import { CashFlow, type Metric } from "./cash_flow";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
@@ -57,10 +60,10 @@ describe("cash flow", () => {
   ];
   const incomes = [income(d(2025, 1, 15, 9), 1200), income(d(2025, 1, 28), 100), income(d(2024, 12, 31), 5)];
   const expenses = [expense(d(2025, 1, 15, 23, 59), 350)];
-  const ix = CashFlow.buildIndex(incomes, expenses, invoices, salaries);
+  const ix = CashFlow.buildIndex({ incomes, expenses, invoices, salaries });
 
   it("places a paid salary on the first of its month, an unknown month on 1 January", () => {
-    const s = CashFlow.buildIndex([], [], [], salaries);
+    const s = CashFlow.buildIndex({ incomes: [], expenses: [], invoices: [], salaries });
     const week: ChartPeriod = { range: "week", anchor: d(2024, 2, 26) };
     expect(CashFlow.total(s, week, 4)).toBe(3000);
     expect(CashFlow.total(s, { range: "today", anchor: d(2024, 3, 2) }, 4)).toBe(0);
@@ -81,9 +84,8 @@ describe("cash flow", () => {
     expect(CashFlow.spots(ix, p, 1, NOW).at(-1)?.y).toBe(1200);
   });
 
-  it("nets the four metrics under All and draws four lines without comparisons", () => {
+  it("draws four lines without comparisons under All", () => {
     const p = month(2025, 1);
-    expect(CashFlow.total(ix, p, 0)).toBe(1300 + 800 - 350);
     const lines = CashFlow.series(ix, p, 0, NOW);
     expect(lines.map((l) => l.name)).toEqual(["Income", "Invoice", "Expense", "Salary"]);
     const at14 = lines.map((l, i) =>
@@ -95,6 +97,84 @@ describe("cash flow", () => {
       "Expense: AED 350",
       "Salary: AED 0",
     ]);
+  });
+
+  it("totals All as the net money moved, the report's net cash flow, each payment once", () => {
+    const march = d(2026, 3, 1);
+    const accounts = [new AccountModel({ id: "bank", name: "Bank", balance: 50000 })];
+    const move = transferHalves(
+      { ...newTransferState(), amount: "5000", fromId: "bank", toId: "default_cash", date: d(2026, 3, 6) },
+      5000,
+      accounts,
+      () => false,
+      (() => {
+        let n = 0;
+        return () => `t${++n}`;
+      })(),
+    );
+    const lists = {
+      incomes: [
+        new IncomeModel({
+          id: "sale",
+          category: "Sales",
+          amount: 10500,
+          accountId: "bank",
+          incomeDate: d(2026, 3, 5),
+        }),
+        move.income,
+        // the posting of the invoice payment
+        new IncomeModel({
+          id: "inv_paid_v9_1",
+          category: "Invoice",
+          amount: 2000,
+          incomeDate: d(2026, 3, 10),
+        }),
+      ],
+      expenses: [
+        new ExpenseModel({ id: "rent", category: "Rent", amount: 1000, expenseDate: d(2026, 3, 7) }),
+        move.expense,
+        // the posting of the salary payment
+        new ExpenseModel({
+          id: "sal_paid_s9",
+          category: "Salary",
+          amount: 1275,
+          expenseDate: d(2026, 3, 25),
+        }),
+      ],
+      invoices: [
+        new InvoiceModel({
+          id: "v9",
+          total: 2000,
+          paidAmount: 2000,
+          status: "Paid",
+          paidDate: "10/03/2026",
+          invoiceDate: d(2026, 3, 2),
+        }),
+      ],
+      salaries: [
+        new SalaryModel({
+          id: "s9",
+          month: "March",
+          year: 2026,
+          netSalary: 1275,
+          status: "Paid",
+          paidOn: d(2026, 3, 25),
+        }),
+      ],
+    };
+    const all = CashFlow.total(CashFlow.buildIndex(lists), month(2026, 3), 0);
+    // what the balances moved: 10,500 + 2,000 − 1,000 − 1,275
+    expect(all).toBe(10225);
+    const range = CashFlow.periodDays(month(2026, 3));
+    expect(range).toEqual({ from: march, to: d(2026, 3, 31) });
+    expect(all).toBe(
+      computeCashFlow({ ...lists, advanceSalaries: [], storeItems: [], storeUsages: [] }, range).netFlow,
+    );
+    // a week or a day sees only its own days
+    expect(CashFlow.total(CashFlow.buildIndex(lists), { range: "week", anchor: d(2026, 3, 2) }, 0)).toBe(
+      10500 - 1000,
+    );
+    expect(CashFlow.total(CashFlow.buildIndex(lists), { range: "today", anchor: d(2026, 3, 6) }, 0)).toBe(0);
   });
 
   it("draws today as 24 flat hours and a year as 12 running months", () => {

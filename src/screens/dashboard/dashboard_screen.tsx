@@ -392,13 +392,7 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
       case "cashFlow":
         return (
           <Box data-own-gestures>
-            <DashboardCashFlowCard
-              currency={currency}
-              incomes={f.incomes}
-              expenses={f.expenses}
-              invoices={f.invoices}
-              salaries={f.salaries}
-            />
+            <DashboardCashFlowCard currency={currency} lists={f.cashFlowLists} />
           </Box>
         );
       case "balanceTrend":

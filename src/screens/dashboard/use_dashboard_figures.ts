@@ -20,7 +20,7 @@ function useStableList<T>(list: readonly T[]): readonly T[] {
 export function useDashboardFigures(app: AppProvider, selected: ReadonlySet<string>) {
   const accounts: readonly AccountModel[] = useStableList(app.accounts);
   const { incomes: allIncomes, expenses: allExpenses, invoices: allInvoices, salaries: allSalaries } = app;
-  const { storeItems, assets, loans } = app;
+  const { storeItems, assets, loans, advanceSalaries: allAdvances } = app;
 
   const incomes = useMemo(
     () => F.filterIncomes(allIncomes, selected, accounts),
@@ -37,6 +37,19 @@ export function useDashboardFigures(app: AppProvider, selected: ReadonlySet<stri
   const salaries = useMemo(
     () => F.filterDefaultOnly(allSalaries, selected, accounts),
     [allSalaries, selected, accounts],
+  );
+  // advances and store batches are the default account's business, like salaries and invoices
+  const cashFlowLists = useMemo(
+    () => ({
+      incomes,
+      expenses,
+      invoices,
+      salaries,
+      advanceSalaries: F.filterDefaultOnly(allAdvances, selected, accounts),
+      storeItems: F.filterDefaultOnly(storeItems, selected, accounts),
+      assets,
+    }),
+    [incomes, expenses, invoices, salaries, allAdvances, storeItems, assets, selected, accounts],
   );
   const transfers = useMemo(() => tieTransferHalves(allIncomes, allExpenses), [allIncomes, allExpenses]);
   const sums = useMemo(() => F.accountSums(allIncomes, allExpenses), [allIncomes, allExpenses]);
@@ -61,6 +74,7 @@ export function useDashboardFigures(app: AppProvider, selected: ReadonlySet<stri
     expenses,
     invoices,
     salaries,
+    cashFlowLists,
     sums,
     held,
     totals,
