@@ -145,8 +145,8 @@ class StoreOps {
 
   /**
    * Gives `back` units of a movement to the batches it drew from (its own batch first, then the
-   * newest purchases, each up to what it was bought with); what no batch takes goes into a
-   * restored batch when the own batch is gone.
+   * newest purchases, each only up to what it was bought with); what no batch has room for goes
+   * into a restored batch.
    */
   private static async _giveBack(
     p: SliceContext,
