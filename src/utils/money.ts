@@ -33,3 +33,27 @@ export function parseAmount(text: string): number | null {
   const n = Number(t);
   return Number.isFinite(n) ? n : null;
 }
+
+/** {@link parseAmount} with a value for empty or unreadable text. */
+export function readAmount(text: string, fallback = 0): number {
+  return parseAmount(text) ?? fallback;
+}
+
+/**
+ * The largest money figure or total the app takes: past it doubles lose fils. Every form and
+ * the import refuse a figure, line or total above it, so documents never print one.
+ */
+export const MAX_AMOUNT = 999_999_999_999.99;
+
+/** The one message for a figure past {@link MAX_AMOUNT}. */
+export const AMOUNT_TOO_LARGE = "Amount is too large (max 999,999,999,999.99)";
+
+/** Whether every figure is a finite number no further from 0 than {@link MAX_AMOUNT}. */
+export function withinBound(...figures: number[]): boolean {
+  return figures.every((n) => Number.isFinite(n) && Math.abs(n) <= MAX_AMOUNT);
+}
+
+/** The bound's message when any figure is past it, else null. */
+export function boundError(...figures: number[]): string | null {
+  return withinBound(...figures) ? null : AMOUNT_TOO_LARGE;
+}

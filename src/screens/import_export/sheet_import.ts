@@ -7,6 +7,8 @@ import { QuotationModel } from "../../models/quotation_model";
 import type { ColumnMap } from "../../models/record_fields";
 import { SalaryModel } from "../../models/salary_model";
 import type { TableName } from "../../services/database_service";
+import { type AmountErrors, amountErrors, invoiceTotals, quoteTotals } from "../../utils/doc_totals";
+import { AMOUNT_TOO_LARGE, parseAmount, roundMoney, withinBound } from "../../utils/money";
 import { columnLetter, isModuleName, type ModuleName, numberKey, templateColumns } from "./sheet_modules";
 
 /** A workbook file larger than this is refused before it is opened. */
@@ -40,6 +42,9 @@ function dayText(d: Date): string {
   return `${pad2(d.getUTCDate())}/${pad2(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
 }
 
+/** A number cell's decimal text, never in exponent form (1e21 → "1000000000000000000000"). */
+const PLAIN = new Intl.NumberFormat("en-US", { useGrouping: false, maximumFractionDigits: 20 });
+
 function where(rowNo: number, index: number, key: string): string {
   return `Row ${rowNo}, column ${columnLetter(index)} (${key})`;
 }
@@ -53,7 +58,7 @@ export function cellText(value: ExcelJS.CellValue, at: () => string): string {
   if (typeof value === "string") return value.trim();
   if (typeof value === "number") {
     if (!Number.isFinite(value)) throw new SheetImportError(`${at()}: the number cannot be read`);
-    return String(value);
+    return PLAIN.format(value);
   }
   if (typeof value === "boolean") return value ? "TRUE" : "FALSE";
   if (value instanceof Date) {
@@ -165,16 +170,16 @@ export function parseRows(module: string, rows: readonly SheetRow[]): ParsedRow[
   });
 }
 
-const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?$/;
 const DATE = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
 
-/** A number cell's text with "%" and "," removed; null when empty, undefined when unreadable. */
+/**
+ * A number cell's text with "%" removed, read as the forms read amounts ("1,500" → 1500);
+ * null when empty, undefined when unreadable.
+ */
 export function numVal(text: string): number | null | undefined {
-  const t = text.replace(/[%,]/g, "").trim();
+  const t = text.replace(/%/g, "").trim();
   if (t === "") return null;
-  if (!NUMBER.test(t)) return undefined;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : undefined;
+  return parseAmount(t) ?? undefined;
 }
 
 /** A "dd/MM/yyyy" text as that local day; null when empty, undefined when no such day. */
@@ -201,14 +206,28 @@ class RowReader {
     return where(this.row.rowNo, i, key);
   }
 
+  /** Refuses the import at this row's cell of the key. */
+  fail(key: string, message: string): never {
+    throw new SheetImportError(`${this.at(key)}: ${message}`);
+  }
+
   text(key: string): string {
     return this.row.values[key] ?? "";
   }
 
+  /** A number cell as the forms take it: not negative and within the amount bound. */
   num(key: string, empty: number): number {
     const v = numVal(this.text(key));
-    if (v === undefined) throw new SheetImportError(`${this.at(key)}: "${this.text(key)}" is not a number`);
-    return v ?? empty;
+    if (v === undefined) this.fail(key, `"${this.text(key)}" is not a number`);
+    if (v === null) return empty;
+    if (v < 0) this.fail(key, `"${this.text(key)}" cannot be negative`);
+    if (!withinBound(v)) this.fail(key, AMOUNT_TOO_LARGE);
+    return v;
+  }
+
+  /** Refuses a figure worked out from this row's cells when it is past the bound. */
+  bound(key: string, ...figures: number[]): void {
+    if (!withinBound(...figures)) this.fail(key, AMOUNT_TOO_LARGE);
   }
 
   date(key: string): Date | null {
@@ -279,7 +298,7 @@ export function planImport(
         category: r.text("category"),
         subcategory: r.text("subcategory"),
         notes: r.text("notes"),
-        amount: r.num("amount", 0),
+        amount: roundMoney(r.num("amount", 0)),
         accountId: resolveAccount(r.text("account")),
         paymentMethod: r.text("payment_method") || "Cash",
         attachment: "",
@@ -310,6 +329,10 @@ export function planImport(
       const deductions = r.num("deductions", 0);
       const normalEarned = normalHours * hourlyRate;
       const overtimeEarned = overtimeHours * overtimeRate;
+      r.bound("hourly_rate", normalEarned);
+      r.bound("overtime_rate", overtimeEarned);
+      const netSalary = normalEarned + overtimeEarned + allowances - deductions;
+      r.bound("allowances", netSalary);
       return new SalaryModel({
         id: `${ms}_imp_sal_${i}`,
         employeeId: "",
@@ -332,7 +355,7 @@ export function planImport(
         totalHours: normalHours + overtimeHours,
         normalEarned,
         overtimeEarned,
-        netSalary: normalEarned + overtimeEarned + allowances - deductions,
+        netSalary,
         status: "Paid",
         payDate: r.date("pay_date") ?? start,
         paidOn: null,
@@ -357,10 +380,13 @@ export function planImport(
   let pos = 0;
   for (const group of groups.values()) {
     const items: InvoiceItem[] = [];
+    let running = 0;
     for (const row of group) {
       const r = new RowReader(module, row);
       const qty = r.num("qty", 1);
       const rate = r.num("rate", 0);
+      running += qty * rate;
+      r.bound("rate", qty * rate, running);
       const from = r.date("work_from_date");
       const to = r.date("work_to_date");
       // a row that only carries the document (exported from one without items) gives no item
@@ -373,7 +399,7 @@ export function planImport(
             description: r.text("item_description"),
             qty,
             rate,
-            amount: qty * rate,
+            amount: roundMoney(qty * rate),
             workFromDate: from,
             workToDate: to,
           }),
@@ -381,12 +407,15 @@ export function planImport(
       }
     }
     const f = new RowReader(module, group[0]);
-    const subtotal = items.reduce((s, it) => s + it.amount, 0);
     const taxRate = f.num("tax_rate", 5);
-    const taxAmount = (subtotal * taxRate) / 100;
+    const discount = module === "LPO" ? 0 : f.num("discount", 0);
+    // the figures as the document's own form works them out, refused as it refuses them
+    const t =
+      module === "Invoice" ? invoiceTotals(items, taxRate, discount) : quoteTotals(items, taxRate, discount);
+    refuseAmounts(f, amountErrors(items, t));
+    const { subtotal, taxAmount } = t;
     const i = pos++;
     if (module === "Invoice") {
-      const discount = f.num("discount", 0);
       records.push(
         new InvoiceModel({
           id: `${ms}_imp_inv_${i}`,
@@ -406,7 +435,7 @@ export function planImport(
           taxRate,
           taxAmount,
           discount,
-          total: subtotal + taxAmount - discount,
+          total: t.total,
           paidAmount: 0,
           deductedTax: 0,
           status: "Pending",
@@ -425,7 +454,6 @@ export function planImport(
         }),
       );
     } else if (module === "Quotation") {
-      const discount = f.num("discount", 0);
       records.push(
         new QuotationModel({
           id: `${ms}_imp_quo_${i}`,
@@ -439,7 +467,7 @@ export function planImport(
           taxRate,
           taxAmount,
           discount,
-          total: subtotal + taxAmount - discount,
+          total: t.total,
           status: "Draft",
           notes: f.text("terms_conditions"),
           validityDays: f.text("validity_days") || "30",
@@ -467,7 +495,7 @@ export function planImport(
           subtotal,
           taxRate,
           taxAmount,
-          total: subtotal + taxAmount,
+          total: t.total,
           status: "Pending",
           quotationAttachment: "",
           approvedDate: "",
@@ -485,6 +513,13 @@ export function planImport(
   }
   const table: TableName = module === "Invoice" ? "invoices" : module === "Quotation" ? "quotations" : "lpos";
   return plan(table, records);
+}
+
+/** Refuses a document at its first row's cell of the first fault. */
+function refuseAmounts(first: RowReader, e: AmountErrors): void {
+  if (e.items) first.fail("rate", e.items);
+  if (e.tax) first.fail("tax_rate", e.tax);
+  if (e.discount) first.fail("discount", e.discount);
 }
 
 /** Reads a workbook's module sheet into a checked plan; nothing is saved here. */

@@ -6,6 +6,7 @@ import { InvoiceItem, InvoiceModel } from "../../models/invoice_model";
 import { LpoModel } from "../../models/lpo_model";
 import { QuotationModel } from "../../models/quotation_model";
 import { SalaryModel } from "../../models/salary_model";
+import { InvoiceForm } from "../invoices/invoice_form";
 import { buildExport, buildTemplate, type ExportData, exportRows } from "./sheet_export";
 import {
   cellText,
@@ -346,7 +347,8 @@ describe("import refusals", () => {
       numVal("-2.5"),
       numVal("0x10"),
       numVal("1 2"),
-    ]).toEqual([1500, 5, null, -2.5, undefined, undefined]);
+      numVal("1e15"),
+    ]).toEqual([1500, 5, null, -2.5, undefined, undefined, undefined]);
     expect([dateVal("5/3/2025"), dateVal(""), dateVal("29/02/2025"), dateVal("15/13/2025")]).toEqual([
       new Date(2025, 2, 5),
       null,
@@ -393,5 +395,131 @@ describe("import refusals", () => {
       "default_cash",
     ]);
     expect(plan2.unmatched).toEqual(["Petty"]);
+  });
+});
+
+describe("import figures", () => {
+  // invoice_number … rate (A–L), work dates (M, N), tax_rate (O), discount (P)
+  const invRow = (n: string, qty: ExcelJS.CellValue, rate: ExcelJS.CellValue, tax = "", discount = "") => [
+    n,
+    "Acme",
+    "",
+    "",
+    "",
+    "",
+    "",
+    "",
+    "",
+    "Work",
+    qty,
+    rate,
+    "",
+    "",
+    tax,
+    discount,
+  ];
+
+  it("taxes an invoice after its discount, as the invoice form does", async () => {
+    const bytes = await workbook("Invoice", [invRow("A", "1", "1,000", "5%", "100")]);
+    const [inv] = (await readImport(bytes, "Invoice", [], START)).plan.records as InvoiceModel[];
+    const form = InvoiceForm.totals({
+      items: [{ key: 1, description: "", qty: 1, rate: 1000, from: null, to: null }],
+      taxText: "5",
+      discountText: "100",
+    });
+    expect([inv.subtotal, inv.discount, inv.taxAmount, inv.total]).toEqual([1000, 100, 45, 945]);
+    expect([inv.taxAmount, inv.total]).toEqual([form.taxAmount, form.total]);
+  });
+
+  it("stores fils: line amounts and totals are rounded where they are made", async () => {
+    const bytes = await workbook("Invoice", [invRow("A", "3", "33.333", "5"), invRow("A", "1", "0.005")]);
+    const [inv] = (await readImport(bytes, "Invoice", [], START)).plan.records as InvoiceModel[];
+    expect(inv.items.map((i) => i.amount)).toEqual([100, 0.01]);
+    expect([inv.subtotal, inv.taxAmount, inv.total]).toEqual([100, 5, 105]);
+  });
+
+  const TOO_LARGE = "Amount is too large (max 999,999,999,999.99)";
+  const exp = (amount: ExcelJS.CellValue) => ["Pens", "Office", "", amount, "", "Cash", "15/06/2025", ""];
+
+  it.each<[string, string, ExcelJS.CellValue[][], string]>([
+    [
+      "a negative amount",
+      "Expense",
+      [exp("10"), exp("-500")],
+      'Row 3, column D (amount): "-500" cannot be negative',
+    ],
+    [
+      "an amount in exponent form",
+      "Expense",
+      [exp("1e300")],
+      'Row 2, column D (amount): "1e300" is not a number',
+    ],
+    ["a huge number cell", "Expense", [exp(1e300)], `Row 2, column D (amount): ${TOO_LARGE}`],
+    ["an amount past the bound", "Expense", [exp(1e15)], `Row 2, column D (amount): ${TOO_LARGE}`],
+    ["NaN text", "Expense", [exp("NaN")], 'Row 2, column D (amount): "NaN" is not a number'],
+    [
+      "a line past the bound",
+      "Invoice",
+      [invRow("A", "999999", "99999999999.99")],
+      `Row 2, column L (rate): ${TOO_LARGE}`,
+    ],
+    [
+      "a subtotal past the bound",
+      "Invoice",
+      [invRow("A", "1", "999999999999.99"), invRow("A", "1", "1")],
+      `Row 3, column L (rate): ${TOO_LARGE}`,
+    ],
+    [
+      "a VAT that lifts the total past the bound",
+      "LPO",
+      [["P-1", "V", "", "", "", "", "W", "1", "999999999999", "", "", "5"]],
+      `Row 2, column L (tax_rate): ${TOO_LARGE}`,
+    ],
+    [
+      "a negative quantity",
+      "Quotation",
+      [["Q-1", "C", "", "", "", "", "W", "-2", "10"]],
+      'Row 2, column H (qty): "-2" cannot be negative',
+    ],
+    [
+      "an invoice discount above subtotal plus VAT",
+      "Invoice",
+      [invRow("A", "1", "100", "5", "106")],
+      "Row 2, column P (discount): Discount cannot be more than the subtotal plus VAT",
+    ],
+    [
+      "a quotation discount above subtotal plus VAT",
+      "Quotation",
+      [["Q-1", "C", "", "", "", "", "W", "1", "100", "", "", "5", "106"]],
+      "Row 2, column M (discount): Discount cannot be more than the subtotal plus VAT",
+    ],
+    [
+      "a negative deduction",
+      "Salary",
+      [["Ali", "June", "2025", "3000", "", "", "", "", "", "-200"]],
+      'Row 2, column J (deductions): "-200" cannot be negative',
+    ],
+    [
+      "earnings past the bound",
+      "Salary",
+      [["Ali", "June", "2025", "3000", "999999", "", "99999999999.99"]],
+      `Row 2, column G (hourly_rate): ${TOO_LARGE}`,
+    ],
+  ])("refuses the whole sheet for %s, naming row and column", async (_, module, rows, message) => {
+    const run = readImport(await workbook(module, rows), module as ModuleName, ACCOUNTS, START);
+    await expect(run).rejects.toThrow(SheetImportError);
+    await expect(run).rejects.toThrow(message);
+  });
+
+  it("takes figures at the bound, and number cells in their plain decimal form", async () => {
+    const bytes = await workbook("Expense", [
+      exp(999_999_999_999.99),
+      exp(0.0000001),
+      exp("999,999,999,999.99"),
+    ]);
+    const amounts = ((await readImport(bytes, "Expense", [], START)).plan.records as ExpenseModel[]).map(
+      (e) => e.amount,
+    );
+    expect(amounts).toEqual([999_999_999_999.99, 0, 999_999_999_999.99]);
   });
 });

@@ -40,7 +40,7 @@ describe("invoice totals", () => {
 
   it("reads field numbers plainly and writes them back as the fields show them", () => {
     expect([fieldNumber(" 2.5 "), fieldNumber("1,500"), fieldNumber("5%"), fieldNumber("")]).toEqual([
-      2.5, 0, 0, 0,
+      2.5, 1500, 0, 0,
     ]);
     expect([numberFieldText(3), numberFieldText(2.5), numberFieldText(0)]).toEqual(["3", "2.50", ""]);
   });

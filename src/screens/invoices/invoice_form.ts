@@ -1,6 +1,7 @@
 import type { ClientModel } from "../../models/client_model";
 import { InvoiceItem, InvoiceModel } from "../../models/invoice_model";
-import { roundMoney } from "../../utils/money";
+import { type AmountErrors, amountErrors, type DocTotals, invoiceTotals } from "../../utils/doc_totals";
+import { readAmount, roundMoney } from "../../utils/money";
 import { PENDING } from "./invoice_look";
 
 /** One invoice line while it is edited. */
@@ -28,24 +29,16 @@ export interface InvoiceFormState {
   status: string;
 }
 
-export interface InvoiceTotals {
-  subtotal: number;
-  taxRate: number;
-  discount: number;
-  taxAmount: number;
-  total: number;
-}
+export type InvoiceTotals = DocTotals;
 
-export type InvoiceFormErrors = Partial<Record<"client" | "items" | "tax" | "discount", string>>;
+export type InvoiceFormErrors = AmountErrors & { client?: string };
 
 const DAY_MS = 86_400_000;
-const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)$/;
 let nextKey = 1;
 
-/** A field's number: a plain decimal with blanks around allowed; anything else counts as 0. */
+/** A field's number, read as every amount field reads it ("1,500" → 1500); unreadable counts as 0. */
 export function fieldNumber(text: string): number {
-  const t = text.trim();
-  return DECIMAL.test(t) ? Number(t) : 0;
+  return readAmount(text);
 }
 
 /** A quantity or rate as its field shows it: empty when not above 0, whole or with 2 decimals. */
@@ -119,29 +112,15 @@ export const InvoiceForm = {
     return { ...s, invoiceDate: d, dueDate: due };
   },
 
-  /**
-   * The totals: VAT on the value after the discount, rounded to cents; the total is
-   * subtotal − discount + VAT.
-   */
+  /** The totals of the form's lines, tax and discount ({@link invoiceTotals}). */
   totals(s: Pick<InvoiceFormState, "items" | "taxText" | "discountText">): InvoiceTotals {
-    const subtotal = roundMoney(s.items.reduce((sum, it) => sum + it.qty * it.rate, 0));
-    const taxRate = fieldNumber(s.taxText);
-    const discount = roundMoney(fieldNumber(s.discountText));
-    const taxAmount = roundMoney((Math.max(0, subtotal - discount) * taxRate) / 100);
-    return { subtotal, taxRate, discount, taxAmount, total: roundMoney(subtotal - discount + taxAmount) };
+    return invoiceTotals(s.items, fieldNumber(s.taxText), fieldNumber(s.discountText));
   },
 
   /** Errors by field; empty when the invoice may be saved. */
   validate(s: InvoiceFormState): InvoiceFormErrors {
-    const e: InvoiceFormErrors = {};
-    if (s.client === null) e.client = "Please select a client";
-    if (s.items.some((it) => it.qty < 0 || it.rate < 0)) e.items = "Quantities and rates cannot be negative";
-    const t = InvoiceForm.totals(s);
-    if (t.taxRate < 0) e.tax = "Tax % cannot be negative";
-    if (t.discount < 0) e.discount = "Discount cannot be negative";
-    else if (t.discount > t.subtotal + t.taxAmount)
-      e.discount = "Discount cannot be more than the subtotal plus VAT";
-    return e;
+    const e = amountErrors(s.items, InvoiceForm.totals(s));
+    return s.client === null ? { client: "Please select a client", ...e } : e;
   },
 
   /** Whether leaving needs a confirmation. */

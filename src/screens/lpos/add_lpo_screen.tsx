@@ -64,7 +64,7 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
   };
 
   const save = () => {
-    const error = LpoForm.validate(s);
+    const error = LpoForm.validate(s, order);
     if (error) return snack(error);
     void store(async () => {
       const isNew = order === null;

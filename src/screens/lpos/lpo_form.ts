@@ -1,5 +1,6 @@
 import type { ClientModel } from "../../models/client_model";
 import { LpoModel } from "../../models/lpo_model";
+import { amountErrors, firstAmountError, quoteTotals } from "../../utils/doc_totals";
 import { DocForm, type ItemRow, readNumber, storedText } from "../quotations/doc_form";
 
 const WEEK_MS = 604_800_000;
@@ -73,18 +74,21 @@ export const LpoForm = {
       const { subtotal, taxRate, taxAmount, total } = edited;
       return { subtotal, taxRate, taxAmount, total };
     }
-    const subtotal = DocForm.subtotal(s.rows);
-    const taxRate = readNumber(s.vatText, 0);
-    const taxAmount = (subtotal * taxRate) / 100;
-    return { subtotal, taxRate, taxAmount, total: subtotal + taxAmount };
+    const { subtotal, taxRate, taxAmount, total } = quoteTotals(
+      s.rows.map((r) => r.item),
+      readNumber(s.vatText, 0),
+    );
+    return { subtotal, taxRate, taxAmount, total };
   },
 
   isDirty(s: LpoFormState): boolean {
     return DocForm.isDirty(s.changed, s.vendorName, s.rows, s.attachment);
   },
 
-  validate(s: LpoFormState): string | null {
-    return s.vendorName === "" ? "Please select a vendor" : null;
+  validate(s: LpoFormState, edited: LpoModel | null = null): string | null {
+    if (s.vendorName === "") return "Please select a vendor";
+    const lines = s.rows.map((r) => r.item);
+    return firstAmountError(amountErrors(lines, { ...LpoForm.totals(s, edited), discount: 0 }));
   },
 
   /** The record a save writes: always "Pending", the approval and cancellation details blank. */

@@ -16,7 +16,7 @@ import {
   useDocFormGuard,
   useDocSave,
 } from "./doc_form_parts";
-import { css } from "./list_widgets";
+import { css, snack } from "./list_widgets";
 import { QuotationForm, type QuotationFormState } from "./quotation_form";
 
 const PURPLE = 0xff7c3aed;
@@ -38,6 +38,8 @@ export function AddQuotationScreen({ quotation = null }: { quotation?: Quotation
 
   const save = () => {
     if (s.clientName === "") return;
+    const error = QuotationForm.validate(s, quotation);
+    if (error) return snack(error);
     void store(async () => {
       const isNew = quotation === null;
       const number = isNew ? await app.generateQuoteNumber() : quotation.quoteNumber;

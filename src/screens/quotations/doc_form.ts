@@ -1,4 +1,5 @@
 import { InvoiceItem } from "../../models/invoice_model";
+import { parseAmount, roundMoney } from "../../utils/money";
 
 /** One item row of a document form: its texts as typed and the item they make. */
 export interface ItemRow {
@@ -9,12 +10,9 @@ export interface ItemRow {
   item: InvoiceItem;
 }
 
-/** A number field's text read as a number; the fallback when it is empty or unreadable ("5.5.5"). */
+/** A number field's text read as every amount field reads it; the fallback when empty or unreadable ("5.5.5"). */
 export function readNumber(text: string, fallback: number): number {
-  const t = text.trim();
-  if (!/^(\d+\.?\d*|\.\d+)$/.test(t)) return fallback;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : fallback;
+  return parseAmount(text) ?? fallback;
 }
 
 /** Only digits and points, as the number fields take them. */
@@ -57,7 +55,8 @@ export const DocForm = {
     const r = { ...row, ...patch };
     const qty = readNumber(r.qtyText, emptyQty);
     const rate = readNumber(r.rateText, 0);
-    return { ...r, item: new InvoiceItem({ description: r.description, qty, rate, amount: qty * rate }) };
+    const amount = roundMoney(qty * rate);
+    return { ...r, item: new InvoiceItem({ description: r.description, qty, rate, amount }) };
   },
 
   add(rows: readonly ItemRow[]): ItemRow[] {
@@ -67,10 +66,6 @@ export const DocForm = {
 
   remove(rows: readonly ItemRow[], key: number): ItemRow[] {
     return rows.length < 2 ? [...rows] : rows.filter((r) => r.key !== key);
-  },
-
-  subtotal(rows: readonly ItemRow[]): number {
-    return rows.reduce((s, r) => s + r.item.amount, 0);
   },
 
   /** Work worth keeping: a change, a party, two or more items, or a described single item. */

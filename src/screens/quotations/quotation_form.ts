@@ -1,5 +1,6 @@
 import type { ClientModel } from "../../models/client_model";
 import { QuotationModel } from "../../models/quotation_model";
+import { amountErrors, type DocTotals, firstAmountError, quoteTotals } from "../../utils/doc_totals";
 import { DocForm, type ItemRow, readNumber, storedText } from "./doc_form";
 
 export interface QuotationFormState {
@@ -18,13 +19,7 @@ export interface QuotationFormState {
   amountsTouched: boolean;
 }
 
-export interface QuotationTotals {
-  subtotal: number;
-  taxRate: number;
-  taxAmount: number;
-  discount: number;
-  total: number;
-}
+export type QuotationTotals = DocTotals;
 
 export const QuotationForm = {
   initial(q: QuotationModel | null, quotations: readonly QuotationModel[], now: Date): QuotationFormState {
@@ -70,11 +65,17 @@ export const QuotationForm = {
       const { subtotal, taxRate, taxAmount, discount, total } = edited;
       return { subtotal, taxRate, taxAmount, discount, total };
     }
-    const subtotal = DocForm.subtotal(s.rows);
-    const taxRate = readNumber(s.taxText, 0);
-    const discount = readNumber(s.discountText, 0);
-    const taxAmount = (subtotal * taxRate) / 100;
-    return { subtotal, taxRate, taxAmount, discount, total: subtotal + taxAmount - discount };
+    return quoteTotals(
+      s.rows.map((r) => r.item),
+      readNumber(s.taxText, 0),
+      readNumber(s.discountText, 0),
+    );
+  },
+
+  /** Why the quotation cannot be saved (a negative or too large figure or total), or null. */
+  validate(s: QuotationFormState, edited: QuotationModel | null): string | null {
+    const lines = s.rows.map((r) => r.item);
+    return firstAmountError(amountErrors(lines, QuotationForm.totals(s, edited)));
   },
 
   isDirty(s: QuotationFormState): boolean {
