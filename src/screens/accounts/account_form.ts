@@ -1,6 +1,6 @@
 import { AccountModel } from "../../models/account_model";
 import { accountIcons } from "../../utils/account_icons";
-import { parseAmount } from "../../utils/money";
+import { AMOUNT_TOO_LARGE, parseAmount, withinBound } from "../../utils/money";
 
 /** The fourteen account colours, in the order the form offers them. */
 export const ACCOUNT_PALETTE = [
@@ -43,7 +43,9 @@ export const AccountForm = {
   validate(s: AccountFormState): { name?: true; balance?: string } {
     const errors: { name?: true; balance?: string } = {};
     if (s.name.trim() === "") errors.name = true;
-    if (AccountForm.readBalance(s.balanceText) === null) errors.balance = BALANCE_ERROR;
+    const balance = AccountForm.readBalance(s.balanceText);
+    if (balance === null) errors.balance = BALANCE_ERROR;
+    else if (!withinBound(balance)) errors.balance = AMOUNT_TOO_LARGE;
     return errors;
   },
 

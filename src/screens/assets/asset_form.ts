@@ -4,7 +4,7 @@ import { IncomeModel } from "../../models/income_model";
 import type { AssetChange } from "../../providers/slices/assets_loans_slice";
 import { localIsoText, parseDateText } from "../../utils/dates";
 import { decimalText } from "../../utils/decimal_text";
-import { parseAmount } from "../../utils/money";
+import { AMOUNT_TOO_LARGE, parseAmount, withinBound } from "../../utils/money";
 import { assetKey, assetKind } from "./asset_register";
 
 export interface AssetFormState {
@@ -95,11 +95,13 @@ export function planAssetSave(
   const value = parseAmount(s.value);
   if (value === null) return refuse("Please enter a valid value");
   if (value < 0) return refuse("The value cannot be negative");
+  if (!withinBound(value)) return refuse(AMOUNT_TOO_LARGE);
   let depreciation = 0;
   if (s.isBuy && s.depreciation.trim() !== "") {
     const d = parseAmount(s.depreciation);
     if (d === null) return refuse("Please enter a valid depreciation");
     if (d < 0) return refuse("The depreciation cannot be negative");
+    if (!withinBound(d)) return refuse(AMOUNT_TOO_LARGE);
     depreciation = d;
   }
   const now = ctx.now ?? Date.now();

@@ -223,8 +223,8 @@ export function MoneyEntryForm({
       accounts.map((a) => a.id),
     );
     if (!check.ok) {
-      if (check.reason === "amount") {
-        MessageBar.error("Enter amount");
+      if (check.reason === "amount" || check.reason === "too large") {
+        MessageBar.error(check.reason === "amount" ? "Enter amount" : check.message);
         return;
       }
       setAccountError(check.accountError);

@@ -33,7 +33,8 @@ describe("numbers", () => {
 
   test.each([
     [" 12.5 ", 12.5],
-    ["1,000", 0],
+    ["1,000", 1000],
+    ["1e5", 0],
     ["abc", 0],
     ["", 0],
     [".5", 0.5],
@@ -115,7 +116,8 @@ describe("VAT split both ways", () => {
     ["only a gross, switch off", f({ total: "105" }), { net: 105, vat: 0 }],
     ["switch on, VAT empty", f({ amount: "100", vatEnabled: true }), { net: 100, vat: 0 }],
     ["gross split rounded to cents", f({ total: "100", vatEnabled: true }), { net: 95.24, vat: 4.76 }],
-    ["a grouped amount and no total", f({ amount: "1,000" }), null],
+    ["a grouped amount", f({ amount: "1,000" }), { net: 1000, vat: 0 }],
+    ["no amount and no total", f({ amount: "abc" }), null],
   ])("resolving at save: %s", (_n, fields, want) => expect(resolveAmounts(fields)).toEqual(want));
 });
 

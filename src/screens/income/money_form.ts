@@ -1,7 +1,7 @@
 import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
 import type { MoneyChange } from "../../providers/slices/transactions_slice";
-import { roundMoney } from "../../utils/money";
+import { AMOUNT_TOO_LARGE, readAmount, roundMoney, withinBound } from "../../utils/money";
 import { DEFAULT_VAT_RATE } from "../../utils/vat";
 import { notesWithVat, parseVat, stripVat } from "../../utils/vat_tag";
 
@@ -26,11 +26,9 @@ export const EMPTY_AMOUNTS: AmountFields = {
   vatEnabled: false,
 };
 
-/** A field's number: a plain decimal with blanks around allowed; anything else (1,000 too) is 0. */
+/** A field's number as every amount field reads it ("1,000" → 1000); unreadable text is 0. */
 export function numberOf(text: string): number {
-  if (!/^\s*[+-]?(\d+\.?\d*|\.\d+)\s*$/.test(text)) return 0;
-  const n = Number(text.trim());
-  return Number.isFinite(n) ? n : 0;
+  return readAmount(text);
 }
 
 /** Empty for 0, no decimals for a whole number, else two decimals. */
@@ -176,12 +174,16 @@ export function pruneChoices(
 export type SaveCheck =
   | { ok: true; net: number; vat: number }
   | { ok: false; reason: "amount" }
+  | { ok: false; reason: "too large"; message: typeof AMOUNT_TOO_LARGE }
   | { ok: false; reason: "required"; accountError: boolean; methodError: boolean; message: string };
 
 /** The checks of the save, in order: the amount, then the account (with two accounts or more) and the payment type. */
 export function checkSave(s: MoneyFormState, accountIds: readonly string[]): SaveCheck {
   const resolved = resolveAmounts(s.amounts);
   if (!resolved) return { ok: false, reason: "amount" };
+  if (!withinBound(resolved.net, resolved.vat, resolved.net + resolved.vat)) {
+    return { ok: false, reason: "too large", message: AMOUNT_TOO_LARGE };
+  }
   const accountError = accountIds.length > 1 && !accountIds.includes(s.accountId);
   const methodError = s.paymentMethod === "";
   if (accountError || methodError) {
@@ -233,13 +235,13 @@ export function carryOver(
   uuid: () => string,
   now: Date = new Date(),
 ): MoneyRecord {
-  const n = Number(s.amounts.amount.replace(/,/g, ""));
+  const n = roundMoney(numberOf(s.amounts.amount));
   const common = {
     id: given?.id ?? uuid(),
     title: s.title,
     category: s.categories[0] ?? "",
     subcategory: s.subcategory ?? "",
-    amount: s.amounts.amount.trim() !== "" && Number.isFinite(n) ? n : 0,
+    amount: withinBound(n) ? n : 0,
     paymentMethod: s.paymentMethod,
     notes: stripVat(s.notes),
     accountId: s.accountId,

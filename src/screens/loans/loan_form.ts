@@ -4,7 +4,7 @@ import { LoanModel } from "../../models/loan_model";
 import { type LoanChange, loanPostingIds } from "../../providers/slices/assets_loans_slice";
 import { localIsoText, parseDateText } from "../../utils/dates";
 import { decimalText } from "../../utils/decimal_text";
-import { parseAmount } from "../../utils/money";
+import { AMOUNT_TOO_LARGE, parseAmount, withinBound } from "../../utils/money";
 import { chosenAccount } from "../assets/asset_form";
 
 export const GIVEN = "Given (Receivable)";
@@ -120,6 +120,8 @@ export function planLoanSave(
   if (amount < 0) return { ok: false, text: "The amount cannot be negative" };
   const rate = s.rate.trim() === "" ? 0 : parseAmount(s.rate);
   if (rate === null || rate < 0) return { ok: false, text: "Please enter a valid interest rate" };
+  const summary = loanSummary(s.amount, s.rate);
+  if (!withinBound(amount, summary.interest, summary.total)) return { ok: false, text: AMOUNT_TOO_LARGE };
   const now = ctx.now ?? Date.now();
   const e = ctx.editing;
   const id = e && e.id !== "" ? e.id : String(now);

@@ -8,6 +8,7 @@ import { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { EmployeeModel } from "../../models/employee_model";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
+import { AMOUNT_TOO_LARGE, withinBound } from "../../utils/money";
 import { MONTH_NAMES } from "../../utils/months";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
@@ -86,6 +87,7 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
     if (!employee) return err("Please select an employee");
     const value = readNum(amount);
     if (value <= 0) return err("Please enter a valid amount");
+    if (!withinBound(value)) return err(AMOUNT_TOO_LARGE);
     if (needAccount && accountId === "") {
       setAccountError(true);
       return err("Please select a payment account");

@@ -15,6 +15,7 @@ import type { SalaryModel } from "../../models/salary_model";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
+import { boundError } from "../../utils/money";
 import { MONTH_NAMES } from "../../utils/months";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
@@ -222,6 +223,19 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
         editing,
         crypto.randomUUID(),
       );
+      const r = record;
+      const tooLarge = boundError(
+        r.basicSalary,
+        r.normalEarned,
+        r.overtimeEarned,
+        r.allowances,
+        r.deductions,
+        r.netSalary,
+      );
+      if (tooLarge) {
+        bar(tooLarge);
+        return;
+      }
       // an opened salary saved without a change stays exactly as it was
       if (editing && (!changed || SalaryForm.sameAsStored(record, editing))) {
         nav.pop();

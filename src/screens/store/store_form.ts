@@ -2,6 +2,7 @@ import type { AccountModel } from "../../models/account_model";
 import type { CategoryModel } from "../../models/category_model";
 import { StoreItemModel } from "../../models/store_item_model";
 import { StoreUsageModel } from "../../models/store_usage_model";
+import { boundError } from "../../utils/money";
 import { roundQty } from "../../utils/quantity";
 import { batchValue, prefillNumber, readNumber, readQty } from "./store_logic";
 
@@ -68,11 +69,13 @@ export function statusOptions(remembered: readonly string[] | null): string[] {
   return [...BUILT_IN_STATUSES, ...[...new Set(extra)].sort()];
 }
 
-/** "Item name is required" / "Please select a purchase account", or null. */
+/** "Item name is required" / "Please select a purchase account" / the amount bound's message, or null. */
 export function batchError(f: BatchForm, accounts: readonly AccountModel[]): string | null {
   if (f.texts.name.trim() === "") return "Item name is required";
   if (accounts.length > 1 && f.accountId === null) return "Please select a purchase account";
-  return null;
+  const t = f.texts;
+  const figures = [t.quantity, t.price, t.tax].map(readNumber);
+  return boundError(...figures, figures[0] * figures[1], batchTotal(t));
 }
 
 export function batchModel(
@@ -215,7 +218,7 @@ export function stockOutVat(f: UseForm): number {
 }
 
 /** What the form's amount card shows: quantity × price with the VAT it applies. */
-export function stockOutAmount(f: UseForm, batch: StoreItemModel): number {
+export function stockOutAmount(f: UseForm, batch: Pick<StoreItemModel, "price">): number {
   const q = readQty(f.quantity);
   return q * batch.price * (1 + stockOutVat(f) / 100);
 }
@@ -230,10 +233,13 @@ export function stockOutError(
   unit: string,
   available: number,
   stored: StoreUsageModel | null,
+  batch: Pick<StoreItemModel, "price">,
 ): string | null {
   const q = readQty(f.quantity);
   if (q <= 0) return "Please enter a quantity";
   if (type !== "returned" && f.category.trim() === "") return "Please select a category";
+  const tooLarge = boundError(q, stockOutAmount(f, batch));
+  if (tooLarge) return tooLarge;
   if (type === "returned") return null;
   const more = roundQty(stored ? q - stored.quantity : q);
   const have = roundQty(available);

@@ -42,8 +42,8 @@ describe("quantities at three decimals", () => {
     ]);
     expect(readQty("1,000.0004")).toBe(1000);
     const f = { ...initialUseForm(b("a"), null), quantity: "0.3", category: "Site" };
-    expect(stockOutError(f, "used", "pcs", 0.1 + 0.2, null)).toBeNull();
-    expect(stockOutError({ ...f, quantity: "0.4" }, "used", "pcs", 0.1 + 0.2, null)).toBe(
+    expect(stockOutError(f, "used", "pcs", 0.1 + 0.2, null, b("a"))).toBeNull();
+    expect(stockOutError({ ...f, quantity: "0.4" }, "used", "pcs", 0.1 + 0.2, null, b("a"))).toBe(
       "Not enough stock! Have 0.3 pcs, trying to use 0.4.",
     );
   });
@@ -166,7 +166,7 @@ describe("stock-out form", () => {
   ])("%s", (_n, stored, qty, error) => {
     const usage = stored === null ? null : new StoreUsageModel({ id: "u", quantity: stored });
     const f = { ...initialUseForm(b("a"), usage), quantity: qty, category: "Site" };
-    expect(stockOutError(f, "used", "pcs", 5.5, usage)).toBe(error);
+    expect(stockOutError(f, "used", "pcs", 5.5, usage, { price: 10 })).toBe(error);
   });
 
   it("an edit prefills the stored quantity and rate exactly", () => {

@@ -3,6 +3,7 @@ import type { StoreUsageModel } from "../../models/store_usage_model";
 import { batchValue } from "../../providers/app_provider_store";
 import { formatDate, inDayRange } from "../../utils/dates";
 import { decimalText } from "../../utils/decimal_text";
+import { readAmount } from "../../utils/money";
 import { roundQty } from "../../utils/quantity";
 
 export { batchValue };
@@ -44,10 +45,9 @@ export function prefillNumber(n: number): string {
   return n > 0 ? String(n) : "";
 }
 
-/** A form's number text: blanks ignored, grouping commas dropped, unreadable as 0. */
+/** A form's number text, read as every amount field reads it ("1,500" → 1500); unreadable as 0. */
 export function readNumber(text: string): number {
-  const n = Number(text.trim().replace(/,/g, ""));
-  return text.trim() === "" || !Number.isFinite(n) ? 0 : n;
+  return readAmount(text);
 }
 
 /** A form's quantity text, read as `readNumber` and rounded as quantities are stored. */

@@ -48,7 +48,7 @@ export function StoreUseScreen({
     if (saving.current) return;
     const q = readQty(form.quantity);
     if (q <= 0) return;
-    const err = stockOutError(form, usageType, item.unit, available, usage);
+    const err = stockOutError(form, usageType, item.unit, available, usage, item);
     if (err) {
       if (err === "Please select a category") setCatError(true);
       snack(err, err.startsWith("Not enough") ? STOCK_ORANGE : 0xffe74c3c);

@@ -2,7 +2,7 @@ import type { AccountModel } from "../../models/account_model";
 import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
 import type { MoneyChange } from "../../providers/slices/transactions_slice";
-import { roundMoney } from "../../utils/money";
+import { AMOUNT_TOO_LARGE, readAmount, roundMoney, withinBound } from "../../utils/money";
 import { decodePair, encodeNotes, TRANSFER, TRANSFER_METHOD, TRANSFER_SUBCATEGORY } from "./transfer_pair";
 
 export interface TransferFormState {
@@ -86,21 +86,26 @@ export function lookUpDestination(
   return match ? { incomeId: match.id, toId: match.accountId } : { incomeId: null, toId };
 }
 
-/** A plain decimal (no grouping); anything else is 0. */
+/** The amount field read as every amount field reads it ("1,500" → 1500); unreadable is 0. */
 export function transferAmount(text: string): number {
-  const t = text.trim();
-  if (!/^[+-]?(\d+\.?\d*|\.\d+)$/.test(t)) return 0;
-  return Number(t);
+  return readAmount(text);
 }
 
 export type TransferCheck =
   | { ok: true; amount: number }
-  | { ok: false; message: "Fill all required fields" | "From and To accounts must be different" };
+  | {
+      ok: false;
+      message:
+        | "Fill all required fields"
+        | "From and To accounts must be different"
+        | typeof AMOUNT_TOO_LARGE;
+    };
 
 export function checkTransfer(s: TransferFormState): TransferCheck {
   const amount = roundMoney(transferAmount(s.amount));
   if (!(amount > 0) || !s.fromId || !s.toId) return { ok: false, message: "Fill all required fields" };
   if (s.fromId === s.toId) return { ok: false, message: "From and To accounts must be different" };
+  if (!withinBound(amount)) return { ok: false, message: AMOUNT_TOO_LARGE };
   return { ok: true, amount };
 }
 

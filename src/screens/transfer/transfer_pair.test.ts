@@ -110,10 +110,11 @@ describe("the transfer form", () => {
 
   test("saving: checks, titles by account name, and a gone income half added under a fresh id", () => {
     const base = { ...newTransferState(when), amount: "250.5", fromId: "cash", toId: "bank" };
-    expect(checkTransfer({ ...base, amount: "1,000" })).toEqual({
+    expect(checkTransfer({ ...base, amount: "abc" })).toEqual({
       ok: false,
       message: "Fill all required fields",
     });
+    expect(checkTransfer({ ...base, amount: "1,000" })).toEqual({ ok: true, amount: 1000 });
     expect(checkTransfer({ ...base, toId: "cash" })).toEqual({
       ok: false,
       message: "From and To accounts must be different",

@@ -37,7 +37,8 @@ describe("stored notes and titles", () => {
   });
 
   test.each([
-    [{ amount: "1,500" }, "Enter amount"],
+    [{ amount: "abc" }, "Enter amount"],
+    [{ amount: "1,000,000,000,000" }, "Amount is too large (max 999,999,999,999.99)"],
     [{ amount: "10", accountId: "" }, "Please select an account"],
     [{ amount: "10" }, "Please select payment method"],
   ])("checks in order: %j", (patch, message) => {

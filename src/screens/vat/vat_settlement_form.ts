@@ -1,7 +1,7 @@
 import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
 import type { MoneyChange } from "../../providers/slices/transactions_slice";
-import { roundMoney } from "../../utils/money";
+import { AMOUNT_TOO_LARGE, readAmount, roundMoney, withinBound } from "../../utils/money";
 import { stripVat, vatTag } from "../../utils/vat_tag";
 
 export type VatMode = "pay" | "refund";
@@ -70,20 +70,27 @@ export function vatNotes(period: string, amount: number, notes: string): string 
   return [stripVat(period), vatTag(amount), stripVat(notes)].filter((p) => p !== "").join(" ");
 }
 
-/** A plain decimal; grouping commas or other text give 0. */
+/** The amount field read as every amount field reads it ("1,500" → 1500); unreadable is 0. */
 export function vatAmount(text: string): number {
-  const t = text.trim();
-  return /^[+-]?(\d+\.?\d*|\.\d+)$/.test(t) ? Number(t) : 0;
+  return readAmount(text);
 }
 
 export type VatCheck =
   | { ok: true; amount: number }
-  | { ok: false; message: "Enter amount" | "Please select an account" | "Please select payment method" };
+  | {
+      ok: false;
+      message:
+        | "Enter amount"
+        | "Please select an account"
+        | "Please select payment method"
+        | typeof AMOUNT_TOO_LARGE;
+    };
 
 /** The checks of the save; the amount is rounded to cents so it equals its tag. */
 export function checkVat(s: VatFormState): VatCheck {
   const amount = roundMoney(vatAmount(s.amount));
   if (!(amount > 0)) return { ok: false, message: "Enter amount" };
+  if (!withinBound(amount)) return { ok: false, message: AMOUNT_TOO_LARGE };
   if (s.accountId === "") return { ok: false, message: "Please select an account" };
   if (s.paymentMethod === "") return { ok: false, message: "Please select payment method" };
   return { ok: true, amount };
