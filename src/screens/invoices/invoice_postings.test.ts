@@ -188,12 +188,14 @@ describe("recording payments", () => {
     expect(InvoicePostings.isPartial(false, 400, 1000)).toBe(false);
     expect(InvoicePostings.account([], null)).toEqual({ id: "default_cash", name: "Cash" });
     expect(InvoicePostings.figures(1050, "abc", "5")).toEqual({ gross: 1050, t: 5, net: 1000, deducted: 50 });
+    expect(InvoicePostings.figures(5000, "1,500", "")).toMatchObject({ gross: 1500, net: 1500 });
   });
 
   it.each([
     ["0", "", "Amount received must be more than 0"],
     ["-5", "", "Amount received must be more than 0"],
     ["100", "-1", "Deduct Tax % cannot be negative"],
+    ["1,000,000,000,000", "", "Amount is too large (max 999,999,999,999.99)"],
   ])("refuses a received %s with tax %s", (amountText, taxText, message) => {
     const inv = invoice();
     const run = () =>

@@ -1,7 +1,7 @@
 import type { AccountModel } from "../../models/account_model";
 import { IncomeModel } from "../../models/income_model";
 import { InvoiceModel } from "../../models/invoice_model";
-import { roundMoney } from "../../utils/money";
+import { AMOUNT_TOO_LARGE, parseAmount, roundMoney, withinBound } from "../../utils/money";
 import { PAID, PENDING, SUBMITTED, statusDateText } from "./invoice_look";
 
 export const PAYMENT_METHODS = ["Cash", "Bank Transfer", "Cheque", "Card", "Online"] as const;
@@ -36,12 +36,7 @@ export interface PaymentFigures {
   deducted: number;
 }
 
-const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)$/;
-
-function num(text: string): number | null {
-  const t = text.trim();
-  return DECIMAL.test(t) ? Number(t) : null;
-}
+const num = parseAmount;
 
 /** The linked id of an income booked for an invoice (or a partial payment's copy). */
 export function paymentIncomeId(invoiceId: string, now: Date): string {
@@ -95,6 +90,7 @@ export const InvoicePostings = {
   paymentError(f: PaymentFigures): string | null {
     if (!(f.gross > 0)) return "Amount received must be more than 0";
     if (f.t < 0) return "Deduct Tax % cannot be negative";
+    if (!withinBound(f.gross)) return AMOUNT_TOO_LARGE;
     return null;
   },
 
