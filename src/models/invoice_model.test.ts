@@ -111,20 +111,31 @@ describe("InvoiceModel reading", () => {
     expect(inv.toMap().work_from_date).toBe("");
   });
 
-  it("writes 34 keys with updated_at after created_at and round-trips", () => {
+  it("writes 40 keys with updated_at after created_at and round-trips", () => {
     const inv = new InvoiceModel({
       id: "i1",
       invoiceNumber: "INV-25-0001",
       workFromDate: new Date(2024, 4, 1),
       createdAt: new Date(2024, 4, 2, 8, 30),
       deductedTax: 2.5,
+      receivedBy: "Omar",
+      originalTotal: 3307.5,
+      paidBefore: 1000,
     });
     const m = inv.toMap();
     const keys = Object.keys(m);
-    expect(keys).toHaveLength(34);
+    expect(keys).toHaveLength(40);
     expect(keys.slice(22, 25)).toEqual(["created_at", "updated_at", "is_synced"]);
     expect(m.updated_at).toBe("2024-05-02T08:30:00.000");
-    expect(keys.at(-1)).toBe("deducted_tax");
+    expect(keys.slice(33)).toEqual([
+      "deducted_tax",
+      "received_by",
+      "original_subtotal",
+      "original_tax_amount",
+      "original_discount",
+      "original_total",
+      "paid_before",
+    ]);
     expect(InvoiceModel.fromMap(m).toMap()).toEqual(m);
   });
 });

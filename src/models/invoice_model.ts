@@ -148,6 +148,17 @@ export class InvoiceModel {
   revertReason: string;
   revertDate: string;
   deductedTax: number;
+  /** Who signed for the invoice at its submission. */
+  receivedBy: string;
+  /**
+   * A part of an invoice paid in parts (its "-P" receipt copy or its remainder) carries the whole
+   * invoice's figures here, and what earlier parts settled; all 0 on any other invoice.
+   */
+  originalSubtotal: number;
+  originalTaxAmount: number;
+  originalDiscount: number;
+  originalTotal: number;
+  paidBefore: number;
 
   constructor(init: RecordInit<InvoiceModel> = {}) {
     const now = new Date();
@@ -184,6 +195,12 @@ export class InvoiceModel {
     this.revertReason = init.revertReason ?? "";
     this.revertDate = init.revertDate ?? "";
     this.deductedTax = init.deductedTax ?? 0;
+    this.receivedBy = init.receivedBy ?? "";
+    this.originalSubtotal = init.originalSubtotal ?? 0;
+    this.originalTaxAmount = init.originalTaxAmount ?? 0;
+    this.originalDiscount = init.originalDiscount ?? 0;
+    this.originalTotal = init.originalTotal ?? 0;
+    this.paidBefore = init.paidBefore ?? 0;
   }
 
   /** Throws when an item number is not finite; nothing is written then. */
@@ -224,6 +241,12 @@ export class InvoiceModel {
       revert_reason: this.revertReason,
       revert_date: this.revertDate,
       deducted_tax: this.deductedTax,
+      received_by: this.receivedBy,
+      original_subtotal: this.originalSubtotal,
+      original_tax_amount: this.originalTaxAmount,
+      original_discount: this.originalDiscount,
+      original_total: this.originalTotal,
+      paid_before: this.paidBefore,
     };
   }
 
@@ -265,6 +288,12 @@ export class InvoiceModel {
       revertReason: t("revert_reason"),
       revertDate: t("revert_date"),
       deductedTax: n("deducted_tax"),
+      receivedBy: t("received_by"),
+      originalSubtotal: n("original_subtotal"),
+      originalTaxAmount: n("original_tax_amount"),
+      originalDiscount: n("original_discount"),
+      originalTotal: n("original_total"),
+      paidBefore: n("paid_before"),
     });
   }
 

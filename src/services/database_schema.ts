@@ -1,6 +1,6 @@
 import type { SqlValue } from "../platform/sqlite";
 
-export const DB_VERSION = 34;
+export const DB_VERSION = 35;
 
 /** The sixteen tables; the only table names that ever reach SQL text. */
 export const DB_TABLES = [
@@ -118,6 +118,12 @@ export const COLS = {
     ["revert_reason", TE],
     ["revert_date", TE],
     ["deducted_tax", R0],
+    ["received_by", TE],
+    ["original_subtotal", R0],
+    ["original_tax_amount", R0],
+    ["original_discount", R0],
+    ["original_total", R0],
+    ["paid_before", R0],
   ],
   quotations: [
     PK,

@@ -5,7 +5,7 @@ import { Platform } from "../platform";
 import { MemorySettingsStore } from "../platform/settings_store";
 import type { SqliteConnection } from "../platform/sqlite";
 import { NodeSqliteDriver } from "../platform/sqlite_driver.node";
-import { DatabaseService, DB_TABLES } from "./database_service";
+import { DatabaseService, DB_TABLES, DB_VERSION } from "./database_service";
 
 let driver: NodeSqliteDriver;
 let settings: MemorySettingsStore;
@@ -82,9 +82,9 @@ const V1_TABLES = `
 const SYNC = ["is_deleted", "is_dirty", "updated_at"];
 
 describe("a new database", () => {
-  it("has the sixteen tables at version 34 with the default cash account only", async () => {
+  it("has the sixteen tables at the current version with the default cash account only", async () => {
     const db = await svc().database;
-    expect(await db.getUserVersion()).toBe(34);
+    expect(await db.getUserVersion()).toBe(DB_VERSION);
     expect(await tables(db)).toEqual([...DB_TABLES].sort());
     const accounts = await db.query("SELECT * FROM accounts");
     expect(accounts).toHaveLength(1);
@@ -107,7 +107,7 @@ describe("a new database", () => {
     const counts: Record<string, number> = {
       accounts: 7,
       clients: 15,
-      invoices: 33,
+      invoices: 39,
       quotations: 23,
       lpos: 23,
       salaries: 30,
@@ -202,11 +202,11 @@ describe("a new database", () => {
 });
 
 describe("upgrades", () => {
-  it("a file at version 35 keeps its tables and ends at version 34", async () => {
-    await oldFile("quillon.db", 35, "CREATE TABLE future (id TEXT PRIMARY KEY, x TEXT);");
+  it("a file from a later version keeps its tables and ends at the current version", async () => {
+    await oldFile("quillon.db", DB_VERSION + 1, "CREATE TABLE future (id TEXT PRIMARY KEY, x TEXT);");
     const db = await svc().database;
     expect(await tables(db)).toEqual(["future"]);
-    expect(await db.getUserVersion()).toBe(34);
+    expect(await db.getUserVersion()).toBe(DB_VERSION);
   });
 
   it("a file at version 26 ends with the same columns as one upgraded from version 1", async () => {
@@ -218,7 +218,7 @@ describe("upgrades", () => {
     await settings.setString("active_user_id", "v26");
     const v26 = await svc().database;
     expect(await schemaOf(v26)).toEqual(fromV1);
-    expect(await v26.getUserVersion()).toBe(34);
+    expect(await v26.getUserVersion()).toBe(DB_VERSION);
     expect(await v26.query("SELECT id, name, city, is_dirty FROM clients")).toEqual([
       { id: "c1", name: "Old client", city: "", is_dirty: 0 },
     ]);
@@ -258,13 +258,14 @@ describe("upgrades", () => {
       [25, "salaries", "loan_id"],
       [30, "clients", "is_dirty"],
       [33, "invoices", "deducted_tax"],
+      [35, "invoices", "paid_before"],
     ];
-    for (let version = 1; version <= 33; version++) {
+    for (let version = 1; version < DB_VERSION; version++) {
       const id = `v${version}`;
       await oldFile(`quillon_${id}.db`, version, V1_TABLES);
       await settings.setString("active_user_id", id);
       const db = await svc().database;
-      expect(await db.getUserVersion(), id).toBe(34);
+      expect(await db.getUserVersion(), id).toBe(DB_VERSION);
       for (const [step, table, column] of markers) {
         const expected = version < step || (version === 26 && step <= 26);
         expect((await columns(db, table)).includes(column), `${id} ${table}.${column}`).toBe(expected);
@@ -372,7 +373,7 @@ describe("upgrades", () => {
     await raw.close();
 
     const db = await svc().database;
-    expect(await db.getUserVersion()).toBe(34);
+    expect(await db.getUserVersion()).toBe(DB_VERSION);
     expect(await columns(db, "clients")).toContain("updated_at");
   });
 });
@@ -617,7 +618,7 @@ describe("table operations", () => {
   it("store and quotation guards add missing columns and are harmless when complete", async () => {
     await oldFile(
       "quillon.db",
-      34,
+      DB_VERSION,
       `CREATE TABLE store_items (id TEXT PRIMARY KEY, name TEXT NOT NULL, quantity REAL DEFAULT 0.0, created_at TEXT NOT NULL);
        INSERT INTO store_items (id, name, created_at) VALUES ('s', 'Old lot', '2020');
        CREATE TABLE quotations (id TEXT PRIMARY KEY, quote_number TEXT NOT NULL, created_at TEXT NOT NULL);`,

@@ -224,6 +224,18 @@ export const LATE_STEPS: readonly (readonly [number, readonly Step[]])[] = [
       },
     ],
   ],
+  [
+    35,
+    [
+      {
+        add: [
+          ["invoices", "received_by", TE],
+          ...each("invoices", R0, "original_subtotal", "original_tax_amount", "original_discount"),
+          ...each("invoices", R0, "original_total", "paid_before"),
+        ],
+      },
+    ],
+  ],
 ];
 
 export const STORE_ITEM_GUARD_ADDS: Add[] = [

@@ -41,7 +41,8 @@ export const CLOUD_COLUMNS: Readonly<Record<TableName, readonly string[]>> = {
       "invoice_nature machine_number work_from_date work_to_date items subtotal tax_rate " +
       "tax_amount discount total status notes invoice_date due_date submitted_date " +
       "receiver_name submit_attachment paid_amount paid_date payment_method payment_account " +
-      "revert_reason revert_date deducted_tax created_at updated_at",
+      "revert_reason revert_date deducted_tax received_by original_subtotal original_tax_amount " +
+      "original_discount original_total paid_before created_at updated_at",
   ),
   quotations: words(
     "id user_id quote_number client_id client_name client_phone client_email client_address " +

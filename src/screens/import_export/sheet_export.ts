@@ -6,6 +6,7 @@ import type { LpoModel } from "../../models/lpo_model";
 import type { QuotationModel } from "../../models/quotation_model";
 import type { SalaryModel } from "../../models/salary_model";
 import { formatDate } from "../../utils/dates";
+import { documentFigures } from "../invoices/invoice_postings";
 import type { AccountRef } from "./sheet_import";
 import { exampleRow, instructions, type ModuleName, templateColumns } from "./sheet_modules";
 
@@ -64,7 +65,8 @@ export function exportRows(module: ModuleName, data: ExportData): string[][] {
             from,
             to,
             fixed(v.taxRate, 1),
-            fixed(v.discount),
+            // the lines are the whole invoice's, also on its parts, and so is the discount
+            fixed(documentFigures(v).discount),
             v.notes,
             v.paymentMethod,
             v.paymentAccount,

@@ -412,6 +412,7 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
   });
 
   const t = InvoiceForm.totals(s);
+  const balance = InvoiceForm.balance(s);
   const set = (patch: Partial<InvoiceFormState>) => setS((x) => ({ ...x, ...patch }));
   const close = () => nav.popRoute(routeId);
 
@@ -437,7 +438,7 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
   const save = async () => {
     if (saving) return;
     const errors = InvoiceForm.validate(s);
-    const first = errors.client ?? errors.items ?? errors.tax ?? errors.discount;
+    const first = errors.client ?? errors.items ?? errors.tax ?? errors.discount ?? errors.total;
     if (first !== undefined || s.client === null) {
       MessageBar.error(first ?? "Please select a client");
       return;
@@ -715,6 +716,12 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
               {cur} {fixed2(t.total)}
             </Typography>
           </Box>
+          {balance !== null ? (
+            <Box sx={{ mt: 1 }} data-testid="form-balance">
+              <SumRow label="Amount paid" currency={cur} amount={balance.paid} />
+              <SumRow label="Balance due" currency={cur} amount={balance.due} color={TEAL} />
+            </Box>
+          ) : null}
         </Card>
         <Button
           fullWidth

@@ -1,7 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { ClientModel } from "../../models/client_model";
 import { InvoiceItem, InvoiceModel } from "../../models/invoice_model";
+import { roundMoney } from "../../utils/money";
 import { blankItem, fieldNumber, InvoiceForm, type InvoiceFormState, numberFieldText } from "./invoice_form";
+import { InvoicePostings } from "./invoice_postings";
 
 const client = new ClientModel({ id: "c1", name: "Acme", phone: "050", type: "customer" });
 
@@ -142,5 +144,63 @@ describe("saving an invoice", () => {
     const s = form({ invoiceDate: new Date(2026, 0, 1), dueDate: new Date(2026, 0, 31) });
     expect(InvoiceForm.pickInvoiceDate(s, new Date(2026, 1, 10)).dueDate).toEqual(new Date(2026, 2, 12));
     expect(InvoiceForm.pickInvoiceDate(s, new Date(2026, 0, 5)).dueDate).toEqual(new Date(2026, 0, 31));
+  });
+});
+
+describe("editing what is left of an invoice paid in part", () => {
+  // 1 × 1,000 at 5 % less 50: 997.50; 400 paid leaves 597.50
+  const whole = new InvoiceModel({
+    id: "inv-1",
+    invoiceNumber: "INV-1",
+    clientId: "c1",
+    items: [new InvoiceItem({ description: "Crane", qty: 1, rate: 1000, amount: 1000 })],
+    subtotal: 1000,
+    taxRate: 5,
+    discount: 50,
+    taxAmount: 47.5,
+    total: 997.5,
+  });
+  const plan = InvoicePostings.payment(
+    whole,
+    {
+      date: new Date(2026, 2, 2),
+      method: "Cash",
+      accountId: null,
+      partial: true,
+      amountText: "400",
+      taxText: "",
+    },
+    { accounts: [], incomes: [], now: new Date(2026, 2, 2), uuid: () => "copy" },
+  );
+  const [copy, rest] = plan.invoices;
+  const save = (s: InvoiceFormState) =>
+    InvoiceForm.toModel(s, client, rest, { id: "", number: "", now: new Date() });
+
+  it("changes the part by what the whole invoice changed, and the paid shares stay", () => {
+    const s = { ...InvoiceForm.initial(rest), client };
+    expect([s.discountText, s.paid]).toEqual(["50.00", 400]);
+    const raised = save({ ...s, items: [{ ...s.items[0], rate: 1200 }] });
+    // 1,200 − 50 + 57.50 = 1,207.50 in all, of which 400 was paid
+    expect([raised.originalTotal, raised.total, raised.paidBefore]).toEqual([1207.5, 807.5, 400]);
+    // what the paid copy took of each figure is what the whole lost to it
+    expect(roundMoney(raised.subtotal + copy.subtotal)).toBe(1200);
+    expect(roundMoney(raised.taxAmount + copy.taxAmount)).toBe(57.5);
+    expect(roundMoney(raised.discount + copy.discount)).toBe(50);
+    expect(InvoiceForm.validate({ ...s, items: [{ ...s.items[0], rate: 300 }] }).total).toBe(
+      "The total cannot be less than the amount already paid",
+    );
+  });
+
+  it("an invoice stored before parts carried the whole is edited as it stands", () => {
+    const old = new InvoiceModel({
+      ...rest,
+      originalSubtotal: 0,
+      originalTaxAmount: 0,
+      originalDiscount: 0,
+      originalTotal: 0,
+      paidBefore: 0,
+    });
+    expect(InvoiceForm.initial(old).paid).toBeNull();
+    expect(InvoiceForm.balance({ ...InvoiceForm.initial(old), client })).toBeNull();
   });
 });

@@ -3,6 +3,7 @@ import { InvoiceItem, InvoiceModel } from "../../models/invoice_model";
 import { type AmountErrors, amountErrors, type DocTotals, invoiceTotals } from "../../utils/doc_totals";
 import { readAmount, roundMoney } from "../../utils/money";
 import { PENDING } from "./invoice_look";
+import { documentFigures } from "./invoice_postings";
 
 /** One invoice line while it is edited. */
 export interface FormItem {
@@ -27,11 +28,13 @@ export interface InvoiceFormState {
   discountText: string;
   items: FormItem[];
   status: string;
+  /** What earlier parts of an invoice paid in parts settled; null for any other invoice. */
+  paid: number | null;
 }
 
 export type InvoiceTotals = DocTotals;
 
-export type InvoiceFormErrors = AmountErrors & { client?: string };
+export type InvoiceFormErrors = AmountErrors & { client?: string; total?: string };
 
 const DAY_MS = 86_400_000;
 let nextKey = 1;
@@ -72,6 +75,7 @@ export const InvoiceForm = {
         discountText: "0",
         items: [blankItem()],
         status: PENDING,
+        paid: null,
       };
     }
     const items = invoice.items.map((it, i) =>
@@ -81,6 +85,8 @@ export const InvoiceForm = {
         it.workToDate ?? (i === 0 ? invoice.workToDate : null),
       ),
     );
+    // a part of an invoice paid in parts is edited as the whole invoice, less what was paid
+    const whole = documentFigures(invoice);
     return {
       client: null,
       category: invoice.invoiceNature !== "" ? invoice.invoiceNature : invoice.machineNumber,
@@ -90,9 +96,10 @@ export const InvoiceForm = {
       project: invoice.notes,
       reference: invoice.receiverName,
       taxText: invoice.taxRate > 0 ? invoice.taxRate.toFixed(2) : "0",
-      discountText: invoice.discount > 0 ? invoice.discount.toFixed(2) : "0",
+      discountText: whole.discount > 0 ? whole.discount.toFixed(2) : "0",
       items: items.length > 0 ? items : [blankItem()],
       status: invoice.status,
+      paid: whole.paid,
     };
   },
 
@@ -117,9 +124,17 @@ export const InvoiceForm = {
     return invoiceTotals(s.items, fieldNumber(s.taxText), fieldNumber(s.discountText));
   },
 
+  /** For a part of an invoice paid in parts: what was paid and what the part is due; else null. */
+  balance(s: InvoiceFormState): { paid: number; due: number } | null {
+    if (s.paid === null) return null;
+    return { paid: s.paid, due: roundMoney(InvoiceForm.totals(s).total - s.paid) };
+  },
+
   /** Errors by field; empty when the invoice may be saved. */
   validate(s: InvoiceFormState): InvoiceFormErrors {
-    const e = amountErrors(s.items, InvoiceForm.totals(s));
+    const e: InvoiceFormErrors = amountErrors(s.items, InvoiceForm.totals(s));
+    const b = InvoiceForm.balance(s);
+    if (b !== null && b.due < 0) e.total = "The total cannot be less than the amount already paid";
     return s.client === null ? { client: "Please select a client", ...e } : e;
   },
 
@@ -183,6 +198,22 @@ export const InvoiceForm = {
       receiverName: s.reference.trim(),
       isSynced: false,
     };
+    const b = InvoiceForm.balance(s);
+    if (base !== null && b !== null) {
+      // the part is due the rest; the shares that went to the paid parts stay as they were
+      const whole = documentFigures(base);
+      const own = (now: number, then: number, mine: number) => roundMoney(now - (then - mine));
+      return Object.assign(new InvoiceModel({ ...base }), fields, {
+        subtotal: own(t.subtotal, whole.subtotal, base.subtotal),
+        taxAmount: own(t.taxAmount, whole.taxAmount, base.taxAmount),
+        discount: own(t.discount, whole.discount, base.discount),
+        total: b.due,
+        originalSubtotal: t.subtotal,
+        originalTaxAmount: t.taxAmount,
+        originalDiscount: t.discount,
+        originalTotal: t.total,
+      });
+    }
     if (base !== null) return Object.assign(new InvoiceModel({ ...base }), fields);
     return new InvoiceModel({
       ...fields,

@@ -85,8 +85,8 @@ describe("invoice document", () => {
     expect(page).not.toContain("OUR TRN");
   });
 
-  it("a firm with a TRN writes a tax invoice; a reference shows as Ref # and signs the left line", async () => {
-    const withRef = new InvoiceModel({ ...invoice, receiverName: "PO-77", discount: 0 });
+  it("a firm with a TRN writes a tax invoice; the reference shows as Ref #, the receiver signs", async () => {
+    const withRef = new InvoiceModel({ ...invoice, receiverName: "PO-77", receivedBy: "Omar", discount: 0 });
     const doc = InvoicePdfGenerator.build({
       invoice: withRef,
       businessName: "Test Co",
@@ -101,6 +101,8 @@ describe("invoice document", () => {
     expect(page.replace(/ /g, "")).toContain("TAX-INVOICE");
     expect(page).toContain("OUR TRN 999888777");
     expect(page).toContain("Ref # PO-77");
+    expect(page.match(/PO-77/g)).toHaveLength(1);
+    expect(page).toContain("Omar");
     expect(page).not.toContain("Discount");
     expect(page).not.toContain("Receiver Name");
   });

@@ -11,6 +11,7 @@ import {
   type SignatureSettings,
 } from "../../utils/pdf_signature_helper";
 import { fixed2 } from "./invoice_look";
+import { documentFigures } from "./invoice_postings";
 
 /** What the invoice document needs of the app state. */
 export interface InvoicePdfSource extends SignatureSettings {
@@ -128,6 +129,8 @@ export const InvoicePdfGenerator = {
   /** The document, from plain input. */
   build(input: InvoicePdfInput): TDocumentDefinitions {
     const inv = input.invoice;
+    // a part of an invoice paid in parts prints the whole invoice, then what was paid and is due
+    const fig = documentFigures(inv);
     const cur = input.currency;
     const title = input.firmTrn !== "" ? "TAX - INVOICE" : "INVOICE";
     const period =
@@ -188,24 +191,33 @@ export const InvoicePdfGenerator = {
 
     const tPad: [number, number, number, number] = [8, 5, 8, 5];
     const totals: TableCell[][] = [
-      [cell("SUB Total", true, 9, tPad), cell(fixed2(inv.subtotal), true, 9, tPad, { alignment: "right" })],
+      [cell("SUB Total", true, 9, tPad), cell(fixed2(fig.subtotal), true, 9, tPad, { alignment: "right" })],
     ];
-    if (inv.discount > 0) {
+    if (fig.discount > 0) {
       totals.push([
         cell("Discount", false, 9, tPad),
-        cell(`-${fixed2(inv.discount)}`, false, 9, tPad, { alignment: "right" }),
+        cell(`-${fixed2(fig.discount)}`, false, 9, tPad, { alignment: "right" }),
       ]);
     }
     totals.push(
       [
         cell(`VAT ${rateText(inv.taxRate)}%`, false, 9, tPad),
-        cell(fixed2(inv.taxAmount), false, 9, tPad, { alignment: "right" }),
+        cell(fixed2(fig.taxAmount), false, 9, tPad, { alignment: "right" }),
       ],
       [
         cell("Total Amount", true, 10, [8, 6, 8, 6]),
-        cell(`${cur} ${fixed2(inv.total)}`, true, 10, [8, 6, 8, 6], { alignment: "right" }),
+        cell(`${cur} ${fixed2(fig.total)}`, true, 10, [8, 6, 8, 6], { alignment: "right" }),
       ],
     );
+    if (fig.paid !== null && fig.due !== null) {
+      totals.push(
+        [cell("Amount paid", false, 9, tPad), cell(fixed2(fig.paid), false, 9, tPad, { alignment: "right" })],
+        [
+          cell("Balance due", true, 10, [8, 6, 8, 6]),
+          cell(`${cur} ${fixed2(fig.due)}`, true, 10, [8, 6, 8, 6], { alignment: "right" }),
+        ],
+      );
+    }
 
     const letterhead = imageDataUrl(input.letterhead);
     const doc: TDocumentDefinitions = {
@@ -248,7 +260,7 @@ export const InvoicePdfGenerator = {
                 {
                   text: [
                     { text: `Total ${cur}  `, bold: true, fontSize: 10 },
-                    { text: InvoicePdfGenerator._amountInWords(inv.total), fontSize: 10 },
+                    { text: InvoicePdfGenerator._amountInWords(fig.total), fontSize: 10 },
                   ],
                   margin: [10, 7, 10, 7],
                 },
@@ -266,7 +278,7 @@ export const InvoicePdfGenerator = {
           input.businessName,
           BOLD,
           REGULAR,
-          inv.receiverName !== "" ? inv.receiverName : "Receiver Name",
+          inv.receivedBy !== "" ? inv.receivedBy : "Receiver Name",
           input.signatures,
         ),
       ],

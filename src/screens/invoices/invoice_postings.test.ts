@@ -235,7 +235,7 @@ describe("finding an invoice's payment incomes", () => {
 describe("submission", () => {
   it("of a paid invoice removes its payment, keeps other fields and stores the details", () => {
     const b = new Books();
-    b.invoices.push(invoice({ notes: "Tower A", deductedTax: 3 }));
+    b.invoices.push(invoice({ notes: "Tower A", deductedTax: 3, receiverName: "PO-7781" }));
     b.pay("inv-1", {});
     const due = new Date(2025, 3, 30);
     b.apply(
@@ -249,7 +249,8 @@ describe("submission", () => {
     expect(b.get("inv-1")).toMatchObject({
       status: "Submitted",
       submittedDate: "5/3/2025",
-      receiverName: "Sara",
+      receiverName: "PO-7781",
+      receivedBy: "Sara",
       submitAttachment: "",
       paidAmount: 0,
       paidDate: "",

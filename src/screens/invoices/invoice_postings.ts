@@ -72,6 +72,42 @@ export function paymentIncomesOf(inv: InvoiceModel, incomes: readonly IncomeMode
   return out;
 }
 
+/** The figures an invoice's documents show: the whole invoice, and what was paid and is due. */
+export interface DocumentFigures {
+  subtotal: number;
+  taxAmount: number;
+  discount: number;
+  total: number;
+  /** Only for a part of an invoice paid in parts: settled so far, and still due. */
+  paid: number | null;
+  due: number | null;
+}
+
+/** A "-P" receipt copy or a remainder of an invoice paid in parts (older rows never are). */
+export function isInvoicePart(inv: InvoiceModel): boolean {
+  return inv.originalTotal > 0;
+}
+
+/**
+ * The whole invoice behind a record. A paid part has settled what earlier parts did plus its own
+ * amount; an unpaid one is due its own amount, the rest of the invoice having gone to other parts.
+ */
+export function documentFigures(inv: InvoiceModel): DocumentFigures {
+  if (!isInvoicePart(inv)) {
+    const { subtotal, taxAmount, discount, total } = inv;
+    return { subtotal, taxAmount, discount, total, paid: null, due: null };
+  }
+  const due = inv.status === PAID ? roundMoney(inv.originalTotal - inv.paidBefore - inv.total) : inv.total;
+  return {
+    subtotal: inv.originalSubtotal,
+    taxAmount: inv.originalTaxAmount,
+    discount: inv.originalDiscount,
+    total: inv.originalTotal,
+    paid: roundMoney(inv.originalTotal - due),
+    due,
+  };
+}
+
 function copyOf(inv: InvoiceModel): InvoiceModel {
   return new InvoiceModel({ ...inv, items: [...inv.items] });
 }
@@ -110,7 +146,7 @@ export const InvoicePostings = {
   /**
    * A payment: a full payment marks the invoice Paid and books its income; a partial one adds a
    * Paid "-P" copy for the received part (subtotal, VAT and discount split in proportion, to cents)
-   * and leaves the rest Pending. Earlier stale payment incomes of this invoice are removed; incomes
+   * and leaves the rest Pending; both keep the reference and the whole invoice's figures. Earlier stale payment incomes of this invoice are removed; incomes
    * of other payments are never touched.
    */
   payment(
@@ -164,6 +200,15 @@ export const InvoicePostings = {
       };
     }
 
+    // both parts keep the whole invoice's lines and figures; a part paid again passes its own on
+    const whole = documentFigures(inv);
+    const original = {
+      originalSubtotal: whole.subtotal,
+      originalTaxAmount: whole.taxAmount,
+      originalDiscount: whole.discount,
+      originalTotal: whole.total,
+    };
+    const paidBefore = isInvoicePart(inv) ? inv.paidBefore : 0;
     const share = f.gross / inv.total;
     const part = (v: number) => roundMoney(v * share);
     const copy = new InvoiceModel({
@@ -182,7 +227,7 @@ export const InvoicePostings = {
       createdAt: ctx.now,
       isSynced: false,
       submittedDate: "",
-      receiverName: "",
+      receivedBy: "",
       submitAttachment: "",
       paidDate,
       paymentMethod: input.method,
@@ -190,8 +235,11 @@ export const InvoicePostings = {
       revertReason: "",
       revertDate: "",
       deductedTax: f.deducted,
+      ...original,
+      paidBefore,
     });
     const rest = copyOf(inv);
+    Object.assign(rest, original, { paidBefore: roundMoney(paidBefore + f.gross) });
     rest.status = PENDING;
     rest.paidAmount = 0;
     rest.total = roundMoney(inv.total - f.gross);
@@ -232,7 +280,7 @@ export const InvoicePostings = {
       next.paymentAccount = "";
     } else if (inv.status === SUBMITTED) {
       next.submittedDate = "";
-      next.receiverName = "";
+      next.receivedBy = "";
       next.submitAttachment = "";
     }
     next.status = PENDING;
@@ -264,7 +312,7 @@ export const InvoicePostings = {
     }
     next.status = SUBMITTED;
     next.submittedDate = statusDateText(input.submittedAt);
-    next.receiverName = input.receiver.trim();
+    next.receivedBy = input.receiver.trim();
     next.submitAttachment = input.attachment ?? "";
     next.dueDate = input.dueDate;
     next.isSynced = false;

@@ -26,6 +26,7 @@ import { formatMoney } from "../../utils/money";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import type { NavigatorStore } from "../../widgets/navigator";
 import { GREEN, ORANGE, PAID, plainDecimal, RED, SUBMITTED, statusLook } from "./invoice_look";
+import { documentFigures } from "./invoice_postings";
 import {
   css,
   DialogFrame,
@@ -174,6 +175,7 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
   const cats = categoryRows(inv, app);
   const hasClient = inv.clientPhone !== "" || inv.clientEmail !== "" || inv.clientAddress !== "";
   const showsSubmission = inv.status === SUBMITTED || inv.status === PAID;
+  const fig = documentFigures(inv);
   return (
     <Sheet label="Invoice details" height="75%">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2.5, pb: 1.5 }}>
@@ -271,26 +273,32 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
         ) : null}
         <SectionTitle>Amount Breakdown</SectionTitle>
         <Box sx={{ bgcolor: "action.hover", borderRadius: "12px", p: 1.5 }}>
-          <AmtRow label="Subtotal" currency={cur} amount={inv.subtotal} />
+          <AmtRow label="Subtotal" currency={cur} amount={fig.subtotal} />
           {inv.taxRate > 0 ? (
             <AmtRow
               label={`Tax (${String(Math.round(inv.taxRate * 100) / 100)}%)`}
               currency={cur}
-              amount={inv.taxAmount}
+              amount={fig.taxAmount}
               color={ORANGE}
             />
           ) : null}
-          {inv.discount > 0 ? (
-            <AmtRow label="Discount" currency={cur} amount={inv.discount} color={RED} />
+          {fig.discount > 0 ? (
+            <AmtRow label="Discount" currency={cur} amount={fig.discount} color={RED} />
           ) : null}
           <Divider sx={{ my: 0.75 }} />
           <AmtRow
             label="Total"
             currency={cur}
-            amount={inv.total}
+            amount={fig.total}
             color={inv.status === PAID ? GREEN : INK}
             bold
           />
+          {fig.paid !== null && fig.due !== null ? (
+            <>
+              <AmtRow label="Amount paid" currency={cur} amount={fig.paid} />
+              <AmtRow label="Balance due" currency={cur} amount={fig.due} bold />
+            </>
+          ) : null}
         </Box>
         {showsSubmission ? (
           <>
@@ -298,8 +306,8 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
             {inv.submittedDate !== "" ? (
               <DRow icon={EventRounded} label="Submitted On" value={inv.submittedDate} color={0xff3498db} />
             ) : null}
-            {inv.receiverName !== "" ? (
-              <DRow icon={PersonRounded} label="Received By" value={inv.receiverName} color={0xff3498db} />
+            {inv.receivedBy !== "" ? (
+              <DRow icon={PersonRounded} label="Received By" value={inv.receivedBy} color={0xff3498db} />
             ) : null}
             {inv.submitAttachment !== "" ? (
               <>
