@@ -217,6 +217,7 @@ describe("invoices", () => {
     await page.getByRole("textbox", { name: "Quantity 1" }).fill("2");
     await page.getByRole("textbox", { name: "Rate 1" }).fill("500");
     await page.getByLabel("Tax %").fill("5");
+    await page.getByRole("textbox", { name: "Reference no." }).fill("PO-7781");
     await expect.poll(() => page.getByTestId("form-total").textContent()).toBe("AED 1050.00");
     await shoot(page, "invoices-form");
     await page.getByRole("button", { name: "CREATE INVOICE" }).click();
@@ -258,6 +259,28 @@ describe("invoices", () => {
         balance: 420,
       });
 
+    // editing only the project of what is left keeps it at 630: the form shows the whole invoice
+    await cardMenu(page, number, "Pending", "Edit");
+    await page.getByText("Edit Invoice").waitFor();
+    await expect.poll(() => page.getByTestId("form-total").textContent()).toBe("AED 1050.00");
+    await expect
+      .poll(() => page.getByTestId("form-balance").textContent())
+      .toBe("Amount paidAED 420.00Balance dueAED 630.00");
+    await page.getByRole("textbox", { name: "Project name" }).fill("Tower B");
+    await shoot(page, "invoices-form-remainder");
+    await page.getByRole("button", { name: "UPDATE INVOICE" }).click();
+    await page.getByText("✅ Invoice updated!").waitFor();
+    await expect
+      .poll(() => books(page))
+      .toEqual({
+        invoices: [
+          [number, "Pending", 630, 0, 600, 30],
+          [`${number}-P`, "Paid", 420, 420, 400, 20],
+        ],
+        incomes: [420],
+        balance: 420,
+      });
+
     // pay the rest in full
     await cardMenu(page, number, "Pending", "Mark as Paid");
     await page.getByRole("dialog", { name: "Mark as Paid" }).getByRole("button", { name: "Confirm" }).click();
@@ -275,15 +298,20 @@ describe("invoices", () => {
     await page.getByTestId("tile-Paid").getByText("AED 1,050").waitFor();
     await shoot(page, "invoices-paid");
 
-    // the PDF of the copy: its share of the totals, letterhead, signature and stamp
+    // the PDF of the copy: the whole invoice, what was paid and what is left; letterhead, signature and stamp
     const pdf = await viewPdf(page, `${number}-P`, "Paid");
     const [text] = await readPdfText(pdf);
     expect(text.replace(/ /g, "")).toContain("TAX-INVOICE");
     for (const piece of [
-      "SUB Total 400.00",
-      "VAT 5% 20.00",
-      "Total Amount AED 420.00",
-      "Four Hundred Twenty Only",
+      "500.00 1000.00",
+      "SUB Total 1000.00",
+      "VAT 5% 50.00",
+      "Total Amount AED 1050.00",
+      "Amount paid 420.00",
+      "Balance due AED 630.00",
+      "One Thousand Fifty Only",
+      "Ref # PO-7781",
+      "Receiver Name",
       "OUR TRN 100200300400500",
       "CLIENT TRN 300400500600700",
       "Test Co System-generated via VARNO ERP",
@@ -345,7 +373,19 @@ describe("invoices", () => {
         .__app;
       await app.setSignatureEnabled(false);
     });
-    expect(await imagesOnFirstPage(await viewPdf(page, number, "Paid"))).toBe(2);
+    const rest = await viewPdf(page, number, "Paid");
+    expect(await imagesOnFirstPage(rest)).toBe(2);
+    // the remainder, paid in full: nothing left due, and who received the invoice signs
+    const [restText] = await readPdfText(rest);
+    for (const piece of [
+      "Total Amount AED 1050.00",
+      "Amount paid 1050.00",
+      "Balance due AED 0.00",
+      "Ref # PO-7781",
+      "Sara",
+    ]) {
+      expect(restText).toContain(piece);
+    }
 
     // a paid invoice cannot be edited
     await cardMenu(page, number, "Paid", "Edit");
