@@ -45,6 +45,7 @@ import { useAsk } from "../transactions/use_ask";
 import {
   buildLists,
   checkVat,
+  editVat,
   filterList,
   formatDay,
   formatTime,
@@ -193,7 +194,7 @@ export function AddVatSettlementScreen({
     setLists(buildLists(app.incomes, app.expenses));
   }, []);
 
-  const edit = (patch: Partial<VatFormState>) => setS((prev) => ({ ...prev, ...patch }));
+  const edit = (patch: Partial<VatFormState>) => setS((prev) => editVat(prev, patch));
   const pay = s.mode === "pay";
   const modeColor = pay ? MoneyLook.red : MoneyLook.green;
   const accounts = app.accounts;

@@ -4,6 +4,7 @@ import { IncomeModel } from "../../models/income_model";
 import {
   buildLists,
   checkVat,
+  editVat,
   filterList,
   formatTime,
   newVatState,
@@ -81,6 +82,42 @@ describe("editing", () => {
     expect(conv.record).toBeInstanceOf(IncomeModel);
     expect(conv).toMatchObject({ update: false, replaces: { kind: "expense", id: "e" } });
     expect(conv.record).toMatchObject({ id: "e", category: "VAT Refund", title: "VAT Refund" });
+  });
+});
+
+describe("the default title follows the kind", () => {
+  const refund = (title: string) =>
+    new IncomeModel({
+      id: "r",
+      title,
+      category: "VAT Refund",
+      amount: 400,
+      notes: "Q1 2026 [vat:400.00]",
+      paymentMethod: "Cash",
+    });
+
+  test.each([
+    ["the default refund title", "Q1 2026 VAT Refund", "Q1 2026 VAT Payment"],
+    ["no title", "", "Q1 2026 VAT Payment"],
+    ["a typed title", "Refund from the authority", "Refund from the authority"],
+  ])("%s turned into a payment is saved as %j", (_n, title, saved) => {
+    const opened = refund(title);
+    const s = editVat(vatStateFrom(opened), { mode: "pay" });
+    const w = vatWrite(s, 400, opened, uuid);
+    expect(w.record).toBeInstanceOf(ExpenseModel);
+    expect(w.record.title).toBe(saved);
+    // the field shows what will be saved
+    if (title !== "") expect(s.title).toBe(saved);
+  });
+
+  test("a default title follows the period; a typed one stays; emptying it brings the default back", () => {
+    let s = editVat(vatStateFrom(refund("Q1 2026 VAT Refund")), { period: "Q2 2026" });
+    expect(s.title).toBe("Q2 2026 VAT Refund");
+    s = editVat(s, { title: "Mine" });
+    s = editVat(s, { mode: "pay" });
+    expect(vatWrite(s, 400, null, uuid).record.title).toBe("Mine");
+    s = editVat(s, { title: " " });
+    expect(vatWrite(s, 400, null, uuid).record.title).toBe("Q2 2026 VAT Payment");
   });
 });
 

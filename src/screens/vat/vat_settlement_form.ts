@@ -11,6 +11,8 @@ export const VAT_PAYMENT_TYPES = ["Bank Transfer", "Cash", "Cheque", "Card", "On
 export interface VatFormState {
   mode: VatMode;
   title: string;
+  /** The title is the default one (none typed): it follows the kind and the period. */
+  autoTitle: boolean;
   period: string;
   amount: string;
   notes: string;
@@ -24,6 +26,7 @@ export function newVatState(now: Date = new Date()): VatFormState {
   return {
     mode: "pay",
     title: "",
+    autoTitle: true,
     period: "",
     amount: "",
     notes: "",
@@ -38,10 +41,12 @@ export function newVatState(now: Date = new Date()): VatFormState {
 export function vatStateFrom(r: ExpenseModel | IncomeModel): VatFormState {
   const at = r.notes.indexOf("[vat:");
   const close = r.notes.indexOf("]");
+  const period = (at < 0 ? r.notes : r.notes.slice(0, at)).trim();
   return {
     mode: r instanceof IncomeModel ? "refund" : "pay",
     title: r.title,
-    period: (at < 0 ? r.notes : r.notes.slice(0, at)).trim(),
+    autoTitle: isDefaultTitle(r.title, period),
+    period,
     amount: r.amount.toFixed(2),
     notes: at >= 0 && close >= 0 ? r.notes.slice(close + 1).trim() : "",
     accountId: r.accountId,
@@ -63,6 +68,24 @@ export function vatTitle(title: string, period: string, mode: VatMode): string {
   if (t !== "") return t;
   const p = period.trim();
   return p !== "" ? `${p} ${KIND[mode]}` : KIND[mode];
+}
+
+/** Whether a title is what the form would give for the period (as either kind) when none is typed. */
+export function isDefaultTitle(title: string, period: string): boolean {
+  const t = title.trim();
+  return t === "" || t === vatTitle("", period, "pay") || t === vatTitle("", period, "refund");
+}
+
+/**
+ * The form after a change. A typed title stays as typed (an emptied one is the default again);
+ * a default title shown follows a change of kind or period.
+ */
+export function editVat(s: VatFormState, patch: Partial<VatFormState>): VatFormState {
+  const next = { ...s, ...patch };
+  if (patch.title !== undefined) return { ...next, autoTitle: patch.title.trim() === "" };
+  if (next.autoTitle && next.title !== "" && (next.mode !== s.mode || next.period !== s.period))
+    next.title = vatTitle("", next.period, next.mode);
+  return next;
 }
 
 /** The period, the tag of the whole amount and the user's note, joined by blanks; typed tags are dropped. */
@@ -116,7 +139,7 @@ export function vatWrite(
   now: Date = new Date(),
 ): VatWrite {
   const fields = {
-    title: vatTitle(s.title, s.period, s.mode),
+    title: vatTitle(s.autoTitle ? "" : s.title, s.period, s.mode),
     category: KIND[s.mode],
     amount,
     notes: vatNotes(s.period, amount, s.notes),
