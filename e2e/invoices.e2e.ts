@@ -248,16 +248,15 @@ describe("invoices", () => {
     await shoot(page, "invoices-pay-dialog");
     await pay.getByRole("button", { name: "Confirm" }).click();
     await page.getByText("✅ Paid ✓").waitFor();
-    await expect
-      .poll(() => books(page))
-      .toEqual({
-        invoices: [
-          [number, "Pending", 630, 0, 600, 30],
-          [`${number}-P`, "Paid", 420, 420, 400, 20],
-        ],
-        incomes: [420],
-        balance: 420,
-      });
+    const partPaid = {
+      invoices: [
+        [number, "Pending", 630, 0, 600, 30],
+        [`${number}-P`, "Paid", 420, 420, 400, 20],
+      ],
+      incomes: [420],
+      balance: 420,
+    };
+    await expect.poll(() => books(page)).toEqual(partPaid);
 
     // editing only the project of what is left keeps it at 630: the form shows the whole invoice
     await cardMenu(page, number, "Pending", "Edit");
@@ -270,16 +269,7 @@ describe("invoices", () => {
     await shoot(page, "invoices-form-remainder");
     await page.getByRole("button", { name: "UPDATE INVOICE" }).click();
     await page.getByText("✅ Invoice updated!").waitFor();
-    await expect
-      .poll(() => books(page))
-      .toEqual({
-        invoices: [
-          [number, "Pending", 630, 0, 600, 30],
-          [`${number}-P`, "Paid", 420, 420, 400, 20],
-        ],
-        incomes: [420],
-        balance: 420,
-      });
+    await expect.poll(() => books(page)).toEqual(partPaid);
 
     // pay the rest in full
     await cardMenu(page, number, "Pending", "Mark as Paid");

@@ -2,7 +2,13 @@ import { describe, expect, it } from "vitest";
 import { AccountModel } from "../../models/account_model";
 import { IncomeModel } from "../../models/income_model";
 import { InvoiceModel } from "../../models/invoice_model";
-import { type InvoicePlan, InvoicePostings, type PaymentInput, paymentIncomesOf } from "./invoice_postings";
+import {
+  documentFigures,
+  type InvoicePlan,
+  InvoicePostings,
+  type PaymentInput,
+  paymentIncomesOf,
+} from "./invoice_postings";
 
 const accounts = [
   new AccountModel({ id: "bank", name: "Bank" }),
@@ -123,6 +129,13 @@ describe("recording payments", () => {
     ]);
     const copy = b.byNumber("INV-25-0007-P")[0];
     expect([copy.subtotal, copy.taxAmount, copy.discount]).toEqual([317.46, 14.29, 31.75]);
+    // every part's documents show the whole 945, what was paid by then and what was left
+    const whole = { subtotal: 1000, taxAmount: 45, discount: 100, total: 945 };
+    expect([...b.byNumber("INV-25-0007-P"), b.get("inv-1")].map(documentFigures)).toEqual([
+      { ...whole, paid: 300, due: 645 },
+      { ...whole, paid: 500.5, due: 444.5 },
+      { ...whole, paid: 945, due: 0 },
+    ]);
   });
 
   it("reverting a copy removes only its own income; the remainder and the other copy keep theirs", () => {
