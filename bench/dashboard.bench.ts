@@ -9,10 +9,10 @@ import { BalanceTrend } from "../src/screens/dashboard/balance_trend";
 import { CashFlow } from "../src/screens/dashboard/cash_flow";
 import { DashboardFigures as F } from "../src/screens/dashboard/dashboard_figures";
 import { LastRecords } from "../src/screens/dashboard/last_records";
-import { tieTransferHalves } from "../src/screens/transfer/transfer_pair";
 import { DatabaseService } from "../src/services/database_service";
 import { SyncService } from "../src/services/sync_service";
 import { formatMoney } from "../src/utils/money";
+import { tieTransferHalves } from "../src/utils/transfer_pair";
 
 export interface DashboardBenchResult {
   transactions: number;

@@ -3,7 +3,7 @@ import { AccountModel } from "../../models/account_model";
 import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
 import { DashboardFigures } from "../../screens/dashboard/dashboard_figures";
-import { switchChange } from "../../screens/income/money_form";
+import { switchChange } from "../../screens/shared/money_form";
 import { deleteRow } from "../../screens/transactions/transaction_actions";
 import { expenseRow } from "../../screens/transactions/transaction_controller";
 import {
@@ -12,9 +12,9 @@ import {
   transferFromExpense,
   transferHalves,
 } from "../../screens/transfer/transfer_form";
-import { TRANSFER } from "../../screens/transfer/transfer_pair";
 import { newVatState, vatChange, vatStateFrom, vatWrite } from "../../screens/vat/vat_settlement_form";
 import { SyncService } from "../../services/sync_service";
+import { TRANSFER } from "../../utils/transfer_pair";
 import type { AppProvider } from "../app_provider";
 import { ProviderHarness } from "../app_provider_test_env";
 import type { MoneyChange } from "./transactions_slice";

@@ -21,15 +21,15 @@ import {
 import { useEffect, useState } from "react";
 import type { AssetModel } from "../../models/asset_model";
 import { useApp } from "../../providers/use_app";
+import { categoryGroups } from "../../utils/category_choice";
 import { formatDate } from "../../utils/dates";
-import { categoryGroups } from "../income/category_choice";
-import { DatePickDialog } from "../transactions/money_dialogs";
-import { LightForm } from "../transactions/money_form_parts";
+import { GroupedCategoryPicker, SellCategoryPicker } from "../../widgets/category_group_pickers";
+import { AccountSelector, css, FilledInput, Look, PageBar, tint } from "../../widgets/entry_widgets";
+import { DatePickDialog } from "../../widgets/money_dialogs";
+import { LightForm } from "../../widgets/money_form_parts";
+import { formError, useEntryPage } from "../../widgets/use_entry_page";
 import { type AssetFormState, assetFormDirty, assetFormState, planAssetSave } from "./asset_form";
-import { GroupedCategoryPicker, SellCategoryPicker } from "./asset_pickers";
 import { sellCategories, sellSubcategories } from "./asset_register";
-import { AccountSelector, css, FilledInput, Look, PageBar, tint } from "./asset_widgets";
-import { formError, useEntryPage } from "./use_entry_page";
 
 const MIN_DAY = new Date(2000, 0, 1);
 const MAX_DAY = new Date(2099, 0, 1);

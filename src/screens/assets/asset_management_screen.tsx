@@ -23,12 +23,25 @@ import { useApp } from "../../providers/use_app";
 import { formatDate } from "../../utils/dates";
 import { aedPlain, aedWhole, roundHalfAway } from "../../utils/decimal_text";
 import { errorText } from "../../utils/error_text";
+import {
+  BottomSheet,
+  css,
+  DetailRow,
+  DropChip,
+  EmptyState,
+  Look,
+  PageBar,
+  PageTabs,
+  SearchField,
+  tint,
+} from "../../widgets/entry_widgets";
+import { VirtualList } from "../../widgets/list_widgets";
 import { MessageBar } from "../../widgets/message_bar";
+import { ConfirmDialog } from "../../widgets/money_dialogs";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
+import { useAsk } from "../../widgets/use_ask";
+import { useLatestRead } from "../../widgets/use_latest_read";
 import { useNav } from "../../widgets/use_nav";
-import { VirtualList } from "../quotations/list_widgets";
-import { ConfirmDialog } from "../transactions/money_dialogs";
-import { useAsk } from "../transactions/use_ask";
 import {
   type AssetFilter,
   assetFilterOptions,
@@ -41,19 +54,6 @@ import {
   NO_ASSET_FILTER,
   registerCategories,
 } from "./asset_register";
-import {
-  BottomSheet,
-  css,
-  DetailRow,
-  DropChip,
-  EmptyState,
-  Look,
-  PageBar,
-  PageTabs,
-  SearchField,
-  tint,
-} from "./asset_widgets";
-import { useLatestRead } from "./use_latest_read";
 
 const TABS = ["Buy", "History", "Summary"] as const;
 

@@ -14,7 +14,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { css, SC, tint } from "../settings/settings_ui";
+import { css, SC, tint } from "../../widgets/light_page_ui";
 import { CategoryIcon } from "./category_icon";
 import {
   CATEGORY_ICONS,

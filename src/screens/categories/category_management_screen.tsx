@@ -52,9 +52,9 @@ import { Platform } from "../../platform";
 import type { AppProvider } from "../../providers/app_provider";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
+import { css, LightPage, SC, tint, useDialogs } from "../../widgets/light_page_ui";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
-import { css, LightPage, SC, tint, useDialogs } from "../settings/settings_ui";
 import {
   ConfirmDeleteDialog,
   InputDialog,

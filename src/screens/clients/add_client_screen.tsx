@@ -28,10 +28,10 @@ import type { ClientModel } from "../../models/client_model";
 import { ContactPickers } from "../../platform/contact_picker";
 import { useApp } from "../../providers/use_app";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
+import { askConfirm, css } from "../../widgets/list_widgets";
 import { MessageBar } from "../../widgets/message_bar";
+import { LightForm } from "../../widgets/money_form_parts";
 import { useBackHandler, useNavigator, useRouteId } from "../../widgets/navigator";
-import { askConfirm, css } from "../quotations/list_widgets";
-import { LightForm } from "../transactions/money_form_parts";
 import {
   CLIENT_TYPES,
   ClientForm,

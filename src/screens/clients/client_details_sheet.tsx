@@ -13,8 +13,8 @@ import { Box, Divider, IconButton, Typography } from "@mui/material";
 import type { ReactElement } from "react";
 import type { ClientModel } from "../../models/client_model";
 import { useCloseDialog } from "../../widgets/dialog_frame";
+import { BottomSheet, css, DetailRow, tint } from "../../widgets/list_widgets";
 import type { NavigatorStore } from "../../widgets/navigator";
-import { BottomSheet, css, DetailRow, tint } from "../quotations/list_widgets";
 import { ClientController, sheetRows, typeBadge } from "./client_controller";
 
 /** The icon of a details row or information tile, by its label. */

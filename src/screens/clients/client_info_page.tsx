@@ -4,9 +4,9 @@ import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import ShareRounded from "@mui/icons-material/ShareRounded";
 import { AppBar, Box, Divider, IconButton, Paper, Toolbar, Tooltip, Typography } from "@mui/material";
 import type { ClientModel } from "../../models/client_model";
+import { LinkOpener } from "../../platform/link_opener";
+import { css, snack, tint } from "../../widgets/list_widgets";
 import { useNav } from "../../widgets/use_nav";
-import { css, snack, tint } from "../quotations/list_widgets";
-import { LinkOpener } from "../settings/link_opener";
 import { ClientController, infoRows, shareText } from "./client_controller";
 import { ROW_ICONS } from "./client_details_sheet";
 

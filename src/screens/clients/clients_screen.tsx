@@ -31,9 +31,6 @@ import {
 import { memo, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import type { ClientModel } from "../../models/client_model";
 import { useApp } from "../../providers/use_app";
-import { useNavigator } from "../../widgets/navigator";
-import { useNav } from "../../widgets/use_nav";
-import { useLongPress } from "../dashboard/use_long_press";
 import {
   ActionChip,
   askConfirm,
@@ -47,7 +44,10 @@ import {
   tint,
   useTabSwipe,
   VirtualList,
-} from "../quotations/list_widgets";
+} from "../../widgets/list_widgets";
+import { useNavigator } from "../../widgets/navigator";
+import { useLongPress } from "../../widgets/use_long_press";
+import { useNav } from "../../widgets/use_nav";
 import {
   CLIENT_TABS,
   ClientController,

@@ -19,10 +19,10 @@ import { useState } from "react";
 import { AppTheme } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import { AccountIcon } from "../../widgets/account_icon";
+import { useLongPress } from "../../widgets/use_long_press";
 import { type AccountSums, type DefaultHoldings, DashboardFigures as F } from "./dashboard_figures";
 import { haptic, DashColors as K, signedMoney } from "./dashboard_look";
 import { DashboardSections, moveItem } from "./dashboard_sections";
-import { useLongPress } from "./use_long_press";
 
 const c = AppTheme.css;
 const o = AppTheme.withOpacity;

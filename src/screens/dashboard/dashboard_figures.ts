@@ -8,7 +8,7 @@ import type { SalaryModel } from "../../models/salary_model";
 import type { StoreItemModel } from "../../models/store_item_model";
 import { parseDateText } from "../../utils/dates";
 import { monthNumber } from "../../utils/months";
-import type { TransferHalves } from "../transfer/transfer_pair";
+import type { TransferHalves } from "../../utils/transfer_pair";
 
 export const DEFAULT_CASH = "default_cash";
 

@@ -1,7 +1,7 @@
 import { useMemo, useRef } from "react";
 import type { AccountModel } from "../../models/account_model";
 import type { AppProvider } from "../../providers/app_provider";
-import { tieTransferHalves } from "../transfer/transfer_pair";
+import { tieTransferHalves } from "../../utils/transfer_pair";
 import { DashboardFigures as F } from "./dashboard_figures";
 
 /** The same array while its items are the same records in the same order. */

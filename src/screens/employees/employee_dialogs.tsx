@@ -8,8 +8,8 @@ import { format } from "date-fns";
 import { type ComponentType, useState } from "react";
 import type { EmployeeModel } from "../../models/employee_model";
 import { DialogFrame, openDialog, useCloseDialog } from "../../widgets/dialog_frame";
+import { BottomSheet, css, tint } from "../../widgets/list_widgets";
 import type { NavigatorStore } from "../../widgets/navigator";
-import { BottomSheet, css, tint } from "../quotations/list_widgets";
 import { initial } from "./employee_list";
 
 export const GREEN = 0xff2ecc71;

@@ -44,9 +44,9 @@ import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { openPdf, sharePdf } from "../../utils/pdf";
+import { css, snack, tint } from "../../widgets/list_widgets";
 import { type NavigatorStore, useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
-import { css, snack, tint } from "../quotations/list_widgets";
 import { AMBER, EMERALD, EmployeeDialogs, GREEN, ORANGE, RED, TEAL } from "./employee_dialogs";
 import {
   documentMark,

@@ -1,5 +1,5 @@
 import type { ExpenseModel } from "../../models/expense_model";
-import { MoneyEntryForm } from "../income/money_entry_form";
+import { MoneyEntryForm } from "../shared/money_entry_form";
 
 /** The expense form: new, editing a record, or the income form's entries carried over (`switched`). */
 export function AddExpenseScreen({

@@ -29,8 +29,17 @@ import { type ReactNode, useState } from "react";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
+import {
+  css,
+  LightPage,
+  PageBar,
+  SC,
+  Spinner,
+  tint,
+  useDialogs,
+  useShown,
+} from "../../widgets/light_page_ui";
 import { MessageBar } from "../../widgets/message_bar";
-import { css, LightPage, PageBar, SC, Spinner, tint, useDialogs, useShown } from "../settings/settings_ui";
 import { saveImportPlan } from "./import_save";
 import { buildExport, buildTemplate, exportFileName, templateFileName, XLSX_TYPE } from "./sheet_export";
 import { openWorkbook, type ParsedRow, parseRows, planImport, previewLine, sheetRows } from "./sheet_import";

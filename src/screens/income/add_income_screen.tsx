@@ -1,5 +1,5 @@
 import type { IncomeModel } from "../../models/income_model";
-import { MoneyEntryForm } from "./money_entry_form";
+import { MoneyEntryForm } from "../shared/money_entry_form";
 
 /** The income form: new, editing a record, or the expense form's entries carried over (`switched`). */
 export function AddIncomeScreen({

@@ -10,15 +10,15 @@ import { Box, Button, ButtonBase, CircularProgress, Typography } from "@mui/mate
 import { useEffect, useState } from "react";
 import type { LoanModel } from "../../models/loan_model";
 import { useApp } from "../../providers/use_app";
+import { categoryGroups } from "../../utils/category_choice";
 import { formatDate, startOfDay } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
-import { GroupedCategoryPicker } from "../assets/asset_pickers";
-import { css, FilledInput, Look, PageBar, tint } from "../assets/asset_widgets";
-import { formError, useEntryPage } from "../assets/use_entry_page";
-import { categoryGroups } from "../income/category_choice";
-import { useAttachmentPick } from "../income/use_attachment_pick";
-import { DatePickDialog } from "../transactions/money_dialogs";
-import { AttachmentCard, LightForm } from "../transactions/money_form_parts";
+import { GroupedCategoryPicker } from "../../widgets/category_group_pickers";
+import { css, FilledInput, Look, PageBar, tint } from "../../widgets/entry_widgets";
+import { DatePickDialog } from "../../widgets/money_dialogs";
+import { AttachmentCard, LightForm } from "../../widgets/money_form_parts";
+import { formError, useEntryPage } from "../../widgets/use_entry_page";
+import { useAttachmentPick } from "../shared/use_attachment_pick";
 import {
   addPerson,
   GIVEN,

@@ -44,10 +44,6 @@ import { formatDate } from "../../utils/dates";
 import { decimalText, roundHalfAway } from "../../utils/decimal_text";
 import { errorText } from "../../utils/error_text";
 import { formatWhole, roundMoney } from "../../utils/money";
-import { MessageBar } from "../../widgets/message_bar";
-import { useNavigator, useRouteId } from "../../widgets/navigator";
-import { useNav } from "../../widgets/use_nav";
-import { monthLabel } from "../assets/asset_register";
 import {
   BottomSheet,
   css,
@@ -58,12 +54,16 @@ import {
   PageTabs,
   SearchField,
   tint,
-} from "../assets/asset_widgets";
-import { useLatestRead } from "../assets/use_latest_read";
-import { useLongPress } from "../dashboard/use_long_press";
-import { VirtualList } from "../quotations/list_widgets";
-import { ConfirmDialog, DatePickDialog } from "../transactions/money_dialogs";
-import { useAsk } from "../transactions/use_ask";
+} from "../../widgets/entry_widgets";
+import { VirtualList } from "../../widgets/list_widgets";
+import { MessageBar } from "../../widgets/message_bar";
+import { ConfirmDialog, DatePickDialog } from "../../widgets/money_dialogs";
+import { useNavigator, useRouteId } from "../../widgets/navigator";
+import { useAsk } from "../../widgets/use_ask";
+import { useLatestRead } from "../../widgets/use_latest_read";
+import { useLongPress } from "../../widgets/use_long_press";
+import { useNav } from "../../widgets/use_nav";
+import { monthLabel } from "../assets/asset_register";
 import { loanPdfAction } from "./loan_documents";
 import { GIVEN } from "./loan_form";
 import {

@@ -18,7 +18,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, Fragment, useRef, useState } from "react";
-import { css, Look, tint } from "../assets/asset_widgets";
+import { css, Look, tint } from "../../widgets/entry_widgets";
 import { personMatches } from "./loan_form";
 
 /** A bordered field that opens its options in a floating list; the current one is ticked. */

@@ -27,8 +27,9 @@ import { formatDate } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
 import { AttachOption } from "../../widgets/attach_option";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
-import { DateTile } from "../quotations/doc_dialogs";
-import { numberInput, readNumber } from "../quotations/doc_form";
+import { css, snack } from "../../widgets/list_widgets";
+import { DateTile } from "../shared/doc_dialogs";
+import { numberInput, readNumber } from "../shared/doc_form";
 import {
   Caption,
   DocFormPage,
@@ -37,8 +38,7 @@ import {
   TextBlock,
   useDocFormGuard,
   useDocSave,
-} from "../quotations/doc_form_parts";
-import { css, snack } from "../quotations/list_widgets";
+} from "../shared/doc_form_parts";
 import { pickAndStoreAttachment } from "../shared/pick_attachment";
 import { LpoForm, type LpoFormState } from "./lpo_form";
 

@@ -1,7 +1,7 @@
 import type { ClientModel } from "../../models/client_model";
 import { LpoModel } from "../../models/lpo_model";
 import { amountErrors, firstAmountError, quoteTotals } from "../../utils/doc_totals";
-import { DocForm, type ItemRow, readNumber, storedText } from "../quotations/doc_form";
+import { DocForm, type ItemRow, readNumber, storedText } from "../shared/doc_form";
 
 const WEEK_MS = 604_800_000;
 

@@ -8,8 +8,8 @@ import type { RasterPage } from "../../platform/pdf_rasteriser";
 import { renderPdf } from "../../utils/pdf";
 import { readPdfText } from "../../utils/pdf/pdf_text_reader";
 import { PdfSignatures } from "../../utils/pdf_signature_helper";
-import { DocPdf, type DocPdfSource } from "../quotations/doc_pdf";
 import { quotationPdfInput } from "../quotations/quotation_pdf";
+import { DocPdf, type DocPdfSource } from "../shared/doc_pdf";
 import { type AttachmentSources, attachmentPages, lpoPdfInput } from "./lpo_pdf";
 
 function png(w: number, h: number): Uint8Array {

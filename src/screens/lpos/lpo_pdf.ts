@@ -12,7 +12,7 @@ import {
   DocPdf,
   type DocPdfInput,
   type DocPdfSource,
-} from "../quotations/doc_pdf";
+} from "../shared/doc_pdf";
 
 /** Where the vendor's quotation comes from; tests hand in their own. */
 export interface AttachmentSources {

@@ -19,11 +19,6 @@ import type { LpoModel } from "../../models/lpo_model";
 import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
-import type { NavigatorStore } from "../../widgets/navigator";
-import { askStatus } from "../quotations/doc_dialogs";
-import { LPO_KIND } from "../quotations/doc_kinds";
-import { type DocListConfig, DocListScreen } from "../quotations/doc_list_screen";
-import { LPO_FLOW } from "../quotations/doc_status";
 import {
   BottomSheet,
   css,
@@ -31,7 +26,12 @@ import {
   DocSheetHeader,
   SectionTitle,
   TermsSections,
-} from "../quotations/list_widgets";
+} from "../../widgets/list_widgets";
+import type { NavigatorStore } from "../../widgets/navigator";
+import { askStatus } from "../shared/doc_dialogs";
+import { LPO_KIND } from "../shared/doc_kinds";
+import { type DocListConfig, DocListScreen } from "../shared/doc_list_screen";
+import { LPO_FLOW } from "../shared/doc_status";
 import { LpoForm } from "./lpo_form";
 import { generateLpoPdf } from "./lpo_pdf";
 

@@ -23,9 +23,9 @@ import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { AppConfig } from "../../core/config";
-import { LinkOpener } from "../settings/link_opener";
-import { css, LightPage, PageBar, SC, tint } from "../settings/settings_ui";
-import { mailLink, supportChatLinks } from "../settings/share_text";
+import { LinkOpener } from "../../platform/link_opener";
+import { mailLink, supportChatLinks } from "../../utils/share_text";
+import { css, LightPage, PageBar, SC, tint } from "../../widgets/light_page_ui";
 
 const FEATURES: Array<[string, ReactNode, number]> = [
   ["Invoices", <ReceiptLongRounded key="a" />, 0xff0284c7],

@@ -52,10 +52,10 @@ import { AppConfig } from "../../core/config";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
+import { css, SC, tint, useDialogs } from "../../widgets/light_page_ui";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNav } from "../../widgets/use_nav";
-import { routeBound } from "../settings/open_route";
-import { css, SC, tint, useDialogs } from "../settings/settings_ui";
+import { routeBound } from "../shared/open_route";
 import { CARD_ROUTES, type CardId, DEFAULT_CARD_ORDER, MORE_CARD_ORDER_KEY, MoreCards } from "./more_cards";
 
 interface CardDef {

@@ -15,7 +15,7 @@ import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import TouchAppRounded from "@mui/icons-material/TouchAppRounded";
 import { Box, ButtonBase, Collapse, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { css, LightPage, PageBar, SC, tint } from "../settings/settings_ui";
+import { css, LightPage, PageBar, SC, tint } from "../../widgets/light_page_ui";
 import { GUIDE_SECTIONS } from "./guide_content";
 
 const ICONS: Record<string, ReactNode> = {

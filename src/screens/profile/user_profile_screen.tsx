@@ -23,12 +23,12 @@ import { Platform } from "../../platform";
 import { AuthService } from "../../services/auth_service";
 import { errorText } from "../../utils/error_text";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
+import { css, LightPage, PageBar, SC, SectionTitle, useShown } from "../../widgets/light_page_ui";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
-import { processAndUpload } from "../settings/firm_image_upload";
-import { css, LightPage, PageBar, SC, SectionTitle, useShown } from "../settings/settings_ui";
-import { useImagePresent } from "../settings/use_image_present";
+import { processAndUpload } from "../shared/firm_image_upload";
 import { MediaPickerSheet } from "../shared/media_picker_sheet";
+import { useImagePresent } from "../shared/use_image_present";
 import { type ProfileErrors, type ProfileForm, profileKey, UserProfile } from "./user_profile";
 
 function activeId(): string {

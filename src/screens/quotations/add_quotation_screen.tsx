@@ -5,7 +5,8 @@ import type { QuotationModel } from "../../models/quotation_model";
 import { useApp } from "../../providers/use_app";
 import { formatDate } from "../../utils/dates";
 import { pdfPlainAmount } from "../../utils/pdf";
-import { DateTile } from "./doc_dialogs";
+import { css, snack } from "../../widgets/list_widgets";
+import { DateTile } from "../shared/doc_dialogs";
 import {
   Caption,
   DocFormPage,
@@ -15,8 +16,7 @@ import {
   TextBlock,
   useDocFormGuard,
   useDocSave,
-} from "./doc_form_parts";
-import { css, snack } from "./list_widgets";
+} from "../shared/doc_form_parts";
 import { QuotationForm, type QuotationFormState } from "./quotation_form";
 
 const PURPLE = 0xff7c3aed;

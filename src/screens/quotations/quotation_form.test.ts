@@ -3,7 +3,7 @@ import { InvoiceItem } from "../../models/invoice_model";
 import { LpoModel } from "../../models/lpo_model";
 import { QuotationModel } from "../../models/quotation_model";
 import { LpoForm } from "../lpos/lpo_form";
-import { DocForm, readNumber } from "./doc_form";
+import { DocForm, readNumber } from "../shared/doc_form";
 import { QuotationForm } from "./quotation_form";
 
 const now = new Date(2026, 5, 1, 10);

@@ -1,7 +1,7 @@
 import type { ClientModel } from "../../models/client_model";
 import { QuotationModel } from "../../models/quotation_model";
 import { amountErrors, type DocTotals, firstAmountError, quoteTotals } from "../../utils/doc_totals";
-import { DocForm, type ItemRow, readNumber, storedText } from "./doc_form";
+import { DocForm, type ItemRow, readNumber, storedText } from "../shared/doc_form";
 
 export interface QuotationFormState {
   clientId: string | null;

@@ -1,7 +1,7 @@
 import type { QuotationModel } from "../../models/quotation_model";
 import { formatMoney } from "../../utils/money";
 import { renderPdf } from "../../utils/pdf";
-import { DocPdf, type DocPdfInput, type DocPdfSource } from "./doc_pdf";
+import { DocPdf, type DocPdfInput, type DocPdfSource } from "../shared/doc_pdf";
 
 /** The quotation document's input from the record and the state: stored amounts printed as they are. */
 export function quotationPdfInput(

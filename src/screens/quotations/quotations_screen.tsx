@@ -15,12 +15,18 @@ import { Divider, Typography } from "@mui/material";
 import type { QuotationModel } from "../../models/quotation_model";
 import { formatDate } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
+import {
+  BottomSheet,
+  DetailRow,
+  DocSheetHeader,
+  SectionTitle,
+  TermsSections,
+} from "../../widgets/list_widgets";
 import type { NavigatorStore } from "../../widgets/navigator";
-import { askStatus } from "./doc_dialogs";
-import { QUOTATION_KIND } from "./doc_kinds";
-import { type DocListConfig, DocListScreen } from "./doc_list_screen";
-import { QUOTATION_FLOW } from "./doc_status";
-import { BottomSheet, DetailRow, DocSheetHeader, SectionTitle, TermsSections } from "./list_widgets";
+import { askStatus } from "../shared/doc_dialogs";
+import { QUOTATION_KIND } from "../shared/doc_kinds";
+import { type DocListConfig, DocListScreen } from "../shared/doc_list_screen";
+import { QUOTATION_FLOW } from "../shared/doc_status";
 import { QuotationForm } from "./quotation_form";
 import { generateQuotationPdf } from "./quotation_pdf";
 

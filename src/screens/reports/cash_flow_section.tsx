@@ -3,7 +3,7 @@ import ArrowDownwardRounded from "@mui/icons-material/ArrowDownwardRounded";
 import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
 import { Box, Divider, Typography } from "@mui/material";
 import { useMemo } from "react";
-import { css, tint } from "../settings/settings_ui";
+import { css, tint } from "../../widgets/light_page_ui";
 import { CF_IN, CF_OPTIONAL, CF_OUT, type CfTotals, computeCashFlow } from "./cash_flow";
 import { CardBox, ViewDetailsBtn } from "./report_cards";
 import type { ReportRecords } from "./report_compute";

@@ -12,7 +12,7 @@ import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, ButtonBase, Divider, Tooltip, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { Cell, Pie, PieChart, ResponsiveContainer } from "recharts";
-import { css, tint } from "../settings/settings_ui";
+import { css, tint } from "../../widgets/light_page_ui";
 import type { ReportBasis, ReportTotals } from "./report_compute";
 import { money, money0, pieSlices, RC, shareOf } from "./report_look";
 

@@ -6,7 +6,7 @@ import { StoreUsageModel } from "../../models/store_usage_model";
 import { dayAfter } from "../../utils/dates";
 import { cashFlowDetails, computeCashFlow } from "./cash_flow";
 import { computeReport, monthNum, type ReportTotals, readPaidDate, stockHeldAt } from "./report_compute";
-import { at, fixtureFirm, MARCH } from "./report_fixture";
+import { at, fixtureFirm, MARCH } from "./report_fixture.test_support";
 
 const firm = fixtureFirm();
 const round = (n: number) => Math.round(n * 100) / 100;

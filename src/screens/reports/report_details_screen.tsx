@@ -6,7 +6,7 @@ import { Box, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useRef } from "react";
 import { formatMoney } from "../../utils/money";
-import { css, LightPage, PageBar, tint } from "../settings/settings_ui";
+import { css, LightPage, PageBar, tint } from "../../widgets/light_page_ui";
 import { newestFirst } from "./cash_flow";
 import type { ReportDetailEntry } from "./report_compute";
 import { entryCount, groupColor, groupEntries, money0, RC } from "./report_look";

@@ -10,7 +10,7 @@ import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import { Box, Button, ButtonBase, Divider, Menu, MenuItem, Popover, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { css, tint } from "../settings/settings_ui";
+import { css, tint } from "../../widgets/light_page_ui";
 import { RC } from "./report_look";
 import { PDF_SECTIONS } from "./report_pdf";
 

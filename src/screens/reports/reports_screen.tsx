@@ -31,9 +31,9 @@ import { useApp } from "../../providers/use_app";
 import { formatDate, localIsoText } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { openPdf, savePdf } from "../../utils/pdf";
+import { css, LightPage, PageBar, tint } from "../../widgets/light_page_ui";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNav } from "../../widgets/use_nav";
-import { css, LightPage, PageBar, tint } from "../settings/settings_ui";
 import { cashFlowDetails } from "./cash_flow";
 import { CashFlowSection } from "./cash_flow_section";
 import {

@@ -16,7 +16,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
-import { css, tint } from "../settings/settings_ui";
+import { css, tint } from "../../widgets/light_page_ui";
 import { RC } from "./report_look";
 import { PERIODS, periodLabel, STATUS_OPTIONS, TYPES } from "./report_period";
 import { displayName, type SavedFilter, saveNameError } from "./saved_filters";

@@ -1,4 +1,4 @@
-import { css } from "./settings_ui";
+import { css } from "../../widgets/light_page_ui";
 
 /** The dirham sign: a stem, a D-shaped bowl and two bars reaching out to the left. */
 export function AedSymbol({ size, color }: { size: number; color: number }) {

@@ -37,18 +37,14 @@ import {
 } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { AppConfig } from "../../core/config";
+import { LinkOpener } from "../../platform/link_opener";
 import { describeStorage, StoragePersistence, type StorageStatus } from "../../platform/storage_persistence";
 import { AppProvider } from "../../providers/app_provider";
 import { useApp } from "../../providers/use_app";
 import { AuthService, type DeleteAccountResult } from "../../services/auth_service";
 import { SyncService } from "../../services/sync_service";
 import { errorText } from "../../utils/error_text";
-import { MessageBar } from "../../widgets/message_bar";
-import { useNav } from "../../widgets/use_nav";
-import { CurrencyBadge, CurrencyPickerDialog } from "./currency_picker";
-import { LinkOpener } from "./link_opener";
-import { openByName } from "./open_route";
-import { PinConfirmDialog } from "./pin_confirm_dialog";
+import { invitationText, SHARE_SUBJECT, supportChatLinks } from "../../utils/share_text";
 import {
   Card,
   css,
@@ -61,8 +57,12 @@ import {
   tint,
   useDialogs,
   useShown,
-} from "./settings_ui";
-import { invitationText, SHARE_SUBJECT, supportChatLinks } from "./share_text";
+} from "../../widgets/light_page_ui";
+import { MessageBar } from "../../widgets/message_bar";
+import { useNav } from "../../widgets/use_nav";
+import { openByName } from "../shared/open_route";
+import { CurrencyBadge, CurrencyPickerDialog } from "./currency_picker";
+import { PinConfirmDialog } from "./pin_confirm_dialog";
 import { failureMsg } from "./sync_messages";
 
 function Row({

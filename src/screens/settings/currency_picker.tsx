@@ -10,9 +10,9 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
+import { css, SC, tint } from "../../widgets/light_page_ui";
 import { AedSymbol } from "./aed_symbol";
 import { CURRENCY_SYMBOLS, currencySymbol } from "./currency_table";
-import { css, SC, tint } from "./settings_ui";
 
 /** The badge of a currency code: the drawn dirham sign, or the code's symbol text. */
 export function CurrencyBadge({ code, size }: { code: string; size: number }) {

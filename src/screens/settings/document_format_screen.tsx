@@ -9,7 +9,7 @@ import WorkRounded from "@mui/icons-material/WorkRounded";
 import { Box, ButtonBase, Collapse, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { useApp } from "../../providers/use_app";
-import { Card, css, IconTile, LightPage, PageBar, SC, tint } from "./settings_ui";
+import { Card, css, IconTile, LightPage, PageBar, SC, tint } from "../../widgets/light_page_ui";
 
 const DOC_TYPES: Array<{ key: string; label: string; icon: ReactNode }> = [
   { key: "invoice", label: "Invoice", icon: <ReceiptRounded /> },

@@ -9,6 +9,7 @@ import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
+import { Card, css, IconTile, LightPage, PageBar, SC, tint, useShown } from "../../widgets/light_page_ui";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
 import {
@@ -18,7 +19,6 @@ import {
   NumberingStore,
   PREFIX_MAX_LENGTH,
 } from "./document_numbering";
-import { Card, css, IconTile, LightPage, PageBar, SC, tint, useShown } from "./settings_ui";
 
 const PREFIX_CARDS: Array<[DocKind, string, number, ReactNode]> = [
   ["invoice", "Invoice Prefix", SC.teal, <ReceiptLongRounded key="i" />],

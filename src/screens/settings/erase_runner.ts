@@ -1,6 +1,6 @@
 import type { SqliteConnection, SqlStatement } from "../../platform/sqlite";
 import type { DeleteCloudRowsOptions } from "../../services/auth_service";
-import { TRANSFER, type TransferRow, tieTransferHalves } from "../transfer/transfer_pair";
+import { TRANSFER, type TransferRow, tieTransferHalves } from "../../utils/transfer_pair";
 import { type DateFilter, type EraseModule, ErasePlan, type EraseTable, MIRRORS } from "./erase_plan";
 
 /** What the erase needs: the state object's erase road and the cloud deletes. */

@@ -20,11 +20,21 @@ import { type ReactNode, useRef, useState } from "react";
 import { useApp } from "../../providers/use_app";
 import { AuthService } from "../../services/auth_service";
 import { errorText } from "../../utils/error_text";
+import {
+  Card,
+  css,
+  IconTile,
+  LightPage,
+  PageBar,
+  SC,
+  tint,
+  useDialogs,
+  useShown,
+} from "../../widgets/light_page_ui";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
 import { type DateFilter, ERASE_MODULES, ErasePlan } from "./erase_plan";
 import { EraseRunner } from "./erase_runner";
-import { Card, css, IconTile, LightPage, PageBar, SC, tint, useDialogs, useShown } from "./settings_ui";
 
 const ICONS: Record<string, ReactNode> = {
   receipt: <ReceiptRounded />,

@@ -14,13 +14,13 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
+import { Card, css, IconTile, SC, tint } from "../../widgets/light_page_ui";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
+import { processAndUpload } from "../shared/firm_image_upload";
 import { MediaIoRegistry } from "../shared/media_io";
 import { MediaPickerSheet } from "../shared/media_picker_sheet";
-import { processAndUpload } from "./firm_image_upload";
-import { Card, css, IconTile, SC, tint } from "./settings_ui";
-import { useImagePresent } from "./use_image_present";
+import { useImagePresent } from "../shared/use_image_present";
 
 /** Whether the view is still mounted. */
 function useAlive(): () => boolean {

@@ -12,7 +12,7 @@ import {
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { AuthService } from "../../services/auth_service";
-import { css, SC } from "./settings_ui";
+import { css, SC } from "../../widgets/light_page_ui";
 
 const KEYS = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "", "0", "⌫"];
 

@@ -14,11 +14,11 @@ import { type ReactNode, useState } from "react";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
+import { Card, css, LightPage, PageBar, SC, SectionTitle, tint, useShown } from "../../widgets/light_page_ui";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
+import { useImagePresent } from "../shared/use_image_present";
 import { LetterheadTab, SignatureStampTab } from "./firm_image_tabs";
-import { Card, css, LightPage, PageBar, SC, SectionTitle, tint, useShown } from "./settings_ui";
-import { useImagePresent } from "./use_image_present";
 
 function Field({
   label,

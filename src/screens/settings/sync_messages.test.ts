@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { invitationText, supportChatLinks } from "./share_text";
+import { invitationText, supportChatLinks } from "../../utils/share_text";
 import { failureMsg, typedWordMatches } from "./sync_messages";
 
 describe("manual sync failure messages", () => {

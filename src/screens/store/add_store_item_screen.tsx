@@ -11,9 +11,9 @@ import { formatDate } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { openDialog } from "../../widgets/dialog_frame";
+import { css, snack } from "../../widgets/list_widgets";
 import { useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
-import { css, snack } from "../quotations/list_widgets";
 import { MediaPickerSheet } from "../shared/media_picker_sheet";
 import {
   type BatchForm,

@@ -1,7 +1,7 @@
 import { Box, Button, ButtonBase, Typography } from "@mui/material";
 import type { StoreItemModel } from "../../models/store_item_model";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
-import { css, tint } from "../quotations/list_widgets";
+import { css, tint } from "../../widgets/list_widgets";
 import { exactQty } from "./store_logic";
 
 /** A centred card of coloured choices; answers the chosen key. */

@@ -13,13 +13,13 @@ import { errorText } from "../../utils/error_text";
 import { sharePdf } from "../../utils/pdf";
 import { qtyText } from "../../utils/quantity";
 import { openDialog } from "../../widgets/dialog_frame";
+import { askConfirm, css, EmptyState, snack, tint } from "../../widgets/list_widgets";
 import { useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
-import { askConfirm, css, EmptyState, snack, tint } from "../quotations/list_widgets";
 import { ChoiceDialog } from "./store_dialogs";
-import { statusColor, USAGE_COLORS, usageSums } from "./store_item_screens_logic";
 import { batchValue, shortQty, wholeText } from "./store_logic";
 import { buildUsageRecord, usageFileName } from "./store_pdf";
+import { statusColor, USAGE_COLORS, usageSums } from "./store_usage_summary";
 import { Badge, StorePage } from "./store_widgets";
 
 /** The usage history of one batch. */

@@ -6,10 +6,10 @@ import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
+import { css, snack, tint } from "../../widgets/list_widgets";
 import { useNav } from "../../widgets/use_nav";
-import { css, snack, tint } from "../quotations/list_widgets";
-import { statusColor } from "./store_item_screens_logic";
 import { batchValue, exactQty } from "./store_logic";
+import { statusColor } from "./store_usage_summary";
 import { FieldLabel, StorePage } from "./store_widgets";
 
 /** The read-only details of one batch, as handed over. */

@@ -35,8 +35,6 @@ import { errorText } from "../../utils/error_text";
 import { formatWhole } from "../../utils/money";
 import { openPdf, sharePdf } from "../../utils/pdf";
 import { openDialog } from "../../widgets/dialog_frame";
-import { useNavigator } from "../../widgets/navigator";
-import { useNav } from "../../widgets/use_nav";
 import {
   ActionChip,
   askConfirm,
@@ -48,9 +46,10 @@ import {
   snack,
   tint,
   VirtualList,
-} from "../quotations/list_widgets";
+} from "../../widgets/list_widgets";
+import { useNavigator } from "../../widgets/navigator";
+import { useNav } from "../../widgets/use_nav";
 import { ChoiceDialog, SelectItemDialog } from "./store_dialogs";
-import { USAGE_COLORS } from "./store_item_screens_logic";
 import {
   batchForUsage,
   batchValue,
@@ -76,6 +75,7 @@ import {
   wholeText,
 } from "./store_logic";
 import { buildDeliveryNote, buildItemsReport, deliveryNoteFileName, reportFileName } from "./store_pdf";
+import { USAGE_COLORS } from "./store_usage_summary";
 import { Badge, DateRangeDialog, GREEN, LEVEL_COLORS, ORANGE, RED, StorePage, TEAL } from "./store_widgets";
 
 const WARN = 0xffff9800;

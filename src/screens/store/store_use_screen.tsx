@@ -4,8 +4,8 @@ import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
+import { css, snack } from "../../widgets/list_widgets";
 import { useNav } from "../../widgets/use_nav";
-import { css, snack } from "../quotations/list_widgets";
 import {
   categoryGroups,
   editedUsage,

@@ -19,7 +19,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
-import { css, tint } from "../quotations/list_widgets";
+import { css, tint } from "../../widgets/list_widgets";
 
 export const TEAL = 0xff00695c;
 export const PURPLE = 0xff6a1b9a;

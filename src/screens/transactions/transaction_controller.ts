@@ -2,7 +2,7 @@ import { format } from "date-fns";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { inDayRange } from "../../utils/dates";
-import { TRANSFER } from "../transfer/transfer_pair";
+import { TRANSFER } from "../../utils/transfer_pair";
 
 /** One income or expense in the merged lists; its key is also its selection key. */
 export type LedgerRow =

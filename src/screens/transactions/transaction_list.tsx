@@ -9,7 +9,7 @@ import { Box, Link, styled, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useRef } from "react";
 import { AppTheme } from "../../core/themes";
-import { MoneyLook } from "./money_look";
+import { MoneyLook } from "../../widgets/money_look";
 import type { LedgerRow } from "./transaction_controller";
 import { type RowContext, type RowView, rowView } from "./transaction_rows";
 

@@ -3,7 +3,7 @@ import type { AccountModel } from "../../models/account_model";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { formatWhole } from "../../utils/money";
-import { decodePair, TRANSFER, transferTitle } from "../transfer/transfer_pair";
+import { decodePair, TRANSFER, transferTitle } from "../../utils/transfer_pair";
 import { type LedgerRow, rowKey, VAT_PAYMENT, VAT_REFUND } from "./transaction_controller";
 
 export const INCOME_COLOR = 0xff2ecc71;

@@ -17,8 +17,8 @@ import { Box, ButtonBase, Divider, Drawer, Menu, MenuItem, Typography } from "@m
 import type { ComponentType } from "react";
 import { AppTheme } from "../../core/themes";
 import { stripVat } from "../../utils/vat_tag";
-import { isPdfReference } from "../income/money_form";
-import { MoneyLook } from "./money_look";
+import { MoneyLook } from "../../widgets/money_look";
+import { isPdfReference } from "../shared/money_form";
 import { detailsBadge, detailsNotes, type RowView, VAT_COLOR } from "./transaction_rows";
 
 const c = AppTheme.css;

@@ -24,10 +24,11 @@ import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
+import { ConfirmDialog, DatePickDialog, VerifyPinDialog } from "../../widgets/money_dialogs";
+import { MoneyLook } from "../../widgets/money_look";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
+import { useAsk } from "../../widgets/use_ask";
 import { useNav } from "../../widgets/use_nav";
-import { ConfirmDialog, DatePickDialog, VerifyPinDialog } from "./money_dialogs";
-import { MoneyLook } from "./money_look";
 import { deleteRow, deleteSelected, editTarget } from "./transaction_actions";
 import {
   expenseRow,
@@ -53,7 +54,6 @@ import {
   summaryTexts,
 } from "./transaction_rows";
 import { ActionsMenu, DetailsSheet, type RowAction } from "./transaction_sheets";
-import { useAsk } from "./use_ask";
 
 const c = AppTheme.css;
 const TABS = ["All", "Income", "Expense", "VAT"] as const;

@@ -28,12 +28,12 @@ import type { ExpenseModel } from "../../models/expense_model";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { MessageBar } from "../../widgets/message_bar";
+import { DatePickDialog, TimePickDialog, UnsavedDialog } from "../../widgets/money_dialogs";
+import { LightForm, type MoneyFormKind, MoneyTypeStrip } from "../../widgets/money_form_parts";
+import { MoneyLook } from "../../widgets/money_look";
 import { useBackHandler, useNavigator, useRouteId } from "../../widgets/navigator";
+import { useAsk } from "../../widgets/use_ask";
 import { useNav } from "../../widgets/use_nav";
-import { DatePickDialog, TimePickDialog, UnsavedDialog } from "../transactions/money_dialogs";
-import { LightForm, type MoneyFormKind, MoneyTypeStrip } from "../transactions/money_form_parts";
-import { MoneyLook } from "../transactions/money_look";
-import { useAsk } from "../transactions/use_ask";
 import {
   checkTransfer,
   lookUpDestination,

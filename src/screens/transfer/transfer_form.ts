@@ -3,7 +3,13 @@ import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
 import type { MoneyChange } from "../../providers/slices/transactions_slice";
 import { AMOUNT_TOO_LARGE, readAmount, roundMoney, withinBound } from "../../utils/money";
-import { decodePair, encodeNotes, TRANSFER, TRANSFER_METHOD, TRANSFER_SUBCATEGORY } from "./transfer_pair";
+import {
+  decodePair,
+  encodeNotes,
+  TRANSFER,
+  TRANSFER_METHOD,
+  TRANSFER_SUBCATEGORY,
+} from "../../utils/transfer_pair";
 
 export interface TransferFormState {
   isEdit: boolean;

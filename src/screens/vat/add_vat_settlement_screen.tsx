@@ -30,18 +30,18 @@ import type { IncomeModel } from "../../models/income_model";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { MessageBar } from "../../widgets/message_bar";
-import { useNavigator, useRouteId } from "../../widgets/navigator";
-import { useNav } from "../../widgets/use_nav";
-import { useAttachmentPick } from "../income/use_attachment_pick";
-import { DatePickDialog, TimePickDialog } from "../transactions/money_dialogs";
+import { DatePickDialog, TimePickDialog } from "../../widgets/money_dialogs";
 import {
   AttachmentCard,
   LightForm,
   type MoneyFormKind,
   MoneyTypeStrip,
-} from "../transactions/money_form_parts";
-import { MoneyLook } from "../transactions/money_look";
-import { useAsk } from "../transactions/use_ask";
+} from "../../widgets/money_form_parts";
+import { MoneyLook } from "../../widgets/money_look";
+import { useNavigator, useRouteId } from "../../widgets/navigator";
+import { useAsk } from "../../widgets/use_ask";
+import { useNav } from "../../widgets/use_nav";
+import { useAttachmentPick } from "../shared/use_attachment_pick";
 import {
   buildLists,
   checkVat,

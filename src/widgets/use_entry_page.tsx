@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from "react";
-import { errorText } from "../../utils/error_text";
-import { MessageBar } from "../../widgets/message_bar";
-import { useBackHandler, useNavigator, useRouteId } from "../../widgets/navigator";
-import { useAsk } from "../transactions/use_ask";
-import { DiscardDialog, Look } from "./asset_widgets";
+import { errorText } from "../utils/error_text";
+import { DiscardDialog, Look } from "./entry_widgets";
+import { MessageBar } from "./message_bar";
+import { useBackHandler, useNavigator, useRouteId } from "./navigator";
+import { useAsk } from "./use_ask";
 
 /** Red message bar of the entry forms. */
 export function formError(text: string): void {

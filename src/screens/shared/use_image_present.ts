@@ -1,6 +1,6 @@
 import { useEffect, useState } from "react";
 import { MediaService } from "../../services/media_service";
-import { ImageRefs } from "./image_refs";
+import { ImageRefs } from "../../utils/image_refs";
 
 /** Whether an image reference can be shown: a cloud or https reference, or an own local file that exists. */
 export function useImagePresent(ref: string): boolean {

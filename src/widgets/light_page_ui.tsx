@@ -16,9 +16,9 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
-import { AppTheme } from "../../core/themes";
-import { useBackHandler, useNavigator, useRouteId } from "../../widgets/navigator";
-import { typedWordMatches } from "./sync_messages";
+import { AppTheme } from "../core/themes";
+import { typedWordMatches } from "../screens/settings/sync_messages";
+import { useBackHandler, useNavigator, useRouteId } from "./navigator";
 
 /** The colours of the settings pages. */
 export const SC = {

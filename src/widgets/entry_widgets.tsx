@@ -26,7 +26,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, type ReactNode, useRef, useState } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme } from "../core/themes";
 
 export const css = AppTheme.css;
 export const tint = (color: number, percent: number) => AppTheme.css(AppTheme.withOpacity(color, percent));

@@ -2,7 +2,7 @@ import { useCallback } from "react";
 import { platformBackend } from "../../providers/provider_services";
 import { MediaService } from "../../services/media_service";
 import { useNavigator } from "../../widgets/navigator";
-import { MediaPickerSheet } from "../shared/media_picker_sheet";
+import { MediaPickerSheet } from "./media_picker_sheet";
 
 /**
  * Picking a receipt (pictures or PDF): uploaded when a cloud user is signed in, else kept as a

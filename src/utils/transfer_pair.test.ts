@@ -1,16 +1,16 @@
 import { describe, expect, test } from "vitest";
-import { AccountModel } from "../../models/account_model";
-import { ExpenseModel } from "../../models/expense_model";
-import { IncomeModel } from "../../models/income_model";
-import { computeCashFlow } from "../reports/cash_flow";
-import { computeReport } from "../reports/report_compute";
+import { AccountModel } from "../models/account_model";
+import { ExpenseModel } from "../models/expense_model";
+import { IncomeModel } from "../models/income_model";
+import { computeCashFlow } from "../screens/reports/cash_flow";
+import { computeReport } from "../screens/reports/report_compute";
 import {
   checkTransfer,
   lookUpDestination,
   newTransferState,
   transferFromExpense,
   transferHalves,
-} from "./transfer_form";
+} from "../screens/transfer/transfer_form";
 import {
   decodePair,
   encodeNotes,

@@ -9,8 +9,8 @@ import PictureAsPdfOutlined from "@mui/icons-material/PictureAsPdfOutlined";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { Box, ButtonBase, createTheme, IconButton, ThemeProvider, Typography } from "@mui/material";
 import { type ComponentType, type ReactNode, useMemo } from "react";
-import { AppTheme } from "../../core/themes";
-import { isPdfReference, referenceName } from "../income/money_form";
+import { AppTheme } from "../core/themes";
+import { isPdfReference, referenceName } from "../screens/shared/money_form";
 import { MoneyLook } from "./money_look";
 
 const c = AppTheme.css;

@@ -14,8 +14,8 @@ import {
 } from "@mui/material";
 import { format } from "date-fns";
 import { useRef, useState } from "react";
-import { AppTheme } from "../../core/themes";
-import { AuthService } from "../../services/auth_service";
+import { AppTheme } from "../core/themes";
+import { AuthService } from "../services/auth_service";
 import { MoneyLook } from "./money_look";
 
 const c = AppTheme.css;

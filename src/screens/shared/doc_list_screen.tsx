@@ -34,14 +34,6 @@ import { useApp } from "../../providers/use_app";
 import { formatDate } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { openPdf, PDF_TYPE } from "../../utils/pdf";
-import { type NavigatorStore, useBackHandler, useNavigator } from "../../widgets/navigator";
-import { verifyPin } from "../../widgets/pin_keypad";
-import { useNav } from "../../widgets/use_nav";
-import { useLongPress } from "../dashboard/use_long_press";
-import { LightForm } from "../transactions/money_form_parts";
-import { askRange, StatusRows } from "./doc_dialogs";
-import { type DocFilterState, DocFilters, type DocKind, NO_DOC_FILTERS } from "./doc_list_logic";
-import { DocStatus, type StatusFlow } from "./doc_status";
 import {
   ActionChip,
   askConfirm,
@@ -55,7 +47,15 @@ import {
   tint,
   useTabSwipe,
   VirtualList,
-} from "./list_widgets";
+} from "../../widgets/list_widgets";
+import { LightForm } from "../../widgets/money_form_parts";
+import { type NavigatorStore, useBackHandler, useNavigator } from "../../widgets/navigator";
+import { verifyPin } from "../../widgets/pin_keypad";
+import { useLongPress } from "../../widgets/use_long_press";
+import { useNav } from "../../widgets/use_nav";
+import { askRange, StatusRows } from "./doc_dialogs";
+import { type DocFilterState, DocFilters, type DocKind, NO_DOC_FILTERS } from "./doc_list_logic";
+import { DocStatus, type StatusFlow } from "./doc_status";
 
 function haptic(ms: number): void {
   try {

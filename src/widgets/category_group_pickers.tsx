@@ -5,8 +5,8 @@ import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRound
 import SubdirectoryArrowRightRounded from "@mui/icons-material/SubdirectoryArrowRightRounded";
 import { Box, ButtonBase, Divider, IconButton, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import type { CategoryGroup } from "../income/category_choice";
-import { css, Look, tint } from "./asset_widgets";
+import type { CategoryGroup } from "../utils/category_choice";
+import { css, Look, tint } from "./entry_widgets";
 
 function Header({
   icon,

@@ -4,10 +4,10 @@ import { Box, Button, ButtonBase, TextField, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { type ReactNode, useRef, useState } from "react";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
+import { css, tint } from "../../widgets/list_widgets";
 import type { NavigatorStore } from "../../widgets/navigator";
 import { pickerBounds } from "./doc_list_logic";
 import { DocStatus } from "./doc_status";
-import { css, tint } from "./list_widgets";
 
 function dayInput(d: Date): string {
   return format(d, "yyyy-MM-dd");

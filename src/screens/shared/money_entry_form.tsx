@@ -24,25 +24,25 @@ import { AppTheme } from "../../core/themes";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { useApp } from "../../providers/use_app";
+import { categoryGroups } from "../../utils/category_choice";
 import { errorText } from "../../utils/error_text";
 import { MessageBar } from "../../widgets/message_bar";
-import { useBackHandler, useNavigator, useRouteId } from "../../widgets/navigator";
-import { useNav } from "../../widgets/use_nav";
 import {
   DatePickDialog,
   RequiredFieldsDialog,
   TimePickDialog,
   UnsavedDialog,
-} from "../transactions/money_dialogs";
+} from "../../widgets/money_dialogs";
 import {
   AttachmentCard,
   LightForm,
   type MoneyFormKind,
   MoneyTypeStrip,
-} from "../transactions/money_form_parts";
-import { MoneyLook } from "../transactions/money_look";
-import { useAsk } from "../transactions/use_ask";
-import { categoryGroups } from "./category_choice";
+} from "../../widgets/money_form_parts";
+import { MoneyLook } from "../../widgets/money_look";
+import { useBackHandler, useNavigator, useRouteId } from "../../widgets/navigator";
+import { useAsk } from "../../widgets/use_ask";
+import { useNav } from "../../widgets/use_nav";
 import { MultiCatPicker, SubPicker } from "./category_pickers";
 import {
   type AmountFields,

@@ -4,10 +4,10 @@ import SearchRounded from "@mui/icons-material/SearchRounded";
 import { Box, Button, ButtonBase, IconButton, InputBase, Menu, MenuItem, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useRef, useState } from "react";
-import { AppTheme } from "../../core/themes";
-import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
-import { MessageBar } from "../../widgets/message_bar";
-import type { NavigatorStore } from "../../widgets/navigator";
+import { AppTheme } from "../core/themes";
+import { DialogFrame, useCloseDialog } from "./dialog_frame";
+import { MessageBar } from "./message_bar";
+import type { NavigatorStore } from "./navigator";
 
 export const css = AppTheme.css;
 export const tint = (color: number, percent: number) => AppTheme.css(AppTheme.withOpacity(color, percent));

@@ -16,10 +16,10 @@ import {
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { errorText } from "../../utils/error_text";
+import { askConfirm, css, snack } from "../../widgets/list_widgets";
+import { LightForm } from "../../widgets/money_form_parts";
 import { useBackHandler, useNavigator, useRouteId } from "../../widgets/navigator";
-import { LightForm } from "../transactions/money_form_parts";
 import { DocForm, type ItemRow, numberInput } from "./doc_form";
-import { askConfirm, css, snack } from "./list_widgets";
 
 /** A small bold grey caption in capitals. */
 export function Caption({ children }: { children: ReactNode }) {

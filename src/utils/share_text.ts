@@ -1,4 +1,4 @@
-import { AppConfig } from "../../core/config";
+import { AppConfig } from "../core/config";
 
 export const SHARE_SUBJECT = "VARNO ERP — Business Management App";
 export const HELP_MESSAGE = "Hello! I need help with VARNO ERP app.";

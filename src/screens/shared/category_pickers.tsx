@@ -11,8 +11,8 @@ import SubdirectoryArrowRightRounded from "@mui/icons-material/SubdirectoryArrow
 import { Box, Button, ButtonBase, Divider, IconButton, Popover, Typography } from "@mui/material";
 import { useRef, useState } from "react";
 import { AppTheme } from "../../core/themes";
-import { MoneyLook } from "../transactions/money_look";
-import { type CategoryGroup, toggleAll, toggleName } from "./category_choice";
+import { type CategoryGroup, toggleAll, toggleName } from "../../utils/category_choice";
+import { MoneyLook } from "../../widgets/money_look";
 
 const c = AppTheme.css;
 

@@ -1,5 +1,5 @@
-import type { ExpenseModel } from "../../models/expense_model";
-import type { IncomeModel } from "../../models/income_model";
+import type { ExpenseModel } from "../models/expense_model";
+import type { IncomeModel } from "../models/income_model";
 
 /** The category both halves of a transfer carry. */
 export const TRANSFER = "Transfer";
