@@ -266,6 +266,7 @@ describe("invoices", () => {
       .poll(() => page.getByTestId("form-balance").textContent())
       .toBe("Amount paidAED 420.00Balance dueAED 630.00");
     await page.getByRole("textbox", { name: "Project name" }).fill("Tower B");
+    await page.getByTestId("form-balance").scrollIntoViewIfNeeded();
     await shoot(page, "invoices-form-remainder");
     await page.getByRole("button", { name: "UPDATE INVOICE" }).click();
     await page.getByText("✅ Invoice updated!").waitFor();
