@@ -26,6 +26,14 @@ afterAll(async () => {
   await browser?.close();
 });
 
+/** The bound's message shows; a tap on the field sends it away so it no longer covers the save button. */
+async function tooLarge(page: Page, field: string): Promise<void> {
+  const bar = page.getByText("Amount is too large (max 999,999,999,999.99)");
+  await bar.waitFor();
+  await page.getByLabel(field).click();
+  await bar.waitFor({ state: "hidden" });
+}
+
 /** The bank account's balance as the books give it, with the salary records and advances. */
 async function books(page: Page) {
   return page.evaluate(() => {
@@ -132,6 +140,9 @@ describe("salaries", () => {
     await page.getByText("Pay as Advance").waitFor();
     await page.getByRole("combobox").nth(0).click();
     await page.getByRole("option", { name: /John Doe/ }).click();
+    await page.getByLabel("Enter amount").fill("1000000000000");
+    await page.getByRole("button", { name: "SAVE ADVANCE" }).click();
+    await tooLarge(page, "Enter amount");
     await page.getByLabel("Enter amount").fill("500");
     await page.getByRole("button", { name: "SAVE ADVANCE" }).click();
     await page.getByText("Please select a payment account").waitFor();
@@ -151,6 +162,10 @@ describe("salaries", () => {
     await page.getByRole("option", { name: /John Doe/ }).click();
     await page.getByText("Pending Advance Deductions").waitFor();
     await expect.poll(() => page.getByLabel("Deductions").inputValue()).toBe("500");
+    await page.getByLabel("Normal Hours").fill("10000000000000");
+    await page.getByRole("button", { name: "GENERATE SALARY", exact: true }).click();
+    await tooLarge(page, "Normal Hours");
+    expect((await books(page)).salaries).toEqual([]);
     await page.getByLabel("Normal Hours").fill("104");
     await expect.poll(() => page.getByTestId("live-net").textContent()).toBe("AED 1580.00");
     await page.getByText("Attendance: 50%").waitFor();
