@@ -34,11 +34,22 @@ export function dayAfter(d: Date): Date {
   return new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1);
 }
 
-/** Whether `d` lies in [from, to] by calendar day: from's midnight up to (not including) the day after `to`. */
+/**
+ * The one range rule: from's midnight up to, not including, the day after `to`, so both days are
+ * whole and nothing of the day after counts; an unset bound does not limit.
+ */
+export function dayRangeTest(from: Date | null, to: Date | null): (d: Date) => boolean {
+  const a = from ? startOfDay(from).getTime() : Number.NEGATIVE_INFINITY;
+  const b = to ? dayAfter(to).getTime() : Number.POSITIVE_INFINITY;
+  return (d) => {
+    const t = d.getTime();
+    return t >= a && t < b;
+  };
+}
+
+/** Whether `d` lies in [from, to] by calendar day (see `dayRangeTest`). */
 export function inDayRange(d: Date, from: Date | null, to: Date | null): boolean {
-  if (from && d < startOfDay(from)) return false;
-  if (to && d >= dayAfter(to)) return false;
-  return true;
+  return dayRangeTest(from, to)(d);
 }
 
 export function startOfMonth(d: Date): Date {

@@ -6,7 +6,7 @@ import { InvoiceModel } from "../../models/invoice_model";
 import { SalaryModel } from "../../models/salary_model";
 import { StoreItemModel } from "../../models/store_item_model";
 import { computeCashFlow } from "../reports/cash_flow";
-import { newTransferState, transferHalves } from "../transfer/transfer_form";
+import { savedTransfer } from "../transfer/transfer_fixture";
 import { BalanceTrend } from "./balance_trend";
 import { CashFlow, type Metric } from "./cash_flow";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
@@ -102,16 +102,7 @@ describe("cash flow", () => {
   it("totals All as the net money moved, the report's net cash flow, each payment once", () => {
     const march = d(2026, 3, 1);
     const accounts = [new AccountModel({ id: "bank", name: "Bank", balance: 50000 })];
-    const move = transferHalves(
-      { ...newTransferState(), amount: "5000", fromId: "bank", toId: "default_cash", date: d(2026, 3, 6) },
-      5000,
-      accounts,
-      () => false,
-      (() => {
-        let n = 0;
-        return () => `t${++n}`;
-      })(),
-    );
+    const move = savedTransfer(5000, "bank", "default_cash", d(2026, 3, 6), accounts);
     const lists = {
       incomes: [
         new IncomeModel({

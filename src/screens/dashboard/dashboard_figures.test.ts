@@ -8,7 +8,7 @@ import { LoanModel } from "../../models/loan_model";
 import { SalaryModel } from "../../models/salary_model";
 import { StoreItemModel } from "../../models/store_item_model";
 import { tieTransferHalves } from "../../utils/transfer_pair";
-import { newTransferState, transferHalves } from "../transfer/transfer_form";
+import { savedTransfer } from "../transfer/transfer_fixture";
 import { DashboardFigures as F } from "./dashboard_figures";
 
 const cash = new AccountModel({ id: "default_cash", name: "Cash", balance: 100, isDefault: true });
@@ -148,16 +148,7 @@ describe("the ten statistics", () => {
     const accounts = [cash, new AccountModel({ id: "bank", name: "Bank", balance: 50000 })];
     const sale = new IncomeModel({ id: "sale", accountId: "bank", amount: 10500, category: "Sales" });
     const rent = new ExpenseModel({ id: "rent", accountId: "bank", amount: 6575, category: "Rent" });
-    const move = transferHalves(
-      { ...newTransferState(), amount: "5000", fromId: "bank", toId: "default_cash" },
-      5000,
-      accounts,
-      () => false,
-      (() => {
-        let n = 0;
-        return () => `t${++n}`;
-      })(),
-    );
+    const move = savedTransfer(5000, "bank", "default_cash", new Date(2026, 2, 6), accounts);
     const incomes = [sale, move.income];
     const expenses = [rent, move.expense];
     const transfers = tieTransferHalves(incomes, expenses);

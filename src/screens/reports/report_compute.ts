@@ -7,7 +7,7 @@ import type { SalaryModel } from "../../models/salary_model";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { planDraw, type StockRow } from "../../providers/app_provider_store";
-import { dayAfter, parseDateText, startOfDay } from "../../utils/dates";
+import { dayAfter, dayRangeTest, parseDateText } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
 import { monthNumber } from "../../utils/months";
 import { roundQty } from "../../utils/quantity";
@@ -142,12 +142,7 @@ export function readPaidDate(text: string): Date | null {
 
 /** The day test of a period: from's midnight up to, not including, the day after `to`. */
 export function dayTest(range: ReportRange): (d: Date) => boolean {
-  const a = startOfDay(range.from).getTime();
-  const b = dayAfter(range.to).getTime();
-  return (d) => {
-    const t = d.getTime();
-    return t >= a && t < b;
-  };
+  return dayRangeTest(range.from, range.to);
 }
 
 const UNCATEGORIZED = "Uncategorized";
