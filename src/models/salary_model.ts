@@ -1,3 +1,4 @@
+import { roundMoney } from "../utils/money";
 import {
   type ColumnInput,
   type ColumnMap,
@@ -169,21 +170,23 @@ export class SalaryModel {
   }
 
   /**
-   * Rates and earnings from the pay inputs, unrounded. No normal hours means
-   * the whole month's pay; no positive month hours means rates of 0.
+   * Rates and earnings from the pay inputs: the one salary formula of the form's card, the stored
+   * record and the payslip. Allowances (the employee's plus the month's extra) go into the hourly
+   * rate; no normal hours means the whole month's pay; no positive month hours means rates of 0.
+   * Rates stay exact, every amount is in fils.
    */
   static calculate(p: SalaryInputs): SalaryFigures {
     const monthly = p.basicSalary + p.allowances;
     const hourlyRate = p.totalHours > 0 ? monthly / p.totalHours : 0;
     const overtimeRate = hourlyRate * p.otMultiplier;
-    const normalEarned = p.normalHours > 0 ? hourlyRate * p.normalHours : monthly;
-    const overtimeEarned = overtimeRate * p.overtimeHours;
+    const normalEarned = roundMoney(p.normalHours > 0 ? hourlyRate * p.normalHours : monthly);
+    const overtimeEarned = roundMoney(overtimeRate * p.overtimeHours);
     return {
       hourlyRate,
       overtimeRate,
       normalEarned,
       overtimeEarned,
-      net: normalEarned + overtimeEarned - p.deductions,
+      net: roundMoney(normalEarned + overtimeEarned - roundMoney(p.deductions)),
     };
   }
 }

@@ -4,7 +4,13 @@ import { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import { ExpenseModel } from "../../models/expense_model";
 import { LoanModel } from "../../models/loan_model";
 import { SalaryModel } from "../../models/salary_model";
-import { bulkDelete, NEGATIVE_NET, preTicked, SalaryPostings } from "../../screens/salaries/salary_postings";
+import {
+  bulkDelete,
+  NEGATIVE_NET,
+  paymentFigures,
+  preTicked,
+  SalaryPostings,
+} from "../../screens/salaries/salary_postings";
 import type { AppProvider } from "../app_provider";
 import { ProviderHarness } from "../app_provider_test_env";
 
@@ -124,10 +130,10 @@ describe("salary payment and reversal", () => {
     await app.addSalary(salary({ deductions: 600 }));
     await pay(await find("s1"));
     let b = await books();
-    // 600 pre-ticks both open advances whole: 900 deducted
-    expect(b.settled).toEqual({ old: 300, new: 500, mid: 400 });
-    expect(b.salaries.s1).toEqual(["Paid", 900, 3100]);
-    expect(b.balance).toBe(10_000 - 3100);
+    // 600 takes the newer advance whole and 100 of the older one
+    expect(b.settled).toEqual({ old: 300, new: 500, mid: 100 });
+    expect(b.salaries.s1).toEqual(["Paid", 600, 3400]);
+    expect(b.balance).toBe(10_000 - 3400);
     await reverse("s1", true);
     b = await books();
     expect(b.settled).toEqual({ old: 300, new: 0, mid: 0 });
@@ -191,6 +197,34 @@ describe("salary payment and reversal", () => {
     expect((await books()).salaries.apr).toEqual(["Pending", 0, 4000]);
   });
 
+  it("a part of an advance deducted is what the payment settles, ticked again after an untick", async () => {
+    await AdvanceSalaryModel.save(advance("a1", 1000, 5));
+    const s = salary({ deductions: 400, netSalary: 3600, carryForwardAdvance: 600 });
+    await app.addSalary(s);
+    const pending = await AdvanceSalaryModel.pendingForEmployee("e1");
+    const ticked = preTicked(s, pending);
+    expect(paymentFigures(s, pending, ticked)).toMatchObject({ advance: 400, net: 3600 });
+    expect(paymentFigures(s, pending, new Set()).advance).toBe(0);
+    expect(paymentFigures(s, pending, new Set(["a1"])).advance).toBe(400);
+    await pay(await find("s1"));
+    const b = await books();
+    expect([b.settled, b.salaries.s1, b.balance]).toEqual([{ a1: 400 }, ["Paid", 400, 3600], 6400]);
+    await reverse("s1", false);
+    expect((await books()).settled).toEqual({ a1: 0 });
+  });
+
+  it("a payment books its expense in fils, whatever fractions an older record holds", async () => {
+    await AdvanceSalaryModel.save(advance("a1", 100.005, 5));
+    await app.addSalary(
+      salary({ normalEarned: 4760.576923076923, deductions: 100.005, netSalary: 4660.571923 }),
+    );
+    await pay(await find("s1"));
+    const b = await books();
+    expect(b.expenses).toEqual([["sal_paid_s1", 4660.57]]);
+    expect(b.salaries.s1).toEqual(["Paid", 100.01, 4660.57]);
+    expect(b.balance).toBe(5339.43);
+  });
+
   it("an edited paid salary moves its expense with the new net", async () => {
     await app.addSalary(salary());
     await pay(await find("s1"), []);
@@ -207,7 +241,7 @@ describe("salary payment and reversal", () => {
 
   it("refuses a negative net payable and books no expense of zero", async () => {
     await AdvanceSalaryModel.save(advance("a1", 5000, 5));
-    await app.addSalary(salary({ deductions: 100 }));
+    await app.addSalary(salary({ deductions: 4500 }));
     await expect(pay(await find("s1"))).rejects.toThrow(NEGATIVE_NET);
     expect((await books()).salaries.s1[0]).toBe("Pending");
     await app.addSalary(salary({ id: "z", month: "May", normalEarned: 0, netSalary: 0 }));

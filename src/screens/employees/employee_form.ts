@@ -126,7 +126,8 @@ export function statusChoice(current: string, chosen: string): "ask" | "set" {
 
 /** Checks the form; the error text, or null when it can be saved. */
 export function validateEmployee(texts: EmployeeTexts): string | null {
-  return texts.name === "" ? "Employee name is required" : null;
+  if (texts.name === "") return "Employee name is required";
+  return readNumberField(texts.basicSalary, 0) < 0 ? "Basic salary cannot be negative" : null;
 }
 
 /** The record the form saves, built anew (the edited record is never changed). */

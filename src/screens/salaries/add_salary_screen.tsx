@@ -20,7 +20,7 @@ import { MONTH_NAMES } from "../../utils/months";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
-import { fixed, payDataOf, readNum, SalaryCalc, SalaryForm } from "./salary_calc";
+import { fixed, NEGATIVE_BASIC, payDataOf, readNum, SalaryCalc, SalaryForm } from "./salary_calc";
 import { SalaryCategoryPicker } from "./salary_category_picker";
 import { SalaryDialogs, useLeaveGuard } from "./salary_dialogs";
 import { employeeOption, FormBar, FormBody, FormPage, ModeTiles, SaveButton } from "./salary_form_helpers";
@@ -170,6 +170,7 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
   );
   const P = SalaryCalc.pendingTotal(pending);
   const pay = payDataOf(employee);
+  const payRate = SalaryCalc.payRate(pay);
   const live = SalaryCalc.live(pay, {
     normalHours: normal,
     overtimeHours: ot,
@@ -195,6 +196,10 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
     }
     if (duplicate) {
       bar(duplicate);
+      return;
+    }
+    if (employee.basicSalary < 0) {
+      bar(NEGATIVE_BASIC);
       return;
     }
     const warn = SalaryForm.inactiveWarning(employee, normal);
@@ -313,11 +318,11 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
             <Line label="Basic Salary" value={`${cur} ${fixed(pay.basic)}`} />
             <Line label="Monthly Allowances" value={`${cur} ${fixed(pay.allowances)}`} />
             <Line label="Total Working Hrs/Month" value={`${fixed(pay.hours, 0)} hrs`} />
-            <Line label="Rate/Hr (Basic + Allowances)" value={`${cur} ${fixed(live.rate)}/hr`} />
+            <Line label="Rate/Hr (Basic + Allowances)" value={`${cur} ${fixed(payRate)}/hr`} />
             <Box sx={{ display: "flex", justifyContent: "space-between" }}>
               <Typography sx={{ fontSize: 12, color: "text.secondary" }}>OT Rate ({fixed(M)}x)</Typography>
               <Typography sx={{ fontSize: 12, fontWeight: 600, color: css(TEAL) }}>
-                {cur} {fixed(live.otRate)}/hr
+                {cur} {fixed(payRate * M)}/hr
               </Typography>
             </Box>
           </Box>
@@ -422,6 +427,14 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
             {pay.allowances > 0 ? (
               <Line small label="Other Allowances" value={`${cur} ${fixed(pay.allowances)}`} />
             ) : null}
+            {live.extra > 0 ? (
+              <Line
+                small
+                label="+ Extra Allowances"
+                value={`${cur} ${fixed(live.extra)}`}
+                color={DEEP_GREEN}
+              />
+            ) : null}
             <Line small label="Rate/Hr (Basic+Allow)" value={`${cur} ${fixed(live.rate, 3)}/hr`} />
             {live.normalHrs > 0 ? (
               <Line
@@ -429,10 +442,7 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
                 value={`${cur} ${fixed(live.normalEarned)}`}
               />
             ) : (
-              <Line
-                label="Normal Salary (full month)"
-                value={`${cur} ${fixed(pay.basic + pay.allowances)}`}
-              />
+              <Line label="Normal Salary (full month)" value={`${cur} ${fixed(live.normalEarned)}`} />
             )}
             {live.otHrs > 0 ? (
               <Box sx={{ bgcolor: tint(VIOLET, 8), borderRadius: "8px", px: 1 }}>
@@ -442,9 +452,6 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
                   color={VIOLET}
                 />
               </Box>
-            ) : null}
-            {live.extra > 0 ? (
-              <Line label="+ Extra Allowances" value={`${cur} ${fixed(live.extra)}`} color={DEEP_GREEN} />
             ) : null}
             {live.deductions > 0 ? (
               <Line label="- Deductions" value={`${cur} ${fixed(live.deductions)}`} color={FORM_RED} />

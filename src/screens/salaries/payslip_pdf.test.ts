@@ -32,7 +32,7 @@ describe("payslip", () => {
     expect([f.basicEarned, f.allowEarned, f.otEarned, f.total, f.net]).toEqual([1500, 580, 250, 2330, 1630]);
     expect(f.multiplier).toBeCloseTo(1.25, 9);
     const z = payslipFigures(salary({ totalHours: 0, normalHours: 0, overtimeRate: 0, overtimeHours: 0 }));
-    expect([z.basicRate, z.basicEarned, z.multiplier]).toEqual([3000 / 208, 3000, 1.25]);
+    expect([z.basicRate, z.basicEarned, z.multiplier]).toEqual([0, 3000, 1.25]);
   });
 
   it("names the file by employee and month, with unsafe characters replaced", () => {

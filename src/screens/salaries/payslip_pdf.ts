@@ -1,8 +1,8 @@
 import { format, parse } from "date-fns";
 import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
-import type { SalaryModel } from "../../models/salary_model";
-import { formatMoney } from "../../utils/money";
+import { SalaryModel } from "../../models/salary_model";
+import { formatMoney, roundMoney } from "../../utils/money";
 import { PDF_FONT, pdfColor, pdfDate, pdfPage, renderPdf } from "../../utils/pdf";
 import { PdfSignatureHelper, type PdfSignatures } from "../../utils/pdf_signature_helper";
 
@@ -32,28 +32,34 @@ export interface PayslipInput {
 
 const money = (n: number) => formatMoney(n);
 
-/** The pay lines recomputed from the salary's stored inputs. */
+/** The pay lines recomputed from the salary's stored inputs with the one salary formula. */
 export function payslipFigures(s: SalaryModel) {
-  const H = s.totalHours > 0 ? s.totalHours : 208;
-  const basicRate = s.basicSalary / H;
-  const allowRate = s.allowances > 0 ? s.allowances / H : 0;
-  const otRate = s.overtimeRate > 0 ? s.overtimeRate : ((s.basicSalary + s.allowances) / H) * 1.25;
-  const basicEarned = s.normalHours > 0 ? basicRate * s.normalHours : s.basicSalary;
-  const allowEarned = s.normalHours > 0 ? allowRate * s.normalHours : s.allowances;
-  const otEarned = otRate * s.overtimeHours;
+  const H = s.totalHours;
+  const basicRate = H > 0 ? s.basicSalary / H : 0;
+  const allowRate = H > 0 && s.allowances > 0 ? s.allowances / H : 0;
   const base = basicRate + allowRate;
-  const multiplier = otRate / (base > 0 ? base : 1);
-  const total = basicEarned + allowEarned + otEarned;
+  // the record keeps the overtime rate only; its multiplier is that rate over the hourly rate
+  const multiplier = s.overtimeRate > 0 && base > 0 ? s.overtimeRate / base : 1.25;
+  const f = SalaryModel.calculate({
+    allowances: s.allowances,
+    basicSalary: s.basicSalary,
+    deductions: s.deductions,
+    normalHours: s.normalHours,
+    otMultiplier: multiplier,
+    overtimeHours: s.overtimeHours,
+    totalHours: H,
+  });
+  const basicEarned = s.normalHours > 0 ? roundMoney(basicRate * s.normalHours) : s.basicSalary;
   return {
     basicRate,
     allowRate,
-    otRate,
+    otRate: f.overtimeRate,
     basicEarned,
-    allowEarned,
-    otEarned,
+    allowEarned: roundMoney(f.normalEarned - basicEarned),
+    otEarned: f.overtimeEarned,
     multiplier,
-    total,
-    net: total - s.deductions - s.loanDeduction,
+    total: roundMoney(f.normalEarned + f.overtimeEarned),
+    net: roundMoney(f.net - s.loanDeduction),
   };
 }
 

@@ -1,7 +1,16 @@
 import { describe, expect, it } from "vitest";
 import { EmployeeModel } from "../../models/employee_model";
 import { SalaryModel } from "../../models/salary_model";
-import { payDataOf, readNum, SalaryCalc, SalaryForm, type SalaryFormValues } from "./salary_calc";
+import { payslipFigures } from "./payslip_pdf";
+import {
+  NEGATIVE_BASIC,
+  payDataOf,
+  readNum,
+  SalaryCalc,
+  SalaryForm,
+  type SalaryFormValues,
+} from "./salary_calc";
+import { paymentFigures } from "./salary_postings";
 
 const emp = (over: Partial<EmployeeModel> = {}) =>
   new EmployeeModel({
@@ -40,7 +49,8 @@ describe("number fields", () => {
     ["  12.5 ", 12.5],
     ["", 0],
     ["abc", 0],
-    ["1,000", 0],
+    ["1,000", 1000],
+    ["1,250.50", 1250.5],
     ["-5", -5],
     [".5", 0.5],
   ])("%j reads as %d", (text, n) => expect(readNum(text)).toBe(n));
@@ -53,10 +63,10 @@ describe("salary calculation", () => {
     ["hours unreadable: the full month", emp(), { normalHours: "x" }, 4160, 4160, 0, 4160],
     ["partial month of 104 h", emp(), { normalHours: "104" }, 2080, 2080, 0, 2080],
     [
-      "extra allowances with hours (card and record differ)",
+      "extra allowances with hours: in the rate, card and record alike",
       emp(),
       { normalHours: "104", extraAllowances: "416" },
-      2496,
+      2288,
       2288,
       0,
       2288,
@@ -65,10 +75,19 @@ describe("salary calculation", () => {
       "overtime at 1.25 with extra allowances",
       emp(),
       { overtimeHours: "10", extraAllowances: "416" },
-      4826,
+      4851,
       4576,
       275,
       4851,
+    ],
+    [
+      "extra allowances written with a thousands separator",
+      emp(),
+      { normalHours: "104", extraAllowances: "1,040", deductions: "1,000" },
+      1600,
+      2600,
+      0,
+      1600,
     ],
     [
       "custom overtime rate 1.5",
@@ -106,6 +125,32 @@ describe("salary calculation", () => {
     expect(s.normalEarned).toBeCloseTo(normal, 9);
     expect(s.overtimeEarned).toBeCloseTo(ot, 9);
     expect(s.netSalary).toBeCloseTo(net, 9);
+  });
+
+  it("the card, the record, the payment and the payslip carry one net, in fils", () => {
+    const cases: Array<[Partial<EmployeeModel>, Partial<SalaryFormValues>, number]> = [
+      [{}, { normalHours: "104", extraAllowances: "416" }, 2288],
+      [{ basicSalary: 3333, allowances: 0 }, { extraAllowances: "250.50", overtimeHours: "7" }, 3734.25],
+      [{ basicSalary: 4999, allowances: 0, totalHoursPerMonth: 210 }, { normalHours: "200" }, 4760.95],
+    ];
+    for (const [over, typed, net] of cases) {
+      const e = emp(over);
+      const v = values({ employee: e, ...typed });
+      const live = SalaryCalc.live(payDataOf(e), v);
+      const s = SalaryForm.toModel(v, null, "id");
+      const slip = payslipFigures(s);
+      const pay = paymentFigures(s, [], new Set());
+      expect([live.net, s.netSalary, slip.net, pay.net]).toEqual([net, net, net, net]);
+      expect([live.normalEarned, live.otEarned]).toEqual([s.normalEarned, s.overtimeEarned]);
+      for (const n of [s.normalEarned, s.overtimeEarned, s.netSalary])
+        expect(Math.round(n * 100) / 100).toBe(n);
+    }
+  });
+
+  it("a negative basic salary is refused", () => {
+    expect(() => SalaryForm.toModel(values({ employee: emp({ basicSalary: -1 }) }), null, "n")).toThrow(
+      NEGATIVE_BASIC,
+    );
   });
 
   it("attendance, the partial flag and the multiplier", () => {

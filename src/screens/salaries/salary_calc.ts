@@ -1,17 +1,12 @@
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { EmployeeModel } from "../../models/employee_model";
 import { SalaryModel } from "../../models/salary_model";
-import { roundMoney } from "../../utils/money";
+import { parseAmount, roundMoney } from "../../utils/money";
 import { MONTH_NAMES } from "../../utils/months";
 
-const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)$/;
-
-/** A number field's value: blanks around it ignored, empty or unreadable text (also "1,000") is 0. */
+/** A number field's value, read as every amount field reads ("1,000" is 1000); empty or unreadable is 0. */
 export function readNum(text: string): number {
-  const t = text.trim();
-  if (!DECIMAL.test(t)) return 0;
-  const n = Number(t);
-  return Number.isFinite(n) ? n : 0;
+  return parseAmount(text) ?? 0;
 }
 
 /** A stored number as field text, exactly (170.5 stays "170.5"). */
@@ -76,40 +71,58 @@ export const SalaryCalc = {
     return p.chosen && p.customOt > 0 ? p.customOt : 1.25;
   },
 
-  /** What the form shows while the user types. */
+  /** The employee's own hourly rate (basic + allowances over the month's hours). */
+  payRate(p: PayData): number {
+    return p.hours > 0 ? (p.basic + p.allowances) / p.hours : 0;
+  },
+
+  /** What the form shows while the user types: the figures the record will store. */
   live(p: PayData, m: MonthInputs): LiveFigures {
     const M = SalaryCalc.multiplier(p);
-    const r = p.hours > 0 ? (p.basic + p.allowances) / p.hours : 0;
     const N = readNum(m.normalHours);
     const T = readNum(m.overtimeHours);
     const X = readNum(m.extraAllowances);
     const D = readNum(m.deductions);
-    const L = readNum(m.loan);
-    const normalEarned = N > 0 ? r * N : p.basic + p.allowances;
-    const otEarned = r * M * T;
+    const L = roundMoney(readNum(m.loan));
+    const f = SalaryCalc.figures(p, N, T, X, D);
     return {
       multiplier: M,
-      rate: r,
+      rate: f.hourlyRate,
       normalHrs: N,
       otHrs: T,
       extra: X,
       deductions: D,
       loan: L,
       totalAllowances: p.allowances + X,
-      normalEarned,
-      otRate: r * M,
-      otEarned,
-      net: normalEarned + otEarned + X - D - L,
+      normalEarned: f.normalEarned,
+      otRate: f.overtimeRate,
+      otEarned: f.overtimeEarned,
+      net: roundMoney(f.net - L),
       attendancePct: p.hours > 0 ? (N / p.hours) * 100 : 100,
       isPartial: N > 0 && N < p.hours,
     };
   },
 
+  /** The salary formula on the employee's pay and the month's figures (extra allowances in the rate). */
+  figures(p: PayData, normalHours: number, overtimeHours: number, extra: number, deductions: number) {
+    return SalaryModel.calculate({
+      allowances: p.allowances + extra,
+      basicSalary: p.basic,
+      deductions,
+      normalHours,
+      otMultiplier: SalaryCalc.multiplier(p),
+      overtimeHours,
+      totalHours: p.hours,
+    });
+  },
+
   /** The remaining (not yet deducted) part of advances, summed. */
   pendingTotal(advances: readonly AdvanceSalaryModel[]): number {
-    return advances.reduce((s, a) => s + Math.max(0, a.amount - a.settledAmount), 0);
+    return roundMoney(advances.reduce((s, a) => s + Math.max(0, a.amount - a.settledAmount), 0));
   },
 };
+
+export const NEGATIVE_BASIC = "Basic salary cannot be negative";
 
 /** Everything the salary form holds when it saves. */
 export interface SalaryFormValues extends MonthInputs {
@@ -191,21 +204,14 @@ export const SalaryForm = {
   /** The record the form saves: the stored figures computed once more from the employee's pay. */
   toModel(v: SalaryFormValues, editing: SalaryModel | null, id: string, now = new Date()): SalaryModel {
     const e = v.employee;
+    if (e.basicSalary < 0) throw new Error(NEGATIVE_BASIC);
     const p = payDataOf(e);
     const N = readNum(v.normalHours);
     const T = readNum(v.overtimeHours);
     const X = readNum(v.extraAllowances);
-    const D = readNum(v.deductions);
-    const L = v.deductLoan ? readNum(v.loan) : 0;
-    const f = SalaryModel.calculate({
-      allowances: p.allowances + X,
-      basicSalary: p.basic,
-      deductions: D,
-      normalHours: N,
-      otMultiplier: SalaryCalc.multiplier(p),
-      overtimeHours: T,
-      totalHours: p.hours,
-    });
+    const D = roundMoney(readNum(v.deductions));
+    const L = v.deductLoan ? roundMoney(readNum(v.loan)) : 0;
+    const f = SalaryCalc.figures(p, N, T, X, D);
     return new SalaryModel({
       id: editing ? editing.id : id,
       employeeId: e.id,
@@ -219,9 +225,9 @@ export const SalaryForm = {
       overtimeRate: f.overtimeRate,
       normalEarned: f.normalEarned,
       overtimeEarned: f.overtimeEarned,
-      allowances: p.allowances + X,
+      allowances: roundMoney(p.allowances + X),
       deductions: D,
-      netSalary: f.net - L,
+      netSalary: roundMoney(f.net - L),
       month: v.month,
       year: v.year,
       status: editing ? editing.status : "Pending",
@@ -235,7 +241,7 @@ export const SalaryForm = {
       loanDeduction: L,
       loanDescription: v.deductLoan ? v.loanDescription.trim() : "",
       loanId: v.loanId,
-      carryForwardAdvance: D < v.pendingTotal ? v.pendingTotal - D : 0,
+      carryForwardAdvance: D < v.pendingTotal ? roundMoney(v.pendingTotal - D) : 0,
     });
   },
 

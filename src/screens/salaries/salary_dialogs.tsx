@@ -31,7 +31,14 @@ import {
   TEAL,
   tint,
 } from "./salary_look";
-import { isNewRow, paymentFigures, preTicked, remainingOf } from "./salary_postings";
+import {
+  deductionShares,
+  isNewRow,
+  paymentFigures,
+  preTicked,
+  remainingOf,
+  tickedAmount,
+} from "./salary_postings";
 
 function PinDialog({ message }: { message: string }) {
   const close = useCloseDialog();
@@ -239,6 +246,7 @@ function SalaryPaidDialog({
   const [accountId, setAccountId] = useState(accounts[0]?.id ?? "");
   const [notes, setNotes] = useState(salary.notes);
   const [ticked, setTicked] = useState(() => preTicked(salary, pending));
+  const [shares] = useState(() => deductionShares(salary, pending));
   const f = paymentFigures(salary, pending, ticked);
   const flip = (id: string) =>
     setTicked((t) => {
@@ -281,6 +289,7 @@ function SalaryPaidDialog({
           {pending.map((a) => {
             const on = ticked.has(a.id);
             const r = remainingOf(a);
+            const take = tickedAmount(a, shares);
             return (
               <ButtonBase
                 key={a.id}
@@ -327,7 +336,7 @@ function SalaryPaidDialog({
                   </Typography>
                 </Box>
                 <Typography sx={{ fontWeight: 700, color: on ? css(DEDUCT_ORANGE) : "text.disabled" }}>
-                  AED {Math.round(r)}
+                  AED {Math.round(take)}
                 </Typography>
               </ButtonBase>
             );

@@ -4,6 +4,7 @@ import { LoanModel } from "../../models/loan_model";
 import { SalaryModel } from "../../models/salary_model";
 import type { SalaryBooks, SalaryChange, SettlementRecord } from "../../providers/slices/salaries_slice";
 import { localIsoText } from "../../utils/dates";
+import { roundMoney } from "../../utils/money";
 import { isReturnOf, LOAN_RETURN_PREFIX, returnedOn } from "./salary_loans";
 
 export const SALARY_EXPENSE_PREFIX = "sal_paid_";
@@ -28,7 +29,7 @@ const copySalary = (s: SalaryModel) => SalaryModel.fromMap(s.toMap());
 const copyAdvance = (a: AdvanceSalaryModel) => AdvanceSalaryModel.fromMap(a.toMap());
 const copyLoan = (l: LoanModel) => LoanModel.fromMap(l.toMap());
 
-export const remainingOf = (a: AdvanceSalaryModel) => Math.max(0, a.amount - a.settledAmount);
+export const remainingOf = (a: AdvanceSalaryModel) => roundMoney(Math.max(0, a.amount - a.settledAmount));
 
 export function salaryExpenseTitle(s: SalaryModel): string {
   return `${s.employeeName} - Salary ${s.month} ${s.year}`;
@@ -54,32 +55,46 @@ export function salaryExpensesOf(s: SalaryModel, expenses: readonly ExpenseModel
     .map((e) => e.id);
 }
 
+/**
+ * What the stored deductions take of each advance, newest first: an advance the budget covers
+ * whole gives its remaining amount, the one it reaches in part gives the rest of the budget.
+ */
+export function deductionShares(s: SalaryModel, pending: readonly AdvanceSalaryModel[]): Map<string, number> {
+  let budget = roundMoney(s.deductions);
+  const out = new Map<string, number>();
+  for (const a of pending) {
+    if (budget <= 0) break;
+    const take = Math.min(remainingOf(a), budget);
+    if (take <= 0) continue;
+    out.set(a.id, take);
+    budget = roundMoney(budget - take);
+  }
+  return out;
+}
+
+/** A ticked advance's amount: the part the salary deducted, or its whole remaining amount when new. */
+export function tickedAmount(a: AdvanceSalaryModel, shares: ReadonlyMap<string, number>): number {
+  return shares.get(a.id) ?? remainingOf(a);
+}
+
 /** The "Mark as Paid" dialog's figures. */
 export function paymentFigures(
   s: SalaryModel,
   pending: readonly AdvanceSalaryModel[],
   ticked: ReadonlySet<string>,
 ) {
-  const gross = s.normalEarned + s.overtimeEarned;
-  const advance = pending.filter((a) => ticked.has(a.id)).reduce((t, a) => t + remainingOf(a), 0);
-  return { gross, advance, loan: s.loanDeduction, net: gross - advance - s.loanDeduction };
+  const shares = deductionShares(s, pending);
+  const gross = roundMoney(s.normalEarned + s.overtimeEarned);
+  const advance = roundMoney(
+    pending.filter((a) => ticked.has(a.id)).reduce((t, a) => t + tickedAmount(a, shares), 0),
+  );
+  const loan = roundMoney(s.loanDeduction);
+  return { gross, advance, loan, net: roundMoney(gross - advance - loan) };
 }
 
-/** The advances ticked when the dialog opens: greedily from the stored deductions, newest first. */
+/** The advances ticked when the dialog opens: those the stored deductions reach. */
 export function preTicked(s: SalaryModel, pending: readonly AdvanceSalaryModel[]): Set<string> {
-  let budget = s.deductions;
-  const out = new Set<string>();
-  for (const a of pending) {
-    const r = remainingOf(a);
-    if (budget >= r) {
-      out.add(a.id);
-      budget -= r;
-    } else if (budget > 0) {
-      out.add(a.id);
-      budget = 0;
-    }
-  }
-  return out;
+  return new Set(deductionShares(s, pending).keys());
 }
 
 /** An advance row shows "NEW" unless the salary already deducted something and the row is ticked. */
@@ -121,15 +136,15 @@ function unsettle(s: SalaryModel, books: SalaryBooks, change: SalaryChange): voi
       const a = books.advances.find((x) => x.id === id);
       if (!a) continue;
       const c = touched(a);
-      c.settledAmount = Math.max(0, c.settledAmount - amount);
+      c.settledAmount = roundMoney(Math.max(0, c.settledAmount - amount));
     }
     if (record.carry) {
       const t = books.salaries.find((x) => x.id === record.carry?.salaryId);
       if (t && t.status !== "Paid") {
         const c = copySalary(t);
         const back = Math.min(record.carry.amount, c.deductions);
-        c.deductions -= back;
-        c.netSalary += back;
+        c.deductions = roundMoney(c.deductions - back);
+        c.netSalary = roundMoney(c.netSalary + back);
         change.salaries.push(c);
       }
     }
@@ -140,8 +155,8 @@ function unsettle(s: SalaryModel, books: SalaryBooks, change: SalaryChange): voi
       if (a.employeeId !== s.employeeId || a.settledAmount <= 0) continue;
       const c = touched(a);
       const take = Math.min(c.settledAmount, left);
-      c.settledAmount -= take;
-      left -= take;
+      c.settledAmount = roundMoney(c.settledAmount - take);
+      left = roundMoney(left - take);
     }
   }
   change.advances.push(...byId.values());
@@ -224,10 +239,10 @@ export const SalaryPostings = {
       const take = Math.min(remainingOf(a), left);
       if (take <= 0) continue;
       const c = a === a0 ? copyAdvance(a) : a;
-      c.settledAmount += take;
+      c.settledAmount = roundMoney(c.settledAmount + take);
       if (a === a0) change.advances.push(c);
       record.advances.push([a.id, take]);
-      left -= take;
+      left = roundMoney(left - take);
     }
 
     // the loan repayment entry, replaced (never doubled)
@@ -272,7 +287,9 @@ export const SalaryPostings = {
     }
 
     // carry-forward: at most what the payment really left unrecovered
-    const unrecovered = Math.max(0, input.pending.reduce((t, a) => t + remainingOf(a), 0) - f.advance);
+    const unrecovered = roundMoney(
+      Math.max(0, input.pending.reduce((t, a) => t + remainingOf(a), 0) - f.advance),
+    );
     const carry = Math.min(salary.carryForwardAdvance, unrecovered);
     if (carry > 0) {
       const target = books.salaries
@@ -280,8 +297,8 @@ export const SalaryPostings = {
         .sort((a, b) => a.payDate.getTime() - b.payDate.getTime())[0];
       if (target) {
         const c = change.salaries.find((x) => x.id === target.id) ?? copySalary(target);
-        c.deductions += carry;
-        c.netSalary -= carry;
+        c.deductions = roundMoney(c.deductions + carry);
+        c.netSalary = roundMoney(c.netSalary - carry);
         if (!change.salaries.includes(c)) change.salaries.push(c);
         record.carry = { salaryId: target.id, amount: carry };
       }
@@ -416,8 +433,8 @@ export const SalaryPostings = {
       );
       if (s) {
         const c = copySalary(s);
-        c.deductions = Math.max(0, c.deductions - advance.settledAmount);
-        c.netSalary += advance.settledAmount;
+        c.deductions = roundMoney(Math.max(0, c.deductions - advance.settledAmount));
+        c.netSalary = roundMoney(c.netSalary + advance.settledAmount);
         change.salaries.push(c);
       }
     }
