@@ -60,13 +60,25 @@ describe("SalaryModel map", () => {
     expect(() => SalaryModel.fromMap({ paid_on: 1 })).toThrow(FieldKindError);
   });
 
-  it("writes 30 keys with defaults, and round-trips", () => {
+  it("writes 31 keys with defaults, and round-trips", () => {
     const s = new SalaryModel({ id: "s1", month: "May", year: 2024, createdAt: new Date(2024, 4, 1) });
     const m = s.toMap();
-    expect(Object.keys(m)).toHaveLength(30);
+    expect(Object.keys(m)).toHaveLength(31);
+    expect(m.settlement).toBe("");
     expect(m.total_hours).toBe(208);
     expect(m.status).toBe("Pending");
     expect(m.updated_at).toBe("2024-05-01T00:00:00.000");
     expect(SalaryModel.fromMap(m).toMap()).toEqual(m);
+  });
+
+  it("settlement: kept as column text; empty or unreadable text is none", () => {
+    const settlement = {
+      advances: [["a1", 400]] as Array<[string, number]>,
+      carry: { salaryId: "s2", amount: 600 },
+    };
+    const m = new SalaryModel({ id: "s1", settlement }).toMap();
+    expect(SalaryModel.fromMap(m).settlement).toEqual(settlement);
+    for (const text of ["", "{", "null", '{"carry":null}'])
+      expect(SalaryModel.fromMap({ settlement: text }).settlement).toBeNull();
   });
 });

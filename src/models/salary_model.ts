@@ -34,6 +34,39 @@ export interface SalaryFigures {
   net: number;
 }
 
+/** What a payment settled, kept on the paid salary so its reversal gives back exactly that. */
+export interface SettlementRecord {
+  /** [advance id, amount] in the order settled. */
+  advances: Array<[string, number]>;
+  /** The advance left unrecovered that went into another pending salary. */
+  carry: { salaryId: string; amount: number } | null;
+}
+
+/** A settlement as column text ("" for none). */
+export function settlementText(r: SettlementRecord | null): string {
+  return r ? JSON.stringify({ advances: r.advances, carry: r.carry }) : "";
+}
+
+/** A settlement read from column text; empty or unreadable text is none. */
+export function readSettlement(text: string): SettlementRecord | null {
+  if (text.trim() === "") return null;
+  try {
+    const raw = JSON.parse(text) as Partial<SettlementRecord> | null;
+    if (!raw || !Array.isArray(raw.advances)) return null;
+    const advances = raw.advances.filter(
+      (x): x is [string, number] => Array.isArray(x) && typeof x[0] === "string" && typeof x[1] === "number",
+    );
+    const c = raw.carry;
+    const carry =
+      c && typeof c.salaryId === "string" && typeof c.amount === "number"
+        ? { salaryId: c.salaryId, amount: c.amount }
+        : null;
+    return { advances, carry };
+  } catch {
+    return null;
+  }
+}
+
 /** One employee's salary for one month. */
 export class SalaryModel {
   id: string;
@@ -65,6 +98,8 @@ export class SalaryModel {
   loanDescription: string;
   loanId: string;
   carryForwardAdvance: number;
+  /** What this salary's payment settled (none while unpaid). */
+  settlement: SettlementRecord | null;
 
   constructor(init: RecordInit<SalaryModel> = {}) {
     const now = new Date();
@@ -97,6 +132,7 @@ export class SalaryModel {
     this.loanDescription = init.loanDescription ?? "";
     this.loanId = init.loanId ?? "";
     this.carryForwardAdvance = init.carryForwardAdvance ?? 0;
+    this.settlement = init.settlement ?? null;
   }
 
   toMap(): ColumnMap {
@@ -132,6 +168,7 @@ export class SalaryModel {
       loan_description: this.loanDescription,
       loan_id: this.loanId,
       carry_forward_advance: this.carryForwardAdvance,
+      settlement: settlementText(this.settlement),
     };
   }
 
@@ -166,6 +203,7 @@ export class SalaryModel {
       loanDescription: readText(map, "loan_description"),
       loanId: readText(map, "loan_id"),
       carryForwardAdvance: readNumber(map, "carry_forward_advance"),
+      settlement: readSettlement(readText(map, "settlement")),
     });
   }
 

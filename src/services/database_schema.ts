@@ -1,6 +1,6 @@
 import type { SqlValue } from "../platform/sqlite";
 
-export const DB_VERSION = 35;
+export const DB_VERSION = 36;
 
 /** The sixteen tables; the only table names that ever reach SQL text. */
 export const DB_TABLES = [
@@ -206,6 +206,7 @@ export const COLS = {
     ["loan_description", TE],
     ["loan_id", TE],
     ["carry_forward_advance", R0],
+    ["settlement", TE],
   ],
   expenses: [
     PK,

@@ -110,7 +110,7 @@ describe("a new database", () => {
       invoices: 39,
       quotations: 23,
       lpos: 23,
-      salaries: 30,
+      salaries: 31,
       expenses: 12,
       incomes: 13,
       employees: 33,

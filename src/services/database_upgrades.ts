@@ -236,6 +236,7 @@ export const LATE_STEPS: readonly (readonly [number, readonly Step[]])[] = [
       },
     ],
   ],
+  [36, [{ add: [["salaries", "settlement", TE]] }]],
 ];
 
 export const STORE_ITEM_GUARD_ADDS: Add[] = [

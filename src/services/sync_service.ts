@@ -60,7 +60,7 @@ export const CLOUD_COLUMNS: Readonly<Record<TableName, readonly string[]>> = {
     "id user_id employee_id employee_name designation basic_salary total_hours normal_hours " +
       "overtime_hours hourly_rate overtime_rate normal_earned overtime_earned allowances " +
       "deductions net_salary month year status notes machine_name pay_date paid_on account_id " +
-      "carry_forward_advance loan_id loan_deduction loan_description created_at updated_at",
+      "carry_forward_advance loan_id loan_deduction loan_description settlement created_at updated_at",
   ),
   expenses: words(
     "id user_id title category subcategory amount payment_method notes account_id " +

@@ -142,6 +142,38 @@ describe("salary payment and reversal", () => {
     expect(b.balance).toBe(10_000);
   });
 
+  it("what a payment settled travels on the salary row: a device without this one's settings gives back the same", async () => {
+    await AdvanceSalaryModel.save(advance("old", 300, 1, 300));
+    await AdvanceSalaryModel.save(advance("new", 500, 20));
+    await app.addSalary(salary({ deductions: 500, netSalary: 3500 }));
+    await pay(await find("s1"));
+    const [row] = await h.rows("SELECT settlement FROM salaries WHERE id = 's1'");
+    expect(JSON.parse(String(row.settlement))).toEqual({ advances: [["new", 500]], carry: null });
+    // another device of the account has the rows but none of this device's settings
+    for (const k of h.settings.getKeys()) if (k.includes("salary_settlements")) await h.settings.remove(k);
+    await reverse("s1", false);
+    const b = await books();
+    expect(b.settled).toEqual({ old: 300, new: 0 });
+    expect((await h.rows("SELECT settlement FROM salaries WHERE id = 's1'"))[0].settlement).toBe("");
+  });
+
+  it("a settlement this device kept in its settings moves once onto its salary row", async () => {
+    await AdvanceSalaryModel.save(advance("old", 300, 1, 300));
+    await AdvanceSalaryModel.save(advance("new", 500, 20, 500));
+    await app.addSalary(salary({ status: "Paid", deductions: 500, netSalary: 3500 }));
+    const key = app._userKey(await app._activeId(), "salary_settlements_v1");
+    await h.settings.setString(
+      key,
+      JSON.stringify({ s1: { advances: [["new", 500]], carry: null }, gone: { advances: [], carry: null } }),
+    );
+    await app.salaryBooks();
+    await h.idle();
+    expect((await find("s1")).settlement).toEqual({ advances: [["new", 500]], carry: null });
+    expect(JSON.parse(h.settings.getString(key) ?? "{}")).toEqual({ gone: { advances: [], carry: null } });
+    await reverse("s1", false);
+    expect((await books()).settled).toEqual({ old: 300, new: 0 });
+  });
+
   it("a loan becomes paid when its own repayments reach it; another loan's repayments do not count", async () => {
     await app.addLoan(
       new LoanModel({ id: "L0", name: "John Doe", amount: 1000, status: "Paid", date: "2024-01-01" }),

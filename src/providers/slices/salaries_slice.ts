@@ -2,17 +2,11 @@ import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { LoanModel } from "../../models/loan_model";
 import { utcNowText } from "../../models/record_fields";
-import type { SalaryModel } from "../../models/salary_model";
+import { readSettlement, SalaryModel, type SettlementRecord } from "../../models/salary_model";
 import { CategoryLabels } from "../category_labels";
 import type { Slice, SliceContext } from "./slice_context";
 
-/** What a payment settled, kept per salary so its reversal gives back exactly that. */
-export interface SettlementRecord {
-  /** [advance id, amount] in the order settled. */
-  advances: Array<[string, number]>;
-  /** The advance left unrecovered that went into another pending salary. */
-  carry: { salaryId: string; amount: number } | null;
-}
+export type { SettlementRecord };
 
 /** Everything one salary or advance action writes, applied as one transaction. */
 export interface SalaryChange {
@@ -38,8 +32,8 @@ export interface SalaryBooks {
   records: ReadonlyMap<string, SettlementRecord>;
 }
 
-/** Where each paid salary's settlement is kept (per account, on this device). */
-const RECORDS_KEY = "salary_settlements_v1";
+/** Where this device kept settlements before they travelled with the salary rows. */
+const LEGACY_RECORDS_KEY = "salary_settlements_v1";
 
 /** Salaries and salary advances. */
 export class SalariesSlice implements Slice {
@@ -67,35 +61,56 @@ export class SalariesSlice implements Slice {
     return this.ctx.remove("salaries", id, "salaries", () => this.ctx.db.deleteSalary(id), "push");
   }
 
-  private async _recordsKey(): Promise<string> {
-    return this.ctx.userKey(await this.ctx.activeId(), RECORDS_KEY);
-  }
-
-  private async _records(): Promise<Map<string, SettlementRecord>> {
-    const text = this.ctx.settings.getString(await this._recordsKey());
-    const out = new Map<string, SettlementRecord>();
-    if (!text) return out;
+  /**
+   * Moves the settlements this device kept in its settings onto their salary rows (once: an
+   * entry is dropped when adopted, and the key when nothing is left to adopt).
+   */
+  private async _adoptLegacyRecords(): Promise<void> {
+    const key = this.ctx.userKey(await this.ctx.activeId(), LEGACY_RECORDS_KEY);
+    const text = this.ctx.settings.getString(key);
+    if (text === null) return;
+    let raw: Record<string, unknown> = {};
     try {
-      const raw = JSON.parse(text) as Record<string, SettlementRecord>;
-      for (const [id, r] of Object.entries(raw)) {
-        if (r && Array.isArray(r.advances)) out.set(id, { advances: r.advances, carry: r.carry ?? null });
-      }
+      raw = (JSON.parse(text) as Record<string, unknown>) ?? {};
     } catch {
       // an unreadable record set counts as none
     }
-    return out;
+    const rows: SalaryModel[] = [];
+    const left: Record<string, unknown> = {};
+    for (const [id, r] of Object.entries(raw)) {
+      const record = readSettlement(JSON.stringify(r ?? null));
+      if (!record) continue;
+      const s = this.ctx.state.salaries.find((x) => x.id === id);
+      if (!s) {
+        left[id] = r;
+        continue;
+      }
+      if (s.settlement) continue;
+      const c = SalaryModel.fromMap(s.toMap());
+      c.settlement = record;
+      rows.push(c);
+    }
+    if (rows.length > 0)
+      await this.ctx.bulk((tx) => {
+        for (const r of rows) tx.insert("salaries", r.toMap());
+      });
+    if (Object.keys(left).length === 0) await this.ctx.settings.remove(key);
+    else if (rows.length > 0) await this.ctx.settings.setString(key, JSON.stringify(left));
   }
 
   /** The books an action plans on: the state's lists with every advance read fresh. */
   async salaryBooks(): Promise<SalaryBooks> {
+    await this._adoptLegacyRecords();
     const s = this.ctx.state;
+    const records = new Map<string, SettlementRecord>();
+    for (const x of s.salaries) if (x.settlement) records.set(x.id, x.settlement);
     return {
       salaries: s.salaries,
       advances: await this.loadAdvances(),
       expenses: s.expenses,
       loans: s.loans,
       accounts: s.accounts,
-      records: await this._records(),
+      records,
     };
   }
 
@@ -110,8 +125,21 @@ export class SalariesSlice implements Slice {
       if (l.userId === "") l.userId = uid;
       l.updatedAt = now;
     }
+    // each settlement travels on its salary's row
+    const salaries = new Map(change.salaries.map((r) => [r.id, r]));
+    for (const [id, record] of change.records) {
+      if (change.deleteSalaryIds.includes(id)) continue;
+      let row = salaries.get(id);
+      if (!row) {
+        const stored = this.ctx.state.salaries.find((x) => x.id === id);
+        if (!stored) continue;
+        row = SalaryModel.fromMap(stored.toMap());
+        salaries.set(id, row);
+      }
+      row.settlement = record;
+    }
     const rows = {
-      salaries: change.salaries.map((r) => r.toMap()),
+      salaries: [...salaries.values()].map((r) => r.toMap()),
       advance_salaries: change.advances.map((r) => r.toMap()),
       expenses: change.expenses.map((r) => r.toMap()),
       loans: change.loans.map((r) => r.toMap()),
@@ -126,16 +154,5 @@ export class SalariesSlice implements Slice {
       for (const [table, list] of Object.entries(rows))
         for (const r of list) tx.insert(table as "salaries", r);
     });
-    if (change.records.size > 0) {
-      const records = await this._records();
-      for (const [id, r] of change.records) {
-        if (r) records.set(id, r);
-        else records.delete(id);
-      }
-      await this.ctx.settings.setString(
-        await this._recordsKey(),
-        JSON.stringify(Object.fromEntries(records)),
-      );
-    }
   }
 }

@@ -242,6 +242,7 @@ export const SalaryForm = {
       loanDescription: v.deductLoan ? v.loanDescription.trim() : "",
       loanId: v.loanId,
       carryForwardAdvance: D < v.pendingTotal ? roundMoney(v.pendingTotal - D) : 0,
+      settlement: editing ? editing.settlement : null,
     });
   },
 
