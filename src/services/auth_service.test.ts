@@ -7,6 +7,7 @@ import { LocalCloud, logLines, newEmail, Phone, resetServices } from "./auth_tes
 import { DatabaseService } from "./database_service";
 import { EmailService } from "./email_service";
 import { PinHash } from "./pin_hash";
+import { ProfileSync } from "./profile_sync";
 import { RealtimeService } from "./realtime_service";
 import { SyncService } from "./sync_service";
 import { UserSessionService } from "./user_session_service";
@@ -130,6 +131,25 @@ describe("sign-up", () => {
     expect(await p.driver.folder.exists(`quillon_${userId}.db`)).toBe(true);
     expect(await AuthService.isSetup()).toBe(true);
     expect(await AuthService.getRegisteredEmails()).toEqual([email]);
+  });
+
+  it("the business name given at sign-up is the firm's profile name here and on the account's other devices", async () => {
+    const a = await newPhone();
+    const owner = await signUp("1234", { businessName: "  Falcon Works " });
+    const key = `u_${owner.userId}_business_name`;
+    expect(a.settings.getString(key)).toBe("Falcon Works");
+    await ProfileSync.pushProfile(owner.userId);
+    const { data } = await a.client
+      .from("profiles")
+      .select("business_name")
+      .eq("user_id", owner.userId)
+      .maybeSingle();
+    expect(data).toEqual({ business_name: "Falcon Works" });
+
+    const b = await newPhone();
+    expect(await AuthService.loginWithPassword(owner.email, PASSWORD)).toBe(true);
+    await AuthService.settle();
+    expect(b.settings.getString(key)).toBe("Falcon Works");
   });
 
   it("saves the unlocked account's settings before a second account takes the device", async () => {

@@ -7,6 +7,7 @@ import { dayAfter, dayText } from "../utils/dates";
 import { errorText } from "../utils/error_text";
 import { DatabaseService } from "./database_service";
 import { PinHash } from "./pin_hash";
+import { ProfileSync } from "./profile_sync";
 import { RealtimeService } from "./realtime_service";
 import { SYNC_TABLES, SyncService } from "./sync_service";
 import { UserSessionService } from "./user_session_service";
@@ -235,6 +236,7 @@ export class AuthService {
       new RegisteredUser(userId, email, businessName, phone, stored),
     );
     await UserSessionService.setActiveUserId(userId);
+    await ProfileSync.seedBusinessName(userId, businessName);
     await s.setString("auth_business_name", businessName);
     await s.setString("auth_email", email);
     await s.setString("auth_phone", phone);
@@ -316,6 +318,7 @@ export class AuthService {
         await s.setString("auth_business_name", businessName);
       }
       if (missing("auth_phone") && phone !== "") await s.setString("auth_phone", phone);
+      await ProfileSync.seedBusinessName(userId, businessName);
       await s.setBool(LOGGED_IN, true);
       await AuthService._clearPinFailures(userId);
 

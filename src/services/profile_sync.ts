@@ -69,6 +69,17 @@ export class ProfileSync {
     return `u_${uid}_${member}`;
   }
 
+  /**
+   * The name given at sign-up (or carried by the cloud user) becomes the firm's profile name
+   * while the account's profile has none; the profile row takes it to the other devices.
+   */
+  static async seedBusinessName(userId: string, name: string): Promise<void> {
+    const key = ProfileSync.uKey(userId, "business_name");
+    const firm = name.trim();
+    if (userId === "" || firm === "" || (ProfileSync.settings.getString(key) ?? "") !== "") return;
+    await ProfileSync.settings.setString(key, firm);
+  }
+
   /** The local category metadata, in the order the row carries it. */
   static categoriesMeta(): Row {
     const s = ProfileSync.settings;
