@@ -354,3 +354,25 @@ describe("PDFs", () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe("the PIN attempt limit", () => {
+  it("the delete keypad shows the wait and its countdown instead of a wrong PIN, also when opened again", async () => {
+    await rowMenu("March sale", "Delete");
+    const keypad = page.getByRole("dialog", { name: "Verify PIN" });
+    for (let i = 0; i < 5; i++) {
+      for (const d of "9999") await keypad.getByRole("button", { name: d, exact: true }).click();
+      if (i < 4) await keypad.getByText("Incorrect PIN").waitFor();
+    }
+    await keypad.getByText(/Too many wrong PINs\. Try again in 00:[23]\d/).waitFor();
+    expect(await keypad.getByText("Incorrect PIN").count()).toBe(0);
+    expect(await keypad.getByRole("button", { name: "1", exact: true }).isDisabled()).toBe(true);
+    await shoot(page, "delete-pin-locked-phone");
+    await keypad.getByRole("button", { name: "Cancel" }).click();
+    await keypad.waitFor({ state: "detached" });
+    await rowMenu("March sale", "Delete");
+    await keypad.getByText(/Too many wrong PINs\. Try again in 00:[0-3]\d/).waitFor();
+    expect(await keypad.getByRole("button", { name: "1", exact: true }).isDisabled()).toBe(true);
+    await keypad.getByRole("button", { name: "Cancel" }).click();
+    await expect.poll(() => row("March sale").count()).toBeGreaterThan(0);
+  });
+});

@@ -15,8 +15,8 @@ import {
 import { format } from "date-fns";
 import { useRef, useState } from "react";
 import { AppTheme } from "../core/themes";
-import { AuthService } from "../services/auth_service";
 import { MoneyLook } from "./money_look";
+import { PinNote, usePinEntry } from "./pin_keypad";
 
 const c = AppTheme.css;
 
@@ -209,37 +209,16 @@ const KEYS = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "", "0", "⌫"];
 
 /** The keypad of a guarded action: true once the four digits are the account's PIN. */
 export function VerifyPinDialog({ onDone }: { onDone: (ok: boolean | undefined) => void }) {
-  const [digits, setDigits] = useState("");
-  const [error, setError] = useState(false);
-  const digitsRef = useRef("");
   const open = useRef(true);
   const close = (v: boolean | undefined) => {
+    if (!open.current) return;
     open.current = false;
     onDone(v);
   };
-  const onKey = (k: string) => {
-    if (k === "⌫") {
-      digitsRef.current = digitsRef.current.slice(0, -1);
-      setDigits(digitsRef.current);
-      return;
-    }
-    if (digitsRef.current.length >= 4) return;
-    setError(false);
-    digitsRef.current += k;
-    setDigits(digitsRef.current);
-    if (digitsRef.current.length === 4) {
-      const entered = digitsRef.current;
-      void AuthService.verifyPin(entered).then((ok) => {
-        if (!open.current) return;
-        if (ok) close(true);
-        else {
-          setError(true);
-          digitsRef.current = "";
-          setDigits("");
-        }
-      });
-    }
-  };
+  const pin = usePinEntry(() => close(true));
+  const digits = pin.entry;
+  const error = pin.wrong;
+  const onKey = pin.key;
   return (
     <Dialog open onClose={() => close(undefined)} slotProps={{ paper: { sx: { borderRadius: "20px" } } }}>
       <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1.5, fontWeight: 700 }}>
@@ -278,11 +257,7 @@ export function VerifyPinDialog({ onDone }: { onDone: (ok: boolean | undefined) 
             );
           })}
         </Box>
-        {error && (
-          <Typography variant="body2" sx={{ color: c(MoneyLook.red) }}>
-            Incorrect PIN
-          </Typography>
-        )}
+        <PinNote wrong={error} waitMs={pin.waitMs} fontSize={14} />
         <Box
           data-testid="pin-keypad"
           sx={{ display: "grid", gridTemplateColumns: "repeat(3, 56px)", gap: 1, mt: 2 }}
@@ -294,6 +269,7 @@ export function VerifyPinDialog({ onDone }: { onDone: (ok: boolean | undefined) 
               <ButtonBase
                 key={k}
                 aria-label={k === "⌫" ? "Delete digit" : k}
+                disabled={pin.waitMs > 0}
                 onClick={() => onKey(k)}
                 sx={{
                   height: 44,

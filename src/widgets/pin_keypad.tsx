@@ -95,29 +95,77 @@ export function PinKeypad({ onKey, disabled = false }: { onKey: (key: string) =>
   );
 }
 
-/** Waits out the attempt limit of PIN checks, counted down each second. */
-function usePinLock(): { waitMs: number; refresh: () => Promise<void> } {
+const ALWAYS = () => true;
+
+/**
+ * The wait the PIN attempt limit imposes on the active account, counted down once a second;
+ * `refresh` asks the account service again (after a wrong PIN). `shown` tells whether the
+ * screen still wants the answer.
+ */
+export function usePinWait(shown: () => boolean = ALWAYS): {
+  waitMs: number;
+  refresh: () => Promise<void>;
+} {
   const [waitMs, setWaitMs] = useState(0);
   const timer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const stop = useCallback(() => {
+    if (timer.current) clearInterval(timer.current);
+    timer.current = null;
+  }, []);
   const refresh = useCallback(async () => {
     const ms = await AuthService.pinLockRemainingMs();
-    if (timer.current) clearInterval(timer.current);
+    if (!shown()) return;
+    stop();
     setWaitMs(ms);
     if (ms <= 0) return;
     const until = Date.now() + ms;
     timer.current = setInterval(() => {
       const left = Math.max(0, until - Date.now());
       setWaitMs(left);
-      if (left === 0 && timer.current) clearInterval(timer.current);
+      if (left === 0) stop();
     }, 1000);
-  }, []);
+  }, [shown, stop]);
   useEffect(() => {
     void refresh();
-    return () => {
-      if (timer.current) clearInterval(timer.current);
-    };
-  }, [refresh]);
+    return stop;
+  }, [refresh, stop]);
   return { waitMs, refresh };
+}
+
+/** "Too many wrong PINs. Try again in mm:ss" for the wait left. */
+export function pinWaitText(ms: number): string {
+  const s = Math.ceil(ms / 1000);
+  return `Too many wrong PINs. Try again in ${String(Math.floor(s / 60)).padStart(2, "0")}:${String(s % 60).padStart(2, "0")}`;
+}
+
+/** What a PIN keypad says under its dots: the attempt limit's wait, else "Incorrect PIN" after a miss. */
+function pinNote(wrong: boolean, waitMs: number, wrongText = "Incorrect PIN"): string | null {
+  if (waitMs > 0) return pinWaitText(waitMs);
+  return wrong ? wrongText : null;
+}
+
+/** The note of `pinNote` in the keypads' red. */
+export function PinNote({
+  wrong,
+  waitMs,
+  fontSize = 13,
+  fontWeight,
+}: {
+  wrong: boolean;
+  waitMs: number;
+  fontSize?: number;
+  fontWeight?: number;
+}) {
+  const text = pinNote(wrong, waitMs);
+  if (text === null) return null;
+  return (
+    <Typography
+      role={waitMs > 0 ? "alert" : undefined}
+      sx={{ color: css(AppTheme.colors.red), fontSize, fontWeight, textAlign: "center" }}
+    >
+      {text}
+    </Typography>
+  );
 }
 
 /**
@@ -128,7 +176,7 @@ export function usePinEntry(onVerified: () => void) {
   const [entry, setEntry] = useState("");
   const [wrong, setWrong] = useState(false);
   const [checking, setChecking] = useState(false);
-  const lock = usePinLock();
+  const lock = usePinWait();
   const key = (k: string) => {
     if (checking || lock.waitMs > 0) return;
     if (k === "⌫") {
@@ -155,16 +203,6 @@ export function usePinEntry(onVerified: () => void) {
   return { entry, wrong, checking, waitMs: lock.waitMs, key };
 }
 
-/** The wait of the attempt limit, counted down. */
-export function LockWait({ waitMs }: { waitMs: number }) {
-  if (waitMs <= 0) return null;
-  return (
-    <Typography sx={{ color: css(AppTheme.colors.red), fontSize: 12, textAlign: "center" }}>
-      Too many attempts. Try again in {Math.ceil(waitMs / 1000)} s
-    </Typography>
-  );
-}
-
 function VerifyPinDialog({ accent }: { accent: number }) {
   const close = useCloseDialog();
   const pin = usePinEntry(() => close(true));
@@ -189,8 +227,7 @@ function VerifyPinDialog({ accent }: { accent: number }) {
           <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Verify PIN</Typography>
         </Box>
         <PinDots count={pin.entry.length} wrong={pin.wrong} accent={accent} />
-        {pin.wrong ? <Typography sx={{ color: css(red), fontSize: 12 }}>Incorrect PIN</Typography> : null}
-        <LockWait waitMs={pin.waitMs} />
+        <PinNote wrong={pin.wrong} waitMs={pin.waitMs} fontSize={12} />
         <PinKeypad onKey={pin.key} disabled={pin.waitMs > 0} />
         <Button onClick={() => close(false)} sx={{ mt: 1 }}>
           Cancel

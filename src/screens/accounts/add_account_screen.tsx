@@ -25,6 +25,7 @@ import { accountIcons, isAccountIcon } from "../../utils/account_icons";
 import { errorText } from "../../utils/error_text";
 import { AccountIcon } from "../../widgets/account_icon";
 import { MessageBar } from "../../widgets/message_bar";
+import { pinWaitText, usePinWait } from "../../widgets/pin_keypad";
 import { useNav } from "../../widgets/use_nav";
 import { ACCOUNT_PALETTE, AccountForm, type AccountFormState } from "./account_form";
 
@@ -54,30 +55,19 @@ function fieldSx(color: number) {
   };
 }
 
-function waitText(ms: number): string {
-  const s = Math.ceil(ms / 1000);
-  return `Too many wrong PINs. Try again in ${String(Math.floor(s / 60)).padStart(2, "0")}:${String(s % 60).padStart(2, "0")}`;
-}
-
 /** The delete's PIN check: stays open on a wrong PIN, answers true once the PIN matches. */
 function DeletePinDialog({ name, onAnswer }: { name: string; onAnswer: (ok: boolean) => void }) {
   const [pin, setPin] = useState("");
   const [wrong, setWrong] = useState(false);
-  const [wait, setWait] = useState(0);
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
-    void AuthService.pinLockRemainingMs().then((ms) => mounted.current && setWait(ms));
     return () => {
       mounted.current = false;
     };
   }, []);
-  useEffect(() => {
-    if (wait <= 0) return;
-    const t = setTimeout(() => setWait((w) => Math.max(0, w - 1000)), 1000);
-    return () => clearTimeout(t);
-  }, [wait]);
+  const { waitMs: wait, refresh } = usePinWait();
   const submit = async () => {
     if (busy || wait > 0) return;
     setBusy(true);
@@ -89,7 +79,7 @@ function DeletePinDialog({ name, onAnswer }: { name: string; onAnswer: (ok: bool
       return;
     }
     setWrong(true);
-    setWait(await AuthService.pinLockRemainingMs());
+    await refresh();
   };
   return (
     <Dialog
@@ -119,7 +109,7 @@ function DeletePinDialog({ name, onAnswer }: { name: string; onAnswer: (ok: bool
           value={pin}
           placeholder="• • • •"
           error={wrong}
-          helperText={wrong ? "Wrong PIN" : undefined}
+          helperText={wrong && wait <= 0 ? "Wrong PIN" : undefined}
           onChange={(e) => {
             setPin(e.target.value.slice(0, 6));
             if (wrong) setWrong(false);
@@ -138,7 +128,7 @@ function DeletePinDialog({ name, onAnswer }: { name: string; onAnswer: (ok: bool
           }}
           sx={fieldSx(wrong ? RED : TEAL)}
         />
-        {wait > 0 && <Typography sx={{ fontSize: 11, color: c(RED), mt: 1 }}>{waitText(wait)}</Typography>}
+        {wait > 0 && <Typography sx={{ fontSize: 11, color: c(RED), mt: 1 }}>{pinWaitText(wait)}</Typography>}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => onAnswer(false)} sx={{ color: c(0xff757575) }}>

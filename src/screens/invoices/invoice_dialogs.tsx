@@ -41,7 +41,7 @@ import { MediaService } from "../../services/media_service";
 import { errorText } from "../../utils/error_text";
 import { AttachOption } from "../../widgets/attach_option";
 import { useNavigator } from "../../widgets/navigator";
-import { LockWait, usePinEntry } from "../../widgets/pin_keypad";
+import { PinNote, usePinEntry } from "../../widgets/pin_keypad";
 import { pickAndStoreAttachment } from "../shared/pick_attachment";
 import { InvoiceActions } from "./invoice_actions";
 import { BLUE, fixed2, GREEN, ORANGE, PAID, PENDING, RED, statusDateText, TEAL } from "./invoice_look";
@@ -144,8 +144,7 @@ function PinDialog({ message }: { message: string }) {
           <Typography sx={{ fontSize: 13, textAlign: "center" }}>{message}</Typography>
         </Box>
         <PinDots count={pin.entry.length} />
-        {pin.wrong ? <Typography sx={{ color: css(RED), fontSize: 13 }}>Incorrect PIN</Typography> : null}
-        <LockWait waitMs={pin.waitMs} />
+        <PinNote wrong={pin.wrong} waitMs={pin.waitMs} />
         <PinKeypad onKey={pin.key} disabled={pin.waitMs > 0} />
         <Button onClick={() => close(false)} sx={{ mt: 1 }}>
           Cancel
@@ -235,10 +234,9 @@ function RevertDialog({ from, target }: { from: string; target: string }) {
           <CheckCircleRounded sx={{ fontSize: 16 }} />
           <Typography sx={{ fontSize: 13, color: css(GREEN) }}>PIN verified</Typography>
         </Box>
-      ) : pin.wrong ? (
-        <Typography sx={{ color: css(RED), fontSize: 13, textAlign: "center" }}>Incorrect PIN</Typography>
-      ) : null}
-      <LockWait waitMs={pin.waitMs} />
+      ) : (
+        <PinNote wrong={pin.wrong} waitMs={pin.waitMs} />
+      )}
       {verified ? null : <PinKeypad onKey={pin.key} disabled={pin.waitMs > 0} />}
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
         <Button onClick={() => close("")}>Cancel</Button>

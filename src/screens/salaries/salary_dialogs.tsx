@@ -11,7 +11,7 @@ import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { SalaryModel } from "../../models/salary_model";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 import { type NavigatorStore, useBackHandler, useNavigator } from "../../widgets/navigator";
-import { LockWait, PinDots, PinKeypad, usePinEntry } from "../../widgets/pin_keypad";
+import { PinDots, PinKeypad, PinNote, usePinEntry } from "../../widgets/pin_keypad";
 import { useNav } from "../../widgets/use_nav";
 import { AccountSelect } from "./salary_form_helpers";
 import {
@@ -64,10 +64,7 @@ function PinDialog({ message }: { message: string }) {
           <Typography sx={{ fontSize: 13, color: css(ORANGE) }}>{message}</Typography>
         </Box>
         <PinDots count={pin.entry.length} wrong={pin.wrong} accent={0xffffffff} />
-        {pin.wrong ? (
-          <Typography sx={{ color: css(RED), fontSize: 13, fontWeight: 600 }}>Incorrect PIN</Typography>
-        ) : null}
-        <LockWait waitMs={pin.waitMs} />
+        <PinNote wrong={pin.wrong} waitMs={pin.waitMs} fontWeight={600} />
         <Box sx={{ "& button": { color: "white", bgcolor: "rgba(255,255,255,0.12)" } }}>
           <PinKeypad onKey={pin.key} disabled={pin.waitMs > 0} />
         </Box>

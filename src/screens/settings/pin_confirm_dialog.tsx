@@ -13,14 +13,9 @@ import {
 import { useEffect, useRef, useState } from "react";
 import { AuthService } from "../../services/auth_service";
 import { css, SC } from "../../widgets/light_page_ui";
+import { pinWaitText, usePinWait } from "../../widgets/pin_keypad";
 
 const KEYS = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "", "0", "⌫"];
-
-function waitText(ms: number): string {
-  const s = Math.ceil(ms / 1000);
-  const m = Math.floor(s / 60);
-  return `Too many wrong PINs. Try again in ${m > 0 ? `${m}:${String(s % 60).padStart(2, "0")}` : `${s}s`}`;
-}
 
 /**
  * "Confirm PIN": four digits checked with the account service's check-only PIN test, under its
@@ -29,28 +24,15 @@ function waitText(ms: number): string {
 export function PinConfirmDialog({ done }: { done: (ok: boolean) => void }) {
   const [entry, setEntry] = useState("");
   const [error, setError] = useState(false);
-  const [waitMs, setWaitMs] = useState(0);
   const busy = useRef(false);
   const open = useRef(true);
-
-  const refreshWait = async () => {
-    const ms = await AuthService.pinLockRemainingMs();
-    if (open.current) setWaitMs(ms);
-  };
-
   useEffect(() => {
     open.current = true;
-    void AuthService.pinLockRemainingMs().then((ms) => open.current && setWaitMs(ms));
     return () => {
       open.current = false;
     };
   }, []);
-
-  useEffect(() => {
-    if (waitMs <= 0) return;
-    const t = setTimeout(() => setWaitMs((w) => Math.max(0, w - 1000)), 1000);
-    return () => clearTimeout(t);
-  }, [waitMs]);
+  const { waitMs, refresh: refreshWait } = usePinWait();
 
   const press = async (k: string) => {
     if (busy.current || waitMs > 0) return;
@@ -112,7 +94,7 @@ export function PinConfirmDialog({ done }: { done: (ok: boolean) => void }) {
         )}
         {waitMs > 0 && (
           <Typography role="alert" sx={{ color: css(SC.red), fontSize: 13, textAlign: "center" }}>
-            {waitText(waitMs)}
+            {pinWaitText(waitMs)}
           </Typography>
         )}
         <Box
