@@ -259,6 +259,7 @@ describe("upgrades", () => {
       [30, "clients", "is_dirty"],
       [33, "invoices", "deducted_tax"],
       [35, "invoices", "paid_before"],
+      [36, "salaries", "settlement"],
     ];
     for (let version = 1; version < DB_VERSION; version++) {
       const id = `v${version}`;

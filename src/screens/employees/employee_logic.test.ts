@@ -9,7 +9,7 @@ import {
   parseExtraDocs,
   removeDocuments,
 } from "./employee_documents";
-import { initialForm, ratePreview, toEmployeeModel } from "./employee_form";
+import { initialForm, ratePreview, toEmployeeModel, validateEmployee } from "./employee_form";
 import { calcInactiveDays, formHistory, hasOpenEntryInMonth, StatusChanges } from "./employee_history";
 import { employeesForTab, offerLetterFileName } from "./employee_list";
 import { OfferLetterPdf } from "./offer_letter_pdf";
@@ -126,6 +126,16 @@ describe("the employee form", () => {
     expect(form.texts.customOvertimeRate).toBe("1.50");
     const saved = toEmployeeModel(form, stored, () => "new");
     expect(saved.toMap()).toEqual({ ...stored.toMap(), is_synced: 0 });
+  });
+
+  it("refuses a negative basic salary; 1,000 reads as 1000", () => {
+    const form = initialForm(null, NOW);
+    form.texts.name = "Omar";
+    form.texts.basicSalary = "-3000";
+    expect(validateEmployee(form.texts)).toBe("Basic salary cannot be negative");
+    form.texts.basicSalary = "3,000";
+    expect(validateEmployee(form.texts)).toBeNull();
+    expect(toEmployeeModel(form, null, () => "n").basicSalary).toBe(3000);
   });
 
   it("previews the hourly and overtime rates with the defaults", () => {

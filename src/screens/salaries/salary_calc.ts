@@ -1,12 +1,12 @@
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { EmployeeModel } from "../../models/employee_model";
 import { SalaryModel } from "../../models/salary_model";
-import { parseAmount, roundMoney } from "../../utils/money";
+import { readAmount, roundMoney } from "../../utils/money";
 import { MONTH_NAMES } from "../../utils/months";
 
 /** A number field's value, read as every amount field reads ("1,000" is 1000); empty or unreadable is 0. */
 export function readNum(text: string): number {
-  return parseAmount(text) ?? 0;
+  return readAmount(text);
 }
 
 /** A stored number as field text, exactly (170.5 stays "170.5"). */
