@@ -154,10 +154,12 @@ export async function runStateBench(
 
     const bs = benchSync();
     let loadColdMs = Number.POSITIVE_INFINITY;
+    let realtime = benchRealtime();
     for (let r = 0; r < 3; r++) {
       app?.dispose();
       const t = now();
-      const next = new AppProvider({ sync: bs.sync, realtime: benchRealtime(), log: () => {} });
+      realtime = benchRealtime();
+      const next = new AppProvider({ sync: bs.sync, realtime, log: () => {} });
       app = next;
       await whenSeen(next, () => next.incomes.length === rows && next.invoices.length === invoices);
       await next.settled();
@@ -188,7 +190,7 @@ export async function runStateBench(
         return ["incomes", id];
       });
       const seen = whenSeen(a, () => a.incomes.some((i) => i.id === id));
-      const rt = a._realtime;
+      const rt = realtime;
       await rt.onTableRefreshed?.("incomes");
       await seen;
       realtimeChangeMs = Math.min(realtimeChangeMs, now() - bs.arrivedAt());

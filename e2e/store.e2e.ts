@@ -191,7 +191,17 @@ describe("the store", () => {
         app.storeItems.find((b) => b.id === "n0") ??
         new Model({ id: "n0", name: "Nails 0", quantity: 100, price: 2 });
       for (let i = 0; i < 45; i++)
-        await app.recordStoreUsage(nails, "used", 1, new Date(), "Tower A", "", app.accounts[0].id, 0, 0);
+        await app.recordStoreUsage({
+          batch: nails,
+          usageType: "used",
+          quantity: 1,
+          usageDate: new Date(),
+          category: "Tower A",
+          notes: "",
+          accountId: app.accounts[0].id,
+          vatPercent: 0,
+          vatAmount: 0,
+        });
     });
     // the store reads its movements when it opens
     await page.getByRole("button", { name: "Back" }).click();

@@ -147,7 +147,7 @@ describe("change operations", () => {
       const k = kinds[name];
       const app = await h.start();
       vi.useFakeTimers(TIMERS);
-      const runs = vi.spyOn(app, "_runAutoPush").mockResolvedValue();
+      const runs = vi.spyOn(app._cloud, "runAutoPush").mockResolvedValue();
       let notes = 0;
       app.addListener(() => notes++);
 
@@ -257,14 +257,21 @@ describe("settings", () => {
     expect(app.stampEnabled).toBe(false);
     expect(app.accountOrder).toEqual(["b", "a"]);
 
-    await app.saveSettings("", "050", "a@b.ae", "Dubai", "USD", "TRN1");
+    await app.saveSettings({
+      name: "",
+      phone: "050",
+      email: "a@b.ae",
+      address: "Dubai",
+      currency: "USD",
+      trn: "TRN1",
+    });
     expect(app.businessName).toBe("");
     expect(s.getString("u_acc1_business_name")).toBe("");
     expect(s.getString("business_name")).toBe("Bare Name");
     expect(s.getString("u_acc1_currency")).toBe("USD");
     await app._loadSettings();
     expect(app.businessName).toBe("My Business");
-    expect(app._pushDebounce).not.toBeNull();
+    expect(app._cloud.pushDebounce).not.toBeNull();
   });
 
   it("without an active account every key is bare", async () => {
@@ -298,10 +305,10 @@ describe("settings", () => {
     app.addListener(() => n++);
     await app.setPdfFormat("A4");
     expect(n).toBe(1);
-    app._schedulePush();
+    app._cloud.schedulePush();
     app.dispose();
-    expect(app._pushDebounce).toBeNull();
-    expect(app._pushTimer).toBeNull();
+    expect(app._cloud.pushDebounce).toBeNull();
+    expect(app._cloud.pushTimer).toBeNull();
     expect(h.connectivity.listenerCount).toBe(0);
     expect(h.lifecycle.listenerCount).toBe(0);
     app.notifyListeners();
@@ -328,7 +335,7 @@ describe("loading", () => {
     expect(n).toBe(2);
     expect(app.clients).toHaveLength(1);
     expect(h.logged("Load data error: ")).toHaveLength(1);
-    expect(app._pushDebounce).not.toBeNull();
+    expect(app._cloud.pushDebounce).not.toBeNull();
   });
 
   it("custom categories follow the type order and each type's saved order; labels from the keys", async () => {

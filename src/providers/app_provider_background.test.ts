@@ -38,12 +38,12 @@ describe("automatic push", () => {
       await app.addExpense(new ExpenseModel({ id: `e${i}` }));
       await vi.advanceTimersByTimeAsync(20);
     }
-    expect(app._autoPushPending).toBe(true);
+    expect(app._cloud.autoPushPending).toBe(true);
     await vi.advanceTimersByTimeAsync(279);
     expect(push).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(push).toHaveBeenCalledTimes(1);
-    expect(app._autoPushPending).toBe(false);
+    expect(app._cloud.autoPushPending).toBe(false);
     expect(h.logged("AUTO-PUSH[debounce]: starting push for user u1")).toHaveLength(1);
 
     await vi.advanceTimersByTimeAsync(30_000);
@@ -59,8 +59,8 @@ describe("automatic push", () => {
     const app = await started();
     const push = vi.spyOn(SyncService, "push").mockResolvedValue(true);
     SyncService._dirtyRows.clear();
-    await app.saveSettings("Firm", "", "", "", "AED", "");
-    expect(app._autoPushPending).toBe(false);
+    await app.saveSettings({ name: "Firm", phone: "", email: "", address: "", currency: "AED", trn: "" });
+    expect(app._cloud.autoPushPending).toBe(false);
     await vi.advanceTimersByTimeAsync(300);
     expect(push).toHaveBeenCalledTimes(1);
   });
@@ -74,10 +74,10 @@ describe("automatic push", () => {
     SyncService.syncInProgress = syncing;
     if (syncing) h.backend.userId = "u1";
     await app.addIncome(new IncomeModel({ id: "i1" }));
-    expect(app._autoPushPending).toBe(true);
+    expect(app._cloud.autoPushPending).toBe(true);
     await vi.advanceTimersByTimeAsync(wait);
     expect(h.logs.some((l) => l.startsWith("AUTO-PUSH[debounce]: ") && l.includes(line))).toBe(true);
-    expect(app._autoPushPending).toBe(false);
+    expect(app._cloud.autoPushPending).toBe(false);
     expect(push).not.toHaveBeenCalled();
   });
 
@@ -99,13 +99,13 @@ describe("automatic push", () => {
     vi.spyOn(SyncService, "takePullChanges").mockReturnValue(new Map([["incomes", new Set(["i2"])]]));
     await rt.onTableRefreshed?.("incomes");
     expect(h.logged("REFRESH: queued, auto-push pending")).toHaveLength(1);
-    expect(app._refreshQueued).toBe(true);
+    expect(app._cloud.refreshQueued).toBe(true);
     expect(app.incomes.map((i) => i.id)).toEqual(["i1"]);
     release(true);
     await h.idle();
     expect(app.incomes.map((i) => i.id).sort()).toEqual(["i1", "i2"]);
     expect(h.loads.length).toBe(before);
-    expect(app._refreshQueued).toBe(false);
+    expect(app._cloud.refreshQueued).toBe(false);
     expect(pull).not.toHaveBeenCalled();
   });
 
@@ -190,7 +190,7 @@ describe("background lock", () => {
         { screen: "login", showPinMode: mode === "pin", biometricLock: mode === "bio" },
       ]);
       expect(h.settings.getBool("is_logged_in")).toBe(false);
-      expect(app._lockPending).toBe(false);
+      expect(app._session.lockPending).toBe(false);
       expect(h.backend.refreshes).toBe(0);
     }
   });
@@ -360,7 +360,7 @@ describe("sessions", () => {
   it("reloadForActiveUser shows the newly active account's settings and records", async () => {
     await UserSessionService.setActiveUserId("acc-a");
     const app = await h.start({ realtime: rt });
-    await app.saveSettings("Alpha", "", "", "", "AED", "");
+    await app.saveSettings({ name: "Alpha", phone: "", email: "", address: "", currency: "AED", trn: "" });
     await app.addIncome(new IncomeModel({ id: "a-income" }));
     await h.idle();
 

@@ -113,7 +113,7 @@ describe("the state object against the local backend", () => {
     await app.updateCategory(new CategoryModel({ id: "k1", name: "Petrol", type: "expense" }));
     d.offline = null;
     expect((await cloudRow(d, "expenses", "e1"))?.category).toBe("Fuel");
-    app._schedulePush();
+    app._cloud.schedulePush();
     await eventually(async () => (await cloudRow(d, "expenses", "e1"))?.category === "Petrol");
     await eventually(() => SyncService._dirtyRows.size === 0);
     expect(await SyncService.pull()).toBe(true);

@@ -236,17 +236,17 @@ describe("recording and editing stock-outs", () => {
     [12, { A: 0, B: -3 }],
   ])("drawing %s against B takes the oldest stock first and marks every batch's history", async (n, left) => {
     await twoBatches();
-    await app.recordStoreUsage(
-      batch("B", { price: 10, taxPercent: 5 }),
-      "used",
-      n,
-      new Date(),
-      "Site",
-      "",
-      "default_cash",
-      -1,
-      0,
-    );
+    await app.recordStoreUsage({
+      batch: batch("B", { price: 10, taxPercent: 5 }),
+      usageType: "used",
+      quantity: n,
+      usageDate: new Date(),
+      category: "Site",
+      notes: "",
+      accountId: "default_cash",
+      vatPercent: -1,
+      vatAmount: 0,
+    });
     expect({ A: await qty("A"), B: await qty("B") }).toEqual(left);
     const marks = await h.rows("SELECT id, has_usage_history FROM store_items ORDER BY id");
     expect(marks.map((r) => r.has_usage_history)).toEqual([1, 1, 1]);
@@ -259,8 +259,28 @@ describe("recording and editing stock-outs", () => {
   it("a return books its income with the VAT tag and notes; an edit scales amount and tag with the quantity", async () => {
     await twoBatches();
     const b = batch("A", { price: 10 });
-    await app.recordStoreUsage(b, "returned", 2, new Date(), "Store Return", "", "bank", 0, 1);
-    await app.recordStoreUsage(b, "returned", 1, new Date(), "Store Return", "box torn", "bank", 0, 0);
+    await app.recordStoreUsage({
+      batch: b,
+      usageType: "returned",
+      quantity: 2,
+      usageDate: new Date(),
+      category: "Store Return",
+      notes: "",
+      accountId: "bank",
+      vatPercent: 0,
+      vatAmount: 1,
+    });
+    await app.recordStoreUsage({
+      batch: b,
+      usageType: "returned",
+      quantity: 1,
+      usageDate: new Date(),
+      category: "Store Return",
+      notes: "box torn",
+      accountId: "bank",
+      vatPercent: 0,
+      vatAmount: 0,
+    });
     await h.idle();
     const usages = await app.getAllStoreUsages();
     const first = usages.find((u) => u.quantity === 2)!;
@@ -350,16 +370,56 @@ describe("one item across three batches", () => {
     const c = (await h.rows("SELECT * FROM store_items WHERE id = 'C'")).map((r) =>
       StoreItemModel.fromMap(r),
     )[0];
-    await app.recordStoreUsage(c, "used", 12, new Date(2025, 2, 11), "Site", "", "bank", -1, 0);
+    await app.recordStoreUsage({
+      batch: c,
+      usageType: "used",
+      quantity: 12,
+      usageDate: new Date(2025, 2, 11),
+      category: "Site",
+      notes: "",
+      accountId: "bank",
+      vatPercent: -1,
+      vatAmount: 0,
+    });
     expect(await quantities()).toEqual({ A: 0, B: 8, C: 5 });
     // 0.1 + 0.2 units damaged leave no float residue for the remainder step
-    await app.recordStoreUsage(c, "damaged", 0.1, new Date(2025, 2, 12), "Broken", "", "bank", -1, 0);
-    await app.recordStoreUsage(c, "damaged", 0.2, new Date(2025, 2, 12), "Broken", "", "bank", -1, 0);
+    await app.recordStoreUsage({
+      batch: c,
+      usageType: "damaged",
+      quantity: 0.1,
+      usageDate: new Date(2025, 2, 12),
+      category: "Broken",
+      notes: "",
+      accountId: "bank",
+      vatPercent: -1,
+      vatAmount: 0,
+    });
+    await app.recordStoreUsage({
+      batch: c,
+      usageType: "damaged",
+      quantity: 0.2,
+      usageDate: new Date(2025, 2, 12),
+      category: "Broken",
+      notes: "",
+      accountId: "bank",
+      vatPercent: -1,
+      vatAmount: 0,
+    });
     expect(await quantities()).toEqual({ A: 0, B: 7.7, C: 5 });
     const b = (await h.rows("SELECT * FROM store_items WHERE id = 'B'")).map((r) =>
       StoreItemModel.fromMap(r),
     )[0];
-    await app.recordStoreUsage(b, "returned", 3, new Date(2025, 2, 13), "Store Return", "", "bank", 0, 1.5);
+    await app.recordStoreUsage({
+      batch: b,
+      usageType: "returned",
+      quantity: 3,
+      usageDate: new Date(2025, 2, 13),
+      category: "Store Return",
+      notes: "",
+      accountId: "bank",
+      vatPercent: 0,
+      vatAmount: 1.5,
+    });
     await h.idle();
     expect(await quantities()).toEqual({ A: 0, B: 4.7, C: 5 });
     expect(balance()).toBe(-32.5 + 19.5);
@@ -513,7 +573,17 @@ describe("one item across three batches", () => {
     );
     const a = app.storeItems.find((s) => s.id === "A")!;
     await expect(
-      app.recordStoreUsage(a, "returned", 4, new Date(), "Store Return", "", "bank", 0, 0),
+      app.recordStoreUsage({
+        batch: a,
+        usageType: "returned",
+        quantity: 4,
+        usageDate: new Date(),
+        category: "Store Return",
+        notes: "",
+        accountId: "bank",
+        vatPercent: 0,
+        vatAmount: 0,
+      }),
     ).rejects.toThrow(/disk full/);
     expect(await app.getAllStoreUsages()).toEqual([]);
     expect(await quantities()).toEqual({ A: 10 });

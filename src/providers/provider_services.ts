@@ -5,9 +5,9 @@ import { Platform } from "../platform";
 export interface SyncApi {
   markDirty(table: string, id: string): Promise<void>;
   /** Notes rows as dirty in memory whose is_dirty column was set by the write itself. */
-  markDirtyRows?(rows: ReadonlyArray<readonly [string, string]>): void;
+  markDirtyRows(rows: ReadonlyArray<readonly [string, string]>): void;
   /** The rows the pulls since the last call wrote or deleted, per table ("all": the whole table). */
-  takePullChanges?(): ReadonlyMap<string, ReadonlySet<string> | "all">;
+  takePullChanges(): ReadonlyMap<string, ReadonlySet<string> | "all">;
   addTombstone(table: string, id: string): Promise<void>;
   removeTombstone(table: string, id: string): Promise<void>;
   deleteCloudRow(table: string, id: string): Promise<void>;

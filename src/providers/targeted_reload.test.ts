@@ -95,7 +95,7 @@ describe("targeted reload", () => {
     );
     const reads = recordReads(conn);
     // as a big pull reports them
-    app._changed("incomes", ids);
+    app._road.changed("incomes", ids);
     await h.idle();
     const whole = ofTable(reads, "incomes").filter((r) => r.sql.startsWith("SELECT *"));
     expect(whole).toHaveLength(1);
@@ -253,7 +253,7 @@ async function apply(app: AppProvider, o: Op): Promise<void> {
           DATES[o.d].toISOString(),
         ],
       );
-      app._changed("incomes", [o.id]);
+      app._road.changed("incomes", [o.id]);
       return;
     }
     case "account": {

@@ -5,6 +5,8 @@ export const DEFAULT_ACCOUNT_ID = "default_cash";
 
 /** Money accounts and their order on this device. */
 export class AccountsSlice implements Slice {
+  readonly tables = ["accounts"] as const;
+
   constructor(private readonly ctx: SliceContext) {}
 
   /** Reads the accounts; an empty table gets the default cash account (unmarked: the cloud's wins). */

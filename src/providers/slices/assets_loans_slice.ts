@@ -3,7 +3,7 @@ import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import type { LoanModel } from "../../models/loan_model";
 import { utcNowText } from "../../models/record_fields";
-import type { TxBuilder } from "../../services/database_service";
+import type { TableName, TxBuilder } from "../../services/database_service";
 import type { SliceContext } from "./slice_context";
 
 /** An entry stored with its postings: old ones removed by id, the new one booked, in one transaction. */
@@ -26,9 +26,50 @@ export function loanPostingIds(loanId: string): { given: string; taken: string }
   return { given: `loan_given_${loanId}`, taken: `loan_taken_${loanId}` };
 }
 
+type RowRef = [TableName, string];
+type PostingRef = ["expenses" | "incomes", string];
+
+/** The postings of an asset entry: the one its link names, and those its title names. */
+export function assetPostings(
+  asset: AssetModel,
+  lists: { incomes: readonly IncomeModel[]; expenses: readonly ExpenseModel[] },
+): { linked: PostingRef | null; titled: PostingRef[] } {
+  const buy = asset.txType !== "sell";
+  const table = buy ? "expenses" : "incomes";
+  const link = asset.linkedTxId.trim();
+  const name = asset.name.trim();
+  if (name === "") return { linked: link !== "" ? [table, link] : null, titled: [] };
+  const category = buy ? "Asset Purchase" : "Asset Sale";
+  const title = `${name} - ${category}`;
+  const rows: ReadonlyArray<{ id: string; title: string; category: string }> = buy
+    ? lists.expenses
+    : lists.incomes;
+  return {
+    linked: link !== "" ? [table, link] : null,
+    titled: rows.filter((r) => r.title === title && r.category === category).map((r) => [table, r.id]),
+  };
+}
+
 /** Assets and loans. */
 export class AssetsLoansSlice {
   constructor(private readonly ctx: SliceContext) {}
+
+  /** The postings a deleted loan or asset entry takes with it, read before the entry goes. */
+  readonly cascades: Partial<Record<TableName, (id: string) => Promise<RowRef[]>>> = {
+    loans: async (id) => {
+      const p = loanPostingIds(id);
+      return [
+        ["expenses", p.given],
+        ["incomes", p.taken],
+      ];
+    },
+    assets: async (id) => {
+      const [asset] = await this.ctx.db.readListByIds("assets", [id]);
+      if (!asset) return [];
+      const p = assetPostings(asset, this.ctx.state);
+      return p.linked ? [p.linked] : p.titled;
+    },
+  };
 
   private async _fillSyncFields(r: { userId: string; updatedAt: string }, replaceUser: boolean) {
     if (replaceUser || r.userId === "") r.userId = await this.ctx.userId();
@@ -93,15 +134,15 @@ export class AssetsLoansSlice {
    * sell) its link names; an id no longer listed deletes nothing. Sells of a deleted buy stay.
    */
   async deleteAssetWithPosting(id: string): Promise<boolean> {
-    const a = this.ctx.state.assets.find((x) => x.id === id);
+    const { state } = this.ctx;
+    const a = state.assets.find((x) => x.id === id);
     if (!a || id === "") return false;
-    const link = a.linkedTxId.trim();
-    const sell = a.txType === "sell";
+    const linked = assetPostings(a, state).linked;
     await this.ctx.bulk((tx) => {
       tx.delete("assets", id);
-      if (link === "") return;
-      if (sell && this.ctx.state.incomes.some((i) => i.id === link)) tx.delete("incomes", link);
-      if (!sell && this.ctx.state.expenses.some((e) => e.id === link)) tx.delete("expenses", link);
+      if (!linked) return;
+      const [table, link] = linked;
+      if (state[table].some((r) => r.id === link)) tx.delete(table, link);
     });
     return true;
   }

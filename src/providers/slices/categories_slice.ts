@@ -13,6 +13,8 @@ const LEGACY_LISTS = ["assets_data", "loans_data"] as const;
 
 /** Categories, category types and their labels. */
 export class CategoriesSlice implements Slice {
+  readonly tables = ["categories", "category_types"] as const;
+
   constructor(private readonly ctx: SliceContext) {}
 
   /** Reads the category types, the built-in and the custom categories, and the type labels. */
@@ -60,6 +62,31 @@ export class CategoriesSlice implements Slice {
   get allCategories(): CategoryModel[] {
     const s = this.ctx.state;
     return [...s.expenseCategories, ...s.incomeCategories, ...s.customCategories];
+  }
+
+  /** The custom categories grouped by their type. */
+  byType(): Map<string, CategoryModel[]> {
+    const out = new Map<string, CategoryModel[]>();
+    for (const c of this.ctx.state.customCategories) {
+      const l = out.get(c.type);
+      if (l) l.push(c);
+      else out.set(c.type, [c]);
+    }
+    return out;
+  }
+
+  typeLabel(typeId: string): string {
+    return this.ctx.state.categoryTypeLabels.get(typeId) ?? CategoryLabels.labelFromId(typeId);
+  }
+
+  /** The subcategory names of the category of that name (custom first, then the built-in ones). */
+  subcategories(categoryName: string, customOnly = false): string[] {
+    const s = this.ctx.state;
+    const named = (x: CategoryModel) => x.name === categoryName;
+    const c =
+      s.customCategories.find(named) ??
+      (customOnly ? undefined : (s.expenseCategories.find(named) ?? s.incomeCategories.find(named)));
+    return c ? CategoryLabels.parseSubNames(c.subcategories) : [];
   }
 
   addCategory(c: CategoryModel): Promise<void> {

@@ -24,6 +24,9 @@ export const LIST_OF_TABLE: Readonly<Record<ListTable, ListKey>> = {
   assets: "assets",
 };
 
+/** Every row-by-row table. */
+export const LIST_TABLES = Object.keys(LIST_OF_TABLE) as ListTable[];
+
 /** Above this many changed rows of one table, the whole table is read again. */
 export const WHOLE_TABLE_ABOVE = 400;
 
@@ -113,7 +116,7 @@ export function readWhole(changed: number, listLength: number): boolean {
 export class ListSlice implements Slice {
   constructor(
     private readonly ctx: SliceContext,
-    readonly tables: readonly ListTable[],
+    readonly tables: readonly ListTable[] = LIST_TABLES,
   ) {}
 
   handles(table: string): table is ListTable {
@@ -143,9 +146,10 @@ export class ListSlice implements Slice {
    */
   async refreshRows(
     table: ListTable,
-    ids: ReadonlySet<string>,
+    ids: ReadonlySet<string> | "all",
     known?: ReadonlyMap<string, Row>,
   ): Promise<boolean> {
+    if (ids === "all") return this.loadTable(table);
     const toRead = known && known.size > 0 ? [...ids].filter((id) => !known.has(id)) : [...ids];
     if (readWhole(toRead.length, getList(this.ctx.state, table).length)) return this.loadTable(table);
     const fresh = (await this.ctx.db.readListByIds(table, toRead)) as Row[];

@@ -37,6 +37,7 @@ const LEGACY_RECORDS_KEY = "salary_settlements_v1";
 
 /** Salaries and salary advances. */
 export class SalariesSlice implements Slice {
+  readonly tables = ["advance_salaries"] as const;
   constructor(
     private readonly ctx: SliceContext,
     private readonly loadAdvances: () => Promise<AdvanceSalaryModel[]>,

@@ -3,6 +3,16 @@ import { isTableName } from "../../services/database_service";
 import { SETTINGS_DEFAULTS, type SettingsState } from "./app_state";
 import type { SliceContext } from "./slice_context";
 
+/** The firm's profile as the settings forms save it. */
+export interface BusinessProfile {
+  name: string;
+  phone: string;
+  email: string;
+  address: string;
+  currency: string;
+  trn: string;
+}
+
 /** The firm's settings, per account in the settings store. */
 export class SettingsSlice {
   constructor(private readonly ctx: SliceContext) {}
@@ -42,14 +52,7 @@ export class SettingsSlice {
     Object.assign(this.ctx.state, { ...SETTINGS_DEFAULTS, accountOrder: [] });
   }
 
-  async saveSettings(
-    name: string,
-    phone: string,
-    email: string,
-    address: string,
-    currency: string,
-    trn: string,
-  ): Promise<void> {
+  async saveSettings({ name, phone, email, address, currency, trn }: BusinessProfile): Promise<void> {
     const store = this.ctx.settings;
     const activeId = await this.ctx.activeId();
     const s = this.ctx.state;

@@ -20,6 +20,7 @@
  *    never call it from inside a list load.
  * 3. Add a thin method with the specified name on `AppProvider` that hands off:
  *    `recordPayment(...a) { return this._invoices.recordPayment(...a); }`.
+ *    A new table is read back by the slice that names it in `tables` (see `Slice`).
  * 4. Test it through `AppProvider` with `ProviderHarness` (app_provider_test_env.ts).
  */
 import type { SettingsStore } from "../../platform/settings_store";
@@ -78,10 +79,21 @@ export interface SliceContext {
   adjustAccountBalance(accountId: string, delta: number): Promise<boolean>;
 }
 
-/** A slice's part in loading and reset. */
+/** A slice's part in loading, reset and the re-read of changed rows. */
 export interface Slice {
+  /** The tables whose changes the slice reads back. */
+  readonly tables: readonly TableName[];
   /** Reads the slice's lists from the database. */
   load(): Promise<void>;
+  /**
+   * Re-reads changed rows of one of its tables (rows in `known` taken as given); answers whether
+   * a list changed. A slice without it is loaded whole.
+   */
+  refreshRows?(
+    table: TableName,
+    ids: ReadonlySet<string> | "all",
+    known?: ReadonlyMap<string, { id: string }>,
+  ): Promise<boolean>;
   /** Empties the slice's lists. */
   reset(): void;
 }

@@ -73,6 +73,22 @@ function applyMoves(tx: TxBuilder, moves: readonly StockMove[], now: string): vo
   for (const m of moves) tx.run(ADD_QTY, [m.delta, now, m.id], [["store_items", m.id]]);
 }
 
+/** A stock-out as the store's use form records it. */
+export interface StockOut {
+  /** The batch picked on the form; older batches of the item are drawn first. */
+  batch: StoreItemModel;
+  usageType: string;
+  quantity: number;
+  usageDate: Date;
+  category: string;
+  notes: string;
+  /** The account a return's income is booked to. */
+  accountId: string;
+  /** VAT percent of the unit price; a negative or missing one takes the batch's tax. */
+  vatPercent: number;
+  vatAmount: number;
+}
+
 /** The stock operations: purchase batches, their expenses, stock-outs and stock returns. */
 class StoreOps {
   /** Every batch of the item, oldest purchase first, with the row each was read from. */
@@ -301,19 +317,9 @@ class StoreOps {
    * oldest purchase first (what those batches cannot cover comes from the given batch) and, for a
    * return, its income.
    */
-  static async recordStoreUsage(
-    p: SliceContext,
-    batch: StoreItemModel,
-    usageType: string,
-    asked: number,
-    usageDate: Date,
-    category: string,
-    notes: string,
-    accountId: string,
-    vatPercent: number,
-    vatAmount: number,
-  ): Promise<void> {
-    const quantity = roundQty(asked);
+  static async recordStoreUsage(p: SliceContext, out: StockOut): Promise<void> {
+    const { batch, usageType, usageDate, category, notes, accountId, vatPercent, vatAmount } = out;
+    const quantity = roundQty(out.quantity);
     const vat = Number.isFinite(vatPercent) && vatPercent >= 0 ? vatPercent : batch.taxPercent;
     const usage = new StoreUsageModel({
       id: p.uuid(),
@@ -446,29 +452,8 @@ export class StoreSlice {
   deleteStoreUsage(usage: StoreUsageModel, item: StoreItemModel): Promise<void> {
     return StoreOps.deleteStoreUsage(this.ctx, usage, item);
   }
-  recordStoreUsage(
-    batch: StoreItemModel,
-    usageType: string,
-    quantity: number,
-    usageDate: Date,
-    category: string,
-    notes: string,
-    accountId: string,
-    vatPercent: number,
-    vatAmount: number,
-  ): Promise<void> {
-    return StoreOps.recordStoreUsage(
-      this.ctx,
-      batch,
-      usageType,
-      quantity,
-      usageDate,
-      category,
-      notes,
-      accountId,
-      vatPercent,
-      vatAmount,
-    );
+  recordStoreUsage(out: StockOut): Promise<void> {
+    return StoreOps.recordStoreUsage(this.ctx, out);
   }
   updateStoreUsage(usage: StoreUsageModel, batch: StoreItemModel, change: number): Promise<void> {
     return StoreOps.updateStoreUsage(this.ctx, usage, batch, change);

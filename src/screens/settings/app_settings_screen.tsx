@@ -250,14 +250,14 @@ export function AppSettingsScreen() {
     if (code === null || !shown()) return;
     setCurrency(code);
     try {
-      await app.saveSettings(
-        app.businessName,
-        app.businessPhone,
-        app.businessEmail,
-        app.businessAddress,
-        code,
-        app.businessTrn,
-      );
+      await app.saveSettings({
+        name: app.businessName,
+        phone: app.businessPhone,
+        email: app.businessEmail,
+        address: app.businessAddress,
+        currency: code,
+        trn: app.businessTrn,
+      });
       if (shown()) MessageBar.info("Settings saved!");
     } catch (e) {
       if (shown()) MessageBar.error(`Could not save: ${errorText(e)}`);

@@ -73,7 +73,7 @@ export function SettingsScreen() {
 
   const save = async () => {
     try {
-      await app.saveSettings(f.name, f.phone, f.email, f.address, app.currency, f.trn);
+      await app.saveSettings({ ...f, currency: app.currency });
     } catch (e) {
       if (shown()) MessageBar.error(`Could not save: ${errorText(e)}`);
       return;

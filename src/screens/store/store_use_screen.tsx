@@ -61,17 +61,17 @@ export function StoreUseScreen({
       } else {
         const vat = isReturn || !form.vatOn ? 0 : stockOutVat(form);
         const vatAmount = isReturn && form.vatOn ? q * item.price * (stockOutVat(form) / 100) : 0;
-        await app.recordStoreUsage(
-          item,
+        await app.recordStoreUsage({
+          batch: item,
           usageType,
-          q,
-          form.date,
-          isReturn ? "Store Return" : form.category,
-          form.notes.trim(),
-          shownAccount ?? "default_cash",
-          vat,
-          Math.round(vatAmount * 100) / 100,
-        );
+          quantity: q,
+          usageDate: form.date,
+          category: isReturn ? "Store Return" : form.category,
+          notes: form.notes.trim(),
+          accountId: shownAccount ?? "default_cash",
+          vatPercent: vat,
+          vatAmount: Math.round(vatAmount * 100) / 100,
+        });
       }
       nav.pop();
     } catch (e) {

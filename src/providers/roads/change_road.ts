@@ -1,0 +1,248 @@
+import type { SettingsStore } from "../../platform/settings_store";
+import type { SqlRow } from "../../platform/sqlite";
+import {
+  type DatabaseService,
+  isListTable,
+  isTableName,
+  type TableName,
+  type TxBuilder,
+} from "../../services/database_service";
+import { errorText } from "../../utils/error_text";
+import type { BackendApi, MediaApi, SyncApi } from "../provider_services";
+import type { AppState, ListKey } from "../slices/app_state";
+import { type Changes, type KnownRows, ReloadQueue } from "../slices/reload_queue";
+import type { RemoveFinish, Slice, SliceContext } from "../slices/slice_context";
+
+/** What the change road needs of the state object around it. */
+export interface ChangeRoadHost {
+  readonly disposed: boolean;
+  readonly settings: SettingsStore;
+  notify(): void;
+  log(line: string): void;
+  uuid(): string;
+  /** The signed-in cloud user's id, or "" (never throws). */
+  userId(): Promise<string>;
+  activeId(): Promise<string>;
+  userKey(activeId: string, key: string): string;
+  schedulePush(): void;
+  /** Schedules the push and a full reload of every list. */
+  reloadAll(): void;
+  exclusive(step: () => Promise<void>): Promise<void>;
+  adjustAccountBalance(accountId: string, delta: number): Promise<boolean>;
+}
+
+export interface ChangeRoadServices {
+  state: AppState;
+  db: DatabaseService;
+  sync: SyncApi;
+  backend: BackendApi;
+  media: MediaApi;
+}
+
+/**
+ * Every change to the stored rows: writes and deletes with their marks, the bulk road, the
+ * targeted re-read (each table routed to the slice that declares it), tombstones and cloud
+ * deletes. Slices reach it through the context it makes.
+ */
+export class ChangeRoad {
+  readonly reloads: ReloadQueue;
+  readonly ctx: SliceContext;
+  private readonly _state: AppState;
+  private readonly _db: DatabaseService;
+  private readonly _sync: SyncApi;
+  private readonly _bySlice = new Map<TableName, Slice>();
+
+  constructor(
+    s: ChangeRoadServices,
+    private readonly host: ChangeRoadHost,
+  ) {
+    this._state = s.state;
+    this._db = s.db;
+    this._sync = s.sync;
+    this.reloads = new ReloadQueue(
+      (changes, known) => this._applyChanges(changes, known),
+      (line) => host.log(line),
+    );
+    this.ctx = {
+      state: s.state,
+      db: s.db,
+      sync: s.sync,
+      backend: s.backend,
+      media: s.media,
+      get settings() {
+        return host.settings;
+      },
+      get disposed() {
+        return host.disposed;
+      },
+      activeId: () => host.activeId(),
+      userKey: (activeId, key) => host.userKey(activeId, key),
+      userId: () => host.userId(),
+      uuid: () => host.uuid(),
+      log: (line) => host.log(line),
+      notify: () => host.notify(),
+      mark: (table, id) => this.mark(table, id),
+      write: (table, id, write) => this.write(table, id, write),
+      remove: (table, id, list, dbDelete, finish) => this.remove(table, id, list, dbDelete, finish),
+      bulk: (build) => this.bulk(build),
+      changed: (table, ids) => this.changed(table, ids),
+      reloadAll: () => host.reloadAll(),
+      schedulePush: () => host.schedulePush(),
+      tombstoneAndDelete: (table, id) => {
+        this.tombstoneAndDelete(table, id);
+        this.changed(table, [id]);
+      },
+      deleteCloudRow: (table, id) => this.deleteCloudRow(table, id),
+      exclusive: (step) => host.exclusive(step),
+      adjustAccountBalance: (id, delta) => host.adjustAccountBalance(id, delta),
+    };
+  }
+
+  /** Routes each table the slices declare to its slice. */
+  route(slices: readonly Slice[]): void {
+    for (const s of slices) for (const t of s.tables) this._bySlice.set(t, s);
+  }
+
+  /** Resolves once every change made so far has been read back into the lists. */
+  settled(): Promise<void> {
+    return this.reloads.settled();
+  }
+
+  /** Re-reads the changed rows and tables, then notifies once when any list changed. */
+  private async _applyChanges(changes: Changes, known: KnownRows): Promise<void> {
+    const wholeSlices = new Set<Slice>();
+    const steps: Promise<boolean>[] = [];
+    for (const [table, ids] of changes) {
+      const slice = this._bySlice.get(table);
+      if (!slice) continue;
+      if (slice.refreshRows) steps.push(slice.refreshRows(table, ids, known.get(table)));
+      else wholeSlices.add(slice);
+    }
+    for (const s of wholeSlices) steps.push(s.load().then(() => true));
+    let any = false;
+    for (const r of await Promise.allSettled(steps)) {
+      if (r.status === "fulfilled") any = any || r.value;
+      else this.host.log(`Reload of changed rows failed: ${errorText(r.reason)}`);
+    }
+    if (any) this.host.notify();
+  }
+
+  /** Notes rows for the next targeted re-read (none: the whole table). */
+  changed(table: string, ids?: Iterable<string>): void {
+    if (!isTableName(table) || this.host.disposed) return;
+    this.reloads.add(table, ids);
+  }
+
+  /** Re-reads what a pull wrote or deleted. */
+  applyPullChanges(changes: ReadonlyMap<string, ReadonlySet<string> | "all">): void {
+    for (const [table, ids] of changes) this.changed(table, ids === "all" ? undefined : ids);
+  }
+
+  /** Marks a row for the next push and re-reads it. */
+  async mark(table: string, id: string): Promise<void> {
+    await this._sync.markDirty(table, id);
+    this.changed(table, [id]);
+  }
+
+  /** Add and update road: write and mark in one step, schedule the push, re-read the row. */
+  async write(table: TableName, id: string, write: () => Promise<unknown>): Promise<void> {
+    await this._db.marked(table, id, write);
+    await this._sync.markDirty(table, id);
+    this.changed(table, [id]);
+    this.host.schedulePush();
+  }
+
+  /**
+   * Delete road: out of the list and notify, delete the row, tombstone and cloud delete, then
+   * finish. A failed row delete puts the list back and reaches the caller.
+   */
+  async remove(
+    table: TableName,
+    id: string,
+    key: ListKey,
+    dbDelete: () => Promise<unknown>,
+    finish: RemoveFinish = "push",
+  ): Promise<void> {
+    const state = this._state as unknown as Record<ListKey, Array<{ id: string }>>;
+    const before = state[key];
+    const after = before.filter((r) => r.id !== id);
+    state[key] = after;
+    this.host.notify();
+    try {
+      await dbDelete();
+    } catch (e) {
+      if (state[key] === after) {
+        state[key] = before;
+        this.host.notify();
+      }
+      throw e;
+    }
+    this.tombstoneAndDelete(table, id);
+    if (finish === "push") this.host.schedulePush();
+    else if (finish === "reload") {
+      this.changed(table, [id]);
+      this.host.schedulePush();
+    }
+  }
+
+  /**
+   * The bulk road: every write `build` collects runs in one transaction (rows marked dirty in the
+   * same statements), the marks are noted in one pass, deleted rows get their tombstones, and the
+   * touched rows are read back once at the end. A failed transaction changes nothing.
+   */
+  async bulk(build: (tx: TxBuilder) => void | Promise<void>): Promise<void> {
+    const tx = await this._db.transaction(build);
+    if (tx.writes.length === 0) return;
+    const written: Array<[string, string]> = [];
+    const byTable = new Map<TableName, string[]>();
+    for (const w of tx.writes) {
+      if (w.id === "") continue;
+      if (w.kind === "write") written.push([w.table, w.id]);
+      const l = byTable.get(w.table);
+      if (l) l.push(w.id);
+      else byTable.set(w.table, [w.id]);
+    }
+    this._sync.markDirtyRows(written);
+    for (const w of tx.writes) if (w.kind === "delete" && w.id !== "") this.tombstoneAndDelete(w.table, w.id);
+    // a row inserted once is stored exactly as written: it goes in place without being read back
+    const times = new Map<string, number>();
+    for (const w of tx.writes) times.set(`${w.table}:${w.id}`, (times.get(`${w.table}:${w.id}`) ?? 0) + 1);
+    const stored = new Map<TableName, SqlRow[]>();
+    for (const w of tx.writes) {
+      if (!w.stored || !isListTable(w.table) || times.get(`${w.table}:${w.id}`) !== 1) continue;
+      const l = stored.get(w.table);
+      if (l) l.push(w.stored);
+      else stored.set(w.table, [w.stored]);
+    }
+    for (const [table, ids] of byTable) {
+      const rows = stored.get(table);
+      const knownIds = new Set(rows?.map((r) => String(r.id)));
+      this.changed(
+        table,
+        ids.filter((i) => !knownIds.has(i)),
+      );
+      if (rows && isListTable(table)) this.reloads.addKnown(table, this._db.listRecordsOf(table, rows));
+    }
+    this.host.schedulePush();
+    await this.settled();
+  }
+
+  /** Tombstone, then the cloud delete in the background. */
+  async deleteCloudRow(table: string, id: string): Promise<void> {
+    if (id === "") return;
+    await this._sync.addTombstone(table, id);
+    this._sync
+      .deleteCloudRow(table, id)
+      .catch((e) => this.host.log(`deleteCloudRow(${table}/${id}) ${errorText(e)}`));
+  }
+
+  /** Tombstone and cloud delete, both running on after the operation. */
+  tombstoneAndDelete(table: string, id: string): void {
+    this._sync
+      .addTombstone(table, id)
+      .catch((e) => this.host.log(`SyncService.addTombstone failed: ${errorText(e)}`));
+    this.deleteCloudRow(table, id).catch((e) =>
+      this.host.log(`deleteCloudRow(${table}/${id}) ${errorText(e)}`),
+    );
+  }
+}
