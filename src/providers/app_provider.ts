@@ -592,12 +592,6 @@ export class AppProvider extends ChangeNotifier {
   updateStoreUsage(usage: StoreUsageModel, batch: StoreItemModel, change: number): Promise<void> {
     return this._storeSlice.updateStoreUsage(usage, batch, change);
   }
-  getItemUsages(batchId: string): Promise<StoreUsageModel[]> {
-    return this._storeSlice.getItemUsages(batchId);
-  }
-  getAllStoreUsages(): Promise<StoreUsageModel[]> {
-    return this._storeSlice.getAllStoreUsages();
-  }
 }
 
 /** Each field of `AppState` the facade hands out reads and writes the same field of `_state`. */

@@ -8,6 +8,7 @@ import { LoanModel } from "../models/loan_model";
 import { Platform } from "../platform";
 import { FakeConnectivity } from "../platform/connectivity.node";
 import { FakeLifecycle } from "../platform/lifecycle.node";
+import { RealtimeService } from "../services/realtime_service";
 import { SyncService } from "../services/sync_service";
 import { Device, eventually, resetServices, TestCloud } from "../services/sync_test_env";
 import { AppProvider } from "./app_provider";
@@ -149,6 +150,34 @@ describe("the state object against the local backend", () => {
     expect(error).toBeNull();
     await eventually(() => app.loans.length === 0 && !app.expenses.some((e) => e.id === "loan_given_L1"));
     expect([...(await SyncService._tombstonesForTable("expenses"))]).toContain("loan_given_L1");
+  });
+
+  it("a stock-out another device stored reaches the store's movement list through the realtime feed", async () => {
+    const feed: string[] = [];
+    RealtimeService.log = (l) => feed.push(l);
+    const { d, app } = await device();
+    await eventually(() => feed.some((l) => l.startsWith("Realtime: subscribed")));
+    const { error } = await d.client.from("store_usages").upsert({
+      id: "u-remote",
+      user_id: d.userId,
+      item_id: "b1",
+      item_name: "Cement",
+      usage_type: "used",
+      quantity: 3,
+      unit_price: 20,
+      category: "Site A",
+      notes: "",
+      usage_date: "2025-03-02T09:00:00.000",
+      created_at: "2025-03-02T09:00:00.000",
+      updated_at: new Date().toISOString(),
+    });
+    expect(error).toBeNull();
+    await eventually(() => app.storeUsages.some((u) => u.id === "u-remote"));
+    expect(app.storeUsages.find((u) => u.id === "u-remote")?.quantity).toBe(3);
+
+    expect((await d.client.from("store_usages").delete().eq("id", "u-remote")).error).toBeNull();
+    await eventually(() => app.storeUsages.length === 0);
+    await RealtimeService.unsubscribe();
   });
 
   it("the client's refresh: ok with a live session, not a network error without one", async () => {

@@ -165,7 +165,7 @@ describe("deleting stock movements", () => {
     await app.deleteStoreUsage(usage("u1"), batch("b1"));
     const row = await lot("b1");
     expect([row?.quantity, row?.status]).toEqual([4, "New Item"]);
-    expect(await app.getAllStoreUsages()).toEqual([]);
+    expect(app.storeUsages).toEqual([]);
     expect(await tombstones("store_usages")).toEqual(["u1"]);
   });
 
@@ -250,7 +250,7 @@ describe("recording and editing stock-outs", () => {
     expect({ A: await qty("A"), B: await qty("B") }).toEqual(left);
     const marks = await h.rows("SELECT id, has_usage_history FROM store_items ORDER BY id");
     expect(marks.map((r) => r.has_usage_history)).toEqual([1, 1, 1]);
-    const [u] = await app.getItemUsages("B");
+    const [u] = app.storeUsages.filter((x) => x.itemId === "B");
     expect(u.unitPrice).toBeCloseTo(10.5, 10);
     await h.idle();
     expect(app.incomes).toEqual([]);
@@ -282,7 +282,7 @@ describe("recording and editing stock-outs", () => {
       vatAmount: 0,
     });
     await h.idle();
-    const usages = await app.getAllStoreUsages();
+    const usages = app.storeUsages;
     const first = usages.find((u) => u.quantity === 2)!;
     const second = usages.find((u) => u.quantity === 1)!;
     const incomeOf = (id: string) => app.incomes.find((i) => i.notes.startsWith(`usage_id:${id}`));
@@ -346,7 +346,7 @@ describe("one item across three batches", () => {
     const exp = app.expenses.filter((e) => e.accountId === "bank").reduce((s, e) => s + e.amount, 0);
     return Math.round((open + inc - exp) * 100) / 100;
   };
-  const usageOf = async (type: string) => (await app.getAllStoreUsages()).find((u) => u.usageType === type)!;
+  const usageOf = async (type: string) => app.storeUsages.find((u) => u.usageType === type)!;
 
   it("uses, damages and returns oldest first, edits up and down, and deletes back into the right batches", async () => {
     await app.addStoreItem(
@@ -585,7 +585,7 @@ describe("one item across three batches", () => {
         vatAmount: 0,
       }),
     ).rejects.toThrow(/disk full/);
-    expect(await app.getAllStoreUsages()).toEqual([]);
+    expect(app.storeUsages).toEqual([]);
     expect(await quantities()).toEqual({ A: 10 });
     expect((await lot("A"))?.has_usage_history).toBe(0);
   });

@@ -128,6 +128,12 @@ const LIST_READS = {
     where: "",
     fromMap: (m: RowMap) => StoreItemModel.fromMap(m),
   },
+  store_usages: {
+    column: "usage_date",
+    desc: true,
+    where: "",
+    fromMap: (m: RowMap) => StoreUsageModel.fromMap(m),
+  },
   loans: {
     column: "date",
     desc: true,
@@ -1002,12 +1008,6 @@ export class DatabaseService {
   getStoreUsages(itemId: string): Promise<SqlRow[]> {
     return this._rows("store_usages", "usage_date DESC", "item_id = ?", [itemId]);
   }
-  /** Every stock movement, or those of one lot, newest first. */
-  async getStoreUsageModels(itemId?: string): Promise<StoreUsageModel[]> {
-    const rows = itemId === undefined ? await this.getAllStoreUsages() : await this.getStoreUsages(itemId);
-    return this._records("store_usages", rows, (m) => StoreUsageModel.fromMap(m));
-  }
-
   getStoreItemModels(): Promise<StoreItemModel[]> {
     return this.readList("store_items");
   }

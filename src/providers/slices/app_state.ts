@@ -13,6 +13,7 @@ import type { LpoModel } from "../../models/lpo_model";
 import type { QuotationModel } from "../../models/quotation_model";
 import type { SalaryModel } from "../../models/salary_model";
 import type { StoreItemModel } from "../../models/store_item_model";
+import type { StoreUsageModel } from "../../models/store_usage_model";
 
 /** The firm's settings as the screens read them. */
 export class SettingsState {
@@ -54,6 +55,8 @@ export class AppState extends SettingsState {
   assets: AssetModel[] = [];
   accounts: AccountModel[] = [];
   storeItems: StoreItemModel[] = [];
+  /** Every stock movement, newest first. */
+  storeUsages: StoreUsageModel[] = [];
   categoryTypeLabels = new Map<string, string>();
   /** Lists assigned by the store operations, so a failed one can put its own change back. */
   readonly storeOwned = new WeakSet<object>();

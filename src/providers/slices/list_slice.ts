@@ -20,6 +20,7 @@ export const LIST_OF_TABLE: Readonly<Record<ListTable, ListKey>> = {
   incomes: "incomes",
   employees: "employees",
   store_items: "storeItems",
+  store_usages: "storeUsages",
   loans: "loans",
   assets: "assets",
 };

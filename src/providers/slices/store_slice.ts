@@ -458,12 +458,6 @@ export class StoreSlice {
   updateStoreUsage(usage: StoreUsageModel, batch: StoreItemModel, change: number): Promise<void> {
     return StoreOps.updateStoreUsage(this.ctx, usage, batch, change);
   }
-  getItemUsages(batchId: string): Promise<StoreUsageModel[]> {
-    return this.ctx.db.getStoreUsageModels(batchId);
-  }
-  getAllStoreUsages(): Promise<StoreUsageModel[]> {
-    return this.ctx.db.getStoreUsageModels();
-  }
   archiveExhaustedEntries(name: string): Promise<void> {
     return StoreOps.archiveExhaustedEntries(this.ctx, name);
   }

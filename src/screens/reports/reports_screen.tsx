@@ -25,7 +25,6 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import type { StoreUsageModel } from "../../models/store_usage_model";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { formatDate, localIsoText } from "../../utils/dates";
@@ -151,7 +150,7 @@ export function ReportsScreen() {
   const [f, setF] = useState<ReportFilters>(DEFAULT_FILTERS);
   const [saved, setSaved] = useState<SavedFilter[]>([]);
   const [activeName, setActiveName] = useState<string | null>(null);
-  const [usages, setUsages] = useState<StoreUsageModel[]>([]);
+  const usages = app.storeUsages;
   const [dialog, setDialog] = useState<Dialogs>(null);
   const [catAnchor, setCatAnchor] = useState<HTMLElement | null>(null);
   const [pdf, setPdf] = useState<{ anchor: HTMLElement; range: ReportRange; totals: ReportTotals } | null>(
@@ -161,18 +160,12 @@ export function ReportsScreen() {
 
   useEffect(() => {
     mounted.current = true;
-    app.getAllStoreUsages().then(
-      (list) => {
-        if (mounted.current) setUsages(list);
-      },
-      () => {},
-    );
     const list = decodeSavedFilters(Platform.settings.getString(SAVED_FILTERS_KEY));
     if (list) setSaved(list);
     return () => {
       mounted.current = false;
     };
-  }, [app]);
+  }, []);
 
   const { invoices, incomes, expenses, salaries, advanceSalaries, storeItems, assets } = app;
   const records: ReportRecords = useMemo(

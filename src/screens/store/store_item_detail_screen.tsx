@@ -4,7 +4,7 @@ import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import ShareRounded from "@mui/icons-material/ShareRounded";
 import { Box, Button, ButtonBase, Fab, IconButton, Menu, MenuItem, Typography } from "@mui/material";
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useMemo, useState } from "react";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { useApp } from "../../providers/use_app";
@@ -28,14 +28,11 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
   const nav = useNav();
   const navigator = useNavigator();
   const batch = app.storeItems.find((b) => b.id === item.id) ?? item;
-  const [usages, setUsages] = useState<StoreUsageModel[]>([]);
+  const all = app.storeUsages;
+  const usages = useMemo(() => all.filter((u) => u.itemId === item.id), [all, item.id]);
   const [filter, setFilter] = useState<string | null>(null);
   const [selected, setSelected] = useState<Set<string>>(new Set());
   const [menu, setMenu] = useState<{ el: HTMLElement; u: StoreUsageModel } | null>(null);
-  const load = useCallback(async () => setUsages(await app.getItemUsages(item.id)), [app, item.id]);
-  useEffect(() => {
-    void load();
-  }, [load]);
   const shown = useMemo(
     () => (filter ? usages.filter((u) => u.usageType === filter) : usages),
     [usages, filter],
@@ -44,7 +41,6 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
 
   const stockOut = async (type: string) => {
     await nav.open("store_use", { item: batch, usageType: type });
-    await load();
   };
   const share = async (list: StoreUsageModel[]) => {
     try {
@@ -71,7 +67,6 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
     )
       return;
     await app.deleteStoreUsage(u, batch);
-    setUsages((l) => l.filter((x) => x.id !== u.id));
     setSelected((s) => {
       const n = new Set(s);
       n.delete(u.id);
@@ -247,7 +242,6 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
             setMenu(null);
             if (!u) return;
             await nav.open("store_use", { item: batch, usageType: u.usageType, usage: u });
-            await load();
           }}
         >
           Edit Record

@@ -25,7 +25,7 @@ import {
   Tabs,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { useApp } from "../../providers/use_app";
@@ -107,7 +107,6 @@ export function StoreScreen() {
   const nav = useNav();
   const navigator = useNavigator();
   const [tab, setTab] = useState(0);
-  const [usages, setUsages] = useState<StoreUsageModel[]>([]);
   const [search, setSearch] = useState("");
   const [sf, setSf] = useState<StockFilters>(NO_STOCK_FILTERS);
   const [uf, setUf] = useState<UsageFilters>(NO_USAGE_FILTERS);
@@ -115,22 +114,8 @@ export function StoreScreen() {
   const [selected, setSelected] = useState<Set<string>>(new Set());
   const [menu, setMenu] = useState<{ el: HTMLElement; b: StoreItemModel } | null>(null);
   const items = app.storeItems;
+  const usages = app.storeUsages;
   const cur = app.currency;
-
-  const loadUsages = useCallback(async () => {
-    try {
-      setUsages(await app.getAllStoreUsages());
-    } catch {
-      // the list stays as it was
-    }
-  }, [app]);
-  useEffect(() => {
-    void loadUsages();
-  }, [loadUsages]);
-  const after = async (p: Promise<unknown>) => {
-    await p;
-    void loadUsages();
-  };
 
   const summary = useMemo(() => stockSummary(items), [items]);
   const stock = useMemo(() => filterStock(items, { ...sf, search }), [items, sf, search]);
@@ -141,7 +126,7 @@ export function StoreScreen() {
   const liveCount = items.filter(isLive).length;
 
   const openUse = async (b: StoreItemModel, type: string) =>
-    after(nav.open("store_use", { item: b, usageType: type }));
+    nav.open("store_use", { item: b, usageType: type });
   const startStockOut = async () => {
     const type = await openDialog<string>(
       navigator,
@@ -177,14 +162,13 @@ export function StoreScreen() {
     } catch (e) {
       snack(`Error: ${errorText(e)}`);
     }
-    void loadUsages();
   };
 
   const action = (b: StoreItemModel, a: string) => {
     if (a === "use") void openUse(b, "used");
     else if (a === "damage") void openUse(b, "damaged");
-    else if (a === "edit") void after(nav.open("add_store_item", { item: b }));
-    else if (a === "detail") void after(nav.open("store_item_info", { item: b }));
+    else if (a === "edit") void nav.open("add_store_item", { item: b });
+    else if (a === "detail") void nav.open("store_item_info", { item: b });
     else if (a === "delete") void confirmDelete(b);
   };
 
@@ -196,7 +180,7 @@ export function StoreScreen() {
     if (selectedBatches.length === 0) return;
     if (selectedBatches.length === 1) {
       setSelected(new Set());
-      await after(nav.open("store_item_info", { item: selectedBatches[0] }));
+      await nav.open("store_item_info", { item: selectedBatches[0] });
       return;
     }
     try {
@@ -235,7 +219,6 @@ export function StoreScreen() {
       snack(`Error: ${errorText(e)}`);
     }
     setSelected(new Set());
-    void loadUsages();
   };
   const generateNote = async (dateText: string, list: StoreUsageModel[]) => {
     try {
@@ -261,11 +244,10 @@ export function StoreScreen() {
     } catch (e) {
       snack(`Error: ${errorText(e)}`);
     }
-    void loadUsages();
   };
   const editUsage = (u: StoreUsageModel) => {
     const b = batchForUsage(items, u);
-    if (b) void after(nav.open("store_use", { item: b, usageType: u.usageType, usage: u }));
+    if (b) void nav.open("store_use", { item: b, usageType: u.usageType, usage: u });
   };
   const pickDates = async (
     from: Date | null,
@@ -618,7 +600,7 @@ export function StoreScreen() {
           color="inherit"
           aria-label="Add Item"
           title="Add Item"
-          onClick={() => void after(nav.open("add_store_item", {}))}
+          onClick={() => void nav.open("add_store_item", {})}
         >
           <AddRounded />
         </IconButton>
@@ -759,7 +741,7 @@ export function StoreScreen() {
         ))}
       </Menu>
       {tab === 0 ? (
-        <Fab variant="extended" onClick={() => void after(nav.open("add_store_item", {}))} sx={FAB_SX}>
+        <Fab variant="extended" onClick={() => void nav.open("add_store_item", {})} sx={FAB_SX}>
           <AddRounded sx={{ mr: 0.5 }} /> Add Item
         </Fab>
       ) : tab === 1 ? (
