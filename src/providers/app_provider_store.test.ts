@@ -479,7 +479,17 @@ describe("one item across three batches", () => {
     expect(balance()).toBe(100 - 52.5 - 60);
     // used from the item's newest batch: A is drawn first
     const b = app.storeItems.find((s) => s.id === "B")!;
-    await app.recordStoreUsage(b, "used", 14, new Date(2026, 2, 8), "Site", "", "bank", -1, 0);
+    await app.recordStoreUsage({
+      batch: b,
+      usageType: "used",
+      quantity: 14,
+      usageDate: new Date(2026, 2, 8),
+      category: "Site",
+      notes: "",
+      accountId: "bank",
+      vatPercent: -1,
+      vatAmount: 0,
+    });
     expect(await quantities()).toEqual({ A: 0, B: 6 });
     const used = await usageOf("used");
     used.quantity = 11;
@@ -511,8 +521,28 @@ describe("one item across three batches", () => {
     await h.idle();
     const a = app.storeItems.find((s) => s.id === "A")!;
     for (const q of [0.1, 0.2, 0.4])
-      await app.recordStoreUsage(a, "used", q, new Date(), "Site", "", "bank", -1, 0);
-    await app.recordStoreUsage(a, "damaged", 1 / 3, new Date(), "Broken", "", "bank", -1, 0);
+      await app.recordStoreUsage({
+        batch: a,
+        usageType: "used",
+        quantity: q,
+        usageDate: new Date(),
+        category: "Site",
+        notes: "",
+        accountId: "bank",
+        vatPercent: -1,
+        vatAmount: 0,
+      });
+    await app.recordStoreUsage({
+      batch: a,
+      usageType: "damaged",
+      quantity: 1 / 3,
+      usageDate: new Date(),
+      category: "Broken",
+      notes: "",
+      accountId: "bank",
+      vatPercent: -1,
+      vatAmount: 0,
+    });
     await h.idle();
     const row = await lot("A");
     expect(row?.quantity).toBe(0.967);
