@@ -568,8 +568,28 @@ describe("one item across three batches", () => {
     );
     await h.idle();
     const t = app.storeItems.find((s) => s.id === "T")!;
-    await app.recordStoreUsage(t, "returned", 10, new Date(2026, 2, 9), "Store Return", "", "bank", 0, 10);
-    await app.recordStoreUsage(t, "used", 30, new Date(2026, 3, 10), "Site", "", "bank", -1, 0);
+    await app.recordStoreUsage({
+      batch: t,
+      usageType: "returned",
+      quantity: 10,
+      usageDate: new Date(2026, 2, 9),
+      category: "Store Return",
+      notes: "",
+      accountId: "bank",
+      vatPercent: 0,
+      vatAmount: 10,
+    });
+    await app.recordStoreUsage({
+      batch: t,
+      usageType: "used",
+      quantity: 30,
+      usageDate: new Date(2026, 3, 10),
+      category: "Site",
+      notes: "",
+      accountId: "bank",
+      vatPercent: -1,
+      vatAmount: 0,
+    });
     await h.idle();
     const report = async (categories: string[] = []) =>
       computeReport(
@@ -580,7 +600,7 @@ describe("one item across three batches", () => {
           salaries: app.salaries,
           advanceSalaries: app.advanceSalaries,
           storeItems: app.storeItems,
-          storeUsages: await app.getAllStoreUsages(),
+          storeUsages: app.storeUsages,
         },
         { range: march, basis: "accrual", categories },
       );
