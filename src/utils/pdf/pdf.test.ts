@@ -1,3 +1,7 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { bidiInlines, pdfMoney, pdfPage, pdfPlainAmount, pdfTable, renderPdf } from ".";
 import { readPdfText } from "./pdf_text_reader";
@@ -58,6 +62,24 @@ describe("documents", () => {
     // the header line stands again on the later pages
     for (const p of pages) expect(p).toContain("Title Amount");
     expect(pages.join(" ")).toContain("Row 120");
+  });
+
+  test("Arabic copies and searches as the letters it was written with", async () => {
+    // the joined forms of beh, teh, noon and yeh share one glyph; each must still read as its own letter
+    const names = ["أسمنت أبيض", "مؤسسة النور للتجارة", "بنك أبوظبي الأول", "نثبت بيتين"];
+    const bytes = await renderPdf({
+      ...pdfPage({ size: "A4", margins: 30 }),
+      content: [
+        ...names.map((text) => ({ text })),
+        pdfTable({ columns: [{ header: "البند", width: "*" }], rows: [["تبن ثين"]] }),
+      ],
+    });
+    const file = join(mkdtempSync(join(tmpdir(), "pdf-")), "arabic.pdf");
+    writeFileSync(file, bytes);
+    const lines = execFileSync("pdftotext", [file, "-"], { encoding: "utf8" })
+      .split("\n")
+      .map((l) => l.replace(/[\u200e\u200f\u202a-\u202e]/g, "").trim());
+    for (const t of [...names, "البند", "تبن ثين"]) expect(lines).toContain(t);
   });
 
   test("the header line can stand only once", async () => {

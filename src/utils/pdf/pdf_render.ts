@@ -14,7 +14,7 @@ interface PdfWriter {
   setFonts(fonts: Record<string, Record<string, string>>): void;
   setUrlAccessPolicy?(cb: (url: string) => boolean): void;
   setLocalAccessPolicy?(cb: (path: string) => boolean): void;
-  createPdf(doc: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array> };
+  createPdf(doc: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array>; getStream(): Promise<unknown> };
 }
 
 let writer: Promise<PdfWriter> | null = null;
@@ -27,14 +27,106 @@ export function setPdfFontSource(source: FontByteSource): void {
 }
 
 function pdfWriter(): Promise<PdfWriter> {
-  writer ??= import("pdfmake").then((m) => {
+  writer ??= import("pdfmake").then(async (m) => {
     const w = ((m as { default?: unknown }).default ?? m) as PdfWriter;
     // documents are built from bytes in memory only: no address or local file is ever fetched
     w.setUrlAccessPolicy?.(() => false);
     w.setLocalAccessPolicy?.(() => false);
+    await codePerLetter(w);
     return w;
   });
   return writer;
+}
+
+interface Glyph {
+  id: number;
+  codePoints: number[];
+  advanceWidth: number;
+}
+
+interface ShapingFont {
+  getGlyph(id: number, codePoints?: number[]): Glyph;
+}
+
+/** The part of the writer's embedded font used here. */
+interface EmbeddedFont {
+  font: ShapingFont;
+  subset: { glyphs: number[]; mapping: Record<number, number>; includeGlyph(id: number): number };
+  unicode: number[][];
+  widths: number[];
+  scale: number;
+  layout(text: string, features?: unknown): { glyphs: Glyph[]; positions: unknown[] };
+  encode(text: string, features?: unknown): [string[], unknown[]];
+  textCodes?: Map<string, number>;
+}
+
+interface PageWriter {
+  font(...args: unknown[]): PageWriter;
+  _font?: Partial<EmbeddedFont>;
+}
+
+const PATCHED = Symbol("textCodes");
+
+/**
+ * Shaped scripts draw different letters with one glyph (Arabic beh, teh, noon and yeh share their
+ * joined forms, told apart by separate dot marks), and the writer names each glyph by the first
+ * letter it drew, so copied or searched text came out with the wrong letters. Here each glyph gets
+ * one code per letter it stands for, and the document's text table reads every code as its letter.
+ */
+async function codePerLetter(w: PdfWriter): Promise<void> {
+  const probe = (await w.createPdf({ content: [] }).getStream()) as PageWriter;
+  let proto = Object.getPrototypeOf(probe) as PageWriter | null;
+  while (proto && !Object.hasOwn(proto, "font")) proto = Object.getPrototypeOf(proto);
+  if (!proto || (proto.font as { [PATCHED]?: boolean })[PATCHED]) return;
+  const plainFont = proto.font;
+  const font = function (this: PageWriter, ...args: unknown[]) {
+    const out = plainFont.apply(this, args);
+    const f = this._font;
+    if (f?.subset && f.font && typeof f.encode === "function") textCodes(f as EmbeddedFont);
+    return out;
+  };
+  (font as { [PATCHED]?: boolean })[PATCHED] = true;
+  proto.font = font;
+}
+
+function textCodes(f: EmbeddedFont): void {
+  const shaper = f.font as ShapingFont & { [PATCHED]?: boolean };
+  if (!shaper[PATCHED]) {
+    shaper[PATCHED] = true;
+    // the shaper hands out one shared glyph per id; each use keeps the letters it stands for
+    const shared = shaper.getGlyph.bind(shaper);
+    shaper.getGlyph = (id, codePoints) => {
+      const g = shared(id, codePoints);
+      const cps = codePoints ?? [];
+      if (g.codePoints.length === cps.length && g.codePoints.every((c, i) => c === cps[i])) return g;
+      return Object.create(g, { codePoints: { value: cps } }) as Glyph;
+    };
+  }
+  const proto = Object.getPrototypeOf(f) as EmbeddedFont & { [PATCHED]?: boolean };
+  if (proto[PATCHED]) return;
+  proto[PATCHED] = true;
+  proto.encode = function (this: EmbeddedFont, text, features) {
+    const { glyphs, positions } = this.layout(text, features);
+    this.textCodes ??= new Map();
+    const codes: string[] = [];
+    for (const g of glyphs) {
+      const key = `${g.id}:${g.codePoints.join(",")}`;
+      let code = this.textCodes.get(key);
+      if (code === undefined) {
+        if (this.subset.mapping[g.id] == null) code = this.subset.includeGlyph(g.id);
+        else {
+          // the same outline again under a code of its own
+          this.subset.glyphs.push(g.id);
+          code = this.subset.glyphs.length - 1;
+        }
+        this.textCodes.set(key, code);
+        this.widths[code] = g.advanceWidth * this.scale;
+        this.unicode[code] = g.codePoints;
+      }
+      codes.push(`0000${code.toString(16)}`.slice(-4));
+    }
+    return [codes, positions];
+  };
 }
 
 async function loadFamily(w: PdfWriter, family: PdfFontFamily): Promise<boolean> {
