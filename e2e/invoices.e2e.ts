@@ -470,4 +470,84 @@ describe("invoices", () => {
     await shoot(page, "invoices-tablet");
     expect(errors).toEqual([]);
   });
+  it("Save PDF puts the document where the user can open it and says so: the save picker, else a download", async () => {
+    const { page, errors } = await open(signedIn({}, "acct-invoices-save", "invoices-save@example.com"));
+    await page.evaluate(async () => {
+      const app = (window as unknown as { __app: { applyInvoiceChange: (c: unknown) => Promise<void> } })
+        .__app;
+      const r = {
+        id: "s1",
+        invoice_number: "INV-26-0002",
+        client_name: "Acme",
+        status: "Pending",
+        total: 185000,
+        subtotal: 185000,
+        items: JSON.stringify([{ description: "Crane", quantity: 1, rate: 185000, amount: 185000 }]),
+        invoice_date: "2026-03-02T10:00:00.000",
+        due_date: "2030-04-02T10:00:00.000",
+        created_at: "2026-03-02T10:00:00.000",
+        updated_at: "2026-03-02T10:00:00.000",
+      };
+      await app.applyInvoiceChange({
+        invoices: [{ id: r.id, toMap: () => r }],
+        addIncomes: [],
+        deleteIncomeIds: [],
+      });
+    });
+    await page.locator("nav").getByRole("button", { name: "Invoices" }).click();
+    const save = async () => {
+      await cardMenu(page, "INV-26-0002", "Pending", "PDF Options");
+      await page.getByRole("menuitem", { name: "Save PDF" }).click();
+    };
+
+    // where the browser has a save picker, the file is written where the user picked
+    await page.evaluate(() => {
+      const w = window as unknown as {
+        __picked: { name: string; bytes: number[] }[];
+        showSaveFilePicker: unknown;
+      };
+      w.__picked = [];
+      w.showSaveFilePicker = async ({ suggestedName }: { suggestedName: string }) => ({
+        createWritable: async () => {
+          const parts: number[] = [];
+          return {
+            write: async (b: Uint8Array) => parts.push(...b),
+            abort: async () => {},
+            close: async () => w.__picked.push({ name: suggestedName, bytes: parts }),
+          };
+        },
+      });
+    });
+    await save();
+    await page.getByText("✅ Saved INV-26-0002.pdf", { exact: true }).waitFor();
+    await shoot(page, "invoices-saved-pdf");
+    const picked = await page.evaluate(
+      () => (window as unknown as { __picked: { name: string; bytes: number[] }[] }).__picked,
+    );
+    expect(picked.map((p) => p.name)).toEqual(["INV-26-0002.pdf"]);
+    const [text] = await readPdfText(new Uint8Array(picked[0].bytes));
+    expect(text).toContain("INV No. INV-26-0002");
+
+    // a cancelled picker says nothing
+    await page.getByText("✅ Saved INV-26-0002.pdf").waitFor({ state: "hidden", timeout: 15_000 });
+    await page.evaluate(() => {
+      (window as unknown as { showSaveFilePicker: unknown }).showSaveFilePicker = async () => {
+        throw new DOMException("cancelled", "AbortError");
+      };
+    });
+    await save();
+    await page.waitForTimeout(300);
+    await expect(page.getByText("INV-26-0002.pdf").count()).resolves.toBe(0);
+
+    // without a picker it is a download
+    await page.evaluate(() => {
+      delete (window as unknown as { showSaveFilePicker?: unknown }).showSaveFilePicker;
+    });
+    const download = page.waitForEvent("download");
+    await save();
+    expect((await download).suggestedFilename()).toBe("INV-26-0002.pdf");
+    await page.getByText("✅ Downloaded INV-26-0002.pdf", { exact: true }).waitFor();
+    await expect(page.getByText("/documents/").count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  });
 });

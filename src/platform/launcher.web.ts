@@ -1,5 +1,5 @@
 import { offerDownload } from "./download_link.web";
-import { type Launcher, openModeFor } from "./launcher";
+import { type Launcher, openModeFor, type SaveOutcome } from "./launcher";
 import type { OutgoingFile } from "./share";
 
 /** A new tab for PDFs and pictures (a download when the tab is blocked), a download otherwise. */
@@ -18,4 +18,41 @@ export class WebLauncher implements Launcher {
     offerDownload(file);
     return true;
   }
+
+  async saveFile(file: OutgoingFile): Promise<SaveOutcome> {
+    const pick = (window as SavePickerWindow).showSaveFilePicker;
+    if (typeof pick === "function") {
+      let handle: FileSystemFileHandle;
+      try {
+        const ext = file.name.includes(".") ? file.name.slice(file.name.lastIndexOf(".")) : "";
+        handle = await pick({
+          suggestedName: file.name,
+          ...(ext ? { types: [{ accept: { [file.type]: [ext] } }] } : {}),
+        });
+      } catch (e) {
+        if ((e as DOMException)?.name === "AbortError") return "dismissed";
+        // refused here (no user gesture left, policy): a download instead
+        offerDownload(file);
+        return "downloaded";
+      }
+      const w = await handle.createWritable();
+      try {
+        await w.write(file.bytes as Uint8Array<ArrayBuffer>);
+      } catch (e) {
+        await w.abort().catch(() => {});
+        throw e;
+      }
+      await w.close();
+      return "saved";
+    }
+    offerDownload(file);
+    return "downloaded";
+  }
 }
+
+type SavePickerWindow = Window & {
+  showSaveFilePicker?: (options: {
+    suggestedName: string;
+    types?: { accept: Record<string, string[]> }[];
+  }) => Promise<FileSystemFileHandle>;
+};

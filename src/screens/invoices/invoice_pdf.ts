@@ -3,7 +3,8 @@ import type { Content, ContextPageSize, TableCell, TDocumentDefinitions } from "
 import type { ClientModel } from "../../models/client_model";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { Platform } from "../../platform";
-import { imageDataUrl, openPdf, PDF_FONT, renderPdf, savePdf, sharePdf } from "../../utils/pdf";
+import type { SaveOutcome } from "../../platform/launcher";
+import { imageDataUrl, openPdf, PDF_FONT, PDF_TYPE, renderPdf, savePdf, sharePdf } from "../../utils/pdf";
 import { loadLetterhead } from "../../utils/pdf_letterhead";
 import {
   PdfSignatureHelper,
@@ -337,11 +338,13 @@ export const InvoicePdfGenerator = {
     await sharePdf(bytes, name, `Invoice ${invoice.invoiceNumber} - ${invoice.clientName}`);
   },
 
-  /** Keeps the document in the documents folder; its path. */
-  async saveToDownloads(invoice: InvoiceModel, src: InvoicePdfSource): Promise<string> {
+  /** Puts the document where the user can open it (save picker or download); how that went and the name. */
+  async saveToDownloads(
+    invoice: InvoiceModel,
+    src: InvoicePdfSource,
+  ): Promise<{ outcome: SaveOutcome; name: string }> {
     const bytes = await InvoicePdfGenerator._bytesFor(invoice, src, invoice.notes);
-    const path = `${Platform.files.documentsDir}/${InvoicePdfGenerator.fileName(invoice)}`;
-    await Platform.files.writeBytes(path, bytes);
-    return path;
+    const name = InvoicePdfGenerator.fileName(invoice);
+    return { outcome: await Platform.launcher.saveFile({ name, type: PDF_TYPE, bytes }), name };
   },
 };

@@ -40,6 +40,7 @@ import {
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ComponentType, memo, useEffect, useMemo, useRef, useState } from "react";
 import type { InvoiceModel } from "../../models/invoice_model";
+import { savedText } from "../../platform/launcher";
 import type { AppProvider } from "../../providers/app_provider";
 import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
@@ -172,8 +173,9 @@ export class InvoiceCardActions {
           if (value === "pdf_view") await InvoicePdfGenerator.viewInvoice(inv, app);
           else if (value === "pdf_share") await InvoicePdfGenerator.shareInvoice(inv, app);
           else {
-            const path = await InvoicePdfGenerator.saveToDownloads(inv, app);
-            if (this.mounted()) snack(`✅ Saved: ${path}`, GREEN);
+            const { outcome, name } = await InvoicePdfGenerator.saveToDownloads(inv, app);
+            const text = savedText(outcome, name);
+            if (text && this.mounted()) snack(`✅ ${text}`, GREEN);
           }
         } catch (e) {
           if (this.mounted()) snack(`Error: ${errorText(e)}`, RED);
