@@ -47,6 +47,14 @@ describe("asset save", () => {
     expect(c.deleteExpenseIds).toEqual([]);
   });
 
+  test("a typed value and depreciation are stored, and booked, in fils", () => {
+    const r = planAssetSave(form({ value: "1,500.005", depreciation: "99.994" }), ctx());
+    if (!r.ok) throw new Error(r.text);
+    expect([r.change.asset.value, r.change.asset.depreciation, r.change.addExpense?.amount]).toEqual([
+      1500.01, 99.99, 1500.01,
+    ]);
+  });
+
   test.each([
     ["", "Please enter a valid value"],
     ["abc", "Please enter a valid value"],

@@ -4,7 +4,7 @@ import { IncomeModel } from "../../models/income_model";
 import type { AssetChange } from "../../providers/slices/assets_loans_slice";
 import { localIsoText, parseDateText } from "../../utils/dates";
 import { decimalText } from "../../utils/decimal_text";
-import { AMOUNT_TOO_LARGE, parseAmount, withinBound } from "../../utils/money";
+import { AMOUNT_TOO_LARGE, parseAmount, roundMoney, withinBound } from "../../utils/money";
 import { assetKey, assetKind } from "./asset_register";
 
 export interface AssetFormState {
@@ -92,8 +92,9 @@ export function planAssetSave(
   if (s.category === null || s.category.trim() === "") return refuse("Please select a category");
   const account = chosenAccount(s.accountId);
   if (ctx.accountCount > 1 && account === null) return refuse("Please select a payment account", true);
-  const value = parseAmount(s.value);
-  if (value === null) return refuse("Please enter a valid value");
+  const typed = parseAmount(s.value);
+  if (typed === null) return refuse("Please enter a valid value");
+  const value = roundMoney(typed);
   if (value < 0) return refuse("The value cannot be negative");
   if (!withinBound(value)) return refuse(AMOUNT_TOO_LARGE);
   let depreciation = 0;
@@ -102,7 +103,7 @@ export function planAssetSave(
     if (d === null) return refuse("Please enter a valid depreciation");
     if (d < 0) return refuse("The depreciation cannot be negative");
     if (!withinBound(d)) return refuse(AMOUNT_TOO_LARGE);
-    depreciation = d;
+    depreciation = roundMoney(d);
   }
   const now = ctx.now ?? Date.now();
   const key = assetKey(name, s.category);

@@ -52,6 +52,12 @@ describe("loan save and its postings", () => {
     });
   });
 
+  test("a typed amount is stored, and booked, in fils", () => {
+    const r = planLoanSave(form({ amount: "1000.125" }), ctx());
+    if (!r.ok) throw new Error(r.text);
+    expect([r.change.loan.amount, r.change.addExpense?.amount]).toEqual([1000.13, 1000.13]);
+  });
+
   test.each([
     [{ person: null }, "Person and amount are required"],
     [{ amount: " " }, "Person and amount are required"],

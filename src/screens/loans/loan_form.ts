@@ -4,7 +4,7 @@ import { LoanModel } from "../../models/loan_model";
 import { type LoanChange, loanPostingIds } from "../../providers/slices/assets_loans_slice";
 import { localIsoText, parseDateText } from "../../utils/dates";
 import { decimalText } from "../../utils/decimal_text";
-import { AMOUNT_TOO_LARGE, parseAmount, withinBound } from "../../utils/money";
+import { AMOUNT_TOO_LARGE, parseAmount, roundMoney, withinBound } from "../../utils/money";
 import { chosenAccount } from "../assets/asset_form";
 
 export const GIVEN = "Given (Receivable)";
@@ -115,8 +115,9 @@ export function planLoanSave(
   const account = chosenAccount(s.accountId);
   if (ctx.accountCount > 1 && account === null)
     return { ok: false, text: "Please select a payment account", accountError: true };
-  const amount = parseAmount(s.amount);
-  if (amount === null) return { ok: false, text: "Please enter a valid amount" };
+  const typed = parseAmount(s.amount);
+  if (typed === null) return { ok: false, text: "Please enter a valid amount" };
+  const amount = roundMoney(typed);
   if (amount < 0) return { ok: false, text: "The amount cannot be negative" };
   const rate = s.rate.trim() === "" ? 0 : parseAmount(s.rate);
   if (rate === null || rate < 0) return { ok: false, text: "Please enter a valid interest rate" };
