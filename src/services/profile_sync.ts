@@ -71,12 +71,15 @@ export class ProfileSync {
 
   /**
    * The name given at sign-up (or carried by the cloud user) becomes the firm's profile name
-   * while the account's profile has none; the profile row takes it to the other devices.
+   * while the account's profile here has none and was never synced; the profile row takes it to
+   * the other devices.
    */
   static async seedBusinessName(userId: string, name: string): Promise<void> {
     const key = ProfileSync.uKey(userId, "business_name");
     const firm = name.trim();
     if (userId === "" || firm === "" || (ProfileSync.settings.getString(key) ?? "") !== "") return;
+    // once the profile was exchanged with the cloud, the cloud's row names the firm
+    if (ProfileSync.settings.getString(ProfileSync.syncedKey(userId)) !== null) return;
     await ProfileSync.settings.setString(key, firm);
   }
 
