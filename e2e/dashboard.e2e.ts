@@ -81,6 +81,19 @@ async function seedFirm(email: string): Promise<{ uid: string; session: string }
         income_date: iso(daysAgo(2)),
         created_at: iso(daysAgo(2)),
       },
+      // the income half of 500 moved from the bank to the cash, older than the invoice so the
+      // last records still show it
+      {
+        id: "move-in",
+        title: "Transfer ← Emirates Bank",
+        category: "Transfer",
+        subcategory: "Account Transfer",
+        payment_method: "Transfer",
+        amount: 500,
+        account_id: "default_cash",
+        income_date: iso(daysAgo(30)),
+        created_at: iso(daysAgo(30)),
+      },
     ],
     expenses: [
       {
@@ -100,6 +113,18 @@ async function seedFirm(email: string): Promise<{ uid: string; session: string }
         account_id: "bank-1",
         expense_date: iso(daysAgo(4)),
         created_at: iso(daysAgo(4)),
+      },
+      {
+        id: "move-out",
+        title: "Transfer → Cash",
+        category: "Transfer",
+        subcategory: "Account Transfer",
+        payment_method: "Transfer",
+        notes: "transfer_pair:move-in||",
+        amount: 500,
+        account_id: "bank-1",
+        expense_date: iso(daysAgo(30)),
+        created_at: iso(daysAgo(30)),
       },
     ],
     invoices: [
@@ -214,6 +239,7 @@ describe.each([
   });
 
   it("shows the seeded firm's totals, and one account's when its tile is selected", async () => {
+    // the transfer moves 500 from the bank to the cash: in no total, out of Income and Expense
     await expect.poll(() => balanceFigure(page), { timeout: 20_000 }).toBe("AED 8,500.00");
     await expect
       .poll(() => page.getByTestId("chip-Net Worth").filter({ visible: true }).textContent())
@@ -230,7 +256,8 @@ describe.each([
     await shoot(page, `dashboard-${name}`);
 
     await page.getByTestId("account-tile-Emirates Bank").click();
-    await expect.poll(() => balanceFigure(page)).toBe("AED 5,800.00");
+    await expect.poll(() => balanceFigure(page)).toBe("AED 5,300.00");
+    expect(await page.getByTestId("stat-Expense").filter({ visible: true }).textContent()).toBe("AED 700.00");
     await text(page, "Select All").waitFor();
     expect(await page.getByTestId("filter-chip").textContent()).toBe("Emirates Bank");
     await page.getByTestId("filter-chip").click();
