@@ -11,7 +11,7 @@ import {
   preTicked,
   SalaryPostings,
 } from "../../screens/salaries/salary_postings";
-import type { AppProvider } from "../app_provider";
+import { AppProvider } from "../app_provider";
 import { ProviderHarness } from "../app_provider_test_env";
 
 describe("salary payment and reversal", () => {
@@ -161,7 +161,8 @@ describe("salary payment and reversal", () => {
     await AdvanceSalaryModel.save(advance("old", 300, 1, 300));
     await AdvanceSalaryModel.save(advance("new", 500, 20, 500));
     await app.addSalary(salary({ status: "Paid", deductions: 500, netSalary: 3500 }));
-    const key = app._userKey(await app._activeId(), "salary_settlements_v1");
+    await h.idle();
+    const key = AppProvider._userKey(h.settings.getString("active_user_id") ?? "", "salary_settlements_v1");
     await h.settings.setString(
       key,
       JSON.stringify({ s1: { advances: [["new", 500]], carry: null }, gone: { advances: [], carry: null } }),
