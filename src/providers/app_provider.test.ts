@@ -308,6 +308,9 @@ describe("settings", () => {
     app._cloud.schedulePush();
     app.dispose();
     expect(app._cloud.pushDebounce).toBeNull();
+    // the roads see the disposal too
+    app._cloud.schedulePush();
+    expect(app._cloud.pushDebounce).toBeNull();
     expect(app._cloud.pushTimer).toBeNull();
     expect(h.connectivity.listenerCount).toBe(0);
     expect(h.lifecycle.listenerCount).toBe(0);

@@ -24,10 +24,10 @@ import { ChangeNotifier } from "./change_notifier";
 import { defaultServices } from "./default_services";
 import { DocNumbering } from "./doc_numbering";
 import type { AppNavigator, AuthApi, BackendApi, MediaApi, RealtimeApi, SyncApi } from "./provider_services";
-import { ChangeRoad } from "./roads/change_road";
-import { CloudRoad } from "./roads/cloud_road";
+import { ChangeRoad, type ChangeRoadHost } from "./roads/change_road";
+import { CloudRoad, type CloudRoadHost } from "./roads/cloud_road";
 import { DelayedSteps } from "./roads/delayed_steps";
-import { SessionRoad } from "./roads/session_road";
+import { SessionRoad, type SessionRoadHost } from "./roads/session_road";
 import { AccountsSlice } from "./slices/accounts_slice";
 import { AppState } from "./slices/app_state";
 import { type AssetChange, AssetsLoansSlice, type LoanChange } from "./slices/assets_loans_slice";
@@ -120,10 +120,12 @@ export class AppProvider extends ChangeNotifier {
       log,
       notify: () => this.notifyListeners(),
     };
+    /** `extra` with the getters of `base` kept live (a spread would read them once). */
+    const withBase = <H>(extra: Omit<H, keyof typeof base>): H =>
+      Object.defineProperties(extra, Object.getOwnPropertyDescriptors(base)) as H;
     this._road = new ChangeRoad(
       { state: this._state, db: this._db, sync: d.sync, backend: d.backend, media: d.media },
-      {
-        ...base,
+      withBase<ChangeRoadHost>({
         uuid: () => this._uuid(),
         userId: () => this._cloud.userId(),
         activeId: () => this._activeId(),
@@ -132,7 +134,7 @@ export class AppProvider extends ChangeNotifier {
         reloadAll: () => this._bgReload(),
         exclusive: (step) => this._steps.exclusive(step),
         adjustAccountBalance: (id, delta) => this.adjustAccountBalance(id, delta),
-      },
+      }),
     );
     const road = this._road;
     this._cloud = new CloudRoad(
@@ -144,21 +146,19 @@ export class AppProvider extends ChangeNotifier {
         auth: d.auth,
         steps: this._steps,
       },
-      {
-        ...base,
+      withBase<CloudRoadHost>({
         applyPullChanges: (changes) => road.applyPullChanges(changes),
         changed: (table, ids) => road.changed(table, ids),
         settled: () => road.settled(),
         loadSettings: () => this._loadSettings(),
         loadAllData: () => this.loadAllData({ triggerPush: false }),
         cascade: async (table, id) => (await this._assetsLoans.cascades[table]?.(id)) ?? [],
-      },
+      }),
     );
     const cloud = this._cloud;
     this._session = new SessionRoad(
       { auth: d.auth, backend: d.backend, realtime: d.realtime, steps: this._steps },
-      {
-        ...base,
+      withBase<SessionRoadHost>({
         get isOnline() {
           return cloud.isOnline;
         },
@@ -169,7 +169,7 @@ export class AppProvider extends ChangeNotifier {
           return nav?.mounted ? nav : null;
         },
         subscribeAndCatchUp: (uid) => cloud.subscribeAndCatchUp(uid),
-      },
+      }),
     );
 
     const ctx = road.ctx;
