@@ -271,14 +271,15 @@ describe("cloud storage", () => {
   it("uploads a file and reads it back through a signed address", async () => {
     const scan = await tempFile("Scan.PDF", "%PDF-1.7 scan");
     const ref = await M.uploadToCloud(scan, myId);
-    expect(ref).toMatch(new RegExp(`^supabase:${myId}/[0-9a-f-]{36}\\.pdf$`));
+    expect(ref).toMatch(new RegExp(`^supabase:${myId}/[0-9a-f-]{36}--Scan\\.pdf$`));
     const put = sent.find((s) => s.method === "POST" && s.url.includes("/object/attachments/"))!;
     expect(put.headers.get("x-upsert")).toBe("false");
     expect(put.headers.get("content-type")).toBe("application/pdf");
     expect(put.headers.get("cache-control")).toBe("max-age=3600");
 
     const local = await M.downloadToTemp(ref!);
-    expect(local).toBe(files.temporaryDir + "/" + M.displayName(ref!));
+    expect(local).toBe(files.temporaryDir + "/" + M._cloudPath(ref!).split("/")[1]);
+    expect(M.displayName(local!)).toBe("Scan.pdf");
     expect(await read(local!)).toBe("%PDF-1.7 scan");
     const sign = sent.find((s) => s.url.includes("/object/sign/"))!;
     expect(sign.method).toBe("POST");
@@ -293,7 +294,7 @@ describe("cloud storage", () => {
     const a = await M.uploadToCloud(plain, myId);
     await files.writeBytes(plain, text("second"));
     const b = await M.uploadToCloud(plain, myId);
-    expect(a).toMatch(new RegExp(`^supabase:${myId}/[0-9a-f-]{36}$`));
+    expect(a).toMatch(new RegExp(`^supabase:${myId}/[0-9a-f-]{36}--README$`));
     expect(b).not.toBe(a);
     expect(await read((await M.downloadToTemp(a!))!)).toBe("first");
     expect(await read((await M.downloadToTemp(b!))!)).toBe("second");
@@ -382,6 +383,27 @@ describe("downloads, opening and sharing", () => {
     await expect(M.openAttachment(pdf)).rejects.toThrow("no opener");
   });
 
+  it("keeps the name a file was given in its stored name and shows that name; older files show their file name", async () => {
+    for (const given of ["Trade License", "رخصة تجارية 2026", "a--b_c", "50% off (copy)"]) {
+      const ref = await M.uploadToCloud(await tempFile(`${given}.pdf`, "%PDF"), myId);
+      expect(ref).toMatch(new RegExp(`^supabase:${myId}/[0-9a-f-]{36}--[A-Za-z0-9._-]+\\.pdf$`));
+      expect(M.displayName(ref!)).toBe(`${given}.pdf`);
+      // the stored name is still one the download check takes
+      expect(await read((await M.downloadToTemp(ref!))!)).toBe("%PDF");
+      // moving a named local copy to the cloud keeps its name
+      const local = `${files.documentsDir}/media_1${M._nameTag(`/x/${given}.webp`)}.webp`;
+      await files.writeBytes(local, text("webp"));
+      expect(M.displayName(local)).toBe(`${given}.webp`);
+      expect(M.displayName(await M.maybeMigrateToCloud(local, myId))).toBe(`${given}.webp`);
+    }
+    const old = `supabase:${myId}/0687a885-0000-4000-8000-000000000000.pdf`;
+    expect(
+      [old, `${files.documentsDir}/media_1766000000000.webp`, "https://files.test/x/y.png"].map(
+        M.displayName,
+      ),
+    ).toEqual(["0687a885-0000-4000-8000-000000000000.pdf", "media_1766000000000.webp", "y.png"]);
+  });
+
   it("gives a local file for sharing", async () => {
     const own = await tempFile("s.pdf", "%PDF");
     const cloud = await M.uploadToCloud(own, myId);
@@ -396,7 +418,7 @@ describe("downloads, opening and sharing", () => {
   it("moves own local files into the cloud and leaves every other reference alone", async () => {
     const own = await tempFile("old.jpg", "jpeg bytes");
     const moved = await M.maybeMigrateToCloud(own, myId);
-    expect(moved).toMatch(new RegExp(`^supabase:${myId}/[0-9a-f-]{36}\\.jpg$`));
+    expect(moved).toMatch(new RegExp(`^supabase:${myId}/[0-9a-f-]{36}--old\\.jpg$`));
     expect(await read((await M.downloadToTemp(moved))!)).toBe("jpeg bytes");
     expect(await M.maybeMigrateToCloud(own, "")).toBe(own);
     sent.length = 0;
@@ -453,7 +475,7 @@ describe("processing before storage", () => {
     Platform.set({ imageCodec: codec });
     const photo = await tempFile("photo.JPG", "abc");
     const out = await M.processMediaForUpload(photo);
-    expect(out).toMatch(new RegExp(`^${files.documentsDir}/media_\\d+\\.webp$`));
+    expect(out).toMatch(new RegExp(`^${files.documentsDir}/media_\\d+--photo\\.webp$`));
     expect(await read(out!)).toBe("cba");
     expect(await read(photo)).toBe("abc");
     expect(seen).toEqual([{ format: "webp", quality: 75, minWidth: 1024, minHeight: 1024 }]);

@@ -24,6 +24,29 @@ const CACHE_EXTENSION: Record<string, string> = { letterhead: "jpg", signature: 
 /** An object name inside a user's folder: no separators, no dot segments. */
 const OBJECT_NAME = /^[A-Za-z0-9_-][A-Za-z0-9._-]*$/;
 
+/** Between a stored file's unique part and the name it was given: "<uuid>--Trade_20_License.pdf". */
+const NAME_MARK = "--";
+/** A stored file's name with a given name: the unique part (a UUID or "media_" and a stamp), the mark, the name. */
+const STORED_NAME = /^(?:[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}|media_\d+)--(.+)$/;
+/** Longest name kept in a stored file's name, in characters before encoding. */
+const NAME_LIMIT = 80;
+
+/** A name in object-name characters: letters, digits, "." and "-" stay, others become "_<hex>_". */
+export function encodeAttachmentName(name: string): string {
+  let out = "";
+  for (const ch of [...name.trim()].slice(0, NAME_LIMIT)) {
+    out += /^[A-Za-z0-9.-]$/.test(ch) ? ch : `_${(ch.codePointAt(0) ?? 0x5f).toString(16)}_`;
+  }
+  return out;
+}
+
+function decodeAttachmentName(encoded: string): string {
+  return encoded.replace(/_([0-9a-f]{1,6})_/g, (_, hex: string) => {
+    const cp = Number.parseInt(hex, 16);
+    return cp <= 0x10ffff ? String.fromCodePoint(cp) : "";
+  });
+}
+
 /** A text that starts like an address of some scheme ("javascript:", "data:", "file:" ...). */
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]+:/;
 
@@ -178,7 +201,7 @@ export class MediaService {
     try {
       await MediaService._ensureBucket();
       const ext = MediaService._extension(file);
-      const objectPath = userId + "/" + crypto.randomUUID() + ext;
+      const objectPath = userId + "/" + crypto.randomUUID() + MediaService._nameTag(file) + ext;
       const bytes = await Platform.files.readBytes(file);
       const contentType = MediaService._mimeFromExt(ext);
       const { error } = await Platform.backend.storage.from(BUCKET).upload(objectPath, bytes, {
@@ -271,7 +294,8 @@ export class MediaService {
       path = ref;
     }
     const bytes = await Platform.files.readBytes(path);
-    const name = path.slice(path.lastIndexOf("/") + 1);
+    const name =
+      MediaService._safeFileName(MediaService.displayName(path)) ?? path.slice(path.lastIndexOf("/") + 1);
     return Platform.launcher.openFile({
       name,
       type: MediaService._mimeFromExt(MediaService._extension(path)),
@@ -279,11 +303,35 @@ export class MediaService {
     });
   }
 
+  /** The name part a stored copy of `file` carries: its own name without extension, encoded. */
+  static _nameTag(file: string): string {
+    let base = file.slice(file.lastIndexOf("/") + 1);
+    const ext = MediaService._extension(base);
+    if (ext !== "") base = base.slice(0, base.length - ext.length);
+    // a copy of a stored file keeps the name it carries
+    const given = MediaService._givenName(base);
+    if (given !== null) base = given;
+    const encoded = encodeAttachmentName(base);
+    return encoded === "" ? "" : NAME_MARK + encoded;
+  }
+
+  /** The name a stored file's name carries after its unique part, or null for one without. */
+  static _givenName(fileName: string): string | null {
+    const m = STORED_NAME.exec(fileName);
+    if (!m) return null;
+    const name = decodeAttachmentName(m[1]).trim();
+    return name === "" ? null : name;
+  }
+
+  /**
+   * The name to show for an attachment: the name it was given when attached ("Trade License.pdf"),
+   * or, for one stored without a name, its file name.
+   */
   static displayName(ref: string): string {
     if (ref === "") return "";
     if (MediaService.isCloudRef(ref)) {
       const path = MediaService._cloudPath(ref);
-      return path.slice(path.lastIndexOf("/") + 1);
+      return MediaService._shownName(path.slice(path.lastIndexOf("/") + 1));
     }
     if (MediaService._isWebAddress(ref)) {
       try {
@@ -293,7 +341,13 @@ export class MediaService {
         return ref;
       }
     }
-    return ref.slice(ref.lastIndexOf("/") + 1);
+    return MediaService._shownName(ref.slice(ref.lastIndexOf("/") + 1));
+  }
+
+  static _shownName(fileName: string): string {
+    const ext = MediaService._extension(fileName);
+    const given = MediaService._givenName(ext === "" ? fileName : fileName.slice(0, -ext.length));
+    return given === null ? fileName : given + ext;
   }
 
   static async maybeMigrateToCloud(ref: string, userId: string): Promise<string> {
@@ -318,7 +372,7 @@ export class MediaService {
   }
 
   static async _processImage(file: string): Promise<string> {
-    const target = Platform.files.documentsDir + "/media_" + stamp() + ".webp";
+    const target = Platform.files.documentsDir + "/media_" + stamp() + MediaService._nameTag(file) + ".webp";
     const bytes = await Platform.files.readBytes(file);
     const out = await Platform.imageCodec.reencode(bytes, PROCESSED_PICTURE);
     if (!out || out.byteLength === 0) return file;

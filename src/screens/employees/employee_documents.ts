@@ -1,4 +1,5 @@
 import type { EmployeeModel } from "../../models/employee_model";
+import { MediaService } from "../../services/media_service";
 import { parseDateText } from "../../utils/dates";
 
 /** One additional document, as kept in the employee's `extraDocs` JSON list. */
@@ -164,7 +165,7 @@ export function removeDocuments(
   return out;
 }
 
-/** The last part of a reference, after its last "/". */
+/** The name a document's copy shows: the one given when attaching, else its file name. */
 export function fileNameOf(reference: string): string {
-  return reference.slice(reference.lastIndexOf("/") + 1);
+  return MediaService.displayName(reference);
 }

@@ -1,6 +1,7 @@
 import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
 import type { MoneyChange } from "../../providers/slices/transactions_slice";
+import { MediaService } from "../../services/media_service";
 import { AMOUNT_TOO_LARGE, readAmount, roundMoney, withinBound } from "../../utils/money";
 import { DEFAULT_VAT_RATE } from "../../utils/vat";
 import { notesWithVat, parseVat, stripVat } from "../../utils/vat_tag";
@@ -275,8 +276,7 @@ export function isPdfReference(ref: string): boolean {
   return ref.toLowerCase().endsWith(".pdf");
 }
 
-/** The last "/"-separated piece of a reference. */
+/** The name an attachment shows: the one given when attaching, else its file name. */
 export function referenceName(ref: string): string {
-  const at = ref.lastIndexOf("/");
-  return at < 0 ? ref : ref.slice(at + 1);
+  return MediaService.displayName(ref);
 }

@@ -18,7 +18,7 @@ import type { ComponentType } from "react";
 import { AppTheme } from "../../core/themes";
 import { stripVat } from "../../utils/vat_tag";
 import { MoneyLook } from "../../widgets/money_look";
-import { isPdfReference } from "../shared/money_form";
+import { isPdfReference, referenceName } from "../shared/money_form";
 import { detailsBadge, detailsNotes, type RowView, VAT_COLOR } from "./transaction_rows";
 
 const c = AppTheme.css;
@@ -179,9 +179,12 @@ export function DetailsSheet({
             }}
           >
             {isPdfReference(view.attachment) ? <PictureAsPdfOutlined /> : <ImageOutlined />}
-            <Box sx={{ flex: 1, textAlign: "left" }}>
+            <Box sx={{ flex: 1, minWidth: 0, textAlign: "left" }}>
               <Typography sx={{ fontSize: 11, color: c(MoneyLook.grey) }}>Attachment</Typography>
-              <Typography sx={{ fontSize: 14, fontWeight: 600 }}>Tap to view</Typography>
+              <Typography dir="auto" noWrap sx={{ fontSize: 14, fontWeight: 600 }}>
+                {referenceName(view.attachment)}
+              </Typography>
+              <Typography sx={{ fontSize: 11, color: c(MoneyLook.grey) }}>Tap to view</Typography>
             </Box>
             <ChevronRightRounded />
           </ButtonBase>
