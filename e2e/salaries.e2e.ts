@@ -171,6 +171,7 @@ describe("salaries", () => {
     // extra allowances go into the hourly rate, "1,040" read as 1040: the card shows what is saved
     await page.getByLabel("Extra Allowances").fill("1,040");
     await expect.poll(() => page.getByTestId("live-net").textContent()).toBe("AED 2100.00");
+    await shoot(page, "salaries-form-extra-allowances");
     await page.getByLabel("Extra Allowances").fill("0");
     await expect.poll(() => page.getByTestId("live-net").textContent()).toBe("AED 1580.00");
     await page.getByText("Attendance: 50%").waitFor();
