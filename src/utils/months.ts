@@ -25,6 +25,22 @@ export function monthNumber(text: string): number {
   return i < 0 ? 1 : i + 1;
 }
 
+const pad = (n: number) => String(n).padStart(2, "0");
+
+/** The month key of a date: "2025-03". */
+export function monthKey(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
+}
+
+/** "2025-03" → "Mar 2025"; a key that is not two numbers shows as itself. */
+export function monthLabel(key: string): string {
+  const m = /^(\d+)-(\d+)$/.exec(key);
+  if (!m) return key;
+  const month = Number(m[2]);
+  if (month < 1 || month > 12) return key;
+  return `${monthName(month).slice(0, 3)} ${m[1]}`;
+}
+
 /** "January" … "December" for 1 … 12; empty for any other number. */
 export function monthName(n: number): string {
   return Number.isInteger(n) && n >= 1 && n <= 12 ? MONTH_NAMES[n - 1] : "";

@@ -17,7 +17,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
 import { AppTheme } from "../core/themes";
-import { typedWordMatches } from "../screens/settings/sync_messages";
+import { typedWordMatches } from "../utils/typed_word";
 import { useBackHandler, useNavigator, useRouteId } from "./navigator";
 
 /** The colours of the settings pages. */

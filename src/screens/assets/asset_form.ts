@@ -2,6 +2,7 @@ import { AssetModel } from "../../models/asset_model";
 import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
 import type { AssetChange } from "../../providers/slices/assets_loans_slice";
+import { chosenAccount } from "../../utils/account_choice";
 import { localIsoText, parseDateText } from "../../utils/dates";
 import { decimalText } from "../../utils/decimal_text";
 import { AMOUNT_TOO_LARGE, parseAmount, roundMoney, withinBound } from "../../utils/money";
@@ -63,10 +64,6 @@ export function assetFormDirty(changed: boolean, start: AssetFormState, now: Ass
 }
 
 /** An account id that names an account: an empty one counts as none. */
-export function chosenAccount(id: string | null): string | null {
-  return id === null || id === "" ? null : id;
-}
-
 export type AssetSaveResult =
   | { ok: false; kind: "message"; text: string; accountError?: boolean }
   | { ok: false; kind: "dialog"; title: "Asset Already Exists" | "Asset Not Found"; text: string }

@@ -23,6 +23,7 @@ import { useApp } from "../../providers/use_app";
 import { formatDate } from "../../utils/dates";
 import { aedPlain, aedWhole, roundHalfAway } from "../../utils/decimal_text";
 import { errorText } from "../../utils/error_text";
+import { monthLabel } from "../../utils/months";
 import {
   BottomSheet,
   css,
@@ -50,7 +51,6 @@ import {
   cardAmount,
   filterAssets,
   hasAssetChipFilter,
-  monthLabel,
   NO_ASSET_FILTER,
   registerCategories,
 } from "./asset_register";

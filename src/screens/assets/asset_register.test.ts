@@ -1,10 +1,10 @@
 import { describe, expect, test } from "vitest";
 import { AssetModel } from "../../models/asset_model";
+import { monthLabel } from "../../utils/months";
 import {
   assetFilterOptions,
   assetRegister,
   filterAssets,
-  monthLabel,
   NO_ASSET_FILTER,
   pairSells,
   sellCategories,

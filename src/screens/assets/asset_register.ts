@@ -1,6 +1,7 @@
 import type { AssetModel } from "../../models/asset_model";
+import { distinctSorted } from "../../utils/code_order";
 import { parseDateText } from "../../utils/dates";
-import { monthName } from "../../utils/months";
+import { monthKey } from "../../utils/months";
 
 export type AssetKind = "buy" | "sell" | null;
 
@@ -99,10 +100,6 @@ export function cardAmount(a: AssetModel): number {
   return assetKind(a) === "sell" ? a.value : a.value - a.depreciation;
 }
 
-export const byCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-export const distinctSorted = (names: Iterable<string>) =>
-  [...new Set([...names].filter((n) => n !== ""))].sort(byCode);
-
 /** What a sell may name: the trimmed categories of buys (letter case counts), in code order. */
 export function sellCategories(assets: readonly AssetModel[]): string[] {
   return distinctSorted(assets.filter((a) => a.txType === "buy").map((a) => a.category.trim()));
@@ -131,11 +128,6 @@ export const NO_ASSET_FILTER: AssetFilter = {
   month: null,
   year: null,
 };
-
-const pad = (n: number) => String(n).padStart(2, "0");
-export function monthKey(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}`;
-}
 
 /** The register's search and chip filters; an unreadable date fails a month or year filter. */
 export function filterAssets(list: readonly AssetModel[], f: AssetFilter): AssetModel[] {
@@ -171,13 +163,4 @@ export function assetFilterOptions(assets: readonly AssetModel[], categories: re
 /** The Category chip's names: the stored ones and the loaded entries' trimmed categories. */
 export function registerCategories(stored: readonly string[], assets: readonly AssetModel[]): string[] {
   return distinctSorted([...stored, ...assets.map((a) => a.category.trim())]);
-}
-
-/** "2025-03" → "Mar 2025"; a key that is not two numbers shows as itself. */
-export function monthLabel(key: string): string {
-  const m = /^(\d+)-(\d+)$/.exec(key);
-  if (!m) return key;
-  const month = Number(m[2]);
-  if (month < 1 || month > 12) return key;
-  return `${monthName(month).slice(0, 3)} ${m[1]}`;
 }

@@ -1,5 +1,6 @@
 import type { ClientModel } from "../../models/client_model";
 import { ChangeNotifier } from "../../providers/change_notifier";
+import { byCode } from "../../utils/code_order";
 import { errorText } from "../../utils/error_text";
 
 export type ClientTab = "All" | "Customer" | "Vendor";
@@ -20,11 +21,6 @@ export const VENDOR_VIOLET = 0xff7c3aed;
 /** What the deletes need of the state object. */
 export interface ClientDeleter {
   deleteClient(id: string): Promise<void>;
-}
-
-/** Character-code order, capitals before small letters. */
-export function byCode(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** The clients screen's view state: search, five exact filters, the selection; and the lists it derives. */

@@ -2,12 +2,10 @@ import type { AccountModel } from "../../models/account_model";
 import { IncomeModel } from "../../models/income_model";
 import { InvoiceModel } from "../../models/invoice_model";
 import { AMOUNT_TOO_LARGE, parseAmount, roundMoney, withinBound } from "../../utils/money";
+import { PAID_ID_PREFIX } from "../../utils/posting_ids";
 import { PAID, PENDING, SUBMITTED, statusDateText } from "./invoice_look";
 
 export const PAYMENT_METHODS = ["Cash", "Bank Transfer", "Cheque", "Card", "Online"] as const;
-
-/** Prefix of the id of an income booked by an invoice's payment. */
-export const PAID_ID_PREFIX = "inv_paid_";
 
 /** What one invoice action writes, applied as one transaction. */
 export interface InvoicePlan {

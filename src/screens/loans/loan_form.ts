@@ -2,10 +2,10 @@ import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
 import { LoanModel } from "../../models/loan_model";
 import { type LoanChange, loanPostingIds } from "../../providers/slices/assets_loans_slice";
+import { chosenAccount } from "../../utils/account_choice";
 import { localIsoText, parseDateText } from "../../utils/dates";
 import { decimalText } from "../../utils/decimal_text";
 import { AMOUNT_TOO_LARGE, parseAmount, roundMoney, withinBound } from "../../utils/money";
-import { chosenAccount } from "../assets/asset_form";
 
 export const GIVEN = "Given (Receivable)";
 export const TAKEN = "Taken (Payable)";

@@ -1,7 +1,8 @@
 import type { LoanModel } from "../../models/loan_model";
+import { byCode, distinctSorted } from "../../utils/code_order";
 import { inDayRange, parseDateText } from "../../utils/dates";
 import { roundHalfAway } from "../../utils/decimal_text";
-import { byCode, distinctSorted, monthKey } from "../assets/asset_register";
+import { monthKey } from "../../utils/months";
 import { GIVEN, TAKEN } from "./loan_form";
 
 export type LoanTab = "All" | "Given" | "Taken";

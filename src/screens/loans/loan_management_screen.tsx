@@ -44,6 +44,7 @@ import { formatDate } from "../../utils/dates";
 import { decimalText, roundHalfAway } from "../../utils/decimal_text";
 import { errorText } from "../../utils/error_text";
 import { formatWhole, roundMoney } from "../../utils/money";
+import { monthLabel } from "../../utils/months";
 import {
   BottomSheet,
   css,
@@ -63,7 +64,6 @@ import { useAsk } from "../../widgets/use_ask";
 import { useLatestRead } from "../../widgets/use_latest_read";
 import { useLongPress } from "../../widgets/use_long_press";
 import { useNav } from "../../widgets/use_nav";
-import { monthLabel } from "../assets/asset_register";
 import { loanPdfAction } from "./loan_documents";
 import { GIVEN } from "./loan_form";
 import {

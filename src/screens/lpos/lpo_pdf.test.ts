@@ -1,16 +1,12 @@
 import { deflateSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
-import { ClientModel } from "../../models/client_model";
 import { InvoiceItem } from "../../models/invoice_model";
 import { LpoModel } from "../../models/lpo_model";
-import { QuotationModel } from "../../models/quotation_model";
 import type { RasterPage } from "../../platform/pdf_rasteriser";
-import { renderPdf } from "../../utils/pdf";
-import { readPdfText } from "../../utils/pdf/pdf_text_reader";
-import { PdfSignatures } from "../../utils/pdf_signature_helper";
-import { quotationPdfInput } from "../quotations/quotation_pdf";
-import { DocPdf, type DocPdfSource } from "../shared/doc_pdf";
-import { type AttachmentSources, attachmentPages, lpoPdfInput } from "./lpo_pdf";
+import { type AttachmentSources, attachmentPages } from "../shared/doc_attachment_pages";
+import { DocPdf } from "../shared/doc_pdf";
+import { none, src, text } from "../shared/doc_pdf.test_support";
+import { lpoPdfInput } from "./lpo_pdf";
 
 function png(w: number, h: number): Uint8Array {
   const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -48,25 +44,6 @@ function png(w: number, h: number): Uint8Array {
   );
 }
 
-const src: DocPdfSource = {
-  businessName: "Test Co",
-  businessPhone: "04 555 0000",
-  businessEmail: "info@test.ae",
-  currency: "AED",
-  letterheadEnabled: true,
-  letterheadPath: "",
-  signatureEnabled: false,
-  signaturePath: "",
-  stampEnabled: false,
-  stampPath: "",
-  clients: [new ClientModel({ id: "c1", name: "Acme", address: "Dubai Marina", trn: "100200300400500" })],
-};
-const none = { letterhead: null, signatures: new PdfSignatures(null, null) };
-
-async function text(doc: ReturnType<typeof DocPdf.build>): Promise<string[]> {
-  return readPdfText(await renderPdf(doc));
-}
-
 /** Files in memory; "%PDF" content goes to a rasteriser that draws `pages` pictures, failing after `failAfter`. */
 function sources(files: Record<string, Uint8Array>, pages = 2, failAfter = Infinity): AttachmentSources {
   return {
@@ -87,52 +64,6 @@ function sources(files: Record<string, Uint8Array>, pages = 2, failAfter = Infin
         : null,
   };
 }
-
-describe("quotation document", () => {
-  it("prints the stored figures, the party's record, numbered terms and the business line", async () => {
-    const q = new QuotationModel({
-      quoteNumber: "QUO-26-0001",
-      clientId: "c1",
-      clientName: "Acme",
-      quoteDate: new Date(2026, 2, 5),
-      items: [
-        new InvoiceItem({ description: "Steel", qty: 3, rate: 1234.5, amount: 1000 }),
-        new InvoiceItem({ description: "Bolts", qty: 1.26, rate: 0, amount: 0 }),
-      ],
-      subtotal: 1000,
-      taxRate: 5,
-      taxAmount: 50,
-      discount: 100,
-      total: 950,
-      notes: "Line A\n\n  Line B  ",
-    });
-    const [page] = await text(DocPdf.build(quotationPdfInput(q, src, none)));
-    for (const t of [
-      "Test Co",
-      "Ref: QUO-26-0001",
-      "Date : 05/03/2026",
-      "Quotation",
-      "Company:",
-      "Dubai Marina",
-      "100200300400500",
-      "No,s",
-      "1.3",
-      "1,234.50",
-      "SUB Total",
-      "VAT 5 %",
-      "- 100.00",
-      "Total AED",
-      "950.00",
-      "Terms & Conditions:",
-      "1 Line A 2 Line B",
-      "System-generated via VARNO ERP",
-      "04 555 0000",
-      "Page 1 of 1",
-    ])
-      expect(page).toContain(t);
-    expect(page).not.toContain("Payment Terms:");
-  });
-});
 
 describe("purchase order document", () => {
   const order = new LpoModel({

@@ -11,7 +11,7 @@ import { dayAfter, dayRangeTest, parseDateText } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
 import { monthNumber } from "../../utils/months";
 import { roundQty } from "../../utils/quantity";
-import { itemKey } from "../store/store_logic";
+import { itemKey } from "../../utils/store_item_key";
 import { classifyPostings } from "./report_postings";
 
 export type ReportBasis = "accrual" | "cash";

@@ -1,9 +1,8 @@
 import type { CategoryModel } from "../../models/category_model";
 import type { ClientModel } from "../../models/client_model";
+import { byCode } from "../../utils/code_order";
 import type { ReportRecords } from "./report_compute";
 import { classifyPostings } from "./report_postings";
-
-const byCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** Container label → sorted distinct names of its categories; types without names left out, equal labels merged. */
 export function categoryContainers(

@@ -1,10 +1,9 @@
 import type { AssetModel } from "../../models/asset_model";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
+import { ADVANCE_EXPENSE_PREFIX, PAID_ID_PREFIX, SALARY_EXPENSE_PREFIX } from "../../utils/posting_ids";
 import { tieTransferHalves } from "../../utils/transfer_pair";
 import { VAT_TAG_PATTERN } from "../../utils/vat_tag";
-import { PAID_ID_PREFIX } from "../invoices/invoice_postings";
-import { ADVANCE_EXPENSE_PREFIX, SALARY_EXPENSE_PREFIX } from "../salaries/salary_postings";
 
 /** What a money record is to the reports: an ordinary entry, or a posting another area booked. */
 export type IncomeKind = "other" | "invoice" | "loan" | "asset" | "storeReturn" | "vatRefund" | "transfer";

@@ -5,10 +5,9 @@ import { SalaryModel } from "../../models/salary_model";
 import type { SalaryBooks, SalaryChange, SettlementRecord } from "../../providers/slices/salaries_slice";
 import { localIsoText } from "../../utils/dates";
 import { roundMoney } from "../../utils/money";
+import { ADVANCE_EXPENSE_PREFIX, SALARY_EXPENSE_PREFIX } from "../../utils/posting_ids";
 import { isReturnOf, LOAN_RETURN_PREFIX, returnedOn } from "./salary_loans";
 
-export const SALARY_EXPENSE_PREFIX = "sal_paid_";
-export const ADVANCE_EXPENSE_PREFIX = "adv_";
 export const ADVANCE_PAID_PREFIX = "adv_paid_";
 
 export function emptyChange(): SalaryChange {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { invitationText, supportChatLinks } from "../../utils/share_text";
-import { failureMsg, typedWordMatches } from "./sync_messages";
+import { typedWordMatches } from "../../utils/typed_word";
+import { failureMsg } from "./sync_messages";
 
 describe("manual sync failure messages", () => {
   it.each<[string, string]>([

@@ -16,8 +16,3 @@ export function failureMsg(error: string): string {
   const shown = error.length > MAX_ERROR ? `${error.slice(0, MAX_ERROR)}…` : error;
   return `❌ Sync failed: ${shown}`;
 }
-
-/** Whether a typed confirmation matches its word: exact after trimming. */
-export function typedWordMatches(text: string, word: string): boolean {
-  return text.trim() === word;
-}

@@ -1,4 +1,5 @@
 import { format } from "date-fns";
+import { byCode } from "../../utils/code_order";
 import { formatDate, inDayRange } from "../../utils/dates";
 import { safeFileName } from "../../utils/file_names";
 
@@ -32,10 +33,6 @@ export const NO_DOC_FILTERS: DocFilterState = {
   from: null,
   to: null,
 };
-
-function byCode(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
 
 /** The list rules the quotations and purchase-order screens share. */
 export const DocFilters = {

@@ -255,7 +255,6 @@ export function carryOver(
     : new ExpenseModel({ ...common, expenseDate: s.date });
 }
 
-/** Whether a reference names a PDF (any letter case). */
 /**
  * A switched record's save as one change: the record of the new kind is added, then the one it
  * replaces is deleted (when the other list still holds it).
@@ -272,6 +271,7 @@ export function switchChange(
   ];
 }
 
+/** Whether a reference names a PDF (any letter case). */
 export function isPdfReference(ref: string): boolean {
   return ref.toLowerCase().endsWith(".pdf");
 }

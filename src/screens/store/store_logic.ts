@@ -5,19 +5,15 @@ import { formatDate, inDayRange } from "../../utils/dates";
 import { decimalText } from "../../utils/decimal_text";
 import { readAmount } from "../../utils/money";
 import { roundQty } from "../../utils/quantity";
+import { itemKey } from "../../utils/store_item_key";
 
-export { batchValue };
+export { batchValue, itemKey };
 
 export type StockLevel = "out" | "low" | "in";
 
 /** Out at 0 or below, low above 0 up to 5, in stock above 5. */
 export function stockLevel(q: number): StockLevel {
   return q <= 0 ? "out" : q <= 5 ? "low" : "in";
-}
-
-/** The item key of a batch: its name trimmed and lower-cased. */
-export function itemKey(name: string): string {
-  return name.trim().toLowerCase();
 }
 
 export function isLive(b: StoreItemModel): boolean {

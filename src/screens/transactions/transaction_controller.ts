@@ -2,6 +2,7 @@ import { format } from "date-fns";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { inDayRange } from "../../utils/dates";
+import { ADVANCE_EXPENSE_PREFIX, SALARY_EXPENSE_PREFIX } from "../../utils/posting_ids";
 import { TRANSFER } from "../../utils/transfer_pair";
 
 /** One income or expense in the merged lists; its key is also its selection key. */
@@ -212,7 +213,7 @@ export class TransactionController {
   applyExpense(expenses: readonly ExpenseModel[]): ExpenseModel[] {
     const q = this.search;
     return expenses.filter((e) => {
-      if (e.id.startsWith("sal_paid_") || e.id.startsWith("adv_")) return false;
+      if (e.id.startsWith(SALARY_EXPENSE_PREFIX) || e.id.startsWith(ADVANCE_EXPENSE_PREFIX)) return false;
       if (RESERVED_EXPENSE.has(e.category)) return false;
       if (q !== "" && !e.title.toLowerCase().includes(q) && !e.category.toLowerCase().includes(q))
         return false;

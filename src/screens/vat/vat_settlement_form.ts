@@ -1,6 +1,7 @@
 import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
 import type { MoneyChange } from "../../providers/slices/transactions_slice";
+import { byCode } from "../../utils/code_order";
 import { AMOUNT_TOO_LARGE, readAmount, roundMoney, withinBound } from "../../utils/money";
 import { stripVat, vatTag } from "../../utils/vat_tag";
 
@@ -196,8 +197,7 @@ export function buildLists(
   };
   for (const e of expenses) if (e.category === "VAT Payment") take(e);
   for (const i of incomes) if (i.category === "VAT Refund") take(i);
-  const byCodes = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-  return { periods: [...periods].sort(byCodes), titles: [...titles].sort(byCodes) };
+  return { periods: [...periods].sort(byCode), titles: [...titles].sort(byCode) };
 }
 
 /** Suggestions for a typed text: entries containing it, in any letter case; none for an empty text. */

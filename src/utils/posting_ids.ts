@@ -1,0 +1,10 @@
+// Ids by which the postings one area books are known to the others (reports, the transaction lists).
+
+/** Prefix of the id of an income booked by an invoice's payment. */
+export const PAID_ID_PREFIX = "inv_paid_";
+
+/** Prefix of the id of the expense a salary payment books. */
+export const SALARY_EXPENSE_PREFIX = "sal_paid_";
+
+/** Prefix of the id of the expense an advance salary books. */
+export const ADVANCE_EXPENSE_PREFIX = "adv_";
