@@ -19,7 +19,7 @@ import type { QuotationModel } from "../models/quotation_model";
 import type { SalaryModel } from "../models/salary_model";
 import type { StoreItemModel } from "../models/store_item_model";
 import type { StoreUsageModel } from "../models/store_usage_model";
-import type { ReportDetailEntry } from "./reports/report_compute";
+import type { ReportDetailEntry } from "./shared/report_compute";
 
 // biome-ignore lint/complexity/noBannedTypes: a page without parameters
 export type NoParams = {};

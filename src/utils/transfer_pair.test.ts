@@ -2,8 +2,8 @@ import { describe, expect, test } from "vitest";
 import { AccountModel } from "../models/account_model";
 import { ExpenseModel } from "../models/expense_model";
 import { IncomeModel } from "../models/income_model";
-import { computeCashFlow } from "../screens/reports/cash_flow";
-import { computeReport } from "../screens/reports/report_compute";
+import { computeCashFlow } from "../screens/shared/report_cash_flow";
+import { computeReport } from "../screens/shared/report_compute";
 import {
   checkTransfer,
   lookUpDestination,

@@ -5,7 +5,7 @@ import { IncomeModel } from "../../models/income_model";
 import { InvoiceModel } from "../../models/invoice_model";
 import { SalaryModel } from "../../models/salary_model";
 import { StoreItemModel } from "../../models/store_item_model";
-import { computeCashFlow } from "../reports/cash_flow";
+import { computeCashFlow } from "../shared/report_cash_flow";
 import { savedTransfer } from "../transfer/transfer_fixture";
 import { BalanceTrend } from "./balance_trend";
 import { CashFlow, type Metric } from "./cash_flow";

@@ -6,7 +6,7 @@ import type { LpoModel } from "../../models/lpo_model";
 import type { QuotationModel } from "../../models/quotation_model";
 import type { SalaryModel } from "../../models/salary_model";
 import { formatDate } from "../../utils/dates";
-import { documentFigures } from "../invoices/invoice_postings";
+import { documentFigures } from "../../utils/invoice_figures";
 import type { AccountRef } from "./sheet_import";
 import { exampleRow, instructions, type ModuleName, templateColumns } from "./sheet_modules";
 

@@ -1,9 +1,9 @@
 import type { ClientModel } from "../../models/client_model";
 import { InvoiceItem, InvoiceModel } from "../../models/invoice_model";
 import { type AmountErrors, amountErrors, type DocTotals, invoiceTotals } from "../../utils/doc_totals";
+import { documentFigures } from "../../utils/invoice_figures";
 import { readAmount, roundMoney } from "../../utils/money";
 import { PENDING } from "./invoice_look";
-import { documentFigures } from "./invoice_postings";
 
 /** One invoice line while it is edited. */
 export interface FormItem {

@@ -1,8 +1,8 @@
 import type { InvoiceModel } from "../../models/invoice_model";
 
-export const PAID = "Paid";
-export const PENDING = "Pending";
-export const SUBMITTED = "Submitted";
+import { PAID, PENDING, SUBMITTED } from "../../utils/invoice_figures";
+
+export { PAID, PENDING, SUBMITTED };
 
 export const GREEN = 0xff2ecc71;
 export const ORANGE = 0xfff39c12;

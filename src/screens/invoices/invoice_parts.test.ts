@@ -9,7 +9,7 @@ import { renderPdf } from "../../utils/pdf";
 import { readPdfText } from "../../utils/pdf/pdf_text_reader";
 import { PdfSignatures } from "../../utils/pdf_signature_helper";
 import { exportRows } from "../import_export/sheet_export";
-import { computeReport } from "../reports/report_compute";
+import { computeReport } from "../shared/report_compute";
 import { InvoiceActions } from "./invoice_actions";
 import { blankItem, InvoiceForm } from "./invoice_form";
 import { InvoicePdfGenerator } from "./invoice_pdf";

@@ -4,6 +4,7 @@ import type { ClientModel } from "../../models/client_model";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { Platform } from "../../platform";
 import type { SaveOutcome } from "../../platform/launcher";
+import { documentFigures } from "../../utils/invoice_figures";
 import { imageDataUrl, openPdf, PDF_FONT, PDF_TYPE, renderPdf, savePdf, sharePdf } from "../../utils/pdf";
 import { loadLetterhead } from "../../utils/pdf_letterhead";
 import {
@@ -12,7 +13,6 @@ import {
   type SignatureSettings,
 } from "../../utils/pdf_signature_helper";
 import { fixed2 } from "./invoice_look";
-import { documentFigures } from "./invoice_postings";
 
 /** What the invoice document needs of the app state. */
 export interface InvoicePdfSource extends SignatureSettings {

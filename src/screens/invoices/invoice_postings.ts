@@ -1,6 +1,7 @@
 import type { AccountModel } from "../../models/account_model";
 import { IncomeModel } from "../../models/income_model";
 import { InvoiceModel } from "../../models/invoice_model";
+import { documentFigures, isInvoicePart } from "../../utils/invoice_figures";
 import { AMOUNT_TOO_LARGE, parseAmount, roundMoney, withinBound } from "../../utils/money";
 import { PAID_ID_PREFIX } from "../../utils/posting_ids";
 import { PAID, PENDING, SUBMITTED, statusDateText } from "./invoice_look";
@@ -68,42 +69,6 @@ export function paymentIncomesOf(inv: InvoiceModel, incomes: readonly IncomeMode
     if (part) out.push(part);
   }
   return out;
-}
-
-/** The figures an invoice's documents show: the whole invoice, and what was paid and is due. */
-export interface DocumentFigures {
-  subtotal: number;
-  taxAmount: number;
-  discount: number;
-  total: number;
-  /** Only for a part of an invoice paid in parts: settled so far, and still due. */
-  paid: number | null;
-  due: number | null;
-}
-
-/** A "-P" receipt copy or a remainder of an invoice paid in parts (older rows never are). */
-export function isInvoicePart(inv: InvoiceModel): boolean {
-  return inv.originalTotal > 0;
-}
-
-/**
- * The whole invoice behind a record. A paid part has settled what earlier parts did plus its own
- * amount; an unpaid one is due its own amount, the rest of the invoice having gone to other parts.
- */
-export function documentFigures(inv: InvoiceModel): DocumentFigures {
-  if (!isInvoicePart(inv)) {
-    const { subtotal, taxAmount, discount, total } = inv;
-    return { subtotal, taxAmount, discount, total, paid: null, due: null };
-  }
-  const due = inv.status === PAID ? roundMoney(inv.originalTotal - inv.paidBefore - inv.total) : inv.total;
-  return {
-    subtotal: inv.originalSubtotal,
-    taxAmount: inv.originalTaxAmount,
-    discount: inv.originalDiscount,
-    total: inv.originalTotal,
-    paid: roundMoney(inv.originalTotal - due),
-    due,
-  };
 }
 
 function copyOf(inv: InvoiceModel): InvoiceModel {

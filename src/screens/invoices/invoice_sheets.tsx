@@ -22,11 +22,11 @@ import type { AppProvider } from "../../providers/app_provider";
 import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
+import { documentFigures } from "../../utils/invoice_figures";
 import { formatMoney } from "../../utils/money";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import type { NavigatorStore } from "../../widgets/navigator";
 import { GREEN, ORANGE, PAID, plainDecimal, RED, SUBMITTED, statusLook } from "./invoice_look";
-import { documentFigures } from "./invoice_postings";
 import {
   css,
   DialogFrame,

@@ -4,9 +4,9 @@ import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
 import { Box, Divider, Typography } from "@mui/material";
 import { useMemo } from "react";
 import { css, tint } from "../../widgets/light_page_ui";
-import { CF_IN, CF_OPTIONAL, CF_OUT, type CfTotals, computeCashFlow } from "./cash_flow";
+import { CF_IN, CF_OPTIONAL, CF_OUT, type CfTotals, computeCashFlow } from "../shared/report_cash_flow";
+import type { ReportRecords } from "../shared/report_compute";
 import { CardBox, ViewDetailsBtn } from "./report_cards";
-import type { ReportRecords } from "./report_compute";
 import { money, RC } from "./report_look";
 
 const CF_CUR = "AED";

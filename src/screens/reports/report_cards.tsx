@@ -13,7 +13,7 @@ import { Box, ButtonBase, Divider, Tooltip, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { Cell, Pie, PieChart, ResponsiveContainer } from "recharts";
 import { css, tint } from "../../widgets/light_page_ui";
-import type { ReportBasis, ReportTotals } from "./report_compute";
+import type { ReportBasis, ReportTotals } from "../shared/report_compute";
 import { money, money0, pieSlices, RC, shareOf } from "./report_look";
 
 export function CardBox({ children, testId }: { children: ReactNode; testId?: string }) {

@@ -7,8 +7,8 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { useRef } from "react";
 import { formatMoney } from "../../utils/money";
 import { css, LightPage, PageBar, tint } from "../../widgets/light_page_ui";
-import { newestFirst } from "./cash_flow";
-import type { ReportDetailEntry } from "./report_compute";
+import { newestFirst } from "../shared/report_cash_flow";
+import type { ReportDetailEntry } from "../shared/report_compute";
 import { entryCount, groupColor, groupEntries, money0, RC } from "./report_look";
 
 export interface ReportDetailsParams {

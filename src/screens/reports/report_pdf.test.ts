@@ -1,7 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { readPdfText } from "../../utils/pdf/pdf_text_reader";
-import { computeReport, ReportTotals } from "./report_compute";
-import { at, fixtureFirm, MARCH } from "./report_fixture.test_support";
+import { computeReport, ReportTotals } from "../shared/report_compute";
+import { at, fixtureFirm, MARCH } from "../shared/report_fixture.test_support";
 import { buildReportPdf, reportFileName } from "./report_pdf";
 
 const squash = (t: string) => t.replace(/\s+/g, "");

@@ -2,7 +2,7 @@ import type { Content, TableCell } from "pdfmake/interfaces";
 import { formatDate } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
 import { pdfColor, pdfPage, renderPdf } from "../../utils/pdf";
-import type { ReportDetailEntry, ReportTotals } from "./report_compute";
+import type { ReportDetailEntry, ReportTotals } from "../shared/report_compute";
 
 export const PDF_SECTIONS = [
   ["vat", "VAT Summary"],

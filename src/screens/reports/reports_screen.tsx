@@ -33,7 +33,14 @@ import { openPdf, savePdf } from "../../utils/pdf";
 import { css, LightPage, PageBar, tint } from "../../widgets/light_page_ui";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNav } from "../../widgets/use_nav";
-import { cashFlowDetails } from "./cash_flow";
+import { cashFlowDetails } from "../shared/report_cash_flow";
+import {
+  computeReport,
+  type ReportDetailEntry,
+  type ReportRange,
+  type ReportRecords,
+  type ReportTotals,
+} from "../shared/report_compute";
 import { CashFlowSection } from "./cash_flow_section";
 import {
   BasisToggleChip,
@@ -46,13 +53,6 @@ import {
   SectionCard,
   VatSummaryCard,
 } from "./report_cards";
-import {
-  computeReport,
-  type ReportDetailEntry,
-  type ReportRange,
-  type ReportRecords,
-  type ReportTotals,
-} from "./report_compute";
 import { RC } from "./report_look";
 import { CategoryMenu, DropChip, FilterChip, MultiCheckDropdown, PdfSectionsMenu } from "./report_menus";
 import { categoryContainers, categoryOptions, clientOptions } from "./report_options";

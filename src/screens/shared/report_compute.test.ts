@@ -4,7 +4,7 @@ import { IncomeModel } from "../../models/income_model";
 import { StoreItemModel } from "../../models/store_item_model";
 import { StoreUsageModel } from "../../models/store_usage_model";
 import { dayAfter } from "../../utils/dates";
-import { cashFlowDetails, computeCashFlow } from "./cash_flow";
+import { cashFlowDetails, computeCashFlow } from "./report_cash_flow";
 import { computeReport, monthNum, type ReportTotals, readPaidDate, stockHeldAt } from "./report_compute";
 import { at, fixtureFirm, MARCH } from "./report_fixture.test_support";
 
