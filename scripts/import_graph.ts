@@ -1,0 +1,140 @@
+// The import graph of src/ and the rule that keeps the area folders under src/screens/ apart.
+import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { dirname, join, relative, resolve } from "node:path";
+
+export type Edge = { from: string; to: string };
+
+const SPEC = /(?:\bfrom\s*|\bimport\s*\(\s*|^\s*import\s+|\bexport\s+\*\s+from\s*)["']([^"']+)["']/gm;
+const EXTENSIONS = [".ts", ".tsx", "/index.ts", "/index.tsx"];
+
+function listFiles(dir: string): string[] {
+  const out: string[] = [];
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) out.push(...listFiles(path));
+    else if (/\.tsx?$/.test(name) && !name.endsWith(".d.ts")) out.push(path);
+  }
+  return out;
+}
+
+function resolveSpec(fromFile: string, spec: string): string | null {
+  if (!spec.startsWith(".")) return null;
+  const base = resolve(dirname(fromFile), spec);
+  if (/\.tsx?$/.test(base) && existsSync(base)) return base;
+  for (const ext of EXTENSIONS) if (existsSync(base + ext)) return base + ext;
+  return null;
+}
+
+/** Every relative import between files of `srcDir`, paths relative to the repository root. */
+export function importEdges(root: string, srcDir = "src"): Edge[] {
+  const edges: Edge[] = [];
+  for (const file of listFiles(join(root, srcDir))) {
+    const text = readFileSync(file, "utf8");
+    for (const m of text.matchAll(SPEC)) {
+      const target = resolveSpec(file, m[1]);
+      if (target) edges.push({ from: relative(root, file), to: relative(root, target) });
+    }
+  }
+  return edges;
+}
+
+const SCREENS = "src/screens/";
+
+/** The area folder under src/screens/ a file belongs to, or null for anything else. */
+export function areaOf(path: string): string | null {
+  const p = path.split("\\").join("/");
+  if (!p.startsWith(SCREENS)) return null;
+  const rest = p.slice(SCREENS.length);
+  const slash = rest.indexOf("/");
+  return slash < 0 ? null : rest.slice(0, slash);
+}
+
+/** What an area folder may import besides itself (services only where a screen calls one by name). */
+export const AREA_MAY_IMPORT = [
+  "src/screens/shared/",
+  "src/widgets/",
+  "src/utils/",
+  "src/providers/",
+  "src/models/",
+  "src/core/",
+  "src/platform/",
+  "src/services/",
+];
+const AREA_MAY_IMPORT_FILES = ["src/screens/routes.ts"];
+
+/** The kit below the screens; outside its tests it never reaches into an area folder. */
+export const KIT = [
+  "src/widgets/",
+  "src/utils/",
+  "src/models/",
+  "src/core/",
+  "src/platform/",
+  "src/services/",
+  "src/providers/",
+];
+
+const isTest = (path: string) => /\.test\.tsx?$|\.test_support\.tsx?$/.test(path);
+
+/** At most this many less one test imports may cross into another area. */
+export const MAX_TEST_CROSSINGS = 15;
+
+/** Imports from one area folder into another (not `shared`). */
+export function crossAreaImports(edges: Edge[]): Edge[] {
+  return edges.filter((e) => {
+    const a = areaOf(e.from);
+    const b = areaOf(e.to);
+    return a !== null && b !== null && a !== b && b !== "shared";
+  });
+}
+
+/**
+ * Imports from an area folder's sources to anything outside itself and what an area may import.
+ * Tests may reach another area when they check that two areas agree; `crossAreaImports` counts them.
+ */
+export function forbiddenAreaImports(edges: Edge[]): Edge[] {
+  return edges.filter((e) => {
+    const a = areaOf(e.from);
+    if (a === null || areaOf(e.to) === a || isTest(e.from)) return false;
+    return !AREA_MAY_IMPORT.some((p) => e.to.startsWith(p)) && !AREA_MAY_IMPORT_FILES.includes(e.to);
+  });
+}
+
+/** Imports from the kit's sources into an area folder other than `shared`. */
+export function kitIntoAreas(edges: Edge[]): Edge[] {
+  return edges.filter((e) => {
+    const b = areaOf(e.to);
+    return b !== null && b !== "shared" && !isTest(e.from) && KIT.some((p) => e.from.startsWith(p));
+  });
+}
+
+/** Pairs of area folders whose sources import each other, directly or through other areas. */
+export function areaLoops(edges: Edge[]): string[][] {
+  const next = new Map<string, Set<string>>();
+  for (const e of crossAreaImports(edges)) {
+    if (isTest(e.from)) continue;
+    const a = areaOf(e.from)!;
+    const b = areaOf(e.to)!;
+    if (!next.has(a)) next.set(a, new Set());
+    next.get(a)!.add(b);
+  }
+  const reaches = (from: string, to: string) => {
+    const seen = new Set<string>();
+    const todo = [from];
+    while (todo.length) {
+      const cur = todo.pop()!;
+      for (const n of next.get(cur) ?? []) {
+        if (n === to) return true;
+        if (!seen.has(n)) {
+          seen.add(n);
+          todo.push(n);
+        }
+      }
+    }
+    return false;
+  };
+  const areas = [...next.keys()].sort();
+  const loops: string[][] = [];
+  for (const a of areas)
+    for (const b of areas) if (a < b && reaches(a, b) && reaches(b, a)) loops.push([a, b]);
+  return loops;
+}
