@@ -325,6 +325,49 @@ describe("settings against the cloud", () => {
           created_at: now,
           updated_at: now,
         },
+        // the income half of 300 moved from the bank to the cash
+        {
+          id: "move-in",
+          user_id: uid,
+          title: "Transfer ← Bank",
+          category: "Transfer",
+          subcategory: "Account Transfer",
+          payment_method: "Transfer",
+          notes: "",
+          amount: 300,
+          account_id: "default_cash",
+          income_date: `${today}T12:00:00`,
+          created_at: now,
+          updated_at: now,
+        },
+      ],
+      expenses: [
+        {
+          id: "move-out",
+          user_id: uid,
+          title: "Transfer → Cash",
+          category: "Transfer",
+          subcategory: "Account Transfer",
+          payment_method: "Transfer",
+          notes: "transfer_pair:move-in||",
+          amount: 300,
+          account_id: "bank",
+          expense_date: `${today}T12:00:00`,
+          created_at: now,
+          updated_at: now,
+        },
+        {
+          id: "exp-rent",
+          user_id: uid,
+          title: "Rent",
+          category: "Rent",
+          notes: "",
+          amount: 100,
+          account_id: "default_cash",
+          expense_date: `${today}T12:00:00`,
+          created_at: now,
+          updated_at: now,
+        },
       ],
     };
     for (const [table, list] of Object.entries(rows) as Array<[string, Record<string, unknown>[]]>) {
@@ -497,6 +540,8 @@ describe("settings against the cloud", () => {
     await expect.poll(() => cloudIds("clients")).toEqual([]);
     // the invoice payment stays with its invoice; the income without notes went
     await expect.poll(() => cloudIds("incomes")).toEqual(["inc-invoice"]);
+    // the transfer went whole: its expense half with its income half
+    await expect.poll(() => cloudIds("expenses")).toEqual(["exp-rent"]);
   });
 
   it("deletes the account and lands on the sign-in screen, from where sign-up starts afresh", async () => {
