@@ -262,6 +262,10 @@ describe("spreadsheets", () => {
     await upload(page, await workbookBytes(wb));
     await page.getByText('Import failed: Row 3, column D (amount): "abc" is not a number').waitFor();
     expect(await appValue<number>(page, "(a) => a.expenses.length")).toBe(0);
+    ws.getCell("D3").value = "-500";
+    await upload(page, await workbookBytes(wb));
+    await page.getByText('Import failed: Row 3, column D (amount): "-500" cannot be negative').waitFor();
+    expect(await appValue<number>(page, "(a) => a.expenses.length")).toBe(0);
 
     ws.getCell("D3").value = "1,200";
     await upload(page, await workbookBytes(wb));
