@@ -1,28 +1,9 @@
 import type { RealtimeChannel, SupabaseClient } from "@supabase/supabase-js";
 import { Platform } from "../platform";
 import { errorText } from "../utils/error_text";
+import { WATCHED_TABLES } from "./sync/sync_tables";
 import { SyncService } from "./sync_service";
 
-/** The watched tables, in subscription order. */
-export const WATCHED_TABLES = [
-  "profiles",
-  "accounts",
-  "clients",
-  "invoices",
-  "quotations",
-  "lpos",
-  "salaries",
-  "expenses",
-  "incomes",
-  "employees",
-  "categories",
-  "store_items",
-  "store_usages",
-  "loans",
-  "assets",
-  "advance_salaries",
-  "category_types",
-] as const;
 
 const REFRESH_WAIT_MS = 300;
 /** A delete heard during a manual sync waits for its end, checking this often, at most this many times. */

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SqlRow, SqlValue } from "../platform/sqlite";
+import { Tombstones } from "./sync/sync_tombstones";
 import { RowChangedSinceDelete, SyncService } from "./sync_service";
 import { Device, resetServices, TestCloud } from "./sync_test_env";
 
@@ -99,9 +100,9 @@ describe("push", () => {
     const d = await signedUp();
     await d.run(async () => {
       await change(d, "clients", { id: "c1", name: "v1", created_at: NOW });
-      const original = SyncService._tombstonesForTable.bind(SyncService);
+      const original = Tombstones.forTable.bind(Tombstones);
       let edited = false;
-      vi.spyOn(SyncService, "_tombstonesForTable").mockImplementation(async (table) => {
+      vi.spyOn(Tombstones, "forTable").mockImplementation(async (table) => {
         if (table === "clients" && !edited) {
           edited = true;
           await change(d, "clients", { id: "c1", name: "v2", created_at: NOW });
@@ -139,12 +140,12 @@ describe("pending deletes", () => {
       expect(await SyncService.push()).toBe(true);
       await (await d.db()).run("DELETE FROM clients WHERE id = ?", ["c1"]);
       // the delete road records the tombstone twice without waiting; one call finishes late
-      const original = SyncService._tombstonesKey.bind(SyncService);
+      const original = Tombstones.key.bind(Tombstones);
       let release!: () => void;
       const held = new Promise<void>((r) => {
         release = r;
       });
-      vi.spyOn(SyncService, "_tombstonesKey").mockImplementationOnce(async () => {
+      vi.spyOn(Tombstones, "key").mockImplementationOnce(async () => {
         await held;
         return original();
       });

@@ -1,0 +1,199 @@
+import type { SqliteConnection, SqlRow, SqlStatement, SqlValue } from "../../platform/sqlite";
+import { errorText } from "../../utils/error_text";
+import { isTableName, type TableName } from "../database_schema";
+import { type CloudRow, decideCloudRow, decideLocalRow, stillWrites } from "./pull_decision";
+import { idText, SyncAccess, unwrap } from "./sync_access";
+import { DirtyMarks } from "./sync_marks";
+import { syncState } from "./sync_state";
+import { Tombstones } from "./sync_tombstones";
+
+const state = syncState;
+
+/**
+ * Writes the cloud's columns into the local row and leaves the local-only ones alone; a row
+ * flagged for a push when the batch runs keeps its local values.
+ */
+function upsertStatement(table: string, values: Record<string, SqlValue>, guardDirty: boolean): SqlStatement {
+  const cols = Object.keys(values);
+  const quoted = cols.map((c) => `"${c}"`);
+  const updates = cols.filter((c) => c !== "id").map((c) => `"${c}" = excluded."${c}"`);
+  const guard = guardDirty ? ` WHERE ${table}.is_dirty = 0` : "";
+  const onConflict = updates.length > 0 ? `DO UPDATE SET ${updates.join(", ")}${guard}` : "DO NOTHING";
+  return {
+    sql: `INSERT INTO ${table} (${quoted.join(", ")}) VALUES (${cols.map(() => "?").join(", ")}) ON CONFLICT(id) ${onConflict}`,
+    params: cols.map((c) => values[c] ?? null),
+  };
+}
+
+/** Brings a table's cloud rows into the local database: the read, the writes, the deletes. */
+export const SyncPull = {
+  /**
+   * Reads the user's complete set of cloud rows, page by page until a short page. Pages follow
+   * the key (ids after the last one read), so rows deleted meanwhile shift no later page.
+   * `failure` is set when a page failed: the rows are then incomplete.
+   */
+  async readCloudRows(table: string, userId: string): Promise<{ rows: CloudRow[]; failure: unknown | null }> {
+    const backend = SyncAccess.backend();
+    if (!backend) throw new Error("No backend client");
+    const size = Math.max(1, Math.trunc(state.pullPageSize));
+    const rows: CloudRow[] = [];
+    let after: string | null = null;
+    for (;;) {
+      let page: CloudRow[];
+      try {
+        let q = backend.from(table).select("*").eq("user_id", userId);
+        if (after !== null) q = q.gt("id", after);
+        const data = unwrap(await q.order("id", { ascending: true }).limit(size));
+        page = Array.isArray(data) ? (data as CloudRow[]) : [];
+      } catch (e) {
+        if (after === null) throw e;
+        return { rows, failure: e };
+      }
+      rows.push(...page);
+      if (page.length < size) return { rows, failure: null };
+      after = idText(page[page.length - 1]?.id);
+    }
+  },
+
+  async table(
+    table: string,
+    database: SqliteConnection,
+    userId: string,
+    { jsonCols = [] }: { jsonCols?: readonly string[] } = {},
+  ): Promise<number> {
+    if (!isTableName(table)) throw new Error(`Unknown table: ${table}`);
+    const startStep = state.step;
+    const running = { table, startStep };
+    state.runningPulls.add(running);
+    try {
+      return await SyncPull._from(table, database, userId, jsonCols, startStep);
+    } finally {
+      state.runningPulls.delete(running);
+    }
+  },
+
+  async _from(
+    table: TableName,
+    database: SqliteConnection,
+    userId: string,
+    jsonCols: readonly string[],
+    startStep: number,
+  ): Promise<number> {
+    const { rows: received, failure } = await SyncPull.readCloudRows(table, userId);
+    const tombstoned = await Tombstones.forTable(table);
+    const cloudRows = received.filter((r) => !tombstoned.has(idText(r.id)));
+    const localCols = await SyncAccess.columns(database, table);
+    const notNull = await SyncAccess.notNullColumns(database, table);
+    if (cloudRows.length === 0 && failure) throw failure;
+
+    // what happened after the read began is newer than what it read
+    const changedSince = (id: string): boolean => {
+      const key = `${table}:${id}`;
+      return (state.heardDeletes.get(key) ?? -1) > startStep || (state.pushedRows.get(key) ?? -1) > startStep;
+    };
+
+    const localById = new Map<string, SqlRow>();
+    if (localCols.has("id")) {
+      for (const r of await database.query(`SELECT * FROM ${table}`)) localById.set(idText(r.id), r);
+    }
+    const logRows = table === "salaries";
+    const writes: Array<{ id: string; stmt: SqlStatement; differs: boolean }> = [];
+
+    for (const row of cloudRows) {
+      const id = idText(row.id);
+      const key = `${table}:${id}`;
+      const local = localById.get(id);
+      // a mark whose row is gone holds nothing to send
+      if (id !== "" && !local && state.dirtyRows.has(key)) state.dirtyRows.delete(key);
+      const d = decideCloudRow({
+        table,
+        row,
+        local,
+        localCols,
+        notNull,
+        jsonCols,
+        unsent: () => DirtyMarks.hasUnsentChange(key, local as SqlRow),
+        changedSince: () => changedSince(id),
+      });
+      if (d.kind === "skip") continue;
+      if (d.kind === "keep") {
+        if (logRows && d.why === "unsent") state.log(`PULL[${table}]: SKIPPED ${id} — isDirty=true`);
+        continue;
+      }
+      if (logRows && local && idText(row.updated_at) !== "")
+        state.log(
+          `PULL[${table}]: ACCEPTED ${id} — local(${idText(local.updated_at)}) cloud(${idText(row.updated_at)})`,
+        );
+      writes.push({
+        id: d.id,
+        stmt: upsertStatement(table, d.values, localCols.has("is_dirty")),
+        differs: d.differs,
+      });
+    }
+
+    // rows marked, deleted or pushed while this pull ran keep their local state
+    const tombstonedNow = await Tombstones.forTable(table);
+    const taken = writes.filter((w) =>
+      stillWrites({
+        marked: state.dirtyRows.has(`${table}:${w.id}`),
+        tombstoned: tombstonedNow.has(w.id),
+        changedSince: changedSince(w.id),
+      }),
+    );
+    const batch = taken.map((w) => w.stmt);
+    if (batch.length > 0) await database.batch(batch);
+    for (const w of taken) if (w.differs) DirtyMarks.notePullChange(table, w.id);
+
+    if (failure) throw failure;
+    await SyncPull.reconcile(table, database, cloudRows, localCols, changedSince);
+    SyncPull.forgetBefore(table, startStep);
+    return cloudRows.length;
+  },
+
+  /**
+   * A complete read that began after these steps covers them; a pull of the table still
+   * running from an earlier step keeps what it needs.
+   */
+  forgetBefore(table: string, own: number): void {
+    let step = own;
+    for (const p of state.runningPulls) if (p.table === table && p.startStep < step) step = p.startStep;
+    const prefix = `${table}:`;
+    for (const map of [state.heardDeletes, state.pushedRows]) {
+      for (const [key, at] of map) if (at <= step && key.startsWith(prefix)) map.delete(key);
+    }
+  },
+
+  /** Deletes the clean local rows a complete cloud read lacks, also when the read was empty. */
+  async reconcile(
+    table: string,
+    database: SqliteConnection,
+    cloudRows: CloudRow[],
+    localCols: Set<string>,
+    changedSince: (id: string) => boolean,
+  ): Promise<void> {
+    try {
+      const cloudIds = new Set(cloudRows.map((r) => idText(r.id)).filter((id) => id !== ""));
+      if (!localCols.has("id")) return;
+      const local = await database.query(`SELECT * FROM ${table}`);
+      const tombstoned = await Tombstones.forTable(table);
+      const guard = localCols.has("is_dirty") ? " AND is_dirty = 0" : "";
+      for (const r of local) {
+        const id = idText(r.id);
+        const verdict = decideLocalRow({
+          table,
+          row: r,
+          inCloud: cloudIds.has(id),
+          tombstoned: tombstoned.has(id),
+          unsent: () => DirtyMarks.hasUnsentChange(`${table}:${id}`, r),
+          changedSince: () => changedSince(id),
+        });
+        if (verdict === "keep") continue;
+        await database.run(`DELETE FROM ${table} WHERE id = ?${guard}`, [id]);
+        DirtyMarks.notePullChange(table, id);
+        state.log(`_pullTable(${table}): reconciled delete id=${id} (absent from cloud)`);
+      }
+    } catch (e) {
+      state.log(`_pullTable(${table}): reconciliation error (non-fatal): ${errorText(e)}`);
+    }
+  },
+};

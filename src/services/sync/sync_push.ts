@@ -1,0 +1,186 @@
+import type { SqliteConnection, SqlRow } from "../../platform/sqlite";
+import { isTableName, type TableName } from "../database_schema";
+import { idText, numberOr0, RestError, SyncAccess, unwrap, utcNow } from "./sync_access";
+import { DirtyMarks } from "./sync_marks";
+import { syncState } from "./sync_state";
+import { CLOUD_COLUMNS, NULL_WHEN_EMPTY } from "./sync_tables";
+import { Tombstones } from "./sync_tombstones";
+
+const state = syncState;
+
+type Payload = Record<string, unknown>;
+
+const UPSERT_SLICE = 50;
+const MAX_STRIPS = 6;
+const QUOTED_NAME = /['"]([A-Za-z_]\w*)['"]/g;
+
+/** A value a local column can hold. */
+function decodeJsonColumn(value: unknown): unknown {
+  if (value === null || value === undefined) return [];
+  if (typeof value !== "string") return value;
+  if (value === "") return [];
+  try {
+    return JSON.parse(value);
+  } catch {
+    return [];
+  }
+}
+
+/** The cloud row of a local row: its cloud columns, the owner, the push's stamp. */
+export function cloudPayload(
+  row: SqlRow,
+  listed: ReadonlySet<string>,
+  userId: string,
+  stamp: string,
+  jsonCols: readonly string[],
+): Payload {
+  const p: Payload = {};
+  for (const [col, value] of Object.entries(row)) if (listed.has(col)) p[col] = value;
+  p.user_id = userId;
+  p.updated_at = stamp;
+  if ("is_return" in p) p.is_return = p.is_return === 1 || p.is_return === true;
+  for (const col of NULL_WHEN_EMPTY) if (p[col] === "") p[col] = null;
+  for (const col of jsonCols) p[col] = decodeJsonColumn(p[col]);
+  return p;
+}
+
+/** Sends the marked rows of a table and clears the marks it sent. */
+export const SyncPush = {
+  async table(
+    table: string,
+    database: SqliteConnection,
+    userId: string,
+    { jsonCols = [] }: { jsonCols?: readonly string[] } = {},
+  ): Promise<number> {
+    if (!isTableName(table)) throw new Error(`Unknown table: ${table}`);
+    // the marks are copied before the rows are read: a change landing after the copy keeps a
+    // newer mark than the one cleared below, so it goes out with the next push
+    let snapshot = new Map(state.dirtyRows);
+    const all = await database.query(`SELECT * FROM ${table}`);
+    if (all.length === 0) return 0;
+    const tombstoned = await Tombstones.forTable(table);
+    const rows = all.filter((r) => !tombstoned.has(idText(r.id)));
+    if (rows.length === 0) return 0;
+    if (!state.initialSyncDone) {
+      state.log(`_pushTable(${table}): blocked — initialSyncDone=false`);
+      return 0;
+    }
+    if (snapshot.size === 0) {
+      try {
+        const cols = await SyncAccess.columns(database, table);
+        if (cols.has("is_dirty")) {
+          const marked = await database.query(`SELECT COUNT(*) AS n FROM ${table} WHERE is_dirty = 1`);
+          if (numberOr0(marked[0]?.n) > 0) await DirtyMarks.load();
+        }
+      } catch {
+        // recovery is best effort
+      }
+      if (state.dirtyRows.size === 0) return 0;
+      snapshot = new Map(state.dirtyRows);
+      return SyncPush.rows(table, database, userId, jsonCols, snapshot, async () => {
+        const again = await database.query(`SELECT * FROM ${table}`);
+        return again.filter((r) => !tombstoned.has(idText(r.id)));
+      });
+    }
+    return SyncPush.rows(table, database, userId, jsonCols, snapshot, async () => rows);
+  },
+
+  /** A mark whose row is gone (and not waiting as a delete) holds nothing to send. */
+  async dropMarksOfGoneRows(
+    table: string,
+    rows: readonly SqlRow[],
+    snapshot: Map<string, string>,
+  ): Promise<void> {
+    const prefix = `${table}:`;
+    const present = new Set(rows.map((r) => idText(r.id)));
+    const tombstoned = await Tombstones.forTable(table);
+    for (const [key, time] of snapshot) {
+      if (!key.startsWith(prefix)) continue;
+      const id = key.slice(prefix.length);
+      if (!present.has(id) && !tombstoned.has(id)) DirtyMarks.take(table, id, time);
+    }
+  },
+
+  /** Sends the rows the snapshot marks, writes the stamp back and clears the marks it sent. */
+  async rows(
+    table: TableName,
+    database: SqliteConnection,
+    userId: string,
+    jsonCols: readonly string[],
+    snapshot: Map<string, string>,
+    readRows: () => Promise<SqlRow[]>,
+  ): Promise<number> {
+    const rows = await readRows();
+    const dirty = rows.filter((r) => snapshot.has(`${table}:${idText(r.id)}`));
+    await SyncPush.dropMarksOfGoneRows(table, rows, snapshot);
+    if (dirty.length === 0) return 0;
+
+    const stamp = utcNow();
+    const listed = new Set(CLOUD_COLUMNS[table]);
+    const payloads = dirty.map((row) => cloudPayload(row, listed, userId, stamp, jsonCols));
+    await SyncPush.sendWithStripping(table, payloads);
+
+    const localCols = await SyncAccess.columns(database, table).catch(() => new Set<string>());
+    const ids = dirty.map((r) => idText(r.id)).filter((id) => id !== "");
+    if (localCols.has("updated_at")) {
+      try {
+        await database.batch(
+          ids.map((id) => ({ sql: `UPDATE ${table} SET updated_at = ? WHERE id = ?`, params: [stamp, id] })),
+        );
+      } catch {
+        // the stamp write-back is best effort
+      }
+    }
+    state.step += 1;
+    for (const id of ids) state.pushedRows.set(`${table}:${id}`, state.step);
+    const cleared = ids.filter((id) => DirtyMarks.take(table, id, snapshot.get(`${table}:${id}`)));
+    if (localCols.has("is_dirty") && cleared.length > 0) {
+      try {
+        await database.batch(
+          cleared.map((id) => ({ sql: `UPDATE ${table} SET is_dirty = 0 WHERE id = ?`, params: [id] })),
+        );
+      } catch {
+        // the row goes out again after a restart
+      }
+    }
+    return payloads.length;
+  },
+
+  /** Sends the payloads in slices; a column the backend does not know is stripped and all is resent. */
+  async sendWithStripping(table: string, payloads: Payload[]): Promise<void> {
+    let strips = 0;
+    for (;;) {
+      try {
+        await SyncPush.upsert(table, payloads);
+        return;
+      } catch (e) {
+        if (!(e instanceof RestError) || strips >= MAX_STRIPS) throw e;
+        const first = payloads[0];
+        if (!first) throw e;
+        let name: string | null = null;
+        for (const m of e.message.matchAll(QUOTED_NAME)) {
+          const n = m[1];
+          if (n !== undefined && Object.hasOwn(first, n)) {
+            name = n;
+            break;
+          }
+        }
+        if (name === null) throw e;
+        strips += 1;
+        state.log(
+          `SyncService: stripping unknown column "${name}" from ${table} push (attempt ${strips}) — error: ${e.message}`,
+        );
+        for (const p of payloads) delete p[name];
+      }
+    }
+  },
+
+  async upsert(table: string, payloads: Payload[]): Promise<void> {
+    const backend = SyncAccess.backend();
+    if (!backend) throw new Error("No backend client");
+    for (let i = 0; i < payloads.length; i += UPSERT_SLICE) {
+      const slice = payloads.slice(i, i + UPSERT_SLICE);
+      unwrap(await backend.from(table).upsert(slice, { onConflict: "id,user_id" }));
+    }
+  },
+};

@@ -1,0 +1,258 @@
+import { Platform } from "../../platform";
+import { errorText } from "../../utils/error_text";
+import { isTableName } from "../database_schema";
+import { ProfileSync } from "../profile_sync";
+import { SyncAccess, unwrap, utcNow } from "./sync_access";
+import { DirtyMarks } from "./sync_marks";
+import { syncState } from "./sync_state";
+
+const state = syncState;
+
+/** Deletes made on this device, per table: id → the UTC time of the delete. */
+export type TombstoneStore = Map<string, Map<string, string>>;
+
+const TOMBSTONE_MAX_DAYS = 31;
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** How long a delete heard from the cloud waits for the state object to apply it. */
+const APPLIED_DELETE_MS = 60_000;
+
+/** A delete heard from the cloud meets a change made here since: the row is kept. */
+export class RowChangedSinceDelete extends Error {
+  constructor(table: string, id: string) {
+    super(`${table}/${id} changed here since its delete was heard; kept`);
+    this.name = "RowChangedSinceDelete";
+  }
+}
+
+/** Deletes waiting to reach the cloud, and deletes heard from it. */
+export const Tombstones = {
+  /**
+   * The settings key of the tombstone store: the session user's, else the active
+   * account's (its id is its cloud user id), so deletes made while signed out are
+   * sent once a session exists; "anon" only when there is neither.
+   */
+  async key(): Promise<string> {
+    const uid = await SyncAccess.sessionUserId();
+    return Tombstones.keyOf(uid ?? SyncAccess.activeAccountId());
+  },
+
+  /**
+   * The store of one account is a device-wide key of its own, so it never travels in the
+   * account's settings snapshot nor goes with the live keys at a sign-out. A store kept
+   * under the older live key is moved into it.
+   */
+  keyOf(owner: string): string {
+    if (owner === "") return "sync_tombstones_anon";
+    const key = `u_${owner}_sync_tombstones`;
+    const legacyKey = `sync_tombstones_${owner}`;
+    const settings = Platform.settings;
+    if (settings.containsKey(legacyKey)) {
+      const merged = Tombstones.read(key);
+      for (const [table, ids] of Tombstones.read(legacyKey)) {
+        const into = merged.get(table) ?? new Map<string, string>();
+        for (const [id, time] of ids) if (!into.has(id)) into.set(id, time);
+        merged.set(table, into);
+      }
+      void Tombstones.write(key, merged);
+      void settings.remove(legacyKey);
+    }
+    return key;
+  },
+
+  read(key: string): TombstoneStore {
+    const store: TombstoneStore = new Map();
+    const raw = Platform.settings.getString(key);
+    if (!raw) return store;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(raw);
+    } catch {
+      return store;
+    }
+    if (!parsed || typeof parsed !== "object" || Array.isArray(parsed)) return store;
+    for (const [table, ids] of Object.entries(parsed as Record<string, unknown>)) {
+      if (!ids || typeof ids !== "object" || Array.isArray(ids)) continue;
+      const m = new Map<string, string>();
+      for (const [id, time] of Object.entries(ids as Record<string, unknown>)) m.set(id, String(time));
+      store.set(table, m);
+    }
+    return store;
+  },
+
+  /** Writes the store; the in-memory value changes at once, so read-change-write never interleaves. */
+  write(key: string, store: TombstoneStore): Promise<void> {
+    const obj: Record<string, Record<string, string>> = {};
+    for (const [table, ids] of store) {
+      if (ids.size === 0) continue;
+      obj[table] = Object.fromEntries(ids);
+    }
+    return Platform.settings.setString(key, JSON.stringify(obj));
+  },
+
+  async load(): Promise<TombstoneStore> {
+    return Tombstones.read(await Tombstones.key());
+  },
+
+  async forTable(table: string): Promise<Set<string>> {
+    const store = await Tombstones.load();
+    return new Set(store.get(table)?.keys() ?? []);
+  },
+
+  async add(table: string, id: string): Promise<void> {
+    if (id === "") return;
+    const key0 = `${table}:${id}`;
+    state.tombSeq += 1;
+    const calledAt = state.tombSeq;
+    const applied = state.appliedDeletes.get(key0);
+    if (applied !== undefined) {
+      // the delete came from the cloud: it is applied here, not sent back as this device's
+      state.appliedDeletes.delete(key0);
+      if (Date.now() - applied < APPLIED_DELETE_MS) {
+        // a change made here since the delete was heard arrives later and wins: the row stays
+        if (state.dirtyRows.has(key0)) throw new RowChangedSinceDelete(table, id);
+        return;
+      }
+    }
+    const key = await Tombstones.key();
+    // a delete of the row sent after this call began and confirmed already covers it
+    if ((state.confirmedDeletes.get(key0) ?? -1) > calledAt) return;
+    const store = Tombstones.read(key);
+    let ids = store.get(table);
+    if (!ids) {
+      ids = new Map();
+      store.set(table, ids);
+    }
+    ids.set(id, utcNow());
+    // the tombstone carries the delete; a mark of the gone row would only keep it "dirty"
+    state.dirtyRows.delete(`${table}:${id}`);
+    await Tombstones.write(key, store);
+  },
+
+  async remove(table: string, id: string): Promise<void> {
+    const key = await Tombstones.key();
+    const store = Tombstones.read(key);
+    const ids = store.get(table);
+    if (!ids) return;
+    ids.delete(id);
+    if (ids.size === 0) store.delete(table);
+    await Tombstones.write(key, store);
+  },
+
+  async hasPending(): Promise<boolean> {
+    const store = await Tombstones.load();
+    for (const ids of store.values()) if (ids.size > 0) return true;
+    return false;
+  },
+
+  async deleteCloudRow(table: string, id: string): Promise<void> {
+    if (id === "") return;
+    await Tombstones.add(table, id);
+    const userId = await SyncAccess.sessionUserId();
+    if (!userId) return;
+    const key = Tombstones.keyOf(userId);
+    const time = Tombstones.read(key).get(table)?.get(id);
+    if (time === undefined) return;
+    try {
+      await Tombstones.send(key, table, id, time, userId);
+      state.log("deleteCloudRow(/): deleted from cloud");
+    } catch (e) {
+      state.log(`deleteCloudRow(/): failed (will retry via tombstone): ${errorText(e)}`);
+    }
+  },
+
+  /**
+   * Sends one pending delete, unless it was settled meanwhile or is already on its way, and
+   * settles it as soon as the cloud confirms it, so it is never sent after that.
+   */
+  async send(key: string, table: string, id: string, time: string, userId: string): Promise<void> {
+    if (Tombstones.read(key).get(table)?.get(id) !== time) return;
+    const sending = `${table}:${id}`;
+    if (state.sendingDeletes.has(sending)) return;
+    state.sendingDeletes.add(sending);
+    state.tombSeq += 1;
+    const sentAt = state.tombSeq;
+    try {
+      const backend = SyncAccess.backend();
+      if (!backend) throw new Error("No backend client");
+      unwrap(await backend.from(table).delete().eq("id", id).eq("user_id", userId));
+      state.confirmedDeletes.set(sending, sentAt);
+      Tombstones.settle(key, table, id, time);
+    } finally {
+      state.sendingDeletes.delete(sending);
+    }
+  },
+
+  /** Removes a tombstone that still holds the given time; one recorded again since stays. */
+  settle(key: string, table: string, id: string, time: string): void {
+    const fresh = Tombstones.read(key);
+    const ids = fresh.get(table);
+    if (!ids || ids.get(id) !== time) return;
+    ids.delete(id);
+    if (ids.size === 0) fresh.delete(table);
+    void Tombstones.write(key, fresh);
+  },
+
+  /** Sends every pending delete; one older than the keeping time is dropped unsent. */
+  async flush(): Promise<void> {
+    const userId = await SyncAccess.sessionUserId();
+    if (!userId) return;
+    const key = Tombstones.keyOf(userId);
+    const store = Tombstones.read(key);
+    if (store.size === 0) return;
+    const now = Date.now();
+    for (const [table, ids] of store) {
+      for (const [id, time] of ids) {
+        const t = Date.parse(time);
+        if (!Number.isNaN(t) && Math.floor((now - t) / DAY_MS) >= TOMBSTONE_MAX_DAYS) {
+          Tombstones.settle(key, table, id, time);
+          continue;
+        }
+        try {
+          await Tombstones.send(key, table, id, time, userId);
+        } catch (e) {
+          state.log(`TOMBSTONE-FLUSH: ${table}/${id} failed, will retry: ${errorText(e)}`);
+        }
+      }
+    }
+  },
+
+  /**
+   * Records a delete heard from the cloud and answers whether the local row may go: it must
+   * exist, have no unsent change (that change arrives later and wins), and be gone from the
+   * cloud (a device may have written it again since). Nothing is sent for it. A pull whose read
+   * began before the delete was heard does not put the row back.
+   */
+  async noteRemoteDelete(table: string, id: string): Promise<boolean> {
+    if (id === "" || !isTableName(table)) return false;
+    const key = `${table}:${id}`;
+    state.step += 1;
+    state.heardDeletes.set(key, state.step);
+    try {
+      const db = await SyncAccess.database();
+      const row = (await db.query(`SELECT * FROM ${table} WHERE id = ?`, [id]))[0];
+      if (!row || DirtyMarks.hasUnsentChange(key, row)) return false;
+      const userId = await SyncAccess.sessionUserId();
+      const backend = SyncAccess.backend();
+      if (userId && backend) {
+        const data = unwrap(await backend.from(table).select("id").eq("id", id).eq("user_id", userId));
+        if (Array.isArray(data) && data.length > 0) return false;
+      }
+      if (state.dirtyRows.has(key)) return false;
+      state.appliedDeletes.set(key, Date.now());
+      return true;
+    } catch (e) {
+      state.log(`noteRemoteDelete(${table}/${id}): ${errorText(e)}`);
+      return false;
+    }
+  },
+
+  /** Drops what the sync keeps for an account removed from the device (its pending deletes, its profile state). */
+  async forgetAccount(accountId: string): Promise<void> {
+    if (accountId === "") return;
+    const settings = Platform.settings;
+    for (const key of [`u_${accountId}_sync_tombstones`, `sync_tombstones_${accountId}`]) {
+      if (settings.containsKey(key)) await settings.remove(key);
+    }
+    await ProfileSync.forget(accountId);
+  },
+};
