@@ -4,7 +4,6 @@ import { errorText } from "../utils/error_text";
 import { WATCHED_TABLES } from "./sync/sync_tables";
 import { SyncService } from "./sync_service";
 
-
 const REFRESH_WAIT_MS = 300;
 /** A delete heard during a manual sync waits for its end, checking this often, at most this many times. */
 const MANUAL_SYNC_WAIT_STEP_MS = 200;
