@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { InvoiceItem, InvoiceModel } from "../../models/invoice_model";
 import { renderPdf } from "../../utils/pdf";
-import { readPdfText } from "../../utils/pdf/pdf_text_reader";
+import { readPdfItems, readPdfText } from "../../utils/pdf/pdf_text_reader";
 import { PdfSignatures, pdfImageFromBytes } from "../../utils/pdf_signature_helper";
 import { InvoicePdfGenerator } from "./invoice_pdf";
 
@@ -83,6 +83,41 @@ describe("invoice document", () => {
     }
     expect(page).not.toContain("TAX - INVOICE");
     expect(page).not.toContain("OUR TRN");
+  });
+
+  it("figures up to the amount bound stay on one line inside the page, shrunk where they must; S.No. does not wrap", async () => {
+    const big = new InvoiceModel({
+      ...invoice,
+      items: [
+        new InvoiceItem({ description: "Tower crane", qty: 1, rate: 185_000, amount: 185_000 }),
+        new InvoiceItem({ description: "Plant", qty: 1, rate: 12_345_678.9, amount: 12_345_678.9 }),
+        new InvoiceItem({ description: "Ceiling", qty: 1, rate: 999_999_999_999.99, amount: 999_999_999_999.99 }),
+      ],
+      subtotal: 999_999_999_999.99,
+      discount: 0,
+      taxRate: 0,
+      taxAmount: 0,
+      total: 999_999_999_999.99,
+    });
+    const doc = InvoicePdfGenerator.build({
+      invoice: big,
+      businessName: "Test Co",
+      currency: "AED",
+      clientTrn: "",
+      firmTrn: "",
+      project: "",
+      letterhead: null,
+      signatures: new PdfSignatures(null, null),
+    });
+    const [page] = await readPdfItems(await renderPdf(doc));
+    const strs = page.items.map((i) => i.str);
+    for (const figure of ["S.No.", "185000.00", "12345678.90", "999999999999.99"]) expect(strs).toContain(figure);
+    // the total's currency and figure share the line, right of the label, inside the right margin
+    const total = page.items.filter((i) => i.str === "999999999999.99").at(-1)!;
+    expect(total.x + total.width).toBeLessThanOrEqual(page.width - 24 + 0.5);
+    for (const it of page.items) expect(it.x + it.width).toBeLessThanOrEqual(page.width - 23);
+    // a figure that fits keeps its size
+    expect(page.items.find((i) => i.str === "185000.00")!.size).toBe(10);
   });
 
   it("a firm with a TRN writes a tax invoice; the reference shows as Ref #, the receiver signs", async () => {

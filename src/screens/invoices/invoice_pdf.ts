@@ -5,7 +5,18 @@ import type { InvoiceModel } from "../../models/invoice_model";
 import { Platform } from "../../platform";
 import type { SaveOutcome } from "../../platform/launcher";
 import { documentFigures } from "../../utils/invoice_figures";
-import { imageDataUrl, openPdf, PDF_FONT, PDF_TYPE, renderPdf, savePdf, sharePdf } from "../../utils/pdf";
+import {
+  amountRoom,
+  fitCell,
+  imageDataUrl,
+  openPdf,
+  PDF_FONT,
+  PDF_TYPE,
+  renderPdf,
+  savePdf,
+  sharePdf,
+  WIDEST_AMOUNT,
+} from "../../utils/pdf";
 import { loadLetterhead } from "../../utils/pdf_letterhead";
 import {
   PdfSignatureHelper,
@@ -62,6 +73,11 @@ const TENS = ["", "", "Twenty", "Thirty", "Forty", "Fifty", "Sixty", "Seventy", 
 
 // the top margin is the 120-point header space of every page
 const MARGINS: [number, number, number, number] = [24, 120, 24, 52];
+// the price and amount columns hold the widest allowed figure at 7 points besides their padding
+const FIGURE_WIDTH = amountRoom(7, true, "", WIDEST_AMOUNT.replace(/,/g, "")) + 12;
+/** Widths of the line table's columns: S.No., Period, Description (the rest), Qty., U.Price, Amount. */
+const ITEM_WIDTHS: (number | "*")[] = [30, 68, "*", 40, FIGURE_WIDTH, FIGURE_WIDTH];
+const TOTALS_WIDTH = 165;
 const BOLD = { font: PDF_FONT, bold: true };
 const REGULAR = { font: PDF_FONT, bold: false };
 const THIN = {
@@ -166,57 +182,56 @@ export const InvoicePdfGenerator = {
     if (input.firmTrn !== "") invRows.push(row("OUR TRN", input.firmTrn, false));
     const invoiceTable = { width: 157, table: { widths: [60, "*"], body: invRows }, layout: THIN } as Content;
 
-    const head = (t: string) => cell(t, true, 9, [4, 7, 4, 7], { alignment: "center" });
+    // a heading or figure shrinks to its column instead of wrapping
+    const room = (col: number, pad: number) => {
+      const w = ITEM_WIDTHS[col];
+      return w === "*" ? Number.POSITIVE_INFINITY : w - pad;
+    };
+    const head = (t: string, col: number) =>
+      fitCell(t, room(col, 8), 9, { bold: true, margin: [4, 7, 4, 7], alignment: "center" });
     const itemPad: [number, number, number, number] = [6, 5, 6, 5];
+    const fig10 = (t: string, col: number, bold: boolean) =>
+      fitCell(t, room(col, 12), 10, { bold, margin: itemPad, alignment: "center" });
     const qtyText = (q: number) => (Number.isInteger(q) ? String(q) : q.toFixed(1));
     const items: TableCell[][] = [
       [
-        head("S.No."),
-        head("Period"),
-        head("Description"),
-        head("Qty."),
-        head(`U.Price\n${cur}`),
-        head(`Amount\n${cur}`),
+        head("S.No.", 0),
+        head("Period", 1),
+        head("Description", 2),
+        head("Qty.", 3),
+        head(`U.Price\n${cur}`, 4),
+        head(`Amount\n${cur}`, 5),
       ],
       ...inv.items.map((it, i) => [
-        cell(String(i + 1), false, 10, itemPad, { alignment: "center" }),
+        fig10(String(i + 1), 0, false),
         cell(period, false, 8, [4, 5, 4, 5], { alignment: "center", noWrap: true }),
         cell(it.description, true, 10, itemPad),
-        cell(qtyText(it.qty), false, 10, itemPad, { alignment: "center" }),
-        cell(fixed2(it.rate), false, 10, itemPad, { alignment: "center" }),
-        cell(fixed2(it.amount), true, 10, itemPad, { alignment: "center" }),
+        fig10(qtyText(it.qty), 3, false),
+        fig10(fixed2(it.rate), 4, false),
+        fig10(fixed2(it.amount), 5, true),
       ]),
     ];
     const n = inv.items.length;
     const gap = n >= 4 ? 8.5 : (4 - n) * 28;
 
     const tPad: [number, number, number, number] = [8, 5, 8, 5];
-    const totals: TableCell[][] = [
-      [cell("SUB Total", true, 9, tPad), cell(fixed2(fig.subtotal), true, 9, tPad, { alignment: "right" })],
-    ];
-    if (fig.discount > 0) {
-      totals.push([
-        cell("Discount", false, 9, tPad),
-        cell(`-${fixed2(fig.discount)}`, false, 9, tPad, { alignment: "right" }),
-      ]);
-    }
+    const bigPad: [number, number, number, number] = [8, 6, 8, 6];
+    // each half of the totals box, less its padding; a long total shrinks to stay inside the page
+    const half = TOTALS_WIDTH / 2 - 16;
+    const label = (t: string, bold: boolean, size = 9, pad = tPad) =>
+      fitCell(t, half, size, { bold, margin: pad });
+    const value = (t: string, bold: boolean, size = 9, pad = tPad) =>
+      fitCell(t, half, size, { bold, margin: pad, alignment: "right" });
+    const totals: TableCell[][] = [[label("SUB Total", true), value(fixed2(fig.subtotal), true)]];
+    if (fig.discount > 0) totals.push([label("Discount", false), value(`-${fixed2(fig.discount)}`, false)]);
     totals.push(
-      [
-        cell(`VAT ${rateText(inv.taxRate)}%`, false, 9, tPad),
-        cell(fixed2(fig.taxAmount), false, 9, tPad, { alignment: "right" }),
-      ],
-      [
-        cell("Total Amount", true, 10, [8, 6, 8, 6]),
-        cell(`${cur} ${fixed2(fig.total)}`, true, 10, [8, 6, 8, 6], { alignment: "right" }),
-      ],
+      [label(`VAT ${rateText(inv.taxRate)}%`, false), value(fixed2(fig.taxAmount), false)],
+      [label("Total Amount", true, 10, bigPad), value(`${cur} ${fixed2(fig.total)}`, true, 10, bigPad)],
     );
     if (fig.paid !== null && fig.due !== null) {
       totals.push(
-        [cell("Amount paid", false, 9, tPad), cell(fixed2(fig.paid), false, 9, tPad, { alignment: "right" })],
-        [
-          cell("Balance due", true, 10, [8, 6, 8, 6]),
-          cell(`${cur} ${fixed2(fig.due)}`, true, 10, [8, 6, 8, 6], { alignment: "right" }),
-        ],
+        [label("Amount paid", false), value(fixed2(fig.paid), false)],
+        [label("Balance due", true, 10, bigPad), value(`${cur} ${fixed2(fig.due)}`, true, 10, bigPad)],
       );
     }
 
@@ -241,7 +256,8 @@ export const InvoicePdfGenerator = {
         // spaces are margins: an empty text would add a line of its own
         { columns: [clientTable, { width: 8, text: "" }, invoiceTable], columnGap: 0, margin: [0, 6, 0, 0] },
         {
-          table: { widths: [30, 68, "*", 40, 60, 65], headerRows: 0, body: items, dontBreakRows: true },
+          // a copy: the writer turns the widths it is given into its own records
+          table: { widths: [...ITEM_WIDTHS], headerRows: 0, body: items, dontBreakRows: true },
           layout: THIN,
           margin: [0, 8, 0, 0],
         },
@@ -249,7 +265,7 @@ export const InvoicePdfGenerator = {
           margin: [0, gap, 0, 0],
           columns: [
             { width: 382, text: "" },
-            { width: 165, table: { widths: ["*", "*"], body: totals }, layout: THIN },
+            { width: TOTALS_WIDTH, table: { widths: ["*", "*"], body: totals }, layout: THIN },
           ],
         },
         {

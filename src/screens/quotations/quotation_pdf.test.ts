@@ -1,11 +1,40 @@
 import { describe, expect, it } from "vitest";
 import { InvoiceItem } from "../../models/invoice_model";
 import { QuotationModel } from "../../models/quotation_model";
+import { renderPdf } from "../../utils/pdf";
+import { layoutFaults } from "../../utils/pdf/pdf_text_reader";
 import { DocPdf } from "../shared/doc_pdf";
 import { none, src, text } from "../shared/doc_pdf.test_support";
 import { quotationPdfInput } from "./quotation_pdf";
 
 describe("quotation document", () => {
+  it("figures up to the amount bound stay whole on one line and inside the page", async () => {
+    const q = new QuotationModel({
+      quoteNumber: "QUO-26-0002",
+      clientId: "c1",
+      clientName: "Acme",
+      quoteDate: new Date(2026, 2, 5),
+      items: [
+        new InvoiceItem({ description: "Crane", qty: 1, rate: 185_000, amount: 185_000 }),
+        new InvoiceItem({ description: "Plant", qty: 1, rate: 12_345_678.9, amount: 12_345_678.9 }),
+        new InvoiceItem({
+          description: "Tower",
+          qty: 1,
+          rate: 999_999_999_999.99,
+          amount: 999_999_999_999.99,
+        }),
+      ],
+      subtotal: 999_999_999_999.99,
+      taxRate: 5,
+      taxAmount: 49_999_999_999.99,
+      discount: 0,
+      total: 999_999_999_999.99,
+    });
+    const bytes = await renderPdf(DocPdf.build(quotationPdfInput(q, src, none)));
+    const figures = ["185,000.00", "12,345,678.90", "999,999,999,999.99", "49,999,999,999.99"];
+    expect(await layoutFaults(bytes, ["Sr #", "Quantity", ...figures], 28)).toEqual([]);
+  });
+
   it("prints the stored figures, the party's record, numbered terms and the business line", async () => {
     const q = new QuotationModel({
       quoteNumber: "QUO-26-0001",

@@ -3,7 +3,7 @@ import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interface
 import type { ClientModel } from "../../models/client_model";
 import type { InvoiceItem } from "../../models/invoice_model";
 import { formatMoney } from "../../utils/money";
-import { imageDataUrl, PDF_FONT, PDF_PAGE_SIZES, pdfPage } from "../../utils/pdf";
+import { amountRoom, fitCell, imageDataUrl, PDF_FONT, PDF_PAGE_SIZES, pdfPage } from "../../utils/pdf";
 import { loadLetterhead } from "../../utils/pdf_letterhead";
 import {
   PdfSignatureHelper,
@@ -58,6 +58,10 @@ export interface DocPdfInput {
 const A4 = PDF_PAGE_SIZES.A4;
 // the top margin is the 120-point band of every page
 const MARGINS: [number, number, number, number] = [28, 120, 28, 52];
+// rate and amount hold the widest allowed figure at 7 points
+const FIGURE_WIDTH = amountRoom(7);
+/** Widths inside the padding: Sr #, Description (the rest), Unit, Quantity, Rate, Amount, Remarks. */
+const ITEM_WIDTHS = [28, 0, 38, 52, FIGURE_WIDTH, FIGURE_WIDTH, 50];
 const BOLD = { font: PDF_FONT, bold: true };
 const REGULAR = { font: PDF_FONT, bold: false };
 
@@ -97,7 +101,7 @@ function tc(text: string, bold: boolean, { center = false, right = false } = {})
 function totRow(label: string, value: string, labelBold: boolean, valueBold: boolean): TableCell[] {
   return [
     { text: label, bold: labelBold, fontSize: 9, alignment: "center", margin: [2, 1, 2, 1] },
-    { text: value, bold: valueBold, fontSize: 9, alignment: "right", margin: [2, 1, 2, 1] },
+    fitCell(value, ITEM_WIDTHS[5] - 4, 9, { bold: valueBold, alignment: "right", margin: [2, 1, 2, 1] }),
     { text: "" },
   ];
 }
@@ -193,16 +197,19 @@ function attachmentSections(a: DocAttachment | undefined): Content[] {
 export const DocPdf = {
   build(input: DocPdfInput): TDocumentDefinitions {
     const hasLetterhead = imageDataUrl(input.letterhead) !== null;
-    const itemHead = ["Sr #", "Description", "Unit", "Quantity", "Rate", "Amount", "Remarks"].map((h) =>
-      tc(h, true, { center: true }),
+    // headings and figures shrink to their column instead of wrapping
+    const fitted = (text: string, col: number, bold: boolean, alignment: "center" | "right") =>
+      fitCell(text, ITEM_WIDTHS[col], 9, { bold, alignment });
+    const itemHead = ["Sr #", "Description", "Unit", "Quantity", "Rate", "Amount", "Remarks"].map((h, i) =>
+      i === 1 ? tc(h, true, { center: true }) : fitted(h, i, true, "center"),
     );
     const itemRows = input.items.map((it, i) => [
-      tc(String(i + 1), false, { center: true }),
+      fitted(String(i + 1), 0, false, "center"),
       tc(it.description, false),
       tc("No,s", false, { center: true }),
-      tc(qtyText(it.qty), false, { center: true }),
-      tc(formatMoney(it.rate), false, { right: true }),
-      tc(formatMoney(it.amount), false, { right: true }),
+      fitted(qtyText(it.qty), 3, false, "center"),
+      fitted(formatMoney(it.rate), 4, false, "right"),
+      fitted(formatMoney(it.amount), 5, false, "right"),
       tc("", false),
     ]);
     const body: Content[] = [
@@ -230,7 +237,7 @@ export const DocPdf = {
         table: {
           headerRows: 0,
           dontBreakRows: true,
-          widths: [28, "*", 38, 52, 54, 62, 50],
+          widths: ITEM_WIDTHS.map((w, i) => (i === 1 ? "*" : w)),
           body: [itemHead, ...itemRows],
         },
         layout: LINES,
@@ -242,7 +249,14 @@ export const DocPdf = {
           {
             width: "auto",
             // under the Unit, Quantity and Rate columns (with their inner space), Amount and Remarks
-            table: { widths: [38 + 52 + 54 + 16 + 1, 62, 50], body: input.totals.map((t) => totRow(...t)) },
+            table: {
+              widths: [
+                ITEM_WIDTHS[2] + ITEM_WIDTHS[3] + ITEM_WIDTHS[4] + 16 + 1,
+                ITEM_WIDTHS[5],
+                ITEM_WIDTHS[6],
+              ],
+              body: input.totals.map((t) => totRow(...t)),
+            },
             layout: LINES,
           },
         ],

@@ -22,6 +22,7 @@
  * 0xAARRGGBB form go through `pdfColor`.
  */
 export { bidiInlines, type PdfInline } from "./pdf_bidi";
+export { amountRoom, fitCell, fitFontSize, PDF_FIT_FLOOR, pdfTextWidth, WIDEST_AMOUNT } from "./pdf_fit";
 export {
   fontForCodePoint,
   PDF_FONT,
