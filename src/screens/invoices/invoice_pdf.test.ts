@@ -91,7 +91,12 @@ describe("invoice document", () => {
       items: [
         new InvoiceItem({ description: "Tower crane", qty: 1, rate: 185_000, amount: 185_000 }),
         new InvoiceItem({ description: "Plant", qty: 1, rate: 12_345_678.9, amount: 12_345_678.9 }),
-        new InvoiceItem({ description: "Ceiling", qty: 1, rate: 999_999_999_999.99, amount: 999_999_999_999.99 }),
+        new InvoiceItem({
+          description: "Ceiling",
+          qty: 1,
+          rate: 999_999_999_999.99,
+          amount: 999_999_999_999.99,
+        }),
       ],
       subtotal: 999_999_999_999.99,
       discount: 0,
@@ -111,7 +116,8 @@ describe("invoice document", () => {
     });
     const [page] = await readPdfItems(await renderPdf(doc));
     const strs = page.items.map((i) => i.str);
-    for (const figure of ["S.No.", "185000.00", "12345678.90", "999999999999.99"]) expect(strs).toContain(figure);
+    for (const figure of ["S.No.", "185000.00", "12345678.90", "999999999999.99"])
+      expect(strs).toContain(figure);
     // the total's currency and figure share the line, right of the label, inside the right margin
     const total = page.items.filter((i) => i.str === "999999999999.99").at(-1)!;
     expect(total.x + total.width).toBeLessThanOrEqual(page.width - 24 + 0.5);
