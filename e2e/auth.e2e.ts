@@ -229,6 +229,10 @@ describe("sign-up, PIN login and password login", () => {
     await shoot(page, "pin-setup-mismatch");
     await pin(page, "1234");
     await home(page);
+    // the name given at sign-up is the firm's name from the start
+    await page.locator("nav").getByRole("button", { name: "More" }).click();
+    await page.locator('[data-tab="More"]').getByText(owner.business).first().waitFor();
+    expect(await page.locator('[data-tab="More"]').getByText("My Business").count()).toBe(0);
     expect(device.errors).toEqual([]);
   });
 
