@@ -327,11 +327,13 @@ export function planImport(
       const overtimeRate = r.num("overtime_rate", 0);
       const allowances = r.num("allowances", 0);
       const deductions = r.num("deductions", 0);
-      const normalEarned = normalHours * hourlyRate;
-      const overtimeEarned = overtimeHours * overtimeRate;
-      r.bound("hourly_rate", normalEarned);
-      r.bound("overtime_rate", overtimeEarned);
-      const netSalary = normalEarned + overtimeEarned + allowances - deductions;
+      r.bound("hourly_rate", normalHours * hourlyRate);
+      r.bound("overtime_rate", overtimeHours * overtimeRate);
+      const normalEarned = roundMoney(normalHours * hourlyRate);
+      const overtimeEarned = roundMoney(overtimeHours * overtimeRate);
+      const netSalary = roundMoney(
+        normalEarned + overtimeEarned + roundMoney(allowances) - roundMoney(deductions),
+      );
       r.bound("allowances", netSalary);
       return new SalaryModel({
         id: `${ms}_imp_sal_${i}`,

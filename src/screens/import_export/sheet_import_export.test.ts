@@ -161,6 +161,13 @@ describe("templates", () => {
       .records[0] as SalaryModel;
     expect(sal.netSalary).toBeCloseTo(176 * 17.04 + 10 * 25.56 + 500 - 200, 6);
     expect([sal.status, sal.year, sal.totalHours]).toEqual(["Paid", 2025, 186]);
+    // earnings of fractional rates are stored in fils, and the net adds the stored figures
+    const odd = await workbook("Salary", [
+      ["Ahmed", "June", 2025, 3000, 173.3, 7.5, 17.3333, 21.6667, 0.005, 0, "30/06/2025", ""],
+    ]);
+    const s2 = (await readImport(odd, "Salary", ACCOUNTS, START)).plan.records[0] as SalaryModel;
+    expect([s2.normalEarned, s2.overtimeEarned]).toEqual([3003.86, 162.5]);
+    expect(s2.netSalary).toBe(3166.37);
     const exp = (await readImport(await buildTemplate("Expense"), "Expense", ACCOUNTS, START)).plan
       .records[0] as ExpenseModel;
     expect([exp.amount, exp.accountId]).toEqual([150, "acc_cash"]);
