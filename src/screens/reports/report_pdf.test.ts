@@ -62,6 +62,52 @@ describe("the report document", () => {
     expect(none).not.toContain("SUMMARY");
   });
 
+  test("a section title stands on the page where its table or first line starts, never alone at a page foot", async () => {
+    const entry = (name: string, day: number, amount: number) => ({
+      ref: "",
+      name,
+      label: "",
+      notes: "",
+      amount,
+      vat: 0,
+      total: amount,
+      date: new Date(2026, 2, day),
+      color: 0,
+    });
+    const titles = ["EXPENSE DETAILS", "SUMMARY", "EXPENSE SUMMARY", "EXPENSE BY CATEGORY"];
+    // the income table grows row by row, so each title comes to the page foot at some length
+    for (let n = 26; n <= 40; n++) {
+      const t = new ReportTotals();
+      t.incomeEntries = Array.from({ length: n }, (_, i) => entry(`Income ${i + 1}`, 1 + (i % 28), 100 + i));
+      t.expenseEntries = [entry("FirstExpense", 20, 12_345_678.9), entry("Other", 2, 5)];
+      t.expenseByCategory = new Map([["Fuel", 10]]);
+      const bytes = await buildReportPdf({
+        businessName: "Test Co",
+        currency: "AED",
+        from: MARCH.from,
+        to: MARCH.to,
+        sections: new Set(["income", "expense", "expcat"]),
+        totals: t,
+        totalIncome: 0,
+        totalExpense: 0,
+        net: 0,
+        now: at(4, 1, 9),
+      });
+      const pages = await readPdfText(bytes);
+      const after: Record<string, string> = {
+        "EXPENSE DETAILS": "FirstExpense",
+        "EXPENSE SUMMARY": "Operating (Transactions)",
+        "EXPENSE BY CATEGORY": "Fuel",
+      };
+      for (const [title, first] of Object.entries(after)) {
+        const page = pages.find((p) => p.includes(title));
+        expect(page, `${title} with ${n} rows`).toBeDefined();
+        expect(page!.slice(page!.indexOf(title)), `${title} with ${n} rows`).toContain(first);
+      }
+      expect(titles.every((x) => pages.join(" ").includes(x))).toBe(true);
+    }
+  });
+
   test("file name", () => {
     expect(reportFileName(new Date(2025, 2, 1), new Date(2025, 2, 31, 23, 59, 59))).toBe(
       "Report_01Mar25_31Mar25.pdf",

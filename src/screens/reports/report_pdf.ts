@@ -1,7 +1,7 @@
-import type { Content, TableCell } from "pdfmake/interfaces";
+import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
 import { formatDate } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
-import { pdfColor, pdfPage, renderPdf } from "../../utils/pdf";
+import { fitFontSize, keepTitlesWithNext, keepWithNext, pdfColor, pdfPage, renderPdf } from "../../utils/pdf";
 import type { ReportDetailEntry, ReportTotals } from "../shared/report_compute";
 
 export const PDF_SECTIONS = [
@@ -71,10 +71,11 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
       color?: number;
       align?: "left" | "right" | "center";
       fill?: number;
+      size?: number;
     } = {},
   ): TableCell => ({
     text,
-    fontSize: o.header ? 8 : 8.5,
+    fontSize: o.size ?? (o.header ? 8 : 8.5),
     bold: o.header || o.bold || false,
     color: o.header ? "#FFFFFF" : o.color ? pdfColor(o.color) : undefined,
     alignment: o.align ?? "left",
@@ -92,8 +93,9 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
     rows.forEach((e, i) => {
       const fill = i % 2 === 0 ? 0xfff6f8fb : 0xffffffff;
       body.push([
-        cell(String(i + 1), { align: "center", fill }),
-        cell(e.ref || "-", { fill }),
+        // a long row number or reference shrinks to its narrow column instead of wrapping
+        cell(String(i + 1), { align: "center", fill, size: fitFontSize(String(i + 1), 16, 8.5) }),
+        cell(e.ref || "-", { fill, size: fitFontSize(e.ref || "-", 42, 8.5) }),
         cell(e.name || "-", { fill }),
         cell(e.notes || "-", { fill, color: 0xff616161 }),
         cell(num(e.amount), { align: "right", fill }),
@@ -126,11 +128,23 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
       },
     };
   };
-  const detailSection = (title: string, entries: readonly ReportDetailEntry[]): Content[] => [
-    sectionTitle(title),
-    entries.length === 0
-      ? { text: "No entries for this period.", fontSize: 9, color: pdfColor(GREY) }
-      : detailTable(entries),
+  // a title stands on the page where its table's first row or its first line starts
+  const detailSection = (title: string, entries: readonly ReportDetailEntry[]): Content[] => {
+    if (entries.length === 0) {
+      return keepWithNext(sectionTitle(title) as object, {
+        text: "No entries for this period.",
+        fontSize: 9,
+        color: pdfColor(GREY),
+      }) as Content[];
+    }
+    const table = detailTable(entries) as { table: { body: TableCell[][] } };
+    const [head, first] = keepWithNext(sectionTitle(title) as object, table.table.body[1][0] as object);
+    table.table.body[1][0] = first as TableCell;
+    return [head as Content, table as Content];
+  };
+  const titled = (title: string, first: Content, ...rest: Content[]): Content[] => [
+    ...(keepWithNext(sectionTitle(title) as object, first as object) as Content[]),
+    ...rest,
   ];
   const mapTable = (map: ReadonlyMap<string, number>): Content[] => {
     if (map.size === 0) return [kv("No data", money(0))];
@@ -189,8 +203,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
   if (keys.has("vat")) {
     const netVat = t.receivedVat - t.paidVat;
     blocks.push(
-      sectionTitle("VAT SUMMARY"),
-      kv("Received VAT (invoices + income)", money(t.receivedVat)),
+      ...titled("VAT SUMMARY", kv("Received VAT (invoices + income)", money(t.receivedVat))),
       kv("Paid VAT (purchases + expenses)", money(t.paidVat)),
       divider,
       kv(netVat >= 0 ? "Net VAT Payable" : "Net VAT Refundable", money(Math.abs(netVat)), true, NAVY),
@@ -198,8 +211,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
   }
   if (keys.has("income")) {
     blocks.push(
-      sectionTitle("INCOME SUMMARY"),
-      kv("Sales (Invoices, ex-VAT)", money(t.sales)),
+      ...titled("INCOME SUMMARY", kv("Sales (Invoices, ex-VAT)", money(t.sales))),
       kv("Other Income (Transactions)", money(t.otherIncome)),
       divider,
       kv("Total Income", money(input.totalIncome), true, 0xff2ecc71),
@@ -207,8 +219,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
   }
   if (keys.has("expense")) {
     blocks.push(
-      sectionTitle("EXPENSE SUMMARY"),
-      kv("Operating (Transactions)", money(t.operatingExpense)),
+      ...titled("EXPENSE SUMMARY", kv("Operating (Transactions)", money(t.operatingExpense))),
       kv("Salary (Paid)", money(t.salaryPaid)),
       kv("Advance Salary", money(t.advanceSalary)),
       kv("Store (Used)", money(t.storeUsed)),
@@ -219,8 +230,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
   if (keys.has("net")) {
     const profit = input.net >= 0;
     blocks.push(
-      sectionTitle(profit ? "NET PROFIT" : "NET LOSS"),
-      kv("Total Income", money(input.totalIncome)),
+      ...titled(profit ? "NET PROFIT" : "NET LOSS", kv("Total Income", money(input.totalIncome))),
       kv("Total Expense", money(input.totalExpense)),
       divider,
       kv(profit ? "Net Profit" : "Net Loss", money(Math.abs(input.net)), true),
@@ -228,8 +238,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
   }
   if (keys.has("invoice")) {
     blocks.push(
-      sectionTitle("INVOICE SUMMARY"),
-      kv("Total Invoices", String(t.invoiceCount)),
+      ...titled("INVOICE SUMMARY", kv("Total Invoices", String(t.invoiceCount))),
       kv("Total Invoiced", money(t.invoiced)),
       kv("Collected", money(t.collected)),
       kv("Tax Withheld", money(t.withheldTax)),
@@ -237,11 +246,13 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
       kv("Paid / Submitted / Pending", `${t.paidCount} / ${t.submittedCount} / ${t.pendingCount}`),
     );
   }
-  if (keys.has("expcat")) blocks.push(sectionTitle("EXPENSE BY CATEGORY"), ...mapTable(t.expenseByCategory));
-  if (keys.has("inccat"))
-    blocks.push(sectionTitle("INCOME BY CATEGORY"), ...mapTable(t.otherIncomeByCategory));
-  if (keys.has("client"))
-    blocks.push(sectionTitle("REVENUE BY CLIENT (ex-VAT)"), ...mapTable(t.revenueByClient));
+  const listed = (title: string, map: ReadonlyMap<string, number>) => {
+    const [first, ...rest] = mapTable(map);
+    blocks.push(...titled(title, first, ...rest));
+  };
+  if (keys.has("expcat")) listed("EXPENSE BY CATEGORY", t.expenseByCategory);
+  if (keys.has("inccat")) listed("INCOME BY CATEGORY", t.otherIncomeByCategory);
+  if (keys.has("client")) listed("REVENUE BY CLIENT (ex-VAT)", t.revenueByClient);
   if (blocks.length > 0) {
     content.push(
       {
@@ -271,5 +282,9 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
     fontSize: 8,
     color: pdfColor(GREY),
   });
-  return renderPdf({ ...pdfPage({ size: "A4", margins: 28 }), content });
+  return renderPdf({
+    ...pdfPage({ size: "A4", margins: 28 }),
+    pageBreakBefore: keepTitlesWithNext as unknown as TDocumentDefinitions["pageBreakBefore"],
+    content,
+  });
 }

@@ -30,6 +30,7 @@ export {
   PDF_FONT_SYMBOLS,
   type PdfFontFamily,
 } from "./pdf_fonts";
+export { keepTitlesWithNext, keepWithNext } from "./pdf_keep";
 export {
   imageDataUrl,
   PDF_PAGE_SIZES,
