@@ -1,7 +1,11 @@
 import { useRef } from "react";
 
-/** Tap and long-press handlers for one element; a long press swallows the tap that follows it. */
-export function useLongPress(onTap: () => void, onLong: () => void, ms = 500) {
+/**
+ * Tap and long-press handlers for one element; a long press swallows the tap that follows it.
+ * With `menuPress` the context menu (right click, or the system's own long press) is a long press
+ * too, fired once however many of the two arrive.
+ */
+export function useLongPress(onTap: () => void, onLong: () => void, { ms = 500, menuPress = false } = {}) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
   const start = useRef<{ x: number; y: number } | null>(null);
@@ -27,6 +31,12 @@ export function useLongPress(onTap: () => void, onLong: () => void, ms = 500) {
     onPointerLeave: clear,
     onContextMenu(e: { preventDefault(): void }) {
       e.preventDefault();
+      if (!menuPress) return;
+      clear();
+      if (!fired.current) {
+        fired.current = true;
+        onLong();
+      }
     },
     onClick() {
       clear();

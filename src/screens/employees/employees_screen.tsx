@@ -46,6 +46,7 @@ import { errorText } from "../../utils/error_text";
 import { openPdf, sharePdf } from "../../utils/pdf";
 import { css, snack, tint } from "../../widgets/list_widgets";
 import { type NavigatorStore, useNavigator } from "../../widgets/navigator";
+import { useLongPress } from "../../widgets/use_long_press";
 import { useNav } from "../../widgets/use_nav";
 import { AMBER, EMERALD, EmployeeDialogs, GREEN, ORANGE, RED, TEAL } from "./employee_dialogs";
 import {
@@ -229,38 +230,6 @@ class EmployeeActions {
   }
 }
 
-function useLongPress(onLong: () => void, onTap: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const clear = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  return {
-    onPointerDown: () => {
-      fired.current = false;
-      clear();
-      timer.current = setTimeout(() => {
-        fired.current = true;
-        onLong();
-      }, 500);
-    },
-    onPointerUp: clear,
-    onPointerLeave: clear,
-    onContextMenu: (ev: { preventDefault: () => void }) => {
-      ev.preventDefault();
-      clear();
-      if (!fired.current) {
-        fired.current = true;
-        onLong();
-      }
-    },
-    onClick: () => {
-      if (!fired.current) onTap();
-    },
-  };
-}
-
 const MENU_LOOK: Record<string, { label: string; icon: ComponentType<{ sx?: object }>; color: number }> = {
   edit: { label: "Edit", icon: EditRounded, color: TEAL },
   offer: { label: "View Job Offer Letter", icon: VisibilityRounded, color: TEAL },
@@ -285,7 +254,7 @@ function EmployeeCard({
 }) {
   const color = statusColor(employee.status);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const press = useLongPress(() => void actions.actionSheet(employee), onTap);
+  const press = useLongPress(onTap, () => void actions.actionSheet(employee), { menuPress: true });
   const menu = ["edit", "offer", "share", employee.status === "Active" ? "inactive" : "active", "delete"];
   return (
     <Box
@@ -568,10 +537,14 @@ function DocumentTile({
   employees: readonly EmployeeModel[];
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const press = useLongPress(onSelect, () => {
-    if (selecting) onToggle();
-    else void MediaService.openAttachment(doc.path).catch(() => false);
-  });
+  const press = useLongPress(
+    () => {
+      if (selecting) onToggle();
+      else void MediaService.openAttachment(doc.path).catch(() => false);
+    },
+    onSelect,
+    { menuPress: true },
+  );
   const isPdf = doc.path.toLowerCase().endsWith(".pdf");
   const mark = documentMark(doc.expiry);
   const markColor = mark ? css(TONE_COLORS[mark.tone]) : undefined;
@@ -705,8 +678,9 @@ function HistoryEntry({
   actions: EmployeeActions;
 }) {
   const press = useLongPress(
-    () => void actions.actionSheet(employee),
     () => {},
+    () => void actions.actionSheet(employee),
+    { menuPress: true },
   );
   const records = historyRecords(employee.inactiveHistory);
   const days = calcInactiveDays(employee.inactiveHistory);

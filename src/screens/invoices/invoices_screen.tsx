@@ -48,6 +48,7 @@ import { formatDate } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { formatWhole } from "../../utils/money";
 import { type NavigatorStore, useNavigator } from "../../widgets/navigator";
+import { useLongPress } from "../../widgets/use_long_press";
 import { useNav } from "../../widgets/use_nav";
 import { InvoiceActions } from "./invoice_actions";
 import { InvoiceDialogs } from "./invoice_dialogs";
@@ -311,42 +312,19 @@ const InvoiceCard = memo(function InvoiceCard({
   const look = statusLook(inv.status);
   const c = css(look.color);
   const overdue = isOverdue(inv);
-  const press = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longPressed = useRef(false);
+  const press = useLongPress(
+    () => onTap(inv),
+    () => onLongPress(inv),
+    { menuPress: true },
+  );
   const framed = selected || highlighted;
   const tag = inv.invoiceNature !== "" ? inv.invoiceNature : inv.machineNumber;
-  const start = () => {
-    longPressed.current = false;
-    press.current = setTimeout(() => {
-      longPressed.current = true;
-      onLongPress(inv);
-    }, 500);
-  };
-  const cancel = () => {
-    if (press.current) clearTimeout(press.current);
-    press.current = null;
-  };
   return (
     <Box
       data-testid="invoice-card"
       data-number={inv.invoiceNumber}
       data-status={inv.status}
-      onPointerDown={start}
-      onPointerUp={cancel}
-      onPointerLeave={cancel}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        cancel();
-        if (!longPressed.current) onLongPress(inv);
-        longPressed.current = true;
-      }}
-      onClick={() => {
-        if (longPressed.current) {
-          longPressed.current = false;
-          return;
-        }
-        onTap(inv);
-      }}
+      {...press}
       sx={{
         mx: 1.5,
         mb: 1.25,

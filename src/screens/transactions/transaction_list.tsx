@@ -10,6 +10,7 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useRef } from "react";
 import { AppTheme } from "../../core/themes";
 import { MoneyLook } from "../../widgets/money_look";
+import { useLongPress } from "../../widgets/use_long_press";
 import type { LedgerRow } from "./transaction_controller";
 import { type RowContext, type RowView, rowView } from "./transaction_rows";
 
@@ -83,19 +84,11 @@ const TxCard = memo(function TxCard({
       : row.type === "income"
         ? ArrowUpwardRounded
         : ArrowDownwardRounded;
-  const press = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const longPressed = useRef(false);
-  const startPress = () => {
-    longPressed.current = false;
-    press.current = setTimeout(() => {
-      longPressed.current = true;
-      handlers.onLongPress(row);
-    }, 500);
-  };
-  const endPress = () => {
-    if (press.current) clearTimeout(press.current);
-    press.current = null;
-  };
+  const press = useLongPress(
+    () => handlers.onTap(row, v),
+    () => handlers.onLongPress(row),
+    { menuPress: true },
+  );
   const color = c(v.color);
   return (
     <Card
@@ -104,23 +97,10 @@ const TxCard = memo(function TxCard({
       data-testid="tx-row"
       data-key={v.key}
       aria-selected={selected}
-      onClick={() => {
-        if (longPressed.current) {
-          longPressed.current = false;
-          return;
-        }
-        handlers.onTap(row, v);
-      }}
+      {...press}
       onKeyDown={(e) => {
         if (e.key === "Enter") handlers.onTap(row, v);
       }}
-      onContextMenu={(e) => {
-        e.preventDefault();
-        handlers.onLongPress(row);
-      }}
-      onPointerDown={startPress}
-      onPointerUp={endPress}
-      onPointerLeave={endPress}
       style={{
         backgroundColor: selected ? c(AppTheme.withOpacity(v.color, 8)) : c(MoneyLook.card),
         border: `2px solid ${selected ? color : "transparent"}`,
