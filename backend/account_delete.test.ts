@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AuthService } from "../src/services/auth_service";
 import { LocalCloud, logLines, newEmail, Phone, resetServices } from "../src/services/auth_test_env";
+import { EraseService } from "../src/services/erase_service";
 import { PinHash } from "../src/services/pin_hash";
 import { UserSessionService } from "../src/services/user_session_service";
 
@@ -66,7 +67,7 @@ describe("deleting the account", () => {
     const signed = await phone.client.storage.from("attachments").createSignedUrl(paths[0], 3600);
     expect((await fetch(signed.data!.signedUrl)).status).toBe(200);
 
-    const result = await AuthService.deleteAccountCompletely();
+    const result = await EraseService.deleteAccountCompletely();
     expect(result).toMatchObject({ cloudDeleted: true, authUserDeleted: true, message: null });
     expect(await filesLeft(userId)).toBe(0);
     expect((await fetch(signed.data!.signedUrl)).status).toBe(400);
@@ -95,7 +96,7 @@ describe("deleting the account", () => {
       method === "DELETE" && url.pathname.startsWith("/storage/v1/object/")
         ? Response.json({ statusCode: "500", error: "internal", message: "disk full" }, { status: 500 })
         : null;
-    const result = await AuthService.deleteAccountCompletely();
+    const result = await EraseService.deleteAccountCompletely();
     expect(result).toMatchObject({
       cloudDeleted: false,
       authUserDeleted: false,

@@ -1,15 +1,14 @@
 import { isAuthError, isAuthRetryableFetchError, type SupabaseClient } from "@supabase/supabase-js";
 import { RegisteredUser } from "../models/registered_user";
 import { Platform } from "../platform";
-import type { BiometricPrompt } from "../platform/biometrics";
 import type { SettingsStore } from "../platform/settings_store";
-import { dayAfter, dayText } from "../utils/dates";
 import { errorText } from "../utils/error_text";
+import { BIOMETRIC_PROMPT } from "./biometric_prompt";
 import { DatabaseService } from "./database_service";
 import { PinHash } from "./pin_hash";
 import { ProfileSync } from "./profile_sync";
 import { RealtimeService } from "./realtime_service";
-import { SYNC_TABLES, SyncService } from "./sync_service";
+import { SyncService } from "./sync_service";
 import { UserSessionService } from "./user_session_service";
 
 /** The answer of a sign-up. */
@@ -29,30 +28,6 @@ export class RegisterResult {
   }
 }
 
-/** What the account deletion achieved. */
-export class DeleteAccountResult {
-  constructor(
-    /** Every cloud table of the user was cleared. */
-    readonly cloudDeleted: boolean,
-    /** The cloud account itself was deleted. */
-    readonly authUserDeleted: boolean,
-    /** Notes for the user, one a line; null when none. */
-    readonly message: string | null,
-    /** Cloud tables whose rows could not be deleted. */
-    readonly failedTables: readonly string[] = [],
-  ) {}
-}
-
-export interface DeleteCloudRowsOptions {
-  customOnly?: boolean;
-  dateCol?: string | null;
-  excludeCategory?: readonly string[];
-  excludeIdLike?: readonly string[];
-  excludeNotesLike?: readonly string[];
-  from?: Date | null;
-  to?: Date | null;
-}
-
 const LOGGED_IN = "is_logged_in";
 const AUTH_PIN = "auth_pin";
 const PIN_ENABLED = "auth_pin_enabled";
@@ -64,45 +39,6 @@ const BIO_CREDENTIAL = "auth_bio_credential_id";
 const FREE_PIN_ATTEMPTS = 5;
 const FIRST_WAIT_MS = 30_000;
 const MAX_WAIT_MS = 60 * 60_000;
-
-const ERASE_TABLES = [
-  "invoices",
-  "quotations",
-  "lpos",
-  "salaries",
-  "expenses",
-  "incomes",
-  "employees",
-  "categories",
-  "store_items",
-  "store_usages",
-  "advance_salaries",
-  "category_types",
-  "loans",
-  "assets",
-  "clients",
-  "accounts",
-] as const;
-const DELETE_TABLES = [...ERASE_TABLES, "profiles"] as const;
-const CLOUD_TABLES = new Set<string>([...SYNC_TABLES, "profiles"]);
-const COLUMN_NAME = /^[a-z_][a-z0-9_]*$/;
-
-const NO_SESSION_NOTE =
-  "No cloud session was active. Local data has been removed, but cloud data and the email registration remain on Supabase.";
-
-export const BIOMETRIC_PROMPT: BiometricPrompt = {
-  reason: "Scan your fingerprint or face to login",
-  title: "Authentication required",
-  hint: "Verify identity",
-  notRecognised: "Not recognized. Try again.",
-  biometricRequiredTitle: "Biometric required",
-  cancelButton: "Cancel",
-  deviceCredentialsRequiredTitle: "Device credentials required",
-  deviceCredentialsSetupDescription: "Device credentials required",
-  goToSettingsButton: "Go to settings",
-  goToSettingsDescription:
-    "Biometric authentication is not set up on your device. Go to 'Settings > Security' to add biometric authentication.",
-};
 
 /** An error the backend's auth service answered (as opposed to a lost network or a local fault). */
 function isBackendAuthError(e: unknown): e is { message: string } {
@@ -129,17 +65,14 @@ type PinCheck = "match" | "wrong" | "locked";
 
 /**
  * Ties the cloud account to the accounts registered on the device: sign-up, password sign-in,
- * PIN and biometric unlock, session upkeep, PIN change and reset, sign-out, device reset,
- * and erasing or deleting the account's cloud data.
+ * PIN and biometric unlock, session upkeep, PIN change and reset, sign-out and device reset
+ * (erasing and deleting the account's data: EraseService).
  */
 export class AuthService {
   /** Where log lines go. */
   static log: (line: string) => void = (line) => console.log(line);
   /** Clock of the PIN waits, in epoch milliseconds. */
   static now: () => number = () => Date.now();
-  /** Cloud tables the last `eraseAllData` could not clear. */
-  static eraseFailedTables: readonly string[] = [];
-
   private static _background = new Set<Promise<void>>();
   private static _pinQueue: Promise<unknown> = Promise.resolve();
 
@@ -147,7 +80,6 @@ export class AuthService {
   static resetForTests(): void {
     AuthService.log = (line) => console.log(line);
     AuthService.now = () => Date.now();
-    AuthService.eraseFailedTables = [];
     AuthService._background = new Set();
     AuthService._pinQueue = Promise.resolve();
   }
@@ -759,181 +691,5 @@ export class AuthService {
     } catch (e) {
       AuthService.log(`Supabase signOut failed: ${errorText(e)}`);
     }
-  }
-
-  // ---------------------------------------------------------------------------
-  // Erasing and deleting
-
-  private static async _signedInUserId(): Promise<string | null> {
-    try {
-      const { data } = await backend().auth.getSession();
-      return data.session?.user?.id ?? null;
-    } catch {
-      return null;
-    }
-  }
-
-  private static async _deleteUserRows(table: string, userId: string): Promise<void> {
-    const { error } = await backend().from(table).delete().eq("user_id", userId);
-    if (error) throw new Error(error.message);
-  }
-
-  /**
-   * Deletes the user's cloud rows and then the cloud account, and removes the account from the
-   * device. The cloud account is deleted only when every table was cleared.
-   */
-  static async deleteAccountCompletely(): Promise<DeleteAccountResult> {
-    const notes: string[] = [];
-    let cloudDeleted = false;
-    let authUserDeleted = false;
-    const failed: string[] = [];
-    const userId = await AuthService._signedInUserId();
-    if (userId === null) {
-      notes.push(NO_SESSION_NOTE);
-    } else {
-      for (const table of [...DELETE_TABLES, "tombstones"]) {
-        try {
-          await AuthService._deleteUserRows(table, userId);
-        } catch (e) {
-          AuthService.log(`Delete cloud rows from ${table} failed: ${errorText(e)}`);
-          failed.push(table);
-        }
-      }
-      // The account's files go too, through the storage API, a page of names at a time.
-      try {
-        const files = backend().storage.from("attachments");
-        const names: string[] = [];
-        for (let offset = 0; ; offset += 100) {
-          const { data, error } = await files.list(userId, { limit: 100, offset });
-          if (error) throw new Error(error.message);
-          names.push(...data.filter((f) => f.id !== null).map((f) => `${userId}/${f.name}`));
-          if (data.length < 100) break;
-        }
-        for (let i = 0; i < names.length; i += 100) {
-          const { error } = await files.remove(names.slice(i, i + 100));
-          if (error) throw new Error(error.message);
-        }
-      } catch (e) {
-        AuthService.log(`Delete cloud files from attachments failed: ${errorText(e)}`);
-        failed.push("attachments");
-      }
-      cloudDeleted = failed.length === 0;
-      if (!cloudDeleted) {
-        notes.push(
-          `Cloud data could not be deleted from: ${failed.join(", ")}.\n` +
-            "The email registration was kept, so you can sign in again and repeat the deletion.",
-        );
-      } else {
-        try {
-          const { error } = await backend().rpc("delete_user");
-          if (error) throw new Error(error.message);
-          authUserDeleted = true;
-        } catch (e) {
-          const text = errorText(e);
-          AuthService.log(`delete_user RPC failed: ${text}`);
-          notes.push(
-            `Email registration was not removed from Supabase.\nReason: ${text}\n\n` +
-              "Fix: in Supabase SQL Editor, run the delete_user() function setup (see project docs), " +
-              "or remove the user manually from Authentication → Users in the dashboard.",
-          );
-        }
-      }
-    }
-    await AuthService.resetAll();
-    return new DeleteAccountResult(
-      cloudDeleted,
-      authUserDeleted,
-      notes.length > 0 ? notes.join("\n") : null,
-      failed,
-    );
-  }
-
-  /**
-   * Deletes the user's rows of every synced cloud table and removes the account from the device.
-   * True only when every table was cleared; `eraseFailedTables` names the others.
-   */
-  static async eraseAllData(): Promise<boolean> {
-    AuthService.eraseFailedTables = [];
-    try {
-      await RealtimeService.unsubscribe();
-    } catch {
-      // the channels go with the sign-out
-    }
-    const userId = await AuthService._signedInUserId();
-    let answer = false;
-    if (userId !== null) {
-      const failed: string[] = [];
-      for (const table of [...ERASE_TABLES, "tombstones"]) {
-        try {
-          await AuthService._deleteUserRows(table, userId);
-        } catch (e) {
-          AuthService.log(`eraseAllData: clearing ${table} failed: ${errorText(e)}`);
-          failed.push(table);
-        }
-      }
-      AuthService.eraseFailedTables = failed;
-      answer = failed.length === 0;
-    }
-    await AuthService.resetAll();
-    return answer;
-  }
-
-  /** Deletes the user's cloud rows of one table that pass the given filters. */
-  static async deleteCloudRowsForTable(table: string, options: DeleteCloudRowsOptions = {}): Promise<void> {
-    try {
-      const userId = await AuthService._signedInUserId();
-      if (userId === null) return;
-      if (!CLOUD_TABLES.has(table)) throw new Error(`unknown table ${table}`);
-      let q = backend().from(table).delete().eq("user_id", userId);
-      if (options.customOnly) q = q.eq("is_custom", true);
-      for (const p of options.excludeIdLike ?? []) q = q.not("id", "like", p);
-      for (const p of options.excludeNotesLike ?? []) q = q.not("notes", "like", p);
-      for (const c of options.excludeCategory ?? []) q = q.neq("category", c);
-      q = AuthService._dateWindow(q, options.dateCol, options.from, options.to);
-      const { error } = await q;
-      if (error) throw new Error(error.message);
-    } catch (e) {
-      AuthService.log(`deleteCloudRowsForTable(${table}) failed: ${errorText(e)}`);
-    }
-  }
-
-  /** Deletes the user's cloud rows of one table whose `column` matches each pattern, one delete per pattern. */
-  static async deleteCloudRowsByIdLike(
-    table: string,
-    patterns: readonly string[],
-    column = "id",
-    dateCol: string | null = null,
-    from: Date | null = null,
-    to: Date | null = null,
-  ): Promise<void> {
-    const userId = await AuthService._signedInUserId();
-    if (userId === null) return;
-    for (const pattern of patterns) {
-      try {
-        if (!CLOUD_TABLES.has(table)) throw new Error(`unknown table ${table}`);
-        if (!COLUMN_NAME.test(column)) throw new Error(`bad column ${column}`);
-        let q = backend().from(table).delete().eq("user_id", userId).like(column, pattern);
-        q = AuthService._dateWindow(q, dateCol, from, to);
-        const { error } = await q;
-        if (error) throw new Error(error.message);
-      } catch (e) {
-        AuthService.log(`deleteCloudRowsByIdLike(${table},${pattern}) failed: ${errorText(e)}`);
-      }
-    }
-  }
-
-  /** From the day of `from`, before the day after `to`; each bound only when given. */
-  private static _dateWindow<Q extends { gte(c: string, v: string): Q; lt(c: string, v: string): Q }>(
-    q: Q,
-    dateCol: string | null | undefined,
-    from: Date | null | undefined,
-    to: Date | null | undefined,
-  ): Q {
-    if (!dateCol) return q;
-    if (!COLUMN_NAME.test(dateCol)) throw new Error(`bad column ${dateCol}`);
-    let out = q;
-    if (from) out = out.gte(dateCol, dayText(from));
-    if (to) out = out.lt(dateCol, dayText(dayAfter(to)));
-    return out;
   }
 }

@@ -13,6 +13,7 @@ import { NodeSqliteDriver } from "../platform/sqlite_driver.node";
 import { AuthService } from "./auth_service";
 import { DatabaseService } from "./database_service";
 import { EmailService } from "./email_service";
+import { EraseService } from "./erase_service";
 import { RealtimeService } from "./realtime_service";
 import { SyncService } from "./sync_service";
 
@@ -144,6 +145,7 @@ export async function resetServices(): Promise<void> {
   await RealtimeService.unsubscribe().catch(() => {});
   await new DatabaseService().closeDatabase();
   AuthService.resetForTests();
+  EraseService.resetForTests();
   EmailService.resetForTests();
   RealtimeService.resetForTests();
   SyncService.resetForTests();
@@ -152,6 +154,7 @@ export async function resetServices(): Promise<void> {
     logLines.push(line);
   };
   AuthService.log = capture;
+  EraseService.log = capture;
   EmailService.log = capture;
   SyncService.log = capture;
   RealtimeService.log = capture;

@@ -41,7 +41,8 @@ import { LinkOpener } from "../../platform/link_opener";
 import { describeStorage, StoragePersistence, type StorageStatus } from "../../platform/storage_persistence";
 import { AppProvider } from "../../providers/app_provider";
 import { useApp } from "../../providers/use_app";
-import { AuthService, type DeleteAccountResult } from "../../services/auth_service";
+import { AuthService } from "../../services/auth_service";
+import { type DeleteAccountResult, EraseService } from "../../services/erase_service";
 import { SyncService } from "../../services/sync_service";
 import { errorText } from "../../utils/error_text";
 import { invitationText, SHARE_SUBJECT, supportChatLinks } from "../../utils/share_text";
@@ -345,13 +346,13 @@ export function AppSettingsScreen() {
     );
     let cloudErased = false;
     try {
-      cloudErased = await AuthService.eraseAllData();
+      cloudErased = await EraseService.eraseAllData();
     } catch (e) {
       close();
       MessageBar.error(`Erase failed: ${errorText(e)}`);
       return;
     }
-    const failed = AuthService.eraseFailedTables;
+    const failed = EraseService.eraseFailedTables;
     app.resetAll();
     close();
     toLogin();
@@ -398,7 +399,7 @@ export function AppSettingsScreen() {
     );
     let result: DeleteAccountResult;
     try {
-      result = await AuthService.deleteAccountCompletely();
+      result = await EraseService.deleteAccountCompletely();
     } catch (e) {
       close();
       MessageBar.error(`Account deletion failed: ${errorText(e)}`);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { SqliteConnection } from "../../platform/sqlite";
 import type { AppProvider } from "../../providers/app_provider";
 import { ProviderHarness } from "../../providers/app_provider_test_env";
-import type { DeleteCloudRowsOptions } from "../../services/auth_service";
+import type { DeleteCloudRowsOptions } from "../../services/erase_service";
 import { SyncService } from "../../services/sync_service";
 import { type DateFilter, ERASE_MODULES, ErasePlan } from "./erase_plan";
 import { type EraseDeps, EraseRunner } from "./erase_runner";

@@ -1,5 +1,5 @@
 import type { SqliteConnection, SqlStatement } from "../../platform/sqlite";
-import type { DeleteCloudRowsOptions } from "../../services/auth_service";
+import type { DeleteCloudRowsOptions } from "../../services/erase_service";
 import { TRANSFER, type TransferRow, tieTransferHalves } from "../../utils/transfer_pair";
 import { type DateFilter, type EraseModule, ErasePlan, type EraseTable, MIRRORS } from "./erase_plan";
 

@@ -18,7 +18,7 @@ import WalletRounded from "@mui/icons-material/WalletRounded";
 import { Box, Button, ButtonBase, CircularProgress, Switch, Typography } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
 import { useApp } from "../../providers/use_app";
-import { AuthService } from "../../services/auth_service";
+import { EraseService } from "../../services/erase_service";
 import { errorText } from "../../utils/error_text";
 import {
   Card,
@@ -141,9 +141,9 @@ export function EraseSpecificScreen() {
       await EraseRunner.run(
         {
           eraseRows: (select) => app.eraseRows(select),
-          deleteCloudRowsForTable: (t, o) => AuthService.deleteCloudRowsForTable(t, o),
+          deleteCloudRowsForTable: (t, o) => EraseService.deleteCloudRowsForTable(t, o),
           deleteCloudRowsByIdLike: (t, p, c, d, f, e) =>
-            AuthService.deleteCloudRowsByIdLike(t, p, c, d, f, e),
+            EraseService.deleteCloudRowsByIdLike(t, p, c, d, f, e),
         },
         chosen,
         filter,

@@ -1,0 +1,226 @@
+import type { SupabaseClient } from "@supabase/supabase-js";
+import { Platform } from "../platform";
+import { dayAfter, dayText } from "../utils/dates";
+import { errorText } from "../utils/error_text";
+import { AuthService } from "./auth_service";
+import { RealtimeService } from "./realtime_service";
+import { CLOUD_TABLES, DELETE_TABLES, ERASE_TABLES, TOMBSTONE_TABLE } from "./sync/sync_tables";
+
+/** What the account deletion achieved. */
+export class DeleteAccountResult {
+  constructor(
+    /** Every cloud table of the user was cleared. */
+    readonly cloudDeleted: boolean,
+    /** The cloud account itself was deleted. */
+    readonly authUserDeleted: boolean,
+    /** Notes for the user, one a line; null when none. */
+    readonly message: string | null,
+    /** Cloud tables whose rows could not be deleted. */
+    readonly failedTables: readonly string[] = [],
+  ) {}
+}
+
+export interface DeleteCloudRowsOptions {
+  customOnly?: boolean;
+  dateCol?: string | null;
+  excludeCategory?: readonly string[];
+  excludeIdLike?: readonly string[];
+  excludeNotesLike?: readonly string[];
+  from?: Date | null;
+  to?: Date | null;
+}
+
+const COLUMN_NAME = /^[a-z_][a-z0-9_]*$/;
+
+const NO_SESSION_NOTE =
+  "No cloud session was active. Local data has been removed, but cloud data and the email registration remain on Supabase.";
+
+function backend(): SupabaseClient {
+  return Platform.backend;
+}
+
+/** Erasing the account's data and deleting the account, in the cloud and on this device. */
+export class EraseService {
+  static log: (line: string) => void = (line) => console.log(line);
+  /** Cloud tables the last `eraseAllData` could not clear. */
+  static eraseFailedTables: readonly string[] = [];
+
+  /** Puts hooks and state back to their start values (tests). */
+  static resetForTests(): void {
+    EraseService.log = (line) => console.log(line);
+    EraseService.eraseFailedTables = [];
+  }
+
+  private static async _signedInUserId(): Promise<string | null> {
+    try {
+      const { data } = await backend().auth.getSession();
+      return data.session?.user?.id ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private static async _deleteUserRows(table: string, userId: string): Promise<void> {
+    const { error } = await backend().from(table).delete().eq("user_id", userId);
+    if (error) throw new Error(error.message);
+  }
+
+  /**
+   * Deletes the user's cloud rows and then the cloud account, and removes the account from the
+   * device. The cloud account is deleted only when every table was cleared.
+   */
+  static async deleteAccountCompletely(): Promise<DeleteAccountResult> {
+    const notes: string[] = [];
+    let cloudDeleted = false;
+    let authUserDeleted = false;
+    const failed: string[] = [];
+    const userId = await EraseService._signedInUserId();
+    if (userId === null) {
+      notes.push(NO_SESSION_NOTE);
+    } else {
+      for (const table of [...DELETE_TABLES, TOMBSTONE_TABLE]) {
+        try {
+          await EraseService._deleteUserRows(table, userId);
+        } catch (e) {
+          EraseService.log(`Delete cloud rows from ${table} failed: ${errorText(e)}`);
+          failed.push(table);
+        }
+      }
+      // The account's files go too, through the storage API, a page of names at a time.
+      try {
+        const files = backend().storage.from("attachments");
+        const names: string[] = [];
+        for (let offset = 0; ; offset += 100) {
+          const { data, error } = await files.list(userId, { limit: 100, offset });
+          if (error) throw new Error(error.message);
+          names.push(...data.filter((f) => f.id !== null).map((f) => `${userId}/${f.name}`));
+          if (data.length < 100) break;
+        }
+        for (let i = 0; i < names.length; i += 100) {
+          const { error } = await files.remove(names.slice(i, i + 100));
+          if (error) throw new Error(error.message);
+        }
+      } catch (e) {
+        EraseService.log(`Delete cloud files from attachments failed: ${errorText(e)}`);
+        failed.push("attachments");
+      }
+      cloudDeleted = failed.length === 0;
+      if (!cloudDeleted) {
+        notes.push(
+          `Cloud data could not be deleted from: ${failed.join(", ")}.\n` +
+            "The email registration was kept, so you can sign in again and repeat the deletion.",
+        );
+      } else {
+        try {
+          const { error } = await backend().rpc("delete_user");
+          if (error) throw new Error(error.message);
+          authUserDeleted = true;
+        } catch (e) {
+          const text = errorText(e);
+          EraseService.log(`delete_user RPC failed: ${text}`);
+          notes.push(
+            `Email registration was not removed from Supabase.\nReason: ${text}\n\n` +
+              "Fix: in Supabase SQL Editor, run the delete_user() function setup (see project docs), " +
+              "or remove the user manually from Authentication → Users in the dashboard.",
+          );
+        }
+      }
+    }
+    await AuthService.resetAll();
+    return new DeleteAccountResult(
+      cloudDeleted,
+      authUserDeleted,
+      notes.length > 0 ? notes.join("\n") : null,
+      failed,
+    );
+  }
+
+  /**
+   * Deletes the user's rows of every synced cloud table and removes the account from the device.
+   * True only when every table was cleared; `eraseFailedTables` names the others.
+   */
+  static async eraseAllData(): Promise<boolean> {
+    EraseService.eraseFailedTables = [];
+    try {
+      await RealtimeService.unsubscribe();
+    } catch {
+      // the channels go with the sign-out
+    }
+    const userId = await EraseService._signedInUserId();
+    let answer = false;
+    if (userId !== null) {
+      const failed: string[] = [];
+      for (const table of [...ERASE_TABLES, TOMBSTONE_TABLE]) {
+        try {
+          await EraseService._deleteUserRows(table, userId);
+        } catch (e) {
+          EraseService.log(`eraseAllData: clearing ${table} failed: ${errorText(e)}`);
+          failed.push(table);
+        }
+      }
+      EraseService.eraseFailedTables = failed;
+      answer = failed.length === 0;
+    }
+    await AuthService.resetAll();
+    return answer;
+  }
+
+  /** Deletes the user's cloud rows of one table that pass the given filters. */
+  static async deleteCloudRowsForTable(table: string, options: DeleteCloudRowsOptions = {}): Promise<void> {
+    try {
+      const userId = await EraseService._signedInUserId();
+      if (userId === null) return;
+      if (!CLOUD_TABLES.has(table)) throw new Error(`unknown table ${table}`);
+      let q = backend().from(table).delete().eq("user_id", userId);
+      if (options.customOnly) q = q.eq("is_custom", true);
+      for (const p of options.excludeIdLike ?? []) q = q.not("id", "like", p);
+      for (const p of options.excludeNotesLike ?? []) q = q.not("notes", "like", p);
+      for (const c of options.excludeCategory ?? []) q = q.neq("category", c);
+      q = EraseService._dateWindow(q, options.dateCol, options.from, options.to);
+      const { error } = await q;
+      if (error) throw new Error(error.message);
+    } catch (e) {
+      EraseService.log(`deleteCloudRowsForTable(${table}) failed: ${errorText(e)}`);
+    }
+  }
+
+  /** Deletes the user's cloud rows of one table whose `column` matches each pattern, one delete per pattern. */
+  static async deleteCloudRowsByIdLike(
+    table: string,
+    patterns: readonly string[],
+    column = "id",
+    dateCol: string | null = null,
+    from: Date | null = null,
+    to: Date | null = null,
+  ): Promise<void> {
+    const userId = await EraseService._signedInUserId();
+    if (userId === null) return;
+    for (const pattern of patterns) {
+      try {
+        if (!CLOUD_TABLES.has(table)) throw new Error(`unknown table ${table}`);
+        if (!COLUMN_NAME.test(column)) throw new Error(`bad column ${column}`);
+        let q = backend().from(table).delete().eq("user_id", userId).like(column, pattern);
+        q = EraseService._dateWindow(q, dateCol, from, to);
+        const { error } = await q;
+        if (error) throw new Error(error.message);
+      } catch (e) {
+        EraseService.log(`deleteCloudRowsByIdLike(${table},${pattern}) failed: ${errorText(e)}`);
+      }
+    }
+  }
+
+  /** From the day of `from`, before the day after `to`; each bound only when given. */
+  private static _dateWindow<Q extends { gte(c: string, v: string): Q; lt(c: string, v: string): Q }>(
+    q: Q,
+    dateCol: string | null | undefined,
+    from: Date | null | undefined,
+    to: Date | null | undefined,
+  ): Q {
+    if (!dateCol) return q;
+    if (!COLUMN_NAME.test(dateCol)) throw new Error(`bad column ${dateCol}`);
+    let out = q;
+    if (from) out = out.gte(dateCol, dayText(from));
+    if (to) out = out.lt(dateCol, dayText(dayAfter(to)));
+    return out;
+  }
+}
