@@ -575,8 +575,9 @@ export class AppProvider extends ChangeNotifier {
   addStoreItem(item: StoreItemModel): Promise<void> {
     return this._storeSlice.addStoreItem(item);
   }
-  updateStoreItem(item: StoreItemModel): Promise<void> {
-    return this._storeSlice.updateStoreItem(item);
+  /** An edited batch, with a change of its purchase account's balance, stored in one transaction. */
+  updateStoreItem(item: StoreItemModel, balanceChange = 0): Promise<void> {
+    return this._storeSlice.updateStoreItem(item, balanceChange);
   }
   deleteStoreItem(id: string): Promise<void> {
     return this._storeSlice.deleteStoreItem(id);

@@ -51,6 +51,39 @@ async function tombstones(table: string): Promise<string[]> {
 }
 
 describe("purchase batches", () => {
+  it("an edited restored batch and the balance it moves are one transaction", async () => {
+    const restored = batch("r1", {
+      notes: "restored_from_usage: old stock",
+      quantity: 5,
+      price: 10,
+      taxPercent: 0,
+    });
+    await app.addStoreItem(restored);
+    await h.idle();
+    const bank = async () => [
+      (await h.rows("SELECT balance FROM accounts WHERE id = 'bank'"))[0].balance,
+      app.accounts.find((a) => a.id === "bank")?.balance,
+    ];
+    const before = { lot: await lot("r1"), bank: await bank() };
+    const edited = batch("r1", { notes: restored.notes, quantity: 7, price: 10, taxPercent: 0 });
+    const conn = await h.db();
+    await conn.exec(
+      "CREATE TRIGGER refuse BEFORE UPDATE ON accounts BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await expect(app.updateStoreItem(edited, -20)).rejects.toThrow("refused");
+    await h.idle();
+    expect({ lot: await lot("r1"), bank: await bank() }).toEqual(before);
+
+    await conn.exec("DROP TRIGGER refuse");
+    await app.updateStoreItem(
+      batch("r1", { notes: restored.notes, quantity: 7, price: 10, taxPercent: 0 }),
+      -20,
+    );
+    await h.idle();
+    expect((await lot("r1"))?.quantity).toBe(7);
+    expect(await bank()).toEqual([80, 80]);
+  });
+
   it("a priced batch books its purchase expense; a batch priced 0 books none", async () => {
     await app.addStoreItem(batch("b1"));
     await app.addStoreItem(batch("b2", { price: 0 }));

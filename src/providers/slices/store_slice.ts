@@ -18,6 +18,7 @@ import {
   type StockRow,
   withReturnVat,
 } from "../app_provider_store";
+import { DEFAULT_ACCOUNT_ID } from "./accounts_slice";
 import type { SliceContext } from "./slice_context";
 
 const ITEM_TAG = "store_item_id:";
@@ -230,7 +231,11 @@ class StoreOps {
    * what the batch holds, so a partly used batch keeps the cost of what was used; a batch edited
    * back to stock leaves "exhausted".
    */
-  static async updateStoreItem(p: SliceContext, item: StoreItemModel): Promise<void> {
+  /**
+   * Stores an edited batch with its purchase expense, and moves `balanceChange` into its purchase
+   * account's stored balance, all in one transaction.
+   */
+  static async updateStoreItem(p: SliceContext, item: StoreItemModel, balanceChange = 0): Promise<void> {
     const db = await p.db.database;
     const rows = await db.query("SELECT * FROM store_items WHERE id = ?", [item.id]);
     if (rows.length > 0) {
@@ -246,8 +251,16 @@ class StoreOps {
       found && item.price > 0 && found.length > 0
         ? purchaseExpense(item, found[0].id, found[0].createdAt, found[0].paymentMethod)
         : null;
+    const delta = roundMoney(balanceChange);
+    const account = delta !== 0 ? StoreOps._balanceAccount(p, item.purchaseAccountId) : null;
     await p.bulk((tx) => {
       tx.update("store_items", map, item.id);
+      if (account)
+        tx.run(
+          "UPDATE accounts SET balance = balance + ? WHERE id = ?",
+          [delta, account],
+          [["accounts", account]],
+        );
       if (!found) return;
       if (item.price <= 0) for (const e of found) tx.delete("expenses", e.id);
       else if (resynced) {
@@ -255,6 +268,15 @@ class StoreOps {
         for (const dup of found.slice(1)) tx.delete("expenses", dup.id);
       } else if (fresh) tx.insert("expenses", fresh.toMap());
     });
+  }
+
+  /** The stored account a balance change of `accountId` reaches ("default_cash": the default one). */
+  private static _balanceAccount(p: SliceContext, accountId: string): string | null {
+    const a = p.state.accounts.find(
+      (x) => x.id === accountId || (accountId === DEFAULT_ACCOUNT_ID && x.isDefault),
+    );
+    if (!a) p.log(`updateStoreItem: no account ${accountId}; its balance is not changed`);
+    return a ? a.id : null;
   }
 
   /**
@@ -443,8 +465,8 @@ export class StoreSlice {
   addStoreItem(item: StoreItemModel): Promise<void> {
     return StoreOps.addStoreItem(this.ctx, item);
   }
-  updateStoreItem(item: StoreItemModel): Promise<void> {
-    return StoreOps.updateStoreItem(this.ctx, item);
+  updateStoreItem(item: StoreItemModel, balanceChange = 0): Promise<void> {
+    return StoreOps.updateStoreItem(this.ctx, item, balanceChange);
   }
   deleteStoreItem(id: string): Promise<void> {
     return StoreOps.deleteStoreItem(this.ctx, id);

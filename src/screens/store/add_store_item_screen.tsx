@@ -127,9 +127,8 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
       if (lists.statuses) await Platform.settings.setStringList(STATUSES_USED_KEY, lists.statuses);
       if (item === null) await app.addStoreItem(batch);
       else {
-        const change = restoredBalanceChange(item, batch);
-        if (change !== 0) await app.adjustAccountBalance(batch.purchaseAccountId, change);
-        await app.updateStoreItem(batch);
+        // the batch and the balance it restores change together or not at all
+        await app.updateStoreItem(batch, restoredBalanceChange(item, batch));
       }
       nav.pop();
     } catch (e) {
