@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import { SalaryModel } from "../../models/salary_model";
-import { readPdfText } from "../../utils/pdf/pdf_text_reader";
+import { layoutFaults, readPdfText } from "../../utils/pdf/pdf_text_reader";
 import { PdfSignatures } from "../../utils/pdf_signature_helper";
 import { payslipBytes, payslipFigures, payslipFileName } from "./payslip_pdf";
 
@@ -39,6 +39,36 @@ describe("payslip", () => {
     expect(payslipFileName(salary())).toBe("Salary_John_Doe_Mar2025.pdf");
     expect(payslipFileName(salary({ employeeName: "" }))).toBe("Salary__Mar2025.pdf");
     expect(payslipFileName(salary({ employeeName: "a/../b" }))).toBe("Salary_a____b_Mar2025.pdf");
+  });
+
+  it("pay lines, deductions and advances up to the amount bound stay whole on one line inside the page", async () => {
+    const big = 999_999_999_999.99;
+    const adv = new AdvanceSalaryModel({
+      id: "a",
+      date: new Date(2025, 1, 3),
+      amount: big,
+      settledAmount: big,
+    });
+    const bytes = await payslipBytes({
+      salary: salary({
+        basicSalary: big,
+        allowances: 0,
+        totalHours: 0,
+        normalHours: 0,
+        overtimeHours: 0,
+        deductions: big,
+        loanDeduction: 12_345_678.9,
+      }),
+      businessName: "Test Co",
+      employeeIdNumber: "",
+      settledAdvances: [adv],
+      loanEntryNotes: "",
+      signatures: new PdfSignatures(null, null),
+      today: new Date(2025, 3, 6),
+    });
+    expect(
+      await layoutFaults(bytes, ["999,999,999,999.99", "(999,999,999,999.99)", "(12,345,678.90)"], 36),
+    ).toEqual([]);
   });
 
   it("writes the slip with its deductions, advances, loan and signature block", async () => {

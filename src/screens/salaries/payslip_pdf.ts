@@ -3,7 +3,7 @@ import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interface
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import { SalaryModel } from "../../models/salary_model";
 import { formatMoney, roundMoney } from "../../utils/money";
-import { PDF_FONT, pdfColor, pdfDate, pdfPage, renderPdf } from "../../utils/pdf";
+import { amountRoom, fitCell, PDF_FONT, pdfColor, pdfDate, pdfPage, renderPdf } from "../../utils/pdf";
 import { PdfSignatureHelper, type PdfSignatures } from "../../utils/pdf_signature_helper";
 
 const NAVY = pdfColor(0xff0f3460);
@@ -92,9 +92,16 @@ function hRow(cells: string[]): TableCell[] {
     }),
   );
 }
+// the amount column holds the widest allowed deduction, "(999,999,999,999.99)"; the others shrink to fit
+const PAY_WIDTHS = [0, 60, 80, amountRoom(10, false, "()")];
 function dRow(cells: string[], color?: string): TableCell[] {
-  return cells.map((c, i) => cell(c, { ...(color ? { color } : {}), alignment: i === 0 ? "left" : "right" }));
+  return cells.map((c, i) =>
+    i === 0
+      ? cell(c, { ...(color ? { color } : {}), alignment: "left" })
+      : fitCell(c, PAY_WIDTHS[i], 10, { ...(color ? { color } : {}), alignment: "right" }),
+  );
 }
+const ADVANCE_AMOUNT = amountRoom(9, true);
 const line = (label: string, value: string, o: Record<string, unknown> = {}): Content => ({
   columns: [
     { text: label, ...o },
@@ -239,7 +246,7 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
     ),
     { text: "SALARY DETAILS", bold: true, fontSize: 10, color: GREY, margin: [0, 6, 0, 4] },
     {
-      table: { headerRows: 1, widths: ["*", 60, 80, 90], body: rows },
+      table: { headerRows: 1, widths: ["*", ...PAY_WIDTHS.slice(1)], body: rows },
       layout: {
         hLineColor: () => LIGHT,
         vLineColor: () => LIGHT,
@@ -285,7 +292,7 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
             margin: [0, 0, 0, 4],
           },
           {
-            table: { headerRows: 1, widths: [72, "*", "*", 76], body },
+            table: { headerRows: 1, widths: [72, "*", "*", Math.max(76, ADVANCE_AMOUNT)], body },
             layout: { hLineWidth: () => 0.4, vLineWidth: () => 0.4 },
           },
         ],

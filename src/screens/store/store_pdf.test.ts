@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { StoreItemModel } from "../../models/store_item_model";
 import { StoreUsageModel } from "../../models/store_usage_model";
-import { readPdfText } from "../../utils/pdf/pdf_text_reader";
+import { layoutFaults, readPdfItems, readPdfText } from "../../utils/pdf/pdf_text_reader";
 import { buildDeliveryNote, buildItemsReport, buildUsageRecord } from "./store_pdf";
 
 const day = new Date(2025, 2, 5, 14, 7);
@@ -30,6 +30,27 @@ describe("store documents", () => {
     expect(all).toContain(
       `Total Value: AED ${(59 * 57.75).toLocaleString("en-US", { minimumFractionDigits: 2 })}`,
     );
+  });
+
+  it("figures near the amount bound stay whole on one line inside the page, in the report and the note", async () => {
+    const price = 999_999_999_999;
+    const report = await buildItemsReport(
+      [new StoreItemModel({ id: "b", name: "Crane", quantity: 1, price, taxPercent: 0 })],
+      "Acme",
+      "AED",
+      day,
+    );
+    expect(await layoutFaults(report, ["999999999999", "Unit Price"], 32)).toEqual([]);
+    // the unit price and the value, each whole
+    const [page] = await readPdfItems(report);
+    expect(page.items.filter((i) => i.str === "999999999999")).toHaveLength(2);
+    const note = await buildDeliveryNote(
+      [new StoreUsageModel({ id: "u", itemName: "Crane", quantity: 1, unitPrice: price, usageDate: day })],
+      "05 Mar 2025",
+      "Acme",
+      "AED",
+    );
+    expect(await layoutFaults(note, ["999999999999", "Unit Price"], 32)).toEqual([]);
   });
 
   it("a delivery note rounds halves away from zero and keeps every row across pages", async () => {

@@ -62,7 +62,7 @@ export function fitCell(
   const lines = text.split("\n");
   const fits = lines.every((l) => pdfTextWidth(l, fontSize, extra.bold === true) <= width);
   // the writer joins the lines of a text that may not wrap, so only a one-line text is told so
-  return { text, fontSize, ...(fits && lines.length === 1 ? { noWrap: true } : {}), ...extra } as TableCell;
+  return { ...extra, text, fontSize, ...(fits && lines.length === 1 ? { noWrap: true } : {}) } as TableCell;
 }
 
 /** The widest figure the amount bound allows, as the documents print it with grouping ("999,999,999,999.99"). */

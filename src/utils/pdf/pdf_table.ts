@@ -1,4 +1,5 @@
 import type { Alignment, Content, TableCell } from "pdfmake/interfaces";
+import { fitCell } from "./pdf_fit";
 import { pdfColor } from "./pdf_texts";
 
 export interface PdfColumn {
@@ -38,19 +39,23 @@ export function pdfTable(o: PdfTableOptions): Content {
   const side = o.sidePadding ?? 8;
   const headerY = o.headerPaddingY ?? 6;
   const rowY = o.rowPaddingY ?? 5;
-  const header: TableCell[] = o.columns.map((c) => ({
-    text: c.header,
-    bold: true,
-    fontSize: o.headerFontSize ?? 9,
-    alignment: c.align ?? "left",
-  }));
+  // in a column of fixed width a one-piece text (a heading, a figure) shrinks to fit instead of wrapping
+  const fitted = (cell: Record<string, unknown>, i: number): TableCell => {
+    const width = o.columns[i]?.width;
+    const { text, fontSize, ...rest } = cell;
+    if (typeof width !== "number" || typeof text !== "string") return cell as TableCell;
+    return fitCell(text, width, fontSize as number, rest);
+  };
+  const header: TableCell[] = o.columns.map((c, i) =>
+    fitted({ text: c.header, bold: true, fontSize: o.headerFontSize ?? 9, alignment: c.align ?? "left" }, i),
+  );
   const body: TableCell[][] = [
     header,
     ...o.rows.map((row) =>
       row.map((cell, i): TableCell => {
         const align = o.columns[i]?.align;
         const base = typeof cell === "string" ? { text: cell } : (cell as Record<string, unknown>);
-        return { fontSize: o.fontSize ?? 8, ...(align ? { alignment: align } : {}), ...base } as TableCell;
+        return fitted({ fontSize: o.fontSize ?? 8, ...(align ? { alignment: align } : {}), ...base }, i);
       }),
     ),
   ];
