@@ -351,6 +351,10 @@ export class AppProvider extends ChangeNotifier {
   deleteInvoice(id: string): Promise<void> {
     return this._invoices.deleteInvoice(id);
   }
+  /** The invoice list's selection, deleted in one transaction. */
+  deleteInvoices(ids: readonly string[]): Promise<void> {
+    return this._invoices.deleteInvoices(ids);
+  }
   /** Stores an invoice payment, submission or revert in one transaction. */
   applyInvoiceChange(change: InvoiceChange): Promise<void> {
     return this._invoices.applyInvoiceChange(change);

@@ -61,3 +61,42 @@ describe("invoice status changes", () => {
     expect(await h.rows("SELECT status FROM invoices")).toEqual([{ status: "Paid" }]);
   });
 });
+
+describe("deleting a selection of invoices", () => {
+  let h: ProviderHarness;
+
+  beforeEach(async () => {
+    h = new ProviderHarness();
+    await h.setUp();
+  });
+
+  afterEach(async () => {
+    await h.tearDown();
+  });
+
+  it("deletes all of them in one transaction, or none when one delete fails", async () => {
+    const app = await h.start();
+    for (const id of ["a", "b", "c"])
+      await app.addInvoice(new InvoiceModel({ id, invoiceNumber: `INV-${id}`, total: 10 }));
+    await h.idle();
+    const conn = await h.db();
+    await conn.exec(
+      "CREATE TRIGGER refuse BEFORE DELETE ON invoices WHEN OLD.id = 'b' BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await expect(app.deleteInvoices(["a", "b"])).rejects.toThrow("refused");
+    await h.idle();
+    expect(await h.rows("SELECT id FROM invoices ORDER BY id")).toEqual([
+      { id: "a" },
+      { id: "b" },
+      { id: "c" },
+    ]);
+    expect(app.invoices.map((i) => i.id).sort()).toEqual(["a", "b", "c"]);
+    expect(await SyncService._tombstonesForTable("invoices")).toEqual(new Set());
+
+    await conn.exec("DROP TRIGGER refuse");
+    await app.deleteInvoices(["a", "b"]);
+    await h.idle();
+    expect(app.invoices.map((i) => i.id)).toEqual(["c"]);
+    expect([...(await SyncService._tombstonesForTable("invoices"))].sort()).toEqual(["a", "b"]);
+  });
+});

@@ -24,6 +24,14 @@ export class InvoicesSlice {
     return this.ctx.remove("invoices", id, "invoices", () => this.ctx.db.deleteInvoice(id), "push");
   }
 
+  /** Many invoices deleted in one transaction; a failure deletes none. */
+  deleteInvoices(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return Promise.resolve();
+    return this.ctx.bulk((tx) => {
+      for (const id of ids) tx.delete("invoices", id);
+    });
+  }
+
   /**
    * A payment, submission or revert as one transaction: either every invoice and income of the
    * change is stored and every named income removed, or nothing is. Resolves once stored.

@@ -204,7 +204,7 @@ export class InvoiceCardActions {
     const texts = InvoiceFilters.bulkConfirmTexts(plan.deletable.length, plan.paid.length);
     if (!(await InvoiceDialogs.confirm(nav, texts.title, texts.text, texts.button, RED))) return false;
     try {
-      for (const inv of plan.deletable) await app.deleteInvoice(inv.id);
+      await app.deleteInvoices(plan.deletable.map((inv) => inv.id));
     } catch (e) {
       if (this.mounted()) snack(`Error: ${errorText(e)}`, RED);
       return false;
