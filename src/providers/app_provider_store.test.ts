@@ -172,6 +172,23 @@ describe("purchase batches", () => {
     expect(app.accounts.find((a) => a.id === "bank")?.balance).toBeCloseTo(131.5, 10);
   });
 
+  it("a restored batch's delete and its credit are one transaction", async () => {
+    const restored = batch("r1", { quantity: 3, price: 10.5, taxPercent: 5 });
+    restored.notes = "restored_from_usage:u9";
+    await new DatabaseService().insertStoreItem(restored.toMap());
+    await app.loadAllData({ triggerPush: false });
+    const conn = await h.db();
+    await conn.exec(
+      "CREATE TRIGGER refuse BEFORE UPDATE ON accounts BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    await expect(app.deleteStoreItem("r1")).rejects.toThrow("refused");
+    await h.idle();
+    expect(await lot("r1")).toBeDefined();
+    expect((await h.rows("SELECT balance FROM accounts WHERE id = 'bank'"))[0].balance).toBe(100);
+    expect(app.accounts.find((a) => a.id === "bank")?.balance).toBe(100);
+    expect(await tombstones("store_items")).toEqual([]);
+  });
+
   it("deleting an unknown batch id touches no money but still tombstones", async () => {
     await app.deleteStoreItem("ghost");
     expect(await tombstones("store_items")).toEqual(["ghost"]);

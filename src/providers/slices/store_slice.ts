@@ -270,12 +270,21 @@ class StoreOps {
     });
   }
 
+  /** A change of an account's stored balance, as a statement of the transaction it belongs to. */
+  private static _addToBalance(tx: TxBuilder, accountId: string, delta: number): void {
+    tx.run(
+      "UPDATE accounts SET balance = balance + ? WHERE id = ?",
+      [delta, accountId],
+      [["accounts", accountId]],
+    );
+  }
+
   /** The stored account a balance change of `accountId` reaches ("default_cash": the default one). */
   private static _balanceAccount(p: SliceContext, accountId: string): string | null {
     const a = p.state.accounts.find(
       (x) => x.id === accountId || (accountId === DEFAULT_ACCOUNT_ID && x.isDefault),
     );
-    if (!a) p.log(`updateStoreItem: no account ${accountId}; its balance is not changed`);
+    if (!a) p.log(`no account ${accountId}; its balance is not changed`);
     return a ? a.id : null;
   }
 
@@ -308,13 +317,14 @@ class StoreOps {
     } else if (batch?.notes.includes(RESTORED_TAG) && batch.price > 0 && batch.quantity * batch.price > 0) {
       credit = roundMoney(batch.quantity * batch.price);
     }
+    const account = credit > 0 && batch ? StoreOps._balanceAccount(p, batch.purchaseAccountId) : null;
     await p.bulk((tx) => {
       if (dropFirst) tx.delete("expenses", found[0].id);
       if (reduced) tx.update("expenses", reduced.toMap(), reduced.id);
       for (const dup of found.slice(1)) tx.delete("expenses", dup.id);
       tx.delete("store_items", id);
+      if (account) StoreOps._addToBalance(tx, account, credit);
     });
-    if (credit > 0 && batch) await p.adjustAccountBalance(batch.purchaseAccountId, credit);
     p.changed("accounts");
   }
 
