@@ -200,29 +200,6 @@ describe("the money forms", () => {
     await expect.poll(() => page.getByTestId("summary-income").innerText()).toContain("AED 1,450");
   });
 
-  it("an attachment shows the name given when attaching, on the form and in the details sheet", async () => {
-    await openForm("Expense");
-    await page.getByLabel("Title *").fill("Diesel March");
-    await page.getByLabel("Amount *").fill("80");
-    await pickCategory("Fuel");
-    await choose(page.getByRole("combobox", { name: "Account" }), "Cash");
-    await choose(page.getByRole("combobox", { name: "Payment Type" }), "Cash");
-    await page.getByText("Tap to add receipt / document").click();
-    const chooser = page.waitForEvent("filechooser");
-    await page.getByRole("button", { name: "Choose from Gallery" }).click();
-    await (await chooser).setFiles({ name: "3f9c2a.png", mimeType: "image/png", buffer: TINY_PNG });
-    await page.getByRole("dialog", { name: "Preview & Edit" }).waitFor({ timeout: 20_000 });
-    await page.getByLabel("File name (optional)").fill("Fuel receipt مارس");
-    await page.getByRole("button", { name: "Use This File" }).click();
-    await page.getByText("Fuel receipt مارس.webp", { exact: true }).waitFor();
-    await page.getByRole("button", { name: "ADD EXPENSE" }).click();
-    await expect.poll(() => row("Diesel March").count()).toBe(1);
-    await row("Diesel March").click();
-    await page.getByText("Fuel receipt مارس.webp", { exact: true }).waitFor();
-    await shoot(page, "transactions-attachment-name-phone");
-    await page.keyboard.press("Escape");
-  });
-
   it("moves money between accounts: two rows of the typed title, left out of the totals", async () => {
     await openForm("Transfer");
     await page.getByTestId("transfer-form").waitFor();
@@ -403,5 +380,31 @@ describe("the PIN attempt limit", () => {
     expect(await keypad.getByRole("button", { name: "1", exact: true }).isDisabled()).toBe(true);
     await keypad.getByRole("button", { name: "Cancel" }).click();
     await expect.poll(() => row("March sale").count()).toBeGreaterThan(0);
+  });
+});
+
+// last, so its record stays out of the counts above
+describe("attachments", () => {
+  it("an attachment shows the name given when attaching, on the form and in the details sheet", async () => {
+    await openForm("Expense");
+    await page.getByLabel("Title *").fill("Diesel March");
+    await page.getByLabel("Amount *").fill("80");
+    await pickCategory("Fuel");
+    await choose(page.getByRole("combobox", { name: "Account" }), "Cash");
+    await choose(page.getByRole("combobox", { name: "Payment Type" }), "Cash");
+    await page.getByText("Tap to add receipt / document").click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Choose from Gallery" }).click();
+    await (await chooser).setFiles({ name: "3f9c2a.png", mimeType: "image/png", buffer: TINY_PNG });
+    await page.getByRole("dialog", { name: "Preview & Edit" }).waitFor({ timeout: 20_000 });
+    await page.getByLabel("File name (optional)").fill("Fuel receipt مارس");
+    await page.getByRole("button", { name: "Use This File" }).click();
+    await page.getByText("Fuel receipt مارس.webp", { exact: true }).waitFor();
+    await page.getByRole("button", { name: "ADD EXPENSE" }).click();
+    await expect.poll(() => row("Diesel March").count()).toBe(1);
+    await row("Diesel March").click();
+    await page.getByText("Fuel receipt مارس.webp", { exact: true }).waitFor();
+    await shoot(page, "transactions-attachment-name-phone");
+    await page.keyboard.press("Escape");
   });
 });
