@@ -39,30 +39,53 @@ const ofTable = <R extends { sql: string }>(reads: R[], table: string): R[] =>
   reads.filter((r) => new RegExp(`\\bFROM ${table}\\b`).test(r.sql));
 
 describe("targeted reload", () => {
-  it("one addIncome reads back only the row it wrote; the other lists keep their identity", async () => {
+  it("one addIncome is one statement, marked in it, put in place unread; the other lists keep their identity", async () => {
+    const { SyncService } = await import("../services/sync_service");
     const app = await h.start();
     await app.addExpense(new ExpenseModel({ id: "e1" }));
     await h.idle();
     const expenses = app.expenses;
     const clients = app.clients;
-    const reads = recordReads(await h.db());
+    const conn = await h.db();
+    const reads = recordReads(conn);
+    const runs = vi.spyOn(conn, "run");
     let seen = 0;
     app.addListener(() => {
       if (app.incomes.some((i) => i.id === "i1")) seen++;
     });
     await app.addIncome(new IncomeModel({ id: "i1", title: "Sale" }));
     await h.idle();
-    const listReads = reads.filter((r) => /^SELECT \* FROM/.test(r.sql));
-    expect(listReads).toEqual([
-      { sql: expect.stringMatching(/FROM incomes WHERE id IN \(\?\)/), params: ["i1"] },
-    ]);
+    expect(reads).toEqual([]);
+    expect(runs).toHaveBeenCalledTimes(1);
+    expect(SyncService._dirtyRows.has("incomes:i1")).toBe(true);
+    expect((await h.rows("SELECT is_dirty FROM incomes WHERE id = 'i1'"))[0].is_dirty).toBe(1);
     expect(app.incomes.map((i) => i.title)).toEqual(["Sale"]);
     expect(seen).toBeGreaterThan(0);
     expect(app.expenses).toBe(expenses);
     expect(app.clients).toBe(clients);
   });
 
-  it("a burst of 100 writes reads each touched row once, in no whole-table read", async () => {
+  it.each([
+    ["an update naming every column is put in place unread", false],
+    [
+      "an update leaving the deleted flag unsaid, on a list that hides deleted rows, reads that row back",
+      true,
+    ],
+  ])("%s", async (_name, readBack) => {
+    const app = await h.start();
+    if (readBack) await app.addLoan(new LoanModel({ id: "L1", name: "Ali", amount: 10 }));
+    else await app.addIncome(new IncomeModel({ id: "i1", title: "Sale" }));
+    await h.idle();
+    const reads = recordReads(await h.db());
+    if (readBack) await app.updateLoanEntry(new LoanModel({ id: "L1", name: "Ali", amount: 25 }));
+    else await app.updateIncome(new IncomeModel({ id: "i1", title: "Sale", amount: 25 }));
+    await h.idle();
+    const table = readBack ? "loans" : "incomes";
+    expect(ofTable(reads, table).map((r) => r.params)).toEqual(readBack ? [["L1"]] : []);
+    expect((readBack ? app.loans : app.incomes).map((r) => r.amount)).toEqual([25]);
+  });
+
+  it("a burst of 100 writes puts every row in place without reading one back", async () => {
     const app = await h.start();
     const reads = recordReads(await h.db());
     let notes = 0;
@@ -72,14 +95,9 @@ describe("targeted reload", () => {
       ...Array.from({ length: 40 }, (_, i) => app.addExpense(new ExpenseModel({ id: `e${i}`, amount: i }))),
     ]);
     await h.idle();
-    for (const table of ["incomes", "expenses"]) {
-      const rows = ofTable(reads, table).filter((r) => r.sql.startsWith("SELECT *"));
-      expect(rows.every((r) => r.sql.includes("WHERE id IN"))).toBe(true);
-      const ids = rows.flatMap((r) => r.params);
-      expect(new Set(ids).size).toBe(ids.length);
-      expect(ids).toHaveLength(table === "incomes" ? 60 : 40);
-    }
+    expect([...ofTable(reads, "incomes"), ...ofTable(reads, "expenses")]).toEqual([]);
     expect(app.incomes).toHaveLength(60);
+    expect(app.expenses).toHaveLength(40);
     expect(notes).toBeLessThanOrEqual(3);
   });
 

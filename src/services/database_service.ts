@@ -221,8 +221,7 @@ export class TxBuilder {
     const s = this._statement(table, "i", keys);
     const params = this._params(map, keys, s.mark);
     this.statements.push({ sql: s.sql, params });
-    const stored: SqlRow = { ...TABLE_DEFAULTS[table] };
-    for (let i = 0; i < keys.length; i++) stored[keys[i]] = params[i];
+    const stored = storedRow(table, keys, params);
     if (s.mark) stored.is_dirty = 1;
     this.writes.push({ table, id: String(map.id ?? ""), kind: "write", stored });
   }
@@ -260,6 +259,27 @@ function sameKeys(a: readonly string[], b: readonly string[]): boolean {
 
 function withDirtyMark(table: TableName, map: RowMap): RowMap {
   return tableColumns(table).has("is_dirty") ? { ...map, is_dirty: 1 } : map;
+}
+
+/** A row as an insert of these values stores it: the values given, the column defaults for the rest. */
+function storedRow(table: TableName, keys: readonly string[], values: readonly SqlValue[]): SqlRow {
+  const stored: SqlRow = { ...TABLE_DEFAULTS[table] };
+  for (let i = 0; i < keys.length; i++) stored[keys[i]] = values[i];
+  return stored;
+}
+
+/**
+ * Whether an update of these columns leaves a row whose list record follows from them alone:
+ * every column is named, but the dirty mark and (for a list that shows deleted rows too) the
+ * deleted flag, which the list record does not read.
+ */
+function updateNamesRow(table: TableName, keys: ReadonlySet<string>): boolean {
+  const filtered = !isListTable(table) || LIST_READS[table].where !== "";
+  for (const c of tableColumns(table)) {
+    if (keys.has(c) || c === "is_dirty" || (c === "is_deleted" && !filtered)) continue;
+    return false;
+  }
+  return true;
 }
 
 function insertSql(table: TableName, keys: string[]): string {
@@ -474,32 +494,51 @@ export class DatabaseService {
     await tolerant(db, adds);
   }
 
-  /** The row a marked write is writing (see `marked`), read synchronously by the write. */
-  private static _marking: { table: string; id: string } | null = null;
-
   /**
-   * Runs `write` (one insert or update through this service) so that it sets the row's
-   * is_dirty mark in the same statement: the row is never stored changed but unmarked.
+   * The write road's one statement: the row written with its dirty mark (an add replaces the row,
+   * an update sets the given columns). Answers the row as stored when the write alone decides it
+   * (an add, or an update naming every column the list reads), else null: the caller reads it back.
    */
-  async marked<T>(table: TableName, id: string, write: () => Promise<T>): Promise<T> {
-    const prev = DatabaseService._marking;
-    DatabaseService._marking = { table, id };
-    let p: Promise<T>;
-    try {
-      p = write();
-    } finally {
-      DatabaseService._marking = prev;
+  async writeMarked(table: TableName, map: RowMap, how: "add" | "update"): Promise<SqlRow | null> {
+    const m = withDirtyMark(table, map);
+    const keys = Object.keys(m);
+    if (how === "add") {
+      await this._insertMap(table, m, this._writeGuard(table, "i"));
+    } else {
+      const changed = await this._updateMap(table, m, map.id, this._writeGuard(table, "u"));
+      if (changed === 0 || !updateNamesRow(table, new Set(keys))) return null;
     }
-    return await p;
+    return storedRow(
+      table,
+      keys,
+      keys.map((k) => toSqlValue(m[k], k)),
+    );
   }
 
-  private static _takesMark(table: TableName, id: unknown): boolean {
-    const m = DatabaseService._marking;
-    return m !== null && m.table === table && m.id === String(id ?? "");
+  /** The columns an older file may lack, added before a row of the table is written. */
+  private _writeGuard(
+    table: TableName,
+    kind: "i" | "u",
+  ): ((db: SqliteConnection) => Promise<void>) | undefined {
+    switch (table) {
+      case "invoices":
+        return (db) =>
+          this._guard(db, [
+            ...each("invoices", TE, "work_from_date", "work_to_date"),
+            ...(kind === "u" ? ([["invoices", "deducted_tax", R0]] as const) : []),
+          ]);
+      case "quotations":
+        return (db) => this._guard(db, QUOTATION_GUARD);
+      case "lpos":
+        return (db) => this._guard(db, kind === "i" ? LPO_UPDATE_GUARD.slice(0, 3) : LPO_UPDATE_GUARD);
+      case "employees":
+        return (db) => this._guard(db, EMPLOYEE_GUARD);
+      default:
+        return undefined;
+    }
   }
 
-  private async _insertMap(table: TableName, map: RowMap, guard?: (db: SqliteConnection) => Promise<void>) {
-    const m = DatabaseService._takesMark(table, map.id) ? withDirtyMark(table, map) : map;
+  private async _insertMap(table: TableName, m: RowMap, guard?: (db: SqliteConnection) => Promise<void>) {
     const db = await this.database;
     if (guard) await guard(db);
     const keys = Object.keys(m);
@@ -513,11 +552,10 @@ export class DatabaseService {
 
   private async _updateMap(
     table: TableName,
-    map: RowMap,
+    m: RowMap,
     id: unknown,
     guard?: (db: SqliteConnection) => Promise<void>,
   ): Promise<number> {
-    const m = DatabaseService._takesMark(table, id) ? withDirtyMark(table, map) : map;
     const db = await this.database;
     if (guard) await guard(db);
     const keys = Object.keys(m);
@@ -758,18 +796,11 @@ export class DatabaseService {
   }
 
   insertInvoice(invoice: WritableRecord): Promise<number> {
-    return this._insertMap("invoices", invoice.toMap(), (db) =>
-      this._guard(db, each("invoices", TE, "work_from_date", "work_to_date")),
-    );
+    return this._insertMap("invoices", invoice.toMap(), this._writeGuard("invoices", "i"));
   }
 
   updateInvoice(invoice: WritableRecord): Promise<number> {
-    return this._updateMap("invoices", invoice.toMap(), invoice.id, (db) =>
-      this._guard(db, [
-        ...each("invoices", TE, "work_from_date", "work_to_date"),
-        ["invoices", "deducted_tax", R0],
-      ]),
-    );
+    return this._updateMap("invoices", invoice.toMap(), invoice.id, this._writeGuard("invoices", "u"));
   }
 
   deleteInvoice(id: string): Promise<number> {
@@ -783,11 +814,11 @@ export class DatabaseService {
   }
 
   insertQuotation(q: WritableRecord): Promise<number> {
-    return this._insertMap("quotations", q.toMap(), (db) => this._guard(db, QUOTATION_GUARD));
+    return this._insertMap("quotations", q.toMap(), this._writeGuard("quotations", "i"));
   }
 
   updateQuotation(q: WritableRecord): Promise<number> {
-    return this._updateMap("quotations", q.toMap(), q.id, (db) => this._guard(db, QUOTATION_GUARD));
+    return this._updateMap("quotations", q.toMap(), q.id, this._writeGuard("quotations", "u"));
   }
 
   deleteQuotation(id: string): Promise<number> {
@@ -801,11 +832,11 @@ export class DatabaseService {
   }
 
   insertLpo(lpo: WritableRecord): Promise<number> {
-    return this._insertMap("lpos", lpo.toMap(), (db) => this._guard(db, LPO_UPDATE_GUARD.slice(0, 3)));
+    return this._insertMap("lpos", lpo.toMap(), this._writeGuard("lpos", "i"));
   }
 
   updateLpo(lpo: WritableRecord): Promise<number> {
-    return this._updateMap("lpos", lpo.toMap(), lpo.id, (db) => this._guard(db, LPO_UPDATE_GUARD));
+    return this._updateMap("lpos", lpo.toMap(), lpo.id, this._writeGuard("lpos", "u"));
   }
 
   deleteLpo(id: string): Promise<number> {
@@ -873,11 +904,11 @@ export class DatabaseService {
   }
 
   insertEmployee(e: WritableRecord): Promise<number> {
-    return this._insertMap("employees", e.toMap(), (db) => this._guard(db, EMPLOYEE_GUARD));
+    return this._insertMap("employees", e.toMap(), this._writeGuard("employees", "i"));
   }
 
   updateEmployee(e: WritableRecord): Promise<number> {
-    return this._updateMap("employees", e.toMap(), e.id, (db) => this._guard(db, EMPLOYEE_GUARD));
+    return this._updateMap("employees", e.toMap(), e.id, this._writeGuard("employees", "u"));
   }
 
   deleteEmployee(id: string): Promise<number> {

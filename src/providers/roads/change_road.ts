@@ -1,5 +1,6 @@
 import type { SettingsStore } from "../../platform/settings_store";
 import type { SqlRow } from "../../platform/sqlite";
+import type { WritableRecord } from "../../services/database_schema";
 import {
   type DatabaseService,
   isListTable,
@@ -82,7 +83,7 @@ export class ChangeRoad {
       log: (line) => host.log(line),
       notify: () => host.notify(),
       mark: (table, id) => this.mark(table, id),
-      write: (table, id, write) => this.write(table, id, write),
+      write: (table, record, how) => this.write(table, record, how),
       remove: (table, id, list, dbDelete, finish) => this.remove(table, id, list, dbDelete, finish),
       bulk: (build) => this.bulk(build),
       changed: (table, ids) => this.changed(table, ids),
@@ -144,11 +145,16 @@ export class ChangeRoad {
     this.changed(table, [id]);
   }
 
-  /** Add and update road: write and mark in one step, schedule the push, re-read the row. */
-  async write(table: TableName, id: string, write: () => Promise<unknown>): Promise<void> {
-    await this._db.marked(table, id, write);
-    await this._sync.markDirty(table, id);
-    this.changed(table, [id]);
+  /**
+   * Add and update road: the row written with its dirty mark in one statement, the mark noted in
+   * memory, the stored form handed to the re-read (the row is read back only when the write
+   * cannot tell its stored form), and the push scheduled.
+   */
+  async write(table: TableName, record: WritableRecord, how: "add" | "update" = "add"): Promise<void> {
+    const stored = await this._db.writeMarked(table, record.toMap(), how);
+    this._sync.markDirtyRows([[table, record.id]]);
+    if (stored && isListTable(table)) this.reloads.addKnown(table, this._db.listRecordsOf(table, [stored]));
+    else this.changed(table, [record.id]);
     this.host.schedulePush();
   }
 

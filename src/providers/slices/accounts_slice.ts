@@ -47,11 +47,11 @@ export class AccountsSlice implements Slice {
   }
 
   addAccount(a: AccountModel): Promise<void> {
-    return this.ctx.write("accounts", a.id, () => this.ctx.db.insertAccount(a));
+    return this.ctx.write("accounts", a);
   }
 
   updateAccount(a: AccountModel): Promise<void> {
-    return this.ctx.write("accounts", a.id, () => this.ctx.db.updateAccount(a));
+    return this.ctx.write("accounts", a, "update");
   }
 
   /**

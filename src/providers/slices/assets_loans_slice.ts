@@ -78,11 +78,11 @@ export class AssetsLoansSlice {
 
   async addAssetEntry(a: AssetModel): Promise<void> {
     await this._fillSyncFields(a, true);
-    return this.ctx.write("assets", a.id, () => this.ctx.db.insertAsset(a.toMap()));
+    return this.ctx.write("assets", a);
   }
   async updateAssetEntry(a: AssetModel): Promise<void> {
     await this._fillSyncFields(a, false);
-    return this.ctx.write("assets", a.id, () => this.ctx.db.updateAsset(a.toMap()));
+    return this.ctx.write("assets", a, "update");
   }
   deleteAssetEntry(id: string): Promise<void> {
     return this.ctx.remove("assets", id, "assets", () => this.ctx.db.deleteAssetRow(id), "reload");
@@ -90,11 +90,11 @@ export class AssetsLoansSlice {
 
   async addLoan(l: LoanModel): Promise<void> {
     await this._fillSyncFields(l, true);
-    return this.ctx.write("loans", l.id, () => this.ctx.db.insertLoan(l.toMap()));
+    return this.ctx.write("loans", l);
   }
   async updateLoanEntry(l: LoanModel): Promise<void> {
     await this._fillSyncFields(l, false);
-    return this.ctx.write("loans", l.id, () => this.ctx.db.updateLoan(l.toMap()));
+    return this.ctx.write("loans", l, "update");
   }
   deleteLoanEntry(id: string): Promise<void> {
     return this.ctx.remove("loans", id, "loans", () => this.ctx.db.deleteLoanRow(id), "reload");

@@ -90,12 +90,12 @@ export class CategoriesSlice implements Slice {
   }
 
   addCategory(c: CategoryModel): Promise<void> {
-    return this.ctx.write("categories", c.id, () => this.ctx.db.insertCategory(c));
+    return this.ctx.write("categories", c);
   }
 
   async updateCategory(c: CategoryModel): Promise<void> {
     const oldName = this.allCategories.find((x) => x.id === c.id)?.name ?? "";
-    await this.ctx.write("categories", c.id, () => this.ctx.db.updateCategory(c));
+    await this.ctx.write("categories", c, "update");
     await this.propagateRename(oldName, c.name);
   }
 
@@ -124,7 +124,7 @@ export class CategoriesSlice implements Slice {
       sortOrder: this.ctx.state.categoryTypes.length,
       createdAt: new Date(),
     });
-    await this.ctx.write("category_types", typeId, () => this.ctx.db.insertCategoryType(type.toMap()));
+    await this.ctx.write("category_types", type);
     await this.writeLegacyCategoryTypePrefs();
   }
 
@@ -135,7 +135,7 @@ export class CategoriesSlice implements Slice {
     const oldName = held ? held.name : newName;
     type.name = newName;
     try {
-      await ctx.write("category_types", typeId, () => ctx.db.updateCategoryType(type.toMap()));
+      await ctx.write("category_types", type, "update");
       await ctx.settings.setString(`cat_label_${typeId}`, newName);
       await this.writeLegacyCategoryTypePrefs();
     } catch (e) {
@@ -157,7 +157,7 @@ export class CategoriesSlice implements Slice {
           createdAt: held.createdAt,
         })
       : new CategoryTypeModel(typeId, newName, { sortOrder: 0, createdAt: new Date() });
-    await ctx.write("category_types", typeId, () => ctx.db.updateCategoryType(type.toMap()));
+    await ctx.write("category_types", type, "update");
     await ctx.settings.setString(`cat_label_${typeId}`, newName);
     await this.writeLegacyCategoryTypePrefs();
     ctx.changed("categories");

@@ -21,32 +21,32 @@ export class ClientsSlice {
   }
 
   addClient(c: ClientModel): Promise<void> {
-    return this.ctx.write("clients", c.id, () => this.ctx.db.insertClient(c));
+    return this.ctx.write("clients", c);
   }
   updateClient(c: ClientModel): Promise<void> {
-    return this.ctx.write("clients", c.id, () => this.ctx.db.updateClient(c));
+    return this.ctx.write("clients", c, "update");
   }
   deleteClient(id: string): Promise<void> {
     return this.ctx.remove("clients", id, "clients", () => this.ctx.db.deleteClient(id), "push");
   }
 
   async addQuotation(q: QuotationModel): Promise<void> {
-    await this.ctx.write("quotations", q.id, () => this.ctx.db.insertQuotation(q));
+    await this.ctx.write("quotations", q);
     this._stored.quotations.add(q.quoteNumber);
   }
   updateQuotation(q: QuotationModel): Promise<void> {
-    return this.ctx.write("quotations", q.id, () => this.ctx.db.updateQuotation(q));
+    return this.ctx.write("quotations", q, "update");
   }
   deleteQuotation(id: string): Promise<void> {
     return this.ctx.remove("quotations", id, "quotations", () => this.ctx.db.deleteQuotation(id), "push");
   }
 
   async addLpo(l: LpoModel): Promise<void> {
-    await this.ctx.write("lpos", l.id, () => this.ctx.db.insertLpo(l));
+    await this.ctx.write("lpos", l);
     this._stored.lpos.add(l.lpoNumber);
   }
   updateLpo(l: LpoModel): Promise<void> {
-    return this.ctx.write("lpos", l.id, () => this.ctx.db.updateLpo(l));
+    return this.ctx.write("lpos", l, "update");
   }
   deleteLpo(id: string): Promise<void> {
     return this.ctx.remove("lpos", id, "lpos", () => this.ctx.db.deleteLpo(id), "push");

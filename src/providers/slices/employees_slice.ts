@@ -6,10 +6,10 @@ export class EmployeesSlice {
   constructor(private readonly ctx: SliceContext) {}
 
   addEmployee(e: EmployeeModel): Promise<void> {
-    return this.ctx.write("employees", e.id, () => this.ctx.db.insertEmployee(e));
+    return this.ctx.write("employees", e);
   }
   updateEmployee(e: EmployeeModel): Promise<void> {
-    return this.ctx.write("employees", e.id, () => this.ctx.db.updateEmployee(e));
+    return this.ctx.write("employees", e, "update");
   }
   deleteEmployee(id: string): Promise<void> {
     return this.ctx.remove("employees", id, "employees", () => this.ctx.db.deleteEmployee(id), "none");

@@ -15,10 +15,10 @@ export class InvoicesSlice {
   constructor(private readonly ctx: SliceContext) {}
 
   addInvoice(i: InvoiceModel): Promise<void> {
-    return this.ctx.write("invoices", i.id, () => this.ctx.db.insertInvoice(i));
+    return this.ctx.write("invoices", i);
   }
   updateInvoice(i: InvoiceModel): Promise<void> {
-    return this.ctx.write("invoices", i.id, () => this.ctx.db.updateInvoice(i));
+    return this.ctx.write("invoices", i, "update");
   }
   deleteInvoice(id: string): Promise<void> {
     return this.ctx.remove("invoices", id, "invoices", () => this.ctx.db.deleteInvoice(id), "push");

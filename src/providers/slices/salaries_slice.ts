@@ -53,10 +53,10 @@ export class SalariesSlice implements Slice {
   }
 
   addSalary(s: SalaryModel): Promise<void> {
-    return this.ctx.write("salaries", s.id, () => this.ctx.db.insertSalary(s));
+    return this.ctx.write("salaries", s);
   }
   updateSalary(s: SalaryModel): Promise<void> {
-    return this.ctx.write("salaries", s.id, () => this.ctx.db.updateSalary(s));
+    return this.ctx.write("salaries", s, "update");
   }
   deleteSalary(id: string): Promise<void> {
     return this.ctx.remove("salaries", id, "salaries", () => this.ctx.db.deleteSalary(id), "push");

@@ -6,8 +6,9 @@
  *    (DatabaseService: SQL lives there, add a method when you need a new statement), `ctx.sync`,
  *    `ctx.settings`, `ctx.log`, `ctx.notify`, `ctx.uuid` and the roads below.
  * 2. Change rows through a road, never by assigning lists after a write:
- *    - one row:  `await ctx.write("invoices", inv.id, () => ctx.db.insertInvoice(inv))`
- *      (writes and marks in one step, schedules the push, re-reads that one row into its list);
+ *    - one row:  `await ctx.write("invoices", inv)` (an add; `ctx.write("invoices", inv, "update")`
+ *      for an update): written with its dirty mark in one statement, the push scheduled, the row
+ *      as stored put in its list;
  *    - a delete: `await ctx.remove("invoices", id, "invoices", () => ctx.db.deleteInvoice(id))`
  *      (out of the list at once, put back if the delete fails, tombstone and cloud delete);
  *    - many rows or several tables in one go: `await ctx.bulk((tx) => { tx.insert(...); tx.update(...);
@@ -24,6 +25,7 @@
  * 4. Test it through `AppProvider` with `ProviderHarness` (app_provider_test_env.ts).
  */
 import type { SettingsStore } from "../../platform/settings_store";
+import type { WritableRecord } from "../../services/database_schema";
 import type { DatabaseService, TableName, TxBuilder } from "../../services/database_service";
 import type { BackendApi, MediaApi, SyncApi } from "../provider_services";
 import type { AppState, ListKey } from "./app_state";
@@ -53,8 +55,11 @@ export interface SliceContext {
 
   /** Marks a row changed some other way for the next push, and re-reads it. */
   mark(table: string, id: string): Promise<void>;
-  /** Writes one row and marks it in one step, schedules the push and re-reads the row. */
-  write(table: TableName, id: string, write: () => Promise<unknown>): Promise<void>;
+  /**
+   * Writes one row with its dirty mark in one statement (an add replaces the row, an update sets
+   * its columns), schedules the push and puts the stored row in its list.
+   */
+  write(table: TableName, record: WritableRecord, how?: "add" | "update"): Promise<void>;
   /** Takes a row out of its list, deletes it (the list comes back on failure), tombstones it. */
   remove(
     table: TableName,

@@ -18,20 +18,20 @@ export class TransactionsSlice {
   constructor(private readonly ctx: SliceContext) {}
 
   addExpense(e: ExpenseModel): Promise<void> {
-    return this.ctx.write("expenses", e.id, () => this.ctx.db.insertExpense(e));
+    return this.ctx.write("expenses", e);
   }
   updateExpense(e: ExpenseModel): Promise<void> {
-    return this.ctx.write("expenses", e.id, () => this.ctx.db.updateExpense(e));
+    return this.ctx.write("expenses", e, "update");
   }
   deleteExpense(id: string): Promise<void> {
     return this.ctx.remove("expenses", id, "expenses", () => this.ctx.db.deleteExpense(id), "push");
   }
 
   addIncome(i: IncomeModel): Promise<void> {
-    return this.ctx.write("incomes", i.id, () => this.ctx.db.insertIncome(i));
+    return this.ctx.write("incomes", i);
   }
   updateIncome(i: IncomeModel): Promise<void> {
-    return this.ctx.write("incomes", i.id, () => this.ctx.db.updateIncome(i));
+    return this.ctx.write("incomes", i, "update");
   }
   deleteIncome(id: string): Promise<void> {
     return this.ctx.remove("incomes", id, "incomes", () => this.ctx.db.deleteIncome(id), "push");
