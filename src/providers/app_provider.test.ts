@@ -15,7 +15,7 @@ import { StoreItemModel } from "../models/store_item_model";
 import { DatabaseService } from "../services/database_service";
 import { SyncService } from "../services/sync_service";
 import type { AppProvider } from "./app_provider";
-import { ProviderHarness, TIMERS } from "./app_provider_test_env";
+import { ProviderHarness, TIMERS } from "./provider_harness.test_support";
 
 let h: ProviderHarness;
 

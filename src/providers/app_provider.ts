@@ -32,7 +32,7 @@ import { AccountsSlice } from "./slices/accounts_slice";
 import { AppState } from "./slices/app_state";
 import { type AssetChange, AssetsLoansSlice, type LoanChange } from "./slices/assets_loans_slice";
 import { CategoriesSlice } from "./slices/categories_slice";
-import { ClientsSlice } from "./slices/clients_slice";
+import { ClientsQuotationsLposSlice } from "./slices/clients_quotations_lpos_slice";
 import { EmployeesSlice } from "./slices/employees_slice";
 import { type InvoiceChange, InvoicesSlice } from "./slices/invoices_slice";
 import { ListSlice } from "./slices/list_slice";
@@ -91,7 +91,7 @@ export class AppProvider extends ChangeNotifier {
   readonly _accountsSlice: AccountsSlice;
   readonly _transactions: TransactionsSlice;
   readonly _invoices: InvoicesSlice;
-  readonly _clients: ClientsSlice;
+  readonly _clients: ClientsQuotationsLposSlice;
   readonly _employees: EmployeesSlice;
   readonly _salaries: SalariesSlice;
   readonly _storeSlice: StoreSlice;
@@ -178,7 +178,7 @@ export class AppProvider extends ChangeNotifier {
     this._accountsSlice = new AccountsSlice(ctx);
     this._transactions = new TransactionsSlice(ctx);
     this._invoices = new InvoicesSlice(ctx);
-    this._clients = new ClientsSlice(ctx);
+    this._clients = new ClientsQuotationsLposSlice(ctx);
     this._employees = new EmployeesSlice(ctx);
     this._salaries = new SalariesSlice(ctx, loadAdvances);
     this._storeSlice = new StoreSlice(ctx);

@@ -6,7 +6,7 @@ import { LoanModel } from "../models/loan_model";
 import { SyncService } from "../services/sync_service";
 import { UserSessionService } from "../services/user_session_service";
 import type { AppProvider } from "./app_provider";
-import { ProviderHarness, RecordingRealtime, TIMERS } from "./app_provider_test_env";
+import { ProviderHarness, RecordingRealtime, TIMERS } from "./provider_harness.test_support";
 
 let h: ProviderHarness;
 let rt: RecordingRealtime;

@@ -15,7 +15,7 @@ import { RealtimeService } from "../services/realtime_service";
 import { SyncService } from "../services/sync_service";
 import { Device, eventually, resetServices, TestCloud } from "../services/sync_test_env";
 import { AppProvider } from "./app_provider";
-import { ProviderHarness } from "./app_provider_test_env";
+import { ProviderHarness } from "./provider_harness.test_support";
 
 const dirty = (table: string, id: string) => SyncService._dirtyRows.has(`${table}:${id}`);
 

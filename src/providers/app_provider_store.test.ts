@@ -9,7 +9,7 @@ import { batchForUsage, exactQty } from "../screens/store/store_logic";
 import { DatabaseService } from "../services/database_service";
 import { SyncService } from "../services/sync_service";
 import type { AppProvider } from "./app_provider";
-import { ProviderHarness } from "./app_provider_test_env";
+import { ProviderHarness } from "./provider_harness.test_support";
 
 let h: ProviderHarness;
 let app: AppProvider;

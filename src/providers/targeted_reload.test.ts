@@ -10,7 +10,7 @@ import { InvoiceModel } from "../models/invoice_model";
 import { LoanModel } from "../models/loan_model";
 import type { SqliteConnection, SqlValue } from "../platform/sqlite";
 import type { AppProvider } from "./app_provider";
-import { ProviderHarness } from "./app_provider_test_env";
+import { ProviderHarness } from "./provider_harness.test_support";
 
 let h: ProviderHarness;
 

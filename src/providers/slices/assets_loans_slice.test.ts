@@ -4,7 +4,7 @@ import { ExpenseModel } from "../../models/expense_model";
 import type { LoanModel } from "../../models/loan_model";
 import { assetFormState, planAssetSave } from "../../screens/assets/asset_form";
 import { GIVEN, loanFormState, planLoanSave, TAKEN } from "../../screens/loans/loan_form";
-import { ProviderHarness } from "../app_provider_test_env";
+import { ProviderHarness } from "../provider_harness.test_support";
 
 let h: ProviderHarness;
 

@@ -5,7 +5,7 @@ import { ExpenseModel } from "../../models/expense_model";
 import { saveImportPlan } from "../../screens/import_export/import_save";
 import { parseRows, planImport } from "../../screens/import_export/sheet_import";
 import type { AppProvider } from "../app_provider";
-import { ProviderHarness } from "../app_provider_test_env";
+import { ProviderHarness } from "../provider_harness.test_support";
 
 describe("category containers and imports", () => {
   let h: ProviderHarness;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { IncomeModel } from "../../models/income_model";
 import { InvoiceModel } from "../../models/invoice_model";
 import { SyncService } from "../../services/sync_service";
-import { ProviderHarness } from "../app_provider_test_env";
+import { ProviderHarness } from "../provider_harness.test_support";
 
 describe("invoice status changes", () => {
   let h: ProviderHarness;

@@ -12,7 +12,7 @@ import {
   SalaryPostings,
 } from "../../screens/salaries/salary_postings";
 import { AppProvider } from "../app_provider";
-import { ProviderHarness } from "../app_provider_test_env";
+import { ProviderHarness } from "../provider_harness.test_support";
 
 describe("salary payment and reversal", () => {
   let h: ProviderHarness;

@@ -22,7 +22,7 @@
  * 3. Add a thin method with the specified name on `AppProvider` that hands off:
  *    `recordPayment(...a) { return this._invoices.recordPayment(...a); }`.
  *    A new table is read back by the slice that names it in `tables` (see `Slice`).
- * 4. Test it through `AppProvider` with `ProviderHarness` (app_provider_test_env.ts).
+ * 4. Test it through `AppProvider` with `ProviderHarness` (provider_harness.test_support.ts).
  */
 import type { SettingsStore } from "../../platform/settings_store";
 import type { WritableRecord } from "../../services/database_schema";

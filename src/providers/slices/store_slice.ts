@@ -17,7 +17,7 @@ import {
   type StockMove,
   type StockRow,
   withReturnVat,
-} from "../app_provider_store";
+} from "../stock_arithmetic";
 import { DEFAULT_ACCOUNT_ID } from "./accounts_slice";
 import type { SliceContext } from "./slice_context";
 

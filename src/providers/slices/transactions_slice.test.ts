@@ -16,7 +16,7 @@ import { newVatState, vatChange, vatStateFrom, vatWrite } from "../../screens/va
 import { SyncService } from "../../services/sync_service";
 import { TRANSFER } from "../../utils/transfer_pair";
 import type { AppProvider } from "../app_provider";
-import { ProviderHarness } from "../app_provider_test_env";
+import { ProviderHarness } from "../provider_harness.test_support";
 import type { MoneyChange } from "./transactions_slice";
 
 let h: ProviderHarness;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ClientModel } from "../../models/client_model";
 import type { InvoiceModel } from "../../models/invoice_model";
 import type { AppProvider } from "../../providers/app_provider";
-import { ProviderHarness } from "../../providers/app_provider_test_env";
+import { ProviderHarness } from "../../providers/provider_harness.test_support";
 import { renderPdf } from "../../utils/pdf";
 import { readPdfText } from "../../utils/pdf/pdf_text_reader";
 import { PdfSignatures } from "../../utils/pdf_signature_helper";

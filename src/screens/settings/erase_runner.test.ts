@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { SqliteConnection } from "../../platform/sqlite";
 import type { AppProvider } from "../../providers/app_provider";
-import { ProviderHarness } from "../../providers/app_provider_test_env";
+import { ProviderHarness } from "../../providers/provider_harness.test_support";
 import type { DeleteCloudRowsOptions } from "../../services/erase_service";
 import { SyncService } from "../../services/sync_service";
 import { type DateFilter, ERASE_MODULES, ErasePlan } from "./erase_plan";

@@ -6,7 +6,7 @@ import type { InvoiceModel } from "../../models/invoice_model";
 import type { SalaryModel } from "../../models/salary_model";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
-import { planDraw, type StockRow } from "../../providers/app_provider_store";
+import { planDraw, type StockRow } from "../../providers/stock_arithmetic";
 import { dayAfter, dayRangeTest, parseDateText } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
 import { monthNumber } from "../../utils/months";

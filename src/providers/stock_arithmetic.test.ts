@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { planDraw, planRefill, returnVat, type StockRow, withReturnVat } from "./app_provider_store";
+import { planDraw, planRefill, returnVat, type StockRow, withReturnVat } from "./stock_arithmetic";
 
 const row = (id: string, quantity: number, origQty: number, purchaseDate: string): StockRow => ({
   id,

@@ -5,7 +5,7 @@ import { docNumber } from "../doc_numbering";
 import type { SliceContext } from "./slice_context";
 
 /** Clients, quotations and purchase orders. */
-export class ClientsSlice {
+export class ClientsQuotationsLposSlice {
   /**
    * Numbers of documents stored by this device and not yet read back into their list: the next
    * number skips them, so two saves in quick succession never share one.
