@@ -1,5 +1,7 @@
 // The reports screen in the browser: this month and a custom range, a category filter, a saved
 // filter brought back after a reload, the details page and the PDF with chosen sections read back.
+
+import { format } from "date-fns";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { readPdfText } from "../src/utils/pdf/pdf_text_reader";
@@ -211,5 +213,36 @@ describe("the reports screen", () => {
     for (const s of ["INCOMEDETAILS", "VATSUMMARY", "INVOICESUMMARY", "Diesel"])
       expect(text).not.toContain(s);
     expect(errors).toEqual([]);
+  });
+
+  it("closes a dialog on back and keeps the filters; a From after the To says why", async () => {
+    await period("Last Month");
+    await period("Custom");
+    const dialog = page.getByRole("dialog", { name: "Custom period" });
+    await dialog.waitFor();
+    // the chosen days are written as the app writes dates
+    await page.getByLabel("From", { exact: true }).fill(iso(lastEnd).slice(0, 10));
+    await page.getByLabel("To", { exact: true }).fill(iso(lastFirst).slice(0, 10));
+    await expect
+      .poll(() => dialog.getByTestId("date-shown").allInnerTexts())
+      .toEqual([format(lastEnd, "dd MMM yyyy"), format(lastFirst, "dd MMM yyyy")]);
+    await dialog.getByText("The From date must not be after the To date").waitFor();
+    expect(await dialog.getByRole("button", { name: "OK" }).isDisabled()).toBe(true);
+    await shoot(page, "reports-range-reversed-phone");
+
+    await page.goBack();
+    await dialog.waitFor({ state: "detached" });
+    await page.getByTestId("reports-screen").waitFor();
+    await expect
+      .poll(() => page.getByRole("button", { name: "Period filter" }).innerText())
+      .toContain("Last Month");
+
+    // a menu closes on back the same way
+    await page.getByRole("button", { name: "Period filter" }).click();
+    await page.getByRole("menuitem", { name: "Custom" }).waitFor();
+    await page.goBack();
+    await page.getByRole("menuitem", { name: "Custom" }).waitFor({ state: "detached" });
+    await page.getByTestId("reports-screen").waitFor();
+    await period("This Month");
   });
 });

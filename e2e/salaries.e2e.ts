@@ -247,4 +247,38 @@ describe("salaries", () => {
     await shoot(page, "salaries-list-reversed");
     expect(errors).toEqual([]);
   });
+
+  it("asks for a date range in a titled dialog that says why a From after the To is refused", async () => {
+    const { page, errors } = await openContext(
+      browser,
+      PHONE,
+      signedIn({}, "acct-sal-range", "range@example.com"),
+    );
+    await openHome(page);
+    await page.locator("nav").getByRole("button", { name: "More" }).click();
+    const title = page.getByText("Salaries & HR");
+    await expect
+      .poll(
+        async () => {
+          if (await title.isVisible()) return true;
+          await page.locator('text="Salaries" >> visible=true').first().click();
+          return title.isVisible();
+        },
+        { interval: 3000, timeout: 20_000 },
+      )
+      .toBe(true);
+    await page.getByRole("button", { name: "Date Range" }).click();
+    const dialog = page.getByRole("dialog", { name: "Date Range" });
+    await dialog.waitFor();
+    await dialog.getByLabel("From", { exact: true }).fill("2026-03-10");
+    await dialog.getByLabel("To", { exact: true }).fill("2026-03-02");
+    await dialog.getByText("The From date must not be after the To date").waitFor();
+    expect(await dialog.getByTestId("date-shown").allInnerTexts()).toEqual(["10 Mar 2026", "02 Mar 2026"]);
+    await shoot(page, "salaries-range-reversed-phone");
+    await dialog.getByLabel("To", { exact: true }).fill("2026-03-20");
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "10/03 - 20/03" }).waitFor();
+    expect(errors).toEqual([]);
+  });
 });

@@ -287,7 +287,8 @@ function build(l: Look): ThemeOptions {
             boxShadow: "none",
             "&:hover": { backgroundColor: css(colors.teal), boxShadow: "none" },
           },
-          text: { color: css(l.textButton) },
+          // a text button asked to take its parent's colour (app bars) keeps it
+          text: { color: css(l.textButton), "&.MuiButton-colorInherit": { color: "inherit" } },
         },
       },
       MuiSwitch: {

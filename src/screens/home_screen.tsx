@@ -271,7 +271,14 @@ export function HomeScreen() {
     return (
       <Box
         data-layout="wide"
-        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c(look.widePage) }}
+        sx={{
+          height: "100%",
+          display: "flex",
+          flexDirection: "column",
+          bgcolor: c(look.widePage),
+          // the top bar names the tab; the tab's own bar keeps only its tools
+          "& [data-tab] header h1, & [data-tab] header .varno-bar-brand": { visibility: "hidden" },
+        }}
       >
         {offlineStrip}
         <Box sx={{ flex: 1, display: "flex", minHeight: 0 }}>
@@ -322,14 +329,15 @@ export function HomeScreen() {
                           borderRadius: "8px",
                           bgcolor: c(AppTheme.withOpacity(a.color, 10)),
                           border: `1px solid ${c(AppTheme.withOpacity(a.color, 20))}`,
-                          color: c(a.color),
+                          // the kind's colour marks the icon; the label stays readable on the pale fill
+                          color: c(look.wideTitle),
                           px: 1.5,
                           py: 0.75,
                           gap: "6px",
                         }}
                       >
-                        <a.icon sx={{ fontSize: 14 }} />
-                        <Typography sx={{ fontSize: 12, fontWeight: 600, color: c(a.color) }}>
+                        <a.icon sx={{ fontSize: 14, color: c(a.color) }} />
+                        <Typography sx={{ fontSize: 12, fontWeight: 600, color: "inherit" }}>
                           {label}
                         </Typography>
                       </ButtonBase>

@@ -64,3 +64,11 @@ export function endOfMonthExclusive(d: Date): Date {
 export function sameMonth(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth();
 }
+
+/** Why a From day after the To day is refused; null when the range is fine or a bound is unset. */
+export function dateRangeError(from: Date | null, to: Date | null): string | null {
+  if (!from || !to) return null;
+  return startOfDay(from).getTime() > startOfDay(to).getTime()
+    ? "The From date must not be after the To date"
+    : null;
+}

@@ -91,4 +91,26 @@ describe("NavigatorStore", () => {
     detach();
     vi.useRealTimers();
   });
+
+  it("closes an open dialog or sheet on the browser's back before it leaves the page", () => {
+    const listeners: (() => void)[] = [];
+    const history = { state: null, pushState: vi.fn(), back: vi.fn() };
+    const win = {
+      history,
+      addEventListener: (_t: string, fn: () => void) => listeners.push(fn),
+      removeEventListener: vi.fn(),
+      close: vi.fn(),
+    } as unknown as Window;
+    const nav = new NavigatorStore("home");
+    let overlays = 1;
+    const detach = nav.attachHistory(win, () => overlays-- > 0);
+    void nav.push("reports");
+    for (const l of listeners) l();
+    expect(ids(nav)).toEqual(["home", "reports"]);
+    for (const l of listeners) l();
+    expect(ids(nav)).toEqual(["home"]);
+    // the guard entry is put back each time, so the next back reaches the app again
+    expect(history.pushState).toHaveBeenCalledTimes(3);
+    detach();
+  });
 });

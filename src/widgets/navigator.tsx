@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
 import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import { closeTopOverlay } from "./overlay_back";
 
 export interface RouteOptions {
   /** A dialog over the page below, which stays visible; dismissed by back or a tap outside. */
@@ -144,14 +145,14 @@ export class NavigatorStore {
     }, 300);
   }
 
-  /** Maps the browser's back button onto handleBack. Returns the detacher. */
-  attachHistory(w: Window): () => void {
+  /** Maps the browser's back button onto an open dialog or sheet, else handleBack. Returns the detacher. */
+  attachHistory(w: Window, closeOverlay: () => boolean = () => closeTopOverlay(w.document)): () => void {
     this.win = w;
     const state = w.history.state as { varnoGuard?: boolean } | null;
     if (!state?.varnoGuard) w.history.pushState({ varnoGuard: true }, "");
     const onPop = () => {
       if (this.exiting) return;
-      const handled = this.handleBack();
+      const handled = closeOverlay() || this.handleBack();
       if (handled) w.history.pushState({ varnoGuard: true }, "");
       else this.exitApp();
     };

@@ -469,7 +469,10 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
           gap: 1,
         }}
       >
-        <Box sx={{ p: "5px", borderRadius: "8px", bgcolor: c(o(0xffffffff, 15)), display: "flex" }}>
+        <Box
+          className="varno-bar-brand"
+          sx={{ p: "5px", borderRadius: "8px", bgcolor: c(o(0xffffffff, 15)), display: "flex" }}
+        >
           <GridViewRounded sx={{ fontSize: 18, color: "#fff" }} />
         </Box>
         <Typography

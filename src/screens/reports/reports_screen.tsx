@@ -11,25 +11,14 @@ import PersonRounded from "@mui/icons-material/PersonRounded";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  TextField,
-  Tooltip,
-  Typography,
-} from "@mui/material";
+import { Box, ButtonBase, IconButton, Tooltip, Typography } from "@mui/material";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
-import { formatDate, localIsoText } from "../../utils/dates";
+import { formatDate } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { openPdf, savePdf } from "../../utils/pdf";
+import { DateRangeDialog } from "../../widgets/date_range_dialog";
 import { css, LightPage, PageBar, tint } from "../../widgets/light_page_ui";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNav } from "../../widgets/use_nav";
@@ -87,60 +76,6 @@ type Dialogs =
   | { kind: "edit"; index: number }
   | { kind: "custom" }
   | null;
-
-const dateInput = (d: Date | null) => (d ? localIsoText(d).slice(0, 10) : "");
-const fromInput = (t: string) => {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(t);
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
-};
-
-function CustomRangeDialog({
-  from,
-  to,
-  onClose,
-}: {
-  from: Date | null;
-  to: Date | null;
-  onClose: (r: [Date, Date] | null) => void;
-}) {
-  const [a, setA] = useState(dateInput(from));
-  const [b, setB] = useState(dateInput(to));
-  const fa = fromInput(a);
-  const fb = fromInput(b);
-  const ok = fa !== null && fb !== null && fa.getTime() <= fb.getTime();
-  return (
-    <Dialog open onClose={() => onClose(null)}>
-      <DialogTitle>Custom period</DialogTitle>
-      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2, pt: "8px !important" }}>
-        <TextField
-          type="date"
-          label="From"
-          value={a}
-          onChange={(e) => setA(e.target.value)}
-          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: "2018-01-01", max: "2100-01-01" } }}
-        />
-        <TextField
-          type="date"
-          label="To"
-          value={b}
-          onChange={(e) => setB(e.target.value)}
-          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: "2018-01-01", max: "2100-01-01" } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onClose(null)}>Cancel</Button>
-        <Button
-          variant="contained"
-          disabled={!ok}
-          onClick={() => ok && onClose([fa, fb])}
-          sx={{ bgcolor: css(RC.teal) }}
-        >
-          OK
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
 
 /** The financial report: filters, cards, cash flow, breakdowns, details pages and the PDF. */
 export function ReportsScreen() {
@@ -552,12 +487,15 @@ export function ReportsScreen() {
         />
       )}
       {dialog?.kind === "custom" && (
-        <CustomRangeDialog
+        <DateRangeDialog
+          title="Custom period"
           from={f.customFrom}
           to={f.customTo}
+          min="2018-01-01"
+          max="2100-01-01"
           onClose={(r) => {
             setDialog(null);
-            if (r) set({ period: "custom", customFrom: r[0], customTo: r[1] });
+            if (r) set({ period: "custom", customFrom: r.from, customTo: r.to });
           }}
         />
       )}

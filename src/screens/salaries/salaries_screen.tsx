@@ -23,9 +23,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  Dialog,
-  DialogActions,
-  DialogContent,
   Divider,
   Fab,
   IconButton,
@@ -34,7 +31,6 @@ import {
   MenuItem,
   Tab,
   Tabs,
-  TextField,
   Toolbar,
   Typography,
 } from "@mui/material";
@@ -46,23 +42,13 @@ import type { SalaryModel } from "../../models/salary_model";
 import { useApp } from "../../providers/use_app";
 import { formatWhole } from "../../utils/money";
 import { MONTH_NAMES } from "../../utils/months";
+import { DateRangeDialog } from "../../widgets/date_range_dialog";
 import { useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
 import { SalaryCardActions } from "./salary_card_actions";
 import { AdvanceCard, SalaryCard } from "./salary_cards";
 import { type CardName, NO_FILTER, type SalaryFilterState, SalaryFilters } from "./salary_filters";
-import {
-  ADV_ORANGE,
-  AMBER,
-  css,
-  fromDayValue,
-  NAVY,
-  PAID_GREEN,
-  RED,
-  SELECT_VIOLET,
-  TEAL,
-  tint,
-} from "./salary_look";
+import { ADV_ORANGE, AMBER, css, NAVY, PAID_GREEN, RED, SELECT_VIOLET, TEAL, tint } from "./salary_look";
 
 type TabName = "All" | "Salary" | "Advance";
 const TABS: TabName[] = ["All", "Salary", "Advance"];
@@ -207,40 +193,6 @@ function DropChip<T extends string | number>({
         ))}
       </Menu>
     </>
-  );
-}
-
-function RangeDialog({ onDone }: { onDone: (r: { from: Date; to: Date } | null) => void }) {
-  const [from, setFrom] = useState("");
-  const [to, setTo] = useState("");
-  const ok = () => {
-    const f = fromDayValue(from);
-    const t = fromDayValue(to);
-    if (f && t && f <= t) onDone({ from: f, to: t });
-  };
-  return (
-    <Dialog open onClose={() => onDone(null)}>
-      <DialogContent sx={{ display: "flex", flexDirection: "column", gap: 2, pt: 3 }}>
-        <TextField
-          label="From"
-          type="date"
-          value={from}
-          onChange={(e) => setFrom(e.target.value)}
-          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: "2020-01-01", max: "2030-01-01" } }}
-        />
-        <TextField
-          label="To"
-          type="date"
-          value={to}
-          onChange={(e) => setTo(e.target.value)}
-          slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: "2020-01-01", max: "2030-01-01" } }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => onDone(null)}>Cancel</Button>
-        <Button onClick={ok}>OK</Button>
-      </DialogActions>
-    </Dialog>
   );
 }
 
@@ -641,8 +593,13 @@ export function SalariesScreen(_props: { relatedId?: string | null }) {
         <AddRounded />
       </Fab>
       {range ? (
-        <RangeDialog
-          onDone={(r) => {
+        <DateRangeDialog
+          title="Date Range"
+          from={null}
+          to={null}
+          min="2020-01-01"
+          max="2030-01-01"
+          onClose={(r) => {
             setRange(false);
             if (r) set({ from: r.from, to: r.to });
           }}

@@ -1,5 +1,5 @@
 import type { SqlValue } from "../../platform/sqlite";
-import { dayText, inDayRange, startOfDay } from "../../utils/dates";
+import { dateRangeError, dayText, inDayRange } from "../../utils/dates";
 
 /** One module of the selective erase. Table and column names come only from this fixed list. */
 export interface EraseModule {
@@ -102,10 +102,7 @@ export const ErasePlan = {
 
   /** A From day after the To day matches nothing and is refused. */
   rangeError(f: DateFilter): string | null {
-    if (!f.on || !f.from || !f.to) return null;
-    return startOfDay(f.from).getTime() > startOfDay(f.to).getTime()
-      ? "The From date must not be after the To date"
-      : null;
+    return f.on ? dateRangeError(f.from, f.to) : null;
   },
 
   exclusions(table: EraseTable): Exclusions {

@@ -1,0 +1,125 @@
+// The app bars of the main screens: every action readable on its bar.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser } from "./browser";
+import { openContext, openHome, PHONE, shoot, signedIn, WIDE } from "./support";
+
+let browser: Browser;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Each visible app-bar control with the contrast of its colour against the bar behind it. */
+async function barActions(page: Page): Promise<{ name: string; ratio: number }[]> {
+  return page.evaluate(() => {
+    const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+    const lum = ([r, g, b]: number[]) => {
+      const ch = (v: number) => {
+        const s = v / 255;
+        return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * ch(r) + 0.7152 * ch(g) + 0.0722 * ch(b);
+    };
+    const behind = (el: Element | null): number[] => {
+      for (let e = el; e; e = e.parentElement) {
+        const c = rgb(getComputedStyle(e).backgroundColor);
+        if (c.length >= 3 && (c.length < 4 || c[3] > 0.5)) return c;
+      }
+      return [255, 255, 255];
+    };
+    const out: { name: string; ratio: number }[] = [];
+    for (const header of document.querySelectorAll("[data-route]:last-of-type header")) {
+      for (const b of header.querySelectorAll("button, a")) {
+        const r = (b as HTMLElement).getBoundingClientRect();
+        if (r.width === 0 || getComputedStyle(b).visibility === "hidden") continue;
+        // an icon-only control is drawn in its icon's colour
+        const text = (b.textContent ?? "").trim();
+        const ink = (text === "" ? b.querySelector("svg") : null) ?? b;
+        const bar = behind(b);
+        const c = rgb(getComputedStyle(ink).color);
+        let alpha = c.length >= 4 ? c[3] : 1;
+        for (let e: Element | null = ink; e && e !== header; e = e.parentElement) {
+          alpha *= Number(getComputedStyle(e).opacity);
+        }
+        const fg = [0, 1, 2].map((i) => c[i] * alpha + bar[i] * (1 - alpha));
+        const [hi, lo] = [lum(fg), lum(bar)].sort((x, y) => y - x);
+        const name = b.getAttribute("aria-label") || text || b.outerHTML.slice(0, 60);
+        out.push({ name, ratio: Math.round(((hi + 0.05) / (lo + 0.05)) * 10) / 10 });
+      }
+    }
+    return out;
+  });
+}
+
+async function openMore(page: Page, card: string, heading: string): Promise<void> {
+  await page.locator("nav").getByRole("button", { name: "More" }).click();
+  const title = page.getByRole("heading", { name: heading });
+  await expect
+    .poll(
+      async () => {
+        if (await title.isVisible()) return true;
+        await page.locator(`[data-tab="More"] [data-card="${card}"]`).click();
+        return title.isVisible();
+      },
+      { interval: 2000, timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
+describe("app bars", () => {
+  it.each([
+    ["phone", PHONE],
+    ["wide", WIDE],
+  ])("every app-bar action is readable on its bar (%s)", async (size, viewport) => {
+    const { page, errors } = await openContext(browser, viewport, signedIn({}, `acct-bars-${size}`));
+    await openHome(page);
+    const low: string[] = [];
+    const check = async (screen: string) => {
+      const actions = await barActions(page);
+      for (const a of actions) if (a.ratio < 3) low.push(`${screen}: ${a.name} (${a.ratio})`);
+      return actions.length;
+    };
+    for (const tab of ["Dashboard", "Invoices", "Clients", "Transactions"]) {
+      await page.locator("nav").getByRole("button", { name: tab }).click();
+      await page.locator(`[data-tab="${tab}"]`).waitFor({ state: "visible" });
+      await check(tab);
+      // the page's name shows once: in the top bar when wide, in the tab's own bar on a phone
+      const own: Record<string, string> = { Dashboard: "VARNO ERP", Clients: "Clients & Vendors" };
+      const title = size === "phone" ? (own[tab] ?? tab) : tab;
+      await expect
+        .poll(() =>
+          page.locator("header").getByText(title, { exact: true }).filter({ visible: true }).count(),
+        )
+        .toBe(1);
+      // wide, the tab's own bar hides its name; the brand stays in the side bar only
+      if (size === "wide" && own[tab]) {
+        await expect
+          .poll(() => page.getByText(own[tab], { exact: true }).filter({ visible: true }).count())
+          .toBe(tab === "Dashboard" ? 1 : 0);
+      }
+    }
+    await shoot(page, `app-bar-transactions-${size}`);
+
+    await page.locator("nav").getByRole("button", { name: "Invoices" }).click();
+    await page.getByRole("button", { name: "Add invoice" }).click();
+    await page.getByRole("button", { name: "Save" }).waitFor();
+    expect(await check("invoice form")).toBeGreaterThan(1);
+    await shoot(page, `app-bar-invoice-form-${size}`);
+    await page.getByRole("button", { name: "Back" }).click();
+
+    await openMore(page, "Employees", "Employees");
+    await check("employees");
+    await page.getByRole("button", { name: "Add Employee", exact: true }).click();
+    await page.getByRole("heading", { name: "Add Employee" }).waitFor();
+    expect(await check("employee form")).toBeGreaterThan(1);
+    await shoot(page, `app-bar-employee-form-${size}`);
+
+    expect(low).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,72 @@
+import EventRounded from "@mui/icons-material/EventRounded";
+import { Box, TextField, type TextFieldProps } from "@mui/material";
+import { parseISO } from "date-fns";
+import { useRef } from "react";
+import { formatDate } from "../utils/dates";
+
+/**
+ * A day field: the browser's own picker, with the day written as the rest of the app writes it
+ * ("27 Dec 2026") in place of the browser's format. The value is "yyyy-MM-dd" or "".
+ */
+export function DateField({
+  value,
+  onChange,
+  min,
+  max,
+  slotProps,
+  sx,
+  ...rest
+}: Omit<TextFieldProps, "value" | "onChange" | "type"> & {
+  value: string;
+  onChange: (value: string) => void;
+  min?: string;
+  max?: string;
+}) {
+  const input = useRef<HTMLInputElement>(null);
+  const shown = value ? formatDate(parseISO(value)) : "";
+  return (
+    <TextField
+      {...rest}
+      type="date"
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      inputRef={input}
+      onClick={() => {
+        try {
+          input.current?.showPicker();
+        } catch {
+          // no picker here (or not from this gesture): the field still takes typing
+        }
+      }}
+      slotProps={{
+        ...slotProps,
+        inputLabel: { shrink: true },
+        htmlInput: { min, max, "data-day": shown },
+        input: {
+          startAdornment: (
+            <Box
+              aria-hidden
+              data-testid="date-shown"
+              sx={{ position: "absolute", left: 14, pointerEvents: "none", display: "flex", gap: 1 }}
+            >
+              <EventRounded sx={{ fontSize: 18, color: "text.secondary" }} />
+              <span>{shown}</span>
+            </Box>
+          ),
+        },
+      }}
+      sx={{
+        "& input": { pl: "42px" },
+        "& input::-webkit-datetime-edit": { color: "transparent" },
+        "& input::-webkit-calendar-picker-indicator": {
+          opacity: 0,
+          position: "absolute",
+          inset: 0,
+          width: "auto",
+          height: "auto",
+        },
+        ...sx,
+      }}
+    />
+  );
+}
