@@ -16,6 +16,7 @@ import {
   shoot,
   signedIn,
   TABLET,
+  WIDE,
 } from "./support";
 
 const ACCOUNT = "acct-reports";
@@ -244,5 +245,73 @@ describe("the reports screen", () => {
     await page.getByRole("menuitem", { name: "Custom" }).waitFor({ state: "detached" });
     await page.getByTestId("reports-screen").waitFor();
     await period("This Month");
+  });
+});
+
+describe("figures that fill their cell", () => {
+  /** Elements holding `text` that cut it (their content wider than their box), with their widths. */
+  const cut = (p: Page, root: string, text: string) =>
+    p.locator(root).evaluate((el, t) => {
+      const out: string[] = [];
+      for (const e of el.querySelectorAll<HTMLElement>("*")) {
+        if (e.children.length > 0 || !(e.textContent ?? "").includes(t)) continue;
+        if (e.scrollWidth > e.clientWidth + 1)
+          out.push(`${e.textContent}: ${e.scrollWidth} > ${e.clientWidth}`);
+      }
+      return out;
+    }, text);
+
+  it("a yearly total of eight digits and its VAT show whole on the tiles and in the details table, phone and wide", async () => {
+    const opened = await openContext(
+      browser,
+      PHONE,
+      signedIn({}, "acct-reports-big", "reports-big@example.com"),
+    );
+    const harness = await opened.context.newPage();
+    await harness.goto(`${inject("appUrl")}/e2e/harness/ledger.html`);
+    await harness.waitForFunction(() => document.getElementById("state")?.textContent !== "loading");
+    await harness.evaluate((s) => (window.ledgerHarness as LedgerHarness).seed(s), {
+      accounts: [{ id: "bank", name: "Main Bank" }],
+      types: [{ id: "office", name: "Office", categories: [{ name: "Plant" }] }],
+      incomes: [],
+      expenses: [
+        {
+          id: "big-e1",
+          title: "Tower crane",
+          category: "Plant",
+          amount: 12_380_156.25,
+          notes: "[vat:15450.75]",
+          expenseDate: iso(today),
+        },
+      ],
+    } satisfies LedgerSeed);
+    await harness.close();
+    const p = opened.page;
+    await openHome(p);
+    await p.locator("nav").getByRole("button", { name: "More" }).click();
+    await p.locator('[data-tab="More"]').waitFor({ state: "visible" });
+    await p.locator('[data-card="Reports"]').click();
+    await p.getByTestId("reports-screen").waitFor();
+    await expect.poll(() => p.getByTestId("headline-expense").innerText()).toContain("12,364,705.50");
+    for (const size of [PHONE, WIDE]) {
+      await p.setViewportSize(size);
+      await p.waitForTimeout(300);
+      expect(await cut(p, '[data-testid="reports-screen"]', "12,364,705.50")).toEqual([]);
+      await shoot(p, `reports-big-figures-${size.width}`);
+    }
+    await p.setViewportSize(PHONE);
+    await p.getByTestId("expense-card").getByRole("button", { name: "View Details" }).click();
+    const details = p.getByTestId("report-details");
+    await expect.poll(() => details.innerText()).toContain("15,450.75");
+    for (const size of [PHONE, WIDE]) {
+      await p.setViewportSize(size);
+      await p.waitForTimeout(300);
+      for (const t of ["15,450.75", "12,364,705.50", "12,380,156.25", "Amount"]) {
+        expect(await cut(p, '[data-testid="report-details"]', t)).toEqual([]);
+      }
+      await shoot(p, `reports-big-details-${size.width}`);
+    }
+    expect(opened.errors).toEqual([]);
+    await opened.context.close();
   });
 });

@@ -12,6 +12,7 @@ import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, ButtonBase, Divider, Tooltip, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { Cell, Pie, PieChart, ResponsiveContainer } from "recharts";
+import { FitText } from "../../widgets/fit_text";
 import { css, tint } from "../../widgets/light_page_ui";
 import type { ReportBasis, ReportTotals } from "../shared/report_compute";
 import { money, money0, pieSlices, RC, shareOf } from "./report_look";
@@ -119,10 +120,10 @@ export function HeadlineCard({
           {caption}
         </Typography>
       </Box>
-      <Typography noWrap sx={{ mt: 1, fontSize: 18, fontWeight: 800, color: css(color) }}>
+      <FitText size={18} sx={{ mt: 1, fontWeight: 800, color: css(color) }}>
         {negative ? "-" : ""}
         {money(cur, amount)}
-      </Typography>
+      </FitText>
     </Box>
   );
 }
@@ -297,9 +298,9 @@ function MiniStat({
   return (
     <Box sx={{ flex: 1, minWidth: 0, bgcolor: tint(color, 8), borderRadius: "10px", p: 1 }}>
       <Typography sx={{ fontSize: 11, color: css(RC.grey) }}>{caption}</Typography>
-      <Typography noWrap sx={{ fontSize: 13, fontWeight: 800, color: css(color) }}>
+      <FitText size={13} sx={{ fontWeight: 800, color: css(color) }}>
         {money0(cur, amount)}
-      </Typography>
+      </FitText>
     </Box>
   );
 }

@@ -6,6 +6,7 @@ import { Box, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useRef } from "react";
 import { formatMoney } from "../../utils/money";
+import { FitText } from "../../widgets/fit_text";
 import { css, LightPage, PageBar, tint } from "../../widgets/light_page_ui";
 import { newestFirst } from "../shared/report_cash_flow";
 import type { ReportDetailEntry } from "../shared/report_compute";
@@ -49,32 +50,48 @@ function Row({
         borderBottom: `1px solid ${css(RC.line)}`,
       }}
     >
-      {cells.map((c, i) => (
-        <Typography
-          key={COLS[i][0]}
-          role={header ? "columnheader" : "cell"}
-          sx={{
-            fontSize: header ? 10 : 11,
-            px: i === 0 ? 0.25 : 0.5,
-            py: 0.75,
-            textAlign: COLS[i][2],
-            fontWeight: header || c.bold ? 700 : 400,
-            color: header ? "#fff" : c.color ? css(c.color) : css(RC.ink),
-            ...(i === 0 && header
-              ? { whiteSpace: "nowrap", overflow: "visible" }
-              : i >= 4 || header
-                ? { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }
+      {cells.map((c, i) => {
+        const look = {
+          px: i === 0 ? 0.25 : 0.5,
+          py: 0.75,
+          textAlign: COLS[i][2],
+          fontWeight: header || c.bold ? 700 : 400,
+          color: header ? "#fff" : c.color ? css(c.color) : css(RC.ink),
+        };
+        // figures and headings shrink to their column, never cut
+        if (i >= 4 || (header && i > 0)) {
+          return (
+            <FitText
+              key={COLS[i][0]}
+              role={header ? "columnheader" : "cell"}
+              size={header ? 10 : 11}
+              sx={look}
+            >
+              {c.text}
+            </FitText>
+          );
+        }
+        return (
+          <Typography
+            key={COLS[i][0]}
+            role={header ? "columnheader" : "cell"}
+            sx={{
+              ...look,
+              fontSize: header ? 10 : 11,
+              ...(header
+                ? { whiteSpace: "nowrap", overflow: "visible" }
                 : {
                     overflow: "hidden",
                     display: "-webkit-box",
                     WebkitLineClamp: 3,
                     WebkitBoxOrient: "vertical",
                   }),
-          }}
-        >
-          {c.text}
-        </Typography>
-      ))}
+            }}
+          >
+            {c.text}
+          </Typography>
+        );
+      })}
     </Box>
   );
 }
@@ -174,9 +191,9 @@ function Tile({ caption, value, color }: { caption: string; value: string; color
   return (
     <Box sx={{ flex: 1, minWidth: 0, bgcolor: tint(color, 8), borderRadius: "10px", p: 1 }}>
       <Typography sx={{ fontSize: 11, color: css(RC.grey) }}>{caption}</Typography>
-      <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: css(color) }}>
+      <FitText size={14} sx={{ fontWeight: 700, color: css(color) }}>
         {value}
-      </Typography>
+      </FitText>
     </Box>
   );
 }
