@@ -21,37 +21,43 @@ export function FitText({ children, size, floor, sx, ...rest }: FitTextProps) {
   const [fit, setFit] = useState<{ size: number; wrap: boolean }>({ size, wrap: false });
   const min = floor ?? Math.round(size * FLOOR_SHARE * 10) / 10;
 
+  const measure = useRef<() => void>(() => {});
+  measure.current = () => {
+    const el = ref.current;
+    if (!el) return;
+    // measured at the full size on one line; the room is the element's own width
+    el.style.fontSize = `${size}px`;
+    el.style.whiteSpace = "nowrap";
+    const style = getComputedStyle(el);
+    const pad = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
+    const natural = el.scrollWidth - pad;
+    // a pixel to spare keeps rounding of the scaled text inside the box
+    const room = el.clientWidth - pad - 1;
+    el.style.fontSize = "";
+    el.style.whiteSpace = "";
+    if (room <= 0 || natural <= 0) return;
+    const want = natural <= room ? size : Math.floor(((size * room) / natural) * 10) / 10;
+    const next = want >= min ? { size: want, wrap: false } : { size: min, wrap: true };
+    setFit((f) => (f.size === next.size && f.wrap === next.wrap ? f : next));
+  };
+
+  // every render may bring a new text: measure again (a settled fit sets nothing)
+  useLayoutEffect(() => measure.current());
+
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
     let frame = 0;
-    const measure = () => {
-      // measured at the full size on one line; the room is the element's own width
-      el.style.fontSize = `${size}px`;
-      el.style.whiteSpace = "nowrap";
-      const style = getComputedStyle(el);
-      const pad = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
-      const natural = el.scrollWidth - pad;
-      // a pixel to spare keeps rounding of the scaled text inside the box
-      const room = el.clientWidth - pad - 1;
-      el.style.fontSize = "";
-      el.style.whiteSpace = "";
-      if (room <= 0 || natural <= 0) return;
-      const want = natural <= room ? size : Math.floor(((size * room) / natural) * 10) / 10;
-      const next = want >= min ? { size: want, wrap: false } : { size: min, wrap: true };
-      setFit((f) => (f.size === next.size && f.wrap === next.wrap ? f : next));
-    };
-    measure();
     const watch = new ResizeObserver(() => {
       cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(measure);
+      frame = requestAnimationFrame(() => measure.current());
     });
     watch.observe(el);
     return () => {
       cancelAnimationFrame(frame);
       watch.disconnect();
     };
-  }, [size, min, children]);
+  }, []);
 
   return (
     <Typography
