@@ -6,47 +6,26 @@ import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
 import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
 import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import CheckRounded from "@mui/icons-material/CheckRounded";
-import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import DateRangeRounded from "@mui/icons-material/DateRangeRounded";
 import DeleteRounded from "@mui/icons-material/DeleteRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
-import EventRounded from "@mui/icons-material/EventRounded";
 import HandshakeRounded from "@mui/icons-material/HandshakeRounded";
-import ImageRounded from "@mui/icons-material/ImageRounded";
 import InfoRounded from "@mui/icons-material/InfoRounded";
-import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
-import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
-import NotesRounded from "@mui/icons-material/NotesRounded";
-import PercentRounded from "@mui/icons-material/PercentRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
-import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import ShareRounded from "@mui/icons-material/ShareRounded";
-import SwapVertRounded from "@mui/icons-material/SwapVertRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
-import {
-  Box,
-  Button,
-  CircularProgress,
-  Divider,
-  Fab,
-  IconButton,
-  Menu,
-  MenuItem,
-  Typography,
-} from "@mui/material";
+import { Box, Button, CircularProgress, Fab, IconButton, Menu, MenuItem, Typography } from "@mui/material";
 import { type ComponentType, useEffect, useMemo, useRef, useState } from "react";
 import type { LoanModel } from "../../models/loan_model";
 import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
-import { decimalText, roundHalfAway } from "../../utils/decimal_text";
 import { errorText } from "../../utils/error_text";
-import { formatWhole, roundMoney } from "../../utils/money";
+import { formatWhole } from "../../utils/money";
 import { monthLabel } from "../../utils/months";
 import {
-  BottomSheet,
   css,
   DropChip,
   EmptyState,
@@ -62,19 +41,16 @@ import { ConfirmDialog, DatePickDialog } from "../../widgets/money_dialogs";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
 import { useAsk } from "../../widgets/use_ask";
 import { useLatestRead } from "../../widgets/use_latest_read";
-import { useLongPress } from "../../widgets/use_long_press";
 import { useNav } from "../../widgets/use_nav";
 import { loanPdfAction } from "./loan_documents";
-import { GIVEN } from "./loan_form";
+import { type EntryAction, StatChip } from "./loan_entry_row";
 import {
   AMBER,
   buildGroups,
   bulkDeleteTitle,
   chipSource,
-  entryLabel,
   filterLoans,
   GREEN,
-  groupFigures,
   hasLoanFilters,
   LOAN_TABS,
   type LoanFilter,
@@ -85,377 +61,13 @@ import {
   RED,
   sortByDateAsc,
   statChips,
-  statusColor,
   TEAL,
   tabEntries,
-  typeColor,
 } from "./loan_ledger";
+import { LoanDetails, PersonCard } from "./loan_person_card";
 
 const RANGE_MIN = new Date(2020, 0, 1);
 const RANGE_MAX = new Date(2030, 0, 1);
-const isPdf = (ref: string) => ref.toLowerCase().endsWith(".pdf");
-
-type EntryAction = "details" | "attachment" | "edit" | "view" | "share" | "delete";
-
-function Badge({ text, color }: { text: string; color: number }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        px: 0.75,
-        py: 0.1,
-        borderRadius: "6px",
-        fontSize: 10.5,
-        fontWeight: 700,
-        bgcolor: tint(color, 10),
-        color: css(color),
-        whiteSpace: "nowrap",
-      }}
-    >
-      {text}
-    </Box>
-  );
-}
-
-function StatChip({
-  label,
-  value,
-  color,
-  icon: Icon,
-}: {
-  label: string;
-  value: string;
-  color: number;
-  icon: ComponentType<{ sx?: object }>;
-}) {
-  return (
-    <Box
-      data-testid={`chip-${label}`}
-      sx={{ flex: 1, minWidth: 0, p: 1.25, borderRadius: "12px", bgcolor: tint(color, 10) }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-        <Icon sx={{ fontSize: 14, color: css(color) }} />
-        <Typography sx={{ fontSize: 11, color: css(color), fontWeight: 600 }}>{label}</Typography>
-      </Box>
-      <Typography noWrap sx={{ fontSize: 14, fontWeight: 800, color: css(color) }}>
-        {value}
-      </Typography>
-    </Box>
-  );
-}
-
-function EntryRow({
-  e,
-  accountName,
-  onMenu,
-}: {
-  e: LoanModel;
-  accountName: string | null;
-  onMenu: (anchor: HTMLElement) => void;
-}) {
-  const color = typeColor(e.type);
-  const date = formatDate(e.date, "dd MMM yy");
-  return (
-    <Box data-testid="loan-entry" sx={{ display: "flex", alignItems: "center", gap: 1.25, px: 1.5, py: 1 }}>
-      <Box
-        sx={{
-          width: 28,
-          height: 28,
-          borderRadius: "8px",
-          bgcolor: tint(color, 12),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        {e.type === GIVEN ? (
-          <ArrowUpwardRounded sx={{ fontSize: 16, color: css(color) }} />
-        ) : (
-          <ArrowDownwardRounded sx={{ fontSize: 16, color: css(color) }} />
-        )}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: css(e.isReturn ? GREEN : color) }}>
-          {entryLabel(e)}
-        </Typography>
-        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 0.75 }}>
-          <Badge text={e.status || "Active"} color={statusColor(e.status)} />
-          {date !== "" && <Typography sx={{ fontSize: 11, color: css(Look.grey) }}>{date}</Typography>}
-          {e.rate > 0 && (
-            <Typography sx={{ fontSize: 11, color: css(Look.grey) }}>{decimalText(e.rate)}%</Typography>
-          )}
-        </Box>
-        {accountName && (
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-            <AccountBalanceWalletRounded sx={{ fontSize: 12, color: css(AMBER) }} />
-            <Typography noWrap sx={{ fontSize: 11, color: css(AMBER) }}>
-              {accountName}
-            </Typography>
-          </Box>
-        )}
-        {e.notes !== "" && (
-          <Typography noWrap sx={{ fontSize: 11, color: css(0xff757575) }}>
-            {e.notes}
-          </Typography>
-        )}
-        {e.attachment !== "" && (
-          <Box
-            role="button"
-            onClick={(ev) => {
-              ev.stopPropagation();
-              void MediaService.openAttachment(e.attachment);
-            }}
-            sx={{
-              display: "inline-flex",
-              alignItems: "center",
-              gap: 0.25,
-              cursor: "pointer",
-              color: css(Look.blue),
-            }}
-          >
-            {isPdf(e.attachment) ? (
-              <PictureAsPdfRounded sx={{ fontSize: 13 }} />
-            ) : (
-              <AttachFileRounded sx={{ fontSize: 13 }} />
-            )}
-            <Typography sx={{ fontSize: 11, textDecoration: "underline" }}>Attachment</Typography>
-          </Box>
-        )}
-      </Box>
-      <Typography sx={{ fontWeight: 700, fontSize: 13, color: css(color), whiteSpace: "nowrap" }}>
-        AED {roundHalfAway(e.amount)}
-      </Typography>
-      <IconButton
-        size="small"
-        aria-label="Entry actions"
-        onClick={(ev) => {
-          ev.stopPropagation();
-          onMenu(ev.currentTarget);
-        }}
-      >
-        <MoreVertRounded fontSize="small" />
-      </IconButton>
-    </Box>
-  );
-}
-
-function PersonCard({
-  g,
-  selecting,
-  selected,
-  expanded,
-  accountName,
-  onTap,
-  onLong,
-  onMenu,
-  onEntryMenu,
-}: {
-  g: LoanGroup;
-  selecting: boolean;
-  selected: boolean;
-  expanded: boolean;
-  accountName: (id: string) => string | null;
-  onTap: () => void;
-  onLong: () => void;
-  onMenu: (anchor: HTMLElement) => void;
-  onEntryMenu: (e: LoanModel, anchor: HTMLElement) => void;
-}) {
-  const f = groupFigures(g);
-  const press = useLongPress(onTap, onLong);
-  const one = g.entries.length === 1;
-  const Arrow = !one
-    ? SwapVertRounded
-    : g.entries[0].type === GIVEN
-      ? ArrowUpwardRounded
-      : ArrowDownwardRounded;
-  return (
-    <Box
-      data-testid="person-card"
-      sx={{
-        mx: 1.75,
-        my: 0.75,
-        borderRadius: "14px",
-        overflow: "hidden",
-        bgcolor: selected ? tint(f.color, 8) : "#fff",
-        border: selected ? `2px solid ${css(f.color)}` : "none",
-        borderLeft: selected ? undefined : `4px solid ${css(f.color)}`,
-        transition: "all 200ms",
-        userSelect: "none",
-      }}
-    >
-      <Box {...press} sx={{ display: "flex", alignItems: "center", gap: 1.25, p: 1.5, cursor: "pointer" }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: "10px",
-            bgcolor: selecting && selected ? css(f.color) : tint(f.color, 10),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            flexShrink: 0,
-          }}
-        >
-          {selecting && selected ? (
-            <CheckRounded sx={{ color: "#fff" }} />
-          ) : (
-            <Arrow sx={{ color: css(f.color) }} />
-          )}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
-            {g.name}
-          </Typography>
-          <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 0.75 }}>
-            <Badge text={f.status} color={statusColor(f.status)} />
-            <Typography sx={{ fontSize: 12, color: css(0xff757575) }}>{f.subtitle}</Typography>
-          </Box>
-        </Box>
-        <Box sx={{ textAlign: "right" }}>
-          <Typography
-            data-testid="person-net"
-            sx={{ fontWeight: 800, color: css(f.color), whiteSpace: "nowrap" }}
-          >
-            {f.netText}
-          </Typography>
-          {f.arrows && <Typography sx={{ fontSize: 11, color: css(Look.grey) }}>{f.arrows}</Typography>}
-          {one && g.entries[0].attachment !== "" && (
-            <AttachFileRounded sx={{ fontSize: 14, color: css(Look.grey) }} />
-          )}
-        </Box>
-        <IconButton
-          size="small"
-          aria-label="Person actions"
-          onPointerDown={(e) => e.stopPropagation()}
-          onClick={(e) => {
-            e.stopPropagation();
-            onMenu(e.currentTarget);
-          }}
-        >
-          <MoreVertRounded />
-        </IconButton>
-      </Box>
-      {!one && (
-        <Box
-          {...press}
-          sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 1.5, pb: 1, cursor: "pointer" }}
-        >
-          <Typography sx={{ fontSize: 12, color: css(Look.grey) }}>
-            {expanded ? "Tap to collapse" : `Tap to expand ${g.entries.length} entries`}
-          </Typography>
-          <KeyboardArrowDownRounded
-            sx={{
-              fontSize: 16,
-              color: css(Look.grey),
-              transform: expanded ? "rotate(180deg)" : "none",
-              transition: "transform 250ms",
-            }}
-          />
-        </Box>
-      )}
-      {!one && expanded && (
-        <>
-          <Divider />
-          {g.entries.map((e, i) => (
-            <Box key={e.id}>
-              {i > 0 && <Divider sx={{ opacity: 0.5 }} />}
-              <EntryRow e={e} accountName={accountName(e.accountId)} onMenu={(a) => onEntryMenu(e, a)} />
-            </Box>
-          ))}
-        </>
-      )}
-    </Box>
-  );
-}
-
-function LoanDetails({
-  e,
-  accountName,
-  onClose,
-}: {
-  e: LoanModel;
-  accountName: string | null;
-  onClose: () => void;
-}) {
-  const color = typeColor(e.type);
-  const row = (Icon: ComponentType<{ sx?: object }>, label: string, value: string) => (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.9 }}>
-      <Icon sx={{ fontSize: 18, color: css(Look.grey) }} />
-      <Typography sx={{ fontSize: 14, color: css(0xff757575) }}>{label}: </Typography>
-      <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, minWidth: 0 }}>
-        {value}
-      </Typography>
-    </Box>
-  );
-  const ret = formatDate(e.returnDate ?? "");
-  return (
-    <BottomSheet label="Loan details" onClose={onClose} height="auto">
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1 }}>
-        <Box
-          sx={{
-            width: 44,
-            height: 44,
-            borderRadius: "12px",
-            bgcolor: tint(color, 12),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          {e.type === GIVEN ? (
-            <ArrowUpwardRounded sx={{ color: css(color) }} />
-          ) : (
-            <ArrowDownwardRounded sx={{ color: css(color) }} />
-          )}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 800, fontSize: 17 }}>{e.name}</Typography>
-          <Typography sx={{ fontSize: 12, color: css(color) }}>
-            {e.type === GIVEN ? GIVEN : "Taken (Payable)"}
-          </Typography>
-        </Box>
-        <Typography sx={{ fontWeight: 800, color: css(color) }}>
-          AED {roundMoney(e.amount).toFixed(2)}
-        </Typography>
-      </Box>
-      <Divider sx={{ mb: 1 }} />
-      {row(CalendarMonthRounded, "Date", formatDate(e.date) || "—")}
-      {ret !== "" && row(EventRounded, "Return Date", ret)}
-      {row(InfoRounded, "Status", e.status || "Active")}
-      {accountName && row(AccountBalanceWalletRounded, "Account", accountName)}
-      {e.rate > 0 && row(PercentRounded, "Interest Rate", `${decimalText(e.rate)}%`)}
-      {e.notes !== "" && row(NotesRounded, "Notes", e.notes)}
-      {e.attachment !== "" && (
-        <Box
-          role="button"
-          onClick={() => void MediaService.openAttachment(e.attachment)}
-          sx={{
-            display: "flex",
-            alignItems: "center",
-            gap: 1.25,
-            mt: 1,
-            p: 1.5,
-            borderRadius: "12px",
-            bgcolor: tint(Look.blue, 8),
-            cursor: "pointer",
-          }}
-        >
-          {isPdf(e.attachment) ? (
-            <PictureAsPdfRounded sx={{ color: css(Look.blue) }} />
-          ) : (
-            <ImageRounded sx={{ color: css(Look.blue) }} />
-          )}
-          <Box sx={{ flex: 1 }}>
-            <Typography sx={{ fontWeight: 700 }}>Attachment</Typography>
-            <Typography sx={{ fontSize: 12, color: css(Look.grey) }}>Tap to view</Typography>
-          </Box>
-          <ChevronRightRounded />
-        </Box>
-      )}
-    </BottomSheet>
-  );
-}
-
 /** The loan ledger: entries by person in three tabs, with chips, filters, selection and PDFs. */
 export function LoanManagementScreen() {
   const app = useApp();

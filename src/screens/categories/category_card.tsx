@@ -1,0 +1,237 @@
+import { useSortable } from "@dnd-kit/sortable";
+import { CSS } from "@dnd-kit/utilities";
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import { Box, Divider, IconButton, Typography } from "@mui/material";
+import { type ReactNode, useMemo, useRef, useState } from "react";
+import type { CategoryModel } from "../../models/category_model";
+import { Platform } from "../../platform";
+import { css, SC, tint } from "../../widgets/light_page_ui";
+import type { Ctl } from "./category_ctl";
+import { CategoryIcon } from "./category_icon";
+import { freshTree, NodeRow, saveTree } from "./category_node_row";
+import { AddChip, Chevron, PopMenu } from "./category_parts";
+import { type Container, categoryCount, DEFAULT_COLOR, sameName, subCount } from "./category_tree";
+
+export function useLongPress(onLong: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  return {
+    fired,
+    handlers: {
+      onPointerDown: (e: React.PointerEvent) => {
+        e.stopPropagation();
+        fired.current = false;
+        cancel();
+        timer.current = setTimeout(() => {
+          fired.current = true;
+          navigator.vibrate?.(20);
+          onLong();
+        }, 500);
+      },
+      onMouseDown: (e: React.MouseEvent) => e.stopPropagation(),
+      onTouchStart: (e: React.TouchEvent) => e.stopPropagation(),
+      onPointerUp: cancel,
+      onPointerLeave: cancel,
+      onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
+    },
+  };
+}
+
+export function CatCard({
+  ctl,
+  cat,
+  selected,
+  selecting,
+  onToggle,
+  onRename,
+  onDelete,
+}: {
+  ctl: Ctl;
+  cat: CategoryModel;
+  selected: boolean;
+  selecting: boolean;
+  onToggle: () => void;
+  onRename: () => void;
+  onDelete: () => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const look = useMemo(
+    () => ({
+      icon: Platform.settings.getInt(`cat_icon_${cat.id}`),
+      color: Platform.settings.getInt(`cat_color_${cat.id}`) ?? DEFAULT_COLOR,
+    }),
+    [cat.id],
+  );
+  const { held, nodes } = freshTree(ctl, cat);
+  const color = look.color;
+  const press = useLongPress(onToggle);
+  const addSub = () =>
+    ctl.look("Add Subcategory", color, async (name, icon, c) => {
+      if (freshTree(ctl, cat).nodes.some((n) => sameName(n.name, name)))
+        throw new Error(`"${name}" already exists in this category`);
+      await saveTree(ctl, cat, (list) => [...list, { name, icon, color: c, children: [] }]);
+      setOpen(true);
+    });
+  return (
+    <Box
+      data-testid="category-card"
+      aria-selected={selected}
+      sx={{
+        mx: 1.5,
+        mb: 1,
+        borderRadius: "12px",
+        bgcolor: selected ? tint(color, 8) : "#fff",
+        border: selected ? `2px solid ${css(color)}` : `1px solid ${css(SC.line)}`,
+        borderLeft: selected ? undefined : `4px solid ${css(color)}`,
+        overflow: "hidden",
+      }}
+    >
+      <Box
+        {...press.handlers}
+        onClick={() => {
+          if (press.fired.current) return;
+          if (selecting) onToggle();
+          else setOpen(!open);
+        }}
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 1.25,
+          p: 1.25,
+          cursor: "pointer",
+          userSelect: "none",
+        }}
+      >
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: "10px",
+            transition: "all 150ms",
+            bgcolor: selecting && selected ? css(color) : tint(color, 12),
+            color: selecting && selected ? "#fff" : css(color),
+            display: "grid",
+            placeItems: "center",
+          }}
+        >
+          {selecting && selected ? <CheckRounded /> : <CategoryIcon code={look.icon ?? 63549} />}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 14.5 }} noWrap>
+            {held.name}
+          </Typography>
+          {nodes.length > 0 ? (
+            <Typography sx={{ fontSize: 11.5, color: css(SC.grey) }}>{subCount(nodes.length)}</Typography>
+          ) : null}
+        </Box>
+        {nodes.length > 0 ? <Chevron open={open} /> : null}
+        <AddChip label="+ Sub" color={color} onClick={() => void addSub()} />
+        <PopMenu label={held.name} color={color} onRename={onRename} onDelete={onDelete} />
+      </Box>
+      {open && nodes.length > 0 ? (
+        <>
+          <Divider />
+          {nodes.map((n, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: a node is known by its position
+            <NodeRow key={`${i}:${n.name}`} ctl={ctl} cat={held} node={n} path={[i]} />
+          ))}
+        </>
+      ) : null}
+    </Box>
+  );
+}
+
+export function Section({
+  container,
+  shown,
+  expanded,
+  onToggleOpen,
+  children,
+  onAdd,
+  onRename,
+  onDelete,
+}: {
+  container: Container;
+  shown: number;
+  expanded: boolean;
+  onToggleOpen: () => void;
+  children: ReactNode;
+  onAdd: () => void;
+  onRename: () => void;
+  onDelete: () => void;
+}) {
+  const s = useSortable({ id: container.id });
+  const c = container.color;
+  return (
+    <Box
+      ref={s.setNodeRef}
+      data-testid="container-section"
+      data-id={container.id}
+      {...s.attributes}
+      {...s.listeners}
+      style={{ transform: CSS.Transform.toString(s.transform), transition: s.transition }}
+      sx={{
+        mb: 1.5,
+        borderRadius: "14px",
+        bgcolor: "#fff",
+        border: `1px solid ${tint(c, 25)}`,
+        boxShadow: s.isDragging ? "0 10px 24px rgba(0,0,0,0.22)" : "0 1px 3px rgba(0,0,0,0.05)",
+        transitionProperty: "box-shadow",
+        transitionDuration: "200ms",
+        zIndex: s.isDragging ? 2 : "auto",
+        position: "relative",
+        overflow: "hidden",
+        touchAction: "pan-y",
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, p: 1.5, bgcolor: tint(c, 6) }}>
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: "10px",
+            bgcolor: tint(c, 15),
+            color: css(c),
+            display: "grid",
+            placeItems: "center",
+          }}
+        >
+          <CategoryIcon code={container.icon} />
+        </Box>
+        <Box onClick={onToggleOpen} sx={{ flex: 1, minWidth: 0, cursor: "pointer" }}>
+          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 15.5, color: css(SC.ink) }} noWrap>
+            {container.name}
+          </Typography>
+          <Typography sx={{ fontSize: 11.5, color: css(SC.grey) }}>
+            {categoryCount(shown)} • {expanded ? "tap to collapse" : "tap to expand"}
+          </Typography>
+        </Box>
+        <AddChip label="Category" color={c} onClick={onAdd} />
+        <IconButton
+          size="small"
+          aria-label={expanded ? "Collapse" : "Expand"}
+          onClick={onToggleOpen}
+          onMouseDown={(e) => e.stopPropagation()}
+        >
+          <Chevron open={expanded} />
+        </IconButton>
+        <PopMenu label={container.name} color={c} onRename={onRename} onDelete={onDelete} />
+      </Box>
+      {expanded ? (
+        <Box sx={{ pt: 1, pb: 0.5 }} onPointerDown={(e) => e.stopPropagation()}>
+          {shown === 0 ? (
+            <Typography sx={{ px: 2, pb: 1.5, fontSize: 13, color: css(SC.grey) }}>
+              No categories yet — tap + Category above
+            </Typography>
+          ) : (
+            children
+          )}
+        </Box>
+      ) : null}
+    </Box>
+  );
+}

@@ -1,0 +1,94 @@
+import AddRounded from "@mui/icons-material/AddRounded";
+import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
+import EditRounded from "@mui/icons-material/EditRounded";
+import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
+import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
+import { ButtonBase, IconButton, ListItemIcon, Menu, MenuItem, Typography } from "@mui/material";
+import { useState } from "react";
+import { css, SC, tint } from "../../widgets/light_page_ui";
+
+export function PopMenu({
+  color,
+  onRename,
+  onDelete,
+  label,
+}: {
+  color: number;
+  onRename: () => void;
+  onDelete: () => void;
+  label: string;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const pick = (f: () => void) => () => {
+    setAnchor(null);
+    f();
+  };
+  return (
+    <>
+      <IconButton
+        size="small"
+        aria-label={`${label} menu`}
+        onMouseDown={(e) => e.stopPropagation()}
+        onClick={(e) => {
+          e.stopPropagation();
+          setAnchor(e.currentTarget);
+        }}
+      >
+        <MoreVertRounded fontSize="small" />
+      </IconButton>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        onClick={(e) => e.stopPropagation()}
+      >
+        <MenuItem onClick={pick(onRename)} sx={{ minHeight: 48 }}>
+          <ListItemIcon>
+            <EditRounded sx={{ fontSize: 15, color: css(color) }} />
+          </ListItemIcon>
+          <Typography sx={{ fontSize: 13, fontWeight: 600, color: css(SC.ink) }}>Rename</Typography>
+        </MenuItem>
+        <MenuItem onClick={pick(onDelete)} sx={{ minHeight: 48 }}>
+          <ListItemIcon>
+            <DeleteOutlineRounded sx={{ fontSize: 15, color: css(SC.red) }} />
+          </ListItemIcon>
+          <Typography sx={{ fontSize: 13, fontWeight: 600, color: css(SC.red) }}>Delete</Typography>
+        </MenuItem>
+      </Menu>
+    </>
+  );
+}
+
+export function Chevron({ open }: { open: boolean }) {
+  return (
+    <ExpandMoreRounded
+      sx={{ transition: "transform 200ms", transform: open ? "rotate(180deg)" : "none", color: css(SC.grey) }}
+    />
+  );
+}
+
+export function AddChip({ label, color, onClick }: { label: string; color: number; onClick: () => void }) {
+  return (
+    <ButtonBase
+      aria-label={label === "Category" ? "Add Category" : "Add Subcategory"}
+      onMouseDown={(e) => e.stopPropagation()}
+      onClick={(e) => {
+        e.stopPropagation();
+        onClick();
+      }}
+      sx={{
+        px: 1,
+        py: 0.5,
+        borderRadius: "14px",
+        bgcolor: tint(color, 10),
+        color: css(color),
+        fontSize: 12,
+        fontWeight: 600,
+        gap: 0.25,
+      }}
+    >
+      {label === "Category" ? <AddRounded sx={{ fontSize: 15 }} /> : null}
+      {label}
+    </ButtonBase>
+  );
+}

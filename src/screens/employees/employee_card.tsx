@@ -1,0 +1,159 @@
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import DeleteRounded from "@mui/icons-material/DeleteRounded";
+import EditRounded from "@mui/icons-material/EditRounded";
+import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
+import PauseRounded from "@mui/icons-material/PauseRounded";
+import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
+import ShareRounded from "@mui/icons-material/ShareRounded";
+import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
+import WorkRounded from "@mui/icons-material/WorkRounded";
+import { Box, IconButton, ListItemIcon, Menu, MenuItem, Typography } from "@mui/material";
+import { format } from "date-fns";
+import { type ComponentType, useState } from "react";
+import type { EmployeeModel } from "../../models/employee_model";
+import { css, tint } from "../../widgets/list_widgets";
+import { useLongPress } from "../../widgets/use_long_press";
+import type { EmployeeActions } from "./employee_actions";
+import { AMBER, GREEN, RED, TEAL } from "./employee_dialogs";
+import { initial, roleLine, statusColor } from "./employee_list";
+
+export const MENU_LOOK: Record<
+  string,
+  { label: string; icon: ComponentType<{ sx?: object }>; color: number }
+> = {
+  edit: { label: "Edit", icon: EditRounded, color: TEAL },
+  offer: { label: "View Job Offer Letter", icon: VisibilityRounded, color: TEAL },
+  share: { label: "Share PDF", icon: ShareRounded, color: TEAL },
+  inactive: { label: "Mark as Inactive", icon: PauseRounded, color: AMBER },
+  active: { label: "Mark as Active", icon: PlayArrowRounded, color: GREEN },
+  delete: { label: "Delete", icon: DeleteRounded, color: RED },
+};
+
+export function EmployeeCard({
+  employee,
+  currency,
+  highlighted,
+  actions,
+  onTap,
+}: {
+  employee: EmployeeModel;
+  currency: string;
+  highlighted: boolean;
+  actions: EmployeeActions;
+  onTap: () => void;
+}) {
+  const color = statusColor(employee.status);
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const press = useLongPress(onTap, () => void actions.actionSheet(employee), { menuPress: true });
+  const menu = ["edit", "offer", "share", employee.status === "Active" ? "inactive" : "active", "delete"];
+  return (
+    <Box
+      data-testid="employee-card"
+      data-employee={employee.name}
+      {...press}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        p: 1.5,
+        mb: 1.25,
+        borderRadius: 3,
+        bgcolor: highlighted ? tint(color, 10) : "background.paper",
+        border: highlighted ? `2px solid ${css(color)}` : "1px solid transparent",
+        borderLeft: `4px solid ${css(color)}`,
+        boxShadow: "0 1px 4px rgba(0,0,0,0.06)",
+        transition: "all 200ms",
+        cursor: "pointer",
+        userSelect: "none",
+      }}
+    >
+      <Box
+        sx={{
+          width: 46,
+          height: 46,
+          borderRadius: 2,
+          bgcolor: tint(color, 15),
+          color: css(color),
+          display: "grid",
+          placeItems: "center",
+          fontWeight: 800,
+          fontSize: 18,
+          flexShrink: 0,
+        }}
+      >
+        {initial(employee.name)}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700 }} noWrap>
+          {employee.name}
+        </Typography>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "text.secondary" }}>
+          <WorkRounded sx={{ fontSize: 14 }} />
+          <Typography variant="body2" noWrap>
+            {roleLine(employee)}
+          </Typography>
+        </Box>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "text.secondary" }}>
+          <CalendarMonthRounded sx={{ fontSize: 14 }} />
+          <Typography variant="caption">{`Since ${format(employee.joiningDate, "MMM yyyy")}`}</Typography>
+        </Box>
+      </Box>
+      <Box sx={{ textAlign: "right", flexShrink: 0 }}>
+        <Typography sx={{ fontWeight: 700 }}>{`${currency} ${Math.round(employee.basicSalary)}`}</Typography>
+        <Typography variant="caption" color="text.secondary">
+          /month
+        </Typography>
+        <Box
+          sx={{
+            mt: 0.5,
+            px: 1,
+            py: 0.25,
+            borderRadius: 2,
+            bgcolor: tint(color, 15),
+            color: css(color),
+            fontSize: 11,
+            fontWeight: 700,
+            display: "inline-block",
+          }}
+        >
+          {employee.status}
+        </Box>
+      </Box>
+      <IconButton
+        aria-label="Employee menu"
+        size="small"
+        onPointerDown={(e) => e.stopPropagation()}
+        onClick={(e) => {
+          e.stopPropagation();
+          setAnchor(e.currentTarget);
+        }}
+      >
+        <MoreVertRounded />
+      </IconButton>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        onClick={(e) => e.stopPropagation()}
+      >
+        {menu.map((v) => {
+          const m = MENU_LOOK[v];
+          return (
+            <MenuItem
+              key={v}
+              onClick={() => {
+                setAnchor(null);
+                void actions.menu(employee, v);
+              }}
+            >
+              <ListItemIcon>
+                <m.icon sx={{ color: css(m.color) }} />
+              </ListItemIcon>
+              <Typography sx={{ color: v === "delete" ? css(RED) : "text.primary" }}>{m.label}</Typography>
+            </MenuItem>
+          );
+        })}
+      </Menu>
+    </Box>
+  );
+}

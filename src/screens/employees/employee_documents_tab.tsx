@@ -1,0 +1,276 @@
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import DeleteRounded from "@mui/icons-material/DeleteRounded";
+import FolderOffRounded from "@mui/icons-material/FolderOffRounded";
+import ImageRounded from "@mui/icons-material/ImageRounded";
+import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
+import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
+import ShareRounded from "@mui/icons-material/ShareRounded";
+import { Box, ButtonBase, Checkbox, IconButton, Menu, MenuItem, Typography } from "@mui/material";
+import { useMemo, useState } from "react";
+import type { EmployeeModel } from "../../models/employee_model";
+import { MediaService } from "../../services/media_service";
+import { formatDate } from "../../utils/dates";
+import { css, tint } from "../../widgets/list_widgets";
+import { useLongPress } from "../../widgets/use_long_press";
+import type { EmployeeActions } from "./employee_actions";
+import { ORANGE, RED, TEAL } from "./employee_dialogs";
+import { documentMark, fileNameOf, type ListedDocument, listDocuments } from "./employee_documents";
+import { Empty } from "./employee_empty";
+import { initial } from "./employee_list";
+
+export const TONE_COLORS = { red: RED, orange: ORANGE, teal: TEAL, grey: 0xff718096 } as const;
+
+export function DocumentsTab({
+  employees,
+  search,
+  actions,
+  selection,
+  setSelection,
+}: {
+  employees: readonly EmployeeModel[];
+  search: string;
+  actions: EmployeeActions;
+  selection: ReadonlySet<string>;
+  setSelection: (s: Set<string>) => void;
+}) {
+  const groups = useMemo(() => listDocuments(employees, search), [employees, search]);
+  const listed = groups.flatMap((g) => g.docs);
+  const selecting = selection.size > 0;
+  const selectedDocs = listed.filter((d) => selection.has(d.key));
+  const allSelected = listed.length > 0 && selection.size === listed.length;
+  const toggle = (key: string) => {
+    const next = new Set(selection);
+    if (next.has(key)) next.delete(key);
+    else next.add(key);
+    setSelection(next);
+  };
+  return (
+    <Box>
+      {selecting ? (
+        <Box
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+            px: 1,
+            py: 0.5,
+            mb: 1,
+            borderRadius: 2,
+            bgcolor: "#263238",
+            color: "white",
+          }}
+        >
+          <ButtonBase
+            onClick={() => setSelection(allSelected ? new Set() : new Set(listed.map((d) => d.key)))}
+            sx={{ gap: 0.5 }}
+          >
+            <Checkbox
+              size="small"
+              checked={allSelected}
+              sx={{ color: "white", "&.Mui-checked": { color: "white" } }}
+            />
+            <Typography>{`${selection.size} selected`}</Typography>
+          </ButtonBase>
+          <Box sx={{ flex: 1 }} />
+          <IconButton
+            aria-label="Share selected"
+            sx={{ color: "white" }}
+            onClick={async () => {
+              if (await actions.shareDocuments(selectedDocs)) setSelection(new Set());
+            }}
+          >
+            <ShareRounded />
+          </IconButton>
+          <IconButton
+            aria-label="Delete selected"
+            sx={{ color: css(RED) }}
+            onClick={async () => {
+              if (await actions.deleteDocuments(selectedDocs, employees)) setSelection(new Set());
+            }}
+          >
+            <DeleteRounded />
+          </IconButton>
+          <IconButton
+            aria-label="Close selection"
+            sx={{ color: "white" }}
+            onClick={() => setSelection(new Set())}
+          >
+            <CloseRounded />
+          </IconButton>
+        </Box>
+      ) : null}
+      {listed.length === 0 ? (
+        search !== "" ? (
+          <Empty icon={FolderOffRounded} title="No documents found" />
+        ) : (
+          <Empty
+            icon={FolderOffRounded}
+            title="No documents uploaded yet"
+            text="Upload documents in employee profile"
+          />
+        )
+      ) : (
+        groups.map((g) => (
+          <Box key={g.employee.id} sx={{ mb: 2 }}>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
+              <Box
+                sx={{
+                  width: 30,
+                  height: 30,
+                  borderRadius: "50%",
+                  bgcolor: tint(TEAL, 15),
+                  color: css(TEAL),
+                  display: "grid",
+                  placeItems: "center",
+                  fontWeight: 700,
+                }}
+              >
+                {initial(g.employee.name)}
+              </Box>
+              <Typography sx={{ fontWeight: 700, flex: 1 }}>{g.employee.name}</Typography>
+              <Box sx={{ px: 1, borderRadius: 2, bgcolor: tint(TEAL, 12), color: css(TEAL), fontSize: 12 }}>
+                {`${g.docs.length} ${g.docs.length === 1 ? "doc" : "docs"}`}
+              </Box>
+            </Box>
+            {g.docs.map((d) => (
+              <DocumentTile
+                key={d.key}
+                doc={d}
+                selected={selection.has(d.key)}
+                selecting={selecting}
+                onToggle={() => toggle(d.key)}
+                onSelect={() => setSelection(new Set(selection).add(d.key))}
+                actions={actions}
+                employees={employees}
+              />
+            ))}
+          </Box>
+        ))
+      )}
+    </Box>
+  );
+}
+
+export function DocumentTile({
+  doc,
+  selected,
+  selecting,
+  onToggle,
+  onSelect,
+  actions,
+  employees,
+}: {
+  doc: ListedDocument;
+  selected: boolean;
+  selecting: boolean;
+  onToggle: () => void;
+  onSelect: () => void;
+  actions: EmployeeActions;
+  employees: readonly EmployeeModel[];
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const press = useLongPress(
+    () => {
+      if (selecting) onToggle();
+      else void MediaService.openAttachment(doc.path).catch(() => false);
+    },
+    onSelect,
+    { menuPress: true },
+  );
+  const isPdf = doc.path.toLowerCase().endsWith(".pdf");
+  const mark = documentMark(doc.expiry);
+  const markColor = mark ? css(TONE_COLORS[mark.tone]) : undefined;
+  return (
+    <Box
+      data-testid="document-tile"
+      {...press}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.5,
+        p: 1.25,
+        mb: 1,
+        borderRadius: 2,
+        bgcolor: selected ? tint(TEAL, 10) : "background.paper",
+        border: `1px solid ${selected ? css(TEAL) : "rgba(0,0,0,0.12)"}`,
+        cursor: "pointer",
+        userSelect: "none",
+      }}
+    >
+      <Box
+        sx={{
+          width: 38,
+          height: 38,
+          borderRadius: 1.5,
+          display: "grid",
+          placeItems: "center",
+          bgcolor: selected ? css(TEAL) : tint(isPdf ? RED : 0xff1e88e5, 12),
+        }}
+      >
+        {selected ? (
+          <CheckRounded sx={{ color: "white" }} />
+        ) : isPdf ? (
+          <PictureAsPdfRounded sx={{ color: css(RED) }} />
+        ) : (
+          <ImageRounded sx={{ color: css(0xff1e88e5) }} />
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700 }}>{doc.label}</Typography>
+        <Typography variant="caption" color="text.secondary" noWrap component="div">
+          {fileNameOf(doc.path)}
+        </Typography>
+        {mark ? (
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: markColor }}>
+            <CalendarMonthRounded sx={{ fontSize: 13 }} />
+            <Typography
+              variant="caption"
+              data-testid="expiry-line"
+            >{`Exp: ${formatDate(doc.expiry)}${mark.mark}`}</Typography>
+          </Box>
+        ) : null}
+      </Box>
+      {!selecting ? (
+        <>
+          <IconButton
+            size="small"
+            aria-label="Document menu"
+            onPointerDown={(e) => e.stopPropagation()}
+            onClick={(e) => {
+              e.stopPropagation();
+              setAnchor(e.currentTarget);
+            }}
+          >
+            <MoreVertRounded />
+          </IconButton>
+          <Menu
+            anchorEl={anchor}
+            open={anchor !== null}
+            onClose={() => setAnchor(null)}
+            onClick={(e) => e.stopPropagation()}
+          >
+            <MenuItem
+              onClick={() => {
+                setAnchor(null);
+                void actions.shareDocuments([doc]);
+              }}
+            >
+              Share
+            </MenuItem>
+            <MenuItem
+              sx={{ color: css(RED) }}
+              onClick={() => {
+                setAnchor(null);
+                void actions.deleteDocuments([doc], employees);
+              }}
+            >
+              Delete
+            </MenuItem>
+          </Menu>
+        </>
+      ) : null}
+    </Box>
+  );
+}

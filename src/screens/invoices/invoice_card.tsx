@@ -1,0 +1,313 @@
+import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
+import DeleteRounded from "@mui/icons-material/DeleteRounded";
+import EditRounded from "@mui/icons-material/EditRounded";
+import EventBusyRounded from "@mui/icons-material/EventBusyRounded";
+import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
+import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
+import SaveRounded from "@mui/icons-material/SaveRounded";
+import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
+import SendRounded from "@mui/icons-material/SendRounded";
+import ShareRounded from "@mui/icons-material/ShareRounded";
+import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
+import { Box, Divider, IconButton, ListItemIcon, Menu, MenuItem, Typography } from "@mui/material";
+import { useVirtualizer } from "@tanstack/react-virtual";
+import { type ComponentType, memo, useRef, useState } from "react";
+import type { InvoiceModel } from "../../models/invoice_model";
+import { formatDate } from "../../utils/dates";
+import { formatWhole } from "../../utils/money";
+import { useLongPress } from "../../widgets/use_long_press";
+import { BLUE, GREEN, isOverdue, ORANGE, PAID, RED, SUBMITTED, statusLook, TEAL } from "./invoice_look";
+import { cardMenuItems } from "./invoice_menu";
+import { css, StatusGlyph, tint } from "./invoice_widgets";
+
+export const MENU: Record<string, { label: string; icon: ComponentType<{ sx?: object }>; color: number }> = {
+  view_attachment: { label: "View Attachment", icon: AttachFileRounded, color: BLUE },
+  paid: { label: "Mark as Paid", icon: CheckCircleRounded, color: GREEN },
+  submitted: { label: "Mark as Submitted", icon: SendRounded, color: BLUE },
+  pending: { label: "Mark as Pending", icon: ScheduleRounded, color: ORANGE },
+  edit: { label: "Edit", icon: EditRounded, color: BLUE },
+  delete: { label: "Delete", icon: DeleteRounded, color: RED },
+};
+
+export function CardMenu({ inv, onPick }: { inv: InvoiceModel; onPick: (value: string) => void }) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [pdfAnchor, setPdfAnchor] = useState<HTMLElement | null>(null);
+  const items = anchor ? cardMenuItems(inv) : [];
+  const choose = (v: string) => {
+    setPdfAnchor(null);
+    setAnchor(null);
+    onPick(v);
+  };
+  return (
+    <>
+      <IconButton
+        size="small"
+        aria-label={`Actions for ${inv.invoiceNumber}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          setAnchor(e.currentTarget);
+        }}
+      >
+        <MoreVertRounded />
+      </IconButton>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        onClick={(e) => e.stopPropagation()}
+      >
+        {items.map((v) => {
+          if (v.startsWith("sep_")) return <Divider key={v} />;
+          if (v === "pdf")
+            return (
+              <MenuItem key="pdf" onClick={(e) => setPdfAnchor(e.currentTarget)}>
+                <ListItemIcon>
+                  <PictureAsPdfRounded sx={{ color: css(RED) }} />
+                </ListItemIcon>
+                <Typography sx={{ flex: 1 }}>PDF Options</Typography>
+                <ChevronRightRounded />
+              </MenuItem>
+            );
+          const m = MENU[v];
+          const Icon = m.icon;
+          return (
+            <MenuItem key={v} onClick={() => choose(v)}>
+              <ListItemIcon>
+                <Icon sx={{ color: css(m.color) }} />
+              </ListItemIcon>
+              <Typography sx={{ color: v === "delete" ? css(RED) : "inherit" }}>{m.label}</Typography>
+            </MenuItem>
+          );
+        })}
+      </Menu>
+      <Menu
+        anchorEl={pdfAnchor}
+        open={pdfAnchor !== null}
+        onClose={() => setPdfAnchor(null)}
+        anchorOrigin={{ vertical: "top", horizontal: "left" }}
+        transformOrigin={{ vertical: "top", horizontal: 160 }}
+        onClick={(e) => e.stopPropagation()}
+      >
+        {(
+          [
+            ["pdf_view", "View PDF", VisibilityRounded, 0xff7c3aed],
+            ["pdf_share", "Share PDF", ShareRounded, GREEN],
+            ["pdf_save", "Save PDF", SaveRounded, BLUE],
+          ] as const
+        ).map(([v, label, Icon, color]) => (
+          <MenuItem key={v} sx={{ height: 48 }} onClick={() => choose(v)}>
+            <ListItemIcon>
+              <Icon sx={{ color: css(color) }} />
+            </ListItemIcon>
+            {label}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+export const InvoiceCard = memo(function InvoiceCard({
+  inv,
+  currency,
+  selected,
+  highlighted,
+  onTap,
+  onLongPress,
+  onMenu,
+}: {
+  inv: InvoiceModel;
+  currency: string;
+  selected: boolean;
+  highlighted: boolean;
+  onTap: (inv: InvoiceModel) => void;
+  onLongPress: (inv: InvoiceModel) => void;
+  onMenu: (inv: InvoiceModel, value: string) => void;
+}) {
+  const look = statusLook(inv.status);
+  const c = css(look.color);
+  const overdue = isOverdue(inv);
+  const press = useLongPress(
+    () => onTap(inv),
+    () => onLongPress(inv),
+    { menuPress: true },
+  );
+  const framed = selected || highlighted;
+  const tag = inv.invoiceNature !== "" ? inv.invoiceNature : inv.machineNumber;
+  return (
+    <Box
+      data-testid="invoice-card"
+      data-number={inv.invoiceNumber}
+      data-status={inv.status}
+      {...press}
+      sx={{
+        mx: 1.5,
+        mb: 1.25,
+        p: 1.5,
+        pl: framed ? 1.5 : 2,
+        borderRadius: "14px",
+        bgcolor: highlighted ? tint(look.color, 8) : "background.paper",
+        border: framed ? `2px solid ${c}` : "none",
+        boxShadow: framed ? `0 4px 14px ${tint(look.color, 30)}` : "0 2px 8px rgba(0,0,0,0.06)",
+        position: "relative",
+        overflow: "hidden",
+        cursor: "pointer",
+        userSelect: "none",
+        transition: "all 200ms",
+        "&::before": framed
+          ? undefined
+          : { content: '""', position: "absolute", left: 0, top: 0, bottom: 0, width: 4, bgcolor: c },
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
+        <Box
+          sx={{
+            width: 40,
+            height: 40,
+            borderRadius: "10px",
+            flexShrink: 0,
+            bgcolor: selected ? c : tint(look.color, 10),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+          }}
+        >
+          {selected ? <CheckRounded sx={{ color: "white" }} /> : <StatusGlyph status={inv.status} />}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+            {inv.invoiceNumber}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 13, color: "text.secondary" }}>
+            {inv.clientName}
+          </Typography>
+        </Box>
+        <Box sx={{ textAlign: "right", flexShrink: 0 }}>
+          <Typography
+            sx={{ fontWeight: 700, fontSize: 15, color: inv.status === PAID ? css(GREEN) : "text.primary" }}
+          >
+            {inv.status === PAID ? "+" : ""}
+            {currency} {formatWhole(inv.total)}
+          </Typography>
+          <Box
+            component="span"
+            sx={{
+              display: "inline-block",
+              px: 0.75,
+              borderRadius: "6px",
+              bgcolor: tint(look.color, 12),
+              color: c,
+              fontSize: 11,
+              fontWeight: 600,
+            }}
+          >
+            {inv.status}
+          </Box>
+          {inv.status === SUBMITTED && inv.submittedDate !== "" ? (
+            <Typography sx={{ fontSize: 10, color: css(BLUE) }}>{inv.submittedDate}</Typography>
+          ) : null}
+          {inv.status === PAID && inv.paidDate !== "" ? (
+            <Typography sx={{ fontSize: 10, color: css(GREEN) }}>{inv.paidDate}</Typography>
+          ) : null}
+        </Box>
+        <Box onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()}>
+          <CardMenu inv={inv} onPick={(v) => onMenu(inv, v)} />
+        </Box>
+      </Box>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mt: 1, color: "text.secondary" }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+          <CalendarMonthRounded sx={{ fontSize: 14 }} />
+          <Typography sx={{ fontSize: 12 }}>{formatDate(inv.invoiceDate)}</Typography>
+        </Box>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: overdue ? css(RED) : "inherit" }}>
+          <EventBusyRounded sx={{ fontSize: 14 }} />
+          <Typography sx={{ fontSize: 12, fontWeight: overdue ? 700 : 400, color: "inherit" }}>
+            Due: {formatDate(inv.dueDate, "dd MMM")}
+          </Typography>
+        </Box>
+        {tag !== "" ? (
+          <Typography
+            noWrap
+            sx={{
+              fontSize: 11,
+              color: css(TEAL),
+              bgcolor: tint(TEAL, 10),
+              px: 0.75,
+              borderRadius: "6px",
+              minWidth: 0,
+            }}
+          >
+            📋 {tag}
+          </Typography>
+        ) : null}
+      </Box>
+    </Box>
+  );
+});
+
+export function Tile({
+  label,
+  amount,
+  color,
+  icon,
+  currency,
+}: {
+  label: string;
+  amount: number;
+  color: number;
+  icon: string;
+  currency: string;
+}) {
+  return (
+    <Box
+      sx={{ flex: 1, minWidth: 0, p: 1.25, borderRadius: "12px", bgcolor: tint(color, 10) }}
+      data-testid={`tile-${label}`}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: css(color) }}>
+        <StatusGlyph status={icon} size={16} />
+        <Typography sx={{ fontSize: 12, fontWeight: 600, color: "inherit" }}>{label}</Typography>
+      </Box>
+      <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, mt: 0.5 }}>
+        {currency} {formatWhole(amount)}
+      </Typography>
+    </Box>
+  );
+}
+
+export function InvoiceList({
+  invoices,
+  render,
+  header,
+}: {
+  invoices: InvoiceModel[];
+  render: (inv: InvoiceModel) => React.ReactNode;
+  header: React.ReactNode;
+}) {
+  const parent = useRef<HTMLDivElement>(null);
+  const v = useVirtualizer({
+    count: invoices.length + 1,
+    getScrollElement: () => parent.current,
+    estimateSize: (i) => (i === 0 ? 28 : 112),
+    overscan: 6,
+  });
+  return (
+    <Box ref={parent} sx={{ flex: 1, overflow: "auto", pb: 10 }} data-testid="invoice-list">
+      <Box sx={{ height: v.getTotalSize() + 80, position: "relative" }}>
+        {v.getVirtualItems().map((row) => (
+          <Box
+            key={row.key}
+            data-index={row.index}
+            ref={v.measureElement}
+            sx={{ position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}
+          >
+            {row.index === 0 ? header : render(invoices[row.index - 1])}
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,161 @@
+import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
+import ArrowDownwardRounded from "@mui/icons-material/ArrowDownwardRounded";
+import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
+import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
+import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
+import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
+import { Box, IconButton, Typography } from "@mui/material";
+import type { ComponentType } from "react";
+import type { LoanModel } from "../../models/loan_model";
+import { MediaService } from "../../services/media_service";
+import { formatDate } from "../../utils/dates";
+import { decimalText, roundHalfAway } from "../../utils/decimal_text";
+import { css, Look, tint } from "../../widgets/entry_widgets";
+import { GIVEN } from "./loan_form";
+import { AMBER, entryLabel, GREEN, statusColor, typeColor } from "./loan_ledger";
+
+export const isPdf = (ref: string) => ref.toLowerCase().endsWith(".pdf");
+
+export type EntryAction = "details" | "attachment" | "edit" | "view" | "share" | "delete";
+
+export function Badge({ text, color }: { text: string; color: number }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: 0.75,
+        py: 0.1,
+        borderRadius: "6px",
+        fontSize: 10.5,
+        fontWeight: 700,
+        bgcolor: tint(color, 10),
+        color: css(color),
+        whiteSpace: "nowrap",
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+export function StatChip({
+  label,
+  value,
+  color,
+  icon: Icon,
+}: {
+  label: string;
+  value: string;
+  color: number;
+  icon: ComponentType<{ sx?: object }>;
+}) {
+  return (
+    <Box
+      data-testid={`chip-${label}`}
+      sx={{ flex: 1, minWidth: 0, p: 1.25, borderRadius: "12px", bgcolor: tint(color, 10) }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+        <Icon sx={{ fontSize: 14, color: css(color) }} />
+        <Typography sx={{ fontSize: 11, color: css(color), fontWeight: 600 }}>{label}</Typography>
+      </Box>
+      <Typography noWrap sx={{ fontSize: 14, fontWeight: 800, color: css(color) }}>
+        {value}
+      </Typography>
+    </Box>
+  );
+}
+
+export function EntryRow({
+  e,
+  accountName,
+  onMenu,
+}: {
+  e: LoanModel;
+  accountName: string | null;
+  onMenu: (anchor: HTMLElement) => void;
+}) {
+  const color = typeColor(e.type);
+  const date = formatDate(e.date, "dd MMM yy");
+  return (
+    <Box data-testid="loan-entry" sx={{ display: "flex", alignItems: "center", gap: 1.25, px: 1.5, py: 1 }}>
+      <Box
+        sx={{
+          width: 28,
+          height: 28,
+          borderRadius: "8px",
+          bgcolor: tint(color, 12),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        {e.type === GIVEN ? (
+          <ArrowUpwardRounded sx={{ fontSize: 16, color: css(color) }} />
+        ) : (
+          <ArrowDownwardRounded sx={{ fontSize: 16, color: css(color) }} />
+        )}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 13, fontWeight: 700, color: css(e.isReturn ? GREEN : color) }}>
+          {entryLabel(e)}
+        </Typography>
+        <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 0.75 }}>
+          <Badge text={e.status || "Active"} color={statusColor(e.status)} />
+          {date !== "" && <Typography sx={{ fontSize: 11, color: css(Look.grey) }}>{date}</Typography>}
+          {e.rate > 0 && (
+            <Typography sx={{ fontSize: 11, color: css(Look.grey) }}>{decimalText(e.rate)}%</Typography>
+          )}
+        </Box>
+        {accountName && (
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+            <AccountBalanceWalletRounded sx={{ fontSize: 12, color: css(AMBER) }} />
+            <Typography noWrap sx={{ fontSize: 11, color: css(AMBER) }}>
+              {accountName}
+            </Typography>
+          </Box>
+        )}
+        {e.notes !== "" && (
+          <Typography noWrap sx={{ fontSize: 11, color: css(0xff757575) }}>
+            {e.notes}
+          </Typography>
+        )}
+        {e.attachment !== "" && (
+          <Box
+            role="button"
+            onClick={(ev) => {
+              ev.stopPropagation();
+              void MediaService.openAttachment(e.attachment);
+            }}
+            sx={{
+              display: "inline-flex",
+              alignItems: "center",
+              gap: 0.25,
+              cursor: "pointer",
+              color: css(Look.blue),
+            }}
+          >
+            {isPdf(e.attachment) ? (
+              <PictureAsPdfRounded sx={{ fontSize: 13 }} />
+            ) : (
+              <AttachFileRounded sx={{ fontSize: 13 }} />
+            )}
+            <Typography sx={{ fontSize: 11, textDecoration: "underline" }}>Attachment</Typography>
+          </Box>
+        )}
+      </Box>
+      <Typography sx={{ fontWeight: 700, fontSize: 13, color: css(color), whiteSpace: "nowrap" }}>
+        AED {roundHalfAway(e.amount)}
+      </Typography>
+      <IconButton
+        size="small"
+        aria-label="Entry actions"
+        onClick={(ev) => {
+          ev.stopPropagation();
+          onMenu(ev.currentTarget);
+        }}
+      >
+        <MoreVertRounded fontSize="small" />
+      </IconButton>
+    </Box>
+  );
+}
