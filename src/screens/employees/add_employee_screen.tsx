@@ -1,27 +1,20 @@
 import AddRounded from "@mui/icons-material/AddRounded";
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import BadgeRounded from "@mui/icons-material/BadgeRounded";
-import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
-import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import CreditCardRounded from "@mui/icons-material/CreditCardRounded";
 import DeleteRounded from "@mui/icons-material/DeleteRounded";
 import DescriptionRounded from "@mui/icons-material/DescriptionRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
-import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
 import FlightRounded from "@mui/icons-material/FlightRounded";
 import FolderOpenRounded from "@mui/icons-material/FolderOpenRounded";
-import PhotoCameraRounded from "@mui/icons-material/PhotoCameraRounded";
-import UploadFileRounded from "@mui/icons-material/UploadFileRounded";
 import {
   AppBar,
   Box,
   Button,
-  ButtonBase,
   Fab,
   IconButton,
   InputAdornment,
-  Menu,
   MenuItem,
   Tab,
   Tabs,
@@ -32,16 +25,12 @@ import {
 import { type ComponentType, type ReactNode, useRef, useState } from "react";
 import type { EmployeeModel } from "../../models/employee_model";
 import { useApp } from "../../providers/use_app";
-import { MediaService } from "../../services/media_service";
-import { formatDate, parseDateText } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
-import { DialogFrame, openDialog, useCloseDialog } from "../../widgets/dialog_frame";
+import { openDialog } from "../../widgets/dialog_frame";
 import { css, snack, tint } from "../../widgets/list_widgets";
-import { useNavigator } from "../../widgets/navigator";
 import { useDocFormGuard, useSaveOnce } from "../shared/doc_form_parts";
-import { pickAndStoreAttachment } from "../shared/pick_attachment";
-import { DateBox, GREEN, ORANGE, RED, TEAL } from "./employee_dialogs";
-import { docText, type ExtraDoc, expiryBadge, expiryText } from "./employee_documents";
+import { DateBox, GREEN, RED, TEAL } from "./employee_dialogs";
+import { docText, type ExtraDoc } from "./employee_documents";
 import {
   type EmployeeFormState,
   type EmployeeTexts,
@@ -52,358 +41,11 @@ import {
   toEmployeeModel,
   validateEmployee,
 } from "./employee_form";
+import { ExtraDocDialog, ReasonDialog } from "./employee_form_dialogs";
+import { Accordion, AttachCard, Expiry, SectionTitle } from "./employee_form_parts";
 
 const VIOLET = 0xff6a1b9a;
-const TONES = { red: RED, orange: ORANGE, teal: TEAL, grey: 0xff718096 } as const;
 const FORM_TABS = ["Personal", "Salary", "Documents", "Notes"];
-
-type AttachSource = "camera" | "gallery" | "pdf";
-
-function SectionTitle({ children }: { children: ReactNode }) {
-  return (
-    <Typography sx={{ fontWeight: 700, color: css(TEAL), mt: 2, mb: 1 }} variant="subtitle2">
-      {children}
-    </Typography>
-  );
-}
-
-function Expiry({ label, value, onPick }: { label: string; value: string; onPick: (v: string) => void }) {
-  const d = parseDateText(value);
-  const badge = d ? expiryBadge(value) : null;
-  const start = d ?? new Date(Date.now() + 365 * 86_400_000);
-  return (
-    <Box
-      component="label"
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1.25,
-        p: 1.25,
-        my: 1,
-        borderRadius: 2,
-        border: "1px solid",
-        borderColor: "divider",
-        position: "relative",
-        cursor: "pointer",
-      }}
-    >
-      <CalendarMonthRounded sx={{ color: css(TEAL) }} />
-      <Typography sx={{ flex: 1, color: value !== "" ? "text.primary" : "text.secondary" }}>
-        {value !== "" ? `${label}: ${d ? formatDate(d) : formatDate(new Date())}` : `Select ${label}`}
-      </Typography>
-      {badge ? (
-        <Box
-          data-testid="expiry-badge"
-          sx={{
-            px: 1,
-            borderRadius: 1.5,
-            fontSize: 11,
-            fontWeight: 800,
-            color: css(TONES[badge.tone]),
-            bgcolor: tint(TONES[badge.tone], 12),
-            border: `1px solid ${css(TONES[badge.tone])}`,
-          }}
-        >
-          {badge.text}
-        </Box>
-      ) : null}
-      <input
-        type="date"
-        aria-label={label}
-        min="2000-01-01"
-        max="2040-01-01"
-        value={`${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, "0")}-${String(start.getDate()).padStart(2, "0")}`}
-        onChange={(e) => {
-          const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
-          if (m) onPick(expiryText(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))));
-        }}
-        style={{ position: "absolute", inset: 0, opacity: 0, cursor: "pointer" }}
-      />
-    </Box>
-  );
-}
-
-function AttachCard({
-  label,
-  reference,
-  onPicked,
-  onRemoved,
-}: {
-  label: string;
-  reference: string | null;
-  onPicked: (ref: string) => void;
-  onRemoved: () => void;
-}) {
-  const guard = useRef<HTMLElement | null>(null);
-  const [open, setOpen] = useState(false);
-  const nav = useNavigator();
-  if (reference) {
-    return (
-      <Box
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          gap: 1.25,
-          p: 1.25,
-          my: 1,
-          borderRadius: 2,
-          bgcolor: tint(TEAL, 8),
-        }}
-      >
-        <CheckCircleRounded sx={{ color: css(TEAL) }} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ color: css(TEAL), fontWeight: 600 }}>{label}</Typography>
-          <Typography variant="caption" color="text.secondary" noWrap component="div">
-            {MediaService.displayName(reference)}
-          </Typography>
-        </Box>
-        <IconButton size="small" aria-label={`Remove ${label}`} onClick={onRemoved} sx={{ color: css(RED) }}>
-          <CloseRounded fontSize="small" />
-        </IconButton>
-      </Box>
-    );
-  }
-  return (
-    <>
-      <ButtonBase
-        ref={(el) => {
-          guard.current = el;
-        }}
-        onClick={() => setOpen(true)}
-        sx={{
-          width: "100%",
-          display: "flex",
-          alignItems: "center",
-          gap: 1.25,
-          p: 1.25,
-          my: 1,
-          borderRadius: 2,
-          border: "1px dashed",
-          borderColor: "divider",
-          justifyContent: "flex-start",
-        }}
-      >
-        <UploadFileRounded sx={{ color: "text.secondary" }} />
-        <Box sx={{ flex: 1, textAlign: "left" }}>
-          <Typography sx={{ fontWeight: 600 }}>{label}</Typography>
-          <Typography variant="caption" color="text.secondary">
-            Tap to upload
-          </Typography>
-        </Box>
-        <PhotoCameraRounded sx={{ color: "text.secondary" }} />
-      </ButtonBase>
-      <Menu anchorEl={guard.current} open={open} onClose={() => setOpen(false)}>
-        {[
-          ["camera", "Camera"],
-          ["gallery", "Gallery"],
-          ["pdf", "PDF"],
-        ].map(([value, text]) => (
-          <MenuItem
-            key={value}
-            onClick={async () => {
-              setOpen(false);
-              const ref = await pickAndStoreAttachment(nav, value as AttachSource, "Add Document");
-              if (ref) onPicked(ref);
-            }}
-          >
-            {text}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
-  );
-}
-
-function Accordion({
-  open,
-  onToggle,
-  title,
-  icon: Icon,
-  children,
-}: {
-  open: boolean;
-  onToggle: () => void;
-  title: string;
-  icon: ComponentType<{ sx?: object }>;
-  children: ReactNode;
-}) {
-  const color = open ? css(TEAL) : undefined;
-  return (
-    <Box
-      sx={{
-        mb: 1.25,
-        borderRadius: 2,
-        border: `1px solid ${open ? css(TEAL) : "rgba(0,0,0,0.12)"}`,
-        bgcolor: "background.paper",
-      }}
-    >
-      <ButtonBase onClick={onToggle} sx={{ width: "100%", p: 1.5, gap: 1.25, justifyContent: "flex-start" }}>
-        <Box
-          sx={{
-            p: 0.75,
-            borderRadius: 1.5,
-            bgcolor: open ? tint(TEAL, 12) : "action.hover",
-            display: "flex",
-          }}
-        >
-          <Icon sx={{ color: color ?? "text.secondary", fontSize: 20 }} />
-        </Box>
-        <Typography sx={{ fontWeight: 700, flex: 1, textAlign: "left", color }}>{title}</Typography>
-        <ExpandMoreRounded
-          sx={{
-            color: color ?? "text.secondary",
-            transform: open ? "rotate(180deg)" : "none",
-            transition: "transform 200ms",
-          }}
-        />
-      </ButtonBase>
-      {open ? (
-        <Box sx={{ px: 1.5, pb: 1.5, borderTop: "1px solid", borderColor: "divider", pt: 1 }}>{children}</Box>
-      ) : null}
-    </Box>
-  );
-}
-
-function ExtraDocDialog({ entry }: { entry: ExtraDoc | null }) {
-  const close = useCloseDialog();
-  const nav = useNavigator();
-  const [name, setName] = useState(entry ? (typeof entry.name === "string" ? entry.name : "") : "");
-  const [number, setNumber] = useState(entry ? docText(entry, "number") : "");
-  const [expiry, setExpiry] = useState<Date | null>(entry ? parseDateText(docText(entry, "expiry")) : null);
-  const [path, setPath] = useState(entry ? docText(entry, "path") : "");
-  const title = entry ? "Edit Document" : "Add Document";
-  return (
-    <DialogFrame label={title} onOutside={() => close()}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
-        <DescriptionRounded sx={{ color: css(TEAL) }} />
-        <Typography variant="h6" sx={{ fontWeight: 700 }}>
-          {title}
-        </Typography>
-      </Box>
-      <TextField
-        fullWidth
-        autoFocus
-        label="Document Name *"
-        placeholder="e.g. Driving License, Work Permit..."
-        value={name}
-        onChange={(e) => setName(e.target.value)}
-        sx={{ mb: 1.5 }}
-      />
-      <TextField
-        fullWidth
-        label="Document Number"
-        placeholder="Enter document number..."
-        value={number}
-        onChange={(e) => setNumber(e.target.value)}
-        sx={{ mb: 1.5 }}
-      />
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
-        <Box sx={{ flex: 1 }}>
-          <DateBox
-            caption={expiry ? "Expiry" : "Select Expiry Date (optional)"}
-            value={expiry ?? new Date(Date.now() + 365 * 86_400_000)}
-            onChange={setExpiry}
-            min={new Date(Date.now() - 1825 * 86_400_000)}
-            max={new Date(2050, 0, 1)}
-          />
-        </Box>
-        {expiry ? (
-          <IconButton aria-label="Clear expiry" onClick={() => setExpiry(null)} sx={{ color: css(RED) }}>
-            <CloseRounded />
-          </IconButton>
-        ) : null}
-      </Box>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Button
-          fullWidth
-          variant="outlined"
-          startIcon={path === "" ? <UploadFileRounded /> : <CheckCircleRounded />}
-          onClick={async () => {
-            const source = await openDialog<string>(nav, <SourceSheet />);
-            if (!source) return;
-            const ref = await pickAndStoreAttachment(nav, source as AttachSource, "Add Document");
-            if (ref) setPath(ref);
-          }}
-          sx={{ justifyContent: "flex-start", textTransform: "none" }}
-        >
-          {path === "" ? "Upload Copy (Photo / PDF)" : MediaService.displayName(path)}
-        </Button>
-        {path !== "" ? (
-          <IconButton aria-label="Remove copy" onClick={() => setPath("")} sx={{ color: css(RED) }}>
-            <CloseRounded />
-          </IconButton>
-        ) : null}
-      </Box>
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button
-          variant="contained"
-          sx={{ bgcolor: css(TEAL), "&:hover": { bgcolor: css(TEAL) } }}
-          onClick={() => {
-            const n = name.trim();
-            if (n === "") return;
-            close({
-              name: n,
-              number: number.trim(),
-              expiry: expiry ? expiryText(expiry) : "",
-              path,
-            } satisfies ExtraDoc);
-          }}
-        >
-          Save
-        </Button>
-      </Box>
-    </DialogFrame>
-  );
-}
-
-function SourceSheet() {
-  const close = useCloseDialog();
-  return (
-    <DialogFrame label="Choose a source" sheet onOutside={() => close()}>
-      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "divider", mx: "auto", my: 1 }} />
-      {[
-        ["camera", "Camera"],
-        ["gallery", "Gallery"],
-        ["pdf", "PDF"],
-      ].map(([v, t]) => (
-        <ButtonBase
-          key={v}
-          onClick={() => close(v)}
-          sx={{ width: "100%", p: 2, justifyContent: "flex-start" }}
-        >
-          <Typography>{t}</Typography>
-        </ButtonBase>
-      ))}
-    </DialogFrame>
-  );
-}
-
-function ReasonDialog() {
-  const close = useCloseDialog();
-  const [text, setText] = useState("");
-  return (
-    <DialogFrame label="Why Inactive?" onOutside={() => close()}>
-      <Typography variant="h6" sx={{ fontWeight: 700, mb: 2 }}>
-        Why Inactive?
-      </Typography>
-      <TextField
-        fullWidth
-        multiline
-        maxRows={3}
-        placeholder="Enter reason for inactive..."
-        value={text}
-        onChange={(e) => setText(e.target.value)}
-      />
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" onClick={() => close(text.trim())}>
-          Confirm
-        </Button>
-      </Box>
-    </DialogFrame>
-  );
-}
 
 /** The employee form, for a new employee or the one given. */
 export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeModel | null }) {

@@ -11,7 +11,7 @@ import RadioButtonUncheckedRounded from "@mui/icons-material/RadioButtonUnchecke
 import { Box, Button, ButtonBase, Menu, MenuItem, Paper, Popover, Typography } from "@mui/material";
 import { type ComponentType, useRef, useState } from "react";
 import { formatDate } from "../../utils/dates";
-import { DatePickTile } from "./invoice_dialogs";
+import { DatePickTile } from "./invoice_date_tile";
 import { type InvoiceFilterState, InvoiceFilters } from "./invoice_filters";
 import { PAID, PENDING, RED, SUBMITTED, statusLook, TEAL } from "./invoice_look";
 import { css, tint } from "./invoice_widgets";

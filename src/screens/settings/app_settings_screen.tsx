@@ -1,7 +1,4 @@
-import ArrowForwardIosRounded from "@mui/icons-material/ArrowForwardIosRounded";
 import BadgeRounded from "@mui/icons-material/BadgeRounded";
-import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
-import CloseRounded from "@mui/icons-material/CloseRounded";
 import CloudDoneRounded from "@mui/icons-material/CloudDoneRounded";
 import CloudSyncRounded from "@mui/icons-material/CloudSyncRounded";
 import DarkModeRounded from "@mui/icons-material/DarkModeRounded";
@@ -24,17 +21,7 @@ import ShareRounded from "@mui/icons-material/ShareRounded";
 import SupportAgentRounded from "@mui/icons-material/SupportAgentRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import WhatsApp from "@mui/icons-material/WhatsApp";
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Switch,
-  Typography,
-} from "@mui/material";
+import { Box, Switch, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { AppConfig } from "../../core/config";
 import { LinkOpener } from "../../platform/link_opener";
@@ -49,112 +36,22 @@ import { invitationText, SHARE_SUBJECT, supportChatLinks } from "../../utils/sha
 import {
   Card,
   css,
-  IconTile,
   LightPage,
   PageBar,
   SC,
   SectionTitle,
   Spinner,
-  tint,
   useDialogs,
   useShown,
 } from "../../widgets/light_page_ui";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNav } from "../../widgets/use_nav";
 import { openByName } from "../shared/open_route";
+import { DeleteResultDialog, EraseTypeDialog } from "./app_settings_dialogs";
+import { Divider, Row, StatTile } from "./app_settings_rows";
 import { CurrencyBadge, CurrencyPickerDialog } from "./currency_picker";
 import { PinConfirmDialog } from "./pin_confirm_dialog";
 import { failureMsg } from "./sync_messages";
-
-function Row({
-  icon,
-  color,
-  title,
-  titleColor,
-  subtitle,
-  right,
-  onTap,
-  disabled,
-  dim,
-}: {
-  icon: ReactNode;
-  color: number;
-  title: string;
-  titleColor?: number;
-  subtitle: ReactNode;
-  right?: ReactNode;
-  onTap?: () => void;
-  disabled?: boolean;
-  dim?: boolean;
-}) {
-  const body = (
-    <>
-      <IconTile color={color}>{icon}</IconTile>
-      <Box sx={{ flex: 1, minWidth: 0, textAlign: "left" }}>
-        <Typography sx={{ fontWeight: 600, fontSize: 15, color: css(titleColor ?? SC.ink) }}>
-          {title}
-        </Typography>
-        <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>{subtitle}</Typography>
-      </Box>
-      {right ?? <ArrowForwardIosRounded sx={{ fontSize: 14, color: css(SC.grey) }} />}
-    </>
-  );
-  const sx = {
-    display: "flex",
-    alignItems: "center",
-    gap: 1.5,
-    px: 2,
-    py: 1.5,
-    width: "100%",
-    opacity: dim ? 0.45 : 1,
-  };
-  if (!onTap) return <Box sx={sx}>{body}</Box>;
-  return (
-    <ButtonBase onClick={onTap} disabled={disabled} sx={sx}>
-      {body}
-    </ButtonBase>
-  );
-}
-
-const Divider = () => <Box sx={{ height: "1px", bgcolor: css(SC.line), mx: 2 }} />;
-
-function StatTile({
-  color,
-  icon,
-  label,
-  value,
-}: {
-  color: number;
-  icon: ReactNode;
-  label: string;
-  value: number;
-}) {
-  return (
-    <Box
-      data-stat={label}
-      sx={{
-        flex: 1,
-        display: "flex",
-        alignItems: "center",
-        gap: 1.25,
-        p: 1.25,
-        borderRadius: "12px",
-        bgcolor: tint(color, 7),
-        border: `1px solid ${tint(color, 30)}`,
-      }}
-    >
-      <IconTile color={color} size={34}>
-        {icon}
-      </IconTile>
-      <Box>
-        <Typography sx={{ fontSize: 20, fontWeight: 700, color: css(SC.ink), lineHeight: 1.1 }}>
-          {value}
-        </Typography>
-        <Typography sx={{ fontSize: 11, color: css(SC.grey) }}>{label}</Typography>
-      </Box>
-    </Box>
-  );
-}
 
 function toLogin(): void {
   AppProvider.navigatorKey.current?.replaceAll({ screen: "login", showPinMode: false, biometricLock: false });
@@ -650,109 +547,5 @@ export function AppSettingsScreen() {
         {dialogHost}
       </Box>
     </LightPage>
-  );
-}
-
-function EraseTypeDialog({ done }: { done: (v: "specific" | "all" | null) => void }) {
-  const choice = (title: string, line: string, color: number, value: "specific" | "all") => (
-    <ButtonBase
-      onClick={() => done(value)}
-      sx={{
-        width: "100%",
-        display: "flex",
-        gap: 1.5,
-        p: 1.5,
-        borderRadius: "12px",
-        border: `1px solid ${tint(color, 40)}`,
-        bgcolor: tint(color, 6),
-        textAlign: "left",
-      }}
-    >
-      <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontWeight: 700, color: css(color) }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>{line}</Typography>
-      </Box>
-      <ArrowForwardIosRounded sx={{ fontSize: 14, color: css(color) }} />
-    </ButtonBase>
-  );
-  return (
-    <Dialog open onClose={() => done(null)} maxWidth="xs" fullWidth>
-      <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.25 }}>
-        <DeleteSweepRounded sx={{ fontSize: 40, color: css(SC.red) }} />
-        <Typography sx={{ fontWeight: 700, fontSize: 17 }}>What do you want to delete?</Typography>
-        <Typography sx={{ fontSize: 13, color: css(SC.grey), mb: 1 }}>Choose deletion type</Typography>
-        {choice("Specific Data", "Choose screens & date range to delete", SC.indigo, "specific")}
-        {choice("Delete All Data", "Erase everything — all records & settings", SC.red, "all")}
-      </DialogContent>
-    </Dialog>
-  );
-}
-
-function ResultLine({ label, ok }: { label: string; ok: boolean }) {
-  return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1, my: 0.5 }}>
-      {ok ? (
-        <CheckCircleRounded sx={{ fontSize: 18, color: css(SC.teal) }} />
-      ) : (
-        <CloseRounded sx={{ fontSize: 18, color: css(SC.red) }} />
-      )}
-      <Typography sx={{ fontSize: 14 }}>{`${label} — ${ok ? "removed" : "still present"}`}</Typography>
-    </Box>
-  );
-}
-
-function DeleteResultDialog({ result, done }: { result: DeleteAccountResult; done: () => void }) {
-  const complete = result.cloudDeleted && result.authUserDeleted && result.message === null;
-  if (complete) {
-    return (
-      <Dialog open maxWidth="xs" fullWidth>
-        <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700 }}>
-          <CheckCircleRounded sx={{ color: css(SC.teal) }} />
-          Account deleted
-        </DialogTitle>
-        <DialogContent>
-          <Typography sx={{ fontSize: 14, color: css(SC.grey) }}>
-            Your account, all cloud data, and the email registration have been completely removed.
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button variant="contained" onClick={done} sx={{ bgcolor: css(SC.teal) }}>
-            OK
-          </Button>
-        </DialogActions>
-      </Dialog>
-    );
-  }
-  return (
-    <Dialog open maxWidth="xs" fullWidth scroll="paper">
-      <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700 }}>
-        <WarningAmberRounded sx={{ color: css(SC.amber) }} />
-        Partially deleted
-      </DialogTitle>
-      <DialogContent>
-        <Typography sx={{ fontWeight: 600, mb: 0.5 }}>Status:</Typography>
-        <ResultLine label="Local data" ok />
-        <ResultLine label="Cloud data" ok={result.cloudDeleted} />
-        <ResultLine label="Email registration" ok={result.authUserDeleted} />
-        <Box
-          sx={{
-            mt: 1.5,
-            p: 1.25,
-            border: `1px solid ${css(SC.line)}`,
-            borderRadius: "8px",
-            fontSize: 12,
-            whiteSpace: "pre-line",
-            color: css(SC.grey),
-          }}
-        >
-          {result.message ?? ""}
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="contained" onClick={done} sx={{ bgcolor: css(SC.amber) }}>
-          Got it
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -1,35 +1,16 @@
 import AddRounded from "@mui/icons-material/AddRounded";
-import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import CheckBoxRounded from "@mui/icons-material/CheckBoxRounded";
 import DeleteRounded from "@mui/icons-material/DeleteRounded";
-import DescriptionRounded from "@mui/icons-material/DescriptionRounded";
-import ExpandLessRounded from "@mui/icons-material/ExpandLessRounded";
-import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
 import IndeterminateCheckBoxRounded from "@mui/icons-material/IndeterminateCheckBoxRounded";
 import Inventory2Rounded from "@mui/icons-material/Inventory2Rounded";
-import LocalShippingRounded from "@mui/icons-material/LocalShippingRounded";
-import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
-import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import ShareRounded from "@mui/icons-material/ShareRounded";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Fab,
-  IconButton,
-  Menu,
-  MenuItem,
-  Tab,
-  Tabs,
-  Typography,
-} from "@mui/material";
+import { Box, Button, ButtonBase, Fab, IconButton, Menu, MenuItem, Tab, Tabs } from "@mui/material";
 import { type ReactNode, useMemo, useState } from "react";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { useApp } from "../../providers/use_app";
-import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { formatWhole } from "../../utils/money";
@@ -52,33 +33,25 @@ import { useNav } from "../../widgets/use_nav";
 import { ChoiceDialog, SelectItemDialog } from "./store_dialogs";
 import {
   batchForUsage,
-  batchValue,
-  dayHeading,
-  exactQty,
-  exhaustedHistory,
   filterStock,
   filterUsages,
-  groupBy,
   groupStock,
   isLive,
-  monthHeading,
   NO_STOCK_FILTERS,
   NO_USAGE_FILTERS,
   options,
   type StockFilters,
   type StockGroup,
   shortQty,
-  stockLevel,
   stockOutChoices,
   stockSummary,
   type UsageFilters,
-  wholeText,
 } from "./store_logic";
 import { buildDeliveryNote, buildItemsReport, deliveryNoteFileName, reportFileName } from "./store_pdf";
-import { USAGE_COLORS } from "./store_usage_summary";
-import { Badge, DateRangeDialog, GREEN, LEVEL_COLORS, ORANGE, RED, StorePage, TEAL } from "./store_widgets";
+import { BatchLine, UsageList, WARN } from "./store_rows";
+import { DeliveryNotesTab, DocsTab, ExhaustedTab } from "./store_tabs";
+import { DateRangeDialog, GREEN, LEVEL_COLORS, ORANGE, RED, StorePage, TEAL } from "./store_widgets";
 
-const WARN = 0xffff9800;
 const FAB_SX = {
   position: "absolute",
   right: 16,
@@ -87,20 +60,6 @@ const FAB_SX = {
   color: "#fff",
   "&:hover": { bgcolor: css(TEAL) },
 } as const;
-const LEVEL_LABEL = { out: "Out", low: "Low", in: "In Stock" } as const;
-
-type Row<T> =
-  { kind: "head"; key: string; text: string; extra?: string } | { kind: "row"; key: string; value: T };
-
-function flatten<T>(groups: Array<{ heading: string; rows: T[] }>, key: (t: T) => string): Row<T>[] {
-  const out: Row<T>[] = [];
-  for (const g of groups) {
-    out.push({ kind: "head", key: `h:${g.heading}`, text: g.heading });
-    for (const r of g.rows) out.push({ kind: "row", key: key(r), value: r });
-  }
-  return out;
-}
-
 /** The store: stock, stock-outs, documents, delivery notes, log and exhausted history. */
 export function StoreScreen() {
   const app = useApp();
@@ -293,76 +252,13 @@ export function StoreScreen() {
       />
     ) : null;
 
-  const batchLine = (b: StoreItemModel, face: boolean, g?: StockGroup) => {
-    const level = stockLevel(b.quantity);
-    const on = selected.has(b.id);
-    return (
-      <ButtonBase
-        component="div"
-        onContextMenu={(e) => {
-          e.preventDefault();
-          toggleSelect(b.id);
-        }}
-        onClick={() => {
-          if (selected.size > 0) toggleSelect(b.id);
-          else if (g && g.batches.length > 1)
-            setExpanded((s) => {
-              const n = new Set(s);
-              if (n.has(g.key)) n.delete(g.key);
-              else n.add(g.key);
-              return n;
-            });
-          else action(b, "detail");
-        }}
-        sx={{
-          width: "100%",
-          display: "flex",
-          alignItems: "center",
-          gap: 1,
-          p: face ? 1.5 : 1,
-          pl: face ? 1.5 : 4,
-          textAlign: "left",
-          bgcolor: on ? tint(TEAL, 10) : "transparent",
-        }}
-        data-testid={face ? "stock-card" : "batch-row"}
-      >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
-            <Typography sx={{ fontWeight: face ? 700 : 500, fontSize: face ? 15 : 13 }} noWrap>
-              {face ? b.name : formatDate(b.purchaseDate)}
-            </Typography>
-            {face && g && g.batches.length > 1 ? <Badge text={`${g.batches.length}x`} color={TEAL} /> : null}
-            {face ? <Badge text={LEVEL_LABEL[level]} color={LEVEL_COLORS[level]} /> : null}
-          </Box>
-          <Typography sx={{ fontSize: 12, color: "text.secondary" }} noWrap>
-            {`${shortQty(face && g ? g.quantity : b.quantity)} ${b.unit} • ${cur} ${b.price.toFixed(2)}${b.category ? ` • ${b.category}` : ""}`}
-          </Typography>
-        </Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 13 }}>
-          {`${cur} ${formatWhole(face && g ? g.value : batchValue(b.quantity, b.price, b.taxPercent))}`}
-        </Typography>
-        {face && g && g.batches.length > 1 ? (
-          expanded.has(g.key) ? (
-            <ExpandLessRounded />
-          ) : (
-            <ExpandMoreRounded />
-          )
-        ) : null}
-        {selected.size === 0 ? (
-          <IconButton
-            aria-label={`Actions for ${b.name}`}
-            size="small"
-            onClick={(e) => {
-              e.stopPropagation();
-              setMenu({ el: e.currentTarget, b });
-            }}
-          >
-            <MoreVertRounded fontSize="small" />
-          </IconButton>
-        ) : null}
-      </ButtonBase>
-    );
-  };
+  const toggleExpand = (key: string) =>
+    setExpanded((s) => {
+      const n = new Set(s);
+      if (n.has(key)) n.delete(key);
+      else n.add(key);
+      return n;
+    });
 
   const stockRows = useMemo(() => {
     const out: Array<{ key: string; b: StoreItemModel; g?: StockGroup }> = [];
@@ -373,74 +269,6 @@ export function StoreScreen() {
     }
     return out;
   }, [groups, expanded]);
-
-  const usageRow = (u: StoreUsageModel, withMenu: boolean) => {
-    const color = USAGE_COLORS[u.usageType] ?? WARN;
-    return (
-      <Box
-        sx={{
-          display: "flex",
-          alignItems: "center",
-          gap: 1,
-          px: 2,
-          py: 1,
-          borderBottom: 1,
-          borderColor: "divider",
-        }}
-        data-testid="usage-line"
-      >
-        <Box sx={{ flex: 1, minWidth: 0 }} onClick={withMenu ? () => editUsage(u) : undefined}>
-          <Box sx={{ display: "flex", gap: 0.75, alignItems: "center" }}>
-            <Typography sx={{ fontWeight: 600, fontSize: 14 }} noWrap>
-              {u.itemName}
-            </Typography>
-            <Badge
-              text={u.usageType === "used" ? "Used" : u.usageType === "returned" ? "Returned" : "Damage"}
-              color={color}
-            />
-          </Box>
-          <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
-            {`${formatDate(u.usageDate, "dd MMM yyyy, HH:mm")}${u.category ? ` • ${u.category}` : ""}`}
-          </Typography>
-        </Box>
-        <Box sx={{ textAlign: "right" }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{shortQty(u.quantity)}</Typography>
-          {u.usageType !== "damaged" ? (
-            <Typography
-              sx={{ fontSize: 11, color: "text.secondary" }}
-            >{`${cur} ${formatWhole(u.quantity * u.unitPrice)}`}</Typography>
-          ) : null}
-        </Box>
-        {withMenu ? (
-          <IconButton
-            aria-label={`Delete ${u.itemName} record`}
-            size="small"
-            onClick={() => void deleteUsage(u)}
-          >
-            <DeleteRounded fontSize="small" sx={{ color: css(RED) }} />
-          </IconButton>
-        ) : null}
-      </Box>
-    );
-  };
-  const heading = (text: string, extra?: string) => (
-    <Box sx={{ display: "flex", justifyContent: "space-between", px: 2, pt: 1.5, pb: 0.5 }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 12, color: css(TEAL) }}>{text}</Typography>
-      {extra ? <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{extra}</Typography> : null}
-    </Box>
-  );
-  const usageList = (list: StoreUsageModel[], withMenu: boolean, empty: string, testId: string) => {
-    const rows = flatten(groupBy(list, monthHeading), (u) => u.id);
-    if (rows.length === 0) return <EmptyState icon={<SwapHorizRounded />} text={empty} />;
-    return (
-      <VirtualList
-        items={rows}
-        estimate={56}
-        testId={testId}
-        render={(r) => (r.kind === "head" ? heading(r.text) : usageRow(r.value, withMenu))}
-      />
-    );
-  };
 
   const vendorOptions = options(items.filter(isLive).map((b) => b.vendorName));
   const categoryOptions = options(items.filter(isLive).map((b) => b.category));
@@ -466,130 +294,46 @@ export function StoreScreen() {
           testId="stock-list"
           render={(r) => (
             <Box sx={{ borderBottom: 1, borderColor: "divider" }}>
-              {batchLine(r.b, r.g !== undefined, r.g)}
+              <BatchLine
+                b={r.b}
+                g={r.g}
+                face={r.g !== undefined}
+                cur={cur}
+                selected={selected}
+                expanded={expanded}
+                onToggleSelect={toggleSelect}
+                onToggleExpand={toggleExpand}
+                onDetail={(b) => action(b, "detail")}
+                onMenu={(el, b) => setMenu({ el, b })}
+              />
             </Box>
           )}
         />
       );
-  } else if (tab === 1) body = usageList(stockOut, true, "No movement records", "stockout-list");
-  else if (tab === 2) {
-    const docs = items.filter((b) => b.attachmentPath !== "");
-    body =
-      docs.length === 0 ? (
-        <EmptyState icon={<DescriptionRounded />} text="No documents attached" />
-      ) : (
-        <Box sx={{ flex: 1, overflow: "auto" }}>
-          {docs.map((b) => (
-            <Box
-              key={b.id}
-              sx={{
-                display: "flex",
-                alignItems: "center",
-                gap: 1,
-                px: 2,
-                py: 1,
-                borderBottom: 1,
-                borderColor: "divider",
-              }}
-            >
-              {b.attachmentPath.includes(".pdf") ? (
-                <PictureAsPdfRounded sx={{ color: css(RED) }} />
-              ) : (
-                <DescriptionRounded sx={{ color: css(TEAL) }} />
-              )}
-              <Box sx={{ flex: 1 }}>
-                <Typography sx={{ fontWeight: 600 }}>{b.name}</Typography>
-                <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
-                  {formatDate(b.purchaseDate)}
-                </Typography>
-              </Box>
-              <Button
-                onClick={async () => {
-                  try {
-                    await MediaService.openAttachment(b.attachmentPath);
-                  } catch {
-                    // nothing to show
-                  }
-                }}
-              >
-                Open
-              </Button>
-            </Box>
-          ))}
-        </Box>
-      );
-  } else if (tab === 3) {
-    const days = groupBy(usedOnly, dayHeading);
-    body =
-      days.length === 0 ? (
-        <EmptyState icon={<LocalShippingRounded />} text="No used items for delivery notes" />
-      ) : (
-        <Box sx={{ flex: 1, overflow: "auto", p: 1.5, pb: 4 }}>
-          {days.map((d) => (
-            <Box
-              key={d.heading}
-              sx={{ border: 1, borderColor: "divider", borderRadius: "14px", mb: 1.25, p: 1.5 }}
-              data-testid="dnote-day"
-            >
-              <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-                <CalendarMonthRounded sx={{ color: css(TEAL), fontSize: 18 }} />
-                <Typography sx={{ flex: 1, color: css(TEAL), fontWeight: 700, fontSize: 13 }}>
-                  {d.heading}
-                </Typography>
-                <Button
-                  size="small"
-                  startIcon={<PictureAsPdfRounded />}
-                  onClick={() => void generateNote(d.heading, d.rows)}
-                  sx={{ color: css(TEAL) }}
-                >
-                  Generate
-                </Button>
-              </Box>
-              {d.rows.map((u) => (
-                <Box key={u.id} sx={{ display: "flex", justifyContent: "space-between", py: 0.25 }}>
-                  <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{`• ${u.itemName}`}</Typography>
-                  <Typography sx={{ fontSize: 11, color: "text.secondary" }}>
-                    {`${exactQty(u.quantity)} × ${cur} ${wholeText(u.unitPrice)}`}
-                  </Typography>
-                </Box>
-              ))}
-              <Typography sx={{ textAlign: "right", fontWeight: 700, fontSize: 12, color: css(TEAL) }}>
-                {`Total: ${cur} ${wholeText(d.rows.reduce((s, u) => s + u.quantity * u.unitPrice, 0))}`}
-              </Typography>
-            </Box>
-          ))}
-        </Box>
-      );
-  } else if (tab === 4)
-    body = usageList(
-      filterUsages(usages, { ...NO_USAGE_FILTERS, search }, null),
-      false,
-      "No activity recorded",
-      "log-list",
+  } else if (tab === 1)
+    body = (
+      <UsageList
+        list={stockOut}
+        cur={cur}
+        empty="No movement records"
+        testId="stockout-list"
+        onEdit={editUsage}
+        onDelete={(u) => void deleteUsage(u)}
+      />
     );
-  else {
-    const hist = exhaustedHistory(items);
-    body =
-      hist.length === 0 ? (
-        <EmptyState icon={<Inventory2Rounded />} text="No exhausted stock yet" />
-      ) : (
-        <Box sx={{ flex: 1, overflow: "auto" }}>
-          {hist.map((h) => (
-            <Box key={h.name}>
-              {heading(h.name, `${cur} ${formatWhole(h.value)}`)}
-              {h.rows.map((b) => (
-                <Box key={b.id} sx={{ px: 2, py: 0.75, borderBottom: 1, borderColor: "divider" }}>
-                  <Typography sx={{ fontSize: 13 }}>{formatDate(b.purchaseDate)}</Typography>
-                  <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
-                    {`Bought: ${shortQty(b.origQty)} ${b.unit}  •  Now: ${shortQty(b.quantity)}`}
-                  </Typography>
-                </Box>
-              ))}
-            </Box>
-          ))}
-        </Box>
-      );
-  }
+  else if (tab === 2) body = <DocsTab items={items} />;
+  else if (tab === 3)
+    body = <DeliveryNotesTab used={usedOnly} cur={cur} onGenerate={(d, l) => void generateNote(d, l)} />;
+  else if (tab === 4)
+    body = (
+      <UsageList
+        list={filterUsages(usages, { ...NO_USAGE_FILTERS, search }, null)}
+        cur={cur}
+        empty="No activity recorded"
+        testId="log-list"
+      />
+    );
+  else body = <ExhaustedTab items={items} cur={cur} />;
 
   return (
     <StorePage

@@ -1,0 +1,156 @@
+import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import DescriptionRounded from "@mui/icons-material/DescriptionRounded";
+import UploadFileRounded from "@mui/icons-material/UploadFileRounded";
+import { Box, Button, ButtonBase, IconButton, TextField, Typography } from "@mui/material";
+import { useState } from "react";
+import { MediaService } from "../../services/media_service";
+import { parseDateText } from "../../utils/dates";
+import { DialogFrame, openDialog, useCloseDialog } from "../../widgets/dialog_frame";
+import { css } from "../../widgets/list_widgets";
+import { useNavigator } from "../../widgets/navigator";
+import { pickAndStoreAttachment } from "../shared/pick_attachment";
+import { DateBox, RED, TEAL } from "./employee_dialogs";
+import { docText, type ExtraDoc, expiryText } from "./employee_documents";
+import type { AttachSource } from "./employee_form_parts";
+
+export function ExtraDocDialog({ entry }: { entry: ExtraDoc | null }) {
+  const close = useCloseDialog();
+  const nav = useNavigator();
+  const [name, setName] = useState(entry ? (typeof entry.name === "string" ? entry.name : "") : "");
+  const [number, setNumber] = useState(entry ? docText(entry, "number") : "");
+  const [expiry, setExpiry] = useState<Date | null>(entry ? parseDateText(docText(entry, "expiry")) : null);
+  const [path, setPath] = useState(entry ? docText(entry, "path") : "");
+  const title = entry ? "Edit Document" : "Add Document";
+  return (
+    <DialogFrame label={title} onOutside={() => close()}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
+        <DescriptionRounded sx={{ color: css(TEAL) }} />
+        <Typography variant="h6" sx={{ fontWeight: 700 }}>
+          {title}
+        </Typography>
+      </Box>
+      <TextField
+        fullWidth
+        autoFocus
+        label="Document Name *"
+        placeholder="e.g. Driving License, Work Permit..."
+        value={name}
+        onChange={(e) => setName(e.target.value)}
+        sx={{ mb: 1.5 }}
+      />
+      <TextField
+        fullWidth
+        label="Document Number"
+        placeholder="Enter document number..."
+        value={number}
+        onChange={(e) => setNumber(e.target.value)}
+        sx={{ mb: 1.5 }}
+      />
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
+        <Box sx={{ flex: 1 }}>
+          <DateBox
+            caption={expiry ? "Expiry" : "Select Expiry Date (optional)"}
+            value={expiry ?? new Date(Date.now() + 365 * 86_400_000)}
+            onChange={setExpiry}
+            min={new Date(Date.now() - 1825 * 86_400_000)}
+            max={new Date(2050, 0, 1)}
+          />
+        </Box>
+        {expiry ? (
+          <IconButton aria-label="Clear expiry" onClick={() => setExpiry(null)} sx={{ color: css(RED) }}>
+            <CloseRounded />
+          </IconButton>
+        ) : null}
+      </Box>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+        <Button
+          fullWidth
+          variant="outlined"
+          startIcon={path === "" ? <UploadFileRounded /> : <CheckCircleRounded />}
+          onClick={async () => {
+            const source = await openDialog<string>(nav, <SourceSheet />);
+            if (!source) return;
+            const ref = await pickAndStoreAttachment(nav, source as AttachSource, "Add Document");
+            if (ref) setPath(ref);
+          }}
+          sx={{ justifyContent: "flex-start", textTransform: "none" }}
+        >
+          {path === "" ? "Upload Copy (Photo / PDF)" : MediaService.displayName(path)}
+        </Button>
+        {path !== "" ? (
+          <IconButton aria-label="Remove copy" onClick={() => setPath("")} sx={{ color: css(RED) }}>
+            <CloseRounded />
+          </IconButton>
+        ) : null}
+      </Box>
+      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button
+          variant="contained"
+          sx={{ bgcolor: css(TEAL), "&:hover": { bgcolor: css(TEAL) } }}
+          onClick={() => {
+            const n = name.trim();
+            if (n === "") return;
+            close({
+              name: n,
+              number: number.trim(),
+              expiry: expiry ? expiryText(expiry) : "",
+              path,
+            } satisfies ExtraDoc);
+          }}
+        >
+          Save
+        </Button>
+      </Box>
+    </DialogFrame>
+  );
+}
+
+export function SourceSheet() {
+  const close = useCloseDialog();
+  return (
+    <DialogFrame label="Choose a source" sheet onOutside={() => close()}>
+      <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "divider", mx: "auto", my: 1 }} />
+      {[
+        ["camera", "Camera"],
+        ["gallery", "Gallery"],
+        ["pdf", "PDF"],
+      ].map(([v, t]) => (
+        <ButtonBase
+          key={v}
+          onClick={() => close(v)}
+          sx={{ width: "100%", p: 2, justifyContent: "flex-start" }}
+        >
+          <Typography>{t}</Typography>
+        </ButtonBase>
+      ))}
+    </DialogFrame>
+  );
+}
+
+export function ReasonDialog() {
+  const close = useCloseDialog();
+  const [text, setText] = useState("");
+  return (
+    <DialogFrame label="Why Inactive?" onOutside={() => close()}>
+      <Typography variant="h6" sx={{ fontWeight: 700, mb: 2 }}>
+        Why Inactive?
+      </Typography>
+      <TextField
+        fullWidth
+        multiline
+        maxRows={3}
+        placeholder="Enter reason for inactive..."
+        value={text}
+        onChange={(e) => setText(e.target.value)}
+      />
+      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
+        <Button onClick={() => close()}>Cancel</Button>
+        <Button variant="contained" onClick={() => close(text.trim())}>
+          Confirm
+        </Button>
+      </Box>
+    </DialogFrame>
+  );
+}

@@ -1,0 +1,231 @@
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
+import PhotoCameraRounded from "@mui/icons-material/PhotoCameraRounded";
+import UploadFileRounded from "@mui/icons-material/UploadFileRounded";
+import { Box, ButtonBase, IconButton, Menu, MenuItem, Typography } from "@mui/material";
+import { type ComponentType, type ReactNode, useRef, useState } from "react";
+import { MediaService } from "../../services/media_service";
+import { formatDate, parseDateText } from "../../utils/dates";
+import { css, tint } from "../../widgets/list_widgets";
+import { useNavigator } from "../../widgets/navigator";
+import { pickAndStoreAttachment } from "../shared/pick_attachment";
+import { ORANGE, RED, TEAL } from "./employee_dialogs";
+import { expiryBadge, expiryText } from "./employee_documents";
+
+export const TONES = { red: RED, orange: ORANGE, teal: TEAL, grey: 0xff718096 } as const;
+export type AttachSource = "camera" | "gallery" | "pdf";
+
+export function SectionTitle({ children }: { children: ReactNode }) {
+  return (
+    <Typography sx={{ fontWeight: 700, color: css(TEAL), mt: 2, mb: 1 }} variant="subtitle2">
+      {children}
+    </Typography>
+  );
+}
+
+export function Expiry({
+  label,
+  value,
+  onPick,
+}: {
+  label: string;
+  value: string;
+  onPick: (v: string) => void;
+}) {
+  const d = parseDateText(value);
+  const badge = d ? expiryBadge(value) : null;
+  const start = d ?? new Date(Date.now() + 365 * 86_400_000);
+  return (
+    <Box
+      component="label"
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1.25,
+        p: 1.25,
+        my: 1,
+        borderRadius: 2,
+        border: "1px solid",
+        borderColor: "divider",
+        position: "relative",
+        cursor: "pointer",
+      }}
+    >
+      <CalendarMonthRounded sx={{ color: css(TEAL) }} />
+      <Typography sx={{ flex: 1, color: value !== "" ? "text.primary" : "text.secondary" }}>
+        {value !== "" ? `${label}: ${d ? formatDate(d) : formatDate(new Date())}` : `Select ${label}`}
+      </Typography>
+      {badge ? (
+        <Box
+          data-testid="expiry-badge"
+          sx={{
+            px: 1,
+            borderRadius: 1.5,
+            fontSize: 11,
+            fontWeight: 800,
+            color: css(TONES[badge.tone]),
+            bgcolor: tint(TONES[badge.tone], 12),
+            border: `1px solid ${css(TONES[badge.tone])}`,
+          }}
+        >
+          {badge.text}
+        </Box>
+      ) : null}
+      <input
+        type="date"
+        aria-label={label}
+        min="2000-01-01"
+        max="2040-01-01"
+        value={`${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, "0")}-${String(start.getDate()).padStart(2, "0")}`}
+        onChange={(e) => {
+          const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
+          if (m) onPick(expiryText(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))));
+        }}
+        style={{ position: "absolute", inset: 0, opacity: 0, cursor: "pointer" }}
+      />
+    </Box>
+  );
+}
+
+export function AttachCard({
+  label,
+  reference,
+  onPicked,
+  onRemoved,
+}: {
+  label: string;
+  reference: string | null;
+  onPicked: (ref: string) => void;
+  onRemoved: () => void;
+}) {
+  const guard = useRef<HTMLElement | null>(null);
+  const [open, setOpen] = useState(false);
+  const nav = useNavigator();
+  if (reference) {
+    return (
+      <Box
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 1.25,
+          p: 1.25,
+          my: 1,
+          borderRadius: 2,
+          bgcolor: tint(TEAL, 8),
+        }}
+      >
+        <CheckCircleRounded sx={{ color: css(TEAL) }} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ color: css(TEAL), fontWeight: 600 }}>{label}</Typography>
+          <Typography variant="caption" color="text.secondary" noWrap component="div">
+            {MediaService.displayName(reference)}
+          </Typography>
+        </Box>
+        <IconButton size="small" aria-label={`Remove ${label}`} onClick={onRemoved} sx={{ color: css(RED) }}>
+          <CloseRounded fontSize="small" />
+        </IconButton>
+      </Box>
+    );
+  }
+  return (
+    <>
+      <ButtonBase
+        ref={(el) => {
+          guard.current = el;
+        }}
+        onClick={() => setOpen(true)}
+        sx={{
+          width: "100%",
+          display: "flex",
+          alignItems: "center",
+          gap: 1.25,
+          p: 1.25,
+          my: 1,
+          borderRadius: 2,
+          border: "1px dashed",
+          borderColor: "divider",
+          justifyContent: "flex-start",
+        }}
+      >
+        <UploadFileRounded sx={{ color: "text.secondary" }} />
+        <Box sx={{ flex: 1, textAlign: "left" }}>
+          <Typography sx={{ fontWeight: 600 }}>{label}</Typography>
+          <Typography variant="caption" color="text.secondary">
+            Tap to upload
+          </Typography>
+        </Box>
+        <PhotoCameraRounded sx={{ color: "text.secondary" }} />
+      </ButtonBase>
+      <Menu anchorEl={guard.current} open={open} onClose={() => setOpen(false)}>
+        {[
+          ["camera", "Camera"],
+          ["gallery", "Gallery"],
+          ["pdf", "PDF"],
+        ].map(([value, text]) => (
+          <MenuItem
+            key={value}
+            onClick={async () => {
+              setOpen(false);
+              const ref = await pickAndStoreAttachment(nav, value as AttachSource, "Add Document");
+              if (ref) onPicked(ref);
+            }}
+          >
+            {text}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+export function Accordion({
+  open,
+  onToggle,
+  title,
+  icon: Icon,
+  children,
+}: {
+  open: boolean;
+  onToggle: () => void;
+  title: string;
+  icon: ComponentType<{ sx?: object }>;
+  children: ReactNode;
+}) {
+  const color = open ? css(TEAL) : undefined;
+  return (
+    <Box
+      sx={{
+        mb: 1.25,
+        borderRadius: 2,
+        border: `1px solid ${open ? css(TEAL) : "rgba(0,0,0,0.12)"}`,
+        bgcolor: "background.paper",
+      }}
+    >
+      <ButtonBase onClick={onToggle} sx={{ width: "100%", p: 1.5, gap: 1.25, justifyContent: "flex-start" }}>
+        <Box
+          sx={{
+            p: 0.75,
+            borderRadius: 1.5,
+            bgcolor: open ? tint(TEAL, 12) : "action.hover",
+            display: "flex",
+          }}
+        >
+          <Icon sx={{ color: color ?? "text.secondary", fontSize: 20 }} />
+        </Box>
+        <Typography sx={{ fontWeight: 700, flex: 1, textAlign: "left", color }}>{title}</Typography>
+        <ExpandMoreRounded
+          sx={{
+            color: color ?? "text.secondary",
+            transform: open ? "rotate(180deg)" : "none",
+            transition: "transform 200ms",
+          }}
+        />
+      </ButtonBase>
+      {open ? (
+        <Box sx={{ px: 1.5, pb: 1.5, borderTop: "1px solid", borderColor: "divider", pt: 1 }}>{children}</Box>
+      ) : null}
+    </Box>
+  );
+}

@@ -1,0 +1,368 @@
+import ArrowForwardRounded from "@mui/icons-material/ArrowForwardRounded";
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import CategoryRounded from "@mui/icons-material/CategoryRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
+import { Box, ButtonBase, Divider, IconButton, TextField, Typography } from "@mui/material";
+import { format } from "date-fns";
+import { type ReactNode, useState } from "react";
+import { useApp } from "../../providers/use_app";
+import { DatePickTile } from "./invoice_date_tile";
+import { type FormItem, fieldNumber, numberFieldText } from "./invoice_form";
+import { fixed2, TEAL } from "./invoice_look";
+import { css, tint } from "./invoice_widgets";
+
+export const PURPLE = 0xff7c3aed;
+
+export function Card({
+  title,
+  children,
+  action,
+}: {
+  title?: string;
+  children: ReactNode;
+  action?: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{
+        bgcolor: "background.paper",
+        borderRadius: "14px",
+        border: 1,
+        borderColor: "divider",
+        boxShadow: "0 2px 8px rgba(0,0,0,0.04)",
+        p: 2,
+        mb: 1.5,
+      }}
+    >
+      {title !== undefined ? (
+        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mb: 1.25 }}>
+          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{title}</Typography>
+          {action}
+        </Box>
+      ) : null}
+      {children}
+    </Box>
+  );
+}
+
+export function DateTile({
+  label,
+  date,
+  min,
+  max,
+  onPick,
+  testId,
+}: {
+  label: string;
+  date: Date;
+  min: Date;
+  max: Date;
+  onPick: (d: Date) => void;
+  testId: string;
+}) {
+  return (
+    <Box sx={{ flex: 1 }}>
+      <Typography sx={{ fontSize: 12, color: "text.secondary", mb: 0.5 }}>{label}</Typography>
+      <DatePickTile
+        value={date}
+        min={min}
+        max={max}
+        onPick={onPick}
+        testId={testId}
+        sx={{ p: 1.25, border: 1, borderColor: "divider", gap: 1 }}
+      >
+        <CalendarMonthRounded sx={{ fontSize: 18, color: css(TEAL) }} />
+        <Typography sx={{ fontSize: 14 }}>{format(date, "dd/MM/yyyy")}</Typography>
+      </DatePickTile>
+    </Box>
+  );
+}
+
+export function DatePill({
+  own,
+  inherited,
+  label,
+  min,
+  start,
+  onPick,
+  testId,
+}: {
+  own: Date | null;
+  inherited: Date | null;
+  label: string;
+  min: Date;
+  start: Date;
+  onPick: (d: Date) => void;
+  testId: string;
+}) {
+  const shown = own ?? inherited;
+  const border = own ? css(TEAL) : undefined;
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography sx={{ fontSize: 11, color: "text.secondary", mb: 0.25 }}>{label}</Typography>
+      <DatePickTile
+        value={start}
+        min={min}
+        max={new Date(2035, 0, 1)}
+        onPick={onPick}
+        testId={testId}
+        sx={{ p: 0.75, border: 1, borderColor: border ?? "divider", gap: 0.75 }}
+      >
+        <CalendarMonthRounded
+          sx={{ fontSize: 16, color: own ? css(TEAL) : shown ? "text.disabled" : css(PURPLE) }}
+        />
+        <Typography
+          sx={{
+            fontSize: 13,
+            fontWeight: own ? 700 : 400,
+            fontStyle: !own && shown ? "italic" : "normal",
+            color: own ? "text.primary" : "text.secondary",
+          }}
+        >
+          {shown ? format(shown, "dd/MM/yyyy") : "Select"}
+        </Typography>
+      </DatePickTile>
+    </Box>
+  );
+}
+
+/** One line row: period, description, quantity, rate and the live amount. Its fields are never refilled. */
+export function ItemRow({
+  item,
+  index,
+  inheritedFrom,
+  inheritedTo,
+  canRemove,
+  onChange,
+  onRemove,
+}: {
+  item: FormItem;
+  index: number;
+  inheritedFrom: Date | null;
+  inheritedTo: Date | null;
+  canRemove: boolean;
+  onChange: (patch: Partial<FormItem>) => void;
+  onRemove: () => void;
+}) {
+  const [d, setD] = useState(item.description);
+  const [q, setQ] = useState(numberFieldText(item.qty));
+  const [r, setR] = useState(numberFieldText(item.rate));
+  const live = fieldNumber(q) * fieldNumber(r);
+  const fromShown = item.from ?? inheritedFrom;
+  const now = new Date();
+  return (
+    <Box
+      sx={{ border: 1, borderColor: tint(PURPLE, 25), borderRadius: "12px", p: 1.25, mb: 1.25 }}
+      data-testid="item-row"
+    >
+      <Box sx={{ display: "flex", alignItems: "flex-end", gap: 0.75, mb: 1 }}>
+        <DatePill
+          own={item.from}
+          inherited={inheritedFrom}
+          label="Period From"
+          min={new Date(2020, 0, 1)}
+          start={item.from ?? inheritedFrom ?? now}
+          onPick={(dt) => onChange({ from: dt })}
+          testId={`period-from-${index}`}
+        />
+        <ArrowForwardRounded sx={{ fontSize: 16, mb: 1, color: "text.disabled" }} />
+        <DatePill
+          own={item.to}
+          inherited={inheritedTo}
+          label="Period To"
+          min={fromShown ?? new Date(2020, 0, 1)}
+          start={item.to ?? inheritedTo ?? fromShown ?? now}
+          onPick={(dt) => onChange({ to: dt })}
+          testId={`period-to-${index}`}
+        />
+      </Box>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+        <TextField
+          fullWidth
+          size="small"
+          placeholder="Item description"
+          value={d}
+          onChange={(e) => {
+            setD(e.target.value);
+            onChange({ description: e.target.value });
+          }}
+          slotProps={{ htmlInput: { "aria-label": `Item description ${index + 1}` } }}
+        />
+        {canRemove ? (
+          <IconButton size="small" aria-label={`Remove item ${index + 1}`} onClick={onRemove}>
+            <CloseRounded fontSize="small" />
+          </IconButton>
+        ) : null}
+      </Box>
+      <Box sx={{ display: "flex", gap: 1, mt: 1 }}>
+        {(
+          [
+            ["Quantity", q, setQ, "0", "qty"],
+            ["Rate", r, setR, "0.00", "rate"],
+          ] as const
+        ).map(([label, value, set, hint, key]) => (
+          <Box key={key} sx={{ flex: 1 }}>
+            <Typography sx={{ fontSize: 11, color: "text.secondary", textAlign: "center" }}>
+              {label}
+            </Typography>
+            <TextField
+              size="small"
+              fullWidth
+              placeholder={hint}
+              value={value}
+              onChange={(e) => {
+                set(e.target.value);
+                onChange({ [key]: fieldNumber(e.target.value) });
+              }}
+              slotProps={{
+                htmlInput: {
+                  inputMode: "decimal",
+                  style: { textAlign: "center" },
+                  "aria-label": `${label} ${index + 1}`,
+                },
+              }}
+            />
+          </Box>
+        ))}
+        <Box sx={{ flex: 1 }}>
+          <Typography sx={{ fontSize: 11, color: "text.secondary", textAlign: "center" }}>Amount</Typography>
+          <Box
+            sx={{
+              height: 40,
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+              borderRadius: "8px",
+              bgcolor: "action.hover",
+            }}
+          >
+            <Typography
+              sx={{ fontWeight: 700, fontSize: 14, color: live > 0 ? "text.primary" : "text.disabled" }}
+            >
+              {fixed2(live)}
+            </Typography>
+          </Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+/** The two-level category picker: a category type, then one of its categories. */
+export function CategorySubPicker({ onSelected }: { onSelected: (name: string) => void }) {
+  const app = useApp();
+  const [expanded, setExpanded] = useState(false);
+  const [openType, setOpenType] = useState<string | null>(null);
+  const groups = [...app.getCategoriesByType().entries()].filter(([, cats]) => cats.length > 0);
+  return (
+    <Box
+      sx={{
+        border: 1,
+        borderColor: expanded ? css(TEAL) : "divider",
+        borderRadius: "10px",
+        transition: "border-color 180ms",
+      }}
+    >
+      <ButtonBase
+        onClick={() => {
+          setExpanded((e) => !e);
+          setOpenType(null);
+        }}
+        sx={{ width: "100%", p: 1.25, gap: 1, justifyContent: "flex-start" }}
+      >
+        <CategoryRounded sx={{ fontSize: 18, color: "text.secondary" }} />
+        <Typography sx={{ flex: 1, textAlign: "left", color: "text.secondary", fontSize: 14 }}>
+          Select category...
+        </Typography>
+        <ExpandMoreRounded
+          sx={{ transform: expanded ? "rotate(180deg)" : "none", transition: "transform 200ms" }}
+        />
+      </ButtonBase>
+      {expanded ? (
+        <>
+          <Divider />
+          {groups.length === 0 ? (
+            <Box sx={{ textAlign: "center", p: 2, color: "text.secondary", fontSize: 13 }}>
+              <Typography sx={{ fontSize: 13 }}>No categories yet.</Typography>
+              <Typography sx={{ fontSize: 13 }}>Add in Settings → Category Management.</Typography>
+            </Box>
+          ) : (
+            <Box sx={{ maxHeight: 320, overflow: "auto", pb: 1 }}>
+              {groups.map(([type, cats]) => {
+                const open = openType === type;
+                return (
+                  <Box key={type}>
+                    <ButtonBase
+                      onClick={() => setOpenType(open ? null : type)}
+                      sx={{ width: "100%", p: 1.25, gap: 1, justifyContent: "flex-start" }}
+                    >
+                      <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: css(TEAL) }} />
+                      <Typography sx={{ flex: 1, textAlign: "left", fontWeight: 600, fontSize: 14 }}>
+                        {app.getCategoryTypeDisplayLabel(type)}
+                      </Typography>
+                      <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{cats.length}</Typography>
+                      <ExpandMoreRounded
+                        sx={{
+                          color: open ? css(TEAL) : "text.secondary",
+                          transform: open ? "rotate(180deg)" : "none",
+                          transition: "transform 180ms",
+                        }}
+                      />
+                    </ButtonBase>
+                    {open
+                      ? cats.map((c) => (
+                          <ButtonBase
+                            key={c.id}
+                            onClick={() => {
+                              onSelected(c.name);
+                              setExpanded(false);
+                              setOpenType(null);
+                            }}
+                            sx={{
+                              width: "100%",
+                              pl: 4,
+                              pr: 1.5,
+                              py: 1,
+                              gap: 1,
+                              justifyContent: "flex-start",
+                            }}
+                          >
+                            <Box sx={{ width: 3, height: 16, borderRadius: 2, bgcolor: "divider" }} />
+                            <Typography sx={{ fontSize: 14 }}>{c.name}</Typography>
+                          </ButtonBase>
+                        ))
+                      : null}
+                    <Divider />
+                  </Box>
+                );
+              })}
+            </Box>
+          )}
+        </>
+      ) : null}
+    </Box>
+  );
+}
+
+export function SumRow({
+  label,
+  currency,
+  amount,
+  color,
+}: {
+  label: string;
+  currency: string;
+  amount: number;
+  color?: number;
+}) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", py: 0.4 }}>
+      <Typography sx={{ fontSize: 13, color: color ? css(color) : "text.secondary" }}>{label}</Typography>
+      <Typography sx={{ fontSize: 13, fontWeight: 600, color: color ? css(color) : "text.primary" }}>
+        {currency} {amount < 0 ? "-" : ""}
+        {fixed2(Math.abs(amount))}
+      </Typography>
+    </Box>
+  );
+}

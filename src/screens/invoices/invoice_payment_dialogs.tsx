@@ -1,0 +1,390 @@
+import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
+import AddPhotoAlternateRounded from "@mui/icons-material/AddPhotoAlternateRounded";
+import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import CameraAltRounded from "@mui/icons-material/CameraAltRounded";
+import CheckBoxOutlineBlankRounded from "@mui/icons-material/CheckBoxOutlineBlankRounded";
+import CheckBoxRounded from "@mui/icons-material/CheckBoxRounded";
+import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import EditRounded from "@mui/icons-material/EditRounded";
+import ExpandLessRounded from "@mui/icons-material/ExpandLessRounded";
+import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
+import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
+import PercentRounded from "@mui/icons-material/PercentRounded";
+import PersonRounded from "@mui/icons-material/PersonRounded";
+import PhotoLibraryRounded from "@mui/icons-material/PhotoLibraryRounded";
+import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
+import SendRounded from "@mui/icons-material/SendRounded";
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  Divider,
+  IconButton,
+  InputAdornment,
+  MenuItem,
+  TextField,
+  Typography,
+} from "@mui/material";
+import { useState } from "react";
+import type { InvoiceModel } from "../../models/invoice_model";
+import { useApp } from "../../providers/use_app";
+import { MediaService } from "../../services/media_service";
+import { errorText } from "../../utils/error_text";
+import { AttachOption } from "../../widgets/attach_option";
+import { useNavigator } from "../../widgets/navigator";
+import { pickAndStoreAttachment } from "../shared/pick_attachment";
+import { InvoiceActions } from "./invoice_actions";
+import { DAY_MS, DatePickTile } from "./invoice_date_tile";
+import { BLUE, fixed2, GREEN, ORANGE, RED, statusDateText, TEAL } from "./invoice_look";
+import { InvoicePostings, PAYMENT_METHODS } from "./invoice_postings";
+import { css, DialogFrame, snack, tint, useCloseDialog } from "./invoice_widgets";
+
+export function PaidDialog({ invoice }: { invoice: InvoiceModel }) {
+  const app = useApp();
+  const close = useCloseDialog();
+  const [date, setDate] = useState(() => new Date());
+  const [method, setMethod] = useState<string>("Cash");
+  const [accountId, setAccountId] = useState<string | null>(null);
+  const [partial, setPartial] = useState(false);
+  const [amountText, setAmountText] = useState(fixed2(invoice.total));
+  const [taxText, setTaxText] = useState("");
+  const [saving, setSaving] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const f = InvoicePostings.figures(invoice.total, amountText, taxText);
+  const cur = app.currency;
+  const accounts = app.accounts;
+  const shown = accountId ?? accounts[0]?.id ?? "";
+  const now = new Date();
+
+  const confirm = async () => {
+    const problem = InvoicePostings.paymentError(f);
+    if (problem !== null) {
+      setError(problem);
+      return;
+    }
+    setSaving(true);
+    try {
+      await InvoiceActions.pay(app, invoice, { date, method, accountId, partial, amountText, taxText });
+      close(true);
+      snack("✅ Paid ✓", GREEN);
+    } catch (e) {
+      setSaving(false);
+      snack(`Error: ${errorText(e)}`, RED);
+    }
+  };
+
+  return (
+    <DialogFrame label="Mark as Paid" width={400}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
+        <CheckCircleRounded sx={{ color: css(GREEN) }} />
+        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Mark as Paid</Typography>
+      </Box>
+      <DatePickTile
+        value={date}
+        min={new Date(2020, 0, 1)}
+        max={new Date(now.getTime() + DAY_MS)}
+        onPick={setDate}
+        testId="paid-date"
+        sx={{ p: 1.25, border: 1, borderColor: "divider", mb: 1.5 }}
+      >
+        <CalendarMonthRounded sx={{ fontSize: 18, mr: 1, color: css(GREEN) }} />
+        <Typography sx={{ fontSize: 14 }}>Paid: {statusDateText(date)}</Typography>
+      </DatePickTile>
+      <TextField
+        select
+        fullWidth
+        size="small"
+        label="Method"
+        value={method}
+        onChange={(e) => setMethod(e.target.value)}
+        sx={{ mb: 1.5 }}
+      >
+        {PAYMENT_METHODS.map((m) => (
+          <MenuItem key={m} value={m}>
+            {m}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        select
+        fullWidth
+        size="small"
+        label={accounts.length === 0 ? "Select Account" : "Account"}
+        value={shown}
+        onChange={(e) => setAccountId(e.target.value)}
+        sx={{ mb: 1.5 }}
+        slotProps={{
+          input: { startAdornment: <AccountBalanceWalletRounded sx={{ fontSize: 18, mr: 1 }} /> },
+        }}
+      >
+        {accounts.map((a) => (
+          <MenuItem key={a.id} value={a.id}>
+            {a.name}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        fullWidth
+        size="small"
+        placeholder="Deduct Tax %"
+        value={taxText}
+        onChange={(e) => {
+          setTaxText(e.target.value);
+          setError(null);
+        }}
+        slotProps={{
+          htmlInput: { inputMode: "decimal", "aria-label": "Deduct Tax %" },
+          input: {
+            startAdornment: <PercentRounded sx={{ fontSize: 18, mr: 1 }} />,
+            endAdornment: <InputAdornment position="end">%</InputAdornment>,
+          },
+        }}
+        sx={{ mb: 1 }}
+      />
+      <ButtonBase
+        onClick={() => setPartial((p) => !p)}
+        sx={{
+          display: "flex",
+          justifyContent: "flex-start",
+          gap: 1,
+          py: 0.75,
+          width: "100%",
+          borderRadius: "8px",
+        }}
+        role="checkbox"
+        aria-checked={partial}
+      >
+        {partial ? (
+          <CheckBoxRounded sx={{ color: css(ORANGE) }} />
+        ) : (
+          <CheckBoxOutlineBlankRounded sx={{ color: "text.secondary" }} />
+        )}
+        <Typography
+          sx={{
+            fontSize: 14,
+            color: partial ? css(ORANGE) : "text.primary",
+            fontWeight: partial ? 600 : 400,
+          }}
+        >
+          Partial Payment
+        </Typography>
+      </ButtonBase>
+      {partial ? (
+        <TextField
+          fullWidth
+          size="small"
+          label="Amount received"
+          value={amountText}
+          onChange={(e) => {
+            setAmountText(e.target.value);
+            setError(null);
+          }}
+          slotProps={{
+            htmlInput: { inputMode: "decimal" },
+            input: { startAdornment: <PaymentsRounded sx={{ fontSize: 18, mr: 1 }} /> },
+          }}
+          sx={{ my: 1 }}
+        />
+      ) : null}
+      <Box sx={{ bgcolor: tint(GREEN, 8), borderRadius: "10px", p: 1.5, mt: 1 }}>
+        {f.t > 0 ? (
+          <Box sx={{ display: "flex", justifyContent: "space-between" }}>
+            <Typography sx={{ fontSize: 13 }}>Tax Deducted ({Math.round(f.t)}%)</Typography>
+            <Typography sx={{ fontSize: 13, color: css(ORANGE) }}>
+              - {cur} {fixed2(f.deducted)}
+            </Typography>
+          </Box>
+        ) : null}
+        <Box sx={{ display: "flex", justifyContent: "space-between" }}>
+          <Typography sx={{ fontSize: 14, fontWeight: 600 }}>Net Received</Typography>
+          <Typography sx={{ fontSize: 14, fontWeight: 700, color: css(GREEN) }} data-testid="net-received">
+            {cur} {fixed2(f.net)}
+          </Typography>
+        </Box>
+      </Box>
+      {error ? <Typography sx={{ color: css(RED), fontSize: 13, mt: 1 }}>{error}</Typography> : null}
+      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
+        <Button onClick={() => close(false)} disabled={saving}>
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          disabled={saving}
+          onClick={() => void confirm()}
+          sx={{ bgcolor: css(GREEN), "&:hover": { bgcolor: css(GREEN) } }}
+        >
+          {saving ? <CircularProgress size={18} sx={{ color: "white" }} /> : "Confirm"}
+        </Button>
+      </Box>
+    </DialogFrame>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Submission
+
+export function SubmitDialog({
+  invoice,
+  revertReason,
+}: {
+  invoice: InvoiceModel;
+  revertReason: string | null;
+}) {
+  const app = useApp();
+  const nav = useNavigator();
+  const close = useCloseDialog();
+  const [opened] = useState(() => new Date());
+  const [submittedAt, setSubmittedAt] = useState(opened);
+  const [due, setDue] = useState(() => InvoicePostings.submissionDueDate(invoice, new Date()));
+  const [receiver, setReceiver] = useState("");
+  const [attachment, setAttachment] = useState<string | null>(null);
+  const [options, setOptions] = useState(false);
+  const [saving, setSaving] = useState(false);
+
+  const pick = async (source: "camera" | "gallery" | "pdf") => {
+    setOptions(false);
+    const ref = await pickAndStoreAttachment(nav, source, "Invoice Attachment");
+    if (ref) setAttachment(ref);
+  };
+
+  const save = async () => {
+    setSaving(true);
+    try {
+      await InvoiceActions.submit(
+        app,
+        invoice,
+        { submittedAt, dueDate: due, receiver, attachment },
+        revertReason,
+      );
+      close(true);
+      snack("Submitted ✓", BLUE);
+    } catch (e) {
+      setSaving(false);
+      snack(`Error: ${errorText(e)}`, RED);
+    }
+  };
+
+  return (
+    <DialogFrame label="Mark as Submitted" width={400}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
+        <SendRounded sx={{ color: css(BLUE) }} />
+        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Mark as Submitted</Typography>
+      </Box>
+      <DatePickTile
+        value={submittedAt}
+        min={new Date(2020, 0, 1)}
+        max={new Date(Date.now() + DAY_MS)}
+        onPick={(d) => {
+          setSubmittedAt(d);
+          if (due < d) setDue(new Date(d.getTime() + 30 * DAY_MS));
+        }}
+        testId="submitted-date"
+        sx={{ p: 1.25, border: 1, borderColor: "divider", mb: 1.5 }}
+      >
+        <CalendarMonthRounded sx={{ fontSize: 18, mr: 1, color: css(BLUE) }} />
+        <Typography sx={{ fontSize: 14 }}>Submitted: {statusDateText(submittedAt)}</Typography>
+      </DatePickTile>
+      <DatePickTile
+        value={due}
+        min={submittedAt}
+        max={new Date(2035, 0, 1)}
+        onPick={setDue}
+        testId="due-date"
+        sx={{ p: 1.25, bgcolor: tint(ORANGE, 10), mb: 1.5, justifyContent: "space-between" }}
+      >
+        <Box sx={{ textAlign: "left" }}>
+          <Typography sx={{ fontSize: 11, color: css(ORANGE) }}>Due Date</Typography>
+          <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{statusDateText(due)}</Typography>
+        </Box>
+        <EditRounded sx={{ fontSize: 18, color: css(ORANGE) }} />
+      </DatePickTile>
+      <TextField
+        fullWidth
+        size="small"
+        placeholder="Receiver name"
+        value={receiver}
+        onChange={(e) => setReceiver(e.target.value)}
+        slotProps={{
+          htmlInput: { "aria-label": "Receiver name" },
+          input: { startAdornment: <PersonRounded sx={{ fontSize: 18, mr: 1 }} /> },
+        }}
+        sx={{ mb: 1.5 }}
+      />
+      <Box sx={{ border: 1, borderColor: "divider", borderRadius: "10px" }}>
+        <ButtonBase
+          onClick={() => setOptions((o) => !o)}
+          sx={{ display: "flex", width: "100%", p: 1.25, gap: 1, justifyContent: "flex-start" }}
+        >
+          {attachment ? (
+            <>
+              <AttachFileRounded sx={{ fontSize: 18, color: css(BLUE) }} />
+              <Typography noWrap sx={{ fontSize: 13, color: css(BLUE), flex: 1, textAlign: "left" }}>
+                {MediaService.displayName(attachment)}
+              </Typography>
+              <IconButton
+                size="small"
+                aria-label="Remove attachment"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  setAttachment(null);
+                  setOptions(false);
+                }}
+              >
+                <CloseRounded sx={{ fontSize: 16 }} />
+              </IconButton>
+            </>
+          ) : (
+            <>
+              <AddPhotoAlternateRounded sx={{ fontSize: 18, color: "text.secondary" }} />
+              <Typography sx={{ fontSize: 13, color: "text.secondary", flex: 1, textAlign: "left" }}>
+                Attach signed copy (optional)
+              </Typography>
+              {options ? <ExpandLessRounded /> : <ExpandMoreRounded />}
+            </>
+          )}
+        </ButtonBase>
+        {options ? (
+          <Box>
+            <Divider />
+            <AttachOption
+              color={BLUE}
+              icon={<CameraAltRounded sx={{ fontSize: 18 }} />}
+              label="Take Photo"
+              onTap={() => void pick("camera")}
+            />
+            <Divider />
+            <AttachOption
+              color={TEAL}
+              icon={<PhotoLibraryRounded sx={{ fontSize: 18 }} />}
+              label="Choose from Gallery"
+              onTap={() => void pick("gallery")}
+            />
+            <Divider />
+            <AttachOption
+              color={RED}
+              icon={<PictureAsPdfRounded sx={{ fontSize: 18 }} />}
+              label="Choose PDF"
+              onTap={() => void pick("pdf")}
+            />
+          </Box>
+        ) : null}
+      </Box>
+      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
+        <Button onClick={() => close(false)} disabled={saving}>
+          Cancel
+        </Button>
+        <Button
+          variant="contained"
+          disabled={saving}
+          onClick={() => void save()}
+          sx={{ bgcolor: css(BLUE), "&:hover": { bgcolor: css(BLUE) } }}
+        >
+          {saving ? <CircularProgress size={18} sx={{ color: "white" }} /> : "Save"}
+        </Button>
+      </Box>
+    </DialogFrame>
+  );
+}

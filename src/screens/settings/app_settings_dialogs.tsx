@@ -1,0 +1,121 @@
+import ArrowForwardIosRounded from "@mui/icons-material/ArrowForwardIosRounded";
+import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import DeleteSweepRounded from "@mui/icons-material/DeleteSweepRounded";
+import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  Typography,
+} from "@mui/material";
+import type { DeleteAccountResult } from "../../services/erase_service";
+import { css, SC, tint } from "../../widgets/light_page_ui";
+
+export function EraseTypeDialog({ done }: { done: (v: "specific" | "all" | null) => void }) {
+  const choice = (title: string, line: string, color: number, value: "specific" | "all") => (
+    <ButtonBase
+      onClick={() => done(value)}
+      sx={{
+        width: "100%",
+        display: "flex",
+        gap: 1.5,
+        p: 1.5,
+        borderRadius: "12px",
+        border: `1px solid ${tint(color, 40)}`,
+        bgcolor: tint(color, 6),
+        textAlign: "left",
+      }}
+    >
+      <Box sx={{ flex: 1 }}>
+        <Typography sx={{ fontWeight: 700, color: css(color) }}>{title}</Typography>
+        <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>{line}</Typography>
+      </Box>
+      <ArrowForwardIosRounded sx={{ fontSize: 14, color: css(color) }} />
+    </ButtonBase>
+  );
+  return (
+    <Dialog open onClose={() => done(null)} maxWidth="xs" fullWidth>
+      <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.25 }}>
+        <DeleteSweepRounded sx={{ fontSize: 40, color: css(SC.red) }} />
+        <Typography sx={{ fontWeight: 700, fontSize: 17 }}>What do you want to delete?</Typography>
+        <Typography sx={{ fontSize: 13, color: css(SC.grey), mb: 1 }}>Choose deletion type</Typography>
+        {choice("Specific Data", "Choose screens & date range to delete", SC.indigo, "specific")}
+        {choice("Delete All Data", "Erase everything — all records & settings", SC.red, "all")}
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+export function ResultLine({ label, ok }: { label: string; ok: boolean }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, my: 0.5 }}>
+      {ok ? (
+        <CheckCircleRounded sx={{ fontSize: 18, color: css(SC.teal) }} />
+      ) : (
+        <CloseRounded sx={{ fontSize: 18, color: css(SC.red) }} />
+      )}
+      <Typography sx={{ fontSize: 14 }}>{`${label} — ${ok ? "removed" : "still present"}`}</Typography>
+    </Box>
+  );
+}
+
+export function DeleteResultDialog({ result, done }: { result: DeleteAccountResult; done: () => void }) {
+  const complete = result.cloudDeleted && result.authUserDeleted && result.message === null;
+  if (complete) {
+    return (
+      <Dialog open maxWidth="xs" fullWidth>
+        <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700 }}>
+          <CheckCircleRounded sx={{ color: css(SC.teal) }} />
+          Account deleted
+        </DialogTitle>
+        <DialogContent>
+          <Typography sx={{ fontSize: 14, color: css(SC.grey) }}>
+            Your account, all cloud data, and the email registration have been completely removed.
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button variant="contained" onClick={done} sx={{ bgcolor: css(SC.teal) }}>
+            OK
+          </Button>
+        </DialogActions>
+      </Dialog>
+    );
+  }
+  return (
+    <Dialog open maxWidth="xs" fullWidth scroll="paper">
+      <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700 }}>
+        <WarningAmberRounded sx={{ color: css(SC.amber) }} />
+        Partially deleted
+      </DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontWeight: 600, mb: 0.5 }}>Status:</Typography>
+        <ResultLine label="Local data" ok />
+        <ResultLine label="Cloud data" ok={result.cloudDeleted} />
+        <ResultLine label="Email registration" ok={result.authUserDeleted} />
+        <Box
+          sx={{
+            mt: 1.5,
+            p: 1.25,
+            border: `1px solid ${css(SC.line)}`,
+            borderRadius: "8px",
+            fontSize: 12,
+            whiteSpace: "pre-line",
+            color: css(SC.grey),
+          }}
+        >
+          {result.message ?? ""}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button variant="contained" onClick={done} sx={{ bgcolor: css(SC.amber) }}>
+          Got it
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,94 @@
+import ArrowForwardIosRounded from "@mui/icons-material/ArrowForwardIosRounded";
+import { Box, ButtonBase, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { css, IconTile, SC, tint } from "../../widgets/light_page_ui";
+
+export function Row({
+  icon,
+  color,
+  title,
+  titleColor,
+  subtitle,
+  right,
+  onTap,
+  disabled,
+  dim,
+}: {
+  icon: ReactNode;
+  color: number;
+  title: string;
+  titleColor?: number;
+  subtitle: ReactNode;
+  right?: ReactNode;
+  onTap?: () => void;
+  disabled?: boolean;
+  dim?: boolean;
+}) {
+  const body = (
+    <>
+      <IconTile color={color}>{icon}</IconTile>
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: "left" }}>
+        <Typography sx={{ fontWeight: 600, fontSize: 15, color: css(titleColor ?? SC.ink) }}>
+          {title}
+        </Typography>
+        <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>{subtitle}</Typography>
+      </Box>
+      {right ?? <ArrowForwardIosRounded sx={{ fontSize: 14, color: css(SC.grey) }} />}
+    </>
+  );
+  const sx = {
+    display: "flex",
+    alignItems: "center",
+    gap: 1.5,
+    px: 2,
+    py: 1.5,
+    width: "100%",
+    opacity: dim ? 0.45 : 1,
+  };
+  if (!onTap) return <Box sx={sx}>{body}</Box>;
+  return (
+    <ButtonBase onClick={onTap} disabled={disabled} sx={sx}>
+      {body}
+    </ButtonBase>
+  );
+}
+
+export const Divider = () => <Box sx={{ height: "1px", bgcolor: css(SC.line), mx: 2 }} />;
+
+export function StatTile({
+  color,
+  icon,
+  label,
+  value,
+}: {
+  color: number;
+  icon: ReactNode;
+  label: string;
+  value: number;
+}) {
+  return (
+    <Box
+      data-stat={label}
+      sx={{
+        flex: 1,
+        display: "flex",
+        alignItems: "center",
+        gap: 1.25,
+        p: 1.25,
+        borderRadius: "12px",
+        bgcolor: tint(color, 7),
+        border: `1px solid ${tint(color, 30)}`,
+      }}
+    >
+      <IconTile color={color} size={34}>
+        {icon}
+      </IconTile>
+      <Box>
+        <Typography sx={{ fontSize: 20, fontWeight: 700, color: css(SC.ink), lineHeight: 1.1 }}>
+          {value}
+        </Typography>
+        <Typography sx={{ fontSize: 11, color: css(SC.grey) }}>{label}</Typography>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,217 @@
+import DeleteRounded from "@mui/icons-material/DeleteRounded";
+import ExpandLessRounded from "@mui/icons-material/ExpandLessRounded";
+import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
+import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
+import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
+import { Box, ButtonBase, IconButton, Typography } from "@mui/material";
+import type { StoreItemModel } from "../../models/store_item_model";
+import type { StoreUsageModel } from "../../models/store_usage_model";
+import { formatDate } from "../../utils/dates";
+import { formatWhole } from "../../utils/money";
+import { css, EmptyState, tint, VirtualList } from "../../widgets/list_widgets";
+import { batchValue, groupBy, monthHeading, type StockGroup, shortQty, stockLevel } from "./store_logic";
+import { USAGE_COLORS } from "./store_usage_summary";
+import { Badge, LEVEL_COLORS, RED, TEAL } from "./store_widgets";
+
+export const WARN = 0xffff9800;
+const LEVEL_LABEL = { out: "Out", low: "Low", in: "In Stock" } as const;
+
+type Row<T> =
+  { kind: "head"; key: string; text: string; extra?: string } | { kind: "row"; key: string; value: T };
+
+function flatten<T>(groups: Array<{ heading: string; rows: T[] }>, key: (t: T) => string): Row<T>[] {
+  const out: Row<T>[] = [];
+  for (const g of groups) {
+    out.push({ kind: "head", key: `h:${g.heading}`, text: g.heading });
+    for (const r of g.rows) out.push({ kind: "row", key: key(r), value: r });
+  }
+  return out;
+}
+
+/** One stock line: a group's face (name, level, total) or one of its batches. */
+export function BatchLine({
+  b,
+  g,
+  face,
+  cur,
+  selected,
+  expanded,
+  onToggleSelect,
+  onToggleExpand,
+  onDetail,
+  onMenu,
+}: {
+  b: StoreItemModel;
+  g?: StockGroup;
+  face: boolean;
+  cur: string;
+  selected: ReadonlySet<string>;
+  expanded: ReadonlySet<string>;
+  onToggleSelect: (id: string) => void;
+  onToggleExpand: (key: string) => void;
+  onDetail: (b: StoreItemModel) => void;
+  onMenu: (el: HTMLElement, b: StoreItemModel) => void;
+}) {
+  const level = stockLevel(b.quantity);
+  const on = selected.has(b.id);
+  return (
+    <ButtonBase
+      component="div"
+      onContextMenu={(e) => {
+        e.preventDefault();
+        onToggleSelect(b.id);
+      }}
+      onClick={() => {
+        if (selected.size > 0) onToggleSelect(b.id);
+        else if (g && g.batches.length > 1) onToggleExpand(g.key);
+        else onDetail(b);
+      }}
+      sx={{
+        width: "100%",
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        p: face ? 1.5 : 1,
+        pl: face ? 1.5 : 4,
+        textAlign: "left",
+        bgcolor: on ? tint(TEAL, 10) : "transparent",
+      }}
+      data-testid={face ? "stock-card" : "batch-row"}
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
+          <Typography sx={{ fontWeight: face ? 700 : 500, fontSize: face ? 15 : 13 }} noWrap>
+            {face ? b.name : formatDate(b.purchaseDate)}
+          </Typography>
+          {face && g && g.batches.length > 1 ? <Badge text={`${g.batches.length}x`} color={TEAL} /> : null}
+          {face ? <Badge text={LEVEL_LABEL[level]} color={LEVEL_COLORS[level]} /> : null}
+        </Box>
+        <Typography sx={{ fontSize: 12, color: "text.secondary" }} noWrap>
+          {`${shortQty(face && g ? g.quantity : b.quantity)} ${b.unit} • ${cur} ${b.price.toFixed(2)}${b.category ? ` • ${b.category}` : ""}`}
+        </Typography>
+      </Box>
+      <Typography sx={{ fontWeight: 700, fontSize: 13 }}>
+        {`${cur} ${formatWhole(face && g ? g.value : batchValue(b.quantity, b.price, b.taxPercent))}`}
+      </Typography>
+      {face && g && g.batches.length > 1 ? (
+        expanded.has(g.key) ? (
+          <ExpandLessRounded />
+        ) : (
+          <ExpandMoreRounded />
+        )
+      ) : null}
+      {selected.size === 0 ? (
+        <IconButton
+          aria-label={`Actions for ${b.name}`}
+          size="small"
+          onClick={(e) => {
+            e.stopPropagation();
+            onMenu(e.currentTarget, b);
+          }}
+        >
+          <MoreVertRounded fontSize="small" />
+        </IconButton>
+      ) : null}
+    </ButtonBase>
+  );
+}
+
+/** One stock movement; with its menu it opens for editing and can be deleted. */
+function UsageRow({
+  u,
+  cur,
+  onEdit,
+  onDelete,
+}: {
+  u: StoreUsageModel;
+  cur: string;
+  onEdit?: (u: StoreUsageModel) => void;
+  onDelete?: (u: StoreUsageModel) => void;
+}) {
+  const color = USAGE_COLORS[u.usageType] ?? WARN;
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        px: 2,
+        py: 1,
+        borderBottom: 1,
+        borderColor: "divider",
+      }}
+      data-testid="usage-line"
+    >
+      <Box sx={{ flex: 1, minWidth: 0 }} onClick={onEdit ? () => onEdit(u) : undefined}>
+        <Box sx={{ display: "flex", gap: 0.75, alignItems: "center" }}>
+          <Typography sx={{ fontWeight: 600, fontSize: 14 }} noWrap>
+            {u.itemName}
+          </Typography>
+          <Badge
+            text={u.usageType === "used" ? "Used" : u.usageType === "returned" ? "Returned" : "Damage"}
+            color={color}
+          />
+        </Box>
+        <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+          {`${formatDate(u.usageDate, "dd MMM yyyy, HH:mm")}${u.category ? ` • ${u.category}` : ""}`}
+        </Typography>
+      </Box>
+      <Box sx={{ textAlign: "right" }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{shortQty(u.quantity)}</Typography>
+        {u.usageType !== "damaged" ? (
+          <Typography
+            sx={{ fontSize: 11, color: "text.secondary" }}
+          >{`${cur} ${formatWhole(u.quantity * u.unitPrice)}`}</Typography>
+        ) : null}
+      </Box>
+      {onDelete ? (
+        <IconButton aria-label={`Delete ${u.itemName} record`} size="small" onClick={() => onDelete(u)}>
+          <DeleteRounded fontSize="small" sx={{ color: css(RED) }} />
+        </IconButton>
+      ) : null}
+    </Box>
+  );
+}
+
+export function Heading({ text, extra }: { text: string; extra?: string }) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between", px: 2, pt: 1.5, pb: 0.5 }}>
+      <Typography sx={{ fontWeight: 700, fontSize: 12, color: css(TEAL) }}>{text}</Typography>
+      {extra ? <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{extra}</Typography> : null}
+    </Box>
+  );
+}
+
+/** Movements by month; the row menu (edit, delete) only where both handlers are given. */
+export function UsageList({
+  list,
+  cur,
+  empty,
+  testId,
+  onEdit,
+  onDelete,
+}: {
+  list: StoreUsageModel[];
+  cur: string;
+  empty: string;
+  testId: string;
+  onEdit?: (u: StoreUsageModel) => void;
+  onDelete?: (u: StoreUsageModel) => void;
+}) {
+  const rows = flatten(groupBy(list, monthHeading), (u) => u.id);
+  if (rows.length === 0) return <EmptyState icon={<SwapHorizRounded />} text={empty} />;
+  return (
+    <VirtualList
+      items={rows}
+      estimate={56}
+      testId={testId}
+      render={(r) =>
+        r.kind === "head" ? (
+          <Heading text={r.text} />
+        ) : (
+          <UsageRow u={r.value} cur={cur} onEdit={onEdit} onDelete={onDelete} />
+        )
+      }
+    />
+  );
+}

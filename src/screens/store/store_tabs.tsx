@@ -1,0 +1,137 @@
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import DescriptionRounded from "@mui/icons-material/DescriptionRounded";
+import Inventory2Rounded from "@mui/icons-material/Inventory2Rounded";
+import LocalShippingRounded from "@mui/icons-material/LocalShippingRounded";
+import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
+import { Box, Button, Typography } from "@mui/material";
+import type { StoreItemModel } from "../../models/store_item_model";
+import type { StoreUsageModel } from "../../models/store_usage_model";
+import { MediaService } from "../../services/media_service";
+import { formatDate } from "../../utils/dates";
+import { formatWhole } from "../../utils/money";
+import { css, EmptyState } from "../../widgets/list_widgets";
+import { dayHeading, exactQty, exhaustedHistory, groupBy, shortQty, wholeText } from "./store_logic";
+import { Heading } from "./store_rows";
+import { RED, TEAL } from "./store_widgets";
+
+/** Batches with an attached document, each with its Open button. */
+export function DocsTab({ items }: { items: readonly StoreItemModel[] }) {
+  const docs = items.filter((b) => b.attachmentPath !== "");
+  if (docs.length === 0) return <EmptyState icon={<DescriptionRounded />} text="No documents attached" />;
+  return (
+    <Box sx={{ flex: 1, overflow: "auto" }}>
+      {docs.map((b) => (
+        <Box
+          key={b.id}
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 1,
+            px: 2,
+            py: 1,
+            borderBottom: 1,
+            borderColor: "divider",
+          }}
+        >
+          {b.attachmentPath.includes(".pdf") ? (
+            <PictureAsPdfRounded sx={{ color: css(RED) }} />
+          ) : (
+            <DescriptionRounded sx={{ color: css(TEAL) }} />
+          )}
+          <Box sx={{ flex: 1 }}>
+            <Typography sx={{ fontWeight: 600 }}>{b.name}</Typography>
+            <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+              {formatDate(b.purchaseDate)}
+            </Typography>
+          </Box>
+          <Button
+            onClick={async () => {
+              try {
+                await MediaService.openAttachment(b.attachmentPath);
+              } catch {
+                // nothing to show
+              }
+            }}
+          >
+            Open
+          </Button>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** Used items by day, each day with the button that makes its delivery note. */
+export function DeliveryNotesTab({
+  used,
+  cur,
+  onGenerate,
+}: {
+  used: StoreUsageModel[];
+  cur: string;
+  onGenerate: (dateText: string, list: StoreUsageModel[]) => void;
+}) {
+  const days = groupBy(used, dayHeading);
+  if (days.length === 0)
+    return <EmptyState icon={<LocalShippingRounded />} text="No used items for delivery notes" />;
+  return (
+    <Box sx={{ flex: 1, overflow: "auto", p: 1.5, pb: 4 }}>
+      {days.map((d) => (
+        <Box
+          key={d.heading}
+          sx={{ border: 1, borderColor: "divider", borderRadius: "14px", mb: 1.25, p: 1.5 }}
+          data-testid="dnote-day"
+        >
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+            <CalendarMonthRounded sx={{ color: css(TEAL), fontSize: 18 }} />
+            <Typography sx={{ flex: 1, color: css(TEAL), fontWeight: 700, fontSize: 13 }}>
+              {d.heading}
+            </Typography>
+            <Button
+              size="small"
+              startIcon={<PictureAsPdfRounded />}
+              onClick={() => onGenerate(d.heading, d.rows)}
+              sx={{ color: css(TEAL) }}
+            >
+              Generate
+            </Button>
+          </Box>
+          {d.rows.map((u) => (
+            <Box key={u.id} sx={{ display: "flex", justifyContent: "space-between", py: 0.25 }}>
+              <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{`• ${u.itemName}`}</Typography>
+              <Typography sx={{ fontSize: 11, color: "text.secondary" }}>
+                {`${exactQty(u.quantity)} × ${cur} ${wholeText(u.unitPrice)}`}
+              </Typography>
+            </Box>
+          ))}
+          <Typography sx={{ textAlign: "right", fontWeight: 700, fontSize: 12, color: css(TEAL) }}>
+            {`Total: ${cur} ${wholeText(d.rows.reduce((s, u) => s + u.quantity * u.unitPrice, 0))}`}
+          </Typography>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/** Items whose stock ran out, with the batches they were bought in. */
+export function ExhaustedTab({ items, cur }: { items: readonly StoreItemModel[]; cur: string }) {
+  const hist = exhaustedHistory(items);
+  if (hist.length === 0) return <EmptyState icon={<Inventory2Rounded />} text="No exhausted stock yet" />;
+  return (
+    <Box sx={{ flex: 1, overflow: "auto" }}>
+      {hist.map((h) => (
+        <Box key={h.name}>
+          <Heading text={h.name} extra={`${cur} ${formatWhole(h.value)}`} />
+          {h.rows.map((b) => (
+            <Box key={b.id} sx={{ px: 2, py: 0.75, borderBottom: 1, borderColor: "divider" }}>
+              <Typography sx={{ fontSize: 13 }}>{formatDate(b.purchaseDate)}</Typography>
+              <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+                {`Bought: ${shortQty(b.origQty)} ${b.unit}  •  Now: ${shortQty(b.quantity)}`}
+              </Typography>
+            </Box>
+          ))}
+        </Box>
+      ))}
+    </Box>
+  );
+}
