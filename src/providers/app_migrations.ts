@@ -61,6 +61,18 @@ export function upgradedFromVersion(db: unknown): number | null {
 
 /** The one-time steps that bring data of earlier releases up to date. */
 export class AppMigrations {
+  /** The one-time steps of a load, in order, each while no other load runs one. */
+  static async runOnce(
+    p: SliceContext,
+    store: SettingsStore,
+    exclusive: (step: () => Promise<void>) => Promise<void>,
+  ): Promise<void> {
+    await exclusive(() => AppMigrations.migrateLoansIfNeeded(p, store));
+    await exclusive(() => AppMigrations.migrateAssetsIfNeeded(p, store));
+    await exclusive(() => AppMigrations.migrateCategoryTypesIfNeeded(p, store));
+    await exclusive(() => AppMigrations.fixRestoredEntryBalanceIfNeeded(p, store));
+  }
+
   private static async _legacyList(
     p: SliceContext,
     store: SettingsStore,

@@ -15,7 +15,6 @@ import type { SalaryModel } from "../models/salary_model";
 import type { StoreItemModel } from "../models/store_item_model";
 import type { StoreUsageModel } from "../models/store_usage_model";
 import { Platform } from "../platform";
-import type { SettingsStore } from "../platform/settings_store";
 import type { SqliteConnection } from "../platform/sqlite";
 import { DatabaseService, type TxBuilder } from "../services/database_service";
 import { errorText } from "../utils/error_text";
@@ -29,7 +28,7 @@ import { CloudRoad, type CloudRoadHost } from "./roads/cloud_road";
 import { DelayedSteps } from "./roads/delayed_steps";
 import { SessionRoad, type SessionRoadHost } from "./roads/session_road";
 import { AccountsSlice } from "./slices/accounts_slice";
-import { AppState } from "./slices/app_state";
+import { AppState, defineStateAccessors } from "./slices/app_state";
 import { type AssetChange, AssetsLoansSlice, type LoanChange } from "./slices/assets_loans_slice";
 import { CategoriesSlice } from "./slices/categories_slice";
 import { ClientsQuotationsLposSlice } from "./slices/clients_quotations_lpos_slice";
@@ -128,7 +127,7 @@ export class AppProvider extends ChangeNotifier {
       withBase<ChangeRoadHost>({
         uuid: () => this._uuid(),
         userId: () => this._cloud.userId(),
-        activeId: () => this._activeId(),
+        activeId: async () => Platform.settings.getString("active_user_id") ?? "",
         userKey: (activeId, key) => AppProvider._userKey(activeId, key),
         schedulePush: () => this._cloud.schedulePush(),
         reloadAll: () => this._bgReload(),
@@ -221,9 +220,6 @@ export class AppProvider extends ChangeNotifier {
   // ---------------------------------------------------------------------------
   // Settings
 
-  private _activeId(store: SettingsStore = Platform.settings): Promise<string> {
-    return Promise.resolve(store.getString("active_user_id") ?? "");
-  }
   static _userKey(activeId: string, key: string): string {
     return activeId !== "" ? `u_${activeId}_${key}` : key;
   }
@@ -272,13 +268,7 @@ export class AppProvider extends ChangeNotifier {
   async reloadForActiveUser(): Promise<void> {
     this.resetAll();
     await this._loadSettings();
-    try {
-      await this._sync.pull();
-    } catch (e) {
-      this._log(`reloadForActiveUser: pull failed (non-fatal): ${errorText(e)}`);
-    }
-    this._sync.takePullChanges();
-    this._sync.markInitialSyncDone();
+    await this._cloud.pullForNewAccount();
     await this.loadAllData({ triggerPush: false });
   }
 
@@ -310,13 +300,7 @@ export class AppProvider extends ChangeNotifier {
 
   /** The one-time steps, then every slice's lists. */
   private async _loadLists(): Promise<void> {
-    const store = Platform.settings;
-    const ctx = this._road.ctx;
-    const once = (step: () => Promise<void>) => this._steps.exclusive(step);
-    await once(() => AppMigrations.migrateLoansIfNeeded(ctx, store));
-    await once(() => AppMigrations.migrateAssetsIfNeeded(ctx, store));
-    await once(() => AppMigrations.migrateCategoryTypesIfNeeded(ctx, store));
-    await once(() => AppMigrations.fixRestoredEntryBalanceIfNeeded(ctx, store));
+    await AppMigrations.runOnce(this._road.ctx, Platform.settings, (step) => this._steps.exclusive(step));
     await Promise.all(this._slices.map((s) => s.load()));
   }
 
@@ -600,16 +584,4 @@ export class AppProvider extends ChangeNotifier {
 }
 
 /** Each field of `AppState` the facade hands out reads and writes the same field of `_state`. */
-const own = new Set<string>(OWN_NAMES);
-for (const key of Object.keys(new AppState())) {
-  if (own.has(key)) continue;
-  Object.defineProperty(AppProvider.prototype, key, {
-    get(this: AppProvider) {
-      return (this._state as unknown as Record<string, unknown>)[key];
-    },
-    set(this: AppProvider, v: unknown) {
-      (this._state as unknown as Record<string, unknown>)[key] = v;
-    },
-    configurable: true,
-  });
-}
+defineStateAccessors(AppProvider.prototype, (app) => app._state, OWN_NAMES);

@@ -234,6 +234,17 @@ export class CloudRoad {
     if (!this.host.disposed) void this.refreshFromCloud();
   }
 
+  /** A new account's first sync: pull (a failure is logged), then allow pushes. */
+  async pullForNewAccount(): Promise<void> {
+    try {
+      await this._sync.pull();
+    } catch (e) {
+      this.host.log(`reloadForActiveUser: pull failed (non-fatal): ${errorText(e)}`);
+    }
+    this._sync.takePullChanges();
+    this._sync.markInitialSyncDone();
+  }
+
   /** Whether the device is marked logged in; null when the settings cannot be read. */
   isLoggedIn(): boolean | null {
     try {

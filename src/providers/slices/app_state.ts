@@ -69,3 +69,22 @@ export type ListKey = {
 
 /** The settings fields, reset together. */
 export const SETTINGS_DEFAULTS: Readonly<SettingsState> = Object.freeze(new SettingsState());
+
+/**
+ * Gives `proto` an accessor for each field of `AppState` but those in `skip`, reading and writing
+ * the same field of the state `of` answers.
+ */
+export function defineStateAccessors<T>(proto: T, of: (self: T) => AppState, skip: readonly string[]): void {
+  for (const key of Object.keys(new AppState())) {
+    if (skip.includes(key)) continue;
+    Object.defineProperty(proto, key, {
+      get(this: T) {
+        return (of(this) as unknown as Record<string, unknown>)[key];
+      },
+      set(this: T, v: unknown) {
+        (of(this) as unknown as Record<string, unknown>)[key] = v;
+      },
+      configurable: true,
+    });
+  }
+}

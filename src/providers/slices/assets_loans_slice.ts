@@ -21,9 +21,12 @@ export interface LoanChange extends PostingChange {
   loan: LoanModel;
 }
 
+/** How a loan's postings are named: this prefix and the loan's id (an expense given, an income taken). */
+export const LOAN_POSTING_PREFIX = { given: "loan_given_", taken: "loan_taken_" } as const;
+
 /** The posting ids a loan entry can have. */
 export function loanPostingIds(loanId: string): { given: string; taken: string } {
-  return { given: `loan_given_${loanId}`, taken: `loan_taken_${loanId}` };
+  return { given: `${LOAN_POSTING_PREFIX.given}${loanId}`, taken: `${LOAN_POSTING_PREFIX.taken}${loanId}` };
 }
 
 type RowRef = [TableName, string];

@@ -1,6 +1,7 @@
 import type { AssetModel } from "../../models/asset_model";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
+import { LOAN_POSTING_PREFIX } from "../../providers/slices/assets_loans_slice";
 import { ADVANCE_EXPENSE_PREFIX, PAID_ID_PREFIX, SALARY_EXPENSE_PREFIX } from "../../utils/posting_ids";
 import { tieTransferHalves } from "../../utils/transfer_pair";
 import { VAT_TAG_PATTERN } from "../../utils/vat_tag";
@@ -52,7 +53,7 @@ export class PostingKinds {
     const id = i.id;
     if (id.startsWith(PAID_ID_PREFIX)) return "invoice";
     if (i.category === "Invoice" && LEGACY_INVOICE_TITLE.test(i.title)) return "invoice";
-    if (id.startsWith("loan_taken_")) return "loan";
+    if (id.startsWith(LOAN_POSTING_PREFIX.taken)) return "loan";
     if (this.isAssetLink(id)) return "asset";
     if (i.notes.includes(USAGE_TAG)) return "storeReturn";
     if (i.category === "VAT Refund" && VAT_TAG_PATTERN.test(i.notes)) return "vatRefund";
@@ -65,7 +66,7 @@ export class PostingKinds {
     if (id.startsWith(SALARY_EXPENSE_PREFIX)) return "salary";
     if (id.startsWith(ADVANCE_EXPENSE_PREFIX)) return "advance";
     if (e.category === "Salary" && LEGACY_SALARY_TITLE.test(e.title)) return "salary";
-    if (id.startsWith("loan_given_")) return "loan";
+    if (id.startsWith(LOAN_POSTING_PREFIX.given)) return "loan";
     if (this.isAssetLink(id)) return "asset";
     if (e.notes.includes(ITEM_TAG)) return "storePurchase";
     if (e.notes.includes(USAGE_TAG)) return "storeUse";
