@@ -3,6 +3,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { chromium } from "playwright-core";
 import { build, preview } from "vite";
 import { chromiumPath } from "../e2e/browser";
@@ -15,7 +17,7 @@ import type { DashboardHarness } from "./harness/dashboard_harness";
 import type { StateHarness } from "./harness/state_harness";
 import { type IncomeBenchResult, runIncomeBench } from "./income_bench";
 import { reportReportsBench, runReportsBench } from "./reports.bench";
-import { reportStateBench, runStateBench, type StateBenchResult } from "./state_bench";
+import { type HeapProbe, reportStateBench, runStateBench, type StateBenchResult } from "./state_bench";
 import { reportSyncBench, runSyncBench } from "./sync_bench";
 import { reportTransactionsScreenBench, runTransactionsScreenBench } from "./transactions_screen.bench";
 
@@ -97,6 +99,12 @@ async function inChromium(withIncome = true): Promise<{
     // one page at a time holds the database pool
     await page.close();
     const statePage = await context.newPage();
+    const cdp = await context.newCDPSession(statePage);
+    await statePage.exposeFunction("benchHeapUsed", async () => {
+      await cdp.send("HeapProfiler.collectGarbage");
+      await cdp.send("HeapProfiler.collectGarbage");
+      return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+    });
     await statePage.goto(`${url}/bench/harness/state.html`);
     await statePage.waitForFunction(() => document.getElementById("state")?.textContent !== "loading");
     const ready = await statePage.textContent("#state");
@@ -123,13 +131,26 @@ async function inChromium(withIncome = true): Promise<{
   }
 }
 
+/** Node's heap after a full collection. */
+function nodeHeap(): HeapProbe {
+  setFlagsFromString("--expose-gc");
+  const gc = runInNewContext("gc") as () => void;
+  return {
+    async usedAfterGc() {
+      gc();
+      gc();
+      return process.memoryUsage().heapUsed;
+    },
+  };
+}
+
 /** The state object in Node, on a fresh database of its own. */
 async function stateInNode(): Promise<StateBenchResult> {
   const driver = new NodeSqliteDriver();
   Platform.reset();
   Platform.set({ settings: new MemorySettingsStore(), sqlite: driver, databaseFolder: driver.folder });
   try {
-    return await runStateBench(ROWS, INVOICES);
+    return await runStateBench(ROWS, INVOICES, undefined, nodeHeap());
   } finally {
     Platform.reset();
     rmSync(driver.dir, { recursive: true, force: true });
@@ -152,9 +173,13 @@ const okSync =
   only !== "" || reportSyncBench(await runSyncBench(Number(process.env.BENCH_SYNC_ROWS ?? 10_000)));
 if (only === "") console.log(okSync ? "sync push within target" : "sync push over target");
 const okStateNode = only === "web" || reportStateBench("Node", await stateInNode());
-const okStateWeb = web === null || reportStateBench("Chromium (worker)", web.state);
+const okStateWeb = web === null || reportStateBench("Chromium (worker)", web.state, true);
 console.log(okStateNode && okStateWeb ? "state object within target" : "state object over target");
-if (state) process.exit(0);
+if (state) {
+  // the whole-history report belongs to the same figures
+  reportReportsBench(runReportsBench(ROWS));
+  process.exit(0);
+}
 if (only !== "web") {
   const driver = new NodeSqliteDriver();
   Platform.reset();

@@ -24,6 +24,15 @@ export interface StateBenchResult {
   realtimeChangeMs: number;
   bulkMs: number;
   rawBulkMs: number;
+  /** Heap the lists hold after the cold load, and heap the raw rows of the same reads hold (bytes). */
+  heapListsBytes: number | null;
+  heapRawBytes: number | null;
+}
+
+/** Heap readings where the engine lets the bench collect garbage first. */
+export interface HeapProbe {
+  /** Heap in use after a full collection, in bytes. */
+  usedAfterGc(): Promise<number>;
 }
 
 const READS = [
@@ -112,6 +121,7 @@ export async function runStateBench(
   rows = 50_000,
   invoices = 5_000,
   inWorker?: (sqls: string[]) => Promise<number>,
+  heap?: HeapProbe,
 ): Promise<StateBenchResult> {
   SyncService.resetForTests();
   SyncService.log = () => {};
@@ -228,6 +238,26 @@ export async function runStateBench(
       );
       rawBulkMs = Math.min(rawBulkMs, now() - t2);
     }
+    // the heap a fresh cold load's lists hold (emptying them frees it), and what the raw rows hold
+    let heapListsBytes: number | null = null;
+    let heapRawBytes: number | null = null;
+    if (heap) {
+      a.dispose();
+      const count = async (t: string) => Number((await conn.query(`SELECT COUNT(*) AS n FROM ${t}`))[0].n);
+      const [ni, nv] = [await count("incomes"), await count("invoices")];
+      const probe = new AppProvider({ sync: bs.sync, realtime: benchRealtime(), log: () => {} });
+      app = probe;
+      await whenSeen(probe, () => probe.incomes.length === ni && probe.invoices.length === nv);
+      await probe.settled();
+      const withLists = await heap.usedAfterGc();
+      probe.resetAll();
+      heapListsBytes = withLists - (await heap.usedAfterGc());
+      const before = await heap.usedAfterGc();
+      const held: unknown[] = [];
+      for (const sql of READS) held.push(await conn.query(sql));
+      heapRawBytes = (await heap.usedAfterGc()) - before;
+      held.length = 0;
+    }
     return {
       incomes: rows,
       expenses: rows,
@@ -239,6 +269,8 @@ export async function runStateBench(
       realtimeChangeMs,
       bulkMs,
       rawBulkMs,
+      heapListsBytes,
+      heapRawBytes,
     };
   } finally {
     app?.dispose();
@@ -246,9 +278,21 @@ export async function runStateBench(
   }
 }
 
+/** The targets: one change within a frame's budget, bulk and load close to the raw engine. */
+export const STATE_TARGETS = {
+  changeMs: 15,
+  bulkRatio: 2,
+  loadRatio: 1.5,
+  /** Start until the dashboard can be drawn, in the browser. */
+  browserStartMs: 1000,
+  heapRatio: 3,
+} as const;
+
 /** Prints the figures against their targets; answers whether all are met. */
-export function reportStateBench(where: string, r: StateBenchResult): boolean {
+export function reportStateBench(where: string, r: StateBenchResult, browser = false): boolean {
+  const T = STATE_TARGETS;
   const ms = (v: number) => `${v.toFixed(1)} ms`;
+  const mb = (v: number) => `${(v / 1048576).toFixed(1)} MB`;
   const verdict = (ok: boolean) => (ok ? "ok" : "OVER");
   const checks: boolean[] = [];
   console.log(
@@ -258,31 +302,49 @@ export function reportStateBench(where: string, r: StateBenchResult): boolean {
     checks.push(ok);
     console.log(`  ${label.padEnd(44)} ${value}  ${verdict(ok)}`);
   };
-  line("addIncome until a listener sees it", `${ms(r.addIncomeMs)} (target < 50 ms)`, r.addIncomeMs < 50);
+  line(
+    "addIncome until a listener sees it",
+    `${ms(r.addIncomeMs)} (target < ${T.changeMs} ms)`,
+    r.addIncomeMs < T.changeMs,
+  );
   line(
     "realtime change until the list holds it",
-    `${ms(r.realtimeChangeMs)} after the row arrived (target < 50 ms)`,
-    r.realtimeChangeMs < 50,
+    `${ms(r.realtimeChangeMs)} after the row arrived (target < ${T.changeMs} ms)`,
+    r.realtimeChangeMs < T.changeMs,
   );
   const bulkRatio = r.bulkMs / r.rawBulkMs;
   line(
     "5,000 incomes through the bulk road",
-    `${ms(r.bulkMs)}, raw transaction ${ms(r.rawBulkMs)}, ratio ${bulkRatio.toFixed(2)} (target within 2x)`,
-    bulkRatio <= 2,
+    `${ms(r.bulkMs)}, raw transaction ${ms(r.rawBulkMs)}, ratio ${bulkRatio.toFixed(2)} (target within ${T.bulkRatio}x)`,
+    bulkRatio <= T.bulkRatio,
   );
   const loadRatio = r.loadColdMs / r.rawReadsMs;
-  line(
-    "loadAllData cold",
-    `${ms(r.loadColdMs)}, raw reads ${ms(r.rawReadsMs)}, ratio ${loadRatio.toFixed(2)} (target within 1.5x)`,
-    loadRatio <= 1.5,
-  );
-  if (r.inWorkerReadsMs !== null) {
-    const workerRatio = r.loadColdMs / r.inWorkerReadsMs;
+  if (browser)
     line(
-      "loadAllData cold against reads inside the worker",
-      `${ms(r.loadColdMs)}, in-worker reads ${ms(r.inWorkerReadsMs)}, ratio ${workerRatio.toFixed(2)} (target within 1.5x)`,
-      workerRatio <= 1.5,
+      "start until the dashboard's figures are there",
+      `${ms(r.loadColdMs)} (target < ${T.browserStartMs} ms)`,
+      r.loadColdMs < T.browserStartMs,
+    );
+  else
+    line(
+      "loadAllData cold",
+      `${ms(r.loadColdMs)}, raw reads ${ms(r.rawReadsMs)}, ratio ${loadRatio.toFixed(2)} (target within ${T.loadRatio}x)`,
+      loadRatio <= T.loadRatio,
+    );
+  if (browser) {
+    const workerRatio = r.inWorkerReadsMs === null ? null : r.loadColdMs / r.inWorkerReadsMs;
+    console.log(
+      `  ${"(every list loaded, against raw reads)".padEnd(44)} ratio ${loadRatio.toFixed(2)}` +
+        (workerRatio === null ? "" : `, against reads inside the worker ${workerRatio.toFixed(2)}`),
     );
   }
+  if (r.heapListsBytes !== null && r.heapRawBytes !== null) {
+    const heapRatio = r.heapListsBytes / r.heapRawBytes;
+    line(
+      "heap held after the cold load",
+      `${mb(r.heapListsBytes)}, raw rows ${mb(r.heapRawBytes)}, ratio ${heapRatio.toFixed(2)} (target within ${T.heapRatio}x)`,
+      heapRatio <= T.heapRatio,
+    );
+  } else console.log("  heap held after the cold load               not measured here");
   return checks.every(Boolean);
 }

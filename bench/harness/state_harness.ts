@@ -3,7 +3,7 @@ import { setupWebDatabase } from "../../src/core/database_setup";
 import { Platform } from "../../src/platform";
 import { MemorySettingsStore } from "../../src/platform/settings_store";
 import { DatabaseService } from "../../src/services/database_service";
-import { runStateBench, type StateBenchResult } from "../state_bench";
+import { type HeapProbe, runStateBench, type StateBenchResult } from "../state_bench";
 
 export interface StateHarness {
   bench(rows: number, invoices: number): Promise<StateBenchResult>;
@@ -19,16 +19,27 @@ Platform.set({ settings: new MemorySettingsStore() });
 const driver = setupWebDatabase();
 const db = new DatabaseService();
 
+/** The page's heap after a full collection, read by the bench runner over the devtools protocol. */
+function pageHeap(): HeapProbe | undefined {
+  const used = (window as unknown as { benchHeapUsed?: () => Promise<number> }).benchHeapUsed;
+  return used ? { usedAfterGc: used } : undefined;
+}
+
 const harness: StateHarness = {
   async bench(rows, invoices) {
     await db.closeDatabase();
     await db.deleteUserDatabase("bench_state");
     await Platform.settings.setString("active_user_id", "bench_state");
     try {
-      return await runStateBench(rows, invoices, async (sqls) => {
-        const conn = await db.database;
-        return (conn as unknown as { timeQueries(s: string[]): Promise<number> }).timeQueries(sqls);
-      });
+      return await runStateBench(
+        rows,
+        invoices,
+        async (sqls) => {
+          const conn = await db.database;
+          return (conn as unknown as { timeQueries(s: string[]): Promise<number> }).timeQueries(sqls);
+        },
+        pageHeap(),
+      );
     } finally {
       await db.deleteUserDatabase("bench_state");
     }
