@@ -110,6 +110,23 @@ async function openHome(page: Page): Promise<void> {
   await page.locator("[data-layout]").waitFor({ timeout: 15_000 });
 }
 
+/**
+ * Chromium's offline emulation stops the requests of a document loaded after it was set, but that
+ * document's navigator.onLine still reads true. The emulation is said again to the new document
+ * through a session of its own; ending that session (the answer) lets the document online again.
+ */
+async function holdDocumentOffline(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await page.waitForFunction(() => !navigator.onLine);
+  return () => cdp.detach();
+}
+
 beforeAll(async () => {
   browser = await launchBrowser();
 });
@@ -275,6 +292,7 @@ describe("offline", () => {
     });
     await context.setOffline(true);
     await page.reload();
+    const backOnline = await holdDocumentOffline(page);
     await page.getByTestId("splash").waitFor();
     await page.locator("[data-layout]").waitFor({ timeout: 15_000 });
     await page.getByTestId("offline-strip").waitFor();
@@ -283,6 +301,7 @@ describe("offline", () => {
     await page.setViewportSize(WIDE);
     await page.getByTestId("offline-badge").waitFor();
     await context.setOffline(false);
+    await backOnline();
     await page.getByTestId("offline-badge").waitFor({ state: "detached" });
     expect(errors).toEqual([]);
   });
