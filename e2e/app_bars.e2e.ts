@@ -123,3 +123,27 @@ describe("app bars", () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe("message bar", () => {
+  it("shows where it covers no action and leaves on time even under a resting pointer", async () => {
+    const { page, errors } = await openContext(browser, PHONE, signedIn({}, "acct-bars-message"));
+    await openHome(page);
+    await page.locator("nav").getByRole("button", { name: "Clients" }).click();
+    await page.locator('[data-tab="Clients"]').getByRole("button", { name: "Add Client" }).click();
+    const save = page.getByRole("button", { name: "ADD CLIENT" });
+    await save.click();
+    const bar = page.getByRole("status");
+    await bar.waitFor();
+    const a = (await bar.boundingBox())!;
+    const b = (await save.boundingBox())!;
+    const overlaps =
+      a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    expect(overlaps).toBe(false);
+    await shoot(page, "message-bar-add-client-phone");
+    // the pointer rests on the bar: it still goes after its four seconds
+    await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
+    await page.waitForTimeout(4600);
+    expect(await bar.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});

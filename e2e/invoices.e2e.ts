@@ -9,6 +9,8 @@ import {
   captureOpenedFiles,
   exposeApp,
   lastOpenedFile,
+  openContext,
+  openHome,
   PHONE,
   type SeedEntries,
   seedScript,
@@ -548,6 +550,54 @@ describe("invoices", () => {
     expect((await download).suggestedFilename()).toBe("INV-26-0002.pdf");
     await page.getByText("✅ Downloaded INV-26-0002.pdf", { exact: true }).waitFor();
     await expect(page.getByText("/documents/").count()).resolves.toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("leaving the invoice form", () => {
+  it("asks Keep Editing / Discard in the app and the browser's own prompt before a reload, only while it holds work", async () => {
+    const { context, page, errors } = await openContext(
+      browser,
+      PHONE,
+      signedIn({}, "acct-inv-leave", "leave@example.com"),
+    );
+    contexts.push(context);
+    await openHome(page);
+    const unloadAsks = () =>
+      page.evaluate(() => {
+        const e = new Event("beforeunload", { cancelable: true });
+        window.dispatchEvent(e);
+        return e.defaultPrevented;
+      });
+    await page.locator("nav").getByRole("button", { name: "Invoices" }).click();
+    await page.getByRole("button", { name: "Add invoice" }).click();
+    const project = page.getByLabel("Project name");
+    await project.waitFor();
+    expect(await unloadAsks()).toBe(false);
+    await project.fill("Villa fit-out");
+    expect(await unloadAsks()).toBe(true);
+
+    await page.getByRole("button", { name: "Back" }).click();
+    const ask = page.getByRole("dialog", { name: "Discard Changes?" });
+    await ask.waitFor();
+    expect(await ask.getByRole("button").allInnerTexts()).toEqual(["Keep Editing", "Discard"]);
+    await shoot(page, "invoice-leave-dialog-phone");
+    await ask.getByRole("button", { name: "Keep Editing" }).click();
+    await ask.waitFor({ state: "detached" });
+
+    // a real reload stops at the browser's prompt; dismissed, the form keeps its text
+    const prompt = new Promise<string>((resolve) =>
+      page.once("dialog", (d) => {
+        resolve(d.type());
+        void d.dismiss();
+      }),
+    );
+    void page.reload().catch(() => {});
+    expect(await prompt).toBe("beforeunload");
+    expect(await project.inputValue()).toBe("Villa fit-out");
+
+    await project.fill("");
+    await expect.poll(unloadAsks).toBe(false);
     expect(errors).toEqual([]);
   });
 });

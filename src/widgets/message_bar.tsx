@@ -1,5 +1,5 @@
 import { Snackbar, SnackbarContent } from "@mui/material";
-import { useSyncExternalStore } from "react";
+import { useEffect, useSyncExternalStore } from "react";
 import { AppTheme } from "../core/themes";
 
 export type MessageKind = "error" | "success" | "info";
@@ -26,6 +26,9 @@ const KIND_COLORS: Record<MessageKind, number> = {
   success: AppTheme.messageBar.success,
   info: AppTheme.messageBar.info,
 };
+
+/** The tallest app bar (the wide layout's top bar): messages show just under it. */
+const APP_BAR_HEIGHT = 64;
 
 let current: Message | null = null;
 let nextId = 1;
@@ -72,22 +75,33 @@ export const MessageBar = {
   },
 };
 
-/** Draws the current message bar; placed once under the root view. */
+/**
+ * Draws the current message bar; placed once under the root view. It sits at the top, under the
+ * app bar, where it covers none of the bottom actions, and it leaves after its time even while
+ * the pointer rests on it (the bar's own pause on hover would keep it over the page).
+ */
 export function MessageBarHost() {
   const msg = useSyncExternalStore(MessageBar.subscribe, () => current);
+  useEffect(() => {
+    if (!msg) return;
+    const t = setTimeout(() => {
+      if (current?.id === msg.id) MessageBar.hide();
+    }, msg.duration);
+    return () => clearTimeout(t);
+  }, [msg]);
   return (
     <Snackbar
       key={msg?.id ?? 0}
       open={msg !== null}
-      autoHideDuration={msg?.duration ?? null}
       onClose={(_e, reason) => {
         if (reason !== "clickaway") MessageBar.hide();
       }}
-      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      anchorOrigin={{ vertical: "top", horizontal: "center" }}
       sx={{
         left: `${msg?.margin ?? 12}px !important`,
         right: `${msg?.margin ?? 12}px !important`,
-        bottom: `${msg?.margin ?? 12}px !important`,
+        top: `${APP_BAR_HEIGHT + (msg?.margin ?? 12)}px !important`,
+        bottom: "auto !important",
         transform: "none !important",
         zIndex: 2000,
       }}

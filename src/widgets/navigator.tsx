@@ -16,6 +16,7 @@ interface RouteEntry {
   modal: boolean;
   resolve: (value: unknown) => void;
   backHandlers: BackHandler[];
+  unsaved: (() => boolean)[];
 }
 
 /**
@@ -113,6 +114,21 @@ export class NavigatorStore {
     };
   }
 
+  /** Adds a check of unsaved work on the route (asked before the page unloads); returns its remover. */
+  addUnsavedCheck(id: number, check: () => boolean): () => void {
+    const route = this.routes.find((r) => r.id === id);
+    if (!route) return () => {};
+    route.unsaved.push(check);
+    return () => {
+      route.unsaved = route.unsaved.filter((c) => c !== check);
+    };
+  }
+
+  /** Whether a page in the stack holds work that leaving would lose. */
+  hasUnsavedWork(): boolean {
+    return this.routes.some((r) => r.unsaved.some((c) => c()));
+  }
+
   /**
    * Runs one back request: the top page's handlers first (the newest first), else pops it.
    * Answers false when nothing took it (the last page with no handler).
@@ -156,15 +172,23 @@ export class NavigatorStore {
       if (handled) w.history.pushState({ varnoGuard: true }, "");
       else this.exitApp();
     };
+    // a reload or a closed tab asks first, as the in-app back does, while a form holds work
+    const onUnload = (e: BeforeUnloadEvent) => {
+      if (!this.hasUnsavedWork()) return;
+      e.preventDefault();
+      e.returnValue = "";
+    };
     w.addEventListener("popstate", onPop);
+    w.addEventListener("beforeunload", onUnload);
     return () => {
       w.removeEventListener("popstate", onPop);
+      w.removeEventListener("beforeunload", onUnload);
       this.win = null;
     };
   }
 
   private entry(element: ReactNode, modal: boolean, resolve: (v: unknown) => void): RouteEntry {
-    return { id: this.nextId++, element, modal, resolve, backHandlers: [] };
+    return { id: this.nextId++, element, modal, resolve, backHandlers: [], unsaved: [] };
   }
 
   private changed(): void {
@@ -203,6 +227,21 @@ export function useBackHandler(handler: BackHandler): void {
   const ref = useRef(handler);
   ref.current = handler;
   useEffect(() => nav.addBackHandler(id, () => ref.current()), [nav, id]);
+}
+
+/**
+ * Marks this view's route as holding unsaved work while `dirty` says so: the page's leave guard
+ * asks in the app, and the browser's own leave prompt asks before a reload or a closed tab.
+ */
+export function useUnsavedWork(dirty: boolean | (() => boolean)): void {
+  const nav = useNavigator();
+  const id = useRouteId();
+  const ref = useRef(dirty);
+  ref.current = dirty;
+  useEffect(
+    () => nav.addUnsavedCheck(id, () => (typeof ref.current === "function" ? ref.current() : ref.current)),
+    [nav, id],
+  );
 }
 
 /** Draws the stack: every page stays mounted; those under a full page are hidden. */

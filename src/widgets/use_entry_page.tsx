@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { errorText } from "../utils/error_text";
 import { DiscardDialog, Look } from "./entry_widgets";
 import { MessageBar } from "./message_bar";
-import { useBackHandler, useNavigator, useRouteId } from "./navigator";
+import { useBackHandler, useNavigator, useRouteId, useUnsavedWork } from "./navigator";
 import { useAsk } from "./use_ask";
 
 /** Red message bar of the entry forms. */
@@ -35,6 +35,7 @@ export function useEntryPage(dirty: boolean, color: number) {
     const go = await ask<boolean>((done) => <DiscardDialog color={color} onDone={done} />);
     if (go && alive.current) navigator.popRoute(routeId);
   };
+  useUnsavedWork(dirty);
   useBackHandler(() => {
     void leave();
     return true;

@@ -31,7 +31,7 @@ import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 import { askConfirm, css } from "../../widgets/list_widgets";
 import { MessageBar } from "../../widgets/message_bar";
 import { LightForm } from "../../widgets/money_form_parts";
-import { useBackHandler, useNavigator, useRouteId } from "../../widgets/navigator";
+import { useBackHandler, useNavigator, useRouteId, useUnsavedWork } from "../../widgets/navigator";
 import {
   CLIENT_TYPES,
   ClientForm,
@@ -103,6 +103,7 @@ export function AddClientScreen({ client = null }: { client?: ClientModel | null
     );
     if (yes && mounted.current) close();
   };
+  useUnsavedWork(changed);
   useBackHandler(() => {
     void leave();
     return true;

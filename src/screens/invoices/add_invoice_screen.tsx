@@ -20,8 +20,9 @@ import type { ClientModel } from "../../models/client_model";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
+import { askConfirm } from "../../widgets/list_widgets";
 import { MessageBar } from "../../widgets/message_bar";
-import { useBackHandler, useNavigator, useRouteId } from "../../widgets/navigator";
+import { useBackHandler, useNavigator, useRouteId, useUnsavedWork } from "../../widgets/navigator";
 import { InvoiceDialogs } from "./invoice_dialogs";
 import { blankItem, InvoiceForm, type InvoiceFormState } from "./invoice_form";
 import { Card, CategorySubPicker, DateTile, ItemRow, PURPLE, SumRow } from "./invoice_form_parts";
@@ -63,15 +64,17 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
       close();
       return;
     }
-    const leave = await InvoiceDialogs.confirm(
+    const leave = await askConfirm(
       nav,
       "Discard Changes?",
       "You have unsaved changes. Are you sure you want to leave?",
       "Discard",
       RED,
+      "Keep Editing",
     );
     if (leave && mounted.current) close();
   };
+  useUnsavedWork(() => InvoiceForm.hasUnsavedData(s));
   useBackHandler(() => {
     void confirmClose();
     return true;

@@ -10,7 +10,7 @@ import type { AccountModel } from "../../models/account_model";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { SalaryModel } from "../../models/salary_model";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
-import { type NavigatorStore, useBackHandler, useNavigator } from "../../widgets/navigator";
+import { type NavigatorStore, useBackHandler, useNavigator, useUnsavedWork } from "../../widgets/navigator";
 import { PinDots, PinKeypad, PinNote, usePinEntry } from "../../widgets/pin_keypad";
 import { useNav } from "../../widgets/use_nav";
 import { AccountSelect } from "./salary_form_helpers";
@@ -501,6 +501,7 @@ export function useLeaveGuard(dirty: boolean): () => Promise<void> {
   const leave = async () => {
     if (!dirty || (await SalaryDialogs.discard(navigator))) nav.pop();
   };
+  useUnsavedWork(dirty);
   useBackHandler(() => {
     void leave();
     return true;

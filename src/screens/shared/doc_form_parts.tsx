@@ -18,7 +18,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { errorText } from "../../utils/error_text";
 import { askConfirm, css, snack } from "../../widgets/list_widgets";
 import { LightForm } from "../../widgets/money_form_parts";
-import { useBackHandler, useNavigator, useRouteId } from "../../widgets/navigator";
+import { useBackHandler, useNavigator, useRouteId, useUnsavedWork } from "../../widgets/navigator";
 import { DocForm, type ItemRow, numberInput } from "./doc_form";
 
 /** A small bold grey caption in capitals. */
@@ -88,6 +88,7 @@ export function useDocFormGuard(dirty: () => boolean) {
     );
     if (leave && mounted.current) close();
   };
+  useUnsavedWork(dirty);
   useBackHandler(() => {
     void back();
     return true;

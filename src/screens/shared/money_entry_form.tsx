@@ -40,7 +40,7 @@ import {
   MoneyTypeStrip,
 } from "../../widgets/money_form_parts";
 import { MoneyLook } from "../../widgets/money_look";
-import { useBackHandler, useNavigator, useRouteId } from "../../widgets/navigator";
+import { useBackHandler, useNavigator, useRouteId, useUnsavedWork } from "../../widgets/navigator";
 import { useAsk } from "../../widgets/use_ask";
 import { useNav } from "../../widgets/use_nav";
 import { MultiCatPicker, SubPicker } from "./category_pickers";
@@ -193,6 +193,7 @@ export function MoneyEntryForm({
     const go = await ask<boolean>((done) => <UnsavedDialog onDone={done} />);
     if (go && alive.current) navigator.popRoute(routeId);
   };
+  useUnsavedWork(hasChanges);
   useBackHandler(() => {
     if (!hasChanges) return false;
     void leave();

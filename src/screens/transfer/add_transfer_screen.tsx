@@ -31,7 +31,7 @@ import { MessageBar } from "../../widgets/message_bar";
 import { DatePickDialog, TimePickDialog, UnsavedDialog } from "../../widgets/money_dialogs";
 import { LightForm, type MoneyFormKind, MoneyTypeStrip } from "../../widgets/money_form_parts";
 import { MoneyLook } from "../../widgets/money_look";
-import { useBackHandler, useNavigator, useRouteId } from "../../widgets/navigator";
+import { useBackHandler, useNavigator, useRouteId, useUnsavedWork } from "../../widgets/navigator";
 import { useAsk } from "../../widgets/use_ask";
 import { useNav } from "../../widgets/use_nav";
 import {
@@ -131,6 +131,7 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
     const go = await ask<boolean>((done) => <UnsavedDialog onDone={done} />);
     if (go && alive.current) navigator.popRoute(routeId);
   };
+  useUnsavedWork(hasChanges);
   useBackHandler(() => {
     if (!hasChanges) return false;
     void leave();
