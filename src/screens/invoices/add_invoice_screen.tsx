@@ -23,7 +23,6 @@ import { errorText } from "../../utils/error_text";
 import { askConfirm } from "../../widgets/list_widgets";
 import { MessageBar } from "../../widgets/message_bar";
 import { useBackHandler, useNavigator, useRouteId, useUnsavedWork } from "../../widgets/navigator";
-import { InvoiceDialogs } from "./invoice_dialogs";
 import { blankItem, InvoiceForm, type InvoiceFormState } from "./invoice_form";
 import { Card, CategorySubPicker, DateTile, ItemRow, PURPLE, SumRow } from "./invoice_form_parts";
 import { fixed2, plainDecimal, RED, TEAL } from "./invoice_look";
