@@ -19,6 +19,7 @@ import { useState } from "react";
 import { AppTheme } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import { AccountIcon } from "../../widgets/account_icon";
+import { FitText } from "../../widgets/fit_text";
 import { useLongPress } from "../../widgets/use_long_press";
 import { type AccountSums, type DefaultHoldings, DashboardFigures as F } from "./dashboard_figures";
 import { haptic, DashColors as K, signedMoney } from "./dashboard_look";
@@ -79,9 +80,9 @@ function AccountTile({
           {account.name}
         </Typography>
       </Box>
-      <Typography noWrap sx={{ mt: "4px", fontSize: 12, fontWeight: 800, color: c(K.ink), maxWidth: "100%" }}>
+      <FitText size={12} sx={{ mt: "4px", fontWeight: 800, color: c(K.ink) }}>
         {signedMoney(balance, currency)}
-      </Typography>
+      </FitText>
     </ButtonBase>
   );
 }

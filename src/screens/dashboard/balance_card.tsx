@@ -2,6 +2,7 @@ import { Box, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { AppTheme } from "../../core/themes";
 import { formatMoney } from "../../utils/money";
+import { FitText } from "../../widgets/fit_text";
 import { DashColors as K, signedMoney } from "./dashboard_look";
 
 const c = AppTheme.css;
@@ -31,13 +32,13 @@ function BalChip({
       }}
     >
       <Typography sx={{ fontSize: 11, color: c(o(0xffffffff, 54)) }}>{label}</Typography>
-      <Typography
+      <FitText
         data-testid={`chip-${label}`}
-        noWrap
-        sx={{ fontSize: 14, fontWeight: 700, color: c(negative ? K.red : color) }}
+        size={14}
+        sx={{ fontWeight: 700, color: c(negative ? K.red : color) }}
       >
         {signedMoney(value, currency)}
-      </Typography>
+      </FitText>
     </Box>
   );
 }

@@ -14,6 +14,7 @@ import AddRounded from "@mui/icons-material/AddRounded";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { useState } from "react";
 import { AppTheme } from "../../core/themes";
+import { FitText } from "../../widgets/fit_text";
 import { STATS } from "./dashboard_figures";
 import { DashColors as K, statMoney } from "./dashboard_look";
 import { DashboardSections } from "./dashboard_sections";
@@ -44,9 +45,9 @@ function StatCard({ name, currency, value }: { name: string; currency: string; v
           {name}
         </Typography>
       </Box>
-      <Typography noWrap data-testid={`stat-${name}`} sx={{ fontSize: 15, fontWeight: 800, color: c(K.ink) }}>
+      <FitText data-testid={`stat-${name}`} size={15} sx={{ fontWeight: 800, color: c(K.ink) }}>
         {statMoney(value, currency)}
-      </Typography>
+      </FitText>
     </Box>
   );
 }

@@ -8,6 +8,7 @@ import { Area, AreaChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YA
 import { AppTheme } from "../../core/themes";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
+import { FitText } from "../../widgets/fit_text";
 import { BalanceTrend } from "./balance_trend";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
 import { DashColors as K, signedMoney } from "./dashboard_look";
@@ -90,9 +91,9 @@ export function TrendCard({
       </Box>
       <Box sx={{ my: 1.2, p: 1.2, borderRadius: "12px", bgcolor: c(o(look.color, 8)) }}>
         <Typography sx={{ fontSize: 11, color: c(K.grey) }}>{look.name}</Typography>
-        <Typography noWrap sx={{ fontSize: 16, fontWeight: 800, color: c(K.ink) }}>
+        <FitText size={16} sx={{ fontWeight: 800, color: c(K.ink) }}>
           {signedMoney(s.closing, currency)}
-        </Typography>
+        </FitText>
         <Box sx={{ display: "flex", alignItems: "center", gap: "2px", color: c(up ? look.color : K.red) }}>
           {up ? <NorthRounded sx={{ fontSize: 14 }} /> : <SouthRounded sx={{ fontSize: 14 }} />}
           <Typography sx={{ fontSize: 12, fontWeight: 700, color: "inherit" }}>

@@ -19,6 +19,7 @@ import { type ComponentType, memo, useRef, useState } from "react";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { formatDate } from "../../utils/dates";
 import { formatWhole } from "../../utils/money";
+import { FitText } from "../../widgets/fit_text";
 import { useLongPress } from "../../widgets/use_long_press";
 import { BLUE, GREEN, isOverdue, ORANGE, PAID, RED, SUBMITTED, statusLook, TEAL } from "./invoice_look";
 import { cardMenuItems } from "./invoice_menu";
@@ -271,9 +272,9 @@ export function Tile({
         <StatusGlyph status={icon} size={16} />
         <Typography sx={{ fontSize: 12, fontWeight: 600, color: "inherit" }}>{label}</Typography>
       </Box>
-      <Typography noWrap sx={{ fontWeight: 700, fontSize: 14, mt: 0.5 }}>
+      <FitText size={14} sx={{ fontWeight: 700, mt: 0.5 }}>
         {currency} {formatWhole(amount)}
-      </Typography>
+      </FitText>
     </Box>
   );
 }

@@ -25,6 +25,7 @@ import { formatDate } from "../../utils/dates";
 import { documentFigures } from "../../utils/invoice_figures";
 import { formatMoney } from "../../utils/money";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
+import { FitText } from "../../widgets/fit_text";
 import type { NavigatorStore } from "../../widgets/navigator";
 import { GREEN, ORANGE, PAID, plainDecimal, RED, SUBMITTED, statusLook } from "./invoice_look";
 import {
@@ -127,6 +128,8 @@ function AmtRow({
     <Box sx={{ display: "flex", justifyContent: "space-between", py: 0.5 }}>
       <Typography
         sx={{
+          flexShrink: 0,
+          pr: 1,
           fontSize: bold ? 15 : 13,
           color: bold ? "text.primary" : "text.secondary",
           fontWeight: bold ? 700 : 400,
@@ -134,9 +137,12 @@ function AmtRow({
       >
         {label}
       </Typography>
-      <Typography sx={{ fontSize: bold ? 15 : 13, fontWeight: bold ? 700 : 600, color: css(color ?? INK) }}>
+      <FitText
+        size={bold ? 15 : 13}
+        sx={{ flex: 1, textAlign: "right", fontWeight: bold ? 700 : 600, color: css(color ?? INK) }}
+      >
         {currency} {formatMoney(Math.abs(amount))}
-      </Typography>
+      </FitText>
     </Box>
   );
 }
