@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "v
 import WebSocket from "ws";
 import { createBackendClient, MemorySessionStorage } from "../src/platform/backend_client";
 import { launchBrowser } from "./browser";
-import { openContext, PHONE, type SeedEntries, shoot } from "./support";
+import { openContext, PHONE, type SeedEntries, shoot, WIDE } from "./support";
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -563,6 +563,41 @@ describe("settings against the cloud", () => {
     await see(page, "Create Account");
     const { error } = await cloud.client.auth.signInWithPassword({ email, password });
     expect(error).not.toBeNull();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("signs and emoji the app prints", () => {
+  it("﷼, ₹ and ✅ draw with a bundled font on a device without one, in the picker and in a message", async () => {
+    const { page, errors } = await phone(device(`acct-glyphs-${run}`, `glyphs.${run}@example.com`));
+    await openHome(page);
+    await openAppSettings(page);
+    await page.getByRole("button", { name: /Selected: / }).click();
+    await see(page, "Select Currency");
+    await page.getByRole("option", { name: /SAR/ }).waitFor();
+    // a character the fonts lack draws the same box as an unassigned one; in the app's fonts each draws itself
+    const missing = await page.evaluate(async () => {
+      const family = getComputedStyle(document.body).fontFamily;
+      const draw = (t: string) => {
+        const canvas = document.createElement("canvas");
+        canvas.width = 64;
+        canvas.height = 64;
+        const g = canvas.getContext("2d") as CanvasRenderingContext2D;
+        g.font = `40px ${family}`;
+        g.fillText(t, 4, 48);
+        return canvas.toDataURL();
+      };
+      const out: string[] = [];
+      for (const t of ["\uFDFC", "\u20B9", "\u2705", "\u{1F5D1}"]) {
+        await document.fonts.load(`40px ${family}`, t);
+        if (draw(t) === draw("\u{10FFFD}")) out.push(t);
+      }
+      return out;
+    });
+    expect(missing).toEqual([]);
+    await shoot(page, "settings-currency-symbols-390");
+    await page.setViewportSize(WIDE);
+    await shoot(page, "settings-currency-symbols-1280");
     expect(errors).toEqual([]);
   });
 });

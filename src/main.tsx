@@ -3,6 +3,12 @@ import "@fontsource/poppins/latin-500.css";
 import "@fontsource/poppins/latin-600.css";
 import "@fontsource/poppins/latin-700.css";
 import "@fontsource/poppins/latin-800.css";
+// fallbacks for what the app prints beyond Poppins: currency signs (₹ ₺ ﷼), Arabic names, emoji in messages
+import "@fontsource/noto-sans/latin-ext-400.css";
+import "@fontsource/noto-sans/latin-ext-700.css";
+import "@fontsource/noto-sans-arabic/arabic-400.css";
+import "@fontsource/noto-sans-arabic/arabic-700.css";
+import "@fontsource/noto-emoji/emoji-400.css";
 import { CssBaseline, createTheme, GlobalStyles, ThemeProvider } from "@mui/material";
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
