@@ -170,6 +170,29 @@ describe("the store", () => {
     expect(errors).toEqual([]);
   });
 
+  it("a stock-out another device stored shows on the open store screen once the pull reports it", async () => {
+    await page.getByRole("tab", { name: "Log" }).click();
+    const remote = page.getByTestId("usage-line").filter({ hasText: "Crew B" });
+    await expect(remote.count()).resolves.toBe(0);
+    await page.evaluate(async () => {
+      const app = (
+        window as unknown as {
+          __app: {
+            _db: { database: Promise<{ run(sql: string): Promise<unknown> }> };
+            _road: { changed(table: string, ids: string[]): void };
+          };
+        }
+      ).__app;
+      // stored as a pull stores a row of another device, then reported as the pull reports it
+      await (await app._db.database).run(
+        "INSERT INTO store_usages (id, item_id, item_name, usage_type, quantity, unit_price, category, notes, usage_date, created_at) VALUES ('u-remote', 'b-remote', 'Cement', 'used', 2, 5, 'Crew B', '', '2025-03-02T09:00:00.000', '2025-03-02T09:00:00.000')",
+      );
+      app._road.changed("store_usages", ["u-remote"]);
+    });
+    await remote.waitFor();
+    expect(errors).toEqual([]);
+  });
+
   it("writes the delivery note and the items report over several pages", async () => {
     // many used rows on one day and many batches, through the state object
     await page.evaluate(async () => {
@@ -203,7 +226,7 @@ describe("the store", () => {
           vatAmount: 0,
         });
     });
-    // the store reads its movements when it opens
+    // back to the store, every movement listed
     await page.getByRole("button", { name: "Back" }).click();
     await page.locator('[data-tab="More"] [data-card="Store"]').click();
     await page.getByRole("tab", { name: "Stock (42)" }).waitFor();
