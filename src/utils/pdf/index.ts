@@ -27,6 +27,7 @@ export {
   fontForCodePoint,
   PDF_FONT,
   PDF_FONT_ARABIC,
+  PDF_FONT_EMOJI,
   PDF_FONT_SYMBOLS,
   type PdfFontFamily,
 } from "./pdf_fonts";

@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
-import { bidiInlines, pdfMoney, pdfPage, pdfPlainAmount, pdfTable, renderPdf } from ".";
+import { bidiInlines, fontForCodePoint, pdfMoney, pdfPage, pdfPlainAmount, pdfTable, renderPdf } from ".";
 import { readPdfText } from "./pdf_text_reader";
 
 const visual = (t: string) => bidiInlines(t);
@@ -80,6 +80,24 @@ describe("documents", () => {
       .split("\n")
       .map((l) => l.replace(/[\u200e\u200f\u202a-\u202e]/g, "").trim());
     for (const t of [...names, "البند", "تبن ثين"]) expect(lines).toContain(t);
+  });
+
+  test("the currency sign of SAR, OMR and QAR and emoji print with a family that has them", async () => {
+    expect(
+      ["\uFDFC", "\u2705", "\u{1F5D1}", "\u26A0"].map((t) => fontForCodePoint(t.codePointAt(0) ?? 0)),
+    ).toEqual(["NotoSansArabic", "NotoEmoji", "NotoEmoji", "NotoEmoji"]);
+    const bytes = await renderPdf({
+      ...pdfPage({ size: "A4", margins: 30 }),
+      content: [{ text: "Total \uFDFC 1,200.00" }, { text: "Paid \u2705", bold: true }],
+    });
+    const file = join(mkdtempSync(join(tmpdir(), "pdf-")), "signs.pdf");
+    writeFileSync(file, bytes);
+    const fonts = execFileSync("pdffonts", [file], { encoding: "utf8" });
+    expect(fonts).toContain("NotoEmoji");
+    expect(fonts).toContain("NotoSansArabic");
+    const text = execFileSync("pdftotext", [file, "-"], { encoding: "utf8" });
+    expect(text).toContain("\u2705");
+    expect(text).toContain("\uFDFC");
   });
 
   test("the header line can stand only once", async () => {

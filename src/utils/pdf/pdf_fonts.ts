@@ -1,3 +1,4 @@
+import emojiUrl from "@fontsource/noto-emoji/files/noto-emoji-emoji-400-normal.woff?url";
 import latinUrl from "@fontsource/noto-sans/files/noto-sans-latin-400-normal.woff?url";
 import latinBoldUrl from "@fontsource/noto-sans/files/noto-sans-latin-700-normal.woff?url";
 import arabicUrl from "@fontsource/noto-sans-arabic/files/noto-sans-arabic-arabic-400-normal.woff?url";
@@ -10,8 +11,11 @@ export const PDF_FONT = "NotoSans";
 export const PDF_FONT_ARABIC = "NotoSansArabic";
 /** Arrows, extended Latin and other signs the Noto subsets leave out. */
 export const PDF_FONT_SYMBOLS = "LiberationSans";
+/** Emoji (in outline), as messages and notes may carry them. */
+export const PDF_FONT_EMOJI = "NotoEmoji";
 
-export type PdfFontFamily = typeof PDF_FONT | typeof PDF_FONT_ARABIC | typeof PDF_FONT_SYMBOLS;
+export type PdfFontFamily =
+  typeof PDF_FONT | typeof PDF_FONT_ARABIC | typeof PDF_FONT_SYMBOLS | typeof PDF_FONT_EMOJI;
 
 /** Virtual file names and where their bytes come from, regular and bold per family. */
 export const PDF_FONT_FILES: Record<PdfFontFamily, { normal: [string, string]; bold: [string, string] }> = {
@@ -24,6 +28,8 @@ export const PDF_FONT_FILES: Record<PdfFontFamily, { normal: [string, string]; b
     normal: ["LiberationSans-Regular.ttf", symbolsUrl],
     bold: ["LiberationSans-Bold.ttf", symbolsBoldUrl],
   },
+  // one weight serves both: an emoji in a bold line keeps its outline
+  NotoEmoji: { normal: ["NotoEmoji-Regular.woff", emojiUrl], bold: ["NotoEmoji-Regular.woff", emojiUrl] },
 };
 
 /** Characters of the Noto Latin subset. */
@@ -64,10 +70,22 @@ function inArabic(c: number): boolean {
   );
 }
 
+/** Emoji blocks: dingbats and miscellaneous symbols, the pictographs, and the emoji variation selector. */
+function inEmoji(c: number): boolean {
+  return (
+    (c >= 0x2600 && c <= 0x27bf) ||
+    c === 0x2b50 ||
+    c === 0x2b55 ||
+    c === 0xfe0f ||
+    (c >= 0x1f000 && c <= 0x1faff)
+  );
+}
+
 /** The family that draws a character. */
 export function fontForCodePoint(c: number): PdfFontFamily {
   if (inLatin(c)) return PDF_FONT;
   if (inArabic(c)) return PDF_FONT_ARABIC;
+  if (inEmoji(c)) return PDF_FONT_EMOJI;
   return PDF_FONT_SYMBOLS;
 }
 
