@@ -1,6 +1,9 @@
 import EditRounded from "@mui/icons-material/EditRounded";
 import HistoryRounded from "@mui/icons-material/HistoryRounded";
-import { Box, Button, IconButton, Typography } from "@mui/material";
+import InsertDriveFileRounded from "@mui/icons-material/InsertDriveFileRounded";
+import Inventory2Rounded from "@mui/icons-material/Inventory2Rounded";
+import OpenInNewRounded from "@mui/icons-material/OpenInNewRounded";
+import { Box, Button, ButtonBase, IconButton, Typography } from "@mui/material";
 import type { StoreItemModel } from "../../models/store_item_model";
 import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
@@ -8,9 +11,21 @@ import { formatDate } from "../../utils/dates";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { css, snack, tint } from "../../widgets/list_widgets";
 import { useNav } from "../../widgets/use_nav";
-import { batchValue, exactQty } from "./store_logic";
+import { batchValue, shortQty } from "./store_logic";
 import { statusColor } from "./store_usage_summary";
-import { FieldLabel, StorePage } from "./store_widgets";
+import { FieldLabel, ORANGE, RED, StorePage } from "./store_widgets";
+
+const PURPLE_FILE = 0xff7c3aed;
+
+/** Opens a stored attachment in another app, saying when it is missing or fails. */
+export async function openAttachment(ref: string): Promise<void> {
+  if (ref === "") return;
+  try {
+    if (!(await MediaService.openAttachment(ref))) snack("Attachment not available", ORANGE);
+  } catch {
+    snack("Could not open attachment", RED);
+  }
+}
 
 /** The read-only details of one batch, as handed over. */
 export function StoreItemInfoScreen({ item }: { item: StoreItemModel }) {
@@ -24,7 +39,7 @@ export function StoreItemInfoScreen({ item }: { item: StoreItemModel }) {
     ["Vendor", item.vendorName === "" ? "—" : item.vendorName],
     ["Account", account],
   ];
-  if (item.taxPercent > 0) rows.push(["Tax", `${item.taxPercent}%`]);
+  if (item.taxPercent > 0) rows.push(["Tax", `${item.taxPercent.toFixed(1)}%`]);
   rows.push(["Added", formatDate(item.createdAt, "dd MMM yyyy, h:mm a")]);
   return (
     <StorePage
@@ -50,20 +65,56 @@ export function StoreItemInfoScreen({ item }: { item: StoreItemModel }) {
       }
     >
       <Box sx={{ flex: 1, overflow: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-        <Box sx={{ p: 2, borderRadius: "16px", bgcolor: css(color), color: "#fff" }}>
-          <Typography sx={{ fontSize: 20, fontWeight: 800 }}>{item.name}</Typography>
-          <Box sx={{ display: "flex", gap: 2, mt: 1 }}>
+        <Box
+          data-testid="info-hero"
+          sx={{
+            p: 2,
+            borderRadius: "16px",
+            color: "#fff",
+            background: `linear-gradient(135deg, ${tint(color, 95)}, ${css(color)})`,
+            boxShadow: `0 6px 16px ${tint(color, 30)}`,
+            "& .MuiTypography-root": { color: "#fff" },
+          }}
+        >
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+            <Box sx={{ p: 1, borderRadius: "10px", bgcolor: "rgba(255,255,255,0.2)", display: "flex" }}>
+              <Inventory2Rounded />
+            </Box>
+            <Typography
+              sx={{
+                fontSize: 20,
+                fontWeight: 800,
+                display: "-webkit-box",
+                WebkitLineClamp: 2,
+                WebkitBoxOrient: "vertical",
+                overflow: "hidden",
+              }}
+            >
+              {item.name}
+            </Typography>
+          </Box>
+          <Box sx={{ display: "flex", mt: 1.5 }}>
             {[
-              ["Quantity", `${exactQty(item.quantity)} ${item.unit}`],
+              ["Quantity", `${shortQty(item.quantity)} ${item.unit}`],
               ["Unit Price", `${app.currency} ${item.price.toFixed(2)}`],
               [
                 "Total",
                 `${app.currency} ${batchValue(item.quantity, item.price, item.taxPercent).toFixed(0)}`,
               ],
-            ].map(([l, v]) => (
-              <Box key={l}>
+            ].map(([l, v], i) => (
+              <Box
+                key={l}
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  textAlign: "center",
+                  borderLeft: i > 0 ? "1px solid rgba(255,255,255,0.35)" : "none",
+                }}
+              >
                 <Typography sx={{ fontSize: 11, opacity: 0.85 }}>{l}</Typography>
-                <Typography sx={{ fontWeight: 700 }}>{v}</Typography>
+                <Typography sx={{ fontWeight: 700 }} noWrap>
+                  {v}
+                </Typography>
               </Box>
             ))}
           </Box>
@@ -94,15 +145,45 @@ export function StoreItemInfoScreen({ item }: { item: StoreItemModel }) {
         {item.attachmentPath !== "" ? (
           <Box sx={{ p: 1.5, borderRadius: "12px", border: 1, borderColor: "divider" }}>
             <FieldLabel>ATTACHMENT</FieldLabel>
-            <AttachmentImagePreview path={item.attachmentPath} height={160} borderRadius={8} />
-            <Button
-              onClick={async () => {
-                if (!(await MediaService.openAttachment(item.attachmentPath)))
-                  snack("Attachment not available");
-              }}
-            >
-              Open
-            </Button>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+              <ButtonBase
+                aria-label="Preview attachment"
+                onClick={() => void openAttachment(item.attachmentPath)}
+                sx={{ borderRadius: "10px", overflow: "hidden" }}
+              >
+                <AttachmentImagePreview
+                  path={item.attachmentPath}
+                  width={88}
+                  height={88}
+                  fit="cover"
+                  placeholder={
+                    <Box
+                      sx={{
+                        width: 88,
+                        height: 88,
+                        display: "flex",
+                        alignItems: "center",
+                        justifyContent: "center",
+                        bgcolor: tint(PURPLE_FILE, 8),
+                      }}
+                    >
+                      <InsertDriveFileRounded sx={{ fontSize: 40, color: css(PURPLE_FILE) }} />
+                    </Box>
+                  }
+                />
+              </ButtonBase>
+              <Box>
+                <Typography sx={{ fontSize: 13, color: "text.secondary", mb: 1 }}>Tap to preview</Typography>
+                <Button
+                  variant="contained"
+                  startIcon={<OpenInNewRounded />}
+                  onClick={() => void openAttachment(item.attachmentPath)}
+                  sx={{ bgcolor: css(PURPLE_FILE), "&:hover": { bgcolor: css(PURPLE_FILE) } }}
+                >
+                  Open
+                </Button>
+              </Box>
+            </Box>
           </Box>
         ) : null}
         {item.notes.trim() !== "" ? (
