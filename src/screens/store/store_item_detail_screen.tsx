@@ -1,22 +1,36 @@
-import AddRounded from "@mui/icons-material/AddRounded";
+import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
+import CalendarTodayRounded from "@mui/icons-material/CalendarTodayRounded";
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import CircleRounded from "@mui/icons-material/CircleRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import HistoryRounded from "@mui/icons-material/HistoryRounded";
+import InsertDriveFileRounded from "@mui/icons-material/InsertDriveFileRounded";
+import LabelRounded from "@mui/icons-material/LabelRounded";
+import LocalShippingRounded from "@mui/icons-material/LocalShippingRounded";
+import MoreHorizRounded from "@mui/icons-material/MoreHorizRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
+import OpenInNewRounded from "@mui/icons-material/OpenInNewRounded";
 import ShareRounded from "@mui/icons-material/ShareRounded";
+import UndoRounded from "@mui/icons-material/UndoRounded";
+import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, ButtonBase, Fab, IconButton, Menu, MenuItem, Typography } from "@mui/material";
-import { useMemo, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
+import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { formatDate } from "../../utils/dates";
+import { decimalText } from "../../utils/decimal_text";
 import { errorText } from "../../utils/error_text";
-import { sharePdf } from "../../utils/pdf";
-import { qtyText } from "../../utils/quantity";
+import { PDF_TYPE } from "../../utils/pdf";
+import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { openDialog } from "../../widgets/dialog_frame";
 import { askConfirm, css, EmptyState, snack, tint } from "../../widgets/list_widgets";
 import { useNavigator } from "../../widgets/navigator";
+import { useLongPress } from "../../widgets/use_long_press";
 import { useNav } from "../../widgets/use_nav";
 import { ChoiceDialog } from "./store_dialogs";
+import { openAttachment } from "./store_item_info_screen";
 import { batchValue, shortQty, wholeText } from "./store_logic";
 import { buildUsageRecord, usageFileName } from "./store_pdf";
 import { statusColor, USAGE_COLORS, usageSums } from "./store_usage_summary";
@@ -42,20 +56,28 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
   const stockOut = async (type: string) => {
     await nav.open("store_use", { item: batch, usageType: type });
   };
-  const share = async (list: StoreUsageModel[]) => {
+  // every record's PDF, made one after another, goes out in one share
+  const share = async (list: StoreUsageModel[], fromSelection: boolean) => {
+    if (list.length === 0) return;
     try {
+      const files = [];
       for (const u of list) {
         const bytes = await buildUsageRecord(u, batch, app.currency, new Date());
-        await sharePdf(
-          bytes,
-          usageFileName(u.id),
-          `Usage Record${list.length > 1 ? "s" : ""} — ${batch.name}`,
-        );
+        files.push({ name: usageFileName(u.id), type: PDF_TYPE, bytes });
       }
+      await Platform.share.shareFiles(files, `Usage Record${fromSelection ? "s" : ""} — ${batch.name}`);
+      if (fromSelection) setSelected(new Set());
     } catch (e) {
       snack(`Error generating PDF: ${errorText(e)}`);
     }
   };
+  const toggle = (id: string) =>
+    setSelected((s) => {
+      const n = new Set(s);
+      if (n.has(id)) n.delete(id);
+      else n.add(id);
+      return n;
+    });
   const remove = async (u: StoreUsageModel) => {
     if (
       !(await askConfirm(
@@ -88,34 +110,24 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
           <Badge text="in stock" color={statusColor(batch.status)} />
         </Box>
         <Typography sx={{ fontSize: 13, color: "text.secondary" }} noWrap>
-          {`${app.currency} ${batch.price}/${batch.unit}  •  Total: ${app.currency} ${batchValue(batch.quantity, batch.price, batch.taxPercent).toFixed(2)}`}
+          {`${app.currency} ${decimalText(batch.price)}/${batch.unit}  •  Total: ${app.currency} ${batchValue(batch.quantity, batch.price, batch.taxPercent).toFixed(2)}`}
         </Typography>
         {batch.vendorName !== "" ? (
-          <Typography sx={{ fontSize: 13 }}>{`📦 ${batch.vendorName}`}</Typography>
+          <Typography sx={{ fontSize: 13 }} noWrap>{`📦 ${batch.vendorName}`}</Typography>
         ) : null}
+        <DetailsStrip batch={batch} />
         <Box sx={{ display: "flex", gap: 1, mt: 1.5 }}>
-          {buttons.map(([label, color, type, sub]) => {
-            const on = filter === type;
-            return (
-              <ButtonBase
-                key={label}
-                onClick={() => setFilter(type === null ? null : on ? null : type)}
-                sx={{
-                  flex: 1,
-                  py: 1,
-                  flexDirection: "column",
-                  borderRadius: "12px",
-                  bgcolor: on ? css(color) : tint(color, 8),
-                  color: on ? "#fff" : css(color),
-                  border: `1px solid ${tint(color, 30)}`,
-                  transition: "all 180ms",
-                }}
-              >
-                <Typography sx={{ fontWeight: 800, fontSize: 13 }}>{label}</Typography>
-                <Typography sx={{ fontSize: 11, minHeight: 16 }}>{sub ?? ""}</Typography>
-              </ButtonBase>
-            );
-          })}
+          {buttons.map(([label, color, type, sub]) => (
+            <SummaryButton
+              key={label}
+              label={label}
+              color={color}
+              sub={sub}
+              on={filter === type}
+              onTap={() => setFilter(type === null || filter === type ? null : type)}
+              onLong={type === null ? null : () => void stockOut(type)}
+            />
+          ))}
         </Box>
         <Box sx={{ display: "flex", justifyContent: "space-between", mt: 1.5 }}>
           <Typography sx={{ fontWeight: 700 }}>Usage History</Typography>
@@ -141,9 +153,9 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
               <IconButton color="inherit" aria-label="Clear selection" onClick={() => setSelected(new Set())}>
                 <CloseRounded />
               </IconButton>
-              <Typography sx={{ flex: 1 }}>{`${selected.size} selected`}</Typography>
+              <Typography sx={{ flex: 1, color: "#fff" }}>{`${selected.size} selected`}</Typography>
               <Button
-                color="inherit"
+                sx={{ color: "#fff" }}
                 onClick={() =>
                   setSelected(
                     selected.size === shown.length
@@ -157,80 +169,30 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
               <IconButton
                 color="inherit"
                 aria-label="Share selected"
-                onClick={() => void share(shown.filter((u) => selected.has(u.id)))}
+                onClick={() =>
+                  void share(
+                    shown.filter((u) => selected.has(u.id)),
+                    true,
+                  )
+                }
               >
                 <ShareRounded />
               </IconButton>
             </Box>
           ) : null}
           <Box sx={{ flex: 1, overflow: "auto", px: 2, pb: 10 }}>
-            {shown.map((u) => {
-              const color = USAGE_COLORS[u.usageType] ?? 0xff999999;
-              const on = selected.has(u.id);
-              return (
-                <ButtonBase
-                  key={u.id}
-                  component="div"
-                  onContextMenu={(e) => {
-                    e.preventDefault();
-                    setSelected((s) => new Set([...s, u.id]));
-                  }}
-                  onClick={() => {
-                    if (selected.size === 0) return;
-                    setSelected((s) => {
-                      const n = new Set(s);
-                      if (n.has(u.id)) n.delete(u.id);
-                      else n.add(u.id);
-                      return n;
-                    });
-                  }}
-                  sx={{
-                    width: "100%",
-                    display: "flex",
-                    alignItems: "center",
-                    gap: 1,
-                    p: 1.25,
-                    mb: 1,
-                    borderRadius: "12px",
-                    border: 1,
-                    borderColor: on ? css(color) : "divider",
-                    bgcolor: on ? tint(color, 8) : "background.paper",
-                    textAlign: "left",
-                  }}
-                  data-testid="usage-row"
-                >
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography sx={{ fontWeight: 700, color: css(color), fontSize: 13 }}>
-                      {u.usageType.toUpperCase()}
-                    </Typography>
-                    {u.category !== "" ? <Typography sx={{ fontSize: 12 }}>{u.category}</Typography> : null}
-                    <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
-                      {formatDate(u.usageDate, "dd MMM yyyy  HH:mm")}
-                    </Typography>
-                  </Box>
-                  <Box sx={{ textAlign: "right" }}>
-                    <Typography sx={{ fontWeight: 700 }}>{`${qtyText(u.quantity)} ${batch.unit}`}</Typography>
-                    {u.usageType !== "damaged" ? (
-                      <Badge
-                        text={`${app.currency} ${(u.quantity * u.unitPrice).toFixed(2)}`}
-                        color={color}
-                      />
-                    ) : null}
-                  </Box>
-                  {selected.size === 0 ? (
-                    <IconButton
-                      aria-label="Record menu"
-                      onClick={(e) => {
-                        e.stopPropagation();
-                        setMenu({ el: e.currentTarget, u });
-                      }}
-                    >
-                      <MoreVertRounded />
-                    </IconButton>
-                  ) : null}
-                </ButtonBase>
-              );
-            })}
+            {shown.map((u) => (
+              <UsageRow
+                key={u.id}
+                usage={u}
+                unit={batch.unit}
+                currency={app.currency}
+                on={selected.has(u.id)}
+                selecting={selected.size > 0}
+                onToggle={() => toggle(u.id)}
+                onMenu={(el) => setMenu({ el, u })}
+              />
+            ))}
           </Box>
         </>
       )}
@@ -251,7 +213,7 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
           onClick={() => {
             const u = menu?.u;
             setMenu(null);
-            if (u) void share([u]);
+            if (u) void share([u], false);
           }}
         >
           Share PDF
@@ -274,9 +236,9 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
             navigator,
             <ChoiceDialog
               title={batch.name}
-              subtitle={`${qtyText(batch.quantity)} ${batch.unit} available`}
+              subtitle={`${decimalText(batch.quantity)} ${batch.unit} available`}
               choices={[
-                ["used", "Used", "Deduct from stock", 0xffe53e3e],
+                ["used", "Used", "Deduct from stock + add expense", 0xffe53e3e],
                 ["damaged", "Damage", "Deduct from stock (no financial entry)", 0xffff9800],
               ]}
             />,
@@ -285,8 +247,278 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
         }}
         sx={{ position: "absolute", right: 16, bottom: 16, bgcolor: css(0xff00695c), color: "#fff" }}
       >
-        <AddRounded />
+        <MoreHorizRounded />
       </Fab>
     </StorePage>
+  );
+}
+
+const FILE_PURPLE = 0xff7c3aed;
+const small = { fontSize: 13, color: "text.secondary" };
+const USAGE_ICONS: Record<string, ReactNode> = {
+  used: <ArrowUpwardRounded />,
+  returned: <UndoRounded />,
+  damaged: <WarningAmberRounded />,
+};
+const CATEGORY_TEAL = 0xff0f766e;
+const CODE_GREY = 0xff718096;
+
+function Chip({ text, color }: { text: string; color: number }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: 1,
+        py: 0.25,
+        borderRadius: "8px",
+        fontSize: 11,
+        fontWeight: 700,
+        color: css(color),
+        bgcolor: tint(color, 12),
+        border: `1px solid ${tint(color, 30)}`,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+/** The batch's attachment, status, category, code, vendor and notes in one card. */
+function DetailsStrip({ batch }: { batch: StoreItemModel }) {
+  const status = batch.status === "" ? "New Item" : batch.status;
+  return (
+    <Box
+      data-testid="details-strip"
+      sx={{
+        display: "flex",
+        gap: 1.5,
+        mt: 1.5,
+        p: 1.25,
+        borderRadius: "12px",
+        border: 1,
+        borderColor: "divider",
+        bgcolor: "background.paper",
+      }}
+    >
+      {batch.attachmentPath !== "" ? (
+        <ButtonBase
+          aria-label="Open attachment"
+          onClick={() => void openAttachment(batch.attachmentPath)}
+          sx={{
+            position: "relative",
+            width: 64,
+            height: 64,
+            borderRadius: "10px",
+            overflow: "hidden",
+            flexShrink: 0,
+          }}
+        >
+          <AttachmentImagePreview
+            path={batch.attachmentPath}
+            width={64}
+            height={64}
+            fit="cover"
+            placeholder={
+              <Box
+                sx={{
+                  width: 64,
+                  height: 64,
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                  bgcolor: tint(FILE_PURPLE, 8),
+                }}
+              >
+                <InsertDriveFileRounded sx={{ color: css(FILE_PURPLE) }} />
+              </Box>
+            }
+          />
+          <Box
+            sx={{
+              position: "absolute",
+              right: 2,
+              bottom: 2,
+              p: 0.25,
+              borderRadius: "6px",
+              bgcolor: "rgba(0,0,0,0.55)",
+              color: "#fff",
+              display: "flex",
+            }}
+          >
+            <OpenInNewRounded sx={{ fontSize: 12 }} />
+          </Box>
+        </ButtonBase>
+      ) : null}
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ display: "flex", flexWrap: "wrap", gap: "6px" }}>
+          <Chip text={status} color={statusColor(batch.status)} />
+          {batch.category !== "" ? <Chip text={batch.category} color={CATEGORY_TEAL} /> : null}
+          {batch.itemCode !== "" ? <Chip text={`#${batch.itemCode}`} color={CODE_GREY} /> : null}
+        </Box>
+        {batch.vendorName !== "" ? (
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 0.75, minWidth: 0 }}>
+            <LocalShippingRounded sx={{ fontSize: 16, color: "text.secondary" }} />
+            <Typography sx={{ fontSize: 13 }} noWrap>
+              {batch.vendorName}
+            </Typography>
+          </Box>
+        ) : null}
+        {batch.notes !== "" ? (
+          <Typography
+            sx={{
+              fontSize: 12,
+              color: "text.secondary",
+              mt: 0.5,
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
+            {batch.notes}
+          </Typography>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
+
+/** A summary button: a tap filters by its type, a long press opens the stock-out form of it. */
+function SummaryButton({
+  label,
+  color,
+  sub,
+  on,
+  onTap,
+  onLong,
+}: {
+  label: string;
+  color: number;
+  sub: string | null;
+  on: boolean;
+  onTap: () => void;
+  onLong: (() => void) | null;
+}) {
+  const press = useLongPress(onTap, () => onLong?.());
+  return (
+    <ButtonBase
+      {...press}
+      sx={{
+        flex: 1,
+        py: 1,
+        flexDirection: "column",
+        borderRadius: "12px",
+        bgcolor: on ? css(color) : tint(color, 8),
+        color: on ? "#fff" : css(color),
+        border: `1px solid ${tint(color, 30)}`,
+        transition: "all 180ms",
+      }}
+    >
+      <Typography sx={{ fontWeight: 800, fontSize: 13, color: "inherit" }}>{label}</Typography>
+      <Typography sx={{ fontSize: 11, minHeight: 16, color: "inherit" }}>{sub ?? ""}</Typography>
+    </ButtonBase>
+  );
+}
+
+/** One movement of the history; a long press starts or changes the selection. */
+function UsageRow({
+  usage: u,
+  unit,
+  currency,
+  on,
+  selecting,
+  onToggle,
+  onMenu,
+}: {
+  usage: StoreUsageModel;
+  unit: string;
+  currency: string;
+  on: boolean;
+  selecting: boolean;
+  onToggle: () => void;
+  onMenu: (el: HTMLElement) => void;
+}) {
+  const color = USAGE_COLORS[u.usageType] ?? 0xff718096;
+  const press = useLongPress(
+    () => {
+      if (selecting) onToggle();
+    },
+    () => {
+      window.navigator.vibrate?.(15);
+      onToggle();
+    },
+  );
+  const line = (icon: ReactNode, text: string) => (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, minWidth: 0 }}>
+      {icon}
+      <Typography sx={{ fontSize: 12, color: "text.secondary" }} noWrap>
+        {text}
+      </Typography>
+    </Box>
+  );
+  return (
+    <ButtonBase
+      component="div"
+      {...press}
+      sx={{
+        width: "100%",
+        display: "flex",
+        alignItems: "center",
+        gap: 1,
+        p: 1.25,
+        mb: 1,
+        borderRadius: "14px",
+        border: on ? `2px solid ${css(color)}` : "none",
+        borderLeft: on ? `2px solid ${css(color)}` : `4px solid ${css(color)}`,
+        boxShadow: on ? `0 4px 12px ${tint(color, 25)}` : "0 1px 4px rgba(0,0,0,0.08)",
+        bgcolor: on ? tint(color, 8) : "background.paper",
+        textAlign: "left",
+        transition: "all 200ms",
+      }}
+      data-testid="usage-row"
+      aria-selected={on}
+    >
+      <Box
+        sx={{
+          width: 42,
+          height: 42,
+          flexShrink: 0,
+          borderRadius: "10px",
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          bgcolor: on ? css(color) : tint(color, 12),
+          color: on ? "#fff" : css(color),
+          fontWeight: 800,
+        }}
+      >
+        {on ? <CheckRounded /> : (USAGE_ICONS[u.usageType] ?? <CircleRounded />)}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700, color: css(color), fontSize: 13 }}>
+          {u.usageType.toUpperCase()}
+        </Typography>
+        {u.category !== "" ? line(<LabelRounded sx={small} />, u.category) : null}
+        {line(<CalendarTodayRounded sx={small} />, formatDate(u.usageDate, "dd MMM yyyy  HH:mm"))}
+      </Box>
+      <Box sx={{ textAlign: "right" }}>
+        <Typography sx={{ fontWeight: 700 }}>{`${decimalText(u.quantity)} ${unit}`}</Typography>
+        {u.usageType !== "damaged" ? (
+          <Badge text={`${currency} ${(u.quantity * u.unitPrice).toFixed(2)}`} color={color} />
+        ) : null}
+      </Box>
+      {!selecting ? (
+        <IconButton
+          aria-label="Record menu"
+          onPointerDown={(e) => e.stopPropagation()}
+          onClick={(e) => {
+            e.stopPropagation();
+            onMenu(e.currentTarget);
+          }}
+        >
+          <MoreVertRounded />
+        </IconButton>
+      ) : null}
+    </ButtonBase>
   );
 }
