@@ -2,7 +2,7 @@ import type { AccountModel } from "../../models/account_model";
 import type { CategoryModel } from "../../models/category_model";
 import { StoreItemModel } from "../../models/store_item_model";
 import { StoreUsageModel } from "../../models/store_usage_model";
-import { boundError } from "../../utils/money";
+import { boundError, roundMoney } from "../../utils/money";
 import { roundQty } from "../../utils/quantity";
 import { batchValue, prefillNumber, readNumber, readQty } from "./store_logic";
 
@@ -215,6 +215,11 @@ export function stockOutTitle(type: string, editing: boolean): string {
 /** The VAT rate a form applies (0 while off). */
 export function stockOutVat(f: UseForm): number {
   return f.vatOn ? readNumber(f.vatRate) : 0;
+}
+
+/** The VAT amount the form shows and a return books: quantity × price × rate, 0 while off. */
+export function stockOutVatAmount(f: UseForm, batch: Pick<StoreItemModel, "price">): number {
+  return roundMoney(readQty(f.quantity) * batch.price * (stockOutVat(f) / 100));
 }
 
 /** What the form's amount card shows: quantity × price with the VAT it applies. */

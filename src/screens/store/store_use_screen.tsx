@@ -1,11 +1,19 @@
-import { Box, Button, MenuItem, Select, Switch, TextField, Typography } from "@mui/material";
-import { useRef, useState } from "react";
+import CheckCircleOutlineRounded from "@mui/icons-material/CheckCircleOutlineRounded";
+import CircleOutlined from "@mui/icons-material/CircleOutlined";
+import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
+import UndoRounded from "@mui/icons-material/UndoRounded";
+import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
+import { Box, Button, ButtonBase, MenuItem, Select, Switch, TextField, Typography } from "@mui/material";
+import { type ReactNode, useRef, useState } from "react";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { useApp } from "../../providers/use_app";
+import { decimalText } from "../../utils/decimal_text";
 import { errorText } from "../../utils/error_text";
-import { css, snack } from "../../widgets/list_widgets";
+import { css, snack, tint } from "../../widgets/list_widgets";
+import { useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
+import { askNewCategory } from "../shared/add_category_dialog";
 import {
   categoryGroups,
   editedUsage,
@@ -14,12 +22,20 @@ import {
   stockOutError,
   stockOutTitle,
   stockOutVat,
+  stockOutVatAmount,
   type UseForm,
 } from "./store_form";
 import { availableStock, exactQty, itemKey, readQty } from "./store_logic";
-import { CategoryField, dateTimeText, FieldLabel, parseDateTime, StorePage, TEAL } from "./store_widgets";
+import { Badge, CategoryField, dateTimeText, FieldLabel, parseDateTime, StorePage } from "./store_widgets";
 
 const STOCK_ORANGE = 0xfff57c00;
+
+const TYPE_LOOK: Record<string, { color: number; icon: ReactNode }> = {
+  used: { color: 0xffe53e3e, icon: <CheckCircleOutlineRounded /> },
+  returned: { color: 0xff00695c, icon: <UndoRounded /> },
+  damaged: { color: 0xffff9800, icon: <WarningAmberRounded /> },
+};
+const OTHER_LOOK = { color: 0xff718096, icon: <CircleOutlined /> };
 
 /** The stock-out form of a batch: a new use or damage, or a stored movement to edit. */
 export function StoreUseScreen({
@@ -33,14 +49,23 @@ export function StoreUseScreen({
 }) {
   const app = useApp();
   const nav = useNav();
+  const navigator = useNavigator();
   const [form, setForm] = useState<UseForm>(() => initialUseForm(item, usage));
   const [catError, setCatError] = useState(false);
   const saving = useRef(false);
   const set = (p: Partial<UseForm>) => setForm((f) => ({ ...f, ...p }));
   const available = availableStock(app.storeItems, item.name);
-  const live = app.storeItems.filter(
-    (b) => itemKey(b.name) === itemKey(item.name) && b.status !== "exhausted" && b.quantity > 0,
-  );
+  const [expanded, setExpanded] = useState(false);
+  const batches = app.storeItems
+    .filter((b) => itemKey(b.name) === itemKey(item.name) && b.status !== "exhausted" && b.quantity > 0)
+    .sort((a, b) => a.purchaseDate.getTime() - b.purchaseDate.getTime());
+  const batchRow = (b: StoreItemModel) => [
+    `${b.purchaseDate.getDate()}/${b.purchaseDate.getMonth() + 1}/${b.purchaseDate.getFullYear()}`,
+    `${decimalText(b.quantity)} ${b.unit}`,
+    `${app.currency} ${decimalText(b.price)}/${b.unit}`,
+  ];
+  const look = TYPE_LOOK[usageType] ?? OTHER_LOOK;
+  const vatAmount = stockOutVatAmount(form, item);
   const isReturn = usageType === "returned";
   const shownAccount = form.accountId ?? app.accounts[0]?.id ?? null;
 
@@ -60,7 +85,7 @@ export function StoreUseScreen({
         await app.updateStoreUsage(editedUsage(usage, form, item), item, q - usage.quantity);
       } else {
         const vat = isReturn || !form.vatOn ? 0 : stockOutVat(form);
-        const vatAmount = isReturn && form.vatOn ? q * item.price * (stockOutVat(form) / 100) : 0;
+        const returnVat = isReturn ? vatAmount : 0;
         await app.recordStoreUsage({
           batch: item,
           usageType,
@@ -70,7 +95,7 @@ export function StoreUseScreen({
           notes: form.notes.trim(),
           accountId: shownAccount ?? "default_cash",
           vatPercent: vat,
-          vatAmount: Math.round(vatAmount * 100) / 100,
+          vatAmount: returnVat,
         });
       }
       nav.pop();
@@ -83,21 +108,74 @@ export function StoreUseScreen({
 
   const amount = stockOutAmount(form, item);
   return (
-    <StorePage title={stockOutTitle(usageType, usage !== null)} onBack={() => nav.pop()}>
+    <StorePage title={stockOutTitle(usageType, usage !== null)} color={look.color} onBack={() => nav.pop()}>
       <Box sx={{ flex: 1, overflow: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-        <Box sx={{ p: 1.5, borderRadius: "12px", border: 1, borderColor: "divider" }}>
+        <Box>
           <FieldLabel>STOCK</FieldLabel>
-          <Typography sx={{ fontWeight: 700 }}>{item.name}</Typography>
-          <Typography sx={{ fontSize: 13, color: "text.secondary" }} data-testid="stock-available">
-            {`${exactQty(available)} ${item.unit} available`}
-          </Typography>
-          {live.length > 1
-            ? live.map((b) => (
-                <Typography key={b.id} sx={{ fontSize: 12, color: "text.secondary" }}>
-                  {`• ${exactQty(b.quantity)} ${b.unit} @ ${app.currency} ${b.price.toFixed(2)}`}
-                </Typography>
-              ))
-            : null}
+          <ButtonBase
+            onClick={() => setExpanded((e) => !e)}
+            aria-expanded={expanded}
+            aria-label="Batches"
+            sx={{
+              width: "100%",
+              display: "flex",
+              alignItems: "center",
+              gap: 1.25,
+              p: 1.5,
+              borderRadius: "12px",
+              border: 1,
+              borderColor: "divider",
+              textAlign: "left",
+            }}
+          >
+            <Box sx={{ color: css(look.color), display: "flex" }}>{look.icon}</Box>
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 700 }} noWrap>
+                {item.name}
+              </Typography>
+              <Typography sx={{ fontSize: 13, color: "text.secondary" }} data-testid="stock-available">
+                {`${exactQty(available)} ${item.unit} available`}
+              </Typography>
+              <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+                {`${app.currency} ${decimalText(item.price)}/${item.unit}`}
+              </Typography>
+            </Box>
+            <Badge text={usageType.toUpperCase()} color={look.color} />
+            <KeyboardArrowDownRounded
+              sx={{ transition: "transform 200ms", transform: expanded ? "rotate(180deg)" : "none" }}
+            />
+          </ButtonBase>
+          {expanded ? (
+            <Box
+              data-testid="batch-table"
+              sx={{ mt: 0.5, px: 1.5, py: 1, borderRadius: "10px", bgcolor: tint(look.color, 6) }}
+            >
+              {[
+                { id: "head", cells: ["DATE", "QTY", "PRICE"] },
+                ...batches.map((b) => ({ id: b.id, cells: batchRow(b) })),
+              ].map(({ id, cells }, i) => (
+                <Box
+                  key={id}
+                  sx={{ display: "grid", gridTemplateColumns: "1fr 1fr 1.4fr", gap: 1, py: 0.25 }}
+                >
+                  {cells.map((c, j) => (
+                    <Typography
+                      key={j === 0 ? "d" : j === 1 ? "q" : "p"}
+                      sx={{
+                        fontSize: i === 0 ? 11 : 13,
+                        fontWeight: i === 0 ? 700 : 400,
+                        color: i === 0 ? "text.secondary" : "text.primary",
+                        textAlign: j === 0 ? "left" : "right",
+                      }}
+                      noWrap
+                    >
+                      {c}
+                    </Typography>
+                  ))}
+                </Box>
+              ))}
+            </Box>
+          ) : null}
         </Box>
         <Box>
           <FieldLabel>QUANTITY</FieldLabel>
@@ -125,28 +203,53 @@ export function StoreUseScreen({
                 setCatError(false);
                 set({ category: n });
               }}
+              onAdd={() => askNewCategory(navigator, app)}
             />
           </Box>
         )}
-        <Box>
-          <FieldLabel>TAX / VAT</FieldLabel>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-            <Switch
-              checked={form.vatOn}
-              onChange={(e) => set({ vatOn: e.target.checked })}
-              slotProps={{ input: { "aria-label": "VAT" } }}
-            />
-            <TextField
-              size="small"
-              disabled={!form.vatOn}
-              value={form.vatRate}
-              onChange={(e) => set({ vatRate: e.target.value.replace(/[^0-9.]/g, "") })}
-              slotProps={{ htmlInput: { "aria-label": "VAT rate" } }}
-              sx={{ width: 90 }}
-            />
-            <Typography>%</Typography>
+        {isReturn ? null : (
+          <Box>
+            <FieldLabel>TAX / VAT</FieldLabel>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+              <TextField
+                size="small"
+                disabled={!form.vatOn}
+                value={form.vatOn ? form.vatRate : ""}
+                placeholder="5"
+                onChange={(e) => set({ vatRate: e.target.value.replace(/[^0-9.]/g, "") })}
+                slotProps={{
+                  htmlInput: { "aria-label": "VAT rate", inputMode: "numeric" },
+                  input: { endAdornment: <Typography sx={{ color: "text.secondary" }}>%</Typography> },
+                }}
+                sx={{ width: 96 }}
+              />
+              <Box
+                data-testid="vat-amount"
+                sx={{
+                  flex: 1,
+                  minWidth: 0,
+                  height: 40,
+                  px: 1.5,
+                  display: "flex",
+                  alignItems: "center",
+                  borderRadius: "8px",
+                  border: 1,
+                  borderColor: "divider",
+                  bgcolor: form.vatOn ? tint(look.color, 6) : "transparent",
+                }}
+              >
+                <Typography sx={{ fontSize: 14, fontWeight: 600 }} noWrap>
+                  {form.vatOn ? `${app.currency} ${vatAmount.toFixed(2)}` : ""}
+                </Typography>
+              </Box>
+              <Switch
+                checked={form.vatOn}
+                onChange={(e) => set({ vatOn: e.target.checked })}
+                slotProps={{ input: { "aria-label": "VAT" } }}
+              />
+            </Box>
           </Box>
-        </Box>
+        )}
         {isReturn ? (
           <Box>
             <FieldLabel>ACCOUNT (Return Credited To)</FieldLabel>
@@ -190,9 +293,21 @@ export function StoreUseScreen({
             slotProps={{ htmlInput: { "aria-label": "NOTES (OPTIONAL)" } }}
           />
         </Box>
-        <Box sx={{ p: 2, borderRadius: "14px", bgcolor: "#1A2340", color: "#fff" }}>
+        <Box
+          sx={{
+            p: 2,
+            borderRadius: "14px",
+            bgcolor: usageType === "used" ? "#1A2340" : "#3E2723",
+            color: "#fff",
+          }}
+        >
           <Typography sx={{ fontSize: 12, opacity: 0.8, color: "#fff" }}>
             {isReturn ? "RETURN AMOUNT" : "EXPENSE AMOUNT"}
+          </Typography>
+          <Typography sx={{ fontSize: 13, opacity: 0.85, color: "#fff" }} data-testid="amount-breakdown">
+            {`${decimalText(readQty(form.quantity))} × ${app.currency} ${decimalText(item.price)}${
+              form.vatOn ? `  +  VAT ${app.currency} ${vatAmount.toFixed(2)}` : ""
+            }`}
           </Typography>
           <Typography
             sx={{ fontSize: 22, fontWeight: 800, color: "#fff" }}
@@ -202,7 +317,7 @@ export function StoreUseScreen({
           variant="contained"
           size="large"
           onClick={() => void save()}
-          sx={{ bgcolor: css(TEAL), fontWeight: 700, "&:hover": { bgcolor: css(TEAL) } }}
+          sx={{ bgcolor: css(look.color), fontWeight: 700, "&:hover": { bgcolor: css(look.color) } }}
         >
           SAVE RECORD
         </Button>

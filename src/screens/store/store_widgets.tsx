@@ -1,3 +1,4 @@
+import AddRounded from "@mui/icons-material/AddRounded";
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import FolderRounded from "@mui/icons-material/FolderRounded";
@@ -33,16 +34,18 @@ export function StorePage({
   title,
   onBack,
   actions,
+  color = TEAL,
   children,
 }: {
   title: string;
   onBack: () => void;
   actions?: ReactNode;
+  color?: number;
   children: ReactNode;
 }) {
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: css(TEAL) }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: css(color) }} data-testid="page-bar">
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack} sx={{ mr: 1 }}>
             <ArrowBackRounded />
@@ -94,12 +97,15 @@ export function CategoryField({
   onPick,
   hint = "Select category",
   error = false,
+  onAdd,
 }: {
   value: string;
   groups: () => Map<string, string[]>;
   onPick: (name: string) => void;
   hint?: string;
   error?: boolean;
+  /** Offered while there is no category: asks for one and answers its name. */
+  onAdd?: () => Promise<string | null>;
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [map, setMap] = useState<Map<string, string[]>>(new Map());
@@ -143,6 +149,21 @@ export function CategoryField({
                 <MenuItem key="none" disabled sx={{ fontStyle: "italic" }}>
                   No categories yet
                 </MenuItem>,
+                ...(onAdd
+                  ? [
+                      <MenuItem
+                        key="__add__"
+                        onClick={async () => {
+                          close();
+                          const name = await onAdd();
+                          if (name) onPick(name);
+                        }}
+                        sx={{ gap: 1, fontWeight: 700, color: css(PURPLE) }}
+                      >
+                        <AddRounded fontSize="small" /> Add category
+                      </MenuItem>,
+                    ]
+                  : []),
               ]
             : [...map].map(([label, names]) => (
                 <MenuItem key={label} onClick={() => setGroup(label)} sx={{ gap: 1 }}>
