@@ -1,3 +1,4 @@
+import AddRounded from "@mui/icons-material/AddRounded";
 import CategoryOutlined from "@mui/icons-material/CategoryOutlined";
 import CheckBoxOutlineBlankRounded from "@mui/icons-material/CheckBoxOutlineBlankRounded";
 import CheckBoxRounded from "@mui/icons-material/CheckBoxRounded";
@@ -23,6 +24,7 @@ export function MultiCatPicker({
   color,
   groups,
   onChanged,
+  onAdd,
 }: {
   label: string;
   selected: readonly string[];
@@ -30,6 +32,8 @@ export function MultiCatPicker({
   /** Read when the panel opens. */
   groups: () => CategoryGroup[];
   onChanged: (names: string[]) => void;
+  /** Offered while there is no category: asks for one and answers its name. */
+  onAdd?: () => Promise<string | null>;
 }) {
   const fieldRef = useRef<HTMLDivElement | null>(null);
   const [panel, setPanel] = useState<{
@@ -140,6 +144,21 @@ export function MultiCatPicker({
                 <Typography sx={{ p: 2, fontSize: 13, fontStyle: "italic", color: c(MoneyLook.grey) }}>
                   No categories yet
                 </Typography>
+              )}
+              {panel.groups.length === 0 && onAdd && (
+                <ButtonBase
+                  onClick={async () => {
+                    setPanel(null);
+                    const name = await onAdd();
+                    if (name) onChanged([name]);
+                  }}
+                  sx={{ width: "100%", justifyContent: "flex-start", gap: 1, px: 2, pb: 1.5 }}
+                >
+                  <AddRounded sx={{ color: c(color), fontSize: 20 }} />
+                  <Typography sx={{ fontSize: 14, fontWeight: 700, color: c(color) }}>
+                    Add category
+                  </Typography>
+                </ButtonBase>
               )}
               {panel.groups.map((g) => {
                 const cnt = g.names.filter((x) => panel.working.includes(x)).length;

@@ -43,6 +43,7 @@ import { MoneyLook } from "../../widgets/money_look";
 import { useBackHandler, useNavigator, useRouteId, useUnsavedWork } from "../../widgets/navigator";
 import { useAsk } from "../../widgets/use_ask";
 import { useNav } from "../../widgets/use_nav";
+import { askNewCategory } from "./add_category_dialog";
 import { MultiCatPicker, SubPicker } from "./category_pickers";
 import {
   type AmountFields,
@@ -391,6 +392,7 @@ export function MoneyEntryForm({
               color={accent}
               groups={groups}
               onChanged={(names) => edit({ categories: names })}
+              onAdd={() => askNewCategory(navigator, app)}
             />
             {pruned.categories.length === 1 && pruned.subOptions.length > 0 && (
               <SubPicker
