@@ -399,7 +399,7 @@ function SummaryButton({
   onTap: () => void;
   onLong: (() => void) | null;
 }) {
-  const press = useLongPress(onTap, () => onLong?.());
+  const press = useLongPress(onTap, () => onLong?.(), { menuPress: onLong !== null });
   return (
     <ButtonBase
       {...press}
@@ -447,6 +447,7 @@ function UsageRow({
       window.navigator.vibrate?.(15);
       onToggle();
     },
+    { menuPress: true },
   );
   const line = (icon: ReactNode, text: string) => (
     <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, minWidth: 0 }}>
