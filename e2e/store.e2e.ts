@@ -13,7 +13,13 @@ import {
   PHONE,
   shoot,
   signedIn,
+  WIDE,
 } from "./support";
+
+const TINY_PNG = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
 
 let browser: Browser;
 let context: BrowserContext;
@@ -258,3 +264,225 @@ describe("the store", () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe("the batch screens", () => {
+  beforeAll(async () => {
+    // a selection left open by the tests above ends with a second "Select All"
+    const all = page.getByRole("button", { name: "Select All" });
+    if (await all.isVisible()) await all.click();
+  });
+
+  /** A two-batch item with a picture, code, vendor and notes; two uses and a damage leave its first batch at 2. */
+  async function seedTiles() {
+    await page.evaluate(
+      async (picture) => {
+        const app = (
+          window as unknown as { __app: Record<string, (...a: unknown[]) => Promise<void>> & AppView }
+        ).__app;
+        const Model = (app.storeItems[0] as unknown as { constructor: new (i: object) => Lot }).constructor;
+        const account = app.accounts[0].id;
+        const first = new Model({
+          id: "tiles-1",
+          name: "Tiles",
+          itemCode: "T-01",
+          unit: "pcs",
+          quantity: 2,
+          price: 10,
+          taxPercent: 5,
+          category: "Flooring",
+          vendorName: "Gulf Tiles",
+          notes: "Grey 60x60",
+          attachmentPath: picture,
+          status: "",
+          purchaseAccountId: account,
+          purchaseDate: new Date(2025, 3, 2),
+        });
+        await app.addStoreItem(first);
+        await app.addStoreItem(
+          new Model({
+            id: "tiles-2",
+            name: "Tiles",
+            unit: "pcs",
+            quantity: 3,
+            price: 12,
+            purchaseAccountId: account,
+            purchaseDate: new Date(2025, 3, 9),
+          }),
+        );
+        for (const [type, q] of [
+          ["used", 1],
+          ["used", 1],
+          ["damaged", 1],
+        ] as const)
+          await app.recordStoreUsage({
+            batch: first,
+            usageType: type,
+            quantity: q,
+            usageDate: new Date(2025, 3, 10, 9, 30),
+            category: "Tower A",
+            notes: "",
+            accountId: account,
+            vatPercent: 0,
+            vatAmount: 0,
+          });
+        // the stock-outs above took 2 from the first batch and 1 from the second; put the first back to 2
+        await app.addStoreItem(first);
+      },
+      `${inject("appUrl")}/icons/icon-192.png`,
+    );
+  }
+
+  const color = (l: ReturnType<Page["locator"]>, prop = "color") =>
+    l.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
+
+  it("batch information and history show what their batch holds; shares of several rows go out once", async () => {
+    await seedTiles();
+    await page.getByLabel("Search items...").fill("Tiles");
+    await page.getByTestId("stock-card").filter({ hasText: "Tiles" }).click();
+    await page.getByTestId("batch-row").filter({ hasText: "02 Apr" }).click();
+    await page.getByRole("heading", { name: "Item Details" }).waitFor();
+
+    // the hero's texts are white on the status colour; an empty status reads "New Item"
+    const hero = page.getByTestId("info-hero");
+    await hero.getByText("2 pcs", { exact: true }).waitFor();
+    for (const t of ["Tiles", "2 pcs", "Quantity", "Total"])
+      expect(await color(hero.getByText(t, { exact: true }))).toBe("rgb(255, 255, 255)");
+    await page.getByText("New Item", { exact: true }).waitFor();
+    await page.getByText("5.0%", { exact: true }).waitFor();
+    await page.getByText("Tap to preview").waitFor();
+    await shoot(page, "store-item-info-hero-phone");
+    await captureShares();
+
+    await page.getByRole("button", { name: "Usage history" }).click();
+    await page.getByText("3 records").waitFor();
+    const strip = page.getByTestId("details-strip");
+    for (const t of ["New Item", "Flooring", "#T-01", "Gulf Tiles", "Grey 60x60"])
+      await strip.getByText(t, { exact: true }).waitFor();
+    await strip.getByRole("button", { name: "Open attachment" }).waitFor();
+    await shoot(page, "store-item-history-strip-phone");
+
+    // a long press on a row starts the selection; two rows go out as one share, and the selection ends
+    const rows = page.getByTestId("usage-row").filter({ hasText: "USED" });
+    await longPress(rows.nth(0));
+    await page.getByText("1 selected").waitFor();
+    await rows.nth(1).click();
+    await page.getByText("2 selected").waitFor();
+    await shoot(page, "store-item-history-selection-phone");
+    await page.getByRole("button", { name: "Share selected" }).click();
+    await expect.poll(() => shares()).toEqual([{ files: 2, text: "Usage Records — Tiles" }]);
+    await page.getByText("2 selected").waitFor({ state: "detached" });
+
+    // a long press on USE opens a use of this batch
+    await longPress(page.getByRole("button", { name: "USE", exact: true }));
+    await page.getByRole("heading", { name: "USE ITEM" }).waitFor();
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByText("3 records").waitFor();
+    await longPress(page.getByRole("button", { name: "DAMAGE", exact: true }));
+    await page.getByRole("heading", { name: "REPORT DAMAGE" }).waitFor();
+    expect(await color(page.getByRole("banner"), "background-color")).toBe("rgb(255, 152, 0)");
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("heading", { name: "Store" }).waitFor();
+  });
+
+  it("a batch's picture shows on its pages, and an attachment that cannot be opened says so", async () => {
+    await page.getByLabel("Search items...").fill("");
+    await page.getByRole("button", { name: "Add Item" }).last().click();
+    await page.getByRole("heading", { name: "Add Item" }).waitFor();
+    await page.getByLabel("ITEM NAME").fill("Grout");
+    await page.getByLabel("QUANTITY").fill("4");
+    await page.getByLabel("PRICE / UNIT").fill("8");
+    await page.getByRole("button", { name: "Add file" }).click();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByRole("button", { name: "Choose from Gallery" }).click();
+    await (await chooser).setFiles({ name: "grout.png", mimeType: "image/png", buffer: TINY_PNG });
+    await page.getByRole("dialog", { name: "Preview & Edit" }).waitFor({ timeout: 20_000 });
+    await page.getByRole("button", { name: "Use This File" }).click();
+    await page.getByRole("button", { name: "Added" }).waitFor();
+    await page.getByRole("button", { name: "ADD TO STORE" }).click();
+    await page.getByRole("heading", { name: "Store" }).waitFor();
+    await page.getByLabel("Search items...").fill("Grout");
+    await page.getByTestId("stock-card").filter({ hasText: "Grout" }).click();
+    await page.getByRole("heading", { name: "Item Details" }).waitFor();
+    await page.locator('[data-preview="image"]').waitFor();
+    // the browser refuses to open it: the page says so
+    await page.evaluate(() => {
+      const w = window as unknown as { __open: typeof window.open };
+      w.__open = window.open;
+      window.open = () => {
+        throw new Error("blocked");
+      };
+    });
+    await page.getByRole("button", { name: "Open", exact: true }).click();
+    await page.getByText("Could not open attachment").waitFor();
+    await page.evaluate(() => {
+      window.open = (window as unknown as { __open: typeof window.open }).__open;
+    });
+    await page.getByRole("button", { name: "Usage history" }).click();
+    await page.getByTestId("details-strip").locator('[data-preview="image"]').waitFor();
+    await page.getByTestId("details-strip").getByText("New Item", { exact: true }).waitFor();
+    await shoot(page, "store-item-history-picture-phone");
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByLabel("Search items...").fill("Tiles");
+  });
+
+  it("the stock-out form lists the item's batches with dates, its VAT amount and the breakdown", async () => {
+    const first = page.getByTestId("batch-row").filter({ hasText: "02 Apr" });
+    // the card stays open from before
+    if (!(await first.isVisible())) await page.getByTestId("stock-card").filter({ hasText: "Tiles" }).click();
+    await first.click();
+    await page.getByRole("button", { name: "Usage history" }).click();
+    await longPress(page.getByRole("button", { name: "USE", exact: true }));
+    await page.getByRole("heading", { name: "USE ITEM" }).waitFor();
+    expect(await color(page.getByRole("banner"), "background-color")).toBe("rgb(229, 62, 62)");
+    await page.getByLabel("QUANTITY").fill("2");
+    // 2 × 10 at 5 %: VAT 1.00, shown once in its box and once in the breakdown
+    await expect.poll(() => page.getByTestId("vat-amount").innerText()).toBe("AED 1.00");
+    await expect
+      .poll(() => page.getByTestId("amount-breakdown").textContent())
+      .toBe("2.0 × AED 10.0  +  VAT AED 1.00");
+    await page.getByText("AED 21.00", { exact: true }).waitFor();
+    await page.getByRole("button", { name: "Batches" }).click();
+    const table = page.getByTestId("batch-table");
+    await table.getByText("2/4/2025").waitFor();
+    await table.getByText("9/4/2025").waitFor();
+    await table.getByText("AED 12.0/pcs").waitFor();
+    await shoot(page, "store-use-form-batches-phone");
+    await page.setViewportSize(WIDE);
+    await shoot(page, "store-use-form-batches-wide");
+    await page.setViewportSize(PHONE);
+    await page.getByLabel("VAT", { exact: true }).click();
+    await expect.poll(() => page.getByTestId("amount-breakdown").textContent()).toBe("2.0 × AED 10.0");
+    expect(await page.getByTestId("vat-amount").innerText()).toBe("");
+    for (let i = 0; i < 3; i++) await page.getByRole("button", { name: "Back" }).click();
+    await page.getByRole("heading", { name: "Store" }).waitFor();
+    expect(errors).toEqual([]);
+  });
+});
+
+async function longPress(target: ReturnType<Page["locator"]>) {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("not on screen");
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+/** Records what the page hands to the share sheet (files and text) instead of sharing. */
+async function captureShares() {
+  await page.evaluate(() => {
+    const w = window as unknown as { __shares: { files: number; text?: string }[] };
+    w.__shares = [];
+    navigator.canShare = () => true;
+    navigator.share = async (d?: ShareData) => {
+      w.__shares.push({ files: d?.files?.length ?? 0, text: d?.text });
+    };
+  });
+}
+
+function shares() {
+  return page.evaluate(() => (window as unknown as { __shares: unknown[] }).__shares);
+}

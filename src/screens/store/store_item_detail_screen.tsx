@@ -403,6 +403,8 @@ function SummaryButton({
   return (
     <ButtonBase
       {...press}
+      aria-label={label}
+      aria-pressed={on}
       sx={{
         flex: 1,
         py: 1,

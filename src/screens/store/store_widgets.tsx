@@ -45,7 +45,7 @@ export function StorePage({
 }) {
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: css(color) }} data-testid="page-bar">
+      <AppBar position="static" elevation={0} sx={{ bgcolor: css(color) }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack} sx={{ mr: 1 }}>
             <ArrowBackRounded />
