@@ -1,0 +1,101 @@
+import { AssetModel } from "../../models/asset_model";
+import { ClientModel } from "../../models/client_model";
+import { EmployeeModel } from "../../models/employee_model";
+import { ExpenseModel } from "../../models/expense_model";
+import { IncomeModel } from "../../models/income_model";
+import { InvoiceModel } from "../../models/invoice_model";
+import { LoanModel } from "../../models/loan_model";
+import { LpoModel } from "../../models/lpo_model";
+import { QuotationModel } from "../../models/quotation_model";
+import { SalaryModel } from "../../models/salary_model";
+import { StoreItemModel } from "../../models/store_item_model";
+import { StoreUsageModel } from "../../models/store_usage_model";
+import { type RowMap, type TableName, tableColumns } from "../database_schema";
+import { compareSortKeys, sortKeyOf } from "../list_order";
+
+/** The tables whose lists are re-read row by row; each with its order column and filter. */
+export const LIST_READS = {
+  clients: { column: "name", desc: false, where: "", fromMap: (m: RowMap) => ClientModel.fromMap(m) },
+  invoices: { column: "created_at", desc: true, where: "", fromMap: (m: RowMap) => InvoiceModel.fromMap(m) },
+  quotations: {
+    column: "created_at",
+    desc: true,
+    where: "",
+    fromMap: (m: RowMap) => QuotationModel.fromMap(m),
+  },
+  lpos: { column: "created_at", desc: true, where: "", fromMap: (m: RowMap) => LpoModel.fromMap(m) },
+  salaries: { column: "created_at", desc: true, where: "", fromMap: (m: RowMap) => SalaryModel.fromMap(m) },
+  expenses: {
+    column: "expense_date",
+    desc: true,
+    where: "",
+    fromMap: (m: RowMap) => ExpenseModel.fromMap(m),
+  },
+  incomes: { column: "income_date", desc: true, where: "", fromMap: (m: RowMap) => IncomeModel.fromMap(m) },
+  employees: { column: "name", desc: false, where: "", fromMap: (m: RowMap) => EmployeeModel.fromMap(m) },
+  store_items: {
+    column: "created_at",
+    desc: true,
+    where: "",
+    fromMap: (m: RowMap) => StoreItemModel.fromMap(m),
+  },
+  store_usages: {
+    column: "usage_date",
+    desc: true,
+    where: "",
+    fromMap: (m: RowMap) => StoreUsageModel.fromMap(m),
+  },
+  loans: {
+    column: "date",
+    desc: true,
+    where: "is_deleted = 0 OR is_deleted IS NULL",
+    fromMap: (m: RowMap) => LoanModel.fromMap(m),
+  },
+  assets: {
+    column: "date",
+    desc: true,
+    where: "is_deleted = 0 OR is_deleted IS NULL",
+    fromMap: (m: RowMap) => AssetModel.fromMap(m),
+  },
+} as const;
+
+export type ListTable = keyof typeof LIST_READS;
+
+/** The model each row-by-row table reads into. */
+export type ListRecord<T extends ListTable> = ReturnType<(typeof LIST_READS)[T]["fromMap"]>;
+
+export function isListTable(table: string): table is ListTable {
+  return Object.hasOwn(LIST_READS, table);
+}
+
+export function orderSql(table: ListTable): string {
+  const r = LIST_READS[table];
+  return `${r.column} ${r.desc ? "DESC" : "ASC"}, id ASC`;
+}
+
+/** Whether a table's list runs from the highest value down. */
+export function listOrderIsDescending(table: ListTable): boolean {
+  return LIST_READS[table].desc;
+}
+
+/** Orders two records of one table as the table's list read does. */
+export function compareListRecords(table: ListTable, a: { id: string }, b: { id: string }): number {
+  const ka = sortKeyOf(a);
+  const kb = sortKeyOf(b);
+  if (ka === undefined || kb === undefined) return 0;
+  return compareSortKeys(ka, a.id, kb, b.id, LIST_READS[table].desc);
+}
+
+/**
+ * Whether an update of these columns leaves a row whose list record follows from them alone:
+ * every column is named, but the dirty mark and (for a list that shows deleted rows too) the
+ * deleted flag, which the list record does not read.
+ */
+export function updateNamesRow(table: TableName, keys: ReadonlySet<string>): boolean {
+  const filtered = !isListTable(table) || LIST_READS[table].where !== "";
+  for (const c of tableColumns(table)) {
+    if (keys.has(c) || c === "is_dirty" || (c === "is_deleted" && !filtered)) continue;
+    return false;
+  }
+  return true;
+}

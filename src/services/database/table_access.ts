@@ -1,0 +1,203 @@
+import type { SqliteConnection, SqlRow, SqlValue } from "../../platform/sqlite";
+import { errorText } from "../../utils/error_text";
+import { CREATE_IF_MISSING, isTableName, R0, type RowMap, type TableName, TE } from "../database_schema";
+import {
+  type Add,
+  EMPLOYEE_GUARD,
+  each,
+  LPO_UPDATE_GUARD,
+  QUOTATION_GUARD,
+  STORE_ITEM_GUARD_ADDS,
+  tolerant,
+} from "../database_upgrades";
+import { setSortKey } from "../list_order";
+import { toSqlValue } from "../sql_value";
+import { DatabaseFile } from "./database_file";
+import { LIST_READS, type ListRecord, type ListTable, orderSql, updateNamesRow } from "./list_reads";
+import { checkColumns, insertSql, rowId, storedRow, updateSql, withDirtyMark } from "./sql_statements";
+import { TxBuilder } from "./tx_builder";
+
+/** Rows of any table: the marked write, inserts, updates and deletes, transactions and list reads. */
+export abstract class TableAccess extends DatabaseFile {
+  protected async _guard(db: SqliteConnection, adds: readonly Add[], creates: readonly string[] = []) {
+    for (const c of creates) await db.run(c);
+    await tolerant(db, adds);
+  }
+
+  /**
+   * The write road's one statement: the row written with its dirty mark (an add replaces the row,
+   * an update sets the given columns). Answers the row as stored when the write alone decides it
+   * (an add, or an update naming every column the list reads), else null: the caller reads it back.
+   */
+  async writeMarked(table: TableName, map: RowMap, how: "add" | "update"): Promise<SqlRow | null> {
+    const m = withDirtyMark(table, map);
+    const keys = Object.keys(m);
+    if (how === "add") {
+      await this._insertMap(table, m, this._writeGuard(table, "i"));
+    } else {
+      const changed = await this._updateMap(table, m, map.id, this._writeGuard(table, "u"));
+      if (changed === 0 || !updateNamesRow(table, new Set(keys))) return null;
+    }
+    return storedRow(
+      table,
+      keys,
+      keys.map((k) => toSqlValue(m[k], k)),
+    );
+  }
+
+  /** The columns an older file may lack, added before a row of the table is written. */
+  protected _writeGuard(
+    table: TableName,
+    kind: "i" | "u",
+  ): ((db: SqliteConnection) => Promise<void>) | undefined {
+    switch (table) {
+      case "invoices":
+        return (db) =>
+          this._guard(db, [
+            ...each("invoices", TE, "work_from_date", "work_to_date"),
+            ...(kind === "u" ? ([["invoices", "deducted_tax", R0]] as const) : []),
+          ]);
+      case "quotations":
+        return (db) => this._guard(db, QUOTATION_GUARD);
+      case "lpos":
+        return (db) => this._guard(db, kind === "i" ? LPO_UPDATE_GUARD.slice(0, 3) : LPO_UPDATE_GUARD);
+      case "employees":
+        return (db) => this._guard(db, EMPLOYEE_GUARD);
+      default:
+        return undefined;
+    }
+  }
+
+  protected async _insertMap(table: TableName, m: RowMap, guard?: (db: SqliteConnection) => Promise<void>) {
+    const db = await this.database;
+    if (guard) await guard(db);
+    const keys = Object.keys(m);
+    checkColumns(table, keys);
+    const r = await db.run(
+      insertSql(table, keys),
+      keys.map((k) => toSqlValue(m[k], k)),
+    );
+    return r.lastInsertRowid;
+  }
+
+  protected async _updateMap(
+    table: TableName,
+    m: RowMap,
+    id: unknown,
+    guard?: (db: SqliteConnection) => Promise<void>,
+  ): Promise<number> {
+    const db = await this.database;
+    if (guard) await guard(db);
+    const keys = Object.keys(m);
+    checkColumns(table, keys);
+    if (keys.length === 0 || id === null || id === undefined) return 0;
+    const r = await db.run(updateSql(table, keys), [
+      ...keys.map((k) => toSqlValue(m[k], k)),
+      toSqlValue(id, "id"),
+    ]);
+    return r.changes;
+  }
+
+  /** Runs the statements `build` collects in one transaction; answers what it wrote. */
+  async transaction(build: (tx: TxBuilder) => void | Promise<void>): Promise<TxBuilder> {
+    const tx = new TxBuilder();
+    await build(tx);
+    if (tx.statements.length === 0) return tx;
+    const db = await this.database;
+    await db.batch(tx.statements);
+    return tx;
+  }
+
+  /** The whole list of a row-by-row table, in its order. */
+  async readList<T extends ListTable>(table: T): Promise<ListRecord<T>[]> {
+    const r = LIST_READS[table];
+    const rows = await this._rows(table, orderSql(table), r.where, [], this._readGuard(table));
+    return this._records(table, rows, r.fromMap as (m: RowMap) => ListRecord<T>, r.column);
+  }
+
+  private _readGuard(table: ListTable): ((db: SqliteConnection) => Promise<void>) | undefined {
+    switch (table) {
+      case "quotations":
+        return (db) => this._guard(db, QUOTATION_GUARD);
+      case "lpos":
+        return (db) => this._guard(db, [["lpos", "items", "TEXT DEFAULT '[]'"]]);
+      case "store_items":
+        return (db) =>
+          this._guard(db, STORE_ITEM_GUARD_ADDS, [
+            CREATE_IF_MISSING.store_items,
+            CREATE_IF_MISSING.store_usages,
+          ]);
+      default:
+        return undefined;
+    }
+  }
+
+  /** The list records of rows known as stored (filtered as the list read filters). */
+  listRecordsOf<T extends ListTable>(table: T, rows: readonly SqlRow[]): ListRecord<T>[] {
+    const r = LIST_READS[table];
+    const shown = r.where ? rows.filter((row) => row.is_deleted === 0 || row.is_deleted === null) : rows;
+    return this._records(table, [...shown], r.fromMap as (m: RowMap) => ListRecord<T>, r.column);
+  }
+
+  /** The rows of the given ids that the list holds (absent and filtered-out rows are left out). */
+  async readListByIds<T extends ListTable>(table: T, ids: readonly string[]): Promise<ListRecord<T>[]> {
+    if (ids.length === 0) return [];
+    const r = LIST_READS[table];
+    const db = await this.database;
+    const out: ListRecord<T>[] = [];
+    for (let i = 0; i < ids.length; i += 500) {
+      const part = ids.slice(i, i + 500);
+      const where = `id IN (${part.map(() => "?").join(", ")})${r.where ? ` AND (${r.where})` : ""}`;
+      const rows = await db.query(`SELECT * FROM ${table} WHERE ${where}`, part);
+      out.push(...this._records(table, rows, r.fromMap as (m: RowMap) => ListRecord<T>, r.column));
+    }
+    return out;
+  }
+
+  protected async _deleteById(table: TableName, id: string): Promise<number> {
+    const db = await this.database;
+    const r = await db.run(`DELETE FROM ${table} WHERE id = ?`, [id]);
+    return r.changes;
+  }
+
+  protected async _rows(
+    table: TableName,
+    orderBy: string,
+    where = "",
+    args: SqlValue[] = [],
+    guard?: (db: SqliteConnection) => Promise<void>,
+  ): Promise<SqlRow[]> {
+    const db = await this.database;
+    if (guard) await guard(db);
+    return db.query(`SELECT * FROM ${table}${where ? ` WHERE ${where}` : ""} ORDER BY ${orderBy}`, args);
+  }
+
+  /** Converts rows to records; a row that cannot be read is skipped with one log line. */
+  protected _records<R>(
+    table: TableName,
+    rows: SqlRow[],
+    fromMap: (m: RowMap) => R,
+    orderColumn?: string,
+  ): R[] {
+    const out: R[] = [];
+    for (const row of rows) {
+      try {
+        const rec = fromMap(row);
+        if (orderColumn !== undefined) setSortKey(rec as object, row[orderColumn] ?? null);
+        out.push(rec);
+      } catch (e) {
+        console.warn(
+          `DatabaseService: skipped unreadable row of ${table} (id ${rowId(row)}): ${errorText(e)}`,
+        );
+      }
+    }
+    return out;
+  }
+
+  // any table
+
+  async deleteRowById(table: string, id: string): Promise<void> {
+    if (!id || !isTableName(table)) return;
+    await this._deleteById(table, id);
+  }
+}
