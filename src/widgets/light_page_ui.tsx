@@ -137,6 +137,16 @@ interface Shown {
   node: ReactNode;
 }
 
+/**
+ * A dialog's close for one that a tap outside leaves open: Escape and the browser's back (which
+ * presses Escape on the top dialog) still close it.
+ */
+export function closeUnlessTappedOutside(close: () => void) {
+  return (_event: unknown, reason: "backdropClick" | "escapeKeyDown") => {
+    if (reason !== "backdropClick") close();
+  };
+}
+
 /** Dialogs of a page, each awaited: confirmations, typed words, progress. */
 export function useDialogs() {
   const [shown, setShown] = useState<Shown | null>(null);

@@ -14,7 +14,7 @@ import {
   Typography,
 } from "@mui/material";
 import type { DeleteAccountResult } from "../../services/erase_service";
-import { css, SC, tint } from "../../widgets/light_page_ui";
+import { closeUnlessTappedOutside, css, SC, tint } from "../../widgets/light_page_ui";
 
 export function EraseTypeDialog({ done }: { done: (v: "specific" | "all" | null) => void }) {
   const choice = (title: string, line: string, color: number, value: "specific" | "all") => (
@@ -68,7 +68,7 @@ export function DeleteResultDialog({ result, done }: { result: DeleteAccountResu
   const complete = result.cloudDeleted && result.authUserDeleted && result.message === null;
   if (complete) {
     return (
-      <Dialog open maxWidth="xs" fullWidth>
+      <Dialog open onClose={closeUnlessTappedOutside(done)} maxWidth="xs" fullWidth>
         <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700 }}>
           <CheckCircleRounded sx={{ color: css(SC.teal) }} />
           Account deleted
@@ -87,7 +87,7 @@ export function DeleteResultDialog({ result, done }: { result: DeleteAccountResu
     );
   }
   return (
-    <Dialog open maxWidth="xs" fullWidth scroll="paper">
+    <Dialog open onClose={closeUnlessTappedOutside(done)} maxWidth="xs" fullWidth scroll="paper">
       <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700 }}>
         <WarningAmberRounded sx={{ color: css(SC.amber) }} />
         Partially deleted

@@ -12,7 +12,7 @@ import {
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { AuthService } from "../../services/auth_service";
-import { css, SC } from "../../widgets/light_page_ui";
+import { closeUnlessTappedOutside, css, SC } from "../../widgets/light_page_ui";
 import { pinWaitText, usePinWait } from "../../widgets/pin_keypad";
 
 const KEYS = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "", "0", "⌫"];
@@ -81,7 +81,13 @@ export function PinConfirmDialog({ done }: { done: (ok: boolean) => void }) {
   };
 
   return (
-    <Dialog open maxWidth="xs" fullWidth data-testid="confirm-pin">
+    <Dialog
+      open
+      onClose={closeUnlessTappedOutside(() => done(false))}
+      maxWidth="xs"
+      fullWidth
+      data-testid="confirm-pin"
+    >
       <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700 }}>
         <LockRounded sx={{ color: css(SC.violet) }} />
         Confirm PIN
