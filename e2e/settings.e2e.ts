@@ -731,7 +731,8 @@ describe("More tab and the pages it opens", () => {
     expect(await stored(page, `u_${acct}_user_full_name`)).toBe("Sara Khan");
     expect(await stored(page, `u_${acct}_user_profile_initialized`)).toBe(true);
 
-    // a photo picked outside edit mode is stored at once, as a processed file of the device
+    // a photo picked outside edit mode is stored at once, as a processed file of the device that
+    // carries the picker's name ("_" written as "_5f_") after its unique part
     await button(page, /^User Profile/).click();
     await expect(page.getByLabel("Full Name", { exact: true }).inputValue()).resolves.toBe("Sara Khan");
     await page.getByRole("button", { name: "Change photo" }).click();
@@ -743,7 +744,7 @@ describe("More tab and the pages it opens", () => {
     await see(page, "Photo updated!");
     await expect
       .poll(() => stored(page, `u_${acct}_user_avatar_path`))
-      .toMatch(/^\/documents\/media_\d+\.webp$/);
+      .toMatch(/^\/documents\/media_\d+--IMG_5f_\d{8}_5f_\d{4}\.webp$/);
     await page.locator('img[data-preview="image"]').filter({ visible: true }).first().waitFor();
     await page.waitForTimeout(300);
     await shoot(page, "settings-profile-photo");
