@@ -17,6 +17,7 @@ import { Box, ButtonBase, Divider, Drawer, Menu, MenuItem, Typography } from "@m
 import type { ComponentType } from "react";
 import { AppTheme } from "../../core/themes";
 import { stripVat } from "../../utils/vat_tag";
+import { FitText } from "../../widgets/fit_text";
 import { MoneyLook } from "../../widgets/money_look";
 import { isPdfReference, referenceName } from "../shared/money_form";
 import { detailsBadge, detailsNotes, type RowView, VAT_COLOR } from "./transaction_rows";
@@ -142,9 +143,12 @@ export function DetailsSheet({
               {detailsBadge(view, categoryText)}
             </Box>
           </Box>
-          <Typography sx={{ fontWeight: 700, fontSize: 16, color: c(view.color) }}>
+          <FitText
+            size={16}
+            sx={{ maxWidth: "50%", textAlign: "right", fontWeight: 700, color: c(view.color) }}
+          >
             {view.amountText}
-          </Typography>
+          </FitText>
         </Box>
         <Divider sx={{ my: 2 }} />
         <DtRow
