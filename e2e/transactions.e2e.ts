@@ -351,6 +351,8 @@ describe("PDFs", () => {
     ]);
     const text = (await readPdfText(bytes)).join(" ");
     expect(text).toContain("+AED 2,500");
+    // copying or searching the document finds the name as written
+    expect(execFileSync("pdftotext", [file, "-"], { encoding: "utf8" })).toContain(ARABIC);
     // read left to right, the last word of the name comes first: the words stand right to left
     const letters = text.replace(/[^\u0600-\u06ff]/g, "");
     const last = letters.search(/للت/);
