@@ -14,6 +14,14 @@ import {
   utcNowText,
 } from "./record_fields";
 
+/** Notes prefix of a lot put back from a stock-out; the stock-out's id follows it. */
+export const RESTORED_TAG = "restored_from_usage:";
+
+/** Whether a lot was put back from a stock-out rather than bought. */
+export function isRestoredLot(lot: { notes: string }): boolean {
+  return lot.notes.includes(RESTORED_TAG);
+}
+
 /** One purchase lot of a store item: quantity bought, quantity left, price and VAT. */
 export class StoreItemModel {
   id: string;

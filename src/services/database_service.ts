@@ -12,7 +12,7 @@ import type { LpoModel } from "../models/lpo_model";
 import type { QuotationModel } from "../models/quotation_model";
 import { utcNowText } from "../models/record_fields";
 import type { SalaryModel } from "../models/salary_model";
-import { StoreItemModel } from "../models/store_item_model";
+import { RESTORED_TAG, StoreItemModel } from "../models/store_item_model";
 import type { SqlRow, SqlStatement, SqlValue } from "../platform/sqlite";
 import { orderSql } from "./database/list_reads";
 import { rowId } from "./database/sql_statements";
@@ -149,7 +149,7 @@ export class DatabaseService extends TableAccess {
   /** The store lots an earlier release made when it restored stock. */
   async getRestoredStoreLots(): Promise<StoreItemModel[]> {
     const db = await this.database;
-    const rows = await db.query("SELECT * FROM store_items WHERE notes LIKE 'restored_from_usage:%'");
+    const rows = await db.query("SELECT * FROM store_items WHERE notes LIKE ?", [`${RESTORED_TAG}%`]);
     return this._records("store_items", rows, (m) => StoreItemModel.fromMap(m));
   }
 

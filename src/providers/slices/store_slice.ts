@@ -1,7 +1,7 @@
 import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
 import { utcNowText } from "../../models/record_fields";
-import { StoreItemModel } from "../../models/store_item_model";
+import { isRestoredLot, RESTORED_TAG, StoreItemModel } from "../../models/store_item_model";
 import { StoreUsageModel } from "../../models/store_usage_model";
 import type { TxBuilder } from "../../services/database_service";
 import { roundMoney } from "../../utils/money";
@@ -22,7 +22,6 @@ import { DEFAULT_ACCOUNT_ID } from "./accounts_slice";
 import type { SliceContext } from "./slice_context";
 
 const ITEM_TAG = "store_item_id:";
-const RESTORED_TAG = "restored_from_usage:";
 const USAGE_TAG = "usage_id:";
 const ADD_QTY = `UPDATE store_items SET quantity = ROUND(quantity + ?, ${QTY_DECIMALS}), updated_at = ? WHERE id = ?`;
 const UN_EXHAUST =
@@ -244,7 +243,7 @@ class StoreOps {
     }
     if (item.status === "exhausted" && item.quantity > QTY_EPSILON) item.status = "New Item";
     const map = item.toMap();
-    const found = item.notes.includes(RESTORED_TAG) ? null : StoreOps._taggedExpenses(p, item.id);
+    const found = isRestoredLot(item) ? null : StoreOps._taggedExpenses(p, item.id);
     const now = new Date();
     const fresh = found && item.price > 0 && found.length === 0 ? purchaseExpense(item, p.uuid(), now) : null;
     const resynced =
@@ -314,7 +313,7 @@ class StoreOps {
             isSynced: false,
           });
       }
-    } else if (batch?.notes.includes(RESTORED_TAG) && batch.price > 0 && batch.quantity * batch.price > 0) {
+    } else if (batch && isRestoredLot(batch) && batch.price > 0 && batch.quantity * batch.price > 0) {
       credit = roundMoney(batch.quantity * batch.price);
     }
     const account = credit > 0 && batch ? StoreOps._balanceAccount(p, batch.purchaseAccountId) : null;

@@ -1,4 +1,5 @@
 import type { AssetModel } from "../../models/asset_model";
+import { isRestoredLot } from "../../models/store_item_model";
 import {
   COLORS,
   dayTest,
@@ -162,7 +163,7 @@ export function computeCashFlow(records: ReportRecords, range: ReportRange): CfT
   }
 
   for (const b of records.storeItems) {
-    if (b.notes.includes("restored_from_usage:") || !inDay(b.purchaseDate)) continue;
+    if (isRestoredLot(b) || !inDay(b.purchaseDate)) continue;
     const value = b.origQty * b.price * (1 + b.taxPercent / 100);
     const label = b.vendorName !== "" ? `Store Purchase · ${b.vendorName}` : "Store Purchase";
     put("storePurchase", b.name, label, b.purchaseDate, value, false);

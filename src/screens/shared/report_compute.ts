@@ -4,7 +4,7 @@ import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import type { InvoiceModel } from "../../models/invoice_model";
 import type { SalaryModel } from "../../models/salary_model";
-import type { StoreItemModel } from "../../models/store_item_model";
+import { isRestoredLot, type StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { planDraw, type StockRow } from "../../providers/stock_arithmetic";
 import { dayAfter, dayRangeTest, parseDateText } from "../../utils/dates";
@@ -181,7 +181,6 @@ export function isVoidInvoice(inv: InvoiceModel): boolean {
   return s.includes("cancel") || s.includes("revert");
 }
 
-const RESTORED = "restored_from_usage:";
 const USAGE_ID = /usage_id:([^\s|[\]]+)/;
 
 /**
@@ -536,7 +535,7 @@ export function computeReport(records: ReportRecords, settings: ReportSettings):
     const endOfPeriod = dayAfter(settings.range.to).getTime();
     // input VAT of store stock: the batch's VAT on the quantity bought, in the month of purchase
     for (const b of records.storeItems) {
-      if (b.notes.includes(RESTORED)) continue;
+      if (isRestoredLot(b)) continue;
       if (!(b.taxPercent > 0) || !(b.origQty > 0) || !inDay(b.purchaseDate)) continue;
       if (cats.size > 0 && !cats.has(b.category)) continue;
       const base = b.origQty * b.price;

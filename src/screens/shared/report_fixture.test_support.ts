@@ -4,7 +4,7 @@ import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
 import { InvoiceModel } from "../../models/invoice_model";
 import { SalaryModel } from "../../models/salary_model";
-import { StoreItemModel } from "../../models/store_item_model";
+import { RESTORED_TAG, StoreItemModel } from "../../models/store_item_model";
 import { StoreUsageModel } from "../../models/store_usage_model";
 import type { ReportRange, ReportRecords } from "./report_compute";
 
@@ -409,7 +409,7 @@ export function fixtureFirm(): ReportRecords {
       price: 10.5,
       taxPercent: 0,
       category: "Building",
-      notes: "restored_from_usage:u-x",
+      notes: `${RESTORED_TAG}u-x`,
       purchaseDate: at(3, 16),
     }),
   ];

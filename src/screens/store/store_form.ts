@@ -1,6 +1,6 @@
 import type { AccountModel } from "../../models/account_model";
 import type { CategoryModel } from "../../models/category_model";
-import { StoreItemModel } from "../../models/store_item_model";
+import { isRestoredLot, StoreItemModel } from "../../models/store_item_model";
 import { StoreUsageModel } from "../../models/store_usage_model";
 import { boundError, roundMoney } from "../../utils/money";
 import { roundQty } from "../../utils/quantity";
@@ -10,7 +10,6 @@ export const BUILT_IN_STATUSES = ["New Item", "Used", "Broken", "Damaged"] as co
 export const UNITS = ["pcs", "kg", "ltr", "m", "box", "roll", "set", "bag"] as const;
 export const CATEGORIES_USED_KEY = "store_categories_used";
 export const STATUSES_USED_KEY = "store_statuses_used";
-const RESTORED_TAG = "restored_from_usage:";
 
 export interface BatchTexts {
   name: string;
@@ -33,7 +32,7 @@ export interface BatchForm {
   category: string;
 }
 
-const isRestored = (b: StoreItemModel | null) => b?.notes.includes(RESTORED_TAG) === true;
+const isRestored = (b: StoreItemModel | null) => b !== null && isRestoredLot(b);
 
 /** The form's opening values: empty for a new batch, the batch's own values exactly when editing. */
 export function initialBatchForm(b: StoreItemModel | null): BatchForm {
