@@ -267,6 +267,12 @@ describe.each([
   it("adds an account with a grouped opening balance and edits it", async () => {
     await button(page, "Add account").click();
     await text(page, "Add Account").waitFor();
+    // icons and colours are named as a person says them
+    for (const name of ["Bank", "Blue"]) {
+      const choice = page.getByRole("button", { name, exact: true });
+      await choice.click();
+      await expect.poll(() => choice.getAttribute("aria-pressed")).toBe("true");
+    }
     await page.getByLabel("Account name").fill("Savings");
     await page.getByLabel("Opening balance").fill("abc");
     await button(page, "CREATE ACCOUNT").click();
@@ -290,6 +296,16 @@ describe.each([
     await button(page, "UPDATE ACCOUNT").click();
     await button(page, "Save").click();
     await expect.poll(() => balanceFigure(page)).toBe("AED 10,500.00");
+
+    // a second account of the same name is refused and says why
+    await button(page, "Add account").click();
+    await text(page, "Add Account").waitFor();
+    await page.getByLabel("Account name").fill(" savings ");
+    await button(page, "CREATE ACCOUNT").click();
+    await text(page, 'An account named "savings" already exists').waitFor();
+    expect(await page.getByText("Create Account?").count()).toBe(0);
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.getByTestId("account-tile-Savings").waitFor();
   });
 
   it("reorders accounts in the manage sheet and keeps the order", async () => {

@@ -203,6 +203,9 @@ describe("the money forms", () => {
   it("moves money between accounts: two rows of the typed title, left out of the totals", async () => {
     await openForm("Transfer");
     await page.getByTestId("transfer-form").waitFor();
+    // the amount field says its name once
+    await page.getByLabel("Amount", { exact: true }).waitFor();
+    expect(await page.getByTestId("transfer-form").getByText("AMOUNT", { exact: true }).count()).toBe(0);
     await page.getByRole("button", { name: "TRANSFER FUNDS" }).click();
     await page.getByText("Fill all required fields").waitFor();
     await page.getByLabel("Add a Title").fill("Top up");

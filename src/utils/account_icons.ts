@@ -12,6 +12,20 @@ export const accountIcons = [
   "monetization_on",
 ] as const;
 
+/** The icons' names as the account form reads them out. */
+export const accountIconNames: Record<(typeof accountIcons)[number], string> = {
+  account_balance_wallet: "Wallet",
+  account_balance: "Bank",
+  credit_card: "Card",
+  savings: "Savings",
+  business_center: "Business",
+  attach_money: "Cash",
+  currency_exchange: "Exchange",
+  payments: "Payments",
+  local_atm: "ATM",
+  monetization_on: "Money",
+};
+
 export type AccountIconKey = (typeof accountIcons)[number];
 
 export function isAccountIcon(key: string): key is AccountIconKey {

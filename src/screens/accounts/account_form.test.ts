@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AccountModel } from "../../models/account_model";
-import { AccountForm, BALANCE_ERROR } from "./account_form";
+import { accountIconNames, accountIcons } from "../../utils/account_icons";
+import { ACCOUNT_COLOUR_NAMES, ACCOUNT_PALETTE, AccountForm, BALANCE_ERROR } from "./account_form";
 
 describe("account form", () => {
   it.each([
@@ -21,6 +22,19 @@ describe("account form", () => {
       balance: BALANCE_ERROR,
     });
     expect(AccountForm.validate({ name: "Bank", balanceText: "1,500", color: 0, icon: "" })).toEqual({});
+    // another account's name, in any case and with outer spaces, is refused with a message
+    for (const [name, others, refused] of [
+      ["Cash", ["Cash"], true],
+      [" cash ", ["Bank", "CASH"], true],
+      ["Cash 2", ["Cash"], false],
+      ["Cash", [], false],
+    ] as const) {
+      const errors = AccountForm.validate({ name, balanceText: "0", color: 0, icon: "" }, others);
+      expect(errors.duplicate !== undefined, name).toBe(refused);
+    }
+    expect(
+      AccountForm.validate({ name: "Cash", balanceText: "0", color: 0, icon: "" }, ["cash"]).duplicate,
+    ).toBe('An account named "Cash" already exists');
   });
 
   it("builds a new account with the form's defaults", () => {
@@ -54,6 +68,15 @@ describe("account form", () => {
         balance,
         "Petty",
       ]);
+    }
+  });
+
+  it("names every colour and icon it offers, each name once", () => {
+    const colours = ACCOUNT_PALETTE.map((p) => ACCOUNT_COLOUR_NAMES.get(p));
+    const icons = accountIcons.map((k) => accountIconNames[k]);
+    for (const names of [colours, icons]) {
+      expect(names.every((n) => n !== undefined && /^[A-Z][A-Za-z ]+$/.test(n))).toBe(true);
+      expect(new Set(names).size).toBe(names.length);
     }
   });
 });

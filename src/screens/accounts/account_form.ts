@@ -8,6 +8,24 @@ export const ACCOUNT_PALETTE = [
   0xfff57f17, 0xffe65100, 0xff4e342e, 0xff546e7a, 0xff37474f,
 ];
 
+/** What a screen reader says for each colour of the palette. */
+export const ACCOUNT_COLOUR_NAMES = new Map<number, string>([
+  [0xffe53935, "Red"],
+  [0xffe91e63, "Rose"],
+  [0xff9c27b0, "Purple"],
+  [0xff3f51b5, "Indigo"],
+  [0xff1565c0, "Blue"],
+  [0xff0288d1, "Light Blue"],
+  [0xff00838f, "Cyan"],
+  [0xff2e7d32, "Green"],
+  [0xff558b2f, "Light Green"],
+  [0xfff57f17, "Yellow"],
+  [0xffe65100, "Orange"],
+  [0xff4e342e, "Brown"],
+  [0xff546e7a, "Blue Grey"],
+  [0xff37474f, "Dark Grey"],
+]);
+
 export const BALANCE_ERROR = "Enter the opening balance as a number, for example 1500 or 1,500.50";
 
 export interface AccountFormState {
@@ -39,10 +57,19 @@ export const AccountForm = {
     return parseAmount(text);
   },
 
-  /** What keeps the form from saving: the name (silently) or the balance (with a message). */
-  validate(s: AccountFormState): { name?: true; balance?: string } {
-    const errors: { name?: true; balance?: string } = {};
-    if (s.name.trim() === "") errors.name = true;
+  /**
+   * What keeps the form from saving: an empty name (silently), a name another account already has
+   * (compared without case and outer spaces), or the balance (with a message).
+   */
+  validate(
+    s: AccountFormState,
+    otherNames: readonly string[] = [],
+  ): { name?: true; duplicate?: string; balance?: string } {
+    const errors: { name?: true; duplicate?: string; balance?: string } = {};
+    const name = s.name.trim();
+    if (name === "") errors.name = true;
+    else if (otherNames.some((n) => n.trim().toLowerCase() === name.toLowerCase()))
+      errors.duplicate = `An account named "${name}" already exists`;
     const balance = AccountForm.readBalance(s.balanceText);
     if (balance === null) errors.balance = BALANCE_ERROR;
     else if (!withinBound(balance)) errors.balance = AMOUNT_TOO_LARGE;

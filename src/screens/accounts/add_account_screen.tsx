@@ -21,13 +21,13 @@ import { AppTheme } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import { useApp } from "../../providers/use_app";
 import { AuthService } from "../../services/auth_service";
-import { accountIcons, isAccountIcon } from "../../utils/account_icons";
+import { accountIconNames, accountIcons, isAccountIcon } from "../../utils/account_icons";
 import { errorText } from "../../utils/error_text";
 import { AccountIcon } from "../../widgets/account_icon";
 import { MessageBar } from "../../widgets/message_bar";
 import { pinWaitText, usePinWait } from "../../widgets/pin_keypad";
 import { useNav } from "../../widgets/use_nav";
-import { ACCOUNT_PALETTE, AccountForm, type AccountFormState } from "./account_form";
+import { ACCOUNT_COLOUR_NAMES, ACCOUNT_PALETTE, AccountForm, type AccountFormState } from "./account_form";
 
 const c = AppTheme.css;
 const o = AppTheme.withOpacity;
@@ -157,6 +157,7 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
   const app = useApp();
   const nav = useNav();
   const [s, setS] = useState<AccountFormState>(() => AccountForm.initial(account));
+  const [nameError, setNameError] = useState<string | null>(null);
   const [balanceError, setBalanceError] = useState<string | null>(null);
   const [confirm, setConfirm] = useState(false);
   const [pinAsk, setPinAsk] = useState(false);
@@ -173,8 +174,14 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
   const set = (patch: Partial<AccountFormState>) => setS((x) => ({ ...x, ...patch }));
 
   const save = () => {
-    const errors = AccountForm.validate(s);
+    const others = app.accounts.filter((a) => a.id !== account?.id).map((a) => a.name);
+    const errors = AccountForm.validate(s, others);
     if (errors.name) return;
+    if (errors.duplicate) {
+      setNameError(errors.duplicate);
+      MessageBar.error(errors.duplicate);
+      return;
+    }
     if (errors.balance) {
       setBalanceError(errors.balance);
       MessageBar.error(errors.balance);
@@ -277,7 +284,12 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
           fullWidth
           value={s.name}
           placeholder="e.g. My Wallet, Cash, Main Bank"
-          onChange={(e) => set({ name: e.target.value })}
+          error={nameError !== null}
+          helperText={nameError ?? undefined}
+          onChange={(e) => {
+            set({ name: e.target.value });
+            setNameError(null);
+          }}
           slotProps={{ htmlInput: { "aria-label": "Account name" } }}
           sx={fieldSx(color)}
         />
@@ -302,7 +314,7 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
             return (
               <ButtonBase
                 key={p}
-                aria-label={`Colour ${p.toString(16)}`}
+                aria-label={ACCOUNT_COLOUR_NAMES.get(p) ?? "Colour"}
                 aria-pressed={on}
                 onClick={() => set({ color: p })}
                 sx={{
@@ -327,7 +339,7 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
             return (
               <ButtonBase
                 key={key}
-                aria-label={key}
+                aria-label={accountIconNames[key]}
                 aria-pressed={on}
                 onClick={() => set({ icon: key })}
                 sx={{

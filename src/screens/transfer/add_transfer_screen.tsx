@@ -303,7 +303,6 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
               )}
             </Box>
             <Box>
-              <Label text="AMOUNT" />
               <TextField
                 label="Amount"
                 value={s.amount}
