@@ -5,6 +5,7 @@ import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRound
 import SubdirectoryArrowRightRounded from "@mui/icons-material/SubdirectoryArrowRightRounded";
 import { Box, ButtonBase, Divider, IconButton, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
+import { cssColor, palette } from "../core/themes";
 import type { CategoryGroup } from "../utils/category_choice";
 import { css, Look, tint } from "./entry_widgets";
 
@@ -101,7 +102,7 @@ function Row({
 }
 
 const frame = (open: boolean, color: number, chosen: boolean) => ({
-  bgcolor: "#fff",
+  bgcolor: cssColor(palette.white),
   borderRadius: "12px",
   border: `1px solid ${open || chosen ? css(color) : tint(Look.grey, 30)}`,
   overflow: "hidden",

@@ -26,27 +26,27 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, type ReactNode, useRef, useState } from "react";
-import { AppTheme } from "../core/themes";
+import { AppTheme, cssColor, palette } from "../core/themes";
 
 export const css = AppTheme.css;
 export const tint = (color: number, percent: number) => AppTheme.css(AppTheme.withOpacity(color, percent));
 
 /** Colours of the asset and loan screens (ARGB numbers). */
 export const Look = {
-  teal: 0xff0f766e,
-  orange: 0xffea580c,
-  sellOrange: 0xfff57c00,
-  amber: 0xffb45309,
-  red: 0xffe53935,
-  errorRed: 0xffef5350,
-  green: 0xff059669,
-  violet: 0xff7c3aed,
-  blue: 0xff0284c7,
-  indigo: 0xff6366f1,
-  grey: 0xff9e9e9e,
-  ink: 0xff1a202c,
-  page: 0xfff0f4f8,
-  dark: 0xff1a202c,
+  teal: palette.brandDeep,
+  orange: palette.orangeBurnt,
+  sellOrange: palette.deduction,
+  amber: palette.amberDark,
+  red: palette.error,
+  errorRed: palette.redBright,
+  green: palette.salary,
+  violet: palette.vendor,
+  blue: palette.customer,
+  indigo: palette.indigoBright,
+  grey: palette.muted,
+  ink: palette.ink,
+  page: palette.page,
+  dark: palette.ink,
 } as const;
 
 /** A drop-down chip: "All", then the options (or "No data yet"); the chosen one is marked. */
@@ -87,9 +87,9 @@ export function DropChip({
           maxWidth: 200,
           borderRadius: "16px",
           cursor: "pointer",
-          bgcolor: active ? tint(color, 10) : "#fff",
+          bgcolor: active ? tint(color, 10) : cssColor(palette.white),
           border: `1px solid ${active ? css(color) : tint(Look.grey, 40)}`,
-          color: active ? css(color) : css(0xff616161),
+          color: active ? css(color) : css(palette.labelDark),
         }}
       >
         {Icon && <Icon sx={{ fontSize: 16 }} />}
@@ -187,7 +187,7 @@ export function FilledInput({
       sx={{
         "& .MuiFilledInput-root": {
           borderRadius: "12px",
-          bgcolor: "#fff",
+          bgcolor: cssColor(palette.white),
           border: `1px solid ${tint(Look.grey, 30)}`,
           "&.Mui-focused": { borderColor: css(color) },
         },
@@ -310,8 +310,8 @@ export function EmptyState({
 }) {
   return (
     <Box sx={{ py: 8, display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
-      <Icon sx={{ fontSize: 56, color: css(0xffbdbdbd) }} />
-      <Typography sx={{ color: css(0xff757575), fontWeight: 600 }}>{text}</Typography>
+      <Icon sx={{ fontSize: 56, color: css(palette.hint) }} />
+      <Typography sx={{ color: css(palette.label), fontWeight: 600 }}>{text}</Typography>
       {hint && <Typography sx={{ color: css(Look.grey), fontSize: 13 }}>{hint}</Typography>}
     </Box>
   );
@@ -346,7 +346,7 @@ export function AccountSelector({
       <Box
         data-testid="account-selector"
         sx={{
-          bgcolor: "#fff",
+          bgcolor: cssColor(palette.white),
           borderRadius: "12px",
           overflow: "hidden",
           border: error
@@ -513,13 +513,13 @@ export function PageTabs({
       variant="fullWidth"
       textColor="inherit"
       sx={{
-        "& .MuiTabs-indicator": { bgcolor: "#fff" },
+        "& .MuiTabs-indicator": { bgcolor: cssColor(palette.white) },
         "& .MuiTab-root": {
-          color: dim ? "rgba(255,255,255,0.6)" : "#fff",
+          color: dim ? cssColor(palette.white60) : cssColor(palette.white),
           fontWeight: 700,
           fontSize: dim ? 12 : 14,
         },
-        "& .Mui-selected": { color: "#fff" },
+        "& .Mui-selected": { color: cssColor(palette.white) },
       }}
     >
       {tabs.map((t) => (

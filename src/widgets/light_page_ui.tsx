@@ -16,27 +16,27 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
-import { AppTheme } from "../core/themes";
+import { AppTheme, cssColor, palette } from "../core/themes";
 import { typedWordMatches } from "../utils/typed_word";
 import { useBackHandler, useNavigator, useRouteId } from "./navigator";
 
 /** The colours of the settings pages. */
 export const SC = {
-  teal: 0xff00695c,
-  violet: 0xff7c3aed,
-  navy: 0xff0f3460,
-  slate: 0xff4a5568,
-  red: 0xffe74c3c,
-  orange: 0xfff57c00,
-  amber: 0xfff39c12,
-  green: 0xff2ecc71,
-  blue: 0xff0284c7,
-  indigo: 0xff6366f1,
-  ink: 0xff1a202c,
-  grey: 0xff718096,
-  line: 0xffe2e8f0,
-  page: 0xfff0f4f8,
-  white: 0xffffffff,
+  teal: palette.brand,
+  violet: palette.vendor,
+  navy: palette.navy,
+  slate: palette.inkSoft,
+  red: palette.expense,
+  orange: palette.deduction,
+  amber: palette.warning,
+  green: palette.income,
+  blue: palette.customer,
+  indigo: palette.indigoBright,
+  ink: palette.ink,
+  grey: palette.slate,
+  line: palette.slateRule,
+  page: palette.page,
+  white: palette.white,
 } as const;
 
 export const css = AppTheme.css;
@@ -74,7 +74,7 @@ export function PageBar({
   below?: ReactNode;
 }) {
   const nav = useNavigator();
-  const fg = dark ? "#ffffff" : css(SC.ink);
+  const fg = dark ? cssColor(palette.white) : css(SC.ink);
   return (
     <AppBar
       position="static"
@@ -113,7 +113,7 @@ export function Card({ children, border, sx }: { children: ReactNode; border?: n
   return (
     <Box
       sx={{
-        bgcolor: "#ffffff",
+        bgcolor: cssColor(palette.white),
         borderRadius: "14px",
         border: `1px solid ${css(border ?? SC.line)}`,
         overflow: "hidden",

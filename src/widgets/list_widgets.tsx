@@ -4,14 +4,14 @@ import SearchRounded from "@mui/icons-material/SearchRounded";
 import { Box, Button, ButtonBase, IconButton, InputBase, Menu, MenuItem, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ReactNode, useRef, useState } from "react";
-import { AppTheme } from "../core/themes";
+import { AppTheme, cssColor, palette } from "../core/themes";
 import { DialogFrame, useCloseDialog } from "./dialog_frame";
 import { MessageBar } from "./message_bar";
 import type { NavigatorStore } from "./navigator";
 
 export const css = AppTheme.css;
 export const tint = (color: number, percent: number) => AppTheme.css(AppTheme.withOpacity(color, percent));
-export const RED = 0xffe74c3c;
+export const RED = palette.expense;
 
 /** A floating bar, white on the given colour, 12 pixels from the edges. */
 export function snack(text: string, color: number = RED): void {
@@ -71,7 +71,7 @@ function chipSx(on: boolean, color: number) {
     px: 1.25,
     height: 32,
     borderRadius: "16px",
-    border: `1px solid ${on ? css(color) : "rgba(0,0,0,0.15)"}`,
+    border: `1px solid ${on ? css(color) : cssColor(palette.black15)}`,
     bgcolor: on ? tint(color, 12) : "background.paper",
     color: on ? css(color) : "text.primary",
     fontSize: 13,

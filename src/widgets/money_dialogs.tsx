@@ -14,7 +14,7 @@ import {
 } from "@mui/material";
 import { format } from "date-fns";
 import { useRef, useState } from "react";
-import { AppTheme } from "../core/themes";
+import { AppTheme, cssColor, palette } from "../core/themes";
 import { MoneyLook } from "./money_look";
 import { PinNote, usePinEntry } from "./pin_keypad";
 
@@ -56,7 +56,7 @@ export function ConfirmDialog({
           variant="contained"
           disableElevation
           onClick={() => onDone(true)}
-          sx={{ bgcolor: c(danger ? MoneyLook.red : MoneyLook.teal), color: "#fff" }}
+          sx={{ bgcolor: c(danger ? MoneyLook.red : MoneyLook.teal), color: cssColor(palette.white) }}
         >
           {confirm}
         </Button>
@@ -81,7 +81,7 @@ export function UnsavedDialog({ onDone }: { onDone: (leave: boolean | undefined)
           variant="contained"
           disableElevation
           onClick={() => onDone(false)}
-          sx={{ bgcolor: c(MoneyLook.teal), color: "#fff" }}
+          sx={{ bgcolor: c(MoneyLook.teal), color: cssColor(palette.white) }}
         >
           Keep Editing
         </Button>
@@ -240,7 +240,7 @@ export function VerifyPinDialog({ onDone }: { onDone: (ok: boolean | undefined) 
       <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
         <Box data-testid="pin-dots" sx={{ display: "flex", gap: 1.5, my: 1 }}>
           {[0, 1, 2, 3].map((i) => {
-            const col = error ? MoneyLook.red : i < digits.length ? MoneyLook.teal : 0xffe0e0e0;
+            const col = error ? MoneyLook.red : i < digits.length ? MoneyLook.teal : palette.divider;
             const ring = error ? MoneyLook.red : i < digits.length ? MoneyLook.teal : MoneyLook.grey;
             return (
               <Box
@@ -274,7 +274,7 @@ export function VerifyPinDialog({ onDone }: { onDone: (ok: boolean | undefined) 
                 sx={{
                   height: 44,
                   borderRadius: "10px",
-                  bgcolor: c(k === "⌫" ? 0xffeeeeee : MoneyLook.keyFace),
+                  bgcolor: c(k === "⌫" ? palette.rule : MoneyLook.keyFace),
                   fontSize: 18,
                   fontWeight: 600,
                 }}

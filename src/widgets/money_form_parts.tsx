@@ -9,7 +9,7 @@ import PictureAsPdfOutlined from "@mui/icons-material/PictureAsPdfOutlined";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { Box, ButtonBase, createTheme, IconButton, ThemeProvider, Typography } from "@mui/material";
 import { type ComponentType, type ReactNode, useMemo } from "react";
-import { AppTheme } from "../core/themes";
+import { AppTheme, cssColor, palette } from "../core/themes";
 import { isPdfReference, referenceName } from "../screens/shared/money_form";
 import { MoneyLook } from "./money_look";
 
@@ -85,13 +85,13 @@ export function MoneyTypeStrip({
               flexDirection: "column",
               py: 1.25,
               borderRadius: "10px",
-              bgcolor: active ? c(col) : "#fff",
+              bgcolor: active ? c(col) : cssColor(palette.white),
               border: `1px solid ${active ? c(col) : c(AppTheme.withOpacity(MoneyLook.grey, 20))}`,
               boxShadow: active ? `0 2px 8px ${c(AppTheme.withOpacity(col, 30))}` : "none",
               transition: "all 200ms",
             }}
           >
-            <Icon sx={{ fontSize: 18, color: active ? "#fff" : c(MoneyLook.grey) }} />
+            <Icon sx={{ fontSize: 18, color: active ? cssColor(palette.white) : c(MoneyLook.grey) }} />
             <Typography
               noWrap
               sx={{
@@ -99,7 +99,7 @@ export function MoneyTypeStrip({
                 fontWeight: 600,
                 maxWidth: "100%",
                 px: 0.5,
-                color: active ? "#fff" : c(MoneyLook.label),
+                color: active ? cssColor(palette.white) : c(MoneyLook.label),
               }}
             >
               {LABELS[k]}
@@ -136,7 +136,7 @@ export function AttachmentCard({
         justifyContent: "flex-start",
         gap: 1.5,
         p: 1.5,
-        bgcolor: "#fff",
+        bgcolor: cssColor(palette.white),
         borderRadius: "14px",
         border: `1px solid ${has ? c(AppTheme.withOpacity(color, 40)) : c(AppTheme.withOpacity(MoneyLook.grey, 25))}`,
         textAlign: "left",
@@ -188,5 +188,5 @@ export function LightForm({ children }: { children: ReactNode }) {
 
 /** A white rounded panel. */
 export function Panel({ children, sx }: { children: ReactNode; sx?: object }) {
-  return <Box sx={{ bgcolor: "#fff", borderRadius: "16px", p: 2, ...sx }}>{children}</Box>;
+  return <Box sx={{ bgcolor: cssColor(palette.white), borderRadius: "16px", p: 2, ...sx }}>{children}</Box>;
 }

@@ -16,7 +16,7 @@ import DragIndicatorRounded from "@mui/icons-material/DragIndicatorRounded";
 import SettingsRounded from "@mui/icons-material/SettingsRounded";
 import { Box, ButtonBase, Divider, Drawer, Typography } from "@mui/material";
 import { useState } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, cssColor, palette } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import { AccountIcon } from "../../widgets/account_icon";
 import { FitText } from "../../widgets/fit_text";
@@ -97,7 +97,7 @@ function AddTile({ onTap }: { onTap: () => void }) {
         mx: "3px",
         p: "8px 6px",
         borderRadius: "12px",
-        bgcolor: c(0xfff5f5f5),
+        bgcolor: c(palette.surface),
         border: `1.5px solid ${c(o(K.teal, 50))}`,
         display: "flex",
         flexDirection: "column",
@@ -105,7 +105,7 @@ function AddTile({ onTap }: { onTap: () => void }) {
       }}
     >
       <Box sx={{ width: 18, height: 18, borderRadius: "50%", bgcolor: c(K.teal), display: "flex" }}>
-        <AddRounded sx={{ fontSize: 18, color: "#fff" }} />
+        <AddRounded sx={{ fontSize: 18, color: cssColor(palette.white) }} />
       </Box>
       <Typography
         sx={{ fontSize: 8, fontWeight: 700, color: c(K.teal), lineHeight: 1.2, whiteSpace: "pre-line" }}
@@ -258,7 +258,7 @@ function SheetRow({
           flexShrink: 0,
         }}
       >
-        <AccountIcon iconKey={account.icon} sx={{ fontSize: 20, color: "#fff" }} />
+        <AccountIcon iconKey={account.icon} sx={{ fontSize: 20, color: cssColor(palette.white) }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: 14, fontWeight: 700 }}>
@@ -269,7 +269,7 @@ function SheetRow({
           <Tag label="NW" currency={p.currency} color={K.purple} value={F.calcNW(account, p.sums, p.held)} />
         </Box>
       </Box>
-      <DragIndicatorRounded aria-label="Reorder" sx={{ color: c(0xffbdbdbd) }} />
+      <DragIndicatorRounded aria-label="Reorder" sx={{ color: c(palette.hint) }} />
     </Box>
   );
 }
@@ -313,13 +313,20 @@ function ManageAccountsSheet(p: AccountsSectionProps & { onClose: () => void }) 
           overflow: "hidden",
         }}
       >
-        <Box sx={{ width: 44, height: 4, borderRadius: 2, bgcolor: c(0xffe0e0e0), mx: "auto", mt: 1 }} />
+        <Box sx={{ width: 44, height: 4, borderRadius: 2, bgcolor: c(palette.divider), mx: "auto", mt: 1 }} />
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, pt: 1.5 }}>
           <AccountBalanceWalletRounded sx={{ color: c(K.teal) }} />
           <Typography sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>Manage Accounts</Typography>
           <ButtonBase
             onClick={() => open(null)}
-            sx={{ px: 1.2, py: "4px", borderRadius: "12px", bgcolor: c(K.teal), color: "#fff", gap: "4px" }}
+            sx={{
+              px: 1.2,
+              py: "4px",
+              borderRadius: "12px",
+              bgcolor: c(K.teal),
+              color: cssColor(palette.white),
+              gap: "4px",
+            }}
           >
             <AddRounded sx={{ fontSize: 16 }} />
             <Typography sx={{ fontSize: 12.5, fontWeight: 700 }}>Add</Typography>

@@ -1,6 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import { format } from "date-fns";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, palette } from "../../core/themes";
 import { formatMoney } from "../../utils/money";
 import { FitText } from "../../widgets/fit_text";
 import { DashColors as K, signedMoney } from "./dashboard_look";
@@ -31,7 +31,7 @@ function BalChip({
         border: `1px solid ${c(o(color, 25))}`,
       }}
     >
-      <Typography sx={{ fontSize: 11, color: c(o(0xffffffff, 54)) }}>{label}</Typography>
+      <Typography sx={{ fontSize: 11, color: c(o(palette.white, 54)) }}>{label}</Typography>
       <FitText
         data-testid={`chip-${label}`}
         size={14}
@@ -65,13 +65,13 @@ export function BalanceCard({
         borderRadius: "20px",
         p: "18px",
         background: `linear-gradient(135deg, ${c(K.teal)}, ${c(K.tealDark)})`,
-        boxShadow: `0 8px 20px ${c(o(0xff000000, 18))}`,
+        boxShadow: `0 8px 20px ${c(o(palette.black, 18))}`,
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <Typography sx={{ fontSize: 13, color: c(o(0xffffffff, 60)) }}>{title}</Typography>
-        <Box sx={{ px: 1, py: "2px", borderRadius: "8px", bgcolor: c(o(0xffffffff, 10)) }}>
-          <Typography sx={{ fontSize: 11, color: c(o(0xffffffff, 38)) }}>
+        <Typography sx={{ fontSize: 13, color: c(o(palette.white, 60)) }}>{title}</Typography>
+        <Box sx={{ px: 1, py: "2px", borderRadius: "8px", bgcolor: c(o(palette.white, 10)) }}>
+          <Typography sx={{ fontSize: 11, color: c(o(palette.white, 38)) }}>
             {format(new Date(), "dd-MMM-yy")}
           </Typography>
         </Box>
@@ -84,7 +84,12 @@ export function BalanceCard({
           <Typography sx={{ fontSize: size * 0.7, fontWeight: 800, color: c(K.red) }}>-&nbsp;</Typography>
         )}
         <Typography
-          sx={{ fontSize: size, fontWeight: 800, color: c(negative ? K.red : 0xffffffff), lineHeight: 1.2 }}
+          sx={{
+            fontSize: size,
+            fontWeight: 800,
+            color: c(negative ? K.red : palette.white),
+            lineHeight: 1.2,
+          }}
         >
           {figure}
         </Typography>

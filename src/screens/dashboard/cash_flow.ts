@@ -1,4 +1,5 @@
 import { format } from "date-fns";
+import { palette } from "../../core/themes";
 import { monthNumber } from "../../utils/months";
 import { computeCashFlow } from "../shared/report_cash_flow";
 import type { ReportRange, ReportRecords } from "../shared/report_compute";
@@ -8,11 +9,11 @@ import { addDays, type ChartPeriod, daysInMonth, MONTH_SHORT, sameDay, WEEK_DAYS
 export type Metric = 0 | 1 | 2 | 3 | 4;
 
 export const METRICS: { text: string; color: number }[] = [
-  { text: "All", color: 0xff00695c },
-  { text: "Income", color: 0xff2ecc71 },
-  { text: "Invoice", color: 0xff3498db },
-  { text: "Expense", color: 0xffe74c3c },
-  { text: "Salary", color: 0xfff39c12 },
+  { text: "All", color: palette.brand },
+  { text: "Income", color: palette.income },
+  { text: "Invoice", color: palette.info },
+  { text: "Expense", color: palette.expense },
+  { text: "Salary", color: palette.warning },
 ];
 
 export interface Point {
@@ -229,13 +230,13 @@ export const CashFlow = {
         {
           name: "Prev Month",
           kind: "prev" as const,
-          color: 0xffbdbdbd,
+          color: palette.hint,
           points: CashFlow.spotsMonth(ix, new Date(a.getFullYear(), a.getMonth() - 1, 1), metric, now),
         },
         {
           name: "Last Year",
           kind: "lastYear" as const,
-          color: 0x409e9e9e,
+          color: palette.muted25,
           points: CashFlow.spotsMonth(ix, new Date(a.getFullYear() - 1, a.getMonth(), 1), metric, now),
         },
       ];

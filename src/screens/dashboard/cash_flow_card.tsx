@@ -12,7 +12,7 @@ import {
   XAxis,
   YAxis,
 } from "recharts";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, cssColor, palette } from "../../core/themes";
 import { formatWhole } from "../../utils/money";
 import { CashFlow, type CashFlowLists, METRICS, type Metric } from "./cash_flow";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
@@ -83,12 +83,18 @@ export function DashboardCashFlowCard({ currency, lists }: { currency: string; l
                 py: "4px",
                 borderRadius: "14px",
                 flexShrink: 0,
-                bgcolor: on ? c(m.color) : c(0xfff5f5f5),
-                border: `1px solid ${on ? c(m.color) : c(0xffe0e0e0)}`,
+                bgcolor: on ? c(m.color) : c(palette.surface),
+                border: `1px solid ${on ? c(m.color) : c(palette.divider)}`,
                 transition: "all 200ms",
               }}
             >
-              <Typography sx={{ fontSize: 12, fontWeight: on ? 700 : 500, color: on ? "#fff" : c(K.grey) }}>
+              <Typography
+                sx={{
+                  fontSize: 12,
+                  fontWeight: on ? 700 : 500,
+                  color: on ? cssColor(palette.white) : c(K.grey),
+                }}
+              >
                 {m.text}
               </Typography>
             </ButtonBase>
@@ -104,7 +110,7 @@ export function DashboardCashFlowCard({ currency, lists }: { currency: string; l
                 <stop offset="100%" stopColor={c(color)} stopOpacity={0.02} />
               </linearGradient>
             </defs>
-            <CartesianGrid vertical={false} stroke={c(o(0xff9e9e9e, 20))} strokeDasharray="4 4" />
+            <CartesianGrid vertical={false} stroke={c(o(palette.muted, 20))} strokeDasharray="4 4" />
             <XAxis
               dataKey="x"
               type="number"
@@ -125,7 +131,7 @@ export function DashboardCashFlowCard({ currency, lists }: { currency: string; l
               axisLine={false}
               tickLine={false}
             />
-            {axis.min < 0 && <ReferenceLine y={0} stroke={c(0xffe0e0e0)} strokeDasharray="4 4" />}
+            {axis.min < 0 && <ReferenceLine y={0} stroke={c(palette.divider)} strokeDasharray="4 4" />}
             <Tooltip
               content={({ active, payload, label }) => {
                 if (!active || !payload || payload.length === 0) return null;
@@ -133,7 +139,7 @@ export function DashboardCashFlowCard({ currency, lists }: { currency: string; l
                 return (
                   <Box
                     sx={{
-                      bgcolor: c(0xfff5f5f5),
+                      bgcolor: c(palette.surface),
                       p: 1,
                       borderRadius: "8px",
                       maxWidth: 120,
@@ -206,8 +212,8 @@ export function DashboardCashFlowCard({ currency, lists }: { currency: string; l
             <LegendDot color={c(color)} text="Current" />
             {(period.range === "month" || period.range === "custom") && (
               <>
-                <LegendDot color={c(0xffbdbdbd)} text="Prev" />
-                <LegendDot color={c(0x409e9e9e)} text="Last year" />
+                <LegendDot color={c(palette.hint)} text="Prev" />
+                <LegendDot color={c(palette.muted25)} text="Last year" />
               </>
             )}
           </>

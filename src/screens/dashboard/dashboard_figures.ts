@@ -1,3 +1,4 @@
+import { palette } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import type { AssetModel } from "../../models/asset_model";
 import type { ExpenseModel } from "../../models/expense_model";
@@ -49,16 +50,16 @@ export interface StatLook {
 
 /** The ten statistics in their fixed order. */
 export const STATS: readonly StatLook[] = [
-  { name: "Income", color: 0xff10b981, icon: "arrow_down" },
-  { name: "Expense", color: 0xffef4444, icon: "arrow_up" },
-  { name: "Paid Invoice", color: 0xff3b82f6, icon: "receipt" },
-  { name: "Pending Invoice", color: 0xff6366f1, icon: "hourglass" },
-  { name: "Assets", color: 0xff0f766e, icon: "bank" },
-  { name: "Store", color: 0xff7c3aed, icon: "store" },
-  { name: "Paid Salaries", color: 0xfff59e0b, icon: "people" },
-  { name: "Pending Sal.", color: 0xfff97316, icon: "pending" },
-  { name: "Receivable Loan", color: 0xff059669, icon: "circle_down" },
-  { name: "Payable Loan", color: 0xffdc2626, icon: "circle_up" },
+  { name: "Income", color: palette.salaryLight, icon: "arrow_down" },
+  { name: "Expense", color: palette.redVivid, icon: "arrow_up" },
+  { name: "Paid Invoice", color: palette.blueBright, icon: "receipt" },
+  { name: "Pending Invoice", color: palette.indigoBright, icon: "hourglass" },
+  { name: "Assets", color: palette.brandDeep, icon: "bank" },
+  { name: "Store", color: palette.vendor, icon: "store" },
+  { name: "Paid Salaries", color: palette.amber, icon: "people" },
+  { name: "Pending Sal.", color: palette.orangeBright, icon: "pending" },
+  { name: "Receivable Loan", color: palette.salary, icon: "circle_down" },
+  { name: "Payable Loan", color: palette.redStrong, icon: "circle_up" },
 ];
 
 export const STAT_NAMES: readonly string[] = STATS.map((s) => s.name);

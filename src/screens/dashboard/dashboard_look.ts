@@ -1,20 +1,21 @@
+import { palette } from "../../core/themes";
 import { formatMoney } from "../../utils/money";
 
 /** The dashboard's colours (ARGB). */
 export const DashColors = {
-  teal: 0xff00695c,
-  tealDark: 0xff004d40,
-  red: 0xffe74c3c,
-  green: 0xff2ecc71,
-  purple: 0xff9c27b0,
-  orange: 0xffff9800,
-  blue: 0xff3498db,
-  ink: 0xff1a202c,
-  grey: 0xff9e9e9e,
-  page: 0xfff0f4f8,
-  card: 0xffffffff,
-  edge: 0xffe5e9f0,
-  recordCard: 0xfff4f7fc,
+  teal: palette.brand,
+  tealDark: palette.brandDark,
+  red: palette.expense,
+  green: palette.income,
+  purple: palette.purple,
+  orange: palette.caution,
+  blue: palette.info,
+  ink: palette.ink,
+  grey: palette.muted,
+  page: palette.page,
+  card: palette.white,
+  edge: palette.edge,
+  recordCard: palette.recordCard,
 } as const;
 
 /** "-AED 1,250.00" below zero, "AED 1,250.00" otherwise. */

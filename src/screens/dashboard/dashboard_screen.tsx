@@ -30,7 +30,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, cssColor, palette } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import { Platform } from "../../platform";
 import type { AppProvider } from "../../providers/app_provider";
@@ -319,7 +319,7 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
             <QuickAction
               icon={AddCircleOutlineRounded}
               label="Invoice"
-              color={0xff3498db}
+              color={palette.info}
               onTap={async () => {
                 await nav.open("add_invoice", {});
                 void app.loadAllData({ triggerPush: false });
@@ -471,13 +471,13 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
       >
         <Box
           className="varno-bar-brand"
-          sx={{ p: "5px", borderRadius: "8px", bgcolor: c(o(0xffffffff, 15)), display: "flex" }}
+          sx={{ p: "5px", borderRadius: "8px", bgcolor: c(o(palette.white, 15)), display: "flex" }}
         >
-          <GridViewRounded sx={{ fontSize: 18, color: "#fff" }} />
+          <GridViewRounded sx={{ fontSize: 18, color: cssColor(palette.white) }} />
         </Box>
         <Typography
           component="h1"
-          sx={{ flex: 1, fontSize: 17, fontWeight: 800, color: "#fff", letterSpacing: 0.5 }}
+          sx={{ flex: 1, fontSize: 17, fontWeight: 800, color: cssColor(palette.white), letterSpacing: 0.5 }}
         >
           VARNO ERP
         </Typography>
@@ -490,12 +490,12 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
               py: "3px",
               gap: "4px",
               borderRadius: "14px",
-              bgcolor: c(o(0xffffffff, 20)),
-              color: "#fff",
+              bgcolor: c(o(palette.white, 20)),
+              color: cssColor(palette.white),
               maxWidth: 160,
             }}
           >
-            <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: "#fff" }}>
+            <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: cssColor(palette.white) }}>
               {DashboardSections.selectionLabel(selected, f.accounts)}
             </Typography>
             <CloseRounded sx={{ fontSize: 14 }} />
@@ -509,11 +509,11 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
                 position: "relative",
                 p: "6px",
                 borderRadius: "50%",
-                bgcolor: c(o(0xfff57c00, 25)),
+                bgcolor: c(o(palette.deduction, 25)),
                 display: "flex",
               }}
             >
-              <WifiRounded sx={{ fontSize: 18, color: c(0xffffb74d) }} />
+              <WifiRounded sx={{ fontSize: 18, color: c(palette.orangeSoft) }} />
               <Box
                 component="svg"
                 viewBox="0 0 100 100"
@@ -524,7 +524,7 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
                   y1="85"
                   x2="85"
                   y2="15"
-                  stroke={c(0xffffb74d)}
+                  stroke={c(palette.orangeSoft)}
                   strokeWidth="11"
                   strokeLinecap="round"
                 />
@@ -542,11 +542,11 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
             position: "relative",
             p: "7px",
             borderRadius: "50%",
-            bgcolor: c(o(0xffffffff, 15)),
+            bgcolor: c(o(palette.white, 15)),
             mr: "4px",
           }}
         >
-          <NotificationsRounded sx={{ fontSize: 20, color: "#fff" }} />
+          <NotificationsRounded sx={{ fontSize: 20, color: cssColor(palette.white) }} />
           {unread > 0 && (
             <Box
               data-testid="bell-badge"
@@ -564,7 +564,9 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
                 justifyContent: "center",
               }}
             >
-              <Typography sx={{ fontSize: 10, fontWeight: 700, color: "#fff", lineHeight: 1 }}>
+              <Typography
+                sx={{ fontSize: 10, fontWeight: 700, color: cssColor(palette.white), lineHeight: 1 }}
+              >
                 {unread}
               </Typography>
             </Box>

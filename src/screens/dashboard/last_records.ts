@@ -1,4 +1,5 @@
 import { format } from "date-fns";
+import { palette } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
@@ -24,9 +25,9 @@ export interface RecordRow {
 const SEP = "  •  ";
 
 export function invoiceColor(status: string): number {
-  if (status === "Paid") return 0xff4caf50;
-  if (status === "Submitted") return 0xff2196f3;
-  return 0xffffc107;
+  if (status === "Paid") return palette.paid;
+  if (status === "Submitted") return palette.blue;
+  return palette.gold;
 }
 
 /** One gathered record: its kind, its sort date and the record. */
@@ -81,7 +82,7 @@ export const LastRecords = {
           key: `exp_${e.id}`,
           kind: "expense",
           sortDate: entry.sortDate,
-          color: 0xffe74c3c,
+          color: palette.expense,
           title: e.title,
           subtitle: e.category,
           amount: `-${c} ${formatMoney(e.amount)}`,
@@ -95,7 +96,7 @@ export const LastRecords = {
           key: `inc_${i.id}`,
           kind: "income",
           sortDate: entry.sortDate,
-          color: 0xff2ecc71,
+          color: palette.income,
           title: i.title,
           subtitle: i.category,
           amount: `+${c} ${formatMoney(i.amount)}`,
@@ -123,7 +124,7 @@ export const LastRecords = {
           key: `sal_${s.id}`,
           kind: "salary",
           sortDate: entry.sortDate,
-          color: 0xff00695c,
+          color: palette.brand,
           title: s.employeeName,
           subtitle: `${s.month} ${s.year}`,
           amount: `${c} ${formatMoney(s.netSalary)}`,

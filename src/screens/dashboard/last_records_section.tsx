@@ -10,7 +10,7 @@ import type { SvgIconProps } from "@mui/material";
 import { Box, ButtonBase, Divider, Drawer, IconButton, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ComponentType, type RefObject, useLayoutEffect, useRef, useState } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, palette } from "../../core/themes";
 import { DashColors as K } from "./dashboard_look";
 import { LastRecords, type RecordEntry, type RecordKind, type RecordRow } from "./last_records";
 
@@ -40,7 +40,7 @@ export function DashboardRecordItem({ row }: { row: RecordRow }) {
         p: "10px 6px 10px 14px",
         borderRadius: "14px",
         bgcolor: c(K.recordCard),
-        boxShadow: `0 1px 4px ${c(o(0xff000000, 6))}`,
+        boxShadow: `0 1px 4px ${c(o(palette.black, 6))}`,
         position: "relative",
         overflow: "hidden",
       }}
@@ -53,7 +53,7 @@ export function DashboardRecordItem({ row }: { row: RecordRow }) {
         <Typography noWrap sx={{ fontSize: 13, fontWeight: 700, color: c(K.ink) }}>
           {row.title}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12, fontWeight: 500, color: c(0xff616161) }}>
+        <Typography noWrap sx={{ fontSize: 12, fontWeight: 500, color: c(palette.labelDark) }}>
           {row.subtitle}
         </Typography>
         {row.account !== "" && (
@@ -85,7 +85,9 @@ export function DashboardRecordItem({ row }: { row: RecordRow }) {
         <Box
           sx={{ m: "12px", p: 2, bgcolor: c(K.card), borderRadius: "20px", border: `1px solid ${c(K.edge)}` }}
         >
-          <Box sx={{ width: 44, height: 4, borderRadius: 2, bgcolor: c(0xffe0e0e0), mx: "auto", mb: 1.5 }} />
+          <Box
+            sx={{ width: 44, height: 4, borderRadius: 2, bgcolor: c(palette.divider), mx: "auto", mb: 1.5 }}
+          />
           <Box sx={{ display: "flex", alignItems: "center", gap: 1.2, mb: 1.5 }}>
             <Box sx={{ p: "6px", borderRadius: "8px", bgcolor: c(o(row.color, 10)), display: "flex" }}>
               <Icon sx={{ fontSize: 18, color }} />

@@ -17,7 +17,7 @@ import {
 } from "@mui/material";
 import { format } from "date-fns";
 import { useRef, useState } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, palette } from "../../core/themes";
 import { parseDateText } from "../../utils/dates";
 import { type ChartPeriod, ChartPeriods, type ChartRange, RANGE_MENU } from "./chart_period";
 
@@ -116,7 +116,7 @@ export function LegendDot({ color, text }: { color: string; text: string }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
       <Box sx={{ width: 10, height: 10, borderRadius: "3px", bgcolor: color }} />
-      <Typography sx={{ fontSize: 11, color: c(0xff757575) }}>{text}</Typography>
+      <Typography sx={{ fontSize: 11, color: c(palette.label) }}>{text}</Typography>
     </Box>
   );
 }

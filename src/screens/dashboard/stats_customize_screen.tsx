@@ -14,7 +14,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, cssColor, palette } from "../../core/themes";
 import { formatMoney } from "../../utils/money";
 import { useNav } from "../../widgets/use_nav";
 import { STATS } from "./dashboard_figures";
@@ -56,7 +56,7 @@ export function StatsCustomizeScreen({
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c(K.page) }}>
-      <AppBar position="static" sx={{ bgcolor: c(K.teal), color: "#fff" }}>
+      <AppBar position="static" sx={{ bgcolor: c(K.teal), color: cssColor(palette.white) }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.pop()} sx={{ mr: 1 }}>
             <ArrowBackRounded />
@@ -64,7 +64,7 @@ export function StatsCustomizeScreen({
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Customize Dashboard
           </Typography>
-          <Button onClick={done} sx={{ fontWeight: 700, color: "#fff" }}>
+          <Button onClick={done} sx={{ fontWeight: 700, color: cssColor(palette.white) }}>
             SAVE
           </Button>
         </Toolbar>
@@ -130,7 +130,7 @@ export function StatsCustomizeScreen({
                   {on ? (
                     <CheckCircleRounded sx={{ fontSize: 20, color: c(look.color) }} />
                   ) : (
-                    <RadioButtonUncheckedRounded sx={{ fontSize: 20, color: c(0xffbdbdbd) }} />
+                    <RadioButtonUncheckedRounded sx={{ fontSize: 20, color: c(palette.hint) }} />
                   )}
                 </Box>
                 <Box sx={{ minWidth: 0 }}>
@@ -172,15 +172,15 @@ export function StatsCustomizeScreen({
                 <StatIcon icon={g.icon} sx={{ color: c(K.teal) }} />
                 <Typography sx={{ flex: 1, textAlign: "left", fontSize: 13.5 }}>{g.label}</Typography>
                 {g.comingSoon ? (
-                  <Box sx={{ px: 1, borderRadius: "8px", bgcolor: c(o(0xffff9800, 15)) }}>
-                    <Typography sx={{ fontSize: 11, fontWeight: 700, color: c(0xffef6c00) }}>
+                  <Box sx={{ px: 1, borderRadius: "8px", bgcolor: c(o(palette.caution, 15)) }}>
+                    <Typography sx={{ fontSize: 11, fontWeight: 700, color: c(palette.orangeDark) }}>
                       Coming Soon
                     </Typography>
                   </Box>
                 ) : on ? (
                   <CheckCircleRounded sx={{ color: c(K.teal) }} />
                 ) : (
-                  <RadioButtonUncheckedRounded sx={{ color: c(0xffbdbdbd) }} />
+                  <RadioButtonUncheckedRounded sx={{ color: c(palette.hint) }} />
                 )}
               </ButtonBase>
             );
@@ -223,7 +223,7 @@ export function StatsCustomizeScreen({
             {soon && <StatIcon icon={soon.icon} sx={{ color: c(K.teal) }} />}
           </Box>
           <Typography sx={{ fontSize: 17, fontWeight: 700, mb: 1 }}>Coming Soon</Typography>
-          <Typography sx={{ fontSize: 13, color: c(0xff616161), mb: 2 }}>
+          <Typography sx={{ fontSize: 13, color: c(palette.labelDark), mb: 2 }}>
             {`${soon?.label ?? ""} is currently under development and will be available in a future update.`}
           </Typography>
           <Button fullWidth variant="contained" onClick={() => setSoon(null)} sx={{ bgcolor: c(K.teal) }}>

@@ -13,7 +13,7 @@ import {
 import AddRounded from "@mui/icons-material/AddRounded";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { useState } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, cssColor, palette } from "../../core/themes";
 import { FitText } from "../../widgets/fit_text";
 import { STATS } from "./dashboard_figures";
 import { DashColors as K, statMoney } from "./dashboard_look";
@@ -171,7 +171,10 @@ export function AddMoreCard({ shown, total, onOpen }: { shown: number; total: nu
         <Typography sx={{ fontSize: 12, color: c(K.grey) }}>Customize cards &amp; graphs</Typography>
       </Box>
       <Box sx={{ px: "10px", py: "3px", borderRadius: "12px", bgcolor: c(K.teal) }}>
-        <Typography data-testid="stats-pill" sx={{ fontSize: 12, fontWeight: 700, color: "#fff" }}>
+        <Typography
+          data-testid="stats-pill"
+          sx={{ fontSize: 12, fontWeight: 700, color: cssColor(palette.white) }}
+        >
           {`${shown}/${total}`}
         </Typography>
       </Box>

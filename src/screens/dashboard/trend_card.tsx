@@ -5,7 +5,7 @@ import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import { Box, Typography } from "@mui/material";
 import { useMemo, useState } from "react";
 import { Area, AreaChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, palette } from "../../core/themes";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { FitText } from "../../widgets/fit_text";
@@ -27,8 +27,8 @@ const LOOKS = {
     Icon: TrendingUpRounded,
   },
   nw: {
-    color: 0xff7c3aed,
-    nav: 0xff7c3aed,
+    color: palette.vendor,
+    nav: palette.vendor,
     title: "Net Worth Trend",
     subtitle: "Assets + Cash − Liabilities over time",
     name: "Net Worth",
@@ -110,7 +110,7 @@ export function TrendCard({
                 <stop offset="100%" stopColor={c(look.color)} stopOpacity={0.02} />
               </linearGradient>
             </defs>
-            <CartesianGrid vertical={false} stroke={c(o(0xff9e9e9e, 20))} strokeDasharray="4 4" />
+            <CartesianGrid vertical={false} stroke={c(o(palette.muted, 20))} strokeDasharray="4 4" />
             <XAxis
               dataKey="x"
               type="number"
@@ -133,7 +133,7 @@ export function TrendCard({
             <Tooltip
               content={({ active, payload, label }) =>
                 active && payload?.length ? (
-                  <Box sx={{ bgcolor: c(0xfff5f5f5), p: 1, borderRadius: "8px" }}>
+                  <Box sx={{ bgcolor: c(palette.surface), p: 1, borderRadius: "8px" }}>
                     <Typography
                       sx={{ fontSize: 11, fontWeight: 700, whiteSpace: "pre-line", color: c(K.ink) }}
                     >

@@ -23,23 +23,24 @@ import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { AppConfig } from "../../core/config";
+import { cssColor, palette } from "../../core/themes";
 import { LinkOpener } from "../../platform/link_opener";
 import { mailLink, supportChatLinks } from "../../utils/share_text";
 import { css, LightPage, PageBar, SC, tint } from "../../widgets/light_page_ui";
 
 const FEATURES: Array<[string, ReactNode, number]> = [
-  ["Invoices", <ReceiptLongRounded key="a" />, 0xff0284c7],
-  ["Quotations", <RequestQuoteRounded key="b" />, 0xff7c3aed],
-  ["LPOs", <LocalShippingRounded key="c" />, 0xff0f3460],
-  ["Transactions", <SwapHorizRounded key="d" />, 0xff059669],
-  ["Employees", <PeopleAltRounded key="e" />, 0xffd97706],
-  ["Salaries", <PaymentsRounded key="f" />, 0xff00695c],
-  ["Inventory", <StoreRounded key="g" />, 0xff7c3aed],
-  ["Assets", <AccountBalanceRounded key="h" />, 0xff0f766e],
-  ["Loans", <HandshakeRounded key="i" />, 0xffb45309],
-  ["Reports", <BarChartRounded key="j" />, 0xff059669],
-  ["VAT", <PercentRounded key="k" />, 0xff0f3460],
-  ["Import/Export", <ImportExportRounded key="l" />, 0xff00695c],
+  ["Invoices", <ReceiptLongRounded key="a" />, palette.customer],
+  ["Quotations", <RequestQuoteRounded key="b" />, palette.vendor],
+  ["LPOs", <LocalShippingRounded key="c" />, palette.navy],
+  ["Transactions", <SwapHorizRounded key="d" />, palette.salary],
+  ["Employees", <PeopleAltRounded key="e" />, palette.amberDeep],
+  ["Salaries", <PaymentsRounded key="f" />, palette.brand],
+  ["Inventory", <StoreRounded key="g" />, palette.vendor],
+  ["Assets", <AccountBalanceRounded key="h" />, palette.brandDeep],
+  ["Loans", <HandshakeRounded key="i" />, palette.amberDark],
+  ["Reports", <BarChartRounded key="j" />, palette.salary],
+  ["VAT", <PercentRounded key="k" />, palette.navy],
+  ["Import/Export", <ImportExportRounded key="l" />, palette.brand],
 ];
 
 function InfoCard({
@@ -54,7 +55,7 @@ function InfoCard({
   children: ReactNode;
 }) {
   return (
-    <Box sx={{ bgcolor: "#fff", borderRadius: "14px", p: 2, mb: 1.5 }}>
+    <Box sx={{ bgcolor: cssColor(palette.white), borderRadius: "14px", p: 2, mb: 1.5 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, mb: 1 }}>
         <Box
           sx={{
@@ -148,7 +149,7 @@ export function AboutScreen() {
               p: 3,
               mb: 1.5,
               borderRadius: "16px",
-              color: "#fff",
+              color: cssColor(palette.white),
               textAlign: "center",
               background: `linear-gradient(135deg, ${css(SC.navy)}, ${css(SC.teal)})`,
             }}
@@ -165,14 +166,14 @@ export function AboutScreen() {
                 px: 1.5,
                 py: 0.25,
                 borderRadius: "12px",
-                bgcolor: "rgba(255,255,255,0.2)",
+                bgcolor: cssColor(palette.white20),
                 fontSize: 12,
               }}
             >
               Version 1.0.0
             </Box>
           </Box>
-          <InfoCard title="What is VARNO ERP?" color={0xff0f3460} icon={<InfoRounded />}>
+          <InfoCard title="What is VARNO ERP?" color={palette.navy} icon={<InfoRounded />}>
             <p>
               VARNO ERP is a complete business-management app built for small and medium firms in the United
               Arab Emirates.
@@ -210,7 +211,7 @@ export function AboutScreen() {
               ))}
             </Box>
           </InfoCard>
-          <InfoCard title="Who is VARNO ERP for?" color={0xff00695c} icon={<GroupsRounded />}>
+          <InfoCard title="Who is VARNO ERP for?" color={palette.brand} icon={<GroupsRounded />}>
             <p>Small and medium businesses operating in the UAE:</p>
             <ul>
               <li>Contracting and maintenance companies</li>
@@ -220,7 +221,7 @@ export function AboutScreen() {
             </ul>
             <p>It suits a firm with one employee as well as one with a hundred.</p>
           </InfoCard>
-          <InfoCard title="UAE VAT Compliance" color={0xff7c3aed} icon={<PercentRounded />}>
+          <InfoCard title="UAE VAT Compliance" color={palette.vendor} icon={<PercentRounded />}>
             <p>Designed around the UAE VAT of 5 %:</p>
             <ul>
               <li>Output VAT on all invoices and income</li>
@@ -230,14 +231,14 @@ export function AboutScreen() {
             </ul>
             <p>The report gives you what you need for your VAT return.</p>
           </InfoCard>
-          <InfoCard title="About Tellmark" color={0xff0284c7} icon={<DomainRounded />}>
+          <InfoCard title="About Tellmark" color={palette.customer} icon={<DomainRounded />}>
             <p>Tellmark builds practical software for growing businesses in the region.</p>
             <p>
               VARNO ERP was shaped with input from real businesses and keeps improving from the feedback of
               the people who use it every day.
             </p>
           </InfoCard>
-          <InfoCard title="Technology" color={0xff059669} icon={<CodeRounded />}>
+          <InfoCard title="Technology" color={palette.salary} icon={<CodeRounded />}>
             <ul>
               <li>An installable web app for phones, tablets and computers</li>
               <li>SQLite as the local database for offline-first storage</li>
@@ -251,23 +252,23 @@ export function AboutScreen() {
           >
             Contact &amp; Support
           </Typography>
-          <Box sx={{ bgcolor: "#fff", borderRadius: "14px", overflow: "hidden" }}>
+          <Box sx={{ bgcolor: cssColor(palette.white), borderRadius: "14px", overflow: "hidden" }}>
             <ContactTile
-              color={0xff25d366}
+              color={palette.chat}
               icon={<ChatRounded />}
               title="WhatsApp Support"
               subtitle="Chat with us on WhatsApp"
               onTap={() => open(supportChatLinks().web)}
             />
             <ContactTile
-              color={0xff00695c}
+              color={palette.brand}
               icon={<EmailRounded />}
               title="Email"
               subtitle={AppConfig.supportEmail}
               onTap={() => open(mailLink())}
             />
             <ContactTile
-              color={0xff0f3460}
+              color={palette.navy}
               icon={<LanguageRounded />}
               title="Website"
               subtitle={AppConfig.supportWebsite}

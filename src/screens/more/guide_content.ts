@@ -1,3 +1,4 @@
+import { palette } from "../../core/themes";
 export interface GuideStep {
   title: string;
   body: string;
@@ -16,7 +17,7 @@ const s = (title: string, body: string): GuideStep => ({ title, body });
 export const GUIDE_SECTIONS: GuideSection[] = [
   {
     icon: "rocket_launch",
-    color: 0xff00695c,
+    color: palette.brand,
     title: "Getting Started",
     steps: [
       s(
@@ -39,7 +40,7 @@ export const GUIDE_SECTIONS: GuideSection[] = [
   },
   {
     icon: "receipt_long",
-    color: 0xff0284c7,
+    color: palette.customer,
     title: "Invoices",
     steps: [
       s("Create an Invoice", "Go to the Invoices tab and tap the add button to start a new invoice."),
@@ -59,7 +60,7 @@ export const GUIDE_SECTIONS: GuideSection[] = [
   },
   {
     icon: "request_quote",
-    color: 0xff7c3aed,
+    color: palette.vendor,
     title: "Quotations",
     steps: [
       s(
@@ -75,7 +76,7 @@ export const GUIDE_SECTIONS: GuideSection[] = [
   },
   {
     icon: "local_shipping",
-    color: 0xff0284c7,
+    color: palette.customer,
     title: "LPOs",
     steps: [
       s(
@@ -88,7 +89,7 @@ export const GUIDE_SECTIONS: GuideSection[] = [
   },
   {
     icon: "swap_horiz",
-    color: 0xff059669,
+    color: palette.salary,
     title: "Transactions",
     steps: [
       s(
@@ -111,7 +112,7 @@ export const GUIDE_SECTIONS: GuideSection[] = [
   },
   {
     icon: "people_alt",
-    color: 0xffd97706,
+    color: palette.amberDeep,
     title: "Employees & Salaries",
     steps: [
       s(
@@ -135,7 +136,7 @@ export const GUIDE_SECTIONS: GuideSection[] = [
   },
   {
     icon: "store",
-    color: 0xff7c3aed,
+    color: palette.vendor,
     title: "Store & Inventory",
     steps: [
       s("Add Store Item", "Go to More → Store and record a purchase with its quantity, unit price and VAT."),
@@ -149,7 +150,7 @@ export const GUIDE_SECTIONS: GuideSection[] = [
   },
   {
     icon: "account_balance",
-    color: 0xff0f766e,
+    color: palette.brandDeep,
     title: "Assets",
     steps: [
       s("Add an Asset", "Go to More → Assets and record the asset you bought with its price and account."),
@@ -159,7 +160,7 @@ export const GUIDE_SECTIONS: GuideSection[] = [
   },
   {
     icon: "handshake",
-    color: 0xffb45309,
+    color: palette.amberDark,
     title: "Loans",
     steps: [
       s(
@@ -175,7 +176,7 @@ export const GUIDE_SECTIONS: GuideSection[] = [
   },
   {
     icon: "bar_chart",
-    color: 0xff059669,
+    color: palette.salary,
     title: "Reports",
     steps: [
       s(
@@ -194,7 +195,7 @@ export const GUIDE_SECTIONS: GuideSection[] = [
   },
   {
     icon: "security",
-    color: 0xff1a202c,
+    color: palette.ink,
     title: "Security",
     steps: [
       s(
@@ -213,7 +214,7 @@ export const GUIDE_SECTIONS: GuideSection[] = [
   },
   {
     icon: "dashboard",
-    color: 0xff00695c,
+    color: palette.brand,
     title: "Dashboard",
     steps: [
       s("Customize Stats", "On the Dashboard choose which statistics are shown."),

@@ -49,6 +49,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { AppConfig } from "../../core/config";
+import { cssColor, palette } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
@@ -79,7 +80,7 @@ function ToolCard({ def, onTap, width }: { def: CardDef; onTap: () => void; widt
         width,
         height: 96,
         borderRadius: "14px",
-        bgcolor: "#fff",
+        bgcolor: cssColor(palette.white),
         border: `1px solid ${tint(def.color, 35)}`,
         display: "flex",
         flexDirection: "column",
@@ -196,13 +197,13 @@ function RateDialog({ done }: { done: (rating: number) => void }) {
             width: 56,
             height: 56,
             borderRadius: "50%",
-            bgcolor: tint(0xfff59e0b, 18),
+            bgcolor: tint(palette.amber, 18),
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
           }}
         >
-          <StarRounded sx={{ color: css(0xfff59e0b), fontSize: 32 }} />
+          <StarRounded sx={{ color: css(palette.amber), fontSize: 32 }} />
         </Box>
         <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Enjoying VARNO ERP?</Typography>
         <Typography sx={{ fontSize: 13, color: css(SC.grey) }}>{MoreCards.rateLine(rating)}</Typography>
@@ -210,9 +211,9 @@ function RateDialog({ done }: { done: (rating: number) => void }) {
           {[1, 2, 3, 4, 5].map((k) => (
             <IconButton key={k} aria-label={`${k} star`} onClick={() => setRating(k)}>
               {k <= rating ? (
-                <StarRounded sx={{ color: css(0xfff59e0b), fontSize: 32 }} />
+                <StarRounded sx={{ color: css(palette.amber), fontSize: 32 }} />
               ) : (
-                <StarBorderRounded sx={{ color: css(0xffa0aec0), fontSize: 32 }} />
+                <StarBorderRounded sx={{ color: css(palette.slatePale), fontSize: 32 }} />
               )}
             </IconButton>
           ))}
@@ -259,30 +260,40 @@ export function MoreScreen() {
     Quotations: {
       icon: <RequestQuoteRounded />,
       title: "Quotations",
-      color: 0xff7c3aed,
+      color: palette.vendor,
       count: app.quotations.length,
     },
-    LPOs: { icon: <LocalShippingRounded />, title: "LPOs", color: 0xff0284c7, count: app.lpos.length },
-    Employees: { icon: <BadgeRounded />, title: "Employees", color: 0xff00695c, count: app.employees.length },
+    LPOs: { icon: <LocalShippingRounded />, title: "LPOs", color: palette.customer, count: app.lpos.length },
+    Employees: {
+      icon: <BadgeRounded />,
+      title: "Employees",
+      color: palette.brand,
+      count: app.employees.length,
+    },
     Salaries: {
       icon: <PeopleAltRounded />,
       title: "Salaries",
-      color: 0xffd97706,
+      color: palette.amberDeep,
       count: app.salaries.length,
     },
-    Reports: { icon: <BarChartRounded />, title: "Reports", color: 0xff059669, count: -1 },
-    Store: { icon: <StoreRounded />, title: "Store", color: 0xff7c3aed, count: app.storeItems.length },
+    Reports: { icon: <BarChartRounded />, title: "Reports", color: palette.salary, count: -1 },
+    Store: { icon: <StoreRounded />, title: "Store", color: palette.vendor, count: app.storeItems.length },
     Categories: {
       icon: <CategoryRounded />,
       title: "Categories",
-      color: 0xffdc2626,
+      color: palette.redStrong,
       count: app.allCategories.length,
     },
-    Assets: { icon: <AccountBalanceRounded />, title: "Assets", color: 0xff0f766e, count: app.assets.length },
+    Assets: {
+      icon: <AccountBalanceRounded />,
+      title: "Assets",
+      color: palette.brandDeep,
+      count: app.assets.length,
+    },
     Loans: {
       icon: <HandshakeRounded />,
       title: "Loans",
-      color: 0xffb45309,
+      color: palette.amberDark,
       count: app.loans.filter((l) => !l.isReturn).length,
     },
   };
@@ -315,9 +326,9 @@ export function MoreScreen() {
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(SC.page) }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: css(SC.teal), color: "#fff" }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: css(SC.teal), color: cssColor(palette.white) }}>
         <Toolbar>
-          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18, color: "#fff" }}>
+          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18, color: cssColor(palette.white) }}>
             More
           </Typography>
         </Toolbar>
@@ -330,8 +341,8 @@ export function MoreScreen() {
             gap: 1.5,
             p: 2,
             borderRadius: "16px",
-            color: "#fff",
-            background: `linear-gradient(135deg, ${css(SC.teal)}, ${css(0xff00897b)})`,
+            color: cssColor(palette.white),
+            background: `linear-gradient(135deg, ${css(SC.teal)}, ${css(palette.brandLight)})`,
           }}
         >
           <BusinessCenterRounded sx={{ fontSize: 32 }} />
@@ -347,7 +358,7 @@ export function MoreScreen() {
           </Box>
           <IconButton
             aria-label="Edit business profile"
-            sx={{ color: "#fff" }}
+            sx={{ color: cssColor(palette.white) }}
             onClick={() => void nav.open("business_profile", {})}
           >
             <EditRounded />
@@ -408,50 +419,50 @@ export function MoreScreen() {
         )}
 
         <STitle>User &amp; Business Profile</STitle>
-        <Box sx={{ bgcolor: "#fff", borderRadius: "14px", overflow: "hidden" }}>
+        <Box sx={{ bgcolor: cssColor(palette.white), borderRadius: "14px", overflow: "hidden" }}>
           <SettingsTile
             icon={<PersonRounded />}
             title="User Profile"
             subtitle="Your name, photo, contact info"
-            color={0xff7c3aed}
+            color={palette.vendor}
             onTap={() => void nav.open("user_profile", {})}
           />
           <SettingsTile
             icon={<BusinessRounded />}
             title="Business Profile"
             subtitle="Name, address, phone, TRN"
-            color={0xff00695c}
+            color={palette.brand}
             onTap={() => void nav.open("business_profile", {})}
           />
         </Box>
         <STitle>App Settings</STitle>
-        <Box sx={{ bgcolor: "#fff", borderRadius: "14px", overflow: "hidden" }}>
+        <Box sx={{ bgcolor: cssColor(palette.white), borderRadius: "14px", overflow: "hidden" }}>
           <SettingsTile
             icon={<TuneRounded />}
             title="App Settings"
             subtitle="Currency, PIN, preferences"
-            color={0xff7c3aed}
+            color={palette.vendor}
             onTap={() => void nav.open("app_settings", {})}
           />
           <SettingsTile
             icon={<InfoOutlined />}
             title="About VARNO ERP"
             subtitle={`Version ${version}`}
-            color={0xff0284c7}
+            color={palette.customer}
             onTap={() => void nav.open("about", {})}
           />
           <SettingsTile
             icon={<MenuBookRounded />}
             title="User Guide"
             subtitle="How to use VARNO ERP"
-            color={0xff00695c}
+            color={palette.brand}
             onTap={() => void nav.open("user_guide", {})}
           />
           <SettingsTile
             icon={<StarRounded />}
             title="Rate Us"
             subtitle="Tell us how we are doing"
-            color={0xfff59e0b}
+            color={palette.amber}
             onTap={() => void rate()}
           />
         </Box>

@@ -15,6 +15,7 @@ import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import TouchAppRounded from "@mui/icons-material/TouchAppRounded";
 import { Box, ButtonBase, Collapse, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import { css, LightPage, PageBar, SC, tint } from "../../widgets/light_page_ui";
 import { GUIDE_SECTIONS } from "./guide_content";
 
@@ -48,7 +49,7 @@ export function UserGuideScreen() {
               gap: 1.5,
               p: 2,
               borderRadius: "16px",
-              bgcolor: "#fff",
+              bgcolor: cssColor(palette.white),
               mb: 1.5,
             }}
           >
@@ -68,7 +69,7 @@ export function UserGuideScreen() {
               <Box
                 key={sec.title}
                 sx={{
-                  bgcolor: "#fff",
+                  bgcolor: cssColor(palette.white),
                   borderRadius: "14px",
                   border: `1px solid ${open ? css(sec.color) : css(SC.line)}`,
                   mb: 1.25,
@@ -132,7 +133,7 @@ export function UserGuideScreen() {
                             height: 22,
                             borderRadius: "50%",
                             bgcolor: css(sec.color),
-                            color: "#fff",
+                            color: cssColor(palette.white),
                             fontSize: 12,
                             fontWeight: 700,
                             display: "flex",

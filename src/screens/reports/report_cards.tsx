@@ -12,6 +12,7 @@ import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, ButtonBase, Divider, Tooltip, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { Cell, Pie, PieChart, ResponsiveContainer } from "recharts";
+import { cssColor, palette } from "../../core/themes";
 import { FitText } from "../../widgets/fit_text";
 import { css, tint } from "../../widgets/light_page_ui";
 import type { ReportBasis, ReportTotals } from "../shared/report_compute";
@@ -22,11 +23,11 @@ export function CardBox({ children, testId }: { children: ReactNode; testId?: st
     <Box
       data-testid={testId}
       sx={{
-        bgcolor: "#fff",
+        bgcolor: cssColor(palette.white),
         borderRadius: "14px",
         p: 1.75,
         mb: 1.5,
-        boxShadow: "0 1px 3px rgba(0,0,0,0.06)",
+        boxShadow: `0 1px 3px ${cssColor(palette.black06)}`,
       }}
     >
       {children}
@@ -40,7 +41,7 @@ export function ViewDetailsBtn({ onClick }: { onClick: () => void }) {
       onClick={onClick}
       sx={{
         bgcolor: css(RC.teal),
-        color: "#fff",
+        color: cssColor(palette.white),
         borderRadius: "14px",
         px: 1.25,
         py: 0.5,
@@ -95,10 +96,10 @@ export function HeadlineCard({
       sx={{
         flex: 1,
         minWidth: 0,
-        bgcolor: "#fff",
+        bgcolor: cssColor(palette.white),
         borderRadius: "14px",
         p: 1.5,
-        boxShadow: "0 1px 3px rgba(0,0,0,0.06)",
+        boxShadow: `0 1px 3px ${cssColor(palette.black06)}`,
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
@@ -136,7 +137,7 @@ export function NetCard({ net, cur }: { net: number; cur: string }) {
       data-testid="net-card"
       sx={{
         bgcolor: css(color),
-        color: "#fff",
+        color: cssColor(palette.white),
         borderRadius: "14px",
         p: 1.75,
         mb: 1.5,
@@ -415,7 +416,14 @@ export function PieSection({ t, type, cur }: { t: ReportTotals; type: string; cu
               labelLine={false}
               label={({ percent, x, y }: { percent?: number; x?: number; y?: number }) =>
                 (percent ?? 0) * 100 >= 7 ? (
-                  <text x={x} y={y} fill="#fff" fontSize={11} textAnchor="middle" dominantBaseline="central">
+                  <text
+                    x={x}
+                    y={y}
+                    fill={cssColor(palette.white)}
+                    fontSize={11}
+                    textAnchor="middle"
+                    dominantBaseline="central"
+                  >
                     {`${Math.round((percent ?? 0) * 100)}%`}
                   </text>
                 ) : null

@@ -5,6 +5,7 @@ import LocalOfferRounded from "@mui/icons-material/LocalOfferRounded";
 import { Box, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useRef } from "react";
+import { cssColor, palette } from "../../core/themes";
 import { formatMoney } from "../../utils/money";
 import { FitText } from "../../widgets/fit_text";
 import { css, LightPage, PageBar, tint } from "../../widgets/light_page_ui";
@@ -56,7 +57,7 @@ function Row({
           py: 0.75,
           textAlign: COLS[i][2],
           fontWeight: header || c.bold ? 700 : 400,
-          color: header ? "#fff" : c.color ? css(c.color) : css(RC.ink),
+          color: header ? cssColor(palette.white) : c.color ? css(c.color) : css(RC.ink),
         };
         // figures and headings shrink to their column, never cut
         if (i >= 4 || (header && i > 0)) {
@@ -114,7 +115,7 @@ function TotalRow({ entries }: { entries: readonly ReportDetailEntry[] }) {
   const sum = (f: (e: ReportDetailEntry) => number) => entries.reduce((s, e) => s + f(e), 0);
   return (
     <Row
-      bg="#EDEFF5"
+      bg={cssColor(palette.fieldLine)}
       cells={[
         { text: "" },
         { text: "" },
@@ -129,13 +130,17 @@ function TotalRow({ entries }: { entries: readonly ReportDetailEntry[] }) {
 }
 
 /** One group's table, drawn whole. */
+
+/** Rows alternate a pale fill and white. */
+const zebra = (i: number) => cssColor(i % 2 === 0 ? palette.tableZebra : palette.white);
+
 function Table({ entries }: { entries: readonly ReportDetailEntry[] }) {
   return (
     <Box role="table">
       <Row header bg={css(RC.navy)} cells={HEAD} />
       {entries.map((e, i) => (
         // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list, drawn once in this order
-        <Row key={i} bg={i % 2 === 0 ? "#F6F8FB" : "#FFFFFF"} cells={entryCells(e, i)} />
+        <Row key={i} bg={zebra(i)} cells={entryCells(e, i)} />
       ))}
       <TotalRow entries={entries} />
     </Box>
@@ -159,7 +164,7 @@ function VirtualTable({ entries }: { entries: readonly ReportDetailEntry[] }) {
         minHeight: 0,
         display: "flex",
         flexDirection: "column",
-        bgcolor: "#fff",
+        bgcolor: cssColor(palette.white),
         borderRadius: "14px",
         overflow: "hidden",
       }}
@@ -174,10 +179,7 @@ function VirtualTable({ entries }: { entries: readonly ReportDetailEntry[] }) {
               ref={v.measureElement}
               sx={{ position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${it.start}px)` }}
             >
-              <Row
-                bg={it.index % 2 === 0 ? "#F6F8FB" : "#FFFFFF"}
-                cells={entryCells(entries[it.index], it.index)}
-              />
+              <Row bg={zebra(it.index)} cells={entryCells(entries[it.index], it.index)} />
             </Box>
           ))}
         </Box>
@@ -279,7 +281,9 @@ export function ReportDetailsScreen({
             flexDirection: "column",
           }}
         >
-          <Box sx={{ bgcolor: "#fff", borderRadius: "14px", p: 1.5, mb: 1.5, flexShrink: 0 }}>
+          <Box
+            sx={{ bgcolor: cssColor(palette.white), borderRadius: "14px", p: 1.5, mb: 1.5, flexShrink: 0 }}
+          >
             <Box sx={{ display: "flex", justifyContent: "space-between", mb: 1 }}>
               <Typography sx={{ fontSize: 12, fontWeight: 700, color: css(RC.teal) }}>
                 {entryCount(sorted.length)}
@@ -326,7 +330,7 @@ export function ReportDetailsScreen({
                 <Box
                   key={label}
                   data-group={label}
-                  sx={{ bgcolor: "#fff", borderRadius: "14px", overflow: "hidden", mb: 1.5 }}
+                  sx={{ bgcolor: cssColor(palette.white), borderRadius: "14px", overflow: "hidden", mb: 1.5 }}
                 >
                   <Box
                     sx={{ display: "flex", alignItems: "center", gap: 1, p: 1.25, bgcolor: tint(color, 10) }}

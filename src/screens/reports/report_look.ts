@@ -1,24 +1,35 @@
+import { palette } from "../../core/themes";
 import { formatMoney, formatWhole } from "../../utils/money";
 
 /** The report screens' colours (0xAARRGGBB). */
 export const RC = {
-  teal: 0xff00695c,
-  green: 0xff2ecc71,
-  red: 0xffe74c3c,
-  orange: 0xfff39c12,
-  navy: 0xff0f3460,
-  blue: 0xff3498db,
-  grey: 0xff718096,
-  blueGrey: 0xff607d8b,
-  ink: 0xff1a202c,
-  line: 0xffe2e8f0,
-  page: 0xfff0f4f8,
+  teal: palette.brand,
+  green: palette.income,
+  red: palette.expense,
+  orange: palette.warning,
+  navy: palette.navy,
+  blue: palette.info,
+  grey: palette.slate,
+  blueGrey: palette.blueGrey,
+  ink: palette.ink,
+  line: palette.slateRule,
+  page: palette.page,
 } as const;
 
 /** Colours of the distribution ring, slice by slice. */
 export const PIE_COLORS = [
-  0xff00695c, 0xff2196f3, 0xffff6b35, 0xff9c27b0, 0xff4caf50, 0xffffc107, 0xffe91e63, 0xff00bcd4, 0xff795548,
-  0xff607d8b, 0xff8bc34a, 0xfff44336,
+  palette.brand,
+  palette.blue,
+  palette.advance,
+  palette.purple,
+  palette.paid,
+  palette.gold,
+  palette.pink,
+  palette.cyan,
+  palette.brown,
+  palette.blueGrey,
+  palette.lime,
+  palette.red,
 ];
 
 /** "AED 1,234.50". */

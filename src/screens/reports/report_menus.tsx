@@ -10,6 +10,7 @@ import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import { Box, Button, ButtonBase, Divider, Menu, MenuItem, Popover, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import { css, tint } from "../../widgets/light_page_ui";
 import { RC } from "./report_look";
 import { PDF_SECTIONS } from "./report_pdf";
@@ -23,7 +24,7 @@ const chipSx = (active: boolean, width?: number) => ({
   borderRadius: "17px",
   justifyContent: "flex-start",
   border: `1px solid ${active ? css(RC.teal) : css(RC.line)}`,
-  bgcolor: active ? tint(RC.teal, 10) : "#fff",
+  bgcolor: active ? tint(RC.teal, 10) : cssColor(palette.white),
   color: active ? css(RC.teal) : css(RC.grey),
   fontSize: 13,
   fontWeight: active ? 700 : 500,

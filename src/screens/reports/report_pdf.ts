@@ -1,4 +1,5 @@
 import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
+import { cssColor, palette } from "../../core/themes";
 import { formatDate } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
 import { fitFontSize, keepTitlesWithNext, keepWithNext, pdfColor, pdfPage, renderPdf } from "../../utils/pdf";
@@ -28,8 +29,8 @@ export interface ReportPdfInput {
   now?: Date;
 }
 
-const NAVY = 0xff0f3460;
-const GREY = 0xff9e9e9e;
+const NAVY = palette.navy;
+const GREY = palette.muted;
 
 /** "Report_01Mar25_31Mar25.pdf". */
 export function reportFileName(from: Date, to: Date): string {
@@ -46,7 +47,15 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
     table: {
       widths: ["*"],
       body: [
-        [{ text: title, bold: true, fontSize: 11, fillColor: pdfColor(0xffe8edf5), margin: [5, 5, 5, 5] }],
+        [
+          {
+            text: title,
+            bold: true,
+            fontSize: 11,
+            fillColor: pdfColor(palette.tableLine),
+            margin: [5, 5, 5, 5],
+          },
+        ],
       ],
     },
     layout: "noBorders",
@@ -60,7 +69,9 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
     margin: [0, 3, 0, 3],
   });
   const divider: Content = {
-    canvas: [{ type: "line", x1: 0, y1: 0, x2: 539, y2: 0, lineWidth: 0.5, lineColor: pdfColor(0xffbdbdbd) }],
+    canvas: [
+      { type: "line", x1: 0, y1: 0, x2: 539, y2: 0, lineWidth: 0.5, lineColor: pdfColor(palette.hint) },
+    ],
     margin: [0, 3, 0, 3],
   };
   const cell = (
@@ -77,7 +88,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
     text,
     fontSize: o.size ?? (o.header ? 8 : 8.5),
     bold: o.header || o.bold || false,
-    color: o.header ? "#FFFFFF" : o.color ? pdfColor(o.color) : undefined,
+    color: o.header ? cssColor(palette.white) : o.color ? pdfColor(o.color) : undefined,
     alignment: o.align ?? "left",
     fillColor: o.header ? pdfColor(NAVY) : o.fill ? pdfColor(o.fill) : undefined,
     margin: [4, 4, 4, 4],
@@ -91,20 +102,20 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
     );
     const body: TableCell[][] = [head];
     rows.forEach((e, i) => {
-      const fill = i % 2 === 0 ? 0xfff6f8fb : 0xffffffff;
+      const fill = i % 2 === 0 ? palette.tableZebra : palette.white;
       body.push([
         // a long row number or reference shrinks to its narrow column instead of wrapping
         cell(String(i + 1), { align: "center", fill, size: fitFontSize(String(i + 1), 16, 8.5) }),
         cell(e.ref || "-", { fill, size: fitFontSize(e.ref || "-", 42, 8.5) }),
         cell(e.name || "-", { fill }),
-        cell(e.notes || "-", { fill, color: 0xff616161 }),
+        cell(e.notes || "-", { fill, color: palette.labelDark }),
         cell(num(e.amount), { align: "right", fill }),
         cell(e.vat === 0 ? "-" : num(e.vat), { align: "right", fill }),
         cell(num(e.total), { align: "right", fill, bold: true }),
       ]);
     });
     const sum = (f: (e: ReportDetailEntry) => number) => rows.reduce((s, e) => s + f(e), 0);
-    const tf = 0xffedeff5;
+    const tf = palette.fieldLine;
     body.push([
       cell("", { fill: tf }),
       cell("", { fill: tf }),
@@ -119,8 +130,8 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
       layout: {
         hLineWidth: () => 0.5,
         vLineWidth: () => 0.5,
-        hLineColor: () => pdfColor(0xffbdbdbd),
-        vLineColor: () => pdfColor(0xffbdbdbd),
+        hLineColor: () => pdfColor(palette.hint),
+        vLineColor: () => pdfColor(palette.hint),
         paddingLeft: () => 0,
         paddingRight: () => 0,
         paddingTop: () => 0,
@@ -159,18 +170,18 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
           [
             {
               stack: [
-                { text: "FINANCIAL REPORT", fontSize: 18, bold: true, color: "#FFFFFF" },
-                { text: period, fontSize: 11, color: pdfColor(0xffe0e0e0) },
+                { text: "FINANCIAL REPORT", fontSize: 18, bold: true, color: cssColor(palette.white) },
+                { text: period, fontSize: 11, color: pdfColor(palette.divider) },
               ],
-              fillColor: pdfColor(0xff00695c),
+              fillColor: pdfColor(palette.brand),
               margin: [14, 14, 14, 14],
             },
             {
               text: input.businessName.trim() === "" ? "Company" : input.businessName,
               fontSize: 13,
               bold: true,
-              color: "#FFFFFF",
-              fillColor: pdfColor(0xff00695c),
+              color: cssColor(palette.white),
+              fillColor: pdfColor(palette.brand),
               margin: [14, 14, 14, 14],
               alignment: "right",
             },
@@ -214,7 +225,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
       ...titled("INCOME SUMMARY", kv("Sales (Invoices, ex-VAT)", money(t.sales))),
       kv("Other Income (Transactions)", money(t.otherIncome)),
       divider,
-      kv("Total Income", money(input.totalIncome), true, 0xff2ecc71),
+      kv("Total Income", money(input.totalIncome), true, palette.income),
     );
   }
   if (keys.has("expense")) {
@@ -225,7 +236,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
       kv("Store (Used)", money(t.storeUsed)),
     );
     if (t.storeInventoryValue > 0) blocks.push(kv("Store (Stock)", money(t.storeInventoryValue)));
-    blocks.push(divider, kv("Total Expense", money(input.totalExpense), true, 0xffe74c3c));
+    blocks.push(divider, kv("Total Expense", money(input.totalExpense), true, palette.expense));
   }
   if (keys.has("net")) {
     const profit = input.net >= 0;
@@ -264,7 +275,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
                 text: "SUMMARY",
                 fontSize: 13,
                 bold: true,
-                color: "#FFFFFF",
+                color: cssColor(palette.white),
                 fillColor: pdfColor(NAVY),
                 margin: [6, 6, 6, 6],
               },

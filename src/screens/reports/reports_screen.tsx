@@ -13,6 +13,7 @@ import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import { Box, ButtonBase, IconButton, Tooltip, Typography } from "@mui/material";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { formatDate } from "../../utils/dates";
@@ -216,7 +217,7 @@ export function ReportsScreen() {
             <Tooltip title="Export PDF">
               <IconButton
                 aria-label="Export PDF"
-                sx={{ color: "#fff" }}
+                sx={{ color: cssColor(palette.white) }}
                 onClick={(e) => setPdf({ anchor: e.currentTarget, range, totals })}
               >
                 <PictureAsPdfRounded />
@@ -328,10 +329,10 @@ export function ReportsScreen() {
                       fontSize: 13,
                       fontWeight: 600,
                       transition: "all 180ms",
-                      bgcolor: on ? css(RC.teal) : "#fff",
-                      color: on ? "#fff" : css(RC.teal),
+                      bgcolor: on ? css(RC.teal) : cssColor(palette.white),
+                      color: on ? cssColor(palette.white) : css(RC.teal),
                       border: on ? "none" : `1px solid ${css(RC.line)}`,
-                      boxShadow: on ? "0 2px 6px rgba(0,105,92,0.35)" : "none",
+                      boxShadow: on ? `0 2px 6px ${cssColor(palette.brand35)}` : "none",
                     }}
                   >
                     {on ? (
@@ -525,7 +526,7 @@ export function ReportsScreen() {
             setSaved(next);
             if (activeName === name && !next.some((s) => displayName(s) === name)) setActiveName(null);
             persist(next);
-            MessageBar.show(`"${name}" deleted`, "info", { duration: 2000, color: 0xffef5350 });
+            MessageBar.show(`"${name}" deleted`, "info", { duration: 2000, color: palette.redBright });
           }}
         />
       )}
@@ -543,7 +544,7 @@ export function ReportsScreen() {
             if (next === null) {
               MessageBar.show(`A filter named "${String(result.name)}" already exists`, "info", {
                 duration: 2000,
-                color: 0xfff57c00,
+                color: palette.deduction,
               });
               return;
             }

@@ -16,6 +16,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import { css, tint } from "../../widgets/light_page_ui";
 import { RC } from "./report_look";
 import { PERIODS, periodLabel, STATUS_OPTIONS, TYPES } from "./report_period";
@@ -71,7 +72,9 @@ export function SaveFilterDialog({
             if (e.key === "Enter") submit();
           }}
         />
-        {error && <Typography sx={{ color: css(0xfff57c00), fontSize: 12, mt: 0.75 }}>{error}</Typography>}
+        {error && (
+          <Typography sx={{ color: css(palette.deduction), fontSize: 12, mt: 0.75 }}>{error}</Typography>
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(null)}>Cancel</Button>
@@ -109,7 +112,9 @@ export function FilterOptionsDialog({
             onClick={() => onClose(k)}
             sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, px: 3, py: 1.25 }}
           >
-            <Box sx={{ color: css(k === "delete" ? 0xffef5350 : RC.teal), display: "flex" }}>{icon}</Box>
+            <Box sx={{ color: css(k === "delete" ? palette.redBright : RC.teal), display: "flex" }}>
+              {icon}
+            </Box>
             <Box sx={{ textAlign: "left" }}>
               <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
               <Typography sx={{ fontSize: 12, color: css(RC.grey) }}>{sub}</Typography>
@@ -173,7 +178,7 @@ export function EditFilterDialog(p: {
               label={c}
               size="small"
               onClick={() => pick(c)}
-              sx={isOn(c) ? { bgcolor: css(RC.teal), color: "#fff", fontWeight: 700 } : {}}
+              sx={isOn(c) ? { bgcolor: css(RC.teal), color: cssColor(palette.white), fontWeight: 700 } : {}}
             />
           ))}
         </Box>

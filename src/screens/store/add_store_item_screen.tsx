@@ -3,6 +3,7 @@ import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
 import LockRounded from "@mui/icons-material/LockRounded";
 import { Box, Button, MenuItem, Select, TextField, Typography } from "@mui/material";
 import { useMemo, useRef, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
@@ -43,7 +44,7 @@ import {
   TEAL,
 } from "./store_widgets";
 
-const ERROR_RED = 0xffe53935;
+const ERROR_RED = palette.error;
 const ADD_NEW = "__add_new__";
 
 /** The purchase batch form: adds a batch, or edits the one given. */
@@ -179,7 +180,7 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
               gap: 1,
               p: 1.25,
               borderRadius: "10px",
-              bgcolor: "#FFF3E0",
+              bgcolor: cssColor(palette.orangeWash),
               color: css(ORANGE),
             }}
           >
@@ -430,17 +431,20 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
           sx={{
             p: 2,
             borderRadius: "14px",
-            bgcolor: "#1A2340",
+            bgcolor: cssColor(palette.nightBlue),
             border: `1px solid ${css(TEAL)}`,
-            color: "#fff",
+            color: cssColor(palette.white),
           }}
         >
-          <Typography sx={{ fontSize: 12, opacity: 0.8, color: "#fff" }}>
+          <Typography sx={{ fontSize: 12, opacity: 0.8, color: cssColor(palette.white) }}>
             {"TOTAL VALUE  "}
             {`${qty.toFixed(1)} × ${cur} ${price.toFixed(2)}`}
             {tax > 0 ? `  +  ${tax.toFixed(0)}% tax` : ""}
           </Typography>
-          <Typography sx={{ fontSize: 24, fontWeight: 800, color: "#fff" }} data-testid="batch-total">
+          <Typography
+            sx={{ fontSize: 24, fontWeight: 800, color: cssColor(palette.white) }}
+            data-testid="batch-total"
+          >
             {`${cur} ${batchTotal(t).toFixed(2)}`}
           </Typography>
         </Box>

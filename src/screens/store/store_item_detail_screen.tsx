@@ -15,6 +15,7 @@ import UndoRounded from "@mui/icons-material/UndoRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, ButtonBase, Fab, IconButton, Menu, MenuItem, Typography } from "@mui/material";
 import { type ReactNode, useMemo, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { Platform } from "../../platform";
@@ -96,9 +97,9 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
     });
   };
   const buttons: Array<[string, number, string | null, string | null]> = [
-    ["USE", 0xffe53e3e, "used", sums.used > 0 ? `${app.currency} ${wholeText(sums.used)}` : null],
-    ["DAMAGE", 0xffff9800, "damaged", sums.damaged > 0 ? `${wholeText(sums.damaged)} qty` : null],
-    ["ALL", 0xff7c3aed, null, sums.count > 0 ? String(sums.count) : null],
+    ["USE", palette.stockUsed, "used", sums.used > 0 ? `${app.currency} ${wholeText(sums.used)}` : null],
+    ["DAMAGE", palette.caution, "damaged", sums.damaged > 0 ? `${wholeText(sums.damaged)} qty` : null],
+    ["ALL", palette.vendor, null, sums.count > 0 ? String(sums.count) : null],
   ];
   return (
     <StorePage title={batch.name} onBack={() => nav.pop()}>
@@ -146,16 +147,18 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
                 gap: 1,
                 px: 1,
                 py: 0.5,
-                bgcolor: "#263238",
-                color: "#fff",
+                bgcolor: cssColor(palette.blueGreyInk),
+                color: cssColor(palette.white),
               }}
             >
               <IconButton color="inherit" aria-label="Clear selection" onClick={() => setSelected(new Set())}>
                 <CloseRounded />
               </IconButton>
-              <Typography sx={{ flex: 1, color: "#fff" }}>{`${selected.size} selected`}</Typography>
+              <Typography
+                sx={{ flex: 1, color: cssColor(palette.white) }}
+              >{`${selected.size} selected`}</Typography>
               <Button
-                sx={{ color: "#fff" }}
+                sx={{ color: cssColor(palette.white) }}
                 onClick={() =>
                   setSelected(
                     selected.size === shown.length
@@ -198,7 +201,7 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
       )}
       <Menu anchorEl={menu?.el ?? null} open={menu !== null} onClose={() => setMenu(null)}>
         <MenuItem
-          sx={{ color: css(0xff7c3aed) }}
+          sx={{ color: css(palette.vendor) }}
           onClick={async () => {
             const u = menu?.u;
             setMenu(null);
@@ -209,7 +212,7 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
           Edit Record
         </MenuItem>
         <MenuItem
-          sx={{ color: css(0xff3498db) }}
+          sx={{ color: css(palette.info) }}
           onClick={() => {
             const u = menu?.u;
             setMenu(null);
@@ -219,7 +222,7 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
           Share PDF
         </MenuItem>
         <MenuItem
-          sx={{ color: css(0xffe53e3e) }}
+          sx={{ color: css(palette.stockUsed) }}
           onClick={() => {
             const u = menu?.u;
             setMenu(null);
@@ -238,14 +241,20 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
               title={batch.name}
               subtitle={`${decimalText(batch.quantity)} ${batch.unit} available`}
               choices={[
-                ["used", "Used", "Deduct from stock + add expense", 0xffe53e3e],
-                ["damaged", "Damage", "Deduct from stock (no financial entry)", 0xffff9800],
+                ["used", "Used", "Deduct from stock + add expense", palette.stockUsed],
+                ["damaged", "Damage", "Deduct from stock (no financial entry)", palette.caution],
               ]}
             />,
           );
           if (type) await stockOut(type);
         }}
-        sx={{ position: "absolute", right: 16, bottom: 16, bgcolor: css(0xff00695c), color: "#fff" }}
+        sx={{
+          position: "absolute",
+          right: 16,
+          bottom: 16,
+          bgcolor: css(palette.brand),
+          color: cssColor(palette.white),
+        }}
       >
         <MoreHorizRounded />
       </Fab>
@@ -253,15 +262,15 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
   );
 }
 
-const FILE_PURPLE = 0xff7c3aed;
+const FILE_PURPLE = palette.vendor;
 const small = { fontSize: 13, color: "text.secondary" };
 const USAGE_ICONS: Record<string, ReactNode> = {
   used: <ArrowUpwardRounded />,
   returned: <UndoRounded />,
   damaged: <WarningAmberRounded />,
 };
-const CATEGORY_TEAL = 0xff0f766e;
-const CODE_GREY = 0xff718096;
+const CATEGORY_TEAL = palette.brandDeep;
+const CODE_GREY = palette.slate;
 
 function Chip({ text, color }: { text: string; color: number }) {
   return (
@@ -340,8 +349,8 @@ function DetailsStrip({ batch }: { batch: StoreItemModel }) {
               bottom: 2,
               p: 0.25,
               borderRadius: "6px",
-              bgcolor: "rgba(0,0,0,0.55)",
-              color: "#fff",
+              bgcolor: cssColor(palette.black55),
+              color: cssColor(palette.white),
               display: "flex",
             }}
           >
@@ -411,7 +420,7 @@ function SummaryButton({
         flexDirection: "column",
         borderRadius: "12px",
         bgcolor: on ? css(color) : tint(color, 8),
-        color: on ? "#fff" : css(color),
+        color: on ? cssColor(palette.white) : css(color),
         border: `1px solid ${tint(color, 30)}`,
         transition: "all 180ms",
       }}
@@ -440,7 +449,7 @@ function UsageRow({
   onToggle: () => void;
   onMenu: (el: HTMLElement) => void;
 }) {
-  const color = USAGE_COLORS[u.usageType] ?? 0xff718096;
+  const color = USAGE_COLORS[u.usageType] ?? palette.slate;
   const press = useLongPress(
     () => {
       if (selecting) onToggle();
@@ -473,7 +482,7 @@ function UsageRow({
         borderRadius: "14px",
         border: on ? `2px solid ${css(color)}` : "none",
         borderLeft: on ? `2px solid ${css(color)}` : `4px solid ${css(color)}`,
-        boxShadow: on ? `0 4px 12px ${tint(color, 25)}` : "0 1px 4px rgba(0,0,0,0.08)",
+        boxShadow: on ? `0 4px 12px ${tint(color, 25)}` : `0 1px 4px ${cssColor(palette.black08)}`,
         bgcolor: on ? tint(color, 8) : "background.paper",
         textAlign: "left",
         transition: "all 200ms",
@@ -491,7 +500,7 @@ function UsageRow({
           alignItems: "center",
           justifyContent: "center",
           bgcolor: on ? css(color) : tint(color, 12),
-          color: on ? "#fff" : css(color),
+          color: on ? cssColor(palette.white) : css(color),
           fontWeight: 800,
         }}
       >

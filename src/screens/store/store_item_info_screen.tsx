@@ -4,6 +4,7 @@ import InsertDriveFileRounded from "@mui/icons-material/InsertDriveFileRounded";
 import Inventory2Rounded from "@mui/icons-material/Inventory2Rounded";
 import OpenInNewRounded from "@mui/icons-material/OpenInNewRounded";
 import { Box, Button, ButtonBase, IconButton, Typography } from "@mui/material";
+import { cssColor, palette } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
@@ -15,7 +16,7 @@ import { batchValue, shortQty } from "./store_logic";
 import { statusColor } from "./store_usage_summary";
 import { FieldLabel, ORANGE, RED, StorePage } from "./store_widgets";
 
-const PURPLE_FILE = 0xff7c3aed;
+const PURPLE_FILE = palette.vendor;
 
 /** Opens a stored attachment in another app, saying when it is missing or fails. */
 export async function openAttachment(ref: string): Promise<void> {
@@ -70,14 +71,14 @@ export function StoreItemInfoScreen({ item }: { item: StoreItemModel }) {
           sx={{
             p: 2,
             borderRadius: "16px",
-            color: "#fff",
+            color: cssColor(palette.white),
             background: `linear-gradient(135deg, ${tint(color, 95)}, ${css(color)})`,
             boxShadow: `0 6px 16px ${tint(color, 30)}`,
-            "& .MuiTypography-root": { color: "#fff" },
+            "& .MuiTypography-root": { color: cssColor(palette.white) },
           }}
         >
           <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-            <Box sx={{ p: 1, borderRadius: "10px", bgcolor: "rgba(255,255,255,0.2)", display: "flex" }}>
+            <Box sx={{ p: 1, borderRadius: "10px", bgcolor: cssColor(palette.white20), display: "flex" }}>
               <Inventory2Rounded />
             </Box>
             <Typography
@@ -122,7 +123,7 @@ export function StoreItemInfoScreen({ item }: { item: StoreItemModel }) {
         <Box sx={{ display: "flex", gap: 1.5 }}>
           {[
             ["STATUS", item.status === "" ? "New Item" : item.status, color],
-            ["CATEGORY", item.category === "" ? "—" : item.category, 0xff0f766e],
+            ["CATEGORY", item.category === "" ? "—" : item.category, palette.brandDeep],
           ].map(([l, v, c]) => (
             <Box
               key={l as string}

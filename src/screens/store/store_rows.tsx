@@ -4,6 +4,7 @@ import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { Box, ButtonBase, IconButton, Typography } from "@mui/material";
+import { palette } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { formatDate } from "../../utils/dates";
@@ -13,7 +14,7 @@ import { batchValue, groupBy, monthHeading, type StockGroup, shortQty, stockLeve
 import { USAGE_COLORS } from "./store_usage_summary";
 import { Badge, LEVEL_COLORS, RED, TEAL } from "./store_widgets";
 
-export const WARN = 0xffff9800;
+export const WARN = palette.caution;
 const LEVEL_LABEL = { out: "Out", low: "Low", in: "In Stock" } as const;
 
 type Row<T> =

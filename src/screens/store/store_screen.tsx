@@ -8,6 +8,7 @@ import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import { Box, Button, ButtonBase, Fab, IconButton, Menu, MenuItem, Tab, Tabs } from "@mui/material";
 import { type ReactNode, useMemo, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { useApp } from "../../providers/use_app";
@@ -57,7 +58,7 @@ const FAB_SX = {
   right: 16,
   bottom: 16,
   bgcolor: css(TEAL),
-  color: "#fff",
+  color: cssColor(palette.white),
   "&:hover": { bgcolor: css(TEAL) },
 } as const;
 /** The store: stock, stock-outs, documents, delivery notes, log and exhausted history. */
@@ -92,8 +93,8 @@ export function StoreScreen() {
       <ChoiceDialog
         title="Stock Out"
         choices={[
-          ["used", "Use Item", "Deduct from stock", 0xffe53e3e],
-          ["damaged", "Report Damage", "Deduct from stock (no financial entry)", 0xfff57c00],
+          ["used", "Use Item", "Deduct from stock", palette.stockUsed],
+          ["damaged", "Report Damage", "Deduct from stock (no financial entry)", palette.deduction],
         ]}
       />,
     );
@@ -356,10 +357,10 @@ export function StoreScreen() {
         variant="scrollable"
         sx={{
           bgcolor: css(TEAL),
-          "& .MuiTab-root": { color: "rgba(255,255,255,0.75)" },
-          "& .Mui-selected": { color: "#fff !important" },
+          "& .MuiTab-root": { color: cssColor(palette.white75) },
+          "& .Mui-selected": { color: `${cssColor(palette.white)} !important` },
         }}
-        slotProps={{ indicator: { sx: { bgcolor: "#fff" } } }}
+        slotProps={{ indicator: { sx: { bgcolor: cssColor(palette.white) } } }}
       >
         {[`Stock (${liveCount})`, "Stock Out", "Docs", "D-Note", "Log", "History"].map((t) => (
           <Tab key={t} label={t} />
@@ -375,7 +376,11 @@ export function StoreScreen() {
             Select All
           </ButtonBase>
           <Box sx={{ flex: 1 }} />
-          <Button startIcon={<VisibilityRounded />} onClick={() => void view()} sx={{ color: "#546E7A" }}>
+          <Button
+            startIcon={<VisibilityRounded />}
+            onClick={() => void view()}
+            sx={{ color: cssColor(palette.blueGreyDark) }}
+          >
             View
           </Button>
           <Button startIcon={<ShareRounded />} onClick={() => void share()} sx={{ color: css(TEAL) }}>
@@ -465,9 +470,9 @@ export function StoreScreen() {
       </Box>
       <Menu anchorEl={menu?.el ?? null} open={menu !== null} onClose={() => setMenu(null)}>
         {[
-          ["use", "Use", 0xffe53e3e],
-          ["damage", "Damage", 0xfff57c00],
-          ["edit", "Edit", 0xff7c3aed],
+          ["use", "Use", palette.stockUsed],
+          ["damage", "Damage", palette.deduction],
+          ["edit", "Edit", palette.vendor],
           ["detail", "Detail", TEAL],
           ["delete", "Delete", RED],
         ].map(([k, label, color]) => (

@@ -1,18 +1,19 @@
+import { palette } from "../../core/themes";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 
 /** The colour of a batch's status. */
 export function statusColor(status: string): number {
   const s = status.toLowerCase();
-  if (s === "new item" || s === "new") return 0xff10b981;
-  if (s === "used") return 0xffffc107;
-  if (s === "broken" || s === "damaged") return 0xffe53e3e;
-  return 0xff7c3aed;
+  if (s === "new item" || s === "new") return palette.salaryLight;
+  if (s === "used") return palette.gold;
+  if (s === "broken" || s === "damaged") return palette.stockUsed;
+  return palette.vendor;
 }
 
 export const USAGE_COLORS: Record<string, number> = {
-  used: 0xffe53e3e,
-  returned: 0xff00695c,
-  damaged: 0xffff9800,
+  used: palette.stockUsed,
+  returned: palette.brand,
+  damaged: palette.caution,
 };
 
 /** The sums of the history's three buttons, over every usage whatever the filter. */

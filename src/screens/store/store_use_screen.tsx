@@ -5,6 +5,7 @@ import UndoRounded from "@mui/icons-material/UndoRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, ButtonBase, MenuItem, Select, Switch, TextField, Typography } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { useApp } from "../../providers/use_app";
@@ -28,14 +29,14 @@ import {
 import { availableStock, exactQty, itemKey, readQty } from "./store_logic";
 import { Badge, CategoryField, dateTimeText, FieldLabel, parseDateTime, StorePage } from "./store_widgets";
 
-const STOCK_ORANGE = 0xfff57c00;
+const STOCK_ORANGE = palette.deduction;
 
 const TYPE_LOOK: Record<string, { color: number; icon: ReactNode }> = {
-  used: { color: 0xffe53e3e, icon: <CheckCircleOutlineRounded /> },
-  returned: { color: 0xff00695c, icon: <UndoRounded /> },
-  damaged: { color: 0xffff9800, icon: <WarningAmberRounded /> },
+  used: { color: palette.stockUsed, icon: <CheckCircleOutlineRounded /> },
+  returned: { color: palette.brand, icon: <UndoRounded /> },
+  damaged: { color: palette.caution, icon: <WarningAmberRounded /> },
 };
-const OTHER_LOOK = { color: 0xff718096, icon: <CircleOutlined /> };
+const OTHER_LOOK = { color: palette.slate, icon: <CircleOutlined /> };
 
 /** The stock-out form of a batch: a new use or damage, or a stored movement to edit. */
 export function StoreUseScreen({
@@ -76,7 +77,7 @@ export function StoreUseScreen({
     const err = stockOutError(form, usageType, item.unit, available, usage, item);
     if (err) {
       if (err === "Please select a category") setCatError(true);
-      snack(err, err.startsWith("Not enough") ? STOCK_ORANGE : 0xffe74c3c);
+      snack(err, err.startsWith("Not enough") ? STOCK_ORANGE : palette.expense);
       return;
     }
     saving.current = true;
@@ -297,20 +298,23 @@ export function StoreUseScreen({
           sx={{
             p: 2,
             borderRadius: "14px",
-            bgcolor: usageType === "used" ? "#1A2340" : "#3E2723",
-            color: "#fff",
+            bgcolor: usageType === "used" ? cssColor(palette.nightBlue) : "#3E2723",
+            color: cssColor(palette.white),
           }}
         >
-          <Typography sx={{ fontSize: 12, opacity: 0.8, color: "#fff" }}>
+          <Typography sx={{ fontSize: 12, opacity: 0.8, color: cssColor(palette.white) }}>
             {isReturn ? "RETURN AMOUNT" : "EXPENSE AMOUNT"}
           </Typography>
-          <Typography sx={{ fontSize: 13, opacity: 0.85, color: "#fff" }} data-testid="amount-breakdown">
+          <Typography
+            sx={{ fontSize: 13, opacity: 0.85, color: cssColor(palette.white) }}
+            data-testid="amount-breakdown"
+          >
             {`${decimalText(readQty(form.quantity))} × ${app.currency} ${decimalText(item.price)}${
               form.vatOn ? `  +  VAT ${app.currency} ${vatAmount.toFixed(2)}` : ""
             }`}
           </Typography>
           <Typography
-            sx={{ fontSize: 22, fontWeight: 800, color: "#fff" }}
+            sx={{ fontSize: 22, fontWeight: 800, color: cssColor(palette.white) }}
           >{`${app.currency} ${amount.toFixed(2)}`}</Typography>
         </Box>
         <Button

@@ -19,15 +19,16 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 import { css, tint } from "../../widgets/list_widgets";
 
-export const TEAL = 0xff00695c;
-export const PURPLE = 0xff6a1b9a;
-export const ORANGE = 0xfff39c12;
-export const RED = 0xffe74c3c;
-export const GREEN = 0xff2ecc71;
-export const LEVEL_COLORS = { out: RED, low: ORANGE, in: 0xff27ae60 } as const;
+export const TEAL = palette.brand;
+export const PURPLE = palette.purpleDeep;
+export const ORANGE = palette.warning;
+export const RED = palette.expense;
+export const GREEN = palette.income;
+export const LEVEL_COLORS = { out: RED, low: ORANGE, in: palette.stockIn } as const;
 
 /** A full page with a teal title bar, its back arrow and optional actions. */
 export function StorePage({
@@ -125,7 +126,7 @@ export function CategoryField({
           height: 44,
           px: 1.5,
           justifyContent: "space-between",
-          border: `1px solid ${error ? css(RED) : "rgba(0,0,0,0.2)"}`,
+          border: `1px solid ${error ? css(RED) : cssColor(palette.black20)}`,
           borderRadius: "10px",
         }}
       >
