@@ -477,7 +477,7 @@ export const cssColor = css;
  * shows, then the accents by hue and shade (50 light … 900 dark; a two-digit tail is the opacity in %).
  * Screens take colours from here, never as literals.
  */
-export const palette = {
+const named = {
   /** cards, and text on a coloured fill */
   white: 0xffffffff,
   /** image backdrops */
@@ -667,5 +667,6 @@ export const palette = {
   white60: 0x99ffffff,
   white75: 0xbfffffff,
   zebra: 0xfffafafa,
-} as const;
+};
+export const palette: Readonly<typeof named> = named;
 // palette: end

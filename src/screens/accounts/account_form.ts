@@ -1,11 +1,24 @@
+import { palette } from "../../core/themes";
 import { AccountModel } from "../../models/account_model";
 import { accountIcons } from "../../utils/account_icons";
 import { AMOUNT_TOO_LARGE, parseAmount, withinBound } from "../../utils/money";
 
 /** The fourteen account colours, in the order the form offers them. */
 export const ACCOUNT_PALETTE = [
-  0xffe53935, 0xffe91e63, 0xff9c27b0, 0xff3f51b5, 0xff1565c0, 0xff0288d1, 0xff00838f, 0xff2e7d32, 0xff558b2f,
-  0xfff57f17, 0xffe65100, 0xff4e342e, 0xff546e7a, 0xff37474f,
+  palette.error,
+  palette.pink,
+  palette.purple,
+  palette.indigo,
+  palette.vat,
+  palette.skyDeep,
+  palette.cyanDeep,
+  palette.incomeDeep,
+  palette.oliveDeep,
+  palette.mustard,
+  palette.orangeDeep,
+  palette.brownDeep,
+  palette.blueGreyDark,
+  palette.blueGreyDeep,
 ];
 
 /** What a screen reader says for each colour of the palette. */
@@ -37,7 +50,7 @@ export interface AccountFormState {
 
 export const AccountForm = {
   initial(account?: AccountModel | null): AccountFormState {
-    if (!account) return { name: "", balanceText: "0", color: 0xff0288d1, icon: accountIcons[0] };
+    if (!account) return { name: "", balanceText: "0", color: palette.skyDeep, icon: accountIcons[0] };
     return {
       name: account.name,
       balanceText: AccountForm.balanceText(account.balance),

@@ -17,7 +17,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, cssColor, palette } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import { useApp } from "../../providers/use_app";
 import { AuthService } from "../../services/auth_service";
@@ -31,13 +31,13 @@ import { ACCOUNT_COLOUR_NAMES, ACCOUNT_PALETTE, AccountForm, type AccountFormSta
 
 const c = AppTheme.css;
 const o = AppTheme.withOpacity;
-const RED = 0xffe74c3c;
-const TEAL = 0xff00695c;
+const RED = palette.expense;
+const TEAL = palette.brand;
 
 function Label({ text }: { text: string }) {
   return (
     <Typography
-      sx={{ fontSize: 11, fontWeight: 700, color: c(0xff757575), letterSpacing: 1.2, mt: 2.5, mb: 1 }}
+      sx={{ fontSize: 11, fontWeight: 700, color: c(palette.label), letterSpacing: 1.2, mt: 2.5, mb: 1 }}
     >
       {text}
     </Typography>
@@ -47,9 +47,9 @@ function Label({ text }: { text: string }) {
 function fieldSx(color: number) {
   return {
     "& .MuiOutlinedInput-root": {
-      bgcolor: "#fff",
+      bgcolor: cssColor(palette.white),
       borderRadius: "14px",
-      "& fieldset": { borderColor: c(0xffe0e0e0) },
+      "& fieldset": { borderColor: c(palette.divider) },
       "&.Mui-focused fieldset": { borderColor: c(color), borderWidth: 1.5 },
     },
   };
@@ -87,7 +87,7 @@ function DeletePinDialog({ name, onAnswer }: { name: string; onAnswer: (ok: bool
       onClose={(_e, reason) => {
         if (reason !== "backdropClick") onAnswer(false);
       }}
-      slotProps={{ paper: { sx: { borderRadius: "20px", bgcolor: c(0xfff0f4f8), maxWidth: 360 } } }}
+      slotProps={{ paper: { sx: { borderRadius: "20px", bgcolor: c(palette.page), maxWidth: 360 } } }}
     >
       <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Box sx={{ p: "6px", borderRadius: "10px", bgcolor: c(o(RED, 12)), display: "flex" }}>
@@ -96,10 +96,10 @@ function DeletePinDialog({ name, onAnswer }: { name: string; onAnswer: (ok: bool
         <Typography sx={{ fontSize: 15, fontWeight: 700 }}>Delete Account</Typography>
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 12, color: c(0xff424242) }}>
+        <Typography sx={{ fontSize: 12, color: c(palette.labelDarker) }}>
           {`All entries in "${name}" will be moved to Cash account.`}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: c(0xff757575), mt: 2, mb: 1 }}>
+        <Typography sx={{ fontSize: 12, color: c(palette.label), mt: 2, mb: 1 }}>
           Enter PIN to confirm:
         </Typography>
         <TextField
@@ -131,7 +131,7 @@ function DeletePinDialog({ name, onAnswer }: { name: string; onAnswer: (ok: bool
         {wait > 0 && <Typography sx={{ fontSize: 11, color: c(RED), mt: 1 }}>{pinWaitText(wait)}</Typography>}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => onAnswer(false)} sx={{ color: c(0xff757575) }}>
+        <Button onClick={() => onAnswer(false)} sx={{ color: c(palette.label) }}>
           Cancel
         </Button>
         <Button
@@ -140,7 +140,7 @@ function DeletePinDialog({ name, onAnswer }: { name: string; onAnswer: (ok: bool
           onClick={() => void submit()}
           sx={{
             bgcolor: c(RED),
-            color: "#fff",
+            color: cssColor(palette.white),
             fontWeight: 700,
             "&:hover": { bgcolor: c(RED), filter: "brightness(0.92)" },
           }}
@@ -231,8 +231,11 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
 
   const previewIcon = isAccountIcon(s.icon) ? s.icon : accountIcons[0];
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c(0xfff0f4f8) }}>
-      <AppBar position="static" sx={{ bgcolor: "#fff", color: c(0xff1a202c), boxShadow: "none" }}>
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c(palette.page) }}>
+      <AppBar
+        position="static"
+        sx={{ bgcolor: cssColor(palette.white), color: c(palette.ink), boxShadow: "none" }}
+      >
         <Toolbar>
           <IconButton edge="start" aria-label="Back" onClick={() => nav.pop()} sx={{ mr: 1 }}>
             <ArrowBackRounded />
@@ -240,7 +243,7 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
           <Typography component="h1" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
             {editing ? "Edit Account" : "Add Account"}
           </Typography>
-          <Button onClick={save} sx={{ color: c(0xffff6b35), fontWeight: 800 }}>
+          <Button onClick={save} sx={{ color: c(palette.advance), fontWeight: 800 }}>
             SAVE
           </Button>
         </Toolbar>
@@ -269,12 +272,12 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
             transition: "background-color 200ms",
           }}
         >
-          <AccountIcon iconKey={previewIcon} sx={{ fontSize: 26, color: "#fff" }} />
+          <AccountIcon iconKey={previewIcon} sx={{ fontSize: 26, color: cssColor(palette.white) }} />
           <Box sx={{ minWidth: 0 }}>
-            <Typography noWrap sx={{ fontSize: 15, fontWeight: 800, color: "#fff" }}>
+            <Typography noWrap sx={{ fontSize: 15, fontWeight: 800, color: cssColor(palette.white) }}>
               {s.name === "" ? "Account Name" : s.name}
             </Typography>
-            <Typography noWrap sx={{ fontSize: 13, color: c(o(0xffffffff, 75)) }}>
+            <Typography noWrap sx={{ fontSize: 13, color: c(o(palette.white, 75)) }}>
               {`${app.currency} ${s.balanceText === "" ? "0" : s.balanceText}`}
             </Typography>
           </Box>
@@ -322,12 +325,12 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
                   height: 36,
                   borderRadius: "50%",
                   bgcolor: c(p),
-                  border: on ? "3px solid #fff" : "none",
+                  border: on ? `3px solid ${cssColor(palette.white)}` : "none",
                   boxShadow: on ? `0 0 10px ${c(o(p, 60))}` : "none",
                   transition: "all 200ms",
                 }}
               >
-                {on && <CheckRounded sx={{ fontSize: 18, color: "#fff" }} />}
+                {on && <CheckRounded sx={{ fontSize: 18, color: cssColor(palette.white) }} />}
               </ButtonBase>
             );
           })}
@@ -346,13 +349,13 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
                   width: 44,
                   height: 44,
                   borderRadius: "12px",
-                  bgcolor: on ? c(color) : c(0xfff5f5f5),
-                  border: on ? "none" : `1px solid ${c(0xffe0e0e0)}`,
+                  bgcolor: on ? c(color) : c(palette.surface),
+                  border: on ? "none" : `1px solid ${c(palette.divider)}`,
                   boxShadow: on ? `0 0 10px ${c(o(color, 45))}` : "none",
                   transition: "all 200ms",
                 }}
               >
-                <AccountIcon iconKey={key} sx={{ color: on ? "#fff" : c(0xff9e9e9e) }} />
+                <AccountIcon iconKey={key} sx={{ color: on ? cssColor(palette.white) : c(palette.muted) }} />
               </ButtonBase>
             );
           })}
@@ -368,7 +371,7 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
             borderRadius: "14px",
             bgcolor: c(color),
             fontWeight: 800,
-            color: "#fff",
+            color: cssColor(palette.white),
             "&:hover": { bgcolor: c(color), filter: "brightness(0.92)" },
           }}
         >
@@ -409,11 +412,11 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
         <DialogContent>
           <Typography sx={{ fontSize: 18, fontWeight: 800, color: c(color) }}>{s.name.trim()}</Typography>
           <Typography
-            sx={{ fontSize: 13, color: c(0xff757575) }}
+            sx={{ fontSize: 13, color: c(palette.label) }}
           >{`Balance: ${app.currency} ${s.balanceText}`}</Typography>
         </DialogContent>
         <DialogActions sx={{ px: 3, pb: 2 }}>
-          <Button onClick={() => setConfirm(false)} sx={{ color: c(0xff757575) }}>
+          <Button onClick={() => setConfirm(false)} sx={{ color: c(palette.label) }}>
             Cancel
           </Button>
           <Button
@@ -421,7 +424,7 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
             onClick={() => void write()}
             sx={{
               bgcolor: c(color),
-              color: "#fff",
+              color: cssColor(palette.white),
               "&:hover": { bgcolor: c(color), filter: "brightness(0.92)" },
             }}
           >

@@ -19,6 +19,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import type { AssetModel } from "../../models/asset_model";
 import { useApp } from "../../providers/use_app";
 import { categoryGroups } from "../../utils/category_choice";
@@ -166,8 +167,8 @@ export function AddAssetScreen({
                         gap: 1,
                         py: 1.5,
                         borderRadius: "12px",
-                        bgcolor: on ? css(col) : "#fff",
-                        color: on ? "#fff" : css(col),
+                        bgcolor: on ? css(col) : cssColor(palette.white),
+                        color: on ? cssColor(palette.white) : css(col),
                         border: on ? "none" : `1px solid ${tint(Look.grey, 40)}`,
                         fontWeight: 700,
                       }}
@@ -251,7 +252,7 @@ export function AddAssetScreen({
                 justifyContent: "flex-start",
                 gap: 1.25,
                 p: 1.5,
-                bgcolor: "#fff",
+                bgcolor: cssColor(palette.white),
                 borderRadius: "12px",
                 border: `1px solid ${tint(Look.grey, 30)}`,
               }}
@@ -288,10 +289,16 @@ export function AddAssetScreen({
               disableElevation
               disabled={saving}
               onClick={() => void save()}
-              sx={{ bgcolor: css(color), color: "#fff", py: 1.5, borderRadius: "12px", fontWeight: 700 }}
+              sx={{
+                bgcolor: css(color),
+                color: cssColor(palette.white),
+                py: 1.5,
+                borderRadius: "12px",
+                fontWeight: 700,
+              }}
             >
               {saving ? (
-                <CircularProgress size={20} sx={{ color: "#fff" }} />
+                <CircularProgress size={20} sx={{ color: cssColor(palette.white) }} />
               ) : entry ? (
                 "Update Asset"
               ) : s.isBuy ? (

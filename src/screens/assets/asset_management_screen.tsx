@@ -18,6 +18,7 @@ import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import { Box, CircularProgress, Divider, Fab, IconButton, Menu, MenuItem, Typography } from "@mui/material";
 import { type ComponentType, useEffect, useMemo, useRef, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import type { AssetModel } from "../../models/asset_model";
 import { useApp } from "../../providers/use_app";
 import { formatDate } from "../../utils/dates";
@@ -86,7 +87,7 @@ function AssetCard({
         mx: 2,
         my: 0.75,
         p: 1.5,
-        bgcolor: "#fff",
+        bgcolor: cssColor(palette.white),
         borderRadius: "14px",
         borderLeft: `4px solid ${css(color)}`,
       }}
@@ -127,7 +128,7 @@ function AssetCard({
           )}
         </Box>
         {a.category !== "" && (
-          <Typography noWrap sx={{ fontSize: 12, color: css(0xff616161) }}>
+          <Typography noWrap sx={{ fontSize: 12, color: css(palette.labelDark) }}>
             {a.subcategory !== "" ? `${a.category}  ›  ${a.subcategory}` : a.category}
           </Typography>
         )}
@@ -174,11 +175,11 @@ function SumCard({
   return (
     <Box
       data-testid={`sum-${label}`}
-      sx={{ flex: 1, p: 2, bgcolor: "#fff", borderRadius: "14px", minWidth: 0 }}
+      sx={{ flex: 1, p: 2, bgcolor: cssColor(palette.white), borderRadius: "14px", minWidth: 0 }}
     >
       <Icon sx={{ color: css(color) }} />
       <Typography sx={{ fontSize: 20, fontWeight: 800, color: css(color) }}>{value}</Typography>
-      <Typography sx={{ fontSize: 12, color: css(0xff757575) }}>{label}</Typography>
+      <Typography sx={{ fontSize: 12, color: css(palette.label) }}>{label}</Typography>
       {subtitle && <Typography sx={{ fontSize: 11, color: css(Look.grey) }}>{subtitle}</Typography>}
     </Box>
   );
@@ -223,7 +224,7 @@ function Summary({ s }: { s: ReturnType<typeof assetRegister>["summary"] }) {
       {s.owned === 0 ? (
         <EmptyState icon={CategoryRounded} text="No owned assets" />
       ) : (
-        <Box sx={{ bgcolor: "#fff", borderRadius: "14px", p: 2 }}>
+        <Box sx={{ bgcolor: cssColor(palette.white), borderRadius: "14px", p: 2 }}>
           <Typography sx={{ fontWeight: 700, mb: 1 }}>By Category (Currently Owned)</Typography>
           {s.byCategory.map((c) => (
             <Box
@@ -446,7 +447,7 @@ export function AssetManagementScreen() {
         </Box>
       ) : (
         <>
-          <Box sx={{ bgcolor: "#fff", px: 2, pt: 1.5, pb: 1 }}>
+          <Box sx={{ bgcolor: cssColor(palette.white), px: 2, pt: 1.5, pb: 1 }}>
             <SearchField
               value={filter.search}
               placeholder="Search name..."
@@ -465,7 +466,7 @@ export function AssetManagementScreen() {
                     borderRadius: "16px",
                     cursor: "pointer",
                     bgcolor: css(Look.red),
-                    color: "#fff",
+                    color: cssColor(palette.white),
                     fontSize: 13,
                     fontWeight: 700,
                     flexShrink: 0,
@@ -521,7 +522,7 @@ export function AssetManagementScreen() {
           right: 16,
           bottom: 16,
           bgcolor: css(Look.teal),
-          color: "#fff",
+          color: cssColor(palette.white),
           "&:hover": { bgcolor: css(Look.teal) },
         }}
       >

@@ -3,6 +3,7 @@ import { CSS } from "@dnd-kit/utilities";
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import { Box, Divider, IconButton, Typography } from "@mui/material";
 import { type ReactNode, useMemo, useRef, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import type { CategoryModel } from "../../models/category_model";
 import { Platform } from "../../platform";
 import { css, SC, tint } from "../../widgets/light_page_ui";
@@ -84,7 +85,7 @@ export function CatCard({
         mx: 1.5,
         mb: 1,
         borderRadius: "12px",
-        bgcolor: selected ? tint(color, 8) : "#fff",
+        bgcolor: selected ? tint(color, 8) : cssColor(palette.white),
         border: selected ? `2px solid ${css(color)}` : `1px solid ${css(SC.line)}`,
         borderLeft: selected ? undefined : `4px solid ${css(color)}`,
         overflow: "hidden",
@@ -113,7 +114,7 @@ export function CatCard({
             borderRadius: "10px",
             transition: "all 150ms",
             bgcolor: selecting && selected ? css(color) : tint(color, 12),
-            color: selecting && selected ? "#fff" : css(color),
+            color: selecting && selected ? cssColor(palette.white) : css(color),
             display: "grid",
             placeItems: "center",
           }}
@@ -177,9 +178,11 @@ export function Section({
       sx={{
         mb: 1.5,
         borderRadius: "14px",
-        bgcolor: "#fff",
+        bgcolor: cssColor(palette.white),
         border: `1px solid ${tint(c, 25)}`,
-        boxShadow: s.isDragging ? "0 10px 24px rgba(0,0,0,0.22)" : "0 1px 3px rgba(0,0,0,0.05)",
+        boxShadow: s.isDragging
+          ? `0 10px 24px ${cssColor(palette.black22)}`
+          : `0 1px 3px ${cssColor(palette.black05)}`,
         transitionProperty: "box-shadow",
         transitionDuration: "200ms",
         zIndex: s.isDragging ? 2 : "auto",

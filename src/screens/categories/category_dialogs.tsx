@@ -14,6 +14,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import { css, SC, tint } from "../../widgets/light_page_ui";
 import { CategoryIcon } from "./category_icon";
 import {
@@ -78,7 +79,7 @@ function SaveButton({
       onClick={onClick}
       sx={{ bgcolor: css(color), "&:hover": { bgcolor: css(color) }, minWidth: 88 }}
     >
-      {saving ? <CircularProgress size={16} sx={{ color: "#fff" }} /> : label}
+      {saving ? <CircularProgress size={16} sx={{ color: cssColor(palette.white) }} /> : label}
     </Button>
   );
 }
@@ -109,7 +110,7 @@ function IconPicker({
               transition: "all 100ms",
               bgcolor: on ? css(color) : tint(color, 7),
               border: `1.5px solid ${on ? css(color) : "transparent"}`,
-              color: on ? "#fff" : tint(color, 60),
+              color: on ? cssColor(palette.white) : tint(color, 60),
             }}
           >
             <CategoryIcon code={i.code} sx={{ fontSize: 20 }} />
@@ -136,9 +137,9 @@ function ColorPicker({ color, onPick }: { color: number; onPick: (c: number) => 
               height: 30,
               borderRadius: "50%",
               bgcolor: css(c),
-              border: on ? "2.5px solid #fff" : "none",
+              border: on ? `2.5px solid ${cssColor(palette.white)}` : "none",
               boxShadow: on ? `0 0 8px ${tint(c, 70)}` : "none",
-              color: "#fff",
+              color: cssColor(palette.white),
             }}
           >
             {on ? <CheckRounded sx={{ fontSize: 16 }} /> : null}

@@ -35,6 +35,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useMemo, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import { CategoryModel } from "../../models/category_model";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
@@ -263,23 +264,35 @@ export function CategoryManagementScreen() {
           position: "relative",
         }}
       >
-        <AppBar position="static" elevation={0} sx={{ bgcolor: css(SC.teal), color: "#fff" }}>
+        <AppBar
+          position="static"
+          elevation={0}
+          sx={{ bgcolor: css(SC.teal), color: cssColor(palette.white) }}
+        >
           <Toolbar sx={{ gap: 1 }}>
             {selecting ? (
               <IconButton
                 edge="start"
                 aria-label="Clear selection"
                 onClick={() => setSelected(new Set())}
-                sx={{ color: "#fff" }}
+                sx={{ color: cssColor(palette.white) }}
               >
                 <CloseRounded />
               </IconButton>
             ) : (
-              <IconButton edge="start" aria-label="Back" onClick={() => nav.pop()} sx={{ color: "#fff" }}>
+              <IconButton
+                edge="start"
+                aria-label="Back"
+                onClick={() => nav.pop()}
+                sx={{ color: cssColor(palette.white) }}
+              >
                 <ArrowBackRounded />
               </IconButton>
             )}
-            <Typography component="h1" sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: "#fff" }}>
+            <Typography
+              component="h1"
+              sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: cssColor(palette.white) }}
+            >
               {selecting ? `${selected.size} selected` : "Category Management"}
             </Typography>
             {selecting ? (
@@ -287,7 +300,7 @@ export function CategoryManagementScreen() {
                 <Tooltip title={allChosen ? "Deselect All" : "Select All"}>
                   <IconButton
                     aria-label={allChosen ? "Deselect All" : "Select All"}
-                    sx={{ color: "#fff" }}
+                    sx={{ color: cssColor(palette.white) }}
                     onClick={() => setSelected(allChosen ? new Set() : new Set([...selected, ...visibleIds]))}
                   >
                     {allChosen ? <DeselectRounded /> : <SelectAllRounded />}
@@ -296,7 +309,7 @@ export function CategoryManagementScreen() {
                 <Tooltip title="Delete selected">
                   <IconButton
                     aria-label="Delete selected"
-                    sx={{ color: "#fff" }}
+                    sx={{ color: cssColor(palette.white) }}
                     onClick={() => void deleteSelected()}
                   >
                     <DeleteOutlineRounded />
@@ -313,7 +326,7 @@ export function CategoryManagementScreen() {
             value={search}
             placeholder="Search container or category..."
             onChange={(e) => setSearch(e.target.value)}
-            sx={{ bgcolor: "#fff", borderRadius: 2 }}
+            sx={{ bgcolor: cssColor(palette.white), borderRadius: 2 }}
             slotProps={{
               htmlInput: { "aria-label": "Search container or category..." },
               input: {
@@ -384,7 +397,7 @@ export function CategoryManagementScreen() {
             right: 16,
             bottom: 16,
             bgcolor: css(SC.teal),
-            color: "#fff",
+            color: cssColor(palette.white),
             "&:hover": { bgcolor: css(SC.teal) },
           }}
         >

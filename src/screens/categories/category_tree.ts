@@ -1,4 +1,6 @@
 /** Containers, categories and subcategory trees of the category screen, without any view. */
+
+import { palette } from "../../core/themes";
 import type { CategoryModel } from "../../models/category_model";
 import type { CategoryTypeModel } from "../../models/category_type_model";
 
@@ -34,11 +36,25 @@ export type CategoryIconKey = (typeof CATEGORY_ICONS)[number]["key"];
 
 export const FOLDER_CODE = 63358;
 export const LABEL_CODE = 63549;
-export const DEFAULT_COLOR = 0xff00695c;
+export const DEFAULT_COLOR = palette.brand;
 
 export const PALETTE = [
-  0xff00695c, 0xff3498db, 0xff2ecc71, 0xff9c27b0, 0xffff6b35, 0xffe74c3c, 0xfff59e0b, 0xff0284c7, 0xff7c3aed,
-  0xff059669, 0xffdb2777, 0xff64748b, 0xff0f766e, 0xffb45309, 0xff1d4ed8, 0xff9333ea,
+  palette.brand,
+  palette.info,
+  palette.income,
+  palette.purple,
+  palette.advance,
+  palette.expense,
+  palette.amber,
+  palette.customer,
+  palette.vendor,
+  palette.salary,
+  palette.pinkDeep,
+  palette.slateMid,
+  palette.brandDeep,
+  palette.amberDark,
+  palette.blueDeep,
+  palette.purpleBright,
 ] as const;
 
 /** The icon stored as `code`; the folder for any code of none of the 24. */

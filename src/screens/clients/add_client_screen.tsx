@@ -24,6 +24,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactElement, useEffect, useRef, useState } from "react";
+import { palette } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import { ContactPickers } from "../../platform/contact_picker";
 import { useApp } from "../../providers/use_app";
@@ -40,8 +41,8 @@ import {
   SAVE_FAILED,
 } from "./client_form";
 
-const ACCENT = 0xff0284c7;
-const FORM_RED = 0xffe53935;
+const ACCENT = palette.customer;
+const FORM_RED = palette.error;
 
 function message(text: string): void {
   MessageBar.show(text, "info", { color: FORM_RED, margin: 12 });

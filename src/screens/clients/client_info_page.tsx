@@ -3,6 +3,7 @@ import BusinessRounded from "@mui/icons-material/BusinessRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import ShareRounded from "@mui/icons-material/ShareRounded";
 import { AppBar, Box, Divider, IconButton, Paper, Toolbar, Tooltip, Typography } from "@mui/material";
+import { palette } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import { LinkOpener } from "../../platform/link_opener";
 import { css, snack, tint } from "../../widgets/list_widgets";
@@ -17,7 +18,7 @@ export function ClientInfoPage({ client }: { client: ClientModel }) {
   const rows = infoRows(client);
   const share = async () => {
     const r = await LinkOpener.shareText(shareText(client), `Client Info — ${client.name}`);
-    if (r === "copied") snack("Copied to clipboard", 0xff00695c);
+    if (r === "copied") snack("Copied to clipboard", palette.brand);
   };
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>

@@ -29,6 +29,7 @@ import {
   Typography,
 } from "@mui/material";
 import { memo, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import { useApp } from "../../providers/use_app";
 import {
@@ -59,7 +60,7 @@ import {
 } from "./client_controller";
 import { showClientDetails } from "./client_details_sheet";
 
-const ACCENT = 0xff0284c7;
+const ACCENT = palette.customer;
 const TAB_ICONS = { All: GroupsRounded, Customer: PersonRounded, Vendor: StorefrontRounded };
 
 function CardMenu({ client, onPick }: { client: ClientModel; onPick: (v: string) => void }) {
@@ -70,8 +71,8 @@ function CardMenu({ client, onPick }: { client: ClientModel; onPick: (v: string)
   };
   const items: [string, string, typeof InfoOutlined, number][] = [
     ["info", "View Info", InfoOutlined, ACCENT],
-    ["edit", "Edit Client", EditRounded, 0xff7c3aed],
-    ["invoices", "View Invoices", ReceiptLongRounded, 0xff00695c],
+    ["edit", "Edit Client", EditRounded, palette.vendor],
+    ["invoices", "View Invoices", ReceiptLongRounded, palette.brand],
   ];
   return (
     <>
@@ -149,7 +150,7 @@ const ClientCard = memo(function ClientCard({
         borderRadius: "14px",
         bgcolor: selected ? tint(color, 8) : "background.paper",
         border: selected ? `2px solid ${c}` : "none",
-        boxShadow: "0 2px 8px rgba(0,0,0,0.06)",
+        boxShadow: `0 2px 8px ${cssColor(palette.black06)}`,
         position: "relative",
         overflow: "hidden",
         cursor: "pointer",

@@ -23,6 +23,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, type ReactNode, useRef, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
@@ -44,7 +45,7 @@ import {
 import { ExtraDocDialog, ReasonDialog } from "./employee_form_dialogs";
 import { Accordion, AttachCard, Expiry, SectionTitle } from "./employee_form_parts";
 
-const VIOLET = 0xff6a1b9a;
+const VIOLET = palette.purpleDeep;
 const FORM_TABS = ["Personal", "Salary", "Documents", "Notes"];
 
 /** The employee form, for a new employee or the one given. */
@@ -222,7 +223,9 @@ export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeMode
   const toggle = (n: number) => setOpenSection((o) => (o === n ? -1 : n));
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#f5f3fa" }}>
+    <Box
+      sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: cssColor(palette.violetWash) }}
+    >
       <AppBar position="static" elevation={0} sx={{ bgcolor: css(TEAL), color: "white" }}>
         <Toolbar>
           <IconButton
@@ -258,7 +261,7 @@ export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeMode
           ))}
         </Tabs>
       </AppBar>
-      <Box sx={{ flex: 1, overflow: "auto", p: 2, pb: 12, color: "#1a202c" }}>
+      <Box sx={{ flex: 1, overflow: "auto", p: 2, pb: 12, color: cssColor(palette.ink) }}>
         {tab === 0 ? (
           <>
             <SectionTitle>Basic Information</SectionTitle>

@@ -6,18 +6,19 @@ import PauseCircleRounded from "@mui/icons-material/PauseCircleRounded";
 import { Box, Button, ButtonBase, TextField, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { type ComponentType, useState } from "react";
+import { palette } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { DialogFrame, openDialog, useCloseDialog } from "../../widgets/dialog_frame";
 import { BottomSheet, css, tint } from "../../widgets/list_widgets";
 import type { NavigatorStore } from "../../widgets/navigator";
 import { initial } from "./employee_list";
 
-export const GREEN = 0xff2ecc71;
-export const ORANGE = 0xfff39c12;
-export const RED = 0xffe74c3c;
-export const AMBER = 0xfff59e0b;
-export const EMERALD = 0xff10b981;
-export const TEAL = 0xff00695c;
+export const GREEN = palette.income;
+export const ORANGE = palette.warning;
+export const RED = palette.expense;
+export const AMBER = palette.amber;
+export const EMERALD = palette.salaryLight;
+export const TEAL = palette.brand;
 
 /** "2026-12-26" for a date input. */
 function inputDay(d: Date): string {

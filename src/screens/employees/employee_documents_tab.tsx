@@ -9,6 +9,7 @@ import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import ShareRounded from "@mui/icons-material/ShareRounded";
 import { Box, ButtonBase, Checkbox, IconButton, Menu, MenuItem, Typography } from "@mui/material";
 import { useMemo, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
@@ -20,7 +21,7 @@ import { documentMark, fileNameOf, type ListedDocument, listDocuments } from "./
 import { Empty } from "./employee_empty";
 import { initial } from "./employee_list";
 
-export const TONE_COLORS = { red: RED, orange: ORANGE, teal: TEAL, grey: 0xff718096 } as const;
+export const TONE_COLORS = { red: RED, orange: ORANGE, teal: TEAL, grey: palette.slate } as const;
 
 export function DocumentsTab({
   employees,
@@ -58,7 +59,7 @@ export function DocumentsTab({
             py: 0.5,
             mb: 1,
             borderRadius: 2,
-            bgcolor: "#263238",
+            bgcolor: cssColor(palette.blueGreyInk),
             color: "white",
           }}
         >
@@ -194,7 +195,7 @@ export function DocumentTile({
         mb: 1,
         borderRadius: 2,
         bgcolor: selected ? tint(TEAL, 10) : "background.paper",
-        border: `1px solid ${selected ? css(TEAL) : "rgba(0,0,0,0.12)"}`,
+        border: `1px solid ${selected ? css(TEAL) : cssColor(palette.black12)}`,
         cursor: "pointer",
         userSelect: "none",
       }}
@@ -206,7 +207,7 @@ export function DocumentTile({
           borderRadius: 1.5,
           display: "grid",
           placeItems: "center",
-          bgcolor: selected ? css(TEAL) : tint(isPdf ? RED : 0xff1e88e5, 12),
+          bgcolor: selected ? css(TEAL) : tint(isPdf ? RED : palette.blueMid, 12),
         }}
       >
         {selected ? (
@@ -214,7 +215,7 @@ export function DocumentTile({
         ) : isPdf ? (
           <PictureAsPdfRounded sx={{ color: css(RED) }} />
         ) : (
-          <ImageRounded sx={{ color: css(0xff1e88e5) }} />
+          <ImageRounded sx={{ color: css(palette.blueMid) }} />
         )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -6,6 +6,7 @@ import PhotoCameraRounded from "@mui/icons-material/PhotoCameraRounded";
 import UploadFileRounded from "@mui/icons-material/UploadFileRounded";
 import { Box, ButtonBase, IconButton, Menu, MenuItem, Typography } from "@mui/material";
 import { type ComponentType, type ReactNode, useRef, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import { MediaService } from "../../services/media_service";
 import { formatDate, parseDateText } from "../../utils/dates";
 import { css, tint } from "../../widgets/list_widgets";
@@ -14,7 +15,7 @@ import { pickAndStoreAttachment } from "../shared/pick_attachment";
 import { ORANGE, RED, TEAL } from "./employee_dialogs";
 import { expiryBadge, expiryText } from "./employee_documents";
 
-export const TONES = { red: RED, orange: ORANGE, teal: TEAL, grey: 0xff718096 } as const;
+export const TONES = { red: RED, orange: ORANGE, teal: TEAL, grey: palette.slate } as const;
 export type AttachSource = "camera" | "gallery" | "pdf";
 
 export function SectionTitle({ children }: { children: ReactNode }) {
@@ -199,7 +200,7 @@ export function Accordion({
       sx={{
         mb: 1.25,
         borderRadius: 2,
-        border: `1px solid ${open ? css(TEAL) : "rgba(0,0,0,0.12)"}`,
+        border: `1px solid ${open ? css(TEAL) : cssColor(palette.black12)}`,
         bgcolor: "background.paper",
       }}
     >

@@ -1,5 +1,6 @@
 import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import { Box, Typography } from "@mui/material";
+import { cssColor, palette } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { css, tint } from "../../widgets/list_widgets";
 import { useLongPress } from "../../widgets/use_long_press";
@@ -62,7 +63,7 @@ export function HistoryEntry({
         mb: 1.5,
         borderRadius: 3,
         bgcolor: highlighted ? tint(ORANGE, 10) : "background.paper",
-        border: `1px solid ${highlighted ? css(ORANGE) : "rgba(0,0,0,0.08)"}`,
+        border: `1px solid ${highlighted ? css(ORANGE) : cssColor(palette.black08)}`,
         transition: "all 300ms",
         userSelect: "none",
       }}

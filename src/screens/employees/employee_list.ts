@@ -1,3 +1,4 @@
+import { palette } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 
 export const EMPLOYEE_TABS = ["All", "Active", "Documents", "Inactive", "History"] as const;
@@ -7,13 +8,13 @@ export type EmployeeTab = (typeof EMPLOYEE_TABS)[number];
 export function statusColor(status: string): number {
   switch (status) {
     case "Active":
-      return 0xff2ecc71;
+      return palette.income;
     case "Inactive":
-      return 0xfff39c12;
+      return palette.warning;
     case "Terminated":
-      return 0xffe74c3c;
+      return palette.expense;
     default:
-      return 0xff718096;
+      return palette.slate;
   }
 }
 

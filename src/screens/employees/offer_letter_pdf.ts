@@ -1,5 +1,6 @@
 import { format } from "date-fns";
 import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
+import { cssColor, palette } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { formatMoney } from "../../utils/money";
 import { PDF_FONT, pdfPage, renderPdf } from "../../utils/pdf";
@@ -28,10 +29,10 @@ export interface OfferLetterInput {
   now: Date;
 }
 
-const TEAL = "#00695C";
-const DARK = "#1A202C";
-const GREY = "#718096";
-const FILL = "#F0F5F7";
+const TEAL = cssColor(palette.brand);
+const DARK = cssColor(palette.ink);
+const GREY = cssColor(palette.slate);
+const FILL = cssColor(palette.skyWash);
 const A4_WIDTH = 595.28;
 
 function money(v: number, currency: string): string {
@@ -228,8 +229,8 @@ export const OfferLetterPdf = {
       layout: {
         hLineWidth: () => 0.5,
         vLineWidth: () => 0.5,
-        hLineColor: () => "#E0E0E0",
-        vLineColor: () => "#E0E0E0",
+        hLineColor: () => cssColor(palette.divider),
+        vLineColor: () => cssColor(palette.divider),
       },
       margin: [0, 0, 0, 40],
     });

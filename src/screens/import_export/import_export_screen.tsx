@@ -26,6 +26,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
@@ -52,10 +53,10 @@ import {
   tips,
 } from "./sheet_modules";
 
-const NAVY = 0xff0f3460;
-const ORANGE = 0xffff6b35;
-const RED = 0xffd32f2f;
-const AMBER = 0xffd97706;
+const NAVY = palette.navy;
+const ORANGE = palette.advance;
+const RED = palette.redDark;
+const AMBER = palette.amberDeep;
 
 const ICONS: Record<ModuleName, ReactNode> = {
   Invoice: <ReceiptLongRounded fontSize="small" />,
@@ -88,10 +89,10 @@ function StepCard({
       component="section"
       aria-label={title}
       sx={{
-        bgcolor: "#fff",
+        bgcolor: cssColor(palette.white),
         borderRadius: "14px",
         border: `1px solid ${css(SC.line)}`,
-        boxShadow: "0 1px 4px rgba(0,0,0,0.04)",
+        boxShadow: `0 1px 4px ${cssColor(palette.black04)}`,
         mb: 2,
         overflow: "hidden",
         opacity: dim ? 0.35 : 1,
@@ -114,7 +115,7 @@ function StepCard({
             height: 28,
             borderRadius: "50%",
             bgcolor: css(color),
-            color: "#fff",
+            color: cssColor(palette.white),
             display: "grid",
             placeItems: "center",
             fontWeight: 700,
@@ -156,7 +157,7 @@ function ModuleRow({
         p: 1.25,
         mb: 1,
         borderRadius: "10px",
-        bgcolor: on ? tint(m.color, 8) : "#fff",
+        bgcolor: on ? tint(m.color, 8) : cssColor(palette.white),
         border: on ? `1.8px solid ${css(m.color)}` : `1px solid ${css(SC.line)}`,
       }}
     >
@@ -169,7 +170,7 @@ function ModuleRow({
             transition: "all 130ms",
             bgcolor: on ? css(m.color) : "transparent",
             border: on ? "none" : `1.5px solid ${css(SC.grey)}`,
-            color: "#fff",
+            color: cssColor(palette.white),
             display: "grid",
             placeItems: "center",
           }}
@@ -584,7 +585,7 @@ export function ImportExportScreen() {
           color={NAVY}
           below={
             <>
-              <Typography sx={{ px: 9, mt: -2, pb: 1, fontSize: 12, color: "rgba(255,255,255,0.75)" }}>
+              <Typography sx={{ px: 9, mt: -2, pb: 1, fontSize: 12, color: cssColor(palette.white75) }}>
                 Excel (.xlsx) format
               </Typography>
               <Tabs
@@ -598,13 +599,13 @@ export function ImportExportScreen() {
                   icon={<UploadRounded fontSize="small" />}
                   iconPosition="start"
                   label="Import"
-                  sx={{ color: "#fff", minHeight: 48 }}
+                  sx={{ color: cssColor(palette.white), minHeight: 48 }}
                 />
                 <Tab
                   icon={<DownloadRounded fontSize="small" />}
                   iconPosition="start"
                   label="Export"
-                  sx={{ color: "#fff", minHeight: 48 }}
+                  sx={{ color: cssColor(palette.white), minHeight: 48 }}
                 />
               </Tabs>
             </>

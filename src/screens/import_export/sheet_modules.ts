@@ -1,3 +1,4 @@
+import { palette } from "../../core/themes";
 /** The six spreadsheet modules, their columns, template example rows, instructions and tips. */
 
 export type ModuleName = "Invoice" | "Quotation" | "LPO" | "Salary" | "Income" | "Expense";
@@ -10,12 +11,12 @@ export interface SheetModule {
 }
 
 export const SHEET_MODULES: readonly SheetModule[] = [
-  { name: "Invoice", icon: "receipt_long", color: 0xff1565c0 },
-  { name: "Quotation", icon: "request_quote", color: 0xff6a1b9a },
-  { name: "LPO", icon: "shopping_bag", color: 0xff2e7d32 },
-  { name: "Salary", icon: "payments", color: 0xff00695c },
-  { name: "Income", icon: "trending_up", color: 0xff00897b },
-  { name: "Expense", icon: "trending_down", color: 0xffd84315 },
+  { name: "Invoice", icon: "receipt_long", color: palette.vat },
+  { name: "Quotation", icon: "request_quote", color: palette.purpleDeep },
+  { name: "LPO", icon: "shopping_bag", color: palette.incomeDeep },
+  { name: "Salary", icon: "payments", color: palette.brand },
+  { name: "Income", icon: "trending_up", color: palette.brandLight },
+  { name: "Expense", icon: "trending_down", color: palette.rust },
 ];
 
 export interface SheetColumn {

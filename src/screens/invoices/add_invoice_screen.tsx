@@ -16,6 +16,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
+import { palette } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { useApp } from "../../providers/use_app";
@@ -138,9 +139,9 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
         <Card title="Select Client *">
           {choices.length === 0 ? (
             <Box
-              sx={{ display: "flex", gap: 1, p: 1.5, borderRadius: "10px", bgcolor: tint(0xfff59e0b, 14) }}
+              sx={{ display: "flex", gap: 1, p: 1.5, borderRadius: "10px", bgcolor: tint(palette.amber, 14) }}
             >
-              <WarningAmberRounded sx={{ color: css(0xfff59e0b) }} />
+              <WarningAmberRounded sx={{ color: css(palette.amber) }} />
               <Typography sx={{ fontSize: 13 }}>
                 No clients yet. Add clients first from the Clients screen.
               </Typography>

@@ -16,6 +16,7 @@ import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import { Box, Divider, IconButton, ListItemIcon, Menu, MenuItem, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ComponentType, memo, useRef, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { formatDate } from "../../utils/dates";
 import { formatWhole } from "../../utils/money";
@@ -95,7 +96,7 @@ export function CardMenu({ inv, onPick }: { inv: InvoiceModel; onPick: (value: s
       >
         {(
           [
-            ["pdf_view", "View PDF", VisibilityRounded, 0xff7c3aed],
+            ["pdf_view", "View PDF", VisibilityRounded, palette.vendor],
             ["pdf_share", "Share PDF", ShareRounded, GREEN],
             ["pdf_save", "Save PDF", SaveRounded, BLUE],
           ] as const
@@ -153,7 +154,7 @@ export const InvoiceCard = memo(function InvoiceCard({
         borderRadius: "14px",
         bgcolor: highlighted ? tint(look.color, 8) : "background.paper",
         border: framed ? `2px solid ${c}` : "none",
-        boxShadow: framed ? `0 4px 14px ${tint(look.color, 30)}` : "0 2px 8px rgba(0,0,0,0.06)",
+        boxShadow: framed ? `0 4px 14px ${tint(look.color, 30)}` : `0 2px 8px ${cssColor(palette.black06)}`,
         position: "relative",
         overflow: "hidden",
         cursor: "pointer",

@@ -6,13 +6,14 @@ import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
 import { Box, ButtonBase, Divider, IconButton, TextField, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { type ReactNode, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { DatePickTile } from "./invoice_date_tile";
 import { type FormItem, fieldNumber, numberFieldText } from "./invoice_form";
 import { fixed2, TEAL } from "./invoice_look";
 import { css, tint } from "./invoice_widgets";
 
-export const PURPLE = 0xff7c3aed;
+export const PURPLE = palette.vendor;
 
 export function Card({
   title,
@@ -30,7 +31,7 @@ export function Card({
         borderRadius: "14px",
         border: 1,
         borderColor: "divider",
-        boxShadow: "0 2px 8px rgba(0,0,0,0.04)",
+        boxShadow: `0 2px 8px ${cssColor(palette.black04)}`,
         p: 2,
         mb: 1.5,
       }}

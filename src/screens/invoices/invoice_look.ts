@@ -1,15 +1,15 @@
+import { palette } from "../../core/themes";
 import type { InvoiceModel } from "../../models/invoice_model";
-
 import { PAID, PENDING, SUBMITTED } from "../../utils/invoice_figures";
 
 export { PAID, PENDING, SUBMITTED };
 
-export const GREEN = 0xff2ecc71;
-export const ORANGE = 0xfff39c12;
-export const BLUE = 0xff3498db;
-export const GREY = 0xff718096;
-export const RED = 0xffe74c3c;
-export const TEAL = 0xff00695c;
+export const GREEN = palette.income;
+export const ORANGE = palette.warning;
+export const BLUE = palette.info;
+export const GREY = palette.slate;
+export const RED = palette.expense;
+export const TEAL = palette.brand;
 
 export type StatusIcon = "check" | "clock" | "send" | "receipt";
 

@@ -16,7 +16,7 @@ import ReceiptRounded from "@mui/icons-material/ReceiptRounded";
 import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
 import { Box, ButtonBase, Divider, Typography } from "@mui/material";
 import type { ComponentType, ReactNode } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, palette } from "../../core/themes";
 import type { InvoiceModel } from "../../models/invoice_model";
 import type { AppProvider } from "../../providers/app_provider";
 import { useApp } from "../../providers/use_app";
@@ -209,20 +209,25 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
       <Divider />
       <Box sx={{ overflow: "auto", px: 2.5, pb: 3, flex: 1 }}>
         <SectionTitle>Invoice Info</SectionTitle>
-        <DRow icon={ReceiptRounded} label="Invoice #" value={inv.invoiceNumber} color={0xff4a5568} />
+        <DRow icon={ReceiptRounded} label="Invoice #" value={inv.invoiceNumber} color={palette.inkSoft} />
         <DRow
           icon={CalendarMonthRounded}
           label="Invoice Date"
           value={formatDate(inv.invoiceDate)}
-          color={0xff4a5568}
+          color={palette.inkSoft}
         />
         <DRow
           icon={EventRounded}
           label="Due Date"
           value={formatDate(inv.dueDate)}
-          color={overdue ? RED : 0xff4a5568}
+          color={overdue ? RED : palette.inkSoft}
         />
-        <DRow icon={ScheduleRounded} label="Created" value={formatDate(inv.createdAt)} color={0xff4a5568} />
+        <DRow
+          icon={ScheduleRounded}
+          label="Created"
+          value={formatDate(inv.createdAt)}
+          color={palette.inkSoft}
+        />
         <DRow icon={CategoryRounded} label="Container" value={cats.container} color={AppTheme.colors.teal} />
         <DRow icon={CategoryRounded} label="Category" value={cats.category} color={AppTheme.colors.teal} />
         {inv.workFromDate && inv.workToDate ? (
@@ -230,20 +235,20 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
             icon={DateRangeRounded}
             label="Work Period"
             value={`${formatDate(inv.workFromDate, "dd MMM")} – ${formatDate(inv.workToDate)}`}
-            color={0xff4a5568}
+            color={palette.inkSoft}
           />
         ) : null}
         {hasClient ? (
           <>
             <SectionTitle>Client</SectionTitle>
             {inv.clientPhone !== "" ? (
-              <DRow icon={PhoneRounded} label="Phone" value={inv.clientPhone} color={0xff3498db} />
+              <DRow icon={PhoneRounded} label="Phone" value={inv.clientPhone} color={palette.info} />
             ) : null}
             {inv.clientEmail !== "" ? (
-              <DRow icon={EmailRounded} label="Email" value={inv.clientEmail} color={0xff3498db} />
+              <DRow icon={EmailRounded} label="Email" value={inv.clientEmail} color={palette.info} />
             ) : null}
             {inv.clientAddress !== "" ? (
-              <DRow icon={LocationOnRounded} label="Address" value={inv.clientAddress} color={0xff3498db} />
+              <DRow icon={LocationOnRounded} label="Address" value={inv.clientAddress} color={palette.info} />
             ) : null}
           </>
         ) : null}
@@ -310,10 +315,10 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
           <>
             <SectionTitle>Submission Details</SectionTitle>
             {inv.submittedDate !== "" ? (
-              <DRow icon={EventRounded} label="Submitted On" value={inv.submittedDate} color={0xff3498db} />
+              <DRow icon={EventRounded} label="Submitted On" value={inv.submittedDate} color={palette.info} />
             ) : null}
             {inv.receivedBy !== "" ? (
-              <DRow icon={PersonRounded} label="Received By" value={inv.receivedBy} color={0xff3498db} />
+              <DRow icon={PersonRounded} label="Received By" value={inv.receivedBy} color={palette.info} />
             ) : null}
             {inv.submitAttachment !== "" ? (
               <>
@@ -453,7 +458,7 @@ function AttachmentsSheet({ invoices }: { invoices: InvoiceModel[] }) {
                   {inv.clientName}
                 </Typography>
                 {inv.submittedDate !== "" ? (
-                  <Typography sx={{ fontSize: 12, color: css(0xff3498db) }}>
+                  <Typography sx={{ fontSize: 12, color: css(palette.info) }}>
                     Submitted: {inv.submittedDate}
                   </Typography>
                 ) : null}

@@ -20,6 +20,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { useApp } from "../../providers/use_app";
 import { useNavigator } from "../../widgets/navigator";
@@ -148,7 +149,7 @@ export function InvoicesScreen({
                   display: "flex",
                   alignItems: "center",
                   gap: 1,
-                  bgcolor: "rgba(255,255,255,0.12)",
+                  bgcolor: cssColor(palette.white12),
                   borderRadius: "10px",
                   px: 1,
                 }}

@@ -8,6 +8,7 @@ import PercentRounded from "@mui/icons-material/PercentRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
 import { Box, Button, ButtonBase, CircularProgress, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
 import { useApp } from "../../providers/use_app";
 import { categoryGroups } from "../../utils/category_choice";
@@ -54,9 +55,9 @@ function Toggle({
         flex: 1,
         py: 1.25,
         borderRadius: "12px",
-        bgcolor: on ? tint(color, 12) : "#fff",
+        bgcolor: on ? tint(color, 12) : cssColor(palette.white),
         border: `1.5px solid ${on ? css(color) : tint(Look.grey, 35)}`,
-        color: on ? css(color) : css(0xff757575),
+        color: on ? css(color) : css(palette.label),
         fontWeight: 700,
         fontSize: 14,
       }}
@@ -157,7 +158,7 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
         justifyContent: "flex-start",
         gap: 1,
         p: 1.5,
-        bgcolor: "#fff",
+        bgcolor: cssColor(palette.white),
         borderRadius: "12px",
         border: `1px solid ${onClear ? css(Look.teal) : tint(Look.grey, 30)}`,
         textAlign: "left",
@@ -241,12 +242,12 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
             </Box>
             <Box
               data-testid="loan-summary"
-              sx={{ display: "flex", bgcolor: "#fff", borderRadius: "12px", p: 1.5 }}
+              sx={{ display: "flex", bgcolor: cssColor(palette.white), borderRadius: "12px", p: 1.5 }}
             >
               {[
                 ["Principal", formatMoney(sum.principal), Look.teal, false],
                 [sum.caption, formatMoney(sum.interest), Look.amber, false],
-                ["Total", formatMoney(sum.total), 0xff00695c, true],
+                ["Total", formatMoney(sum.total), palette.brand, true],
               ].map(([cap, val, col, bold], i) => (
                 <Box
                   key={String(cap)}
@@ -281,7 +282,7 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
                   key={st}
                   text={st}
                   on={s.status === st}
-                  color={st === "Active" ? Look.teal : 0xfff44336}
+                  color={st === "Active" ? Look.teal : palette.red}
                   onPick={() => edit({ status: st })}
                 />
               ))}
@@ -320,10 +321,16 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
               disableElevation
               disabled={saving}
               onClick={() => void save()}
-              sx={{ bgcolor: css(color), color: "#fff", py: 1.5, borderRadius: "12px", fontWeight: 700 }}
+              sx={{
+                bgcolor: css(color),
+                color: cssColor(palette.white),
+                py: 1.5,
+                borderRadius: "12px",
+                fontWeight: 700,
+              }}
             >
               {saving ? (
-                <CircularProgress size={20} sx={{ color: "#fff" }} />
+                <CircularProgress size={20} sx={{ color: cssColor(palette.white) }} />
               ) : entry ? (
                 "Update Loan"
               ) : (

@@ -6,6 +6,7 @@ import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import { Box, IconButton, Typography } from "@mui/material";
 import type { ComponentType } from "react";
+import { palette } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
 import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
@@ -115,7 +116,7 @@ export function EntryRow({
           </Box>
         )}
         {e.notes !== "" && (
-          <Typography noWrap sx={{ fontSize: 11, color: css(0xff757575) }}>
+          <Typography noWrap sx={{ fontSize: 11, color: css(palette.label) }}>
             {e.notes}
           </Typography>
         )}

@@ -18,6 +18,7 @@ import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, CircularProgress, Fab, IconButton, Menu, MenuItem, Typography } from "@mui/material";
 import { type ComponentType, useEffect, useMemo, useRef, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
 import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
@@ -273,7 +274,7 @@ export function LoanManagementScreen() {
               icon={chips.balanceUp ? AccountBalanceRounded : WarningAmberRounded}
             />
           </Box>
-          <Box sx={{ bgcolor: "#fff", px: 1.75, pt: 1.25, pb: 1, mt: 1.25 }}>
+          <Box sx={{ bgcolor: cssColor(palette.white), px: 1.75, pt: 1.25, pb: 1, mt: 1.25 }}>
             <SearchField
               value={filter.search}
               placeholder="Search by name..."
@@ -347,9 +348,9 @@ export function LoanManagementScreen() {
                   borderRadius: "16px",
                   cursor: "pointer",
                   flexShrink: 0,
-                  bgcolor: rangeSet ? tint(AMBER, 10) : "#fff",
+                  bgcolor: rangeSet ? tint(AMBER, 10) : cssColor(palette.white),
                   border: `1px solid ${rangeSet ? css(AMBER) : tint(Look.grey, 40)}`,
-                  color: rangeSet ? css(AMBER) : css(0xff616161),
+                  color: rangeSet ? css(AMBER) : css(palette.labelDark),
                   fontSize: 13,
                   fontWeight: rangeSet ? 700 : 500,
                 }}
@@ -380,7 +381,7 @@ export function LoanManagementScreen() {
               alignItems: "center",
               gap: 1,
               px: 1.5,
-              color: "#fff",
+              color: cssColor(palette.white),
             }}
           >
             <Box
@@ -396,15 +397,17 @@ export function LoanManagementScreen() {
                 display: "flex",
                 alignItems: "center",
                 justifyContent: "center",
-                bgcolor: allSelected ? css(0xff00695c) : "transparent",
-                border: `1.5px solid ${allSelected ? css(0xff00695c) : "rgba(255,255,255,0.4)"}`,
+                bgcolor: allSelected ? css(palette.brand) : "transparent",
+                border: `1.5px solid ${allSelected ? css(palette.brand) : cssColor(palette.white40)}`,
               }}
             >
               {allSelected && <CheckRounded sx={{ fontSize: 18 }} />}
             </Box>
-            <Typography sx={{ fontSize: 13, color: "#fff" }}>All</Typography>
-            <Box sx={{ width: "1px", height: 20, bgcolor: "rgba(255,255,255,0.3)" }} />
-            <Typography sx={{ flex: 1, fontSize: 13, color: "#fff" }}>{selected.size} selected</Typography>
+            <Typography sx={{ fontSize: 13, color: cssColor(palette.white) }}>All</Typography>
+            <Box sx={{ width: "1px", height: 20, bgcolor: cssColor(palette.white30) }} />
+            <Typography sx={{ flex: 1, fontSize: 13, color: cssColor(palette.white) }}>
+              {selected.size} selected
+            </Typography>
             <Button
               size="small"
               startIcon={<ShareRounded sx={{ fontSize: 14 }} />}
@@ -426,9 +429,9 @@ export function LoanManagementScreen() {
               startIcon={<DeleteRounded sx={{ fontSize: 14 }} />}
               onClick={() => void deleteSelected()}
               sx={{
-                color: css(0xffef5350),
-                bgcolor: tint(0xffef5350, 18),
-                border: `1px solid ${tint(0xffef5350, 45)}`,
+                color: css(palette.redBright),
+                bgcolor: tint(palette.redBright, 18),
+                border: `1px solid ${tint(palette.redBright, 45)}`,
                 fontSize: 11,
               }}
             >
@@ -438,7 +441,7 @@ export function LoanManagementScreen() {
               size="small"
               aria-label="Close selection"
               onClick={() => setSelected(new Set())}
-              sx={{ color: "#fff" }}
+              sx={{ color: cssColor(palette.white) }}
             >
               <CloseRounded fontSize="small" />
             </IconButton>
@@ -503,7 +506,7 @@ export function LoanManagementScreen() {
             right: 16,
             bottom: 16,
             bgcolor: css(TEAL),
-            color: "#fff",
+            color: cssColor(palette.white),
             "&:hover": { bgcolor: css(TEAL) },
           }}
         >

@@ -1,4 +1,5 @@
 import type { Content, TableCell } from "pdfmake/interfaces";
+import { cssColor, palette } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
 import { decimalText } from "../../utils/decimal_text";
 import {
@@ -15,10 +16,10 @@ import { GIVEN, TAKEN } from "./loan_form";
 import { sortByDateAsc } from "./loan_ledger";
 
 const A4 = PDF_PAGE_SIZES.A4;
-const GREY = 0xff757575;
-const TEAL = 0xff0f766e;
-const AMBER = 0xffb45309;
-const GREEN = 0xff059669;
+const GREY = palette.label;
+const TEAL = palette.brandDeep;
+const AMBER = palette.amberDark;
+const GREEN = palette.salary;
 
 export interface LoanPdfInput {
   entries: readonly LoanModel[];
@@ -127,17 +128,17 @@ export async function buildLoanPdf(input: LoanPdfInput): Promise<Uint8Array> {
         [
           {
             stack: [
-              { text: "LOAN RECORD", fontSize: 18, bold: true, color: "#FFFFFF" },
-              { text: person, fontSize: 13, color: pdfColor(0xffe0e0e0) },
+              { text: "LOAN RECORD", fontSize: 18, bold: true, color: cssColor(palette.white) },
+              { text: person, fontSize: 13, color: pdfColor(palette.divider) },
             ],
           },
           {
             stack: [
-              { text: firm, fontSize: 13, bold: true, color: "#FFFFFF", alignment: "right" },
+              { text: firm, fontSize: 13, bold: true, color: cssColor(palette.white), alignment: "right" },
               {
                 text: `Generated: ${generated}`,
                 fontSize: 9,
-                color: pdfColor(0xffe0e0e0),
+                color: pdfColor(palette.divider),
                 alignment: "right",
               },
             ],
@@ -146,7 +147,7 @@ export async function buildLoanPdf(input: LoanPdfInput): Promise<Uint8Array> {
       ],
     },
     layout: {
-      fillColor: () => pdfColor(0xff1a202c),
+      fillColor: () => pdfColor(palette.ink),
       hLineWidth: () => 0,
       vLineWidth: () => 0,
       paddingLeft: () => 16,
@@ -163,7 +164,7 @@ export async function buildLoanPdf(input: LoanPdfInput): Promise<Uint8Array> {
         "Net Balance",
         aed(Math.abs(t.net)),
         receivable ? GREEN : AMBER,
-        receivable ? 0xfff0fff4 : 0xfffff3e0,
+        receivable ? palette.greenPale : palette.orangeWash,
         receivable ? "(Net Receivable)" : "(Net Payable)",
       ),
     ],
@@ -171,7 +172,7 @@ export async function buildLoanPdf(input: LoanPdfInput): Promise<Uint8Array> {
     margin: [0, 14, 0, 0],
   } as Content;
   const rows = entries.map((e) => {
-    const fill = e.status === "Paid" ? pdfColor(0xfff0fff4) : undefined;
+    const fill = e.status === "Paid" ? pdfColor(palette.greenPale) : undefined;
     const cell = (text: string, align?: "right"): TableCell => ({ text, fillColor: fill, alignment: align });
     return [
       cell(e.type === GIVEN ? "Given (Recv.)" : "Taken (Pay.)"),
@@ -193,7 +194,7 @@ export async function buildLoanPdf(input: LoanPdfInput): Promise<Uint8Array> {
     ],
     rows,
     fontSize: 9,
-    headerFill: 0xffedf2f7,
+    headerFill: palette.headerFill,
   }) as unknown as { table: { widths: unknown[] }; layout: Record<string, unknown> };
   // the columns share the width 2.5 : 1.8 : 1.2 : 1 : 1.5 : 1.2, with light grid lines
   const inner = A4.width - 64 - 6 * 16;
@@ -202,19 +203,27 @@ export async function buildLoanPdf(input: LoanPdfInput): Promise<Uint8Array> {
   table.table.widths = parts.map((p) => (inner * p) / sum);
   table.layout.hLineWidth = () => 0.5;
   table.layout.vLineWidth = () => 0.5;
-  table.layout.hLineColor = () => pdfColor(0xffe0e0e0);
-  table.layout.vLineColor = () => pdfColor(0xffe0e0e0);
+  table.layout.hLineColor = () => pdfColor(palette.divider);
+  table.layout.vLineColor = () => pdfColor(palette.divider);
   const footer: Content[] = [
     {
       canvas: [
-        { type: "line", x1: 0, y1: 0, x2: A4.width - 64, y2: 0, lineWidth: 0.5, lineColor: "#E0E0E0" },
+        {
+          type: "line",
+          x1: 0,
+          y1: 0,
+          x2: A4.width - 64,
+          y2: 0,
+          lineWidth: 0.5,
+          lineColor: cssColor(palette.divider),
+        },
       ],
       margin: [0, 16, 0, 6],
     },
     {
       columns: [
-        { text: "This document is system generated.", fontSize: 8, color: pdfColor(0xff9e9e9e) },
-        { text: generated, fontSize: 8, color: pdfColor(0xff9e9e9e), alignment: "right" },
+        { text: "This document is system generated.", fontSize: 8, color: pdfColor(palette.muted) },
+        { text: generated, fontSize: 8, color: pdfColor(palette.muted), alignment: "right" },
       ],
     },
   ];

@@ -16,6 +16,7 @@ import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import SwapVertRounded from "@mui/icons-material/SwapVertRounded";
 import { Box, Divider, IconButton, Typography } from "@mui/material";
 import type { ComponentType } from "react";
+import { cssColor, palette } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
 import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
@@ -64,7 +65,7 @@ export function PersonCard({
         my: 0.75,
         borderRadius: "14px",
         overflow: "hidden",
-        bgcolor: selected ? tint(f.color, 8) : "#fff",
+        bgcolor: selected ? tint(f.color, 8) : cssColor(palette.white),
         border: selected ? `2px solid ${css(f.color)}` : "none",
         borderLeft: selected ? undefined : `4px solid ${css(f.color)}`,
         transition: "all 200ms",
@@ -85,7 +86,7 @@ export function PersonCard({
           }}
         >
           {selecting && selected ? (
-            <CheckRounded sx={{ color: "#fff" }} />
+            <CheckRounded sx={{ color: cssColor(palette.white) }} />
           ) : (
             <Arrow sx={{ color: css(f.color) }} />
           )}
@@ -96,7 +97,7 @@ export function PersonCard({
           </Typography>
           <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 0.75 }}>
             <Badge text={f.status} color={statusColor(f.status)} />
-            <Typography sx={{ fontSize: 12, color: css(0xff757575) }}>{f.subtitle}</Typography>
+            <Typography sx={{ fontSize: 12, color: css(palette.label) }}>{f.subtitle}</Typography>
           </Box>
         </Box>
         <Box sx={{ textAlign: "right" }}>
@@ -169,7 +170,7 @@ export function LoanDetails({
   const row = (Icon: ComponentType<{ sx?: object }>, label: string, value: string) => (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.9 }}>
       <Icon sx={{ fontSize: 18, color: css(Look.grey) }} />
-      <Typography sx={{ fontSize: 14, color: css(0xff757575) }}>{label}: </Typography>
+      <Typography sx={{ fontSize: 14, color: css(palette.label) }}>{label}: </Typography>
       <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, minWidth: 0 }}>
         {value}
       </Typography>

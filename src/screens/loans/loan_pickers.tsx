@@ -18,6 +18,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, Fragment, useRef, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import { css, Look, tint } from "../../widgets/entry_widgets";
 import { personMatches } from "./loan_form";
 
@@ -58,7 +59,7 @@ export function OptionField({
           alignItems: "center",
           gap: 1.25,
           p: 1.5,
-          bgcolor: "#fff",
+          bgcolor: cssColor(palette.white),
           borderRadius: "12px",
           cursor: "pointer",
           border: error ? `2px solid ${css(Look.errorRed)}` : `1px solid ${tint(Look.grey, 30)}`,

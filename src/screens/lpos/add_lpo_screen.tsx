@@ -20,6 +20,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
+import { palette } from "../../core/themes";
 import type { LpoModel } from "../../models/lpo_model";
 import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
@@ -42,7 +43,7 @@ import {
 import { pickAndStoreAttachment } from "../shared/pick_attachment";
 import { LpoForm, type LpoFormState } from "./lpo_form";
 
-const TEAL = 0xff00695c;
+const TEAL = palette.brand;
 
 /** The purchase-order form: vendor, dates, project location, items, VAT, the vendor's quotation, terms. */
 export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
@@ -224,7 +225,7 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
               {LpoForm.isImage(ref) ? (
                 <ImageRounded sx={{ color: css(TEAL) }} />
               ) : (
-                <PictureAsPdfRounded sx={{ color: css(0xffe74c3c) }} />
+                <PictureAsPdfRounded sx={{ color: css(palette.expense) }} />
               )}
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography noWrap sx={{ fontWeight: 600, fontSize: 14 }}>
@@ -238,7 +239,7 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
               <IconButton
                 aria-label="Remove attachment"
                 onClick={() => change({ attachment: "" })}
-                sx={{ color: css(0xffe74c3c) }}
+                sx={{ color: css(palette.expense) }}
               >
                 <CloseRounded />
               </IconButton>
@@ -253,13 +254,13 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
                 onTap={() => void attach("camera")}
               />
               <AttachOption
-                color={0xff7c3aed}
+                color={palette.vendor}
                 icon={<PhotoLibraryRounded fontSize="small" />}
                 label="Choose from Gallery"
                 onTap={() => void attach("gallery")}
               />
               <AttachOption
-                color={0xffe74c3c}
+                color={palette.expense}
                 icon={<PictureAsPdfRounded fontSize="small" />}
                 label="Choose PDF"
                 onTap={() => void attach("pdf")}

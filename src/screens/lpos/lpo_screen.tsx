@@ -15,6 +15,7 @@ import PersonRounded from "@mui/icons-material/PersonRounded";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import PlaceRounded from "@mui/icons-material/PlaceRounded";
 import { Box, ButtonBase, Divider, Typography } from "@mui/material";
+import { palette } from "../../core/themes";
 import type { LpoModel } from "../../models/lpo_model";
 import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
@@ -35,11 +36,11 @@ import { LPO_FLOW } from "../shared/doc_status";
 import { LpoForm } from "./lpo_form";
 import { generateLpoPdf } from "./lpo_pdf";
 
-const TEAL = 0xff00695c;
-const GREEN = 0xff2ecc71;
-const RED = 0xffe74c3c;
-const ORANGE = 0xfff39c12;
-const BLUE = 0xff3498db;
+const TEAL = palette.brand;
+const GREEN = palette.income;
+const RED = palette.expense;
+const ORANGE = palette.warning;
+const BLUE = palette.info;
 
 export function lpoLook(status: string) {
   if (status === "Approved") return { color: GREEN, icon: <CheckCircleRounded /> };

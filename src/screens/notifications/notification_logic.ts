@@ -1,4 +1,5 @@
 import { format } from "date-fns";
+import { palette } from "../../core/themes";
 import { type AppNotification, NotifType } from "../../services/notification_service";
 
 export interface TypeLook {
@@ -8,15 +9,15 @@ export interface TypeLook {
 }
 
 export const TYPE_LOOKS: Record<NotifType, TypeLook> = {
-  [NotifType.dailyReminder]: { color: 0xff00695c, icon: "edit_note", badge: "Reminder" },
-  [NotifType.invoiceOverdue]: { color: 0xffe57373, icon: "warning_amber", badge: "Urgent" },
-  [NotifType.invoiceOverdueWeek]: { color: 0xffe53935, icon: "warning", badge: "Urgent" },
-  [NotifType.quotationDraft]: { color: 0xff3b82f6, icon: "description", badge: "Quotation" },
-  [NotifType.quotationSubmitted]: { color: 0xff6366f1, icon: "send", badge: "Follow-Up" },
-  [NotifType.quotationApproved]: { color: 0xff10b981, icon: "task_alt", badge: "Approved" },
-  [NotifType.salaryEndOfMonth]: { color: 0xff7c3aed, icon: "payments", badge: "Salary" },
-  [NotifType.documentExpiring30]: { color: 0xfff59e0b, icon: "badge", badge: "Document" },
-  [NotifType.documentExpiring7]: { color: 0xffe53935, icon: "badge", badge: "Urgent Doc" },
+  [NotifType.dailyReminder]: { color: palette.brand, icon: "edit_note", badge: "Reminder" },
+  [NotifType.invoiceOverdue]: { color: palette.redSoft, icon: "warning_amber", badge: "Urgent" },
+  [NotifType.invoiceOverdueWeek]: { color: palette.error, icon: "warning", badge: "Urgent" },
+  [NotifType.quotationDraft]: { color: palette.blueBright, icon: "description", badge: "Quotation" },
+  [NotifType.quotationSubmitted]: { color: palette.indigoBright, icon: "send", badge: "Follow-Up" },
+  [NotifType.quotationApproved]: { color: palette.salaryLight, icon: "task_alt", badge: "Approved" },
+  [NotifType.salaryEndOfMonth]: { color: palette.vendor, icon: "payments", badge: "Salary" },
+  [NotifType.documentExpiring30]: { color: palette.amber, icon: "badge", badge: "Document" },
+  [NotifType.documentExpiring7]: { color: palette.error, icon: "badge", badge: "Urgent Doc" },
 };
 
 /** Which list an item opens: invoices, quotations, salaries or employees; none for the daily reminder. */

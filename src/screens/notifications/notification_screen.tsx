@@ -29,7 +29,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, useCallback, useEffect, useRef, useState } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, cssColor, palette } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { type AppNotification, NotificationService, NotifType } from "../../services/notification_service";
 import { useNav } from "../../widgets/use_nav";
@@ -38,7 +38,7 @@ import { NotificationLogic as L, TYPE_LOOKS } from "./notification_logic";
 
 const c = AppTheme.css;
 const o = AppTheme.withOpacity;
-const TEAL = 0xff00695c;
+const TEAL = palette.brand;
 
 const ICONS: Record<string, ComponentType<SvgIconProps>> = {
   edit_note: EditNoteRounded,
@@ -193,8 +193,8 @@ export function NotificationScreen() {
           overflow: "hidden",
           cursor: "pointer",
           borderRadius: "14px",
-          bgcolor: isSel ? c(o(color, 10)) : item.isRead ? "#fff" : c(o(color, 7)),
-          border: isSel ? `2px solid ${c(color)}` : `1px solid ${c(0xffeeeeee)}`,
+          bgcolor: isSel ? c(o(color, 10)) : item.isRead ? cssColor(palette.white) : c(o(color, 7)),
+          border: isSel ? `2px solid ${c(color)}` : `1px solid ${c(palette.rule)}`,
           transition: "all 200ms",
           userSelect: "none",
         }}
@@ -214,7 +214,11 @@ export function NotificationScreen() {
             bgcolor: isSel ? c(color) : c(o(color, 12)),
           }}
         >
-          {isSel ? <CheckRounded sx={{ color: "#fff" }} /> : <Icon sx={{ color: c(color) }} />}
+          {isSel ? (
+            <CheckRounded sx={{ color: cssColor(palette.white) }} />
+          ) : (
+            <Icon sx={{ color: c(color) }} />
+          )}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
@@ -222,7 +226,7 @@ export function NotificationScreen() {
               <Typography sx={{ fontSize: 10.5, fontWeight: 700, color: c(color) }}>{look.badge}</Typography>
             </Box>
             <Box sx={{ flex: 1 }} />
-            <Typography sx={{ fontSize: 11, color: c(item.isRead ? 0xffbdbdbd : 0xff9e9e9e) }}>
+            <Typography sx={{ fontSize: 11, color: c(item.isRead ? palette.hint : palette.muted) }}>
               {L.ago(item.createdAt)}
             </Typography>
             {!item.isRead && <Box sx={{ width: 7, height: 7, borderRadius: "50%", bgcolor: c(color) }} />}
@@ -245,7 +249,7 @@ export function NotificationScreen() {
           <Typography
             sx={{
               fontSize: 12.5,
-              color: c(0xff616161),
+              color: c(palette.labelDark),
               display: "-webkit-box",
               WebkitLineClamp: 3,
               WebkitBoxOrient: "vertical",
@@ -260,8 +264,8 @@ export function NotificationScreen() {
   };
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c(0xfff0f4f8) }}>
-      <AppBar position="static" sx={{ bgcolor: c(TEAL), color: "#fff" }}>
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c(palette.page) }}>
+      <AppBar position="static" sx={{ bgcolor: c(TEAL), color: cssColor(palette.white) }}>
         <Toolbar>
           {selecting ? (
             <IconButton
@@ -281,13 +285,16 @@ export function NotificationScreen() {
             {selecting ? `${selected.size} selected` : "Notifications"}
           </Typography>
           {selecting ? (
-            <Button onClick={() => setSelected(new Set(items.map((n) => n.id)))} sx={{ color: "#fff" }}>
+            <Button
+              onClick={() => setSelected(new Set(items.map((n) => n.id)))}
+              sx={{ color: cssColor(palette.white) }}
+            >
               Select All
             </Button>
           ) : (
             <>
               {unread.length > 0 && (
-                <Button onClick={() => void markAllRead()} sx={{ color: "#fff" }}>
+                <Button onClick={() => void markAllRead()} sx={{ color: cssColor(palette.white) }}>
                   Mark all read
                 </Button>
               )}
@@ -299,7 +306,7 @@ export function NotificationScreen() {
         </Toolbar>
       </AppBar>
       {selecting && (
-        <Box sx={{ display: "flex", gap: 1.5, p: 1.5, bgcolor: "#fff" }}>
+        <Box sx={{ display: "flex", gap: 1.5, p: 1.5, bgcolor: cssColor(palette.white) }}>
           <Button
             fullWidth
             variant="outlined"
@@ -314,7 +321,7 @@ export function NotificationScreen() {
             startIcon={<DeleteOutlineRounded />}
             disabled={selected.size === 0}
             onClick={() => setAskDelete(true)}
-            sx={{ bgcolor: c(0xffe53935) }}
+            sx={{ bgcolor: c(palette.error) }}
           >
             {`Delete (${selected.size})`}
           </Button>
@@ -363,7 +370,7 @@ export function NotificationScreen() {
               <NotificationsNoneRounded sx={{ fontSize: 40, color: c(TEAL) }} />
             </Box>
             <Typography sx={{ mt: 2, fontSize: 16, fontWeight: 700 }}>All caught up!</Typography>
-            <Typography sx={{ fontSize: 13, color: c(0xff9e9e9e) }}>No notifications right now</Typography>
+            <Typography sx={{ fontSize: 13, color: c(palette.muted) }}>No notifications right now</Typography>
           </Box>
         ) : selecting ? (
           items.map(card)
@@ -376,7 +383,7 @@ export function NotificationScreen() {
             )}
             {unread.map(card)}
             {read.length > 0 && (
-              <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: c(0xff9e9e9e), my: 1 }}>
+              <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: c(palette.muted), my: 1 }}>
                 Earlier
               </Typography>
             )}
@@ -391,7 +398,7 @@ export function NotificationScreen() {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setAskDelete(false)}>Cancel</Button>
-          <Button onClick={() => void deleteSelected()} sx={{ color: c(0xffe53935) }}>
+          <Button onClick={() => void deleteSelected()} sx={{ color: c(palette.error) }}>
             Delete
           </Button>
         </DialogActions>

@@ -19,6 +19,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import { Platform } from "../../platform";
 import { AuthService } from "../../services/auth_service";
 import { errorText } from "../../utils/error_text";
@@ -42,8 +43,8 @@ function InitialAvatar({ name }: { name: string }) {
         width: 110,
         height: 110,
         borderRadius: "50%",
-        background: `linear-gradient(135deg, ${css(SC.teal)}, ${css(0xff26a69a)})`,
-        color: "#fff",
+        background: `linear-gradient(135deg, ${css(SC.teal)}, ${css(palette.tealSoft)})`,
+        color: cssColor(palette.white),
         fontWeight: 700,
         fontSize: 44,
         display: "flex",
@@ -153,7 +154,7 @@ export function UserProfileScreen() {
       }}
       sx={{
         mb: 1.5,
-        bgcolor: "#fff",
+        bgcolor: cssColor(palette.white),
         "& .Mui-focused fieldset": { borderColor: `${css(SC.violet)} !important` },
       }}
       slotProps={{ input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } }}
@@ -162,18 +163,18 @@ export function UserProfileScreen() {
   );
 
   const action = loading ? null : editing ? (
-    <Button sx={{ color: "#fff" }} disabled={saving} onClick={() => void save()}>
-      {saving ? <CircularProgress size={16} sx={{ color: "#fff" }} /> : "SAVE"}
+    <Button sx={{ color: cssColor(palette.white) }} disabled={saving} onClick={() => void save()}>
+      {saving ? <CircularProgress size={16} sx={{ color: cssColor(palette.white) }} /> : "SAVE"}
     </Button>
   ) : (
-    <IconButton aria-label="Edit" sx={{ color: "#fff" }} onClick={() => setEditing(true)}>
+    <IconButton aria-label="Edit" sx={{ color: cssColor(palette.white) }} onClick={() => setEditing(true)}>
       <EditRounded />
     </IconButton>
   );
 
   return (
     <LightPage>
-      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#f0f4f8" }}>
+      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: cssColor(palette.page) }}>
         <PageBar title="My Profile" actions={action} />
         {loading ? (
           <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
@@ -182,7 +183,13 @@ export function UserProfileScreen() {
         ) : (
           <Box sx={{ flex: 1, overflowY: "auto", p: 2 }}>
             <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", mb: 1 }}>
-              <Box sx={{ position: "relative", border: "4px solid #fff", borderRadius: "50%" }}>
+              <Box
+                sx={{
+                  position: "relative",
+                  border: `4px solid ${cssColor(palette.white)}`,
+                  borderRadius: "50%",
+                }}
+              >
                 {photoPresent ? (
                   <AttachmentImagePreview
                     path={form.avatarPath}
@@ -203,7 +210,7 @@ export function UserProfileScreen() {
                     right: -4,
                     bottom: -4,
                     bgcolor: css(SC.violet),
-                    color: "#fff",
+                    color: cssColor(palette.white),
                     width: 34,
                     height: 34,
                     "&:hover": { bgcolor: css(SC.violet) },
@@ -222,7 +229,7 @@ export function UserProfileScreen() {
                     px: 1.25,
                     borderRadius: "10px",
                     bgcolor: css(SC.teal),
-                    color: "#fff",
+                    color: cssColor(palette.white),
                     fontSize: 12,
                   }}
                 >
@@ -249,7 +256,11 @@ export function UserProfileScreen() {
                   onClick={() => void save()}
                   sx={{ bgcolor: css(SC.teal) }}
                 >
-                  {saving ? <CircularProgress size={18} sx={{ color: "#fff" }} /> : "SAVE PROFILE"}
+                  {saving ? (
+                    <CircularProgress size={18} sx={{ color: cssColor(palette.white) }} />
+                  ) : (
+                    "SAVE PROFILE"
+                  )}
                 </Button>
               </Box>
             ) : (
@@ -267,7 +278,16 @@ export function UserProfileScreen() {
         )}
         <Drawer anchor="bottom" open={sheet} onClose={() => setSheet(false)}>
           <Box sx={{ p: 2, borderTopLeftRadius: 16, borderTopRightRadius: 16 }}>
-            <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "#cbd5e0", mx: "auto", mb: 2 }} />
+            <Box
+              sx={{
+                width: 40,
+                height: 4,
+                borderRadius: 2,
+                bgcolor: cssColor(palette.slateLine),
+                mx: "auto",
+                mb: 2,
+              }}
+            />
             <Typography sx={{ fontWeight: 700, mb: 1 }}>Profile Photo</Typography>
             {(
               [

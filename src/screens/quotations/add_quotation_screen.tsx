@@ -1,6 +1,7 @@
 import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import { Box, Button, CircularProgress, Paper, Typography } from "@mui/material";
 import { useState } from "react";
+import { palette } from "../../core/themes";
 import type { QuotationModel } from "../../models/quotation_model";
 import { useApp } from "../../providers/use_app";
 import { formatDate } from "../../utils/dates";
@@ -19,7 +20,7 @@ import {
 } from "../shared/doc_form_parts";
 import { QuotationForm, type QuotationFormState } from "./quotation_form";
 
-const PURPLE = 0xff7c3aed;
+const PURPLE = palette.vendor;
 
 /** The quotation form: client, date, items, tax and discount, project and the two terms texts. */
 export function AddQuotationScreen({ quotation = null }: { quotation?: QuotationModel | null }) {

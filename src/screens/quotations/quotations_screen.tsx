@@ -12,6 +12,7 @@ import PersonRounded from "@mui/icons-material/PersonRounded";
 import RequestQuoteRounded from "@mui/icons-material/RequestQuoteRounded";
 import SendRounded from "@mui/icons-material/SendRounded";
 import { Divider, Typography } from "@mui/material";
+import { palette } from "../../core/themes";
 import type { QuotationModel } from "../../models/quotation_model";
 import { formatDate } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
@@ -30,10 +31,10 @@ import { QUOTATION_FLOW } from "../shared/doc_status";
 import { QuotationForm } from "./quotation_form";
 import { generateQuotationPdf } from "./quotation_pdf";
 
-const PURPLE = 0xff7c3aed;
-const GREEN = 0xff2ecc71;
-const BLUE = 0xff3498db;
-const ORANGE = 0xfff39c12;
+const PURPLE = palette.vendor;
+const GREEN = palette.income;
+const BLUE = palette.info;
+const ORANGE = palette.warning;
 
 export function quotationLook(status: string) {
   if (status === "Approved") return { color: GREEN, icon: <CheckCircleRounded /> };

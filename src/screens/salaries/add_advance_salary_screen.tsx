@@ -4,6 +4,7 @@ import NotesRounded from "@mui/icons-material/NotesRounded";
 import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import { Box, MenuItem, TextField, Typography } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
+import { palette } from "../../core/themes";
 import { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { EmployeeModel } from "../../models/employee_model";
 import { useApp } from "../../providers/use_app";
@@ -159,7 +160,7 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
               {listed.map((e) => employeeOption(e, e.designation, NAVY))}
             </TextField>
           ) : (
-            <Typography sx={{ color: css(0xfff39c12) }}>No active employees.</Typography>
+            <Typography sx={{ color: css(palette.warning) }}>No active employees.</Typography>
           )}
           {employee ? (
             <Box
@@ -268,7 +269,7 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
             title={needAccount ? "Payment Account *" : "Payment Account"}
             extra={
               accountRed ? (
-                <Typography sx={{ color: css(0xffe53935), fontSize: 12, fontWeight: 700 }}>
+                <Typography sx={{ color: css(palette.error), fontSize: 12, fontWeight: 700 }}>
                   Required
                 </Typography>
               ) : null

@@ -9,6 +9,7 @@ import TimerRounded from "@mui/icons-material/TimerRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, ButtonBase, Divider, MenuItem, Switch, TextField, Typography } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
+import { palette } from "../../core/themes";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { EmployeeModel } from "../../models/employee_model";
 import type { SalaryModel } from "../../models/salary_model";
@@ -47,7 +48,7 @@ function Line({
         {label}
       </Typography>
       <Typography
-        sx={{ fontSize: small ? 11 : 12, fontWeight: 600, color: color ? css(color) : css(0xff1a202c) }}
+        sx={{ fontSize: small ? 11 : 12, fontWeight: 600, color: color ? css(color) : css(palette.ink) }}
       >
         {value}
       </Typography>
@@ -309,7 +310,7 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
             {listed.map((e) => employeeOption(e, `${cur} ${fixed(e.basicSalary, 0)}/mo`, TEAL))}
           </TextField>
         ) : (
-          <Typography sx={{ color: css(0xfff39c12), whiteSpace: "pre-line", fontSize: 13 }}>
+          <Typography sx={{ color: css(palette.warning), whiteSpace: "pre-line", fontSize: 13 }}>
             {"No active employees found.\nPlease add employees first from More → Employees."}
           </Typography>
         )}
@@ -413,8 +414,8 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
                   sx={{
                     px: 1,
                     borderRadius: "8px",
-                    bgcolor: tint(0xffff9800, 15),
-                    color: css(0xffff9800),
+                    bgcolor: tint(palette.caution, 15),
+                    color: css(palette.caution),
                     fontSize: 11,
                     fontWeight: 700,
                   }}
@@ -483,7 +484,7 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
               />
             </Box>
             {pending.length > 0 ? (
-              <Box sx={{ bgcolor: tint(0xfff57c00, 8), borderRadius: "12px", p: 1.25 }}>
+              <Box sx={{ bgcolor: tint(palette.deduction, 8), borderRadius: "12px", p: 1.25 }}>
                 <Box sx={{ display: "flex", justifyContent: "space-between" }}>
                   <Typography sx={{ fontWeight: 700, fontSize: 13 }}>Pending Advance Deductions</Typography>
                   <Typography sx={{ fontSize: 12, fontWeight: 700 }}>
@@ -548,7 +549,7 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
           {deductLoan ? (
             <Box sx={{ mt: 1, display: "flex", flexDirection: "column", gap: 1 }}>
               {loan ? (
-                <Box sx={{ bgcolor: css(0xfff7fafc), borderRadius: "8px", p: 1 }}>
+                <Box sx={{ bgcolor: css(palette.pageBright), borderRadius: "8px", p: 1 }}>
                   <Line label="Original loan" value={`${cur} ${fixed(loan.amount, 0)}`} />
                   {loan.returned > 0 ? (
                     <Line
@@ -558,7 +559,11 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
                     />
                   ) : null}
                   <Divider />
-                  <Line label="Pending now" value={`${cur} ${fixed(loan.remaining, 0)}`} color={0xffdc2626} />
+                  <Line
+                    label="Pending now"
+                    value={`${cur} ${fixed(loan.remaining, 0)}`}
+                    color={palette.redStrong}
+                  />
                   {d > 0 ? (
                     <>
                       <Line label="This deduction" value={`- ${cur} ${fixed(d, 0)}`} color={VIOLET} />

@@ -1,19 +1,20 @@
 import { format, parse } from "date-fns";
 import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
+import { palette } from "../../core/themes";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import { SalaryModel } from "../../models/salary_model";
 import { formatMoney, roundMoney } from "../../utils/money";
 import { amountRoom, fitCell, PDF_FONT, pdfColor, pdfDate, pdfPage, renderPdf } from "../../utils/pdf";
 import { PdfSignatureHelper, type PdfSignatures } from "../../utils/pdf_signature_helper";
 
-const NAVY = pdfColor(0xff0f3460);
-const GREY = pdfColor(0xff757575);
-const LIGHT = pdfColor(0xffe0e0e0);
-const GREEN = pdfColor(0xff388e3c);
-const ORANGE = pdfColor(0xfff57c00);
-const ORANGE_ROW = pdfColor(0xffef6c00);
-const RED = pdfColor(0xffd32f2f);
-const DARK = pdfColor(0xff424242);
+const NAVY = pdfColor(palette.navy);
+const GREY = pdfColor(palette.label);
+const LIGHT = pdfColor(palette.divider);
+const GREEN = pdfColor(palette.greenDark);
+const ORANGE = pdfColor(palette.deduction);
+const ORANGE_ROW = pdfColor(palette.orangeDark);
+const RED = pdfColor(palette.redDark);
+const DARK = pdfColor(palette.labelDarker);
 const MARGINS: [number, number, number, number] = [36, 36, 36, 24];
 const BOLD = { font: PDF_FONT, bold: true };
 const REGULAR = { font: PDF_FONT };
@@ -170,7 +171,7 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
         text: `AED ${money(f.net)}`,
         bold: true,
         fontSize: 16,
-        color: pdfColor(0xff059669),
+        color: pdfColor(palette.salary),
         alignment: "right",
       },
     ],
@@ -254,7 +255,7 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
         vLineWidth: () => 0.5,
       },
     },
-    box(totals, LIGHT, pdfColor(0xffeceff1)),
+    box(totals, LIGHT, pdfColor(palette.blueGreyWash)),
   ];
 
   if (input.settledAdvances.length > 0) {
@@ -264,7 +265,7 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
         cell(h, {
           bold: true,
           fontSize: 8,
-          fillColor: pdfColor(0xfffff3e0),
+          fillColor: pdfColor(palette.orangeWash),
           alignment: i === 3 ? "right" : "left",
         }),
       ),
@@ -315,7 +316,7 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
                   cell(h, {
                     bold: true,
                     fontSize: 8,
-                    fillColor: pdfColor(0xfffce4ec),
+                    fillColor: pdfColor(palette.pinkWash),
                     alignment: i === 2 ? "right" : "left",
                   }),
                 ),
@@ -332,7 +333,7 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
             layout: { hLineWidth: () => 0.4, vLineWidth: () => 0.4 },
           },
         ],
-        pdfColor(0xffef9a9a),
+        pdfColor(palette.redLine),
       ),
     );
   }

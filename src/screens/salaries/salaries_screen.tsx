@@ -37,6 +37,7 @@ import {
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { format } from "date-fns";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { SalaryModel } from "../../models/salary_model";
 import { useApp } from "../../providers/use_app";
@@ -96,7 +97,7 @@ function StatusCard({
         p: 1.25,
         borderRadius: "12px",
         bgcolor: selected ? tint(color, 14) : "background.paper",
-        border: `1px solid ${selected ? css(color) : "rgba(0,0,0,0.08)"}`,
+        border: `1px solid ${selected ? css(color) : cssColor(palette.black08)}`,
         boxShadow: selected ? `0 2px 8px ${tint(color, 30)}` : "none",
       }}
     >
@@ -134,7 +135,7 @@ function Chip({
         flexShrink: 0,
         fontSize: 12,
         fontWeight: 600,
-        bgcolor: active ? tint(color, 14) : "rgba(0,0,0,0.05)",
+        bgcolor: active ? tint(color, 14) : cssColor(palette.black05),
         color: active ? css(color) : "text.secondary",
       }}
     >
@@ -369,7 +370,7 @@ export function SalariesScreen(_props: { relatedId?: string | null }) {
                 flex: 1,
                 display: "flex",
                 alignItems: "center",
-                bgcolor: "rgba(255,255,255,0.15)",
+                bgcolor: cssColor(palette.white15),
                 borderRadius: "10px",
                 px: 1,
               }}

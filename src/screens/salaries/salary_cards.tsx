@@ -11,6 +11,7 @@ import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import { Box, Divider, IconButton, ListItemIcon, Menu, MenuItem, Typography } from "@mui/material";
 import { type ComponentType, memo, type ReactNode, useRef, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { SalaryModel } from "../../models/salary_model";
 import {
@@ -147,7 +148,7 @@ function CardShell({
         overflow: "hidden",
         transition: "all 200ms",
         bgcolor: selected ? tint(frame, 6) : "background.paper",
-        border: `${selected ? 2 : 1}px solid ${selected ? css(frame) : "rgba(0,0,0,0.08)"}`,
+        border: `${selected ? 2 : 1}px solid ${selected ? css(frame) : cssColor(palette.black08)}`,
         userSelect: "none",
       }}
     >

@@ -7,6 +7,7 @@ import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRound
 import RemoveRounded from "@mui/icons-material/RemoveRounded";
 import { Box, Button, ButtonBase, Divider, IconButton, Popover, Typography } from "@mui/material";
 import { useRef, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { css, tint } from "./salary_look";
 
@@ -46,7 +47,7 @@ function Tick({
         justifyContent: "center",
         transition: "all 130ms",
         bgcolor: state === "all" ? css(color) : state === "some" ? tint(color, 30) : "transparent",
-        border: state === "none" ? "1.5px solid #BDBDBD" : "none",
+        border: state === "none" ? `1.5px solid ${cssColor(palette.hint)}` : "none",
         color: "white",
       }}
     >
@@ -115,15 +116,15 @@ export function SalaryCategoryPicker({
           bgcolor: "white",
           cursor: "pointer",
           transition: "all 180ms",
-          border: `1px solid ${n === 0 ? "#E0E0E0" : tint(color, 45)}`,
+          border: `1px solid ${n === 0 ? cssColor(palette.divider) : tint(color, 45)}`,
         }}
       >
-        <CategoryRounded sx={{ fontSize: 20, color: n === 0 ? "#9E9E9E" : css(color) }} />
+        <CategoryRounded sx={{ fontSize: 20, color: n === 0 ? cssColor(palette.muted) : css(color) }} />
         <Typography
           sx={{
             flex: 1,
             fontSize: 14,
-            color: n === 0 ? "#9E9E9E" : css(0xff1a202c),
+            color: n === 0 ? cssColor(palette.muted) : css(palette.ink),
             fontWeight: n === 0 ? 400 : 600,
           }}
         >

@@ -6,6 +6,7 @@ import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, ButtonBase, Divider, TextField, Typography } from "@mui/material";
 import { useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { SalaryModel } from "../../models/salary_model";
@@ -63,9 +64,9 @@ function PinDialog({ message }: { message: string }) {
         <Box sx={{ bgcolor: tint(ORANGE, 15), borderRadius: "10px", p: 1.25, mt: 1.5 }}>
           <Typography sx={{ fontSize: 13, color: css(ORANGE) }}>{message}</Typography>
         </Box>
-        <PinDots count={pin.entry.length} wrong={pin.wrong} accent={0xffffffff} />
+        <PinDots count={pin.entry.length} wrong={pin.wrong} accent={palette.white} />
         <PinNote wrong={pin.wrong} waitMs={pin.waitMs} fontWeight={600} />
-        <Box sx={{ "& button": { color: "white", bgcolor: "rgba(255,255,255,0.12)" } }}>
+        <Box sx={{ "& button": { color: "white", bgcolor: cssColor(palette.white12) } }}>
           <PinKeypad onKey={pin.key} disabled={pin.waitMs > 0} />
         </Box>
         <Button onClick={() => close(false)} sx={{ mt: 1, color: "white" }}>
@@ -451,7 +452,7 @@ export const SalaryDialogs = {
           message={message}
           no="Cancel"
           yes="Proceed Anyway"
-          color={0xffff9800}
+          color={palette.caution}
           warn
         />,
         { modal: true },

@@ -15,6 +15,7 @@ import {
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
+import { palette } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { css, initial, TEAL, tint } from "./salary_look";
 
@@ -81,8 +82,8 @@ export function FormPage({ children }: { children: ReactNode }) {
         height: "100%",
         display: "flex",
         flexDirection: "column",
-        bgcolor: css(0xfff0f4f8),
-        color: css(0xff1a202c),
+        bgcolor: css(palette.page),
+        color: css(palette.ink),
       }}
     >
       {children}

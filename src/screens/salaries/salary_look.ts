@@ -1,21 +1,21 @@
 import { format } from "date-fns";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, palette } from "../../core/themes";
 
-export const TEAL = 0xff00695c;
-export const NAVY = 0xff0f3460;
-export const DARK_NAVY = 0xff0d1b2a;
-export const GREEN = 0xff2ecc71;
-export const PAID_GREEN = 0xff4caf50;
-export const DEEP_GREEN = 0xff059669;
-export const AMBER = 0xffffc107;
-export const ORANGE = 0xfff39c12;
-export const DEDUCT_ORANGE = 0xfff57c00;
-export const ADV_ORANGE = 0xffff6b35;
-export const RED = 0xffe74c3c;
-export const FORM_RED = 0xffe53935;
-export const BLUE = 0xff2196f3;
-export const VIOLET = 0xff7c3aed;
-export const SELECT_VIOLET = 0xff6c63ff;
+export const TEAL = palette.brand;
+export const NAVY = palette.navy;
+export const DARK_NAVY = palette.navyDeep;
+export const GREEN = palette.income;
+export const PAID_GREEN = palette.paid;
+export const DEEP_GREEN = palette.salary;
+export const AMBER = palette.gold;
+export const ORANGE = palette.warning;
+export const DEDUCT_ORANGE = palette.deduction;
+export const ADV_ORANGE = palette.advance;
+export const RED = palette.expense;
+export const FORM_RED = palette.error;
+export const BLUE = palette.blue;
+export const VIOLET = palette.vendor;
+export const SELECT_VIOLET = palette.selection;
 
 export const css = AppTheme.css;
 export const tint = (color: number, percent: number) => AppTheme.css(AppTheme.withOpacity(color, percent));

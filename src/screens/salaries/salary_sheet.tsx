@@ -1,6 +1,7 @@
 import { Box, Divider, Typography } from "@mui/material";
 import { format } from "date-fns";
 import type { ReactNode } from "react";
+import { cssColor, palette } from "../../core/themes";
 import type { SalaryModel } from "../../models/salary_model";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 import type { NavigatorStore } from "../../widgets/navigator";
@@ -24,7 +25,9 @@ function Section({ title, rows }: { title: string; rows: ReactNode[] }) {
   const shown = rows.filter(Boolean);
   return (
     <Box sx={{ mt: 2 }}>
-      <Typography sx={{ fontSize: 11, fontWeight: 700, color: css(0xff718096), mb: 0.5 }}>{title}</Typography>
+      <Typography sx={{ fontSize: 11, fontWeight: 700, color: css(palette.slate), mb: 0.5 }}>
+        {title}
+      </Typography>
       <Box
         sx={{
           bgcolor: "background.paper",
@@ -55,7 +58,7 @@ function ViewRow({ label, value, color }: { label: ReactNode; value: string; col
           fontSize: 13,
           fontWeight: 600,
           textAlign: "right",
-          color: color ? css(color) : css(0xff1a1a2e),
+          color: color ? css(color) : css(palette.nightInk),
         }}
       >
         {value}
@@ -72,14 +75,18 @@ function SalarySheet({ salary: s }: { salary: SalaryModel }) {
   return (
     <DialogFrame label="Salary Details" sheet onOutside={() => close()}>
       <Box sx={{ p: 2, maxHeight: "75vh", overflow: "auto", bgcolor: "white", color: "black" }}>
-        <Box sx={{ width: 40, height: 4, bgcolor: css(0xffe0e0e0), borderRadius: 2, mx: "auto", mb: 1.5 }} />
+        <Box
+          sx={{ width: 40, height: 4, bgcolor: css(palette.divider), borderRadius: 2, mx: "auto", mb: 1.5 }}
+        />
         <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
           <Box
             sx={{
               width: 44,
               height: 44,
               borderRadius: "12px",
-              background: paid ? "linear-gradient(#4CAF50, #2E7D32)" : "linear-gradient(#FF6B35, #E64A19)",
+              background: paid
+                ? `linear-gradient(${cssColor(palette.paid)}, ${cssColor(palette.incomeDeep)})`
+                : `linear-gradient(${cssColor(palette.advance)}, ${cssColor(palette.rustBright)})`,
               color: "white",
               display: "flex",
               alignItems: "center",

@@ -24,6 +24,7 @@ import WhatsApp from "@mui/icons-material/WhatsApp";
 import { Box, Switch, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { AppConfig } from "../../core/config";
+import { cssColor, palette } from "../../core/themes";
 import { LinkOpener } from "../../platform/link_opener";
 import { describeStorage, StoragePersistence, type StorageStatus } from "../../platform/storage_persistence";
 import { AppProvider } from "../../providers/app_provider";
@@ -315,7 +316,7 @@ export function AppSettingsScreen() {
     [SC.blue, <ReceiptLongRounded key="i" />, "Invoices", app.invoices.length],
     [SC.violet, <PeopleRounded key="c" />, "Clients", app.clients.length],
     [SC.teal, <BadgeRounded key="e" />, "Employees", app.employees.length],
-    [0xffd97706, <PaymentsRounded key="s" />, "Salaries", app.salaries.length],
+    [palette.amberDeep, <PaymentsRounded key="s" />, "Salaries", app.salaries.length],
   ];
 
   return (
@@ -331,7 +332,7 @@ export function AppSettingsScreen() {
             <Box
               sx={{
                 p: 2,
-                color: "#fff",
+                color: cssColor(palette.white),
                 background: `linear-gradient(135deg, ${css(SC.teal)}, ${css(SC.violet)})`,
                 display: "flex",
                 alignItems: "center",
@@ -346,7 +347,13 @@ export function AppSettingsScreen() {
                 </Typography>
               </Box>
               <Box
-                sx={{ bgcolor: "rgba(255,255,255,0.2)", borderRadius: "10px", px: 1, py: 0.25, fontSize: 11 }}
+                sx={{
+                  bgcolor: cssColor(palette.white20),
+                  borderRadius: "10px",
+                  px: 1,
+                  py: 0.25,
+                  fontSize: 11,
+                }}
               >
                 Version {appVersion}
               </Box>
@@ -425,10 +432,10 @@ export function AppSettingsScreen() {
               <Row
                 key="wa"
                 icon={<SupportAgentRounded />}
-                color={0xff25d366}
+                color={palette.chat}
                 title="Contact Us"
                 subtitle="Chat with us on WhatsApp"
-                right={<WhatsApp sx={{ fontSize: 22, color: "#25D366" }} />}
+                right={<WhatsApp sx={{ fontSize: 22, color: cssColor(palette.chat) }} />}
                 onTap={contactUs}
               />,
               <Row
@@ -467,7 +474,7 @@ export function AppSettingsScreen() {
             <Divider />
             <Row
               icon={<PinRounded />}
-              color={pinEnabled ? SC.violet : 0xff9e9e9e}
+              color={pinEnabled ? SC.violet : palette.muted}
               title="PIN Login"
               subtitle={pinEnabled ? "App opens with PIN screen" : "App opens with Email/Password screen"}
               right={
@@ -482,7 +489,7 @@ export function AppSettingsScreen() {
             <Divider />
             <Row
               icon={<FingerprintRounded />}
-              color={bioEnabled ? SC.teal : 0xff9e9e9e}
+              color={bioEnabled ? SC.teal : palette.muted}
               title="Biometric Login"
               dim={!bioAvailable}
               subtitle={

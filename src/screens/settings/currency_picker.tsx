@@ -10,6 +10,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import { css, SC, tint } from "../../widgets/light_page_ui";
 import { AedSymbol } from "./aed_symbol";
 import { CURRENCY_SYMBOLS, currencySymbol } from "./currency_table";
@@ -65,7 +66,7 @@ export function CurrencyPickerDialog({
                     width: 18,
                     height: 18,
                     borderRadius: "50%",
-                    border: `2px solid ${css(on ? SC.teal : 0xffcbd5e0)}`,
+                    border: `2px solid ${css(on ? SC.teal : palette.slateLine)}`,
                     bgcolor: on ? css(SC.teal) : "transparent",
                     display: "flex",
                     alignItems: "center",
@@ -73,7 +74,7 @@ export function CurrencyPickerDialog({
                     transition: "all 150ms",
                   }}
                 >
-                  {on && <CheckRounded sx={{ fontSize: 12, color: "#fff" }} />}
+                  {on && <CheckRounded sx={{ fontSize: 12, color: cssColor(palette.white) }} />}
                 </Box>
                 <Box
                   sx={{

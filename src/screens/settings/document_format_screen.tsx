@@ -8,6 +8,7 @@ import ShoppingCartRounded from "@mui/icons-material/ShoppingCartRounded";
 import WorkRounded from "@mui/icons-material/WorkRounded";
 import { Box, ButtonBase, Collapse, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { Card, css, IconTile, LightPage, PageBar, SC, tint } from "../../widgets/light_page_ui";
 
@@ -84,14 +85,14 @@ function DocFormatCard({
                     width: 20,
                     height: 20,
                     borderRadius: "50%",
-                    border: `2px solid ${css(active ? SC.teal : 0xffcbd5e0)}`,
+                    border: `2px solid ${css(active ? SC.teal : palette.slateLine)}`,
                     bgcolor: active ? css(SC.teal) : "transparent",
                     display: "flex",
                     alignItems: "center",
                     justifyContent: "center",
                   }}
                 >
-                  {active && <CheckRounded sx={{ fontSize: 14, color: "#fff" }} />}
+                  {active && <CheckRounded sx={{ fontSize: 14, color: cssColor(palette.white) }} />}
                 </Box>
                 <PictureAsPdfRounded sx={{ color: css(active ? SC.teal : SC.grey) }} />
                 <Typography
@@ -106,7 +107,13 @@ function DocFormatCard({
                 </Typography>
                 {active ? (
                   <Box
-                    sx={{ px: 1, borderRadius: "8px", bgcolor: css(SC.teal), color: "#fff", fontSize: 12 }}
+                    sx={{
+                      px: 1,
+                      borderRadius: "8px",
+                      bgcolor: css(SC.teal),
+                      color: cssColor(palette.white),
+                      fontSize: 12,
+                    }}
                   >
                     Active
                   </Box>
@@ -127,7 +134,9 @@ export function DocumentFormatScreen() {
   const app = useApp();
   return (
     <LightPage>
-      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "#ffffff" }}>
+      <Box
+        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: cssColor(palette.white) }}
+      >
         <PageBar title="Document Format" color={SC.white} dark={false} />
         <Box sx={{ flex: 1, overflowY: "auto", p: 2 }}>
           <Box

@@ -6,6 +6,7 @@ import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import RequestQuoteRounded from "@mui/icons-material/RequestQuoteRounded";
 import { Box, Button, CircularProgress, Switch, TextField, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
@@ -76,7 +77,7 @@ function SeqBox({
         p: 1.25,
         borderRadius: "10px",
         border: `${active ? 2 : 1}px solid ${active ? css(color) : css(SC.line)}`,
-        bgcolor: active ? tint(color, 8) : "#f7fafc",
+        bgcolor: active ? tint(color, 8) : cssColor(palette.pageBright),
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mb: 0.5 }}>
@@ -217,7 +218,12 @@ export function DocumentNumberingScreen() {
         <PageBar
           title="Document Numbering"
           actions={
-            <Button color="inherit" onClick={() => void save()} disabled={saving} sx={{ color: "#fff" }}>
+            <Button
+              color="inherit"
+              onClick={() => void save()}
+              disabled={saving}
+              sx={{ color: cssColor(palette.white) }}
+            >
               Save
             </Button>
           }

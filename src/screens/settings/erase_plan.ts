@@ -1,3 +1,4 @@
+import { palette } from "../../core/themes";
 import type { SqlValue } from "../../platform/sqlite";
 import { dateRangeError, dayText, inDayRange } from "../../utils/dates";
 
@@ -11,25 +12,49 @@ export interface EraseModule {
 }
 
 export const ERASE_MODULES = [
-  { name: "Invoices", table: "invoices", dateCol: "invoice_date", icon: "receipt", color: 0xff3b82f6 },
-  { name: "Expenses", table: "expenses", dateCol: "expense_date", icon: "money_off", color: 0xffef4444 },
-  { name: "Income", table: "incomes", dateCol: "income_date", icon: "wallet", color: 0xff10b981 },
+  {
+    name: "Invoices",
+    table: "invoices",
+    dateCol: "invoice_date",
+    icon: "receipt",
+    color: palette.blueBright,
+  },
+  {
+    name: "Expenses",
+    table: "expenses",
+    dateCol: "expense_date",
+    icon: "money_off",
+    color: palette.redVivid,
+  },
+  { name: "Income", table: "incomes", dateCol: "income_date", icon: "wallet", color: palette.salaryLight },
   {
     name: "Quotations",
     table: "quotations",
     dateCol: "quote_date",
     icon: "request_quote",
-    color: 0xff7c3aed,
+    color: palette.vendor,
   },
-  { name: "LPO", table: "lpos", dateCol: "lpo_date", icon: "local_shipping", color: 0xff0284c7 },
-  { name: "Salaries", table: "salaries", dateCol: "created_at", icon: "payments", color: 0xfff59e0b },
-  { name: "Store Usage", table: "store_usages", dateCol: "usage_date", icon: "inventory", color: 0xff0f766e },
-  { name: "Store Items", table: "store_items", dateCol: "created_at", icon: "storefront", color: 0xff0f766e },
-  { name: "Clients", table: "clients", dateCol: "created_at", icon: "people", color: 0xff6366f1 },
-  { name: "Employees", table: "employees", dateCol: "created_at", icon: "badge", color: 0xffb45309 },
-  { name: "Loans", table: "__loans__", dateCol: "date", icon: "handshake", color: 0xff059669 },
-  { name: "Assets", table: "__assets__", dateCol: "date", icon: "apartment", color: 0xffdb2777 },
-  { name: "Categories", table: "__categories__", dateCol: "", icon: "category", color: 0xff0ea5e9 },
+  { name: "LPO", table: "lpos", dateCol: "lpo_date", icon: "local_shipping", color: palette.customer },
+  { name: "Salaries", table: "salaries", dateCol: "created_at", icon: "payments", color: palette.amber },
+  {
+    name: "Store Usage",
+    table: "store_usages",
+    dateCol: "usage_date",
+    icon: "inventory",
+    color: palette.brandDeep,
+  },
+  {
+    name: "Store Items",
+    table: "store_items",
+    dateCol: "created_at",
+    icon: "storefront",
+    color: palette.brandDeep,
+  },
+  { name: "Clients", table: "clients", dateCol: "created_at", icon: "people", color: palette.indigoBright },
+  { name: "Employees", table: "employees", dateCol: "created_at", icon: "badge", color: palette.amberDark },
+  { name: "Loans", table: "__loans__", dateCol: "date", icon: "handshake", color: palette.salary },
+  { name: "Assets", table: "__assets__", dateCol: "date", icon: "apartment", color: palette.pinkDeep },
+  { name: "Categories", table: "__categories__", dateCol: "", icon: "category", color: palette.sky },
 ] as const satisfies readonly EraseModule[];
 
 export type EraseTable = (typeof ERASE_MODULES)[number]["table"];

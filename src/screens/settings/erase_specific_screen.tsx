@@ -17,6 +17,7 @@ import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
 import WalletRounded from "@mui/icons-material/WalletRounded";
 import { Box, Button, ButtonBase, CircularProgress, Switch, Typography } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { EraseService } from "../../services/erase_service";
 import { errorText } from "../../utils/error_text";
@@ -67,7 +68,7 @@ function DateTile({ label, date, onPick }: { label: string; date: Date | null; o
         p: 1.25,
         borderRadius: "10px",
         border: `${date ? 2 : 1}px solid ${css(date ? SC.teal : SC.line)}`,
-        bgcolor: "#fff",
+        bgcolor: cssColor(palette.white),
       }}
     >
       <Typography sx={{ fontSize: 11, color: css(SC.grey) }}>{label}</Typography>
@@ -167,7 +168,10 @@ export function EraseSpecificScreen() {
           title="Delete Specific Data"
           actions={
             any ? (
-              <Button sx={{ color: "#fff" }} onClick={() => setSel(ERASE_MODULES.map(() => false))}>
+              <Button
+                sx={{ color: cssColor(palette.white) }}
+                onClick={() => setSel(ERASE_MODULES.map(() => false))}
+              >
                 Clear
               </Button>
             ) : undefined
@@ -230,7 +234,7 @@ export function EraseSpecificScreen() {
                     width: 22,
                     height: 22,
                     borderRadius: "6px",
-                    border: `2px solid ${css(sel[i] ? m.color : 0xffcbd5e0)}`,
+                    border: `2px solid ${css(sel[i] ? m.color : palette.slateLine)}`,
                     bgcolor: sel[i] ? css(m.color) : "transparent",
                     display: "flex",
                     alignItems: "center",
@@ -238,7 +242,7 @@ export function EraseSpecificScreen() {
                     transition: "all 160ms",
                   }}
                 >
-                  {sel[i] && <CheckRounded sx={{ fontSize: 16, color: "#fff" }} />}
+                  {sel[i] && <CheckRounded sx={{ fontSize: 16, color: cssColor(palette.white) }} />}
                 </Box>
                 <IconTile color={m.color} size={34}>
                   {ICONS[m.icon]}
@@ -261,16 +265,24 @@ export function EraseSpecificScreen() {
             ))}
           </Card>
         </Box>
-        <Box sx={{ p: 2, bgcolor: "#fff", borderTop: `1px solid ${css(SC.line)}` }}>
+        <Box sx={{ p: 2, bgcolor: cssColor(palette.white), borderTop: `1px solid ${css(SC.line)}` }}>
           <Button
             fullWidth
             variant="contained"
             disabled={!any || deleting}
             onClick={() => void doDelete()}
             startIcon={
-              deleting ? <CircularProgress size={16} sx={{ color: "#fff" }} /> : <DeleteForeverRounded />
+              deleting ? (
+                <CircularProgress size={16} sx={{ color: cssColor(palette.white) }} />
+              ) : (
+                <DeleteForeverRounded />
+              )
             }
-            sx={{ py: 1.25, bgcolor: css(any ? SC.red : 0xffa0aec0), "&:hover": { bgcolor: css(SC.red) } }}
+            sx={{
+              py: 1.25,
+              bgcolor: css(any ? SC.red : palette.slatePale),
+              "&:hover": { bgcolor: css(SC.red) },
+            }}
           >
             {ErasePlan.buttonLabel(count, useDateFilter)}
           </Button>

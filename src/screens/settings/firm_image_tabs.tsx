@@ -11,6 +11,7 @@ import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import VerifiedRounded from "@mui/icons-material/VerifiedRounded";
 import { Box, Button, CircularProgress, Switch, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
@@ -68,7 +69,13 @@ function InfoBox({ color, children }: { color: number; children: ReactNode }) {
 
 const brokenImage = (
   <Box
-    sx={{ height: 100, display: "flex", alignItems: "center", justifyContent: "center", bgcolor: "#edf2f7" }}
+    sx={{
+      height: 100,
+      display: "flex",
+      alignItems: "center",
+      justifyContent: "center",
+      bgcolor: cssColor(palette.headerFill),
+    }}
   >
     <BrokenImageRounded sx={{ color: css(SC.grey) }} />
   </Box>
@@ -131,7 +138,7 @@ export function LetterheadTab() {
             <Typography sx={{ fontWeight: 600, mb: 1 }}>Current Letterhead</Typography>
             <Box
               data-testid="letterhead-image"
-              sx={{ borderRadius: "12px", overflow: "hidden", bgcolor: "#fff" }}
+              sx={{ borderRadius: "12px", overflow: "hidden", bgcolor: cssColor(palette.white) }}
             >
               <AttachmentImagePreview
                 path={app.letterheadPath}
@@ -154,10 +161,10 @@ export function LetterheadTab() {
               flexDirection: "column",
               alignItems: "center",
               justifyContent: "center",
-              bgcolor: "#fff",
+              bgcolor: cssColor(palette.white),
             }}
           >
-            <ImageRounded sx={{ fontSize: 48, color: css(0xffa0aec0) }} />
+            <ImageRounded sx={{ fontSize: 48, color: css(palette.slatePale) }} />
             <Typography sx={{ fontWeight: 600 }}>No letterhead uploaded</Typography>
             <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>A4 portrait image recommended</Typography>
           </Box>
@@ -253,7 +260,7 @@ function ImageCard({
           mt: 1.5,
           height: present ? 110 : 100,
           borderRadius: "10px",
-          bgcolor: "#f7fafc",
+          bgcolor: cssColor(palette.pageBright),
           display: "flex",
           alignItems: "center",
           justifyContent: "center",

@@ -11,6 +11,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import { AuthService } from "../../services/auth_service";
 import { closeUnlessTappedOutside, css, SC } from "../../widgets/light_page_ui";
 import { pinWaitText, usePinWait } from "../../widgets/pin_keypad";
@@ -63,7 +64,7 @@ export function PinConfirmDialog({ done }: { done: (ok: boolean) => void }) {
 
   const ring = (i: number) => {
     const filled = i < entry.length;
-    const color = error ? SC.red : filled ? SC.violet : 0xffcbd5e0;
+    const color = error ? SC.red : filled ? SC.violet : palette.slateLine;
     return (
       <Box
         key={i}
@@ -119,7 +120,7 @@ export function PinConfirmDialog({ done }: { done: (ok: boolean) => void }) {
                 sx={{
                   height: 52,
                   borderRadius: "12px",
-                  bgcolor: "#f1f5f9",
+                  bgcolor: cssColor(palette.slateWash),
                   fontSize: 22,
                   fontWeight: 600,
                   color: css(SC.ink),

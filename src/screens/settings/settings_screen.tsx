@@ -11,6 +11,7 @@ import PhoneRounded from "@mui/icons-material/PhoneRounded";
 import UploadRounded from "@mui/icons-material/UploadRounded";
 import { Box, Button, IconButton, InputAdornment, Tab, Tabs, TextField, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
@@ -46,7 +47,7 @@ function Field({
       onChange={(e) => onChange(e.target.value)}
       sx={{
         mb: 1.5,
-        bgcolor: "#fff",
+        bgcolor: cssColor(palette.white),
         "& .Mui-focused fieldset": { borderColor: `${css(SC.violet)} !important` },
       }}
       slotProps={{
@@ -91,7 +92,7 @@ export function SettingsScreen() {
         <PageBar
           title="Business Profile"
           actions={
-            <Button sx={{ color: "#fff" }} onClick={() => void save()}>
+            <Button sx={{ color: cssColor(palette.white) }} onClick={() => void save()}>
               SAVE
             </Button>
           }
@@ -103,7 +104,7 @@ export function SettingsScreen() {
               textColor="inherit"
               sx={{
                 minHeight: 44,
-                "& .MuiTabs-indicator": { bgcolor: "#fff" },
+                "& .MuiTabs-indicator": { bgcolor: cssColor(palette.white) },
                 "& .MuiTab-root": {
                   minHeight: 44,
                   textTransform: "none",

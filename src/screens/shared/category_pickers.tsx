@@ -11,7 +11,7 @@ import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRound
 import SubdirectoryArrowRightRounded from "@mui/icons-material/SubdirectoryArrowRightRounded";
 import { Box, Button, ButtonBase, Divider, IconButton, Popover, Typography } from "@mui/material";
 import { useRef, useState } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, cssColor, palette } from "../../core/themes";
 import { type CategoryGroup, toggleAll, toggleName } from "../../utils/category_choice";
 import { MoneyLook } from "../../widgets/money_look";
 
@@ -65,7 +65,7 @@ export function MultiCatPicker({
           gap: 1,
           px: 1.5,
           py: 1.5,
-          bgcolor: "#fff",
+          bgcolor: cssColor(palette.white),
           borderRadius: "12px",
           cursor: "pointer",
           border: `1.5px solid ${n === 0 ? c(AppTheme.withOpacity(MoneyLook.grey, 25)) : c(color)}`,
@@ -289,7 +289,7 @@ export function SubPicker({
   return (
     <Box
       sx={{
-        bgcolor: "#fff",
+        bgcolor: cssColor(palette.white),
         borderRadius: "12px",
         border: `1.5px solid ${expanded ? c(color) : c(AppTheme.withOpacity(MoneyLook.grey, 25))}`,
         overflow: "hidden",

@@ -8,7 +8,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, cssColor, palette } from "../../core/themes";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
 import { CropGeometry, type DragMode, type Rect, type Size } from "./crop_geometry";
 import { MediaIoRegistry, mimeFor } from "./media_io";
@@ -137,19 +137,27 @@ export function CropScreen({ file }: { file: string }) {
   const third = (a: number, b: number, k: number) => a + ((b - a) * k) / 3;
 
   return (
-    <Box sx={{ position: "absolute", inset: 0, bgcolor: "#000", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static" sx={{ bgcolor: "#000", color: "#fff" }}>
+    <Box
+      sx={{
+        position: "absolute",
+        inset: 0,
+        bgcolor: cssColor(palette.black),
+        display: "flex",
+        flexDirection: "column",
+      }}
+    >
+      <AppBar position="static" sx={{ bgcolor: cssColor(palette.black), color: cssColor(palette.white) }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Close" onClick={() => close(null)}>
             <CloseRounded />
           </IconButton>
-          <Typography sx={{ flex: 1, ml: 1, fontWeight: 700, fontSize: 18, color: "#fff" }}>
+          <Typography sx={{ flex: 1, ml: 1, fontWeight: 700, fontSize: 18, color: cssColor(palette.white) }}>
             Crop Image
           </Typography>
           {saving ? (
-            <CircularProgress size={20} sx={{ color: "#fff", mr: 1 }} aria-label="Saving" />
+            <CircularProgress size={20} sx={{ color: cssColor(palette.white), mr: 1 }} aria-label="Saving" />
           ) : (
-            <Button onClick={applyCrop} sx={{ color: "#fff", fontWeight: 700 }}>
+            <Button onClick={applyCrop} sx={{ color: cssColor(palette.white), fontWeight: 700 }}>
               Done
             </Button>
           )}
@@ -157,7 +165,7 @@ export function CropScreen({ file }: { file: string }) {
       </AppBar>
       {loading || !bytes || !url ? (
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <CircularProgress sx={{ color: "#fff" }} aria-label="Loading" />
+          <CircularProgress sx={{ color: cssColor(palette.white) }} aria-label="Loading" />
         </Box>
       ) : (
         <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
@@ -193,11 +201,11 @@ export function CropScreen({ file }: { file: string }) {
                 >
                   <path
                     fillRule="evenodd"
-                    fill="rgba(0,0,0,0.55)"
+                    fill={cssColor(palette.black55)}
                     d={`M0 0H${area.width}V${area.height}H0Z M${r.left} ${r.top}H${r.right}V${r.bottom}H${r.left}Z`}
                   />
                   {[1, 2].map((k) => (
-                    <g key={k} stroke="rgba(255,255,255,0.4)" strokeWidth={0.5}>
+                    <g key={k} stroke={cssColor(palette.white40)} strokeWidth={0.5}>
                       <line
                         x1={third(r.left, r.right, k)}
                         y1={r.top}
@@ -250,7 +258,7 @@ export function CropScreen({ file }: { file: string }) {
                         height: 14,
                         borderRadius: "50%",
                         bgcolor: teal,
-                        border: "2px solid #fff",
+                        border: `2px solid ${cssColor(palette.white)}`,
                         boxSizing: "border-box",
                       }}
                     />
@@ -259,7 +267,7 @@ export function CropScreen({ file }: { file: string }) {
               </Box>
             )}
           </Box>
-          <Typography sx={{ textAlign: "center", color: "rgba(255,255,255,0.5)", fontSize: 12, py: 2 }}>
+          <Typography sx={{ textAlign: "center", color: cssColor(palette.white50), fontSize: 12, py: 2 }}>
             Drag corners to adjust • Drag center to move
           </Typography>
         </Box>

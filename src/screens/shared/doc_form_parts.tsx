@@ -15,6 +15,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { palette } from "../../core/themes";
 import { errorText } from "../../utils/error_text";
 import { askConfirm, css, snack } from "../../widgets/list_widgets";
 import { LightForm } from "../../widgets/money_form_parts";
@@ -83,7 +84,7 @@ export function useDocFormGuard(dirty: () => boolean) {
       "Discard Changes?",
       "You have unsaved changes. Leave without saving?",
       "Discard",
-      0xffe74c3c,
+      palette.expense,
       "Keep Editing",
     );
     if (leave && mounted.current) close();
@@ -214,7 +215,7 @@ export function ItemsEditor({
                 size="small"
                 aria-label={`Remove item ${i + 1}`}
                 onClick={() => onChange(DocForm.remove(rows, r.key))}
-                sx={{ color: css(0xffe74c3c) }}
+                sx={{ color: css(palette.expense) }}
               >
                 <CloseRounded fontSize="small" />
               </IconButton>
@@ -284,7 +285,7 @@ export function PartySelect({
           )
         }
         inputProps={{ "aria-label": label }}
-        sx={{ "& fieldset": { borderColor: missing ? css(0xffe74c3c) : undefined } }}
+        sx={{ "& fieldset": { borderColor: missing ? css(palette.expense) : undefined } }}
       >
         <MenuItem value={NONE}>— Select {noun} —</MenuItem>
         {choices.map((c) => (

@@ -28,6 +28,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import { Platform } from "../../platform";
 import type { AppProvider } from "../../providers/app_provider";
 import { useApp } from "../../providers/use_app";
@@ -143,22 +144,22 @@ function CardMenu<T>({ doc, cfg, onPick }: { doc: T; cfg: DocListConfig<T>; onPi
         {entry("details", "View Details", <InfoOutlined />, cfg.accent)}
         {hasAttachment ? <Divider /> : null}
         {hasAttachment
-          ? entry("attachment", cfg.attachment?.label ?? "", <PictureAsPdfRounded />, 0xff3498db)
+          ? entry("attachment", cfg.attachment?.label ?? "", <PictureAsPdfRounded />, palette.info)
           : null}
         <Divider />
         <MenuItem
           onClick={(e) => (cfg.statusAsDialog ? pick("status") : setSub(e.currentTarget))}
           aria-haspopup={!cfg.statusAsDialog}
         >
-          <ListItemIcon sx={{ color: css(0xfff39c12) }}>
+          <ListItemIcon sx={{ color: css(palette.warning) }}>
             <SwapHorizRounded />
           </ListItemIcon>
           <Typography sx={{ flex: 1 }}>Change Status</Typography>
           {cfg.statusAsDialog ? null : <ChevronRightRounded />}
         </MenuItem>
-        {entry("edit", cfg.editLabel, <EditRounded />, 0xff3498db)}
+        {entry("edit", cfg.editLabel, <EditRounded />, palette.info)}
         {entry("pdf", "View PDF", <PictureAsPdfRounded />, RED)}
-        {entry("share", "Share PDF", <ShareRounded />, 0xff2ecc71)}
+        {entry("share", "Share PDF", <ShareRounded />, palette.income)}
         <Divider />
         {entry("delete", "Delete", <DeleteRounded />, RED, true)}
       </Menu>
@@ -191,7 +192,7 @@ function StatusPicker<T>({ cfg, doc }: { cfg: DocListConfig<T>; doc: T }) {
       sx={{
         position: "absolute",
         inset: 0,
-        bgcolor: "rgba(0,0,0,0.45)",
+        bgcolor: cssColor(palette.black45),
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -265,7 +266,7 @@ function DocCard<T>({
         borderRadius: "14px",
         bgcolor: framed ? tint(cfg.accent, 8) : "background.paper",
         border: framed ? `2px solid ${accent}` : "none",
-        boxShadow: "0 2px 8px rgba(0,0,0,0.06)",
+        boxShadow: `0 2px 8px ${cssColor(palette.black06)}`,
         position: "relative",
         overflow: "hidden",
         cursor: "pointer",
@@ -603,7 +604,7 @@ export function DocListScreen<T>({
               gap: 1,
               px: 1.5,
               py: 0.5,
-              bgcolor: "#263238",
+              bgcolor: cssColor(palette.blueGreyInk),
               color: "white",
             }}
           >
@@ -615,14 +616,14 @@ export function DocListScreen<T>({
               sx={{ color: "white", p: 0.5, "&.Mui-checked": { color: "white" } }}
             />
             <Typography sx={{ fontSize: 13, color: "inherit" }}>All</Typography>
-            <Box sx={{ width: "1px", height: 18, bgcolor: "rgba(255,255,255,0.3)" }} />
+            <Box sx={{ width: "1px", height: 18, bgcolor: cssColor(palette.white30) }} />
             <Typography sx={{ flex: 1, fontSize: 13, color: "inherit" }}>{selected.size} selected</Typography>
             <Button
               size="small"
               variant="contained"
               startIcon={<ShareRounded />}
               onClick={() => void shareSelected()}
-              sx={{ bgcolor: css(0xff3498db) }}
+              sx={{ bgcolor: css(palette.info) }}
             >
               Share
             </Button>

@@ -1,5 +1,6 @@
 import { format } from "date-fns";
 import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
+import { cssColor, palette } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import type { InvoiceItem } from "../../models/invoice_model";
 import { formatMoney } from "../../utils/money";
@@ -141,7 +142,15 @@ function businessLine(input: DocPdfInput): Content[] {
   return [
     {
       canvas: [
-        { type: "line", x1: 0, y1: 0, x2: A4.width - 56, y2: 0, lineWidth: 0.5, lineColor: "#BDBDBD" },
+        {
+          type: "line",
+          x1: 0,
+          y1: 0,
+          x2: A4.width - 56,
+          y2: 0,
+          lineWidth: 0.5,
+          lineColor: cssColor(palette.hint),
+        },
       ],
       margin: [0, 12, 0, 4],
     },

@@ -14,7 +14,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, useEffect, useRef, useState } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, cssColor, palette } from "../../core/themes";
 import { MessageBar } from "../../widgets/message_bar";
 import { type NavigatorStore, useNavigator, useRouteId } from "../../widgets/navigator";
 import { openCropScreen } from "./crop_screen";
@@ -223,7 +223,7 @@ function MediaPickerView({ allowPdf, title }: { allowPdf: boolean; title: string
       sx={{
         position: "absolute",
         inset: 0,
-        bgcolor: "rgba(0,0,0,0.5)",
+        bgcolor: cssColor(palette.black50),
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -235,7 +235,7 @@ function MediaPickerView({ allowPdf, title }: { allowPdf: boolean; title: string
         aria-label={file ? "Preview & Edit" : title}
         onClick={(e) => e.stopPropagation()}
         sx={{
-          bgcolor: "#ffffff",
+          bgcolor: cssColor(palette.white),
           borderRadius: "20px",
           width: "100%",
           maxWidth: 380,
@@ -266,7 +266,7 @@ function MediaPickerView({ allowPdf, title }: { allowPdf: boolean; title: string
                 <SourceTile
                   icon={PhotoLibraryRounded}
                   label="Choose from Gallery"
-                  color={0xff1565c0}
+                  color={palette.vat}
                   onTap={() => fromPicker("gallery")}
                 />
                 {allowPdf && (
@@ -308,7 +308,13 @@ function MediaPickerView({ allowPdf, title }: { allowPdf: boolean; title: string
               <Box
                 data-testid="picker-preview"
                 data-file={file}
-                sx={{ height: 160, width: "100%", borderRadius: "12px", overflow: "hidden", bgcolor: "#eee" }}
+                sx={{
+                  height: 160,
+                  width: "100%",
+                  borderRadius: "12px",
+                  overflow: "hidden",
+                  bgcolor: cssColor(palette.rule),
+                }}
               >
                 {previewUrl && (
                   <img
@@ -363,7 +369,7 @@ function MediaPickerView({ allowPdf, title }: { allowPdf: boolean; title: string
               </Button>
               <Button variant="contained" disabled={busy} onClick={confirm} sx={{ flex: 2 }}>
                 {busy ? (
-                  <CircularProgress size={18} sx={{ color: "#fff" }} aria-label="Saving" />
+                  <CircularProgress size={18} sx={{ color: cssColor(palette.white) }} aria-label="Saving" />
                 ) : (
                   "Use This File"
                 )}

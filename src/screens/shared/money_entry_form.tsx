@@ -20,7 +20,7 @@ import {
 } from "@mui/material";
 import { format } from "date-fns";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, cssColor, palette } from "../../core/themes";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { useApp } from "../../providers/use_app";
@@ -259,7 +259,7 @@ export function MoneyEntryForm({
   const a = s.amounts;
   const accountKnown = accounts.some((x) => x.id === s.accountId);
   const fieldSx = {
-    "& .MuiOutlinedInput-root": { bgcolor: "#fff", borderRadius: "12px" },
+    "& .MuiOutlinedInput-root": { bgcolor: cssColor(palette.white), borderRadius: "12px" },
     "& fieldset": { borderColor: c(AppTheme.withOpacity(MoneyLook.grey, 25)) },
   };
   const dateLine = useMemo(() => format(s.date, "dd MMM yyyy"), [s.date]);
@@ -308,7 +308,7 @@ export function MoneyEntryForm({
             />
             <Box
               sx={{
-                bgcolor: "#fff",
+                bgcolor: cssColor(palette.white),
                 borderRadius: "16px",
                 p: 2,
                 display: "flex",
@@ -507,7 +507,7 @@ export function MoneyEntryForm({
                   justifyContent: "flex-start",
                   gap: 1,
                   p: 1.5,
-                  bgcolor: "#fff",
+                  bgcolor: cssColor(palette.white),
                   borderRadius: "12px",
                 }}
               >
@@ -528,7 +528,13 @@ export function MoneyEntryForm({
                     });
                   }
                 }}
-                sx={{ justifyContent: "flex-start", gap: 1, p: 1.5, bgcolor: "#fff", borderRadius: "12px" }}
+                sx={{
+                  justifyContent: "flex-start",
+                  gap: 1,
+                  p: 1.5,
+                  bgcolor: cssColor(palette.white),
+                  borderRadius: "12px",
+                }}
               >
                 <AccessTimeRounded sx={{ color: c(accent) }} />
                 <Typography sx={{ fontSize: 14 }}>{timeLine}</Typography>
@@ -556,7 +562,13 @@ export function MoneyEntryForm({
               variant="contained"
               disableElevation
               onClick={() => void save()}
-              sx={{ bgcolor: c(accent), color: "#fff", py: 1.5, borderRadius: "12px", fontWeight: 700 }}
+              sx={{
+                bgcolor: c(accent),
+                color: cssColor(palette.white),
+                py: 1.5,
+                borderRadius: "12px",
+                fontWeight: 700,
+              }}
             >
               {record ? texts.update : texts.save}
             </Button>

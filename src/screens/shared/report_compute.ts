@@ -1,3 +1,4 @@
+import { palette } from "../../core/themes";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { AssetModel } from "../../models/asset_model";
 import type { ExpenseModel } from "../../models/expense_model";
@@ -44,12 +45,12 @@ export interface ReportSettings {
 }
 
 export const COLORS = {
-  green: 0xff2ecc71,
-  navy: 0xff0f3460,
-  red: 0xffe74c3c,
-  blue: 0xff2196f3,
-  orange: 0xffff6b35,
-  purple: 0xff9c27b0,
+  green: palette.income,
+  navy: palette.navy,
+  red: palette.expense,
+  blue: palette.blue,
+  orange: palette.advance,
+  purple: palette.purple,
 } as const;
 
 /** One line behind a report figure. */

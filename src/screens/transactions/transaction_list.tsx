@@ -8,7 +8,7 @@ import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { Box, Link, styled, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useRef } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, cssColor, palette } from "../../core/themes";
 import { MoneyLook } from "../../widgets/money_look";
 import { useLongPress } from "../../widgets/use_long_press";
 import type { LedgerRow } from "./transaction_controller";
@@ -105,12 +105,14 @@ const TxCard = memo(function TxCard({
         backgroundColor: selected ? c(AppTheme.withOpacity(v.color, 8)) : c(MoneyLook.card),
         border: `2px solid ${selected ? color : "transparent"}`,
         borderLeft: `4px solid ${color}`,
-        boxShadow: selected ? "0 4px 12px rgba(0,0,0,0.12)" : "0 1px 2px rgba(0,0,0,0.04)",
+        boxShadow: selected
+          ? `0 4px 12px ${cssColor(palette.black12)}`
+          : `0 1px 2px ${cssColor(palette.black04)}`,
       }}
     >
       {selected ? (
         <Badge style={{ borderRadius: "50%", backgroundColor: color }}>
-          <CheckRounded style={{ color: "#fff" }} />
+          <CheckRounded style={{ color: cssColor(palette.white) }} />
         </Badge>
       ) : (
         <Badge style={{ borderRadius: 12, backgroundColor: c(AppTheme.withOpacity(v.color, 14)) }}>

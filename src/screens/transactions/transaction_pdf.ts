@@ -1,4 +1,5 @@
 import type { Content } from "pdfmake/interfaces";
+import { cssColor, palette } from "../../core/themes";
 import {
   pdfColor,
   pdfDate,
@@ -11,13 +12,13 @@ import {
 } from "../../utils/pdf";
 import type { LedgerRow } from "./transaction_controller";
 
-const LABEL = 0xff757575;
-const RULE = 0xffeeeeee;
-const FOOTER = 0xffbdbdbd;
+const LABEL = palette.label;
+const RULE = palette.rule;
+const FOOTER = palette.hint;
 
 const SCHEMES = {
-  green: { accent: 0xff2e7d32, fill: 0xffe8f5e9, border: 0xffa5d6a7 },
-  red: { accent: 0xffc62828, fill: 0xffffebee, border: 0xffef9a9a },
+  green: { accent: palette.incomeDeep, fill: palette.greenWash, border: palette.greenLine },
+  red: { accent: palette.expenseDeep, fill: palette.redWash, border: palette.redLine },
 };
 type Scheme = (typeof SCHEMES)["green"];
 
@@ -232,7 +233,7 @@ export function buildVatRecordPdf(r: VatRecordInput): Promise<Uint8Array> {
             text: "VAT SETTLEMENT",
             fontSize: 9,
             bold: true,
-            color: pdfColor(0xff455a64),
+            color: pdfColor(palette.blueGreyDarker),
             characterSpacing: 1.5,
           },
           {
@@ -349,18 +350,18 @@ export function buildBulkPdf(rows: readonly LedgerRow[], input: BulkPdfInput): P
         width,
         height: titleBoxHeight,
         radius: 10,
-        fill: 0xff37474f,
+        fill: palette.blueGreyDeep,
         padding: 16,
         content: {
           columns: [
             {
               width: "*",
               stack: [
-                { text: "Transaction Report", fontSize: 18, bold: true, color: "#FFFFFF" },
+                { text: "Transaction Report", fontSize: 18, bold: true, color: cssColor(palette.white) },
                 {
                   text: `Generated: ${pdfDateTime(input.now ?? new Date())}`,
                   fontSize: 9,
-                  color: pdfColor(0xffe0e0e0),
+                  color: pdfColor(palette.divider),
                   margin: [0, 4, 0, 0],
                 },
               ],
@@ -373,9 +374,9 @@ export function buildBulkPdf(rows: readonly LedgerRow[], input: BulkPdfInput): P
                   text: pdfMoney(net, currency),
                   fontSize: 16,
                   bold: true,
-                  color: pdfColor(net >= 0 ? 0xff81c784 : 0xffe57373),
+                  color: pdfColor(net >= 0 ? palette.greenSoft : palette.redSoft),
                 },
-                { text: "Net Balance", fontSize: 9, color: pdfColor(0xffe0e0e0) },
+                { text: "Net Balance", fontSize: 9, color: pdfColor(palette.divider) },
               ],
             },
           ],
@@ -386,18 +387,18 @@ export function buildBulkPdf(rows: readonly LedgerRow[], input: BulkPdfInput): P
           summaryBox(
             "Total Income",
             pdfMoney(input.incomeTotal, currency, "+"),
-            0xffe8f5e9,
-            0xff2e7d32,
+            palette.greenWash,
+            palette.incomeDeep,
             boxWidth,
           ),
           summaryBox(
             "Total Expense",
             pdfMoney(input.expenseTotal, currency, "-"),
-            0xffffebee,
-            0xffc62828,
+            palette.redWash,
+            palette.expenseDeep,
             boxWidth,
           ),
-          summaryBox("Records", String(rows.length), 0xffe3f2fd, 0xff1565c0, boxWidth),
+          summaryBox("Records", String(rows.length), palette.blueWash, palette.vat, boxWidth),
         ],
         columnGap: 10,
         margin: [0, 12, 0, 16],
@@ -411,8 +412,8 @@ export function buildBulkPdf(rows: readonly LedgerRow[], input: BulkPdfInput): P
           { header: "Amount", width: 70, align: "right" },
         ],
         repeatHeader: false,
-        headerFill: 0xffcfd8dc,
-        zebra: [0xffffffff, 0xfffafafa],
+        headerFill: palette.blueGreyLine,
+        zebra: [palette.white, palette.zebra],
         rows: rows.map((row) => {
           const r = row.data;
           const income = row.type === "income";
@@ -425,7 +426,7 @@ export function buildBulkPdf(rows: readonly LedgerRow[], input: BulkPdfInput): P
             {
               text: `${income ? "+" : "-"}${currency} ${pdfPlainAmount(r.amount)}`,
               bold: true,
-              color: pdfColor(income ? 0xff388e3c : 0xffd32f2f),
+              color: pdfColor(income ? palette.greenDark : palette.redDark),
             },
           ];
         }),

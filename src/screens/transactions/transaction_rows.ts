@@ -1,4 +1,5 @@
 import { format } from "date-fns";
+import { palette } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
@@ -6,9 +7,9 @@ import { formatWhole } from "../../utils/money";
 import { decodePair, TRANSFER, transferTitle } from "../../utils/transfer_pair";
 import { type LedgerRow, rowKey, VAT_PAYMENT, VAT_REFUND } from "./transaction_controller";
 
-export const INCOME_COLOR = 0xff2ecc71;
-export const EXPENSE_COLOR = 0xffe74c3c;
-export const VAT_COLOR = 0xff1565c0;
+export const INCOME_COLOR = palette.income;
+export const EXPENSE_COLOR = palette.expense;
+export const VAT_COLOR = palette.vat;
 
 export type RowKind = "income" | "expense" | "vat_payment" | "vat_refund";
 

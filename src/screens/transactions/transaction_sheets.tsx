@@ -15,7 +15,7 @@ import ShareOutlined from "@mui/icons-material/ShareOutlined";
 import VisibilityOutlined from "@mui/icons-material/VisibilityOutlined";
 import { Box, ButtonBase, Divider, Drawer, Menu, MenuItem, Typography } from "@mui/material";
 import type { ComponentType } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, palette } from "../../core/themes";
 import { stripVat } from "../../utils/vat_tag";
 import { FitText } from "../../widgets/fit_text";
 import { MoneyLook } from "../../widgets/money_look";
@@ -109,7 +109,7 @@ export function DetailsSheet({
       }}
     >
       <Box data-testid="tx-details" sx={{ p: 2.5, overflow: "auto" }}>
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c(0xffe0e0e0), mx: "auto", mb: 2 }} />
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c(palette.divider), mx: "auto", mb: 2 }} />
         <Box sx={{ display: "flex", gap: 1.5, alignItems: "center" }}>
           <Box
             sx={{

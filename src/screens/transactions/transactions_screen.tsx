@@ -19,7 +19,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, cssColor, palette } from "../../core/themes";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { useApp } from "../../providers/use_app";
@@ -358,7 +358,7 @@ export function TransactionsScreen({
         onClick={(e) => setChipMenu({ key, anchor: e.currentTarget })}
         sx={{
           fontWeight: on ? 700 : 500,
-          bgcolor: on ? c(AppTheme.withOpacity(MoneyLook.highlight, 15)) : "#fff",
+          bgcolor: on ? c(AppTheme.withOpacity(MoneyLook.highlight, 15)) : cssColor(palette.white),
           color: on ? c(MoneyLook.highlight) : c(MoneyLook.ink),
           border: `1px solid ${on ? c(MoneyLook.highlight) : c(AppTheme.withOpacity(MoneyLook.grey, 25))}`,
         }}
@@ -387,14 +387,14 @@ export function TransactionsScreen({
                 checked={ctrl.selected.size === derived.all.length}
                 onChange={() => act(() => ctrl.selectAll(derived.all))}
                 slotProps={{ input: { "aria-label": "Select all" } }}
-                sx={{ color: "#fff", "&.Mui-checked": { color: "#fff" } }}
+                sx={{ color: cssColor(palette.white), "&.Mui-checked": { color: cssColor(palette.white) } }}
               />
               <Typography sx={{ flex: 1, fontWeight: 600 }}>{ctrl.selected.size} selected</Typography>
               <Button
                 variant="contained"
                 disableElevation
                 onClick={() => void bulkDelete()}
-                sx={{ bgcolor: c(MoneyLook.red), color: "#fff" }}
+                sx={{ bgcolor: c(MoneyLook.red), color: cssColor(palette.white) }}
               >
                 Delete
               </Button>
@@ -418,7 +418,10 @@ export function TransactionsScreen({
                     act(() => ctrl.setSearch(e.target.value));
                   }}
                   size="small"
-                  sx={{ flex: 1, "& .MuiOutlinedInput-root": { bgcolor: "#fff", borderRadius: "10px" } }}
+                  sx={{
+                    flex: 1,
+                    "& .MuiOutlinedInput-root": { bgcolor: cssColor(palette.white), borderRadius: "10px" },
+                  }}
                   slotProps={{
                     htmlInput: { "aria-label": "Search" },
                     input: {
@@ -466,8 +469,8 @@ export function TransactionsScreen({
           variant="fullWidth"
           textColor="inherit"
           sx={{
-            "& .MuiTabs-indicator": { bgcolor: "#fff" },
-            "& .MuiTab-root": { color: "#fff", fontWeight: 600 },
+            "& .MuiTabs-indicator": { bgcolor: cssColor(palette.white) },
+            "& .MuiTab-root": { color: cssColor(palette.white), fontWeight: 600 },
           }}
         >
           {TABS.map((t) => (
@@ -520,7 +523,7 @@ export function TransactionsScreen({
           }
           sx={{
             fontWeight: rangeSet ? 700 : 500,
-            bgcolor: rangeSet ? c(AppTheme.withOpacity(MoneyLook.purple, 15)) : "#fff",
+            bgcolor: rangeSet ? c(AppTheme.withOpacity(MoneyLook.purple, 15)) : cssColor(palette.white),
             color: rangeSet ? c(MoneyLook.purple) : c(MoneyLook.ink),
             border: `1px solid ${rangeSet ? c(MoneyLook.purple) : c(AppTheme.withOpacity(MoneyLook.grey, 25))}`,
           }}
@@ -529,7 +532,7 @@ export function TransactionsScreen({
           <Chip
             label="Clear"
             onClick={() => act(() => ctrl.clearFilters())}
-            sx={{ bgcolor: c(MoneyLook.red), color: "#fff", fontWeight: 700 }}
+            sx={{ bgcolor: c(MoneyLook.red), color: cssColor(palette.white), fontWeight: 700 }}
           />
         )}
       </Box>

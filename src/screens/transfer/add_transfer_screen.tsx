@@ -22,7 +22,7 @@ import {
 } from "@mui/material";
 import { format } from "date-fns";
 import { useEffect, useRef, useState } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, cssColor, palette } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import type { ExpenseModel } from "../../models/expense_model";
 import { useApp } from "../../providers/use_app";
@@ -58,7 +58,7 @@ function AccCard({ account, placeholder }: { account: AccountModel | undefined; 
         p: 1.5,
         borderRadius: "12px",
         textAlign: "center",
-        bgcolor: account ? c(AppTheme.withOpacity(col, 10)) : "#fff",
+        bgcolor: account ? c(AppTheme.withOpacity(col, 10)) : cssColor(palette.white),
         border: `1px solid ${c(AppTheme.withOpacity(col, 40))}`,
       }}
     >
@@ -178,7 +178,7 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
   };
 
   const fieldSx = {
-    "& .MuiOutlinedInput-root": { bgcolor: "#fff", borderRadius: "12px" },
+    "& .MuiOutlinedInput-root": { bgcolor: cssColor(palette.white), borderRadius: "12px" },
     "& fieldset": { border: "none" },
     "& .Mui-focused fieldset": { border: `1.5px solid ${c(MoneyLook.violet)}` },
   };
@@ -223,7 +223,7 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
                 justifyContent: "center",
               }}
             >
-              <AccountBalanceWalletRounded sx={{ color: "#fff", fontSize: 16 }} />
+              <AccountBalanceWalletRounded sx={{ color: cssColor(palette.white), fontSize: 16 }} />
             </Box>
             {a.name}
           </MenuItem>
@@ -347,7 +347,7 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
                     justifyContent: "flex-start",
                     gap: 1,
                     p: 1.5,
-                    bgcolor: "#fff",
+                    bgcolor: cssColor(palette.white),
                     borderRadius: "12px",
                   }}
                 >
@@ -371,7 +371,7 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
                     justifyContent: "flex-start",
                     gap: 1,
                     p: 1.5,
-                    bgcolor: "#fff",
+                    bgcolor: cssColor(palette.white),
                     borderRadius: "12px",
                   }}
                 >
@@ -403,7 +403,7 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
               onClick={() => void save()}
               sx={{
                 bgcolor: c(MoneyLook.teal),
-                color: "#fff",
+                color: cssColor(palette.white),
                 py: 1.5,
                 borderRadius: "12px",
                 fontWeight: 700,

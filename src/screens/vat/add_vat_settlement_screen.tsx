@@ -24,7 +24,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, type ReactNode, useEffect, useRef, useState } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, cssColor, palette } from "../../core/themes";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { useApp } from "../../providers/use_app";
@@ -62,7 +62,7 @@ const c = AppTheme.css;
 const MIN_DAY = new Date(2020, 0, 1);
 
 function Card({ children }: { children: ReactNode }) {
-  return <Box sx={{ bgcolor: "#fff", borderRadius: "16px", p: 1.5 }}>{children}</Box>;
+  return <Box sx={{ bgcolor: cssColor(palette.white), borderRadius: "16px", p: 1.5 }}>{children}</Box>;
 }
 
 function InfoRow({
@@ -243,8 +243,8 @@ export function AddVatSettlementScreen({
           gap: 1,
           py: 1.25,
           borderRadius: "12px",
-          bgcolor: on ? c(col) : c(0xfff1f3f5),
-          color: on ? "#fff" : c(MoneyLook.label),
+          bgcolor: on ? c(col) : c(palette.fieldWash),
+          color: on ? cssColor(palette.white) : c(MoneyLook.label),
           fontWeight: 700,
         }}
       >
@@ -366,7 +366,7 @@ export function AddVatSettlementScreen({
               value={s.amount}
               onChange={(e) => edit({ amount: e.target.value })}
               fullWidth
-              sx={{ "& .MuiOutlinedInput-root": { bgcolor: "#fff", borderRadius: "12px" } }}
+              sx={{ "& .MuiOutlinedInput-root": { bgcolor: cssColor(palette.white), borderRadius: "12px" } }}
               slotProps={{
                 htmlInput: { inputMode: "decimal" },
                 input: {
@@ -387,7 +387,7 @@ export function AddVatSettlementScreen({
                 sx={{
                   flex: 1,
                   minWidth: 0,
-                  "& .MuiOutlinedInput-root": { bgcolor: "#fff", borderRadius: "12px" },
+                  "& .MuiOutlinedInput-root": { bgcolor: cssColor(palette.white), borderRadius: "12px" },
                 }}
                 slotProps={{
                   select: {
@@ -416,7 +416,7 @@ export function AddVatSettlementScreen({
                 sx={{
                   flex: 1,
                   minWidth: 0,
-                  "& .MuiOutlinedInput-root": { bgcolor: "#fff", borderRadius: "12px" },
+                  "& .MuiOutlinedInput-root": { bgcolor: cssColor(palette.white), borderRadius: "12px" },
                 }}
                 slotProps={{
                   select: {
@@ -468,7 +468,7 @@ export function AddVatSettlementScreen({
                   flexDirection: "column",
                   alignItems: "flex-start",
                   p: 1.5,
-                  bgcolor: "#fff",
+                  bgcolor: cssColor(palette.white),
                   borderRadius: "12px",
                 }}
               >
@@ -495,7 +495,7 @@ export function AddVatSettlementScreen({
                   flexDirection: "column",
                   alignItems: "flex-start",
                   p: 1.5,
-                  bgcolor: "#fff",
+                  bgcolor: cssColor(palette.white),
                   borderRadius: "12px",
                 }}
               >
@@ -514,13 +514,19 @@ export function AddVatSettlementScreen({
               minRows={3}
               maxRows={3}
               fullWidth
-              sx={{ "& .MuiOutlinedInput-root": { bgcolor: "#fff", borderRadius: "12px" } }}
+              sx={{ "& .MuiOutlinedInput-root": { bgcolor: cssColor(palette.white), borderRadius: "12px" } }}
             />
             <Button
               variant="contained"
               disableElevation
               onClick={() => void save()}
-              sx={{ bgcolor: c(modeColor), color: "#fff", py: 1.5, borderRadius: "12px", fontWeight: 700 }}
+              sx={{
+                bgcolor: c(modeColor),
+                color: cssColor(palette.white),
+                py: 1.5,
+                borderRadius: "12px",
+                fontWeight: 700,
+              }}
             >
               {pay ? "Save VAT Payment" : "Save VAT Refund"}
             </Button>
