@@ -52,21 +52,12 @@ describe("colour tokens", () => {
     const { readdirSync, readFileSync } = await import("node:fs");
     const { join } = await import("node:path");
     const root = join(__dirname, "..");
-    // kit moved in from the area folders, still carrying its own colours until they get theme names
-    const notYet = new Set([
-      "widgets/category_group_pickers.tsx",
-      "widgets/entry_widgets.tsx",
-      "widgets/light_page_ui.tsx",
-      "widgets/list_widgets.tsx",
-      "widgets/money_dialogs.tsx",
-      "widgets/money_form_parts.tsx",
-    ]);
     const files = [
       ...readdirSync(join(root, "screens/auth")).map((f) => `screens/auth/${f}`),
       ...readdirSync(join(root, "widgets")).map((f) => `widgets/${f}`),
       "screens/splash_screen.tsx",
       "screens/home_screen.tsx",
-    ].filter((f) => f.endsWith(".tsx") && !notYet.has(f));
+    ].filter((f) => f.endsWith(".tsx"));
     const raw = /0x[0-9a-f]{6,8}\b|#[0-9a-f]{3,8}\b|rgba?\(/i;
     const found = files.flatMap((f) =>
       readFileSync(join(root, f), "utf8")
@@ -74,5 +65,23 @@ describe("colour tokens", () => {
         .flatMap((line, i) => (raw.test(line) ? [`${f}:${i + 1}: ${line.trim()}`] : [])),
     );
     expect(found).toEqual([]);
+  });
+
+  it("keeps fewer than 50 raw colour literals in the screens and the kit", async () => {
+    const { readdirSync, readFileSync } = await import("node:fs");
+    const { join } = await import("node:path");
+    const root = join(__dirname, "..");
+    const raw = /0x[0-9a-f]{8}\b|#[0-9a-f]{6}\b|#[0-9a-f]{3}\b|rgba?\(/gi;
+    const sources = ["screens", "widgets"].flatMap((dir) =>
+      readdirSync(join(root, dir), { recursive: true, encoding: "utf8" })
+        .filter((f) => /\.tsx?$/.test(f) && !/\.test\.|test_support/.test(f))
+        .map((f) => join(root, dir, f)),
+    );
+    expect(sources.length).toBeGreaterThan(100);
+    const counts = sources
+      .map((f) => [f.slice(root.length + 1), readFileSync(f, "utf8").match(raw)?.length ?? 0] as const)
+      .filter(([, n]) => n > 0);
+    const total = counts.reduce((s, [, n]) => s + n, 0);
+    expect(total, counts.map(([f, n]) => `${f}: ${n}`).join("\n")).toBeLessThan(50);
   });
 });
