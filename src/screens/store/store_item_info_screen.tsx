@@ -109,7 +109,7 @@ export function StoreItemInfoScreen({ item }: { item: StoreItemModel }) {
                   flex: 1,
                   minWidth: 0,
                   textAlign: "center",
-                  borderLeft: i > 0 ? "1px solid rgba(255,255,255,0.35)" : "none",
+                  borderLeft: i > 0 ? `1px solid ${cssColor(palette.white35)}` : "none",
                 }}
               >
                 <Typography sx={{ fontSize: 11, opacity: 0.85 }}>{l}</Typography>

@@ -298,7 +298,7 @@ export function StoreUseScreen({
           sx={{
             p: 2,
             borderRadius: "14px",
-            bgcolor: usageType === "used" ? cssColor(palette.nightBlue) : "#3E2723",
+            bgcolor: usageType === "used" ? cssColor(palette.nightBlue) : cssColor(palette.brownDarkest),
             color: cssColor(palette.white),
           }}
         >
