@@ -50,8 +50,11 @@ describe("attachments in the browser", () => {
     await page.waitForFunction(() => document.getElementById("state")?.textContent !== "processing");
     expect(await page.textContent("#state")).toBe("stored");
     const ref = await call("stored");
-    expect(ref).toMatch(new RegExp(`^supabase:${userId}/[0-9a-f-]{36}\\.webp$`));
-    const processed = (await call("list", "documents")).filter((n) => /^media_\d+\.webp$/.test(n));
+    // the stored names carry the picked file's name after their unique part
+    expect(ref).toMatch(new RegExp(`^supabase:${userId}/[0-9a-f-]{36}--[A-Za-z0-9._-]+\\.webp$`));
+    const processed = (await call("list", "documents")).filter((n) =>
+      /^media_\d+--[A-Za-z0-9._-]+\.webp$/.test(n),
+    );
     expect(processed).toHaveLength(1);
 
     await page.reload();
@@ -72,7 +75,7 @@ describe("attachments in the browser", () => {
     for (const [name, w, h, type, ew, eh] of cases) {
       const src = await call("makeImage", name, w, h, type);
       const out = await call("process", src);
-      expect(out, name).toMatch(/^\/documents\/media_\d+\.webp$/);
+      expect(out, name).toMatch(new RegExp(`^/documents/media_\\d+--${name.split(".")[0]}\\.webp$`));
       expect([name, await call("info", out!)]).toMatchObject([name, { kind: "webp", width: ew, height: eh }]);
     }
     const broken = await call("writeText", "broken.jpg", "not a picture");
