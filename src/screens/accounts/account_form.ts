@@ -23,20 +23,20 @@ export const ACCOUNT_PALETTE = [
 
 /** What a screen reader says for each colour of the palette. */
 export const ACCOUNT_COLOUR_NAMES = new Map<number, string>([
-  [0xffe53935, "Red"],
-  [0xffe91e63, "Rose"],
-  [0xff9c27b0, "Purple"],
-  [0xff3f51b5, "Indigo"],
-  [0xff1565c0, "Blue"],
-  [0xff0288d1, "Light Blue"],
-  [0xff00838f, "Cyan"],
-  [0xff2e7d32, "Green"],
-  [0xff558b2f, "Light Green"],
-  [0xfff57f17, "Yellow"],
-  [0xffe65100, "Orange"],
-  [0xff4e342e, "Brown"],
-  [0xff546e7a, "Blue Grey"],
-  [0xff37474f, "Dark Grey"],
+  [palette.error, "Red"],
+  [palette.pink, "Rose"],
+  [palette.purple, "Purple"],
+  [palette.indigo, "Indigo"],
+  [palette.vat, "Blue"],
+  [palette.skyDeep, "Light Blue"],
+  [palette.cyanDeep, "Cyan"],
+  [palette.incomeDeep, "Green"],
+  [palette.oliveDeep, "Light Green"],
+  [palette.mustard, "Yellow"],
+  [palette.orangeDeep, "Orange"],
+  [palette.brownDeep, "Brown"],
+  [palette.blueGreyDark, "Blue Grey"],
+  [palette.blueGreyDeep, "Dark Grey"],
 ]);
 
 export const BALANCE_ERROR = "Enter the opening balance as a number, for example 1500 or 1,500.50";
