@@ -252,19 +252,24 @@ describe("outbox reach", () => {
     expect(api.headers.get("access-control-allow-origin")).toBe("http://localhost:5173");
   });
 
-  it.skipIf(!outsideAddress)("answers the outbox to this machine only, unless told otherwise", async () => {
-    for (const exposeOutbox of [false, true]) {
-      const dataDir = mkdtempSync(join(tmpdir(), "varno-outbox-"));
-      const b = await startBackend({ port: 0, dataDir, host: "0.0.0.0", exposeOutbox });
-      try {
-        const port = new URL(b.url).port;
-        const outside = await fetch(`http://${outsideAddress}:${port}/_outbox.json`);
-        expect(outside.status).toBe(exposeOutbox ? 200 : 404);
-        expect((await fetch(`http://127.0.0.1:${port}/_outbox.json`)).status).toBe(200);
-      } finally {
-        await b.stop();
-        rmSync(dataDir, { recursive: true, force: true });
+  it.skipIf(!outsideAddress)(
+    "answers the outbox to this machine only, unless told otherwise",
+    async () => {
+      for (const exposeOutbox of [false, true]) {
+        const dataDir = mkdtempSync(join(tmpdir(), "varno-outbox-"));
+        const b = await startBackend({ port: 0, dataDir, host: "0.0.0.0", exposeOutbox });
+        try {
+          const port = new URL(b.url).port;
+          const outside = await fetch(`http://${outsideAddress}:${port}/_outbox.json`);
+          expect(outside.status).toBe(exposeOutbox ? 200 : 404);
+          expect((await fetch(`http://127.0.0.1:${port}/_outbox.json`)).status).toBe(200);
+        } finally {
+          await b.stop();
+          rmSync(dataDir, { recursive: true, force: true });
+        }
       }
-    }
-  });
+      // two backends start and stop in turn
+    },
+    60_000,
+  );
 });

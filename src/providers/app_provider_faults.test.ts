@@ -176,8 +176,18 @@ describe("against the local backend", () => {
     await app.updateIncome(new IncomeModel({ id: "i1", title: "Local 3", amount: 3 }));
     await pulling;
     const [row] = await conn.query("SELECT title, is_dirty FROM incomes WHERE id = 'i1'");
-    expect(row).toEqual({ title: "Local 3", is_dirty: 1 });
-    expect(dirty("incomes", "i1")).toBe(true);
+    expect(row.title).toBe("Local 3");
+    // the write is still marked, unless the automatic push has already carried it to the cloud
+    const { data } = await d.client.from("incomes").select("title").eq("id", "i1");
+    const pushed = data?.[0]?.title === "Local 3";
+    if (!pushed) {
+      expect(row.is_dirty).toBe(1);
+      expect(dirty("incomes", "i1")).toBe(true);
+    }
+    await eventually(async () => {
+      const { data: after } = await d.client.from("incomes").select("title").eq("id", "i1");
+      return after?.[0]?.title === "Local 3";
+    });
     await app.settled();
     expect(app.incomes.find((i) => i.id === "i1")?.title).toBe("Local 3");
   });

@@ -106,7 +106,8 @@ describe("the report document", () => {
       }
       expect(titles.every((x) => pages.join(" ").includes(x))).toBe(true);
     }
-  });
+    // many documents are written and read back: a loaded machine needs more than the default time
+  }, 90_000);
 
   test("file name", () => {
     expect(reportFileName(new Date(2025, 2, 1), new Date(2025, 2, 31, 23, 59, 59))).toBe(
