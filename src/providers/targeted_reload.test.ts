@@ -9,6 +9,7 @@ import { IncomeModel } from "../models/income_model";
 import { InvoiceModel } from "../models/invoice_model";
 import { LoanModel } from "../models/loan_model";
 import type { SqliteConnection, SqlValue } from "../platform/sqlite";
+import { SyncService } from "../services/sync_service";
 import type { AppProvider } from "./app_provider";
 import { ProviderHarness } from "./provider_harness.test_support";
 
@@ -40,7 +41,6 @@ const ofTable = <R extends { sql: string }>(reads: R[], table: string): R[] =>
 
 describe("targeted reload", () => {
   it("one addIncome is one statement, marked in it, put in place unread; the other lists keep their identity", async () => {
-    const { SyncService } = await import("../services/sync_service");
     const app = await h.start();
     await app.addExpense(new ExpenseModel({ id: "e1" }));
     await h.idle();
@@ -185,7 +185,8 @@ const op: fc.Arbitrary<Op> = fc.oneof(
   },
 );
 
-async function apply(app: AppProvider, o: Op): Promise<void> {
+/** Applies one change; `together` when it runs at once with the other changes of a burst. */
+async function apply(app: AppProvider, o: Op, together = false): Promise<void> {
   const exists = (list: Array<{ id: string }>, i: string) => list.some((r) => r.id === i);
   switch (o.k) {
     case "income": {
@@ -258,10 +259,16 @@ async function apply(app: AppProvider, o: Op): Promise<void> {
     case "remote":
       return app._handleRemoteDelete(o.table, o.id);
     case "pulled": {
-      // a pull wrote the row with another device's values
+      // a pull wrote the row with another device's values; on its own it comes after the row's push
+      // ended, and in a burst it races the writes, so (as a pull's batch does) it leaves a row
+      // marked for a push as it is
       const conn = await h.db();
+      if (!together) {
+        await conn.run("UPDATE incomes SET is_dirty = 0 WHERE id = ?", [o.id]);
+        SyncService._dirtyRows.delete(`incomes:${o.id}`);
+      }
       await conn.run(
-        "INSERT INTO incomes (id, title, category, amount, account_id, income_date, created_at) VALUES (?, ?, ?, ?, 'default_cash', ?, ?) ON CONFLICT(id) DO UPDATE SET title = excluded.title, amount = excluded.amount, income_date = excluded.income_date",
+        "INSERT INTO incomes (id, title, category, amount, account_id, income_date, created_at) VALUES (?, ?, ?, ?, 'default_cash', ?, ?) ON CONFLICT(id) DO UPDATE SET title = excluded.title, amount = excluded.amount, income_date = excluded.income_date WHERE incomes.is_dirty = 0",
         [
           o.id,
           `P${o.n}`,
@@ -300,7 +307,7 @@ async function apply(app: AppProvider, o: Op): Promise<void> {
         }
       });
     case "burst":
-      await Promise.all(o.ops.map((x) => apply(app, x).catch(() => {})));
+      await Promise.all(o.ops.map((x) => apply(app, x, true).catch(() => {})));
       return;
     case "switch": {
       const next = h.settings.getString("active_user_id") === "u2" ? "u1" : "u2";
@@ -362,7 +369,6 @@ describe("targeted reload against a full load", () => {
 
 describe("bulk road", () => {
   it("writes many rows in one transaction, marks them in one pass and reads back once; deletes are tombstoned", async () => {
-    const { SyncService } = await import("../services/sync_service");
     const app = await h.start();
     await app.addIncome(new IncomeModel({ id: "old", title: "Old" }));
     await h.idle();
@@ -397,7 +403,6 @@ describe("bulk road", () => {
   });
 
   it("a failing statement leaves every row, mark and list as it was", async () => {
-    const { SyncService } = await import("../services/sync_service");
     const app = await h.start();
     SyncService._dirtyRows.clear();
     const before = app.clients;
