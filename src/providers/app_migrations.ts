@@ -3,6 +3,7 @@ import { LoanModel } from "../models/loan_model";
 import { localNowText } from "../models/record_fields";
 import type { SettingsStore } from "../platform/settings_store";
 import { DB_VERSION } from "../services/database_service";
+import { accountKey } from "../utils/account_key";
 import { errorText } from "../utils/error_text";
 import type { SliceContext } from "./slices/slice_context";
 
@@ -269,7 +270,7 @@ export class AppMigrations {
         ["stamp_path", (v) => (p.state.stampPath = v)],
       ];
       for (const [key, assign] of images) {
-        const k = `u_${uid}_${key}`;
+        const k = accountKey(uid, key);
         const ref = store.getString(k);
         if (!ref) continue;
         const next = await migrate(ref);

@@ -17,6 +17,7 @@ import type { StoreUsageModel } from "../models/store_usage_model";
 import { Platform } from "../platform";
 import type { SqliteConnection } from "../platform/sqlite";
 import { DatabaseService, type TxBuilder } from "../services/database_service";
+import { activeAccountKey } from "../utils/account_key";
 import { errorText } from "../utils/error_text";
 import { AppMigrations } from "./app_migrations";
 import { ChangeNotifier } from "./change_notifier";
@@ -221,7 +222,7 @@ export class AppProvider extends ChangeNotifier {
   // Settings
 
   static _userKey(activeId: string, key: string): string {
-    return activeId !== "" ? `u_${activeId}_${key}` : key;
+    return activeAccountKey(activeId, key);
   }
   _loadSettings(): Promise<void> {
     return this._settingsSlice.load();

@@ -2,6 +2,7 @@ import { isAuthError, isAuthRetryableFetchError, type SupabaseClient } from "@su
 import { RegisteredUser } from "../models/registered_user";
 import { Platform } from "../platform";
 import type { SettingsStore } from "../platform/settings_store";
+import { accountKey } from "../utils/account_key";
 import { errorText } from "../utils/error_text";
 import { BIOMETRIC_PROMPT } from "./biometric_prompt";
 import { DatabaseService } from "./database_service";
@@ -54,11 +55,11 @@ function backend(): SupabaseClient {
 }
 
 function failuresKey(accountId: string): string {
-  return `u_${accountId}_pin_failures`;
+  return accountKey(accountId, "pin_failures");
 }
 
 function lockedUntilKey(accountId: string): string {
-  return `u_${accountId}_pin_locked_until`;
+  return accountKey(accountId, "pin_locked_until");
 }
 
 type PinCheck = "match" | "wrong" | "locked";

@@ -1,5 +1,6 @@
 import { Platform } from "../platform";
 import type { SettingsStore } from "../platform/settings_store";
+import { accountKey } from "../utils/account_key";
 
 const TEXT_MEMBERS = [
   "business_name",
@@ -66,7 +67,7 @@ export class ProfileSync {
   }
 
   private static uKey(uid: string, member: string): string {
-    return `u_${uid}_${member}`;
+    return accountKey(uid, member);
   }
 
   /**
@@ -115,7 +116,7 @@ export class ProfileSync {
 
   /** Where the profile as last sent or received is kept, to tell a local change that waits for a push. */
   private static syncedKey(uid: string): string {
-    return `u_${uid}_profile_synced`;
+    return accountKey(uid, "profile_synced");
   }
 
   /** The local settings the row carries, as one comparable text. */
@@ -123,7 +124,9 @@ export class ProfileSync {
     const s = ProfileSync.settings;
     const state: Row = {};
     for (const key of s.getKeys()) {
-      const own = key.startsWith(`u_${userId}_`) && PROFILE_MEMBERS.has(key.slice(userId.length + 3));
+      const own =
+        key.startsWith(accountKey(userId, "")) &&
+        PROFILE_MEMBERS.has(key.slice(accountKey(userId, "").length));
       if (own || PREFIXES.some(([k]) => k === key) || key === "doc_include_year")
         state[key] = s.getEntry(key);
     }

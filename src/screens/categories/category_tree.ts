@@ -3,6 +3,7 @@
 import { palette } from "../../core/themes";
 import type { CategoryModel } from "../../models/category_model";
 import type { CategoryTypeModel } from "../../models/category_type_model";
+import { activeAccountKey } from "../../utils/account_key";
 
 /** The 24 icons offered, in picker order, with the code point each is stored as. */
 export const CATEGORY_ICONS = [
@@ -210,8 +211,7 @@ export interface Container {
 
 /** A per-account look key: "u_<account>_<key>" with an active account, the bare key otherwise. */
 export function lookKey(activeId: string, kind: "cat_icon_" | "cat_color_", containerId: string): string {
-  const key = `${kind}${containerId}`;
-  return activeId !== "" ? `u_${activeId}_${key}` : key;
+  return activeAccountKey(activeId, `${kind}${containerId}`);
 }
 
 /** The types in display order: sort order, then name. */

@@ -52,6 +52,7 @@ import { AppConfig } from "../../core/config";
 import { cssColor, palette } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
+import { activeAccountKey } from "../../utils/account_key";
 import { errorText } from "../../utils/error_text";
 import { css, SC, tint, useDialogs } from "../../widgets/light_page_ui";
 import { MessageBar } from "../../widgets/message_bar";
@@ -67,8 +68,7 @@ interface CardDef {
 }
 
 function activeKey(): string {
-  const id = Platform.settings.getString("active_user_id") ?? "";
-  return id !== "" ? `u_${id}_${MORE_CARD_ORDER_KEY}` : MORE_CARD_ORDER_KEY;
+  return activeAccountKey(Platform.settings.getString("active_user_id") ?? "", MORE_CARD_ORDER_KEY);
 }
 
 function ToolCard({ def, onTap, width }: { def: CardDef; onTap: () => void; width: number | string }) {

@@ -1,4 +1,5 @@
 import type { SettingsStore } from "../../platform/settings_store";
+import { activeAccountKey } from "../../utils/account_key";
 
 export const PROFILE_TEXT_KEYS = [
   "user_full_name",
@@ -25,7 +26,7 @@ const EMAIL = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
 /** The per-account key of a profile setting; the bare name while no account is active. */
 export function profileKey(activeId: string, key: string): string {
-  return activeId !== "" ? `u_${activeId}_${key}` : key;
+  return activeAccountKey(activeId, key);
 }
 
 export const UserProfile = {

@@ -1,4 +1,5 @@
 import { Platform } from "../../platform";
+import { accountKey } from "../../utils/account_key";
 import { errorText } from "../../utils/error_text";
 import { isTableName } from "../database_schema";
 import { ProfileSync } from "../profile_sync";
@@ -43,7 +44,7 @@ export const Tombstones = {
    */
   keyOf(owner: string): string {
     if (owner === "") return "sync_tombstones_anon";
-    const key = `u_${owner}_sync_tombstones`;
+    const key = accountKey(owner, "sync_tombstones");
     const legacyKey = `sync_tombstones_${owner}`;
     const settings = Platform.settings;
     if (settings.containsKey(legacyKey)) {
@@ -250,7 +251,7 @@ export const Tombstones = {
   async forgetAccount(accountId: string): Promise<void> {
     if (accountId === "") return;
     const settings = Platform.settings;
-    for (const key of [`u_${accountId}_sync_tombstones`, `sync_tombstones_${accountId}`]) {
+    for (const key of [accountKey(accountId, "sync_tombstones"), `sync_tombstones_${accountId}`]) {
       if (settings.containsKey(key)) await settings.remove(key);
     }
     await ProfileSync.forget(accountId);
