@@ -385,4 +385,33 @@ describe("clients, quotations and purchase orders", () => {
     await page.getByText("No clients yet").waitFor();
     expect(errors).toEqual([]);
   }, 60_000);
+
+  it("View Invoices of a client switches to the Invoices tab narrowed to the client, with the tab bar", async () => {
+    const { page, errors } = await open("acct-clients-view-invoices", false);
+    await page.locator("nav").getByRole("button", { name: "Clients" }).click();
+    await page.getByRole("button", { name: "Add Client" }).click();
+    await page.getByRole("textbox", { name: "Company Name *" }).fill("Acme Trading");
+    await page.getByRole("button", { name: "ADD CLIENT" }).click();
+    const card = page.locator('[data-testid="client-card"][data-name="Acme Trading"]');
+    await card.getByRole("button", { name: "Actions for Acme Trading" }).click();
+    await page.getByRole("menuitem", { name: "View Invoices" }).click();
+    const invoices = page.locator('[data-tab="Invoices"]');
+    await invoices.waitFor({ state: "visible" });
+    await expect.poll(() => page.locator(".varno-route").count()).toBe(1);
+    await page.locator("nav").getByRole("button", { name: "Invoices" }).waitFor();
+    await expect
+      .poll(() =>
+        invoices
+          .getByRole("button", { name: /Client/ })
+          .first()
+          .innerText(),
+      )
+      .toContain("Acme Trading");
+    await shoot(page, "clients-view-invoices-phone");
+    // back stays in the app's tabs
+    await page.goBack();
+    await page.locator("nav").getByRole("button", { name: "Clients" }).waitFor();
+    expect(await page.locator(".varno-route").count()).toBe(1);
+    expect(errors).toEqual([]);
+  }, 60_000);
 });

@@ -244,6 +244,33 @@ describe.each([
     await expect
       .poll(() => page.getByTestId("chip-Net Worth").filter({ visible: true }).textContent())
       .toBe("AED 12,700.00");
+    // the figure reads on the teal card
+    const ratio = await page
+      .getByTestId("chip-Net Worth")
+      .filter({ visible: true })
+      .evaluate((el) => {
+        const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+        const lum = ([r, g, b]: number[]) =>
+          [r, g, b]
+            .map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4))
+            .reduce((s, v, i) => s + v * [0.2126, 0.7152, 0.0722][i], 0);
+        let bg: number[] = [255, 255, 255];
+        for (let e: Element | null = el; e; e = e.parentElement) {
+          const c = rgb(getComputedStyle(e).backgroundColor);
+          if (c.length >= 3 && (c.length < 4 || c[3] > 0.5)) {
+            bg = c;
+            break;
+          }
+          const img = getComputedStyle(e).backgroundImage.match(/rgba?\([^)]*\)/);
+          if (img) {
+            bg = rgb(img[0]);
+            break;
+          }
+        }
+        const [hi, lo] = [lum(rgb(getComputedStyle(el).color)), lum(bg)].sort((a, b) => b - a);
+        return (hi + 0.05) / (lo + 0.05);
+      });
+    expect(ratio).toBeGreaterThan(4.5);
     expect(await page.getByTestId("stat-Income").filter({ visible: true }).textContent()).toBe(
       "AED 3,500.00",
     );

@@ -632,6 +632,7 @@ const named = {
   purple: 0xff9c27b0,
   purpleBright: 0xff9333ea,
   purpleDeep: 0xff6a1b9a,
+  purpleWash: 0xfff3e5f5,
   recordCard: 0xfff4f7fc,
   red: 0xfff44336,
   redBright: 0xffef5350,

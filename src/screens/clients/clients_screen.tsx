@@ -240,7 +240,7 @@ function useController(): ClientController {
 }
 
 /** The Clients tab: clients and vendors in three tabs with search, five filters, selection and deletes. */
-export function ClientsScreen(_props: { onViewInvoices: (clientName: string) => void }) {
+export function ClientsScreen({ onViewInvoices }: { onViewInvoices: (clientName: string) => void }) {
   const app = useApp();
   const nav = useNav();
   const navigator = useNavigator();
@@ -303,7 +303,8 @@ export function ClientsScreen(_props: { onViewInvoices: (clientName: string) => 
   const onMenu = (client: ClientModel, v: string) => {
     if (v === "info") void nav.open("client_info", { client });
     else if (v === "edit") void openForm(client);
-    else if (v === "invoices") void nav.open("invoices", { clientFilter: client.name });
+    // the Invoices tab, narrowed to the client: the tab bar and back stay as they are
+    else if (v === "invoices") onViewInvoices(client.name);
     else if (v === "delete") void deleteOne(client);
   };
 

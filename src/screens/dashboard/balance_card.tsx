@@ -96,7 +96,7 @@ export function BalanceCard({
       </Box>
       <Box sx={{ display: "flex", gap: "10px" }}>
         <BalChip label="Account Balance" currency={currency} color={K.green} value={balance} />
-        <BalChip label="Net Worth" currency={currency} color={K.purple} value={netWorth} />
+        <BalChip label="Net Worth" currency={currency} color={K.lavender} value={netWorth} />
       </Box>
     </Box>
   );

@@ -8,6 +8,8 @@ export const DashColors = {
   red: palette.expense,
   green: palette.income,
   purple: palette.purple,
+  /** Purple light enough to read on the teal balance card. */
+  lavender: palette.purpleWash,
   orange: palette.caution,
   blue: palette.info,
   ink: palette.ink,

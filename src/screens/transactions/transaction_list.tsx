@@ -212,7 +212,9 @@ export function TxList({
           return (
             <Box
               key={key}
-              sx={{ position: "absolute", top: 0, left: 0, right: 0, height: ROW_HEIGHT, pt: 1 }}
+              data-index={item.index}
+              ref={virtual.measureElement}
+              sx={{ position: "absolute", top: 0, left: 0, right: 0, minHeight: ROW_HEIGHT, pt: 1 }}
               style={{ transform: `translateY(${item.start}px)` }}
             >
               <TxCard
