@@ -171,8 +171,6 @@ describe("against the local backend", () => {
       if (/^(UPDATE|INSERT OR REPLACE INTO) incomes\b/.test(sql) && params?.includes("Local 3")) open();
       return r;
     });
-    // the automatic push after the write would send the row and clear the mark checked below
-    vi.spyOn(SyncService, "push").mockResolvedValue(false);
     const pulling = SyncService.pull();
     await reachedGate;
     await app.updateIncome(new IncomeModel({ id: "i1", title: "Local 3", amount: 3 }));
