@@ -61,6 +61,10 @@ function whenSeen(app: AppProvider, check: () => boolean): Promise<void> {
   });
 }
 
+function holds(app: AppProvider, id: string): void {
+  if (!app.incomes.some((i) => i.id === id)) throw new Error(`the incomes list lacks ${id}`);
+}
+
 /** A sync stand-in: real marks, no network; its pull stores what `arrive` writes and reports it. */
 function benchSync() {
   const pulled = new Map<string, Set<string>>();
@@ -182,10 +186,13 @@ export async function runStateBench(
     for (let r = 0; r < 5; r++) {
       const id = `bench-new-${r}`;
       const t = now();
-      const seen = whenSeen(a, () => a.incomes.some((i) => i.id === id));
+      // the check looks at the length only, so its own cost does not grow with the list
+      const n = a.incomes.length;
+      const seen = whenSeen(a, () => a.incomes.length > n);
       await a.addIncome(new IncomeModel({ id, title: "New", amount: 1, incomeDate: new Date(2024, 5, 1) }));
       await seen;
       addIncomeMs = Math.min(addIncomeMs, now() - t);
+      holds(a, id);
     }
     await new Promise((r) => setTimeout(r, 400));
 
@@ -199,11 +206,13 @@ export async function runStateBench(
         );
         return ["incomes", id];
       });
-      const seen = whenSeen(a, () => a.incomes.some((i) => i.id === id));
+      const n = a.incomes.length;
+      const seen = whenSeen(a, () => a.incomes.length > n);
       const rt = realtime;
       await rt.onTableRefreshed?.("incomes");
       await seen;
       realtimeChangeMs = Math.min(realtimeChangeMs, now() - bs.arrivedAt());
+      holds(a, id);
     }
 
     const bulkRows = (tag: string) =>
@@ -249,6 +258,8 @@ export async function runStateBench(
       app = probe;
       await whenSeen(probe, () => probe.incomes.length === ni && probe.invoices.length === nv);
       await probe.settled();
+      // the lists' order index fills in the background after the load
+      await new Promise((r) => setTimeout(r, 1000));
       const withLists = await heap.usedAfterGc();
       probe.resetAll();
       heapListsBytes = withLists - (await heap.usedAfterGc());

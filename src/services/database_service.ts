@@ -26,13 +26,7 @@ import {
 } from "./database_schema";
 import { STORE_ITEM_GUARD_ADDS } from "./database_upgrades";
 
-export {
-  compareListRecords,
-  isListTable,
-  type ListRecord,
-  type ListTable,
-  listOrderIsDescending,
-} from "./database/list_reads";
+export { isListTable, type ListRecord, type ListTable } from "./database/list_reads";
 export { TxBuilder, type TxWrite } from "./database/tx_builder";
 export {
   DB_TABLES,

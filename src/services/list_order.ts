@@ -61,3 +61,135 @@ export function compareSortKeys(a: SortKey, idA: string, b: SortKey, idB: string
   if (c !== 0) return desc ? -c : c;
   return compareText(idA, idB);
 }
+
+/**
+ * A list read in order: the order value of each of its ids (so binary search needs no pass over
+ * the list), filled from the values of the read position by position in the background, or at
+ * once when the list changes first.
+ */
+interface ListKeys {
+  desc: boolean;
+  byId: Map<string, SortKey>;
+  /** The read's values by position while they are not all in `byId`. */
+  keys: SortKey[] | null;
+  filled: number;
+}
+
+const lists = new WeakMap<readonly { id: string }[], ListKeys>();
+
+/** Rows indexed per step of the background fill. */
+const FILL_STEP = 20_000;
+
+function fill(list: readonly { id: string }[], held: ListKeys, upTo: number): void {
+  const keys = held.keys;
+  if (keys === null) return;
+  const end = Math.min(upTo, list.length);
+  for (let i = held.filled; i < end; i++) held.byId.set(list[i].id, keys[i]);
+  held.filled = end;
+  if (end === list.length) held.keys = null;
+}
+
+function fillInBackground(list: readonly { id: string }[], held: ListKeys): void {
+  // a list dropped meanwhile is not kept alive by its fill
+  const ref = new WeakRef(list);
+  const step = () => {
+    const l = ref.deref();
+    if (l === undefined || held.keys === null || lists.get(l) !== held) return;
+    fill(l, held, held.filled + FILL_STEP);
+    if (held.keys !== null) setTimeout(step, 0);
+  };
+  setTimeout(step, 0);
+}
+
+/** Notes the order values of a list read whole, position by position (highest first when `desc`). */
+export function setListKeys(list: readonly { id: string }[], keys: SortKey[], desc: boolean): void {
+  const held: ListKeys = { desc, byId: new Map(), keys, filled: 0 };
+  lists.set(list, held);
+  if (list.length > FILL_STEP) fillInBackground(list, held);
+  else fill(list, held, list.length);
+}
+
+/** First position whose entry orders after (key, id). */
+function after(
+  list: readonly { id: string }[],
+  byId: ReadonlyMap<string, SortKey>,
+  key: SortKey,
+  id: string,
+  desc: boolean,
+): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const m = list[mid].id;
+    if (compareSortKeys(byId.get(m) ?? null, m, key, id, desc) <= 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * The list with the rows of `ids` taken out and `fresh` (each with its order value) put in at
+ * their places, found by binary search: no row that stays is compared or sorted again, and the
+ * cost does not grow with the list beyond one copy of it. Answers null when the list was not
+ * read in order (it must then be read whole), the list itself when nothing changed. The list
+ * handed in stops being mergeable: its order values move to the new list.
+ */
+export function mergeOrdered<R extends { id: string }>(
+  list: readonly R[],
+  ids: ReadonlySet<string>,
+  fresh: readonly R[],
+): R[] | null {
+  const held = lists.get(list);
+  if (!held) return null;
+  const incoming: Array<{ key: SortKey; row: R; at: number }> = [];
+  for (const row of fresh) {
+    const key = sortKeyOf(row);
+    if (key === undefined) return null;
+    incoming.push({ key, row, at: 0 });
+  }
+  fill(list, held, list.length);
+  const { byId, desc } = held;
+  const gone: number[] = [];
+  for (const id of ids) {
+    const key = byId.get(id);
+    if (key === undefined) continue;
+    const at = after(list, byId, key, id, desc) - 1;
+    if (at >= 0 && list[at].id === id) gone.push(at);
+  }
+  if (gone.length === 0 && incoming.length === 0) return list as R[];
+  gone.sort((a, b) => a - b);
+  incoming.sort((a, b) => compareSortKeys(a.key, a.row.id, b.key, b.row.id, desc));
+  // places in the list as it was, before its values change
+  for (const x of incoming) x.at = after(list, byId, x.key, x.row.id, desc);
+  for (const at of gone) byId.delete(list[at].id);
+  for (const { key, row } of incoming) byId.set(row.id, key);
+  const out: R[] = new Array(list.length - gone.length + incoming.length);
+  let k = 0;
+  let i = 0;
+  let g = 0;
+  const copyTo = (end: number) => {
+    while (i < end) {
+      const stop = g < gone.length && gone[g] < end ? gone[g] : end;
+      for (; i < stop; i++) out[k++] = list[i];
+      if (stop < end) {
+        i++;
+        g++;
+      }
+    }
+  };
+  for (const { row, at } of incoming) {
+    copyTo(at);
+    out[k++] = row;
+  }
+  copyTo(list.length);
+  lists.delete(list);
+  lists.set(out, held);
+  return out;
+}
+
+/** The list without the row of `id` (a new list, keeping its order values when it has them). */
+export function withoutRow<R extends { id: string }>(list: readonly R[], id: string): R[] {
+  const out = lists.has(list) ? mergeOrdered(list, new Set([id]), []) : null;
+  return out === null || out === list ? list.filter((r) => r.id !== id) : out;
+}

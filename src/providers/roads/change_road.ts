@@ -8,6 +8,7 @@ import {
   type TableName,
   type TxBuilder,
 } from "../../services/database_service";
+import { withoutRow } from "../../services/list_order";
 import { errorText } from "../../utils/error_text";
 import type { BackendApi, MediaApi, SyncApi } from "../provider_services";
 import type { AppState, ListKey } from "../slices/app_state";
@@ -171,7 +172,7 @@ export class ChangeRoad {
   ): Promise<void> {
     const state = this._state as unknown as Record<ListKey, Array<{ id: string }>>;
     const before = state[key];
-    const after = before.filter((r) => r.id !== id);
+    const after = withoutRow(before, id);
     state[key] = after;
     this.host.notify();
     try {

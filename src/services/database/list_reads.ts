@@ -11,7 +11,6 @@ import { SalaryModel } from "../../models/salary_model";
 import { StoreItemModel } from "../../models/store_item_model";
 import { StoreUsageModel } from "../../models/store_usage_model";
 import { type RowMap, type TableName, tableColumns } from "../database_schema";
-import { compareSortKeys, sortKeyOf } from "../list_order";
 
 /** The tables whose lists are re-read row by row; each with its order column and filter. */
 export const LIST_READS = {
@@ -71,19 +70,6 @@ export function isListTable(table: string): table is ListTable {
 export function orderSql(table: ListTable): string {
   const r = LIST_READS[table];
   return `${r.column} ${r.desc ? "DESC" : "ASC"}, id ASC`;
-}
-
-/** Whether a table's list runs from the highest value down. */
-export function listOrderIsDescending(table: ListTable): boolean {
-  return LIST_READS[table].desc;
-}
-
-/** Orders two records of one table as the table's list read does. */
-export function compareListRecords(table: ListTable, a: { id: string }, b: { id: string }): number {
-  const ka = sortKeyOf(a);
-  const kb = sortKeyOf(b);
-  if (ka === undefined || kb === undefined) return 0;
-  return compareSortKeys(ka, a.id, kb, b.id, LIST_READS[table].desc);
 }
 
 /**

@@ -10,7 +10,7 @@ import {
   STORE_ITEM_GUARD_ADDS,
   tolerant,
 } from "../database_upgrades";
-import { setSortKey } from "../list_order";
+import { type SortKey, setListKeys, setSortKey } from "../list_order";
 import { toSqlValue } from "../sql_value";
 import { DatabaseFile } from "./database_file";
 import { LIST_READS, type ListRecord, type ListTable, orderSql, updateNamesRow } from "./list_reads";
@@ -112,7 +112,10 @@ export abstract class TableAccess extends DatabaseFile {
   async readList<T extends ListTable>(table: T): Promise<ListRecord<T>[]> {
     const r = LIST_READS[table];
     const rows = await this._rows(table, orderSql(table), r.where, [], this._readGuard(table));
-    return this._records(table, rows, r.fromMap as (m: RowMap) => ListRecord<T>, r.column);
+    const keys: SortKey[] = [];
+    const list = this._records(table, rows, r.fromMap as (m: RowMap) => ListRecord<T>, r.column, keys);
+    setListKeys(list, keys, r.desc);
+    return list;
   }
 
   private _readGuard(table: ListTable): ((db: SqliteConnection) => Promise<void>) | undefined {
@@ -172,18 +175,24 @@ export abstract class TableAccess extends DatabaseFile {
     return db.query(`SELECT * FROM ${table}${where ? ` WHERE ${where}` : ""} ORDER BY ${orderBy}`, args);
   }
 
-  /** Converts rows to records; a row that cannot be read is skipped with one log line. */
+  /**
+   * Converts rows to records; a row that cannot be read is skipped with one log line. With an
+   * order column, each record keeps the value it was ordered by (in `keys`, position by position,
+   * when given).
+   */
   protected _records<R>(
     table: TableName,
     rows: SqlRow[],
     fromMap: (m: RowMap) => R,
     orderColumn?: string,
+    keys?: SortKey[],
   ): R[] {
     const out: R[] = [];
     for (const row of rows) {
       try {
         const rec = fromMap(row);
-        if (orderColumn !== undefined) setSortKey(rec as object, row[orderColumn] ?? null);
+        if (keys !== undefined && orderColumn !== undefined) keys.push(row[orderColumn] ?? null);
+        else if (orderColumn !== undefined) setSortKey(rec as object, row[orderColumn] ?? null);
         out.push(rec);
       } catch (e) {
         console.warn(

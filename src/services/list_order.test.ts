@@ -1,0 +1,130 @@
+import { describe, expect, it } from "vitest";
+import type { SqlValue } from "../platform/sqlite";
+import { compareSortKeys, mergeOrdered, setListKeys, setSortKey, withoutRow } from "./list_order";
+
+type Rec = { id: string; v: SqlValue };
+
+/** A record as an ordered read hands it out: its order value noted beside it. */
+function fresh(id: string, v: SqlValue): Rec {
+  const r = { id, v };
+  setSortKey(r, v);
+  return r;
+}
+
+function sorted(recs: Rec[], desc: boolean): Rec[] {
+  return [...recs].sort((a, b) => compareSortKeys(a.v, a.id, b.v, b.id, desc));
+}
+
+/** A list as a whole ordered read gives it. */
+function readWhole(recs: Rec[], desc: boolean): Rec[] {
+  const list = sorted(recs, desc);
+  setListKeys(
+    list,
+    list.map((r) => r.v),
+    desc,
+  );
+  return list;
+}
+
+/** A small seeded generator, so a failing case can be replayed. */
+function random(seed: number) {
+  let s = seed;
+  return (n: number) => {
+    s = (s * 1103515245 + 12345) % 2147483648;
+    return s % n;
+  };
+}
+
+const VALUES: SqlValue[] = [null, 3, 7, "2024-01-01", "2024-01-01T09:00:00.000", "2023-12-31", "é", "z"];
+
+describe("merging changed rows into an ordered list", () => {
+  it.each([
+    [1, true, 3],
+    [2, false, 3],
+    [3, true, 40],
+    [4, false, 40],
+    [5, true, 200],
+  ])(
+    "seed %i (descending %s, %i changes a round): equals the list read whole again",
+    (seed, desc, changes) => {
+      const rnd = random(seed);
+      let rows = Array.from({ length: 300 }, (_, i) => ({
+        id: `r${rnd(1000)}-${i}`,
+        v: VALUES[rnd(VALUES.length)],
+      }));
+      let list = readWhole(rows, desc);
+      for (let round = 0; round < 6; round++) {
+        const ids = new Set<string>();
+        const next = new Map(rows.map((r) => [r.id, r]));
+        const back: Rec[] = [];
+        for (let c = 0; c < changes; c++) {
+          const pick = rnd(3);
+          if (pick === 0 || next.size === 0) {
+            // a new row
+            const r = fresh(`n${round}-${c}`, VALUES[rnd(VALUES.length)]);
+            ids.add(r.id);
+            next.set(r.id, r);
+            back.push(r);
+          } else {
+            const old = [...next.keys()][rnd(next.size)];
+            if (ids.has(old)) continue;
+            ids.add(old);
+            if (pick === 1) next.delete(old);
+            else {
+              // changed, its order value too at times
+              const r = fresh(old, rnd(2) === 0 ? (next.get(old) as Rec).v : VALUES[rnd(VALUES.length)]);
+              next.set(old, r);
+              back.push(r);
+            }
+          }
+        }
+        // an id that is in no list changes nothing
+        ids.add("never-there");
+        const merged = mergeOrdered(list, ids, back);
+        rows = [...next.values()];
+        expect(merged?.map((r) => r.id)).toEqual(sorted(rows, desc).map((r) => r.id));
+        list = merged as Rec[];
+      }
+    },
+  );
+
+  it("answers null for a list no ordered read made, and the list itself when nothing changed", () => {
+    const list = readWhole([fresh("a", 1), fresh("b", 2)], false);
+    expect(mergeOrdered([...list], new Set(["a"]), [])).toBeNull();
+    expect(mergeOrdered(list, new Set(["x"]), [])).toBe(list);
+    // a fresh row without its order value cannot be placed
+    expect(mergeOrdered(list, new Set(["c"]), [{ id: "c", v: 3 }])).toBeNull();
+  });
+
+  it("a row taken out keeps the list mergeable; the list from before it is read whole if it comes back", () => {
+    const list = readWhole([fresh("a", 1), fresh("b", 2), fresh("c", 3)], true);
+    const without = withoutRow(list, "b");
+    expect(without.map((r) => r.id)).toEqual(["c", "a"]);
+    expect(list.map((r) => r.id)).toEqual(["c", "b", "a"]);
+    const back = mergeOrdered(without, new Set(["b"]), [fresh("b", 2)]);
+    expect(back?.map((r) => r.id)).toEqual(["c", "b", "a"]);
+    // the list from before the delete (put back when a delete fails) gave its values away
+    expect(mergeOrdered(list, new Set(["a"]), [fresh("a", 9)])).toBeNull();
+    expect(mergeOrdered(back as Rec[], new Set(["a"]), [fresh("a", 9)])?.map((r) => r.id)).toEqual([
+      "a",
+      "c",
+      "b",
+    ]);
+    // a list without order values is filtered
+    expect(withoutRow([{ id: "x" }, { id: "y" }], "x")).toEqual([{ id: "y" }]);
+  });
+
+  it("a long list indexed in the background merges the same before and after the index is filled", async () => {
+    const rows = Array.from({ length: 50_000 }, (_, i) => ({ id: `r${i}`, v: `2024-${i % 997}` }));
+    const early = readWhole(rows, true);
+    const late = readWhole(rows, true);
+    const change = () => [fresh("r7", "2025"), fresh("new", "2023")];
+    const ids = new Set(["r7", "r9", "new"]);
+    const now = mergeOrdered(early, ids, change());
+    await new Promise((r) => setTimeout(r, 200));
+    const later = mergeOrdered(late, ids, change());
+    const want = sorted([...rows.filter((r) => !ids.has(r.id)), ...change()], true).map((r) => r.id);
+    expect(now?.map((r) => r.id)).toEqual(want);
+    expect(later?.map((r) => r.id)).toEqual(want);
+  });
+});
