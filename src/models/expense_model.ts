@@ -26,7 +26,8 @@ export class ExpenseModel {
   isSynced: boolean;
 
   constructor(init: RecordInit<ExpenseModel> = {}) {
-    const now = new Date();
+    // a read row has both dates: the clock is read only for a new record
+    const now = init.expenseDate && init.createdAt ? null : new Date();
     this.id = init.id ?? "";
     this.title = init.title ?? "";
     this.category = init.category ?? "";
@@ -36,8 +37,8 @@ export class ExpenseModel {
     this.notes = init.notes ?? "";
     this.accountId = init.accountId ?? "default_cash";
     this.attachment = init.attachment ?? "";
-    this.expenseDate = init.expenseDate ?? now;
-    this.createdAt = init.createdAt ?? now;
+    this.expenseDate = init.expenseDate ?? (now as Date);
+    this.createdAt = init.createdAt ?? (now as Date);
     this.isSynced = init.isSynced ?? false;
   }
 

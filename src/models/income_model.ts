@@ -27,7 +27,8 @@ export class IncomeModel {
   isSynced: boolean;
 
   constructor(init: RecordInit<IncomeModel> = {}) {
-    const now = new Date();
+    // a read row has both dates: the clock is read only for a new record
+    const now = init.incomeDate && init.createdAt ? null : new Date();
     this.id = init.id ?? "";
     this.title = init.title ?? "";
     this.category = init.category ?? "";
@@ -38,8 +39,8 @@ export class IncomeModel {
     this.notes = init.notes ?? "";
     this.accountId = init.accountId ?? "default_cash";
     this.attachment = init.attachment ?? "";
-    this.incomeDate = init.incomeDate ?? now;
-    this.createdAt = init.createdAt ?? now;
+    this.incomeDate = init.incomeDate ?? (now as Date);
+    this.createdAt = init.createdAt ?? (now as Date);
     this.isSynced = init.isSynced ?? false;
   }
 

@@ -314,13 +314,15 @@ export function readInt(map: ColumnInput, key: string, def = 0): number {
   throw new FieldKindError(key, "an integer", v);
 }
 
+const BIG_ONE = BigInt(1);
+
 /**
  * Flag: true exactly when the value is the number 1; with `orTrue` the
  * flag value true counts as well.
  */
 export function readFlag(map: ColumnInput, key: string, orTrue = false): boolean {
   const v = map[key];
-  if (v === 1 || v === BigInt(1)) return true;
+  if (v === 1 || v === BIG_ONE) return true;
   return orTrue && v === true;
 }
 

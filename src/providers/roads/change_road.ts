@@ -7,6 +7,7 @@ import {
   isTableName,
   type TableName,
   type TxBuilder,
+  type TxWrite,
 } from "../../services/database_service";
 import { withoutRow } from "../../services/list_order";
 import { errorText } from "../../utils/error_text";
@@ -201,34 +202,33 @@ export class ChangeRoad {
     const tx = await this._db.transaction(build);
     if (tx.writes.length === 0) return;
     const written: Array<[string, string]> = [];
-    const byTable = new Map<TableName, string[]>();
+    const deleted: TxWrite[] = [];
+    // per table, each touched row with its stored form when it was inserted once (it goes in place
+    // without being read back), else null (read back)
+    const touched = new Map<TableName, Map<string, SqlRow | null>>();
     for (const w of tx.writes) {
       if (w.id === "") continue;
       if (w.kind === "write") written.push([w.table, w.id]);
-      const l = byTable.get(w.table);
-      if (l) l.push(w.id);
-      else byTable.set(w.table, [w.id]);
+      else deleted.push(w);
+      let rows = touched.get(w.table);
+      if (!rows) {
+        rows = new Map();
+        touched.set(w.table, rows);
+      }
+      rows.set(w.id, rows.has(w.id) || !isListTable(w.table) ? null : (w.stored ?? null));
     }
     this._sync.markDirtyRows(written);
-    for (const w of tx.writes) if (w.kind === "delete" && w.id !== "") this.tombstoneAndDelete(w.table, w.id);
-    // a row inserted once is stored exactly as written: it goes in place without being read back
-    const times = new Map<string, number>();
-    for (const w of tx.writes) times.set(`${w.table}:${w.id}`, (times.get(`${w.table}:${w.id}`) ?? 0) + 1);
-    const stored = new Map<TableName, SqlRow[]>();
-    for (const w of tx.writes) {
-      if (!w.stored || !isListTable(w.table) || times.get(`${w.table}:${w.id}`) !== 1) continue;
-      const l = stored.get(w.table);
-      if (l) l.push(w.stored);
-      else stored.set(w.table, [w.stored]);
-    }
-    for (const [table, ids] of byTable) {
-      const rows = stored.get(table);
-      const knownIds = new Set(rows?.map((r) => String(r.id)));
-      this.changed(
-        table,
-        ids.filter((i) => !knownIds.has(i)),
-      );
-      if (rows && isListTable(table)) this.reloads.addKnown(table, this._db.listRecordsOf(table, rows));
+    for (const w of deleted) this.tombstoneAndDelete(w.table, w.id);
+    for (const [table, rows] of touched) {
+      const unknown: string[] = [];
+      const stored: SqlRow[] = [];
+      for (const [id, row] of rows) {
+        if (row === null) unknown.push(id);
+        else stored.push(row);
+      }
+      this.changed(table, unknown);
+      if (stored.length > 0 && isListTable(table))
+        this.reloads.addKnown(table, this._db.listRecordsOf(table, stored));
     }
     this.host.schedulePush();
     await this.settled();
