@@ -159,6 +159,43 @@ describe("pending deletes", () => {
       expect(d.sent.filter((r) => r.method === "DELETE").length).toBe(deletes);
     });
   });
+
+  it("a delete recorded again while a flush sends it goes out once, and a failed send keeps it", async () => {
+    const d = await signedUp();
+    const deletes = () => d.sent.filter((r) => r.method === "DELETE").length;
+    for (const fails of [false, true]) {
+      await d.run(async () => {
+        await change(d, "clients", { id: "c1", name: "v1", created_at: NOW });
+        expect(await SyncService.push()).toBe(true);
+        await (await d.db()).run("DELETE FROM clients WHERE id = ?", ["c1"]);
+        await SyncService.addTombstone("clients", "c1");
+        const before = deletes();
+        // the flush's request waits while the delete road's own calls run
+        let release!: () => void;
+        const held = new Promise<void>((r) => {
+          release = r;
+        });
+        d.intercept = (method, _path, req) => {
+          if (method !== "DELETE") return null;
+          d.intercept = null;
+          return held.then(() => (fails ? Response.error() : fetch(req)));
+        };
+        const flushing = SyncService.flushTombstones();
+        while (deletes() === before) await new Promise((r) => setTimeout(r, 2));
+        await new Promise((r) => setTimeout(r, 5));
+        await SyncService.addTombstone("clients", "c1");
+        await SyncService.deleteCloudRow("clients", "c1");
+        release();
+        await flushing;
+        expect(await SyncService.hasPendingTombstones()).toBe(fails);
+        expect(await SyncService.syncAll()).toBe(true);
+        expect(await SyncService.hasPendingTombstones()).toBe(false);
+        // a confirmed delete is never sent again; a failed one once more
+        expect(deletes() - before).toBe(fails ? 2 : 1);
+      });
+      expect(await cloudRows(d, "clients")).toEqual([]);
+    }
+  });
 });
 
 describe("pull", () => {

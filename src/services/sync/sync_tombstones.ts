@@ -123,7 +123,8 @@ export const Tombstones = {
       ids = new Map();
       store.set(table, ids);
     }
-    ids.set(id, utcNow());
+    // a delete still pending keeps its time: a send of it under way settles it by that time
+    if (!ids.has(id)) ids.set(id, utcNow());
     // the tombstone carries the delete; a mark of the gone row would only keep it "dirty"
     state.dirtyRows.delete(`${table}:${id}`);
     await Tombstones.write(key, store);
