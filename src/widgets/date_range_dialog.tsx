@@ -1,12 +1,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { useState } from "react";
-import { dateRangeError, dayText } from "../utils/dates";
+import { dateRangeError, dayText, readDayText } from "../utils/dates";
 import { DateField } from "./date_field";
-
-function day(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
-}
 
 /** From and To days in a titled dialog; a From after the To says why and is not taken. */
 export function DateRangeDialog({
@@ -26,8 +21,8 @@ export function DateRangeDialog({
 }) {
   const [a, setA] = useState(from ? dayText(from) : "");
   const [b, setB] = useState(to ? dayText(to) : "");
-  const fa = day(a);
-  const fb = day(b);
+  const fa = readDayText(a);
+  const fb = readDayText(b);
   const why = dateRangeError(fa, fb);
   const ok = fa !== null && fb !== null && why === null;
   return (

@@ -15,6 +15,7 @@ import {
 import { format } from "date-fns";
 import { useRef, useState } from "react";
 import { AppTheme, cssColor, palette } from "../core/themes";
+import { dayText, readDayText } from "../utils/dates";
 import { MoneyLook } from "./money_look";
 import { PinNote, usePinEntry } from "./pin_keypad";
 
@@ -116,10 +117,6 @@ export function RequiredFieldsDialog({
   );
 }
 
-function dayText(d: Date): string {
-  return format(d, "yyyy-MM-dd");
-}
-
 /** A titled day picker between two days; answers the picked day at midnight, or nothing. */
 export function DatePickDialog({
   title,
@@ -137,9 +134,8 @@ export function DatePickDialog({
   const clamp = initial < min ? min : initial > max ? max : initial;
   const [value, setValue] = useState(dayText(clamp));
   const pick = () => {
-    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-    if (!m) return;
-    const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+    const d = readDayText(value);
+    if (!d) return;
     if (d < new Date(min.getFullYear(), min.getMonth(), min.getDate()) || d > max) return;
     onDone(d);
   };

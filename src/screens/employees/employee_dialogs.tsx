@@ -8,6 +8,7 @@ import { format } from "date-fns";
 import { type ComponentType, useState } from "react";
 import { palette } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
+import { dayText, readDayText } from "../../utils/dates";
 import { DialogFrame, openDialog, useCloseDialog } from "../../widgets/dialog_frame";
 import { BottomSheet, css, tint } from "../../widgets/list_widgets";
 import type { NavigatorStore } from "../../widgets/navigator";
@@ -19,16 +20,6 @@ export const RED = palette.expense;
 export const AMBER = palette.amber;
 export const EMERALD = palette.salaryLight;
 export const TEAL = palette.brand;
-
-/** "2026-12-26" for a date input. */
-function inputDay(d: Date): string {
-  return format(d, "yyyy-MM-dd");
-}
-
-function fromInputDay(text: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
-}
 
 /** A tappable date box backed by the browser's date picker, bounded by min and max. */
 export function DateBox({
@@ -72,11 +63,11 @@ export function DateBox({
         type="date"
         data-testid={testId}
         aria-label={caption}
-        value={inputDay(value)}
-        min={inputDay(min)}
-        max={inputDay(max)}
+        value={dayText(value)}
+        min={dayText(min)}
+        max={dayText(max)}
         onChange={(e) => {
-          const d = fromInputDay(e.target.value);
+          const d = readDayText(e.target.value);
           if (d) onChange(d);
         }}
         style={{ position: "absolute", inset: 0, opacity: 0, cursor: "pointer" }}

@@ -8,7 +8,7 @@ import { Box, ButtonBase, IconButton, Menu, MenuItem, Typography } from "@mui/ma
 import { type ComponentType, type ReactNode, useRef, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
 import { MediaService } from "../../services/media_service";
-import { formatDate, parseDateText } from "../../utils/dates";
+import { dayText, formatDate, parseDateText, readDayText } from "../../utils/dates";
 import { css, tint } from "../../widgets/list_widgets";
 import { useNavigator } from "../../widgets/navigator";
 import { pickAndStoreAttachment } from "../shared/pick_attachment";
@@ -79,10 +79,10 @@ export function Expiry({
         aria-label={label}
         min="2000-01-01"
         max="2040-01-01"
-        value={`${start.getFullYear()}-${String(start.getMonth() + 1).padStart(2, "0")}-${String(start.getDate()).padStart(2, "0")}`}
+        value={dayText(start)}
         onChange={(e) => {
-          const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(e.target.value);
-          if (m) onPick(expiryText(new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))));
+          const d = readDayText(e.target.value);
+          if (d) onPick(expiryText(d));
         }}
         style={{ position: "absolute", inset: 0, opacity: 0, cursor: "pointer" }}
       />

@@ -1,5 +1,6 @@
 import { format, isValid, parse } from "date-fns";
 import type { EmployeeModel } from "../../models/employee_model";
+import { formatDate } from "../../utils/dates";
 
 /** The changed status fields of an employee after a status change. */
 export interface StatusChange {
@@ -10,10 +11,6 @@ export interface StatusChange {
 
 const DAY_PATTERN = "dd MMM yyyy";
 const MS_PER_DAY = 86_400_000;
-
-export function dayText(d: Date): string {
-  return format(d, DAY_PATTERN);
-}
 
 /** Reads "05 Mar 2025" (also a one-digit day or another letter case of the month); null otherwise. */
 export function readDay(text: string): Date | null {
@@ -90,10 +87,10 @@ export function formHistory(
   const history = stored?.inactiveHistory ?? "";
   if (!stored) return history;
   if (form.status === "Inactive" && form.inactiveReason !== "" && stored.status === "Active") {
-    return appendHistory(history, `${dayText(form.inactiveSince ?? now)}: ${form.inactiveReason}`);
+    return appendHistory(history, `${formatDate(form.inactiveSince ?? now)}: ${form.inactiveReason}`);
   }
   if (form.status === "Active" && stored.status === "Inactive" && history !== "") {
-    return `${history} (Reactivated: ${dayText(now)})`;
+    return `${history} (Reactivated: ${formatDate(now)})`;
   }
   return history;
 }
@@ -109,7 +106,7 @@ export const StatusChanges = {
       inactiveReason: r,
       inactiveHistory: appendHistory(
         e.inactiveHistory,
-        `${dayText(from)}: ${r === "" ? "No reason given" : r}`,
+        `${formatDate(from)}: ${r === "" ? "No reason given" : r}`,
       ),
     };
   },
@@ -120,13 +117,13 @@ export const StatusChanges = {
     const history =
       e.inactiveHistory === ""
         ? ""
-        : `${e.inactiveHistory} → Reactivated: ${dayText(from)}${n === "" ? "" : ` (${n})`}`;
+        : `${e.inactiveHistory} → Reactivated: ${formatDate(from)}${n === "" ? "" : ` (${n})`}`;
     return { status: "Active", inactiveReason: e.inactiveReason, inactiveHistory: history };
   },
 
   /** Card menu "Mark as Inactive": the reason as typed. */
   markInactive(e: EmployeeModel, from: Date, reason: string): StatusChange {
-    const line = reason !== "" ? `${dayText(from)}: ${reason}` : `${dayText(from)}: Marked inactive`;
+    const line = reason !== "" ? `${formatDate(from)}: ${reason}` : `${formatDate(from)}: Marked inactive`;
     return {
       status: "Inactive",
       inactiveReason: reason,
@@ -136,7 +133,7 @@ export const StatusChanges = {
 
   /** Card menu "Mark as Active": the reason is cleared. */
   markActive(e: EmployeeModel, now: Date = new Date()): StatusChange {
-    const history = e.inactiveHistory === "" ? "" : `${e.inactiveHistory} → Reactivated: ${dayText(now)}`;
+    const history = e.inactiveHistory === "" ? "" : `${e.inactiveHistory} → Reactivated: ${formatDate(now)}`;
     return { status: "Active", inactiveReason: "", inactiveHistory: history };
   },
 };

@@ -7,6 +7,7 @@ import { QuotationModel } from "../../models/quotation_model";
 import type { ColumnMap } from "../../models/record_fields";
 import { SalaryModel } from "../../models/salary_model";
 import type { TableName } from "../../services/database_service";
+import { utcSlashDayText } from "../../utils/dates";
 import { type AmountErrors, amountErrors, invoiceTotals, quoteTotals } from "../../utils/doc_totals";
 import { AMOUNT_TOO_LARGE, parseAmount, roundMoney, withinBound } from "../../utils/money";
 import { columnLetter, isModuleName, type ModuleName, numberKey, templateColumns } from "./sheet_modules";
@@ -33,15 +34,6 @@ export interface SheetRow {
   cells: string[];
 }
 
-function pad2(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-/** The day of a date cell: sheet dates carry their day in UTC. */
-function dayText(d: Date): string {
-  return `${pad2(d.getUTCDate())}/${pad2(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
-}
-
 /** A number cell's decimal text, never in exponent form (1e21 → "1000000000000000000000"). */
 const PLAIN = new Intl.NumberFormat("en-US", { useGrouping: false, maximumFractionDigits: 20 });
 
@@ -63,7 +55,7 @@ export function cellText(value: ExcelJS.CellValue, at: () => string): string {
   if (typeof value === "boolean") return value ? "TRUE" : "FALSE";
   if (value instanceof Date) {
     if (Number.isNaN(value.getTime())) throw new SheetImportError(`${at()}: the date cannot be read`);
-    return dayText(value);
+    return utcSlashDayText(value);
   }
   if (typeof value === "object") {
     const o = value as unknown as Record<string, unknown>;

@@ -1,17 +1,8 @@
 import { ButtonBase } from "@mui/material";
-import { format } from "date-fns";
 import { type ReactNode, useRef } from "react";
+import { dayText, readDayText } from "../../utils/dates";
 
 export const DAY_MS = 86_400_000;
-
-export function dayInput(d: Date): string {
-  return format(d, "yyyy-MM-dd");
-}
-
-export function fromDayInput(v: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
-}
 
 /** A tile that opens the date picker; a picked day starts at midnight. */
 export function DatePickTile({
@@ -50,11 +41,11 @@ export function DatePickTile({
         ref={ref}
         type="date"
         data-testid={testId}
-        value={dayInput(value)}
-        min={dayInput(min)}
-        max={dayInput(max)}
+        value={dayText(value)}
+        min={dayText(min)}
+        max={dayText(max)}
         onChange={(e) => {
-          const d = fromDayInput(e.target.value);
+          const d = readDayText(e.target.value);
           if (d && d >= new Date(min.getFullYear(), min.getMonth(), min.getDate()) && d <= max) onPick(d);
         }}
         tabIndex={-1}

@@ -8,6 +8,7 @@ import { palette } from "../../core/themes";
 import { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { EmployeeModel } from "../../models/employee_model";
 import { useApp } from "../../providers/use_app";
+import { dayText, readDayText } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { AMOUNT_TOO_LARGE, withinBound } from "../../utils/money";
 import { MONTH_NAMES } from "../../utils/months";
@@ -26,7 +27,7 @@ import {
   ModeTiles,
   SaveButton,
 } from "./salary_form_helpers";
-import { ADV_ORANGE, css, day, dayValue, fromDayValue, NAVY, RED } from "./salary_look";
+import { ADV_ORANGE, css, day, NAVY, RED } from "./salary_look";
 import { SalaryPostings } from "./salary_postings";
 
 const err = (text: string) => MessageBar.show(text, "error", { color: RED, margin: 12 });
@@ -184,9 +185,9 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
               type="date"
               size="small"
               label="Date"
-              value={dayValue(date)}
+              value={dayText(date)}
               onChange={(e) => {
-                const d = fromDayValue(e.target.value);
+                const d = readDayText(e.target.value);
                 if (d) dirtyWith(setDate)(d);
               }}
               helperText={day(date)}

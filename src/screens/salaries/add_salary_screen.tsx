@@ -15,6 +15,7 @@ import type { EmployeeModel } from "../../models/employee_model";
 import type { SalaryModel } from "../../models/salary_model";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
+import { dayText, readDayText } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { boundError } from "../../utils/money";
 import { MONTH_NAMES } from "../../utils/months";
@@ -26,7 +27,7 @@ import { SalaryCategoryPicker } from "./salary_category_picker";
 import { SalaryDialogs, useLeaveGuard } from "./salary_dialogs";
 import { employeeOption, FormBar, FormBody, FormPage, ModeTiles, SaveButton } from "./salary_form_helpers";
 import { employeeLoan } from "./salary_loans";
-import { css, DEEP_GREEN, day, dayValue, FORM_RED, fromDayValue, TEAL, tint, VIOLET } from "./salary_look";
+import { css, DEEP_GREEN, day, FORM_RED, TEAL, tint, VIOLET } from "./salary_look";
 import { SalaryPostings } from "./salary_postings";
 
 const bar = (text: string) => MessageBar.show(text, "error", { color: FORM_RED, margin: 12 });
@@ -333,9 +334,9 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
             label="Salary Date"
             type="date"
             size="small"
-            value={dayValue(payDate)}
+            value={dayText(payDate)}
             onChange={(e) => {
-              const v = fromDayValue(e.target.value);
+              const v = readDayText(e.target.value);
               if (v) {
                 setPayDate(v);
                 setChanged(true);

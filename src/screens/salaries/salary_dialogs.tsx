@@ -10,6 +10,7 @@ import { cssColor, palette } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { SalaryModel } from "../../models/salary_model";
+import { dayText, readDayText } from "../../utils/dates";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 import { type NavigatorStore, useBackHandler, useNavigator, useUnsavedWork } from "../../widgets/navigator";
 import { PinDots, PinKeypad, PinNote, usePinEntry } from "../../widgets/pin_keypad";
@@ -23,9 +24,7 @@ import {
   DARK_NAVY,
   DEDUCT_ORANGE,
   day,
-  dayValue,
   FORM_RED,
-  fromDayValue,
   GREEN,
   ORANGE,
   RED,
@@ -165,9 +164,9 @@ function PaymentFields({
         type="date"
         size="small"
         fullWidth
-        value={dayValue(date)}
+        value={dayText(date)}
         onChange={(e) => {
-          const d = fromDayValue(e.target.value);
+          const d = readDayText(e.target.value);
           if (d && d.getFullYear() >= 2020 && d.getFullYear() < 2099) setDate(d);
         }}
         helperText={day(date)}

@@ -29,13 +29,6 @@ export const aedWhole = (n: number) => `AED ${Math.round(n)}`;
 export const aed2 = (n: number) => `AED ${(Number.isFinite(n) ? n : 0).toFixed(2)}`;
 
 export const day = (d: Date | null) => (d ? format(d, "dd MMM yyyy") : "");
-/** A date as the date field's value ("yyyy-MM-dd"). */
-export const dayValue = (d: Date) => format(d, "yyyy-MM-dd");
-/** The date field's value as a day at midnight, or null. */
-export function fromDayValue(v: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
-}
 
 /** The three-letter month of a full English month name (the text's head otherwise). */
 export const shortMonth = (m: string) => m.slice(0, 3);

@@ -1,22 +1,13 @@
 import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import { Box, Button, ButtonBase, TextField, Typography } from "@mui/material";
-import { format } from "date-fns";
 import { type ReactNode, useRef, useState } from "react";
+import { dayText, readDayText } from "../../utils/dates";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 import { css, tint } from "../../widgets/list_widgets";
 import type { NavigatorStore } from "../../widgets/navigator";
 import { pickerBounds } from "./doc_list_logic";
 import { DocStatus } from "./doc_status";
-
-function dayInput(d: Date): string {
-  return format(d, "yyyy-MM-dd");
-}
-
-function fromDayInput(v: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(v);
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
-}
 
 /** A tile that opens the browser's date picker, bounded around today; a picked day is its midnight. */
 export function DateTile({
@@ -50,11 +41,11 @@ export function DateTile({
         ref={ref}
         type="date"
         aria-label={label}
-        value={dayInput(value)}
-        min={dayInput(min)}
-        max={dayInput(max)}
+        value={dayText(value)}
+        min={dayText(min)}
+        max={dayText(max)}
         onChange={(e) => {
-          const d = fromDayInput(e.target.value);
+          const d = readDayText(e.target.value);
           if (d && d >= min && d <= max) onPick(d);
         }}
         tabIndex={-1}

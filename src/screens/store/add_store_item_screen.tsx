@@ -8,7 +8,7 @@ import type { StoreItemModel } from "../../models/store_item_model";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
-import { formatDate } from "../../utils/dates";
+import { dayText, formatDate, readDayText } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { openDialog } from "../../widgets/dialog_frame";
@@ -32,17 +32,7 @@ import {
   UNITS,
 } from "./store_form";
 import { readNumber, readQty } from "./store_logic";
-import {
-  AddNameDialog,
-  CategoryField,
-  dayText,
-  FieldLabel,
-  ORANGE,
-  PURPLE,
-  parseDay,
-  StorePage,
-  TEAL,
-} from "./store_widgets";
+import { AddNameDialog, CategoryField, FieldLabel, ORANGE, PURPLE, StorePage, TEAL } from "./store_widgets";
 
 const ERROR_RED = palette.error;
 const ADD_NEW = "__add_new__";
@@ -351,7 +341,7 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
               size="small"
               value={dayText(form.date)}
               onChange={(e) => {
-                const d = parseDay(e.target.value);
+                const d = readDayText(e.target.value);
                 if (d) setForm((f) => ({ ...f, date: d }));
               }}
               slotProps={{

@@ -20,6 +20,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
+import { dayText, readDayText } from "../../utils/dates";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 import { css, tint } from "../../widgets/list_widgets";
 
@@ -274,7 +275,7 @@ export function DateRangeDialog({ from, to }: { from: Date | null; to: Date | nu
         <Button onClick={() => close()}>Cancel</Button>
         <Button
           variant="contained"
-          onClick={() => close({ from: parseDay(f), to: parseDay(t) })}
+          onClick={() => close({ from: readDayText(f), to: readDayText(t) })}
           sx={{ bgcolor: css(TEAL), "&:hover": { bgcolor: css(TEAL) } }}
         >
           Apply
@@ -282,16 +283,6 @@ export function DateRangeDialog({ from, to }: { from: Date | null; to: Date | nu
       </Box>
     </DialogFrame>
   );
-}
-
-function dayText(d: Date): string {
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
-function parseDay(s: string): Date | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(s);
-  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : null;
 }
 
 /** A local date-time text for an input of type "datetime-local", and back. */
@@ -303,4 +294,3 @@ export function parseDateTime(s: string): Date | null {
   const d = new Date(s);
   return Number.isNaN(d.getTime()) ? null : d;
 }
-export { dayText, parseDay };
