@@ -51,11 +51,6 @@ async function seedA3A2A1() {
   }
 }
 
-async function settledById(): Promise<Record<string, number>> {
-  const all = await AdvanceSalaryModel.loadAll();
-  return Object.fromEntries(all.map((a) => [a.id, a.settledAmount]));
-}
-
 describe("AdvanceSalaryModel record", () => {
   it("reads numbers tolerantly, texts by their text form, and the year leniently", () => {
     const thisYear = new Date().getFullYear();
@@ -108,30 +103,9 @@ describe("AdvanceSalaryModel record", () => {
 });
 
 describe("AdvanceSalaryModel repository", () => {
-  it("lists pending advances and settles newest first, skipping non-paid ones", async () => {
+  it("lists the employee's paid advances not yet fully deducted, newest first", async () => {
     await seedA3A2A1();
     expect((await AdvanceSalaryModel.pendingForEmployee("E")).map((a) => a.id)).toEqual(["A3", "A2"]);
-
-    expect(await AdvanceSalaryModel.settleAdvances("E", 400)).toBe(350);
-    expect(await settledById()).toEqual({ X1: 0, A3: 300, A2: 200, A1: 0 });
-
-    await AdvanceSalaryModel.unSettleAdvances("E", 320);
-    expect(await settledById()).toEqual({ X1: 0, A3: 180, A2: 0, A1: 0 });
-  });
-
-  it("settles only what is asked and stops once it is used up", async () => {
-    await seedA3A2A1();
-    expect(await AdvanceSalaryModel.settleAdvances("E", 120)).toBe(120);
-    expect(await settledById()).toMatchObject({ A3: 120, A2: 150 });
-  });
-
-  it("writes nothing for a zero amount and never settles an advance of 0", async () => {
-    await AdvanceSalaryModel.save(adv("Z", "2024-01-01T00:00:00", 0, 0));
-    vi.mocked(SyncService.markDirty).mockClear();
-    expect(await AdvanceSalaryModel.settleAdvances("E", 0)).toBe(0);
-    expect(await AdvanceSalaryModel.settleAdvances("E", 50)).toBe(0);
-    await AdvanceSalaryModel.unSettleAdvances("E", -5);
-    expect(SyncService.markDirty).not.toHaveBeenCalled();
   });
 
   it("marks every saved advance dirty", async () => {

@@ -189,35 +189,4 @@ export class AdvanceSalaryModel {
       (a) => a.employeeId === employeeId && a.status === "Paid" && a.settledAmount < a.amount,
     );
   }
-
-  /** Applies up to `amount` to the employee's advances, newest first; returns the part used. */
-  static async settleAdvances(employeeId: string, amount: number): Promise<number> {
-    if (amount <= 0) return 0;
-    let remaining = amount;
-    for (const a of await AdvanceSalaryModel.loadAll()) {
-      if (a.employeeId !== employeeId || !(a.settledAmount < a.amount) || a.status !== "Paid") continue;
-      const outstanding = Math.max(0, a.amount - a.settledAmount);
-      const take = Math.min(outstanding, remaining);
-      a.settledAmount += take;
-      await AdvanceSalaryModel.save(a);
-      remaining -= take;
-      if (remaining <= 0) break;
-    }
-    return amount - remaining;
-  }
-
-  /** Gives back up to `amount` of deducted sums, oldest advance first. */
-  static async unSettleAdvances(employeeId: string, amount: number): Promise<void> {
-    if (amount <= 0) return;
-    let remaining = amount;
-    const all = await AdvanceSalaryModel.loadAll();
-    for (const a of all.reverse()) {
-      if (a.employeeId !== employeeId || a.settledAmount <= 0) continue;
-      const take = Math.min(a.settledAmount, remaining);
-      a.settledAmount -= take;
-      await AdvanceSalaryModel.save(a);
-      remaining -= take;
-      if (remaining <= 0) break;
-    }
-  }
 }

@@ -142,6 +142,45 @@ describe("salary payment and reversal", () => {
     expect(b.balance).toBe(10_000);
   });
 
+  it("a payment settles only the employee's paid advances: a pending one and another employee's stay as they are", async () => {
+    await AdvanceSalaryModel.save(
+      new AdvanceSalaryModel({ ...advance("pending", 100, 1), status: "Pending" }),
+    );
+    await AdvanceSalaryModel.save(advance("part", 200, 10, 150));
+    await AdvanceSalaryModel.save(advance("whole", 300, 20));
+    await AdvanceSalaryModel.save(new AdvanceSalaryModel({ ...advance("other", 500, 25), employeeId: "e2" }));
+    await app.addSalary(salary({ deductions: 400 }));
+    await pay(await find("s1"));
+    let b = await books();
+    // 400 asked, 350 is what the two paid advances still hold
+    expect(b.settled).toEqual({ pending: 0, part: 200, whole: 300, other: 0 });
+    expect(b.salaries.s1).toEqual(["Paid", 350, 3650]);
+    await reverse("s1", false);
+    b = await books();
+    expect(b.settled).toEqual({ pending: 0, part: 150, whole: 0, other: 0 });
+  });
+
+  it("a salary without deductions settles no advance", async () => {
+    await AdvanceSalaryModel.save(advance("a1", 500, 10));
+    await app.addSalary(salary());
+    const s = await find("s1");
+    const pending = await AdvanceSalaryModel.pendingForEmployee("e1");
+    const change = SalaryPostings.payment(
+      {
+        salary: s,
+        pending,
+        ticked: preTicked(s, pending),
+        date: new Date(2025, 3, 1),
+        accountId: "bank",
+        notes: "",
+      },
+      await app.salaryBooks(),
+    );
+    expect(change.advances).toEqual([]);
+    await app.applySalaryChange(change);
+    expect((await AdvanceSalaryModel.loadAll()).map((a) => a.settledAmount)).toEqual([0]);
+  });
+
   it("what a payment settled travels on the salary row: a device without this one's settings gives back the same", async () => {
     await AdvanceSalaryModel.save(advance("old", 300, 1, 300));
     await AdvanceSalaryModel.save(advance("new", 500, 20));
@@ -243,7 +282,7 @@ describe("salary payment and reversal", () => {
     const b = await books();
     expect([b.settled, b.salaries.s1, b.balance]).toEqual([{ a1: 400 }, ["Paid", 400, 3600], 6400]);
     await reverse("s1", false);
-    expect((await books()).settled).toEqual({ a1: 0 });
+    expect((await AdvanceSalaryModel.loadAll()).map((a) => a.settledAmount)).toEqual([0]);
   });
 
   it("a payment books its expense in fils, whatever fractions an older record holds", async () => {
