@@ -12,10 +12,11 @@ import { LpoModel } from "../models/lpo_model";
 import { QuotationModel } from "../models/quotation_model";
 import { SalaryModel } from "../models/salary_model";
 import { StoreItemModel } from "../models/store_item_model";
-import { DatabaseService } from "../services/database_service";
+import { DatabaseService, DB_TABLES } from "../services/database_service";
 import { SyncService } from "../services/sync_service";
 import type { AppProvider } from "./app_provider";
 import { ProviderHarness, TIMERS } from "./provider_harness.test_support";
+import { ChangeRoad } from "./roads/change_road";
 
 let h: ProviderHarness;
 
@@ -176,6 +177,15 @@ describe("change operations", () => {
       expect(runs).toHaveBeenCalledTimes(k.finish === "none" ? 1 : 2);
     },
   );
+
+  it("every table of the schema is read back by exactly one slice, and the slices load in the schema's order", async () => {
+    const route = vi.spyOn(ChangeRoad.prototype, "route");
+    await h.start();
+    const slices = route.mock.calls[0][0];
+    expect(DB_TABLES.filter((t) => slices.filter((s) => s.tables.includes(t)).length !== 1)).toEqual([]);
+    const firsts = slices.map((s) => Math.min(...s.tables.map((t) => DB_TABLES.indexOf(t))));
+    expect(firsts).toEqual([...firsts].sort((a, b) => a - b));
+  });
 
   it("adding an existing id replaces the row; deleting an unknown id still tombstones", async () => {
     const app = await h.start();

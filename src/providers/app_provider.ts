@@ -38,7 +38,7 @@ import { type InvoiceChange, InvoicesSlice } from "./slices/invoices_slice";
 import { ListSlice } from "./slices/list_slice";
 import { SalariesSlice, type SalaryBooks, type SalaryChange } from "./slices/salaries_slice";
 import { type BusinessProfile, type EraseSelection, SettingsSlice } from "./slices/settings_slice";
-import type { Slice } from "./slices/slice_context";
+import { inSchemaOrder, type Slice } from "./slices/slice_context";
 import { type StockOut, StoreSlice } from "./slices/store_slice";
 import { type MoneyChange, TransactionsSlice } from "./slices/transactions_slice";
 
@@ -184,7 +184,7 @@ export class AppProvider extends ChangeNotifier {
     this._storeSlice = new StoreSlice(ctx);
     this._assetsLoans = new AssetsLoansSlice(ctx);
     this._categories = new CategoriesSlice(ctx);
-    this._slices = [this._lists, this._salaries, this._categories, this._accountsSlice];
+    this._slices = inSchemaOrder([this._lists, this._salaries, this._categories, this._accountsSlice]);
     road.route(this._slices);
 
     this._loadSettings().catch((e) => this._log(`_loadSettings error: ${errorText(e)}`));

@@ -1,26 +1,22 @@
-import { isListTable, type ListRecord, type ListTable } from "../../services/database_service";
+import { DB_TABLES, isListTable, type ListRecord, type ListTable } from "../../services/database_service";
 import { mergeOrdered } from "../../services/list_order";
 import type { AppState, ListKey } from "./app_state";
 import type { Slice, SliceContext } from "./slice_context";
 
-/** The list each row-by-row table fills. */
-export const LIST_OF_TABLE: Readonly<Record<ListTable, ListKey>> = {
-  clients: "clients",
-  invoices: "invoices",
-  quotations: "quotations",
-  lpos: "lpos",
-  salaries: "salaries",
-  expenses: "expenses",
-  incomes: "incomes",
-  employees: "employees",
-  store_items: "storeItems",
-  store_usages: "storeUsages",
-  loans: "loans",
-  assets: "assets",
-};
+/** A table's name in camel case: `store_items` → `storeItems`. */
+type Camel<S extends string> = S extends `${infer A}_${infer B}` ? `${A}${Capitalize<Camel<B>>}` : S;
 
-/** Every row-by-row table. */
-export const LIST_TABLES = Object.keys(LIST_OF_TABLE) as ListTable[];
+function camel<S extends string>(name: S): Camel<S> {
+  return name.replace(/_([a-z])/g, (_, c: string) => c.toUpperCase()) as Camel<S>;
+}
+
+/** Every row-by-row table, in the schema's order. */
+export const LIST_TABLES: readonly ListTable[] = DB_TABLES.filter(isListTable);
+
+/** The list each row-by-row table fills: the state field named as the table, in camel case. */
+export const LIST_OF_TABLE: Readonly<Record<ListTable, ListKey>> = Object.fromEntries(
+  LIST_TABLES.map((t) => [t, camel(t)]),
+) as { [T in ListTable]: Camel<T> };
 
 /** Above this many changed rows of one table, the whole table is read again. */
 export const WHOLE_TABLE_ABOVE = 400;

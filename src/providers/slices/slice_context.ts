@@ -26,7 +26,12 @@
  */
 import type { SettingsStore } from "../../platform/settings_store";
 import type { WritableRecord } from "../../services/database_schema";
-import type { DatabaseService, TableName, TxBuilder } from "../../services/database_service";
+import {
+  type DatabaseService,
+  DB_TABLES,
+  type TableName,
+  type TxBuilder,
+} from "../../services/database_service";
 import type { BackendApi, MediaApi, SyncApi } from "../provider_services";
 import type { AppState, ListKey } from "./app_state";
 
@@ -101,4 +106,10 @@ export interface Slice {
   ): Promise<boolean>;
   /** Empties the slice's lists. */
   reset(): void;
+}
+
+/** The slices in the schema's order of their first tables, the order they load in. */
+export function inSchemaOrder<S extends Slice>(slices: readonly S[]): S[] {
+  const first = (s: Slice) => Math.min(...s.tables.map((t) => DB_TABLES.indexOf(t)));
+  return [...slices].sort((a, b) => first(a) - first(b));
 }
