@@ -179,6 +179,16 @@ describe("clients, quotations and purchase orders", () => {
     await page.getByText("No quotations yet").waitFor();
     await page.getByRole("button", { name: "New Quote" }).click();
     await page.getByRole("heading", { name: "New Quotation" }).waitFor();
+    // saved without a client: the client field is outlined in red
+    await page.getByRole("button", { name: "SAVE", exact: true }).click();
+    const outline = await page
+      .getByRole("combobox", { name: "Client" })
+      .locator("xpath=..")
+      .locator("fieldset")
+      .evaluate((el) => (getComputedStyle(el).borderTopColor.match(/\d+/g) ?? []).map(Number));
+    expect(outline[0]).toBeGreaterThan(180);
+    expect(outline[1]).toBeLessThan(110);
+    await shoot(page, "quotation-no-client-phone");
     await page.getByRole("combobox", { name: "Client" }).click();
     await expect
       .poll(() => page.getByRole("option").allTextContents())

@@ -79,6 +79,15 @@ describe("employees", () => {
     await page.getByLabel("Passport Expiry").fill(soon.input);
     await expect.poll(() => page.getByTestId("expiry-badge").innerText()).toMatch(/^1[12]d$/);
     await shoot(page, "employees-form-documents");
+    // an extra document without an expiry shows no date; back closes the dialog, not the form
+    await page.getByRole("button", { name: "Add Document", exact: true }).click();
+    const extra = page.getByRole("dialog", { name: "Add Document" });
+    await extra.getByText("Select Expiry Date (optional)").waitFor();
+    expect(await extra.innerText()).not.toMatch(/\d{2} [A-Z][a-z]{2} \d{4}/);
+    await shoot(page, "employees-extra-document-phone");
+    await page.goBack();
+    await extra.waitFor({ state: "detached" });
+    await page.getByLabel("Passport Number").waitFor();
     await page.getByRole("button", { name: "SAVE" }).click();
     await page.getByText("✅ Employee saved!").waitFor();
     await page.locator('[data-employee="Sara Ahmed"]').waitFor();

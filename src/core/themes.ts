@@ -319,6 +319,10 @@ function build(l: Look): ThemeOptions {
               borderColor: css(colors.teal),
               borderWidth: 2,
             },
+            // a field in error keeps its red outline over the field border above
+            "&.Mui-error .MuiOutlinedInput-notchedOutline": {
+              borderColor: css(l.dark ? colors.red : lightGenerated.error),
+            },
           },
           input: {
             padding: "14px 16px",

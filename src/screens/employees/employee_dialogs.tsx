@@ -31,7 +31,8 @@ export function DateBox({
   testId,
 }: {
   caption: string;
-  value: Date;
+  /** No date written while null (an optional date not set). */
+  value: Date | null;
   onChange: (d: Date) => void;
   min: Date;
   max: Date;
@@ -57,13 +58,13 @@ export function DateBox({
         <Typography variant="caption" color="text.secondary">
           {caption}
         </Typography>
-        <Typography sx={{ fontWeight: 600 }}>{format(value, "dd MMM yyyy")}</Typography>
+        {value ? <Typography sx={{ fontWeight: 600 }}>{format(value, "dd MMM yyyy")}</Typography> : null}
       </Box>
       <input
         type="date"
         data-testid={testId}
         aria-label={caption}
-        value={dayText(value)}
+        value={value ? dayText(value) : ""}
         min={dayText(min)}
         max={dayText(max)}
         onChange={(e) => {

@@ -51,7 +51,7 @@ export function ExtraDocDialog({ entry }: { entry: ExtraDoc | null }) {
         <Box sx={{ flex: 1 }}>
           <DateBox
             caption={expiry ? "Expiry" : "Select Expiry Date (optional)"}
-            value={expiry ?? new Date(Date.now() + 365 * 86_400_000)}
+            value={expiry}
             onChange={setExpiry}
             min={new Date(Date.now() - 1825 * 86_400_000)}
             max={new Date(2050, 0, 1)}

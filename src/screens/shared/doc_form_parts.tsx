@@ -285,7 +285,7 @@ export function PartySelect({
           )
         }
         inputProps={{ "aria-label": label }}
-        sx={{ "& fieldset": { borderColor: missing ? css(palette.expense) : undefined } }}
+        error={missing}
       >
         <MenuItem value={NONE}>— Select {noun} —</MenuItem>
         {choices.map((c) => (
