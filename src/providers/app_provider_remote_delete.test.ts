@@ -78,3 +78,36 @@ describe("a delete heard from the cloud", () => {
     await eventually(() => app.clients.some((c) => c.id === "c1" && c.name === "again"));
   });
 });
+
+describe("a delete heard from the cloud while the same row is deleted here", () => {
+  it("leaves the delete made here to its own tombstone: it is sent once and nothing is queued again", async () => {
+    const { d, app } = await device();
+    await app.addClient(new ClientModel({ id: "c1", name: "first" }));
+    await eventually(async () => (await cloudNames(d)).length === 1 && !SyncService.hasDirtyRows);
+    // the requests this device's own deletes send, after the other device's one below
+    let base = 0;
+    const deletes = () =>
+      d.sent.filter((s) => s.method === "DELETE" && s.path === "/rest/v1/clients").length - base;
+    // the feed's check lets the delete through; the user deletes the row before it is applied
+    RealtimeService.checkRemoteDelete = async (table, id) => {
+      const apply = await SyncService.noteRemoteDelete(table, id);
+      await app.deleteClient(id);
+      await eventually(async () => deletes() === 1 && !(await SyncService.hasPendingTombstones()));
+      return apply;
+    };
+    const handle = RealtimeService.onRemoteDelete;
+    let handled = false;
+    RealtimeService.onRemoteDelete = async (table, id) => {
+      await handle?.(table, id);
+      handled = true;
+    };
+    // another device deletes the row
+    base = 1;
+    expect((await d.client.from("clients").delete().eq("id", "c1").eq("user_id", d.userId)).error).toBeNull();
+    await eventually(() => handled);
+    expect(await SyncService.hasPendingTombstones()).toBe(false);
+    expect(await SyncService.syncAll()).toBe(true);
+    expect(deletes()).toBe(1);
+    expect(app.clients).toEqual([]);
+  });
+});

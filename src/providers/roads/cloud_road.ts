@@ -1,6 +1,6 @@
 import { Platform } from "../../platform";
 import type { SettingsStore } from "../../platform/settings_store";
-import type { DatabaseService, TableName } from "../../services/database_service";
+import { type DatabaseService, isTableName, type TableName } from "../../services/database_service";
 import { errorText } from "../../utils/error_text";
 import type { AuthApi, BackendApi, RealtimeApi, SyncApi } from "../provider_services";
 import type { DelayedSteps, Timer } from "./delayed_steps";
@@ -278,6 +278,17 @@ export class CloudRoad {
     }
   }
 
+  /** Whether the row is still stored here; a failed read counts as stored. */
+  async stillStored(table: string, id: string): Promise<boolean> {
+    if (!isTableName(table)) return true;
+    try {
+      const conn = await this.s.db.database;
+      return (await conn.query(`SELECT 1 FROM ${table} WHERE id = ?`, [id])).length > 0;
+    } catch {
+      return true;
+    }
+  }
+
   /**
    * A row deleted elsewhere: tombstoned, deleted here with the postings its slice declares, and
    * the tombstones released after a while so the id may come back.
@@ -294,6 +305,8 @@ export class CloudRoad {
       });
       return;
     }
+    // a delete made here took the row meanwhile: its own tombstone carries it, nothing is left to apply
+    if (!(await this.stillStored(table, id))) return;
     await this._sync.addTombstone(table, id);
     try {
       const db = this.s.db;
