@@ -1,6 +1,7 @@
 import { Platform } from "../platform";
 import type { SettingsStore } from "../platform/settings_store";
 import { accountKey } from "../utils/account_key";
+import { DEFAULT_PREFIXES, PREFIX_KEYS } from "../utils/doc_prefixes";
 
 const TEXT_MEMBERS = [
   "business_name",
@@ -10,11 +11,9 @@ const TEXT_MEMBERS = [
   "business_trn",
 ] as const;
 const USER_MEMBERS = ["user_full_name", "user_email", "user_phone", "user_designation", "user_bio"] as const;
-const PREFIXES = [
-  ["doc_prefix_invoice", "INV"],
-  ["doc_prefix_quotation", "QUO"],
-  ["doc_prefix_lpo", "LPO"],
-] as const;
+const PREFIXES = (["invoice", "quotation", "lpo"] as const).map(
+  (k) => [PREFIX_KEYS[k], DEFAULT_PREFIXES[k]] as const,
+);
 const CATEGORY_LISTS = ["custom_cat_types_order", "loan_persons", "assets_categories"] as const;
 /** Members kept under the account's own keys. */
 const PROFILE_MEMBERS: ReadonlySet<string> = new Set([

@@ -1,6 +1,7 @@
 import type { ClientModel } from "../../models/client_model";
 import type { LpoModel } from "../../models/lpo_model";
 import type { QuotationModel } from "../../models/quotation_model";
+import { DEFAULT_PREFIXES, PREFIX_KEYS } from "../../utils/doc_prefixes";
 import { docNumber } from "../doc_numbering";
 import type { SliceContext } from "./slice_context";
 
@@ -55,8 +56,8 @@ export class ClientsQuotationsLposSlice {
   generateQuoteNumber(): string {
     return docNumber(
       this.ctx.settings,
-      "doc_prefix_quotation",
-      "QUO",
+      PREFIX_KEYS.quotation,
+      DEFAULT_PREFIXES.quotation,
       this._numbers(
         "quotations",
         this.ctx.state.quotations.map((q) => q.quoteNumber),
@@ -67,8 +68,8 @@ export class ClientsQuotationsLposSlice {
   generateLpoNumber(): string {
     return docNumber(
       this.ctx.settings,
-      "doc_prefix_lpo",
-      "LPO",
+      PREFIX_KEYS.lpo,
+      DEFAULT_PREFIXES.lpo,
       this._numbers(
         "lpos",
         this.ctx.state.lpos.map((l) => l.lpoNumber),

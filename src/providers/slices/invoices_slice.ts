@@ -1,5 +1,6 @@
 import type { IncomeModel } from "../../models/income_model";
 import type { InvoiceModel } from "../../models/invoice_model";
+import { DEFAULT_PREFIXES, PREFIX_KEYS } from "../../utils/doc_prefixes";
 import { docNumber } from "../doc_numbering";
 import type { SliceContext } from "./slice_context";
 
@@ -53,8 +54,8 @@ export class InvoicesSlice {
   generateInvoiceNumber(): string {
     return docNumber(
       this.ctx.settings,
-      "doc_prefix_invoice",
-      "INV",
+      PREFIX_KEYS.invoice,
+      DEFAULT_PREFIXES.invoice,
       this.ctx.state.invoices.map((i) => i.invoiceNumber),
     );
   }

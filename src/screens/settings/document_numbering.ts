@@ -1,3 +1,5 @@
+import { DEFAULT_PREFIXES, type NumberedKind, PREFIX_KEYS } from "../../utils/doc_prefixes";
+
 /** Statuses of documents already issued; their numbers never change. */
 export const ISSUED_STATUSES: ReadonlySet<string> = new Set([
   "Submitted",
@@ -7,14 +9,7 @@ export const ISSUED_STATUSES: ReadonlySet<string> = new Set([
   "Cancelled",
 ]);
 
-export const DEFAULT_PREFIXES = { invoice: "INV", quotation: "QUO", lpo: "LPO" } as const;
-export type DocKind = keyof typeof DEFAULT_PREFIXES;
-
-export const PREFIX_KEYS: Record<DocKind, string> = {
-  invoice: "doc_prefix_invoice",
-  quotation: "doc_prefix_quotation",
-  lpo: "doc_prefix_lpo",
-};
+export type DocKind = NumberedKind;
 
 export const PREFIX_MAX_LENGTH = 8;
 
