@@ -109,6 +109,25 @@ describe("the report document", () => {
     // many documents are written and read back: a loaded machine needs more than the default time
   }, 90_000);
 
+  test("every section at once, as View All writes it: each summary prints its divider and total", async () => {
+    const t = computeReport(fixtureFirm(), { range: MARCH, basis: "accrual" });
+    const all = await text(["vat", "income", "expense", "net", "invoice", "expcat", "inccat", "client"], t);
+    for (const s of [
+      "INCOME DETAILS",
+      "EXPENSE DETAILS",
+      "INVOICE DETAILS",
+      "Net VAT PayableAED 39.00",
+      "Total Income",
+      "Total Expense",
+      "Net LossAED 365.00",
+      "INVOICE SUMMARY",
+      "EXPENSE BY CATEGORY",
+      "INCOME BY CATEGORY",
+      "Generated 01 Apr 2026, 09:00 AM",
+    ])
+      expect(all).toContain(squash(s));
+  });
+
   test("file name", () => {
     expect(reportFileName(new Date(2025, 2, 1), new Date(2025, 2, 31, 23, 59, 59))).toBe(
       "Report_01Mar25_31Mar25.pdf",

@@ -68,12 +68,13 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
     ],
     margin: [0, 3, 0, 3],
   });
-  const divider: Content = {
+  // a fresh node each time: the layout writes its positions into the node it lays out
+  const divider = (): Content => ({
     canvas: [
       { type: "line", x1: 0, y1: 0, x2: 539, y2: 0, lineWidth: 0.5, lineColor: pdfColor(palette.hint) },
     ],
     margin: [0, 3, 0, 3],
-  };
+  });
   const cell = (
     text: string,
     o: {
@@ -216,7 +217,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
     blocks.push(
       ...titled("VAT SUMMARY", kv("Received VAT (invoices + income)", money(t.receivedVat))),
       kv("Paid VAT (purchases + expenses)", money(t.paidVat)),
-      divider,
+      divider(),
       kv(netVat >= 0 ? "Net VAT Payable" : "Net VAT Refundable", money(Math.abs(netVat)), true, NAVY),
     );
   }
@@ -224,7 +225,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
     blocks.push(
       ...titled("INCOME SUMMARY", kv("Sales (Invoices, ex-VAT)", money(t.sales))),
       kv("Other Income (Transactions)", money(t.otherIncome)),
-      divider,
+      divider(),
       kv("Total Income", money(input.totalIncome), true, palette.income),
     );
   }
@@ -236,14 +237,14 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
       kv("Store (Used)", money(t.storeUsed)),
     );
     if (t.storeInventoryValue > 0) blocks.push(kv("Store (Stock)", money(t.storeInventoryValue)));
-    blocks.push(divider, kv("Total Expense", money(input.totalExpense), true, palette.expense));
+    blocks.push(divider(), kv("Total Expense", money(input.totalExpense), true, palette.expense));
   }
   if (keys.has("net")) {
     const profit = input.net >= 0;
     blocks.push(
       ...titled(profit ? "NET PROFIT" : "NET LOSS", kv("Total Income", money(input.totalIncome))),
       kv("Total Expense", money(input.totalExpense)),
-      divider,
+      divider(),
       kv(profit ? "Net Profit" : "Net Loss", money(Math.abs(input.net)), true),
     );
   }
@@ -288,7 +289,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
       ...blocks,
     );
   }
-  content.push({ text: "", margin: [0, 18, 0, 0] }, divider, {
+  content.push({ text: "", margin: [0, 18, 0, 0] }, divider(), {
     text: `Generated ${formatDate(input.now ?? new Date(), "dd MMM yyyy, hh:mm a")}  •  Received VAT from paid invoices  •  Paid VAT from store purchases  •  Store expense = items used`,
     fontSize: 8,
     color: pdfColor(GREY),
