@@ -1,8 +1,11 @@
-import { Box, Button, ButtonBase, Typography } from "@mui/material";
+import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import Inventory2Rounded from "@mui/icons-material/Inventory2Rounded";
+import { Box, Button, ButtonBase, Divider, IconButton, Typography } from "@mui/material";
 import type { StoreItemModel } from "../../models/store_item_model";
+import { decimalText } from "../../utils/decimal_text";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 import { css, tint } from "../../widgets/list_widgets";
-import { exactQty } from "./store_logic";
 
 /** A centred card of coloured choices; answers the chosen key. */
 export function ChoiceDialog({
@@ -49,34 +52,69 @@ export function ChoiceDialog({
   );
 }
 
-/** "Select Item": the batches a stock-out can start from; answers the chosen batch. */
-export function SelectItemDialog({ batches, currency }: { batches: StoreItemModel[]; currency: string }) {
+/** "Select Item": the batches a stock-out can start from, under the movement's type tag; answers the chosen batch. */
+export function SelectItemDialog({
+  batches,
+  currency,
+  usageType,
+}: {
+  batches: StoreItemModel[];
+  currency: string;
+  usageType: string;
+}) {
   const close = useCloseDialog();
+  const color = usageType === "used" ? 0xffe53e3e : 0xfff57c00;
   return (
     <DialogFrame label="Select Item" width={400} onOutside={() => close()}>
-      <Typography sx={{ fontWeight: 700, fontSize: 17, mb: 1 }}>Select Item</Typography>
-      <Box sx={{ maxHeight: 420, overflow: "auto" }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
+        <Box
+          component="span"
+          data-testid="usage-type-tag"
+          sx={{
+            px: 0.75,
+            py: 0.25,
+            borderRadius: "6px",
+            fontSize: 11,
+            fontWeight: 800,
+            color: css(color),
+            bgcolor: tint(color, 12),
+          }}
+        >
+          {usageType.toUpperCase()}
+        </Box>
+        <Typography sx={{ fontWeight: 700, fontSize: 17, flex: 1 }}>Select Item</Typography>
+        <IconButton size="small" aria-label="Close" onClick={() => close()}>
+          <CloseRounded />
+        </IconButton>
+      </Box>
+      <Divider />
+      <Box sx={{ maxHeight: "55vh", overflow: "auto" }}>
         {batches.map((b) => (
           <ButtonBase
             key={b.id}
             onClick={() => close(b)}
             sx={{
               width: "100%",
-              justifyContent: "space-between",
+              justifyContent: "flex-start",
+              gap: 1.25,
               p: 1.25,
               borderBottom: 1,
               borderColor: "divider",
+              textAlign: "left",
             }}
           >
-            <Typography sx={{ fontWeight: 600 }}>{b.name}</Typography>
-            <Typography sx={{ fontSize: 13, color: "text.secondary" }}>
-              {`${exactQty(b.quantity)} ${b.unit} • ${currency} ${b.price.toFixed(2)}`}
-            </Typography>
+            <Inventory2Rounded sx={{ color: css(color) }} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 600 }} noWrap>
+                {b.name}
+              </Typography>
+              <Typography sx={{ fontSize: 13, color: "text.secondary" }} noWrap>
+                {`${decimalText(b.quantity)} ${b.unit}  •  ${currency} ${decimalText(b.price)}/${b.unit}`}
+              </Typography>
+            </Box>
+            <ChevronRightRounded sx={{ color: "text.disabled" }} />
           </ButtonBase>
         ))}
-      </Box>
-      <Box sx={{ textAlign: "right", mt: 1 }}>
-        <Button onClick={() => close()}>Cancel</Button>
       </Box>
     </DialogFrame>
   );

@@ -23,6 +23,7 @@ import {
   NO_USAGE_FILTERS,
   readQty,
   shortQty,
+  statusMatches,
   stockSummary,
 } from "./store_logic";
 
@@ -64,6 +65,23 @@ describe("stock lists", () => {
       ["cement", 2, 10.5],
       ["sand", 1, 0],
     ]);
+  });
+
+  it("the status filter tests levels by their names and statuses case-blind, an empty one as New Item", () => {
+    const cases: Array<[Partial<StoreItemModel>, string, boolean]> = [
+      [{ quantity: 3 }, "low stock", true],
+      [{ quantity: 5.5 }, "low stock", false],
+      [{ quantity: 0 }, "out of stock", true],
+      [{ quantity: 6 }, "in stock", true],
+      [{ status: "used" }, "Used", true],
+      [{ status: "USED" }, "Used", true],
+      [{ status: "" }, "New Item", true],
+      [{ status: "  " }, "New Item", true],
+      [{ status: "Used" }, "New Item", false],
+      [{ status: "Damaged" }, "Used", false],
+    ];
+    for (const [f, filter, kept] of cases)
+      expect([f, filter, statusMatches(b("x", f), filter)]).toEqual([f, filter, kept]);
   });
 
   it("date filters keep the whole last day and drop the next midnight", () => {

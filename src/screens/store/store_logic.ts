@@ -1,4 +1,4 @@
-import type { StoreItemModel } from "../../models/store_item_model";
+import { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { batchValue } from "../../providers/stock_arithmetic";
 import { formatDate, inDayRange } from "../../utils/dates";
@@ -94,6 +94,21 @@ export const NO_STOCK_FILTERS: StockFilters = {
   to: null,
 };
 
+/** The stock-level values of the status filter, as the stat chips set them. */
+export const LEVEL_FILTERS: Record<StockLevel, string> = {
+  low: "low stock",
+  out: "out of stock",
+  in: "in stock",
+};
+
+/** A level value tests the stock level; any other the status, case-blind, an empty one being "New Item". */
+export function statusMatches(b: StoreItemModel, filter: string): boolean {
+  const f = filter.toLowerCase();
+  const level = (Object.keys(LEVEL_FILTERS) as StockLevel[]).find((k) => LEVEL_FILTERS[k] === f);
+  if (level) return stockLevel(b.quantity) === level;
+  return (b.status.trim() === "" ? "new item" : b.status.toLowerCase()) === f;
+}
+
 /** Live batches passing the search (name or code) and the filters. */
 export function filterStock(batches: readonly StoreItemModel[], f: StockFilters): StoreItemModel[] {
   const q = f.search.trim().toLowerCase();
@@ -102,11 +117,7 @@ export function filterStock(batches: readonly StoreItemModel[], f: StockFilters)
     if (q !== "" && !b.name.toLowerCase().includes(q) && !b.itemCode.toLowerCase().includes(q)) return false;
     if (f.category !== null && b.category.trim().toLowerCase() !== f.category.trim().toLowerCase())
       return false;
-    if (f.status !== null) {
-      if (f.status === "low" || f.status === "out" || f.status === "in") {
-        if (stockLevel(b.quantity) !== f.status) return false;
-      } else if (b.status !== f.status) return false;
-    }
+    if (f.status !== null && !statusMatches(b, f.status)) return false;
     if (f.vendor !== null && b.vendorName !== f.vendor) return false;
     if (f.account !== null && b.purchaseAccountId !== f.account) return false;
     return inDayRange(b.purchaseDate, f.from, f.to);
@@ -221,6 +232,30 @@ export function batchForUsage(batches: readonly StoreItemModel[], u: StoreUsageM
   const same = batches.filter((b) => itemKey(b.name) === k);
   same.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
   return same[0] ?? null;
+}
+
+/** A batch standing in, never saved, for a stock-out whose item has no batch left. */
+export function placeholderBatch(u: StoreUsageModel): StoreItemModel {
+  return new StoreItemModel({
+    id: u.itemId,
+    name: u.itemName,
+    itemCode: "",
+    unit: "pcs",
+    quantity: 0,
+    origQty: 0,
+    price: u.unitPrice,
+    taxPercent: 0,
+    attachmentPath: "",
+    vendorId: "",
+    vendorName: "",
+    purchaseAccountId: "default_cash",
+    notes: "",
+    status: "New Item",
+    category: "",
+    hasUsageHistory: false,
+    purchaseDate: u.usageDate,
+    createdAt: u.usageDate,
+  });
 }
 
 /** Exhausted batches grouped by item for the history tab, with what they cost. */

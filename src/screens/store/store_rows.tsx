@@ -10,7 +10,15 @@ import type { StoreUsageModel } from "../../models/store_usage_model";
 import { formatDate } from "../../utils/dates";
 import { formatWhole } from "../../utils/money";
 import { css, EmptyState, tint, VirtualList } from "../../widgets/list_widgets";
-import { batchValue, groupBy, monthHeading, type StockGroup, shortQty, stockLevel } from "./store_logic";
+import {
+  batchValue,
+  groupBy,
+  monthHeading,
+  type StockGroup,
+  shortQty,
+  stockLevel,
+  wholeText,
+} from "./store_logic";
 import { USAGE_COLORS } from "./store_usage_summary";
 import { Badge, LEVEL_COLORS, RED, TEAL } from "./store_widgets";
 
@@ -23,7 +31,7 @@ type Row<T> =
 function flatten<T>(groups: Array<{ heading: string; rows: T[] }>, key: (t: T) => string): Row<T>[] {
   const out: Row<T>[] = [];
   for (const g of groups) {
-    out.push({ kind: "head", key: `h:${g.heading}`, text: g.heading });
+    out.push({ kind: "head", key: `h:${g.heading}`, text: g.heading, extra: String(g.rows.length) });
     for (const r of g.rows) out.push({ kind: "row", key: key(r), value: r });
   }
   return out;
@@ -55,6 +63,8 @@ export function BatchLine({
 }) {
   const level = stockLevel(b.quantity);
   const on = selected.has(b.id);
+  // a card of several batches only expands; its batch rows carry the menus
+  const multi = face && g !== undefined && g.batches.length > 1;
   return (
     <ButtonBase
       component="div"
@@ -88,7 +98,9 @@ export function BatchLine({
           {face ? <Badge text={LEVEL_LABEL[level]} color={LEVEL_COLORS[level]} /> : null}
         </Box>
         <Typography sx={{ fontSize: 12, color: "text.secondary" }} noWrap>
-          {`${shortQty(face && g ? g.quantity : b.quantity)} ${b.unit} • ${cur} ${b.price.toFixed(2)}${b.category ? ` • ${b.category}` : ""}`}
+          {face
+            ? `${shortQty(g ? g.quantity : b.quantity)} ${b.unit} • ${cur} ${b.price.toFixed(2)}${b.category ? ` • ${b.category}` : ""}`
+            : `${shortQty(b.quantity)} ${b.unit} • ${cur} ${wholeText(b.price)}/unit`}
         </Typography>
       </Box>
       <Typography sx={{ fontWeight: 700, fontSize: 13 }}>
@@ -101,9 +113,11 @@ export function BatchLine({
           <ExpandMoreRounded />
         )
       ) : null}
-      {selected.size === 0 ? (
+      {selected.size === 0 && !multi ? (
         <IconButton
-          aria-label={`Actions for ${b.name}`}
+          aria-label={
+            face ? `Actions for ${b.name}` : `Actions for ${b.name} of ${formatDate(b.purchaseDate)}`
+          }
           size="small"
           onClick={(e) => {
             e.stopPropagation();
@@ -174,10 +188,29 @@ function UsageRow({
   );
 }
 
-export function Heading({ text, extra }: { text: string; extra?: string }) {
+export function Heading({ text, extra, count }: { text: string; extra?: string; count?: string }) {
   return (
-    <Box sx={{ display: "flex", justifyContent: "space-between", px: 2, pt: 1.5, pb: 0.5 }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 12, color: css(TEAL) }}>{text}</Typography>
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, pt: 1.5, pb: 0.5 }}>
+      <Typography sx={{ fontWeight: 700, fontSize: 12, color: css(TEAL), flex: count ? "none" : 1 }}>
+        {text}
+      </Typography>
+      {count ? (
+        <Box
+          component="span"
+          data-testid="month-count"
+          sx={{
+            px: 0.75,
+            borderRadius: "8px",
+            fontSize: 10,
+            fontWeight: 700,
+            color: css(TEAL),
+            bgcolor: tint(TEAL, 10),
+            mr: "auto",
+          }}
+        >
+          {count}
+        </Box>
+      ) : null}
       {extra ? <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{extra}</Typography> : null}
     </Box>
   );
@@ -189,6 +222,7 @@ export function UsageList({
   cur,
   empty,
   testId,
+  counted = false,
   onEdit,
   onDelete,
 }: {
@@ -196,6 +230,8 @@ export function UsageList({
   cur: string;
   empty: string;
   testId: string;
+  /** Month headings carry their number of movements. */
+  counted?: boolean;
   onEdit?: (u: StoreUsageModel) => void;
   onDelete?: (u: StoreUsageModel) => void;
 }) {
@@ -208,7 +244,7 @@ export function UsageList({
       testId={testId}
       render={(r) =>
         r.kind === "head" ? (
-          <Heading text={r.text} />
+          <Heading text={r.text} count={counted ? r.extra : undefined} />
         ) : (
           <UsageRow u={r.value} cur={cur} onEdit={onEdit} onDelete={onDelete} />
         )

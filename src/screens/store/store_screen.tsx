@@ -1,13 +1,17 @@
 import AddRounded from "@mui/icons-material/AddRounded";
 import CheckBoxRounded from "@mui/icons-material/CheckBoxRounded";
+import CheckCircleOutlineRounded from "@mui/icons-material/CheckCircleOutlineRounded";
 import DeleteRounded from "@mui/icons-material/DeleteRounded";
 import IndeterminateCheckBoxRounded from "@mui/icons-material/IndeterminateCheckBoxRounded";
 import Inventory2Rounded from "@mui/icons-material/Inventory2Rounded";
+import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
+import RemoveCircleOutlineRounded from "@mui/icons-material/RemoveCircleOutlineRounded";
 import ShareRounded from "@mui/icons-material/ShareRounded";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
+import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, ButtonBase, Fab, IconButton, Menu, MenuItem, Tab, Tabs } from "@mui/material";
-import { type ReactNode, useMemo, useState } from "react";
+import { Fragment, type ReactNode, useMemo, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
@@ -38,11 +42,14 @@ import {
   filterUsages,
   groupStock,
   isLive,
+  LEVEL_FILTERS,
   NO_STOCK_FILTERS,
   NO_USAGE_FILTERS,
   options,
+  placeholderBatch,
   type StockFilters,
   type StockGroup,
+  type StockLevel,
   shortQty,
   stockOutChoices,
   stockSummary,
@@ -51,7 +58,20 @@ import {
 import { buildDeliveryNote, buildItemsReport, deliveryNoteFileName, reportFileName } from "./store_pdf";
 import { BatchLine, UsageList, WARN } from "./store_rows";
 import { DeliveryNotesTab, DocsTab, ExhaustedTab } from "./store_tabs";
-import { DateRangeDialog, GREEN, LEVEL_COLORS, ORANGE, RED, StorePage, TEAL } from "./store_widgets";
+import { DateRangeDialog, GREEN, ORANGE, RED, StatChip, StorePage, TEAL } from "./store_widgets";
+
+const BLUE_GREY = 0xff607d8b;
+const HIDDEN_TEXT = "Nothing matches the search or filters";
+
+/** The chips whose filter is on come first, so they stay in view on a narrow screen. */
+function activeFirst(chips: Array<[boolean, ReactNode]>): ReactNode[] {
+  return [...chips.filter(([on]) => on), ...chips.filter(([on]) => !on)].map(([, c]) => c);
+}
+const STAT_LOOK: Record<StockLevel, { color: number; icon: ReactNode }> = {
+  low: { color: 0xfff57c00, icon: <WarningAmberRounded /> },
+  out: { color: 0xfff44336, icon: <RemoveCircleOutlineRounded /> },
+  in: { color: 0xff43a047, icon: <CheckCircleOutlineRounded /> },
+};
 
 const FAB_SX = {
   position: "absolute",
@@ -106,7 +126,7 @@ export function StoreScreen() {
     }
     const b = await openDialog<StoreItemModel>(
       navigator,
-      <SelectItemDialog batches={choices} currency={cur} />,
+      <SelectItemDialog batches={choices} currency={cur} usageType={type} />,
     );
     if (b) await openUse(b, type);
   };
@@ -196,9 +216,7 @@ export function StoreScreen() {
       "Delete",
     );
     if (!ok) return;
-    const b =
-      batchForUsage(items, u) ??
-      ({ id: u.itemId, name: u.itemName, unit: "pcs", price: u.unitPrice } as unknown as StoreItemModel);
+    const b = batchForUsage(items, u) ?? placeholderBatch(u);
     try {
       await app.deleteStoreUsage(u, b);
     } catch (e) {
@@ -206,8 +224,8 @@ export function StoreScreen() {
     }
   };
   const editUsage = (u: StoreUsageModel) => {
-    const b = batchForUsage(items, u);
-    if (b) void nav.open("store_use", { item: b, usageType: u.usageType, usage: u });
+    const b = batchForUsage(items, u) ?? placeholderBatch(u);
+    void nav.open("store_use", { item: b, usageType: u.usageType, usage: u });
   };
   const pickDates = async (
     from: Date | null,
@@ -241,15 +259,17 @@ export function StoreScreen() {
       else n.add(id);
       return n;
     });
-  const levelChip = (key: "low" | "out" | "in", label: string, count: number) =>
+  const levelChip = (key: StockLevel, label: string, count: number) =>
     count > 0 || key === "in" ? (
-      <ActionChip
+      <StatChip
         key={key}
         label={`${count} ${label}`}
-        on={sf.status === key}
-        color={LEVEL_COLORS[key]}
-        onTap={() => setSf((f) => ({ ...f, status: f.status === key ? null : key }))}
-        onClear={() => setSf((f) => ({ ...f, status: null }))}
+        icon={STAT_LOOK[key].icon}
+        color={STAT_LOOK[key].color}
+        on={sf.status === LEVEL_FILTERS[key]}
+        onTap={() =>
+          setSf((f) => ({ ...f, status: f.status === LEVEL_FILTERS[key] ? null : LEVEL_FILTERS[key] }))
+        }
       />
     ) : null;
 
@@ -287,7 +307,17 @@ export function StoreScreen() {
   if (tab === 0) {
     body =
       stockRows.length === 0 ? (
-        <EmptyState icon={<Inventory2Rounded />} text="No items in store" />
+        <EmptyState
+          icon={<Inventory2Rounded />}
+          text={liveCount > 0 ? HIDDEN_TEXT : "No items in stock"}
+          action={
+            stockFiltersOn ? (
+              <Button onClick={() => setSf(NO_STOCK_FILTERS)} sx={{ color: css(TEAL) }}>
+                Clear filters
+              </Button>
+            ) : undefined
+          }
+        />
       ) : (
         <VirtualList
           items={stockRows}
@@ -316,7 +346,11 @@ export function StoreScreen() {
       <UsageList
         list={stockOut}
         cur={cur}
-        empty="No movement records"
+        empty={
+          stockOut.length === 0 && filterUsages(usages, NO_USAGE_FILTERS, ["used", "damaged"]).length > 0
+            ? HIDDEN_TEXT
+            : "No movement records"
+        }
         testId="stockout-list"
         onEdit={editUsage}
         onDelete={(u) => void deleteUsage(u)}
@@ -330,11 +364,12 @@ export function StoreScreen() {
       <UsageList
         list={filterUsages(usages, { ...NO_USAGE_FILTERS, search }, null)}
         cur={cur}
-        empty="No activity recorded"
+        empty={usages.length > 0 ? HIDDEN_TEXT : "No activity recorded"}
+        counted
         testId="log-list"
       />
     );
-  else body = <ExhaustedTab items={items} cur={cur} />;
+  else body = <ExhaustedTab items={items} cur={cur} onOpen={(b) => action(b, "detail")} />;
 
   return (
     <StorePage
@@ -355,10 +390,14 @@ export function StoreScreen() {
         value={tab}
         onChange={(_e, v) => setTab(v)}
         variant="scrollable"
+        scrollButtons
+        allowScrollButtonsMobile
         sx={{
           bgcolor: css(TEAL),
           "& .MuiTab-root": { color: cssColor(palette.white75) },
           "& .Mui-selected": { color: `${cssColor(palette.white)} !important` },
+          "& .MuiTabs-scrollButtons": { color: cssColor(palette.white) },
+          "& .MuiTabs-scrollButtons.Mui-disabled": { opacity: 0.3 },
         }}
         slotProps={{ indicator: { sx: { bgcolor: cssColor(palette.white) } } }}
       >
@@ -396,8 +435,8 @@ export function StoreScreen() {
         </Box>
       ) : null}
       <ChipRow>
-        <ActionChip label={`${cur} ${formatWhole(summary.value)}`} color={TEAL} onTap={() => {}} />
-        <ActionChip label={`${summary.items} Items`} color={TEAL} onTap={() => {}} />
+        <StatChip label={`${cur} ${formatWhole(summary.value)}`} icon={<PaymentsRounded />} color={TEAL} />
+        <StatChip label={`${summary.items} Items`} icon={<Inventory2Rounded />} color={BLUE_GREY} />
         {levelChip("low", "Low Stock", summary.low)}
         {levelChip("out", "Out of Stock", summary.out)}
         {levelChip("in", "In Stock", summary.inStock)}
@@ -408,40 +447,58 @@ export function StoreScreen() {
           {stockFiltersOn ? (
             <ActionChip label="Clear" color={RED} onTap={() => setSf(NO_STOCK_FILTERS)} />
           ) : null}
-          <FilterChip
-            label="Vendor"
-            value={sf.vendor}
-            options={vendorOptions}
-            accent={TEAL}
-            onChange={(v) => setSf((f) => ({ ...f, vendor: v }))}
-          />
-          <FilterChip
-            label="Category"
-            value={sf.category}
-            options={categoryOptions}
-            accent={TEAL}
-            onChange={(v) => setSf((f) => ({ ...f, category: v }))}
-          />
-          <FilterChip
-            label="Status"
-            value={sf.status === "low" || sf.status === "out" || sf.status === "in" ? null : sf.status}
-            options={["New Item", "Used", "Damaged"]}
-            accent={TEAL}
-            onChange={(v) => setSf((f) => ({ ...f, status: v }))}
-          />
-          <FilterChip
-            label="Account"
-            value={sf.account === null ? null : accountName(sf.account)}
-            options={app.accounts.map((a) => a.name)}
-            accent={TEAL}
-            onChange={(v) =>
-              setSf((f) => ({
-                ...f,
-                account: v === null ? null : (app.accounts.find((a) => a.name === v)?.id ?? null),
-              }))
-            }
-          />
-          {dateChip(sf, setSf)}
+          {activeFirst([
+            [
+              sf.vendor !== null,
+              <FilterChip
+                key="vendor"
+                label="Vendor"
+                value={sf.vendor}
+                options={vendorOptions}
+                accent={TEAL}
+                onChange={(v) => setSf((f) => ({ ...f, vendor: v }))}
+              />,
+            ],
+            [
+              sf.category !== null,
+              <FilterChip
+                key="category"
+                label="Category"
+                value={sf.category}
+                options={categoryOptions}
+                accent={TEAL}
+                onChange={(v) => setSf((f) => ({ ...f, category: v }))}
+              />,
+            ],
+            [
+              sf.status !== null,
+              <FilterChip
+                key="status"
+                label="Status"
+                value={sf.status}
+                options={["New Item", "Used", "Damaged"]}
+                accent={TEAL}
+                onChange={(v) => setSf((f) => ({ ...f, status: v }))}
+              />,
+            ],
+            [
+              sf.account !== null,
+              <FilterChip
+                key="account"
+                label="Account"
+                value={sf.account === null ? null : accountName(sf.account)}
+                options={app.accounts.map((a) => a.name)}
+                accent={TEAL}
+                onChange={(v) =>
+                  setSf((f) => ({
+                    ...f,
+                    account: v === null ? null : (app.accounts.find((a) => a.name === v)?.id ?? null),
+                  }))
+                }
+              />,
+            ],
+            [sf.from !== null || sf.to !== null, <Fragment key="date">{dateChip(sf, setSf)}</Fragment>],
+          ])}
         </ChipRow>
       ) : tab === 1 || tab === 3 ? (
         <ChipRow>

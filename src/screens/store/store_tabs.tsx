@@ -3,7 +3,7 @@ import DescriptionRounded from "@mui/icons-material/DescriptionRounded";
 import Inventory2Rounded from "@mui/icons-material/Inventory2Rounded";
 import LocalShippingRounded from "@mui/icons-material/LocalShippingRounded";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
-import { Box, Button, Typography } from "@mui/material";
+import { Box, Button, ButtonBase, Typography } from "@mui/material";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { MediaService } from "../../services/media_service";
@@ -11,8 +11,7 @@ import { formatDate } from "../../utils/dates";
 import { formatWhole } from "../../utils/money";
 import { css, EmptyState } from "../../widgets/list_widgets";
 import { dayHeading, exactQty, exhaustedHistory, groupBy, shortQty, wholeText } from "./store_logic";
-import { Heading } from "./store_rows";
-import { RED, TEAL } from "./store_widgets";
+import { Badge, RED, TEAL } from "./store_widgets";
 
 /** Batches with an attached document, each with its Open button. */
 export function DocsTab({ items }: { items: readonly StoreItemModel[] }) {
@@ -40,8 +39,8 @@ export function DocsTab({ items }: { items: readonly StoreItemModel[] }) {
           )}
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontWeight: 600 }}>{b.name}</Typography>
-            <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
-              {formatDate(b.purchaseDate)}
+            <Typography sx={{ fontSize: 12, color: "text.secondary" }} data-testid="doc-line">
+              {`${formatDate(b.purchaseDate)}  •  ${b.vendorName === "" ? "No vendor" : b.vendorName}`}
             </Typography>
           </Box>
           <Button
@@ -113,25 +112,78 @@ export function DeliveryNotesTab({
   );
 }
 
-/** Items whose stock ran out, with the batches they were bought in. */
-export function ExhaustedTab({ items, cur }: { items: readonly StoreItemModel[]; cur: string }) {
+/** Items whose stock ran out, with the batches they were bought in; a card opens its newest batch. */
+export function ExhaustedTab({
+  items,
+  cur,
+  onOpen,
+}: {
+  items: readonly StoreItemModel[];
+  cur: string;
+  onOpen: (b: StoreItemModel) => void;
+}) {
   const hist = exhaustedHistory(items);
   if (hist.length === 0) return <EmptyState icon={<Inventory2Rounded />} text="No exhausted stock yet" />;
   return (
-    <Box sx={{ flex: 1, overflow: "auto" }}>
+    <Box sx={{ flex: 1, overflow: "auto", p: 1.5, pb: 4 }}>
       {hist.map((h) => (
-        <Box key={h.name}>
-          <Heading text={h.name} extra={`${cur} ${formatWhole(h.value)}`} />
-          {h.rows.map((b) => (
-            <Box key={b.id} sx={{ px: 2, py: 0.75, borderBottom: 1, borderColor: "divider" }}>
-              <Typography sx={{ fontSize: 13 }}>{formatDate(b.purchaseDate)}</Typography>
-              <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
-                {`Bought: ${shortQty(b.origQty)} ${b.unit}  •  Now: ${shortQty(b.quantity)}`}
+        <ButtonBase
+          key={h.name}
+          component="div"
+          onClick={() => onOpen(h.rows[0])}
+          data-testid="history-card"
+          sx={{
+            display: "block",
+            width: "100%",
+            textAlign: "left",
+            border: 1,
+            borderColor: "divider",
+            borderRadius: "14px",
+            mb: 1.25,
+            p: 1.5,
+          }}
+        >
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+            <Inventory2Rounded sx={{ color: "text.disabled" }} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography sx={{ fontWeight: 700, fontSize: 13 }} noWrap>
+                {h.rows[0].name}
               </Typography>
+              {h.rows[0].category !== "" ? (
+                <Typography sx={{ fontSize: 11, color: "text.secondary" }} noWrap>
+                  {h.rows[0].category}
+                </Typography>
+              ) : null}
             </Box>
-          ))}
-        </Box>
+            <Box sx={{ textAlign: "right" }}>
+              <Typography sx={{ fontWeight: 700, fontSize: 13, color: "text.secondary" }}>
+                {`${cur} ${formatWhole(h.value)}`}
+              </Typography>
+              <Badge text="Exhausted" color={GREY} />
+            </Box>
+          </Box>
+          {h.rows.length > 1
+            ? h.rows.map((b, i) => (
+                <Box key={b.id} sx={{ display: "flex", alignItems: "center", gap: 1, pt: 0.75 }}>
+                  <Typography sx={{ fontSize: 10, color: "text.secondary", width: 16 }}>{i + 1}</Typography>
+                  <Box sx={{ flex: 1 }}>
+                    <Typography sx={{ fontSize: 12, fontWeight: 600 }}>
+                      {formatDate(b.purchaseDate)}
+                    </Typography>
+                    <Typography sx={{ fontSize: 10, color: "text.secondary" }}>
+                      {`Bought: ${shortQty(b.origQty)}  •  Now: 0`}
+                    </Typography>
+                  </Box>
+                  <Typography sx={{ fontSize: 11, color: "text.secondary" }}>
+                    {`${cur} ${wholeText(b.price)}/unit`}
+                  </Typography>
+                </Box>
+              ))
+            : null}
+        </ButtonBase>
       ))}
     </Box>
   );
 }
+
+const GREY = 0xff757575;

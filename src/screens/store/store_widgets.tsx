@@ -63,6 +63,48 @@ export function StorePage({
   );
 }
 
+/** A stat pill: icon and label in its colour; drawn stronger while its filter is on. */
+export function StatChip({
+  label,
+  icon,
+  color,
+  on = false,
+  onTap,
+}: {
+  label: string;
+  icon: ReactNode;
+  color: number;
+  on?: boolean;
+  onTap?: () => void;
+}) {
+  return (
+    <ButtonBase
+      aria-label={label}
+      aria-pressed={onTap ? on : undefined}
+      disabled={!onTap}
+      onClick={onTap}
+      data-testid="stat-chip"
+      sx={{
+        flexShrink: 0,
+        gap: 0.5,
+        px: 1.25,
+        height: 32,
+        borderRadius: "16px",
+        fontSize: 13,
+        fontWeight: 600,
+        color: css(color),
+        bgcolor: tint(color, on ? 15 : 8),
+        border: on ? `1.5px solid ${css(color)}` : `1px solid ${tint(color, 30)}`,
+        "&.Mui-disabled": { color: css(color) },
+        "& svg": { fontSize: 16 },
+      }}
+    >
+      {icon}
+      {label}
+    </ButtonBase>
+  );
+}
+
 export function FieldLabel({ children }: { children: ReactNode }) {
   return (
     <Typography sx={{ fontSize: 11, fontWeight: 700, color: "text.secondary", mb: 0.5, letterSpacing: 0.5 }}>
