@@ -282,6 +282,9 @@ describe("clients, quotations and purchase orders", () => {
     await page.getByRole("option", { name: "Steel Supplies" }).click();
     await page.getByRole("textbox", { name: "Project location" }).fill("Al Marjan Island");
     await page.getByRole("textbox", { name: "Description 1" }).fill("Rebar");
+    // at phone size the description has a line of its own, not a sliver beside the figures
+    const described = await page.getByRole("textbox", { name: "Description 1" }).boundingBox();
+    expect(described?.width).toBeGreaterThan(300);
     await page.getByRole("textbox", { name: "Qty 1" }).fill("4");
     await page.getByRole("textbox", { name: "Rate 1" }).fill("250");
     await page.getByRole("textbox", { name: "VAT %" }).fill("5");

@@ -166,13 +166,23 @@ export function ItemsEditor({
       <Box
         sx={{
           display: "grid",
-          gridTemplateColumns: "1fr 56px 72px 80px 28px",
+          // on a phone the description takes a line of its own above its figures
+          gridTemplateColumns: { xs: "64px 84px 1fr 28px", sm: "1fr 56px 72px 80px 28px" },
           gap: 0.75,
           alignItems: "center",
         }}
       >
         {["Description", "Qty", "Rate", "Amount", ""].map((h) => (
-          <Typography key={h || "x"} sx={{ fontSize: 11, color: "text.secondary", fontWeight: 600 }}>
+          <Typography
+            key={h || "x"}
+            sx={{
+              fontSize: 11,
+              color: "text.secondary",
+              fontWeight: 600,
+              display: h === "Description" ? { xs: "none", sm: "block" } : "block",
+              textAlign: h === "Amount" ? { xs: "right", sm: "left" } : "left",
+            }}
+          >
             {h}
           </Typography>
         ))}
@@ -183,7 +193,7 @@ export function ItemsEditor({
               placeholder="Description"
               onChange={(e) => edit(r.key, { description: e.target.value })}
               inputProps={{ "aria-label": `Description ${i + 1}` }}
-              sx={cell}
+              sx={{ ...cell, gridColumn: { xs: "1 / -1", sm: "auto" }, mt: { xs: i > 0 ? 1 : 0, sm: 0 } }}
             />
             <InputBase
               value={r.qtyText}
