@@ -73,7 +73,11 @@ describe("a new firm's first day", () => {
     await page.getByRole("tab", { name: "Stock Out" }).click();
     await page.getByRole("button", { name: "Stock Out" }).click();
     await page.getByText("Use Item").click();
-    await page.getByRole("dialog", { name: "Select Item" }).getByRole("button").first().click();
+    await page
+      .getByRole("dialog", { name: "Select Item" })
+      .getByRole("button", { name: /cement/i })
+      .first()
+      .click();
     await page.getByRole("heading", { name: "USE ITEM" }).waitFor();
     await page.getByLabel("QUANTITY").fill("3");
     await page.getByRole("button", { name: "Category" }).click();

@@ -118,7 +118,11 @@ describe("the store", () => {
     await page.getByText("No movement records").waitFor();
     await page.getByRole("button", { name: "Stock Out" }).click();
     await page.getByText("Use Item").click();
-    await page.getByRole("dialog", { name: "Select Item" }).getByRole("button").first().click();
+    await page
+      .getByRole("dialog", { name: "Select Item" })
+      .getByRole("button", { name: /cement/i })
+      .first()
+      .click();
     await page.getByRole("heading", { name: "USE ITEM" }).waitFor();
     await expect.poll(() => page.getByTestId("stock-available").innerText()).toBe("20.0 pcs available");
     await page.getByLabel("QUANTITY").fill("14");
@@ -161,7 +165,9 @@ describe("the store", () => {
 
     // the named batch's history shows the use
     await page.getByRole("tab", { name: /^Stock \(/ }).click();
-    await page.getByRole("button", { name: "Actions for cement", exact: true }).click();
+    // the card of two batches opens into them; the menus are on the batch rows
+    await page.getByTestId("stock-card").filter({ hasText: /cement/i }).click();
+    await page.getByRole("button", { name: "Actions for cement of 05 Mar 2025", exact: true }).click();
     await page.getByRole("menuitem", { name: "Detail" }).click();
     await page.getByRole("heading", { name: "Item Details" }).waitFor();
     await shoot(page, "store-item-info-phone");
@@ -332,9 +338,6 @@ describe("the batch screens", () => {
     );
   }
 
-  const color = (l: ReturnType<Page["locator"]>, prop = "color") =>
-    l.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
-
   it("batch information and history show what their batch holds; shares of several rows go out once", async () => {
     await seedTiles();
     await page.getByLabel("Search items...").fill("Tiles");
@@ -461,6 +464,166 @@ describe("the batch screens", () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe("the store screen", () => {
+  beforeAll(async () => {
+    // an item out of stock, one whose status was typed in lower case, a used-up one, and a
+    // stock-out whose batch is gone
+    await page.evaluate(async () => {
+      const app = (
+        window as unknown as { __app: Record<string, (...a: unknown[]) => Promise<void>> & AppView }
+      ).__app;
+      const Model = (app.storeItems[0] as unknown as { constructor: new (i: object) => Lot }).constructor;
+      const account = app.accounts[0].id;
+      const lot = (id: string, name: string, extra: object) =>
+        new Model({ id, name, unit: "pcs", price: 5, purchaseAccountId: account, ...extra });
+      await app.addStoreItem(lot("glue", "Glue", { quantity: 0 }));
+      await app.addStoreItem(lot("paint", "Paint", { quantity: 8, status: "used" }));
+      await app.addStoreItem(lot("pipe", "Old Pipe", { quantity: 0, origQty: 4, status: "exhausted" }));
+      const ghost = lot("ghost", "Ghost", { quantity: 6 });
+      await app.addStoreItem(ghost);
+      await app.recordStoreUsage({
+        batch: ghost,
+        usageType: "used",
+        quantity: 2,
+        usageDate: new Date(),
+        category: "Tower A",
+        notes: "",
+        accountId: account,
+        vatPercent: 0,
+        vatAmount: 0,
+      });
+      await (app as unknown as { deleteStoreItem(id: string): Promise<void> }).deleteStoreItem("ghost");
+    });
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.locator('[data-tab="More"] [data-card="Store"]').click();
+    await page.getByRole("heading", { name: "Store" }).waitFor();
+  });
+
+  const chip = (name: RegExp) => page.getByTestId("stat-chip").filter({ hasText: name });
+  const inView = async (l: ReturnType<Page["locator"]>) => {
+    const box = await l.boundingBox();
+    return box !== null && box.x >= 0 && box.x + box.width <= PHONE.width;
+  };
+
+  it("stat chips carry their colours and icons; a filter that hides everything says so", async () => {
+    await page.getByLabel("Search items...").fill("");
+    for (const [name, rgb] of [
+      [/Low Stock/, "rgb(245, 124, 0)"],
+      [/Out of Stock/, "rgb(244, 67, 54)"],
+      [/In Stock/, "rgb(67, 160, 71)"],
+    ] as const) {
+      expect(await color(chip(name))).toBe(rgb);
+      expect(await chip(name).locator("svg").count()).toBe(1);
+    }
+    // the Low chip sets the Status filter, whose chip reads it and moves into view
+    await chip(/Low Stock/).click();
+    const status = page.getByRole("button", { name: "Status filter" });
+    await expect.poll(() => status.innerText()).toBe("low stock");
+    expect(await inView(status)).toBe(true);
+    await page.getByTestId("stock-card").filter({ hasText: "Tiles" }).waitFor();
+    await page.getByLabel("Search items...").fill("Cement");
+    await page.getByText("Nothing matches the search or filters").waitFor();
+    await shoot(page, "store-filter-hides-phone");
+    await page.getByRole("button", { name: "Clear filters" }).click();
+    await page.getByTestId("stock-card").filter({ hasText: "Cement" }).waitFor();
+    // statuses match without case, an empty one as New Item
+    await page.getByLabel("Search items...").fill("");
+    await page.getByRole("button", { name: "Status filter" }).click();
+    await page.getByRole("menuitem", { name: "Used", exact: true }).click();
+    await page.getByTestId("stock-card").filter({ hasText: "Paint" }).waitFor();
+    expect(await page.getByTestId("stock-card").count()).toBe(1);
+    await page.getByRole("button", { name: "Status filter" }).click();
+    await page.getByRole("menuitem", { name: "New Item", exact: true }).click();
+    await page.getByLabel("Search items...").fill("Tiles");
+    await page.getByTestId("stock-card").filter({ hasText: "Tiles" }).waitFor();
+    await page.getByRole("button", { name: "Clear", exact: true }).click();
+    await page.getByLabel("Search items...").fill("");
+    // the tab bar shows it scrolls to more tabs
+    const right = page.locator(".MuiTabs-scrollButtons").last();
+    await right.waitFor();
+    expect(await right.evaluate((el) => el.classList.contains("Mui-disabled"))).toBe(false);
+    await shoot(page, "store-stat-chips-phone");
+  });
+
+  it("a card of several batches only expands; its batch rows carry the menus and whole prices", async () => {
+    await page.getByLabel("Search items...").fill("Tiles");
+    const card = page.getByTestId("stock-card").filter({ hasText: "Tiles" });
+    await card.waitFor();
+    expect(await card.getByRole("button", { name: "Actions for Tiles" }).count()).toBe(0);
+    if ((await page.getByTestId("batch-row").count()) === 0) await card.click();
+    const row = page.getByTestId("batch-row").filter({ hasText: "09 Apr" });
+    await row.getByText("AED 12/unit").waitFor();
+    await row.getByRole("button", { name: "Actions for Tiles of 09 Apr 2025" }).click();
+    await page.getByRole("menuitem", { name: "Use" }).click();
+    await page.getByRole("heading", { name: "USE ITEM" }).waitFor();
+    await expect.poll(() => page.getByText("AED 12.0/pcs").count()).toBeGreaterThan(0);
+    await page.getByRole("button", { name: "Back" }).click();
+    await shoot(page, "store-batch-rows-phone");
+    await page.setViewportSize(WIDE);
+    await shoot(page, "store-batch-rows-wide");
+    await page.setViewportSize(PHONE);
+
+    // the item picker names the movement it starts
+    await page.getByRole("tab", { name: "Stock Out" }).click();
+    for (const [tile, tag] of [
+      ["Use Item", "USED"],
+      ["Report Damage", "DAMAGED"],
+    ]) {
+      await page.getByRole("button", { name: "Stock Out" }).click();
+      await page.getByText(tile).click();
+      const dialog = page.getByRole("dialog", { name: "Select Item" });
+      expect(await dialog.getByTestId("usage-type-tag").innerText()).toBe(tag);
+      if (tag === "USED") await shoot(page, "store-select-item-phone");
+      await dialog.getByRole("button", { name: "Close" }).click();
+    }
+  });
+
+  it("movements of a gone batch open, history cards open their batch, the log counts months", async () => {
+    await page.getByLabel("Search items...").fill("Ghost");
+    await page.getByTestId("usage-line").filter({ hasText: "Ghost" }).locator("div").first().click();
+    await page.getByRole("heading", { name: "Edit Used" }).waitFor();
+    await expect.poll(() => page.getByLabel("QUANTITY").inputValue()).toBe("2");
+    await page.getByText("0.0 pcs available").waitFor();
+    await page.getByRole("button", { name: "Back" }).click();
+
+    await page.getByLabel("Search items...").fill("Tiles");
+    await page.getByRole("tab", { name: "Log" }).click();
+    await page.getByText("April 2025").waitFor();
+    expect(await page.getByTestId("month-count").first().innerText()).toBe("3");
+    await shoot(page, "store-log-phone");
+
+    await page.getByLabel("Search items...").fill("");
+    await page.getByRole("tab", { name: "History" }).click();
+    const card = page.getByTestId("history-card").filter({ hasText: "Old Pipe" });
+    await card.getByText("Exhausted", { exact: true }).waitFor();
+    await shoot(page, "store-history-phone");
+    await card.click();
+    await page.getByRole("heading", { name: "Item Details" }).waitFor();
+    await page.getByRole("button", { name: "Back" }).click();
+
+    await page.getByRole("tab", { name: "Docs" }).click();
+    await page.getByTestId("doc-line").filter({ hasText: "Gulf Tiles" }).waitFor();
+    await page.getByTestId("doc-line").filter({ hasText: "No vendor" }).waitFor();
+    await shoot(page, "store-docs-phone");
+
+    // a delete that keeps its line breaks
+    await page.getByRole("tab", { name: /^Stock \(/ }).click();
+    await page.getByLabel("Search items...").fill("Paint");
+    await page.getByRole("button", { name: "Actions for Paint", exact: true }).click();
+    await page.getByRole("menuitem", { name: "Delete" }).click();
+    const text = page.getByText(/still in stock!/);
+    expect((await text.innerText()).split("\n").length).toBe(3);
+    await shoot(page, "store-delete-dialog-phone");
+    await page.getByRole("button", { name: "Cancel" }).click();
+    await page.getByLabel("Search items...").fill("");
+    expect(errors).toEqual([]);
+  });
+});
+
+function color(l: ReturnType<Page["locator"]>, prop = "color") {
+  return l.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
+}
 
 async function longPress(target: ReturnType<Page["locator"]>) {
   const box = await target.boundingBox();
