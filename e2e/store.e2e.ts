@@ -166,7 +166,10 @@ describe("the store", () => {
     // the named batch's history shows the use
     await page.getByRole("tab", { name: /^Stock \(/ }).click();
     // the card of two batches opens into them; the menus are on the batch rows
-    await page.getByTestId("stock-card").filter({ hasText: /cement/i }).click();
+    await page
+      .getByTestId("stock-card")
+      .filter({ hasText: /cement/i })
+      .click();
     await page.getByRole("button", { name: "Actions for cement of 05 Mar 2025", exact: true }).click();
     await page.getByRole("menuitem", { name: "Detail" }).click();
     await page.getByRole("heading", { name: "Item Details" }).waitFor();

@@ -258,7 +258,9 @@ function ConfirmDialog({
   return (
     <DialogFrame label={title} width={360} onOutside={() => close(false)}>
       <Typography sx={{ fontWeight: 700, fontSize: 18, mb: 1 }}>{title}</Typography>
-      <Typography sx={{ fontSize: 14, color: "text.secondary", mb: 2, whiteSpace: "pre-line" }}>{text}</Typography>
+      <Typography sx={{ fontSize: 14, color: "text.secondary", mb: 2, whiteSpace: "pre-line" }}>
+        {text}
+      </Typography>
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1 }}>
         <Button onClick={() => close(false)}>{cancel}</Button>
         <Button
