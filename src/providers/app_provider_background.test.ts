@@ -269,6 +269,26 @@ describe("remote deletes", () => {
     expect(await all()).toEqual([[], [], []]);
   });
 
+  it("the release after 30 s keeps a delete made here since, whose send has not gone through", async () => {
+    const app = await started();
+    await app.addIncome(new IncomeModel({ id: "i1" }));
+    await h.idle();
+    await (await h.db()).run("UPDATE incomes SET is_dirty = 0");
+    SyncService._dirtyRows.clear();
+    expect(await SyncService.noteRemoteDelete("incomes", "i1")).toBe(true);
+    await app._handleRemoteDelete("incomes", "i1");
+    expect(app.incomes).toEqual([]);
+    expect(await SyncService.hasPendingTombstones()).toBe(false);
+    // the row comes back (written again elsewhere) and is deleted here; no session sends it yet
+    await vi.advanceTimersByTimeAsync(1_000);
+    await app.addIncome(new IncomeModel({ id: "i1" }));
+    await app.deleteIncome("i1");
+    await h.idle();
+    expect([...(await SyncService._tombstonesForTable("incomes"))]).toEqual(["i1"]);
+    await vi.advanceTimersByTimeAsync(31_000);
+    expect([...(await SyncService._tombstonesForTable("incomes"))]).toEqual(["i1"]);
+  });
+
   it("an asset deleted elsewhere takes the posting its linked id names, not a namesake's", async () => {
     const app = await started();
     const post = (id: string) =>

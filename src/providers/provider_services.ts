@@ -9,7 +9,8 @@ export interface SyncApi {
   /** The rows the pulls since the last call wrote or deleted, per table ("all": the whole table). */
   takePullChanges(): ReadonlyMap<string, ReadonlySet<string> | "all">;
   addTombstone(table: string, id: string): Promise<void>;
-  removeTombstone(table: string, id: string): Promise<void>;
+  /** Drops a tombstone a heard delete left; one recorded after `notAfter` (a delete made here since) stays. */
+  removeTombstone(table: string, id: string, notAfter: string): Promise<void>;
   deleteCloudRow(table: string, id: string): Promise<void>;
   loadDirtyRows(): Promise<void>;
   readonly hasDirtyRows: boolean;

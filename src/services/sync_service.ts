@@ -94,8 +94,8 @@ export class SyncService {
   static addTombstone(table: string, id: string): Promise<void> {
     return Tombstones.add(table, id);
   }
-  static removeTombstone(table: string, id: string): Promise<void> {
-    return Tombstones.remove(table, id);
+  static removeTombstone(table: string, id: string, notAfter: string): Promise<void> {
+    return Tombstones.remove(table, id, notAfter);
   }
   static hasPendingTombstones(): Promise<boolean> {
     return Tombstones.hasPending();

@@ -316,12 +316,16 @@ export class CloudRoad {
         await db.deleteRowById(t, i);
         await this._sync.addTombstone(t, i);
       }
+      // the tombstones recorded up to here are this delete's; one recorded later is a delete made here
+      const recorded = new Date().toISOString();
       const gone: Array<[string, string]> = [[table, id], ...postings];
       for (const [t, i] of gone) this.host.changed(t, [i]);
       await this.host.settled();
       this._steps.later(TOMBSTONE_RELEASE_MS, () => {
         for (const [t, i] of gone)
-          this._sync.removeTombstone(t, i).catch((e) => log(`SyncService.removeTombstone: ${errorText(e)}`));
+          this._sync
+            .removeTombstone(t, i, recorded)
+            .catch((e) => log(`SyncService.removeTombstone: ${errorText(e)}`));
       });
     } catch (e) {
       log(`_handleRemoteDelete(${table}/${id}) failed: ${errorText(e)}`);

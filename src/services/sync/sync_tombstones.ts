@@ -130,11 +130,13 @@ export const Tombstones = {
     await Tombstones.write(key, store);
   },
 
-  async remove(table: string, id: string): Promise<void> {
+  /** Removes a tombstone recorded at or before `notAfter`; a later one is a delete still to send. */
+  async remove(table: string, id: string, notAfter: string): Promise<void> {
     const key = await Tombstones.key();
     const store = Tombstones.read(key);
     const ids = store.get(table);
-    if (!ids) return;
+    const time = ids?.get(id);
+    if (!ids || time === undefined || time > notAfter) return;
     ids.delete(id);
     if (ids.size === 0) store.delete(table);
     await Tombstones.write(key, store);
