@@ -203,6 +203,16 @@ describe("the money forms", () => {
   it("moves money between accounts: two rows of the typed title, left out of the totals", async () => {
     await openForm("Transfer");
     await page.getByTestId("transfer-form").waitFor();
+    // every form type's name fits its tab at phone width
+    const cut = await page
+      .getByTestId("type-label")
+      .evaluateAll((els) =>
+        els
+          .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
+          .map((e) => e.textContent),
+      );
+    expect(cut).toEqual([]);
+    expect(await page.getByTestId("type-label").allInnerTexts()).toContain("Tax Settlement");
     // the amount field says its name once
     await page.getByLabel("Amount", { exact: true }).waitFor();
     expect(await page.getByTestId("transfer-form").getByText("AMOUNT", { exact: true }).count()).toBe(0);
@@ -296,6 +306,15 @@ describe("editing and deleting", () => {
     await page.goBack();
     await expect.poll(() => page.getByText("1 selected", { exact: true }).count()).toBe(0);
     await row("Old rent").click({ button: "right" });
+    // the selection's actions keep to the bar's height, with room above and below
+    const bar = (await page
+      .locator("[data-route]:last-of-type [data-tab='Transactions'] header .MuiToolbar-root")
+      .first()
+      .boundingBox())!;
+    for (const b of await page.locator("[data-tab='Transactions'] header .MuiToolbar-root button").all()) {
+      const box = await b.boundingBox();
+      if (box) expect(box.height).toBeLessThanOrEqual(bar.height - 16);
+    }
     await page.getByRole("button", { name: "Delete", exact: true }).click();
     await page.getByText("Delete 1 records?").waitFor();
     await page.getByRole("button", { name: "Delete", exact: true }).last().click();

@@ -245,6 +245,8 @@ function build(l: Look): ThemeOptions {
       MuiToolbar: {
         styleOverrides: {
           root: {
+            // a filled action in a bar (selection mode) keeps to the bar's height
+            "& .MuiButton-contained": { padding: "6px 14px", borderRadius: 10 },
             "& .MuiTypography-h6": {
               fontFamily: FONT,
               fontSize: 20,

@@ -93,12 +93,16 @@ export function MoneyTypeStrip({
           >
             <Icon sx={{ fontSize: 18, color: active ? cssColor(palette.white) : c(MoneyLook.grey) }} />
             <Typography
-              noWrap
+              data-testid="type-label"
               sx={{
                 fontSize: 11,
                 fontWeight: 600,
                 maxWidth: "100%",
                 px: 0.5,
+                // a long name ("Tax Settlement") takes a second line rather than being cut on a phone
+                lineHeight: 1.2,
+                textAlign: "center",
+                overflowWrap: "anywhere",
                 color: active ? cssColor(palette.white) : c(MoneyLook.label),
               }}
             >
