@@ -10,7 +10,8 @@ const same = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLow
 
 /**
  * Adds a category into a container named by its label: an existing one when the label matches,
- * else a new container of that name. Answers the category's name.
+ * else a new container of that name. Answers the category's name once the lists hold it, so a
+ * form that keeps only offered categories can choose it.
  */
 export async function addCategoryInto(app: AppProvider, container: string, name: string): Promise<string> {
   const label = container.trim();
@@ -33,6 +34,7 @@ export async function addCategoryInto(app: AppProvider, container: string, name:
       isCustom: true,
     }),
   );
+  await app.settled();
   return cat;
 }
 
