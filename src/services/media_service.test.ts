@@ -461,6 +461,21 @@ describe("processing before storage", () => {
     expect(logs).toEqual([]);
   });
 
+  it("stores a picked file: uploaded while signed in, kept on the device when not, nothing when unusable", async () => {
+    const txt = await tempFile("receipt.txt", "paid");
+    const ref = await M.storePicked(txt);
+    expect(ref).toMatch(/\.txt$/);
+    expect(ref).not.toBe(txt);
+    expect(sent.some((s) => s.method === "POST" && s.url.includes("/object/"))).toBe(true);
+
+    sent.length = 0;
+    vi.spyOn(M, "_sessionUserId").mockResolvedValue("");
+    expect(await M.storePicked(txt)).toBe(txt);
+    expect(sent.filter((s) => s.url.includes("/object/"))).toEqual([]);
+
+    expect(await M.storePicked(await tempFile("photo.jpg", "not really a jpeg"))).toBeNull();
+  });
+
   it("re-encodes pictures into a new media_ file of the documents folder", async () => {
     const seen: EncodeOptions[] = [];
     // reverses the bytes: a stand-in encoder whose output is plainly different from its input

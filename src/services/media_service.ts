@@ -392,6 +392,20 @@ export class MediaService {
     return file;
   }
 
+  /**
+   * Stores a picked file: processed, and uploaded when a cloud user is signed in. Answers the
+   * reference, or null when the file could not be used.
+   */
+  static async storePicked(file: string): Promise<string | null> {
+    try {
+      const userId = await MediaService._sessionUserId();
+      if (userId !== "") return await MediaService.processAndUploadToCloud(file, userId);
+      return await MediaService.processMediaForUpload(file);
+    } catch {
+      return null;
+    }
+  }
+
   static async processAndUploadToCloud(file: string, userId: string): Promise<string | null> {
     const processed = await MediaService.processMediaForUpload(file);
     if (processed === null) return null;

@@ -22,12 +22,12 @@ import { type ReactNode, useCallback, useEffect, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
 import { Platform } from "../../platform";
 import { AuthService } from "../../services/auth_service";
+import { MediaService } from "../../services/media_service";
 import { errorText } from "../../utils/error_text";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { css, LightPage, PageBar, SC, SectionTitle, useShown } from "../../widgets/light_page_ui";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
-import { processAndUpload } from "../shared/firm_image_upload";
 import { MediaPickerSheet } from "../shared/media_picker_sheet";
 import { useImagePresent } from "../shared/use_image_present";
 import { type ProfileErrors, type ProfileForm, profileKey, UserProfile } from "./user_profile";
@@ -115,7 +115,7 @@ export function UserProfileScreen() {
     try {
       const file = await MediaPickerSheet.pick(nav, false, "Profile Photo");
       if (!file || !shown()) return;
-      const ref = await processAndUpload(file);
+      const ref = await MediaService.storePicked(file);
       if (ref === null || !shown()) return;
       setForm((f) => ({ ...f, avatarPath: ref }));
       if (!editing) {

@@ -13,12 +13,12 @@ import { Box, Button, CircularProgress, Switch, Typography } from "@mui/material
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
+import { MediaService } from "../../services/media_service";
 import { errorText } from "../../utils/error_text";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { Card, css, IconTile, SC, tint } from "../../widgets/light_page_ui";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
-import { processAndUpload } from "../shared/firm_image_upload";
 import { MediaIoRegistry } from "../shared/media_io";
 import { MediaPickerSheet } from "../shared/media_picker_sheet";
 import { useImagePresent } from "../shared/use_image_present";
@@ -105,7 +105,7 @@ export function LetterheadTab() {
       if (!picked || !alive()) return;
       const path = `${await io.tempDir()}/${Date.now()}_${picked.name.replace(/[^A-Za-z0-9._-]/g, "_")}`;
       await io.writeBytes(path, picked.bytes);
-      const ref = await processAndUpload(path);
+      const ref = await MediaService.storePicked(path);
       if (ref === null || !alive()) return;
       setSaving(true);
       const ok = await saveReporting(() => app.saveLetterhead(ref));
@@ -329,7 +329,7 @@ export function SignatureStampTab() {
     const file = await MediaPickerSheet.pick(nav, false, title);
     if (!file || !alive()) return;
     setBusy(true);
-    const ref = await processAndUpload(file);
+    const ref = await MediaService.storePicked(file);
     if (ref !== null && alive()) {
       const ok = await saveReporting(() => save(ref));
       if (ok && alive()) MessageBar.info(message);

@@ -12,11 +12,8 @@ export async function pickAndStoreAttachment(
   title: string,
 ): Promise<string | null> {
   try {
-    const userId = await MediaService._sessionUserId();
     const file = await MediaPickerSheet.pick(nav, source === "pdf", title);
-    if (file === null) return null;
-    if (userId !== "") return await MediaService.processAndUploadToCloud(file, userId);
-    return await MediaService.processMediaForUpload(file);
+    return file === null ? null : await MediaService.storePicked(file);
   } catch {
     return null;
   }

@@ -1,5 +1,4 @@
 import { useCallback } from "react";
-import { platformBackend } from "../../providers/provider_services";
 import { MediaService } from "../../services/media_service";
 import { useNavigator } from "../../widgets/navigator";
 import { MediaPickerSheet } from "./media_picker_sheet";
@@ -15,15 +14,7 @@ export function useAttachmentPick(title: string): {
   const nav = useNavigator();
   const pick = useCallback(async () => {
     const file = await MediaPickerSheet.pick(nav, true, title);
-    if (!file) return null;
-    let userId = "";
-    try {
-      userId = await platformBackend.currentUserId();
-    } catch {
-      userId = "";
-    }
-    if (userId !== "") return MediaService.processAndUploadToCloud(file, userId);
-    return MediaService.processMediaForUpload(file);
+    return file ? MediaService.storePicked(file) : null;
   }, [nav, title]);
   const open = useCallback((reference: string) => {
     void MediaService.openAttachment(reference);

@@ -76,11 +76,7 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
     try {
       const file = await MediaPickerSheet.pick(navigator, false, "Store Item Photo");
       if (file === null) return;
-      const userId = await MediaService._sessionUserId();
-      const ref =
-        userId !== ""
-          ? await MediaService.processAndUploadToCloud(file, userId)
-          : await MediaService.processMediaForUpload(file);
+      const ref = await MediaService.storePicked(file);
       if (ref) setForm((f) => ({ ...f, attachment: ref }));
     } catch {
       // the attachment stays as it was
