@@ -138,6 +138,43 @@ export class PdfSignatureHelper {
   }
 
   /**
+   * The signature over the stamp in an area 170 × 113 points, both centred from top to bottom;
+   * null with neither. The images take no room of their own, so a mark holds the area's height and
+   * the line under the area sits at the same depth whichever image is there.
+   */
+  static imagesArea(signatures: PdfSignatures): Content | null {
+    if (signatures.signature === null && signatures.stamp === null) return null;
+    const layers: Content[] = [];
+    if (signatures.stamp !== null) {
+      layers.push({
+        image: signatures.stamp,
+        fit: [AREA_W, AREA_H - 4],
+        opacity: 0.85,
+        alignment: "center",
+        relativePosition: { x: 0, y: 4 },
+      });
+    }
+    if (signatures.signature !== null) {
+      layers.push({
+        image: signatures.signature,
+        fit: [AREA_W + 6, SIGNATURE_H],
+        relativePosition: { x: -6, y: (AREA_H - SIGNATURE_H) / 2 },
+      });
+    }
+    return {
+      width: AREA_W,
+      stack: [
+        ...layers,
+        {
+          canvas: [
+            { type: "line", x1: 0, y1: AREA_H, x2: 0.01, y2: AREA_H, lineWidth: 0.01, lineColor: "white" },
+          ],
+        },
+      ],
+    } as Content;
+  }
+
+  /**
    * The closing signature block: the receiver's line on the left; on the right the stamp and
    * signature (when present) over the firm's line, its name and the system-generated line.
    */
@@ -172,37 +209,8 @@ export class PdfSignatureHelper {
     } as Content;
 
     const right: Content[] = [];
-    if (hasImages) {
-      const layers: Content[] = [];
-      if (signatures.stamp !== null) {
-        layers.push({
-          image: signatures.stamp,
-          fit: [AREA_W, AREA_H - 4],
-          opacity: 0.85,
-          alignment: "center",
-          relativePosition: { x: 0, y: 4 },
-        });
-      }
-      if (signatures.signature !== null) {
-        layers.push({
-          image: signatures.signature,
-          fit: [AREA_W + 6, SIGNATURE_H],
-          relativePosition: { x: -6, y: (AREA_H - SIGNATURE_H) / 2 },
-        });
-      }
-      right.push({
-        width: AREA_W,
-        // the layers take no room of their own; this mark holds the area's height
-        stack: [
-          ...layers,
-          {
-            canvas: [
-              { type: "line", x1: 0, y1: AREA_H, x2: 0.01, y2: AREA_H, lineWidth: 0.01, lineColor: "white" },
-            ],
-          },
-        ],
-      } as Content);
-    }
+    const area = PdfSignatureHelper.imagesArea(signatures);
+    if (area) right.push(area);
     right.push(
       line((AREA_W - LINE_WIDTH) / 2),
       {

@@ -235,17 +235,9 @@ export const OfferLetterPdf = {
       margin: [0, 0, 0, 40],
     });
 
-    const sig = input.signatures;
-    const hasImages = sig.signature !== null || sig.stamp !== null;
-    const images: Content[] = [];
-    if (sig.stamp) images.push({ image: sig.stamp, fit: [166, 113], opacity: 0.85, alignment: "right" });
-    if (sig.signature) {
-      images.push({
-        image: sig.signature,
-        fit: [164, 70],
-        relativePosition: { x: 6, y: sig.stamp ? -113 + (113 - 70) / 2 : 0 },
-      });
-    }
+    // the images area of the shared signature block: both lines sit under it, at one depth
+    const area = PdfSignatureHelper.imagesArea(input.signatures);
+    const room: Content = { text: "", margin: [0, 28, 0, 0] };
     const sigLine: Content = {
       canvas: [{ type: "line", x1: 0, y1: 0, x2: 160, y2: 0, lineWidth: 0.5, lineColor: DARK }],
       margin: [0, 0, 0, 4],
@@ -255,8 +247,9 @@ export const OfferLetterPdf = {
       columns: [
         {
           width: 170,
-          margin: [0, hasImages ? 113 : 28, 0, 0],
+          margin: [0, area ? 113 : 0, 0, 0],
           stack: [
+            ...(area ? [] : [room]),
             sigLine,
             { text: "Employee Signature", bold: true, fontSize: 8, color: DARK },
             { text: e.name, fontSize: 8, color: GREY },
@@ -266,9 +259,7 @@ export const OfferLetterPdf = {
         {
           width: 170,
           stack: [
-            hasImages
-              ? { stack: images, height: 113, margin: [0, 0, 0, 0] }
-              : { text: "", margin: [0, 28, 0, 0] },
+            area ?? room,
             { ...sigLine, margin: [10, 0, 0, 4] },
             { text: "Authorized Signatory", bold: true, fontSize: 8, color: DARK, alignment: "right" },
             { text: f.businessName, fontSize: 8, color: GREY, alignment: "right" },
