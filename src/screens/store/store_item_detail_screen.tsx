@@ -4,7 +4,6 @@ import CheckRounded from "@mui/icons-material/CheckRounded";
 import CircleRounded from "@mui/icons-material/CircleRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import HistoryRounded from "@mui/icons-material/HistoryRounded";
-import InsertDriveFileRounded from "@mui/icons-material/InsertDriveFileRounded";
 import LabelRounded from "@mui/icons-material/LabelRounded";
 import LocalShippingRounded from "@mui/icons-material/LocalShippingRounded";
 import MoreHorizRounded from "@mui/icons-material/MoreHorizRounded";
@@ -24,14 +23,13 @@ import { formatDate } from "../../utils/dates";
 import { decimalText } from "../../utils/decimal_text";
 import { errorText } from "../../utils/error_text";
 import { PDF_TYPE } from "../../utils/pdf";
-import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { openDialog } from "../../widgets/dialog_frame";
 import { askConfirm, css, EmptyState, snack, tint } from "../../widgets/list_widgets";
 import { useNavigator } from "../../widgets/navigator";
 import { useLongPress } from "../../widgets/use_long_press";
 import { useNav } from "../../widgets/use_nav";
 import { ChoiceDialog } from "./store_dialogs";
-import { openAttachment } from "./store_item_info_screen";
+import { AttachmentThumb, openAttachment } from "./store_item_info_screen";
 import { batchValue, shortQty, wholeText } from "./store_logic";
 import { buildUsageRecord, usageFileName } from "./store_pdf";
 import { statusColor, USAGE_COLORS, usageSums } from "./store_usage_summary";
@@ -262,7 +260,7 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
   );
 }
 
-const FILE_PURPLE = palette.vendor;
+const _FILE_PURPLE = palette.vendor;
 const small = { fontSize: 13, color: "text.secondary" };
 const USAGE_ICONS: Record<string, ReactNode> = {
   used: <ArrowUpwardRounded />,
@@ -322,26 +320,7 @@ function DetailsStrip({ batch }: { batch: StoreItemModel }) {
             flexShrink: 0,
           }}
         >
-          <AttachmentImagePreview
-            path={batch.attachmentPath}
-            width={64}
-            height={64}
-            fit="cover"
-            placeholder={
-              <Box
-                sx={{
-                  width: 64,
-                  height: 64,
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                  bgcolor: tint(FILE_PURPLE, 8),
-                }}
-              >
-                <InsertDriveFileRounded sx={{ color: css(FILE_PURPLE) }} />
-              </Box>
-            }
-          />
+          <AttachmentThumb path={batch.attachmentPath} size={64} />
           <Box
             sx={{
               position: "absolute",

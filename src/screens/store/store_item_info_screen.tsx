@@ -28,6 +28,32 @@ export async function openAttachment(ref: string): Promise<void> {
   }
 }
 
+/** A batch's attachment as a square picture, a file icon on faint purple until or unless it shows. */
+export function AttachmentThumb({ path, size }: { path: string; size: number }) {
+  return (
+    <AttachmentImagePreview
+      path={path}
+      width={size}
+      height={size}
+      fit="cover"
+      placeholder={
+        <Box
+          sx={{
+            width: size,
+            height: size,
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            bgcolor: tint(PURPLE_FILE, 8),
+          }}
+        >
+          <InsertDriveFileRounded sx={{ fontSize: size / 2, color: css(PURPLE_FILE) }} />
+        </Box>
+      }
+    />
+  );
+}
+
 /** The read-only details of one batch, as handed over. */
 export function StoreItemInfoScreen({ item }: { item: StoreItemModel }) {
   const app = useApp();
@@ -152,26 +178,7 @@ export function StoreItemInfoScreen({ item }: { item: StoreItemModel }) {
                 onClick={() => void openAttachment(item.attachmentPath)}
                 sx={{ borderRadius: "10px", overflow: "hidden" }}
               >
-                <AttachmentImagePreview
-                  path={item.attachmentPath}
-                  width={88}
-                  height={88}
-                  fit="cover"
-                  placeholder={
-                    <Box
-                      sx={{
-                        width: 88,
-                        height: 88,
-                        display: "flex",
-                        alignItems: "center",
-                        justifyContent: "center",
-                        bgcolor: tint(PURPLE_FILE, 8),
-                      }}
-                    >
-                      <InsertDriveFileRounded sx={{ fontSize: 40, color: css(PURPLE_FILE) }} />
-                    </Box>
-                  }
-                />
+                <AttachmentThumb path={item.attachmentPath} size={88} />
               </ButtonBase>
               <Box>
                 <Typography sx={{ fontSize: 13, color: "text.secondary", mb: 1 }}>Tap to preview</Typography>
