@@ -698,6 +698,21 @@ describe("More tab and the pages it opens", () => {
     await see(page, "Version 1.0.0");
     await see(page, "Contact & Support");
     await shoot(page, "settings-about");
+    // wide, the feature tiles keep a tile's size: more to a row, not larger
+    const size = page.viewportSize()!;
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect
+      .poll(async () => {
+        const boxes = await page
+          .getByTestId("feature-tile")
+          .evaluateAll((els) =>
+            els.map((e) => e.getBoundingClientRect()).map((r) => Math.max(r.width, r.height)),
+          );
+        return Math.max(...boxes);
+      })
+      .toBeLessThan(140);
+    await shoot(page, "settings-about-wide");
+    await page.setViewportSize(size);
     await page.goBack();
 
     await button(page, /^App Settings/).click();

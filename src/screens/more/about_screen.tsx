@@ -186,10 +186,18 @@ export function AboutScreen() {
             </p>
           </InfoCard>
           <InfoCard title="Key Features" color={SC.teal} icon={<AppsRounded />}>
-            <Box sx={{ display: "grid", gridTemplateColumns: "repeat(4, 1fr)", gap: "8px" }}>
+            {/* four to a row on a phone; wider, more tiles to a row at the same size */}
+            <Box
+              sx={{
+                display: "grid",
+                gridTemplateColumns: "repeat(auto-fill, minmax(72px, 1fr))",
+                gap: "8px",
+              }}
+            >
               {FEATURES.map(([label, icon, color]) => (
                 <Box
                   key={label}
+                  data-testid="feature-tile"
                   sx={{
                     aspectRatio: "0.85",
                     borderRadius: "10px",
