@@ -32,7 +32,7 @@ import { AccountsSlice } from "./slices/accounts_slice";
 import { AppState, defineStateAccessors } from "./slices/app_state";
 import { type AssetChange, AssetsLoansSlice, type LoanChange } from "./slices/assets_loans_slice";
 import { CategoriesSlice } from "./slices/categories_slice";
-import { ClientsQuotationsLposSlice } from "./slices/clients_quotations_lpos_slice";
+import { ClientsQuotationsLposSlice, type Renumbering } from "./slices/clients_quotations_lpos_slice";
 import { EmployeesSlice } from "./slices/employees_slice";
 import { type InvoiceChange, InvoicesSlice } from "./slices/invoices_slice";
 import { ListSlice } from "./slices/list_slice";
@@ -327,6 +327,12 @@ export class AppProvider extends ChangeNotifier {
   deleteClient(id: string): Promise<void> {
     return this._clients.deleteClient(id);
   }
+  deleteClients(ids: readonly string[]): Promise<void> {
+    return this._clients.deleteClients(ids);
+  }
+  applyRenumbering(r: Renumbering): Promise<void> {
+    return this._clients.applyRenumbering(r);
+  }
   addInvoice(i: InvoiceModel): Promise<void> {
     return this._invoices.addInvoice(i);
   }
@@ -526,6 +532,9 @@ export class AppProvider extends ChangeNotifier {
   deleteCategory(categoryId: string): Promise<void> {
     return this._categories.deleteCategory(categoryId);
   }
+  deleteCategories(ids: readonly string[]): Promise<void> {
+    return this._categories.deleteCategories(ids);
+  }
   addCustomCategoryTypeWithId(typeId: string, name: string): Promise<void> {
     return this._categories.addCustomCategoryTypeWithId(typeId, name);
   }
@@ -570,6 +579,9 @@ export class AppProvider extends ChangeNotifier {
   }
   deleteStoreItem(id: string): Promise<void> {
     return this._storeSlice.deleteStoreItem(id);
+  }
+  deleteStoreItems(ids: readonly string[]): Promise<void> {
+    return this._storeSlice.deleteStoreItems(ids);
   }
   deleteStoreUsage(usage: StoreUsageModel, item: StoreItemModel): Promise<void> {
     return this._storeSlice.deleteStoreUsage(usage, item);

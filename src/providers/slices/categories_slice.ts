@@ -119,6 +119,14 @@ export class CategoriesSlice implements Slice {
     ctx.schedulePush();
   }
 
+  /** Many categories deleted in one transaction; a failure deletes none. */
+  deleteCategories(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return Promise.resolve();
+    return this.ctx.bulk((tx) => {
+      for (const id of ids) tx.delete("categories", id);
+    });
+  }
+
   async addCustomCategoryTypeWithId(typeId: string, name: string): Promise<void> {
     const type = new CategoryTypeModel(typeId, name, {
       sortOrder: this.ctx.state.categoryTypes.length,

@@ -1,9 +1,17 @@
 import type { ClientModel } from "../../models/client_model";
+import type { InvoiceModel } from "../../models/invoice_model";
 import type { LpoModel } from "../../models/lpo_model";
 import type { QuotationModel } from "../../models/quotation_model";
 import { DEFAULT_PREFIXES, PREFIX_KEYS } from "../../utils/doc_prefixes";
 import { docNumber } from "../doc_numbering";
 import type { SliceContext } from "./slice_context";
+
+/** Documents of every kind given new numbers, each stored whole. */
+export interface Renumbering {
+  invoices: readonly InvoiceModel[];
+  quotations: readonly QuotationModel[];
+  lpos: readonly LpoModel[];
+}
 
 /** Clients, quotations and purchase orders. */
 export class ClientsQuotationsLposSlice {
@@ -30,6 +38,13 @@ export class ClientsQuotationsLposSlice {
   deleteClient(id: string): Promise<void> {
     return this.ctx.remove("clients", id, "clients", () => this.ctx.db.deleteClient(id), "push");
   }
+  /** Many clients deleted in one transaction; a failure deletes none. */
+  deleteClients(ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return Promise.resolve();
+    return this.ctx.bulk((tx) => {
+      for (const id of ids) tx.delete("clients", id);
+    });
+  }
 
   async addQuotation(q: QuotationModel): Promise<void> {
     await this.ctx.write("quotations", q);
@@ -51,6 +66,19 @@ export class ClientsQuotationsLposSlice {
   }
   deleteLpo(id: string): Promise<void> {
     return this.ctx.remove("lpos", id, "lpos", () => this.ctx.db.deleteLpo(id), "push");
+  }
+
+  /** New document numbers stored in one transaction; a failure renumbers none. */
+  async applyRenumbering(r: Renumbering): Promise<void> {
+    const rows = [
+      ...r.invoices.map((d) => ["invoices", d] as const),
+      ...r.quotations.map((d) => ["quotations", d] as const),
+      ...r.lpos.map((d) => ["lpos", d] as const),
+    ].map(([table, d]) => ({ table, id: d.id, map: d.toMap() }));
+    if (rows.length === 0) return;
+    await this.ctx.bulk((tx) => {
+      for (const row of rows) tx.update(row.table, row.map, row.id);
+    });
   }
 
   generateQuoteNumber(): string {

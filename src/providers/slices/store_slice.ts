@@ -288,10 +288,21 @@ class StoreOps {
   }
 
   /**
-   * Deletes a batch; its purchase expense keeps only the consumed part (whole for a batch that holds
-   * nothing), and further expenses tagged for it go.
+   * Deletes batches in one transaction: each one's purchase expense keeps only the consumed part
+   * (whole for a batch that holds nothing), and further expenses tagged for it go.
    */
-  static async deleteStoreItem(p: SliceContext, id: string): Promise<void> {
+  static async deleteStoreItems(p: SliceContext, ids: readonly string[]): Promise<void> {
+    if (ids.length === 0) return;
+    const steps: Array<(tx: TxBuilder) => void> = [];
+    for (const id of ids) steps.push(await StoreOps._deleteItemStep(p, id));
+    await p.bulk((tx) => {
+      for (const step of steps) step(tx);
+    });
+    p.changed("accounts");
+  }
+
+  /** The statements of one batch's delete, read before the transaction starts. */
+  private static async _deleteItemStep(p: SliceContext, id: string): Promise<(tx: TxBuilder) => void> {
     const db = await p.db.database;
     const rows = await db.query("SELECT * FROM store_items WHERE id = ?", [id]);
     const batch = rows.length > 0 ? StoreItemModel.fromMap(rows[0]) : null;
@@ -317,14 +328,13 @@ class StoreOps {
       credit = roundMoney(batch.quantity * batch.price);
     }
     const account = credit > 0 && batch ? StoreOps._balanceAccount(p, batch.purchaseAccountId) : null;
-    await p.bulk((tx) => {
+    return (tx) => {
       if (dropFirst) tx.delete("expenses", found[0].id);
       if (reduced) tx.update("expenses", reduced.toMap(), reduced.id);
       for (const dup of found.slice(1)) tx.delete("expenses", dup.id);
       tx.delete("store_items", id);
       if (account) StoreOps._addToBalance(tx, account, credit);
-    });
-    p.changed("accounts");
+    };
   }
 
   /** Deletes a movement in one transaction: the stock goes back where it came from, a return's income goes. */
@@ -478,7 +488,11 @@ export class StoreSlice {
     return StoreOps.updateStoreItem(this.ctx, item, balanceChange);
   }
   deleteStoreItem(id: string): Promise<void> {
-    return StoreOps.deleteStoreItem(this.ctx, id);
+    return StoreOps.deleteStoreItems(this.ctx, [id]);
+  }
+  /** Many batches deleted in one transaction; a failure deletes none. */
+  deleteStoreItems(ids: readonly string[]): Promise<void> {
+    return StoreOps.deleteStoreItems(this.ctx, ids);
   }
   deleteStoreUsage(usage: StoreUsageModel, item: StoreItemModel): Promise<void> {
     return StoreOps.deleteStoreUsage(this.ctx, usage, item);

@@ -230,7 +230,7 @@ export function CategoryManagementScreen() {
     );
     if (!second) return;
     try {
-      for (const id of ids) await app.deleteCategory(id);
+      await app.deleteCategories(ids);
     } catch (e) {
       MessageBar.error(errorText(e));
     }

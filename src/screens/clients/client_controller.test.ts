@@ -73,14 +73,15 @@ describe("ClientController selection and deletes", () => {
     expect(notes).toBe(4);
   });
 
-  it("a failing second delete of three keeps the first deleted, skips the third and keeps the selection", async () => {
+  it("a refused delete of the selection shows its message and keeps the whole selection", async () => {
     const ctl = new ClientController();
     for (const id of ["a", "b", "c"]) ctl.toggleSelection(id);
-    const tried: string[] = [];
+    const tried: string[][] = [];
     const app = {
-      async deleteClient(id: string) {
-        tried.push(id);
-        if (id === "b") throw new Error("disk full");
+      async deleteClient() {},
+      async deleteClients(ids: readonly string[]) {
+        tried.push([...ids]);
+        throw new Error("disk full");
       },
     };
     const errors: string[] = [];
@@ -90,13 +91,13 @@ describe("ClientController selection and deletes", () => {
       (t) => errors.push(t),
       () => ok++,
     );
-    expect(tried).toEqual(["a", "b"]);
+    expect(tried).toEqual([["a", "b", "c"]]);
     expect(errors).toEqual(["disk full"]);
     expect(ok).toBe(0);
     expect([...ctl.selectedIds]).toEqual(["a", "b", "c"]);
     await ctl.deleteClient(
       "a",
-      { deleteClient: async () => {} },
+      { deleteClient: async () => {}, deleteClients: async () => {} },
       (t) => errors.push(t),
       () => ok++,
     );

@@ -22,6 +22,7 @@ export const VENDOR_VIOLET = palette.vendor;
 /** What the deletes need of the state object. */
 export interface ClientDeleter {
   deleteClient(id: string): Promise<void>;
+  deleteClients(ids: readonly string[]): Promise<void>;
 }
 
 /** The clients screen's view state: search, five exact filters, the selection; and the lists it derives. */
@@ -170,19 +171,17 @@ export class ClientController extends ChangeNotifier {
     onSuccess();
   }
 
-  /** Deletes the selection one at a time; the first failure stops there and keeps the selection. */
+  /** Deletes the selection in one transaction; a failure deletes none and keeps the selection. */
   async deleteSelected(
     app: ClientDeleter,
     onError: (text: string) => void,
     onSuccess: () => void,
   ): Promise<void> {
-    for (const id of [...this.selectedIds]) {
-      try {
-        await app.deleteClient(id);
-      } catch (e) {
-        onError(errorText(e));
-        return;
-      }
+    try {
+      await app.deleteClients([...this.selectedIds]);
+    } catch (e) {
+      onError(errorText(e));
+      return;
     }
     this.selectedIds.clear();
     this.notifyListeners();

@@ -1,3 +1,7 @@
+import { InvoiceModel } from "../../models/invoice_model";
+import { LpoModel } from "../../models/lpo_model";
+import { QuotationModel } from "../../models/quotation_model";
+import type { Renumbering } from "../../providers/slices/clients_quotations_lpos_slice";
 import { DEFAULT_PREFIXES, type NumberedKind, PREFIX_KEYS } from "../../utils/doc_prefixes";
 
 /** Statuses of documents already issued; their numbers never change. */
@@ -118,6 +122,52 @@ export const DocumentNumbering = {
       if (number !== d.number) out.push({ id: d.id, number });
     }
     return out;
+  },
+
+  /** Copies of the open documents of every kind whose number changes, carrying their new number. */
+  renumbering(
+    form: NumberingForm,
+    year: number,
+    lists: {
+      invoices: readonly InvoiceModel[];
+      quotations: readonly QuotationModel[];
+      lpos: readonly LpoModel[];
+    },
+  ): Renumbering {
+    const base = (k: DocKind) => DocumentNumbering.base(form.prefixes[k], k, form.includeYear, year);
+    const moved = <T extends { id: string; status: string }>(
+      k: DocKind,
+      docs: readonly T[],
+      number: (d: T) => string,
+      renamed: (d: T, n: string) => T,
+    ): T[] => {
+      const byId = new Map(docs.map((d) => [d.id, d]));
+      const changes = DocumentNumbering.renumber(
+        docs.map((d) => ({ id: d.id, number: number(d), status: d.status })),
+        base(k),
+      );
+      return changes.map((c) => renamed(byId.get(c.id) as T, c.number));
+    };
+    return {
+      invoices: moved(
+        "invoice",
+        lists.invoices,
+        (d) => d.invoiceNumber,
+        (d, n) => new InvoiceModel({ ...d, invoiceNumber: n }),
+      ),
+      quotations: moved(
+        "quotation",
+        lists.quotations,
+        (d) => d.quoteNumber,
+        (d, n) => new QuotationModel({ ...d, quoteNumber: n }),
+      ),
+      lpos: moved(
+        "lpo",
+        lists.lpos,
+        (d) => d.lpoNumber,
+        (d, n) => new LpoModel({ ...d, lpoNumber: n }),
+      ),
+    };
   },
 
   savedMessage(renumbered: boolean): string {

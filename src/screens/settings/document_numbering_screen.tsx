@@ -143,48 +143,14 @@ export function DocumentNumberingScreen() {
   const setPrefix = (k: DocKind, v: string) =>
     setForm({ ...form, prefixes: { ...form.prefixes, [k]: v.slice(0, PREFIX_MAX_LENGTH) } });
 
-  const renumber = async (): Promise<void> => {
-    const kinds: Array<{
-      kind: DocKind;
-      docs: Array<{ id: string; number: string; status: string }>;
-      apply: (id: string, number: string) => Promise<void>;
-    }> = [
-      {
-        kind: "invoice",
-        docs: app.invoices.map((d) => ({ id: d.id, number: d.invoiceNumber, status: d.status })),
-        apply: async (id, number) => {
-          const rec = app.invoices.find((d) => d.id === id);
-          if (!rec) return;
-          rec.invoiceNumber = number;
-          await app.updateInvoice(rec);
-        },
-      },
-      {
-        kind: "quotation",
-        docs: app.quotations.map((d) => ({ id: d.id, number: d.quoteNumber, status: d.status })),
-        apply: async (id, number) => {
-          const rec = app.quotations.find((d) => d.id === id);
-          if (!rec) return;
-          rec.quoteNumber = number;
-          await app.updateQuotation(rec);
-        },
-      },
-      {
-        kind: "lpo",
-        docs: app.lpos.map((d) => ({ id: d.id, number: d.lpoNumber, status: d.status })),
-        apply: async (id, number) => {
-          const rec = app.lpos.find((d) => d.id === id);
-          if (!rec) return;
-          rec.lpoNumber = number;
-          await app.updateLpo(rec);
-        },
-      },
-    ];
-    for (const k of kinds) {
-      const base = DocumentNumbering.base(form.prefixes[k.kind], k.kind, form.includeYear, year);
-      for (const change of DocumentNumbering.renumber(k.docs, base)) await k.apply(change.id, change.number);
-    }
-  };
+  const renumber = (): Promise<void> =>
+    app.applyRenumbering(
+      DocumentNumbering.renumbering(form, year, {
+        invoices: app.invoices,
+        quotations: app.quotations,
+        lpos: app.lpos,
+      }),
+    );
 
   const save = async () => {
     if (saving) return;

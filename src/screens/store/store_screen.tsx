@@ -194,7 +194,7 @@ export function StoreScreen() {
     );
     if (!ok) return;
     try {
-      for (const id of ids) await app.deleteStoreItem(id);
+      await app.deleteStoreItems(ids);
     } catch (e) {
       snack(`Error: ${errorText(e)}`);
     }
