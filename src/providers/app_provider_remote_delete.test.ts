@@ -75,7 +75,9 @@ describe("a delete heard from the cloud", () => {
     expect(error).toBeNull();
     expect(await SyncService.syncAll()).toBe(true);
     expect(await cloudNames(d)).toEqual(["c1:again"]);
-    await eventually(() => app.clients.some((c) => c.id === "c1" && c.name === "again"));
+    // the feed's refresh stands back while the sync runs; the lists read the pulled row at the next one
+    await app._refreshFromCloud();
+    expect(app.clients.filter((c) => c.id === "c1").map((c) => c.name)).toEqual(["again"]);
   });
 });
 
