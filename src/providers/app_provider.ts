@@ -32,6 +32,7 @@ import { AccountsSlice } from "./slices/accounts_slice";
 import { AppState, defineStateAccessors } from "./slices/app_state";
 import { type AssetChange, AssetsLoansSlice, type LoanChange } from "./slices/assets_loans_slice";
 import { CategoriesSlice } from "./slices/categories_slice";
+import type { CategoryLooks } from "./slices/category_looks";
 import { ClientsQuotationsLposSlice, type Renumbering } from "./slices/clients_quotations_lpos_slice";
 import { EmployeesSlice } from "./slices/employees_slice";
 import { type InvoiceChange, InvoicesSlice } from "./slices/invoices_slice";
@@ -223,6 +224,9 @@ export class AppProvider extends ChangeNotifier {
 
   static _userKey(activeId: string, key: string): string {
     return activeAccountKey(activeId, key);
+  }
+  get categoryLooks(): CategoryLooks {
+    return this._settingsSlice.categoryLooks;
   }
   _loadSettings(): Promise<void> {
     return this._settingsSlice.load();

@@ -1,6 +1,7 @@
 import type { SqliteConnection } from "../../platform/sqlite";
 import { isTableName } from "../../services/database_service";
 import { SETTINGS_DEFAULTS, type SettingsState } from "./app_state";
+import { CategoryLooks } from "./category_looks";
 import type { SliceContext } from "./slice_context";
 
 /** The firm's profile as the settings forms save it. */
@@ -15,7 +16,12 @@ export interface BusinessProfile {
 
 /** The firm's settings, per account in the settings store. */
 export class SettingsSlice {
-  constructor(private readonly ctx: SliceContext) {}
+  /** The category page's looks and stored container list. */
+  readonly categoryLooks: CategoryLooks;
+
+  constructor(private readonly ctx: SliceContext) {
+    this.categoryLooks = new CategoryLooks(() => ctx.settings);
+  }
 
   async load(): Promise<void> {
     const store = this.ctx.settings;

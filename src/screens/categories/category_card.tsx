@@ -5,7 +5,6 @@ import { Box, Divider, IconButton, Typography } from "@mui/material";
 import { type ReactNode, useMemo, useRef, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
 import type { CategoryModel } from "../../models/category_model";
-import { Platform } from "../../platform";
 import { css, SC, tint } from "../../widgets/light_page_ui";
 import type { Ctl } from "./category_ctl";
 import { CategoryIcon } from "./category_icon";
@@ -60,13 +59,11 @@ export function CatCard({
   onDelete: () => void;
 }) {
   const [open, setOpen] = useState(false);
-  const look = useMemo(
-    () => ({
-      icon: Platform.settings.getInt(`cat_icon_${cat.id}`),
-      color: Platform.settings.getInt(`cat_color_${cat.id}`) ?? DEFAULT_COLOR,
-    }),
-    [cat.id],
-  );
+  const looks = ctl.app.categoryLooks;
+  const look = useMemo(() => {
+    const l = looks.categoryLook(cat.id);
+    return { icon: l.icon, color: l.color ?? DEFAULT_COLOR };
+  }, [cat.id, looks]);
   const { held, nodes } = freshTree(ctl, cat);
   const color = look.color;
   const press = useLongPress(onToggle);

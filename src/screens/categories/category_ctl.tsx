@@ -1,4 +1,3 @@
-import { Platform } from "../../platform";
 import type { AppProvider } from "../../providers/app_provider";
 import type { useDialogs } from "../../widgets/light_page_ui";
 import {
@@ -19,10 +18,6 @@ export interface Ctl {
   rename(title: string, text: string, onSave: (t: string) => Promise<void>): Promise<void>;
   /** The two questions of every delete. */
   confirmTwice(title: string, message: string, name: string): Promise<boolean>;
-}
-
-export function activeId(): string {
-  return Platform.settings.getString("active_user_id") ?? "";
 }
 
 export function makeCtl(app: AppProvider, dialogs: Dialogs): Ctl {

@@ -37,21 +37,19 @@ import {
 import { useEffect, useMemo, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
 import { CategoryModel } from "../../models/category_model";
-import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { css, LightPage, SC, useDialogs } from "../../widgets/light_page_ui";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
 import { CatCard, Section } from "./category_card";
-import { activeId, makeCtl } from "./category_ctl";
+import { makeCtl } from "./category_ctl";
 import { ConfirmDeleteDialog, LookDialog, TypeToConfirmDialog } from "./category_dialogs";
 import {
   type Container,
   categoryCount,
   containersOfTypes,
   containerToJson,
-  lookKey,
   sameName,
   shownIds,
   storedContainers,
@@ -71,23 +69,21 @@ export function CategoryManagementScreen() {
   const [collapsed, setCollapsed] = useState<Record<string, boolean>>({});
   const [dragOrder, setDragOrder] = useState<string[] | null>(null);
   const types = app.categoryTypes;
+  const looksStore = app.categoryLooks;
 
   const loaded = useMemo(() => {
     void looks;
     if (types.length > 0)
       return {
-        list: containersOfTypes(types, (k) => Platform.settings.getInt(k), activeId()),
+        list: containersOfTypes(types, looksStore.number, looksStore.activeId),
         migrated: false,
       };
-    return storedContainers(
-      Platform.settings.getString("cat_containers_v2"),
-      Platform.settings.getStringList("custom_cat_types") ?? [],
-    );
-  }, [types, looks]);
+    const stored = looksStore.storedContainers();
+    return storedContainers(stored.json, stored.legacy);
+  }, [types, looks, looksStore]);
   useEffect(() => {
-    if (loaded.migrated)
-      void Platform.settings.setString("cat_containers_v2", JSON.stringify(loaded.list.map(containerToJson)));
-  }, [loaded]);
+    if (loaded.migrated) void looksStore.saveContainers(JSON.stringify(loaded.list.map(containerToJson)));
+  }, [loaded, looksStore]);
   // the dragged order shows until the reload brings the types in it
   useEffect(() => {
     void types;
@@ -130,9 +126,7 @@ export function CategoryManagementScreen() {
             if (containers.some((c) => sameName(c.name, name))) throw new Error(`"${name}" already exists`);
             const id = `custom_${Date.now()}`;
             await app.addCustomCategoryTypeWithId(id, name);
-            const acc = activeId();
-            await Platform.settings.setInt(lookKey(acc, "cat_icon_", id), icon);
-            await Platform.settings.setInt(lookKey(acc, "cat_color_", id), color);
+            await looksStore.saveContainerLook(id, icon, color);
             setLooks((v) => v + 1);
           }}
         />
@@ -155,9 +149,7 @@ export function CategoryManagementScreen() {
       return;
     try {
       await app.removeCustomCategoryType(c.id);
-      const acc = activeId();
-      await Platform.settings.remove(lookKey(acc, "cat_icon_", c.id));
-      await Platform.settings.remove(lookKey(acc, "cat_color_", c.id));
+      await looksStore.removeContainerLook(c.id);
       setLooks((v) => v + 1);
     } catch (e) {
       MessageBar.error(errorText(e));
@@ -177,8 +169,7 @@ export function CategoryManagementScreen() {
         isCustom: true,
       });
       await app.addCategory(cat);
-      await Platform.settings.setInt(`cat_icon_${cat.id}`, icon);
-      await Platform.settings.setInt(`cat_color_${cat.id}`, color);
+      await looksStore.saveCategoryLook(cat.id, icon, color);
       setCollapsed((m) => ({ ...m, [c.id]: false }));
     });
 
@@ -246,8 +237,7 @@ export function CategoryManagementScreen() {
     const done =
       types.length > 0
         ? app.reorderCategoryTypes(next)
-        : Platform.settings.setString(
-            "cat_containers_v2",
+        : looksStore.saveContainers(
             JSON.stringify(next.map((id) => containerToJson(byId.get(id) as Container))),
           );
     done.catch((err) => MessageBar.error(`Could not save the order: ${errorText(err)}`));

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { CategoryModel } from "../../models/category_model";
 import { CategoryTypeModel } from "../../models/category_type_model";
+import { lookKey } from "../../providers/slices/category_looks";
 import {
   changeAt,
   containersOfTypes,
@@ -8,7 +9,6 @@ import {
   FOLDER_CODE,
   iconFromCodePoint,
   LABEL_CODE,
-  lookKey,
   moveItem,
   nodeText,
   readNodes,

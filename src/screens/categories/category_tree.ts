@@ -3,7 +3,7 @@
 import { palette } from "../../core/themes";
 import type { CategoryModel } from "../../models/category_model";
 import type { CategoryTypeModel } from "../../models/category_type_model";
-import { activeAccountKey } from "../../utils/account_key";
+import { lookKey } from "../../providers/slices/category_looks";
 
 /** The 24 icons offered, in picker order, with the code point each is stored as. */
 export const CATEGORY_ICONS = [
@@ -207,11 +207,6 @@ export interface Container {
   name: string;
   icon: number;
   color: number;
-}
-
-/** A per-account look key: "u_<account>_<key>" with an active account, the bare key otherwise. */
-export function lookKey(activeId: string, kind: "cat_icon_" | "cat_color_", containerId: string): string {
-  return activeAccountKey(activeId, `${kind}${containerId}`);
 }
 
 /** The types in display order: sort order, then name. */
