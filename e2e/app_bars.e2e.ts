@@ -2,7 +2,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser } from "./browser";
-import { openContext, openHome, PHONE, shoot, signedIn, WIDE } from "./support";
+import { exposeApp, openContext, openHome, PHONE, shoot, signedIn, WIDE } from "./support";
 
 let browser: Browser;
 
@@ -144,6 +144,35 @@ describe("message bar", () => {
     await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
     await page.waitForTimeout(4600);
     expect(await bar.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("right-to-left names", () => {
+  it("write an Arabic account name from the right and cut it at its logical end on its tile", async () => {
+    const { page, errors } = await openContext(browser, PHONE, signedIn({}, "acct-bars-rtl"));
+    await openHome(page);
+    await exposeApp(page);
+    const name = "بنك أبوظبي الأول الحساب الجاري للشركة";
+    await page.evaluate(async (n) => {
+      const app = (window as unknown as { __app: { addAccount: (a: unknown) => Promise<void> } }).__app;
+      const row = { id: "rtl", name: n, balance: 0, is_default: 0, created_at: "2026-01-01T09:00:00.000" };
+      await app.addAccount({ id: row.id, name: n, balance: 0, toMap: () => row });
+    }, name);
+    const look = (sel: string) =>
+      page
+        .locator(sel)
+        .getByTestId("account-name")
+        .first()
+        .evaluate((e) => ({
+          dir: e.getAttribute("dir"),
+          direction: getComputedStyle(e).direction,
+          cut: e.scrollWidth > e.clientWidth,
+        }));
+    const tile = `[data-testid="account-tile-${name}"]`;
+    await page.locator(tile).first().waitFor();
+    expect(await look(tile)).toEqual({ dir: "auto", direction: "rtl", cut: true });
+    await shoot(page, "rtl-account-tile-phone");
     expect(errors).toEqual([]);
   });
 });

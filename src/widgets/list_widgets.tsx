@@ -8,6 +8,7 @@ import { AppTheme, cssColor, palette } from "../core/themes";
 import { DialogFrame, useCloseDialog } from "./dialog_frame";
 import { MessageBar } from "./message_bar";
 import type { NavigatorStore } from "./navigator";
+import { OneLine } from "./one_line";
 
 export const css = AppTheme.css;
 export const tint = (color: number, percent: number) => AppTheme.css(AppTheme.withOpacity(color, percent));
@@ -442,9 +443,7 @@ export function DocSheetHeader({
         <Typography noWrap sx={{ fontWeight: 700, fontSize: 16 }}>
           {number}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 13, color: "text.secondary" }}>
-          {party}
-        </Typography>
+        <OneLine sx={{ fontSize: 13, color: "text.secondary" }}>{party}</OneLine>
       </Box>
       <Box sx={{ textAlign: "right" }}>
         <Typography sx={{ fontWeight: 700 }}>{total}</Typography>

@@ -20,6 +20,7 @@ import { AppTheme, cssColor, palette } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import { AccountIcon } from "../../widgets/account_icon";
 import { FitText } from "../../widgets/fit_text";
+import { OneLine } from "../../widgets/one_line";
 import { useLongPress } from "../../widgets/use_long_press";
 import { type AccountSums, type DefaultHoldings, DashboardFigures as F } from "./dashboard_figures";
 import { haptic, DashColors as K, signedMoney } from "./dashboard_look";
@@ -76,9 +77,9 @@ function AccountTile({
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: "4px", maxWidth: "100%", color: c(color) }}>
         <AccountIcon iconKey={account.icon} sx={{ fontSize: 13 }} />
-        <Typography noWrap sx={{ fontSize: 10.5, fontWeight: 700, color: c(color) }}>
+        <OneLine data-testid="account-name" sx={{ fontSize: 10.5, fontWeight: 700, color: c(color) }}>
           {account.name}
-        </Typography>
+        </OneLine>
       </Box>
       <FitText size={12} sx={{ mt: "4px", fontWeight: 800, color: c(K.ink) }}>
         {signedMoney(balance, currency)}
@@ -261,9 +262,9 @@ function SheetRow({
         <AccountIcon iconKey={account.icon} sx={{ fontSize: 20, color: cssColor(palette.white) }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 14, fontWeight: 700 }}>
+        <OneLine data-testid="account-name" sx={{ fontSize: 14, fontWeight: 700 }}>
           {account.name}
-        </Typography>
+        </OneLine>
         <Box sx={{ display: "flex", gap: "6px", mt: "3px", flexWrap: "wrap" }}>
           <Tag label="Bal" currency={p.currency} color={K.green} value={F.calcBal(account, p.sums)} />
           <Tag label="NW" currency={p.currency} color={K.purple} value={F.calcNW(account, p.sums, p.held)} />

@@ -120,9 +120,15 @@ const TxCard = memo(function TxCard({
         </Badge>
       )}
       <Middle>
-        <Line style={{ fontWeight: 700, fontSize: 14, color: c(MoneyLook.ink) }}>{v.title}</Line>
-        <Line style={{ fontSize: 12, color: c(MoneyLook.label) }}>{v.subtitle}</Line>
-        <Line style={{ fontSize: 11, color: c(MoneyLook.grey) }}>{v.accountLine}</Line>
+        <Line dir="auto" style={{ fontWeight: 700, fontSize: 14, color: c(MoneyLook.ink) }}>
+          {v.title}
+        </Line>
+        <Line dir="auto" style={{ fontSize: 12, color: c(MoneyLook.label) }}>
+          {v.subtitle}
+        </Line>
+        <Line dir="auto" style={{ fontSize: 11, color: c(MoneyLook.grey) }}>
+          {v.accountLine}
+        </Line>
       </Middle>
       <Right>
         <div style={{ fontWeight: 700, fontSize: 14, color }}>{v.amountText}</div>
