@@ -196,32 +196,22 @@ export class CategoriesSlice implements Slice {
     s.customCategories = catsAfter;
     ctx.notify();
     try {
-      await ctx.db.deleteCategoryType(typeId);
+      // the type and its categories go in one transaction, each tombstoned
+      const inside = await ctx.db.getCategories(typeId);
+      await ctx.bulk((tx) => {
+        tx.delete("category_types", typeId);
+        for (const c of inside) tx.delete("categories", c.id);
+      });
     } catch (e) {
       if (s.categoryTypes === typesAfter) s.categoryTypes = typesBefore;
       if (s.customCategories === catsAfter) s.customCategories = catsBefore;
       ctx.notify();
       throw e;
     }
-    ctx.sync
-      .addTombstone("category_types", typeId)
-      .catch((e) => ctx.log(`SyncService.addTombstone failed: ${errorText(e)}`));
-    ctx.sync
-      .deleteCloudRow("category_types", typeId)
-      .catch((e) => ctx.log(`deleteCloudRow(category_types/${typeId}) ${errorText(e)}`));
     const store = ctx.settings;
     await store.remove(`cat_label_${typeId}`);
     await store.remove(`cat_order_${typeId}`);
-    for (const c of await ctx.db.getCategories(typeId)) {
-      await ctx.db.deleteCategory(c.id);
-      ctx.sync
-        .deleteCloudRow("categories", c.id)
-        .catch((e) => ctx.log(`deleteCloudRow(categories/${c.id}) ${errorText(e)}`));
-    }
     await this.writeLegacyCategoryTypePrefs();
-    ctx.changed("category_types");
-    ctx.changed("categories");
-    ctx.schedulePush();
   }
 
   /**

@@ -26,6 +26,7 @@ afterEach(async () => {
 const TABLES = [
   "clients",
   "categories",
+  "category_types",
   "store_items",
   "expenses",
   "accounts",
@@ -45,6 +46,7 @@ async function books(app: AppProvider) {
     app.clients,
     app.expenseCategories,
     app.customCategories,
+    app.categoryTypes,
     app.storeItems,
     app.expenses,
     app.accounts,
@@ -106,6 +108,29 @@ const cases: Array<[string, Case]> = [
       async stored(app) {
         expect(ids(app.expenseCategories)).toEqual(["k3"]);
         expect(await h.rows("SELECT id FROM categories")).toEqual([{ id: "k3" }]);
+        expect([...(await SyncService._tombstonesForTable("categories"))].sort()).toEqual(["k1", "k2"]);
+      },
+    },
+  ],
+  [
+    "a category container's delete with the categories inside it",
+    {
+      async seed(app) {
+        await app.addCustomCategoryTypeWithId("t1", "Tools");
+        await app.addCustomCategoryTypeWithId("t2", "Vans");
+        for (const [id, type] of [
+          ["k1", "t1"],
+          ["k2", "t1"],
+          ["k3", "t2"],
+        ])
+          await app.addCategory(new CategoryModel({ id, name: `Cat ${id}`, type, isCustom: true }));
+      },
+      run: (app) => app.removeCustomCategoryType("t1"),
+      refused: "DELETE ON categories WHEN OLD.id = 'k2'",
+      async stored(app) {
+        expect(ids(app.categoryTypes)).toEqual(["t2"]);
+        expect(ids(app.customCategories)).toEqual(["k3"]);
+        expect([...(await SyncService._tombstonesForTable("category_types"))]).toEqual(["t1"]);
         expect([...(await SyncService._tombstonesForTable("categories"))].sort()).toEqual(["k1", "k2"]);
       },
     },
