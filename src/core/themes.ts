@@ -607,6 +607,7 @@ const named = {
   fieldLine: 0xffedeff5,
   fieldWash: 0xfff1f3f5,
   gold: 0xffffc107,
+  green600: 0xff43a047,
   greenDark: 0xff388e3c,
   greenLine: 0xffa5d6a7,
   greenPale: 0xfff0fff4,

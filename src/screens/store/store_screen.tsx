@@ -60,7 +60,7 @@ import { BatchLine, UsageList, WARN } from "./store_rows";
 import { DeliveryNotesTab, DocsTab, ExhaustedTab } from "./store_tabs";
 import { DateRangeDialog, GREEN, ORANGE, RED, StatChip, StorePage, TEAL } from "./store_widgets";
 
-const BLUE_GREY = 0xff607d8b;
+const BLUE_GREY = palette.blueGrey;
 const HIDDEN_TEXT = "Nothing matches the search or filters";
 
 /** The chips whose filter is on come first, so they stay in view on a narrow screen. */
@@ -68,9 +68,9 @@ function activeFirst(chips: Array<[boolean, ReactNode]>): ReactNode[] {
   return [...chips.filter(([on]) => on), ...chips.filter(([on]) => !on)].map(([, c]) => c);
 }
 const STAT_LOOK: Record<StockLevel, { color: number; icon: ReactNode }> = {
-  low: { color: 0xfff57c00, icon: <WarningAmberRounded /> },
-  out: { color: 0xfff44336, icon: <RemoveCircleOutlineRounded /> },
-  in: { color: 0xff43a047, icon: <CheckCircleOutlineRounded /> },
+  low: { color: palette.deduction, icon: <WarningAmberRounded /> },
+  out: { color: palette.red, icon: <RemoveCircleOutlineRounded /> },
+  in: { color: palette.green600, icon: <CheckCircleOutlineRounded /> },
 };
 
 const FAB_SX = {

@@ -4,6 +4,7 @@ import Inventory2Rounded from "@mui/icons-material/Inventory2Rounded";
 import LocalShippingRounded from "@mui/icons-material/LocalShippingRounded";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import { Box, Button, ButtonBase, Typography } from "@mui/material";
+import { palette } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { MediaService } from "../../services/media_service";
@@ -186,4 +187,4 @@ export function ExhaustedTab({
   );
 }
 
-const GREY = 0xff757575;
+const GREY = palette.label;
