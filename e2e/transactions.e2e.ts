@@ -3,6 +3,7 @@
 import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
+import { format } from "date-fns";
 import type { Browser, BrowserContext, Download, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { readPdfText } from "../src/utils/pdf/pdf_text_reader";
@@ -166,6 +167,14 @@ describe("the money forms", () => {
     await shoot(page, "transactions-list-phone");
     await openForm("Income");
     await page.getByTestId("income-form").waitFor();
+    // the date picker writes the day as the app does, not in the browser's format
+    await page.getByRole("button", { name: "Date", exact: true }).click();
+    const picker = page.getByRole("dialog", { name: "Select date" });
+    await expect
+      .poll(() => picker.getByTestId("date-shown").innerText())
+      .toBe(format(new Date(), "dd MMM yyyy"));
+    await picker.getByRole("button", { name: "Cancel" }).click();
+    await picker.waitFor({ state: "detached" });
     await page.getByLabel("Title *").fill("Consulting");
     await page.getByRole("switch", { name: "Add VAT" }).check();
     await page.getByLabel("Amount *").fill("1000");

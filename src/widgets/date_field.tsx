@@ -41,7 +41,7 @@ export function DateField({
       slotProps={{
         ...slotProps,
         inputLabel: { shrink: true },
-        htmlInput: { min, max, "data-day": shown },
+        htmlInput: { ...(slotProps?.htmlInput as object | undefined), min, max, "data-day": shown },
         input: {
           startAdornment: (
             <Box

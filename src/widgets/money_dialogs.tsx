@@ -16,6 +16,7 @@ import { format } from "date-fns";
 import { useRef, useState } from "react";
 import { AppTheme, cssColor, palette } from "../core/themes";
 import { dayText, readDayText } from "../utils/dates";
+import { DateField } from "./date_field";
 import { MoneyLook } from "./money_look";
 import { PinNote, usePinEntry } from "./pin_keypad";
 
@@ -143,11 +144,12 @@ export function DatePickDialog({
     <Dialog open onClose={() => onDone(undefined)} slotProps={{ paper: { sx: { borderRadius: "16px" } } }}>
       <DialogTitle sx={{ fontWeight: 700 }}>{title}</DialogTitle>
       <DialogContent>
-        <TextField
-          type="date"
+        <DateField
           value={value}
-          onChange={(e) => setValue(e.target.value)}
-          slotProps={{ htmlInput: { min: dayText(min), max: dayText(max), "aria-label": title } }}
+          onChange={setValue}
+          min={dayText(min)}
+          max={dayText(max)}
+          slotProps={{ htmlInput: { "aria-label": title } }}
           fullWidth
           sx={{ mt: 1 }}
         />
