@@ -539,8 +539,8 @@ export class AppProvider extends ChangeNotifier {
   deleteCategories(ids: readonly string[]): Promise<void> {
     return this._categories.deleteCategories(ids);
   }
-  addCustomCategoryTypeWithId(typeId: string, name: string): Promise<void> {
-    return this._categories.addCustomCategoryTypeWithId(typeId, name);
+  addCustomCategoryTypeWithId(typeId: string, name: string, first?: CategoryModel): Promise<void> {
+    return this._categories.addCustomCategoryTypeWithId(typeId, name, first);
   }
   renameCustomCategoryType(typeId: string, newName: string): Promise<void> {
     return this._categories.renameCustomCategoryType(typeId, newName);

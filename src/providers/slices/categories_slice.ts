@@ -127,12 +127,18 @@ export class CategoriesSlice implements Slice {
     });
   }
 
-  async addCustomCategoryTypeWithId(typeId: string, name: string): Promise<void> {
+  /** A new container, with its first category (both stored in one transaction) when given. */
+  async addCustomCategoryTypeWithId(typeId: string, name: string, first?: CategoryModel): Promise<void> {
     const type = new CategoryTypeModel(typeId, name, {
       sortOrder: this.ctx.state.categoryTypes.length,
       createdAt: new Date(),
     });
-    await this.ctx.write("category_types", type);
+    if (first)
+      await this.ctx.bulk((tx) => {
+        tx.insert("category_types", type.toMap());
+        tx.insert("categories", first.toMap());
+      });
+    else await this.ctx.write("category_types", type);
     await this.writeLegacyCategoryTypePrefs();
   }
 

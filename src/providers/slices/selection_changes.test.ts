@@ -7,6 +7,7 @@ import { LpoModel } from "../../models/lpo_model";
 import { QuotationModel } from "../../models/quotation_model";
 import { StoreItemModel } from "../../models/store_item_model";
 import { DocumentNumbering } from "../../screens/settings/document_numbering";
+import { addCategoryInto } from "../../screens/shared/add_category_dialog";
 import { DatabaseService } from "../../services/database_service";
 import { SyncService } from "../../services/sync_service";
 import type { AppProvider } from "../app_provider";
@@ -132,6 +133,22 @@ const cases: Array<[string, Case]> = [
         expect(ids(app.customCategories)).toEqual(["k3"]);
         expect([...(await SyncService._tombstonesForTable("category_types"))]).toEqual(["t1"]);
         expect([...(await SyncService._tombstonesForTable("categories"))].sort()).toEqual(["k1", "k2"]);
+      },
+    },
+  ],
+  [
+    "a category added into a new container",
+    {
+      async seed() {},
+      run: async (app) => {
+        await addCategoryInto(app, "Tools", "Saws");
+      },
+      refused: "INSERT ON categories",
+      async stored(app) {
+        expect(app.categoryTypes.map((t) => app.getCategoryTypeDisplayLabel(t.id))).toEqual(["Tools"]);
+        expect(app.customCategories.map((c) => [c.name, c.type])).toEqual([
+          ["Saws", app.categoryTypes[0].id],
+        ]);
       },
     },
   ],

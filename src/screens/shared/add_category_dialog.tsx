@@ -21,19 +21,12 @@ export async function addCategoryInto(app: AppProvider, container: string, name:
   let typeId = app.customCategoryTypes.find((t) => same(app.getCategoryTypeDisplayLabel(t.id), label))?.id;
   if (typeId !== undefined && app.allCategories.some((c) => c.type === typeId && same(c.name, cat)))
     throw new Error(`"${cat}" already exists in ${label}`);
+  const model = (type: string) =>
+    new CategoryModel({ id: crypto.randomUUID(), name: cat, type, subcategories: [], isCustom: true });
   if (typeId === undefined) {
     typeId = `custom_${Date.now()}`;
-    await app.addCustomCategoryTypeWithId(typeId, label);
-  }
-  await app.addCategory(
-    new CategoryModel({
-      id: crypto.randomUUID(),
-      name: cat,
-      type: typeId,
-      subcategories: [],
-      isCustom: true,
-    }),
-  );
+    await app.addCustomCategoryTypeWithId(typeId, label, model(typeId));
+  } else await app.addCategory(model(typeId));
   await app.settled();
   return cat;
 }
