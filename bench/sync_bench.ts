@@ -2,7 +2,7 @@
 // a bare upsert / select of the same rows through the same client.
 import { performance } from "node:perf_hooks";
 import { SyncService } from "../src/services/sync_service";
-import { Device, resetServices, TestCloud } from "../src/services/sync_test_env";
+import { Device, resetServices, TestCloud } from "../src/services/sync.test_support";
 
 export interface SyncBenchResult {
   rows: number;

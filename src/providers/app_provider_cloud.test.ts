@@ -10,7 +10,7 @@ import { FakeConnectivity } from "../platform/connectivity.node";
 import { FakeLifecycle } from "../platform/lifecycle.node";
 import { RealtimeService } from "../services/realtime_service";
 import { SyncService } from "../services/sync_service";
-import { Device, eventually, resetServices, TestCloud } from "../services/sync_test_env";
+import { Device, eventually, resetServices, TestCloud } from "../services/sync.test_support";
 import { AppProvider } from "./app_provider";
 import { platformBackend } from "./provider_services";
 

@@ -13,7 +13,7 @@ import type { SqliteConnection, SqlStatement, SqlValue } from "../platform/sqlit
 import { DatabaseService } from "../services/database_service";
 import { RealtimeService } from "../services/realtime_service";
 import { SyncService } from "../services/sync_service";
-import { Device, eventually, resetServices, TestCloud } from "../services/sync_test_env";
+import { Device, eventually, resetServices, TestCloud } from "../services/sync.test_support";
 import { AppProvider } from "./app_provider";
 import { ProviderHarness } from "./provider_harness.test_support";
 

@@ -27,7 +27,7 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { BACKEND_SESSION_KEY, MemorySessionStorage } from "../platform/backend_client";
-import { TestCloud } from "../services/sync_test_env";
+import { TestCloud } from "../services/sync.test_support";
 
 type Row = Record<string, unknown>;
 type Kind = "clients" | "incomes" | "expenses";

@@ -2,8 +2,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { RegisteredUser } from "../models/registered_user";
 import { Platform } from "../platform";
 import { BACKEND_SESSION_KEY } from "../platform/backend_client";
+import { LocalCloud, logLines, newEmail, Phone, resetServices } from "./auth.test_support";
 import { AuthService } from "./auth_service";
-import { LocalCloud, logLines, newEmail, Phone, resetServices } from "./auth_test_env";
 import { BIOMETRIC_PROMPT } from "./biometric_prompt";
 import { DatabaseService } from "./database_service";
 import { EmailService } from "./email_service";

@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { LocalCloud, logLines, newEmail, Phone, resetServices } from "./auth_test_env";
+import { LocalCloud, logLines, newEmail, Phone, resetServices } from "./auth.test_support";
 import { EmailService } from "./email_service";
 
 let cloud: LocalCloud;

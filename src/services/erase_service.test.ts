@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { LocalCloud, logLines, newEmail, Phone, resetServices } from "./auth.test_support";
 import { AuthService } from "./auth_service";
-import { LocalCloud, logLines, newEmail, Phone, resetServices } from "./auth_test_env";
 import { EraseService } from "./erase_service";
 import { PinHash } from "./pin_hash";
 import { UserSessionService } from "./user_session_service";

@@ -6,8 +6,8 @@ import { fileURLToPath } from "node:url";
 import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { BACKEND_SESSION_KEY } from "../platform/backend_client";
+import { LocalCloud, logLines, newEmail, Phone, resetServices } from "./auth.test_support";
 import { AuthService } from "./auth_service";
-import { LocalCloud, logLines, newEmail, Phone, resetServices } from "./auth_test_env";
 import { EmailService } from "./email_service";
 
 const run = promisify(execFile);

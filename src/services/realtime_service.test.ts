@@ -1,8 +1,8 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { RealtimeService } from "./realtime_service";
+import { Device, eventually, resetServices, TestCloud } from "./sync.test_support";
 import { SyncService } from "./sync_service";
-import { Device, eventually, resetServices, TestCloud } from "./sync_test_env";
 
 describe("RealtimeService refresh timing", () => {
   let pulls: string[];

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { BACKEND_SESSION_KEY } from "../platform/backend_client";
+import { LocalCloud, newEmail, Phone, resetServices } from "./auth.test_support";
 import { AuthService } from "./auth_service";
-import { LocalCloud, newEmail, Phone, resetServices } from "./auth_test_env";
 import { DatabaseService } from "./database_service";
 import { PinHash } from "./pin_hash";
 import { SyncService } from "./sync_service";

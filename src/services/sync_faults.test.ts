@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import type { SqlRow, SqlValue } from "../platform/sqlite";
 import { Tombstones } from "./sync/sync_tombstones";
+import { Device, resetServices, TestCloud } from "./sync.test_support";
 import { RowChangedSinceDelete, SyncService } from "./sync_service";
-import { Device, resetServices, TestCloud } from "./sync_test_env";
 
 // Push and pull against interleavings: edits landing while a push or pull waits,
 // other devices deleting between pages, and marks or stamps that do not tell the truth.

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { SqlRow, SqlValue } from "../platform/sqlite";
+import { Device, resetServices, TestCloud } from "./sync.test_support";
 import { SyncService } from "./sync_service";
-import { Device, resetServices, TestCloud } from "./sync_test_env";
 
 let cloud: TestCloud;
 const devices: Device[] = [];
