@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { AuthService } from "../src/services/auth_service";
 import { LocalCloud, logLines, newEmail, Phone, resetServices } from "../src/services/auth.test_support";
+import { AuthService } from "../src/services/auth_service";
 import { EraseService } from "../src/services/erase_service";
 import { PinHash } from "../src/services/pin_hash";
 import { UserSessionService } from "../src/services/user_session_service";

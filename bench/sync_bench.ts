@@ -1,8 +1,8 @@
 // Push of N dirty rows and pull of N rows against the local backend, each next to
 // a bare upsert / select of the same rows through the same client.
 import { performance } from "node:perf_hooks";
-import { SyncService } from "../src/services/sync_service";
 import { Device, resetServices, TestCloud } from "../src/services/sync.test_support";
+import { SyncService } from "../src/services/sync_service";
 
 export interface SyncBenchResult {
   rows: number;

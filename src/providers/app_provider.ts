@@ -23,7 +23,8 @@ import { AppMigrations } from "./app_migrations";
 import { ChangeNotifier } from "./change_notifier";
 import { defaultServices } from "./default_services";
 import { DocNumbering } from "./doc_numbering";
-import type { AppNavigator, AuthApi, BackendApi, MediaApi, RealtimeApi, SyncApi } from "./provider_services";
+import type { AppNavigator, AppProviderDeps, SyncApi } from "./provider_services";
+
 import { ChangeRoad, type ChangeRoadHost } from "./roads/change_road";
 import { CloudRoad, type CloudRoadHost } from "./roads/cloud_road";
 import { DelayedSteps } from "./roads/delayed_steps";
@@ -45,20 +46,6 @@ import { type MoneyChange, TransactionsSlice } from "./slices/transactions_slice
 
 export { PUSH_DEBOUNCE_MS, PUSH_PERIOD_MS } from "./roads/cloud_road";
 export { LOCK_DELAY_MS } from "./roads/session_road";
-
-/** The services the state object talks to; tests may replace any of them. */
-export interface AppProviderDeps {
-  db: DatabaseService;
-  sync: SyncApi;
-  realtime: RealtimeApi;
-  auth: AuthApi;
-  media: MediaApi;
-  backend: BackendApi;
-  /** Loads every salary advance (the advance repository). */
-  loadAdvances: () => Promise<AdvanceSalaryModel[]>;
-  /** The debug log. */
-  log: (line: string) => void;
-}
 
 /** Fields of `AppState` the facade does not hand out under their own name. */
 const OWN_NAMES = ["accounts", "storeOwned"] as const;

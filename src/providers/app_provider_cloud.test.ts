@@ -9,8 +9,8 @@ import { Platform } from "../platform";
 import { FakeConnectivity } from "../platform/connectivity.node";
 import { FakeLifecycle } from "../platform/lifecycle.node";
 import { RealtimeService } from "../services/realtime_service";
-import { SyncService } from "../services/sync_service";
 import { Device, eventually, resetServices, TestCloud } from "../services/sync.test_support";
+import { SyncService } from "../services/sync_service";
 import { AppProvider } from "./app_provider";
 import { platformBackend } from "./provider_services";
 

@@ -12,8 +12,8 @@ import { FakeLifecycle } from "../platform/lifecycle.node";
 import type { SqliteConnection, SqlStatement, SqlValue } from "../platform/sqlite";
 import { DatabaseService } from "../services/database_service";
 import { RealtimeService } from "../services/realtime_service";
-import { SyncService } from "../services/sync_service";
 import { Device, eventually, resetServices, TestCloud } from "../services/sync.test_support";
+import { SyncService } from "../services/sync_service";
 import { AppProvider } from "./app_provider";
 import { ProviderHarness } from "./provider_harness.test_support";
 

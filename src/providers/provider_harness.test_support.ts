@@ -9,8 +9,15 @@ import { NodeSqliteDriver } from "../platform/sqlite_driver.node";
 import { DatabaseService } from "../services/database_service";
 import { RealtimeService } from "../services/realtime_service";
 import { SyncService } from "../services/sync_service";
-import { AppProvider, type AppProviderDeps } from "./app_provider";
-import type { AppNavigator, AppRoute, AuthApi, BackendApi, RefreshResult } from "./provider_services";
+import { AppProvider } from "./app_provider";
+import type {
+  AppNavigator,
+  AppProviderDeps,
+  AppRoute,
+  AuthApi,
+  BackendApi,
+  RefreshResult,
+} from "./provider_services";
 
 /** A backend stand-in for tests without a server: a settable user and session refresh answer. */
 export class LocalBackend implements BackendApi {

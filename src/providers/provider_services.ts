@@ -1,5 +1,7 @@
 import { isAuthRetryableFetchError } from "@supabase/supabase-js";
+import type { AdvanceSalaryModel } from "../models/advance_salary_model";
 import { Platform } from "../platform";
+import type { DatabaseService } from "../services/database_service";
 
 /** What the state object uses of the sync service. */
 export interface SyncApi {
@@ -71,6 +73,20 @@ export interface AppNavigator {
 }
 
 /** The hosted-backend client of the platform layer. */
+/** The services the state object talks to; tests may replace any of them. */
+export interface AppProviderDeps {
+  db: DatabaseService;
+  sync: SyncApi;
+  realtime: RealtimeApi;
+  auth: AuthApi;
+  media: MediaApi;
+  backend: BackendApi;
+  /** Loads every salary advance (the advance repository). */
+  loadAdvances: () => Promise<AdvanceSalaryModel[]>;
+  /** The debug log. */
+  log: (line: string) => void;
+}
+
 export const platformBackend: BackendApi = {
   async currentUserId() {
     if (!Platform.has("backend")) return "";
