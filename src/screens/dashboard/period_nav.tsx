@@ -12,13 +12,13 @@ import {
   IconButton,
   Menu,
   MenuItem,
-  TextField,
   Typography,
 } from "@mui/material";
 import { format } from "date-fns";
 import { useRef, useState } from "react";
 import { AppTheme, palette } from "../../core/themes";
 import { parseDateText } from "../../utils/dates";
+import { DateField } from "../../widgets/date_field";
 import { type ChartPeriod, ChartPeriods, type ChartRange, RANGE_MENU } from "./chart_period";
 
 const c = AppTheme.css;
@@ -84,15 +84,12 @@ export function PeriodNav({
       </Menu>
       <Dialog open={picking !== null} onClose={() => setPicking(null)}>
         <DialogContent>
-          <TextField
-            type="date"
+          <DateField
             label="Date"
             value={picking ?? ""}
-            onChange={(e) => setPicking(e.target.value)}
-            slotProps={{
-              htmlInput: { min: "2020-01-01", max: format(new Date(), "yyyy-MM-dd") },
-              inputLabel: { shrink: true },
-            }}
+            onChange={setPicking}
+            min="2020-01-01"
+            max={format(new Date(), "yyyy-MM-dd")}
           />
         </DialogContent>
         <DialogActions>

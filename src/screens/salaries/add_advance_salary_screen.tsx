@@ -12,6 +12,7 @@ import { dayText, readDayText } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { AMOUNT_TOO_LARGE, withinBound } from "../../utils/money";
 import { MONTH_NAMES } from "../../utils/months";
+import { DateField } from "../../widgets/date_field";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
@@ -181,20 +182,17 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
         </Card>
         <Card title="Date & Salary Month">
           <Box sx={{ display: "flex", gap: 1 }}>
-            <TextField
-              type="date"
+            <DateField
               size="small"
               label="Date"
               value={dayText(date)}
-              onChange={(e) => {
-                const d = readDayText(e.target.value);
+              onChange={(v) => {
+                const d = readDayText(v);
                 if (d) dirtyWith(setDate)(d);
               }}
               helperText={day(date)}
-              slotProps={{
-                inputLabel: { shrink: true },
-                htmlInput: { min: "2020-01-01", max: "2030-01-01" },
-              }}
+              min="2020-01-01"
+              max="2030-01-01"
               sx={{ flex: 2 }}
             />
             <TextField

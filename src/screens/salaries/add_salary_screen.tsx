@@ -19,6 +19,7 @@ import { dayText, readDayText } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { boundError } from "../../utils/money";
 import { MONTH_NAMES } from "../../utils/months";
+import { DateField } from "../../widgets/date_field";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
@@ -330,20 +331,20 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
           </Box>
         ) : null}
         <Box sx={{ display: "flex", gap: 1 }}>
-          <TextField
+          <DateField
             label="Salary Date"
-            type="date"
             size="small"
             value={dayText(payDate)}
-            onChange={(e) => {
-              const v = readDayText(e.target.value);
+            onChange={(text) => {
+              const v = readDayText(text);
               if (v) {
                 setPayDate(v);
                 setChanged(true);
               }
             }}
             helperText={day(payDate)}
-            slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: "2020-01-01", max: "2035-01-01" } }}
+            min="2020-01-01"
+            max="2035-01-01"
             sx={{ flex: 2, bgcolor: "white" }}
           />
           <TextField

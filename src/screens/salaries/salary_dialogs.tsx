@@ -11,6 +11,7 @@ import type { AccountModel } from "../../models/account_model";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { SalaryModel } from "../../models/salary_model";
 import { dayText, readDayText } from "../../utils/dates";
+import { DateField } from "../../widgets/date_field";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 import { type NavigatorStore, useBackHandler, useNavigator, useUnsavedWork } from "../../widgets/navigator";
 import { PinDots, PinKeypad, PinNote, usePinEntry } from "../../widgets/pin_keypad";
@@ -159,14 +160,13 @@ function PaymentFields({
 }) {
   return (
     <>
-      <TextField
+      <DateField
         label="Payment Date"
-        type="date"
         size="small"
         fullWidth
         value={dayText(date)}
-        onChange={(e) => {
-          const d = readDayText(e.target.value);
+        onChange={(v) => {
+          const d = readDayText(v);
           if (d && d.getFullYear() >= 2020 && d.getFullYear() < 2099) setDate(d);
         }}
         helperText={day(date)}

@@ -11,6 +11,7 @@ import { MediaService } from "../../services/media_service";
 import { dayText, formatDate, readDayText } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
+import { DateField } from "../../widgets/date_field";
 import { openDialog } from "../../widgets/dialog_frame";
 import { css, snack } from "../../widgets/list_widgets";
 import { useNavigator } from "../../widgets/navigator";
@@ -332,21 +333,16 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
           </Box>
           <Box sx={{ flex: 3 }}>
             <FieldLabel>DATE</FieldLabel>
-            <TextField
-              type="date"
+            <DateField
               size="small"
               value={dayText(form.date)}
-              onChange={(e) => {
-                const d = readDayText(e.target.value);
+              onChange={(v) => {
+                const d = readDayText(v);
                 if (d) setForm((f) => ({ ...f, date: d }));
               }}
-              slotProps={{
-                htmlInput: {
-                  "aria-label": "DATE",
-                  min: "2020-01-01",
-                  max: dayText(new Date(Date.now() + 86_400_000)),
-                },
-              }}
+              min="2020-01-01"
+              max={dayText(new Date(Date.now() + 86_400_000))}
+              slotProps={{ htmlInput: { "aria-label": "DATE" } }}
               helperText={formatDate(form.date)}
             />
           </Box>

@@ -21,6 +21,7 @@ import {
 import { type ReactNode, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
 import { dayText, readDayText } from "../../utils/dates";
+import { DateField } from "../../widgets/date_field";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 import { css, tint } from "../../widgets/list_widgets";
 
@@ -302,13 +303,12 @@ export function DateRangeDialog({ from, to }: { from: Date | null; to: Date | nu
       ].map(([label, v, set]) => (
         <Box key={label as string} sx={{ mb: 1.5 }}>
           <FieldLabel>{label as string}</FieldLabel>
-          <TextField
-            type="date"
+          <DateField
             size="small"
             fullWidth
             value={v as string}
             placeholder="Not set"
-            onChange={(e) => (set as (s: string) => void)(e.target.value)}
+            onChange={(s) => (set as (s: string) => void)(s)}
             slotProps={{ htmlInput: { "aria-label": label as string } }}
           />
         </Box>
