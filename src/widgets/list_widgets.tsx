@@ -183,6 +183,9 @@ export function ChipRow({ children }: { children: ReactNode }) {
   );
 }
 
+/** Room after a list's last row so the floating add button (16 px up, 56 px tall) clears its menu. */
+export const FAB_CLEARANCE = 96;
+
 /** A list that renders only the rows on screen, with room for the floating button after the last. */
 export function VirtualList<T>({
   items,
@@ -204,7 +207,7 @@ export function VirtualList<T>({
   });
   return (
     <Box ref={parent} sx={{ flex: 1, minHeight: 0, overflow: "auto", pt: 0.5 }} data-testid={testId}>
-      <Box sx={{ height: v.getTotalSize() + 96, position: "relative" }}>
+      <Box sx={{ height: v.getTotalSize() + FAB_CLEARANCE, position: "relative" }}>
         {v.getVirtualItems().map((row) => (
           <Box
             key={row.key}

@@ -21,6 +21,7 @@ import type { InvoiceModel } from "../../models/invoice_model";
 import { formatDate } from "../../utils/dates";
 import { formatWhole } from "../../utils/money";
 import { FitText } from "../../widgets/fit_text";
+import { FAB_CLEARANCE } from "../../widgets/list_widgets";
 import { useLongPress } from "../../widgets/use_long_press";
 import { BLUE, GREEN, isOverdue, ORANGE, PAID, RED, SUBMITTED, statusLook, TEAL } from "./invoice_look";
 import { cardMenuItems } from "./invoice_menu";
@@ -298,7 +299,7 @@ export function InvoiceList({
   });
   return (
     <Box ref={parent} sx={{ flex: 1, overflow: "auto", pb: 10 }} data-testid="invoice-list">
-      <Box sx={{ height: v.getTotalSize() + 80, position: "relative" }}>
+      <Box sx={{ height: v.getTotalSize() + FAB_CLEARANCE, position: "relative" }}>
         {v.getVirtualItems().map((row) => (
           <Box
             key={row.key}

@@ -44,6 +44,7 @@ import { useApp } from "../../providers/use_app";
 import { formatWhole } from "../../utils/money";
 import { MONTH_NAMES } from "../../utils/months";
 import { DateRangeDialog } from "../../widgets/date_range_dialog";
+import { FAB_CLEARANCE } from "../../widgets/list_widgets";
 import { useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
 import { SalaryCardActions } from "./salary_card_actions";
@@ -253,7 +254,7 @@ function RowList({ rows, render, empty }: { rows: Row[]; render: (r: Row) => Rea
   if (rows.length === 0) return <Box sx={{ flex: 1, overflow: "auto" }}>{empty}</Box>;
   return (
     <Box ref={parent} sx={{ flex: 1, overflow: "auto" }} data-testid="salary-list">
-      <Box sx={{ height: v.getTotalSize() + 90, position: "relative" }}>
+      <Box sx={{ height: v.getTotalSize() + FAB_CLEARANCE, position: "relative" }}>
         {v.getVirtualItems().map((item) => (
           <Box
             key={rows[item.index].key}

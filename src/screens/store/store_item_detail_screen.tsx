@@ -24,7 +24,7 @@ import { decimalText } from "../../utils/decimal_text";
 import { errorText } from "../../utils/error_text";
 import { PDF_TYPE } from "../../utils/pdf";
 import { openDialog } from "../../widgets/dialog_frame";
-import { askConfirm, css, EmptyState, snack, tint } from "../../widgets/list_widgets";
+import { askConfirm, css, EmptyState, FAB_CLEARANCE, snack, tint } from "../../widgets/list_widgets";
 import { useNavigator } from "../../widgets/navigator";
 import { useLongPress } from "../../widgets/use_long_press";
 import { useNav } from "../../widgets/use_nav";
@@ -181,7 +181,7 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
               </IconButton>
             </Box>
           ) : null}
-          <Box sx={{ flex: 1, overflow: "auto", px: 2, pb: 10 }}>
+          <Box sx={{ flex: 1, overflow: "auto", px: 2, pb: `${FAB_CLEARANCE}px` }}>
             {shown.map((u) => (
               <UsageRow
                 key={u.id}

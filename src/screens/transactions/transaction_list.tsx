@@ -9,6 +9,7 @@ import { Box, Link, styled, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useRef } from "react";
 import { AppTheme, cssColor, palette } from "../../core/themes";
+import { FAB_CLEARANCE } from "../../widgets/list_widgets";
 import { MoneyLook } from "../../widgets/money_look";
 import { useLongPress } from "../../widgets/use_long_press";
 import type { LedgerRow } from "./transaction_controller";
@@ -211,7 +212,7 @@ export function TxList({
   const selecting = selected.size > 0;
   return (
     <Box ref={scroller} data-testid="tx-list" sx={{ flex: 1, overflow: "auto", px: 2 }}>
-      <Box sx={{ height: virtual.getTotalSize(), position: "relative" }}>
+      <Box sx={{ height: virtual.getTotalSize() + FAB_CLEARANCE, position: "relative" }}>
         {virtual.getVirtualItems().map((item) => {
           const row = rows[item.index];
           const key = row.type === "income" ? `inc_${row.data.id}` : `exp_${row.data.id}`;
