@@ -281,4 +281,31 @@ describe("salaries", () => {
     await page.getByRole("button", { name: "10/03 - 20/03" }).waitFor();
     expect(errors).toEqual([]);
   });
+  it("writes the salary form's date as the app does, not in the browser's format", async () => {
+    const { page, errors } = await openContext(
+      browser,
+      PHONE,
+      signedIn({}, "acct-sal-day", "day@example.com"),
+    );
+    await openHome(page);
+    await page.locator("nav").getByRole("button", { name: "More" }).click();
+    const title = page.getByText("Salaries & HR");
+    await expect
+      .poll(
+        async () => {
+          if (await title.isVisible()) return true;
+          await page.locator('text="Salaries" >> visible=true').first().click();
+          return title.isVisible();
+        },
+        { interval: 3000, timeout: 20_000 },
+      )
+      .toBe(true);
+    await page.getByRole("button", { name: "Add salary" }).click();
+    const field = page.getByLabel("Salary Date");
+    await field.waitFor();
+    await field.fill("2026-03-10");
+    const shown = page.getByTestId("date-shown").first();
+    await expect.poll(() => shown.innerText()).toBe("10 Mar 2026");
+    expect(errors).toEqual([]);
+  });
 });
