@@ -276,6 +276,22 @@ describe("filters", () => {
   });
 });
 
+describe("the list at phone size", () => {
+  it("leaves the last row's menu clear of the add button once scrolled to the end", async () => {
+    const list = page.getByTestId("tx-list");
+    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const menu = await rows().last().getByRole("button", { name: "Actions" }).boundingBox();
+    const fab = await page.getByRole("button", { name: "Add", exact: true }).boundingBox();
+    if (!menu || !fab) throw new Error("menu or add button not on screen");
+    const apart =
+      menu.x + menu.width <= fab.x ||
+      fab.x + fab.width <= menu.x ||
+      menu.y + menu.height <= fab.y ||
+      fab.y + fab.height <= menu.y;
+    expect(apart).toBe(true);
+  });
+});
+
 describe("editing and deleting", () => {
   it("opens a transfer from either half and updates both", async () => {
     await rowMenu("Top up", "Edit");
