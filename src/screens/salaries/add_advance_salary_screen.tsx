@@ -28,7 +28,7 @@ import {
   ModeTiles,
   SaveButton,
 } from "./salary_form_helpers";
-import { ADV_ORANGE, css, day, NAVY, RED } from "./salary_look";
+import { ADV_ORANGE, css, NAVY, RED } from "./salary_look";
 import { SalaryPostings } from "./salary_postings";
 
 const err = (text: string) => MessageBar.show(text, "error", { color: RED, margin: 12 });
@@ -190,7 +190,6 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
                 const d = readDayText(v);
                 if (d) dirtyWith(setDate)(d);
               }}
-              helperText={day(date)}
               min="2020-01-01"
               max="2030-01-01"
               sx={{ flex: 2 }}

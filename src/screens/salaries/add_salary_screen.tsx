@@ -342,7 +342,6 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
                 setChanged(true);
               }
             }}
-            helperText={day(payDate)}
             min="2020-01-01"
             max="2035-01-01"
             sx={{ flex: 2, bgcolor: "white" }}

@@ -169,7 +169,6 @@ function PaymentFields({
           const d = readDayText(v);
           if (d && d.getFullYear() >= 2020 && d.getFullYear() < 2099) setDate(d);
         }}
-        helperText={day(date)}
         sx={{ mt: 2 }}
       />
       <Typography sx={{ fontSize: 12, fontWeight: 600, mt: 1.5, mb: 0.5 }}>Deduct from Account</Typography>
