@@ -455,6 +455,9 @@ describe("the batch screens", () => {
     await table.getByText("2/4/2025").waitFor();
     await table.getByText("9/4/2025").waitFor();
     await table.getByText("AED 12.0/pcs").waitFor();
+    // the day and time read as the app writes them, not in the browser's own format
+    await page.getByLabel("DATE & TIME").fill("2026-03-10T09:30");
+    await expect.poll(() => page.getByTestId("date-shown").last().innerText()).toBe("10 Mar 2026, 09:30 AM");
     await shoot(page, "store-use-form-batches-phone");
     await page.setViewportSize(WIDE);
     await shoot(page, "store-use-form-batches-wide");

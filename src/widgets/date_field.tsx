@@ -7,12 +7,14 @@ import { formatDate } from "../utils/dates";
 /**
  * A day field: the browser's own picker, with the day written as the rest of the app writes it
  * ("27 Dec 2026") in place of the browser's format. The value is "yyyy-MM-dd" or "".
+ * With `withTime` it is a day and time ("yyyy-MM-ddTHH:mm"), shown as "27 Dec 2026, 09:30 AM".
  */
 export function DateField({
   value,
   onChange,
   min,
   max,
+  withTime = false,
   slotProps,
   sx,
   ...rest
@@ -21,13 +23,14 @@ export function DateField({
   onChange: (value: string) => void;
   min?: string;
   max?: string;
+  withTime?: boolean;
 }) {
   const input = useRef<HTMLInputElement>(null);
-  const shown = value ? formatDate(parseISO(value)) : "";
+  const shown = value ? formatDate(parseISO(value), withTime ? "dd MMM yyyy, hh:mm a" : "dd MMM yyyy") : "";
   return (
     <TextField
       {...rest}
-      type="date"
+      type={withTime ? "datetime-local" : "date"}
       value={value}
       onChange={(e) => onChange(e.target.value)}
       inputRef={input}

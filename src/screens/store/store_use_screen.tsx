@@ -11,6 +11,7 @@ import type { StoreUsageModel } from "../../models/store_usage_model";
 import { useApp } from "../../providers/use_app";
 import { decimalText } from "../../utils/decimal_text";
 import { errorText } from "../../utils/error_text";
+import { DateField } from "../../widgets/date_field";
 import { css, snack, tint } from "../../widgets/list_widgets";
 import { useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
@@ -271,16 +272,17 @@ export function StoreUseScreen({
         ) : null}
         <Box>
           <FieldLabel>DATE &amp; TIME</FieldLabel>
-          <TextField
-            type="datetime-local"
+          <DateField
+            withTime
             size="small"
             fullWidth
             value={dateTimeText(form.date)}
-            onChange={(e) => {
-              const d = parseDateTime(e.target.value);
+            onChange={(text) => {
+              const d = parseDateTime(text);
               if (d) set({ date: d });
             }}
-            slotProps={{ htmlInput: { "aria-label": "DATE & TIME", min: "2020-01-01T00:00" } }}
+            min="2020-01-01T00:00"
+            slotProps={{ htmlInput: { "aria-label": "DATE & TIME" } }}
           />
         </Box>
         <Box>
