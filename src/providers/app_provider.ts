@@ -255,6 +255,7 @@ export class AppProvider extends ChangeNotifier {
   resetAll(): void {
     this._settingsSlice.reset();
     for (const s of this._slices) s.reset();
+    this._state.listsLoaded = false;
     this.notifyListeners();
   }
   async reloadForActiveUser(): Promise<void> {
@@ -294,6 +295,7 @@ export class AppProvider extends ChangeNotifier {
   private async _loadLists(): Promise<void> {
     await AppMigrations.runOnce(this._road.ctx, Platform.settings, (step) => this._steps.exclusive(step));
     await Promise.all(this._slices.map((s) => s.load()));
+    this._state.listsLoaded = true;
   }
 
   /** Schedules the push and a full reload of every list. */

@@ -58,6 +58,8 @@ export class AppState extends SettingsState {
   /** Every stock movement, newest first. */
   storeUsages: StoreUsageModel[] = [];
   categoryTypeLabels = new Map<string, string>();
+  /** True once every list has been read since the last reset; screens that need a whole list wait for it. */
+  listsLoaded = false;
   /** Lists assigned by the store operations, so a failed one can put its own change back. */
   readonly storeOwned = new WeakSet<object>();
 }
