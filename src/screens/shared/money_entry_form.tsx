@@ -1,6 +1,4 @@
-import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
-import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import NotesRounded from "@mui/icons-material/NotesRounded";
 import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import PersonOutlineRounded from "@mui/icons-material/PersonOutlineRounded";
@@ -9,9 +7,7 @@ import {
   AppBar,
   Box,
   Button,
-  ButtonBase,
   IconButton,
-  InputAdornment,
   MenuItem,
   Switch,
   TextField,
@@ -26,13 +22,10 @@ import type { IncomeModel } from "../../models/income_model";
 import { useApp } from "../../providers/use_app";
 import { categoryGroups } from "../../utils/category_choice";
 import { errorText } from "../../utils/error_text";
+import { DateTimeButtons } from "../../widgets/date_time_buttons";
+import { IconField } from "../../widgets/icon_field";
 import { MessageBar } from "../../widgets/message_bar";
-import {
-  DatePickDialog,
-  RequiredFieldsDialog,
-  TimePickDialog,
-  UnsavedDialog,
-} from "../../widgets/money_dialogs";
+import { RequiredFieldsDialog, UnsavedDialog } from "../../widgets/money_dialogs";
 import {
   AttachmentCard,
   LightForm,
@@ -290,21 +283,13 @@ export function MoneyEntryForm({
         <Box sx={{ flex: 1, overflow: "auto" }}>
           <Box sx={{ maxWidth: 640, mx: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
             <MoneyTypeStrip form={kind} onPick={switchTo} />
-            <TextField
+            <IconField
+              icon={TitleRounded}
               label="Title *"
               value={s.title}
               onChange={(e) => edit({ title: e.target.value })}
               fullWidth
               sx={fieldSx}
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <TitleRounded sx={{ color: c(MoneyLook.grey) }} />
-                    </InputAdornment>
-                  ),
-                },
-              }}
             />
             <Box
               sx={{
@@ -369,21 +354,13 @@ export function MoneyEntryForm({
               </Box>
             </Box>
             {kind === "income" && (
-              <TextField
+              <IconField
+                icon={PersonOutlineRounded}
                 label="Client / Source (Optional)"
                 value={s.client}
                 onChange={(e) => edit({ client: e.target.value })}
                 fullWidth
                 sx={fieldSx}
-                slotProps={{
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <PersonOutlineRounded sx={{ color: c(MoneyLook.grey) }} />
-                      </InputAdornment>
-                    ),
-                  },
-                }}
               />
             )}
             <MultiCatPicker
@@ -481,66 +458,19 @@ export function MoneyEntryForm({
                 if (ref && alive.current) edit({ attachment: ref });
               }}
             />
-            <Box sx={{ display: "flex", gap: 1 }}>
-              <ButtonBase
-                aria-label="Date"
-                onClick={async () => {
-                  const d = await ask<Date>((done) => (
-                    <DatePickDialog
-                      title="Select date"
-                      initial={s.date}
-                      min={MIN_DAY}
-                      max={MAX_DAY}
-                      onDone={done}
-                    />
-                  ));
-                  if (d) {
-                    setS((prev) => {
-                      const n = new Date(d);
-                      n.setHours(prev.date.getHours(), prev.date.getMinutes(), 0, 0);
-                      return { ...prev, date: n };
-                    });
-                  }
-                }}
-                sx={{
-                  flex: 1,
-                  justifyContent: "flex-start",
-                  gap: 1,
-                  p: 1.5,
-                  bgcolor: cssColor(palette.white),
-                  borderRadius: "12px",
-                }}
-              >
-                <CalendarMonthRounded sx={{ color: c(accent) }} />
-                <Typography sx={{ fontSize: 14 }}>{dateLine}</Typography>
-              </ButtonBase>
-              <ButtonBase
-                aria-label="Time"
-                onClick={async () => {
-                  const t = await ask<{ hour: number; minute: number }>((done) => (
-                    <TimePickDialog initial={s.date} onDone={done} />
-                  ));
-                  if (t) {
-                    setS((prev) => {
-                      const n = new Date(prev.date);
-                      n.setHours(t.hour, t.minute, 0, 0);
-                      return { ...prev, date: n };
-                    });
-                  }
-                }}
-                sx={{
-                  justifyContent: "flex-start",
-                  gap: 1,
-                  p: 1.5,
-                  bgcolor: cssColor(palette.white),
-                  borderRadius: "12px",
-                }}
-              >
-                <AccessTimeRounded sx={{ color: c(accent) }} />
-                <Typography sx={{ fontSize: 14 }}>{timeLine}</Typography>
-              </ButtonBase>
-            </Box>
-            <TextField
+            <DateTimeButtons
+              value={s.date}
+              onChange={(date) => edit({ date })}
+              ask={ask}
+              color={accent}
+              min={MIN_DAY}
+              max={MAX_DAY}
+              dateText={dateLine}
+              timeText={timeLine}
+              flex={[1, "none"]}
+            />
+            <IconField
+              icon={NotesRounded}
               label="Notes"
               value={s.notes}
               onChange={(e) => edit({ notes: e.target.value })}
@@ -548,15 +478,6 @@ export function MoneyEntryForm({
               maxRows={3}
               fullWidth
               sx={fieldSx}
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <NotesRounded sx={{ color: c(MoneyLook.grey) }} />
-                    </InputAdornment>
-                  ),
-                },
-              }}
             />
             <Button
               variant="contained"

@@ -1,25 +1,12 @@
-import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
 import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import ArrowForwardRounded from "@mui/icons-material/ArrowForwardRounded";
-import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import LabelOutlined from "@mui/icons-material/LabelOutlined";
 import NotesRounded from "@mui/icons-material/NotesRounded";
 import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import SaveRounded from "@mui/icons-material/SaveRounded";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
-import {
-  AppBar,
-  Box,
-  Button,
-  ButtonBase,
-  IconButton,
-  InputAdornment,
-  MenuItem,
-  TextField,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { AppBar, Box, Button, IconButton, MenuItem, TextField, Toolbar, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { useEffect, useRef, useState } from "react";
 import { AppTheme, cssColor, palette } from "../../core/themes";
@@ -27,8 +14,10 @@ import type { AccountModel } from "../../models/account_model";
 import type { ExpenseModel } from "../../models/expense_model";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
+import { DateTimeButtons } from "../../widgets/date_time_buttons";
+import { IconField } from "../../widgets/icon_field";
 import { MessageBar } from "../../widgets/message_bar";
-import { DatePickDialog, TimePickDialog, UnsavedDialog } from "../../widgets/money_dialogs";
+import { UnsavedDialog } from "../../widgets/money_dialogs";
 import { LightForm, type MoneyFormKind, MoneyTypeStrip } from "../../widgets/money_form_parts";
 import { MoneyLook } from "../../widgets/money_look";
 import { useBackHandler, useNavigator, useRouteId, useUnsavedWork } from "../../widgets/navigator";
@@ -273,7 +262,8 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
               <ArrowForwardRounded sx={{ color: c(MoneyLook.violet) }} />
               <AccCard account={accounts.find((a) => a.id === s.toId)} placeholder="To" />
             </Box>
-            <TextField
+            <IconField
+              icon={LabelOutlined}
               placeholder="Add a Title"
               value={s.title}
               onChange={(e) => edit({ title: e.target.value })}
@@ -281,13 +271,6 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
               sx={fieldSx}
               slotProps={{
                 htmlInput: { "aria-label": "Add a Title" },
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <LabelOutlined sx={{ color: c(MoneyLook.grey) }} />
-                    </InputAdornment>
-                  ),
-                },
               }}
             />
             <Box data-testid="from-account">
@@ -303,7 +286,8 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
               )}
             </Box>
             <Box>
-              <TextField
+              <IconField
+                icon={PaymentsRounded}
                 label="Amount"
                 value={s.amount}
                 onChange={(e) => edit({ amount: e.target.value })}
@@ -311,90 +295,30 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
                 sx={{ ...fieldSx, "& input": { fontSize: 20, fontWeight: 700 } }}
                 slotProps={{
                   htmlInput: { inputMode: "decimal" },
-                  input: {
-                    startAdornment: (
-                      <InputAdornment position="start">
-                        <PaymentsRounded sx={{ color: c(MoneyLook.grey) }} />
-                      </InputAdornment>
-                    ),
-                  },
                 }}
               />
             </Box>
             <Box>
               <Label text="DATE & TIME" />
-              <Box sx={{ display: "flex", gap: 1 }}>
-                <ButtonBase
-                  aria-label="Date"
-                  onClick={async () => {
-                    const d = await ask<Date>((done) => (
-                      <DatePickDialog
-                        title="Select date"
-                        initial={s.date}
-                        min={MIN_DAY}
-                        max={new Date(Date.now() + 86_400_000)}
-                        onDone={done}
-                      />
-                    ));
-                    if (d) {
-                      const n = new Date(d);
-                      n.setHours(s.date.getHours(), s.date.getMinutes(), 0, 0);
-                      edit({ date: n });
-                    }
-                  }}
-                  sx={{
-                    flex: 3,
-                    justifyContent: "flex-start",
-                    gap: 1,
-                    p: 1.5,
-                    bgcolor: cssColor(palette.white),
-                    borderRadius: "12px",
-                  }}
-                >
-                  <CalendarMonthRounded sx={{ color: c(MoneyLook.violet) }} />
-                  <Typography sx={{ fontSize: 14 }}>{format(s.date, "dd MMM yyyy")}</Typography>
-                </ButtonBase>
-                <ButtonBase
-                  aria-label="Time"
-                  onClick={async () => {
-                    const t = await ask<{ hour: number; minute: number }>((done) => (
-                      <TimePickDialog initial={s.date} onDone={done} />
-                    ));
-                    if (t) {
-                      const n = new Date(s.date);
-                      n.setHours(t.hour, t.minute, 0, 0);
-                      edit({ date: n });
-                    }
-                  }}
-                  sx={{
-                    flex: 2,
-                    justifyContent: "flex-start",
-                    gap: 1,
-                    p: 1.5,
-                    bgcolor: cssColor(palette.white),
-                    borderRadius: "12px",
-                  }}
-                >
-                  <AccessTimeRounded sx={{ color: c(MoneyLook.violet) }} />
-                  <Typography sx={{ fontSize: 14 }}>{format(s.date, "hh:mm a")}</Typography>
-                </ButtonBase>
-              </Box>
+              <DateTimeButtons
+                value={s.date}
+                onChange={(date) => edit({ date })}
+                ask={ask}
+                color={MoneyLook.violet}
+                min={MIN_DAY}
+                max={new Date(Date.now() + 86_400_000)}
+                dateText={format(s.date, "dd MMM yyyy")}
+                timeText={format(s.date, "hh:mm a")}
+                flex={[3, 2]}
+              />
             </Box>
-            <TextField
+            <IconField
+              icon={NotesRounded}
               label="Notes (Optional)"
               value={s.notes}
               onChange={(e) => edit({ notes: e.target.value })}
               fullWidth
               sx={fieldSx}
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <InputAdornment position="start">
-                      <NotesRounded sx={{ color: c(MoneyLook.grey) }} />
-                    </InputAdornment>
-                  ),
-                },
-              }}
             />
             <Button
               variant="contained"

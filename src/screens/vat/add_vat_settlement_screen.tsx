@@ -1,8 +1,6 @@
-import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import ArrowDownwardRounded from "@mui/icons-material/ArrowDownwardRounded";
 import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
-import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import ExpandLessRounded from "@mui/icons-material/ExpandLessRounded";
 import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
@@ -29,8 +27,8 @@ import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
+import { DateTimeButtons } from "../../widgets/date_time_buttons";
 import { MessageBar } from "../../widgets/message_bar";
-import { DatePickDialog, TimePickDialog } from "../../widgets/money_dialogs";
 import {
   AttachmentCard,
   LightForm,
@@ -444,68 +442,18 @@ export function AddVatSettlementScreen({
                 if (ref && alive.current) edit({ attachment: ref });
               }}
             />
-            <Box sx={{ display: "flex", gap: 1 }}>
-              <ButtonBase
-                aria-label="Date"
-                onClick={async () => {
-                  const d = await ask<Date>((done) => (
-                    <DatePickDialog
-                      title="Select date"
-                      initial={s.dateTime}
-                      min={MIN_DAY}
-                      max={new Date(Date.now() + 365 * 86_400_000)}
-                      onDone={done}
-                    />
-                  ));
-                  if (d) {
-                    const n = new Date(d);
-                    n.setHours(s.dateTime.getHours(), s.dateTime.getMinutes(), 0, 0);
-                    edit({ dateTime: n });
-                  }
-                }}
-                sx={{
-                  flex: 6,
-                  flexDirection: "column",
-                  alignItems: "flex-start",
-                  p: 1.5,
-                  bgcolor: cssColor(palette.white),
-                  borderRadius: "12px",
-                }}
-              >
-                <Box sx={{ display: "flex", gap: 0.75, alignItems: "center" }}>
-                  <CalendarMonthRounded sx={{ fontSize: 16, color: c(MoneyLook.teal) }} />
-                  <Typography sx={{ fontSize: 11, color: c(MoneyLook.label) }}>Date</Typography>
-                </Box>
-                <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{formatDay(s.dateTime)}</Typography>
-              </ButtonBase>
-              <ButtonBase
-                aria-label="Time"
-                onClick={async () => {
-                  const t = await ask<{ hour: number; minute: number }>((done) => (
-                    <TimePickDialog initial={s.dateTime} onDone={done} />
-                  ));
-                  if (t) {
-                    const n = new Date(s.dateTime);
-                    n.setHours(t.hour, t.minute, 0, 0);
-                    edit({ dateTime: n });
-                  }
-                }}
-                sx={{
-                  flex: 4,
-                  flexDirection: "column",
-                  alignItems: "flex-start",
-                  p: 1.5,
-                  bgcolor: cssColor(palette.white),
-                  borderRadius: "12px",
-                }}
-              >
-                <Box sx={{ display: "flex", gap: 0.75, alignItems: "center" }}>
-                  <AccessTimeRounded sx={{ fontSize: 16, color: c(MoneyLook.teal) }} />
-                  <Typography sx={{ fontSize: 11, color: c(MoneyLook.label) }}>Time</Typography>
-                </Box>
-                <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{formatTime(s.dateTime)}</Typography>
-              </ButtonBase>
-            </Box>
+            <DateTimeButtons
+              value={s.dateTime}
+              onChange={(dateTime) => edit({ dateTime })}
+              ask={ask}
+              color={MoneyLook.teal}
+              min={MIN_DAY}
+              max={new Date(Date.now() + 365 * 86_400_000)}
+              dateText={formatDay(s.dateTime)}
+              timeText={formatTime(s.dateTime)}
+              captions
+              flex={[6, 4]}
+            />
             <TextField
               label="Notes (Optional)"
               value={s.notes}
