@@ -52,9 +52,6 @@ export const CF_OPTIONAL = new Set([
   "vatPayment",
 ]);
 
-type InKey = (typeof CF_IN)[number][0];
-type OutKey = (typeof CF_OUT)[number][0];
-
 export class CfTotals {
   invoiceCollected = 0;
   manualIncome = 0;
@@ -69,7 +66,25 @@ export class CfTotals {
   loanGiven = 0;
   assetPurchase = 0;
   vatPayment = 0;
-  entries: CfEntry[] = [];
+  #entries: CfEntry[] | null = null;
+  #fill: (() => CfEntry[]) | null;
+
+  /** `fill` builds the movements when they are first read: the cards show only the sums. */
+  constructor(fill: (() => CfEntry[]) | null = null) {
+    this.#fill = fill;
+  }
+
+  get entries(): CfEntry[] {
+    if (this.#entries === null) {
+      this.#entries = this.#fill ? this.#fill() : [];
+      this.#fill = null;
+    }
+    return this.#entries;
+  }
+  set entries(list: CfEntry[]) {
+    this.#entries = list;
+    this.#fill = null;
+  }
 
   get cashIn(): number {
     return CF_IN.reduce((s, [k]) => s + this[k], 0);
@@ -82,94 +97,150 @@ export class CfTotals {
   }
 }
 
+const IN_KEYS = {
+  loan: ["loanReceived", "Loan Received"],
+  asset: ["assetSale", "Asset Sale"],
+  storeReturn: ["storeReturn", "Store Return"],
+  vatRefund: ["vatRefund", "VAT Refund"],
+} as const;
+
+const OUT_KEYS = {
+  vatPayment: ["vatPayment", "VAT Payment"],
+  asset: ["assetPurchase", "Asset Purchase"],
+  loan: ["loanGiven", "Loan Given"],
+} as const;
+
 /**
  * The period's money in and out, counted when it moved: invoice payments on the day received,
  * salaries and advances on the day paid, store purchases at the quantity bought. The same on
  * either basis; the report's type, category, client and status filters do not apply.
  */
 export function computeCashFlow(records: ReportRecords, range: ReportRange): CfTotals {
-  const t = new CfTotals();
   const inDay = dayTest(range);
+  const t = new CfTotals(() => {
+    const out: CfEntry[] = [];
+    tallyCashFlow(records, inDay, new CfTotals(), out);
+    return out;
+  });
+  tallyCashFlow(records, inDay, t, null);
+  return t;
+}
+
+/** Adds the records' movements to `t`, and lists them in `out` when given. */
+function tallyCashFlow(
+  records: ReportRecords,
+  inDay: (d: Date) => boolean,
+  t: CfTotals,
+  out: CfEntry[] | null,
+): void {
   const kinds = classifyPostings(records.incomes, records.expenses, records.assets ?? NO_ASSETS);
-  const put = (
-    key: InKey | OutKey,
-    party: string,
-    label: string,
-    date: Date,
-    amount: number,
-    isIn: boolean,
-  ) => {
-    t[key] += amount;
-    t.entries.push({ party, label, date, amount, isIn });
-  };
 
   for (const inv of records.invoices) {
     if (!(inv.paidAmount > 0) || isVoidInvoice(inv)) continue;
     const date = readPaidDate(inv.paidDate) ?? inv.invoiceDate;
     if (!inDay(date)) continue;
-    const party = inv.clientName !== "" ? inv.clientName : inv.invoiceNumber;
-    put("invoiceCollected", party, `Invoice ${inv.invoiceNumber}`, date, inv.paidAmount, true);
+    t.invoiceCollected += inv.paidAmount;
+    out?.push({
+      party: inv.clientName !== "" ? inv.clientName : inv.invoiceNumber,
+      label: `Invoice ${inv.invoiceNumber}`,
+      date,
+      amount: inv.paidAmount,
+      isIn: true,
+    });
   }
 
-  const IN_KEYS = {
-    loan: ["loanReceived", "Loan Received"],
-    asset: ["assetSale", "Asset Sale"],
-    storeReturn: ["storeReturn", "Store Return"],
-    vatRefund: ["vatRefund", "VAT Refund"],
-  } as const;
-  for (let n = 0; n < records.incomes.length; n++) {
-    const i = records.incomes[n];
-    if (!inDay(i.incomeDate)) continue;
+  const incomes = records.incomes;
+  for (let n = 0; n < incomes.length; n++) {
+    const i = incomes[n];
     const kind = kinds.incomes[n];
-    if (kind === "invoice" || kind === "transfer") continue;
+    if (kind === "invoice" || kind === "transfer" || !inDay(i.incomeDate)) continue;
+    let label: string;
     if (kind === "other") {
-      const label = i.category !== "" ? i.category : "Uncategorized";
-      put("manualIncome", i.title !== "" ? i.title : label, label, i.incomeDate, i.amount, true);
+      t.manualIncome += i.amount;
+      if (out === null) continue;
+      label = i.category !== "" ? i.category : "Uncategorized";
     } else {
-      const [key, label] = IN_KEYS[kind];
-      put(key, i.title !== "" ? i.title : label, label, i.incomeDate, i.amount, true);
+      const [key, name] = IN_KEYS[kind];
+      t[key] += i.amount;
+      if (out === null) continue;
+      label = name;
     }
+    out.push({
+      party: i.title !== "" ? i.title : label,
+      label,
+      date: i.incomeDate,
+      amount: i.amount,
+      isIn: true,
+    });
   }
 
-  const OUT_KEYS = {
-    vatPayment: ["vatPayment", "VAT Payment"],
-    asset: ["assetPurchase", "Asset Purchase"],
-    loan: ["loanGiven", "Loan Given"],
-  } as const;
-  for (let n = 0; n < records.expenses.length; n++) {
-    const e = records.expenses[n];
-    if (!inDay(e.expenseDate)) continue;
+  const expenses = records.expenses;
+  for (let n = 0; n < expenses.length; n++) {
+    const e = expenses[n];
     const kind = kinds.expenses[n];
+    let label: string;
     if (kind === "other") {
-      const label = e.category !== "" ? e.category : "Uncategorized";
-      put("operatingExpenses", e.title !== "" ? e.title : label, label, e.expenseDate, e.amount, false);
+      if (!inDay(e.expenseDate)) continue;
+      t.operatingExpenses += e.amount;
+      if (out === null) continue;
+      label = e.category !== "" ? e.category : "Uncategorized";
     } else if (kind === "vatPayment" || kind === "asset" || kind === "loan") {
-      const [key, label] = OUT_KEYS[kind];
-      put(key, e.title !== "" ? e.title : label, label, e.expenseDate, e.amount, false);
+      if (!inDay(e.expenseDate)) continue;
+      const [key, name] = OUT_KEYS[kind];
+      t[key] += e.amount;
+      if (out === null) continue;
+      label = name;
+    } else {
+      // salaries, advances and store purchases are counted from their own records below
+      continue;
     }
-    // salaries, advances and store purchases are counted from their own records below
+    out.push({
+      party: e.title !== "" ? e.title : label,
+      label,
+      date: e.expenseDate,
+      amount: e.amount,
+      isIn: false,
+    });
   }
 
   for (const s of records.salaries) {
     if (s.status !== "Paid") continue;
     const date = salaryPaidDate(s);
     if (!inDay(date)) continue;
-    put("salaryPaid", s.employeeName, `Salary · ${s.month} ${s.year}`, date, s.netSalary, false);
+    t.salaryPaid += s.netSalary;
+    out?.push({
+      party: s.employeeName,
+      label: `Salary · ${s.month} ${s.year}`,
+      date,
+      amount: s.netSalary,
+      isIn: false,
+    });
   }
 
   for (const a of records.advanceSalaries) {
     if (a.status !== "Paid" || !inDay(a.date)) continue;
-    put("advancePaid", a.employeeName, "Advance Salary", a.date, a.amount, false);
+    t.advancePaid += a.amount;
+    out?.push({
+      party: a.employeeName,
+      label: "Advance Salary",
+      date: a.date,
+      amount: a.amount,
+      isIn: false,
+    });
   }
 
   for (const b of records.storeItems) {
     if (isRestoredLot(b) || !inDay(b.purchaseDate)) continue;
     const value = b.origQty * b.price * (1 + b.taxPercent / 100);
-    const label = b.vendorName !== "" ? `Store Purchase · ${b.vendorName}` : "Store Purchase";
-    put("storePurchase", b.name, label, b.purchaseDate, value, false);
+    t.storePurchase += value;
+    out?.push({
+      party: b.name,
+      label: b.vendorName !== "" ? `Store Purchase · ${b.vendorName}` : "Store Purchase",
+      date: b.purchaseDate,
+      amount: value,
+      isIn: false,
+    });
   }
-
-  return t;
 }
 
 /** The entries by date, newest first (each date read once). */

@@ -66,6 +66,18 @@ export interface ReportDetailEntry {
   readonly color: number;
 }
 
+/** The detail lists behind a report's figures. */
+interface EntryLists {
+  income: ReportDetailEntry[];
+  expense: ReportDetailEntry[];
+  vat: ReportDetailEntry[];
+  invoice: ReportDetailEntry[];
+}
+
+function noLists(): EntryLists {
+  return { income: [], expense: [], vat: [], invoice: [] };
+}
+
 /** The result of one report computation. */
 export class ReportTotals {
   sales = 0;
@@ -89,10 +101,46 @@ export class ReportTotals {
   expenseByCategory = new Map<string, number>();
   otherIncomeByCategory = new Map<string, number>();
   revenueByClient = new Map<string, number>();
-  incomeEntries: ReportDetailEntry[] = [];
-  expenseEntries: ReportDetailEntry[] = [];
-  vatEntries: ReportDetailEntry[] = [];
-  invoiceEntries: ReportDetailEntry[] = [];
+  #lists: EntryLists | null = null;
+  #fill: (() => EntryLists) | null;
+
+  /** `fill` builds the detail lists when one is first read: most builds show only the figures. */
+  constructor(fill: (() => EntryLists) | null = null) {
+    this.#fill = fill;
+  }
+
+  #entries(): EntryLists {
+    if (this.#lists === null) {
+      this.#lists = this.#fill ? this.#fill() : noLists();
+      this.#fill = null;
+    }
+    return this.#lists;
+  }
+
+  get incomeEntries(): ReportDetailEntry[] {
+    return this.#entries().income;
+  }
+  set incomeEntries(list: ReportDetailEntry[]) {
+    this.#entries().income = list;
+  }
+  get expenseEntries(): ReportDetailEntry[] {
+    return this.#entries().expense;
+  }
+  set expenseEntries(list: ReportDetailEntry[]) {
+    this.#entries().expense = list;
+  }
+  get vatEntries(): ReportDetailEntry[] {
+    return this.#entries().vat;
+  }
+  set vatEntries(list: ReportDetailEntry[]) {
+    this.#entries().vat = list;
+  }
+  get invoiceEntries(): ReportDetailEntry[] {
+    return this.#entries().invoice;
+  }
+  set invoiceEntries(list: ReportDetailEntry[]) {
+    this.#entries().invoice = list;
+  }
 
   get totalIncome(): number {
     return this.sales + this.otherIncome;
@@ -160,15 +208,23 @@ export function categoryNames(category: string): string[] {
       .filter((s) => s !== "");
     return names.length > 0 ? names : [UNCATEGORIZED];
   }
-  return [category.trim() === "" ? UNCATEGORIZED : category];
+  return [singleName(category)];
+}
+
+/** The name of a category text without a separator. */
+function singleName(category: string): string {
+  return category.trim() === "" ? UNCATEGORIZED : category;
+}
+
+/** How a category text reads on a details line: its names joined. */
+function categoryLabel(category: string): string {
+  if (!category.includes(",")) return singleName(category);
+  const names = categoryNames(category);
+  return names.length === 1 ? names[0] : names.join(", ");
 }
 
 function add(map: Map<string, number>, key: string, v: number): void {
   map.set(key, (map.get(key) ?? 0) + v);
-}
-
-function entry(e: ReportDetailEntry): ReportDetailEntry {
-  return e;
 }
 
 /** The payment day of a salary: when it was paid, else its pay date. */
@@ -245,16 +301,75 @@ export function stockHeldAt(
   for (const rows of items.values()) for (const r of rows) held.set(r.id, r.quantity);
   return held;
 }
+
 const NO_ASSETS: readonly AssetModel[] = [];
+
+/** The settings made ready to test rows against, read once for the figures and the lists. */
+interface Filter {
+  inDay: (d: Date) => boolean;
+  endOfPeriod: number;
+  cash: boolean;
+  cats: ReadonlySet<string>;
+  clients: ReadonlySet<string>;
+  statuses: ReadonlySet<string>;
+}
 
 /** Computes a report: a pure function of the records and the settings. */
 export function computeReport(records: ReportRecords, settings: ReportSettings): ReportTotals {
-  const t = new ReportTotals();
-  const inDay = dayTest(settings.range);
-  const cats = new Set(settings.categories ?? []);
-  const clients = new Set(settings.clients ?? []);
-  const statuses = new Set(settings.statuses ?? []);
-  const cash = settings.basis === "cash";
+  const filter: Filter = {
+    inDay: dayTest(settings.range),
+    endOfPeriod: dayAfter(settings.range.to).getTime(),
+    cash: settings.basis === "cash",
+    cats: new Set(settings.categories ?? []),
+    clients: new Set(settings.clients ?? []),
+    statuses: new Set(settings.statuses ?? []),
+  };
+  const t = new ReportTotals(() => {
+    const lists = noLists();
+    tally(records, filter, new ReportTotals(), lists);
+    return lists;
+  });
+  tally(records, filter, t, null);
+  return t;
+}
+
+/**
+ * The share of an income or expense a category filter admits, null when it skips the record; adds
+ * to the record's categories in `map`.
+ */
+function admit(
+  cats: ReadonlySet<string>,
+  category: string,
+  subcategory: string,
+  exVat: number,
+  map: Map<string, number>,
+): number | null {
+  if (!category.includes(",")) {
+    const name = singleName(category);
+    if (cats.size > 0 && !cats.has(name)) return cats.has(subcategory) ? 0 : null;
+    add(map, name, exVat);
+    return exVat;
+  }
+  const names = categoryNames(category);
+  const n = names.length;
+  if (cats.size === 0) {
+    for (const nm of names) add(map, nm, exVat / n);
+    return exVat;
+  }
+  let matching = 0;
+  for (const nm of names) {
+    if (cats.has(nm)) {
+      matching += 1;
+      add(map, nm, exVat / n);
+    }
+  }
+  if (matching === 0 && !cats.has(subcategory)) return null;
+  return (exVat * matching) / n;
+}
+
+/** Adds the records' figures to `t`, and their details lines to `out` when given. */
+function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLists | null): void {
+  const { inDay, cash, cats, clients, statuses } = f;
   const noClients = clients.size === 0;
   const kinds = classifyPostings(records.incomes, records.expenses, records.assets ?? NO_ASSETS);
   const incomes = records.incomes;
@@ -285,6 +400,8 @@ export function computeReport(records: ReportRecords, settings: ReportSettings):
       t.outstanding += Math.max(0, inv.total - inv.paidAmount);
     }
     add(t.revenueByClient, inv.clientName === "" ? "No Client" : inv.clientName, exVat);
+    if (paid && inv.deductedTax > 0) t.paidVat += inv.deductedTax;
+    if (out === null) continue;
     const name =
       inv.clientName !== "" ? inv.clientName : inv.machineNumber !== "" ? inv.machineNumber : "Invoice";
     const line = {
@@ -297,27 +414,22 @@ export function computeReport(records: ReportRecords, settings: ReportSettings):
       total: inv.total,
       date,
     };
-    t.incomeEntries.push(entry({ ...line, color: COLORS.green }));
-    t.invoiceEntries.push(entry({ ...line, color: COLORS.navy }));
+    out.income.push({ ...line, color: COLORS.green });
+    out.invoice.push({ ...line, color: COLORS.navy });
     if (paid && inv.taxAmount > 0) {
-      t.vatEntries.push(
-        entry({ ...line, label: "Received VAT", notes: "Received VAT", color: COLORS.green }),
-      );
+      out.vat.push({ ...line, label: "Received VAT", notes: "Received VAT", color: COLORS.green });
     }
     if (paid && inv.deductedTax > 0) {
-      t.paidVat += inv.deductedTax;
       const d = inv.deductedTax;
-      t.vatEntries.push(
-        entry({
-          ...line,
-          label: "Paid VAT",
-          notes: "Tax deducted at source",
-          amount: d,
-          vat: d,
-          total: d,
-          color: COLORS.red,
-        }),
-      );
+      out.vat.push({
+        ...line,
+        label: "Paid VAT",
+        notes: "Tax deducted at source",
+        amount: d,
+        vat: d,
+        total: d,
+        color: COLORS.red,
+      });
     }
   }
 
@@ -329,19 +441,17 @@ export function computeReport(records: ReportRecords, settings: ReportSettings):
     if (!(v > 0)) v = i.amount;
     if (!(v > 0)) continue;
     t.paidVat -= v;
-    t.vatEntries.push(
-      entry({
-        ref: "",
-        name: i.title !== "" ? i.title : "VAT Refund",
-        label: "Paid VAT",
-        notes: noteClean(i.notes),
-        amount: -v,
-        vat: -v,
-        total: -v,
-        date: i.incomeDate,
-        color: COLORS.red,
-      }),
-    );
+    out?.vat.push({
+      ref: "",
+      name: i.title !== "" ? i.title : "VAT Refund",
+      label: "Paid VAT",
+      notes: noteClean(i.notes),
+      amount: -v,
+      vat: -v,
+      total: -v,
+      date: i.incomeDate,
+      color: COLORS.red,
+    });
   }
 
   // VAT payments
@@ -352,46 +462,18 @@ export function computeReport(records: ReportRecords, settings: ReportSettings):
     if (!(v > 0)) v = e.amount;
     if (!(v > 0)) continue;
     t.paidVat += v;
-    t.vatEntries.push(
-      entry({
-        ref: "",
-        name: e.title !== "" ? e.title : "VAT Payment",
-        label: "Paid VAT",
-        notes: noteClean(e.notes),
-        amount: v,
-        vat: v,
-        total: v,
-        date: e.expenseDate,
-        color: COLORS.red,
-      }),
-    );
+    out?.vat.push({
+      ref: "",
+      name: e.title !== "" ? e.title : "VAT Payment",
+      label: "Paid VAT",
+      notes: noteClean(e.notes),
+      amount: v,
+      vat: v,
+      total: v,
+      date: e.expenseDate,
+      color: COLORS.red,
+    });
   }
-
-  /** The share a category filter admits, or null when it skips the record; feeds the map. */
-  const admit = (category: string, subcategory: string, exVat: number, map: Map<string, number>) => {
-    if (!category.includes(",")) {
-      const name = categoryNames(category)[0];
-      if (cats.size > 0 && !cats.has(name)) return cats.has(subcategory) ? { share: 0, label: name } : null;
-      add(map, name, exVat);
-      return { share: exVat, label: name };
-    }
-    const names = categoryNames(category);
-    const n = names.length;
-    const label = n === 1 ? names[0] : names.join(", ");
-    if (cats.size === 0) {
-      for (const nm of names) add(map, nm, exVat / n);
-      return { share: exVat, label };
-    }
-    let matching = 0;
-    for (const nm of names) {
-      if (cats.has(nm)) {
-        matching += 1;
-        add(map, nm, exVat / n);
-      }
-    }
-    if (matching === 0 && !cats.has(subcategory)) return null;
-    return { share: (exVat * matching) / n, label };
-  };
 
   // other income
   for (let n = 0; n < incomes.length; n++) {
@@ -400,39 +482,36 @@ export function computeReport(records: ReportRecords, settings: ReportSettings):
     if (!noClients && !clients.has(i.clientName)) continue;
     const v = noteVat(i.notes);
     const exVat = v > 0 ? i.amount - v : i.amount;
+    const share = admit(cats, i.category, i.subcategory, exVat, t.otherIncomeByCategory);
+    if (share === null) continue;
+    t.otherIncome += share;
+    if (v > 0) t.receivedVat += v;
+    if (out === null) continue;
     const clean = noteClean(i.notes);
-    const got = admit(i.category, i.subcategory, exVat, t.otherIncomeByCategory);
-    if (!got) continue;
-    t.otherIncome += got.share;
     if (v > 0) {
-      t.receivedVat += v;
-      t.vatEntries.push(
-        entry({
-          ref: "",
-          name: i.title !== "" ? i.title : "Income",
-          label: "Received VAT",
-          notes: clean,
-          amount: exVat,
-          vat: v,
-          total: i.amount,
-          date: i.incomeDate,
-          color: COLORS.green,
-        }),
-      );
-    }
-    t.incomeEntries.push(
-      entry({
+      out.vat.push({
         ref: "",
-        name: i.title !== "" ? i.title : i.clientName !== "" ? i.clientName : "Income",
-        label: got.label,
+        name: i.title !== "" ? i.title : "Income",
+        label: "Received VAT",
         notes: clean,
         amount: exVat,
         vat: v,
         total: i.amount,
         date: i.incomeDate,
         color: COLORS.green,
-      }),
-    );
+      });
+    }
+    out.income.push({
+      ref: "",
+      name: i.title !== "" ? i.title : i.clientName !== "" ? i.clientName : "Income",
+      label: categoryLabel(i.category),
+      notes: clean,
+      amount: exVat,
+      vat: v,
+      total: i.amount,
+      date: i.incomeDate,
+      color: COLORS.green,
+    });
   }
 
   // operating expenses (expense records carry no client)
@@ -442,40 +521,38 @@ export function computeReport(records: ReportRecords, settings: ReportSettings):
       if (kinds.expenses[n] !== "other" || !inDay(e.expenseDate)) continue;
       const v = noteVat(e.notes);
       const exVat = v > 0 ? e.amount - v : e.amount;
+      const share = admit(cats, e.category, e.subcategory, exVat, t.expenseByCategory);
+      if (share === null) continue;
+      t.operatingExpense += share;
+      if (v > 0) t.paidVat += v;
+      if (out === null) continue;
       const clean = noteClean(e.notes);
-      const got = admit(e.category, e.subcategory, exVat, t.expenseByCategory);
-      if (!got) continue;
-      t.operatingExpense += got.share;
-      const name = e.title !== "" ? e.title : got.label;
+      const label = categoryLabel(e.category);
+      const name = e.title !== "" ? e.title : label;
       if (v > 0) {
-        t.paidVat += v;
-        t.vatEntries.push(
-          entry({
-            ref: "",
-            name,
-            label: "Paid VAT",
-            notes: clean,
-            amount: exVat,
-            vat: v,
-            total: e.amount,
-            date: e.expenseDate,
-            color: COLORS.red,
-          }),
-        );
-      }
-      t.expenseEntries.push(
-        entry({
+        out.vat.push({
           ref: "",
           name,
-          label: got.label,
+          label: "Paid VAT",
           notes: clean,
           amount: exVat,
           vat: v,
           total: e.amount,
           date: e.expenseDate,
           color: COLORS.red,
-        }),
-      );
+        });
+      }
+      out.expense.push({
+        ref: "",
+        name,
+        label,
+        notes: clean,
+        amount: exVat,
+        vat: v,
+        total: e.amount,
+        date: e.expenseDate,
+        color: COLORS.red,
+      });
     }
   }
 
@@ -491,20 +568,19 @@ export function computeReport(records: ReportRecords, settings: ReportSettings):
       const cost = s.netSalary + loan;
       t.salaryPaid += cost;
       salaryCounted = true;
+      if (out === null) continue;
       const period = `${s.month} ${s.year}`.trim();
-      t.expenseEntries.push(
-        entry({
-          ref: "",
-          name: s.employeeName,
-          label: "Salary",
-          notes: loan > 0 ? `${period} · loan repaid ${formatMoney(loan)}` : period,
-          amount: cost,
-          vat: 0,
-          total: cost,
-          date,
-          color: COLORS.blue,
-        }),
-      );
+      out.expense.push({
+        ref: "",
+        name: s.employeeName,
+        label: "Salary",
+        notes: loan > 0 ? `${period} · loan repaid ${formatMoney(loan)}` : period,
+        amount: cost,
+        vat: 0,
+        total: cost,
+        date,
+        color: COLORS.blue,
+      });
     }
   }
   if (salaryCounted && t.salaryPaid !== 0) add(t.expenseByCategory, "Salary", t.salaryPaid);
@@ -515,104 +591,108 @@ export function computeReport(records: ReportRecords, settings: ReportSettings):
       if (a.status !== "Paid" || !inDay(a.date)) continue;
       if (cats.size > 0 && !cats.has("Advance Salary") && !cats.has(a.category)) continue;
       t.advanceSalary += a.amount;
-      t.expenseEntries.push(
-        entry({
-          ref: "",
-          name: a.employeeName,
-          label: a.category !== "" ? a.category : "Advance Salary",
-          notes: a.notes,
-          amount: a.amount,
-          vat: 0,
-          total: a.amount,
-          date: a.date,
-          color: COLORS.orange,
-        }),
-      );
+      out?.expense.push({
+        ref: "",
+        name: a.employeeName,
+        label: a.category !== "" ? a.category : "Advance Salary",
+        notes: a.notes,
+        amount: a.amount,
+        vat: 0,
+        total: a.amount,
+        date: a.date,
+        color: COLORS.orange,
+      });
     }
   }
   if (t.advanceSalary !== 0) add(t.expenseByCategory, "Advance Salary", t.advanceSalary);
 
-  if (noClients) {
-    const endOfPeriod = dayAfter(settings.range.to).getTime();
-    // input VAT of store stock: the batch's VAT on the quantity bought, in the month of purchase
-    for (const b of records.storeItems) {
-      if (isRestoredLot(b)) continue;
-      if (!(b.taxPercent > 0) || !(b.origQty > 0) || !inDay(b.purchaseDate)) continue;
-      if (cats.size > 0 && !cats.has(b.category)) continue;
-      const base = b.origQty * b.price;
-      const vat = (base * b.taxPercent) / 100;
-      if (!(vat > 0)) continue;
-      t.paidVat += vat;
-      t.vatEntries.push(
-        entry({
-          ref: "",
-          name: b.name,
-          label: "Paid VAT",
-          notes: b.vendorName,
-          amount: base,
-          vat,
-          total: base + vat,
-          date: b.purchaseDate,
-          color: COLORS.red,
-        }),
-      );
-    }
-    // stock given back to the vendor takes its input VAT back with it, under its batch's category
-    const returnCategory = returnCategories(records.storeItems, records.storeUsages);
-    for (let n = 0; n < incomes.length; n++) {
-      const i = incomes[n];
-      if (kinds.incomes[n] !== "storeReturn" || !inDay(i.incomeDate)) continue;
-      const v = noteVat(i.notes);
-      if (!(v > 0)) continue;
-      if (cats.size > 0 && !cats.has(returnCategory(i))) continue;
-      t.paidVat -= v;
-      t.vatEntries.push(
-        entry({
-          ref: "",
-          name: i.title,
-          label: "Paid VAT",
-          notes: "Store return",
-          amount: -(i.amount - v),
-          vat: -v,
-          total: -i.amount,
-          date: i.incomeDate,
-          color: COLORS.red,
-        }),
-      );
-    }
-    // stock still held at the period's end, at cost
-    const held = stockHeldAt(records.storeItems, records.storeUsages, endOfPeriod);
-    for (const b of records.storeItems) {
-      const q = held.get(b.id) ?? 0;
-      if (!(q > 0)) continue;
-      if (cats.size > 0 && !cats.has(b.category)) continue;
-      t.storeInventoryValue += q * b.price;
-    }
-    // stock used: quantity at the batch's price, without VAT
-    const batches = new Map<string, StoreItemModel>();
-    for (const b of records.storeItems) if (!batches.has(b.id)) batches.set(b.id, b);
-    for (const u of records.storeUsages) {
-      if (u.usageType !== "used" || !inDay(u.usageDate)) continue;
-      const category = u.category !== "" ? u.category : "Store Usage";
-      if (cats.size > 0 && !cats.has(category)) continue;
-      const batch = batches.get(u.itemId);
-      const a = u.quantity * (batch ? batch.price : u.unitPrice);
-      t.storeUsed += a;
-      add(t.expenseByCategory, category, a);
-      t.expenseEntries.push(
-        entry({
-          ref: "",
-          name: u.itemName,
-          label: category,
-          notes: u.notes,
-          amount: a,
-          vat: 0,
-          total: a,
-          date: u.usageDate,
-          color: COLORS.purple,
-        }),
-      );
-    }
+  if (noClients) tallyStore(records, f, kinds.incomes, t, out);
+}
+
+/** The store's part: input VAT of purchases and returns, stock held at the end, stock used. */
+function tallyStore(
+  records: ReportRecords,
+  f: Filter,
+  incomeKinds: readonly string[],
+  t: ReportTotals,
+  out: EntryLists | null,
+): void {
+  const { inDay, cats } = f;
+  const incomes = records.incomes;
+  // input VAT of store stock: the batch's VAT on the quantity bought, in the month of purchase
+  for (const b of records.storeItems) {
+    if (isRestoredLot(b)) continue;
+    if (!(b.taxPercent > 0) || !(b.origQty > 0) || !inDay(b.purchaseDate)) continue;
+    if (cats.size > 0 && !cats.has(b.category)) continue;
+    const base = b.origQty * b.price;
+    const vat = (base * b.taxPercent) / 100;
+    if (!(vat > 0)) continue;
+    t.paidVat += vat;
+    out?.vat.push({
+      ref: "",
+      name: b.name,
+      label: "Paid VAT",
+      notes: b.vendorName,
+      amount: base,
+      vat,
+      total: base + vat,
+      date: b.purchaseDate,
+      color: COLORS.red,
+    });
   }
-  return t;
+  // stock given back to the vendor takes its input VAT back with it, under its batch's category
+  let returnCategory: ((i: IncomeModel) => string) | null = null;
+  for (let n = 0; n < incomes.length; n++) {
+    const i = incomes[n];
+    if (incomeKinds[n] !== "storeReturn" || !inDay(i.incomeDate)) continue;
+    const v = noteVat(i.notes);
+    if (!(v > 0)) continue;
+    if (cats.size > 0) {
+      returnCategory ??= returnCategories(records.storeItems, records.storeUsages);
+      if (!cats.has(returnCategory(i))) continue;
+    }
+    t.paidVat -= v;
+    out?.vat.push({
+      ref: "",
+      name: i.title,
+      label: "Paid VAT",
+      notes: "Store return",
+      amount: -(i.amount - v),
+      vat: -v,
+      total: -i.amount,
+      date: i.incomeDate,
+      color: COLORS.red,
+    });
+  }
+  // stock still held at the period's end, at cost
+  const held = stockHeldAt(records.storeItems, records.storeUsages, f.endOfPeriod);
+  for (const b of records.storeItems) {
+    const q = held.get(b.id) ?? 0;
+    if (!(q > 0)) continue;
+    if (cats.size > 0 && !cats.has(b.category)) continue;
+    t.storeInventoryValue += q * b.price;
+  }
+  // stock used: quantity at the batch's price, without VAT
+  const batches = new Map<string, StoreItemModel>();
+  for (const b of records.storeItems) if (!batches.has(b.id)) batches.set(b.id, b);
+  for (const u of records.storeUsages) {
+    if (u.usageType !== "used" || !inDay(u.usageDate)) continue;
+    const category = u.category !== "" ? u.category : "Store Usage";
+    if (cats.size > 0 && !cats.has(category)) continue;
+    const batch = batches.get(u.itemId);
+    const a = u.quantity * (batch ? batch.price : u.unitPrice);
+    t.storeUsed += a;
+    add(t.expenseByCategory, category, a);
+    out?.expense.push({
+      ref: "",
+      name: u.itemName,
+      label: category,
+      notes: u.notes,
+      amount: a,
+      vat: 0,
+      total: a,
+      date: u.usageDate,
+      color: COLORS.purple,
+    });
+  }
 }
