@@ -32,6 +32,7 @@ import { SessionRoad, type SessionRoadHost } from "./roads/session_road";
 import { AccountsSlice } from "./slices/accounts_slice";
 import { AppState, defineStateAccessors } from "./slices/app_state";
 import { type AssetChange, AssetsLoansSlice, type LoanChange } from "./slices/assets_loans_slice";
+import { BookSumsSlice } from "./slices/book_sums_slice";
 import { CategoriesSlice } from "./slices/categories_slice";
 import type { CategoryLooks } from "./slices/category_looks";
 import { ClientsQuotationsLposSlice, type Renumbering } from "./slices/clients_quotations_lpos_slice";
@@ -78,6 +79,8 @@ export class AppProvider extends ChangeNotifier {
   readonly _settingsSlice: SettingsSlice;
   readonly _accountsSlice: AccountsSlice;
   readonly _transactions: TransactionsSlice;
+  /** The dashboard's running sums. */
+  readonly _sums: BookSumsSlice;
   readonly _invoices: InvoicesSlice;
   readonly _clients: ClientsQuotationsLposSlice;
   readonly _employees: EmployeesSlice;
@@ -161,7 +164,8 @@ export class AppProvider extends ChangeNotifier {
     );
 
     const ctx = road.ctx;
-    this._lists = new ListSlice(ctx);
+    this._sums = new BookSumsSlice(ctx);
+    this._lists = new ListSlice(ctx, undefined, (table) => this._sums.reread(table));
     this._settingsSlice = new SettingsSlice(ctx);
     this._accountsSlice = new AccountsSlice(ctx);
     this._transactions = new TransactionsSlice(ctx);
@@ -172,7 +176,13 @@ export class AppProvider extends ChangeNotifier {
     this._storeSlice = new StoreSlice(ctx);
     this._assetsLoans = new AssetsLoansSlice(ctx);
     this._categories = new CategoriesSlice(ctx);
-    this._slices = inSchemaOrder([this._lists, this._salaries, this._categories, this._accountsSlice]);
+    this._slices = inSchemaOrder([
+      this._lists,
+      this._salaries,
+      this._categories,
+      this._accountsSlice,
+      this._sums,
+    ]);
     road.route(this._slices);
 
     this._loadSettings().catch((e) => this._log(`_loadSettings error: ${errorText(e)}`));

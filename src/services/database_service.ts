@@ -6,7 +6,7 @@ import type { ClientModel } from "../models/client_model";
 import type { EmployeeModel } from "../models/employee_model";
 import type { ExpenseModel } from "../models/expense_model";
 import type { IncomeModel } from "../models/income_model";
-import type { InvoiceModel } from "../models/invoice_model";
+import { InvoiceModel } from "../models/invoice_model";
 import type { LoanModel } from "../models/loan_model";
 import type { LpoModel } from "../models/lpo_model";
 import type { QuotationModel } from "../models/quotation_model";
@@ -14,7 +14,13 @@ import { utcNowText } from "../models/record_fields";
 import type { SalaryModel } from "../models/salary_model";
 import { RESTORED_TAG, StoreItemModel } from "../models/store_item_model";
 import type { SqlRow, SqlStatement, SqlValue } from "../platform/sqlite";
-import { orderSql } from "./database/list_reads";
+import {
+  INVOICE_SUM_COLUMNS,
+  moneySumsSql,
+  NEWEST_INVOICES_SQL,
+  newestPerAccountSql,
+} from "./database/book_sums_sql";
+import { LIST_READS, type ListRecord, orderSql } from "./database/list_reads";
 import { rowId } from "./database/sql_statements";
 import { TableAccess } from "./database/table_access";
 import {
@@ -506,5 +512,58 @@ export class DatabaseService extends TableAccess {
       `SELECT DISTINCT ${column} AS v FROM ${table} WHERE (is_deleted = 0 OR is_deleted IS NULL) AND ${column} IS NOT NULL AND ${column} != '' ORDER BY ${column} ASC`,
     );
     return rows.map((r) => String(r.v));
+  }
+
+  // ---------------------------------------------------------------------------
+  // the dashboard's sums
+
+  /** Per account, day text and kind, an income or expense table's sum in whole fils. */
+  async readMoneySums(
+    table: "incomes" | "expenses",
+  ): Promise<Array<{ account: string; day: string | null; stat: number; fils: number }>> {
+    const db = await this.database;
+    const rows = await db.query(moneySumsSql(table));
+    return rows.map((r) => ({
+      account: typeof r.account === "string" ? r.account : String(r.account),
+      day: typeof r.day === "string" ? r.day : null,
+      stat: Number(r.stat),
+      fils: Number(r.fils ?? 0),
+    }));
+  }
+
+  /** List records of a money table matching `where`, in list order, each with its order value. */
+  async readMoneyRows<T extends "incomes" | "expenses">(
+    table: T,
+    where: string,
+    args: SqlValue[] = [],
+  ): Promise<ListRecord<T>[]> {
+    const r = LIST_READS[table];
+    const rows = await this._rows(table, orderSql(table), where, args);
+    return this._records(table, rows, r.fromMap as (m: RowMap) => ListRecord<T>, r.column);
+  }
+
+  /** The newest `count` rows per account the last-records section shows, in list order. */
+  async readNewestPerAccount<T extends "incomes" | "expenses">(
+    table: T,
+    count: number,
+  ): Promise<ListRecord<T>[]> {
+    const r = LIST_READS[table];
+    const db = await this.database;
+    const rows = await db.query(newestPerAccountSql(table, orderSql(table)), [count]);
+    return this._records(table, rows, r.fromMap as (m: RowMap) => ListRecord<T>, r.column);
+  }
+
+  /** The newest `count` invoices by invoice day. */
+  async readNewestInvoices(count: number): Promise<InvoiceModel[]> {
+    const db = await this.database;
+    const rows = await db.query(NEWEST_INVOICES_SQL, [count]);
+    return this._records("invoices", rows, (m) => InvoiceModel.fromMap(m), LIST_READS.invoices.column);
+  }
+
+  /** Every invoice with only the columns its sums read. */
+  async readInvoiceSumRows(): Promise<InvoiceModel[]> {
+    const db = await this.database;
+    const rows = await db.query(`SELECT ${INVOICE_SUM_COLUMNS} FROM invoices`);
+    return this._records("invoices", rows, (m) => InvoiceModel.fromMap(m));
   }
 }

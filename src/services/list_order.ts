@@ -193,3 +193,31 @@ export function withoutRow<R extends { id: string }>(list: readonly R[], id: str
   const out = lists.has(list) ? mergeOrdered(list, new Set([id]), []) : null;
   return out === null || out === list ? list.filter((r) => r.id !== id) : out;
 }
+
+/** The order value of the row at `index` of a list read in order (undefined for any other list). */
+export function listKeyAt(list: readonly { id: string }[], index: number): SortKey | undefined {
+  const held = lists.get(list);
+  if (!held) return undefined;
+  return held.keys !== null ? held.keys[index] : held.byId.get(list[index].id);
+}
+
+/**
+ * The rows of `ids` a list read in order holds, each with its order value, found by binary
+ * search; null when the list was not read in order.
+ */
+export function findRows<R extends { id: string }>(
+  list: readonly R[],
+  ids: Iterable<string>,
+): Array<{ row: R; key: SortKey }> | null {
+  const held = lists.get(list);
+  if (!held) return null;
+  fill(list, held, list.length);
+  const out: Array<{ row: R; key: SortKey }> = [];
+  for (const id of ids) {
+    const key = held.byId.get(id);
+    if (key === undefined) continue;
+    const at = after(list, held.byId, key, id, held.desc) - 1;
+    if (at >= 0 && list[at].id === id) out.push({ row: list[at], key });
+  }
+  return out;
+}

@@ -9,10 +9,11 @@ import {
   type TxBuilder,
   type TxWrite,
 } from "../../services/database_service";
-import { withoutRow } from "../../services/list_order";
+import { findRows, withoutRow } from "../../services/list_order";
 import { errorText } from "../../utils/error_text";
 import type { BackendApi, MediaApi, SyncApi } from "../provider_services";
 import type { AppState, ListKey } from "../slices/app_state";
+import { isSumTable } from "../slices/book_sums";
 import { type Changes, type KnownRows, ReloadQueue } from "../slices/reload_queue";
 import type { RemoveFinish, Slice, SliceContext } from "../slices/slice_context";
 
@@ -173,19 +174,34 @@ export class ChangeRoad {
   ): Promise<void> {
     const state = this._state as unknown as Record<ListKey, Array<{ id: string }>>;
     const before = state[key];
+    const sums = this._state.bookSums;
+    // the running sums follow while the lists are whole; else the re-read after the delete sets them
+    const gone = this._state.listsLoaded ? (findRows(before, [id]) ?? []) : [];
     const after = withoutRow(before, id);
     state[key] = after;
+    sums.replace(
+      table,
+      gone.map((g) => g.row),
+      [],
+    );
     this.host.notify();
     try {
       await dbDelete();
     } catch (e) {
       if (state[key] === after) {
         state[key] = before;
+        sums.replace(
+          table,
+          [],
+          gone.map((g) => g.row),
+          (_, i) => gone[i].key,
+        );
         this.host.notify();
       }
       throw e;
     }
     this.tombstoneAndDelete(table, id);
+    if (!this._state.listsLoaded && isSumTable(table)) this.changed(table, [id]);
     if (finish === "push") this.host.schedulePush();
     else if (finish === "reload") {
       this.changed(table, [id]);

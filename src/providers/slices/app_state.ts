@@ -14,6 +14,7 @@ import type { QuotationModel } from "../../models/quotation_model";
 import type { SalaryModel } from "../../models/salary_model";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
+import { BookSums } from "./book_sums";
 
 /** The firm's settings as the screens read them. */
 export class SettingsState {
@@ -60,6 +61,8 @@ export class AppState extends SettingsState {
   categoryTypeLabels = new Map<string, string>();
   /** True once every list has been read since the last reset; screens that need a whole list wait for it. */
   listsLoaded = false;
+  /** The dashboard's running sums of incomes, expenses and invoices. */
+  readonly bookSums = new BookSums();
   /** Lists assigned by the store operations, so a failed one can put its own change back. */
   readonly storeOwned = new WeakSet<object>();
 }

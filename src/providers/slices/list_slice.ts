@@ -1,6 +1,7 @@
 import { DB_TABLES, isListTable, type ListRecord, type ListTable } from "../../services/database_service";
-import { mergeOrdered } from "../../services/list_order";
+import { findRows, mergeOrdered } from "../../services/list_order";
 import type { AppState, ListKey } from "./app_state";
+import { isSumTable, type SumTable } from "./book_sums";
 import type { Slice, SliceContext } from "./slice_context";
 
 /** A table's name in camel case: `store_items` → `storeItems`. */
@@ -41,6 +42,8 @@ export class ListSlice implements Slice {
   constructor(
     private readonly ctx: SliceContext,
     readonly tables: readonly ListTable[] = LIST_TABLES,
+    /** Reads a table's running sums again by SQL (a change whose old rows the lists lack). */
+    private readonly rereadSums: (table: SumTable) => Promise<void> = async () => {},
   ) {}
 
   handles(table: string): table is ListTable {
@@ -51,12 +54,15 @@ export class ListSlice implements Slice {
     const lists = await Promise.all(this.tables.map((t) => this.ctx.db.readList(t)));
     this.tables.forEach((t, i) => {
       setList(this.ctx.state, t, lists[i] as Row[]);
+      this.ctx.state.bookSums.rebuild(t, lists[i] as Row[]);
     });
   }
 
   /** Reads one table whole; answers whether the list changed. */
   async loadTable(table: ListTable): Promise<boolean> {
-    setList(this.ctx.state, table, (await this.ctx.db.readList(table)) as Row[]);
+    const list = (await this.ctx.db.readList(table)) as Row[];
+    setList(this.ctx.state, table, list);
+    this.ctx.state.bookSums.rebuild(table, list);
     return true;
   }
 
@@ -78,12 +84,27 @@ export class ListSlice implements Slice {
     if (readWhole(toRead.length, getList(this.ctx.state, table).length)) return this.loadTable(table);
     const fresh = (await this.ctx.db.readListByIds(table, toRead)) as Row[];
     if (known) for (const r of known.values()) fresh.push(r);
-    const before = getList(this.ctx.state, table);
+    const state = this.ctx.state;
+    const before = getList(state, table);
+    // the sums follow by the rows' difference while the lists are whole, else by SQL
+    const follow = isSumTable(table) && state.listsLoaded;
+    const gone = follow ? findRows(before, ids) : null;
     // the changed rows go in place by binary search; a list not read in order is read whole
     const after = mergeOrdered(before, ids, fresh);
     if (after === null) return this.loadTable(table);
-    if (after === before) return false;
-    setList(this.ctx.state, table, after);
+    let sumsMoved = false;
+    if (isSumTable(table)) {
+      sumsMoved = true;
+      if (gone !== null)
+        state.bookSums.replace(
+          table,
+          gone.map((g) => g.row),
+          fresh,
+        );
+      else await this.rereadSums(table);
+    }
+    if (after === before) return sumsMoved && gone === null;
+    setList(state, table, after);
     return true;
   }
 

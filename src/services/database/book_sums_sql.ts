@@ -1,0 +1,83 @@
+import { EXPENSE_LEFT_OUT, INCOME_LEFT_OUT } from "../../providers/slices/book_sums";
+import { TRANSFER } from "../../utils/transfer_pair";
+
+/** The money tables summed by SQL, with their date column. */
+export const MONEY_DATE = { incomes: "income_date", expenses: "expense_date" } as const;
+
+/**
+ * The date text a row is grouped by: the day part alone when the text is a plain local time
+ * ("yyyy-MM-ddTHH:mm:ss" or with ".SSS", whose day is its first ten characters, valid or not),
+ * else the whole text, which the caller parses as the records do.
+ */
+export function dayTextSql(column: string): string {
+  const c = column;
+  return `CASE WHEN typeof(${c}) = 'text' AND length(${c}) IN (19, 23)
+    AND ${c} GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9][T ][0-2][0-9]:[0-5][0-9]:[0-5][0-9]*'
+    AND substr(${c}, 12, 2) <= '23' AND substr(${c}, 1, 1) <> '0'
+    AND (length(${c}) = 19 OR substr(${c}, 20, 4) GLOB '.[0-9][0-9][0-9]')
+    THEN substr(${c}, 1, 10) ELSE ${c} END`;
+}
+
+/** Rows a list read would skip (a column of the wrong kind) are left out of the sums too. */
+function readable(table: "incomes" | "expenses"): string {
+  const date = MONEY_DATE[table];
+  return [
+    "typeof(id) = 'text'",
+    `typeof(${date}) IN ('text', 'null')`,
+    "typeof(amount) IN ('integer', 'real', 'null')",
+    ...[
+      "title",
+      "category",
+      "subcategory",
+      ...(table === "incomes" ? ["client_name"] : []),
+      "payment_method",
+      "notes",
+      "account_id",
+      "attachment",
+    ].map((c) => `typeof(${c}) IN ('text', 'null')`),
+  ].join(" AND ");
+}
+
+function quoted(names: Iterable<string>): string {
+  return [...names].map((n) => `'${n.replace(/'/g, "''")}'`).join(", ");
+}
+
+/**
+ * Per account, day text and kind (1 counted in the statistics, 0 not), the rows' sum in whole
+ * fils; the transfer category's rows are read whole apart.
+ */
+export function moneySumsSql(table: "incomes" | "expenses"): string {
+  const leftOut = table === "incomes" ? INCOME_LEFT_OUT : EXPENSE_LEFT_OUT;
+  const date = MONEY_DATE[table];
+  return `SELECT COALESCE(account_id, 'default_cash') AS account, ${dayTextSql(date)} AS day,
+    CASE WHEN COALESCE(category, '') IN (${quoted(leftOut)}) THEN 0 ELSE 1 END AS stat,
+    SUM(CAST(ROUND(COALESCE(amount, 0) * 100) AS INTEGER)) AS fils
+    FROM ${table}
+    WHERE ${readable(table)} AND COALESCE(category, '') <> '${TRANSFER}'
+    GROUP BY account, day, stat`;
+}
+
+/** The where clause of the transfer category's rows. */
+export const TRANSFER_WHERE = `category = '${TRANSFER}'`;
+
+/** The invoice columns the sums read. */
+export const INVOICE_SUM_COLUMNS = "id, status, total, paid_amount, paid_date, invoice_date";
+
+/** A day's rows of a money table, by stored text: from `from` up to, not including, `to`. */
+export function moneyRangeWhere(table: "incomes" | "expenses"): string {
+  const date = MONEY_DATE[table];
+  return `${date} >= ? AND ${date} < ?`;
+}
+
+/** Categories the last-records section leaves out of each money table. */
+export const NOT_IN_RECORDS = { incomes: ["Invoice"], expenses: ["Salary", "Advance Salary"] } as const;
+
+/** The newest `?` rows of each account that the last-records section shows, in list order. */
+export function newestPerAccountSql(table: "incomes" | "expenses", order: string): string {
+  return `SELECT * FROM (SELECT *, ROW_NUMBER() OVER (PARTITION BY COALESCE(account_id, 'default_cash')
+    ORDER BY ${order}) AS place FROM ${table}
+    WHERE COALESCE(category, '') NOT IN (${quoted(NOT_IN_RECORDS[table])})) WHERE place <= ? ORDER BY ${order}`;
+}
+
+/** The newest `?` invoices by invoice day. */
+export const NEWEST_INVOICES_SQL = "SELECT * FROM invoices ORDER BY invoice_date DESC, id ASC LIMIT ?";
