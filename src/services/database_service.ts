@@ -33,7 +33,7 @@ import {
 import { STORE_ITEM_GUARD_ADDS } from "./database_upgrades";
 
 export { isListTable, type ListRecord, type ListTable } from "./database/list_reads";
-export { TxBuilder, type TxWrite } from "./database/tx_builder";
+export { storedRowOf, TxBuilder, type TxWrite } from "./database/tx_builder";
 export {
   DB_TABLES,
   DB_VERSION,

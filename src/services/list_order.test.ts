@@ -1,15 +1,15 @@
 import { describe, expect, it } from "vitest";
 import type { SqlValue } from "../platform/sqlite";
-import { compareSortKeys, mergeOrdered, setListKeys, setSortKey, withoutRow } from "./list_order";
+import { compareSortKeys, type KeyedRow, mergeOrdered, setListKeys, withoutRow } from "./list_order";
 
 type Rec = { id: string; v: SqlValue };
 
-/** A record as an ordered read hands it out: its order value noted beside it. */
-function fresh(id: string, v: SqlValue): Rec {
-  const r = { id, v };
-  setSortKey(r, v);
-  return r;
+/** A record as an ordered read hands it out: its order value beside it. */
+function fresh(id: string, v: SqlValue): KeyedRow<Rec> {
+  return { row: { id, v }, key: v };
 }
+
+const rec = (id: string, v: SqlValue): Rec => ({ id, v });
 
 function sorted(recs: Rec[], desc: boolean): Rec[] {
   return [...recs].sort((a, b) => compareSortKeys(a.v, a.id, b.v, b.id, desc));
@@ -44,6 +44,8 @@ describe("merging changed rows into an ordered list", () => {
     [3, true, 40],
     [4, false, 40],
     [5, true, 200],
+    // more rows than the list holds, most landing beside others of the same value
+    [6, false, 1000],
   ])(
     "seed %i (descending %s, %i changes a round): equals the list read whole again",
     (seed, desc, changes) => {
@@ -56,14 +58,14 @@ describe("merging changed rows into an ordered list", () => {
       for (let round = 0; round < 6; round++) {
         const ids = new Set<string>();
         const next = new Map(rows.map((r) => [r.id, r]));
-        const back: Rec[] = [];
+        const back: KeyedRow<Rec>[] = [];
         for (let c = 0; c < changes; c++) {
           const pick = rnd(3);
           if (pick === 0 || next.size === 0) {
             // a new row
             const r = fresh(`n${round}-${c}`, VALUES[rnd(VALUES.length)]);
-            ids.add(r.id);
-            next.set(r.id, r);
+            ids.add(r.row.id);
+            next.set(r.row.id, r.row);
             back.push(r);
           } else {
             const old = [...next.keys()][rnd(next.size)];
@@ -73,14 +75,22 @@ describe("merging changed rows into an ordered list", () => {
             else {
               // changed, its order value too at times
               const r = fresh(old, rnd(2) === 0 ? (next.get(old) as Rec).v : VALUES[rnd(VALUES.length)]);
-              next.set(old, r);
+              next.set(old, r.row);
               back.push(r);
             }
           }
         }
         // an id that is in no list changes nothing
         ids.add("never-there");
-        const merged = mergeOrdered(list, ids, back);
+        const removed: KeyedRow<Rec>[] = [];
+        const merged = mergeOrdered(list, ids, back, removed);
+        // the rows taken out are the changed rows the list held, each with the value it was read with
+        expect(removed.map((k) => [k.row.id, k.key]).sort()).toEqual(
+          list
+            .filter((r) => ids.has(r.id))
+            .map((r) => [r.id, r.v])
+            .sort(),
+        );
         rows = [...next.values()];
         expect(merged?.map((r) => r.id)).toEqual(sorted(rows, desc).map((r) => r.id));
         list = merged as Rec[];
@@ -89,15 +99,13 @@ describe("merging changed rows into an ordered list", () => {
   );
 
   it("answers null for a list no ordered read made, and the list itself when nothing changed", () => {
-    const list = readWhole([fresh("a", 1), fresh("b", 2)], false);
+    const list = readWhole([rec("a", 1), rec("b", 2)], false);
     expect(mergeOrdered([...list], new Set(["a"]), [])).toBeNull();
     expect(mergeOrdered(list, new Set(["x"]), [])).toBe(list);
-    // a fresh row without its order value cannot be placed
-    expect(mergeOrdered(list, new Set(["c"]), [{ id: "c", v: 3 }])).toBeNull();
   });
 
   it("a row taken out keeps the list mergeable; the list from before it is read whole if it comes back", () => {
-    const list = readWhole([fresh("a", 1), fresh("b", 2), fresh("c", 3)], true);
+    const list = readWhole([rec("a", 1), rec("b", 2), rec("c", 3)], true);
     const without = withoutRow(list, "b");
     expect(without.map((r) => r.id)).toEqual(["c", "a"]);
     expect(list.map((r) => r.id)).toEqual(["c", "b", "a"]);
@@ -123,7 +131,9 @@ describe("merging changed rows into an ordered list", () => {
     const now = mergeOrdered(early, ids, change());
     await new Promise((r) => setTimeout(r, 200));
     const later = mergeOrdered(late, ids, change());
-    const want = sorted([...rows.filter((r) => !ids.has(r.id)), ...change()], true).map((r) => r.id);
+    const want = sorted([...rows.filter((r) => !ids.has(r.id)), ...change().map((k) => k.row)], true).map(
+      (r) => r.id,
+    );
     expect(now?.map((r) => r.id)).toEqual(want);
     expect(later?.map((r) => r.id)).toEqual(want);
   });

@@ -3,6 +3,12 @@ import type { SqlValue } from "../platform/sqlite";
 /** The value a list is ordered by (the record's id breaks ties). */
 export type SortKey = SqlValue;
 
+/** A record with the value it was read and ordered by. */
+export interface KeyedRow<R> {
+  row: R;
+  key: SortKey;
+}
+
 const keys = new WeakMap<object, SortKey>();
 
 /** The order value a record was read with, or undefined when it came from no ordered list read. */
@@ -109,16 +115,16 @@ export function setListKeys(list: readonly { id: string }[], keys: SortKey[], de
   else fill(list, held, list.length);
 }
 
-/** First position whose entry orders after (key, id). */
+/** First position in [lo, hi) whose entry orders after (key, id); no entry before `lo` does. */
 function after(
   list: readonly { id: string }[],
   byId: ReadonlyMap<string, SortKey>,
   key: SortKey,
   id: string,
   desc: boolean,
+  lo = 0,
+  hi = list.length,
 ): number {
-  let lo = 0;
-  let hi = list.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
     const m = list[mid].id;
@@ -129,25 +135,47 @@ function after(
 }
 
 /**
+ * As `after`, for an entry that orders after every entry before `from`: probes in steps of
+ * doubling size from there, so rows landing close together cost a few comparisons each.
+ */
+function afterFrom(
+  list: readonly { id: string }[],
+  byId: ReadonlyMap<string, SortKey>,
+  key: SortKey,
+  id: string,
+  desc: boolean,
+  from: number,
+): number {
+  let lo = from;
+  let hi = list.length;
+  for (let step = 1; lo + step - 1 < hi; step *= 2) {
+    const p = lo + step - 1;
+    const m = list[p].id;
+    if (compareSortKeys(byId.get(m) ?? null, m, key, id, desc) > 0) {
+      hi = p;
+      break;
+    }
+    lo = p + 1;
+  }
+  return after(list, byId, key, id, desc, lo, hi);
+}
+
+/**
  * The list with the rows of `ids` taken out and `fresh` (each with its order value) put in at
  * their places, found by binary search: no row that stays is compared or sorted again, and the
  * cost does not grow with the list beyond one copy of it. Answers null when the list was not
  * read in order (it must then be read whole), the list itself when nothing changed. The list
- * handed in stops being mergeable: its order values move to the new list.
+ * handed in stops being mergeable: its order values move to the new list. The rows taken out go
+ * into `removed`, when given, with their order values.
  */
 export function mergeOrdered<R extends { id: string }>(
   list: readonly R[],
   ids: ReadonlySet<string>,
-  fresh: readonly R[],
+  fresh: readonly KeyedRow<R>[],
+  removed?: KeyedRow<R>[],
 ): R[] | null {
   const held = lists.get(list);
   if (!held) return null;
-  const incoming: Array<{ key: SortKey; row: R; at: number }> = [];
-  for (const row of fresh) {
-    const key = sortKeyOf(row);
-    if (key === undefined) return null;
-    incoming.push({ key, row, at: 0 });
-  }
   fill(list, held, list.length);
   const { byId, desc } = held;
   const gone: number[] = [];
@@ -155,13 +183,24 @@ export function mergeOrdered<R extends { id: string }>(
     const key = byId.get(id);
     if (key === undefined) continue;
     const at = after(list, byId, key, id, desc) - 1;
-    if (at >= 0 && list[at].id === id) gone.push(at);
+    if (at >= 0 && list[at].id === id) {
+      gone.push(at);
+      removed?.push({ row: list[at], key });
+    }
   }
-  if (gone.length === 0 && incoming.length === 0) return list as R[];
+  if (gone.length === 0 && fresh.length === 0) return list as R[];
   gone.sort((a, b) => a - b);
+  const incoming = fresh.slice();
   incoming.sort((a, b) => compareSortKeys(a.key, a.row.id, b.key, b.row.id, desc));
-  // places in the list as it was, before its values change
-  for (const x of incoming) x.at = after(list, byId, x.key, x.row.id, desc);
+  // places in the list as it was, before its values change; each search starts where the one
+  // before it ended
+  const places = new Array<number>(incoming.length);
+  let from = 0;
+  for (let j = 0; j < incoming.length; j++) {
+    const x = incoming[j];
+    from = afterFrom(list, byId, x.key, x.row.id, desc, from);
+    places[j] = from;
+  }
   for (const at of gone) byId.delete(list[at].id);
   for (const { key, row } of incoming) byId.set(row.id, key);
   const out: R[] = new Array(list.length - gone.length + incoming.length);
@@ -178,9 +217,9 @@ export function mergeOrdered<R extends { id: string }>(
       }
     }
   };
-  for (const { row, at } of incoming) {
-    copyTo(at);
-    out[k++] = row;
+  for (let j = 0; j < incoming.length; j++) {
+    copyTo(places[j]);
+    out[k++] = incoming[j].row;
   }
   copyTo(list.length);
   lists.delete(list);

@@ -5,6 +5,7 @@ import {
   type DatabaseService,
   isListTable,
   isTableName,
+  storedRowOf,
   type TableName,
   type TxBuilder,
   type TxWrite,
@@ -219,9 +220,9 @@ export class ChangeRoad {
     if (tx.writes.length === 0) return;
     const written: Array<[string, string]> = [];
     const deleted: TxWrite[] = [];
-    // per table, each touched row with its stored form when it was inserted once (it goes in place
-    // without being read back), else null (read back)
-    const touched = new Map<TableName, Map<string, SqlRow | null>>();
+    // per table, each touched row with its insert when it was inserted once (it goes in place
+    // from its stored form, unread), else null (read back)
+    const touched = new Map<TableName, Map<string, TxWrite | null>>();
     for (const w of tx.writes) {
       if (w.id === "") continue;
       if (w.kind === "write") written.push([w.table, w.id]);
@@ -231,14 +232,15 @@ export class ChangeRoad {
         rows = new Map();
         touched.set(w.table, rows);
       }
-      rows.set(w.id, rows.has(w.id) || !isListTable(w.table) ? null : (w.stored ?? null));
+      rows.set(w.id, rows.has(w.id) || w.values === undefined || !isListTable(w.table) ? null : w);
     }
     this._sync.markDirtyRows(written);
     for (const w of deleted) this.tombstoneAndDelete(w.table, w.id);
     for (const [table, rows] of touched) {
       const unknown: string[] = [];
       const stored: SqlRow[] = [];
-      for (const [id, row] of rows) {
+      for (const [id, w] of rows) {
+        const row = w === null ? null : storedRowOf(w);
         if (row === null) unknown.push(id);
         else stored.push(row);
       }

@@ -1,5 +1,5 @@
 import { DB_TABLES, isListTable, type ListRecord, type ListTable } from "../../services/database_service";
-import { findRows, mergeOrdered } from "../../services/list_order";
+import { type KeyedRow, mergeOrdered } from "../../services/list_order";
 import type { AppState, ListKey } from "./app_state";
 import { isSumTable, type SumTable } from "./book_sums";
 import type { Slice, SliceContext } from "./slice_context";
@@ -77,20 +77,26 @@ export class ListSlice implements Slice {
   async refreshRows(
     table: ListTable,
     ids: ReadonlySet<string> | "all",
-    known?: ReadonlyMap<string, Row>,
+    known?: ReadonlyMap<string, KeyedRow<Row>>,
   ): Promise<boolean> {
     if (ids === "all") return this.loadTable(table);
-    const toRead = known && known.size > 0 ? [...ids].filter((id) => !known.has(id)) : [...ids];
+    // the known rows are among the changed ones: when they are all of them, none is read
+    const toRead =
+      !known || known.size === 0
+        ? [...ids]
+        : known.size === ids.size
+          ? []
+          : [...ids].filter((id) => !known.has(id));
     if (readWhole(toRead.length, getList(this.ctx.state, table).length)) return this.loadTable(table);
-    const fresh = (await this.ctx.db.readListByIds(table, toRead)) as Row[];
+    const fresh = (await this.ctx.db.readKeyedByIds(table, toRead)) as KeyedRow<Row>[];
     if (known) for (const r of known.values()) fresh.push(r);
     const state = this.ctx.state;
     const before = getList(state, table);
     // the sums follow by the rows' difference while the lists are whole, else by SQL
     const follow = isSumTable(table) && state.listsLoaded;
-    const gone = follow ? findRows(before, ids) : null;
+    const gone: KeyedRow<Row>[] | null = follow ? [] : null;
     // the changed rows go in place by binary search; a list not read in order is read whole
-    const after = mergeOrdered(before, ids, fresh);
+    const after = mergeOrdered(before, ids, fresh, gone ?? undefined);
     if (after === null) return this.loadTable(table);
     let sumsMoved = false;
     if (isSumTable(table)) {
@@ -99,7 +105,8 @@ export class ListSlice implements Slice {
         state.bookSums.replace(
           table,
           gone.map((g) => g.row),
-          fresh,
+          fresh.map((f) => f.row),
+          (_, i) => fresh[i].key,
         );
       else await this.rereadSums(table);
     }

@@ -1,10 +1,11 @@
 import type { TableName } from "../../services/database_service";
+import type { KeyedRow } from "../../services/list_order";
 
 /** Rows changed per table; "all" when the whole table is to be read again. */
 export type Changes = Map<TableName, Set<string> | "all">;
 
 /** Rows whose stored form is known already (just written whole), by table and id. */
-export type KnownRows = Map<TableName, Map<string, { id: string }>>;
+export type KnownRows = Map<TableName, Map<string, KeyedRow<{ id: string }>>>;
 
 /**
  * Collects changed rows and re-reads them in one pass, after the writes of the same burst.
@@ -45,7 +46,7 @@ export class ReloadQueue {
   }
 
   /** Notes rows whose stored form is known, to be put in place without reading them. */
-  addKnown(table: TableName, rows: ReadonlyArray<{ id: string }>): void {
+  addKnown(table: TableName, rows: ReadonlyArray<KeyedRow<{ id: string }>>): void {
     const held = this.pending.get(table);
     if (held === "all" || rows.length === 0) return;
     const set = held ?? new Set<string>();
@@ -56,8 +57,9 @@ export class ReloadQueue {
       this.known.set(table, known);
     }
     for (const r of rows) {
-      set.add(r.id);
-      known.set(r.id, r);
+      const id = r.row.id;
+      set.add(id);
+      known.set(id, r);
     }
     this.schedule();
   }

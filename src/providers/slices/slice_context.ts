@@ -32,6 +32,7 @@ import {
   type TableName,
   type TxBuilder,
 } from "../../services/database_service";
+import type { KeyedRow } from "../../services/list_order";
 import type { BackendApi, MediaApi, SyncApi } from "../provider_services";
 import type { AppState, ListKey } from "./app_state";
 
@@ -102,7 +103,7 @@ export interface Slice {
   refreshRows?(
     table: TableName,
     ids: ReadonlySet<string> | "all",
-    known?: ReadonlyMap<string, { id: string }>,
+    known?: ReadonlyMap<string, KeyedRow<{ id: string }>>,
   ): Promise<boolean>;
   /** Empties the slice's lists. */
   reset(): void;

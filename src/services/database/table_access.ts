@@ -10,7 +10,7 @@ import {
   STORE_ITEM_GUARD_ADDS,
   tolerant,
 } from "../database_upgrades";
-import { type SortKey, setListKeys, setSortKey } from "../list_order";
+import { type KeyedRow, type SortKey, setListKeys, setSortKey } from "../list_order";
 import { toSqlValue } from "../sql_value";
 import { DatabaseFile } from "./database_file";
 import { LIST_READS, type ListRecord, type ListTable, orderSql, updateNamesRow } from "./list_reads";
@@ -135,26 +135,41 @@ export abstract class TableAccess extends DatabaseFile {
     }
   }
 
-  /** The list records of rows known as stored (filtered as the list read filters). */
-  listRecordsOf<T extends ListTable>(table: T, rows: readonly SqlRow[]): ListRecord<T>[] {
+  /** The list records of rows known as stored (filtered as the list read filters), with their order values. */
+  listRecordsOf<T extends ListTable>(table: T, rows: readonly SqlRow[]): KeyedRow<ListRecord<T>>[] {
+    const shown = LIST_READS[table].where
+      ? rows.filter((row) => row.is_deleted === 0 || row.is_deleted === null)
+      : rows;
+    return this._keyed(table, shown);
+  }
+
+  private _keyed<T extends ListTable>(table: T, rows: readonly SqlRow[]): KeyedRow<ListRecord<T>>[] {
     const r = LIST_READS[table];
-    const shown = r.where ? rows.filter((row) => row.is_deleted === 0 || row.is_deleted === null) : rows;
-    return this._records(table, [...shown], r.fromMap as (m: RowMap) => ListRecord<T>, r.column);
+    const keys: SortKey[] = [];
+    const recs = this._records(table, rows, r.fromMap as (m: RowMap) => ListRecord<T>, r.column, keys);
+    return recs.map((row, i) => ({ row, key: keys[i] }));
+  }
+
+  /** The rows of the given ids that the list holds, with their order values (absent and filtered-out rows are left out). */
+  async readKeyedByIds<T extends ListTable>(
+    table: T,
+    ids: readonly string[],
+  ): Promise<KeyedRow<ListRecord<T>>[]> {
+    if (ids.length === 0) return [];
+    const r = LIST_READS[table];
+    const db = await this.database;
+    const out: KeyedRow<ListRecord<T>>[] = [];
+    for (let i = 0; i < ids.length; i += 500) {
+      const part = ids.slice(i, i + 500);
+      const where = `id IN (${part.map(() => "?").join(", ")})${r.where ? ` AND (${r.where})` : ""}`;
+      out.push(...this._keyed(table, await db.query(`SELECT * FROM ${table} WHERE ${where}`, part)));
+    }
+    return out;
   }
 
   /** The rows of the given ids that the list holds (absent and filtered-out rows are left out). */
   async readListByIds<T extends ListTable>(table: T, ids: readonly string[]): Promise<ListRecord<T>[]> {
-    if (ids.length === 0) return [];
-    const r = LIST_READS[table];
-    const db = await this.database;
-    const out: ListRecord<T>[] = [];
-    for (let i = 0; i < ids.length; i += 500) {
-      const part = ids.slice(i, i + 500);
-      const where = `id IN (${part.map(() => "?").join(", ")})${r.where ? ` AND (${r.where})` : ""}`;
-      const rows = await db.query(`SELECT * FROM ${table} WHERE ${where}`, part);
-      out.push(...this._records(table, rows, r.fromMap as (m: RowMap) => ListRecord<T>, r.column));
-    }
-    return out;
+    return (await this.readKeyedByIds(table, ids)).map((k) => k.row);
   }
 
   protected async _deleteById(table: TableName, id: string): Promise<number> {
@@ -182,7 +197,7 @@ export abstract class TableAccess extends DatabaseFile {
    */
   protected _records<R>(
     table: TableName,
-    rows: SqlRow[],
+    rows: readonly SqlRow[],
     fromMap: (m: RowMap) => R,
     orderColumn?: string,
     keys?: SortKey[],

@@ -8,8 +8,14 @@ export interface TxWrite {
   table: TableName;
   id: string;
   kind: "write" | "delete";
-  /** For an insert: the whole row as stored (the values given, defaults for the rest). */
-  stored?: SqlRow;
+  /** For an insert: the columns it names and their values (the rest take their defaults). */
+  columns?: readonly string[];
+  values?: readonly SqlValue[];
+}
+
+/** The whole row an insert stores, or null for any other write. */
+export function storedRowOf(w: TxWrite): SqlRow | null {
+  return w.columns && w.values ? storedRow(w.table, w.columns, w.values) : null;
 }
 
 /**
@@ -20,17 +26,24 @@ export class TxBuilder {
   readonly statements: SqlStatement[] = [];
   readonly writes: TxWrite[] = [];
   /** The statement of the last column list, so rows of one shape are checked and built once. */
-  private _shape: { table: TableName; kind: "i" | "u"; keys: string[]; sql: string; mark: boolean } | null =
-    null;
+  private _shape: {
+    table: TableName;
+    kind: "i" | "u";
+    keys: string[];
+    /** The keys and the dirty mark when the statement adds it. */
+    columns: string[];
+    sql: string;
+    mark: boolean;
+  } | null = null;
 
   private _statement(table: TableName, kind: "i" | "u", keys: string[]) {
     const s = this._shape;
     if (s && s.table === table && s.kind === kind && sameKeys(s.keys, keys)) return s;
     checkColumns(table, keys);
     const mark = tableColumns(table).has("is_dirty") && !keys.includes("is_dirty");
-    const all = mark ? [...keys, "is_dirty"] : keys;
-    const sql = kind === "i" ? insertSql(table, all) : updateSql(table, all);
-    this._shape = { table, kind, keys, sql, mark };
+    const columns = mark ? [...keys, "is_dirty"] : keys;
+    const sql = kind === "i" ? insertSql(table, columns) : updateSql(table, columns);
+    this._shape = { table, kind, keys, columns, sql, mark };
     return this._shape;
   }
 
@@ -49,9 +62,7 @@ export class TxBuilder {
     const s = this._statement(table, "i", keys);
     const params = this._params(map, keys, s.mark);
     this.statements.push({ sql: s.sql, params });
-    const stored = storedRow(table, keys, params);
-    if (s.mark) stored.is_dirty = 1;
-    this.writes.push({ table, id: String(map.id ?? ""), kind: "write", stored });
+    this.writes.push({ table, id: String(map.id ?? ""), kind: "write", columns: s.columns, values: params });
   }
 
   update(table: TableName, map: RowMap, id: string): void {
