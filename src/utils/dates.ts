@@ -51,12 +51,19 @@ export function dayAfter(d: Date): Date {
  * whole and nothing of the day after counts; an unset bound does not limit.
  */
 export function dayRangeTest(from: Date | null, to: Date | null): (d: Date) => boolean {
-  const a = from ? startOfDay(from).getTime() : Number.NEGATIVE_INFINITY;
-  const b = to ? dayAfter(to).getTime() : Number.POSITIVE_INFINITY;
+  const [a, b] = dayRangeBounds(from, to);
   return (d) => {
     const t = d.getTime();
     return t >= a && t < b;
   };
+}
+
+/** The instants of `dayRangeTest`, epoch ms: the first that counts and the first after. */
+export function dayRangeBounds(from: Date | null, to: Date | null): [number, number] {
+  return [
+    from ? startOfDay(from).getTime() : Number.NEGATIVE_INFINITY,
+    to ? dayAfter(to).getTime() : Number.POSITIVE_INFINITY,
+  ];
 }
 
 /** Whether `d` lies in [from, to] by calendar day (see `dayRangeTest`). */

@@ -1,5 +1,6 @@
 import type { AssetModel } from "../../models/asset_model";
 import { isRestoredLot } from "../../models/store_item_model";
+import { dayRangeBounds } from "../../utils/dates";
 import {
   COLORS,
   dayTest,
@@ -116,23 +117,18 @@ const OUT_KEYS = {
  * either basis; the report's type, category, client and status filters do not apply.
  */
 export function computeCashFlow(records: ReportRecords, range: ReportRange): CfTotals {
-  const inDay = dayTest(range);
   const t = new CfTotals(() => {
     const out: CfEntry[] = [];
-    tallyCashFlow(records, inDay, new CfTotals(), out);
+    tallyCashFlow(records, range, new CfTotals(), out);
     return out;
   });
-  tallyCashFlow(records, inDay, t, null);
+  tallyCashFlow(records, range, t, null);
   return t;
 }
 
 /** Adds the records' movements to `t`, and lists them in `out` when given. */
-function tallyCashFlow(
-  records: ReportRecords,
-  inDay: (d: Date) => boolean,
-  t: CfTotals,
-  out: CfEntry[] | null,
-): void {
+function tallyCashFlow(records: ReportRecords, range: ReportRange, t: CfTotals, out: CfEntry[] | null): void {
+  const inDay = dayTest(range);
   const kinds = classifyPostings(records.incomes, records.expenses, records.assets ?? NO_ASSETS);
 
   for (const inv of records.invoices) {
@@ -149,22 +145,24 @@ function tallyCashFlow(
     });
   }
 
+  const [lo, hi] = dayRangeBounds(range.from, range.to);
   const incomes = records.incomes;
+  const ir = kinds.incomeRows;
   for (let n = 0; n < incomes.length; n++) {
-    const i = incomes[n];
     const kind = kinds.incomes[n];
-    if (kind === "invoice" || kind === "transfer" || !inDay(i.incomeDate)) continue;
+    if (kind === "invoice" || kind === "transfer" || !(ir.at[n] >= lo && ir.at[n] < hi)) continue;
     let label: string;
     if (kind === "other") {
-      t.manualIncome += i.amount;
+      t.manualIncome += ir.amount[n];
       if (out === null) continue;
-      label = i.category !== "" ? i.category : "Uncategorized";
+      label = incomes[n].category !== "" ? incomes[n].category : "Uncategorized";
     } else {
       const [key, name] = IN_KEYS[kind];
-      t[key] += i.amount;
+      t[key] += ir.amount[n];
       if (out === null) continue;
       label = name;
     }
+    const i = incomes[n];
     out.push({
       party: i.title !== "" ? i.title : label,
       label,
@@ -175,25 +173,26 @@ function tallyCashFlow(
   }
 
   const expenses = records.expenses;
+  const er = kinds.expenseRows;
   for (let n = 0; n < expenses.length; n++) {
-    const e = expenses[n];
     const kind = kinds.expenses[n];
     let label: string;
     if (kind === "other") {
-      if (!inDay(e.expenseDate)) continue;
-      t.operatingExpenses += e.amount;
+      if (!(er.at[n] >= lo && er.at[n] < hi)) continue;
+      t.operatingExpenses += er.amount[n];
       if (out === null) continue;
-      label = e.category !== "" ? e.category : "Uncategorized";
+      label = expenses[n].category !== "" ? expenses[n].category : "Uncategorized";
     } else if (kind === "vatPayment" || kind === "asset" || kind === "loan") {
-      if (!inDay(e.expenseDate)) continue;
+      if (!(er.at[n] >= lo && er.at[n] < hi)) continue;
       const [key, name] = OUT_KEYS[kind];
-      t[key] += e.amount;
+      t[key] += er.amount[n];
       if (out === null) continue;
       label = name;
     } else {
       // salaries, advances and store purchases are counted from their own records below
       continue;
     }
+    const e = expenses[n];
     out.push({
       party: e.title !== "" ? e.title : label,
       label,

@@ -7,6 +7,7 @@ import { dayAfter } from "../../utils/dates";
 import { cashFlowDetails, computeCashFlow } from "./report_cash_flow";
 import { computeReport, monthNum, type ReportTotals, readPaidDate, stockHeldAt } from "./report_compute";
 import { at, fixtureFirm, MARCH } from "./report_fixture.test_support";
+import { noteVat } from "./report_postings";
 
 const firm = fixtureFirm();
 const round = (n: number) => Math.round(n * 100) / 100;
@@ -286,6 +287,53 @@ describe("reading the records", () => {
     expect(t.otherIncome).toBe(90);
     expect(t.operatingExpense).toBe(0);
     expect(computeCashFlow(records, range).manualIncome).toBe(90);
+  });
+
+  test.each([
+    ["sale [vat:5.25] paid", 5.25],
+    ["[vat:7]", 7],
+    ["[vat:2] [vat:9]", 2],
+    // a tag that does not read gives way to the next one
+    ["[vat:abc] [vat:3]", 3],
+    ["[vat:1.2.3] [vat:4.5]", 4.5],
+    ["[vat:.5]", 0],
+    ["[vat:5.]", 0],
+    ["[vat:]", 0],
+    ["[vat:1e3]", 0],
+    ["[vat:-2]", 0],
+    ["[vat:8", 0],
+    ["[VAT:5]", 0],
+    ["", 0],
+  ])("the VAT of notes %j is %d", (notes, want) => {
+    expect(noteVat(notes)).toBe(want);
+  });
+
+  test("an income named by a transfer's pair notes is a half whatever its category", () => {
+    const range = { from: at(5, 1, 0), to: at(5, 31, 23, 59, 59) };
+    const records = {
+      invoices: [],
+      salaries: [],
+      advanceSalaries: [],
+      storeItems: [],
+      storeUsages: [],
+      incomes: [
+        new IncomeModel({ id: "in", category: "Consulting", amount: 70, incomeDate: at(5, 3) }),
+        new IncomeModel({ id: "other", category: "Consulting", amount: 20, incomeDate: at(5, 3) }),
+      ],
+      expenses: [
+        new ExpenseModel({
+          id: "out",
+          category: "Transfer",
+          amount: 70,
+          notes: "transfer_pair:in|To bank|",
+          expenseDate: at(5, 3),
+        }),
+      ],
+    };
+    const t = computeReport(records, { range, basis: "accrual" });
+    expect([t.otherIncome, t.operatingExpense]).toEqual([20, 0]);
+    const flow = computeCashFlow(records, range);
+    expect([flow.manualIncome, flow.operatingExpenses]).toEqual([20, 0]);
   });
 
   test("an untagged VAT Payment expense is an ordinary expense", () => {

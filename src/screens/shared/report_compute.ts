@@ -8,12 +8,12 @@ import type { SalaryModel } from "../../models/salary_model";
 import { isRestoredLot, type StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { planDraw, type StockRow } from "../../providers/stock_arithmetic";
-import { dayAfter, dayRangeTest, parseDateText } from "../../utils/dates";
+import { dayAfter, dayRangeBounds, dayRangeTest, parseDateText } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
 import { monthNumber } from "../../utils/months";
 import { roundQty } from "../../utils/quantity";
 import { itemKey } from "../../utils/store_item_key";
-import { classifyPostings } from "./report_postings";
+import { type ClassifiedPostings, classifyPostings, type PostingColumns } from "./report_postings";
 
 export type ReportBasis = "accrual" | "cash";
 
@@ -157,16 +157,6 @@ export class ReportTotals {
 }
 
 const VAT_TAG_ALL = /\s*\[vat:([0-9]+(?:\.[0-9]+)?)\]/g;
-const VAT_TAG_ONE = /\s*\[vat:([0-9]+(?:\.[0-9]+)?)\]/;
-
-/** The VAT of the first tag in the notes; 0 when none reads. */
-export function noteVat(notes: string): number {
-  if (!notes.includes("[vat:")) return 0;
-  const m = VAT_TAG_ONE.exec(notes);
-  if (!m) return 0;
-  const v = Number(m[1]);
-  return Number.isFinite(v) ? v : 0;
-}
 
 /** The notes without their VAT tags, trimmed. */
 export function noteClean(notes: string): string {
@@ -307,6 +297,9 @@ const NO_ASSETS: readonly AssetModel[] = [];
 /** The settings made ready to test rows against, read once for the figures and the lists. */
 interface Filter {
   inDay: (d: Date) => boolean;
+  /** The period's instants, epoch ms: the first that counts and the first after. */
+  lo: number;
+  hi: number;
   endOfPeriod: number;
   cash: boolean;
   cats: ReadonlySet<string>;
@@ -316,8 +309,11 @@ interface Filter {
 
 /** Computes a report: a pure function of the records and the settings. */
 export function computeReport(records: ReportRecords, settings: ReportSettings): ReportTotals {
+  const [lo, hi] = dayRangeBounds(settings.range.from, settings.range.to);
   const filter: Filter = {
     inDay: dayTest(settings.range),
+    lo,
+    hi,
     endOfPeriod: dayAfter(settings.range.to).getTime(),
     cash: settings.basis === "cash",
     cats: new Set(settings.categories ?? []),
@@ -333,47 +329,101 @@ export function computeReport(records: ReportRecords, settings: ReportSettings):
   return t;
 }
 
+/** How the rows of one category text file under the names of a report's map. */
+interface Filing {
+  comma: boolean;
+  /** The text's names, as indexes of `NameSums`. */
+  ids: number[];
+  /** Whether each name is in the category filter. */
+  picked: boolean[];
+  /** How many are. */
+  match: number;
+}
+
+/** Sums by name, kept in the order a name is first added to, put into a report map at once. */
+class NameSums {
+  private readonly names: string[] = [];
+  private readonly sums: number[] = [];
+  private readonly seen: boolean[] = [];
+  private readonly order: number[] = [];
+  private readonly ids = new Map<string, number>();
+
+  private id(name: string): number {
+    let id = this.ids.get(name);
+    if (id === undefined) {
+      id = this.names.length;
+      this.ids.set(name, id);
+      this.names.push(name);
+      this.sums.push(0);
+      this.seen.push(false);
+    }
+    return id;
+  }
+
+  /** The filing of each category text of `rows` under the filter `cats`. */
+  filings(rows: PostingColumns, cats: ReadonlySet<string>): Filing[] {
+    return rows.categories.map((text) => {
+      const comma = text.includes(",");
+      const names = comma ? categoryNames(text) : [singleName(text)];
+      const picked = names.map((nm) => cats.has(nm));
+      return {
+        comma,
+        ids: names.map((nm) => this.id(nm)),
+        picked,
+        match: picked.filter(Boolean).length,
+      };
+    });
+  }
+
+  add(id: number, v: number): void {
+    if (!this.seen[id]) {
+      this.seen[id] = true;
+      this.order.push(id);
+    }
+    this.sums[id] += v;
+  }
+
+  /** Adds the sums to `map`, names in the order first added. */
+  flush(map: Map<string, number>): void {
+    for (const id of this.order) add(map, this.names[id], this.sums[id]);
+  }
+}
+
 /**
  * The share of an income or expense a category filter admits, null when it skips the record; adds
- * to the record's categories in `map`.
+ * to the record's names in `sums`.
  */
 function admit(
   cats: ReadonlySet<string>,
-  category: string,
-  subcategory: string,
+  fl: Filing,
+  row: { subcategory: string },
   exVat: number,
-  map: Map<string, number>,
+  sums: NameSums,
 ): number | null {
-  if (!category.includes(",")) {
-    const name = singleName(category);
-    if (cats.size > 0 && !cats.has(name)) return cats.has(subcategory) ? 0 : null;
-    add(map, name, exVat);
+  if (!fl.comma) {
+    if (cats.size > 0 && fl.match === 0) return cats.has(row.subcategory) ? 0 : null;
+    sums.add(fl.ids[0], exVat);
     return exVat;
   }
-  const names = categoryNames(category);
-  const n = names.length;
+  const n = fl.ids.length;
   if (cats.size === 0) {
-    for (const nm of names) add(map, nm, exVat / n);
+    for (const id of fl.ids) sums.add(id, exVat / n);
     return exVat;
   }
-  let matching = 0;
-  for (const nm of names) {
-    if (cats.has(nm)) {
-      matching += 1;
-      add(map, nm, exVat / n);
-    }
-  }
-  if (matching === 0 && !cats.has(subcategory)) return null;
-  return (exVat * matching) / n;
+  for (let k = 0; k < n; k++) if (fl.picked[k]) sums.add(fl.ids[k], exVat / n);
+  if (fl.match === 0 && !cats.has(row.subcategory)) return null;
+  return (exVat * fl.match) / n;
 }
 
 /** Adds the records' figures to `t`, and their details lines to `out` when given. */
 function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLists | null): void {
-  const { inDay, cash, cats, clients, statuses } = f;
+  const { inDay, lo, hi, cash, cats, clients, statuses } = f;
   const noClients = clients.size === 0;
   const kinds = classifyPostings(records.incomes, records.expenses, records.assets ?? NO_ASSETS);
   const incomes = records.incomes;
   const expenses = records.expenses;
+  const ir = kinds.incomeRows;
+  const er = kinds.expenseRows;
 
   // invoices
   for (const inv of records.invoices) {
@@ -435,13 +485,14 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLis
 
   // VAT refunds received lower the VAT paid
   for (let n = 0; n < incomes.length; n++) {
-    const i = incomes[n];
-    if (kinds.incomes[n] !== "vatRefund" || !inDay(i.incomeDate)) continue;
-    let v = noteVat(i.notes);
-    if (!(v > 0)) v = i.amount;
+    if (kinds.incomes[n] !== "vatRefund" || !(ir.at[n] >= lo && ir.at[n] < hi)) continue;
+    let v = ir.vat[n];
+    if (!(v > 0)) v = ir.amount[n];
     if (!(v > 0)) continue;
     t.paidVat -= v;
-    out?.vat.push({
+    if (out === null) continue;
+    const i = incomes[n];
+    out.vat.push({
       ref: "",
       name: i.title !== "" ? i.title : "VAT Refund",
       label: "Paid VAT",
@@ -456,13 +507,14 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLis
 
   // VAT payments
   for (let n = 0; n < expenses.length; n++) {
-    const e = expenses[n];
-    if (kinds.expenses[n] !== "vatPayment" || !inDay(e.expenseDate)) continue;
-    let v = noteVat(e.notes);
-    if (!(v > 0)) v = e.amount;
+    if (kinds.expenses[n] !== "vatPayment" || !(er.at[n] >= lo && er.at[n] < hi)) continue;
+    let v = er.vat[n];
+    if (!(v > 0)) v = er.amount[n];
     if (!(v > 0)) continue;
     t.paidVat += v;
-    out?.vat.push({
+    if (out === null) continue;
+    const e = expenses[n];
+    out.vat.push({
       ref: "",
       name: e.title !== "" ? e.title : "VAT Payment",
       label: "Paid VAT",
@@ -476,13 +528,15 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLis
   }
 
   // other income
+  const incomeSums = new NameSums();
+  const incomeFilings = incomeSums.filings(ir, cats);
   for (let n = 0; n < incomes.length; n++) {
+    if (kinds.incomes[n] !== "other" || !(ir.at[n] >= lo && ir.at[n] < hi)) continue;
     const i = incomes[n];
-    if (kinds.incomes[n] !== "other" || !inDay(i.incomeDate)) continue;
     if (!noClients && !clients.has(i.clientName)) continue;
-    const v = noteVat(i.notes);
-    const exVat = v > 0 ? i.amount - v : i.amount;
-    const share = admit(cats, i.category, i.subcategory, exVat, t.otherIncomeByCategory);
+    const v = ir.vat[n];
+    const exVat = v > 0 ? ir.amount[n] - v : ir.amount[n];
+    const share = admit(cats, incomeFilings[ir.category[n]], i, exVat, incomeSums);
     if (share === null) continue;
     t.otherIncome += share;
     if (v > 0) t.receivedVat += v;
@@ -513,15 +567,18 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLis
       color: COLORS.green,
     });
   }
+  incomeSums.flush(t.otherIncomeByCategory);
 
   // operating expenses (expense records carry no client)
   if (noClients) {
+    const expenseSums = new NameSums();
+    const expenseFilings = expenseSums.filings(er, cats);
     for (let n = 0; n < expenses.length; n++) {
+      if (kinds.expenses[n] !== "other" || !(er.at[n] >= lo && er.at[n] < hi)) continue;
       const e = expenses[n];
-      if (kinds.expenses[n] !== "other" || !inDay(e.expenseDate)) continue;
-      const v = noteVat(e.notes);
-      const exVat = v > 0 ? e.amount - v : e.amount;
-      const share = admit(cats, e.category, e.subcategory, exVat, t.expenseByCategory);
+      const v = er.vat[n];
+      const exVat = v > 0 ? er.amount[n] - v : er.amount[n];
+      const share = admit(cats, expenseFilings[er.category[n]], e, exVat, expenseSums);
       if (share === null) continue;
       t.operatingExpense += share;
       if (v > 0) t.paidVat += v;
@@ -554,6 +611,7 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLis
         color: COLORS.red,
       });
     }
+    expenseSums.flush(t.expenseByCategory);
   }
 
   // paid salaries: net paid plus the loan deducted, which repays the loan
@@ -606,19 +664,20 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLis
   }
   if (t.advanceSalary !== 0) add(t.expenseByCategory, "Advance Salary", t.advanceSalary);
 
-  if (noClients) tallyStore(records, f, kinds.incomes, t, out);
+  if (noClients) tallyStore(records, f, kinds, t, out);
 }
 
 /** The store's part: input VAT of purchases and returns, stock held at the end, stock used. */
 function tallyStore(
   records: ReportRecords,
   f: Filter,
-  incomeKinds: readonly string[],
+  kinds: ClassifiedPostings,
   t: ReportTotals,
   out: EntryLists | null,
 ): void {
-  const { inDay, cats } = f;
+  const { inDay, lo, hi, cats } = f;
   const incomes = records.incomes;
+  const ir = kinds.incomeRows;
   // input VAT of store stock: the batch's VAT on the quantity bought, in the month of purchase
   for (const b of records.storeItems) {
     if (isRestoredLot(b)) continue;
@@ -643,10 +702,10 @@ function tallyStore(
   // stock given back to the vendor takes its input VAT back with it, under its batch's category
   let returnCategory: ((i: IncomeModel) => string) | null = null;
   for (let n = 0; n < incomes.length; n++) {
-    const i = incomes[n];
-    if (incomeKinds[n] !== "storeReturn" || !inDay(i.incomeDate)) continue;
-    const v = noteVat(i.notes);
+    if (kinds.incomes[n] !== "storeReturn" || !(ir.at[n] >= lo && ir.at[n] < hi)) continue;
+    const v = ir.vat[n];
     if (!(v > 0)) continue;
+    const i = incomes[n];
     if (cats.size > 0) {
       returnCategory ??= returnCategories(records.storeItems, records.storeUsages);
       if (!cats.has(returnCategory(i))) continue;

@@ -3,7 +3,7 @@ import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { LOAN_POSTING_PREFIX } from "../../providers/slices/assets_loans_slice";
 import { ADVANCE_EXPENSE_PREFIX, PAID_ID_PREFIX, SALARY_EXPENSE_PREFIX } from "../../utils/posting_ids";
-import { tieTransferHalves } from "../../utils/transfer_pair";
+import { decodePair, TRANSFER, tieTransferHalves } from "../../utils/transfer_pair";
 import { VAT_TAG_PATTERN } from "../../utils/vat_tag";
 
 /** What a money record is to the reports: an ordinary entry, or a posting another area booked. */
@@ -27,26 +27,20 @@ const LEGACY_SALARY_TITLE = / - Salary [A-Za-z]+ \d{4}$/;
 
 /**
  * Tells the postings apart by the link or tag each carries (ids, note tags, transfer pair notes,
- * asset links), never by the category name alone.
+ * asset links), never by the category name alone. A row that carries none is "other" here; the
+ * transfer halves among those are found once both lists are read.
  */
-export class PostingKinds {
+class PostingKinds {
   private readonly assetLinks = new Set<string>();
-  private readonly transferIncomes: ReadonlySet<string>;
-  private readonly transferExpenses: ReadonlySet<string>;
 
-  constructor(
-    incomes: readonly IncomeModel[],
-    expenses: readonly ExpenseModel[],
-    assets: readonly AssetModel[] = [],
-  ) {
+  constructor(assets: readonly AssetModel[]) {
     for (const a of assets) if (a.linkedTxId.trim() !== "") this.assetLinks.add(a.linkedTxId.trim());
-    const halves = tieTransferHalves(incomes, expenses);
-    this.transferIncomes = halves.incomes;
-    this.transferExpenses = halves.expenses;
   }
 
   private isAssetLink(id: string): boolean {
-    return this.assetLinks.has(id) || ASSET_LINK.test(id);
+    if (this.assetLinks.size > 0 && this.assetLinks.has(id)) return true;
+    const c = id.charCodeAt(0);
+    return c >= 48 && c <= 57 && ASSET_LINK.test(id);
   }
 
   income(i: IncomeModel): IncomeKind {
@@ -57,7 +51,6 @@ export class PostingKinds {
     if (this.isAssetLink(id)) return "asset";
     if (i.notes.includes(USAGE_TAG)) return "storeReturn";
     if (i.category === "VAT Refund" && VAT_TAG_PATTERN.test(i.notes)) return "vatRefund";
-    if (this.transferIncomes.has(id)) return "transfer";
     return "other";
   }
 
@@ -71,23 +64,125 @@ export class PostingKinds {
     if (e.notes.includes(ITEM_TAG)) return "storePurchase";
     if (e.notes.includes(USAGE_TAG)) return "storeUse";
     if (e.category === "VAT Payment" && VAT_TAG_PATTERN.test(e.notes)) return "vatPayment";
-    if (this.transferExpenses.has(id)) return "transfer";
     return "other";
   }
 }
 
-/** The kind of every income and expense, in list order. */
+/** What the reports add up of each row of a money list, in list order. */
+export interface PostingColumns {
+  /** The row's date, epoch ms. */
+  at: Float64Array;
+  amount: Float64Array;
+  /** The VAT of the notes' first tag; 0 when none reads. */
+  vat: Float64Array;
+  /** The index of the row's category text in `categories`. */
+  category: Int32Array;
+  /** The distinct category texts, in order of first row. */
+  categories: string[];
+}
+
+/** The kind of every income and expense, in list order, with the columns the reports add up. */
 export interface ClassifiedPostings {
   incomes: IncomeKind[];
   expenses: ExpenseKind[];
+  incomeRows: PostingColumns;
+  expenseRows: PostingColumns;
 }
+
+const VAT_TAG = "[vat:";
+
+/** Whether `s[from, to)` is digits, with at most one "." that has digits on both sides. */
+function isVatNumber(s: string, from: number, to: number): boolean {
+  let dot = -1;
+  for (let k = from; k < to; k++) {
+    const c = s.charCodeAt(k);
+    if (c === 46 && dot < 0) dot = k;
+    else if (c < 48 || c > 57) return false;
+  }
+  return to > from && dot !== from && dot !== to - 1;
+}
+
+/** The VAT of the first "[vat:digits]" or "[vat:digits.digits]" tag in the notes; 0 when none reads. */
+export function noteVat(notes: string): number {
+  let at = notes.indexOf(VAT_TAG);
+  while (at >= 0) {
+    const from = at + VAT_TAG.length;
+    const end = notes.indexOf("]", from);
+    if (end < 0) return 0;
+    if (isVatNumber(notes, from, end)) {
+      const v = Number(notes.slice(from, end));
+      return Number.isFinite(v) ? v : 0;
+    }
+    at = notes.indexOf(VAT_TAG, from);
+  }
+  return 0;
+}
+
+/** A list read once: each row's kind before the transfer test, its columns, the rows that can be halves. */
+interface ReadList<R, K> {
+  kinds: K[];
+  rows: PostingColumns;
+  transfers: R[];
+  transferAt: number[];
+}
+
+function readList<R extends { id: string; amount: number; notes: string; category: string }, K>(
+  list: readonly R[],
+  dateOf: (r: R) => Date,
+  kindOf: (r: R) => K,
+  named: ReadonlySet<string>,
+): ReadList<R, K> {
+  const n = list.length;
+  const rows: PostingColumns = {
+    at: new Float64Array(n),
+    amount: new Float64Array(n),
+    vat: new Float64Array(n),
+    category: new Int32Array(n),
+    categories: [],
+  };
+  const out: ReadList<R, K> = { kinds: new Array<K>(n), rows, transfers: [], transferAt: [] };
+  const ids = new Map<string, number>();
+  for (let k = 0; k < n; k++) {
+    const r = list[k];
+    out.kinds[k] = kindOf(r);
+    rows.at[k] = dateOf(r).getTime();
+    rows.amount[k] = r.amount;
+    if (r.notes.includes(VAT_TAG)) rows.vat[k] = noteVat(r.notes);
+    const category = r.category;
+    let id = ids.get(category);
+    if (id === undefined) {
+      id = rows.categories.length;
+      ids.set(category, id);
+      rows.categories.push(category);
+    }
+    rows.category[k] = id;
+    if (category === TRANSFER || (named.size > 0 && named.has(r.id))) {
+      out.transfers.push(r);
+      out.transferAt.push(k);
+    }
+  }
+  return out;
+}
+
+/** Marks the rows of `ids` among the possible halves that carry no other tag as transfer halves. */
+function markTransfers<K>(
+  read: ReadList<{ id: string }, K | "other" | "transfer">,
+  ids: ReadonlySet<string>,
+) {
+  for (let k = 0; k < read.transfers.length; k++) {
+    const at = read.transferAt[k];
+    if (read.kinds[at] === "other" && ids.has(read.transfers[k].id)) read.kinds[at] = "transfer";
+  }
+}
+
+const NONE: ReadonlySet<string> = new Set();
 
 const classified = new WeakMap<
   readonly IncomeModel[],
   { expenses: readonly ExpenseModel[]; assets: readonly AssetModel[]; result: ClassifiedPostings }
 >();
 
-/** Kinds of the records, computed once per set of lists (the report and the cash flow share them). */
+/** Kinds and columns of the records, computed once per set of lists (the reports share them). */
 export function classifyPostings(
   incomes: readonly IncomeModel[],
   expenses: readonly ExpenseModel[],
@@ -95,11 +190,30 @@ export function classifyPostings(
 ): ClassifiedPostings {
   const held = classified.get(incomes);
   if (held && held.expenses === expenses && held.assets === assets) return held.result;
-  const kinds = new PostingKinds(incomes, expenses, assets);
-  const result = {
-    incomes: incomes.map((i) => kinds.income(i)),
-    expenses: expenses.map((e) => kinds.expense(e)),
-  };
+  const kinds = new PostingKinds(assets);
+  const exp = readList(
+    expenses,
+    (e) => e.expenseDate,
+    (e) => kinds.expense(e),
+    NONE,
+  );
+  // an income half is of the transfer category or named by an expense half's pair notes
+  const named = new Set<string>();
+  for (const e of exp.transfers) {
+    const pair = decodePair(e.notes);
+    if (pair) named.add(pair.incomeId);
+  }
+  const inc = readList(
+    incomes,
+    (i) => i.incomeDate,
+    (i) => kinds.income(i),
+    named,
+  );
+  // the tie reads only transfer-category rows, so it is given only the possible halves
+  const halves = tieTransferHalves(inc.transfers, exp.transfers);
+  markTransfers(exp, halves.expenses);
+  markTransfers(inc, halves.incomes);
+  const result = { incomes: inc.kinds, expenses: exp.kinds, incomeRows: inc.rows, expenseRows: exp.rows };
   classified.set(incomes, { expenses, assets, result });
   return result;
 }
