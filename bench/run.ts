@@ -157,12 +157,18 @@ async function stateInNode(): Promise<StateBenchResult> {
   }
 }
 
-// BENCH_ONLY=node|web runs one side only; BENCH_ONLY=state only the state object's figures
+// BENCH_ONLY=node|web runs one side only; BENCH_ONLY=state only the state object's figures (state-node: in Node only)
 const only = process.env.BENCH_ONLY ?? "";
 const state = only === "state";
 // BENCH_ONLY=reports runs only the report's figures
 if (only === "reports") {
   reportReportsBench(runReportsBench(ROWS));
+  process.exit(0);
+}
+// BENCH_ONLY=state-node runs only the state object's figures in Node
+if (only === "state-node") {
+  const ok = reportStateBench("Node", await stateInNode());
+  console.log(ok ? "state object within target" : "state object over target");
   process.exit(0);
 }
 const okNode = only === "web" || state || report("Node (better-sqlite3)", await inNode());
