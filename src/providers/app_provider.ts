@@ -30,7 +30,7 @@ import { CloudRoad, type CloudRoadHost } from "./roads/cloud_road";
 import { DelayedSteps } from "./roads/delayed_steps";
 import { SessionRoad, type SessionRoadHost } from "./roads/session_road";
 import { AccountsSlice } from "./slices/accounts_slice";
-import { AppState, defineStateAccessors } from "./slices/app_state";
+import { AppState, defineStateAccessors, NO_PROGRESS } from "./slices/app_state";
 import { type AssetChange, AssetsLoansSlice, type LoanChange } from "./slices/assets_loans_slice";
 import { BookSumsSlice } from "./slices/book_sums_slice";
 import { CategoriesSlice } from "./slices/categories_slice";
@@ -47,6 +47,9 @@ import { type MoneyChange, TransactionsSlice } from "./slices/transactions_slice
 
 export { PUSH_DEBOUNCE_MS, PUSH_PERIOD_MS } from "./roads/cloud_road";
 export { LOCK_DELAY_MS } from "./roads/session_road";
+
+/** How often the screens hear of the first load's progress. */
+const PROGRESS_EVERY_MS = 150;
 
 /** Fields of `AppState` the facade does not hand out under their own name. */
 const OWN_NAMES = ["accounts", "storeOwned"] as const;
@@ -91,6 +94,9 @@ export class AppProvider extends ChangeNotifier {
   /** The slices that read lists, in load order. */
   private readonly _slices: readonly Slice[];
   private _attachmentSweepStarted = false;
+  /** The read of the big lists under way, if any. */
+  private _bigLoad: Promise<void> | null = null;
+  private _progressShownAt = 0;
 
   constructor(deps: Partial<AppProviderDeps> = {}) {
     super();
@@ -201,9 +207,14 @@ export class AppProvider extends ChangeNotifier {
     return this._cloud.isOnline;
   }
 
-  /** Resolves once every change made so far has been read back into the lists. */
-  settled(): Promise<void> {
-    return this._road.settled();
+  /** Resolves once every change made so far has been read back into the lists, and the lists are read. */
+  async settled(): Promise<void> {
+    for (;;) {
+      await this._road.settled();
+      const big = this._bigLoad;
+      if (big === null) return;
+      await big;
+    }
   }
 
   /** The feed's refresh: pull, then read back what the pull changed. */
@@ -265,7 +276,9 @@ export class AppProvider extends ChangeNotifier {
   resetAll(): void {
     this._settingsSlice.reset();
     for (const s of this._slices) s.reset();
+    this._state.firstViewLoaded = false;
     this._state.listsLoaded = false;
+    this._state.listsProgress = NO_PROGRESS;
     this.notifyListeners();
   }
   async reloadForActiveUser(): Promise<void> {
@@ -286,10 +299,16 @@ export class AppProvider extends ChangeNotifier {
   // ---------------------------------------------------------------------------
   // Loading the lists
 
+  /**
+   * Reads every list: first all but the big ones (then the first view can be drawn), then the big
+   * ones in the background. Resolves once every list is read.
+   */
   async loadAllData({ triggerPush = true }: { triggerPush?: boolean } = {}): Promise<void> {
     this.notifyListeners();
     try {
       await this._road.reloads.run(() => this._loadLists());
+      this.notifyListeners();
+      await this._loadBigLists();
     } catch (e) {
       this._log(`Load data error: ${errorText(e)}`);
     }
@@ -301,11 +320,43 @@ export class AppProvider extends ChangeNotifier {
     }
   }
 
-  /** The one-time steps, then every slice's lists. */
+  /** The one-time steps, then every slice's lists but the big ones. */
   private async _loadLists(): Promise<void> {
     await AppMigrations.runOnce(this._road.ctx, Platform.settings, (step) => this._steps.exclusive(step));
     await Promise.all(this._slices.map((s) => s.load()));
-    this._state.listsLoaded = true;
+    this._state.firstViewLoaded = true;
+  }
+
+  /** The big lists, newest first in chunks; a later read takes over from one under way. */
+  private _loadBigLists(): Promise<void> {
+    const read = this._lists
+      .loadBig({
+        serial: (step) => this._road.reloads.run(step),
+        progress: (done, total) => this._showProgress(done, total),
+      })
+      .then((complete) => {
+        if (complete) this._state.listsLoaded = true;
+      })
+      .finally(() => {
+        if (this._bigLoad === read) this._bigLoad = null;
+      });
+    this._bigLoad = read;
+    return read;
+  }
+
+  /** Keeps the first load's progress in the state, told to the screens now and then. */
+  private _showProgress(read: number, total: number): void {
+    if (this._state.listsLoaded) return;
+    this._state.listsProgress = { read, total };
+    const now = performance.now();
+    if (now - this._progressShownAt < PROGRESS_EVERY_MS) return;
+    this._progressShownAt = now;
+    this.notifyListeners();
+  }
+
+  /** Waits for the big lists when their first read is under way (an operation that reads them whole). */
+  private async _wholeLists(): Promise<void> {
+    while (!this._state.listsLoaded && this._bigLoad !== null) await this._bigLoad;
   }
 
   /** Schedules the push and a full reload of every list. */
@@ -454,7 +505,8 @@ export class AppProvider extends ChangeNotifier {
     return this._assetsLoans.saveLoanEntry(c);
   }
   /** The loan entries of these ids with their postings, in one transaction; how many went. */
-  deleteLoansWithPostings(ids: readonly string[]): Promise<number> {
+  async deleteLoansWithPostings(ids: readonly string[]): Promise<number> {
+    await this._wholeLists();
     return this._assetsLoans.deleteLoansWithPostings(ids);
   }
   get activeEmployees(): EmployeeModel[] {
@@ -558,6 +610,7 @@ export class AppProvider extends ChangeNotifier {
   // Document numbering
 
   async generateInvoiceNumber(): Promise<string> {
+    await this._wholeLists();
     return this._invoices.generateInvoiceNumber();
   }
   async generateQuoteNumber(): Promise<string> {
@@ -577,24 +630,30 @@ export class AppProvider extends ChangeNotifier {
     return this._storeSlice.addStoreItem(item);
   }
   /** An edited batch, with a change of its purchase account's balance, stored in one transaction. */
-  updateStoreItem(item: StoreItemModel, balanceChange = 0): Promise<void> {
+  async updateStoreItem(item: StoreItemModel, balanceChange = 0): Promise<void> {
+    await this._wholeLists();
     return this._storeSlice.updateStoreItem(item, balanceChange);
   }
-  deleteStoreItem(id: string): Promise<void> {
+  async deleteStoreItem(id: string): Promise<void> {
+    await this._wholeLists();
     return this._storeSlice.deleteStoreItem(id);
   }
-  deleteStoreItems(ids: readonly string[]): Promise<void> {
+  async deleteStoreItems(ids: readonly string[]): Promise<void> {
+    await this._wholeLists();
     return this._storeSlice.deleteStoreItems(ids);
   }
-  deleteStoreUsage(usage: StoreUsageModel, item: StoreItemModel): Promise<void> {
+  async deleteStoreUsage(usage: StoreUsageModel, item: StoreItemModel): Promise<void> {
+    await this._wholeLists();
     return this._storeSlice.deleteStoreUsage(usage, item);
   }
 
   /** A stock-out in one transaction: the movement, the draw from the batches, a return's income. */
-  recordStoreUsage(out: StockOut): Promise<void> {
+  async recordStoreUsage(out: StockOut): Promise<void> {
+    await this._wholeLists();
     return this._storeSlice.recordStoreUsage(out);
   }
-  updateStoreUsage(usage: StoreUsageModel, batch: StoreItemModel, change: number): Promise<void> {
+  async updateStoreUsage(usage: StoreUsageModel, batch: StoreItemModel, change: number): Promise<void> {
+    await this._wholeLists();
     return this._storeSlice.updateStoreUsage(usage, batch, change);
   }
 }

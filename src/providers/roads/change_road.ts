@@ -201,6 +201,7 @@ export class ChangeRoad {
       }
       throw e;
     }
+    this._bySlice.get(table)?.removed?.(table, id);
     this.tombstoneAndDelete(table, id);
     if (!this._state.listsLoaded && isSumTable(table)) this.changed(table, [id]);
     if (finish === "push") this.host.schedulePush();

@@ -34,6 +34,14 @@ export class SettingsState {
   accountOrder: string[] = [];
 }
 
+/** How far the first read of the big lists is. */
+export interface ListsProgress {
+  readonly read: number;
+  readonly total: number;
+}
+
+export const NO_PROGRESS: ListsProgress = Object.freeze({ read: 0, total: 0 });
+
 /**
  * Everything the state object holds: settings and one list per record kind. A list is replaced,
  * never changed in place, so a list that did not change keeps its identity.
@@ -59,10 +67,14 @@ export class AppState extends SettingsState {
   /** Every stock movement, newest first. */
   storeUsages: StoreUsageModel[] = [];
   categoryTypeLabels = new Map<string, string>();
+  /** True once every list but the big ones (incomes, expenses, invoices) has been read since the last reset. */
+  firstViewLoaded = false;
   /** True once every list has been read since the last reset; screens that need a whole list wait for it. */
   listsLoaded = false;
   /** The dashboard's running sums of incomes, expenses and invoices. */
   readonly bookSums = new BookSums();
+  /** Rows of the big lists read so far by the first load, and the rows they hold in all. */
+  listsProgress: ListsProgress = NO_PROGRESS;
   /** Lists assigned by the store operations, so a failed one can put its own change back. */
   readonly storeOwned = new WeakSet<object>();
 }

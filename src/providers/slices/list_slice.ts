@@ -1,5 +1,12 @@
-import { DB_TABLES, isListTable, type ListRecord, type ListTable } from "../../services/database_service";
-import { type KeyedRow, mergeOrdered } from "../../services/list_order";
+import { type ChunkStart, LIST_READS, type ListChunk } from "../../services/database/list_reads";
+import {
+  DB_TABLES,
+  isListTable,
+  type ListRecord,
+  type ListTable,
+  type TableName,
+} from "../../services/database_service";
+import { type KeyedRow, mergeOrdered, type SortKey, setListKeys } from "../../services/list_order";
 import type { AppState, ListKey } from "./app_state";
 import { isSumTable, type SumTable } from "./book_sums";
 import type { Slice, SliceContext } from "./slice_context";
@@ -37,25 +44,208 @@ export function readWhole(changed: number, listLength: number): boolean {
   return changed > Math.max(WHOLE_TABLE_ABOVE, listLength / 3);
 }
 
+/** The lists too long to wait for at start: read after the first view, newest first, in chunks. */
+export const BIG_TABLES: readonly ListTable[] = ["invoices", "incomes", "expenses"];
+
+/**
+ * How the big lists are read: the first chunk's rows, then chunks sized so each takes about
+ * `ms` (read, transfer and records built), within `min`..`max` rows.
+ */
+export const CHUNKING = { first: 2000, ms: 20, min: 500, max: 50_000 };
+
+/** What the read of the big lists uses of its owner. */
+export interface BigListHooks {
+  /** Runs a step alone among the re-reads of changed rows. */
+  serial<T>(step: () => Promise<T>): Promise<T>;
+  /** Rows read so far of all the big lists, and the rows they hold in all. */
+  progress(read: number, total: number): void;
+}
+
+/** Changes noted for a list being read: each row with its stored form when known, or the whole table. */
+type Pending = Map<string, KeyedRow<Row> | null> | "all";
+
+interface ReadList {
+  records: Row[];
+  keys: SortKey[];
+}
+
+/** Gives the event loop its turn (input, paint) between two chunks. */
+function yieldToLoop(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof setImmediate === "function") {
+      setImmediate(resolve);
+      return;
+    }
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      resolve();
+    };
+    ch.port2.postMessage(null);
+  });
+}
+
 /** The plain record kinds: one list per table, read whole or row by row. */
 export class ListSlice implements Slice {
+  /** The tables of `tables` read after the first view. */
+  readonly big: readonly ListTable[];
+  /** Bumped by each read of the big lists and by a reset: an older read stops and sets nothing. */
+  private generation = 0;
+  /** Big lists being read; changes to them are noted and put in when the read ends. */
+  private readonly loading = new Set<ListTable>();
+  private readonly pending = new Map<ListTable, Pending>();
+
   constructor(
     private readonly ctx: SliceContext,
     readonly tables: readonly ListTable[] = LIST_TABLES,
     /** Reads a table's running sums again by SQL (a change whose old rows the lists lack). */
     private readonly rereadSums: (table: SumTable) => Promise<void> = async () => {},
-  ) {}
+  ) {
+    this.big = BIG_TABLES.filter((t) => tables.includes(t));
+  }
 
   handles(table: string): table is ListTable {
     return isListTable(table) && this.tables.includes(table);
   }
 
+  /** Reads every list but the big ones. */
   async load(): Promise<void> {
-    const lists = await Promise.all(this.tables.map((t) => this.ctx.db.readList(t)));
-    this.tables.forEach((t, i) => {
+    const small = this.tables.filter((t) => !this.big.includes(t));
+    const lists = await Promise.all(small.map((t) => this.ctx.db.readList(t)));
+    small.forEach((t, i) => {
       setList(this.ctx.state, t, lists[i] as Row[]);
       this.ctx.state.bookSums.rebuild(t, lists[i] as Row[]);
     });
+  }
+
+  /**
+   * Reads the big lists newest first in chunks, giving the event loop its turn between them; each
+   * list is set (with the changes noted meanwhile) once read whole, the lists shown until then
+   * stay. Answers false when a reset or a later read took over.
+   */
+  async loadBig(hooks: BigListHooks): Promise<boolean> {
+    const generation = ++this.generation;
+    const current = () => generation === this.generation && !this.ctx.disposed;
+    for (const t of this.big) this.loading.add(t);
+    const counts = await Promise.all(this.big.map((t) => this.ctx.db.countList(t)));
+    const total = counts.reduce((a, b) => a + b, 0);
+    let read = 0;
+    const onRows = (n: number) => {
+      read += n;
+      hooks.progress(Math.min(read, total), total);
+    };
+    for (const table of this.big) {
+      for (;;) {
+        if (!current()) return false;
+        // rows changed before this read starts are read by it
+        if (this.pending.get(table) === "all") this.pending.delete(table);
+        const list = await this.readChunks(table, current, onRows);
+        if (list === null) return false;
+        if (list === "again") continue;
+        const done = await hooks.serial(() => this.finishBig(table, list, current));
+        if (done === null) return false;
+        if (done) break;
+      }
+      this.ctx.notify();
+    }
+    return current();
+  }
+
+  /** Every chunk of a big list; null when the read was taken over, "again" when it must start over. */
+  private async readChunks(
+    table: ListTable,
+    current: () => boolean,
+    onRows: (n: number) => void,
+  ): Promise<ReadList | "again" | null> {
+    const records: Row[] = [];
+    const keys: SortKey[] = [];
+    let from: ChunkStart | null = null;
+    let size = CHUNKING.first;
+    for (;;) {
+      const t0 = performance.now();
+      const chunk: ListChunk<ListTable> = await this.ctx.db.readListChunk(table, from, size);
+      if (!current()) return null;
+      for (let i = 0; i < chunk.records.length; i++) {
+        records.push(chunk.records[i] as Row);
+        keys.push(chunk.keys[i]);
+      }
+      onRows(chunk.rows);
+      if (this.pending.get(table) === "all") return "again";
+      if (chunk.next === null) return { records, keys };
+      from = chunk.next;
+      const took = Math.max(performance.now() - t0, 1);
+      const scaled = size * Math.min(2, Math.max(0.5, CHUNKING.ms / took));
+      size = Math.round(Math.min(CHUNKING.max, Math.max(CHUNKING.min, scaled)));
+      await yieldToLoop();
+      if (!current()) return null;
+    }
+  }
+
+  /**
+   * Sets a big list read whole, with the rows changed during the read read again (or taken as
+   * stored) and put in place. Answers false when the table must be read again, null when the read
+   * was taken over.
+   */
+  private async finishBig(table: ListTable, read: ReadList, current: () => boolean): Promise<boolean | null> {
+    if (!current()) return null;
+    const noted = this.pending.get(table);
+    if (noted === "all") return false;
+    this.pending.delete(table);
+    let { records, keys } = read;
+    if (noted !== undefined) {
+      // a changed row may have been read twice (its order value moved) or stale: it goes in again
+      const r: Row[] = [];
+      const k: SortKey[] = [];
+      for (let i = 0; i < records.length; i++) {
+        if (noted.has(records[i].id)) continue;
+        r.push(records[i]);
+        k.push(keys[i]);
+      }
+      records = r;
+      keys = k;
+    }
+    setListKeys(records, keys, LIST_READS[table].desc);
+    let list = records;
+    if (noted !== undefined && noted.size > 0) {
+      const unread = [...noted].filter(([, row]) => row === null).map(([id]) => id);
+      const fresh = (await this.ctx.db.readKeyedByIds(table, unread)) as KeyedRow<Row>[];
+      if (!current()) return null;
+      for (const row of noted.values()) if (row !== null) fresh.push(row);
+      list = mergeOrdered(records, new Set(noted.keys()), fresh) ?? records;
+    }
+    this.loading.delete(table);
+    setList(this.ctx.state, table, list);
+    this.ctx.state.bookSums.rebuild(table, list);
+    return true;
+  }
+
+  /** Notes changed rows of a big list being read, to be put in when its read ends. */
+  private note(
+    table: ListTable,
+    ids: ReadonlySet<string> | "all",
+    known?: ReadonlyMap<string, KeyedRow<Row>>,
+  ): void {
+    const held = this.pending.get(table);
+    if (held === "all") return;
+    if (ids === "all") {
+      this.pending.set(table, "all");
+      return;
+    }
+    const map = held ?? new Map<string, KeyedRow<Row> | null>();
+    for (const id of ids) map.set(id, known?.get(id) ?? null);
+    this.pending.set(table, map);
+  }
+
+  /** Leaves a change to a list being read for the end of its read; its sums are read again. */
+  private async passOver(table: ListTable): Promise<boolean> {
+    if (!isSumTable(table)) return false;
+    await this.rereadSums(table);
+    return true;
+  }
+
+  /** A row deleted from its list by the delete road: a big list being read leaves it out too. */
+  removed(table: TableName, id: string): void {
+    if (isListTable(table) && this.loading.has(table)) this.note(table, new Set([id]));
   }
 
   /** Reads one table whole; answers whether the list changed. */
@@ -67,18 +257,28 @@ export class ListSlice implements Slice {
   }
 
   reset(): void {
+    this.generation++;
+    this.loading.clear();
+    this.pending.clear();
     for (const t of this.tables) setList(this.ctx.state, t, []);
   }
 
   /**
    * Re-reads the given rows into the list (rows in `known` are taken as given, unread); answers
-   * whether the list changed.
+   * whether the list changed. A big list being read notes them for the end of its read, and the
+   * list shown meanwhile (a reload's older one) takes them when it can do so row by row.
    */
   async refreshRows(
     table: ListTable,
     ids: ReadonlySet<string> | "all",
     known?: ReadonlyMap<string, KeyedRow<Row>>,
   ): Promise<boolean> {
+    const loading = this.loading.has(table);
+    if (loading) {
+      this.note(table, ids, known);
+      // the list shown (a reload's older one) takes the change only row by row
+      if (ids === "all" || getList(this.ctx.state, table).length === 0) return this.passOver(table);
+    }
     if (ids === "all") return this.loadTable(table);
     // the known rows are among the changed ones: when they are all of them, none is read
     const toRead =
@@ -87,7 +287,8 @@ export class ListSlice implements Slice {
         : known.size === ids.size
           ? []
           : [...ids].filter((id) => !known.has(id));
-    if (readWhole(toRead.length, getList(this.ctx.state, table).length)) return this.loadTable(table);
+    if (readWhole(toRead.length, getList(this.ctx.state, table).length))
+      return loading ? this.passOver(table) : this.loadTable(table);
     const fresh = (await this.ctx.db.readKeyedByIds(table, toRead)) as KeyedRow<Row>[];
     if (known) for (const r of known.values()) fresh.push(r);
     const state = this.ctx.state;
@@ -97,7 +298,7 @@ export class ListSlice implements Slice {
     const gone: KeyedRow<Row>[] | null = follow ? [] : null;
     // the changed rows go in place by binary search; a list not read in order is read whole
     const after = mergeOrdered(before, ids, fresh, gone ?? undefined);
-    if (after === null) return this.loadTable(table);
+    if (after === null) return loading ? this.passOver(table) : this.loadTable(table);
     let sumsMoved = false;
     if (isSumTable(table)) {
       sumsMoved = true;

@@ -105,6 +105,8 @@ export interface Slice {
     ids: ReadonlySet<string> | "all",
     known?: ReadonlyMap<string, KeyedRow<{ id: string }>>,
   ): Promise<boolean>;
+  /** A row the delete road took out of its list (a list being read leaves it out too). */
+  removed?(table: TableName, id: string): void;
   /** Empties the slice's lists. */
   reset(): void;
 }

@@ -10,6 +10,7 @@ import { QuotationModel } from "../../models/quotation_model";
 import { SalaryModel } from "../../models/salary_model";
 import { StoreItemModel } from "../../models/store_item_model";
 import { StoreUsageModel } from "../../models/store_usage_model";
+import type { SqlValue } from "../../platform/sqlite";
 import { type RowMap, type TableName, tableColumns } from "../database_schema";
 
 /** The tables whose lists are re-read row by row; each with its order column and filter. */
@@ -70,6 +71,52 @@ export function isListTable(table: string): table is ListTable {
 export function orderSql(table: ListTable): string {
   const r = LIST_READS[table];
   return `${r.column} ${r.desc ? "DESC" : "ASC"}, id ASC`;
+}
+
+/** The index a list read in chunks walks: its order column, then the id. */
+export function orderIndexSql(table: ListTable): string {
+  const r = LIST_READS[table];
+  return `CREATE INDEX IF NOT EXISTS ${table}_list_order ON ${table} (${r.column}${r.desc ? " DESC" : ""}, id)`;
+}
+
+/** Where a chunk of a list read starts: just after the row of this order value and id. */
+export interface ChunkStart {
+  key: SqlValue;
+  id: string;
+}
+
+/** One chunk of a list read: its records with their order values, and where the next one starts. */
+export interface ListChunk<T extends ListTable> {
+  records: ListRecord<T>[];
+  keys: SqlValue[];
+  /** Rows read (a row that cannot be read is counted but has no record). */
+  rows: number;
+  /** Null when this was the last chunk. */
+  next: ChunkStart | null;
+}
+
+/**
+ * The filters, in turn, of the rows after `from` in the list's order (value, then id ascending),
+ * each written so the order index gives its range: a chunk takes rows from the first, then from
+ * the next while it is short. SQLite orders NULL lowest: last in a descending list, first in an
+ * ascending one.
+ */
+export function chunkFilters(
+  column: string,
+  desc: boolean,
+  from: ChunkStart | null,
+): Array<{ where: string; args: SqlValue[] }> {
+  if (from === null) return [{ where: "", args: [] }];
+  if (from.key === null) {
+    const nulls = { where: `${column} IS NULL AND id > ?`, args: [from.id] };
+    return desc ? [nulls] : [nulls, { where: `${column} IS NOT NULL`, args: [] }];
+  }
+  const op = desc ? "<" : ">";
+  const range = {
+    where: `${column} ${op}= ? AND (${column} ${op} ? OR id > ?)`,
+    args: [from.key, from.key, from.id],
+  };
+  return desc ? [range, { where: `${column} IS NULL`, args: [] }] : [range];
 }
 
 /**

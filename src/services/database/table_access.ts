@@ -13,7 +13,17 @@ import {
 import { type KeyedRow, type SortKey, setListKeys, setSortKey } from "../list_order";
 import { toSqlValue } from "../sql_value";
 import { DatabaseFile } from "./database_file";
-import { LIST_READS, type ListRecord, type ListTable, orderSql, updateNamesRow } from "./list_reads";
+import {
+  type ChunkStart,
+  chunkFilters,
+  LIST_READS,
+  type ListChunk,
+  type ListRecord,
+  type ListTable,
+  orderIndexSql,
+  orderSql,
+  updateNamesRow,
+} from "./list_reads";
 import { checkColumns, insertSql, rowId, storedRow, updateSql, withDirtyMark } from "./sql_statements";
 import { TxBuilder } from "./tx_builder";
 
@@ -116,6 +126,52 @@ export abstract class TableAccess extends DatabaseFile {
     const list = this._records(table, rows, r.fromMap as (m: RowMap) => ListRecord<T>, r.column, keys);
     setListKeys(list, keys, r.desc);
     return list;
+  }
+
+  /**
+   * One chunk of a list read in its order: up to `limit` records after `from` (the order value
+   * and id of the last record of the chunk before; null for the first chunk). The order index is
+   * made on the first chunk, so each chunk reads only its own rows.
+   */
+  async readListChunk<T extends ListTable>(
+    table: T,
+    from: ChunkStart | null,
+    limit: number,
+  ): Promise<ListChunk<T>> {
+    const r = LIST_READS[table];
+    const db = await this.database;
+    if (from === null) {
+      const guard = this._readGuard(table);
+      if (guard) await guard(db);
+      await db.run(orderIndexSql(table));
+    }
+    const rows: SqlRow[] = [];
+    for (const f of chunkFilters(r.column, r.desc, from)) {
+      const where = [r.where && `(${r.where})`, f.where && `(${f.where})`].filter(Boolean).join(" AND ");
+      const part = await db.query(
+        `SELECT * FROM ${table}${where ? ` WHERE ${where}` : ""} ORDER BY ${orderSql(table)} LIMIT ?`,
+        [...f.args, limit - rows.length],
+      );
+      for (const row of part) rows.push(row);
+      if (rows.length >= limit) break;
+    }
+    const keys: SortKey[] = [];
+    const records = this._records(table, rows, r.fromMap as (m: RowMap) => ListRecord<T>, r.column, keys);
+    const last = rows[rows.length - 1];
+    return {
+      records,
+      keys,
+      rows: rows.length,
+      next: rows.length < limit ? null : { key: last[r.column] ?? null, id: String(last.id) },
+    };
+  }
+
+  /** How many rows a list read of the table holds. */
+  async countList(table: ListTable): Promise<number> {
+    const r = LIST_READS[table];
+    const db = await this.database;
+    const rows = await db.query(`SELECT COUNT(*) AS n FROM ${table}${r.where ? ` WHERE ${r.where}` : ""}`);
+    return Number(rows[0]?.n ?? 0);
   }
 
   private _readGuard(table: ListTable): ((db: SqliteConnection) => Promise<void>) | undefined {
