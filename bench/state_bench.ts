@@ -16,6 +16,8 @@ export interface StateBenchResult {
   invoices: number;
   /** New state object until its first load holds every list. */
   loadColdMs: number;
+  /** New state object until every list but the big ones is read: the first view can be drawn. */
+  firstViewMs: number;
   /** The same rows read on the raw connection (in the browser: through the worker). */
   rawReadsMs: number;
   /** The same reads inside the database worker, nothing sent back (browser only). */
@@ -154,6 +156,25 @@ export async function runStateBench(
     for (let i = 0; i < statements.length; i += 5000) await conn.batch(statements.slice(i, i + 5000));
 
     // each figure is the best of a few rounds: the first read of a table warms the engine's cache
+    const bs = benchSync();
+    let loadColdMs = Number.POSITIVE_INFINITY;
+    let firstViewMs = Number.POSITIVE_INFINITY;
+    let realtime = benchRealtime();
+    for (let r = 0; r < 3; r++) {
+      app?.dispose();
+      const t = now();
+      realtime = benchRealtime();
+      const next = new AppProvider({ sync: bs.sync, realtime, log: () => {} });
+      app = next;
+      const first = whenSeen(next, () => next.firstViewLoaded).then(() => now() - t);
+      await whenSeen(next, () => next.listsLoaded);
+      await next.settled();
+      loadColdMs = Math.min(loadColdMs, now() - t);
+      firstViewMs = Math.min(firstViewMs, await first);
+      if (next.incomes.length !== rows || next.invoices.length !== invoices)
+        throw new Error("the cold load did not read every row");
+    }
+    // read after the load, so both read the tables with the same indexes
     let rawReadsMs = Number.POSITIVE_INFINITY;
     for (let r = 0; r < 3; r++) {
       const t = now();
@@ -164,20 +185,6 @@ export async function runStateBench(
     if (inWorker) {
       inWorkerReadsMs = Number.POSITIVE_INFINITY;
       for (let r = 0; r < 3; r++) inWorkerReadsMs = Math.min(inWorkerReadsMs, await inWorker(READS));
-    }
-
-    const bs = benchSync();
-    let loadColdMs = Number.POSITIVE_INFINITY;
-    let realtime = benchRealtime();
-    for (let r = 0; r < 3; r++) {
-      app?.dispose();
-      const t = now();
-      realtime = benchRealtime();
-      const next = new AppProvider({ sync: bs.sync, realtime, log: () => {} });
-      app = next;
-      await whenSeen(next, () => next.incomes.length === rows && next.invoices.length === invoices);
-      await next.settled();
-      loadColdMs = Math.min(loadColdMs, now() - t);
     }
     const a = app as AppProvider;
     await new Promise((r) => setTimeout(r, 50));
@@ -256,8 +263,10 @@ export async function runStateBench(
       const [ni, nv] = [await count("incomes"), await count("invoices")];
       const probe = new AppProvider({ sync: bs.sync, realtime: benchRealtime(), log: () => {} });
       app = probe;
-      await whenSeen(probe, () => probe.incomes.length === ni && probe.invoices.length === nv);
+      await whenSeen(probe, () => probe.listsLoaded);
       await probe.settled();
+      if (probe.incomes.length !== ni || probe.invoices.length !== nv)
+        throw new Error("the probe load is short");
       // the lists' order index fills in the background after the load
       await new Promise((r) => setTimeout(r, 1000));
       const withLists = await heap.usedAfterGc();
@@ -274,6 +283,7 @@ export async function runStateBench(
       expenses: rows,
       invoices,
       loadColdMs,
+      firstViewMs,
       rawReadsMs,
       inWorkerReadsMs,
       addIncomeMs,
@@ -330,24 +340,25 @@ export function reportStateBench(where: string, r: StateBenchResult, browser = f
     bulkRatio <= T.bulkRatio,
   );
   const loadRatio = r.loadColdMs / r.rawReadsMs;
-  if (browser)
+  if (browser) {
     line(
       "start until the dashboard's figures are there",
-      `${ms(r.loadColdMs)} (target < ${T.browserStartMs} ms)`,
-      r.loadColdMs < T.browserStartMs,
+      `${ms(r.firstViewMs)} (target < ${T.browserStartMs} ms)`,
+      r.firstViewMs < T.browserStartMs,
     );
-  else
+    const workerRatio = r.inWorkerReadsMs === null ? null : r.loadColdMs / r.inWorkerReadsMs;
+    console.log(
+      `  ${"every list loaded (in the background)".padEnd(44)} ${ms(r.loadColdMs)}, raw reads ${ms(r.rawReadsMs)}, ratio ${loadRatio.toFixed(2)}` +
+        (workerRatio === null ? "" : `, against reads inside the worker ${workerRatio.toFixed(2)}`) +
+        " (no target)",
+    );
+  } else {
     line(
-      "loadAllData cold",
+      "loadAllData cold (every list)",
       `${ms(r.loadColdMs)}, raw reads ${ms(r.rawReadsMs)}, ratio ${loadRatio.toFixed(2)} (target within ${T.loadRatio}x)`,
       loadRatio <= T.loadRatio,
     );
-  if (browser) {
-    const workerRatio = r.inWorkerReadsMs === null ? null : r.loadColdMs / r.inWorkerReadsMs;
-    console.log(
-      `  ${"(every list loaded, against raw reads)".padEnd(44)} ratio ${loadRatio.toFixed(2)}` +
-        (workerRatio === null ? "" : `, against reads inside the worker ${workerRatio.toFixed(2)}`),
-    );
+    console.log(`  ${"(first view: every list but the big ones)".padEnd(44)} ${ms(r.firstViewMs)}`);
   }
   if (r.heapListsBytes !== null && r.heapRawBytes !== null) {
     const heapRatio = r.heapListsBytes / r.heapRawBytes;

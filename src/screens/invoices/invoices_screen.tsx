@@ -23,6 +23,7 @@ import { useEffect, useMemo, useRef, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { useApp } from "../../providers/use_app";
+import { ListProgress } from "../../widgets/list_progress";
 import { useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
 import { InvoiceCard, InvoiceList, Tile } from "./invoice_card";
@@ -297,7 +298,9 @@ export function InvoicesScreen({
           if (i >= 0 && i < TABS.length) setTab(TABS[i]);
         }}
       >
-        {shown.length === 0 ? (
+        {!app.listsLoaded ? (
+          <ListProgress />
+        ) : shown.length === 0 ? (
           <Box
             sx={{
               flex: 1,

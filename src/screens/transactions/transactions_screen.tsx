@@ -24,6 +24,7 @@ import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
+import { ListProgress } from "../../widgets/list_progress";
 import { ConfirmDialog, DatePickDialog, VerifyPinDialog } from "../../widgets/money_dialogs";
 import { MoneyLook } from "../../widgets/money_look";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
@@ -155,6 +156,8 @@ export function TransactionsScreen({
   );
 
   const { incomes, expenses } = app;
+  // the totals and rows stand for every record: until all are read, the progress line stands in
+  const loaded = app.listsLoaded;
   const version = ctrl.filterVersion;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the filters are read through the controller's version
   const derived = useMemo(
@@ -478,27 +481,29 @@ export function TransactionsScreen({
           ))}
         </Tabs>
       </AppBar>
-      <Box
-        onClick={(e) => {
-          if (searching && e.target === e.currentTarget) endSearch();
-        }}
-        sx={{ display: "flex", gap: 1, px: 2, pt: 1.5 }}
-      >
-        <SummaryCard label="Income" value={sum.income} color={MoneyLook.green} />
-        <SummaryCard label="Expense" value={sum.expense} color={MoneyLook.red} />
-        <SummaryCard
-          label="Net"
-          value={sum.net}
-          color={sum.netUp ? MoneyLook.green : MoneyLook.red}
-          icon={
-            sum.netUp ? (
-              <TrendingUpRounded sx={{ fontSize: 16, color: c(MoneyLook.green) }} />
-            ) : (
-              <TrendingDownRounded sx={{ fontSize: 16, color: c(MoneyLook.red) }} />
-            )
-          }
-        />
-      </Box>
+      {loaded && (
+        <Box
+          onClick={(e) => {
+            if (searching && e.target === e.currentTarget) endSearch();
+          }}
+          sx={{ display: "flex", gap: 1, px: 2, pt: 1.5 }}
+        >
+          <SummaryCard label="Income" value={sum.income} color={MoneyLook.green} />
+          <SummaryCard label="Expense" value={sum.expense} color={MoneyLook.red} />
+          <SummaryCard
+            label="Net"
+            value={sum.net}
+            color={sum.netUp ? MoneyLook.green : MoneyLook.red}
+            icon={
+              sum.netUp ? (
+                <TrendingUpRounded sx={{ fontSize: 16, color: c(MoneyLook.green) }} />
+              ) : (
+                <TrendingDownRounded sx={{ fontSize: 16, color: c(MoneyLook.red) }} />
+              )
+            }
+          />
+        </Box>
+      )}
       <Box
         data-testid="filter-chips"
         sx={{ display: "flex", gap: 1, px: 2, py: 1.25, overflowX: "auto", flexShrink: 0 }}
@@ -536,7 +541,7 @@ export function TransactionsScreen({
           />
         )}
       </Box>
-      {(hasFilter || selecting) && (
+      {loaded && (hasFilter || selecting) && (
         <Box data-testid="records-bar" sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, pb: 1 }}>
           <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600, color: c(MoneyLook.label) }}>
             {selecting ? `${ctrl.selected.size} selected` : `${derived.all.length} records`}
@@ -549,15 +554,19 @@ export function TransactionsScreen({
           </Button>
         </Box>
       )}
-      <TxList
-        key={tab}
-        rows={lists[tab]}
-        ctx={ctx}
-        selected={ctrl.selected}
-        handlers={handlers}
-        hasFilter={hasFilter}
-        onClearFilters={() => act(() => ctrl.clearFilters())}
-      />
+      {loaded ? (
+        <TxList
+          key={tab}
+          rows={lists[tab]}
+          ctx={ctx}
+          selected={ctrl.selected}
+          handlers={handlers}
+          hasFilter={hasFilter}
+          onClearFilters={() => act(() => ctrl.clearFilters())}
+        />
+      ) : (
+        <ListProgress />
+      )}
       {chipMenu && (
         <Menu
           open
