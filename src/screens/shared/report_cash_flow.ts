@@ -4,7 +4,7 @@ import { dayRangeBounds } from "../../utils/dates";
 import {
   COLORS,
   dayTest,
-  isVoidInvoice,
+  invoiceColumns,
   type ReportDetailEntry,
   type ReportRange,
   type ReportRecords,
@@ -131,12 +131,16 @@ function tallyCashFlow(records: ReportRecords, range: ReportRange, t: CfTotals, 
   const inDay = dayTest(range);
   const kinds = classifyPostings(records.incomes, records.expenses, records.assets ?? NO_ASSETS);
 
-  for (const inv of records.invoices) {
-    if (!(inv.paidAmount > 0) || isVoidInvoice(inv)) continue;
-    const date = readPaidDate(inv.paidDate) ?? inv.invoiceDate;
-    if (!inDay(date)) continue;
+  const [lo, hi] = dayRangeBounds(range.from, range.to);
+  const invoices = records.invoices;
+  const iv = invoiceColumns(invoices);
+  for (let k = 0; k < invoices.length; k++) {
+    const inv = invoices[k];
+    if (!(inv.paidAmount > 0) || iv.isVoid[k] === 1 || !(iv.paidAt[k] >= lo && iv.paidAt[k] < hi)) continue;
     t.invoiceCollected += inv.paidAmount;
-    out?.push({
+    if (out === null) continue;
+    const date = readPaidDate(inv.paidDate) ?? inv.invoiceDate;
+    out.push({
       party: inv.clientName !== "" ? inv.clientName : inv.invoiceNumber,
       label: `Invoice ${inv.invoiceNumber}`,
       date,
@@ -145,7 +149,6 @@ function tallyCashFlow(records: ReportRecords, range: ReportRange, t: CfTotals, 
     });
   }
 
-  const [lo, hi] = dayRangeBounds(range.from, range.to);
   const incomes = records.incomes;
   const ir = kinds.incomeRows;
   for (let n = 0; n < incomes.length; n++) {

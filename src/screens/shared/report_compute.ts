@@ -228,6 +228,39 @@ export function isVoidInvoice(inv: InvoiceModel): boolean {
   return s.includes("cancel") || s.includes("revert");
 }
 
+/** What the reports read of each invoice, in list order. */
+export interface InvoiceColumns {
+  /** The invoice date, epoch ms. */
+  at: Float64Array;
+  /** The day its payment came in, epoch ms: the paid date, else the invoice date. */
+  paidAt: Float64Array;
+  /** Whether it is cancelled or reverted. */
+  isVoid: Uint8Array;
+}
+
+const invoicesRead = new WeakMap<readonly InvoiceModel[], InvoiceColumns>();
+
+/** The invoices' columns, read once per list (the report and the cash flow share them). */
+export function invoiceColumns(invoices: readonly InvoiceModel[]): InvoiceColumns {
+  const held = invoicesRead.get(invoices);
+  if (held) return held;
+  const n = invoices.length;
+  const out: InvoiceColumns = {
+    at: new Float64Array(n),
+    paidAt: new Float64Array(n),
+    isVoid: new Uint8Array(n),
+  };
+  for (let k = 0; k < n; k++) {
+    const inv = invoices[k];
+    out.at[k] = inv.invoiceDate.getTime();
+    out.paidAt[k] =
+      inv.paidDate === "" ? out.at[k] : (readPaidDate(inv.paidDate) ?? inv.invoiceDate).getTime();
+    out.isVoid[k] = isVoidInvoice(inv) ? 1 : 0;
+  }
+  invoicesRead.set(invoices, out);
+  return out;
+}
+
 const USAGE_ID = /usage_id:([^\s|[\]]+)/;
 
 /**
@@ -265,24 +298,38 @@ export function stockHeldAt(
   end: number,
 ): Map<string, number> {
   const items = new Map<string, StockRow[]>();
-  const bought = batches
-    .filter((b) => b.purchaseDate.getTime() < end)
-    .sort((a, b) => a.purchaseDate.getTime() - b.purchaseDate.getTime());
-  for (const b of bought) {
-    const k = itemKey(b.name);
-    const rows = items.get(k) ?? [];
-    rows.push({ id: b.id, quantity: b.origQty, origQty: b.origQty, purchaseDate: "" });
-    items.set(k, rows);
+  const bought: StoreItemModel[] = [];
+  const boughtAt: number[] = [];
+  for (const b of batches) {
+    const at = b.purchaseDate.getTime();
+    if (!(at < end)) continue;
+    bought.push(b);
+    boughtAt.push(at);
   }
-  const moves = usages
-    .filter((u) => u.usageDate.getTime() < end && items.has(itemKey(u.itemName)))
-    .sort(
-      (a, b) =>
-        a.usageDate.getTime() - b.usageDate.getTime() || a.createdAt.getTime() - b.createdAt.getTime(),
-    );
-  for (const u of moves) {
-    const rows = items.get(itemKey(u.itemName)) ?? [];
-    for (const m of planDraw(rows, u.quantity).moves) {
+  for (const k of ascending(boughtAt, (a, b) => boughtAt[a] - boughtAt[b])) {
+    const b = bought[k];
+    const key = itemKey(b.name);
+    const rows = items.get(key) ?? [];
+    rows.push({ id: b.id, quantity: b.origQty, origQty: b.origQty, purchaseDate: "" });
+    items.set(key, rows);
+  }
+  const moves: StoreUsageModel[] = [];
+  const movedRows: StockRow[][] = [];
+  const movedAt: number[] = [];
+  const madeAt: number[] = [];
+  for (const u of usages) {
+    const at = u.usageDate.getTime();
+    if (!(at < end)) continue;
+    const rows = items.get(itemKey(u.itemName));
+    if (!rows) continue;
+    moves.push(u);
+    movedRows.push(rows);
+    movedAt.push(at);
+    madeAt.push(u.createdAt.getTime());
+  }
+  for (const k of ascending(movedAt, (a, b) => movedAt[a] - movedAt[b] || madeAt[a] - madeAt[b])) {
+    const rows = movedRows[k];
+    for (const m of planDraw(rows, moves[k].quantity).moves) {
       const r = rows.find((x) => x.id === m.id);
       if (r) r.quantity = roundQty(r.quantity + m.delta);
     }
@@ -290,6 +337,11 @@ export function stockHeldAt(
   const held = new Map<string, number>();
   for (const rows of items.values()) for (const r of rows) held.set(r.id, r.quantity);
   return held;
+}
+
+/** The indexes of `list` in the order `compare` gives them, equal ones in list order. */
+function ascending(list: readonly unknown[], compare: (a: number, b: number) => number): number[] {
+  return Array.from(list, (_, k) => k).sort(compare);
 }
 
 const NO_ASSETS: readonly AssetModel[] = [];
@@ -426,12 +478,15 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLis
   const er = kinds.expenseRows;
 
   // invoices
-  for (const inv of records.invoices) {
+  const invoices = records.invoices;
+  const iv = invoiceColumns(invoices);
+  for (let k = 0; k < invoices.length; k++) {
+    const inv = invoices[k];
     const paid = inv.status === "Paid";
     if (cash && !paid) continue;
-    const date = cash ? (readPaidDate(inv.paidDate) ?? inv.invoiceDate) : inv.invoiceDate;
-    if (!inDay(date)) continue;
-    if (isVoidInvoice(inv)) continue;
+    const at = cash ? iv.paidAt[k] : iv.at[k];
+    if (!(at >= lo && at < hi)) continue;
+    if (iv.isVoid[k] === 1) continue;
     if (!noClients && !clients.has(inv.clientName)) continue;
     if (cats.size > 0 && !cats.has(inv.machineNumber)) continue;
     if (statuses.size > 0 && !statuses.has(inv.status)) continue;
@@ -452,6 +507,7 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLis
     add(t.revenueByClient, inv.clientName === "" ? "No Client" : inv.clientName, exVat);
     if (paid && inv.deductedTax > 0) t.paidVat += inv.deductedTax;
     if (out === null) continue;
+    const date = cash ? (readPaidDate(inv.paidDate) ?? inv.invoiceDate) : inv.invoiceDate;
     const name =
       inv.clientName !== "" ? inv.clientName : inv.machineNumber !== "" ? inv.machineNumber : "Invoice";
     const line = {
