@@ -7,10 +7,8 @@ import { DatabaseService } from "../../services/database_service";
 import { encodeNotes, TRANSFER } from "../../utils/transfer_pair";
 import type { AppProvider } from "../app_provider";
 import { ProviderHarness } from "../provider_harness.test_support";
-import { AppState } from "./app_state";
 import { BookSums, type MoneySums } from "./book_sums";
-import { BookSumsSlice } from "./book_sums_slice";
-import type { SliceContext } from "./slice_context";
+import { startUpSums } from "./book_sums.test_support";
 
 const sorted = (m: ReadonlyMap<string, number>) =>
   Object.fromEntries([...m].sort(([a], [b]) => (a < b ? -1 : 1)));
@@ -39,14 +37,6 @@ function shape(s: BookSums) {
       collectedDays: sorted(inv.collectedDays),
     },
   };
-}
-
-/** The sums as a start-up read by SQL makes them. */
-async function fromSql(): Promise<BookSums> {
-  const state = new AppState();
-  const ctx = { state, db: new DatabaseService(), log: () => {} } as unknown as SliceContext;
-  await new BookSumsSlice(ctx).load();
-  return state.bookSums;
 }
 
 /** The sums a whole read of the lists makes. */
@@ -141,7 +131,7 @@ describe("the start-up sums", () => {
     const app = await h.start();
     expect(app.incomes.length).toBe(DATES.length * 3);
     expect(app.invoices.length).toBe(DATES.length * 2);
-    const sql = shape(await fromSql());
+    const sql = shape(await startUpSums());
     expect(sql).toEqual(shape(fromLists(app)));
     expect(shape(app.bookSums)).toEqual(sql);
     // the fixture reaches every part
@@ -259,7 +249,7 @@ describe("the kept sums", () => {
     await h.idle();
     const kept = shape(app.bookSums);
     expect(kept).toEqual(shape(fromLists(app)));
-    expect(kept).toEqual(shape(await fromSql()));
+    expect(kept).toEqual(shape(await startUpSums()));
     expect(Object.keys(kept.incomes.total).sort()).toEqual(["bank", "default_cash"]);
   });
 
@@ -274,7 +264,7 @@ describe("the kept sums", () => {
     await app.deleteIncome("a");
     await app.settled();
     expect(app.listsLoaded).toBe(false);
-    expect(shape(app.bookSums)).toEqual(shape(await fromSql()));
+    expect(shape(app.bookSums)).toEqual(shape(await startUpSums()));
     expect(app.bookSums.incomes.total.get("default_cash")).toBe(750);
     expect(app.bookSums.incomes.stat.get("default_cash")).toBeUndefined();
   });

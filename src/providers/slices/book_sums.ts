@@ -164,6 +164,8 @@ export interface EarlyRows {
   expenses: readonly ExpenseModel[];
   invoices: readonly InvoiceModel[];
   period: { from: Date; to: Date; incomes: readonly IncomeModel[]; expenses: readonly ExpenseModel[] };
+  /** incomes of another category that a transfer's pair notes name */
+  namedIncomes: readonly IncomeModel[];
 }
 
 type AnyRow = { id: string };

@@ -1,12 +1,12 @@
 import { parseDateTime } from "../../models/record_fields";
-import { moneyRangeWhere, TRANSFER_WHERE } from "../../services/database/book_sums_sql";
+import { moneyRangeWhere, namedIncomesWhere, TRANSFER_WHERE } from "../../services/database/book_sums_sql";
 import { dayText } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { type BookSums, dayKey, type EarlyRows, type MoneyGroup, type SumTable } from "./book_sums";
 import type { Slice, SliceContext } from "./slice_context";
 
-/** How many of the newest rows per account the dashboard reads before the lists are there. */
-export const EARLY_NEWEST = 5;
+/** How many of the newest rows per account the dashboard reads before the lists are there (one more than it shows). */
+export const EARLY_NEWEST = 6;
 
 /** The day key of a stored date text, as a record read from it dates itself. */
 function dayOfText(text: string | null, seen: Map<string, string>): string {
@@ -48,6 +48,8 @@ export class BookSumsSlice implements Slice {
         this.reread(t).catch((e) => this.ctx.log(`Reading the ${t} sums failed: ${errorText(e)}`)),
       ),
     );
+    // the dashboard draws from the sums while the lists are still being read
+    if (!this.ctx.state.listsLoaded) this.ctx.notify();
   }
 
   reset(): void {
@@ -71,11 +73,12 @@ export class BookSumsSlice implements Slice {
       return;
     }
     const p = earlyPeriod();
-    const [groups, transfers, newest, period] = await Promise.all([
+    const [groups, transfers, newest, period, namedIncomes] = await Promise.all([
       db.readMoneySums(table),
       db.readMoneyRows(table, TRANSFER_WHERE),
       db.readNewestPerAccount(table, EARLY_NEWEST),
       db.readMoneyRows(table, moneyRangeWhere(table), [p.fromText, p.toText]),
+      db.readMoneyRows("incomes", namedIncomesWhere()),
     ]);
     if (!sums.holds(table, claim)) return;
     const seen = new Map<string, string>();
@@ -89,6 +92,7 @@ export class BookSumsSlice implements Slice {
     const held = sums.early?.period;
     this.setEarly({
       [table]: newest,
+      namedIncomes,
       period: {
         from: p.from,
         to: p.to,
@@ -106,6 +110,7 @@ export class BookSumsSlice implements Slice {
       expenses: [],
       invoices: [],
       period: { from: new Date(0), to: new Date(0), incomes: [], expenses: [] },
+      namedIncomes: [],
       ...held,
       ...part,
     };

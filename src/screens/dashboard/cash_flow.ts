@@ -39,6 +39,8 @@ export interface CashFlowIndex {
   salaryMonths: Map<string, number>;
   /** the lists, for the net money moved in a period */
   records: ReportRecords;
+  /** The net money moved in a period when it is not read from `records`; null while not read yet. */
+  netFlow?: (range: ReportRange) => number | null;
 }
 
 const dayKey = (d: Date) => `${d.getFullYear()}-${d.getMonth()}-${d.getDate()}`;
@@ -179,8 +181,11 @@ export const CashFlow = {
    * the net money that moved, the report's net cash flow: an invoice payment, a salary or a
    * store purchase counts once, and transfers between the firm's own accounts not at all.
    */
-  total(ix: CashFlowIndex, p: ChartPeriod, metric: Metric): number {
-    if (metric === 0) return computeCashFlow(ix.records, CashFlow.periodDays(p)).netFlow;
+  total(ix: CashFlowIndex, p: ChartPeriod, metric: Metric): number | null {
+    if (metric === 0) {
+      const range = CashFlow.periodDays(p);
+      return ix.netFlow ? ix.netFlow(range) : computeCashFlow(ix.records, range).netFlow;
+    }
     const a = p.anchor;
     switch (p.range) {
       case "today":

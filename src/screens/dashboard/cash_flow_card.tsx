@@ -1,5 +1,5 @@
 import AreaChartRounded from "@mui/icons-material/AreaChartRounded";
-import { Box, ButtonBase, Typography } from "@mui/material";
+import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
 import { useMemo, useState } from "react";
 import {
   Area,
@@ -14,7 +14,7 @@ import {
 } from "recharts";
 import { AppTheme, cssColor, palette } from "../../core/themes";
 import { formatWhole } from "../../utils/money";
-import { CashFlow, type CashFlowLists, METRICS, type Metric } from "./cash_flow";
+import { CashFlow, type CashFlowIndex, METRICS, type Metric } from "./cash_flow";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
 import { DashColors as K } from "./dashboard_look";
 import { LegendDot, PeriodNav } from "./period_nav";
@@ -29,10 +29,9 @@ function ticks(min: number, max: number, step: number): number[] {
 }
 
 /** "Cash Flow Analysis": running totals of a metric over the chosen period. */
-export function DashboardCashFlowCard({ currency, lists }: { currency: string; lists: CashFlowLists }) {
+export function DashboardCashFlowCard({ currency, index: ix }: { currency: string; index: CashFlowIndex }) {
   const [period, setPeriod] = useState<ChartPeriod>(() => ChartPeriods.initial());
   const [metric, setMetric] = useState<Metric>(0);
-  const ix = useMemo(() => CashFlow.buildIndex(lists), [lists]);
   const color = METRICS[metric].color;
   const { lines, data, axis, maxX, total } = useMemo(() => {
     const lines = CashFlow.series(ix, period, metric);
@@ -62,12 +61,17 @@ export function DashboardCashFlowCard({ currency, lists }: { currency: string; l
         <AreaChartRounded sx={{ color: c(color) }} />
         <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 700 }}>Cash Flow Analysis</Typography>
         <Box sx={{ textAlign: "right" }}>
-          <Typography
-            data-testid="cash-flow-total"
-            sx={{ fontSize: 15, fontWeight: 800, color: c(total >= 0 ? K.green : K.red) }}
-          >
-            {`${currency} ${formatWhole(Math.abs(total))}`}
-          </Typography>
+          {total === null ? (
+            // the period's rows are still being read
+            <CircularProgress data-testid="cash-flow-total-loading" size={15} sx={{ color: c(K.grey) }} />
+          ) : (
+            <Typography
+              data-testid="cash-flow-total"
+              sx={{ fontSize: 15, fontWeight: 800, color: c(total >= 0 ? K.green : K.red) }}
+            >
+              {`${currency} ${formatWhole(Math.abs(total))}`}
+            </Typography>
+          )}
           <Typography sx={{ fontSize: 11, color: c(K.grey) }}>{ChartPeriods.label(period)}</Typography>
         </Box>
       </Box>

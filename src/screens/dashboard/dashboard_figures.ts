@@ -7,6 +7,7 @@ import type { InvoiceModel } from "../../models/invoice_model";
 import type { LoanModel } from "../../models/loan_model";
 import type { SalaryModel } from "../../models/salary_model";
 import type { StoreItemModel } from "../../models/store_item_model";
+import { EXPENSE_LEFT_OUT, INCOME_LEFT_OUT } from "../../providers/slices/book_sums";
 import { parseDateText } from "../../utils/dates";
 import { monthNumber } from "../../utils/months";
 import type { TransferHalves } from "../../utils/transfer_pair";
@@ -64,9 +65,6 @@ export const STATS: readonly StatLook[] = [
 
 export const STAT_NAMES: readonly string[] = STATS.map((s) => s.name);
 
-const INCOME_LEFT_OUT = new Set(["Invoice", "Loan Received", "Asset Sale"]);
-const EXPENSE_LEFT_OUT = new Set(["Asset Purchase", "Loan Given"]);
-
 function sum<T>(list: readonly T[], value: (x: T) => number, keep: (x: T) => boolean = () => true): number {
   let s = 0;
   for (const x of list) if (keep(x)) s += value(x);
@@ -86,6 +84,12 @@ function accountKeys(accounts: readonly AccountModel[], selected: ReadonlySet<st
 
 /** The dashboard's arithmetic: the account filter, balances, net worth, totals and statistics. */
 export const DashboardFigures = {
+  /** The accounts' keys of a selection: the default account also takes "default_cash". */
+  accountKeys,
+
+  /** Whether the selection holds the default account. */
+  defaultSelected,
+
   accIsDefault(accounts: readonly AccountModel[], id: string): boolean {
     return accounts.some((a) => a.id === id && a.isDefault);
   },

@@ -45,7 +45,6 @@ import { type Nav, useNav } from "../../widgets/use_nav";
 import { type RouteName, routeRegistry } from "../routes";
 import { AccountsSection } from "./accounts_section";
 import { BalanceCard } from "./balance_card";
-import { BalanceTrend } from "./balance_trend";
 import { DashboardCashFlowCard } from "./cash_flow_card";
 import { STAT_NAMES } from "./dashboard_figures";
 import { haptic, DashColors as K } from "./dashboard_look";
@@ -269,21 +268,12 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
     await Platform.settings.setStringList(HIDDEN_SECTIONS_KEY, next.hidden).catch(() => {});
   };
 
+  const { newest, allRecords } = f;
   const records = useMemo(
-    () =>
-      LastRecords.entries({
-        expenses: f.expenses,
-        incomes: f.incomes,
-        invoices: f.invoices,
-        salaries: f.salaries,
-      }),
-    [f.expenses, f.incomes, f.invoices, f.salaries],
+    () => (showAllRecords ? allRecords() : newest),
+    [showAllRecords, allRecords, newest],
   );
   const accountNames = useMemo(() => LastRecords.accountNames(f.accounts), [f.accounts]);
-  const nwOffset = useMemo(
-    () => BalanceTrend.netWorthOffset(app.storeItems, f.invoices, f.salaries, f.totals),
-    [app.storeItems, f.invoices, f.salaries, f.totals],
-  );
 
   const shown = DashboardSections.shown(sectionOrder, hidden);
   const sensors = useSensors(
@@ -392,19 +382,13 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
       case "cashFlow":
         return (
           <Box data-own-gestures>
-            <DashboardCashFlowCard currency={currency} lists={f.cashFlowLists} />
+            <DashboardCashFlowCard currency={currency} index={f.cashFlow} />
           </Box>
         );
       case "balanceTrend":
         return (
           <Box data-own-gestures>
-            <TrendCard
-              kind="balance"
-              currency={currency}
-              incomes={f.incomes}
-              expenses={f.expenses}
-              opening={f.opening}
-            />
+            <TrendCard kind="balance" currency={currency} index={f.trend} opening={f.opening} />
           </Box>
         );
       case "nwTrend":
@@ -413,10 +397,9 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
             <TrendCard
               kind="nw"
               currency={currency}
-              incomes={f.incomes}
-              expenses={f.expenses}
+              index={f.trend}
               opening={f.opening}
-              offset={nwOffset}
+              offset={f.nwOffset}
             />
           </Box>
         );

@@ -6,10 +6,8 @@ import { Box, Typography } from "@mui/material";
 import { useMemo, useState } from "react";
 import { Area, AreaChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
 import { AppTheme, palette } from "../../core/themes";
-import type { ExpenseModel } from "../../models/expense_model";
-import type { IncomeModel } from "../../models/income_model";
 import { FitText } from "../../widgets/fit_text";
-import { BalanceTrend } from "./balance_trend";
+import { type BalanceIndex, BalanceTrend } from "./balance_trend";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
 import { DashColors as K, signedMoney } from "./dashboard_look";
 import { LegendDot, PeriodNav } from "./period_nav";
@@ -40,21 +38,18 @@ const LOOKS = {
 export function TrendCard({
   kind,
   currency,
-  incomes,
-  expenses,
+  index: ix,
   opening,
   offset = 0,
 }: {
   kind: "balance" | "nw";
   currency: string;
-  incomes: readonly IncomeModel[];
-  expenses: readonly ExpenseModel[];
+  index: BalanceIndex;
   opening: number;
   offset?: number;
 }) {
   const look = LOOKS[kind];
   const [period, setPeriod] = useState<ChartPeriod>(() => ChartPeriods.initial());
-  const ix = useMemo(() => BalanceTrend.buildIndex(incomes, expenses), [incomes, expenses]);
   const s = useMemo(
     () => BalanceTrend.summary(ix, opening, period, new Date(), offset),
     [ix, opening, period, offset],

@@ -1,8 +1,10 @@
-import { useMemo, useRef } from "react";
+import { useCallback, useMemo, useRef } from "react";
 import type { AccountModel } from "../../models/account_model";
 import type { AppProvider } from "../../providers/app_provider";
-import { tieTransferHalves } from "../../utils/transfer_pair";
+import { BalanceTrend } from "./balance_trend";
 import { DashboardFigures as F } from "./dashboard_figures";
+import { DashboardSums as S } from "./dashboard_sums";
+import { LastRecords } from "./last_records";
 
 /** The same array while its items are the same records in the same order. */
 function useStableList<T>(list: readonly T[]): readonly T[] {
@@ -14,48 +16,40 @@ function useStableList<T>(list: readonly T[]): readonly T[] {
 }
 
 /**
- * The dashboard's filtered lists and figures, each memoised on the lists it reads: a change to
- * one list recomputes only the figures that read it.
+ * The dashboard's figures, from the running sums of incomes, expenses and invoices (so they are
+ * there before the lists, and a change costs its own rows) and from the small lists. Each is
+ * memoised on what it reads.
  */
 export function useDashboardFigures(app: AppProvider, selected: ReadonlySet<string>) {
   const accounts: readonly AccountModel[] = useStableList(app.accounts);
   const { incomes: allIncomes, expenses: allExpenses, invoices: allInvoices, salaries: allSalaries } = app;
-  const { storeItems, assets, loans, advanceSalaries: allAdvances } = app;
+  const { storeItems, assets, loans, advanceSalaries: allAdvances, listsLoaded } = app;
+  const book = app.bookSums;
+  const version = book.version;
 
-  const incomes = useMemo(
-    () => F.filterIncomes(allIncomes, selected, accounts),
-    [allIncomes, selected, accounts],
-  );
-  const expenses = useMemo(
-    () => F.filterExpenses(allExpenses, selected, accounts),
-    [allExpenses, selected, accounts],
-  );
-  const invoices = useMemo(
-    () => F.filterDefaultOnly(allInvoices, selected, accounts),
-    [allInvoices, selected, accounts],
-  );
-  const salaries = useMemo(
-    () => F.filterDefaultOnly(allSalaries, selected, accounts),
-    [allSalaries, selected, accounts],
-  );
-  // advances and store batches are the default account's business, like salaries and invoices
-  const cashFlowLists = useMemo(
+  const keys = useMemo(() => S.keys(accounts, selected), [accounts, selected]);
+  const withDefault = selected.size === 0 || F.defaultSelected(accounts, selected);
+  // salaries, advances and store batches are the default account's business, like invoices
+  const small = useMemo(
     () => ({
-      incomes,
-      expenses,
-      invoices,
-      salaries,
-      advanceSalaries: F.filterDefaultOnly(allAdvances, selected, accounts),
-      storeItems: F.filterDefaultOnly(storeItems, selected, accounts),
+      salaries: withDefault ? allSalaries : [],
+      advanceSalaries: withDefault ? allAdvances : [],
+      storeItems: withDefault ? storeItems : [],
       assets,
     }),
-    [incomes, expenses, invoices, salaries, allAdvances, storeItems, assets, selected, accounts],
+    [withDefault, allSalaries, allAdvances, storeItems, assets],
   );
-  const transfers = useMemo(() => tieTransferHalves(allIncomes, allExpenses), [allIncomes, allExpenses]);
-  const sums = useMemo(() => F.accountSums(allIncomes, allExpenses), [allIncomes, allExpenses]);
+  const salaries = small.salaries;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sums change in place; their version tells
+  const sums = useMemo(() => S.accountSums(book), [book, version]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sums change in place; their version tells
   const held = useMemo(
-    () => F.defaultHoldings(storeItems, allInvoices, allSalaries),
-    [storeItems, allInvoices, allSalaries],
+    () => ({
+      stock: F.stockValue(storeItems),
+      openInvoices: S.openInvoices(book, true),
+      pendingSalaries: F.pendingSalaries(allSalaries),
+    }),
+    [storeItems, allSalaries, book, version],
   );
   const totals = useMemo(() => F.assetLoanTotals(assets, loans), [assets, loans]);
   const balance = useMemo(() => F.balance(accounts, selected, sums), [accounts, selected, sums]);
@@ -64,17 +58,58 @@ export function useDashboardFigures(app: AppProvider, selected: ReadonlySet<stri
     [accounts, selected, sums, held, totals],
   );
   const opening = useMemo(() => F.openingInScope(accounts, selected), [accounts, selected]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sums change in place; their version tells
   const stats = useMemo(
-    () => F.statsData({ incomes, expenses, invoices, salaries, storeItems, totals, transfers }),
-    [incomes, expenses, invoices, salaries, storeItems, totals, transfers],
+    () =>
+      S.stats(book, keys, withDefault, { salaries, storeItems, totals }, (id) =>
+        S.incomeById(book, listsLoaded, allIncomes, id),
+      ),
+    [book, version, keys, withDefault, salaries, storeItems, totals, allIncomes, listsLoaded],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sums change in place; their version tells
+  const cashFlow = useMemo(
+    () =>
+      S.cashFlowIndex(book, keys, withDefault, {
+        listsLoaded,
+        incomes: allIncomes,
+        expenses: allExpenses,
+        small,
+      }),
+    [book, version, keys, withDefault, listsLoaded, allIncomes, allExpenses, small],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sums change in place; their version tells
+  const trend = useMemo(() => S.balanceIndex(book, keys), [book, version, keys]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sums change in place; their version tells
+  const nwOffset = useMemo(
+    () => BalanceTrend.netWorthOffset(storeItems, [], salaries, totals) + S.openInvoices(book, withDefault),
+    [storeItems, salaries, totals, book, version, withDefault],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sums change in place; their version tells
+  const newest = useMemo(
+    () =>
+      S.newestRecords(book, keys, withDefault, {
+        listsLoaded,
+        incomes: allIncomes,
+        expenses: allExpenses,
+        invoices: allInvoices,
+        salaries,
+      }),
+    [book, version, keys, withDefault, listsLoaded, allIncomes, allExpenses, allInvoices, salaries],
+  );
+  /** Every record of the section, newest first (read over the whole lists: only when asked for). */
+  const allRecords = useCallback(
+    () =>
+      LastRecords.entries({
+        incomes: F.filterIncomes(allIncomes, selected, accounts),
+        expenses: F.filterExpenses(allExpenses, selected, accounts),
+        invoices: F.filterDefaultOnly(allInvoices, selected, accounts),
+        salaries,
+      }),
+    [allIncomes, allExpenses, allInvoices, salaries, selected, accounts],
   );
   return {
     accounts,
-    incomes,
-    expenses,
-    invoices,
     salaries,
-    cashFlowLists,
     sums,
     held,
     totals,
@@ -82,6 +117,11 @@ export function useDashboardFigures(app: AppProvider, selected: ReadonlySet<stri
     netWorth,
     opening,
     stats,
+    cashFlow,
+    trend,
+    nwOffset,
+    newest,
+    allRecords,
   };
 }
 

@@ -1,5 +1,5 @@
 import { EXPENSE_LEFT_OUT, INCOME_LEFT_OUT } from "../../providers/slices/book_sums";
-import { TRANSFER } from "../../utils/transfer_pair";
+import { PAIR_PREFIX, TRANSFER } from "../../utils/transfer_pair";
 
 /** The money tables summed by SQL, with their date column. */
 export const MONEY_DATE = { incomes: "income_date", expenses: "expense_date" } as const;
@@ -81,3 +81,14 @@ export function newestPerAccountSql(table: "incomes" | "expenses", order: string
 
 /** The newest `?` invoices by invoice day. */
 export const NEWEST_INVOICES_SQL = "SELECT * FROM invoices ORDER BY invoice_date DESC, id ASC LIMIT ?";
+
+/**
+ * Incomes of another category that a transfer expense's pair notes name ("transfer_pair:" + the
+ * income id + "|" …): tying the halves reads them.
+ */
+export function namedIncomesWhere(): string {
+  const tail = `substr(notes, ${PAIR_PREFIX.length + 1})`;
+  const named = `CASE WHEN instr(${tail}, '|') > 0 THEN substr(${tail}, 1, instr(${tail}, '|') - 1) ELSE ${tail} END`;
+  return `COALESCE(category, '') <> '${TRANSFER}' AND id IN (SELECT ${named} FROM expenses
+    WHERE category = '${TRANSFER}' AND substr(notes, 1, ${PAIR_PREFIX.length}) = '${PAIR_PREFIX}')`;
+}

@@ -1,0 +1,304 @@
+import type { AccountModel } from "../../models/account_model";
+import type { ExpenseModel } from "../../models/expense_model";
+import type { IncomeModel } from "../../models/income_model";
+import type { InvoiceModel } from "../../models/invoice_model";
+import type { SalaryModel } from "../../models/salary_model";
+import type { StoreItemModel } from "../../models/store_item_model";
+import {
+  type BookSums,
+  type DayFils,
+  dayKey,
+  fils,
+  INCOME_LEFT_OUT,
+  type MoneySums,
+} from "../../providers/slices/book_sums";
+import { findRows } from "../../services/list_order";
+import { TRANSFER, tieTransferHalves } from "../../utils/transfer_pair";
+import { computeCashFlow } from "../shared/report_cash_flow";
+import type { ReportRange, ReportRecords } from "../shared/report_compute";
+import type { BalanceIndex } from "./balance_trend";
+import type { CashFlowIndex, CashFlowLists } from "./cash_flow";
+import { CashFlow } from "./cash_flow";
+import { addDays } from "./chart_period";
+import { type AccountSums, type AssetLoanTotals, DashboardFigures as F } from "./dashboard_figures";
+import { LastRecords, type RecordEntry } from "./last_records";
+
+/** The accounts' keys of a selection (the default account also takes "default_cash"); null for all. */
+export type AccountKeys = ReadonlySet<string> | null;
+
+const units = (f: number) => f / 100;
+
+function sumOver(m: ReadonlyMap<string, number>, keys: AccountKeys): number {
+  let s = 0;
+  if (keys === null) for (const v of m.values()) s += v;
+  else for (const k of keys) s += m.get(k) ?? 0;
+  return s;
+}
+
+/** The day maps of the accounts in scope, added up. */
+function daysOver(side: MoneySums<IncomeModel | ExpenseModel>, keys: AccountKeys): DayFils {
+  const maps = keys === null ? [...side.days.values()] : [...keys].map((k) => side.days.get(k));
+  const out: DayFils = new Map();
+  for (const m of maps) if (m) for (const [d, v] of m) out.set(d, (out.get(d) ?? 0) + v);
+  return out;
+}
+
+const inKeys = (keys: AccountKeys, accountId: string) => keys === null || keys.has(accountId);
+
+/** The local day a day key stands for. */
+function keyDay(k: string): Date {
+  const [y, m, d] = k.split("-").map(Number);
+  return new Date(y, m, d);
+}
+
+/** The newest `n` rows of a list (newest first) that `keep` lets through. */
+function newestOf<T>(list: readonly T[], n: number, keep: (x: T) => boolean): T[] {
+  const out: T[] = [];
+  for (const x of list) {
+    if (!keep(x)) continue;
+    out.push(x);
+    if (out.length === n) break;
+  }
+  return out;
+}
+
+/** The newest `n` of a list in any order, by `time`, newest first (one pass, no sort of the list). */
+function newestBy<T>(list: readonly T[], n: number, time: (x: T) => number): T[] {
+  const top: Array<{ x: T; t: number }> = [];
+  for (const x of list) {
+    const t = time(x);
+    if (top.length === n && t <= top[n - 1].t) continue;
+    let i = top.length;
+    while (i > 0 && top[i - 1].t < t) i--;
+    top.splice(i, 0, { x, t });
+    if (top.length > n) top.pop();
+  }
+  return top.map((e) => e.x);
+}
+
+/** First position of a list (newest first by `time`) whose time is before `t`. */
+function firstBefore<T>(list: readonly T[], t: number, time: (x: T) => number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (time(list[mid]) >= t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** What the period's net total reads beside the sums. */
+export interface PeriodSource {
+  /** whether every list has been read */
+  listsLoaded: boolean;
+  incomes: readonly IncomeModel[];
+  expenses: readonly ExpenseModel[];
+  /** the small lists, already filtered to the selection */
+  small: Pick<ReportRecords, "salaries" | "advanceSalaries" | "storeItems" | "assets">;
+}
+
+/** The dashboard's figures from the running sums: no pass over a whole list. */
+export const DashboardSums = {
+  keys(accounts: readonly AccountModel[], selected: ReadonlySet<string>): AccountKeys {
+    return selected.size === 0 ? null : F.accountKeys(accounts, selected);
+  },
+
+  /** Incomes and expenses per account id. */
+  accountSums(s: BookSums): AccountSums {
+    const out = new Map<string, { income: number; expense: number }>();
+    const at = (id: string) => {
+      let e = out.get(id);
+      if (!e) {
+        e = { income: 0, expense: 0 };
+        out.set(id, e);
+      }
+      return e;
+    };
+    for (const [id, v] of s.incomes.total) at(id).income = units(v);
+    for (const [id, v] of s.expenses.total) at(id).expense = units(v);
+    return out;
+  },
+
+  /** The open invoices' total (the default account's business: none without it in scope). */
+  openInvoices(s: BookSums, withDefault: boolean): number {
+    return withDefault ? units(s.invoices.open) : 0;
+  },
+
+  /**
+   * The ten statistics. Transfer halves are tied over the transfer rows, kept whole, as over the
+   * whole lists; an income of another category that a transfer's pair notes name is found with
+   * `incomeById` (absent: not read yet).
+   */
+  stats(
+    s: BookSums,
+    keys: AccountKeys,
+    withDefault: boolean,
+    small: {
+      salaries: readonly SalaryModel[];
+      storeItems: readonly StoreItemModel[];
+      totals: AssetLoanTotals;
+    },
+    incomeById: (id: string) => IncomeModel | undefined,
+  ): Map<string, number> {
+    const incomes = s.incomes.transferRows();
+    const expenses = s.expenses.transferRows();
+    const halves = tieTransferHalves(incomes, expenses);
+    let income = sumOver(s.incomes.stat, keys);
+    for (const r of incomes)
+      if (inKeys(keys, r.accountId) && !halves.incomes.has(r.id)) income += fils(r.amount);
+    for (const id of halves.incomes) {
+      if (s.incomes.transfers.has(id)) continue;
+      const r = incomeById(id);
+      if (r && r.category !== TRANSFER && inKeys(keys, r.accountId) && !INCOME_LEFT_OUT.has(r.category))
+        income -= fils(r.amount);
+    }
+    let expense = sumOver(s.expenses.stat, keys);
+    for (const r of expenses)
+      if (inKeys(keys, r.accountId) && !halves.expenses.has(r.id)) expense += fils(r.amount);
+    const out = F.statsData({
+      incomes: [],
+      expenses: [],
+      invoices: [],
+      salaries: small.salaries,
+      storeItems: small.storeItems,
+      totals: small.totals,
+      transfers: halves,
+    });
+    out.set("Income", units(income));
+    out.set("Expense", units(expense));
+    out.set("Paid Invoice", withDefault ? units(s.invoices.paid) : 0);
+    out.set("Pending Invoice", DashboardSums.openInvoices(s, withDefault));
+    return out;
+  },
+
+  /** An income by id: from the list once read, else among the named incomes read at the start. */
+  incomeById(
+    s: BookSums,
+    listsLoaded: boolean,
+    incomes: readonly IncomeModel[],
+    id: string,
+  ): IncomeModel | undefined {
+    if (listsLoaded) return findRows(incomes, [id])?.[0]?.row;
+    return s.early?.namedIncomes.find((r) => r.id === id);
+  },
+
+  /** Transfer-category rows of the accounts in scope, in their list's order. */
+  transfersIn(side: MoneySums<IncomeModel | ExpenseModel>, keys: AccountKeys) {
+    return side.transferRows().filter((r) => inKeys(keys, r.accountId));
+  },
+
+  /**
+   * The rows of a period (with a day's margin) the cash flow's net total reads: from the lists by
+   * binary search once they are read, else from the rows read at the start when they cover the
+   * period; null when not read yet.
+   */
+  periodRows(
+    s: BookSums,
+    src: PeriodSource,
+    range: ReportRange,
+  ): { incomes: readonly IncomeModel[]; expenses: readonly ExpenseModel[] } | null {
+    const from = addDays(range.from, -1).getTime();
+    const to = addDays(range.to, 2).getTime();
+    if (src.listsLoaded) {
+      const slice = <T>(list: readonly T[], time: (x: T) => number) =>
+        list.slice(firstBefore(list, to, time), firstBefore(list, from, time));
+      return {
+        incomes: slice(src.incomes, (r) => r.incomeDate.getTime()),
+        expenses: slice(src.expenses, (r) => r.expenseDate.getTime()),
+      };
+    }
+    const p = s.early?.period;
+    if (!p || p.from.getTime() > range.from.getTime() || p.to.getTime() < range.to.getTime()) return null;
+    return { incomes: p.incomes, expenses: p.expenses };
+  },
+
+  /**
+   * The cash-flow card's index from the sums: day sums of the accounts in scope, paid invoices by
+   * day (with the default account), and the period's net total from its rows and the money
+   * collected on invoices in it.
+   */
+  cashFlowIndex(s: BookSums, keys: AccountKeys, withDefault: boolean, src: PeriodSource): CashFlowIndex {
+    const empty: CashFlowLists = { incomes: [], expenses: [], invoices: [], ...src.small };
+    const base = CashFlow.buildIndex(empty);
+    const days = base.days;
+    const at = (k: string) => {
+      let e = days.get(k);
+      if (!e) {
+        e = [0, 0, 0];
+        days.set(k, e);
+      }
+      return e;
+    };
+    for (const [k, v] of daysOver(s.incomes, keys)) at(k)[0] += units(v);
+    if (withDefault) for (const [k, v] of s.invoices.paidDays) at(k)[1] += units(v);
+    for (const [k, v] of daysOver(s.expenses, keys)) at(k)[2] += units(v);
+    const transferIncomes = DashboardSums.transfersIn(s.incomes, keys) as IncomeModel[];
+    const transferExpenses = DashboardSums.transfersIn(s.expenses, keys) as ExpenseModel[];
+    const netFlow = (range: ReportRange): number | null => {
+      const rows = DashboardSums.periodRows(s, src, range);
+      if (rows === null) return null;
+      const own = (r: IncomeModel | ExpenseModel) => r.category !== TRANSFER && inKeys(keys, r.accountId);
+      const records: ReportRecords = {
+        ...base.records,
+        // the transfer rows all, in list order, so their halves tie as over the whole lists
+        incomes: [...rows.incomes.filter(own), ...transferIncomes],
+        expenses: [...rows.expenses.filter(own), ...transferExpenses],
+      };
+      let collected = 0;
+      if (withDefault)
+        for (let d = range.from; d <= range.to; d = addDays(d, 1))
+          collected += s.invoices.collectedDays.get(dayKey(d)) ?? 0;
+      return computeCashFlow(records, range).netFlow + units(collected);
+    };
+    return { ...base, netFlow };
+  },
+
+  /** The trend cards' index: incomes less expenses of the accounts in scope, per day. */
+  balanceIndex(s: BookSums, keys: AccountKeys): BalanceIndex {
+    const byDay = new Map<string, number>();
+    for (const [k, v] of daysOver(s.incomes, keys)) byDay.set(k, v);
+    for (const [k, v] of daysOver(s.expenses, keys)) byDay.set(k, (byDay.get(k) ?? 0) - v);
+    const ordered: Array<[number, number]> = [];
+    for (const [k, v] of byDay) {
+      byDay.set(k, units(v));
+      ordered.push([keyDay(k).getTime(), units(v)]);
+    }
+    ordered.sort((a, b) => a[0] - b[0]);
+    return { byDay, ordered };
+  },
+
+  /**
+   * The newest records of the section (one more than it shows, so it knows there are more): from
+   * the lists' first rows once read, else from the rows read at the start.
+   */
+  newestRecords(
+    s: BookSums,
+    keys: AccountKeys,
+    withDefault: boolean,
+    lists: {
+      listsLoaded: boolean;
+      incomes: readonly IncomeModel[];
+      expenses: readonly ExpenseModel[];
+      invoices: readonly InvoiceModel[];
+      salaries: readonly SalaryModel[];
+    },
+    n = 6,
+  ): RecordEntry[] {
+    const early = s.early;
+    const src = lists.listsLoaded || early === null ? lists : early;
+    const own = (r: IncomeModel | ExpenseModel) => inKeys(keys, r.accountId);
+    const entries = LastRecords.entries({
+      incomes: newestOf(src.incomes, n, (r) => own(r) && r.category !== "Invoice"),
+      expenses: newestOf(
+        src.expenses,
+        n,
+        (r) => own(r) && r.category !== "Salary" && r.category !== "Advance Salary",
+      ),
+      // invoices are listed by when they were made: the newest by their own day are looked for in all
+      invoices: withDefault ? newestBy(src.invoices, n, (v) => v.invoiceDate.getTime()) : [],
+      salaries: withDefault ? lists.salaries : [],
+    });
+    return entries.slice(0, n);
+  },
+};
