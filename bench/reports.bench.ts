@@ -159,13 +159,22 @@ export function runReportsBench(rows: number): ReportsBenchResult {
 }
 
 export function reportReportsBench(r: ReportsBenchResult): boolean {
-  const f = (ms: number) => `${ms.toFixed(1)} ms`;
+  const figures: [string, number][] = [
+    ["accrual, one year", r.accrualMs],
+    ["cash, one category", r.cashMs],
+    ["cash flow, one year", r.cashFlowMs],
+    ["report + cash flow, all time", r.allTimeMs],
+    ["the same after a reload", r.afterReloadMs],
+  ];
   console.log(`\nReport (Node, in memory): ${r.transactions} transactions`);
-  console.log(`  accrual, one year      ${f(r.accrualMs)}`);
-  console.log(`  cash, one category     ${f(r.cashMs)}`);
-  console.log(`  cash flow, one year    ${f(r.cashFlowMs)}`);
-  const ok = r.allTimeMs < TARGET_MS && r.afterReloadMs < TARGET_MS;
-  console.log(`  report + cash flow, all time ${f(r.allTimeMs)}; after a reload ${f(r.afterReloadMs)}`);
-  console.log(`  (target under ${TARGET_MS} ms) ${ok ? "ok" : "OVER"}`);
+  let ok = true;
+  for (const [label, ms] of figures) {
+    const within = ms < TARGET_MS;
+    ok &&= within;
+    console.log(
+      `  ${label.padEnd(30)} ${ms.toFixed(1).padStart(7)} ms  (target < ${TARGET_MS} ms) ${within ? "ok" : "OVER"}`,
+    );
+  }
+  console.log(ok ? "report within target" : "report over target");
   return ok;
 }
