@@ -296,6 +296,10 @@ describe("reading the records", () => {
     // a tag that does not read gives way to the next one
     ["[vat:abc] [vat:3]", 3],
     ["[vat:1.2.3] [vat:4.5]", 4.5],
+    ["[vat:0.1]", 0.1],
+    ["[vat:007.50]", 7.5],
+    ["[vat:123456789.123456]", 123456789.123456],
+    ["[vat:12345678901234567]", 12345678901234567],
     ["[vat:.5]", 0],
     ["[vat:5.]", 0],
     ["[vat:]", 0],

@@ -91,15 +91,27 @@ export interface ClassifiedPostings {
 
 const VAT_TAG = "[vat:";
 
-/** Whether `s[from, to)` is digits, with at most one "." that has digits on both sides. */
-function isVatNumber(s: string, from: number, to: number): boolean {
+/**
+ * The number `s[from, to)` spells as digits with at most one "." between digits; NaN for any other
+ * text. Up to 15 digits it is worked out exactly (a whole number over a power of ten, rounded once).
+ */
+function vatNumber(s: string, from: number, to: number): number {
+  let whole = 0;
+  let scale = 1;
   let dot = -1;
   for (let k = from; k < to; k++) {
     const c = s.charCodeAt(k);
-    if (c === 46 && dot < 0) dot = k;
-    else if (c < 48 || c > 57) return false;
+    if (c === 46 && dot < 0) {
+      dot = k;
+      continue;
+    }
+    if (c < 48 || c > 57) return Number.NaN;
+    whole = whole * 10 + (c - 48);
+    if (dot >= 0) scale *= 10;
   }
-  return to > from && dot !== from && dot !== to - 1;
+  if (to === from || dot === from || dot === to - 1) return Number.NaN;
+  if (to - from - (dot < 0 ? 0 : 1) > 15) return Number(s.slice(from, to));
+  return dot < 0 ? whole : whole / scale;
 }
 
 /** The VAT of the first "[vat:digits]" or "[vat:digits.digits]" tag in the notes; 0 when none reads. */
@@ -109,10 +121,8 @@ export function noteVat(notes: string): number {
     const from = at + VAT_TAG.length;
     const end = notes.indexOf("]", from);
     if (end < 0) return 0;
-    if (isVatNumber(notes, from, end)) {
-      const v = Number(notes.slice(from, end));
-      return Number.isFinite(v) ? v : 0;
-    }
+    const v = vatNumber(notes, from, end);
+    if (!Number.isNaN(v)) return Number.isFinite(v) ? v : 0;
     at = notes.indexOf(VAT_TAG, from);
   }
   return 0;
@@ -147,7 +157,7 @@ function readList<R extends { id: string; amount: number; notes: string; categor
     out.kinds[k] = kindOf(r);
     rows.at[k] = dateOf(r).getTime();
     rows.amount[k] = r.amount;
-    if (r.notes.includes(VAT_TAG)) rows.vat[k] = noteVat(r.notes);
+    if (r.notes !== "") rows.vat[k] = noteVat(r.notes);
     const category = r.category;
     let id = ids.get(category);
     if (id === undefined) {
