@@ -127,6 +127,23 @@ describe("time text", () => {
     expect(timeText(parseDateTime("2024-05-01 09:30")!)).toBe("2024-05-01T09:30:00.000");
   });
 
+  it("a text read again gives a date of its own with its time, whatever was read between", () => {
+    const cases: Array<[string, number | null]> = [
+      ["2024-05-01T09:00:00.000", new Date(2024, 4, 1, 9).getTime()],
+      ["2023-01-02", new Date(2023, 0, 2).getTime()],
+      ["2022-06-30 10:00:00", new Date(2022, 5, 30, 10).getTime()],
+      ["2024-13-01", null],
+      ["x", null],
+    ];
+    for (const i of [0, 0, 1, 0, 2, 1, 1, 3, 0, 4, 2, 2, 0, 1, 3, 3, 1]) {
+      const [text, time] = cases[i];
+      expect(parseDateTime(text)?.getTime() ?? null).toBe(time);
+    }
+    const changed = parseDateTime(cases[0][0]) as Date;
+    changed.setFullYear(1990);
+    expect(parseDateTime(cases[0][0])?.getTime()).toBe(cases[0][1]);
+  });
+
   it("reads the stored forms the same as the general pattern does", () => {
     for (const [t, want] of [
       ["2024-02-29T23:59:59.999", new Date(2024, 1, 29, 23, 59, 59, 999)],

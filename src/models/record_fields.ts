@@ -231,8 +231,22 @@ function parseCommonLocal(text: string): Date | null | undefined {
   return new Date(year, month - 1, day, hour, minute, second, ms);
 }
 
+// the last two local texts read and their times: rows read in order repeat their dates
+let seenText0: string | null = null;
+let seenTime0 = 0;
+let seenText1: string | null = null;
+let seenTime1 = 0;
+
 export function parseDateTime(text: string): Date | null {
+  if (text === seenText0) return new Date(seenTime0);
+  if (text === seenText1) return new Date(seenTime1);
   const common = parseCommonLocal(text);
+  if (common) {
+    seenText1 = seenText0;
+    seenTime1 = seenTime0;
+    seenText0 = text;
+    seenTime0 = common.getTime();
+  }
   if (common !== undefined) return common;
   const m = ISO.exec(text.trim());
   if (!m) return null;

@@ -71,7 +71,8 @@ describe("merging changed rows into an ordered list", () => {
             const old = [...next.keys()][rnd(next.size)];
             if (ids.has(old)) continue;
             ids.add(old);
-            if (pick === 1) next.delete(old);
+            // only odd rounds take rows out: in even ones every changed id has its row back
+            if (pick === 1 && round % 2 === 1) next.delete(old);
             else {
               // changed, its order value too at times
               const r = fresh(old, rnd(2) === 0 ? (next.get(old) as Rec).v : VALUES[rnd(VALUES.length)]);
@@ -81,7 +82,7 @@ describe("merging changed rows into an ordered list", () => {
           }
         }
         // an id that is in no list changes nothing
-        ids.add("never-there");
+        if (round % 2 === 1) ids.add("never-there");
         const removed: KeyedRow<Rec>[] = [];
         const merged = mergeOrdered(list, ids, back, removed);
         // the rows taken out are the changed rows the list held, each with the value it was read with

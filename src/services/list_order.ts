@@ -165,8 +165,9 @@ function afterFrom(
  * their places, found by binary search: no row that stays is compared or sorted again, and the
  * cost does not grow with the list beyond one copy of it. Answers null when the list was not
  * read in order (it must then be read whole), the list itself when nothing changed. The list
- * handed in stops being mergeable: its order values move to the new list. The rows taken out go
- * into `removed`, when given, with their order values.
+ * handed in stops being mergeable: its order values move to the new list. `fresh` holds each row
+ * once, each of an id in `ids`. The rows taken out go into `removed`, when given, with their
+ * order values.
  */
 export function mergeOrdered<R extends { id: string }>(
   list: readonly R[],
@@ -179,13 +180,37 @@ export function mergeOrdered<R extends { id: string }>(
   fill(list, held, list.length);
   const { byId, desc } = held;
   const gone: number[] = [];
-  for (const id of ids) {
-    const key = byId.get(id);
-    if (key === undefined) continue;
+  const takeOut = (id: string, key: SortKey) => {
     const at = after(list, byId, key, id, desc) - 1;
     if (at >= 0 && list[at].id === id) {
       gone.push(at);
       removed?.push({ row: list[at], key });
+    }
+  };
+  // a row new to the list gets its value at once, while its entry is at hand (no search meets
+  // it: searches look at the list's own rows); a row the list holds keeps its old value until
+  // every place is found
+  const listed: KeyedRow<R>[] = [];
+  let covered = 0;
+  for (const f of fresh) {
+    const id = f.row.id;
+    const named = ids.has(id);
+    if (named) covered++;
+    const old = byId.get(id);
+    if (old === undefined) byId.set(id, f.key);
+    else {
+      listed.push(f);
+      if (named) takeOut(id, old);
+    }
+  }
+  if (covered !== ids.size) {
+    // rows taken out with nothing put back (deleted, or no longer shown)
+    const back = new Set<string>();
+    for (const f of fresh) back.add(f.row.id);
+    for (const id of ids) {
+      if (back.has(id)) continue;
+      const key = byId.get(id);
+      if (key !== undefined) takeOut(id, key);
     }
   }
   if (gone.length === 0 && fresh.length === 0) return list as R[];
@@ -202,7 +227,7 @@ export function mergeOrdered<R extends { id: string }>(
     places[j] = from;
   }
   for (const at of gone) byId.delete(list[at].id);
-  for (const { key, row } of incoming) byId.set(row.id, key);
+  for (const { key, row } of listed) byId.set(row.id, key);
   const out: R[] = new Array(list.length - gone.length + incoming.length);
   let k = 0;
   let i = 0;

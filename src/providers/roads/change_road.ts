@@ -224,31 +224,39 @@ export class ChangeRoad {
     // per table, each touched row with its insert when it was inserted once (it goes in place
     // from its stored form, unread), else null (read back)
     const touched = new Map<TableName, Map<string, TxWrite | null>>();
+    let rows: Map<string, TxWrite | null> | undefined;
+    let rowsOf: TableName | null = null;
     for (const w of tx.writes) {
       if (w.id === "") continue;
       if (w.kind === "write") written.push([w.table, w.id]);
       else deleted.push(w);
-      let rows = touched.get(w.table);
-      if (!rows) {
-        rows = new Map();
-        touched.set(w.table, rows);
+      if (w.table !== rowsOf || rows === undefined) {
+        rowsOf = w.table;
+        rows = touched.get(w.table);
+        if (!rows) {
+          rows = new Map();
+          touched.set(w.table, rows);
+        }
       }
-      rows.set(w.id, rows.has(w.id) || w.values === undefined || !isListTable(w.table) ? null : w);
+      // a row met again grows no map: it is then read back
+      const n = rows.size;
+      rows.set(w.id, w.values === undefined || !isListTable(w.table) ? null : w);
+      if (rows.size === n) rows.set(w.id, null);
     }
     this._sync.markDirtyRows(written);
     for (const w of deleted) this.tombstoneAndDelete(w.table, w.id);
-    for (const [table, rows] of touched) {
+    touched.forEach((rows, table) => {
       const unknown: string[] = [];
       const stored: SqlRow[] = [];
-      for (const [id, w] of rows) {
+      rows.forEach((w, id) => {
         const row = w === null ? null : storedRowOf(w);
         if (row === null) unknown.push(id);
         else stored.push(row);
-      }
+      });
       this.changed(table, unknown);
       if (stored.length > 0 && isListTable(table))
         this.reloads.addKnown(table, this._db.listRecordsOf(table, stored));
-    }
+    });
     this.host.schedulePush();
     await this.settled();
   }

@@ -201,9 +201,13 @@ export abstract class TableAccess extends DatabaseFile {
 
   private _keyed<T extends ListTable>(table: T, rows: readonly SqlRow[]): KeyedRow<ListRecord<T>>[] {
     const r = LIST_READS[table];
-    const keys: SortKey[] = [];
-    const recs = this._records(table, rows, r.fromMap as (m: RowMap) => ListRecord<T>, r.column, keys);
-    return recs.map((row, i) => ({ row, key: keys[i] }));
+    const fromMap = r.fromMap as (m: RowMap) => ListRecord<T>;
+    const out: KeyedRow<ListRecord<T>>[] = [];
+    for (const row of rows) {
+      const rec = this._record(table, row, fromMap);
+      if (rec !== undefined) out.push({ row: rec, key: row[r.column] ?? null });
+    }
+    return out;
   }
 
   /** The rows of the given ids that the list holds, with their order values (absent and filtered-out rows are left out). */
@@ -260,18 +264,23 @@ export abstract class TableAccess extends DatabaseFile {
   ): R[] {
     const out: R[] = [];
     for (const row of rows) {
-      try {
-        const rec = fromMap(row);
-        if (keys !== undefined && orderColumn !== undefined) keys.push(row[orderColumn] ?? null);
-        else if (orderColumn !== undefined) setSortKey(rec as object, row[orderColumn] ?? null);
-        out.push(rec);
-      } catch (e) {
-        console.warn(
-          `DatabaseService: skipped unreadable row of ${table} (id ${rowId(row)}): ${errorText(e)}`,
-        );
-      }
+      const rec = this._record(table, row, fromMap);
+      if (rec === undefined) continue;
+      if (keys !== undefined && orderColumn !== undefined) keys.push(row[orderColumn] ?? null);
+      else if (orderColumn !== undefined) setSortKey(rec as object, row[orderColumn] ?? null);
+      out.push(rec);
     }
     return out;
+  }
+
+  /** One row's record, or undefined (with one log line) when it cannot be read. */
+  private _record<R>(table: TableName, row: SqlRow, fromMap: (m: RowMap) => R): R | undefined {
+    try {
+      return fromMap(row);
+    } catch (e) {
+      console.warn(`DatabaseService: skipped unreadable row of ${table} (id ${rowId(row)}): ${errorText(e)}`);
+      return undefined;
+    }
   }
 
   // any table
