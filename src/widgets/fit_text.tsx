@@ -80,3 +80,14 @@ export function FitText({ children, size, floor, sx, ...rest }: FitTextProps) {
     </Typography>
   );
 }
+
+/**
+ * The right-hand column of a list card that holds its amount: it takes the amount's own width up
+ * to this share of the card, so a long name is cut before the amount and a long amount shrinks.
+ */
+export const AMOUNT_COLUMN = {
+  flex: "0 1 auto",
+  minWidth: 0,
+  maxWidth: "48%",
+  textAlign: "right",
+} as const;

@@ -24,6 +24,7 @@ import { AuthService } from "../../services/auth_service";
 import { accountIconNames, accountIcons, isAccountIcon } from "../../utils/account_icons";
 import { errorText } from "../../utils/error_text";
 import { AccountIcon } from "../../widgets/account_icon";
+import { FitText } from "../../widgets/fit_text";
 import { MessageBar } from "../../widgets/message_bar";
 import { pinWaitText, usePinWait } from "../../widgets/pin_keypad";
 import { useNav } from "../../widgets/use_nav";
@@ -277,9 +278,9 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
             <Typography noWrap sx={{ fontSize: 15, fontWeight: 800, color: cssColor(palette.white) }}>
               {s.name === "" ? "Account Name" : s.name}
             </Typography>
-            <Typography noWrap sx={{ fontSize: 13, color: c(o(palette.white, 75)) }}>
+            <FitText size={13} sx={{ color: c(o(palette.white, 75)) }}>
               {`${app.currency} ${s.balanceText === "" ? "0" : s.balanceText}`}
-            </Typography>
+            </FitText>
           </Box>
         </Box>
         <Label text="ACCOUNT NAME" />

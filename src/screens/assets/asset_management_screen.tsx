@@ -37,6 +37,7 @@ import {
   SearchField,
   tint,
 } from "../../widgets/entry_widgets";
+import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
 import { VirtualList } from "../../widgets/list_widgets";
 import { MessageBar } from "../../widgets/message_bar";
 import { ConfirmDialog } from "../../widgets/money_dialogs";
@@ -142,10 +143,10 @@ function AssetCard({
           </Box>
         )}
       </Box>
-      <Box sx={{ textAlign: "right" }}>
-        <Typography sx={{ fontWeight: 700, color: css(color), whiteSpace: "nowrap" }}>
+      <Box sx={AMOUNT_COLUMN}>
+        <FitText size={14} sx={{ fontWeight: 700, color: css(color) }}>
           {aedWhole(cardAmount(a))}
-        </Typography>
+        </FitText>
         {!sell && a.depreciation > 0 && (
           <Typography sx={{ fontSize: 11, color: css(Look.orange) }}>
             -{roundHalfAway(a.depreciation)} dep
@@ -178,7 +179,9 @@ function SumCard({
       sx={{ flex: 1, p: 2, bgcolor: cssColor(palette.white), borderRadius: "14px", minWidth: 0 }}
     >
       <Icon sx={{ color: css(color) }} />
-      <Typography sx={{ fontSize: 20, fontWeight: 800, color: css(color) }}>{value}</Typography>
+      <FitText size={20} sx={{ fontWeight: 800, color: css(color) }}>
+        {value}
+      </FitText>
       <Typography sx={{ fontSize: 12, color: css(palette.label) }}>{label}</Typography>
       {subtitle && <Typography sx={{ fontSize: 11, color: css(Look.grey) }}>{subtitle}</Typography>}
     </Box>

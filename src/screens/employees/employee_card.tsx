@@ -12,6 +12,7 @@ import { format } from "date-fns";
 import { type ComponentType, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
+import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
 import { css, tint } from "../../widgets/list_widgets";
 import { useLongPress } from "../../widgets/use_long_press";
 import type { EmployeeActions } from "./employee_actions";
@@ -99,8 +100,11 @@ export function EmployeeCard({
           <Typography variant="caption">{`Since ${format(employee.joiningDate, "MMM yyyy")}`}</Typography>
         </Box>
       </Box>
-      <Box sx={{ textAlign: "right", flexShrink: 0 }}>
-        <Typography sx={{ fontWeight: 700 }}>{`${currency} ${Math.round(employee.basicSalary)}`}</Typography>
+      <Box sx={AMOUNT_COLUMN}>
+        <FitText
+          size={14}
+          sx={{ fontWeight: 700 }}
+        >{`${currency} ${Math.round(employee.basicSalary)}`}</FitText>
         <Typography variant="caption" color="text.secondary">
           /month
         </Typography>

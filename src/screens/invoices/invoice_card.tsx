@@ -20,7 +20,8 @@ import { cssColor, palette } from "../../core/themes";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { formatDate } from "../../utils/dates";
 import { formatWhole } from "../../utils/money";
-import { FitText } from "../../widgets/fit_text";
+
+import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
 import { FAB_CLEARANCE } from "../../widgets/list_widgets";
 import { useLongPress } from "../../widgets/use_long_press";
 import { BLUE, GREEN, isOverdue, ORANGE, PAID, RED, SUBMITTED, statusLook, TEAL } from "./invoice_look";
@@ -189,13 +190,14 @@ export const InvoiceCard = memo(function InvoiceCard({
             {inv.clientName}
           </Typography>
         </Box>
-        <Box sx={{ textAlign: "right", flexShrink: 0 }}>
-          <Typography
-            sx={{ fontWeight: 700, fontSize: 15, color: inv.status === PAID ? css(GREEN) : "text.primary" }}
+        <Box sx={AMOUNT_COLUMN}>
+          <FitText
+            size={15}
+            sx={{ fontWeight: 700, color: inv.status === PAID ? css(GREEN) : "text.primary" }}
           >
             {inv.status === PAID ? "+" : ""}
             {currency} {formatWhole(inv.total)}
-          </Typography>
+          </FitText>
           <Box
             component="span"
             sx={{
@@ -298,7 +300,7 @@ export function InvoiceList({
     overscan: 6,
   });
   return (
-    <Box ref={parent} sx={{ flex: 1, overflow: "auto", pb: 10 }} data-testid="invoice-list">
+    <Box ref={parent} sx={{ flex: 1, overflow: "auto" }} data-testid="invoice-list">
       <Box sx={{ height: v.getTotalSize() + FAB_CLEARANCE, position: "relative" }}>
         {v.getVirtualItems().map((row) => (
           <Box

@@ -12,6 +12,7 @@ import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
 import { decimalText, roundHalfAway } from "../../utils/decimal_text";
 import { css, Look, tint } from "../../widgets/entry_widgets";
+import { FitText } from "../../widgets/fit_text";
 import { GIVEN } from "./loan_form";
 import { AMBER, entryLabel, GREEN, statusColor, typeColor } from "./loan_ledger";
 
@@ -59,9 +60,9 @@ export function StatChip({
         <Icon sx={{ fontSize: 14, color: css(color) }} />
         <Typography sx={{ fontSize: 11, color: css(color), fontWeight: 600 }}>{label}</Typography>
       </Box>
-      <Typography noWrap sx={{ fontSize: 14, fontWeight: 800, color: css(color) }}>
+      <FitText size={14} sx={{ fontWeight: 800, color: css(color) }}>
         {value}
-      </Typography>
+      </FitText>
     </Box>
   );
 }

@@ -23,6 +23,7 @@ import { formatDate } from "../../utils/dates";
 import { decimalText } from "../../utils/decimal_text";
 import { roundMoney } from "../../utils/money";
 import { BottomSheet, css, Look, tint } from "../../widgets/entry_widgets";
+import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
 import { useLongPress } from "../../widgets/use_long_press";
 import { Badge, EntryRow, isPdf } from "./loan_entry_row";
 import { GIVEN } from "./loan_form";
@@ -100,13 +101,10 @@ export function PersonCard({
             <Typography sx={{ fontSize: 12, color: css(palette.label) }}>{f.subtitle}</Typography>
           </Box>
         </Box>
-        <Box sx={{ textAlign: "right" }}>
-          <Typography
-            data-testid="person-net"
-            sx={{ fontWeight: 800, color: css(f.color), whiteSpace: "nowrap" }}
-          >
+        <Box sx={AMOUNT_COLUMN}>
+          <FitText size={14} data-testid="person-net" sx={{ fontWeight: 800, color: css(f.color) }}>
             {f.netText}
-          </Typography>
+          </FitText>
           {f.arrows && <Typography sx={{ fontSize: 11, color: css(Look.grey) }}>{f.arrows}</Typography>}
           {one && g.entries[0].attachment !== "" && (
             <AttachFileRounded sx={{ fontSize: 14, color: css(Look.grey) }} />
@@ -171,9 +169,9 @@ export function LoanDetails({
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.9 }}>
       <Icon sx={{ fontSize: 18, color: css(Look.grey) }} />
       <Typography sx={{ fontSize: 14, color: css(palette.label) }}>{label}: </Typography>
-      <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, minWidth: 0 }}>
+      <FitText size={14} sx={{ fontWeight: 700 }}>
         {value}
-      </Typography>
+      </FitText>
     </Box>
   );
   const ret = formatDate(e.returnDate ?? "");

@@ -14,6 +14,7 @@ import { type ComponentType, memo, type ReactNode, useRef, useState } from "reac
 import { cssColor, palette } from "../../core/themes";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { SalaryModel } from "../../models/salary_model";
+import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
 import {
   ADV_ORANGE,
   AMBER,
@@ -233,7 +234,7 @@ export const SalaryCard = memo(function SalaryCard({
       frame={NAVY}
       strip={color}
     >
-      <Box sx={{ flex: 1, p: 1.25 }}>
+      <Box sx={{ flex: 1, minWidth: 0, p: 1.25 }}>
         <Box sx={{ display: "flex", gap: 1.25, alignItems: "center" }}>
           <Badge text={initial(s.employeeName)} selected={selected} color={color} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -241,9 +242,9 @@ export const SalaryCard = memo(function SalaryCard({
               <Typography noWrap sx={{ fontWeight: 700 }}>
                 {s.employeeName}
               </Typography>
-              <Typography sx={{ fontWeight: 800 }} data-testid="salary-net">
+              <FitText size={14} sx={{ ...AMOUNT_COLUMN, fontWeight: 800 }} data-testid="salary-net">
                 AED {Math.round(s.netSalary)}
-              </Typography>
+              </FitText>
             </Box>
             <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
               <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
@@ -322,7 +323,7 @@ export const AdvanceCard = memo(function AdvanceCard({
       frame={ADV_ORANGE}
       strip={ADV_ORANGE}
     >
-      <Box sx={{ flex: 1, p: 1.25, display: "flex", gap: 1.25, alignItems: "center" }}>
+      <Box sx={{ flex: 1, minWidth: 0, p: 1.25, display: "flex", gap: 1.25, alignItems: "center" }}>
         <Badge text={initial(a.employeeName)} selected={selected} color={ADV_ORANGE} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700 }}>
@@ -339,14 +340,16 @@ export const AdvanceCard = memo(function AdvanceCard({
         </Box>
         <Box
           sx={{
-            textAlign: "right",
+            ...AMOUNT_COLUMN,
             display: "flex",
             flexDirection: "column",
             alignItems: "flex-end",
             gap: 0.5,
           }}
         >
-          <Typography sx={{ fontWeight: 800 }}>AED {Math.round(a.amount)}</Typography>
+          <FitText size={14} sx={{ fontWeight: 800 }}>
+            AED {Math.round(a.amount)}
+          </FitText>
           <Chip text={a.status} color={paid ? PAID_GREEN : AMBER} />
           {full ? (
             <Box

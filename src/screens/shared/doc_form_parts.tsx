@@ -17,6 +17,7 @@ import {
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { palette } from "../../core/themes";
 import { errorText } from "../../utils/error_text";
+import { FitText } from "../../widgets/fit_text";
 import { askConfirm, css, snack } from "../../widgets/list_widgets";
 import { LightForm } from "../../widgets/money_form_parts";
 import { useBackHandler, useNavigator, useRouteId, useUnsavedWork } from "../../widgets/navigator";
@@ -217,9 +218,9 @@ export function ItemsEditor({
               }}
               sx={cell}
             />
-            <Typography noWrap sx={{ fontSize: 13, fontWeight: 600, textAlign: "right" }}>
+            <FitText size={13} sx={{ fontWeight: 600, textAlign: "right" }}>
               {amountText(r)}
-            </Typography>
+            </FitText>
             {rows.length >= 2 ? (
               <IconButton
                 size="small"

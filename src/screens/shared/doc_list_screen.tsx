@@ -35,6 +35,7 @@ import { useApp } from "../../providers/use_app";
 import { formatDate } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { openPdf, PDF_TYPE } from "../../utils/pdf";
+import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
 import {
   ActionChip,
   askConfirm,
@@ -309,11 +310,11 @@ function DocCard<T>({
         {cfg.cardLines(doc)}
       </Box>
       <Box
-        sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flexShrink: 0, gap: 0.25 }}
+        sx={{ ...AMOUNT_COLUMN, display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 0.25 }}
       >
-        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
+        <FitText size={14} sx={{ fontWeight: 700 }}>
           {currency} {String(Math.round(cfg.total(doc)))}
-        </Typography>
+        </FitText>
         <Box
           component="span"
           sx={{
@@ -598,6 +599,7 @@ export function DocListScreen<T>({
         </ChipRow>
         {selecting ? (
           <Box
+            data-testid="selection-bar"
             sx={{
               display: "flex",
               alignItems: "center",

@@ -9,6 +9,7 @@ import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { formatDate } from "../../utils/dates";
 import { formatWhole } from "../../utils/money";
+import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
 import { css, EmptyState, tint, VirtualList } from "../../widgets/list_widgets";
 import {
   batchValue,
@@ -103,9 +104,9 @@ export function BatchLine({
             : `${shortQty(b.quantity)} ${b.unit} • ${cur} ${wholeText(b.price)}/unit`}
         </Typography>
       </Box>
-      <Typography sx={{ fontWeight: 700, fontSize: 13 }}>
+      <FitText size={13} sx={{ ...AMOUNT_COLUMN, fontWeight: 700 }}>
         {`${cur} ${formatWhole(face && g ? g.value : batchValue(b.quantity, b.price, b.taxPercent))}`}
-      </Typography>
+      </FitText>
       {face && g && g.batches.length > 1 ? (
         expanded.has(g.key) ? (
           <ExpandLessRounded />
@@ -171,12 +172,12 @@ function UsageRow({
           {`${formatDate(u.usageDate, "dd MMM yyyy, HH:mm")}${u.category ? ` • ${u.category}` : ""}`}
         </Typography>
       </Box>
-      <Box sx={{ textAlign: "right" }}>
+      <Box sx={AMOUNT_COLUMN}>
         <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{shortQty(u.quantity)}</Typography>
         {u.usageType !== "damaged" ? (
-          <Typography
-            sx={{ fontSize: 11, color: "text.secondary" }}
-          >{`${cur} ${formatWhole(u.quantity * u.unitPrice)}`}</Typography>
+          <FitText size={11} sx={{ color: "text.secondary" }}>
+            {`${cur} ${formatWhole(u.quantity * u.unitPrice)}`}
+          </FitText>
         ) : null}
       </Box>
       {onDelete ? (

@@ -9,6 +9,7 @@ import { Box, Link, styled, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useRef } from "react";
 import { AppTheme, cssColor, palette } from "../../core/themes";
+import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
 import { FAB_CLEARANCE } from "../../widgets/list_widgets";
 import { MoneyLook } from "../../widgets/money_look";
 import { useLongPress } from "../../widgets/use_long_press";
@@ -50,7 +51,7 @@ const Badge = styled("div")({
 });
 const Middle = styled("div")({ flex: 1, minWidth: 0 });
 const Line = styled("div")({ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" });
-const Right = styled("div")({ textAlign: "right", flexShrink: 0 });
+const Right = styled("div")(AMOUNT_COLUMN);
 const MenuButton = styled("button")({
   width: 32,
   height: 32,
@@ -132,7 +133,9 @@ const TxCard = memo(function TxCard({
         </Line>
       </Middle>
       <Right>
-        <div style={{ fontWeight: 700, fontSize: 14, color }}>{v.amountText}</div>
+        <FitText size={14} sx={{ fontWeight: 700, color }}>
+          {v.amountText}
+        </FitText>
         <div style={{ display: "flex", alignItems: "center", justifyContent: "flex-end", gap: 2 }}>
           {v.attachment !== "" && <AttachFileRounded style={{ fontSize: 12, color: c(MoneyLook.grey) }} />}
           <span style={{ fontSize: 11, color: c(MoneyLook.grey), whiteSpace: "pre" }}>{v.dateText}</span>
@@ -157,6 +160,8 @@ const TxCard = memo(function TxCard({
   );
 });
 
+const rowKey = (row: LedgerRow) => (row.type === "income" ? `inc_${row.data.id}` : `exp_${row.data.id}`);
+
 /** One tab's rows: a virtual list of cards, or the empty state. */
 export function TxList({
   rows,
@@ -177,6 +182,7 @@ export function TxList({
   const virtual = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
+    getItemKey: (i) => rowKey(rows[i]),
     estimateSize: () => ROW_HEIGHT,
     overscan: 6,
     paddingEnd: 80,
@@ -215,7 +221,7 @@ export function TxList({
       <Box sx={{ height: virtual.getTotalSize() + FAB_CLEARANCE, position: "relative" }}>
         {virtual.getVirtualItems().map((item) => {
           const row = rows[item.index];
-          const key = row.type === "income" ? `inc_${row.data.id}` : `exp_${row.data.id}`;
+          const key = rowKey(row);
           return (
             <Box
               key={key}

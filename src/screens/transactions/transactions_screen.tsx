@@ -24,6 +24,7 @@ import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
+import { FitText } from "../../widgets/fit_text";
 import { ListProgress } from "../../widgets/list_progress";
 import { ConfirmDialog, DatePickDialog, VerifyPinDialog } from "../../widgets/money_dialogs";
 import { MoneyLook } from "../../widgets/money_look";
@@ -111,9 +112,9 @@ function SummaryCard({
         <Typography sx={{ fontSize: 11, color: c(MoneyLook.label), flex: 1 }}>{label}</Typography>
         {icon}
       </Box>
-      <Typography noWrap sx={{ fontSize: 14, fontWeight: 700, color: c(color) }}>
+      <FitText size={14} sx={{ fontWeight: 700, color: c(color) }}>
         {value}
-      </Typography>
+      </FitText>
     </Box>
   );
 }
