@@ -291,6 +291,8 @@ function build(l: Look): ThemeOptions {
             fontWeight: 600,
             boxShadow: "none",
             "&:hover": { backgroundColor: css(colors.teal), boxShadow: "none" },
+            // asked small (bar and row actions), it stays small
+            "&.MuiButton-sizeSmall": { padding: "6px 14px", borderRadius: 10 },
           },
           // a text button asked to take its parent's colour (app bars) keeps it
           text: { color: css(l.textButton), "&.MuiButton-colorInherit": { color: "inherit" } },

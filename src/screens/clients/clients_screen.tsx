@@ -369,6 +369,7 @@ export function ClientsScreen({ onViewInvoices }: { onViewInvoices: (clientName:
       </ChipRow>
       {selecting ? (
         <Box
+          data-testid="selection-bar"
           sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", px: 1.5, pb: 0.5 }}
         >
           <ButtonBase onClick={() => ctl.selectAll(clients)} sx={{ borderRadius: "6px", pr: 1 }}>
@@ -376,6 +377,7 @@ export function ClientsScreen({ onViewInvoices }: { onViewInvoices: (clientName:
             <Typography sx={{ fontSize: 14 }}>Select All</Typography>
           </ButtonBase>
           <Button
+            size="small"
             variant="contained"
             startIcon={<DeleteRounded />}
             onClick={() => void deleteSelected()}

@@ -406,7 +406,10 @@ export function StoreScreen() {
         ))}
       </Tabs>
       {selected.size > 0 ? (
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 0.5, bgcolor: tint(TEAL, 8) }}>
+        <Box
+          data-testid="selection-bar"
+          sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 0.5, bgcolor: tint(TEAL, 8) }}
+        >
           <ButtonBase
             onClick={() => setSelected(allSelected ? new Set() : new Set(selectable.map((b) => b.id)))}
             sx={{ gap: 0.5, color: css(TEAL), fontWeight: 600 }}
