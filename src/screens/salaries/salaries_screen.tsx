@@ -248,6 +248,8 @@ function RowList({ rows, render, empty }: { rows: Row[]; render: (r: Row) => Rea
   const v = useVirtualizer({
     count: rows.length,
     getScrollElement: () => parent.current,
+    // sizes follow the row, not its place: a tab switch moves a card to another index
+    getItemKey: (i) => rows[i].key,
     estimateSize: () => 96,
     overscan: 6,
   });
