@@ -306,6 +306,17 @@ describe("salaries", () => {
     await field.fill("2026-03-10");
     const shown = page.getByTestId("date-shown").first();
     await expect.poll(() => shown.innerText()).toBe("10 Mar 2026");
+    // focused, the field still shows only the app's text: no highlighted part of the browser's own
+    // (inside the border, which takes the focus colour)
+    const box = (await field.boundingBox())!;
+    const clip = { x: box.x + 6, y: box.y + 6, width: box.width - 12, height: box.height - 12 };
+    await field.evaluate((e) => (e as HTMLInputElement).blur());
+    const blurred = await page.screenshot({ clip });
+    await field.focus();
+    await page.keyboard.press("ArrowRight");
+    await shoot(page, "salary-date-focused-phone");
+    const focused = await page.screenshot({ clip });
+    expect(focused.equals(blurred)).toBe(true);
     expect(errors).toEqual([]);
   });
 });

@@ -59,8 +59,9 @@ export function DateField({
         },
       }}
       sx={{
-        "& input": { pl: "42px" },
-        "& input::-webkit-datetime-edit": { color: "transparent" },
+        // the browser's own text stays hidden, its focused part too: only the app's text shows
+        "& input": { pl: "42px", caretColor: "transparent" },
+        "& input::-webkit-datetime-edit": { opacity: 0 },
         "& input::-webkit-calendar-picker-indicator": {
           opacity: 0,
           position: "absolute",
