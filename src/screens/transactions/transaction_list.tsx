@@ -13,7 +13,7 @@ import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
 import { FAB_CLEARANCE } from "../../widgets/list_widgets";
 import { MoneyLook } from "../../widgets/money_look";
 import { useLongPress } from "../../widgets/use_long_press";
-import type { LedgerRow } from "./transaction_controller";
+import { type LedgerRow, rowKey } from "./transaction_controller";
 import { type RowContext, type RowView, rowView } from "./transaction_rows";
 
 const c = AppTheme.css;
@@ -159,8 +159,6 @@ const TxCard = memo(function TxCard({
     </Card>
   );
 });
-
-const rowKey = (row: LedgerRow) => (row.type === "income" ? `inc_${row.data.id}` : `exp_${row.data.id}`);
 
 /** One tab's rows: a virtual list of cards, or the empty state. */
 export function TxList({
