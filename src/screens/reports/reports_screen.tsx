@@ -21,6 +21,7 @@ import { errorText } from "../../utils/error_text";
 import { openPdf, savePdf } from "../../utils/pdf";
 import { DateRangeDialog } from "../../widgets/date_range_dialog";
 import { css, LightPage, PageBar, tint } from "../../widgets/light_page_ui";
+import { ListProgress } from "../../widgets/list_progress";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNav } from "../../widgets/use_nav";
 import { cashFlowDetails } from "../shared/report_cash_flow";
@@ -29,7 +30,7 @@ import {
   type ReportDetailEntry,
   type ReportRange,
   type ReportRecords,
-  type ReportTotals,
+  ReportTotals,
 } from "../shared/report_compute";
 import { CashFlowSection } from "./cash_flow_section";
 import {
@@ -78,6 +79,8 @@ type Dialogs =
   | { kind: "custom" }
   | null;
 
+const NO_TOTALS = new ReportTotals();
+
 /** The financial report: filters, cards, cash flow, breakdowns, details pages and the PDF. */
 export function ReportsScreen() {
   const app = useApp();
@@ -120,17 +123,21 @@ export function ReportsScreen() {
   const range = resolveRange(f.period, f.customFrom, f.customTo);
   const fromMs = range.from.getTime();
   const toMs = range.to.getTime();
+  // a report over part of a list would show wrong figures: none is worked out until every list is read
+  const loaded = useApp((a) => a.listsLoaded);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the range by its instants
   const totals = useMemo(
     () =>
-      computeReport(records, {
-        range,
-        basis: f.basis,
-        categories: f.categories,
-        clients: f.clients,
-        statuses: f.statuses,
-      }),
-    [records, fromMs, toMs, f.basis, f.categories, f.clients, f.statuses],
+      loaded
+        ? computeReport(records, {
+            range,
+            basis: f.basis,
+            categories: f.categories,
+            clients: f.clients,
+            statuses: f.statuses,
+          })
+        : NO_TOTALS,
+    [loaded, records, fromMs, toMs, f.basis, f.categories, f.clients, f.statuses],
   );
   // biome-ignore lint/correctness/useExhaustiveDependencies: the range by its instants
   const cfFrom = useMemo(() => range.from, [fromMs]);
@@ -191,6 +198,12 @@ export function ReportsScreen() {
       ? `${formatDate(f.customFrom, "dd/MM/yy")} - ${formatDate(f.customTo, "dd/MM/yy")}`
       : periodLabel(f.period);
   const clients = useMemo(() => clientOptions(app.clients), [app.clients]);
+  // read over every record, so only while the edit dialog is open and once per change of the lists
+  const editing = dialog?.kind === "edit";
+  const categoryChoices = useMemo(
+    () => (editing ? categoryOptions(app.allCategories, records) : []),
+    [editing, app.allCategories, records],
+  );
   const active = hasActiveFilters(f);
 
   const applySaved = (i: number) => {
@@ -217,6 +230,7 @@ export function ReportsScreen() {
             <Tooltip title="Export PDF">
               <IconButton
                 aria-label="Export PDF"
+                disabled={!loaded}
                 sx={{ color: cssColor(palette.white) }}
                 onClick={(e) => setPdf({ anchor: e.currentTarget, range, totals })}
               >
@@ -352,113 +366,119 @@ export function ReportsScreen() {
             </Typography>
             <BasisToggleChip basis={f.basis} onChanged={(b) => set({ basis: b })} />
           </Box>
-          <Box sx={{ display: "flex", gap: 1.25, mb: 1.5 }}>
-            {showIncome && (
-              <HeadlineCard
-                caption="INCOME"
-                icon={<CallReceivedRounded sx={{ fontSize: 16 }} />}
-                color={RC.green}
-                amount={totalIncome}
-                cur={cur}
-              />
-            )}
-            {showExpense && (
-              <HeadlineCard
-                caption="EXPENSE"
-                icon={<CallMadeRounded sx={{ fontSize: 16 }} />}
-                color={RC.red}
-                amount={totalExpense}
-                cur={cur}
-                negative
-              />
-            )}
-          </Box>
-          {showIncome && showExpense && <NetCard net={net} cur={cur} />}
-          <VatSummaryCard
-            t={totals}
-            cur={cur}
-            onDetails={() => openDetails("VAT Details", totals.vatEntries, true)}
-          />
-          {showIncome && (
-            <SectionCard
-              testId="income-card"
-              cur={cur}
-              color={RC.green}
-              icon={<TrendingUpRounded />}
-              title="Income Summary"
-              onDetails={() => openDetails("Income Details", totals.incomeEntries)}
-              rows={[
-                { label: "Sales (Invoices, ex-VAT)", amount: totals.sales },
-                { label: "Other Income (Transactions)", amount: totals.otherIncome },
-              ]}
-              total={{ label: "Total Income", amount: totalIncome }}
-            />
-          )}
-          {showExpense && (
+          {loaded ? (
             <>
-              <SectionCard
-                testId="expense-card"
+              <Box sx={{ display: "flex", gap: 1.25, mb: 1.5 }}>
+                {showIncome && (
+                  <HeadlineCard
+                    caption="INCOME"
+                    icon={<CallReceivedRounded sx={{ fontSize: 16 }} />}
+                    color={RC.green}
+                    amount={totalIncome}
+                    cur={cur}
+                  />
+                )}
+                {showExpense && (
+                  <HeadlineCard
+                    caption="EXPENSE"
+                    icon={<CallMadeRounded sx={{ fontSize: 16 }} />}
+                    color={RC.red}
+                    amount={totalExpense}
+                    cur={cur}
+                    negative
+                  />
+                )}
+              </Box>
+              {showIncome && showExpense && <NetCard net={net} cur={cur} />}
+              <VatSummaryCard
+                t={totals}
                 cur={cur}
-                color={RC.red}
-                icon={<TrendingDownRounded />}
-                title="Expense Summary"
-                onDetails={() => openDetails("Expense Details", totals.expenseEntries)}
-                rows={[
-                  { label: "Operating (Transactions)", amount: totals.operatingExpense },
-                  { label: "Salary (Paid)", amount: totals.salaryPaid },
-                  { label: "Advance Salary", amount: totals.advanceSalary },
-                  { label: "Store (Used)", amount: totals.storeUsed },
-                ]}
-                total={{ label: "Total Expense", amount: totalExpense }}
-                extra={
-                  totals.storeInventoryValue > 0
-                    ? { label: "Store (Inventory Value)", amount: totals.storeInventoryValue }
-                    : null
-                }
+                onDetails={() => openDetails("VAT Details", totals.vatEntries, true)}
               />
-              <CashFlowSection
-                records={records}
-                from={cfFrom}
-                to={cfTo}
-                onDetails={(t) => openDetails("Cash Flow Details", cashFlowDetails(t), false, "AED")}
-              />
+              {showIncome && (
+                <SectionCard
+                  testId="income-card"
+                  cur={cur}
+                  color={RC.green}
+                  icon={<TrendingUpRounded />}
+                  title="Income Summary"
+                  onDetails={() => openDetails("Income Details", totals.incomeEntries)}
+                  rows={[
+                    { label: "Sales (Invoices, ex-VAT)", amount: totals.sales },
+                    { label: "Other Income (Transactions)", amount: totals.otherIncome },
+                  ]}
+                  total={{ label: "Total Income", amount: totalIncome }}
+                />
+              )}
+              {showExpense && (
+                <>
+                  <SectionCard
+                    testId="expense-card"
+                    cur={cur}
+                    color={RC.red}
+                    icon={<TrendingDownRounded />}
+                    title="Expense Summary"
+                    onDetails={() => openDetails("Expense Details", totals.expenseEntries)}
+                    rows={[
+                      { label: "Operating (Transactions)", amount: totals.operatingExpense },
+                      { label: "Salary (Paid)", amount: totals.salaryPaid },
+                      { label: "Advance Salary", amount: totals.advanceSalary },
+                      { label: "Store (Used)", amount: totals.storeUsed },
+                    ]}
+                    total={{ label: "Total Expense", amount: totalExpense }}
+                    extra={
+                      totals.storeInventoryValue > 0
+                        ? { label: "Store (Inventory Value)", amount: totals.storeInventoryValue }
+                        : null
+                    }
+                  />
+                  <CashFlowSection
+                    records={records}
+                    from={cfFrom}
+                    to={cfTo}
+                    onDetails={(t) => openDetails("Cash Flow Details", cashFlowDetails(t), false, "AED")}
+                  />
+                </>
+              )}
+              {showIncome && (
+                <InvoiceSummaryCard
+                  t={totals}
+                  cur={cur}
+                  onDetails={() => openDetails("Invoice Details", totals.invoiceEntries)}
+                />
+              )}
+              {showExpense && totals.expenseByCategory.size > 0 && (
+                <BreakdownCard
+                  title="Expense by Category"
+                  map={totals.expenseByCategory}
+                  color={RC.red}
+                  total={totalExpense}
+                  cur={cur}
+                />
+              )}
+              {showIncome && totals.otherIncomeByCategory.size > 0 && (
+                <BreakdownCard
+                  title="Other Income by Category"
+                  map={totals.otherIncomeByCategory}
+                  color={RC.green}
+                  total={totals.otherIncome}
+                  cur={cur}
+                />
+              )}
+              {showIncome && totals.revenueByClient.size > 0 && (
+                <BreakdownCard
+                  title="Revenue by Client (ex-VAT)"
+                  map={totals.revenueByClient}
+                  color={RC.navy}
+                  total={totals.sales}
+                  cur={cur}
+                />
+              )}
+              <PieSection t={totals} type={f.type} cur={cur} />
             </>
+          ) : (
+            <ListProgress />
           )}
-          {showIncome && (
-            <InvoiceSummaryCard
-              t={totals}
-              cur={cur}
-              onDetails={() => openDetails("Invoice Details", totals.invoiceEntries)}
-            />
-          )}
-          {showExpense && totals.expenseByCategory.size > 0 && (
-            <BreakdownCard
-              title="Expense by Category"
-              map={totals.expenseByCategory}
-              color={RC.red}
-              total={totalExpense}
-              cur={cur}
-            />
-          )}
-          {showIncome && totals.otherIncomeByCategory.size > 0 && (
-            <BreakdownCard
-              title="Other Income by Category"
-              map={totals.otherIncomeByCategory}
-              color={RC.green}
-              total={totals.otherIncome}
-              cur={cur}
-            />
-          )}
-          {showIncome && totals.revenueByClient.size > 0 && (
-            <BreakdownCard
-              title="Revenue by Client (ex-VAT)"
-              map={totals.revenueByClient}
-              color={RC.navy}
-              total={totals.sales}
-              cur={cur}
-            />
-          )}
-          <PieSection t={totals} type={f.type} cur={cur} />
           <NoteBox />
         </Box>
       </Box>
@@ -534,7 +554,7 @@ export function ReportsScreen() {
         <EditFilterDialog
           filter={{ ...saved[dialog.index] }}
           clientOptions={clients}
-          categoryOptions={categoryOptions(app.allCategories, records)}
+          categoryOptions={categoryChoices}
           onClose={(result) => {
             const index = dialog.index;
             setDialog(null);
