@@ -1,31 +1,37 @@
 // The dashboard's first paint for a firm with 50,000 transactions (incomes and expenses, half
-// each), next to the raw load of the same rows. In Node the figures are timed without drawing; in
-// Chromium the harness page draws the dashboard and waits for its balance to show.
+// each), next to the raw load of the same rows, and one change until the dashboard's figures hold
+// it. In Node the figures are timed without drawing; in Chromium the harness page draws the
+// dashboard and waits for its balance to show.
+import { IncomeModel } from "../src/models/income_model";
 import { Platform } from "../src/platform";
 import type { SqlStatement } from "../src/platform/sqlite";
 import { AppProvider } from "../src/providers/app_provider";
 import type { RealtimeApi, SyncApi } from "../src/providers/provider_services";
 import { BalanceTrend } from "../src/screens/dashboard/balance_trend";
 import { CashFlow } from "../src/screens/dashboard/cash_flow";
-import { DashboardFigures as F } from "../src/screens/dashboard/dashboard_figures";
+import { dashboardFigures } from "../src/screens/dashboard/dashboard_sums";
 import { LastRecords } from "../src/screens/dashboard/last_records";
 import { DatabaseService } from "../src/services/database_service";
 import { SyncService } from "../src/services/sync_service";
 import { formatMoney } from "../src/utils/money";
-import { tieTransferHalves } from "../src/utils/transfer_pair";
 
 export interface DashboardBenchResult {
   transactions: number;
   /** The same rows read on the raw connection. */
   rawLoadMs: number;
-  /** New state object until its lists are loaded. */
+  /** New state object until its first view (the dashboard's sums and the small lists) is read. */
   stateLoadMs: number;
   /** Loaded lists until the dashboard is drawn (Chromium) or its figures computed (Node). */
   drawMs: number;
   /** New state object until the dashboard shows its balance. */
   firstPaintMs: number;
   drew: boolean;
+  /** One income added until the dashboard's figures hold it (median of several), once every list is in. */
+  changeMs: number;
 }
+
+/** The target of one change until the dashboard's figures hold it. */
+export const CHANGE_TARGET_MS = 15;
 
 const READS = [
   "SELECT * FROM incomes ORDER BY income_date DESC, id ASC",
@@ -75,10 +81,11 @@ function quietRealtime(): RealtimeApi {
   } as unknown as RealtimeApi;
 }
 
-function loaded(app: AppProvider, incomes: number, expenses: number): Promise<void> {
+/** Resolves once `ready` holds, checked at each notification. */
+function until(app: AppProvider, ready: () => boolean): Promise<void> {
   return new Promise<void>((resolve) => {
     const check = () => {
-      if (app.incomes.length === incomes && app.expenses.length === expenses && app.accounts.length > 0) {
+      if (ready()) {
         app.removeListener(check);
         resolve();
       }
@@ -88,34 +95,38 @@ function loaded(app: AppProvider, incomes: number, expenses: number): Promise<vo
   });
 }
 
-/** What the dashboard computes at its first build, without drawing it. */
-function computeFigures(app: AppProvider): void {
-  const none = new Set<string>();
-  const sums = F.accountSums(app.incomes, app.expenses);
-  const held = F.defaultHoldings(app.storeItems, app.invoices, app.salaries);
-  const totals = F.assetLoanTotals(app.assets, app.loans);
-  F.balance(app.accounts, none, sums);
-  F.netWorth(app.accounts, none, sums, held, totals);
-  const { incomes, expenses, invoices, salaries, storeItems, accounts, currency } = app;
-  F.statsData({
-    incomes,
-    expenses,
-    invoices,
-    salaries,
-    storeItems,
-    totals,
-    transfers: tieTransferHalves(incomes, expenses),
-  });
-  const names = LastRecords.accountNames(accounts);
-  for (const e of LastRecords.entries({ incomes, expenses, invoices, salaries }).slice(0, 5))
-    LastRecords.row(e, names, currency);
-  const ix = CashFlow.buildIndex(app);
-  CashFlow.series(
-    ix,
-    { range: "month", anchor: new Date(new Date().getFullYear(), new Date().getMonth(), 1) },
-    0,
-  );
-  BalanceTrend.buildIndex(app.incomes, app.expenses);
+/** What the dashboard computes at its first build, without drawing it; answers the balance. */
+function computeFigures(app: AppProvider): number {
+  const f = dashboardFigures(app, new Set());
+  const month = {
+    range: "month" as const,
+    anchor: new Date(new Date().getFullYear(), new Date().getMonth(), 1),
+  };
+  CashFlow.series(f.cashFlow, month, 0);
+  CashFlow.total(f.cashFlow, month, 0);
+  BalanceTrend.summary(f.trend, f.opening, month);
+  const names = LastRecords.accountNames(app.accounts);
+  for (const e of f.newest.slice(0, 5)) LastRecords.row(e, names, app.currency);
+  return f.balance;
+}
+
+/** The median time of `n` incomes added until the dashboard's balance holds each. */
+async function timeChanges(app: AppProvider, balance: number, n = 21): Promise<number> {
+  const times: number[] = [];
+  let expected = balance;
+  for (let k = 0; k < n; k++) {
+    const amount = 10 + k;
+    expected += amount;
+    const want = Math.round(expected * 100);
+    const t = now();
+    await app.addIncome(
+      new IncomeModel({ id: `bench-change-${k}`, amount, category: "Sales", title: "Change" }),
+    );
+    await until(app, () => Math.round(computeFigures(app) * 100) === want);
+    times.push(now() - t);
+  }
+  times.sort((a, b) => a - b);
+  return times[Math.floor(n / 2)];
 }
 
 /**
@@ -164,13 +175,13 @@ export async function runDashboardBench(
     }
 
     const text = `AED ${formatMoney(balance)}`;
-    let best: Omit<DashboardBenchResult, "transactions" | "rawLoadMs" | "drew"> | null = null;
+    let best: Omit<DashboardBenchResult, "transactions" | "rawLoadMs" | "drew" | "changeMs"> | null = null;
     for (let r = 0; r < 3; r++) {
       app?.dispose();
       const t0 = now();
       const next = new AppProvider({ sync: quietSync(), realtime: quietRealtime(), log: () => {} });
       app = next;
-      await loaded(next, incomes, expenses);
+      await until(next, () => next.firstViewLoaded && next.accounts.length > 0);
       const t1 = now();
       if (draw) await draw(next, text);
       else computeFigures(next);
@@ -178,7 +189,11 @@ export async function runDashboardBench(
       const round = { stateLoadMs: t1 - t0, drawMs: t2 - t1, firstPaintMs: t2 - t0 };
       if (!best || round.firstPaintMs < best.firstPaintMs) best = round;
     }
-    return { transactions, rawLoadMs, drew: draw !== undefined, ...best! };
+    const last = app as AppProvider;
+    await until(last, () => last.listsLoaded);
+    await last.settled();
+    const changeMs = await timeChanges(last, balance);
+    return { transactions, rawLoadMs, drew: draw !== undefined, changeMs, ...best! };
   } finally {
     app?.dispose();
     await db.closeDatabase();
@@ -195,5 +210,9 @@ export function reportDashboardBench(where: string, r: DashboardBenchResult): vo
   );
   console.log(
     `  first paint (new state object to balance)    ${ms(r.firstPaintMs)}  (${(r.firstPaintMs / r.rawLoadMs).toFixed(2)}x the raw load)`,
+  );
+  const within = r.changeMs < CHANGE_TARGET_MS ? "within" : "OVER";
+  console.log(
+    `  one change until the dashboard's figures hold it ${ms(r.changeMs)}  (target < ${CHANGE_TARGET_MS} ms: ${within})`,
   );
 }

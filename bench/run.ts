@@ -165,6 +165,20 @@ if (only === "reports") {
   reportReportsBench(runReportsBench(ROWS));
   process.exit(0);
 }
+/** The dashboard's figures in Node, without drawing. */
+async function dashboardInNode(): Promise<void> {
+  const driver = new NodeSqliteDriver();
+  Platform.reset();
+  Platform.set({ settings: new MemorySettingsStore(), sqlite: driver, databaseFolder: driver.folder });
+  reportDashboardBench("Node (figures only)", await runDashboardBench(ROWS));
+  Platform.reset();
+  rmSync(driver.dir, { recursive: true, force: true });
+}
+// BENCH_ONLY=dashboard-node runs only the dashboard's figures in Node
+if (only === "dashboard-node") {
+  await dashboardInNode();
+  process.exit(0);
+}
 // BENCH_ONLY=state-node runs only the state object's figures in Node
 if (only === "state-node") {
   const ok = reportStateBench("Node", await stateInNode());
@@ -186,14 +200,7 @@ if (state) {
   reportReportsBench(runReportsBench(ROWS));
   process.exit(0);
 }
-if (only !== "web") {
-  const driver = new NodeSqliteDriver();
-  Platform.reset();
-  Platform.set({ settings: new MemorySettingsStore(), sqlite: driver, databaseFolder: driver.folder });
-  reportDashboardBench("Node (figures only)", await runDashboardBench(ROWS));
-  Platform.reset();
-  rmSync(driver.dir, { recursive: true, force: true });
-}
+if (only !== "web") await dashboardInNode();
 if (web !== null) reportDashboardBench("Chromium (drawn)", web.dashboard);
 if (only !== "node") reportTransactionsScreenBench(await runTransactionsScreenBench(ROWS));
 reportReportsBench(runReportsBench(ROWS));

@@ -17,7 +17,7 @@ import { BalanceTrend } from "./balance_trend";
 import { CashFlow, type Metric } from "./cash_flow";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
 import { DashboardFigures as F } from "./dashboard_figures";
-import { DashboardSums as S } from "./dashboard_sums";
+import { dashboardFigures } from "./dashboard_sums";
 import { LastRecords } from "./last_records";
 
 let h: ProviderHarness;
@@ -302,54 +302,25 @@ function fromLists(app: AppProvider, selected: ReadonlySet<string>) {
 
 /** The same figures from the sums, read as the dashboard reads them. */
 function fromSums(app: AppProvider, book: BookSums, listsLoaded: boolean, selected: ReadonlySet<string>) {
-  const accounts = app.accounts;
-  const keys = S.keys(accounts, selected);
-  const withDefault = selected.size === 0 || F.defaultSelected(accounts, selected);
-  const salaries = withDefault ? app.salaries : [];
-  const small = {
-    salaries,
-    advanceSalaries: withDefault ? app.advanceSalaries : [],
-    storeItems: withDefault ? app.storeItems : [],
-    assets: app.assets,
-  };
-  const sums = S.accountSums(book);
-  const held = {
-    stock: F.stockValue(app.storeItems),
-    openInvoices: S.openInvoices(book, true),
-    pendingSalaries: F.pendingSalaries(app.salaries),
-  };
-  const totals = F.assetLoanTotals(app.assets, app.loans);
-  const opening = F.openingInScope(accounts, selected);
-  const ix = S.cashFlowIndex(book, keys, withDefault, {
-    listsLoaded,
-    incomes: app.incomes,
-    expenses: app.expenses,
-    small,
-  });
-  const trend = S.balanceIndex(book, keys);
-  const offset =
-    BalanceTrend.netWorthOffset(app.storeItems, [], salaries, totals) + S.openInvoices(book, withDefault);
+  const { accounts, incomes, expenses, invoices, salaries, advanceSalaries, storeItems, assets, loans } = app;
+  const src = { accounts, incomes, expenses, invoices, salaries, advanceSalaries, storeItems, assets, loans };
+  const f = dashboardFigures({ ...src, bookSums: book, listsLoaded }, selected);
   return {
-    balance: F.balance(accounts, selected, sums),
-    netWorth: F.netWorth(accounts, selected, sums, held, totals),
-    tiles: accounts.map((a) => [F.calcBal(a, sums), F.calcNW(a, sums, held)]),
-    stats: S.stats(book, keys, withDefault, { salaries, storeItems: app.storeItems, totals }, (id) =>
-      S.incomeById(book, listsLoaded, app.incomes, id),
-    ),
+    balance: f.balance,
+    netWorth: f.netWorth,
+    tiles: app.accounts.map((a) => [F.calcBal(a, f.sums), F.calcNW(a, f.sums, f.held)]),
+    stats: f.stats,
     cashFlow: periods().map((p) =>
-      METRIC_LIST.map((k) => ({ total: CashFlow.total(ix, p, k), series: CashFlow.series(ix, p, k, now) })),
+      METRIC_LIST.map((k) => ({
+        total: CashFlow.total(f.cashFlow, p, k),
+        series: CashFlow.series(f.cashFlow, p, k, now),
+      })),
     ),
     trend: periods().map((p) => [
-      BalanceTrend.summary(trend, opening, p, now),
-      BalanceTrend.summary(trend, opening, p, now, offset),
+      BalanceTrend.summary(f.trend, f.opening, p, now),
+      BalanceTrend.summary(f.trend, f.opening, p, now, f.nwOffset),
     ]),
-    records: S.newestRecords(book, keys, withDefault, {
-      listsLoaded,
-      incomes: app.incomes,
-      expenses: app.expenses,
-      invoices: app.invoices,
-      salaries,
-    }).map((e) => `${e.kind}:${e.record.id}`),
+    records: f.newest.map((e) => `${e.kind}:${e.record.id}`),
   };
 }
 

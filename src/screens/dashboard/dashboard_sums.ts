@@ -1,7 +1,9 @@
 import type { AccountModel } from "../../models/account_model";
+import type { AssetModel } from "../../models/asset_model";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import type { InvoiceModel } from "../../models/invoice_model";
+import type { LoanModel } from "../../models/loan_model";
 import type { SalaryModel } from "../../models/salary_model";
 import type { StoreItemModel } from "../../models/store_item_model";
 import {
@@ -16,11 +18,16 @@ import { findRows } from "../../services/list_order";
 import { TRANSFER, tieTransferHalves } from "../../utils/transfer_pair";
 import { computeCashFlow } from "../shared/report_cash_flow";
 import type { ReportRange, ReportRecords } from "../shared/report_compute";
-import type { BalanceIndex } from "./balance_trend";
+import { type BalanceIndex, BalanceTrend } from "./balance_trend";
 import type { CashFlowIndex, CashFlowLists } from "./cash_flow";
 import { CashFlow } from "./cash_flow";
 import { addDays } from "./chart_period";
-import { type AccountSums, type AssetLoanTotals, DashboardFigures as F } from "./dashboard_figures";
+import {
+  type AccountSums,
+  type AssetLoanTotals,
+  type DefaultHoldings,
+  DashboardFigures as F,
+} from "./dashboard_figures";
 import { LastRecords, type RecordEntry } from "./last_records";
 
 /** The accounts' keys of a selection (the default account also takes "default_cash"); null for all. */
@@ -118,6 +125,42 @@ export const DashboardSums = {
     for (const [id, v] of s.incomes.total) at(id).income = units(v);
     for (const [id, v] of s.expenses.total) at(id).expense = units(v);
     return out;
+  },
+
+  /** Salaries, advances and store batches are the default account's business, like invoices. */
+  smallLists(
+    app: Pick<DashboardSource, "salaries" | "advanceSalaries" | "storeItems" | "assets">,
+    withDefault: boolean,
+  ): PeriodSource["small"] {
+    return {
+      salaries: withDefault ? app.salaries : [],
+      advanceSalaries: withDefault ? app.advanceSalaries : [],
+      storeItems: withDefault ? app.storeItems : [],
+      assets: app.assets,
+    };
+  },
+
+  /** What only the default account carries into the net worth (every invoice and salary). */
+  held(app: Pick<DashboardSource, "bookSums" | "storeItems" | "salaries">): DefaultHoldings {
+    return {
+      stock: F.stockValue(app.storeItems),
+      openInvoices: DashboardSums.openInvoices(app.bookSums, true),
+      pendingSalaries: F.pendingSalaries(app.salaries),
+    };
+  },
+
+  /** The net-worth trend's offset: today's holdings and debts in scope beside the cash. */
+  nwOffset(
+    s: BookSums,
+    storeItems: readonly StoreItemModel[],
+    salaries: readonly SalaryModel[],
+    totals: AssetLoanTotals,
+    withDefault: boolean,
+  ): number {
+    return (
+      BalanceTrend.netWorthOffset(storeItems, [], salaries, totals) +
+      DashboardSums.openInvoices(s, withDefault)
+    );
   },
 
   /** The open invoices' total (the default account's business: none without it in scope). */
@@ -302,3 +345,59 @@ export const DashboardSums = {
     return entries.slice(0, n);
   },
 };
+
+/** What the dashboard reads of the state. */
+export interface DashboardSource {
+  bookSums: BookSums;
+  listsLoaded: boolean;
+  accounts: readonly AccountModel[];
+  incomes: readonly IncomeModel[];
+  expenses: readonly ExpenseModel[];
+  invoices: readonly InvoiceModel[];
+  salaries: readonly SalaryModel[];
+  advanceSalaries: ReportRecords["advanceSalaries"];
+  storeItems: readonly StoreItemModel[];
+  assets: readonly AssetModel[];
+  loans: readonly LoanModel[];
+}
+
+/** Every figure of the dashboard at once, as its hook computes them piece by piece. */
+export function dashboardFigures(app: DashboardSource, selected: ReadonlySet<string>) {
+  const { accounts, bookSums: book, listsLoaded, storeItems } = app;
+  const keys = DashboardSums.keys(accounts, selected);
+  const withDefault = selected.size === 0 || F.defaultSelected(accounts, selected);
+  const small = DashboardSums.smallLists(app, withDefault);
+  const sums = DashboardSums.accountSums(book);
+  const held = DashboardSums.held(app);
+  const totals = F.assetLoanTotals(app.assets, app.loans);
+  return {
+    sums,
+    held,
+    totals,
+    balance: F.balance(accounts, selected, sums),
+    netWorth: F.netWorth(accounts, selected, sums, held, totals),
+    opening: F.openingInScope(accounts, selected),
+    stats: DashboardSums.stats(
+      book,
+      keys,
+      withDefault,
+      { salaries: small.salaries, storeItems, totals },
+      (id) => DashboardSums.incomeById(book, listsLoaded, app.incomes, id),
+    ),
+    cashFlow: DashboardSums.cashFlowIndex(book, keys, withDefault, {
+      listsLoaded,
+      incomes: app.incomes,
+      expenses: app.expenses,
+      small,
+    }),
+    trend: DashboardSums.balanceIndex(book, keys),
+    nwOffset: DashboardSums.nwOffset(book, storeItems, small.salaries, totals, withDefault),
+    newest: DashboardSums.newestRecords(book, keys, withDefault, {
+      listsLoaded,
+      incomes: app.incomes,
+      expenses: app.expenses,
+      invoices: app.invoices,
+      salaries: small.salaries,
+    }),
+  };
+}

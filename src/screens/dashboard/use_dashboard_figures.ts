@@ -1,7 +1,6 @@
 import { useCallback, useMemo, useRef } from "react";
 import type { AccountModel } from "../../models/account_model";
 import type { AppProvider } from "../../providers/app_provider";
-import { BalanceTrend } from "./balance_trend";
 import { DashboardFigures as F } from "./dashboard_figures";
 import { DashboardSums as S } from "./dashboard_sums";
 import { LastRecords } from "./last_records";
@@ -31,12 +30,8 @@ export function useDashboardFigures(app: AppProvider, selected: ReadonlySet<stri
   const withDefault = selected.size === 0 || F.defaultSelected(accounts, selected);
   // salaries, advances and store batches are the default account's business, like invoices
   const small = useMemo(
-    () => ({
-      salaries: withDefault ? allSalaries : [],
-      advanceSalaries: withDefault ? allAdvances : [],
-      storeItems: withDefault ? storeItems : [],
-      assets,
-    }),
+    () =>
+      S.smallLists({ salaries: allSalaries, advanceSalaries: allAdvances, storeItems, assets }, withDefault),
     [withDefault, allSalaries, allAdvances, storeItems, assets],
   );
   const salaries = small.salaries;
@@ -44,11 +39,7 @@ export function useDashboardFigures(app: AppProvider, selected: ReadonlySet<stri
   const sums = useMemo(() => S.accountSums(book), [book, version]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the sums change in place; their version tells
   const held = useMemo(
-    () => ({
-      stock: F.stockValue(storeItems),
-      openInvoices: S.openInvoices(book, true),
-      pendingSalaries: F.pendingSalaries(allSalaries),
-    }),
+    () => S.held({ bookSums: book, storeItems, salaries: allSalaries }),
     [storeItems, allSalaries, book, version],
   );
   const totals = useMemo(() => F.assetLoanTotals(assets, loans), [assets, loans]);
@@ -81,7 +72,7 @@ export function useDashboardFigures(app: AppProvider, selected: ReadonlySet<stri
   const trend = useMemo(() => S.balanceIndex(book, keys), [book, version, keys]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the sums change in place; their version tells
   const nwOffset = useMemo(
-    () => BalanceTrend.netWorthOffset(storeItems, [], salaries, totals) + S.openInvoices(book, withDefault),
+    () => S.nwOffset(book, storeItems, salaries, totals, withDefault),
     [storeItems, salaries, totals, book, version, withDefault],
   );
   // biome-ignore lint/correctness/useExhaustiveDependencies: the sums change in place; their version tells
