@@ -191,19 +191,16 @@ export function mergeOrdered<R extends { id: string }>(
   // it: searches look at the list's own rows); a row the list holds keeps its old value until
   // every place is found
   const listed: KeyedRow<R>[] = [];
-  let covered = 0;
   for (const f of fresh) {
     const id = f.row.id;
-    const named = ids.has(id);
-    if (named) covered++;
     const old = byId.get(id);
     if (old === undefined) byId.set(id, f.key);
     else {
       listed.push(f);
-      if (named) takeOut(id, old);
+      takeOut(id, old);
     }
   }
-  if (covered !== ids.size) {
+  if (fresh.length !== ids.size) {
     // rows taken out with nothing put back (deleted, or no longer shown)
     const back = new Set<string>();
     for (const f of fresh) back.add(f.row.id);
