@@ -176,3 +176,38 @@ describe("right-to-left names", () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe("signs the app prints", () => {
+  it("draws arrows, ticks and ≤ from the app's own fonts, not the device's", async () => {
+    const { page, errors } = await openContext(browser, PHONE, signedIn({}, "acct-bars-signs"));
+    await openHome(page);
+    const signs = ["→", "←", "↑", "↓", "✓", "≤", "≥"];
+    // each sign in a line of the app's text, beside the title of the bar
+    await page.evaluate((list) => {
+      const host = document.querySelector("header .MuiTypography-root") as HTMLElement;
+      for (const s of list) {
+        const span = document.createElement("span");
+        span.dataset.sign = s;
+        span.textContent = s;
+        host.append(span);
+      }
+    }, signs);
+    await page.evaluate(() => document.fonts.ready);
+    await shoot(page, "signs-phone");
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("DOM.enable");
+    await cdp.send("CSS.enable");
+    const { root } = await cdp.send("DOM.getDocument");
+    const drawn: Record<string, string[]> = {};
+    for (const s of signs) {
+      const { nodeId } = await cdp.send("DOM.querySelector", {
+        nodeId: root.nodeId,
+        selector: `[data-sign="${s}"]`,
+      });
+      const { fonts } = await cdp.send("CSS.getPlatformFontsForNode", { nodeId });
+      drawn[s] = fonts.map((f) => `${f.familyName}${f.isCustomFont ? "" : " (device)"}`);
+    }
+    for (const s of signs) expect(drawn[s].join(", "), s).not.toContain("(device)");
+    expect(errors).toEqual([]);
+  });
+});

@@ -3,13 +3,17 @@ import "@fontsource/poppins/latin-500.css";
 import "@fontsource/poppins/latin-600.css";
 import "@fontsource/poppins/latin-700.css";
 import "@fontsource/poppins/latin-800.css";
-// fallbacks for what the app prints beyond Poppins: currency signs (₹ ₺ ﷼), Arabic names, emoji in messages
+// fallbacks for what the app prints beyond Poppins: currency signs (₹ ₺ ﷼), Arabic names, emoji in messages,
+// ticks (✓) and, from the PDFs' own Liberation Sans, arrows (→ ←) and ≤ ≥
 import "@fontsource/noto-sans/latin-ext-400.css";
 import "@fontsource/noto-sans/latin-ext-700.css";
 import "@fontsource/noto-sans-arabic/arabic-400.css";
 import "@fontsource/noto-sans-arabic/arabic-700.css";
 import "@fontsource/noto-emoji/emoji-400.css";
+import "@fontsource/noto-sans-symbols-2/symbols-400.css";
 import { CssBaseline, createTheme, GlobalStyles, ThemeProvider } from "@mui/material";
+import signsBoldUrl from "pdfjs-dist/standard_fonts/LiberationSans-Bold.ttf?url";
+import signsUrl from "pdfjs-dist/standard_fonts/LiberationSans-Regular.ttf?url";
 import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { AppConfig } from "./core/config";
@@ -46,9 +50,16 @@ import { OtherTabPage } from "./widgets/other_tab_page";
 const navigatorStore = new NavigatorStore(<SplashScreen />);
 const shellNavigator = new ShellNavigator(navigatorStore);
 
+/** What the app draws from Liberation Sans: the arrows and ≤ ≥ that Poppins and the Noto subsets lack. */
+const SIGNS = "U+2190-2193, U+2264-2265";
+
 const globalStyles = (
   <GlobalStyles
     styles={{
+      "@font-face": [
+        { fontFamily: "Varno Signs", src: `url(${signsUrl})`, fontWeight: 400, unicodeRange: SIGNS },
+        { fontFamily: "Varno Signs", src: `url(${signsBoldUrl})`, fontWeight: 700, unicodeRange: SIGNS },
+      ],
       "html, body, #root": { height: "100%", margin: 0, overscrollBehavior: "none" },
       // the theme change fades over 200 ms
       "body, .MuiAppBar-root, .MuiBottomNavigation-root": {

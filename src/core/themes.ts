@@ -144,7 +144,7 @@ const updateDialog = {
 // the bundled fallbacks come before the system's, so every device has the signs and letters the app prints;
 // a device's own colour emoji still win over the bundled outline ones
 const FONT =
-  "'Poppins', 'Noto Sans', 'Noto Sans Arabic', 'Apple Color Emoji', 'Segoe UI Emoji', 'Noto Color Emoji', 'Noto Emoji', system-ui, sans-serif";
+  "'Poppins', 'Noto Sans', 'Noto Sans Arabic', 'Varno Signs', 'Apple Color Emoji', 'Segoe UI Emoji', 'Noto Color Emoji', 'Noto Emoji', 'Noto Sans Symbols 2', system-ui, sans-serif";
 
 /** Light roles that a seed-based scheme would generate: tints of the navy seed, fixed by hand. */
 const lightGenerated = {
