@@ -542,14 +542,19 @@ export class DatabaseService extends TableAccess {
     return this._records(table, rows, r.fromMap as (m: RowMap) => ListRecord<T>, r.column);
   }
 
-  /** The newest `count` rows per account the last-records section shows, in list order. */
+  /** The newest `count` rows of each account the last-records section shows, in list order. */
   async readNewestPerAccount<T extends "incomes" | "expenses">(
     table: T,
     count: number,
+    accounts: readonly string[],
   ): Promise<ListRecord<T>[]> {
+    if (accounts.length === 0) return [];
     const r = LIST_READS[table];
     const db = await this.database;
-    const rows = await db.query(newestPerAccountSql(table, orderSql(table)), [count]);
+    const rows = await db.query(
+      newestPerAccountSql(table, orderSql(table), accounts.length),
+      accounts.flatMap((a) => [a, count]),
+    );
     return this._records(table, rows, r.fromMap as (m: RowMap) => ListRecord<T>, r.column);
   }
 

@@ -73,10 +73,14 @@ export class BookSumsSlice implements Slice {
       return;
     }
     const p = earlyPeriod();
-    const [groups, transfers, newest, period, namedIncomes] = await Promise.all([
+    const [groups, transfers] = await Promise.all([
       db.readMoneySums(table),
       db.readMoneyRows(table, TRANSFER_WHERE),
-      db.readNewestPerAccount(table, EARLY_NEWEST),
+    ]);
+    const accounts = new Set(groups.map((g) => g.account));
+    for (const r of transfers) accounts.add(r.accountId);
+    const [newest, period, namedIncomes] = await Promise.all([
+      db.readNewestPerAccount(table, EARLY_NEWEST, [...accounts]),
       db.readMoneyRows(table, moneyRangeWhere(table), [p.fromText, p.toText]),
       db.readMoneyRows("incomes", namedIncomesWhere()),
     ]);

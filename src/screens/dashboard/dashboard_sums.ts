@@ -52,10 +52,18 @@ function daysOver(side: MoneySums<IncomeModel | ExpenseModel>, keys: AccountKeys
 
 const inKeys = (keys: AccountKeys, accountId: string) => keys === null || keys.has(accountId);
 
-/** The local day a day key stands for. */
-function keyDay(k: string): Date {
-  const [y, m, d] = k.split("-").map(Number);
-  return new Date(y, m, d);
+/** Local midnight of each day key met so far (the keys are the firm's days: few). */
+const dayTimes = new Map<string, number>();
+
+/** The time of local midnight of the day a day key stands for. */
+function keyTime(k: string): number {
+  let t = dayTimes.get(k);
+  if (t === undefined) {
+    const [y, m, d] = k.split("-").map(Number);
+    t = new Date(y, m, d).getTime();
+    dayTimes.set(k, t);
+  }
+  return t;
 }
 
 /** The newest `n` rows of a list (newest first) that `keep` lets through. */
@@ -305,7 +313,7 @@ export const DashboardSums = {
     const ordered: Array<[number, number]> = [];
     for (const [k, v] of byDay) {
       byDay.set(k, units(v));
-      ordered.push([keyDay(k).getTime(), units(v)]);
+      ordered.push([keyTime(k), units(v)]);
     }
     ordered.sort((a, b) => a[0] - b[0]);
     return { byDay, ordered };

@@ -72,11 +72,14 @@ export function moneyRangeWhere(table: "incomes" | "expenses"): string {
 /** Categories the last-records section leaves out of each money table. */
 export const NOT_IN_RECORDS = { incomes: ["Invoice"], expenses: ["Salary", "Advance Salary"] } as const;
 
-/** The newest `?` rows of each account that the last-records section shows, in list order. */
-export function newestPerAccountSql(table: "incomes" | "expenses", order: string): string {
-  return `SELECT * FROM (SELECT *, ROW_NUMBER() OVER (PARTITION BY COALESCE(account_id, 'default_cash')
-    ORDER BY ${order}) AS place FROM ${table}
-    WHERE COALESCE(category, '') NOT IN (${quoted(NOT_IN_RECORDS[table])})) WHERE place <= ? ORDER BY ${order}`;
+/**
+ * The newest `?` rows the last-records section shows of each of `accounts` accounts (each
+ * parameter pair: the account, the count), in list order: one ordered, limited read per account.
+ */
+export function newestPerAccountSql(table: "incomes" | "expenses", order: string, accounts: number): string {
+  const one = `SELECT * FROM (SELECT * FROM ${table} WHERE COALESCE(account_id, 'default_cash') = ?
+    AND COALESCE(category, '') NOT IN (${quoted(NOT_IN_RECORDS[table])}) ORDER BY ${order} LIMIT ?)`;
+  return `${Array.from({ length: accounts }, () => one).join(" UNION ALL ")} ORDER BY ${order}`;
 }
 
 /** The newest `?` invoices by invoice day. */
