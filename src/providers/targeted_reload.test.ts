@@ -402,6 +402,25 @@ describe("bulk road", () => {
     expect(await SyncService._tombstonesForTable("incomes")).toContain("old");
   });
 
+  it("a row written again in the same transaction is read back as it ends", async () => {
+    const app = await h.start();
+    await app.bulkWrite((tx) => {
+      tx.insert("incomes", new IncomeModel({ id: "a", title: "First", amount: 1 }).toMap());
+      tx.insert("incomes", new IncomeModel({ id: "b", title: "Kept", amount: 2 }).toMap());
+      tx.update("incomes", { title: "Changed" }, "a");
+      tx.insert("incomes", new IncomeModel({ id: "c", title: "Once", amount: 3 }).toMap());
+      tx.insert("incomes", new IncomeModel({ id: "c", title: "Twice", amount: 4 }).toMap());
+    });
+    const shown = new Map(app.incomes.map((i) => [i.id, `${i.title} ${i.amount}`]));
+    expect(shown).toEqual(
+      new Map([
+        ["a", "Changed 1"],
+        ["b", "Kept 2"],
+        ["c", "Twice 4"],
+      ]),
+    );
+  });
+
   it("a failing statement leaves every row, mark and list as it was", async () => {
     const app = await h.start();
     SyncService._dirtyRows.clear();
