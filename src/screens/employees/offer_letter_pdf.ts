@@ -237,11 +237,12 @@ export const OfferLetterPdf = {
 
     // the images area of the shared signature block: both lines sit under it, at one depth
     const area = PdfSignatureHelper.imagesArea(input.signatures);
-    const room: Content = { text: "", margin: [0, 28, 0, 0] };
-    const sigLine: Content = {
+    const room = (): Content => ({ text: "", margin: [0, 28, 0, 0] });
+    // a new node for each side: the layout writes its positions into the node it places
+    const sigLine = (left: number): Content => ({
       canvas: [{ type: "line", x1: 0, y1: 0, x2: 160, y2: 0, lineWidth: 0.5, lineColor: DARK }],
-      margin: [0, 0, 0, 4],
-    };
+      margin: [left, 0, 0, 4],
+    });
     content.push({
       unbreakable: true,
       columns: [
@@ -249,8 +250,8 @@ export const OfferLetterPdf = {
           width: 170,
           margin: [0, area ? 113 : 0, 0, 0],
           stack: [
-            ...(area ? [] : [room]),
-            sigLine,
+            ...(area ? [] : [room()]),
+            sigLine(0),
             { text: "Employee Signature", bold: true, fontSize: 8, color: DARK },
             { text: e.name, fontSize: 8, color: GREY },
           ],
@@ -259,8 +260,8 @@ export const OfferLetterPdf = {
         {
           width: 170,
           stack: [
-            area ?? room,
-            { ...sigLine, margin: [10, 0, 0, 4] },
+            area ?? room(),
+            sigLine(10),
             { text: "Authorized Signatory", bold: true, fontSize: 8, color: DARK, alignment: "right" },
             { text: f.businessName, fontSize: 8, color: GREY, alignment: "right" },
           ],
