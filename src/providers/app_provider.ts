@@ -171,7 +171,12 @@ export class AppProvider extends ChangeNotifier {
 
     const ctx = road.ctx;
     this._sums = new BookSumsSlice(ctx);
-    this._lists = new ListSlice(ctx, undefined, (table) => this._sums.reread(table));
+    this._lists = new ListSlice(
+      ctx,
+      undefined,
+      (table) => this._sums.reread(table),
+      (table) => this._sums.needsRebuild(table),
+    );
     this._settingsSlice = new SettingsSlice(ctx);
     this._accountsSlice = new AccountsSlice(ctx);
     this._transactions = new TransactionsSlice(ctx);

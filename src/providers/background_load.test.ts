@@ -4,6 +4,7 @@ import { IncomeModel } from "../models/income_model";
 import { DatabaseService } from "../services/database_service";
 import type { AppProvider } from "./app_provider";
 import { ProviderHarness } from "./provider_harness.test_support";
+import { BookSums } from "./slices/book_sums";
 import { CHUNKING } from "./slices/list_slice";
 
 let h: ProviderHarness;
@@ -63,6 +64,23 @@ function chunkSpy(during: (table: string, chunk: number) => Promise<void>) {
     return chunk;
   });
   return { db, counts };
+}
+
+/** The running sums as plain data. */
+function sumsData(s: BookSums) {
+  const m = (x: ReadonlyMap<string, unknown>) => [...x].sort(([a], [b]) => (a < b ? -1 : 1));
+  return (["incomes", "expenses"] as const).map((t) => ({
+    total: m(s[t].total),
+    stat: m(s[t].stat),
+    days: m(s[t].days).map(([k, v]) => [k, m(v as ReadonlyMap<string, unknown>)]),
+  }));
+}
+
+/** The sums a pass over the app's lists makes. */
+function sumsOfLists(app: AppProvider): BookSums {
+  const s = new BookSums();
+  for (const t of ["incomes", "expenses", "invoices"] as const) s.rebuild(t, app[t]);
+  return s;
 }
 
 /** Each big list as the app holds it equals a fresh read of it, in order. */
@@ -139,6 +157,27 @@ describe("the big lists load after the first view", () => {
     expect(app.expenses.map((e) => e.id)).toContain("e-new");
     expect(app.expenses.map((e) => e.id)).not.toContain("e05");
     await expectListsAsStored(app);
+    // the sums read by SQL at the start and moved by each change equal a pass over the lists
+    expect(sumsData(app.bookSums)).toEqual(sumsData(sumsOfLists(app)));
+    expect(app.bookSums.invoices.open).toBe(sumsOfLists(app).invoices.open);
+  });
+
+  it("sums whose read failed at the start are made from the lists once they are read", async () => {
+    await seed();
+    const db = new DatabaseService();
+    const read = db.readMoneySums.bind(db);
+    let failed = false;
+    vi.spyOn(db, "readMoneySums").mockImplementation(async (table) => {
+      if (table === "expenses" && !failed) {
+        failed = true;
+        throw new Error("disk I/O error");
+      }
+      return read(table);
+    });
+    const app = await h.start({ db });
+    expect(failed).toBe(true);
+    expect(app.bookSums.expenses.total.size).toBeGreaterThan(0);
+    expect(sumsData(app.bookSums)).toEqual(sumsData(sumsOfLists(app)));
   });
 
   it("a reload keeps the lists shown until the new ones are read, and changes reach both", async () => {

@@ -35,6 +35,9 @@ export function earlyPeriod(now = new Date()): { from: Date; to: Date; fromText:
 export class BookSumsSlice implements Slice {
   readonly tables = [] as const;
 
+  /** Tables whose last SQL read failed. */
+  private readonly failed = new Set<SumTable>();
+
   constructor(private readonly ctx: SliceContext) {}
 
   private get sums(): BookSums {
@@ -59,6 +62,21 @@ export class BookSumsSlice implements Slice {
 
   /** Reads one table's sums (and its early rows) by SQL, unless a later read or rebuild wins. */
   async reread(table: SumTable): Promise<void> {
+    try {
+      await this.readSums(table);
+      this.failed.delete(table);
+    } catch (e) {
+      this.failed.add(table);
+      throw e;
+    }
+  }
+
+  /** Whether the last SQL read of the table's sums failed: a list read whole must set them. */
+  needsRebuild(table: SumTable): boolean {
+    return this.failed.has(table);
+  }
+
+  private async readSums(table: SumTable): Promise<void> {
     const sums = this.sums;
     const claim = sums.claim(table);
     const db = this.ctx.db;

@@ -100,6 +100,8 @@ export class ListSlice implements Slice {
     readonly tables: readonly ListTable[] = LIST_TABLES,
     /** Reads a table's running sums again by SQL (a change whose old rows the lists lack). */
     private readonly rereadSums: (table: SumTable) => Promise<void> = async () => {},
+    /** Whether a table's sums must be set from its list read whole (their SQL read failed). */
+    private readonly sumsNeedList: (table: SumTable) => boolean = () => true,
   ) {
     this.big = BIG_TABLES.filter((t) => tables.includes(t));
   }
@@ -215,7 +217,9 @@ export class ListSlice implements Slice {
     }
     this.loading.delete(table);
     setList(this.ctx.state, table, list);
-    this.ctx.state.bookSums.rebuild(table, list);
+    // the sums were read by SQL and kept by every change meanwhile; a pass over the list is only
+    // needed when that read failed
+    if (isSumTable(table) && this.sumsNeedList(table)) this.ctx.state.bookSums.rebuild(table, list);
     return true;
   }
 
