@@ -40,6 +40,7 @@ import {
   useDialogs,
   useShown,
 } from "../../widgets/light_page_ui";
+import { WholeLists } from "../../widgets/list_progress";
 import { MessageBar } from "../../widgets/message_bar";
 import { saveImportPlan } from "./import_save";
 import { buildExport, buildTemplate, exportFileName, templateFileName, XLSX_TYPE } from "./sheet_export";
@@ -560,13 +561,16 @@ function ExportTab() {
             <Spinner size={28} />
           </Box>
         ) : (
-          <WideButton
-            color={SC.teal}
-            icon={<DownloadRounded />}
-            disabled={n === 0}
-            label={n === 0 ? "Select modules above" : `Export ${n} Module${n >= 2 ? "s" : ""}`}
-            onClick={() => void doExport()}
-          />
+          // an export holds every record: it is offered once all are read
+          <WholeLists>
+            <WideButton
+              color={SC.teal}
+              icon={<DownloadRounded />}
+              disabled={n === 0}
+              label={n === 0 ? "Select modules above" : `Export ${n} Module${n >= 2 ? "s" : ""}`}
+              onClick={() => void doExport()}
+            />
+          </WholeLists>
         )}
       </StepCard>
     </Box>

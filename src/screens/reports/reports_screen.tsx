@@ -218,6 +218,17 @@ export function ReportsScreen() {
     }
   };
 
+  // the report adds up every record: until all are read, the progress line stands in
+  if (!app.listsLoaded)
+    return (
+      <LightPage>
+        <Box data-testid="reports-screen" sx={{ height: "100%", bgcolor: css(RC.page) }}>
+          <PageBar title="Reports" />
+          <ListProgress />
+        </Box>
+      </LightPage>
+    );
+
   return (
     <LightPage>
       <Box
