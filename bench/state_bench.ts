@@ -18,6 +18,8 @@ export interface StateBenchResult {
   loadColdMs: number;
   /** New state object until every list but the big ones is read: the first view can be drawn. */
   firstViewMs: number;
+  /** The longest the event loop waited for its turn while the big lists were read in the background. */
+  longestStallMs: number;
   /** The same rows read on the raw connection (in the browser: through the worker). */
   rawReadsMs: number;
   /** The same reads inside the database worker, nothing sent back (browser only). */
@@ -49,6 +51,26 @@ function day(i: number): string {
 }
 
 const now = () => performance.now();
+
+/** Measures the longest wait of a timer for its turn: how long input would wait at worst. */
+function stallMeter(): { stop(): number } {
+  let last = now();
+  let worst = 0;
+  let on = true;
+  const tick = () => {
+    const t = now();
+    worst = Math.max(worst, t - last);
+    last = t;
+    if (on) setTimeout(tick, 0);
+  };
+  setTimeout(tick, 0);
+  return {
+    stop() {
+      on = false;
+      return worst;
+    },
+  };
+}
 
 /** Resolves when `check` holds after a notification of `app`. */
 function whenSeen(app: AppProvider, check: () => boolean): Promise<void> {
@@ -159,6 +181,7 @@ export async function runStateBench(
     const bs = benchSync();
     let loadColdMs = Number.POSITIVE_INFINITY;
     let firstViewMs = Number.POSITIVE_INFINITY;
+    let longestStallMs = Number.POSITIVE_INFINITY;
     let realtime = benchRealtime();
     for (let r = 0; r < 3; r++) {
       app?.dispose();
@@ -166,10 +189,16 @@ export async function runStateBench(
       realtime = benchRealtime();
       const next = new AppProvider({ sync: bs.sync, realtime, log: () => {} });
       app = next;
-      const first = whenSeen(next, () => next.firstViewLoaded).then(() => now() - t);
+      let meter: { stop(): number } | null = null;
+      const first = whenSeen(next, () => next.firstViewLoaded).then(() => {
+        meter = stallMeter();
+        return now() - t;
+      });
       await whenSeen(next, () => next.listsLoaded);
       await next.settled();
       loadColdMs = Math.min(loadColdMs, now() - t);
+      const stall = (meter as { stop(): number } | null)?.stop() ?? 0;
+      longestStallMs = Math.min(longestStallMs, stall);
       firstViewMs = Math.min(firstViewMs, await first);
       if (next.incomes.length !== rows || next.invoices.length !== invoices)
         throw new Error("the cold load did not read every row");
@@ -284,6 +313,7 @@ export async function runStateBench(
       invoices,
       loadColdMs,
       firstViewMs,
+      longestStallMs,
       rawReadsMs,
       inWorkerReadsMs,
       addIncomeMs,
@@ -306,6 +336,8 @@ export const STATE_TARGETS = {
   loadRatio: 1.5,
   /** Start until the dashboard can be drawn, in the browser. */
   browserStartMs: 1000,
+  /** The longest the page may leave input waiting while the lists load in the background. */
+  stallMs: 50,
   heapRatio: 3,
 } as const;
 
@@ -346,6 +378,11 @@ export function reportStateBench(where: string, r: StateBenchResult, browser = f
       `${ms(r.firstViewMs)} (target < ${T.browserStartMs} ms)`,
       r.firstViewMs < T.browserStartMs,
     );
+    line(
+      "longest wait of input while the lists load",
+      `${ms(r.longestStallMs)} (target < ${T.stallMs} ms)`,
+      r.longestStallMs < T.stallMs,
+    );
     const workerRatio = r.inWorkerReadsMs === null ? null : r.loadColdMs / r.inWorkerReadsMs;
     console.log(
       `  ${"every list loaded (in the background)".padEnd(44)} ${ms(r.loadColdMs)}, raw reads ${ms(r.rawReadsMs)}, ratio ${loadRatio.toFixed(2)}` +
@@ -358,7 +395,9 @@ export function reportStateBench(where: string, r: StateBenchResult, browser = f
       `${ms(r.loadColdMs)}, raw reads ${ms(r.rawReadsMs)}, ratio ${loadRatio.toFixed(2)} (target within ${T.loadRatio}x)`,
       loadRatio <= T.loadRatio,
     );
-    console.log(`  ${"(first view: every list but the big ones)".padEnd(44)} ${ms(r.firstViewMs)}`);
+    console.log(
+      `  ${"(first view: every list but the big ones)".padEnd(44)} ${ms(r.firstViewMs)}, longest wait of the event loop after it ${ms(r.longestStallMs)}`,
+    );
   }
   if (r.heapListsBytes !== null && r.heapRawBytes !== null) {
     const heapRatio = r.heapListsBytes / r.heapRawBytes;

@@ -63,11 +63,20 @@ describe("a firm with 200,000 records", () => {
   it("shows the right balance and cards, and every record once the lists are in", async () => {
     await openHome(page);
     const shown = (id: string) => page.getByTestId(id).filter({ visible: true }).textContent();
+    // the figures drawn first (the lists may still be loading), then the same once they are in
+    const figures = async () => ({
+      balance: await shown("balance-figure"),
+      income: await shown("stat-Income"),
+      expense: await shown("stat-Expense"),
+      tiles: await Promise.all(
+        Object.keys(TILES).map((name) => page.getByTestId(`account-tile-${name}`).textContent()),
+      ),
+    });
     await expect.poll(() => shown("balance-figure"), { timeout: 60_000 }).toBe(BALANCE);
-    expect(await shown("stat-Income")).toBe(INCOME);
-    expect(await shown("stat-Expense")).toBe(EXPENSE);
-    for (const [name, figure] of Object.entries(TILES))
-      expect(await page.getByTestId(`account-tile-${name}`).textContent()).toContain(figure);
+    const first = await figures();
+    expect(first.income).toBe(INCOME);
+    expect(first.expense).toBe(EXPENSE);
+    for (const [i, figure] of Object.values(TILES).entries()) expect(first.tiles[i]).toContain(figure);
     // the cash-flow card's period is this month
     const month = monthSums(seeded, new Date());
     const cashFlow = page.getByTestId("cash-flow").filter({ visible: true });
@@ -87,6 +96,10 @@ describe("a firm with 200,000 records", () => {
         return [app.incomes.length, app.expenses.length, app.invoices.length];
       });
     await expect.poll(lengths, { timeout: 60_000 }).toEqual([SEED.incomes, SEED.expenses, SEED.invoices]);
+    expect(
+      await page.evaluate(() => (window as unknown as { __app: { listsLoaded: boolean } }).__app.listsLoaded),
+    ).toBe(true);
+    expect(await figures()).toEqual(first);
 
     await page.locator("nav").getByRole("button", { name: "Transactions" }).click();
     await page.getByTestId("transactions-screen").waitFor();
