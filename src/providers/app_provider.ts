@@ -94,6 +94,8 @@ export class AppProvider extends ChangeNotifier {
   /** The slices that read lists, in load order. */
   private readonly _slices: readonly Slice[];
   private _attachmentSweepStarted = false;
+  /** Tells of the first load's progress only, so the screens are not all drawn again for it. */
+  readonly listsProgressNotes = new ChangeNotifier();
   /** The read of the big lists under way, if any. */
   private _bigLoad: Promise<void> | null = null;
   private _progressShownAt = 0;
@@ -298,6 +300,7 @@ export class AppProvider extends ChangeNotifier {
     this._session.dispose();
     this._cloud.dispose();
     this._steps.cancelAll();
+    this.listsProgressNotes.dispose();
     super.dispose();
   }
 
@@ -349,14 +352,14 @@ export class AppProvider extends ChangeNotifier {
     return read;
   }
 
-  /** Keeps the first load's progress in the state, told to the screens now and then. */
+  /** Keeps the first load's progress in the state, told to its followers now and then. */
   private _showProgress(read: number, total: number): void {
     if (this._state.listsLoaded) return;
     this._state.listsProgress = { read, total };
     const now = performance.now();
     if (now - this._progressShownAt < PROGRESS_EVERY_MS) return;
     this._progressShownAt = now;
-    this.notifyListeners();
+    this.listsProgressNotes.notifyListeners();
   }
 
   /** Waits for the big lists when their first read is under way (an operation that reads them whole). */

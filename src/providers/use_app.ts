@@ -1,6 +1,7 @@
 // biome-ignore lint/style/noRestrictedImports: the one React binding of the state object
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from "react";
 import type { AppProvider } from "./app_provider";
+import type { ListsProgress } from "./slices/app_state";
 
 /** Carries the one application state object to every screen. */
 export const AppProviderContext = createContext<AppProvider | null>(null);
@@ -40,4 +41,12 @@ export function useApp<T>(select?: (app: AppProvider) => T): AppProvider | T {
   const snapshot = (): number | T => (select ? selectedValue(app, select, held) : app.version);
   const selected = useSyncExternalStore(subscribe, snapshot, snapshot);
   return select ? (selected as T) : app;
+}
+
+/** The first load's progress, followed apart from the other notifications (it moves often). */
+export function useListsProgress(): ListsProgress {
+  const app = useAppObject();
+  const subscribe = useCallback((onChange: () => void) => app.listsProgressNotes.subscribe(onChange), [app]);
+  const read = () => app.listsProgress;
+  return useSyncExternalStore(subscribe, read, read);
 }

@@ -1,6 +1,6 @@
 import { Box, LinearProgress, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { useApp } from "../providers/use_app";
+import { useApp, useListsProgress } from "../providers/use_app";
 
 /** The share of the records read so far, in whole percent (0 before the count is known). */
 export function progressPercent(read: number, total: number): number {
@@ -10,12 +10,12 @@ export function progressPercent(read: number, total: number): number {
 
 /** A short progress line while the records are still being read after start. */
 export function ListProgress({ label = "Loading records…" }: { label?: string }) {
-  const { read, total } = useApp((a) => a.listsProgress);
+  const { read, total } = useListsProgress();
   const percent = progressPercent(read, total);
   return (
     <Box data-testid="list-progress" role="status" sx={{ px: 3, py: 4, display: "grid", gap: 1 }}>
       <Typography sx={{ fontSize: 14, color: "text.secondary", textAlign: "center" }}>
-        {label} {percent}%
+        {total > 0 ? `${label} ${percent}%` : label}
       </Typography>
       <LinearProgress
         variant={total > 0 ? "determinate" : "indeterminate"}
