@@ -294,9 +294,11 @@ describe.each(SCREENS)("the $name list at phone size", (s) => {
       l.evaluate((e) => ({
         cut: e.scrollWidth > e.clientWidth + 1,
         ellipsis: getComputedStyle(e).textOverflow === "ellipsis",
+        wrapped: getComputedStyle(e).whiteSpace !== "nowrap",
       }));
-    await expect.poll(() => look(amount)).toEqual({ cut: false, ellipsis: false });
-    expect(await look(name)).toEqual({ cut: true, ellipsis: true });
+    // whole and on one line: shrunk, if at all, no further than its floor
+    await expect.poll(() => look(amount)).toEqual({ cut: false, ellipsis: false, wrapped: false });
+    expect(await look(name)).toMatchObject({ cut: true, ellipsis: true });
     const [n, a] = [(await name.boundingBox())!, (await amount.boundingBox())!];
     expect(apart(n, a)).toBe(true);
     // the name keeps a readable part of the card

@@ -239,7 +239,7 @@ export const SalaryCard = memo(function SalaryCard({
           <Badge text={initial(s.employeeName)} selected={selected} color={color} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
-              <Typography noWrap sx={{ fontWeight: 700 }}>
+              <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
                 {s.employeeName}
               </Typography>
               <FitText size={14} sx={{ ...AMOUNT_COLUMN, fontWeight: 800 }} data-testid="salary-net">
