@@ -34,6 +34,8 @@ export class TxBuilder {
     columns: string[];
     sql: string;
     mark: boolean;
+    /** Where the keys name the dirty mark themselves, else -1. */
+    dirtyAt: number;
   } | null = null;
 
   private _statement(table: TableName, kind: "i" | "u", keys: string[]) {
@@ -43,40 +45,46 @@ export class TxBuilder {
     const mark = tableColumns(table).has("is_dirty") && !keys.includes("is_dirty");
     const columns = mark ? [...keys, "is_dirty"] : keys;
     const sql = kind === "i" ? insertSql(table, columns) : updateSql(table, columns);
-    this._shape = { table, kind, keys, columns, sql, mark };
+    this._shape = { table, kind, keys, columns, sql, mark, dirtyAt: keys.indexOf("is_dirty") };
     return this._shape;
   }
 
-  private _params(map: RowMap, keys: readonly string[], mark: boolean): SqlValue[] {
-    const params: SqlValue[] = new Array(keys.length);
-    for (let i = 0; i < keys.length; i++) {
-      const k = keys[i];
-      params[i] = k === "is_dirty" ? 1 : toSqlValue(map[k], k);
-    }
-    if (mark) params.push(1);
+  /** The statement's values, with room for `extra` more after them. */
+  private _params(map: RowMap, s: NonNullable<TxBuilder["_shape"]>, extra: number): SqlValue[] {
+    const keys = s.keys;
+    const n = keys.length;
+    const params: SqlValue[] = new Array(n + (s.mark ? 1 : 0) + extra);
+    const dirtyAt = s.dirtyAt;
+    for (let i = 0; i < n; i++) params[i] = i === dirtyAt ? 1 : toSqlValue(map[keys[i]], keys[i]);
+    if (s.mark) params[n] = 1;
     return params;
   }
 
   insert(table: TableName, map: RowMap): void {
-    const keys = Object.keys(map);
-    const s = this._statement(table, "i", keys);
-    const params = this._params(map, keys, s.mark);
+    const s = this._statement(table, "i", Object.keys(map));
+    const params = this._params(map, s, 0);
     this.statements.push({ sql: s.sql, params });
-    this.writes.push({ table, id: String(map.id ?? ""), kind: "write", columns: s.columns, values: params });
+    const id = map.id;
+    this.writes.push({
+      table,
+      id: typeof id === "string" ? id : String(id ?? ""),
+      kind: "write",
+      columns: s.columns,
+      values: params,
+    });
   }
 
   update(table: TableName, map: RowMap, id: string): void {
-    const keys = Object.keys(map);
-    const s = this._statement(table, "u", keys);
-    const params = this._params(map, keys, s.mark);
-    params.push(id);
+    const s = this._statement(table, "u", Object.keys(map));
+    const params = this._params(map, s, 1);
+    params[params.length - 1] = id;
     this.statements.push({ sql: s.sql, params });
-    this.writes.push({ table, id, kind: "write" });
+    this.writes.push({ table, id, kind: "write", columns: undefined, values: undefined });
   }
 
   delete(table: TableName, id: string): void {
     this.statements.push({ sql: `DELETE FROM ${table} WHERE id = ?`, params: [id] });
-    this.writes.push({ table, id, kind: "delete" });
+    this.writes.push({ table, id, kind: "delete", columns: undefined, values: undefined });
   }
 
   /** A statement of the caller's own; `touched` names the rows it changes (marked dirty too). */
@@ -85,7 +93,7 @@ export class TxBuilder {
     for (const [table, id] of touched) {
       if (tableColumns(table).has("is_dirty"))
         this.statements.push({ sql: `UPDATE ${table} SET is_dirty = 1 WHERE id = ?`, params: [id] });
-      this.writes.push({ table, id, kind: "write" });
+      this.writes.push({ table, id, kind: "write", columns: undefined, values: undefined });
     }
   }
 }
