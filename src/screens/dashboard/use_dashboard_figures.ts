@@ -87,16 +87,21 @@ export function useDashboardFigures(app: AppProvider, selected: ReadonlySet<stri
       }),
     [book, version, keys, withDefault, listsLoaded, allIncomes, allExpenses, allInvoices, salaries],
   );
-  /** Every record of the section, newest first (read over the whole lists: only when asked for). */
+  /**
+   * Every record of the section, newest first (read over the whole lists: only when asked for;
+   * until they are in, the newest read at the start).
+   */
   const allRecords = useCallback(
     () =>
-      LastRecords.entries({
-        incomes: F.filterIncomes(allIncomes, selected, accounts),
-        expenses: F.filterExpenses(allExpenses, selected, accounts),
-        invoices: F.filterDefaultOnly(allInvoices, selected, accounts),
-        salaries,
-      }),
-    [allIncomes, allExpenses, allInvoices, salaries, selected, accounts],
+      listsLoaded
+        ? LastRecords.entries({
+            incomes: F.filterIncomes(allIncomes, selected, accounts),
+            expenses: F.filterExpenses(allExpenses, selected, accounts),
+            invoices: F.filterDefaultOnly(allInvoices, selected, accounts),
+            salaries,
+          })
+        : newest,
+    [listsLoaded, newest, allIncomes, allExpenses, allInvoices, salaries, selected, accounts],
   );
   return {
     accounts,
