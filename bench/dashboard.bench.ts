@@ -26,7 +26,10 @@ export interface DashboardBenchResult {
   /** New state object until the dashboard shows its balance. */
   firstPaintMs: number;
   drew: boolean;
-  /** One income added until the dashboard's figures hold it (median of several), once every list is in. */
+  /**
+   * One income added until the dashboard's figures hold it (median of several), once every list
+   * is in; on a state object no screen draws.
+   */
   changeMs: number;
 }
 
@@ -189,7 +192,10 @@ export async function runDashboardBench(
       const round = { stateLoadMs: t1 - t0, drawMs: t2 - t1, firstPaintMs: t2 - t0 };
       if (!best || round.firstPaintMs < best.firstPaintMs) best = round;
     }
-    const last = app as AppProvider;
+    // the change is timed on a state object no screen draws: the figures, as in Node
+    app?.dispose();
+    const last = new AppProvider({ sync: quietSync(), realtime: quietRealtime(), log: () => {} });
+    app = last;
     await until(last, () => last.listsLoaded);
     await last.settled();
     const changeMs = await timeChanges(last, balance);
