@@ -205,6 +205,29 @@ describe("the big lists load after the first view", () => {
     await expectListsAsStored(app);
   });
 
+  it("after a failed read, changes reach the lists again and the next load fills them", async () => {
+    await seed();
+    const db = new DatabaseService();
+    const read = db.readListChunk.bind(db);
+    let failed = false;
+    vi.spyOn(db, "readListChunk").mockImplementation(async (table, from, limit) => {
+      if (table === "incomes" && from !== null && !failed) {
+        failed = true;
+        throw new Error("disk I/O error");
+      }
+      return read(table, from, limit);
+    });
+    const app = await h.start({ db });
+    expect(failed).toBe(true);
+    expect(app.listsLoaded).toBe(false);
+    await app.addIncome(new IncomeModel({ id: "after", amount: 1, incomeDate: new Date(2025, 2, 3) }));
+    await h.idle();
+    expect(app.incomes.map((i) => i.id)).toContain("after");
+    await app.loadAllData();
+    expect(app.listsLoaded).toBe(true);
+    await expectListsAsStored(app);
+  });
+
   it("a reset during the read leaves the lists empty; the next load fills them", async () => {
     await seed();
     let reset = false;

@@ -129,6 +129,16 @@ export class ListSlice implements Slice {
     const generation = ++this.generation;
     const current = () => generation === this.generation && !this.ctx.disposed;
     for (const t of this.big) this.loading.add(t);
+    try {
+      return await this.readBig(hooks, current);
+    } catch (e) {
+      // a failed read leaves the lists to the row-by-row road again, not to a read that never ends
+      if (generation === this.generation) this.loading.clear();
+      throw e;
+    }
+  }
+
+  private async readBig(hooks: BigListHooks, current: () => boolean): Promise<boolean> {
     const counts = await Promise.all(this.big.map((t) => this.ctx.db.countList(t)));
     const total = counts.reduce((a, b) => a + b, 0);
     let read = 0;
