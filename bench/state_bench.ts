@@ -264,7 +264,8 @@ export async function runStateBench(
       );
     let bulkMs = Number.POSITIVE_INFINITY;
     let rawBulkMs = Number.POSITIVE_INFINITY;
-    for (let r = 0; r < 3; r++) {
+    // five rounds each, taken in turns: the best of them stands clear of a busy machine's pauses
+    for (let r = 0; r < 5; r++) {
       const list = bulkRows(`bulk${r}-`);
       const t = now();
       await a.bulkWrite((tx) => {
