@@ -69,6 +69,10 @@ async function addBatch(name: string, qty: string, price: string, tax: string, d
   await page.getByLabel("DATE", { exact: true }).fill(day);
   if (name === "Cement") {
     await expect.poll(() => page.getByTestId("batch-total").innerText()).toBe("AED 52.50");
+    // the day is written once, in the field, as the app writes it
+    const shown = await page.getByTestId("date-shown").innerText();
+    expect(shown).toMatch(/^\d\d [A-Z][a-z]{2} \d{4}$/);
+    expect(await page.getByText(shown, { exact: true }).filter({ visible: true }).count()).toBe(1);
     await shoot(page, "store-batch-form-phone");
   }
   await page.getByRole("button", { name: "ADD TO STORE" }).click();

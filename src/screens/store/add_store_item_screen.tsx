@@ -8,7 +8,7 @@ import type { StoreItemModel } from "../../models/store_item_model";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
-import { dayText, formatDate, readDayText } from "../../utils/dates";
+import { dayText, readDayText } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { DateField } from "../../widgets/date_field";
@@ -342,8 +342,8 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
               }}
               min="2020-01-01"
               max={dayText(new Date(Date.now() + 86_400_000))}
+              fullWidth
               slotProps={{ htmlInput: { "aria-label": "DATE" } }}
-              helperText={formatDate(form.date)}
             />
           </Box>
         </Box>
