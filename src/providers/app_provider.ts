@@ -440,7 +440,8 @@ export class AppProvider extends ChangeNotifier {
     return this._salaries.deleteSalary(id);
   }
   /** The books a salary or advance action plans on (advances read fresh). */
-  salaryBooks(): Promise<SalaryBooks> {
+  async salaryBooks(): Promise<SalaryBooks> {
+    await this._wholeLists();
     return this._salaries.salaryBooks();
   }
   /** One salary or advance action, every row of it written in one transaction (or none). */

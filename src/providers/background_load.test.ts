@@ -228,6 +228,17 @@ describe("the big lists load after the first view", () => {
     await expectListsAsStored(app);
   });
 
+  it("an operation that plans from a whole list, asked during the read, waits for the list", async () => {
+    await seed();
+    let books: ReturnType<AppProvider["salaryBooks"]> | null = null;
+    const { db } = chunkSpy(async (table) => {
+      if (table === "incomes" && books === null) books = (h.app as AppProvider).salaryBooks();
+    });
+    await h.start({ db });
+    expect(books).not.toBeNull();
+    expect((await (books as unknown as ReturnType<AppProvider["salaryBooks"]>)).expenses).toHaveLength(20);
+  });
+
   it("a reset during the read leaves the lists empty; the next load fills them", async () => {
     await seed();
     let reset = false;
