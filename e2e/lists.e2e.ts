@@ -169,6 +169,8 @@ interface ListScreen {
   money: boolean;
   /** A step before its cards show (a closed section to open). */
   prepare?: () => Promise<void>;
+  /** A tag beside the name that keeps its one line. */
+  tag?: string;
   /** Whether a long press starts a selection there. */
   selects: boolean;
 }
@@ -208,7 +210,14 @@ const SCREENS: ListScreen[] = [
     selects: false,
   },
   { name: "Salaries", open: () => openMore("Salaries"), card: "salary-card", money: true, selects: true },
-  { name: "Store", open: () => openMore("Store"), card: "stock-card", money: true, selects: true },
+  {
+    name: "Store",
+    open: () => openMore("Store"),
+    card: "stock-card",
+    money: true,
+    selects: true,
+    tag: "In Stock",
+  },
   { name: "Assets", open: () => openMore("Assets"), card: "asset-card", money: true, selects: false },
   { name: "Loans", open: () => openMore("Loans"), card: "person-card", money: true, selects: true },
   {
@@ -304,6 +313,10 @@ describe.each(SCREENS)("the $name list at phone size", (s) => {
     // the name keeps a readable part of the card
     const c = (await card.boundingBox())!;
     expect(n.width).toBeGreaterThan(c.width * 0.25);
+    if (s.tag) {
+      const tag = (await card.getByText(s.tag, { exact: true }).first().boundingBox())!;
+      expect(tag.height).toBeLessThan(22);
+    }
   });
 
   it("leaves the last row's menu clear of the floating add button once scrolled to the end", async () => {

@@ -126,6 +126,9 @@ export function Badge({ text, color }: { text: string; color: number }) {
         fontWeight: 700,
         color: css(color),
         bgcolor: tint(color, 14),
+        // a tag keeps its one line; the name beside it is what gives way
+        whiteSpace: "nowrap",
+        flexShrink: 0,
       }}
     >
       {text}
