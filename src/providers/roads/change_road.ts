@@ -176,8 +176,10 @@ export class ChangeRoad {
     const state = this._state as unknown as Record<ListKey, Array<{ id: string }>>;
     const before = state[key];
     const sums = this._state.bookSums;
-    // the running sums follow while the lists are whole; else the re-read after the delete sets them
-    const gone = this._state.listsLoaded ? (findRows(before, [id]) ?? []) : [];
+    // the running sums follow while the lists are whole and not older than them; else the re-read
+    // after the delete sets them
+    const follows = this._state.listsLoaded && (!isSumTable(table) || sums.followsList(table));
+    const gone = follows ? (findRows(before, [id]) ?? []) : [];
     const after = withoutRow(before, id);
     state[key] = after;
     sums.replace(
@@ -203,7 +205,7 @@ export class ChangeRoad {
     }
     this._bySlice.get(table)?.removed?.(table, id);
     this.tombstoneAndDelete(table, id);
-    if (!this._state.listsLoaded && isSumTable(table)) this.changed(table, [id]);
+    if (!follows && isSumTable(table)) this.changed(table, [id]);
     if (finish === "push") this.host.schedulePush();
     else if (finish === "reload") {
       this.changed(table, [id]);

@@ -253,6 +253,26 @@ describe("the kept sums", () => {
     expect(Object.keys(kept.incomes.total).sort()).toEqual(["bank", "default_cash"]);
   });
 
+  it("hold changes made while a reload reads the sums again, and deletes while it reads the lists", async () => {
+    const app = await h.start();
+    await app.addIncome(new IncomeModel({ id: "a", amount: 5, category: "Sales" }));
+    await app.addExpense(new ExpenseModel({ id: "x", amount: 1.5, category: "Fuel" }));
+    await h.idle();
+    const reload = app.loadAllData({ triggerPush: false });
+    await app.addIncome(new IncomeModel({ id: "b", amount: 7.25, category: "Sales" }));
+    await app.updateIncome(new IncomeModel({ id: "a", amount: 6, category: "Sales" }));
+    await app.deleteExpense("x");
+    await reload;
+    await h.idle();
+    expect(app.bookSums.incomes.total.get("default_cash")).toBe(1325);
+    expect(shape(app.bookSums)).toEqual(shape(fromLists(app)));
+    await app.addIncome(new IncomeModel({ id: "c", amount: 1, category: "Sales" }));
+    await app.deleteIncome("b");
+    await h.idle();
+    expect(shape(app.bookSums)).toEqual(shape(fromLists(app)));
+    expect(shape(app.bookSums)).toEqual(shape(await startUpSums()));
+  });
+
   it("follow a change landing before the lists are read, and empty with a reset", async () => {
     const app = await h.start();
     await app.addIncome(new IncomeModel({ id: "a", amount: 5, category: "Sales" }));

@@ -190,6 +190,11 @@ export class BookSums {
   version = 0;
   /** Rows read with the sums at the start, drawn from until the lists are there. */
   early: EarlyRows | null = null;
+  /**
+   * Tables whose sums were read by SQL after their list was: a change's difference against the
+   * older list could count a row twice, so the sums follow by SQL until the list is read whole.
+   */
+  private readonly ahead = new Set<SumTable>();
   /** Per table, the latest claim to set its sums whole; an older claim's read is stale. */
   private readonly claims = { incomes: 0, expenses: 0, invoices: 0 };
 
@@ -227,12 +232,24 @@ export class BookSums {
   rebuild(table: string, list: readonly AnyRow[]): void {
     if (!isSumTable(table)) return;
     this.claim(table);
+    this.ahead.delete(table);
     this.clearTable(table);
     this.replace(table, [], list, (_, i) => listKeyAt(list, i));
   }
 
+  /** Whether a change's old and new rows can move the sums (they are not newer than the list). */
+  followsList(table: SumTable): boolean {
+    return !this.ahead.has(table);
+  }
+
+  /** The table's list was read whole after its sums: changes move them by their rows again. */
+  listCaughtUp(table: string): void {
+    if (isSumTable(table)) this.ahead.delete(table);
+  }
+
   /** Sets a money table's sums from SQL's groups and its transfer-category rows (read in order). */
   setMoney(table: "incomes" | "expenses", groups: readonly MoneyGroup[], transfers: readonly AnyRow[]): void {
+    this.ahead.add(table);
     this.clearTable(table);
     const side = this.side(table);
     for (const g of groups) side.addPart({ accountId: g.account, day: g.day, fils: g.fils, stat: g.stat }, 1);
@@ -240,6 +257,7 @@ export class BookSums {
   }
 
   setInvoices(rows: readonly InvoiceModel[]): void {
+    this.ahead.add("invoices");
     this.clearTable("invoices");
     this.replace("invoices", [], rows);
   }
@@ -252,6 +270,7 @@ export class BookSums {
 
   /** Empties every sum; reads under way are stale. */
   clear(): void {
+    this.ahead.clear();
     for (const t of ["incomes", "expenses", "invoices"] as const) {
       this.claim(t);
       this.clearTable(t);

@@ -227,6 +227,7 @@ export class ListSlice implements Slice {
     }
     this.loading.delete(table);
     setList(this.ctx.state, table, list);
+    this.ctx.state.bookSums.listCaughtUp(table);
     // the sums were read by SQL and kept by every change meanwhile; a pass over the list is only
     // needed when that read failed
     if (isSumTable(table) && this.sumsNeedList(table)) this.ctx.state.bookSums.rebuild(table, list);
@@ -308,7 +309,7 @@ export class ListSlice implements Slice {
     const state = this.ctx.state;
     const before = getList(state, table);
     // the sums follow by the rows' difference while the lists are whole, else by SQL
-    const follow = isSumTable(table) && state.listsLoaded;
+    const follow = isSumTable(table) && state.listsLoaded && state.bookSums.followsList(table);
     const gone: KeyedRow<Row>[] | null = follow ? [] : null;
     // the changed rows go in place by binary search; a list not read in order is read whole
     const after = mergeOrdered(before, ids, fresh, gone ?? undefined);
