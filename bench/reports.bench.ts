@@ -18,8 +18,10 @@ export interface ReportsBenchResult {
   cashMs: number;
   cashFlowMs: number;
   allTimeMs: number;
-  /** The same after a reload of the lists (postings classified again). */
+  /** The same after a reload of the lists: records read anew, every posting classified again. */
   afterReloadMs: number;
+  /** The same after one income changed: the lists copied with that record replaced. */
+  afterChangeMs: number;
 }
 
 const TARGET_MS = 100;
@@ -125,22 +127,37 @@ function firm(rows: number): ReportRecords {
   return { invoices, incomes, expenses, salaries, advanceSalaries, storeItems, storeUsages, assets: [] };
 }
 
-function median(run: () => void, times = 9): number {
+/** The median time of `run`, each time on what `prepare` made before the clock starts. */
+function median<T>(run: (input: T) => void, prepare: () => T = () => undefined as T, times = 9): number {
   const out: number[] = [];
-  run();
+  run(prepare());
   for (let i = 0; i < times; i++) {
+    const input = prepare();
     const t0 = performance.now();
-    run();
+    run(input);
     out.push(performance.now() - t0);
   }
   out.sort((a, b) => a - b);
   return out[Math.floor(out.length / 2)];
 }
 
+/** The records as a reload from the database gives them: new objects with the same values. */
+function reread(r: ReportRecords): ReportRecords {
+  return {
+    ...r,
+    incomes: r.incomes.map((i) => new IncomeModel({ ...i, incomeDate: new Date(i.incomeDate.getTime()) })),
+    expenses: r.expenses.map(
+      (e) => new ExpenseModel({ ...e, expenseDate: new Date(e.expenseDate.getTime()) }),
+    ),
+  };
+}
+
 export function runReportsBench(rows: number): ReportsBenchResult {
   const records = firm(rows);
   const year = { from: new Date(2024, 0, 1), to: new Date(2024, 11, 31, 23, 59, 59) };
   const all = resolveRange("all", null, null);
+  let lists = records;
+  let changes = 0;
   return {
     transactions: rows,
     accrualMs: median(() => computeReport(records, { range: year, basis: "accrual" })),
@@ -150,10 +167,21 @@ export function runReportsBench(rows: number): ReportsBenchResult {
       computeReport(records, { range: all, basis: "accrual" });
       computeCashFlow(records, all);
     }),
-    afterReloadMs: median(() => {
-      const fresh = { ...records, incomes: [...records.incomes], expenses: [...records.expenses] };
-      computeReport(fresh, { range: all, basis: "accrual" });
-      computeCashFlow(fresh, all);
+    afterReloadMs: median(
+      (fresh) => {
+        computeReport(fresh, { range: all, basis: "accrual" });
+        computeCashFlow(fresh, all);
+      },
+      () => reread(records),
+    ),
+    afterChangeMs: median(() => {
+      // the list copied with one record replaced, as a change leaves it
+      const incomes = [...lists.incomes];
+      const at = (changes += 1) % incomes.length;
+      incomes[at] = new IncomeModel({ ...incomes[at], amount: incomes[at].amount + 1 });
+      lists = { ...lists, incomes };
+      computeReport(lists, { range: all, basis: "accrual" });
+      computeCashFlow(lists, all);
     }),
   };
 }
@@ -165,6 +193,7 @@ export function reportReportsBench(r: ReportsBenchResult): boolean {
     ["cash flow, one year", r.cashFlowMs],
     ["report + cash flow, all time", r.allTimeMs],
     ["the same after a reload", r.afterReloadMs],
+    ["the same after one change", r.afterChangeMs],
   ];
   console.log(`\nReport (Node, in memory): ${r.transactions} transactions`);
   let ok = true;

@@ -5,7 +5,14 @@ import { StoreItemModel } from "../../models/store_item_model";
 import { StoreUsageModel } from "../../models/store_usage_model";
 import { dayAfter } from "../../utils/dates";
 import { cashFlowDetails, computeCashFlow } from "./report_cash_flow";
-import { computeReport, monthNum, type ReportTotals, readPaidDate, stockHeldAt } from "./report_compute";
+import {
+  computeReport,
+  monthNum,
+  type ReportRecords,
+  type ReportTotals,
+  readPaidDate,
+  stockHeldAt,
+} from "./report_compute";
 import { at, fixtureFirm, MARCH } from "./report_fixture.test_support";
 import { noteVat } from "./report_postings";
 
@@ -338,6 +345,54 @@ describe("reading the records", () => {
     expect([t.otherIncome, t.operatingExpense]).toEqual([20, 0]);
     const flow = computeCashFlow(records, range);
     expect([flow.manualIncome, flow.operatingExpenses]).toEqual([20, 0]);
+  });
+
+  test("lists changed in a few records read as the same records read anew", () => {
+    const anew = (r: ReportRecords): ReportRecords => ({
+      ...r,
+      incomes: r.incomes.map((i) => new IncomeModel({ ...i })),
+      expenses: r.expenses.map((e) => new ExpenseModel({ ...e })),
+    });
+    const shown = (r: ReportRecords) => {
+      const t = computeReport(r, { range: MARCH, basis: "accrual" });
+      const lines = [t.incomeEntries, t.expenseEntries, t.vatEntries, computeCashFlow(r, MARCH).entries];
+      return [figures(t), entries(t.expenseByCategory), entries(t.otherIncomeByCategory), lines];
+    };
+    const versions = [fixtureFirm()];
+    const change = (f: (r: ReportRecords) => Partial<ReportRecords>) => {
+      const r = versions[versions.length - 1];
+      versions.push({ ...r, ...f(r) });
+    };
+    // a VAT tag put on an income, an expense taken out, an income put first, an expense half naming it,
+    change((r) => ({
+      incomes: r.incomes.map((i, k) => (k === 1 ? new IncomeModel({ ...i, notes: "[vat:10]" }) : i)),
+    }));
+    change((r) => ({ expenses: r.expenses.slice(1) }));
+    change((r) => ({
+      incomes: [
+        new IncomeModel({ id: "new", category: "Consulting", amount: 80, incomeDate: at(3, 9) }),
+        ...r.incomes,
+      ],
+    }));
+    change((r) => ({
+      expenses: [
+        ...r.expenses,
+        new ExpenseModel({
+          id: "half",
+          category: "Transfer",
+          amount: 80,
+          notes: "transfer_pair:new|x|",
+          expenseDate: at(3, 9),
+        }),
+      ],
+    }));
+    // and that half taken out again: the income counts once more
+    change((r) => ({ expenses: r.expenses.filter((e) => e.id !== "half") }));
+    const want = versions.map((r) => shown(anew(r)));
+    // each version right after the one it was changed from, as the screen sees them
+    expect(versions.map(shown)).toEqual(want);
+    expect(want[3]).not.toEqual(want[4]);
+    expect(want[5]).toEqual(want[3]);
   });
 
   test("an untagged VAT Payment expense is an ordinary expense", () => {

@@ -130,17 +130,37 @@ export function noteVat(notes: string): number {
 
 /** A list read once: each row's kind before the transfer test, its columns, the rows that can be halves. */
 interface ReadList<R, K> {
+  list: readonly R[];
   kinds: K[];
   rows: PostingColumns;
+  /** Category text → its index in `rows.categories`. */
+  categoryIds: Map<string, number>;
   transfers: R[];
   transferAt: number[];
+  /** The ids the pair notes named when it was read, and whether each row could be a half then. */
+  named: ReadonlySet<string>;
+  maybeHalf: Uint8Array;
 }
 
-function readList<R extends { id: string; amount: number; notes: string; category: string }, K>(
+function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const v of a) if (!b.has(v)) return false;
+  return true;
+}
+
+/**
+ * Reads a list; the rows it shares with the list read before (the same record objects, as a
+ * change leaves all but its own rows) take what they gave then instead of being read again.
+ */
+function readList<
+  R extends { id: string; amount: number; notes: string; category: string },
+  K extends string,
+>(
   list: readonly R[],
   dateOf: (r: R) => Date,
   kindOf: (r: R) => K,
   named: ReadonlySet<string>,
+  before: ReadList<R, K> | null,
 ): ReadList<R, K> {
   const n = list.length;
   const rows: PostingColumns = {
@@ -148,28 +168,67 @@ function readList<R extends { id: string; amount: number; notes: string; categor
     amount: new Float64Array(n),
     vat: new Float64Array(n),
     category: new Int32Array(n),
-    categories: [],
+    categories: before ? before.rows.categories.slice() : [],
   };
-  const out: ReadList<R, K> = { kinds: new Array<K>(n), rows, transfers: [], transferAt: [] };
-  const ids = new Map<string, number>();
-  for (let k = 0; k < n; k++) {
+  const ids = before ? new Map(before.categoryIds) : new Map<string, number>();
+  const out: ReadList<R, K> = {
+    list,
+    kinds: new Array<K>(n),
+    rows,
+    categoryIds: ids,
+    transfers: [],
+    transferAt: [],
+    named,
+    maybeHalf: new Uint8Array(n),
+  };
+  const old = before?.list ?? [];
+  const sameNamed = before !== null && sameSet(named, before.named);
+  const maybeHalf = (r: R, category: string) => category === TRANSFER || (named.size > 0 && named.has(r.id));
+  const putHalf = (r: R, k: number) => {
+    out.maybeHalf[k] = 1;
+    out.transfers.push(r);
+    out.transferAt.push(k);
+  };
+  let j = 0;
+  let k = 0;
+  while (k < n) {
     const r = list[k];
+    // a row taken out or changed leaves the old list one ahead
+    if (old[j] !== r && old[j + 1] === r) j += 1;
+    if (before !== null && old[j] === r) {
+      // a run of unchanged rows is copied at once
+      let m = 1;
+      while (k + m < n && old[j + m] === list[k + m]) m += 1;
+      const was = before.rows;
+      rows.at.set(was.at.subarray(j, j + m), k);
+      rows.amount.set(was.amount.subarray(j, j + m), k);
+      rows.vat.set(was.vat.subarray(j, j + m), k);
+      rows.category.set(was.category.subarray(j, j + m), k);
+      for (let d = 0; d < m; d++) {
+        const kind = before.kinds[j + d];
+        out.kinds[k + d] = kind === "transfer" ? ("other" as K) : kind;
+        const half = sameNamed
+          ? before.maybeHalf[j + d] === 1
+          : maybeHalf(list[k + d], was.categories[was.category[j + d]]);
+        if (half) putHalf(list[k + d], k + d);
+      }
+      k += m;
+      j += m;
+      continue;
+    }
     out.kinds[k] = kindOf(r);
     rows.at[k] = dateOf(r).getTime();
     rows.amount[k] = r.amount;
     if (r.notes !== "") rows.vat[k] = noteVat(r.notes);
-    const category = r.category;
-    let id = ids.get(category);
+    let id = ids.get(r.category);
     if (id === undefined) {
       id = rows.categories.length;
-      ids.set(category, id);
-      rows.categories.push(category);
+      ids.set(r.category, id);
+      rows.categories.push(r.category);
     }
     rows.category[k] = id;
-    if (category === TRANSFER || (named.size > 0 && named.has(r.id))) {
-      out.transfers.push(r);
-      out.transferAt.push(k);
-    }
+    if (maybeHalf(r, r.category)) putHalf(r, k);
+    k += 1;
   }
   return out;
 }
@@ -187,10 +246,27 @@ function markTransfers<K>(
 
 const NONE: ReadonlySet<string> = new Set();
 
+/** The income ids the pair notes of the expense halves name. */
+function pairNamed(halves: readonly ExpenseModel[]): Set<string> {
+  const named = new Set<string>();
+  for (const e of halves) {
+    const pair = decodePair(e.notes);
+    if (pair) named.add(pair.incomeId);
+  }
+  return named;
+}
+
 const classified = new WeakMap<
   readonly IncomeModel[],
   { expenses: readonly ExpenseModel[]; assets: readonly AssetModel[]; result: ClassifiedPostings }
 >();
+
+/** The lists read last, whose unchanged rows the next read copies. */
+let last: {
+  assets: readonly AssetModel[];
+  inc: ReadList<IncomeModel, IncomeKind>;
+  exp: ReadList<ExpenseModel, ExpenseKind>;
+} | null = null;
 
 /** Kinds and columns of the records, computed once per set of lists (the reports share them). */
 export function classifyPostings(
@@ -201,23 +277,23 @@ export function classifyPostings(
   const held = classified.get(incomes);
   if (held && held.expenses === expenses && held.assets === assets) return held.result;
   const kinds = new PostingKinds(assets);
+  // an asset link can make any row an asset posting, so other assets read every row again
+  const before = last?.assets === assets ? last : null;
   const exp = readList(
     expenses,
     (e) => e.expenseDate,
     (e) => kinds.expense(e),
     NONE,
+    before?.exp ?? null,
   );
   // an income half is of the transfer category or named by an expense half's pair notes
-  const named = new Set<string>();
-  for (const e of exp.transfers) {
-    const pair = decodePair(e.notes);
-    if (pair) named.add(pair.incomeId);
-  }
+  const named = before?.exp.list === expenses ? before.inc.named : pairNamed(exp.transfers);
   const inc = readList(
     incomes,
     (i) => i.incomeDate,
     (i) => kinds.income(i),
     named,
+    before?.inc ?? null,
   );
   // the tie reads only transfer-category rows, so it is given only the possible halves
   const halves = tieTransferHalves(inc.transfers, exp.transfers);
@@ -225,5 +301,6 @@ export function classifyPostings(
   markTransfers(inc, halves.incomes);
   const result = { incomes: inc.kinds, expenses: exp.kinds, incomeRows: inc.rows, expenseRows: exp.rows };
   classified.set(incomes, { expenses, assets, result });
+  last = { assets, inc, exp };
   return result;
 }
