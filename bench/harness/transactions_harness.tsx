@@ -85,6 +85,7 @@ window.screenBench = async (rows) => {
   const data = lists(rows);
   const app = {
     ...data,
+    listsLoaded: true,
     currency: "AED",
     version: 1,
     subscribe: () => () => {},
