@@ -169,6 +169,8 @@ interface ListScreen {
   money: boolean;
   /** A step before its cards show (a closed section to open). */
   prepare?: () => Promise<void>;
+  /** The test id of a summary tile that holds the big amount in its total. */
+  tile?: string;
   /** A tag beside the name that keeps its one line. */
   tag?: string;
   /** Whether a long press starts a selection there. */
@@ -183,6 +185,7 @@ const SCREENS: ListScreen[] = [
     card: "tx-row",
     money: true,
     selects: true,
+    tile: "summary-income",
   },
   {
     name: "Invoices",
@@ -209,7 +212,14 @@ const SCREENS: ListScreen[] = [
     money: true,
     selects: false,
   },
-  { name: "Salaries", open: () => openMore("Salaries"), card: "salary-card", money: true, selects: true },
+  {
+    name: "Salaries",
+    open: () => openMore("Salaries"),
+    card: "salary-card",
+    money: true,
+    selects: true,
+    tile: "card-ADVANCE",
+  },
   {
     name: "Store",
     open: () => openMore("Store"),
@@ -219,7 +229,14 @@ const SCREENS: ListScreen[] = [
     tag: "In Stock",
   },
   { name: "Assets", open: () => openMore("Assets"), card: "asset-card", money: true, selects: false },
-  { name: "Loans", open: () => openMore("Loans"), card: "person-card", money: true, selects: true },
+  {
+    name: "Loans",
+    open: () => openMore("Loans"),
+    card: "person-card",
+    money: true,
+    selects: true,
+    tile: "chip-Given",
+  },
   {
     name: "Categories",
     open: () => openMore("Categories"),
@@ -313,6 +330,10 @@ describe.each(SCREENS)("the $name list at phone size", (s) => {
     // the name keeps a readable part of the card
     const c = (await card.boundingBox())!;
     expect(n.width).toBeGreaterThan(c.width * 0.25);
+    if (s.tile) {
+      const total = screen().getByTestId(s.tile).locator("[data-fit-size]");
+      expect(await look(total)).toEqual({ cut: false, ellipsis: false, wrapped: false });
+    }
     if (s.tag) {
       const tag = (await card.getByText(s.tag, { exact: true }).first().boundingBox())!;
       expect(tag.height).toBeLessThan(22);

@@ -44,6 +44,7 @@ import { useApp } from "../../providers/use_app";
 import { formatWhole } from "../../utils/money";
 import { MONTH_NAMES } from "../../utils/months";
 import { DateRangeDialog } from "../../widgets/date_range_dialog";
+import { FitText } from "../../widgets/fit_text";
 import { FAB_CLEARANCE } from "../../widgets/list_widgets";
 import { useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
@@ -93,6 +94,7 @@ function StatusCard({
       }}
       sx={{
         flex: 1,
+        minWidth: 0,
         flexDirection: "column",
         alignItems: "flex-start",
         p: 1.25,
@@ -106,7 +108,9 @@ function StatusCard({
         <Icon sx={{ fontSize: 16 }} />
         <Typography sx={{ fontSize: 11, fontWeight: 700 }}>{label}</Typography>
       </Box>
-      <Typography sx={{ fontWeight: 800, fontSize: 15 }}>AED {formatWhole(amount)}</Typography>
+      <FitText size={15} sx={{ fontWeight: 800 }}>
+        AED {formatWhole(amount)}
+      </FitText>
     </ButtonBase>
   );
 }
