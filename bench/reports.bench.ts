@@ -177,7 +177,8 @@ export function runReportsBench(rows: number): ReportsBenchResult {
     afterChangeMs: median(() => {
       // the list copied with one record replaced, as a change leaves it
       const incomes = [...lists.incomes];
-      const at = (changes += 1) % incomes.length;
+      changes += 1;
+      const at = changes % incomes.length;
       incomes[at] = new IncomeModel({ ...incomes[at], amount: incomes[at].amount + 1 });
       lists = { ...lists, incomes };
       computeReport(lists, { range: all, basis: "accrual" });
