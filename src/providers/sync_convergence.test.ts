@@ -28,6 +28,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { BACKEND_SESSION_KEY, MemorySessionStorage } from "../platform/backend_client";
 import { TestCloud } from "../services/sync.test_support";
+import { fromLists, shape } from "./slices/book_sums.test_support";
 
 type Row = Record<string, unknown>;
 type Kind = "clients" | "incomes" | "expenses";
@@ -501,6 +502,16 @@ async function compare(mine: SimDevice[], other: SimDevice, cloud: TestCloud): P
         for (const id of have.keys())
           if (!want.has(id)) out.push(`${d.name} holds ${t}/${id} the cloud lacks`);
       }
+      // what the screens read: the lists hold the stored rows, and the kept sums equal a fresh build
+      await d.app.settled();
+      for (const t of ["incomes", "expenses"] as const) {
+        const stored = (await d.localRows(t)).map((r) => `${String(r.id)}:${Number(r.amount)}`).sort();
+        const listed = d.app[t].map((r) => `${r.id}:${r.amount}`).sort();
+        if (JSON.stringify(listed) !== JSON.stringify(stored))
+          out.push(`${d.name} ${t} list differs from its stored rows`);
+      }
+      if (JSON.stringify(shape(d.app.bookSums)) !== JSON.stringify(shape(fromLists(d.app))))
+        out.push(`${d.name} kept sums differ from a fresh build of its lists`);
       if (d.m.SyncService.hasDirtyRows) out.push(`${d.name} still has dirty rows`);
       if (await d.m.SyncService.hasPendingTombstones()) out.push(`${d.name} still has pending deletes`);
     }

@@ -5,48 +5,9 @@ import { IncomeModel } from "../../models/income_model";
 import { InvoiceModel } from "../../models/invoice_model";
 import { DatabaseService } from "../../services/database_service";
 import { encodeNotes, TRANSFER } from "../../utils/transfer_pair";
-import type { AppProvider } from "../app_provider";
 import { ProviderHarness } from "../provider_harness.test_support";
-import { BookSums, type MoneySums } from "./book_sums";
-import { startUpSums } from "./book_sums.test_support";
-
-const sorted = (m: ReadonlyMap<string, number>) =>
-  Object.fromEntries([...m].sort(([a], [b]) => (a < b ? -1 : 1)));
-
-function side(m: MoneySums<IncomeModel | ExpenseModel>) {
-  return {
-    total: sorted(m.total),
-    stat: sorted(m.stat),
-    days: Object.fromEntries(
-      [...m.days].sort(([a], [b]) => (a < b ? -1 : 1)).map(([k, v]) => [k, sorted(v)]),
-    ),
-    transfers: m.transferRows().map((r) => r.id),
-  };
-}
-
-/** Everything the sums hold, as plain data. */
-function shape(s: BookSums) {
-  const inv = s.invoices;
-  return {
-    incomes: side(s.incomes),
-    expenses: side(s.expenses),
-    invoices: {
-      open: inv.open,
-      paid: inv.paid,
-      paidDays: sorted(inv.paidDays),
-      collectedDays: sorted(inv.collectedDays),
-    },
-  };
-}
-
-/** The sums a whole read of the lists makes. */
-function fromLists(app: AppProvider): BookSums {
-  const s = new BookSums();
-  s.rebuild("incomes", app.incomes);
-  s.rebuild("expenses", app.expenses);
-  s.rebuild("invoices", app.invoices);
-  return s;
-}
+import { BookSums } from "./book_sums";
+import { fromLists, shape, startUpSums } from "./book_sums.test_support";
 
 let h: ProviderHarness;
 
