@@ -362,6 +362,11 @@ export class AppProvider extends ChangeNotifier {
     this.listsProgressNotes.notifyListeners();
   }
 
+  /** Resolves once the first read of the big lists is over (at once when they are loaded or not being read). */
+  whenListsLoaded(): Promise<void> {
+    return this._wholeLists();
+  }
+
   /** Waits for the big lists when their first read is under way (an operation that reads them whole). */
   private async _wholeLists(): Promise<void> {
     while (!this._state.listsLoaded && this._bigLoad !== null) await this._bigLoad;

@@ -239,6 +239,18 @@ describe("the big lists load after the first view", () => {
     expect((await (books as unknown as ReturnType<AppProvider["salaryBooks"]>)).expenses).toHaveLength(20);
   });
 
+  it("whenListsLoaded, asked during the read, resolves with every list whole", async () => {
+    await seed();
+    let seen: Promise<number[]> | null = null;
+    const { db } = chunkSpy(async (table) => {
+      if (table !== "incomes" || seen !== null) return;
+      const app = h.app as AppProvider;
+      seen = app.whenListsLoaded().then(() => [app.incomes.length, app.expenses.length, app.invoices.length]);
+    });
+    await h.start({ db });
+    expect(await (seen as unknown as Promise<number[]>)).toEqual([31, 20, 8]);
+  });
+
   it("a reset during the read leaves the lists empty; the next load fills them", async () => {
     await seed();
     let reset = false;

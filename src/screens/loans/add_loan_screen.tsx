@@ -102,6 +102,8 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
   };
   const save = async () => {
     if (saving) return;
+    // the postings of an edited loan are looked up in the whole lists
+    await app.whenListsLoaded();
     const r = planLoanSave(s, {
       editing: entry,
       accountCount: accounts.length,

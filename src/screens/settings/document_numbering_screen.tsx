@@ -132,7 +132,8 @@ export function DocumentNumberingScreen() {
     [app.invoices, app.quotations, app.lpos],
   );
 
-  if (!form || !loaded) {
+  // the last numbers and the renumbering read every document
+  if (!form || !loaded || !app.listsLoaded) {
     return (
       <Box sx={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}>
         <CircularProgress />

@@ -233,6 +233,7 @@ export function MoneyEntryForm({
       if (switched && record) {
         // the new record and the delete of the one it replaces are one change: all or nothing
         const other: MoneyKind = kind === "income" ? "expense" : "income";
+        await app.whenListsLoaded();
         const otherHolds = (other === "expense" ? app.expenses : app.incomes).some((r) => r.id === record.id);
         await app.applyMoneyChange(switchChange(out, otherHolds ? { kind: other, id: record.id } : null));
       } else if (record) {

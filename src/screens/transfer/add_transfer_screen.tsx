@@ -97,14 +97,18 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, on the lists as they are when the form opens
   useEffect(() => {
     if (!expense) return;
-    const found = lookUpDestination(
-      transferFromExpense(expense),
-      expense,
-      app.incomes,
-      app.expenses,
-      app.accounts,
-    );
-    if (alive.current) setS((prev) => ({ ...prev, ...found }));
+    // opened from the newest records before the lists are read: the other half is looked up once they are
+    void app.whenListsLoaded().then(() => {
+      if (!alive.current) return;
+      const found = lookUpDestination(
+        transferFromExpense(expense),
+        expense,
+        app.incomes,
+        app.expenses,
+        app.accounts,
+      );
+      setS((prev) => ({ ...prev, ...found }));
+    });
   }, []);
 
   const accounts = app.accounts;
@@ -144,6 +148,7 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
     }
     saving.current = true;
     try {
+      await app.whenListsLoaded();
       const incomeIds = new Set(app.incomes.map((i) => i.id));
       const w = transferHalves(
         s,

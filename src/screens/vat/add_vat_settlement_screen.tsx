@@ -189,7 +189,9 @@ export function AddVatSettlementScreen({
   useEffect(() => {
     if (!opened)
       setS((prev) => ({ ...prev, accountId: app.accounts.length === 1 ? app.accounts[0].id : "" }));
-    setLists(buildLists(app.incomes, app.expenses));
+    void app.whenListsLoaded().then(() => {
+      if (alive.current) setLists(buildLists(app.incomes, app.expenses));
+    });
   }, []);
 
   const edit = (patch: Partial<VatFormState>) => setS((prev) => editVat(prev, patch));
