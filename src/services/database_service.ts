@@ -15,10 +15,12 @@ import type { SalaryModel } from "../models/salary_model";
 import { RESTORED_TAG, StoreItemModel } from "../models/store_item_model";
 import type { SqlRow, SqlStatement, SqlValue } from "../platform/sqlite";
 import {
+  categoryIndexSql,
   INVOICE_SUM_COLUMNS,
   moneySumsSql,
   NEWEST_INVOICES_SQL,
   newestPerAccountSql,
+  TRANSFER_WHERE,
 } from "./database/book_sums_sql";
 import { LIST_READS, type ListRecord, orderSql } from "./database/list_reads";
 import { rowId } from "./database/sql_statements";
@@ -540,6 +542,13 @@ export class DatabaseService extends TableAccess {
     const r = LIST_READS[table];
     const rows = await this._rows(table, orderSql(table), where, args);
     return this._records(table, rows, r.fromMap as (m: RowMap) => ListRecord<T>, r.column);
+  }
+
+  /** The transfer category's rows of a money table, read by its category index. */
+  async readTransferRows<T extends "incomes" | "expenses">(table: T): Promise<ListRecord<T>[]> {
+    const db = await this.database;
+    await db.run(categoryIndexSql(table));
+    return this.readMoneyRows(table, TRANSFER_WHERE);
   }
 
   /** The newest `count` rows of each account the last-records section shows, in list order. */

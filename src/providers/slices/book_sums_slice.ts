@@ -1,5 +1,5 @@
 import { parseDateTime } from "../../models/record_fields";
-import { moneyRangeWhere, namedIncomesWhere, TRANSFER_WHERE } from "../../services/database/book_sums_sql";
+import { moneyRangeWhere, namedIncomesWhere } from "../../services/database/book_sums_sql";
 import { dayText } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { type BookSums, dayKey, type EarlyRows, type MoneyGroup, type SumTable } from "./book_sums";
@@ -91,10 +91,7 @@ export class BookSumsSlice implements Slice {
       return;
     }
     const p = earlyPeriod();
-    const [groups, transfers] = await Promise.all([
-      db.readMoneySums(table),
-      db.readMoneyRows(table, TRANSFER_WHERE),
-    ]);
+    const [groups, transfers] = await Promise.all([db.readMoneySums(table), db.readTransferRows(table)]);
     const accounts = new Set(groups.map((g) => g.account));
     for (const r of transfers) accounts.add(r.accountId);
     const [newest, period, namedIncomes] = await Promise.all([

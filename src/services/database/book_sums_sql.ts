@@ -44,17 +44,27 @@ function quoted(names: Iterable<string>): string {
 
 /**
  * Per account, day text and kind (1 counted in the statistics, 0 not), the rows' sum in whole
- * fils; the transfer category's rows are read whole apart.
+ * fils; the transfer category's rows are read whole apart. The rows are summed first by their
+ * stored account, date and category, so the day text and kind are worked out once per group.
  */
 export function moneySumsSql(table: "incomes" | "expenses"): string {
   const leftOut = table === "incomes" ? INCOME_LEFT_OUT : EXPENSE_LEFT_OUT;
   const date = MONEY_DATE[table];
-  return `SELECT COALESCE(account_id, 'default_cash') AS account, ${dayTextSql(date)} AS day,
-    CASE WHEN COALESCE(category, '') IN (${quoted(leftOut)}) THEN 0 ELSE 1 END AS stat,
+  const stored = `SELECT account_id, ${date}, category,
     SUM(CAST(ROUND(COALESCE(amount, 0) * 100) AS INTEGER)) AS fils
     FROM ${table}
     WHERE ${readable(table)} AND COALESCE(category, '') <> '${TRANSFER}'
+    GROUP BY account_id, ${date}, category`;
+  return `SELECT COALESCE(account_id, 'default_cash') AS account, ${dayTextSql(date)} AS day,
+    CASE WHEN COALESCE(category, '') IN (${quoted(leftOut)}) THEN 0 ELSE 1 END AS stat,
+    SUM(fils) AS fils
+    FROM (${stored})
     GROUP BY account, day, stat`;
+}
+
+/** The index the transfer category's rows are read by. */
+export function categoryIndexSql(table: "incomes" | "expenses"): string {
+  return `CREATE INDEX IF NOT EXISTS ${table}_category ON ${table} (category)`;
 }
 
 /** The where clause of the transfer category's rows. */
