@@ -20,6 +20,7 @@ import {
   moneySumsSql,
   NEWEST_INVOICES_SQL,
   newestPerAccountSql,
+  sumIndexSql,
   TRANSFER_WHERE,
 } from "./database/book_sums_sql";
 import { LIST_READS, type ListRecord, orderSql } from "./database/list_reads";
@@ -524,6 +525,7 @@ export class DatabaseService extends TableAccess {
     table: "incomes" | "expenses",
   ): Promise<Array<{ account: string; day: string | null; stat: number; fils: number }>> {
     const db = await this.database;
+    for (const sql of sumIndexSql(table)) await db.run(sql);
     const rows = await db.query(moneySumsSql(table));
     return rows.map((r) => ({
       account: typeof r.account === "string" ? r.account : String(r.account),

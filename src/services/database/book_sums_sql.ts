@@ -18,24 +18,47 @@ export function dayTextSql(column: string): string {
     THEN substr(${c}, 1, 10) ELSE ${c} END`;
 }
 
-/** Rows a list read would skip (a column of the wrong kind) are left out of the sums too. */
-function readable(table: "incomes" | "expenses"): string {
-  const date = MONEY_DATE[table];
+/** The columns the sums group by, in the order of their covering index. */
+function sumColumns(table: "incomes" | "expenses"): string {
+  return `account_id, ${MONEY_DATE[table]}, category`;
+}
+
+/**
+ * Rows a list read would skip (a column of the wrong kind) are left out of the sums too: the
+ * checks of the columns the sums index holds, and those of the other columns.
+ */
+function readable(table: "incomes" | "expenses"): { indexed: string; others: string } {
+  const text = (c: string) => `typeof(${c}) IN ('text', 'null')`;
+  return {
+    indexed: [
+      text(MONEY_DATE[table]),
+      "typeof(amount) IN ('integer', 'real', 'null')",
+      text("category"),
+      text("account_id"),
+    ].join(" AND "),
+    others: [
+      "typeof(id) = 'text'",
+      ...[
+        "title",
+        "subcategory",
+        ...(table === "incomes" ? ["client_name"] : []),
+        "payment_method",
+        "notes",
+        "attachment",
+      ].map(text),
+    ].join(" AND "),
+  };
+}
+
+/**
+ * The indexes the sums walk: one covering the grouped columns and the amount, and one holding
+ * only the rows of a wrong kind in a column it does not cover (normally none).
+ */
+export function sumIndexSql(table: "incomes" | "expenses"): string[] {
   return [
-    "typeof(id) = 'text'",
-    `typeof(${date}) IN ('text', 'null')`,
-    "typeof(amount) IN ('integer', 'real', 'null')",
-    ...[
-      "title",
-      "category",
-      "subcategory",
-      ...(table === "incomes" ? ["client_name"] : []),
-      "payment_method",
-      "notes",
-      "account_id",
-      "attachment",
-    ].map((c) => `typeof(${c}) IN ('text', 'null')`),
-  ].join(" AND ");
+    `CREATE INDEX IF NOT EXISTS ${table}_sums ON ${table} (${sumColumns(table)}, amount)`,
+    `CREATE INDEX IF NOT EXISTS ${table}_unreadable ON ${table} (id) WHERE NOT (${readable(table).others})`,
+  ];
 }
 
 function quoted(names: Iterable<string>): string {
@@ -45,21 +68,27 @@ function quoted(names: Iterable<string>): string {
 /**
  * Per account, day text and kind (1 counted in the statistics, 0 not), the rows' sum in whole
  * fils; the transfer category's rows are read whole apart. The rows are summed first by their
- * stored account, date and category, so the day text and kind are worked out once per group.
+ * stored account, date and category (walking the sums index, less the unreadable rows taken
+ * out by their own index), so the day text and kind are worked out once per group.
  */
 export function moneySumsSql(table: "incomes" | "expenses"): string {
   const leftOut = table === "incomes" ? INCOME_LEFT_OUT : EXPENSE_LEFT_OUT;
   const date = MONEY_DATE[table];
-  const stored = `SELECT account_id, ${date}, category,
-    SUM(CAST(ROUND(COALESCE(amount, 0) * 100) AS INTEGER)) AS fils
-    FROM ${table}
-    WHERE ${readable(table)} AND COALESCE(category, '') <> '${TRANSFER}'
-    GROUP BY account_id, ${date}, category`;
+  const cols = sumColumns(table);
+  const r = readable(table);
+  const fils = "SUM(CAST(ROUND(COALESCE(amount, 0) * 100) AS INTEGER))";
+  const kept = `${r.indexed} AND COALESCE(category, '') <> '${TRANSFER}'`;
+  const stored = `SELECT ${cols}, ${fils} AS fils, COUNT(*) AS n FROM ${table}
+    WHERE ${kept} GROUP BY ${cols}
+    UNION ALL
+    SELECT ${cols}, -${fils} AS fils, -COUNT(*) AS n FROM ${table} INDEXED BY ${table}_unreadable
+    WHERE NOT (${r.others}) AND ${kept} GROUP BY ${cols}`;
   return `SELECT COALESCE(account_id, 'default_cash') AS account, ${dayTextSql(date)} AS day,
     CASE WHEN COALESCE(category, '') IN (${quoted(leftOut)}) THEN 0 ELSE 1 END AS stat,
     SUM(fils) AS fils
     FROM (${stored})
-    GROUP BY account, day, stat`;
+    GROUP BY account, day, stat
+    HAVING SUM(n) > 0`;
 }
 
 /** The index the transfer category's rows are read by. */
