@@ -72,6 +72,17 @@ describe("the start-up sums", () => {
         `INSERT INTO ${table} (id, title, amount, notes, created_at) VALUES (?, 't', 'x', 3, '2026-01-01')`,
         [`${table}-bad`],
       );
+      // rows that cannot be read for a column the sums do not add up: one among readable rows of
+      // its group, one alone in its account
+      for (const [id, account] of [
+        ["mixed", "bank"],
+        ["alone", "only_unreadable"],
+      ]) {
+        await conn.run(
+          `INSERT INTO ${table} (id, title, category, amount, account_id, created_at, ${table === "incomes" ? "income_date" : "expense_date"}) VALUES (?, X'74', 'Sales', 5, ?, '2026-01-01', ?)`,
+          [`${table}-${id}`, account, DATES[0]],
+        );
+      }
     }
     const statuses = ["Pending", "Submitted", "Paid", "Partially Paid", "Cancelled", "Reverted"];
     for (let i = 0; i < DATES.length * 2; i++) {
