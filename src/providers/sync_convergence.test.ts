@@ -503,12 +503,19 @@ async function compare(mine: SimDevice[], other: SimDevice, cloud: TestCloud): P
           if (!want.has(id)) out.push(`${d.name} holds ${t}/${id} the cloud lacks`);
       }
       // what the screens read: the lists hold the stored rows, and the kept sums equal a fresh build
+      // the final rounds above synced through the sync service alone: the app reads back what they pulled
+      await d.app._refreshFromCloud();
       await d.app.settled();
       for (const t of ["incomes", "expenses"] as const) {
         const stored = (await d.localRows(t)).map((r) => `${String(r.id)}:${Number(r.amount)}`).sort();
         const listed = d.app[t].map((r) => `${r.id}:${r.amount}`).sort();
-        if (JSON.stringify(listed) !== JSON.stringify(stored))
-          out.push(`${d.name} ${t} list differs from its stored rows`);
+        if (JSON.stringify(listed) !== JSON.stringify(stored)) {
+          const a = new Set(listed);
+          const b = new Set(stored);
+          out.push(
+            `${d.name} ${t} list differs from its stored rows: listed only ${listed.filter((x) => !b.has(x)).join(" ")}; stored only ${stored.filter((x) => !a.has(x)).join(" ")}`,
+          );
+        }
       }
       if (JSON.stringify(shape(d.app.bookSums)) !== JSON.stringify(shape(fromLists(d.app))))
         out.push(`${d.name} kept sums differ from a fresh build of its lists`);
