@@ -27,6 +27,22 @@ afterAll(async () => {
 });
 
 /** The bound's message shows; a tap on the field sends it away so it no longer covers the save button. */
+/** Opens Salaries from More; the More cards settle into their saved order after the first paint, so it taps until the page opens. */
+async function openSalaries(page: Page): Promise<void> {
+  await page.locator("nav").getByRole("button", { name: "More" }).click();
+  const title = page.getByText("Salaries & HR");
+  await expect
+    .poll(
+      async () => {
+        if (await title.isVisible()) return true;
+        await page.locator('text="Salaries" >> visible=true').first().click();
+        return title.isVisible();
+      },
+      { interval: 3000, timeout: 20_000 },
+    )
+    .toBe(true);
+}
+
 async function tooLarge(page: Page, field: string): Promise<void> {
   const bar = page.getByText("Amount is too large (max 999,999,999,999.99)");
   await bar.waitFor();
@@ -119,19 +135,7 @@ describe("salaries", () => {
     });
     await expect.poll(async () => (await books(page)).balance).toBe(10000);
 
-    await page.locator("nav").getByRole("button", { name: "More" }).click();
-    // the More cards settle into their saved order after the first paint: tap until the page opens
-    const title = page.getByText("Salaries & HR");
-    await expect
-      .poll(
-        async () => {
-          if (await title.isVisible()) return true;
-          await page.locator('text="Salaries" >> visible=true').first().click();
-          return title.isVisible();
-        },
-        { interval: 3000, timeout: 20_000 },
-      )
-      .toBe(true);
+    await openSalaries(page);
     await page.getByText("No salary records yet").waitFor();
 
     // an advance of 500 paid from the bank
@@ -255,18 +259,7 @@ describe("salaries", () => {
       signedIn({}, "acct-sal-range", "range@example.com"),
     );
     await openHome(page);
-    await page.locator("nav").getByRole("button", { name: "More" }).click();
-    const title = page.getByText("Salaries & HR");
-    await expect
-      .poll(
-        async () => {
-          if (await title.isVisible()) return true;
-          await page.locator('text="Salaries" >> visible=true').first().click();
-          return title.isVisible();
-        },
-        { interval: 3000, timeout: 20_000 },
-      )
-      .toBe(true);
+    await openSalaries(page);
     await page.getByRole("button", { name: "Date Range" }).click();
     const dialog = page.getByRole("dialog", { name: "Date Range" });
     await dialog.waitFor();
@@ -288,18 +281,7 @@ describe("salaries", () => {
       signedIn({}, "acct-sal-day", "day@example.com"),
     );
     await openHome(page);
-    await page.locator("nav").getByRole("button", { name: "More" }).click();
-    const title = page.getByText("Salaries & HR");
-    await expect
-      .poll(
-        async () => {
-          if (await title.isVisible()) return true;
-          await page.locator('text="Salaries" >> visible=true').first().click();
-          return title.isVisible();
-        },
-        { interval: 3000, timeout: 20_000 },
-      )
-      .toBe(true);
+    await openSalaries(page);
     await page.getByRole("button", { name: "Add salary" }).click();
     const field = page.getByLabel("Salary Date");
     await field.waitFor();
