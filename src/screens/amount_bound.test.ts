@@ -156,18 +156,18 @@ describe("one bound for every amount", () => {
     expect(refusal("0.01", "99999999999.99") ?? null).toBeNull();
   });
 
-  it("a quotation refuses a discount above subtotal plus VAT, as an invoice does", () => {
+  it("a quotation refuses a discount above the subtotal, as an invoice does", () => {
     const s = {
       ...QuotationForm.initial(null, [], NOW),
       clientName: "Acme",
       rows: rows("1", "100"),
       taxText: "5",
-      discountText: "105.01",
+      discountText: "100.01",
       amountsTouched: true,
     };
-    expect(QuotationForm.validate(s, null)).toBe("Discount cannot be more than the subtotal plus VAT");
-    expect(QuotationForm.validate({ ...s, discountText: "105" }, null)).toBeNull();
-    expect(QuotationForm.totals({ ...s, discountText: "105" }, null).total).toBe(0);
+    expect(QuotationForm.validate(s, null)).toBe("Discount cannot be more than the subtotal");
+    expect(QuotationForm.validate({ ...s, discountText: "100" }, null)).toBeNull();
+    expect(QuotationForm.totals({ ...s, discountText: "100" }, null).total).toBe(0);
   });
 
   it("figures at the bound print exactly, to the fils", () => {

@@ -22,25 +22,20 @@ function subtotalOf(lines: readonly AmountLine[]): number {
   return roundMoney(lines.reduce((sum, it) => sum + it.qty * it.rate, 0));
 }
 
-/** An invoice's totals: VAT on the value after the discount; total = subtotal − discount + VAT. */
-export function invoiceTotals(lines: readonly AmountLine[], taxRate: number, discount: number): DocTotals {
+/**
+ * The totals of an invoice, quotation or purchase order: VAT on the value after the discount;
+ * total = subtotal − discount + VAT. An order passes no discount.
+ */
+export function docTotals(lines: readonly AmountLine[], taxRate: number, discount = 0): DocTotals {
   const subtotal = subtotalOf(lines);
   const d = roundMoney(discount);
   const taxAmount = roundMoney((Math.max(0, subtotal - d) * taxRate) / 100);
   return { subtotal, taxRate, discount: d, taxAmount, total: roundMoney(subtotal - d + taxAmount) };
 }
 
-/** A quotation's or order's totals: tax on the subtotal before the discount (an order has none). */
-export function quoteTotals(lines: readonly AmountLine[], taxRate: number, discount = 0): DocTotals {
-  const subtotal = subtotalOf(lines);
-  const d = roundMoney(discount);
-  const taxAmount = roundMoney((subtotal * taxRate) / 100);
-  return { subtotal, taxRate, taxAmount, discount: d, total: roundMoney(subtotal + taxAmount - d) };
-}
-
 /**
  * What the document forms and the import refuse: negative figures, a figure, line or total past
- * the bound (checked before rounding, where a double still holds it), a discount above subtotal + VAT.
+ * the bound (checked before rounding, where a double still holds it), a discount above the subtotal.
  */
 export function amountErrors(lines: readonly AmountLine[], t: DocTotals): AmountErrors {
   const e: AmountErrors = {};
@@ -51,8 +46,7 @@ export function amountErrors(lines: readonly AmountLine[], t: DocTotals): Amount
   else if (!withinBound(t.taxAmount, t.total)) e.tax = AMOUNT_TOO_LARGE;
   if (t.discount < 0) e.discount = "Discount cannot be negative";
   else if (!withinBound(t.discount)) e.discount = AMOUNT_TOO_LARGE;
-  else if (t.discount > t.subtotal + t.taxAmount)
-    e.discount = "Discount cannot be more than the subtotal plus VAT";
+  else if (t.discount > t.subtotal) e.discount = "Discount cannot be more than the subtotal";
   return e;
 }
 

@@ -8,7 +8,7 @@ import type { ColumnMap } from "../../models/record_fields";
 import { SalaryModel } from "../../models/salary_model";
 import type { TableName } from "../../services/database_service";
 import { utcSlashDayText } from "../../utils/dates";
-import { type AmountErrors, amountErrors, invoiceTotals, quoteTotals } from "../../utils/doc_totals";
+import { type AmountErrors, amountErrors, docTotals } from "../../utils/doc_totals";
 import { AMOUNT_TOO_LARGE, parseAmount, roundMoney, withinBound } from "../../utils/money";
 import { columnLetter, isModuleName, type ModuleName, numberKey, templateColumns } from "./sheet_modules";
 
@@ -404,8 +404,7 @@ export function planImport(
     const taxRate = f.num("tax_rate", 5);
     const discount = module === "LPO" ? 0 : f.num("discount", 0);
     // the figures as the document's own form works them out, refused as it refuses them
-    const t =
-      module === "Invoice" ? invoiceTotals(items, taxRate, discount) : quoteTotals(items, taxRate, discount);
+    const t = docTotals(items, taxRate, discount);
     refuseAmounts(f, amountErrors(items, t));
     const { subtotal, taxAmount } = t;
     const i = pos++;

@@ -489,16 +489,16 @@ describe("import figures", () => {
       'Row 2, column H (qty): "-2" cannot be negative',
     ],
     [
-      "an invoice discount above subtotal plus VAT",
+      "an invoice discount above the subtotal",
       "Invoice",
-      [invRow("A", "1", "100", "5", "106")],
-      "Row 2, column P (discount): Discount cannot be more than the subtotal plus VAT",
+      [invRow("A", "1", "100", "5", "100.01")],
+      "Row 2, column P (discount): Discount cannot be more than the subtotal",
     ],
     [
-      "a quotation discount above subtotal plus VAT",
+      "a quotation discount above the subtotal",
       "Quotation",
-      [["Q-1", "C", "", "", "", "", "W", "1", "100", "", "", "5", "106"]],
-      "Row 2, column M (discount): Discount cannot be more than the subtotal plus VAT",
+      [["Q-1", "C", "", "", "", "", "W", "1", "100", "", "", "5", "100.01"]],
+      "Row 2, column M (discount): Discount cannot be more than the subtotal",
     ],
     [
       "a negative deduction",

@@ -27,17 +27,20 @@ describe("invoice totals", () => {
     expect([t.subtotal, t.taxAmount, t.total]).toEqual([subtotal, tax, total]);
   });
 
-  it("refuses negatives and a discount above subtotal plus VAT", () => {
+  it("refuses negatives and a discount above the subtotal", () => {
     expect(InvoiceForm.validate(form({ items: [line(2, 100)], taxText: "5" }))).toEqual({});
     expect(InvoiceForm.validate(form({ client: null }))).toEqual({ client: "Please select a client" });
     expect(InvoiceForm.validate(form({ items: [line(-1, 100)] })).items).toBeDefined();
     expect(InvoiceForm.validate(form({ items: [line(1, -100)] })).items).toBeDefined();
     expect(InvoiceForm.validate(form({ taxText: "-5" })).tax).toBeDefined();
     expect(InvoiceForm.validate(form({ discountText: "-1" })).discount).toBe("Discount cannot be negative");
-    expect(InvoiceForm.validate(form({ items: [line(1, 200)], discountText: "300" })).discount).toBe(
-      "Discount cannot be more than the subtotal plus VAT",
+    // 5 % VAT on 200 would once have let a discount of up to 210 through
+    expect(
+      InvoiceForm.validate(form({ items: [line(1, 200)], taxText: "5", discountText: "200.01" })).discount,
+    ).toBe("Discount cannot be more than the subtotal");
+    expect(InvoiceForm.validate(form({ items: [line(1, 200)], taxText: "5", discountText: "200" }))).toEqual(
+      {},
     );
-    expect(InvoiceForm.validate(form({ items: [line(1, 200)], discountText: "200" }))).toEqual({});
   });
 
   it("reads field numbers plainly and writes them back as the fields show them", () => {

@@ -1,6 +1,6 @@
 import type { ClientModel } from "../../models/client_model";
 import { InvoiceItem, InvoiceModel } from "../../models/invoice_model";
-import { type AmountErrors, amountErrors, type DocTotals, invoiceTotals } from "../../utils/doc_totals";
+import { type AmountErrors, amountErrors, type DocTotals, docTotals } from "../../utils/doc_totals";
 import { documentFigures } from "../../utils/invoice_figures";
 import { readAmount, roundMoney } from "../../utils/money";
 import { PENDING } from "./invoice_look";
@@ -119,9 +119,9 @@ export const InvoiceForm = {
     return { ...s, invoiceDate: d, dueDate: due };
   },
 
-  /** The totals of the form's lines, tax and discount ({@link invoiceTotals}). */
+  /** The totals of the form's lines, tax and discount ({@link docTotals}). */
   totals(s: Pick<InvoiceFormState, "items" | "taxText" | "discountText">): InvoiceTotals {
-    return invoiceTotals(s.items, fieldNumber(s.taxText), fieldNumber(s.discountText));
+    return docTotals(s.items, fieldNumber(s.taxText), fieldNumber(s.discountText));
   },
 
   /** For a part of an invoice paid in parts: what was paid and what the part is due; else null. */

@@ -1,6 +1,6 @@
 import type { ClientModel } from "../../models/client_model";
 import { LpoModel } from "../../models/lpo_model";
-import { amountErrors, firstAmountError, quoteTotals } from "../../utils/doc_totals";
+import { amountErrors, docTotals, firstAmountError } from "../../utils/doc_totals";
 import { DocForm, type ItemRow, readNumber, storedText } from "../shared/doc_form";
 
 const WEEK_MS = 604_800_000;
@@ -74,7 +74,7 @@ export const LpoForm = {
       const { subtotal, taxRate, taxAmount, total } = edited;
       return { subtotal, taxRate, taxAmount, total };
     }
-    const { subtotal, taxRate, taxAmount, total } = quoteTotals(
+    const { subtotal, taxRate, taxAmount, total } = docTotals(
       s.rows.map((r) => r.item),
       readNumber(s.vatText, 0),
     );

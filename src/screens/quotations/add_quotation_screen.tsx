@@ -107,19 +107,19 @@ export function AddQuotationScreen({ quotation = null }: { quotation?: Quotation
             onChange={(v) => text({ discountText: v }, true)}
           />
         </Box>
-        {t.taxAmount > 0 ? (
-          <Box sx={{ display: "flex", justifyContent: "space-between" }}>
-            <Typography>Tax ({Math.round(t.taxRate)}%)</Typography>
-            <Typography>
-              {cur} {pdfPlainAmount(t.taxAmount)}
-            </Typography>
-          </Box>
-        ) : null}
         {t.discount > 0 ? (
           <Box sx={{ display: "flex", justifyContent: "space-between" }}>
             <Typography>Discount</Typography>
             <Typography>
               -{cur} {pdfPlainAmount(t.discount)}
+            </Typography>
+          </Box>
+        ) : null}
+        {t.taxAmount > 0 ? (
+          <Box sx={{ display: "flex", justifyContent: "space-between" }}>
+            <Typography>Tax ({Math.round(t.taxRate)}%)</Typography>
+            <Typography>
+              {cur} {pdfPlainAmount(t.taxAmount)}
             </Typography>
           </Box>
         ) : null}

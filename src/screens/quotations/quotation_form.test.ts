@@ -8,7 +8,7 @@ const now = new Date(2026, 5, 1, 10);
 const make = { id: "new-id", number: "QUO-26-0001", now, newClientId: "gen-client" };
 
 describe("QuotationForm", () => {
-  it("totals: tax on the subtotal before the discount; an empty quantity counts as 1", () => {
+  it("totals: VAT on the value after the discount; an empty quantity counts as 1", () => {
     let s = QuotationForm.initial(null, [], now);
     s = {
       ...s,
@@ -20,9 +20,9 @@ describe("QuotationForm", () => {
     expect(QuotationForm.totals(s, null)).toEqual({
       subtotal: 1000,
       taxRate: 5,
-      taxAmount: 50,
+      taxAmount: 45,
       discount: 100,
-      total: 950,
+      total: 945,
     });
     const cleared = DocForm.edit(DocForm.edit(s.rows[0], { rateText: "20" }, 1), { qtyText: "" }, 1);
     expect([cleared.qtyText, cleared.item.qty, cleared.item.amount]).toEqual(["", 1, 20]);

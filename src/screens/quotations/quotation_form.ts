@@ -1,6 +1,6 @@
 import type { ClientModel } from "../../models/client_model";
 import { QuotationModel } from "../../models/quotation_model";
-import { amountErrors, type DocTotals, firstAmountError, quoteTotals } from "../../utils/doc_totals";
+import { amountErrors, type DocTotals, docTotals, firstAmountError } from "../../utils/doc_totals";
 import { DocForm, type ItemRow, readNumber, storedText } from "../shared/doc_form";
 
 export interface QuotationFormState {
@@ -59,13 +59,13 @@ export const QuotationForm = {
     return clients.filter((c) => c.type === "customer" || c.type === "both");
   },
 
-  /** Tax on the subtotal before the discount; the discount an amount. An untouched edit shows what is stored. */
+  /** VAT on the value after the discount, an amount. An untouched edit shows what is stored. */
   totals(s: QuotationFormState, edited: QuotationModel | null): QuotationTotals {
     if (edited && !s.amountsTouched) {
       const { subtotal, taxRate, taxAmount, discount, total } = edited;
       return { subtotal, taxRate, taxAmount, discount, total };
     }
-    return quoteTotals(
+    return docTotals(
       s.rows.map((r) => r.item),
       readNumber(s.taxText, 0),
       readNumber(s.discountText, 0),

@@ -12,8 +12,8 @@ export function quotationPdfInput(
   const info: [string, string][] = [["Company:", q.clientName], ...DocPdf.partyRows(src.clients, q.clientId)];
   if (q.projectName !== "") info.push(["Project:", q.projectName]);
   const totals: DocPdfInput["totals"] = [["SUB Total", formatMoney(q.subtotal), true, false]];
-  if (q.taxRate > 0) totals.push([`VAT ${Math.round(q.taxRate)} %`, formatMoney(q.taxAmount), false, false]);
   if (q.discount > 0) totals.push(["Discount", `- ${formatMoney(q.discount)}`, false, false]);
+  if (q.taxRate > 0) totals.push([`VAT ${Math.round(q.taxRate)} %`, formatMoney(q.taxAmount), false, false]);
   totals.push([`Total ${src.currency}`, formatMoney(q.total), true, true]);
   return {
     title: "Quotation",

@@ -63,8 +63,8 @@ function QuotationSheet({ q, currency }: { q: QuotationModel; currency: string }
       {row(<CalendarMonthRounded />, "Quote Date", formatDate(q.quoteDate))}
       {q.projectName !== "" ? row(<FolderRounded />, "Project", q.projectName) : null}
       {row(<PaymentsRounded />, "Subtotal", money(q.subtotal))}
-      {q.taxRate > 0 ? row(<PercentRounded />, `Tax (${Math.round(q.taxRate)}%)`, money(q.taxAmount)) : null}
       {q.discount > 0 ? row(<PercentRounded />, "Discount", `-${money(q.discount)}`) : null}
+      {q.taxRate > 0 ? row(<PercentRounded />, `Tax (${Math.round(q.taxRate)}%)`, money(q.taxAmount)) : null}
       {row(<PaymentsRounded />, "Total", money(q.total))}
       {q.status === "Sent" || q.status === "Approved" ? (
         <>
