@@ -233,6 +233,22 @@ export class AppMigrations {
         await p.mark("lpos", lpo.id);
         changed = true;
       }
+      for (const inc of [...p.state.incomes]) {
+        const next = await migrate(inc.attachment);
+        if (next === inc.attachment) continue;
+        inc.attachment = next;
+        await p.db.updateIncome(inc);
+        await p.mark("incomes", inc.id);
+        changed = true;
+      }
+      for (const exp of [...p.state.expenses]) {
+        const next = await migrate(exp.attachment);
+        if (next === exp.attachment) continue;
+        exp.attachment = next;
+        await p.db.updateExpense(exp);
+        await p.mark("expenses", exp.id);
+        changed = true;
+      }
       for (const emp of [...p.state.employees]) {
         let any = false;
         const passport = await migrate(emp.passportAttachment);

@@ -653,6 +653,8 @@ describe("one-time migrations", () => {
     await new DatabaseService().insertInvoice(
       new InvoiceModel({ id: "inv1", submitAttachment: "/local/a.pdf" }),
     );
+    await new DatabaseService().insertIncome(new IncomeModel({ id: "i1", attachment: "/local/slip.pdf" }));
+    await new DatabaseService().insertExpense(new ExpenseModel({ id: "e1", attachment: "/local/fuel.pdf" }));
     await h.settings.setString("u_user-1_letterhead_path", "/local/lh.png");
     await h.settings.setString("active_user_id", "user-1");
     const app = await h.start({ media });
@@ -662,6 +664,12 @@ describe("one-time migrations", () => {
       "supabase:user-1/a.pdf",
     );
     expect(dirty("invoices", "inv1")).toBe(true);
+    expect([app.incomes[0].attachment, app.expenses[0].attachment]).toEqual([
+      "supabase:user-1/slip.pdf",
+      "supabase:user-1/fuel.pdf",
+    ]);
+    expect((await h.rows("SELECT attachment FROM expenses"))[0].attachment).toBe("supabase:user-1/fuel.pdf");
+    expect([dirty("incomes", "i1"), dirty("expenses", "e1")]).toEqual([true, true]);
     expect(app.letterheadPath).toBe("supabase:user-1/lh.png");
     const n = calls.length;
     await app.loadAllData({ triggerPush: false });

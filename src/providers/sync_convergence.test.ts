@@ -15,7 +15,7 @@
  *   sent stands for a delete made on it, sent again only while no answer confirmed it;
  * - no change whose operation returned is lost, unless a later delete removed it or a later
  *   write replaced it;
- * - local-only attachments survive on the device that set them;
+ * - an income's or expense's attachment travels with its row;
  * - the other user's rows are never seen by the first user's devices, and the other way round.
  *
  * Each device runs its own copy of the modules (its own platform, services and state object),
@@ -627,18 +627,21 @@ async function checkHistory(
     }
   }
 
-  // local attachments stay where they were set
-  const deleted = new Set(ops.filter((o) => o.type === "delete").map((o) => o.id));
+  // an attachment travels with its row: a device holds the cloud's, or, where the cloud holds
+  // none, at most one it set itself
   for (const d of [...mine, other]) {
-    const last = new Map<string, string>();
-    for (const op of ops)
-      if (op.device === d.name && op.ok && op.attachment !== null) last.set(op.id, op.attachment);
+    const own = new Set(
+      ops.filter((o) => o.device === d.name && o.attachment !== null).map((o) => o.attachment),
+    );
     for (const t of ["incomes", "expenses"] as const) {
       for (const r of await d.localRows(t)) {
-        const want = last.get(String(r.id));
-        if (want !== undefined && !deleted.has(String(r.id)) && r.attachment !== want) {
+        const inCloud = norm(finalRows.get(`${userOf(d.name)}:${t}:${String(r.id)}`)?.attachment);
+        const held = norm(r.attachment);
+        if (inCloud !== "" ? held !== inCloud : held !== "" && !own.has(String(held))) {
           const story = ops.filter((o) => o.id === String(r.id)).map((o) => `${o.type}:${o.tag}:${o.ok}`);
-          out.push(`${d.name} lost the attachment of ${t}/${String(r.id)} [${story.join(" ")}]`);
+          out.push(
+            `${d.name} holds attachment ${String(held)} of ${t}/${String(r.id)}, the cloud ${String(inCloud)} [${story.join(" ")}]`,
+          );
           out.push(...d.logs.filter((l) => l.includes(String(r.id))).slice(-8));
         }
       }

@@ -441,13 +441,11 @@ export const MAIN_SYNC_TABLES: readonly TableName[] = DB_TABLES.filter((t) => !L
 /** The tables of the schema before loans and assets existed; they got the sync columns by upgrade. */
 export const TABLES_BEFORE_LOANS: readonly TableName[] = MAIN_SYNC_TABLES;
 
-/** Columns a table holds on the device only: sync bookkeeping and files that stay local. */
+/** Columns a table holds on the device only: sync bookkeeping and the hours a salary was worked. */
 export const LOCAL_ONLY_COLUMNS: Readonly<Record<TableName, readonly string[]>> = Object.fromEntries(
   DB_TABLES.map((t) => {
     const own: Partial<Record<TableName, string[]>> = {
       salaries: ["worked_hours"],
-      expenses: ["attachment"],
-      incomes: ["attachment"],
     };
     const synced = COLS[t].some(([c]) => c === "is_synced") ? ["is_synced"] : [];
     return [t, ["is_dirty", "is_deleted", ...synced, ...(own[t] ?? [])]];

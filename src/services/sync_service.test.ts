@@ -254,7 +254,8 @@ describe("push", () => {
     const rows = await cloudRows(d, "incomes");
     expect(rows).toHaveLength(120);
     expect(new Set(rows.map((r) => r.updated_at)).size).toBe(1);
-    expect(rows[0]).not.toHaveProperty("attachment");
+    // an income's attachment reference travels with its row
+    expect(rows[0].attachment).toBe("/local/file.webp");
   });
 
   it("pushes tables in sync order, loans and assets after the main list, then the profile row", async () => {
@@ -587,7 +588,7 @@ describe("pull", () => {
       expect((await localRow(d, "salaries", "s0"))?.loan_deduction).toBe(250);
       expect((await localRow(d, "salaries", "s1"))?.loan_deduction).toBe(100);
       expect((await localRow(d, "accounts", "acc"))?.is_default).toBe(1);
-      // a local-only column survives the push and the pull of its row
+      // an income's attachment survives the push and the pull of its row
       const withFile = await localRow(d, "incomes", "withfile");
       expect(withFile?.attachment).toBe("/docs/media_1.webp");
       expect(withFile?.updated_at).not.toBe("");

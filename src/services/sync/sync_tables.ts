@@ -85,6 +85,8 @@ export const KEEP_LOCAL_TEXT: Readonly<Partial<Record<TableName, readonly string
   employees: ["passport_attachment", "visa_attachment", "emirates_id_attachment"],
   store_items: ["attachment_path"],
   loans: ["attachment"],
+  incomes: ["attachment"],
+  expenses: ["attachment"],
   salaries: ["loan_description", "loan_id"],
 };
 
