@@ -18,6 +18,32 @@ export function formatWhole(value: number): string {
   return NONE.format(Math.round(value) || 0);
 }
 
+const COMPACT_UNITS = ["", "K", "M", "B", "T"];
+
+/**
+ * A short figure for a chart's axis, at most three significant digits with a unit:
+ * 850 → "850", 1200 → "1.2K", 850000 → "850K", 1250000 → "1.25M", -2000 → "-2K".
+ */
+export function compactAmount(value: number): string {
+  if (!Number.isFinite(value)) return "";
+  const sign = value < 0 ? "-" : "";
+  let n = Math.abs(value);
+  let unit = 0;
+  while (n >= 1000 && unit < COMPACT_UNITS.length - 1) {
+    n /= 1000;
+    unit++;
+  }
+  const digits = n >= 100 || unit === 0 ? 0 : n >= 10 ? 1 : 2;
+  let text = Number(n.toFixed(digits));
+  // 999,950 rounds up to the next unit: "1M", not "1000K"
+  if (text >= 1000 && unit < COMPACT_UNITS.length - 1) {
+    unit++;
+    text = Number((text / 1000).toFixed(2));
+  }
+  if (text === 0) return "0";
+  return `${sign}${text}${COMPACT_UNITS[unit]}`;
+}
+
 /** Amount with the currency code before it: "AED 1,234.50". */
 export function formatCurrency(value: number, currency: string): string {
   return `${currency} ${formatMoney(value)}`;

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { inDayRange } from "./dates";
 import { errorText } from "./error_text";
 import { safeFileName } from "./file_names";
-import { formatMoney, parseAmount, roundMoney } from "./money";
+import { compactAmount, formatMoney, parseAmount, roundMoney } from "./money";
 import { vatFromGross, vatFromNet } from "./vat";
 
 describe("money", () => {
@@ -25,6 +25,23 @@ describe("money", () => {
     ["1e5", null],
     ["Infinity", null],
   ])("reads %j as %s", (t, v) => expect(parseAmount(t)).toBe(v));
+
+  it.each([
+    [0, "0"],
+    [850, "850"],
+    [999.6, "1K"],
+    [1200, "1.2K"],
+    [-2000, "-2K"],
+    [12_500, "12.5K"],
+    [850_000, "850K"],
+    [999_950, "1M"],
+    [1_250_000, "1.25M"],
+    [123_000_000, "123M"],
+    [587_889_407, "588M"],
+    [2_500_000_000, "2.5B"],
+    [999_999_999_999.99, "1T"],
+    [-45_000_000, "-45M"],
+  ])("writes %s on a chart axis as %s", (v, t) => expect(compactAmount(v)).toBe(t));
 
   it("formats with grouping, two decimals and the minus sign", () => {
     expect(formatMoney(1234.5)).toBe("1,234.50");

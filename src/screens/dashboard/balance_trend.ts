@@ -4,6 +4,7 @@ import type { IncomeModel } from "../../models/income_model";
 import type { InvoiceModel } from "../../models/invoice_model";
 import type { SalaryModel } from "../../models/salary_model";
 import type { StoreItemModel } from "../../models/store_item_model";
+import { compactAmount } from "../../utils/money";
 import { calendarDaysBetween } from "../../utils/months";
 import type { Axis, Point } from "./cash_flow";
 import { addDays, type ChartPeriod, dayStart, MONTH_SHORT, WEEK_DAYS } from "./chart_period";
@@ -117,10 +118,7 @@ export const BalanceTrend = {
   /** Left labels at every step but min and max. */
   leftLabel(v: number, axis: Axis): string {
     if (v === axis.min || v === axis.max) return "";
-    const m = Math.abs(v);
-    if (m >= 1_000_000) return `${(v / 1_000_000).toFixed(1)}M`;
-    if (m >= 1_000) return `${Math.round(v / 1000)}k`;
-    return String(Math.round(v));
+    return compactAmount(v);
   },
 
   xLabel(p: ChartPeriod, x: number, start: Date, count: number): string | null {

@@ -1,5 +1,6 @@
 import { format } from "date-fns";
 import { palette } from "../../core/themes";
+import { compactAmount } from "../../utils/money";
 import { monthNumber } from "../../utils/months";
 import { computeCashFlow } from "../shared/report_cash_flow";
 import type { ReportRange, ReportRecords } from "../shared/report_compute";
@@ -270,7 +271,7 @@ export const CashFlow = {
   },
 
   leftLabel(v: number): string {
-    return Math.abs(v) >= 1000 ? `${Math.round(v / 1000)}k` : String(Math.round(v));
+    return compactAmount(v);
   },
 
   /** The bottom label at x, or null when none stands there. */

@@ -16,7 +16,7 @@ import { AppTheme, cssColor, palette } from "../../core/themes";
 import { formatWhole } from "../../utils/money";
 import { CashFlow, type CashFlowIndex, METRICS, type Metric } from "./cash_flow";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
-import { DashColors as K } from "./dashboard_look";
+import { axisWidth, DashColors as K } from "./dashboard_look";
 import { LegendDot, PeriodNav } from "./period_nav";
 
 const c = AppTheme.css;
@@ -48,6 +48,7 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
     });
     return { lines, data, axis, maxX, total: CashFlow.total(ix, period, metric) };
   }, [ix, period, metric]);
+  const yTicks = ticks(axis.min, axis.max, axis.step);
   const xTicks = Array.from({ length: maxX + 1 }, (_, x) => x).filter(
     (x) => CashFlow.xLabel(period, x) !== null,
   );
@@ -107,7 +108,7 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
       </Box>
       <Box sx={{ height: 175 }}>
         <ResponsiveContainer width="100%" height="100%">
-          <ComposedChart data={data} margin={{ top: 6, right: 8, bottom: 0, left: -14 }}>
+          <ComposedChart data={data} margin={{ top: 6, right: 8, bottom: 0, left: 0 }}>
             <defs>
               <linearGradient id="cf-fill" x1="0" y1="0" x2="0" y2="1">
                 <stop offset="0%" stopColor={c(color)} stopOpacity={0.22} />
@@ -128,7 +129,8 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
             />
             <YAxis
               domain={[axis.min, axis.max]}
-              ticks={ticks(axis.min, axis.max, axis.step)}
+              ticks={yTicks}
+              width={axisWidth(yTicks.map(CashFlow.leftLabel))}
               allowDataOverflow
               tickFormatter={CashFlow.leftLabel}
               tick={{ fontSize: 10, fill: c(K.grey) }}

@@ -192,8 +192,14 @@ describe("cash flow", () => {
     expect(CashFlow.niceAxis(lo, hi)).toEqual(want);
   });
 
-  it("writes thousands as k", () => {
-    expect([16_000, -2000, 999.6, 0].map(CashFlow.leftLabel)).toEqual(["16k", "-2k", "1000", "0"]);
+  it("writes its axis labels in a compact form", () => {
+    expect([16_000, -2000, 999.6, 0, 120_000_000].map(CashFlow.leftLabel)).toEqual([
+      "16K",
+      "-2K",
+      "1K",
+      "0",
+      "120M",
+    ]);
   });
 });
 
@@ -212,8 +218,8 @@ describe("balance trend", () => {
     expect(axis).toEqual({ min: 0, max: 15_000, step: 5000 });
     expect([0, 5000, 10_000, 15_000].map((v) => BalanceTrend.leftLabel(v, axis))).toEqual([
       "",
-      "5k",
-      "10k",
+      "5K",
+      "10K",
       "",
     ]);
     expect([0, 5, 10, 14].map((x) => BalanceTrend.xLabel(month(2025, 1), x, s.start, s.count))).toEqual([

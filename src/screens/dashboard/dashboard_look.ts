@@ -31,6 +31,12 @@ export function statMoney(value: number, currency: string): string {
   return `${currency} ${formatMoney(value)}`;
 }
 
+/** A chart's left axis width that holds its longest label whole (labels at 10 px). */
+export function axisWidth(labels: string[]): number {
+  const longest = Math.max(1, ...labels.map((l) => l.length));
+  return Math.ceil(longest * 6.2) + 10;
+}
+
 export function haptic(ms = 10): void {
   try {
     navigator.vibrate?.(ms);

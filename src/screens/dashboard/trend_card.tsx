@@ -9,7 +9,7 @@ import { AppTheme, palette } from "../../core/themes";
 import { FitText } from "../../widgets/fit_text";
 import { type BalanceIndex, BalanceTrend } from "./balance_trend";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
-import { DashColors as K, signedMoney } from "./dashboard_look";
+import { axisWidth, DashColors as K, signedMoney } from "./dashboard_look";
 import { LegendDot, PeriodNav } from "./period_nav";
 
 const c = AppTheme.css;
@@ -98,7 +98,7 @@ export function TrendCard({
       </Box>
       <Box sx={{ height: 175 }}>
         <ResponsiveContainer width="100%" height="100%">
-          <AreaChart data={s.points} margin={{ top: 6, right: 8, bottom: 0, left: -14 }}>
+          <AreaChart data={s.points} margin={{ top: 6, right: 8, bottom: 0, left: 0 }}>
             <defs>
               <linearGradient id={id} x1="0" y1="0" x2="0" y2="1">
                 <stop offset="0%" stopColor={c(look.color)} stopOpacity={0.18} />
@@ -119,6 +119,7 @@ export function TrendCard({
             <YAxis
               domain={[axis.min, axis.max]}
               ticks={yTicks}
+              width={axisWidth(yTicks.map((v) => BalanceTrend.leftLabel(v, axis)))}
               allowDataOverflow
               tickFormatter={(v: number) => BalanceTrend.leftLabel(v, axis)}
               tick={{ fontSize: 10, fill: c(K.grey) }}
