@@ -1,3 +1,7 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, test } from "vitest";
 import { readPdfText } from "../../utils/pdf/pdf_text_reader";
 import { computeReport, ReportTotals } from "../shared/report_compute";
@@ -60,6 +64,28 @@ describe("the report document", () => {
     expect(t).toContain(squash("Paid / Submitted / Pending0 / 0 / 0"));
     const none = await text([], empty);
     expect(none).not.toContain("SUMMARY");
+  });
+
+  test("the invoice counts read back with their spaces in a text reader", async () => {
+    const t = new ReportTotals();
+    Object.assign(t, { invoiceCount: 3, paidCount: 2, submittedCount: 0, pendingCount: 1 });
+    const bytes = await buildReportPdf({
+      businessName: "Test Co",
+      currency: "AED",
+      from: MARCH.from,
+      to: MARCH.to,
+      sections: new Set(["invoice"]),
+      totals: t,
+      totalIncome: 0,
+      totalExpense: 0,
+      net: 0,
+      now: at(4, 1, 9),
+    });
+    const file = join(mkdtempSync(join(tmpdir(), "report-")), "counts.pdf");
+    writeFileSync(file, bytes);
+    const lines = execFileSync("pdftotext", ["-layout", file, "-"], { encoding: "utf8" }).split("\n");
+    const line = lines.find((l) => l.includes("Paid / Submitted / Pending")) ?? "";
+    expect(line.replace(/\u2002/g, " ")).toMatch(/Pending\s+2 \/ 0 \/ 1$/);
   });
 
   test("a section title stands on the page where its table or first line starts, never alone at a page foot", async () => {

@@ -61,6 +61,8 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
     layout: "noBorders",
     margin: [0, 16, 0, 6],
   });
+  // en spaces: single spaces between one-digit figures are too narrow for a text reader to see them
+  const counts = (...n: number[]) => n.join("\u2002/\u2002");
   const kv = (label: string, value: string, bold = false, color?: number): Content => ({
     columns: [
       { text: label, fontSize: 10, bold, ...(color ? { color: pdfColor(color) } : {}) },
@@ -255,7 +257,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
       kv("Collected", money(t.collected)),
       kv("Tax Withheld", money(t.withheldTax)),
       kv("Outstanding", money(t.outstanding)),
-      kv("Paid / Submitted / Pending", `${t.paidCount} / ${t.submittedCount} / ${t.pendingCount}`),
+      kv("Paid / Submitted / Pending", counts(t.paidCount, t.submittedCount, t.pendingCount)),
     );
   }
   const listed = (title: string, map: ReadonlyMap<string, number>) => {
