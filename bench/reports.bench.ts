@@ -7,9 +7,9 @@ import { InvoiceModel } from "../src/models/invoice_model";
 import { SalaryModel } from "../src/models/salary_model";
 import { StoreItemModel } from "../src/models/store_item_model";
 import { StoreUsageModel } from "../src/models/store_usage_model";
+import { computeCashFlow } from "../src/rules/report_cash_flow";
+import { computeReport, type ReportRecords } from "../src/rules/report_compute";
 import { resolveRange } from "../src/screens/reports/report_period";
-import { computeCashFlow } from "../src/screens/shared/report_cash_flow";
-import { computeReport, type ReportRecords } from "../src/screens/shared/report_compute";
 
 export interface ReportsBenchResult {
   transactions: number;

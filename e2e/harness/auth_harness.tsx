@@ -15,9 +15,9 @@ import { createBackendClient } from "../../src/platform/backend_client";
 import { ChangePinScreen } from "../../src/screens/auth/change_pin_screen";
 import { LoginScreen } from "../../src/screens/auth/login_screen";
 import { ROUTE_TABLE } from "../../src/screens/route_table";
-import { routeRegistry } from "../../src/screens/routes";
 import { MessageBarHost } from "../../src/widgets/message_bar";
 import { AppNavigatorView, NavigatorStore, useNavigator } from "../../src/widgets/navigator";
+import { routeRegistry } from "../../src/widgets/routes";
 
 routeRegistry.table = ROUTE_TABLE;
 setupWebDatabase();

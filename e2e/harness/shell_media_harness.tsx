@@ -9,11 +9,11 @@ import { createBackendClient } from "../../src/platform/backend_client";
 import { WebFilePicker } from "../../src/platform/file_picker.web";
 import { WebFileStore } from "../../src/platform/files.web";
 import { WebImageCodec } from "../../src/platform/image_codec.web";
-import { MediaIoRegistry } from "../../src/screens/shared/media_io";
-import { MediaPickerSheet } from "../../src/screens/shared/media_picker_sheet";
-import { createMediaIo } from "../../src/screens/shared/web_media_io";
 import { MediaService } from "../../src/services/media_service";
 import { AttachmentImagePreview } from "../../src/widgets/attachment_image_preview";
+import { MediaIoRegistry } from "../../src/widgets/media/media_io";
+import { MediaPickerSheet } from "../../src/widgets/media/media_picker_sheet";
+import { createMediaIo } from "../../src/widgets/media/web_media_io";
 import { AppNavigatorView, NavigatorStore, useNavigator } from "../../src/widgets/navigator";
 
 const files = new WebFileStore();

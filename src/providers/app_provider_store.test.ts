@@ -4,7 +4,7 @@ import { ExpenseModel } from "../models/expense_model";
 import { IncomeModel } from "../models/income_model";
 import { StoreItemModel } from "../models/store_item_model";
 import { StoreUsageModel } from "../models/store_usage_model";
-import { computeReport } from "../screens/shared/report_compute";
+import { computeReport } from "../rules/report_compute";
 import { batchForUsage, exactQty } from "../screens/store/store_logic";
 import { DatabaseService } from "../services/database_service";
 import { SyncService } from "../services/sync_service";

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ExpenseModel } from "../models/expense_model";
 import { IncomeModel } from "../models/income_model";
+import { BookSums } from "../rules/book_sums";
 import { DatabaseService } from "../services/database_service";
 import type { AppProvider } from "./app_provider";
 import { ProviderHarness } from "./provider_harness.test_support";
-import { BookSums } from "./slices/book_sums";
 import { CHUNKING } from "./slices/list_slice";
 
 let h: ProviderHarness;

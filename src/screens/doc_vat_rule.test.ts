@@ -3,20 +3,20 @@
 // documents, their PDFs and the report print what was worked out by hand.
 import { describe, expect, it } from "vitest";
 import { ClientModel } from "../models/client_model";
+import { computeReport } from "../rules/report_compute";
 import { renderPdf } from "../utils/pdf";
 import { readPdfText } from "../utils/pdf/pdf_text_reader";
 import { PdfSignatures } from "../utils/pdf_signature_helper";
+import { DocForm } from "./documents/doc_form";
+import { DocPdf } from "./documents/doc_pdf";
+import { none, src } from "./documents/doc_pdf.test_support";
+import { LpoForm } from "./documents/lpo_form";
+import { QuotationForm } from "./documents/quotation_form";
+import { quotationPdfInput } from "./documents/quotation_pdf";
 import { planImport } from "./import_export/sheet_import";
 import { templateColumns } from "./import_export/sheet_modules";
 import { blankItem, InvoiceForm } from "./invoices/invoice_form";
 import { InvoicePdfGenerator } from "./invoices/invoice_pdf";
-import { LpoForm } from "./lpos/lpo_form";
-import { QuotationForm } from "./quotations/quotation_form";
-import { quotationPdfInput } from "./quotations/quotation_pdf";
-import { DocForm } from "./shared/doc_form";
-import { DocPdf } from "./shared/doc_pdf";
-import { none, src } from "./shared/doc_pdf.test_support";
-import { computeReport } from "./shared/report_compute";
 
 const NOW = new Date(2026, 2, 10, 9, 0);
 const client = new ClientModel({ id: "c1", name: "Acme", type: "customer" });

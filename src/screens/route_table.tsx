@@ -1,15 +1,15 @@
-import type { RouteTable } from "./routes";
+import type { RouteTable } from "../widgets/routes";
 
 /** Binds every route name to its page, loaded lazily. Each area keeps its entries in its section. */
 export const ROUTE_TABLE: RouteTable = {
   // --- shell ---
   placeholder: { load: () => import("../widgets/placeholder_route").then((m) => m.PlaceholderRoute) },
   home: { load: () => import("./home_screen").then((m) => m.HomeScreen) },
-  add_income: { load: () => import("./income/add_income_screen").then((m) => m.AddIncomeScreen) },
-  add_expense: { load: () => import("./expenses/add_expense_screen").then((m) => m.AddExpenseScreen) },
-  add_transfer: { load: () => import("./transfer/add_transfer_screen").then((m) => m.AddTransferScreen) },
+  add_income: { load: () => import("./money/add_income_screen").then((m) => m.AddIncomeScreen) },
+  add_expense: { load: () => import("./money/add_expense_screen").then((m) => m.AddExpenseScreen) },
+  add_transfer: { load: () => import("./money/add_transfer_screen").then((m) => m.AddTransferScreen) },
   add_vat_settlement: {
-    load: () => import("./vat/add_vat_settlement_screen").then((m) => m.AddVatSettlementScreen),
+    load: () => import("./money/add_vat_settlement_screen").then((m) => m.AddVatSettlementScreen),
   },
   // --- auth ---
   login: { load: () => import("./auth/login_screen").then((m) => m.LoginScreen) },
@@ -37,12 +37,12 @@ export const ROUTE_TABLE: RouteTable = {
   // --- clients, quotations, purchase orders ---
   add_client: { load: () => import("./clients/add_client_screen").then((m) => m.AddClientScreen) },
   client_info: { load: () => import("./clients/client_info_page").then((m) => m.ClientInfoPage) },
-  quotations: { load: () => import("./quotations/quotations_screen").then((m) => m.QuotationsScreen) },
+  quotations: { load: () => import("./documents/quotations_screen").then((m) => m.QuotationsScreen) },
   add_quotation: {
-    load: () => import("./quotations/add_quotation_screen").then((m) => m.AddQuotationScreen),
+    load: () => import("./documents/add_quotation_screen").then((m) => m.AddQuotationScreen),
   },
-  lpos: { load: () => import("./lpos/lpo_screen").then((m) => m.LpoScreen) },
-  add_lpo: { load: () => import("./lpos/add_lpo_screen").then((m) => m.AddLpoScreen) },
+  lpos: { load: () => import("./documents/lpo_screen").then((m) => m.LpoScreen) },
+  add_lpo: { load: () => import("./documents/add_lpo_screen").then((m) => m.AddLpoScreen) },
   // --- employees ---
   employees: { load: () => import("./employees/employees_screen").then((m) => m.EmployeesScreen) },
   add_employee: { load: () => import("./employees/add_employee_screen").then((m) => m.AddEmployeeScreen) },

@@ -1,4 +1,4 @@
-import type { RouteTo } from "./routes";
+import type { RouteTo } from "../widgets/routes";
 
 /** What the device's sign-in state says, as the splash screen asks it. */
 export interface SplashAnswers {

@@ -1,6 +1,6 @@
 import { Box, CircularProgress } from "@mui/material";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
-import { MediaIoRegistry, mimeFor } from "../screens/shared/media_io";
+import { MediaIoRegistry, mimeFor } from "./media/media_io";
 
 export interface AttachmentImagePreviewProps {
   /** The attachment reference: local path, web address, cloud reference or "". */

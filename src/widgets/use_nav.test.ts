@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type RouteTable, routeRegistry } from "../screens/routes";
 import { NavigatorStore } from "./navigator";
+import { type RouteTable, routeRegistry } from "./routes";
 import { navFor, preloadRoutes, routeOf } from "./use_nav";
 
 const Page = () => null;

@@ -1,7 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import { Component, type ComponentType, lazy, type ReactNode, Suspense, useMemo } from "react";
-import { type RouteName, type RouteOpenOptions, type RouteParams, routeRegistry } from "../screens/routes";
 import { type NavigatorStore, useNavigator } from "./navigator";
+import { type RouteName, type RouteOpenOptions, type RouteParams, routeRegistry } from "./routes";
 
 const lazyPages = new Map<RouteName, ComponentType<any>>();
 const loads = new Map<RouteName, Promise<ComponentType<any>>>();

@@ -1,5 +1,6 @@
 import type { SettingsStore } from "../../platform/settings_store";
 import type { SqlRow } from "../../platform/sqlite";
+import { isSumTable } from "../../rules/book_sums";
 import type { WritableRecord } from "../../services/database_schema";
 import {
   type DatabaseService,
@@ -10,11 +11,10 @@ import {
   type TxBuilder,
   type TxWrite,
 } from "../../services/database_service";
-import { findRows, withoutRow } from "../../services/list_order";
 import { errorText } from "../../utils/error_text";
+import { findRows, withoutRow } from "../../utils/list_order";
 import type { BackendApi, MediaApi, SyncApi } from "../provider_services";
 import type { AppState, ListKey } from "../slices/app_state";
-import { isSumTable } from "../slices/book_sums";
 import { type Changes, type KnownRows, ReloadQueue } from "../slices/reload_queue";
 import type { RemoveFinish, Slice, SliceContext } from "../slices/slice_context";
 

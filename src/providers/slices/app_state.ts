@@ -14,7 +14,7 @@ import type { QuotationModel } from "../../models/quotation_model";
 import type { SalaryModel } from "../../models/salary_model";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
-import { BookSums } from "./book_sums";
+import { BookSums } from "../../rules/book_sums";
 
 /** The firm's settings as the screens read them. */
 export class SettingsState {

@@ -1,8 +1,8 @@
 import { parseDateTime } from "../../models/record_fields";
+import { type BookSums, dayKey, type EarlyRows, type MoneyGroup, type SumTable } from "../../rules/book_sums";
 import { moneyRangeWhere, namedIncomesWhere } from "../../services/database/book_sums_sql";
 import { dayText } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
-import { type BookSums, dayKey, type EarlyRows, type MoneyGroup, type SumTable } from "./book_sums";
 import type { Slice, SliceContext } from "./slice_context";
 
 /** How many of the newest rows per account the dashboard reads before the lists are there (one more than it shows). */

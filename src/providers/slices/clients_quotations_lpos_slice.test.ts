@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { LpoModel } from "../../models/lpo_model";
 import { QuotationModel } from "../../models/quotation_model";
-import { QuotationForm } from "../../screens/quotations/quotation_form";
+import { QuotationForm } from "../../screens/documents/quotation_form";
 import { ProviderHarness } from "../provider_harness.test_support";
 
 describe("clients slice: quotations", () => {

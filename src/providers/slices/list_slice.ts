@@ -1,3 +1,4 @@
+import { isSumTable, type SumTable } from "../../rules/book_sums";
 import { type ChunkStart, LIST_READS, type ListChunk } from "../../services/database/list_reads";
 import {
   DB_TABLES,
@@ -6,9 +7,8 @@ import {
   type ListTable,
   type TableName,
 } from "../../services/database_service";
-import { type KeyedRow, mergeOrdered, type SortKey, setListKeys } from "../../services/list_order";
+import { type KeyedRow, mergeOrdered, type SortKey, setListKeys } from "../../utils/list_order";
 import type { AppState, ListKey } from "./app_state";
-import { isSumTable, type SumTable } from "./book_sums";
 import type { Slice, SliceContext } from "./slice_context";
 
 /** A table's name in camel case: `store_items` → `storeItems`. */

@@ -1,5 +1,5 @@
 import type { TableName } from "../../services/database_service";
-import type { KeyedRow } from "../../services/list_order";
+import type { KeyedRow } from "../../utils/list_order";
 
 /** Rows changed per table; "all" when the whole table is to be read again. */
 export type Changes = Map<TableName, Set<string> | "all">;

@@ -7,9 +7,9 @@ import { LpoModel } from "../../models/lpo_model";
 import { QuotationModel } from "../../models/quotation_model";
 import { StoreItemModel } from "../../models/store_item_model";
 import { DocumentNumbering } from "../../screens/settings/document_numbering";
-import { addCategoryInto } from "../../screens/shared/add_category_dialog";
 import { DatabaseService } from "../../services/database_service";
 import { SyncService } from "../../services/sync_service";
+import { addCategoryInto } from "../../widgets/add_category_dialog";
 import type { AppProvider } from "../app_provider";
 import { ProviderHarness } from "../provider_harness.test_support";
 

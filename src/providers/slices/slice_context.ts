@@ -32,7 +32,7 @@ import {
   type TableName,
   type TxBuilder,
 } from "../../services/database_service";
-import type { KeyedRow } from "../../services/list_order";
+import type { KeyedRow } from "../../utils/list_order";
 import type { BackendApi, MediaApi, SyncApi } from "../provider_services";
 import type { AppState, ListKey } from "./app_state";
 

@@ -3,9 +3,6 @@ import { IncomeModel } from "../../models/income_model";
 import { utcNowText } from "../../models/record_fields";
 import { isRestoredLot, RESTORED_TAG, StoreItemModel } from "../../models/store_item_model";
 import { StoreUsageModel } from "../../models/store_usage_model";
-import type { TxBuilder } from "../../services/database_service";
-import { roundMoney } from "../../utils/money";
-import { QTY_DECIMALS, roundQty } from "../../utils/quantity";
 import {
   batchValue,
   planDraw,
@@ -17,7 +14,10 @@ import {
   type StockMove,
   type StockRow,
   withReturnVat,
-} from "../stock_arithmetic";
+} from "../../rules/stock_arithmetic";
+import type { TxBuilder } from "../../services/database_service";
+import { roundMoney } from "../../utils/money";
+import { QTY_DECIMALS, roundQty } from "../../utils/quantity";
 import { DEFAULT_ACCOUNT_ID } from "./accounts_slice";
 import type { SliceContext } from "./slice_context";
 

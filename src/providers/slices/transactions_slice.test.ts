@@ -2,19 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AccountModel } from "../../models/account_model";
 import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
+import { TRANSFER } from "../../rules/transfer_pair";
 import { DashboardFigures } from "../../screens/dashboard/dashboard_figures";
-import { switchChange } from "../../screens/shared/money_form";
-import { deleteRow } from "../../screens/transactions/transaction_actions";
-import { expenseRow } from "../../screens/transactions/transaction_controller";
+import { switchChange } from "../../screens/money/money_form";
 import {
   newTransferState,
   transferChange,
   transferFromExpense,
   transferHalves,
-} from "../../screens/transfer/transfer_form";
-import { newVatState, vatChange, vatStateFrom, vatWrite } from "../../screens/vat/vat_settlement_form";
+} from "../../screens/money/transfer_form";
+import { newVatState, vatChange, vatStateFrom, vatWrite } from "../../screens/money/vat_settlement_form";
+import { deleteRow } from "../../screens/transactions/transaction_actions";
+import { expenseRow } from "../../screens/transactions/transaction_controller";
 import { SyncService } from "../../services/sync_service";
-import { TRANSFER } from "../../utils/transfer_pair";
 import type { AppProvider } from "../app_provider";
 import { ProviderHarness } from "../provider_harness.test_support";
 import type { MoneyChange } from "./transactions_slice";

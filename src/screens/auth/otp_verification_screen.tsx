@@ -7,7 +7,7 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { EmailService } from "../../services/email_service";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
-import type { RouteParams } from "../routes";
+import type { RouteParams } from "../../widgets/routes";
 import { OtpLogic } from "./otp_logic";
 import { SignInLook } from "./sign_in_look";
 

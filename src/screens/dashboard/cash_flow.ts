@@ -1,9 +1,9 @@
 import { format } from "date-fns";
 import { palette } from "../../core/themes";
+import { computeCashFlow } from "../../rules/report_cash_flow";
+import type { ReportRange, ReportRecords } from "../../rules/report_compute";
 import { compactAmount } from "../../utils/money";
 import { monthNumber } from "../../utils/months";
-import { computeCashFlow } from "../shared/report_cash_flow";
-import type { ReportRange, ReportRecords } from "../shared/report_compute";
 import { addDays, type ChartPeriod, daysInMonth, MONTH_SHORT, sameDay, WEEK_DAYS } from "./chart_period";
 
 /** 0 All, 1 Income, 2 Invoice, 3 Expense, 4 Salary. */

@@ -7,10 +7,10 @@ import type { InvoiceModel } from "../../models/invoice_model";
 import type { LoanModel } from "../../models/loan_model";
 import type { SalaryModel } from "../../models/salary_model";
 import type { StoreItemModel } from "../../models/store_item_model";
-import { EXPENSE_LEFT_OUT, INCOME_LEFT_OUT } from "../../providers/slices/book_sums";
+import { EXPENSE_LEFT_OUT, INCOME_LEFT_OUT } from "../../rules/book_sums";
+import type { TransferHalves } from "../../rules/transfer_pair";
 import { parseDateText } from "../../utils/dates";
 import { monthNumber } from "../../utils/months";
-import type { TransferHalves } from "../../utils/transfer_pair";
 
 export const DEFAULT_CASH = "default_cash";
 

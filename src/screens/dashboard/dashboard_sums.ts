@@ -13,11 +13,11 @@ import {
   fils,
   INCOME_LEFT_OUT,
   type MoneySums,
-} from "../../providers/slices/book_sums";
-import { findRows } from "../../services/list_order";
-import { TRANSFER, tieTransferHalves } from "../../utils/transfer_pair";
-import { computeCashFlow } from "../shared/report_cash_flow";
-import type { ReportRange, ReportRecords } from "../shared/report_compute";
+} from "../../rules/book_sums";
+import { computeCashFlow } from "../../rules/report_cash_flow";
+import type { ReportRange, ReportRecords } from "../../rules/report_compute";
+import { TRANSFER, tieTransferHalves } from "../../rules/transfer_pair";
+import { findRows } from "../../utils/list_order";
 import { type BalanceIndex, BalanceTrend } from "./balance_trend";
 import type { CashFlowIndex, CashFlowLists } from "./cash_flow";
 import { CashFlow } from "./cash_flow";

@@ -10,8 +10,8 @@ import { cssColor, palette } from "../../core/themes";
 import { MediaService } from "../../services/media_service";
 import { dayText, formatDate, parseDateText, readDayText } from "../../utils/dates";
 import { css, tint } from "../../widgets/list_widgets";
+import { pickAndStoreAttachment } from "../../widgets/media/pick_attachment";
 import { useNavigator } from "../../widgets/navigator";
-import { pickAndStoreAttachment } from "../shared/pick_attachment";
 import { ORANGE, RED, TEAL } from "./employee_dialogs";
 import { expiryBadge, expiryText } from "./employee_documents";
 

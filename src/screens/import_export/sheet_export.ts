@@ -5,8 +5,8 @@ import type { InvoiceItem, InvoiceModel } from "../../models/invoice_model";
 import type { LpoModel } from "../../models/lpo_model";
 import type { QuotationModel } from "../../models/quotation_model";
 import type { SalaryModel } from "../../models/salary_model";
+import { documentFigures } from "../../rules/invoice_figures";
 import { formatDate } from "../../utils/dates";
-import { documentFigures } from "../../utils/invoice_figures";
 import type { AccountRef } from "./sheet_import";
 import { exampleRow, instructions, type ModuleName, templateColumns } from "./sheet_modules";
 

@@ -6,9 +6,9 @@ import { LpoModel } from "../../models/lpo_model";
 import { QuotationModel } from "../../models/quotation_model";
 import type { ColumnMap } from "../../models/record_fields";
 import { SalaryModel } from "../../models/salary_model";
+import { type AmountErrors, amountErrors, docTotals } from "../../rules/doc_totals";
 import type { TableName } from "../../services/database_service";
 import { utcSlashDayText } from "../../utils/dates";
-import { type AmountErrors, amountErrors, docTotals } from "../../utils/doc_totals";
 import { AMOUNT_TOO_LARGE, parseAmount, roundMoney, withinBound } from "../../utils/money";
 import { columnLetter, isModuleName, type ModuleName, numberKey, templateColumns } from "./sheet_modules";
 

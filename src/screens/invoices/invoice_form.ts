@@ -1,7 +1,7 @@
 import type { ClientModel } from "../../models/client_model";
 import { InvoiceItem, InvoiceModel } from "../../models/invoice_model";
-import { type AmountErrors, amountErrors, type DocTotals, docTotals } from "../../utils/doc_totals";
-import { documentFigures } from "../../utils/invoice_figures";
+import { type AmountErrors, amountErrors, type DocTotals, docTotals } from "../../rules/doc_totals";
+import { documentFigures } from "../../rules/invoice_figures";
 import { readAmount, roundMoney } from "../../utils/money";
 import { PENDING } from "./invoice_look";
 

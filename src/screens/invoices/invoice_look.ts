@@ -1,6 +1,6 @@
 import { palette } from "../../core/themes";
 import type { InvoiceModel } from "../../models/invoice_model";
-import { PAID, PENDING, SUBMITTED } from "../../utils/invoice_figures";
+import { PAID, PENDING, SUBMITTED } from "../../rules/invoice_figures";
 
 export { PAID, PENDING, SUBMITTED };
 

@@ -4,7 +4,7 @@ import type { ClientModel } from "../../models/client_model";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { Platform } from "../../platform";
 import type { SaveOutcome } from "../../platform/launcher";
-import { documentFigures } from "../../utils/invoice_figures";
+import { documentFigures } from "../../rules/invoice_figures";
 import {
   amountRoom,
   fitCell,

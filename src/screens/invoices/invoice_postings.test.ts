@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { AccountModel } from "../../models/account_model";
 import { IncomeModel } from "../../models/income_model";
 import { InvoiceModel } from "../../models/invoice_model";
-import { documentFigures } from "../../utils/invoice_figures";
+import { documentFigures } from "../../rules/invoice_figures";
 import { type InvoicePlan, InvoicePostings, type PaymentInput, paymentIncomesOf } from "./invoice_postings";
 
 const accounts = [

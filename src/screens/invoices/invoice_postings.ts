@@ -1,7 +1,7 @@
 import type { AccountModel } from "../../models/account_model";
 import { IncomeModel } from "../../models/income_model";
 import { InvoiceModel } from "../../models/invoice_model";
-import { documentFigures, isInvoicePart } from "../../utils/invoice_figures";
+import { documentFigures, isInvoicePart } from "../../rules/invoice_figures";
 import { AMOUNT_TOO_LARGE, parseAmount, roundMoney, withinBound } from "../../utils/money";
 import { PAID_ID_PREFIX } from "../../utils/posting_ids";
 import { PAID, PENDING, SUBMITTED, statusDateText } from "./invoice_look";

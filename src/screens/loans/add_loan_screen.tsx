@@ -16,10 +16,10 @@ import { formatDate, startOfDay } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
 import { GroupedCategoryPicker } from "../../widgets/category_group_pickers";
 import { css, FilledInput, Look, PageBar, tint } from "../../widgets/entry_widgets";
+import { useAttachmentPick } from "../../widgets/media/use_attachment_pick";
 import { DatePickDialog } from "../../widgets/money_dialogs";
 import { AttachmentCard, LightForm } from "../../widgets/money_form_parts";
 import { formError, useEntryPage } from "../../widgets/use_entry_page";
-import { useAttachmentPick } from "../shared/use_attachment_pick";
 import {
   addPerson,
   GIVEN,

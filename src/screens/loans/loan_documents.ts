@@ -1,6 +1,6 @@
 import type { LoanModel } from "../../models/loan_model";
 import { openPdf, savePdf, sharePdf } from "../../utils/pdf";
-import { attachmentPages, defaultAttachmentSources } from "../shared/doc_attachment_pages";
+import { attachmentPages, defaultAttachmentSources } from "../../widgets/media/attachment_pages";
 import { loanFileName } from "./loan_ledger";
 import { buildLoanPdf } from "./loan_pdf";
 

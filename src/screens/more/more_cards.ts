@@ -1,4 +1,4 @@
-import type { RouteName } from "../routes";
+import type { RouteName } from "../../widgets/routes";
 
 export const DEFAULT_CARD_ORDER = [
   "Quotations",

@@ -56,8 +56,8 @@ import { activeAccountKey } from "../../utils/account_key";
 import { errorText } from "../../utils/error_text";
 import { css, SC, tint, useDialogs } from "../../widgets/light_page_ui";
 import { MessageBar } from "../../widgets/message_bar";
+import { routeBound } from "../../widgets/open_route";
 import { useNav } from "../../widgets/use_nav";
-import { routeBound } from "../shared/open_route";
 import { CARD_ROUTES, type CardId, DEFAULT_CARD_ORDER, MORE_CARD_ORDER_KEY, MoreCards } from "./more_cards";
 
 interface CardDef {

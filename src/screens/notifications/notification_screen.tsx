@@ -32,8 +32,8 @@ import { type ComponentType, useCallback, useEffect, useRef, useState } from "re
 import { AppTheme, cssColor, palette } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { type AppNotification, NotificationService, NotifType } from "../../services/notification_service";
+import { type RouteName, routeRegistry } from "../../widgets/routes";
 import { useNav } from "../../widgets/use_nav";
-import { type RouteName, routeRegistry } from "../routes";
 import { NotificationLogic as L, TYPE_LOOKS } from "./notification_logic";
 
 const c = AppTheme.css;

@@ -26,10 +26,10 @@ import { MediaService } from "../../services/media_service";
 import { errorText } from "../../utils/error_text";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { css, LightPage, PageBar, SC, SectionTitle, useShown } from "../../widgets/light_page_ui";
+import { MediaPickerSheet } from "../../widgets/media/media_picker_sheet";
+import { useImagePresent } from "../../widgets/media/use_image_present";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
-import { MediaPickerSheet } from "../shared/media_picker_sheet";
-import { useImagePresent } from "../shared/use_image_present";
 import { type ProfileErrors, type ProfileForm, profileKey, UserProfile } from "./user_profile";
 
 function activeId(): string {

@@ -3,9 +3,9 @@ import ArrowDownwardRounded from "@mui/icons-material/ArrowDownwardRounded";
 import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
 import { Box, Divider, Typography } from "@mui/material";
 import { useMemo } from "react";
+import { CF_IN, CF_OPTIONAL, CF_OUT, type CfTotals, computeCashFlow } from "../../rules/report_cash_flow";
+import type { ReportRecords } from "../../rules/report_compute";
 import { css, tint } from "../../widgets/light_page_ui";
-import { CF_IN, CF_OPTIONAL, CF_OUT, type CfTotals, computeCashFlow } from "../shared/report_cash_flow";
-import type { ReportRecords } from "../shared/report_compute";
 import { CardBox, ViewDetailsBtn } from "./report_cards";
 import { money, RC } from "./report_look";
 

@@ -13,9 +13,9 @@ import { Box, ButtonBase, Divider, Tooltip, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { Cell, Pie, PieChart, ResponsiveContainer } from "recharts";
 import { cssColor, palette } from "../../core/themes";
+import type { ReportBasis, ReportTotals } from "../../rules/report_compute";
 import { FitText } from "../../widgets/fit_text";
 import { css, tint } from "../../widgets/light_page_ui";
-import type { ReportBasis, ReportTotals } from "../shared/report_compute";
 import { money, money0, pieSlices, RC, shareOf } from "./report_look";
 
 export function CardBox({ children, testId }: { children: ReactNode; testId?: string }) {

@@ -6,11 +6,11 @@ import { Box, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useRef } from "react";
 import { cssColor, palette } from "../../core/themes";
+import { newestFirst } from "../../rules/report_cash_flow";
+import type { ReportDetailEntry } from "../../rules/report_compute";
 import { formatMoney } from "../../utils/money";
 import { FitText } from "../../widgets/fit_text";
 import { css, LightPage, PageBar, tint } from "../../widgets/light_page_ui";
-import { newestFirst } from "../shared/report_cash_flow";
-import type { ReportDetailEntry } from "../shared/report_compute";
 import { entryCount, groupColor, groupEntries, money0, RC } from "./report_look";
 
 export interface ReportDetailsParams {

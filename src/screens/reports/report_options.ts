@@ -1,8 +1,8 @@
 import type { CategoryModel } from "../../models/category_model";
 import type { ClientModel } from "../../models/client_model";
+import type { ReportRecords } from "../../rules/report_compute";
+import { classifyPostings } from "../../rules/report_postings";
 import { byCode } from "../../utils/code_order";
-import type { ReportRecords } from "../shared/report_compute";
-import { classifyPostings } from "../shared/report_postings";
 
 /** Container label → sorted distinct names of its categories; types without names left out, equal labels merged. */
 export function categoryContainers(

@@ -3,9 +3,9 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
+import { computeReport, ReportTotals } from "../../rules/report_compute";
+import { at, fixtureFirm, MARCH } from "../../rules/report_fixture.test_support";
 import { readPdfText } from "../../utils/pdf/pdf_text_reader";
-import { computeReport, ReportTotals } from "../shared/report_compute";
-import { at, fixtureFirm, MARCH } from "../shared/report_fixture.test_support";
 import { buildReportPdf, reportFileName } from "./report_pdf";
 
 const squash = (t: string) => t.replace(/\s+/g, "");

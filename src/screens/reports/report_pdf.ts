@@ -1,9 +1,9 @@
 import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
 import { cssColor, palette } from "../../core/themes";
+import type { ReportDetailEntry, ReportTotals } from "../../rules/report_compute";
 import { formatDate } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
 import { fitFontSize, keepTitlesWithNext, keepWithNext, pdfColor, pdfPage, renderPdf } from "../../utils/pdf";
-import type { ReportDetailEntry, ReportTotals } from "../shared/report_compute";
 
 export const PDF_SECTIONS = [
   ["vat", "VAT Summary"],

@@ -1,4 +1,4 @@
-import type { ReportBasis, ReportRange } from "../shared/report_compute";
+import type { ReportBasis, ReportRange } from "../../rules/report_compute";
 
 export const PERIODS = [
   ["today", "Today"],

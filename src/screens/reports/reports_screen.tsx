@@ -16,6 +16,14 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
+import { cashFlowDetails } from "../../rules/report_cash_flow";
+import {
+  computeReport,
+  type ReportDetailEntry,
+  type ReportRange,
+  type ReportRecords,
+  ReportTotals,
+} from "../../rules/report_compute";
 import { formatDate } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { openPdf, savePdf } from "../../utils/pdf";
@@ -24,14 +32,6 @@ import { css, LightPage, PageBar, tint } from "../../widgets/light_page_ui";
 import { ListProgress } from "../../widgets/list_progress";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNav } from "../../widgets/use_nav";
-import { cashFlowDetails } from "../shared/report_cash_flow";
-import {
-  computeReport,
-  type ReportDetailEntry,
-  type ReportRange,
-  type ReportRecords,
-  ReportTotals,
-} from "../shared/report_compute";
 import { CashFlowSection } from "./cash_flow_section";
 import {
   BasisToggleChip,

@@ -8,6 +8,7 @@ import { palette } from "../../core/themes";
 import { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { EmployeeModel } from "../../models/employee_model";
 import { useApp } from "../../providers/use_app";
+import { fixed, readNum, SalaryForm } from "../../rules/salary_calc";
 import { dayText, readDayText } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { AMOUNT_TOO_LARGE, withinBound } from "../../utils/money";
@@ -16,7 +17,6 @@ import { DateField } from "../../widgets/date_field";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
-import { fixed, readNum, SalaryForm } from "./salary_calc";
 import { SalaryCategoryPicker } from "./salary_category_picker";
 import { useLeaveGuard } from "./salary_dialogs";
 import {

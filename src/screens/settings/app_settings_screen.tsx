@@ -46,8 +46,8 @@ import {
   useShown,
 } from "../../widgets/light_page_ui";
 import { MessageBar } from "../../widgets/message_bar";
+import { openByName } from "../../widgets/open_route";
 import { useNav } from "../../widgets/use_nav";
-import { openByName } from "../shared/open_route";
 import { DeleteResultDialog, EraseTypeDialog } from "./app_settings_dialogs";
 import { Divider, Row, StatTile } from "./app_settings_rows";
 import { CurrencyBadge, CurrencyPickerDialog } from "./currency_picker";

@@ -1,6 +1,6 @@
 import type { SqliteConnection, SqlStatement } from "../../platform/sqlite";
+import { TRANSFER, type TransferRow, tieTransferHalves } from "../../rules/transfer_pair";
 import type { DeleteCloudRowsOptions } from "../../services/erase_service";
-import { TRANSFER, type TransferRow, tieTransferHalves } from "../../utils/transfer_pair";
 import { type DateFilter, type EraseModule, ErasePlan, type EraseTable, MIRRORS } from "./erase_plan";
 
 /** What the erase needs: the state object's erase road and the cloud deletes. */

@@ -17,11 +17,11 @@ import { MediaService } from "../../services/media_service";
 import { errorText } from "../../utils/error_text";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { Card, css, IconTile, SC, tint } from "../../widgets/light_page_ui";
+import { MediaIoRegistry } from "../../widgets/media/media_io";
+import { MediaPickerSheet } from "../../widgets/media/media_picker_sheet";
+import { useImagePresent } from "../../widgets/media/use_image_present";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
-import { MediaIoRegistry } from "../shared/media_io";
-import { MediaPickerSheet } from "../shared/media_picker_sheet";
-import { useImagePresent } from "../shared/use_image_present";
 
 /** Whether the view is still mounted. */
 function useAlive(): () => boolean {

@@ -16,9 +16,9 @@ import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { Card, css, LightPage, PageBar, SC, SectionTitle, tint, useShown } from "../../widgets/light_page_ui";
+import { useImagePresent } from "../../widgets/media/use_image_present";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
-import { useImagePresent } from "../shared/use_image_present";
 import { LetterheadTab, SignatureStampTab } from "./firm_image_tabs";
 
 function Field({

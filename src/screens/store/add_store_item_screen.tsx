@@ -14,9 +14,9 @@ import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { DateField } from "../../widgets/date_field";
 import { openDialog } from "../../widgets/dialog_frame";
 import { css, snack } from "../../widgets/list_widgets";
+import { MediaPickerSheet } from "../../widgets/media/media_picker_sheet";
 import { useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
-import { MediaPickerSheet } from "../shared/media_picker_sheet";
 import {
   type BatchForm,
   type BatchTexts,

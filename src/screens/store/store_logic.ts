@@ -1,6 +1,6 @@
 import { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
-import { batchValue } from "../../providers/stock_arithmetic";
+import { batchValue } from "../../rules/stock_arithmetic";
 import { formatDate, inDayRange } from "../../utils/dates";
 import { decimalText } from "../../utils/decimal_text";
 import { readAmount } from "../../utils/money";

@@ -11,11 +11,11 @@ import type { StoreUsageModel } from "../../models/store_usage_model";
 import { useApp } from "../../providers/use_app";
 import { decimalText } from "../../utils/decimal_text";
 import { errorText } from "../../utils/error_text";
+import { askNewCategory } from "../../widgets/add_category_dialog";
 import { DateField } from "../../widgets/date_field";
 import { css, snack, tint } from "../../widgets/list_widgets";
 import { useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
-import { askNewCategory } from "../shared/add_category_dialog";
 import {
   categoryGroups,
   editedUsage,

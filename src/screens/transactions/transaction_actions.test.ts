@@ -2,7 +2,7 @@ import { describe, expect, test } from "vitest";
 import { AccountModel } from "../../models/account_model";
 import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
-import { encodeNotes } from "../../utils/transfer_pair";
+import { encodeNotes } from "../../rules/transfer_pair";
 import {
   deleteRow,
   deleteSelected,

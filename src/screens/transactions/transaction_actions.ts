@@ -1,6 +1,6 @@
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
-import { editPartnerOf, expenseHalfOf, incomeHalfOf, TRANSFER } from "../../utils/transfer_pair";
+import { editPartnerOf, expenseHalfOf, incomeHalfOf, TRANSFER } from "../../rules/transfer_pair";
 import { type LedgerRow, rowKey, VAT_PAYMENT, VAT_REFUND } from "./transaction_controller";
 
 /** What the delete actions need of the state object. */

@@ -1,9 +1,9 @@
 import { format } from "date-fns";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
+import { TRANSFER } from "../../rules/transfer_pair";
 import { inDayRange } from "../../utils/dates";
 import { ADVANCE_EXPENSE_PREFIX, SALARY_EXPENSE_PREFIX } from "../../utils/posting_ids";
-import { TRANSFER } from "../../utils/transfer_pair";
 
 /** One income or expense in the merged lists; its key is also its selection key. */
 export type LedgerRow =

@@ -3,8 +3,8 @@ import { palette } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
+import { decodePair, TRANSFER, transferTitle } from "../../rules/transfer_pair";
 import { formatWhole } from "../../utils/money";
-import { decodePair, TRANSFER, transferTitle } from "../../utils/transfer_pair";
 import { type LedgerRow, rowKey, VAT_PAYMENT, VAT_REFUND } from "./transaction_controller";
 
 export const INCOME_COLOR = palette.income;

@@ -19,7 +19,7 @@ import { AppTheme, palette } from "../../core/themes";
 import { stripVat } from "../../utils/vat_tag";
 import { FitText } from "../../widgets/fit_text";
 import { MoneyLook } from "../../widgets/money_look";
-import { isPdfReference, referenceName } from "../shared/money_form";
+import { isPdfReference, referenceName } from "../money/money_form";
 import { detailsBadge, detailsNotes, type RowView, VAT_COLOR } from "./transaction_rows";
 
 const c = AppTheme.css;

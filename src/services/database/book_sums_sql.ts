@@ -1,5 +1,5 @@
-import { EXPENSE_LEFT_OUT, INCOME_LEFT_OUT } from "../../providers/slices/book_sums";
-import { PAIR_PREFIX, TRANSFER } from "../../utils/transfer_pair";
+import { EXPENSE_LEFT_OUT, INCOME_LEFT_OUT } from "../../rules/book_sums";
+import { PAIR_PREFIX, TRANSFER } from "../../rules/transfer_pair";
 
 /** The money tables summed by SQL, with their date column. */
 export const MONEY_DATE = { incomes: "income_date", expenses: "expense_date" } as const;

@@ -1,5 +1,6 @@
 import type { SqliteConnection, SqlRow, SqlValue } from "../../platform/sqlite";
 import { errorText } from "../../utils/error_text";
+import { type KeyedRow, type SortKey, setListKeys, setSortKey } from "../../utils/list_order";
 import { CREATE_IF_MISSING, isTableName, R0, type RowMap, type TableName, TE } from "../database_schema";
 import {
   type Add,
@@ -10,7 +11,6 @@ import {
   STORE_ITEM_GUARD_ADDS,
   tolerant,
 } from "../database_upgrades";
-import { type KeyedRow, type SortKey, setListKeys, setSortKey } from "../list_order";
 import { toSqlValue } from "../sql_value";
 import { DatabaseFile } from "./database_file";
 import {

@@ -1,0 +1,223 @@
+import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
+import BadgeRounded from "@mui/icons-material/BadgeRounded";
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
+import CancelRounded from "@mui/icons-material/CancelRounded";
+import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
+import DescriptionRounded from "@mui/icons-material/DescriptionRounded";
+import HourglassTopRounded from "@mui/icons-material/HourglassTopRounded";
+import ImageRounded from "@mui/icons-material/ImageRounded";
+import LocalShippingRounded from "@mui/icons-material/LocalShippingRounded";
+import NotesRounded from "@mui/icons-material/NotesRounded";
+import OpenInNewRounded from "@mui/icons-material/OpenInNewRounded";
+import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
+import PercentRounded from "@mui/icons-material/PercentRounded";
+import PersonRounded from "@mui/icons-material/PersonRounded";
+import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
+import PlaceRounded from "@mui/icons-material/PlaceRounded";
+import { Box, ButtonBase, Divider, Typography } from "@mui/material";
+import { palette } from "../../core/themes";
+import type { LpoModel } from "../../models/lpo_model";
+import { MediaService } from "../../services/media_service";
+import { formatDate } from "../../utils/dates";
+import { formatMoney } from "../../utils/money";
+import {
+  BottomSheet,
+  css,
+  DetailRow,
+  DocSheetHeader,
+  SectionTitle,
+  TermsSections,
+} from "../../widgets/list_widgets";
+import type { NavigatorStore } from "../../widgets/navigator";
+import { askStatus } from "./doc_dialogs";
+import { LPO_KIND } from "./doc_kinds";
+import { type DocListConfig, DocListScreen } from "./doc_list_screen";
+import { LPO_FLOW } from "./doc_status";
+import { LpoForm } from "./lpo_form";
+import { generateLpoPdf } from "./lpo_pdf";
+
+const TEAL = palette.brand;
+const GREEN = palette.income;
+const RED = palette.expense;
+const ORANGE = palette.warning;
+const BLUE = palette.info;
+
+export function lpoLook(status: string) {
+  if (status === "Approved") return { color: GREEN, icon: <CheckCircleRounded /> };
+  if (status === "Cancelled") return { color: RED, icon: <CancelRounded /> };
+  return { color: ORANGE, icon: <HourglassTopRounded /> };
+}
+
+function LpoSheet({ o, currency }: { o: LpoModel; currency: string }) {
+  const look = lpoLook(o.status);
+  const money = (n: number) => `${currency} ${formatMoney(n)}`;
+  const row = (icon: React.ReactNode, label: string, value: string, color = TEAL) => (
+    <DetailRow icon={icon} label={label} value={value} color={color} />
+  );
+  const ref = o.quotationAttachment;
+  return (
+    <BottomSheet label="LPO details" initial={0.7} max={0.95}>
+      <DocSheetHeader
+        icon={<LocalShippingRounded />}
+        color={TEAL}
+        number={o.lpoNumber}
+        party={o.vendorName}
+        total={money(o.total)}
+        status={o.status}
+        statusColor={look.color}
+      />
+      <Divider sx={{ mb: 1 }} />
+      {row(<CalendarMonthRounded />, "LPO Date", formatDate(o.lpoDate))}
+      {row(<LocalShippingRounded />, "Delivery Date", formatDate(o.deliveryDate))}
+      {o.projectLocation !== "" ? row(<PlaceRounded />, "Project Location", o.projectLocation) : null}
+      {row(<PaymentsRounded />, "Subtotal", money(o.subtotal))}
+      {o.taxRate > 0 ? row(<PercentRounded />, `Tax (${Math.round(o.taxRate)}%)`, money(o.taxAmount)) : null}
+      {row(<PaymentsRounded />, "Total", money(o.total))}
+      {ref !== "" ? (
+        <>
+          <SectionTitle color={BLUE}>Vendor Quotation</SectionTitle>
+          <ButtonBase
+            onClick={() => void MediaService.openAttachment(ref)}
+            sx={{
+              width: "100%",
+              justifyContent: "flex-start",
+              gap: 1,
+              p: 1.25,
+              borderRadius: "10px",
+              border: 1,
+              borderColor: "divider",
+            }}
+          >
+            {LpoForm.isImage(ref) ? (
+              <ImageRounded sx={{ color: css(BLUE) }} />
+            ) : (
+              <PictureAsPdfRounded sx={{ color: css(RED) }} />
+            )}
+            <Typography noWrap sx={{ flex: 1, textAlign: "left", fontSize: 14 }}>
+              {MediaService.displayName(ref)}
+            </Typography>
+            <OpenInNewRounded sx={{ fontSize: 18, color: "text.secondary" }} />
+          </ButtonBase>
+        </>
+      ) : null}
+      {o.status === "Approved" ? (
+        <>
+          <SectionTitle color={GREEN}>Approval Details</SectionTitle>
+          {o.approvedDate !== "" ? row(<CheckCircleRounded />, "Approved On", o.approvedDate, GREEN) : null}
+          {o.authorizedPerson !== ""
+            ? row(<BadgeRounded />, "Authorized By", o.authorizedPerson, GREEN)
+            : null}
+        </>
+      ) : null}
+      {o.status === "Cancelled" ? (
+        <>
+          <SectionTitle color={RED}>Cancellation Details</SectionTitle>
+          {o.cancelDate !== "" ? row(<CancelRounded />, "Cancelled On", o.cancelDate, RED) : null}
+          {o.cancelReason !== "" ? row(<DescriptionRounded />, "Reason", o.cancelReason, RED) : null}
+          {o.cancelNote !== "" ? row(<NotesRounded />, "Note", o.cancelNote, RED) : null}
+        </>
+      ) : null}
+      <TermsSections
+        notes={o.notes}
+        paymentTerms={o.paymentTerms}
+        color={TEAL}
+        icons={[<DescriptionRounded key="t" />, <PaymentsRounded key="p" />]}
+      />
+    </BottomSheet>
+  );
+}
+
+async function statusDialog(nav: NavigatorStore, o: LpoModel, status: string): Promise<LpoModel | null> {
+  if (status === "Approved") {
+    const a = await askStatus(nav, {
+      title: "Mark as Approved",
+      icon: <CheckCircleRounded />,
+      color: GREEN,
+      dateLabel: "Approved",
+      fields: [
+        {
+          key: "person",
+          hint: "Authorized person name",
+          lines: 1,
+          initial: o.authorizedPerson,
+          icon: <PersonRounded fontSize="small" />,
+        },
+      ],
+    });
+    return (
+      a && LpoForm.withStatus(o, "Approved", { approvedDate: a.date, authorizedPerson: a.values.person })
+    );
+  }
+  const a = await askStatus(nav, {
+    title: "Mark as Cancelled",
+    icon: <CancelRounded />,
+    color: RED,
+    dateLabel: "Cancelled",
+    fields: [
+      { key: "reason", hint: "Reason for cancellation *", lines: 3, initial: o.cancelReason },
+      { key: "note", hint: "Note (optional)", lines: 2, initial: o.cancelNote },
+    ],
+  });
+  return (
+    a &&
+    LpoForm.withStatus(o, "Cancelled", {
+      cancelDate: a.date,
+      cancelReason: a.values.reason,
+      cancelNote: a.values.note,
+    })
+  );
+}
+
+const CONFIG: DocListConfig<LpoModel> = {
+  title: "Purchase Orders (LPO)",
+  accent: TEAL,
+  barColor: TEAL,
+  flow: LPO_FLOW,
+  kind: LPO_KIND,
+  searchHint: "Search by LPO# or vendor...",
+  partyLabel: "Vendor",
+  attachmentChip: true,
+  emptyAll: "No LPOs yet",
+  emptyPlural: "LPOs",
+  emptyIcon: <LocalShippingRounded />,
+  fabLabel: "New LPO",
+  editLabel: "Edit LPO",
+  noun: "LPO",
+  singleDeleteTitle: "Delete LPO?",
+  shareOne: "LPO",
+  shareMany: "Purchase Orders",
+  fileFallback: "LPO",
+  statusAsDialog: true,
+  statusLook: lpoLook,
+  list: (app) => app.lpos,
+  total: (o) => o.total,
+  numberMark: (o) =>
+    o.quotationAttachment !== "" ? (
+      <AttachFileRounded sx={{ fontSize: 15, color: "text.secondary" }} />
+    ) : null,
+  cardLines: (o) =>
+    o.projectLocation !== "" ? (
+      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "text.secondary", minWidth: 0 }}>
+        <PlaceRounded sx={{ fontSize: 13 }} />
+        <Typography noWrap sx={{ fontSize: 12 }}>
+          {o.projectLocation}
+        </Typography>
+      </Box>
+    ) : null,
+  openForm: (nav, o) => nav.open("add_lpo", { order: o }),
+  pdf: (o, app) => generateLpoPdf(o, app),
+  remove: (app, id) => app.deleteLpo(id),
+  statusDialog,
+  firstStatus: (o) => LpoForm.withStatus(o, "Pending"),
+  update: (app, o) => app.updateLpo(o),
+  showDetails: (nav, o, app) => void nav.push(<LpoSheet o={o} currency={app.currency} />, { modal: true }),
+  attachment: {
+    label: "View Attachment",
+    open: (o) => void MediaService.openAttachment(o.quotationAttachment),
+  },
+};
+
+/** The purchase-order list, opened from the More tab. */
+export function LpoScreen() {
+  return <DocListScreen cfg={CONFIG} />;
+}

@@ -1,0 +1,81 @@
+import { describe, expect, it } from "vitest";
+import { InvoiceItem } from "../../models/invoice_model";
+import { QuotationModel } from "../../models/quotation_model";
+import { renderPdf } from "../../utils/pdf";
+import { layoutFaults } from "../../utils/pdf/pdf_text_reader";
+import { DocPdf } from "./doc_pdf";
+import { none, src, text } from "./doc_pdf.test_support";
+import { quotationPdfInput } from "./quotation_pdf";
+
+describe("quotation document", () => {
+  it("figures up to the amount bound stay whole on one line and inside the page", async () => {
+    const q = new QuotationModel({
+      quoteNumber: "QUO-26-0002",
+      clientId: "c1",
+      clientName: "Acme",
+      quoteDate: new Date(2026, 2, 5),
+      items: [
+        new InvoiceItem({ description: "Crane", qty: 1, rate: 185_000, amount: 185_000 }),
+        new InvoiceItem({ description: "Plant", qty: 1, rate: 12_345_678.9, amount: 12_345_678.9 }),
+        new InvoiceItem({
+          description: "Tower",
+          qty: 1,
+          rate: 999_999_999_999.99,
+          amount: 999_999_999_999.99,
+        }),
+      ],
+      subtotal: 999_999_999_999.99,
+      taxRate: 5,
+      taxAmount: 49_999_999_999.99,
+      discount: 0,
+      total: 999_999_999_999.99,
+    });
+    const bytes = await renderPdf(DocPdf.build(quotationPdfInput(q, src, none)));
+    const figures = ["185,000.00", "12,345,678.90", "999,999,999,999.99", "49,999,999,999.99"];
+    expect(await layoutFaults(bytes, ["Sr #", "Quantity", ...figures], 28)).toEqual([]);
+  });
+
+  it("prints the stored figures, the party's record, numbered terms and the business line", async () => {
+    const q = new QuotationModel({
+      quoteNumber: "QUO-26-0001",
+      clientId: "c1",
+      clientName: "Acme",
+      quoteDate: new Date(2026, 2, 5),
+      items: [
+        new InvoiceItem({ description: "Steel", qty: 3, rate: 1234.5, amount: 1000 }),
+        new InvoiceItem({ description: "Bolts", qty: 1.26, rate: 0, amount: 0 }),
+      ],
+      subtotal: 1000,
+      taxRate: 5,
+      taxAmount: 50,
+      discount: 100,
+      total: 950,
+      notes: "Line A\n\n  Line B  ",
+    });
+    const [page] = await text(DocPdf.build(quotationPdfInput(q, src, none)));
+    for (const t of [
+      "Test Co",
+      "Ref: QUO-26-0001",
+      "Date : 05/03/2026",
+      "Quotation",
+      "Company:",
+      "Dubai Marina",
+      "100200300400500",
+      "No,s",
+      "1.3",
+      "1,234.50",
+      "SUB Total",
+      "VAT 5 %",
+      "- 100.00",
+      "Total AED",
+      "950.00",
+      "Terms & Conditions:",
+      "1 Line A 2 Line B",
+      "System-generated via VARNO ERP",
+      "04 555 0000",
+      "Page 1 of 1",
+    ])
+      expect(page).toContain(t);
+    expect(page).not.toContain("Payment Terms:");
+  });
+});
