@@ -53,6 +53,7 @@ export function areaOf(path: string): string | null {
 export const AREA_MAY_IMPORT = [
   "src/screens/shared/",
   "src/widgets/",
+  "src/rules/",
   "src/utils/",
   "src/providers/",
   "src/models/",
@@ -67,6 +68,7 @@ export const KIT = [
   "src/widgets/",
   "src/utils/",
   "src/models/",
+  "src/rules/",
   "src/core/",
   "src/platform/",
   "src/services/",

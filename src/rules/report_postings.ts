@@ -1,8 +1,12 @@
 import type { AssetModel } from "../models/asset_model";
 import type { ExpenseModel } from "../models/expense_model";
 import type { IncomeModel } from "../models/income_model";
-import { LOAN_POSTING_PREFIX } from "../providers/slices/assets_loans_slice";
-import { ADVANCE_EXPENSE_PREFIX, PAID_ID_PREFIX, SALARY_EXPENSE_PREFIX } from "../utils/posting_ids";
+import {
+  ADVANCE_EXPENSE_PREFIX,
+  LOAN_POSTING_PREFIX,
+  PAID_ID_PREFIX,
+  SALARY_EXPENSE_PREFIX,
+} from "../utils/posting_ids";
 import { VAT_TAG_PATTERN } from "../utils/vat_tag";
 import { decodePair, TRANSFER, tieTransferHalves } from "./transfer_pair";
 

@@ -8,3 +8,6 @@ export const SALARY_EXPENSE_PREFIX = "sal_paid_";
 
 /** Prefix of the id of the expense an advance salary books. */
 export const ADVANCE_EXPENSE_PREFIX = "adv_";
+
+/** How a loan's postings are named: this prefix and the loan's id (an expense given, an income taken). */
+export const LOAN_POSTING_PREFIX = { given: "loan_given_", taken: "loan_taken_" } as const;

@@ -10,7 +10,7 @@ import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { Box, ButtonBase, createTheme, IconButton, ThemeProvider, Typography } from "@mui/material";
 import { type ComponentType, type ReactNode, useMemo } from "react";
 import { AppTheme, cssColor, palette } from "../core/themes";
-import { isPdfReference, referenceName } from "../screens/money/money_form";
+import { isPdfReference, referenceName } from "./media/attachment_refs";
 import { MoneyLook } from "./money_look";
 
 const c = AppTheme.css;

@@ -4,6 +4,7 @@ import type { IncomeModel } from "../../models/income_model";
 import type { LoanModel } from "../../models/loan_model";
 import { utcNowText } from "../../models/record_fields";
 import type { TableName, TxBuilder } from "../../services/database_service";
+import { LOAN_POSTING_PREFIX } from "../../utils/posting_ids";
 import type { SliceContext } from "./slice_context";
 
 /** An entry stored with its postings: old ones removed by id, the new one booked, in one transaction. */
@@ -20,9 +21,6 @@ export interface AssetChange extends PostingChange {
 export interface LoanChange extends PostingChange {
   loan: LoanModel;
 }
-
-/** How a loan's postings are named: this prefix and the loan's id (an expense given, an income taken). */
-export const LOAN_POSTING_PREFIX = { given: "loan_given_", taken: "loan_taken_" } as const;
 
 /** The posting ids a loan entry can have. */
 export function loanPostingIds(loanId: string): { given: string; taken: string } {

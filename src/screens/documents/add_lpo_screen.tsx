@@ -30,17 +30,10 @@ import { AttachOption } from "../../widgets/attach_option";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { css, snack } from "../../widgets/list_widgets";
 import { pickAndStoreAttachment } from "../../widgets/media/pick_attachment";
+import { useDocFormGuard } from "../../widgets/use_doc_form_guard";
 import { DateTile } from "./doc_dialogs";
 import { numberInput, readNumber } from "./doc_form";
-import {
-  Caption,
-  DocFormPage,
-  ItemsEditor,
-  PartySelect,
-  TextBlock,
-  useDocFormGuard,
-  useDocSave,
-} from "./doc_form_parts";
+import { Caption, DocFormPage, ItemsEditor, PartySelect, TextBlock, useDocSave } from "./doc_form_parts";
 import { LpoForm, type LpoFormState } from "./lpo_form";
 
 const TEAL = palette.brand;

@@ -7,6 +7,7 @@ import { useApp } from "../../providers/use_app";
 import { formatDate } from "../../utils/dates";
 import { pdfPlainAmount } from "../../utils/pdf";
 import { css, snack } from "../../widgets/list_widgets";
+import { useDocFormGuard } from "../../widgets/use_doc_form_guard";
 import { DateTile } from "./doc_dialogs";
 import {
   Caption,
@@ -15,7 +16,6 @@ import {
   NumField,
   PartySelect,
   TextBlock,
-  useDocFormGuard,
   useDocSave,
 } from "./doc_form_parts";
 import { QuotationForm, type QuotationFormState } from "./quotation_form";

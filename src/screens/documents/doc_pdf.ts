@@ -11,6 +11,7 @@ import {
   type PdfSignatures,
   type SignatureSettings,
 } from "../../utils/pdf_signature_helper";
+import type { DocAttachment } from "../../widgets/media/attachment_pages";
 import { DocForm } from "./doc_form";
 
 /** What the document PDFs read of the app state. */
@@ -23,17 +24,6 @@ export interface DocPdfSource extends SignatureSettings {
   letterheadPath: string;
   clients: readonly ClientModel[];
 }
-
-/** A picture ready for the writer, with its size in pixels. */
-export interface DocImage {
-  image: string;
-  width: number;
-  height: number;
-}
-
-/** Pages added after the document: rasterised PDF pages (full page each) or one picture page. */
-export type DocAttachment =
-  { kind: "pages"; pages: DocImage[] } | { kind: "picture"; image: DocImage } | null;
 
 /** Plain input of a quotation or purchase-order document. */
 export interface DocPdfInput {

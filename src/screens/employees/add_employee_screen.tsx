@@ -29,7 +29,7 @@ import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { openDialog } from "../../widgets/dialog_frame";
 import { css, snack, tint } from "../../widgets/list_widgets";
-import { useDocFormGuard, useSaveOnce } from "../documents/doc_form_parts";
+import { useDocFormGuard, useSaveOnce } from "../../widgets/use_doc_form_guard";
 import { DateBox, GREEN, RED, TEAL } from "./employee_dialogs";
 import { docText, type ExtraDoc } from "./employee_documents";
 import {

@@ -11,7 +11,7 @@ import {
   pdfTable,
   renderPdf,
 } from "../../utils/pdf";
-import type { DocAttachment } from "../documents/doc_pdf";
+import type { DocAttachment } from "../../widgets/media/attachment_pages";
 import { GIVEN, TAKEN } from "./loan_form";
 import { sortByDateAsc } from "./loan_ledger";
 

@@ -1,7 +1,6 @@
 import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
 import type { MoneyChange } from "../../providers/slices/transactions_slice";
-import { MediaService } from "../../services/media_service";
 import { AMOUNT_TOO_LARGE, readAmount, roundMoney, withinBound } from "../../utils/money";
 import { DEFAULT_VAT_RATE } from "../../utils/vat";
 import { notesWithVat, parseVat, stripVat } from "../../utils/vat_tag";
@@ -269,14 +268,4 @@ export function switchChange(
     { kind: "add", record: out },
     { kind: "delete", table, id: replaced.id },
   ];
-}
-
-/** Whether a reference names a PDF (any letter case). */
-export function isPdfReference(ref: string): boolean {
-  return ref.toLowerCase().endsWith(".pdf");
-}
-
-/** The name an attachment shows: the one given when attaching, else its file name. */
-export function referenceName(ref: string): string {
-  return MediaService.displayName(ref);
 }

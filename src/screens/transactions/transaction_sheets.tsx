@@ -18,8 +18,8 @@ import type { ComponentType } from "react";
 import { AppTheme, palette } from "../../core/themes";
 import { stripVat } from "../../utils/vat_tag";
 import { FitText } from "../../widgets/fit_text";
+import { isPdfReference, referenceName } from "../../widgets/media/attachment_refs";
 import { MoneyLook } from "../../widgets/money_look";
-import { isPdfReference, referenceName } from "../money/money_form";
 import { detailsBadge, detailsNotes, type RowView, VAT_COLOR } from "./transaction_rows";
 
 const c = AppTheme.css;

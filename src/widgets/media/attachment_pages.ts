@@ -1,8 +1,18 @@
 import { Platform } from "../../platform";
 import { defaultPdfRasteriser, type PdfRasteriser } from "../../platform/pdf_rasteriser";
-import type { DocAttachment, DocImage } from "../../screens/documents/doc_pdf";
 import { MediaService } from "../../services/media_service";
 import { pdfImageFromBytes } from "../../utils/pdf_signature_helper";
+
+/** A picture ready for the writer, with its size in pixels. */
+export interface DocImage {
+  image: string;
+  width: number;
+  height: number;
+}
+
+/** Pages added after the document: rasterised PDF pages (full page each) or one picture page. */
+export type DocAttachment =
+  { kind: "pages"; pages: DocImage[] } | { kind: "picture"; image: DocImage } | null;
 
 /** Where the vendor's quotation comes from; tests hand in their own. */
 export interface AttachmentSources {
