@@ -1,3 +1,7 @@
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { InvoiceItem, InvoiceModel } from "../../models/invoice_model";
 import { renderPdf } from "../../utils/pdf";
@@ -124,6 +128,47 @@ describe("invoice document", () => {
     for (const it of page.items) expect(it.x + it.width).toBeLessThanOrEqual(page.width - 23);
     // a figure that fits keeps its size
     expect(page.items.find((i) => i.str === "185000.00")!.size).toBe(10);
+  });
+
+  it("an Arabic line description and address that wrap read from their first line to their last", async () => {
+    const description =
+      "توريد وتركيب أبواب خشبية للمكاتب في الطابق الثالث مع الأقفال والمقابض حسب العرض المتفق عليه مع العميل";
+    const address = "مكتب 12 برج النور شارع الشيخ زايد بالقرب من محطة المترو دبي الإمارات العربية المتحدة";
+    const doc = InvoicePdfGenerator.build({
+      invoice: new InvoiceModel({
+        ...invoice,
+        clientAddress: address,
+        items: [new InvoiceItem({ description, qty: 1, rate: 1500, amount: 1500 })],
+      }),
+      businessName: "Test Co",
+      currency: "AED",
+      clientTrn: "",
+      firmTrn: "",
+      project: "",
+      letterhead: null,
+      signatures: new PdfSignatures(null, null),
+    });
+    const file = join(mkdtempSync(join(tmpdir(), "invoice-")), "arabic.pdf");
+    writeFileSync(file, await renderPdf(doc));
+    const lines = execFileSync("pdftotext", [file, "-"], { encoding: "utf8" })
+      .split("\n")
+      .map((l) => l.replace(/[\u200e\u200f\u202a-\u202e]/g, " ").trim());
+    // the reader goes across the page, cell by cell; a paragraph's lines are those made of its words
+    const sorted = (w: string[]) => [...w].sort().join(" ");
+    for (const paragraph of [description, address]) {
+      const words = paragraph.split(" ");
+      const own = lines
+        .map((l) => l.split(/\s+/).filter((w) => w !== ""))
+        .filter((l) => l.length > 1 && l.every((w) => words.includes(w)));
+      expect(own.length, paragraph).toBeGreaterThan(1);
+      // each of its lines holds the next words, from the first to the last
+      let taken = 0;
+      for (const line of own) {
+        expect(sorted(line), paragraph).toBe(sorted(words.slice(taken, taken + line.length)));
+        taken += line.length;
+      }
+      expect(taken).toBe(words.length);
+    }
   });
 
   it("a firm with a TRN writes a tax invoice; the reference shows as Ref #, the receiver signs", async () => {

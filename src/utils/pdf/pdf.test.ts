@@ -82,6 +82,52 @@ describe("documents", () => {
     for (const t of [...names, "البند", "تبن ثين"]) expect(lines).toContain(t);
   });
 
+  test("a long paragraph in Arabic, or in Arabic and Latin, reads from its first line to its last", async () => {
+    const arabic =
+      "توريد وتركيب أبواب خشبية للمكاتب في الطابق الثالث مع الأقفال والمقابض حسب العرض المتفق عليه مع العميل";
+    const mixed =
+      "تركيب 12 باب model X-200 في الطابق الثالث with brass locks والمقابض حسب العرض (رقم 45) for Al Noor";
+    const english =
+      "Supply and fitting of wooden doors for the offices on the third floor with locks and handles";
+    const paragraphs = [arabic, mixed, english];
+    const bytes = await renderPdf({
+      ...pdfPage({ size: "A4", margins: 30 }),
+      content: [
+        // an invoice line's description in a narrow column, then a note across the page
+        pdfTable({ columns: [{ header: "Description", width: 150 }], rows: [[arabic], [mixed], [english]] }),
+        { text: `${arabic} ${arabic}`, margin: [0, 20, 0, 0] },
+      ],
+    });
+    const file = join(mkdtempSync(join(tmpdir(), "pdf-")), "paragraphs.pdf");
+    writeFileSync(file, bytes);
+    // the reader marks direction changes; each mark stands between two words
+    const lines = execFileSync("pdftotext", [file, "-"], { encoding: "utf8" })
+      .split("\n")
+      .map((l) => l.replace(/[\u200e\u200f\u202a-\u202e]/g, " ").trim())
+      .filter((l) => l !== "" && l !== "Description");
+    // a bracket is drawn mirrored in right-to-left text and so reads back as the other one
+    const words = (t: string) => t.split(/[\s()]+/).filter((w) => w !== "");
+    const sorted = (a: string[]) => [...a].sort().join(" ");
+    // each line holds the next words of its paragraph, so the paragraph ends with its last line
+    let at = 0;
+    for (const p of [...paragraphs, `${arabic} ${arabic}`]) {
+      const want = words(p);
+      let taken = 0;
+      let count = 0;
+      while (taken < want.length) {
+        const line = words(lines[at] ?? "");
+        expect(sorted(line), `line ${at + 1} of: ${p}`).toBe(sorted(want.slice(taken, taken + line.length)));
+        taken += line.length;
+        at++;
+        count++;
+      }
+      expect(count, p).toBeGreaterThan(1);
+    }
+    expect(at).toBe(lines.length);
+    // a wholly Arabic line reads back as written
+    expect(lines[0]).toBe(words(arabic).slice(0, words(lines[0]).length).join(" "));
+  });
+
   test("the currency sign of SAR, OMR and QAR and emoji print with a family that has them", async () => {
     expect(
       ["\uFDFC", "\u2705", "\u{1F5D1}", "\u26A0"].map((t) => fontForCodePoint(t.codePointAt(0) ?? 0)),

@@ -24,72 +24,179 @@ export function needsBidi(text: string): boolean {
   return !PLAIN.test(text);
 }
 
+/** A piece in logical order with its embedding level, as the PDF writer breaks it into lines. */
+export interface PdfLogicalInline extends PdfInline {
+  /** The embedding level of its characters: odd is right to left. */
+  bidiLevel: number;
+  /** The level of the paragraph it belongs to. */
+  bidiPara: number;
+  /** One number per paragraph: pieces of different texts are never reordered together. */
+  bidiGroup: number;
+}
+
+let groups = 0;
+
 /**
- * Lays one line of mixed-direction text out in visual order, left to right, in pieces of one family
- * and one direction. A right-to-left piece with Arabic letters keeps its logical order (the font engine
- * shapes and reverses it); other right-to-left pieces are reversed here with mirrored brackets.
+ * One paragraph (no "\n") in logical order, in pieces of one family and one level; each space
+ * stands alone so each word can wrap on its own. Brackets at a right-to-left level are mirrored.
  */
-function orderLine(line: string): PdfInline[] {
+function logicalLine(line: string): PdfLogicalInline[] {
   if (line === "") return [];
   const b = engine();
   const embedding = b.getEmbeddingLevels(line);
   const { levels } = embedding;
-  const order = Array.from({ length: line.length }, (_, i) => i);
-  for (const [start, end] of b.getReorderSegments(line, embedding, 0, line.length - 1)) {
-    for (let i = start, j = end; i < j; i++, j--) {
-      const t = order[i];
-      order[i] = order[j];
-      order[j] = t;
-    }
-  }
-  const out: PdfInline[] = [];
-  let chars: string[] = [];
+  const para = embedding.paragraphs[0]?.level ?? 0;
+  const group = ++groups;
+  const out: PdfLogicalInline[] = [];
+  let chars = "";
   let font: PdfFontFamily = PDF_FONT;
-  let rtl = false;
-  let last = -2;
+  let level = -1;
   const flush = () => {
-    if (chars.length === 0) return;
-    let text = chars.join("");
-    if (RTL_SCRIPT.test(text)) text = [...chars].reverse().join("");
-    out.push(font === PDF_FONT ? { text } : { text, font });
-    chars = [];
+    if (chars === "") return;
+    out.push({
+      text: chars,
+      ...(font === PDF_FONT ? {} : { font }),
+      bidiLevel: level,
+      bidiPara: para,
+      bidiGroup: group,
+    });
+    chars = "";
   };
-  for (let k = 0; k < order.length; k++) {
-    const idx = order[k];
-    const code = line.charCodeAt(idx);
-    // a surrogate pair stays whole, in logical order
-    if (code >= 0xdc00 && code <= 0xdfff) continue;
-    let ch = line[idx];
-    let cp = code;
-    if (code >= 0xd800 && code <= 0xdbff && idx + 1 < line.length) {
-      ch = line.slice(idx, idx + 2);
-      cp = line.codePointAt(idx) ?? code;
-    }
-    const charRtl = (levels[idx] & 1) === 1;
+  for (let i = 0; i < line.length; i++) {
+    const cp = line.codePointAt(i) ?? 0;
+    let ch = String.fromCodePoint(cp);
+    const charLevel = levels[i];
     const charFont = fontForCodePoint(cp);
-    const follows = rtl ? idx === last - 1 || idx === last - 2 : idx === last + 1 || idx === last + 2;
-    if (charFont !== font || charRtl !== rtl || !follows || ch === " ") flush();
+    if (charFont !== font || charLevel !== level || ch === " ") flush();
     font = charFont;
-    rtl = charRtl;
-    last = idx;
-    if (charRtl && !RTL_SCRIPT.test(ch)) ch = b.getMirroredCharacter(ch) ?? ch;
-    chars.push(ch);
-    // spaces stand alone so each word can wrap on its own
+    level = charLevel;
+    if (charLevel & 1 && !RTL_SCRIPT.test(ch)) ch = b.getMirroredCharacter(ch) ?? ch;
+    chars += ch;
     if (ch === " ") flush();
+    // a surrogate pair stays whole
+    if (cp > 0xffff) i++;
   }
   flush();
   return out;
 }
 
+/** A piece of one line as the writer placed it: where it starts, how wide it is. */
+export interface PlacedInline {
+  text: string;
+  x: number;
+  width: number;
+  bidiLevel?: number;
+  bidiPara?: number;
+  bidiGroup?: number;
+}
+
+const BLANK = /^\s*$/;
+
 /**
- * A text as pieces for the PDF writer: each line in visual order, Arabic shaped by the font engine,
- * every character in a family that has it. Lines stay separated by "\n".
+ * The order in which the pieces of one line stand from left to right: within each paragraph's run
+ * of pieces, every run at a level or above is reversed, from the highest level down to the lowest
+ * odd one. Blank pieces that end the line take the paragraph's level.
+ */
+export function visualOrder<T extends Omit<PlacedInline, "x" | "width">>(pieces: readonly T[]): T[] {
+  const out: T[] = [];
+  let i = 0;
+  while (i < pieces.length) {
+    const group = pieces[i].bidiGroup;
+    let j = i + 1;
+    if (group !== undefined) while (j < pieces.length && pieces[j].bidiGroup === group) j++;
+    const run = pieces.slice(i, j);
+    if (group !== undefined) {
+      const levels = run.map((p) => p.bidiLevel ?? 0);
+      if (j === pieces.length) {
+        for (let k = run.length - 1; k >= 0 && BLANK.test(run[k].text); k--) levels[k] = run[k].bidiPara ?? 0;
+      }
+      const order = run.map((_, k) => k);
+      const high = Math.max(...levels);
+      const lowOdd = Math.min(...levels.map((l) => (l & 1 ? l : l + 1)));
+      for (let level = high; level >= lowOdd; level--) {
+        for (let k = 0; k < order.length; ) {
+          if (levels[order[k]] < level) {
+            k++;
+            continue;
+          }
+          let e = k;
+          while (e + 1 < order.length && levels[order[e + 1]] >= level) e++;
+          order.splice(k, e - k + 1, ...order.slice(k, e + 1).reverse());
+          k = e + 1;
+        }
+      }
+      out.push(...order.map((k) => run[k]));
+    } else out.push(...run);
+    i = j;
+  }
+  return out;
+}
+
+/**
+ * The text a piece is drawn with: a right-to-left piece without Arabic letters is reversed here
+ * (the font engine reverses and shapes any piece holding Arabic letters itself).
+ */
+export function drawnText(piece: Omit<PlacedInline, "x" | "width">): string {
+  if (!((piece.bidiLevel ?? 0) & 1) || RTL_SCRIPT.test(piece.text)) return piece.text;
+  return [...piece.text].reverse().join("");
+}
+
+/**
+ * Lays one line as placed by the writer in logical order out for display: its pieces take their
+ * visual order from the line's start, each as wide as before. Blank pieces that end the line (cut
+ * from its width) stay past its end. Keeps the logical places, so laying a line out again gives the
+ * same result.
+ */
+export function layOutLine(line: PlacedInline[]): void {
+  type Kept = PlacedInline & { _logicalX?: number; _logicalText?: string };
+  const pieces = line as Kept[];
+  if (!pieces.some((p) => p.bidiGroup !== undefined)) return;
+  for (const p of pieces) {
+    p._logicalX ??= p.x;
+    p._logicalText ??= p.text;
+  }
+  let end = pieces.length;
+  while (end > 0 && BLANK.test(pieces[end - 1]._logicalText ?? "")) end--;
+  const logical = pieces.slice(0, end).map((p) => ({ ...p, text: p._logicalText ?? p.text, ref: p }));
+  let x = pieces[0]._logicalX ?? 0;
+  for (const v of visualOrder(logical)) {
+    v.ref.x = x;
+    v.ref.text = drawnText(v);
+    x += v.ref.width;
+  }
+  for (const p of pieces.slice(end)) {
+    p.x = x;
+    x += p.width;
+  }
+}
+
+/**
+ * A text as pieces for the PDF writer, in logical order with their levels: the writer breaks it into
+ * lines by its own measures, then each line is laid out for display (see {@link layOutLine}).
+ * Paragraphs stay separated by "\n".
+ */
+export function logicalInlines(text: string): PdfLogicalInline[] {
+  const out: PdfLogicalInline[] = [];
+  const lines = text.split("\n");
+  lines.forEach((line, i) => {
+    out.push(...logicalLine(line));
+    if (i < lines.length - 1) out.push({ text: "\n", bidiLevel: 0, bidiPara: 0, bidiGroup: 0 });
+  });
+  return out;
+}
+
+/**
+ * A text as pieces in visual order, each paragraph taken as one line: Arabic in logical order for
+ * the font engine to shape, every character in a family that has it. Lines stay separated by "\n".
  */
 export function bidiInlines(text: string): PdfInline[] {
   const out: PdfInline[] = [];
   const lines = text.split("\n");
   lines.forEach((line, i) => {
-    out.push(...orderLine(line));
+    for (const p of visualOrder(logicalLine(line))) {
+      const text = drawnText(p);
+      out.push(p.font ? { text, font: p.font } : { text });
+    }
     if (i < lines.length - 1) out.push({ text: "\n" });
   });
   return out;

@@ -1,5 +1,5 @@
 import type { Content, TDocumentDefinitions } from "pdfmake/interfaces";
-import { bidiInlines, needsBidi } from "./pdf_bidi";
+import { layOutLine, logicalInlines, needsBidi, type PlacedInline } from "./pdf_bidi";
 import {
   defaultFontBytes,
   type FontByteSource,
@@ -15,6 +15,7 @@ interface PdfWriter {
   setUrlAccessPolicy?(cb: (url: string) => boolean): void;
   setLocalAccessPolicy?(cb: (path: string) => boolean): void;
   createPdf(doc: TDocumentDefinitions): { getBuffer(): Promise<Uint8Array>; getStream(): Promise<unknown> };
+  progressCallback?: (this: unknown, progress: number) => void;
 }
 
 let writer: Promise<PdfWriter> | null = null;
@@ -33,9 +34,46 @@ function pdfWriter(): Promise<PdfWriter> {
     w.setUrlAccessPolicy?.(() => false);
     w.setLocalAccessPolicy?.(() => false);
     await codePerLetter(w);
+    await linesForDisplay(w);
     return w;
   });
   return writer;
+}
+
+interface LineRenderer {
+  renderLine(line: { inlines?: PlacedInline[] }, x: number, y: number): unknown;
+}
+
+const ORDERED = Symbol("visualLines");
+
+/**
+ * The writer breaks a text into lines in the order it is given, and draws each line's pieces left
+ * to right. Texts reach it in logical order (so a wrapped paragraph breaks from its first word on),
+ * and each line is laid out in visual order just before it is drawn.
+ */
+async function linesForDisplay(w: PdfWriter): Promise<void> {
+  let found: LineRenderer | null = null;
+  // the writer hands its progress to a callback called on the page drawer itself
+  w.progressCallback = function (this: unknown) {
+    found ??= this as LineRenderer;
+  };
+  const job = w.createPdf({
+    content: [{ canvas: [{ type: "line", x1: 0, y1: 0, x2: 1, y2: 0 }] }],
+  });
+  w.progressCallback = undefined;
+  await job.getStream();
+  const drawer = found as LineRenderer | null;
+  if (!drawer) throw new Error("the PDF writer drew no page");
+  let proto = Object.getPrototypeOf(drawer) as LineRenderer | null;
+  while (proto && !Object.hasOwn(proto, "renderLine")) proto = Object.getPrototypeOf(proto);
+  if (!proto || (proto.renderLine as { [ORDERED]?: boolean })[ORDERED]) return;
+  const plain = proto.renderLine;
+  const renderLine = function (this: LineRenderer, line: { inlines?: PlacedInline[] }, x: number, y: number) {
+    if (line?.inlines) layOutLine(line.inlines);
+    return plain.call(this, line, x, y);
+  };
+  (renderLine as { [ORDERED]?: boolean })[ORDERED] = true;
+  proto.renderLine = renderLine;
 }
 
 interface Glyph {
@@ -191,7 +229,7 @@ function prepare(content: unknown, used: Set<PdfFontFamily>): unknown {
 }
 
 function pieces(text: string, used: Set<PdfFontFamily>): PdfInlineNode[] {
-  return bidiInlines(text).map((p) => {
+  return logicalInlines(text).map((p) => {
     if (p.font) used.add(p.font);
     return p;
   });
