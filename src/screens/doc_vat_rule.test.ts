@@ -182,6 +182,7 @@ describe("one totals rule for quotations, orders, invoices and the import", () =
           project: "",
           letterhead: null,
           signatures: new PdfSignatures(null, null),
+          invoices: [],
         }),
       ),
     );

@@ -5,7 +5,7 @@ import type { InvoiceItem, InvoiceModel } from "../../models/invoice_model";
 import type { LpoModel } from "../../models/lpo_model";
 import type { QuotationModel } from "../../models/quotation_model";
 import type { SalaryModel } from "../../models/salary_model";
-import { documentFigures } from "../../rules/invoice_figures";
+import { wholeFigures } from "../../rules/invoice_figures";
 import { formatDate } from "../../utils/dates";
 import type { AccountRef } from "./sheet_import";
 import { exampleRow, instructions, type ModuleName, templateColumns } from "./sheet_modules";
@@ -66,7 +66,7 @@ export function exportRows(module: ModuleName, data: ExportData): string[][] {
             to,
             fixed(v.taxRate, 1),
             // the lines are the whole invoice's, also on its parts, and so is the discount
-            fixed(documentFigures(v).discount),
+            fixed(wholeFigures(v).discount),
             v.notes,
             v.paymentMethod,
             v.paymentAccount,

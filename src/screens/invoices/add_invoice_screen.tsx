@@ -24,6 +24,7 @@ import { errorText } from "../../utils/error_text";
 import { askConfirm } from "../../widgets/list_widgets";
 import { MessageBar } from "../../widgets/message_bar";
 import { useBackHandler, useNavigator, useRouteId, useUnsavedWork } from "../../widgets/navigator";
+import { InvoiceActions } from "./invoice_actions";
 import { blankItem, InvoiceForm, type InvoiceFormState } from "./invoice_form";
 import { Card, CategorySubPicker, DateTile, ItemRow, PURPLE, SumRow } from "./invoice_form_parts";
 import { fixed2, plainDecimal, RED, TEAL } from "./invoice_look";
@@ -34,7 +35,7 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
   const app = useApp();
   const nav = useNavigator();
   const routeId = useRouteId();
-  const [s, setS] = useState<InvoiceFormState>(() => InvoiceForm.initial(invoice));
+  const [s, setS] = useState<InvoiceFormState>(() => InvoiceForm.initial(invoice, new Date(), app.invoices));
   const [saving, setSaving] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -98,7 +99,7 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
         now: new Date(),
       });
       if (isNew) await app.addInvoice(model);
-      else await app.updateInvoice(model);
+      else await InvoiceActions.saveEdit(app, s, s.client, invoice);
       if (!mounted.current) return;
       close();
       MessageBar.success(isNew ? `✅ Invoice created! ${cur} ${fixed2(model.total)}` : "✅ Invoice updated!");

@@ -1,5 +1,8 @@
+import type { ClientModel } from "../../models/client_model";
 import type { InvoiceModel } from "../../models/invoice_model";
 import type { AppProvider } from "../../providers/app_provider";
+import { isInvoicePart } from "../../rules/invoice_figures";
+import { InvoiceForm, type InvoiceFormState } from "./invoice_form";
 import { type InvoicePlan, InvoicePostings, type PaymentInput } from "./invoice_postings";
 
 /** Stores a plan in one transaction; resolves once stored, and a failure stores nothing. */
@@ -9,6 +12,25 @@ function apply(app: AppProvider, plan: InvoicePlan): Promise<void> {
 
 /** The invoice status moves, each written as a whole before it is reported. */
 export const InvoiceActions = {
+  /**
+   * An edit saved: a part of an invoice paid in parts rewrites every part in one transaction,
+   * any other invoice is stored alone.
+   */
+  async saveEdit(
+    app: AppProvider,
+    s: InvoiceFormState,
+    client: ClientModel,
+    invoice: InvoiceModel,
+  ): Promise<void> {
+    if (!isInvoicePart(invoice)) {
+      return app.updateInvoice(
+        InvoiceForm.toModel(s, client, invoice, { id: "", number: "", now: new Date() }),
+      );
+    }
+    const parts = InvoiceForm.partsOnSave(s, client, invoice, app.invoices);
+    await apply(app, { invoices: parts, addIncomes: [], deleteIncomeIds: [] });
+  },
+
   pay(app: AppProvider, invoice: InvoiceModel, input: PaymentInput): Promise<void> {
     const plan = InvoicePostings.payment(invoice, input, {
       accounts: app.accounts,

@@ -176,22 +176,28 @@ describe("editing what is left of an invoice paid in part", () => {
     { accounts: [], incomes: [], now: new Date(2026, 2, 2), uuid: () => "copy" },
   );
   const [copy, rest] = plan.invoices;
-  const save = (s: InvoiceFormState) =>
-    InvoiceForm.toModel(s, client, rest, { id: "", number: "", now: new Date() });
+  const save = (s: InvoiceFormState) => InvoiceForm.partsOnSave(s, client, rest, [copy, rest]);
 
   it("changes the part by what the whole invoice changed, and the paid shares stay", () => {
-    const s = { ...InvoiceForm.initial(rest), client };
+    const s = { ...InvoiceForm.initial(rest, new Date(), [copy, rest]), client };
     expect([s.discountText, s.paid]).toEqual(["50.00", 400]);
-    const raised = save({ ...s, items: [{ ...s.items[0], rate: 1200 }] });
+    const [raised, paidCopy] = save({ ...s, items: [{ ...s.items[0], rate: 1200 }] });
     // 1,200 − 50 + 57.50 = 1,207.50 in all, of which 400 was paid
-    expect([raised.originalTotal, raised.total, raised.paidBefore]).toEqual([1207.5, 807.5, 400]);
-    // what the paid copy took of each figure is what the whole lost to it
+    expect([raised.originalTotal, raised.total]).toEqual([1207.5, 807.5]);
+    // the paid copy keeps what it took of each figure and shows the edited invoice
+    expect([paidCopy.id, paidCopy.total, paidCopy.subtotal, paidCopy.originalTotal]).toEqual([
+      copy.id,
+      400,
+      copy.subtotal,
+      1207.5,
+    ]);
+    expect(paidCopy.items.map((it) => it.rate)).toEqual([1200]);
     expect(roundMoney(raised.subtotal + copy.subtotal)).toBe(1200);
     expect(roundMoney(raised.taxAmount + copy.taxAmount)).toBe(57.5);
     expect(roundMoney(raised.discount + copy.discount)).toBe(50);
-    expect(InvoiceForm.validate({ ...s, items: [{ ...s.items[0], rate: 300 }] }).total).toBe(
-      "The total cannot be less than the amount already paid",
-    );
+    const lowered = { ...s, items: [{ ...s.items[0], rate: 300 }] };
+    expect(InvoiceForm.validate(lowered).total).toBe("The total cannot be less than the amount already paid");
+    expect(() => save(lowered)).toThrow("The total cannot be less than the amount already paid");
   });
 
   it("an invoice stored before parts carried the whole is edited as it stands", () => {

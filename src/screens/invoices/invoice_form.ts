@@ -1,7 +1,7 @@
 import type { ClientModel } from "../../models/client_model";
 import { InvoiceItem, InvoiceModel } from "../../models/invoice_model";
 import { type AmountErrors, amountErrors, type DocTotals, docTotals } from "../../rules/doc_totals";
-import { documentFigures } from "../../rules/invoice_figures";
+import { documentFigures, PAID, partsOf } from "../../rules/invoice_figures";
 import { readAmount, roundMoney } from "../../utils/money";
 import { PENDING } from "./invoice_look";
 
@@ -60,8 +60,15 @@ function itemFrom(it: InvoiceItem, from: Date | null, to: Date | null): FormItem
 
 /** Invoice form defaults, logic and the record a save writes. */
 export const InvoiceForm = {
-  /** The form for a new invoice, or filled from the invoice being edited. */
-  initial(invoice: InvoiceModel | null, now: Date = new Date()): InvoiceFormState {
+  /**
+   * The form for a new invoice, or filled from the invoice being edited; `invoices` holds the other
+   * parts of one paid in parts.
+   */
+  initial(
+    invoice: InvoiceModel | null,
+    now: Date = new Date(),
+    invoices: readonly InvoiceModel[] = [],
+  ): InvoiceFormState {
     if (invoice === null) {
       return {
         client: null,
@@ -85,8 +92,8 @@ export const InvoiceForm = {
         it.workToDate ?? (i === 0 ? invoice.workToDate : null),
       ),
     );
-    // a part of an invoice paid in parts is edited as the whole invoice, less what was paid
-    const whole = documentFigures(invoice);
+    // a part of an invoice paid in parts is edited as the whole invoice, less what its parts paid
+    const whole = documentFigures(invoice, invoices);
     return {
       client: null,
       category: invoice.invoiceNature !== "" ? invoice.invoiceNature : invoice.machineNumber,
@@ -134,7 +141,7 @@ export const InvoiceForm = {
   validate(s: InvoiceFormState): InvoiceFormErrors {
     const e: InvoiceFormErrors = amountErrors(s.items, InvoiceForm.totals(s));
     const b = InvoiceForm.balance(s);
-    if (b !== null && b.due < 0) e.total = "The total cannot be less than the amount already paid";
+    if (b !== null && b.due < 0) e.total = LESS_THAN_PAID;
     return s.client === null ? { client: "Please select a client", ...e } : e;
   },
 
@@ -164,7 +171,8 @@ export const InvoiceForm = {
 
   /**
    * The record a save writes. An edit starts from the stored invoice and changes only the fields
-   * the form edits, so payment, submission and revert details stay.
+   * the form edits, so payment, submission and revert details stay. A part of an invoice paid in
+   * parts is saved through {@link InvoiceForm.partsOnSave}.
    */
   toModel(
     s: InvoiceFormState,
@@ -172,11 +180,25 @@ export const InvoiceForm = {
     base: InvoiceModel | null,
     fresh: { id: string; number: string; now: Date },
   ): InvoiceModel {
+    const fields = InvoiceForm.fields(s, client);
+    if (base !== null) return Object.assign(new InvoiceModel({ ...base }), fields);
+    return new InvoiceModel({
+      ...fields,
+      id: fresh.id,
+      invoiceNumber: fresh.number,
+      status: PENDING,
+      paidAmount: 0,
+      createdAt: fresh.now,
+    });
+  },
+
+  /** The fields of an invoice the form edits, its figures worked out from the lines. */
+  fields(s: InvoiceFormState, client: ClientModel) {
     const first = s.items[0] ?? null;
     const from = first?.from ?? null;
     const to = first?.to ?? null;
     const t = InvoiceForm.totals(s);
-    const fields = {
+    return {
       clientId: client.id,
       clientName: client.name,
       clientPhone: client.phone,
@@ -198,30 +220,76 @@ export const InvoiceForm = {
       receiverName: s.reference.trim(),
       isSynced: false,
     };
-    const b = InvoiceForm.balance(s);
-    if (base !== null && b !== null) {
-      // the part is due the rest; the shares that went to the paid parts stay as they were
-      const whole = documentFigures(base);
-      const own = (now: number, then: number, mine: number) => roundMoney(now - (then - mine));
-      return Object.assign(new InvoiceModel({ ...base }), fields, {
-        subtotal: own(t.subtotal, whole.subtotal, base.subtotal),
-        taxAmount: own(t.taxAmount, whole.taxAmount, base.taxAmount),
-        discount: own(t.discount, whole.discount, base.discount),
-        total: b.due,
-        originalSubtotal: t.subtotal,
-        originalTaxAmount: t.taxAmount,
-        originalDiscount: t.discount,
-        originalTotal: t.total,
+  },
+
+  /**
+   * An edit of a part of an invoice paid in parts, written to every part at once: each takes the
+   * edited lines and whole figures; a part marked Paid keeps its own received share, and the rest
+   * of the invoice (total less what was paid) is shared among the unpaid parts in proportion to
+   * what each was due. Throws when the total falls below what was paid.
+   */
+  partsOnSave(
+    s: InvoiceFormState,
+    client: ClientModel,
+    base: InvoiceModel,
+    invoices: readonly InvoiceModel[],
+  ): InvoiceModel[] {
+    const fields = InvoiceForm.fields(s, client);
+    const parts = partsOf(base, invoices);
+    const paid = parts.filter((p) => p.status === PAID);
+    const open = parts.filter((p) => p.status !== PAID);
+    const sum = (list: readonly InvoiceModel[], k: Share) => roundMoney(list.reduce((a, p) => a + p[k], 0));
+    if (fields.total < sum(paid, "total")) throw new Error(LESS_THAN_PAID);
+    if (open.length === 0) throw new Error("Every part of this invoice is paid");
+    const weights = open.map((p) => Math.max(0, p.total));
+    const shares = new Map<string, Record<Share, number>>();
+    const split = SHARES.map((k) => allot(roundMoney(fields[k] - sum(paid, k)), weights));
+    open.forEach((p, i) => {
+      shares.set(p.id, {
+        subtotal: split[0][i],
+        taxAmount: split[1][i],
+        discount: split[2][i],
+        total: split[3][i],
       });
-    }
-    if (base !== null) return Object.assign(new InvoiceModel({ ...base }), fields);
-    return new InvoiceModel({
-      ...fields,
-      id: fresh.id,
-      invoiceNumber: fresh.number,
-      status: PENDING,
-      paidAmount: 0,
-      createdAt: fresh.now,
+    });
+    const whole = {
+      originalSubtotal: fields.subtotal,
+      originalTaxAmount: fields.taxAmount,
+      originalDiscount: fields.discount,
+      originalTotal: fields.total,
+    };
+    return parts.map((p) => {
+      const own = shares.get(p.id) ?? {
+        subtotal: p.subtotal,
+        taxAmount: p.taxAmount,
+        discount: p.discount,
+        total: p.total,
+      };
+      const next = Object.assign(new InvoiceModel({ ...p }), fields, whole, own);
+      // a receipt copy keeps its own number
+      next.invoiceNumber = p.invoiceNumber;
+      return next;
     });
   },
 };
+
+type Share = "subtotal" | "taxAmount" | "discount" | "total";
+const SHARES: readonly Share[] = ["subtotal", "taxAmount", "discount", "total"];
+
+/** Shown when an edit would bill less than the parts already paid. */
+export const LESS_THAN_PAID = "The total cannot be less than the amount already paid";
+
+/** `amount` in shares of the weights, each to fils, the last taking what rounding leaves. */
+function allot(amount: number, weights: readonly number[]): number[] {
+  const all = weights.reduce((a, w) => a + w, 0);
+  const w = all > 0 ? weights : weights.map((_, i) => (i === 0 ? 1 : 0));
+  const total = all > 0 ? all : 1;
+  const out: number[] = [];
+  let given = 0;
+  w.forEach((x, i) => {
+    const v = i === w.length - 1 ? roundMoney(amount - given) : roundMoney((amount * x) / total);
+    out.push(v);
+    given = roundMoney(given + v);
+  });
+  return out;
+}

@@ -17,7 +17,7 @@ import { InvoicePdfGenerator } from "./invoice_pdf";
 const client = new ClientModel({ id: "c1", name: "Acme Trading", type: "customer" });
 const NOW = new Date(2026, 2, 10, 9, 0);
 
-async function pageOf(inv: InvoiceModel): Promise<string> {
+async function pageOf(inv: InvoiceModel, invoices: readonly InvoiceModel[]): Promise<string> {
   const doc = InvoicePdfGenerator.build({
     invoice: inv,
     businessName: "Test Co",
@@ -27,6 +27,7 @@ async function pageOf(inv: InvoiceModel): Promise<string> {
     project: inv.notes,
     letterhead: null,
     signatures: new PdfSignatures(null, null),
+    invoices,
   });
   const [page] = await readPdfText(await renderPdf(doc));
   return page;
@@ -97,12 +98,13 @@ describe("an invoice paid in parts", () => {
     expect(byNumber(app, "INV-26-0001")).toMatchObject({ status: "Pending", total: 2307.5 });
 
     // the form shows the whole invoice and what is left of it; changing only the project keeps it
-    const form = { ...InvoiceForm.initial(byNumber(app, "INV-26-0001")), project: "Tower B" };
+    const form = {
+      ...InvoiceForm.initial(byNumber(app, "INV-26-0001"), NOW, app.invoices),
+      project: "Tower B",
+    };
     expect(InvoiceForm.totals(form)).toMatchObject({ subtotal: 3150, taxAmount: 157.5, total: 3307.5 });
     expect(InvoiceForm.balance(form)).toEqual({ paid: 1000, due: 2307.5 });
-    await app.updateInvoice(
-      InvoiceForm.toModel(form, client, byNumber(app, "INV-26-0001"), { id: "", number: "", now: NOW }),
-    );
+    await InvoiceActions.saveEdit(app, form, client, byNumber(app, "INV-26-0001"));
     await h.idle();
     const rest = byNumber(app, "INV-26-0001");
     expect([rest.notes, rest.status, rest.total, rest.subtotal, rest.taxAmount]).toEqual([
@@ -123,7 +125,7 @@ describe("an invoice paid in parts", () => {
 
     // both documents: the lines, their sum, the whole invoice, what was paid and what is due
     for (const inv of [copy, rest]) {
-      const page = await pageOf(inv);
+      const page = await pageOf(inv, app.invoices);
       for (const piece of [
         "1500.00 3000.00",
         "1.5 100.00 150.00",
@@ -149,10 +151,139 @@ describe("an invoice paid in parts", () => {
       taxText: "",
     });
     await h.idle();
-    const page = await pageOf(byNumber(app, "INV-26-0001"));
+    const page = await pageOf(byNumber(app, "INV-26-0001"), app.invoices);
     expect(page).toContain("Amount paid 3307.50");
     expect(page).toContain("Balance due AED 0.00");
     expect(app.incomes.map((i) => i.amount).sort()).toEqual([1000, 2307.5]);
+  });
+
+  /** 3,150.00 paid in three parts: 1,000 and 800 as parts, then the 1,350 left in full. */
+  async function paidInThree(app: AppProvider, taxText = "0"): Promise<void> {
+    const form = {
+      ...InvoiceForm.initial(null, NOW),
+      taxText,
+      items: [
+        { ...blankItem(), description: "Crane hire", qty: 2, rate: 1500 },
+        { ...blankItem(), description: "Operator", qty: 1.5, rate: 100 },
+      ],
+    };
+    await app.addInvoice(
+      InvoiceForm.toModel(form, client, null, { id: "inv-3", number: "INV-26-0003", now: NOW }),
+    );
+    await h.idle();
+    for (const [partial, amountText] of [
+      [true, "1000"],
+      [true, "800"],
+      [false, ""],
+    ] as const) {
+      await InvoiceActions.pay(app, byNumber(app, "INV-26-0003"), {
+        date: NOW,
+        method: "Cash",
+        accountId: null,
+        partial,
+        amountText,
+        taxText: "",
+      });
+      await h.idle();
+    }
+  }
+
+  const partsOf3 = (app: AppProvider) =>
+    app.invoices.filter((i) => i.invoiceNumber.startsWith("INV-26-0003")).sort((a, b) => a.total - b.total);
+
+  it("paid and due follow the parts' statuses at the moment, on every part's PDF and form", async () => {
+    const app = await h.start();
+    await paidInThree(app);
+    expect(partsOf3(app).map((p) => [p.invoiceNumber, p.total, p.status])).toEqual([
+      ["INV-26-0003-P", 800, "Paid"],
+      ["INV-26-0003-P", 1000, "Paid"],
+      ["INV-26-0003", 1350, "Paid"],
+    ]);
+    // by hand: [paid parts] → paid, due
+    const steps: Array<[string, number, number]> = [
+      ["all three paid", 3150, 0],
+      ["1,000 reverted", 2150, 1000],
+      ["800 reverted too", 1350, 1800],
+      ["nothing paid", 0, 3150],
+    ];
+    for (const [i, [step, paid, due]] of steps.entries()) {
+      if (i > 0) {
+        const next = partsOf3(app).filter((p) => p.status === "Paid")[i === 1 ? 1 : 0];
+        await InvoiceActions.revertToPending(app, next, "wrong amount");
+        await h.idle();
+      }
+      for (const part of partsOf3(app)) {
+        const page = await pageOf(part, app.invoices);
+        expect(page, `${step}: ${part.total}`).toContain(`Amount paid ${paid.toFixed(2)}`);
+        expect(page, `${step}: ${part.total}`).toContain(`Balance due AED ${due.toFixed(2)}`);
+        const form = { ...InvoiceForm.initial(part, NOW, app.invoices), client };
+        expect(InvoiceForm.balance(form), step).toEqual({ paid, due });
+      }
+    }
+    // with nothing paid, an edit of any part may lower the invoice
+    const part = partsOf3(app)[0];
+    const form = { ...InvoiceForm.initial(part, NOW, app.invoices), client };
+    expect(InvoiceForm.validate({ ...form, items: form.items.slice(0, 1) })).toEqual({});
+    const r = report(app);
+    expect([r.invoiced, r.outstanding, r.collected]).toEqual([3150, 3150, 0]);
+  });
+
+  it("an edit of one part reaches every part at once; the unpaid rest is the total less what was paid", async () => {
+    const app = await h.start();
+    await paidInThree(app, "5");
+    // 3,307.50 in all: 1,000 and 800 paid, 1,507.50 left; the rest is reverted to be edited
+    const rest = byNumber(app, "INV-26-0003");
+    await InvoiceActions.revertToPending(app, rest, "client asked for more hours");
+    await h.idle();
+
+    // the crane rate goes from 1,500 to 1,600: 3,350 + 167.50 = 3,517.50, of which 1,800 paid
+    const form = { ...InvoiceForm.initial(byNumber(app, "INV-26-0003"), NOW, app.invoices), client };
+    form.items = form.items.map((it) => (it.rate === 1500 ? { ...it, rate: 1600 } : it));
+    expect(InvoiceForm.balance(form)).toEqual({ paid: 1800, due: 1717.5 });
+    await InvoiceActions.saveEdit(app, form, client, byNumber(app, "INV-26-0003"));
+    await h.idle();
+
+    const parts = partsOf3(app);
+    expect(parts.map((p) => [p.invoiceNumber, p.status, p.total])).toEqual([
+      ["INV-26-0003-P", "Paid", 800],
+      ["INV-26-0003-P", "Paid", 1000],
+      ["INV-26-0003", "Pending", 1717.5],
+    ]);
+    // the shares still add up to the whole invoice, figure by figure
+    const sum = (k: "subtotal" | "taxAmount" | "total") =>
+      Math.round(parts.reduce((a, p) => a + p[k], 0) * 100) / 100;
+    expect([sum("subtotal"), sum("taxAmount"), sum("total")]).toEqual([3350, 167.5, 3517.5]);
+    for (const part of parts) {
+      const page = await pageOf(part, app.invoices);
+      for (const piece of [
+        "1600.00 3200.00",
+        "SUB Total 3350.00",
+        "VAT 5% 167.50",
+        "Total Amount AED 3517.50",
+        "Amount paid 1800.00",
+        "Balance due AED 1717.50",
+      ]) {
+        expect(page, `${part.invoiceNumber} ${part.total}`).toContain(piece);
+      }
+    }
+    // stored as one invoice: every row holds the edited lines and whole figures
+    const rows = await h.rows(
+      "SELECT items, original_total FROM invoices WHERE invoice_number LIKE 'INV-26-0003%' ORDER BY total",
+    );
+    expect(rows.map((r) => r.original_total)).toEqual([3517.5, 3517.5, 3517.5]);
+    expect(new Set(rows.map((r) => r.items)).size).toBe(1);
+    const r = report(app);
+    expect([r.invoiced, r.outstanding]).toEqual([3517.5, 1717.5]);
+    expect(Math.round(r.sales * 100) / 100).toBe(3350);
+
+    // a total below the 1,800 paid is refused, and nothing is written
+    const low = { ...InvoiceForm.initial(byNumber(app, "INV-26-0003"), NOW, app.invoices), client };
+    low.items = low.items.slice(1);
+    expect(InvoiceForm.validate(low).total).toBe("The total cannot be less than the amount already paid");
+    await expect(InvoiceActions.saveEdit(app, low, client, byNumber(app, "INV-26-0003"))).rejects.toThrow(
+      "The total cannot be less than the amount already paid",
+    );
+    expect(partsOf3(app).map((p) => p.originalTotal)).toEqual([3517.5, 3517.5, 3517.5]);
   });
 
   it("exports the lines with the discount of the invoice they belong to", async () => {
@@ -208,7 +339,7 @@ describe("an invoice paid in parts", () => {
       "Omar Saleh",
     ]);
     expect(InvoiceForm.initial(submitted).reference).toBe("PO-7781");
-    const page = await pageOf(submitted);
+    const page = await pageOf(submitted, app.invoices);
     expect(page).toContain("Ref # PO-7781");
     expect(page).toContain("Omar Saleh");
     expect(page).not.toContain("Receiver Name");

@@ -61,6 +61,7 @@ describe("invoice document", () => {
       project: "Tower A",
       letterhead: null,
       signatures: new PdfSignatures(null, null),
+      invoices: [],
     });
     const [page, ...rest] = await readPdfText(await renderPdf(doc));
     expect(rest).toEqual([]);
@@ -117,6 +118,7 @@ describe("invoice document", () => {
       project: "",
       letterhead: null,
       signatures: new PdfSignatures(null, null),
+      invoices: [],
     });
     const [page] = await readPdfItems(await renderPdf(doc));
     const strs = page.items.map((i) => i.str);
@@ -147,6 +149,7 @@ describe("invoice document", () => {
       project: "",
       letterhead: null,
       signatures: new PdfSignatures(null, null),
+      invoices: [],
     });
     const file = join(mkdtempSync(join(tmpdir(), "invoice-")), "arabic.pdf");
     writeFileSync(file, await renderPdf(doc));
@@ -182,6 +185,7 @@ describe("invoice document", () => {
       project: "",
       letterhead: null,
       signatures: new PdfSignatures(null, null),
+      invoices: [],
     });
     const [page] = await readPdfText(await renderPdf(doc));
     expect(page.replace(/ /g, "")).toContain("TAX-INVOICE");
@@ -212,6 +216,7 @@ describe("invoice document", () => {
       project: "",
       letterhead: tiny,
       signatures: new PdfSignatures(img, img),
+      invoices: [],
     });
     const pages = await readPdfText(await renderPdf(doc));
     expect(pages).toHaveLength(1);

@@ -33,6 +33,8 @@ export interface InvoicePdfSource extends SignatureSettings {
   letterheadEnabled: boolean;
   letterheadPath: string;
   clients: readonly ClientModel[];
+  /** Every invoice, for the statuses of the other parts of one paid in parts. */
+  invoices: readonly InvoiceModel[];
 }
 
 /** Plain input of the document builder. */
@@ -45,6 +47,8 @@ export interface InvoicePdfInput {
   project: string;
   letterhead: Uint8Array | null;
   signatures: PdfSignatures;
+  /** Every invoice, for the statuses of the other parts of one paid in parts. */
+  invoices: readonly InvoiceModel[];
 }
 
 const ONES = [
@@ -147,7 +151,7 @@ export const InvoicePdfGenerator = {
   build(input: InvoicePdfInput): TDocumentDefinitions {
     const inv = input.invoice;
     // a part of an invoice paid in parts prints the whole invoice, then what was paid and is due
-    const fig = documentFigures(inv);
+    const fig = documentFigures(inv, input.invoices);
     const cur = input.currency;
     const title = input.firmTrn !== "" ? "TAX - INVOICE" : "INVOICE";
     const period =
@@ -331,6 +335,7 @@ export const InvoicePdfGenerator = {
         project: invoice.notes !== "" ? invoice.notes : projectName,
         letterhead,
         signatures,
+        invoices: src.invoices,
       }),
     );
   },

@@ -124,13 +124,15 @@ describe("recording payments", () => {
     ]);
     const copy = b.byNumber("INV-25-0007-P")[0];
     expect([copy.subtotal, copy.taxAmount, copy.discount]).toEqual([317.46, 14.29, 31.75]);
-    // every part's documents show the whole 945, what was paid by then and what was left
+    // every part's documents show the whole 945 and what the parts marked Paid hold now
     const whole = { subtotal: 1000, taxAmount: 45, discount: 100, total: 945 };
-    expect([...b.byNumber("INV-25-0007-P"), b.get("inv-1")].map(documentFigures)).toEqual([
-      { ...whole, paid: 300, due: 645 },
-      { ...whole, paid: 500.5, due: 444.5 },
-      { ...whole, paid: 945, due: 0 },
-    ]);
+    const parts = () => [...b.byNumber("INV-25-0007-P"), b.get("inv-1")];
+    const figures = () => parts().map((p) => documentFigures(p, b.invoices));
+    expect(figures()).toEqual(Array(3).fill({ ...whole, paid: 945, due: 0 }));
+    b.revert(copy.id);
+    expect(figures()).toEqual(Array(3).fill({ ...whole, paid: 645, due: 300 }));
+    for (const p of parts()) if (p.status === "Paid") b.revert(p.id);
+    expect(figures()).toEqual(Array(3).fill({ ...whole, paid: 0, due: 945 }));
   });
 
   it("reverting a copy removes only its own income; the remainder and the other copy keep theirs", () => {

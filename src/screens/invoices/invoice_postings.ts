@@ -1,7 +1,7 @@
 import type { AccountModel } from "../../models/account_model";
 import { IncomeModel } from "../../models/income_model";
 import { InvoiceModel } from "../../models/invoice_model";
-import { documentFigures, isInvoicePart } from "../../rules/invoice_figures";
+import { isInvoicePart, wholeFigures } from "../../rules/invoice_figures";
 import { AMOUNT_TOO_LARGE, parseAmount, roundMoney, withinBound } from "../../utils/money";
 import { PAID_ID_PREFIX } from "../../utils/posting_ids";
 import { PAID, PENDING, SUBMITTED, statusDateText } from "./invoice_look";
@@ -164,7 +164,7 @@ export const InvoicePostings = {
     }
 
     // both parts keep the whole invoice's lines and figures; a part paid again passes its own on
-    const whole = documentFigures(inv);
+    const whole = wholeFigures(inv);
     const original = {
       originalSubtotal: whole.subtotal,
       originalTaxAmount: whole.taxAmount,

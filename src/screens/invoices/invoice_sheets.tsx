@@ -181,7 +181,7 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
   const cats = categoryRows(inv, app);
   const hasClient = inv.clientPhone !== "" || inv.clientEmail !== "" || inv.clientAddress !== "";
   const showsSubmission = inv.status === SUBMITTED || inv.status === PAID;
-  const fig = documentFigures(inv);
+  const fig = documentFigures(inv, app.invoices);
   return (
     <Sheet label="Invoice details" height="75%">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2.5, pb: 1.5 }}>
