@@ -177,6 +177,16 @@ describe("privileges", () => {
     }
   });
 
+  it("gives every migration a version of its own", () => {
+    const names = readdirSync(join(import.meta.dirname, "..", "supabase", "migrations")).filter((f) =>
+      f.endsWith(".sql"),
+    );
+    const versions = names.map((f) => /^(\d{14})_[a-z0-9_]+\.sql$/.exec(f)?.[1] ?? `unreadable: ${f}`);
+    expect(versions.filter((v) => v.startsWith("unreadable"))).toEqual([]);
+    const shared = versions.filter((v, i) => versions.indexOf(v) !== i);
+    expect(shared).toEqual([]);
+  });
+
   it("applies the later migrations a second time without failing", async () => {
     const db = await PGlite.create();
     try {
