@@ -61,6 +61,20 @@ afterAll(async () => {
 
 describe("a firm with 200,000 records", () => {
   it("shows the right balance and cards, and every record once the lists are in", async () => {
+    // every text the totals show from the first paint on: a total not yet read is never a zero
+    await page.addInitScript(() => {
+      const seen = new Set<string>();
+      (window as unknown as { __totalsSeen: Set<string> }).__totalsSeen = seen;
+      const ids = ["balance-figure", "chip-Net Worth", "stat-Income", "stat-Expense"];
+      const note = () => {
+        for (const id of ids)
+          for (const el of document.querySelectorAll(`[data-testid="${id}"]`)) {
+            const loading = el.querySelector('[aria-label="Loading"]') !== null;
+            seen.add(`${id}: ${loading ? "loading" : el.textContent}`);
+          }
+      };
+      new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true });
+    });
     await openHome(page);
     const shown = (id: string) => page.getByTestId(id).filter({ visible: true }).textContent();
     // the figures drawn first (the lists may still be loading), then the same once they are in
@@ -73,6 +87,11 @@ describe("a firm with 200,000 records", () => {
       ),
     });
     await expect.poll(() => shown("balance-figure"), { timeout: 60_000 }).toBe(BALANCE);
+    const seen = await page.evaluate(() => [
+      ...(window as unknown as { __totalsSeen: Set<string> }).__totalsSeen,
+    ]);
+    expect(seen).toContain(`balance-figure: ${BALANCE}`);
+    expect(seen.filter((t) => t.endsWith(" 0.00"))).toEqual([]);
     const first = await figures();
     expect(first.income).toBe(INCOME);
     expect(first.expense).toBe(EXPENSE);

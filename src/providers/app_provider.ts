@@ -100,6 +100,14 @@ export class AppProvider extends ChangeNotifier {
   private _bigLoad: Promise<void> | null = null;
   private _progressShownAt = 0;
 
+  /**
+   * Whether the dashboard's totals can be drawn: the first view's lists and every table's sums are
+   * read. Until then a screen shows that they are loading, never a zero.
+   */
+  get figuresKnown(): boolean {
+    return this._state.firstViewLoaded && this._state.bookSums.known;
+  }
+
   constructor(deps: Partial<AppProviderDeps> = {}) {
     super();
     const d = { ...defaultServices(), ...deps };

@@ -197,6 +197,13 @@ export class BookSums {
   private readonly ahead = new Set<SumTable>();
   /** Per table, the latest claim to set its sums whole; an older claim's read is stale. */
   private readonly claims = { incomes: 0, expenses: 0, invoices: 0 };
+  /** Tables whose sums were set whole (by SQL or from the list) since the last clear. */
+  private readonly whole = new Set<SumTable>();
+
+  /** Whether every table's sums were set whole: until then a total is not known, not zero. */
+  get known(): boolean {
+    return this.whole.size === 3;
+  }
 
   /** Claims a table's sums for a whole read; answers the claim to hand to `holds`. */
   claim(table: SumTable): number {
@@ -235,6 +242,7 @@ export class BookSums {
     this.ahead.delete(table);
     this.clearTable(table);
     this.replace(table, [], list, (_, i) => listKeyAt(list, i));
+    this.whole.add(table);
   }
 
   /** Whether a change's old and new rows can move the sums (they are not newer than the list). */
@@ -254,12 +262,14 @@ export class BookSums {
     const side = this.side(table);
     for (const g of groups) side.addPart({ accountId: g.account, day: g.day, fils: g.fils, stat: g.stat }, 1);
     this.replace(table, [], transfers);
+    this.whole.add(table);
   }
 
   setInvoices(rows: readonly InvoiceModel[]): void {
     this.ahead.add("invoices");
     this.clearTable("invoices");
     this.replace("invoices", [], rows);
+    this.whole.add("invoices");
   }
 
   clearTable(table: SumTable): void {
@@ -271,6 +281,7 @@ export class BookSums {
   /** Empties every sum; reads under way are stale. */
   clear(): void {
     this.ahead.clear();
+    this.whole.clear();
     for (const t of ["incomes", "expenses", "invoices"] as const) {
       this.claim(t);
       this.clearTable(t);

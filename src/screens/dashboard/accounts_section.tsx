@@ -25,6 +25,7 @@ import { useLongPress } from "../../widgets/use_long_press";
 import { type AccountSums, type DefaultHoldings, DashboardFigures as F } from "./dashboard_figures";
 import { haptic, DashColors as K, signedMoney } from "./dashboard_look";
 import { DashboardSections, moveItem } from "./dashboard_sections";
+import { Figure } from "./pending_figure";
 
 const c = AppTheme.css;
 const o = AppTheme.withOpacity;
@@ -82,7 +83,7 @@ function AccountTile({
         </OneLine>
       </Box>
       <FitText size={12} sx={{ mt: "4px", fontWeight: 800, color: c(K.ink) }}>
-        {signedMoney(balance, currency)}
+        <Figure>{signedMoney(balance, currency)}</Figure>
       </FitText>
     </ButtonBase>
   );
@@ -204,7 +205,8 @@ function Tag({
   return (
     <Box sx={{ px: "6px", py: "1px", borderRadius: "6px", bgcolor: c(o(color, 10)) }}>
       <Typography noWrap sx={{ fontSize: 9, fontWeight: 700, color: c(color) }}>
-        {`${label}: ${signedMoney(value, currency)}`}
+        {`${label}: `}
+        <Figure>{signedMoney(value, currency)}</Figure>
       </Typography>
     </Box>
   );

@@ -4,6 +4,7 @@ import { AppTheme, palette } from "../../core/themes";
 import { formatMoney } from "../../utils/money";
 import { FitText } from "../../widgets/fit_text";
 import { DashColors as K, signedMoney } from "./dashboard_look";
+import { Figure } from "./pending_figure";
 
 const c = AppTheme.css;
 const o = AppTheme.withOpacity;
@@ -37,7 +38,7 @@ function BalChip({
         size={14}
         sx={{ fontWeight: 700, color: c(negative ? K.red : color) }}
       >
-        {signedMoney(value, currency)}
+        <Figure>{signedMoney(value, currency)}</Figure>
       </FitText>
     </Box>
   );
@@ -91,7 +92,7 @@ export function BalanceCard({
             lineHeight: 1.2,
           }}
         >
-          {figure}
+          <Figure>{figure}</Figure>
         </Typography>
       </Box>
       <Box sx={{ display: "flex", gap: "10px" }}>

@@ -1,6 +1,6 @@
 import AreaChartRounded from "@mui/icons-material/AreaChartRounded";
 import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
-import { useMemo, useState } from "react";
+import { useContext, useMemo, useState } from "react";
 import {
   Area,
   CartesianGrid,
@@ -17,6 +17,7 @@ import { formatWhole } from "../../utils/money";
 import { CashFlow, type CashFlowIndex, METRICS, type Metric } from "./cash_flow";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
 import { axisWidth, DashColors as K } from "./dashboard_look";
+import { FiguresKnown } from "./pending_figure";
 import { LegendDot, PeriodNav } from "./period_nav";
 
 const c = AppTheme.css;
@@ -30,6 +31,7 @@ function ticks(min: number, max: number, step: number): number[] {
 
 /** "Cash Flow Analysis": running totals of a metric over the chosen period. */
 export function DashboardCashFlowCard({ currency, index: ix }: { currency: string; index: CashFlowIndex }) {
+  const known = useContext(FiguresKnown);
   const [period, setPeriod] = useState<ChartPeriod>(() => ChartPeriods.initial());
   const [metric, setMetric] = useState<Metric>(0);
   const color = METRICS[metric].color;
@@ -62,9 +64,14 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
         <AreaChartRounded sx={{ color: c(color) }} />
         <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 700 }}>Cash Flow Analysis</Typography>
         <Box sx={{ textAlign: "right" }}>
-          {total === null ? (
+          {total === null || !known ? (
             // the period's rows are still being read
-            <CircularProgress data-testid="cash-flow-total-loading" size={15} sx={{ color: c(K.grey) }} />
+            <CircularProgress
+              data-testid="cash-flow-total-loading"
+              aria-label="Loading"
+              size={15}
+              sx={{ color: c(K.grey) }}
+            />
           ) : (
             <Typography
               data-testid="cash-flow-total"

@@ -61,6 +61,7 @@ import {
 } from "./dashboard_sections";
 import { LastRecords } from "./last_records";
 import { LastRecordsSection } from "./last_records_section";
+import { FiguresKnown } from "./pending_figure";
 import { AddMoreCard, StatsSection } from "./stats_section";
 import { TrendCard } from "./trend_card";
 import { useDashboardFigures } from "./use_dashboard_figures";
@@ -439,165 +440,173 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
   };
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c(K.page) }}>
-      <Box
-        component="header"
-        sx={{
-          height: 56,
-          flexShrink: 0,
-          bgcolor: c(K.teal),
-          display: "flex",
-          alignItems: "center",
-          px: 1.5,
-          gap: 1,
-        }}
-      >
+    <FiguresKnown value={f.known}>
+      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c(K.page) }}>
         <Box
-          className="varno-bar-brand"
-          sx={{ p: "5px", borderRadius: "8px", bgcolor: c(o(palette.white, 15)), display: "flex" }}
+          component="header"
+          sx={{
+            height: 56,
+            flexShrink: 0,
+            bgcolor: c(K.teal),
+            display: "flex",
+            alignItems: "center",
+            px: 1.5,
+            gap: 1,
+          }}
         >
-          <GridViewRounded sx={{ fontSize: 18, color: cssColor(palette.white) }} />
-        </Box>
-        <Typography
-          component="h1"
-          sx={{ flex: 1, fontSize: 17, fontWeight: 800, color: cssColor(palette.white), letterSpacing: 0.5 }}
-        >
-          VARNO ERP
-        </Typography>
-        {selected.size > 0 && (
-          <ButtonBase
-            data-testid="filter-chip"
-            onClick={() => setSelected(new Set())}
+          <Box
+            className="varno-bar-brand"
+            sx={{ p: "5px", borderRadius: "8px", bgcolor: c(o(palette.white, 15)), display: "flex" }}
+          >
+            <GridViewRounded sx={{ fontSize: 18, color: cssColor(palette.white) }} />
+          </Box>
+          <Typography
+            component="h1"
             sx={{
-              px: 1.2,
-              py: "3px",
-              gap: "4px",
-              borderRadius: "14px",
-              bgcolor: c(o(palette.white, 20)),
+              flex: 1,
+              fontSize: 17,
+              fontWeight: 800,
               color: cssColor(palette.white),
-              maxWidth: 160,
+              letterSpacing: 0.5,
             }}
           >
-            <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: cssColor(palette.white) }}>
-              {DashboardSections.selectionLabel(selected, f.accounts)}
-            </Typography>
-            <CloseRounded sx={{ fontSize: 14 }} />
-          </ButtonBase>
-        )}
-        {!app.isOnline && (
-          <Tooltip title="Offline — changes will sync when connected">
-            <Box
-              data-testid="dashboard-offline"
+            VARNO ERP
+          </Typography>
+          {selected.size > 0 && (
+            <ButtonBase
+              data-testid="filter-chip"
+              onClick={() => setSelected(new Set())}
               sx={{
-                position: "relative",
-                p: "6px",
-                borderRadius: "50%",
-                bgcolor: c(o(palette.deduction, 25)),
-                display: "flex",
+                px: 1.2,
+                py: "3px",
+                gap: "4px",
+                borderRadius: "14px",
+                bgcolor: c(o(palette.white, 20)),
+                color: cssColor(palette.white),
+                maxWidth: 160,
               }}
             >
-              <WifiRounded sx={{ fontSize: 18, color: c(palette.orangeSoft) }} />
-              <Box
-                component="svg"
-                viewBox="0 0 100 100"
-                sx={{ position: "absolute", inset: 6, width: 18, height: 18 }}
-              >
-                <line
-                  x1="15"
-                  y1="85"
-                  x2="85"
-                  y2="15"
-                  stroke={c(palette.orangeSoft)}
-                  strokeWidth="11"
-                  strokeLinecap="round"
-                />
-              </Box>
-            </Box>
-          </Tooltip>
-        )}
-        <ButtonBase
-          aria-label="Notifications"
-          onClick={async () => {
-            await nav.open("notifications", {});
-            void loadUnreadCount(app);
-          }}
-          sx={{
-            position: "relative",
-            p: "7px",
-            borderRadius: "50%",
-            bgcolor: c(o(palette.white, 15)),
-            mr: "4px",
-          }}
-        >
-          <NotificationsRounded sx={{ fontSize: 20, color: cssColor(palette.white) }} />
-          {unread > 0 && (
-            <Box
-              data-testid="bell-badge"
-              sx={{
-                position: "absolute",
-                top: -2,
-                right: -4,
-                minWidth: 16,
-                height: 16,
-                px: "3px",
-                borderRadius: "8px",
-                bgcolor: c(K.red),
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-              }}
-            >
-              <Typography
-                sx={{ fontSize: 10, fontWeight: 700, color: cssColor(palette.white), lineHeight: 1 }}
-              >
-                {unread}
+              <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: cssColor(palette.white) }}>
+                {DashboardSections.selectionLabel(selected, f.accounts)}
               </Typography>
+              <CloseRounded sx={{ fontSize: 14 }} />
+            </ButtonBase>
+          )}
+          {!app.isOnline && (
+            <Tooltip title="Offline — changes will sync when connected">
+              <Box
+                data-testid="dashboard-offline"
+                sx={{
+                  position: "relative",
+                  p: "6px",
+                  borderRadius: "50%",
+                  bgcolor: c(o(palette.deduction, 25)),
+                  display: "flex",
+                }}
+              >
+                <WifiRounded sx={{ fontSize: 18, color: c(palette.orangeSoft) }} />
+                <Box
+                  component="svg"
+                  viewBox="0 0 100 100"
+                  sx={{ position: "absolute", inset: 6, width: 18, height: 18 }}
+                >
+                  <line
+                    x1="15"
+                    y1="85"
+                    x2="85"
+                    y2="15"
+                    stroke={c(palette.orangeSoft)}
+                    strokeWidth="11"
+                    strokeLinecap="round"
+                  />
+                </Box>
+              </Box>
+            </Tooltip>
+          )}
+          <ButtonBase
+            aria-label="Notifications"
+            onClick={async () => {
+              await nav.open("notifications", {});
+              void loadUnreadCount(app);
+            }}
+            sx={{
+              position: "relative",
+              p: "7px",
+              borderRadius: "50%",
+              bgcolor: c(o(palette.white, 15)),
+              mr: "4px",
+            }}
+          >
+            <NotificationsRounded sx={{ fontSize: 20, color: cssColor(palette.white) }} />
+            {unread > 0 && (
+              <Box
+                data-testid="bell-badge"
+                sx={{
+                  position: "absolute",
+                  top: -2,
+                  right: -4,
+                  minWidth: 16,
+                  height: 16,
+                  px: "3px",
+                  borderRadius: "8px",
+                  bgcolor: c(K.red),
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                }}
+              >
+                <Typography
+                  sx={{ fontSize: 10, fontWeight: 700, color: cssColor(palette.white), lineHeight: 1 }}
+                >
+                  {unread}
+                </Typography>
+              </Box>
+            )}
+          </ButtonBase>
+        </Box>
+        <Box
+          ref={scroller}
+          data-testid="dashboard-scroll"
+          {...touch}
+          sx={{ flex: 1, overflow: "auto", position: "relative" }}
+        >
+          {(pull > 0 || pullBusy) && (
+            <Box
+              sx={{
+                display: "flex",
+                justifyContent: "center",
+                height: pullBusy ? 48 : pull,
+                alignItems: "center",
+              }}
+            >
+              <CircularProgress
+                size={22}
+                sx={{ color: c(K.teal) }}
+                variant={pullBusy || pull >= 70 ? "indeterminate" : "determinate"}
+                value={(pull / 70) * 100}
+              />
             </Box>
           )}
-        </ButtonBase>
-      </Box>
-      <Box
-        ref={scroller}
-        data-testid="dashboard-scroll"
-        {...touch}
-        sx={{ flex: 1, overflow: "auto", position: "relative" }}
-      >
-        {(pull > 0 || pullBusy) && (
-          <Box
-            sx={{
-              display: "flex",
-              justifyContent: "center",
-              height: pullBusy ? 48 : pull,
-              alignItems: "center",
-            }}
-          >
-            <CircularProgress
-              size={22}
-              sx={{ color: c(K.teal) }}
-              variant={pullBusy || pull >= 70 ? "indeterminate" : "determinate"}
-              value={(pull / 70) * 100}
-            />
+          <Box sx={{ p: "14px 14px 16px", maxWidth: 1100, mx: "auto" }}>
+            <DndContext
+              sensors={sensors}
+              collisionDetection={closestCenter}
+              modifiers={[vertical]}
+              onDragEnd={onSectionDrop}
+            >
+              <SortableContext items={shown} strategy={verticalListSortingStrategy}>
+                {shown.map((s) => (
+                  <DraggableSection key={s} id={s}>
+                    {section(s)}
+                  </DraggableSection>
+                ))}
+              </SortableContext>
+            </DndContext>
+            <Box sx={{ height: 100 }} />
           </Box>
-        )}
-        <Box sx={{ p: "14px 14px 16px", maxWidth: 1100, mx: "auto" }}>
-          <DndContext
-            sensors={sensors}
-            collisionDetection={closestCenter}
-            modifiers={[vertical]}
-            onDragEnd={onSectionDrop}
-          >
-            <SortableContext items={shown} strategy={verticalListSortingStrategy}>
-              {shown.map((s) => (
-                <DraggableSection key={s} id={s}>
-                  {section(s)}
-                </DraggableSection>
-              ))}
-            </SortableContext>
-          </DndContext>
-          <Box sx={{ height: 100 }} />
         </Box>
+        {dialog}
       </Box>
-      {dialog}
-    </Box>
+    </FiguresKnown>
   );
 }

@@ -18,6 +18,7 @@ import { FitText } from "../../widgets/fit_text";
 import { STATS } from "./dashboard_figures";
 import { DashColors as K, statMoney } from "./dashboard_look";
 import { DashboardSections } from "./dashboard_sections";
+import { Figure } from "./pending_figure";
 import { StatIcon } from "./stat_icon";
 
 const c = AppTheme.css;
@@ -46,7 +47,7 @@ function StatCard({ name, currency, value }: { name: string; currency: string; v
         </Typography>
       </Box>
       <FitText data-testid={`stat-${name}`} size={15} sx={{ fontWeight: 800, color: c(K.ink) }}>
-        {statMoney(value, currency)}
+        <Figure>{statMoney(value, currency)}</Figure>
       </FitText>
     </Box>
   );

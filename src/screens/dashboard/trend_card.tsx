@@ -10,6 +10,7 @@ import { FitText } from "../../widgets/fit_text";
 import { type BalanceIndex, BalanceTrend } from "./balance_trend";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
 import { axisWidth, DashColors as K, signedMoney } from "./dashboard_look";
+import { Figure } from "./pending_figure";
 import { LegendDot, PeriodNav } from "./period_nav";
 
 const c = AppTheme.css;
@@ -79,7 +80,7 @@ export function TrendCard({
         </Box>
         <Box sx={{ textAlign: "right" }}>
           <Typography sx={{ fontSize: 15, fontWeight: 800, color: closingColor }}>
-            {signedMoney(s.closing, currency)}
+            <Figure>{signedMoney(s.closing, currency)}</Figure>
           </Typography>
           <Typography sx={{ fontSize: 11, color: c(K.grey) }}>{ChartPeriods.label(period)}</Typography>
         </Box>
@@ -87,12 +88,12 @@ export function TrendCard({
       <Box sx={{ my: 1.2, p: 1.2, borderRadius: "12px", bgcolor: c(o(look.color, 8)) }}>
         <Typography sx={{ fontSize: 11, color: c(K.grey) }}>{look.name}</Typography>
         <FitText size={16} sx={{ fontWeight: 800, color: c(K.ink) }}>
-          {signedMoney(s.closing, currency)}
+          <Figure>{signedMoney(s.closing, currency)}</Figure>
         </FitText>
         <Box sx={{ display: "flex", alignItems: "center", gap: "2px", color: c(up ? look.color : K.red) }}>
           {up ? <NorthRounded sx={{ fontSize: 14 }} /> : <SouthRounded sx={{ fontSize: 14 }} />}
           <Typography sx={{ fontSize: 12, fontWeight: 700, color: "inherit" }}>
-            {BalanceTrend.changeText(s.change)}
+            <Figure>{BalanceTrend.changeText(s.change)}</Figure>
           </Typography>
         </Box>
       </Box>

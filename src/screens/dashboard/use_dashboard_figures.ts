@@ -104,6 +104,8 @@ export function useDashboardFigures(app: AppProvider, selected: ReadonlySet<stri
     [listsLoaded, newest, allIncomes, allExpenses, allInvoices, salaries, selected, accounts],
   );
   return {
+    /** Whether the totals are read (before, each shows that it is loading). */
+    known: app.figuresKnown,
     accounts,
     salaries,
     sums,
