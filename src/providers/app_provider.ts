@@ -17,6 +17,7 @@ import type { StoreUsageModel } from "../models/store_usage_model";
 import { Platform } from "../platform";
 import type { SqliteConnection } from "../platform/sqlite";
 import { DatabaseService, type TxBuilder } from "../services/database_service";
+import { ProfileSync } from "../services/profile_sync";
 import { activeAccountKey } from "../utils/account_key";
 import { errorText } from "../utils/error_text";
 import { AppMigrations } from "./app_migrations";
@@ -99,6 +100,7 @@ export class AppProvider extends ChangeNotifier {
   /** The read of the big lists under way, if any. */
   private _bigLoad: Promise<void> | null = null;
   private _progressShownAt = 0;
+  private readonly _stopProfileFollow: () => void;
 
   /**
    * Whether the dashboard's totals can be drawn: the first view's lists and every table's sums are
@@ -207,6 +209,11 @@ export class AppProvider extends ChangeNotifier {
     road.route(this._slices);
 
     this._loadSettings().catch((e) => this._log(`_loadSettings error: ${errorText(e)}`));
+    // a pulled profile reaches the screens at once, whichever road pulled it
+    this._stopProfileFollow = ProfileSync.onPulled((uid) => {
+      if (this.isDisposed || uid !== (Platform.settings.getString("active_user_id") ?? "")) return;
+      this._loadSettings().catch((e) => this._log(`_loadSettings error: ${errorText(e)}`));
+    });
     void this.loadAllData({ triggerPush: false });
     d.sync.loadDirtyRows().catch((e) => this._log(`SyncService.loadDirtyRows failed: ${errorText(e)}`));
     this._session.observeLifecycle();
@@ -255,8 +262,9 @@ export class AppProvider extends ChangeNotifier {
     return this._settingsSlice.load();
   }
 
-  saveSettings(profile: BusinessProfile): Promise<void> {
-    return this._settingsSlice.saveSettings(profile);
+  /** Stores the business profile's fields given; the others stay as they are. */
+  saveSettings(changes: Partial<BusinessProfile>): Promise<void> {
+    return this._settingsSlice.saveSettings(changes);
   }
   saveLetterhead(reference: string): Promise<void> {
     return this._settingsSlice.saveText("letterhead_path", reference);
@@ -305,6 +313,7 @@ export class AppProvider extends ChangeNotifier {
 
   override dispose(): void {
     if (this.isDisposed) return;
+    this._stopProfileFollow();
     this._session.dispose();
     this._cloud.dispose();
     this._steps.cancelAll();

@@ -8,6 +8,7 @@ import { LoanModel } from "../models/loan_model";
 import { Platform } from "../platform";
 import { FakeConnectivity } from "../platform/connectivity.node";
 import { FakeLifecycle } from "../platform/lifecycle.node";
+import { AuthService } from "../services/auth_service";
 import { RealtimeService } from "../services/realtime_service";
 import { Device, eventually, resetServices, TestCloud } from "../services/sync.test_support";
 import { SyncService } from "../services/sync_service";
@@ -61,8 +62,9 @@ async function cloudRows(d: Device, table: string): Promise<Record<string, unkno
   return data as Record<string, unknown>[];
 }
 
+/** The row of `id`; the profile row when `table` is "profiles". */
 async function cloudRow(d: Device, table: string, id: string): Promise<Record<string, unknown> | undefined> {
-  return (await cloudRows(d, table)).find((r) => r.id === id);
+  return (await cloudRows(d, table)).find((r) => table === "profiles" || r.id === id);
 }
 
 describe("the state object against the local backend", () => {
@@ -88,6 +90,47 @@ describe("the state object against the local backend", () => {
 
     const second = await device({ signInAs: first.d });
     await eventually(() => second.app.clients.some((c) => c.id === "c1"));
+  });
+
+  it("a password sign-in on a second device shows the firm's settings, and its save keeps the others", async () => {
+    const first = await device();
+    const firm = {
+      name: "Falcon Works",
+      address: "Office 4, Deira, Dubai",
+      currency: "SAR",
+      trn: "100200300400500",
+    };
+    await first.app.saveSettings(firm);
+    await eventually(async () => (await cloudRow(first.d, "profiles", ""))?.currency === "SAR");
+    first.app.dispose();
+
+    // the second device starts signed out, then signs in by password as the sign-in screen does
+    const d = new Device(cloud);
+    devices.push(d);
+    await d.run(async () => {});
+    Platform.set({ connectivity: new FakeConnectivity(true), lifecycle: new FakeLifecycle() });
+    const app = new AppProvider({ log: (l) => logs.push(l) });
+    apps.push(app);
+    expect(await AuthService.loginWithPassword(first.d.email, "secret-pass-1")).toBe(true);
+    d.userId = first.d.userId;
+    await app.reloadForActiveUser();
+    await eventually(() => SyncService.initialSyncDone && !SyncService.syncInProgress);
+    expect([app.businessName, app.businessAddress, app.currency, app.businessTrn]).toEqual([
+      firm.name,
+      firm.address,
+      firm.currency,
+      firm.trn,
+    ]);
+
+    // the business profile saves the one field typed there
+    await app.saveSettings({ phone: "+971 4 555 0100" });
+    await eventually(async () => (await cloudRow(d, "profiles", ""))?.business_phone === "+971 4 555 0100");
+    expect(await cloudRow(d, "profiles", "")).toMatchObject({
+      business_name: firm.name,
+      business_address: firm.address,
+      currency: "SAR",
+      business_trn: firm.trn,
+    });
   });
 
   it("back online, the sync pushes what was changed offline", async () => {

@@ -151,42 +151,59 @@ export class ProfileSync {
     await ProfileSync.settings.setString(ProfileSync.syncedKey(userId), state);
   }
 
+  /**
+   * Sends the profile row. A field goes up when it changed here since the profile was last sent
+   * or received, or when the cloud holds nothing for it (then with its default); any other field
+   * keeps the cloud's value, so a device that has not read a field never overwrites it.
+   */
   static async pushProfile(userId: string): Promise<void> {
     const backend = Platform.backend;
     const s = ProfileSync.settings;
     const sending = ProfileSync.localState(userId);
-    let meta = ProfileSync.categoriesMeta();
-    if (ProfileSync.localMetaIsEmpty()) {
-      // never wipe the cloud's categories from a device that has none
-      const { data, error } = await backend
-        .from("profiles")
-        .select("categories_meta")
-        .eq("user_id", userId)
-        .maybeSingle();
-      if (error) return;
-      const cloud = (data as Row | null)?.categories_meta;
-      if (isObject(cloud) && Object.keys(cloud).length > 0) meta = cloud;
-    }
-    const text = (member: string) => s.getString(ProfileSync.uKey(userId, member)) ?? "";
-    const flag = (member: string) => s.getBool(ProfileSync.uKey(userId, member)) ?? true;
+    const { data, error } = await backend.from("profiles").select("*").eq("user_id", userId).maybeSingle();
+    if (error) return;
+    const cloud: Row = isObject(data) ? data : {};
+    const synced = ProfileSync.syncedEntries(userId);
+    const changedHere = (key: string) =>
+      s.containsKey(key) && JSON.stringify(s.getEntry(key)) !== JSON.stringify(synced[key]);
     const row: Row = { user_id: userId };
-    for (const m of TEXT_MEMBERS) row[m] = text(m);
-    row.currency = text("currency") || "AED";
-    row.letterhead_path = text("letterhead_path");
-    row.letterhead_enabled = flag("letterhead_enabled");
-    row.signature_path = text("signature_path");
-    row.stamp_path = text("stamp_path");
-    row.signature_enabled = flag("signature_enabled");
-    row.stamp_enabled = flag("stamp_enabled");
-    for (const m of USER_MEMBERS) row[m] = text(m);
-    row.user_avatar_path = text("user_avatar_path");
+    const put = (column: string, key: string, value: () => unknown) => {
+      const held = cloud[column];
+      if (changedHere(key) || held === null || held === undefined) row[column] = value();
+    };
+    const own = (member: string) => ProfileSync.uKey(userId, member);
+    const text = (member: string) => s.getString(own(member)) ?? "";
+    const flag = (member: string) => s.getBool(own(member)) ?? true;
+    for (const m of TEXT_MEMBERS) put(m, own(m), () => text(m));
+    put("currency", own("currency"), () => text("currency") || "AED");
+    for (const m of ["letterhead_path", "signature_path", "stamp_path", ...USER_MEMBERS, "user_avatar_path"])
+      put(m, own(m), () => text(m));
+    for (const m of ["letterhead_enabled", "signature_enabled", "stamp_enabled"])
+      put(m, own(m), () => flag(m));
+    for (const [key, fallback] of PREFIXES) put(key, key, () => s.getString(key) ?? fallback);
+    put("doc_include_year", "doc_include_year", () => s.getBool("doc_include_year") ?? true);
+    let meta = ProfileSync.categoriesMeta();
+    // never wipe the cloud's categories from a device that has none
+    const cloudMeta = cloud.categories_meta;
+    if (ProfileSync.localMetaIsEmpty() && isObject(cloudMeta) && Object.keys(cloudMeta).length > 0)
+      meta = cloudMeta;
     row.categories_meta = meta;
-    for (const [key, fallback] of PREFIXES) row[key] = s.getString(key) ?? fallback;
-    row.doc_include_year = s.getBool("doc_include_year") ?? true;
     row.updated_at = new Date().toISOString();
-    const { error } = await backend.from("profiles").upsert(row, { onConflict: "user_id" });
-    if (error) throw new Error(error.message);
+    const { error: upsertError } = await backend.from("profiles").upsert(row, { onConflict: "user_id" });
+    if (upsertError) throw new Error(upsertError.message);
     await ProfileSync.markSynced(userId, sending);
+  }
+
+  /** The settings entries as the profile was last sent or received, by settings key. */
+  private static syncedEntries(userId: string): Row {
+    const text = ProfileSync.settings.getString(ProfileSync.syncedKey(userId));
+    if (text === null) return {};
+    try {
+      const parsed: unknown = JSON.parse(text);
+      return isObject(parsed) ? parsed : {};
+    } catch {
+      return {};
+    }
   }
 
   static async pullProfile(userId: string): Promise<void> {
@@ -199,8 +216,19 @@ export class ProfileSync {
     if (!isObject(data)) return;
     // a change made here wins over the cloud's row until it has been sent
     if (ProfileSync.hasPendingChange(userId)) return;
+    const before = ProfileSync.localState(userId);
     await ProfileSync.applyRow(userId, data);
-    await ProfileSync.markSynced(userId, ProfileSync.localState(userId));
+    const after = ProfileSync.localState(userId);
+    await ProfileSync.markSynced(userId, after);
+    if (after !== before) for (const heard of ProfileSync.listeners) heard(userId);
+  }
+
+  private static readonly listeners = new Set<(userId: string) => void>();
+
+  /** Calls `heard` each time a pulled profile row changed this device's settings; answers the stop. */
+  static onPulled(heard: (userId: string) => void): () => void {
+    ProfileSync.listeners.add(heard);
+    return () => ProfileSync.listeners.delete(heard);
   }
 
   private static async applyRow(userId: string, data: Row): Promise<void> {

@@ -748,6 +748,62 @@ describe("profile row", () => {
     expect(b.settings.getStringList("loan_persons")).toEqual(["Omar"]);
   });
 
+  it("a device sends only the fields it changed or read; the other device's fields stay in the cloud", async () => {
+    const a = await signedUpDevice();
+    const u = (k: string) => `u_${a.userId}_${k}`;
+    const firm: Record<string, string> = {
+      business_name: "Falcon Works",
+      business_address: "Office 4, Deira, Dubai",
+      business_trn: "100200300400500",
+      currency: "SAR",
+    };
+    for (const [k, v] of Object.entries(firm)) await a.settings.setString(u(k), v);
+    await a.settings.setBool(u("letterhead_enabled"), false);
+    await a.settings.setString("doc_prefix_invoice", "FW");
+    await a.run(async () => {
+      expect(await SyncService.push()).toBe(true);
+    });
+    const row = async () =>
+      (await a.client.from("profiles").select("*").eq("user_id", a.userId).single()).data as Record<
+        string,
+        unknown
+      >;
+
+    // B has not read the profile yet when it saves the firm's phone
+    const b = await newDevice();
+    await b.signInAs(a);
+    await b.settings.setString(u("business_phone"), "+971 4 555 0100");
+    await b.run(async () => {
+      expect(await SyncService.push()).toBe(true);
+    });
+    expect(await row()).toMatchObject({
+      ...firm,
+      business_phone: "+971 4 555 0100",
+      letterhead_enabled: false,
+      doc_prefix_invoice: "FW",
+    });
+
+    // B reads the profile; A then changes the TRN; B's next save of another field keeps A's TRN
+    await b.run(async () => {
+      expect(await SyncService.pull(), SyncService.lastError).toBe(true);
+    });
+    expect(b.settings.getString(u("currency"))).toBe("SAR");
+    await a.settings.setString(u("business_trn"), "100999888777666");
+    await a.run(async () => {
+      expect(await SyncService.push()).toBe(true);
+    });
+    await b.settings.setString(u("business_email"), "accounts@falcon.ae");
+    await b.run(async () => {
+      expect(await SyncService.push()).toBe(true);
+    });
+    expect(await row()).toMatchObject({
+      ...firm,
+      business_trn: "100999888777666",
+      business_phone: "+971 4 555 0100",
+      business_email: "accounts@falcon.ae",
+    });
+  });
+
   it("a device without category settings sends the cloud's categories back unchanged", async () => {
     const a = await signedUpDevice();
     const meta = { custom_cat_types: ["Tools"], cat_label_tools: "Tool" };

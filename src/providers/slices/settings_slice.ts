@@ -58,25 +58,27 @@ export class SettingsSlice {
     Object.assign(this.ctx.state, { ...SETTINGS_DEFAULTS, accountOrder: [] });
   }
 
-  async saveSettings({ name, phone, email, address, currency, trn }: BusinessProfile): Promise<void> {
+  /** Stores the fields given (the others stay as they are, so an untouched field is never sent). */
+  async saveSettings(changes: Partial<BusinessProfile>): Promise<void> {
     const store = this.ctx.settings;
     const activeId = await this.ctx.activeId();
     const s = this.ctx.state;
-    s.businessName = name;
-    s.businessPhone = phone;
-    s.businessEmail = email;
-    s.businessAddress = address;
-    s.currency = currency;
-    s.businessTrn = trn;
-    const pairs: Array<[string, string]> = [
-      ["business_name", name],
-      ["business_phone", phone],
-      ["business_email", email],
-      ["business_address", address],
-      ["currency", currency],
-      ["business_trn", trn],
-    ];
-    for (const [k, v] of pairs) await store.setString(this.ctx.userKey(activeId, k), v);
+    const fields = [
+      ["name", "business_name", "businessName"],
+      ["phone", "business_phone", "businessPhone"],
+      ["email", "business_email", "businessEmail"],
+      ["address", "business_address", "businessAddress"],
+      ["currency", "currency", "currency"],
+      ["trn", "business_trn", "businessTrn"],
+    ] as const;
+    for (const [field, , live] of fields) {
+      const v = changes[field];
+      if (v !== undefined) s[live] = v;
+    }
+    for (const [field, key] of fields) {
+      const v = changes[field];
+      if (v !== undefined) await store.setString(this.ctx.userKey(activeId, key), v);
+    }
     this.ctx.notify();
     this.ctx.schedulePush();
   }

@@ -76,15 +76,22 @@ export const UserProfile = {
     };
   },
 
-  /** Stores the trimmed texts, the photo as it is, and the set-up flag. */
+  /**
+   * Stores the trimmed texts, the photo as it is, and the set-up flag. A text left as it was (or
+   * left empty where nothing is stored) is not written, so it is not sent over the cloud's.
+   */
   async save(store: SettingsStore, activeId: string, f: ProfileForm): Promise<void> {
     const k = (name: string) => profileKey(activeId, name);
-    await store.setString(k("user_full_name"), f.fullName.trim());
-    await store.setString(k("user_email"), f.email.trim());
-    await store.setString(k("user_phone"), f.phone.trim());
-    await store.setString(k("user_designation"), f.designation.trim());
-    await store.setString(k("user_bio"), f.bio.trim());
-    await store.setString(k("user_avatar_path"), f.avatarPath);
+    const texts: Array<[string, string]> = [
+      ["user_full_name", f.fullName.trim()],
+      ["user_email", f.email.trim()],
+      ["user_phone", f.phone.trim()],
+      ["user_designation", f.designation.trim()],
+      ["user_bio", f.bio.trim()],
+      ["user_avatar_path", f.avatarPath],
+    ];
+    for (const [name, value] of texts)
+      if (value !== (store.getString(k(name)) ?? "")) await store.setString(k(name), value);
     await store.setBool(k(PROFILE_INITIALIZED_KEY), true);
   },
 };

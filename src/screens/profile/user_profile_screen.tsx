@@ -18,11 +18,12 @@ import {
   TextField,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
 import { Platform } from "../../platform";
 import { AuthService } from "../../services/auth_service";
 import { MediaService } from "../../services/media_service";
+import { ProfileSync } from "../../services/profile_sync";
 import { errorText } from "../../utils/error_text";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { css, LightPage, PageBar, SC, SectionTitle, useShown } from "../../widgets/light_page_ui";
@@ -85,6 +86,17 @@ export function UserProfileScreen() {
   useEffect(() => {
     void load();
   }, [load]);
+
+  // a profile pulled while the page is open shows at once, unless it is being edited
+  const editingNow = useRef(editing);
+  editingNow.current = editing;
+  useEffect(
+    () =>
+      ProfileSync.onPulled(() => {
+        if (shown() && !editingNow.current) void load();
+      }),
+    [load, shown],
+  );
 
   const save = async () => {
     const e = UserProfile.validate(form);

@@ -64,7 +64,7 @@ export function AppSettingsScreen() {
   const nav = useNav();
   const shown = useShown();
   const { dialogs, dialogHost } = useDialogs();
-  const [currency, setCurrency] = useState(() => app.currency);
+  const currency = app.currency;
   const [pinEnabled, setPinEnabled] = useState(false);
   const [bioAvailable, setBioAvailable] = useState(false);
   const [bioEnabled, setBioEnabled] = useState(false);
@@ -147,16 +147,8 @@ export function AppSettingsScreen() {
       null,
     );
     if (code === null || !shown()) return;
-    setCurrency(code);
     try {
-      await app.saveSettings({
-        name: app.businessName,
-        phone: app.businessPhone,
-        email: app.businessEmail,
-        address: app.businessAddress,
-        currency: code,
-        trn: app.businessTrn,
-      });
+      await app.saveSettings({ currency: code });
       if (shown()) MessageBar.info("Settings saved!");
     } catch (e) {
       if (shown()) MessageBar.error(`Could not save: ${errorText(e)}`);

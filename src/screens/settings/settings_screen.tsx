@@ -57,24 +57,29 @@ function Field({
   );
 }
 
+type FieldName = "name" | "trn" | "phone" | "email" | "address";
+
 /** The "Business Profile": the firm's details, letterhead, signature and stamp. */
 export function SettingsScreen() {
   const app = useApp();
   const nav = useNavigator();
   const shown = useShown();
   const [tab, setTab] = useState(0);
-  const [f, setF] = useState(() => ({
+  // only the fields typed here are saved; the others show the firm's settings as they arrive
+  const [edits, setEdits] = useState<Partial<Record<FieldName, string>>>({});
+  const live: Record<FieldName, string> = {
     name: app.businessName,
     trn: app.businessTrn,
     phone: app.businessPhone,
     email: app.businessEmail,
     address: app.businessAddress,
-  }));
+  };
+  const f = { ...live, ...edits };
   const letterPresent = useImagePresent(app.letterheadPath);
 
   const save = async () => {
     try {
-      await app.saveSettings({ ...f, currency: app.currency });
+      await app.saveSettings(edits);
     } catch (e) {
       if (shown()) MessageBar.error(`Could not save: ${errorText(e)}`);
       return;
@@ -84,7 +89,7 @@ export function SettingsScreen() {
     nav.pop();
   };
 
-  const set = (k: keyof typeof f) => (v: string) => setF({ ...f, [k]: v });
+  const set = (k: FieldName) => (v: string) => setEdits((e) => ({ ...e, [k]: v }));
 
   return (
     <LightPage>
