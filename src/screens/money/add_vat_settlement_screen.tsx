@@ -30,6 +30,7 @@ import { errorText } from "../../utils/error_text";
 import { DateTimeButtons } from "../../widgets/date_time_buttons";
 import { useAttachmentPick } from "../../widgets/media/use_attachment_pick";
 import { MessageBar } from "../../widgets/message_bar";
+import { UnsavedDialog } from "../../widgets/money_dialogs";
 import {
   AttachmentCard,
   LightForm,
@@ -37,7 +38,7 @@ import {
   MoneyTypeStrip,
 } from "../../widgets/money_form_parts";
 import { MoneyLook } from "../../widgets/money_look";
-import { useNavigator, useRouteId } from "../../widgets/navigator";
+import { useBackHandler, useNavigator, useRouteId, useUnsavedWork } from "../../widgets/navigator";
 import { useAsk } from "../../widgets/use_ask";
 import { useNav } from "../../widgets/use_nav";
 import {
@@ -175,6 +176,7 @@ export function AddVatSettlementScreen({
   const [periodMatches, setPeriodMatches] = useState<string[]>([]);
   const titleRef = useRef<HTMLInputElement | null>(null);
   const periodRef = useRef<HTMLInputElement | null>(null);
+  const [hasChanges, setHasChanges] = useState(false);
   const saving = useRef(false);
   const alive = useRef(true);
   const attachment = useAttachmentPick("VAT Receipt / Document");
@@ -194,7 +196,24 @@ export function AddVatSettlementScreen({
     });
   }, []);
 
-  const edit = (patch: Partial<VatFormState>) => setS((prev) => editVat(prev, patch));
+  const edit = (patch: Partial<VatFormState>) => {
+    if (!hasChanges) setHasChanges(true);
+    setS((prev) => editVat(prev, patch));
+  };
+  const leave = async () => {
+    if (!hasChanges) {
+      navigator.popRoute(routeId);
+      return;
+    }
+    const go = await ask<boolean>((done) => <UnsavedDialog onDone={done} />);
+    if (go && alive.current) navigator.popRoute(routeId);
+  };
+  useUnsavedWork(hasChanges);
+  useBackHandler(() => {
+    if (!hasChanges) return false;
+    void leave();
+    return true;
+  });
   const pay = s.mode === "pay";
   const modeColor = pay ? MoneyLook.red : MoneyLook.green;
   const accounts = app.accounts;
@@ -269,7 +288,7 @@ export function AddVatSettlementScreen({
               edge="start"
               color="inherit"
               aria-label="Back"
-              onClick={() => navigator.popRoute(routeId)}
+              onClick={() => void leave()}
               sx={{ mr: 1 }}
             >
               <ArrowBackRounded />
