@@ -10,7 +10,7 @@ import RadioButtonCheckedRounded from "@mui/icons-material/RadioButtonCheckedRou
 import RadioButtonUncheckedRounded from "@mui/icons-material/RadioButtonUncheckedRounded";
 import { Box, Button, ButtonBase, Menu, MenuItem, Paper, Popover, Typography } from "@mui/material";
 import { type ComponentType, useRef, useState } from "react";
-import { formatDate } from "../../utils/dates";
+import { dateRangeError, formatDate } from "../../utils/dates";
 import { DatePickTile } from "./invoice_date_tile";
 import { type InvoiceFilterState, InvoiceFilters } from "./invoice_filters";
 import { PAID, PENDING, RED, SUBMITTED, statusLook, TEAL } from "./invoice_look";
@@ -130,6 +130,7 @@ function DateRangeChip({
   const [draftFrom, setDraftFrom] = useState<Date | null>(null);
   const [draftTo, setDraftTo] = useState<Date | null>(null);
   const active = from !== null || to !== null;
+  const why = dateRangeError(draftFrom, draftTo);
   const label = active
     ? `${from ? formatDate(from, "dd MMM") : "…"} – ${to ? formatDate(to, "dd MMM") : "…"}`
     : "Date Range";
@@ -215,6 +216,11 @@ function DateRangeChip({
           {box("From date", draftFrom, setDraftFrom, "range-from")}
           {box("To date", draftTo, setDraftTo, "range-to")}
         </Box>
+        {why ? (
+          <Typography role="alert" color="error" sx={{ fontSize: 13, mt: 1 }}>
+            {why}
+          </Typography>
+        ) : null}
         <Box sx={{ display: "flex", gap: 1, mt: 1.5 }}>
           <Button
             sx={{ flex: 1, color: css(RED) }}
@@ -227,6 +233,7 @@ function DateRangeChip({
           </Button>
           <Button
             variant="contained"
+            disabled={why !== null}
             sx={{ flex: 2, bgcolor: css(TEAL), "&:hover": { bgcolor: css(TEAL) } }}
             onClick={() => {
               setOpen(false);

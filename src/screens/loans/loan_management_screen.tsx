@@ -22,10 +22,11 @@ import { cssColor, palette } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
 import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
-import { formatDate } from "../../utils/dates";
+import { dayText, formatDate } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { formatWhole } from "../../utils/money";
 import { monthLabel } from "../../utils/months";
+import { DateRangeDialog } from "../../widgets/date_range_dialog";
 import {
   css,
   DropChip,
@@ -38,7 +39,7 @@ import {
 } from "../../widgets/entry_widgets";
 import { VirtualList } from "../../widgets/list_widgets";
 import { MessageBar } from "../../widgets/message_bar";
-import { ConfirmDialog, DatePickDialog } from "../../widgets/money_dialogs";
+import { ConfirmDialog } from "../../widgets/money_dialogs";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
 import { useAsk } from "../../widgets/use_ask";
 import { useLatestRead } from "../../widgets/use_latest_read";
@@ -183,27 +184,18 @@ export function LoanManagementScreen() {
   };
 
   const pickRange = async () => {
-    const from = await ask<Date>((done) => (
-      <DatePickDialog
-        title="From date"
-        initial={filter.from ?? new Date()}
-        min={RANGE_MIN}
-        max={RANGE_MAX}
-        onDone={done}
+    const range = await ask<{ from: Date; to: Date }>((done) => (
+      <DateRangeDialog
+        title="Date Range"
+        from={filter.from ?? new Date()}
+        to={filter.to ?? filter.from ?? new Date()}
+        min={dayText(RANGE_MIN)}
+        max={dayText(RANGE_MAX)}
+        onClose={(r) => done(r ?? undefined)}
       />
     ));
-    if (!from || !alive.current) return;
-    const to = await ask<Date>((done) => (
-      <DatePickDialog
-        title="To date"
-        initial={filter.to && filter.to >= from ? filter.to : from}
-        min={from}
-        max={RANGE_MAX}
-        onDone={done}
-      />
-    ));
-    if (!to || !alive.current) return;
-    set({ from, to });
+    if (!range || !alive.current) return;
+    set(range);
   };
 
   const menuEntry = entryMenu ? app.loans.find((l) => l.id === entryMenu.id) : undefined;

@@ -58,7 +58,7 @@ import {
 import { buildDeliveryNote, buildItemsReport, deliveryNoteFileName, reportFileName } from "./store_pdf";
 import { BatchLine, UsageList, WARN } from "./store_rows";
 import { DeliveryNotesTab, DocsTab, ExhaustedTab } from "./store_tabs";
-import { DateRangeDialog, GREEN, ORANGE, RED, StatChip, StorePage, TEAL } from "./store_widgets";
+import { GREEN, ORANGE, RED, StatChip, StoreDateRange, StorePage, TEAL } from "./store_widgets";
 
 const BLUE_GREY = palette.blueGrey;
 const HIDDEN_TEXT = "Nothing matches the search or filters";
@@ -234,7 +234,7 @@ export function StoreScreen() {
   ) => {
     const r = await openDialog<{ from: Date | null; to: Date | null }>(
       navigator,
-      <DateRangeDialog from={from} to={to} />,
+      <StoreDateRange from={from} to={to} />,
     );
     if (r) apply(r.from, r.to);
   };

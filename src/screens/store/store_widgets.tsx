@@ -20,8 +20,8 @@ import {
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
-import { dayText, readDayText } from "../../utils/dates";
-import { DateField } from "../../widgets/date_field";
+import { dayText } from "../../utils/dates";
+import { DateRangeDialog } from "../../widgets/date_range_dialog";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 import { css, tint } from "../../widgets/list_widgets";
 
@@ -292,41 +292,19 @@ export function AddNameDialog({
   );
 }
 
-/** The "Filter by Date" dialog: answers the picked range, or undefined when cancelled. */
-export function DateRangeDialog({ from, to }: { from: Date | null; to: Date | null }) {
+/** The "Filter by Date" dialog: answers the picked range (either end may be open), or undefined when cancelled. */
+export function StoreDateRange({ from, to }: { from: Date | null; to: Date | null }) {
   const close = useCloseDialog();
-  const [f, setF] = useState(from ? dayText(from) : "");
-  const [t, setT] = useState(to ? dayText(to) : "");
   return (
-    <DialogFrame label="Filter by Date" width={340} onOutside={() => close()}>
-      <Typography sx={{ fontWeight: 700, fontSize: 17, mb: 1.5 }}>Filter by Date</Typography>
-      {[
-        ["From", f, setF],
-        ["To", t, setT],
-      ].map(([label, v, set]) => (
-        <Box key={label as string} sx={{ mb: 1.5 }}>
-          <FieldLabel>{label as string}</FieldLabel>
-          <DateField
-            size="small"
-            fullWidth
-            value={v as string}
-            placeholder="Not set"
-            onChange={(s) => (set as (s: string) => void)(s)}
-            slotProps={{ htmlInput: { "aria-label": label as string } }}
-          />
-        </Box>
-      ))}
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1 }}>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button
-          variant="contained"
-          onClick={() => close({ from: readDayText(f), to: readDayText(t) })}
-          sx={{ bgcolor: css(TEAL), "&:hover": { bgcolor: css(TEAL) } }}
-        >
-          Apply
-        </Button>
-      </Box>
-    </DialogFrame>
+    <DateRangeDialog
+      title="Filter by Date"
+      openEnds
+      from={from}
+      to={to}
+      min="2020-01-01"
+      max="2100-12-31"
+      onClose={(r) => close(r ?? undefined)}
+    />
   );
 }
 

@@ -24,9 +24,11 @@ import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
+import { dayText } from "../../utils/dates";
+import { DateRangeDialog } from "../../widgets/date_range_dialog";
 import { FitText } from "../../widgets/fit_text";
 import { ListProgress } from "../../widgets/list_progress";
-import { ConfirmDialog, DatePickDialog, VerifyPinDialog } from "../../widgets/money_dialogs";
+import { ConfirmDialog, VerifyPinDialog } from "../../widgets/money_dialogs";
 import { MoneyLook } from "../../widgets/money_look";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
 import { useAsk } from "../../widgets/use_ask";
@@ -289,30 +291,20 @@ export function TransactionsScreen({
 
   const pickRange = async () => {
     const now = new Date();
-    const from = await ask<Date>((done) => (
-      <DatePickDialog
-        title="Select FROM date"
-        initial={ctrl.fFrom ?? new Date(now.getTime() - 2_592_000_000)}
-        min={FIRST_DAY}
-        max={now}
-        onDone={done}
+    const range = await ask<{ from: Date; to: Date }>((done) => (
+      <DateRangeDialog
+        title="Date Range"
+        from={ctrl.fFrom ?? new Date(now.getTime() - 2_592_000_000)}
+        to={ctrl.fTo ?? now}
+        min={dayText(FIRST_DAY)}
+        max={dayText(now)}
+        onClose={(r) => done(r ?? undefined)}
       />
     ));
-    if (!from || !alive.current) return;
-    const initialTo = ctrl.fTo ?? now;
-    const to = await ask<Date>((done) => (
-      <DatePickDialog
-        title="Select TO date"
-        initial={new Date(Math.max(initialTo.getTime(), from.getTime()))}
-        min={from}
-        max={now}
-        onDone={done}
-      />
-    ));
-    if (!to || !alive.current) return;
+    if (!range || !alive.current) return;
     act(() => {
-      ctrl.setFFrom(from);
-      ctrl.setFTo(to);
+      ctrl.setFFrom(range.from);
+      ctrl.setFTo(range.to);
     });
   };
 
