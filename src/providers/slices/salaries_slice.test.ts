@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AccountModel } from "../../models/account_model";
 import { AdvanceSalaryModel } from "../../models/advance_salary_model";
+import { EmployeeModel } from "../../models/employee_model";
 import { ExpenseModel } from "../../models/expense_model";
 import { LoanModel } from "../../models/loan_model";
 import { SalaryModel } from "../../models/salary_model";
+import { SalaryForm } from "../../rules/salary_calc";
+import { payslipFigures } from "../../screens/salaries/payslip_pdf";
 import {
   bulkDelete,
   NEGATIVE_NET,
@@ -11,6 +14,7 @@ import {
   preTicked,
   SalaryPostings,
 } from "../../screens/salaries/salary_postings";
+import { roundMoney } from "../../utils/money";
 import { AppProvider } from "../app_provider";
 import { ProviderHarness } from "../provider_harness.test_support";
 
@@ -152,12 +156,63 @@ describe("salary payment and reversal", () => {
     await app.addSalary(salary({ deductions: 400 }));
     await pay(await find("s1"));
     let b = await books();
-    // 400 asked, 350 is what the two paid advances still hold
+    // 400 asked, 350 is what the two paid advances still hold: the other 50 is a deduction of its own
     expect(b.settled).toEqual({ pending: 0, part: 200, whole: 300, other: 0 });
-    expect(b.salaries.s1).toEqual(["Paid", 350, 3650]);
+    expect(b.salaries.s1).toEqual(["Paid", 400, 3600]);
     await reverse("s1", false);
     b = await books();
     expect(b.settled).toEqual({ pending: 0, part: 150, whole: 0, other: 0 });
+  });
+
+  it("a deduction no advance takes is paid as saved: the record, the expense, the payslip and the dialog agree", async () => {
+    // 8,000 a month over 200 h, 18.125 h overtime at 50.00: 8,000 + 906.25 = 8,906.25, less a 250 fine
+    const e = new EmployeeModel({ id: "e1", name: "John Doe", basicSalary: 8000, totalHoursPerMonth: 200 });
+    const typed = (deductions: string, pendingTotal: number) =>
+      SalaryForm.toModel(
+        {
+          employee: e,
+          month: "March",
+          year: 2025,
+          payDate: new Date(2025, 2, 31),
+          notes: "",
+          machineName: "",
+          normalHours: "0",
+          overtimeHours: "18.125",
+          extraAllowances: "0",
+          deductions,
+          loan: "",
+          deductLoan: false,
+          loanDescription: "",
+          loanId: "",
+          pendingTotal,
+        },
+        null,
+        "s1",
+      );
+    const cases = [
+      // [deductions typed, advance paid out before, what the advance settles, net by hand]
+      ["250", 0, {}, 8656.25],
+      // 100 of the 350 recovers the advance, 250 is the fine
+      ["350", 100, { a1: 100 }, 8556.25],
+    ] as const;
+    for (const [deductions, adv, settled, net] of cases) {
+      if (adv > 0) await AdvanceSalaryModel.save(advance("a1", adv, 10));
+      const s = typed(deductions, adv);
+      expect(s.netSalary).toBe(net);
+      await app.addSalary(s);
+      const pending = await AdvanceSalaryModel.pendingForEmployee("e1");
+      const f = paymentFigures(s, pending, preTicked(s, pending));
+      expect([f.gross, f.advance, f.other, f.net]).toEqual([8906.25, adv, 250, net]);
+      await pay(await find("s1"));
+      const b = await books();
+      expect(b.expenses).toEqual([["sal_paid_s1", net]]);
+      expect(b.balance).toBe(roundMoney(10_000 - net));
+      expect(b.salaries.s1).toEqual(["Paid", Number(deductions), net]);
+      expect(b.settled).toEqual(settled);
+      expect(payslipFigures(await find("s1")).net).toBe(net);
+      await reverse("s1", true);
+      await h.idle();
+    }
   });
 
   it("a salary without deductions settles no advance", async () => {

@@ -267,6 +267,7 @@ function SalaryPaidDialog({
       <Box sx={{ bgcolor: tint(GREEN, 8), borderRadius: "10px", p: 1.5, mt: 1.5 }} data-testid="paid-summary">
         <Row label="Total Salary" color={GREEN} amount={f.gross} />
         {f.advance > 0 ? <Row label="Advance Deduction" color={DEDUCT_ORANGE} amount={-f.advance} /> : null}
+        {f.other > 0 ? <Row label="Other Deductions" color={DEDUCT_ORANGE} amount={-f.other} /> : null}
         {f.loan > 0 ? (
           <Row
             label={`Loan Deduction${salary.loanDescription !== "" ? ` (${salary.loanDescription})` : ""}`}

@@ -76,7 +76,10 @@ export function tickedAmount(a: AdvanceSalaryModel, shares: ReadonlyMap<string, 
   return shares.get(a.id) ?? remainingOf(a);
 }
 
-/** The "Mark as Paid" dialog's figures. */
+/**
+ * The "Mark as Paid" dialog's figures. The stored deductions go to the pending advances first; what
+ * no advance takes (a fine, say) is a deduction of its own and is kept whatever is ticked.
+ */
 export function paymentFigures(
   s: SalaryModel,
   pending: readonly AdvanceSalaryModel[],
@@ -87,8 +90,10 @@ export function paymentFigures(
   const advance = roundMoney(
     pending.filter((a) => ticked.has(a.id)).reduce((t, a) => t + tickedAmount(a, shares), 0),
   );
+  const reached = [...shares.values()].reduce((t, v) => t + v, 0);
+  const other = roundMoney(Math.max(0, s.deductions - reached));
   const loan = roundMoney(s.loanDeduction);
-  return { gross, advance, loan, net: roundMoney(gross - advance - loan) };
+  return { gross, advance, other, loan, net: roundMoney(gross - advance - other - loan) };
 }
 
 /** The advances ticked when the dialog opens: those the stored deductions reach. */
@@ -195,7 +200,7 @@ export const SalaryPostings = {
     const afterUndo = (a: AdvanceSalaryModel) => change.advances.find((x) => x.id === a.id) ?? a;
 
     const paid = copySalary(salary);
-    paid.deductions = f.advance;
+    paid.deductions = roundMoney(f.advance + f.other);
     paid.netSalary = f.net;
     paid.status = "Paid";
     paid.paidOn = date;
