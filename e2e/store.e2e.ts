@@ -629,6 +629,25 @@ describe("the store screen", () => {
     await page.getByLabel("Search items...").fill("");
     expect(errors).toEqual([]);
   });
+
+  it("a date filter with its To before its From says why and is not taken; an open end is", async () => {
+    await page.getByRole("tab", { name: /^Stock \(/ }).click();
+    await page.getByRole("button", { name: "Date", exact: true }).click();
+    const dialog = page.getByRole("dialog", { name: "Filter by Date" });
+    await dialog.waitFor();
+    await dialog.getByLabel("From", { exact: true }).fill("2026-03-10");
+    await dialog.getByLabel("To", { exact: true }).fill("2026-03-02");
+    await dialog.getByText("The From date must not be after the To date").waitFor();
+    expect(await dialog.getByRole("button", { name: "OK" }).isDisabled()).toBe(true);
+    await shoot(page, "store-range-reversed-phone");
+    await dialog.getByLabel("To", { exact: true }).fill("");
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "10 Mar 2026 – …" }).waitFor();
+    await page.getByRole("button", { name: "Clear", exact: true }).click();
+    await page.getByRole("button", { name: "Date", exact: true }).waitFor();
+    expect(errors).toEqual([]);
+  });
 });
 
 function color(l: ReturnType<Page["locator"]>, prop = "color") {

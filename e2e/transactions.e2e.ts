@@ -243,6 +243,13 @@ describe("the money forms", () => {
     await page.getByTestId("vat-form").waitFor();
     await page.getByLabel("VAT Period").fill("Q1 2026");
     await page.getByLabel("Amount").fill("150");
+    // the back arrow asks before it drops what was typed
+    await page.getByRole("button", { name: "Back" }).click();
+    const unsaved = page.getByRole("dialog", { name: "Unsaved Changes" });
+    await unsaved.waitFor();
+    await unsaved.getByRole("button", { name: "Keep Editing" }).click();
+    await unsaved.waitFor({ state: "detached" });
+    await expect(page.getByLabel("Amount").inputValue()).resolves.toBe("150");
     await page.getByRole("button", { name: "Save VAT Payment" }).click();
     await page.getByText("Please select an account").waitFor();
     await choose(page.getByRole("combobox", { name: "Account" }), "Main Bank");
@@ -259,6 +266,23 @@ describe("the money forms", () => {
 });
 
 describe("filters", () => {
+  it("a date range with its To before its From says why and is not taken", async () => {
+    await page.getByRole("button", { name: "Date Range filter" }).click();
+    const dialog = page.getByRole("dialog", { name: "Date Range" });
+    await dialog.waitFor();
+    await dialog.getByLabel("From", { exact: true }).fill("2026-03-10");
+    await dialog.getByLabel("To", { exact: true }).fill("2026-03-02");
+    await dialog.getByText("The From date must not be after the To date").waitFor();
+    expect(await dialog.getByRole("button", { name: "OK" }).isDisabled()).toBe(true);
+    await shoot(page, "transactions-range-reversed-phone");
+    await dialog.getByLabel("From", { exact: true }).fill("2026-03-01");
+    await dialog.getByLabel("To", { exact: true }).fill("2026-03-20");
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await expect.poll(titles).toEqual(["March sale"]);
+    await page.getByRole("button", { name: "Clear", exact: true }).click();
+  });
+
   it("narrows by month, account and category, and Clear shows everything again", async () => {
     await chipFilter("Month", "Jan 2026");
     await expect.poll(titles).toEqual(["Old rent"]);
