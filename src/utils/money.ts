@@ -60,7 +60,35 @@ export function parseAmount(text: string): number | null {
   return Number.isFinite(n) ? n : null;
 }
 
-/** {@link parseAmount} with a value for empty or unreadable text. */
+/** The one message for a number field whose text cannot be read, naming the field. */
+export function unreadableMessage(field: string): string {
+  return `Enter the ${field} as a number, for example 1500 or 1,500.50`;
+}
+
+/** A typed number as a save reads it: its value, or why it is refused. */
+export type FieldReading = { ok: true; value: number } | { ok: false; message: string };
+
+/**
+ * The reading every amount and quantity field is saved through: empty text is `empty`, readable
+ * text ({@link parseAmount}) its number, anything else refused with a message naming the field;
+ * unreadable text is never taken as 0.
+ */
+export function readField(text: string, field: string, empty = 0): FieldReading {
+  if (text.trim() === "") return { ok: true, value: empty };
+  const n = parseAmount(text);
+  return n === null ? { ok: false, message: unreadableMessage(field) } : { ok: true, value: n };
+}
+
+/** The message of the first field, in the order given as [field, text], that cannot be read; else null. */
+export function unreadableField(fields: ReadonlyArray<readonly [string, string]>): string | null {
+  for (const [field, text] of fields) {
+    const r = readField(text, field);
+    if (!r.ok) return r.message;
+  }
+  return null;
+}
+
+/** {@link parseAmount} with a value for empty or unreadable text (for figures shown while typing). */
 export function readAmount(text: string, fallback = 0): number {
   return parseAmount(text) ?? fallback;
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { inDayRange } from "./dates";
 import { errorText } from "./error_text";
 import { safeFileName } from "./file_names";
-import { compactAmount, formatMoney, parseAmount, roundMoney } from "./money";
+import { compactAmount, formatMoney, parseAmount, readField, roundMoney, unreadableField } from "./money";
 import { vatFromGross, vatFromNet } from "./vat";
 
 describe("money", () => {
@@ -42,6 +42,35 @@ describe("money", () => {
     [999_999_999_999.99, "1T"],
     [-45_000_000, "-45M"],
   ])("writes %s on a chart axis as %s", (v, t) => expect(compactAmount(v)).toBe(t));
+
+  it.each([
+    ["12.50", 0, { ok: true, value: 12.5 }],
+    ["1,500", 0, { ok: true, value: 1500 }],
+    ["", 0, { ok: true, value: 0 }],
+    ["  ", 208, { ok: true, value: 208 }],
+    ["12.5.3", 0, { ok: false, message: "Enter the price as a number, for example 1500 or 1,500.50" }],
+    ["abc", 0, { ok: false, message: "Enter the price as a number, for example 1500 or 1,500.50" }],
+    ["12abc", 0, { ok: false, message: "Enter the price as a number, for example 1500 or 1,500.50" }],
+    ["0x10", 0, { ok: false, message: "Enter the price as a number, for example 1500 or 1,500.50" }],
+  ])("a save reads %j (empty as %d) as %j", (text, empty, want) => {
+    expect(readField(text, "price", empty)).toEqual(want);
+  });
+
+  it("names the first field that cannot be read, in the order given", () => {
+    expect(
+      unreadableField([
+        ["quantity", "2"],
+        ["price", "1.2.3"],
+        ["tax %", "x"],
+      ]),
+    ).toBe("Enter the price as a number, for example 1500 or 1,500.50");
+    expect(
+      unreadableField([
+        ["quantity", ""],
+        ["price", "1,200.5"],
+      ]),
+    ).toBeNull();
+  });
 
   it("formats with grouping, two decimals and the minus sign", () => {
     expect(formatMoney(1234.5)).toBe("1,234.50");
