@@ -359,6 +359,11 @@ describe.each([
     await page.getByTestId("sheet-row-Savings").click();
     await button(page, "DELETE ACCOUNT").click();
     await text(page, "Enter PIN to confirm:").waitFor();
+    // the dialog says what moves, and the money moves with it
+    await text(
+      page,
+      '"Savings": its opening balance of AED 2,000.00 will be moved to Cash account. No total changes.',
+    ).waitFor();
     await page.getByLabel("PIN").fill("0000");
     await button(page, "Delete").click();
     await text(page, "Wrong PIN").waitFor();
@@ -366,8 +371,8 @@ describe.each([
     await page.getByLabel("PIN").fill("1234");
     await expect.poll(() => page.getByText("Wrong PIN", { exact: true }).count()).toBe(0);
     await button(page, "Delete").click();
-    await text(page, "Account deleted. Entries moved to Cash.").waitFor();
-    await expect.poll(() => balanceFigure(page)).toBe("AED 8,500.00");
+    await text(page, "Account deleted. Entries and opening balance moved to Cash.").waitFor();
+    await expect.poll(() => balanceFigure(page)).toBe("AED 10,500.00");
     expect(await page.getByTestId("account-tile-Savings").count()).toBe(0);
   });
 

@@ -12,6 +12,7 @@ import { LpoModel } from "../models/lpo_model";
 import { QuotationModel } from "../models/quotation_model";
 import { SalaryModel } from "../models/salary_model";
 import { StoreItemModel } from "../models/store_item_model";
+import { DashboardFigures } from "../screens/dashboard/dashboard_figures";
 import { DatabaseService, DB_TABLES } from "../services/database_service";
 import { SyncService } from "../services/sync_service";
 import type { AppProvider } from "./app_provider";
@@ -433,6 +434,31 @@ describe("accounts", () => {
     expect(dirty("incomes", "i1") && dirty("expenses", "e1")).toBe(true);
     expect(dirty("expenses", "e2")).toBe(false);
     expect(await tombstones("accounts")).toEqual(["A"]);
+  });
+
+  it("deleting an account moves its opening balance with its entries to the cash account: no total changes", async () => {
+    const app = await withAccounts();
+    // Petty Cash opens with 2,000 and takes 500 in and 200 out
+    await app.addAccount(new AccountModel({ id: "petty", name: "Petty Cash", balance: 2000 }));
+    await app.addIncome(new IncomeModel({ id: "i1", accountId: "petty", amount: 500 }));
+    await app.addExpense(new ExpenseModel({ id: "e1", accountId: "petty", amount: 200 }));
+    await h.idle();
+    const sums = () => DashboardFigures.accountSums(app.incomes, app.expenses);
+    const total = () => DashboardFigures.balance(app.accounts, new Set(), sums());
+    const cash = () => app.accounts.find((a) => a.id === "default_cash") as AccountModel;
+    // by hand: 3 × 100 + 2,000 + 500 − 200 = 2,600; the cash account holds 0
+    expect([total(), DashboardFigures.calcBal(cash(), sums())]).toEqual([2600, 0]);
+    SyncService._dirtyRows.clear();
+    await app.deleteAccountWithReassign("petty");
+    await h.idle();
+    expect([total(), DashboardFigures.calcBal(cash(), sums())]).toEqual([2600, 2300]);
+    expect(cash().balance).toBe(2000);
+    const [row] = await h.rows("SELECT balance FROM accounts WHERE id = 'default_cash'");
+    expect(row.balance).toBe(2000);
+    expect(dirty("accounts", "default_cash")).toBe(true);
+    // what the next reload reads agrees
+    await app.loadAllData({ triggerPush: false });
+    expect(total()).toBe(2600);
   });
 
   it("adjusts the stored balance; default_cash reaches the account flagged default whatever its id", async () => {

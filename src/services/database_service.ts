@@ -86,8 +86,10 @@ export class DatabaseService extends TableAccess {
 
   /**
    * Deletes a non-default account and, in the same transaction, moves its incomes and expenses
-   * to `target`, stamped and marked dirty. Nothing moves when the account is not deleted.
-   * Answers the moved rows as [table, id]; throws when no account was deleted.
+   * to `target`, stamped and marked dirty, and adds its opening balance to the receiving account
+   * (`target`, or the account flagged default for "default_cash"). Nothing moves when the account
+   * is not deleted. Answers the moved rows as [table, id], the receiving account among them;
+   * throws when no account was deleted.
    */
   async deleteAccountMovingEntries(accountId: string, target: string): Promise<Array<[string, string]>> {
     const db = await this.database;
@@ -99,14 +101,33 @@ export class DatabaseService extends TableAccess {
         ids.push([table, rowId(r)]);
       }
     }
+    const receiver = await db.query(
+      `SELECT id FROM accounts WHERE id <> ? AND (id = ? OR (? = 'default_cash' AND is_default = 1))
+       ORDER BY id = ? DESC LIMIT 1`,
+      [accountId, target, target, target],
+    );
+    const receiverId = receiver.length > 0 ? rowId(receiver[0]) : null;
+    const opening = receiverId
+      ? [
+          {
+            // before the delete, and only when the delete will take the account
+            sql: `UPDATE accounts SET balance = ROUND(balance + (SELECT balance FROM accounts WHERE id = ?), 2), is_dirty = 1
+                  WHERE id = ? AND EXISTS (SELECT 1 FROM accounts WHERE id = ? AND is_default = 0 AND balance <> 0)`,
+            params: [accountId, receiverId, accountId],
+          },
+        ]
+      : [];
     const results = await db.batch([
+      ...opening,
       { sql: "DELETE FROM accounts WHERE id = ? AND is_default = 0", params: [accountId] },
       ...(["incomes", "expenses"] as const).map((table) => ({
         sql: `UPDATE ${table} SET account_id = ?, updated_at = ?, is_dirty = 1 WHERE account_id = ? AND ${gone}`,
         params: [target, now, accountId, accountId],
       })),
     ]);
-    if ((results[0]?.changes ?? 0) === 0) throw new Error(`Account ${accountId} cannot be deleted`);
+    if ((results[opening.length]?.changes ?? 0) === 0)
+      throw new Error(`Account ${accountId} cannot be deleted`);
+    if (receiverId && (results[0]?.changes ?? 0) > 0) ids.push(["accounts", receiverId]);
     return ids;
   }
 

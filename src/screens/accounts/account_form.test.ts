@@ -5,6 +5,28 @@ import { ACCOUNT_COLOUR_NAMES, ACCOUNT_PALETTE, AccountForm, BALANCE_ERROR } fro
 
 describe("account form", () => {
   it.each([
+    [
+      3,
+      2000,
+      '"Petty Cash": its 3 entries and its opening balance of AED 2,000.00 will be moved to Cash account. No total changes.',
+    ],
+    [
+      1,
+      -50.5,
+      '"Petty Cash": its 1 entry and its opening balance of AED -50.50 will be moved to Cash account. No total changes.',
+    ],
+    [
+      0,
+      2000,
+      '"Petty Cash": its opening balance of AED 2,000.00 will be moved to Cash account. No total changes.',
+    ],
+    [4, 0, '"Petty Cash": its 4 entries will be moved to Cash account. No total changes.'],
+    [0, 0, '"Petty Cash" has no entries and no opening balance to move.'],
+  ])("the delete dialog says what moves: %i entries, opening %d", (entries, balance, text) => {
+    expect(AccountForm.deleteText("Petty Cash", entries, balance, "AED")).toBe(text);
+  });
+
+  it.each([
     ["", 0],
     ["1500", 1500],
     ["1,500", 1500],

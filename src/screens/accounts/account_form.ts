@@ -1,7 +1,13 @@
 import { palette } from "../../core/themes";
 import { AccountModel } from "../../models/account_model";
 import { accountIcons } from "../../utils/account_icons";
-import { AMOUNT_TOO_LARGE, parseAmount, withinBound } from "../../utils/money";
+import {
+  AMOUNT_TOO_LARGE,
+  formatCurrency,
+  parseAmount,
+  unreadableMessage,
+  withinBound,
+} from "../../utils/money";
 
 /** The fourteen account colours, in the order the form offers them. */
 export const ACCOUNT_PALETTE = [
@@ -39,7 +45,7 @@ export const ACCOUNT_COLOUR_NAMES = new Map<number, string>([
   [palette.blueGreyDeep, "Dark Grey"],
 ]);
 
-export const BALANCE_ERROR = "Enter the opening balance as a number, for example 1500 or 1,500.50";
+export const BALANCE_ERROR = unreadableMessage("opening balance");
 
 export interface AccountFormState {
   name: string;
@@ -49,6 +55,16 @@ export interface AccountFormState {
 }
 
 export const AccountForm = {
+  /** What the delete dialog says moves to the cash account: the entries and the opening balance. */
+  deleteText(name: string, entries: number, balance: number, currency: string): string {
+    const moved = [
+      entries > 0 ? (entries === 1 ? "its 1 entry" : `its ${entries} entries`) : null,
+      balance !== 0 ? `its opening balance of ${formatCurrency(balance, currency)}` : null,
+    ].filter((p) => p !== null);
+    if (moved.length === 0) return `"${name}" has no entries and no opening balance to move.`;
+    return `"${name}": ${moved.join(" and ")} will be moved to Cash account. No total changes.`;
+  },
+
   initial(account?: AccountModel | null): AccountFormState {
     if (!account) return { name: "", balanceText: "0", color: palette.skyDeep, icon: accountIcons[0] };
     return {

@@ -57,7 +57,7 @@ function fieldSx(color: number) {
 }
 
 /** The delete's PIN check: stays open on a wrong PIN, answers true once the PIN matches. */
-function DeletePinDialog({ name, onAnswer }: { name: string; onAnswer: (ok: boolean) => void }) {
+function DeletePinDialog({ text, onAnswer }: { text: string; onAnswer: (ok: boolean) => void }) {
   const [pin, setPin] = useState("");
   const [wrong, setWrong] = useState(false);
   const [busy, setBusy] = useState(false);
@@ -97,9 +97,7 @@ function DeletePinDialog({ name, onAnswer }: { name: string; onAnswer: (ok: bool
         <Typography sx={{ fontSize: 15, fontWeight: 700 }}>Delete Account</Typography>
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 12, color: c(palette.labelDarker) }}>
-          {`All entries in "${name}" will be moved to Cash account.`}
-        </Typography>
+        <Typography sx={{ fontSize: 12, color: c(palette.labelDarker) }}>{text}</Typography>
         <Typography sx={{ fontSize: 12, color: c(palette.label), mt: 2, mb: 1 }}>
           Enter PIN to confirm:
         </Typography>
@@ -161,7 +159,8 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
   const [nameError, setNameError] = useState<string | null>(null);
   const [balanceError, setBalanceError] = useState<string | null>(null);
   const [confirm, setConfirm] = useState(false);
-  const [pinAsk, setPinAsk] = useState(false);
+  /** The delete dialog's text while it is open. */
+  const [pinAsk, setPinAsk] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
@@ -207,17 +206,23 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
     if (mounted.current) nav.pop(true);
   };
 
-  const askDelete = () => {
+  const askDelete = async () => {
     if (!account) return;
     if (account.isDefault) {
       MessageBar.error("Default Cash account cannot be deleted.");
       return;
     }
-    setPinAsk(true);
+    // the count is of every entry, not only the newest ones read first
+    await app.whenListsLoaded();
+    if (!mounted.current) return;
+    const entries =
+      app.incomes.filter((r) => r.accountId === account.id).length +
+      app.expenses.filter((r) => r.accountId === account.id).length;
+    setPinAsk(AccountForm.deleteText(account.name, entries, account.balance, app.currency));
   };
 
   const remove = async (ok: boolean) => {
-    setPinAsk(false);
+    setPinAsk(null);
     if (!ok || !account) return;
     try {
       await app.deleteAccountWithReassign(account.id);
@@ -226,7 +231,7 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
       return;
     }
     if (!mounted.current) return;
-    MessageBar.success("Account deleted. Entries moved to Cash.");
+    MessageBar.success("Account deleted. Entries and opening balance moved to Cash.");
     nav.pop(true);
   };
 
@@ -383,7 +388,7 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
             fullWidth
             variant="outlined"
             startIcon={<DeleteOutlineRounded />}
-            onClick={askDelete}
+            onClick={() => void askDelete()}
             sx={{
               mt: 1.5,
               py: 1.2,
@@ -433,7 +438,7 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
           </Button>
         </DialogActions>
       </Dialog>
-      {pinAsk && account && <DeletePinDialog name={account.name} onAnswer={(ok) => void remove(ok)} />}
+      {pinAsk !== null && account && <DeletePinDialog text={pinAsk} onAnswer={(ok) => void remove(ok)} />}
     </Box>
   );
 }
