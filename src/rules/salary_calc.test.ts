@@ -60,7 +60,6 @@ describe("salary calculation", () => {
   // live net, stored normal earned, stored overtime earned, stored net
   it.each([
     ["no hours: the full month", emp(), { normalHours: "0" }, 4160, 4160, 0, 4160],
-    ["hours unreadable: the full month", emp(), { normalHours: "x" }, 4160, 4160, 0, 4160],
     ["partial month of 104 h", emp(), { normalHours: "104" }, 2080, 2080, 0, 2080],
     [
       "extra allowances with hours: in the rate, card and record alike",
@@ -145,6 +144,24 @@ describe("salary calculation", () => {
       for (const n of [s.normalEarned, s.overtimeEarned, s.netSalary])
         expect(Math.round(n * 100) / 100).toBe(n);
     }
+  });
+
+  it.each([
+    ["normalHours", "x", "normal hours"],
+    ["overtimeHours", "7.5.1", "overtime hours"],
+    ["extraAllowances", "250 AED", "extra allowances"],
+    ["deductions", "fine", "deductions"],
+  ] as const)("letters in %s are refused naming the field, never saved as 0", (key, text, field) => {
+    const v = values({ [key]: text });
+    const message = `Enter the ${field} as a number, for example 1500 or 1,500.50`;
+    expect(SalaryForm.unreadable(v)).toBe(message);
+    expect(() => SalaryForm.toModel(v, null, "n")).toThrow(message);
+  });
+
+  it("an unreadable loan deduction is refused only while its switch is on", () => {
+    const message = "Enter the loan deduction as a number, for example 1500 or 1,500.50";
+    expect(() => SalaryForm.toModel(values({ deductLoan: true, loan: "5oo" }), null, "n")).toThrow(message);
+    expect(SalaryForm.toModel(values({ deductLoan: false, loan: "5oo" }), null, "n").netSalary).toBe(4160);
   });
 
   it("a negative basic salary is refused", () => {

@@ -1,10 +1,10 @@
 import type { AdvanceSalaryModel } from "../models/advance_salary_model";
 import type { EmployeeModel } from "../models/employee_model";
 import { SalaryModel } from "../models/salary_model";
-import { readAmount, roundMoney } from "../utils/money";
+import { readAmount, roundMoney, unreadableField } from "../utils/money";
 import { MONTH_NAMES } from "../utils/months";
 
-/** A number field's value, read as every amount field reads ("1,000" is 1000); empty or unreadable is 0. */
+/** A number field's value while typing ("1,000" is 1000); empty or unreadable is 0 (a save refuses unreadable text). */
 export function readNum(text: string): number {
   return readAmount(text);
 }
@@ -139,6 +139,17 @@ export interface SalaryFormValues extends MonthInputs {
 }
 
 export const SalaryForm = {
+  /** The message of the first typed figure of the month that cannot be read, or null. */
+  unreadable(m: MonthInputs, deductLoan = true): string | null {
+    return unreadableField([
+      ["normal hours", m.normalHours],
+      ["overtime hours", m.overtimeHours],
+      ["extra allowances", m.extraAllowances],
+      ["deductions", m.deductions],
+      ["loan deduction", deductLoan ? m.loan : ""],
+    ]);
+  },
+
   currentMonth(now = new Date()): string {
     return MONTH_NAMES[now.getMonth()];
   },
@@ -205,6 +216,8 @@ export const SalaryForm = {
   toModel(v: SalaryFormValues, editing: SalaryModel | null, id: string, now = new Date()): SalaryModel {
     const e = v.employee;
     if (e.basicSalary < 0) throw new Error(NEGATIVE_BASIC);
+    const unreadable = SalaryForm.unreadable(v, v.deductLoan);
+    if (unreadable) throw new Error(unreadable);
     const p = payDataOf(e);
     const N = readNum(v.normalHours);
     const T = readNum(v.overtimeHours);

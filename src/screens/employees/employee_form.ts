@@ -1,5 +1,5 @@
 import { EmployeeModel } from "../../models/employee_model";
-import { parseAmount } from "../../utils/money";
+import { parseAmount, unreadableField } from "../../utils/money";
 import { type ExtraDoc, encodeExtraDocs, parseExtraDocs } from "./employee_documents";
 import { formHistory } from "./employee_history";
 
@@ -99,7 +99,7 @@ export function initialForm(e: EmployeeModel | null, now: Date = new Date()): Em
   };
 }
 
-/** A number field: the typed number, or the default when empty or unreadable. */
+/** A number field: the typed number, or the default when empty (or, while typing, unreadable: the save refuses that). */
 export function readNumberField(text: string, fallback: number): number {
   return parseAmount(text) ?? fallback;
 }
@@ -127,6 +127,13 @@ export function statusChoice(current: string, chosen: string): "ask" | "set" {
 /** Checks the form; the error text, or null when it can be saved. */
 export function validateEmployee(texts: EmployeeTexts): string | null {
   if (texts.name === "") return "Employee name is required";
+  const unreadable = unreadableField([
+    ["basic monthly salary", texts.basicSalary],
+    ["other allowance", texts.allowances],
+    ["working hours/month", texts.totalHoursPerMonth],
+    ["OT multiplier", texts.customOvertimeRate],
+  ]);
+  if (unreadable) return unreadable;
   return readNumberField(texts.basicSalary, 0) < 0 ? "Basic salary cannot be negative" : null;
 }
 

@@ -128,6 +128,19 @@ describe("the employee form", () => {
     expect(saved.toMap()).toEqual({ ...stored.toMap(), is_synced: 0 });
   });
 
+  it.each([
+    ["basicSalary", "4k", "basic monthly salary"],
+    ["allowances", "five hundred", "other allowance"],
+    ["totalHoursPerMonth", "208h", "working hours/month"],
+    ["customOvertimeRate", "1.5.0", "OT multiplier"],
+  ] as const)("refuses letters in %s naming the field, never saving 0", (key, text, field) => {
+    const form = initialForm(null, NOW);
+    form.texts.name = "Omar";
+    form.texts.basicSalary = "3000";
+    form.texts[key] = text;
+    expect(validateEmployee(form.texts)).toBe(`Enter the ${field} as a number, for example 1500 or 1,500.50`);
+  });
+
   it("refuses a negative basic salary; 1,000 reads as 1000", () => {
     const form = initialForm(null, NOW);
     form.texts.name = "Omar";

@@ -205,6 +205,14 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
       bar(NEGATIVE_BASIC);
       return;
     }
+    const unreadable = SalaryForm.unreadable(
+      { normalHours: normal, overtimeHours: ot, extraAllowances: extra, deductions, loan: loanAmount },
+      deductLoan,
+    );
+    if (unreadable) {
+      bar(unreadable);
+      return;
+    }
     const warn = SalaryForm.inactiveWarning(employee, normal);
     if (warn && !(await SalaryDialogs.inactiveWarning(navigator, warn))) return;
     saveRun.current = true;

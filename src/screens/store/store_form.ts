@@ -2,7 +2,7 @@ import type { AccountModel } from "../../models/account_model";
 import type { CategoryModel } from "../../models/category_model";
 import { isRestoredLot, StoreItemModel } from "../../models/store_item_model";
 import { StoreUsageModel } from "../../models/store_usage_model";
-import { boundError, roundMoney } from "../../utils/money";
+import { boundError, roundMoney, unreadableField } from "../../utils/money";
 import { roundQty } from "../../utils/quantity";
 import { batchValue, prefillNumber, readNumber, readQty } from "./store_logic";
 
@@ -68,11 +68,20 @@ export function statusOptions(remembered: readonly string[] | null): string[] {
   return [...BUILT_IN_STATUSES, ...[...new Set(extra)].sort()];
 }
 
-/** "Item name is required" / "Please select a purchase account" / the amount bound's message, or null. */
+/**
+ * "Item name is required" / "Please select a purchase account" / a number field that cannot be
+ * read / the amount bound's message, or null.
+ */
 export function batchError(f: BatchForm, accounts: readonly AccountModel[]): string | null {
   if (f.texts.name.trim() === "") return "Item name is required";
   if (accounts.length > 1 && f.accountId === null) return "Please select a purchase account";
   const t = f.texts;
+  const unreadable = unreadableField([
+    ["quantity", t.quantity],
+    ["price", t.price],
+    ["tax %", t.tax],
+  ]);
+  if (unreadable) return unreadable;
   const figures = [t.quantity, t.price, t.tax].map(readNumber);
   return boundError(...figures, figures[0] * figures[1], batchTotal(t));
 }
@@ -239,6 +248,11 @@ export function stockOutError(
   stored: StoreUsageModel | null,
   batch: Pick<StoreItemModel, "price">,
 ): string | null {
+  const unreadable = unreadableField([
+    ["quantity", f.quantity],
+    ["VAT %", f.vatOn ? f.vatRate : ""],
+  ]);
+  if (unreadable) return unreadable;
   const q = readQty(f.quantity);
   if (q <= 0) return "Please enter a quantity";
   if (type !== "returned" && f.category.trim() === "") return "Please select a category";

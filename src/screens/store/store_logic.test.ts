@@ -4,6 +4,7 @@ import { CategoryModel } from "../../models/category_model";
 import { StoreItemModel } from "../../models/store_item_model";
 import { StoreUsageModel } from "../../models/store_usage_model";
 import {
+  batchError,
   batchModel,
   categoryGroups,
   initialBatchForm,
@@ -159,6 +160,25 @@ describe("batch form", () => {
     ]);
   });
 
+  it.each([
+    [
+      "a price of two points",
+      { price: "12.5.3" },
+      "Enter the price as a number, for example 1500 or 1,500.50",
+    ],
+    [
+      "letters in the quantity",
+      { quantity: "ten" },
+      "Enter the quantity as a number, for example 1500 or 1,500.50",
+    ],
+    ["letters in the tax", { tax: "5%" }, "Enter the tax % as a number, for example 1500 or 1,500.50"],
+    ["readable figures", { quantity: "2", price: "1,200.50", tax: "" }, null],
+  ])("a batch with %s is refused naming the field, never saved at 0", (_n, typed, error) => {
+    const f = initialBatchForm(null);
+    f.texts = { ...f.texts, name: "Cement", quantity: "4", price: "10", tax: "5", ...typed };
+    expect(batchError(f, [new AccountModel({ id: "a1", name: "Cash" })])).toBe(error);
+  });
+
   it("category groups merge types of one label, and remembered names of no type go under Other last", () => {
     const cats = [
       new CategoryModel({ id: "1", name: " Bricks ", type: "t1" }),
@@ -185,6 +205,23 @@ describe("stock-out form", () => {
     const usage = stored === null ? null : new StoreUsageModel({ id: "u", quantity: stored });
     const f = { ...initialUseForm(b("a"), usage), quantity: qty, category: "Site" };
     expect(stockOutError(f, "used", "pcs", 5.5, usage, { price: 10 })).toBe(error);
+  });
+
+  it.each([
+    [
+      "letters in the quantity",
+      { quantity: "2x" },
+      "Enter the quantity as a number, for example 1500 or 1,500.50",
+    ],
+    [
+      "a VAT rate of two points",
+      { vatOn: true, vatRate: "5.0.1" },
+      "Enter the VAT % as a number, for example 1500 or 1,500.50",
+    ],
+    ["a VAT rate left unread while VAT is off", { vatOn: false, vatRate: "5.0.1" }, null],
+  ])("a stock-out with %s", (_n, typed, error) => {
+    const f = { ...initialUseForm(b("a"), null), quantity: "2", category: "Site", ...typed };
+    expect(stockOutError(f, "used", "pcs", 5.5, null, { price: 10 })).toBe(error);
   });
 
   it("an edit prefills the stored quantity and rate exactly", () => {

@@ -73,14 +73,13 @@ export function StoreUseScreen({
 
   const save = async () => {
     if (saving.current) return;
-    const q = readQty(form.quantity);
-    if (q <= 0) return;
     const err = stockOutError(form, usageType, item.unit, available, usage, item);
     if (err) {
       if (err === "Please select a category") setCatError(true);
       snack(err, err.startsWith("Not enough") ? STOCK_ORANGE : palette.expense);
       return;
     }
+    const q = readQty(form.quantity);
     saving.current = true;
     try {
       if (usage) {
