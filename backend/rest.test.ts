@@ -146,15 +146,15 @@ describe("writes", () => {
   it("names the unknown column so the push can strip it", async () => {
     const { error, status } = await alice.client
       .from("incomes")
-      .upsert([{ id: "i1", user_id: alice.userId, title: "Sale", attachment: "x.png" }], {
+      .upsert([{ id: "i1", user_id: alice.userId, title: "Sale", scanned_copy: "x.png" }], {
         onConflict: "id,user_id",
       });
     expect(status).toBe(400);
     expect(error).toMatchObject({
       code: "PGRST204",
-      message: "Could not find the 'attachment' column of 'incomes' in the schema cache",
+      message: "Could not find the 'scanned_copy' column of 'incomes' in the schema cache",
     });
-    expect(/['"]([A-Za-z_]\w*)['"]/.exec(error?.message ?? "")?.[1]).toBe("attachment");
+    expect(/['"]([A-Za-z_]\w*)['"]/.exec(error?.message ?? "")?.[1]).toBe("scanned_copy");
     const patch = await alice.client.from("incomes").update({ nope: 1 }).eq("user_id", alice.userId);
     expect(patch.error?.code).toBe("PGRST204");
   });
