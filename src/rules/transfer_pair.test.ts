@@ -112,6 +112,10 @@ describe("the transfer form", () => {
     const base = { ...newTransferState(when), amount: "250.5", fromId: "cash", toId: "bank" };
     expect(checkTransfer({ ...base, amount: "abc" })).toEqual({
       ok: false,
+      message: "Enter the amount as a number, for example 1500 or 1,500.50",
+    });
+    expect(checkTransfer({ ...base, amount: "" })).toEqual({
+      ok: false,
       message: "Fill all required fields",
     });
     expect(checkTransfer({ ...base, amount: "1,000" })).toEqual({ ok: true, amount: 1000 });

@@ -218,7 +218,7 @@ export function MoneyEntryForm({
       accounts.map((a) => a.id),
     );
     if (!check.ok) {
-      if (check.reason === "amount" || check.reason === "too large") {
+      if (check.reason === "amount" || check.reason === "too large" || check.reason === "unreadable") {
         MessageBar.error(check.reason === "amount" ? "Enter amount" : check.message);
         return;
       }

@@ -160,6 +160,20 @@ describe("the record a save writes", () => {
     expect(toRecord("expense", { ...s, title: "   " }, check, null, uuid).title).toBe("   ");
   });
 
+  test.each([
+    ["letters in the amount beside a typed total", { amount: "abc", total: "100" }, "amount"],
+    ["a VAT of two points", { amount: "100", vat: "5.0.1", total: "105", vatEnabled: true }, "VAT"],
+    ["letters in the total", { total: "1OO" }, "total amount"],
+    ["letters in the VAT rate", { amount: "100", rate: "5%", vatEnabled: true }, "VAT %"],
+  ])("%s is refused naming the field, never saved as 0", (_n, amounts, field) => {
+    const s = { ...newFormState(), paymentMethod: "Cash", accountId: "a", amounts: f(amounts) };
+    expect(checkSave(s, ["a"])).toEqual({
+      ok: false,
+      reason: "unreadable",
+      message: `Enter the ${field} as a number, for example 1500 or 1,500.50`,
+    });
+  });
+
   test("required fields: the account only with two accounts or more, the payment type always", () => {
     const s = { ...newFormState(), amounts: f({ amount: "5" }) };
     expect(checkSave(s, ["a"])).toMatchObject({ reason: "required", accountError: false, methodError: true });

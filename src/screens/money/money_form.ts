@@ -1,7 +1,7 @@
 import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
 import type { MoneyChange } from "../../providers/slices/transactions_slice";
-import { AMOUNT_TOO_LARGE, readAmount, roundMoney, withinBound } from "../../utils/money";
+import { AMOUNT_TOO_LARGE, readAmount, roundMoney, unreadableField, withinBound } from "../../utils/money";
 import { DEFAULT_VAT_RATE } from "../../utils/vat";
 import { notesWithVat, parseVat, stripVat } from "../../utils/vat_tag";
 
@@ -26,7 +26,7 @@ export const EMPTY_AMOUNTS: AmountFields = {
   vatEnabled: false,
 };
 
-/** A field's number as every amount field reads it ("1,000" → 1000); unreadable text is 0. */
+/** A field's number while typing ("1,000" → 1000); unreadable text is 0 here, and the save refuses it. */
 export function numberOf(text: string): number {
   return readAmount(text);
 }
@@ -173,12 +173,21 @@ export function pruneChoices(
 
 export type SaveCheck =
   | { ok: true; net: number; vat: number }
+  | { ok: false; reason: "unreadable"; message: string }
   | { ok: false; reason: "amount" }
   | { ok: false; reason: "too large"; message: typeof AMOUNT_TOO_LARGE }
   | { ok: false; reason: "required"; accountError: boolean; methodError: boolean; message: string };
 
-/** The checks of the save, in order: the amount, then the account (with two accounts or more) and the payment type. */
+/** The checks of the save, in order: a figure that cannot be read, the amount, then the account (with two accounts or more) and the payment type. */
 export function checkSave(s: MoneyFormState, accountIds: readonly string[]): SaveCheck {
+  const a = s.amounts;
+  const unreadable = unreadableField([
+    ["amount", a.amount],
+    ["VAT", a.vatEnabled ? a.vat : ""],
+    ["total amount", a.total],
+    ["VAT %", a.vatEnabled ? a.rate : ""],
+  ]);
+  if (unreadable) return { ok: false, reason: "unreadable", message: unreadable };
   const resolved = resolveAmounts(s.amounts);
   if (!resolved) return { ok: false, reason: "amount" };
   if (!withinBound(resolved.net, resolved.vat, resolved.net + resolved.vat)) {

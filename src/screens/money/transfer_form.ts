@@ -9,7 +9,7 @@ import {
   TRANSFER_METHOD,
   TRANSFER_SUBCATEGORY,
 } from "../../rules/transfer_pair";
-import { AMOUNT_TOO_LARGE, readAmount, roundMoney, withinBound } from "../../utils/money";
+import { AMOUNT_TOO_LARGE, readAmount, readField, roundMoney, withinBound } from "../../utils/money";
 
 export interface TransferFormState {
   isEdit: boolean;
@@ -101,14 +101,14 @@ export type TransferCheck =
   | { ok: true; amount: number }
   | {
       ok: false;
-      message:
-        | "Fill all required fields"
-        | "From and To accounts must be different"
-        | typeof AMOUNT_TOO_LARGE;
+      /** A missing field, the same account twice, the amount bound or an unreadable amount */
+      message: string;
     };
 
 export function checkTransfer(s: TransferFormState): TransferCheck {
-  const amount = roundMoney(transferAmount(s.amount));
+  const typed = readField(s.amount, "amount");
+  if (!typed.ok) return { ok: false, message: typed.message };
+  const amount = roundMoney(typed.value);
   if (!(amount > 0) || !s.fromId || !s.toId) return { ok: false, message: "Fill all required fields" };
   if (s.fromId === s.toId) return { ok: false, message: "From and To accounts must be different" };
   if (!withinBound(amount)) return { ok: false, message: AMOUNT_TOO_LARGE };

@@ -38,7 +38,8 @@ describe("stored notes and titles", () => {
   });
 
   test.each([
-    [{ amount: "abc" }, "Enter amount"],
+    [{ amount: "" }, "Enter amount"],
+    [{ amount: "12.5.3" }, "Enter the amount as a number, for example 1500 or 1,500.50"],
     [{ amount: "1,000,000,000,000" }, "Amount is too large (max 999,999,999,999.99)"],
     [{ amount: "10", accountId: "" }, "Please select an account"],
     [{ amount: "10" }, "Please select payment method"],

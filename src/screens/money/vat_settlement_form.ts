@@ -2,7 +2,7 @@ import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
 import type { MoneyChange } from "../../providers/slices/transactions_slice";
 import { byCode } from "../../utils/code_order";
-import { AMOUNT_TOO_LARGE, readAmount, roundMoney, withinBound } from "../../utils/money";
+import { AMOUNT_TOO_LARGE, readAmount, readField, roundMoney, withinBound } from "../../utils/money";
 import { stripVat, vatTag } from "../../utils/vat_tag";
 
 export type VatMode = "pay" | "refund";
@@ -103,16 +103,15 @@ export type VatCheck =
   | { ok: true; amount: number }
   | {
       ok: false;
-      message:
-        | "Enter amount"
-        | "Please select an account"
-        | "Please select payment method"
-        | typeof AMOUNT_TOO_LARGE;
+      /** "Enter amount", a choice to make, the amount bound's or an unreadable amount's message */
+      message: string;
     };
 
 /** The checks of the save; the amount is rounded to cents so it equals its tag. */
 export function checkVat(s: VatFormState): VatCheck {
-  const amount = roundMoney(vatAmount(s.amount));
+  const typed = readField(s.amount, "amount");
+  if (!typed.ok) return { ok: false, message: typed.message };
+  const amount = roundMoney(typed.value);
   if (!(amount > 0)) return { ok: false, message: "Enter amount" };
   if (!withinBound(amount)) return { ok: false, message: AMOUNT_TOO_LARGE };
   if (s.accountId === "") return { ok: false, message: "Please select an account" };
