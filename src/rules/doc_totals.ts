@@ -1,4 +1,4 @@
-import { AMOUNT_TOO_LARGE, roundMoney, withinBound } from "../utils/money";
+import { AMOUNT_TOO_LARGE, roundMoney, unreadableField, withinBound } from "../utils/money";
 
 /** A document line's quantity and rate. */
 export interface AmountLine {
@@ -47,6 +47,35 @@ export function amountErrors(lines: readonly AmountLine[], t: DocTotals): Amount
   if (t.discount < 0) e.discount = "Discount cannot be negative";
   else if (!withinBound(t.discount)) e.discount = AMOUNT_TOO_LARGE;
   else if (t.discount > t.subtotal) e.discount = "Discount cannot be more than the subtotal";
+  return e;
+}
+
+/** A document line's typed quantity and rate (absent when not typed: the stored figure stands). */
+export interface LineTexts {
+  qtyText?: string;
+  rateText?: string;
+}
+
+/**
+ * What a document form refuses for text it cannot read, by the field to mend: a line's quantity or
+ * rate (named with its line), the tax and the discount, each given as [field name, text].
+ */
+export function unreadableErrors(
+  lines: readonly LineTexts[],
+  figures: { tax?: readonly [string, string]; discount?: readonly [string, string] } = {},
+): AmountErrors {
+  const e: AmountErrors = {};
+  const items = unreadableField(
+    lines.flatMap((l, i) => [
+      [`quantity of line ${i + 1}`, l.qtyText ?? ""] as const,
+      [`rate of line ${i + 1}`, l.rateText ?? ""] as const,
+    ]),
+  );
+  if (items) e.items = items;
+  const tax = figures.tax ? unreadableField([figures.tax]) : null;
+  if (tax) e.tax = tax;
+  const discount = figures.discount ? unreadableField([figures.discount]) : null;
+  if (discount) e.discount = discount;
   return e;
 }
 

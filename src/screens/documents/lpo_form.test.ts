@@ -20,6 +20,18 @@ describe("LpoForm", () => {
     expect(LpoForm.validate(s)).toBe("Please select a vendor");
   });
 
+  it("a quantity or VAT of two points is refused naming the field, never counted as 0", () => {
+    const s0 = { ...LpoForm.initial(null, [], now), vendorName: "Steel Co", amountsTouched: true };
+    const row = (qtyText: string) => [DocForm.edit(s0.rows[0], { qtyText, rateText: "100" }, 0)];
+    expect(LpoForm.validate({ ...s0, rows: row("2.5.0") })).toBe(
+      "Enter the quantity of line 1 as a number, for example 1500 or 1,500.50",
+    );
+    expect(LpoForm.validate({ ...s0, rows: row("2"), vatText: "5.." })).toBe(
+      "Enter the VAT % as a number, for example 1500 or 1,500.50",
+    );
+    expect(LpoForm.validate({ ...s0, rows: row("2"), vatText: "5" })).toBeNull();
+  });
+
   it("an approved order saved from the form returns to Pending with its status fields blank and VAT as stored", () => {
     const o = new LpoModel({
       id: "o1",

@@ -1,6 +1,6 @@
 import type { ClientModel } from "../../models/client_model";
 import { LpoModel } from "../../models/lpo_model";
-import { amountErrors, docTotals, firstAmountError } from "../../rules/doc_totals";
+import { amountErrors, docTotals, firstAmountError, unreadableErrors } from "../../rules/doc_totals";
 import { DocForm, type ItemRow, readNumber, storedText } from "./doc_form";
 
 const WEEK_MS = 604_800_000;
@@ -88,7 +88,11 @@ export const LpoForm = {
   validate(s: LpoFormState, edited: LpoModel | null = null): string | null {
     if (s.vendorName === "") return "Please select a vendor";
     const lines = s.rows.map((r) => r.item);
-    return firstAmountError(amountErrors(lines, { ...LpoForm.totals(s, edited), discount: 0 }));
+    const unreadable = unreadableErrors(s.rows, { tax: ["VAT %", s.vatText] });
+    return firstAmountError({
+      ...amountErrors(lines, { ...LpoForm.totals(s, edited), discount: 0 }),
+      ...unreadable,
+    });
   },
 
   /** The record a save writes: always "Pending", the approval and cancellation details blank. */

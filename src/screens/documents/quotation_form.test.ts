@@ -29,6 +29,24 @@ describe("QuotationForm", () => {
     expect(readNumber("5.5.5", 0)).toBe(0);
   });
 
+  it.each([
+    ["a quantity of two points", { qtyText: "1.2.3" }, {}, "quantity of line 1"],
+    ["a rate of two points", { rateText: "5..0" }, {}, "rate of line 1"],
+    ["a tax of two points", {}, { taxText: "5.0.0" }, "tax %"],
+    ["a discount of two points", {}, { discountText: "1.0.0" }, "discount"],
+  ])("%s is refused naming the field", (_n, row, figures, field) => {
+    const s0 = QuotationForm.initial(null, [], now);
+    const s = {
+      ...s0,
+      rows: [DocForm.edit(s0.rows[0], { qtyText: "2", rateText: "500", ...row }, 1)],
+      amountsTouched: true,
+      ...figures,
+    };
+    expect(QuotationForm.validate(s, null)).toBe(
+      `Enter the ${field} as a number, for example 1500 or 1,500.50`,
+    );
+  });
+
   it("a new form takes the newest quotation's terms, each only when set, never the project", () => {
     const older = new QuotationModel({
       id: "a",

@@ -1,6 +1,12 @@
 import type { ClientModel } from "../../models/client_model";
 import { QuotationModel } from "../../models/quotation_model";
-import { amountErrors, type DocTotals, docTotals, firstAmountError } from "../../rules/doc_totals";
+import {
+  amountErrors,
+  type DocTotals,
+  docTotals,
+  firstAmountError,
+  unreadableErrors,
+} from "../../rules/doc_totals";
 import { DocForm, type ItemRow, readNumber, storedText } from "./doc_form";
 
 export interface QuotationFormState {
@@ -75,7 +81,11 @@ export const QuotationForm = {
   /** Why the quotation cannot be saved (a negative or too large figure or total), or null. */
   validate(s: QuotationFormState, edited: QuotationModel | null): string | null {
     const lines = s.rows.map((r) => r.item);
-    return firstAmountError(amountErrors(lines, QuotationForm.totals(s, edited)));
+    const unreadable = unreadableErrors(s.rows, {
+      tax: ["tax %", s.taxText],
+      discount: ["discount", s.discountText],
+    });
+    return firstAmountError({ ...amountErrors(lines, QuotationForm.totals(s, edited)), ...unreadable });
   },
 
   isDirty(s: QuotationFormState): boolean {

@@ -43,6 +43,24 @@ describe("invoice totals", () => {
     );
   });
 
+  it.each([
+    [
+      "letters in a line's quantity",
+      { items: [line(2, 100), { ...line(0, 100), qtyText: "two" }] },
+      "items",
+      "quantity of line 2",
+    ],
+    ["a rate of two points", { items: [{ ...line(1, 0), rateText: "12.5.3" }] }, "items", "rate of line 1"],
+    ["letters in the tax", { items: [line(1, 100)], taxText: "5%" }, "tax", "tax %"],
+    ["letters in the discount", { items: [line(1, 100)], discountText: "ten" }, "discount", "discount"],
+  ] as Array<[string, Partial<InvoiceFormState>, "items" | "tax" | "discount", string]>)(
+    "%s is refused naming the field, never counted as 0",
+    (_n, over, key, field) => {
+      const e = InvoiceForm.validate(form(over));
+      expect(e[key]).toBe(`Enter the ${field} as a number, for example 1500 or 1,500.50`);
+    },
+  );
+
   it("reads field numbers plainly and writes them back as the fields show them", () => {
     expect([fieldNumber(" 2.5 "), fieldNumber("1,500"), fieldNumber("5%"), fieldNumber("")]).toEqual([
       2.5, 1500, 0, 0,

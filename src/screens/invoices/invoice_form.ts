@@ -1,6 +1,12 @@
 import type { ClientModel } from "../../models/client_model";
 import { InvoiceItem, InvoiceModel } from "../../models/invoice_model";
-import { type AmountErrors, amountErrors, type DocTotals, docTotals } from "../../rules/doc_totals";
+import {
+  type AmountErrors,
+  amountErrors,
+  type DocTotals,
+  docTotals,
+  unreadableErrors,
+} from "../../rules/doc_totals";
 import { documentFigures, PAID, partsOf } from "../../rules/invoice_figures";
 import { readAmount, roundMoney } from "../../utils/money";
 import { PENDING } from "./invoice_look";
@@ -12,6 +18,9 @@ export interface FormItem {
   description: string;
   qty: number;
   rate: number;
+  /** The quantity and rate as typed, once typed; a save refuses text that does not read. */
+  qtyText?: string;
+  rateText?: string;
   from: Date | null;
   to: Date | null;
 }
@@ -39,7 +48,7 @@ export type InvoiceFormErrors = AmountErrors & { client?: string; total?: string
 const DAY_MS = 86_400_000;
 let nextKey = 1;
 
-/** A field's number, read as every amount field reads it ("1,500" → 1500); unreadable counts as 0. */
+/** A field's number while typing ("1,500" → 1500); unreadable counts as 0 here, and the save refuses it. */
 export function fieldNumber(text: string): number {
   return readAmount(text);
 }
@@ -139,7 +148,10 @@ export const InvoiceForm = {
 
   /** Errors by field; empty when the invoice may be saved. */
   validate(s: InvoiceFormState): InvoiceFormErrors {
-    const e: InvoiceFormErrors = amountErrors(s.items, InvoiceForm.totals(s));
+    const e: InvoiceFormErrors = {
+      ...amountErrors(s.items, InvoiceForm.totals(s)),
+      ...unreadableErrors(s.items, { tax: ["tax %", s.taxText], discount: ["discount", s.discountText] }),
+    };
     const b = InvoiceForm.balance(s);
     if (b !== null && b.due < 0) e.total = LESS_THAN_PAID;
     return s.client === null ? { client: "Please select a client", ...e } : e;

@@ -214,7 +214,7 @@ export function ItemRow({
               value={value}
               onChange={(e) => {
                 set(e.target.value);
-                onChange({ [key]: fieldNumber(e.target.value) });
+                onChange({ [key]: fieldNumber(e.target.value), [`${key}Text`]: e.target.value });
               }}
               slotProps={{
                 htmlInput: {
