@@ -1,6 +1,3 @@
-import { Platform } from "../platform";
-import { DatabaseService } from "../services/database_service";
-import { SyncService } from "../services/sync_service";
 import {
   type ColumnInput,
   type ColumnMap,
@@ -10,12 +7,9 @@ import {
   readDate,
   textForm,
   timeText,
+  tolerantNumber,
   utcNowText,
 } from "./record_fields";
-
-const TABLE = "advance_salaries";
-const LEGACY_KEY = "advance_salaries";
-const MIGRATED_FLAG = "advance_salaries_migrated_v1";
 
 export interface AdvanceSalaryFields {
   id?: string;
@@ -32,15 +26,6 @@ export interface AdvanceSalaryFields {
   notes?: string;
 }
 
-/** Sync bookkeeping runs alongside; its failures never reach the caller. */
-function background(task: () => Promise<void>): void {
-  try {
-    task().catch(() => {});
-  } catch {
-    // ignored
-  }
-}
-
 function readYear(map: ColumnInput): number {
   const v = map.year;
   if (typeof v === "number" && Number.isInteger(v)) return v;
@@ -49,7 +34,7 @@ function readYear(map: ColumnInput): number {
   return parseWholeNumber(text) ?? new Date().getFullYear();
 }
 
-/** A salary advance, with the static repository that reads and writes advance_salaries. */
+/** A salary advance (a row of advance_salaries). */
 export class AdvanceSalaryModel {
   id: string;
   employeeId: string;
@@ -106,87 +91,12 @@ export class AdvanceSalaryModel {
       date: readDate(map, "date", "any"),
       month: readAnyText(map, "month"),
       year: readYear(map),
-      amount: DatabaseService._d(map.amount),
-      settledAmount: DatabaseService._d(map.settled_amount),
+      amount: tolerantNumber(map.amount),
+      settledAmount: tolerantNumber(map.settled_amount),
       status: readAnyText(map, "status", "Paid"),
       accountId: readAnyText(map, "account_id"),
       category: readAnyText(map, "category"),
       notes: readAnyText(map, "notes"),
     });
-  }
-
-  // -------------------------------------------------------------------------
-  // Repository
-
-  private static _dbInstance: DatabaseService | null = null;
-
-  static get _db(): DatabaseService {
-    AdvanceSalaryModel._dbInstance ??= new DatabaseService();
-    return AdvanceSalaryModel._dbInstance;
-  }
-
-  /** Moves the advances once kept as one JSON text in the settings into the table. */
-  static async _migrateLegacyBlobIfNeeded(): Promise<void> {
-    const settings = Platform.settings;
-    if (settings.getBool(MIGRATED_FLAG) === true) return;
-    const text = settings.getString(LEGACY_KEY);
-    if (text && text !== "[]") {
-      let decoded: unknown = null;
-      try {
-        decoded = JSON.parse(text);
-      } catch {
-        decoded = null;
-      }
-      if (Array.isArray(decoded)) {
-        try {
-          for (const el of decoded) {
-            if (!el || typeof el !== "object" || Array.isArray(el)) continue;
-            const advance = AdvanceSalaryModel.fromMap(el as ColumnInput);
-            await AdvanceSalaryModel._db.insertAdvanceSalary(advance.toMap());
-            background(() => SyncService.markDirty(TABLE, advance.id));
-          }
-        } catch {
-          // keep the text and the flag for the next attempt
-          return;
-        }
-      }
-    }
-    await settings.setBool(MIGRATED_FLAG, true);
-    await settings.remove(LEGACY_KEY);
-  }
-
-  /** Every advance, newest first. */
-  static async loadAll(): Promise<AdvanceSalaryModel[]> {
-    await AdvanceSalaryModel._migrateLegacyBlobIfNeeded();
-    const rows = await AdvanceSalaryModel._db.getAdvanceSalaries();
-    return rows.map((r) => AdvanceSalaryModel.fromMap(r));
-  }
-
-  static async save(advance: AdvanceSalaryModel): Promise<void> {
-    await AdvanceSalaryModel._db.insertAdvanceSalary(advance.toMap());
-    const id = advance.id;
-    background(() => SyncService.markDirty(TABLE, id));
-  }
-
-  /** Makes the table hold exactly these advances; removed rows are tombstoned. */
-  static async saveAll(advances: AdvanceSalaryModel[]): Promise<void> {
-    const keep = new Set(advances.map((a) => a.id));
-    const db = AdvanceSalaryModel._db;
-    for (const row of await db.getAdvanceSalaries()) {
-      const id = row.id === null || row.id === undefined ? "" : textForm(row.id);
-      if (id === "" || keep.has(id)) continue;
-      await db.deleteAdvanceSalary(id);
-      background(() => SyncService.addTombstone(TABLE, id));
-      background(() => SyncService.deleteCloudRow(TABLE, id));
-    }
-    for (const a of advances) await AdvanceSalaryModel.save(a);
-  }
-
-  /** The employee's paid advances not yet fully deducted, newest first. */
-  static async pendingForEmployee(employeeId: string): Promise<AdvanceSalaryModel[]> {
-    const all = await AdvanceSalaryModel.loadAll();
-    return all.filter(
-      (a) => a.employeeId === employeeId && a.status === "Paid" && a.settledAmount < a.amount,
-    );
   }
 }

@@ -1,8 +1,11 @@
+import { AdvanceSalaryModel } from "../models/advance_salary_model";
 import { AssetModel } from "../models/asset_model";
 import { LoanModel } from "../models/loan_model";
-import { localNowText } from "../models/record_fields";
+import { type ColumnInput, localNowText } from "../models/record_fields";
+import { Platform } from "../platform";
 import type { SettingsStore } from "../platform/settings_store";
-import { DB_VERSION } from "../services/database_service";
+import { type DatabaseService, DB_VERSION } from "../services/database_service";
+import { SyncService } from "../services/sync_service";
 import { accountKey } from "../utils/account_key";
 import { errorText } from "../utils/error_text";
 import type { SliceContext } from "./slices/slice_context";
@@ -13,6 +16,18 @@ function isObject(v: unknown): v is Record<string, unknown> {
 
 function textOf(v: unknown): string {
   return v === null || v === undefined ? "" : String(v);
+}
+
+const ADVANCES_LEGACY_KEY = "advance_salaries";
+const ADVANCES_MIGRATED_FLAG = "advance_salaries_migrated_v1";
+
+/** Sync bookkeeping runs alongside; its failures never reach the caller. */
+export function background(task: () => Promise<void>): void {
+  try {
+    task().catch(() => {});
+  } catch {
+    // ignored
+  }
 }
 
 interface LegacyListStep {
@@ -96,6 +111,39 @@ export class AppMigrations {
       }
     }
     await store.setBool(step.flag, true);
+  }
+
+  /**
+   * Moves the advances once kept as one JSON text in the settings into the table; a row that cannot
+   * be written keeps the text and the flag for the next attempt.
+   */
+  static async migrateAdvanceBlobIfNeeded(db: DatabaseService): Promise<void> {
+    const settings = Platform.settings;
+    if (settings.getBool(ADVANCES_MIGRATED_FLAG) === true) return;
+    const text = settings.getString(ADVANCES_LEGACY_KEY);
+    if (text && text !== "[]") {
+      let decoded: unknown = null;
+      try {
+        decoded = JSON.parse(text);
+      } catch {
+        decoded = null;
+      }
+      if (Array.isArray(decoded)) {
+        try {
+          for (const el of decoded) {
+            if (!isObject(el)) continue;
+            const advance = AdvanceSalaryModel.fromMap(el as ColumnInput);
+            await db.insertAdvanceSalary(advance.toMap());
+            background(() => SyncService.markDirty("advance_salaries", advance.id));
+          }
+        } catch {
+          // keep the text and the flag for the next attempt
+          return;
+        }
+      }
+    }
+    await settings.setBool(ADVANCES_MIGRATED_FLAG, true);
+    await settings.remove(ADVANCES_LEGACY_KEY);
   }
 
   static migrateLoansIfNeeded(p: SliceContext, store: SettingsStore): Promise<void> {

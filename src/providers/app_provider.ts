@@ -1,5 +1,4 @@
 import type { AccountModel } from "../models/account_model";
-import { AdvanceSalaryModel } from "../models/advance_salary_model";
 import type { AssetModel } from "../models/asset_model";
 import type { CategoryModel } from "../models/category_model";
 import type { CategoryTypeModel } from "../models/category_type_model";
@@ -40,7 +39,7 @@ import { ClientsQuotationsLposSlice, type Renumbering } from "./slices/clients_q
 import { EmployeesSlice } from "./slices/employees_slice";
 import { type InvoiceChange, InvoicesSlice } from "./slices/invoices_slice";
 import { ListSlice } from "./slices/list_slice";
-import { SalariesSlice, type SalaryBooks, type SalaryChange } from "./slices/salaries_slice";
+import { AdvanceSalaries, SalariesSlice, type SalaryBooks, type SalaryChange } from "./slices/salaries_slice";
 import { type BusinessProfile, type EraseSelection, SettingsSlice } from "./slices/settings_slice";
 import { inSchemaOrder, type Slice } from "./slices/slice_context";
 import { type StockOut, StoreSlice } from "./slices/store_slice";
@@ -115,7 +114,7 @@ export class AppProvider extends ChangeNotifier {
     const d = { ...defaultServices(), ...deps };
     this._db = deps.db ?? new DatabaseService();
     this._sync = d.sync;
-    const loadAdvances = deps.loadAdvances ?? (() => AdvanceSalaryModel.loadAll());
+    const loadAdvances = deps.loadAdvances ?? (() => AdvanceSalaries.loadAll());
     this._log = deps.log ?? ((line) => console.debug(line));
     const app = this;
     const log = (line: string) => this._log(line);

@@ -17,6 +17,7 @@ import {
 import { roundMoney } from "../../utils/money";
 import { AppProvider } from "../app_provider";
 import { ProviderHarness } from "../provider_harness.test_support";
+import { AdvanceSalaries } from "./salaries_slice";
 
 describe("salary payment and reversal", () => {
   let h: ProviderHarness;
@@ -82,7 +83,7 @@ describe("salary payment and reversal", () => {
 
   const pay = async (s: SalaryModel, pick?: string[]) => {
     const b = await app.salaryBooks();
-    const pending = await AdvanceSalaryModel.pendingForEmployee(s.employeeId);
+    const pending = await AdvanceSalaries.pendingForEmployee(s.employeeId);
     const ticked = pick ? new Set(pick) : preTicked(s, pending);
     await app.applySalaryChange(
       SalaryPostings.payment(
@@ -102,7 +103,7 @@ describe("salary payment and reversal", () => {
   };
 
   it("one advance and a loan: paid, then Mark Pending restores every posting and the balance", async () => {
-    await AdvanceSalaryModel.save(advance("a1", 500, 10));
+    await AdvanceSalaries.save(advance("a1", 500, 10));
     await app.addLoan(
       new LoanModel({ id: "L1", name: "john doe", amount: 300, status: "Active", date: "2025-01-01" }),
     );
@@ -128,9 +129,9 @@ describe("salary payment and reversal", () => {
   });
 
   it("two advances settle newest first and are given back exactly, past another salary's settlement", async () => {
-    await AdvanceSalaryModel.save(advance("old", 300, 1, 300));
-    await AdvanceSalaryModel.save(advance("new", 500, 20));
-    await AdvanceSalaryModel.save(advance("mid", 400, 10));
+    await AdvanceSalaries.save(advance("old", 300, 1, 300));
+    await AdvanceSalaries.save(advance("new", 500, 20));
+    await AdvanceSalaries.save(advance("mid", 400, 10));
     await app.addSalary(salary({ deductions: 600 }));
     await pay(await find("s1"));
     let b = await books();
@@ -147,12 +148,10 @@ describe("salary payment and reversal", () => {
   });
 
   it("a payment settles only the employee's paid advances: a pending one and another employee's stay as they are", async () => {
-    await AdvanceSalaryModel.save(
-      new AdvanceSalaryModel({ ...advance("pending", 100, 1), status: "Pending" }),
-    );
-    await AdvanceSalaryModel.save(advance("part", 200, 10, 150));
-    await AdvanceSalaryModel.save(advance("whole", 300, 20));
-    await AdvanceSalaryModel.save(new AdvanceSalaryModel({ ...advance("other", 500, 25), employeeId: "e2" }));
+    await AdvanceSalaries.save(new AdvanceSalaryModel({ ...advance("pending", 100, 1), status: "Pending" }));
+    await AdvanceSalaries.save(advance("part", 200, 10, 150));
+    await AdvanceSalaries.save(advance("whole", 300, 20));
+    await AdvanceSalaries.save(new AdvanceSalaryModel({ ...advance("other", 500, 25), employeeId: "e2" }));
     await app.addSalary(salary({ deductions: 400 }));
     await pay(await find("s1"));
     let b = await books();
@@ -216,10 +215,10 @@ describe("salary payment and reversal", () => {
   });
 
   it("a salary without deductions settles no advance", async () => {
-    await AdvanceSalaryModel.save(advance("a1", 500, 10));
+    await AdvanceSalaries.save(advance("a1", 500, 10));
     await app.addSalary(salary());
     const s = await find("s1");
-    const pending = await AdvanceSalaryModel.pendingForEmployee("e1");
+    const pending = await AdvanceSalaries.pendingForEmployee("e1");
     const change = SalaryPostings.payment(
       {
         salary: s,
@@ -233,12 +232,12 @@ describe("salary payment and reversal", () => {
     );
     expect(change.advances).toEqual([]);
     await app.applySalaryChange(change);
-    expect((await AdvanceSalaryModel.loadAll()).map((a) => a.settledAmount)).toEqual([0]);
+    expect((await AdvanceSalaries.loadAll()).map((a) => a.settledAmount)).toEqual([0]);
   });
 
   it("what a payment settled travels on the salary row: a device without this one's settings gives back the same", async () => {
-    await AdvanceSalaryModel.save(advance("old", 300, 1, 300));
-    await AdvanceSalaryModel.save(advance("new", 500, 20));
+    await AdvanceSalaries.save(advance("old", 300, 1, 300));
+    await AdvanceSalaries.save(advance("new", 500, 20));
     await app.addSalary(salary({ deductions: 500, netSalary: 3500 }));
     await pay(await find("s1"));
     const [row] = await h.rows("SELECT settlement FROM salaries WHERE id = 's1'");
@@ -252,8 +251,8 @@ describe("salary payment and reversal", () => {
   });
 
   it("a settlement this device kept in its settings moves once onto its salary row", async () => {
-    await AdvanceSalaryModel.save(advance("old", 300, 1, 300));
-    await AdvanceSalaryModel.save(advance("new", 500, 20, 500));
+    await AdvanceSalaries.save(advance("old", 300, 1, 300));
+    await AdvanceSalaries.save(advance("new", 500, 20, 500));
     await app.addSalary(salary({ status: "Paid", deductions: 500, netSalary: 3500 }));
     await h.idle();
     const key = AppProvider._userKey(h.settings.getString("active_user_id") ?? "", "salary_settlements_v1");
@@ -302,7 +301,7 @@ describe("salary payment and reversal", () => {
   });
 
   it("the carry-forward goes once into the earliest pending salary and is undone by Mark Pending", async () => {
-    await AdvanceSalaryModel.save(advance("a1", 1500, 5));
+    await AdvanceSalaries.save(advance("a1", 1500, 5));
     await app.addSalary(salary({ deductions: 1000, netSalary: 3000, carryForwardAdvance: 500 }));
     await app.addSalary(salary({ id: "apr", month: "April", payDate: new Date(2025, 3, 30) }));
     await app.addSalary(salary({ id: "may", month: "May", payDate: new Date(2025, 4, 31) }));
@@ -325,10 +324,10 @@ describe("salary payment and reversal", () => {
   });
 
   it("a part of an advance deducted is what the payment settles, ticked again after an untick", async () => {
-    await AdvanceSalaryModel.save(advance("a1", 1000, 5));
+    await AdvanceSalaries.save(advance("a1", 1000, 5));
     const s = salary({ deductions: 400, netSalary: 3600, carryForwardAdvance: 600 });
     await app.addSalary(s);
-    const pending = await AdvanceSalaryModel.pendingForEmployee("e1");
+    const pending = await AdvanceSalaries.pendingForEmployee("e1");
     const ticked = preTicked(s, pending);
     expect(paymentFigures(s, pending, ticked)).toMatchObject({ advance: 400, net: 3600 });
     expect(paymentFigures(s, pending, new Set()).advance).toBe(0);
@@ -337,11 +336,11 @@ describe("salary payment and reversal", () => {
     const b = await books();
     expect([b.settled, b.salaries.s1, b.balance]).toEqual([{ a1: 400 }, ["Paid", 400, 3600], 6400]);
     await reverse("s1", false);
-    expect((await AdvanceSalaryModel.loadAll()).map((a) => a.settledAmount)).toEqual([0]);
+    expect((await AdvanceSalaries.loadAll()).map((a) => a.settledAmount)).toEqual([0]);
   });
 
   it("a payment books its expense in fils, whatever fractions an older record holds", async () => {
-    await AdvanceSalaryModel.save(advance("a1", 100.005, 5));
+    await AdvanceSalaries.save(advance("a1", 100.005, 5));
     await app.addSalary(
       salary({ normalEarned: 4760.576923076923, deductions: 100.005, netSalary: 4660.571923 }),
     );
@@ -367,7 +366,7 @@ describe("salary payment and reversal", () => {
   });
 
   it("refuses a negative net payable and books no expense of zero", async () => {
-    await AdvanceSalaryModel.save(advance("a1", 5000, 5));
+    await AdvanceSalaries.save(advance("a1", 5000, 5));
     await app.addSalary(salary({ deductions: 4500 }));
     await expect(pay(await find("s1"))).rejects.toThrow(NEGATIVE_NET);
     expect((await books()).salaries.s1[0]).toBe("Pending");
@@ -379,7 +378,7 @@ describe("salary payment and reversal", () => {
   });
 
   it("advance actions keep the settled amount, leave one posting and touch only their own row", async () => {
-    await AdvanceSalaryModel.save(advance("a1", 500, 5, 200));
+    await AdvanceSalaries.save(advance("a1", 500, 5, 200));
     await app.addExpense(
       new ExpenseModel({ id: "adv_a1", title: "John Doe - Advance Salary", amount: 500, accountId: "bank" }),
     );
@@ -389,7 +388,7 @@ describe("salary payment and reversal", () => {
     expect((await books()).settled).toEqual({ a1: 200 });
     expect((await books()).expenses).toEqual([]);
     // another device adds an advance meanwhile: it survives
-    await AdvanceSalaryModel.save(advance("other", 100, 6));
+    await AdvanceSalaries.save(advance("other", 100, 6));
     b = await app.salaryBooks();
     const a1 = b.advances.find((a) => a.id === "a1") as AdvanceSalaryModel;
     await app.applySalaryChange(SalaryPostings.advancePaid(a1, new Date(2025, 2, 1), "bank", "", b));
@@ -406,8 +405,8 @@ describe("salary payment and reversal", () => {
   });
 
   it("the selection's delete gives back the salary's settlement and removes advances with their postings", async () => {
-    await AdvanceSalaryModel.save(advance("a1", 300, 5));
-    await AdvanceSalaryModel.save(advance("a2", 200, 6));
+    await AdvanceSalaries.save(advance("a1", 300, 5));
+    await AdvanceSalaries.save(advance("a2", 200, 6));
     await app.addExpense(new ExpenseModel({ id: "adv_a2", title: "x", amount: 200, accountId: "bank" }));
     await app.addSalary(salary({ deductions: 300 }));
     await pay(await find("s1"), ["a1"]);

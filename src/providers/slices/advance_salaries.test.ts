@@ -1,0 +1,158 @@
+import { rmSync } from "node:fs";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AdvanceSalaryModel } from "../../models/advance_salary_model";
+import { Platform } from "../../platform";
+import { MemorySettingsStore } from "../../platform/settings_store";
+import { NodeSqliteDriver } from "../../platform/sqlite_driver.node";
+import { DatabaseService } from "../../services/database_service";
+import { SyncService } from "../../services/sync_service";
+import { AdvanceSalaries } from "./salaries_slice";
+
+let driver: NodeSqliteDriver;
+let settings: MemorySettingsStore;
+const db = () => new DatabaseService();
+
+beforeEach(async () => {
+  await db().closeDatabase();
+  driver = new NodeSqliteDriver();
+  settings = new MemorySettingsStore();
+  Platform.set({ settings, sqlite: driver, databaseFolder: driver.folder });
+  await settings.setBool("advance_salaries_migrated_v1", true);
+  vi.spyOn(SyncService, "markDirty").mockResolvedValue();
+  vi.spyOn(SyncService, "addTombstone").mockResolvedValue();
+  vi.spyOn(SyncService, "deleteCloudRow").mockResolvedValue();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await db().closeDatabase();
+  rmSync(driver.dir, { recursive: true, force: true });
+});
+
+function adv(id: string, date: string, amount: number, settled: number, status = "Paid", employeeId = "E") {
+  return new AdvanceSalaryModel({
+    id,
+    employeeId,
+    employeeName: "Emp",
+    date: new Date(date),
+    amount,
+    settledAmount: settled,
+    status,
+  });
+}
+
+async function seedA3A2A1() {
+  for (const a of [
+    adv("A1", "2024-01-10T00:00:00", 100, 0, "Pending"),
+    adv("A2", "2024-02-10T00:00:00", 200, 150),
+    adv("A3", "2024-03-10T00:00:00", 300, 0),
+    adv("X1", "2024-03-20T00:00:00", 500, 0, "Paid", "OTHER"),
+  ]) {
+    await AdvanceSalaries.save(a);
+  }
+}
+
+describe("the advance salaries repository", () => {
+  it("lists the employee's paid advances not yet fully deducted, newest first", async () => {
+    await seedA3A2A1();
+    expect((await AdvanceSalaries.pendingForEmployee("E")).map((a) => a.id)).toEqual(["A3", "A2"]);
+  });
+
+  it("marks every saved advance dirty", async () => {
+    await AdvanceSalaries.save(adv("A", "2024-01-01T00:00:00", 10, 0));
+    expect(SyncService.markDirty).toHaveBeenCalledWith("advance_salaries", "A");
+  });
+
+  it("saveAll deletes and tombstones rows left out, and rewrites the rest", async () => {
+    await seedA3A2A1();
+    const conn = await db().database;
+    await conn.run("UPDATE advance_salaries SET created_at = 'old', updated_at = 'old'");
+    const kept = (await AdvanceSalaries.loadAll()).filter((a) => a.id === "A3" || a.id === "A1");
+    vi.mocked(SyncService.markDirty).mockClear();
+
+    await AdvanceSalaries.saveAll(kept);
+
+    const rows = await conn.query("SELECT id, created_at, updated_at FROM advance_salaries ORDER BY id");
+    expect(rows.map((r) => r.id)).toEqual(["A1", "A3"]);
+    for (const r of rows) {
+      expect(r.created_at).not.toBe("old");
+      expect(String(r.updated_at)).toMatch(/Z$/);
+    }
+    for (const id of ["A2", "X1"]) {
+      expect(SyncService.addTombstone).toHaveBeenCalledWith("advance_salaries", id);
+      expect(SyncService.deleteCloudRow).toHaveBeenCalledWith("advance_salaries", id);
+    }
+    expect(SyncService.addTombstone).toHaveBeenCalledTimes(2);
+    expect(vi.mocked(SyncService.markDirty).mock.calls.map((c) => c[1])).toEqual(["A3", "A1"]);
+  });
+
+  it("is not failed by sync bookkeeping that fails", async () => {
+    vi.mocked(SyncService.markDirty).mockRejectedValue(new Error("offline"));
+    await expect(AdvanceSalaries.save(adv("A", "2024-01-01T00:00:00", 10, 0))).resolves.toBeUndefined();
+  });
+});
+
+describe("moving the older settings text", () => {
+  beforeEach(async () => {
+    await settings.remove("advance_salaries_migrated_v1");
+  });
+
+  it("moves the objects of a JSON array once, marks them dirty and drops the text", async () => {
+    const legacy = [
+      { id: "L1", employee_id: "E", employee_name: "A", date: "2024-01-05", amount: "100" },
+      7,
+      { id: "L2", employee_id: "E", employee_name: "B", date: "2024-02-05", amount: 50 },
+    ];
+    await settings.setString("advance_salaries", JSON.stringify(legacy));
+
+    const all = await AdvanceSalaries.loadAll();
+    expect(all.map((a) => [a.id, a.amount])).toEqual([
+      ["L2", 50],
+      ["L1", 100],
+    ]);
+    expect(settings.getBool("advance_salaries_migrated_v1")).toBe(true);
+    expect(settings.containsKey("advance_salaries")).toBe(false);
+    expect(SyncService.markDirty).toHaveBeenCalledWith("advance_salaries", "L1");
+    expect(SyncService.markDirty).toHaveBeenCalledWith("advance_salaries", "L2");
+
+    // the flag makes the move a one-time step
+    await settings.setString("advance_salaries", JSON.stringify([{ id: "L3", employee_id: "E" }]));
+    expect((await AdvanceSalaries.loadAll()).map((a) => a.id)).toEqual(["L2", "L1"]);
+  });
+
+  it.each([
+    ["not JSON", "{oops"],
+    ["JSON that is not a list", '{"id":"x"}'],
+    ["an empty list", "[]"],
+  ])("sets the flag and drops the text for %s", async (_label, text) => {
+    await settings.setString("advance_salaries", text);
+    expect(await AdvanceSalaries.loadAll()).toEqual([]);
+    expect(settings.getBool("advance_salaries_migrated_v1")).toBe(true);
+    expect(settings.containsKey("advance_salaries")).toBe(false);
+  });
+
+  it("keeps the text and the flag unset when a row cannot be written, and retries later", async () => {
+    const legacy = [
+      { id: "L1", employee_id: "E", employee_name: "A", date: "2024-01-05", amount: 10 },
+      { id: "L2", employee_id: "E", employee_name: "B", date: "2024-02-05", amount: 20 },
+    ];
+    await settings.setString("advance_salaries", JSON.stringify(legacy));
+    const original = DatabaseService.prototype.insertAdvanceSalary;
+    let calls = 0;
+    const spy = vi.spyOn(DatabaseService.prototype, "insertAdvanceSalary").mockImplementation(function (
+      this: DatabaseService,
+      map,
+    ) {
+      calls++;
+      return calls === 2 ? Promise.reject(new Error("disk full")) : original.call(this, map);
+    });
+
+    expect((await AdvanceSalaries.loadAll()).map((a) => a.id)).toEqual(["L1"]);
+    expect(settings.containsKey("advance_salaries_migrated_v1")).toBe(false);
+    expect(settings.getString("advance_salaries")).not.toBeNull();
+
+    spy.mockRestore();
+    expect((await AdvanceSalaries.loadAll()).map((a) => a.id)).toEqual(["L2", "L1"]);
+    expect(settings.getBool("advance_salaries_migrated_v1")).toBe(true);
+  });
+});
