@@ -152,7 +152,7 @@ export async function main(): Promise<void> {
     imageCodec,
     share: new WebSharer(),
     launcher: new WebLauncher(),
-    appUpdater: new WebAppUpdater(),
+    appUpdater: new WebAppUpdater(AppConfig.appVersion),
     biometrics: new WebBiometrics(),
   });
   MediaIoRegistry.set(

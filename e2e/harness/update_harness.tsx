@@ -1,6 +1,7 @@
 // Test-only page: shows the update dialog over a page, with a steerable or the real updater.
 import { CssBaseline, createTheme, ThemeProvider } from "@mui/material";
 import { createRoot } from "react-dom/client";
+import { AppConfig } from "../../src/core/config";
 import { AppTheme } from "../../src/core/themes";
 import { Platform } from "../../src/platform";
 import type { AppUpdater } from "../../src/platform/app_updater";
@@ -58,7 +59,7 @@ class SteeredUpdater implements AppUpdater {
 
 const real = new URLSearchParams(location.search).get("updater") === "real";
 const steered = new SteeredUpdater();
-Platform.set({ appUpdater: real ? new WebAppUpdater() : steered });
+Platform.set({ appUpdater: real ? new WebAppUpdater(AppConfig.appVersion) : steered });
 
 function Page() {
   const { host, dialog } = useUpdateDialogHost();

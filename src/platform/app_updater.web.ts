@@ -1,4 +1,3 @@
-import { AppConfig } from "../core/config";
 import type { AppUpdater } from "./app_updater";
 import { type CancelHandle, DownloadCancelled } from "./http";
 
@@ -29,8 +28,11 @@ function whenInstalled(worker: ServiceWorker, cancel: CancelHandle): Promise<voi
 
 /** Updates through the service worker: the new build comes from the app's own origin. */
 export class WebAppUpdater implements AppUpdater {
+  /** `version` is the build's own version text; empty when the build names none. */
+  constructor(private readonly version: string) {}
+
   currentVersion(): string | null {
-    return AppConfig.appVersion || null;
+    return this.version || null;
   }
 
   /** A web app needs no permission to load its own newer version. */

@@ -8,6 +8,7 @@ import { HttpClient } from "./http";
 import type { ImageCodec } from "./image_codec";
 import type { Launcher } from "./launcher";
 import type { AppLifecycle } from "./lifecycle";
+import type { PdfRasteriser } from "./pdf_rasteriser";
 import type { SettingsStore } from "./settings_store";
 import type { Sharer } from "./share";
 import type { DatabaseFolder, SqliteDriver } from "./sqlite";
@@ -43,6 +44,8 @@ export interface PlatformAdapters {
   appUpdater: AppUpdater;
   /** The device's own user check (fingerprint, face or screen lock). */
   biometrics: Biometrics;
+  /** PDF pages drawn as pictures; the browser's, loaded on first use, unless replaced. */
+  pdfRasteriser: PdfRasteriser;
 }
 
 const defaultHttp = new HttpClient();
@@ -108,5 +111,10 @@ export const Platform = {
   },
   get biometrics(): Biometrics {
     return need("biometrics");
+  },
+  async pdfRasteriser(): Promise<PdfRasteriser> {
+    if (current.pdfRasteriser) return current.pdfRasteriser;
+    const m = await import("./pdf_rasteriser.web");
+    return m.webPdfRasteriser;
   },
 };

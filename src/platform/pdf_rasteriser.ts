@@ -9,9 +9,3 @@ export interface RasterPage {
 export interface PdfRasteriser {
   pages(bytes: Uint8Array, dpi: number): AsyncGenerator<RasterPage>;
 }
-
-/** The browser's rasteriser, loaded on first use. */
-export async function defaultPdfRasteriser(): Promise<PdfRasteriser> {
-  const m = await import("./pdf_rasteriser.web");
-  return m.webPdfRasteriser;
-}

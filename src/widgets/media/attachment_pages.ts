@@ -1,5 +1,5 @@
 import { Platform } from "../../platform";
-import { defaultPdfRasteriser, type PdfRasteriser } from "../../platform/pdf_rasteriser";
+import type { PdfRasteriser } from "../../platform/pdf_rasteriser";
 import { MediaService } from "../../services/media_service";
 import { pdfImageFromBytes } from "../../utils/pdf_signature_helper";
 
@@ -36,7 +36,7 @@ export const defaultAttachmentSources: AttachmentSources = {
   localFile: (ref) => MediaService.getLocalFileForShare(ref),
   exists: (p) => Platform.files.exists(p),
   readBytes: (p) => Platform.files.readBytes(p),
-  rasteriser: defaultPdfRasteriser,
+  rasteriser: () => Platform.pdfRasteriser(),
   async picture(bytes) {
     const image = await pdfImageFromBytes(bytes);
     const size = image ? await pictureSize(bytes) : null;
