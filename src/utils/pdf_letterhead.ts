@@ -1,5 +1,4 @@
 import { Platform } from "../platform";
-import { MediaService } from "../services/media_service";
 import { imageDataUrl } from "./pdf";
 
 /** The letterhead settings a document reads (the state object has them). */
@@ -8,27 +7,21 @@ export interface LetterheadSettings {
   letterheadPath: string;
 }
 
-/**
- * The letterhead picture's bytes for a document: only when it is switched on, set, not a PDF and
- * readable; a picture the PDF writer cannot take is turned into JPEG. Any failure gives none.
- */
-export async function loadLetterhead(src: LetterheadSettings): Promise<Uint8Array | null> {
+/** Whether a document shows a letterhead: switched on, set, and not a PDF. */
+export function letterheadWanted(src: LetterheadSettings): boolean {
   const path = src.letterheadPath;
-  if (!src.letterheadEnabled || path === "" || path.toLowerCase().endsWith(".pdf")) return null;
-  try {
-    const file = await MediaService.getCachedAttachment(path, "letterhead");
-    if (file === null || !(await Platform.files.exists(file))) return null;
-    const bytes = await Platform.files.readBytes(file);
-    if (imageDataUrl(bytes) !== null) return bytes;
-    return Platform.has("imageCodec")
-      ? await Platform.imageCodec.reencode(bytes, {
-          format: "jpeg",
-          quality: 80,
-          minWidth: 1240,
-          minHeight: 1754,
-        })
-      : null;
-  } catch {
-    return null;
-  }
+  return src.letterheadEnabled && path !== "" && !path.toLowerCase().endsWith(".pdf");
+}
+
+/** The letterhead picture's bytes as the PDF writer takes them: a picture it cannot take is turned into JPEG. */
+export async function letterheadFromBytes(bytes: Uint8Array): Promise<Uint8Array | null> {
+  if (imageDataUrl(bytes) !== null) return bytes;
+  return Platform.has("imageCodec")
+    ? await Platform.imageCodec.reencode(bytes, {
+        format: "jpeg",
+        quality: 80,
+        minWidth: 1240,
+        minHeight: 1754,
+      })
+    : null;
 }

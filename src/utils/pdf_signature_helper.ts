@@ -1,6 +1,5 @@
 import type { Content } from "pdfmake/interfaces";
 import { Platform } from "../platform";
-import { MediaService } from "../services/media_service";
 
 /** An image ready for the PDF writer: a PNG or JPEG data address. */
 export type PdfImage = string;
@@ -42,15 +41,11 @@ const AREA_W = 170;
 const AREA_H = 113;
 const SIGNATURE_H = 70;
 
-const defaultSources: SignatureSources = {
-  cachedFile: (ref, kind) => MediaService.getCachedAttachment(ref, kind),
-  exists: (p) => Platform.files.exists(p),
-  readBytes: (p) => Platform.files.readBytes(p),
-  async toPng(bytes) {
-    if (!Platform.has("imageCodec")) return null;
-    return Platform.imageCodec.reencode(bytes, { format: "png", quality: 90, minWidth: 600, minHeight: 600 });
-  },
-};
+/** Another picture format turned into PNG by the platform's codec; null without one. */
+export async function pictureToPng(bytes: Uint8Array): Promise<Uint8Array | null> {
+  if (!Platform.has("imageCodec")) return null;
+  return Platform.imageCodec.reencode(bytes, { format: "png", quality: 90, minWidth: 600, minHeight: 600 });
+}
 
 const B64 = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 
@@ -86,7 +81,7 @@ function isJpeg(b: Uint8Array): boolean {
  */
 export async function pdfImageFromBytes(
   bytes: Uint8Array,
-  toPng: SignatureSources["toPng"] = defaultSources.toPng,
+  toPng: SignatureSources["toPng"] = pictureToPng,
 ): Promise<PdfImage | null> {
   if (isPng(bytes)) return `data:image/png;base64,${base64(bytes)}`;
   if (isJpeg(bytes)) return `data:image/jpeg;base64,${base64(bytes)}`;
@@ -97,10 +92,7 @@ export async function pdfImageFromBytes(
 /** The signature, stamp and page-number pieces shared by the business documents. */
 export class PdfSignatureHelper {
   /** Loads the switched-on images, signature first; never fails (a missing image is absent). */
-  static async load(
-    settings: SignatureSettings,
-    sources: SignatureSources = defaultSources,
-  ): Promise<PdfSignatures> {
+  static async load(settings: SignatureSettings, sources: SignatureSources): Promise<PdfSignatures> {
     const signature = settings.signatureEnabled
       ? await PdfSignatureHelper._loadOne(settings.signaturePath, "signature", sources)
       : null;

@@ -5,13 +5,13 @@ import type { ClientModel } from "../../models/client_model";
 import type { InvoiceItem } from "../../models/invoice_model";
 import { formatMoney } from "../../utils/money";
 import { amountRoom, fitCell, imageDataUrl, PDF_FONT, PDF_PAGE_SIZES, pdfPage } from "../../utils/pdf";
-import { loadLetterhead } from "../../utils/pdf_letterhead";
 import {
   PdfSignatureHelper,
   type PdfSignatures,
   type SignatureSettings,
 } from "../../utils/pdf_signature_helper";
 import type { DocAttachment } from "../../widgets/media/attachment_pages";
+import { loadLetterhead, loadSignatures } from "../../widgets/media/pdf_images";
 import { DocForm } from "./doc_form";
 
 /** What the document PDFs read of the app state. */
@@ -309,6 +309,6 @@ export const DocPdf = {
   },
 
   signatures(src: DocPdfSource): Promise<PdfSignatures> {
-    return PdfSignatureHelper.load(src);
+    return loadSignatures(src);
   },
 };

@@ -4,12 +4,13 @@ import { cssColor, palette } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { formatMoney } from "../../utils/money";
 import { PDF_FONT, pdfPage, renderPdf } from "../../utils/pdf";
-import { type LetterheadSettings, loadLetterhead } from "../../utils/pdf_letterhead";
+import type { LetterheadSettings } from "../../utils/pdf_letterhead";
 import {
   PdfSignatureHelper,
   type PdfSignatures,
   type SignatureSettings,
 } from "../../utils/pdf_signature_helper";
+import { loadLetterhead, loadSignatures } from "../../widgets/media/pdf_images";
 
 /** What the letter reads of the firm's settings. */
 export interface OfferLetterSource extends SignatureSettings, LetterheadSettings {
@@ -286,7 +287,7 @@ export const OfferLetterPdf = {
     src: OfferLetterSource,
     now: Date = new Date(),
   ): Promise<Uint8Array> {
-    const [letterhead, signatures] = await Promise.all([loadLetterhead(src), PdfSignatureHelper.load(src)]);
+    const [letterhead, signatures] = await Promise.all([loadLetterhead(src), loadSignatures(src)]);
     return renderPdf(
       OfferLetterPdf.build({
         employee,

@@ -17,12 +17,12 @@ import {
   sharePdf,
   WIDEST_AMOUNT,
 } from "../../utils/pdf";
-import { loadLetterhead } from "../../utils/pdf_letterhead";
 import {
   PdfSignatureHelper,
   type PdfSignatures,
   type SignatureSettings,
 } from "../../utils/pdf_signature_helper";
+import { loadLetterhead, loadSignatures } from "../../widgets/media/pdf_images";
 import { fixed2 } from "./invoice_look";
 
 /** What the invoice document needs of the app state. */
@@ -324,7 +324,7 @@ export const InvoicePdfGenerator = {
     { projectName = "" }: { projectName?: string } = {},
   ): Promise<Uint8Array> {
     const letterhead = await loadLetterhead(src);
-    const signatures = await PdfSignatureHelper.load(src);
+    const signatures = await loadSignatures(src);
     return renderPdf(
       InvoicePdfGenerator.build({
         invoice,

@@ -3,7 +3,7 @@ import type { SalaryModel } from "../../models/salary_model";
 import type { AppProvider } from "../../providers/app_provider";
 import { errorText } from "../../utils/error_text";
 import { openPdf, savePdf } from "../../utils/pdf";
-import { PdfSignatureHelper } from "../../utils/pdf_signature_helper";
+import { loadSignatures } from "../../widgets/media/pdf_images";
 import { MessageBar } from "../../widgets/message_bar";
 import type { NavigatorStore } from "../../widgets/navigator";
 import type { Nav } from "../../widgets/use_nav";
@@ -206,7 +206,7 @@ export class SalaryCardActions {
       employeeIdNumber: employee?.employeeIdNumber ?? "",
       settledAdvances: settled,
       loanEntryNotes: entry?.notes ?? "",
-      signatures: await PdfSignatureHelper.load(app),
+      signatures: await loadSignatures(app),
     });
     const name = payslipFileName(s);
     await savePdf(bytes, name);
