@@ -3,11 +3,14 @@ import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import {
+  againstOrder,
   areaLoops,
   crossAreaImports,
   forbiddenAreaImports,
+  importCircles,
   importEdges,
   kitIntoAreas,
+  layerOf,
   MAX_TEST_CROSSINGS,
 } from "./import_graph";
 
@@ -90,8 +93,73 @@ describe("the import graph", () => {
   });
 });
 
+describe("the layer order", () => {
+  const layered: Record<string, string> = {
+    "src/platform/p.ts": 'import type { C } from "../core/c";\n',
+    "src/core/c.ts": "export const c = 1;\n",
+    "src/utils/u.ts": 'import { c } from "../core/c";\nimport { helper } from "./v";\n',
+    "src/utils/v.ts": 'export type { U } from "./u";\n',
+    "src/models/m.ts": 'import { rule } from "../rules/r";\n',
+    "src/rules/r.ts": 'import { m } from "../models/m";\nimport { u } from "../utils/u";\n',
+    "src/services/s.ts": 'import { p } from "../platform/p";\n',
+    "src/widgets/w.tsx":
+      'import { routes } from "../screens/route_table";\nimport { s } from "../services/s";\n',
+    "src/widgets/w.test.ts": 'import { page } from "../screens/a/page";\n',
+    "src/screens/a/page.tsx": 'import { w } from "../../widgets/w";\n',
+    "src/screens/route_table.tsx": 'import { page } from "./a/page";\n',
+    "src/main.tsx": 'import { routes } from "./screens/route_table";\n',
+  };
+  const layeredRoot = mkdtempSync(join(tmpdir(), "import-layers-"));
+  for (const [path, text] of Object.entries(layered)) {
+    mkdirSync(dirname(join(layeredRoot, path)), { recursive: true });
+    writeFileSync(join(layeredRoot, path), text);
+  }
+  afterAll(() => rmSync(layeredRoot, { recursive: true, force: true }));
+  const layerEdges = importEdges(layeredRoot);
+
+  it("places each file on its layer: folders below, areas together, the shell and main.tsx on top", () => {
+    const cases: [string, number | null][] = [
+      ["src/platform/index.ts", 0],
+      ["src/core/themes.ts", 1],
+      ["src/utils/pdf/index.ts", 2],
+      ["src/models/m.ts", 3],
+      ["src/rules/r.ts", 4],
+      ["src/services/sync/x.ts", 5],
+      ["src/providers/slices/y.ts", 6],
+      ["src/widgets/media/z.tsx", 7],
+      ["src/screens/a/page.tsx", 8],
+      ["src/screens/b/deep/logic.ts", 8],
+      ["src/screens/route_table.tsx", 9],
+      ["src/main.tsx", 9],
+      ["backend/server.ts", null],
+    ];
+    for (const [path, layer] of cases) expect([path, layerOf(path)]).toEqual([path, layer]);
+  });
+
+  it("finds the sources' imports that run up the order, type imports and re-exports included", () => {
+    expect(pairs(againstOrder(layerEdges))).toEqual([
+      "src/models/m.ts -> src/rules/r.ts",
+      "src/platform/p.ts -> src/core/c.ts",
+      "src/widgets/w.tsx -> src/screens/route_table.tsx",
+    ]);
+  });
+
+  it("finds the circles, also one closed by a type re-export, and none through a test", () => {
+    expect(importCircles(layerEdges)).toEqual([
+      ["src/screens/a/page.tsx", "src/screens/route_table.tsx", "src/widgets/w.tsx"],
+      ["src/models/m.ts", "src/rules/r.ts"],
+      ["src/utils/u.ts", "src/utils/v.ts"],
+    ]);
+  });
+});
+
 describe("this repository", () => {
   const real = importEdges(resolve(import.meta.dirname, ".."));
+
+  it("runs down the layer order with no circle", () => {
+    expect(pairs(againstOrder(real))).toEqual([]);
+    expect(importCircles(real)).toEqual([]);
+  });
 
   it("keeps its area folders apart, with no folder loop and few tests reaching across", () => {
     expect(pairs(forbiddenAreaImports(real))).toEqual([]);

@@ -1,4 +1,5 @@
-// The import graph of src/ and the rule that keeps the area folders under src/screens/ apart.
+// The import graph of src/, the layer order it follows, and the rule that keeps the area folders
+// under src/screens/ apart.
 import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative, resolve } from "node:path";
 
@@ -139,4 +140,99 @@ export function areaLoops(edges: Edge[]): string[][] {
   for (const a of areas)
     for (const b of areas) if (a < b && reaches(a, b) && reaches(b, a)) loops.push([a, b]);
   return loops;
+}
+
+/**
+ * The layers of src/, lowest first. A file imports its own layer and those below, type imports
+ * included; the area folders share one layer and the shell (the files right under src/screens/:
+ * the route table, home and splash screens) and main.tsx stand on top.
+ */
+export const LAYERS = [
+  "src/platform/",
+  "src/core/",
+  "src/utils/",
+  "src/models/",
+  "src/rules/",
+  "src/services/",
+  "src/providers/",
+  "src/widgets/",
+  "src/screens/<area>/",
+  "src/screens/ and src/main.tsx",
+] as const;
+
+/** The index in LAYERS of a file's layer, or null for a file outside src/. */
+export function layerOf(path: string): number | null {
+  const p = path.split("\\").join("/");
+  if (!p.startsWith("src/")) return null;
+  const i = LAYERS.findIndex((l) => l.endsWith("/") && !l.includes("<") && p.startsWith(l));
+  if (i >= 0) return i;
+  return areaOf(p) !== null ? LAYERS.length - 2 : LAYERS.length - 1;
+}
+
+/** Sources' imports of a file on a higher layer (tests and their support files are exempt). */
+export function againstOrder(edges: Edge[]): Edge[] {
+  return edges.filter((e) => {
+    if (isTest(e.from)) return false;
+    const a = layerOf(e.from);
+    const b = layerOf(e.to);
+    return a !== null && b !== null && b > a;
+  });
+}
+
+/** Groups of sources that import each other in a loop, each sorted, largest first. */
+export function importCircles(edges: Edge[]): string[][] {
+  const next = new Map<string, string[]>();
+  for (const e of edges) {
+    if (isTest(e.from) || isTest(e.to)) continue;
+    if (!next.has(e.from)) next.set(e.from, []);
+    next.get(e.from)!.push(e.to);
+  }
+  // Tarjan's strongly connected components, walked without recursion
+  const index = new Map<string, number>();
+  const low = new Map<string, number>();
+  const onStack = new Set<string>();
+  const stack: string[] = [];
+  const circles: string[][] = [];
+  let counter = 0;
+  for (const start of [...next.keys()].sort()) {
+    if (index.has(start)) continue;
+    const work: [string, number][] = [[start, 0]];
+    index.set(start, counter);
+    low.set(start, counter++);
+    stack.push(start);
+    onStack.add(start);
+    while (work.length) {
+      const top = work[work.length - 1];
+      const [v, i] = top;
+      const out = next.get(v) ?? [];
+      if (i < out.length) {
+        top[1]++;
+        const w = out[i];
+        if (!index.has(w)) {
+          index.set(w, counter);
+          low.set(w, counter++);
+          stack.push(w);
+          onStack.add(w);
+          work.push([w, 0]);
+        } else if (onStack.has(w)) low.set(v, Math.min(low.get(v)!, index.get(w)!));
+        continue;
+      }
+      work.pop();
+      if (work.length) {
+        const parent = work[work.length - 1][0];
+        low.set(parent, Math.min(low.get(parent)!, low.get(v)!));
+      }
+      if (low.get(v) === index.get(v)) {
+        const group: string[] = [];
+        let w: string;
+        do {
+          w = stack.pop()!;
+          onStack.delete(w);
+          group.push(w);
+        } while (w !== v);
+        if (group.length > 1) circles.push(group.sort());
+      }
+    }
+  }
+  return circles.sort((a, b) => b.length - a.length || a[0].localeCompare(b[0]));
 }

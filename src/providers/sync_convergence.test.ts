@@ -27,8 +27,8 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { BACKEND_SESSION_KEY, MemorySessionStorage } from "../platform/backend_client";
-import { fromLists, shape } from "../rules/book_sums.test_support";
 import { TestCloud } from "../services/sync.test_support";
+import { fromLists, shape } from "./slices/book_sums.test_support";
 
 type Row = Record<string, unknown>;
 type Kind = "clients" | "incomes" | "expenses";

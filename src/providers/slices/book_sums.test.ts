@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AccountModel } from "../models/account_model";
-import { ExpenseModel } from "../models/expense_model";
-import { IncomeModel } from "../models/income_model";
-import { InvoiceModel } from "../models/invoice_model";
-import { ProviderHarness } from "../providers/provider_harness.test_support";
-import { DatabaseService } from "../services/database_service";
-import { BookSums } from "./book_sums";
+import { AccountModel } from "../../models/account_model";
+import { ExpenseModel } from "../../models/expense_model";
+import { IncomeModel } from "../../models/income_model";
+import { InvoiceModel } from "../../models/invoice_model";
+import { BookSums } from "../../rules/book_sums";
+import { encodeNotes, TRANSFER } from "../../rules/transfer_pair";
+import { DatabaseService } from "../../services/database_service";
+import { ProviderHarness } from "../provider_harness.test_support";
 import { fromLists, shape, startUpSums } from "./book_sums.test_support";
-import { encodeNotes, TRANSFER } from "./transfer_pair";
 
 let h: ProviderHarness;
 

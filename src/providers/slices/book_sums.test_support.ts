@@ -1,11 +1,11 @@
-import type { ExpenseModel } from "../models/expense_model";
-import type { IncomeModel } from "../models/income_model";
-import type { AppProvider } from "../providers/app_provider";
-import { AppState } from "../providers/slices/app_state";
-import { BookSumsSlice } from "../providers/slices/book_sums_slice";
-import type { SliceContext } from "../providers/slices/slice_context";
-import { DatabaseService } from "../services/database_service";
-import type { BookSums, MoneySums } from "./book_sums";
+import type { ExpenseModel } from "../../models/expense_model";
+import type { IncomeModel } from "../../models/income_model";
+import type { BookSums, MoneySums } from "../../rules/book_sums";
+import { DatabaseService } from "../../services/database_service";
+import type { AppProvider } from "../app_provider";
+import { AppState } from "./app_state";
+import { BookSumsSlice } from "./book_sums_slice";
+import type { SliceContext } from "./slice_context";
 
 /** The sums as the start-up read makes them (by SQL, before the lists), over the open database. */
 export async function startUpSums(): Promise<BookSums> {
