@@ -195,11 +195,11 @@ describe("salary payment and reversal", () => {
       ["350", 100, { a1: 100 }, 8556.25],
     ] as const;
     for (const [deductions, adv, settled, net] of cases) {
-      if (adv > 0) await AdvanceSalaryModel.save(advance("a1", adv, 10));
+      if (adv > 0) await AdvanceSalaries.save(advance("a1", adv, 10));
       const s = typed(deductions, adv);
       expect(s.netSalary).toBe(net);
       await app.addSalary(s);
-      const pending = await AdvanceSalaryModel.pendingForEmployee("e1");
+      const pending = await AdvanceSalaries.pendingForEmployee("e1");
       const f = paymentFigures(s, pending, preTicked(s, pending));
       expect([f.gross, f.advance, f.other, f.net]).toEqual([8906.25, adv, 250, net]);
       await pay(await find("s1"));
