@@ -261,6 +261,104 @@ describe("figures that fill their cell", () => {
       return out;
     }, text);
 
+  /** Figure cells drawn below a readable size or over more than one line. */
+  const unreadable = (p: Page, root: string) =>
+    p.locator(root).evaluate((el) => {
+      const out: string[] = [];
+      for (const e of el.querySelectorAll<HTMLElement>("[role=cell], [role=columnheader]")) {
+        const t = e.textContent ?? "";
+        if (!/\d\.\d\d$/.test(t)) continue;
+        const size = Number.parseFloat(getComputedStyle(e).fontSize);
+        const r = document.createRange();
+        r.selectNodeContents(e);
+        const lines = new Set([...r.getClientRects()].map((x) => Math.round(x.top))).size;
+        if (size < 10 || lines !== 1) out.push(`${t}: ${size}px on ${lines} lines`);
+      }
+      return out;
+    });
+
+  /** Chart axis labels that are cut at the chart's edge or not in the compact form. */
+  const axisFaults = (p: Page) =>
+    p.evaluate(() => {
+      const out: string[] = [];
+      for (const svg of document.querySelectorAll<SVGSVGElement>("svg.recharts-surface")) {
+        const left = svg.getBoundingClientRect().left;
+        for (const t of svg.querySelectorAll<SVGTextElement>("text[orientation=left]")) {
+          const text = t.textContent ?? "";
+          if (text === "") continue;
+          if (t.getBoundingClientRect().left < left - 0.5) out.push(`cut: ${text}`);
+          if (!/^-?\d{1,3}(\.\d{1,2})?[KMBT]?$/.test(text)) out.push(`long: ${text}`);
+        }
+      }
+      return out;
+    });
+
+  it("a nine-digit figure stands whole on one line in the details and on the dashboard's chart axes", async () => {
+    const opened = await openContext(
+      browser,
+      PHONE,
+      signedIn({}, "acct-reports-huge", "reports-huge@example.com"),
+    );
+    const harness = await opened.context.newPage();
+    await harness.goto(`${inject("appUrl")}/e2e/harness/ledger.html`);
+    await harness.waitForFunction(() => document.getElementById("state")?.textContent !== "loading");
+    await harness.evaluate((s) => (window.ledgerHarness as LedgerHarness).seed(s), {
+      accounts: [{ id: "bank", name: "Main Bank" }],
+      types: [{ id: "office", name: "Office", categories: [{ name: "Plant" }, { name: "Sales" }] }],
+      incomes: [
+        {
+          id: "huge-i1",
+          title: "Tower sale",
+          category: "Sales",
+          amount: 587_889_407.25,
+          incomeDate: iso(today),
+        },
+      ],
+      expenses: [
+        {
+          id: "huge-e1",
+          title: "Crane fleet",
+          category: "Plant",
+          amount: 345_678_912.5,
+          notes: "[vat:16460900.60]",
+          expenseDate: iso(today),
+        },
+      ],
+    } satisfies LedgerSeed);
+    await harness.close();
+    const p = opened.page;
+    await openHome(p);
+    await p.getByTestId("cash-flow").waitFor();
+    for (const size of [PHONE, WIDE]) {
+      await p.setViewportSize(size);
+      // the wide layout draws the page afresh
+      await p.waitForTimeout(500);
+      await p.getByTestId("cash-flow").scrollIntoViewIfNeeded();
+      await p.waitForTimeout(300);
+      await expect
+        .poll(() => p.locator("[data-testid=cash-flow] text[orientation=left]").count())
+        .toBeGreaterThan(2);
+      expect(await axisFaults(p)).toEqual([]);
+      await shoot(p, `dashboard-huge-axis-${size.width}`);
+    }
+    await p.setViewportSize(PHONE);
+    await p.locator("nav").getByRole("button", { name: "More" }).click();
+    await p.locator('[data-tab="More"]').waitFor({ state: "visible" });
+    await p.locator('[data-card="Reports"]').click();
+    await p.getByTestId("reports-screen").waitFor();
+    await p.getByTestId("expense-card").getByRole("button", { name: "View Details" }).click();
+    const details = p.getByTestId("report-details");
+    await expect.poll(() => details.innerText()).toContain("16,460,900.60");
+    for (const size of [PHONE, WIDE]) {
+      await p.setViewportSize(size);
+      await p.waitForTimeout(300);
+      expect(await unreadable(p, '[data-testid="report-details"]')).toEqual([]);
+      await shoot(p, `reports-huge-details-${size.width}`);
+    }
+    expect(opened.errors).toEqual([]);
+    await opened.context.close();
+  });
+
   it("a yearly total of eight digits and its VAT show whole on the tiles and in the details table, phone and wide", async () => {
     const opened = await openContext(
       browser,
@@ -309,6 +407,7 @@ describe("figures that fill their cell", () => {
       for (const t of ["15,450.75", "12,364,705.50", "12,380,156.25", "Amount"]) {
         expect(await cut(p, '[data-testid="report-details"]', t)).toEqual([]);
       }
+      expect(await unreadable(p, '[data-testid="report-details"]')).toEqual([]);
       await shoot(p, `reports-big-details-${size.width}`);
     }
     expect(opened.errors).toEqual([]);

@@ -4,7 +4,7 @@ import InboxRounded from "@mui/icons-material/InboxRounded";
 import LocalOfferRounded from "@mui/icons-material/LocalOfferRounded";
 import { Box, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { useRef } from "react";
+import { useEffect, useMemo, useRef, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
 import { newestFirst } from "../../rules/report_cash_flow";
 import type { ReportDetailEntry } from "../../rules/report_compute";
@@ -30,23 +30,69 @@ const COLS = [
   ["VAT", 1.2, "right"],
   ["Total", 1.8, "right"],
 ] as const;
-const GRID = COLS.map(([, w]) => `${w}fr`).join(" ");
+/** Sr# and the figures keep their whole width; the texts share what is left. */
+const FIXED = (i: number) => i === 0 || i >= 4;
 
-function Row({
-  cells,
-  bg,
-  header,
-}: {
-  cells: { text: string; color?: number; bold?: boolean }[];
-  bg: string;
-  header?: boolean;
-}) {
+type Cell = { text: string; color?: number; bold?: boolean };
+type Grid = ReturnType<typeof gridFor>;
+
+/** The least room of the text columns (Inv#, Description, Notes), so their headings stay readable. */
+const TEXT_MIN: Record<number, number> = { 1: 28, 2: 48, 3: 32 };
+
+/** The smallest size a figure is drawn at: its column holds it whole at this size. */
+const FIGURE_FLOOR = 10;
+
+let pen: CanvasRenderingContext2D | null | undefined;
+
+/** How wide a text is drawn in bold at a size, in the page's font. */
+function boldWidth(text: string, px: number): number {
+  pen ??= document.createElement("canvas").getContext("2d");
+  if (!pen) return text.length * px * 0.62;
+  pen.font = `700 ${px}px ${getComputedStyle(document.body).fontFamily}`;
+  return pen.measureText(text).width;
+}
+
+/**
+ * The columns of one table: each figure column at least as wide as its longest figure at the
+ * floor size (with the cell's padding), so figures never shrink further or wrap; the text columns
+ * take the rest and wrap. `min` is the width of all the least columns together: past it, the table
+ * scrolls sideways.
+ */
+function gridFor(entries: readonly ReportDetailEntry[]): { columns: string; min: number } {
+  const rows = [HEAD, totalCells(entries), ...entries.map(entryCells)];
+  const least = COLS.map((_, i) => {
+    if (!FIXED(i)) return TEXT_MIN[i];
+    const longest = Math.max(...rows.map((r) => boldWidth(r[i].text, FIGURE_FLOOR)));
+    return Math.ceil(longest) + (i === 0 ? 4 : 10);
+  });
+  return {
+    columns: COLS.map(([, w], i) => `minmax(${least[i]}px, ${w}fr)`).join(" "),
+    min: least.reduce((a, b) => a + b, 0),
+  };
+}
+
+/** The columns of a table, measured again once the page's font has loaded. */
+function useGrid(entries: readonly ReportDetailEntry[]): Grid {
+  const [fonts, setFonts] = useState(() => document.fonts?.status === "loaded");
+  useEffect(() => {
+    let live = true;
+    document.fonts?.ready.then(() => live && setFonts(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the measures change once the font is in
+  return useMemo(() => gridFor(entries), [entries, fonts]);
+}
+
+function Row({ cells, bg, header, grid }: { cells: Cell[]; bg: string; header?: boolean; grid: Grid }) {
   return (
     <Box
       role="row"
       sx={{
         display: "grid",
-        gridTemplateColumns: GRID,
+        gridTemplateColumns: grid.columns,
+        fontSize: 11,
         bgcolor: bg,
         borderBottom: `1px solid ${css(RC.line)}`,
       }}
@@ -59,13 +105,14 @@ function Row({
           fontWeight: header || c.bold ? 700 : 400,
           color: header ? cssColor(palette.white) : c.color ? css(c.color) : css(RC.ink),
         };
-        // figures and headings shrink to their column, never cut
-        if (i >= 4 || (header && i > 0)) {
+        // figures stand whole on one line: their column is made wide enough for them
+        if (i >= 4) {
           return (
             <FitText
               key={COLS[i][0]}
               role={header ? "columnheader" : "cell"}
               size={header ? 10 : 11}
+              floor={header ? 9 : FIGURE_FLOOR}
               sx={look}
             >
               {c.text}
@@ -80,7 +127,7 @@ function Row({
               ...look,
               fontSize: header ? 10 : 11,
               ...(header
-                ? { whiteSpace: "nowrap", overflow: "visible" }
+                ? { overflowWrap: "anywhere" }
                 : {
                     overflow: "hidden",
                     display: "-webkit-box",
@@ -97,9 +144,9 @@ function Row({
   );
 }
 
-const HEAD = COLS.map(([h]) => ({ text: h }));
+const HEAD: Cell[] = COLS.map(([h]) => ({ text: h }));
 
-function entryCells(e: ReportDetailEntry, i: number) {
+function entryCells(e: ReportDetailEntry, i: number): Cell[] {
   return [
     { text: String(i + 1), color: e.color, bold: true },
     { text: e.ref || "-" },
@@ -111,22 +158,21 @@ function entryCells(e: ReportDetailEntry, i: number) {
   ];
 }
 
-function TotalRow({ entries }: { entries: readonly ReportDetailEntry[] }) {
+function totalCells(entries: readonly ReportDetailEntry[]): Cell[] {
   const sum = (f: (e: ReportDetailEntry) => number) => entries.reduce((s, e) => s + f(e), 0);
-  return (
-    <Row
-      bg={cssColor(palette.fieldLine)}
-      cells={[
-        { text: "" },
-        { text: "" },
-        { text: "TOTAL", bold: true },
-        { text: "" },
-        { text: formatMoney(sum((e) => e.amount)), bold: true },
-        { text: formatMoney(sum((e) => e.vat)), color: RC.orange, bold: true },
-        { text: formatMoney(sum((e) => e.total)), color: RC.teal, bold: true },
-      ]}
-    />
-  );
+  return [
+    { text: "" },
+    { text: "" },
+    { text: "TOTAL", bold: true },
+    { text: "" },
+    { text: formatMoney(sum((e) => e.amount)), bold: true },
+    { text: formatMoney(sum((e) => e.vat)), color: RC.orange, bold: true },
+    { text: formatMoney(sum((e) => e.total)), color: RC.teal, bold: true },
+  ];
+}
+
+function TotalRow({ entries, grid }: { entries: readonly ReportDetailEntry[]; grid: Grid }) {
+  return <Row bg={cssColor(palette.fieldLine)} cells={totalCells(entries)} grid={grid} />;
 }
 
 /** One group's table, drawn whole. */
@@ -135,14 +181,17 @@ function TotalRow({ entries }: { entries: readonly ReportDetailEntry[] }) {
 const zebra = (i: number) => cssColor(i % 2 === 0 ? palette.tableZebra : palette.white);
 
 function Table({ entries }: { entries: readonly ReportDetailEntry[] }) {
+  const grid = useGrid(entries);
   return (
-    <Box role="table">
-      <Row header bg={css(RC.navy)} cells={HEAD} />
-      {entries.map((e, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list, drawn once in this order
-        <Row key={i} bg={zebra(i)} cells={entryCells(e, i)} />
-      ))}
-      <TotalRow entries={entries} />
+    <Box role="table" sx={{ overflowX: "auto" }}>
+      <Box sx={{ minWidth: grid.min }}>
+        <Row header bg={css(RC.navy)} cells={HEAD} grid={grid} />
+        {entries.map((e, i) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list, drawn once in this order
+          <Row key={i} bg={zebra(i)} cells={entryCells(e, i)} grid={grid} />
+        ))}
+        <TotalRow entries={entries} grid={grid} />
+      </Box>
     </Box>
   );
 }
@@ -150,6 +199,7 @@ function Table({ entries }: { entries: readonly ReportDetailEntry[] }) {
 /** All lines in one table: the heading on top, only the rows in view drawn, the total pinned below. */
 function VirtualTable({ entries }: { entries: readonly ReportDetailEntry[] }) {
   const scroller = useRef<HTMLDivElement>(null);
+  const grid = useGrid(entries);
   const v = useVirtualizer({
     count: entries.length,
     getScrollElement: () => scroller.current,
@@ -166,25 +216,34 @@ function VirtualTable({ entries }: { entries: readonly ReportDetailEntry[] }) {
         flexDirection: "column",
         bgcolor: cssColor(palette.white),
         borderRadius: "14px",
-        overflow: "hidden",
+        overflowX: "auto",
+        overflowY: "hidden",
       }}
     >
-      <Row header bg={css(RC.navy)} cells={HEAD} />
-      <Box ref={scroller} sx={{ flex: "0 1 auto", minHeight: 0, overflowY: "auto" }}>
-        <Box sx={{ height: v.getTotalSize(), position: "relative" }}>
-          {v.getVirtualItems().map((it) => (
-            <Box
-              key={it.key}
-              data-index={it.index}
-              ref={v.measureElement}
-              sx={{ position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${it.start}px)` }}
-            >
-              <Row bg={zebra(it.index)} cells={entryCells(entries[it.index], it.index)} />
-            </Box>
-          ))}
+      <Box sx={{ flex: 1, minHeight: 0, minWidth: grid.min, display: "flex", flexDirection: "column" }}>
+        <Row header bg={css(RC.navy)} cells={HEAD} grid={grid} />
+        <Box ref={scroller} sx={{ flex: "0 1 auto", minHeight: 0, overflowY: "auto" }}>
+          <Box sx={{ height: v.getTotalSize(), position: "relative" }}>
+            {v.getVirtualItems().map((it) => (
+              <Box
+                key={it.key}
+                data-index={it.index}
+                ref={v.measureElement}
+                sx={{
+                  position: "absolute",
+                  top: 0,
+                  left: 0,
+                  right: 0,
+                  transform: `translateY(${it.start}px)`,
+                }}
+              >
+                <Row bg={zebra(it.index)} cells={entryCells(entries[it.index], it.index)} grid={grid} />
+              </Box>
+            ))}
+          </Box>
         </Box>
+        <TotalRow entries={entries} grid={grid} />
       </Box>
-      <TotalRow entries={entries} />
     </Box>
   );
 }
