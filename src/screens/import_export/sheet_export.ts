@@ -5,7 +5,8 @@ import type { InvoiceItem, InvoiceModel } from "../../models/invoice_model";
 import type { LpoModel } from "../../models/lpo_model";
 import type { QuotationModel } from "../../models/quotation_model";
 import type { SalaryModel } from "../../models/salary_model";
-import { wholeFigures } from "../../rules/invoice_figures";
+import { isInvoicePart, PAID, partsNumber, wholeFigures } from "../../rules/invoice_figures";
+import { readPaidDate } from "../../rules/report_compute";
 import { formatDate } from "../../utils/dates";
 import type { AccountRef } from "./sheet_import";
 import { exampleRow, instructions, type ModuleName, templateColumns } from "./sheet_modules";
@@ -41,11 +42,26 @@ function itemCells(it: InvoiceItem | null): [string, string, string, string, str
   return [it.description, fixed(it.qty), fixed(it.rate), day(it.workFromDate), day(it.workToDate)];
 }
 
+/** Each part of an invoice paid in parts numbered 1, 2, … among its invoice's parts, in list order. */
+function partNumbers(invoices: readonly InvoiceModel[]): Map<InvoiceModel, number> {
+  const seen = new Map<string, number>();
+  const out = new Map<InvoiceModel, number>();
+  for (const v of invoices) {
+    if (!isInvoicePart(v)) continue;
+    const key = partsNumber(v);
+    const n = (seen.get(key) ?? 0) + 1;
+    seen.set(key, n);
+    out.set(v, n);
+  }
+  return out;
+}
+
 /** The export rows of one module, one text per header. */
 export function exportRows(module: ModuleName, data: ExportData): string[][] {
   const accountName = (id: string) => data.accounts.find((a) => a.id === id)?.name ?? "";
   switch (module) {
-    case "Invoice":
+    case "Invoice": {
+      const part = partNumbers(data.invoices);
       return data.invoices.flatMap((v) =>
         itemRows(v.items).map((it) => {
           const [desc, qty, rate, from, to] = itemCells(it);
@@ -70,9 +86,18 @@ export function exportRows(module: ModuleName, data: ExportData): string[][] {
             v.notes,
             v.paymentMethod,
             v.paymentAccount,
+            v.status,
+            ...(v.status === PAID
+              ? [day(readPaidDate(v.paidDate)), fixed(v.paidAmount), fixed(v.deductedTax)]
+              : ["", "", ""]),
+            // a part of an invoice paid in parts: its place and its own share of the whole
+            ...(isInvoicePart(v)
+              ? [String(part.get(v) ?? ""), fixed(v.total), fixed(v.taxAmount)]
+              : ["", "", ""]),
           ];
         }),
       );
+    }
     case "Quotation":
       return data.quotations.flatMap((q) =>
         itemRows(q.items).map((it) => {

@@ -6,7 +6,8 @@ import { LpoModel } from "../../models/lpo_model";
 import { QuotationModel } from "../../models/quotation_model";
 import type { ColumnMap } from "../../models/record_fields";
 import { SalaryModel } from "../../models/salary_model";
-import { type AmountErrors, amountErrors, docTotals } from "../../rules/doc_totals";
+import { type AmountErrors, amountErrors, type DocTotals, docTotals } from "../../rules/doc_totals";
+import { PAID, PENDING, SUBMITTED } from "../../rules/invoice_figures";
 import type { TableName } from "../../services/database_service";
 import { utcSlashDayText } from "../../utils/dates";
 import { AMOUNT_TOO_LARGE, parseAmount, roundMoney, withinBound } from "../../utils/money";
@@ -365,7 +366,8 @@ export function planImport(
   const nk = numberKey(module) as string;
   const groups = new Map<string, ParsedRow[]>();
   for (const row of rows) {
-    const key = row.values[nk] ?? "";
+    // the parts of an invoice paid in parts share its number, and each is its own record
+    const key = `${row.values[nk] ?? ""}\u0000${module === "Invoice" ? (row.values.part ?? "") : ""}`;
     const g = groups.get(key);
     if (g) g.push(row);
     else groups.set(key, [row]);
@@ -409,6 +411,8 @@ export function planImport(
     const { subtotal, taxAmount } = t;
     const i = pos++;
     if (module === "Invoice") {
+      const invoiceDate = f.date("invoice_date") ?? start;
+      const paid = invoicePayment(f, t.total, invoiceDate);
       records.push(
         new InvoiceModel({
           id: `${ms}_imp_inv_${i}`,
@@ -429,21 +433,19 @@ export function planImport(
           taxAmount,
           discount,
           total: t.total,
-          paidAmount: 0,
-          deductedTax: 0,
-          status: "Pending",
-          invoiceDate: f.date("invoice_date") ?? start,
+          invoiceDate,
           dueDate: f.date("due_date") ?? start,
           submittedDate: "",
           receiverName: "",
           submitAttachment: "",
-          paidDate: "",
           revertReason: "",
           revertDate: "",
           paymentMethod: f.text("payment_method"),
           paymentAccount: f.text("payment_account"),
           createdAt: start,
           isSynced: false,
+          ...invoicePart(f, t),
+          ...paid,
         }),
       );
     } else if (module === "Quotation") {
@@ -506,6 +508,68 @@ export function planImport(
   }
   const table: TableName = module === "Invoice" ? "invoices" : module === "Quotation" ? "quotations" : "lpos";
   return plan(table, records);
+}
+
+const INVOICE_STATUSES = [PENDING, SUBMITTED, PAID] as const;
+
+/**
+ * An invoice row's status and payment: Pending when empty; a Paid one's date (else its invoice
+ * date), the amount that came in (else its total less the tax withheld) and the tax withheld.
+ */
+function invoicePayment(
+  f: RowReader,
+  whole: number,
+  invoiceDate: Date,
+): Pick<InvoiceModel, "status" | "paidDate" | "paidAmount" | "deductedTax"> {
+  const text = f.text("status").trim();
+  const status =
+    text === "" ? PENDING : INVOICE_STATUSES.find((st) => st.toLowerCase() === text.toLowerCase());
+  if (status === undefined) f.fail("status", `"${text}" is not Pending, Submitted or Paid`);
+  if (status !== PAID) return { status, paidDate: "", paidAmount: 0, deductedTax: 0 };
+  const d = f.date("paid_date") ?? invoiceDate;
+  const total = f.text("part_total") !== "" ? f.num("part_total", 0) : whole;
+  const deductedTax = roundMoney(f.num("deducted_tax", 0));
+  if (deductedTax > total) f.fail("deducted_tax", "The tax withheld cannot be more than the amount");
+  return {
+    status,
+    paidDate: `${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()}`,
+    paidAmount: roundMoney(f.num("paid_amount", total - deductedTax)),
+    deductedTax,
+  };
+}
+
+/**
+ * A part of an invoice paid in parts: its own total and VAT, its share of the subtotal and the
+ * discount in proportion, the whole invoice's figures kept as the part's original ones.
+ */
+function invoicePart(
+  f: RowReader,
+  whole: DocTotals,
+): Partial<Pick<InvoiceModel, "subtotal" | "taxAmount" | "discount" | "total">> &
+  Partial<
+    Pick<InvoiceModel, "originalSubtotal" | "originalTaxAmount" | "originalDiscount" | "originalTotal">
+  > {
+  if (f.text("part_total") === "") {
+    if (f.text("part") !== "" || f.text("part_vat") !== "")
+      f.fail("part_total", "A part needs its part_total");
+    return {};
+  }
+  const total = roundMoney(f.num("part_total", 0));
+  const taxAmount = roundMoney(f.num("part_vat", 0));
+  if (!(total > 0)) f.fail("part_total", "A part's total must be more than 0");
+  if (total > whole.total) f.fail("part_total", "A part cannot be more than the invoice's total");
+  if (taxAmount > total) f.fail("part_vat", "A part's VAT cannot be more than its total");
+  const discount = roundMoney((whole.discount * total) / whole.total);
+  return {
+    subtotal: roundMoney(total - taxAmount + discount),
+    taxAmount,
+    discount,
+    total,
+    originalSubtotal: whole.subtotal,
+    originalTaxAmount: whole.taxAmount,
+    originalDiscount: whole.discount,
+    originalTotal: whole.total,
+  };
 }
 
 /** Refuses a document at its first row's cell of the first fault. */

@@ -426,6 +426,75 @@ describe("import figures", () => {
     discount,
   ];
 
+  // then notes … payment_account (Q–S), status (T), paid_date, paid_amount, deducted_tax (U–W),
+  // part, part_total, part_vat (X–Z)
+  const paidRow = (status: string, pay: string[] = [], part: string[] = [], n = "A") => [
+    ...invRow(n, "1", "1000", "5"),
+    "",
+    "",
+    "",
+    status,
+    ...[0, 1, 2].map((i) => pay[i] ?? ""),
+    ...part,
+  ];
+
+  it("reads an invoice's status and payment, and each part as its own record", async () => {
+    const bytes = await workbook("Invoice", [
+      paidRow("paid", ["", "", "50"]),
+      paidRow("Paid", ["02/04/2026", "600", ""], ["1", "600", "28.57"]),
+      paidRow("Pending", [], ["2", "450", "21.43"]),
+      paidRow("", [], [], "B"),
+    ]);
+    const records = (await readImport(bytes, "Invoice", [], START)).plan.records as InvoiceModel[];
+    expect(
+      records.map((i) => [
+        i.status,
+        i.total,
+        i.taxAmount,
+        i.paidAmount,
+        i.deductedTax,
+        i.paidDate,
+        i.originalTotal,
+      ]),
+    ).toEqual([
+      // no paid date: the invoice date, which is empty here and so the import's day
+      ["Paid", 1050, 50, 1000, 50, "10/1/2026", 0],
+      ["Paid", 600, 28.57, 600, 0, "2/4/2026", 1050],
+      ["Pending", 450, 21.43, 0, 0, "", 1050],
+      ["Pending", 1050, 50, 0, 0, "", 0],
+    ]);
+  });
+
+  it.each<[string, ExcelJS.CellValue[], string]>([
+    [
+      "an unknown status",
+      paidRow("Done"),
+      'Row 2, column T (status): "Done" is not Pending, Submitted or Paid',
+    ],
+    [
+      "tax withheld above the amount",
+      paidRow("Paid", ["", "", "1050.01"]),
+      "Row 2, column W (deducted_tax): The tax withheld cannot be more than the amount",
+    ],
+    [
+      "a part without its total",
+      paidRow("Pending", [], ["1"]),
+      "Row 2, column Y (part_total): A part needs its part_total",
+    ],
+    [
+      "a part above the invoice",
+      paidRow("Pending", [], ["1", "1050.01", "0"]),
+      "Row 2, column Y (part_total): A part cannot be more than the invoice's total",
+    ],
+    [
+      "a part's VAT above its total",
+      paidRow("Pending", [], ["1", "10", "10.01"]),
+      "Row 2, column Z (part_vat): A part's VAT cannot be more than its total",
+    ],
+  ])("refuses %s", async (_, row, message) => {
+    await expect(readImport(await workbook("Invoice", [row]), "Invoice", [], START)).rejects.toThrow(message);
+  });
+
   it("taxes an invoice after its discount, as the invoice form does", async () => {
     const bytes = await workbook("Invoice", [invRow("A", "1", "1,000", "5%", "100")]);
     const [inv] = (await readImport(bytes, "Invoice", [], START)).plan.records as InvoiceModel[];

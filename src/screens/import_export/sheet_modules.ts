@@ -56,6 +56,13 @@ const SPECS: Record<ModuleName, ColSpec[]> = {
     ["notes", 22, ""],
     ["payment_method", 16, "Transfer"],
     ["payment_account", 16, "Bank Account"],
+    ["status", 12, "Pending"],
+    ["paid_date", 18, "", "date"],
+    ["paid_amount", 14, ""],
+    ["deducted_tax", 14, ""],
+    ["part", 8, ""],
+    ["part_total", 14, ""],
+    ["part_vat", 12, ""],
   ],
   Quotation: [
     ["quote_number", 16, "QUO-001"],
@@ -161,6 +168,12 @@ export function instructions(name: string): string[] {
       `7. Repeat ${nk} on every item row of the same record`,
       "8. Header fields (date, client, etc.) only needed on first row",
     );
+    if (name === "Invoice") {
+      lines.push(
+        "9. status: Pending, Submitted or Paid (empty is Pending); paid_date, paid_amount and deducted_tax only for Paid",
+        "10. An invoice paid in parts has one record per part: the same invoice_number (a paid part's ends in -P), the whole invoice's items on each, part numbered 1, 2, …, and part_total and part_vat the part's own figures",
+      );
+    }
   } else if (name === "Salary") {
     lines.push(
       "6. employee_name must match exactly as saved in Employees",

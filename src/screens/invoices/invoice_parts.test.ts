@@ -9,7 +9,9 @@ import { computeReport } from "../../rules/report_compute";
 import { renderPdf } from "../../utils/pdf";
 import { readPdfText } from "../../utils/pdf/pdf_text_reader";
 import { PdfSignatures } from "../../utils/pdf_signature_helper";
-import { exportRows } from "../import_export/sheet_export";
+import { saveImportPlan } from "../import_export/import_save";
+import { buildExport, exportRows } from "../import_export/sheet_export";
+import { readImport } from "../import_export/sheet_import";
 import { InvoiceActions } from "./invoice_actions";
 import { blankItem, InvoiceForm } from "./invoice_form";
 import { InvoicePdfGenerator } from "./invoice_pdf";
@@ -33,7 +35,7 @@ async function pageOf(inv: InvoiceModel, invoices: readonly InvoiceModel[]): Pro
   return page;
 }
 
-function report(app: AppProvider) {
+function report(app: AppProvider, basis: "accrual" | "cash" = "accrual") {
   return computeReport(
     {
       invoices: app.invoices,
@@ -44,7 +46,7 @@ function report(app: AppProvider) {
       storeItems: [],
       storeUsages: [],
     },
-    { range: { from: new Date(2026, 0, 1), to: new Date(2026, 11, 31, 23, 59, 59) }, basis: "accrual" },
+    { range: { from: new Date(2026, 0, 1), to: new Date(2026, 11, 31, 23, 59, 59) }, basis },
   );
 }
 
@@ -284,6 +286,99 @@ describe("an invoice paid in parts", () => {
       "The total cannot be less than the amount already paid",
     );
     expect(partsOf3(app).map((p) => p.originalTotal)).toEqual([3517.5, 3517.5, 3517.5]);
+  });
+
+  it("export then import into a fresh account gives the same invoices, statuses and report", async () => {
+    let app = await h.start();
+    // 3,307.50 with 1,000 and 800 paid and 1,507.50 Pending; a paid one with tax withheld; a submitted one
+    await paidInThree(app, "5");
+    await InvoiceActions.revertToPending(app, byNumber(app, "INV-26-0003"), "not yet paid");
+    await h.idle();
+    const one = (id: string, number: string, rate: number) =>
+      InvoiceForm.toModel(
+        {
+          ...InvoiceForm.initial(null, NOW),
+          taxText: "5",
+          discountText: "50",
+          items: [{ ...blankItem(), description: "Transport", qty: 1, rate }],
+        },
+        client,
+        null,
+        { id, number, now: NOW },
+      );
+    await app.addInvoice(one("inv-4", "INV-26-0004", 1050));
+    await app.addInvoice(one("inv-5", "INV-26-0005", 420));
+    await h.idle();
+    await InvoiceActions.pay(app, byNumber(app, "INV-26-0004"), {
+      date: new Date(2026, 3, 2),
+      method: "Bank Transfer",
+      accountId: null,
+      partial: false,
+      amountText: "",
+      taxText: "5",
+    });
+    await InvoiceActions.submit(
+      app,
+      byNumber(app, "INV-26-0005"),
+      { submittedAt: NOW, dueDate: new Date(2026, 3, 10), receiver: "Omar", attachment: null },
+      null,
+    );
+    await h.idle();
+
+    const shape = (a: AppProvider) =>
+      a.invoices
+        .map((i) => [
+          i.invoiceNumber,
+          i.status,
+          i.items.map((it) => `${it.qty}×${it.rate}`).join(" "),
+          i.total,
+          i.taxAmount,
+          i.paidAmount,
+          i.deductedTax,
+          i.paidDate,
+          i.originalTotal,
+        ])
+        .sort((x, y) => `${x[0]}${x[3]}`.localeCompare(`${y[0]}${y[3]}`));
+    const figures = (a: AppProvider) =>
+      (["accrual", "cash"] as const).map((basis) => {
+        const r = report(a, basis);
+        const round = (n: number) => Math.round(n * 100) / 100;
+        return [r.sales, r.invoiced, r.collected, r.outstanding, r.receivedVat, r.withheldTax, r.paidVat]
+          .map(round)
+          .concat([r.invoiceCount, r.paidCount, r.submittedCount, r.pendingCount, round(r.otherIncome)]);
+      });
+    const before = { invoices: shape(app), report: figures(app) };
+    // by hand: sales 3,150 + (1,050 − 50) + (420 − 50) = 4,520; with 5 % VAT on each: 4,746
+    expect(before.report[0].slice(0, 2)).toEqual([4520, 4746]);
+    const bytes = await buildExport(["Invoice", "Income"], {
+      invoices: app.invoices,
+      incomes: app.incomes,
+      quotations: [],
+      lpos: [],
+      salaries: [],
+      expenses: [],
+      accounts: app.accounts,
+    });
+
+    await h.tearDown();
+    h = new ProviderHarness();
+    await h.setUp();
+    app = await h.start();
+    expect(app.invoices).toEqual([]);
+    for (const module of ["Invoice", "Income"] as const) {
+      const { plan } = await readImport(bytes, module, app.accounts, NOW);
+      await saveImportPlan(app, plan);
+      await h.idle();
+    }
+    expect(shape(app)).toEqual(before.invoices);
+    expect(figures(app)).toEqual(before.report);
+    // every part still prints the whole invoice and what its parts paid
+    for (const part of app.invoices.filter((i) => i.invoiceNumber.startsWith("INV-26-0003"))) {
+      const page = await pageOf(part, app.invoices);
+      expect(page).toContain("Total Amount AED 3307.50");
+      expect(page).toContain("Amount paid 1800.00");
+      expect(page).toContain("Balance due AED 1507.50");
+    }
   });
 
   it("exports the lines with the discount of the invoice they belong to", async () => {
