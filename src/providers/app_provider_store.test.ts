@@ -350,24 +350,37 @@ describe("recording and editing stock-outs", () => {
 
   it("lowering a stock-out gives the difference back, to its batch or to a restored one", async () => {
     await twoBatches();
-    await (await h.db()).run("UPDATE store_items SET status = 'exhausted', quantity = 0 WHERE id = 'B'");
-    const u = new StoreUsageModel({
-      id: "u1",
-      itemId: "B",
-      itemName: "Cement",
-      quantity: 3,
-      unitPrice: 10.5,
+    await app.recordStoreUsage({
+      batch: batch("B", { price: 10, taxPercent: 5 }),
+      usageType: "used",
+      quantity: 9,
+      usageDate: new Date(2025, 2, 12),
+      category: "Site",
+      notes: "",
+      accountId: "default_cash",
+      vatPercent: -1,
+      vatAmount: 0,
     });
-    await app.updateStoreUsage(u, batch("B"), -2);
-    expect([(await lot("B"))?.quantity, (await lot("B"))?.status]).toEqual([2, "New Item"]);
-
-    // its own batch is gone: the item's batches that gave stock fill up first, then a restored batch
-    const orphan = new StoreUsageModel({ ...u, itemId: "gone" });
-    await app.updateStoreUsage(orphan, batch("gone"), -2);
-    expect((await lot("B"))?.quantity).toBe(4);
-    await app.updateStoreUsage(orphan, batch("gone"), -2);
+    await (await h.db()).run("UPDATE store_items SET status = 'exhausted' WHERE quantity <= 0");
     await h.idle();
-    const restored = app.storeItems.find((s) => s.notes === "restored_from_usage:u1");
+    const u = app.storeUsages[0];
+    u.quantity = 7;
+    await app.updateStoreUsage(u, batch("B"), -2);
+    // A's 5 went first: the 2 given back are B's
+    expect([await qty("A"), (await lot("B"))?.quantity, (await lot("B"))?.status]).toEqual([
+      0,
+      2,
+      "New Item",
+    ]);
+
+    // B is gone: what it gave cannot go back to a batch, so a restored batch takes it
+    await app.deleteStoreItem("B");
+    await h.idle();
+    u.quantity = 5;
+    await app.updateStoreUsage(u, batch("gone"), -2);
+    await h.idle();
+    expect(await qty("A")).toBe(0);
+    const restored = app.storeItems.find((s) => s.notes === `restored_from_usage:${u.id}`);
     expect(restored).toMatchObject({ quantity: 2, price: 10.5, taxPercent: 0 });
   });
 

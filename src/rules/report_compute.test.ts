@@ -463,10 +463,7 @@ describe("store figures and categories of a closed period", () => {
       storeUsages: [use("u", "b", "Bags", 14, at(3, 20)), use("d", "b", "Bags", 0.1, at(3, 21), "damaged")],
     };
     const held = stockHeldAt(records.storeItems, records.storeUsages, dayAfter(MARCH.to).getTime());
-    expect([...held]).toEqual([
-      ["a", 0],
-      ["b", 5.9],
-    ]);
+    expect(Object.fromEntries(held)).toEqual({ a: 0, b: 5.9 });
     expect(round(computeReport(records, { range: MARCH, basis: "accrual" }).storeInventoryValue)).toBe(35.4);
     const feb = { from: at(2, 1, 0), to: at(2, 28, 23, 59, 59) };
     expect(computeReport(records, { range: feb, basis: "accrual" }).storeInventoryValue).toBe(0);

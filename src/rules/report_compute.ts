@@ -10,10 +10,9 @@ import type { StoreUsageModel } from "../models/store_usage_model";
 import { dayAfter, dayRangeBounds, dayRangeTest, parseDateText } from "../utils/dates";
 import { formatMoney } from "../utils/money";
 import { monthNumber } from "../utils/months";
-import { roundQty } from "../utils/quantity";
 import { itemKey } from "../utils/store_item_key";
 import { type ClassifiedPostings, classifyPostings, type PostingColumns } from "./report_postings";
-import { planDraw, type StockRow } from "./stock_arithmetic";
+import { stockLedger } from "./stock_arithmetic";
 
 export type ReportBasis = "accrual" | "cash";
 
@@ -288,60 +287,15 @@ function returnCategories(
 }
 
 /**
- * What each batch held just before `end` (epoch ms): the batches bought before then, each starting
- * from what it was bought with, drawn oldest purchase first by the item's movements dated before
- * then. Later movements and purchases leave the answer alone, so a closed period keeps its figure.
+ * What each batch held just before `end` (epoch ms), by the store's one rule of which batch holds
+ * the stock. Later movements and purchases leave the answer alone, so a closed period keeps its figure.
  */
 export function stockHeldAt(
   batches: readonly StoreItemModel[],
   usages: readonly StoreUsageModel[],
   end: number,
 ): Map<string, number> {
-  const items = new Map<string, StockRow[]>();
-  const bought: StoreItemModel[] = [];
-  const boughtAt: number[] = [];
-  for (const b of batches) {
-    const at = b.purchaseDate.getTime();
-    if (!(at < end)) continue;
-    bought.push(b);
-    boughtAt.push(at);
-  }
-  for (const k of ascending(boughtAt, (a, b) => boughtAt[a] - boughtAt[b])) {
-    const b = bought[k];
-    const key = itemKey(b.name);
-    const rows = items.get(key) ?? [];
-    rows.push({ id: b.id, quantity: b.origQty, origQty: b.origQty, purchaseDate: "" });
-    items.set(key, rows);
-  }
-  const moves: StoreUsageModel[] = [];
-  const movedRows: StockRow[][] = [];
-  const movedAt: number[] = [];
-  const madeAt: number[] = [];
-  for (const u of usages) {
-    const at = u.usageDate.getTime();
-    if (!(at < end)) continue;
-    const rows = items.get(itemKey(u.itemName));
-    if (!rows) continue;
-    moves.push(u);
-    movedRows.push(rows);
-    movedAt.push(at);
-    madeAt.push(u.createdAt.getTime());
-  }
-  for (const k of ascending(movedAt, (a, b) => movedAt[a] - movedAt[b] || madeAt[a] - madeAt[b])) {
-    const rows = movedRows[k];
-    for (const m of planDraw(rows, moves[k].quantity).moves) {
-      const r = rows.find((x) => x.id === m.id);
-      if (r) r.quantity = roundQty(r.quantity + m.delta);
-    }
-  }
-  const held = new Map<string, number>();
-  for (const rows of items.values()) for (const r of rows) held.set(r.id, r.quantity);
-  return held;
-}
-
-/** The indexes of `list` in the order `compare` gives them, equal ones in list order. */
-function ascending(list: readonly unknown[], compare: (a: number, b: number) => number): number[] {
-  return Array.from(list, (_, k) => k).sort(compare);
+  return stockLedger(batches, usages).heldAt(end);
 }
 
 const NO_ASSETS: readonly AssetModel[] = [];
@@ -779,23 +733,21 @@ function tallyStore(
       color: COLORS.red,
     });
   }
-  // stock still held at the period's end, at cost
-  const held = stockHeldAt(records.storeItems, records.storeUsages, f.endOfPeriod);
+  // stock still held at the period's end, at cost (a batch drawn below zero lowers it)
+  const ledger = stockLedger(records.storeItems, records.storeUsages);
+  const held = ledger.heldAt(f.endOfPeriod);
   for (const b of records.storeItems) {
     const q = held.get(b.id) ?? 0;
-    if (!(q > 0)) continue;
+    if (q === 0) continue;
     if (cats.size > 0 && !cats.has(b.category)) continue;
     t.storeInventoryValue += q * b.price;
   }
-  // stock used: quantity at the batch's price, without VAT
-  const batches = new Map<string, StoreItemModel>();
-  for (const b of records.storeItems) if (!batches.has(b.id)) batches.set(b.id, b);
+  // stock used: what it drew at the prices of the batches it drew, without VAT
   for (const u of records.storeUsages) {
     if (u.usageType !== "used" || !inDay(u.usageDate)) continue;
     const category = u.category !== "" ? u.category : "Store Usage";
     if (cats.size > 0 && !cats.has(category)) continue;
-    const batch = batches.get(u.itemId);
-    const a = u.quantity * (batch ? batch.price : u.unitPrice);
+    const a = ledger.cost(u) ?? u.quantity * u.unitPrice;
     t.storeUsed += a;
     add(t.expenseByCategory, category, a);
     out?.expense.push({

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { planDraw, planRefill, returnVat, type StockRow, withReturnVat } from "./stock_arithmetic";
+import { planDraw, returnVat, type StockRow, withReturnVat } from "./stock_arithmetic";
 
 const row = (id: string, quantity: number, origQty: number, purchaseDate: string): StockRow => ({
   id,
@@ -18,28 +18,6 @@ describe("stock plans", () => {
     const plan = planDraw(rows, qty);
     expect(plan.moves.map((m) => m.delta)).toEqual(deltas);
     expect(plan.left).toBe(left);
-  });
-
-  it("a refill fills the own batch, then the newest purchases, each to what it was bought with", () => {
-    const rows = [
-      row("old", 0, 10, "2025-03-01"),
-      row("mid", 1, 4, "2025-03-05"),
-      row("own", 2, 3, "2025-02-01"),
-    ];
-    expect(planRefill(rows, "own", 5)).toEqual({
-      moves: [
-        { id: "own", delta: 1 },
-        { id: "mid", delta: 3 },
-        { id: "old", delta: 1 },
-      ],
-      left: 0,
-    });
-    // a full batch takes nothing more: what no batch has room for is left for a restored batch
-    expect(planRefill([row("full", 3, 3, "1"), row("half", 1, 2, "2")], "full", 2)).toEqual({
-      moves: [{ id: "half", delta: 1 }],
-      left: 1,
-    });
-    expect(planRefill([row("other", 3, 3, "1")], "gone", 2)).toEqual({ moves: [], left: 2 });
   });
 
   it("a return's VAT tag is read and rewritten in place", () => {

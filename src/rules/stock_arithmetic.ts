@@ -1,8 +1,12 @@
+import type { StoreItemModel } from "../models/store_item_model";
+import type { StoreUsageModel } from "../models/store_usage_model";
+import { dayAfter } from "../utils/dates";
 import { roundQty } from "../utils/quantity";
+import { itemKey } from "../utils/store_item_key";
 
 /**
- * Stock arithmetic of the store's operations: first-in first-out drawing, giving stock back to the
- * batches it came from, batch values and the VAT tag of a return. Pure functions over plain rows.
+ * Stock arithmetic of the store: which batch holds the stock and what each movement drew, batch
+ * values and the VAT tag of a return. Pure functions over plain rows.
  */
 
 /** Quantities closer than this count as equal, so float residue never becomes a movement. */
@@ -47,34 +51,176 @@ export function planDraw(rows: readonly StockRow[], quantity: number): { moves: 
   return { moves, left: left <= QTY_EPSILON ? 0 : left };
 }
 
+/** A part of a movement taken from one batch. */
+export interface Draw {
+  batchId: string;
+  qty: number;
+}
+
+/** What one movement drew: its parts by batch, and what no batch could hold (its item has none left). */
+export interface MovementDraw {
+  from: Draw[];
+  left: number;
+}
+
 /**
- * Gives `back` units to the batches they were drawn from: the usage's own batch first, then the
- * item's other batches newest purchase first (the last ones a draw reached), each only up to what
- * it was bought with. What no batch has room for is answered as `left` (a restored batch takes it).
+ * The store's stock as its batches and movements give it. Every movement, in date order (then the
+ * order it was made in), draws its item's batches oldest purchase first, reaching only batches bought
+ * by the end of its day; what those cannot cover comes from the batch it was recorded against,
+ * which may go below zero. The store keeps what each batch holds by this rule and the report reads
+ * both stock and costs from it.
  */
-export function planRefill(
-  rows: readonly StockRow[],
-  ownId: string,
-  back: number,
-): { moves: StockMove[]; left: number } {
-  let left = back;
-  const moves = new Map<string, number>();
-  const own = rows.find((r) => r.id === ownId);
-  const others = rows
-    .filter((r) => r.id !== ownId)
-    .sort((a, b) => (a.purchaseDate < b.purchaseDate ? 1 : a.purchaseDate > b.purchaseDate ? -1 : 0));
-  for (const r of own ? [own, ...others] : others) {
-    if (left <= QTY_EPSILON) break;
-    const room = r.origQty - r.quantity;
-    if (room <= QTY_EPSILON) continue;
-    const give = roundQty(Math.min(room, left));
-    moves.set(r.id, give);
-    left = roundQty(left - give);
+export class StockLedger {
+  /** What each batch holds after every movement. */
+  readonly held = new Map<string, number>();
+  /** What each movement drew. */
+  readonly draws = new Map<string, MovementDraw>();
+  private readonly batches = new Map<string, StoreItemModel>();
+  /** The movements with their instant (epoch ms), in the order they were drawn. */
+  private readonly order: Array<{ id: string; at: number }> = [];
+
+  constructor(batches: readonly StoreItemModel[], usages: readonly StoreUsageModel[]) {
+    const items = new Map<string, StoreItemModel[]>();
+    for (const b of batches) {
+      if (this.batches.has(b.id)) continue;
+      this.batches.set(b.id, b);
+      const k = itemKey(b.name);
+      const list = items.get(k);
+      if (list) list.push(b);
+      else items.set(k, [b]);
+    }
+    const rows = new Map<string, StockRow[]>();
+    for (const [k, list] of items) {
+      list.sort(
+        (a, b) =>
+          a.purchaseDate.getTime() - b.purchaseDate.getTime() ||
+          a.createdAt.getTime() - b.createdAt.getTime() ||
+          (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+      );
+      rows.set(
+        k,
+        list.map((b) => ({ id: b.id, quantity: b.origQty, origQty: b.origQty, purchaseDate: "" })),
+      );
+    }
+    const moves = [...new Map(usages.map((u) => [u.id, u])).values()].sort(
+      (a, b) =>
+        a.usageDate.getTime() - b.usageDate.getTime() ||
+        a.createdAt.getTime() - b.createdAt.getTime() ||
+        (a.id < b.id ? -1 : a.id > b.id ? 1 : 0),
+    );
+    for (const u of moves) {
+      const k = itemKey(u.itemName);
+      const itemRows = rows.get(k) ?? [];
+      const list = items.get(k) ?? [];
+      const dayEnd = dayAfter(u.usageDate).getTime();
+      let reach = 0;
+      while (reach < list.length && list[reach].purchaseDate.getTime() < dayEnd) reach++;
+      const qty = roundQty(u.quantity);
+      const plan = qty > QTY_EPSILON ? planDraw(itemRows.slice(0, reach), qty) : { moves: [], left: 0 };
+      const from = plan.moves.map((m) => ({ batchId: m.id, qty: -m.delta }));
+      let left = plan.left;
+      const own = itemRows.find((r) => r.id === u.itemId);
+      if (left > 0 && own) {
+        const same = from.find((d) => d.batchId === own.id);
+        if (same) same.qty = roundQty(same.qty + left);
+        else from.push({ batchId: own.id, qty: left });
+        left = 0;
+      }
+      for (const d of from) {
+        const r = itemRows.find((x) => x.id === d.batchId);
+        if (r) r.quantity = roundQty(r.quantity - d.qty);
+      }
+      this.draws.set(u.id, { from, left });
+      this.order.push({ id: u.id, at: u.usageDate.getTime() });
+    }
+    for (const list of rows.values()) for (const r of list) this.held.set(r.id, r.quantity);
   }
-  return {
-    moves: [...moves].map(([id, delta]) => ({ id, delta })),
-    left: left <= QTY_EPSILON ? 0 : left,
-  };
+
+  /**
+   * What each batch held just before `end` (epoch ms): what it was bought with when bought before
+   * then, less what the movements dated before then drew from it. A later movement or purchase
+   * leaves the answer alone, so a closed period keeps its figure.
+   */
+  heldAt(end: number): Map<string, number> {
+    const held = new Map<string, number>();
+    for (const b of this.batches.values()) held.set(b.id, b.purchaseDate.getTime() < end ? b.origQty : 0);
+    for (const m of this.order) {
+      if (!(m.at < end)) break;
+      for (const d of this.draws.get(m.id)?.from ?? [])
+        held.set(d.batchId, (held.get(d.batchId) ?? 0) - d.qty);
+    }
+    for (const [id, q] of held) held.set(id, roundQty(q));
+    return held;
+  }
+
+  /**
+   * What a movement cost at the prices of the batches it drew, without VAT; the part no batch held
+   * at the price recorded with it. Null for a movement the ledger was not made with.
+   */
+  cost(u: StoreUsageModel): number | null {
+    const d = this.draws.get(u.id);
+    if (!d) return null;
+    let c = d.left * u.unitPrice;
+    for (const x of d.from) c += x.qty * (this.batches.get(x.batchId)?.price ?? 0);
+    return c;
+  }
+
+  /**
+   * A movement's value as the store shows it: its cost with the VAT it was recorded with (the rate
+   * of its unit price over its batch's price); the part no batch held at the recorded price.
+   */
+  value(u: StoreUsageModel): number | null {
+    const d = this.draws.get(u.id);
+    if (!d) return null;
+    const own = this.batches.get(u.itemId);
+    const rate = own && own.price > 0 ? u.unitPrice / own.price : 1;
+    let c = d.left * u.unitPrice;
+    for (const x of d.from) c += x.qty * (this.batches.get(x.batchId)?.price ?? 0) * rate;
+    return c;
+  }
+}
+
+const ledgers = new WeakMap<readonly StoreItemModel[], WeakMap<readonly StoreUsageModel[], StockLedger>>();
+
+/** The ledger of these lists, made once for each pair of lists. */
+export function stockLedger(
+  batches: readonly StoreItemModel[],
+  usages: readonly StoreUsageModel[],
+): StockLedger {
+  let byUsages = ledgers.get(batches);
+  if (!byUsages) {
+    byUsages = new WeakMap();
+    ledgers.set(batches, byUsages);
+  }
+  let ledger = byUsages.get(usages);
+  if (!ledger) {
+    ledger = new StockLedger(batches, usages);
+    byUsages.set(usages, ledger);
+  }
+  return ledger;
+}
+
+/**
+ * The moves that bring the batches from what `before` holds to what `after` holds, each batch
+ * raised at most to what it was bought with; what goes beyond is answered as `left`.
+ */
+export function ledgerMoves(
+  stored: readonly StockRow[],
+  before: StockLedger,
+  after: StockLedger,
+): { moves: StockMove[]; left: number } {
+  const moves: StockMove[] = [];
+  let left = 0;
+  for (const r of stored) {
+    let delta = roundQty((after.held.get(r.id) ?? 0) - (before.held.get(r.id) ?? 0));
+    if (delta > QTY_EPSILON && r.quantity + delta > r.origQty + QTY_EPSILON) {
+      const room = Math.max(0, roundQty(r.origQty - r.quantity));
+      left = roundQty(left + delta - room);
+      delta = room;
+    }
+    if (Math.abs(delta) > QTY_EPSILON) moves.push({ id: r.id, delta });
+  }
+  return { moves, left };
 }
 
 const VAT_TAG = /\s*\[vat:(-?\d+(?:\.\d+)?)\]/;

@@ -5,12 +5,12 @@ import { isRestoredLot, RESTORED_TAG, StoreItemModel } from "../../models/store_
 import { StoreUsageModel } from "../../models/store_usage_model";
 import {
   batchValue,
-  planDraw,
-  planRefill,
+  ledgerMoves,
   QTY_EPSILON,
   returnLink,
   returnVat,
   SAME_ITEM,
+  StockLedger,
   type StockMove,
   type StockRow,
   withReturnVat,
@@ -91,16 +91,63 @@ export interface StockOut {
 
 /** The stock operations: purchase batches, their expenses, stock-outs and stock returns. */
 class StoreOps {
-  /** Every batch of the item, oldest purchase first, with the row each was read from. */
-  private static async _itemBatches(p: SliceContext, name: string) {
+  /**
+   * Every batch of the item, each with what it was bought with read as the ledger needs it, and
+   * every movement of the item.
+   */
+  private static async _itemStock(p: SliceContext, name: string) {
     const db = await p.db.database;
     const rows = await db.query(`SELECT * FROM store_items WHERE ${SAME_ITEM} ORDER BY purchase_date ASC`, [
       name.trim(),
     ]);
-    return rows.map((row) => {
+    const batches = rows.map((row) => {
       const b = StoreItemModel.fromMap(row);
-      return { batch: b, stock: stockRow(b, row, StoreOps._taggedExpenses(p, b.id)[0]) };
+      const stock = stockRow(b, row, StoreOps._taggedExpenses(p, b.id)[0]);
+      return new StoreItemModel({ ...b, origQty: stock.origQty });
     });
+    const stored = batches.map((b) => ({
+      id: b.id,
+      quantity: b.quantity,
+      origQty: b.origQty,
+      purchaseDate: "",
+    }));
+    const usageRows = await db.query(
+      "SELECT * FROM store_usages WHERE LOWER(TRIM(item_name)) = LOWER(TRIM(?))",
+      [name.trim()],
+    );
+    return { batches, stored, usages: usageRows.map((r) => StoreUsageModel.fromMap(r)) };
+  }
+
+  /**
+   * The statements that move the item's stock from what the ledger gives with `before` to what
+   * it gives with `after`; what no batch has room for goes into a restored batch, with `extra`.
+   */
+  private static _restock(
+    p: SliceContext,
+    stock: Awaited<ReturnType<typeof StoreOps._itemStock>>,
+    before: readonly StoreUsageModel[],
+    after: readonly StoreUsageModel[],
+    usage: StoreUsageModel,
+    template: StoreItemModel,
+    extra = 0,
+  ): (tx: TxBuilder) => void {
+    const plan = ledgerMoves(
+      stock.stored,
+      new StockLedger(stock.batches, before),
+      new StockLedger(stock.batches, after),
+    );
+    const left = roundQty(plan.left + extra);
+    let restored: StoreItemModel | null = null;
+    if (left > QTY_EPSILON) {
+      const newest = [...stock.batches].sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime())[0];
+      restored = StoreOps._restoredBatch(p, newest ?? template, usage, left);
+    }
+    return (tx) => {
+      const now = utcNowText();
+      applyMoves(tx, plan.moves, now);
+      for (const m of plan.moves) if (m.delta > 0) tx.run(UN_EXHAUST, [now, m.id], [["store_items", m.id]]);
+      if (restored) tx.insert("store_items", restored.toMap());
+    };
   }
 
   private static _taggedExpenses(p: SliceContext, batchId: string): ExpenseModel[] {
@@ -157,38 +204,6 @@ class StoreOps {
       purchaseDate: now,
       createdAt: now,
     });
-  }
-
-  /**
-   * Gives `back` units of a movement to the batches it drew from (its own batch first, then the
-   * newest purchases, each only up to what it was bought with); what no batch has room for goes
-   * into a restored batch.
-   */
-  private static async _giveBack(
-    p: SliceContext,
-    usage: StoreUsageModel,
-    passed: StoreItemModel,
-    back: number,
-  ): Promise<(tx: TxBuilder) => void> {
-    const all = await StoreOps._itemBatches(p, usage.itemName.trim() || passed.name);
-    const ids = new Set(all.map((b) => b.batch.id));
-    const ownId = ids.has(usage.itemId) ? usage.itemId : ids.has(passed.id) ? passed.id : "";
-    const plan = planRefill(
-      all.map((b) => b.stock),
-      ownId,
-      back,
-    );
-    let restored: StoreItemModel | null = null;
-    if (plan.left > 0) {
-      const newest = [...all].sort((a, b) => b.batch.createdAt.getTime() - a.batch.createdAt.getTime())[0];
-      restored = StoreOps._restoredBatch(p, newest?.batch ?? passed, usage, plan.left);
-    }
-    return (tx) => {
-      const now = utcNowText();
-      applyMoves(tx, plan.moves, now);
-      for (const m of plan.moves) tx.run(UN_EXHAUST, [now, m.id], [["store_items", m.id]]);
-      if (restored) tx.insert("store_items", restored.toMap());
-    };
   }
 
   static async addStoreItem(p: SliceContext, item: StoreItemModel): Promise<void> {
@@ -343,7 +358,11 @@ class StoreOps {
     usage: StoreUsageModel,
     item: StoreItemModel,
   ): Promise<void> {
-    const give = await StoreOps._giveBack(p, usage, item, usage.quantity);
+    const stock = await StoreOps._itemStock(p, usage.itemName.trim() || item.name);
+    const others = stock.usages.filter((u) => u.id !== usage.id);
+    const before = [...others, usage];
+    const held = new StockLedger(stock.batches, before).draws.get(usage.id)?.left ?? 0;
+    const give = StoreOps._restock(p, stock, before, others, usage, item, held);
     const income =
       usage.usageType === "returned" ? StoreOps.returnIncome(p.state.incomes, usage.id, item.name) : null;
     await p.bulk((tx) => {
@@ -374,12 +393,8 @@ class StoreOps {
       usageDate,
       createdAt: new Date(),
     });
-    const all = await StoreOps._itemBatches(p, batch.name);
-    const plan = planDraw(
-      all.map((b) => b.stock),
-      quantity,
-    );
-    const moves = plan.left > 0 ? [...plan.moves, { id: batch.id, delta: -plan.left }] : plan.moves;
+    const stock = await StoreOps._itemStock(p, batch.name);
+    const draw = StoreOps._restock(p, stock, stock.usages, [...stock.usages, usage], usage, batch);
     const income =
       usageType === "returned"
         ? new IncomeModel({
@@ -401,13 +416,13 @@ class StoreOps {
     await p.bulk((tx) => {
       const now = utcNowText();
       tx.insert("store_usages", usage.toMap());
-      for (const b of all)
+      for (const b of stock.batches)
         tx.run(
           "UPDATE store_items SET has_usage_history = 1, updated_at = ? WHERE id = ?",
-          [now, b.batch.id],
-          [["store_items", b.batch.id]],
+          [now, b.id],
+          [["store_items", b.id]],
         );
-      applyMoves(tx, moves, now);
+      draw(tx);
       if (income) tx.insert("incomes", income.toMap());
     });
   }
@@ -425,18 +440,25 @@ class StoreOps {
   ): Promise<void> {
     const change = roundQty(asked);
     usage.quantity = roundQty(usage.quantity);
-    let stock: ((tx: TxBuilder) => void) | null = null;
-    if (change > QTY_EPSILON) {
-      const live = (await StoreOps._itemBatches(p, batch.name)).filter((b) => b.batch.status !== "exhausted");
-      const plan = planDraw(
-        live.map((b) => b.stock),
-        change,
-      );
-      const moves = plan.left > 0 ? [...plan.moves, { id: batch.id, delta: -plan.left }] : plan.moves;
-      stock = (tx) => applyMoves(tx, moves, utcNowText());
-    } else if (change < -QTY_EPSILON) {
-      stock = await StoreOps._giveBack(p, usage, batch, -change);
-    }
+    const rows = await StoreOps._itemStock(p, usage.itemName.trim() || batch.name);
+    const others = rows.usages.filter((u) => u.id !== usage.id);
+    const was =
+      rows.usages.find((u) => u.id === usage.id) ??
+      new StoreUsageModel({ ...usage, quantity: roundQty(usage.quantity - change) });
+    const before = [...others, was];
+    const after = [...others, usage];
+    const ledger = new StockLedger(rows.batches, after);
+    const heldBefore = new StockLedger(rows.batches, before).draws.get(usage.id)?.left ?? 0;
+    const heldAfter = ledger.draws.get(usage.id)?.left ?? 0;
+    const stock = StoreOps._restock(
+      p,
+      rows,
+      before,
+      after,
+      usage,
+      batch,
+      Math.max(0, heldBefore - heldAfter),
+    );
     let money: (tx: TxBuilder) => void = () => {};
     if (usage.usageType === "returned") {
       const income = StoreOps.returnIncome(p.state.incomes, usage.id, batch.name);
@@ -458,7 +480,7 @@ class StoreOps {
       if (expense) {
         const next = new ExpenseModel({
           ...expense,
-          amount: roundMoney(usage.quantity * batch.price),
+          amount: roundMoney(ledger.cost(usage) ?? usage.quantity * batch.price),
           isSynced: false,
         });
         money = (tx) => tx.update("expenses", next.toMap(), next.id);
@@ -467,7 +489,7 @@ class StoreOps {
     const map = usage.toMap();
     await p.bulk((tx) => {
       tx.update("store_usages", map, usage.id);
-      stock?.(tx);
+      stock(tx);
       money(tx);
     });
   }

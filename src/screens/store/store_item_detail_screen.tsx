@@ -30,7 +30,7 @@ import { useLongPress } from "../../widgets/use_long_press";
 import { useNav } from "../../widgets/use_nav";
 import { ChoiceDialog } from "./store_dialogs";
 import { AttachmentThumb, openAttachment } from "./store_item_info_screen";
-import { batchValue, shortQty, wholeText } from "./store_logic";
+import { batchValue, shortQty, usageValue, wholeText } from "./store_logic";
 import { buildUsageRecord, usageFileName } from "./store_pdf";
 import { statusColor, USAGE_COLORS, usageSums } from "./store_usage_summary";
 import { Badge, StorePage } from "./store_widgets";
@@ -50,7 +50,8 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
     () => (filter ? usages.filter((u) => u.usageType === filter) : usages),
     [usages, filter],
   );
-  const sums = usageSums(usages);
+  const worthOf = (u: StoreUsageModel) => usageValue(app.storeItems, all, u);
+  const sums = usageSums(usages, worthOf);
 
   const stockOut = async (type: string) => {
     await nav.open("store_use", { item: batch, usageType: type });
@@ -61,7 +62,7 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
     try {
       const files = [];
       for (const u of list) {
-        const bytes = await buildUsageRecord(u, batch, app.currency, new Date());
+        const bytes = await buildUsageRecord(u, batch, app.currency, new Date(), worthOf(u));
         files.push({ name: usageFileName(u.id), type: PDF_TYPE, bytes });
       }
       await Platform.share.shareFiles(files, `Usage Record${fromSelection ? "s" : ""} — ${batch.name}`);
@@ -187,6 +188,7 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
                 key={u.id}
                 usage={u}
                 unit={batch.unit}
+                value={worthOf(u)}
                 currency={app.currency}
                 on={selected.has(u.id)}
                 selecting={selected.size > 0}
@@ -414,6 +416,7 @@ function SummaryButton({
 function UsageRow({
   usage: u,
   unit,
+  value,
   currency,
   on,
   selecting,
@@ -422,6 +425,7 @@ function UsageRow({
 }: {
   usage: StoreUsageModel;
   unit: string;
+  value: number;
   currency: string;
   on: boolean;
   selecting: boolean;
@@ -494,9 +498,7 @@ function UsageRow({
       </Box>
       <Box sx={{ textAlign: "right" }}>
         <Typography sx={{ fontWeight: 700 }}>{`${decimalText(u.quantity)} ${unit}`}</Typography>
-        {u.usageType !== "damaged" ? (
-          <Badge text={`${currency} ${(u.quantity * u.unitPrice).toFixed(2)}`} color={color} />
-        ) : null}
+        {u.usageType !== "damaged" ? <Badge text={`${currency} ${value.toFixed(2)}`} color={color} /> : null}
       </Box>
       {!selecting ? (
         <IconButton

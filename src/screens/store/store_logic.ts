@@ -1,6 +1,6 @@
 import { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
-import { batchValue } from "../../rules/stock_arithmetic";
+import { batchValue, stockLedger } from "../../rules/stock_arithmetic";
 import { formatDate, inDayRange } from "../../utils/dates";
 import { decimalText } from "../../utils/decimal_text";
 import { readAmount } from "../../utils/money";
@@ -232,6 +232,28 @@ export function batchForUsage(batches: readonly StoreItemModel[], u: StoreUsageM
   const same = batches.filter((b) => itemKey(b.name) === k);
   same.sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
   return same[0] ?? null;
+}
+
+/**
+ * What a movement is worth as the store shows it: what it drew at the prices of the batches it
+ * drew, with the VAT it was recorded with; the recorded price where no batch of its item is left.
+ */
+export function usageValue(
+  batches: readonly StoreItemModel[],
+  usages: readonly StoreUsageModel[],
+  u: StoreUsageModel,
+): number {
+  return stockLedger(batches, usages).value(u) ?? u.quantity * u.unitPrice;
+}
+
+/** What one unit of a movement is worth, given what the whole is worth. */
+export function unitValue(u: StoreUsageModel, value: number): number {
+  return u.quantity > 0 ? value / u.quantity : u.unitPrice;
+}
+
+/** The unit a movement is counted in: its batch's, else its item's, else "pcs". */
+export function usageUnit(batches: readonly StoreItemModel[], u: StoreUsageModel): string {
+  return batchForUsage(batches, u)?.unit ?? "pcs";
 }
 
 /** A batch standing in, never saved, for a stock-out whose item has no batch left. */

@@ -49,6 +49,7 @@ describe("store documents", () => {
       "05 Mar 2025",
       "Acme",
       "AED",
+      (u) => u.quantity * u.unitPrice,
     );
     expect(await layoutFaults(note, ["999999999999", "Unit Price"], 32)).toEqual([]);
   });
@@ -57,7 +58,9 @@ describe("store documents", () => {
     const one = [
       new StoreUsageModel({ id: "u", itemName: "Paint", quantity: 2.5, unitPrice: 10.25, usageDate: day }),
     ];
-    const [page] = await readPdfText(await buildDeliveryNote(one, "05 Mar 2025", "My Business", "AED"));
+    const [page] = await readPdfText(
+      await buildDeliveryNote(one, "05 Mar 2025", "My Business", "AED", (u) => u.quantity * u.unitPrice),
+    );
     expect(page).toContain("DELIVERY NOTE");
     expect(page).toContain("Total: AED 25.63");
     expect(page).toMatch(/2\.5\s+10\s+26/);
@@ -67,7 +70,9 @@ describe("store documents", () => {
       (_, i) =>
         new StoreUsageModel({ id: `u${i}`, itemName: `Row ${i}`, quantity: 1, unitPrice: 1, usageDate: day }),
     );
-    const pages = await readPdfText(await buildDeliveryNote(many, "05 Mar 2025", "B", "AED"));
+    const pages = await readPdfText(
+      await buildDeliveryNote(many, "05 Mar 2025", "B", "AED", (u) => u.quantity * u.unitPrice),
+    );
     expect(pages.length).toBeGreaterThan(1);
     expect(pages.filter((p) => p.includes("Unit Price")).length).toBeGreaterThan(1);
     expect(pages.join("\n")).toContain("Row 69");
@@ -78,7 +83,9 @@ describe("store documents", () => {
     ["damaged", ["Item:", "Type:", "Quantity:", "Date:"]],
   ])("a %s usage record prints its rows", async (type, labels) => {
     const u = new StoreUsageModel({ id: "u", usageType: type, quantity: 5, unitPrice: 10.5, usageDate: day });
-    const [page] = await readPdfText(await buildUsageRecord(u, { name: "Cement", unit: "bag" }, "AED", day));
+    const [page] = await readPdfText(
+      await buildUsageRecord(u, { name: "Cement", unit: "bag" }, "AED", day, 52.5),
+    );
     expect(page.match(/\w+:/g)?.filter((l) => labels.includes(l) || l === "Amount:")).toEqual(labels);
     expect(page).toContain("5.0 bag");
     expect(page).toContain("05 Mar 2025 14:07");

@@ -5,7 +5,7 @@ import type { StoreUsageModel } from "../../models/store_usage_model";
 import { formatDate } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
 import { pdfColor, pdfPage, pdfTable, renderPdf } from "../../utils/pdf";
-import { batchValue, exactQty, shortQty, stockLevel, wholeText } from "./store_logic";
+import { batchValue, exactQty, shortQty, stockLevel, unitValue, wholeText } from "./store_logic";
 
 const TEAL = palette.brand;
 const SLATE = palette.slateGrey;
@@ -111,17 +111,19 @@ export function buildDeliveryNote(
   dateText: string,
   businessName: string,
   currency: string,
+  worthOf: (u: StoreUsageModel) => number,
 ): Promise<Uint8Array> {
-  const total = usages.reduce((s, u) => s + u.quantity * u.unitPrice, 0);
+  const total = usages.reduce((s, u) => s + worthOf(u), 0);
   const rows = usages.map((u) => {
+    const value = worthOf(u);
     const item: Content[] = [{ text: u.itemName, bold: true, fontSize: 10 }];
     if (u.category !== "")
       item.push({ text: u.category, fontSize: 8, color: cssColor(palette.printGreyDark) });
     return [
       { stack: item },
       { text: shortQty(u.quantity), alignment: "center" as const },
-      { text: wholeText(u.unitPrice), alignment: "right" as const },
-      { text: wholeText(u.quantity * u.unitPrice), bold: true, alignment: "right" as const },
+      { text: wholeText(unitValue(u, value)), alignment: "right" as const },
+      { text: wholeText(value), bold: true, alignment: "right" as const },
     ];
   });
   return renderPdf({
@@ -184,6 +186,7 @@ export function buildUsageRecord(
   batch: { name: string; unit: string },
   currency: string,
   today: Date,
+  value: number,
 ): Promise<Uint8Array> {
   const row = (label: string, value: string): Content => ({
     columns: [
@@ -197,8 +200,7 @@ export function buildUsageRecord(
     row("Type", usage.usageType.toUpperCase()),
     row("Quantity", `${exactQty(usage.quantity)} ${batch.unit}`),
   ];
-  if (usage.usageType !== "damaged")
-    rows.push(row("Amount", `${currency} ${(usage.quantity * usage.unitPrice).toFixed(2)}`));
+  if (usage.usageType !== "damaged") rows.push(row("Amount", `${currency} ${value.toFixed(2)}`));
   if (usage.category !== "") rows.push(row("Category", usage.category));
   rows.push(row("Date", formatDate(usage.usageDate, "dd MMM yyyy HH:mm")));
   const notes: Content[] =

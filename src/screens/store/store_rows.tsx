@@ -62,7 +62,8 @@ export function BatchLine({
   onDetail: (b: StoreItemModel) => void;
   onMenu: (el: HTMLElement, b: StoreItemModel) => void;
 }) {
-  const level = stockLevel(b.quantity);
+  // a card stands for its item: its level is that of the item's whole stock
+  const level = stockLevel(face && g ? g.quantity : b.quantity);
   const on = selected.has(b.id);
   // a card of several batches only expands; its batch rows carry the menus
   const multi = face && g !== undefined && g.batches.length > 1;
@@ -136,11 +137,15 @@ export function BatchLine({
 function UsageRow({
   u,
   cur,
+  value,
+  unit,
   onEdit,
   onDelete,
 }: {
   u: StoreUsageModel;
   cur: string;
+  value: number;
+  unit: string;
   onEdit?: (u: StoreUsageModel) => void;
   onDelete?: (u: StoreUsageModel) => void;
 }) {
@@ -173,12 +178,10 @@ function UsageRow({
         </Typography>
       </Box>
       <Box sx={AMOUNT_COLUMN}>
-        <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{shortQty(u.quantity)}</Typography>
-        {u.usageType !== "damaged" ? (
-          <FitText size={11} sx={{ color: "text.secondary" }}>
-            {`${cur} ${formatWhole(u.quantity * u.unitPrice)}`}
-          </FitText>
-        ) : null}
+        <FitText size={13} sx={{ fontWeight: 700 }}>{`${shortQty(u.quantity)} ${unit}`}</FitText>
+        <FitText size={11} sx={{ color: "text.secondary" }}>
+          {`${cur} ${formatWhole(value)}`}
+        </FitText>
       </Box>
       {onDelete ? (
         <IconButton aria-label={`Delete ${u.itemName} record`} size="small" onClick={() => onDelete(u)}>
@@ -224,11 +227,16 @@ export function UsageList({
   empty,
   testId,
   counted = false,
+  worthOf,
+  unitOf,
   onEdit,
   onDelete,
 }: {
   list: StoreUsageModel[];
   cur: string;
+  /** A movement's value and unit as the store shows them. */
+  worthOf: (u: StoreUsageModel) => number;
+  unitOf: (u: StoreUsageModel) => string;
   empty: string;
   testId: string;
   /** Month headings carry their number of movements. */
@@ -247,7 +255,14 @@ export function UsageList({
         r.kind === "head" ? (
           <Heading text={r.text} count={counted ? r.extra : undefined} />
         ) : (
-          <UsageRow u={r.value} cur={cur} onEdit={onEdit} onDelete={onDelete} />
+          <UsageRow
+            u={r.value}
+            cur={cur}
+            value={worthOf(r.value)}
+            unit={unitOf(r.value)}
+            onEdit={onEdit}
+            onDelete={onDelete}
+          />
         )
       }
     />

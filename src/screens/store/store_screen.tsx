@@ -54,6 +54,8 @@ import {
   stockOutChoices,
   stockSummary,
   type UsageFilters,
+  usageUnit,
+  usageValue,
 } from "./store_logic";
 import { buildDeliveryNote, buildItemsReport, deliveryNoteFileName, reportFileName } from "./store_pdf";
 import { BatchLine, UsageList, WARN } from "./store_rows";
@@ -104,6 +106,8 @@ export function StoreScreen() {
   const stockOut = useMemo(() => filterUsages(usages, uFilters, ["used", "damaged"]), [usages, uFilters]);
   const usedOnly = useMemo(() => filterUsages(usages, uFilters, ["used"]), [usages, uFilters]);
   const liveCount = items.filter(isLive).length;
+  const worthOf = (u: StoreUsageModel) => usageValue(items, usages, u);
+  const unitOf = (u: StoreUsageModel) => usageUnit(items, u);
 
   const openUse = async (b: StoreItemModel, type: string) =>
     nav.open("store_use", { item: b, usageType: type });
@@ -202,7 +206,7 @@ export function StoreScreen() {
   };
   const generateNote = async (dateText: string, list: StoreUsageModel[]) => {
     try {
-      const bytes = await buildDeliveryNote(list, dateText, app.businessName, cur);
+      const bytes = await buildDeliveryNote(list, dateText, app.businessName, cur, worthOf);
       await sharePdf(bytes, deliveryNoteFileName(dateText), `Delivery Note - ${dateText}`);
     } catch (e) {
       snack(`Error generating PDF: ${errorText(e)}`);
@@ -212,7 +216,7 @@ export function StoreScreen() {
     const ok = await askConfirm(
       navigator,
       "Delete this record?",
-      `${shortQty(u.quantity)} ${u.itemName} will be returned to stock.`,
+      `${shortQty(u.quantity)} ${unitOf(u)} of ${u.itemName} will be returned to stock.`,
       "Delete",
     );
     if (!ok) return;
@@ -352,20 +356,31 @@ export function StoreScreen() {
             : "No movement records"
         }
         testId="stockout-list"
+        worthOf={worthOf}
+        unitOf={unitOf}
         onEdit={editUsage}
         onDelete={(u) => void deleteUsage(u)}
       />
     );
   else if (tab === 2) body = <DocsTab items={items} />;
   else if (tab === 3)
-    body = <DeliveryNotesTab used={usedOnly} cur={cur} onGenerate={(d, l) => void generateNote(d, l)} />;
+    body = (
+      <DeliveryNotesTab
+        used={usedOnly}
+        cur={cur}
+        worthOf={worthOf}
+        onGenerate={(d, l) => void generateNote(d, l)}
+      />
+    );
   else if (tab === 4)
     body = (
       <UsageList
-        list={filterUsages(usages, { ...NO_USAGE_FILTERS, search }, null)}
+        list={filterUsages(usages, NO_USAGE_FILTERS, null)}
         cur={cur}
-        empty={usages.length > 0 ? HIDDEN_TEXT : "No activity recorded"}
+        empty="No activity recorded"
         counted
+        worthOf={worthOf}
+        unitOf={unitOf}
         testId="log-list"
       />
     );

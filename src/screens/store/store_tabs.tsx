@@ -11,7 +11,15 @@ import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
 import { formatWhole } from "../../utils/money";
 import { css, EmptyState } from "../../widgets/list_widgets";
-import { dayHeading, exactQty, exhaustedHistory, groupBy, shortQty, wholeText } from "./store_logic";
+import {
+  dayHeading,
+  exactQty,
+  exhaustedHistory,
+  groupBy,
+  shortQty,
+  unitValue,
+  wholeText,
+} from "./store_logic";
 import { Badge, RED, TEAL } from "./store_widgets";
 
 /** Batches with an attached document, each with its Open button. */
@@ -65,10 +73,12 @@ export function DocsTab({ items }: { items: readonly StoreItemModel[] }) {
 export function DeliveryNotesTab({
   used,
   cur,
+  worthOf,
   onGenerate,
 }: {
   used: StoreUsageModel[];
   cur: string;
+  worthOf: (u: StoreUsageModel) => number;
   onGenerate: (dateText: string, list: StoreUsageModel[]) => void;
 }) {
   const days = groupBy(used, dayHeading);
@@ -100,12 +110,12 @@ export function DeliveryNotesTab({
             <Box key={u.id} sx={{ display: "flex", justifyContent: "space-between", py: 0.25 }}>
               <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{`• ${u.itemName}`}</Typography>
               <Typography sx={{ fontSize: 11, color: "text.secondary" }}>
-                {`${exactQty(u.quantity)} × ${cur} ${wholeText(u.unitPrice)}`}
+                {`${exactQty(u.quantity)} × ${cur} ${wholeText(unitValue(u, worthOf(u)))}`}
               </Typography>
             </Box>
           ))}
           <Typography sx={{ textAlign: "right", fontWeight: 700, fontSize: 12, color: css(TEAL) }}>
-            {`Total: ${cur} ${wholeText(d.rows.reduce((s, u) => s + u.quantity * u.unitPrice, 0))}`}
+            {`Total: ${cur} ${wholeText(d.rows.reduce((s, u) => s + worthOf(u), 0))}`}
           </Typography>
         </Box>
       ))}

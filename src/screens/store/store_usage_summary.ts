@@ -17,11 +17,11 @@ export const USAGE_COLORS: Record<string, number> = {
 };
 
 /** The sums of the history's three buttons, over every usage whatever the filter. */
-export function usageSums(usages: readonly StoreUsageModel[]) {
+export function usageSums(usages: readonly StoreUsageModel[], worthOf: (u: StoreUsageModel) => number) {
   let used = 0;
   let damaged = 0;
   for (const u of usages) {
-    if (u.usageType === "used") used += u.quantity * u.unitPrice;
+    if (u.usageType === "used") used += worthOf(u);
     if (u.usageType === "damaged") damaged += u.quantity;
   }
   return { used, damaged, count: usages.length };
