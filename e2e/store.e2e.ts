@@ -181,7 +181,8 @@ describe("the store", () => {
     await page.getByRole("button", { name: "Usage history" }).click();
     await page.getByText("1 records").waitFor();
     await page.getByTestId("usage-row").filter({ hasText: "USED" }).waitFor();
-    await page.getByText("AED 66", { exact: true }).waitFor();
+    // the use of 11 drew 10 at 5 from the older batch and 1 at 6 from this one
+    await page.getByText("AED 56", { exact: true }).waitFor();
     await shoot(page, "store-item-history-phone");
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("button", { name: "Back" }).click();
@@ -260,8 +261,8 @@ describe("the store", () => {
     expect(notePages.length).toBeGreaterThan(1);
     expect(notePages[0]).toContain("DELIVERY NOTE");
     expect(notePages.filter((p) => p.includes("Unit Price")).length).toBeGreaterThan(1);
-    // 45 nails at 2 and the 11 cement at 6 used today
-    expect(notePages.join(" ")).toContain("Total: AED 156.00");
+    // 45 nails at 2 and the 11 cement used today, drawn after the 2 of 2 March: 8 at 5 and 3 at 6
+    expect(notePages.join(" ")).toContain("Total: AED 148.00");
 
     await page.getByRole("tab", { name: "Stock (42)" }).click();
     await page.getByTestId("stock-card").first().dispatchEvent("contextmenu");
@@ -597,10 +598,19 @@ describe("the store screen", () => {
     await page.getByText("0.0 pcs available").waitFor();
     await page.getByRole("button", { name: "Back" }).click();
 
+    // the log lists every movement whatever the search
     await page.getByLabel("Search items...").fill("Tiles");
     await page.getByRole("tab", { name: "Log" }).click();
-    await page.getByText("April 2025").waitFor();
-    expect(await page.getByTestId("month-count").first().innerText()).toBe("3");
+    const log = page.getByTestId("log-list");
+    await log.getByTestId("usage-line").filter({ hasText: "Ghost" }).waitFor();
+    await log.evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    const april = page.getByText("April 2025", { exact: true });
+    await april.waitFor();
+    expect(await april.locator("xpath=following-sibling::*[@data-testid='month-count']").innerText()).toBe(
+      "3",
+    );
     await shoot(page, "store-log-phone");
 
     await page.getByLabel("Search items...").fill("");
@@ -646,6 +656,88 @@ describe("the store screen", () => {
     await page.getByRole("button", { name: "10 Mar 2026 – …" }).waitFor();
     await page.getByRole("button", { name: "Clear", exact: true }).click();
     await page.getByRole("button", { name: "Date", exact: true }).waitFor();
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("stock of several batches", () => {
+  beforeAll(async () => {
+    // sand: 10 bags at 4 bought first, 3 at 5 bought later; a use and a damage recorded on the newer batch
+    await page.evaluate(async () => {
+      const app = (
+        window as unknown as { __app: Record<string, (...a: unknown[]) => Promise<void>> & AppView }
+      ).__app;
+      const Model = (app.storeItems[0] as unknown as { constructor: new (i: object) => Lot }).constructor;
+      const account = app.accounts[0].id;
+      const lot = (id: string, quantity: number, price: number, day: number) =>
+        new Model({
+          id,
+          name: "Sand",
+          unit: "bag",
+          quantity,
+          price,
+          purchaseAccountId: account,
+          purchaseDate: new Date(2026, 10, day),
+        });
+      await app.addStoreItem(lot("sand-1", 10, 4, 2));
+      const newer = lot("sand-2", 3, 5, 9);
+      await app.addStoreItem(newer);
+      for (const [type, quantity, day] of [
+        ["used", 4, 20],
+        ["damaged", 1, 21],
+      ] as const)
+        await app.recordStoreUsage({
+          batch: newer,
+          usageType: type,
+          quantity,
+          usageDate: new Date(2026, 10, day, 10),
+          category: "Tower A",
+          notes: "",
+          accountId: account,
+          vatPercent: 0,
+          vatAmount: 0,
+        });
+    });
+    await page.getByRole("button", { name: "Back" }).click();
+    await page.locator('[data-tab="More"] [data-card="Store"]').click();
+    await page.getByRole("heading", { name: "Store" }).waitFor();
+  });
+
+  it("a card reads its item's whole stock; stock-out rows carry units and values at the batches drawn", async () => {
+    // 5 + 3 bags left: the card is in stock, though its newest batch alone holds 3
+    await page.getByLabel("Search items...").fill("Sand");
+    const card = page.getByTestId("stock-card").filter({ hasText: "Sand" });
+    await card.getByText("8 bag", { exact: false }).waitFor();
+    await card.getByText("In Stock", { exact: true }).waitFor();
+    expect(await card.getByText("Low", { exact: true }).count()).toBe(0);
+
+    // both came out of the older batch, at 4 a bag
+    await page.getByRole("tab", { name: "Stock Out" }).click();
+    const used = page.getByTestId("usage-line").filter({ hasText: "Used" });
+    const damage = page.getByTestId("usage-line").filter({ hasText: "Damage" });
+    await used.getByText("4 bag", { exact: true }).waitFor();
+    await used.getByText("AED 16", { exact: true }).waitFor();
+    await damage.getByText("1 bag", { exact: true }).waitFor();
+    await damage.getByText("AED 4", { exact: true }).waitFor();
+    await shoot(page, "store-stockout-units-phone");
+    await page.setViewportSize(WIDE);
+    await used.getByText("AED 16", { exact: true }).waitFor();
+    await shoot(page, "store-stockout-units-wide");
+    await page.setViewportSize(PHONE);
+
+    await used.getByRole("button", { name: "Delete Sand record" }).click();
+    await page.getByText("4 bag of Sand will be returned to stock.", { exact: true }).waitFor();
+    await page.getByRole("button", { name: "Cancel" }).click();
+
+    // the log lists every movement, whatever the search
+    await page.getByRole("tab", { name: "Log" }).click();
+    await page
+      .getByTestId("log-list")
+      .getByTestId("usage-line")
+      .filter({ hasText: "Nails 0" })
+      .first()
+      .waitFor();
+    await page.getByLabel("Search items...").fill("");
     expect(errors).toEqual([]);
   });
 });

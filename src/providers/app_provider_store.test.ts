@@ -1,11 +1,12 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AccountModel } from "../models/account_model";
 import { ExpenseModel } from "../models/expense_model";
 import { IncomeModel } from "../models/income_model";
 import { StoreItemModel } from "../models/store_item_model";
 import { StoreUsageModel } from "../models/store_usage_model";
-import { computeReport } from "../rules/report_compute";
-import { batchForUsage, exactQty } from "../screens/store/store_logic";
+import { computeReport, stockHeldAt } from "../rules/report_compute";
+import { batchForUsage, exactQty, usageValue } from "../screens/store/store_logic";
 import { DatabaseService } from "../services/database_service";
 import { SyncService } from "../services/sync_service";
 import type { AppProvider } from "./app_provider";
@@ -701,5 +702,154 @@ describe("one item across three batches", () => {
     expect(app.storeUsages).toEqual([]);
     expect(await quantities()).toEqual({ A: 10 });
     expect((await lot("A"))?.has_usage_history).toBe(0);
+  });
+});
+
+describe("a month of store work in several batches", () => {
+  const NOV = { from: new Date(2026, 10, 1), to: new Date(2026, 10, 30, 23, 59, 59) };
+  const report = () =>
+    computeReport(
+      {
+        invoices: app.invoices,
+        incomes: app.incomes,
+        expenses: app.expenses,
+        salaries: app.salaries,
+        advanceSalaries: app.advanceSalaries,
+        storeItems: app.storeItems,
+        storeUsages: app.storeUsages,
+      },
+      { range: NOV, basis: "accrual" },
+    );
+  /** What the store holds, at the batches' prices without VAT. */
+  const held = () => app.storeItems.reduce((s, b) => s + b.quantity * b.price, 0);
+  const stockOut = async (id: string, type: string, quantity: number, day: number) => {
+    await app.recordStoreUsage({
+      batch: app.storeItems.find((s) => s.id === id)!,
+      usageType: type,
+      quantity,
+      usageDate: new Date(2026, 10, day, 10),
+      category: type === "used" ? "Site" : "Broken",
+      notes: "",
+      accountId: "bank",
+      vatPercent: -1,
+      vatAmount: 0,
+    });
+    await h.idle();
+    return app.storeUsages.find((u) => u.quantity === quantity && u.usageType === type)!;
+  };
+
+  it("costs each movement at the batches it drew, and the stock the report counts is the store's", async () => {
+    const bag = { name: "Cement 50kg", unit: "bag", taxPercent: 5 };
+    await app.addStoreItem(
+      batch("A", { ...bag, quantity: 100, price: 20, purchaseDate: new Date(2026, 10, 1) }),
+    );
+    await app.addStoreItem(
+      batch("B", { ...bag, quantity: 60, price: 22, purchaseDate: new Date(2026, 10, 10) }),
+    );
+    await app.addStoreItem(
+      batch("C", { ...bag, quantity: 40, price: 25, purchaseDate: new Date(2026, 10, 20) }),
+    );
+    await h.idle();
+    // bought at cost: 2,000 + 1,320 + 1,000
+    const u1 = await stockOut("A", "used", 30, 5);
+    // picked on the newest batch, drawn from the oldest: 70 × 20 + 20 × 22 = 1,840 (not 90 × 22)
+    const u2 = await stockOut("B", "used", 90, 12);
+    const d1 = await stockOut("B", "damaged", 5, 14);
+    // 35 × 22 + 5 × 25 = 895 (not 40 × 25)
+    const u3 = await stockOut("C", "used", 40, 22);
+    expect(Object.fromEntries(app.storeItems.map((b) => [b.id, b.quantity]))).toEqual({ A: 0, B: 0, C: 35 });
+    let t = report();
+    expect(t.storeUsed).toBe(600 + 1840 + 895);
+    // 4,320 − 3,335 used − 110 damaged = 875 held
+    expect([t.storeInventoryValue, held()]).toEqual([875, 875]);
+
+    // the shown values carry the VAT the movements were recorded with (5 %)
+    const shown = (u: StoreUsageModel) =>
+      Math.round(usageValue(app.storeItems, app.storeUsages, u) * 100) / 100;
+    expect([u2, d1, u3].map(shown)).toEqual([1932, 115.5, 939.75]);
+
+    // the first use deleted: the later movements now draw from A, and the store holds what the report counts
+    await app.deleteStoreUsage(u1, batchForUsage(app.storeItems, u1)!);
+    await h.idle();
+    expect(Object.fromEntries(app.storeItems.map((b) => [b.id, b.quantity]))).toEqual({ A: 0, B: 25, C: 40 });
+    t = report();
+    // 90 × 20; 5 × 20 damaged; 5 × 20 + 35 × 22
+    expect(t.storeUsed).toBe(1800 + 870);
+    // 4,320 − 2,670 − 100 = 25 × 22 + 40 × 25
+    expect([t.storeInventoryValue, held()]).toEqual([1550, 1550]);
+    expect([u2, d1, u3].map(shown)).toEqual([1890, 105, 913.5]);
+  });
+
+  it("whatever is recorded, edited or deleted in any date order, the store holds what the report counts", async () => {
+    let run = 0;
+    const op = fc.oneof(
+      fc.record({
+        kind: fc.constant("record" as const),
+        pick: fc.nat(),
+        qty: fc.integer({ min: 1, max: 12 }),
+        day: fc.integer({ min: 1, max: 28 }),
+        type: fc.constantFrom("used", "damaged", "returned"),
+      }),
+      fc.record({
+        kind: fc.constant("edit" as const),
+        pick: fc.nat(),
+        qty: fc.integer({ min: 1, max: 12 }),
+        day: fc.integer({ min: 1, max: 28 }),
+      }),
+      fc.record({ kind: fc.constant("delete" as const), pick: fc.nat() }),
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(op, { minLength: 2, maxLength: 8 }), async (ops) => {
+        const name = `Item ${run++}`;
+        const ids = [0, 1].map((k) => `${name}-${k}`);
+        for (const [k, id] of ids.entries())
+          await app.addStoreItem(
+            batch(id, {
+              name,
+              quantity: 10,
+              price: 5 + k,
+              taxPercent: 0,
+              purchaseDate: new Date(2026, 10, 1 + 9 * k),
+            }),
+          );
+        await h.idle();
+        const mine = () => app.storeUsages.filter((u) => u.itemName === name);
+        for (const o of ops) {
+          const list = mine();
+          if (o.kind === "record") {
+            await app.recordStoreUsage({
+              batch: app.storeItems.find((s) => s.id === ids[o.pick % 2])!,
+              usageType: o.type,
+              quantity: o.qty,
+              usageDate: new Date(2026, 10, o.day, 10),
+              category: "Site",
+              notes: "",
+              accountId: "bank",
+              vatPercent: 0,
+              vatAmount: 0,
+            });
+          } else if (list.length > 0) {
+            const u = list[o.pick % list.length];
+            const b = batchForUsage(app.storeItems, u)!;
+            if (o.kind === "delete") await app.deleteStoreUsage(u, b);
+            else {
+              const edited = new StoreUsageModel({
+                ...u,
+                quantity: o.qty,
+                usageDate: new Date(2026, 10, o.day, 10),
+              });
+              await app.updateStoreUsage(edited, b, o.qty - u.quantity);
+            }
+          }
+          await h.idle();
+        }
+        const batches = app.storeItems.filter((b) => b.name === name);
+        const counted = stockHeldAt(app.storeItems, app.storeUsages, new Date(2027, 0, 1).getTime());
+        expect(Object.fromEntries(batches.map((b) => [b.id, b.quantity]))).toEqual(
+          Object.fromEntries(batches.map((b) => [b.id, counted.get(b.id)])),
+        );
+      }),
+      { numRuns: 60 },
+    );
   });
 });
