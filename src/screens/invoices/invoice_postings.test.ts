@@ -197,7 +197,13 @@ describe("recording payments", () => {
     expect(InvoicePostings.isPartial(true, 999.99, 1000)).toBe(true);
     expect(InvoicePostings.isPartial(false, 400, 1000)).toBe(false);
     expect(InvoicePostings.account([], null)).toEqual({ id: "default_cash", name: "Cash" });
-    expect(InvoicePostings.figures(1050, "abc", "5")).toEqual({ gross: 1050, t: 5, net: 1000, deducted: 50 });
+    expect(InvoicePostings.figures(1050, "", "5")).toEqual({
+      gross: 1050,
+      t: 5,
+      net: 1000,
+      deducted: 50,
+      unreadable: null,
+    });
     expect(InvoicePostings.figures(5000, "1,500", "")).toMatchObject({ gross: 1500, net: 1500 });
   });
 
@@ -206,6 +212,9 @@ describe("recording payments", () => {
     ["-5", "", "Amount received must be more than 0"],
     ["100", "-1", "Deduct Tax % cannot be negative"],
     ["1,000,000,000,000", "", "Amount is too large (max 999,999,999,999.99)"],
+    // text that does not read is never the whole total nor no tax
+    ["abc", "", "Enter the amount received as a number, for example 1500 or 1,500.50"],
+    ["100", "5%", "Enter the deduct tax % as a number, for example 1500 or 1,500.50"],
   ])("refuses a received %s with tax %s", (amountText, taxText, message) => {
     const inv = invoice();
     const run = () =>

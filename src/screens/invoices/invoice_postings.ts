@@ -2,7 +2,7 @@ import type { AccountModel } from "../../models/account_model";
 import { IncomeModel } from "../../models/income_model";
 import { InvoiceModel } from "../../models/invoice_model";
 import { isInvoicePart, wholeFigures } from "../../rules/invoice_figures";
-import { AMOUNT_TOO_LARGE, parseAmount, roundMoney, withinBound } from "../../utils/money";
+import { AMOUNT_TOO_LARGE, parseAmount, roundMoney, unreadableField, withinBound } from "../../utils/money";
 import { PAID_ID_PREFIX } from "../../utils/posting_ids";
 import { PAID, PENDING, SUBMITTED, statusDateText } from "./invoice_look";
 
@@ -33,6 +33,8 @@ export interface PaymentFigures {
   t: number;
   net: number;
   deducted: number;
+  /** Why the typed amount or tax cannot be read, or null. */
+  unreadable: string | null;
 }
 
 const num = parseAmount;
@@ -77,16 +79,24 @@ function copyOf(inv: InvoiceModel): InvoiceModel {
 
 /** Status revert and submission details, pure: the records each action writes. */
 export const InvoicePostings = {
-  /** Received, withheld percent, net and deducted; a received text that is no number means the total. */
+  /**
+   * Received, withheld percent, net and deducted; an empty received text means the total. Text that
+   * does not read is shown as the total (or no tax) and refused at payment.
+   */
   figures(total: number, amountText: string, taxText: string): PaymentFigures {
     const gross = roundMoney(num(amountText) ?? total);
     const t = num(taxText) ?? 0;
     const net = roundMoney(t > 0 ? gross / (1 + t / 100) : gross);
-    return { gross, t, net, deducted: roundMoney(gross - net) };
+    const unreadable = unreadableField([
+      ["amount received", amountText],
+      ["deduct tax %", taxText],
+    ]);
+    return { gross, t, net, deducted: roundMoney(gross - net), unreadable };
   },
 
   /** Why a payment cannot be recorded, or null. */
   paymentError(f: PaymentFigures): string | null {
+    if (f.unreadable) return f.unreadable;
     if (!(f.gross > 0)) return "Amount received must be more than 0";
     if (f.t < 0) return "Deduct Tax % cannot be negative";
     if (!withinBound(f.gross)) return AMOUNT_TOO_LARGE;
