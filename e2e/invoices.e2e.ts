@@ -222,6 +222,14 @@ describe("invoices", () => {
     await page.getByRole("textbox", { name: "Reference no." }).fill("PO-7781");
     await expect.poll(() => page.getByTestId("form-total").textContent()).toBe("AED 1050.00");
     await shoot(page, "invoices-form");
+    // letters in a quantity are refused by name, never counted as 0
+    await page.getByRole("textbox", { name: "Quantity 1" }).fill("two");
+    await page.getByRole("button", { name: "CREATE INVOICE" }).click();
+    await page.getByText("Enter the quantity of line 1 as a number, for example 1500 or 1,500.50").waitFor();
+    await shoot(page, "invoices-form-quantity-unreadable");
+    expect((await books(page)).invoices).toEqual([]);
+    await page.getByRole("textbox", { name: "Quantity 1" }).fill("2");
+    await expect.poll(() => page.getByTestId("form-total").textContent()).toBe("AED 1050.00");
     await page.getByRole("button", { name: "CREATE INVOICE" }).click();
     await page.getByText("✅ Invoice created! AED 1050.00").waitFor();
     const number = (await books(page)).invoices[0][0];
@@ -245,6 +253,9 @@ describe("invoices", () => {
     await cardMenu(page, number, "Submitted", "Mark as Paid");
     const pay = page.getByRole("dialog", { name: "Mark as Paid" });
     await pay.getByRole("checkbox", { name: "Partial Payment" }).click();
+    await pay.getByLabel("Amount received").fill("42O");
+    await pay.getByRole("button", { name: "Confirm", exact: true }).click();
+    await pay.getByText("Enter the amount received as a number, for example 1500 or 1,500.50").waitFor();
     await pay.getByLabel("Amount received").fill("420");
     await expect.poll(() => pay.getByTestId("net-received").textContent()).toBe("AED 420.00");
     await shoot(page, "invoices-pay-dialog");

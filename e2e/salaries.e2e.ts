@@ -171,6 +171,13 @@ describe("salaries", () => {
     await tooLarge(page, "Normal Hours");
     expect((await books(page)).salaries).toEqual([]);
     await page.getByLabel("Normal Hours").fill("104");
+    // a deduction that does not read is refused by name, never saved as 0
+    await page.getByLabel("Deductions").fill("5OO");
+    await page.getByRole("button", { name: "GENERATE SALARY", exact: true }).click();
+    await page.getByText("Enter the deductions as a number, for example 1500 or 1,500.50").waitFor();
+    await shoot(page, "salaries-form-deductions-unreadable");
+    expect((await books(page)).salaries).toEqual([]);
+    await page.getByLabel("Deductions").fill("500");
     await expect.poll(() => page.getByTestId("live-net").textContent()).toBe("AED 1580.00");
     // extra allowances go into the hourly rate, "1,040" read as 1040: the card shows what is saved
     await page.getByLabel("Extra Allowances").fill("1,040");
@@ -249,6 +256,64 @@ describe("salaries", () => {
     expect(back.expenses).toEqual([["adv_", 500]]);
     await page.locator('[data-testid="salary-card"][data-status="Pending"]').waitFor();
     await shoot(page, "salaries-list-reversed");
+    expect(errors).toEqual([]);
+  });
+
+  it("a fine typed on a salary is kept at payment: the dialog shows it and the saved net is paid", async () => {
+    const seed = signedIn({}, "acct-sal-fine", "fine@example.com");
+    const users = JSON.parse(seed.registered_users.v as string) as { pin: string }[];
+    users[0].pin = "1234";
+    seed.registered_users = { t: "s", v: JSON.stringify(users) };
+    const { page, errors } = await openContext(browser, PHONE, seed);
+    await openHome(page);
+    await exposeApp(page);
+    await page.evaluate(async () => {
+      const app = (
+        window as unknown as {
+          __app: { addAccount: (a: unknown) => Promise<void>; addEmployee: (e: unknown) => Promise<void> };
+        }
+      ).__app;
+      const now = "2026-01-01T09:00:00.000";
+      const bank = { id: "bank", name: "Bank", balance: 10000, is_default: 0, created_at: now };
+      await app.addAccount({ id: bank.id, balance: 10000, toMap: () => bank });
+      const emp = {
+        id: "e1",
+        name: "John Doe",
+        basic_salary: 8000,
+        allowances: 0,
+        total_hours_per_month: 200,
+        custom_overtime_rate: 0,
+        status: "Active",
+        created_at: now,
+        is_synced: 0,
+      };
+      await app.addEmployee({ id: emp.id, toMap: () => emp });
+    });
+    await openSalaries(page);
+    // 8,000 a month and 18.125 h overtime at 50.00 = 8,906.25, less a fine of 250 = 8,656.25
+    await page.getByRole("button", { name: "Add salary" }).click();
+    await page.getByText("Select Employee *").waitFor();
+    await page.getByRole("combobox").nth(0).click();
+    await page.getByRole("option", { name: /John Doe/ }).click();
+    await page.getByLabel("Overtime Hours").fill("18.125");
+    await page.getByLabel("Deductions").fill("250");
+    await expect.poll(() => page.getByTestId("live-net").textContent()).toBe("AED 8656.25");
+    await page.getByRole("button", { name: "GENERATE SALARY", exact: true }).click();
+    await page.getByText("✅ Salary saved! Net: AED 8656.25").waitFor();
+    await salaryMenu(page, "Mark Paid");
+    await typePin(page, "1234");
+    const dialog = page.getByRole("dialog", { name: "Mark as Paid" });
+    const summary = dialog.getByTestId("paid-summary");
+    await expect.poll(() => summary.innerText()).toMatch(/Other Deductions\s+-AED 250\.00/);
+    expect(await summary.innerText()).toMatch(/Net Payable\s+AED 8656\.25/);
+    await dialog.getByRole("combobox").click();
+    await page.getByRole("option", { name: "Bank" }).click();
+    await shoot(page, "salaries-mark-paid-fine");
+    await dialog.getByRole("button", { name: "Confirm Paid" }).click();
+    await page.getByText(/✅ Paid on/).waitFor();
+    await expect.poll(async () => (await books(page)).expenses).toEqual([["sal_paid_", 8656.25]]);
+    const paid = await books(page);
+    expect([paid.balance, paid.salaries]).toEqual([1343.75, [["Paid", 250, 8656.25]]]);
     expect(errors).toEqual([]);
   });
 

@@ -74,6 +74,13 @@ async function addBatch(name: string, qty: string, price: string, tax: string, d
     expect(shown).toMatch(/^\d\d [A-Z][a-z]{2} \d{4}$/);
     expect(await page.getByText(shown, { exact: true }).filter({ visible: true }).count()).toBe(1);
     await shoot(page, "store-batch-form-phone");
+    // a price that does not read is refused by name, never saved at 0.00
+    await page.getByLabel("PRICE / UNIT").fill("12.5.3");
+    await page.getByRole("button", { name: "ADD TO STORE" }).click();
+    await page.getByText("Enter the price as a number, for example 1500 or 1,500.50").waitFor();
+    await shoot(page, "store-batch-price-unreadable-phone");
+    await page.getByRole("heading", { name: "Add Item" }).waitFor();
+    await page.getByLabel("PRICE / UNIT").fill(price);
   }
   await page.getByRole("button", { name: "ADD TO STORE" }).click();
   await page.getByRole("heading", { name: "Store" }).waitFor();

@@ -247,6 +247,7 @@ describe("the money forms", () => {
     await page.getByRole("button", { name: "Back" }).click();
     const unsaved = page.getByRole("dialog", { name: "Unsaved Changes" });
     await unsaved.waitFor();
+    await shoot(page, "vat-form-unsaved-phone");
     await unsaved.getByRole("button", { name: "Keep Editing" }).click();
     await unsaved.waitFor({ state: "detached" });
     await expect(page.getByLabel("Amount").inputValue()).resolves.toBe("150");
