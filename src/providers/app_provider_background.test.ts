@@ -3,6 +3,7 @@ import { AssetModel } from "../models/asset_model";
 import { ExpenseModel } from "../models/expense_model";
 import { IncomeModel } from "../models/income_model";
 import { LoanModel } from "../models/loan_model";
+import { SyncAccess } from "../services/sync/sync_access";
 import { SyncService } from "../services/sync_service";
 import { UserSessionService } from "../services/user_session_service";
 import type { AppProvider } from "./app_provider";
@@ -108,6 +109,62 @@ describe("automatic push", () => {
     expect(app._cloud.refreshQueued).toBe(false);
     expect(pull).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ["a two-way sync", true],
+    ["the sign-in catch-up, which raises the flag by itself", false],
+  ])(
+    "refreshes asked for during %s run once after it, and what they pull reaches the lists",
+    async (_n, two) => {
+      h.backend.userId = "u1";
+      await h.settings.setBool("is_logged_in", true);
+      const app = await started();
+      let release!: () => void;
+      const ended = new Promise<void>((r) => (release = r));
+      vi.spyOn(SyncService, "push").mockImplementation(async () => {
+        await ended;
+        return true;
+      });
+      // the sync's own pull stores nothing new; the one after it finds a row another device added
+      const db = await h.db();
+      let pulls = 0;
+      vi.spyOn(SyncService, "pull").mockImplementation(async () => {
+        pulls++;
+        if (pulls === (two ? 2 : 1)) {
+          await db.run(
+            "INSERT INTO incomes (id, title, amount, created_at) VALUES ('late', 'Late', 40, '2024-01-01')",
+          );
+          vi.spyOn(SyncService, "takePullChanges").mockReturnValueOnce(
+            new Map([["incomes", new Set(["late"])]]),
+          );
+        }
+        return true;
+      });
+      SyncService.syncSettleMs = 0;
+      vi.spyOn(SyncAccess, "sessionUserId").mockResolvedValue("u1");
+      let syncing: Promise<unknown>;
+      if (two) syncing = SyncService.syncAll();
+      else {
+        SyncService.syncInProgress = true;
+        syncing = ended.then(() => {
+          SyncService.syncInProgress = false;
+        });
+      }
+      await vi.advanceTimersByTimeAsync(0);
+      expect(SyncService.syncInProgress).toBe(true);
+      for (let i = 0; i < 3; i++) await rt.onTableRefreshed?.("incomes");
+      expect(h.logged("REFRESH: queued until the sync ends")).toHaveLength(3);
+      expect(pulls).toBe(0);
+      release();
+      await vi.advanceTimersByTimeAsync(10);
+      await syncing;
+      await h.idle();
+      expect(pulls).toBe(two ? 2 : 1);
+      expect(app.incomes.map((i) => i.id)).toEqual(["late"]);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(pulls).toBe(two ? 2 : 1);
+    },
+  );
 
   it("a refresh on a locked device pulls nothing; an unlocked one pulls, reloads settings and lists", async () => {
     const app = await started();

@@ -25,6 +25,10 @@ export interface SyncApi {
   markInitialSyncDone(): void;
   hasPendingTombstones(): Promise<boolean>;
   flushTombstones(): Promise<void>;
+  /** Called once a pull has stored rows, before the pull resolves. */
+  onPulled: (() => Promise<void>) | null;
+  /** Called when a two-way sync has ended. */
+  onSyncEnded: (() => void) | null;
 }
 
 /** What the state object uses of the realtime feed. */

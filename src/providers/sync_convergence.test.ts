@@ -27,6 +27,7 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import { BACKEND_SESSION_KEY, MemorySessionStorage } from "../platform/backend_client";
+import { dashboardFigures } from "../screens/dashboard/dashboard_sums";
 import { TestCloud } from "../services/sync.test_support";
 import { fromLists, shape } from "./slices/book_sums.test_support";
 
@@ -146,6 +147,8 @@ class SimDevice {
   userId = "";
   offline = false;
   faults: Faults = NO_FAULTS;
+  /** When set, a request waits for the promise it returns before it is sent. */
+  hold: ((method: string, table: string) => Promise<void> | null) | null = null;
   inflight = 0;
   lastActivity = Date.now();
   readonly logs: string[] = [];
@@ -173,6 +176,8 @@ class SimDevice {
     this.lastActivity = Date.now();
     try {
       if (this.offline) throw new TypeError("fetch failed");
+      const wait = this.hold?.(req.method, table);
+      if (wait) await wait;
       let record: Sent | null = null;
       if (watched && req.method === "POST" && typeof init?.body === "string") {
         const rows = (JSON.parse(init.body) as Row[]).map((r) => ({
@@ -696,3 +701,115 @@ describe("randomised convergence", () => {
     240_000,
   );
 });
+
+/** Two devices of one user on a fresh cloud; each has pulled the other's start. */
+async function pair(): Promise<{ a: SimDevice; b: SimDevice; cloud: TestCloud; email: string }> {
+  const cloud = await TestCloud.start();
+  const email = `pair.${Date.now().toString(36)}@example.com`;
+  const a = new SimDevice("A", cloud, [], mulberry32(1));
+  const b = new SimDevice("B", cloud, [], mulberry32(2));
+  await a.start(true, email, 1000);
+  await b.start(false, email, 1000);
+  return { a, b, cloud, email };
+}
+
+/** The balance card's figure over every account, as the dashboard computes it. */
+const totalBalance = (d: SimDevice) => dashboardFigures(d.app, new Set()).balance;
+
+const amounts = (rows: readonly object[]) =>
+  (rows as Row[]).map((r) => `${String(r.id)}:${Number(r.amount)}`).sort();
+
+/** Runs every call of B's two-way sync through `seen`, which gets its promise. */
+function watchSyncs(d: SimDevice, seen: Promise<boolean>[]): void {
+  const sync = d.m.SyncService;
+  const original = sync.syncAll;
+  sync.syncAll = () => {
+    const p = original.call(sync);
+    seen.push(p);
+    return p;
+  };
+}
+
+describe("two devices, one firm: the second device's lists after a sync", () => {
+  // by hand: 10,000.00 in, 750.00 out = 9,250.00; the rent goes to 2,750.00 → 7,250.00;
+  // the payment then goes to 9,000.00 → 6,250.00
+  it("after a reconnect, and after a refresh heard during a sync, B's lists and balance equal A's and the cloud's", async () => {
+    const { a, b, cloud, email } = await pair();
+    try {
+      const { IncomeModel, ExpenseModel } = a.m;
+      await a.app.addIncome(new IncomeModel({ id: "pay", title: "Fit-out payment", amount: 10_000 }));
+      await a.app.addExpense(new ExpenseModel({ id: "rent", title: "Scaffolding rent", amount: 750 }));
+      await eventuallyTrue(() => b.app.expenses.length === 1 && b.app.incomes.length === 1);
+      expect(totalBalance(b)).toBe(9_250);
+
+      // B offline; A raises the rent
+      b.setOffline(true);
+      await a.app.updateExpense(new ExpenseModel({ ...a.app.expenses[0], amount: 2_750 }));
+      await eventuallyTrue(async () => Number((await readCloud(cloud, email)).expenses[0]?.amount) === 2_750);
+      await sleep(800);
+      expect(totalBalance(b)).toBe(9_250);
+
+      // B reconnects: right after its sync resolves, its lists and balance are A's and the cloud's
+      const syncs: Promise<boolean>[] = [];
+      watchSyncs(b, syncs);
+      b.setOffline(false);
+      await eventuallyTrue(() => syncs.length === 1);
+      expect(await syncs[0]).toBe(true);
+      let inCloud = await readCloud(cloud, email);
+      expect(amounts(b.app.expenses)).toEqual(amounts(inCloud.expenses));
+      expect(amounts(b.app.expenses)).toEqual(amounts(a.app.expenses));
+      expect([totalBalance(b), totalBalance(a)]).toEqual([7_250, 7_250]);
+
+      // a sync held after its read of the incomes; A changes the payment meanwhile and B is asked
+      // three times to refresh (B's feed is stopped and its handler called by hand): one follow-up
+      // runs after the sync and brings the change
+      const heard = b.m.RealtimeService.onTableRefreshed;
+      b.m.RealtimeService.onTableRefreshed = null;
+      await b.m.RealtimeService.unsubscribe();
+      await quiet([a, b]);
+      let release = () => {};
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      let holding = false;
+      b.hold = (method, table) => {
+        if (method !== "GET" || table !== "loans" || holding) return null;
+        holding = true;
+        return held;
+      };
+      const count = (text: string) => b.logs.filter((l) => l.includes(text)).length;
+      const second = b.m.SyncService.syncAll();
+      await eventuallyTrue(() => holding);
+      const before = [count("REFRESH: queued until the sync ends"), count("during the sync")];
+      await a.app.updateIncome(new IncomeModel({ ...a.app.incomes[0], amount: 9_000 }));
+      await eventuallyTrue(async () => Number((await readCloud(cloud, email)).incomes[0]?.amount) === 9_000);
+      for (let i = 0; i < 3; i++) await heard?.("incomes");
+      b.hold = null;
+      release();
+      expect(await second).toBe(true);
+      await quiet([b]);
+      await b.app.settled();
+      // three asked for, one run
+      expect([count("REFRESH: queued until the sync ends"), count("during the sync")]).toEqual([
+        before[0] + 3,
+        before[1] + 1,
+      ]);
+      inCloud = await readCloud(cloud, email);
+      expect(amounts(b.app.incomes)).toEqual(amounts(inCloud.incomes));
+      expect(amounts(b.app.incomes)).toEqual(amounts(a.app.incomes));
+      expect([totalBalance(b), totalBalance(a)]).toEqual([6_250, 6_250]);
+    } finally {
+      await a.stop();
+      await b.stop();
+      await cloud.stop();
+    }
+  }, 60_000);
+});
+
+async function eventuallyTrue(check: () => boolean | Promise<boolean>, limitMs = 10_000): Promise<void> {
+  const end = Date.now() + limitMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error("condition not reached in time");
+    await sleep(20);
+  }
+}

@@ -47,9 +47,30 @@ export class SyncService {
   /** Where log lines go. */
   declare static log: (line: string) => void;
 
+  /**
+   * Called once a pull (whole or one table) has stored rows, before the pull resolves: the
+   * state object reads them into its lists.
+   */
+  static onPulled: (() => Promise<void>) | null = null;
+  /** Called when a two-way sync has ended and `syncInProgress` is down again. */
+  static onSyncEnded: (() => void) | null = null;
+
   /** Puts every flag, text and map back to its start value (tests). */
   static resetForTests(): void {
     resetSyncState();
+    SyncService.onPulled = null;
+    SyncService.onSyncEnded = null;
+  }
+
+  /** Hands what the pull stored to the listener; its failure leaves the pull's answer alone. */
+  private static async _announcePulled(): Promise<void> {
+    const listener = SyncService.onPulled;
+    if (listener === null || state.pullChanges.size === 0) return;
+    try {
+      await listener();
+    } catch (e) {
+      state.log(`SyncService: reading pulled rows failed: ${errorText(e)}`);
+    }
   }
 
   // dirty marks
@@ -180,6 +201,15 @@ export class SyncService {
 
   static async pull(): Promise<boolean> {
     try {
+      return await SyncService._pull();
+    } finally {
+      // a pull that failed part way may still have stored the tables before the failure
+      await SyncService._announcePulled();
+    }
+  }
+
+  private static async _pull(): Promise<boolean> {
+    try {
       const userId = await SyncAccess.sessionUserId();
       if (!userId) {
         state.lastError = NOT_SIGNED_IN;
@@ -218,6 +248,7 @@ export class SyncService {
     } catch (e) {
       state.log(`SyncService.pullSingleTable(${table}) failed: ${errorText(e)}`);
     }
+    await SyncService._announcePulled();
   }
 
   static async syncAll(): Promise<boolean> {
@@ -234,14 +265,22 @@ export class SyncService {
       if (ok) ok = await SyncService.pull();
     } finally {
       await new Promise((r) => setTimeout(r, state.syncSettleMs));
-      state.syncInProgress = false;
+      SyncService.syncInProgress = false;
     }
     return ok;
+  }
+
+  /** The flag went down: whoever raised it, the sync has ended. */
+  static _syncEnded(): void {
+    try {
+      SyncService.onSyncEnded?.();
+    } catch (e) {
+      state.log(`SyncService: after-sync step failed: ${errorText(e)}`);
+    }
   }
 }
 
 const SHARED: ReadonlyArray<[keyof typeof SyncService, keyof SyncState]> = [
-  ["syncInProgress", "syncInProgress"],
   ["initialSyncDone", "initialSyncDone"],
   ["lastError", "lastError"],
   ["lastStatus", "lastStatus"],
@@ -260,3 +299,11 @@ for (const [name, key] of SHARED) {
     },
   });
 }
+Object.defineProperty(SyncService, "syncInProgress", {
+  get: () => state.syncInProgress,
+  set: (v: boolean) => {
+    const was = state.syncInProgress;
+    state.syncInProgress = v;
+    if (was && !v) SyncService._syncEnded();
+  },
+});

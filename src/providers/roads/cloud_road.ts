@@ -52,6 +52,8 @@ export class CloudRoad {
   isOnline = true;
   autoPushPending = false;
   refreshQueued = false;
+  /** A refresh was asked for while a two-way sync ran: one follow-up runs when it ends. */
+  refreshAfterSync = false;
   pushDebounce: Timer | null = null;
   pushTimer: ReturnType<typeof setInterval> | null = null;
   private _connectivitySub: (() => void) | null = null;
@@ -68,7 +70,23 @@ export class CloudRoad {
     this._steps = s.steps;
     this._realtime.onTableRefreshed = this._onTableRefreshed;
     this._realtime.onRemoteDelete = this._onRemoteDelete;
+    this._sync.onPulled = this._onPulled;
+    this._sync.onSyncEnded = this._onSyncEnded;
   }
+
+  /** Whatever started a pull, the rows it stored reach the lists before it resolves. */
+  private readonly _onPulled = async (): Promise<void> => {
+    if (this.host.disposed) return;
+    this.host.applyPullChanges(this._sync.takePullChanges());
+    await this.host.settled();
+  };
+
+  private readonly _onSyncEnded = (): void => {
+    if (this.host.disposed || !this.refreshAfterSync) return;
+    this.refreshAfterSync = false;
+    this.host.log("REFRESH: the one asked for during the sync");
+    void this.refreshFromCloud();
+  };
 
   /** The feed's handlers; a table's name is not needed for the refresh. */
   private readonly _onTableRefreshed = async (_table: string): Promise<void> => {
@@ -103,6 +121,8 @@ export class CloudRoad {
     this.pushTimer = null;
     if (this._realtime.onTableRefreshed === this._onTableRefreshed) this._realtime.onTableRefreshed = null;
     if (this._realtime.onRemoteDelete === this._onRemoteDelete) this._realtime.onRemoteDelete = null;
+    if (this._sync.onPulled === this._onPulled) this._sync.onPulled = null;
+    if (this._sync.onSyncEnded === this._onSyncEnded) this._sync.onSyncEnded = null;
   }
 
   // ---------------------------------------------------------------------------
@@ -256,7 +276,12 @@ export class CloudRoad {
 
   async refreshFromCloud(): Promise<void> {
     try {
-      if (this._sync.syncInProgress) return;
+      if (this._sync.syncInProgress) {
+        // what the sync pulls reaches the lists by itself; a change heard meanwhile may come after its read
+        this.host.log("REFRESH: queued until the sync ends");
+        this.refreshAfterSync = true;
+        return;
+      }
       if (this.autoPushPending) {
         this.host.log("REFRESH: queued, auto-push pending");
         this.refreshQueued = true;
