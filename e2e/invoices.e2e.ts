@@ -16,6 +16,7 @@ import {
   seedScript,
   shoot,
   signedIn,
+  WIDE,
 } from "./support";
 
 let browser: Browser;
@@ -370,6 +371,20 @@ describe("invoices", () => {
     // a tap above the sheet closes it
     await page.mouse.click(20, 20);
     await details.waitFor({ state: "detached" });
+    // wide, Escape closes the details and the attachments sheets
+    await page.setViewportSize(WIDE);
+    await page.locator(`[data-testid="invoice-card"][data-number="${number}-P"]`).click();
+    await details.getByText("Cheque bounced").waitFor();
+    await page.keyboard.press("Escape");
+    await details.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Attachments" }).click();
+    const attachments = page.getByRole("dialog", { name: "Attachments" });
+    await attachments.waitFor();
+    await shoot(page, "invoices-attachments-wide");
+    await page.keyboard.press("Escape");
+    await attachments.waitFor({ state: "detached" });
+    await page.getByTestId("sidebar").waitFor();
+    await page.setViewportSize(PHONE);
 
     // with the signature switched off the PDF carries the letterhead and the stamp only
     await page.evaluate(async () => {

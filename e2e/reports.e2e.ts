@@ -246,6 +246,24 @@ describe("the reports screen", () => {
     await page.getByTestId("reports-screen").waitFor();
     await period("This Month");
   });
+
+  it("keeps the basis button's own name while its tip shows, the tip as its description", async () => {
+    const basis = page.getByRole("button", { name: /^Basis (Accrual|Cash)$/ });
+    await basis.hover();
+    const tip = page.getByRole("tooltip");
+    await tip.waitFor();
+    expect(await tip.innerText()).toMatch(/^(Accrual|Cash): records when/);
+    expect(await basis.count()).toBe(1);
+    const described = await basis.evaluate((b) =>
+      (b.getAttribute("aria-describedby") ?? "")
+        .split(" ")
+        .map((id) => document.getElementById(id)?.textContent ?? "")
+        .join(" "),
+    );
+    expect(described).toContain("records when");
+    await page.mouse.move(0, 0);
+    await tip.waitFor({ state: "detached" });
+  });
 });
 
 describe("figures that fill their cell", () => {

@@ -142,6 +142,34 @@ describe("salaries", () => {
     await page.getByRole("button", { name: "Add salary" }).click();
     await page.getByText("Pay Advance").click();
     await page.getByText("Pay as Advance").waitFor();
+    // the date, month and year fields show their whole text at phone size
+    const cutFields: string[] = [];
+    for (const field of [
+      page.getByLabel("Date", { exact: true }),
+      page.getByRole("combobox", { name: "Month" }),
+      page.getByLabel("Year", { exact: true }),
+    ]) {
+      const fault = await field.evaluate((input) => {
+        const pen = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
+        const box = input.closest(".MuiInputBase-root") as HTMLElement;
+        // the date is drawn by the app over the browser's own input, after its icon
+        const shown = box.querySelector<HTMLElement>("[data-testid=date-shown] span");
+        const ink = shown ?? input;
+        pen.font = getComputedStyle(ink).font;
+        const st = getComputedStyle(input);
+        const text =
+          shown?.textContent ?? (input instanceof HTMLInputElement ? input.value : input.textContent);
+        const start = shown
+          ? shown.getBoundingClientRect().left
+          : input.getBoundingClientRect().left + Number.parseFloat(st.paddingLeft);
+        const end = shown
+          ? box.getBoundingClientRect().right - 8
+          : input.getBoundingClientRect().right - Number.parseFloat(st.paddingRight);
+        return !text || start + pen.measureText(text).width > end + 0.5 ? `cut: ${text}` : "";
+      });
+      if (fault) cutFields.push(fault);
+    }
+    expect(cutFields).toEqual([]);
     await page.getByRole("combobox").nth(0).click();
     await page.getByRole("option", { name: /John Doe/ }).click();
     await page.getByLabel("Enter amount").fill("1000000000000");

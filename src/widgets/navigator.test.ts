@@ -67,7 +67,7 @@ describe("NavigatorStore", () => {
     const history = { state: null, pushState: vi.fn(), back: vi.fn() };
     const win = {
       history,
-      addEventListener: (_t: string, fn: () => void) => listeners.push(fn),
+      addEventListener: (t: string, fn: () => void) => t !== "keydown" && listeners.push(fn),
       removeEventListener: vi.fn(),
       close: vi.fn(),
     } as unknown as Window;
@@ -97,7 +97,7 @@ describe("NavigatorStore", () => {
     const history = { state: null, pushState: vi.fn(), back: vi.fn() };
     const win = {
       history,
-      addEventListener: (_t: string, fn: () => void) => listeners.push(fn),
+      addEventListener: (t: string, fn: () => void) => t !== "keydown" && listeners.push(fn),
       removeEventListener: vi.fn(),
       close: vi.fn(),
     } as unknown as Window;
@@ -111,6 +111,39 @@ describe("NavigatorStore", () => {
     expect(ids(nav)).toEqual(["home"]);
     // the guard entry is put back each time, so the next back reaches the app again
     expect(history.pushState).toHaveBeenCalledTimes(3);
+    detach();
+  });
+
+  it("closes a dialog or sheet pushed as a modal route on Escape, as back does; never a page", () => {
+    const keys: ((e: KeyboardEvent) => void)[] = [];
+    const win = {
+      history: { state: null, pushState: vi.fn(), back: vi.fn() },
+      addEventListener: (t: string, fn: (e: KeyboardEvent) => void) => t === "keydown" && keys.push(fn),
+      removeEventListener: vi.fn(),
+      close: vi.fn(),
+    } as unknown as Window;
+    const nav = new NavigatorStore("home");
+    const detach = nav.attachHistory(win, () => false);
+    const press = (key: string, taken = false) => {
+      const e = { key, defaultPrevented: taken, preventDefault: vi.fn() } as unknown as KeyboardEvent;
+      for (const k of keys) k(e);
+    };
+    void nav.push("invoices");
+    void nav.push("details sheet", { modal: true });
+    press("Enter");
+    press("Escape", true); // taken by a menu or field inside it
+    expect(ids(nav)).toEqual(["home", "invoices", "details sheet"]);
+    // a guard on the sheet runs first, as it does for back
+    const sheet = nav.getRoutes()[2].id;
+    let guarded = true;
+    nav.addBackHandler(sheet, () => guarded);
+    press("Escape");
+    expect(ids(nav)).toEqual(["home", "invoices", "details sheet"]);
+    guarded = false;
+    press("Escape");
+    expect(ids(nav)).toEqual(["home", "invoices"]);
+    press("Escape");
+    expect(ids(nav)).toEqual(["home", "invoices"]);
     detach();
   });
 });

@@ -178,11 +178,21 @@ export class NavigatorStore {
       e.preventDefault();
       e.returnValue = "";
     };
+    // Escape closes a dialog or sheet pushed as a modal route as back does; the kit's own
+    // dialogs and menus take their Escape first and keep it from reaching here
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== "Escape" || e.defaultPrevented) return;
+      if (!this.routes[this.routes.length - 1]?.modal) return;
+      e.preventDefault();
+      this.handleBack();
+    };
     w.addEventListener("popstate", onPop);
     w.addEventListener("beforeunload", onUnload);
+    w.addEventListener("keydown", onKey);
     return () => {
       w.removeEventListener("popstate", onPop);
       w.removeEventListener("beforeunload", onUnload);
+      w.removeEventListener("keydown", onKey);
       this.win = null;
     };
   }

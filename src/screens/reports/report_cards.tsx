@@ -485,6 +485,8 @@ export function BasisToggleChip({
       title={<span style={{ whiteSpace: "pre-line" }}>{BASIS_TIPS[basis]}</span>}
       placement="bottom"
       enterTouchDelay={500}
+      // the tip describes the button; its name stays its own
+      describeChild
     >
       <ButtonBase
         aria-label={`Basis ${basis === "accrual" ? "Accrual" : "Cash"}`}

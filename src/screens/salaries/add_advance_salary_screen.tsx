@@ -181,7 +181,8 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
           ) : null}
         </Card>
         <Card title="Date & Salary Month">
-          <Box sx={{ display: "flex", gap: 1 }}>
+          {/* the date takes its own row, so month and year keep their whole text at phone size */}
+          <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
             <DateField
               size="small"
               label="Date"
@@ -192,7 +193,7 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
               }}
               min="2020-01-01"
               max="2030-01-01"
-              sx={{ flex: 2 }}
+              sx={{ flex: "1 1 100%" }}
             />
             <TextField
               select
@@ -216,7 +217,8 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
                 dirtyWith(setYearText)(e.target.value);
                 if (/^-?\d+$/.test(e.target.value.trim())) setYear(Number(e.target.value.trim()));
               }}
-              sx={{ flex: 1 }}
+              slotProps={{ htmlInput: { inputMode: "numeric" } }}
+              sx={{ flex: "1 0 96px" }}
             />
           </Box>
           <Box
