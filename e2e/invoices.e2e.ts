@@ -371,20 +371,6 @@ describe("invoices", () => {
     // a tap above the sheet closes it
     await page.mouse.click(20, 20);
     await details.waitFor({ state: "detached" });
-    // wide, Escape closes the details and the attachments sheets
-    await page.setViewportSize(WIDE);
-    await page.locator(`[data-testid="invoice-card"][data-number="${number}-P"]`).click();
-    await details.getByText("Cheque bounced").waitFor();
-    await page.keyboard.press("Escape");
-    await details.waitFor({ state: "detached" });
-    await page.getByRole("button", { name: "Attachments" }).click();
-    const attachments = page.getByRole("dialog", { name: "Attachments" });
-    await attachments.waitFor();
-    await shoot(page, "invoices-attachments-wide");
-    await page.keyboard.press("Escape");
-    await attachments.waitFor({ state: "detached" });
-    await page.getByTestId("sidebar").waitFor();
-    await page.setViewportSize(PHONE);
 
     // with the signature switched off the PDF carries the letterhead and the stamp only
     await page.evaluate(async () => {
@@ -468,6 +454,23 @@ describe("invoices", () => {
     await page.getByRole("button", { name: "Clear filters" }).click();
     await expect.poll(() => cards.count()).toBe(2);
     await page.getByRole("tab", { name: "All" }).click();
+    await expect.poll(() => cards.count()).toBe(4);
+
+    // wide, Escape closes the details and the attachments sheets
+    await page.setViewportSize(WIDE);
+    await page.getByTestId("sidebar").waitFor();
+    await page.locator('[data-testid="invoice-card"][data-number="INV-26-0002"]').click();
+    const details = page.getByRole("dialog", { name: "Invoice details" });
+    await details.waitFor();
+    await page.keyboard.press("Escape");
+    await details.waitFor({ state: "detached" });
+    await page.getByRole("button", { name: "Attachments" }).click();
+    const attachments = page.getByRole("dialog", { name: "Attachments" });
+    await attachments.waitFor();
+    await shoot(page, "invoices-attachments-wide");
+    await page.keyboard.press("Escape");
+    await attachments.waitFor({ state: "detached" });
+    await page.setViewportSize(PHONE);
     await expect.poll(() => cards.count()).toBe(4);
 
     // a long press starts the selection; Select All takes every invoice

@@ -144,10 +144,11 @@ describe("salaries", () => {
     await page.getByText("Pay as Advance").waitFor();
     // the date, month and year fields show their whole text at phone size
     const cutFields: string[] = [];
+    const form = page.locator(".varno-route").last();
     for (const field of [
-      page.getByLabel("Date", { exact: true }),
-      page.getByRole("combobox", { name: "Month" }),
-      page.getByLabel("Year", { exact: true }),
+      form.getByLabel("Date", { exact: true }),
+      form.getByRole("combobox", { name: "Month" }),
+      form.getByLabel("Year", { exact: true }),
     ]) {
       const fault = await field.evaluate((input) => {
         const pen = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
