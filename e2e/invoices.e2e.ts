@@ -303,7 +303,8 @@ describe("invoices", () => {
     await page.getByTestId("tile-Paid").getByText("AED 1,050").waitFor();
     await shoot(page, "invoices-paid");
 
-    // the PDF of the copy: the whole invoice, what was paid and what is left; letterhead, signature and stamp
+    // the PDF of the copy: the whole invoice, what its parts paid (both are) and what is left;
+    // letterhead, signature and stamp
     const pdf = await viewPdf(page, `${number}-P`, "Paid");
     const [text] = await readPdfText(pdf);
     expect(text.replace(/ /g, "")).toContain("TAX-INVOICE");
@@ -312,8 +313,8 @@ describe("invoices", () => {
       "SUB Total 1000.00",
       "VAT 5% 50.00",
       "Total Amount AED 1050.00",
-      "Amount paid 420.00",
-      "Balance due AED 630.00",
+      "Amount paid 1050.00",
+      "Balance due AED 0.00",
       "One Thousand Fifty Only",
       "Ref # PO-7781",
       "Receiver Name",
@@ -367,6 +368,10 @@ describe("invoices", () => {
     const details = page.getByRole("dialog", { name: "Invoice details" });
     await details.getByText("Status Revert History").waitFor();
     await details.getByText("Cheque bounced").waitFor();
+    // the copy's 420 is no longer paid: only the rest's 630 is
+    await expect
+      .poll(() => details.getByTestId("invoice-balance").textContent())
+      .toBe("Amount paidAED 630.00Balance dueAED 420.00");
     await shoot(page, "invoices-details");
     // a tap above the sheet closes it
     await page.mouse.click(20, 20);
@@ -380,12 +385,13 @@ describe("invoices", () => {
     });
     const rest = await viewPdf(page, number, "Paid");
     expect(await imagesOnFirstPage(rest)).toBe(2);
-    // the remainder, paid in full: nothing left due, and who received the invoice signs
+    // the remainder, paid in full while the copy is reverted: the copy's 420 is due again, and who
+    // received the invoice signs
     const [restText] = await readPdfText(rest);
     for (const piece of [
       "Total Amount AED 1050.00",
-      "Amount paid 1050.00",
-      "Balance due AED 0.00",
+      "Amount paid 630.00",
+      "Balance due AED 420.00",
       "Ref # PO-7781",
       "Sara",
     ]) {
@@ -396,6 +402,134 @@ describe("invoices", () => {
     await cardMenu(page, number, "Paid", "Edit");
     await page.getByText("Cannot edit paid invoice").waitFor();
     await page.getByRole("button", { name: "Got it" }).click();
+    expect(errors).toEqual([]);
+  });
+
+  it("the parts of an invoice paid in parts show one invoice: paid and due follow them, an edit reaches all", async () => {
+    const { page, errors } = await open(signedIn({}, "acct-invoices-parts", "invoices-parts@example.com"));
+    // 3,150.00 with 1,000 and 800 paid in parts and 1,350 still due
+    await page.evaluate(async () => {
+      const app = (
+        window as unknown as {
+          __app: {
+            addClient: (c: unknown) => Promise<void>;
+            applyInvoiceChange: (c: unknown) => Promise<void>;
+          };
+        }
+      ).__app;
+      const client = {
+        id: "client-1",
+        name: "Acme Trading",
+        type: "customer",
+        created_at: "2026-01-01T09:00:00.000",
+        updated_at: "2026-01-01T09:00:00.000",
+      };
+      await app.addClient({ id: client.id, toMap: () => client });
+      const items = JSON.stringify([
+        {
+          description: "Crane hire",
+          qty: 2,
+          rate: 1500,
+          amount: 3000,
+          work_from_date: null,
+          work_to_date: null,
+        },
+        {
+          description: "Operator",
+          qty: 1.5,
+          rate: 100,
+          amount: 150,
+          work_from_date: null,
+          work_to_date: null,
+        },
+      ]);
+      const part = (id: string, number: string, status: string, total: number, minute: number) => ({
+        id,
+        invoice_number: number,
+        client_id: "client-1",
+        client_name: "Acme Trading",
+        status,
+        items,
+        subtotal: total,
+        total,
+        paid_amount: status === "Paid" ? total : 0,
+        paid_date: status === "Paid" ? "5/3/2026" : "",
+        payment_method: status === "Paid" ? "Cash" : "",
+        original_subtotal: 3150,
+        original_total: 3150,
+        invoice_date: "2026-03-02T10:00:00.000",
+        due_date: "2030-04-02T10:00:00.000",
+        created_at: `2026-03-05T10:0${minute}:00.000`,
+        updated_at: `2026-03-05T10:0${minute}:00.000`,
+      });
+      const rows = [
+        part("p1", "INV-26-0007-P", "Paid", 1000, 1),
+        part("p2", "INV-26-0007-P", "Paid", 800, 2),
+        part("rest", "INV-26-0007", "Pending", 1350, 3),
+      ];
+      await app.applyInvoiceChange({
+        invoices: rows.map((r) => ({ id: r.id, toMap: () => r })),
+        addIncomes: [],
+        deleteIncomeIds: [],
+      });
+    });
+    await page.locator("nav").getByRole("button", { name: "Invoices" }).click();
+    const rest = page.locator('[data-testid="invoice-card"][data-number="INV-26-0007"]');
+    await rest.waitFor();
+
+    const balance = async (want: string) => {
+      await rest.click();
+      const details = page.getByRole("dialog", { name: "Invoice details" });
+      await expect.poll(() => details.getByTestId("invoice-balance").textContent()).toBe(want);
+      return details;
+    };
+    for (const [size, name] of [
+      [PHONE, "phone"],
+      [WIDE, "wide"],
+    ] as const) {
+      await page.setViewportSize(size);
+      await shoot(page, `invoices-parts-list-${name}`);
+      const details = await balance("Amount paidAED 1,800.00Balance dueAED 1,350.00");
+      await details.getByTestId("invoice-balance").scrollIntoViewIfNeeded();
+      await shoot(page, `invoices-parts-details-${name}`);
+      // a tap above the sheet closes it
+      await page.mouse.click(20, 20);
+      await details.waitFor({ state: "detached" });
+    }
+
+    // the crane rate goes to 1,600: 3,350 in all, 1,800 paid, 1,550 left on the rest
+    await page.setViewportSize(PHONE);
+    await cardMenu(page, "INV-26-0007", "Pending", "Edit");
+    await page.getByText("Edit Invoice").waitFor();
+    await page.getByRole("textbox", { name: "Rate 1" }).fill("1600");
+    await expect.poll(() => page.getByTestId("form-total").textContent()).toBe("AED 3350.00");
+    await expect
+      .poll(() => page.getByTestId("form-balance").textContent())
+      .toBe("Amount paidAED 1800.00Balance dueAED 1550.00");
+    await page.getByTestId("form-balance").scrollIntoViewIfNeeded();
+    await shoot(page, "invoices-parts-form-phone");
+    await page.setViewportSize(WIDE);
+    await page.getByTestId("form-balance").scrollIntoViewIfNeeded();
+    await shoot(page, "invoices-parts-form-wide");
+    await page.getByRole("button", { name: "UPDATE INVOICE" }).click();
+    await page.getByText("✅ Invoice updated!").waitFor();
+    const parts = () =>
+      page.evaluate(() =>
+        (
+          window as unknown as {
+            __app: { invoices: { total: number; originalTotal: number; items: { rate: number }[] }[] };
+          }
+        ).__app.invoices
+          .map((i) => [i.total, i.originalTotal, i.items.map((it) => it.rate).join("/")])
+          .sort((a, b) => Number(a[0]) - Number(b[0])),
+      );
+    await expect.poll(parts).toEqual([
+      [800, 3350, "1600/100"],
+      [1000, 3350, "1600/100"],
+      [1550, 3350, "1600/100"],
+    ]);
+    await page.setViewportSize(PHONE);
+    await balance("Amount paidAED 1,800.00Balance dueAED 1,550.00");
     expect(errors).toEqual([]);
   });
 

@@ -305,10 +305,10 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
             bold
           />
           {fig.paid !== null && fig.due !== null ? (
-            <>
+            <Box data-testid="invoice-balance">
               <AmtRow label="Amount paid" currency={cur} amount={fig.paid} />
               <AmtRow label="Balance due" currency={cur} amount={fig.due} bold />
-            </>
+            </Box>
           ) : null}
         </Box>
         {showsSubmission ? (
