@@ -312,11 +312,50 @@ describe("sign-up, PIN login and password login", () => {
     // blanks around the password are not part of it
     await field(page, "Password").fill(`  ${owner.password} `);
     await field(page, "Password").press("Enter");
+    // this device has no PIN for the account: one is set before home
+    await see(page, "Set a PIN for this device");
+    await shoot(page, "first-pin");
+    await pin(page, "2468");
+    await see(page, "Confirm your PIN");
+    await pin(page, "2468");
+    await home(page);
+    await page.reload();
     await home(page);
     const registered = await page.evaluate(() => localStorage.getItem("varno.s.registered_users"));
     const users = JSON.parse(JSON.parse(registered ?? "{}").v) as { email: string; businessName: string }[];
     expect(users.map((u) => [u.email, u.businessName])).toEqual([[owner.email, owner.business]]);
     expect(second.errors).toEqual([]);
+  });
+
+  it("a PIN check before the device has a PIN says so, counts nothing and leads to the set-up", async () => {
+    const { page, errors } = await phone();
+    await openSignup(page);
+    await page.getByRole("button", { name: "Login", exact: true }).click();
+    await field(page, "Email Address").fill(owner.email);
+    await field(page, "Password").fill(owner.password);
+    await button(page, "Login").click();
+    await see(page, "Set a PIN for this device");
+
+    // a guarded action asked before the PIN is set
+    await page.goto(`${inject("appUrl")}/e2e/harness/auth.html`);
+    await button(page, "Open PIN check").click();
+    await see(page, "No PIN set on this device");
+    await shoot(page, "no-pin-dialog");
+    expect(await button(page, "1").isDisabled()).toBe(true);
+    const failures = () =>
+      page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith("_pin_failures")).length);
+    expect(await failures()).toBe(0);
+
+    await button(page, "Set PIN").click();
+    await see(page, "Set a PIN for this device");
+    await pin(page, "1357");
+    await see(page, "Confirm your PIN");
+    await pin(page, "1357");
+    await gone(page, "Confirm your PIN");
+    await button(page, "Open PIN check").click();
+    for (const d of "1357") await button(page, d).click();
+    await see(page, "PIN check: true");
+    expect(errors).toEqual([]);
   });
 
   it("changes the PIN: wrong current PIN, a mismatch, then success; only the new PIN unlocks", async () => {

@@ -386,6 +386,12 @@ describe("settings against the cloud", () => {
     await page.getByLabel("Password", { exact: true }).filter({ visible: true }).fill(password);
     await button(page, "Login").click();
     try {
+      // the guarded actions need a PIN on this device: the sign-in asks for one before home
+      for (const step of ["Set a PIN for this device", "Confirm your PIN"]) {
+        await see(page, step);
+        const pad = page.getByTestId("pin-pad").filter({ visible: true });
+        for (const d of "2468") await pad.getByRole("button", { name: d, exact: true }).click();
+      }
       await page.locator("[data-layout]").waitFor({ timeout: 30_000 });
     } catch (e) {
       await shoot(page, "settings-failed-login");
@@ -393,16 +399,6 @@ describe("settings against the cloud", () => {
         cause: e,
       });
     }
-    // the guarded actions need a PIN on this device
-    await page.evaluate(() => {
-      const key = "varno.s.registered_users";
-      const entry = JSON.parse(localStorage.getItem(key) ?? "{}");
-      const users = JSON.parse(entry.v ?? "[]");
-      for (const u of users) u.pin = "2468";
-      localStorage.setItem(key, JSON.stringify({ t: "s", v: JSON.stringify(users) }));
-    });
-    await page.reload();
-    await page.locator("[data-layout]").waitFor({ timeout: 30_000 });
   });
 
   // each step starts on the home screen, whatever the one before left open

@@ -66,11 +66,11 @@ function seedScript(entries: Record<string, { t: string; v: unknown }>): string 
   return `if (!sessionStorage.getItem("seeded")) { ${lines.join(" ")} sessionStorage.setItem("seeded", "1"); }`;
 }
 
-const signedIn = (extra: Record<string, { t: string; v: unknown }> = {}) => ({
+const signedIn = (extra: Record<string, { t: string; v: unknown }> = {}, pin = "1234") => ({
   registered_users: {
     t: "s",
     v: JSON.stringify([
-      { id: "acct-1", email: "owner@example.com", businessName: "Test Co", phone: "", pin: "" },
+      { id: "acct-1", email: "owner@example.com", businessName: "Test Co", phone: "", pin },
     ]),
   },
   active_user_id: { t: "s", v: "acct-1" },
@@ -163,10 +163,17 @@ describe("start-up and first routing", () => {
     await page.getByText(line, { exact: true }).first().waitFor({ timeout: 15_000 });
   });
 
-  it("routes a signed-in account without a PIN to the home screen", async () => {
+  it("routes a signed-in account with PIN login off to the home screen", async () => {
     const { page, errors } = await open(PHONE, signedIn());
     await openHome(page);
     await expect(page.locator("[data-layout]").getAttribute("data-layout")).resolves.toBe("narrow");
+    expect(errors).toEqual([]);
+  });
+
+  it("routes a signed-in account without a PIN on this device to the PIN set-up first", async () => {
+    const { page, errors } = await open(PHONE, signedIn({}, ""));
+    await page.goto(inject("appUrl"));
+    await page.getByText("Set a PIN for this device", { exact: true }).first().waitFor({ timeout: 15_000 });
     expect(errors).toEqual([]);
   });
 });

@@ -22,7 +22,7 @@ export function seedScript(entries: SeedEntries): string {
   return `if (!sessionStorage.getItem("seeded")) { ${lines.join(" ")} sessionStorage.setItem("seeded", "1"); }`;
 }
 
-/** A device already signed in (locally) to one account with no PIN. */
+/** A device already signed in (locally) to one account, with PIN login off; its PIN is 1234. */
 export function signedIn(
   extra: SeedEntries = {},
   accountId = "acct-1",
@@ -31,7 +31,7 @@ export function signedIn(
   return {
     registered_users: {
       t: "s",
-      v: JSON.stringify([{ id: accountId, email, businessName: "Test Co", phone: "", pin: "" }]),
+      v: JSON.stringify([{ id: accountId, email, businessName: "Test Co", phone: "", pin: "1234" }]),
     },
     active_user_id: { t: "s", v: accountId },
     is_logged_in: { t: "b", v: true },

@@ -7,6 +7,7 @@ const base: SplashAnswers = {
   isBiometricEnabled: false,
   isBiometricAvailable: false,
   canEnterAppDirectly: true,
+  hasPin: true,
 };
 
 describe("splashRouting", () => {
@@ -38,13 +39,26 @@ describe("splashRouting", () => {
       { name: "login", params: { showPinMode: false, biometricLock: false } },
     ],
     ["signed in, nothing else on", {}, { name: "home", params: {} }],
+    [
+      "signed in by password on a device without the account's PIN: the PIN set-up first",
+      { hasPin: false },
+      {
+        name: "pin_setup",
+        params: { businessName: "", email: "", phone: "", isReset: false, password: "", firstPin: true },
+      },
+    ],
+    [
+      "no PIN and logged out: the password sign-in, which then asks for one",
+      { hasPin: false, canEnterAppDirectly: false },
+      { name: "login", params: { showPinMode: false, biometricLock: false } },
+    ],
   ])("%s", (_name, over, expected) => {
     expect(splashRouting({ ...base, ...over })).toEqual(expected);
   });
 });
 
 describe("askSplashQuestions", () => {
-  it("asks all five in order, one at a time, even when the first settles the route", async () => {
+  it("asks all six in order, one at a time, even when the first settles the route", async () => {
     const asked: string[] = [];
     let running = 0;
     const q = (name: string, answer: boolean) => async () => {
@@ -61,6 +75,7 @@ describe("askSplashQuestions", () => {
       isBiometricEnabled: q("isBiometricEnabled", false),
       isBiometricAvailable: q("isBiometricAvailable", true),
       canEnterAppDirectly: q("canEnterAppDirectly", false),
+      hasPin: q("hasPin", true),
     });
     expect(asked).toEqual([
       "isSetup",
@@ -68,6 +83,7 @@ describe("askSplashQuestions", () => {
       "isBiometricEnabled",
       "isBiometricAvailable",
       "canEnterAppDirectly",
+      "hasPin",
     ]);
     expect(answers.isSetup).toBe(false);
     expect(splashRouting(answers)).toEqual({ name: "signup", params: {} });

@@ -1,4 +1,4 @@
-import type { RouteTo } from "../widgets/routes";
+import { FIRST_PIN_SETUP, type RouteTo } from "../widgets/routes";
 
 /** What the device's sign-in state says, as the splash screen asks it. */
 export interface SplashAnswers {
@@ -7,9 +7,11 @@ export interface SplashAnswers {
   isBiometricEnabled: boolean;
   isBiometricAvailable: boolean;
   canEnterAppDirectly: boolean;
+  /** Whether the active account has a PIN on this device. */
+  hasPin: boolean;
 }
 
-export type FirstScreen = RouteTo<"signup" | "login" | "home">;
+export type FirstScreen = RouteTo<"signup" | "login" | "home" | "pin_setup">;
 
 const login = (showPinMode: boolean, biometricLock: boolean): FirstScreen => ({
   name: "login",
@@ -22,6 +24,8 @@ export function splashRouting(a: SplashAnswers): FirstScreen {
   if (a.isPinLoginEnabled) return login(true, false);
   if (a.isBiometricEnabled && a.isBiometricAvailable && a.canEnterAppDirectly) return login(false, true);
   if (!a.canEnterAppDirectly) return login(false, false);
+  // signed in by password on this device: a PIN first, which the guarded actions ask for
+  if (!a.hasPin) return FIRST_PIN_SETUP;
   return { name: "home", params: {} };
 }
 
@@ -32,6 +36,7 @@ export interface SplashQuestions {
   isBiometricEnabled(): Promise<boolean>;
   isBiometricAvailable(): Promise<boolean>;
   canEnterAppDirectly(): Promise<boolean>;
+  hasPin(): Promise<boolean>;
 }
 
 export async function askSplashQuestions(q: SplashQuestions): Promise<SplashAnswers> {
@@ -40,5 +45,13 @@ export async function askSplashQuestions(q: SplashQuestions): Promise<SplashAnsw
   const isBiometricEnabled = await q.isBiometricEnabled();
   const isBiometricAvailable = await q.isBiometricAvailable();
   const canEnterAppDirectly = await q.canEnterAppDirectly();
-  return { isSetup, isPinLoginEnabled, isBiometricEnabled, isBiometricAvailable, canEnterAppDirectly };
+  const hasPin = await q.hasPin();
+  return {
+    isSetup,
+    isPinLoginEnabled,
+    isBiometricEnabled,
+    isBiometricAvailable,
+    canEnterAppDirectly,
+    hasPin,
+  };
 }

@@ -297,6 +297,30 @@ describe("password sign-in", () => {
     expect(RealtimeService._userId).toBe(owner.userId);
   });
 
+  it("leaves a second device without a PIN until one is set; until then no PIN try counts", async () => {
+    await newPhone();
+    const owner = await signUp("1234");
+    await AuthService.settle();
+    const b = await newPhone();
+    expect(await AuthService.loginWithPassword(owner.email, PASSWORD)).toBe(true);
+    await AuthService.settle();
+    expect(await AuthService.hasPin()).toBe(false);
+    // the firm's PIN from the first device is not this device's; nothing is counted towards the wait
+    for (let i = 0; i < 6; i++) expect(await AuthService.verifyPin("1234")).toBe(false);
+    expect(await AuthService.pinLockRemainingMs()).toBe(0);
+    expect(b.settings.containsKey(`u_${owner.userId}_pin_failures`)).toBe(false);
+
+    expect(await AuthService.setFirstPin("2468")).toBe(true);
+    expect(await AuthService.hasPin()).toBe(true);
+    expect(await AuthService.verifyPin("2468")).toBe(true);
+    // a PIN that exists is changed only through the old one
+    expect(await AuthService.setFirstPin("1111")).toBe(false);
+    expect(await AuthService.verifyPin("2468")).toBe(true);
+    // and it stays with the account across a lock
+    await AuthService.logout();
+    expect(await AuthService.loginWithPin("2468")).toBe(true);
+  });
+
   it("moves an account registered here under another id onto the cloud id with its PIN", async () => {
     await newPhone();
     const owner = await signUp("1234");

@@ -411,6 +411,26 @@ export class AuthService {
     }
   }
 
+  /** Whether the active account has a PIN on this device (one signed in by password may have none). */
+  static async hasPin(): Promise<boolean> {
+    try {
+      const { accountId, stored } = await AuthService._pinLookup();
+      return accountId !== "" && stored !== "";
+    } catch (e) {
+      AuthService.log(`hasPin error: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  /** Gives the active account its first PIN on this device; false when it has one already. */
+  static async setFirstPin(pin: string): Promise<boolean> {
+    if (await AuthService.hasPin()) return false;
+    const ok = await AuthService.changePin("", pin);
+    const accountId = await UserSessionService.getActiveUserId();
+    if (ok && accountId !== "") await AuthService._clearPinFailures(accountId);
+    return ok;
+  }
+
   /**
    * The PIN check of a guarded action: answers whether `pin` is the active account's PIN,
    * under the same attempt limit, without unlocking, refreshing the session or pulling.

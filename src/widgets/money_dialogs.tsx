@@ -255,7 +255,13 @@ export function VerifyPinDialog({ onDone }: { onDone: (ok: boolean | undefined) 
             );
           })}
         </Box>
-        <PinNote wrong={error} waitMs={pin.waitMs} fontSize={14} />
+        <PinNote
+          wrong={error}
+          waitMs={pin.waitMs}
+          noPin={pin.noPin}
+          onLeave={() => close(false)}
+          fontSize={14}
+        />
         <Box
           data-testid="pin-keypad"
           sx={{ display: "grid", gridTemplateColumns: "repeat(3, 56px)", gap: 1, mt: 2 }}
@@ -267,7 +273,7 @@ export function VerifyPinDialog({ onDone }: { onDone: (ok: boolean | undefined) 
               <ButtonBase
                 key={k}
                 aria-label={k === "⌫" ? "Delete digit" : k}
-                disabled={pin.waitMs > 0}
+                disabled={pin.locked}
                 onClick={() => onKey(k)}
                 sx={{
                   height: 44,

@@ -6,6 +6,8 @@ import { AppTheme } from "../core/themes";
 import { AuthService } from "../services/auth_service";
 import { DialogFrame, useCloseDialog } from "./dialog_frame";
 import type { NavigatorStore } from "./navigator";
+import { FIRST_PIN_SETUP } from "./routes";
+import { useNav } from "./use_nav";
 
 const css = AppTheme.css;
 
@@ -144,18 +146,74 @@ function pinNote(wrong: boolean, waitMs: number, wrongText = "Incorrect PIN"): s
   return wrong ? wrongText : null;
 }
 
-/** The note of `pinNote` in the keypads' red. */
+/** Whether the active account has a PIN on this device; null until the account service answers. */
+export function useHasPin(): [boolean | null, () => Promise<boolean>] {
+  const [has, setHas] = useState<boolean | null>(null);
+  const live = useRef(true);
+  const ask = useCallback(async () => {
+    const answer = await AuthService.hasPin();
+    if (live.current) setHas(answer);
+    return answer;
+  }, []);
+  useEffect(() => {
+    live.current = true;
+    void ask();
+    return () => {
+      live.current = false;
+    };
+  }, [ask]);
+  return [has, ask];
+}
+
+/**
+ * What every PIN dialog shows while the account has no PIN on this device (signed in by
+ * password): no digit is checked or counted, and the button leads to the PIN set-up, closing
+ * the dialog (`onLeave`) first.
+ */
+export function NoPinNote({ onLeave }: { onLeave: () => void }) {
+  const routes = useNav();
+  return (
+    <Box role="alert" data-testid="no-pin" sx={{ textAlign: "center", my: 1, color: "inherit" }}>
+      <Typography sx={{ fontWeight: 700, fontSize: 15, color: "inherit" }}>
+        No PIN set on this device
+      </Typography>
+      <Typography sx={{ fontSize: 12, mt: 0.5, opacity: 0.75, color: "inherit" }}>
+        You signed in with your password. Set a PIN to confirm this action.
+      </Typography>
+      <Button
+        variant="contained"
+        sx={{ mt: 1.5, textTransform: "none", fontWeight: 700 }}
+        onClick={() => {
+          onLeave();
+          void routes.open(FIRST_PIN_SETUP.name, FIRST_PIN_SETUP.params);
+        }}
+      >
+        Set PIN
+      </Button>
+    </Box>
+  );
+}
+
+/**
+ * The note of `pinNote` in the keypads' red; with `noPin`, the no-PIN note instead (its button
+ * calls `onLeave` to close the dialog before the set-up opens).
+ */
 export function PinNote({
   wrong,
   waitMs,
+  noPin = false,
+  onLeave = () => {},
   fontSize = 13,
   fontWeight,
 }: {
   wrong: boolean;
   waitMs: number;
+  noPin?: boolean;
+  onLeave?: () => void;
   fontSize?: number;
   fontWeight?: number;
 }) {
+  if (noPin) return <NoPinNote onLeave={onLeave} />;
   const text = pinNote(wrong, waitMs);
   if (text === null) return null;
   return (
@@ -177,8 +235,10 @@ export function usePinEntry(onVerified: () => void) {
   const [wrong, setWrong] = useState(false);
   const [checking, setChecking] = useState(false);
   const lock = usePinWait();
+  const [hasPin, askHasPin] = useHasPin();
+  const noPin = hasPin === false;
   const key = (k: string) => {
-    if (checking || lock.waitMs > 0) return;
+    if (checking || lock.waitMs > 0 || noPin) return;
     if (k === "⌫") {
       setEntry((e) => e.slice(0, -1));
       return;
@@ -193,14 +253,16 @@ export function usePinEntry(onVerified: () => void) {
         setChecking(false);
         if (ok) onVerified();
         else {
-          setWrong(true);
           setEntry("");
+          // typed before the answer came: no PIN is no wrong PIN
+          if (!(await askHasPin())) return;
+          setWrong(true);
           await lock.refresh();
         }
       });
     }
   };
-  return { entry, wrong, checking, waitMs: lock.waitMs, key };
+  return { entry, wrong, checking, waitMs: lock.waitMs, key, noPin, locked: lock.waitMs > 0 || noPin };
 }
 
 function VerifyPinDialog({ accent }: { accent: number }) {
@@ -227,8 +289,14 @@ function VerifyPinDialog({ accent }: { accent: number }) {
           <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Verify PIN</Typography>
         </Box>
         <PinDots count={pin.entry.length} wrong={pin.wrong} accent={accent} />
-        <PinNote wrong={pin.wrong} waitMs={pin.waitMs} fontSize={12} />
-        <PinKeypad onKey={pin.key} disabled={pin.waitMs > 0} />
+        <PinNote
+          wrong={pin.wrong}
+          waitMs={pin.waitMs}
+          noPin={pin.noPin}
+          onLeave={() => close(false)}
+          fontSize={12}
+        />
+        <PinKeypad onKey={pin.key} disabled={pin.locked} />
         <Button onClick={() => close(false)} sx={{ mt: 1 }}>
           Cancel
         </Button>

@@ -51,7 +51,18 @@ export interface RouteParams {
     /** Run when the right code was entered in time; the screen never closes itself on success. */
     onVerified: () => void;
   };
-  pin_setup: { businessName: string; email: string; phone: string; isReset: boolean; password: string };
+  /**
+   * A new account's PIN, a reset PIN, or (`firstPin`) the first PIN on this device of the account
+   * signed in by password, which then goes on to the page beneath or home.
+   */
+  pin_setup: {
+    businessName: string;
+    email: string;
+    phone: string;
+    isReset: boolean;
+    password: string;
+    firstPin?: boolean;
+  };
   // --- dashboard ---
   /** The account form: a new account, or the one to edit (pops true after a save or delete). */
   add_account: { account?: AccountModel | null };
@@ -160,3 +171,9 @@ export type RouteTable = { [K in RouteName]: RouteBinding<RouteParams[K]> };
 
 /** The bound table, set once at start-up by the entry point (so screens never import screens). */
 export const routeRegistry: { table: RouteTable | null } = { table: null };
+
+/** The PIN set-up of the signed-in account that has no PIN on this device. */
+export const FIRST_PIN_SETUP: RouteTo<"pin_setup"> = {
+  name: "pin_setup",
+  params: { businessName: "", email: "", phone: "", isReset: false, password: "", firstPin: true },
+};

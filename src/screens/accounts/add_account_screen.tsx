@@ -26,7 +26,7 @@ import { errorText } from "../../utils/error_text";
 import { AccountIcon } from "../../widgets/account_icon";
 import { FitText } from "../../widgets/fit_text";
 import { MessageBar } from "../../widgets/message_bar";
-import { pinWaitText, usePinWait } from "../../widgets/pin_keypad";
+import { NoPinNote, pinWaitText, useHasPin, usePinWait } from "../../widgets/pin_keypad";
 import { useNav } from "../../widgets/use_nav";
 import { ACCOUNT_COLOUR_NAMES, ACCOUNT_PALETTE, AccountForm, type AccountFormState } from "./account_form";
 
@@ -69,8 +69,10 @@ function DeletePinDialog({ text, onAnswer }: { text: string; onAnswer: (ok: bool
     };
   }, []);
   const { waitMs: wait, refresh } = usePinWait();
+  const [hasPin, askHasPin] = useHasPin();
+  const noPin = hasPin === false;
   const submit = async () => {
-    if (busy || wait > 0) return;
+    if (busy || wait > 0 || noPin) return;
     setBusy(true);
     const ok = await AuthService.verifyPin(pin);
     if (!mounted.current) return;
@@ -79,6 +81,7 @@ function DeletePinDialog({ text, onAnswer }: { text: string; onAnswer: (ok: bool
       onAnswer(true);
       return;
     }
+    if (!(await askHasPin())) return;
     setWrong(true);
     await refresh();
   };
@@ -98,10 +101,12 @@ function DeletePinDialog({ text, onAnswer }: { text: string; onAnswer: (ok: bool
       </DialogTitle>
       <DialogContent>
         <Typography sx={{ fontSize: 12, color: c(palette.labelDarker) }}>{text}</Typography>
-        <Typography sx={{ fontSize: 12, color: c(palette.label), mt: 2, mb: 1 }}>
+        {noPin ? <NoPinNote onLeave={() => onAnswer(false)} /> : null}
+        <Typography sx={{ fontSize: 12, color: c(palette.label), mt: 2, mb: 1 }} hidden={noPin}>
           Enter PIN to confirm:
         </Typography>
         <TextField
+          sx={{ ...fieldSx(wrong ? RED : TEAL), display: noPin ? "none" : undefined }}
           autoFocus
           fullWidth
           type="password"
@@ -125,7 +130,6 @@ function DeletePinDialog({ text, onAnswer }: { text: string; onAnswer: (ok: bool
             },
             formHelperText: { sx: { fontSize: 11, color: c(RED) } },
           }}
-          sx={fieldSx(wrong ? RED : TEAL)}
         />
         {wait > 0 && <Typography sx={{ fontSize: 11, color: c(RED), mt: 1 }}>{pinWaitText(wait)}</Typography>}
       </DialogContent>
@@ -135,7 +139,7 @@ function DeletePinDialog({ text, onAnswer }: { text: string; onAnswer: (ok: bool
         </Button>
         <Button
           variant="contained"
-          disabled={busy || wait > 0}
+          disabled={busy || wait > 0 || noPin}
           onClick={() => void submit()}
           sx={{
             bgcolor: c(RED),

@@ -6,6 +6,8 @@ import { useCallback, useEffect, useRef, useState } from "react";
 import { AuthService } from "../../services/auth_service";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
+import { useHasPin } from "../../widgets/pin_keypad";
+import { FIRST_PIN_SETUP } from "../../widgets/routes";
 import { useNav } from "../../widgets/use_nav";
 import { PinDots } from "./pin_dots";
 import { PinEntry } from "./pin_entry";
@@ -60,6 +62,13 @@ export function ChangePinScreen() {
 
   // the account's PIN attempt limit: the wait is shown and counted down
   const { waitMs, refresh: refreshWait } = usePinWait(shown);
+
+  // no PIN on this device yet (signed in by password): there is none to change, so set the first
+  const [hasPin] = useHasPin();
+  useEffect(() => {
+    if (hasPin === false && shown())
+      routes.replaceRoute(routeId, FIRST_PIN_SETUP.name, FIRST_PIN_SETUP.params);
+  }, [hasPin, shown, routes, routeId]);
 
   const verifyOld = async () => {
     s.current.busy = true;

@@ -24,6 +24,7 @@ import { AppProviderContext } from "../../providers/use_app";
 import { AuthService } from "../../services/auth_service";
 import { errorText } from "../../utils/error_text";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
+import { FIRST_PIN_SETUP } from "../../widgets/routes";
 import { useNav } from "../../widgets/use_nav";
 import { PinDots } from "./pin_dots";
 import { PinEntry } from "./pin_entry";
@@ -85,6 +86,12 @@ export function LoginScreen({
     // no other sign-in starts while the state reloads
     loadingRef.current = true;
     await app?.reloadForActiveUser();
+    if (!shown()) return;
+    // a password sign-in on a device without the account's PIN sets one first
+    if (!(await AuthService.hasPin())) {
+      if (shown()) routes.replaceAll(FIRST_PIN_SETUP.name, FIRST_PIN_SETUP.params);
+      return;
+    }
     if (!shown()) return;
     routes.replaceAll("home", {});
   };

@@ -20,7 +20,14 @@ const { colors } = SignInLook;
 export type PinSetupScreenProps = RouteParams["pin_setup"];
 
 /** Asks for a new PIN twice, then registers the new account or resets the account's PIN. */
-export function PinSetupScreen({ businessName, email, phone, isReset, password }: PinSetupScreenProps) {
+export function PinSetupScreen({
+  businessName,
+  email,
+  phone,
+  isReset,
+  password,
+  firstPin = false,
+}: PinSetupScreenProps) {
   const nav = useNavigator();
   const routes = useNav();
   const routeId = useRouteId();
@@ -62,8 +69,17 @@ export function PinSetupScreen({ businessName, email, phone, isReset, password }
       sync({ confirmPin: "" });
       return;
     }
-    // one completed confirmation leads to one registration or one reset
+    // one completed confirmation leads to one registration, one reset or one first PIN
     s.busy = true;
+    if (firstPin) {
+      const set = await AuthService.setFirstPin(s.pin);
+      if (!shown()) return;
+      if (set) MessageBar.success("PIN set for this device");
+      // opened from a PIN dialog: back to it; after the sign-in: on to home
+      if (nav.depth > 1) nav.popRoute(routeId);
+      else routes.replaceAll("home", {});
+      return;
+    }
     if (isReset) {
       await AuthService.resetPin(email, s.pin);
       if (!shown()) return;
@@ -136,21 +152,26 @@ export function PinSetupScreen({ businessName, email, phone, isReset, password }
     }
     // opened in place of the whole stack: nothing lies beneath it
     if (nav.depth > 1) nav.popRoute(routeId);
+    else if (firstPin) return;
     else if (isReset) routes.replaceRoute(routeId, "login", { showPinMode: true });
     else routes.replaceRoute(routeId, "signup", {});
   };
 
-  const title = isReset
+  const title = firstPin
     ? confirming
-      ? ["Confirm New PIN", "Enter the same PIN again to confirm"]
-      : ["Set New PIN", "Choose a new secure 4-digit PIN"]
-    : confirming
       ? ["Confirm your PIN", "Enter the same PIN again to confirm"]
-      : ["Create 4-digit PIN", "This PIN will protect your business data"];
+      : ["Set a PIN for this device", "Deletes, erasing and other protected actions ask for it"]
+    : isReset
+      ? confirming
+        ? ["Confirm New PIN", "Enter the same PIN again to confirm"]
+        : ["Set New PIN", "Choose a new secure 4-digit PIN"]
+      : confirming
+        ? ["Confirm your PIN", "Enter the same PIN again to confirm"]
+        : ["Create 4-digit PIN", "This PIN will protect your business data"];
 
   return (
     <SignInLook.Page label={title[0]}>
-      <SignInLook.BackArrow onClick={onBack} />
+      {firstPin && nav.depth <= 1 && !confirming ? null : <SignInLook.BackArrow onClick={onBack} />}
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "stretch" }}>
         <Box sx={{ mt: "12px" }}>
           <SignInLook.Badge

@@ -38,8 +38,8 @@ function PinDialog({ message }: { message: string }) {
           <Typography sx={{ fontSize: 13, textAlign: "center" }}>{message}</Typography>
         </Box>
         <PinDots count={pin.entry.length} />
-        <PinNote wrong={pin.wrong} waitMs={pin.waitMs} />
-        <PinKeypad onKey={pin.key} disabled={pin.waitMs > 0} />
+        <PinNote wrong={pin.wrong} waitMs={pin.waitMs} noPin={pin.noPin} onLeave={() => close(false)} />
+        <PinKeypad onKey={pin.key} disabled={pin.locked} />
         <Button onClick={() => close(false)} sx={{ mt: 1 }}>
           Cancel
         </Button>
@@ -129,9 +129,9 @@ function RevertDialog({ from, target }: { from: string; target: string }) {
           <Typography sx={{ fontSize: 13, color: css(GREEN) }}>PIN verified</Typography>
         </Box>
       ) : (
-        <PinNote wrong={pin.wrong} waitMs={pin.waitMs} />
+        <PinNote wrong={pin.wrong} waitMs={pin.waitMs} noPin={pin.noPin} onLeave={() => close("")} />
       )}
-      {verified ? null : <PinKeypad onKey={pin.key} disabled={pin.waitMs > 0} />}
+      {verified ? null : <PinKeypad onKey={pin.key} disabled={pin.locked} />}
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
         <Button onClick={() => close("")}>Cancel</Button>
         <Button

@@ -65,9 +65,15 @@ function PinDialog({ message }: { message: string }) {
           <Typography sx={{ fontSize: 13, color: css(ORANGE) }}>{message}</Typography>
         </Box>
         <PinDots count={pin.entry.length} wrong={pin.wrong} accent={palette.white} />
-        <PinNote wrong={pin.wrong} waitMs={pin.waitMs} fontWeight={600} />
+        <PinNote
+          wrong={pin.wrong}
+          waitMs={pin.waitMs}
+          noPin={pin.noPin}
+          onLeave={() => close(false)}
+          fontWeight={600}
+        />
         <Box sx={{ "& button": { color: "white", bgcolor: cssColor(palette.white12) } }}>
-          <PinKeypad onKey={pin.key} disabled={pin.waitMs > 0} />
+          <PinKeypad onKey={pin.key} disabled={pin.locked} />
         </Box>
         <Button onClick={() => close(false)} sx={{ mt: 1, color: "white" }}>
           Cancel

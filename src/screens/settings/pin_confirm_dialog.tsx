@@ -14,7 +14,7 @@ import { useEffect, useRef, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
 import { AuthService } from "../../services/auth_service";
 import { closeUnlessTappedOutside, css, SC } from "../../widgets/light_page_ui";
-import { pinWaitText, usePinWait } from "../../widgets/pin_keypad";
+import { NoPinNote, pinWaitText, useHasPin, usePinWait } from "../../widgets/pin_keypad";
 
 const KEYS = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "", "0", "⌫"];
 
@@ -34,9 +34,11 @@ export function PinConfirmDialog({ done }: { done: (ok: boolean) => void }) {
     };
   }, []);
   const { waitMs, refresh: refreshWait } = usePinWait();
+  const [hasPin, askHasPin] = useHasPin();
+  const noPin = hasPin === false;
 
   const press = async (k: string) => {
-    if (busy.current || waitMs > 0) return;
+    if (busy.current || waitMs > 0 || noPin) return;
     if (k === "⌫") {
       if (entry.length > 0) {
         setEntry(entry.slice(0, -1));
@@ -58,6 +60,7 @@ export function PinConfirmDialog({ done }: { done: (ok: boolean) => void }) {
       return;
     }
     setEntry("");
+    if (!(await askHasPin())) return;
     setError(true);
     await refreshWait();
   };
@@ -94,7 +97,13 @@ export function PinConfirmDialog({ done }: { done: (ok: boolean) => void }) {
         Confirm PIN
       </DialogTitle>
       <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}>
-        <Typography sx={{ fontSize: 14, color: css(SC.grey) }}>Enter your 4-digit PIN to continue</Typography>
+        {noPin ? (
+          <NoPinNote onLeave={() => done(false)} />
+        ) : (
+          <Typography sx={{ fontSize: 14, color: css(SC.grey) }}>
+            Enter your 4-digit PIN to continue
+          </Typography>
+        )}
         <Box sx={{ display: "flex", gap: 1.5, my: 1 }}>{[0, 1, 2, 3].map(ring)}</Box>
         {error && waitMs <= 0 && (
           <Typography sx={{ color: css(SC.red), fontSize: 13 }}>Wrong PIN. Try again.</Typography>
@@ -116,7 +125,7 @@ export function PinConfirmDialog({ done }: { done: (ok: boolean) => void }) {
                 key={k}
                 aria-label={k === "⌫" ? "Delete digit" : k}
                 onClick={() => void press(k)}
-                disabled={waitMs > 0}
+                disabled={waitMs > 0 || noPin}
                 sx={{
                   height: 52,
                   borderRadius: "12px",
