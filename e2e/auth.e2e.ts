@@ -122,6 +122,14 @@ async function pin(page: Page, digits: string): Promise<void> {
   for (const d of digits) await pad.getByRole("button", { name: d, exact: true }).click();
 }
 
+/** The PIN set-up a password sign-in on a device without the account's PIN leads to. */
+async function firstPin(page: Page, digits: string): Promise<void> {
+  await see(page, "Set a PIN for this device");
+  await pin(page, digits);
+  await see(page, "Confirm your PIN");
+  await pin(page, digits);
+}
+
 /** Types the code box by box, as a person does: each digit once the focus has moved on. */
 async function typeCode(page: Page, code: string): Promise<void> {
   await field(page, "Digit 1").click();
@@ -315,9 +323,7 @@ describe("sign-up, PIN login and password login", () => {
     // this device has no PIN for the account: one is set before home
     await see(page, "Set a PIN for this device");
     await shoot(page, "first-pin");
-    await pin(page, "2468");
-    await see(page, "Confirm your PIN");
-    await pin(page, "2468");
+    await firstPin(page, "2468");
     await home(page);
     await page.reload();
     await home(page);
@@ -402,6 +408,7 @@ describe("forgotten PIN, password reset and failures", () => {
     await field(page, "Email Address").fill(second.email);
     await field(page, "Password").fill(second.password);
     await button(page, "Login").click();
+    await firstPin(page, "1111");
     await home(page);
 
     await setFlag(page, "auth_pin_enabled", true);
@@ -492,6 +499,7 @@ describe("forgotten PIN, password reset and failures", () => {
     await see(page, "Incorrect email or password");
     await field(page, "Password").fill("fresh-pass-2");
     await button(page, "Login").click();
+    await firstPin(page, "5678");
     await home(page);
     expect(errors).toEqual([]);
   });
