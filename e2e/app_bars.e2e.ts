@@ -96,7 +96,22 @@ describe("app bars", () => {
           page.locator("header").getByText(title, { exact: true }).filter({ visible: true }).count(),
         )
         .toBe(1);
-      // wide, the tab's own bar hides its name; the brand stays in the side bar only
+      // wide, one bar stands on top of the tab: its own, naming it and holding its tools
+      if (size === "wide") {
+        const bars = await page.evaluate(
+          () =>
+            [...document.querySelectorAll("main header")]
+              .filter((h) => h.checkVisibility({ visibilityProperty: true }))
+              .map((h) => h.getBoundingClientRect())
+              .filter((r) => r.height > 0 && r.top < 150).length,
+        );
+        expect(bars, tab).toBe(1);
+        if (tab === "Dashboard") {
+          const bar = page.locator("main header").filter({ hasText: "Dashboard" });
+          await bar.getByRole("button", { name: "Notifications" }).waitFor();
+        }
+      }
+      // wide, the tab's bar names it as the side bar does; the brand stays in the side bar only
       if (size === "wide" && own[tab]) {
         await expect
           .poll(() => page.getByText(own[tab], { exact: true }).filter({ visible: true }).count())

@@ -258,16 +258,13 @@ describe("home screen, wide layout", () => {
     const sidebar = page.getByTestId("sidebar");
     for (const tab of ["Invoices", "Clients", "More", "Transactions"]) {
       await sidebar.getByRole("button", { name: tab }).click();
-      await page.getByTestId("shell-header").getByText(tab, { exact: true }).waitFor();
+      await page.locator(`[data-tab="${tab}"] header`).getByText(tab, { exact: true }).waitFor();
     }
     for (const label of ["Add Income", "Add Expense", "Transfer", "VAT Settlement"]) {
       await sidebar.getByRole("button", { name: label }).waitFor();
     }
-    for (const label of ["Income", "Expense", "Transfer", "VAT"]) {
-      await page.getByTestId("shell-header").getByRole("button", { name: label, exact: true }).waitFor();
-    }
     await shoot(page, "home-wide-light");
-    await page.getByTestId("shell-header").getByRole("button", { name: "Expense", exact: true }).click();
+    await sidebar.getByRole("button", { name: "Add Expense" }).click();
     await expect.poll(() => page.locator(".varno-route").count()).toBe(2);
     await page.goBack();
     await expect.poll(() => page.locator(".varno-route").count()).toBe(1);

@@ -28,6 +28,7 @@ import { useBackHandler, useNavigator, useRouteId } from "../widgets/navigator";
 import { useAnimationController } from "../widgets/use_animation_controller";
 import { type Nav, preloadRoutes, useNav } from "../widgets/use_nav";
 import { useWindowWidth } from "../widgets/use_window_width";
+import { WideShellContext } from "../widgets/wide_shell";
 import { ClientsScreen } from "./clients/clients_screen";
 import { DashboardScreen, type DashboardScreenState } from "./dashboard/dashboard_screen";
 import { HomeLogic } from "./home_logic";
@@ -80,13 +81,6 @@ const SIDEBAR_ACTIONS: { form: FormKind; label: string }[] = [
   { form: "expense", label: "Add Expense" },
   { form: "transfer", label: "Transfer" },
   { form: "vat", label: "VAT Settlement" },
-];
-
-const HEADER_ACTIONS: { form: FormKind; label: string }[] = [
-  { form: "income", label: "Income" },
-  { form: "expense", label: "Expense" },
-  { form: "transfer", label: "Transfer" },
-  { form: "vat", label: "VAT" },
 ];
 
 function openForm(routes: Nav, form: FormKind): Promise<unknown> {
@@ -276,77 +270,19 @@ export function HomeScreen() {
           display: "flex",
           flexDirection: "column",
           bgcolor: c(look.widePage),
-          // the top bar names the tab; the tab's own bar keeps only its tools
-          "& [data-tab] header h1, & [data-tab] header .varno-bar-brand": { visibility: "hidden" },
         }}
       >
         {offlineStrip}
         <Box sx={{ flex: 1, display: "flex", minHeight: 0 }}>
-          <Sidebar currentIndex={currentIndex} onNavTap={onNavTap} onAction={(f) => navigate(f)} />
+          <Sidebar
+            currentIndex={currentIndex}
+            onNavTap={onNavTap}
+            onAction={(f) => navigate(f)}
+            online={app.isOnline}
+          />
           <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minWidth: 0 }}>
-            <Box
-              component="header"
-              data-testid="shell-header"
-              sx={{
-                bgcolor: c(look.wideHeader),
-                borderBottom: `1px solid ${c(look.wideHeaderBorder)}`,
-                display: "flex",
-                alignItems: "center",
-                px: 3,
-                height: 64,
-                flexShrink: 0,
-              }}
-            >
-              <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, color: c(look.wideTitle) }}>
-                {TABS[currentIndex].label}
-              </Typography>
-              {!app.isOnline && (
-                <Tooltip title="Offline — changes will sync when connected">
-                  <Box
-                    data-testid="offline-badge"
-                    sx={{
-                      ml: "8px",
-                      bgcolor: c(look.offlineFill),
-                      borderRadius: "6px",
-                      p: "4px",
-                      display: "flex",
-                    }}
-                  >
-                    <WifiOffRounded sx={{ fontSize: 14, color: c(look.offlineIcon) }} />
-                  </Box>
-                </Tooltip>
-              )}
-              <Box sx={{ flex: 1 }} />
-              {currentIndex === TRANSACTIONS && (
-                <Box sx={{ display: "flex", gap: "8px" }}>
-                  {HEADER_ACTIONS.map(({ form, label }) => {
-                    const a = ACTIONS[form];
-                    return (
-                      <ButtonBase
-                        key={form}
-                        onClick={() => navigate(form)}
-                        sx={{
-                          borderRadius: "8px",
-                          bgcolor: c(AppTheme.withOpacity(a.color, 10)),
-                          border: `1px solid ${c(AppTheme.withOpacity(a.color, 20))}`,
-                          // the kind's colour marks the icon; the label stays readable on the pale fill
-                          color: c(look.wideTitle),
-                          px: 1.5,
-                          py: 0.75,
-                          gap: "6px",
-                        }}
-                      >
-                        <a.icon sx={{ fontSize: 14, color: c(a.color) }} />
-                        <Typography sx={{ fontSize: 12, fontWeight: 600, color: "inherit" }}>
-                          {label}
-                        </Typography>
-                      </ButtonBase>
-                    );
-                  })}
-                </Box>
-              )}
-            </Box>
-            {tabStack}
+            {/* the tab's own bar is the one bar on top: it names the tab and holds its tools */}
+            <WideShellContext.Provider value={true}>{tabStack}</WideShellContext.Provider>
           </Box>
         </Box>
       </Box>
@@ -464,10 +400,12 @@ function Sidebar({
   currentIndex,
   onNavTap,
   onAction,
+  online,
 }: {
   currentIndex: number;
   onNavTap: (i: number) => void;
   onAction: (form: FormKind) => void;
+  online: boolean;
 }) {
   const orange = look.orange;
   const divider = <Box sx={{ height: "1px", bgcolor: c(look.sideDivider), mx: 2, my: 1 }} />;
@@ -502,6 +440,22 @@ function Sidebar({
         >
           VARNO ERP
         </Typography>
+        {!online && (
+          <Tooltip title="Offline — changes will sync when connected">
+            <Box
+              data-testid="offline-badge"
+              sx={{
+                ml: "auto",
+                bgcolor: c(look.offlineFill),
+                borderRadius: "6px",
+                p: "4px",
+                display: "flex",
+              }}
+            >
+              <WifiOffRounded sx={{ fontSize: 14, color: c(look.offlineIcon) }} />
+            </Box>
+          </Tooltip>
+        )}
       </Box>
       {divider}
       <Box sx={{ display: "flex", flexDirection: "column", gap: 0.5, px: 1.5, py: 1 }}>

@@ -49,6 +49,7 @@ import {
 import { useNavigator } from "../../widgets/navigator";
 import { useLongPress } from "../../widgets/use_long_press";
 import { useNav } from "../../widgets/use_nav";
+import { useWideShell } from "../../widgets/wide_shell";
 import {
   CLIENT_TABS,
   ClientController,
@@ -246,6 +247,7 @@ export function ClientsScreen({ onViewInvoices }: { onViewInvoices: (clientName:
   const navigator = useNavigator();
   const ctl = useController();
   const [tab, setTab] = useState<ClientTab>("All");
+  const wide = useWideShell();
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -326,7 +328,7 @@ export function ClientsScreen({ onViewInvoices }: { onViewInvoices: (clientName:
             </IconButton>
           ) : null}
           <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700, color: "inherit" }}>
-            {selecting ? `${ctl.selectedCount} selected` : "Clients & Vendors"}
+            {selecting ? `${ctl.selectedCount} selected` : wide ? "Clients" : "Clients & Vendors"}
           </Typography>
           {selecting ? (
             <Button color="inherit" onClick={() => ctl.clearSelection()} sx={{ color: "inherit" }}>

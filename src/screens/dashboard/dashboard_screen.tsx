@@ -43,6 +43,7 @@ import { MessageBar } from "../../widgets/message_bar";
 import { type RouteName, routeRegistry } from "../../widgets/routes";
 import { useUpdateDialogHost } from "../../widgets/update_dialog";
 import { type Nav, useNav } from "../../widgets/use_nav";
+import { useWideShell } from "../../widgets/wide_shell";
 import { AccountsSection } from "./accounts_section";
 import { BalanceCard } from "./balance_card";
 import { DashboardCashFlowCard } from "./cash_flow_card";
@@ -163,6 +164,7 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
   const app = useApp();
   const nav = useNav();
   const scroller = useRef<HTMLDivElement>(null);
+  const wide = useWideShell();
   const mounted = useRef(true);
   const syncingRef = useRef(false);
   const [, setSyncing] = useState(false);
@@ -454,12 +456,11 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
             gap: 1,
           }}
         >
-          <Box
-            className="varno-bar-brand"
-            sx={{ p: "5px", borderRadius: "8px", bgcolor: c(o(palette.white, 15)), display: "flex" }}
-          >
-            <GridViewRounded sx={{ fontSize: 18, color: cssColor(palette.white) }} />
-          </Box>
+          {wide ? null : (
+            <Box sx={{ p: "5px", borderRadius: "8px", bgcolor: c(o(palette.white, 15)), display: "flex" }}>
+              <GridViewRounded sx={{ fontSize: 18, color: cssColor(palette.white) }} />
+            </Box>
+          )}
           <Typography
             component="h1"
             sx={{
@@ -470,7 +471,8 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
               letterSpacing: 0.5,
             }}
           >
-            VARNO ERP
+            {/* wide, the brand stands in the side bar and this bar names the tab */}
+            {wide ? "Dashboard" : "VARNO ERP"}
           </Typography>
           {selected.size > 0 && (
             <ButtonBase
