@@ -482,3 +482,50 @@ describe("attachments", () => {
     await page.keyboard.press("Escape");
   });
 });
+
+describe("attachments that cannot be fetched", () => {
+  it("tapping one says it is not available and why", async () => {
+    const own = await openContext(browser, PHONE, signedIn({}, "acct-receipts", "receipts@example.com"));
+    try {
+      const harness = await own.context.newPage();
+      await harness.goto(`${inject("appUrl")}/e2e/harness/ledger.html`);
+      await harness.waitForFunction(() => document.getElementById("state")?.textContent !== "loading");
+      const receipts: LedgerSeed = {
+        expenses: [
+          // a local file this device no longer has
+          { id: "r1", title: "Lost receipt", amount: 50, attachment: "/documents/media_1--gone.webp" },
+          // a file in the cloud, with no cloud session held here
+          {
+            id: "r2",
+            title: "Cloud receipt",
+            amount: 70,
+            attachment: "supabase:acct-receipts/0f0e0d0c-0b0a-4909-8807-060504030201--slip.pdf",
+          },
+        ],
+      };
+      await harness.evaluate((s) => (window.ledgerHarness as LedgerHarness).seed(s), receipts);
+      await harness.close();
+      const p = own.page;
+      await openHome(p);
+      await p.locator("nav").getByRole("button", { name: "Transactions" }).click();
+      await p.getByTestId("transactions-screen").waitFor();
+      for (const [title, name, why] of [
+        ["Lost receipt", "gone.webp", "file not found"],
+        ["Cloud receipt", "slip.pdf", "sign in to fetch it"],
+      ]) {
+        await p.getByTestId("tx-row").filter({ hasText: title }).click();
+        await p.getByText(name, { exact: true }).click();
+        await p.getByText(`Attachment not available — ${why}`).waitFor();
+        if (title === "Lost receipt") {
+          await p.waitForTimeout(600);
+          await shoot(p, "transactions-attachment-not-available-phone");
+        }
+        await p.keyboard.press("Escape");
+        await p.getByText(name, { exact: true }).waitFor({ state: "hidden" });
+      }
+      expect(own.errors).toEqual([]);
+    } finally {
+      await own.context.close();
+    }
+  });
+});

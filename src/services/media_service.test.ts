@@ -34,6 +34,8 @@ const webHits: string[] = [];
 const sent: Sent[] = [];
 /** Requests the HTTP adapter sent. */
 const fetched: string[] = [];
+/** While set, every request fails as a lost network would. */
+let networkDown = false;
 
 function client(): SupabaseClient {
   return createClient(backend.url, backend.anonKey, {
@@ -48,6 +50,7 @@ function client(): SupabaseClient {
       fetch: async (input: RequestInfo | URL, init?: RequestInit) => {
         const req = new Request(input, init);
         sent.push({ method: req.method, url: req.url, headers: req.headers });
+        if (networkDown) throw new TypeError("fetch failed");
         return fetch(req);
       },
     },
@@ -77,6 +80,7 @@ let logs: string[];
 const webHttp = new HttpClient(async (input, init) => {
   const url = String(input instanceof Request ? input.url : input);
   fetched.push(url);
+  if (networkDown) throw new TypeError("fetch failed");
   return fetch(url.replace("https://files.test", webBase), init);
 });
 
@@ -120,6 +124,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  networkDown = false;
   vi.restoreAllMocks();
   rmSync(files.root, { recursive: true, force: true });
 });
@@ -358,6 +363,35 @@ describe("downloads, opening and sharing", () => {
     expect(await M.downloadToTemp("/storage/emulated/0/x.jpg")).toBe("/storage/emulated/0/x.jpg");
     expect(await M.downloadToTemp("")).toBe("");
     expect(spy).not.toHaveBeenCalled();
+  });
+
+  it("tells why an attachment does not open: offline, signed out, not found, refused, or declined by the opener", async () => {
+    const slip = await M.uploadToCloud(await tempFile("slip.pdf", "%PDF slip"), myId);
+    const theirs = await uploadAs(other, otherId, "theirs.pdf", "%PDF theirs");
+    const cases: Array<[string, string]> = [
+      [slip as string, "opened"],
+      [`supabase:${myId}/${crypto.randomUUID()}.pdf`, "not found"],
+      ["https://files.test/missing/x.pdf", "not found"],
+      [files.temporaryDir + "/gone.pdf", "not found"],
+      ["", "not found"],
+      [theirs, "not allowed"],
+      [`supabase:${myId}/../${otherId}/theirs.pdf`, "not allowed"],
+      ["javascript:alert(1)", "not allowed"],
+    ];
+    for (const [ref, want] of cases) expect([ref, await M.openAttachmentTelling(ref)]).toEqual([ref, want]);
+    expect(launcher.opened.map((o) => o.file.name)).toEqual(["slip.pdf"]);
+
+    networkDown = true;
+    for (const ref of [slip as string, "https://files.test/docs/a.pdf"])
+      expect([ref, await M.openAttachmentTelling(ref)]).toEqual([ref, "offline"]);
+    networkDown = false;
+
+    Platform.set({ backend: client() });
+    expect(await M.openAttachmentTelling(slip as string)).toBe("signed out");
+    Platform.set({ backend: me });
+    launcher.answer = false;
+    expect(await M.openAttachmentTelling(slip as string)).toBe("not opened");
+    expect(launcher.opened).toHaveLength(2);
   });
 
   it("opens PDFs and pictures in a tab and offers anything else as a download", async () => {

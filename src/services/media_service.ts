@@ -50,6 +50,15 @@ function decodeAttachmentName(encoded: string): string {
 /** A text that starts like an address of some scheme ("javascript:", "data:", "file:" ...). */
 const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]+:/;
 
+const MISSES = ["offline", "signed out", "not found", "not allowed"] as const;
+/**
+ * Why an attachment could not be fetched: the request failed, no cloud session is held, nothing
+ * is there, or the reference is refused.
+ */
+export type AttachmentMiss = (typeof MISSES)[number];
+/** How opening an attachment went: shown, not fetched (and why), or refused by the system's opener. */
+export type AttachmentOpening = "opened" | "not opened" | AttachmentMiss;
+
 /** What a reference names once it has been checked. */
 type Checked =
   | { kind: "empty" }
@@ -245,8 +254,19 @@ export class MediaService {
 
   static async downloadToTemp(ref: string): Promise<string | null> {
     if (!MediaService.isCloudRef(ref) && !MediaService._isWebAddress(ref) && !SCHEME.test(ref)) return ref;
+    const got = await MediaService._fetchToTemp(ref);
+    return MediaService._isPath(got) ? got : null;
+  }
+
+  /** Downloads a cloud or web reference into the temporary folder: its path, or why it is not there. */
+  static async _fetchToTemp(ref: string): Promise<string | AttachmentMiss> {
     try {
-      const checked = MediaService._check(ref, await MediaService._sessionUserId());
+      const userId = await MediaService._sessionUserId();
+      if (userId === "" && MediaService.isCloudRef(ref)) {
+        log("[MediaService] downloadToTemp refused: cloud reference without a signed-in user");
+        return "signed out";
+      }
+      const checked = MediaService._check(ref, userId);
       let address: string;
       let name: string | null;
       if (checked.kind === "cloud") {
@@ -257,20 +277,23 @@ export class MediaService {
         name = MediaService._safeFileName(MediaService._lastSegment(checked.url));
       } else {
         log("[MediaService] downloadToTemp refused: " + (checked.kind === "refused" ? checked.reason : ref));
-        return null;
+        return "not allowed";
       }
       name ??= "attachment_" + stamp();
       const res = await Platform.http.get(address);
       if (res.status !== 200) {
         log("[MediaService] downloadToTemp: HTTP " + res.status);
-        return null;
+        return res.status >= 500 ? "offline" : "not found";
       }
       const target = Platform.files.temporaryDir + "/" + name;
       await Platform.files.writeBytes(target, res.bytes);
       return target;
     } catch (e) {
       log("[MediaService] downloadToTemp failed: " + errorText(e));
-      return null;
+      // the storage answered with a refusal (no such object): anything else is a failed request
+      return isStorageError(e) && typeof (e as { status?: unknown }).status === "number"
+        ? "not found"
+        : "offline";
     }
   }
 
@@ -283,24 +306,38 @@ export class MediaService {
   }
 
   static async openAttachment(ref: string): Promise<boolean> {
-    if (ref === "") return false;
+    return (await MediaService.openAttachmentTelling(ref)) === "opened";
+  }
+
+  /**
+   * Opens an attachment in another app or tab and tells how it went; throws when the opener
+   * fails. An empty reference answers "not found".
+   */
+  static async openAttachmentTelling(ref: string): Promise<AttachmentOpening> {
+    if (ref === "") return "not found";
     let path: string;
     if (MediaService.isCloudRef(ref) || MediaService._isWebAddress(ref)) {
-      const downloaded = await MediaService.downloadToTemp(ref);
-      if (downloaded === null) return false;
+      const downloaded = await MediaService._fetchToTemp(ref);
+      if (!MediaService._isPath(downloaded)) return downloaded;
       path = downloaded;
     } else {
-      if (SCHEME.test(ref) || !(await MediaService._ownFileExists(ref))) return false;
+      if (SCHEME.test(ref)) return "not allowed";
+      if (!(await MediaService._ownFileExists(ref))) return "not found";
       path = ref;
     }
     const bytes = await Platform.files.readBytes(path);
     const name =
       MediaService._safeFileName(MediaService.displayName(path)) ?? path.slice(path.lastIndexOf("/") + 1);
-    return Platform.launcher.openFile({
+    const shown = await Platform.launcher.openFile({
       name,
       type: MediaService._mimeFromExt(MediaService._extension(path)),
       bytes,
     });
+    return shown ? "opened" : "not opened";
+  }
+
+  static _isPath(got: string | AttachmentMiss): got is string {
+    return !(MISSES as readonly string[]).includes(got);
   }
 
   /** The name part a stored copy of `file` carries: its own name without extension, encoded. */

@@ -29,6 +29,7 @@ import { formatMoney } from "../../utils/money";
 import { AttachOption } from "../../widgets/attach_option";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { css, snack } from "../../widgets/list_widgets";
+import { openAttachment } from "../../widgets/media/open_attachment";
 import { pickAndStoreAttachment } from "../../widgets/media/pick_attachment";
 import { useDocFormGuard } from "../../widgets/use_doc_form_guard";
 import { DateTile } from "./doc_dialogs";
@@ -226,7 +227,7 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
                 </Typography>
                 <Typography sx={{ fontSize: 12, color: "text.secondary" }}>Tap open · × to remove</Typography>
               </Box>
-              <IconButton aria-label="Open attachment" onClick={() => void MediaService.openAttachment(ref)}>
+              <IconButton aria-label="Open attachment" onClick={() => void openAttachment(ref)}>
                 <OpenInNewRounded />
               </IconButton>
               <IconButton

@@ -28,6 +28,7 @@ import {
   SectionTitle,
   TermsSections,
 } from "../../widgets/list_widgets";
+import { openAttachment } from "../../widgets/media/open_attachment";
 import type { NavigatorStore } from "../../widgets/navigator";
 import { askStatus } from "./doc_dialogs";
 import { LPO_KIND } from "./doc_kinds";
@@ -77,7 +78,7 @@ function LpoSheet({ o, currency }: { o: LpoModel; currency: string }) {
         <>
           <SectionTitle color={BLUE}>Vendor Quotation</SectionTitle>
           <ButtonBase
-            onClick={() => void MediaService.openAttachment(ref)}
+            onClick={() => void openAttachment(ref)}
             sx={{
               width: "100%",
               justifyContent: "flex-start",
@@ -213,7 +214,7 @@ const CONFIG: DocListConfig<LpoModel> = {
   showDetails: (nav, o, app) => void nav.push(<LpoSheet o={o} currency={app.currency} />, { modal: true }),
   attachment: {
     label: "View Attachment",
-    open: (o) => void MediaService.openAttachment(o.quotationAttachment),
+    open: (o) => void openAttachment(o.quotationAttachment),
   },
 };
 

@@ -1,8 +1,8 @@
 import type { InvoiceModel } from "../../models/invoice_model";
 import { savedText } from "../../platform/launcher";
 import type { AppProvider } from "../../providers/app_provider";
-import { MediaService } from "../../services/media_service";
 import { errorText } from "../../utils/error_text";
+import { openAttachment } from "../../widgets/media/open_attachment";
 import type { NavigatorStore } from "../../widgets/navigator";
 import { InvoiceActions } from "./invoice_actions";
 import { InvoiceDialogs } from "./invoice_dialogs";
@@ -30,7 +30,7 @@ export class InvoiceCardActions {
     const { nav, app } = this;
     switch (value) {
       case "view_attachment":
-        await MediaService.openAttachment(inv.submitAttachment);
+        await openAttachment(inv.submitAttachment);
         return;
       case "paid":
         await InvoiceDialogs.paid(nav, inv);

@@ -26,6 +26,7 @@ import { formatDate } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { FitText } from "../../widgets/fit_text";
+import { openAttachment } from "../../widgets/media/open_attachment";
 import type { NavigatorStore } from "../../widgets/navigator";
 import { GREEN, ORANGE, PAID, plainDecimal, RED, SUBMITTED, statusLook } from "./invoice_look";
 import {
@@ -324,7 +325,7 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
               <>
                 <Typography sx={{ fontSize: 12, fontWeight: 600, mt: 1 }}>Attachment</Typography>
                 <ButtonBase
-                  onClick={() => void MediaService.openAttachment(inv.submitAttachment)}
+                  onClick={() => void openAttachment(inv.submitAttachment)}
                   sx={{
                     display: "flex",
                     width: "100%",
@@ -437,7 +438,7 @@ function AttachmentsSheet({ invoices }: { invoices: InvoiceModel[] }) {
           invoices.map((inv) => (
             <ButtonBase
               key={inv.id}
-              onClick={() => void MediaService.openAttachment(inv.submitAttachment)}
+              onClick={() => void openAttachment(inv.submitAttachment)}
               sx={{
                 display: "flex",
                 width: "100%",

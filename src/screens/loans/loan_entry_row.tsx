@@ -8,11 +8,11 @@ import { Box, IconButton, Typography } from "@mui/material";
 import type { ComponentType } from "react";
 import { palette } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
-import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
 import { decimalText, roundHalfAway } from "../../utils/decimal_text";
 import { css, Look, tint } from "../../widgets/entry_widgets";
 import { FitText } from "../../widgets/fit_text";
+import { openAttachment } from "../../widgets/media/open_attachment";
 import { GIVEN } from "./loan_form";
 import { AMBER, entryLabel, GREEN, statusColor, typeColor } from "./loan_ledger";
 
@@ -126,7 +126,7 @@ export function EntryRow({
             role="button"
             onClick={(ev) => {
               ev.stopPropagation();
-              void MediaService.openAttachment(e.attachment);
+              void openAttachment(e.attachment);
             }}
             sx={{
               display: "inline-flex",

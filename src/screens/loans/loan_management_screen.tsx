@@ -21,7 +21,6 @@ import { type ComponentType, useEffect, useMemo, useRef, useState } from "react"
 import { cssColor, palette } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
 import { useApp } from "../../providers/use_app";
-import { MediaService } from "../../services/media_service";
 import { dayText, formatDate } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { formatWhole } from "../../utils/money";
@@ -38,6 +37,7 @@ import {
   tint,
 } from "../../widgets/entry_widgets";
 import { VirtualList } from "../../widgets/list_widgets";
+import { openAttachment } from "../../widgets/media/open_attachment";
 import { MessageBar } from "../../widgets/message_bar";
 import { ConfirmDialog } from "../../widgets/money_dialogs";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
@@ -168,7 +168,7 @@ export function LoanManagementScreen() {
         setDetails(id);
         return;
       case "attachment":
-        void MediaService.openAttachment(e.attachment);
+        void openAttachment(e.attachment);
         return;
       case "edit":
         await nav.open("add_loan", { entry: e });

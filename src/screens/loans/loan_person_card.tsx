@@ -18,12 +18,12 @@ import { Box, Divider, IconButton, Typography } from "@mui/material";
 import type { ComponentType } from "react";
 import { cssColor, palette } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
-import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
 import { decimalText } from "../../utils/decimal_text";
 import { roundMoney } from "../../utils/money";
 import { BottomSheet, css, Look, tint } from "../../widgets/entry_widgets";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
+import { openAttachment } from "../../widgets/media/open_attachment";
 import { useLongPress } from "../../widgets/use_long_press";
 import { Badge, EntryRow, isPdf } from "./loan_entry_row";
 import { GIVEN } from "./loan_form";
@@ -215,7 +215,7 @@ export function LoanDetails({
       {e.attachment !== "" && (
         <Box
           role="button"
-          onClick={() => void MediaService.openAttachment(e.attachment)}
+          onClick={() => void openAttachment(e.attachment)}
           sx={{
             display: "flex",
             alignItems: "center",

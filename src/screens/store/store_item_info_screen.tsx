@@ -7,26 +7,16 @@ import { Box, Button, ButtonBase, IconButton, Typography } from "@mui/material";
 import { cssColor, palette } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import { useApp } from "../../providers/use_app";
-import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { css, snack, tint } from "../../widgets/list_widgets";
+import { openAttachment } from "../../widgets/media/open_attachment";
 import { useNav } from "../../widgets/use_nav";
 import { batchValue, shortQty } from "./store_logic";
 import { statusColor } from "./store_usage_summary";
 import { FieldLabel, ORANGE, RED, StorePage } from "./store_widgets";
 
 const PURPLE_FILE = palette.vendor;
-
-/** Opens a stored attachment in another app, saying when it is missing or fails. */
-export async function openAttachment(ref: string): Promise<void> {
-  if (ref === "") return;
-  try {
-    if (!(await MediaService.openAttachment(ref))) snack("Attachment not available", ORANGE);
-  } catch {
-    snack("Could not open attachment", RED);
-  }
-}
 
 /** A batch's attachment as a square picture, a file icon on faint purple until or unless it shows. */
 export function AttachmentThumb({ path, size }: { path: string; size: number }) {

@@ -7,10 +7,10 @@ import { Box, Button, ButtonBase, Typography } from "@mui/material";
 import { palette } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
-import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
 import { formatWhole } from "../../utils/money";
 import { css, EmptyState } from "../../widgets/list_widgets";
+import { openAttachment } from "../../widgets/media/open_attachment";
 import {
   dayHeading,
   exactQty,
@@ -52,17 +52,7 @@ export function DocsTab({ items }: { items: readonly StoreItemModel[] }) {
               {`${formatDate(b.purchaseDate)}  •  ${b.vendorName === "" ? "No vendor" : b.vendorName}`}
             </Typography>
           </Box>
-          <Button
-            onClick={async () => {
-              try {
-                await MediaService.openAttachment(b.attachmentPath);
-              } catch {
-                // nothing to show
-              }
-            }}
-          >
-            Open
-          </Button>
+          <Button onClick={() => void openAttachment(b.attachmentPath)}>Open</Button>
         </Box>
       ))}
     </Box>

@@ -23,11 +23,11 @@ import { AppTheme, cssColor, palette } from "../../core/themes";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { useApp } from "../../providers/use_app";
-import { MediaService } from "../../services/media_service";
 import { dayText } from "../../utils/dates";
 import { DateRangeDialog } from "../../widgets/date_range_dialog";
 import { FitText } from "../../widgets/fit_text";
 import { ListProgress } from "../../widgets/list_progress";
+import { openAttachment } from "../../widgets/media/open_attachment";
 import { ConfirmDialog, VerifyPinDialog } from "../../widgets/money_dialogs";
 import { MoneyLook } from "../../widgets/money_look";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
@@ -229,7 +229,7 @@ export function TransactionsScreen({
         void recordPdf(row, view, a === "pdf");
         return;
       case "attachment":
-        void MediaService.openAttachment(view.attachment);
+        void openAttachment(view.attachment);
         return;
       case "edit": {
         const t = editTarget(row, app.expenses);
@@ -605,7 +605,7 @@ export function TransactionsScreen({
           view={details.view}
           categoryText={details.categoryText}
           onClose={() => setDetails(null)}
-          onOpenAttachment={() => void MediaService.openAttachment(details.view.attachment)}
+          onOpenAttachment={() => void openAttachment(details.view.attachment)}
         />
       )}
       {dialog}

@@ -2,6 +2,7 @@ import { useCallback } from "react";
 import { MediaService } from "../../services/media_service";
 import { useNavigator } from "../navigator";
 import { MediaPickerSheet } from "./media_picker_sheet";
+import { openAttachment } from "./open_attachment";
 
 /**
  * Picking a receipt (pictures or PDF): uploaded when a cloud user is signed in, else kept as a
@@ -17,7 +18,7 @@ export function useAttachmentPick(title: string): {
     return file ? MediaService.storePicked(file) : null;
   }, [nav, title]);
   const open = useCallback((reference: string) => {
-    void MediaService.openAttachment(reference);
+    void openAttachment(reference);
   }, []);
   return { pick, open };
 }
