@@ -59,7 +59,7 @@ const ALLOW_HEADERS = [
   "cache-control",
   "x-supabase-api-version",
 ].join(", ");
-const EXPOSE_HEADERS = "content-range, x-supabase-api-version, preference-applied, x-sb-error-code";
+const EXPOSE_HEADERS = "content-range, x-supabase-api-version, preference-applied, x-sb-error-code, date";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 const BOOTSTRAP_FILE = join(here, "bootstrap.sql");

@@ -30,6 +30,7 @@ import { WebImageCodec } from "./platform/image_codec.web";
 import { WebLauncher } from "./platform/launcher.web";
 import { WebLifecycle } from "./platform/lifecycle.web";
 import { WebNotifications } from "./platform/notifications.web";
+import { ServerClock } from "./platform/server_clock";
 import { ServiceWorkerSetup } from "./platform/service_worker.web";
 import { WebSharer } from "./platform/share.web";
 import { TabLock } from "./platform/tab_lock.web";
@@ -137,7 +138,12 @@ export async function main(): Promise<void> {
     return;
   }
   const sqlite = setupWebDatabase();
-  const backend = createBackendClient({ url: AppConfig.backendUrl, anonKey: AppConfig.backendAnonKey });
+  const serverClock = new ServerClock();
+  const backend = createBackendClient({
+    url: AppConfig.backendUrl,
+    anonKey: AppConfig.backendAnonKey,
+    clock: serverClock,
+  });
   // the stored session is restored before the state object looks for it; offline, a refresh is not waited for
   await Promise.race([backend.auth.getSession().catch(() => null), new Promise((r) => setTimeout(r, 1500))]);
   const files = new WebFileStore();
@@ -145,6 +151,7 @@ export async function main(): Promise<void> {
   const filePicker = new WebFilePicker();
   Platform.set({
     backend,
+    serverClock,
     connectivity: new WebConnectivity(),
     lifecycle: new WebLifecycle(),
     filePicker,

@@ -1,4 +1,5 @@
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import type { ServerClock } from "./server_clock";
 
 /** Key the hosted-backend client keeps its session under (apart from the settings store's keys). */
 export const BACKEND_SESSION_KEY = "varno-backend-session";
@@ -18,6 +19,8 @@ export interface BackendClientOptions {
   persistSession?: boolean;
   /** Key of the session and of the client's lock; a separate client takes its own. */
   storageKey?: string;
+  /** Reads the backend's time from every answer. */
+  clock?: ServerClock;
 }
 
 /** Creates a hosted-backend client. */
@@ -31,6 +34,7 @@ export function createBackendClient(opts: BackendClientOptions): SupabaseClient 
       detectSessionInUrl: false,
     },
     realtime: opts.webSocket ? { transport: opts.webSocket as never } : undefined,
+    global: opts.clock ? { fetch: opts.clock.watch((input, init) => fetch(input, init)) } : undefined,
   });
 }
 

@@ -9,6 +9,7 @@ import type { ImageCodec } from "./image_codec";
 import type { Launcher } from "./launcher";
 import type { AppLifecycle } from "./lifecycle";
 import type { PdfRasteriser } from "./pdf_rasteriser";
+import type { ServerClock } from "./server_clock";
 import type { SettingsStore } from "./settings_store";
 import type { Sharer } from "./share";
 import type { DatabaseFolder, SqliteDriver } from "./sqlite";
@@ -24,6 +25,8 @@ export interface PlatformAdapters {
   databaseFolder: DatabaseFolder;
   /** The hosted-backend client. */
   backend: SupabaseClient;
+  /** The backend's time as read from its answers; stamps the changes made here. */
+  serverClock: ServerClock;
   /** Network connectivity state and its changes. */
   connectivity: Connectivity;
   /** The app's life cycle (foreground and background). */
@@ -81,6 +84,9 @@ export const Platform = {
   },
   get backend(): SupabaseClient {
     return need("backend");
+  },
+  get serverClock(): ServerClock {
+    return need("serverClock");
   },
   get connectivity(): Connectivity {
     return need("connectivity");

@@ -14,6 +14,7 @@ import { utcNowText } from "../models/record_fields";
 import type { SalaryModel } from "../models/salary_model";
 import { RESTORED_TAG, StoreItemModel } from "../models/store_item_model";
 import type { SqlRow, SqlStatement, SqlValue } from "../platform/sqlite";
+import { changeStamp } from "./change_stamp";
 import {
   categoryIndexSql,
   INVOICE_SUM_COLUMNS,
@@ -93,7 +94,7 @@ export class DatabaseService extends TableAccess {
    */
   async deleteAccountMovingEntries(accountId: string, target: string): Promise<Array<[string, string]>> {
     const db = await this.database;
-    const now = utcNowText();
+    const now = changeStamp();
     const gone = "NOT EXISTS (SELECT 1 FROM accounts WHERE id = ?)";
     const ids: Array<[string, string]> = [];
     for (const table of ["incomes", "expenses"] as const) {
@@ -134,10 +135,10 @@ export class DatabaseService extends TableAccess {
   /** Adds to an account's stored balance and marks it dirty; answers the rows changed. */
   async addToAccountBalance(accountId: string, delta: number): Promise<number> {
     const db = await this.database;
-    const r = await db.run("UPDATE accounts SET balance = balance + ?, is_dirty = 1 WHERE id = ?", [
-      delta,
-      accountId,
-    ]);
+    const r = await db.run(
+      "UPDATE accounts SET balance = balance + ?, is_dirty = 1, updated_at = ? WHERE id = ?",
+      [delta, changeStamp(), accountId],
+    );
     return r.changes;
   }
 
@@ -350,7 +351,7 @@ export class DatabaseService extends TableAccess {
     newName: string,
   ): Promise<Array<[TableName, string]>> {
     const db = await this.database;
-    const now = utcNowText();
+    const now = changeStamp();
     const statements: SqlStatement[] = [];
     const named = tables.filter((t) => tableColumns(t).has("category"));
     for (const table of named) {

@@ -225,6 +225,8 @@ describe("RealtimeService against the local backend", () => {
     const a = new Device(cloud);
     devices.push(a);
     await a.signInAs(b);
+    // one device is live at a time: the delete is checked and applied on B
+    RealtimeService.checkRemoteDelete = (t, id) => b.run(() => SyncService.noteRemoteDelete(t, id));
     RealtimeService.onRemoteDelete = (t, id) =>
       b.run(async () => {
         await (await b.db()).run(`DELETE FROM ${t} WHERE id = ?`, [id]);

@@ -6,6 +6,7 @@ import WebSocket from "ws";
 import { startBackend } from "../../backend/server";
 import { Platform } from "../platform";
 import { BACKEND_SESSION_KEY, MemorySessionStorage } from "../platform/backend_client";
+import { ServerClock } from "../platform/server_clock";
 import { MemorySettingsStore } from "../platform/settings_store";
 import type { SqliteConnection } from "../platform/sqlite";
 import { NodeSqliteDriver } from "../platform/sqlite_driver.node.js";
@@ -64,6 +65,30 @@ interface DeviceSyncState {
 
 let seq = 0;
 let current: Device | null = null;
+/** How far the test has moved time on from the real clock, for the backend and every device. */
+let shiftMs = 0;
+
+/** Time that a test moves on without waiting: the backend's answers and every device's clock follow. */
+export const TestTime = {
+  advance(ms: number): void {
+    shiftMs += ms;
+  },
+  reset(): void {
+    shiftMs = 0;
+  },
+  /** The backend's time now (epoch ms). */
+  now(): number {
+    return Date.now() + shiftMs;
+  },
+};
+
+/** The answer with the `Date` header of the backend's moved-on clock. */
+function withMovedDate(res: Response): Response {
+  if (shiftMs === 0) return res;
+  const headers = new Headers(res.headers);
+  headers.set("date", new Date(TestTime.now()).toUTCString());
+  return new Response(res.body, { status: res.status, statusText: res.statusText, headers });
+}
 let lock: Promise<void> = Promise.resolve();
 
 /**
@@ -83,6 +108,10 @@ export class Device {
   intercept: ((method: string, path: string, req: Request) => Response | Promise<Response> | null) | null =
     null;
   readonly sent: SentRequest[] = [];
+  /** How far this device's clock is off the backend's. */
+  skewMs = 0;
+  /** The backend's time as this device reads it from the answers; it stamps the changes made here. */
+  readonly clock = new ServerClock(() => TestTime.now() + this.skewMs);
   userId = "";
   email = "";
   private state: DeviceSyncState = {
@@ -102,7 +131,7 @@ export class Device {
       if (typeof body === "string" && body.startsWith("[")) rows = (JSON.parse(body) as unknown[]).length;
       if (this.offline?.(req.method, path, url)) throw new TypeError("fetch failed");
       this.sent.push({ method: req.method, path, rows });
-      return this.intercept?.(req.method, path, req) ?? fetch(req);
+      return withMovedDate(await (this.intercept?.(req.method, path, req) ?? fetch(req)));
     };
     // the backend's address is read at each request so a restarted server is found again
     this.client = createClient(cloud.url, cloud.anonKey, {
@@ -113,7 +142,7 @@ export class Device {
         autoRefreshToken: false,
         detectSessionInUrl: false,
       },
-      global: { fetch: fetcher },
+      global: { fetch: this.clock.watch(fetcher) },
       realtime: { transport: WebSocket as never },
     });
   }
@@ -168,6 +197,7 @@ export class Device {
       sqlite: this.driver,
       databaseFolder: this.driver.folder,
       backend: this.client,
+      serverClock: this.clock,
     });
     current = this;
     SyncService._dirtyRows = this.state.dirty;
@@ -205,6 +235,7 @@ export class Device {
 /** Puts the services back to their start state between tests. */
 export async function resetServices(): Promise<void> {
   await lock;
+  TestTime.reset();
   RealtimeService.resetForTests();
   SyncService.resetForTests();
   SyncService.log = () => {};

@@ -235,8 +235,10 @@ describe("tombstones", () => {
 });
 
 describe("push", () => {
-  it("sends dirty rows in slices of 50 with one stamp per table and clears their marks", async () => {
+  it("sends dirty rows in slices of 50, each with the time of its change, and clears their marks", async () => {
     const d = await signedUpDevice();
+    const before = new Date().toISOString();
+    let stamps: string[] = [];
     await d.run(async () => {
       for (let i = 0; i < 120; i++) {
         const id = `r${String(i).padStart(3, "0")}`;
@@ -246,14 +248,17 @@ describe("push", () => {
       expect(await SyncService.push()).toBe(true);
       expect(SyncService.lastStatus).toBe("Uploaded: incomes=120");
       expect(SyncService.hasDirtyRows).toBe(false);
-      const local = await (await d.db()).query("SELECT DISTINCT updated_at, is_dirty FROM incomes");
-      expect(local).toHaveLength(1);
-      expect(local[0]?.is_dirty).toBe(0);
+      const local = await (await d.db()).query("SELECT id, updated_at, is_dirty FROM incomes ORDER BY id");
+      expect(new Set(local.map((r) => r.is_dirty))).toEqual(new Set([0]));
+      stamps = local.map((r) => String(r.updated_at));
     });
     expect(upsertRequests(d, "incomes")).toEqual([50, 50, 20]);
     const rows = await cloudRows(d, "incomes");
     expect(rows).toHaveLength(120);
-    expect(new Set(rows.map((r) => r.updated_at)).size).toBe(1);
+    // the stamp of each mark, not of the push
+    expect(rows.map((r) => r.updated_at)).toEqual(stamps);
+    expect(stamps.every((t) => t > before)).toBe(true);
+    expect([...stamps].sort()).toEqual(stamps);
     // an income's attachment reference travels with its row
     expect(rows[0].attachment).toBe("/local/file.webp");
   });
@@ -426,6 +431,8 @@ describe("push", () => {
 
   it("keeps every mark when the network fails in the middle of a table, and completes on the next push", async () => {
     const d = await signedUpDevice();
+    const before = new Date().toISOString();
+    const stamps: string[] = [];
     await d.run(async () => {
       for (let i = 0; i < 120; i++) {
         await insertRow(d, "expenses", {

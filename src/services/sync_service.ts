@@ -121,8 +121,9 @@ export class SyncService {
   static hasPendingTombstones(): Promise<boolean> {
     return Tombstones.hasPending();
   }
-  static deleteCloudRow(table: string, id: string): Promise<void> {
-    return Tombstones.deleteCloudRow(table, id);
+  /** Sends a delete made here; when the cloud holds a later change of the row, the row comes back. */
+  static async deleteCloudRow(table: string, id: string): Promise<void> {
+    if (await Tombstones.deleteCloudRow(table, id)) await SyncService.pullSingleTable(table);
   }
   static flushTombstones(): Promise<void> {
     return Tombstones.flush();
@@ -173,14 +174,23 @@ export class SyncService {
     return counts;
   }
 
-  static async push(): Promise<boolean> {
+  static push(): Promise<boolean> {
+    return SyncService._push(true);
+  }
+
+  /** Pushes; rows the cloud holds a later change of take it from a pull of their tables, unless one follows. */
+  private static async _push(pullRefused: boolean): Promise<boolean> {
     try {
       const userId = await SyncAccess.sessionUserId();
       if (!userId) {
         state.lastError = NOT_SIGNED_IN;
         return false;
       }
+      state.refusedTables.clear();
       const counts = await SyncService._eachTable("push", userId, SyncPush.table);
+      const refused = [...state.refusedTables];
+      state.refusedTables.clear();
+      if (pullRefused) for (const table of refused) await SyncService.pullSingleTable(table);
       if (!counts) return false;
       try {
         await ProfileSync.pushProfile(userId);
@@ -261,7 +271,7 @@ export class SyncService {
     state.syncInProgress = true;
     let ok = false;
     try {
-      ok = await SyncService.push();
+      ok = await SyncService._push(false);
       if (ok) ok = await SyncService.pull();
     } finally {
       await new Promise((r) => setTimeout(r, state.syncSettleMs));

@@ -1,4 +1,5 @@
 import type { SqlRow, SqlValue } from "../../platform/sqlite";
+import { changeStamp } from "../change_stamp";
 import { type RowMap, TABLE_COLUMNS, TABLE_DEFAULTS, type TableName, tableColumns } from "../database_schema";
 
 export function checkColumns(table: TableName, keys: string[]): void {
@@ -31,8 +32,13 @@ export function sameKeys(a: readonly string[], b: readonly string[]): boolean {
   return true;
 }
 
+/** The row marked for a push and stamped with the time of this change. */
 export function withDirtyMark(table: TableName, map: RowMap): RowMap {
-  return tableColumns(table).has("is_dirty") ? { ...map, is_dirty: 1 } : map;
+  const cols = tableColumns(table);
+  if (!cols.has("is_dirty")) return map;
+  return cols.has("updated_at")
+    ? { ...map, is_dirty: 1, updated_at: changeStamp() }
+    : { ...map, is_dirty: 1 };
 }
 
 /** A row as an insert of these values stores it: the values given, the column defaults for the rest. */

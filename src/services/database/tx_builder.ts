@@ -1,4 +1,5 @@
 import type { SqlRow, SqlStatement, SqlValue } from "../../platform/sqlite";
+import { changeStamp } from "../change_stamp";
 import { type RowMap, type TableName, tableColumns } from "../database_schema";
 import { toSqlValue } from "../sql_value";
 import { checkColumns, insertSql, sameKeys, storedRow, updateSql } from "./sql_statements";
@@ -20,7 +21,8 @@ export function storedRowOf(w: TxWrite): SqlRow | null {
 
 /**
  * Collects the statements of one transaction. Inserts and updates mark their rows dirty in the
- * same statement, so a pull never sees the row changed but unmarked.
+ * same statement, so a pull never sees the row changed but unmarked, and stamp them with the
+ * transaction's change time.
  */
 export class TxBuilder {
   readonly statements: SqlStatement[] = [];
@@ -36,16 +38,42 @@ export class TxBuilder {
     mark: boolean;
     /** Where the keys name the dirty mark themselves, else -1. */
     dirtyAt: number;
+    /** The statement appends the change stamp after the mark. */
+    addStamp: boolean;
+    /** Where the keys name the change stamp themselves (replaced by it), else -1. */
+    stampAt: number;
   } | null = null;
+  private _stamp: string | null = null;
+
+  /** The change time of this transaction: one for all its rows. */
+  private get stamp(): string {
+    this._stamp ??= changeStamp();
+    return this._stamp;
+  }
 
   private _statement(table: TableName, kind: "i" | "u", keys: string[]) {
     const s = this._shape;
     if (s && s.table === table && s.kind === kind && sameKeys(s.keys, keys)) return s;
     checkColumns(table, keys);
-    const mark = tableColumns(table).has("is_dirty") && !keys.includes("is_dirty");
-    const columns = mark ? [...keys, "is_dirty"] : keys;
+    const cols = tableColumns(table);
+    const marks = cols.has("is_dirty");
+    const mark = marks && !keys.includes("is_dirty");
+    const stamps = marks && cols.has("updated_at");
+    const stampAt = stamps ? keys.indexOf("updated_at") : -1;
+    const addStamp = stamps && stampAt < 0;
+    const columns = [...keys, ...(mark ? ["is_dirty"] : []), ...(addStamp ? ["updated_at"] : [])];
     const sql = kind === "i" ? insertSql(table, columns) : updateSql(table, columns);
-    this._shape = { table, kind, keys, columns, sql, mark, dirtyAt: keys.indexOf("is_dirty") };
+    this._shape = {
+      table,
+      kind,
+      keys,
+      columns,
+      sql,
+      mark,
+      dirtyAt: keys.indexOf("is_dirty"),
+      addStamp,
+      stampAt,
+    };
     return this._shape;
   }
 
@@ -53,10 +81,13 @@ export class TxBuilder {
   private _params(map: RowMap, s: NonNullable<TxBuilder["_shape"]>, extra: number): SqlValue[] {
     const keys = s.keys;
     const n = keys.length;
-    const params: SqlValue[] = new Array(n + (s.mark ? 1 : 0) + extra);
+    const added = (s.mark ? 1 : 0) + (s.addStamp ? 1 : 0);
+    const params: SqlValue[] = new Array(n + added + extra);
     const dirtyAt = s.dirtyAt;
     for (let i = 0; i < n; i++) params[i] = i === dirtyAt ? 1 : toSqlValue(map[keys[i]], keys[i]);
+    if (s.stampAt >= 0) params[s.stampAt] = this.stamp;
     if (s.mark) params[n] = 1;
+    if (s.addStamp) params[n + added - 1] = this.stamp;
     return params;
   }
 
@@ -91,7 +122,13 @@ export class TxBuilder {
   run(sql: string, params: SqlValue[] = [], touched: Array<[TableName, string]> = []): void {
     this.statements.push({ sql, params });
     for (const [table, id] of touched) {
-      if (tableColumns(table).has("is_dirty"))
+      const cols = tableColumns(table);
+      if (cols.has("is_dirty") && cols.has("updated_at"))
+        this.statements.push({
+          sql: `UPDATE ${table} SET is_dirty = 1, updated_at = ? WHERE id = ?`,
+          params: [this.stamp, id],
+        });
+      else if (cols.has("is_dirty"))
         this.statements.push({ sql: `UPDATE ${table} SET is_dirty = 1 WHERE id = ?`, params: [id] });
       this.writes.push({ table, id, kind: "write", columns: undefined, values: undefined });
     }

@@ -53,6 +53,29 @@ describe("a cloud row against the local row", () => {
     expect(decideCloudRow(f).kind).toBe(kind);
   });
 
+  it.each<[string, unknown, string, boolean]>([
+    ["earlier than the cloud's: replaced by it", "2026-03-05T09:59:59.999Z", "write", true],
+    ["as late as the cloud's: kept", STAMP, "keep", false],
+    ["later than the cloud's: kept", "2026-03-05T10:00:00.001Z", "keep", false],
+    ["without a stamp: kept", "", "keep", false],
+    ["with an unreadable stamp: kept", "soon", "keep", false],
+    ["with a null stamp: kept", null, "keep", false],
+  ])("a change waiting for a push %s", (_name, stamp, kind, replaces) => {
+    const d = decideCloudRow(
+      facts("clients", cloud, { ...local, is_dirty: 1, updated_at: stamp as string }, { unsent: () => true }),
+    );
+    expect(d.kind).toBe(kind);
+    if (d.kind === "write") expect(d.replacesUnsent).toBe(replaces);
+  });
+
+  it("keeps a waiting change against a cloud row without a readable stamp", () => {
+    for (const updated_at of [undefined, null, "", "later"]) {
+      const row = { ...cloud, updated_at };
+      const waiting = { ...local, updated_at: "2020-01-01T00:00:00.000Z" };
+      expect(decideCloudRow(facts("clients", row, waiting, { unsent: () => true })).kind).toBe("keep");
+    }
+  });
+
   it("asks for unsent changes only of a row that exists here", () => {
     let asked = 0;
     const unsent = () => {
@@ -70,6 +93,7 @@ describe("a cloud row against the local row", () => {
       id: "c1",
       values: { id: "c1", name: "Cloud", balance: 5, updated_at: STAMP },
       differs: true,
+      replacesUnsent: false,
     });
     const same = decideCloudRow(
       facts("clients", cloud, { ...local, name: "Cloud", balance: 5, updated_at: STAMP }),

@@ -24,7 +24,14 @@ export interface CloudRowFacts {
 export type CloudRowDecision =
   | { kind: "skip" }
   | { kind: "keep"; id: string; why: "unsent" | "changed since" }
-  | { kind: "write"; id: string; values: Record<string, SqlValue>; differs: boolean };
+  | {
+      kind: "write";
+      id: string;
+      values: Record<string, SqlValue>;
+      differs: boolean;
+      /** The cloud's change is later than the local one waiting for a push, which it replaces. */
+      replacesUnsent: boolean;
+    };
 
 function text(value: unknown): string {
   return value === null || value === undefined ? "" : String(value);
@@ -34,10 +41,18 @@ function number0(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }
 
+/** Whether change time `a` is later than `b`; a time missing or unreadable is later than nothing. */
+export function laterChange(a: string, b: string): boolean {
+  const ta = Date.parse(a);
+  const tb = Date.parse(b);
+  return !Number.isNaN(ta) && !Number.isNaN(tb) && ta > tb;
+}
+
 /**
- * Keep or write: a row waiting for a push, or changed here after the read began, keeps its local
- * state; any other row takes the cloud's version whatever the stamps say, with the local-only
- * texts and numbers the cloud holds empty, and a null the local column refuses filled in.
+ * Keep or write: the later change wins. A row waiting for a push keeps its local state unless the
+ * cloud's change is later (a row without a readable stamp keeps it too); a row changed here after
+ * the read began keeps it; any other row takes the cloud's version, with the local-only texts and
+ * numbers the cloud holds empty, and a null the local column refuses filled in.
  */
 export function decideCloudRow(f: CloudRowFacts): CloudRowDecision {
   const { row, local, localCols } = f;
@@ -49,7 +64,9 @@ export function decideCloudRow(f: CloudRowFacts): CloudRowDecision {
   }
   const id = text(values.id);
   if (id === "") return { kind: "skip" };
-  if (local && f.unsent()) return { kind: "keep", id, why: "unsent" };
+  const replacesUnsent = local !== undefined && f.unsent();
+  if (replacesUnsent && !laterChange(cloudStamp, text(local.updated_at)))
+    return { kind: "keep", id, why: "unsent" };
   if (f.changedSince()) return { kind: "keep", id, why: "changed since" };
   if (cloudStamp !== "" && local) {
     for (const col of KEEP_LOCAL_TEXT[f.table] ?? []) {
@@ -73,12 +90,21 @@ export function decideCloudRow(f: CloudRowFacts): CloudRowDecision {
     values[col] = v === null || v === undefined ? "[]" : typeof v === "string" ? v : JSON.stringify(v);
   }
   const differs = !local || Object.keys(values).some((c) => (local[c] ?? null) !== values[c]);
-  return { kind: "write", id, values, differs };
+  return { kind: "write", id, values, differs, replacesUnsent };
 }
 
-/** A write decided from the read still goes in unless the row was marked, deleted or pushed meanwhile. */
-export function stillWrites(now: { marked: boolean; tombstoned: boolean; changedSince: boolean }): boolean {
-  return !now.marked && !now.tombstoned && !now.changedSince;
+/**
+ * A write decided from the read still goes in unless the row was marked (a write replacing an
+ * unsent change was decided with its mark; the batch itself checks the row is still older),
+ * deleted or pushed meanwhile.
+ */
+export function stillWrites(now: {
+  marked: boolean;
+  replacesUnsent?: boolean;
+  tombstoned: boolean;
+  changedSince: boolean;
+}): boolean {
+  return (!now.marked || now.replacesUnsent === true) && !now.tombstoned && !now.changedSince;
 }
 
 /** What a pull knows of a local row that a complete cloud read lacks, or holds. */

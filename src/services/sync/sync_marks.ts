@@ -1,5 +1,6 @@
 import type { SqlRow } from "../../platform/sqlite";
 import { errorText } from "../../utils/error_text";
+import { changeStamp } from "../change_stamp";
 import { idText, SyncAccess, uniqueUtcNow } from "./sync_access";
 import { syncState } from "./sync_state";
 import { SYNC_TABLES } from "./sync_tables";
@@ -67,7 +68,9 @@ export const DirtyMarks = {
     try {
       const db = await SyncAccess.database();
       const cols = await SyncAccess.columns(db, table);
-      if (cols.has("is_dirty")) await db.run(`UPDATE ${table} SET is_dirty = 1 WHERE id = ?`, [id]);
+      if (cols.has("is_dirty") && cols.has("updated_at"))
+        await db.run(`UPDATE ${table} SET is_dirty = 1, updated_at = ? WHERE id = ?`, [changeStamp(), id]);
+      else if (cols.has("is_dirty")) await db.run(`UPDATE ${table} SET is_dirty = 1 WHERE id = ?`, [id]);
     } catch (e) {
       state.log(`SyncService.markDirty SQLite error: ${errorText(e)}`);
     }

@@ -1,5 +1,6 @@
 import type { SqliteConnection, SqlRow, SqlStatement, SqlValue } from "../../platform/sqlite";
 import { errorText } from "../../utils/error_text";
+import { seeStamp } from "../change_stamp";
 import { isTableName, type TableName } from "../database_schema";
 import { type CloudRow, decideCloudRow, decideLocalRow, stillWrites } from "./pull_decision";
 import { idText, SyncAccess, unwrap } from "./sync_access";
@@ -11,17 +12,29 @@ const state = syncState;
 
 /**
  * Writes the cloud's columns into the local row and leaves the local-only ones alone; a row
- * flagged for a push when the batch runs keeps its local values.
+ * flagged for a push when the batch runs keeps its local values, unless `olderThan` is given and
+ * the row's change is earlier than it: the cloud's later change then replaces it and its flag.
  */
-function upsertStatement(table: string, values: Record<string, SqlValue>, guardDirty: boolean): SqlStatement {
+function upsertStatement(
+  table: string,
+  values: Record<string, SqlValue>,
+  guardDirty: boolean,
+  olderThan: string | null = null,
+): SqlStatement {
   const cols = Object.keys(values);
   const quoted = cols.map((c) => `"${c}"`);
   const updates = cols.filter((c) => c !== "id").map((c) => `"${c}" = excluded."${c}"`);
-  const guard = guardDirty ? ` WHERE ${table}.is_dirty = 0` : "";
+  const extra: SqlValue[] = [];
+  let guard = "";
+  if (guardDirty && olderThan !== null) {
+    updates.push(`"is_dirty" = 0`);
+    guard = ` WHERE ${table}.is_dirty = 0 OR (${table}.updated_at IS NOT NULL AND ${table}.updated_at != '' AND ${table}.updated_at < ?)`;
+    extra.push(olderThan);
+  } else if (guardDirty) guard = ` WHERE ${table}.is_dirty = 0`;
   const onConflict = updates.length > 0 ? `DO UPDATE SET ${updates.join(", ")}${guard}` : "DO NOTHING";
   return {
     sql: `INSERT INTO ${table} (${quoted.join(", ")}) VALUES (${cols.map(() => "?").join(", ")}) ON CONFLICT(id) ${onConflict}`,
-    params: cols.map((c) => values[c] ?? null),
+    params: [...cols.map((c) => values[c] ?? null), ...extra],
   };
 }
 
@@ -97,12 +110,19 @@ export const SyncPull = {
       for (const r of await database.query(`SELECT * FROM ${table}`)) localById.set(idText(r.id), r);
     }
     const logRows = table === "salaries";
-    const writes: Array<{ id: string; stmt: SqlStatement; differs: boolean }> = [];
+    const writes: Array<{
+      id: string;
+      stmt: SqlStatement;
+      differs: boolean;
+      /** The mark of the unsent change the write replaces (undefined: it replaces none). */
+      replacedMark?: string;
+    }> = [];
 
     for (const row of cloudRows) {
       const id = idText(row.id);
       const key = `${table}:${id}`;
       const local = localById.get(id);
+      seeStamp(idText(row.updated_at));
       // a mark whose row is gone holds nothing to send
       if (id !== "" && !local && state.dirtyRows.has(key)) state.dirtyRows.delete(key);
       const d = decideCloudRow({
@@ -124,10 +144,19 @@ export const SyncPull = {
         state.log(
           `PULL[${table}]: ACCEPTED ${id} — local(${idText(local.updated_at)}) cloud(${idText(row.updated_at)})`,
         );
+      const cloudStamp = idText(row.updated_at);
+      if (d.replacesUnsent)
+        state.log(`PULL[${table}]: ${id} — the cloud's change is later than the unsent one`);
       writes.push({
         id: d.id,
-        stmt: upsertStatement(table, d.values, localCols.has("is_dirty")),
+        stmt: upsertStatement(
+          table,
+          d.values,
+          localCols.has("is_dirty"),
+          d.replacesUnsent ? cloudStamp : null,
+        ),
         differs: d.differs,
+        replacedMark: d.replacesUnsent ? (state.dirtyRows.get(key) ?? "") : undefined,
       });
     }
 
@@ -136,6 +165,7 @@ export const SyncPull = {
     const taken = writes.filter((w) =>
       stillWrites({
         marked: state.dirtyRows.has(`${table}:${w.id}`),
+        replacesUnsent: w.replacedMark !== undefined,
         tombstoned: tombstonedNow.has(w.id),
         changedSince: changedSince(w.id),
       }),
@@ -143,11 +173,35 @@ export const SyncPull = {
     const batch = taken.map((w) => w.stmt);
     if (batch.length > 0) await database.batch(batch);
     for (const w of taken) if (w.differs) DirtyMarks.notePullChange(table, w.id);
+    await SyncPull.dropReplacedMarks(table, database, taken, localCols.has("is_dirty"));
 
     if (failure) throw failure;
     await SyncPull.reconcile(table, database, cloudRows, localCols, changedSince);
     SyncPull.forgetBefore(table, startStep);
     return cloudRows.length;
+  },
+
+  /** Unsent changes a later cloud change replaced hold nothing to send; one made since keeps its mark. */
+  async dropReplacedMarks(
+    table: string,
+    database: SqliteConnection,
+    taken: ReadonlyArray<{ id: string; replacedMark?: string }>,
+    flagged: boolean,
+  ): Promise<void> {
+    const replaced = taken.filter((w) => w.replacedMark !== undefined);
+    if (replaced.length === 0) return;
+    const ids = replaced.map((w) => w.id);
+    let cleanIds = new Set(ids);
+    if (flagged) {
+      const list = `(${ids.map(() => "?").join(", ")})`;
+      const clean = await database.query(`SELECT id FROM ${table} WHERE is_dirty = 0 AND id IN ${list}`, ids);
+      cleanIds = new Set(clean.map((r) => idText(r.id)));
+    }
+    for (const w of replaced) {
+      if (!cleanIds.has(w.id)) continue;
+      const key = `${table}:${w.id}`;
+      if ((state.dirtyRows.get(key) ?? "") === w.replacedMark) state.dirtyRows.delete(key);
+    }
   },
 
   /**

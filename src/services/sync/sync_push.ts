@@ -1,6 +1,7 @@
 import type { SqliteConnection, SqlRow } from "../../platform/sqlite";
+import { changeStamp } from "../change_stamp";
 import { isTableName, type TableName } from "../database_schema";
-import { idText, numberOr0, RestError, SyncAccess, unwrap, utcNow } from "./sync_access";
+import { idText, numberOr0, RestError, SyncAccess, unwrap } from "./sync_access";
 import { DirtyMarks } from "./sync_marks";
 import { syncState } from "./sync_state";
 import { CLOUD_COLUMNS, NULL_WHEN_EMPTY } from "./sync_tables";
@@ -26,7 +27,10 @@ function decodeJsonColumn(value: unknown): unknown {
   }
 }
 
-/** The cloud row of a local row: its cloud columns, the owner, the push's stamp. */
+/**
+ * The cloud row of a local row: its cloud columns, the owner, and the time of its change (the
+ * row's own stamp; `stamp` for a row written before rows carried one).
+ */
 export function cloudPayload(
   row: SqlRow,
   listed: ReadonlySet<string>,
@@ -37,7 +41,8 @@ export function cloudPayload(
   const p: Payload = {};
   for (const [col, value] of Object.entries(row)) if (listed.has(col)) p[col] = value;
   p.user_id = userId;
-  p.updated_at = stamp;
+  const own = typeof row.updated_at === "string" ? row.updated_at : "";
+  p.updated_at = own !== "" ? own : stamp;
   if ("is_return" in p) p.is_return = p.is_return === 1 || p.is_return === true;
   for (const col of NULL_WHEN_EMPTY) if (p[col] === "") p[col] = null;
   for (const col of jsonCols) p[col] = decodeJsonColumn(p[col]);
@@ -115,24 +120,34 @@ export const SyncPush = {
     await SyncPush.dropMarksOfGoneRows(table, rows, snapshot);
     if (dirty.length === 0) return 0;
 
-    const stamp = utcNow();
+    const stamp = changeStamp();
     const listed = new Set(CLOUD_COLUMNS[table]);
     const payloads = dirty.map((row) => cloudPayload(row, listed, userId, stamp, jsonCols));
-    await SyncPush.sendWithStripping(table, payloads);
+    const written = await SyncPush.sendWithStripping(table, payloads);
 
     const localCols = await SyncAccess.columns(database, table).catch(() => new Set<string>());
     const ids = dirty.map((r) => idText(r.id)).filter((id) => id !== "");
-    if (localCols.has("updated_at")) {
+    const unstamped = dirty.filter((r) => idText(r.updated_at) === "").map((r) => idText(r.id));
+    if (localCols.has("updated_at") && unstamped.length > 0) {
       try {
         await database.batch(
-          ids.map((id) => ({ sql: `UPDATE ${table} SET updated_at = ? WHERE id = ?`, params: [stamp, id] })),
+          unstamped.map((id) => ({
+            sql: `UPDATE ${table} SET updated_at = ? WHERE id = ? AND (updated_at IS NULL OR updated_at = '')`,
+            params: [stamp, id],
+          })),
         );
       } catch {
         // the stamp write-back is best effort
       }
     }
+    // a row the cloud holds a later change of was not written: the next pull brings that change
+    const refused = written ? ids.filter((id) => !written.has(id)) : [];
+    if (refused.length > 0) {
+      state.refusedTables.add(table);
+      state.log(`_pushTable(${table}): ${refused.length} rows hold an earlier change than the cloud's`);
+    }
     state.step += 1;
-    for (const id of ids) state.pushedRows.set(`${table}:${id}`, state.step);
+    for (const id of ids) if (!written || written.has(id)) state.pushedRows.set(`${table}:${id}`, state.step);
     const cleared = ids.filter((id) => DirtyMarks.take(table, id, snapshot.get(`${table}:${id}`)));
     if (localCols.has("is_dirty") && cleared.length > 0) {
       try {
@@ -146,13 +161,15 @@ export const SyncPush = {
     return payloads.length;
   },
 
-  /** Sends the payloads in slices; a column the backend does not know is stripped and all is resent. */
-  async sendWithStripping(table: string, payloads: Payload[]): Promise<void> {
+  /**
+   * Sends the payloads in slices; a column the backend does not know is stripped and all is resent.
+   * Answers the ids the cloud wrote, or null when its answers did not say.
+   */
+  async sendWithStripping(table: string, payloads: Payload[]): Promise<Set<string> | null> {
     let strips = 0;
     for (;;) {
       try {
-        await SyncPush.upsert(table, payloads);
-        return;
+        return await SyncPush.upsert(table, payloads);
       } catch (e) {
         if (!(e instanceof RestError) || strips >= MAX_STRIPS) throw e;
         const first = payloads[0];
@@ -175,12 +192,20 @@ export const SyncPush = {
     }
   },
 
-  async upsert(table: string, payloads: Payload[]): Promise<void> {
+  /**
+   * Upserts the payloads in slices and answers the ids written. The cloud leaves a row alone
+   * whose change (or delete) is later than the one sent, and does not answer it.
+   */
+  async upsert(table: string, payloads: Payload[]): Promise<Set<string> | null> {
     const backend = SyncAccess.backend();
     if (!backend) throw new Error("No backend client");
+    let written: Set<string> | null = new Set();
     for (let i = 0; i < payloads.length; i += UPSERT_SLICE) {
       const slice = payloads.slice(i, i + UPSERT_SLICE);
-      unwrap(await backend.from(table).upsert(slice, { onConflict: "id,user_id" }));
+      const data = unwrap(await backend.from(table).upsert(slice, { onConflict: "id,user_id" }).select("id"));
+      if (!Array.isArray(data)) written = null;
+      else if (written) for (const r of data as Array<{ id?: unknown }>) written.add(idText(r.id));
     }
+    return written;
   },
 };

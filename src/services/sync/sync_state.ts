@@ -16,6 +16,8 @@ export interface SyncState {
   appliedDeletes: Map<string, number>;
   /** Rows whose push ended: "table:id" → the step count when it ended. */
   pushedRows: Map<string, number>;
+  /** Tables a push found holding a later change in the cloud than the one sent: pulled after it. */
+  refusedTables: Set<string>;
   /** Counts heard deletes and ended pushes, so a pull can tell what happened after its read began. */
   step: number;
   /** Rows the pulls wrote with new values or deleted, per table, until the state object takes them. */
@@ -52,6 +54,7 @@ function fresh(): SyncState {
     heardDeletes: new Map(),
     appliedDeletes: new Map(),
     pushedRows: new Map(),
+    refusedTables: new Set(),
     step: 0,
     pullChanges: new Map(),
     sendingDeletes: new Set(),

@@ -1,11 +1,14 @@
 import { Platform } from "../../platform";
 import { accountKey } from "../../utils/account_key";
 import { errorText } from "../../utils/error_text";
+import { changeStamp, seeStamp } from "../change_stamp";
 import { isTableName } from "../database_schema";
 import { ProfileSync } from "../profile_sync";
-import { SyncAccess, unwrap, utcNow } from "./sync_access";
+import { laterChange } from "./pull_decision";
+import { idText, SyncAccess, unwrap } from "./sync_access";
 import { DirtyMarks } from "./sync_marks";
 import { syncState } from "./sync_state";
+import { TOMBSTONE_TABLE } from "./sync_tables";
 
 const state = syncState;
 
@@ -124,7 +127,7 @@ export const Tombstones = {
       store.set(table, ids);
     }
     // a delete still pending keeps its time: a send of it under way settles it by that time
-    if (!ids.has(id)) ids.set(id, utcNow());
+    if (!ids.has(id)) ids.set(id, changeStamp());
     // the tombstone carries the delete; a mark of the gone row would only keep it "dirty"
     state.dirtyRows.delete(`${table}:${id}`);
     await Tombstones.write(key, store);
@@ -148,41 +151,64 @@ export const Tombstones = {
     return false;
   },
 
-  async deleteCloudRow(table: string, id: string): Promise<void> {
-    if (id === "") return;
+  /** Sends a delete made here at once; answers whether the cloud kept the row for a later change of it. */
+  async deleteCloudRow(table: string, id: string): Promise<boolean> {
+    if (id === "") return false;
     await Tombstones.add(table, id);
     const userId = await SyncAccess.sessionUserId();
-    if (!userId) return;
+    if (!userId) return false;
     const key = Tombstones.keyOf(userId);
     const time = Tombstones.read(key).get(table)?.get(id);
-    if (time === undefined) return;
+    if (time === undefined) return false;
     try {
-      await Tombstones.send(key, table, id, time, userId);
-      state.log("deleteCloudRow(/): deleted from cloud");
+      const kept = await Tombstones.send(key, table, id, time, userId);
+      state.log(
+        kept ? "deleteCloudRow(/): the cloud holds a later change" : "deleteCloudRow(/): deleted from cloud",
+      );
+      return kept;
     } catch (e) {
       state.log(`deleteCloudRow(/): failed (will retry via tombstone): ${errorText(e)}`);
+      return false;
     }
   },
 
   /**
    * Sends one pending delete, unless it was settled meanwhile or is already on its way, and
-   * settles it as soon as the cloud confirms it, so it is never sent after that.
+   * settles it as soon as the cloud confirms it, so it is never sent after that. The delete goes
+   * with its time: the cloud keeps it (so an earlier change sent later does not bring the row
+   * back) and keeps a row changed later than it. Answers whether the cloud kept the row so.
    */
-  async send(key: string, table: string, id: string, time: string, userId: string): Promise<void> {
-    if (Tombstones.read(key).get(table)?.get(id) !== time) return;
+  async send(key: string, table: string, id: string, time: string, userId: string): Promise<boolean> {
+    if (Tombstones.read(key).get(table)?.get(id) !== time) return false;
     const sending = `${table}:${id}`;
-    if (state.sendingDeletes.has(sending)) return;
+    if (state.sendingDeletes.has(sending)) return false;
     state.sendingDeletes.add(sending);
     state.tombSeq += 1;
     const sentAt = state.tombSeq;
+    const backend = SyncAccess.backend();
     try {
-      const backend = SyncAccess.backend();
       if (!backend) throw new Error("No backend client");
-      unwrap(await backend.from(table).delete().eq("id", id).eq("user_id", userId));
+      unwrap(
+        await backend
+          .from(TOMBSTONE_TABLE)
+          .upsert(
+            { user_id: userId, table_name: table, row_id: id, deleted_at: time },
+            { onConflict: "user_id,table_name,row_id" },
+          ),
+      );
+      unwrap(await backend.from(table).delete().eq("id", id).eq("user_id", userId).lte("updated_at", time));
       state.confirmedDeletes.set(sending, sentAt);
       Tombstones.settle(key, table, id, time);
     } finally {
       state.sendingDeletes.delete(sending);
+    }
+    try {
+      if (!backend) return false;
+      const left = unwrap(await backend.from(table).select("id").eq("id", id).eq("user_id", userId));
+      return Array.isArray(left) && left.length > 0;
+    } catch {
+      // the next pull tells
+      return false;
     }
   },
 
@@ -234,12 +260,36 @@ export const Tombstones = {
     try {
       const db = await SyncAccess.database();
       const row = (await db.query(`SELECT * FROM ${table} WHERE id = ?`, [id]))[0];
-      if (!row || DirtyMarks.hasUnsentChange(key, row)) return false;
+      if (!row) return false;
       const userId = await SyncAccess.sessionUserId();
       const backend = SyncAccess.backend();
+      let unsentMark: string | undefined;
+      if (DirtyMarks.hasUnsentChange(key, row)) {
+        // an unsent change later than the delete wins; an earlier one goes with the row
+        unsentMark = state.dirtyRows.get(key);
+        if (!userId || !backend) return false;
+        const found = unwrap(
+          await backend
+            .from(TOMBSTONE_TABLE)
+            .select("deleted_at")
+            .eq("user_id", userId)
+            .eq("table_name", table)
+            .eq("row_id", id),
+        );
+        const deletedAt = idText(
+          Array.isArray(found) ? (found[0] as { deleted_at?: unknown })?.deleted_at : "",
+        );
+        const changedAt = idText(row.updated_at);
+        if (deletedAt === "" || changedAt === "" || laterChange(changedAt, deletedAt)) return false;
+        seeStamp(deletedAt);
+      }
       if (userId && backend) {
         const data = unwrap(await backend.from(table).select("id").eq("id", id).eq("user_id", userId));
         if (Array.isArray(data) && data.length > 0) return false;
+      }
+      if (unsentMark !== undefined) {
+        if (state.dirtyRows.get(key) !== unsentMark) return false;
+        state.dirtyRows.delete(key);
       }
       if (state.dirtyRows.has(key)) return false;
       state.appliedDeletes.set(key, Date.now());

@@ -1,0 +1,76 @@
+/** A fetch function as the backend client takes it. */
+export type Fetch = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
+
+const SECOND_MS = 1000;
+/** A stamp seen further ahead of this clock than this comes from a broken clock and moves nothing. */
+const FLOOR_AHEAD_MAX_MS = 10 * 60 * 1000;
+
+/**
+ * The backend's time as this device can tell it, and the stamps of the changes made here.
+ *
+ * Every answer's `Date` header (whole seconds) bounds the offset of the backend's clock to the
+ * device's: the answer was made between the request's start and its end, within the second
+ * the header names. The bounds of all answers are intersected; when they contradict each
+ * other (a clock was set), the latest answer starts them again. The device's clock is moved
+ * only as far as the bounds demand, so a clock already right is never moved.
+ *
+ * Stamps never go back, and a stamp made after a cloud row was seen is later than that row's.
+ */
+export class ServerClock {
+  private lo = Number.NEGATIVE_INFINITY;
+  private hi = Number.POSITIVE_INFINITY;
+  private last = 0;
+  private floor = 0;
+
+  constructor(private readonly deviceNow: () => number = Date.now) {}
+
+  /** Takes one answer's `Date` header, sent at `sentAt` and received at `receivedAt` (device ms). */
+  observe(sentAt: number, receivedAt: number, dateHeader: string | null): void {
+    if (!dateHeader) return;
+    const server = Date.parse(dateHeader);
+    if (Number.isNaN(server) || receivedAt < sentAt) return;
+    const lo = server - receivedAt;
+    const hi = server + SECOND_MS - sentAt;
+    if (lo > this.hi || hi < this.lo) {
+      this.lo = lo;
+      this.hi = hi;
+      return;
+    }
+    this.lo = Math.max(this.lo, lo);
+    this.hi = Math.min(this.hi, hi);
+  }
+
+  /** What to add to the device's clock to read the backend's (0 when nothing says otherwise). */
+  offsetMs(): number {
+    if (this.lo <= 0 && this.hi >= 0) return 0;
+    return this.hi < 0 ? this.hi : this.lo;
+  }
+
+  /** The backend's time now, as far as this device can tell (epoch ms). */
+  now(): number {
+    return Math.round(this.deviceNow() + this.offsetMs());
+  }
+
+  /** Notes a change time read from the cloud, so a change made here after it is stamped later. */
+  see(stamp: string): void {
+    const t = Date.parse(stamp);
+    if (Number.isNaN(t) || t <= this.floor || t - this.now() > FLOOR_AHEAD_MAX_MS) return;
+    this.floor = t;
+  }
+
+  /** The stamp of a change made now, as UTC ISO text. */
+  stamp(): string {
+    this.last = Math.max(this.now(), this.last, this.floor + 1);
+    return new Date(this.last).toISOString();
+  }
+
+  /** A fetch that reads the backend's time from every answer it passes on. */
+  watch(fetcher: Fetch): Fetch {
+    return async (input, init) => {
+      const sentAt = this.deviceNow();
+      const res = await fetcher(input, init);
+      this.observe(sentAt, this.deviceNow(), res.headers.get("date"));
+      return res;
+    };
+  }
+}
