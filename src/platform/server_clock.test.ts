@@ -1,0 +1,93 @@
+import { describe, expect, it } from "vitest";
+import { ServerClock } from "./server_clock";
+
+const T = Date.parse("2026-12-28T10:00:00.000Z");
+
+/** A device clock the test sets; answers the backend made at `server` ms, `latency` ms each way. */
+function device(offBy: number) {
+  let now = T + offBy;
+  const clock = new ServerClock(() => now);
+  return {
+    clock,
+    /** One request: sent now, made on the backend `latency` later, received `latency` after that. */
+    answer(latency = 20): void {
+      const sent = now;
+      const server = sent - offBy + latency;
+      now += 2 * latency;
+      clock.observe(sent, now, new Date(server).toUTCString());
+    },
+    wait(ms: number): void {
+      now += ms;
+    },
+  };
+}
+
+describe("the backend's time read from the answers", () => {
+  it.each<[string, number]>([
+    ["a clock already right is not moved", 0],
+    ["a clock 90 s fast is moved back", 90_000],
+    ["a clock 90 s slow is moved on", -90_000],
+    ["a clock 400 ms fast", 400],
+    ["a clock 3 s slow", -3_000],
+  ])("%s", (_name, offBy) => {
+    const d = device(offBy);
+    // answers at many points of the backend's second narrow the bounds
+    for (let i = 0; i < 40; i++) {
+      d.answer();
+      d.wait(37);
+    }
+    // within the spacing of the answers and the time of one request there and back
+    if (offBy === 0) expect(d.clock.offsetMs()).toBe(0);
+    else expect(Math.abs(d.clock.offsetMs() + offBy)).toBeLessThanOrEqual(77 + 40);
+  });
+
+  it("one answer bounds the offset within a second and the request's time", () => {
+    const d = device(90_000);
+    d.answer(50);
+    const off = d.clock.offsetMs();
+    expect(off).toBeLessThanOrEqual(-90_000 + 1000 + 100);
+    expect(off).toBeGreaterThanOrEqual(-90_000 - 100);
+  });
+
+  it("starts again from the latest answer when the device's clock is set meanwhile", () => {
+    let now = T + 90_000;
+    const clock = new ServerClock(() => now);
+    clock.observe(now, now + 10, new Date(T).toUTCString());
+    expect(clock.offsetMs()).toBeLessThan(-88_000);
+    now = T + 5_000;
+    clock.observe(now, now + 10, new Date(T + 5_000).toUTCString());
+    expect(clock.offsetMs()).toBe(0);
+  });
+
+  it.each<[string, string | null]>([
+    ["no header", null],
+    ["an unreadable header", "soon"],
+  ])("ignores an answer with %s", (_name, header) => {
+    const clock = new ServerClock(() => T);
+    clock.observe(T, T + 10, header);
+    expect(clock.offsetMs()).toBe(0);
+  });
+});
+
+describe("change stamps", () => {
+  it("never go back, also when the offset is corrected backwards", () => {
+    let now = T;
+    const clock = new ServerClock(() => now);
+    const first = clock.stamp();
+    // the backend turns out to be 5 s behind this device
+    clock.observe(now, now + 10, new Date(T - 5_000).toUTCString());
+    now += 100;
+    const second = clock.stamp();
+    expect(second >= first).toBe(true);
+    expect(clock.now()).toBeLessThan(Date.parse(first));
+  });
+
+  it("are later than every cloud change seen, unless that change is far ahead of any clock", () => {
+    const clock = new ServerClock(() => T);
+    clock.see(new Date(T + 800).toISOString());
+    expect(clock.stamp()).toBe(new Date(T + 801).toISOString());
+    clock.see(new Date(T + 60 * 60_000).toISOString());
+    clock.see("not a time");
+    expect(clock.stamp()).toBe(new Date(T + 801).toISOString());
+  });
+});

@@ -1,0 +1,227 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ExpenseModel } from "../models/expense_model";
+import { IncomeModel } from "../models/income_model";
+import type { SqlRow } from "../platform/sqlite";
+import { DatabaseService } from "./database_service";
+import { Device, resetServices, TestCloud, TestTime } from "./sync.test_support";
+import { SyncService } from "./sync_service";
+
+// Two devices of one firm change the same expense, one of them offline; whatever order the
+// changes reach the cloud in, the later change wins on both devices and in the cloud.
+
+let cloud: TestCloud;
+const devices: Device[] = [];
+
+beforeAll(async () => {
+  cloud = await TestCloud.start();
+});
+
+afterAll(async () => {
+  await cloud?.stop();
+});
+
+beforeEach(async () => {
+  await resetServices();
+});
+
+afterEach(async () => {
+  for (const d of devices.splice(0)) await d.dispose();
+  await resetServices();
+});
+
+const DAY = new Date("2026-11-02T09:00:00.000Z");
+const RENT = "exp-scaffolding";
+
+function expense(id: string, title: string, amount: number): ExpenseModel {
+  return new ExpenseModel({ id, title, category: "Rent", amount, expenseDate: DAY, createdAt: DAY });
+}
+
+/** Writes a record as the app's write road does: the row with its mark, the mark in memory. */
+async function write(
+  table: "incomes" | "expenses",
+  record: IncomeModel | ExpenseModel,
+  how: "add" | "update",
+) {
+  await new DatabaseService().writeMarked(table, record.toMap(), how);
+  SyncService.markDirtyRows([[table, record.id]]);
+}
+
+/** Deletes a row as the app does: the row, then its delete sent (or kept as pending while offline). */
+async function remove(table: "expenses", id: string): Promise<void> {
+  await new DatabaseService().deleteRowById(table, id);
+  await SyncService.deleteCloudRow(table, id);
+}
+
+async function twoDevices(skewB: number): Promise<[Device, Device]> {
+  const a = new Device(cloud);
+  const b = new Device(cloud);
+  devices.push(a, b);
+  b.skewMs = skewB;
+  await a.signUp();
+  await b.signInAs(a);
+  await a.run(async () => {
+    SyncService.markInitialSyncDone();
+    await write(
+      "incomes",
+      new IncomeModel({
+        id: "inc-contract",
+        title: "Contract",
+        amount: 9000,
+        incomeDate: DAY,
+        createdAt: DAY,
+      }),
+      "add",
+    );
+    await write("expenses", expense("exp-fuel", "Generator fuel", 1250.5), "add");
+    await write("expenses", expense(RENT, "Scaffolding rent", 2000), "add");
+    expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
+  });
+  await b.run(async () => {
+    SyncService.markInitialSyncDone();
+    expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
+  });
+  return [a, b];
+}
+
+/** The rent row and the balance (incomes less expenses, in fils) a device holds. */
+async function book(d: Device): Promise<{ rent: number | null; balance: number }> {
+  return d.run(async () => {
+    const db = new DatabaseService();
+    const rows: SqlRow[] = await (await db.database).query("SELECT amount FROM expenses WHERE id = ?", [
+      RENT,
+    ]);
+    const fils = async (t: "incomes" | "expenses") =>
+      (await db.readMoneySums(t)).reduce((sum, r) => sum + r.fils, 0);
+    return {
+      rent: rows.length > 0 ? Number(rows[0]?.amount) : null,
+      balance: (await fils("incomes")) - (await fils("expenses")),
+    };
+  });
+}
+
+async function cloudRent(d: Device): Promise<number | null> {
+  const { data, error } = await d.client
+    .from("expenses")
+    .select("amount")
+    .eq("id", RENT)
+    .eq("user_id", d.userId);
+  if (error) throw new Error(error.message);
+  return data.length > 0 ? Number(data[0]?.amount) : null;
+}
+
+type Change = { kind: "edit"; amount: number } | { kind: "delete" };
+
+async function change(c: Change): Promise<void> {
+  if (c.kind === "edit") await write("expenses", expense(RENT, "Scaffolding rent", c.amount), "update");
+  else await remove("expenses", RENT);
+}
+
+const MINUTE_AND_HALF = 90_000;
+
+describe("the later change of a row wins, whatever reaches the cloud first", () => {
+  // B changes the rent while offline; 1.5 s later A changes it online; then B comes back
+  it.each<[string, number, Change, Change, number | null, number]>([
+    ["edit before edit", 0, { kind: "edit", amount: 2100 }, { kind: "edit", amount: 2200 }, 2200, 554950],
+    [
+      "edit before edit, B's clock 90 s fast",
+      MINUTE_AND_HALF,
+      { kind: "edit", amount: 2100 },
+      { kind: "edit", amount: 2200 },
+      2200,
+      554950,
+    ],
+    [
+      "edit before edit, B's clock 90 s slow",
+      -MINUTE_AND_HALF,
+      { kind: "edit", amount: 2100 },
+      { kind: "edit", amount: 2200 },
+      2200,
+      554950,
+    ],
+    ["edit before delete", 0, { kind: "edit", amount: 2100 }, { kind: "delete" }, null, 774950],
+    [
+      "edit before delete, B's clock 90 s slow",
+      -MINUTE_AND_HALF,
+      { kind: "edit", amount: 2100 },
+      { kind: "delete" },
+      null,
+      774950,
+    ],
+    ["delete before edit", 0, { kind: "delete" }, { kind: "edit", amount: 2200 }, 2200, 554950],
+    [
+      "delete before edit, B's clock 90 s fast",
+      MINUTE_AND_HALF,
+      { kind: "delete" },
+      { kind: "edit", amount: 2200 },
+      2200,
+      554950,
+    ],
+  ])("%s", async (_name, skewB, onB, onA, rent, balance) => {
+    const [a, b] = await twoDevices(skewB);
+    b.offline = () => true;
+    await b.run(() => change(onB));
+    TestTime.advance(1500);
+    await a.run(async () => {
+      await change(onA);
+      expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
+    });
+    b.offline = null;
+    await b.run(async () => {
+      expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
+    });
+    await a.run(async () => {
+      expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
+    });
+    expect(await cloudRent(a)).toBe(rent);
+    expect(await book(a)).toEqual({ rent, balance });
+    expect(await book(b)).toEqual({ rent, balance });
+    for (const d of [a, b]) await d.run(async () => expect(SyncService.hasDirtyRows).toBe(false));
+  });
+
+  it("an offline change made after the other device's still wins when it arrives last", async () => {
+    const [a, b] = await twoDevices(-MINUTE_AND_HALF);
+    await a.run(async () => {
+      await change({ kind: "edit", amount: 2200 });
+      expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
+    });
+    TestTime.advance(1500);
+    b.offline = () => true;
+    await b.run(() => change({ kind: "edit", amount: 2100 }));
+    b.offline = null;
+    await b.run(async () => {
+      expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
+    });
+    await a.run(async () => {
+      expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
+    });
+    expect(await cloudRent(a)).toBe(2100);
+    expect(await book(a)).toEqual({ rent: 2100, balance: 564950 });
+    expect(await book(b)).toEqual({ rent: 2100, balance: 564950 });
+  });
+
+  it("an unsent change older than the cloud's gives way to it on a pull, a newer one stays", async () => {
+    const [a, b] = await twoDevices(MINUTE_AND_HALF);
+    b.offline = () => true;
+    await b.run(() => change({ kind: "edit", amount: 2100 }));
+    TestTime.advance(1500);
+    await a.run(async () => {
+      await change({ kind: "edit", amount: 2200 });
+      expect(await SyncService.push(), SyncService.lastError).toBe(true);
+    });
+    b.offline = null;
+    // a pull before any push, as at start-up or on a feed event
+    await b.run(async () => {
+      expect(await SyncService.pull(), SyncService.lastError).toBe(true);
+      expect(SyncService.hasDirtyRows).toBe(false);
+    });
+    expect(await book(b)).toEqual({ rent: 2200, balance: 554950 });
+
+    TestTime.advance(1500);
+    await b.run(async () => {
+      await change({ kind: "edit", amount: 2300 });
+      expect(await SyncService.pull(), SyncService.lastError).toBe(true);
+      expect(SyncService.hasDirtyRows).toBe(true);
+    });
+    expect(await book(b)).toEqual({ rent: 2300, balance: 544950 });
+  });
+});
