@@ -431,8 +431,6 @@ describe("push", () => {
 
   it("keeps every mark when the network fails in the middle of a table, and completes on the next push", async () => {
     const d = await signedUpDevice();
-    const before = new Date().toISOString();
-    const stamps: string[] = [];
     await d.run(async () => {
       for (let i = 0; i < 120; i++) {
         await insertRow(d, "expenses", {
