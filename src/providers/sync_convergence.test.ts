@@ -1,9 +1,10 @@
 /*
  * Randomised convergence of several devices through the state object.
  *
- * Conflict rule checked: a row is replaced whole by the last write to arrive at the cloud;
- * a delete counts by its arrival too (a write arriving after it brings the row back). A change
- * waiting on a device for its push wins over what that device pulls until it has been sent.
+ * Conflict rule checked: the later change of a row wins, by the time each device stamped it
+ * (its clock corrected to the backend's), whatever order the changes reach the cloud in; a
+ * delete is a change too (an earlier write arriving after it does not bring the row back, a
+ * later one does).
  *
  * Three devices of one user and one device of another user run a few hundred random changes
  * (add, update, delete of clients, incomes and expenses) through `AppProvider`, while requests
@@ -13,8 +14,8 @@
  * - every device holds exactly the cloud's rows of its user, field by field;
  * - every upsert a device sent carries a version that device made itself, and every delete it
  *   sent stands for a delete made on it, sent again only while no answer confirmed it;
- * - no change whose operation returned is lost, unless a later delete removed it or a later
- *   write replaced it;
+ * - where devices changed one row, the cloud ends with the change stamped latest: that write's
+ *   version, or no row after a delete;
  * - an income's or expense's attachment travels with its row;
  * - the other user's rows are never seen by the first user's devices, and the other way round.
  *
@@ -72,6 +73,7 @@ async function loadModules() {
     client,
     income,
     expense,
+    serverClock,
   ] = await Promise.all([
     import("../platform"),
     import("./app_provider"),
@@ -86,6 +88,7 @@ async function loadModules() {
     import("../models/client_model"),
     import("../models/income_model"),
     import("../models/expense_model"),
+    import("../platform/server_clock"),
   ]);
   return {
     Platform: platform.Platform,
@@ -101,6 +104,7 @@ async function loadModules() {
     ClientModel: client.ClientModel,
     IncomeModel: income.IncomeModel,
     ExpenseModel: expense.ExpenseModel,
+    ServerClock: serverClock.ServerClock,
   };
 }
 type Modules = Awaited<ReturnType<typeof loadModules>>;
@@ -128,6 +132,8 @@ interface Op {
   start: number;
   end: number;
   ok: boolean;
+  /** The time the device stamped the change with ("" when it could not be read). */
+  stamp: string;
 }
 
 interface Faults {
@@ -154,6 +160,8 @@ class SimDevice {
   readonly logs: string[] = [];
   /** The attachment this device set last, by "table:id". */
   readonly attachments = new Map<string, string>();
+  /** The delete times this device sent, by "table:id". */
+  readonly deleteTimes = new Map<string, string>();
 
   constructor(
     readonly name: string,
@@ -197,6 +205,11 @@ class SimDevice {
           acked: false,
         };
       }
+      if (url.pathname === "/rest/v1/tombstones" && req.method === "POST" && typeof init?.body === "string") {
+        const sentRows = JSON.parse(init.body) as Row | Row[];
+        for (const t of Array.isArray(sentRows) ? sentRows : [sentRows])
+          this.deleteTimes.set(`${String(t.table_name)}:${String(t.row_id)}`, String(t.deleted_at));
+      }
       if (record && this.rng() < this.faults.lostRequest) throw new TypeError("fetch failed");
       if (watched && req.method === "GET" && this.rng() < this.faults.failedRead)
         throw new TypeError("fetch failed");
@@ -222,6 +235,7 @@ class SimDevice {
     const driver = new m.NodeSqliteDriver();
     this.driverDir = driver.dir;
     this.connectivity = new m.FakeConnectivity(true);
+    const clock = new m.ServerClock();
     this.client = createClient(this.cloud.url, this.cloud.anonKey, {
       auth: {
         storageKey: BACKEND_SESSION_KEY,
@@ -230,7 +244,7 @@ class SimDevice {
         autoRefreshToken: false,
         detectSessionInUrl: false,
       },
-      global: { fetch: (i, init) => this.fetcher(i, init) },
+      global: { fetch: clock.watch((i, init) => this.fetcher(i, init)) },
       realtime: { transport: WebSocket as never },
     });
     const auth = signUp
@@ -243,6 +257,7 @@ class SimDevice {
       sqlite: driver,
       databaseFolder: driver.folder,
       backend: this.client,
+      serverClock: clock,
       connectivity: this.connectivity,
       lifecycle: new m.FakeLifecycle(),
     });
@@ -378,13 +393,16 @@ async function runOnce(seed: number, opsWanted: number): Promise<RunResult> {
         start: Date.now(),
         end: 0,
         ok: false,
+        stamp: "",
       };
       ops.push(op);
       try {
         await applyOp(d, op, target, rng);
         // an update of a row deleted meanwhile (by a pull or a heard delete) writes nothing
-        op.ok = op.type === "delete" || (await d.localRows(table)).some((x) => String(x.id) === id);
+        const row = (await d.localRows(table)).find((x) => String(x.id) === id);
+        op.ok = op.type === "delete" || row !== undefined;
         if (!op.ok) d.log(`op ${tag}: ${table}/${id} was gone, nothing written`);
+        op.stamp = await stampOf(d, op, row);
       } catch (e) {
         d.log(`op ${tag} failed: ${e instanceof Error ? e.message : String(e)}`);
       }
@@ -448,6 +466,16 @@ async function applyOp(d: SimDevice, op: Op, target: Row | null, rng: () => numb
     const e = new ExpenseModel(fields);
     await (op.type === "add" ? app.addExpense(e) : app.updateExpense(e));
   }
+}
+
+/**
+ * The time the device stamped a change with: a write's from its row while the row still holds
+ * it, a delete's from the device's pending deletes; else from what the device sent.
+ */
+async function stampOf(d: SimDevice, op: Op, row: Row | undefined): Promise<string> {
+  if (op.type !== "delete") return row && tagOf(op.table, row) === op.tag ? String(row.updated_at ?? "") : "";
+  const pending = (await d.m.SyncService._loadTombstones()).get(op.table)?.get(op.id);
+  return pending ?? d.deleteTimes.get(`${op.table}:${op.id}`) ?? "";
 }
 
 /** Waits until no device has a request under way, a timer about to push or a refresh pending. */
@@ -595,7 +623,7 @@ async function checkHistory(
     }
   }
 
-  // no change whose operation returned is lost
+  // where changes of one row meet, the one stamped latest stands in the cloud
   const finalRows = new Map<string, Row>();
   for (const [group, email] of [
     [mine, emails.get(mine[0])],
@@ -605,30 +633,40 @@ async function checkHistory(
     for (const t of KINDS)
       for (const r of rows[t]) finalRows.set(`${userOf(group[0].name)}:${t}:${String(r.id)}`, r);
   }
+  const byRow = new Map<string, Op[]>();
   for (const op of ops) {
-    if (op.type === "delete" || !op.ok) continue;
+    if (!op.ok) continue;
     const key = `${userOf(op.device)}:${op.table}:${op.id}`;
+    const list = byRow.get(key) ?? [];
+    list.push(op);
+    byRow.set(key, list);
+  }
+  for (const [key, list] of byRow) {
+    // a write read back replaced by a later change before the read has no stamp to compare
+    const stamped = list.filter((o) => o.stamp !== "");
+    if (stamped.length === 0) continue;
+    const latest = stamped.reduce((a, b) => (Date.parse(b.stamp) > Date.parse(a.stamp) ? b : a));
+    if (stamped.some((o) => o !== latest && o.stamp === latest.stamp)) continue;
+    // an unstamped change later than the latest stamped one may stand instead
+    if (list.some((o) => o.stamp === "" && o.start > latest.end)) continue;
     const final = finalRows.get(key);
-    if (final && tagOf(op.table, final) === op.tag) continue;
-    const arrivals = sent.filter((s) => s.kind === "upsert" && s.rows.some((r) => r.tag === op.tag));
-    const later = (after: number) =>
-      sent.some(
-        (s) =>
-          s.end > after &&
-          s.rows.some((r) => r.id === op.id && r.tag !== op.tag) &&
-          userOf(s.device) === userOf(op.device),
-      );
-    if (arrivals.length > 0) {
-      const first = Math.min(...arrivals.map((a) => a.start));
-      if (!later(first)) out.push(`${op.tag} (${op.table}/${op.id}) reached the cloud and was lost`);
-      continue;
-    }
-    const superseded = ops.some(
-      (o) => o.device === op.device && o.id === op.id && o.start > op.start && (o.type === "delete" || o.ok),
-    );
-    if (!superseded) {
-      out.push(`${op.tag} (${op.table}/${op.id}) never reached the cloud`);
-      if (process.env.SYNC_DEBUG) out.push(...story(op.id));
+    const [, table, id] = key.split(":") as [string, Kind, string];
+    const fail =
+      latest.type === "delete"
+        ? final
+          ? `${table}/${id} holds ${tagOf(table, final)} though ${latest.device} deleted it last (${latest.stamp})`
+          : null
+        : !final
+          ? `${table}/${id} is gone though ${latest.tag} changed it last (${latest.stamp})`
+          : tagOf(table, final) !== latest.tag
+            ? `${table}/${id} holds ${tagOf(table, final)} though ${latest.tag} changed it last (${latest.stamp})`
+            : null;
+    if (fail) {
+      out.push(fail);
+      if (process.env.SYNC_DEBUG) {
+        out.push(...list.map((o) => `  ${o.type} ${o.tag} stamp=${o.stamp} ok=${o.ok}`));
+        out.push(...story(id));
+      }
     }
   }
 

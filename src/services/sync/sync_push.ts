@@ -120,14 +120,15 @@ export const SyncPush = {
     await SyncPush.dropMarksOfGoneRows(table, rows, snapshot);
     if (dirty.length === 0) return 0;
 
-    const stamp = changeStamp();
+    // a row written before rows carried the time of their change takes the time of this push
+    const unstamped = dirty.filter((r) => idText(r.updated_at) === "").map((r) => idText(r.id));
+    const stamp = unstamped.length > 0 ? changeStamp() : "";
     const listed = new Set(CLOUD_COLUMNS[table]);
     const payloads = dirty.map((row) => cloudPayload(row, listed, userId, stamp, jsonCols));
     const written = await SyncPush.sendWithStripping(table, payloads);
 
     const localCols = await SyncAccess.columns(database, table).catch(() => new Set<string>());
     const ids = dirty.map((r) => idText(r.id)).filter((id) => id !== "");
-    const unstamped = dirty.filter((r) => idText(r.updated_at) === "").map((r) => idText(r.id));
     if (localCols.has("updated_at") && unstamped.length > 0) {
       try {
         await database.batch(
