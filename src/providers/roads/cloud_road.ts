@@ -175,12 +175,12 @@ export class CloudRoad {
         log(`${tag}threw ${errWithStack(e)}`);
       }
       this.autoPushPending = false;
-      // the feed's pull, or the push's own pull of rows the cloud holds later changes of, stored
-      // the rows already: read back what they changed
-      const queued = this.refreshQueued;
-      this.refreshQueued = false;
-      const changes = this._sync.takePullChanges();
-      if ((queued || changes.size > 0) && !this.host.disposed) this.host.applyPullChanges(changes);
+      if (this.refreshQueued) {
+        this.refreshQueued = false;
+        // the feed's pull stored the rows already: read back what it changed
+        const changes = this._sync.takePullChanges();
+        if (!this.host.disposed) this.host.applyPullChanges(changes);
+      }
     } catch (e) {
       this.autoPushPending = false;
       log(`${tag}threw ${errWithStack(e)}`);
