@@ -199,6 +199,31 @@ describe("the later change of a row wins, whatever reaches the cloud first", () 
     expect(await book(b)).toEqual({ rent: 2100, balance: 564950 });
   });
 
+  it.each<[string, Change, number | null, number]>([
+    ["an edit", { kind: "edit", amount: 2100 }, 2200, 554950],
+    ["a delete", { kind: "delete" }, 2200, 554950],
+  ])(
+    "%s the cloud refuses as older than its row comes back with the cloud's change at once",
+    async (_n, onB, rent, balance) => {
+      const [a, b] = await twoDevices(0);
+      b.offline = () => true;
+      await b.run(() => change(onB));
+      TestTime.advance(1500);
+      await a.run(async () => {
+        await change({ kind: "edit", amount: 2200 });
+        expect(await SyncService.push(), SyncService.lastError).toBe(true);
+      });
+      b.offline = null;
+      // a push alone, as the automatic one
+      await b.run(async () => {
+        expect(await SyncService.push(), SyncService.lastError).toBe(true);
+        expect(SyncService.hasDirtyRows).toBe(false);
+      });
+      expect(await cloudRent(a)).toBe(rent);
+      expect(await book(b)).toEqual({ rent, balance });
+    },
+  );
+
   it("an unsent change older than the cloud's gives way to it on a pull, a newer one stays", async () => {
     const [a, b] = await twoDevices(MINUTE_AND_HALF);
     b.offline = () => true;

@@ -174,12 +174,11 @@ export class SyncService {
     return counts;
   }
 
-  static push(): Promise<boolean> {
-    return SyncService._push(true);
-  }
-
-  /** Pushes; rows the cloud holds a later change of take it from a pull of their tables, unless one follows. */
-  private static async _push(pullRefused: boolean): Promise<boolean> {
+  /**
+   * Pushes the marked rows and pending deletes. Rows the cloud holds a later change of take it
+   * from a pull of their tables, at once or, within a two-way sync, by the pull that follows.
+   */
+  static async push(): Promise<boolean> {
     try {
       const userId = await SyncAccess.sessionUserId();
       if (!userId) {
@@ -190,7 +189,7 @@ export class SyncService {
       const counts = await SyncService._eachTable("push", userId, SyncPush.table);
       const refused = [...state.refusedTables];
       state.refusedTables.clear();
-      if (pullRefused) for (const table of refused) await SyncService.pullSingleTable(table);
+      if (!state.syncInProgress) for (const table of refused) await SyncService.pullSingleTable(table);
       if (!counts) return false;
       try {
         await ProfileSync.pushProfile(userId);
@@ -271,7 +270,7 @@ export class SyncService {
     state.syncInProgress = true;
     let ok = false;
     try {
-      ok = await SyncService._push(false);
+      ok = await SyncService.push();
       if (ok) ok = await SyncService.pull();
     } finally {
       await new Promise((r) => setTimeout(r, state.syncSettleMs));

@@ -238,7 +238,8 @@ export const Tombstones = {
           continue;
         }
         try {
-          await Tombstones.send(key, table, id, time, userId);
+          // a row changed later than its delete stays: a pull brings it back
+          if (await Tombstones.send(key, table, id, time, userId)) state.refusedTables.add(table);
         } catch (e) {
           state.log(`TOMBSTONE-FLUSH: ${table}/${id} failed, will retry: ${errorText(e)}`);
         }
