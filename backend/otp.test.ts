@@ -21,9 +21,12 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** What the function answers: a verdict, or the error it names. */
+type OtpAnswer = { ok?: boolean; error?: string; [key: string]: unknown };
+
 const newEmail = () => `owner-${randomUUID().slice(0, 8)}@example.com`;
 
-async function otp(body: Record<string, unknown>): Promise<{ status: number; body: any }> {
+async function otp(body: Record<string, unknown>): Promise<{ status: number; body: OtpAnswer }> {
   const { data, error } = await client.functions.invoke("otp", { body });
   if (error instanceof FunctionsHttpError) {
     const res = error.context as Response;

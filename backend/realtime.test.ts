@@ -187,7 +187,10 @@ describe("realtime socket protocol", () => {
       "1",
     );
     const reply = await s.next((f) => f.ref === join);
-    const { status, response } = reply.payload as { status: string; response: any };
+    const { status, response } = reply.payload as {
+      status: string;
+      response: { postgres_changes: { id: number }[] };
+    };
     expect(status).toBe("ok");
     expect(response.postgres_changes).toEqual([{ ...binding, id: expect.any(Number) }]);
 
@@ -265,7 +268,10 @@ describe("realtime socket protocol", () => {
       .from("loans")
       .upsert([{ id: "l2", user_id: b.userId, name: "Bank" }], { onConflict: "id,user_id" });
     const change = await s.next((f) => f.event === "postgres_changes");
-    expect((change.payload as any).data.record).toMatchObject({ id: "l2", user_id: b.userId });
+    expect((change.payload as { data: { record: unknown } }).data.record).toMatchObject({
+      id: "l2",
+      user_id: b.userId,
+    });
     s.ws.close();
   });
 

@@ -3,6 +3,9 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { startTestBackend, type TestBackend } from "./test_backend";
 
+/** A row read the filter cases narrow. */
+type Filtered = ReturnType<ReturnType<SupabaseClient["from"]>["select"]>;
+
 let tb: TestBackend;
 let alice: { client: SupabaseClient; userId: string; email: string };
 let bob: { client: SupabaseClient; userId: string; email: string };
@@ -294,15 +297,15 @@ describe("reads", () => {
   });
 
   it.each([
-    ["eq", (q: any) => q.eq("quantity", 7), ["usage_00007"]],
-    ["neq", (q: any) => q.lt("quantity", 3).neq("quantity", 1), ["usage_00000", "usage_00002"]],
-    ["gt", (q: any) => q.gt("quantity", 2497), ["usage_02498", "usage_02499"]],
-    ["gte", (q: any) => q.gte("quantity", 2498), ["usage_02498", "usage_02499"]],
-    ["lt", (q: any) => q.lt("quantity", 2), ["usage_00000", "usage_00001"]],
-    ["lte", (q: any) => q.lte("quantity", 1), ["usage_00000", "usage_00001"]],
+    ["eq", (q: Filtered) => q.eq("quantity", 7), ["usage_00007"]],
+    ["neq", (q: Filtered) => q.lt("quantity", 3).neq("quantity", 1), ["usage_00000", "usage_00002"]],
+    ["gt", (q: Filtered) => q.gt("quantity", 2497), ["usage_02498", "usage_02499"]],
+    ["gte", (q: Filtered) => q.gte("quantity", 2498), ["usage_02498", "usage_02499"]],
+    ["lt", (q: Filtered) => q.lt("quantity", 2), ["usage_00000", "usage_00001"]],
+    ["lte", (q: Filtered) => q.lte("quantity", 1), ["usage_00000", "usage_00001"]],
     [
       "like",
-      (q: any) => q.like("item_name", "Item 249_"),
+      (q: Filtered) => q.like("item_name", "Item 249_"),
       [
         "usage_02490",
         "usage_02491",
@@ -316,21 +319,21 @@ describe("reads", () => {
         "usage_02499",
       ],
     ],
-    ["ilike", (q: any) => q.ilike("item_name", "ITEM 1000"), ["usage_01000"]],
+    ["ilike", (q: Filtered) => q.ilike("item_name", "ITEM 1000"), ["usage_01000"]],
     [
       "in",
-      (q: any) => q.in("id", ["usage_00003", "usage_00004", "nope,(x)"]),
+      (q: Filtered) => q.in("id", ["usage_00003", "usage_00004", "nope,(x)"]),
       ["usage_00003", "usage_00004"],
     ],
-    ["is null", (q: any) => q.is("category", null).lt("quantity", 1), ["usage_00000"]],
+    ["is null", (q: Filtered) => q.is("category", null).lt("quantity", 1), ["usage_00000"]],
     [
       "not like",
-      (q: any) => q.gte("quantity", 2497).not("id", "like", "%98"),
+      (q: Filtered) => q.gte("quantity", 2497).not("id", "like", "%98"),
       ["usage_02497", "usage_02499"],
     ],
     [
       "not in",
-      (q: any) => q.gte("quantity", 2497).not("id", "in", "(usage_02497)"),
+      (q: Filtered) => q.gte("quantity", 2497).not("id", "in", "(usage_02497)"),
       ["usage_02498", "usage_02499"],
     ],
   ])("filters with %s", async (_op, apply, expected) => {

@@ -58,7 +58,10 @@ async function addAuthenticator(): Promise<string> {
 function call(method: string, ...args: unknown[]): Promise<unknown> {
   return page.evaluate(
     async ([m, a]) => {
-      const bio = new (window as any).WebBiometrics();
+      const Bio = (
+        window as unknown as { WebBiometrics: new () => Record<string, (...a: unknown[]) => unknown> }
+      ).WebBiometrics;
+      const bio = new Bio();
       try {
         return { value: await bio[m as string](...(a as unknown[])) };
       } catch (e) {

@@ -154,7 +154,8 @@ function closeHandle(h: number) {
   hd.db.close();
 }
 
-const ops: Record<string, (...args: any[]) => unknown> = {
+/** The operations the driver asks for by name; the driver sends each its own arguments. */
+const ops: Record<string, (...args: never[]) => unknown> = {
   async init() {
     const { sqlite3 } = await init();
     return sqlite3.version.libVersion;
@@ -242,7 +243,7 @@ scope.onmessage = async (ev: MessageEvent<{ id: number; op: string; args: unknow
   try {
     const fn = ops[op];
     if (!fn) throw new Error(`Unknown operation ${op}`);
-    const result = await fn(...args);
+    const result = await (fn as (...a: unknown[]) => unknown)(...args);
     scope.postMessage({ id, ok: true, result });
   } catch (e) {
     scope.postMessage({ id, ok: false, error: e instanceof Error ? e.message : String(e) });

@@ -209,7 +209,7 @@ describe("the stored feed", () => {
     expect(again.map((f) => [f.id, f.isRead])).toEqual([["daily_2025-03-15", false]]);
   });
 
-  it("stores items in the specified form and reads unknown types and missing fields tolerantly", async () => {
+  it("stores items as a JSON list of their seven fields and reads unknown types and missing fields tolerantly", async () => {
     await refresh({ incomes: someIncome });
     const stored = JSON.parse(store.getString("app_notifications_v1")!);
     expect(stored).toEqual([

@@ -4,6 +4,7 @@
  *
  * Each area keeps its entries in its own section below.
  */
+import type { ComponentType } from "react";
 import type { AccountModel } from "../models/account_model";
 import type { AdvanceSalaryModel } from "../models/advance_salary_model";
 import type { AssetModel } from "../models/asset_model";
@@ -163,7 +164,7 @@ export interface RouteOpenOptions {
 
 /** How a route's page is loaded: its component, imported on first use. */
 export interface RouteBinding<P> {
-  load: () => Promise<(props: P) => any>;
+  load: () => Promise<ComponentType<P>>;
   modal?: boolean;
 }
 

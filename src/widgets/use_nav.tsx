@@ -3,8 +3,11 @@ import { Component, type ComponentType, lazy, type ReactNode, Suspense, useMemo 
 import { type NavigatorStore, useNavigator } from "./navigator";
 import { type RouteName, type RouteOpenOptions, type RouteParams, routeRegistry } from "./routes";
 
-const lazyPages = new Map<RouteName, ComponentType<any>>();
-const loads = new Map<RouteName, Promise<ComponentType<any>>>();
+/** A page of any route; `RoutePage` hands it the parameters of its own route. */
+type AnyPage = ComponentType<object>;
+
+const lazyPages = new Map<RouteName, AnyPage>();
+const loads = new Map<RouteName, Promise<AnyPage>>();
 
 function binding<K extends RouteName>(name: K) {
   const table = routeRegistry.table;
@@ -13,10 +16,10 @@ function binding<K extends RouteName>(name: K) {
 }
 
 /** The page's module, fetched once; a failed fetch is forgotten so that the next open tries again. */
-function load(name: RouteName): Promise<ComponentType<any>> {
+function load(name: RouteName): Promise<AnyPage> {
   let p = loads.get(name);
   if (!p) {
-    p = binding(name).load();
+    p = binding(name).load() as Promise<AnyPage>;
     loads.set(name, p);
     p.catch(() => {
       loads.delete(name);
@@ -26,7 +29,7 @@ function load(name: RouteName): Promise<ComponentType<any>> {
   return p;
 }
 
-function pageOf(name: RouteName): ComponentType<any> {
+function pageOf(name: RouteName): AnyPage {
   let Page = lazyPages.get(name);
   if (!Page) {
     Page = lazy(() => load(name).then((c) => ({ default: c })));

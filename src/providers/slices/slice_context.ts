@@ -19,7 +19,7 @@
  *    Lists are re-read after the operation (screens see it at the next notification; tests wait
  *    with `await app.settled()` or `harness.idle()`). `ctx.bulk` waits for its re-read itself, so
  *    never call it from inside a list load.
- * 3. Add a thin method with the specified name on `AppProvider` that hands off:
+ * 3. Add a one-line method under the operation's name on `AppProvider` that hands off:
  *    `recordPayment(...a) { return this._invoices.recordPayment(...a); }`.
  *    A new table is read back by the slice that names it in `tables` (see `Slice`).
  * 4. Test it through `AppProvider` with `ProviderHarness` (provider_harness.test_support.ts).

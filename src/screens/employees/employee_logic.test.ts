@@ -62,7 +62,7 @@ describe("inactive history", () => {
     expect(calcInactiveDays(back, NOW)).toBe(46);
   });
 
-  it("writes the screen's four changes as specified", () => {
+  it("writes the four status changes: the reason trimmed, each dated in the history, reactivations after an arrow", () => {
     const a = StatusChanges.setInactive(active, new Date(2025, 2, 5), "  Visa renewal ");
     expect(a).toEqual({
       status: "Inactive",

@@ -7,6 +7,23 @@ const SERVICE_KEY = "service-role-key";
 
 type Row = Record<string, unknown>;
 
+/** The arguments of the send-claim function. */
+interface ClaimArgs {
+  p_now: string;
+  p_email: string;
+  p_per_address: number;
+  p_min_gap_seconds: number;
+  p_overall: number;
+}
+
+/** A mail as the mail service is asked to send it. */
+interface Mail {
+  sender: { name: string; email: string };
+  to: { email: string }[];
+  subject: string;
+  htmlContent: string;
+}
+
 /** Just enough of the row service for the otp_codes table (eq filters, upsert, patch, delete) and the send claims. */
 class FakeBackend {
   rows: Row[] = [];
@@ -14,7 +31,7 @@ class FakeBackend {
   claimArgs: Record<string, unknown>[] = [];
 
   /** The claim as the database function makes it: a gap after the last send, hourly shares. */
-  private claim(a: Record<string, any>): boolean {
+  private claim(a: ClaimArgs): boolean {
     const at = Date.parse(a.p_now);
     const step = (key: string, max: number, gapMs: number) => {
       const l = this.limits.get(key);
@@ -31,7 +48,7 @@ class FakeBackend {
     this.limits.set("all", all);
     return true;
   }
-  mails: { headers: Headers; body: any }[] = [];
+  mails: { headers: Headers; body: Mail }[] = [];
   mailStatus = 201;
 
   private filters(url: URL): [string, string][] {
