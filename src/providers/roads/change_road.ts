@@ -16,7 +16,7 @@ import { findRows, withoutRow } from "../../utils/list_order";
 import type { BackendApi, MediaApi, SyncApi } from "../provider_services";
 import type { AppState, ListKey } from "../slices/app_state";
 import { type Changes, type KnownRows, ReloadQueue } from "../slices/reload_queue";
-import type { RemoveFinish, Slice, SliceContext } from "../slices/slice_context";
+import type { RemovableTable, RemoveFinish, Slice, SliceContext } from "../slices/slice_context";
 
 /** What the change road needs of the state object around it. */
 export interface ChangeRoadHost {
@@ -88,7 +88,7 @@ export class ChangeRoad {
       notify: () => host.notify(),
       mark: (table, id) => this.mark(table, id),
       write: (table, record, how) => this.write(table, record, how),
-      remove: (table, id, list, dbDelete, finish) => this.remove(table, id, list, dbDelete, finish),
+      remove: (table, id, finish) => this.remove(table, id, finish),
       bulk: (build) => this.bulk(build),
       changed: (table, ids) => this.changed(table, ids),
       reloadAll: () => host.reloadAll(),
@@ -97,7 +97,6 @@ export class ChangeRoad {
         this.tombstoneAndDelete(table, id);
         this.changed(table, [id]);
       },
-      deleteCloudRow: (table, id) => this.deleteCloudRow(table, id),
       exclusive: (step) => host.exclusive(step),
       adjustAccountBalance: (id, delta) => host.adjustAccountBalance(id, delta),
     };
@@ -166,13 +165,8 @@ export class ChangeRoad {
    * Delete road: out of the list and notify, delete the row, tombstone and cloud delete, then
    * finish. A failed row delete puts the list back and reaches the caller.
    */
-  async remove(
-    table: TableName,
-    id: string,
-    key: ListKey,
-    dbDelete: () => Promise<unknown>,
-    finish: RemoveFinish = "push",
-  ): Promise<void> {
+  async remove(table: RemovableTable, id: string, finish: RemoveFinish = "push"): Promise<void> {
+    const key: ListKey = table;
     const state = this._state as unknown as Record<ListKey, Array<{ id: string }>>;
     const before = state[key];
     const sums = this._state.bookSums;
@@ -189,7 +183,7 @@ export class ChangeRoad {
     );
     this.host.notify();
     try {
-      await dbDelete();
+      await this._db.deleteRow(table, id);
     } catch (e) {
       if (state[key] === after) {
         state[key] = before;

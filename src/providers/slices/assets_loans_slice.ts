@@ -86,7 +86,7 @@ export class AssetsLoansSlice {
     return this.ctx.write("assets", a, "update");
   }
   deleteAssetEntry(id: string): Promise<void> {
-    return this.ctx.remove("assets", id, "assets", () => this.ctx.db.deleteAssetRow(id), "reload");
+    return this.ctx.remove("assets", id, "reload");
   }
 
   async addLoan(l: LoanModel): Promise<void> {
@@ -98,7 +98,7 @@ export class AssetsLoansSlice {
     return this.ctx.write("loans", l, "update");
   }
   deleteLoanEntry(id: string): Promise<void> {
-    return this.ctx.remove("loans", id, "loans", () => this.ctx.db.deleteLoanRow(id), "reload");
+    return this.ctx.remove("loans", id, "reload");
   }
 
   private _postings(tx: TxBuilder, c: PostingChange): void {

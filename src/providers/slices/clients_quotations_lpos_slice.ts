@@ -36,7 +36,7 @@ export class ClientsQuotationsLposSlice {
     return this.ctx.write("clients", c, "update");
   }
   deleteClient(id: string): Promise<void> {
-    return this.ctx.remove("clients", id, "clients", () => this.ctx.db.deleteClient(id), "push");
+    return this.ctx.remove("clients", id, "push");
   }
   /** Many clients deleted in one transaction; a failure deletes none. */
   deleteClients(ids: readonly string[]): Promise<void> {
@@ -54,7 +54,7 @@ export class ClientsQuotationsLposSlice {
     return this.ctx.write("quotations", q, "update");
   }
   deleteQuotation(id: string): Promise<void> {
-    return this.ctx.remove("quotations", id, "quotations", () => this.ctx.db.deleteQuotation(id), "push");
+    return this.ctx.remove("quotations", id, "push");
   }
 
   async addLpo(l: LpoModel): Promise<void> {
@@ -65,7 +65,7 @@ export class ClientsQuotationsLposSlice {
     return this.ctx.write("lpos", l, "update");
   }
   deleteLpo(id: string): Promise<void> {
-    return this.ctx.remove("lpos", id, "lpos", () => this.ctx.db.deleteLpo(id), "push");
+    return this.ctx.remove("lpos", id, "push");
   }
 
   /** New document numbers stored in one transaction; a failure renumbers none. */

@@ -12,7 +12,7 @@ export class EmployeesSlice {
     return this.ctx.write("employees", e, "update");
   }
   deleteEmployee(id: string): Promise<void> {
-    return this.ctx.remove("employees", id, "employees", () => this.ctx.db.deleteEmployee(id), "none");
+    return this.ctx.remove("employees", id, "none");
   }
 
   get activeEmployees(): EmployeeModel[] {

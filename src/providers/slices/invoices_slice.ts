@@ -22,7 +22,7 @@ export class InvoicesSlice {
     return this.ctx.write("invoices", i, "update");
   }
   deleteInvoice(id: string): Promise<void> {
-    return this.ctx.remove("invoices", id, "invoices", () => this.ctx.db.deleteInvoice(id), "push");
+    return this.ctx.remove("invoices", id, "push");
   }
 
   /** Many invoices deleted in one transaction; a failure deletes none. */

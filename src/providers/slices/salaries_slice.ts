@@ -109,7 +109,7 @@ export class SalariesSlice implements Slice {
     return this.ctx.write("salaries", s, "update");
   }
   deleteSalary(id: string): Promise<void> {
-    return this.ctx.remove("salaries", id, "salaries", () => this.ctx.db.deleteSalary(id), "push");
+    return this.ctx.remove("salaries", id, "push");
   }
 
   /**

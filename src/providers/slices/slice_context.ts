@@ -9,8 +9,8 @@
  *    - one row:  `await ctx.write("invoices", inv)` (an add; `ctx.write("invoices", inv, "update")`
  *      for an update): written with its dirty mark in one statement, the push scheduled, the row
  *      as stored put in its list;
- *    - a delete: `await ctx.remove("invoices", id, "invoices", () => ctx.db.deleteInvoice(id))`
- *      (out of the list at once, put back if the delete fails, tombstone and cloud delete);
+ *    - a delete: `await ctx.remove("invoices", id)` (out of the list of that name at once, the row
+ *      deleted, the list put back if the delete fails, then its tombstone and cloud delete);
  *    - many rows or several tables in one go: `await ctx.bulk((tx) => { tx.insert(...); tx.update(...);
  *      tx.delete(...) })` (one transaction, marks in one pass, one reload at the end);
  *    - a row changed by your own statement: `await ctx.mark(table, id)` (marks it for the push
@@ -39,6 +39,9 @@ import type { AppState, ListKey } from "./app_state";
 /** How a delete finishes once the row is gone: push only, push and reload, or nothing more. */
 export type RemoveFinish = "push" | "reload" | "none";
 
+/** A table whose rows are held in the state's list of the same name. */
+export type RemovableTable = TableName & ListKey;
+
 /** What a slice may use: the state, the services and the change roads; never the provider. */
 export interface SliceContext {
   readonly state: AppState;
@@ -66,14 +69,8 @@ export interface SliceContext {
    * its columns), schedules the push and puts the stored row in its list.
    */
   write(table: TableName, record: WritableRecord, how?: "add" | "update"): Promise<void>;
-  /** Takes a row out of its list, deletes it (the list comes back on failure), tombstones it. */
-  remove(
-    table: TableName,
-    id: string,
-    list: ListKey,
-    dbDelete: () => Promise<unknown>,
-    finish?: RemoveFinish,
-  ): Promise<void>;
+  /** Takes a row out of its table's list, deletes it (the list comes back on failure), tombstones it. */
+  remove(table: RemovableTable, id: string, finish?: RemoveFinish): Promise<void>;
   /** Many writes in one transaction, marked in one pass, one reload at the end. */
   bulk(build: (tx: TxBuilder) => void | Promise<void>): Promise<void>;
   /** Re-reads the given rows (or the whole table) into their lists, coalesced with other changes. */
@@ -81,10 +78,8 @@ export interface SliceContext {
   /** Schedules the push and a full reload of every list. */
   reloadAll(): void;
   schedulePush(): void;
-  /** Tombstone and cloud delete, both running on after the operation. */
+  /** The row's tombstone and cloud delete, both running on after the operation; re-reads the row. */
   tombstoneAndDelete(table: string, id: string): void;
-  /** Tombstone, then the cloud delete in the background. */
-  deleteCloudRow(table: string, id: string): Promise<void>;
   /** Runs a one-time step while no other load runs one. */
   exclusive(step: () => Promise<void>): Promise<void>;
   adjustAccountBalance(accountId: string, delta: number): Promise<boolean>;

@@ -24,7 +24,7 @@ export class TransactionsSlice {
     return this.ctx.write("expenses", e, "update");
   }
   deleteExpense(id: string): Promise<void> {
-    return this.ctx.remove("expenses", id, "expenses", () => this.ctx.db.deleteExpense(id), "push");
+    return this.ctx.remove("expenses", id, "push");
   }
 
   addIncome(i: IncomeModel): Promise<void> {
@@ -34,7 +34,7 @@ export class TransactionsSlice {
     return this.ctx.write("incomes", i, "update");
   }
   deleteIncome(id: string): Promise<void> {
-    return this.ctx.remove("incomes", id, "incomes", () => this.ctx.db.deleteIncome(id), "push");
+    return this.ctx.remove("incomes", id, "push");
   }
 
   /**

@@ -285,6 +285,11 @@ export abstract class TableAccess extends DatabaseFile {
 
   // any table
 
+  /** Deletes one row by its id; answers the rows deleted. */
+  deleteRow(table: TableName, id: string): Promise<number> {
+    return this._deleteById(table, id);
+  }
+
   async deleteRowById(table: string, id: string): Promise<void> {
     if (!id || !isTableName(table)) return;
     await this._deleteById(table, id);
