@@ -268,7 +268,7 @@ export async function runStateBench(
     for (let r = 0; r < 5; r++) {
       const list = bulkRows(`bulk${r}-`);
       const t = now();
-      await a.bulkWrite((tx) => {
+      await a._road.bulk((tx) => {
         for (const m of list) tx.insert("incomes", m.toMap());
       });
       bulkMs = Math.min(bulkMs, now() - t);

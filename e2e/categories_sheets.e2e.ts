@@ -106,8 +106,9 @@ describe("categories", () => {
     // a record carrying the category's name
     await page.evaluate(() => {
       type Tx = { insert(t: string, m: object): void };
-      const app = (window as unknown as { __app: { bulkWrite(b: (tx: Tx) => void): Promise<void> } }).__app;
-      return app.bulkWrite((tx) =>
+      const app = (window as unknown as { __app: { _road: { bulk(b: (tx: Tx) => void): Promise<void> } } })
+        .__app;
+      return app._road.bulk((tx) =>
         tx.insert("expenses", {
           id: "exp-truck",
           title: "Diesel",

@@ -23,13 +23,14 @@ type Tx = { insert(t: string, m: object): void };
 async function seedFirm(p: Page): Promise<void> {
   await p.evaluate(
     ({ n, big, long }) => {
-      const app = (window as unknown as { __app: { bulkWrite(b: (tx: Tx) => void): Promise<void> } }).__app;
+      const app = (window as unknown as { __app: { _road: { bulk(b: (tx: Tx) => void): Promise<void> } } })
+        .__app;
       const p2 = (x: number) => String(x).padStart(2, "0");
       const day = (i: number) => {
         const d = new Date(2026, 11, 20 - i, 10);
         return `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}T10:00:00.000`;
       };
-      return app.bulkWrite((tx) => {
+      return app._road.bulk((tx) => {
         tx.insert("category_types", { id: "ops", name: "Operations", sort_order: 0, created_at: day(0) });
         for (let i = 0; i < n; i++) {
           const name = i === 0 ? long : `Name ${p2(i)}`;

@@ -310,11 +310,11 @@ describe("settings", () => {
     ]);
   });
 
-  it("setPdfFormat only notifies; dispose stops notifications and timers", async () => {
+  it("dispose stops notifications and timers", async () => {
     const app = await h.start();
     let n = 0;
     app.addListener(() => n++);
-    await app.setPdfFormat("A4");
+    app.notifyListeners();
     expect(n).toBe(1);
     app._cloud.schedulePush();
     app.dispose();

@@ -15,22 +15,21 @@ import type { StoreItemModel } from "../models/store_item_model";
 import type { StoreUsageModel } from "../models/store_usage_model";
 import { Platform } from "../platform";
 import type { SqliteConnection } from "../platform/sqlite";
-import { DatabaseService, type TxBuilder } from "../services/database_service";
+import type { WritableRecord } from "../services/database_schema";
+import { DatabaseService, type TableName } from "../services/database_service";
 import { ProfileSync } from "../services/profile_sync";
 import { activeAccountKey } from "../utils/account_key";
 import { errorText } from "../utils/error_text";
-import { AppMigrations } from "./app_migrations";
 import { ChangeNotifier } from "./change_notifier";
 import { defaultServices } from "./default_services";
-import { DocNumbering } from "./doc_numbering";
 import type { AppNavigator, AppProviderDeps, SyncApi } from "./provider_services";
-
 import { ChangeRoad, type ChangeRoadHost } from "./roads/change_road";
 import { CloudRoad, type CloudRoadHost } from "./roads/cloud_road";
 import { DelayedSteps } from "./roads/delayed_steps";
+import { LoadRoad, type LoadRoadHost } from "./roads/load_road";
 import { SessionRoad, type SessionRoadHost } from "./roads/session_road";
 import { AccountsSlice } from "./slices/accounts_slice";
-import { AppState, defineStateAccessors, NO_PROGRESS } from "./slices/app_state";
+import { AppState, defineStateAccessors } from "./slices/app_state";
 import { type AssetChange, AssetsLoansSlice, type LoanChange } from "./slices/assets_loans_slice";
 import { BookSumsSlice } from "./slices/book_sums_slice";
 import { CategoriesSlice } from "./slices/categories_slice";
@@ -48,18 +47,16 @@ import { type MoneyChange, TransactionsSlice } from "./slices/transactions_slice
 export { PUSH_DEBOUNCE_MS, PUSH_PERIOD_MS } from "./roads/cloud_road";
 export { LOCK_DELAY_MS } from "./roads/session_road";
 
-/** How often the screens hear of the first load's progress. */
-const PROGRESS_EVERY_MS = 150;
-
 /** Fields of `AppState` the facade does not hand out under their own name. */
 const OWN_NAMES = ["accounts", "storeOwned"] as const;
 type StateFields = Omit<AppState, (typeof OWN_NAMES)[number]>;
 
 /**
  * The application state: the firm's settings, one list per record kind, and every change
- * operation. The operations live in the area slices (`slices/`); this class is their facade. The
- * roads (`roads/`) carry the changes (change road), the cloud traffic (cloud road) and the life
- * cycle (session road); none of them sees this class.
+ * operation. The operations live in the area slices (`slices/`); this class is their facade, each
+ * operation a one-line hand-off. The roads (`roads/`) carry the changes (change road), the reading
+ * of the lists (load road), the cloud traffic (cloud road) and the life cycle (session road); none
+ * of them sees this class.
  */
 export interface AppProvider extends StateFields {}
 // biome-ignore lint/suspicious/noUnsafeDeclarationMerging: the state fields are accessors set up below
@@ -78,6 +75,7 @@ export class AppProvider extends ChangeNotifier {
   readonly _road: ChangeRoad;
   readonly _cloud: CloudRoad;
   readonly _session: SessionRoad;
+  readonly _load: LoadRoad;
   readonly _lists: ListSlice;
   readonly _settingsSlice: SettingsSlice;
   readonly _accountsSlice: AccountsSlice;
@@ -91,14 +89,6 @@ export class AppProvider extends ChangeNotifier {
   readonly _storeSlice: StoreSlice;
   readonly _assetsLoans: AssetsLoansSlice;
   readonly _categories: CategoriesSlice;
-  /** The slices that read lists, in load order. */
-  private readonly _slices: readonly Slice[];
-  private _attachmentSweepStarted = false;
-  /** Tells of the first load's progress only, so the screens are not all drawn again for it. */
-  readonly listsProgressNotes = new ChangeNotifier();
-  /** The read of the big lists under way, if any. */
-  private _bigLoad: Promise<void> | null = null;
-  private _progressShownAt = 0;
   private readonly _stopProfileFollow: () => void;
 
   /**
@@ -114,7 +104,6 @@ export class AppProvider extends ChangeNotifier {
     const d = { ...defaultServices(), ...deps };
     this._db = deps.db ?? new DatabaseService();
     this._sync = d.sync;
-    const loadAdvances = deps.loadAdvances ?? (() => AdvanceSalaries.loadAll());
     this._log = deps.log ?? ((line) => console.debug(line));
     const app = this;
     const log = (line: string) => this._log(line);
@@ -139,12 +128,12 @@ export class AppProvider extends ChangeNotifier {
         activeId: async () => Platform.settings.getString("active_user_id") ?? "",
         userKey: (activeId, key) => AppProvider._userKey(activeId, key),
         schedulePush: () => this._cloud.schedulePush(),
-        reloadAll: () => this._bgReload(),
+        reloadAll: () => this._load.reloadAll(),
+        wholeLists: () => this._load.wholeLists(),
         exclusive: (step) => this._steps.exclusive(step),
         adjustAccountBalance: (id, delta) => this.adjustAccountBalance(id, delta),
       }),
     );
-    const road = this._road;
     this._cloud = new CloudRoad(
       {
         db: this._db,
@@ -155,38 +144,38 @@ export class AppProvider extends ChangeNotifier {
         steps: this._steps,
       },
       withBase<CloudRoadHost>({
-        applyPullChanges: (changes) => road.applyPullChanges(changes),
-        changed: (table, ids) => road.changed(table, ids),
-        settled: () => road.settled(),
+        applyPullChanges: (changes) => this._road.applyPullChanges(changes),
+        changed: (table, ids) => this._road.changed(table, ids),
+        settled: () => this._road.settled(),
         loadSettings: () => this._loadSettings(),
         loadAllData: () => this.loadAllData({ triggerPush: false }),
         cascade: async (table, id) => (await this._assetsLoans.cascades[table]?.(id)) ?? [],
       }),
     );
-    const cloud = this._cloud;
     this._session = new SessionRoad(
       { auth: d.auth, backend: d.backend, realtime: d.realtime, steps: this._steps },
       withBase<SessionRoadHost>({
         get isOnline() {
-          return cloud.isOnline;
+          return app._cloud.isOnline;
         },
-        isLoggedIn: () => cloud.isLoggedIn(),
-        userId: () => cloud.userId(),
+        isLoggedIn: () => this._cloud.isLoggedIn(),
+        userId: () => this._cloud.userId(),
         navigator: () => {
           const nav = AppProvider.navigatorKey.current;
           return nav?.mounted ? nav : null;
         },
-        subscribeAndCatchUp: (uid) => cloud.subscribeAndCatchUp(uid),
+        subscribeAndCatchUp: (uid) => this._cloud.subscribeAndCatchUp(uid),
       }),
     );
 
-    const ctx = road.ctx;
+    const ctx = this._road.ctx;
     this._sums = new BookSumsSlice(ctx);
+    const sums = this._sums;
     this._lists = new ListSlice(
       ctx,
       undefined,
-      (table) => this._sums.reread(table),
-      (table) => this._sums.needsRebuild(table),
+      (t) => sums.reread(t),
+      (t) => sums.needsRebuild(t),
     );
     this._settingsSlice = new SettingsSlice(ctx);
     this._accountsSlice = new AccountsSlice(ctx);
@@ -194,24 +183,29 @@ export class AppProvider extends ChangeNotifier {
     this._invoices = new InvoicesSlice(ctx);
     this._clients = new ClientsQuotationsLposSlice(ctx);
     this._employees = new EmployeesSlice(ctx);
-    this._salaries = new SalariesSlice(ctx, loadAdvances);
+    this._salaries = new SalariesSlice(ctx, deps.loadAdvances ?? (() => AdvanceSalaries.loadAll()));
     this._storeSlice = new StoreSlice(ctx);
     this._assetsLoans = new AssetsLoansSlice(ctx);
     this._categories = new CategoriesSlice(ctx);
-    this._slices = inSchemaOrder([
+    const slices: Slice[] = inSchemaOrder([
       this._lists,
       this._salaries,
       this._categories,
       this._accountsSlice,
-      this._sums,
+      sums,
     ]);
-    road.route(this._slices);
+    this._road.route(slices);
+    this._load = new LoadRoad(
+      { road: this._road, lists: this._lists, slices, steps: this._steps },
+      withBase<LoadRoadHost>({ schedulePush: () => this._cloud.schedulePush() }),
+    );
 
-    this._loadSettings().catch((e) => this._log(`_loadSettings error: ${errorText(e)}`));
+    const loadSettings = () => this._loadSettings().catch((e) => log(`_loadSettings error: ${errorText(e)}`));
+    void loadSettings();
     // a pulled profile reaches the screens at once, whichever road pulled it
     this._stopProfileFollow = ProfileSync.onPulled((uid) => {
-      if (this.isDisposed || uid !== (Platform.settings.getString("active_user_id") ?? "")) return;
-      this._loadSettings().catch((e) => this._log(`_loadSettings error: ${errorText(e)}`));
+      if (!this.isDisposed && uid === (Platform.settings.getString("active_user_id") ?? ""))
+        void loadSettings();
     });
     void this.loadAllData({ triggerPush: false });
     d.sync.loadDirtyRows().catch((e) => this._log(`SyncService.loadDirtyRows failed: ${errorText(e)}`));
@@ -228,14 +222,14 @@ export class AppProvider extends ChangeNotifier {
     return this._cloud.isOnline;
   }
 
+  /** Tells of the first load's progress only, so the screens are not all drawn again for it. */
+  get listsProgressNotes(): ChangeNotifier {
+    return this._load.progressNotes;
+  }
+
   /** Resolves once every change made so far has been read back into the lists, and the lists are read. */
-  async settled(): Promise<void> {
-    for (;;) {
-      await this._road.settled();
-      const big = this._bigLoad;
-      if (big === null) return;
-      await big;
-    }
+  settled(): Promise<void> {
+    return this._load.settled();
   }
 
   /** The feed's refresh: pull, then read back what the pull changed. */
@@ -248,8 +242,7 @@ export class AppProvider extends ChangeNotifier {
     return this._cloud.handleRemoteDelete(table, id);
   }
 
-  // ---------------------------------------------------------------------------
-  // Settings
+  // ---- Settings
 
   static _userKey(activeId: string, key: string): string {
     return activeAccountKey(activeId, key);
@@ -289,18 +282,10 @@ export class AppProvider extends ChangeNotifier {
     return this._settingsSlice.eraseRows(select);
   }
 
-  /** The document-format screen reports a pick; nothing is stored. */
-  async setPdfFormat(..._args: unknown[]): Promise<void> {
-    this.notifyListeners();
-  }
-
   /** Empties the settings and every list the load fills. */
   resetAll(): void {
     this._settingsSlice.reset();
-    for (const s of this._slices) s.reset();
-    this._state.firstViewLoaded = false;
-    this._state.listsLoaded = false;
-    this._state.listsProgress = NO_PROGRESS;
+    this._load.reset();
     this.notifyListeners();
   }
   async reloadForActiveUser(): Promise<void> {
@@ -316,90 +301,29 @@ export class AppProvider extends ChangeNotifier {
     this._session.dispose();
     this._cloud.dispose();
     this._steps.cancelAll();
-    this.listsProgressNotes.dispose();
+    this._load.dispose();
     super.dispose();
   }
 
-  // ---------------------------------------------------------------------------
-  // Loading the lists
+  // ---- Loading the lists
 
   /**
    * Reads every list: first all but the big ones (then the first view can be drawn), then the big
    * ones in the background. Resolves once every list is read.
    */
-  async loadAllData({ triggerPush = true }: { triggerPush?: boolean } = {}): Promise<void> {
-    this.notifyListeners();
-    try {
-      await this._road.reloads.run(() => this._loadLists());
-      this.notifyListeners();
-      await this._loadBigLists();
-    } catch (e) {
-      this._log(`Load data error: ${errorText(e)}`);
-    }
-    this.notifyListeners();
-    if (triggerPush) this._cloud.schedulePush();
-    if (!this._attachmentSweepStarted) {
-      this._attachmentSweepStarted = true;
-      void AppMigrations.migrateLocalAttachmentsToCloud(this._road.ctx);
-    }
+  loadAllData(options: { triggerPush?: boolean } = {}): Promise<void> {
+    return this._load.loadAllData(options);
   }
-
-  /** The one-time steps, then every slice's lists but the big ones. */
-  private async _loadLists(): Promise<void> {
-    await AppMigrations.runOnce(this._road.ctx, Platform.settings, (step) => this._steps.exclusive(step));
-    await Promise.all(this._slices.map((s) => s.load()));
-    this._state.firstViewLoaded = true;
-  }
-
-  /** The big lists, newest first in chunks; a later read takes over from one under way. */
-  private _loadBigLists(): Promise<void> {
-    const read = this._lists
-      .loadBig({
-        serial: (step) => this._road.reloads.run(step),
-        progress: (done, total) => this._showProgress(done, total),
-      })
-      .then((complete) => {
-        if (complete) this._state.listsLoaded = true;
-      })
-      .finally(() => {
-        if (this._bigLoad === read) this._bigLoad = null;
-      });
-    this._bigLoad = read;
-    return read;
-  }
-
-  /** Keeps the first load's progress in the state, told to its followers now and then. */
-  private _showProgress(read: number, total: number): void {
-    if (this._state.listsLoaded) return;
-    this._state.listsProgress = { read, total };
-    const now = performance.now();
-    if (now - this._progressShownAt < PROGRESS_EVERY_MS) return;
-    this._progressShownAt = now;
-    this.listsProgressNotes.notifyListeners();
-  }
-
   /** Resolves once the first read of the big lists is over (at once when they are loaded or not being read). */
   whenListsLoaded(): Promise<void> {
-    return this._wholeLists();
+    return this._load.wholeLists();
   }
 
-  /** Waits for the big lists when their first read is under way (an operation that reads them whole). */
-  private async _wholeLists(): Promise<void> {
-    while (!this._state.listsLoaded && this._bigLoad !== null) await this._bigLoad;
-  }
+  // ---- Records
 
-  /** Schedules the push and a full reload of every list. */
-  private _bgReload(): void {
-    this._cloud.schedulePush();
-    if (!this.isDisposed) void this.loadAllData({ triggerPush: false });
-  }
-
-  /**
-   * The bulk road: every write `build` collects runs in one transaction, marked in one pass, with
-   * one re-read at the end. A failed transaction changes nothing.
-   */
-  bulkWrite(build: (tx: TxBuilder) => void | Promise<void>): Promise<void> {
-    return this._road.bulk(build);
+  /** Rows read from a sheet, written in one transaction with one reload; a failure writes none. */
+  importRecords(table: TableName, records: readonly WritableRecord[]): Promise<void> {
+    return this._lists.importRecords(table, records);
   }
   addClient(c: ClientModel): Promise<void> {
     return this._clients.addClient(c);
@@ -461,8 +385,7 @@ export class AppProvider extends ChangeNotifier {
     return this._salaries.deleteSalary(id);
   }
   /** The books a salary or advance action plans on (advances read fresh). */
-  async salaryBooks(): Promise<SalaryBooks> {
-    await this._wholeLists();
+  salaryBooks(): Promise<SalaryBooks> {
     return this._salaries.salaryBooks();
   }
   /** One salary or advance action, every row of it written in one transaction (or none). */
@@ -535,8 +458,7 @@ export class AppProvider extends ChangeNotifier {
     return this._assetsLoans.saveLoanEntry(c);
   }
   /** The loan entries of these ids with their postings, in one transaction; how many went. */
-  async deleteLoansWithPostings(ids: readonly string[]): Promise<number> {
-    await this._wholeLists();
+  deleteLoansWithPostings(ids: readonly string[]): Promise<number> {
     return this._assetsLoans.deleteLoansWithPostings(ids);
   }
   get activeEmployees(): EmployeeModel[] {
@@ -549,8 +471,7 @@ export class AppProvider extends ChangeNotifier {
     return this._assetsLoans.getLoanPersons();
   }
 
-  // ---------------------------------------------------------------------------
-  // Accounts
+  // ---- Accounts
 
   get accounts(): AccountModel[] {
     return this._accountsSlice.ordered();
@@ -578,8 +499,7 @@ export class AppProvider extends ChangeNotifier {
     return this._accountsSlice.adjustAccountBalance(accountId, delta);
   }
 
-  // ---------------------------------------------------------------------------
-  // Categories and category types
+  // ---- Categories and category types
 
   get allCategories(): CategoryModel[] {
     return this._categories.allCategories;
@@ -636,11 +556,9 @@ export class AppProvider extends ChangeNotifier {
     return this._categories.removeCustomCategoryType(typeId);
   }
 
-  // ---------------------------------------------------------------------------
-  // Document numbering
+  // ---- Document numbering
 
-  async generateInvoiceNumber(): Promise<string> {
-    await this._wholeLists();
+  generateInvoiceNumber(): Promise<string> {
     return this._invoices.generateInvoiceNumber();
   }
   async generateQuoteNumber(): Promise<string> {
@@ -649,41 +567,31 @@ export class AppProvider extends ChangeNotifier {
   async generateLpoNumber(): Promise<string> {
     return this._clients.generateLpoNumber();
   }
-  lastDocSequence(numbers: readonly string[]): number {
-    return DocNumbering.lastDocSequence(numbers);
-  }
 
-  // ---------------------------------------------------------------------------
-  // Store stock operations
+  // ---- Store stock operations
 
   addStoreItem(item: StoreItemModel): Promise<void> {
     return this._storeSlice.addStoreItem(item);
   }
   /** An edited batch, with a change of its purchase account's balance, stored in one transaction. */
-  async updateStoreItem(item: StoreItemModel, balanceChange = 0): Promise<void> {
-    await this._wholeLists();
+  updateStoreItem(item: StoreItemModel, balanceChange = 0): Promise<void> {
     return this._storeSlice.updateStoreItem(item, balanceChange);
   }
-  async deleteStoreItem(id: string): Promise<void> {
-    await this._wholeLists();
+  deleteStoreItem(id: string): Promise<void> {
     return this._storeSlice.deleteStoreItem(id);
   }
-  async deleteStoreItems(ids: readonly string[]): Promise<void> {
-    await this._wholeLists();
+  deleteStoreItems(ids: readonly string[]): Promise<void> {
     return this._storeSlice.deleteStoreItems(ids);
   }
-  async deleteStoreUsage(usage: StoreUsageModel, item: StoreItemModel): Promise<void> {
-    await this._wholeLists();
+  deleteStoreUsage(usage: StoreUsageModel, item: StoreItemModel): Promise<void> {
     return this._storeSlice.deleteStoreUsage(usage, item);
   }
 
   /** A stock-out in one transaction: the movement, the draw from the batches, a return's income. */
-  async recordStoreUsage(out: StockOut): Promise<void> {
-    await this._wholeLists();
+  recordStoreUsage(out: StockOut): Promise<void> {
     return this._storeSlice.recordStoreUsage(out);
   }
-  async updateStoreUsage(usage: StoreUsageModel, batch: StoreItemModel, change: number): Promise<void> {
-    await this._wholeLists();
+  updateStoreUsage(usage: StoreUsageModel, batch: StoreItemModel, change: number): Promise<void> {
     return this._storeSlice.updateStoreUsage(usage, batch, change);
   }
 }

@@ -290,7 +290,7 @@ async function apply(app: AppProvider, o: Op, together = false): Promise<void> {
       return app.deleteAccountWithReassign(o.id);
     case "many":
       // an import of many rows through the bulk road, or a batch delete of them
-      return app.bulkWrite((tx) => {
+      return app._road.bulk((tx) => {
         for (let i = 0; i < 40; i++) {
           const rowId = `m${(i * 7 + o.seed) % 50}`;
           if (o.del) tx.delete("incomes", rowId);
@@ -379,7 +379,7 @@ describe("bulk road", () => {
     const passes = vi.spyOn(SyncService, "markDirtyRows");
     let notes = 0;
     app.addListener(() => notes++);
-    await app.bulkWrite((tx) => {
+    await app._road.bulk((tx) => {
       for (let i = 0; i < 300; i++) tx.insert("incomes", new IncomeModel({ id: `n${i}`, amount: i }).toMap());
       tx.insert("expenses", new ExpenseModel({ id: "x1" }).toMap());
       tx.delete("incomes", "old");
@@ -404,7 +404,7 @@ describe("bulk road", () => {
 
   it("a row written again in the same transaction is read back as it ends", async () => {
     const app = await h.start();
-    await app.bulkWrite((tx) => {
+    await app._road.bulk((tx) => {
       tx.insert("incomes", new IncomeModel({ id: "a", title: "First", amount: 1 }).toMap());
       tx.insert("incomes", new IncomeModel({ id: "b", title: "Kept", amount: 2 }).toMap());
       tx.update("incomes", { title: "Changed" }, "a");
@@ -426,7 +426,7 @@ describe("bulk road", () => {
     SyncService._dirtyRows.clear();
     const before = app.clients;
     await expect(
-      app.bulkWrite((tx) => {
+      app._road.bulk((tx) => {
         tx.insert("clients", new ClientModel({ id: "c1", name: "Acme" }).toMap());
         tx.insert("clients", { ...new ClientModel({ id: "c2" }).toMap(), name: null });
       }),

@@ -32,6 +32,8 @@ export interface ChangeRoadHost {
   schedulePush(): void;
   /** Schedules the push and a full reload of every list. */
   reloadAll(): void;
+  /** Waits for the big lists when their first read is under way. */
+  wholeLists(): Promise<void>;
   exclusive(step: () => Promise<void>): Promise<void>;
   adjustAccountBalance(accountId: string, delta: number): Promise<boolean>;
 }
@@ -92,6 +94,7 @@ export class ChangeRoad {
       bulk: (build) => this.bulk(build),
       changed: (table, ids) => this.changed(table, ids),
       reloadAll: () => host.reloadAll(),
+      wholeLists: () => host.wholeLists(),
       schedulePush: () => host.schedulePush(),
       tombstoneAndDelete: (table, id) => {
         this.tombstoneAndDelete(table, id);

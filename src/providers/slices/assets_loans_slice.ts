@@ -153,6 +153,7 @@ export class AssetsLoansSlice {
    * ids no longer listed are skipped. No other record is matched.
    */
   async deleteLoansWithPostings(ids: readonly string[]): Promise<number> {
+    await this.ctx.wholeLists();
     const wanted = new Set(ids.filter((id) => id !== ""));
     const gone = this.ctx.state.loans.filter((l) => wanted.has(l.id));
     if (gone.length === 0) return 0;

@@ -51,7 +51,8 @@ export class InvoicesSlice {
     });
   }
 
-  generateInvoiceNumber(): string {
+  async generateInvoiceNumber(): Promise<string> {
+    await this.ctx.wholeLists();
     return docNumber(
       this.ctx.settings,
       PREFIX_KEYS.invoice,

@@ -1,5 +1,6 @@
 import { isSumTable, type SumTable } from "../../rules/book_sums";
 import { type ChunkStart, LIST_READS, type ListChunk } from "../../services/database/list_reads";
+import type { WritableRecord } from "../../services/database_schema";
 import {
   DB_TABLES,
   isListTable,
@@ -104,6 +105,13 @@ export class ListSlice implements Slice {
     private readonly sumsNeedList: (table: SumTable) => boolean = () => true,
   ) {
     this.big = BIG_TABLES.filter((t) => tables.includes(t));
+  }
+
+  /** Rows read from a sheet, inserted in one transaction with one reload; a failure writes none. */
+  importRecords(table: TableName, records: readonly WritableRecord[]): Promise<void> {
+    return this.ctx.bulk((tx) => {
+      for (const r of records) tx.insert(table, r.toMap());
+    });
   }
 
   handles(table: string): table is ListTable {

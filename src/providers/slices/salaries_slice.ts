@@ -151,6 +151,7 @@ export class SalariesSlice implements Slice {
 
   /** The books an action plans on: the state's lists with every advance read fresh. */
   async salaryBooks(): Promise<SalaryBooks> {
+    await this.ctx.wholeLists();
     await this._adoptLegacyRecords();
     const s = this.ctx.state;
     const records = new Map<string, SettlementRecord>();

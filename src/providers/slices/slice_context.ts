@@ -77,6 +77,11 @@ export interface SliceContext {
   changed(table: TableName, ids?: Iterable<string>): void;
   /** Schedules the push and a full reload of every list. */
   reloadAll(): void;
+  /**
+   * Waits for the big lists while their first read is under way: an operation that plans from a
+   * whole list calls it first.
+   */
+  wholeLists(): Promise<void>;
   schedulePush(): void;
   /** The row's tombstone and cloud delete, both running on after the operation; re-reads the row. */
   tombstoneAndDelete(table: string, id: string): void;

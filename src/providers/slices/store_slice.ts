@@ -499,30 +499,36 @@ class StoreOps {
   }
 }
 
-/** The store's lots and movements. */
+/** The store's lots and movements; what plans from the whole store waits for its lists first. */
 export class StoreSlice {
   constructor(private readonly ctx: SliceContext) {}
 
   addStoreItem(item: StoreItemModel): Promise<void> {
     return StoreOps.addStoreItem(this.ctx, item);
   }
-  updateStoreItem(item: StoreItemModel, balanceChange = 0): Promise<void> {
+  async updateStoreItem(item: StoreItemModel, balanceChange = 0): Promise<void> {
+    await this.ctx.wholeLists();
     return StoreOps.updateStoreItem(this.ctx, item, balanceChange);
   }
-  deleteStoreItem(id: string): Promise<void> {
+  async deleteStoreItem(id: string): Promise<void> {
+    await this.ctx.wholeLists();
     return StoreOps.deleteStoreItems(this.ctx, [id]);
   }
   /** Many batches deleted in one transaction; a failure deletes none. */
-  deleteStoreItems(ids: readonly string[]): Promise<void> {
+  async deleteStoreItems(ids: readonly string[]): Promise<void> {
+    await this.ctx.wholeLists();
     return StoreOps.deleteStoreItems(this.ctx, ids);
   }
-  deleteStoreUsage(usage: StoreUsageModel, item: StoreItemModel): Promise<void> {
+  async deleteStoreUsage(usage: StoreUsageModel, item: StoreItemModel): Promise<void> {
+    await this.ctx.wholeLists();
     return StoreOps.deleteStoreUsage(this.ctx, usage, item);
   }
-  recordStoreUsage(out: StockOut): Promise<void> {
+  async recordStoreUsage(out: StockOut): Promise<void> {
+    await this.ctx.wholeLists();
     return StoreOps.recordStoreUsage(this.ctx, out);
   }
-  updateStoreUsage(usage: StoreUsageModel, batch: StoreItemModel, change: number): Promise<void> {
+  async updateStoreUsage(usage: StoreUsageModel, batch: StoreItemModel, change: number): Promise<void> {
+    await this.ctx.wholeLists();
     return StoreOps.updateStoreUsage(this.ctx, usage, batch, change);
   }
   archiveExhaustedEntries(name: string): Promise<void> {

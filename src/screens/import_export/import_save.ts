@@ -1,12 +1,7 @@
-import type { TxBuilder } from "../../services/database_service";
+import type { AppProvider } from "../../providers/app_provider";
 import type { ImportPlan } from "./sheet_import";
 
-/** Saves a checked plan through the bulk road: one transaction, one reload. */
-export function saveImportPlan(
-  app: { bulkWrite(build: (tx: TxBuilder) => void | Promise<void>): Promise<void> },
-  plan: ImportPlan,
-): Promise<void> {
-  return app.bulkWrite((tx) => {
-    for (const r of plan.records) tx.insert(plan.table, r.toMap());
-  });
+/** Saves a checked plan: one transaction, one reload. */
+export function saveImportPlan(app: Pick<AppProvider, "importRecords">, plan: ImportPlan): Promise<void> {
+  return app.importRecords(plan.table, plan.records);
 }

@@ -9,7 +9,6 @@ import WorkRounded from "@mui/icons-material/WorkRounded";
 import { Box, ButtonBase, Collapse, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
-import { useApp } from "../../providers/use_app";
 import { Card, css, IconTile, LightPage, PageBar, SC, tint } from "../../widgets/light_page_ui";
 
 const DOC_TYPES: Array<{ key: string; label: string; icon: ReactNode }> = [
@@ -20,17 +19,7 @@ const DOC_TYPES: Array<{ key: string; label: string; icon: ReactNode }> = [
   { key: "offer_letter", label: "Offer Letter", icon: <WorkRounded /> },
 ];
 
-function DocFormatCard({
-  label,
-  icon,
-  current,
-  onSelect,
-}: {
-  label: string;
-  icon: ReactNode;
-  current: number;
-  onSelect: (n: number) => void;
-}) {
+function DocFormatCard({ label, icon, current }: { label: string; icon: ReactNode; current: number }) {
   const [expanded, setExpanded] = useState(false);
   return (
     <Card border={expanded ? SC.teal : SC.line} sx={{ mb: 1.5 }}>
@@ -65,10 +54,7 @@ function DocFormatCard({
               <ButtonBase
                 key={n}
                 disabled={!active}
-                onClick={() => {
-                  onSelect(n);
-                  setExpanded(false);
-                }}
+                onClick={() => setExpanded(false)}
                 sx={{
                   width: "100%",
                   display: "flex",
@@ -131,7 +117,6 @@ function DocFormatCard({
 
 /** The PDF template each document kind uses (one for now). */
 export function DocumentFormatScreen() {
-  const app = useApp();
   return (
     <LightPage>
       <Box
@@ -152,13 +137,7 @@ export function DocumentFormatScreen() {
             PDF #1 is the current format. More templates coming soon.
           </Box>
           {DOC_TYPES.map((t) => (
-            <DocFormatCard
-              key={t.key}
-              label={t.label}
-              icon={t.icon}
-              current={1}
-              onSelect={(n) => void app.setPdfFormat(t.key, n)}
-            />
+            <DocFormatCard key={t.key} label={t.label} icon={t.icon} current={1} />
           ))}
         </Box>
       </Box>
