@@ -143,31 +143,38 @@ export function drawnText(piece: Omit<PlacedInline, "x" | "width">): string {
 
 /**
  * Lays one line as placed by the writer in logical order out for display: its pieces take their
- * visual order from the line's start, each as wide as before. Blank pieces that end the line (cut
- * from its width) stay past its end. Keeps the logical places, so laying a line out again gives the
- * same result.
+ * visual order from the line's start, each as wide as before, and are drawn from left to right (so a
+ * reader of the document meets them in that order, as on a one-line text). Blank pieces that end the
+ * line (cut from its width) stay past its end. Keeps the logical order and places, so laying a line
+ * out again gives the same result.
  */
 export function layOutLine(line: PlacedInline[]): void {
-  type Kept = PlacedInline & { _logicalX?: number; _logicalText?: string };
-  const pieces = line as Kept[];
-  if (!pieces.some((p) => p.bidiGroup !== undefined)) return;
-  for (const p of pieces) {
+  type Kept = PlacedInline & { _logicalX?: number; _logicalText?: string; _logicalIndex?: number };
+  const placed = line as Kept[];
+  if (!placed.some((p) => p.bidiGroup !== undefined)) return;
+  placed.forEach((p, i) => {
     p._logicalX ??= p.x;
     p._logicalText ??= p.text;
-  }
+    p._logicalIndex ??= i;
+  });
+  const pieces = [...placed].sort((a, b) => (a._logicalIndex ?? 0) - (b._logicalIndex ?? 0));
   let end = pieces.length;
   while (end > 0 && BLANK.test(pieces[end - 1]._logicalText ?? "")) end--;
   const logical = pieces.slice(0, end).map((p) => ({ ...p, text: p._logicalText ?? p.text, ref: p }));
   let x = pieces[0]._logicalX ?? 0;
+  const drawn: Kept[] = [];
   for (const v of visualOrder(logical)) {
     v.ref.x = x;
     v.ref.text = drawnText(v);
     x += v.ref.width;
+    drawn.push(v.ref);
   }
   for (const p of pieces.slice(end)) {
     p.x = x;
     x += p.width;
+    drawn.push(p);
   }
+  line.splice(0, line.length, ...drawn);
 }
 
 /**
