@@ -249,4 +249,32 @@ describe("the later change of a row wins, whatever reaches the cloud first", () 
     });
     expect(await book(b)).toEqual({ rent: 2300, balance: 544950 });
   });
+
+  it.each<[string, number, boolean, number | null]>([
+    ["an unsent edit made before the delete goes with the row", -1500, true, null],
+    ["an unsent edit made after the delete keeps the row and sends it", 1500, false, 2100],
+  ])("a delete heard from the feed: %s", async (_n, editAt, applied, rent) => {
+    const [a, b] = await twoDevices(0);
+    if (editAt < 0) {
+      b.offline = () => true;
+      await b.run(() => change({ kind: "edit", amount: 2100 }));
+      b.offline = null;
+      TestTime.advance(-editAt);
+    }
+    await a.run(() => remove("expenses", RENT));
+    if (editAt > 0) {
+      TestTime.advance(editAt);
+      b.offline = () => true;
+      await b.run(() => change({ kind: "edit", amount: 2100 }));
+      b.offline = null;
+    }
+    await b.run(async () => {
+      expect(await SyncService.noteRemoteDelete("expenses", RENT)).toBe(applied);
+      if (applied) await new DatabaseService().deleteRowById("expenses", RENT);
+      expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
+      expect(SyncService.hasDirtyRows).toBe(false);
+    });
+    expect(await cloudRent(a)).toBe(rent);
+    expect((await book(b)).rent).toBe(rent);
+  });
 });
