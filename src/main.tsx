@@ -30,7 +30,7 @@ import { WebImageCodec } from "./platform/image_codec.web";
 import { WebLauncher } from "./platform/launcher.web";
 import { WebLifecycle } from "./platform/lifecycle.web";
 import { WebNotifications } from "./platform/notifications.web";
-import { ServerClock } from "./platform/server_clock";
+import { SERVER_OFFSET_KEY, ServerClock } from "./platform/server_clock";
 import { ServiceWorkerSetup } from "./platform/service_worker.web";
 import { WebSharer } from "./platform/share.web";
 import { TabLock } from "./platform/tab_lock.web";
@@ -138,7 +138,11 @@ export async function main(): Promise<void> {
     return;
   }
   const sqlite = setupWebDatabase();
-  const serverClock = new ServerClock();
+  // the offset measured last is kept, so changes made after a start without the network are stamped right
+  const serverClock = new ServerClock(Date.now, {
+    saved: Number(Platform.settings.getString(SERVER_OFFSET_KEY) ?? "0"),
+    save: (ms) => void Platform.settings.setString(SERVER_OFFSET_KEY, String(ms)).catch(() => {}),
+  });
   const backend = createBackendClient({
     url: AppConfig.backendUrl,
     anonKey: AppConfig.backendAnonKey,

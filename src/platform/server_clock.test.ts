@@ -91,3 +91,28 @@ describe("change stamps", () => {
     expect(clock.stamp()).toBe(new Date(T + 801).toISOString());
   });
 });
+
+describe("the offset between runs", () => {
+  it("holds the offset measured last until an answer arrives, and keeps each new one", () => {
+    let now = T + 90_000;
+    const saved: number[] = [];
+    const clock = new ServerClock(() => now, { saved: -90_000, save: (ms) => saved.push(ms) });
+    expect(clock.now()).toBe(T);
+    expect(clock.stamp()).toBe(new Date(T).toISOString());
+    // the device's clock was set right meanwhile
+    now = T + 1_000;
+    clock.observe(now, now + 10, new Date(T + 1_000).toUTCString());
+    expect(clock.offsetMs()).toBe(0);
+    expect(saved).toEqual([0]);
+    clock.observe(now, now + 10, new Date(T + 1_000).toUTCString());
+    expect(saved).toEqual([0]);
+  });
+
+  it.each<[string, number | undefined]>([
+    ["nothing kept", undefined],
+    ["an unreadable value", Number.NaN],
+  ])("starts from the device's clock with %s", (_name, kept) => {
+    const clock = new ServerClock(() => T, { saved: kept });
+    expect(clock.offsetMs()).toBe(0);
+  });
+});

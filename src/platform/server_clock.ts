@@ -2,6 +2,16 @@
 export type Fetch = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 
 const SECOND_MS = 1000;
+/** The settings key of the last offset measured, used after a start without the network. */
+export const SERVER_OFFSET_KEY = "server_clock_offset_ms";
+
+/** Where the offset is kept between runs of the app. */
+export interface OffsetMemory {
+  /** The offset measured last time; used until an answer arrives. */
+  saved?: number;
+  save?: (offsetMs: number) => void;
+}
+
 /** A stamp seen further ahead of this clock than this comes from a broken clock and moves nothing. */
 const FLOOR_AHEAD_MAX_MS = 10 * 60 * 1000;
 
@@ -15,14 +25,21 @@ const FLOOR_AHEAD_MAX_MS = 10 * 60 * 1000;
  * only as far as the bounds demand, so a clock already right is never moved.
  *
  * Stamps never go back, and a stamp made after a cloud row was seen is later than that row's.
+ * Until the first answer (a start without the network) the offset measured last time holds.
  */
 export class ServerClock {
   private lo = Number.NEGATIVE_INFINITY;
   private hi = Number.POSITIVE_INFINITY;
   private last = 0;
   private floor = 0;
+  private saved: number | undefined;
 
-  constructor(private readonly deviceNow: () => number = Date.now) {}
+  constructor(
+    private readonly deviceNow: () => number = Date.now,
+    private readonly memory: OffsetMemory = {},
+  ) {
+    this.saved = memory.saved !== undefined && Number.isFinite(memory.saved) ? memory.saved : undefined;
+  }
 
   /** Takes one answer's `Date` header, sent at `sentAt` and received at `receivedAt` (device ms). */
   observe(sentAt: number, receivedAt: number, dateHeader: string | null): void {
@@ -34,14 +51,20 @@ export class ServerClock {
     if (lo > this.hi || hi < this.lo) {
       this.lo = lo;
       this.hi = hi;
-      return;
+    } else {
+      this.lo = Math.max(this.lo, lo);
+      this.hi = Math.min(this.hi, hi);
     }
-    this.lo = Math.max(this.lo, lo);
-    this.hi = Math.min(this.hi, hi);
+    const offset = this.offsetMs();
+    if (offset !== this.saved) {
+      this.saved = offset;
+      this.memory.save?.(offset);
+    }
   }
 
   /** What to add to the device's clock to read the backend's (0 when nothing says otherwise). */
   offsetMs(): number {
+    if (this.lo === Number.NEGATIVE_INFINITY && this.hi === Number.POSITIVE_INFINITY) return this.saved ?? 0;
     if (this.lo <= 0 && this.hi >= 0) return 0;
     return this.hi < 0 ? this.hi : this.lo;
   }
