@@ -102,11 +102,8 @@ const shell = {
   sideDivider: 0x1affffff,
   selectedFill: 0x1fff6b35,
   badgeFill: 0x26ff6b35,
-  /** the wide layout's page, header and title */
+  /** the wide layout's page */
   widePage: 0xfff0f2f5,
-  wideHeader: colors.white,
-  wideHeaderBorder: 0xffe8ecf0,
-  wideTitle: 0xff1a2e4a,
   /** the back-to-exit message */
   exitMessage: 0xff1a2e4a,
   offlineStrip: 0xfff57c00,
