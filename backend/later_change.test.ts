@@ -171,3 +171,16 @@ describe("the later change of a row stands", () => {
     expect(await title("exp-other")).toBe("kept");
   });
 });
+
+describe("the backend's time", () => {
+  it("is in every answer, readable by the app's page on another origin", async () => {
+    const res = await fetch(`${tb.backend.url}/rest/v1/expenses?select=id`, {
+      headers: { origin: "http://localhost:5173", apikey: tb.backend.anonKey },
+    });
+    await res.text();
+    const date = Date.parse(res.headers.get("date") ?? "");
+    expect(Math.abs(date - Date.now())).toBeLessThan(5_000);
+    const exposed = (res.headers.get("access-control-expose-headers") ?? "").split(",").map((h) => h.trim());
+    expect(exposed).toContain("date");
+  });
+});
