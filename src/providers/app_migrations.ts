@@ -220,7 +220,7 @@ export class AppMigrations {
     try {
       const phantoms = await p.db.getRestoreIncomeIds();
       for (const id of phantoms) {
-        await p.db.deleteIncome(id);
+        await p.db.deleteRow("incomes", id);
         p.tombstoneAndDelete("incomes", id);
         p.log(`fix_restored_balance: removed phantom income ${id}`);
       }

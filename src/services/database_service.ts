@@ -64,10 +64,6 @@ export class DatabaseService extends TableAccess {
     return this._insertMap("accounts", account.toMap());
   }
 
-  updateAccount(account: WritableRecord): Promise<number> {
-    return this._updateMap("accounts", account.toMap(), account.id);
-  }
-
   async deleteAccount(id: string): Promise<number> {
     const db = await this.database;
     const r = await db.run("DELETE FROM accounts WHERE id = ? AND is_default = 0", [id]);
@@ -184,18 +180,6 @@ export class DatabaseService extends TableAccess {
     return this.readList("clients");
   }
 
-  insertClient(client: WritableRecord): Promise<number> {
-    return this._insertMap("clients", client.toMap());
-  }
-
-  updateClient(client: WritableRecord): Promise<number> {
-    return this._updateMap("clients", client.toMap(), client.id);
-  }
-
-  deleteClient(id: string): Promise<number> {
-    return this._deleteById("clients", id);
-  }
-
   // invoices
 
   getInvoices(): Promise<InvoiceModel[]> {
@@ -210,26 +194,10 @@ export class DatabaseService extends TableAccess {
     return this._updateMap("invoices", invoice.toMap(), invoice.id, this._writeGuard("invoices", "u"));
   }
 
-  deleteInvoice(id: string): Promise<number> {
-    return this._deleteById("invoices", id);
-  }
-
   // quotations
 
   getQuotations(): Promise<QuotationModel[]> {
     return this.readList("quotations");
-  }
-
-  insertQuotation(q: WritableRecord): Promise<number> {
-    return this._insertMap("quotations", q.toMap(), this._writeGuard("quotations", "i"));
-  }
-
-  updateQuotation(q: WritableRecord): Promise<number> {
-    return this._updateMap("quotations", q.toMap(), q.id, this._writeGuard("quotations", "u"));
-  }
-
-  deleteQuotation(id: string): Promise<number> {
-    return this._deleteById("quotations", id);
   }
 
   // lpos
@@ -238,34 +206,14 @@ export class DatabaseService extends TableAccess {
     return this.readList("lpos");
   }
 
-  insertLpo(lpo: WritableRecord): Promise<number> {
-    return this._insertMap("lpos", lpo.toMap(), this._writeGuard("lpos", "i"));
-  }
-
   updateLpo(lpo: WritableRecord): Promise<number> {
     return this._updateMap("lpos", lpo.toMap(), lpo.id, this._writeGuard("lpos", "u"));
-  }
-
-  deleteLpo(id: string): Promise<number> {
-    return this._deleteById("lpos", id);
   }
 
   // salaries
 
   getSalaries(): Promise<SalaryModel[]> {
     return this.readList("salaries");
-  }
-
-  insertSalary(s: WritableRecord): Promise<number> {
-    return this._insertMap("salaries", s.toMap());
-  }
-
-  updateSalary(s: WritableRecord): Promise<number> {
-    return this._updateMap("salaries", s.toMap(), s.id);
-  }
-
-  deleteSalary(id: string): Promise<number> {
-    return this._deleteById("salaries", id);
   }
 
   // expenses
@@ -282,10 +230,6 @@ export class DatabaseService extends TableAccess {
     return this._updateMap("expenses", e.toMap(), e.id);
   }
 
-  deleteExpense(id: string): Promise<number> {
-    return this._deleteById("expenses", id);
-  }
-
   // incomes
 
   getIncomes(): Promise<IncomeModel[]> {
@@ -300,26 +244,14 @@ export class DatabaseService extends TableAccess {
     return this._updateMap("incomes", i.toMap(), i.id);
   }
 
-  deleteIncome(id: string): Promise<number> {
-    return this._deleteById("incomes", id);
-  }
-
   // employees
 
   getEmployees(): Promise<EmployeeModel[]> {
     return this.readList("employees");
   }
 
-  insertEmployee(e: WritableRecord): Promise<number> {
-    return this._insertMap("employees", e.toMap(), this._writeGuard("employees", "i"));
-  }
-
   updateEmployee(e: WritableRecord): Promise<number> {
     return this._updateMap("employees", e.toMap(), e.id, this._writeGuard("employees", "u"));
-  }
-
-  deleteEmployee(id: string): Promise<number> {
-    return this._deleteById("employees", id);
   }
 
   // categories
@@ -331,14 +263,6 @@ export class DatabaseService extends TableAccess {
 
   insertCategory(c: WritableRecord): Promise<number> {
     return this._insertMap("categories", c.toMap());
-  }
-
-  updateCategory(c: WritableRecord): Promise<number> {
-    return this._updateMap("categories", c.toMap(), c.id);
-  }
-
-  deleteCategory(id: string): Promise<number> {
-    return this._deleteById("categories", id);
   }
 
   /**
@@ -394,14 +318,6 @@ export class DatabaseService extends TableAccess {
 
   insertCategoryType(map: RowMap): Promise<number> {
     return this._insertMap("category_types", map);
-  }
-
-  updateCategoryType(map: RowMap): Promise<number> {
-    return this._updateMap("category_types", map, map.id);
-  }
-
-  deleteCategoryType(id: string): Promise<number> {
-    return this._deleteById("category_types", id);
   }
 
   // store_items
@@ -483,10 +399,6 @@ export class DatabaseService extends TableAccess {
     return this._insertMap("advance_salaries", map);
   }
 
-  deleteAdvanceSalary(id: string): Promise<number> {
-    return this._deleteById("advance_salaries", id);
-  }
-
   // loans
 
   getLoans(): Promise<SqlRow[]> {
@@ -499,10 +411,6 @@ export class DatabaseService extends TableAccess {
 
   updateLoan(map: RowMap): Promise<number> {
     return this._updateMap("loans", map, map.id);
-  }
-
-  deleteLoanRow(id: string): Promise<number> {
-    return this._deleteById("loans", id);
   }
 
   async getLoanPersons(): Promise<string[]> {
@@ -521,10 +429,6 @@ export class DatabaseService extends TableAccess {
 
   updateAsset(map: RowMap): Promise<number> {
     return this._updateMap("assets", map, map.id);
-  }
-
-  deleteAssetRow(id: string): Promise<number> {
-    return this._deleteById("assets", id);
   }
 
   async getAssetCategories(): Promise<string[]> {

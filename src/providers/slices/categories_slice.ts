@@ -106,7 +106,7 @@ export class CategoriesSlice implements Slice {
     ctx.state.customCategories = after;
     ctx.notify();
     try {
-      await ctx.db.deleteCategory(categoryId);
+      await ctx.db.deleteRow("categories", categoryId);
     } catch (e) {
       if (ctx.state.customCategories === after) {
         ctx.state.customCategories = before;

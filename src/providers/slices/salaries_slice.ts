@@ -69,7 +69,7 @@ export class AdvanceSalaries {
     for (const row of await db.getAdvanceSalaries()) {
       const id = row.id === null || row.id === undefined ? "" : textForm(row.id);
       if (id === "" || keep.has(id)) continue;
-      await db.deleteAdvanceSalary(id);
+      await db.deleteRow("advance_salaries", id);
       background(() => SyncService.addTombstone(ADVANCES, id));
       background(() => SyncService.deleteCloudRow(ADVANCES, id));
     }
