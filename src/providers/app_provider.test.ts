@@ -14,6 +14,7 @@ import { SalaryModel } from "../models/salary_model";
 import { StoreItemModel } from "../models/store_item_model";
 import { DashboardFigures } from "../screens/dashboard/dashboard_figures";
 import { DatabaseService, DB_TABLES } from "../services/database_service";
+import { Tombstones } from "../services/sync/sync_tombstones";
 import { SyncService } from "../services/sync_service";
 import type { AppProvider } from "./app_provider";
 import { ProviderHarness, TIMERS } from "./provider_harness.test_support";
@@ -186,6 +187,26 @@ describe("change operations", () => {
     expect(DB_TABLES.filter((t) => slices.filter((s) => s.tables.includes(t)).length !== 1)).toEqual([]);
     const firsts = slices.map((s) => Math.min(...s.tables.map((t) => DB_TABLES.indexOf(t))));
     expect(firsts).toEqual([...firsts].sort((a, b) => a - b));
+  });
+
+  it("writes a deleted row's tombstone once, deleted alone, in a selection or with its account", async () => {
+    const app = await h.start();
+    for (const id of ["c1", "c2", "c3"]) await app.addClient(new ClientModel({ id, name: id }));
+    await app.addAccount(new AccountModel({ id: "acc", name: "Spare" }));
+    await h.idle();
+    const add = vi.spyOn(Tombstones, "add");
+    await app.deleteClient("c1");
+    await app.deleteClients(["c2", "c3"]);
+    await app.deleteAccountWithReassign("acc");
+    await h.idle();
+    await vi.waitFor(() => expect(add.mock.calls.length).toBeGreaterThanOrEqual(4));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(add.mock.calls.map(([table, id]) => `${table}:${id}`).sort()).toEqual([
+      "accounts:acc",
+      "clients:c1",
+      "clients:c2",
+      "clients:c3",
+    ]);
   });
 
   it("adding an existing id replaces the row; deleting an unknown id still tombstones", async () => {

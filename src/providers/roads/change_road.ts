@@ -260,22 +260,10 @@ export class ChangeRoad {
     await this.settled();
   }
 
-  /** Tombstone, then the cloud delete in the background. */
-  async deleteCloudRow(table: string, id: string): Promise<void> {
-    if (id === "") return;
-    await this._sync.addTombstone(table, id);
+  /** The row's tombstone, written once, and its cloud delete, both running on after the operation. */
+  tombstoneAndDelete(table: string, id: string): void {
     this._sync
       .deleteCloudRow(table, id)
       .catch((e) => this.host.log(`deleteCloudRow(${table}/${id}) ${errorText(e)}`));
-  }
-
-  /** Tombstone and cloud delete, both running on after the operation. */
-  tombstoneAndDelete(table: string, id: string): void {
-    this._sync
-      .addTombstone(table, id)
-      .catch((e) => this.host.log(`SyncService.addTombstone failed: ${errorText(e)}`));
-    this.deleteCloudRow(table, id).catch((e) =>
-      this.host.log(`deleteCloudRow(${table}/${id}) ${errorText(e)}`),
-    );
   }
 }

@@ -154,6 +154,9 @@ export const Tombstones = {
   /** Sends a delete made here at once; answers whether the cloud kept the row for a later change of it. */
   async deleteCloudRow(table: string, id: string): Promise<boolean> {
     if (id === "") return false;
+    // a delete made here is this device's own, even of a row whose delete was just heard from the
+    // cloud: it gets its tombstone
+    state.appliedDeletes.delete(`${table}:${id}`);
     await Tombstones.add(table, id);
     const userId = await SyncAccess.sessionUserId();
     if (!userId) return false;
