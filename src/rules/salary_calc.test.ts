@@ -170,6 +170,20 @@ describe("salary calculation", () => {
     );
   });
 
+  it("the live net is not drawn while a typed figure of the month does not read", () => {
+    const p = payDataOf(emp());
+    expect(SalaryCalc.live(p, values({ deductions: "250" })).net).not.toBeNull();
+    for (const typed of [
+      { deductions: "2oo" },
+      { normalHours: "12.5.3" },
+      { overtimeHours: "ten" },
+      { extraAllowances: "1,00,0.5.5" },
+      { deductLoan: true, loan: "5oo" },
+    ]) {
+      expect(SalaryCalc.live(p, values(typed)).net).toBeNull();
+    }
+  });
+
   it("attendance, the partial flag and the multiplier", () => {
     const p = payDataOf(emp());
     const half = SalaryCalc.live(p, values({ normalHours: "104" }));

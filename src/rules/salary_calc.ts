@@ -61,7 +61,8 @@ export interface LiveFigures {
   normalEarned: number;
   otRate: number;
   otEarned: number;
-  net: number;
+  /** The net pay; null while a typed figure of the month does not read (never drawn as 0). */
+  net: number | null;
   attendancePct: number;
   isPartial: boolean;
 }
@@ -97,7 +98,7 @@ export const SalaryCalc = {
       normalEarned: f.normalEarned,
       otRate: f.overtimeRate,
       otEarned: f.overtimeEarned,
-      net: roundMoney(f.net - L),
+      net: SalaryForm.unreadable(m) === null ? roundMoney(f.net - L) : null,
       attendancePct: p.hours > 0 ? (N / p.hours) * 100 : 100,
       isPartial: N > 0 && N < p.hours,
     };

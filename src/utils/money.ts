@@ -88,6 +88,19 @@ export function unreadableField(fields: ReadonlyArray<readonly [string, string]>
   return null;
 }
 
+/**
+ * A typed figure as a live total takes it: empty text is 0, readable text its number, and text that
+ * does not read null, so the total is drawn as not known rather than as 0.
+ */
+export function liveAmount(text: string): number | null {
+  return text.trim() === "" ? 0 : parseAmount(text);
+}
+
+/** A live figure as drawn: "—" while it is not known, else as `format` writes it. */
+export function liveText(n: number | null, format: (n: number) => string): string {
+  return n === null ? "—" : format(n);
+}
+
 /** {@link parseAmount} with a value for empty or unreadable text (for figures shown while typing). */
 export function readAmount(text: string, fallback = 0): number {
   return parseAmount(text) ?? fallback;

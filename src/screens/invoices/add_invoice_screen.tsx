@@ -56,6 +56,7 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
   });
 
   const t = InvoiceForm.totals(s);
+  const shown = InvoiceForm.shownTotals(s);
   const balance = InvoiceForm.balance(s);
   const set = (patch: Partial<InvoiceFormState>) => setS((x) => ({ ...x, ...patch }));
   const close = () => nav.popRoute(routeId);
@@ -334,12 +335,12 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
             </>
           ) : null}
           <Divider sx={{ my: 1.25 }} />
-          <SumRow label="Subtotal" currency={cur} amount={t.subtotal} />
+          <SumRow label="Subtotal" currency={cur} amount={shown?.subtotal ?? null} />
           {t.discount > 0 ? (
             <SumRow label="Discount" currency={cur} amount={-t.discount} color={RED} />
           ) : null}
           {t.taxAmount > 0 ? (
-            <SumRow label={`Tax (${s.taxText}%)`} currency={cur} amount={t.taxAmount} />
+            <SumRow label={`Tax (${s.taxText}%)`} currency={cur} amount={shown?.taxAmount ?? null} />
           ) : null}
           <Box
             sx={{
@@ -359,13 +360,18 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
               sx={{ fontWeight: 800, fontSize: 18, color: "inherit" }}
               data-testid="form-total"
             >
-              {cur} {fixed2(t.total)}
+              {cur} {shown === null ? "—" : fixed2(shown.total)}
             </Typography>
           </Box>
           {balance !== null ? (
             <Box sx={{ mt: 1 }} data-testid="form-balance">
               <SumRow label="Amount paid" currency={cur} amount={balance.paid} />
-              <SumRow label="Balance due" currency={cur} amount={balance.due} color={TEAL} />
+              <SumRow
+                label="Balance due"
+                currency={cur}
+                amount={shown === null ? null : balance.due}
+                color={TEAL}
+              />
             </Box>
           ) : null}
         </Card>

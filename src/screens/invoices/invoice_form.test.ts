@@ -27,6 +27,27 @@ describe("invoice totals", () => {
     expect([t.subtotal, t.taxAmount, t.total]).toEqual([subtotal, tax, total]);
   });
 
+  it("draws no line amount or total while a typed figure does not read", () => {
+    expect(InvoiceForm.lineAmount("2", "150.5")).toBe(301);
+    expect(InvoiceForm.lineAmount("", "")).toBe(0);
+    for (const [q, r] of [
+      ["12.5.3", "10"],
+      ["2", "abc"],
+      ["two", ""],
+    ]) {
+      expect(InvoiceForm.lineAmount(q, r)).toBeNull();
+    }
+    const typed = { ...line(2, 100), qtyText: "2", rateText: "100" };
+    expect(InvoiceForm.shownTotals({ items: [typed], taxText: "5", discountText: "0" })?.total).toBe(210);
+    for (const [items, taxText, discountText] of [
+      [[typed, { ...line(0, 50), qtyText: "1.2.3", rateText: "50" }], "5", "0"],
+      [[typed], "5%", "0"],
+      [[typed], "5", "ten"],
+    ] as const) {
+      expect(InvoiceForm.shownTotals({ items: [...items], taxText, discountText })).toBeNull();
+    }
+  });
+
   it("refuses negatives and a discount above the subtotal", () => {
     expect(InvoiceForm.validate(form({ items: [line(2, 100)], taxText: "5" }))).toEqual({});
     expect(InvoiceForm.validate(form({ client: null }))).toEqual({ client: "Please select a client" });

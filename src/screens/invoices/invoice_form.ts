@@ -8,7 +8,7 @@ import {
   unreadableErrors,
 } from "../../rules/doc_totals";
 import { documentFigures, PAID, partsOf } from "../../rules/invoice_figures";
-import { readAmount, roundMoney } from "../../utils/money";
+import { liveAmount, readAmount, roundMoney } from "../../utils/money";
 import { PENDING } from "./invoice_look";
 
 /** One invoice line while it is edited. */
@@ -138,6 +138,25 @@ export const InvoiceForm = {
   /** The totals of the form's lines, tax and discount ({@link docTotals}). */
   totals(s: Pick<InvoiceFormState, "items" | "taxText" | "discountText">): InvoiceTotals {
     return docTotals(s.items, fieldNumber(s.taxText), fieldNumber(s.discountText));
+  },
+
+  /** A line's live amount from its typed quantity and rate; null while either does not read. */
+  lineAmount(qtyText: string, rateText: string): number | null {
+    const q = liveAmount(qtyText);
+    const r = liveAmount(rateText);
+    return q === null || r === null ? null : q * r;
+  },
+
+  /**
+   * The totals as the form draws them while typing: null while a line's quantity or rate, the tax
+   * or the discount does not read, so no total is drawn from a figure taken as 0.
+   */
+  shownTotals(s: Pick<InvoiceFormState, "items" | "taxText" | "discountText">): InvoiceTotals | null {
+    const e = unreadableErrors(s.items, {
+      tax: ["tax %", s.taxText],
+      discount: ["discount", s.discountText],
+    });
+    return Object.keys(e).length > 0 ? null : InvoiceForm.totals(s);
   },
 
   /** For a part of an invoice paid in parts: what was paid and what the part is due; else null. */

@@ -9,7 +9,7 @@ import { type ReactNode, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { DatePickTile } from "./invoice_date_tile";
-import { type FormItem, fieldNumber, numberFieldText } from "./invoice_form";
+import { type FormItem, fieldNumber, InvoiceForm, numberFieldText } from "./invoice_form";
 import { fixed2, TEAL } from "./invoice_look";
 import { css, tint } from "./invoice_widgets";
 
@@ -149,7 +149,7 @@ export function ItemRow({
   const [d, setD] = useState(item.description);
   const [q, setQ] = useState(numberFieldText(item.qty));
   const [r, setR] = useState(numberFieldText(item.rate));
-  const live = fieldNumber(q) * fieldNumber(r);
+  const live = InvoiceForm.lineAmount(q, r);
   const fromShown = item.from ?? inheritedFrom;
   const now = new Date();
   return (
@@ -239,9 +239,14 @@ export function ItemRow({
             }}
           >
             <Typography
-              sx={{ fontWeight: 700, fontSize: 14, color: live > 0 ? "text.primary" : "text.disabled" }}
+              sx={{
+                fontWeight: 700,
+                fontSize: 14,
+                color: live !== null && live > 0 ? "text.primary" : "text.disabled",
+              }}
+              data-testid={`line-amount-${index}`}
             >
-              {fixed2(live)}
+              {live === null ? "—" : fixed2(live)}
             </Typography>
           </Box>
         </Box>
@@ -354,15 +359,15 @@ export function SumRow({
 }: {
   label: string;
   currency: string;
-  amount: number;
+  /** null while the figure is not known: drawn as "—". */
+  amount: number | null;
   color?: number;
 }) {
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between", py: 0.4 }}>
       <Typography sx={{ fontSize: 13, color: color ? css(color) : "text.secondary" }}>{label}</Typography>
       <Typography sx={{ fontSize: 13, fontWeight: 600, color: color ? css(color) : "text.primary" }}>
-        {currency} {amount < 0 ? "-" : ""}
-        {fixed2(Math.abs(amount))}
+        {currency} {amount === null ? "—" : `${amount < 0 ? "-" : ""}${fixed2(Math.abs(amount))}`}
       </Typography>
     </Box>
   );

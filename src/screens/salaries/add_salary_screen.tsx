@@ -449,10 +449,13 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
             {live.normalHrs > 0 ? (
               <Line
                 label={`Normal: ${fixed(live.normalHrs, 0)} hrs × ${cur} ${fixed(live.rate)}`}
-                value={`${cur} ${fixed(live.normalEarned)}`}
+                value={`${cur} ${live.net === null ? "—" : fixed(live.normalEarned)}`}
               />
             ) : (
-              <Line label="Normal Salary (full month)" value={`${cur} ${fixed(live.normalEarned)}`} />
+              <Line
+                label="Normal Salary (full month)"
+                value={`${cur} ${live.net === null ? "—" : fixed(live.normalEarned)}`}
+              />
             )}
             {live.otHrs > 0 ? (
               <Box sx={{ bgcolor: tint(VIOLET, 8), borderRadius: "8px", px: 1 }}>
@@ -470,7 +473,7 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
             <Box sx={{ display: "flex", justifyContent: "space-between" }}>
               <Typography sx={{ fontWeight: 800 }}>NET SALARY</Typography>
               <Typography sx={{ fontWeight: 800, fontSize: 18, color: css(TEAL) }} data-testid="live-net">
-                {cur} {fixed(live.net)}
+                {cur} {live.net === null ? "—" : fixed(live.net)}
               </Typography>
             </Box>
           </Box>

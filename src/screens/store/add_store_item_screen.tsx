@@ -10,6 +10,8 @@ import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
 import { dayText, readDayText } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
+import { liveAmount, liveText } from "../../utils/money";
+import { roundQty } from "../../utils/quantity";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { DateField } from "../../widgets/date_field";
 import { openDialog } from "../../widgets/dialog_frame";
@@ -32,7 +34,7 @@ import {
   statusOptions,
   UNITS,
 } from "./store_form";
-import { readNumber, readQty } from "./store_logic";
+import { readNumber } from "./store_logic";
 import { AddNameDialog, CategoryField, FieldLabel, ORANGE, PURPLE, StorePage, TEAL } from "./store_widgets";
 
 const ERROR_RED = palette.error;
@@ -58,9 +60,10 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
   const locked = item?.hasUsageHistory === true;
   const t = form.texts;
   const cur = app.currency;
-  const qty = readQty(t.quantity);
-  const price = readNumber(t.price);
+  const qty = liveAmount(t.quantity);
+  const price = liveAmount(t.price);
   const tax = readNumber(t.tax);
+  const total = batchTotal(t);
 
   const setText = (k: keyof BatchTexts, v: string) =>
     setForm((f) => ({ ...f, texts: { ...f.texts, [k]: v } }));
@@ -420,14 +423,14 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
         >
           <Typography sx={{ fontSize: 12, opacity: 0.8, color: cssColor(palette.white) }}>
             {"TOTAL VALUE  "}
-            {`${qty.toFixed(1)} × ${cur} ${price.toFixed(2)}`}
+            {`${liveText(qty, (n) => roundQty(n).toFixed(1))} × ${cur} ${liveText(price, (n) => n.toFixed(2))}`}
             {tax > 0 ? `  +  ${tax.toFixed(0)}% tax` : ""}
           </Typography>
           <Typography
             sx={{ fontSize: 24, fontWeight: 800, color: cssColor(palette.white) }}
             data-testid="batch-total"
           >
-            {`${cur} ${batchTotal(t).toFixed(2)}`}
+            {`${cur} ${liveText(total, (n) => n.toFixed(2))}`}
           </Typography>
         </Box>
         <Button

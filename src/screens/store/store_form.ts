@@ -2,7 +2,7 @@ import type { AccountModel } from "../../models/account_model";
 import type { CategoryModel } from "../../models/category_model";
 import { isRestoredLot, StoreItemModel } from "../../models/store_item_model";
 import { StoreUsageModel } from "../../models/store_usage_model";
-import { boundError, roundMoney, unreadableField } from "../../utils/money";
+import { boundError, liveAmount, roundMoney, unreadableField } from "../../utils/money";
 import { roundQty } from "../../utils/quantity";
 import { batchValue, prefillNumber, readNumber, readQty } from "./store_logic";
 
@@ -56,8 +56,10 @@ export function initialBatchForm(b: StoreItemModel | null): BatchForm {
   };
 }
 
-export function batchTotal(t: BatchTexts): number {
-  return batchValue(readNumber(t.quantity), readNumber(t.price), readNumber(t.tax));
+/** The batch's live total value; null while its quantity, price or tax % does not read. */
+export function batchTotal(t: BatchTexts): number | null {
+  const [q, p, x] = [t.quantity, t.price, t.tax].map(liveAmount);
+  return q === null || p === null || x === null ? null : batchValue(q, p, x);
 }
 
 /** The four built-ins, then the remembered statuses (no blanks, built-ins, duplicates or "exhausted"), sorted. */
@@ -83,7 +85,7 @@ export function batchError(f: BatchForm, accounts: readonly AccountModel[]): str
   ]);
   if (unreadable) return unreadable;
   const figures = [t.quantity, t.price, t.tax].map(readNumber);
-  return boundError(...figures, figures[0] * figures[1], batchTotal(t));
+  return boundError(...figures, figures[0] * figures[1], batchTotal(t) ?? 0);
 }
 
 export function batchModel(

@@ -6,6 +6,7 @@ import { StoreUsageModel } from "../../models/store_usage_model";
 import {
   batchError,
   batchModel,
+  batchTotal,
   categoryGroups,
   initialBatchForm,
   initialUseForm,
@@ -231,5 +232,25 @@ describe("stock-out form", () => {
       vatOn: true,
       vatRate: "5.5",
     });
+  });
+});
+
+describe("a batch's live total", () => {
+  const texts = (quantity: string, price: string, tax = "") => ({
+    ...initialBatchForm(null).texts,
+    quantity,
+    price,
+    tax,
+  });
+  it.each([
+    // quantity, price, tax % → total shown (null: not known, drawn as "—")
+    ["10", "12.50", "", 125],
+    ["10", "12.50", "5", 131.25],
+    ["", "", "", 0],
+    ["10", "12.5.3", "", null],
+    ["ten", "12.50", "", null],
+    ["10", "12.50", "5%", null],
+  ])("%s × %s at tax %s", (q, p, t, total) => {
+    expect(batchTotal(texts(q, p, t))).toBe(total);
   });
 });
