@@ -54,6 +54,8 @@ export class CloudRoad {
   refreshQueued = false;
   /** A refresh was asked for while a two-way sync ran: one follow-up runs when it ends. */
   refreshAfterSync = false;
+  /** A pull under way is followed by a full load: what it stores is not read row by row. */
+  private _listsFollow = false;
   pushDebounce: Timer | null = null;
   pushTimer: ReturnType<typeof setInterval> | null = null;
   private _connectivitySub: (() => void) | null = null;
@@ -76,7 +78,8 @@ export class CloudRoad {
 
   /** Whatever started a pull, the rows it stored reach the lists before it resolves. */
   private readonly _onPulled = async (): Promise<void> => {
-    if (this.host.disposed) return;
+    // a new account's first pull is followed by a full load of every list
+    if (this.host.disposed || this._listsFollow) return;
     this.host.applyPullChanges(this._sync.takePullChanges());
     await this.host.settled();
   };
@@ -256,10 +259,13 @@ export class CloudRoad {
 
   /** A new account's first sync: pull (a failure is logged), then allow pushes. */
   async pullForNewAccount(): Promise<void> {
+    this._listsFollow = true;
     try {
       await this._sync.pull();
     } catch (e) {
       this.host.log(`reloadForActiveUser: pull failed (non-fatal): ${errorText(e)}`);
+    } finally {
+      this._listsFollow = false;
     }
     this._sync.takePullChanges();
     this._sync.markInitialSyncDone();
