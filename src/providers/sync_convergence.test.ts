@@ -671,16 +671,19 @@ async function checkHistory(
   }
 
   // an attachment travels with its row: a device holds the cloud's, or, where the cloud holds
-  // none, at most one it set itself
+  // none (a device whose list lacked it wrote the row), one set on that row by its user
   for (const d of [...mine, other]) {
-    const own = new Set(
-      ops.filter((o) => o.device === d.name && o.attachment !== null).map((o) => o.attachment),
-    );
+    const setOn = (id: string) =>
+      new Set(
+        ops
+          .filter((o) => o.id === id && userOf(o.device) === userOf(d.name) && o.attachment !== null)
+          .map((o) => o.attachment),
+      );
     for (const t of ["incomes", "expenses"] as const) {
       for (const r of await d.localRows(t)) {
         const inCloud = norm(finalRows.get(`${userOf(d.name)}:${t}:${String(r.id)}`)?.attachment);
         const held = norm(r.attachment);
-        if (inCloud !== "" ? held !== inCloud : held !== "" && !own.has(String(held))) {
+        if (inCloud !== "" ? held !== inCloud : held !== "" && !setOn(String(r.id)).has(String(held))) {
           const story = ops.filter((o) => o.id === String(r.id)).map((o) => `${o.type}:${o.tag}:${o.ok}`);
           out.push(
             `${d.name} holds attachment ${String(held)} of ${t}/${String(r.id)}, the cloud ${String(inCloud)} [${story.join(" ")}]`,
