@@ -2,6 +2,7 @@ import type { AccountModel } from "../../models/account_model";
 import type { CategoryModel } from "../../models/category_model";
 import { isRestoredLot, StoreItemModel } from "../../models/store_item_model";
 import { StoreUsageModel } from "../../models/store_usage_model";
+import { StockLedger } from "../../rules/stock_arithmetic";
 import { boundError, liveAmount, roundMoney, unreadableField } from "../../utils/money";
 import { roundQty } from "../../utils/quantity";
 import { batchValue, prefillNumber, readNumber, readQty } from "./store_logic";
@@ -236,6 +237,58 @@ export function stockOutVatAmount(f: UseForm, batch: Pick<StoreItemModel, "price
 export function stockOutAmount(f: UseForm, batch: Pick<StoreItemModel, "price">): number {
   const q = readQty(f.quantity);
   return q * batch.price * (1 + stockOutVat(f) / 100);
+}
+
+/** What a use or damage will be booked at, as its rows will show it, and how it is made up. */
+export interface StockOutPreview {
+  /** The value with VAT. */
+  amount: number;
+  vat: number;
+  /** Quantity and price of each batch it draws, oldest first. */
+  parts: Array<{ qty: number; price: number }>;
+}
+
+/**
+ * The form's use or damage costed as it will be stored: at the prices of the batches the store
+ * draws it from (oldest purchase first), with the VAT it applies; an edit replaces its stored
+ * movement. A return is priced at its batch, as its income is booked.
+ */
+export function stockOutPreview(
+  f: UseForm,
+  type: string,
+  batch: StoreItemModel,
+  batches: readonly StoreItemModel[],
+  usages: readonly StoreUsageModel[],
+  stored: StoreUsageModel | null,
+): StockOutPreview {
+  const q = readQty(f.quantity);
+  const own = {
+    amount: stockOutAmount(f, batch),
+    vat: stockOutVatAmount(f, batch),
+    parts: [{ qty: q, price: batch.price }],
+  };
+  if (type === "returned" || !(q > 0)) return own;
+  const u = stored
+    ? editedUsage(stored, f, batch)
+    : new StoreUsageModel({
+        id: "stock-out-preview",
+        itemId: batch.id,
+        itemName: batch.name,
+        usageType: type,
+        quantity: q,
+        unitPrice: batch.price * (1 + stockOutVat(f) / 100),
+        usageDate: f.date,
+        createdAt: new Date(),
+      });
+  const ledger = new StockLedger(batches, [...usages.filter((x) => x.id !== u.id), u]);
+  const d = ledger.draws.get(u.id);
+  const value = ledger.value(u);
+  if (!d || value === null) return own;
+  const rate = stockOutVat(f) / 100;
+  const price = (id: string) => batches.find((b) => b.id === id)?.price ?? 0;
+  const parts = d.from.map((x) => ({ qty: x.qty, price: price(x.batchId) }));
+  if (d.left > 0) parts.push({ qty: d.left, price: batch.price });
+  return { amount: value, vat: roundMoney((value * rate) / (1 + rate)), parts };
 }
 
 /**

@@ -3,6 +3,7 @@ import { AccountModel } from "../../models/account_model";
 import { CategoryModel } from "../../models/category_model";
 import { StoreItemModel } from "../../models/store_item_model";
 import { StoreUsageModel } from "../../models/store_usage_model";
+import { roundMoney } from "../../utils/money";
 import {
   batchError,
   batchModel,
@@ -14,6 +15,7 @@ import {
   restoredBalanceChange,
   statusOptions,
   stockOutError,
+  stockOutPreview,
 } from "./store_form";
 import {
   availableStock,
@@ -252,5 +254,50 @@ describe("a batch's live total", () => {
     ["10", "12.50", "5%", null],
   ])("%s × %s at tax %s", (q, p, t, total) => {
     expect(batchTotal(texts(q, p, t))).toBe(total);
+  });
+});
+
+describe("the stock-out form's amount", () => {
+  // older batch A: 10 at 10.00; newer B: 10 at 12.00; a use of 5 already drew from A
+  const day = (d: number) => new Date(2026, 10, d, 9);
+  const A = b("A", { quantity: 5, origQty: 10, price: 10, taxPercent: 0, purchaseDate: day(1) });
+  const B = b("B", { quantity: 10, origQty: 10, price: 12, taxPercent: 0, purchaseDate: day(3) });
+  const earlier = new StoreUsageModel({
+    id: "u1",
+    itemId: "A",
+    itemName: "Cement",
+    usageType: "used",
+    quantity: 5,
+    unitPrice: 10,
+    usageDate: day(4),
+    createdAt: day(4),
+  });
+  const form = (quantity: string, vatOn: boolean) => ({
+    ...initialUseForm(B, null),
+    quantity,
+    vatOn,
+    vatRate: "5",
+    category: "Site",
+    date: day(10),
+  });
+  it.each([
+    // quantity, VAT on, type → amount shown, VAT shown, parts (qty × price)
+    // 5 left in A at 10.00, then 7 from B at 12.00 = 134.00
+    ["12", false, "used", 134, 0, "5×10 7×12"],
+    ["12", true, "used", 140.7, 6.7, "5×10 7×12"],
+    ["3", false, "damaged", 30, 0, "3×10"],
+    // a return is priced at its batch, as its income is booked
+    ["2", false, "returned", 24, 0, "2×12"],
+  ])("%s, VAT %s, %s", (q, vatOn, type, amount, vat, parts) => {
+    const p = stockOutPreview(form(q, vatOn), type, B, [A, B], [earlier], null);
+    expect(roundMoney(p.amount)).toBe(amount);
+    expect(p.vat).toBe(vat);
+    expect(p.parts.map((x) => `${x.qty}×${x.price}`).join(" ")).toBe(parts);
+  });
+
+  it("an edit is priced as the movement it replaces would be drawn", () => {
+    // lowering the earlier use to 2 draws it from A alone
+    const f = { ...initialUseForm(A, earlier), quantity: "2" };
+    expect(stockOutPreview(f, "used", A, [A, B], [earlier], earlier).amount).toBe(20);
   });
 });

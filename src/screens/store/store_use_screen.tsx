@@ -20,11 +20,10 @@ import {
   categoryGroups,
   editedUsage,
   initialUseForm,
-  stockOutAmount,
   stockOutError,
+  stockOutPreview,
   stockOutTitle,
   stockOutVat,
-  stockOutVatAmount,
   type UseForm,
 } from "./store_form";
 import { availableStock, exactQty, itemKey, readQty } from "./store_logic";
@@ -67,7 +66,8 @@ export function StoreUseScreen({
     `${app.currency} ${decimalText(b.price)}/${b.unit}`,
   ];
   const look = TYPE_LOOK[usageType] ?? OTHER_LOOK;
-  const vatAmount = stockOutVatAmount(form, item);
+  const preview = stockOutPreview(form, usageType, item, app.storeItems, app.storeUsages, usage);
+  const vatAmount = preview.vat;
   const isReturn = usageType === "returned";
   const shownAccount = form.accountId ?? app.accounts[0]?.id ?? null;
 
@@ -107,7 +107,7 @@ export function StoreUseScreen({
     }
   };
 
-  const amount = stockOutAmount(form, item);
+  const amount = preview.amount;
   return (
     <StorePage title={stockOutTitle(usageType, usage !== null)} color={look.color} onBack={() => nav.pop()}>
       <Box sx={{ flex: 1, overflow: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
@@ -310,7 +310,7 @@ export function StoreUseScreen({
             sx={{ fontSize: 13, opacity: 0.85, color: cssColor(palette.white) }}
             data-testid="amount-breakdown"
           >
-            {`${decimalText(readQty(form.quantity))} × ${app.currency} ${decimalText(item.price)}${
+            {`${preview.parts.map((x) => `${decimalText(x.qty)} × ${app.currency} ${decimalText(x.price)}`).join("  +  ")}${
               form.vatOn ? `  +  VAT ${app.currency} ${vatAmount.toFixed(2)}` : ""
             }`}
           </Typography>
