@@ -63,11 +63,15 @@ export function paidOfParts(parts: readonly InvoiceModel[]): number {
 
 /**
  * The figures every document of an invoice shows. For a part of an invoice paid in parts: the
- * whole invoice, what its parts marked Paid hold at this moment, and the rest as due.
+ * whole invoice, what its parts marked Paid hold at this moment, and as due what its parts not
+ * paid hold (the whole less what was paid while every part is kept; nothing once the unpaid rest
+ * is deleted).
  */
 export function documentFigures(inv: InvoiceModel, invoices: readonly InvoiceModel[]): DocumentFigures {
   const whole = wholeFigures(inv);
   if (!isInvoicePart(inv)) return { ...whole, paid: null, due: null };
-  const paid = paidOfParts(partsOf(inv, invoices));
-  return { ...whole, paid, due: roundMoney(whole.total - paid) };
+  const parts = partsOf(inv, invoices);
+  const paid = paidOfParts(parts);
+  const open = roundMoney(parts.reduce((sum, p) => (p.status === PAID ? sum : sum + p.total), 0));
+  return { ...whole, paid, due: Math.min(open, roundMoney(whole.total - paid)) };
 }

@@ -135,6 +135,22 @@ describe("recording payments", () => {
     expect(figures()).toEqual(Array(3).fill({ ...whole, paid: 0, due: 945 }));
   });
 
+  it("once the unpaid rest is deleted, the paid parts show nothing due", () => {
+    const b = new Books();
+    b.invoices.push(invoice({ subtotal: 1000, discount: 100, taxAmount: 45, total: 945 }));
+    b.pay("inv-1", { partial: true, amountText: "300" });
+    b.pay("inv-1", { partial: true, amountText: "200.50" });
+    b.invoices = b.invoices.filter((i) => i.id !== "inv-1");
+    const whole = { subtotal: 1000, taxAmount: 45, discount: 100, total: 945 };
+    const copies = b.byNumber("INV-25-0007-P");
+    expect(copies.map((p) => documentFigures(p, b.invoices))).toEqual(
+      Array(2).fill({ ...whole, paid: 500.5, due: 0 }),
+    );
+    // a copy reverted after it stands unpaid again
+    b.revert(copies[0].id);
+    expect(documentFigures(b.get(copies[1].id), b.invoices)).toMatchObject({ paid: 200.5, due: 300 });
+  });
+
   it("reverting a copy removes only its own income; the remainder and the other copy keep theirs", () => {
     const b = new Books();
     b.invoices.push(invoice());
