@@ -17,8 +17,9 @@ import type { DashboardHarness } from "./harness/dashboard_harness";
 import type { StateHarness } from "./harness/state_harness";
 import { type IncomeBenchResult, runIncomeBench } from "./income_bench";
 import { reportReportsBench, runReportsBench } from "./reports.bench";
+import { reportScreensBench, row, runScreensBench } from "./screens.bench";
 import { type HeapProbe, reportStateBench, runStateBench, type StateBenchResult } from "./state_bench";
-import { reportSyncBench, runSyncBench } from "./sync_bench";
+import { reportSyncBench, runPushOneBench, runSyncBench } from "./sync_bench";
 import { reportTransactionsScreenBench, runTransactionsScreenBench } from "./transactions_screen.bench";
 
 const ROWS = Number(process.env.BENCH_ROWS ?? 50_000);
@@ -173,6 +174,45 @@ async function dashboardInNode(): Promise<void> {
   reportDashboardBench("Node (figures only)", await runDashboardBench(ROWS));
   Platform.reset();
   rmSync(driver.dir, { recursive: true, force: true });
+}
+// BENCH_ONLY=screens: every tap of the built app on a long history, with the push, pull, bulk and
+// memory figures that go with it, each beside its target
+if (only === "screens") {
+  const screens = reportScreensBench(await runScreensBench(ROWS));
+  console.log(`\nData roads: ${ROWS} incomes, ${ROWS} expenses, ${INVOICES} invoices`);
+  const one = await runPushOneBench(ROWS * 2);
+  const pushOk = row(
+    `push one change with ${ROWS * 2} rows stored`,
+    `${one.dbMs.toFixed(1)} ms of database work (${one.dbMsSmall.toFixed(1)} ms at 1,000), ${one.rowsRead} rows read (< 30 ms)`,
+    one.dbMs < 30 && one.rowsRead < 100,
+  );
+  const sync = await runSyncBench(10_000);
+  const pullRatio = sync.pullMs / sync.bareSelectMs;
+  const pullOk = row(
+    "pull 10,000 rows",
+    `${sync.pullMs.toFixed(0)} ms, bare requests ${sync.bareSelectMs.toFixed(0)} ms, ratio ${pullRatio.toFixed(2)} (<= 1.5x)`,
+    pullRatio <= 1.5,
+  );
+  const node = await stateInNode();
+  const web = await inChromium(false);
+  const bulk = (where: string, r: StateBenchResult) =>
+    row(
+      `5,000 incomes through the bulk road, ${where}`,
+      `${r.bulkMs.toFixed(0)} ms, raw transaction ${r.rawBulkMs.toFixed(0)} ms, ratio ${(r.bulkMs / r.rawBulkMs).toFixed(2)} (<= 2x)`,
+      r.bulkMs / r.rawBulkMs <= 2,
+    );
+  const bulkOk = [bulk("Node", node), bulk("Chromium", web.state)].every(Boolean);
+  const h = web.state;
+  const heapRatio =
+    h.heapListsBytes !== null && h.heapRawBytes ? h.heapListsBytes / h.heapRawBytes : Number.NaN;
+  const heapOk = row(
+    "memory held after the cold load, Chromium",
+    `${((h.heapListsBytes ?? 0) / 1e6).toFixed(0)} MB, raw rows ${((h.heapRawBytes ?? 0) / 1e6).toFixed(0)} MB, ratio ${heapRatio.toFixed(2)} (<= 1.5x)`,
+    heapRatio <= 1.5,
+  );
+  const all = screens && pushOk && pullOk && bulkOk && heapOk;
+  console.log(all ? "\nevery tap within its budget" : "\nsome taps over their budget");
+  process.exit(0);
 }
 // BENCH_ONLY=dashboard-node runs only the dashboard's figures in Node
 if (only === "dashboard-node") {

@@ -110,3 +110,72 @@ export function reportSyncBench(r: SyncBenchResult): boolean {
   );
   return pushRatio <= 2;
 }
+
+export interface PushOneResult {
+  stored: number;
+  /** Time spent in the database during one push of one changed row, at `stored` rows and at 1,000. */
+  dbMs: number;
+  dbMsSmall: number;
+  /** Rows the database handed back during that push. */
+  rowsRead: number;
+}
+
+/** One changed income pushed with `stored` incomes and as many expenses already sent; the database's share. */
+async function pushOne(stored: number): Promise<{ dbMs: number; rowsRead: number }> {
+  const cloud = await TestCloud.start();
+  const a = new Device(cloud);
+  try {
+    await resetServices();
+    await a.signUp();
+    return await a.run(async () => {
+      SyncService.markInitialSyncDone();
+      const db = await a.db();
+      const rows = (table: string, date: string, prefix: string) =>
+        Array.from({ length: stored }, (_, i) => ({
+          sql: `INSERT INTO ${table} (id, title, amount, ${date}, created_at, is_dirty) VALUES (?, ?, ?, ?, ?, 0)`,
+          params: [`${prefix}${i}`, `Row ${i}`, i, NOW, NOW],
+        }));
+      await db.batch([...rows("incomes", "income_date", "s"), ...rows("expenses", "expense_date", "x")]);
+      await db.run(
+        "INSERT INTO incomes (id, title, amount, income_date, created_at, is_dirty) VALUES ('one', 'One', 5, ?, ?, 1)",
+        [NOW, NOW],
+      );
+      await SyncService.loadDirtyRows();
+      // the connection's own calls timed while the push runs
+      let dbMs = 0;
+      let rowsRead = 0;
+      const conn = db as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
+      const originals = new Map<string, (...args: unknown[]) => Promise<unknown>>();
+      for (const name of ["query", "run", "batch", "exec"]) {
+        const original = conn[name];
+        originals.set(name, original);
+        conn[name] = async (...args: unknown[]) => {
+          const t = performance.now();
+          try {
+            const out = await original.apply(db, args);
+            if (name === "query" && Array.isArray(out)) rowsRead += out.length;
+            return out;
+          } finally {
+            dbMs += performance.now() - t;
+          }
+        };
+      }
+      try {
+        if (!(await SyncService.push())) throw new Error(SyncService.lastError);
+      } finally {
+        for (const [name, original] of originals) conn[name] = original;
+      }
+      return { dbMs, rowsRead };
+    });
+  } finally {
+    await a.dispose();
+    await resetServices();
+    await cloud.stop();
+  }
+}
+
+export async function runPushOneBench(stored: number): Promise<PushOneResult> {
+  const small = await pushOne(1000);
+  const big = await pushOne(stored);
+  return { stored, dbMs: big.dbMs, dbMsSmall: small.dbMs, rowsRead: big.rowsRead };
+}

@@ -1,0 +1,537 @@
+// What a firm feels in the browser with a long history: the built app in Chromium on an account
+// database of N incomes, N expenses and N/10 invoices, each tap timed the way the browser times
+// responsiveness (Event Timing entries for interaction to next paint, long tasks for the longest
+// task) and until its result is painted.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { build, preview } from "vite";
+import { startBackend } from "../backend/server";
+import { chromiumPath } from "../e2e/browser";
+import type { HistorySeed, LedgerHarness } from "../e2e/harness/ledger_harness";
+import { seedScript, signedIn } from "../e2e/support";
+
+/** One interaction: the slowest event's duration, the time until its result was painted, the longest task. */
+export interface Tap {
+  inpMs: number;
+  shownMs: number;
+  longestTaskMs: number;
+}
+
+export interface ScreensBenchResult {
+  seed: HistorySeed;
+  /** Navigation start until the splash hands over to the home screen (it waits a fixed time). */
+  splashMs: number;
+  /** The home screen's first frame until the dashboard's figures are painted. */
+  openMs: number;
+  /** Every text a dashboard figure showed before it was known, when one of them read as zero. */
+  zeroFigures: string[];
+  openLongestTaskMs: number;
+  /** Navigation start until every list is in memory (the screens below need them). */
+  listsMs: number;
+  toTransactions: Tap;
+  scroll: { worstFrameMs: number; longestTaskMs: number };
+  filter: Tap;
+  filterCleared: Tap;
+  searchLetter: Tap;
+  saveIncome: Tap;
+  /** A change written by another device, handed to the app as a pull hands it over, until painted. */
+  remoteChange: Tap;
+  toReports: Tap;
+  incomeDetails: Tap;
+  basis: Tap;
+  pdfPreview: Tap;
+  /** Heap in use after the cold load and a full collection. */
+  heapBytes: number;
+}
+
+// Installed before the app's own scripts: the browser's responsiveness entries and the inputs' times.
+const OBSERVE = `(() => {
+  // functions handed over from the bench runner keep their names through this helper
+  globalThis.__name = globalThis.__name || ((f) => f);
+  const b = { events: [], tasks: [], inputs: [], seen: new Set(), figuresAt: 0, homeAt: 0 };
+  window.__bench = b;
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) b.events.push({ start: e.startTime, dur: e.duration, id: e.interactionId || 0 }); })
+    .observe({ type: "event", durationThreshold: 16, buffered: true });
+  new PerformanceObserver((l) => { for (const e of l.getEntries()) b.tasks.push({ start: e.startTime, dur: e.duration }); })
+    .observe({ type: "longtask", buffered: true });
+  for (const t of ["pointerdown", "keydown"]) addEventListener(t, (e) => b.inputs.push(e.timeStamp), { capture: true });
+  const ids = ["balance-figure", "chip-Net Worth", "stat-Income", "stat-Expense"];
+  const note = () => {
+    if (!b.homeAt && document.querySelector("[data-layout]")) b.homeAt = performance.now();
+    let known = 0;
+    for (const id of ids) {
+      const el = [...document.querySelectorAll('[data-testid="' + id + '"]')].find((x) => x.offsetParent !== null);
+      if (!el) continue;
+      const t = el.textContent || "";
+      b.seen.add(id + ": " + t);
+      if (/AED/.test(t) && !/…/.test(t) && !el.querySelector('[aria-label="Loading"]')) known++;
+    }
+    if (known === ids.length && !b.figuresAt) requestAnimationFrame(() => setTimeout(() => { b.figuresAt = performance.now(); }, 0));
+  };
+  new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;
+
+type Probe =
+  | { kind: "selector"; selector: string }
+  | { kind: "textChanged"; selector: string; before: string }
+  | { kind: "textHas"; selector: string; text: string }
+  | { kind: "opened" }
+  /** Text of the first such element, shown or kept hidden in a tab behind, other than `before`. */
+  | { kind: "hiddenTextChanged"; selector: string; before: string }
+  | { kind: "all"; of: Probe[] };
+
+/** In the page: resolves with the time of the paint after `probe` first holds (checked every frame). */
+function paintedWhen(probe: Probe): Promise<number> {
+  // shown: laid out, not hidden, and inside the window (a tab kept behind the shown one is not)
+  const visible = (sel: string) =>
+    [...document.querySelectorAll(sel)].find((el) => {
+      const r = el.getBoundingClientRect();
+      return (
+        el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+        r.width > 0 &&
+        r.right > 0 &&
+        r.left < innerWidth &&
+        r.bottom > 0 &&
+        r.top < innerHeight
+      );
+    }) as HTMLElement | undefined;
+  const holds = (probe: Probe): boolean => {
+    switch (probe.kind) {
+      case "all":
+        return probe.of.every(holds);
+      case "hiddenTextChanged": {
+        const t = document.querySelector(probe.selector)?.textContent;
+        return t != null && t !== probe.before;
+      }
+      case "selector":
+        return visible(probe.selector) !== undefined;
+      case "textChanged": {
+        // a bar that goes away has changed too
+        return (visible(probe.selector)?.textContent ?? "") !== probe.before;
+      }
+      case "textHas":
+        return [...document.querySelectorAll(probe.selector)].some((el) =>
+          (el.textContent ?? "").includes(probe.text),
+        );
+      case "opened":
+        return (window as unknown as { __opened: string[] }).__opened.length > 0;
+    }
+  };
+  return new Promise((done, fail) => {
+    const end = performance.now() + 60_000;
+    const tick = () => {
+      if (holds(probe)) setTimeout(() => done(performance.now()), 0);
+      else if (performance.now() > end) fail(new Error(`never shown: ${JSON.stringify(probe)}`));
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+type Bench = {
+  events: { start: number; dur: number; id: number }[];
+  tasks: { start: number; dur: number }[];
+  inputs: number[];
+};
+
+/** In the page: the entries since `mark` boiled down to one interaction's figures. */
+function entriesSince([mark, shownAt]: [number, number]): Tap {
+  const b = (window as unknown as { __bench: Bench }).__bench;
+  const t0 = b.inputs.find((t) => t >= mark) ?? mark;
+  const events = b.events.filter((e) => e.start >= mark - 1);
+  const tasks = b.tasks.filter((t) => t.start + t.dur >= mark);
+  return {
+    inpMs: events.reduce((m, e) => Math.max(m, e.dur), 0),
+    shownMs: shownAt - t0,
+    longestTaskMs: tasks.reduce((m, t) => Math.max(m, t.dur), 0),
+  };
+}
+
+async function tap(page: Page, act: () => Promise<void>, probe: Probe): Promise<Tap> {
+  const mark = await page.evaluate(() => performance.now());
+  const shown = page.evaluate(paintedWhen, probe);
+  await act();
+  const shownAt = await shown;
+  // the observers are told of the last entries a little after the paint
+  await page.waitForTimeout(150);
+  return page.evaluate(entriesSince, [mark, shownAt] as [number, number]);
+}
+
+/** The text of the shown element of that test id, as the probes see it ("" when none is shown). */
+const text = (page: Page, testId: string) =>
+  page.evaluate(
+    (id) =>
+      [...document.querySelectorAll(`[data-testid="${id}"]`)].find((el) => {
+        const r = el.getBoundingClientRect();
+        return (
+          el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
+          r.width > 0 &&
+          r.right > 0 &&
+          r.left < innerWidth &&
+          r.bottom > 0 &&
+          r.top < innerHeight
+        );
+      })?.textContent ?? "",
+    testId,
+  );
+
+async function listsIn(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const root = document.getElementById("root") as unknown as Record<string, unknown>;
+      const key = Object.keys(root).find((k) => k.startsWith("__reactContainer$"));
+      type Fiber = { memoizedProps?: { value?: unknown }; child?: Fiber; sibling?: Fiber };
+      const stack: Fiber[] = key ? [root[key] as Fiber] : [];
+      while (stack.length > 0) {
+        const f = stack.pop() as Fiber;
+        const v = f.memoizedProps?.value as { loadAllData?: unknown; listsLoaded?: boolean } | undefined;
+        if (v && typeof v.loadAllData === "function") {
+          (window as unknown as { __app: unknown }).__app = v;
+          return v.listsLoaded === true;
+        }
+        if (f.sibling) stack.push(f.sibling);
+        if (f.child) stack.push(f.child);
+      }
+      return false;
+    },
+    undefined,
+    { timeout: 180_000, polling: 50 },
+  );
+}
+
+async function drive(page: Page, context: BrowserContext, appUrl: string, seed: HistorySeed) {
+  const cdp = await context.newCDPSession(page);
+  await page.goto(appUrl);
+  await page.waitForFunction(
+    () => (window as unknown as { __bench: { figuresAt: number } }).__bench.figuresAt > 0,
+    undefined,
+    {
+      timeout: 120_000,
+      polling: 20,
+    },
+  );
+  const opened = await page.evaluate(() => {
+    const b = (
+      window as unknown as { __bench: Bench & { seen: Set<string>; figuresAt: number; homeAt: number } }
+    ).__bench;
+    return {
+      splashMs: b.homeAt,
+      openMs: b.figuresAt - b.homeAt,
+      zeroFigures: [...b.seen].filter((t) => /(^|[^0-9,.])0\.00$/.test(t)),
+      openLongestTaskMs: b.tasks.filter((t) => t.start < b.figuresAt).reduce((m, t) => Math.max(m, t.dur), 0),
+    };
+  });
+  await listsIn(page);
+  const listsMs = await page.evaluate(() => performance.now());
+  await cdp.send("HeapProfiler.collectGarbage");
+  const heapBytes = (await cdp.send("Runtime.getHeapUsage")).usedSize;
+  const nav = (name: string) => page.locator("nav").getByRole("button", { name, exact: true }).click();
+
+  // a change from another device while the dashboard is drawn: the row stored as a pull stores it,
+  // then handed to the app as the pull hands its changes over
+  const incomeBefore = await text(page, "stat-Income");
+  const remoteChange = await tap(
+    page,
+    () =>
+      page.evaluate(async () => {
+        type App = {
+          _db: { database: Promise<{ run(sql: string, p?: unknown[]): Promise<unknown> }> };
+          _road: { applyPullChanges(c: Map<string, Set<string>>): void };
+        };
+        const app = (window as unknown as { __app: App }).__app;
+        const conn = await app._db.database;
+        const now = new Date();
+        const p = (n: number) => String(n).padStart(2, "0");
+        const at = `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}T09:00:00.000`;
+        await conn.run(
+          "INSERT INTO incomes (id, title, category, amount, account_id, income_date, created_at, updated_at) VALUES ('remote-1', 'From the phone', 'Sales', 1234, 'default_cash', ?, ?, ?)",
+          [at, at, new Date().toISOString()],
+        );
+        (window as unknown as { __bench: Bench }).__bench.inputs.push(performance.now());
+        app._road.applyPullChanges(new Map([["incomes", new Set(["remote-1"])]]));
+      }),
+    { kind: "textChanged", selector: '[data-testid="stat-Income"]', before: incomeBefore },
+  );
+
+  const toTransactions = await tap(page, () => nav("Transactions"), {
+    kind: "selector",
+    selector: '[data-testid="tx-row"]',
+  });
+
+  // a few pages down the list, every frame's gap recorded
+  await page.mouse.move(195, 520);
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number[]; __framesOn: boolean };
+    w.__frames = [];
+    w.__framesOn = true;
+    let last = performance.now();
+    const f = (t: number) => {
+      w.__frames.push(t - last);
+      last = t;
+      if (w.__framesOn) requestAnimationFrame(f);
+    };
+    requestAnimationFrame(f);
+  });
+  const scrollMark = await page.evaluate(() => performance.now());
+  for (let k = 0; k < 8; k++) {
+    await page.mouse.wheel(0, 600);
+    await page.waitForTimeout(120);
+  }
+  const scroll = await page.evaluate((mark) => {
+    const w = window as unknown as { __frames: number[]; __framesOn: boolean; __bench: Bench };
+    w.__framesOn = false;
+    return {
+      worstFrameMs: w.__frames.slice(1).reduce((m, x) => Math.max(m, x), 0),
+      longestTaskMs: w.__bench.tasks.filter((t) => t.start >= mark).reduce((m, t) => Math.max(m, t.dur), 0),
+    };
+  }, scrollMark);
+
+  const records = '[data-testid="records-bar"]';
+  await page.getByRole("button", { name: "Account filter", exact: true }).click();
+  await page.getByRole("menuitem", { name: "Emirates Bank", exact: true }).waitFor();
+  let before = await text(page, "records-bar");
+  const filter = await tap(
+    page,
+    () => page.getByRole("menuitem", { name: "Emirates Bank", exact: true }).click(),
+    { kind: "textChanged", selector: records, before },
+  );
+  before = await text(page, "records-bar");
+  const filterCleared = await tap(
+    page,
+    () => page.getByRole("button", { name: "Clear", exact: true }).click(),
+    {
+      kind: "textChanged",
+      selector: records,
+      before,
+    },
+  );
+  await page.getByRole("button", { name: "Search", exact: true }).click();
+  await page.getByRole("textbox", { name: "Search" }).waitFor();
+  before = await text(page, "records-bar");
+  const searchLetter = await tap(page, () => page.keyboard.type("7"), {
+    kind: "textChanged",
+    selector: records,
+    before,
+  });
+  await page.getByRole("button", { name: "Close search" }).click();
+
+  const listIncome = await text(page, "summary-income");
+  const dashIncome = await page.evaluate(
+    () => document.querySelector('[data-testid="stat-Income"]')?.textContent ?? "",
+  );
+  await page.getByRole("button", { name: "Add", exact: true }).click();
+  await page.getByTestId("speed-dial").getByRole("button", { name: "Income", exact: true }).click();
+  await page.getByTestId("income-form").waitFor();
+  await page.getByLabel("Title *").fill("Bench sale");
+  await page.getByLabel("Amount *").fill("321");
+  for (const [box, option] of [
+    ["Account", "Cash"],
+    ["Payment Type", "Cash"],
+  ]) {
+    await page.getByRole("combobox", { name: box }).click();
+    await page.getByRole("option", { name: option, exact: true }).click();
+    await page.getByRole("option", { name: option, exact: true }).waitFor({ state: "detached" });
+  }
+  const saveIncome = await tap(page, () => page.getByRole("button", { name: "ADD INCOME" }).click(), {
+    kind: "all",
+    of: [
+      { kind: "textChanged", selector: '[data-testid="summary-income"]', before: listIncome },
+      { kind: "hiddenTextChanged", selector: '[data-testid="stat-Income"]', before: dashIncome },
+    ],
+  });
+
+  await nav("More");
+  await page.locator('[data-tab="More"]').waitFor({ state: "visible" });
+  const toReports = await tap(page, () => page.locator('[data-card="Reports"]').click(), {
+    kind: "textHas",
+    selector: '[data-testid="headline-income"]',
+    text: "AED",
+  });
+  await page.getByRole("button", { name: "Period filter" }).click();
+  await page.getByRole("menuitem", { name: "All Time" }).click();
+  await page.waitForTimeout(500);
+  const incomeDetails = await tap(
+    page,
+    () => page.getByTestId("income-card").getByRole("button", { name: "View Details" }).click(),
+    { kind: "selector", selector: '[data-testid="report-details"]' },
+  );
+  await page.goBack();
+  await page.getByTestId("reports-screen").waitFor();
+  const cashNow = (await page.locator('[aria-label="Basis Cash"]').count()) > 0;
+  const basis = await tap(page, () => page.getByRole("button", { name: /^Basis (Accrual|Cash)$/ }).click(), {
+    kind: "selector",
+    selector: `[aria-label="Basis ${cashNow ? "Accrual" : "Cash"}"]`,
+  });
+
+  await page.goBack();
+  await page.locator('[data-tab="More"]').waitFor({ state: "visible" });
+  await nav("Invoices");
+  const card = page.locator('[data-testid="invoice-card"]').first();
+  await card.waitFor({ timeout: 60_000 });
+  await card.getByRole("button", { name: /^Actions for / }).click();
+  await page.getByRole("menuitem", { name: "PDF Options" }).click();
+  const pdfPreview = await tap(page, () => page.getByRole("menuitem", { name: "View PDF" }).click(), {
+    kind: "opened",
+  });
+
+  return {
+    seed,
+    ...opened,
+    listsMs,
+    toTransactions,
+    scroll,
+    filter,
+    filterCleared,
+    searchLetter,
+    saveIncome,
+    remoteChange,
+    toReports,
+    incomeDetails,
+    basis,
+    pdfPreview,
+    heapBytes,
+  };
+}
+
+export async function runScreensBench(rows: number): Promise<ScreensBenchResult> {
+  const seed: HistorySeed = { incomes: rows, expenses: rows, invoices: Math.max(1, Math.round(rows / 10)) };
+  const dataDir = mkdtempSync(join(tmpdir(), "varno-bench-backend-"));
+  const backend = await startBackend({ port: 0, dataDir });
+  process.env.VITE_BACKEND_URL = backend.url;
+  process.env.VITE_BACKEND_ANON_KEY = backend.anonKey;
+  const outDir = resolve(".tmp/bench-screens-dist");
+  await build({
+    logLevel: "warn",
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: {
+        input: { main: resolve("index.html"), ledger: resolve("e2e/harness/ledger.html") },
+      },
+    },
+  });
+  const server = await preview({ preview: { port: 0, strictPort: false }, build: { outDir } });
+  const url = server.resolvedUrls?.local[0]?.replace(/\/$/, "") ?? "";
+  const profile = mkdtempSync(join(tmpdir(), "varno-bench-screens-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    headless: true,
+    viewport: { width: 390, height: 844 },
+    args: [
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--disable-component-update",
+    ],
+  });
+  try {
+    await context.addInitScript(seedScript(signedIn({}, "bench-firm", "bench@example.com")));
+    // a viewed PDF is kept instead of opening a tab
+    await context.addInitScript(() => {
+      const w = window as unknown as { __opened: string[] };
+      w.__opened = [];
+      window.open = ((u: string) => {
+        w.__opened.push(String(u));
+        return {} as Window;
+      }) as typeof window.open;
+    });
+    const harness = await context.newPage();
+    await harness.goto(`${url}/e2e/harness/ledger.html`);
+    await harness.waitForFunction(() => document.getElementById("state")?.textContent !== "loading");
+    const ready = await harness.textContent("#state");
+    if (ready !== "ready") throw new Error(`ledger harness: ${ready}`);
+    await harness.evaluate((s) => (window.ledgerHarness as LedgerHarness).history(s), seed);
+    await harness.close();
+    await context.addInitScript(OBSERVE);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on("pageerror", (e) => errors.push(e.message));
+    const result = await drive(page, context, url, seed).catch(async (e) => {
+      await page.screenshot({ path: resolve(".tmp/bench-screens-failed.png") });
+      throw e;
+    });
+    if (errors.length > 0) console.log(`  page errors: ${errors.join(" | ")}`);
+    return result;
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+    await new Promise<void>((r) => server.httpServer.close(() => r()));
+    await backend.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+export const SCREEN_TARGETS = {
+  openMs: 1000,
+  tabMs: 200,
+  scrollFrameMs: 50,
+  filterMs: 100,
+  saveMs: 100,
+  remoteTaskMs: 50,
+  reportsMs: 300,
+  detailsMs: 200,
+  basisMs: 200,
+  pdfMs: 1000,
+};
+
+/** One line: the figure, its target, ok or OVER. */
+export function row(label: string, value: string, ok: boolean): boolean {
+  console.log(`  ${label.padEnd(52)} ${value.padEnd(58)} ${ok ? "ok" : "OVER"}`);
+  return ok;
+}
+
+const ms = (x: number) => `${x.toFixed(0)} ms`;
+/** A tap is within `target` when both its interaction to next paint and its result's paint are. */
+function tapRow(label: string, t: Tap, target: number): boolean {
+  const worst = Math.max(t.inpMs, t.shownMs);
+  return row(
+    label,
+    `${ms(t.shownMs)} shown, INP ${ms(t.inpMs)}, task ${ms(t.longestTaskMs)} (< ${target} ms)`,
+    worst < target,
+  );
+}
+
+/** Prints each row beside its target; true when all are within. */
+export function reportScreensBench(r: ScreensBenchResult): boolean {
+  const T = SCREEN_TARGETS;
+  console.log(
+    `\nScreens (built app, Chromium, 390 px): ${r.seed.incomes} incomes, ${r.seed.expenses} expenses, ${r.seed.invoices} invoices`,
+  );
+  const oks = [
+    row(
+      "open the app to the dashboard's figures drawn",
+      `${ms(r.openMs)} after the splash's ${ms(r.splashMs)}, task ${ms(r.openLongestTaskMs)}${r.zeroFigures.length ? `, drawn as 0: ${r.zeroFigures.join("; ")}` : ", none drawn as 0"} (< ${T.openMs} ms)`,
+      r.openMs < T.openMs && r.zeroFigures.length === 0,
+    ),
+    tapRow("switch to the Transactions tab", r.toTransactions, T.tabMs),
+    row(
+      "scroll a page of Transactions",
+      `worst frame ${ms(r.scroll.worstFrameMs)}, task ${ms(r.scroll.longestTaskMs)} (no frame > ${T.scrollFrameMs} ms)`,
+      r.scroll.worstFrameMs <= T.scrollFrameMs && r.scroll.longestTaskMs <= T.scrollFrameMs,
+    ),
+    tapRow("change a filter (Account: Emirates Bank)", r.filter, T.filterMs),
+    tapRow("clear the filters", r.filterCleared, T.filterMs),
+    tapRow("type a search letter", r.searchLetter, T.filterMs),
+    tapRow("save an income until the list shows it", r.saveIncome, T.saveMs),
+    row(
+      "a change from another device, dashboard drawn",
+      `task ${ms(r.remoteChange.longestTaskMs)}, shown ${ms(r.remoteChange.shownMs)} (< ${T.remoteTaskMs} ms of main thread)`,
+      r.remoteChange.longestTaskMs < T.remoteTaskMs,
+    ),
+    tapRow("open Reports", r.toReports, T.reportsMs),
+    tapRow("open Income Details (All Time)", r.incomeDetails, T.detailsMs),
+    tapRow("switch basis", r.basis, T.basisMs),
+    tapRow("open an invoice's PDF preview", r.pdfPreview, T.pdfMs),
+  ];
+  console.log(
+    `  (lists in memory at ${ms(r.listsMs)}; heap after the cold load ${(r.heapBytes / 1e6).toFixed(0)} MB)`,
+  );
+  return oks.every(Boolean);
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve("bench/screens.bench.ts")) {
+  reportScreensBench(await runScreensBench(Number(process.env.BENCH_ROWS ?? 50_000)));
+  process.exit(0);
+}
