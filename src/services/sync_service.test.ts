@@ -395,6 +395,37 @@ describe("push", () => {
     expect(upsertRequests(d, "incomes")).toEqual([]);
   });
 
+  it("reads only the marked rows of a long history: what it sends is what a whole read finds", async () => {
+    const d = await signedUpDevice();
+    await d.run(async () => {
+      const db = await d.db();
+      await db.batch(
+        Array.from({ length: 3000 }, (_, i) => ({
+          sql: "INSERT INTO incomes (id, title, amount, income_date, created_at, is_dirty) VALUES (?, ?, ?, ?, ?, 0)",
+          params: [`old${i}`, `Old ${i}`, i, NOW, NOW],
+        })),
+      );
+      for (const id of ["old7", "old2999"]) await SyncService.markDirty("incomes", id);
+      // a mark whose row is gone is dropped, as before
+      await SyncService.markDirty("incomes", "gone");
+      let handedBack = 0;
+      const query = db.query.bind(db);
+      db.query = async (sql, params) => {
+        const rows = await query(sql, params);
+        handedBack += rows.length;
+        return rows;
+      };
+      try {
+        expect(await SyncService.push()).toBe(true);
+      } finally {
+        db.query = query;
+      }
+      expect(handedBack).toBeLessThan(100);
+      expect(SyncService.hasDirtyRows).toBe(false);
+    });
+    expect((await cloudRows(d, "incomes")).map((r) => r.id).sort()).toEqual(["old2999", "old7"]);
+  });
+
   it("recovers marks from is_dirty when the map was lost", async () => {
     const d = await signedUpDevice();
     await d.run(async () => {

@@ -13,6 +13,8 @@ type Payload = Record<string, unknown>;
 
 const UPSERT_SLICE = 50;
 const MAX_STRIPS = 6;
+// ids per read of marked rows, under the engine's limit of bound values
+const MARKED_SLICE = 500;
 const QUOTED_NAME = /['"]([A-Za-z_]\w*)['"]/g;
 
 /** A value a local column can hold. */
@@ -61,11 +63,10 @@ export const SyncPush = {
     // the marks are copied before the rows are read: a change landing after the copy keeps a
     // newer mark than the one cleared below, so it goes out with the next push
     let snapshot = new Map(state.dirtyRows);
-    const all = await database.query(`SELECT * FROM ${table}`);
-    if (all.length === 0) return 0;
+    const any = await database.query(`SELECT 1 FROM ${table} LIMIT 1`);
+    if (any.length === 0) return 0;
     const tombstoned = await Tombstones.forTable(table);
-    const rows = all.filter((r) => !tombstoned.has(idText(r.id)));
-    if (rows.length === 0) return 0;
+    const unburied = (rows: SqlRow[]) => rows.filter((r) => !tombstoned.has(idText(r.id)));
     if (!state.initialSyncDone) {
       state.log(`_pushTable(${table}): blocked — initialSyncDone=false`);
       return 0;
@@ -82,12 +83,29 @@ export const SyncPush = {
       }
       if (state.dirtyRows.size === 0) return 0;
       snapshot = new Map(state.dirtyRows);
-      return SyncPush.rows(table, database, userId, jsonCols, snapshot, async () => {
-        const again = await database.query(`SELECT * FROM ${table}`);
-        return again.filter((r) => !tombstoned.has(idText(r.id)));
-      });
     }
-    return SyncPush.rows(table, database, userId, jsonCols, snapshot, async () => rows);
+    const marks = snapshot;
+    return SyncPush.rows(table, database, userId, jsonCols, marks, async () =>
+      unburied(await SyncPush.markedRows(table, database, marks)),
+    );
+  },
+
+  /** The rows of a table the snapshot marks, read by id: the cost follows the marks, not the history. */
+  async markedRows(
+    table: string,
+    database: SqliteConnection,
+    snapshot: Map<string, string>,
+  ): Promise<SqlRow[]> {
+    const prefix = `${table}:`;
+    const ids: string[] = [];
+    for (const key of snapshot.keys()) if (key.startsWith(prefix)) ids.push(key.slice(prefix.length));
+    const rows: SqlRow[] = [];
+    for (let i = 0; i < ids.length; i += MARKED_SLICE) {
+      const slice = ids.slice(i, i + MARKED_SLICE);
+      const marks = slice.map(() => "?").join(", ");
+      rows.push(...(await database.query(`SELECT * FROM ${table} WHERE id IN (${marks})`, slice)));
+    }
+    return rows;
   },
 
   /** A mark whose row is gone (and not waiting as a delete) holds nothing to send. */
