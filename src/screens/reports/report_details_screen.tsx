@@ -11,6 +11,7 @@ import type { ReportDetailEntry } from "../../rules/report_compute";
 import { formatMoney } from "../../utils/money";
 import { FitText } from "../../widgets/fit_text";
 import { css, LightPage, PageBar, tint } from "../../widgets/light_page_ui";
+import { type Cell, entryCells, totalCells, widestPerColumn } from "./report_detail_cells";
 import { entryCount, groupColor, groupEntries, money0, RC } from "./report_look";
 
 export interface ReportDetailsParams {
@@ -33,7 +34,6 @@ const COLS = [
 /** Sr# and the figures keep their whole width; the texts share what is left. */
 const FIXED = (i: number) => i === 0 || i >= 4;
 
-type Cell = { text: string; color?: number; bold?: boolean };
 type Grid = ReturnType<typeof gridFor>;
 
 /** The least room of the text columns (Inv#, Description, Notes), so their headings stay readable. */
@@ -44,12 +44,13 @@ const FIGURE_FLOOR = 10;
 
 let pen: CanvasRenderingContext2D | null | undefined;
 
-/** How wide a text is drawn in bold at a size, in the page's font. */
-function boldWidth(text: string, px: number): number {
+/** How wide texts are drawn in bold at a size, in the page's font (the font read once). */
+function boldMeasure(px: number): (text: string) => number {
   pen ??= document.createElement("canvas").getContext("2d");
-  if (!pen) return text.length * px * 0.62;
-  pen.font = `700 ${px}px ${getComputedStyle(document.body).fontFamily}`;
-  return pen.measureText(text).width;
+  const p = pen;
+  if (!p) return (text) => text.length * px * 0.62;
+  p.font = `700 ${px}px ${getComputedStyle(document.body).fontFamily}`;
+  return (text) => p.measureText(text).width;
 }
 
 /**
@@ -59,11 +60,11 @@ function boldWidth(text: string, px: number): number {
  * scrolls sideways.
  */
 function gridFor(entries: readonly ReportDetailEntry[]): { columns: string; min: number } {
-  const rows = [HEAD, totalCells(entries), ...entries.map(entryCells)];
+  const fixed = COLS.map((_, i) => i).filter(FIXED);
+  const longest = widestPerColumn(entries, fixed, boldMeasure(FIGURE_FLOOR));
   const least = COLS.map((_, i) => {
     if (!FIXED(i)) return TEXT_MIN[i];
-    const longest = Math.max(...rows.map((r) => boldWidth(r[i].text, FIGURE_FLOOR)));
-    return Math.ceil(longest) + (i === 0 ? 4 : 10);
+    return Math.ceil(longest[fixed.indexOf(i)]) + (i === 0 ? 4 : 10);
   });
   return {
     columns: COLS.map(([, w], i) => `minmax(${least[i]}px, ${w}fr)`).join(" "),
@@ -145,31 +146,6 @@ function Row({ cells, bg, header, grid }: { cells: Cell[]; bg: string; header?: 
 }
 
 const HEAD: Cell[] = COLS.map(([h]) => ({ text: h }));
-
-function entryCells(e: ReportDetailEntry, i: number): Cell[] {
-  return [
-    { text: String(i + 1), color: e.color, bold: true },
-    { text: e.ref || "-" },
-    { text: e.name || "-", bold: true },
-    { text: e.notes || "-", color: RC.grey },
-    { text: formatMoney(e.amount) },
-    { text: e.vat === 0 ? "-" : formatMoney(e.vat), color: RC.orange },
-    { text: formatMoney(e.total), color: RC.teal, bold: true },
-  ];
-}
-
-function totalCells(entries: readonly ReportDetailEntry[]): Cell[] {
-  const sum = (f: (e: ReportDetailEntry) => number) => entries.reduce((s, e) => s + f(e), 0);
-  return [
-    { text: "" },
-    { text: "" },
-    { text: "TOTAL", bold: true },
-    { text: "" },
-    { text: formatMoney(sum((e) => e.amount)), bold: true },
-    { text: formatMoney(sum((e) => e.vat)), color: RC.orange, bold: true },
-    { text: formatMoney(sum((e) => e.total)), color: RC.teal, bold: true },
-  ];
-}
 
 function TotalRow({ entries, grid }: { entries: readonly ReportDetailEntry[]; grid: Grid }) {
   return <Row bg={cssColor(palette.fieldLine)} cells={totalCells(entries)} grid={grid} />;
