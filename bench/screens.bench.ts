@@ -2,7 +2,7 @@
 // database of N incomes, N expenses and N/10 invoices, each tap timed the way the browser times
 // responsiveness (Event Timing entries for interaction to next paint, long tasks for the longest
 // task) and until its result is painted.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { type BrowserContext, chromium, type Page } from "playwright-core";
@@ -149,11 +149,25 @@ function entriesSince([mark, shownAt]: [number, number]): Tap {
   };
 }
 
+// BENCH_PROFILE=n keeps a CPU profile of the n-th tap in .tmp/ (with an unminified build)
+const PROFILE = Number(process.env.BENCH_PROFILE ?? 0);
+let taps = 0;
+
 async function tap(page: Page, act: () => Promise<void>, probe: Probe): Promise<Tap> {
+  taps += 1;
+  const cdp = PROFILE === taps ? await page.context().newCDPSession(page) : null;
+  if (cdp) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.start");
+  }
   const mark = await page.evaluate(() => performance.now());
   const shown = page.evaluate(paintedWhen, probe);
   await act();
   const shownAt = await shown;
+  if (cdp) {
+    const { profile } = await cdp.send("Profiler.stop");
+    writeFileSync(resolve(`.tmp/bench-tap-${taps}.cpuprofile`), JSON.stringify(profile));
+  }
   // the observers are told of the last entries a little after the paint
   await page.waitForTimeout(150);
   return page.evaluate(entriesSince, [mark, shownAt] as [number, number]);
@@ -407,6 +421,7 @@ export async function runScreensBench(rows: number): Promise<ScreensBenchResult>
     build: {
       outDir,
       emptyOutDir: true,
+      minify: PROFILE === 0,
       rollupOptions: {
         input: { main: resolve("index.html"), ledger: resolve("e2e/harness/ledger.html") },
       },
