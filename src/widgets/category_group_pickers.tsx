@@ -7,7 +7,7 @@ import { Box, ButtonBase, Divider, IconButton, Typography } from "@mui/material"
 import { type ReactNode, useState } from "react";
 import { cssColor, palette } from "../core/themes";
 import type { CategoryGroup } from "../utils/category_choice";
-import { css, Look, tint } from "./entry_widgets";
+import { css, Look, tint } from "./looks";
 
 function Header({
   icon,

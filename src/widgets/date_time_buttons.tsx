@@ -3,8 +3,9 @@ import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { AppTheme, cssColor, palette } from "../core/themes";
-import { DatePickDialog, TimePickDialog } from "./money_dialogs";
+import { DatePickDialog } from "./date_pick_dialog";
 import { MoneyLook } from "./money_look";
+import { TimePickDialog } from "./time_pick_dialog";
 
 const c = AppTheme.css;
 

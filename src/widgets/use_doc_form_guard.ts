@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { palette } from "../core/themes";
-import { askConfirm } from "./list_widgets";
+import { askConfirm } from "./confirm_dialog";
 import { useBackHandler, useNavigator, useRouteId, useUnsavedWork } from "./navigator";
 
 /**

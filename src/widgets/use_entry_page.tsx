@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { errorText } from "../utils/error_text";
-import { DiscardDialog, Look } from "./entry_widgets";
+import { DISCARD_CHANGES, LeaveDialog, type LeaveTexts } from "./leave_dialog";
+import { Look } from "./looks";
 import { MessageBar } from "./message_bar";
 import { useBackHandler, useNavigator, useRouteId, useUnsavedWork } from "./navigator";
 import { useAsk } from "./use_ask";
@@ -11,10 +12,11 @@ export function formError(text: string): void {
 }
 
 /**
- * The page side of an entry form: leaving asks "Discard Changes?" while dirty (back arrow and system
- * back alike), and a save runs once at a time, reports its failure and always clears its busy state.
+ * The page side of an entry form: leaving asks the leave question (by default "Discard Changes?")
+ * while dirty (back arrow and system back alike), and a save runs once at a time, reports its failure
+ * and always clears its busy state.
  */
-export function useEntryPage(dirty: boolean, color: number) {
+export function useEntryPage(dirty: boolean, color: number, texts: LeaveTexts = DISCARD_CHANGES) {
   const navigator = useNavigator();
   const routeId = useRouteId();
   const { ask, dialog } = useAsk();
@@ -32,7 +34,7 @@ export function useEntryPage(dirty: boolean, color: number) {
       navigator.popRoute(routeId);
       return;
     }
-    const go = await ask<boolean>((done) => <DiscardDialog color={color} onDone={done} />);
+    const go = await ask<boolean>((done) => <LeaveDialog texts={texts} color={color} onDone={done} />);
     if (go && alive.current) navigator.popRoute(routeId);
   };
   useUnsavedWork(dirty);

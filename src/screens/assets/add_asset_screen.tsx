@@ -24,10 +24,13 @@ import type { AssetModel } from "../../models/asset_model";
 import { useApp } from "../../providers/use_app";
 import { categoryGroups } from "../../utils/category_choice";
 import { formatDate } from "../../utils/dates";
+import { AccountSelector } from "../../widgets/account_selector";
 import { GroupedCategoryPicker, SellCategoryPicker } from "../../widgets/category_group_pickers";
-import { AccountSelector, css, FilledInput, Look, PageBar, tint } from "../../widgets/entry_widgets";
-import { DatePickDialog } from "../../widgets/money_dialogs";
-import { LightForm } from "../../widgets/money_form_parts";
+import { DatePickDialog } from "../../widgets/date_pick_dialog";
+import { FilledInput } from "../../widgets/filled_input";
+import { LightForm } from "../../widgets/light_form";
+import { css, Look, tint } from "../../widgets/looks";
+import { PageBar } from "../../widgets/page_bar";
 import { formError, useEntryPage } from "../../widgets/use_entry_page";
 import { type AssetFormState, assetFormDirty, assetFormState, planAssetSave } from "./asset_form";
 import { sellCategories, sellSubcategories } from "./asset_register";
@@ -148,7 +151,7 @@ export function AddAssetScreen({
         data-testid="asset-form"
         sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(Look.page) }}
       >
-        <PageBar title={title} color={color} onBack={() => void leave()} />
+        <PageBar title={title} color={color} raised onBack={() => void leave()} />
         <Box sx={{ flex: 1, overflow: "auto" }}>
           <Box sx={{ maxWidth: 640, mx: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1.75 }}>
             {!entry && (

@@ -25,26 +25,22 @@ import { formatDate } from "../../utils/dates";
 import { aedPlain, aedWhole, roundHalfAway } from "../../utils/decimal_text";
 import { errorText } from "../../utils/error_text";
 import { monthLabel } from "../../utils/months";
-import {
-  BottomSheet,
-  css,
-  DetailRow,
-  DropChip,
-  EmptyState,
-  Look,
-  PageBar,
-  PageTabs,
-  SearchField,
-  tint,
-} from "../../widgets/entry_widgets";
+import { BottomSheet } from "../../widgets/bottom_sheet";
+import { ConfirmDialog } from "../../widgets/confirm_dialog";
+import { DetailRow } from "../../widgets/detail_row";
+import { DropChip } from "../../widgets/drop_chip";
+import { EmptyState } from "../../widgets/empty_state";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
-import { VirtualList } from "../../widgets/list_widgets";
+import { css, Look, tint } from "../../widgets/looks";
 import { MessageBar } from "../../widgets/message_bar";
-import { ConfirmDialog } from "../../widgets/money_dialogs";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
+import { PageBar } from "../../widgets/page_bar";
+import { PageTabs } from "../../widgets/page_tabs";
+import { SearchField } from "../../widgets/search_field";
 import { useAsk } from "../../widgets/use_ask";
 import { useLatestRead } from "../../widgets/use_latest_read";
 import { useNav } from "../../widgets/use_nav";
+import { VirtualList } from "../../widgets/virtual_list";
 import {
   type AssetFilter,
   assetFilterOptions,
@@ -225,7 +221,7 @@ function Summary({ s }: { s: ReturnType<typeof assetRegister>["summary"] }) {
         />
       </Box>
       {s.owned === 0 ? (
-        <EmptyState icon={CategoryRounded} text="No owned assets" />
+        <EmptyState inline icon={<CategoryRounded />} text="No owned assets" />
       ) : (
         <Box sx={{ bgcolor: cssColor(palette.white), borderRadius: "14px", p: 2 }}>
           <Typography sx={{ fontWeight: 700, mb: 1 }}>By Category (Currently Owned)</Typography>
@@ -294,29 +290,34 @@ function AssetDetails({
       </Box>
       <Divider />
       <DetailRow
-        icon={EventRounded}
+        icon={<EventRounded />}
         label={buy ? "Purchase Date" : "Sale Date"}
         value={formatDate(a.date) || "—"}
         color={color}
       />
       {a.category !== "" && container && (
-        <DetailRow icon={FolderRounded} label="Category Container" value={container} color={Look.violet} />
+        <DetailRow
+          icon={<FolderRounded />}
+          label="Category Container"
+          value={container}
+          color={Look.violet}
+        />
       )}
       {a.category !== "" && (
-        <DetailRow icon={CategoryRounded} label="Category" value={a.category} color={color} />
+        <DetailRow icon={<CategoryRounded />} label="Category" value={a.category} color={color} />
       )}
       {a.subcategory !== "" && (
-        <DetailRow icon={CategoryRounded} label="Subcategory" value={a.subcategory} color={Look.grey} />
+        <DetailRow icon={<CategoryRounded />} label="Subcategory" value={a.subcategory} color={Look.grey} />
       )}
       <DetailRow
-        icon={PaymentsRounded}
+        icon={<PaymentsRounded />}
         label={buy ? "Purchase Value" : "Sale Value"}
         value={aedPlain(a.value)}
         color={color}
       />
       {dep && (
         <DetailRow
-          icon={TrendingDownRounded}
+          icon={<TrendingDownRounded />}
           label="Depreciation"
           value={aedPlain(a.depreciation)}
           color={Look.orange}
@@ -324,7 +325,7 @@ function AssetDetails({
       )}
       {dep && (
         <DetailRow
-          icon={AccountBalanceRounded}
+          icon={<AccountBalanceRounded />}
           label="Net Value"
           value={aedPlain(a.value - a.depreciation)}
           color={Look.green}
@@ -332,13 +333,15 @@ function AssetDetails({
       )}
       {accountName && (
         <DetailRow
-          icon={AccountBalanceWalletRounded}
+          icon={<AccountBalanceWalletRounded />}
           label={buy ? "Paid From Account" : "Received In Account"}
           value={accountName}
           color={Look.blue}
         />
       )}
-      {a.notes !== "" && <DetailRow icon={NotesRounded} label="Notes" value={a.notes} color={Look.grey} />}
+      {a.notes !== "" && (
+        <DetailRow icon={<NotesRounded />} label="Notes" value={a.notes} color={Look.grey} />
+      )}
     </BottomSheet>
   );
 }
@@ -406,10 +409,16 @@ export function AssetManagementScreen() {
   const list = (entries: AssetModel[], mode: "buy" | "history") =>
     entries.length === 0 ? (
       mode === "buy" ? (
-        <EmptyState icon={AccountBalanceRounded} text="No assets currently owned" hint="Tap + to add" />
+        <EmptyState
+          inline
+          icon={<AccountBalanceRounded />}
+          text="No assets currently owned"
+          hint="Tap + to add"
+        />
       ) : (
         <EmptyState
-          icon={HistoryRounded}
+          inline
+          icon={<HistoryRounded />}
           text="No transaction history yet"
           hint="Buys and sells will appear here"
         />
@@ -441,9 +450,13 @@ export function AssetManagementScreen() {
         position: "relative",
       }}
     >
-      <PageBar title="Asset Management" color={Look.teal} onBack={() => navigator.popRoute(routeId)}>
-        <PageTabs tabs={TABS} value={tab} onChange={setTab} />
-      </PageBar>
+      <PageBar
+        title="Asset Management"
+        color={Look.teal}
+        raised
+        onBack={() => navigator.popRoute(routeId)}
+        below={<PageTabs tabs={TABS} value={tab} onChange={setTab} />}
+      />
       {stored === null ? (
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
           <CircularProgress />
@@ -452,6 +465,7 @@ export function AssetManagementScreen() {
         <>
           <Box sx={{ bgcolor: cssColor(palette.white), px: 2, pt: 1.5, pb: 1 }}>
             <SearchField
+              outlined
               value={filter.search}
               placeholder="Search name..."
               onChange={(v) => set({ search: v })}

@@ -5,7 +5,7 @@ import { Box, Divider, IconButton, Typography } from "@mui/material";
 import { type ReactNode, useMemo, useRef, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
 import type { CategoryModel } from "../../models/category_model";
-import { css, SC, tint } from "../../widgets/light_page_ui";
+import { css, SC, tint } from "../../widgets/looks";
 import type { Ctl } from "./category_ctl";
 import { CategoryIcon } from "./category_icon";
 import { freshTree, NodeRow, saveTree } from "./category_node_row";

@@ -1,5 +1,5 @@
 import type { AppProvider } from "../../providers/app_provider";
-import type { useDialogs } from "../../widgets/light_page_ui";
+import type { useDialogs } from "../../widgets/use_dialogs";
 import {
   ConfirmDeleteDialog,
   InputDialog,

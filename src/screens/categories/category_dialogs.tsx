@@ -15,7 +15,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
-import { css, SC, tint } from "../../widgets/light_page_ui";
+import { css, SC, tint } from "../../widgets/looks";
 import { CategoryIcon } from "./category_icon";
 import {
   CATEGORY_ICONS,

@@ -2,7 +2,7 @@ import { Box, Typography } from "@mui/material";
 import { useState } from "react";
 import { CategoryModel } from "../../models/category_model";
 import { errorText } from "../../utils/error_text";
-import { css, SC, tint } from "../../widgets/light_page_ui";
+import { css, SC, tint } from "../../widgets/looks";
 import { MessageBar } from "../../widgets/message_bar";
 import type { Ctl } from "./category_ctl";
 import { CategoryIcon } from "./category_icon";

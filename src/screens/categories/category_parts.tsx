@@ -5,7 +5,7 @@ import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import { ButtonBase, IconButton, ListItemIcon, Menu, MenuItem, Typography } from "@mui/material";
 import { useState } from "react";
-import { css, SC, tint } from "../../widgets/light_page_ui";
+import { css, SC, tint } from "../../widgets/looks";
 
 export function PopMenu({
   color,

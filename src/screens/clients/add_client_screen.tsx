@@ -28,10 +28,11 @@ import { palette } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import { ContactPickers } from "../../platform/contact_picker";
 import { useApp } from "../../providers/use_app";
+import { askConfirm } from "../../widgets/confirm_dialog";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
-import { askConfirm, css } from "../../widgets/list_widgets";
+import { LightForm } from "../../widgets/light_form";
+import { css } from "../../widgets/looks";
 import { MessageBar } from "../../widgets/message_bar";
-import { LightForm } from "../../widgets/money_form_parts";
 import { useBackHandler, useNavigator, useRouteId, useUnsavedWork } from "../../widgets/navigator";
 import {
   CLIENT_TYPES,

@@ -12,8 +12,10 @@ import PublicRounded from "@mui/icons-material/PublicRounded";
 import { Box, Divider, IconButton, Typography } from "@mui/material";
 import type { ReactElement } from "react";
 import type { ClientModel } from "../../models/client_model";
+import { BottomSheet } from "../../widgets/bottom_sheet";
+import { DetailRow } from "../../widgets/detail_row";
 import { useCloseDialog } from "../../widgets/dialog_frame";
-import { BottomSheet, css, DetailRow, tint } from "../../widgets/list_widgets";
+import { css, tint } from "../../widgets/looks";
 import type { NavigatorStore } from "../../widgets/navigator";
 import { ClientController, sheetRows, typeBadge } from "./client_controller";
 

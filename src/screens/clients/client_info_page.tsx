@@ -6,7 +6,8 @@ import { AppBar, Box, Divider, IconButton, Paper, Toolbar, Tooltip, Typography }
 import { palette } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import { LinkOpener } from "../../platform/link_opener";
-import { css, snack, tint } from "../../widgets/list_widgets";
+import { css, tint } from "../../widgets/looks";
+import { snack } from "../../widgets/snack";
 import { useNav } from "../../widgets/use_nav";
 import { ClientController, infoRows, shareText } from "./client_controller";
 import { ROW_ICONS } from "./client_details_sheet";

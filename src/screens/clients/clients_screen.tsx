@@ -32,23 +32,19 @@ import { memo, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import { useApp } from "../../providers/use_app";
-import {
-  ActionChip,
-  askConfirm,
-  ChipRow,
-  css,
-  EmptyState,
-  FilterChip,
-  RED,
-  SearchField,
-  snack,
-  tint,
-  useTabSwipe,
-  VirtualList,
-} from "../../widgets/list_widgets";
+import { ActionChip } from "../../widgets/action_chip";
+import { ChipRow } from "../../widgets/chip_row";
+import { askConfirm } from "../../widgets/confirm_dialog";
+import { EmptyState } from "../../widgets/empty_state";
+import { FilterChip } from "../../widgets/filter_chip";
+import { css, RED, tint } from "../../widgets/looks";
 import { useNavigator } from "../../widgets/navigator";
+import { SearchField } from "../../widgets/search_field";
+import { snack } from "../../widgets/snack";
 import { useLongPress } from "../../widgets/use_long_press";
 import { useNav } from "../../widgets/use_nav";
+import { useTabSwipe } from "../../widgets/use_tab_swipe";
+import { VirtualList } from "../../widgets/virtual_list";
 import { useWideShell } from "../../widgets/wide_shell";
 import {
   CLIENT_TABS,
@@ -351,7 +347,7 @@ export function ClientsScreen({ onViewInvoices }: { onViewInvoices: (clientName:
       </AppBar>
       <SearchField
         value={ctl.searchQuery}
-        hint="Search by name, phone or TRN..."
+        placeholder="Search by name, phone or TRN..."
         onChange={(t) => ctl.updateSearch(t)}
       />
       <ChipRow>

@@ -6,7 +6,8 @@ import type { QuotationModel } from "../../models/quotation_model";
 import { useApp } from "../../providers/use_app";
 import { formatDate } from "../../utils/dates";
 import { pdfPlainAmount } from "../../utils/pdf";
-import { css, snack } from "../../widgets/list_widgets";
+import { css } from "../../widgets/looks";
+import { snack } from "../../widgets/snack";
 import { useDocFormGuard } from "../../widgets/use_doc_form_guard";
 import { DateTile } from "./doc_dialogs";
 import {

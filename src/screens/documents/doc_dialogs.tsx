@@ -4,7 +4,7 @@ import { Box, Button, ButtonBase, TextField, Typography } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
 import { dayText, readDayText } from "../../utils/dates";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
-import { css, tint } from "../../widgets/list_widgets";
+import { css, tint } from "../../widgets/looks";
 import type { NavigatorStore } from "../../widgets/navigator";
 import { pickerBounds } from "./doc_list_logic";
 import { DocStatus } from "./doc_status";

@@ -18,8 +18,9 @@ import type { ReactNode } from "react";
 import { palette } from "../../core/themes";
 import { errorText } from "../../utils/error_text";
 import { FitText } from "../../widgets/fit_text";
-import { css, snack } from "../../widgets/list_widgets";
-import { LightForm } from "../../widgets/money_form_parts";
+import { LightForm } from "../../widgets/light_form";
+import { css } from "../../widgets/looks";
+import { snack } from "../../widgets/snack";
 import { useSaveOnce } from "../../widgets/use_doc_form_guard";
 import { DocForm, type ItemRow, numberInput } from "./doc_form";
 

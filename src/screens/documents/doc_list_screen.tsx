@@ -35,26 +35,22 @@ import { useApp } from "../../providers/use_app";
 import { formatDate } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { openPdf, PDF_TYPE } from "../../utils/pdf";
+import { ActionChip } from "../../widgets/action_chip";
+import { ChipRow } from "../../widgets/chip_row";
+import { askConfirm } from "../../widgets/confirm_dialog";
+import { EmptyState } from "../../widgets/empty_state";
+import { FilterChip } from "../../widgets/filter_chip";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
-import {
-  ActionChip,
-  askConfirm,
-  ChipRow,
-  css,
-  EmptyState,
-  FilterChip,
-  RED,
-  SearchField,
-  snack,
-  tint,
-  useTabSwipe,
-  VirtualList,
-} from "../../widgets/list_widgets";
-import { LightForm } from "../../widgets/money_form_parts";
+import { LightForm } from "../../widgets/light_form";
+import { css, RED, tint } from "../../widgets/looks";
 import { type NavigatorStore, useBackHandler, useNavigator } from "../../widgets/navigator";
 import { verifyPin } from "../../widgets/pin_keypad";
+import { SearchField } from "../../widgets/search_field";
+import { snack } from "../../widgets/snack";
 import { useLongPress } from "../../widgets/use_long_press";
 import { useNav } from "../../widgets/use_nav";
+import { useTabSwipe } from "../../widgets/use_tab_swipe";
+import { VirtualList } from "../../widgets/virtual_list";
 import { askRange, StatusRows } from "./doc_dialogs";
 import { type DocFilterState, DocFilters, type DocKind, NO_DOC_FILTERS } from "./doc_list_logic";
 import { DocStatus, type StatusFlow } from "./doc_status";
@@ -543,7 +539,7 @@ export function DocListScreen<T>({
             ))}
           </Tabs>
         </AppBar>
-        <SearchField value={f.query} hint={cfg.searchHint} onChange={(t) => set({ query: t })} />
+        <SearchField value={f.query} placeholder={cfg.searchHint} onChange={(t) => set({ query: t })} />
         <ChipRow>
           <FilterChip
             label={cfg.partyLabel}

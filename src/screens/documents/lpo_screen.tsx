@@ -20,16 +20,14 @@ import type { LpoModel } from "../../models/lpo_model";
 import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
-import {
-  BottomSheet,
-  css,
-  DetailRow,
-  DocSheetHeader,
-  SectionTitle,
-  TermsSections,
-} from "../../widgets/list_widgets";
+import { BottomSheet } from "../../widgets/bottom_sheet";
+import { DetailRow } from "../../widgets/detail_row";
+import { DocSheetHeader } from "../../widgets/doc_sheet_header";
+import { css } from "../../widgets/looks";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import type { NavigatorStore } from "../../widgets/navigator";
+import { SectionTitle } from "../../widgets/section_title";
+import { TermsSections } from "../../widgets/terms_sections";
 import { askStatus } from "./doc_dialogs";
 import { LPO_KIND } from "./doc_kinds";
 import { type DocListConfig, DocListScreen } from "./doc_list_screen";

@@ -16,14 +16,12 @@ import { palette } from "../../core/themes";
 import type { QuotationModel } from "../../models/quotation_model";
 import { formatDate } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
-import {
-  BottomSheet,
-  DetailRow,
-  DocSheetHeader,
-  SectionTitle,
-  TermsSections,
-} from "../../widgets/list_widgets";
+import { BottomSheet } from "../../widgets/bottom_sheet";
+import { DetailRow } from "../../widgets/detail_row";
+import { DocSheetHeader } from "../../widgets/doc_sheet_header";
 import type { NavigatorStore } from "../../widgets/navigator";
+import { SectionTitle } from "../../widgets/section_title";
+import { TermsSections } from "../../widgets/terms_sections";
 import { askStatus } from "./doc_dialogs";
 import { QUOTATION_KIND } from "./doc_kinds";
 import { type DocListConfig, DocListScreen } from "./doc_list_screen";

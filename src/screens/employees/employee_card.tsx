@@ -13,7 +13,7 @@ import { type ComponentType, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
-import { css, tint } from "../../widgets/list_widgets";
+import { css, tint } from "../../widgets/looks";
 import { useLongPress } from "../../widgets/use_long_press";
 import type { EmployeeActions } from "./employee_actions";
 import { AMBER, GREEN, RED, TEAL } from "./employee_dialogs";

@@ -9,8 +9,9 @@ import { type ComponentType, useState } from "react";
 import { palette } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { dayText, readDayText } from "../../utils/dates";
+import { BottomSheet } from "../../widgets/bottom_sheet";
 import { DialogFrame, openDialog, useCloseDialog } from "../../widgets/dialog_frame";
-import { BottomSheet, css, tint } from "../../widgets/list_widgets";
+import { css, tint } from "../../widgets/looks";
 import type { NavigatorStore } from "../../widgets/navigator";
 import { initial } from "./employee_list";
 

@@ -13,7 +13,7 @@ import { cssColor, palette } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
-import { css, tint } from "../../widgets/list_widgets";
+import { css, tint } from "../../widgets/looks";
 import { useLongPress } from "../../widgets/use_long_press";
 import type { EmployeeActions } from "./employee_actions";
 import { ORANGE, RED, TEAL } from "./employee_dialogs";

@@ -7,7 +7,7 @@ import { useState } from "react";
 import { MediaService } from "../../services/media_service";
 import { parseDateText } from "../../utils/dates";
 import { DialogFrame, openDialog, useCloseDialog } from "../../widgets/dialog_frame";
-import { css } from "../../widgets/list_widgets";
+import { css } from "../../widgets/looks";
 import { pickAndStoreAttachment } from "../../widgets/media/pick_attachment";
 import { useNavigator } from "../../widgets/navigator";
 import { DateBox, RED, TEAL } from "./employee_dialogs";

@@ -9,7 +9,7 @@ import { type ComponentType, type ReactNode, useRef, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
 import { MediaService } from "../../services/media_service";
 import { dayText, formatDate, parseDateText, readDayText } from "../../utils/dates";
-import { css, tint } from "../../widgets/list_widgets";
+import { css, tint } from "../../widgets/looks";
 import { pickAndStoreAttachment } from "../../widgets/media/pick_attachment";
 import { useNavigator } from "../../widgets/navigator";
 import { ORANGE, RED, TEAL } from "./employee_dialogs";

@@ -2,7 +2,7 @@ import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import { Box, Typography } from "@mui/material";
 import { cssColor, palette } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
-import { css, tint } from "../../widgets/list_widgets";
+import { css, tint } from "../../widgets/looks";
 import { useLongPress } from "../../widgets/use_long_press";
 import type { EmployeeActions } from "./employee_actions";
 import { GREEN, ORANGE } from "./employee_dialogs";

@@ -5,7 +5,7 @@ import SearchRounded from "@mui/icons-material/SearchRounded";
 import { AppBar, Box, Fab, IconButton, InputBase, Tab, Tabs, Toolbar, Typography } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useApp } from "../../providers/use_app";
-import { css } from "../../widgets/list_widgets";
+import { css } from "../../widgets/looks";
 import { useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
 import { EmployeeActions } from "./employee_actions";

@@ -30,18 +30,14 @@ import { cssColor, palette } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
-import {
-  css,
-  LightPage,
-  PageBar,
-  SC,
-  Spinner,
-  tint,
-  useDialogs,
-  useShown,
-} from "../../widgets/light_page_ui";
+import { LightPage } from "../../widgets/light_page";
 import { WholeLists } from "../../widgets/list_progress";
+import { css, SC, tint } from "../../widgets/looks";
 import { MessageBar } from "../../widgets/message_bar";
+import { PageBar } from "../../widgets/page_bar";
+import { Spinner } from "../../widgets/spinner";
+import { useDialogs } from "../../widgets/use_dialogs";
+import { useShown } from "../../widgets/use_shown";
 import { saveImportPlan } from "./import_save";
 import { buildExport, buildTemplate, exportFileName, templateFileName, XLSX_TYPE } from "./sheet_export";
 import { openWorkbook, type ParsedRow, parseRows, planImport, previewLine, sheetRows } from "./sheet_import";

@@ -14,11 +14,14 @@ import { useApp } from "../../providers/use_app";
 import { categoryGroups } from "../../utils/category_choice";
 import { formatDate, startOfDay } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
+import { AttachmentCard } from "../../widgets/attachment_card";
 import { GroupedCategoryPicker } from "../../widgets/category_group_pickers";
-import { css, FilledInput, Look, PageBar, tint } from "../../widgets/entry_widgets";
+import { DatePickDialog } from "../../widgets/date_pick_dialog";
+import { FilledInput } from "../../widgets/filled_input";
+import { LightForm } from "../../widgets/light_form";
+import { css, Look, tint } from "../../widgets/looks";
 import { useAttachmentPick } from "../../widgets/media/use_attachment_pick";
-import { DatePickDialog } from "../../widgets/money_dialogs";
-import { AttachmentCard, LightForm } from "../../widgets/money_form_parts";
+import { PageBar } from "../../widgets/page_bar";
 import { formError, useEntryPage } from "../../widgets/use_entry_page";
 import {
   addPerson,
@@ -194,7 +197,7 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
         data-testid="loan-form"
         sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(Look.page) }}
       >
-        <PageBar title={entry ? "Edit Loan" : "Add Loan"} color={color} onBack={() => void leave()} />
+        <PageBar title={entry ? "Edit Loan" : "Add Loan"} color={color} raised onBack={() => void leave()} />
         <Box sx={{ flex: 1, overflow: "auto" }}>
           <Box sx={{ maxWidth: 640, mx: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
             <OptionField

@@ -25,25 +25,21 @@ import { dayText, formatDate } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { formatWhole } from "../../utils/money";
 import { monthLabel } from "../../utils/months";
+import { ConfirmDialog } from "../../widgets/confirm_dialog";
 import { DateRangeDialog } from "../../widgets/date_range_dialog";
-import {
-  css,
-  DropChip,
-  EmptyState,
-  Look,
-  PageBar,
-  PageTabs,
-  SearchField,
-  tint,
-} from "../../widgets/entry_widgets";
-import { VirtualList } from "../../widgets/list_widgets";
+import { DropChip } from "../../widgets/drop_chip";
+import { EmptyState } from "../../widgets/empty_state";
+import { css, Look, tint } from "../../widgets/looks";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import { MessageBar } from "../../widgets/message_bar";
-import { ConfirmDialog } from "../../widgets/money_dialogs";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
+import { PageBar } from "../../widgets/page_bar";
+import { PageTabs } from "../../widgets/page_tabs";
+import { SearchField } from "../../widgets/search_field";
 import { useAsk } from "../../widgets/use_ask";
 import { useLatestRead } from "../../widgets/use_latest_read";
 import { useNav } from "../../widgets/use_nav";
+import { VirtualList } from "../../widgets/virtual_list";
 import { loanPdfAction } from "./loan_documents";
 import { type EntryAction, StatChip } from "./loan_entry_row";
 import {
@@ -218,6 +214,7 @@ export function LoanManagementScreen() {
       <PageBar
         title="Loan Management"
         color={TEAL}
+        raised
         onBack={() => navigator.popRoute(routeId)}
         leading={
           selecting ? (
@@ -237,9 +234,8 @@ export function LoanManagementScreen() {
             <AddRounded />
           </IconButton>
         }
-      >
-        <PageTabs tabs={LOAN_TABS} value={tab} onChange={setTab} dim />
-      </PageBar>
+        below={<PageTabs tabs={LOAN_TABS} value={tab} onChange={setTab} dim />}
+      />
       {persons === null ? (
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
           <CircularProgress />
@@ -268,6 +264,7 @@ export function LoanManagementScreen() {
           </Box>
           <Box sx={{ bgcolor: cssColor(palette.white), px: 1.75, pt: 1.25, pb: 1, mt: 1.25 }}>
             <SearchField
+              outlined
               value={filter.search}
               placeholder="Search by name..."
               onChange={(v) => set({ search: v })}
@@ -440,7 +437,7 @@ export function LoanManagementScreen() {
           </Box>
           <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
             {groupsByTab[tab].length === 0 ? (
-              <EmptyState icon={HandshakeRounded} text="No loans" />
+              <EmptyState inline icon={<HandshakeRounded />} text="No loans" />
             ) : (
               <VirtualList
                 key={tab}

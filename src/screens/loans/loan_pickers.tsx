@@ -19,7 +19,7 @@ import {
 } from "@mui/material";
 import { type ComponentType, Fragment, useRef, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
-import { css, Look, tint } from "../../widgets/entry_widgets";
+import { css, Look, tint } from "../../widgets/looks";
 import { personMatches } from "./loan_form";
 
 /** A bordered field that opens its options in a floating list; the current one is ticked. */

@@ -16,10 +16,11 @@ import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { DateTimeButtons } from "../../widgets/date_time_buttons";
 import { IconField } from "../../widgets/icon_field";
+import { LeaveDialog, UNSAVED_CHANGES } from "../../widgets/leave_dialog";
+import { LightForm } from "../../widgets/light_form";
 import { MessageBar } from "../../widgets/message_bar";
-import { UnsavedDialog } from "../../widgets/money_dialogs";
-import { LightForm, type MoneyFormKind, MoneyTypeStrip } from "../../widgets/money_form_parts";
 import { MoneyLook } from "../../widgets/money_look";
+import { type MoneyFormKind, MoneyTypeStrip } from "../../widgets/money_type_strip";
 import { useBackHandler, useNavigator, useRouteId, useUnsavedWork } from "../../widgets/navigator";
 import { useAsk } from "../../widgets/use_ask";
 import { useNav } from "../../widgets/use_nav";
@@ -121,7 +122,9 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
       navigator.popRoute(routeId);
       return;
     }
-    const go = await ask<boolean>((done) => <UnsavedDialog onDone={done} />);
+    const go = await ask<boolean>((done) => (
+      <LeaveDialog texts={UNSAVED_CHANGES} color={MoneyLook.teal} onDone={done} />
+    ));
     if (go && alive.current) navigator.popRoute(routeId);
   };
   useUnsavedWork(hasChanges);

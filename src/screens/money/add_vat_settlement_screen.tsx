@@ -27,17 +27,14 @@ import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
+import { AttachmentCard } from "../../widgets/attachment_card";
 import { DateTimeButtons } from "../../widgets/date_time_buttons";
+import { LeaveDialog, UNSAVED_CHANGES } from "../../widgets/leave_dialog";
+import { LightForm } from "../../widgets/light_form";
 import { useAttachmentPick } from "../../widgets/media/use_attachment_pick";
 import { MessageBar } from "../../widgets/message_bar";
-import { UnsavedDialog } from "../../widgets/money_dialogs";
-import {
-  AttachmentCard,
-  LightForm,
-  type MoneyFormKind,
-  MoneyTypeStrip,
-} from "../../widgets/money_form_parts";
 import { MoneyLook } from "../../widgets/money_look";
+import { type MoneyFormKind, MoneyTypeStrip } from "../../widgets/money_type_strip";
 import { useBackHandler, useNavigator, useRouteId, useUnsavedWork } from "../../widgets/navigator";
 import { useAsk } from "../../widgets/use_ask";
 import { useNav } from "../../widgets/use_nav";
@@ -205,7 +202,9 @@ export function AddVatSettlementScreen({
       navigator.popRoute(routeId);
       return;
     }
-    const go = await ask<boolean>((done) => <UnsavedDialog onDone={done} />);
+    const go = await ask<boolean>((done) => (
+      <LeaveDialog texts={UNSAVED_CHANGES} color={MoneyLook.teal} onDone={done} />
+    ));
     if (go && alive.current) navigator.popRoute(routeId);
   };
   useUnsavedWork(hasChanges);

@@ -23,20 +23,18 @@ import { useApp } from "../../providers/use_app";
 import { categoryGroups } from "../../utils/category_choice";
 import { errorText } from "../../utils/error_text";
 import { askNewCategory } from "../../widgets/add_category_dialog";
+import { AttachmentCard } from "../../widgets/attachment_card";
 import { MultiCatPicker, SubPicker } from "../../widgets/category_pickers";
 import { DateTimeButtons } from "../../widgets/date_time_buttons";
 import { IconField } from "../../widgets/icon_field";
+import { LeaveDialog, UNSAVED_CHANGES } from "../../widgets/leave_dialog";
+import { LightForm } from "../../widgets/light_form";
 import { useAttachmentPick } from "../../widgets/media/use_attachment_pick";
 import { MessageBar } from "../../widgets/message_bar";
-import { RequiredFieldsDialog, UnsavedDialog } from "../../widgets/money_dialogs";
-import {
-  AttachmentCard,
-  LightForm,
-  type MoneyFormKind,
-  MoneyTypeStrip,
-} from "../../widgets/money_form_parts";
 import { MoneyLook } from "../../widgets/money_look";
+import { type MoneyFormKind, MoneyTypeStrip } from "../../widgets/money_type_strip";
 import { useBackHandler, useNavigator, useRouteId, useUnsavedWork } from "../../widgets/navigator";
+import { RequiredFieldsDialog } from "../../widgets/required_fields_dialog";
 import { useAsk } from "../../widgets/use_ask";
 import { useNav } from "../../widgets/use_nav";
 import {
@@ -184,7 +182,9 @@ export function MoneyEntryForm({
       navigator.popRoute(routeId);
       return;
     }
-    const go = await ask<boolean>((done) => <UnsavedDialog onDone={done} />);
+    const go = await ask<boolean>((done) => (
+      <LeaveDialog texts={UNSAVED_CHANGES} color={MoneyLook.teal} onDone={done} />
+    ));
     if (go && alive.current) navigator.popRoute(routeId);
   };
   useUnsavedWork(hasChanges);

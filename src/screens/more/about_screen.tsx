@@ -26,7 +26,9 @@ import { AppConfig } from "../../core/config";
 import { cssColor, palette } from "../../core/themes";
 import { LinkOpener } from "../../platform/link_opener";
 import { mailLink, supportChatLinks } from "../../utils/share_text";
-import { css, LightPage, PageBar, SC, tint } from "../../widgets/light_page_ui";
+import { LightPage } from "../../widgets/light_page";
+import { css, SC, tint } from "../../widgets/looks";
+import { PageBar } from "../../widgets/page_bar";
 
 const FEATURES: Array<[string, ReactNode, number]> = [
   ["Invoices", <ReceiptLongRounded key="a" />, palette.customer],

@@ -54,9 +54,10 @@ import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { activeAccountKey } from "../../utils/account_key";
 import { errorText } from "../../utils/error_text";
-import { css, SC, tint, useDialogs } from "../../widgets/light_page_ui";
+import { css, SC, tint } from "../../widgets/looks";
 import { MessageBar } from "../../widgets/message_bar";
 import { routeBound } from "../../widgets/open_route";
+import { useDialogs } from "../../widgets/use_dialogs";
 import { useNav } from "../../widgets/use_nav";
 import { CARD_ROUTES, type CardId, DEFAULT_CARD_ORDER, MORE_CARD_ORDER_KEY, MoreCards } from "./more_cards";
 

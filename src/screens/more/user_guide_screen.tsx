@@ -16,7 +16,9 @@ import TouchAppRounded from "@mui/icons-material/TouchAppRounded";
 import { Box, ButtonBase, Collapse, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
-import { css, LightPage, PageBar, SC, tint } from "../../widgets/light_page_ui";
+import { LightPage } from "../../widgets/light_page";
+import { css, SC, tint } from "../../widgets/looks";
+import { PageBar } from "../../widgets/page_bar";
 import { GUIDE_SECTIONS } from "./guide_content";
 
 const ICONS: Record<string, ReactNode> = {

@@ -1,4 +1,4 @@
-import { css } from "../../widgets/light_page_ui";
+import { css } from "../../widgets/looks";
 
 /** The dirham sign: a stem, a D-shaped bowl and two bars reaching out to the left. */
 export function AedSymbol({ size, color }: { size: number; color: number }) {

@@ -14,7 +14,8 @@ import {
   Typography,
 } from "@mui/material";
 import type { DeleteAccountResult } from "../../services/erase_service";
-import { closeUnlessTappedOutside, css, SC, tint } from "../../widgets/light_page_ui";
+import { css, SC, tint } from "../../widgets/looks";
+import { closeUnlessTappedOutside } from "../../widgets/use_dialogs";
 
 export function EraseTypeDialog({ done }: { done: (v: "specific" | "all" | null) => void }) {
   const choice = (title: string, line: string, color: number, value: "specific" | "all") => (

@@ -1,7 +1,8 @@
 import ArrowForwardIosRounded from "@mui/icons-material/ArrowForwardIosRounded";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { css, IconTile, SC, tint } from "../../widgets/light_page_ui";
+import { IconTile } from "../../widgets/icon_tile";
+import { css, SC, tint } from "../../widgets/looks";
 
 export function Row({
   icon,

@@ -34,20 +34,17 @@ import { type DeleteAccountResult, EraseService } from "../../services/erase_ser
 import { SyncService } from "../../services/sync_service";
 import { errorText } from "../../utils/error_text";
 import { invitationText, SHARE_SUBJECT, supportChatLinks } from "../../utils/share_text";
-import {
-  Card,
-  css,
-  LightPage,
-  PageBar,
-  SC,
-  SectionTitle,
-  Spinner,
-  useDialogs,
-  useShown,
-} from "../../widgets/light_page_ui";
+import { Card } from "../../widgets/card";
+import { LightPage } from "../../widgets/light_page";
+import { css, SC } from "../../widgets/looks";
 import { MessageBar } from "../../widgets/message_bar";
 import { openByName } from "../../widgets/open_route";
+import { PageBar } from "../../widgets/page_bar";
+import { SectionTitle } from "../../widgets/section_title";
+import { Spinner } from "../../widgets/spinner";
+import { useDialogs } from "../../widgets/use_dialogs";
 import { useNav } from "../../widgets/use_nav";
+import { useShown } from "../../widgets/use_shown";
 import { DeleteResultDialog, EraseTypeDialog } from "./app_settings_dialogs";
 import { Divider, Row, StatTile } from "./app_settings_rows";
 import { CurrencyBadge, CurrencyPickerDialog } from "./currency_picker";

@@ -11,7 +11,7 @@ import {
 } from "@mui/material";
 import { useState } from "react";
 import { cssColor, palette } from "../../core/themes";
-import { css, SC, tint } from "../../widgets/light_page_ui";
+import { css, SC, tint } from "../../widgets/looks";
 import { AedSymbol } from "./aed_symbol";
 import { CURRENCY_SYMBOLS, currencySymbol } from "./currency_table";
 

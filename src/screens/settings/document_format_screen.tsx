@@ -9,7 +9,12 @@ import WorkRounded from "@mui/icons-material/WorkRounded";
 import { Box, ButtonBase, Collapse, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
-import { Card, css, IconTile, LightPage, PageBar, SC, tint } from "../../widgets/light_page_ui";
+import { useApp } from "../../providers/use_app";
+import { Card } from "../../widgets/card";
+import { IconTile } from "../../widgets/icon_tile";
+import { LightPage } from "../../widgets/light_page";
+import { css, SC, tint } from "../../widgets/looks";
+import { PageBar } from "../../widgets/page_bar";
 
 const DOC_TYPES: Array<{ key: string; label: string; icon: ReactNode }> = [
   { key: "invoice", label: "Invoice", icon: <ReceiptRounded /> },

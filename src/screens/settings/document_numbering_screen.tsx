@@ -10,9 +10,14 @@ import { cssColor, palette } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
-import { Card, css, IconTile, LightPage, PageBar, SC, tint, useShown } from "../../widgets/light_page_ui";
+import { Card } from "../../widgets/card";
+import { IconTile } from "../../widgets/icon_tile";
+import { LightPage } from "../../widgets/light_page";
+import { css, SC, tint } from "../../widgets/looks";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
+import { PageBar } from "../../widgets/page_bar";
+import { useShown } from "../../widgets/use_shown";
 import {
   type DocKind,
   DocumentNumbering,

@@ -21,19 +21,15 @@ import { cssColor, palette } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { EraseService } from "../../services/erase_service";
 import { errorText } from "../../utils/error_text";
-import {
-  Card,
-  css,
-  IconTile,
-  LightPage,
-  PageBar,
-  SC,
-  tint,
-  useDialogs,
-  useShown,
-} from "../../widgets/light_page_ui";
+import { Card } from "../../widgets/card";
+import { IconTile } from "../../widgets/icon_tile";
+import { LightPage } from "../../widgets/light_page";
+import { css, SC, tint } from "../../widgets/looks";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
+import { PageBar } from "../../widgets/page_bar";
+import { useDialogs } from "../../widgets/use_dialogs";
+import { useShown } from "../../widgets/use_shown";
 import { type DateFilter, ERASE_MODULES, ErasePlan } from "./erase_plan";
 import { EraseRunner } from "./erase_runner";
 

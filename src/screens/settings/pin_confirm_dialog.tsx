@@ -13,8 +13,9 @@ import {
 import { useEffect, useRef, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
 import { AuthService } from "../../services/auth_service";
-import { closeUnlessTappedOutside, css, SC } from "../../widgets/light_page_ui";
+import { css, SC } from "../../widgets/looks";
 import { NoPinNote, pinWaitText, useHasPin, usePinWait } from "../../widgets/pin_keypad";
+import { closeUnlessTappedOutside } from "../../widgets/use_dialogs";
 
 const KEYS = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "", "0", "⌫"];
 

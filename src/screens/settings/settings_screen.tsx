@@ -15,10 +15,15 @@ import { cssColor, palette } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
-import { Card, css, LightPage, PageBar, SC, SectionTitle, tint, useShown } from "../../widgets/light_page_ui";
+import { Card } from "../../widgets/card";
+import { LightPage } from "../../widgets/light_page";
+import { css, SC, tint } from "../../widgets/looks";
 import { useImagePresent } from "../../widgets/media/use_image_present";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
+import { PageBar } from "../../widgets/page_bar";
+import { SectionTitle } from "../../widgets/section_title";
+import { useShown } from "../../widgets/use_shown";
 import { LetterheadTab, SignatureStampTab } from "./firm_image_tabs";
 
 function Field({

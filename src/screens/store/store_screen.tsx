@@ -459,7 +459,7 @@ export function StoreScreen() {
         {levelChip("out", "Out of Stock", summary.out)}
         {levelChip("in", "In Stock", summary.inStock)}
       </ChipRow>
-      <SearchField value={search} hint="Search items..." onChange={setSearch} />
+      <SearchField value={search} placeholder="Search items..." onChange={setSearch} />
       {tab === 0 ? (
         <ChipRow>
           {stockFiltersOn ? (

@@ -10,9 +10,9 @@ import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useRef } from "react";
 import { AppTheme, cssColor, palette } from "../../core/themes";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
-import { FAB_CLEARANCE } from "../../widgets/list_widgets";
 import { MoneyLook } from "../../widgets/money_look";
 import { useLongPress } from "../../widgets/use_long_press";
+import { FAB_CLEARANCE } from "../../widgets/virtual_list";
 import { type LedgerRow, rowKey } from "./transaction_controller";
 import { type RowContext, type RowView, rowView } from "./transaction_rows";
 

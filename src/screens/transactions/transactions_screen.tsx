@@ -24,15 +24,16 @@ import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { useApp } from "../../providers/use_app";
 import { dayText } from "../../utils/dates";
+import { ConfirmDialog } from "../../widgets/confirm_dialog";
 import { DateRangeDialog } from "../../widgets/date_range_dialog";
 import { FitText } from "../../widgets/fit_text";
 import { ListProgress } from "../../widgets/list_progress";
 import { openAttachment } from "../../widgets/media/open_attachment";
-import { ConfirmDialog, VerifyPinDialog } from "../../widgets/money_dialogs";
 import { MoneyLook } from "../../widgets/money_look";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
 import { useAsk } from "../../widgets/use_ask";
 import { useNav } from "../../widgets/use_nav";
+import { VerifyPinDialog } from "../../widgets/verify_pin_dialog";
 import { deleteRow, deleteSelected, editTarget } from "./transaction_actions";
 import {
   expenseRow,

@@ -1,0 +1,110 @@
+import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
+import CheckRounded from "@mui/icons-material/CheckRounded";
+import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
+import { Box, Typography } from "@mui/material";
+import { useState } from "react";
+import { cssColor, palette } from "../core/themes";
+import { css, Look, tint } from "./looks";
+
+/** The inline account list: a header with the chosen account, unfolding into every account; ticked by id. */
+export function AccountSelector({
+  label,
+  accounts,
+  accountId,
+  color,
+  error,
+  onPick,
+}: {
+  label: string;
+  accounts: readonly { id: string; name: string }[];
+  accountId: string | null;
+  color: number;
+  error: boolean;
+  onPick: (id: string) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const shown = accounts.find((a) => a.id === accountId) ?? null;
+  return (
+    <Box>
+      {error && (
+        <Box sx={{ display: "flex", justifyContent: "space-between", mb: 0.5 }}>
+          <Typography sx={{ fontSize: 12, fontWeight: 600, color: css(Look.red) }}>{label} *</Typography>
+          <Typography sx={{ fontSize: 12, fontWeight: 600, color: css(Look.red) }}>Required</Typography>
+        </Box>
+      )}
+      <Box
+        data-testid="account-selector"
+        sx={{
+          bgcolor: cssColor(palette.white),
+          borderRadius: "12px",
+          overflow: "hidden",
+          border: error
+            ? `2px solid ${css(Look.red)}`
+            : `1px solid ${open || shown ? css(color) : tint(Look.grey, 30)}`,
+        }}
+      >
+        <Box
+          role="button"
+          aria-label={label}
+          onClick={() => setOpen(!open)}
+          sx={{ display: "flex", alignItems: "center", gap: 1.25, p: 1.5, cursor: "pointer" }}
+        >
+          <AccountBalanceWalletRounded sx={{ color: css(color) }} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography sx={{ fontSize: 11, color: css(Look.grey) }}>{label}</Typography>
+            <Typography
+              noWrap
+              sx={{ fontSize: 15, fontWeight: shown ? 600 : 400, color: css(shown ? Look.ink : Look.grey) }}
+            >
+              {shown ? shown.name : "Tap to select"}
+            </Typography>
+          </Box>
+          <KeyboardArrowDownRounded
+            sx={{ transform: open ? "rotate(180deg)" : "none", transition: "transform 200ms" }}
+          />
+        </Box>
+        {open &&
+          accounts.map((a) => (
+            <Box
+              key={a.id}
+              role="option"
+              aria-selected={a.id === accountId}
+              aria-label={a.name}
+              onClick={() => {
+                onPick(a.id);
+                setOpen(false);
+              }}
+              sx={{
+                display: "flex",
+                alignItems: "center",
+                gap: 1.25,
+                px: 1.5,
+                py: 1,
+                cursor: "pointer",
+                borderTop: `1px solid ${tint(Look.grey, 15)}`,
+              }}
+            >
+              <Box
+                sx={{
+                  width: 28,
+                  height: 28,
+                  borderRadius: "8px",
+                  bgcolor: tint(color, 12),
+                  color: css(color),
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                  fontWeight: 700,
+                  fontSize: 13,
+                }}
+              >
+                {(a.name[0] ?? "?").toUpperCase()}
+              </Box>
+              <Typography sx={{ flex: 1, fontSize: 14 }}>{a.name}</Typography>
+              {a.id === accountId && <CheckRounded sx={{ fontSize: 18, color: css(color) }} />}
+            </Box>
+          ))}
+      </Box>
+    </Box>
+  );
+}

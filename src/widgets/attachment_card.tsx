@@ -1,0 +1,80 @@
+import AddRounded from "@mui/icons-material/AddRounded";
+import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
+import CloseRounded from "@mui/icons-material/CloseRounded";
+import ImageOutlined from "@mui/icons-material/ImageOutlined";
+import PictureAsPdfOutlined from "@mui/icons-material/PictureAsPdfOutlined";
+import { Box, ButtonBase, IconButton, Typography } from "@mui/material";
+import { AppTheme, cssColor, palette } from "../core/themes";
+import { isPdfReference, referenceName } from "./media/attachment_refs";
+import { MoneyLook } from "./money_look";
+
+const c = AppTheme.css;
+
+/** The receipt row: add one, or show it with a PDF or picture icon and a cross to remove it. */
+export function AttachmentCard({
+  reference,
+  color,
+  onPick,
+  onView,
+  onRemove,
+}: {
+  reference: string;
+  color: number;
+  onPick: () => void;
+  onView: () => void;
+  onRemove: () => void;
+}) {
+  const has = reference !== "";
+  const Icon = !has ? AttachFileRounded : isPdfReference(reference) ? PictureAsPdfOutlined : ImageOutlined;
+  return (
+    <ButtonBase
+      data-testid="attachment-card"
+      onClick={has ? onView : onPick}
+      sx={{
+        width: "100%",
+        justifyContent: "flex-start",
+        gap: 1.5,
+        p: 1.5,
+        bgcolor: cssColor(palette.white),
+        borderRadius: "14px",
+        border: `1px solid ${has ? c(AppTheme.withOpacity(color, 40)) : c(AppTheme.withOpacity(MoneyLook.grey, 25))}`,
+        textAlign: "left",
+      }}
+    >
+      <Box
+        sx={{
+          width: 40,
+          height: 40,
+          borderRadius: "10px",
+          bgcolor: c(AppTheme.withOpacity(color, 10)),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          flexShrink: 0,
+        }}
+      >
+        <Icon sx={{ color: c(color), fontSize: 22 }} />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, fontSize: 14, color: c(MoneyLook.ink) }}>Attachment</Typography>
+        <Typography noWrap sx={{ fontSize: 12, color: has ? c(color) : c(MoneyLook.grey) }}>
+          {has ? referenceName(reference) : "Tap to add receipt / document"}
+        </Typography>
+      </Box>
+      {has ? (
+        <IconButton
+          size="small"
+          aria-label="Remove attachment"
+          onClick={(e) => {
+            e.stopPropagation();
+            onRemove();
+          }}
+        >
+          <CloseRounded fontSize="small" sx={{ color: c(MoneyLook.grey) }} />
+        </IconButton>
+      ) : (
+        <AddRounded sx={{ color: c(color) }} />
+      )}
+    </ButtonBase>
+  );
+}

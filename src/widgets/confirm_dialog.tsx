@@ -1,0 +1,91 @@
+import { Box, Button, Dialog, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { DialogFrame, useCloseDialog } from "./dialog_frame";
+import { css, RED } from "./looks";
+import type { NavigatorStore } from "./navigator";
+
+/**
+ * A question with a cancel and a coloured confirm button; the confirm answers true, the cancel false,
+ * a tap outside (unless not `dismissible`) nothing. Pushed on the navigator it closes itself; drawn in
+ * place by a page (`onDone` given) it hands the answer to `onDone`.
+ */
+export function ConfirmDialog({
+  title,
+  text,
+  confirm = "Confirm",
+  cancel = "Cancel",
+  color = RED,
+  dismissible = true,
+  width = 380,
+  onDone,
+}: {
+  title: ReactNode;
+  text: string;
+  confirm?: string;
+  cancel?: string;
+  color?: number;
+  dismissible?: boolean;
+  width?: number;
+  onDone?: (yes: boolean | undefined) => void;
+}) {
+  const closeRoute = useCloseDialog();
+  const close = onDone ?? closeRoute;
+  const label = typeof title === "string" ? title : text;
+  const body = (
+    <>
+      <Typography sx={{ fontWeight: 700, fontSize: 18, mb: 1 }}>{title}</Typography>
+      <Typography sx={{ color: "text.secondary", fontSize: 14, whiteSpace: "pre-line" }}>{text}</Typography>
+      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2.5 }}>
+        <Button onClick={() => close(false)} sx={{ color: "text.secondary" }}>
+          {cancel}
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => close(true)}
+          sx={{ bgcolor: css(color), color: "white", "&:hover": { bgcolor: css(color) } }}
+        >
+          {confirm}
+        </Button>
+      </Box>
+    </>
+  );
+  const outside = dismissible ? () => close(undefined) : undefined;
+  if (onDone) {
+    return (
+      <Dialog
+        open
+        onClose={outside}
+        slotProps={{
+          paper: {
+            "aria-label": label,
+            sx: { borderRadius: "16px", p: 2.5, width: "100%", maxWidth: width, m: 2 },
+          },
+        }}
+      >
+        {body}
+      </Dialog>
+    );
+  }
+  return (
+    <DialogFrame label={label} width={width} onOutside={outside}>
+      {body}
+    </DialogFrame>
+  );
+}
+
+/** A question with "Cancel" and a coloured answer; true only for that answer. */
+export async function askConfirm(
+  nav: NavigatorStore,
+  title: string,
+  text: string,
+  confirm: string,
+  color: number = RED,
+  cancel = "Cancel",
+): Promise<boolean> {
+  const r = await nav.push<boolean>(
+    <ConfirmDialog title={title} text={text} confirm={confirm} color={color} cancel={cancel} width={360} />,
+    { modal: true },
+  );
+  return r === true;
+}

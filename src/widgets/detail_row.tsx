@@ -1,0 +1,45 @@
+import { Box, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { css, tint } from "./looks";
+
+/** One line of a details sheet: a tinted icon, a small grey label (left out when "") over the value. */
+export function DetailRow({
+  icon,
+  label,
+  value,
+  color,
+}: {
+  icon: ReactNode;
+  label: string;
+  value: string;
+  color: number;
+}) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 0.75 }}>
+      <Box
+        sx={{
+          width: 34,
+          height: 34,
+          borderRadius: "10px",
+          flexShrink: 0,
+          bgcolor: tint(color, 12),
+          color: css(color),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+          "& svg": { fontSize: 18 },
+        }}
+      >
+        {icon}
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        {label !== "" ? (
+          <Typography sx={{ fontSize: 11, color: "text.secondary" }}>{label}</Typography>
+        ) : null}
+        <Typography sx={{ fontSize: 14, fontWeight: 600, whiteSpace: "pre-wrap", wordBreak: "break-word" }}>
+          {value}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}

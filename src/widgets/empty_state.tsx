@@ -1,0 +1,74 @@
+import { Box, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { palette } from "../core/themes";
+import { css, Look, tint } from "./looks";
+
+/**
+ * What an empty list shows: a big grey icon, a line of text, an optional smaller hint and an optional
+ * button. It fills the space left by the page, or (`inline`) sits as a block in a scrolling list;
+ * `ring` draws the icon in a circle tinted in that colour instead.
+ */
+export function EmptyState({
+  icon,
+  text,
+  hint,
+  action,
+  inline = false,
+  ring,
+}: {
+  icon: ReactNode;
+  text: string;
+  hint?: string;
+  action?: ReactNode;
+  inline?: boolean;
+  ring?: number;
+}) {
+  const place = inline
+    ? { py: 8, px: ring === undefined ? 0 : 3, textAlign: "center" as const }
+    : { flex: 1, justifyContent: "center" };
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, ...place }}>
+      {ring === undefined ? (
+        <Box
+          sx={{
+            display: "flex",
+            color: inline ? css(palette.hint) : "text.disabled",
+            "& svg": { fontSize: inline ? 56 : 64 },
+          }}
+        >
+          {icon}
+        </Box>
+      ) : (
+        <Box
+          sx={{
+            width: 80,
+            height: 80,
+            mb: 1,
+            borderRadius: "50%",
+            bgcolor: tint(ring, 10),
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            "& svg": { fontSize: 40, color: css(ring) },
+          }}
+        >
+          {icon}
+        </Box>
+      )}
+      <Typography
+        sx={{
+          color: ring !== undefined ? "text.primary" : inline ? css(palette.label) : "text.secondary",
+          fontWeight: ring !== undefined ? 700 : 600,
+        }}
+      >
+        {text}
+      </Typography>
+      {hint ? (
+        <Typography sx={{ color: ring !== undefined ? "text.secondary" : css(Look.grey), fontSize: 13 }}>
+          {hint}
+        </Typography>
+      ) : null}
+      {action}
+    </Box>
+  );
+}

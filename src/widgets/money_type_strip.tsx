@@ -1,0 +1,111 @@
+import ArrowDownwardRounded from "@mui/icons-material/ArrowDownwardRounded";
+import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
+import BalanceRounded from "@mui/icons-material/BalanceRounded";
+import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
+import { Box, ButtonBase, Typography } from "@mui/material";
+import type { ComponentType } from "react";
+import { AppTheme, cssColor, palette } from "../core/themes";
+import { MoneyLook } from "./money_look";
+
+const c = AppTheme.css;
+
+export type MoneyFormKind = "income" | "expense" | "transfer" | "vat";
+
+const LABELS: Record<MoneyFormKind, string> = {
+  income: "Income",
+  expense: "Expense",
+  transfer: "Transfer",
+  vat: "Tax Settlement",
+};
+
+const ICONS: Record<MoneyFormKind, ComponentType<{ sx?: object }>> = {
+  income: ArrowDownwardRounded,
+  expense: ArrowUpwardRounded,
+  transfer: SwapHorizRounded,
+  vat: BalanceRounded,
+};
+
+/** The strip's colours as each form draws it. */
+function stripColors(form: MoneyFormKind): Record<MoneyFormKind, number> {
+  if (form === "transfer") {
+    return {
+      income: MoneyLook.teal,
+      expense: MoneyLook.stripRed,
+      transfer: MoneyLook.violet,
+      vat: MoneyLook.blue,
+    };
+  }
+  if (form === "vat") {
+    return {
+      income: MoneyLook.teal,
+      expense: MoneyLook.stripRed,
+      transfer: MoneyLook.violet,
+      vat: MoneyLook.teal,
+    };
+  }
+  return {
+    income: MoneyLook.teal,
+    expense: MoneyLook.stripRed,
+    transfer: MoneyLook.stripBlue,
+    vat: MoneyLook.blue,
+  };
+}
+
+/** The four money-form buttons; the form's own is filled, a tap on another asks to switch. */
+export function MoneyTypeStrip({
+  form,
+  onPick,
+}: {
+  form: MoneyFormKind;
+  onPick: (to: MoneyFormKind) => void;
+}) {
+  const colors = stripColors(form);
+  return (
+    <Box role="tablist" aria-label="Form type" sx={{ display: "flex", gap: 1 }}>
+      {(["income", "expense", "transfer", "vat"] as MoneyFormKind[]).map((k) => {
+        const active = k === form;
+        const col = colors[k];
+        const Icon = ICONS[k];
+        return (
+          <ButtonBase
+            key={k}
+            role="tab"
+            aria-selected={active}
+            onClick={() => {
+              if (!active) onPick(k);
+            }}
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              flexDirection: "column",
+              py: 1.25,
+              borderRadius: "10px",
+              bgcolor: active ? c(col) : cssColor(palette.white),
+              border: `1px solid ${active ? c(col) : c(AppTheme.withOpacity(MoneyLook.grey, 20))}`,
+              boxShadow: active ? `0 2px 8px ${c(AppTheme.withOpacity(col, 30))}` : "none",
+              transition: "all 200ms",
+            }}
+          >
+            <Icon sx={{ fontSize: 18, color: active ? cssColor(palette.white) : c(MoneyLook.grey) }} />
+            <Typography
+              data-testid="type-label"
+              sx={{
+                fontSize: 11,
+                fontWeight: 600,
+                maxWidth: "100%",
+                px: 0.5,
+                // a long name ("Tax Settlement") takes a second line rather than being cut on a phone
+                lineHeight: 1.2,
+                textAlign: "center",
+                overflowWrap: "anywhere",
+                color: active ? cssColor(palette.white) : c(MoneyLook.label),
+              }}
+            >
+              {LABELS[k]}
+            </Typography>
+          </ButtonBase>
+        );
+      })}
+    </Box>
+  );
+}

@@ -1,0 +1,58 @@
+import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
+import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { cssColor, palette } from "../core/themes";
+import { css, SC } from "./looks";
+import { useNavigator } from "./navigator";
+
+/**
+ * A page's title bar: a back arrow (closing the page unless `onBack` says otherwise) or another
+ * `leading` button, the title, `actions`, and `below` it (tabs, a search). White on its colour, or
+ * (`dark` false) ink on it with a rule under it; `raised` gives it a shadow and the larger title.
+ */
+export function PageBar({
+  title,
+  color = SC.teal,
+  dark = true,
+  raised = false,
+  onBack,
+  leading,
+  actions,
+  below,
+}: {
+  title: string;
+  color?: number;
+  dark?: boolean;
+  raised?: boolean;
+  onBack?: () => void;
+  leading?: ReactNode;
+  actions?: ReactNode;
+  below?: ReactNode;
+}) {
+  const nav = useNavigator();
+  const fg = dark ? cssColor(palette.white) : css(SC.ink);
+  return (
+    <AppBar
+      position="static"
+      elevation={raised ? 4 : 0}
+      sx={{ bgcolor: css(color), color: fg, borderBottom: dark ? "none" : `1px solid ${css(SC.line)}` }}
+    >
+      <Toolbar sx={{ gap: 1 }}>
+        {leading ?? (
+          <IconButton edge="start" aria-label="Back" onClick={onBack ?? (() => nav.pop())} sx={{ color: fg }}>
+            <ArrowBackRounded />
+          </IconButton>
+        )}
+        <Typography
+          variant={raised ? "h6" : undefined}
+          component="h1"
+          sx={{ flex: 1, fontWeight: 700, fontSize: raised ? undefined : 18, color: fg }}
+        >
+          {title}
+        </Typography>
+        {actions}
+      </Toolbar>
+      {below}
+    </AppBar>
+  );
+}

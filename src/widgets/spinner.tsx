@@ -1,0 +1,6 @@
+import { CircularProgress } from "@mui/material";
+import { css, SC } from "./looks";
+
+export function Spinner({ size = 18, color = SC.teal }: { size?: number; color?: number }) {
+  return <CircularProgress size={size} thickness={4} sx={{ color: css(color) }} />;
+}
