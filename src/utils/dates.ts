@@ -91,3 +91,13 @@ export function dateRangeError(from: Date | null, to: Date | null): string | nul
     ? "The From date must not be after the To date"
     : null;
 }
+
+/**
+ * The span a date picker offers: ten years either side of today, widened to take in the date it
+ * opens on, so the start always lies inside it.
+ */
+export function pickerBounds(value: Date, now: Date = new Date()): { min: Date; max: Date } {
+  const min = new Date(now.getFullYear() - 10, now.getMonth(), now.getDate());
+  const max = new Date(now.getFullYear() + 10, now.getMonth(), now.getDate());
+  return { min: value < min ? value : min, max: value > max ? value : max };
+}

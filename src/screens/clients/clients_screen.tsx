@@ -33,6 +33,7 @@ import { cssColor, palette } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import { useApp } from "../../providers/use_app";
 import { ActionChip } from "../../widgets/action_chip";
+import { CardMenu, type CardMenuItem } from "../../widgets/card_menu";
 import { ChipRow } from "../../widgets/chip_row";
 import { askConfirm } from "../../widgets/confirm_dialog";
 import { EmptyState } from "../../widgets/empty_state";
@@ -58,56 +59,13 @@ import {
 import { showClientDetails } from "./client_details_sheet";
 
 const ACCENT = palette.customer;
+const CLIENT_MENU: CardMenuItem[] = [
+  { value: "info", label: "View Info", icon: InfoOutlined, color: ACCENT },
+  { value: "edit", label: "Edit Client", icon: EditRounded, color: palette.vendor },
+  { value: "invoices", label: "View Invoices", icon: ReceiptLongRounded, color: palette.brand },
+  { value: "delete", label: "Delete", icon: DeleteRounded, color: RED, danger: true, divider: true },
+];
 const TAB_ICONS = { All: GroupsRounded, Customer: PersonRounded, Vendor: StorefrontRounded };
-
-function CardMenu({ client, onPick }: { client: ClientModel; onPick: (v: string) => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const pick = (v: string) => {
-    setAnchor(null);
-    onPick(v);
-  };
-  const items: [string, string, typeof InfoOutlined, number][] = [
-    ["info", "View Info", InfoOutlined, ACCENT],
-    ["edit", "Edit Client", EditRounded, palette.vendor],
-    ["invoices", "View Invoices", ReceiptLongRounded, palette.brand],
-  ];
-  return (
-    <>
-      <IconButton
-        size="small"
-        aria-label={`Actions for ${client.name}`}
-        onClick={(e) => {
-          e.stopPropagation();
-          setAnchor(e.currentTarget);
-        }}
-      >
-        <MoreVertRounded fontSize="small" />
-      </IconButton>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        onClick={(e) => e.stopPropagation()}
-      >
-        {items.map(([v, label, Icon, color]) => (
-          <MenuItem key={v} onClick={() => pick(v)}>
-            <ListItemIcon>
-              <Icon sx={{ color: css(color) }} />
-            </ListItemIcon>
-            {label}
-          </MenuItem>
-        ))}
-        <Divider />
-        <MenuItem onClick={() => pick("delete")} sx={{ color: css(RED) }}>
-          <ListItemIcon>
-            <DeleteRounded sx={{ color: css(RED) }} />
-          </ListItemIcon>
-          Delete
-        </MenuItem>
-      </Menu>
-    </>
-  );
-}
 
 const ClientCard = memo(function ClientCard({
   client,
@@ -214,7 +172,7 @@ const ClientCard = memo(function ClientCard({
         </Box>
         {selecting ? null : (
           <Box onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()}>
-            <CardMenu client={client} onPick={(v) => onMenu(client, v)} />
+            <CardMenu name={client.name} items={CLIENT_MENU} small onPick={(v) => onMenu(client, v)} />
           </Box>
         )}
       </Box>

@@ -6,10 +6,10 @@ import type { QuotationModel } from "../../models/quotation_model";
 import { useApp } from "../../providers/use_app";
 import { formatDate } from "../../utils/dates";
 import { pdfPlainAmount } from "../../utils/pdf";
+import { DateTile } from "../../widgets/date_tile";
 import { css } from "../../widgets/looks";
 import { snack } from "../../widgets/snack";
 import { useDocFormGuard } from "../../widgets/use_doc_form_guard";
-import { DateTile } from "./doc_dialogs";
 import {
   Caption,
   DocFormPage,

@@ -3,57 +3,11 @@ import CheckRounded from "@mui/icons-material/CheckRounded";
 import { Box, Button, ButtonBase, TextField, Typography } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
 import { dayText, readDayText } from "../../utils/dates";
+import { DateTile } from "../../widgets/date_tile";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 import { css, tint } from "../../widgets/looks";
 import type { NavigatorStore } from "../../widgets/navigator";
-import { pickerBounds } from "./doc_list_logic";
 import { DocStatus } from "./doc_status";
-
-/** A tile that opens the browser's date picker, bounded around today; a picked day is its midnight. */
-export function DateTile({
-  value,
-  onPick,
-  label,
-  children,
-  sx,
-}: {
-  value: Date;
-  onPick: (d: Date) => void;
-  label: string;
-  children: ReactNode;
-  sx?: object;
-}) {
-  const ref = useRef<HTMLInputElement>(null);
-  const { min, max } = pickerBounds(value);
-  return (
-    <ButtonBase
-      onClick={() => {
-        try {
-          ref.current?.showPicker();
-        } catch {
-          ref.current?.focus();
-        }
-      }}
-      sx={{ position: "relative", justifyContent: "flex-start", borderRadius: "10px", ...sx }}
-    >
-      {children}
-      <input
-        ref={ref}
-        type="date"
-        aria-label={label}
-        value={dayText(value)}
-        min={dayText(min)}
-        max={dayText(max)}
-        onChange={(e) => {
-          const d = readDayText(e.target.value);
-          if (d && d >= min && d <= max) onPick(d);
-        }}
-        tabIndex={-1}
-        style={{ position: "absolute", inset: 0, opacity: 0, pointerEvents: "none" }}
-      />
-    </ButtonBase>
-  );
-}
 
 export interface StatusField {
   key: string;

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { LpoModel } from "../../models/lpo_model";
 import { QuotationModel } from "../../models/quotation_model";
+import { pickerBounds } from "../../utils/dates";
 import { LPO_KIND, QUOTATION_KIND } from "./doc_kinds";
-import { DocFilters, NO_DOC_FILTERS, pickerBounds } from "./doc_list_logic";
+import { DocFilters, NO_DOC_FILTERS } from "./doc_list_logic";
 import { DocStatus, LPO_FLOW, QUOTATION_FLOW } from "./doc_status";
 
 const q = (id: string, o: Partial<QuotationModel> = {}) =>

@@ -111,13 +111,3 @@ export const DocFilters = {
     return `Delete ${n} ${noun}${n >= 2 ? "s" : ""}?`;
   },
 };
-
-/**
- * The span a date picker offers: ten years either side of today, widened to take in the date it
- * opens on, so the start always lies inside it.
- */
-export function pickerBounds(value: Date, now: Date = new Date()): { min: Date; max: Date } {
-  const min = new Date(now.getFullYear() - 10, now.getMonth(), now.getDate());
-  const max = new Date(now.getFullYear() + 10, now.getMonth(), now.getDate());
-  return { min: value < min ? value : min, max: value > max ? value : max };
-}

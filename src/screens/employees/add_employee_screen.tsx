@@ -29,6 +29,7 @@ import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { openDialog } from "../../widgets/dialog_frame";
 import { css, tint } from "../../widgets/looks";
+import { SectionTitle } from "../../widgets/section_title";
 import { snack } from "../../widgets/snack";
 import { useDocFormGuard, useSaveOnce } from "../../widgets/use_doc_form_guard";
 import { DateBox, GREEN, RED, TEAL } from "./employee_dialogs";
@@ -44,7 +45,7 @@ import {
   validateEmployee,
 } from "./employee_form";
 import { ExtraDocDialog, ReasonDialog } from "./employee_form_dialogs";
-import { Accordion, AttachCard, Expiry, SectionTitle } from "./employee_form_parts";
+import { Accordion, AttachCard, Expiry } from "./employee_form_parts";
 
 const VIOLET = palette.purpleDeep;
 const FORM_TABS = ["Personal", "Salary", "Documents", "Notes"];
@@ -265,7 +266,7 @@ export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeMode
       <Box sx={{ flex: 1, overflow: "auto", p: 2, pb: 12, color: cssColor(palette.ink) }}>
         {tab === 0 ? (
           <>
-            <SectionTitle>Basic Information</SectionTitle>
+            <SectionTitle color={TEAL}>Basic Information</SectionTitle>
             {field("name", "Full Name *")}
             {field("employeeIdNumber", "Employee ID Number", { hint: "e.g. EMP-001" })}
             <Box sx={{ display: "flex", gap: 1.5 }}>
@@ -275,7 +276,7 @@ export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeMode
             {field("phone", "Phone Number", { type: "tel" })}
             {field("email", "Email Address", { type: "email" })}
             {field("nationality", "Nationality")}
-            <SectionTitle>Employment</SectionTitle>
+            <SectionTitle color={TEAL}>Employment</SectionTitle>
             <DateBox
               caption="Joining Date"
               value={form.joiningDate}
@@ -301,7 +302,7 @@ export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeMode
         ) : null}
         {tab === 1 ? (
           <>
-            <SectionTitle>Salary Details</SectionTitle>
+            <SectionTitle color={TEAL}>Salary Details</SectionTitle>
             {field("basicSalary", "Basic Monthly Salary *", { type: "number", adornment: cur })}
             {field("allowances", "Other Allowance", { type: "number" })}
             {field("totalHoursPerMonth", "Working Hours/Month", {
@@ -344,7 +345,7 @@ export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeMode
                 {rateBox(money(preview.overtime), "OT/hr", multColor, true)}
               </Box>
             ) : null}
-            <SectionTitle>Bank Details</SectionTitle>
+            <SectionTitle color={TEAL}>Bank Details</SectionTitle>
             {field("bankName", "Bank Name")}
             {field("bankAccount", "Account Number")}
             {field("iban", "IBAN", { hint: "AE..." })}
@@ -427,7 +428,7 @@ export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeMode
         ) : null}
         {tab === 3 ? (
           <>
-            <SectionTitle>Offer Letter & Notes</SectionTitle>
+            <SectionTitle color={TEAL}>Offer Letter & Notes</SectionTitle>
             <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
               Record offer letter terms, special agreements, probation period, or any other employee notes.
             </Typography>

@@ -18,14 +18,6 @@ import { expiryBadge, expiryText } from "./employee_documents";
 export const TONES = { red: RED, orange: ORANGE, teal: TEAL, grey: palette.slate } as const;
 export type AttachSource = "camera" | "gallery" | "pdf";
 
-export function SectionTitle({ children }: { children: ReactNode }) {
-  return (
-    <Typography sx={{ fontWeight: 700, color: css(TEAL), mt: 2, mb: 1 }} variant="subtitle2">
-      {children}
-    </Typography>
-  );
-}
-
 export function Expiry({
   label,
   value,

@@ -10,6 +10,7 @@ import { palette } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
 import { formatDate } from "../../utils/dates";
 import { decimalText, roundHalfAway } from "../../utils/decimal_text";
+import { Badge } from "../../widgets/badge";
 import { FitText } from "../../widgets/fit_text";
 import { css, Look, tint } from "../../widgets/looks";
 import { openAttachment } from "../../widgets/media/open_attachment";
@@ -19,53 +20,6 @@ import { AMBER, entryLabel, GREEN, statusColor, typeColor } from "./loan_ledger"
 export const isPdf = (ref: string) => ref.toLowerCase().endsWith(".pdf");
 
 export type EntryAction = "details" | "attachment" | "edit" | "view" | "share" | "delete";
-
-export function Badge({ text, color }: { text: string; color: number }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        px: 0.75,
-        py: 0.1,
-        borderRadius: "6px",
-        fontSize: 10.5,
-        fontWeight: 700,
-        bgcolor: tint(color, 10),
-        color: css(color),
-        whiteSpace: "nowrap",
-      }}
-    >
-      {text}
-    </Box>
-  );
-}
-
-export function StatChip({
-  label,
-  value,
-  color,
-  icon: Icon,
-}: {
-  label: string;
-  value: string;
-  color: number;
-  icon: ComponentType<{ sx?: object }>;
-}) {
-  return (
-    <Box
-      data-testid={`chip-${label}`}
-      sx={{ flex: 1, minWidth: 0, p: 1.25, borderRadius: "12px", bgcolor: tint(color, 10) }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-        <Icon sx={{ fontSize: 14, color: css(color) }} />
-        <Typography sx={{ fontSize: 11, color: css(color), fontWeight: 600 }}>{label}</Typography>
-      </Box>
-      <FitText size={14} sx={{ fontWeight: 800, color: css(color) }}>
-        {value}
-      </FitText>
-    </Box>
-  );
-}
 
 export function EntryRow({
   e,

@@ -36,12 +36,13 @@ import { useNavigator, useRouteId } from "../../widgets/navigator";
 import { PageBar } from "../../widgets/page_bar";
 import { PageTabs } from "../../widgets/page_tabs";
 import { SearchField } from "../../widgets/search_field";
+import { StatChip } from "../../widgets/stat_chip";
 import { useAsk } from "../../widgets/use_ask";
 import { useLatestRead } from "../../widgets/use_latest_read";
 import { useNav } from "../../widgets/use_nav";
 import { VirtualList } from "../../widgets/virtual_list";
 import { loanPdfAction } from "./loan_documents";
-import { type EntryAction, StatChip } from "./loan_entry_row";
+import type { EntryAction } from "./loan_entry_row";
 import {
   AMBER,
   buildGroups,
@@ -247,19 +248,19 @@ export function LoanManagementScreen() {
               label="Given"
               value={`${app.currency} ${formatWhole(chips.given)}`}
               color={TEAL}
-              icon={ArrowUpwardRounded}
+              icon={<ArrowUpwardRounded />}
             />
             <StatChip
               label="Taken"
               value={`${app.currency} ${formatWhole(chips.taken)}`}
               color={AMBER}
-              icon={ArrowDownwardRounded}
+              icon={<ArrowDownwardRounded />}
             />
             <StatChip
               label="Balance"
               value={`${app.currency} ${formatWhole(chips.balance)}`}
               color={chips.balanceUp ? GREEN : RED}
-              icon={chips.balanceUp ? AccountBalanceRounded : WarningAmberRounded}
+              icon={chips.balanceUp ? <AccountBalanceRounded /> : <WarningAmberRounded />}
             />
           </Box>
           <Box sx={{ bgcolor: cssColor(palette.white), px: 1.75, pt: 1.25, pb: 1, mt: 1.25 }}>

@@ -21,12 +21,13 @@ import type { LoanModel } from "../../models/loan_model";
 import { formatDate } from "../../utils/dates";
 import { decimalText } from "../../utils/decimal_text";
 import { roundMoney } from "../../utils/money";
+import { Badge } from "../../widgets/badge";
 import { BottomSheet } from "../../widgets/bottom_sheet";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
 import { css, Look, tint } from "../../widgets/looks";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import { useLongPress } from "../../widgets/use_long_press";
-import { Badge, EntryRow, isPdf } from "./loan_entry_row";
+import { EntryRow, isPdf } from "./loan_entry_row";
 import { GIVEN } from "./loan_form";
 import { groupFigures, type LoanGroup, statusColor, typeColor } from "./loan_ledger";
 

@@ -44,6 +44,8 @@ import { useApp } from "../../providers/use_app";
 import { formatWhole } from "../../utils/money";
 import { MONTH_NAMES } from "../../utils/months";
 import { DateRangeDialog } from "../../widgets/date_range_dialog";
+import { DropChip } from "../../widgets/drop_chip";
+import { EmptyState } from "../../widgets/empty_state";
 import { FitText } from "../../widgets/fit_text";
 import { useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
@@ -115,7 +117,7 @@ function StatusCard({
   );
 }
 
-function Chip({
+function FilterToggle({
   icon: Icon,
   label,
   active,
@@ -151,58 +153,7 @@ function Chip({
   );
 }
 
-function DropChip<T extends string | number>({
-  icon,
-  label,
-  values,
-  current,
-  onSelected,
-}: {
-  icon: ComponentType<{ sx?: object }>;
-  label: string;
-  values: readonly T[];
-  current: T | null;
-  onSelected: (v: T | null) => void;
-}) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  return (
-    <>
-      <Chip
-        icon={icon}
-        label={current !== null ? String(current) : label}
-        active={current !== null}
-        onClick={setAnchor}
-      />
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        <MenuItem
-          onClick={() => {
-            setAnchor(null);
-            onSelected(null);
-          }}
-        >
-          <CloseRounded sx={{ fontSize: 16, mr: 1 }} />
-          All
-        </MenuItem>
-        <Divider />
-        {values.map((v) => (
-          <MenuItem
-            key={String(v)}
-            selected={v === current}
-            onClick={() => {
-              setAnchor(null);
-              onSelected(v);
-            }}
-            sx={{ color: v === current ? css(ADV_ORANGE) : undefined }}
-          >
-            {String(v)}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
-  );
-}
-
-function EmptyState({
+function NoRows({
   isAdvance,
   f,
   onClear,
@@ -214,34 +165,26 @@ function EmptyState({
   const e = SalaryFilters.emptyState(isAdvance, f);
   const Icon = isAdvance ? CurrencyExchangeRounded : PeopleRounded;
   return (
-    <Box sx={{ textAlign: "center", py: 8, px: 3 }}>
-      <Box
-        sx={{
-          width: 80,
-          height: 80,
-          borderRadius: "50%",
-          bgcolor: tint(TEAL, 10),
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <Icon sx={{ fontSize: 40, color: css(TEAL) }} />
-      </Box>
-      <Typography sx={{ fontWeight: 700, mt: 2 }}>{e.title}</Typography>
-      <Typography sx={{ color: "text.secondary", fontSize: 13 }}>{e.text}</Typography>
-      {e.clear ? (
-        <Button
-          startIcon={<ClearAllRounded />}
-          variant="contained"
-          disableElevation
-          onClick={onClear}
-          sx={{ mt: 2, bgcolor: css(NAVY), "&:hover": { bgcolor: css(NAVY) } }}
-        >
-          Clear Filters
-        </Button>
-      ) : null}
-    </Box>
+    <EmptyState
+      inline
+      ring={TEAL}
+      icon={<Icon />}
+      text={e.title}
+      hint={e.text}
+      action={
+        e.clear ? (
+          <Button
+            startIcon={<ClearAllRounded />}
+            variant="contained"
+            disableElevation
+            onClick={onClear}
+            sx={{ mt: 1, bgcolor: css(NAVY), "&:hover": { bgcolor: css(NAVY) } }}
+          >
+            Clear Filters
+          </Button>
+        ) : null
+      }
+    />
   );
 }
 
@@ -505,7 +448,7 @@ export function SalariesScreen(_props: { relatedId?: string | null }) {
       </Box>
       <Box sx={{ display: "flex", gap: 1, px: 1.5, py: 1, overflowX: "auto" }}>
         {SalaryFilters.hasChipFilter(f) ? (
-          <Chip
+          <FilterToggle
             icon={CloseRounded}
             label="Clear"
             active={false}
@@ -514,33 +457,37 @@ export function SalariesScreen(_props: { relatedId?: string | null }) {
         ) : null}
         <DropChip
           icon={FlagRounded}
-          label="Status"
-          values={["Pending", "Paid"]}
-          current={f.status}
-          onSelected={(v) => set({ status: v })}
+          caption="Status"
+          options={["Pending", "Paid"]}
+          value={f.status}
+          color={ADV_ORANGE}
+          onChoose={(v) => set({ status: v as SalaryFilterState["status"] })}
         />
         <DropChip
           icon={PersonRounded}
-          label="Name"
-          values={SalaryFilters.names(salaries)}
-          current={f.name}
-          onSelected={(v) => set({ name: v })}
+          caption="Name"
+          options={SalaryFilters.names(salaries)}
+          value={f.name}
+          color={ADV_ORANGE}
+          onChoose={(v) => set({ name: v })}
         />
         <DropChip
           icon={CalendarMonthRounded}
-          label="Month"
-          values={MONTH_NAMES}
-          current={f.month}
-          onSelected={(v) => set({ month: v })}
+          caption="Month"
+          options={MONTH_NAMES}
+          value={f.month}
+          color={ADV_ORANGE}
+          onChoose={(v) => set({ month: v })}
         />
         <DropChip
           icon={DateRangeRounded}
-          label="Year"
-          values={SalaryFilters.years(salaries)}
-          current={f.year}
-          onSelected={(v) => set({ year: v })}
+          caption="Year"
+          options={SalaryFilters.years(salaries).map(String)}
+          value={f.year === null ? null : String(f.year)}
+          color={ADV_ORANGE}
+          onChoose={(v) => set({ year: v === null ? null : Number(v) })}
         />
-        <Chip
+        <FilterToggle
           icon={DateRangeRounded}
           label={f.from ? `${format(f.from, "dd/MM")} - ${f.to ? format(f.to, "dd/MM") : "?"}` : "Date Range"}
           active={f.from !== null}
@@ -581,7 +528,7 @@ export function SalariesScreen(_props: { relatedId?: string | null }) {
       <RowList
         rows={rows}
         render={render}
-        empty={<EmptyState isAdvance={tab === "Advance"} f={f} onClear={clearAll} />}
+        empty={<NoRows isAdvance={tab === "Advance"} f={f} onClear={clearAll} />}
       />
       <Fab
         aria-label="Add salary"

@@ -14,6 +14,8 @@ import { type ComponentType, memo, type ReactNode, useRef, useState } from "reac
 import { cssColor, palette } from "../../core/themes";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { SalaryModel } from "../../models/salary_model";
+import { Badge } from "../../widgets/badge";
+import { CardMenu, type CardMenuItem } from "../../widgets/card_menu";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
 import {
   ADV_ORANGE,
@@ -34,58 +36,6 @@ import {
   statusColor,
   tint,
 } from "./salary_look";
-
-interface Item {
-  value: string;
-  label: string;
-  icon: ComponentType<{ sx?: object }>;
-  color: number;
-  danger?: boolean;
-}
-
-function CardMenu({ name, items, onPick }: { name: string; items: Item[]; onPick: (v: string) => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  return (
-    <>
-      <IconButton
-        size="small"
-        aria-label={`Actions for ${name}`}
-        onClick={(e) => {
-          e.stopPropagation();
-          setAnchor(e.currentTarget);
-        }}
-      >
-        <MoreVertRounded />
-      </IconButton>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        // an action opens its dialog at once: the menu leaves without a fade that could hold its backdrop
-        transitionDuration={{ enter: 200, exit: 0 }}
-        onClick={(e) => e.stopPropagation()}
-      >
-        {items.map((m) => (
-          <MenuItem
-            key={m.label}
-            sx={{ minHeight: 42 }}
-            onClick={() => {
-              setAnchor(null);
-              onPick(m.value);
-            }}
-          >
-            <ListItemIcon>
-              <m.icon sx={{ color: css(m.color) }} />
-            </ListItemIcon>
-            <Typography sx={{ fontWeight: 600, color: m.danger ? css(m.color) : "inherit" }}>
-              {m.label}
-            </Typography>
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
-  );
-}
 
 /** Long press toggles the selection; while selecting, a tap does too. */
 function usePress(selecting: boolean, toggle: () => void) {
@@ -159,7 +109,7 @@ function CardShell({
   );
 }
 
-function Badge({ text, selected, color }: { text: string; selected: boolean; color: number }) {
+function InitialTile({ text, selected, color }: { text: string; selected: boolean; color: number }) {
   return (
     <Box
       sx={{
@@ -181,25 +131,6 @@ function Badge({ text, selected, color }: { text: string; selected: boolean; col
   );
 }
 
-function Chip({ text, color }: { text: string; color: number }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        px: 0.75,
-        py: 0.1,
-        borderRadius: "6px",
-        bgcolor: tint(color, 15),
-        color: css(color),
-        fontSize: 11,
-        fontWeight: 700,
-      }}
-    >
-      {text}
-    </Box>
-  );
-}
-
 export const SalaryCard = memo(function SalaryCard({
   salary: s,
   selected,
@@ -215,7 +146,7 @@ export const SalaryCard = memo(function SalaryCard({
 }) {
   const color = statusColor(s.status);
   const press = usePress(selecting, () => onToggle(`s_${s.id}`));
-  const items: Item[] = [
+  const items: CardMenuItem[] = [
     { value: "view", label: "View Details", icon: VisibilityRounded, color: NAVY },
     { value: "pdf", label: "View PDF", icon: PictureAsPdfRounded, color: RED },
     { value: "edit", label: "Edit", icon: EditRounded, color: BLUE },
@@ -236,7 +167,7 @@ export const SalaryCard = memo(function SalaryCard({
     >
       <Box sx={{ flex: 1, minWidth: 0, p: 1.25 }}>
         <Box sx={{ display: "flex", gap: 1.25, alignItems: "center" }}>
-          <Badge text={initial(s.employeeName)} selected={selected} color={color} />
+          <InitialTile text={initial(s.employeeName)} selected={selected} color={color} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
               <Typography noWrap sx={{ flex: 1, minWidth: 0, fontWeight: 700 }}>
@@ -252,7 +183,7 @@ export const SalaryCard = memo(function SalaryCard({
                 {"  •  "}
                 {day(s.createdAt)}
               </Typography>
-              <Chip text={s.status} color={color} />
+              <Badge text={s.status} color={color} />
             </Box>
             {s.status === "Paid" && s.paidOn ? (
               <Typography sx={{ fontSize: 11, color: css(PAID_GREEN), textAlign: "right" }}>
@@ -306,7 +237,7 @@ export const AdvanceCard = memo(function AdvanceCard({
   const full = a.settledAmount >= a.amount;
   const part = !full && a.settledAmount > 0;
   const press = usePress(selecting, () => onToggle(`a_${a.id}`));
-  const items: Item[] = [
+  const items: CardMenuItem[] = [
     { value: "edit", label: "Edit", icon: EditRounded, color: BLUE },
     paid
       ? { value: "toggle", label: "Mark Pending", icon: ScheduleRounded, color: ORANGE }
@@ -324,7 +255,7 @@ export const AdvanceCard = memo(function AdvanceCard({
       strip={ADV_ORANGE}
     >
       <Box sx={{ flex: 1, minWidth: 0, p: 1.25, display: "flex", gap: 1.25, alignItems: "center" }}>
-        <Badge text={initial(a.employeeName)} selected={selected} color={ADV_ORANGE} />
+        <InitialTile text={initial(a.employeeName)} selected={selected} color={ADV_ORANGE} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700 }}>
             {a.employeeName}
@@ -350,7 +281,7 @@ export const AdvanceCard = memo(function AdvanceCard({
           <FitText size={14} sx={{ fontWeight: 800 }}>
             AED {Math.round(a.amount)}
           </FitText>
-          <Chip text={a.status} color={paid ? PAID_GREEN : AMBER} />
+          <Badge text={a.status} color={paid ? PAID_GREEN : AMBER} />
           {full ? (
             <Box
               sx={{

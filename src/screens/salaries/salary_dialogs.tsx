@@ -11,6 +11,7 @@ import type { AccountModel } from "../../models/account_model";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { SalaryModel } from "../../models/salary_model";
 import { dayText, readDayText } from "../../utils/dates";
+import { ConfirmDialog } from "../../widgets/confirm_dialog";
 import { DateField } from "../../widgets/date_field";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 import { type NavigatorStore, useBackHandler, useNavigator, useUnsavedWork } from "../../widgets/navigator";
@@ -77,27 +78,6 @@ function PinDialog({ message }: { message: string }) {
         </Box>
         <Button onClick={() => close(false)} sx={{ mt: 1, color: "white" }}>
           Cancel
-        </Button>
-      </Box>
-    </DialogFrame>
-  );
-}
-
-function ConfirmDialog({ title, message }: { title: string; message: string }) {
-  const close = useCloseDialog();
-  return (
-    <DialogFrame label={title} width={360} onOutside={() => close(undefined)}>
-      <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{title}</Typography>
-      <Typography sx={{ color: "text.secondary", mt: 1 }}>{message}</Typography>
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
-        <Button onClick={() => close(false)}>Cancel</Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => close(true)}
-          sx={{ bgcolor: css(DARK_NAVY), color: "white", "&:hover": { bgcolor: css(DARK_NAVY) } }}
-        >
-          Confirm
         </Button>
       </Box>
     </DialogFrame>
@@ -432,7 +412,9 @@ export const SalaryDialogs = {
   },
   async confirm(nav: NavigatorStore, title: string, message: string): Promise<boolean> {
     return (
-      (await nav.push<boolean>(<ConfirmDialog title={title} message={message} />, { modal: true })) === true
+      (await nav.push<boolean>(<ConfirmDialog title={title} text={message} color={DARK_NAVY} width={360} />, {
+        modal: true,
+      })) === true
     );
   },
   async discard(nav: NavigatorStore): Promise<boolean> {

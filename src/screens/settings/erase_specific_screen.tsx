@@ -22,6 +22,7 @@ import { useApp } from "../../providers/use_app";
 import { EraseService } from "../../services/erase_service";
 import { errorText } from "../../utils/error_text";
 import { Card } from "../../widgets/card";
+import { DateTile } from "../../widgets/date_tile";
 import { IconTile } from "../../widgets/icon_tile";
 import { LightPage } from "../../widgets/light_page";
 import { css, SC, tint } from "../../widgets/looks";
@@ -49,20 +50,19 @@ const ICONS: Record<string, ReactNode> = {
   category: <CategoryRounded />,
 };
 
-function isoDay(d: Date | null): string {
-  if (!d) return "";
-  const p = (n: number) => String(n).padStart(2, "0");
-  return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())}`;
-}
-
-function DateTile({ label, date, onPick }: { label: string; date: Date | null; onPick: (d: Date) => void }) {
+function DayBox({ label, date, onPick }: { label: string; date: Date | null; onPick: (d: Date) => void }) {
   return (
-    <Box
+    <DateTile
+      value={date}
+      min={new Date(2000, 0, 1)}
+      max={new Date(2099, 0, 1)}
+      onPick={onPick}
+      label={label}
       sx={{
-        position: "relative",
         flex: 1,
         p: 1.25,
-        borderRadius: "10px",
+        flexDirection: "column",
+        alignItems: "flex-start",
         border: `${date ? 2 : 1}px solid ${css(date ? SC.teal : SC.line)}`,
         bgcolor: cssColor(palette.white),
       }}
@@ -74,26 +74,7 @@ function DateTile({ label, date, onPick }: { label: string; date: Date | null; o
           {date ? ErasePlan.fmt(date) : "Tap to set"}
         </Typography>
       </Box>
-      <input
-        type="date"
-        aria-label={label}
-        min="2000-01-01"
-        max="2099-01-01"
-        value={isoDay(date)}
-        onChange={(e) => {
-          const [y, m, d] = e.target.value.split("-").map(Number);
-          if (y && m && d) onPick(new Date(y, m - 1, d));
-        }}
-        style={{
-          position: "absolute",
-          inset: 0,
-          opacity: 0,
-          width: "100%",
-          height: "100%",
-          cursor: "pointer",
-        }}
-      />
-    </Box>
+    </DateTile>
   );
 }
 
@@ -192,8 +173,8 @@ export function EraseSpecificScreen() {
             </Box>
             {useDateFilter && (
               <Box sx={{ display: "flex", gap: 1, mt: 1.5 }}>
-                <DateTile label="From" date={from} onPick={setFrom} />
-                <DateTile label="To" date={to} onPick={setTo} />
+                <DayBox label="From" date={from} onPick={setFrom} />
+                <DayBox label="To" date={to} onPick={setTo} />
               </Box>
             )}
           </Card>

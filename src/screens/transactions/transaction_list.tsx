@@ -26,7 +26,7 @@ export interface RowHandlers {
 }
 
 // the cards' look is made once; a row only sets its colours
-const Card = styled("div")({
+const RowCard = styled("div")({
   width: "100%",
   height: ROW_HEIGHT - 8,
   display: "flex",
@@ -41,7 +41,7 @@ const Card = styled("div")({
   transition: "background-color 180ms, border-color 180ms, box-shadow 180ms",
   WebkitTapHighlightColor: "transparent",
 });
-const Badge = styled("div")({
+const IconSpot = styled("div")({
   width: 40,
   height: 40,
   display: "flex",
@@ -93,7 +93,7 @@ const TxCard = memo(function TxCard({
   );
   const color = c(v.color);
   return (
-    <Card
+    <RowCard
       role="button"
       tabIndex={0}
       data-testid="tx-row"
@@ -113,13 +113,13 @@ const TxCard = memo(function TxCard({
       }}
     >
       {selected ? (
-        <Badge style={{ borderRadius: "50%", backgroundColor: color }}>
+        <IconSpot style={{ borderRadius: "50%", backgroundColor: color }}>
           <CheckRounded style={{ color: cssColor(palette.white) }} />
-        </Badge>
+        </IconSpot>
       ) : (
-        <Badge style={{ borderRadius: 12, backgroundColor: c(AppTheme.withOpacity(v.color, 14)) }}>
+        <IconSpot style={{ borderRadius: 12, backgroundColor: c(AppTheme.withOpacity(v.color, 14)) }}>
           <Icon style={{ ...ICON, color }} />
-        </Badge>
+        </IconSpot>
       )}
       <Middle>
         <Line dir="auto" style={{ fontWeight: 700, fontSize: 14, color: c(MoneyLook.ink) }}>
@@ -156,7 +156,7 @@ const TxCard = memo(function TxCard({
           <MoreVertRounded style={{ fontSize: 20 }} />
         </MenuButton>
       )}
-    </Card>
+    </RowCard>
   );
 });
 

@@ -1,0 +1,25 @@
+import { Box } from "@mui/material";
+import { css, tint } from "./looks";
+
+/** A small tinted tag with a word in its colour (a status, a type); it keeps its one line. */
+export function Badge({ text, color }: { text: string; color: number }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        px: 0.75,
+        py: 0.1,
+        borderRadius: "6px",
+        fontSize: 11,
+        fontWeight: 700,
+        color: css(color),
+        bgcolor: tint(color, 14),
+        // the name beside it is what gives way
+        whiteSpace: "nowrap",
+        flexShrink: 0,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}

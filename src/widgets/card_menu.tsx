@@ -1,0 +1,92 @@
+import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
+import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
+import { Divider, IconButton, ListItemIcon, Menu, MenuItem, Typography } from "@mui/material";
+import { type ComponentType, Fragment, type ReactNode, useState } from "react";
+import { css } from "./looks";
+
+/** One entry of a card's menu. */
+export interface CardMenuItem {
+  value: string;
+  label: string;
+  icon: ComponentType<{ sx?: object }>;
+  color: number;
+  /** The label in the icon's colour too (a delete). */
+  danger?: boolean;
+  /** A rule above the entry. */
+  divider?: boolean;
+  /** Entries of a second menu that the entry opens beside the first (with a chevron). */
+  sub?: (pick: (value: string) => void) => ReactNode;
+}
+
+/**
+ * The "⋮" button of a list card ("Actions for <name>") and its menu; a tap on the button or the menu
+ * does not reach the card. A picked entry closes the menus and is handed to `onPick`.
+ */
+export function CardMenu({
+  name,
+  items,
+  onPick,
+  small = false,
+}: {
+  name: string;
+  items: readonly CardMenuItem[] | (() => readonly CardMenuItem[]);
+  onPick: (value: string) => void;
+  small?: boolean;
+}) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const [sub, setSub] = useState<{ at: HTMLElement; item: CardMenuItem } | null>(null);
+  const pick = (v: string) => {
+    setSub(null);
+    setAnchor(null);
+    onPick(v);
+  };
+  const shown = anchor === null ? [] : typeof items === "function" ? items() : items;
+  return (
+    <>
+      <IconButton
+        size="small"
+        aria-label={`Actions for ${name}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          setAnchor(e.currentTarget);
+        }}
+      >
+        <MoreVertRounded fontSize={small ? "small" : undefined} />
+      </IconButton>
+      <Menu
+        anchorEl={anchor}
+        open={anchor !== null}
+        onClose={() => setAnchor(null)}
+        // an action opens its dialog at once: the menu leaves without a fade that could hold its backdrop
+        transitionDuration={{ enter: 200, exit: 0 }}
+        onClick={(e) => e.stopPropagation()}
+      >
+        {shown.map((m) => (
+          <Fragment key={m.value}>
+            {m.divider ? <Divider /> : null}
+            <MenuItem
+              aria-haspopup={m.sub ? true : undefined}
+              onClick={(e) => (m.sub ? setSub({ at: e.currentTarget, item: m }) : pick(m.value))}
+            >
+              <ListItemIcon>
+                <m.icon sx={{ color: css(m.color) }} />
+              </ListItemIcon>
+              <Typography sx={{ flex: 1, color: m.danger ? css(m.color) : "inherit" }}>{m.label}</Typography>
+              {m.sub ? <ChevronRightRounded /> : null}
+            </MenuItem>
+          </Fragment>
+        ))}
+      </Menu>
+      <Menu
+        anchorEl={sub?.at ?? null}
+        open={sub !== null}
+        onClose={() => setSub(null)}
+        anchorOrigin={{ vertical: "top", horizontal: "left" }}
+        transformOrigin={{ vertical: "top", horizontal: "right" }}
+        onClick={(e) => e.stopPropagation()}
+      >
+        {sub?.item.sub?.(pick)}
+      </Menu>
+    </>
+  );
+}
