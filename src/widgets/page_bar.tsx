@@ -1,5 +1,5 @@
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
-import { AppBar, IconButton, Toolbar, Typography } from "@mui/material";
+import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { cssColor, palette } from "../core/themes";
 import { css, SC } from "./looks";
@@ -8,10 +8,12 @@ import { useNavigator } from "./navigator";
 /**
  * A page's title bar: a back arrow (closing the page unless `onBack` says otherwise) or another
  * `leading` button, the title, `actions`, and `below` it (tabs, a search). White on its colour, or
- * (`dark` false) ink on it with a rule under it; `raised` gives it a shadow and the larger title.
+ * (`dark` false) ink on it with a rule under it; `raised` gives it a shadow and the larger title; a
+ * `subtitle` stands small under the title.
  */
 export function PageBar({
   title,
+  subtitle,
   color = SC.teal,
   dark = true,
   raised = false,
@@ -21,6 +23,7 @@ export function PageBar({
   below,
 }: {
   title: string;
+  subtitle?: string;
   color?: number;
   dark?: boolean;
   raised?: boolean;
@@ -43,13 +46,18 @@ export function PageBar({
             <ArrowBackRounded />
           </IconButton>
         )}
-        <Typography
-          variant={raised ? "h6" : undefined}
-          component="h1"
-          sx={{ flex: 1, fontWeight: 700, fontSize: raised ? undefined : 18, color: fg }}
-        >
-          {title}
-        </Typography>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
+            variant={raised ? "h6" : undefined}
+            component="h1"
+            sx={{ fontWeight: 700, fontSize: raised ? undefined : 18, color: fg }}
+          >
+            {title}
+          </Typography>
+          {subtitle ? (
+            <Typography sx={{ fontSize: 11, opacity: 0.8, color: fg }}>{subtitle}</Typography>
+          ) : null}
+        </Box>
         {actions}
       </Toolbar>
       {below}

@@ -18,6 +18,7 @@ import type { ReactNode } from "react";
 import { palette } from "../../core/themes";
 import { errorText } from "../../utils/error_text";
 import { FitText } from "../../widgets/fit_text";
+import { FormBar } from "../../widgets/form_bar";
 import { LightForm } from "../../widgets/light_form";
 import { css } from "../../widgets/looks";
 import { snack } from "../../widgets/snack";
@@ -30,37 +31,6 @@ export function Caption({ children }: { children: ReactNode }) {
     <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.8, color: "text.secondary", mb: 0.75 }}>
       {children}
     </Typography>
-  );
-}
-
-/** The form's app bar: back through the guard, the title, "SAVE". */
-export function FormBar({
-  title,
-  color,
-  saving,
-  onBack,
-  onSave,
-}: {
-  title: string;
-  color: number;
-  saving: boolean;
-  onBack: () => void;
-  onSave: () => void;
-}) {
-  return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: css(color) }}>
-      <Toolbar sx={{ gap: 1 }}>
-        <IconButton color="inherit" aria-label="Back" onClick={onBack}>
-          <ArrowBackRounded />
-        </IconButton>
-        <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700, color: "inherit" }}>
-          {title}
-        </Typography>
-        <Button color="inherit" disabled={saving} onClick={onSave} sx={{ color: "inherit", fontWeight: 700 }}>
-          SAVE
-        </Button>
-      </Toolbar>
-    </AppBar>
   );
 }
 

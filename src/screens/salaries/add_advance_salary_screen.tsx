@@ -14,6 +14,7 @@ import { errorText } from "../../utils/error_text";
 import { AMOUNT_TOO_LARGE, withinBound } from "../../utils/money";
 import { MONTH_NAMES } from "../../utils/months";
 import { DateField } from "../../widgets/date_field";
+import { FormBar } from "../../widgets/form_bar";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
@@ -22,13 +23,12 @@ import { useLeaveGuard } from "./salary_dialogs";
 import {
   AccountSelect,
   employeeOption,
-  FormBar,
   FormBody,
   FormPage,
   ModeTiles,
   SaveButton,
 } from "./salary_form_helpers";
-import { ADV_ORANGE, css, NAVY, RED } from "./salary_look";
+import { ADV_ORANGE, css, NAVY, RED, TEAL } from "./salary_look";
 import { SalaryPostings } from "./salary_postings";
 
 const err = (text: string) => MessageBar.show(text, "error", { color: RED, margin: 12 });
@@ -134,6 +134,7 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
   return (
     <FormPage>
       <FormBar
+        color={TEAL}
         title={editing ? "Edit Advance" : "Pay as Advance"}
         subtitle="Deducted from future salary"
         onBack={() => void leave()}

@@ -21,12 +21,13 @@ import { errorText } from "../../utils/error_text";
 import { boundError } from "../../utils/money";
 import { MONTH_NAMES } from "../../utils/months";
 import { DateField } from "../../widgets/date_field";
+import { FormBar } from "../../widgets/form_bar";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
 import { SalaryCategoryPicker } from "./salary_category_picker";
 import { SalaryDialogs, useLeaveGuard } from "./salary_dialogs";
-import { employeeOption, FormBar, FormBody, FormPage, ModeTiles, SaveButton } from "./salary_form_helpers";
+import { employeeOption, FormBody, FormPage, ModeTiles, SaveButton } from "./salary_form_helpers";
 import { employeeLoan } from "./salary_loans";
 import { css, DEEP_GREEN, day, FORM_RED, TEAL, tint, VIOLET } from "./salary_look";
 import { SalaryPostings } from "./salary_postings";
@@ -289,6 +290,7 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
   return (
     <FormPage>
       <FormBar
+        color={TEAL}
         title={editing ? "Edit Salary" : "Generate Salary"}
         onBack={() => void leave()}
         onSave={() => void save()}

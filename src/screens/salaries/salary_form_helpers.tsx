@@ -19,40 +19,6 @@ import { palette } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { css, initial, TEAL, tint } from "./salary_look";
 
-/** The forms' teal app bar: back, title (with a line under it) and "SAVE". */
-export function FormBar({
-  title,
-  subtitle,
-  onBack,
-  onSave,
-  saving,
-}: {
-  title: string;
-  subtitle?: string;
-  onBack: () => void;
-  onSave: () => void;
-  saving: boolean;
-}) {
-  return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: css(TEAL), color: "white" }}>
-      <Toolbar>
-        <IconButton edge="start" aria-label="Back" onClick={onBack} sx={{ color: "white" }}>
-          <ArrowBackRounded />
-        </IconButton>
-        <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 18, color: "white" }}>{title}</Typography>
-          {subtitle ? (
-            <Typography sx={{ fontSize: 11, opacity: 0.8, color: "white" }}>{subtitle}</Typography>
-          ) : null}
-        </Box>
-        <Button disabled={saving} onClick={onSave} sx={{ fontWeight: 700, color: "white" }}>
-          SAVE
-        </Button>
-      </Toolbar>
-    </AppBar>
-  );
-}
-
 /** The scrolling body of a form page. */
 export function FormBody({ children }: { children: ReactNode }) {
   return (
