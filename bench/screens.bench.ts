@@ -149,13 +149,13 @@ function entriesSince([mark, shownAt]: [number, number]): Tap {
   };
 }
 
-// BENCH_PROFILE=n keeps a CPU profile of the n-th tap in .tmp/ (with an unminified build)
-const PROFILE = Number(process.env.BENCH_PROFILE ?? 0);
+// BENCH_PROFILE=n,m keeps CPU profiles of the n-th and m-th taps in .tmp/ (with an unminified build)
+const PROFILE = (process.env.BENCH_PROFILE ?? "").split(",").filter(Boolean).map(Number);
 let taps = 0;
 
 async function tap(page: Page, act: () => Promise<void>, probe: Probe): Promise<Tap> {
   taps += 1;
-  const cdp = PROFILE === taps ? await page.context().newCDPSession(page) : null;
+  const cdp = PROFILE.includes(taps) ? await page.context().newCDPSession(page) : null;
   if (cdp) {
     await cdp.send("Profiler.enable");
     await cdp.send("Profiler.start");
@@ -421,7 +421,7 @@ export async function runScreensBench(rows: number): Promise<ScreensBenchResult>
     build: {
       outDir,
       emptyOutDir: true,
-      minify: PROFILE === 0,
+      minify: PROFILE.length === 0,
       rollupOptions: {
         input: { main: resolve("index.html"), ledger: resolve("e2e/harness/ledger.html") },
       },

@@ -37,10 +37,15 @@ export function totalCells(entries: readonly ReportDetailEntry[]): Cell[] {
   ];
 }
 
+/** How many of the widest-looking texts of a column are measured whole. */
+const MEASURED = 64;
+
 /**
  * The widest text of each column among the heading, the total line and every line, by `measure`.
- * Each distinct text is measured once and each distinct figure formatted once: a long history
- * repeats its amounts, so the work follows the distinct texts, not the lines.
+ * Every text is first sized as the sum of its characters' widths (each character measured once);
+ * the few that look widest are then measured whole, so the figure is the measured one while the
+ * work follows the distinct characters, not the lines (kerning moves a figure by far less than the
+ * spread of those few).
  */
 export function widestPerColumn(
   entries: readonly ReportDetailEntry[],
@@ -56,23 +61,48 @@ export function widestPerColumn(
     }
     return t;
   };
-  const widths = new Map<string, number>();
-  const width = (t: string) => {
-    let w = widths.get(t);
-    if (w === undefined) {
-      w = measure(t);
-      widths.set(t, w);
+  const chars = new Map<number, number>();
+  const estimate = (t: string) => {
+    let w = 0;
+    for (let i = 0; i < t.length; i++) {
+      const code = t.charCodeAt(i);
+      let c = chars.get(code);
+      if (c === undefined) {
+        c = measure(t[i]);
+        chars.set(code, c);
+      }
+      w += c;
     }
     return w;
   };
+  // per column: the texts that look widest so far, and the least of their sizes once full
+  const picks = columns.map(() => ({ texts: new Map<string, number>(), floor: -1 }));
+  const offer = (k: number, t: string) => {
+    const pick = picks[k];
+    if (pick.texts.has(t)) return;
+    const w = estimate(t);
+    if (pick.texts.size >= MEASURED && w <= pick.floor) return;
+    pick.texts.set(t, w);
+    if (pick.texts.size > MEASURED) {
+      let least = "";
+      let leastW = Number.POSITIVE_INFINITY;
+      for (const [text, size] of pick.texts)
+        if (size < leastW) {
+          least = text;
+          leastW = size;
+        }
+      pick.texts.delete(least);
+    }
+    if (pick.texts.size >= MEASURED) pick.floor = Math.min(...pick.texts.values());
+  };
   const total = totalCells(entries);
-  const widest = columns.map((c) => Math.max(width(DETAIL_HEADINGS[c]), width(total[c].text)));
+  columns.forEach((c, k) => {
+    offer(k, DETAIL_HEADINGS[c]);
+    offer(k, total[c].text);
+  });
   for (let i = 0; i < entries.length; i++) {
     const cells = entryCells(entries[i], i, money);
-    for (let k = 0; k < columns.length; k++) {
-      const w = width(cells[columns[k]].text);
-      if (w > widest[k]) widest[k] = w;
-    }
+    for (let k = 0; k < columns.length; k++) offer(k, cells[columns[k]].text);
   }
-  return widest;
+  return picks.map((pick) => Math.max(...[...pick.texts.keys()].map(measure)));
 }

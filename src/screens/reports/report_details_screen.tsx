@@ -235,6 +235,9 @@ function Tile({ caption, value, color }: { caption: string; value: string; color
   );
 }
 
+const sum = (list: readonly ReportDetailEntry[], f: (e: ReportDetailEntry) => number) =>
+  list.reduce((s, e) => s + f(e), 0);
+
 /** The lines behind one report figure, newest first, as one table or one table per kind. */
 export function ReportDetailsScreen({
   title,
@@ -243,53 +246,55 @@ export function ReportDetailsScreen({
   entries,
   grouped = false,
 }: ReportDetailsParams) {
-  const sorted = newestFirst(entries);
-  const sum = (list: readonly ReportDetailEntry[], f: (e: ReportDetailEntry) => number) =>
-    list.reduce((s, e) => s + f(e), 0);
-  const received = sum(
-    sorted.filter((e) => e.label.toLowerCase().includes("received")),
-    (e) => e.vat,
-  );
-  const paid = sum(
-    sorted.filter((e) => e.label.toLowerCase().includes("paid")),
-    (e) => e.vat,
-  );
-  const tiles = grouped
-    ? [
-        ["Received VAT", money0(currency, received), RC.green],
-        ["Paid VAT", money0(currency, paid), RC.red],
-        [
-          received - paid >= 0 ? "Net Payable" : "Net Refundable",
-          money0(currency, Math.abs(received - paid)),
-          RC.navy,
-        ],
-      ]
-    : [
-        [
-          "Amount",
-          money0(
-            currency,
-            sum(sorted, (e) => e.amount),
-          ),
-          RC.navy,
-        ],
-        [
-          "VAT",
-          money0(
-            currency,
-            sum(sorted, (e) => e.vat),
-          ),
-          RC.orange,
-        ],
-        [
-          "Total",
-          money0(
-            currency,
-            sum(sorted, (e) => e.total),
-          ),
-          RC.green,
-        ],
-      ];
+  // sorted and summed once per list: the table's measures and its drawing follow this one list
+  const { sorted, tiles, groups } = useMemo(() => {
+    const sorted = newestFirst(entries);
+    const received = sum(
+      sorted.filter((e) => e.label.toLowerCase().includes("received")),
+      (e) => e.vat,
+    );
+    const paid = sum(
+      sorted.filter((e) => e.label.toLowerCase().includes("paid")),
+      (e) => e.vat,
+    );
+    const tiles = grouped
+      ? [
+          ["Received VAT", money0(currency, received), RC.green],
+          ["Paid VAT", money0(currency, paid), RC.red],
+          [
+            received - paid >= 0 ? "Net Payable" : "Net Refundable",
+            money0(currency, Math.abs(received - paid)),
+            RC.navy,
+          ],
+        ]
+      : [
+          [
+            "Amount",
+            money0(
+              currency,
+              sum(sorted, (e) => e.amount),
+            ),
+            RC.navy,
+          ],
+          [
+            "VAT",
+            money0(
+              currency,
+              sum(sorted, (e) => e.vat),
+            ),
+            RC.orange,
+          ],
+          [
+            "Total",
+            money0(
+              currency,
+              sum(sorted, (e) => e.total),
+            ),
+            RC.green,
+          ],
+        ];
+    return { sorted, tiles, groups: grouped ? groupEntries(sorted) : [] };
+  }, [entries, grouped, currency]);
   return (
     <LightPage>
       <Box
@@ -353,7 +358,7 @@ export function ReportDetailsScreen({
               </Typography>
             </Box>
           ) : grouped ? (
-            groupEntries(sorted).map(([label, list]) => {
+            groups.map(([label, list]) => {
               const color = groupColor(label);
               const l = label.toLowerCase();
               const Icon = l.includes("received")

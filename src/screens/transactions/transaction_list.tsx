@@ -7,7 +7,7 @@ import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { Box, Link, styled, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useRef } from "react";
+import { memo, useCallback, useRef } from "react";
 import { AppTheme, cssColor, palette } from "../../core/themes";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
 import { MoneyLook } from "../../widgets/money_look";
@@ -177,10 +177,12 @@ export function TxList({
   onClearFilters: () => void;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
+  // one key function per list: a new one makes the list work out every row's place again
+  const getItemKey = useCallback((i: number) => rowKey(rows[i]), [rows]);
   const virtual = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller.current,
-    getItemKey: (i) => rowKey(rows[i]),
+    getItemKey,
     estimateSize: () => ROW_HEIGHT,
     overscan: 6,
     paddingEnd: 80,
