@@ -1,5 +1,7 @@
+// biome-ignore lint/style/noRestrictedImports: the test builds the MUI theme from the options
+import { createTheme } from "@mui/material/styles";
 import { describe, expect, it } from "vitest";
-import { AppTheme } from "./themes";
+import { AppTheme, cssColor, palette, roleColour, SIZE_VARIANTS, typeSize } from "./themes";
 
 describe("AppTheme", () => {
   it.each([
@@ -44,6 +46,48 @@ describe("AppTheme", () => {
       expect(typo[v].fontFamily).toContain("Poppins");
     }
     expect(typo.body2.color).toBe("#a0aec0");
+  });
+});
+
+describe("colour roles and type sizes", () => {
+  const light = createTheme(AppTheme.lightTheme);
+  const dark = createTheme(AppTheme.darkTheme);
+
+  it.each([
+    ["income", palette.income, palette.income],
+    ["expense", palette.expense, palette.expense],
+    ["brand", palette.brand, palette.brand],
+    ["warning", palette.warning, palette.warning],
+    // light-only colours turn dark on the dark page
+    ["card", palette.white, 0xff111827],
+    ["ink", palette.ink, 0xfff7fafc],
+    ["page", palette.page, 0xff0a0e1a],
+    ["line", palette.divider, 0xff2d3748],
+    // text on a coloured fill stays white
+    ["onFill", palette.white, palette.white],
+  ] as const)("paints %s the same in light and its twin in dark", (role, lightArgb, darkArgb) => {
+    expect(light.palette[role].main).toBe(cssColor(lightArgb));
+    expect(dark.palette[role].main).toBe(cssColor(darkArgb));
+    expect(roleColour(role, true)).toBe(darkArgb);
+  });
+
+  it("gives every wash a translucent tint of its hue on the dark page", () => {
+    for (const role of ["greenWash", "redWash", "orangeWash", "blueWash", "purpleWash"] as const) {
+      expect(light.palette[role].main).toMatch(/^#/);
+      expect(dark.palette[role].main).toMatch(/^rgba\(/);
+    }
+  });
+
+  it("keeps the error and text colours of the themes", () => {
+    expect(light.palette.error.main).toBe("#ba1a1a");
+    expect(dark.palette.text.primary).toBe("#f7fafc");
+  });
+
+  it("sets the size alone in each size variant, in both themes", () => {
+    for (const t of [light, dark]) {
+      for (const v of SIZE_VARIANTS) expect(t.typography[v]).toEqual({ fontSize: typeSize[v] });
+    }
+    expect(SIZE_VARIANTS.map((v) => typeSize[v])).toEqual([9, 10, 11, 12, 13, 14, 16, 18, 20, 24]);
   });
 });
 

@@ -1,5 +1,5 @@
-// biome-ignore lint/style/noRestrictedImports: the theme options type only; nothing of the UI is loaded here
-import type { ThemeOptions } from "@mui/material/styles";
+// biome-ignore lint/style/noRestrictedImports: the theme option types only; nothing of the UI is loaded here
+import type { PaletteColorOptions, ThemeOptions, TypographyStyle } from "@mui/material/styles";
 
 /** Turns an ARGB number (0xAARRGGBB) into a CSS colour. */
 function css(argb: number): string {
@@ -198,6 +198,7 @@ function typeScale(l: Look): ThemeOptions["typography"] {
     body1: t(14, 400),
     body2: t(12, 400, l.bodyMedium),
     button: { fontFamily: FONT, textTransform: "none" },
+    ...sizeVariants(),
   };
 }
 
@@ -213,6 +214,7 @@ function build(l: Look): ThemeOptions {
           background: { default: css(colors.deepNavy), paper: css(colors.darkSlate) },
           text: { primary: css(colors.offWhite), secondary: css(colors.paleSlate) },
           divider: css(l.divider),
+          ...colourRoles(true),
         }
       : {
           mode: "light",
@@ -222,6 +224,7 @@ function build(l: Look): ThemeOptions {
           background: { default: "#f0f4f8", paper: css(colors.white) },
           text: { primary: css(lightGenerated.onSurface), secondary: css(colors.slate) },
           divider: css(l.divider),
+          ...colourRoles(false),
         },
     typography: typeScale(l),
     shape: { borderRadius: 12 },
@@ -679,3 +682,161 @@ const named = {
 };
 export const palette: Readonly<typeof named> = named;
 // palette: end
+
+/**
+ * Type sizes in px, by name. The screens take the first ten as typography variants
+ * (`sx={{ typography: "label" }}`, `<Typography variant="title">`); the PDFs take any of them.
+ */
+const sizes = {
+  /** badges, counters, the smallest print */
+  micro: 9,
+  /** captions under figures, chips */
+  tiny: 10,
+  /** secondary lines of a row */
+  note: 11,
+  /** labels and the lines of a row */
+  label: 12,
+  /** body text of cards and rows */
+  text: 13,
+  /** main lines, fields and buttons */
+  lead: 14,
+  /** section headings and row amounts */
+  heading: 16,
+  /** page and card titles, list icons */
+  title: 18,
+  /** big figures and icons */
+  headline: 20,
+  /** the largest figures and icons */
+  display: 24,
+  // printed sizes only
+  /** printed footers */
+  fine: 7,
+  /** printed small print */
+  small: 8,
+  /** printed table cells */
+  cell: 8.5,
+  /** printed sub-headings */
+  subhead: 15,
+} as const;
+export const typeSize: Readonly<typeof sizes> = sizes;
+
+/** The screen sizes, by name. */
+export const SIZE_VARIANTS = [
+  "micro",
+  "tiny",
+  "note",
+  "label",
+  "text",
+  "lead",
+  "heading",
+  "title",
+  "headline",
+  "display",
+] as const;
+export type SizeVariant = (typeof SIZE_VARIANTS)[number];
+
+/** Each screen size as a typography variant that sets the size alone, so it adds to any other style. */
+function sizeVariants(): Record<SizeVariant, TypographyStyle> {
+  return Object.fromEntries(SIZE_VARIANTS.map((v) => [v, { fontSize: sizes[v] }])) as Record<
+    SizeVariant,
+    TypographyStyle
+  >;
+}
+
+/** Palette names MUI already uses; their colours are reached by another role. */
+type Taken = "white" | "black" | "divider" | "error";
+export type ColourRole = Exclude<keyof typeof named, Taken> | "line" | "fieldError" | "card" | "onFill";
+
+/** Tints of a hue drawn on a light page; on the dark page they keep the hue at low strength. */
+const wash = (argb: number) => withOpacity(argb, 16);
+
+/** The dark page's twin of each colour that only reads on a light page; accents keep their hue. */
+const darkTwin: Partial<Record<ColourRole, number>> = {
+  ink: colors.offWhite,
+  inkSoft: 0xffcbd5e0,
+  slate: colors.paleSlate,
+  slatePale: 0xff8a97ab,
+  slateLine: colors.borderSlate,
+  slateRule: colors.borderSlate,
+  label: colors.paleSlate,
+  labelDark: 0xffcbd5e0,
+  labelDarker: 0xffe2e8f0,
+  hint: 0xff718096,
+  line: colors.borderSlate,
+  rule: colors.borderSlate,
+  surface: 0xff1a2332,
+  page: colors.deepNavy,
+  pageBright: 0xff1a2332,
+  card: colors.darkSlate,
+  recordCard: 0xff1a2332,
+  field: 0xff1a2332,
+  fieldLine: colors.borderSlate,
+  fieldWash: 0xff1a2332,
+  headerFill: 0xff1a2332,
+  edge: colors.borderSlate,
+  tableLine: colors.borderSlate,
+  tableZebra: 0xff162032,
+  zebra: 0xff162032,
+  blueGreyLine: colors.borderSlate,
+  blueGreyWash: 0xff1a2332,
+  blueGreyInk: 0xffcfd8dc,
+  blueGreyDeep: 0xffb0bec5,
+  nightInk: colors.offWhite,
+  greenWash: wash(named.income),
+  greenPale: wash(named.income),
+  redWash: wash(named.expense),
+  orangeWash: wash(named.caution),
+  blueWash: wash(named.vat),
+  paleBlue: wash(named.vat),
+  skyWash: wash(named.customer),
+  pinkWash: wash(named.pink),
+  purpleWash: wash(named.purple),
+  violetWash: wash(named.vendor),
+  slateWash: 0xff1a2332,
+  ruleGrey: colors.borderSlate,
+};
+
+/** The colour of a role on the light or the dark page, as an ARGB number. */
+export function roleColour(role: ColourRole, dark: boolean): number {
+  const light =
+    role === "line"
+      ? named.divider
+      : role === "fieldError"
+        ? named.error
+        : role === "card" || role === "onFill"
+          ? named.white
+          : named[role];
+  if (!dark || role === "onFill") return light;
+  return darkTwin[role] ?? light;
+}
+
+const ROLES = [
+  ...(Object.keys(named).filter((k) => !["white", "black", "divider", "error"].includes(k)) as ColourRole[]),
+  "line",
+  "fieldError",
+  "card",
+  "onFill",
+] as ColourRole[];
+
+/** Every colour role as a palette colour, so screens write `color: "income.main"`. */
+function colourRoles(dark: boolean): Record<ColourRole, PaletteColorOptions> {
+  return Object.fromEntries(
+    ROLES.map((r) => [r, { main: css(roleColour(r, dark)), contrastText: css(named.white) }]),
+  ) as Record<ColourRole, PaletteColorOptions>;
+}
+
+type RolePalette = { [K in ColourRole]: import("@mui/material/styles").PaletteColor };
+type RolePaletteOptions = { [K in ColourRole]?: PaletteColorOptions };
+type SizeStyles = { [K in SizeVariant]: TypographyStyle };
+type SizeStyleOptions = { [K in SizeVariant]?: TypographyStyle };
+type SizeFlags = { [K in SizeVariant]: true };
+
+declare module "@mui/material/styles" {
+  interface Palette extends RolePalette {}
+  interface PaletteOptions extends RolePaletteOptions {}
+  interface TypographyVariants extends SizeStyles {}
+  interface TypographyVariantsOptions extends SizeStyleOptions {}
+}
+declare module "@mui/material/Typography" {
+  interface TypographyPropsVariantOverrides extends SizeFlags {}
+}
