@@ -145,10 +145,10 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
         borderRadius: "8px",
       }}
     >
-      <Typography sx={{ flex: 1, fontSize: 14 }} noWrap>
+      <Typography sx={{ flex: 1, typography: "lead" }} noWrap>
         {text}
       </Typography>
-      <LockRounded sx={{ fontSize: 14, color: "text.disabled" }} />
+      <LockRounded sx={{ typography: "lead", color: "text.disabled" }} />
     </Box>
   );
 
@@ -175,7 +175,7 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
             }}
           >
             <LockRounded fontSize="small" />
-            <Typography sx={{ fontSize: 13 }}>
+            <Typography sx={{ typography: "text" }}>
               Name, Qty &amp; Price are locked — usage history exists for this item.
             </Typography>
           </Box>
@@ -311,7 +311,7 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
           <Box sx={{ flex: 4 }}>
             <FieldLabel>ACCOUNT</FieldLabel>
             {accounts.length === 0 ? (
-              <Typography sx={{ color: "text.disabled", fontSize: 14, pt: 1 }}>No accounts</Typography>
+              <Typography sx={{ color: "text.disabled", typography: "lead", pt: 1 }}>No accounts</Typography>
             ) : (
               <Select
                 size="small"
@@ -421,13 +421,13 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
             color: cssColor(palette.white),
           }}
         >
-          <Typography sx={{ fontSize: 12, opacity: 0.8, color: cssColor(palette.white) }}>
+          <Typography sx={{ typography: "label", opacity: 0.8, color: cssColor(palette.white) }}>
             {"TOTAL VALUE  "}
             {`${liveText(qty, (n) => roundQty(n).toFixed(1))} × ${cur} ${liveText(price, (n) => n.toFixed(2))}`}
             {tax > 0 ? `  +  ${tax.toFixed(0)}% tax` : ""}
           </Typography>
           <Typography
-            sx={{ fontSize: 24, fontWeight: 800, color: cssColor(palette.white) }}
+            sx={{ typography: "display", fontWeight: 800, color: cssColor(palette.white) }}
             data-testid="batch-total"
           >
             {`${cur} ${liveText(total, (n) => n.toFixed(2))}`}

@@ -21,9 +21,9 @@ export function ChoiceDialog({
   const close = useCloseDialog();
   return (
     <DialogFrame label={title} width={360} onOutside={() => close()}>
-      <Typography sx={{ fontWeight: 700, fontSize: 17, textAlign: "center" }}>{title}</Typography>
+      <Typography sx={{ fontWeight: 700, typography: "heading", textAlign: "center" }}>{title}</Typography>
       {subtitle ? (
-        <Typography sx={{ fontSize: 13, color: "text.secondary", textAlign: "center", mb: 1 }}>
+        <Typography sx={{ typography: "text", color: "text.secondary", textAlign: "center", mb: 1 }}>
           {subtitle}
         </Typography>
       ) : null}
@@ -42,7 +42,7 @@ export function ChoiceDialog({
         >
           <Box sx={{ textAlign: "left" }}>
             <Typography sx={{ fontWeight: 700, color: css(color) }}>{label}</Typography>
-            <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{sub}</Typography>
+            <Typography sx={{ typography: "label", color: "text.secondary" }}>{sub}</Typography>
           </Box>
         </ButtonBase>
       ))}
@@ -75,7 +75,7 @@ export function SelectItemDialog({
             px: 0.75,
             py: 0.25,
             borderRadius: "6px",
-            fontSize: 11,
+            typography: "note",
             fontWeight: 800,
             color: css(color),
             bgcolor: tint(color, 12),
@@ -83,7 +83,7 @@ export function SelectItemDialog({
         >
           {usageType.toUpperCase()}
         </Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 17, flex: 1 }}>Select Item</Typography>
+        <Typography sx={{ fontWeight: 700, typography: "heading", flex: 1 }}>Select Item</Typography>
         <IconButton size="small" aria-label="Close" onClick={() => close()}>
           <CloseRounded />
         </IconButton>
@@ -109,7 +109,7 @@ export function SelectItemDialog({
               <Typography sx={{ fontWeight: 600 }} noWrap>
                 {b.name}
               </Typography>
-              <Typography sx={{ fontSize: 13, color: "text.secondary" }} noWrap>
+              <Typography sx={{ typography: "text", color: "text.secondary" }} noWrap>
                 {`${decimalText(b.quantity)} ${b.unit}  •  ${currency} ${decimalText(b.price)}/${b.unit}`}
               </Typography>
             </Box>

@@ -14,7 +14,7 @@ import UndoRounded from "@mui/icons-material/UndoRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, ButtonBase, Fab, IconButton, Menu, MenuItem, Typography } from "@mui/material";
 import { type ReactNode, useMemo, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, typeSize } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { Platform } from "../../platform";
@@ -110,11 +110,11 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
           >{`${shortQty(batch.quantity)} ${batch.unit}`}</Typography>
           <Badge text="in stock" color={statusColor(batch.status)} />
         </Box>
-        <Typography sx={{ fontSize: 13, color: "text.secondary" }} noWrap>
+        <Typography sx={{ typography: "text", color: "text.secondary" }} noWrap>
           {`${app.currency} ${decimalText(batch.price)}/${batch.unit}  •  Total: ${app.currency} ${batchValue(batch.quantity, batch.price, batch.taxPercent).toFixed(2)}`}
         </Typography>
         {batch.vendorName !== "" ? (
-          <Typography sx={{ fontSize: 13 }} noWrap>{`📦 ${batch.vendorName}`}</Typography>
+          <Typography sx={{ typography: "text" }} noWrap>{`📦 ${batch.vendorName}`}</Typography>
         ) : null}
         <DetailsStrip batch={batch} />
         <Box sx={{ display: "flex", gap: 1, mt: 1.5 }}>
@@ -132,7 +132,9 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
         </Box>
         <Box sx={{ display: "flex", justifyContent: "space-between", mt: 1.5 }}>
           <Typography sx={{ fontWeight: 700 }}>Usage History</Typography>
-          <Typography sx={{ color: "text.secondary", fontSize: 13 }}>{`${usages.length} records`}</Typography>
+          <Typography
+            sx={{ color: "text.secondary", typography: "text" }}
+          >{`${usages.length} records`}</Typography>
         </Box>
       </Box>
       {shown.length === 0 ? (
@@ -264,7 +266,7 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
 }
 
 const _FILE_PURPLE = palette.vendor;
-const small = { fontSize: 13, color: "text.secondary" };
+const small = { fontSize: typeSize.text, color: "text.secondary" };
 const USAGE_ICONS: Record<string, ReactNode> = {
   used: <ArrowUpwardRounded />,
   returned: <UndoRounded />,
@@ -281,7 +283,7 @@ function Chip({ text, color }: { text: string; color: number }) {
         px: 1,
         py: 0.25,
         borderRadius: "8px",
-        fontSize: 11,
+        typography: "note",
         fontWeight: 700,
         color: css(color),
         bgcolor: tint(color, 12),
@@ -336,7 +338,7 @@ function DetailsStrip({ batch }: { batch: StoreItemModel }) {
               display: "flex",
             }}
           >
-            <OpenInNewRounded sx={{ fontSize: 12 }} />
+            <OpenInNewRounded sx={{ typography: "label" }} />
           </Box>
         </ButtonBase>
       ) : null}
@@ -348,8 +350,8 @@ function DetailsStrip({ batch }: { batch: StoreItemModel }) {
         </Box>
         {batch.vendorName !== "" ? (
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 0.75, minWidth: 0 }}>
-            <LocalShippingRounded sx={{ fontSize: 16, color: "text.secondary" }} />
-            <Typography sx={{ fontSize: 13 }} noWrap>
+            <LocalShippingRounded sx={{ typography: "heading", color: "text.secondary" }} />
+            <Typography sx={{ typography: "text" }} noWrap>
               {batch.vendorName}
             </Typography>
           </Box>
@@ -357,7 +359,7 @@ function DetailsStrip({ batch }: { batch: StoreItemModel }) {
         {batch.notes !== "" ? (
           <Typography
             sx={{
-              fontSize: 12,
+              typography: "label",
               color: "text.secondary",
               mt: 0.5,
               display: "-webkit-box",
@@ -407,8 +409,8 @@ function SummaryButton({
         transition: "all 180ms",
       }}
     >
-      <Typography sx={{ fontWeight: 800, fontSize: 13, color: "inherit" }}>{label}</Typography>
-      <Typography sx={{ fontSize: 11, minHeight: 16, color: "inherit" }}>{sub ?? ""}</Typography>
+      <Typography sx={{ fontWeight: 800, typography: "text", color: "inherit" }}>{label}</Typography>
+      <Typography sx={{ typography: "note", minHeight: 16, color: "inherit" }}>{sub ?? ""}</Typography>
     </ButtonBase>
   );
 }
@@ -447,7 +449,7 @@ function UsageRow({
   const line = (icon: ReactNode, text: string) => (
     <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, minWidth: 0 }}>
       {icon}
-      <Typography sx={{ fontSize: 12, color: "text.secondary" }} noWrap>
+      <Typography sx={{ typography: "label", color: "text.secondary" }} noWrap>
         {text}
       </Typography>
     </Box>
@@ -491,7 +493,7 @@ function UsageRow({
         {on ? <CheckRounded /> : (USAGE_ICONS[u.usageType] ?? <CircleRounded />)}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, color: css(color), fontSize: 13 }}>
+        <Typography sx={{ fontWeight: 700, color: css(color), typography: "text" }}>
           {u.usageType.toUpperCase()}
         </Typography>
         {u.category !== "" ? line(<LabelRounded sx={small} />, u.category) : null}

@@ -99,7 +99,7 @@ export function StoreItemInfoScreen({ item }: { item: StoreItemModel }) {
             </Box>
             <Typography
               sx={{
-                fontSize: 20,
+                typography: "headline",
                 fontWeight: 800,
                 display: "-webkit-box",
                 WebkitLineClamp: 2,
@@ -128,7 +128,7 @@ export function StoreItemInfoScreen({ item }: { item: StoreItemModel }) {
                   borderLeft: i > 0 ? `1px solid ${cssColor(palette.white35)}` : "none",
                 }}
               >
-                <Typography sx={{ fontSize: 11, opacity: 0.85 }}>{l}</Typography>
+                <Typography sx={{ typography: "note", opacity: 0.85 }}>{l}</Typography>
                 <Typography sx={{ fontWeight: 700 }} noWrap>
                   {v}
                 </Typography>
@@ -154,8 +154,8 @@ export function StoreItemInfoScreen({ item }: { item: StoreItemModel }) {
           <FieldLabel>DETAILS</FieldLabel>
           {rows.map(([l, v]) => (
             <Box key={l} sx={{ display: "flex", justifyContent: "space-between", py: 0.5 }}>
-              <Typography sx={{ color: "text.secondary", fontSize: 14 }}>{l}</Typography>
-              <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{v}</Typography>
+              <Typography sx={{ color: "text.secondary", typography: "lead" }}>{l}</Typography>
+              <Typography sx={{ typography: "lead", fontWeight: 600 }}>{v}</Typography>
             </Box>
           ))}
         </Box>
@@ -171,7 +171,9 @@ export function StoreItemInfoScreen({ item }: { item: StoreItemModel }) {
                 <AttachmentThumb path={item.attachmentPath} size={88} />
               </ButtonBase>
               <Box>
-                <Typography sx={{ fontSize: 13, color: "text.secondary", mb: 1 }}>Tap to preview</Typography>
+                <Typography sx={{ typography: "text", color: "text.secondary", mb: 1 }}>
+                  Tap to preview
+                </Typography>
                 <Button
                   variant="contained"
                   startIcon={<OpenInNewRounded />}
@@ -187,7 +189,7 @@ export function StoreItemInfoScreen({ item }: { item: StoreItemModel }) {
         {item.notes.trim() !== "" ? (
           <Box sx={{ p: 1.5, borderRadius: "12px", border: 1, borderColor: "divider" }}>
             <FieldLabel>NOTES</FieldLabel>
-            <Typography sx={{ fontSize: 14, whiteSpace: "pre-wrap" }}>{item.notes}</Typography>
+            <Typography sx={{ typography: "lead", whiteSpace: "pre-wrap" }}>{item.notes}</Typography>
           </Box>
         ) : null}
       </Box>

@@ -93,13 +93,13 @@ export function BatchLine({
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
-          <Typography sx={{ fontWeight: face ? 700 : 500, fontSize: face ? 15 : 13 }} noWrap>
+          <Typography sx={{ fontWeight: face ? 700 : 500, typography: face ? "lead" : "text" }} noWrap>
             {face ? b.name : formatDate(b.purchaseDate)}
           </Typography>
           {face && g && g.batches.length > 1 ? <Badge text={`${g.batches.length}x`} color={TEAL} /> : null}
           {face ? <Badge text={LEVEL_LABEL[level]} color={LEVEL_COLORS[level]} /> : null}
         </Box>
-        <Typography sx={{ fontSize: 12, color: "text.secondary" }} noWrap>
+        <Typography sx={{ typography: "label", color: "text.secondary" }} noWrap>
           {face
             ? `${shortQty(g ? g.quantity : b.quantity)} ${b.unit} • ${cur} ${b.price.toFixed(2)}${b.category ? ` • ${b.category}` : ""}`
             : `${shortQty(b.quantity)} ${b.unit} • ${cur} ${wholeText(b.price)}/unit`}
@@ -165,7 +165,7 @@ function UsageRow({
     >
       <Box sx={{ flex: 1, minWidth: 0 }} onClick={onEdit ? () => onEdit(u) : undefined}>
         <Box sx={{ display: "flex", gap: 0.75, alignItems: "center" }}>
-          <Typography sx={{ fontWeight: 600, fontSize: 14 }} noWrap>
+          <Typography sx={{ fontWeight: 600, typography: "lead" }} noWrap>
             {u.itemName}
           </Typography>
           <Badge
@@ -173,7 +173,7 @@ function UsageRow({
             color={color}
           />
         </Box>
-        <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+        <Typography sx={{ typography: "label", color: "text.secondary" }}>
           {`${formatDate(u.usageDate, "dd MMM yyyy, HH:mm")}${u.category ? ` • ${u.category}` : ""}`}
         </Typography>
       </Box>
@@ -195,7 +195,7 @@ function UsageRow({
 export function Heading({ text, extra, count }: { text: string; extra?: string; count?: string }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, pt: 1.5, pb: 0.5 }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 12, color: css(TEAL), flex: count ? "none" : 1 }}>
+      <Typography sx={{ fontWeight: 700, typography: "label", color: css(TEAL), flex: count ? "none" : 1 }}>
         {text}
       </Typography>
       {count ? (
@@ -205,7 +205,7 @@ export function Heading({ text, extra, count }: { text: string; extra?: string; 
           sx={{
             px: 0.75,
             borderRadius: "8px",
-            fontSize: 10,
+            typography: "tiny",
             fontWeight: 700,
             color: css(TEAL),
             bgcolor: tint(TEAL, 10),
@@ -215,7 +215,7 @@ export function Heading({ text, extra, count }: { text: string; extra?: string; 
           {count}
         </Box>
       ) : null}
-      {extra ? <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{extra}</Typography> : null}
+      {extra ? <Typography sx={{ typography: "label", color: "text.secondary" }}>{extra}</Typography> : null}
     </Box>
   );
 }

@@ -48,7 +48,7 @@ export function DocsTab({ items }: { items: readonly StoreItemModel[] }) {
           )}
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontWeight: 600 }}>{b.name}</Typography>
-            <Typography sx={{ fontSize: 12, color: "text.secondary" }} data-testid="doc-line">
+            <Typography sx={{ typography: "label", color: "text.secondary" }} data-testid="doc-line">
               {`${formatDate(b.purchaseDate)}  •  ${b.vendorName === "" ? "No vendor" : b.vendorName}`}
             </Typography>
           </Box>
@@ -83,8 +83,8 @@ export function DeliveryNotesTab({
           data-testid="dnote-day"
         >
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-            <CalendarMonthRounded sx={{ color: css(TEAL), fontSize: 18 }} />
-            <Typography sx={{ flex: 1, color: css(TEAL), fontWeight: 700, fontSize: 13 }}>
+            <CalendarMonthRounded sx={{ color: css(TEAL), typography: "title" }} />
+            <Typography sx={{ flex: 1, color: css(TEAL), fontWeight: 700, typography: "text" }}>
               {d.heading}
             </Typography>
             <Button
@@ -98,13 +98,13 @@ export function DeliveryNotesTab({
           </Box>
           {d.rows.map((u) => (
             <Box key={u.id} sx={{ display: "flex", justifyContent: "space-between", py: 0.25 }}>
-              <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{`• ${u.itemName}`}</Typography>
-              <Typography sx={{ fontSize: 11, color: "text.secondary" }}>
+              <Typography sx={{ typography: "label", fontWeight: 600 }}>{`• ${u.itemName}`}</Typography>
+              <Typography sx={{ typography: "note", color: "text.secondary" }}>
                 {`${exactQty(u.quantity)} × ${cur} ${wholeText(unitValue(u, worthOf(u)))}`}
               </Typography>
             </Box>
           ))}
-          <Typography sx={{ textAlign: "right", fontWeight: 700, fontSize: 12, color: css(TEAL) }}>
+          <Typography sx={{ textAlign: "right", fontWeight: 700, typography: "label", color: css(TEAL) }}>
             {`Total: ${cur} ${wholeText(d.rows.reduce((s, u) => s + worthOf(u), 0))}`}
           </Typography>
         </Box>
@@ -147,17 +147,17 @@ export function ExhaustedTab({
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
             <Inventory2Rounded sx={{ color: "text.disabled" }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography sx={{ fontWeight: 700, fontSize: 13 }} noWrap>
+              <Typography sx={{ fontWeight: 700, typography: "text" }} noWrap>
                 {h.rows[0].name}
               </Typography>
               {h.rows[0].category !== "" ? (
-                <Typography sx={{ fontSize: 11, color: "text.secondary" }} noWrap>
+                <Typography sx={{ typography: "note", color: "text.secondary" }} noWrap>
                   {h.rows[0].category}
                 </Typography>
               ) : null}
             </Box>
             <Box sx={{ textAlign: "right" }}>
-              <Typography sx={{ fontWeight: 700, fontSize: 13, color: "text.secondary" }}>
+              <Typography sx={{ fontWeight: 700, typography: "text", color: "text.secondary" }}>
                 {`${cur} ${formatWhole(h.value)}`}
               </Typography>
               <Badge text="Exhausted" color={GREY} />
@@ -166,16 +166,18 @@ export function ExhaustedTab({
           {h.rows.length > 1
             ? h.rows.map((b, i) => (
                 <Box key={b.id} sx={{ display: "flex", alignItems: "center", gap: 1, pt: 0.75 }}>
-                  <Typography sx={{ fontSize: 10, color: "text.secondary", width: 16 }}>{i + 1}</Typography>
+                  <Typography sx={{ typography: "tiny", color: "text.secondary", width: 16 }}>
+                    {i + 1}
+                  </Typography>
                   <Box sx={{ flex: 1 }}>
-                    <Typography sx={{ fontSize: 12, fontWeight: 600 }}>
+                    <Typography sx={{ typography: "label", fontWeight: 600 }}>
                       {formatDate(b.purchaseDate)}
                     </Typography>
-                    <Typography sx={{ fontSize: 10, color: "text.secondary" }}>
+                    <Typography sx={{ typography: "tiny", color: "text.secondary" }}>
                       {`Bought: ${shortQty(b.origQty)}  •  Now: 0`}
                     </Typography>
                   </Box>
-                  <Typography sx={{ fontSize: 11, color: "text.secondary" }}>
+                  <Typography sx={{ typography: "note", color: "text.secondary" }}>
                     {`${cur} ${wholeText(b.price)}/unit`}
                   </Typography>
                 </Box>

@@ -134,10 +134,10 @@ export function StoreUseScreen({
               <Typography sx={{ fontWeight: 700 }} noWrap>
                 {item.name}
               </Typography>
-              <Typography sx={{ fontSize: 13, color: "text.secondary" }} data-testid="stock-available">
+              <Typography sx={{ typography: "text", color: "text.secondary" }} data-testid="stock-available">
                 {`${exactQty(available)} ${item.unit} available`}
               </Typography>
-              <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+              <Typography sx={{ typography: "label", color: "text.secondary" }}>
                 {`${app.currency} ${decimalText(item.price)}/${item.unit}`}
               </Typography>
             </Box>
@@ -163,7 +163,7 @@ export function StoreUseScreen({
                     <Typography
                       key={j === 0 ? "d" : j === 1 ? "q" : "p"}
                       sx={{
-                        fontSize: i === 0 ? 11 : 13,
+                        typography: i === 0 ? "note" : "text",
                         fontWeight: i === 0 ? 700 : 400,
                         color: i === 0 ? "text.secondary" : "text.primary",
                         textAlign: j === 0 ? "left" : "right",
@@ -239,7 +239,7 @@ export function StoreUseScreen({
                   bgcolor: form.vatOn ? tint(look.color, 6) : "transparent",
                 }}
               >
-                <Typography sx={{ fontSize: 14, fontWeight: 600 }} noWrap>
+                <Typography sx={{ typography: "lead", fontWeight: 600 }} noWrap>
                   {form.vatOn ? `${app.currency} ${vatAmount.toFixed(2)}` : ""}
                 </Typography>
               </Box>
@@ -303,11 +303,11 @@ export function StoreUseScreen({
             color: cssColor(palette.white),
           }}
         >
-          <Typography sx={{ fontSize: 12, opacity: 0.8, color: cssColor(palette.white) }}>
+          <Typography sx={{ typography: "label", opacity: 0.8, color: cssColor(palette.white) }}>
             {isReturn ? "RETURN AMOUNT" : "EXPENSE AMOUNT"}
           </Typography>
           <Typography
-            sx={{ fontSize: 13, opacity: 0.85, color: cssColor(palette.white) }}
+            sx={{ typography: "text", opacity: 0.85, color: cssColor(palette.white) }}
             data-testid="amount-breakdown"
           >
             {`${preview.parts.map((x) => `${decimalText(x.qty)} × ${app.currency} ${decimalText(x.price)}`).join("  +  ")}${

@@ -91,13 +91,13 @@ export function StatChip({
         px: 1.25,
         height: 32,
         borderRadius: "16px",
-        fontSize: 13,
+        typography: "text",
         fontWeight: 600,
         color: css(color),
         bgcolor: tint(color, on ? 15 : 8),
         border: on ? `1.5px solid ${css(color)}` : `1px solid ${tint(color, 30)}`,
         "&.Mui-disabled": { color: css(color) },
-        "& svg": { fontSize: 16 },
+        "& svg": { typography: "heading" },
       }}
     >
       {icon}
@@ -108,7 +108,9 @@ export function StatChip({
 
 export function FieldLabel({ children }: { children: ReactNode }) {
   return (
-    <Typography sx={{ fontSize: 11, fontWeight: 700, color: "text.secondary", mb: 0.5, letterSpacing: 0.5 }}>
+    <Typography
+      sx={{ typography: "note", fontWeight: 700, color: "text.secondary", mb: 0.5, letterSpacing: 0.5 }}
+    >
       {children}
     </Typography>
   );
@@ -122,7 +124,7 @@ export function Badge({ text, color }: { text: string; color: number }) {
         px: 0.75,
         py: 0.1,
         borderRadius: "8px",
-        fontSize: 11,
+        typography: "note",
         fontWeight: 700,
         color: css(color),
         bgcolor: tint(color, 14),
@@ -178,7 +180,7 @@ export function CategoryField({
         }}
       >
         <Typography
-          sx={{ fontSize: 14, color: value.trim() === "" ? "text.disabled" : "text.primary" }}
+          sx={{ typography: "lead", color: value.trim() === "" ? "text.disabled" : "text.primary" }}
           noWrap
         >
           {value.trim() === "" ? hint : value.trim()}
@@ -263,7 +265,7 @@ export function AddNameDialog({
   const [text, setText] = useState(initial);
   return (
     <DialogFrame label={title} width={340} onOutside={() => close()}>
-      <Typography sx={{ fontWeight: 700, fontSize: 17, mb: 1.5 }}>{title}</Typography>
+      <Typography sx={{ fontWeight: 700, typography: "heading", mb: 1.5 }}>{title}</Typography>
       <TextField
         autoFocus
         fullWidth
