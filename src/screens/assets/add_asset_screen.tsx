@@ -176,8 +176,8 @@ export function AddAssetScreen({
                         fontWeight: 700,
                       }}
                     >
-                      <Icon sx={{ fontSize: 20 }} />
-                      <Typography sx={{ fontWeight: 700, fontSize: 14 }}>
+                      <Icon sx={{ typography: "headline" }} />
+                      <Typography sx={{ fontWeight: 700, typography: "lead" }}>
                         {buy ? "Buy Asset" : "Sell Asset"}
                       </Typography>
                     </ButtonBase>
@@ -262,8 +262,8 @@ export function AddAssetScreen({
             >
               <CalendarMonthRounded sx={{ color: css(color) }} />
               <Box sx={{ textAlign: "left" }}>
-                <Typography sx={{ fontSize: 11, color: css(Look.grey) }}>Date</Typography>
-                <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{formatDate(s.date)}</Typography>
+                <Typography sx={{ typography: "note", color: css(Look.grey) }}>Date</Typography>
+                <Typography sx={{ typography: "lead", fontWeight: 600 }}>{formatDate(s.date)}</Typography>
               </Box>
             </ButtonBase>
             {accounts.length > 0 && (

@@ -105,7 +105,7 @@ function AssetCard({
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+          <Typography noWrap sx={{ fontWeight: 700, typography: "lead" }}>
             {a.name}
           </Typography>
           {history && (
@@ -114,7 +114,7 @@ function AssetCard({
               sx={{
                 px: 0.75,
                 borderRadius: "6px",
-                fontSize: 10,
+                typography: "tiny",
                 fontWeight: 700,
                 bgcolor: tint(color, 15),
                 color: css(color),
@@ -125,15 +125,15 @@ function AssetCard({
           )}
         </Box>
         {a.category !== "" && (
-          <Typography noWrap sx={{ fontSize: 12, color: css(palette.labelDark) }}>
+          <Typography noWrap sx={{ typography: "label", color: css(palette.labelDark) }}>
             {a.subcategory !== "" ? `${a.category}  ›  ${a.subcategory}` : a.category}
           </Typography>
         )}
-        {date !== "" && <Typography sx={{ fontSize: 12, color: css(Look.grey) }}>{date}</Typography>}
+        {date !== "" && <Typography sx={{ typography: "label", color: css(Look.grey) }}>{date}</Typography>}
         {accountName && (
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-            <AccountBalanceWalletRounded sx={{ fontSize: 13, color: css(Look.grey) }} />
-            <Typography noWrap sx={{ fontSize: 12, color: css(Look.grey) }}>
+            <AccountBalanceWalletRounded sx={{ typography: "text", color: css(Look.grey) }} />
+            <Typography noWrap sx={{ typography: "label", color: css(Look.grey) }}>
               {accountName}
             </Typography>
           </Box>
@@ -144,7 +144,7 @@ function AssetCard({
           {aedWhole(cardAmount(a))}
         </FitText>
         {!sell && a.depreciation > 0 && (
-          <Typography sx={{ fontSize: 11, color: css(Look.orange) }}>
+          <Typography sx={{ typography: "note", color: css(Look.orange) }}>
             -{roundHalfAway(a.depreciation)} dep
           </Typography>
         )}
@@ -178,8 +178,8 @@ function SumCard({
       <FitText size={20} sx={{ fontWeight: 800, color: css(color) }}>
         {value}
       </FitText>
-      <Typography sx={{ fontSize: 12, color: css(palette.label) }}>{label}</Typography>
-      {subtitle && <Typography sx={{ fontSize: 11, color: css(Look.grey) }}>{subtitle}</Typography>}
+      <Typography sx={{ typography: "label", color: css(palette.label) }}>{label}</Typography>
+      {subtitle && <Typography sx={{ typography: "note", color: css(Look.grey) }}>{subtitle}</Typography>}
     </Box>
   );
 }
@@ -231,7 +231,7 @@ function Summary({ s }: { s: ReturnType<typeof assetRegister>["summary"] }) {
               data-testid="category-row"
               sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.75 }}
             >
-              <InventoryRounded sx={{ fontSize: 18, color: css(Look.teal) }} />
+              <InventoryRounded sx={{ typography: "title", color: css(Look.teal) }} />
               <Typography sx={{ flex: 1 }}>{c.category}</Typography>
               <Typography sx={{ fontWeight: 700 }}>{aedWhole(c.total)}</Typography>
             </Box>
@@ -262,13 +262,13 @@ function AssetDetails({
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1.5 }}>
         <Icon sx={{ fontSize: 32, color: css(color) }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 18, fontWeight: 800 }}>{a.name}</Typography>
+          <Typography sx={{ typography: "title", fontWeight: 800 }}>{a.name}</Typography>
           <Box
             component="span"
             sx={{
               px: 1,
               borderRadius: "6px",
-              fontSize: 11,
+              typography: "note",
               fontWeight: 700,
               bgcolor: tint(color, 15),
               color: css(color),
@@ -282,7 +282,7 @@ function AssetDetails({
             {aedPlain(buy ? a.value - a.depreciation : a.value)}
           </Typography>
           {dep && (
-            <Typography sx={{ fontSize: 12, color: css(Look.orange) }}>
+            <Typography sx={{ typography: "label", color: css(Look.orange) }}>
               -AED {roundHalfAway(a.depreciation)} dep
             </Typography>
           )}
@@ -484,7 +484,7 @@ export function AssetManagementScreen() {
                     cursor: "pointer",
                     bgcolor: css(Look.red),
                     color: cssColor(palette.white),
-                    fontSize: 13,
+                    typography: "text",
                     fontWeight: 700,
                     flexShrink: 0,
                   }}
