@@ -62,7 +62,7 @@ function Toggle({
         border: `1.5px solid ${on ? css(color) : tint(Look.grey, 35)}`,
         color: on ? css(color) : css(palette.label),
         fontWeight: 700,
-        fontSize: 14,
+        typography: "lead",
       }}
     >
       {text}
@@ -171,9 +171,13 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
     >
       <Icon sx={{ color: css(onClear ? Look.teal : color) }} />
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontSize: 11, color: css(Look.grey) }}>{label}</Typography>
+        <Typography sx={{ typography: "note", color: css(Look.grey) }}>{label}</Typography>
         <Typography
-          sx={{ fontSize: 14, fontWeight: text ? 600 : 400, color: text ? css(Look.ink) : css(Look.grey) }}
+          sx={{
+            typography: "lead",
+            fontWeight: text ? 600 : 400,
+            color: text ? css(Look.ink) : css(Look.grey),
+          }}
         >
           {text ?? "Optional"}
         </Typography>
@@ -181,7 +185,7 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
       {onClear && (
         <CloseRounded
           aria-label="Clear return date"
-          sx={{ fontSize: 18, color: css(Look.grey) }}
+          sx={{ typography: "title", color: css(Look.grey) }}
           onClick={(e) => {
             e.stopPropagation();
             onClear();
@@ -262,9 +266,13 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
                     borderLeft: i > 0 ? `1px solid ${tint(Look.grey, 25)}` : "none",
                   }}
                 >
-                  <Typography sx={{ fontSize: 11, color: css(Look.grey) }}>{cap}</Typography>
+                  <Typography sx={{ typography: "note", color: css(Look.grey) }}>{cap}</Typography>
                   <Typography
-                    sx={{ fontSize: bold ? 17 : 15, fontWeight: bold ? 800 : 600, color: css(col as number) }}
+                    sx={{
+                      typography: bold ? "heading" : "lead",
+                      fontWeight: bold ? 800 : 600,
+                      color: css(col as number),
+                    }}
                   >
                     {val}
                   </Typography>

@@ -284,11 +284,11 @@ export function LoanManagementScreen() {
                     borderRadius: "16px",
                     cursor: "pointer",
                     border: `1px solid ${tint(Look.grey, 40)}`,
-                    fontSize: 13,
+                    typography: "text",
                     flexShrink: 0,
                   }}
                 >
-                  <CloseRounded sx={{ fontSize: 16 }} /> Clear All
+                  <CloseRounded sx={{ typography: "heading" }} /> Clear All
                 </Box>
               )}
               <DropChip
@@ -341,16 +341,16 @@ export function LoanManagementScreen() {
                   bgcolor: rangeSet ? tint(AMBER, 10) : cssColor(palette.white),
                   border: `1px solid ${rangeSet ? css(AMBER) : tint(Look.grey, 40)}`,
                   color: rangeSet ? css(AMBER) : css(palette.labelDark),
-                  fontSize: 13,
+                  typography: "text",
                   fontWeight: rangeSet ? 700 : 500,
                 }}
               >
-                <DateRangeRounded sx={{ fontSize: 16 }} />
+                <DateRangeRounded sx={{ typography: "heading" }} />
                 {rangeSet ? `${dd(filter.from)} - ${dd(filter.to)}` : "Date Range"}
                 {rangeSet && (
                   <CloseRounded
                     aria-label="Clear Date Range"
-                    sx={{ fontSize: 16 }}
+                    sx={{ typography: "heading" }}
                     onClick={(e) => {
                       e.stopPropagation();
                       set({ from: null, to: null });
@@ -391,16 +391,16 @@ export function LoanManagementScreen() {
                 border: `1.5px solid ${allSelected ? css(palette.brand) : cssColor(palette.white40)}`,
               }}
             >
-              {allSelected && <CheckRounded sx={{ fontSize: 18 }} />}
+              {allSelected && <CheckRounded sx={{ typography: "title" }} />}
             </Box>
-            <Typography sx={{ fontSize: 13, color: cssColor(palette.white) }}>All</Typography>
+            <Typography sx={{ typography: "text", color: cssColor(palette.white) }}>All</Typography>
             <Box sx={{ width: "1px", height: 20, bgcolor: cssColor(palette.white30) }} />
-            <Typography sx={{ flex: 1, fontSize: 13, color: cssColor(palette.white) }}>
+            <Typography sx={{ flex: 1, typography: "text", color: cssColor(palette.white) }}>
               {selected.size} selected
             </Typography>
             <Button
               size="small"
-              startIcon={<ShareRounded sx={{ fontSize: 14 }} />}
+              startIcon={<ShareRounded sx={{ typography: "lead" }} />}
               onClick={() => {
                 const entries = sortByDateAsc(app.loans.filter((l) => selected.has(l.name)));
                 if (entries.length > 0) pdf(entries, "share");
@@ -409,20 +409,20 @@ export function LoanManagementScreen() {
                 color: css(Look.blue),
                 bgcolor: tint(Look.blue, 18),
                 border: `1px solid ${tint(Look.blue, 45)}`,
-                fontSize: 11,
+                typography: "note",
               }}
             >
               Share
             </Button>
             <Button
               size="small"
-              startIcon={<DeleteRounded sx={{ fontSize: 14 }} />}
+              startIcon={<DeleteRounded sx={{ typography: "lead" }} />}
               onClick={() => void deleteSelected()}
               sx={{
                 color: css(palette.redBright),
                 bgcolor: tint(palette.redBright, 18),
                 border: `1px solid ${tint(palette.redBright, 45)}`,
-                fontSize: 11,
+                typography: "note",
               }}
             >
               Delete
@@ -450,7 +450,7 @@ export function LoanManagementScreen() {
                     selecting ? (
                       <Box sx={{ height: 2 }} />
                     ) : (
-                      <Typography sx={{ px: 2, pt: 1, fontSize: 11, color: css(Look.grey) }}>
+                      <Typography sx={{ px: 2, pt: 1, typography: "note", color: css(Look.grey) }}>
                         Long press card to select
                       </Typography>
                     )
@@ -525,7 +525,7 @@ export function LoanManagementScreen() {
               }}
               sx={{ gap: 1.25, color: a === "delete" ? css(Look.red) : undefined }}
             >
-              <Icon sx={{ fontSize: 18 }} />
+              <Icon sx={{ typography: "title" }} />
               {text}
             </MenuItem>
           ))}
@@ -544,9 +544,9 @@ export function LoanManagementScreen() {
               sx={{ gap: 1.25 }}
             >
               {a === "view" ? (
-                <VisibilityRounded sx={{ fontSize: 18 }} />
+                <VisibilityRounded sx={{ typography: "title" }} />
               ) : (
-                <ShareRounded sx={{ fontSize: 18 }} />
+                <ShareRounded sx={{ typography: "title" }} />
               )}
               {a === "view" ? "View All (PDF)" : "Share All (PDF)"}
             </MenuItem>

@@ -1,5 +1,5 @@
 import type { Content, TableCell } from "pdfmake/interfaces";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, typeSize } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
 import { decimalText } from "../../utils/decimal_text";
 import {
@@ -50,9 +50,15 @@ function box(caption: string, amount: string, color: number, fill: number | null
         [
           {
             stack: [
-              { text: caption, fontSize: 9, color: pdfColor(GREY) },
-              { text: amount, fontSize: 14, bold: true, color: pdfColor(color), margin: [0, 3, 0, 0] },
-              ...(extra ? [{ text: extra, fontSize: 8, color: pdfColor(GREY) }] : []),
+              { text: caption, fontSize: typeSize.micro, color: pdfColor(GREY) },
+              {
+                text: amount,
+                fontSize: typeSize.lead,
+                bold: true,
+                color: pdfColor(color),
+                margin: [0, 3, 0, 0],
+              },
+              ...(extra ? [{ text: extra, fontSize: typeSize.small, color: pdfColor(GREY) }] : []),
             ],
             fillColor: fill === null ? undefined : pdfColor(fill),
             margin: [4, 4, 4, 4],
@@ -99,7 +105,7 @@ function attachmentContent(a: DocAttachment, name: string): Content[] {
   return [
     section(
       [
-        { text: `Attachment — ${name}`, fontSize: 12, margin: [0, 0, 0, 10] },
+        { text: `Attachment — ${name}`, fontSize: typeSize.label, margin: [0, 0, 0, 10] },
         {
           image: a.image.image,
           width: a.image.width * scale,
@@ -128,16 +134,22 @@ export async function buildLoanPdf(input: LoanPdfInput): Promise<Uint8Array> {
         [
           {
             stack: [
-              { text: "LOAN RECORD", fontSize: 18, bold: true, color: cssColor(palette.white) },
-              { text: person, fontSize: 13, color: pdfColor(palette.divider) },
+              { text: "LOAN RECORD", fontSize: typeSize.title, bold: true, color: cssColor(palette.white) },
+              { text: person, fontSize: typeSize.text, color: pdfColor(palette.divider) },
             ],
           },
           {
             stack: [
-              { text: firm, fontSize: 13, bold: true, color: cssColor(palette.white), alignment: "right" },
+              {
+                text: firm,
+                fontSize: typeSize.text,
+                bold: true,
+                color: cssColor(palette.white),
+                alignment: "right",
+              },
               {
                 text: `Generated: ${generated}`,
-                fontSize: 9,
+                fontSize: typeSize.micro,
                 color: pdfColor(palette.divider),
                 alignment: "right",
               },
@@ -193,7 +205,7 @@ export async function buildLoanPdf(input: LoanPdfInput): Promise<Uint8Array> {
       { header: "Amount (AED)", width: "*", align: "right" },
     ],
     rows,
-    fontSize: 9,
+    fontSize: typeSize.micro,
     headerFill: palette.headerFill,
   }) as unknown as { table: { widths: unknown[] }; layout: Record<string, unknown> };
   // the columns share the width 2.5 : 1.8 : 1.2 : 1 : 1.5 : 1.2, with light grid lines
@@ -222,8 +234,12 @@ export async function buildLoanPdf(input: LoanPdfInput): Promise<Uint8Array> {
     },
     {
       columns: [
-        { text: "This document is system generated.", fontSize: 8, color: pdfColor(palette.muted) },
-        { text: generated, fontSize: 8, color: pdfColor(palette.muted), alignment: "right" },
+        {
+          text: "This document is system generated.",
+          fontSize: typeSize.small,
+          color: pdfColor(palette.muted),
+        },
+        { text: generated, fontSize: typeSize.small, color: pdfColor(palette.muted), alignment: "right" },
       ],
     },
   ];
@@ -243,7 +259,13 @@ export async function buildLoanPdf(input: LoanPdfInput): Promise<Uint8Array> {
     content: [
       band,
       boxes,
-      { text: "LOAN ENTRIES", fontSize: 10, bold: true, color: pdfColor(GREY), margin: [0, 16, 0, 6] },
+      {
+        text: "LOAN ENTRIES",
+        fontSize: typeSize.tiny,
+        bold: true,
+        color: pdfColor(GREY),
+        margin: [0, 16, 0, 6],
+      },
       table as unknown as Content,
       ...footer,
       ...extra,

@@ -95,21 +95,21 @@ export function PersonCard({
           )}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+          <Typography noWrap sx={{ fontWeight: 700, typography: "lead" }}>
             {g.name}
           </Typography>
           <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 0.75 }}>
             <Badge text={f.status} color={statusColor(f.status)} />
-            <Typography sx={{ fontSize: 12, color: css(palette.label) }}>{f.subtitle}</Typography>
+            <Typography sx={{ typography: "label", color: css(palette.label) }}>{f.subtitle}</Typography>
           </Box>
         </Box>
         <Box sx={AMOUNT_COLUMN}>
           <FitText size={14} data-testid="person-net" sx={{ fontWeight: 800, color: css(f.color) }}>
             {f.netText}
           </FitText>
-          {f.arrows && <Typography sx={{ fontSize: 11, color: css(Look.grey) }}>{f.arrows}</Typography>}
+          {f.arrows && <Typography sx={{ typography: "note", color: css(Look.grey) }}>{f.arrows}</Typography>}
           {one && g.entries[0].attachment !== "" && (
-            <AttachFileRounded sx={{ fontSize: 14, color: css(Look.grey) }} />
+            <AttachFileRounded sx={{ typography: "lead", color: css(Look.grey) }} />
           )}
         </Box>
         <IconButton
@@ -129,12 +129,12 @@ export function PersonCard({
           {...press}
           sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 1.5, pb: 1, cursor: "pointer" }}
         >
-          <Typography sx={{ fontSize: 12, color: css(Look.grey) }}>
+          <Typography sx={{ typography: "label", color: css(Look.grey) }}>
             {expanded ? "Tap to collapse" : `Tap to expand ${g.entries.length} entries`}
           </Typography>
           <KeyboardArrowDownRounded
             sx={{
-              fontSize: 16,
+              typography: "heading",
               color: css(Look.grey),
               transform: expanded ? "rotate(180deg)" : "none",
               transition: "transform 250ms",
@@ -169,8 +169,8 @@ export function LoanDetails({
   const color = typeColor(e.type);
   const row = (Icon: ComponentType<{ sx?: object }>, label: string, value: string) => (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.9 }}>
-      <Icon sx={{ fontSize: 18, color: css(Look.grey) }} />
-      <Typography sx={{ fontSize: 14, color: css(palette.label) }}>{label}: </Typography>
+      <Icon sx={{ typography: "title", color: css(Look.grey) }} />
+      <Typography sx={{ typography: "lead", color: css(palette.label) }}>{label}: </Typography>
       <FitText size={14} sx={{ fontWeight: 700 }}>
         {value}
       </FitText>
@@ -198,8 +198,8 @@ export function LoanDetails({
           )}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 800, fontSize: 17 }}>{e.name}</Typography>
-          <Typography sx={{ fontSize: 12, color: css(color) }}>
+          <Typography sx={{ fontWeight: 800, typography: "heading" }}>{e.name}</Typography>
+          <Typography sx={{ typography: "label", color: css(color) }}>
             {e.type === GIVEN ? GIVEN : "Taken (Payable)"}
           </Typography>
         </Box>
@@ -236,7 +236,7 @@ export function LoanDetails({
           )}
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontWeight: 700 }}>Attachment</Typography>
-            <Typography sx={{ fontSize: 12, color: css(Look.grey) }}>Tap to view</Typography>
+            <Typography sx={{ typography: "label", color: css(Look.grey) }}>Tap to view</Typography>
           </Box>
           <ChevronRightRounded />
         </Box>

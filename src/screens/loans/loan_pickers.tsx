@@ -67,13 +67,13 @@ export function OptionField({
       >
         <Icon sx={{ color: red ?? css(Look.amber) }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 11, color: error ? css(Look.red) : css(Look.grey) }}>
+          <Typography sx={{ typography: "note", color: error ? css(Look.red) : css(Look.grey) }}>
             {label}
           </Typography>
           <Typography
             noWrap
             sx={{
-              fontSize: 15,
+              typography: "lead",
               fontWeight: shown ? 600 : 400,
               color: shown ? css(Look.ink) : (red ?? css(Look.grey)),
             }}
@@ -101,7 +101,7 @@ export function OptionField({
               sx={{ bgcolor: on ? tint(Look.amber, 7) : undefined, gap: 1 }}
             >
               <Typography sx={{ flex: 1, fontWeight: on ? 700 : 400 }}>{o.label}</Typography>
-              {on && <CheckRounded sx={{ fontSize: 18, color: css(Look.amber) }} />}
+              {on && <CheckRounded sx={{ typography: "title", color: css(Look.amber) }} />}
             </MenuItem>
           );
         })}
@@ -113,7 +113,7 @@ export function OptionField({
             }}
             sx={{ gap: 1, color: css(Look.amber), fontWeight: 700 }}
           >
-            <AddRounded sx={{ fontSize: 18 }} /> Add New
+            <AddRounded sx={{ typography: "title" }} /> Add New
           </MenuItem>
         )}
       </Menu>
@@ -199,16 +199,16 @@ export function AddPersonDialog({
                   onClick={() => onDone({ name: m, added: false })}
                   sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 1, cursor: "pointer" }}
                 >
-                  <PersonRounded sx={{ fontSize: 18, color: css(Look.grey) }} />
+                  <PersonRounded sx={{ typography: "title", color: css(Look.grey) }} />
                   <Typography sx={{ flex: 1 }}>{marked(m, q, color)}</Typography>
-                  <ChevronRightRounded sx={{ fontSize: 18, color: css(Look.grey) }} />
+                  <ChevronRightRounded sx={{ typography: "title", color: css(Look.grey) }} />
                 </Box>
               </Fragment>
             ))}
           </Box>
         ) : (
           text.trim() !== "" && (
-            <Typography sx={{ mt: 1, fontSize: 13, color: css(color) }}>
+            <Typography sx={{ mt: 1, typography: "text", color: css(color) }}>
               {`No matches — "${text.trim()}" will be added as a new entry`}
             </Typography>
           )
