@@ -145,7 +145,7 @@ export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeMode
     <Box
       sx={{ flex: 1, textAlign: "center", p: 1, borderRadius: 2, bgcolor: tint(color, highlight ? 20 : 10) }}
     >
-      <Typography sx={{ fontWeight: 800, color: css(color), fontSize: highlight ? 16 : 13 }}>
+      <Typography sx={{ fontWeight: 800, color: css(color), typography: highlight ? "heading" : "text" }}>
         {value}
       </Typography>
       <Typography variant="caption" sx={{ color: css(color) }}>

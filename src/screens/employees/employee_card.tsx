@@ -79,7 +79,7 @@ export function EmployeeCard({
           display: "grid",
           placeItems: "center",
           fontWeight: 800,
-          fontSize: 18,
+          typography: "title",
           flexShrink: 0,
         }}
       >
@@ -90,13 +90,13 @@ export function EmployeeCard({
           {employee.name}
         </Typography>
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "text.secondary" }}>
-          <WorkRounded sx={{ fontSize: 14 }} />
+          <WorkRounded sx={{ typography: "lead" }} />
           <Typography variant="body2" noWrap>
             {roleLine(employee)}
           </Typography>
         </Box>
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "text.secondary" }}>
-          <CalendarMonthRounded sx={{ fontSize: 14 }} />
+          <CalendarMonthRounded sx={{ typography: "lead" }} />
           <Typography variant="caption">{`Since ${format(employee.joiningDate, "MMM yyyy")}`}</Typography>
         </Box>
       </Box>
@@ -116,7 +116,7 @@ export function EmployeeCard({
             borderRadius: 2,
             bgcolor: tint(color, 15),
             color: css(color),
-            fontSize: 11,
+            typography: "note",
             fontWeight: 700,
             display: "inline-block",
           }}

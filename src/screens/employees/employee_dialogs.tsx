@@ -258,7 +258,7 @@ function ActionSheet({ employee }: { employee: EmployeeModel }) {
             sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, py: 1.25, borderRadius: 2 }}
           >
             <Box sx={{ p: 0.75, borderRadius: 1.5, bgcolor: tint(en.color, 12), display: "flex" }}>
-              <en.icon sx={{ color: css(en.color), fontSize: 20 }} />
+              <en.icon sx={{ color: css(en.color), typography: "headline" }} />
             </Box>
             <Typography sx={{ fontWeight: 600, color: en.value === "delete" ? css(RED) : "text.primary" }}>
               {en.label}

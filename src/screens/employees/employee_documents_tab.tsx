@@ -131,7 +131,15 @@ export function DocumentsTab({
                 {initial(g.employee.name)}
               </Box>
               <Typography sx={{ fontWeight: 700, flex: 1 }}>{g.employee.name}</Typography>
-              <Box sx={{ px: 1, borderRadius: 2, bgcolor: tint(TEAL, 12), color: css(TEAL), fontSize: 12 }}>
+              <Box
+                sx={{
+                  px: 1,
+                  borderRadius: 2,
+                  bgcolor: tint(TEAL, 12),
+                  color: css(TEAL),
+                  typography: "label",
+                }}
+              >
                 {`${g.docs.length} ${g.docs.length === 1 ? "doc" : "docs"}`}
               </Box>
             </Box>
@@ -225,7 +233,7 @@ export function DocumentTile({
         </Typography>
         {mark ? (
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: markColor }}>
-            <CalendarMonthRounded sx={{ fontSize: 13 }} />
+            <CalendarMonthRounded sx={{ typography: "text" }} />
             <Typography
               variant="caption"
               data-testid="expiry-line"

@@ -56,7 +56,7 @@ export function Expiry({
           sx={{
             px: 1,
             borderRadius: 1.5,
-            fontSize: 11,
+            typography: "note",
             fontWeight: 800,
             color: css(TONES[badge.tone]),
             bgcolor: tint(TONES[badge.tone], 12),
@@ -205,7 +205,7 @@ export function Accordion({
             display: "flex",
           }}
         >
-          <Icon sx={{ color: color ?? "text.secondary", fontSize: 20 }} />
+          <Icon sx={{ color: color ?? "text.secondary", typography: "headline" }} />
         </Box>
         <Typography sx={{ fontWeight: 700, flex: 1, textAlign: "left", color }}>{title}</Typography>
         <ExpandMoreRounded

@@ -95,7 +95,7 @@ export function HistoryEntry({
                 borderRadius: 2,
                 bgcolor: tint(color, 15),
                 color: css(color),
-                fontSize: 11,
+                typography: "note",
                 fontWeight: 700,
               }}
             >
@@ -108,7 +108,7 @@ export function HistoryEntry({
                   borderRadius: 2,
                   bgcolor: tint(ORANGE, 15),
                   color: css(ORANGE),
-                  fontSize: 11,
+                  typography: "note",
                   fontWeight: 700,
                 }}
               >
@@ -145,7 +145,7 @@ export function HistoryEntry({
                 borderRadius: "50%",
                 bgcolor: css(tone),
                 color: "white",
-                fontSize: 11,
+                typography: "note",
                 display: "grid",
                 placeItems: "center",
               }}

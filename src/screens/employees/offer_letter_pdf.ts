@@ -1,6 +1,6 @@
 import { format } from "date-fns";
 import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, typeSize } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { formatMoney } from "../../utils/money";
 import { PDF_FONT, pdfPage, renderPdf } from "../../utils/pdf";
@@ -42,13 +42,20 @@ function money(v: number, currency: string): string {
 
 function offerRow(label: string, value: string): TableCell[] {
   return [
-    { text: label, bold: true, fontSize: 9, color: GREY, margin: [2, 4, 2, 4] },
-    { text: value, bold: true, fontSize: 9, color: DARK, margin: [2, 4, 2, 4] },
+    { text: label, bold: true, fontSize: typeSize.micro, color: GREY, margin: [2, 4, 2, 4] },
+    { text: value, bold: true, fontSize: typeSize.micro, color: DARK, margin: [2, 4, 2, 4] },
   ];
 }
 
 function heading(text: string, below: number): Content {
-  return { text, bold: true, fontSize: 9, color: TEAL, characterSpacing: 1, margin: [0, 0, 0, below] };
+  return {
+    text,
+    bold: true,
+    fontSize: typeSize.micro,
+    color: TEAL,
+    characterSpacing: 1,
+    margin: [0, 0, 0, below],
+  };
 }
 
 function box(stack: Content[], below: number): Content {
@@ -100,20 +107,28 @@ export const OfferLetterPdf = {
         f.businessEmail,
       ]
         .filter((t) => t !== "")
-        .map((t) => ({ text: t, fontSize: 8, color: GREY }) as Content);
+        .map((t) => ({ text: t, fontSize: typeSize.small, color: GREY }) as Content);
       content.push(
         {
           columns: [
             {
               width: "*",
-              stack: [{ text: f.businessName, bold: true, fontSize: 20, color: TEAL }, ...contact],
+              stack: [
+                { text: f.businessName, bold: true, fontSize: typeSize.headline, color: TEAL },
+                ...contact,
+              ],
             },
             {
               width: "auto",
               alignment: "right",
               stack: [
-                { text: `Ref: ${letterReference(e, input.now)}`, bold: true, fontSize: 9, color: GREY },
-                { text: `Date: ${today}`, fontSize: 9, color: GREY },
+                {
+                  text: `Ref: ${letterReference(e, input.now)}`,
+                  bold: true,
+                  fontSize: typeSize.micro,
+                  color: GREY,
+                },
+                { text: `Date: ${today}`, fontSize: typeSize.micro, color: GREY },
               ],
             },
           ],
@@ -132,7 +147,7 @@ export const OfferLetterPdf = {
               {
                 text: "OFFER LETTER",
                 bold: true,
-                fontSize: 14,
+                fontSize: typeSize.lead,
                 color: "white",
                 characterSpacing: 2,
                 fillColor: TEAL,
@@ -147,16 +162,16 @@ export const OfferLetterPdf = {
       },
       {
         columns: [
-          { width: "*", text: `Dear ${e.name},`, bold: true, fontSize: 11, color: DARK },
+          { width: "*", text: `Dear ${e.name},`, bold: true, fontSize: typeSize.note, color: DARK },
           hasLetterhead
-            ? { width: "auto", text: `Date: ${today}`, fontSize: 9, color: GREY }
+            ? { width: "auto", text: `Date: ${today}`, fontSize: typeSize.micro, color: GREY }
             : { width: "auto", text: "" },
         ],
         margin: [0, 0, 0, 8],
       },
       {
         text: `We are pleased to offer you employment at ${f.businessName} on the following terms and conditions:`,
-        fontSize: 10,
+        fontSize: typeSize.tiny,
         color: DARK,
         lineHeight: 1.2,
         margin: [0, 0, 0, 14],
@@ -204,7 +219,7 @@ export const OfferLetterPdf = {
       for (const line of e.notes.split("\n")) {
         content.push({
           text: line === "" ? " " : line,
-          fontSize: 9,
+          fontSize: typeSize.micro,
           color: DARK,
           lineHeight: 1.2,
           margin: [0, 0, 0, 3],
@@ -219,7 +234,7 @@ export const OfferLetterPdf = {
           [
             {
               text: "Please sign and return a copy of this offer letter to confirm your acceptance of this position. This offer is contingent upon satisfactory completion of all pre-employment requirements.",
-              fontSize: 9,
+              fontSize: typeSize.micro,
               color: GREY,
               lineHeight: 1.2,
               margin: [10, 10, 10, 10],
@@ -253,8 +268,8 @@ export const OfferLetterPdf = {
           stack: [
             ...(area ? [] : [room()]),
             sigLine(0),
-            { text: "Employee Signature", bold: true, fontSize: 8, color: DARK },
-            { text: e.name, fontSize: 8, color: GREY },
+            { text: "Employee Signature", bold: true, fontSize: typeSize.small, color: DARK },
+            { text: e.name, fontSize: typeSize.small, color: GREY },
           ],
         },
         { width: "*", text: "" },
@@ -263,8 +278,14 @@ export const OfferLetterPdf = {
           stack: [
             area ?? room(),
             sigLine(10),
-            { text: "Authorized Signatory", bold: true, fontSize: 8, color: DARK, alignment: "right" },
-            { text: f.businessName, fontSize: 8, color: GREY, alignment: "right" },
+            {
+              text: "Authorized Signatory",
+              bold: true,
+              fontSize: typeSize.small,
+              color: DARK,
+              alignment: "right",
+            },
+            { text: f.businessName, fontSize: typeSize.small, color: GREY, alignment: "right" },
           ],
         },
       ],
