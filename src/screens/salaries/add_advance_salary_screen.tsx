@@ -172,11 +172,11 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
                 alignItems: "center",
                 gap: 0.5,
                 mt: 1,
-                fontSize: 12,
+                typography: "label",
                 color: "text.secondary",
               }}
             >
-              <AccountBalanceWalletRounded sx={{ fontSize: 16 }} />
+              <AccountBalanceWalletRounded sx={{ typography: "heading" }} />
               Basic: {cur} {fixed(employee.basicSalary, 0)}/mo
             </Box>
           ) : null}
@@ -228,11 +228,11 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
               alignItems: "center",
               gap: 0.5,
               mt: 1,
-              fontSize: 12,
+              typography: "label",
               color: "text.secondary",
             }}
           >
-            <InfoOutlined sx={{ fontSize: 14 }} />
+            <InfoOutlined sx={{ typography: "lead" }} />
             Will auto-deduct in {month} {year} salary
           </Box>
         </Card>
@@ -270,7 +270,7 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
             title={needAccount ? "Payment Account *" : "Payment Account"}
             extra={
               accountRed ? (
-                <Typography sx={{ color: css(palette.error), fontSize: 12, fontWeight: 700 }}>
+                <Typography sx={{ color: css(palette.error), typography: "label", fontWeight: 700 }}>
                   Required
                 </Typography>
               ) : null
@@ -317,10 +317,10 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
               color: "white",
               borderRadius: "12px",
               p: 1.25,
-              fontSize: 13,
+              typography: "text",
             }}
           >
-            <InfoOutlined sx={{ fontSize: 18 }} />
+            <InfoOutlined sx={{ typography: "title" }} />
             {employee.name} — {cur} {amount} {editing ? "updated" : "paid now"}. Will deduct in {month} {year}{" "}
             salary.
           </Box>

@@ -1,6 +1,6 @@
 import { format, parse } from "date-fns";
 import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
-import { palette } from "../../core/themes";
+import { palette, typeSize } from "../../core/themes";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import { SalaryModel } from "../../models/salary_model";
 import { formatMoney, roundMoney } from "../../utils/money";
@@ -80,13 +80,13 @@ export function payslipFileName(s: SalaryModel): string {
 }
 
 function cell(text: string, o: Record<string, unknown> = {}): TableCell {
-  return { text, fontSize: 10, ...o } as TableCell;
+  return { text, fontSize: typeSize.tiny, ...o } as TableCell;
 }
 function hRow(cells: string[]): TableCell[] {
   return cells.map((c, i) =>
     cell(c, {
       bold: true,
-      fontSize: 9,
+      fontSize: typeSize.micro,
       color: "white",
       fillColor: NAVY,
       alignment: i === 0 ? "left" : "right",
@@ -158,19 +158,23 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
     rows.push(dRow(["Advance Deduction", "-", "-", `(${money(s.deductions)})`], ORANGE_ROW));
   if (s.loanDeduction > 0) rows.push(dRow([loanLabel, "-", "-", `(${money(s.loanDeduction)})`], RED));
 
-  const totals: Content[] = [line("Total Salary", `AED ${money(f.total)}`, { bold: true, fontSize: 11 })];
+  const totals: Content[] = [
+    line("Total Salary", `AED ${money(f.total)}`, { bold: true, fontSize: typeSize.note }),
+  ];
   if (s.deductions > 0)
-    totals.push(line("Advance Deduction", `- AED ${money(s.deductions)}`, { fontSize: 10, color: ORANGE }));
+    totals.push(
+      line("Advance Deduction", `- AED ${money(s.deductions)}`, { fontSize: typeSize.tiny, color: ORANGE }),
+    );
   if (s.loanDeduction > 0)
-    totals.push(line(loanLabel, `- AED ${money(s.loanDeduction)}`, { fontSize: 10, color: RED }));
+    totals.push(line(loanLabel, `- AED ${money(s.loanDeduction)}`, { fontSize: typeSize.tiny, color: RED }));
   totals.push({ canvas: [{ type: "line", x1: 0, y1: 2, x2: 505, y2: 2, lineWidth: 0.5, lineColor: LIGHT }] });
   totals.push({
     columns: [
-      { text: "NET PAYABLE", bold: true, fontSize: 14 },
+      { text: "NET PAYABLE", bold: true, fontSize: typeSize.lead },
       {
         text: `AED ${money(f.net)}`,
         bold: true,
-        fontSize: 16,
+        fontSize: typeSize.heading,
         color: pdfColor(palette.salary),
         alignment: "right",
       },
@@ -180,7 +184,7 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
   if (s.carryForwardAdvance > 0)
     totals.push({
       text: `* AED ${money(s.carryForwardAdvance)} advance carried to next salary`,
-      fontSize: 8,
+      fontSize: typeSize.small,
       color: ORANGE,
     });
 
@@ -192,8 +196,8 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
           [
             {
               stack: [
-                { text: "SALARY SLIP", bold: true, fontSize: 18, color: "white" },
-                { text: `${s.month}-${s.year}`, fontSize: 12, color: LIGHT },
+                { text: "SALARY SLIP", bold: true, fontSize: typeSize.title, color: "white" },
+                { text: `${s.month}-${s.year}`, fontSize: typeSize.label, color: LIGHT },
               ],
               fillColor: NAVY,
               margin: [12, 10, 0, 10],
@@ -203,10 +207,10 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
                 {
                   text: input.businessName !== "" ? input.businessName : "Company",
                   bold: true,
-                  fontSize: 14,
+                  fontSize: typeSize.lead,
                   color: "white",
                 },
-                { text: "Salary Payslip", fontSize: 10, color: LIGHT },
+                { text: "Salary Payslip", fontSize: typeSize.tiny, color: LIGHT },
               ],
               alignment: "right",
               fillColor: NAVY,
@@ -223,20 +227,29 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
           columns: [
             {
               stack: [
-                { text: "Employee", fontSize: 9, color: GREY },
-                { text: s.employeeName, bold: true, fontSize: 14 },
+                { text: "Employee", fontSize: typeSize.micro, color: GREY },
+                { text: s.employeeName, bold: true, fontSize: typeSize.lead },
                 ...(input.employeeIdNumber !== ""
-                  ? [{ text: `ID: ${input.employeeIdNumber}`, fontSize: 10 }]
+                  ? [{ text: `ID: ${input.employeeIdNumber}`, fontSize: typeSize.tiny }]
                   : []),
-                ...(s.designation !== "" ? [{ text: s.designation, fontSize: 11 }] : []),
-                ...(s.machineName !== "" ? [{ text: `Project: ${s.machineName}`, fontSize: 10 }] : []),
+                ...(s.designation !== "" ? [{ text: s.designation, fontSize: typeSize.note }] : []),
+                ...(s.machineName !== ""
+                  ? [{ text: `Project: ${s.machineName}`, fontSize: typeSize.tiny }]
+                  : []),
               ],
             },
             {
               stack: [
-                { text: "Status", fontSize: 9, color: GREY },
-                { text: s.status, bold: true, fontSize: 13, color: s.status === "Paid" ? GREEN : ORANGE },
-                ...(s.paidOn ? [{ text: `Paid: ${pdfDate(s.paidOn)}`, fontSize: 10, color: GREEN }] : []),
+                { text: "Status", fontSize: typeSize.micro, color: GREY },
+                {
+                  text: s.status,
+                  bold: true,
+                  fontSize: typeSize.text,
+                  color: s.status === "Paid" ? GREEN : ORANGE,
+                },
+                ...(s.paidOn
+                  ? [{ text: `Paid: ${pdfDate(s.paidOn)}`, fontSize: typeSize.tiny, color: GREEN }]
+                  : []),
               ],
               alignment: "right",
             },
@@ -245,7 +258,7 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
       ],
       LIGHT,
     ),
-    { text: "SALARY DETAILS", bold: true, fontSize: 10, color: GREY, margin: [0, 6, 0, 4] },
+    { text: "SALARY DETAILS", bold: true, fontSize: typeSize.tiny, color: GREY, margin: [0, 6, 0, 4] },
     {
       table: { headerRows: 1, widths: ["*", ...PAY_WIDTHS.slice(1)], body: rows },
       layout: {
@@ -264,16 +277,16 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
       ["Date", "Category", "Note", "Deducted (AED)"].map((h, i) =>
         cell(h, {
           bold: true,
-          fontSize: 8,
+          fontSize: typeSize.small,
           fillColor: pdfColor(palette.orangeWash),
           alignment: i === 3 ? "right" : "left",
         }),
       ),
       ...input.settledAdvances.map((a) => [
-        cell(pdfDate(a.date, "dd MMM yy"), { fontSize: 8 }),
-        cell(a.category !== "" ? a.category : "Advance", { fontSize: 8 }),
-        cell(a.notes !== "" ? a.notes : "-", { fontSize: 8, color: DARK }),
-        cell(money(a.settledAmount), { bold: true, fontSize: 9, alignment: "right" }),
+        cell(pdfDate(a.date, "dd MMM yy"), { fontSize: typeSize.small }),
+        cell(a.category !== "" ? a.category : "Advance", { fontSize: typeSize.small }),
+        cell(a.notes !== "" ? a.notes : "-", { fontSize: typeSize.small, color: DARK }),
+        cell(money(a.settledAmount), { bold: true, fontSize: typeSize.micro, alignment: "right" }),
       ]),
     ];
     content.push(
@@ -281,11 +294,11 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
         [
           {
             columns: [
-              { text: "ADVANCE PAID DETAILS", bold: true, fontSize: 10, color: ORANGE },
+              { text: "ADVANCE PAID DETAILS", bold: true, fontSize: typeSize.tiny, color: ORANGE },
               {
                 text: `Total Deducted: AED ${money(total)}`,
                 bold: true,
-                fontSize: 9,
+                fontSize: typeSize.micro,
                 color: ORANGE,
                 alignment: "right",
               },
@@ -306,7 +319,13 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
     content.push(
       box(
         [
-          { text: "LOAN DEDUCTION DETAILS", bold: true, fontSize: 10, color: RED, margin: [0, 0, 0, 4] },
+          {
+            text: "LOAN DEDUCTION DETAILS",
+            bold: true,
+            fontSize: typeSize.tiny,
+            color: RED,
+            margin: [0, 0, 0, 4],
+          },
           {
             table: {
               headerRows: 1,
@@ -315,18 +334,25 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
                 ["Description", "Note", "Amount (AED)"].map((h, i) =>
                   cell(h, {
                     bold: true,
-                    fontSize: 8,
+                    fontSize: typeSize.small,
                     fillColor: pdfColor(palette.pinkWash),
                     alignment: i === 2 ? "right" : "left",
                   }),
                 ),
                 [
-                  cell(s.loanDescription !== "" ? s.loanDescription : "Loan Deduction", { fontSize: 9 }),
+                  cell(s.loanDescription !== "" ? s.loanDescription : "Loan Deduction", {
+                    fontSize: typeSize.micro,
+                  }),
                   cell(input.loanEntryNotes !== "" ? input.loanEntryNotes : "-", {
-                    fontSize: 8,
+                    fontSize: typeSize.small,
                     color: DARK,
                   }),
-                  cell(money(s.loanDeduction), { bold: true, fontSize: 9, color: RED, alignment: "right" }),
+                  cell(money(s.loanDeduction), {
+                    bold: true,
+                    fontSize: typeSize.micro,
+                    color: RED,
+                    alignment: "right",
+                  }),
                 ],
               ],
             },
@@ -338,7 +364,7 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
     );
   }
   if (s.notes !== "")
-    content.push({ text: `Notes: ${s.notes}`, fontSize: 10, color: DARK, margin: [0, 6, 0, 0] });
+    content.push({ text: `Notes: ${s.notes}`, fontSize: typeSize.tiny, color: DARK, margin: [0, 6, 0, 0] });
   content.push({ text: "", margin: [0, 24, 0, 0] });
   content.push({
     unbreakable: true,
@@ -353,7 +379,7 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
       { canvas: [{ type: "line", x1: 0, y1: 6, x2: 523, y2: 6, lineWidth: 0.5, lineColor: LIGHT }] },
       {
         text: `Generated on ${pdfDate(input.today ?? new Date())}`,
-        fontSize: 9,
+        fontSize: typeSize.micro,
         color: GREY,
         margin: [0, 4, 0, 0],
       },

@@ -119,11 +119,13 @@ export function SalaryCategoryPicker({
           border: `1px solid ${n === 0 ? cssColor(palette.divider) : tint(color, 45)}`,
         }}
       >
-        <CategoryRounded sx={{ fontSize: 20, color: n === 0 ? cssColor(palette.muted) : css(color) }} />
+        <CategoryRounded
+          sx={{ typography: "headline", color: n === 0 ? cssColor(palette.muted) : css(color) }}
+        />
         <Typography
           sx={{
             flex: 1,
-            fontSize: 14,
+            typography: "lead",
             color: n === 0 ? cssColor(palette.muted) : css(palette.ink),
             fontWeight: n === 0 ? 400 : 600,
           }}
@@ -146,9 +148,16 @@ export function SalaryCategoryPicker({
       </Box>
       {n > 1 ? (
         <Box
-          sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 0.5, color: css(color), fontSize: 12 }}
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 0.5,
+            mt: 0.5,
+            color: css(color),
+            typography: "label",
+          }}
         >
-          <InfoOutlined sx={{ fontSize: 14 }} />
+          <InfoOutlined sx={{ typography: "lead" }} />
           Amount will be divided equally among {n} categories
         </Box>
       ) : null}
@@ -187,7 +196,7 @@ export function SalaryCategoryPicker({
         <Divider />
         <Box sx={{ overflow: "auto", flex: 1 }}>
           {groups.size === 0 ? (
-            <Typography sx={{ fontStyle: "italic", color: "text.secondary", p: 1.5, fontSize: 13 }}>
+            <Typography sx={{ fontStyle: "italic", color: "text.secondary", p: 1.5, typography: "text" }}>
               No categories yet
             </Typography>
           ) : (
@@ -211,7 +220,7 @@ export function SalaryCategoryPicker({
                     >
                       {title}
                     </Typography>
-                    <Box sx={{ fontSize: 11, px: 0.75, borderRadius: "8px", bgcolor: tint(color, 10) }}>
+                    <Box sx={{ typography: "note", px: 0.75, borderRadius: "8px", bgcolor: tint(color, 10) }}>
                       {state === "all"
                         ? "All selected"
                         : state === "some"
@@ -247,7 +256,7 @@ export function SalaryCategoryPicker({
                             <Tick state={on ? "all" : "none"} color={color} small />
                             <Typography
                               sx={{
-                                fontSize: 13,
+                                typography: "text",
                                 fontWeight: on ? 700 : 400,
                                 color: on ? css(color) : undefined,
                               }}

@@ -25,7 +25,7 @@ function Section({ title, rows }: { title: string; rows: ReactNode[] }) {
   const shown = rows.filter(Boolean);
   return (
     <Box sx={{ mt: 2 }}>
-      <Typography sx={{ fontSize: 11, fontWeight: 700, color: css(palette.slate), mb: 0.5 }}>
+      <Typography sx={{ typography: "note", fontWeight: 700, color: css(palette.slate), mb: 0.5 }}>
         {title}
       </Typography>
       <Box
@@ -52,10 +52,12 @@ function Section({ title, rows }: { title: string; rows: ReactNode[] }) {
 function ViewRow({ label, value, color }: { label: ReactNode; value: string; color?: number }) {
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between", gap: 2, py: 1 }}>
-      <Typography sx={{ fontSize: 12, color: "text.secondary", whiteSpace: "pre-wrap" }}>{label}</Typography>
+      <Typography sx={{ typography: "label", color: "text.secondary", whiteSpace: "pre-wrap" }}>
+        {label}
+      </Typography>
       <Typography
         sx={{
-          fontSize: 13,
+          typography: "text",
           fontWeight: 600,
           textAlign: "right",
           color: color ? css(color) : css(palette.nightInk),
@@ -98,7 +100,7 @@ function SalarySheet({ salary: s }: { salary: SalaryModel }) {
           </Box>
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontWeight: 700 }}>{s.employeeName}</Typography>
-            <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+            <Typography sx={{ typography: "label", color: "text.secondary" }}>
               {s.designation !== "" ? s.designation : "Employee"}
             </Typography>
           </Box>
@@ -108,7 +110,7 @@ function SalarySheet({ salary: s }: { salary: SalaryModel }) {
               borderRadius: "8px",
               bgcolor: tint(statusColor(s.status), 15),
               color: css(paid ? PAID_GREEN : AMBER),
-              fontSize: 12,
+              typography: "label",
               fontWeight: 700,
             }}
           >
@@ -180,7 +182,7 @@ function SalarySheet({ salary: s }: { salary: SalaryModel }) {
           <Divider />
           <Box sx={{ display: "flex", justifyContent: "space-between", pt: 1 }}>
             <Typography sx={{ fontWeight: 700 }}>Net Payable</Typography>
-            <Typography sx={{ fontWeight: 800, fontSize: 18, color: css(DEEP_GREEN) }}>
+            <Typography sx={{ fontWeight: 800, typography: "title", color: css(DEEP_GREEN) }}>
               {money(s.netSalary)}
             </Typography>
           </Box>
