@@ -55,9 +55,9 @@ function PermissionDialog() {
     <DialogFrame label="Contacts Permission" width={360} onOutside={() => close(false)}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
         <ContactsRounded sx={{ color: css(ACCENT) }} />
-        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Contacts Permission</Typography>
+        <Typography sx={{ fontWeight: 700, typography: "title" }}>Contacts Permission</Typography>
       </Box>
-      <Typography sx={{ fontSize: 14, color: "text.secondary", mb: 2 }}>
+      <Typography sx={{ typography: "lead", color: "text.secondary", mb: 2 }}>
         Contact access was permanently denied. Please enable it from App Settings.
       </Typography>
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1 }}>
@@ -180,7 +180,7 @@ export function AddClientScreen({ client = null }: { client?: ClientModel | null
         </AppBar>
         <Box sx={{ flex: 1, overflow: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1.75 }}>
           <Paper sx={{ p: 1.5, borderRadius: "14px" }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 13, mb: 1 }}>Client Type</Typography>
+            <Typography sx={{ fontWeight: 700, typography: "text", mb: 1 }}>Client Type</Typography>
             <Box sx={{ display: "flex", gap: 1 }} role="radiogroup" aria-label="Client Type">
               {CLIENT_TYPES.map((t) => {
                 const on = s.type === t;
@@ -233,7 +233,7 @@ export function AddClientScreen({ client = null }: { client?: ClientModel | null
           })}
           {field("email", "Email", <AlternateEmailRounded />, { type: "email" })}
           <Paper sx={{ p: 1.5, borderRadius: "14px", display: "flex", flexDirection: "column", gap: 1.5 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 13 }}>Location & Industry</Typography>
+            <Typography sx={{ fontWeight: 700, typography: "text" }}>Location & Industry</Typography>
             <Box sx={{ display: "flex", gap: 1 }}>
               {field("city", "City", <PlaceRounded />)}
               {field("state", "State", <PlaceRounded />)}

@@ -50,7 +50,7 @@ function ClientSheet({ client, onEdit }: { client: ClientModel; onEdit: () => vo
             bgcolor: tint(color, 14),
             color: css(color),
             fontWeight: 700,
-            fontSize: 20,
+            typography: "headline",
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
@@ -59,7 +59,7 @@ function ClientSheet({ client, onEdit }: { client: ClientModel; onEdit: () => vo
           {client.name !== "" ? client.name.charAt(0).toUpperCase() : "?"}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 17 }}>
+          <Typography noWrap sx={{ fontWeight: 700, typography: "heading" }}>
             {client.name}
           </Typography>
           <Box
@@ -69,7 +69,7 @@ function ClientSheet({ client, onEdit }: { client: ClientModel; onEdit: () => vo
               borderRadius: "6px",
               bgcolor: tint(color, 14),
               color: css(color),
-              fontSize: 11,
+              typography: "note",
               fontWeight: 600,
             }}
           >

@@ -65,7 +65,7 @@ export function ClientInfoPage({ client }: { client: ClientModel }) {
               borderRadius: "8px",
               bgcolor: tint(color, 14),
               color: css(color),
-              fontSize: 12,
+              typography: "label",
               fontWeight: 700,
             }}
           >
@@ -80,10 +80,10 @@ export function ClientInfoPage({ client }: { client: ClientModel }) {
                   {ROW_ICONS[label] ?? <BusinessRounded />}
                 </Box>
                 <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontSize: 11, color: "text.secondary" }}>{label}</Typography>
-                  <Typography sx={{ fontSize: 14, wordBreak: "break-word" }}>{value}</Typography>
+                  <Typography sx={{ typography: "note", color: "text.secondary" }}>{label}</Typography>
+                  <Typography sx={{ typography: "lead", wordBreak: "break-word" }}>{value}</Typography>
                 </Box>
-                <ChevronRightRounded sx={{ color: "text.disabled", fontSize: 18 }} />
+                <ChevronRightRounded sx={{ color: "text.disabled", typography: "title" }} />
               </Box>
               {i < rows.length - 1 ? <Divider /> : null}
             </Box>

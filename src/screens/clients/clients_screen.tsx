@@ -132,25 +132,25 @@ const ClientCard = memo(function ClientCard({
         {selected ? <CheckRounded /> : ClientController.initials(client.name)}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+        <Typography noWrap sx={{ fontWeight: 700, typography: "lead" }}>
           {client.name}
         </Typography>
         {client.phone !== "" ? (
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "text.secondary" }}>
-            <PhoneRounded sx={{ fontSize: 13 }} />
-            <Typography sx={{ fontSize: 12 }}>{client.phone}</Typography>
+            <PhoneRounded sx={{ typography: "text" }} />
+            <Typography sx={{ typography: "label" }}>{client.phone}</Typography>
           </Box>
         ) : null}
         {place !== "" ? (
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "text.secondary", minWidth: 0 }}>
-            <PlaceRounded sx={{ fontSize: 13 }} />
-            <Typography noWrap sx={{ fontSize: 12 }}>
+            <PlaceRounded sx={{ typography: "text" }} />
+            <Typography noWrap sx={{ typography: "label" }}>
               {place}
             </Typography>
           </Box>
         ) : null}
         {client.trn !== "" ? (
-          <Typography sx={{ fontSize: 11, color: "text.secondary" }}>TRN: {client.trn}</Typography>
+          <Typography sx={{ typography: "note", color: "text.secondary" }}>TRN: {client.trn}</Typography>
         ) : null}
       </Box>
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", flexShrink: 0 }}>
@@ -161,7 +161,7 @@ const ClientCard = memo(function ClientCard({
             borderRadius: "6px",
             bgcolor: tint(color, 14),
             color: c,
-            fontSize: 12,
+            typography: "label",
             fontWeight: 700,
             display: "flex",
             alignItems: "center",
@@ -330,7 +330,7 @@ export function ClientsScreen({ onViewInvoices }: { onViewInvoices: (clientName:
         >
           <ButtonBase onClick={() => ctl.selectAll(clients)} sx={{ borderRadius: "6px", pr: 1 }}>
             <Checkbox size="small" checked={ctl.isAllSelected(clients)} tabIndex={-1} sx={{ p: 0.5 }} />
-            <Typography sx={{ fontSize: 14 }}>Select All</Typography>
+            <Typography sx={{ typography: "lead" }}>Select All</Typography>
           </ButtonBase>
           <Button
             size="small"
@@ -343,7 +343,7 @@ export function ClientsScreen({ onViewInvoices }: { onViewInvoices: (clientName:
           </Button>
         </Box>
       ) : (
-        <Typography sx={{ fontSize: 11, color: "text.disabled", textAlign: "center", pb: 0.5 }}>
+        <Typography sx={{ typography: "note", color: "text.disabled", textAlign: "center", pb: 0.5 }}>
           Long press to select
         </Typography>
       )}
