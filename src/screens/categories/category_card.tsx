@@ -119,11 +119,11 @@ export function CatCard({
           {selecting && selected ? <CheckRounded /> : <CategoryIcon code={look.icon ?? 63549} />}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 14.5 }} noWrap>
+          <Typography sx={{ fontWeight: 700, typography: "lead" }} noWrap>
             {held.name}
           </Typography>
           {nodes.length > 0 ? (
-            <Typography sx={{ fontSize: 11.5, color: css(SC.grey) }}>{subCount(nodes.length)}</Typography>
+            <Typography sx={{ typography: "note", color: css(SC.grey) }}>{subCount(nodes.length)}</Typography>
           ) : null}
         </Box>
         {nodes.length > 0 ? <Chevron open={open} /> : null}
@@ -203,10 +203,14 @@ export function Section({
           <CategoryIcon code={container.icon} />
         </Box>
         <Box onClick={onToggleOpen} sx={{ flex: 1, minWidth: 0, cursor: "pointer" }}>
-          <Typography component="h2" sx={{ fontWeight: 800, fontSize: 15.5, color: css(SC.ink) }} noWrap>
+          <Typography
+            component="h2"
+            sx={{ fontWeight: 800, typography: "heading", color: css(SC.ink) }}
+            noWrap
+          >
             {container.name}
           </Typography>
-          <Typography sx={{ fontSize: 11.5, color: css(SC.grey) }}>
+          <Typography sx={{ typography: "note", color: css(SC.grey) }}>
             {categoryCount(shown)} • {expanded ? "tap to collapse" : "tap to expand"}
           </Typography>
         </Box>
@@ -224,7 +228,7 @@ export function Section({
       {expanded ? (
         <Box sx={{ pt: 1, pb: 0.5 }} onPointerDown={(e) => e.stopPropagation()}>
           {shown === 0 ? (
-            <Typography sx={{ px: 2, pb: 1.5, fontSize: 13, color: css(SC.grey) }}>
+            <Typography sx={{ px: 2, pb: 1.5, typography: "text", color: css(SC.grey) }}>
               No categories yet — tap + Category above
             </Typography>
           ) : (

@@ -55,8 +55,8 @@ function ErrorLine({ text }: { text: string | null }) {
   if (!text) return null;
   return (
     <Box role="alert" sx={{ display: "flex", alignItems: "center", gap: 0.75, color: css(SC.red), mt: 1 }}>
-      <ErrorOutlineRounded sx={{ fontSize: 16 }} />
-      <Typography sx={{ fontSize: 13 }}>{text}</Typography>
+      <ErrorOutlineRounded sx={{ typography: "heading" }} />
+      <Typography sx={{ typography: "text" }}>{text}</Typography>
     </Box>
   );
 }
@@ -113,7 +113,7 @@ function IconPicker({
               color: on ? cssColor(palette.white) : tint(color, 60),
             }}
           >
-            <CategoryIcon code={i.code} sx={{ fontSize: 20 }} />
+            <CategoryIcon code={i.code} sx={{ typography: "headline" }} />
           </ButtonBase>
         );
       })}
@@ -142,7 +142,7 @@ function ColorPicker({ color, onPick }: { color: number; onPick: (c: number) => 
               color: cssColor(palette.white),
             }}
           >
-            {on ? <CheckRounded sx={{ fontSize: 16 }} /> : null}
+            {on ? <CheckRounded sx={{ typography: "heading" }} /> : null}
           </ButtonBase>
         );
       })}
@@ -151,7 +151,9 @@ function ColorPicker({ color, onPick }: { color: number; onPick: (c: number) => 
 }
 
 const label = (t: string) => (
-  <Typography sx={{ fontSize: 13, fontWeight: 600, color: css(SC.slate), mt: 2, mb: 1 }}>{t}</Typography>
+  <Typography sx={{ typography: "text", fontWeight: 600, color: css(SC.slate), mt: 2, mb: 1 }}>
+    {t}
+  </Typography>
 );
 
 /**
@@ -193,9 +195,9 @@ export function LookDialog({
           <CategoryIcon code={icon} />
         </Box>
         <Box>
-          <Typography sx={{ fontWeight: 700, fontSize: 17 }}>{heading}</Typography>
+          <Typography sx={{ fontWeight: 700, typography: "heading" }}>{heading}</Typography>
           {container ? (
-            <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>
+            <Typography sx={{ typography: "label", color: css(SC.grey) }}>
               Groups categories — not selectable itself
             </Typography>
           ) : null}
@@ -294,7 +296,7 @@ export function ConfirmDeleteDialog({
         Delete?
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ whiteSpace: "pre-line", fontSize: 14 }}>{`${title}\n${message}`}</Typography>
+        <Typography sx={{ whiteSpace: "pre-line", typography: "lead" }}>{`${title}\n${message}`}</Typography>
       </DialogContent>
       <DialogActions>
         <Button onClick={() => done(false)} sx={{ color: css(SC.grey) }}>
@@ -334,7 +336,7 @@ export function TypeToConfirmDialog({
     <Dialog open onClose={() => done(false)} maxWidth="xs" fullWidth>
       <DialogTitle sx={{ fontWeight: 700 }}>{title}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 14, mb: 1.5 }}>{line}</Typography>
+        <Typography sx={{ typography: "lead", mb: 1.5 }}>{line}</Typography>
         <TextField
           autoFocus
           fullWidth

@@ -283,7 +283,7 @@ export function CategoryManagementScreen() {
             )}
             <Typography
               component="h1"
-              sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: cssColor(palette.white) }}
+              sx={{ flex: 1, fontWeight: 700, typography: "title", color: cssColor(palette.white) }}
             >
               {selecting ? `${selected.size} selected` : "Category Management"}
             </Typography>
@@ -341,8 +341,10 @@ export function CategoryManagementScreen() {
           {containers.length === 0 ? (
             <Box sx={{ textAlign: "center", mt: 10, color: css(SC.grey) }}>
               <FolderOpenRounded sx={{ fontSize: 72, opacity: 0.5 }} />
-              <Typography sx={{ fontWeight: 700, fontSize: 16, mt: 1 }}>No containers yet</Typography>
-              <Typography sx={{ fontSize: 13 }}>Tap + to create a container</Typography>
+              <Typography sx={{ fontWeight: 700, typography: "heading", mt: 1 }}>
+                No containers yet
+              </Typography>
+              <Typography sx={{ typography: "text" }}>Tap + to create a container</Typography>
             </Box>
           ) : (
             <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>

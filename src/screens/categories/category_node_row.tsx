@@ -85,14 +85,14 @@ export function NodeRow({
             placeItems: "center",
           }}
         >
-          <CategoryIcon code={node.icon} sx={{ fontSize: 16 }} />
+          <CategoryIcon code={node.icon} sx={{ typography: "heading" }} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 13.5, fontWeight: 600 }} noWrap>
+          <Typography sx={{ typography: "text", fontWeight: 600 }} noWrap>
             {node.name}
           </Typography>
           {node.children.length > 0 ? (
-            <Typography sx={{ fontSize: 11, color: css(SC.grey) }}>
+            <Typography sx={{ typography: "note", color: css(SC.grey) }}>
               {subCount(node.children.length)}
             </Typography>
           ) : null}

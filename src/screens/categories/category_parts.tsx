@@ -44,15 +44,15 @@ export function PopMenu({
       >
         <MenuItem onClick={pick(onRename)} sx={{ minHeight: 48 }}>
           <ListItemIcon>
-            <EditRounded sx={{ fontSize: 15, color: css(color) }} />
+            <EditRounded sx={{ typography: "lead", color: css(color) }} />
           </ListItemIcon>
-          <Typography sx={{ fontSize: 13, fontWeight: 600, color: css(SC.ink) }}>Rename</Typography>
+          <Typography sx={{ typography: "text", fontWeight: 600, color: css(SC.ink) }}>Rename</Typography>
         </MenuItem>
         <MenuItem onClick={pick(onDelete)} sx={{ minHeight: 48 }}>
           <ListItemIcon>
-            <DeleteOutlineRounded sx={{ fontSize: 15, color: css(SC.red) }} />
+            <DeleteOutlineRounded sx={{ typography: "lead", color: css(SC.red) }} />
           </ListItemIcon>
-          <Typography sx={{ fontSize: 13, fontWeight: 600, color: css(SC.red) }}>Delete</Typography>
+          <Typography sx={{ typography: "text", fontWeight: 600, color: css(SC.red) }}>Delete</Typography>
         </MenuItem>
       </Menu>
     </>
@@ -82,12 +82,12 @@ export function AddChip({ label, color, onClick }: { label: string; color: numbe
         borderRadius: "14px",
         bgcolor: tint(color, 10),
         color: css(color),
-        fontSize: 12,
+        typography: "label",
         fontWeight: 600,
         gap: 0.25,
       }}
     >
-      {label === "Category" ? <AddRounded sx={{ fontSize: 15 }} /> : null}
+      {label === "Category" ? <AddRounded sx={{ typography: "lead" }} /> : null}
       {label}
     </ButtonBase>
   );
