@@ -34,17 +34,17 @@ export function EraseTypeDialog({ done }: { done: (v: "specific" | "all" | null)
     >
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontWeight: 700, color: css(color) }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>{line}</Typography>
+        <Typography sx={{ typography: "label", color: css(SC.grey) }}>{line}</Typography>
       </Box>
-      <ArrowForwardIosRounded sx={{ fontSize: 14, color: css(color) }} />
+      <ArrowForwardIosRounded sx={{ typography: "lead", color: css(color) }} />
     </ButtonBase>
   );
   return (
     <Dialog open onClose={() => done(null)} maxWidth="xs" fullWidth>
       <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.25 }}>
         <DeleteSweepRounded sx={{ fontSize: 40, color: css(SC.red) }} />
-        <Typography sx={{ fontWeight: 700, fontSize: 17 }}>What do you want to delete?</Typography>
-        <Typography sx={{ fontSize: 13, color: css(SC.grey), mb: 1 }}>Choose deletion type</Typography>
+        <Typography sx={{ fontWeight: 700, typography: "heading" }}>What do you want to delete?</Typography>
+        <Typography sx={{ typography: "text", color: css(SC.grey), mb: 1 }}>Choose deletion type</Typography>
         {choice("Specific Data", "Choose screens & date range to delete", SC.indigo, "specific")}
         {choice("Delete All Data", "Erase everything — all records & settings", SC.red, "all")}
       </DialogContent>
@@ -56,11 +56,11 @@ export function ResultLine({ label, ok }: { label: string; ok: boolean }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, my: 0.5 }}>
       {ok ? (
-        <CheckCircleRounded sx={{ fontSize: 18, color: css(SC.teal) }} />
+        <CheckCircleRounded sx={{ typography: "title", color: css(SC.teal) }} />
       ) : (
-        <CloseRounded sx={{ fontSize: 18, color: css(SC.red) }} />
+        <CloseRounded sx={{ typography: "title", color: css(SC.red) }} />
       )}
-      <Typography sx={{ fontSize: 14 }}>{`${label} — ${ok ? "removed" : "still present"}`}</Typography>
+      <Typography sx={{ typography: "lead" }}>{`${label} — ${ok ? "removed" : "still present"}`}</Typography>
     </Box>
   );
 }
@@ -75,7 +75,7 @@ export function DeleteResultDialog({ result, done }: { result: DeleteAccountResu
           Account deleted
         </DialogTitle>
         <DialogContent>
-          <Typography sx={{ fontSize: 14, color: css(SC.grey) }}>
+          <Typography sx={{ typography: "lead", color: css(SC.grey) }}>
             Your account, all cloud data, and the email registration have been completely removed.
           </Typography>
         </DialogContent>
@@ -104,7 +104,7 @@ export function DeleteResultDialog({ result, done }: { result: DeleteAccountResu
             p: 1.25,
             border: `1px solid ${css(SC.line)}`,
             borderRadius: "8px",
-            fontSize: 12,
+            typography: "label",
             whiteSpace: "pre-line",
             color: css(SC.grey),
           }}

@@ -29,12 +29,12 @@ export function Row({
     <>
       <IconTile color={color}>{icon}</IconTile>
       <Box sx={{ flex: 1, minWidth: 0, textAlign: "left" }}>
-        <Typography sx={{ fontWeight: 600, fontSize: 15, color: css(titleColor ?? SC.ink) }}>
+        <Typography sx={{ fontWeight: 600, typography: "lead", color: css(titleColor ?? SC.ink) }}>
           {title}
         </Typography>
-        <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>{subtitle}</Typography>
+        <Typography sx={{ typography: "label", color: css(SC.grey) }}>{subtitle}</Typography>
       </Box>
-      {right ?? <ArrowForwardIosRounded sx={{ fontSize: 14, color: css(SC.grey) }} />}
+      {right ?? <ArrowForwardIosRounded sx={{ typography: "lead", color: css(SC.grey) }} />}
     </>
   );
   const sx = {
@@ -85,10 +85,10 @@ export function StatTile({
         {icon}
       </IconTile>
       <Box>
-        <Typography sx={{ fontSize: 20, fontWeight: 700, color: css(SC.ink), lineHeight: 1.1 }}>
+        <Typography sx={{ typography: "headline", fontWeight: 700, color: css(SC.ink), lineHeight: 1.1 }}>
           {value}
         </Typography>
-        <Typography sx={{ fontSize: 11, color: css(SC.grey) }}>{label}</Typography>
+        <Typography sx={{ typography: "note", color: css(SC.grey) }}>{label}</Typography>
       </Box>
     </Box>
   );

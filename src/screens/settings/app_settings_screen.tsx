@@ -280,7 +280,7 @@ export function AppSettingsScreen() {
         <Spinner />
         <Box>
           <Typography sx={{ fontWeight: 700 }}>Please wait</Typography>
-          <Typography sx={{ fontSize: 13, color: css(SC.grey) }}>Account is being deleted…</Typography>
+          <Typography sx={{ typography: "text", color: css(SC.grey) }}>Account is being deleted…</Typography>
         </Box>
       </>,
     );
@@ -330,8 +330,10 @@ export function AppSettingsScreen() {
             >
               <RocketLaunchRounded sx={{ fontSize: 34 }} />
               <Box sx={{ flex: 1 }}>
-                <Typography sx={{ fontWeight: 800, fontSize: 18, color: "inherit" }}>VARNO ERP</Typography>
-                <Typography sx={{ fontSize: 12, opacity: 0.9, color: "inherit" }}>
+                <Typography sx={{ fontWeight: 800, typography: "title", color: "inherit" }}>
+                  VARNO ERP
+                </Typography>
+                <Typography sx={{ typography: "label", opacity: 0.9, color: "inherit" }}>
                   Cloud-powered business management
                 </Typography>
               </Box>
@@ -341,7 +343,7 @@ export function AppSettingsScreen() {
                   borderRadius: "10px",
                   px: 1,
                   py: 0.25,
-                  fontSize: 11,
+                  typography: "note",
                 }}
               >
                 Version {appVersion}
@@ -350,10 +352,10 @@ export function AppSettingsScreen() {
             <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, px: 2, py: 1.25 }}>
               <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: css(SC.teal) }} />
               <Box sx={{ flex: 1 }}>
-                <Typography sx={{ fontSize: 13, fontWeight: 600, color: css(SC.ink) }}>
+                <Typography sx={{ typography: "text", fontWeight: 600, color: css(SC.ink) }}>
                   Cloud sync active
                 </Typography>
-                <Typography sx={{ fontSize: 11, color: css(SC.grey) }}>
+                <Typography sx={{ typography: "note", color: css(SC.grey) }}>
                   Your data is securely backed up
                 </Typography>
               </Box>
@@ -368,8 +370,10 @@ export function AppSettingsScreen() {
               data-testid="storage-status"
               sx={{ display: "flex", alignItems: "center", gap: 1.25, px: 2, pb: 1.5 }}
             >
-              <SdStorageRounded sx={{ fontSize: 18, color: css(storage?.persisted ? SC.teal : SC.orange) }} />
-              <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>
+              <SdStorageRounded
+                sx={{ typography: "title", color: css(storage?.persisted ? SC.teal : SC.orange) }}
+              />
+              <Typography sx={{ typography: "label", color: css(SC.grey) }}>
                 {storage ? `Device storage: ${describeStorage(storage)}` : "Device storage: checking…"}
               </Typography>
             </Box>

@@ -74,7 +74,7 @@ export function CurrencyPickerDialog({
                     transition: "all 150ms",
                   }}
                 >
-                  {on && <CheckRounded sx={{ fontSize: 12, color: cssColor(palette.white) }} />}
+                  {on && <CheckRounded sx={{ typography: "label", color: cssColor(palette.white) }} />}
                 </Box>
                 <Box
                   sx={{
@@ -90,7 +90,7 @@ export function CurrencyPickerDialog({
                   <CurrencyBadge code={code} size={10} />
                 </Box>
                 <Typography
-                  sx={{ fontWeight: on ? 700 : 500, color: css(on ? SC.teal : SC.ink), fontSize: 14 }}
+                  sx={{ fontWeight: on ? 700 : 500, color: css(on ? SC.teal : SC.ink), typography: "lead" }}
                 >
                   {code}
                 </Typography>

@@ -42,7 +42,7 @@ function DocFormatCard({ label, icon, current }: { label: string; icon: ReactNod
             borderRadius: "8px",
             bgcolor: tint(SC.teal, 12),
             color: css(SC.teal),
-            fontSize: 12,
+            typography: "label",
           }}
         >
           PDF #{current}
@@ -83,7 +83,7 @@ function DocFormatCard({ label, icon, current }: { label: string; icon: ReactNod
                     justifyContent: "center",
                   }}
                 >
-                  {active && <CheckRounded sx={{ fontSize: 14, color: cssColor(palette.white) }} />}
+                  {active && <CheckRounded sx={{ typography: "lead", color: cssColor(palette.white) }} />}
                 </Box>
                 <PictureAsPdfRounded sx={{ color: css(active ? SC.teal : SC.grey) }} />
                 <Typography
@@ -103,13 +103,13 @@ function DocFormatCard({ label, icon, current }: { label: string; icon: ReactNod
                       borderRadius: "8px",
                       bgcolor: css(SC.teal),
                       color: cssColor(palette.white),
-                      fontSize: 12,
+                      typography: "label",
                     }}
                   >
                     Active
                   </Box>
                 ) : (
-                  <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>Coming Soon</Typography>
+                  <Typography sx={{ typography: "label", color: css(SC.grey) }}>Coming Soon</Typography>
                 )}
               </ButtonBase>
             );
@@ -136,7 +136,7 @@ export function DocumentFormatScreen() {
               borderRadius: "10px",
               bgcolor: tint(SC.violet, 8),
               color: css(SC.violet),
-              fontSize: 13,
+              typography: "text",
             }}
           >
             PDF #1 is the current format. More templates coming soon.

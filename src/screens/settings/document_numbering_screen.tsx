@@ -49,8 +49,8 @@ function SwitchCard({
     <Card sx={{ p: 2 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontWeight: 600, fontSize: 15 }}>{title}</Typography>
-          <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>{hint}</Typography>
+          <Typography sx={{ fontWeight: 600, typography: "lead" }}>{title}</Typography>
+          <Typography sx={{ typography: "label", color: css(SC.grey) }}>{hint}</Typography>
         </Box>
         <Switch
           checked={checked}
@@ -87,17 +87,17 @@ function SeqBox({
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mb: 0.5 }}>
         {active ? (
-          <CheckCircleRounded sx={{ fontSize: 16, color: css(color) }} />
+          <CheckCircleRounded sx={{ typography: "heading", color: css(color) }} />
         ) : (
-          <RadioButtonUncheckedRounded sx={{ fontSize: 16, color: css(SC.grey) }} />
+          <RadioButtonUncheckedRounded sx={{ typography: "heading", color: css(SC.grey) }} />
         )}
-        <Typography sx={{ fontWeight: 700, fontSize: 13, color: css(active ? color : SC.grey) }}>
+        <Typography sx={{ fontWeight: 700, typography: "text", color: css(active ? color : SC.grey) }}>
           {title}
         </Typography>
       </Box>
       <Typography
         sx={{
-          fontSize: 11,
+          typography: "note",
           fontFamily: "monospace",
           whiteSpace: "pre-wrap",
           wordBreak: "break-word",
@@ -211,8 +211,8 @@ export function DocumentNumberingScreen() {
               color: css(SC.teal),
             }}
           >
-            <InfoOutlined sx={{ fontSize: 18 }} />
-            <Typography sx={{ fontSize: 12 }}>
+            <InfoOutlined sx={{ typography: "title" }} />
+            <Typography sx={{ typography: "label" }}>
               Set custom prefixes for your documents. Already issued documents (Submitted/Paid/Approved) will
               never be changed.
             </Typography>
@@ -280,7 +280,7 @@ export function DocumentNumberingScreen() {
                   sx={{ flex: 1 }}
                 />
                 <Box sx={{ minWidth: 120 }}>
-                  <Typography sx={{ fontSize: 11, color: css(SC.grey) }}>Preview</Typography>
+                  <Typography sx={{ typography: "note", color: css(SC.grey) }}>Preview</Typography>
                   <Box
                     data-preview={kind}
                     sx={{
@@ -291,7 +291,7 @@ export function DocumentNumberingScreen() {
                       color: css(color),
                       fontWeight: 700,
                       fontFamily: "monospace",
-                      fontSize: 13,
+                      typography: "text",
                     }}
                   >
                     {DocumentNumbering.preview(form.prefixes[kind], kind, form.includeYear, year)}

@@ -67,10 +67,12 @@ function DayBox({ label, date, onPick }: { label: string; date: Date | null; onP
         bgcolor: cssColor(palette.white),
       }}
     >
-      <Typography sx={{ fontSize: 11, color: css(SC.grey) }}>{label}</Typography>
+      <Typography sx={{ typography: "note", color: css(SC.grey) }}>{label}</Typography>
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
-        <CalendarMonthRounded sx={{ fontSize: 16, color: css(date ? SC.teal : SC.grey) }} />
-        <Typography sx={{ fontSize: 14, fontWeight: date ? 700 : 400, color: css(date ? SC.ink : SC.grey) }}>
+        <CalendarMonthRounded sx={{ typography: "heading", color: css(date ? SC.teal : SC.grey) }} />
+        <Typography
+          sx={{ typography: "lead", fontWeight: date ? 700 : 400, color: css(date ? SC.ink : SC.grey) }}
+        >
           {date ? ErasePlan.fmt(date) : "Tap to set"}
         </Typography>
       </Box>
@@ -160,7 +162,7 @@ export function EraseSpecificScreen() {
               <DateRangeRounded sx={{ color: css(SC.teal) }} />
               <Box sx={{ flex: 1 }}>
                 <Typography sx={{ fontWeight: 600 }}>Filter by Date Range</Typography>
-                <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>
+                <Typography sx={{ typography: "label", color: css(SC.grey) }}>
                   Optional — leave off to delete all records
                 </Typography>
               </Box>
@@ -219,7 +221,7 @@ export function EraseSpecificScreen() {
                     transition: "all 160ms",
                   }}
                 >
-                  {sel[i] && <CheckRounded sx={{ fontSize: 16, color: cssColor(palette.white) }} />}
+                  {sel[i] && <CheckRounded sx={{ typography: "heading", color: cssColor(palette.white) }} />}
                 </Box>
                 <IconTile color={m.color} size={34}>
                   {ICONS[m.icon]}
@@ -232,7 +234,7 @@ export function EraseSpecificScreen() {
                       borderRadius: "8px",
                       bgcolor: tint(m.color, 15),
                       color: css(m.color),
-                      fontSize: 11,
+                      typography: "note",
                     }}
                   >
                     Selected

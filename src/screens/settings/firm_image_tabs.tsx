@@ -43,8 +43,8 @@ function Tips({ items }: { items: string[] }) {
       <Typography sx={{ fontWeight: 700, mb: 1 }}>Usage Tips</Typography>
       {items.map((t) => (
         <Box key={t} sx={{ display: "flex", gap: 1, alignItems: "flex-start", mb: 0.75 }}>
-          <CheckCircleRounded sx={{ fontSize: 16, color: css(SC.teal), mt: "2px" }} />
-          <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>{t}</Typography>
+          <CheckCircleRounded sx={{ typography: "heading", color: css(SC.teal), mt: "2px" }} />
+          <Typography sx={{ typography: "label", color: css(SC.grey) }}>{t}</Typography>
         </Box>
       ))}
     </Card>
@@ -63,8 +63,8 @@ function InfoBox({ color, children }: { color: number; children: ReactNode }) {
         color: css(color),
       }}
     >
-      <InfoOutlined sx={{ fontSize: 18 }} />
-      <Typography sx={{ fontSize: 12 }}>{children}</Typography>
+      <InfoOutlined sx={{ typography: "title" }} />
+      <Typography sx={{ typography: "label" }}>{children}</Typography>
     </Box>
   );
 }
@@ -149,7 +149,7 @@ export function LetterheadTab() {
                 placeholder={brokenImage}
               />
             </Box>
-            <Typography sx={{ fontSize: 12, color: css(SC.grey), mt: 1 }}>
+            <Typography sx={{ typography: "label", color: css(SC.grey), mt: 1 }}>
               A4 size image recommended (2480 × 3508 px)
             </Typography>
           </>
@@ -168,7 +168,9 @@ export function LetterheadTab() {
           >
             <ImageRounded sx={{ fontSize: 48, color: css(palette.slatePale) }} />
             <Typography sx={{ fontWeight: 600 }}>No letterhead uploaded</Typography>
-            <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>A4 portrait image recommended</Typography>
+            <Typography sx={{ typography: "label", color: css(SC.grey) }}>
+              A4 portrait image recommended
+            </Typography>
           </Box>
         )}
       </Box>
@@ -278,10 +280,10 @@ function ImageCard({
             placeholder={brokenImage}
           />
         ) : (
-          <Typography sx={{ color: css(SC.grey), fontSize: 13 }}>Not uploaded</Typography>
+          <Typography sx={{ color: css(SC.grey), typography: "text" }}>Not uploaded</Typography>
         )}
       </Box>
-      <Typography sx={{ fontSize: 12, color: css(SC.grey), mt: 1 }}>{tip}</Typography>
+      <Typography sx={{ typography: "label", color: css(SC.grey), mt: 1 }}>{tip}</Typography>
       <Box sx={{ display: "flex", gap: 1, mt: 1.5 }}>
         {busy ? (
           <CircularProgress size={22} />

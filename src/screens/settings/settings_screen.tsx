@@ -118,7 +118,7 @@ export function SettingsScreen() {
                 "& .MuiTab-root": {
                   minHeight: 44,
                   textTransform: "none",
-                  fontSize: 13,
+                  typography: "text",
                   px: 0.5,
                   whiteSpace: "nowrap",
                 },
@@ -213,7 +213,7 @@ export function SettingsScreen() {
                       flexDirection: "column",
                       alignItems: "center",
                       justifyContent: "center",
-                      fontSize: 11,
+                      typography: "note",
                     }}
                   >
                     <ImageRounded />
@@ -224,7 +224,7 @@ export function SettingsScreen() {
                   <Typography sx={{ fontWeight: 700, color: css(letterPresent ? SC.teal : SC.ink) }}>
                     {letterPresent ? "Letterhead Uploaded" : "No Letterhead"}
                   </Typography>
-                  <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>
+                  <Typography sx={{ typography: "label", color: css(SC.grey) }}>
                     {letterPresent
                       ? "Used on Invoice, Quotation, LPO, Job Offer & Salary PDFs"
                       : "Upload company letterhead for PDFs"}
