@@ -77,7 +77,7 @@ function InfoCard({
       </Box>
       <Box
         sx={{
-          fontSize: 13,
+          typography: "text",
           color: css(SC.grey),
           lineHeight: 1.6,
           "& p": { m: 0, mb: 1 },
@@ -123,10 +123,10 @@ function ContactTile({
         {icon}
       </Box>
       <Box sx={{ flex: 1, textAlign: "left" }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>{subtitle}</Typography>
+        <Typography sx={{ fontWeight: 700, typography: "lead" }}>{title}</Typography>
+        <Typography sx={{ typography: "label", color: css(SC.grey) }}>{subtitle}</Typography>
       </Box>
-      <ArrowForwardIosRounded sx={{ fontSize: 14, color: css(SC.grey) }} />
+      <ArrowForwardIosRounded sx={{ typography: "lead", color: css(SC.grey) }} />
     </ButtonBase>
   );
 }
@@ -158,7 +158,7 @@ export function AboutScreen() {
           >
             <BusinessCenterRounded sx={{ fontSize: 44 }} />
             <Typography sx={{ fontWeight: 800, fontSize: 22, color: "inherit" }}>VARNO ERP</Typography>
-            <Typography sx={{ fontSize: 13, opacity: 0.9, color: "inherit" }}>
+            <Typography sx={{ typography: "text", opacity: 0.9, color: "inherit" }}>
               Professional ERP for UAE Businesses
             </Typography>
             <Box
@@ -169,7 +169,7 @@ export function AboutScreen() {
                 py: 0.25,
                 borderRadius: "12px",
                 bgcolor: cssColor(palette.white20),
-                fontSize: 12,
+                typography: "label",
               }}
             >
               Version 1.0.0
@@ -210,7 +210,7 @@ export function AboutScreen() {
                     alignItems: "center",
                     justifyContent: "center",
                     gap: 0.5,
-                    fontSize: 10,
+                    typography: "tiny",
                     fontWeight: 600,
                     textAlign: "center",
                   }}
@@ -258,7 +258,14 @@ export function AboutScreen() {
             </ul>
           </InfoCard>
           <Typography
-            sx={{ color: css(SC.teal), fontSize: 12, fontWeight: 700, letterSpacing: "0.5px", mt: 2, mb: 1 }}
+            sx={{
+              color: css(SC.teal),
+              typography: "label",
+              fontWeight: 700,
+              letterSpacing: "0.5px",
+              mt: 2,
+              mb: 1,
+            }}
           >
             Contact &amp; Support
           </Typography>

@@ -105,7 +105,7 @@ function ToolCard({ def, onTap, width }: { def: CardDef; onTap: () => void; widt
       </Box>
       <Typography
         sx={{
-          fontSize: 12,
+          typography: "label",
           fontWeight: 600,
           textAlign: "center",
           lineHeight: 1.2,
@@ -119,7 +119,9 @@ function ToolCard({ def, onTap, width }: { def: CardDef; onTap: () => void; widt
         {def.title}
       </Typography>
       {def.count >= 0 && (
-        <Typography sx={{ fontSize: 12, fontWeight: 700, color: css(def.color) }}>{def.count}</Typography>
+        <Typography sx={{ typography: "label", fontWeight: 700, color: css(def.color) }}>
+          {def.count}
+        </Typography>
       )}
     </ButtonBase>
   );
@@ -174,16 +176,16 @@ function SettingsTile({
         {icon}
       </Box>
       <Box sx={{ flex: 1, textAlign: "left" }}>
-        <Typography sx={{ fontWeight: 600, fontSize: 14, color: css(SC.ink) }}>{title}</Typography>
-        <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>{subtitle}</Typography>
+        <Typography sx={{ fontWeight: 600, typography: "lead", color: css(SC.ink) }}>{title}</Typography>
+        <Typography sx={{ typography: "label", color: css(SC.grey) }}>{subtitle}</Typography>
       </Box>
-      <ArrowForwardIosRounded sx={{ fontSize: 14, color: css(SC.grey) }} />
+      <ArrowForwardIosRounded sx={{ typography: "lead", color: css(SC.grey) }} />
     </ButtonBase>
   );
 }
 
 const STitle = ({ children }: { children: ReactNode }) => (
-  <Typography sx={{ color: css(SC.teal), fontSize: 12, fontWeight: 700, letterSpacing: "0.5px" }}>
+  <Typography sx={{ color: css(SC.teal), typography: "label", fontWeight: 700, letterSpacing: "0.5px" }}>
     {children}
   </Typography>
 );
@@ -206,8 +208,8 @@ function RateDialog({ done }: { done: (rating: number) => void }) {
         >
           <StarRounded sx={{ color: css(palette.amber), fontSize: 32 }} />
         </Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Enjoying VARNO ERP?</Typography>
-        <Typography sx={{ fontSize: 13, color: css(SC.grey) }}>{MoreCards.rateLine(rating)}</Typography>
+        <Typography sx={{ fontWeight: 700, typography: "title" }}>Enjoying VARNO ERP?</Typography>
+        <Typography sx={{ typography: "text", color: css(SC.grey) }}>{MoreCards.rateLine(rating)}</Typography>
         <Box sx={{ display: "flex" }}>
           {[1, 2, 3, 4, 5].map((k) => (
             <IconButton key={k} aria-label={`${k} star`} onClick={() => setRating(k)}>
@@ -329,7 +331,10 @@ export function MoreScreen() {
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(SC.page) }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: css(SC.teal), color: cssColor(palette.white) }}>
         <Toolbar>
-          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18, color: cssColor(palette.white) }}>
+          <Typography
+            component="h1"
+            sx={{ fontWeight: 700, typography: "title", color: cssColor(palette.white) }}
+          >
             More
           </Typography>
         </Toolbar>
@@ -348,11 +353,11 @@ export function MoreScreen() {
         >
           <BusinessCenterRounded sx={{ fontSize: 32 }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 17, color: "inherit" }} noWrap>
+            <Typography sx={{ fontWeight: 700, typography: "heading", color: "inherit" }} noWrap>
               {name}
             </Typography>
             {app.businessPhone !== "" && (
-              <Typography sx={{ fontSize: 12, opacity: 0.85, color: "inherit" }}>
+              <Typography sx={{ typography: "label", opacity: 0.85, color: "inherit" }}>
                 {app.businessPhone}
               </Typography>
             )}
@@ -390,7 +395,7 @@ export function MoreScreen() {
               borderRadius: "10px",
               bgcolor: tint(SC.teal, 8),
               color: css(SC.teal),
-              fontSize: 12,
+              typography: "label",
             }}
           >
             Long press &amp; drag cards to reorder

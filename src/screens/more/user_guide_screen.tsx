@@ -57,13 +57,15 @@ export function UserGuideScreen() {
           >
             <MenuBookRounded sx={{ fontSize: 36, color: css(SC.teal) }} />
             <Box>
-              <Typography sx={{ fontWeight: 700, fontSize: 17 }}>User Guide</Typography>
-              <Typography sx={{ fontSize: 13, color: css(SC.grey) }}>Learn how to use VARNO ERP</Typography>
+              <Typography sx={{ fontWeight: 700, typography: "heading" }}>User Guide</Typography>
+              <Typography sx={{ typography: "text", color: css(SC.grey) }}>
+                Learn how to use VARNO ERP
+              </Typography>
             </Box>
           </Box>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5, color: css(SC.grey) }}>
-            <TouchAppRounded sx={{ fontSize: 18 }} />
-            <Typography sx={{ fontSize: 13 }}>Tap any section to expand steps</Typography>
+            <TouchAppRounded sx={{ typography: "title" }} />
+            <Typography sx={{ typography: "text" }}>Tap any section to expand steps</Typography>
           </Box>
           {GUIDE_SECTIONS.map((sec, i) => {
             const open = expanded === i;
@@ -104,7 +106,7 @@ export function UserGuideScreen() {
                       borderRadius: "8px",
                       bgcolor: tint(sec.color, 12),
                       color: css(sec.color),
-                      fontSize: 11,
+                      typography: "note",
                     }}
                   >
                     {`${sec.steps.length} steps`}
@@ -136,7 +138,7 @@ export function UserGuideScreen() {
                             borderRadius: "50%",
                             bgcolor: css(sec.color),
                             color: cssColor(palette.white),
-                            fontSize: 12,
+                            typography: "label",
                             fontWeight: 700,
                             display: "flex",
                             alignItems: "center",
@@ -147,8 +149,8 @@ export function UserGuideScreen() {
                           {k + 1}
                         </Box>
                         <Box>
-                          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{st.title}</Typography>
-                          <Typography sx={{ fontSize: 13, color: css(SC.grey) }}>{st.body}</Typography>
+                          <Typography sx={{ fontWeight: 700, typography: "lead" }}>{st.title}</Typography>
+                          <Typography sx={{ typography: "text", color: css(SC.grey) }}>{st.body}</Typography>
                         </Box>
                       </Box>
                     ))}
@@ -157,7 +159,7 @@ export function UserGuideScreen() {
               </Box>
             );
           })}
-          <Typography sx={{ textAlign: "center", fontSize: 12, color: css(SC.grey), mt: 2 }}>
+          <Typography sx={{ textAlign: "center", typography: "label", color: css(SC.grey), mt: 2 }}>
             Powered By Tellmark
           </Typography>
         </Box>
