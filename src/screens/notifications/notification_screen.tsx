@@ -223,10 +223,12 @@ export function NotificationScreen() {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
             <Box sx={{ px: "6px", borderRadius: "6px", bgcolor: c(o(color, 12)) }}>
-              <Typography sx={{ fontSize: 10.5, fontWeight: 700, color: c(color) }}>{look.badge}</Typography>
+              <Typography sx={{ typography: "tiny", fontWeight: 700, color: c(color) }}>
+                {look.badge}
+              </Typography>
             </Box>
             <Box sx={{ flex: 1 }} />
-            <Typography sx={{ fontSize: 11, color: c(item.isRead ? palette.hint : palette.muted) }}>
+            <Typography sx={{ typography: "note", color: c(item.isRead ? palette.hint : palette.muted) }}>
               {L.ago(item.createdAt)}
             </Typography>
             {!item.isRead && <Box sx={{ width: 7, height: 7, borderRadius: "50%", bgcolor: c(color) }} />}
@@ -241,14 +243,14 @@ export function NotificationScreen() {
                 }}
                 sx={{ p: "2px" }}
               >
-                <ArrowOutwardRounded sx={{ fontSize: 16, color: c(color) }} />
+                <ArrowOutwardRounded sx={{ typography: "heading", color: c(color) }} />
               </IconButton>
             )}
           </Box>
-          <Typography sx={{ fontSize: 13.5, fontWeight: 700, mt: "4px" }}>{item.title}</Typography>
+          <Typography sx={{ typography: "text", fontWeight: 700, mt: "4px" }}>{item.title}</Typography>
           <Typography
             sx={{
-              fontSize: 12.5,
+              typography: "label",
               color: c(palette.labelDark),
               display: "-webkit-box",
               WebkitLineClamp: 3,
@@ -369,21 +371,25 @@ export function NotificationScreen() {
             >
               <NotificationsNoneRounded sx={{ fontSize: 40, color: c(TEAL) }} />
             </Box>
-            <Typography sx={{ mt: 2, fontSize: 16, fontWeight: 700 }}>All caught up!</Typography>
-            <Typography sx={{ fontSize: 13, color: c(palette.muted) }}>No notifications right now</Typography>
+            <Typography sx={{ mt: 2, typography: "heading", fontWeight: 700 }}>All caught up!</Typography>
+            <Typography sx={{ typography: "text", color: c(palette.muted) }}>
+              No notifications right now
+            </Typography>
           </Box>
         ) : selecting ? (
           items.map(card)
         ) : (
           <>
             {unread.length > 0 && (
-              <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: c(TEAL), mb: 1, whiteSpace: "pre" }}>
+              <Typography
+                sx={{ typography: "label", fontWeight: 700, color: c(TEAL), mb: 1, whiteSpace: "pre" }}
+              >
                 {L.unreadHeader(unread.length)}
               </Typography>
             )}
             {unread.map(card)}
             {read.length > 0 && (
-              <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: c(palette.muted), my: 1 }}>
+              <Typography sx={{ typography: "label", fontWeight: 700, color: c(palette.muted), my: 1 }}>
                 Earlier
               </Typography>
             )}
