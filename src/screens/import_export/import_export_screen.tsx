@@ -116,14 +116,14 @@ function StepCard({
             display: "grid",
             placeItems: "center",
             fontWeight: 700,
-            fontSize: 13,
+            typography: "text",
           }}
         >
           {step}
         </Box>
         <Box>
-          <Typography sx={{ fontWeight: 700, color: css(color), fontSize: 15 }}>{title}</Typography>
-          <Typography sx={{ fontSize: 12, color: css(SC.grey) }}>{subtitle}</Typography>
+          <Typography sx={{ fontWeight: 700, color: css(color), typography: "lead" }}>{title}</Typography>
+          <Typography sx={{ typography: "label", color: css(SC.grey) }}>{subtitle}</Typography>
         </Box>
       </Box>
       <Box sx={{ p: 1.5 }}>{children}</Box>
@@ -172,7 +172,7 @@ function ModuleRow({
             placeItems: "center",
           }}
         >
-          {on ? <CheckRounded sx={{ fontSize: 15 }} /> : null}
+          {on ? <CheckRounded sx={{ typography: "lead" }} /> : null}
         </Box>
       ) : null}
       <Box
@@ -218,7 +218,7 @@ function ColumnGuide({ module }: { module: SheetModule }) {
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, mb: 1, color: css(module.color) }}>
         <TableChartRounded fontSize="small" />
-        <Typography sx={{ fontWeight: 700, fontSize: 13 }}>{module.name} Columns</Typography>
+        <Typography sx={{ fontWeight: 700, typography: "text" }}>{module.name} Columns</Typography>
       </Box>
       <Box sx={{ display: "flex", flexWrap: "wrap", gap: 0.5 }}>
         {templateColumns(module.name).map((c) => (
@@ -230,7 +230,7 @@ function ColumnGuide({ module }: { module: SheetModule }) {
               borderRadius: "6px",
               bgcolor: tint(module.color, 12),
               color: css(module.color),
-              fontSize: 11,
+              typography: "note",
               whiteSpace: "pre-line",
               textAlign: "center",
             }}
@@ -241,8 +241,8 @@ function ColumnGuide({ module }: { module: SheetModule }) {
       </Box>
       {nk ? (
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 1, color: css(SC.slate) }}>
-          <InfoOutlined sx={{ fontSize: 14 }} />
-          <Typography sx={{ fontSize: 11.5 }}>Multiple items: repeat {nk} on each row</Typography>
+          <InfoOutlined sx={{ typography: "lead" }} />
+          <Typography sx={{ typography: "note" }}>Multiple items: repeat {nk} on each row</Typography>
         </Box>
       ) : null}
     </Box>
@@ -311,8 +311,10 @@ function PreviewDialog({
             mb: 1.5,
           }}
         >
-          <InfoOutlined sx={{ fontSize: 18, color: css(SC.teal) }} />
-          <Typography sx={{ fontSize: 13.5 }}>{n.toLocaleString("en-US")} records ready to import</Typography>
+          <InfoOutlined sx={{ typography: "title", color: css(SC.teal) }} />
+          <Typography sx={{ typography: "text" }}>
+            {n.toLocaleString("en-US")} records ready to import
+          </Typography>
         </Box>
         <Box sx={{ maxHeight: 220, overflowY: "auto" }}>
           {rows.slice(0, 5).map((r, i) => (
@@ -332,7 +334,7 @@ function PreviewDialog({
                   height: 22,
                   borderRadius: "50%",
                   bgcolor: tint(NAVY, 12),
-                  fontSize: 11,
+                  typography: "note",
                   display: "grid",
                   placeItems: "center",
                   flexShrink: 0,
@@ -340,14 +342,14 @@ function PreviewDialog({
               >
                 {i + 1}
               </Box>
-              <Typography noWrap sx={{ fontSize: 13 }}>
+              <Typography noWrap sx={{ typography: "text" }}>
                 {previewLine(module, r)}
               </Typography>
             </Box>
           ))}
         </Box>
         {n > 5 ? (
-          <Typography sx={{ mt: 1, fontSize: 12.5, color: css(SC.grey) }}>
+          <Typography sx={{ mt: 1, typography: "label", color: css(SC.grey) }}>
             + {(n - 5).toLocaleString("en-US")} more records
           </Typography>
         ) : null}
@@ -471,17 +473,17 @@ function ImportTab({ dialogs }: { dialogs: ReturnType<typeof useDialogs>["dialog
         <Box sx={{ p: 1.25, mb: 1.5, borderRadius: "10px", bgcolor: tint(ORANGE, 8) }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, mb: 0.5, color: css(ORANGE) }}>
             <LightbulbRounded fontSize="small" />
-            <Typography sx={{ fontWeight: 700, fontSize: 13 }}>Tips before uploading</Typography>
+            <Typography sx={{ fontWeight: 700, typography: "text" }}>Tips before uploading</Typography>
           </Box>
           {tips(selected?.name ?? "").map((t) => (
-            <Typography key={t} sx={{ fontSize: 12.5, color: css(SC.slate) }}>
+            <Typography key={t} sx={{ typography: "label", color: css(SC.slate) }}>
               • {t}
             </Typography>
           ))}
         </Box>
         {progress !== null ? (
           <Box data-testid="import-progress" role="status" sx={{ py: 1 }}>
-            <Typography sx={{ fontSize: 13, mb: 1, color: css(NAVY), fontWeight: 600 }}>
+            <Typography sx={{ typography: "text", mb: 1, color: css(NAVY), fontWeight: 600 }}>
               {progress}
             </Typography>
             <LinearProgress sx={{ height: 6, borderRadius: 3 }} />
@@ -585,7 +587,9 @@ export function ImportExportScreen() {
           color={NAVY}
           below={
             <>
-              <Typography sx={{ px: 9, mt: -2, pb: 1, fontSize: 12, color: cssColor(palette.white75) }}>
+              <Typography
+                sx={{ px: 9, mt: -2, pb: 1, typography: "label", color: cssColor(palette.white75) }}
+              >
                 Excel (.xlsx) format
               </Typography>
               <Tabs
