@@ -228,10 +228,10 @@ export function UserProfileScreen() {
                     "&:hover": { bgcolor: css(SC.violet) },
                   }}
                 >
-                  <CameraAltRounded sx={{ fontSize: 18 }} />
+                  <CameraAltRounded sx={{ typography: "title" }} />
                 </IconButton>
               </Box>
-              <Typography sx={{ mt: 1.5, fontWeight: 700, fontSize: 18 }}>
+              <Typography sx={{ mt: 1.5, fontWeight: 700, typography: "title" }}>
                 {form.fullName || "Your Name"}
               </Typography>
               {form.designation.trim() !== "" && (
@@ -242,7 +242,7 @@ export function UserProfileScreen() {
                     borderRadius: "10px",
                     bgcolor: css(SC.teal),
                     color: cssColor(palette.white),
-                    fontSize: 12,
+                    typography: "label",
                   }}
                 >
                   {form.designation}
