@@ -57,7 +57,7 @@ function AccCard({ account, placeholder }: { account: AccountModel | undefined; 
       />
       <Typography
         noWrap
-        sx={{ fontSize: 13, fontWeight: 600, color: account ? c(MoneyLook.ink) : c(MoneyLook.grey) }}
+        sx={{ typography: "text", fontWeight: 600, color: account ? c(MoneyLook.ink) : c(MoneyLook.grey) }}
       >
         {account ? account.name : placeholder}
       </Typography>
@@ -68,7 +68,7 @@ function AccCard({ account, placeholder }: { account: AccountModel | undefined; 
 function Label({ text }: { text: string }) {
   return (
     <Typography
-      sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.8, color: c(MoneyLook.label), mb: 0.75 }}
+      sx={{ typography: "note", fontWeight: 700, letterSpacing: 0.8, color: c(MoneyLook.label), mb: 0.75 }}
     >
       {text}
     </Typography>
@@ -220,7 +220,7 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
                 justifyContent: "center",
               }}
             >
-              <AccountBalanceWalletRounded sx={{ color: cssColor(palette.white), fontSize: 16 }} />
+              <AccountBalanceWalletRounded sx={{ color: cssColor(palette.white), typography: "heading" }} />
             </Box>
             {a.name}
           </MenuItem>
@@ -300,7 +300,7 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
                 value={s.amount}
                 onChange={(e) => edit({ amount: e.target.value })}
                 fullWidth
-                sx={{ ...fieldSx, "& input": { fontSize: 20, fontWeight: 700 } }}
+                sx={{ ...fieldSx, "& input": { typography: "headline", fontWeight: 700 } }}
                 slotProps={{
                   htmlInput: { inputMode: "decimal" },
                 }}

@@ -72,8 +72,8 @@ function InfoRow({
 }) {
   return (
     <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start", py: 0.5 }}>
-      <Icon sx={{ fontSize: 18, color: c(color), mt: 0.25 }} />
-      <Typography sx={{ fontSize: 13, color: c(MoneyLook.ink) }}>{text}</Typography>
+      <Icon sx={{ typography: "title", color: c(color), mt: 0.25 }} />
+      <Typography sx={{ typography: "text", color: c(MoneyLook.ink) }}>{text}</Typography>
     </Box>
   );
 }
@@ -140,8 +140,8 @@ function SearchCard({
               onClick={() => onChoose(m)}
               sx={{ width: "100%", justifyContent: "flex-start", gap: 1, py: 0.75, px: 0.5 }}
             >
-              <HistoryRounded sx={{ fontSize: 16, color: c(MoneyLook.grey) }} />
-              <Typography sx={{ fontSize: 14 }}>
+              <HistoryRounded sx={{ typography: "heading", color: c(MoneyLook.grey) }} />
+              <Typography sx={{ typography: "lead" }}>
                 <Highlighted text={m} typed={value} />
               </Typography>
             </ButtonBase>
@@ -266,7 +266,7 @@ export function AddVatSettlementScreen({
           fontWeight: 700,
         }}
       >
-        <Icon sx={{ fontSize: 18 }} />
+        <Icon sx={{ typography: "title" }} />
         {label}
       </ButtonBase>
     );
@@ -306,7 +306,7 @@ export function AddVatSettlementScreen({
                 sx={{ width: "100%", justifyContent: "flex-start", gap: 1, p: 1.5 }}
               >
                 <InfoOutlined sx={{ color: c(MoneyLook.blue) }} />
-                <Typography sx={{ flex: 1, textAlign: "left", fontWeight: 600, fontSize: 14 }}>
+                <Typography sx={{ flex: 1, textAlign: "left", fontWeight: 600, typography: "lead" }}>
                   How VAT Settlement works
                 </Typography>
                 {showInfo ? <ExpandLessRounded /> : <ExpandMoreRounded />}

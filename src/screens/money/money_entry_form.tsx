@@ -306,7 +306,7 @@ export function MoneyEntryForm({
                 <PaymentsRounded sx={{ color: c(accent) }} />
                 <Typography sx={{ fontWeight: 700, flex: 1 }}>Amount</Typography>
                 <Typography
-                  sx={{ fontSize: 13, color: a.vatEnabled ? c(MoneyLook.teal) : c(MoneyLook.grey) }}
+                  sx={{ typography: "text", color: a.vatEnabled ? c(MoneyLook.teal) : c(MoneyLook.grey) }}
                 >
                   Add VAT
                 </Typography>
