@@ -49,13 +49,13 @@ function DtRow({
           flexShrink: 0,
         }}
       >
-        <Icon sx={{ fontSize: 18, color: c(color) }} />
+        <Icon sx={{ typography: "title", color: c(color) }} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 11, color: c(MoneyLook.grey) }}>{label}</Typography>
+        <Typography sx={{ typography: "note", color: c(MoneyLook.grey) }}>{label}</Typography>
         <Typography
           sx={{
-            fontSize: 14,
+            typography: "lead",
             fontWeight: 600,
             color: c(MoneyLook.ink),
             whiteSpace: "pre-wrap",
@@ -125,7 +125,7 @@ export function DetailsSheet({
             <Icon sx={{ color: c(view.color) }} />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{view.title}</Typography>
+            <Typography sx={{ fontWeight: 700, typography: "heading" }}>{view.title}</Typography>
             <Box
               component="span"
               sx={{
@@ -134,7 +134,7 @@ export function DetailsSheet({
                 px: 1,
                 py: 0.25,
                 borderRadius: "8px",
-                fontSize: 11,
+                typography: "note",
                 fontWeight: 600,
                 color: c(view.color),
                 bgcolor: c(AppTheme.withOpacity(view.color, 12)),
@@ -184,11 +184,11 @@ export function DetailsSheet({
           >
             {isPdfReference(view.attachment) ? <PictureAsPdfOutlined /> : <ImageOutlined />}
             <Box sx={{ flex: 1, minWidth: 0, textAlign: "left" }}>
-              <Typography sx={{ fontSize: 11, color: c(MoneyLook.grey) }}>Attachment</Typography>
-              <Typography dir="auto" noWrap sx={{ fontSize: 14, fontWeight: 600 }}>
+              <Typography sx={{ typography: "note", color: c(MoneyLook.grey) }}>Attachment</Typography>
+              <Typography dir="auto" noWrap sx={{ typography: "lead", fontWeight: 600 }}>
                 {referenceName(view.attachment)}
               </Typography>
-              <Typography sx={{ fontSize: 11, color: c(MoneyLook.grey) }}>Tap to view</Typography>
+              <Typography sx={{ typography: "note", color: c(MoneyLook.grey) }}>Tap to view</Typography>
             </Box>
             <ChevronRightRounded />
           </ButtonBase>
@@ -241,9 +241,11 @@ export function ActionsMenu({
           justifyContent: "center",
         }}
       >
-        <e.icon sx={{ fontSize: 16, color: c(e.color) }} />
+        <e.icon sx={{ typography: "heading", color: c(e.color) }} />
       </Box>
-      <Typography sx={{ fontSize: 14, color: e.value === "delete" ? c(MoneyLook.red) : c(MoneyLook.ink) }}>
+      <Typography
+        sx={{ typography: "lead", color: e.value === "delete" ? c(MoneyLook.red) : c(MoneyLook.ink) }}
+      >
         {e.label}
       </Typography>
     </MenuItem>

@@ -112,7 +112,7 @@ function SummaryCard({
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-        <Typography sx={{ fontSize: 11, color: c(MoneyLook.label), flex: 1 }}>{label}</Typography>
+        <Typography sx={{ typography: "note", color: c(MoneyLook.label), flex: 1 }}>{label}</Typography>
         {icon}
       </Box>
       <FitText size={14} sx={{ fontWeight: 700, color: c(color) }}>
@@ -490,9 +490,9 @@ export function TransactionsScreen({
             color={sum.netUp ? MoneyLook.green : MoneyLook.red}
             icon={
               sum.netUp ? (
-                <TrendingUpRounded sx={{ fontSize: 16, color: c(MoneyLook.green) }} />
+                <TrendingUpRounded sx={{ typography: "heading", color: c(MoneyLook.green) }} />
               ) : (
-                <TrendingDownRounded sx={{ fontSize: 16, color: c(MoneyLook.red) }} />
+                <TrendingDownRounded sx={{ typography: "heading", color: c(MoneyLook.red) }} />
               )
             }
           />
@@ -537,7 +537,7 @@ export function TransactionsScreen({
       </Box>
       {loaded && (hasFilter || selecting) && (
         <Box data-testid="records-bar" sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, pb: 1 }}>
-          <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600, color: c(MoneyLook.label) }}>
+          <Typography sx={{ flex: 1, typography: "text", fontWeight: 600, color: c(MoneyLook.label) }}>
             {selecting ? `${ctrl.selected.size} selected` : `${derived.all.length} records`}
           </Typography>
           <Button size="small" variant="outlined" onClick={() => pdf(true)}>
