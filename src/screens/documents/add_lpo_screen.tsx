@@ -88,10 +88,10 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-        <CalendarMonthRounded sx={{ fontSize: 15, color: css(TEAL) }} />
-        <Typography sx={{ fontSize: 11, fontWeight: 700, color: "text.secondary" }}>{label}</Typography>
+        <CalendarMonthRounded sx={{ typography: "lead", color: css(TEAL) }} />
+        <Typography sx={{ typography: "note", fontWeight: 700, color: "text.secondary" }}>{label}</Typography>
       </Box>
-      <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{formatDate(value)}</Typography>
+      <Typography sx={{ typography: "lead", fontWeight: 600 }}>{formatDate(value)}</Typography>
     </DateTile>
   );
 
@@ -206,8 +206,8 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
             >
               <UploadFileRounded sx={{ color: css(TEAL) }} />
               <Box sx={{ flex: 1, textAlign: "left" }}>
-                <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Attach Quotation</Typography>
-                <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+                <Typography sx={{ fontWeight: 600, typography: "lead" }}>Attach Quotation</Typography>
+                <Typography sx={{ typography: "label", color: "text.secondary" }}>
                   PDF, JPG or PNG from vendor
                 </Typography>
               </Box>
@@ -223,10 +223,12 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
                 <PictureAsPdfRounded sx={{ color: css(palette.expense) }} />
               )}
               <Box sx={{ flex: 1, minWidth: 0 }}>
-                <Typography noWrap sx={{ fontWeight: 600, fontSize: 14 }}>
+                <Typography noWrap sx={{ fontWeight: 600, typography: "lead" }}>
                   {MediaService.displayName(ref)}
                 </Typography>
-                <Typography sx={{ fontSize: 12, color: "text.secondary" }}>Tap open · × to remove</Typography>
+                <Typography sx={{ typography: "label", color: "text.secondary" }}>
+                  Tap open · × to remove
+                </Typography>
               </Box>
               <IconButton aria-label="Open attachment" onClick={() => void openAttachment(ref)}>
                 <OpenInNewRounded />

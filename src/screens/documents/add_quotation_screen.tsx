@@ -81,8 +81,8 @@ export function AddQuotationScreen({ quotation = null }: { quotation?: Quotation
           label="Quote date"
           sx={{ width: "100%", p: 1.25, border: 1, borderColor: "divider", gap: 1 }}
         >
-          <CalendarMonthRounded sx={{ fontSize: 18, color: css(PURPLE) }} />
-          <Typography sx={{ fontSize: 14 }}>{formatDate(s.quoteDate)}</Typography>
+          <CalendarMonthRounded sx={{ typography: "title", color: css(PURPLE) }} />
+          <Typography sx={{ typography: "lead" }}>{formatDate(s.quoteDate)}</Typography>
         </DateTile>
       </Box>
       <ItemsEditor

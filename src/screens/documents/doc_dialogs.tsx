@@ -50,7 +50,7 @@ function StatusDialog({
     <DialogFrame label={title} width={400} onOutside={() => close()}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2, color: css(color) }}>
         {icon}
-        <Typography sx={{ fontWeight: 700, fontSize: 18, color: "text.primary" }}>{title}</Typography>
+        <Typography sx={{ fontWeight: 700, typography: "title", color: "text.primary" }}>{title}</Typography>
       </Box>
       <DateTile
         value={date}
@@ -58,8 +58,8 @@ function StatusDialog({
         label={`${dateLabel} date`}
         sx={{ width: "100%", p: 1.25, border: 1, borderColor: "divider", mb: 1.5, gap: 1 }}
       >
-        <CalendarMonthRounded sx={{ fontSize: 18, color: css(color) }} />
-        <Typography sx={{ fontSize: 14 }}>
+        <CalendarMonthRounded sx={{ typography: "title", color: css(color) }} />
+        <Typography sx={{ typography: "lead" }}>
           {dateLabel}: {DocStatus.dateText(date)}
         </Typography>
       </DateTile>
@@ -149,7 +149,7 @@ export function StatusRows({
                 display: "flex",
                 alignItems: "center",
                 justifyContent: "center",
-                "& svg": { fontSize: 18 },
+                "& svg": { typography: "title" },
               }}
             >
               {icon}
@@ -164,7 +164,7 @@ export function StatusRows({
             >
               {s}
             </Typography>
-            {on ? <CheckRounded sx={{ color: css(color), fontSize: 18 }} /> : null}
+            {on ? <CheckRounded sx={{ color: css(color), typography: "title" }} /> : null}
           </ButtonBase>
         );
       })}
@@ -190,13 +190,13 @@ function RangeDialog({ from, to }: { from: Date; to: Date }) {
         alignItems: "flex-start",
       }}
     >
-      <Typography sx={{ fontSize: 11, color: "text.secondary" }}>{label}</Typography>
-      <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{DocStatus.dateText(v)}</Typography>
+      <Typography sx={{ typography: "note", color: "text.secondary" }}>{label}</Typography>
+      <Typography sx={{ typography: "lead", fontWeight: 600 }}>{DocStatus.dateText(v)}</Typography>
     </DateTile>
   );
   return (
     <DialogFrame label="Date Range" width={380} onOutside={() => close()}>
-      <Typography sx={{ fontWeight: 700, fontSize: 18, mb: 2 }}>Date Range</Typography>
+      <Typography sx={{ fontWeight: 700, typography: "title", mb: 2 }}>Date Range</Typography>
       <Box sx={{ display: "flex", gap: 1, mb: 2 }}>
         {tile("From", a, (d) => {
           setA(d);

@@ -15,7 +15,7 @@ import {
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
-import { palette } from "../../core/themes";
+import { palette, typeSize } from "../../core/themes";
 import { errorText } from "../../utils/error_text";
 import { FitText } from "../../widgets/fit_text";
 import { FormBar } from "../../widgets/form_bar";
@@ -28,7 +28,9 @@ import { DocForm, type ItemRow, numberInput } from "./doc_form";
 /** A small bold grey caption in capitals. */
 export function Caption({ children }: { children: ReactNode }) {
   return (
-    <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: 0.8, color: "text.secondary", mb: 0.75 }}>
+    <Typography
+      sx={{ typography: "note", fontWeight: 700, letterSpacing: 0.8, color: "text.secondary", mb: 0.75 }}
+    >
       {children}
     </Typography>
   );
@@ -86,7 +88,14 @@ export function ItemsEditor({
 }) {
   const edit = (key: number, patch: Partial<Pick<ItemRow, "description" | "qtyText" | "rateText">>) =>
     onChange(rows.map((r) => (r.key === key ? DocForm.edit(r, patch, emptyQty) : r)));
-  const cell = { fontSize: 14, px: 1, py: 0.5, border: 1, borderColor: "divider", borderRadius: "8px" };
+  const cell = {
+    fontSize: typeSize.lead,
+    px: 1,
+    py: 0.5,
+    border: 1,
+    borderColor: "divider",
+    borderRadius: "8px",
+  };
   return (
     <Box>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mb: 0.5 }}>
@@ -113,7 +122,7 @@ export function ItemsEditor({
           <Typography
             key={h || "x"}
             sx={{
-              fontSize: 11,
+              typography: "note",
               color: "text.secondary",
               fontWeight: 600,
               display: h === "Description" ? { xs: "none", sm: "block" } : "block",

@@ -202,7 +202,7 @@ function StatusPicker<T>({ cfg, doc }: { cfg: DocListConfig<T>; doc: T }) {
         onClick={(e) => e.stopPropagation()}
         sx={{ bgcolor: "background.paper", borderRadius: "16px", p: 2, width: "100%", maxWidth: 340 }}
       >
-        <Typography sx={{ fontWeight: 700, fontSize: 18, mb: 1.5 }}>Change Status</Typography>
+        <Typography sx={{ fontWeight: 700, typography: "title", mb: 1.5 }}>Change Status</Typography>
         <StatusRows
           statuses={cfg.flow.statuses}
           current={cfg.kind.status(doc)}
@@ -291,17 +291,17 @@ function DocCard<T>({
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+          <Typography noWrap sx={{ fontWeight: 700, typography: "lead" }}>
             {k.number(doc)}
           </Typography>
           {cfg.numberMark?.(doc)}
         </Box>
-        <Typography noWrap sx={{ fontSize: 13, color: "text.secondary" }}>
+        <Typography noWrap sx={{ typography: "text", color: "text.secondary" }}>
           {k.party(doc)}
         </Typography>
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "text.secondary" }}>
-          <CalendarMonthRounded sx={{ fontSize: 13 }} />
-          <Typography sx={{ fontSize: 12 }}>{formatDate(k.date(doc))}</Typography>
+          <CalendarMonthRounded sx={{ typography: "text" }} />
+          <Typography sx={{ typography: "label" }}>{formatDate(k.date(doc))}</Typography>
         </Box>
         {cfg.cardLines(doc)}
       </Box>
@@ -318,7 +318,7 @@ function DocCard<T>({
             borderRadius: "6px",
             bgcolor: tint(look.color, 14),
             color: css(look.color),
-            fontSize: 11,
+            typography: "note",
             fontWeight: 600,
           }}
         >
@@ -613,9 +613,11 @@ export function DocListScreen<T>({
               slotProps={{ input: { "aria-label": "Select all" } }}
               sx={{ color: "white", p: 0.5, "&.Mui-checked": { color: "white" } }}
             />
-            <Typography sx={{ fontSize: 13, color: "inherit" }}>All</Typography>
+            <Typography sx={{ typography: "text", color: "inherit" }}>All</Typography>
             <Box sx={{ width: "1px", height: 18, bgcolor: cssColor(palette.white30) }} />
-            <Typography sx={{ flex: 1, fontSize: 13, color: "inherit" }}>{selected.size} selected</Typography>
+            <Typography sx={{ flex: 1, typography: "text", color: "inherit" }}>
+              {selected.size} selected
+            </Typography>
             <Button
               size="small"
               variant="contained"

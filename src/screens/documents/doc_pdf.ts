@@ -1,6 +1,6 @@
 import { format } from "date-fns";
 import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, typeSize } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import type { InvoiceItem } from "../../models/invoice_model";
 import { formatMoney } from "../../utils/money";
@@ -78,20 +78,20 @@ const NO_LINES = {
 /** A row of the information table. */
 function infoRow(label: string, value: string): TableCell[] {
   return [
-    { text: label, bold: true, fontSize: 10 },
-    { text: value, bold: true, fontSize: 10 },
+    { text: label, bold: true, fontSize: typeSize.tiny },
+    { text: value, bold: true, fontSize: typeSize.tiny },
   ];
 }
 
 /** A cell of the items table. */
 function tc(text: string, bold: boolean, { center = false, right = false } = {}): TableCell {
-  return { text, bold, fontSize: 9, alignment: right ? "right" : center ? "center" : "left" };
+  return { text, bold, fontSize: typeSize.micro, alignment: right ? "right" : center ? "center" : "left" };
 }
 
 /** A row of the totals table: label centred, value right, an empty third cell. */
 function totRow(label: string, value: string, labelBold: boolean, valueBold: boolean): TableCell[] {
   return [
-    { text: label, bold: labelBold, fontSize: 9, alignment: "center", margin: [2, 1, 2, 1] },
+    { text: label, bold: labelBold, fontSize: typeSize.micro, alignment: "center", margin: [2, 1, 2, 1] },
     fitCell(value, ITEM_WIDTHS[5] - 4, 9, { bold: valueBold, alignment: "right", margin: [2, 1, 2, 1] }),
     { text: "" },
   ];
@@ -106,12 +106,12 @@ function termList(heading: string, text: string, gap: number): Content[] {
   const lines = DocForm.termLines(text);
   if (lines.length === 0) return [];
   return [
-    { text: heading, bold: true, fontSize: 11, decoration: "underline", margin: [0, 0, 0, gap] },
+    { text: heading, bold: true, fontSize: typeSize.note, decoration: "underline", margin: [0, 0, 0, gap] },
     ...lines.map(
       (l, i): Content => ({
         columns: [
-          { width: 20, text: String(i + 1), fontSize: 9 },
-          { width: "*", text: l, fontSize: 9 },
+          { width: 20, text: String(i + 1), fontSize: typeSize.micro },
+          { width: "*", text: l, fontSize: typeSize.micro },
         ],
         margin: [0, 0, 0, 4],
       }),
@@ -121,9 +121,9 @@ function termList(heading: string, text: string, gap: number): Content[] {
 }
 
 function businessLine(input: DocPdfInput): Content[] {
-  const parts: Content[] = [{ text: input.businessName, bold: true, fontSize: 8 }];
-  if (input.businessPhone !== "") parts.push({ text: input.businessPhone, fontSize: 8 });
-  if (input.businessEmail !== "") parts.push({ text: input.businessEmail, fontSize: 8 });
+  const parts: Content[] = [{ text: input.businessName, bold: true, fontSize: typeSize.small }];
+  if (input.businessPhone !== "") parts.push({ text: input.businessPhone, fontSize: typeSize.small });
+  if (input.businessEmail !== "") parts.push({ text: input.businessEmail, fontSize: typeSize.small });
   const aligned = parts.map((p, i) => ({
     ...(p as object),
     width: "*",
@@ -179,7 +179,13 @@ function attachmentSections(a: DocAttachment | undefined): Content[] {
   return [
     section(
       [
-        { text: "Attachment", bold: true, fontSize: 13, alignment: "center", margin: [0, 0, 0, 12] },
+        {
+          text: "Attachment",
+          bold: true,
+          fontSize: typeSize.text,
+          alignment: "center",
+          margin: [0, 0, 0, 12],
+        },
         {
           image: a.image.image,
           width: a.image.width * scale,
@@ -215,14 +221,14 @@ export const DocPdf = {
       {
         unbreakable: true,
         columns: [
-          { text: `Ref: ${input.number}`, fontSize: 10 },
-          { text: `Date : ${format(input.date, "dd/MM/yyyy")}`, fontSize: 10, alignment: "right" },
+          { text: `Ref: ${input.number}`, fontSize: typeSize.tiny },
+          { text: `Date : ${format(input.date, "dd/MM/yyyy")}`, fontSize: typeSize.tiny, alignment: "right" },
         ],
       },
       {
         text: input.title,
         bold: true,
-        fontSize: 14,
+        fontSize: typeSize.lead,
         decoration: "underline",
         alignment: "center",
         margin: [0, 14, 0, 16],
@@ -231,7 +237,7 @@ export const DocPdf = {
         table: { widths: [90, "*"], body: input.info.map(([l, v]) => infoRow(l, v)), dontBreakRows: true },
         layout: NO_LINES,
       },
-      { text: input.intro, fontSize: 10, margin: [0, 16, 0, 10] },
+      { text: input.intro, fontSize: typeSize.tiny, margin: [0, 16, 0, 10] },
       {
         table: {
           headerRows: 0,
@@ -276,7 +282,7 @@ export const DocPdf = {
           ? {
               text: input.businessName,
               bold: true,
-              fontSize: 18,
+              fontSize: typeSize.title,
               alignment: "center",
               margin: [28, 48, 28, 0],
             }

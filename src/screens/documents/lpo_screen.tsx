@@ -92,10 +92,10 @@ function LpoSheet({ o, currency }: { o: LpoModel; currency: string }) {
             ) : (
               <PictureAsPdfRounded sx={{ color: css(RED) }} />
             )}
-            <Typography noWrap sx={{ flex: 1, textAlign: "left", fontSize: 14 }}>
+            <Typography noWrap sx={{ flex: 1, textAlign: "left", typography: "lead" }}>
               {MediaService.displayName(ref)}
             </Typography>
-            <OpenInNewRounded sx={{ fontSize: 18, color: "text.secondary" }} />
+            <OpenInNewRounded sx={{ typography: "title", color: "text.secondary" }} />
           </ButtonBase>
         </>
       ) : null}
@@ -192,13 +192,13 @@ const CONFIG: DocListConfig<LpoModel> = {
   total: (o) => o.total,
   numberMark: (o) =>
     o.quotationAttachment !== "" ? (
-      <AttachFileRounded sx={{ fontSize: 15, color: "text.secondary" }} />
+      <AttachFileRounded sx={{ typography: "lead", color: "text.secondary" }} />
     ) : null,
   cardLines: (o) =>
     o.projectLocation !== "" ? (
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "text.secondary", minWidth: 0 }}>
-        <PlaceRounded sx={{ fontSize: 13 }} />
-        <Typography noWrap sx={{ fontSize: 12 }}>
+        <PlaceRounded sx={{ typography: "text" }} />
+        <Typography noWrap sx={{ typography: "label" }}>
           {o.projectLocation}
         </Typography>
       </Box>

@@ -169,7 +169,7 @@ const CONFIG: DocListConfig<QuotationModel> = {
   total: (q) => q.total,
   cardLines: (q) =>
     q.projectName !== "" ? (
-      <Typography noWrap sx={{ fontSize: 12, color: "text.secondary" }}>
+      <Typography noWrap sx={{ typography: "label", color: "text.secondary" }}>
         {q.projectName}
       </Typography>
     ) : null,
