@@ -77,8 +77,8 @@ function AccountTile({
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: "4px", maxWidth: "100%", color: c(color) }}>
-        <AccountIcon iconKey={account.icon} sx={{ fontSize: 13 }} />
-        <OneLine data-testid="account-name" sx={{ fontSize: 10.5, fontWeight: 700, color: c(color) }}>
+        <AccountIcon iconKey={account.icon} sx={{ typography: "text" }} />
+        <OneLine data-testid="account-name" sx={{ typography: "tiny", fontWeight: 700, color: c(color) }}>
           {account.name}
         </OneLine>
       </Box>
@@ -107,10 +107,16 @@ function AddTile({ onTap }: { onTap: () => void }) {
       }}
     >
       <Box sx={{ width: 18, height: 18, borderRadius: "50%", bgcolor: c(K.teal), display: "flex" }}>
-        <AddRounded sx={{ fontSize: 18, color: cssColor(palette.white) }} />
+        <AddRounded sx={{ typography: "title", color: cssColor(palette.white) }} />
       </Box>
       <Typography
-        sx={{ fontSize: 8, fontWeight: 700, color: c(K.teal), lineHeight: 1.2, whiteSpace: "pre-line" }}
+        sx={{
+          typography: "micro",
+          fontWeight: 700,
+          color: c(K.teal),
+          lineHeight: 1.2,
+          whiteSpace: "pre-line",
+        }}
       >
         {"Add\naccount"}
       </Typography>
@@ -144,7 +150,7 @@ export function AccountsSection(p: AccountsSectionProps) {
   return (
     <Box data-testid="accounts-section">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: "10px" }}>
-        <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 700 }}>List of accounts</Typography>
+        <Typography sx={{ flex: 1, typography: "heading", fontWeight: 700 }}>List of accounts</Typography>
         {selected.size > 0 && (
           <ButtonBase
             onClick={() =>
@@ -152,7 +158,7 @@ export function AccountsSection(p: AccountsSectionProps) {
             }
             sx={{ px: 1.2, py: "3px", borderRadius: "10px", bgcolor: c(o(K.teal, 12)) }}
           >
-            <Typography sx={{ fontSize: 11.5, fontWeight: 700, color: c(K.teal) }}>
+            <Typography sx={{ typography: "note", fontWeight: 700, color: c(K.teal) }}>
               {allSelected ? "Deselect All" : "Select All"}
             </Typography>
           </ButtonBase>
@@ -162,7 +168,7 @@ export function AccountsSection(p: AccountsSectionProps) {
           onClick={() => setSheet(true)}
           sx={{ p: "6px", borderRadius: "10px", bgcolor: c(o(K.teal, 12)) }}
         >
-          <SettingsRounded sx={{ fontSize: 18, color: c(K.teal) }} />
+          <SettingsRounded sx={{ typography: "title", color: c(K.teal) }} />
         </ButtonBase>
       </Box>
       <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
@@ -204,7 +210,7 @@ function Tag({
 }) {
   return (
     <Box sx={{ px: "6px", py: "1px", borderRadius: "6px", bgcolor: c(o(color, 10)) }}>
-      <Typography noWrap sx={{ fontSize: 9, fontWeight: 700, color: c(color) }}>
+      <Typography noWrap sx={{ typography: "micro", fontWeight: 700, color: c(color) }}>
         {`${label}: `}
         <Figure>{signedMoney(value, currency)}</Figure>
       </Typography>
@@ -261,10 +267,10 @@ function SheetRow({
           flexShrink: 0,
         }}
       >
-        <AccountIcon iconKey={account.icon} sx={{ fontSize: 20, color: cssColor(palette.white) }} />
+        <AccountIcon iconKey={account.icon} sx={{ typography: "headline", color: cssColor(palette.white) }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <OneLine data-testid="account-name" sx={{ fontSize: 14, fontWeight: 700 }}>
+        <OneLine data-testid="account-name" sx={{ typography: "lead", fontWeight: 700 }}>
           {account.name}
         </OneLine>
         <Box sx={{ display: "flex", gap: "6px", mt: "3px", flexWrap: "wrap" }}>
@@ -319,7 +325,7 @@ function ManageAccountsSheet(p: AccountsSectionProps & { onClose: () => void }) 
         <Box sx={{ width: 44, height: 4, borderRadius: 2, bgcolor: c(palette.divider), mx: "auto", mt: 1 }} />
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, pt: 1.5 }}>
           <AccountBalanceWalletRounded sx={{ color: c(K.teal) }} />
-          <Typography sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>Manage Accounts</Typography>
+          <Typography sx={{ flex: 1, typography: "title", fontWeight: 700 }}>Manage Accounts</Typography>
           <ButtonBase
             onClick={() => open(null)}
             sx={{
@@ -331,13 +337,13 @@ function ManageAccountsSheet(p: AccountsSectionProps & { onClose: () => void }) 
               gap: "4px",
             }}
           >
-            <AddRounded sx={{ fontSize: 16 }} />
-            <Typography sx={{ fontSize: 12.5, fontWeight: 700 }}>Add</Typography>
+            <AddRounded sx={{ typography: "heading" }} />
+            <Typography sx={{ typography: "label", fontWeight: 700 }}>Add</Typography>
           </ButtonBase>
         </Box>
         <Box sx={{ display: "flex", alignItems: "center", gap: "4px", px: 2, py: 1 }}>
-          <DragIndicatorRounded sx={{ fontSize: 14, color: c(K.grey) }} />
-          <Typography sx={{ fontSize: 11, color: c(K.grey) }}>Long press ≡ to reorder</Typography>
+          <DragIndicatorRounded sx={{ typography: "lead", color: c(K.grey) }} />
+          <Typography sx={{ typography: "note", color: c(K.grey) }}>Long press ≡ to reorder</Typography>
         </Box>
         <Divider />
         <Box sx={{ overflow: "auto", p: 1.5 }}>

@@ -32,7 +32,7 @@ function BalChip({
         border: `1px solid ${c(o(color, 25))}`,
       }}
     >
-      <Typography sx={{ fontSize: 11, color: c(o(palette.white, 54)) }}>{label}</Typography>
+      <Typography sx={{ typography: "note", color: c(o(palette.white, 54)) }}>{label}</Typography>
       <FitText
         data-testid={`chip-${label}`}
         size={14}
@@ -70,9 +70,9 @@ export function BalanceCard({
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <Typography sx={{ fontSize: 13, color: c(o(palette.white, 60)) }}>{title}</Typography>
+        <Typography sx={{ typography: "text", color: c(o(palette.white, 60)) }}>{title}</Typography>
         <Box sx={{ px: 1, py: "2px", borderRadius: "8px", bgcolor: c(o(palette.white, 10)) }}>
-          <Typography sx={{ fontSize: 11, color: c(o(palette.white, 38)) }}>
+          <Typography sx={{ typography: "note", color: c(o(palette.white, 38)) }}>
             {format(new Date(), "dd-MMM-yy")}
           </Typography>
         </Box>

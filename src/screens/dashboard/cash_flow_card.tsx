@@ -12,7 +12,7 @@ import {
   XAxis,
   YAxis,
 } from "recharts";
-import { AppTheme, cssColor, palette } from "../../core/themes";
+import { AppTheme, cssColor, palette, typeSize } from "../../core/themes";
 import { formatWhole } from "../../utils/money";
 import { CashFlow, type CashFlowIndex, METRICS, type Metric } from "./cash_flow";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
@@ -62,7 +62,7 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <AreaChartRounded sx={{ color: c(color) }} />
-        <Typography sx={{ flex: 1, fontSize: 15, fontWeight: 700 }}>Cash Flow Analysis</Typography>
+        <Typography sx={{ flex: 1, typography: "lead", fontWeight: 700 }}>Cash Flow Analysis</Typography>
         <Box sx={{ textAlign: "right" }}>
           {total === null || !known ? (
             // the period's rows are still being read
@@ -75,12 +75,12 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
           ) : (
             <Typography
               data-testid="cash-flow-total"
-              sx={{ fontSize: 15, fontWeight: 800, color: c(total >= 0 ? K.green : K.red) }}
+              sx={{ typography: "lead", fontWeight: 800, color: c(total >= 0 ? K.green : K.red) }}
             >
               {`${currency} ${formatWhole(Math.abs(total))}`}
             </Typography>
           )}
-          <Typography sx={{ fontSize: 11, color: c(K.grey) }}>{ChartPeriods.label(period)}</Typography>
+          <Typography sx={{ typography: "note", color: c(K.grey) }}>{ChartPeriods.label(period)}</Typography>
         </Box>
       </Box>
       <Box sx={{ display: "flex", gap: 1, overflowX: "auto", py: 1.2 }}>
@@ -102,7 +102,7 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
             >
               <Typography
                 sx={{
-                  fontSize: 12,
+                  typography: "label",
                   fontWeight: on ? 700 : 500,
                   color: on ? cssColor(palette.white) : c(K.grey),
                 }}
@@ -130,7 +130,7 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
               allowDataOverflow
               ticks={xTicks}
               tickFormatter={(x: number) => CashFlow.xLabel(period, x) ?? ""}
-              tick={{ fontSize: 10, fill: c(K.grey) }}
+              tick={{ fontSize: typeSize.tiny, fill: c(K.grey) }}
               axisLine={false}
               tickLine={false}
             />
@@ -140,7 +140,7 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
               width={axisWidth(yTicks.map(CashFlow.leftLabel))}
               allowDataOverflow
               tickFormatter={CashFlow.leftLabel}
-              tick={{ fontSize: 10, fill: c(K.grey) }}
+              tick={{ fontSize: typeSize.tiny, fill: c(K.grey) }}
               axisLine={false}
               tickLine={false}
             />
@@ -172,7 +172,7 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
                         <Typography
                           key={String(p.dataKey)}
                           sx={{
-                            fontSize: 11,
+                            typography: "note",
                             whiteSpace: "pre-line",
                             fontWeight: i === 0 ? 700 : 400,
                             color: c(i === 0 ? K.ink : K.grey),

@@ -47,28 +47,28 @@ export function DashboardRecordItem({ row }: { row: RecordRow }) {
     >
       <Box sx={{ position: "absolute", left: 0, top: 0, bottom: 0, width: 4, bgcolor: color }} />
       <Box sx={{ p: "7px", borderRadius: "10px", bgcolor: c(o(row.color, 10)), display: "flex" }}>
-        <Icon sx={{ fontSize: 20, color }} />
+        <Icon sx={{ typography: "headline", color }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 13, fontWeight: 700, color: c(K.ink) }}>
+        <Typography noWrap sx={{ typography: "text", fontWeight: 700, color: c(K.ink) }}>
           {row.title}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 12, fontWeight: 500, color: c(palette.labelDark) }}>
+        <Typography noWrap sx={{ typography: "label", fontWeight: 500, color: c(palette.labelDark) }}>
           {row.subtitle}
         </Typography>
         {row.account !== "" && (
           <Box sx={{ display: "flex", alignItems: "center", gap: "3px" }}>
-            <AccountBalanceWalletOutlined sx={{ fontSize: 11, color: c(K.grey) }} />
-            <Typography noWrap sx={{ fontSize: 10, color: c(K.grey) }}>
+            <AccountBalanceWalletOutlined sx={{ typography: "note", color: c(K.grey) }} />
+            <Typography noWrap sx={{ typography: "tiny", color: c(K.grey) }}>
               {row.account}
             </Typography>
           </Box>
         )}
       </Box>
       <Box sx={{ textAlign: "right", flexShrink: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color }}>{row.amount}</Typography>
+        <Typography sx={{ typography: "lead", fontWeight: 700, color }}>{row.amount}</Typography>
         <Box sx={{ display: "inline-block", px: "6px", borderRadius: "6px", bgcolor: c(o(row.color, 10)) }}>
-          <Typography sx={{ fontSize: 9, fontWeight: 600, color }}>{row.date}</Typography>
+          <Typography sx={{ typography: "micro", fontWeight: 600, color }}>{row.date}</Typography>
         </Box>
       </Box>
       <IconButton size="small" aria-label="More" onClick={() => setMenu(true)}>
@@ -90,15 +90,15 @@ export function DashboardRecordItem({ row }: { row: RecordRow }) {
           />
           <Box sx={{ display: "flex", alignItems: "center", gap: 1.2, mb: 1.5 }}>
             <Box sx={{ p: "6px", borderRadius: "8px", bgcolor: c(o(row.color, 10)), display: "flex" }}>
-              <Icon sx={{ fontSize: 18, color }} />
+              <Icon sx={{ typography: "title", color }} />
             </Box>
             <Box>
-              <Typography sx={{ fontSize: 13, fontWeight: 700 }}>{row.title}</Typography>
-              <Typography sx={{ fontSize: 12, fontWeight: 800, color }}>{row.amount}</Typography>
+              <Typography sx={{ typography: "text", fontWeight: 700 }}>{row.title}</Typography>
+              <Typography sx={{ typography: "label", fontWeight: 800, color }}>{row.amount}</Typography>
             </Box>
           </Box>
           <Divider />
-          <Typography sx={{ fontSize: 12, color: c(K.grey), mt: 1.5 }}>
+          <Typography sx={{ typography: "label", color: c(K.grey), mt: 1.5 }}>
             Go to the respective screen to edit or delete this entry.
           </Typography>
         </Box>
@@ -147,21 +147,21 @@ export function LastRecordsSection({
   return (
     <Box data-testid="last-records">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: "10px" }}>
-        <Typography sx={{ flex: 1, fontSize: 16, fontWeight: 700 }}>Last records</Typography>
+        <Typography sx={{ flex: 1, typography: "heading", fontWeight: 700 }}>Last records</Typography>
         {badge !== null && (
           <Box sx={{ px: 1, py: "2px", borderRadius: "8px", bgcolor: c(o(K.green, 15)) }}>
-            <Typography sx={{ fontSize: 11, fontWeight: 700, color: c(K.green) }}>{badge}</Typography>
+            <Typography sx={{ typography: "note", fontWeight: 700, color: c(K.green) }}>{badge}</Typography>
           </Box>
         )}
         {entries.length > 5 && (
           <ButtonBase onClick={onToggle} sx={{ gap: "2px", borderRadius: "8px", px: "4px" }}>
-            <Typography sx={{ fontSize: 12.5, fontWeight: 700, color: c(K.teal) }}>
+            <Typography sx={{ typography: "label", fontWeight: 700, color: c(K.teal) }}>
               {showAll ? "View Less" : "View All"}
             </Typography>
             {showAll ? (
-              <KeyboardArrowUpRounded sx={{ fontSize: 18, color: c(K.teal) }} />
+              <KeyboardArrowUpRounded sx={{ typography: "title", color: c(K.teal) }} />
             ) : (
-              <KeyboardArrowDownRounded sx={{ fontSize: 18, color: c(K.teal) }} />
+              <KeyboardArrowDownRounded sx={{ typography: "title", color: c(K.teal) }} />
             )}
           </ButtonBase>
         )}

@@ -63,7 +63,7 @@ export function PeriodNav({
     <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mt: 1 }}>
       {nb("back")}
       <ButtonBase ref={anchorEl} onClick={() => setMenu(true)} sx={{ px: 1, borderRadius: "8px" }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 600 }}>{label}</Typography>
+        <Typography sx={{ typography: "text", fontWeight: 600 }}>{label}</Typography>
         <ArrowDropDownRounded sx={{ color: c(color) }} />
       </ButtonBase>
       {nb("forward")}
@@ -77,7 +77,7 @@ export function PeriodNav({
               sx={{ color: current ? c(color) : undefined, gap: 1 }}
             >
               {m.text}
-              {current && <CheckRounded sx={{ fontSize: 16 }} />}
+              {current && <CheckRounded sx={{ typography: "heading" }} />}
             </MenuItem>
           );
         })}
@@ -113,7 +113,7 @@ export function LegendDot({ color, text }: { color: string; text: string }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
       <Box sx={{ width: 10, height: 10, borderRadius: "3px", bgcolor: color }} />
-      <Typography sx={{ fontSize: 11, color: c(palette.label) }}>{text}</Typography>
+      <Typography sx={{ typography: "note", color: c(palette.label) }}>{text}</Typography>
     </Box>
   );
 }

@@ -81,13 +81,13 @@ export function StatsCustomizeScreen({
         }}
       >
         <Box sx={{ display: "flex", gap: 1, p: 1.5, borderRadius: "12px", bgcolor: c(o(K.teal, 8)), mb: 2 }}>
-          <InfoOutlined sx={{ fontSize: 18, color: c(K.teal) }} />
-          <Typography sx={{ fontSize: 12.5, color: c(K.teal) }}>
+          <InfoOutlined sx={{ typography: "title", color: c(K.teal) }} />
+          <Typography sx={{ typography: "label", color: c(K.teal) }}>
             Select which cards to show on dashboard. Tap to toggle.
           </Typography>
         </Box>
         <Box sx={{ display: "flex", alignItems: "center", mb: 1 }}>
-          <Typography data-testid="customize-count" sx={{ flex: 1, fontSize: 13, fontWeight: 600 }}>
+          <Typography data-testid="customize-count" sx={{ flex: 1, typography: "text", fontWeight: 600 }}>
             {`${selected.size} of ${statOrder.length} selected`}
           </Typography>
           <Button size="small" onClick={() => setSelected(new Set(statOrder))}>
@@ -125,19 +125,19 @@ export function StatsCustomizeScreen({
               >
                 <Box sx={{ display: "flex", justifyContent: "space-between" }}>
                   <Box sx={{ p: "4px", borderRadius: "8px", bgcolor: c(o(look.color, 15)), display: "flex" }}>
-                    <StatIcon icon={look.icon} sx={{ fontSize: 16, color: c(look.color) }} />
+                    <StatIcon icon={look.icon} sx={{ typography: "heading", color: c(look.color) }} />
                   </Box>
                   {on ? (
-                    <CheckCircleRounded sx={{ fontSize: 20, color: c(look.color) }} />
+                    <CheckCircleRounded sx={{ typography: "headline", color: c(look.color) }} />
                   ) : (
-                    <RadioButtonUncheckedRounded sx={{ fontSize: 20, color: c(palette.hint) }} />
+                    <RadioButtonUncheckedRounded sx={{ typography: "headline", color: c(palette.hint) }} />
                   )}
                 </Box>
                 <Box sx={{ minWidth: 0 }}>
-                  <Typography noWrap sx={{ fontSize: 12, fontWeight: 600 }}>
+                  <Typography noWrap sx={{ typography: "label", fontWeight: 600 }}>
                     {name}
                   </Typography>
-                  <Typography noWrap sx={{ fontSize: 12, color: c(K.grey) }}>
+                  <Typography noWrap sx={{ typography: "label", color: c(K.grey) }}>
                     {`${currency} ${formatMoney(Math.round(statData.get(name) ?? 0))}`}
                   </Typography>
                 </Box>
@@ -147,8 +147,8 @@ export function StatsCustomizeScreen({
         </Box>
         <Box sx={{ bgcolor: c(K.card), borderRadius: "14px", p: 1.5 }}>
           <Box sx={{ display: "flex", mb: 1 }}>
-            <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 700 }}>Graphs</Typography>
-            <Typography data-testid="graphs-count" sx={{ fontSize: 12, color: c(K.grey) }}>
+            <Typography sx={{ flex: 1, typography: "lead", fontWeight: 700 }}>Graphs</Typography>
+            <Typography data-testid="graphs-count" sx={{ typography: "label", color: c(K.grey) }}>
               {`${graphs.size} of 3`}
             </Typography>
           </Box>
@@ -170,10 +170,10 @@ export function StatsCustomizeScreen({
                 }}
               >
                 <StatIcon icon={g.icon} sx={{ color: c(K.teal) }} />
-                <Typography sx={{ flex: 1, textAlign: "left", fontSize: 13.5 }}>{g.label}</Typography>
+                <Typography sx={{ flex: 1, textAlign: "left", typography: "text" }}>{g.label}</Typography>
                 {g.comingSoon ? (
                   <Box sx={{ px: 1, borderRadius: "8px", bgcolor: c(o(palette.caution, 15)) }}>
-                    <Typography sx={{ fontSize: 11, fontWeight: 700, color: c(palette.orangeDark) }}>
+                    <Typography sx={{ typography: "note", fontWeight: 700, color: c(palette.orangeDark) }}>
                       Coming Soon
                     </Typography>
                   </Box>
@@ -222,8 +222,8 @@ export function StatsCustomizeScreen({
           >
             {soon && <StatIcon icon={soon.icon} sx={{ color: c(K.teal) }} />}
           </Box>
-          <Typography sx={{ fontSize: 17, fontWeight: 700, mb: 1 }}>Coming Soon</Typography>
-          <Typography sx={{ fontSize: 13, color: c(palette.labelDark), mb: 2 }}>
+          <Typography sx={{ typography: "heading", fontWeight: 700, mb: 1 }}>Coming Soon</Typography>
+          <Typography sx={{ typography: "text", color: c(palette.labelDark), mb: 2 }}>
             {`${soon?.label ?? ""} is currently under development and will be available in a future update.`}
           </Typography>
           <Button fullWidth variant="contained" onClick={() => setSoon(null)} sx={{ bgcolor: c(K.teal) }}>

@@ -40,9 +40,9 @@ function StatCard({ name, currency, value }: { name: string; currency: string; v
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: "8px", mb: "8px", minWidth: 0 }}>
         <Box sx={{ p: "5px", borderRadius: "8px", bgcolor: c(o(look.color, 15)), display: "flex" }}>
-          <StatIcon icon={look.icon} sx={{ fontSize: 16, color: c(look.color) }} />
+          <StatIcon icon={look.icon} sx={{ typography: "heading", color: c(look.color) }} />
         </Box>
-        <Typography noWrap sx={{ fontSize: 12, color: c(K.grey) }}>
+        <Typography noWrap sx={{ typography: "label", color: c(K.grey) }}>
           {name}
         </Typography>
       </Box>
@@ -168,13 +168,13 @@ export function AddMoreCard({ shown, total, onOpen }: { shown: number; total: nu
         <AddRounded sx={{ color: c(K.teal) }} />
       </Box>
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 700, color: c(K.ink) }}>Add more cards</Typography>
-        <Typography sx={{ fontSize: 12, color: c(K.grey) }}>Customize cards &amp; graphs</Typography>
+        <Typography sx={{ typography: "lead", fontWeight: 700, color: c(K.ink) }}>Add more cards</Typography>
+        <Typography sx={{ typography: "label", color: c(K.grey) }}>Customize cards &amp; graphs</Typography>
       </Box>
       <Box sx={{ px: "10px", py: "3px", borderRadius: "12px", bgcolor: c(K.teal) }}>
         <Typography
           data-testid="stats-pill"
-          sx={{ fontSize: 12, fontWeight: 700, color: cssColor(palette.white) }}
+          sx={{ typography: "label", fontWeight: 700, color: cssColor(palette.white) }}
         >
           {`${shown}/${total}`}
         </Typography>

@@ -5,7 +5,7 @@ import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import { Box, Typography } from "@mui/material";
 import { useMemo, useState } from "react";
 import { Area, AreaChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
-import { AppTheme, palette } from "../../core/themes";
+import { AppTheme, palette, typeSize } from "../../core/themes";
 import { FitText } from "../../widgets/fit_text";
 import { type BalanceIndex, BalanceTrend } from "./balance_trend";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
@@ -73,26 +73,26 @@ export function TrendCard({
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <look.Icon sx={{ color: c(kind === "balance" ? K.teal : look.color) }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 700 }}>{look.title}</Typography>
-          <Typography noWrap sx={{ fontSize: 11, color: c(K.grey) }}>
+          <Typography sx={{ typography: "lead", fontWeight: 700 }}>{look.title}</Typography>
+          <Typography noWrap sx={{ typography: "note", color: c(K.grey) }}>
             {look.subtitle}
           </Typography>
         </Box>
         <Box sx={{ textAlign: "right" }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 800, color: closingColor }}>
+          <Typography sx={{ typography: "lead", fontWeight: 800, color: closingColor }}>
             <Figure>{signedMoney(s.closing, currency)}</Figure>
           </Typography>
-          <Typography sx={{ fontSize: 11, color: c(K.grey) }}>{ChartPeriods.label(period)}</Typography>
+          <Typography sx={{ typography: "note", color: c(K.grey) }}>{ChartPeriods.label(period)}</Typography>
         </Box>
       </Box>
       <Box sx={{ my: 1.2, p: 1.2, borderRadius: "12px", bgcolor: c(o(look.color, 8)) }}>
-        <Typography sx={{ fontSize: 11, color: c(K.grey) }}>{look.name}</Typography>
+        <Typography sx={{ typography: "note", color: c(K.grey) }}>{look.name}</Typography>
         <FitText size={16} sx={{ fontWeight: 800, color: c(K.ink) }}>
           <Figure>{signedMoney(s.closing, currency)}</Figure>
         </FitText>
         <Box sx={{ display: "flex", alignItems: "center", gap: "2px", color: c(up ? look.color : K.red) }}>
-          {up ? <NorthRounded sx={{ fontSize: 14 }} /> : <SouthRounded sx={{ fontSize: 14 }} />}
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: "inherit" }}>
+          {up ? <NorthRounded sx={{ typography: "lead" }} /> : <SouthRounded sx={{ typography: "lead" }} />}
+          <Typography sx={{ typography: "label", fontWeight: 700, color: "inherit" }}>
             <Figure>{BalanceTrend.changeText(s.change)}</Figure>
           </Typography>
         </Box>
@@ -113,7 +113,7 @@ export function TrendCard({
               domain={[0, Math.max(0, s.count - 1)]}
               ticks={xTicks}
               tickFormatter={(x: number) => BalanceTrend.xLabel(period, x, s.start, s.count) ?? ""}
-              tick={{ fontSize: 10, fill: c(K.grey) }}
+              tick={{ fontSize: typeSize.tiny, fill: c(K.grey) }}
               axisLine={false}
               tickLine={false}
             />
@@ -123,7 +123,7 @@ export function TrendCard({
               width={axisWidth(yTicks.map((v) => BalanceTrend.leftLabel(v, axis)))}
               allowDataOverflow
               tickFormatter={(v: number) => BalanceTrend.leftLabel(v, axis)}
-              tick={{ fontSize: 10, fill: c(K.grey) }}
+              tick={{ fontSize: typeSize.tiny, fill: c(K.grey) }}
               axisLine={false}
               tickLine={false}
             />
@@ -132,7 +132,7 @@ export function TrendCard({
                 active && payload?.length ? (
                   <Box sx={{ bgcolor: c(palette.surface), p: 1, borderRadius: "8px" }}>
                     <Typography
-                      sx={{ fontSize: 11, fontWeight: 700, whiteSpace: "pre-line", color: c(K.ink) }}
+                      sx={{ typography: "note", fontWeight: 700, whiteSpace: "pre-line", color: c(K.ink) }}
                     >
                       {BalanceTrend.tooltip(
                         period,
