@@ -149,18 +149,16 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
                 gap: 1,
                 px: 1,
                 py: 0.5,
-                bgcolor: cssColor(palette.blueGreyInk),
-                color: cssColor(palette.white),
+                bgcolor: "blueGreyInk.main",
+                color: "onFill.main",
               }}
             >
               <IconButton color="inherit" aria-label="Clear selection" onClick={() => setSelected(new Set())}>
                 <CloseRounded />
               </IconButton>
-              <Typography
-                sx={{ flex: 1, color: cssColor(palette.white) }}
-              >{`${selected.size} selected`}</Typography>
+              <Typography sx={{ flex: 1, color: "onFill.main" }}>{`${selected.size} selected`}</Typography>
               <Button
-                sx={{ color: cssColor(palette.white) }}
+                sx={{ color: "onFill.main" }}
                 onClick={() =>
                   setSelected(
                     selected.size === shown.length
@@ -204,7 +202,7 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
       )}
       <Menu anchorEl={menu?.el ?? null} open={menu !== null} onClose={() => setMenu(null)}>
         <MenuItem
-          sx={{ color: css(palette.vendor) }}
+          sx={{ color: "vendor.main" }}
           onClick={async () => {
             const u = menu?.u;
             setMenu(null);
@@ -215,7 +213,7 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
           Edit Record
         </MenuItem>
         <MenuItem
-          sx={{ color: css(palette.info) }}
+          sx={{ color: "info.main" }}
           onClick={() => {
             const u = menu?.u;
             setMenu(null);
@@ -225,7 +223,7 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
           Share PDF
         </MenuItem>
         <MenuItem
-          sx={{ color: css(palette.stockUsed) }}
+          sx={{ color: "stockUsed.main" }}
           onClick={() => {
             const u = menu?.u;
             setMenu(null);
@@ -255,8 +253,8 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
           position: "absolute",
           right: 16,
           bottom: 16,
-          bgcolor: css(palette.brand),
-          color: cssColor(palette.white),
+          bgcolor: "brand.main",
+          color: "onFill.main",
         }}
       >
         <MoreHorizRounded />
@@ -265,7 +263,6 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
   );
 }
 
-const _FILE_PURPLE = palette.vendor;
 const small = { fontSize: typeSize.text, color: "text.secondary" };
 const USAGE_ICONS: Record<string, ReactNode> = {
   used: <ArrowUpwardRounded />,
@@ -333,8 +330,8 @@ function DetailsStrip({ batch }: { batch: StoreItemModel }) {
               bottom: 2,
               p: 0.25,
               borderRadius: "6px",
-              bgcolor: cssColor(palette.black55),
-              color: cssColor(palette.white),
+              bgcolor: "black55.main",
+              color: "onFill.main",
               display: "flex",
             }}
           >
@@ -404,7 +401,7 @@ function SummaryButton({
         flexDirection: "column",
         borderRadius: "12px",
         bgcolor: on ? css(color) : tint(color, 8),
-        color: on ? cssColor(palette.white) : css(color),
+        color: on ? "onFill.main" : css(color),
         border: `1px solid ${tint(color, 30)}`,
         transition: "all 180ms",
       }}
@@ -486,7 +483,7 @@ function UsageRow({
           alignItems: "center",
           justifyContent: "center",
           bgcolor: on ? css(color) : tint(color, 12),
-          color: on ? cssColor(palette.white) : css(color),
+          color: on ? "onFill.main" : css(color),
           fontWeight: 800,
         }}
       >

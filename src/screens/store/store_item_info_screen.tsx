@@ -37,7 +37,7 @@ export function AttachmentThumb({ path, size }: { path: string; size: number }) 
             bgcolor: tint(PURPLE_FILE, 8),
           }}
         >
-          <InsertDriveFileRounded sx={{ fontSize: size / 2, color: css(PURPLE_FILE) }} />
+          <InsertDriveFileRounded sx={{ fontSize: size / 2, color: "vendor.main" }} />
         </Box>
       }
     />
@@ -87,14 +87,14 @@ export function StoreItemInfoScreen({ item }: { item: StoreItemModel }) {
           sx={{
             p: 2,
             borderRadius: "16px",
-            color: cssColor(palette.white),
+            color: "onFill.main",
             background: `linear-gradient(135deg, ${tint(color, 95)}, ${css(color)})`,
             boxShadow: `0 6px 16px ${tint(color, 30)}`,
-            "& .MuiTypography-root": { color: cssColor(palette.white) },
+            "& .MuiTypography-root": { color: "onFill.main" },
           }}
         >
           <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
-            <Box sx={{ p: 1, borderRadius: "10px", bgcolor: cssColor(palette.white20), display: "flex" }}>
+            <Box sx={{ p: 1, borderRadius: "10px", bgcolor: "white20.main", display: "flex" }}>
               <Inventory2Rounded />
             </Box>
             <Typography
@@ -178,7 +178,7 @@ export function StoreItemInfoScreen({ item }: { item: StoreItemModel }) {
                   variant="contained"
                   startIcon={<OpenInNewRounded />}
                   onClick={() => void openAttachment(item.attachmentPath)}
-                  sx={{ bgcolor: css(PURPLE_FILE), "&:hover": { bgcolor: css(PURPLE_FILE) } }}
+                  sx={{ bgcolor: "vendor.main", "&:hover": { bgcolor: "vendor.main" } }}
                 >
                   Open
                 </Button>

@@ -10,7 +10,7 @@ import type { StoreUsageModel } from "../../models/store_usage_model";
 import { formatDate } from "../../utils/dates";
 import { formatWhole } from "../../utils/money";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
-import { css, EmptyState, tint, VirtualList } from "../../widgets/list_widgets";
+import { EmptyState, tint, VirtualList } from "../../widgets/list_widgets";
 import {
   batchValue,
   groupBy,
@@ -21,7 +21,7 @@ import {
   wholeText,
 } from "./store_logic";
 import { USAGE_COLORS } from "./store_usage_summary";
-import { Badge, LEVEL_COLORS, RED, TEAL } from "./store_widgets";
+import { Badge, LEVEL_COLORS, TEAL } from "./store_widgets";
 
 export const WARN = palette.caution;
 const LEVEL_LABEL = { out: "Out", low: "Low", in: "In Stock" } as const;
@@ -185,7 +185,7 @@ function UsageRow({
       </Box>
       {onDelete ? (
         <IconButton aria-label={`Delete ${u.itemName} record`} size="small" onClick={() => onDelete(u)}>
-          <DeleteRounded fontSize="small" sx={{ color: css(RED) }} />
+          <DeleteRounded fontSize="small" sx={{ color: "expense.main" }} />
         </IconButton>
       ) : null}
     </Box>
@@ -195,7 +195,9 @@ function UsageRow({
 export function Heading({ text, extra, count }: { text: string; extra?: string; count?: string }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, pt: 1.5, pb: 0.5 }}>
-      <Typography sx={{ fontWeight: 700, typography: "label", color: css(TEAL), flex: count ? "none" : 1 }}>
+      <Typography
+        sx={{ fontWeight: 700, typography: "label", color: "brand.main", flex: count ? "none" : 1 }}
+      >
         {text}
       </Typography>
       {count ? (
@@ -207,7 +209,7 @@ export function Heading({ text, extra, count }: { text: string; extra?: string; 
             borderRadius: "8px",
             typography: "tiny",
             fontWeight: 700,
-            color: css(TEAL),
+            color: "brand.main",
             bgcolor: tint(TEAL, 10),
             mr: "auto",
           }}

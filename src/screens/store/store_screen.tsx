@@ -316,7 +316,7 @@ export function StoreScreen() {
           text={liveCount > 0 ? HIDDEN_TEXT : "No items in stock"}
           action={
             stockFiltersOn ? (
-              <Button onClick={() => setSf(NO_STOCK_FILTERS)} sx={{ color: css(TEAL) }}>
+              <Button onClick={() => setSf(NO_STOCK_FILTERS)} sx={{ color: "brand.main" }}>
                 Clear filters
               </Button>
             ) : undefined
@@ -408,13 +408,13 @@ export function StoreScreen() {
         scrollButtons
         allowScrollButtonsMobile
         sx={{
-          bgcolor: css(TEAL),
-          "& .MuiTab-root": { color: cssColor(palette.white75) },
+          bgcolor: "brand.main",
+          "& .MuiTab-root": { color: "white75.main" },
           "& .Mui-selected": { color: `${cssColor(palette.white)} !important` },
-          "& .MuiTabs-scrollButtons": { color: cssColor(palette.white) },
+          "& .MuiTabs-scrollButtons": { color: "onFill.main" },
           "& .MuiTabs-scrollButtons.Mui-disabled": { opacity: 0.3 },
         }}
-        slotProps={{ indicator: { sx: { bgcolor: cssColor(palette.white) } } }}
+        slotProps={{ indicator: { sx: { bgcolor: "card.main" } } }}
       >
         {[`Stock (${liveCount})`, "Stock Out", "Docs", "D-Note", "Log", "History"].map((t) => (
           <Tab key={t} label={t} />
@@ -427,7 +427,7 @@ export function StoreScreen() {
         >
           <ButtonBase
             onClick={() => setSelected(allSelected ? new Set() : new Set(selectable.map((b) => b.id)))}
-            sx={{ gap: 0.5, color: css(TEAL), fontWeight: 600 }}
+            sx={{ gap: 0.5, color: "brand.main", fontWeight: 600 }}
           >
             {allSelected ? <CheckBoxRounded /> : <IndeterminateCheckBoxRounded />}
             Select All
@@ -436,17 +436,17 @@ export function StoreScreen() {
           <Button
             startIcon={<VisibilityRounded />}
             onClick={() => void view()}
-            sx={{ color: cssColor(palette.blueGreyDark) }}
+            sx={{ color: "blueGreyDark.main" }}
           >
             View
           </Button>
-          <Button startIcon={<ShareRounded />} onClick={() => void share()} sx={{ color: css(TEAL) }}>
+          <Button startIcon={<ShareRounded />} onClick={() => void share()} sx={{ color: "brand.main" }}>
             Share
           </Button>
           <Button
             startIcon={<DeleteRounded />}
             onClick={() => void deleteSelected()}
-            sx={{ color: css(RED) }}
+            sx={{ color: "expense.main" }}
           >
             Delete
           </Button>

@@ -5,7 +5,7 @@ import UndoRounded from "@mui/icons-material/UndoRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, ButtonBase, MenuItem, Select, Switch, TextField, Typography } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { palette } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { useApp } from "../../providers/use_app";
@@ -299,15 +299,15 @@ export function StoreUseScreen({
           sx={{
             p: 2,
             borderRadius: "14px",
-            bgcolor: usageType === "used" ? cssColor(palette.nightBlue) : cssColor(palette.brownDarkest),
-            color: cssColor(palette.white),
+            bgcolor: usageType === "used" ? "nightBlue.main" : "brownDarkest.main",
+            color: "onFill.main",
           }}
         >
-          <Typography sx={{ typography: "label", opacity: 0.8, color: cssColor(palette.white) }}>
+          <Typography sx={{ typography: "label", opacity: 0.8, color: "onFill.main" }}>
             {isReturn ? "RETURN AMOUNT" : "EXPENSE AMOUNT"}
           </Typography>
           <Typography
-            sx={{ typography: "text", opacity: 0.85, color: cssColor(palette.white) }}
+            sx={{ typography: "text", opacity: 0.85, color: "onFill.main" }}
             data-testid="amount-breakdown"
           >
             {`${preview.parts.map((x) => `${decimalText(x.qty)} × ${app.currency} ${decimalText(x.price)}`).join("  +  ")}${
@@ -315,7 +315,7 @@ export function StoreUseScreen({
             }`}
           </Typography>
           <Typography
-            sx={{ fontSize: 22, fontWeight: 800, color: cssColor(palette.white) }}
+            sx={{ fontSize: 22, fontWeight: 800, color: "onFill.main" }}
           >{`${app.currency} ${amount.toFixed(2)}`}</Typography>
         </Box>
         <Button

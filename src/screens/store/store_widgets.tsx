@@ -208,7 +208,7 @@ export function CategoryField({
                           const name = await onAdd();
                           if (name) onPick(name);
                         }}
-                        sx={{ gap: 1, fontWeight: 700, color: css(PURPLE) }}
+                        sx={{ gap: 1, fontWeight: 700, color: "purpleDeep.main" }}
                       >
                         <AddRounded fontSize="small" /> Add category
                       </MenuItem>,
@@ -217,7 +217,7 @@ export function CategoryField({
               ]
             : [...map].map(([label, names]) => (
                 <MenuItem key={label} onClick={() => setGroup(label)} sx={{ gap: 1 }}>
-                  <FolderRounded sx={{ color: css(PURPLE) }} fontSize="small" />
+                  <FolderRounded sx={{ color: "purpleDeep.main" }} fontSize="small" />
                   <Box sx={{ flex: 1 }}>{label}</Box>
                   <Badge text={String(names.length)} color={PURPLE} />
                   <ChevronRightRounded fontSize="small" />
@@ -238,7 +238,7 @@ export function CategoryField({
                   sx={{ gap: 1, fontWeight: n === value ? 700 : 400 }}
                 >
                   {n === value ? (
-                    <RadioButtonCheckedRounded fontSize="small" sx={{ color: css(PURPLE) }} />
+                    <RadioButtonCheckedRounded fontSize="small" sx={{ color: "purpleDeep.main" }} />
                   ) : (
                     <RadioButtonUncheckedRounded fontSize="small" />
                   )}
@@ -285,7 +285,7 @@ export function AddNameDialog({
         <Button
           variant="contained"
           onClick={() => close(text.trim())}
-          sx={{ bgcolor: css(PURPLE), fontWeight: 700, "&:hover": { bgcolor: css(PURPLE) } }}
+          sx={{ bgcolor: "purpleDeep.main", fontWeight: 700, "&:hover": { bgcolor: "purpleDeep.main" } }}
         >
           Add
         </Button>
