@@ -19,7 +19,6 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
 import type { AssetModel } from "../../models/asset_model";
 import { useApp } from "../../providers/use_app";
 import { categoryGroups } from "../../utils/category_choice";
@@ -62,7 +61,7 @@ function RefusalDialog({
             justifyContent: "center",
           }}
         >
-          <Icon sx={{ color: css(Look.orange) }} />
+          <Icon sx={{ color: "orangeBurnt.main" }} />
         </Box>
         {title}
       </DialogTitle>
@@ -70,7 +69,7 @@ function RefusalDialog({
         <Typography>{text}</Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => onDone(undefined)} sx={{ color: css(Look.orange), fontWeight: 700 }}>
+        <Button onClick={() => onDone(undefined)} sx={{ color: "orangeBurnt.main", fontWeight: 700 }}>
           OK
         </Button>
       </DialogActions>
@@ -149,7 +148,7 @@ export function AddAssetScreen({
     <LightForm>
       <Box
         data-testid="asset-form"
-        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(Look.page) }}
+        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}
       >
         <PageBar title={title} color={color} raised onBack={() => void leave()} />
         <Box sx={{ flex: 1, overflow: "auto" }}>
@@ -170,8 +169,8 @@ export function AddAssetScreen({
                         gap: 1,
                         py: 1.5,
                         borderRadius: "12px",
-                        bgcolor: on ? css(col) : cssColor(palette.white),
-                        color: on ? cssColor(palette.white) : css(col),
+                        bgcolor: on ? css(col) : "card.main",
+                        color: on ? "onFill.main" : css(col),
                         border: on ? "none" : `1px solid ${tint(Look.grey, 40)}`,
                         fontWeight: 700,
                       }}
@@ -255,14 +254,14 @@ export function AddAssetScreen({
                 justifyContent: "flex-start",
                 gap: 1.25,
                 p: 1.5,
-                bgcolor: cssColor(palette.white),
+                bgcolor: "card.main",
                 borderRadius: "12px",
                 border: `1px solid ${tint(Look.grey, 30)}`,
               }}
             >
               <CalendarMonthRounded sx={{ color: css(color) }} />
               <Box sx={{ textAlign: "left" }}>
-                <Typography sx={{ typography: "note", color: css(Look.grey) }}>Date</Typography>
+                <Typography sx={{ typography: "note", color: "muted.main" }}>Date</Typography>
                 <Typography sx={{ typography: "lead", fontWeight: 600 }}>{formatDate(s.date)}</Typography>
               </Box>
             </ButtonBase>
@@ -294,14 +293,14 @@ export function AddAssetScreen({
               onClick={() => void save()}
               sx={{
                 bgcolor: css(color),
-                color: cssColor(palette.white),
+                color: "onFill.main",
                 py: 1.5,
                 borderRadius: "12px",
                 fontWeight: 700,
               }}
             >
               {saving ? (
-                <CircularProgress size={20} sx={{ color: cssColor(palette.white) }} />
+                <CircularProgress size={20} sx={{ color: "onFill.main" }} />
               ) : entry ? (
                 "Update Asset"
               ) : s.isBuy ? (

@@ -18,7 +18,6 @@ import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import { Box, CircularProgress, Divider, Fab, IconButton, Menu, MenuItem, Typography } from "@mui/material";
 import { type ComponentType, useEffect, useMemo, useRef, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
 import type { AssetModel } from "../../models/asset_model";
 import { useApp } from "../../providers/use_app";
 import { formatDate } from "../../utils/dates";
@@ -84,7 +83,7 @@ function AssetCard({
         mx: 2,
         my: 0.75,
         p: 1.5,
-        bgcolor: cssColor(palette.white),
+        bgcolor: "card.main",
         borderRadius: "14px",
         borderLeft: `4px solid ${css(color)}`,
       }}
@@ -125,15 +124,15 @@ function AssetCard({
           )}
         </Box>
         {a.category !== "" && (
-          <Typography noWrap sx={{ typography: "label", color: css(palette.labelDark) }}>
+          <Typography noWrap sx={{ typography: "label", color: "labelDark.main" }}>
             {a.subcategory !== "" ? `${a.category}  ›  ${a.subcategory}` : a.category}
           </Typography>
         )}
-        {date !== "" && <Typography sx={{ typography: "label", color: css(Look.grey) }}>{date}</Typography>}
+        {date !== "" && <Typography sx={{ typography: "label", color: "muted.main" }}>{date}</Typography>}
         {accountName && (
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-            <AccountBalanceWalletRounded sx={{ typography: "text", color: css(Look.grey) }} />
-            <Typography noWrap sx={{ typography: "label", color: css(Look.grey) }}>
+            <AccountBalanceWalletRounded sx={{ typography: "text", color: "muted.main" }} />
+            <Typography noWrap sx={{ typography: "label", color: "muted.main" }}>
               {accountName}
             </Typography>
           </Box>
@@ -144,7 +143,7 @@ function AssetCard({
           {aedWhole(cardAmount(a))}
         </FitText>
         {!sell && a.depreciation > 0 && (
-          <Typography sx={{ typography: "note", color: css(Look.orange) }}>
+          <Typography sx={{ typography: "note", color: "orangeBurnt.main" }}>
             -{roundHalfAway(a.depreciation)} dep
           </Typography>
         )}
@@ -172,14 +171,14 @@ function SumCard({
   return (
     <Box
       data-testid={`sum-${label}`}
-      sx={{ flex: 1, p: 2, bgcolor: cssColor(palette.white), borderRadius: "14px", minWidth: 0 }}
+      sx={{ flex: 1, p: 2, bgcolor: "card.main", borderRadius: "14px", minWidth: 0 }}
     >
       <Icon sx={{ color: css(color) }} />
       <FitText size={20} sx={{ fontWeight: 800, color: css(color) }}>
         {value}
       </FitText>
-      <Typography sx={{ typography: "label", color: css(palette.label) }}>{label}</Typography>
-      {subtitle && <Typography sx={{ typography: "note", color: css(Look.grey) }}>{subtitle}</Typography>}
+      <Typography sx={{ typography: "label", color: "label.main" }}>{label}</Typography>
+      {subtitle && <Typography sx={{ typography: "note", color: "muted.main" }}>{subtitle}</Typography>}
     </Box>
   );
 }
@@ -223,7 +222,7 @@ function Summary({ s }: { s: ReturnType<typeof assetRegister>["summary"] }) {
       {s.owned === 0 ? (
         <EmptyState inline icon={<CategoryRounded />} text="No owned assets" />
       ) : (
-        <Box sx={{ bgcolor: cssColor(palette.white), borderRadius: "14px", p: 2 }}>
+        <Box sx={{ bgcolor: "card.main", borderRadius: "14px", p: 2 }}>
           <Typography sx={{ fontWeight: 700, mb: 1 }}>By Category (Currently Owned)</Typography>
           {s.byCategory.map((c) => (
             <Box
@@ -231,7 +230,7 @@ function Summary({ s }: { s: ReturnType<typeof assetRegister>["summary"] }) {
               data-testid="category-row"
               sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.75 }}
             >
-              <InventoryRounded sx={{ typography: "title", color: css(Look.teal) }} />
+              <InventoryRounded sx={{ typography: "title", color: "brandDeep.main" }} />
               <Typography sx={{ flex: 1 }}>{c.category}</Typography>
               <Typography sx={{ fontWeight: 700 }}>{aedWhole(c.total)}</Typography>
             </Box>
@@ -282,7 +281,7 @@ function AssetDetails({
             {aedPlain(buy ? a.value - a.depreciation : a.value)}
           </Typography>
           {dep && (
-            <Typography sx={{ typography: "label", color: css(Look.orange) }}>
+            <Typography sx={{ typography: "label", color: "orangeBurnt.main" }}>
               -AED {roundHalfAway(a.depreciation)} dep
             </Typography>
           )}
@@ -446,7 +445,7 @@ export function AssetManagementScreen() {
         height: "100%",
         display: "flex",
         flexDirection: "column",
-        bgcolor: css(Look.page),
+        bgcolor: "page.main",
         position: "relative",
       }}
     >
@@ -463,7 +462,7 @@ export function AssetManagementScreen() {
         </Box>
       ) : (
         <>
-          <Box sx={{ bgcolor: cssColor(palette.white), px: 2, pt: 1.5, pb: 1 }}>
+          <Box sx={{ bgcolor: "card.main", px: 2, pt: 1.5, pb: 1 }}>
             <SearchField
               outlined
               value={filter.search}
@@ -482,8 +481,8 @@ export function AssetManagementScreen() {
                     height: 32,
                     borderRadius: "16px",
                     cursor: "pointer",
-                    bgcolor: css(Look.red),
-                    color: cssColor(palette.white),
+                    bgcolor: "fieldError.main",
+                    color: "onFill.main",
                     typography: "text",
                     fontWeight: 700,
                     flexShrink: 0,
@@ -538,9 +537,9 @@ export function AssetManagementScreen() {
           position: "absolute",
           right: 16,
           bottom: 16,
-          bgcolor: css(Look.teal),
-          color: cssColor(palette.white),
-          "&:hover": { bgcolor: css(Look.teal) },
+          bgcolor: "brandDeep.main",
+          color: "onFill.main",
+          "&:hover": { bgcolor: "brandDeep.main" },
         }}
       >
         <AddRounded />
@@ -565,7 +564,7 @@ export function AssetManagementScreen() {
             Edit
           </MenuItem>
           <MenuItem
-            sx={{ color: css(Look.red) }}
+            sx={{ color: "fieldError.main" }}
             onClick={() => {
               const id = menu.id;
               setMenu(null);
