@@ -8,7 +8,7 @@ import PercentRounded from "@mui/icons-material/PercentRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
 import { Box, Button, ButtonBase, CircularProgress, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { palette } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
 import { useApp } from "../../providers/use_app";
 import { categoryGroups } from "../../utils/category_choice";
@@ -58,9 +58,9 @@ function Toggle({
         flex: 1,
         py: 1.25,
         borderRadius: "12px",
-        bgcolor: on ? tint(color, 12) : cssColor(palette.white),
+        bgcolor: on ? tint(color, 12) : "card.main",
         border: `1.5px solid ${on ? css(color) : tint(Look.grey, 35)}`,
-        color: on ? css(color) : css(palette.label),
+        color: on ? css(color) : "label.main",
         fontWeight: 700,
         typography: "lead",
       }}
@@ -163,7 +163,7 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
         justifyContent: "flex-start",
         gap: 1,
         p: 1.5,
-        bgcolor: cssColor(palette.white),
+        bgcolor: "card.main",
         borderRadius: "12px",
         border: `1px solid ${onClear ? css(Look.teal) : tint(Look.grey, 30)}`,
         textAlign: "left",
@@ -171,12 +171,12 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
     >
       <Icon sx={{ color: css(onClear ? Look.teal : color) }} />
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ typography: "note", color: css(Look.grey) }}>{label}</Typography>
+        <Typography sx={{ typography: "note", color: "muted.main" }}>{label}</Typography>
         <Typography
           sx={{
             typography: "lead",
             fontWeight: text ? 600 : 400,
-            color: text ? css(Look.ink) : css(Look.grey),
+            color: text ? "ink.main" : "muted.main",
           }}
         >
           {text ?? "Optional"}
@@ -185,7 +185,7 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
       {onClear && (
         <CloseRounded
           aria-label="Clear return date"
-          sx={{ typography: "title", color: css(Look.grey) }}
+          sx={{ typography: "title", color: "muted.main" }}
           onClick={(e) => {
             e.stopPropagation();
             onClear();
@@ -199,7 +199,7 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
     <LightForm>
       <Box
         data-testid="loan-form"
-        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(Look.page) }}
+        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}
       >
         <PageBar title={entry ? "Edit Loan" : "Add Loan"} color={color} raised onBack={() => void leave()} />
         <Box sx={{ flex: 1, overflow: "auto" }}>
@@ -251,7 +251,7 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
             </Box>
             <Box
               data-testid="loan-summary"
-              sx={{ display: "flex", bgcolor: cssColor(palette.white), borderRadius: "12px", p: 1.5 }}
+              sx={{ display: "flex", bgcolor: "card.main", borderRadius: "12px", p: 1.5 }}
             >
               {[
                 ["Principal", formatMoney(sum.principal), Look.teal, false],
@@ -266,7 +266,7 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
                     borderLeft: i > 0 ? `1px solid ${tint(Look.grey, 25)}` : "none",
                   }}
                 >
-                  <Typography sx={{ typography: "note", color: css(Look.grey) }}>{cap}</Typography>
+                  <Typography sx={{ typography: "note", color: "muted.main" }}>{cap}</Typography>
                   <Typography
                     sx={{
                       typography: bold ? "heading" : "lead",
@@ -336,14 +336,14 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
               onClick={() => void save()}
               sx={{
                 bgcolor: css(color),
-                color: cssColor(palette.white),
+                color: "onFill.main",
                 py: 1.5,
                 borderRadius: "12px",
                 fontWeight: 700,
               }}
             >
               {saving ? (
-                <CircularProgress size={20} sx={{ color: cssColor(palette.white) }} />
+                <CircularProgress size={20} sx={{ color: "onFill.main" }} />
               ) : entry ? (
                 "Update Loan"
               ) : (

@@ -208,7 +208,7 @@ export function LoanManagementScreen() {
         height: "100%",
         display: "flex",
         flexDirection: "column",
-        bgcolor: css(Look.page),
+        bgcolor: "page.main",
         position: "relative",
       }}
     >
@@ -263,7 +263,7 @@ export function LoanManagementScreen() {
               icon={chips.balanceUp ? <AccountBalanceRounded /> : <WarningAmberRounded />}
             />
           </Box>
-          <Box sx={{ bgcolor: cssColor(palette.white), px: 1.75, pt: 1.25, pb: 1, mt: 1.25 }}>
+          <Box sx={{ bgcolor: "card.main", px: 1.75, pt: 1.25, pb: 1, mt: 1.25 }}>
             <SearchField
               outlined
               value={filter.search}
@@ -338,9 +338,9 @@ export function LoanManagementScreen() {
                   borderRadius: "16px",
                   cursor: "pointer",
                   flexShrink: 0,
-                  bgcolor: rangeSet ? tint(AMBER, 10) : cssColor(palette.white),
+                  bgcolor: rangeSet ? tint(AMBER, 10) : "card.main",
                   border: `1px solid ${rangeSet ? css(AMBER) : tint(Look.grey, 40)}`,
-                  color: rangeSet ? css(AMBER) : css(palette.labelDark),
+                  color: rangeSet ? "amberDark.main" : "labelDark.main",
                   typography: "text",
                   fontWeight: rangeSet ? 700 : 500,
                 }}
@@ -366,12 +366,12 @@ export function LoanManagementScreen() {
               height: selecting ? 50 : 0,
               overflow: "hidden",
               transition: "height 220ms",
-              bgcolor: css(Look.dark),
+              bgcolor: "ink.main",
               display: "flex",
               alignItems: "center",
               gap: 1,
               px: 1.5,
-              color: cssColor(palette.white),
+              color: "onFill.main",
             }}
           >
             <Box
@@ -387,15 +387,15 @@ export function LoanManagementScreen() {
                 display: "flex",
                 alignItems: "center",
                 justifyContent: "center",
-                bgcolor: allSelected ? css(palette.brand) : "transparent",
+                bgcolor: allSelected ? "brand.main" : "transparent",
                 border: `1.5px solid ${allSelected ? css(palette.brand) : cssColor(palette.white40)}`,
               }}
             >
               {allSelected && <CheckRounded sx={{ typography: "title" }} />}
             </Box>
-            <Typography sx={{ typography: "text", color: cssColor(palette.white) }}>All</Typography>
-            <Box sx={{ width: "1px", height: 20, bgcolor: cssColor(palette.white30) }} />
-            <Typography sx={{ flex: 1, typography: "text", color: cssColor(palette.white) }}>
+            <Typography sx={{ typography: "text", color: "onFill.main" }}>All</Typography>
+            <Box sx={{ width: "1px", height: 20, bgcolor: "white30.main" }} />
+            <Typography sx={{ flex: 1, typography: "text", color: "onFill.main" }}>
               {selected.size} selected
             </Typography>
             <Button
@@ -406,7 +406,7 @@ export function LoanManagementScreen() {
                 if (entries.length > 0) pdf(entries, "share");
               }}
               sx={{
-                color: css(Look.blue),
+                color: "customer.main",
                 bgcolor: tint(Look.blue, 18),
                 border: `1px solid ${tint(Look.blue, 45)}`,
                 typography: "note",
@@ -419,7 +419,7 @@ export function LoanManagementScreen() {
               startIcon={<DeleteRounded sx={{ typography: "lead" }} />}
               onClick={() => void deleteSelected()}
               sx={{
-                color: css(palette.redBright),
+                color: "redBright.main",
                 bgcolor: tint(palette.redBright, 18),
                 border: `1px solid ${tint(palette.redBright, 45)}`,
                 typography: "note",
@@ -431,7 +431,7 @@ export function LoanManagementScreen() {
               size="small"
               aria-label="Close selection"
               onClick={() => setSelected(new Set())}
-              sx={{ color: cssColor(palette.white) }}
+              sx={{ color: "onFill.main" }}
             >
               <CloseRounded fontSize="small" />
             </IconButton>
@@ -450,7 +450,7 @@ export function LoanManagementScreen() {
                     selecting ? (
                       <Box sx={{ height: 2 }} />
                     ) : (
-                      <Typography sx={{ px: 2, pt: 1, typography: "note", color: css(Look.grey) }}>
+                      <Typography sx={{ px: 2, pt: 1, typography: "note", color: "muted.main" }}>
                         Long press card to select
                       </Typography>
                     )
@@ -495,9 +495,9 @@ export function LoanManagementScreen() {
             position: "absolute",
             right: 16,
             bottom: 16,
-            bgcolor: css(TEAL),
-            color: cssColor(palette.white),
-            "&:hover": { bgcolor: css(TEAL) },
+            bgcolor: "brandDeep.main",
+            color: "onFill.main",
+            "&:hover": { bgcolor: "brandDeep.main" },
           }}
         >
           <AddRounded />
@@ -523,7 +523,7 @@ export function LoanManagementScreen() {
                 setEntryMenu(null);
                 void onEntryAction(id, a);
               }}
-              sx={{ gap: 1.25, color: a === "delete" ? css(Look.red) : undefined }}
+              sx={{ gap: 1.25, color: a === "delete" ? "fieldError.main" : undefined }}
             >
               <Icon sx={{ typography: "title" }} />
               {text}

@@ -16,7 +16,6 @@ import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import SwapVertRounded from "@mui/icons-material/SwapVertRounded";
 import { Box, Divider, IconButton, Typography } from "@mui/material";
 import type { ComponentType } from "react";
-import { cssColor, palette } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
 import { formatDate } from "../../utils/dates";
 import { decimalText } from "../../utils/decimal_text";
@@ -68,7 +67,7 @@ export function PersonCard({
         my: 0.75,
         borderRadius: "14px",
         overflow: "hidden",
-        bgcolor: selected ? tint(f.color, 8) : cssColor(palette.white),
+        bgcolor: selected ? tint(f.color, 8) : "card.main",
         border: selected ? `2px solid ${css(f.color)}` : "none",
         borderLeft: selected ? undefined : `4px solid ${css(f.color)}`,
         transition: "all 200ms",
@@ -89,7 +88,7 @@ export function PersonCard({
           }}
         >
           {selecting && selected ? (
-            <CheckRounded sx={{ color: cssColor(palette.white) }} />
+            <CheckRounded sx={{ color: "onFill.main" }} />
           ) : (
             <Arrow sx={{ color: css(f.color) }} />
           )}
@@ -100,16 +99,16 @@ export function PersonCard({
           </Typography>
           <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 0.75 }}>
             <Badge text={f.status} color={statusColor(f.status)} />
-            <Typography sx={{ typography: "label", color: css(palette.label) }}>{f.subtitle}</Typography>
+            <Typography sx={{ typography: "label", color: "label.main" }}>{f.subtitle}</Typography>
           </Box>
         </Box>
         <Box sx={AMOUNT_COLUMN}>
           <FitText size={14} data-testid="person-net" sx={{ fontWeight: 800, color: css(f.color) }}>
             {f.netText}
           </FitText>
-          {f.arrows && <Typography sx={{ typography: "note", color: css(Look.grey) }}>{f.arrows}</Typography>}
+          {f.arrows && <Typography sx={{ typography: "note", color: "muted.main" }}>{f.arrows}</Typography>}
           {one && g.entries[0].attachment !== "" && (
-            <AttachFileRounded sx={{ typography: "lead", color: css(Look.grey) }} />
+            <AttachFileRounded sx={{ typography: "lead", color: "muted.main" }} />
           )}
         </Box>
         <IconButton
@@ -129,13 +128,13 @@ export function PersonCard({
           {...press}
           sx={{ display: "flex", alignItems: "center", gap: 0.5, px: 1.5, pb: 1, cursor: "pointer" }}
         >
-          <Typography sx={{ typography: "label", color: css(Look.grey) }}>
+          <Typography sx={{ typography: "label", color: "muted.main" }}>
             {expanded ? "Tap to collapse" : `Tap to expand ${g.entries.length} entries`}
           </Typography>
           <KeyboardArrowDownRounded
             sx={{
               typography: "heading",
-              color: css(Look.grey),
+              color: "muted.main",
               transform: expanded ? "rotate(180deg)" : "none",
               transition: "transform 250ms",
             }}
@@ -169,8 +168,8 @@ export function LoanDetails({
   const color = typeColor(e.type);
   const row = (Icon: ComponentType<{ sx?: object }>, label: string, value: string) => (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.9 }}>
-      <Icon sx={{ typography: "title", color: css(Look.grey) }} />
-      <Typography sx={{ typography: "lead", color: css(palette.label) }}>{label}: </Typography>
+      <Icon sx={{ typography: "title", color: "muted.main" }} />
+      <Typography sx={{ typography: "lead", color: "label.main" }}>{label}: </Typography>
       <FitText size={14} sx={{ fontWeight: 700 }}>
         {value}
       </FitText>
@@ -230,13 +229,13 @@ export function LoanDetails({
           }}
         >
           {isPdf(e.attachment) ? (
-            <PictureAsPdfRounded sx={{ color: css(Look.blue) }} />
+            <PictureAsPdfRounded sx={{ color: "customer.main" }} />
           ) : (
-            <ImageRounded sx={{ color: css(Look.blue) }} />
+            <ImageRounded sx={{ color: "customer.main" }} />
           )}
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontWeight: 700 }}>Attachment</Typography>
-            <Typography sx={{ typography: "label", color: css(Look.grey) }}>Tap to view</Typography>
+            <Typography sx={{ typography: "label", color: "muted.main" }}>Tap to view</Typography>
           </Box>
           <ChevronRightRounded />
         </Box>
