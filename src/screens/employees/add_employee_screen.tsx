@@ -23,7 +23,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, type ReactNode, useRef, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { palette } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
@@ -225,10 +225,8 @@ export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeMode
   const toggle = (n: number) => setOpenSection((o) => (o === n ? -1 : n));
 
   return (
-    <Box
-      sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: cssColor(palette.violetWash) }}
-    >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: css(TEAL), color: "white" }}>
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "violetWash.main" }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: "brand.main", color: "onFill.main" }}>
         <Toolbar>
           <IconButton
             edge="start"
@@ -263,7 +261,7 @@ export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeMode
           ))}
         </Tabs>
       </AppBar>
-      <Box sx={{ flex: 1, overflow: "auto", p: 2, pb: 12, color: cssColor(palette.ink) }}>
+      <Box sx={{ flex: 1, overflow: "auto", p: 2, pb: 12, color: "ink.main" }}>
         {tab === 0 ? (
           <>
             <SectionTitle color={TEAL}>Basic Information</SectionTitle>
@@ -412,7 +410,7 @@ export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeMode
                     </Button>
                     <Button
                       startIcon={<DeleteRounded />}
-                      sx={{ color: css(RED) }}
+                      sx={{ color: "expense.main" }}
                       onClick={() => {
                         setForm((s) => ({ ...s, extraDocs: s.extraDocs.filter((_x, k) => k !== i) }));
                         setOpenSection((o) => (o === 3 + i ? -1 : o));
@@ -447,9 +445,9 @@ export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeMode
             position: "absolute",
             right: 16,
             bottom: 16,
-            bgcolor: css(TEAL),
-            color: "white",
-            "&:hover": { bgcolor: css(TEAL) },
+            bgcolor: "brand.main",
+            color: "onFill.main",
+            "&:hover": { bgcolor: "brand.main" },
           }}
         >
           <AddRounded sx={{ mr: 1 }} />

@@ -154,7 +154,9 @@ export function EmployeeCard({
               <ListItemIcon>
                 <m.icon sx={{ color: css(m.color) }} />
               </ListItemIcon>
-              <Typography sx={{ color: v === "delete" ? css(RED) : "text.primary" }}>{m.label}</Typography>
+              <Typography sx={{ color: v === "delete" ? "expense.main" : "text.primary" }}>
+                {m.label}
+              </Typography>
             </MenuItem>
           );
         })}

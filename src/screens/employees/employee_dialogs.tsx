@@ -54,7 +54,7 @@ export function DateBox({
         position: "relative",
       }}
     >
-      <CalendarMonthRounded sx={{ color: css(TEAL) }} />
+      <CalendarMonthRounded sx={{ color: "brand.main" }} />
       <Box sx={{ flex: 1 }}>
         <Typography variant="caption" color="text.secondary">
           {caption}
@@ -165,7 +165,7 @@ function MarkInactiveDialog({ employee, start }: { employee: EmployeeModel; star
         <Button onClick={() => close()}>Cancel</Button>
         <Button
           variant="contained"
-          sx={{ bgcolor: css(AMBER), "&:hover": { bgcolor: css(AMBER) } }}
+          sx={{ bgcolor: "amber.main", "&:hover": { bgcolor: "amber.main" } }}
           onClick={() => close({ date, text } satisfies DateAnswer)}
         >
           Confirm
@@ -235,7 +235,7 @@ function ActionSheet({ employee }: { employee: EmployeeModel }) {
             height: 44,
             borderRadius: "50%",
             bgcolor: tint(TEAL, 15),
-            color: css(TEAL),
+            color: "brand.main",
             display: "grid",
             placeItems: "center",
             fontWeight: 700,
@@ -260,7 +260,9 @@ function ActionSheet({ employee }: { employee: EmployeeModel }) {
             <Box sx={{ p: 0.75, borderRadius: 1.5, bgcolor: tint(en.color, 12), display: "flex" }}>
               <en.icon sx={{ color: css(en.color), typography: "headline" }} />
             </Box>
-            <Typography sx={{ fontWeight: 600, color: en.value === "delete" ? css(RED) : "text.primary" }}>
+            <Typography
+              sx={{ fontWeight: 600, color: en.value === "delete" ? "expense.main" : "text.primary" }}
+            >
               {en.label}
             </Typography>
           </ButtonBase>

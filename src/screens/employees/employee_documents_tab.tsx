@@ -59,8 +59,8 @@ export function DocumentsTab({
             py: 0.5,
             mb: 1,
             borderRadius: 2,
-            bgcolor: cssColor(palette.blueGreyInk),
-            color: "white",
+            bgcolor: "blueGreyInk.main",
+            color: "onFill.main",
           }}
         >
           <ButtonBase
@@ -70,14 +70,14 @@ export function DocumentsTab({
             <Checkbox
               size="small"
               checked={allSelected}
-              sx={{ color: "white", "&.Mui-checked": { color: "white" } }}
+              sx={{ color: "onFill.main", "&.Mui-checked": { color: "onFill.main" } }}
             />
             <Typography>{`${selection.size} selected`}</Typography>
           </ButtonBase>
           <Box sx={{ flex: 1 }} />
           <IconButton
             aria-label="Share selected"
-            sx={{ color: "white" }}
+            sx={{ color: "onFill.main" }}
             onClick={async () => {
               if (await actions.shareDocuments(selectedDocs)) setSelection(new Set());
             }}
@@ -86,7 +86,7 @@ export function DocumentsTab({
           </IconButton>
           <IconButton
             aria-label="Delete selected"
-            sx={{ color: css(RED) }}
+            sx={{ color: "expense.main" }}
             onClick={async () => {
               if (await actions.deleteDocuments(selectedDocs, employees)) setSelection(new Set());
             }}
@@ -95,7 +95,7 @@ export function DocumentsTab({
           </IconButton>
           <IconButton
             aria-label="Close selection"
-            sx={{ color: "white" }}
+            sx={{ color: "onFill.main" }}
             onClick={() => setSelection(new Set())}
           >
             <CloseRounded />
@@ -122,7 +122,7 @@ export function DocumentsTab({
                   height: 30,
                   borderRadius: "50%",
                   bgcolor: tint(TEAL, 15),
-                  color: css(TEAL),
+                  color: "brand.main",
                   display: "grid",
                   placeItems: "center",
                   fontWeight: 700,
@@ -136,7 +136,7 @@ export function DocumentsTab({
                   px: 1,
                   borderRadius: 2,
                   bgcolor: tint(TEAL, 12),
-                  color: css(TEAL),
+                  color: "brand.main",
                   typography: "label",
                 }}
               >
@@ -215,15 +215,15 @@ export function DocumentTile({
           borderRadius: 1.5,
           display: "grid",
           placeItems: "center",
-          bgcolor: selected ? css(TEAL) : tint(isPdf ? RED : palette.blueMid, 12),
+          bgcolor: selected ? "brand.main" : tint(isPdf ? RED : palette.blueMid, 12),
         }}
       >
         {selected ? (
-          <CheckRounded sx={{ color: "white" }} />
+          <CheckRounded sx={{ color: "onFill.main" }} />
         ) : isPdf ? (
-          <PictureAsPdfRounded sx={{ color: css(RED) }} />
+          <PictureAsPdfRounded sx={{ color: "expense.main" }} />
         ) : (
-          <ImageRounded sx={{ color: css(palette.blueMid) }} />
+          <ImageRounded sx={{ color: "blueMid.main" }} />
         )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -269,7 +269,7 @@ export function DocumentTile({
               Share
             </MenuItem>
             <MenuItem
-              sx={{ color: css(RED) }}
+              sx={{ color: "expense.main" }}
               onClick={() => {
                 setAnchor(null);
                 void actions.deleteDocuments([doc], employees);
