@@ -48,7 +48,7 @@ function Tick({
         transition: "all 130ms",
         bgcolor: state === "all" ? css(color) : state === "some" ? tint(color, 30) : "transparent",
         border: state === "none" ? `1.5px solid ${cssColor(palette.hint)}` : "none",
-        color: "white",
+        color: "onFill.main",
       }}
     >
       {state === "all" ? (
@@ -113,20 +113,18 @@ export function SalaryCategoryPicker({
           px: 1.5,
           py: 1.25,
           borderRadius: "12px",
-          bgcolor: "white",
+          bgcolor: "card.main",
           cursor: "pointer",
           transition: "all 180ms",
           border: `1px solid ${n === 0 ? cssColor(palette.divider) : tint(color, 45)}`,
         }}
       >
-        <CategoryRounded
-          sx={{ typography: "headline", color: n === 0 ? cssColor(palette.muted) : css(color) }}
-        />
+        <CategoryRounded sx={{ typography: "headline", color: n === 0 ? "muted.main" : css(color) }} />
         <Typography
           sx={{
             flex: 1,
             typography: "lead",
-            color: n === 0 ? cssColor(palette.muted) : css(palette.ink),
+            color: n === 0 ? "muted.main" : "ink.main",
             fontWeight: n === 0 ? 400 : 600,
           }}
         >

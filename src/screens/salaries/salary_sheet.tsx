@@ -25,7 +25,7 @@ function Section({ title, rows }: { title: string; rows: ReactNode[] }) {
   const shown = rows.filter(Boolean);
   return (
     <Box sx={{ mt: 2 }}>
-      <Typography sx={{ typography: "note", fontWeight: 700, color: css(palette.slate), mb: 0.5 }}>
+      <Typography sx={{ typography: "note", fontWeight: 700, color: "slate.main", mb: 0.5 }}>
         {title}
       </Typography>
       <Box
@@ -60,7 +60,7 @@ function ViewRow({ label, value, color }: { label: ReactNode; value: string; col
           typography: "text",
           fontWeight: 600,
           textAlign: "right",
-          color: color ? css(color) : css(palette.nightInk),
+          color: color ? css(color) : "nightInk.main",
         }}
       >
         {value}
@@ -76,10 +76,8 @@ function SalarySheet({ salary: s }: { salary: SalaryModel }) {
   const m = s.hourlyRate > 0 ? (s.overtimeRate / s.hourlyRate).toFixed(2) : "1.25";
   return (
     <DialogFrame label="Salary Details" sheet onOutside={() => close()}>
-      <Box sx={{ p: 2, maxHeight: "75vh", overflow: "auto", bgcolor: "white", color: "black" }}>
-        <Box
-          sx={{ width: 40, height: 4, bgcolor: css(palette.divider), borderRadius: 2, mx: "auto", mb: 1.5 }}
-        />
+      <Box sx={{ p: 2, maxHeight: "75vh", overflow: "auto", bgcolor: "card.main", color: "common.black" }}>
+        <Box sx={{ width: 40, height: 4, bgcolor: "line.main", borderRadius: 2, mx: "auto", mb: 1.5 }} />
         <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
           <Box
             sx={{
@@ -89,7 +87,7 @@ function SalarySheet({ salary: s }: { salary: SalaryModel }) {
               background: paid
                 ? `linear-gradient(${cssColor(palette.paid)}, ${cssColor(palette.incomeDeep)})`
                 : `linear-gradient(${cssColor(palette.advance)}, ${cssColor(palette.rustBright)})`,
-              color: "white",
+              color: "onFill.main",
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
@@ -182,7 +180,7 @@ function SalarySheet({ salary: s }: { salary: SalaryModel }) {
           <Divider />
           <Box sx={{ display: "flex", justifyContent: "space-between", pt: 1 }}>
             <Typography sx={{ fontWeight: 700 }}>Net Payable</Typography>
-            <Typography sx={{ fontWeight: 800, typography: "title", color: css(DEEP_GREEN) }}>
+            <Typography sx={{ fontWeight: 800, typography: "title", color: "salary.main" }}>
               {money(s.netSalary)}
             </Typography>
           </Box>
