@@ -82,7 +82,7 @@ export function CatCard({
         mx: 1.5,
         mb: 1,
         borderRadius: "12px",
-        bgcolor: selected ? tint(color, 8) : cssColor(palette.white),
+        bgcolor: selected ? tint(color, 8) : "card.main",
         border: selected ? `2px solid ${css(color)}` : `1px solid ${css(SC.line)}`,
         borderLeft: selected ? undefined : `4px solid ${css(color)}`,
         overflow: "hidden",
@@ -111,7 +111,7 @@ export function CatCard({
             borderRadius: "10px",
             transition: "all 150ms",
             bgcolor: selecting && selected ? css(color) : tint(color, 12),
-            color: selecting && selected ? cssColor(palette.white) : css(color),
+            color: selecting && selected ? "onFill.main" : css(color),
             display: "grid",
             placeItems: "center",
           }}
@@ -123,7 +123,7 @@ export function CatCard({
             {held.name}
           </Typography>
           {nodes.length > 0 ? (
-            <Typography sx={{ typography: "note", color: css(SC.grey) }}>{subCount(nodes.length)}</Typography>
+            <Typography sx={{ typography: "note", color: "slate.main" }}>{subCount(nodes.length)}</Typography>
           ) : null}
         </Box>
         {nodes.length > 0 ? <Chevron open={open} /> : null}
@@ -175,7 +175,7 @@ export function Section({
       sx={{
         mb: 1.5,
         borderRadius: "14px",
-        bgcolor: cssColor(palette.white),
+        bgcolor: "card.main",
         border: `1px solid ${tint(c, 25)}`,
         boxShadow: s.isDragging
           ? `0 10px 24px ${cssColor(palette.black22)}`
@@ -205,12 +205,12 @@ export function Section({
         <Box onClick={onToggleOpen} sx={{ flex: 1, minWidth: 0, cursor: "pointer" }}>
           <Typography
             component="h2"
-            sx={{ fontWeight: 800, typography: "heading", color: css(SC.ink) }}
+            sx={{ fontWeight: 800, typography: "heading", color: "ink.main" }}
             noWrap
           >
             {container.name}
           </Typography>
-          <Typography sx={{ typography: "note", color: css(SC.grey) }}>
+          <Typography sx={{ typography: "note", color: "slate.main" }}>
             {categoryCount(shown)} • {expanded ? "tap to collapse" : "tap to expand"}
           </Typography>
         </Box>
@@ -228,7 +228,7 @@ export function Section({
       {expanded ? (
         <Box sx={{ pt: 1, pb: 0.5 }} onPointerDown={(e) => e.stopPropagation()}>
           {shown === 0 ? (
-            <Typography sx={{ px: 2, pb: 1.5, typography: "text", color: css(SC.grey) }}>
+            <Typography sx={{ px: 2, pb: 1.5, typography: "text", color: "slate.main" }}>
               No categories yet — tap + Category above
             </Typography>
           ) : (

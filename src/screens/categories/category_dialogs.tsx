@@ -54,7 +54,7 @@ function useSave(empty: string, done: () => void) {
 function ErrorLine({ text }: { text: string | null }) {
   if (!text) return null;
   return (
-    <Box role="alert" sx={{ display: "flex", alignItems: "center", gap: 0.75, color: css(SC.red), mt: 1 }}>
+    <Box role="alert" sx={{ display: "flex", alignItems: "center", gap: 0.75, color: "expense.main", mt: 1 }}>
       <ErrorOutlineRounded sx={{ typography: "heading" }} />
       <Typography sx={{ typography: "text" }}>{text}</Typography>
     </Box>
@@ -79,7 +79,7 @@ function SaveButton({
       onClick={onClick}
       sx={{ bgcolor: css(color), "&:hover": { bgcolor: css(color) }, minWidth: 88 }}
     >
-      {saving ? <CircularProgress size={16} sx={{ color: cssColor(palette.white) }} /> : label}
+      {saving ? <CircularProgress size={16} sx={{ color: "onFill.main" }} /> : label}
     </Button>
   );
 }
@@ -110,7 +110,7 @@ function IconPicker({
               transition: "all 100ms",
               bgcolor: on ? css(color) : tint(color, 7),
               border: `1.5px solid ${on ? css(color) : "transparent"}`,
-              color: on ? cssColor(palette.white) : tint(color, 60),
+              color: on ? "onFill.main" : tint(color, 60),
             }}
           >
             <CategoryIcon code={i.code} sx={{ typography: "headline" }} />
@@ -139,7 +139,7 @@ function ColorPicker({ color, onPick }: { color: number; onPick: (c: number) => 
               bgcolor: css(c),
               border: on ? `2.5px solid ${cssColor(palette.white)}` : "none",
               boxShadow: on ? `0 0 8px ${tint(c, 70)}` : "none",
-              color: cssColor(palette.white),
+              color: "onFill.main",
             }}
           >
             {on ? <CheckRounded sx={{ typography: "heading" }} /> : null}
@@ -151,7 +151,7 @@ function ColorPicker({ color, onPick }: { color: number; onPick: (c: number) => 
 }
 
 const label = (t: string) => (
-  <Typography sx={{ typography: "text", fontWeight: 600, color: css(SC.slate), mt: 2, mb: 1 }}>
+  <Typography sx={{ typography: "text", fontWeight: 600, color: "inkSoft.main", mt: 2, mb: 1 }}>
     {t}
   </Typography>
 );
@@ -197,7 +197,7 @@ export function LookDialog({
         <Box>
           <Typography sx={{ fontWeight: 700, typography: "heading" }}>{heading}</Typography>
           {container ? (
-            <Typography sx={{ typography: "label", color: css(SC.grey) }}>
+            <Typography sx={{ typography: "label", color: "slate.main" }}>
               Groups categories — not selectable itself
             </Typography>
           ) : null}
@@ -226,7 +226,7 @@ export function LookDialog({
         <ColorPicker color={color} onPick={setColor} />
       </DialogContent>
       <DialogActions>
-        <Button onClick={done} sx={{ color: css(SC.grey) }}>
+        <Button onClick={done} sx={{ color: "slate.main" }}>
           Cancel
         </Button>
         <SaveButton label={container ? "Create" : "Save"} color={color} saving={s.saving} onClick={save} />
@@ -270,7 +270,7 @@ export function InputDialog({
         <ErrorLine text={s.error} />
       </DialogContent>
       <DialogActions>
-        <Button onClick={done} sx={{ color: css(SC.grey) }}>
+        <Button onClick={done} sx={{ color: "slate.main" }}>
           Cancel
         </Button>
         <SaveButton label="Save" color={SC.teal} saving={s.saving} onClick={save} />
@@ -292,20 +292,20 @@ export function ConfirmDeleteDialog({
   return (
     <Dialog open onClose={() => done(false)} maxWidth="xs" fullWidth>
       <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700 }}>
-        <WarningAmberRounded sx={{ color: css(SC.red) }} />
+        <WarningAmberRounded sx={{ color: "expense.main" }} />
         Delete?
       </DialogTitle>
       <DialogContent>
         <Typography sx={{ whiteSpace: "pre-line", typography: "lead" }}>{`${title}\n${message}`}</Typography>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => done(false)} sx={{ color: css(SC.grey) }}>
+        <Button onClick={() => done(false)} sx={{ color: "slate.main" }}>
           Cancel
         </Button>
         <Button
           variant="contained"
           onClick={() => done(true)}
-          sx={{ bgcolor: css(SC.red), "&:hover": { bgcolor: css(SC.red) } }}
+          sx={{ bgcolor: "expense.main", "&:hover": { bgcolor: "expense.main" } }}
         >
           Delete
         </Button>
@@ -354,14 +354,14 @@ export function TypeToConfirmDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => done(false)} sx={{ color: css(SC.grey) }}>
+        <Button onClick={() => done(false)} sx={{ color: "slate.main" }}>
           Cancel
         </Button>
         <Button
           variant="contained"
           disabled={!ok}
           onClick={() => ok && done(true)}
-          sx={{ bgcolor: css(SC.red), "&:hover": { bgcolor: css(SC.red) } }}
+          sx={{ bgcolor: "expense.main", "&:hover": { bgcolor: "expense.main" } }}
         >
           Delete
         </Button>
