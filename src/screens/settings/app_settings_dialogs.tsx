@@ -34,7 +34,7 @@ export function EraseTypeDialog({ done }: { done: (v: "specific" | "all" | null)
     >
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ fontWeight: 700, color: css(color) }}>{title}</Typography>
-        <Typography sx={{ typography: "label", color: css(SC.grey) }}>{line}</Typography>
+        <Typography sx={{ typography: "label", color: "slate.main" }}>{line}</Typography>
       </Box>
       <ArrowForwardIosRounded sx={{ typography: "lead", color: css(color) }} />
     </ButtonBase>
@@ -42,9 +42,9 @@ export function EraseTypeDialog({ done }: { done: (v: "specific" | "all" | null)
   return (
     <Dialog open onClose={() => done(null)} maxWidth="xs" fullWidth>
       <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.25 }}>
-        <DeleteSweepRounded sx={{ fontSize: 40, color: css(SC.red) }} />
+        <DeleteSweepRounded sx={{ fontSize: 40, color: "expense.main" }} />
         <Typography sx={{ fontWeight: 700, typography: "heading" }}>What do you want to delete?</Typography>
-        <Typography sx={{ typography: "text", color: css(SC.grey), mb: 1 }}>Choose deletion type</Typography>
+        <Typography sx={{ typography: "text", color: "slate.main", mb: 1 }}>Choose deletion type</Typography>
         {choice("Specific Data", "Choose screens & date range to delete", SC.indigo, "specific")}
         {choice("Delete All Data", "Erase everything — all records & settings", SC.red, "all")}
       </DialogContent>
@@ -56,9 +56,9 @@ export function ResultLine({ label, ok }: { label: string; ok: boolean }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, my: 0.5 }}>
       {ok ? (
-        <CheckCircleRounded sx={{ typography: "title", color: css(SC.teal) }} />
+        <CheckCircleRounded sx={{ typography: "title", color: "brand.main" }} />
       ) : (
-        <CloseRounded sx={{ typography: "title", color: css(SC.red) }} />
+        <CloseRounded sx={{ typography: "title", color: "expense.main" }} />
       )}
       <Typography sx={{ typography: "lead" }}>{`${label} — ${ok ? "removed" : "still present"}`}</Typography>
     </Box>
@@ -71,16 +71,16 @@ export function DeleteResultDialog({ result, done }: { result: DeleteAccountResu
     return (
       <Dialog open onClose={closeUnlessTappedOutside(done)} maxWidth="xs" fullWidth>
         <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700 }}>
-          <CheckCircleRounded sx={{ color: css(SC.teal) }} />
+          <CheckCircleRounded sx={{ color: "brand.main" }} />
           Account deleted
         </DialogTitle>
         <DialogContent>
-          <Typography sx={{ typography: "lead", color: css(SC.grey) }}>
+          <Typography sx={{ typography: "lead", color: "slate.main" }}>
             Your account, all cloud data, and the email registration have been completely removed.
           </Typography>
         </DialogContent>
         <DialogActions>
-          <Button variant="contained" onClick={done} sx={{ bgcolor: css(SC.teal) }}>
+          <Button variant="contained" onClick={done} sx={{ bgcolor: "brand.main" }}>
             OK
           </Button>
         </DialogActions>
@@ -90,7 +90,7 @@ export function DeleteResultDialog({ result, done }: { result: DeleteAccountResu
   return (
     <Dialog open onClose={closeUnlessTappedOutside(done)} maxWidth="xs" fullWidth scroll="paper">
       <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700 }}>
-        <WarningAmberRounded sx={{ color: css(SC.amber) }} />
+        <WarningAmberRounded sx={{ color: "warning.main" }} />
         Partially deleted
       </DialogTitle>
       <DialogContent>
@@ -106,14 +106,14 @@ export function DeleteResultDialog({ result, done }: { result: DeleteAccountResu
             borderRadius: "8px",
             typography: "label",
             whiteSpace: "pre-line",
-            color: css(SC.grey),
+            color: "slate.main",
           }}
         >
           {result.message ?? ""}
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button variant="contained" onClick={done} sx={{ bgcolor: css(SC.amber) }}>
+        <Button variant="contained" onClick={done} sx={{ bgcolor: "warning.main" }}>
           Got it
         </Button>
       </DialogActions>

@@ -32,9 +32,9 @@ export function Row({
         <Typography sx={{ fontWeight: 600, typography: "lead", color: css(titleColor ?? SC.ink) }}>
           {title}
         </Typography>
-        <Typography sx={{ typography: "label", color: css(SC.grey) }}>{subtitle}</Typography>
+        <Typography sx={{ typography: "label", color: "slate.main" }}>{subtitle}</Typography>
       </Box>
-      {right ?? <ArrowForwardIosRounded sx={{ typography: "lead", color: css(SC.grey) }} />}
+      {right ?? <ArrowForwardIosRounded sx={{ typography: "lead", color: "slate.main" }} />}
     </>
   );
   const sx = {
@@ -54,7 +54,7 @@ export function Row({
   );
 }
 
-export const Divider = () => <Box sx={{ height: "1px", bgcolor: css(SC.line), mx: 2 }} />;
+export const Divider = () => <Box sx={{ height: "1px", bgcolor: "slateRule.main", mx: 2 }} />;
 
 export function StatTile({
   color,
@@ -85,10 +85,10 @@ export function StatTile({
         {icon}
       </IconTile>
       <Box>
-        <Typography sx={{ typography: "headline", fontWeight: 700, color: css(SC.ink), lineHeight: 1.1 }}>
+        <Typography sx={{ typography: "headline", fontWeight: 700, color: "ink.main", lineHeight: 1.1 }}>
           {value}
         </Typography>
-        <Typography sx={{ typography: "note", color: css(SC.grey) }}>{label}</Typography>
+        <Typography sx={{ typography: "note", color: "slate.main" }}>{label}</Typography>
       </Box>
     </Box>
   );

@@ -24,7 +24,7 @@ import WhatsApp from "@mui/icons-material/WhatsApp";
 import { Box, Switch, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { AppConfig } from "../../core/config";
-import { cssColor, palette } from "../../core/themes";
+import { palette } from "../../core/themes";
 import { LinkOpener } from "../../platform/link_opener";
 import { describeStorage, StoragePersistence, type StorageStatus } from "../../platform/storage_persistence";
 import { AppProvider } from "../../providers/app_provider";
@@ -199,7 +199,7 @@ export function AppSettingsScreen() {
     const yes = await dialogs.confirm({
       title: (
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <WarningAmberRounded sx={{ color: css(SC.orange) }} />
+          <WarningAmberRounded sx={{ color: "deduction.main" }} />
           Erase App Data?
         </Box>
       ),
@@ -257,7 +257,7 @@ export function AppSettingsScreen() {
     if (!(await confirmPin())) return;
     const yes = await dialogs.confirm({
       title: (
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: css(SC.red) }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1, color: "expense.main" }}>
           <DeleteForeverRounded />
           Delete Account?
         </Box>
@@ -280,7 +280,7 @@ export function AppSettingsScreen() {
         <Spinner />
         <Box>
           <Typography sx={{ fontWeight: 700 }}>Please wait</Typography>
-          <Typography sx={{ typography: "text", color: css(SC.grey) }}>Account is being deleted…</Typography>
+          <Typography sx={{ typography: "text", color: "slate.main" }}>Account is being deleted…</Typography>
         </Box>
       </>,
     );
@@ -312,7 +312,7 @@ export function AppSettingsScreen() {
     <LightPage>
       <Box
         data-testid="app-settings"
-        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(SC.page) }}
+        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}
       >
         <PageBar title="App Settings" />
         <Box sx={{ flex: 1, overflowY: "auto", px: 2, pb: 4 }}>
@@ -321,7 +321,7 @@ export function AppSettingsScreen() {
             <Box
               sx={{
                 p: 2,
-                color: cssColor(palette.white),
+                color: "onFill.main",
                 background: `linear-gradient(135deg, ${css(SC.teal)}, ${css(SC.violet)})`,
                 display: "flex",
                 alignItems: "center",
@@ -339,7 +339,7 @@ export function AppSettingsScreen() {
               </Box>
               <Box
                 sx={{
-                  bgcolor: cssColor(palette.white20),
+                  bgcolor: "white20.main",
                   borderRadius: "10px",
                   px: 1,
                   py: 0.25,
@@ -350,16 +350,16 @@ export function AppSettingsScreen() {
               </Box>
             </Box>
             <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, px: 2, py: 1.25 }}>
-              <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: css(SC.teal) }} />
+              <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: "brand.main" }} />
               <Box sx={{ flex: 1 }}>
-                <Typography sx={{ typography: "text", fontWeight: 600, color: css(SC.ink) }}>
+                <Typography sx={{ typography: "text", fontWeight: 600, color: "ink.main" }}>
                   Cloud sync active
                 </Typography>
-                <Typography sx={{ typography: "note", color: css(SC.grey) }}>
+                <Typography sx={{ typography: "note", color: "slate.main" }}>
                   Your data is securely backed up
                 </Typography>
               </Box>
-              <CloudDoneRounded sx={{ color: css(SC.teal) }} />
+              <CloudDoneRounded sx={{ color: "brand.main" }} />
             </Box>
             <Box sx={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 1, px: 2, pb: 1.5 }}>
               {counts.map(([color, icon, label, value]) => (
@@ -373,7 +373,7 @@ export function AppSettingsScreen() {
               <SdStorageRounded
                 sx={{ typography: "title", color: css(storage?.persisted ? SC.teal : SC.orange) }}
               />
-              <Typography sx={{ typography: "label", color: css(SC.grey) }}>
+              <Typography sx={{ typography: "label", color: "slate.main" }}>
                 {storage ? `Device storage: ${describeStorage(storage)}` : "Device storage: checking…"}
               </Typography>
             </Box>
@@ -411,7 +411,7 @@ export function AppSettingsScreen() {
                 color={SC.teal}
                 title="Currency"
                 subtitle={`Selected: ${currency} · Tap to change`}
-                right={<KeyboardArrowDownRounded sx={{ color: css(SC.grey) }} />}
+                right={<KeyboardArrowDownRounded sx={{ color: "slate.main" }} />}
                 onTap={() => void pickCurrency()}
               />,
               <Row
@@ -428,7 +428,7 @@ export function AppSettingsScreen() {
                 color={palette.chat}
                 title="Contact Us"
                 subtitle="Chat with us on WhatsApp"
-                right={<WhatsApp sx={{ fontSize: 22, color: cssColor(palette.chat) }} />}
+                right={<WhatsApp sx={{ fontSize: 22, color: "chat.main" }} />}
                 onTap={contactUs}
               />,
               <Row

@@ -6,7 +6,6 @@ import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import RequestQuoteRounded from "@mui/icons-material/RequestQuoteRounded";
 import { Box, Button, CircularProgress, Switch, TextField, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
@@ -50,7 +49,7 @@ function SwitchCard({
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Box sx={{ flex: 1 }}>
           <Typography sx={{ fontWeight: 600, typography: "lead" }}>{title}</Typography>
-          <Typography sx={{ typography: "label", color: css(SC.grey) }}>{hint}</Typography>
+          <Typography sx={{ typography: "label", color: "slate.main" }}>{hint}</Typography>
         </Box>
         <Switch
           checked={checked}
@@ -82,14 +81,14 @@ function SeqBox({
         p: 1.25,
         borderRadius: "10px",
         border: `${active ? 2 : 1}px solid ${active ? css(color) : css(SC.line)}`,
-        bgcolor: active ? tint(color, 8) : cssColor(palette.pageBright),
+        bgcolor: active ? tint(color, 8) : "pageBright.main",
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mb: 0.5 }}>
         {active ? (
           <CheckCircleRounded sx={{ typography: "heading", color: css(color) }} />
         ) : (
-          <RadioButtonUncheckedRounded sx={{ typography: "heading", color: css(SC.grey) }} />
+          <RadioButtonUncheckedRounded sx={{ typography: "heading", color: "slate.main" }} />
         )}
         <Typography sx={{ fontWeight: 700, typography: "text", color: css(active ? color : SC.grey) }}>
           {title}
@@ -101,7 +100,7 @@ function SeqBox({
           fontFamily: "monospace",
           whiteSpace: "pre-wrap",
           wordBreak: "break-word",
-          color: css(SC.ink),
+          color: "ink.main",
         }}
       >
         {text}
@@ -186,7 +185,7 @@ export function DocumentNumberingScreen() {
   const inv = form.prefixes.invoice;
   return (
     <LightPage>
-      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(SC.page) }}>
+      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}>
         <PageBar
           title="Document Numbering"
           actions={
@@ -194,7 +193,7 @@ export function DocumentNumberingScreen() {
               color="inherit"
               onClick={() => void save()}
               disabled={saving}
-              sx={{ color: cssColor(palette.white) }}
+              sx={{ color: "onFill.main" }}
             >
               Save
             </Button>
@@ -208,7 +207,7 @@ export function DocumentNumberingScreen() {
               p: 1.5,
               borderRadius: "12px",
               bgcolor: tint(SC.teal, 8),
-              color: css(SC.teal),
+              color: "brand.main",
             }}
           >
             <InfoOutlined sx={{ typography: "title" }} />
@@ -280,7 +279,7 @@ export function DocumentNumberingScreen() {
                   sx={{ flex: 1 }}
                 />
                 <Box sx={{ minWidth: 120 }}>
-                  <Typography sx={{ typography: "note", color: css(SC.grey) }}>Preview</Typography>
+                  <Typography sx={{ typography: "note", color: "slate.main" }}>Preview</Typography>
                   <Box
                     data-preview={kind}
                     sx={{
@@ -304,7 +303,7 @@ export function DocumentNumberingScreen() {
             variant="contained"
             onClick={() => void save()}
             disabled={saving}
-            sx={{ bgcolor: css(SC.teal), py: 1.25, mt: 1 }}
+            sx={{ bgcolor: "brand.main", py: 1.25, mt: 1 }}
           >
             Save Settings
           </Button>

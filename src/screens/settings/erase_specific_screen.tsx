@@ -17,7 +17,7 @@ import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
 import WalletRounded from "@mui/icons-material/WalletRounded";
 import { Box, Button, ButtonBase, CircularProgress, Switch, Typography } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { palette } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { EraseService } from "../../services/erase_service";
 import { errorText } from "../../utils/error_text";
@@ -64,10 +64,10 @@ function DayBox({ label, date, onPick }: { label: string; date: Date | null; onP
         flexDirection: "column",
         alignItems: "flex-start",
         border: `${date ? 2 : 1}px solid ${css(date ? SC.teal : SC.line)}`,
-        bgcolor: cssColor(palette.white),
+        bgcolor: "card.main",
       }}
     >
-      <Typography sx={{ typography: "note", color: css(SC.grey) }}>{label}</Typography>
+      <Typography sx={{ typography: "note", color: "slate.main" }}>{label}</Typography>
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
         <CalendarMonthRounded sx={{ typography: "heading", color: css(date ? SC.teal : SC.grey) }} />
         <Typography
@@ -142,15 +142,12 @@ export function EraseSpecificScreen() {
 
   return (
     <LightPage>
-      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(SC.page) }}>
+      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}>
         <PageBar
           title="Delete Specific Data"
           actions={
             any ? (
-              <Button
-                sx={{ color: cssColor(palette.white) }}
-                onClick={() => setSel(ERASE_MODULES.map(() => false))}
-              >
+              <Button sx={{ color: "onFill.main" }} onClick={() => setSel(ERASE_MODULES.map(() => false))}>
                 Clear
               </Button>
             ) : undefined
@@ -159,10 +156,10 @@ export function EraseSpecificScreen() {
         <Box sx={{ flex: 1, overflowY: "auto", p: 2 }}>
           <Card sx={{ p: 2 }}>
             <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
-              <DateRangeRounded sx={{ color: css(SC.teal) }} />
+              <DateRangeRounded sx={{ color: "brand.main" }} />
               <Box sx={{ flex: 1 }}>
                 <Typography sx={{ fontWeight: 600 }}>Filter by Date Range</Typography>
-                <Typography sx={{ typography: "label", color: css(SC.grey) }}>
+                <Typography sx={{ typography: "label", color: "slate.main" }}>
                   Optional — leave off to delete all records
                 </Typography>
               </Box>
@@ -181,11 +178,11 @@ export function EraseSpecificScreen() {
             )}
           </Card>
           <Box sx={{ display: "flex", alignItems: "center", mt: 2.5, mb: 1 }}>
-            <Typography sx={{ flex: 1, fontWeight: 700, color: css(SC.ink) }}>Select Modules</Typography>
+            <Typography sx={{ flex: 1, fontWeight: 700, color: "ink.main" }}>Select Modules</Typography>
             <Button
               size="small"
               onClick={() => setSel(ERASE_MODULES.map(() => !all))}
-              sx={{ color: css(SC.teal) }}
+              sx={{ color: "brand.main" }}
             >
               {all ? "Deselect All" : "Select All"}
             </Button>
@@ -221,7 +218,7 @@ export function EraseSpecificScreen() {
                     transition: "all 160ms",
                   }}
                 >
-                  {sel[i] && <CheckRounded sx={{ typography: "heading", color: cssColor(palette.white) }} />}
+                  {sel[i] && <CheckRounded sx={{ typography: "heading", color: "onFill.main" }} />}
                 </Box>
                 <IconTile color={m.color} size={34}>
                   {ICONS[m.icon]}
@@ -244,7 +241,7 @@ export function EraseSpecificScreen() {
             ))}
           </Card>
         </Box>
-        <Box sx={{ p: 2, bgcolor: cssColor(palette.white), borderTop: `1px solid ${css(SC.line)}` }}>
+        <Box sx={{ p: 2, bgcolor: "card.main", borderTop: `1px solid ${css(SC.line)}` }}>
           <Button
             fullWidth
             variant="contained"
@@ -252,7 +249,7 @@ export function EraseSpecificScreen() {
             onClick={() => void doDelete()}
             startIcon={
               deleting ? (
-                <CircularProgress size={16} sx={{ color: cssColor(palette.white) }} />
+                <CircularProgress size={16} sx={{ color: "onFill.main" }} />
               ) : (
                 <DeleteForeverRounded />
               )
@@ -260,7 +257,7 @@ export function EraseSpecificScreen() {
             sx={{
               py: 1.25,
               bgcolor: css(any ? SC.red : palette.slatePale),
-              "&:hover": { bgcolor: css(SC.red) },
+              "&:hover": { bgcolor: "expense.main" },
             }}
           >
             {ErasePlan.buttonLabel(count, useDateFilter)}

@@ -11,7 +11,6 @@ import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import VerifiedRounded from "@mui/icons-material/VerifiedRounded";
 import { Box, Button, CircularProgress, Switch, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
 import { errorText } from "../../utils/error_text";
@@ -43,8 +42,8 @@ function Tips({ items }: { items: string[] }) {
       <Typography sx={{ fontWeight: 700, mb: 1 }}>Usage Tips</Typography>
       {items.map((t) => (
         <Box key={t} sx={{ display: "flex", gap: 1, alignItems: "flex-start", mb: 0.75 }}>
-          <CheckCircleRounded sx={{ typography: "heading", color: css(SC.teal), mt: "2px" }} />
-          <Typography sx={{ typography: "label", color: css(SC.grey) }}>{t}</Typography>
+          <CheckCircleRounded sx={{ typography: "heading", color: "brand.main", mt: "2px" }} />
+          <Typography sx={{ typography: "label", color: "slate.main" }}>{t}</Typography>
         </Box>
       ))}
     </Card>
@@ -76,10 +75,10 @@ const brokenImage = (
       display: "flex",
       alignItems: "center",
       justifyContent: "center",
-      bgcolor: cssColor(palette.headerFill),
+      bgcolor: "headerFill.main",
     }}
   >
-    <BrokenImageRounded sx={{ color: css(SC.grey) }} />
+    <BrokenImageRounded sx={{ color: "slate.main" }} />
   </Box>
 );
 
@@ -140,7 +139,7 @@ export function LetterheadTab() {
             <Typography sx={{ fontWeight: 600, mb: 1 }}>Current Letterhead</Typography>
             <Box
               data-testid="letterhead-image"
-              sx={{ borderRadius: "12px", overflow: "hidden", bgcolor: cssColor(palette.white) }}
+              sx={{ borderRadius: "12px", overflow: "hidden", bgcolor: "card.main" }}
             >
               <AttachmentImagePreview
                 path={app.letterheadPath}
@@ -149,7 +148,7 @@ export function LetterheadTab() {
                 placeholder={brokenImage}
               />
             </Box>
-            <Typography sx={{ typography: "label", color: css(SC.grey), mt: 1 }}>
+            <Typography sx={{ typography: "label", color: "slate.main", mt: 1 }}>
               A4 size image recommended (2480 × 3508 px)
             </Typography>
           </>
@@ -163,12 +162,12 @@ export function LetterheadTab() {
               flexDirection: "column",
               alignItems: "center",
               justifyContent: "center",
-              bgcolor: cssColor(palette.white),
+              bgcolor: "card.main",
             }}
           >
-            <ImageRounded sx={{ fontSize: 48, color: css(palette.slatePale) }} />
+            <ImageRounded sx={{ fontSize: 48, color: "slatePale.main" }} />
             <Typography sx={{ fontWeight: 600 }}>No letterhead uploaded</Typography>
-            <Typography sx={{ typography: "label", color: css(SC.grey) }}>
+            <Typography sx={{ typography: "label", color: "slate.main" }}>
               A4 portrait image recommended
             </Typography>
           </Box>
@@ -183,7 +182,7 @@ export function LetterheadTab() {
               variant="contained"
               startIcon={<CameraAltRounded />}
               onClick={() => void pick("camera")}
-              sx={{ bgcolor: css(SC.teal) }}
+              sx={{ bgcolor: "brand.main" }}
             >
               Take Photo
             </Button>
@@ -191,7 +190,7 @@ export function LetterheadTab() {
               variant="outlined"
               startIcon={<PhotoLibraryRounded />}
               onClick={() => void pick("gallery")}
-              sx={{ color: css(SC.teal), borderColor: css(SC.teal) }}
+              sx={{ color: "brand.main", borderColor: "brand.main" }}
             >
               Choose from Gallery
             </Button>
@@ -264,7 +263,7 @@ function ImageCard({
           mt: 1.5,
           height: present ? 110 : 100,
           borderRadius: "10px",
-          bgcolor: cssColor(palette.pageBright),
+          bgcolor: "pageBright.main",
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -280,10 +279,10 @@ function ImageCard({
             placeholder={brokenImage}
           />
         ) : (
-          <Typography sx={{ color: css(SC.grey), typography: "text" }}>Not uploaded</Typography>
+          <Typography sx={{ color: "slate.main", typography: "text" }}>Not uploaded</Typography>
         )}
       </Box>
-      <Typography sx={{ typography: "label", color: css(SC.grey), mt: 1 }}>{tip}</Typography>
+      <Typography sx={{ typography: "label", color: "slate.main", mt: 1 }}>{tip}</Typography>
       <Box sx={{ display: "flex", gap: 1, mt: 1.5 }}>
         {busy ? (
           <CircularProgress size={22} />

@@ -11,7 +11,6 @@ import PhoneRounded from "@mui/icons-material/PhoneRounded";
 import UploadRounded from "@mui/icons-material/UploadRounded";
 import { Box, Button, IconButton, InputAdornment, Tab, Tabs, TextField, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
@@ -52,7 +51,7 @@ function Field({
       onChange={(e) => onChange(e.target.value)}
       sx={{
         mb: 1.5,
-        bgcolor: cssColor(palette.white),
+        bgcolor: "card.main",
         "& .Mui-focused fieldset": { borderColor: `${css(SC.violet)} !important` },
       }}
       slotProps={{
@@ -98,11 +97,11 @@ export function SettingsScreen() {
 
   return (
     <LightPage>
-      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(SC.page) }}>
+      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}>
         <PageBar
           title="Business Profile"
           actions={
-            <Button sx={{ color: cssColor(palette.white) }} onClick={() => void save()}>
+            <Button sx={{ color: "onFill.main" }} onClick={() => void save()}>
               SAVE
             </Button>
           }
@@ -114,7 +113,7 @@ export function SettingsScreen() {
               textColor="inherit"
               sx={{
                 minHeight: 44,
-                "& .MuiTabs-indicator": { bgcolor: cssColor(palette.white) },
+                "& .MuiTabs-indicator": { bgcolor: "card.main" },
                 "& .MuiTab-root": {
                   minHeight: 44,
                   textTransform: "none",
@@ -140,7 +139,7 @@ export function SettingsScreen() {
                   mx: "auto",
                   borderRadius: "18px",
                   bgcolor: tint(SC.teal, 12),
-                  color: css(SC.teal),
+                  color: "brand.main",
                   display: "flex",
                   alignItems: "center",
                   justifyContent: "center",
@@ -187,7 +186,7 @@ export function SettingsScreen() {
                 fullWidth
                 variant="contained"
                 onClick={() => void save()}
-                sx={{ bgcolor: css(SC.teal), py: 1.25 }}
+                sx={{ bgcolor: "brand.main", py: 1.25 }}
               >
                 SAVE PROFILE
               </Button>
@@ -208,7 +207,7 @@ export function SettingsScreen() {
                       height: 80,
                       borderRadius: "8px",
                       bgcolor: tint(SC.teal, 10),
-                      color: css(SC.teal),
+                      color: "brand.main",
                       display: "flex",
                       flexDirection: "column",
                       alignItems: "center",
@@ -224,7 +223,7 @@ export function SettingsScreen() {
                   <Typography sx={{ fontWeight: 700, color: css(letterPresent ? SC.teal : SC.ink) }}>
                     {letterPresent ? "Letterhead Uploaded" : "No Letterhead"}
                   </Typography>
-                  <Typography sx={{ typography: "label", color: css(SC.grey) }}>
+                  <Typography sx={{ typography: "label", color: "slate.main" }}>
                     {letterPresent
                       ? "Used on Invoice, Quotation, LPO, Job Offer & Salary PDFs"
                       : "Upload company letterhead for PDFs"}
@@ -235,7 +234,7 @@ export function SettingsScreen() {
                   variant="outlined"
                   startIcon={letterPresent ? <EditRounded /> : <UploadRounded />}
                   onClick={() => setTab(1)}
-                  sx={{ color: css(SC.teal), borderColor: css(SC.teal) }}
+                  sx={{ color: "brand.main", borderColor: "brand.main" }}
                 >
                   {letterPresent ? "Change" : "Upload"}
                 </Button>
@@ -248,7 +247,7 @@ export function SettingsScreen() {
                         .catch((e) => MessageBar.error(`Could not save: ${errorText(e)}`))
                     }
                   >
-                    <DeleteOutlineRounded sx={{ color: css(SC.red) }} />
+                    <DeleteOutlineRounded sx={{ color: "expense.main" }} />
                   </IconButton>
                 )}
               </Card>
