@@ -23,7 +23,7 @@ import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { AppConfig } from "../../core/config";
-import { cssColor, palette } from "../../core/themes";
+import { palette } from "../../core/themes";
 import { LinkOpener } from "../../platform/link_opener";
 import { mailLink, supportChatLinks } from "../../utils/share_text";
 import { LightPage } from "../../widgets/light_page";
@@ -57,7 +57,7 @@ function InfoCard({
   children: ReactNode;
 }) {
   return (
-    <Box sx={{ bgcolor: cssColor(palette.white), borderRadius: "14px", p: 2, mb: 1.5 }}>
+    <Box sx={{ bgcolor: "card.main", borderRadius: "14px", p: 2, mb: 1.5 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, mb: 1 }}>
         <Box
           sx={{
@@ -78,7 +78,7 @@ function InfoCard({
       <Box
         sx={{
           typography: "text",
-          color: css(SC.grey),
+          color: "slate.main",
           lineHeight: 1.6,
           "& p": { m: 0, mb: 1 },
           "& ul": { m: 0, pl: 2.5 },
@@ -124,9 +124,9 @@ function ContactTile({
       </Box>
       <Box sx={{ flex: 1, textAlign: "left" }}>
         <Typography sx={{ fontWeight: 700, typography: "lead" }}>{title}</Typography>
-        <Typography sx={{ typography: "label", color: css(SC.grey) }}>{subtitle}</Typography>
+        <Typography sx={{ typography: "label", color: "slate.main" }}>{subtitle}</Typography>
       </Box>
-      <ArrowForwardIosRounded sx={{ typography: "lead", color: css(SC.grey) }} />
+      <ArrowForwardIosRounded sx={{ typography: "lead", color: "slate.main" }} />
     </ButtonBase>
   );
 }
@@ -143,7 +143,7 @@ const open = (url: string) => {
 export function AboutScreen() {
   return (
     <LightPage>
-      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(SC.page) }}>
+      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}>
         <PageBar title="About" color={SC.navy} />
         <Box sx={{ flex: 1, overflowY: "auto", p: 2 }}>
           <Box
@@ -151,7 +151,7 @@ export function AboutScreen() {
               p: 3,
               mb: 1.5,
               borderRadius: "16px",
-              color: cssColor(palette.white),
+              color: "onFill.main",
               textAlign: "center",
               background: `linear-gradient(135deg, ${css(SC.navy)}, ${css(SC.teal)})`,
             }}
@@ -168,7 +168,7 @@ export function AboutScreen() {
                 px: 1.5,
                 py: 0.25,
                 borderRadius: "12px",
-                bgcolor: cssColor(palette.white20),
+                bgcolor: "white20.main",
                 typography: "label",
               }}
             >
@@ -259,7 +259,7 @@ export function AboutScreen() {
           </InfoCard>
           <Typography
             sx={{
-              color: css(SC.teal),
+              color: "brand.main",
               typography: "label",
               fontWeight: 700,
               letterSpacing: "0.5px",
@@ -269,7 +269,7 @@ export function AboutScreen() {
           >
             Contact &amp; Support
           </Typography>
-          <Box sx={{ bgcolor: cssColor(palette.white), borderRadius: "14px", overflow: "hidden" }}>
+          <Box sx={{ bgcolor: "card.main", borderRadius: "14px", overflow: "hidden" }}>
             <ContactTile
               color={palette.chat}
               icon={<ChatRounded />}

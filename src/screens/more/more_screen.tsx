@@ -49,7 +49,7 @@ import {
 } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { AppConfig } from "../../core/config";
-import { cssColor, palette } from "../../core/themes";
+import { palette } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { activeAccountKey } from "../../utils/account_key";
@@ -81,7 +81,7 @@ function ToolCard({ def, onTap, width }: { def: CardDef; onTap: () => void; widt
         width,
         height: 96,
         borderRadius: "14px",
-        bgcolor: cssColor(palette.white),
+        bgcolor: "card.main",
         border: `1px solid ${tint(def.color, 35)}`,
         display: "flex",
         flexDirection: "column",
@@ -113,7 +113,7 @@ function ToolCard({ def, onTap, width }: { def: CardDef; onTap: () => void; widt
           WebkitLineClamp: 2,
           WebkitBoxOrient: "vertical",
           overflow: "hidden",
-          color: css(SC.ink),
+          color: "ink.main",
         }}
       >
         {def.title}
@@ -176,16 +176,16 @@ function SettingsTile({
         {icon}
       </Box>
       <Box sx={{ flex: 1, textAlign: "left" }}>
-        <Typography sx={{ fontWeight: 600, typography: "lead", color: css(SC.ink) }}>{title}</Typography>
-        <Typography sx={{ typography: "label", color: css(SC.grey) }}>{subtitle}</Typography>
+        <Typography sx={{ fontWeight: 600, typography: "lead", color: "ink.main" }}>{title}</Typography>
+        <Typography sx={{ typography: "label", color: "slate.main" }}>{subtitle}</Typography>
       </Box>
-      <ArrowForwardIosRounded sx={{ typography: "lead", color: css(SC.grey) }} />
+      <ArrowForwardIosRounded sx={{ typography: "lead", color: "slate.main" }} />
     </ButtonBase>
   );
 }
 
 const STitle = ({ children }: { children: ReactNode }) => (
-  <Typography sx={{ color: css(SC.teal), typography: "label", fontWeight: 700, letterSpacing: "0.5px" }}>
+  <Typography sx={{ color: "brand.main", typography: "label", fontWeight: 700, letterSpacing: "0.5px" }}>
     {children}
   </Typography>
 );
@@ -206,31 +206,31 @@ function RateDialog({ done }: { done: (rating: number) => void }) {
             justifyContent: "center",
           }}
         >
-          <StarRounded sx={{ color: css(palette.amber), fontSize: 32 }} />
+          <StarRounded sx={{ color: "amber.main", fontSize: 32 }} />
         </Box>
         <Typography sx={{ fontWeight: 700, typography: "title" }}>Enjoying VARNO ERP?</Typography>
-        <Typography sx={{ typography: "text", color: css(SC.grey) }}>{MoreCards.rateLine(rating)}</Typography>
+        <Typography sx={{ typography: "text", color: "slate.main" }}>{MoreCards.rateLine(rating)}</Typography>
         <Box sx={{ display: "flex" }}>
           {[1, 2, 3, 4, 5].map((k) => (
             <IconButton key={k} aria-label={`${k} star`} onClick={() => setRating(k)}>
               {k <= rating ? (
-                <StarRounded sx={{ color: css(palette.amber), fontSize: 32 }} />
+                <StarRounded sx={{ color: "amber.main", fontSize: 32 }} />
               ) : (
-                <StarBorderRounded sx={{ color: css(palette.slatePale), fontSize: 32 }} />
+                <StarBorderRounded sx={{ color: "slatePale.main", fontSize: 32 }} />
               )}
             </IconButton>
           ))}
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => done(0)} sx={{ color: css(SC.grey) }}>
+        <Button onClick={() => done(0)} sx={{ color: "slate.main" }}>
           Later
         </Button>
         <Button
           variant="contained"
           disabled={rating === 0}
           onClick={() => done(rating)}
-          sx={{ bgcolor: css(SC.teal) }}
+          sx={{ bgcolor: "brand.main" }}
         >
           Submit
         </Button>
@@ -328,13 +328,10 @@ export function MoreScreen() {
   const name = app.businessName.trim() === "" ? "My Business" : app.businessName;
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(SC.page) }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: css(SC.teal), color: cssColor(palette.white) }}>
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: "brand.main", color: "onFill.main" }}>
         <Toolbar>
-          <Typography
-            component="h1"
-            sx={{ fontWeight: 700, typography: "title", color: cssColor(palette.white) }}
-          >
+          <Typography component="h1" sx={{ fontWeight: 700, typography: "title", color: "onFill.main" }}>
             More
           </Typography>
         </Toolbar>
@@ -347,7 +344,7 @@ export function MoreScreen() {
             gap: 1.5,
             p: 2,
             borderRadius: "16px",
-            color: cssColor(palette.white),
+            color: "onFill.main",
             background: `linear-gradient(135deg, ${css(SC.teal)}, ${css(palette.brandLight)})`,
           }}
         >
@@ -364,7 +361,7 @@ export function MoreScreen() {
           </Box>
           <IconButton
             aria-label="Edit business profile"
-            sx={{ color: cssColor(palette.white) }}
+            sx={{ color: "onFill.main" }}
             onClick={() => void nav.open("business_profile", {})}
           >
             <EditRounded />
@@ -380,10 +377,10 @@ export function MoreScreen() {
               label="Done"
               color="secondary"
               onClick={() => setEditing(false)}
-              sx={{ bgcolor: css(SC.teal) }}
+              sx={{ bgcolor: "brand.main" }}
             />
           ) : (
-            <Button size="small" onClick={() => setEditing(true)} sx={{ color: css(SC.teal) }}>
+            <Button size="small" onClick={() => setEditing(true)} sx={{ color: "brand.main" }}>
               Reorder
             </Button>
           )}
@@ -394,7 +391,7 @@ export function MoreScreen() {
               p: 1.25,
               borderRadius: "10px",
               bgcolor: tint(SC.teal, 8),
-              color: css(SC.teal),
+              color: "brand.main",
               typography: "label",
             }}
           >
@@ -425,7 +422,7 @@ export function MoreScreen() {
         )}
 
         <STitle>User &amp; Business Profile</STitle>
-        <Box sx={{ bgcolor: cssColor(palette.white), borderRadius: "14px", overflow: "hidden" }}>
+        <Box sx={{ bgcolor: "card.main", borderRadius: "14px", overflow: "hidden" }}>
           <SettingsTile
             icon={<PersonRounded />}
             title="User Profile"
@@ -442,7 +439,7 @@ export function MoreScreen() {
           />
         </Box>
         <STitle>App Settings</STitle>
-        <Box sx={{ bgcolor: cssColor(palette.white), borderRadius: "14px", overflow: "hidden" }}>
+        <Box sx={{ bgcolor: "card.main", borderRadius: "14px", overflow: "hidden" }}>
           <SettingsTile
             icon={<TuneRounded />}
             title="App Settings"
