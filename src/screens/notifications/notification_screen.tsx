@@ -29,7 +29,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, useCallback, useEffect, useRef, useState } from "react";
-import { AppTheme, cssColor, palette } from "../../core/themes";
+import { AppTheme, palette } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { type AppNotification, NotificationService, NotifType } from "../../services/notification_service";
 import { type RouteName, routeRegistry } from "../../widgets/routes";
@@ -193,7 +193,7 @@ export function NotificationScreen() {
           overflow: "hidden",
           cursor: "pointer",
           borderRadius: "14px",
-          bgcolor: isSel ? c(o(color, 10)) : item.isRead ? cssColor(palette.white) : c(o(color, 7)),
+          bgcolor: isSel ? c(o(color, 10)) : item.isRead ? "card.main" : c(o(color, 7)),
           border: isSel ? `2px solid ${c(color)}` : `1px solid ${c(palette.rule)}`,
           transition: "all 200ms",
           userSelect: "none",
@@ -214,11 +214,7 @@ export function NotificationScreen() {
             bgcolor: isSel ? c(color) : c(o(color, 12)),
           }}
         >
-          {isSel ? (
-            <CheckRounded sx={{ color: cssColor(palette.white) }} />
-          ) : (
-            <Icon sx={{ color: c(color) }} />
-          )}
+          {isSel ? <CheckRounded sx={{ color: "onFill.main" }} /> : <Icon sx={{ color: c(color) }} />}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
@@ -251,7 +247,7 @@ export function NotificationScreen() {
           <Typography
             sx={{
               typography: "label",
-              color: c(palette.labelDark),
+              color: "labelDark.main",
               display: "-webkit-box",
               WebkitLineClamp: 3,
               WebkitBoxOrient: "vertical",
@@ -266,8 +262,8 @@ export function NotificationScreen() {
   };
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c(palette.page) }}>
-      <AppBar position="static" sx={{ bgcolor: c(TEAL), color: cssColor(palette.white) }}>
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}>
+      <AppBar position="static" sx={{ bgcolor: "brand.main", color: "onFill.main" }}>
         <Toolbar>
           {selecting ? (
             <IconButton
@@ -289,14 +285,14 @@ export function NotificationScreen() {
           {selecting ? (
             <Button
               onClick={() => setSelected(new Set(items.map((n) => n.id)))}
-              sx={{ color: cssColor(palette.white) }}
+              sx={{ color: "onFill.main" }}
             >
               Select All
             </Button>
           ) : (
             <>
               {unread.length > 0 && (
-                <Button onClick={() => void markAllRead()} sx={{ color: cssColor(palette.white) }}>
+                <Button onClick={() => void markAllRead()} sx={{ color: "onFill.main" }}>
                   Mark all read
                 </Button>
               )}
@@ -308,7 +304,7 @@ export function NotificationScreen() {
         </Toolbar>
       </AppBar>
       {selecting && (
-        <Box sx={{ display: "flex", gap: 1.5, p: 1.5, bgcolor: cssColor(palette.white) }}>
+        <Box sx={{ display: "flex", gap: 1.5, p: 1.5, bgcolor: "card.main" }}>
           <Button
             fullWidth
             variant="outlined"
@@ -323,7 +319,7 @@ export function NotificationScreen() {
             startIcon={<DeleteOutlineRounded />}
             disabled={selected.size === 0}
             onClick={() => setAskDelete(true)}
-            sx={{ bgcolor: c(palette.error) }}
+            sx={{ bgcolor: "fieldError.main" }}
           >
             {`Delete (${selected.size})`}
           </Button>
@@ -353,7 +349,7 @@ export function NotificationScreen() {
       >
         {loading ? (
           <Box sx={{ display: "flex", justifyContent: "center", mt: 8 }}>
-            <CircularProgress sx={{ color: c(TEAL) }} />
+            <CircularProgress sx={{ color: "brand.main" }} />
           </Box>
         ) : items.length === 0 ? (
           <Box sx={{ textAlign: "center", mt: 10 }}>
@@ -369,10 +365,10 @@ export function NotificationScreen() {
                 justifyContent: "center",
               }}
             >
-              <NotificationsNoneRounded sx={{ fontSize: 40, color: c(TEAL) }} />
+              <NotificationsNoneRounded sx={{ fontSize: 40, color: "brand.main" }} />
             </Box>
             <Typography sx={{ mt: 2, typography: "heading", fontWeight: 700 }}>All caught up!</Typography>
-            <Typography sx={{ typography: "text", color: c(palette.muted) }}>
+            <Typography sx={{ typography: "text", color: "muted.main" }}>
               No notifications right now
             </Typography>
           </Box>
@@ -382,14 +378,14 @@ export function NotificationScreen() {
           <>
             {unread.length > 0 && (
               <Typography
-                sx={{ typography: "label", fontWeight: 700, color: c(TEAL), mb: 1, whiteSpace: "pre" }}
+                sx={{ typography: "label", fontWeight: 700, color: "brand.main", mb: 1, whiteSpace: "pre" }}
               >
                 {L.unreadHeader(unread.length)}
               </Typography>
             )}
             {unread.map(card)}
             {read.length > 0 && (
-              <Typography sx={{ typography: "label", fontWeight: 700, color: c(palette.muted), my: 1 }}>
+              <Typography sx={{ typography: "label", fontWeight: 700, color: "muted.main", my: 1 }}>
                 Earlier
               </Typography>
             )}
@@ -404,7 +400,7 @@ export function NotificationScreen() {
         </DialogContent>
         <DialogActions>
           <Button onClick={() => setAskDelete(false)}>Cancel</Button>
-          <Button onClick={() => void deleteSelected()} sx={{ color: c(palette.error) }}>
+          <Button onClick={() => void deleteSelected()} sx={{ color: "fieldError.main" }}>
             Delete
           </Button>
         </DialogActions>
