@@ -86,7 +86,7 @@ function StepCard({
       component="section"
       aria-label={title}
       sx={{
-        bgcolor: cssColor(palette.white),
+        bgcolor: "card.main",
         borderRadius: "14px",
         border: `1px solid ${css(SC.line)}`,
         boxShadow: `0 1px 4px ${cssColor(palette.black04)}`,
@@ -112,7 +112,7 @@ function StepCard({
             height: 28,
             borderRadius: "50%",
             bgcolor: css(color),
-            color: cssColor(palette.white),
+            color: "onFill.main",
             display: "grid",
             placeItems: "center",
             fontWeight: 700,
@@ -123,7 +123,7 @@ function StepCard({
         </Box>
         <Box>
           <Typography sx={{ fontWeight: 700, color: css(color), typography: "lead" }}>{title}</Typography>
-          <Typography sx={{ typography: "label", color: css(SC.grey) }}>{subtitle}</Typography>
+          <Typography sx={{ typography: "label", color: "slate.main" }}>{subtitle}</Typography>
         </Box>
       </Box>
       <Box sx={{ p: 1.5 }}>{children}</Box>
@@ -154,7 +154,7 @@ function ModuleRow({
         p: 1.25,
         mb: 1,
         borderRadius: "10px",
-        bgcolor: on ? tint(m.color, 8) : cssColor(palette.white),
+        bgcolor: on ? tint(m.color, 8) : "card.main",
         border: on ? `1.8px solid ${css(m.color)}` : `1px solid ${css(SC.line)}`,
       }}
     >
@@ -167,7 +167,7 @@ function ModuleRow({
             transition: "all 130ms",
             bgcolor: on ? css(m.color) : "transparent",
             border: on ? "none" : `1.5px solid ${css(SC.grey)}`,
-            color: cssColor(palette.white),
+            color: "onFill.main",
             display: "grid",
             placeItems: "center",
           }}
@@ -193,7 +193,7 @@ function ModuleRow({
           flex: 1,
           textAlign: "left",
           fontWeight: on ? 700 : 500,
-          color: on ? css(m.color) : css(SC.ink),
+          color: on ? css(m.color) : "ink.main",
         }}
       >
         {m.name}
@@ -240,7 +240,7 @@ function ColumnGuide({ module }: { module: SheetModule }) {
         ))}
       </Box>
       {nk ? (
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 1, color: css(SC.slate) }}>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 1, color: "inkSoft.main" }}>
           <InfoOutlined sx={{ typography: "lead" }} />
           <Typography sx={{ typography: "note" }}>Multiple items: repeat {nk} on each row</Typography>
         </Box>
@@ -296,7 +296,7 @@ function PreviewDialog({
   return (
     <Dialog open onClose={() => done(false)} maxWidth="xs" fullWidth>
       <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700 }}>
-        <PreviewRounded sx={{ color: css(NAVY) }} />
+        <PreviewRounded sx={{ color: "navy.main" }} />
         Import Preview
       </DialogTitle>
       <DialogContent>
@@ -311,7 +311,7 @@ function PreviewDialog({
             mb: 1.5,
           }}
         >
-          <InfoOutlined sx={{ typography: "title", color: css(SC.teal) }} />
+          <InfoOutlined sx={{ typography: "title", color: "brand.main" }} />
           <Typography sx={{ typography: "text" }}>
             {n.toLocaleString("en-US")} records ready to import
           </Typography>
@@ -349,19 +349,19 @@ function PreviewDialog({
           ))}
         </Box>
         {n > 5 ? (
-          <Typography sx={{ mt: 1, typography: "label", color: css(SC.grey) }}>
+          <Typography sx={{ mt: 1, typography: "label", color: "slate.main" }}>
             + {(n - 5).toLocaleString("en-US")} more records
           </Typography>
         ) : null}
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => done(false)} sx={{ color: css(SC.grey) }}>
+        <Button onClick={() => done(false)} sx={{ color: "slate.main" }}>
           Cancel
         </Button>
         <Button
           variant="contained"
           onClick={() => done(true)}
-          sx={{ bgcolor: css(SC.teal), "&:hover": { bgcolor: css(SC.teal) } }}
+          sx={{ bgcolor: "brand.main", "&:hover": { bgcolor: "brand.main" } }}
         >
           Import All
         </Button>
@@ -471,19 +471,19 @@ function ImportTab({ dialogs }: { dialogs: ReturnType<typeof useDialogs>["dialog
         dim={dim}
       >
         <Box sx={{ p: 1.25, mb: 1.5, borderRadius: "10px", bgcolor: tint(ORANGE, 8) }}>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, mb: 0.5, color: css(ORANGE) }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, mb: 0.5, color: "advance.main" }}>
             <LightbulbRounded fontSize="small" />
             <Typography sx={{ fontWeight: 700, typography: "text" }}>Tips before uploading</Typography>
           </Box>
           {tips(selected?.name ?? "").map((t) => (
-            <Typography key={t} sx={{ typography: "label", color: css(SC.slate) }}>
+            <Typography key={t} sx={{ typography: "label", color: "inkSoft.main" }}>
               • {t}
             </Typography>
           ))}
         </Box>
         {progress !== null ? (
           <Box data-testid="import-progress" role="status" sx={{ py: 1 }}>
-            <Typography sx={{ typography: "text", mb: 1, color: css(NAVY), fontWeight: 600 }}>
+            <Typography sx={{ typography: "text", mb: 1, color: "navy.main", fontWeight: 600 }}>
               {progress}
             </Typography>
             <LinearProgress sx={{ height: 6, borderRadius: 3 }} />
@@ -581,15 +581,13 @@ export function ImportExportScreen() {
   const { dialogs, dialogHost } = useDialogs();
   return (
     <LightPage>
-      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(SC.page) }}>
+      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}>
         <PageBar
           title="Import / Export"
           color={NAVY}
           below={
             <>
-              <Typography
-                sx={{ px: 9, mt: -2, pb: 1, typography: "label", color: cssColor(palette.white75) }}
-              >
+              <Typography sx={{ px: 9, mt: -2, pb: 1, typography: "label", color: "white75.main" }}>
                 Excel (.xlsx) format
               </Typography>
               <Tabs
@@ -603,13 +601,13 @@ export function ImportExportScreen() {
                   icon={<UploadRounded fontSize="small" />}
                   iconPosition="start"
                   label="Import"
-                  sx={{ color: cssColor(palette.white), minHeight: 48 }}
+                  sx={{ color: "onFill.main", minHeight: 48 }}
                 />
                 <Tab
                   icon={<DownloadRounded fontSize="small" />}
                   iconPosition="start"
                   label="Export"
-                  sx={{ color: cssColor(palette.white), minHeight: 48 }}
+                  sx={{ color: "onFill.main", minHeight: 48 }}
                 />
               </Tabs>
             </>
