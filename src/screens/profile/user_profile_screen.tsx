@@ -45,7 +45,7 @@ function InitialAvatar({ name }: { name: string }) {
         height: 110,
         borderRadius: "50%",
         background: `linear-gradient(135deg, ${css(SC.teal)}, ${css(palette.tealSoft)})`,
-        color: cssColor(palette.white),
+        color: "onFill.main",
         fontWeight: 700,
         fontSize: 44,
         display: "flex",
@@ -166,7 +166,7 @@ export function UserProfileScreen() {
       }}
       sx={{
         mb: 1.5,
-        bgcolor: cssColor(palette.white),
+        bgcolor: "card.main",
         "& .Mui-focused fieldset": { borderColor: `${css(SC.violet)} !important` },
       }}
       slotProps={{ input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } }}
@@ -175,18 +175,18 @@ export function UserProfileScreen() {
   );
 
   const action = loading ? null : editing ? (
-    <Button sx={{ color: cssColor(palette.white) }} disabled={saving} onClick={() => void save()}>
-      {saving ? <CircularProgress size={16} sx={{ color: cssColor(palette.white) }} /> : "SAVE"}
+    <Button sx={{ color: "onFill.main" }} disabled={saving} onClick={() => void save()}>
+      {saving ? <CircularProgress size={16} sx={{ color: "onFill.main" }} /> : "SAVE"}
     </Button>
   ) : (
-    <IconButton aria-label="Edit" sx={{ color: cssColor(palette.white) }} onClick={() => setEditing(true)}>
+    <IconButton aria-label="Edit" sx={{ color: "onFill.main" }} onClick={() => setEditing(true)}>
       <EditRounded />
     </IconButton>
   );
 
   return (
     <LightPage>
-      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: cssColor(palette.page) }}>
+      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}>
         <PageBar title="My Profile" actions={action} />
         {loading ? (
           <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
@@ -221,11 +221,11 @@ export function UserProfileScreen() {
                     position: "absolute",
                     right: -4,
                     bottom: -4,
-                    bgcolor: css(SC.violet),
-                    color: cssColor(palette.white),
+                    bgcolor: "vendor.main",
+                    color: "onFill.main",
                     width: 34,
                     height: 34,
-                    "&:hover": { bgcolor: css(SC.violet) },
+                    "&:hover": { bgcolor: "vendor.main" },
                   }}
                 >
                   <CameraAltRounded sx={{ typography: "title" }} />
@@ -240,8 +240,8 @@ export function UserProfileScreen() {
                     mt: 0.5,
                     px: 1.25,
                     borderRadius: "10px",
-                    bgcolor: css(SC.teal),
-                    color: cssColor(palette.white),
+                    bgcolor: "brand.main",
+                    color: "onFill.main",
                     typography: "label",
                   }}
                 >
@@ -266,13 +266,9 @@ export function UserProfileScreen() {
                   variant="contained"
                   disabled={saving}
                   onClick={() => void save()}
-                  sx={{ bgcolor: css(SC.teal) }}
+                  sx={{ bgcolor: "brand.main" }}
                 >
-                  {saving ? (
-                    <CircularProgress size={18} sx={{ color: cssColor(palette.white) }} />
-                  ) : (
-                    "SAVE PROFILE"
-                  )}
+                  {saving ? <CircularProgress size={18} sx={{ color: "onFill.main" }} /> : "SAVE PROFILE"}
                 </Button>
               </Box>
             ) : (
@@ -281,7 +277,7 @@ export function UserProfileScreen() {
                 variant="contained"
                 startIcon={<EditRounded />}
                 onClick={() => setEditing(true)}
-                sx={{ bgcolor: css(SC.teal), mt: 1 }}
+                sx={{ bgcolor: "brand.main", mt: 1 }}
               >
                 EDIT PROFILE
               </Button>
@@ -295,7 +291,7 @@ export function UserProfileScreen() {
                 width: 40,
                 height: 4,
                 borderRadius: 2,
-                bgcolor: cssColor(palette.slateLine),
+                bgcolor: "slateLine.main",
                 mx: "auto",
                 mb: 2,
               }}
@@ -322,7 +318,13 @@ export function UserProfileScreen() {
             {form.avatarPath !== "" && (
               <ButtonBase
                 onClick={() => void removePhoto()}
-                sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, py: 1.25, color: css(SC.red) }}
+                sx={{
+                  width: "100%",
+                  justifyContent: "flex-start",
+                  gap: 1.5,
+                  py: 1.25,
+                  color: "expense.main",
+                }}
               >
                 <DeleteOutlineRounded />
                 <Typography>Remove Photo</Typography>
