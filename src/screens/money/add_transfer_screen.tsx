@@ -9,7 +9,7 @@ import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { AppBar, Box, Button, IconButton, MenuItem, TextField, Toolbar, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { useEffect, useRef, useState } from "react";
-import { AppTheme, cssColor, palette } from "../../core/themes";
+import { AppTheme } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import type { ExpenseModel } from "../../models/expense_model";
 import { useApp } from "../../providers/use_app";
@@ -48,7 +48,7 @@ function AccCard({ account, placeholder }: { account: AccountModel | undefined; 
         p: 1.5,
         borderRadius: "12px",
         textAlign: "center",
-        bgcolor: account ? c(AppTheme.withOpacity(col, 10)) : cssColor(palette.white),
+        bgcolor: account ? c(AppTheme.withOpacity(col, 10)) : "card.main",
         border: `1px solid ${c(AppTheme.withOpacity(col, 40))}`,
       }}
     >
@@ -57,7 +57,7 @@ function AccCard({ account, placeholder }: { account: AccountModel | undefined; 
       />
       <Typography
         noWrap
-        sx={{ typography: "text", fontWeight: 600, color: account ? c(MoneyLook.ink) : c(MoneyLook.grey) }}
+        sx={{ typography: "text", fontWeight: 600, color: account ? "ink.main" : "muted.main" }}
       >
         {account ? account.name : placeholder}
       </Typography>
@@ -68,7 +68,7 @@ function AccCard({ account, placeholder }: { account: AccountModel | undefined; 
 function Label({ text }: { text: string }) {
   return (
     <Typography
-      sx={{ typography: "note", fontWeight: 700, letterSpacing: 0.8, color: c(MoneyLook.label), mb: 0.75 }}
+      sx={{ typography: "note", fontWeight: 700, letterSpacing: 0.8, color: "label.main", mb: 0.75 }}
     >
       {text}
     </Typography>
@@ -175,7 +175,7 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
   };
 
   const fieldSx = {
-    "& .MuiOutlinedInput-root": { bgcolor: cssColor(palette.white), borderRadius: "12px" },
+    "& .MuiOutlinedInput-root": { bgcolor: "card.main", borderRadius: "12px" },
     "& fieldset": { border: "none" },
     "& .Mui-focused fieldset": { border: `1.5px solid ${c(MoneyLook.violet)}` },
   };
@@ -220,7 +220,7 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
                 justifyContent: "center",
               }}
             >
-              <AccountBalanceWalletRounded sx={{ color: cssColor(palette.white), typography: "heading" }} />
+              <AccountBalanceWalletRounded sx={{ color: "onFill.main", typography: "heading" }} />
             </Box>
             {a.name}
           </MenuItem>
@@ -232,9 +232,9 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
     <LightForm>
       <Box
         data-testid="transfer-form"
-        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c(MoneyLook.page) }}
+        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}
       >
-        <AppBar position="static" sx={{ bgcolor: c(MoneyLook.teal) }}>
+        <AppBar position="static" sx={{ bgcolor: "brand.main" }}>
           <Toolbar>
             <IconButton
               edge="start"
@@ -267,7 +267,7 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
               }}
             >
               <AccCard account={accounts.find((a) => a.id === s.fromId)} placeholder="From" />
-              <ArrowForwardRounded sx={{ color: c(MoneyLook.violet) }} />
+              <ArrowForwardRounded sx={{ color: "vendor.main" }} />
               <AccCard account={accounts.find((a) => a.id === s.toId)} placeholder="To" />
             </Box>
             <IconField
@@ -334,8 +334,8 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
               startIcon={s.isEdit ? <SaveRounded /> : <SwapHorizRounded />}
               onClick={() => void save()}
               sx={{
-                bgcolor: c(MoneyLook.teal),
-                color: cssColor(palette.white),
+                bgcolor: "brand.main",
+                color: "onFill.main",
                 py: 1.5,
                 borderRadius: "12px",
                 fontWeight: 700,

@@ -22,7 +22,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, type ReactNode, useEffect, useRef, useState } from "react";
-import { AppTheme, cssColor, palette } from "../../core/themes";
+import { AppTheme } from "../../core/themes";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { useApp } from "../../providers/use_app";
@@ -58,7 +58,7 @@ const c = AppTheme.css;
 const MIN_DAY = new Date(2020, 0, 1);
 
 function Card({ children }: { children: ReactNode }) {
-  return <Box sx={{ bgcolor: cssColor(palette.white), borderRadius: "16px", p: 1.5 }}>{children}</Box>;
+  return <Box sx={{ bgcolor: "card.main", borderRadius: "16px", p: 1.5 }}>{children}</Box>;
 }
 
 function InfoRow({
@@ -73,7 +73,7 @@ function InfoRow({
   return (
     <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start", py: 0.5 }}>
       <Icon sx={{ typography: "title", color: c(color), mt: 0.25 }} />
-      <Typography sx={{ typography: "text", color: c(MoneyLook.ink) }}>{text}</Typography>
+      <Typography sx={{ typography: "text", color: "ink.main" }}>{text}</Typography>
     </Box>
   );
 }
@@ -140,7 +140,7 @@ function SearchCard({
               onClick={() => onChoose(m)}
               sx={{ width: "100%", justifyContent: "flex-start", gap: 1, py: 0.75, px: 0.5 }}
             >
-              <HistoryRounded sx={{ typography: "heading", color: c(MoneyLook.grey) }} />
+              <HistoryRounded sx={{ typography: "heading", color: "muted.main" }} />
               <Typography sx={{ typography: "lead" }}>
                 <Highlighted text={m} typed={value} />
               </Typography>
@@ -261,8 +261,8 @@ export function AddVatSettlementScreen({
           gap: 1,
           py: 1.25,
           borderRadius: "12px",
-          bgcolor: on ? c(col) : c(palette.fieldWash),
-          color: on ? cssColor(palette.white) : c(MoneyLook.label),
+          bgcolor: on ? c(col) : "fieldWash.main",
+          color: on ? "onFill.main" : "label.main",
           fontWeight: 700,
         }}
       >
@@ -279,9 +279,9 @@ export function AddVatSettlementScreen({
         onClick={(e) => {
           if (e.target === e.currentTarget) (document.activeElement as HTMLElement | null)?.blur();
         }}
-        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c(MoneyLook.page) }}
+        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}
       >
-        <AppBar position="static" sx={{ bgcolor: c(MoneyLook.teal) }}>
+        <AppBar position="static" sx={{ bgcolor: "brand.main" }}>
           <Toolbar>
             <IconButton
               edge="start"
@@ -305,7 +305,7 @@ export function AddVatSettlementScreen({
                 onClick={() => setShowInfo(!showInfo)}
                 sx={{ width: "100%", justifyContent: "flex-start", gap: 1, p: 1.5 }}
               >
-                <InfoOutlined sx={{ color: c(MoneyLook.blue) }} />
+                <InfoOutlined sx={{ color: "vat.main" }} />
                 <Typography sx={{ flex: 1, textAlign: "left", fontWeight: 600, typography: "lead" }}>
                   How VAT Settlement works
                 </Typography>
@@ -384,7 +384,7 @@ export function AddVatSettlementScreen({
               value={s.amount}
               onChange={(e) => edit({ amount: e.target.value })}
               fullWidth
-              sx={{ "& .MuiOutlinedInput-root": { bgcolor: cssColor(palette.white), borderRadius: "12px" } }}
+              sx={{ "& .MuiOutlinedInput-root": { bgcolor: "card.main", borderRadius: "12px" } }}
               slotProps={{
                 htmlInput: { inputMode: "decimal" },
                 input: {
@@ -405,7 +405,7 @@ export function AddVatSettlementScreen({
                 sx={{
                   flex: 1,
                   minWidth: 0,
-                  "& .MuiOutlinedInput-root": { bgcolor: cssColor(palette.white), borderRadius: "12px" },
+                  "& .MuiOutlinedInput-root": { bgcolor: "card.main", borderRadius: "12px" },
                 }}
                 slotProps={{
                   select: {
@@ -434,7 +434,7 @@ export function AddVatSettlementScreen({
                 sx={{
                   flex: 1,
                   minWidth: 0,
-                  "& .MuiOutlinedInput-root": { bgcolor: cssColor(palette.white), borderRadius: "12px" },
+                  "& .MuiOutlinedInput-root": { bgcolor: "card.main", borderRadius: "12px" },
                 }}
                 slotProps={{
                   select: {
@@ -482,7 +482,7 @@ export function AddVatSettlementScreen({
               minRows={3}
               maxRows={3}
               fullWidth
-              sx={{ "& .MuiOutlinedInput-root": { bgcolor: cssColor(palette.white), borderRadius: "12px" } }}
+              sx={{ "& .MuiOutlinedInput-root": { bgcolor: "card.main", borderRadius: "12px" } }}
             />
             <Button
               variant="contained"
@@ -490,7 +490,7 @@ export function AddVatSettlementScreen({
               onClick={() => void save()}
               sx={{
                 bgcolor: c(modeColor),
-                color: cssColor(palette.white),
+                color: "onFill.main",
                 py: 1.5,
                 borderRadius: "12px",
                 fontWeight: 700,

@@ -16,7 +16,7 @@ import {
 } from "@mui/material";
 import { format } from "date-fns";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { AppTheme, cssColor, palette } from "../../core/themes";
+import { AppTheme } from "../../core/themes";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { useApp } from "../../providers/use_app";
@@ -253,7 +253,7 @@ export function MoneyEntryForm({
   const a = s.amounts;
   const accountKnown = accounts.some((x) => x.id === s.accountId);
   const fieldSx = {
-    "& .MuiOutlinedInput-root": { bgcolor: cssColor(palette.white), borderRadius: "12px" },
+    "& .MuiOutlinedInput-root": { bgcolor: "card.main", borderRadius: "12px" },
     "& fieldset": { borderColor: c(AppTheme.withOpacity(MoneyLook.grey, 25)) },
   };
   const dateLine = useMemo(() => format(s.date, "dd MMM yyyy"), [s.date]);
@@ -263,9 +263,9 @@ export function MoneyEntryForm({
     <LightForm>
       <Box
         data-testid={`${kind}-form`}
-        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c(MoneyLook.page) }}
+        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}
       >
-        <AppBar position="static" sx={{ bgcolor: c(MoneyLook.teal) }}>
+        <AppBar position="static" sx={{ bgcolor: "brand.main" }}>
           <Toolbar>
             <IconButton
               edge="start"
@@ -294,7 +294,7 @@ export function MoneyEntryForm({
             />
             <Box
               sx={{
-                bgcolor: cssColor(palette.white),
+                bgcolor: "card.main",
                 borderRadius: "16px",
                 p: 2,
                 display: "flex",
@@ -305,9 +305,7 @@ export function MoneyEntryForm({
               <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
                 <PaymentsRounded sx={{ color: c(accent) }} />
                 <Typography sx={{ fontWeight: 700, flex: 1 }}>Amount</Typography>
-                <Typography
-                  sx={{ typography: "text", color: a.vatEnabled ? c(MoneyLook.teal) : c(MoneyLook.grey) }}
-                >
+                <Typography sx={{ typography: "text", color: a.vatEnabled ? "brand.main" : "muted.main" }}>
                   Add VAT
                 </Typography>
                 <Switch
@@ -486,7 +484,7 @@ export function MoneyEntryForm({
               onClick={() => void save()}
               sx={{
                 bgcolor: c(accent),
-                color: cssColor(palette.white),
+                color: "onFill.main",
                 py: 1.5,
                 borderRadius: "12px",
                 fontWeight: 700,
