@@ -201,14 +201,10 @@ export function TxList({
           p: 4,
         }}
       >
-        <SwapHorizRounded sx={{ fontSize: 48, color: c(MoneyLook.grey) }} />
-        <Typography sx={{ color: c(MoneyLook.label) }}>No transactions</Typography>
+        <SwapHorizRounded sx={{ fontSize: 48, color: "muted.main" }} />
+        <Typography sx={{ color: "label.main" }}>No transactions</Typography>
         {hasFilter && (
-          <Link
-            component="button"
-            onClick={onClearFilters}
-            sx={{ color: c(MoneyLook.teal), fontWeight: 600 }}
-          >
+          <Link component="button" onClick={onClearFilters} sx={{ color: "brand.main", fontWeight: 600 }}>
             Clear filters
           </Link>
         )}

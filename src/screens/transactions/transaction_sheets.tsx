@@ -15,7 +15,7 @@ import ShareOutlined from "@mui/icons-material/ShareOutlined";
 import VisibilityOutlined from "@mui/icons-material/VisibilityOutlined";
 import { Box, ButtonBase, Divider, Drawer, Menu, MenuItem, Typography } from "@mui/material";
 import type { ComponentType } from "react";
-import { AppTheme, palette } from "../../core/themes";
+import { AppTheme } from "../../core/themes";
 import { stripVat } from "../../utils/vat_tag";
 import { FitText } from "../../widgets/fit_text";
 import { isPdfReference, referenceName } from "../../widgets/media/attachment_refs";
@@ -52,12 +52,12 @@ function DtRow({
         <Icon sx={{ typography: "title", color: c(color) }} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ typography: "note", color: c(MoneyLook.grey) }}>{label}</Typography>
+        <Typography sx={{ typography: "note", color: "muted.main" }}>{label}</Typography>
         <Typography
           sx={{
             typography: "lead",
             fontWeight: 600,
-            color: c(MoneyLook.ink),
+            color: "ink.main",
             whiteSpace: "pre-wrap",
             wordBreak: "break-word",
           }}
@@ -109,7 +109,7 @@ export function DetailsSheet({
       }}
     >
       <Box data-testid="tx-details" sx={{ p: 2.5, overflow: "auto" }}>
-        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: c(palette.divider), mx: "auto", mb: 2 }} />
+        <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "line.main", mx: "auto", mb: 2 }} />
         <Box sx={{ display: "flex", gap: 1.5, alignItems: "center" }}>
           <Box
             sx={{
@@ -179,16 +179,16 @@ export function DetailsSheet({
               mt: 1,
               p: 1.5,
               borderRadius: "12px",
-              bgcolor: c(MoneyLook.card),
+              bgcolor: "recordCard.main",
             }}
           >
             {isPdfReference(view.attachment) ? <PictureAsPdfOutlined /> : <ImageOutlined />}
             <Box sx={{ flex: 1, minWidth: 0, textAlign: "left" }}>
-              <Typography sx={{ typography: "note", color: c(MoneyLook.grey) }}>Attachment</Typography>
+              <Typography sx={{ typography: "note", color: "muted.main" }}>Attachment</Typography>
               <Typography dir="auto" noWrap sx={{ typography: "lead", fontWeight: 600 }}>
                 {referenceName(view.attachment)}
               </Typography>
-              <Typography sx={{ typography: "note", color: c(MoneyLook.grey) }}>Tap to view</Typography>
+              <Typography sx={{ typography: "note", color: "muted.main" }}>Tap to view</Typography>
             </Box>
             <ChevronRightRounded />
           </ButtonBase>
@@ -243,9 +243,7 @@ export function ActionsMenu({
       >
         <e.icon sx={{ typography: "heading", color: c(e.color) }} />
       </Box>
-      <Typography
-        sx={{ typography: "lead", color: e.value === "delete" ? c(MoneyLook.red) : c(MoneyLook.ink) }}
-      >
+      <Typography sx={{ typography: "lead", color: e.value === "delete" ? "expense.main" : "ink.main" }}>
         {e.label}
       </Typography>
     </MenuItem>

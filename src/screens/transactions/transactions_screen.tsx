@@ -19,7 +19,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
-import { AppTheme, cssColor, palette } from "../../core/themes";
+import { AppTheme } from "../../core/themes";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { useApp } from "../../providers/use_app";
@@ -112,7 +112,7 @@ function SummaryCard({
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-        <Typography sx={{ typography: "note", color: c(MoneyLook.label), flex: 1 }}>{label}</Typography>
+        <Typography sx={{ typography: "note", color: "label.main", flex: 1 }}>{label}</Typography>
         {icon}
       </Box>
       <FitText size={14} sx={{ fontWeight: 700, color: c(color) }}>
@@ -355,8 +355,8 @@ export function TransactionsScreen({
         onClick={(e) => setChipMenu({ key, anchor: e.currentTarget })}
         sx={{
           fontWeight: on ? 700 : 500,
-          bgcolor: on ? c(AppTheme.withOpacity(MoneyLook.highlight, 15)) : cssColor(palette.white),
-          color: on ? c(MoneyLook.highlight) : c(MoneyLook.ink),
+          bgcolor: on ? c(AppTheme.withOpacity(MoneyLook.highlight, 15)) : "card.main",
+          color: on ? "caution.main" : "ink.main",
           border: `1px solid ${on ? c(MoneyLook.highlight) : c(AppTheme.withOpacity(MoneyLook.grey, 25))}`,
         }}
       />
@@ -372,11 +372,11 @@ export function TransactionsScreen({
         height: "100%",
         display: "flex",
         flexDirection: "column",
-        bgcolor: c(MoneyLook.page),
+        bgcolor: "page.main",
         minHeight: 0,
       }}
     >
-      <AppBar position="static" sx={{ bgcolor: c(MoneyLook.teal) }}>
+      <AppBar position="static" sx={{ bgcolor: "brand.main" }}>
         <Toolbar sx={{ gap: 1 }}>
           {selecting ? (
             <>
@@ -384,14 +384,14 @@ export function TransactionsScreen({
                 checked={ctrl.selected.size === derived.all.length}
                 onChange={() => act(() => ctrl.selectAll(derived.all))}
                 slotProps={{ input: { "aria-label": "Select all" } }}
-                sx={{ color: cssColor(palette.white), "&.Mui-checked": { color: cssColor(palette.white) } }}
+                sx={{ color: "onFill.main", "&.Mui-checked": { color: "onFill.main" } }}
               />
               <Typography sx={{ flex: 1, fontWeight: 600 }}>{ctrl.selected.size} selected</Typography>
               <Button
                 variant="contained"
                 disableElevation
                 onClick={() => void bulkDelete()}
-                sx={{ bgcolor: c(MoneyLook.red), color: cssColor(palette.white) }}
+                sx={{ bgcolor: "expense.main", color: "onFill.main" }}
               >
                 Delete
               </Button>
@@ -417,7 +417,7 @@ export function TransactionsScreen({
                   size="small"
                   sx={{
                     flex: 1,
-                    "& .MuiOutlinedInput-root": { bgcolor: cssColor(palette.white), borderRadius: "10px" },
+                    "& .MuiOutlinedInput-root": { bgcolor: "card.main", borderRadius: "10px" },
                   }}
                   slotProps={{
                     htmlInput: { "aria-label": "Search" },
@@ -466,8 +466,8 @@ export function TransactionsScreen({
           variant="fullWidth"
           textColor="inherit"
           sx={{
-            "& .MuiTabs-indicator": { bgcolor: cssColor(palette.white) },
-            "& .MuiTab-root": { color: cssColor(palette.white), fontWeight: 600 },
+            "& .MuiTabs-indicator": { bgcolor: "card.main" },
+            "& .MuiTab-root": { color: "onFill.main", fontWeight: 600 },
           }}
         >
           {TABS.map((t) => (
@@ -490,9 +490,9 @@ export function TransactionsScreen({
             color={sum.netUp ? MoneyLook.green : MoneyLook.red}
             icon={
               sum.netUp ? (
-                <TrendingUpRounded sx={{ typography: "heading", color: c(MoneyLook.green) }} />
+                <TrendingUpRounded sx={{ typography: "heading", color: "income.main" }} />
               ) : (
-                <TrendingDownRounded sx={{ typography: "heading", color: c(MoneyLook.red) }} />
+                <TrendingDownRounded sx={{ typography: "heading", color: "expense.main" }} />
               )
             }
           />
@@ -522,8 +522,8 @@ export function TransactionsScreen({
           }
           sx={{
             fontWeight: rangeSet ? 700 : 500,
-            bgcolor: rangeSet ? c(AppTheme.withOpacity(MoneyLook.purple, 15)) : cssColor(palette.white),
-            color: rangeSet ? c(MoneyLook.purple) : c(MoneyLook.ink),
+            bgcolor: rangeSet ? c(AppTheme.withOpacity(MoneyLook.purple, 15)) : "card.main",
+            color: rangeSet ? "purple.main" : "ink.main",
             border: `1px solid ${rangeSet ? c(MoneyLook.purple) : c(AppTheme.withOpacity(MoneyLook.grey, 25))}`,
           }}
         />
@@ -531,13 +531,13 @@ export function TransactionsScreen({
           <Chip
             label="Clear"
             onClick={() => act(() => ctrl.clearFilters())}
-            sx={{ bgcolor: c(MoneyLook.red), color: cssColor(palette.white), fontWeight: 700 }}
+            sx={{ bgcolor: "expense.main", color: "onFill.main", fontWeight: 700 }}
           />
         )}
       </Box>
       {loaded && (hasFilter || selecting) && (
         <Box data-testid="records-bar" sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, pb: 1 }}>
-          <Typography sx={{ flex: 1, typography: "text", fontWeight: 600, color: c(MoneyLook.label) }}>
+          <Typography sx={{ flex: 1, typography: "text", fontWeight: 600, color: "label.main" }}>
             {selecting ? `${ctrl.selected.size} selected` : `${derived.all.length} records`}
           </Typography>
           <Button size="small" variant="outlined" onClick={() => pdf(true)}>
@@ -577,7 +577,7 @@ export function TransactionsScreen({
                 sx={{
                   height: 40,
                   fontWeight: current ? 700 : 400,
-                  color: current ? c(MoneyLook.teal) : undefined,
+                  color: current ? "brand.main" : undefined,
                 }}
                 onClick={() => {
                   setChip(chipMenu.key, o.value);
