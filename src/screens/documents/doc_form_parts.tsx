@@ -15,7 +15,7 @@ import {
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
-import { palette, typeSize } from "../../core/themes";
+import { typeSize } from "../../core/themes";
 import { errorText } from "../../utils/error_text";
 import { FitText } from "../../widgets/fit_text";
 import { FormBar } from "../../widgets/form_bar";
@@ -171,7 +171,7 @@ export function ItemsEditor({
                 size="small"
                 aria-label={`Remove item ${i + 1}`}
                 onClick={() => onChange(DocForm.remove(rows, r.key))}
-                sx={{ color: css(palette.expense) }}
+                sx={{ color: "expense.main" }}
               >
                 <CloseRounded fontSize="small" />
               </IconButton>

@@ -114,7 +114,7 @@ function CardMenu<T>({ doc, cfg, onPick }: { doc: T; cfg: DocListConfig<T>; onPi
     onPick(v);
   };
   const entry = (v: string, label: string, icon: ReactNode, color: number, red = false) => (
-    <MenuItem key={v} onClick={() => pick(v)} sx={red ? { color: css(RED) } : undefined}>
+    <MenuItem key={v} onClick={() => pick(v)} sx={red ? { color: "expense.main" } : undefined}>
       <ListItemIcon sx={{ color: css(color) }}>{icon}</ListItemIcon>
       {label}
     </MenuItem>
@@ -148,7 +148,7 @@ function CardMenu<T>({ doc, cfg, onPick }: { doc: T; cfg: DocListConfig<T>; onPi
           onClick={(e) => (cfg.statusAsDialog ? pick("status") : setSub(e.currentTarget))}
           aria-haspopup={!cfg.statusAsDialog}
         >
-          <ListItemIcon sx={{ color: css(palette.warning) }}>
+          <ListItemIcon sx={{ color: "warning.main" }}>
             <SwapHorizRounded />
           </ListItemIcon>
           <Typography sx={{ flex: 1 }}>Change Status</Typography>
@@ -189,7 +189,7 @@ function StatusPicker<T>({ cfg, doc }: { cfg: DocListConfig<T>; doc: T }) {
       sx={{
         position: "absolute",
         inset: 0,
-        bgcolor: cssColor(palette.black45),
+        bgcolor: "black45.main",
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -280,7 +280,7 @@ function DocCard<T>({
           borderRadius: "12px",
           flexShrink: 0,
           bgcolor: selected ? accent : tint(cfg.accent, 12),
-          color: selected ? "white" : accent,
+          color: selected ? "onFill.main" : accent,
           fontWeight: 700,
           display: "flex",
           alignItems: "center",
@@ -531,7 +531,7 @@ export function DocListScreen<T>({
             onChange={(_e, v: string) => setTab(v)}
             variant="fullWidth"
             textColor="inherit"
-            slotProps={{ indicator: { sx: { bgcolor: "white" } } }}
+            slotProps={{ indicator: { sx: { bgcolor: "card.main" } } }}
             sx={{ minHeight: 40, "& .MuiTab-root": { minHeight: 40, textTransform: "none", px: 0.5 } }}
           >
             {tabs.map((t) => (
@@ -602,8 +602,8 @@ export function DocListScreen<T>({
               gap: 1,
               px: 1.5,
               py: 0.5,
-              bgcolor: cssColor(palette.blueGreyInk),
-              color: "white",
+              bgcolor: "blueGreyInk.main",
+              color: "onFill.main",
             }}
           >
             <Checkbox
@@ -611,10 +611,10 @@ export function DocListScreen<T>({
               checked={allSelected}
               onChange={() => setSelected(allSelected ? new Set() : new Set(list.map((d) => k.id(d))))}
               slotProps={{ input: { "aria-label": "Select all" } }}
-              sx={{ color: "white", p: 0.5, "&.Mui-checked": { color: "white" } }}
+              sx={{ color: "onFill.main", p: 0.5, "&.Mui-checked": { color: "onFill.main" } }}
             />
             <Typography sx={{ typography: "text", color: "inherit" }}>All</Typography>
-            <Box sx={{ width: "1px", height: 18, bgcolor: cssColor(palette.white30) }} />
+            <Box sx={{ width: "1px", height: 18, bgcolor: "white30.main" }} />
             <Typography sx={{ flex: 1, typography: "text", color: "inherit" }}>
               {selected.size} selected
             </Typography>
@@ -623,7 +623,7 @@ export function DocListScreen<T>({
               variant="contained"
               startIcon={<ShareRounded />}
               onClick={() => void shareSelected()}
-              sx={{ bgcolor: css(palette.info) }}
+              sx={{ bgcolor: "info.main" }}
             >
               Share
             </Button>
@@ -632,7 +632,7 @@ export function DocListScreen<T>({
               variant="contained"
               startIcon={<DeleteRounded />}
               onClick={() => void deleteSelected()}
-              sx={{ bgcolor: css(RED) }}
+              sx={{ bgcolor: "expense.main" }}
             >
               Delete
             </Button>
@@ -640,7 +640,7 @@ export function DocListScreen<T>({
               size="small"
               aria-label="Clear selection"
               onClick={() => setSelected(new Set())}
-              sx={{ color: "white" }}
+              sx={{ color: "onFill.main" }}
             >
               <CloseRounded fontSize="small" />
             </IconButton>
@@ -682,7 +682,7 @@ export function DocListScreen<T>({
               right: 16,
               bottom: 16,
               bgcolor: bar,
-              color: "white",
+              color: "onFill.main",
               "&:hover": { bgcolor: bar },
             }}
           >
