@@ -16,7 +16,7 @@ import DragIndicatorRounded from "@mui/icons-material/DragIndicatorRounded";
 import SettingsRounded from "@mui/icons-material/SettingsRounded";
 import { Box, ButtonBase, Divider, Drawer, Typography } from "@mui/material";
 import { useState } from "react";
-import { AppTheme, cssColor, palette } from "../../core/themes";
+import { AppTheme } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import { AccountIcon } from "../../widgets/account_icon";
 import { FitText } from "../../widgets/fit_text";
@@ -82,7 +82,7 @@ function AccountTile({
           {account.name}
         </OneLine>
       </Box>
-      <FitText size={12} sx={{ mt: "4px", fontWeight: 800, color: c(K.ink) }}>
+      <FitText size={12} sx={{ mt: "4px", fontWeight: 800, color: "ink.main" }}>
         <Figure>{signedMoney(balance, currency)}</Figure>
       </FitText>
     </ButtonBase>
@@ -99,21 +99,21 @@ function AddTile({ onTap }: { onTap: () => void }) {
         mx: "3px",
         p: "8px 6px",
         borderRadius: "12px",
-        bgcolor: c(palette.surface),
+        bgcolor: "surface.main",
         border: `1.5px solid ${c(o(K.teal, 50))}`,
         display: "flex",
         flexDirection: "column",
         gap: "3px",
       }}
     >
-      <Box sx={{ width: 18, height: 18, borderRadius: "50%", bgcolor: c(K.teal), display: "flex" }}>
-        <AddRounded sx={{ typography: "title", color: cssColor(palette.white) }} />
+      <Box sx={{ width: 18, height: 18, borderRadius: "50%", bgcolor: "brand.main", display: "flex" }}>
+        <AddRounded sx={{ typography: "title", color: "onFill.main" }} />
       </Box>
       <Typography
         sx={{
           typography: "micro",
           fontWeight: 700,
-          color: c(K.teal),
+          color: "brand.main",
           lineHeight: 1.2,
           whiteSpace: "pre-line",
         }}
@@ -158,7 +158,7 @@ export function AccountsSection(p: AccountsSectionProps) {
             }
             sx={{ px: 1.2, py: "3px", borderRadius: "10px", bgcolor: c(o(K.teal, 12)) }}
           >
-            <Typography sx={{ typography: "note", fontWeight: 700, color: c(K.teal) }}>
+            <Typography sx={{ typography: "note", fontWeight: 700, color: "brand.main" }}>
               {allSelected ? "Deselect All" : "Select All"}
             </Typography>
           </ButtonBase>
@@ -168,7 +168,7 @@ export function AccountsSection(p: AccountsSectionProps) {
           onClick={() => setSheet(true)}
           sx={{ p: "6px", borderRadius: "10px", bgcolor: c(o(K.teal, 12)) }}
         >
-          <SettingsRounded sx={{ typography: "title", color: c(K.teal) }} />
+          <SettingsRounded sx={{ typography: "title", color: "brand.main" }} />
         </ButtonBase>
       </Box>
       <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
@@ -267,7 +267,7 @@ function SheetRow({
           flexShrink: 0,
         }}
       >
-        <AccountIcon iconKey={account.icon} sx={{ typography: "headline", color: cssColor(palette.white) }} />
+        <AccountIcon iconKey={account.icon} sx={{ typography: "headline", color: "onFill.main" }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <OneLine data-testid="account-name" sx={{ typography: "lead", fontWeight: 700 }}>
@@ -278,7 +278,7 @@ function SheetRow({
           <Tag label="NW" currency={p.currency} color={K.purple} value={F.calcNW(account, p.sums, p.held)} />
         </Box>
       </Box>
-      <DragIndicatorRounded aria-label="Reorder" sx={{ color: c(palette.hint) }} />
+      <DragIndicatorRounded aria-label="Reorder" sx={{ color: "hint.main" }} />
     </Box>
   );
 }
@@ -314,7 +314,7 @@ function ManageAccountsSheet(p: AccountsSectionProps & { onClose: () => void }) 
         data-testid="manage-accounts"
         sx={{
           m: "12px",
-          bgcolor: c(K.card),
+          bgcolor: "card.main",
           borderRadius: "20px",
           maxHeight: "78vh",
           display: "flex",
@@ -322,9 +322,9 @@ function ManageAccountsSheet(p: AccountsSectionProps & { onClose: () => void }) 
           overflow: "hidden",
         }}
       >
-        <Box sx={{ width: 44, height: 4, borderRadius: 2, bgcolor: c(palette.divider), mx: "auto", mt: 1 }} />
+        <Box sx={{ width: 44, height: 4, borderRadius: 2, bgcolor: "line.main", mx: "auto", mt: 1 }} />
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, pt: 1.5 }}>
-          <AccountBalanceWalletRounded sx={{ color: c(K.teal) }} />
+          <AccountBalanceWalletRounded sx={{ color: "brand.main" }} />
           <Typography sx={{ flex: 1, typography: "title", fontWeight: 700 }}>Manage Accounts</Typography>
           <ButtonBase
             onClick={() => open(null)}
@@ -332,8 +332,8 @@ function ManageAccountsSheet(p: AccountsSectionProps & { onClose: () => void }) 
               px: 1.2,
               py: "4px",
               borderRadius: "12px",
-              bgcolor: c(K.teal),
-              color: cssColor(palette.white),
+              bgcolor: "brand.main",
+              color: "onFill.main",
               gap: "4px",
             }}
           >
@@ -342,8 +342,8 @@ function ManageAccountsSheet(p: AccountsSectionProps & { onClose: () => void }) 
           </ButtonBase>
         </Box>
         <Box sx={{ display: "flex", alignItems: "center", gap: "4px", px: 2, py: 1 }}>
-          <DragIndicatorRounded sx={{ typography: "lead", color: c(K.grey) }} />
-          <Typography sx={{ typography: "note", color: c(K.grey) }}>Long press ≡ to reorder</Typography>
+          <DragIndicatorRounded sx={{ typography: "lead", color: "muted.main" }} />
+          <Typography sx={{ typography: "note", color: "muted.main" }}>Long press ≡ to reorder</Typography>
         </Box>
         <Divider />
         <Box sx={{ overflow: "auto", p: 1.5 }}>

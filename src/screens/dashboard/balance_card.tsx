@@ -82,7 +82,9 @@ export function BalanceCard({
         sx={{ display: "flex", alignItems: "baseline", my: "10px", whiteSpace: "nowrap", overflow: "hidden" }}
       >
         {negative && (
-          <Typography sx={{ fontSize: size * 0.7, fontWeight: 800, color: c(K.red) }}>-&nbsp;</Typography>
+          <Typography sx={{ fontSize: size * 0.7, fontWeight: 800, color: "expense.main" }}>
+            -&nbsp;
+          </Typography>
         )}
         <Typography
           sx={{

@@ -12,7 +12,7 @@ import {
   XAxis,
   YAxis,
 } from "recharts";
-import { AppTheme, cssColor, palette, typeSize } from "../../core/themes";
+import { AppTheme, palette, typeSize } from "../../core/themes";
 import { formatWhole } from "../../utils/money";
 import { CashFlow, type CashFlowIndex, METRICS, type Metric } from "./cash_flow";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
@@ -58,7 +58,7 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
   return (
     <Box
       data-testid="cash-flow"
-      sx={{ bgcolor: c(K.card), borderRadius: "18px", p: 2, border: `1px solid ${c(K.edge)}` }}
+      sx={{ bgcolor: "card.main", borderRadius: "18px", p: 2, border: `1px solid ${c(K.edge)}` }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <AreaChartRounded sx={{ color: c(color) }} />
@@ -70,7 +70,7 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
               data-testid="cash-flow-total-loading"
               aria-label="Loading"
               size={15}
-              sx={{ color: c(K.grey) }}
+              sx={{ color: "muted.main" }}
             />
           ) : (
             <Typography
@@ -80,7 +80,9 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
               {`${currency} ${formatWhole(Math.abs(total))}`}
             </Typography>
           )}
-          <Typography sx={{ typography: "note", color: c(K.grey) }}>{ChartPeriods.label(period)}</Typography>
+          <Typography sx={{ typography: "note", color: "muted.main" }}>
+            {ChartPeriods.label(period)}
+          </Typography>
         </Box>
       </Box>
       <Box sx={{ display: "flex", gap: 1, overflowX: "auto", py: 1.2 }}>
@@ -95,7 +97,7 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
                 py: "4px",
                 borderRadius: "14px",
                 flexShrink: 0,
-                bgcolor: on ? c(m.color) : c(palette.surface),
+                bgcolor: on ? c(m.color) : "surface.main",
                 border: `1px solid ${on ? c(m.color) : c(palette.divider)}`,
                 transition: "all 200ms",
               }}
@@ -104,7 +106,7 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
                 sx={{
                   typography: "label",
                   fontWeight: on ? 700 : 500,
-                  color: on ? cssColor(palette.white) : c(K.grey),
+                  color: on ? "onFill.main" : "muted.main",
                 }}
               >
                 {m.text}
@@ -152,7 +154,7 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
                 return (
                   <Box
                     sx={{
-                      bgcolor: c(palette.surface),
+                      bgcolor: "surface.main",
                       p: 1,
                       borderRadius: "8px",
                       maxWidth: 120,

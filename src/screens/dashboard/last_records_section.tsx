@@ -39,7 +39,7 @@ export function DashboardRecordItem({ row }: { row: RecordRow }) {
         mb: "10px",
         p: "10px 6px 10px 14px",
         borderRadius: "14px",
-        bgcolor: c(K.recordCard),
+        bgcolor: "recordCard.main",
         boxShadow: `0 1px 4px ${c(o(palette.black, 6))}`,
         position: "relative",
         overflow: "hidden",
@@ -50,16 +50,16 @@ export function DashboardRecordItem({ row }: { row: RecordRow }) {
         <Icon sx={{ typography: "headline", color }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ typography: "text", fontWeight: 700, color: c(K.ink) }}>
+        <Typography noWrap sx={{ typography: "text", fontWeight: 700, color: "ink.main" }}>
           {row.title}
         </Typography>
-        <Typography noWrap sx={{ typography: "label", fontWeight: 500, color: c(palette.labelDark) }}>
+        <Typography noWrap sx={{ typography: "label", fontWeight: 500, color: "labelDark.main" }}>
           {row.subtitle}
         </Typography>
         {row.account !== "" && (
           <Box sx={{ display: "flex", alignItems: "center", gap: "3px" }}>
-            <AccountBalanceWalletOutlined sx={{ typography: "note", color: c(K.grey) }} />
-            <Typography noWrap sx={{ typography: "tiny", color: c(K.grey) }}>
+            <AccountBalanceWalletOutlined sx={{ typography: "note", color: "muted.main" }} />
+            <Typography noWrap sx={{ typography: "tiny", color: "muted.main" }}>
               {row.account}
             </Typography>
           </Box>
@@ -72,7 +72,7 @@ export function DashboardRecordItem({ row }: { row: RecordRow }) {
         </Box>
       </Box>
       <IconButton size="small" aria-label="More" onClick={() => setMenu(true)}>
-        <MoreVertRounded sx={{ color: c(K.grey) }} />
+        <MoreVertRounded sx={{ color: "muted.main" }} />
       </IconButton>
       <Drawer
         anchor="bottom"
@@ -83,11 +83,15 @@ export function DashboardRecordItem({ row }: { row: RecordRow }) {
         }}
       >
         <Box
-          sx={{ m: "12px", p: 2, bgcolor: c(K.card), borderRadius: "20px", border: `1px solid ${c(K.edge)}` }}
+          sx={{
+            m: "12px",
+            p: 2,
+            bgcolor: "card.main",
+            borderRadius: "20px",
+            border: `1px solid ${c(K.edge)}`,
+          }}
         >
-          <Box
-            sx={{ width: 44, height: 4, borderRadius: 2, bgcolor: c(palette.divider), mx: "auto", mb: 1.5 }}
-          />
+          <Box sx={{ width: 44, height: 4, borderRadius: 2, bgcolor: "line.main", mx: "auto", mb: 1.5 }} />
           <Box sx={{ display: "flex", alignItems: "center", gap: 1.2, mb: 1.5 }}>
             <Box sx={{ p: "6px", borderRadius: "8px", bgcolor: c(o(row.color, 10)), display: "flex" }}>
               <Icon sx={{ typography: "title", color }} />
@@ -98,7 +102,7 @@ export function DashboardRecordItem({ row }: { row: RecordRow }) {
             </Box>
           </Box>
           <Divider />
-          <Typography sx={{ typography: "label", color: c(K.grey), mt: 1.5 }}>
+          <Typography sx={{ typography: "label", color: "muted.main", mt: 1.5 }}>
             Go to the respective screen to edit or delete this entry.
           </Typography>
         </Box>
@@ -150,18 +154,20 @@ export function LastRecordsSection({
         <Typography sx={{ flex: 1, typography: "heading", fontWeight: 700 }}>Last records</Typography>
         {badge !== null && (
           <Box sx={{ px: 1, py: "2px", borderRadius: "8px", bgcolor: c(o(K.green, 15)) }}>
-            <Typography sx={{ typography: "note", fontWeight: 700, color: c(K.green) }}>{badge}</Typography>
+            <Typography sx={{ typography: "note", fontWeight: 700, color: "income.main" }}>
+              {badge}
+            </Typography>
           </Box>
         )}
         {entries.length > 5 && (
           <ButtonBase onClick={onToggle} sx={{ gap: "2px", borderRadius: "8px", px: "4px" }}>
-            <Typography sx={{ typography: "label", fontWeight: 700, color: c(K.teal) }}>
+            <Typography sx={{ typography: "label", fontWeight: 700, color: "brand.main" }}>
               {showAll ? "View Less" : "View All"}
             </Typography>
             {showAll ? (
-              <KeyboardArrowUpRounded sx={{ typography: "title", color: c(K.teal) }} />
+              <KeyboardArrowUpRounded sx={{ typography: "title", color: "brand.main" }} />
             ) : (
-              <KeyboardArrowDownRounded sx={{ typography: "title", color: c(K.teal) }} />
+              <KeyboardArrowDownRounded sx={{ typography: "title", color: "brand.main" }} />
             )}
           </ButtonBase>
         )}

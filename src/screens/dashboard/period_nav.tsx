@@ -16,7 +16,7 @@ import {
 } from "@mui/material";
 import { format } from "date-fns";
 import { useRef, useState } from "react";
-import { AppTheme, palette } from "../../core/themes";
+import { AppTheme } from "../../core/themes";
 import { parseDateText } from "../../utils/dates";
 import { DateField } from "../../widgets/date_field";
 import { type ChartPeriod, ChartPeriods, type ChartRange, RANGE_MENU } from "./chart_period";
@@ -113,7 +113,7 @@ export function LegendDot({ color, text }: { color: string; text: string }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
       <Box sx={{ width: 10, height: 10, borderRadius: "3px", bgcolor: color }} />
-      <Typography sx={{ typography: "note", color: c(palette.label) }}>{text}</Typography>
+      <Typography sx={{ typography: "note", color: "label.main" }}>{text}</Typography>
     </Box>
   );
 }

@@ -14,7 +14,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
-import { AppTheme, cssColor, palette } from "../../core/themes";
+import { AppTheme, palette } from "../../core/themes";
 import { formatMoney } from "../../utils/money";
 import { useNav } from "../../widgets/use_nav";
 import { STATS } from "./dashboard_figures";
@@ -55,8 +55,8 @@ export function StatsCustomizeScreen({
   const done = () => nav.pop({ stats: selected, graphs } satisfies CustomizeResult);
 
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c(K.page) }}>
-      <AppBar position="static" sx={{ bgcolor: c(K.teal), color: cssColor(palette.white) }}>
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}>
+      <AppBar position="static" sx={{ bgcolor: "brand.main", color: "onFill.main" }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.pop()} sx={{ mr: 1 }}>
             <ArrowBackRounded />
@@ -64,7 +64,7 @@ export function StatsCustomizeScreen({
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Customize Dashboard
           </Typography>
-          <Button onClick={done} sx={{ fontWeight: 700, color: cssColor(palette.white) }}>
+          <Button onClick={done} sx={{ fontWeight: 700, color: "onFill.main" }}>
             SAVE
           </Button>
         </Toolbar>
@@ -81,8 +81,8 @@ export function StatsCustomizeScreen({
         }}
       >
         <Box sx={{ display: "flex", gap: 1, p: 1.5, borderRadius: "12px", bgcolor: c(o(K.teal, 8)), mb: 2 }}>
-          <InfoOutlined sx={{ typography: "title", color: c(K.teal) }} />
-          <Typography sx={{ typography: "label", color: c(K.teal) }}>
+          <InfoOutlined sx={{ typography: "title", color: "brand.main" }} />
+          <Typography sx={{ typography: "label", color: "brand.main" }}>
             Select which cards to show on dashboard. Tap to toggle.
           </Typography>
         </Box>
@@ -118,7 +118,7 @@ export function StatsCustomizeScreen({
                   alignItems: "stretch",
                   justifyContent: "space-between",
                   textAlign: "left",
-                  bgcolor: on ? c(o(look.color, 15)) : c(K.card),
+                  bgcolor: on ? c(o(look.color, 15)) : "card.main",
                   border: on ? `1.5px solid ${c(o(look.color, 60))}` : `1px solid ${c(K.edge)}`,
                   transition: "background-color 200ms, border-color 200ms",
                 }}
@@ -130,14 +130,14 @@ export function StatsCustomizeScreen({
                   {on ? (
                     <CheckCircleRounded sx={{ typography: "headline", color: c(look.color) }} />
                   ) : (
-                    <RadioButtonUncheckedRounded sx={{ typography: "headline", color: c(palette.hint) }} />
+                    <RadioButtonUncheckedRounded sx={{ typography: "headline", color: "hint.main" }} />
                   )}
                 </Box>
                 <Box sx={{ minWidth: 0 }}>
                   <Typography noWrap sx={{ typography: "label", fontWeight: 600 }}>
                     {name}
                   </Typography>
-                  <Typography noWrap sx={{ typography: "label", color: c(K.grey) }}>
+                  <Typography noWrap sx={{ typography: "label", color: "muted.main" }}>
                     {`${currency} ${formatMoney(Math.round(statData.get(name) ?? 0))}`}
                   </Typography>
                 </Box>
@@ -145,10 +145,10 @@ export function StatsCustomizeScreen({
             );
           })}
         </Box>
-        <Box sx={{ bgcolor: c(K.card), borderRadius: "14px", p: 1.5 }}>
+        <Box sx={{ bgcolor: "card.main", borderRadius: "14px", p: 1.5 }}>
           <Box sx={{ display: "flex", mb: 1 }}>
             <Typography sx={{ flex: 1, typography: "lead", fontWeight: 700 }}>Graphs</Typography>
-            <Typography data-testid="graphs-count" sx={{ typography: "label", color: c(K.grey) }}>
+            <Typography data-testid="graphs-count" sx={{ typography: "label", color: "muted.main" }}>
               {`${graphs.size} of 3`}
             </Typography>
           </Box>
@@ -169,37 +169,37 @@ export function StatsCustomizeScreen({
                   bgcolor: on && !g.comingSoon ? c(o(K.teal, 8)) : "transparent",
                 }}
               >
-                <StatIcon icon={g.icon} sx={{ color: c(K.teal) }} />
+                <StatIcon icon={g.icon} sx={{ color: "brand.main" }} />
                 <Typography sx={{ flex: 1, textAlign: "left", typography: "text" }}>{g.label}</Typography>
                 {g.comingSoon ? (
                   <Box sx={{ px: 1, borderRadius: "8px", bgcolor: c(o(palette.caution, 15)) }}>
-                    <Typography sx={{ typography: "note", fontWeight: 700, color: c(palette.orangeDark) }}>
+                    <Typography sx={{ typography: "note", fontWeight: 700, color: "orangeDark.main" }}>
                       Coming Soon
                     </Typography>
                   </Box>
                 ) : on ? (
-                  <CheckCircleRounded sx={{ color: c(K.teal) }} />
+                  <CheckCircleRounded sx={{ color: "brand.main" }} />
                 ) : (
-                  <RadioButtonUncheckedRounded sx={{ color: c(palette.hint) }} />
+                  <RadioButtonUncheckedRounded sx={{ color: "hint.main" }} />
                 )}
               </ButtonBase>
             );
           })}
         </Box>
       </Box>
-      <Box sx={{ p: 2, bgcolor: c(K.card) }}>
+      <Box sx={{ p: 2, bgcolor: "card.main" }}>
         <Button
           fullWidth
           variant="contained"
           onClick={done}
           sx={{
-            bgcolor: c(K.teal),
+            bgcolor: "brand.main",
             py: 1.3,
             fontWeight: 700,
             maxWidth: 560,
             mx: "auto",
             display: "flex",
-            "&:hover": { bgcolor: c(K.tealDark) },
+            "&:hover": { bgcolor: "brandDark.main" },
           }}
         >
           Apply Changes
@@ -220,13 +220,13 @@ export function StatsCustomizeScreen({
               justifyContent: "center",
             }}
           >
-            {soon && <StatIcon icon={soon.icon} sx={{ color: c(K.teal) }} />}
+            {soon && <StatIcon icon={soon.icon} sx={{ color: "brand.main" }} />}
           </Box>
           <Typography sx={{ typography: "heading", fontWeight: 700, mb: 1 }}>Coming Soon</Typography>
-          <Typography sx={{ typography: "text", color: c(palette.labelDark), mb: 2 }}>
+          <Typography sx={{ typography: "text", color: "labelDark.main", mb: 2 }}>
             {`${soon?.label ?? ""} is currently under development and will be available in a future update.`}
           </Typography>
-          <Button fullWidth variant="contained" onClick={() => setSoon(null)} sx={{ bgcolor: c(K.teal) }}>
+          <Button fullWidth variant="contained" onClick={() => setSoon(null)} sx={{ bgcolor: "brand.main" }}>
             Got it
           </Button>
         </DialogContent>

@@ -13,7 +13,7 @@ import {
 import AddRounded from "@mui/icons-material/AddRounded";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { useState } from "react";
-import { AppTheme, cssColor, palette } from "../../core/themes";
+import { AppTheme } from "../../core/themes";
 import { FitText } from "../../widgets/fit_text";
 import { STATS } from "./dashboard_figures";
 import { DashColors as K, statMoney } from "./dashboard_look";
@@ -30,7 +30,7 @@ function StatCard({ name, currency, value }: { name: string; currency: string; v
   return (
     <Box
       sx={{
-        bgcolor: c(K.card),
+        bgcolor: "card.main",
         borderRadius: "14px",
         border: `1px solid ${c(K.edge)}`,
         p: "12px",
@@ -42,11 +42,11 @@ function StatCard({ name, currency, value }: { name: string; currency: string; v
         <Box sx={{ p: "5px", borderRadius: "8px", bgcolor: c(o(look.color, 15)), display: "flex" }}>
           <StatIcon icon={look.icon} sx={{ typography: "heading", color: c(look.color) }} />
         </Box>
-        <Typography noWrap sx={{ typography: "label", color: c(K.grey) }}>
+        <Typography noWrap sx={{ typography: "label", color: "muted.main" }}>
           {name}
         </Typography>
       </Box>
-      <FitText data-testid={`stat-${name}`} size={15} sx={{ fontWeight: 800, color: c(K.ink) }}>
+      <FitText data-testid={`stat-${name}`} size={15} sx={{ fontWeight: 800, color: "ink.main" }}>
         <Figure>{statMoney(value, currency)}</Figure>
       </FitText>
     </Box>
@@ -153,7 +153,7 @@ export function AddMoreCard({ shown, total, onOpen }: { shown: number; total: nu
       onClick={onOpen}
       sx={{
         width: "100%",
-        bgcolor: c(K.card),
+        bgcolor: "card.main",
         border: `1px solid ${c(o(K.teal, 40))}`,
         borderRadius: "14px",
         p: "12px",
@@ -165,16 +165,20 @@ export function AddMoreCard({ shown, total, onOpen }: { shown: number; total: nu
       }}
     >
       <Box sx={{ p: "6px", borderRadius: "10px", bgcolor: c(o(K.teal, 12)), display: "flex" }}>
-        <AddRounded sx={{ color: c(K.teal) }} />
+        <AddRounded sx={{ color: "brand.main" }} />
       </Box>
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ typography: "lead", fontWeight: 700, color: c(K.ink) }}>Add more cards</Typography>
-        <Typography sx={{ typography: "label", color: c(K.grey) }}>Customize cards &amp; graphs</Typography>
+        <Typography sx={{ typography: "lead", fontWeight: 700, color: "ink.main" }}>
+          Add more cards
+        </Typography>
+        <Typography sx={{ typography: "label", color: "muted.main" }}>
+          Customize cards &amp; graphs
+        </Typography>
       </Box>
-      <Box sx={{ px: "10px", py: "3px", borderRadius: "12px", bgcolor: c(K.teal) }}>
+      <Box sx={{ px: "10px", py: "3px", borderRadius: "12px", bgcolor: "brand.main" }}>
         <Typography
           data-testid="stats-pill"
-          sx={{ typography: "label", fontWeight: 700, color: cssColor(palette.white) }}
+          sx={{ typography: "label", fontWeight: 700, color: "onFill.main" }}
         >
           {`${shown}/${total}`}
         </Typography>

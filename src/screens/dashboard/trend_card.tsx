@@ -68,13 +68,13 @@ export function TrendCard({
   return (
     <Box
       data-testid={`trend-${kind}`}
-      sx={{ bgcolor: c(K.card), borderRadius: "18px", p: 2, border: `1px solid ${c(K.edge)}` }}
+      sx={{ bgcolor: "card.main", borderRadius: "18px", p: 2, border: `1px solid ${c(K.edge)}` }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <look.Icon sx={{ color: c(kind === "balance" ? K.teal : look.color) }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ typography: "lead", fontWeight: 700 }}>{look.title}</Typography>
-          <Typography noWrap sx={{ typography: "note", color: c(K.grey) }}>
+          <Typography noWrap sx={{ typography: "note", color: "muted.main" }}>
             {look.subtitle}
           </Typography>
         </Box>
@@ -82,12 +82,14 @@ export function TrendCard({
           <Typography sx={{ typography: "lead", fontWeight: 800, color: closingColor }}>
             <Figure>{signedMoney(s.closing, currency)}</Figure>
           </Typography>
-          <Typography sx={{ typography: "note", color: c(K.grey) }}>{ChartPeriods.label(period)}</Typography>
+          <Typography sx={{ typography: "note", color: "muted.main" }}>
+            {ChartPeriods.label(period)}
+          </Typography>
         </Box>
       </Box>
       <Box sx={{ my: 1.2, p: 1.2, borderRadius: "12px", bgcolor: c(o(look.color, 8)) }}>
-        <Typography sx={{ typography: "note", color: c(K.grey) }}>{look.name}</Typography>
-        <FitText size={16} sx={{ fontWeight: 800, color: c(K.ink) }}>
+        <Typography sx={{ typography: "note", color: "muted.main" }}>{look.name}</Typography>
+        <FitText size={16} sx={{ fontWeight: 800, color: "ink.main" }}>
           <Figure>{signedMoney(s.closing, currency)}</Figure>
         </FitText>
         <Box sx={{ display: "flex", alignItems: "center", gap: "2px", color: c(up ? look.color : K.red) }}>
@@ -130,9 +132,9 @@ export function TrendCard({
             <Tooltip
               content={({ active, payload, label }) =>
                 active && payload?.length ? (
-                  <Box sx={{ bgcolor: c(palette.surface), p: 1, borderRadius: "8px" }}>
+                  <Box sx={{ bgcolor: "surface.main", p: 1, borderRadius: "8px" }}>
                     <Typography
-                      sx={{ typography: "note", fontWeight: 700, whiteSpace: "pre-line", color: c(K.ink) }}
+                      sx={{ typography: "note", fontWeight: 700, whiteSpace: "pre-line", color: "ink.main" }}
                     >
                       {BalanceTrend.tooltip(
                         period,
