@@ -254,7 +254,7 @@ export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeMode
           onChange={(_e, v: number) => setTab(v)}
           variant="fullWidth"
           textColor="inherit"
-          slotProps={{ indicator: { style: { backgroundColor: "white" } } }}
+          slotProps={{ indicator: { sx: { bgcolor: "onFill.main" } } }}
         >
           {FORM_TABS.map((x) => (
             <Tab key={x} label={x} />

@@ -44,14 +44,15 @@ export function daysLeft(expiry: string, now: Date = new Date()): number | null 
   return Math.trunc((d.getTime() - now.getTime()) / MS_PER_DAY);
 }
 
-export type MarkTone = "red" | "orange" | "teal" | "grey";
+/** The theme role a mark is drawn in. */
+export type MarkTone = "expense" | "warning" | "brand" | "slate";
 
 /** The form's expiry badge: "EXPIRED", "TODAY" or "45d", red under 30 days, orange to 59, teal after. */
 export function expiryBadge(expiry: string, now: Date = new Date()): { text: string; tone: MarkTone } | null {
   const days = daysLeft(expiry, now);
   if (days === null) return null;
   const text = days < 0 ? "EXPIRED" : days === 0 ? "TODAY" : `${days}d`;
-  const tone: MarkTone = days < 30 ? "red" : days < 60 ? "orange" : "teal";
+  const tone: MarkTone = days < 30 ? "expense" : days < 60 ? "warning" : "brand";
   return { text, tone };
 }
 
@@ -62,9 +63,9 @@ export function documentMark(
 ): { mark: string; tone: MarkTone } | null {
   const days = daysLeft(expiry, now);
   if (days === null) return null;
-  if (days < 0) return { mark: "  ❌", tone: "red" };
-  if (days <= 30) return { mark: `  ⚠️ ${days}d`, tone: "orange" };
-  return { mark: "", tone: "grey" };
+  if (days < 0) return { mark: "  ❌", tone: "expense" };
+  if (days <= 30) return { mark: `  ⚠️ ${days}d`, tone: "warning" };
+  return { mark: "", tone: "slate" };
 }
 
 /** One attached copy listed on the documents tab. */

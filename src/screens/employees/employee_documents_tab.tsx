@@ -21,8 +21,6 @@ import { documentMark, fileNameOf, type ListedDocument, listDocuments } from "./
 import { Empty } from "./employee_empty";
 import { initial } from "./employee_list";
 
-export const TONE_COLORS = { red: RED, orange: ORANGE, teal: TEAL, grey: palette.slate } as const;
-
 export function DocumentsTab({
   employees,
   search,
@@ -190,7 +188,7 @@ export function DocumentTile({
   );
   const isPdf = doc.path.toLowerCase().endsWith(".pdf");
   const mark = documentMark(doc.expiry);
-  const markColor = mark ? css(TONE_COLORS[mark.tone]) : undefined;
+  const markColor = mark ? `${mark.tone}.main` : undefined;
   return (
     <Box
       data-testid="document-tile"

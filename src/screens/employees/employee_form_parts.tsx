@@ -15,7 +15,6 @@ import { useNavigator } from "../../widgets/navigator";
 import { ORANGE, RED, TEAL } from "./employee_dialogs";
 import { expiryBadge, expiryText } from "./employee_documents";
 
-export const TONES = { red: RED, orange: ORANGE, teal: TEAL, grey: palette.slate } as const;
 export type AttachSource = "camera" | "gallery" | "pdf";
 
 export function Expiry({
@@ -58,9 +57,10 @@ export function Expiry({
             borderRadius: 1.5,
             typography: "note",
             fontWeight: 800,
-            color: css(TONES[badge.tone]),
-            bgcolor: tint(TONES[badge.tone], 12),
-            border: `1px solid ${css(TONES[badge.tone])}`,
+            color: `${badge.tone}.main`,
+            bgcolor: tint(palette[badge.tone], 12),
+            border: 1,
+            borderColor: `${badge.tone}.main`,
           }}
         >
           {badge.text}

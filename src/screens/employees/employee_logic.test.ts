@@ -19,15 +19,15 @@ const day = (y: number, m: number, d: number) => expiryText(new Date(y, m - 1, d
 
 describe("expiry marks", () => {
   it.each([
-    [day(2027, 2, 28), "EXPIRED", "red", "  ❌"],
-    [day(2027, 3, 1), "TODAY", "red", "  ⚠️ 0d"],
-    [day(2027, 3, 2), "TODAY", "red", "  ⚠️ 0d"],
-    [day(2027, 3, 3), "1d", "red", "  ⚠️ 1d"],
-    [day(2027, 3, 31), "29d", "red", "  ⚠️ 29d"],
-    [day(2027, 4, 1), "30d", "orange", "  ⚠️ 30d"],
-    [day(2027, 4, 2), "31d", "orange", ""],
-    [day(2027, 4, 30), "59d", "orange", ""],
-    [day(2027, 5, 1), "60d", "teal", ""],
+    [day(2027, 2, 28), "EXPIRED", "expense", "  ❌"],
+    [day(2027, 3, 1), "TODAY", "expense", "  ⚠️ 0d"],
+    [day(2027, 3, 2), "TODAY", "expense", "  ⚠️ 0d"],
+    [day(2027, 3, 3), "1d", "expense", "  ⚠️ 1d"],
+    [day(2027, 3, 31), "29d", "expense", "  ⚠️ 29d"],
+    [day(2027, 4, 1), "30d", "warning", "  ⚠️ 30d"],
+    [day(2027, 4, 2), "31d", "warning", ""],
+    [day(2027, 4, 30), "59d", "warning", ""],
+    [day(2027, 5, 1), "60d", "brand", ""],
   ])("%s reads %s (%s) in the form and %j on the documents tab", (expiry, text, tone, mark) => {
     expect(expiryBadge(expiry, NOW)).toEqual({ text, tone });
     expect(documentMark(expiry, NOW)?.mark).toBe(mark);

@@ -91,7 +91,7 @@ export function EmployeesScreen({ highlightId }: { highlightId?: string | null }
           onChange={(_e, v: number) => setTab(v)}
           variant="scrollable"
           textColor="inherit"
-          slotProps={{ indicator: { style: { backgroundColor: "white" } } }}
+          slotProps={{ indicator: { sx: { bgcolor: "onFill.main" } } }}
         >
           {EMPLOYEE_TABS.map((t) => (
             <Tab key={t} label={t} />

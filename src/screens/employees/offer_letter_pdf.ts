@@ -148,7 +148,7 @@ export const OfferLetterPdf = {
                 text: "OFFER LETTER",
                 bold: true,
                 fontSize: typeSize.lead,
-                color: "white",
+                color: cssColor(palette.white),
                 characterSpacing: 2,
                 fillColor: TEAL,
                 margin: [20, 6, 20, 6],
