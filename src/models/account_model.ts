@@ -1,3 +1,4 @@
+import { palette } from "../core/themes";
 import {
   type ColumnInput,
   type ColumnMap,
@@ -25,7 +26,7 @@ export class AccountModel {
     this.id = init.id ?? "";
     this.name = init.name ?? "";
     this.balance = init.balance ?? 0;
-    this.colorValue = init.colorValue ?? 0xff1565c0;
+    this.colorValue = init.colorValue ?? palette.vat;
     this.icon = init.icon ?? "account_balance_wallet";
     this.isDefault = init.isDefault ?? false;
     this.createdAt = init.createdAt ?? new Date();
@@ -48,7 +49,7 @@ export class AccountModel {
       id: readText(map, "id"),
       name: readText(map, "name"),
       balance: readNumber(map, "balance"),
-      colorValue: readInt(map, "color_value", 0xff1565c0),
+      colorValue: readInt(map, "color_value", palette.vat),
       icon: readText(map, "icon", "account_balance_wallet"),
       isDefault: readFlag(map, "is_default"),
       createdAt: readDate(map, "created_at"),

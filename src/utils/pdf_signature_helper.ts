@@ -1,5 +1,7 @@
 import type { Content } from "pdfmake/interfaces";
+import { palette } from "../core/themes";
 import { Platform } from "../platform";
+import { pdfColor } from "./pdf/pdf_texts";
 
 /** An image ready for the PDF writer: a PNG or JPEG data address. */
 export type PdfImage = string;
@@ -35,7 +37,7 @@ export interface SignatureSources {
   toPng(bytes: Uint8Array): Promise<Uint8Array | null>;
 }
 
-const GREY = "#9E9E9E";
+const GREY = pdfColor(palette.muted);
 const LINE_WIDTH = 130;
 const AREA_W = 170;
 const AREA_H = 113;
@@ -159,7 +161,15 @@ export class PdfSignatureHelper {
         ...layers,
         {
           canvas: [
-            { type: "line", x1: 0, y1: AREA_H, x2: 0.01, y2: AREA_H, lineWidth: 0.01, lineColor: "white" },
+            {
+              type: "line",
+              x1: 0,
+              y1: AREA_H,
+              x2: 0.01,
+              y2: AREA_H,
+              lineWidth: 0.01,
+              lineColor: pdfColor(palette.white),
+            },
           ],
         },
       ],
@@ -178,7 +188,17 @@ export class PdfSignatureHelper {
     signatures: PdfSignatures,
   ): Content {
     const line = (leftPad: number): Content => ({
-      canvas: [{ type: "line", x1: 0, y1: 0, x2: LINE_WIDTH, y2: 0, lineWidth: 0.5, lineColor: "black" }],
+      canvas: [
+        {
+          type: "line",
+          x1: 0,
+          y1: 0,
+          x2: LINE_WIDTH,
+          y2: 0,
+          lineWidth: 0.5,
+          lineColor: pdfColor(palette.black),
+        },
+      ],
       margin: [leftPad, 0, 0, 0],
     });
     const hasImages = signatures.signature !== null || signatures.stamp !== null;
@@ -194,7 +214,7 @@ export class PdfSignatureHelper {
           font: regular.font,
           bold: regular.bold ?? false,
           fontSize: 9,
-          color: "black",
+          color: pdfColor(palette.black),
           margin: [0, 4, 0, 0],
         },
       ],
@@ -211,7 +231,7 @@ export class PdfSignatureHelper {
         font: bold.font,
         bold: bold.bold ?? true,
         fontSize: 9,
-        color: "black",
+        color: pdfColor(palette.black),
         alignment: "center",
       },
       {

@@ -1,5 +1,6 @@
 import { format } from "date-fns";
 import type { Content, ContextPageSize, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
+import { cssColor, palette } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { Platform } from "../../platform";
@@ -87,8 +88,8 @@ const REGULAR = { font: PDF_FONT, bold: false };
 const THIN = {
   hLineWidth: () => 0.5,
   vLineWidth: () => 0.5,
-  hLineColor: () => "black",
-  vLineColor: () => "black",
+  hLineColor: () => cssColor(palette.black),
+  vLineColor: () => cssColor(palette.black),
   paddingLeft: () => 0,
   paddingRight: () => 0,
   paddingTop: () => 0,

@@ -1,6 +1,6 @@
 import { format, parse } from "date-fns";
 import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
-import { palette, typeSize } from "../../core/themes";
+import { cssColor, palette, typeSize } from "../../core/themes";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import { SalaryModel } from "../../models/salary_model";
 import { formatMoney, roundMoney } from "../../utils/money";
@@ -87,7 +87,7 @@ function hRow(cells: string[]): TableCell[] {
     cell(c, {
       bold: true,
       fontSize: typeSize.micro,
-      color: "white",
+      color: cssColor(palette.white),
       fillColor: NAVY,
       alignment: i === 0 ? "left" : "right",
     }),
@@ -196,7 +196,7 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
           [
             {
               stack: [
-                { text: "SALARY SLIP", bold: true, fontSize: typeSize.title, color: "white" },
+                { text: "SALARY SLIP", bold: true, fontSize: typeSize.title, color: cssColor(palette.white) },
                 { text: `${s.month}-${s.year}`, fontSize: typeSize.label, color: LIGHT },
               ],
               fillColor: NAVY,
@@ -208,7 +208,7 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
                   text: input.businessName !== "" ? input.businessName : "Company",
                   bold: true,
                   fontSize: typeSize.lead,
-                  color: "white",
+                  color: cssColor(palette.white),
                 },
                 { text: "Salary Payslip", fontSize: typeSize.tiny, color: LIGHT },
               ],

@@ -17,10 +17,10 @@ const RULE = palette.rule;
 const FOOTER = palette.hint;
 
 const SCHEMES = {
-  green: { accent: palette.incomeDeep, fill: palette.greenWash, border: palette.greenLine },
-  red: { accent: palette.expenseDeep, fill: palette.redWash, border: palette.redLine },
+  income: { accent: palette.incomeDeep, fill: palette.greenWash, border: palette.greenLine },
+  expense: { accent: palette.expenseDeep, fill: palette.redWash, border: palette.redLine },
 };
-type Scheme = (typeof SCHEMES)["green"];
+type Scheme = (typeof SCHEMES)["income"];
 
 const A5_WIDTH = 419.53;
 const A4_WIDTH = 595.28;
@@ -178,7 +178,7 @@ function recordPage(
 
 /** The record of one income or expense, one A5 page. */
 export function buildTransactionRecordPdf(r: TransactionRecordInput): Promise<Uint8Array> {
-  const scheme = r.type === "Income" ? SCHEMES.green : SCHEMES.red;
+  const scheme = r.type === "Income" ? SCHEMES.income : SCHEMES.expense;
   const width = A5_WIDTH - 64;
   const titleWidth = width - 32 - (r.amount.length * 18 * 0.6 + 8);
   const leftHeight = 10 * 1.3 + 4 + lines(r.title, 16, titleWidth) * 16 * 1.3;
@@ -213,7 +213,7 @@ export function buildTransactionRecordPdf(r: TransactionRecordInput): Promise<Ui
 
 /** The record of one VAT payment or refund, one A5 page. */
 export function buildVatRecordPdf(r: VatRecordInput): Promise<Uint8Array> {
-  const scheme = r.kind === "VAT Payment" ? SCHEMES.red : SCHEMES.green;
+  const scheme = r.kind === "VAT Payment" ? SCHEMES.expense : SCHEMES.income;
   const width = A5_WIDTH - 64;
   const titleWidth = width - 32 - (r.amount.length * 18 * 0.6 + 8);
   const leftHeight = 9 * 1.3 + 2 + 11 * 1.3 + 4 + lines(r.title, 15, titleWidth) * 15 * 1.3;

@@ -1,4 +1,5 @@
 import type { Content, ContextPageSize, Margins, TDocumentDefinitions } from "pdfmake/interfaces";
+import { palette } from "../../core/themes";
 import { pdfColor } from "./pdf_texts";
 
 export type PdfPageSize = "A4" | "A5";
@@ -31,7 +32,7 @@ export function pageOfText(current: number, count: number): string {
 /** The page line as a footer: 8 pt, right-aligned, centred in the bottom margin. */
 export function pageNumberFooter(
   margins: [number, number, number, number],
-  color = 0xff9e9e9e,
+  color = palette.muted,
   font?: string,
 ): (current: number, count: number) => Content {
   return (current, count) => ({

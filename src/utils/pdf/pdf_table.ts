@@ -1,4 +1,5 @@
 import type { Alignment, Content, TableCell } from "pdfmake/interfaces";
+import { palette } from "../../core/themes";
 import { fitCell } from "./pdf_fit";
 import { pdfColor } from "./pdf_texts";
 
@@ -71,7 +72,7 @@ export function pdfTable(o: PdfTableOptions): Content {
       hLineWidth: (i: number, node: { table: { body: unknown[] } }) =>
         rule && i > 1 && i < node.table.body.length ? 0.5 : 0,
       vLineWidth: () => 0,
-      hLineColor: () => rule ?? "#FFFFFF",
+      hLineColor: () => rule ?? pdfColor(palette.white),
       paddingLeft: () => side,
       paddingRight: () => side,
       paddingTop: (i: number) => (i === 0 ? headerY : rowY),
