@@ -1,0 +1,19 @@
+// Lint step: screens name a type size or a colour role of the theme; sizes and colours written
+// as literals outside the theme file stay below their caps.
+import { resolve } from "node:path";
+import { MAX_COLOUR_LITERALS, MAX_FONT_SIZE_LITERALS, scanTree } from "./theme_use";
+
+const { fontSizes, colours } = scanTree(resolve(import.meta.dirname, ".."));
+const verbose = process.argv.includes("--list");
+const over = fontSizes.length >= MAX_FONT_SIZE_LITERALS || colours.length >= MAX_COLOUR_LITERALS;
+if (verbose || over) {
+  if (verbose || fontSizes.length >= MAX_FONT_SIZE_LITERALS)
+    for (const f of fontSizes) console.error(`${f.file}:${f.line}: ${f.text}`);
+  if (verbose || colours.length >= MAX_COLOUR_LITERALS)
+    for (const f of colours) console.error(`${f.file}:${f.line}: colour ${f.text}`);
+}
+console.log(
+  `theme: ${fontSizes.length} fontSize literals (fewer than ${MAX_FONT_SIZE_LITERALS} kept), ` +
+    `${colours.length} raw colour literals (fewer than ${MAX_COLOUR_LITERALS} kept) outside src/core/themes.ts`,
+);
+if (over) process.exit(1);

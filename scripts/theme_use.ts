@@ -1,0 +1,124 @@
+// Counts what the theme should name: font sizes written as numbers and colours written as
+// literals (hex, rgb()/hsl(), CSS colour names, opaque ARGB numbers) in the app's sources.
+import { readdirSync, readFileSync } from "node:fs";
+import { join, relative } from "node:path";
+import ts from "typescript";
+
+/** The one file allowed to hold sizes and colours as literals. */
+export const THEME_FILE = "src/core/themes.ts";
+export const MAX_FONT_SIZE_LITERALS = 100;
+export const MAX_COLOUR_LITERALS = 20;
+
+// CSS colour keywords (transparent, currentColor and inherit name no colour)
+const NAMED = new Set(
+  (
+    "aliceblue antiquewhite aqua aquamarine azure beige bisque black blanchedalmond blue blueviolet brown " +
+    "burlywood cadetblue chartreuse chocolate coral cornflowerblue cornsilk crimson cyan darkblue darkcyan " +
+    "darkgoldenrod darkgray darkgreen darkgrey darkkhaki darkmagenta darkolivegreen darkorange darkorchid " +
+    "darkred darksalmon darkseagreen darkslateblue darkslategray darkslategrey darkturquoise darkviolet " +
+    "deeppink deepskyblue dimgray dimgrey dodgerblue firebrick floralwhite forestgreen fuchsia gainsboro " +
+    "ghostwhite gold goldenrod gray green greenyellow grey honeydew hotpink indianred indigo ivory khaki " +
+    "lavender lavenderblush lawngreen lemonchiffon lightblue lightcoral lightcyan lightgoldenrodyellow " +
+    "lightgray lightgreen lightgrey lightpink lightsalmon lightseagreen lightskyblue lightslategray " +
+    "lightslategrey lightsteelblue lightyellow lime limegreen linen magenta maroon mediumaquamarine " +
+    "mediumblue mediumorchid mediumpurple mediumseagreen mediumslateblue mediumspringgreen mediumturquoise " +
+    "mediumvioletred midnightblue mintcream mistyrose moccasin navajowhite navy oldlace olive olivedrab " +
+    "orange orangered orchid palegoldenrod palegreen paleturquoise palevioletred papayawhip peachpuff peru " +
+    "pink plum powderblue purple rebeccapurple red rosybrown royalblue saddlebrown salmon sandybrown " +
+    "seagreen seashell sienna silver skyblue slateblue slategray slategrey snow springgreen steelblue tan " +
+    "teal thistle tomato turquoise violet wheat white whitesmoke yellow yellowgreen"
+  ).split(" "),
+);
+const HEX = /#(?:[0-9a-fA-F]{8}|[0-9a-fA-F]{6}|[0-9a-fA-F]{3,4})(?![0-9a-zA-Z_])/g;
+const FUNCTION = /\b(?:rgba?|hsla?)\(/g;
+// a colour name as a word of a CSS value: "1px solid white", "white !important"
+const IN_VALUE = /\b(?:solid|dashed|dotted|double)\s+([a-z]+)\b|\b([a-z]+)\s*!important/g;
+
+export interface Finding {
+  file: string;
+  line: number;
+  text: string;
+}
+
+/** The sizes and colours written as literals in one source text. */
+export function scanSource(file: string, text: string): { fontSizes: Finding[]; colours: Finding[] } {
+  const kind = file.endsWith(".tsx") ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
+  const sf = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, kind);
+  const fontSizes: Finding[] = [];
+  const colours: Finding[] = [];
+  const at = (node: ts.Node, list: Finding[], what: string) =>
+    list.push({ file, line: sf.getLineAndCharacterOfPosition(node.getStart(sf)).line + 1, text: what });
+
+  // the values a size can take: the expression itself, either branch of a choice, either side of a fallback
+  const sizeValues = (e: ts.Expression): ts.Expression[] => {
+    if (ts.isParenthesizedExpression(e) || ts.isAsExpression(e)) return sizeValues(e.expression);
+    if (ts.isConditionalExpression(e)) return [...sizeValues(e.whenTrue), ...sizeValues(e.whenFalse)];
+    if (ts.isJsxExpression(e) && e.expression) return sizeValues(e.expression);
+    if (
+      ts.isBinaryExpression(e) &&
+      (e.operatorToken.kind === ts.SyntaxKind.QuestionQuestionToken ||
+        e.operatorToken.kind === ts.SyntaxKind.BarBarToken)
+    )
+      return [...sizeValues(e.left), ...sizeValues(e.right)];
+    return [e];
+  };
+  const isSizeLiteral = (e: ts.Node) =>
+    ts.isNumericLiteral(e) ||
+    ((ts.isStringLiteral(e) || ts.isNoSubstitutionTemplateLiteral(e)) &&
+      /^\d+(\.\d+)?(px|rem|em|pt)$/.test(e.text));
+  const sizeLiterals = (e: ts.Expression | undefined, node: ts.Node) => {
+    if (!e) return;
+    for (const v of sizeValues(e)) if (isSizeLiteral(v)) at(node, fontSizes, `fontSize ${v.getText(sf)}`);
+  };
+  const colourText = (node: ts.Node, s: string) => {
+    for (const m of s.matchAll(HEX)) at(node, colours, m[0]);
+    for (const m of s.matchAll(FUNCTION)) at(node, colours, m[0]);
+    for (const m of s.matchAll(IN_VALUE)) {
+      const word = m[1] ?? m[2];
+      if (NAMED.has(word)) at(node, colours, word);
+    }
+  };
+
+  const visit = (node: ts.Node) => {
+    if (ts.isPropertyAssignment(node) && node.name.getText(sf).replace(/["']/g, "") === "fontSize")
+      sizeLiterals(node.initializer, node);
+    else if (ts.isJsxAttribute(node) && node.name.getText(sf) === "fontSize" && node.initializer)
+      sizeLiterals(node.initializer as ts.Expression, node);
+    else if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {
+      if (NAMED.has(node.text)) at(node, colours, node.text);
+      else colourText(node, node.text);
+    } else if (ts.isTemplateHead(node) || ts.isTemplateMiddle(node) || ts.isTemplateTail(node)) {
+      colourText(node, node.text);
+    } else if (ts.isJsxText(node)) {
+      // text shown to people is not a colour
+    } else if (ts.isNumericLiteral(node) && /^0x[fF]{2}[0-9a-fA-F]{6}$/.test(node.getText(sf))) {
+      // an opaque ARGB colour; all-ones is a bit mask, not white
+      if (!/^0xf{8}$/i.test(node.getText(sf))) at(node, colours, node.getText(sf));
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(sf);
+  return { fontSizes, colours };
+}
+
+/** Every finding under src/, outside the theme file and the tests. */
+export function scanTree(root: string): { fontSizes: Finding[]; colours: Finding[] } {
+  const fontSizes: Finding[] = [];
+  const colours: Finding[] = [];
+  const walk = (dir: string) => {
+    for (const e of readdirSync(dir, { withFileTypes: true })) {
+      const p = join(dir, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (/\.tsx?$/.test(e.name) && !e.name.endsWith(".d.ts")) {
+        const file = relative(root, p);
+        // tests pin the exact values the theme gives
+        if (file === THEME_FILE || /\.test(_support)?\.tsx?$/.test(file)) continue;
+        const r = scanSource(file, readFileSync(p, "utf8"));
+        fontSizes.push(...r.fontSizes);
+        colours.push(...r.colours);
+      }
+    }
+  };
+  walk(join(root, "src"));
+  return { fontSizes, colours };
+}
