@@ -265,7 +265,10 @@ export function InputDialog({
           }}
           onKeyDown={(e) => e.key === "Enter" && save()}
           slotProps={{ htmlInput: { "aria-label": title } }}
-          sx={{ mt: 1, "& .Mui-focused fieldset": { borderColor: `${css(SC.teal)} !important` } }}
+          sx={{
+            mt: 1,
+            "& .Mui-focused fieldset": { borderColor: (t) => `${t.palette.brand.main} !important` },
+          }}
         />
         <ErrorLine text={s.error} />
       </DialogContent>

@@ -65,7 +65,7 @@ export function BalanceCard({
       sx={{
         borderRadius: "20px",
         p: "18px",
-        background: `linear-gradient(135deg, ${c(K.teal)}, ${c(K.tealDark)})`,
+        background: (t) => `linear-gradient(135deg, ${t.palette.brand.main}, ${t.palette.brandDark.main})`,
         boxShadow: `0 8px 20px ${c(o(palette.black, 18))}`,
       }}
     >

@@ -58,7 +58,12 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
   return (
     <Box
       data-testid="cash-flow"
-      sx={{ bgcolor: "card.main", borderRadius: "18px", p: 2, border: `1px solid ${c(K.edge)}` }}
+      sx={{
+        bgcolor: "card.main",
+        borderRadius: "18px",
+        p: 2,
+        border: (t) => `1px solid ${t.palette.edge.main}`,
+      }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <AreaChartRounded sx={{ color: c(color) }} />

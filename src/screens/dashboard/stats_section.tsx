@@ -32,7 +32,7 @@ function StatCard({ name, currency, value }: { name: string; currency: string; v
       sx={{
         bgcolor: "card.main",
         borderRadius: "14px",
-        border: `1px solid ${c(K.edge)}`,
+        border: (t) => `1px solid ${t.palette.edge.main}`,
         p: "12px",
         height: "100%",
         boxSizing: "border-box",

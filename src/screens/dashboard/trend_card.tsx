@@ -68,7 +68,12 @@ export function TrendCard({
   return (
     <Box
       data-testid={`trend-${kind}`}
-      sx={{ bgcolor: "card.main", borderRadius: "18px", p: 2, border: `1px solid ${c(K.edge)}` }}
+      sx={{
+        bgcolor: "card.main",
+        borderRadius: "18px",
+        p: 2,
+        border: (t) => `1px solid ${t.palette.edge.main}`,
+      }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <look.Icon sx={{ color: c(kind === "balance" ? K.teal : look.color) }} />

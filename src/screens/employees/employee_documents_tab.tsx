@@ -16,7 +16,7 @@ import { formatDate } from "../../utils/dates";
 import { css, tint } from "../../widgets/looks";
 import { useLongPress } from "../../widgets/use_long_press";
 import type { EmployeeActions } from "./employee_actions";
-import { ORANGE, RED, TEAL } from "./employee_dialogs";
+import { RED, TEAL } from "./employee_dialogs";
 import { documentMark, fileNameOf, type ListedDocument, listDocuments } from "./employee_documents";
 import { Empty } from "./employee_empty";
 import { initial } from "./employee_list";

@@ -12,7 +12,7 @@ import { dayText, formatDate, parseDateText, readDayText } from "../../utils/dat
 import { css, tint } from "../../widgets/looks";
 import { pickAndStoreAttachment } from "../../widgets/media/pick_attachment";
 import { useNavigator } from "../../widgets/navigator";
-import { ORANGE, RED, TEAL } from "./employee_dialogs";
+import { TEAL } from "./employee_dialogs";
 import { expiryBadge, expiryText } from "./employee_documents";
 
 export type AttachSource = "camera" | "gallery" | "pdf";

@@ -26,7 +26,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { palette } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
@@ -88,8 +88,8 @@ function StepCard({
       sx={{
         bgcolor: "card.main",
         borderRadius: "14px",
-        border: `1px solid ${css(SC.line)}`,
-        boxShadow: `0 1px 4px ${cssColor(palette.black04)}`,
+        border: (t) => `1px solid ${t.palette.slateRule.main}`,
+        boxShadow: (t) => `0 1px 4px ${t.palette.black04.main}`,
         mb: 2,
         overflow: "hidden",
         opacity: dim ? 0.35 : 1,
@@ -325,7 +325,7 @@ function PreviewDialog({
                 alignItems: "center",
                 gap: 1,
                 py: 0.75,
-                borderBottom: `1px solid ${css(SC.line)}`,
+                borderBottom: (t) => `1px solid ${t.palette.slateRule.main}`,
               }}
             >
               <Box

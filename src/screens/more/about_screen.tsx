@@ -153,7 +153,7 @@ export function AboutScreen() {
               borderRadius: "16px",
               color: "onFill.main",
               textAlign: "center",
-              background: `linear-gradient(135deg, ${css(SC.navy)}, ${css(SC.teal)})`,
+              background: (t) => `linear-gradient(135deg, ${t.palette.navy.main}, ${t.palette.brand.main})`,
             }}
           >
             <BusinessCenterRounded sx={{ fontSize: 44 }} />

@@ -345,7 +345,8 @@ export function MoreScreen() {
             p: 2,
             borderRadius: "16px",
             color: "onFill.main",
-            background: `linear-gradient(135deg, ${css(SC.teal)}, ${css(palette.brandLight)})`,
+            background: (t) =>
+              `linear-gradient(135deg, ${t.palette.brand.main}, ${t.palette.brandLight.main})`,
           }}
         >
           <BusinessCenterRounded sx={{ fontSize: 32 }} />

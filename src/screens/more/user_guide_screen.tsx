@@ -122,7 +122,7 @@ export function UserGuideScreen() {
                 <Collapse in={open} timeout={250} unmountOnExit>
                   <Box
                     sx={{
-                      borderTop: `1px solid ${css(SC.line)}`,
+                      borderTop: (t) => `1px solid ${t.palette.slateRule.main}`,
                       p: 1.5,
                       display: "flex",
                       flexDirection: "column",

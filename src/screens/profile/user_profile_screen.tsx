@@ -19,14 +19,13 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
 import { Platform } from "../../platform";
 import { AuthService } from "../../services/auth_service";
 import { MediaService } from "../../services/media_service";
 import { ProfileSync } from "../../services/profile_sync";
 import { errorText } from "../../utils/error_text";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
-import { css, LightPage, PageBar, SC, SectionTitle, useShown } from "../../widgets/light_page_ui";
+import { LightPage, PageBar, SectionTitle, useShown } from "../../widgets/light_page_ui";
 import { MediaPickerSheet } from "../../widgets/media/media_picker_sheet";
 import { useImagePresent } from "../../widgets/media/use_image_present";
 import { MessageBar } from "../../widgets/message_bar";
@@ -44,7 +43,7 @@ function InitialAvatar({ name }: { name: string }) {
         width: 110,
         height: 110,
         borderRadius: "50%",
-        background: `linear-gradient(135deg, ${css(SC.teal)}, ${css(palette.tealSoft)})`,
+        background: (t) => `linear-gradient(135deg, ${t.palette.brand.main}, ${t.palette.tealSoft.main})`,
         color: "onFill.main",
         fontWeight: 700,
         fontSize: 44,
@@ -167,7 +166,7 @@ export function UserProfileScreen() {
       sx={{
         mb: 1.5,
         bgcolor: "card.main",
-        "& .Mui-focused fieldset": { borderColor: `${css(SC.violet)} !important` },
+        "& .Mui-focused fieldset": { borderColor: (t) => `${t.palette.vendor.main} !important` },
       }}
       slotProps={{ input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } }}
       {...extra}
@@ -198,7 +197,7 @@ export function UserProfileScreen() {
               <Box
                 sx={{
                   position: "relative",
-                  border: `4px solid ${cssColor(palette.white)}`,
+                  border: (t) => `4px solid ${t.palette.common.white}`,
                   borderRadius: "50%",
                 }}
               >

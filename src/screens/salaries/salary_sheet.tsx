@@ -167,7 +167,7 @@ function SalarySheet({ salary: s }: { salary: SalaryModel }) {
             p: 1.5,
             borderRadius: "12px",
             bgcolor: tint(DEEP_GREEN, 8),
-            border: `1px solid ${css(DEEP_GREEN)}`,
+            border: (t) => `1px solid ${t.palette.salary.main}`,
           }}
         >
           <ViewRow label="Total Salary" value={money(gross)} />

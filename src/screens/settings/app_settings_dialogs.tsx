@@ -102,7 +102,7 @@ export function DeleteResultDialog({ result, done }: { result: DeleteAccountResu
           sx={{
             mt: 1.5,
             p: 1.25,
-            border: `1px solid ${css(SC.line)}`,
+            border: (t) => `1px solid ${t.palette.slateRule.main}`,
             borderRadius: "8px",
             typography: "label",
             whiteSpace: "pre-line",

@@ -322,7 +322,8 @@ export function AppSettingsScreen() {
               sx={{
                 p: 2,
                 color: "onFill.main",
-                background: `linear-gradient(135deg, ${css(SC.teal)}, ${css(SC.violet)})`,
+                background: (t) =>
+                  `linear-gradient(135deg, ${t.palette.brand.main}, ${t.palette.vendor.main})`,
                 display: "flex",
                 alignItems: "center",
                 gap: 1.5,

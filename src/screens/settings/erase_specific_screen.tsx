@@ -241,7 +241,7 @@ export function EraseSpecificScreen() {
             ))}
           </Card>
         </Box>
-        <Box sx={{ p: 2, bgcolor: "card.main", borderTop: `1px solid ${css(SC.line)}` }}>
+        <Box sx={{ p: 2, bgcolor: "card.main", borderTop: (t) => `1px solid ${t.palette.slateRule.main}` }}>
           <Button
             fullWidth
             variant="contained"

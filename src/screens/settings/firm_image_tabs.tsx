@@ -157,7 +157,7 @@ export function LetterheadTab() {
             sx={{
               height: 200,
               borderRadius: "12px",
-              border: `2px dashed ${css(SC.line)}`,
+              border: (t) => `2px dashed ${t.palette.slateRule.main}`,
               display: "flex",
               flexDirection: "column",
               alignItems: "center",

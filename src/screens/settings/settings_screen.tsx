@@ -52,7 +52,7 @@ function Field({
       sx={{
         mb: 1.5,
         bgcolor: "card.main",
-        "& .Mui-focused fieldset": { borderColor: `${css(SC.violet)} !important` },
+        "& .Mui-focused fieldset": { borderColor: (t) => `${t.palette.vendor.main} !important` },
       }}
       slotProps={{
         input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },
