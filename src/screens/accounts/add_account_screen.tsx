@@ -38,7 +38,7 @@ const TEAL = palette.brand;
 function Label({ text }: { text: string }) {
   return (
     <Typography
-      sx={{ fontSize: 11, fontWeight: 700, color: c(palette.label), letterSpacing: 1.2, mt: 2.5, mb: 1 }}
+      sx={{ typography: "note", fontWeight: 700, color: "label.main", letterSpacing: 1.2, mt: 2.5, mb: 1 }}
     >
       {text}
     </Typography>
@@ -91,18 +91,18 @@ function DeletePinDialog({ text, onAnswer }: { text: string; onAnswer: (ok: bool
       onClose={(_e, reason) => {
         if (reason !== "backdropClick") onAnswer(false);
       }}
-      slotProps={{ paper: { sx: { borderRadius: "20px", bgcolor: c(palette.page), maxWidth: 360 } } }}
+      slotProps={{ paper: { sx: { borderRadius: "20px", bgcolor: "page.main", maxWidth: 360 } } }}
     >
       <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         <Box sx={{ p: "6px", borderRadius: "10px", bgcolor: c(o(RED, 12)), display: "flex" }}>
-          <DeleteForeverRounded sx={{ color: c(RED) }} />
+          <DeleteForeverRounded sx={{ color: "expense.main" }} />
         </Box>
-        <Typography sx={{ fontSize: 15, fontWeight: 700 }}>Delete Account</Typography>
+        <Typography sx={{ typography: "lead", fontWeight: 700 }}>Delete Account</Typography>
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ fontSize: 12, color: c(palette.labelDarker) }}>{text}</Typography>
+        <Typography sx={{ typography: "label", color: "labelDarker.main" }}>{text}</Typography>
         {noPin ? <NoPinNote onLeave={() => onAnswer(false)} /> : null}
-        <Typography sx={{ fontSize: 12, color: c(palette.label), mt: 2, mb: 1 }} hidden={noPin}>
+        <Typography sx={{ typography: "label", color: "label.main", mt: 2, mb: 1 }} hidden={noPin}>
           Enter PIN to confirm:
         </Typography>
         <TextField
@@ -128,13 +128,17 @@ function DeletePinDialog({ text, onAnswer }: { text: string; onAnswer: (ok: bool
               "aria-label": "PIN",
               style: { textAlign: "center", fontSize: 22, fontWeight: 700, letterSpacing: 8 },
             },
-            formHelperText: { sx: { fontSize: 11, color: c(RED) } },
+            formHelperText: { sx: { typography: "note", color: "expense.main" } },
           }}
         />
-        {wait > 0 && <Typography sx={{ fontSize: 11, color: c(RED), mt: 1 }}>{pinWaitText(wait)}</Typography>}
+        {wait > 0 && (
+          <Typography sx={{ typography: "note", color: "expense.main", mt: 1 }}>
+            {pinWaitText(wait)}
+          </Typography>
+        )}
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => onAnswer(false)} sx={{ color: c(palette.label) }}>
+        <Button onClick={() => onAnswer(false)} sx={{ color: "label.main" }}>
           Cancel
         </Button>
         <Button
@@ -142,10 +146,10 @@ function DeletePinDialog({ text, onAnswer }: { text: string; onAnswer: (ok: bool
           disabled={busy || wait > 0 || noPin}
           onClick={() => void submit()}
           sx={{
-            bgcolor: c(RED),
-            color: cssColor(palette.white),
+            bgcolor: "expense.main",
+            color: "onFill.main",
             fontWeight: 700,
-            "&:hover": { bgcolor: c(RED), filter: "brightness(0.92)" },
+            "&:hover": { bgcolor: "expense.main", filter: "brightness(0.92)" },
           }}
         >
           Delete
@@ -241,19 +245,16 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
 
   const previewIcon = isAccountIcon(s.icon) ? s.icon : accountIcons[0];
   return (
-    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c(palette.page) }}>
-      <AppBar
-        position="static"
-        sx={{ bgcolor: cssColor(palette.white), color: c(palette.ink), boxShadow: "none" }}
-      >
+    <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}>
+      <AppBar position="static" sx={{ bgcolor: "card.main", color: "ink.main", boxShadow: "none" }}>
         <Toolbar>
           <IconButton edge="start" aria-label="Back" onClick={() => nav.pop()} sx={{ mr: 1 }}>
             <ArrowBackRounded />
           </IconButton>
-          <Typography component="h1" sx={{ flex: 1, fontSize: 18, fontWeight: 700 }}>
+          <Typography component="h1" sx={{ flex: 1, typography: "title", fontWeight: 700 }}>
             {editing ? "Edit Account" : "Add Account"}
           </Typography>
-          <Button onClick={save} sx={{ color: c(palette.advance), fontWeight: 800 }}>
+          <Button onClick={save} sx={{ color: "advance.main", fontWeight: 800 }}>
             SAVE
           </Button>
         </Toolbar>
@@ -282,9 +283,9 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
             transition: "background-color 200ms",
           }}
         >
-          <AccountIcon iconKey={previewIcon} sx={{ fontSize: 26, color: cssColor(palette.white) }} />
+          <AccountIcon iconKey={previewIcon} sx={{ fontSize: 26, color: "onFill.main" }} />
           <Box sx={{ minWidth: 0 }}>
-            <Typography noWrap sx={{ fontSize: 15, fontWeight: 800, color: cssColor(palette.white) }}>
+            <Typography noWrap sx={{ typography: "lead", fontWeight: 800, color: "onFill.main" }}>
               {s.name === "" ? "Account Name" : s.name}
             </Typography>
             <FitText size={13} sx={{ color: c(o(palette.white, 75)) }}>
@@ -340,7 +341,7 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
                   transition: "all 200ms",
                 }}
               >
-                {on && <CheckRounded sx={{ fontSize: 18, color: cssColor(palette.white) }} />}
+                {on && <CheckRounded sx={{ typography: "title", color: "onFill.main" }} />}
               </ButtonBase>
             );
           })}
@@ -359,13 +360,13 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
                   width: 44,
                   height: 44,
                   borderRadius: "12px",
-                  bgcolor: on ? c(color) : c(palette.surface),
+                  bgcolor: on ? c(color) : "surface.main",
                   border: on ? "none" : `1px solid ${c(palette.divider)}`,
                   boxShadow: on ? `0 0 10px ${c(o(color, 45))}` : "none",
                   transition: "all 200ms",
                 }}
               >
-                <AccountIcon iconKey={key} sx={{ color: on ? cssColor(palette.white) : c(palette.muted) }} />
+                <AccountIcon iconKey={key} sx={{ color: on ? "onFill.main" : "muted.main" }} />
               </ButtonBase>
             );
           })}
@@ -381,7 +382,7 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
             borderRadius: "14px",
             bgcolor: c(color),
             fontWeight: 800,
-            color: cssColor(palette.white),
+            color: "onFill.main",
             "&:hover": { bgcolor: c(color), filter: "brightness(0.92)" },
           }}
         >
@@ -397,8 +398,8 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
               mt: 1.5,
               py: 1.2,
               borderRadius: "14px",
-              color: c(RED),
-              borderColor: c(RED),
+              color: "expense.main",
+              borderColor: "expense.main",
               fontWeight: 700,
             }}
           >
@@ -415,18 +416,20 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
           <Box sx={{ p: "6px", borderRadius: "10px", bgcolor: c(o(color, 15)), display: "flex" }}>
             <AccountIcon iconKey={previewIcon} sx={{ color: c(color) }} />
           </Box>
-          <Typography sx={{ fontSize: 15, fontWeight: 700 }}>
+          <Typography sx={{ typography: "lead", fontWeight: 700 }}>
             {editing ? "Save Changes?" : "Create Account?"}
           </Typography>
         </DialogTitle>
         <DialogContent>
-          <Typography sx={{ fontSize: 18, fontWeight: 800, color: c(color) }}>{s.name.trim()}</Typography>
+          <Typography sx={{ typography: "title", fontWeight: 800, color: c(color) }}>
+            {s.name.trim()}
+          </Typography>
           <Typography
-            sx={{ fontSize: 13, color: c(palette.label) }}
+            sx={{ typography: "text", color: "label.main" }}
           >{`Balance: ${app.currency} ${s.balanceText}`}</Typography>
         </DialogContent>
         <DialogActions sx={{ px: 3, pb: 2 }}>
-          <Button onClick={() => setConfirm(false)} sx={{ color: c(palette.label) }}>
+          <Button onClick={() => setConfirm(false)} sx={{ color: "label.main" }}>
             Cancel
           </Button>
           <Button
@@ -434,7 +437,7 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
             onClick={() => void write()}
             sx={{
               bgcolor: c(color),
-              color: cssColor(palette.white),
+              color: "onFill.main",
               "&:hover": { bgcolor: c(color), filter: "brightness(0.92)" },
             }}
           >

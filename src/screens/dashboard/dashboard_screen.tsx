@@ -30,7 +30,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { AppTheme, cssColor, palette } from "../../core/themes";
+import { AppTheme, palette } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import { Platform } from "../../platform";
 import type { AppProvider } from "../../providers/app_provider";
@@ -143,8 +143,8 @@ function QuickAction({
         color: c(color),
       }}
     >
-      <Icon sx={{ fontSize: 20 }} />
-      <Typography sx={{ fontSize: 11, fontWeight: 700, color: c(color) }}>{label}</Typography>
+      <Icon sx={{ typography: "headline" }} />
+      <Typography sx={{ typography: "note", fontWeight: 700, color: c(color) }}>{label}</Typography>
     </ButtonBase>
   );
 }
@@ -443,13 +443,13 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
 
   return (
     <FiguresKnown value={f.known}>
-      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c(K.page) }}>
+      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}>
         <Box
           component="header"
           sx={{
             height: 56,
             flexShrink: 0,
-            bgcolor: c(K.teal),
+            bgcolor: "brand.main",
             display: "flex",
             alignItems: "center",
             px: 1.5,
@@ -458,16 +458,16 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
         >
           {wide ? null : (
             <Box sx={{ p: "5px", borderRadius: "8px", bgcolor: c(o(palette.white, 15)), display: "flex" }}>
-              <GridViewRounded sx={{ fontSize: 18, color: cssColor(palette.white) }} />
+              <GridViewRounded sx={{ typography: "title", color: "onFill.main" }} />
             </Box>
           )}
           <Typography
             component="h1"
             sx={{
               flex: 1,
-              fontSize: 17,
+              typography: "heading",
               fontWeight: 800,
-              color: cssColor(palette.white),
+              color: "onFill.main",
               letterSpacing: 0.5,
             }}
           >
@@ -484,14 +484,14 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
                 gap: "4px",
                 borderRadius: "14px",
                 bgcolor: c(o(palette.white, 20)),
-                color: cssColor(palette.white),
+                color: "onFill.main",
                 maxWidth: 160,
               }}
             >
-              <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, color: cssColor(palette.white) }}>
+              <Typography noWrap sx={{ typography: "label", fontWeight: 600, color: "onFill.main" }}>
                 {DashboardSections.selectionLabel(selected, f.accounts)}
               </Typography>
-              <CloseRounded sx={{ fontSize: 14 }} />
+              <CloseRounded sx={{ typography: "lead" }} />
             </ButtonBase>
           )}
           {!app.isOnline && (
@@ -506,7 +506,7 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
                   display: "flex",
                 }}
               >
-                <WifiRounded sx={{ fontSize: 18, color: c(palette.orangeSoft) }} />
+                <WifiRounded sx={{ typography: "title", color: "orangeSoft.main" }} />
                 <Box
                   component="svg"
                   viewBox="0 0 100 100"
@@ -539,7 +539,7 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
               mr: "4px",
             }}
           >
-            <NotificationsRounded sx={{ fontSize: 20, color: cssColor(palette.white) }} />
+            <NotificationsRounded sx={{ typography: "headline", color: "onFill.main" }} />
             {unread > 0 && (
               <Box
                 data-testid="bell-badge"
@@ -551,15 +551,13 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
                   height: 16,
                   px: "3px",
                   borderRadius: "8px",
-                  bgcolor: c(K.red),
+                  bgcolor: "expense.main",
                   display: "flex",
                   alignItems: "center",
                   justifyContent: "center",
                 }}
               >
-                <Typography
-                  sx={{ fontSize: 10, fontWeight: 700, color: cssColor(palette.white), lineHeight: 1 }}
-                >
+                <Typography sx={{ typography: "tiny", fontWeight: 700, color: "onFill.main", lineHeight: 1 }}>
                   {unread}
                 </Typography>
               </Box>
@@ -583,7 +581,7 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
             >
               <CircularProgress
                 size={22}
-                sx={{ color: c(K.teal) }}
+                sx={{ color: "brand.main" }}
                 variant={pullBusy || pull >= 70 ? "indeterminate" : "determinate"}
                 value={(pull / 70) * 100}
               />

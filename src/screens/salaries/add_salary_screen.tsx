@@ -47,11 +47,11 @@ function Line({
 }) {
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between", py: 0.3 }}>
-      <Typography sx={{ fontSize: small ? 11 : 12, color: color ? css(color) : "text.secondary" }}>
+      <Typography sx={{ typography: small ? "note" : "label", color: color ? css(color) : "text.secondary" }}>
         {label}
       </Typography>
       <Typography
-        sx={{ fontSize: small ? 11 : 12, fontWeight: 600, color: color ? css(color) : css(palette.ink) }}
+        sx={{ typography: small ? "note" : "label", fontWeight: 600, color: color ? css(color) : "ink.main" }}
       >
         {value}
       </Typography>
@@ -91,7 +91,7 @@ function NumberField({
         },
         input: { startAdornment: <Box sx={{ mr: 1, display: "flex", color: "text.secondary" }}>{icon}</Box> },
       }}
-      sx={{ bgcolor: "white" }}
+      sx={{ bgcolor: "card.main" }}
     />
   );
 }
@@ -317,24 +317,26 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
               inputLabel: { shrink: true },
               input: { startAdornment: <PersonRounded sx={{ mr: 1, color: "text.secondary" }} /> },
             }}
-            sx={{ bgcolor: "white" }}
+            sx={{ bgcolor: "card.main" }}
           >
             {listed.map((e) => employeeOption(e, `${cur} ${fixed(e.basicSalary, 0)}/mo`, TEAL))}
           </TextField>
         ) : (
-          <Typography sx={{ color: css(palette.warning), whiteSpace: "pre-line", fontSize: 13 }}>
+          <Typography sx={{ color: "warning.main", whiteSpace: "pre-line", typography: "text" }}>
             {"No active employees found.\nPlease add employees first from More → Employees."}
           </Typography>
         )}
         {employee ? (
-          <Box sx={{ bgcolor: "white", borderRadius: "12px", p: 1.5 }} data-testid="pay-block">
+          <Box sx={{ bgcolor: "card.main", borderRadius: "12px", p: 1.5 }} data-testid="pay-block">
             <Line label="Basic Salary" value={`${cur} ${fixed(pay.basic)}`} />
             <Line label="Monthly Allowances" value={`${cur} ${fixed(pay.allowances)}`} />
             <Line label="Total Working Hrs/Month" value={`${fixed(pay.hours, 0)} hrs`} />
             <Line label="Rate/Hr (Basic + Allowances)" value={`${cur} ${fixed(payRate)}/hr`} />
             <Box sx={{ display: "flex", justifyContent: "space-between" }}>
-              <Typography sx={{ fontSize: 12, color: "text.secondary" }}>OT Rate ({fixed(M)}x)</Typography>
-              <Typography sx={{ fontSize: 12, fontWeight: 600, color: css(TEAL) }}>
+              <Typography sx={{ typography: "label", color: "text.secondary" }}>
+                OT Rate ({fixed(M)}x)
+              </Typography>
+              <Typography sx={{ typography: "label", fontWeight: 600, color: "brand.main" }}>
                 {cur} {fixed(payRate * M)}/hr
               </Typography>
             </Box>
@@ -354,7 +356,7 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
             }}
             min="2020-01-01"
             max="2035-01-01"
-            sx={{ flex: 2, bgcolor: "white" }}
+            sx={{ flex: 2, bgcolor: "card.main" }}
           />
           <TextField
             select
@@ -363,7 +365,7 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
             value={month}
             error={duplicate !== null}
             onChange={(e) => setMonth(e.target.value)}
-            sx={{ flex: 2, bgcolor: "white" }}
+            sx={{ flex: 2, bgcolor: "card.main" }}
           >
             {MONTH_NAMES.map((m) => (
               <MenuItem key={m} value={m}>
@@ -381,12 +383,20 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
               if (/^-?\d+$/.test(y)) setYear(Number(y));
             }}
             slotProps={{ htmlInput: { inputMode: "numeric" } }}
-            sx={{ flex: 1, bgcolor: "white" }}
+            sx={{ flex: 1, bgcolor: "card.main" }}
           />
         </Box>
         {duplicate ? (
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: css(FORM_RED), fontSize: 12 }}>
-            <ErrorRounded sx={{ fontSize: 16 }} />
+          <Box
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: 0.5,
+              color: "fieldError.main",
+              typography: "label",
+            }}
+          >
+            <ErrorRounded sx={{ typography: "heading" }} />
             {duplicate}
           </Box>
         ) : null}
@@ -408,26 +418,26 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
                 color={VIOLET}
               />
             </Box>
-            <Typography sx={{ fontSize: 11, color: "text.secondary" }}>
+            <Typography sx={{ typography: "note", color: "text.secondary" }}>
               OT = Normal Rate × {fixed(M)}
             </Typography>
           </>
         ) : null}
         {employee && pay.basic > 0 ? (
           <Box
-            sx={{ bgcolor: "white", borderRadius: "12px", p: 1.5, border: `1px solid ${tint(TEAL, 25)}` }}
+            sx={{ bgcolor: "card.main", borderRadius: "12px", p: 1.5, border: `1px solid ${tint(TEAL, 25)}` }}
             data-testid="live-breakdown"
           >
             <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", mb: 0.5 }}>
-              <Typography sx={{ fontWeight: 700, color: css(TEAL) }}>Live Salary Breakdown</Typography>
+              <Typography sx={{ fontWeight: 700, color: "brand.main" }}>Live Salary Breakdown</Typography>
               {live.isPartial ? (
                 <Box
                   sx={{
                     px: 1,
                     borderRadius: "8px",
                     bgcolor: tint(palette.caution, 15),
-                    color: css(palette.caution),
-                    fontSize: 11,
+                    color: "caution.main",
+                    typography: "note",
                     fontWeight: 700,
                   }}
                 >
@@ -474,7 +484,10 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
             <Divider sx={{ my: 0.75 }} />
             <Box sx={{ display: "flex", justifyContent: "space-between" }}>
               <Typography sx={{ fontWeight: 800 }}>NET SALARY</Typography>
-              <Typography sx={{ fontWeight: 800, fontSize: 18, color: css(TEAL) }} data-testid="live-net">
+              <Typography
+                sx={{ fontWeight: 800, typography: "title", color: "brand.main" }}
+                data-testid="live-net"
+              >
                 {cur} {live.net === null ? "—" : fixed(live.net)}
               </Typography>
             </Box>
@@ -500,13 +513,15 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
             {pending.length > 0 ? (
               <Box sx={{ bgcolor: tint(palette.deduction, 8), borderRadius: "12px", p: 1.25 }}>
                 <Box sx={{ display: "flex", justifyContent: "space-between" }}>
-                  <Typography sx={{ fontWeight: 700, fontSize: 13 }}>Pending Advance Deductions</Typography>
-                  <Typography sx={{ fontSize: 12, fontWeight: 700 }}>
+                  <Typography sx={{ fontWeight: 700, typography: "text" }}>
+                    Pending Advance Deductions
+                  </Typography>
+                  <Typography sx={{ typography: "label", fontWeight: 700 }}>
                     Remaining: {cur} {fixed(P, 0)}
                   </Typography>
                 </Box>
                 {pending.map((a) => (
-                  <Typography key={a.id} sx={{ fontSize: 12 }}>
+                  <Typography key={a.id} sx={{ typography: "label" }}>
                     {day(a.date)}
                     {"  "}
                     {a.month}
@@ -527,9 +542,9 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
           onChanged={setCategories}
           maxHeight="50vh"
         />
-        <Box sx={{ bgcolor: "white", borderRadius: "12px", p: 1.5 }}>
+        <Box sx={{ bgcolor: "card.main", borderRadius: "12px", p: 1.5 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-            <AccountBalanceRounded sx={{ color: css(FORM_RED) }} />
+            <AccountBalanceRounded sx={{ color: "fieldError.main" }} />
             <Typography sx={{ fontWeight: 700 }}>Any Other Deduction</Typography>
           </Box>
           <ButtonBase
@@ -550,8 +565,8 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
               tabIndex={-1}
             />
             <Box>
-              <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Loan Deduction</Typography>
-              <Typography sx={{ fontSize: 12, color: loan ? css(TEAL) : "text.secondary" }}>
+              <Typography sx={{ fontWeight: 600, typography: "lead" }}>Loan Deduction</Typography>
+              <Typography sx={{ typography: "label", color: loan ? "brand.main" : "text.secondary" }}>
                 {loan
                   ? `Pending: ${cur} ${fixed(loan.remaining, 0)}${loan.returned > 0 ? `  •  of ${cur} ${fixed(loan.amount, 0)}` : ""}`
                   : employee
@@ -563,7 +578,7 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
           {deductLoan ? (
             <Box sx={{ mt: 1, display: "flex", flexDirection: "column", gap: 1 }}>
               {loan ? (
-                <Box sx={{ bgcolor: css(palette.pageBright), borderRadius: "8px", p: 1 }}>
+                <Box sx={{ bgcolor: "pageBright.main", borderRadius: "8px", p: 1 }}>
                   <Line label="Original loan" value={`${cur} ${fixed(loan.amount, 0)}`} />
                   {loan.returned > 0 ? (
                     <Line
@@ -591,9 +606,15 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
               ) : null}
               {loan && d > loan.remaining && loan.remaining > 0 ? (
                 <Box
-                  sx={{ display: "flex", alignItems: "center", gap: 0.5, color: css(FORM_RED), fontSize: 12 }}
+                  sx={{
+                    display: "flex",
+                    alignItems: "center",
+                    gap: 0.5,
+                    color: "fieldError.main",
+                    typography: "label",
+                  }}
                 >
-                  <WarningAmberRounded sx={{ fontSize: 16 }} />
+                  <WarningAmberRounded sx={{ typography: "heading" }} />
                   Deduction is more than the pending loan ({cur} {fixed(loan.remaining, 0)}).
                 </Box>
               ) : null}
@@ -623,7 +644,7 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
           value={notes}
           onChange={(e) => edit(setNotes)(e.target.value)}
           slotProps={{ input: { startAdornment: <NotesRounded sx={{ mr: 1, color: "text.secondary" }} /> } }}
-          sx={{ bgcolor: "white" }}
+          sx={{ bgcolor: "card.main" }}
         />
         <SaveButton
           label={editing ? "UPDATE SALARY" : "GENERATE SALARY"}

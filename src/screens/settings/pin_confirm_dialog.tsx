@@ -11,7 +11,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { palette } from "../../core/themes";
 import { AuthService } from "../../services/auth_service";
 import { css, SC } from "../../widgets/looks";
 import { NoPinNote, pinWaitText, useHasPin, usePinWait } from "../../widgets/pin_keypad";
@@ -94,23 +94,23 @@ export function PinConfirmDialog({ done }: { done: (ok: boolean) => void }) {
       data-testid="confirm-pin"
     >
       <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700 }}>
-        <LockRounded sx={{ color: css(SC.violet) }} />
+        <LockRounded sx={{ color: "vendor.main" }} />
         Confirm PIN
       </DialogTitle>
       <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}>
         {noPin ? (
           <NoPinNote onLeave={() => done(false)} />
         ) : (
-          <Typography sx={{ fontSize: 14, color: css(SC.grey) }}>
+          <Typography sx={{ typography: "lead", color: "slate.main" }}>
             Enter your 4-digit PIN to continue
           </Typography>
         )}
         <Box sx={{ display: "flex", gap: 1.5, my: 1 }}>{[0, 1, 2, 3].map(ring)}</Box>
         {error && waitMs <= 0 && (
-          <Typography sx={{ color: css(SC.red), fontSize: 13 }}>Wrong PIN. Try again.</Typography>
+          <Typography sx={{ color: "expense.main", typography: "text" }}>Wrong PIN. Try again.</Typography>
         )}
         {waitMs > 0 && (
-          <Typography role="alert" sx={{ color: css(SC.red), fontSize: 13, textAlign: "center" }}>
+          <Typography role="alert" sx={{ color: "expense.main", typography: "text", textAlign: "center" }}>
             {pinWaitText(waitMs)}
           </Typography>
         )}
@@ -130,10 +130,10 @@ export function PinConfirmDialog({ done }: { done: (ok: boolean) => void }) {
                 sx={{
                   height: 52,
                   borderRadius: "12px",
-                  bgcolor: cssColor(palette.slateWash),
+                  bgcolor: "slateWash.main",
                   fontSize: 22,
                   fontWeight: 600,
-                  color: css(SC.ink),
+                  color: "ink.main",
                 }}
               >
                 {k === "⌫" ? <BackspaceOutlined /> : k}
@@ -143,7 +143,7 @@ export function PinConfirmDialog({ done }: { done: (ok: boolean) => void }) {
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => done(false)} sx={{ color: css(SC.grey) }}>
+        <Button onClick={() => done(false)} sx={{ color: "slate.main" }}>
           Cancel
         </Button>
       </DialogActions>

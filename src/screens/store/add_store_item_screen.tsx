@@ -3,7 +3,7 @@ import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
 import LockRounded from "@mui/icons-material/LockRounded";
 import { Box, Button, MenuItem, Select, TextField, Typography } from "@mui/material";
 import { useMemo, useRef, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { palette } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
@@ -15,7 +15,7 @@ import { roundQty } from "../../utils/quantity";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { DateField } from "../../widgets/date_field";
 import { openDialog } from "../../widgets/dialog_frame";
-import { css, snack } from "../../widgets/list_widgets";
+import { snack } from "../../widgets/list_widgets";
 import { MediaPickerSheet } from "../../widgets/media/media_picker_sheet";
 import { useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
@@ -35,7 +35,7 @@ import {
   UNITS,
 } from "./store_form";
 import { readNumber } from "./store_logic";
-import { AddNameDialog, CategoryField, FieldLabel, ORANGE, PURPLE, StorePage, TEAL } from "./store_widgets";
+import { AddNameDialog, CategoryField, FieldLabel, StorePage } from "./store_widgets";
 
 const ERROR_RED = palette.error;
 const ADD_NEW = "__add_new__";
@@ -170,8 +170,8 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
               gap: 1,
               p: 1.25,
               borderRadius: "10px",
-              bgcolor: cssColor(palette.orangeWash),
-              color: css(ORANGE),
+              bgcolor: "orangeWash.main",
+              color: "warning.main",
             }}
           >
             <LockRounded fontSize="small" />
@@ -226,7 +226,7 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
                   {s}
                 </MenuItem>
               ))}
-              <MenuItem value={ADD_NEW} sx={{ color: css(PURPLE), fontWeight: 700, gap: 1 }}>
+              <MenuItem value={ADD_NEW} sx={{ color: "purpleDeep.main", fontWeight: 700, gap: 1 }}>
                 <AddRounded fontSize="small" /> Add new…
               </MenuItem>
             </Select>
@@ -360,7 +360,7 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
               sx={{
                 height: 56,
                 gap: 1,
-                borderColor: form.attachment ? css(TEAL) : undefined,
+                borderColor: form.attachment ? "brand.main" : undefined,
                 textTransform: "none",
               }}
             >
@@ -416,18 +416,18 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
           sx={{
             p: 2,
             borderRadius: "14px",
-            bgcolor: cssColor(palette.nightBlue),
-            border: `1px solid ${css(TEAL)}`,
-            color: cssColor(palette.white),
+            bgcolor: "nightBlue.main",
+            border: (t) => `1px solid ${t.palette.brand.main}`,
+            color: "onFill.main",
           }}
         >
-          <Typography sx={{ typography: "label", opacity: 0.8, color: cssColor(palette.white) }}>
+          <Typography sx={{ typography: "label", opacity: 0.8, color: "onFill.main" }}>
             {"TOTAL VALUE  "}
             {`${liveText(qty, (n) => roundQty(n).toFixed(1))} × ${cur} ${liveText(price, (n) => n.toFixed(2))}`}
             {tax > 0 ? `  +  ${tax.toFixed(0)}% tax` : ""}
           </Typography>
           <Typography
-            sx={{ typography: "display", fontWeight: 800, color: cssColor(palette.white) }}
+            sx={{ typography: "display", fontWeight: 800, color: "onFill.main" }}
             data-testid="batch-total"
           >
             {`${cur} ${liveText(total, (n) => n.toFixed(2))}`}
@@ -437,7 +437,7 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
           variant="contained"
           size="large"
           onClick={() => void save()}
-          sx={{ bgcolor: css(TEAL), fontWeight: 700, "&:hover": { bgcolor: css(TEAL) } }}
+          sx={{ bgcolor: "brand.main", fontWeight: 700, "&:hover": { bgcolor: "brand.main" } }}
         >
           {item ? "UPDATE ITEM" : "ADD TO STORE"}
         </Button>

@@ -9,12 +9,12 @@ import type { StoreItemModel } from "../../models/store_item_model";
 import { useApp } from "../../providers/use_app";
 import { formatDate } from "../../utils/dates";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
-import { css, snack, tint } from "../../widgets/list_widgets";
+import { css, tint } from "../../widgets/list_widgets";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import { useNav } from "../../widgets/use_nav";
 import { batchValue, shortQty } from "./store_logic";
 import { statusColor } from "./store_usage_summary";
-import { FieldLabel, ORANGE, RED, StorePage } from "./store_widgets";
+import { FieldLabel, StorePage } from "./store_widgets";
 
 const PURPLE_FILE = palette.vendor;
 

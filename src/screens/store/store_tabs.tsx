@@ -9,7 +9,7 @@ import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { formatDate } from "../../utils/dates";
 import { formatWhole } from "../../utils/money";
-import { css, EmptyState } from "../../widgets/list_widgets";
+import { EmptyState } from "../../widgets/list_widgets";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import {
   dayHeading,
@@ -20,7 +20,7 @@ import {
   unitValue,
   wholeText,
 } from "./store_logic";
-import { Badge, RED, TEAL } from "./store_widgets";
+import { Badge } from "./store_widgets";
 
 /** Batches with an attached document, each with its Open button. */
 export function DocsTab({ items }: { items: readonly StoreItemModel[] }) {
@@ -42,9 +42,9 @@ export function DocsTab({ items }: { items: readonly StoreItemModel[] }) {
           }}
         >
           {b.attachmentPath.includes(".pdf") ? (
-            <PictureAsPdfRounded sx={{ color: css(RED) }} />
+            <PictureAsPdfRounded sx={{ color: "expense.main" }} />
           ) : (
-            <DescriptionRounded sx={{ color: css(TEAL) }} />
+            <DescriptionRounded sx={{ color: "brand.main" }} />
           )}
           <Box sx={{ flex: 1 }}>
             <Typography sx={{ fontWeight: 600 }}>{b.name}</Typography>
@@ -83,15 +83,15 @@ export function DeliveryNotesTab({
           data-testid="dnote-day"
         >
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-            <CalendarMonthRounded sx={{ color: css(TEAL), typography: "title" }} />
-            <Typography sx={{ flex: 1, color: css(TEAL), fontWeight: 700, typography: "text" }}>
+            <CalendarMonthRounded sx={{ color: "brand.main", typography: "title" }} />
+            <Typography sx={{ flex: 1, color: "brand.main", fontWeight: 700, typography: "text" }}>
               {d.heading}
             </Typography>
             <Button
               size="small"
               startIcon={<PictureAsPdfRounded />}
               onClick={() => onGenerate(d.heading, d.rows)}
-              sx={{ color: css(TEAL) }}
+              sx={{ color: "brand.main" }}
             >
               Generate
             </Button>
@@ -104,7 +104,7 @@ export function DeliveryNotesTab({
               </Typography>
             </Box>
           ))}
-          <Typography sx={{ textAlign: "right", fontWeight: 700, typography: "label", color: css(TEAL) }}>
+          <Typography sx={{ textAlign: "right", fontWeight: 700, typography: "label", color: "brand.main" }}>
             {`Total: ${cur} ${wholeText(d.rows.reduce((s, u) => s + worthOf(u), 0))}`}
           </Typography>
         </Box>
