@@ -267,7 +267,7 @@ export function InputDialog({
           slotProps={{ htmlInput: { "aria-label": title } }}
           sx={{
             mt: 1,
-            "& .Mui-focused fieldset": { borderColor: (t) => `${t.palette.brand.main} !important` },
+            "& .Mui-focused fieldset": { borderColor: `${cssColor(palette.brand)} !important` },
           }}
         />
         <ErrorLine text={s.error} />

@@ -29,7 +29,7 @@ import {
   Typography,
 } from "@mui/material";
 import { memo, useEffect, useMemo, useReducer, useRef, useState } from "react";
-import { palette } from "../../core/themes";
+import { cssColor, palette } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import { useApp } from "../../providers/use_app";
 import { ActionChip } from "../../widgets/action_chip";
@@ -105,7 +105,7 @@ const ClientCard = memo(function ClientCard({
         borderRadius: "14px",
         bgcolor: selected ? tint(color, 8) : "background.paper",
         border: selected ? `2px solid ${c}` : "none",
-        boxShadow: (t) => `0 2px 8px ${t.palette.black06.main}`,
+        boxShadow: `0 2px 8px ${cssColor(palette.black06)}`,
         position: "relative",
         overflow: "hidden",
         cursor: "pointer",

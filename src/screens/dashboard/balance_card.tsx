@@ -1,6 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import { format } from "date-fns";
-import { AppTheme, palette } from "../../core/themes";
+import { AppTheme, cssColor, palette } from "../../core/themes";
 import { formatMoney } from "../../utils/money";
 import { FitText } from "../../widgets/fit_text";
 import { DashColors as K, signedMoney } from "./dashboard_look";
@@ -65,7 +65,7 @@ export function BalanceCard({
       sx={{
         borderRadius: "20px",
         p: "18px",
-        background: (t) => `linear-gradient(135deg, ${t.palette.brand.main}, ${t.palette.brandDark.main})`,
+        background: `linear-gradient(135deg, ${cssColor(palette.brand)}, ${cssColor(palette.brandDark)})`,
         boxShadow: `0 8px 20px ${c(o(palette.black, 18))}`,
       }}
     >

@@ -62,7 +62,8 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
         bgcolor: "card.main",
         borderRadius: "18px",
         p: 2,
-        border: (t) => `1px solid ${t.palette.edge.main}`,
+        border: "1px solid",
+        borderColor: "edge.main",
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>

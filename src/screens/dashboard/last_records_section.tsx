@@ -88,7 +88,8 @@ export function DashboardRecordItem({ row }: { row: RecordRow }) {
             p: 2,
             bgcolor: "card.main",
             borderRadius: "20px",
-            border: (t) => `1px solid ${t.palette.edge.main}`,
+            border: "1px solid",
+            borderColor: "edge.main",
           }}
         >
           <Box sx={{ width: 44, height: 4, borderRadius: 2, bgcolor: "line.main", mx: "auto", mb: 1.5 }} />

@@ -32,7 +32,8 @@ function StatCard({ name, currency, value }: { name: string; currency: string; v
       sx={{
         bgcolor: "card.main",
         borderRadius: "14px",
-        border: (t) => `1px solid ${t.palette.edge.main}`,
+        border: "1px solid",
+        borderColor: "edge.main",
         p: "12px",
         height: "100%",
         boxSizing: "border-box",

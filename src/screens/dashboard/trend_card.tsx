@@ -72,7 +72,8 @@ export function TrendCard({
         bgcolor: "card.main",
         borderRadius: "18px",
         p: 2,
-        border: (t) => `1px solid ${t.palette.edge.main}`,
+        border: "1px solid",
+        borderColor: "edge.main",
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>

@@ -28,7 +28,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { palette } from "../../core/themes";
+import { cssColor, palette } from "../../core/themes";
 import { Platform } from "../../platform";
 import type { AppProvider } from "../../providers/app_provider";
 import { useApp } from "../../providers/use_app";
@@ -263,7 +263,7 @@ function DocCard<T>({
         borderRadius: "14px",
         bgcolor: framed ? tint(cfg.accent, 8) : "background.paper",
         border: framed ? `2px solid ${accent}` : "none",
-        boxShadow: (t) => `0 2px 8px ${t.palette.black06.main}`,
+        boxShadow: `0 2px 8px ${cssColor(palette.black06)}`,
         position: "relative",
         overflow: "hidden",
         cursor: "pointer",

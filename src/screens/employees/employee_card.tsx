@@ -10,6 +10,7 @@ import WorkRounded from "@mui/icons-material/WorkRounded";
 import { Box, IconButton, ListItemIcon, Menu, MenuItem, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { type ComponentType, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
 import { css, tint } from "../../widgets/looks";
@@ -62,7 +63,7 @@ export function EmployeeCard({
         bgcolor: highlighted ? tint(color, 10) : "background.paper",
         border: highlighted ? `2px solid ${css(color)}` : "1px solid transparent",
         borderLeft: `4px solid ${css(color)}`,
-        boxShadow: (t) => `0 1px 4px ${t.palette.black06.main}`,
+        boxShadow: `0 1px 4px ${cssColor(palette.black06)}`,
         transition: "all 200ms",
         cursor: "pointer",
         userSelect: "none",

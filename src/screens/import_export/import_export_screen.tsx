@@ -26,7 +26,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { palette } from "../../core/themes";
+import { cssColor, palette } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
@@ -88,8 +88,9 @@ function StepCard({
       sx={{
         bgcolor: "card.main",
         borderRadius: "14px",
-        border: (t) => `1px solid ${t.palette.slateRule.main}`,
-        boxShadow: (t) => `0 1px 4px ${t.palette.black04.main}`,
+        border: "1px solid",
+        borderColor: "slateRule.main",
+        boxShadow: `0 1px 4px ${cssColor(palette.black04)}`,
         mb: 2,
         overflow: "hidden",
         opacity: dim ? 0.35 : 1,
@@ -325,7 +326,8 @@ function PreviewDialog({
                 alignItems: "center",
                 gap: 1,
                 py: 0.75,
-                borderBottom: (t) => `1px solid ${t.palette.slateRule.main}`,
+                borderBottom: "1px solid",
+                borderBottomColor: "slateRule.main",
               }}
             >
               <Box

@@ -23,7 +23,7 @@ import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { AppConfig } from "../../core/config";
-import { palette } from "../../core/themes";
+import { cssColor, palette } from "../../core/themes";
 import { LinkOpener } from "../../platform/link_opener";
 import { mailLink, supportChatLinks } from "../../utils/share_text";
 import { LightPage } from "../../widgets/light_page";
@@ -153,7 +153,7 @@ export function AboutScreen() {
               borderRadius: "16px",
               color: "onFill.main",
               textAlign: "center",
-              background: (t) => `linear-gradient(135deg, ${t.palette.navy.main}, ${t.palette.brand.main})`,
+              background: `linear-gradient(135deg, ${cssColor(palette.navy)}, ${cssColor(palette.brand)})`,
             }}
           >
             <BusinessCenterRounded sx={{ fontSize: 44 }} />

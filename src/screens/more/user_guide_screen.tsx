@@ -122,7 +122,8 @@ export function UserGuideScreen() {
                 <Collapse in={open} timeout={250} unmountOnExit>
                   <Box
                     sx={{
-                      borderTop: (t) => `1px solid ${t.palette.slateRule.main}`,
+                      borderTop: "1px solid",
+                      borderTopColor: "slateRule.main",
                       p: 1.5,
                       display: "flex",
                       flexDirection: "column",

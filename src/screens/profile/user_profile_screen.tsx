@@ -19,6 +19,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import { Platform } from "../../platform";
 import { AuthService } from "../../services/auth_service";
 import { MediaService } from "../../services/media_service";
@@ -43,7 +44,7 @@ function InitialAvatar({ name }: { name: string }) {
         width: 110,
         height: 110,
         borderRadius: "50%",
-        background: (t) => `linear-gradient(135deg, ${t.palette.brand.main}, ${t.palette.tealSoft.main})`,
+        background: `linear-gradient(135deg, ${cssColor(palette.brand)}, ${cssColor(palette.tealSoft)})`,
         color: "onFill.main",
         fontWeight: 700,
         fontSize: 44,
@@ -166,7 +167,7 @@ export function UserProfileScreen() {
       sx={{
         mb: 1.5,
         bgcolor: "card.main",
-        "& .Mui-focused fieldset": { borderColor: (t) => `${t.palette.vendor.main} !important` },
+        "& .Mui-focused fieldset": { borderColor: `${cssColor(palette.vendor)} !important` },
       }}
       slotProps={{ input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } }}
       {...extra}
@@ -197,7 +198,8 @@ export function UserProfileScreen() {
               <Box
                 sx={{
                   position: "relative",
-                  border: (t) => `4px solid ${t.palette.common.white}`,
+                  border: "4px solid",
+                  borderColor: "common.white",
                   borderRadius: "50%",
                 }}
               >

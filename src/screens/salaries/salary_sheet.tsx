@@ -167,7 +167,8 @@ function SalarySheet({ salary: s }: { salary: SalaryModel }) {
             p: 1.5,
             borderRadius: "12px",
             bgcolor: tint(DEEP_GREEN, 8),
-            border: (t) => `1px solid ${t.palette.salary.main}`,
+            border: "1px solid",
+            borderColor: "salary.main",
           }}
         >
           <ViewRow label="Total Salary" value={money(gross)} />

@@ -102,7 +102,8 @@ export function DeleteResultDialog({ result, done }: { result: DeleteAccountResu
           sx={{
             mt: 1.5,
             p: 1.25,
-            border: (t) => `1px solid ${t.palette.slateRule.main}`,
+            border: "1px solid",
+            borderColor: "slateRule.main",
             borderRadius: "8px",
             typography: "label",
             whiteSpace: "pre-line",

@@ -52,7 +52,7 @@ function DocFormatCard({ label, icon, current }: { label: string; icon: ReactNod
         />
       </ButtonBase>
       <Collapse in={expanded} timeout={200}>
-        <Box sx={{ borderTop: (t) => `1px solid ${t.palette.slateRule.main}` }}>
+        <Box sx={{ borderTop: "1px solid", borderTopColor: "slateRule.main" }}>
           {[1, 2, 3, 4, 5].map((n) => {
             const active = n === 1;
             return (

@@ -241,7 +241,7 @@ export function EraseSpecificScreen() {
             ))}
           </Card>
         </Box>
-        <Box sx={{ p: 2, bgcolor: "card.main", borderTop: (t) => `1px solid ${t.palette.slateRule.main}` }}>
+        <Box sx={{ p: 2, bgcolor: "card.main", borderTop: "1px solid", borderTopColor: "slateRule.main" }}>
           <Button
             fullWidth
             variant="contained"

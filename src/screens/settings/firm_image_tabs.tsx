@@ -157,7 +157,8 @@ export function LetterheadTab() {
             sx={{
               height: 200,
               borderRadius: "12px",
-              border: (t) => `2px dashed ${t.palette.slateRule.main}`,
+              border: "2px dashed",
+              borderColor: "slateRule.main",
               display: "flex",
               flexDirection: "column",
               alignItems: "center",

@@ -11,6 +11,7 @@ import PhoneRounded from "@mui/icons-material/PhoneRounded";
 import UploadRounded from "@mui/icons-material/UploadRounded";
 import { Box, Button, IconButton, InputAdornment, Tab, Tabs, TextField, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
+import { cssColor, palette } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
@@ -52,7 +53,7 @@ function Field({
       sx={{
         mb: 1.5,
         bgcolor: "card.main",
-        "& .Mui-focused fieldset": { borderColor: (t) => `${t.palette.vendor.main} !important` },
+        "& .Mui-focused fieldset": { borderColor: `${cssColor(palette.vendor)} !important` },
       }}
       slotProps={{
         input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> },

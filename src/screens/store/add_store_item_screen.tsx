@@ -417,7 +417,8 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
             p: 2,
             borderRadius: "14px",
             bgcolor: "nightBlue.main",
-            border: (t) => `1px solid ${t.palette.brand.main}`,
+            border: "1px solid",
+            borderColor: "brand.main",
             color: "onFill.main",
           }}
         >

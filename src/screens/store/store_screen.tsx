@@ -410,7 +410,7 @@ export function StoreScreen() {
         sx={{
           bgcolor: "brand.main",
           "& .MuiTab-root": { color: "white75.main" },
-          "& .Mui-selected": { color: (t) => `${t.palette.common.white} !important` },
+          "& .Mui-selected": { color: `${cssColor(palette.white)} !important` },
           "& .MuiTabs-scrollButtons": { color: "onFill.main" },
           "& .MuiTabs-scrollButtons.Mui-disabled": { opacity: 0.3 },
         }}
