@@ -35,12 +35,10 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useMemo, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
 import { CategoryModel } from "../../models/category_model";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { LightPage } from "../../widgets/light_page";
-import { css, SC } from "../../widgets/looks";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
 import { useDialogs } from "../../widgets/use_dialogs";
@@ -252,22 +250,18 @@ export function CategoryManagementScreen() {
           height: "100%",
           display: "flex",
           flexDirection: "column",
-          bgcolor: css(SC.page),
+          bgcolor: "page.main",
           position: "relative",
         }}
       >
-        <AppBar
-          position="static"
-          elevation={0}
-          sx={{ bgcolor: css(SC.teal), color: cssColor(palette.white) }}
-        >
+        <AppBar position="static" elevation={0} sx={{ bgcolor: "brand.main", color: "onFill.main" }}>
           <Toolbar sx={{ gap: 1 }}>
             {selecting ? (
               <IconButton
                 edge="start"
                 aria-label="Clear selection"
                 onClick={() => setSelected(new Set())}
-                sx={{ color: cssColor(palette.white) }}
+                sx={{ color: "onFill.main" }}
               >
                 <CloseRounded />
               </IconButton>
@@ -276,14 +270,14 @@ export function CategoryManagementScreen() {
                 edge="start"
                 aria-label="Back"
                 onClick={() => nav.pop()}
-                sx={{ color: cssColor(palette.white) }}
+                sx={{ color: "onFill.main" }}
               >
                 <ArrowBackRounded />
               </IconButton>
             )}
             <Typography
               component="h1"
-              sx={{ flex: 1, fontWeight: 700, typography: "title", color: cssColor(palette.white) }}
+              sx={{ flex: 1, fontWeight: 700, typography: "title", color: "onFill.main" }}
             >
               {selecting ? `${selected.size} selected` : "Category Management"}
             </Typography>
@@ -292,7 +286,7 @@ export function CategoryManagementScreen() {
                 <Tooltip title={allChosen ? "Deselect All" : "Select All"}>
                   <IconButton
                     aria-label={allChosen ? "Deselect All" : "Select All"}
-                    sx={{ color: cssColor(palette.white) }}
+                    sx={{ color: "onFill.main" }}
                     onClick={() => setSelected(allChosen ? new Set() : new Set([...selected, ...visibleIds]))}
                   >
                     {allChosen ? <DeselectRounded /> : <SelectAllRounded />}
@@ -301,7 +295,7 @@ export function CategoryManagementScreen() {
                 <Tooltip title="Delete selected">
                   <IconButton
                     aria-label="Delete selected"
-                    sx={{ color: cssColor(palette.white) }}
+                    sx={{ color: "onFill.main" }}
                     onClick={() => void deleteSelected()}
                   >
                     <DeleteOutlineRounded />
@@ -318,7 +312,7 @@ export function CategoryManagementScreen() {
             value={search}
             placeholder="Search container or category..."
             onChange={(e) => setSearch(e.target.value)}
-            sx={{ bgcolor: cssColor(palette.white), borderRadius: 2 }}
+            sx={{ bgcolor: "card.main", borderRadius: 2 }}
             slotProps={{
               htmlInput: { "aria-label": "Search container or category..." },
               input: {
@@ -339,7 +333,7 @@ export function CategoryManagementScreen() {
         </Box>
         <Box sx={{ flex: 1, overflowY: "auto", p: 1.5, pb: 12 }}>
           {containers.length === 0 ? (
-            <Box sx={{ textAlign: "center", mt: 10, color: css(SC.grey) }}>
+            <Box sx={{ textAlign: "center", mt: 10, color: "slate.main" }}>
               <FolderOpenRounded sx={{ fontSize: 72, opacity: 0.5 }} />
               <Typography sx={{ fontWeight: 700, typography: "heading", mt: 1 }}>
                 No containers yet
@@ -390,9 +384,9 @@ export function CategoryManagementScreen() {
             position: "absolute",
             right: 16,
             bottom: 16,
-            bgcolor: css(SC.teal),
-            color: cssColor(palette.white),
-            "&:hover": { bgcolor: css(SC.teal) },
+            bgcolor: "brand.main",
+            color: "onFill.main",
+            "&:hover": { bgcolor: "brand.main" },
           }}
         >
           <CreateNewFolderRounded sx={{ mr: 1 }} />

@@ -2,7 +2,7 @@ import { Box, Typography } from "@mui/material";
 import { useState } from "react";
 import { CategoryModel } from "../../models/category_model";
 import { errorText } from "../../utils/error_text";
-import { css, SC, tint } from "../../widgets/looks";
+import { css, tint } from "../../widgets/looks";
 import { MessageBar } from "../../widgets/message_bar";
 import type { Ctl } from "./category_ctl";
 import { CategoryIcon } from "./category_icon";
@@ -92,7 +92,7 @@ export function NodeRow({
             {node.name}
           </Typography>
           {node.children.length > 0 ? (
-            <Typography sx={{ typography: "note", color: css(SC.grey) }}>
+            <Typography sx={{ typography: "note", color: "slate.main" }}>
               {subCount(node.children.length)}
             </Typography>
           ) : null}

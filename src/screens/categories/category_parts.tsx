@@ -5,7 +5,7 @@ import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import { ButtonBase, IconButton, ListItemIcon, Menu, MenuItem, Typography } from "@mui/material";
 import { useState } from "react";
-import { css, SC, tint } from "../../widgets/looks";
+import { css, tint } from "../../widgets/looks";
 
 export function PopMenu({
   color,
@@ -46,13 +46,13 @@ export function PopMenu({
           <ListItemIcon>
             <EditRounded sx={{ typography: "lead", color: css(color) }} />
           </ListItemIcon>
-          <Typography sx={{ typography: "text", fontWeight: 600, color: css(SC.ink) }}>Rename</Typography>
+          <Typography sx={{ typography: "text", fontWeight: 600, color: "ink.main" }}>Rename</Typography>
         </MenuItem>
         <MenuItem onClick={pick(onDelete)} sx={{ minHeight: 48 }}>
           <ListItemIcon>
-            <DeleteOutlineRounded sx={{ typography: "lead", color: css(SC.red) }} />
+            <DeleteOutlineRounded sx={{ typography: "lead", color: "expense.main" }} />
           </ListItemIcon>
-          <Typography sx={{ typography: "text", fontWeight: 600, color: css(SC.red) }}>Delete</Typography>
+          <Typography sx={{ typography: "text", fontWeight: 600, color: "expense.main" }}>Delete</Typography>
         </MenuItem>
       </Menu>
     </>
@@ -62,7 +62,7 @@ export function PopMenu({
 export function Chevron({ open }: { open: boolean }) {
   return (
     <ExpandMoreRounded
-      sx={{ transition: "transform 200ms", transform: open ? "rotate(180deg)" : "none", color: css(SC.grey) }}
+      sx={{ transition: "transform 200ms", transform: open ? "rotate(180deg)" : "none", color: "slate.main" }}
     />
   );
 }

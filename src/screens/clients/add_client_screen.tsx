@@ -31,7 +31,6 @@ import { useApp } from "../../providers/use_app";
 import { askConfirm } from "../../widgets/confirm_dialog";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 import { LightForm } from "../../widgets/light_form";
-import { css } from "../../widgets/looks";
 import { MessageBar } from "../../widgets/message_bar";
 import { useBackHandler, useNavigator, useRouteId, useUnsavedWork } from "../../widgets/navigator";
 import {
@@ -54,7 +53,7 @@ function PermissionDialog() {
   return (
     <DialogFrame label="Contacts Permission" width={360} onOutside={() => close(false)}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
-        <ContactsRounded sx={{ color: css(ACCENT) }} />
+        <ContactsRounded sx={{ color: "customer.main" }} />
         <Typography sx={{ fontWeight: 700, typography: "title" }}>Contacts Permission</Typography>
       </Box>
       <Typography sx={{ typography: "lead", color: "text.secondary", mb: 2 }}>
@@ -198,8 +197,8 @@ export function AddClientScreen({ client = null }: { client?: ClientModel | null
                       height: 40,
                       borderRadius: "10px",
                       fontWeight: 600,
-                      bgcolor: on ? css(ACCENT) : "action.hover",
-                      color: on ? "white" : "text.primary",
+                      bgcolor: on ? "customer.main" : "action.hover",
+                      color: on ? "onFill.main" : "text.primary",
                     }}
                   >
                     {t.charAt(0).toUpperCase() + t.slice(1)}
@@ -224,7 +223,7 @@ export function AddClientScreen({ client = null }: { client?: ClientModel | null
                     pickerSupported ? "Import from contacts" : "Contact import not available on this device"
                   }
                   onClick={() => void importContact()}
-                  sx={{ color: pickerSupported ? css(ACCENT) : "text.disabled" }}
+                  sx={{ color: pickerSupported ? "customer.main" : "text.disabled" }}
                 >
                   <ContactsRounded fontSize="small" />
                 </IconButton>
@@ -254,12 +253,12 @@ export function AddClientScreen({ client = null }: { client?: ClientModel | null
               mt: 1,
               height: 48,
               fontWeight: 700,
-              bgcolor: css(ACCENT),
-              "&:hover": { bgcolor: css(ACCENT) },
+              bgcolor: "customer.main",
+              "&:hover": { bgcolor: "customer.main" },
             }}
           >
             {saving ? (
-              <CircularProgress size={20} sx={{ color: "white" }} />
+              <CircularProgress size={20} sx={{ color: "onFill.main" }} />
             ) : client ? (
               "UPDATE CLIENT"
             ) : (

@@ -4,7 +4,6 @@ import DeleteRounded from "@mui/icons-material/DeleteRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
 import GroupsRounded from "@mui/icons-material/GroupsRounded";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
-import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import PersonAddRounded from "@mui/icons-material/PersonAddRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
 import PhoneRounded from "@mui/icons-material/PhoneRounded";
@@ -17,12 +16,8 @@ import {
   Button,
   ButtonBase,
   Checkbox,
-  Divider,
   Fab,
   IconButton,
-  ListItemIcon,
-  Menu,
-  MenuItem,
   Tab,
   Tabs,
   Toolbar,
@@ -122,7 +117,7 @@ const ClientCard = memo(function ClientCard({
           borderRadius: "12px",
           flexShrink: 0,
           bgcolor: selected ? c : tint(color, 12),
-          color: selected ? "white" : c,
+          color: selected ? "onFill.main" : c,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -337,7 +332,7 @@ export function ClientsScreen({ onViewInvoices }: { onViewInvoices: (clientName:
             variant="contained"
             startIcon={<DeleteRounded />}
             onClick={() => void deleteSelected()}
-            sx={{ bgcolor: css(RED), "&:hover": { bgcolor: css(RED) } }}
+            sx={{ bgcolor: "expense.main", "&:hover": { bgcolor: "expense.main" } }}
           >
             Delete ({ctl.selectedCount})
           </Button>
@@ -388,9 +383,9 @@ export function ClientsScreen({ onViewInvoices }: { onViewInvoices: (clientName:
             position: "absolute",
             right: 16,
             bottom: 16,
-            bgcolor: css(ACCENT),
-            color: "white",
-            "&:hover": { bgcolor: css(ACCENT) },
+            bgcolor: "customer.main",
+            color: "onFill.main",
+            "&:hover": { bgcolor: "customer.main" },
           }}
         >
           <PersonAddRounded sx={{ mr: 0.75 }} />

@@ -29,7 +29,6 @@ import { formatMoney } from "../../utils/money";
 import { AttachOption } from "../../widgets/attach_option";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { DateTile } from "../../widgets/date_tile";
-import { css } from "../../widgets/looks";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import { pickAndStoreAttachment } from "../../widgets/media/pick_attachment";
 import { snack } from "../../widgets/snack";
@@ -88,7 +87,7 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-        <CalendarMonthRounded sx={{ typography: "lead", color: css(TEAL) }} />
+        <CalendarMonthRounded sx={{ typography: "lead", color: "brand.main" }} />
         <Typography sx={{ typography: "note", fontWeight: 700, color: "text.secondary" }}>{label}</Typography>
       </Box>
       <Typography sx={{ typography: "lead", fontWeight: 600 }}>{formatDate(value)}</Typography>
@@ -111,9 +110,9 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
             size="large"
             disabled={saving}
             onClick={save}
-            sx={{ height: 48, fontWeight: 700, bgcolor: css(TEAL), "&:hover": { bgcolor: css(TEAL) } }}
+            sx={{ height: 48, fontWeight: 700, bgcolor: "brand.main", "&:hover": { bgcolor: "brand.main" } }}
           >
-            {saving ? <CircularProgress size={20} sx={{ color: "white" }} /> : "SAVE PURCHASE ORDER"}
+            {saving ? <CircularProgress size={20} sx={{ color: "onFill.main" }} /> : "SAVE PURCHASE ORDER"}
           </Button>
         </Box>
       }
@@ -184,7 +183,7 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
           }}
         >
           <Typography sx={{ fontWeight: 700 }}>Total</Typography>
-          <Typography data-testid="form-total" sx={{ fontWeight: 700, color: css(TEAL) }}>
+          <Typography data-testid="form-total" sx={{ fontWeight: 700, color: "brand.main" }}>
             {cur} {formatMoney(t.total)}
           </Typography>
         </Box>
@@ -195,7 +194,7 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
           variant="outlined"
           sx={{
             borderRadius: "12px",
-            borderColor: ref !== "" ? css(TEAL) : undefined,
+            borderColor: ref !== "" ? "brand.main" : undefined,
             overflow: "hidden",
           }}
         >
@@ -204,7 +203,7 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
               onClick={() => setOptions((o) => !o)}
               sx={{ width: "100%", justifyContent: "flex-start", gap: 1.25, p: 1.5 }}
             >
-              <UploadFileRounded sx={{ color: css(TEAL) }} />
+              <UploadFileRounded sx={{ color: "brand.main" }} />
               <Box sx={{ flex: 1, textAlign: "left" }}>
                 <Typography sx={{ fontWeight: 600, typography: "lead" }}>Attach Quotation</Typography>
                 <Typography sx={{ typography: "label", color: "text.secondary" }}>
@@ -218,9 +217,9 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
           ) : (
             <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, p: 1.5 }}>
               {LpoForm.isImage(ref) ? (
-                <ImageRounded sx={{ color: css(TEAL) }} />
+                <ImageRounded sx={{ color: "brand.main" }} />
               ) : (
-                <PictureAsPdfRounded sx={{ color: css(palette.expense) }} />
+                <PictureAsPdfRounded sx={{ color: "expense.main" }} />
               )}
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Typography noWrap sx={{ fontWeight: 600, typography: "lead" }}>
@@ -236,7 +235,7 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
               <IconButton
                 aria-label="Remove attachment"
                 onClick={() => change({ attachment: "" })}
-                sx={{ color: css(palette.expense) }}
+                sx={{ color: "expense.main" }}
               >
                 <CloseRounded />
               </IconButton>

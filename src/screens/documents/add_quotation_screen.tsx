@@ -7,7 +7,6 @@ import { useApp } from "../../providers/use_app";
 import { formatDate } from "../../utils/dates";
 import { pdfPlainAmount } from "../../utils/pdf";
 import { DateTile } from "../../widgets/date_tile";
-import { css } from "../../widgets/looks";
 import { snack } from "../../widgets/snack";
 import { useDocFormGuard } from "../../widgets/use_doc_form_guard";
 import {
@@ -81,7 +80,7 @@ export function AddQuotationScreen({ quotation = null }: { quotation?: Quotation
           label="Quote date"
           sx={{ width: "100%", p: 1.25, border: 1, borderColor: "divider", gap: 1 }}
         >
-          <CalendarMonthRounded sx={{ typography: "title", color: css(PURPLE) }} />
+          <CalendarMonthRounded sx={{ typography: "title", color: "vendor.main" }} />
           <Typography sx={{ typography: "lead" }}>{formatDate(s.quoteDate)}</Typography>
         </DateTile>
       </Box>
@@ -134,7 +133,7 @@ export function AddQuotationScreen({ quotation = null }: { quotation?: Quotation
           }}
         >
           <Typography sx={{ fontWeight: 700 }}>TOTAL</Typography>
-          <Typography data-testid="form-total" sx={{ fontWeight: 700, color: css(PURPLE) }}>
+          <Typography data-testid="form-total" sx={{ fontWeight: 700, color: "vendor.main" }}>
             {cur} {pdfPlainAmount(t.total)}
           </Typography>
         </Box>
@@ -167,10 +166,10 @@ export function AddQuotationScreen({ quotation = null }: { quotation?: Quotation
         size="large"
         disabled={saving}
         onClick={save}
-        sx={{ height: 48, fontWeight: 700, bgcolor: css(PURPLE), "&:hover": { bgcolor: css(PURPLE) } }}
+        sx={{ height: 48, fontWeight: 700, bgcolor: "vendor.main", "&:hover": { bgcolor: "vendor.main" } }}
       >
         {saving ? (
-          <CircularProgress size={20} sx={{ color: "white" }} />
+          <CircularProgress size={20} sx={{ color: "onFill.main" }} />
         ) : quotation ? (
           "UPDATE QUOTATION"
         ) : (

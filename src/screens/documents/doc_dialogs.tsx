@@ -1,8 +1,7 @@
 import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import { Box, Button, ButtonBase, TextField, Typography } from "@mui/material";
-import { type ReactNode, useRef, useState } from "react";
-import { dayText, readDayText } from "../../utils/dates";
+import { type ReactNode, useState } from "react";
 import { DateTile } from "../../widgets/date_tile";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 import { css, tint } from "../../widgets/looks";

@@ -1,8 +1,6 @@
 import AddRounded from "@mui/icons-material/AddRounded";
-import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import {
-  AppBar,
   Box,
   Button,
   IconButton,
@@ -11,7 +9,6 @@ import {
   MenuItem,
   Select,
   TextField,
-  Toolbar,
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";

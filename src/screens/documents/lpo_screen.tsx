@@ -23,7 +23,6 @@ import { formatMoney } from "../../utils/money";
 import { BottomSheet } from "../../widgets/bottom_sheet";
 import { DetailRow } from "../../widgets/detail_row";
 import { DocSheetHeader } from "../../widgets/doc_sheet_header";
-import { css } from "../../widgets/looks";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import type { NavigatorStore } from "../../widgets/navigator";
 import { SectionTitle } from "../../widgets/section_title";
@@ -88,9 +87,9 @@ function LpoSheet({ o, currency }: { o: LpoModel; currency: string }) {
             }}
           >
             {LpoForm.isImage(ref) ? (
-              <ImageRounded sx={{ color: css(BLUE) }} />
+              <ImageRounded sx={{ color: "info.main" }} />
             ) : (
-              <PictureAsPdfRounded sx={{ color: css(RED) }} />
+              <PictureAsPdfRounded sx={{ color: "expense.main" }} />
             )}
             <Typography noWrap sx={{ flex: 1, textAlign: "left", typography: "lead" }}>
               {MediaService.displayName(ref)}

@@ -7,10 +7,9 @@ import { useState } from "react";
 import { MediaService } from "../../services/media_service";
 import { parseDateText } from "../../utils/dates";
 import { DialogFrame, openDialog, useCloseDialog } from "../../widgets/dialog_frame";
-import { css } from "../../widgets/looks";
 import { pickAndStoreAttachment } from "../../widgets/media/pick_attachment";
 import { useNavigator } from "../../widgets/navigator";
-import { DateBox, RED, TEAL } from "./employee_dialogs";
+import { DateBox } from "./employee_dialogs";
 import { docText, type ExtraDoc, expiryText } from "./employee_documents";
 import type { AttachSource } from "./employee_form_parts";
 
@@ -25,7 +24,7 @@ export function ExtraDocDialog({ entry }: { entry: ExtraDoc | null }) {
   return (
     <DialogFrame label={title} onOutside={() => close()}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
-        <DescriptionRounded sx={{ color: css(TEAL) }} />
+        <DescriptionRounded sx={{ color: "brand.main" }} />
         <Typography variant="h6" sx={{ fontWeight: 700 }}>
           {title}
         </Typography>
@@ -58,7 +57,11 @@ export function ExtraDocDialog({ entry }: { entry: ExtraDoc | null }) {
           />
         </Box>
         {expiry ? (
-          <IconButton aria-label="Clear expiry" onClick={() => setExpiry(null)} sx={{ color: css(RED) }}>
+          <IconButton
+            aria-label="Clear expiry"
+            onClick={() => setExpiry(null)}
+            sx={{ color: "expense.main" }}
+          >
             <CloseRounded />
           </IconButton>
         ) : null}
@@ -79,7 +82,7 @@ export function ExtraDocDialog({ entry }: { entry: ExtraDoc | null }) {
           {path === "" ? "Upload Copy (Photo / PDF)" : MediaService.displayName(path)}
         </Button>
         {path !== "" ? (
-          <IconButton aria-label="Remove copy" onClick={() => setPath("")} sx={{ color: css(RED) }}>
+          <IconButton aria-label="Remove copy" onClick={() => setPath("")} sx={{ color: "expense.main" }}>
             <CloseRounded />
           </IconButton>
         ) : null}
@@ -88,7 +91,7 @@ export function ExtraDocDialog({ entry }: { entry: ExtraDoc | null }) {
         <Button onClick={() => close()}>Cancel</Button>
         <Button
           variant="contained"
-          sx={{ bgcolor: css(TEAL), "&:hover": { bgcolor: css(TEAL) } }}
+          sx={{ bgcolor: "brand.main", "&:hover": { bgcolor: "brand.main" } }}
           onClick={() => {
             const n = name.trim();
             if (n === "") return;

@@ -45,7 +45,7 @@ export function Expiry({
         cursor: "pointer",
       }}
     >
-      <CalendarMonthRounded sx={{ color: css(TEAL) }} />
+      <CalendarMonthRounded sx={{ color: "brand.main" }} />
       <Typography sx={{ flex: 1, color: value !== "" ? "text.primary" : "text.secondary" }}>
         {value !== "" ? `${label}: ${d ? formatDate(d) : formatDate(new Date())}` : `Select ${label}`}
       </Typography>
@@ -109,14 +109,19 @@ export function AttachCard({
           bgcolor: tint(TEAL, 8),
         }}
       >
-        <CheckCircleRounded sx={{ color: css(TEAL) }} />
+        <CheckCircleRounded sx={{ color: "brand.main" }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ color: css(TEAL), fontWeight: 600 }}>{label}</Typography>
+          <Typography sx={{ color: "brand.main", fontWeight: 600 }}>{label}</Typography>
           <Typography variant="caption" color="text.secondary" noWrap component="div">
             {MediaService.displayName(reference)}
           </Typography>
         </Box>
-        <IconButton size="small" aria-label={`Remove ${label}`} onClick={onRemoved} sx={{ color: css(RED) }}>
+        <IconButton
+          size="small"
+          aria-label={`Remove ${label}`}
+          onClick={onRemoved}
+          sx={{ color: "expense.main" }}
+        >
           <CloseRounded fontSize="small" />
         </IconButton>
       </Box>

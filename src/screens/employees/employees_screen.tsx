@@ -5,12 +5,10 @@ import SearchRounded from "@mui/icons-material/SearchRounded";
 import { AppBar, Box, Fab, IconButton, InputBase, Tab, Tabs, Toolbar, Typography } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useApp } from "../../providers/use_app";
-import { css } from "../../widgets/looks";
 import { useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
 import { EmployeeActions } from "./employee_actions";
 import { EmployeeCard } from "./employee_card";
-import { TEAL } from "./employee_dialogs";
 import { DocumentsTab } from "./employee_documents_tab";
 import { Empty } from "./employee_empty";
 import { HistoryTab } from "./employee_history_tab";
@@ -155,9 +153,9 @@ export function EmployeesScreen({ highlightId }: { highlightId?: string | null }
           position: "absolute",
           right: 16,
           bottom: 16,
-          bgcolor: css(TEAL),
-          color: "white",
-          "&:hover": { bgcolor: css(TEAL) },
+          bgcolor: "brand.main",
+          color: "onFill.main",
+          "&:hover": { bgcolor: "brand.main" },
         }}
       >
         <PersonAddRounded sx={{ mr: 1 }} />

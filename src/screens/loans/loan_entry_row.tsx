@@ -5,17 +5,14 @@ import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import { Box, IconButton, Typography } from "@mui/material";
-import type { ComponentType } from "react";
-import { palette } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
 import { formatDate } from "../../utils/dates";
 import { decimalText, roundHalfAway } from "../../utils/decimal_text";
 import { Badge } from "../../widgets/badge";
-import { FitText } from "../../widgets/fit_text";
-import { css, Look, tint } from "../../widgets/looks";
+import { css, tint } from "../../widgets/looks";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import { GIVEN } from "./loan_form";
-import { AMBER, entryLabel, GREEN, statusColor, typeColor } from "./loan_ledger";
+import { entryLabel, GREEN, statusColor, typeColor } from "./loan_ledger";
 
 export const isPdf = (ref: string) => ref.toLowerCase().endsWith(".pdf");
 
@@ -46,32 +43,32 @@ export function EntryRow({
         }}
       >
         {e.type === GIVEN ? (
-          <ArrowUpwardRounded sx={{ fontSize: 16, color: css(color) }} />
+          <ArrowUpwardRounded sx={{ typography: "heading", color: css(color) }} />
         ) : (
-          <ArrowDownwardRounded sx={{ fontSize: 16, color: css(color) }} />
+          <ArrowDownwardRounded sx={{ typography: "heading", color: css(color) }} />
         )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: css(e.isReturn ? GREEN : color) }}>
+        <Typography sx={{ typography: "text", fontWeight: 700, color: css(e.isReturn ? GREEN : color) }}>
           {entryLabel(e)}
         </Typography>
         <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 0.75 }}>
           <Badge text={e.status || "Active"} color={statusColor(e.status)} />
-          {date !== "" && <Typography sx={{ fontSize: 11, color: css(Look.grey) }}>{date}</Typography>}
+          {date !== "" && <Typography sx={{ typography: "note", color: "muted.main" }}>{date}</Typography>}
           {e.rate > 0 && (
-            <Typography sx={{ fontSize: 11, color: css(Look.grey) }}>{decimalText(e.rate)}%</Typography>
+            <Typography sx={{ typography: "note", color: "muted.main" }}>{decimalText(e.rate)}%</Typography>
           )}
         </Box>
         {accountName && (
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-            <AccountBalanceWalletRounded sx={{ fontSize: 12, color: css(AMBER) }} />
-            <Typography noWrap sx={{ fontSize: 11, color: css(AMBER) }}>
+            <AccountBalanceWalletRounded sx={{ typography: "label", color: "amberDark.main" }} />
+            <Typography noWrap sx={{ typography: "note", color: "amberDark.main" }}>
               {accountName}
             </Typography>
           </Box>
         )}
         {e.notes !== "" && (
-          <Typography noWrap sx={{ fontSize: 11, color: css(palette.label) }}>
+          <Typography noWrap sx={{ typography: "note", color: "label.main" }}>
             {e.notes}
           </Typography>
         )}
@@ -87,19 +84,19 @@ export function EntryRow({
               alignItems: "center",
               gap: 0.25,
               cursor: "pointer",
-              color: css(Look.blue),
+              color: "customer.main",
             }}
           >
             {isPdf(e.attachment) ? (
-              <PictureAsPdfRounded sx={{ fontSize: 13 }} />
+              <PictureAsPdfRounded sx={{ typography: "text" }} />
             ) : (
-              <AttachFileRounded sx={{ fontSize: 13 }} />
+              <AttachFileRounded sx={{ typography: "text" }} />
             )}
-            <Typography sx={{ fontSize: 11, textDecoration: "underline" }}>Attachment</Typography>
+            <Typography sx={{ typography: "note", textDecoration: "underline" }}>Attachment</Typography>
           </Box>
         )}
       </Box>
-      <Typography sx={{ fontWeight: 700, fontSize: 13, color: css(color), whiteSpace: "nowrap" }}>
+      <Typography sx={{ fontWeight: 700, typography: "text", color: css(color), whiteSpace: "nowrap" }}>
         AED {roundHalfAway(e.amount)}
       </Typography>
       <IconButton

@@ -18,7 +18,6 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, Fragment, useRef, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
 import { css, Look, tint } from "../../widgets/looks";
 import { personMatches } from "./loan_form";
 
@@ -59,7 +58,7 @@ export function OptionField({
           alignItems: "center",
           gap: 1.25,
           p: 1.5,
-          bgcolor: cssColor(palette.white),
+          bgcolor: "card.main",
           borderRadius: "12px",
           cursor: "pointer",
           border: error ? `2px solid ${css(Look.errorRed)}` : `1px solid ${tint(Look.grey, 30)}`,
@@ -67,7 +66,7 @@ export function OptionField({
       >
         <Icon sx={{ color: red ?? css(Look.amber) }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ typography: "note", color: error ? css(Look.red) : css(Look.grey) }}>
+          <Typography sx={{ typography: "note", color: error ? "fieldError.main" : "muted.main" }}>
             {label}
           </Typography>
           <Typography
@@ -75,13 +74,13 @@ export function OptionField({
             sx={{
               typography: "lead",
               fontWeight: shown ? 600 : 400,
-              color: shown ? css(Look.ink) : (red ?? css(Look.grey)),
+              color: shown ? "ink.main" : (red ?? css(Look.grey)),
             }}
           >
             {shown ?? "Tap to select"}
           </Typography>
         </Box>
-        <KeyboardArrowDownRounded sx={{ color: css(Look.grey) }} />
+        <KeyboardArrowDownRounded sx={{ color: "muted.main" }} />
       </Box>
       <Menu
         open={open}
@@ -101,7 +100,7 @@ export function OptionField({
               sx={{ bgcolor: on ? tint(Look.amber, 7) : undefined, gap: 1 }}
             >
               <Typography sx={{ flex: 1, fontWeight: on ? 700 : 400 }}>{o.label}</Typography>
-              {on && <CheckRounded sx={{ typography: "title", color: css(Look.amber) }} />}
+              {on && <CheckRounded sx={{ typography: "title", color: "amberDark.main" }} />}
             </MenuItem>
           );
         })}
@@ -111,7 +110,7 @@ export function OptionField({
               setOpen(false);
               onAddNew();
             }}
-            sx={{ gap: 1, color: css(Look.amber), fontWeight: 700 }}
+            sx={{ gap: 1, color: "amberDark.main", fontWeight: 700 }}
           >
             <AddRounded sx={{ typography: "title" }} /> Add New
           </MenuItem>
@@ -199,9 +198,9 @@ export function AddPersonDialog({
                   onClick={() => onDone({ name: m, added: false })}
                   sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 1, cursor: "pointer" }}
                 >
-                  <PersonRounded sx={{ typography: "title", color: css(Look.grey) }} />
+                  <PersonRounded sx={{ typography: "title", color: "muted.main" }} />
                   <Typography sx={{ flex: 1 }}>{marked(m, q, color)}</Typography>
-                  <ChevronRightRounded sx={{ typography: "title", color: css(Look.grey) }} />
+                  <ChevronRightRounded sx={{ typography: "title", color: "muted.main" }} />
                 </Box>
               </Fragment>
             ))}

@@ -15,7 +15,6 @@ import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import TouchAppRounded from "@mui/icons-material/TouchAppRounded";
 import { Box, ButtonBase, Collapse, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
 import { LightPage } from "../../widgets/light_page";
 import { css, SC, tint } from "../../widgets/looks";
 import { PageBar } from "../../widgets/page_bar";
@@ -41,7 +40,7 @@ export function UserGuideScreen() {
   const [expanded, setExpanded] = useState<number | null>(null);
   return (
     <LightPage>
-      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(SC.page) }}>
+      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}>
         <PageBar title="User Guide" />
         <Box sx={{ flex: 1, overflowY: "auto", p: 2 }}>
           <Box
@@ -51,19 +50,19 @@ export function UserGuideScreen() {
               gap: 1.5,
               p: 2,
               borderRadius: "16px",
-              bgcolor: cssColor(palette.white),
+              bgcolor: "card.main",
               mb: 1.5,
             }}
           >
-            <MenuBookRounded sx={{ fontSize: 36, color: css(SC.teal) }} />
+            <MenuBookRounded sx={{ fontSize: 36, color: "brand.main" }} />
             <Box>
               <Typography sx={{ fontWeight: 700, typography: "heading" }}>User Guide</Typography>
-              <Typography sx={{ typography: "text", color: css(SC.grey) }}>
+              <Typography sx={{ typography: "text", color: "slate.main" }}>
                 Learn how to use VARNO ERP
               </Typography>
             </Box>
           </Box>
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5, color: css(SC.grey) }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5, color: "slate.main" }}>
             <TouchAppRounded sx={{ typography: "title" }} />
             <Typography sx={{ typography: "text" }}>Tap any section to expand steps</Typography>
           </Box>
@@ -73,7 +72,7 @@ export function UserGuideScreen() {
               <Box
                 key={sec.title}
                 sx={{
-                  bgcolor: cssColor(palette.white),
+                  bgcolor: "card.main",
                   borderRadius: "14px",
                   border: `1px solid ${open ? css(sec.color) : css(SC.line)}`,
                   mb: 1.25,
@@ -115,7 +114,7 @@ export function UserGuideScreen() {
                     sx={{
                       transition: "transform 200ms",
                       transform: open ? "rotate(180deg)" : "none",
-                      color: open ? css(sec.color) : css(SC.grey),
+                      color: open ? css(sec.color) : "slate.main",
                     }}
                   />
                 </ButtonBase>
@@ -138,7 +137,7 @@ export function UserGuideScreen() {
                             height: 22,
                             borderRadius: "50%",
                             bgcolor: css(sec.color),
-                            color: cssColor(palette.white),
+                            color: "onFill.main",
                             typography: "label",
                             fontWeight: 700,
                             display: "flex",
@@ -151,7 +150,7 @@ export function UserGuideScreen() {
                         </Box>
                         <Box>
                           <Typography sx={{ fontWeight: 700, typography: "lead" }}>{st.title}</Typography>
-                          <Typography sx={{ typography: "text", color: css(SC.grey) }}>{st.body}</Typography>
+                          <Typography sx={{ typography: "text", color: "slate.main" }}>{st.body}</Typography>
                         </Box>
                       </Box>
                     ))}
@@ -160,7 +159,7 @@ export function UserGuideScreen() {
               </Box>
             );
           })}
-          <Typography sx={{ textAlign: "center", typography: "label", color: css(SC.grey), mt: 2 }}>
+          <Typography sx={{ textAlign: "center", typography: "label", color: "slate.main", mt: 2 }}>
             Powered By Tellmark
           </Typography>
         </Box>

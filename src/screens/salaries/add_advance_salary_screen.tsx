@@ -4,7 +4,6 @@ import NotesRounded from "@mui/icons-material/NotesRounded";
 import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import { Box, MenuItem, TextField, Typography } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
-import { palette } from "../../core/themes";
 import { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { EmployeeModel } from "../../models/employee_model";
 import { useApp } from "../../providers/use_app";
@@ -28,16 +27,16 @@ import {
   ModeTiles,
   SaveButton,
 } from "./salary_form_helpers";
-import { ADV_ORANGE, css, NAVY, RED, TEAL } from "./salary_look";
+import { NAVY, RED, TEAL } from "./salary_look";
 import { SalaryPostings } from "./salary_postings";
 
 const err = (text: string) => MessageBar.show(text, "error", { color: RED, margin: 12 });
 
 function Card({ title, children, extra }: { title: string; children: ReactNode; extra?: ReactNode }) {
   return (
-    <Box sx={{ bgcolor: "white", borderRadius: "14px", p: 1.5 }}>
+    <Box sx={{ bgcolor: "card.main", borderRadius: "14px", p: 1.5 }}>
       <Box sx={{ display: "flex", justifyContent: "space-between", mb: 1 }}>
-        <Typography sx={{ fontWeight: 700, color: css(NAVY) }}>{title}</Typography>
+        <Typography sx={{ fontWeight: 700, color: "navy.main" }}>{title}</Typography>
         {extra}
       </Box>
       {children}
@@ -163,7 +162,7 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
               {listed.map((e) => employeeOption(e, e.designation, NAVY))}
             </TextField>
           ) : (
-            <Typography sx={{ color: css(palette.warning) }}>No active employees.</Typography>
+            <Typography sx={{ color: "warning.main" }}>No active employees.</Typography>
           )}
           {employee ? (
             <Box
@@ -253,7 +252,7 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
                       alignItems: "center",
                       gap: 0.5,
                       mr: 1,
-                      color: css(ADV_ORANGE),
+                      color: "advance.main",
                       whiteSpace: "pre",
                     }}
                   >
@@ -270,7 +269,7 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
             title={needAccount ? "Payment Account *" : "Payment Account"}
             extra={
               accountRed ? (
-                <Typography sx={{ color: css(palette.error), typography: "label", fontWeight: 700 }}>
+                <Typography sx={{ color: "fieldError.main", typography: "label", fontWeight: 700 }}>
                   Required
                 </Typography>
               ) : null
@@ -313,8 +312,8 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
             sx={{
               display: "flex",
               gap: 1,
-              bgcolor: css(ADV_ORANGE),
-              color: "white",
+              bgcolor: "advance.main",
+              color: "onFill.main",
               borderRadius: "12px",
               p: 1.25,
               typography: "text",

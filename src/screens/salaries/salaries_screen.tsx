@@ -23,12 +23,9 @@ import {
   Box,
   Button,
   ButtonBase,
-  Divider,
   Fab,
   IconButton,
   InputBase,
-  Menu,
-  MenuItem,
   Tab,
   Tabs,
   Toolbar,
@@ -53,7 +50,7 @@ import { FAB_CLEARANCE } from "../../widgets/virtual_list";
 import { SalaryCardActions } from "./salary_card_actions";
 import { AdvanceCard, SalaryCard } from "./salary_cards";
 import { type CardName, NO_FILTER, type SalaryFilterState, SalaryFilters } from "./salary_filters";
-import { ADV_ORANGE, AMBER, css, NAVY, PAID_GREEN, RED, SELECT_VIOLET, TEAL, tint } from "./salary_look";
+import { ADV_ORANGE, AMBER, css, PAID_GREEN, SELECT_VIOLET, TEAL, tint } from "./salary_look";
 
 type TabName = "All" | "Salary" | "Advance";
 const TABS: TabName[] = ["All", "Salary", "Advance"];
@@ -107,8 +104,8 @@ function StatusCard({
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: css(color) }}>
-        <Icon sx={{ fontSize: 16 }} />
-        <Typography sx={{ fontSize: 11, fontWeight: 700 }}>{label}</Typography>
+        <Icon sx={{ typography: "heading" }} />
+        <Typography sx={{ typography: "note", fontWeight: 700 }}>{label}</Typography>
       </Box>
       <FitText size={15} sx={{ fontWeight: 800 }}>
         AED {formatWhole(amount)}
@@ -140,15 +137,19 @@ function FilterToggle({
         gap: 0.5,
         borderRadius: "16px",
         flexShrink: 0,
-        fontSize: 12,
+        typography: "label",
         fontWeight: 600,
-        bgcolor: active ? tint(color, 14) : cssColor(palette.black05),
+        bgcolor: active ? tint(color, 14) : "black05.main",
         color: active ? css(color) : "text.secondary",
       }}
     >
-      <Icon sx={{ fontSize: 15 }} />
+      <Icon sx={{ typography: "lead" }} />
       {label}
-      {active ? <CloseRounded sx={{ fontSize: 14 }} /> : <KeyboardArrowDownRounded sx={{ fontSize: 16 }} />}
+      {active ? (
+        <CloseRounded sx={{ typography: "lead" }} />
+      ) : (
+        <KeyboardArrowDownRounded sx={{ typography: "heading" }} />
+      )}
     </ButtonBase>
   );
 }
@@ -178,7 +179,7 @@ function NoRows({
             variant="contained"
             disableElevation
             onClick={onClear}
-            sx={{ mt: 1, bgcolor: css(NAVY), "&:hover": { bgcolor: css(NAVY) } }}
+            sx={{ mt: 1, bgcolor: "navy.main", "&:hover": { bgcolor: "navy.main" } }}
           >
             Clear Filters
           </Button>
@@ -309,7 +310,7 @@ export function SalariesScreen(_props: { relatedId?: string | null }) {
         position: "relative",
       }}
     >
-      <AppBar position="static" elevation={0} sx={{ bgcolor: css(TEAL), color: "white" }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: "brand.main", color: "onFill.main" }}>
         <Toolbar sx={{ gap: 1 }}>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.pop()}>
             <ArrowBackRounded />
@@ -320,18 +321,18 @@ export function SalariesScreen(_props: { relatedId?: string | null }) {
                 flex: 1,
                 display: "flex",
                 alignItems: "center",
-                bgcolor: cssColor(palette.white15),
+                bgcolor: "white15.main",
                 borderRadius: "10px",
                 px: 1,
               }}
             >
-              <SearchRounded sx={{ fontSize: 18 }} />
+              <SearchRounded sx={{ typography: "title" }} />
               <InputBase
                 autoFocus
                 placeholder="Search salaries..."
                 value={f.query}
                 onChange={(e) => set({ query: e.target.value })}
-                sx={{ color: "white", flex: 1, ml: 1 }}
+                sx={{ color: "onFill.main", flex: 1, ml: 1 }}
                 inputProps={{ "aria-label": "Search salaries" }}
               />
               {f.query !== "" ? (
@@ -346,7 +347,7 @@ export function SalariesScreen(_props: { relatedId?: string | null }) {
               ) : null}
             </Box>
           ) : (
-            <Typography sx={{ flex: 1, fontWeight: 700, fontSize: 18, color: "white" }}>
+            <Typography sx={{ flex: 1, fontWeight: 700, typography: "title", color: "onFill.main" }}>
               {selecting ? `${selected.size} selected` : "Salaries & HR"}
             </Typography>
           )}
@@ -382,7 +383,7 @@ export function SalariesScreen(_props: { relatedId?: string | null }) {
           onChange={(_e, v: TabName) => setTab(v)}
           variant="fullWidth"
           textColor="inherit"
-          slotProps={{ indicator: { sx: { bgcolor: "white" } } }}
+          slotProps={{ indicator: { sx: { bgcolor: "card.main" } } }}
         >
           {TABS.map((t) => (
             <Tab key={t} value={t} label={t} />
@@ -498,17 +499,17 @@ export function SalariesScreen(_props: { relatedId?: string | null }) {
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, pb: 1 }}>
           <ButtonBase onClick={toggleAll} sx={{ gap: 0.5 }}>
             {allSelected ? (
-              <CheckBoxRounded sx={{ color: css(NAVY) }} />
+              <CheckBoxRounded sx={{ color: "navy.main" }} />
             ) : selected.size > 0 ? (
-              <IndeterminateCheckBoxRounded sx={{ color: css(NAVY) }} />
+              <IndeterminateCheckBoxRounded sx={{ color: "navy.main" }} />
             ) : (
               <CheckBoxOutlineBlankRounded />
             )}
-            <Typography sx={{ fontSize: 13, fontWeight: 600 }}>
+            <Typography sx={{ typography: "text", fontWeight: 600 }}>
               {allSelected ? "Deselect All" : `Select All (${n})`}
             </Typography>
           </ButtonBase>
-          <Typography sx={{ fontSize: 13, color: "text.secondary", flex: 1 }}>
+          <Typography sx={{ typography: "text", color: "text.secondary", flex: 1 }}>
             {selected.size} selected
           </Typography>
           <Button
@@ -516,7 +517,7 @@ export function SalariesScreen(_props: { relatedId?: string | null }) {
             disableElevation
             size="small"
             startIcon={<DeleteRounded />}
-            sx={{ bgcolor: css(RED), "&:hover": { bgcolor: css(RED) } }}
+            sx={{ bgcolor: "expense.main", "&:hover": { bgcolor: "expense.main" } }}
             onClick={async () => {
               if (await actions.deleteSelected([...selected])) setSelected(new Set());
             }}
@@ -540,9 +541,9 @@ export function SalariesScreen(_props: { relatedId?: string | null }) {
           position: "absolute",
           right: 16,
           bottom: 16,
-          bgcolor: css(TEAL),
-          color: "white",
-          "&:hover": { bgcolor: css(TEAL) },
+          bgcolor: "brand.main",
+          color: "onFill.main",
+          "&:hover": { bgcolor: "brand.main" },
         }}
       >
         <AddRounded />

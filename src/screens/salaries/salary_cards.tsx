@@ -3,14 +3,13 @@ import CheckRounded from "@mui/icons-material/CheckRounded";
 import CurrencyExchangeRounded from "@mui/icons-material/CurrencyExchangeRounded";
 import DeleteRounded from "@mui/icons-material/DeleteRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
-import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import RemoveRounded from "@mui/icons-material/RemoveRounded";
 import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
-import { Box, Divider, IconButton, ListItemIcon, Menu, MenuItem, Typography } from "@mui/material";
-import { type ComponentType, memo, type ReactNode, useRef, useState } from "react";
+import { Box, Divider, Typography } from "@mui/material";
+import { memo, type ReactNode, useRef } from "react";
 import { cssColor, palette } from "../../core/themes";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { SalaryModel } from "../../models/salary_model";
@@ -22,10 +21,7 @@ import {
   AMBER,
   BLUE,
   css,
-  DEDUCT_ORANGE,
-  DEEP_GREEN,
   day,
-  FORM_RED,
   GREEN,
   initial,
   NAVY,
@@ -122,8 +118,8 @@ function InitialTile({ text, selected, color }: { text: string; selected: boolea
         justifyContent: "center",
         fontWeight: 700,
         transition: "all 180ms",
-        bgcolor: selected ? css(NAVY) : tint(color, 15),
-        color: selected ? "white" : css(color),
+        bgcolor: selected ? "navy.main" : tint(color, 15),
+        color: selected ? "onFill.main" : css(color),
       }}
     >
       {selected ? <CheckRounded /> : text}
@@ -178,7 +174,7 @@ export const SalaryCard = memo(function SalaryCard({
               </FitText>
             </Box>
             <Box sx={{ display: "flex", justifyContent: "space-between", alignItems: "center" }}>
-              <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+              <Typography sx={{ typography: "label", color: "text.secondary" }}>
                 {shortMonth(s.month)} {s.year}
                 {"  •  "}
                 {day(s.createdAt)}
@@ -186,7 +182,7 @@ export const SalaryCard = memo(function SalaryCard({
               <Badge text={s.status} color={color} />
             </Box>
             {s.status === "Paid" && s.paidOn ? (
-              <Typography sx={{ fontSize: 11, color: css(PAID_GREEN), textAlign: "right" }}>
+              <Typography sx={{ typography: "note", color: "paid.main", textAlign: "right" }}>
                 {day(s.paidOn)}
               </Typography>
             ) : null}
@@ -196,20 +192,20 @@ export const SalaryCard = memo(function SalaryCard({
         {s.deductions > 0 || s.loanDeduction > 0 ? (
           <>
             <Divider sx={{ my: 0.75 }} />
-            <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, fontSize: 12 }}>
+            <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, typography: "label" }}>
               {s.deductions > 0 ? (
-                <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: css(DEDUCT_ORANGE) }}>
-                  <CurrencyExchangeRounded sx={{ fontSize: 14 }} />
+                <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "deduction.main" }}>
+                  <CurrencyExchangeRounded sx={{ typography: "lead" }} />
                   Adv: AED{Math.round(s.deductions)}
                 </Box>
               ) : null}
               {s.loanDeduction > 0 ? (
-                <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: css(FORM_RED) }}>
-                  <AccountBalanceRounded sx={{ fontSize: 14 }} />
+                <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "fieldError.main" }}>
+                  <AccountBalanceRounded sx={{ typography: "lead" }} />
                   Loan: AED{Math.round(s.loanDeduction)}
                 </Box>
               ) : null}
-              <Box sx={{ ml: "auto", color: css(DEEP_GREEN), fontWeight: 600 }}>
+              <Box sx={{ ml: "auto", color: "salary.main", fontWeight: 600 }}>
                 Total: AED{Math.round(s.basicSalary + s.allowances + s.overtimeEarned)}
               </Box>
             </Box>
@@ -260,13 +256,13 @@ export const AdvanceCard = memo(function AdvanceCard({
           <Typography noWrap sx={{ fontWeight: 700 }}>
             {a.employeeName}
           </Typography>
-          <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+          <Typography sx={{ typography: "label", color: "text.secondary" }}>
             {a.month} {a.year}
             {"  •  "}
             {day(a.date)}
           </Typography>
           {a.category !== "" ? (
-            <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{a.category}</Typography>
+            <Typography sx={{ typography: "label", color: "text.secondary" }}>{a.category}</Typography>
           ) : null}
         </Box>
         <Box
@@ -287,12 +283,12 @@ export const AdvanceCard = memo(function AdvanceCard({
               sx={{
                 display: "flex",
                 alignItems: "center",
-                color: css(DEEP_GREEN),
-                fontSize: 11,
+                color: "salary.main",
+                typography: "note",
                 fontWeight: 700,
               }}
             >
-              <CheckRounded sx={{ fontSize: 13 }} />
+              <CheckRounded sx={{ typography: "text" }} />
               Deducted
             </Box>
           ) : part ? (
@@ -300,12 +296,12 @@ export const AdvanceCard = memo(function AdvanceCard({
               sx={{
                 display: "flex",
                 alignItems: "center",
-                color: css(DEDUCT_ORANGE),
-                fontSize: 11,
+                color: "deduction.main",
+                typography: "note",
                 fontWeight: 700,
               }}
             >
-              <RemoveRounded sx={{ fontSize: 13 }} />
+              <RemoveRounded sx={{ typography: "text" }} />
               AED{Math.round(a.settledAmount)} deducted
             </Box>
           ) : null}

@@ -6,7 +6,7 @@ import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, ButtonBase, Divider, TextField, Typography } from "@mui/material";
 import { useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { palette } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { SalaryModel } from "../../models/salary_model";
@@ -30,7 +30,6 @@ import {
   GREEN,
   ORANGE,
   RED,
-  TEAL,
   tint,
 } from "./salary_look";
 import {
@@ -46,7 +45,7 @@ function PinDialog({ message }: { message: string }) {
   const close = useCloseDialog();
   const pin = usePinEntry(() => close(true));
   return (
-    <DialogFrame label="PIN Verification" width={340} sx={{ bgcolor: css(TEAL), color: "white" }}>
+    <DialogFrame label="PIN Verification" width={340} sx={{ bgcolor: "brand.main", color: "onFill.main" }}>
       <Box sx={{ textAlign: "center" }}>
         <Box
           sx={{
@@ -59,11 +58,11 @@ function PinDialog({ message }: { message: string }) {
             justifyContent: "center",
           }}
         >
-          <LockRounded sx={{ color: css(RED) }} />
+          <LockRounded sx={{ color: "expense.main" }} />
         </Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 18, mt: 1 }}>PIN Verification</Typography>
+        <Typography sx={{ fontWeight: 700, typography: "title", mt: 1 }}>PIN Verification</Typography>
         <Box sx={{ bgcolor: tint(ORANGE, 15), borderRadius: "10px", p: 1.25, mt: 1.5 }}>
-          <Typography sx={{ fontSize: 13, color: css(ORANGE) }}>{message}</Typography>
+          <Typography sx={{ typography: "text", color: "warning.main" }}>{message}</Typography>
         </Box>
         <PinDots count={pin.entry.length} wrong={pin.wrong} accent={palette.white} />
         <PinNote
@@ -73,10 +72,10 @@ function PinDialog({ message }: { message: string }) {
           onLeave={() => close(false)}
           fontWeight={600}
         />
-        <Box sx={{ "& button": { color: "white", bgcolor: cssColor(palette.white12) } }}>
+        <Box sx={{ "& button": { color: "onFill.main", bgcolor: "white12.main" } }}>
           <PinKeypad onKey={pin.key} disabled={pin.locked} />
         </Box>
-        <Button onClick={() => close(false)} sx={{ mt: 1, color: "white" }}>
+        <Button onClick={() => close(false)} sx={{ mt: 1, color: "onFill.main" }}>
           Cancel
         </Button>
       </Box>
@@ -104,7 +103,7 @@ function AnswerDialog({
     <DialogFrame label={title} width={380} onOutside={() => close(false)}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
         {warn ? <WarningAmberRounded sx={{ color: css(color) }} /> : null}
-        <Typography sx={{ fontWeight: 700, fontSize: 18, color: warn ? css(color) : undefined }}>
+        <Typography sx={{ fontWeight: 700, typography: "title", color: warn ? css(color) : undefined }}>
           {title}
         </Typography>
       </Box>
@@ -157,9 +156,19 @@ function PaymentFields({
         }}
         sx={{ mt: 2 }}
       />
-      <Typography sx={{ fontSize: 12, fontWeight: 600, mt: 1.5, mb: 0.5 }}>Deduct from Account</Typography>
+      <Typography sx={{ typography: "label", fontWeight: 600, mt: 1.5, mb: 0.5 }}>
+        Deduct from Account
+      </Typography>
       {accounts.length === 0 ? (
-        <Box sx={{ bgcolor: tint(ORANGE, 12), color: css(ORANGE), p: 1, borderRadius: "8px", fontSize: 13 }}>
+        <Box
+          sx={{
+            bgcolor: tint(ORANGE, 12),
+            color: "warning.main",
+            p: 1,
+            borderRadius: "8px",
+            typography: "text",
+          }}
+        >
           No accounts found. Add account first.
         </Box>
       ) : (
@@ -205,8 +214,12 @@ function Row({
 }) {
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between", py: 0.25 }}>
-      <Typography sx={{ fontSize: strong ? 15 : 13, fontWeight: strong ? 700 : 400 }}>{label}</Typography>
-      <Typography sx={{ fontSize: strong ? 16 : 13, fontWeight: strong ? 800 : 600, color: css(color) }}>
+      <Typography sx={{ typography: strong ? "lead" : "text", fontWeight: strong ? 700 : 400 }}>
+        {label}
+      </Typography>
+      <Typography
+        sx={{ typography: strong ? "heading" : "text", fontWeight: strong ? 800 : 600, color: css(color) }}
+      >
         {amount < 0 ? "-" : ""}
         {aed2(Math.abs(amount))}
       </Typography>
@@ -240,10 +253,10 @@ function SalaryPaidDialog({
   return (
     <DialogFrame label="Mark as Paid" width={420} onOutside={() => close(undefined)}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <CheckCircleRounded sx={{ color: css(GREEN) }} />
+        <CheckCircleRounded sx={{ color: "income.main" }} />
         <Box>
-          <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Mark as Paid</Typography>
-          <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+          <Typography sx={{ fontWeight: 700, typography: "title" }}>Mark as Paid</Typography>
+          <Typography sx={{ typography: "label", color: "text.secondary" }}>
             {salary.employeeName}
             {"  •  "}
             {salary.month} {salary.year}
@@ -266,7 +279,7 @@ function SalaryPaidDialog({
       </Box>
       {pending.length > 0 ? (
         <>
-          <Typography sx={{ fontSize: 11, fontWeight: 700, color: "text.secondary", mt: 1.5 }}>
+          <Typography sx={{ typography: "note", fontWeight: 700, color: "text.secondary", mt: 1.5 }}>
             ADVANCE DEDUCTIONS
           </Typography>
           {pending.map((a) => {
@@ -289,12 +302,12 @@ function SalaryPaidDialog({
                 }}
               >
                 {on ? (
-                  <CheckBoxRounded sx={{ color: css(DEDUCT_ORANGE) }} />
+                  <CheckBoxRounded sx={{ color: "deduction.main" }} />
                 ) : (
                   <CheckBoxOutlineBlankRounded sx={{ color: "text.disabled" }} />
                 )}
                 <Box sx={{ flex: 1 }}>
-                  <Typography sx={{ fontSize: 13, fontWeight: 600 }}>
+                  <Typography sx={{ typography: "text", fontWeight: 600 }}>
                     {a.category !== "" ? a.category : "Advance"}
                     {isNewRow(salary, on) ? (
                       <Box
@@ -304,21 +317,21 @@ function SalaryPaidDialog({
                           px: 0.75,
                           borderRadius: "6px",
                           bgcolor: tint(ADV_ORANGE, 15),
-                          color: css(ADV_ORANGE),
-                          fontSize: 10,
+                          color: "advance.main",
+                          typography: "tiny",
                         }}
                       >
                         NEW
                       </Box>
                     ) : null}
                   </Typography>
-                  <Typography sx={{ fontSize: 11, color: "text.secondary" }}>
+                  <Typography sx={{ typography: "note", color: "text.secondary" }}>
                     {day(a.date)}
                     {"  •  AED "}
                     {Math.round(r)}
                   </Typography>
                 </Box>
-                <Typography sx={{ fontWeight: 700, color: on ? css(DEDUCT_ORANGE) : "text.disabled" }}>
+                <Typography sx={{ fontWeight: 700, color: on ? "deduction.main" : "text.disabled" }}>
                   AED {Math.round(take)}
                 </Typography>
               </ButtonBase>
@@ -328,7 +341,7 @@ function SalaryPaidDialog({
       ) : null}
       <PaymentFields {...{ date, setDate, accounts, accountId, setAccountId, notes, setNotes }} />
       {f.net < 0 ? (
-        <Typography sx={{ color: css(FORM_RED), fontSize: 12, mt: 1 }}>
+        <Typography sx={{ color: "fieldError.main", typography: "label", mt: 1 }}>
           Net payable is below zero: untick an advance or lower the loan deduction.
         </Typography>
       ) : null}
@@ -339,7 +352,7 @@ function SalaryPaidDialog({
           disableElevation
           disabled={f.net < 0}
           onClick={() => close({ date, accountId, notes, ticked } satisfies SalaryPayAnswer)}
-          sx={{ bgcolor: css(GREEN), "&:hover": { bgcolor: css(GREEN) } }}
+          sx={{ bgcolor: "income.main", "&:hover": { bgcolor: "income.main" } }}
         >
           Confirm Paid
         </Button>
@@ -364,10 +377,10 @@ function AdvancePaidDialog({
   return (
     <DialogFrame label="Mark as Paid" width={400} onOutside={() => close(undefined)}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <CheckCircleRounded sx={{ color: css(GREEN) }} />
+        <CheckCircleRounded sx={{ color: "income.main" }} />
         <Box>
-          <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Mark as Paid</Typography>
-          <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+          <Typography sx={{ fontWeight: 700, typography: "title" }}>Mark as Paid</Typography>
+          <Typography sx={{ typography: "label", color: "text.secondary" }}>
             {advance.employeeName}
             {"  •  "}
             {advance.month} {advance.year}
@@ -385,8 +398,8 @@ function AdvancePaidDialog({
           mt: 1.5,
         }}
       >
-        <PaymentsRounded sx={{ color: css(GREEN) }} />
-        <Typography sx={{ fontWeight: 700, color: css(GREEN) }}>{aed2(advance.amount)}</Typography>
+        <PaymentsRounded sx={{ color: "income.main" }} />
+        <Typography sx={{ fontWeight: 700, color: "income.main" }}>{aed2(advance.amount)}</Typography>
       </Box>
       <PaymentFields {...{ date, setDate, accounts, accountId, setAccountId, notes, setNotes }} />
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
@@ -395,7 +408,7 @@ function AdvancePaidDialog({
           variant="contained"
           disableElevation
           onClick={() => close({ date, accountId, notes, ticked: new Set() } satisfies SalaryPayAnswer)}
-          sx={{ bgcolor: css(GREEN), "&:hover": { bgcolor: css(GREEN) } }}
+          sx={{ bgcolor: "income.main", "&:hover": { bgcolor: "income.main" } }}
         >
           Confirm Paid
         </Button>

@@ -1,23 +1,10 @@
 import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
-import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import CurrencyExchangeRounded from "@mui/icons-material/CurrencyExchangeRounded";
 import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
-import {
-  AppBar,
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  MenuItem,
-  TextField,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { Box, Button, ButtonBase, CircularProgress, MenuItem, TextField, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { palette } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
-import { css, initial, TEAL, tint } from "./salary_look";
+import { css, initial, tint } from "./salary_look";
 
 /** The scrolling body of a form page. */
 export function FormBody({ children }: { children: ReactNode }) {
@@ -48,8 +35,8 @@ export function FormPage({ children }: { children: ReactNode }) {
         height: "100%",
         display: "flex",
         flexDirection: "column",
-        bgcolor: css(palette.page),
-        color: css(palette.ink),
+        bgcolor: "page.main",
+        color: "ink.main",
       }}
     >
       {children}
@@ -80,14 +67,15 @@ function Tile({
         borderRadius: "12px",
         flexDirection: "column",
         alignItems: "flex-start",
-        border: `1.5px solid ${css(TEAL)}`,
-        bgcolor: current ? css(TEAL) : "white",
-        color: current ? "white" : css(TEAL),
+        border: "1.5px solid",
+        borderColor: "brand.main",
+        bgcolor: current ? "brand.main" : "card.main",
+        color: current ? "onFill.main" : "brand.main",
       }}
     >
       {icon}
       <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-      <Typography sx={{ fontSize: 11, opacity: current ? 0.8 : 1 }}>{line}</Typography>
+      <Typography sx={{ typography: "note", opacity: current ? 0.8 : 1 }}>{line}</Typography>
     </ButtonBase>
   );
 }
@@ -135,8 +123,8 @@ export function employeeOption(e: EmployeeModel, line: string, color: number) {
           {initial(e.name)}
         </Box>
         <Box>
-          <Typography sx={{ fontSize: 14 }}>{e.name}</Typography>
-          <Typography sx={{ fontSize: 11, color: "text.secondary" }}>{line}</Typography>
+          <Typography sx={{ typography: "lead" }}>{e.name}</Typography>
+          <Typography sx={{ typography: "note", color: "text.secondary" }}>{line}</Typography>
         </Box>
       </Box>
     </MenuItem>
@@ -175,7 +163,7 @@ export function AccountSelect({
     >
       {accounts.map((a) => (
         <MenuItem key={a.id} value={a.id}>
-          <AccountBalanceWalletRounded sx={{ fontSize: 18, mr: 1, color: "text.secondary" }} />
+          <AccountBalanceWalletRounded sx={{ typography: "title", mr: 1, color: "text.secondary" }} />
           {a.name}
         </MenuItem>
       ))}
@@ -200,9 +188,9 @@ export function SaveButton({
       size="large"
       disabled={saving}
       onClick={onClick}
-      sx={{ bgcolor: css(TEAL), fontWeight: 700, py: 1.25, "&:hover": { bgcolor: css(TEAL) } }}
+      sx={{ bgcolor: "brand.main", fontWeight: 700, py: 1.25, "&:hover": { bgcolor: "brand.main" } }}
     >
-      {saving ? <CircularProgress size={20} sx={{ color: "white" }} /> : label}
+      {saving ? <CircularProgress size={20} sx={{ color: "onFill.main" }} /> : label}
     </Button>
   );
 }

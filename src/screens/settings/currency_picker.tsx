@@ -10,7 +10,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { palette } from "../../core/themes";
 import { css, SC, tint } from "../../widgets/looks";
 import { AedSymbol } from "./aed_symbol";
 import { CURRENCY_SYMBOLS, currencySymbol } from "./currency_table";
@@ -22,7 +22,7 @@ export function CurrencyBadge({ code, size }: { code: string; size: number }) {
   return (
     <Typography
       component="span"
-      sx={{ fontWeight: 700, color: css(SC.teal), fontSize: size + 2, lineHeight: 1 }}
+      sx={{ fontWeight: 700, color: "brand.main", fontSize: size + 2, lineHeight: 1 }}
     >
       {sym}
     </Typography>
@@ -67,14 +67,14 @@ export function CurrencyPickerDialog({
                     height: 18,
                     borderRadius: "50%",
                     border: `2px solid ${css(on ? SC.teal : palette.slateLine)}`,
-                    bgcolor: on ? css(SC.teal) : "transparent",
+                    bgcolor: on ? "brand.main" : "transparent",
                     display: "flex",
                     alignItems: "center",
                     justifyContent: "center",
                     transition: "all 150ms",
                   }}
                 >
-                  {on && <CheckRounded sx={{ typography: "label", color: cssColor(palette.white) }} />}
+                  {on && <CheckRounded sx={{ typography: "label", color: "onFill.main" }} />}
                 </Box>
                 <Box
                   sx={{
@@ -100,10 +100,10 @@ export function CurrencyPickerDialog({
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => done(null)} sx={{ color: css(SC.grey) }}>
+        <Button onClick={() => done(null)} sx={{ color: "slate.main" }}>
           Cancel
         </Button>
-        <Button variant="contained" onClick={() => done(sel)} sx={{ bgcolor: css(SC.teal) }}>
+        <Button variant="contained" onClick={() => done(sel)} sx={{ bgcolor: "brand.main" }}>
           Apply
         </Button>
       </DialogActions>

@@ -8,8 +8,7 @@ import ShoppingCartRounded from "@mui/icons-material/ShoppingCartRounded";
 import WorkRounded from "@mui/icons-material/WorkRounded";
 import { Box, ButtonBase, Collapse, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
-import { useApp } from "../../providers/use_app";
+import { palette } from "../../core/themes";
 import { Card } from "../../widgets/card";
 import { IconTile } from "../../widgets/icon_tile";
 import { LightPage } from "../../widgets/light_page";
@@ -41,7 +40,7 @@ function DocFormatCard({ label, icon, current }: { label: string; icon: ReactNod
             py: 0.25,
             borderRadius: "8px",
             bgcolor: tint(SC.teal, 12),
-            color: css(SC.teal),
+            color: "brand.main",
             typography: "label",
           }}
         >
@@ -77,13 +76,13 @@ function DocFormatCard({ label, icon, current }: { label: string; icon: ReactNod
                     height: 20,
                     borderRadius: "50%",
                     border: `2px solid ${css(active ? SC.teal : palette.slateLine)}`,
-                    bgcolor: active ? css(SC.teal) : "transparent",
+                    bgcolor: active ? "brand.main" : "transparent",
                     display: "flex",
                     alignItems: "center",
                     justifyContent: "center",
                   }}
                 >
-                  {active && <CheckRounded sx={{ typography: "lead", color: cssColor(palette.white) }} />}
+                  {active && <CheckRounded sx={{ typography: "lead", color: "onFill.main" }} />}
                 </Box>
                 <PictureAsPdfRounded sx={{ color: css(active ? SC.teal : SC.grey) }} />
                 <Typography
@@ -101,15 +100,15 @@ function DocFormatCard({ label, icon, current }: { label: string; icon: ReactNod
                     sx={{
                       px: 1,
                       borderRadius: "8px",
-                      bgcolor: css(SC.teal),
-                      color: cssColor(palette.white),
+                      bgcolor: "brand.main",
+                      color: "onFill.main",
                       typography: "label",
                     }}
                   >
                     Active
                   </Box>
                 ) : (
-                  <Typography sx={{ typography: "label", color: css(SC.grey) }}>Coming Soon</Typography>
+                  <Typography sx={{ typography: "label", color: "slate.main" }}>Coming Soon</Typography>
                 )}
               </ButtonBase>
             );
@@ -124,9 +123,7 @@ function DocFormatCard({ label, icon, current }: { label: string; icon: ReactNod
 export function DocumentFormatScreen() {
   return (
     <LightPage>
-      <Box
-        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: cssColor(palette.white) }}
-      >
+      <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "card.main" }}>
         <PageBar title="Document Format" color={SC.white} dark={false} />
         <Box sx={{ flex: 1, overflowY: "auto", p: 2 }}>
           <Box
@@ -135,7 +132,7 @@ export function DocumentFormatScreen() {
               mb: 2,
               borderRadius: "10px",
               bgcolor: tint(SC.violet, 8),
-              color: css(SC.violet),
+              color: "vendor.main",
               typography: "text",
             }}
           >
