@@ -8,7 +8,7 @@ import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { Box, Link, styled, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { memo, useCallback, useRef } from "react";
-import { AppTheme, cssColor, palette } from "../../core/themes";
+import { AppTheme, cssColor, palette, typeSize } from "../../core/themes";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
 import { MoneyLook } from "../../widgets/money_look";
 import { useLongPress } from "../../widgets/use_long_press";
@@ -64,7 +64,7 @@ const MenuButton = styled("button")({
   cursor: "pointer",
   color: c(MoneyLook.label),
 });
-const ICON = { fontSize: 20 } as const;
+const ICON = { fontSize: typeSize.headline } as const;
 
 const TxCard = memo(function TxCard({
   row,
@@ -122,13 +122,13 @@ const TxCard = memo(function TxCard({
         </IconSpot>
       )}
       <Middle>
-        <Line dir="auto" style={{ fontWeight: 700, fontSize: 14, color: c(MoneyLook.ink) }}>
+        <Line dir="auto" style={{ fontWeight: 700, fontSize: typeSize.lead, color: c(MoneyLook.ink) }}>
           {v.title}
         </Line>
-        <Line dir="auto" style={{ fontSize: 12, color: c(MoneyLook.label) }}>
+        <Line dir="auto" style={{ fontSize: typeSize.label, color: c(MoneyLook.label) }}>
           {v.subtitle}
         </Line>
-        <Line dir="auto" style={{ fontSize: 11, color: c(MoneyLook.grey) }}>
+        <Line dir="auto" style={{ fontSize: typeSize.note, color: c(MoneyLook.grey) }}>
           {v.accountLine}
         </Line>
       </Middle>
@@ -137,8 +137,12 @@ const TxCard = memo(function TxCard({
           {v.amountText}
         </FitText>
         <div style={{ display: "flex", alignItems: "center", justifyContent: "flex-end", gap: 2 }}>
-          {v.attachment !== "" && <AttachFileRounded style={{ fontSize: 12, color: c(MoneyLook.grey) }} />}
-          <span style={{ fontSize: 11, color: c(MoneyLook.grey), whiteSpace: "pre" }}>{v.dateText}</span>
+          {v.attachment !== "" && (
+            <AttachFileRounded style={{ fontSize: typeSize.label, color: c(MoneyLook.grey) }} />
+          )}
+          <span style={{ fontSize: typeSize.note, color: c(MoneyLook.grey), whiteSpace: "pre" }}>
+            {v.dateText}
+          </span>
         </div>
       </Right>
       {selecting ? (
@@ -153,7 +157,7 @@ const TxCard = memo(function TxCard({
             handlers.onMenu(row, v, e.currentTarget);
           }}
         >
-          <MoreVertRounded style={{ fontSize: 20 }} />
+          <MoreVertRounded style={{ fontSize: typeSize.headline }} />
         </MenuButton>
       )}
     </RowCard>
