@@ -49,12 +49,18 @@ export function formatCurrency(value: number, currency: string): string {
   return `${currency} ${formatMoney(value)}`;
 }
 
+/** Whole digits grouped by commas: groups of two or three, the last of three ("1,500", "1,00,000"). */
+const GROUPED = /^[-+]?\d{1,3}(,\d{2,3})*,\d{3}(\.\d*)?$/;
+
 /**
- * Reads an amount typed by the user. Grouping commas are accepted ("1,500" → 1500), as are
- * spaces around it; anything else that is not a finite number gives null (never 0).
+ * Reads an amount typed by the user. Grouping commas are accepted ("1,500" → 1500, "1,00,000" →
+ * 100000), as are spaces around it; a comma anywhere else ("12,50", "1,5") and anything else that
+ * is not a finite number gives null (never 0, never a figure a hundred times over).
  */
 export function parseAmount(text: string): number | null {
-  const t = text.trim().replace(/,/g, "");
+  const trimmed = text.trim();
+  if (trimmed.includes(",") && !GROUPED.test(trimmed)) return null;
+  const t = trimmed.replace(/,/g, "");
   if (t === "" || !/^[-+]?(\d+\.?\d*|\.\d+)$/.test(t)) return null;
   const n = Number(t);
   return Number.isFinite(n) ? n : null;

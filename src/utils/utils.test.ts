@@ -23,6 +23,18 @@ describe("money", () => {
     ["abc", null],
     ["1.2.3", null],
     ["1e5", null],
+    // commas only group whole digits: a decimal comma is refused, not read a hundred times over
+    ["1,500.50", 1500.5],
+    ["12,345,678", 12345678],
+    ["1,00,000", 100000],
+    ["-2,500", -2500],
+    ["12,50", null],
+    ["1,5", null],
+    ["1,5.00", null],
+    ["1500,", null],
+    [",500", null],
+    ["1,500,00", null],
+    ["1.500,50", null],
     ["Infinity", null],
   ])("reads %j as %s", (t, v) => expect(parseAmount(t)).toBe(v));
 
