@@ -227,6 +227,9 @@ describe("invoices", () => {
     await page.getByRole("textbox", { name: "Quantity 1" }).fill("two");
     await page.getByRole("button", { name: "CREATE INVOICE" }).click();
     await page.getByText("Enter the quantity of line 1 as a number, for example 1500 or 1,500.50").waitFor();
+    // no line amount or total is drawn from a quantity that does not read
+    expect(await page.getByTestId("line-amount-0").textContent()).toBe("—");
+    expect(await page.getByTestId("form-total").textContent()).toBe("AED —");
     await shoot(page, "invoices-form-quantity-unreadable");
     expect((await books(page)).invoices).toEqual([]);
     await page.getByRole("textbox", { name: "Quantity 1" }).fill("2");

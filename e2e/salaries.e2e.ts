@@ -204,6 +204,8 @@ describe("salaries", () => {
     await page.getByLabel("Deductions").fill("5OO");
     await page.getByRole("button", { name: "GENERATE SALARY", exact: true }).click();
     await page.getByText("Enter the deductions as a number, for example 1500 or 1,500.50").waitFor();
+    // no net is drawn from a deduction that does not read
+    expect(await page.getByTestId("live-net").textContent()).toBe("AED —");
     await shoot(page, "salaries-form-deductions-unreadable");
     expect((await books(page)).salaries).toEqual([]);
     await page.getByLabel("Deductions").fill("500");

@@ -76,6 +76,8 @@ async function addBatch(name: string, qty: string, price: string, tax: string, d
     await shoot(page, "store-batch-form-phone");
     // a price that does not read is refused by name, never saved at 0.00
     await page.getByLabel("PRICE / UNIT").fill("12.5.3");
+    // while the price does not read, no total is drawn
+    await expect.poll(() => page.getByTestId("batch-total").innerText()).toBe("AED —");
     await page.getByRole("button", { name: "ADD TO STORE" }).click();
     await page.getByText("Enter the price as a number, for example 1500 or 1,500.50").waitFor();
     await shoot(page, "store-batch-price-unreadable-phone");
@@ -456,12 +458,14 @@ describe("the batch screens", () => {
     await page.getByRole("heading", { name: "USE ITEM" }).waitFor();
     expect(await color(page.getByRole("banner"), "background-color")).toBe("rgb(229, 62, 62)");
     await page.getByLabel("QUANTITY").fill("2");
-    // 2 × 10 at 5 %: VAT 1.00, shown once in its box and once in the breakdown
-    await expect.poll(() => page.getByTestId("vat-amount").innerText()).toBe("AED 1.00");
+    // the movements above drew the first batch's 2 (its quantity was put back by hand), so a use of
+    // 2 draws the second batch: 2 × 12 at 5 %, VAT 1.20, shown once in its box and once in the
+    // breakdown, and 25.20 in all, as the stored movement will be costed
+    await expect.poll(() => page.getByTestId("vat-amount").innerText()).toBe("AED 1.20");
     await expect
       .poll(() => page.getByTestId("amount-breakdown").textContent())
-      .toBe("2.0 × AED 10.0  +  VAT AED 1.00");
-    await page.getByText("AED 21.00", { exact: true }).waitFor();
+      .toBe("2.0 × AED 12.0  +  VAT AED 1.20");
+    await page.getByText("AED 25.20", { exact: true }).waitFor();
     await page.getByRole("button", { name: "Batches" }).click();
     const table = page.getByTestId("batch-table");
     await table.getByText("2/4/2025").waitFor();
@@ -475,7 +479,7 @@ describe("the batch screens", () => {
     await shoot(page, "store-use-form-batches-wide");
     await page.setViewportSize(PHONE);
     await page.getByLabel("VAT", { exact: true }).click();
-    await expect.poll(() => page.getByTestId("amount-breakdown").textContent()).toBe("2.0 × AED 10.0");
+    await expect.poll(() => page.getByTestId("amount-breakdown").textContent()).toBe("2.0 × AED 12.0");
     expect(await page.getByTestId("vat-amount").innerText()).toBe("");
     for (let i = 0; i < 3; i++) await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("heading", { name: "Store" }).waitFor();
