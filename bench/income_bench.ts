@@ -3,6 +3,7 @@ import { IncomeModel } from "../src/models/income_model";
 import { Platform } from "../src/platform";
 import type { SqlValue } from "../src/platform/sqlite";
 import { DatabaseService } from "../src/services/database_service";
+import { insertRow } from "../src/services/database_service.test_support";
 
 export interface BenchTimes {
   insertMs: number;
@@ -50,7 +51,7 @@ async function throughService(list: IncomeModel[]): Promise<BenchTimes> {
   const db = new DatabaseService();
   await db.database;
   const t0 = now();
-  for (const income of list) await db.insertIncome(income);
+  for (const income of list) await insertRow(db, "incomes", income);
   const t1 = now();
   const loaded = await db.getIncomes();
   const t2 = now();

@@ -4,6 +4,7 @@ import { setupWebDatabase } from "../../src/core/database_setup";
 import { IncomeModel } from "../../src/models/income_model";
 import { Platform } from "../../src/platform";
 import { DatabaseService } from "../../src/services/database_service";
+import { insertRow } from "../../src/services/database_service.test_support";
 
 export interface DbHarness {
   activeFile(): Promise<string>;
@@ -33,7 +34,7 @@ const harness: DbHarness = {
     await db.closeDatabase();
   },
   async addIncome(id, title, amount) {
-    await db.insertIncome(new IncomeModel({ id, title, amount }));
+    await insertRow(db, "incomes", new IncomeModel({ id, title, amount }));
   },
   async incomes() {
     return (await db.getIncomes()).map((i) => ({ id: i.id, title: i.title, amount: i.amount }));

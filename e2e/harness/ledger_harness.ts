@@ -8,6 +8,7 @@ import { ExpenseModel } from "../../src/models/expense_model";
 import { IncomeModel } from "../../src/models/income_model";
 import type { SqlStatement } from "../../src/platform/sqlite";
 import { DatabaseService } from "../../src/services/database_service";
+import { insertRow } from "../../src/services/database_service.test_support";
 
 export interface LedgerSeed {
   accounts?: { id: string; name: string }[];
@@ -51,12 +52,19 @@ const dateOf = (v: unknown) => (typeof v === "string" ? new Date(v) : (v as Date
 const harness: LedgerHarness = {
   async seed(seed) {
     await db.ensureDefaultAccount();
-    for (const a of seed.accounts ?? []) await db.insertAccount(new AccountModel({ id: a.id, name: a.name }));
+    for (const a of seed.accounts ?? [])
+      await insertRow(db, "accounts", new AccountModel({ id: a.id, name: a.name }));
     let order = 0;
     for (const t of seed.types ?? []) {
-      await db.insertCategoryType(new CategoryTypeModel(t.id, t.name, { sortOrder: order++ }).toMap());
+      await insertRow(
+        db,
+        "category_types",
+        new CategoryTypeModel(t.id, t.name, { sortOrder: order++ }).toMap(),
+      );
       for (const c of t.categories) {
-        await db.insertCategory(
+        await insertRow(
+          db,
+          "categories",
           new CategoryModel({
             id: `${t.id}_${c.name}`,
             name: c.name,
@@ -68,12 +76,16 @@ const harness: LedgerHarness = {
       }
     }
     for (const i of seed.incomes ?? []) {
-      await db.insertIncome(
+      await insertRow(
+        db,
+        "incomes",
         new IncomeModel({ ...i, incomeDate: dateOf(i.incomeDate) } as Partial<IncomeModel>),
       );
     }
     for (const e of seed.expenses ?? []) {
-      await db.insertExpense(
+      await insertRow(
+        db,
+        "expenses",
         new ExpenseModel({ ...e, expenseDate: dateOf(e.expenseDate) } as Partial<ExpenseModel>),
       );
     }
@@ -87,7 +99,7 @@ const harness: LedgerHarness = {
    */
   async history(seed) {
     await db.ensureDefaultAccount();
-    await db.insertAccount(new AccountModel({ id: "bank-1", name: "Emirates Bank", balance: 5000 }));
+    await insertRow(db, "accounts", new AccountModel({ id: "bank-1", name: "Emirates Bank", balance: 5000 }));
     const conn = await db.database;
     const stamp = daysBack(0);
     const statements: SqlStatement[] = [

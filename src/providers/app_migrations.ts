@@ -33,35 +33,29 @@ export function background(task: () => Promise<void>): void {
 interface LegacyListStep {
   dataKey: string;
   flag: string;
-  table: "loans" | "assets";
   what: string;
   errorTag: string;
-  insert: (p: SliceContext, el: Record<string, unknown>) => Promise<string>;
+  insert: (p: SliceContext, el: Record<string, unknown>) => Promise<void>;
 }
 
 const LOANS: LegacyListStep = {
   dataKey: "loans_data",
   flag: "loans_migrated_to_sqlite_v31",
-  table: "loans",
   what: "loans",
   errorTag: "Loan migration error: ",
   async insert(p, el) {
     const loan = LoanModel.fromPrefsMap(el);
-    await p.db.insertLoan(loan.toMap());
-    return loan.id;
+    await p.write("loans", loan);
   },
 };
 
 const ASSETS: LegacyListStep = {
   dataKey: "assets_data",
   flag: "assets_migrated_to_sqlite_v31",
-  table: "assets",
   what: "assets",
   errorTag: "Asset migration error: ",
   async insert(p, el) {
-    const asset = AssetModel.fromPrefsMap(el);
-    await p.db.insertAsset(asset.toMap());
-    return asset.id;
+    await p.write("assets", AssetModel.fromPrefsMap(el));
   },
 };
 
@@ -102,8 +96,7 @@ export class AppMigrations {
         if (!Array.isArray(list)) throw new Error(`${step.dataKey} is not a JSON list`);
         for (const el of list) {
           if (!isObject(el)) continue;
-          const id = await step.insert(p, el);
-          await p.mark(step.table, id);
+          await step.insert(p, el);
         }
         p.log(`Migrated ${list.length} ${step.what} from settings to SQLite`);
       } catch (e) {
@@ -133,7 +126,7 @@ export class AppMigrations {
           for (const el of decoded) {
             if (!isObject(el)) continue;
             const advance = AdvanceSalaryModel.fromMap(el as ColumnInput);
-            await db.insertAdvanceSalary(advance.toMap());
+            await db.writeMarked("advance_salaries", advance.toMap(), "add");
             background(() => SyncService.markDirty("advance_salaries", advance.id));
           }
         } catch {
@@ -193,14 +186,8 @@ export class AppMigrations {
     const ids = [...new Set(order), ...[...types.keys()].filter((id) => !order.includes(id))];
     for (let j = 0; j < ids.length; j++) {
       const id = ids[j];
-      await p.db.insertCategoryType({
-        id,
-        name: types.get(id) ?? "",
-        sort_order: j,
-        is_builtin: 0,
-        created_at: localNowText(),
-      });
-      await p.mark("category_types", id);
+      const row = { id, name: types.get(id) ?? "", sort_order: j, is_builtin: 0, created_at: localNowText() };
+      await p.write("category_types", { id, toMap: () => row });
     }
     await store.setBool("category_types_migrated_v1", true);
     p.log(`Category types migrated to SQLite: ${ids.length} rows`);
@@ -220,8 +207,7 @@ export class AppMigrations {
     try {
       const phantoms = await p.db.getRestoreIncomeIds();
       for (const id of phantoms) {
-        await p.db.deleteRow("incomes", id);
-        p.tombstoneAndDelete("incomes", id);
+        await p.remove("incomes", id, "reload");
         p.log(`fix_restored_balance: removed phantom income ${id}`);
       }
       const totals = new Map<string, number>();
@@ -232,21 +218,19 @@ export class AppMigrations {
         const value = qty * price * (lot.taxPercent / 100 + 1);
         totals.set(lot.purchaseAccountId, (totals.get(lot.purchaseAccountId) ?? 0) + value);
       }
-      const mark = (id: string) =>
-        p.mark("accounts", id).catch((e) => p.log(`SyncService.markDirty failed: ${errorText(e)}`));
+      const setBalance = (id: string, balance: number) =>
+        p.write("accounts", { id, toMap: () => ({ id, balance }) }, "update");
       for (const [accountId, total] of totals) {
         const account = await p.db.getAccount(accountId);
         if (!account && accountId === "default_cash") {
           const fallback = await p.db.getDefaultAccount();
           if (fallback) {
-            await p.db.setAccountBalance(fallback.id, fallback.balance - total);
-            mark(fallback.id);
+            await setBalance(fallback.id, fallback.balance - total);
           }
           continue;
         }
         if (account) {
-          await p.db.setAccountBalance(accountId, account.balance - total);
-          mark(accountId);
+          await setBalance(accountId, account.balance - total);
         }
       }
       p.log(
@@ -269,32 +253,28 @@ export class AppMigrations {
         const next = await migrate(inv.submitAttachment);
         if (next === inv.submitAttachment) continue;
         inv.submitAttachment = next;
-        await p.db.updateInvoice(inv);
-        await p.mark("invoices", inv.id);
+        await p.write("invoices", inv, "update");
         changed = true;
       }
       for (const lpo of [...p.state.lpos]) {
         const next = await migrate(lpo.quotationAttachment);
         if (next === lpo.quotationAttachment) continue;
         lpo.quotationAttachment = next;
-        await p.db.updateLpo(lpo);
-        await p.mark("lpos", lpo.id);
+        await p.write("lpos", lpo, "update");
         changed = true;
       }
       for (const inc of [...p.state.incomes]) {
         const next = await migrate(inc.attachment);
         if (next === inc.attachment) continue;
         inc.attachment = next;
-        await p.db.updateIncome(inc);
-        await p.mark("incomes", inc.id);
+        await p.write("incomes", inc, "update");
         changed = true;
       }
       for (const exp of [...p.state.expenses]) {
         const next = await migrate(exp.attachment);
         if (next === exp.attachment) continue;
         exp.attachment = next;
-        await p.db.updateExpense(exp);
-        await p.mark("expenses", exp.id);
+        await p.write("expenses", exp, "update");
         changed = true;
       }
       for (const emp of [...p.state.employees]) {
@@ -315,16 +295,14 @@ export class AppMigrations {
           any = true;
         }
         if (!any) continue;
-        await p.db.updateEmployee(emp);
-        await p.mark("employees", emp.id);
+        await p.write("employees", emp, "update");
         changed = true;
       }
       for (const item of [...p.state.storeItems]) {
         const next = await migrate(item.attachmentPath);
         if (next === item.attachmentPath) continue;
         item.attachmentPath = next;
-        await p.db.updateStoreItem(item.toMap());
-        await p.mark("store_items", item.id);
+        await p.write("store_items", item, "update");
         changed = true;
       }
       const store = p.settings;

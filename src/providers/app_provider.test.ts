@@ -14,6 +14,7 @@ import { SalaryModel } from "../models/salary_model";
 import { StoreItemModel } from "../models/store_item_model";
 import { DashboardFigures } from "../screens/dashboard/dashboard_figures";
 import { DatabaseService, DB_TABLES } from "../services/database_service";
+import { insertRow } from "../services/database_service.test_support";
 import { Tombstones } from "../services/sync/sync_tombstones";
 import { SyncService } from "../services/sync_service";
 import type { AppProvider } from "./app_provider";
@@ -611,7 +612,7 @@ async function restoredLot(id: string, quantity: number, price: number, taxPerce
     purchaseAccountId: account,
   });
   lot.notes = `restored_from_usage:u-${id}`;
-  await new DatabaseService().insertStoreItem(lot.toMap());
+  await insertRow(new DatabaseService(), "store_items", lot.toMap());
 }
 
 describe("one-time migrations", () => {
@@ -655,7 +656,12 @@ describe("one-time migrations", () => {
     const app = await h.start({ log: () => {} });
     await s.remove("loans_migrated_to_sqlite_v31");
     await (await h.db()).run("DELETE FROM loans");
-    const insert = vi.spyOn(app._db, "insertLoan");
+    const insert = vi.fn();
+    const write = app._db.writeMarked.bind(app._db);
+    vi.spyOn(app._db, "writeMarked").mockImplementation((table, ...rest) => {
+      if (table === "loans") insert();
+      return write(table, ...rest);
+    });
     await Promise.all([app.loadAllData(), app.loadAllData(), app.loadAllData()]);
     expect(insert).toHaveBeenCalledTimes(1);
   });
@@ -671,7 +677,9 @@ describe("one-time migrations", () => {
     await restoredLot("s1", 2, 10, 5, "default_cash");
     await restoredLot("s2", 0, 10, 0, "X");
     const db = new DatabaseService();
-    await db.insertIncome(
+    await insertRow(
+      db,
+      "incomes",
       new IncomeModel({ id: "p1", category: "Store", subcategory: "Asset Removal", amount: 21 }),
     );
     await (await h.db()).run("UPDATE accounts SET balance = 100");
@@ -697,11 +705,21 @@ describe("one-time migrations", () => {
         return ref.startsWith("/local/") ? `supabase:${uid}/${ref.slice(7)}` : ref;
       },
     };
-    await new DatabaseService().insertInvoice(
+    await insertRow(
+      new DatabaseService(),
+      "invoices",
       new InvoiceModel({ id: "inv1", submitAttachment: "/local/a.pdf" }),
     );
-    await new DatabaseService().insertIncome(new IncomeModel({ id: "i1", attachment: "/local/slip.pdf" }));
-    await new DatabaseService().insertExpense(new ExpenseModel({ id: "e1", attachment: "/local/fuel.pdf" }));
+    await insertRow(
+      new DatabaseService(),
+      "incomes",
+      new IncomeModel({ id: "i1", attachment: "/local/slip.pdf" }),
+    );
+    await insertRow(
+      new DatabaseService(),
+      "expenses",
+      new ExpenseModel({ id: "e1", attachment: "/local/fuel.pdf" }),
+    );
     await h.settings.setString("u_user-1_letterhead_path", "/local/lh.png");
     await h.settings.setString("active_user_id", "user-1");
     const app = await h.start({ media });

@@ -8,6 +8,7 @@ import { StoreUsageModel } from "../models/store_usage_model";
 import { computeReport, stockHeldAt } from "../rules/report_compute";
 import { batchForUsage, exactQty, usageValue } from "../screens/store/store_logic";
 import { DatabaseService } from "../services/database_service";
+import { insertRow } from "../services/database_service.test_support";
 import { SyncService } from "../services/sync_service";
 import type { AppProvider } from "./app_provider";
 import { ProviderHarness } from "./provider_harness.test_support";
@@ -166,7 +167,7 @@ describe("purchase batches", () => {
   it("deleting a restored batch credits its account quantity × price without tax", async () => {
     const restored = batch("r1", { quantity: 3, price: 10.5, taxPercent: 5 });
     restored.notes = "restored_from_usage:u9";
-    await new DatabaseService().insertStoreItem(restored.toMap());
+    await insertRow(new DatabaseService(), "store_items", restored.toMap());
     await app.loadAllData({ triggerPush: false });
     await app.deleteStoreItem("r1");
     await h.idle();
@@ -176,7 +177,7 @@ describe("purchase batches", () => {
   it("a restored batch's delete and its credit are one transaction", async () => {
     const restored = batch("r1", { quantity: 3, price: 10.5, taxPercent: 5 });
     restored.notes = "restored_from_usage:u9";
-    await new DatabaseService().insertStoreItem(restored.toMap());
+    await insertRow(new DatabaseService(), "store_items", restored.toMap());
     await app.loadAllData({ triggerPush: false });
     const conn = await h.db();
     await conn.exec(
@@ -212,7 +213,7 @@ describe("deleting stock movements", () => {
 
   it("puts the quantity back into its batch and un-exhausts it", async () => {
     await app.addStoreItem(batch("b1", { quantity: 0, origQty: 4 }));
-    await new DatabaseService().insertStoreUsage(usage("u1").toMap());
+    await insertRow(new DatabaseService(), "store_usages", usage("u1").toMap());
     await app.deleteStoreUsage(usage("u1"), batch("b1"));
     const row = await lot("b1");
     expect([row?.quantity, row?.status]).toEqual([4, "New Item"]);

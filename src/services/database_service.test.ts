@@ -6,6 +6,13 @@ import { MemorySettingsStore } from "../platform/settings_store";
 import type { SqliteConnection } from "../platform/sqlite";
 import { NodeSqliteDriver } from "../platform/sqlite_driver.node";
 import { DatabaseService, DB_TABLES, DB_VERSION } from "./database_service";
+import {
+  adjustStoreItemQty,
+  deleteAccount,
+  insertRow,
+  reassignAccountEntries,
+  updateRow,
+} from "./database_service.test_support";
 
 let driver: NodeSqliteDriver;
 let settings: MemorySettingsStore;
@@ -384,7 +391,7 @@ describe("file and connection", () => {
     const open = vi.spyOn(driver, "open");
     const first = await svc().database;
     expect(first.fileName).toBe("quillon.db");
-    await svc().insertIncome(new IncomeModel({ id: "shared", title: "no account" }));
+    await insertRow(svc(), "incomes", new IncomeModel({ id: "shared", title: "no account" }));
 
     await settings.setString("active_user_id", "user-1_A");
     expect(await svc().database).toBe(first);
@@ -470,9 +477,9 @@ describe("table operations", () => {
   it("insert replaces the whole row, so unnamed columns return to their defaults", async () => {
     const s = svc();
     const db = await s.database;
-    await s.insertLoan({ id: "L", name: "Ali", notes: "first", amount: 100 });
+    await insertRow(s, "loans", { id: "L", name: "Ali", notes: "first", amount: 100 });
     await db.run("UPDATE loans SET is_dirty = 1, updated_at = 'x' WHERE id = 'L'");
-    await s.insertLoan({ id: "L", name: "Ali" });
+    await insertRow(s, "loans", { id: "L", name: "Ali" });
     expect((await db.query("SELECT notes, amount, is_dirty, updated_at FROM loans"))[0]).toEqual({
       notes: "",
       amount: 0,
@@ -481,34 +488,40 @@ describe("table operations", () => {
     });
 
     const income = new IncomeModel({ id: "I", title: "Sale", amount: 5 });
-    await s.insertIncome(income);
+    await insertRow(s, "incomes", income);
     await db.run("UPDATE incomes SET is_dirty = 1 WHERE id = 'I'");
-    await s.insertIncome(income);
+    await insertRow(s, "incomes", income);
     expect((await db.query("SELECT is_dirty FROM incomes"))[0].is_dirty).toBe(0);
   });
 
   it("update writes only the named columns of the row with that id", async () => {
     const s = svc();
-    await s.insertLoan({ id: "L", name: "Ali", notes: "keep", amount: 1 });
-    expect(await s.updateLoan({ id: "L", amount: 9 })).toBe(1);
-    expect(await s.updateLoan({ id: "nobody", amount: 9 })).toBe(0);
-    expect(await s.updateLoan({ amount: 9 })).toBe(0);
+    await insertRow(s, "loans", { id: "L", name: "Ali", notes: "keep", amount: 1 });
+    expect(await updateRow(s, "loans", { id: "L", amount: 9 })).toBe(1);
+    expect(await updateRow(s, "loans", { id: "nobody", amount: 9 })).toBe(0);
+    expect(await updateRow(s, "loans", { amount: 9 })).toBe(0);
     const [row] = await s.getLoans();
     expect(row).toMatchObject({ name: "Ali", notes: "keep", amount: 9 });
   });
 
   it("refuses columns outside the table's list, and binds every value", async () => {
     const s = svc();
-    await expect(s.insertLoan({ id: "L", "name) VALUES ('x'); --": 1 })).rejects.toThrow(/no column/);
-    await expect(s.updateAsset({ id: "A", bogus: 1 })).rejects.toThrow(/no column/);
-    await s.insertLoan({ id: "L", name: "Robert'); DROP TABLE loans; --" });
+    await expect(insertRow(s, "loans", { id: "L", "name) VALUES ('x'); --": 1 })).rejects.toThrow(
+      /no column/,
+    );
+    await expect(updateRow(s, "assets", { id: "A", bogus: 1 })).rejects.toThrow(/no column/);
+    await insertRow(s, "loans", { id: "L", name: "Robert'); DROP TABLE loans; --" });
     expect((await s.getLoans())[0].name).toBe("Robert'); DROP TABLE loans; --");
   });
 
   it("a list read skips an unreadable row with one log line naming the table and id", async () => {
     const s = svc();
     const db = await s.database;
-    await s.insertIncome(new IncomeModel({ id: "good", title: "ok", incomeDate: new Date(2024, 0, 1) }));
+    await insertRow(
+      s,
+      "incomes",
+      new IncomeModel({ id: "good", title: "ok", incomeDate: new Date(2024, 0, 1) }),
+    );
     await db.run(
       "INSERT INTO incomes (id, title, amount, income_date, created_at) VALUES ('bad', 't', 'abc', '2025', 'x')",
     );
@@ -532,9 +545,9 @@ describe("table operations", () => {
       "INSERT INTO accounts (id, name, is_default, created_at) VALUES ('flagged', 'F', 1, '2000'), ('b', 'B', 0, '1999')",
     );
     expect((await s.getAccounts()).map((a) => a.id)).toEqual(["b", "flagged", "default_cash"]);
-    expect(await s.deleteAccount("default_cash")).toBe(0);
-    expect(await s.deleteAccount("flagged")).toBe(0);
-    expect(await s.deleteAccount("b")).toBe(1);
+    expect(await deleteAccount(s, "default_cash")).toBe(0);
+    expect(await deleteAccount(s, "flagged")).toBe(0);
+    expect(await deleteAccount(s, "b")).toBe(1);
   });
 
   it("reassignAccountEntries moves incomes and expenses to the cash account", async () => {
@@ -543,7 +556,7 @@ describe("table operations", () => {
     await db.exec(`
       INSERT INTO incomes (id, title, account_id, created_at) VALUES ('i1', 't', 'bank', 'x'), ('i2', 't', 'other', 'x');
       INSERT INTO expenses (id, title, account_id, notes, created_at) VALUES ('e1', 't', 'bank', 'n', 'x');`);
-    await s.reassignAccountEntries("bank");
+    await reassignAccountEntries(s, "bank");
     expect(await db.query("SELECT id, account_id FROM incomes ORDER BY id")).toEqual([
       { id: "i1", account_id: "default_cash" },
       { id: "i2", account_id: "other" },
@@ -555,16 +568,16 @@ describe("table operations", () => {
 
   it("adjustStoreItemQty changes the quantity in the database without a floor", async () => {
     const s = svc();
-    await s.insertStoreItem({ id: "S", name: "Paint", quantity: 3, created_at: "2024" });
+    await insertRow(s, "store_items", { id: "S", name: "Paint", quantity: 3, created_at: "2024" });
     await Promise.all([
-      s.adjustStoreItemQty("S", -5),
-      s.adjustStoreItemQty("S", 0.5),
-      s.adjustStoreItemQty("S", 0.5),
+      adjustStoreItemQty(s, "S", -5),
+      adjustStoreItemQty(s, "S", 0.5),
+      adjustStoreItemQty(s, "S", 0.5),
     ]);
     const [row] = await s.getStoreItems();
     expect(row.quantity).toBe(-1);
     expect(String(row.updated_at)).toMatch(/^\d{4}-\d\d-\d\dT.*\.\d{3}Z$/);
-    await expect(s.adjustStoreItemQty("nobody", 1)).resolves.toBeUndefined();
+    await expect(adjustStoreItemQty(s, "nobody", 1)).resolves.toBeUndefined();
   });
 
   it.each([
@@ -576,15 +589,15 @@ describe("table operations", () => {
     const s = svc();
     const db = await s.database;
     await db.run("INSERT INTO incomes (id, title, created_at) VALUES ('x', 't', 'c'), ('', 'blank', 'c')");
-    await s.deleteRowById(table, id);
+    await s.deleteRow(table, id);
     expect(await db.query("SELECT COUNT(*) AS n FROM incomes")).toEqual([{ n: 2 }]);
   });
 
   it("deleteRowById deletes by id from any of the sixteen tables", async () => {
     const s = svc();
     const db = await s.database;
-    for (const t of DB_TABLES) await s.deleteRowById(t, "nothing");
-    await s.deleteRowById("accounts", "default_cash");
+    for (const t of DB_TABLES) await s.deleteRow(t, "nothing");
+    await s.deleteRow("accounts", "default_cash");
     expect(await db.query("SELECT COUNT(*) AS n FROM accounts")).toEqual([{ n: 0 }]);
   });
 
@@ -605,8 +618,8 @@ describe("table operations", () => {
       ["4", "Zed", 1],
       ["5", "", 0],
     ] as const) {
-      await s.insertLoan({ id, name, date: `2024-0${id}`, is_deleted: deleted });
-      await s.insertAsset({ id, category: name, date: `2024-0${id}`, is_deleted: deleted });
+      await insertRow(s, "loans", { id, name, date: `2024-0${id}`, is_deleted: deleted });
+      await insertRow(s, "assets", { id, category: name, date: `2024-0${id}`, is_deleted: deleted });
     }
     const db = await s.database;
     await db.run("INSERT INTO loans (id, name) VALUES ('6', NULL)");
@@ -644,6 +657,6 @@ describe("table operations", () => {
   it("a failed open reaches every table operation", async () => {
     vi.spyOn(driver, "open").mockRejectedValue(new Error("disk gone"));
     await expect(svc().getIncomes()).rejects.toThrow("disk gone");
-    await expect(svc().deleteRowById("incomes", "x")).rejects.toThrow("disk gone");
+    await expect(svc().deleteRow("incomes", "x")).rejects.toThrow("disk gone");
   });
 });

@@ -10,7 +10,6 @@ import { InvoiceModel } from "../models/invoice_model";
 import type { LoanModel } from "../models/loan_model";
 import type { LpoModel } from "../models/lpo_model";
 import type { QuotationModel } from "../models/quotation_model";
-import { utcNowText } from "../models/record_fields";
 import type { SalaryModel } from "../models/salary_model";
 import { RESTORED_TAG, StoreItemModel } from "../models/store_item_model";
 import type { SqlRow, SqlStatement, SqlValue } from "../platform/sqlite";
@@ -27,13 +26,7 @@ import {
 import { LIST_READS, type ListRecord, orderSql } from "./database/list_reads";
 import { rowId } from "./database/sql_statements";
 import { TableAccess } from "./database/table_access";
-import {
-  CREATE_IF_MISSING,
-  type RowMap,
-  type TableName,
-  tableColumns,
-  type WritableRecord,
-} from "./database_schema";
+import { CREATE_IF_MISSING, type RowMap, type TableName, tableColumns } from "./database_schema";
 import { STORE_ITEM_GUARD_ADDS } from "./database_upgrades";
 
 export { isListTable, type ListRecord, type ListTable } from "./database/list_reads";
@@ -58,22 +51,6 @@ export class DatabaseService extends TableAccess {
     await this._ensureDefaultAccount(db);
     const rows = await db.query("SELECT * FROM accounts ORDER BY created_at ASC");
     return this._records("accounts", rows, (m) => AccountModel.fromMap(m));
-  }
-
-  insertAccount(account: WritableRecord): Promise<number> {
-    return this._insertMap("accounts", account.toMap());
-  }
-
-  async deleteAccount(id: string): Promise<number> {
-    const db = await this.database;
-    const r = await db.run("DELETE FROM accounts WHERE id = ? AND is_default = 0", [id]);
-    return r.changes;
-  }
-
-  async reassignAccountEntries(accountId: string): Promise<void> {
-    const db = await this.database;
-    await db.run("UPDATE incomes SET account_id = 'default_cash' WHERE account_id = ?", [accountId]);
-    await db.run("UPDATE expenses SET account_id = 'default_cash' WHERE account_id = ?", [accountId]);
   }
 
   /** Puts the default cash account back when missing (unmarked, with no stamp). */
@@ -152,12 +129,6 @@ export class DatabaseService extends TableAccess {
     return this._records("accounts", rows, (m) => AccountModel.fromMap(m))[0] ?? null;
   }
 
-  /** Sets an account's stored balance; answers the rows changed. */
-  async setAccountBalance(id: string, balance: number): Promise<number> {
-    const db = await this.database;
-    return (await db.run("UPDATE accounts SET balance = ? WHERE id = ?", [balance, id])).changes;
-  }
-
   /** The ids of incomes an earlier release booked when it restored stock. */
   async getRestoreIncomeIds(): Promise<string[]> {
     const db = await this.database;
@@ -186,14 +157,6 @@ export class DatabaseService extends TableAccess {
     return this.readList("invoices");
   }
 
-  insertInvoice(invoice: WritableRecord): Promise<number> {
-    return this._insertMap("invoices", invoice.toMap(), this._writeGuard("invoices", "i"));
-  }
-
-  updateInvoice(invoice: WritableRecord): Promise<number> {
-    return this._updateMap("invoices", invoice.toMap(), invoice.id, this._writeGuard("invoices", "u"));
-  }
-
   // quotations
 
   getQuotations(): Promise<QuotationModel[]> {
@@ -204,10 +167,6 @@ export class DatabaseService extends TableAccess {
 
   getLpos(): Promise<LpoModel[]> {
     return this.readList("lpos");
-  }
-
-  updateLpo(lpo: WritableRecord): Promise<number> {
-    return this._updateMap("lpos", lpo.toMap(), lpo.id, this._writeGuard("lpos", "u"));
   }
 
   // salaries
@@ -222,26 +181,10 @@ export class DatabaseService extends TableAccess {
     return this.readList("expenses");
   }
 
-  insertExpense(e: WritableRecord): Promise<number> {
-    return this._insertMap("expenses", e.toMap());
-  }
-
-  updateExpense(e: WritableRecord): Promise<number> {
-    return this._updateMap("expenses", e.toMap(), e.id);
-  }
-
   // incomes
 
   getIncomes(): Promise<IncomeModel[]> {
     return this.readList("incomes");
-  }
-
-  insertIncome(i: WritableRecord): Promise<number> {
-    return this._insertMap("incomes", i.toMap());
-  }
-
-  updateIncome(i: WritableRecord): Promise<number> {
-    return this._updateMap("incomes", i.toMap(), i.id);
   }
 
   // employees
@@ -250,19 +193,11 @@ export class DatabaseService extends TableAccess {
     return this.readList("employees");
   }
 
-  updateEmployee(e: WritableRecord): Promise<number> {
-    return this._updateMap("employees", e.toMap(), e.id, this._writeGuard("employees", "u"));
-  }
-
   // categories
 
   async getCategories(type: string): Promise<CategoryModel[]> {
     const rows = await this._rows("categories", "name ASC", "type = ?", [type]);
     return this._records("categories", rows, (m) => CategoryModel.fromMap(m));
-  }
-
-  insertCategory(c: WritableRecord): Promise<number> {
-    return this._insertMap("categories", c.toMap());
   }
 
   /**
@@ -316,41 +251,12 @@ export class DatabaseService extends TableAccess {
     );
   }
 
-  insertCategoryType(map: RowMap): Promise<number> {
-    return this._insertMap("category_types", map);
-  }
-
   // store_items
 
   getStoreItems(): Promise<SqlRow[]> {
     return this._rows("store_items", "created_at DESC", "", [], (db) =>
       this._guard(db, STORE_ITEM_GUARD_ADDS, [CREATE_IF_MISSING.store_items, CREATE_IF_MISSING.store_usages]),
     );
-  }
-
-  async insertStoreItem(map: RowMap): Promise<void> {
-    await this._insertMap("store_items", map, (db) =>
-      this._guard(db, STORE_ITEM_GUARD_ADDS, [CREATE_IF_MISSING.store_items]),
-    );
-  }
-
-  async updateStoreItem(map: RowMap): Promise<void> {
-    await this._updateMap("store_items", map, map.id, (db) =>
-      this._guard(db, STORE_ITEM_GUARD_ADDS.slice(4)),
-    );
-  }
-
-  async deleteStoreItem(id: string): Promise<void> {
-    await this._deleteById("store_items", id);
-  }
-
-  async adjustStoreItemQty(itemId: string, delta: number): Promise<void> {
-    const db = await this.database;
-    await db.run("UPDATE store_items SET quantity = quantity + ?, updated_at = ? WHERE id = ?", [
-      delta,
-      utcNowText(),
-      itemId,
-    ]);
   }
 
   // store_usages
@@ -381,36 +287,16 @@ export class DatabaseService extends TableAccess {
     return this._records("assets", rows, (m) => AssetModel.fromMap(m))[0] ?? null;
   }
 
-  async insertStoreUsage(map: RowMap): Promise<void> {
-    await this._insertMap("store_usages", map);
-  }
-
-  async deleteStoreUsage(id: string): Promise<void> {
-    await this._deleteById("store_usages", id);
-  }
-
   // advance_salaries
 
   getAdvanceSalaries(): Promise<SqlRow[]> {
     return this._rows("advance_salaries", "date DESC");
   }
 
-  insertAdvanceSalary(map: RowMap): Promise<number> {
-    return this._insertMap("advance_salaries", map);
-  }
-
   // loans
 
   getLoans(): Promise<SqlRow[]> {
     return this._rows("loans", orderSql("loans"), "is_deleted = 0 OR is_deleted IS NULL");
-  }
-
-  insertLoan(map: RowMap): Promise<number> {
-    return this._insertMap("loans", map);
-  }
-
-  updateLoan(map: RowMap): Promise<number> {
-    return this._updateMap("loans", map, map.id);
   }
 
   async getLoanPersons(): Promise<string[]> {
@@ -421,14 +307,6 @@ export class DatabaseService extends TableAccess {
 
   getAssets(): Promise<SqlRow[]> {
     return this._rows("assets", orderSql("assets"), "is_deleted = 0 OR is_deleted IS NULL");
-  }
-
-  insertAsset(map: RowMap): Promise<number> {
-    return this._insertMap("assets", map);
-  }
-
-  updateAsset(map: RowMap): Promise<number> {
-    return this._updateMap("assets", map, map.id);
   }
 
   async getAssetCategories(): Promise<string[]> {

@@ -48,7 +48,7 @@ async function write(
 
 /** Deletes a row as the app does: the row, then its delete sent (or kept as pending while offline). */
 async function remove(table: "expenses", id: string): Promise<void> {
-  await new DatabaseService().deleteRowById(table, id);
+  await new DatabaseService().deleteRow(table, id);
   await SyncService.deleteCloudRow(table, id);
 }
 
@@ -270,7 +270,7 @@ describe("the later change of a row wins, whatever reaches the cloud first", () 
     }
     await b.run(async () => {
       expect(await SyncService.noteRemoteDelete("expenses", RENT)).toBe(applied);
-      if (applied) await new DatabaseService().deleteRowById("expenses", RENT);
+      if (applied) await new DatabaseService().deleteRow("expenses", RENT);
       expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
       expect(SyncService.hasDirtyRows).toBe(false);
     });

@@ -342,9 +342,9 @@ export class CloudRoad {
     try {
       const db = this.s.db;
       const postings = await this.host.cascade(table as TableName, id);
-      await db.deleteRowById(table, id);
+      await db.deleteRow(table, id);
       for (const [t, i] of postings) {
-        await db.deleteRowById(t, i);
+        await db.deleteRow(t, i);
         await this._sync.addTombstone(t, i);
       }
       // the tombstones recorded up to here are this delete's; one recorded later is a delete made here

@@ -6,6 +6,7 @@ import { MemorySettingsStore } from "../../platform/settings_store";
 import { NodeSqliteDriver } from "../../platform/sqlite_driver.node";
 import { DatabaseService } from "../../services/database_service";
 import { SyncService } from "../../services/sync_service";
+import { AdvanceRows } from "./advance_salaries.test_support";
 import { AdvanceSalaries } from "./salaries_slice";
 
 let driver: NodeSqliteDriver;
@@ -48,29 +49,29 @@ async function seedA3A2A1() {
     adv("A3", "2024-03-10T00:00:00", 300, 0),
     adv("X1", "2024-03-20T00:00:00", 500, 0, "Paid", "OTHER"),
   ]) {
-    await AdvanceSalaries.save(a);
+    await AdvanceRows.save(a);
   }
 }
 
 describe("the advance salaries repository", () => {
   it("lists the employee's paid advances not yet fully deducted, newest first", async () => {
     await seedA3A2A1();
-    expect((await AdvanceSalaries.pendingForEmployee("E")).map((a) => a.id)).toEqual(["A3", "A2"]);
+    expect((await AdvanceRows.pendingForEmployee("E")).map((a) => a.id)).toEqual(["A3", "A2"]);
   });
 
   it("marks every saved advance dirty", async () => {
-    await AdvanceSalaries.save(adv("A", "2024-01-01T00:00:00", 10, 0));
+    await AdvanceRows.save(adv("A", "2024-01-01T00:00:00", 10, 0));
     expect(SyncService.markDirty).toHaveBeenCalledWith("advance_salaries", "A");
   });
 
-  it("saveAll deletes and tombstones rows left out, and rewrites the rest", async () => {
+  it("saveAll deletes rows left out, each tombstoned once by its cloud delete, and rewrites the rest", async () => {
     await seedA3A2A1();
     const conn = await db().database;
     await conn.run("UPDATE advance_salaries SET created_at = 'old', updated_at = 'old'");
     const kept = (await AdvanceSalaries.loadAll()).filter((a) => a.id === "A3" || a.id === "A1");
     vi.mocked(SyncService.markDirty).mockClear();
 
-    await AdvanceSalaries.saveAll(kept);
+    await AdvanceRows.saveAll(kept);
 
     const rows = await conn.query("SELECT id, created_at, updated_at FROM advance_salaries ORDER BY id");
     expect(rows.map((r) => r.id)).toEqual(["A1", "A3"]);
@@ -78,17 +79,18 @@ describe("the advance salaries repository", () => {
       expect(r.created_at).not.toBe("old");
       expect(String(r.updated_at)).toMatch(/Z$/);
     }
+    // the cloud delete writes the row's tombstone itself: once, with nothing written beside it
     for (const id of ["A2", "X1"]) {
-      expect(SyncService.addTombstone).toHaveBeenCalledWith("advance_salaries", id);
       expect(SyncService.deleteCloudRow).toHaveBeenCalledWith("advance_salaries", id);
     }
-    expect(SyncService.addTombstone).toHaveBeenCalledTimes(2);
+    expect(SyncService.deleteCloudRow).toHaveBeenCalledTimes(2);
+    expect(SyncService.addTombstone).not.toHaveBeenCalled();
     expect(vi.mocked(SyncService.markDirty).mock.calls.map((c) => c[1])).toEqual(["A3", "A1"]);
   });
 
   it("is not failed by sync bookkeeping that fails", async () => {
     vi.mocked(SyncService.markDirty).mockRejectedValue(new Error("offline"));
-    await expect(AdvanceSalaries.save(adv("A", "2024-01-01T00:00:00", 10, 0))).resolves.toBeUndefined();
+    await expect(AdvanceRows.save(adv("A", "2024-01-01T00:00:00", 10, 0))).resolves.toBeUndefined();
   });
 });
 
@@ -137,14 +139,14 @@ describe("moving the older settings text", () => {
       { id: "L2", employee_id: "E", employee_name: "B", date: "2024-02-05", amount: 20 },
     ];
     await settings.setString("advance_salaries", JSON.stringify(legacy));
-    const original = DatabaseService.prototype.insertAdvanceSalary;
+    const original = DatabaseService.prototype.writeMarked;
     let calls = 0;
-    const spy = vi.spyOn(DatabaseService.prototype, "insertAdvanceSalary").mockImplementation(function (
+    const spy = vi.spyOn(DatabaseService.prototype, "writeMarked").mockImplementation(function (
       this: DatabaseService,
-      map,
+      ...args
     ) {
       calls++;
-      return calls === 2 ? Promise.reject(new Error("disk full")) : original.call(this, map);
+      return calls === 2 ? Promise.reject(new Error("disk full")) : original.apply(this, args);
     });
 
     expect((await AdvanceSalaries.loadAll()).map((a) => a.id)).toEqual(["L1"]);

@@ -17,6 +17,7 @@ import {
 import { roundMoney } from "../../utils/money";
 import { AppProvider } from "../app_provider";
 import { ProviderHarness } from "../provider_harness.test_support";
+import { AdvanceRows } from "./advance_salaries.test_support";
 import { AdvanceSalaries } from "./salaries_slice";
 
 describe("salary payment and reversal", () => {
@@ -83,7 +84,7 @@ describe("salary payment and reversal", () => {
 
   const pay = async (s: SalaryModel, pick?: string[]) => {
     const b = await app.salaryBooks();
-    const pending = await AdvanceSalaries.pendingForEmployee(s.employeeId);
+    const pending = await AdvanceRows.pendingForEmployee(s.employeeId);
     const ticked = pick ? new Set(pick) : preTicked(s, pending);
     await app.applySalaryChange(
       SalaryPostings.payment(
@@ -103,7 +104,7 @@ describe("salary payment and reversal", () => {
   };
 
   it("one advance and a loan: paid, then Mark Pending restores every posting and the balance", async () => {
-    await AdvanceSalaries.save(advance("a1", 500, 10));
+    await AdvanceRows.save(advance("a1", 500, 10));
     await app.addLoan(
       new LoanModel({ id: "L1", name: "john doe", amount: 300, status: "Active", date: "2025-01-01" }),
     );
@@ -129,9 +130,9 @@ describe("salary payment and reversal", () => {
   });
 
   it("two advances settle newest first and are given back exactly, past another salary's settlement", async () => {
-    await AdvanceSalaries.save(advance("old", 300, 1, 300));
-    await AdvanceSalaries.save(advance("new", 500, 20));
-    await AdvanceSalaries.save(advance("mid", 400, 10));
+    await AdvanceRows.save(advance("old", 300, 1, 300));
+    await AdvanceRows.save(advance("new", 500, 20));
+    await AdvanceRows.save(advance("mid", 400, 10));
     await app.addSalary(salary({ deductions: 600 }));
     await pay(await find("s1"));
     let b = await books();
@@ -148,10 +149,10 @@ describe("salary payment and reversal", () => {
   });
 
   it("a payment settles only the employee's paid advances: a pending one and another employee's stay as they are", async () => {
-    await AdvanceSalaries.save(new AdvanceSalaryModel({ ...advance("pending", 100, 1), status: "Pending" }));
-    await AdvanceSalaries.save(advance("part", 200, 10, 150));
-    await AdvanceSalaries.save(advance("whole", 300, 20));
-    await AdvanceSalaries.save(new AdvanceSalaryModel({ ...advance("other", 500, 25), employeeId: "e2" }));
+    await AdvanceRows.save(new AdvanceSalaryModel({ ...advance("pending", 100, 1), status: "Pending" }));
+    await AdvanceRows.save(advance("part", 200, 10, 150));
+    await AdvanceRows.save(advance("whole", 300, 20));
+    await AdvanceRows.save(new AdvanceSalaryModel({ ...advance("other", 500, 25), employeeId: "e2" }));
     await app.addSalary(salary({ deductions: 400 }));
     await pay(await find("s1"));
     let b = await books();
@@ -195,11 +196,11 @@ describe("salary payment and reversal", () => {
       ["350", 100, { a1: 100 }, 8556.25],
     ] as const;
     for (const [deductions, adv, settled, net] of cases) {
-      if (adv > 0) await AdvanceSalaries.save(advance("a1", adv, 10));
+      if (adv > 0) await AdvanceRows.save(advance("a1", adv, 10));
       const s = typed(deductions, adv);
       expect(s.netSalary).toBe(net);
       await app.addSalary(s);
-      const pending = await AdvanceSalaries.pendingForEmployee("e1");
+      const pending = await AdvanceRows.pendingForEmployee("e1");
       const f = paymentFigures(s, pending, preTicked(s, pending));
       expect([f.gross, f.advance, f.other, f.net]).toEqual([8906.25, adv, 250, net]);
       await pay(await find("s1"));
@@ -215,10 +216,10 @@ describe("salary payment and reversal", () => {
   });
 
   it("a salary without deductions settles no advance", async () => {
-    await AdvanceSalaries.save(advance("a1", 500, 10));
+    await AdvanceRows.save(advance("a1", 500, 10));
     await app.addSalary(salary());
     const s = await find("s1");
-    const pending = await AdvanceSalaries.pendingForEmployee("e1");
+    const pending = await AdvanceRows.pendingForEmployee("e1");
     const change = SalaryPostings.payment(
       {
         salary: s,
@@ -236,8 +237,8 @@ describe("salary payment and reversal", () => {
   });
 
   it("what a payment settled travels on the salary row: a device without this one's settings gives back the same", async () => {
-    await AdvanceSalaries.save(advance("old", 300, 1, 300));
-    await AdvanceSalaries.save(advance("new", 500, 20));
+    await AdvanceRows.save(advance("old", 300, 1, 300));
+    await AdvanceRows.save(advance("new", 500, 20));
     await app.addSalary(salary({ deductions: 500, netSalary: 3500 }));
     await pay(await find("s1"));
     const [row] = await h.rows("SELECT settlement FROM salaries WHERE id = 's1'");
@@ -251,8 +252,8 @@ describe("salary payment and reversal", () => {
   });
 
   it("a settlement this device kept in its settings moves once onto its salary row", async () => {
-    await AdvanceSalaries.save(advance("old", 300, 1, 300));
-    await AdvanceSalaries.save(advance("new", 500, 20, 500));
+    await AdvanceRows.save(advance("old", 300, 1, 300));
+    await AdvanceRows.save(advance("new", 500, 20, 500));
     await app.addSalary(salary({ status: "Paid", deductions: 500, netSalary: 3500 }));
     await h.idle();
     const key = AppProvider._userKey(h.settings.getString("active_user_id") ?? "", "salary_settlements_v1");
@@ -301,7 +302,7 @@ describe("salary payment and reversal", () => {
   });
 
   it("the carry-forward goes once into the earliest pending salary and is undone by Mark Pending", async () => {
-    await AdvanceSalaries.save(advance("a1", 1500, 5));
+    await AdvanceRows.save(advance("a1", 1500, 5));
     await app.addSalary(salary({ deductions: 1000, netSalary: 3000, carryForwardAdvance: 500 }));
     await app.addSalary(salary({ id: "apr", month: "April", payDate: new Date(2025, 3, 30) }));
     await app.addSalary(salary({ id: "may", month: "May", payDate: new Date(2025, 4, 31) }));
@@ -324,10 +325,10 @@ describe("salary payment and reversal", () => {
   });
 
   it("a part of an advance deducted is what the payment settles, ticked again after an untick", async () => {
-    await AdvanceSalaries.save(advance("a1", 1000, 5));
+    await AdvanceRows.save(advance("a1", 1000, 5));
     const s = salary({ deductions: 400, netSalary: 3600, carryForwardAdvance: 600 });
     await app.addSalary(s);
-    const pending = await AdvanceSalaries.pendingForEmployee("e1");
+    const pending = await AdvanceRows.pendingForEmployee("e1");
     const ticked = preTicked(s, pending);
     expect(paymentFigures(s, pending, ticked)).toMatchObject({ advance: 400, net: 3600 });
     expect(paymentFigures(s, pending, new Set()).advance).toBe(0);
@@ -340,7 +341,7 @@ describe("salary payment and reversal", () => {
   });
 
   it("a payment books its expense in fils, whatever fractions an older record holds", async () => {
-    await AdvanceSalaries.save(advance("a1", 100.005, 5));
+    await AdvanceRows.save(advance("a1", 100.005, 5));
     await app.addSalary(
       salary({ normalEarned: 4760.576923076923, deductions: 100.005, netSalary: 4660.571923 }),
     );
@@ -366,7 +367,7 @@ describe("salary payment and reversal", () => {
   });
 
   it("refuses a negative net payable and books no expense of zero", async () => {
-    await AdvanceSalaries.save(advance("a1", 5000, 5));
+    await AdvanceRows.save(advance("a1", 5000, 5));
     await app.addSalary(salary({ deductions: 4500 }));
     await expect(pay(await find("s1"))).rejects.toThrow(NEGATIVE_NET);
     expect((await books()).salaries.s1[0]).toBe("Pending");
@@ -378,7 +379,7 @@ describe("salary payment and reversal", () => {
   });
 
   it("advance actions keep the settled amount, leave one posting and touch only their own row", async () => {
-    await AdvanceSalaries.save(advance("a1", 500, 5, 200));
+    await AdvanceRows.save(advance("a1", 500, 5, 200));
     await app.addExpense(
       new ExpenseModel({ id: "adv_a1", title: "John Doe - Advance Salary", amount: 500, accountId: "bank" }),
     );
@@ -388,7 +389,7 @@ describe("salary payment and reversal", () => {
     expect((await books()).settled).toEqual({ a1: 200 });
     expect((await books()).expenses).toEqual([]);
     // another device adds an advance meanwhile: it survives
-    await AdvanceSalaries.save(advance("other", 100, 6));
+    await AdvanceRows.save(advance("other", 100, 6));
     b = await app.salaryBooks();
     const a1 = b.advances.find((a) => a.id === "a1") as AdvanceSalaryModel;
     await app.applySalaryChange(SalaryPostings.advancePaid(a1, new Date(2025, 2, 1), "bank", "", b));
@@ -405,8 +406,8 @@ describe("salary payment and reversal", () => {
   });
 
   it("the selection's delete gives back the salary's settlement and removes advances with their postings", async () => {
-    await AdvanceSalaries.save(advance("a1", 300, 5));
-    await AdvanceSalaries.save(advance("a2", 200, 6));
+    await AdvanceRows.save(advance("a1", 300, 5));
+    await AdvanceRows.save(advance("a2", 200, 6));
     await app.addExpense(new ExpenseModel({ id: "adv_a2", title: "x", amount: 200, accountId: "bank" }));
     await app.addSalary(salary({ deductions: 300 }));
     await pay(await find("s1"), ["a1"]);

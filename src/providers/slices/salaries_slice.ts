@@ -1,11 +1,10 @@
 import { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { LoanModel } from "../../models/loan_model";
-import { textForm, utcNowText } from "../../models/record_fields";
+import { utcNowText } from "../../models/record_fields";
 import { readSettlement, SalaryModel, type SettlementRecord } from "../../models/salary_model";
 import { DatabaseService } from "../../services/database_service";
-import { SyncService } from "../../services/sync_service";
-import { AppMigrations, background } from "../app_migrations";
+import { AppMigrations } from "../app_migrations";
 import { CategoryLabels } from "../category_labels";
 import type { Slice, SliceContext } from "./slice_context";
 
@@ -38,9 +37,7 @@ export interface SalaryBooks {
 /** Where this device kept settlements before they travelled with the salary rows. */
 const LEGACY_RECORDS_KEY = "salary_settlements_v1";
 
-const ADVANCES = "advance_salaries";
-
-/** Reads and writes advance_salaries straight through the database, outside a state object. */
+/** Reads advance_salaries straight from the database, outside a state object. */
 export class AdvanceSalaries {
   private static _dbInstance: DatabaseService | null = null;
 
@@ -54,34 +51,6 @@ export class AdvanceSalaries {
     await AppMigrations.migrateAdvanceBlobIfNeeded(AdvanceSalaries._db);
     const rows = await AdvanceSalaries._db.getAdvanceSalaries();
     return rows.map((r) => AdvanceSalaryModel.fromMap(r));
-  }
-
-  static async save(advance: AdvanceSalaryModel): Promise<void> {
-    await AdvanceSalaries._db.insertAdvanceSalary(advance.toMap());
-    const id = advance.id;
-    background(() => SyncService.markDirty(ADVANCES, id));
-  }
-
-  /** Makes the table hold exactly these advances; removed rows are tombstoned. */
-  static async saveAll(advances: AdvanceSalaryModel[]): Promise<void> {
-    const keep = new Set(advances.map((a) => a.id));
-    const db = AdvanceSalaries._db;
-    for (const row of await db.getAdvanceSalaries()) {
-      const id = row.id === null || row.id === undefined ? "" : textForm(row.id);
-      if (id === "" || keep.has(id)) continue;
-      await db.deleteRow("advance_salaries", id);
-      background(() => SyncService.addTombstone(ADVANCES, id));
-      background(() => SyncService.deleteCloudRow(ADVANCES, id));
-    }
-    for (const a of advances) await AdvanceSalaries.save(a);
-  }
-
-  /** The employee's paid advances not yet fully deducted, newest first. */
-  static async pendingForEmployee(employeeId: string): Promise<AdvanceSalaryModel[]> {
-    const all = await AdvanceSalaries.loadAll();
-    return all.filter(
-      (a) => a.employeeId === employeeId && a.status === "Paid" && a.settledAmount < a.amount,
-    );
   }
 }
 

@@ -8,6 +8,7 @@ import { QuotationModel } from "../../models/quotation_model";
 import { StoreItemModel } from "../../models/store_item_model";
 import { DocumentNumbering } from "../../screens/settings/document_numbering";
 import { DatabaseService } from "../../services/database_service";
+import { insertRow } from "../../services/database_service.test_support";
 import { SyncService } from "../../services/sync_service";
 import { addCategoryInto } from "../../widgets/add_category_dialog";
 import type { AppProvider } from "../app_provider";
@@ -163,7 +164,7 @@ const cases: Array<[string, Case]> = [
         await (await h.db()).run("UPDATE store_items SET quantity = 6 WHERE id = 'b1'");
         // a restored lot gives back 3 × 10.50 = 31.50 to the bank
         const restored = lot("r1", { quantity: 3, price: 10.5, notes: "restored_from_usage:u9" });
-        await new DatabaseService().insertStoreItem(restored.toMap());
+        await insertRow(new DatabaseService(), "store_items", restored.toMap());
         await app.loadAllData({ triggerPush: false });
       },
       run: (app) => app.deleteStoreItems(["b1", "b2", "r1"]),

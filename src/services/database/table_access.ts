@@ -27,7 +27,7 @@ import {
 import { checkColumns, insertSql, rowId, storedRow, updateSql, withDirtyMark } from "./sql_statements";
 import { TxBuilder } from "./tx_builder";
 
-/** Rows of any table: the marked write, inserts, updates and deletes, transactions and list reads. */
+/** Rows of any table: the one marked write, the one delete, transactions and list reads. */
 export abstract class TableAccess extends DatabaseFile {
   protected async _guard(db: SqliteConnection, adds: readonly Add[], creates: readonly string[] = []) {
     for (const c of creates) await db.run(c);
@@ -78,7 +78,7 @@ export abstract class TableAccess extends DatabaseFile {
     }
   }
 
-  protected async _insertMap(table: TableName, m: RowMap, guard?: (db: SqliteConnection) => Promise<void>) {
+  private async _insertMap(table: TableName, m: RowMap, guard?: (db: SqliteConnection) => Promise<void>) {
     const db = await this.database;
     if (guard) await guard(db);
     const keys = Object.keys(m);
@@ -90,7 +90,7 @@ export abstract class TableAccess extends DatabaseFile {
     return r.lastInsertRowid;
   }
 
-  protected async _updateMap(
+  private async _updateMap(
     table: TableName,
     m: RowMap,
     id: unknown,
@@ -232,12 +232,6 @@ export abstract class TableAccess extends DatabaseFile {
     return (await this.readKeyedByIds(table, ids)).map((k) => k.row);
   }
 
-  protected async _deleteById(table: TableName, id: string): Promise<number> {
-    const db = await this.database;
-    const r = await db.run(`DELETE FROM ${table} WHERE id = ?`, [id]);
-    return r.changes;
-  }
-
   protected async _rows(
     table: TableName,
     orderBy: string,
@@ -285,13 +279,11 @@ export abstract class TableAccess extends DatabaseFile {
 
   // any table
 
-  /** Deletes one row by its id; answers the rows deleted. */
-  deleteRow(table: TableName, id: string): Promise<number> {
-    return this._deleteById(table, id);
-  }
-
-  async deleteRowById(table: string, id: string): Promise<void> {
-    if (!id || !isTableName(table)) return;
-    await this._deleteById(table, id);
+  /** The delete road's one statement: the row of that id out of the table; answers the rows deleted (none for an empty id or a name that is no table). */
+  async deleteRow(table: string, id: string): Promise<number> {
+    if (!id || !isTableName(table)) return 0;
+    const db = await this.database;
+    const r = await db.run(`DELETE FROM ${table} WHERE id = ?`, [id]);
+    return r.changes;
   }
 }
