@@ -128,7 +128,6 @@ export class AppProvider extends ChangeNotifier {
         activeId: async () => Platform.settings.getString("active_user_id") ?? "",
         userKey: (activeId, key) => AppProvider._userKey(activeId, key),
         schedulePush: () => this._cloud.schedulePush(),
-        reloadAll: () => this._load.reloadAll(),
         wholeLists: () => this._load.wholeLists(),
         exclusive: (step) => this._steps.exclusive(step),
         adjustAccountBalance: (id, delta) => this.adjustAccountBalance(id, delta),

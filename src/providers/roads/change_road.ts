@@ -16,7 +16,13 @@ import { findRows, withoutRow } from "../../utils/list_order";
 import type { BackendApi, MediaApi, SyncApi } from "../provider_services";
 import type { AppState, ListKey } from "../slices/app_state";
 import { type Changes, type KnownRows, ReloadQueue } from "../slices/reload_queue";
-import type { RemovableTable, RemoveFinish, Slice, SliceContext } from "../slices/slice_context";
+import {
+  listOfTable,
+  type RemovableTable,
+  type RemoveFinish,
+  type Slice,
+  type SliceContext,
+} from "../slices/slice_context";
 
 /** What the change road needs of the state object around it. */
 export interface ChangeRoadHost {
@@ -30,8 +36,6 @@ export interface ChangeRoadHost {
   activeId(): Promise<string>;
   userKey(activeId: string, key: string): string;
   schedulePush(): void;
-  /** Schedules the push and a full reload of every list. */
-  reloadAll(): void;
   /** Waits for the big lists when their first read is under way. */
   wholeLists(): Promise<void>;
   exclusive(step: () => Promise<void>): Promise<void>;
@@ -88,12 +92,10 @@ export class ChangeRoad {
       uuid: () => host.uuid(),
       log: (line) => host.log(line),
       notify: () => host.notify(),
-      mark: (table, id) => this.mark(table, id),
       write: (table, record, how) => this.write(table, record, how),
       remove: (table, id, finish) => this.remove(table, id, finish),
       bulk: (build) => this.bulk(build),
       changed: (table, ids) => this.changed(table, ids),
-      reloadAll: () => host.reloadAll(),
       wholeLists: () => host.wholeLists(),
       schedulePush: () => host.schedulePush(),
       tombstoneAndDelete: (table, id) => {
@@ -145,12 +147,6 @@ export class ChangeRoad {
     for (const [table, ids] of changes) this.changed(table, ids === "all" ? undefined : ids);
   }
 
-  /** Marks a row for the next push and re-reads it. */
-  async mark(table: string, id: string): Promise<void> {
-    await this._sync.markDirty(table, id);
-    this.changed(table, [id]);
-  }
-
   /**
    * Add and update road: the row written with its dirty mark in one statement, the mark noted in
    * memory, the stored form handed to the re-read (the row is read back only when the write
@@ -169,7 +165,7 @@ export class ChangeRoad {
    * finish. A failed row delete puts the list back and reaches the caller.
    */
   async remove(table: RemovableTable, id: string, finish: RemoveFinish = "push"): Promise<void> {
-    const key: ListKey = table;
+    const key = listOfTable(table);
     const state = this._state as unknown as Record<ListKey, Array<{ id: string }>>;
     const before = state[key];
     const sums = this._state.bookSums;

@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CategoryModel } from "../../models/category_model";
 import type { ExpenseModel as Expense } from "../../models/expense_model";
 import { ExpenseModel } from "../../models/expense_model";
 import { saveImportPlan } from "../../screens/import_export/import_save";
 import { parseRows, planImport } from "../../screens/import_export/sheet_import";
+import { Tombstones } from "../../services/sync/sync_tombstones";
 import type { AppProvider } from "../app_provider";
 import { ProviderHarness } from "../provider_harness.test_support";
 
@@ -48,6 +49,28 @@ describe("category containers and imports", () => {
     expect(app.categoryTypes[0].name).toBe("Hand Tools");
     expect(app.getCategoryTypeDisplayLabel("t1")).toBe("Hand Tools");
     expect((await h.rows("SELECT category FROM expenses"))[0].category).toBe("Tools");
+  });
+
+  it("deletes a category off its list at once, its tombstone written once; a failed delete puts it back", async () => {
+    await app.addCustomCategoryTypeWithId("t1", "Tools");
+    for (const [id, name] of [
+      ["c1", "Hammer"],
+      ["c2", "Saw"],
+    ])
+      await app.addCategory(new CategoryModel({ id, name, type: "t1", isCustom: true }));
+    await h.idle();
+    const add = vi.spyOn(Tombstones, "add");
+    const gone = app.deleteCategory("c1");
+    expect(app.customCategories.map((c) => c.id)).toEqual(["c2"]);
+    await gone;
+    await h.idle();
+    await vi.waitFor(() => expect(add).toHaveBeenCalled());
+    expect(add.mock.calls.map(([table, id]) => `${table}:${id}`)).toEqual(["categories:c1"]);
+    expect((await h.rows("SELECT id FROM categories")).map((r) => r.id)).toEqual(["c2"]);
+
+    vi.spyOn(app._db, "deleteRow").mockRejectedValueOnce(new Error("disk full"));
+    await expect(app.deleteCategory("c2")).rejects.toThrow("disk full");
+    expect(app.customCategories.map((c) => c.id)).toEqual(["c2"]);
   });
 
   it("saves a 5,000-row import in one go, or nothing when the transaction fails", async () => {

@@ -99,24 +99,8 @@ export class CategoriesSlice implements Slice {
     await this.propagateRename(oldName, c.name);
   }
 
-  async deleteCategory(categoryId: string): Promise<void> {
-    const ctx = this.ctx;
-    const before = ctx.state.customCategories;
-    const after = before.filter((c) => c.id !== categoryId);
-    ctx.state.customCategories = after;
-    ctx.notify();
-    try {
-      await ctx.db.deleteRow("categories", categoryId);
-    } catch (e) {
-      if (ctx.state.customCategories === after) {
-        ctx.state.customCategories = before;
-        ctx.notify();
-      }
-      throw e;
-    }
-    ctx.tombstoneAndDelete("categories", categoryId);
-    ctx.changed("categories");
-    ctx.schedulePush();
+  deleteCategory(categoryId: string): Promise<void> {
+    return this.ctx.remove("categories", categoryId, "reload");
   }
 
   /** Many categories deleted in one transaction; a failure deletes none. */

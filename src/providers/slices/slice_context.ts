@@ -13,9 +13,8 @@
  *      deleted, the list put back if the delete fails, then its tombstone and cloud delete);
  *    - many rows or several tables in one go: `await ctx.bulk((tx) => { tx.insert(...); tx.update(...);
  *      tx.delete(...) })` (one transaction, marks in one pass, one reload at the end);
- *    - a row changed by your own statement: `await ctx.mark(table, id)` (marks it for the push
- *      and re-reads it); rows changed some other way: `ctx.changed(table, ids)` re-reads just
- *      those rows (`ctx.changed(table)` re-reads the whole table).
+ *    - rows changed some other way (a statement of `ctx.db` that marks them itself):
+ *      `ctx.changed(table, ids)` re-reads just those rows (`ctx.changed(table)` the whole table).
  *    Lists are re-read after the operation (screens see it at the next notification; tests wait
  *    with `await app.settled()` or `harness.idle()`). `ctx.bulk` waits for its re-read itself, so
  *    never call it from inside a list load.
@@ -39,8 +38,18 @@ import type { AppState, ListKey } from "./app_state";
 /** How a delete finishes once the row is gone: push only, push and reload, or nothing more. */
 export type RemoveFinish = "push" | "reload" | "none";
 
-/** A table whose rows are held in the state's list of the same name. */
-export type RemovableTable = TableName & ListKey;
+/** The state's list of a table whose list is not named after it. */
+export const LIST_OF_TABLE = { categories: "customCategories" } as const satisfies Partial<
+  Record<TableName, ListKey>
+>;
+
+/** A table whose rows are held in one list of the state: its own name's, or the one `LIST_OF_TABLE` gives. */
+export type RemovableTable = (TableName & ListKey) | keyof typeof LIST_OF_TABLE;
+
+/** The state's list that holds the table's rows. */
+export function listOfTable(table: RemovableTable): ListKey {
+  return table in LIST_OF_TABLE ? LIST_OF_TABLE[table as keyof typeof LIST_OF_TABLE] : (table as ListKey);
+}
 
 /** What a slice may use: the state, the services and the change roads; never the provider. */
 export interface SliceContext {
@@ -62,8 +71,6 @@ export interface SliceContext {
   log(line: string): void;
   notify(): void;
 
-  /** Marks a row changed some other way for the next push, and re-reads it. */
-  mark(table: string, id: string): Promise<void>;
   /**
    * Writes one row with its dirty mark in one statement (an add replaces the row, an update sets
    * its columns), schedules the push and puts the stored row in its list.
@@ -75,8 +82,6 @@ export interface SliceContext {
   bulk(build: (tx: TxBuilder) => void | Promise<void>): Promise<void>;
   /** Re-reads the given rows (or the whole table) into their lists, coalesced with other changes. */
   changed(table: TableName, ids?: Iterable<string>): void;
-  /** Schedules the push and a full reload of every list. */
-  reloadAll(): void;
   /**
    * Waits for the big lists while their first read is under way: an operation that plans from a
    * whole list calls it first.
