@@ -33,7 +33,7 @@ import { openAttachment } from "../../widgets/media/open_attachment";
 import { pickAndStoreAttachment } from "../../widgets/media/pick_attachment";
 import { snack } from "../../widgets/snack";
 import { useDocFormGuard } from "../../widgets/use_doc_form_guard";
-import { numberInput, readNumber } from "./doc_form";
+import { DocForm, numberInput, readNumber } from "./doc_form";
 import { Caption, DocFormPage, ItemsEditor, PartySelect, TextBlock, useDocSave } from "./doc_form_parts";
 import { LpoForm, type LpoFormState } from "./lpo_form";
 
@@ -48,7 +48,8 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
   const { saving, save: store } = useDocSave(guard);
   const cur = app.currency;
   const vendors = LpoForm.vendorChoices(app.clients);
-  const t = LpoForm.totals(s, order);
+  const shown = LpoForm.shownTotals(s, order);
+  const drawn = (n: number | undefined) => (n === undefined ? "—" : formatMoney(n));
   const change = (patch: Partial<LpoFormState>, amounts = false) =>
     setS((x) => ({ ...x, ...patch, changed: true, amountsTouched: x.amountsTouched || amounts }));
 
@@ -145,14 +146,17 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
         emptyQty={0}
         accent={TEAL}
         rateHint="0.00"
-        amountText={(r) => (readNumber(r.qtyText, 0) * readNumber(r.rateText, 0)).toFixed(2)}
+        amountText={(r) => {
+          const a = DocForm.lineAmount(r);
+          return a === null ? "—" : (readNumber(r.qtyText, 0) * readNumber(r.rateText, 0)).toFixed(2);
+        }}
         onChange={(rows) => change({ rows }, true)}
       />
       <Paper sx={{ p: 1.5, borderRadius: "14px", display: "flex", flexDirection: "column", gap: 1 }}>
         <Box sx={{ display: "flex", justifyContent: "space-between" }}>
           <Typography>Subtotal</Typography>
           <Typography sx={{ fontWeight: 600 }}>
-            {cur} {formatMoney(t.subtotal)}
+            {cur} {drawn(shown?.subtotal)}
           </Typography>
         </Box>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
@@ -170,7 +174,7 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
             sx={{ width: 64, border: 1, borderColor: "divider", borderRadius: "8px", px: 0.5 }}
           />
           <Typography sx={{ minWidth: 110, textAlign: "right" }}>
-            {cur} {formatMoney(t.taxAmount)}
+            {cur} {drawn(shown?.taxAmount)}
           </Typography>
         </Box>
         <Box
@@ -184,7 +188,7 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
         >
           <Typography sx={{ fontWeight: 700 }}>Total</Typography>
           <Typography data-testid="form-total" sx={{ fontWeight: 700, color: "brand.main" }}>
-            {cur} {formatMoney(t.total)}
+            {cur} {drawn(shown?.total)}
           </Typography>
         </Box>
       </Paper>

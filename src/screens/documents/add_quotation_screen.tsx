@@ -9,6 +9,7 @@ import { pdfPlainAmount } from "../../utils/pdf";
 import { DateTile } from "../../widgets/date_tile";
 import { snack } from "../../widgets/snack";
 import { useDocFormGuard } from "../../widgets/use_doc_form_guard";
+import { DocForm } from "./doc_form";
 import {
   Caption,
   DocFormPage,
@@ -33,6 +34,8 @@ export function AddQuotationScreen({ quotation = null }: { quotation?: Quotation
   const cur = app.currency;
   const choices = QuotationForm.clientChoices(app.clients);
   const t = QuotationForm.totals(s, quotation);
+  const shown = QuotationForm.shownTotals(s, quotation);
+  const drawn = (n: number | undefined) => (n === undefined ? "—" : pdfPlainAmount(n));
   const set = (patch: Partial<QuotationFormState>) => setS((x) => ({ ...x, ...patch }));
   const text = (patch: Partial<QuotationFormState>, amounts = false) =>
     setS((x) => ({ ...x, ...patch, changed: true, amountsTouched: x.amountsTouched || amounts }));
@@ -89,14 +92,17 @@ export function AddQuotationScreen({ quotation = null }: { quotation?: Quotation
         emptyQty={1}
         accent={PURPLE}
         rateHint="0"
-        amountText={(r) => `${cur} ${Math.round(r.item.amount)}`}
+        amountText={(r) => {
+          const a = DocForm.lineAmount(r);
+          return `${cur} ${a === null ? "—" : Math.round(a)}`;
+        }}
         onChange={(rows) => setS((x) => ({ ...x, rows, amountsTouched: true }))}
       />
       <Paper sx={{ p: 1.5, borderRadius: "14px", display: "flex", flexDirection: "column", gap: 1 }}>
         <Box sx={{ display: "flex", justifyContent: "space-between" }}>
           <Typography>Subtotal</Typography>
           <Typography sx={{ fontWeight: 600 }}>
-            {cur} {pdfPlainAmount(t.subtotal)}
+            {cur} {drawn(shown?.subtotal)}
           </Typography>
         </Box>
         <Box sx={{ display: "flex", gap: 1 }}>
@@ -119,7 +125,7 @@ export function AddQuotationScreen({ quotation = null }: { quotation?: Quotation
           <Box sx={{ display: "flex", justifyContent: "space-between" }}>
             <Typography>Tax ({Math.round(t.taxRate)}%)</Typography>
             <Typography>
-              {cur} {pdfPlainAmount(t.taxAmount)}
+              {cur} {drawn(shown?.taxAmount)}
             </Typography>
           </Box>
         ) : null}
@@ -134,7 +140,7 @@ export function AddQuotationScreen({ quotation = null }: { quotation?: Quotation
         >
           <Typography sx={{ fontWeight: 700 }}>TOTAL</Typography>
           <Typography data-testid="form-total" sx={{ fontWeight: 700, color: "vendor.main" }}>
-            {cur} {pdfPlainAmount(t.total)}
+            {cur} {drawn(shown?.total)}
           </Typography>
         </Box>
       </Paper>

@@ -1,4 +1,5 @@
 import { InvoiceItem } from "../../models/invoice_model";
+import { unreadableErrors } from "../../rules/doc_totals";
 import { parseAmount, roundMoney } from "../../utils/money";
 
 /** One item row of a document form: its texts as typed and the item they make. */
@@ -57,6 +58,17 @@ export const DocForm = {
     const rate = readNumber(r.rateText, 0);
     const amount = roundMoney(qty * rate);
     return { ...r, item: new InvoiceItem({ description: r.description, qty, rate, amount }) };
+  },
+
+  /** A row's live amount; null while its quantity or rate does not read (drawn as "—", never 0). */
+  lineAmount(row: ItemRow): number | null {
+    return unreadableErrors([row]).items ? null : row.item.amount;
+  },
+
+  /** Whether every typed figure of the form reads, so its totals may be drawn. */
+  allRead(rows: readonly ItemRow[], ...figures: Array<readonly [string, string]>): boolean {
+    const e = unreadableErrors(rows, { tax: figures[0], discount: figures[1] });
+    return Object.keys(e).length === 0;
   },
 
   add(rows: readonly ItemRow[]): ItemRow[] {

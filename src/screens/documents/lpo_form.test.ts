@@ -32,6 +32,14 @@ describe("LpoForm", () => {
     expect(LpoForm.validate({ ...s0, rows: row("2"), vatText: "5" })).toBeNull();
   });
 
+  it("draws no total while a quantity or the VAT does not read", () => {
+    const s0 = { ...LpoForm.initial(null, [], now), vendorName: "Steel Co", amountsTouched: true };
+    const row = (qtyText: string) => [DocForm.edit(s0.rows[0], { qtyText, rateText: "100" }, 0)];
+    expect(LpoForm.shownTotals({ ...s0, rows: row("2"), vatText: "5" }, null)?.total).toBe(210);
+    expect(LpoForm.shownTotals({ ...s0, rows: row("2.5.0"), vatText: "5" }, null)).toBeNull();
+    expect(LpoForm.shownTotals({ ...s0, rows: row("2"), vatText: "5.." }, null)).toBeNull();
+  });
+
   it("an approved order saved from the form returns to Pending with its status fields blank and VAT as stored", () => {
     const o = new LpoModel({
       id: "o1",

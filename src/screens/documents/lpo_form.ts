@@ -69,6 +69,11 @@ export const LpoForm = {
     return v.length > 0 ? v : [...clients];
   },
 
+  /** The totals as the form draws them: null while a typed figure does not read. */
+  shownTotals(s: LpoFormState, edited: LpoModel | null): LpoTotals | null {
+    return DocForm.allRead(s.rows, ["VAT %", s.vatText]) ? LpoForm.totals(s, edited) : null;
+  },
+
   totals(s: LpoFormState, edited: LpoModel | null): LpoTotals {
     if (edited && !s.amountsTouched) {
       const { subtotal, taxRate, taxAmount, total } = edited;

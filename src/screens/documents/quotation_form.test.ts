@@ -29,6 +29,26 @@ describe("QuotationForm", () => {
     expect(readNumber("5.5.5", 0)).toBe(0);
   });
 
+  it("draws no line amount or total while a typed figure does not read", () => {
+    const s0 = { ...QuotationForm.initial(null, [], now), amountsTouched: true };
+    const row = (qtyText: string, rateText: string) => DocForm.edit(s0.rows[0], { qtyText, rateText }, 1);
+    expect(DocForm.lineAmount(row("2", "500"))).toBe(1000);
+    expect(DocForm.lineAmount(row("", "20"))).toBe(20);
+    for (const [q, r] of [
+      ["1.2.3", "500"],
+      ["2", "5..0"],
+    ])
+      expect(DocForm.lineAmount(row(q, r))).toBeNull();
+    const good = { ...s0, rows: [row("2", "500")], taxText: "5", discountText: "100" };
+    expect(QuotationForm.shownTotals(good, null)?.total).toBe(945);
+    for (const bad of [
+      { rows: [row("2", "500"), row("1.2.3", "10")] },
+      { taxText: "5.0.0" },
+      { discountText: "1.0.0" },
+    ])
+      expect(QuotationForm.shownTotals({ ...good, ...bad }, null)).toBeNull();
+  });
+
   it.each([
     ["a quantity of two points", { qtyText: "1.2.3" }, {}, "quantity of line 1"],
     ["a rate of two points", { rateText: "5..0" }, {}, "rate of line 1"],

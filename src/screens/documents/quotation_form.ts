@@ -78,6 +78,12 @@ export const QuotationForm = {
     );
   },
 
+  /** The totals as the form draws them: null while a typed figure does not read. */
+  shownTotals(s: QuotationFormState, edited: QuotationModel | null): QuotationTotals | null {
+    const read = DocForm.allRead(s.rows, ["tax %", s.taxText], ["discount", s.discountText]);
+    return read ? QuotationForm.totals(s, edited) : null;
+  },
+
   /** Why the quotation cannot be saved (a negative or too large figure or total), or null. */
   validate(s: QuotationFormState, edited: QuotationModel | null): string | null {
     const lines = s.rows.map((r) => r.item);
