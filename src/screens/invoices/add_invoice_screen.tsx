@@ -26,9 +26,9 @@ import { MessageBar } from "../../widgets/message_bar";
 import { useBackHandler, useNavigator, useRouteId, useUnsavedWork } from "../../widgets/navigator";
 import { InvoiceActions } from "./invoice_actions";
 import { blankItem, InvoiceForm, type InvoiceFormState } from "./invoice_form";
-import { Card, CategorySubPicker, DateTile, ItemRow, PURPLE, SumRow } from "./invoice_form_parts";
+import { Card, CategorySubPicker, DateTile, ItemRow, SumRow } from "./invoice_form_parts";
 import { fixed2, plainDecimal, RED, TEAL } from "./invoice_look";
-import { css, tint } from "./invoice_widgets";
+import { tint } from "./invoice_widgets";
 
 /** The invoice form: new, or rewriting an existing invoice. */
 export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | null }) {
@@ -124,7 +124,7 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: css(TEAL) }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: "brand.main" }}>
         <Toolbar>
           <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => void confirmClose()}>
             <ArrowBackRounded />
@@ -143,8 +143,8 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
             <Box
               sx={{ display: "flex", gap: 1, p: 1.5, borderRadius: "10px", bgcolor: tint(palette.amber, 14) }}
             >
-              <WarningAmberRounded sx={{ color: css(palette.amber) }} />
-              <Typography sx={{ fontSize: 13 }}>
+              <WarningAmberRounded sx={{ color: "amber.main" }} />
+              <Typography sx={{ typography: "text" }}>
                 No clients yet. Add clients first from the Clients screen.
               </Typography>
             </Box>
@@ -187,7 +187,7 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
               )
                 .filter(([k, v]) => k === "Name" || v !== "")
                 .map(([k, v]) => (
-                  <Typography key={k} noWrap sx={{ fontSize: 13 }}>
+                  <Typography key={k} noWrap sx={{ typography: "text" }}>
                     {k}: {v}
                   </Typography>
                 ))}
@@ -217,7 +217,7 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
         <Card>
           <Box sx={{ display: "flex", gap: 1.5 }}>
             <Box sx={{ flex: 1 }}>
-              <Typography sx={{ fontWeight: 700, fontSize: 14, mb: 1 }}>Project Name</Typography>
+              <Typography sx={{ fontWeight: 700, typography: "lead", mb: 1 }}>Project Name</Typography>
               <TextField
                 fullWidth
                 size="small"
@@ -227,7 +227,7 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
               />
             </Box>
             <Box sx={{ flex: 1 }}>
-              <Typography sx={{ fontWeight: 700, fontSize: 14, mb: 1 }}>Ref #</Typography>
+              <Typography sx={{ fontWeight: 700, typography: "lead", mb: 1 }}>Ref #</Typography>
               <TextField
                 fullWidth
                 size="small"
@@ -249,14 +249,16 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
                 py: 0.5,
                 borderRadius: "16px",
                 bgcolor: tint(TEAL, 12),
-                color: css(TEAL),
+                color: "brand.main",
               }}
             >
-              <CategoryRounded sx={{ fontSize: 16 }} />
-              <Typography sx={{ fontSize: 13, fontWeight: 600, color: "inherit" }}>{s.category}</Typography>
+              <CategoryRounded sx={{ typography: "heading" }} />
+              <Typography sx={{ typography: "text", fontWeight: 600, color: "inherit" }}>
+                {s.category}
+              </Typography>
               <CloseRounded
                 aria-label="Clear category"
-                sx={{ fontSize: 16, cursor: "pointer" }}
+                sx={{ typography: "heading", cursor: "pointer" }}
                 onClick={() => set({ category: "" })}
               />
             </Box>
@@ -271,7 +273,7 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
               size="small"
               startIcon={<AddRounded />}
               onClick={() => set({ items: [...s.items, blankItem()] })}
-              sx={{ color: css(PURPLE) }}
+              sx={{ color: "vendor.main" }}
             >
               Add Item
             </Button>
@@ -324,10 +326,10 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
               <Divider sx={{ my: 1.25 }} />
               {positive.map((it) => (
                 <Box key={it.key} sx={{ display: "flex", justifyContent: "space-between", gap: 1 }}>
-                  <Typography noWrap sx={{ fontSize: 12, color: "text.secondary" }}>
+                  <Typography noWrap sx={{ typography: "label", color: "text.secondary" }}>
                     {it.description !== "" ? it.description : "Item"}
                   </Typography>
-                  <Typography sx={{ fontSize: 12, whiteSpace: "nowrap" }}>
+                  <Typography sx={{ typography: "label", whiteSpace: "nowrap" }}>
                     {plainDecimal(it.qty)} × {Math.round(it.rate)} = {cur} {fixed2(it.qty * it.rate)}
                   </Typography>
                 </Box>
@@ -350,14 +352,14 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
               mt: 1.25,
               p: 1.5,
               borderRadius: "12px",
-              bgcolor: css(TEAL),
-              color: "white",
+              bgcolor: "brand.main",
+              color: "onFill.main",
             }}
           >
             <Typography sx={{ fontWeight: 700, color: "inherit" }}>TOTAL AMOUNT</Typography>
             <Typography
               noWrap
-              sx={{ fontWeight: 800, fontSize: 18, color: "inherit" }}
+              sx={{ fontWeight: 800, typography: "title", color: "inherit" }}
               data-testid="form-total"
             >
               {cur} {shown === null ? "—" : fixed2(shown.total)}
@@ -383,8 +385,8 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
           onClick={() => void save()}
           startIcon={<CheckRounded />}
           sx={{
-            bgcolor: css(TEAL),
-            "&:hover": { bgcolor: css(TEAL) },
+            bgcolor: "brand.main",
+            "&:hover": { bgcolor: "brand.main" },
             py: 1.5,
             borderRadius: "12px",
             fontWeight: 700,

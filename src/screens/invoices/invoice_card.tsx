@@ -70,7 +70,7 @@ export function CardMenu({ inv, onPick }: { inv: InvoiceModel; onPick: (value: s
             return (
               <MenuItem key="pdf" onClick={(e) => setPdfAnchor(e.currentTarget)}>
                 <ListItemIcon>
-                  <PictureAsPdfRounded sx={{ color: css(RED) }} />
+                  <PictureAsPdfRounded sx={{ color: "expense.main" }} />
                 </ListItemIcon>
                 <Typography sx={{ flex: 1 }}>PDF Options</Typography>
                 <ChevronRightRounded />
@@ -83,7 +83,7 @@ export function CardMenu({ inv, onPick }: { inv: InvoiceModel; onPick: (value: s
               <ListItemIcon>
                 <Icon sx={{ color: css(m.color) }} />
               </ListItemIcon>
-              <Typography sx={{ color: v === "delete" ? css(RED) : "inherit" }}>{m.label}</Typography>
+              <Typography sx={{ color: v === "delete" ? "expense.main" : "inherit" }}>{m.label}</Typography>
             </MenuItem>
           );
         })}
@@ -180,20 +180,20 @@ export const InvoiceCard = memo(function InvoiceCard({
             justifyContent: "center",
           }}
         >
-          {selected ? <CheckRounded sx={{ color: "white" }} /> : <StatusGlyph status={inv.status} />}
+          {selected ? <CheckRounded sx={{ color: "onFill.main" }} /> : <StatusGlyph status={inv.status} />}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+          <Typography noWrap sx={{ fontWeight: 700, typography: "lead" }}>
             {inv.invoiceNumber}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 13, color: "text.secondary" }}>
+          <Typography noWrap sx={{ typography: "text", color: "text.secondary" }}>
             {inv.clientName}
           </Typography>
         </Box>
         <Box sx={AMOUNT_COLUMN}>
           <FitText
             size={15}
-            sx={{ fontWeight: 700, color: inv.status === PAID ? css(GREEN) : "text.primary" }}
+            sx={{ fontWeight: 700, color: inv.status === PAID ? "income.main" : "text.primary" }}
           >
             {inv.status === PAID ? "+" : ""}
             {currency} {formatWhole(inv.total)}
@@ -206,17 +206,17 @@ export const InvoiceCard = memo(function InvoiceCard({
               borderRadius: "6px",
               bgcolor: tint(look.color, 12),
               color: c,
-              fontSize: 11,
+              typography: "note",
               fontWeight: 600,
             }}
           >
             {inv.status}
           </Box>
           {inv.status === SUBMITTED && inv.submittedDate !== "" ? (
-            <Typography sx={{ fontSize: 10, color: css(BLUE) }}>{inv.submittedDate}</Typography>
+            <Typography sx={{ typography: "tiny", color: "info.main" }}>{inv.submittedDate}</Typography>
           ) : null}
           {inv.status === PAID && inv.paidDate !== "" ? (
-            <Typography sx={{ fontSize: 10, color: css(GREEN) }}>{inv.paidDate}</Typography>
+            <Typography sx={{ typography: "tiny", color: "income.main" }}>{inv.paidDate}</Typography>
           ) : null}
         </Box>
         <Box onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()}>
@@ -225,12 +225,19 @@ export const InvoiceCard = memo(function InvoiceCard({
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mt: 1, color: "text.secondary" }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-          <CalendarMonthRounded sx={{ fontSize: 14 }} />
-          <Typography sx={{ fontSize: 12 }}>{formatDate(inv.invoiceDate)}</Typography>
+          <CalendarMonthRounded sx={{ typography: "lead" }} />
+          <Typography sx={{ typography: "label" }}>{formatDate(inv.invoiceDate)}</Typography>
         </Box>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: overdue ? css(RED) : "inherit" }}>
-          <EventBusyRounded sx={{ fontSize: 14 }} />
-          <Typography sx={{ fontSize: 12, fontWeight: overdue ? 700 : 400, color: "inherit" }}>
+        <Box
+          sx={{
+            display: "flex",
+            alignItems: "center",
+            gap: 0.5,
+            color: overdue ? "expense.main" : "inherit",
+          }}
+        >
+          <EventBusyRounded sx={{ typography: "lead" }} />
+          <Typography sx={{ typography: "label", fontWeight: overdue ? 700 : 400, color: "inherit" }}>
             Due: {formatDate(inv.dueDate, "dd MMM")}
           </Typography>
         </Box>
@@ -238,8 +245,8 @@ export const InvoiceCard = memo(function InvoiceCard({
           <Typography
             noWrap
             sx={{
-              fontSize: 11,
-              color: css(TEAL),
+              typography: "note",
+              color: "brand.main",
               bgcolor: tint(TEAL, 10),
               px: 0.75,
               borderRadius: "6px",
@@ -274,7 +281,7 @@ export function Tile({
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: css(color) }}>
         <StatusGlyph status={icon} size={16} />
-        <Typography sx={{ fontSize: 12, fontWeight: 600, color: "inherit" }}>{label}</Typography>
+        <Typography sx={{ typography: "label", fontWeight: 600, color: "inherit" }}>{label}</Typography>
       </Box>
       <FitText size={14} sx={{ fontWeight: 700, mt: 0.5 }}>
         {currency} {formatWhole(amount)}

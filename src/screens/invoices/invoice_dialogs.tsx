@@ -10,7 +10,7 @@ import { useState } from "react";
 import type { InvoiceModel } from "../../models/invoice_model";
 import type { useNavigator } from "../../widgets/navigator";
 import { PinNote, usePinEntry } from "../../widgets/pin_keypad";
-import { BLUE, GREEN, ORANGE, PAID, PENDING, RED, TEAL } from "./invoice_look";
+import { BLUE, ORANGE, PAID, PENDING, RED, TEAL } from "./invoice_look";
 import { PaidDialog, SubmitDialog } from "./invoice_payment_dialogs";
 import { css, DialogFrame, PinDots, PinKeypad, StatusChip, tint, useCloseDialog } from "./invoice_widgets";
 
@@ -31,11 +31,11 @@ function PinDialog({ message }: { message: string }) {
             justifyContent: "center",
           }}
         >
-          <LockRounded sx={{ color: css(RED) }} />
+          <LockRounded sx={{ color: "expense.main" }} />
         </Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 18, mt: 1 }}>PIN Verification</Typography>
+        <Typography sx={{ fontWeight: 700, typography: "title", mt: 1 }}>PIN Verification</Typography>
         <Box sx={{ bgcolor: tint(ORANGE, 12), borderRadius: "10px", p: 1.25, mt: 1.5 }}>
-          <Typography sx={{ fontSize: 13, textAlign: "center" }}>{message}</Typography>
+          <Typography sx={{ typography: "text", textAlign: "center" }}>{message}</Typography>
         </Box>
         <PinDots count={pin.entry.length} />
         <PinNote wrong={pin.wrong} waitMs={pin.waitMs} noPin={pin.noPin} onLeave={() => close(false)} />
@@ -73,12 +73,12 @@ function RevertDialog({ from, target }: { from: string; target: string }) {
   return (
     <DialogFrame label="Status Revert" width={400}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <WarningAmberRounded sx={{ color: css(RED) }} />
-        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Status Revert</Typography>
+        <WarningAmberRounded sx={{ color: "expense.main" }} />
+        <Typography sx={{ fontWeight: 700, typography: "title" }}>Status Revert</Typography>
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, my: 1.5 }}>
         <StatusChip status={from} />
-        <ArrowForwardRounded sx={{ fontSize: 18, color: "text.secondary" }} />
+        <ArrowForwardRounded sx={{ typography: "title", color: "text.secondary" }} />
         <Box
           component="span"
           sx={{
@@ -87,7 +87,7 @@ function RevertDialog({ from, target }: { from: string; target: string }) {
             borderRadius: "8px",
             bgcolor: tint(targetColor, 12),
             color: css(targetColor),
-            fontSize: 11,
+            typography: "note",
             fontWeight: 600,
           }}
         >
@@ -95,10 +95,10 @@ function RevertDialog({ from, target }: { from: string; target: string }) {
         </Box>
       </Box>
       <Box sx={{ display: "flex", gap: 1, bgcolor: tint(RED, 8), borderRadius: "10px", p: 1.25 }}>
-        <InfoOutlined sx={{ color: css(RED), fontSize: 18 }} />
-        <Typography sx={{ color: css(RED), fontSize: 13 }}>{warning}</Typography>
+        <InfoOutlined sx={{ color: "expense.main", typography: "title" }} />
+        <Typography sx={{ color: "expense.main", typography: "text" }}>{warning}</Typography>
       </Box>
-      <Typography sx={{ fontWeight: 600, fontSize: 13, mt: 2, mb: 0.5 }}>Reason *</Typography>
+      <Typography sx={{ fontWeight: 600, typography: "text", mt: 2, mb: 0.5 }}>Reason *</Typography>
       <TextField
         fullWidth
         multiline
@@ -113,7 +113,7 @@ function RevertDialog({ from, target }: { from: string; target: string }) {
           },
         }}
       />
-      <Typography sx={{ fontWeight: 600, fontSize: 13, mt: 2 }}>PIN Verification *</Typography>
+      <Typography sx={{ fontWeight: 600, typography: "text", mt: 2 }}>PIN Verification *</Typography>
       <PinDots count={pin.entry.length} wrong={pin.wrong} verified={verified} />
       {verified ? (
         <Box
@@ -122,11 +122,11 @@ function RevertDialog({ from, target }: { from: string; target: string }) {
             alignItems: "center",
             justifyContent: "center",
             gap: 0.5,
-            color: css(GREEN),
+            color: "income.main",
           }}
         >
-          <CheckCircleRounded sx={{ fontSize: 16 }} />
-          <Typography sx={{ fontSize: 13, color: css(GREEN) }}>PIN verified</Typography>
+          <CheckCircleRounded sx={{ typography: "heading" }} />
+          <Typography sx={{ typography: "text", color: "income.main" }}>PIN verified</Typography>
         </Box>
       ) : (
         <PinNote wrong={pin.wrong} waitMs={pin.waitMs} noPin={pin.noPin} onLeave={() => close("")} />
@@ -164,8 +164,8 @@ function ConfirmDialog({
   const close = useCloseDialog();
   return (
     <DialogFrame label={title} onOutside={dismissible ? () => close(undefined) : undefined} width={380}>
-      <Typography sx={{ fontWeight: 700, fontSize: 18, mb: 1 }}>{title}</Typography>
-      <Typography sx={{ color: "text.secondary", fontSize: 14, whiteSpace: "pre-line" }}>
+      <Typography sx={{ fontWeight: 700, typography: "title", mb: 1 }}>{title}</Typography>
+      <Typography sx={{ color: "text.secondary", typography: "lead", whiteSpace: "pre-line" }}>
         {message}
       </Typography>
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2.5 }}>
@@ -200,14 +200,14 @@ function BlockedDialog({ title, text }: { title: string; text: string }) {
             justifyContent: "center",
           }}
         >
-          <LockRounded sx={{ color: css(ORANGE) }} />
+          <LockRounded sx={{ color: "warning.main" }} />
         </Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 18, mt: 1 }}>{title}</Typography>
-        <Typography sx={{ color: "text.secondary", fontSize: 14, mt: 1 }}>{text}</Typography>
+        <Typography sx={{ fontWeight: 700, typography: "title", mt: 1 }}>{title}</Typography>
+        <Typography sx={{ color: "text.secondary", typography: "lead", mt: 1 }}>{text}</Typography>
         <Button
           variant="contained"
           onClick={() => close(undefined)}
-          sx={{ mt: 2, bgcolor: css(TEAL), "&:hover": { bgcolor: css(TEAL) } }}
+          sx={{ mt: 2, bgcolor: "brand.main", "&:hover": { bgcolor: "brand.main" } }}
         >
           Got it
         </Button>

@@ -61,21 +61,21 @@ function FilterChip({
           transition: "all 150ms",
         }}
       >
-        <Icon sx={{ fontSize: 16 }} />
-        <Typography noWrap sx={{ fontSize: 13, fontWeight: active ? 700 : 500, color: "inherit" }}>
+        <Icon sx={{ typography: "heading" }} />
+        <Typography noWrap sx={{ typography: "text", fontWeight: active ? 700 : 500, color: "inherit" }}>
           {value ?? name}
         </Typography>
         {active ? (
           <CloseRounded
             aria-label={`Clear ${name}`}
-            sx={{ fontSize: 16 }}
+            sx={{ typography: "heading" }}
             onClick={(e) => {
               e.stopPropagation();
               onChoose(null);
             }}
           />
         ) : (
-          <KeyboardArrowDownRounded sx={{ fontSize: 16 }} />
+          <KeyboardArrowDownRounded sx={{ typography: "heading" }} />
         )}
       </Box>
       <Menu
@@ -97,15 +97,15 @@ function FilterChip({
               }}
               sx={{
                 gap: 1,
-                fontSize: 14,
+                typography: "lead",
                 fontWeight: chosen ? 700 : 400,
-                color: chosen ? css(TEAL) : "text.primary",
+                color: chosen ? "brand.main" : "text.primary",
               }}
             >
               {chosen ? (
-                <RadioButtonCheckedRounded sx={{ fontSize: 18, color: css(TEAL) }} />
+                <RadioButtonCheckedRounded sx={{ typography: "title", color: "brand.main" }} />
               ) : (
-                <RadioButtonUncheckedRounded sx={{ fontSize: 18, color: "text.disabled" }} />
+                <RadioButtonUncheckedRounded sx={{ typography: "title", color: "text.disabled" }} />
               )}
               {o === ALL ? "All" : o}
             </MenuItem>
@@ -151,8 +151,10 @@ function DateRangeChip({
         alignItems: "flex-start",
       }}
     >
-      <Typography sx={{ fontSize: 11, color: "text.secondary" }}>{title}</Typography>
-      <Typography sx={{ fontSize: 13, fontWeight: 600, color: value ? "text.primary" : "text.disabled" }}>
+      <Typography sx={{ typography: "note", color: "text.secondary" }}>{title}</Typography>
+      <Typography
+        sx={{ typography: "text", fontWeight: 600, color: value ? "text.primary" : "text.disabled" }}
+      >
         {value ? formatDate(value) : "Select"}
       </Typography>
     </DatePickTile>
@@ -180,24 +182,24 @@ function DateRangeChip({
           bgcolor: active ? tint(TEAL, 10) : "background.paper",
           border: active ? `1.5px solid ${tint(TEAL, 50)}` : "1px solid",
           borderColor: active ? undefined : "divider",
-          color: active ? css(TEAL) : "text.secondary",
+          color: active ? "brand.main" : "text.secondary",
         }}
       >
-        <DateRangeRounded sx={{ fontSize: 16 }} />
-        <Typography noWrap sx={{ fontSize: 13, fontWeight: active ? 700 : 500, color: "inherit" }}>
+        <DateRangeRounded sx={{ typography: "heading" }} />
+        <Typography noWrap sx={{ typography: "text", fontWeight: active ? 700 : 500, color: "inherit" }}>
           {label}
         </Typography>
         {active ? (
           <CloseRounded
             aria-label="Clear Date Range"
-            sx={{ fontSize: 16 }}
+            sx={{ typography: "heading" }}
             onClick={(e) => {
               e.stopPropagation();
               onApply(null, null);
             }}
           />
         ) : (
-          <KeyboardArrowDownRounded sx={{ fontSize: 16 }} />
+          <KeyboardArrowDownRounded sx={{ typography: "heading" }} />
         )}
       </Box>
       <Popover
@@ -209,7 +211,7 @@ function DateRangeChip({
         slotProps={{ paper: { sx: { width: 280, borderRadius: "14px", p: 1.5 } } }}
       >
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.25 }}>
-          <DateRangeRounded sx={{ fontSize: 18, color: css(TEAL) }} />
+          <DateRangeRounded sx={{ typography: "title", color: "brand.main" }} />
           <Typography sx={{ fontWeight: 700 }}>Date Range</Typography>
         </Box>
         <Box sx={{ display: "flex", gap: 1 }}>
@@ -217,13 +219,13 @@ function DateRangeChip({
           {box("To date", draftTo, setDraftTo, "range-to")}
         </Box>
         {why ? (
-          <Typography role="alert" color="error" sx={{ fontSize: 13, mt: 1 }}>
+          <Typography role="alert" color="error" sx={{ typography: "text", mt: 1 }}>
             {why}
           </Typography>
         ) : null}
         <Box sx={{ display: "flex", gap: 1, mt: 1.5 }}>
           <Button
-            sx={{ flex: 1, color: css(RED) }}
+            sx={{ flex: 1, color: "expense.main" }}
             onClick={() => {
               setOpen(false);
               onApply(null, null);
@@ -234,7 +236,7 @@ function DateRangeChip({
           <Button
             variant="contained"
             disabled={why !== null}
-            sx={{ flex: 2, bgcolor: css(TEAL), "&:hover": { bgcolor: css(TEAL) } }}
+            sx={{ flex: 2, bgcolor: "brand.main", "&:hover": { bgcolor: "brand.main" } }}
             onClick={() => {
               setOpen(false);
               onApply(draftFrom, draftTo);
@@ -323,8 +325,8 @@ export function InvoiceFilterBar({
           bgcolor: "background.paper",
         }}
       >
-        <AttachFileRounded sx={{ fontSize: 16 }} />
-        <Typography sx={{ fontSize: 13 }}>Attachments</Typography>
+        <AttachFileRounded sx={{ typography: "heading" }} />
+        <Typography sx={{ typography: "text" }}>Attachments</Typography>
       </ButtonBase>
       {InvoiceFilters.hasFilter(filters) ? (
         <ButtonBase
@@ -336,11 +338,11 @@ export function InvoiceFilterBar({
             height: 34,
             borderRadius: "17px",
             bgcolor: tint(RED, 10),
-            color: css(RED),
+            color: "expense.main",
           }}
         >
-          <CloseRounded sx={{ fontSize: 16 }} />
-          <Typography sx={{ fontSize: 13, color: "inherit" }}>Clear All</Typography>
+          <CloseRounded sx={{ typography: "heading" }} />
+          <Typography sx={{ typography: "text", color: "inherit" }}>Clear All</Typography>
         </ButtonBase>
       ) : null}
     </Paper>

@@ -38,7 +38,7 @@ export function Card({
     >
       {title !== undefined ? (
         <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mb: 1.25 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{title}</Typography>
+          <Typography sx={{ fontWeight: 700, typography: "lead" }}>{title}</Typography>
           {action}
         </Box>
       ) : null}
@@ -64,7 +64,7 @@ export function DateTile({
 }) {
   return (
     <Box sx={{ flex: 1 }}>
-      <Typography sx={{ fontSize: 12, color: "text.secondary", mb: 0.5 }}>{label}</Typography>
+      <Typography sx={{ typography: "label", color: "text.secondary", mb: 0.5 }}>{label}</Typography>
       <DatePickTile
         value={date}
         min={min}
@@ -73,8 +73,8 @@ export function DateTile({
         testId={testId}
         sx={{ p: 1.25, border: 1, borderColor: "divider", gap: 1 }}
       >
-        <CalendarMonthRounded sx={{ fontSize: 18, color: css(TEAL) }} />
-        <Typography sx={{ fontSize: 14 }}>{format(date, "dd/MM/yyyy")}</Typography>
+        <CalendarMonthRounded sx={{ typography: "title", color: "brand.main" }} />
+        <Typography sx={{ typography: "lead" }}>{format(date, "dd/MM/yyyy")}</Typography>
       </DatePickTile>
     </Box>
   );
@@ -101,7 +101,7 @@ export function DatePill({
   const border = own ? css(TEAL) : undefined;
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
-      <Typography sx={{ fontSize: 11, color: "text.secondary", mb: 0.25 }}>{label}</Typography>
+      <Typography sx={{ typography: "note", color: "text.secondary", mb: 0.25 }}>{label}</Typography>
       <DatePickTile
         value={start}
         min={min}
@@ -111,11 +111,11 @@ export function DatePill({
         sx={{ p: 0.75, border: 1, borderColor: border ?? "divider", gap: 0.75 }}
       >
         <CalendarMonthRounded
-          sx={{ fontSize: 16, color: own ? css(TEAL) : shown ? "text.disabled" : css(PURPLE) }}
+          sx={{ typography: "heading", color: own ? "brand.main" : shown ? "text.disabled" : "vendor.main" }}
         />
         <Typography
           sx={{
-            fontSize: 13,
+            typography: "text",
             fontWeight: own ? 700 : 400,
             fontStyle: !own && shown ? "italic" : "normal",
             color: own ? "text.primary" : "text.secondary",
@@ -167,7 +167,7 @@ export function ItemRow({
           onPick={(dt) => onChange({ from: dt })}
           testId={`period-from-${index}`}
         />
-        <ArrowForwardRounded sx={{ fontSize: 16, mb: 1, color: "text.disabled" }} />
+        <ArrowForwardRounded sx={{ typography: "heading", mb: 1, color: "text.disabled" }} />
         <DatePill
           own={item.to}
           inherited={inheritedTo}
@@ -204,7 +204,7 @@ export function ItemRow({
           ] as const
         ).map(([label, value, set, hint, key]) => (
           <Box key={key} sx={{ flex: 1 }}>
-            <Typography sx={{ fontSize: 11, color: "text.secondary", textAlign: "center" }}>
+            <Typography sx={{ typography: "note", color: "text.secondary", textAlign: "center" }}>
               {label}
             </Typography>
             <TextField
@@ -227,7 +227,9 @@ export function ItemRow({
           </Box>
         ))}
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontSize: 11, color: "text.secondary", textAlign: "center" }}>Amount</Typography>
+          <Typography sx={{ typography: "note", color: "text.secondary", textAlign: "center" }}>
+            Amount
+          </Typography>
           <Box
             sx={{
               height: 40,
@@ -241,7 +243,7 @@ export function ItemRow({
             <Typography
               sx={{
                 fontWeight: 700,
-                fontSize: 14,
+                typography: "lead",
                 color: live !== null && live > 0 ? "text.primary" : "text.disabled",
               }}
               data-testid={`line-amount-${index}`}
@@ -265,7 +267,7 @@ export function CategorySubPicker({ onSelected }: { onSelected: (name: string) =
     <Box
       sx={{
         border: 1,
-        borderColor: expanded ? css(TEAL) : "divider",
+        borderColor: expanded ? "brand.main" : "divider",
         borderRadius: "10px",
         transition: "border-color 180ms",
       }}
@@ -277,8 +279,8 @@ export function CategorySubPicker({ onSelected }: { onSelected: (name: string) =
         }}
         sx={{ width: "100%", p: 1.25, gap: 1, justifyContent: "flex-start" }}
       >
-        <CategoryRounded sx={{ fontSize: 18, color: "text.secondary" }} />
-        <Typography sx={{ flex: 1, textAlign: "left", color: "text.secondary", fontSize: 14 }}>
+        <CategoryRounded sx={{ typography: "title", color: "text.secondary" }} />
+        <Typography sx={{ flex: 1, textAlign: "left", color: "text.secondary", typography: "lead" }}>
           Select category...
         </Typography>
         <ExpandMoreRounded
@@ -289,9 +291,9 @@ export function CategorySubPicker({ onSelected }: { onSelected: (name: string) =
         <>
           <Divider />
           {groups.length === 0 ? (
-            <Box sx={{ textAlign: "center", p: 2, color: "text.secondary", fontSize: 13 }}>
-              <Typography sx={{ fontSize: 13 }}>No categories yet.</Typography>
-              <Typography sx={{ fontSize: 13 }}>Add in Settings → Category Management.</Typography>
+            <Box sx={{ textAlign: "center", p: 2, color: "text.secondary", typography: "text" }}>
+              <Typography sx={{ typography: "text" }}>No categories yet.</Typography>
+              <Typography sx={{ typography: "text" }}>Add in Settings → Category Management.</Typography>
             </Box>
           ) : (
             <Box sx={{ maxHeight: 320, overflow: "auto", pb: 1 }}>
@@ -303,14 +305,16 @@ export function CategorySubPicker({ onSelected }: { onSelected: (name: string) =
                       onClick={() => setOpenType(open ? null : type)}
                       sx={{ width: "100%", p: 1.25, gap: 1, justifyContent: "flex-start" }}
                     >
-                      <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: css(TEAL) }} />
-                      <Typography sx={{ flex: 1, textAlign: "left", fontWeight: 600, fontSize: 14 }}>
+                      <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: "brand.main" }} />
+                      <Typography sx={{ flex: 1, textAlign: "left", fontWeight: 600, typography: "lead" }}>
                         {app.getCategoryTypeDisplayLabel(type)}
                       </Typography>
-                      <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{cats.length}</Typography>
+                      <Typography sx={{ typography: "label", color: "text.secondary" }}>
+                        {cats.length}
+                      </Typography>
                       <ExpandMoreRounded
                         sx={{
-                          color: open ? css(TEAL) : "text.secondary",
+                          color: open ? "brand.main" : "text.secondary",
                           transform: open ? "rotate(180deg)" : "none",
                           transition: "transform 180ms",
                         }}
@@ -335,7 +339,7 @@ export function CategorySubPicker({ onSelected }: { onSelected: (name: string) =
                             }}
                           >
                             <Box sx={{ width: 3, height: 16, borderRadius: 2, bgcolor: "divider" }} />
-                            <Typography sx={{ fontSize: 14 }}>{c.name}</Typography>
+                            <Typography sx={{ typography: "lead" }}>{c.name}</Typography>
                           </ButtonBase>
                         ))
                       : null}
@@ -365,8 +369,10 @@ export function SumRow({
 }) {
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between", py: 0.4 }}>
-      <Typography sx={{ fontSize: 13, color: color ? css(color) : "text.secondary" }}>{label}</Typography>
-      <Typography sx={{ fontSize: 13, fontWeight: 600, color: color ? css(color) : "text.primary" }}>
+      <Typography sx={{ typography: "text", color: color ? css(color) : "text.secondary" }}>
+        {label}
+      </Typography>
+      <Typography sx={{ typography: "text", fontWeight: 600, color: color ? css(color) : "text.primary" }}>
         {currency} {amount === null ? "—" : `${amount < 0 ? "-" : ""}${fixed2(Math.abs(amount))}`}
       </Typography>
     </Box>

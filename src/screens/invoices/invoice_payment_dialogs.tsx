@@ -40,7 +40,7 @@ import { InvoiceActions } from "./invoice_actions";
 import { DAY_MS, DatePickTile } from "./invoice_date_tile";
 import { BLUE, fixed2, GREEN, ORANGE, RED, statusDateText, TEAL } from "./invoice_look";
 import { InvoicePostings, PAYMENT_METHODS } from "./invoice_postings";
-import { css, DialogFrame, snack, tint, useCloseDialog } from "./invoice_widgets";
+import { DialogFrame, snack, tint, useCloseDialog } from "./invoice_widgets";
 
 export function PaidDialog({ invoice }: { invoice: InvoiceModel }) {
   const app = useApp();
@@ -79,8 +79,8 @@ export function PaidDialog({ invoice }: { invoice: InvoiceModel }) {
   return (
     <DialogFrame label="Mark as Paid" width={400}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
-        <CheckCircleRounded sx={{ color: css(GREEN) }} />
-        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Mark as Paid</Typography>
+        <CheckCircleRounded sx={{ color: "income.main" }} />
+        <Typography sx={{ fontWeight: 700, typography: "title" }}>Mark as Paid</Typography>
       </Box>
       <DatePickTile
         value={date}
@@ -90,8 +90,8 @@ export function PaidDialog({ invoice }: { invoice: InvoiceModel }) {
         testId="paid-date"
         sx={{ p: 1.25, border: 1, borderColor: "divider", mb: 1.5 }}
       >
-        <CalendarMonthRounded sx={{ fontSize: 18, mr: 1, color: css(GREEN) }} />
-        <Typography sx={{ fontSize: 14 }}>Paid: {statusDateText(date)}</Typography>
+        <CalendarMonthRounded sx={{ typography: "title", mr: 1, color: "income.main" }} />
+        <Typography sx={{ typography: "lead" }}>Paid: {statusDateText(date)}</Typography>
       </DatePickTile>
       <TextField
         select
@@ -117,7 +117,7 @@ export function PaidDialog({ invoice }: { invoice: InvoiceModel }) {
         onChange={(e) => setAccountId(e.target.value)}
         sx={{ mb: 1.5 }}
         slotProps={{
-          input: { startAdornment: <AccountBalanceWalletRounded sx={{ fontSize: 18, mr: 1 }} /> },
+          input: { startAdornment: <AccountBalanceWalletRounded sx={{ typography: "title", mr: 1 }} /> },
         }}
       >
         {accounts.map((a) => (
@@ -138,7 +138,7 @@ export function PaidDialog({ invoice }: { invoice: InvoiceModel }) {
         slotProps={{
           htmlInput: { inputMode: "decimal", "aria-label": "Deduct Tax %" },
           input: {
-            startAdornment: <PercentRounded sx={{ fontSize: 18, mr: 1 }} />,
+            startAdornment: <PercentRounded sx={{ typography: "title", mr: 1 }} />,
             endAdornment: <InputAdornment position="end">%</InputAdornment>,
           },
         }}
@@ -158,14 +158,14 @@ export function PaidDialog({ invoice }: { invoice: InvoiceModel }) {
         aria-checked={partial}
       >
         {partial ? (
-          <CheckBoxRounded sx={{ color: css(ORANGE) }} />
+          <CheckBoxRounded sx={{ color: "warning.main" }} />
         ) : (
           <CheckBoxOutlineBlankRounded sx={{ color: "text.secondary" }} />
         )}
         <Typography
           sx={{
-            fontSize: 14,
-            color: partial ? css(ORANGE) : "text.primary",
+            typography: "lead",
+            color: partial ? "warning.main" : "text.primary",
             fontWeight: partial ? 600 : 400,
           }}
         >
@@ -184,7 +184,7 @@ export function PaidDialog({ invoice }: { invoice: InvoiceModel }) {
           }}
           slotProps={{
             htmlInput: { inputMode: "decimal" },
-            input: { startAdornment: <PaymentsRounded sx={{ fontSize: 18, mr: 1 }} /> },
+            input: { startAdornment: <PaymentsRounded sx={{ typography: "title", mr: 1 }} /> },
           }}
           sx={{ my: 1 }}
         />
@@ -192,20 +192,25 @@ export function PaidDialog({ invoice }: { invoice: InvoiceModel }) {
       <Box sx={{ bgcolor: tint(GREEN, 8), borderRadius: "10px", p: 1.5, mt: 1 }}>
         {f.t > 0 ? (
           <Box sx={{ display: "flex", justifyContent: "space-between" }}>
-            <Typography sx={{ fontSize: 13 }}>Tax Deducted ({Math.round(f.t)}%)</Typography>
-            <Typography sx={{ fontSize: 13, color: css(ORANGE) }}>
+            <Typography sx={{ typography: "text" }}>Tax Deducted ({Math.round(f.t)}%)</Typography>
+            <Typography sx={{ typography: "text", color: "warning.main" }}>
               - {cur} {fixed2(f.deducted)}
             </Typography>
           </Box>
         ) : null}
         <Box sx={{ display: "flex", justifyContent: "space-between" }}>
-          <Typography sx={{ fontSize: 14, fontWeight: 600 }}>Net Received</Typography>
-          <Typography sx={{ fontSize: 14, fontWeight: 700, color: css(GREEN) }} data-testid="net-received">
+          <Typography sx={{ typography: "lead", fontWeight: 600 }}>Net Received</Typography>
+          <Typography
+            sx={{ typography: "lead", fontWeight: 700, color: "income.main" }}
+            data-testid="net-received"
+          >
             {cur} {fixed2(f.net)}
           </Typography>
         </Box>
       </Box>
-      {error ? <Typography sx={{ color: css(RED), fontSize: 13, mt: 1 }}>{error}</Typography> : null}
+      {error ? (
+        <Typography sx={{ color: "expense.main", typography: "text", mt: 1 }}>{error}</Typography>
+      ) : null}
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
         <Button onClick={() => close(false)} disabled={saving}>
           Cancel
@@ -214,9 +219,9 @@ export function PaidDialog({ invoice }: { invoice: InvoiceModel }) {
           variant="contained"
           disabled={saving}
           onClick={() => void confirm()}
-          sx={{ bgcolor: css(GREEN), "&:hover": { bgcolor: css(GREEN) } }}
+          sx={{ bgcolor: "income.main", "&:hover": { bgcolor: "income.main" } }}
         >
-          {saving ? <CircularProgress size={18} sx={{ color: "white" }} /> : "Confirm"}
+          {saving ? <CircularProgress size={18} sx={{ color: "onFill.main" }} /> : "Confirm"}
         </Button>
       </Box>
     </DialogFrame>
@@ -270,8 +275,8 @@ export function SubmitDialog({
   return (
     <DialogFrame label="Mark as Submitted" width={400}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
-        <SendRounded sx={{ color: css(BLUE) }} />
-        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Mark as Submitted</Typography>
+        <SendRounded sx={{ color: "info.main" }} />
+        <Typography sx={{ fontWeight: 700, typography: "title" }}>Mark as Submitted</Typography>
       </Box>
       <DatePickTile
         value={submittedAt}
@@ -284,8 +289,8 @@ export function SubmitDialog({
         testId="submitted-date"
         sx={{ p: 1.25, border: 1, borderColor: "divider", mb: 1.5 }}
       >
-        <CalendarMonthRounded sx={{ fontSize: 18, mr: 1, color: css(BLUE) }} />
-        <Typography sx={{ fontSize: 14 }}>Submitted: {statusDateText(submittedAt)}</Typography>
+        <CalendarMonthRounded sx={{ typography: "title", mr: 1, color: "info.main" }} />
+        <Typography sx={{ typography: "lead" }}>Submitted: {statusDateText(submittedAt)}</Typography>
       </DatePickTile>
       <DatePickTile
         value={due}
@@ -296,10 +301,10 @@ export function SubmitDialog({
         sx={{ p: 1.25, bgcolor: tint(ORANGE, 10), mb: 1.5, justifyContent: "space-between" }}
       >
         <Box sx={{ textAlign: "left" }}>
-          <Typography sx={{ fontSize: 11, color: css(ORANGE) }}>Due Date</Typography>
-          <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{statusDateText(due)}</Typography>
+          <Typography sx={{ typography: "note", color: "warning.main" }}>Due Date</Typography>
+          <Typography sx={{ typography: "lead", fontWeight: 600 }}>{statusDateText(due)}</Typography>
         </Box>
-        <EditRounded sx={{ fontSize: 18, color: css(ORANGE) }} />
+        <EditRounded sx={{ typography: "title", color: "warning.main" }} />
       </DatePickTile>
       <TextField
         fullWidth
@@ -309,7 +314,7 @@ export function SubmitDialog({
         onChange={(e) => setReceiver(e.target.value)}
         slotProps={{
           htmlInput: { "aria-label": "Receiver name" },
-          input: { startAdornment: <PersonRounded sx={{ fontSize: 18, mr: 1 }} /> },
+          input: { startAdornment: <PersonRounded sx={{ typography: "title", mr: 1 }} /> },
         }}
         sx={{ mb: 1.5 }}
       />
@@ -320,8 +325,8 @@ export function SubmitDialog({
         >
           {attachment ? (
             <>
-              <AttachFileRounded sx={{ fontSize: 18, color: css(BLUE) }} />
-              <Typography noWrap sx={{ fontSize: 13, color: css(BLUE), flex: 1, textAlign: "left" }}>
+              <AttachFileRounded sx={{ typography: "title", color: "info.main" }} />
+              <Typography noWrap sx={{ typography: "text", color: "info.main", flex: 1, textAlign: "left" }}>
                 {MediaService.displayName(attachment)}
               </Typography>
               <IconButton
@@ -333,13 +338,13 @@ export function SubmitDialog({
                   setOptions(false);
                 }}
               >
-                <CloseRounded sx={{ fontSize: 16 }} />
+                <CloseRounded sx={{ typography: "heading" }} />
               </IconButton>
             </>
           ) : (
             <>
-              <AddPhotoAlternateRounded sx={{ fontSize: 18, color: "text.secondary" }} />
-              <Typography sx={{ fontSize: 13, color: "text.secondary", flex: 1, textAlign: "left" }}>
+              <AddPhotoAlternateRounded sx={{ typography: "title", color: "text.secondary" }} />
+              <Typography sx={{ typography: "text", color: "text.secondary", flex: 1, textAlign: "left" }}>
                 Attach signed copy (optional)
               </Typography>
               {options ? <ExpandLessRounded /> : <ExpandMoreRounded />}
@@ -351,21 +356,21 @@ export function SubmitDialog({
             <Divider />
             <AttachOption
               color={BLUE}
-              icon={<CameraAltRounded sx={{ fontSize: 18 }} />}
+              icon={<CameraAltRounded sx={{ typography: "title" }} />}
               label="Take Photo"
               onTap={() => void pick("camera")}
             />
             <Divider />
             <AttachOption
               color={TEAL}
-              icon={<PhotoLibraryRounded sx={{ fontSize: 18 }} />}
+              icon={<PhotoLibraryRounded sx={{ typography: "title" }} />}
               label="Choose from Gallery"
               onTap={() => void pick("gallery")}
             />
             <Divider />
             <AttachOption
               color={RED}
-              icon={<PictureAsPdfRounded sx={{ fontSize: 18 }} />}
+              icon={<PictureAsPdfRounded sx={{ typography: "title" }} />}
               label="Choose PDF"
               onTap={() => void pick("pdf")}
             />
@@ -380,9 +385,9 @@ export function SubmitDialog({
           variant="contained"
           disabled={saving}
           onClick={() => void save()}
-          sx={{ bgcolor: css(BLUE), "&:hover": { bgcolor: css(BLUE) } }}
+          sx={{ bgcolor: "info.main", "&:hover": { bgcolor: "info.main" } }}
         >
-          {saving ? <CircularProgress size={18} sx={{ color: "white" }} /> : "Save"}
+          {saving ? <CircularProgress size={18} sx={{ color: "onFill.main" }} /> : "Save"}
         </Button>
       </Box>
     </DialogFrame>

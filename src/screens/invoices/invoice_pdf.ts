@@ -1,6 +1,6 @@
 import { format } from "date-fns";
 import type { Content, ContextPageSize, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, typeSize } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { Platform } from "../../platform";
@@ -253,7 +253,7 @@ export const InvoicePdfGenerator = {
         {
           text: title,
           bold: true,
-          fontSize: 18,
+          fontSize: typeSize.title,
           characterSpacing: 3,
           alignment: "center",
           margin: [0, 6, 0, 6],
@@ -281,8 +281,8 @@ export const InvoicePdfGenerator = {
               [
                 {
                   text: [
-                    { text: `Total ${cur}  `, bold: true, fontSize: 10 },
-                    { text: InvoicePdfGenerator._amountInWords(fig.total), fontSize: 10 },
+                    { text: `Total ${cur}  `, bold: true, fontSize: typeSize.tiny },
+                    { text: InvoicePdfGenerator._amountInWords(fig.total), fontSize: typeSize.tiny },
                   ],
                   margin: [10, 7, 10, 7],
                 },
@@ -293,7 +293,7 @@ export const InvoicePdfGenerator = {
         },
         {
           text: "Discrepancy, if any, to be notified within 7 days. No claim shall be entertained thereafter.",
-          fontSize: 8,
+          fontSize: typeSize.small,
           margin: [0, 5, 0, 24],
         },
         PdfSignatureHelper.block(

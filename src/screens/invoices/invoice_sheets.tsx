@@ -73,7 +73,7 @@ function AttachIcon({
         flexShrink: 0,
       }}
     >
-      <PictureAsPdfRounded sx={{ color: css(RED), fontSize: size * 0.55 }} />
+      <PictureAsPdfRounded sx={{ color: "expense.main", fontSize: size * 0.55 }} />
     </Box>
   );
 }
@@ -102,11 +102,11 @@ function DRow({
           justifyContent: "center",
         }}
       >
-        <Icon sx={{ fontSize: 18, color: css(color) }} />
+        <Icon sx={{ typography: "title", color: css(color) }} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 11, color: "text.secondary" }}>{label}</Typography>
-        <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{value}</Typography>
+        <Typography sx={{ typography: "note", color: "text.secondary" }}>{label}</Typography>
+        <Typography sx={{ typography: "lead", fontWeight: 600 }}>{value}</Typography>
       </Box>
     </Box>
   );
@@ -131,7 +131,7 @@ function AmtRow({
         sx={{
           flexShrink: 0,
           pr: 1,
-          fontSize: bold ? 15 : 13,
+          typography: bold ? "lead" : "text",
           color: bold ? "text.primary" : "text.secondary",
           fontWeight: bold ? 700 : 400,
         }}
@@ -200,8 +200,8 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
           <StatusGlyph status={inv.status} size={24} />
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 16 }}>{inv.invoiceNumber}</Typography>
-          <Typography noWrap sx={{ fontSize: 13, color: "text.secondary" }}>
+          <Typography sx={{ fontWeight: 700, typography: "heading" }}>{inv.invoiceNumber}</Typography>
+          <Typography noWrap sx={{ typography: "text", color: "text.secondary" }}>
             {inv.clientName}
           </Typography>
         </Box>
@@ -271,12 +271,12 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
                 }}
               >
                 <Box sx={{ minWidth: 0 }}>
-                  <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{it.description}</Typography>
-                  <Typography sx={{ fontSize: 12, color: "text.secondary" }}>
+                  <Typography sx={{ fontWeight: 600, typography: "lead" }}>{it.description}</Typography>
+                  <Typography sx={{ typography: "label", color: "text.secondary" }}>
                     {plainDecimal(it.qty)} × {cur} {formatMoney(it.rate)}
                   </Typography>
                 </Box>
-                <Typography sx={{ fontWeight: 700, fontSize: 14, whiteSpace: "nowrap" }}>
+                <Typography sx={{ fontWeight: 700, typography: "lead", whiteSpace: "nowrap" }}>
                   {cur} {formatMoney(it.amount)}
                 </Typography>
               </Box>
@@ -323,7 +323,7 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
             ) : null}
             {inv.submitAttachment !== "" ? (
               <>
-                <Typography sx={{ fontSize: 12, fontWeight: 600, mt: 1 }}>Attachment</Typography>
+                <Typography sx={{ typography: "label", fontWeight: 600, mt: 1 }}>Attachment</Typography>
                 <ButtonBase
                   onClick={() => void openAttachment(inv.submitAttachment)}
                   sx={{
@@ -340,12 +340,12 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
                 >
                   <AttachIcon reference={inv.submitAttachment} />
                   <Box sx={{ flex: 1, minWidth: 0, textAlign: "left" }}>
-                    <Typography noWrap sx={{ fontSize: 13, fontWeight: 600 }}>
+                    <Typography noWrap sx={{ typography: "text", fontWeight: 600 }}>
                       {MediaService.displayName(inv.submitAttachment)}
                     </Typography>
-                    <Typography sx={{ fontSize: 11, color: "text.secondary" }}>Tap to open</Typography>
+                    <Typography sx={{ typography: "note", color: "text.secondary" }}>Tap to open</Typography>
                   </Box>
-                  <OpenInNewRounded sx={{ fontSize: 18 }} />
+                  <OpenInNewRounded sx={{ typography: "title" }} />
                 </ButtonBase>
                 {isImagePath(inv.submitAttachment) ? (
                   <Box sx={{ mt: 1 }}>
@@ -395,7 +395,7 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
           <>
             <SectionTitle>Notes</SectionTitle>
             <Box sx={{ bgcolor: "action.hover", borderRadius: "10px", p: 1.5 }}>
-              <Typography sx={{ fontSize: 13, whiteSpace: "pre-wrap" }}>{inv.notes}</Typography>
+              <Typography sx={{ typography: "text", whiteSpace: "pre-wrap" }}>{inv.notes}</Typography>
             </Box>
           </>
         ) : null}
@@ -403,12 +403,12 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
           <>
             <SectionTitle>Status Revert History</SectionTitle>
             <Box sx={{ display: "flex", gap: 1, bgcolor: tint(RED, 8), borderRadius: "10px", p: 1.5 }}>
-              <HistoryRounded sx={{ color: css(RED), fontSize: 18 }} />
+              <HistoryRounded sx={{ color: "expense.main", typography: "title" }} />
               <Box>
-                <Typography sx={{ fontSize: 13, color: css(RED), fontWeight: 600 }}>
+                <Typography sx={{ typography: "text", color: "expense.main", fontWeight: 600 }}>
                   Reverted on {inv.revertDate !== "" ? inv.revertDate : "—"}
                 </Typography>
-                <Typography sx={{ fontSize: 13 }}>{inv.revertReason}</Typography>
+                <Typography sx={{ typography: "text" }}>{inv.revertReason}</Typography>
               </Box>
             </Box>
           </>
@@ -423,7 +423,9 @@ function AttachmentsSheet({ invoices }: { invoices: InvoiceModel[] }) {
     <Sheet label="Attachments" height="70%">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 2.5, pb: 1.5 }}>
         <AttachFileRounded />
-        <Typography sx={{ fontWeight: 700, fontSize: 16 }}>Attachments ({invoices.length})</Typography>
+        <Typography sx={{ fontWeight: 700, typography: "heading" }}>
+          Attachments ({invoices.length})
+        </Typography>
       </Box>
       <Divider />
       <Box sx={{ overflow: "auto", flex: 1, px: 2, py: 1 }}>
@@ -431,8 +433,8 @@ function AttachmentsSheet({ invoices }: { invoices: InvoiceModel[] }) {
           <Box sx={{ textAlign: "center", color: "text.secondary", mt: 6 }}>
             <AttachFileRounded sx={{ fontSize: 56, color: "text.disabled" }} />
             <Typography sx={{ fontWeight: 600, mt: 1 }}>No attachments found</Typography>
-            <Typography sx={{ fontSize: 13 }}>Attachments are added when marking</Typography>
-            <Typography sx={{ fontSize: 13 }}>an invoice as Submitted.</Typography>
+            <Typography sx={{ typography: "text" }}>Attachments are added when marking</Typography>
+            <Typography sx={{ typography: "text" }}>an invoice as Submitted.</Typography>
           </Box>
         ) : (
           invoices.map((inv) => (
@@ -452,22 +454,22 @@ function AttachmentsSheet({ invoices }: { invoices: InvoiceModel[] }) {
               <AttachIcon reference={inv.submitAttachment} size={56} radius={8} />
               <Box sx={{ flex: 1, minWidth: 0, textAlign: "left" }}>
                 <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-                  <Typography sx={{ fontWeight: 700, fontSize: 14 }}>{inv.invoiceNumber}</Typography>
+                  <Typography sx={{ fontWeight: 700, typography: "lead" }}>{inv.invoiceNumber}</Typography>
                   <StatusChip status={inv.status} />
                 </Box>
-                <Typography noWrap sx={{ fontSize: 13 }}>
+                <Typography noWrap sx={{ typography: "text" }}>
                   {inv.clientName}
                 </Typography>
                 {inv.submittedDate !== "" ? (
-                  <Typography sx={{ fontSize: 12, color: css(palette.info) }}>
+                  <Typography sx={{ typography: "label", color: "info.main" }}>
                     Submitted: {inv.submittedDate}
                   </Typography>
                 ) : null}
-                <Typography noWrap sx={{ fontSize: 11, color: "text.secondary" }}>
+                <Typography noWrap sx={{ typography: "note", color: "text.secondary" }}>
                   {MediaService.displayName(inv.submitAttachment)}
                 </Typography>
               </Box>
-              <OpenInNewRounded sx={{ fontSize: 18 }} />
+              <OpenInNewRounded sx={{ typography: "title" }} />
             </ButtonBase>
           ))
         )}

@@ -40,7 +40,7 @@ export function StatusChip({ status }: { status: string }) {
         borderRadius: "8px",
         bgcolor: tint(c, 12),
         color: css(c),
-        fontSize: 11,
+        typography: "note",
         fontWeight: 600,
         whiteSpace: "nowrap",
       }}
@@ -69,7 +69,7 @@ export function SectionTitle({ children }: { children: ReactNode }) {
         fontWeight: 700,
         color: css(AppTheme.colors.teal),
         letterSpacing: 0.8,
-        fontSize: 13,
+        typography: "text",
         mt: 2,
         mb: 1,
       }}

@@ -20,7 +20,6 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { useApp } from "../../providers/use_app";
 import { ListProgress } from "../../widgets/list_progress";
@@ -36,9 +35,8 @@ import {
   NO_FILTERS,
   TABS,
 } from "./invoice_filters";
-import { BLUE, GREEN, ORANGE, PAID, PENDING, RED, SUBMITTED, TEAL } from "./invoice_look";
+import { BLUE, GREEN, ORANGE, PAID, PENDING, SUBMITTED } from "./invoice_look";
 import { InvoiceSheets } from "./invoice_sheets";
-import { css } from "./invoice_widgets";
 
 /** The Invoices tab: status totals, filters, four status tabs and one card per invoice. */
 export function InvoicesScreen({
@@ -150,7 +148,7 @@ export function InvoicesScreen({
                   display: "flex",
                   alignItems: "center",
                   gap: 1,
-                  bgcolor: cssColor(palette.white12),
+                  bgcolor: "white12.main",
                   borderRadius: "10px",
                   px: 1,
                 }}
@@ -224,8 +222,8 @@ export function InvoicesScreen({
               mb: 0.75,
             }}
           >
-            <TouchAppRounded sx={{ fontSize: 14 }} />
-            <Typography sx={{ fontSize: 11 }}>Showing selected only</Typography>
+            <TouchAppRounded sx={{ typography: "lead" }} />
+            <Typography sx={{ typography: "note" }}>Showing selected only</Typography>
           </Box>
         ) : null}
         <Box sx={{ display: "flex", gap: 1 }}>
@@ -256,11 +254,11 @@ export function InvoicesScreen({
             sx={{ gap: 0.5, borderRadius: "6px", px: 0.5 }}
           >
             {allSelected ? (
-              <CheckBoxRounded sx={{ color: css(TEAL) }} />
+              <CheckBoxRounded sx={{ color: "brand.main" }} />
             ) : (
               <CheckBoxOutlineBlankRounded sx={{ color: "text.disabled" }} />
             )}
-            <Typography sx={{ fontSize: 14 }}>Select All</Typography>
+            <Typography sx={{ typography: "lead" }}>Select All</Typography>
           </ButtonBase>
           <Button
             variant="contained"
@@ -270,7 +268,7 @@ export function InvoicesScreen({
                 if (done && mounted.current) setSelected(new Set());
               })
             }
-            sx={{ bgcolor: css(RED), "&:hover": { bgcolor: css(RED) } }}
+            sx={{ bgcolor: "expense.main", "&:hover": { bgcolor: "expense.main" } }}
           >
             Delete ({selected.size})
           </Button>
@@ -322,7 +320,7 @@ export function InvoicesScreen({
             header={
               <Typography
                 sx={{
-                  fontSize: 11,
+                  typography: "note",
                   color: "text.disabled",
                   textAlign: "center",
                   py: 0.75,
@@ -354,9 +352,9 @@ export function InvoicesScreen({
             position: "absolute",
             right: 16,
             bottom: 16,
-            bgcolor: css(TEAL),
-            color: "white",
-            "&:hover": { bgcolor: css(TEAL) },
+            bgcolor: "brand.main",
+            color: "onFill.main",
+            "&:hover": { bgcolor: "brand.main" },
           }}
         >
           <AddRounded sx={{ mr: 0.5 }} />
