@@ -15,8 +15,10 @@ function GroupHeader({ label, color, amount }: { label: string; color: number; a
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1, mb: 0.5 }}>
       <Box sx={{ width: 4, height: 16, borderRadius: 2, bgcolor: css(color) }} />
-      <Typography sx={{ flex: 1, fontWeight: 700, color: css(color), fontSize: 13 }}>{label}</Typography>
-      <Typography sx={{ fontWeight: 700, color: css(color), fontSize: 13 }}>
+      <Typography sx={{ flex: 1, fontWeight: 700, color: css(color), typography: "text" }}>
+        {label}
+      </Typography>
+      <Typography sx={{ fontWeight: 700, color: css(color), typography: "text" }}>
         {money(CF_CUR, amount)}
       </Typography>
     </Box>
@@ -27,21 +29,21 @@ function SummaryRow({ label, amount, badge }: { label: string; amount: number; b
   if (amount === 0) return null;
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.25, pl: 1.5 }}>
-      <Typography sx={{ fontSize: 13, color: css(RC.grey) }}>{label}</Typography>
+      <Typography sx={{ typography: "text", color: "slate.main" }}>{label}</Typography>
       {badge && (
         <Typography
           sx={{
-            fontSize: 10,
+            typography: "tiny",
             px: 0.75,
             borderRadius: "6px",
             bgcolor: tint(RC.blueGrey, 14),
-            color: css(RC.blueGrey),
+            color: "blueGrey.main",
           }}
         >
           {badge}
         </Typography>
       )}
-      <Typography sx={{ ml: "auto", fontSize: 13 }}>{money(CF_CUR, amount)}</Typography>
+      <Typography sx={{ ml: "auto", typography: "text" }}>{money(CF_CUR, amount)}</Typography>
     </Box>
   );
 }
@@ -66,7 +68,7 @@ export function CashFlowSection({
   return (
     <CardBox testId="report-cash-flow">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <AccountBalanceWalletRounded sx={{ color: css(RC.teal) }} />
+        <AccountBalanceWalletRounded sx={{ color: "brand.main" }} />
         <Typography sx={{ flex: 1, fontWeight: 700 }}>Cash Flow</Typography>
         <ViewDetailsBtn onClick={() => onDetails(t)} />
       </Box>
@@ -100,10 +102,14 @@ export function CashFlowSection({
             bgcolor: tint(color, 14),
             color: css(color),
             fontWeight: 700,
-            fontSize: 13,
+            typography: "text",
           }}
         >
-          {up ? <ArrowUpwardRounded sx={{ fontSize: 15 }} /> : <ArrowDownwardRounded sx={{ fontSize: 15 }} />}
+          {up ? (
+            <ArrowUpwardRounded sx={{ typography: "lead" }} />
+          ) : (
+            <ArrowDownwardRounded sx={{ typography: "lead" }} />
+          )}
           {money(CF_CUR, Math.abs(net))}
         </Box>
       </Box>

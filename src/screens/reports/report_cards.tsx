@@ -23,7 +23,7 @@ export function CardBox({ children, testId }: { children: ReactNode; testId?: st
     <Box
       data-testid={testId}
       sx={{
-        bgcolor: cssColor(palette.white),
+        bgcolor: "card.main",
         borderRadius: "14px",
         p: 1.75,
         mb: 1.5,
@@ -40,17 +40,17 @@ export function ViewDetailsBtn({ onClick }: { onClick: () => void }) {
     <ButtonBase
       onClick={onClick}
       sx={{
-        bgcolor: css(RC.teal),
-        color: cssColor(palette.white),
+        bgcolor: "brand.main",
+        color: "onFill.main",
         borderRadius: "14px",
         px: 1.25,
         py: 0.5,
-        fontSize: 12,
+        typography: "label",
         fontWeight: 600,
         gap: 0.5,
       }}
     >
-      View Details <ArrowForwardRounded sx={{ fontSize: 14 }} />
+      View Details <ArrowForwardRounded sx={{ typography: "lead" }} />
     </ButtonBase>
   );
 }
@@ -96,7 +96,7 @@ export function HeadlineCard({
       sx={{
         flex: 1,
         minWidth: 0,
-        bgcolor: cssColor(palette.white),
+        bgcolor: "card.main",
         borderRadius: "14px",
         p: 1.5,
         boxShadow: `0 1px 3px ${cssColor(palette.black06)}`,
@@ -117,7 +117,7 @@ export function HeadlineCard({
         >
           {icon}
         </Box>
-        <Typography sx={{ fontSize: 12, fontWeight: 700, color: css(RC.grey), letterSpacing: 0.5 }}>
+        <Typography sx={{ typography: "label", fontWeight: 700, color: "slate.main", letterSpacing: 0.5 }}>
           {caption}
         </Typography>
       </Box>
@@ -137,7 +137,7 @@ export function NetCard({ net, cur }: { net: number; cur: string }) {
       data-testid="net-card"
       sx={{
         bgcolor: css(color),
-        color: cssColor(palette.white),
+        color: "onFill.main",
         borderRadius: "14px",
         p: 1.75,
         mb: 1.5,
@@ -150,7 +150,7 @@ export function NetCard({ net, cur }: { net: number; cur: string }) {
       <Typography sx={{ flex: 1, fontWeight: 800, letterSpacing: 0.5 }}>
         {profit ? "NET PROFIT" : "NET LOSS"}
       </Typography>
-      <Typography sx={{ fontWeight: 800, fontSize: 18 }}>
+      <Typography sx={{ fontWeight: 800, typography: "title" }}>
         {profit ? money(cur, net) : `-${money(cur, Math.abs(net))}`}
       </Typography>
     </Box>
@@ -170,14 +170,16 @@ function Line({
 }) {
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between", py: 0.5, gap: 1 }}>
-      <Typography sx={{ fontSize: 13, fontWeight: bold ? 700 : 400, color: css(bold ? RC.ink : RC.grey) }}>
+      <Typography
+        sx={{ typography: "text", fontWeight: bold ? 700 : 400, color: css(bold ? RC.ink : RC.grey) }}
+      >
         {label}
       </Typography>
       <Typography
         sx={{
-          fontSize: 13,
+          typography: "text",
           fontWeight: bold ? 800 : 600,
-          color: color ? css(color) : css(RC.ink),
+          color: color ? css(color) : "ink.main",
           whiteSpace: "nowrap",
         }}
       >
@@ -203,13 +205,13 @@ export function VatSummaryCard({
     <CardBox testId="vat-card">
       <Header icon={<ReceiptLongRounded />} title="VAT Summary" color={RC.navy} onDetails={onDetails} />
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <AddCircleOutlineRounded sx={{ fontSize: 16, color: css(RC.green) }} />
+        <AddCircleOutlineRounded sx={{ typography: "heading", color: "income.main" }} />
         <Box sx={{ flex: 1 }}>
           <Line label="Received VAT (invoices + income)" value={money(cur, t.receivedVat)} color={RC.green} />
         </Box>
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <RemoveCircleOutlineRounded sx={{ fontSize: 16, color: css(RC.red) }} />
+        <RemoveCircleOutlineRounded sx={{ typography: "heading", color: "expense.main" }} />
         <Box sx={{ flex: 1 }}>
           <Line label="Paid VAT (purchases + VAT payments)" value={money(cur, t.paidVat)} color={RC.red} />
         </Box>
@@ -228,7 +230,7 @@ export function VatSummaryCard({
           <Typography sx={{ fontWeight: 700, color: css(color) }}>
             {payable ? "Net VAT Payable" : "Net VAT Refundable"}
           </Typography>
-          <Typography sx={{ fontSize: 11, color: css(RC.grey) }}>
+          <Typography sx={{ typography: "note", color: "slate.main" }}>
             {payable ? "Output exceeds Input" : "Input exceeds Output"}
           </Typography>
         </Box>
@@ -275,7 +277,7 @@ export function SectionCard(p: {
             gap: 1,
           }}
         >
-          <Inventory2Rounded sx={{ fontSize: 16, color: css(RC.blueGrey) }} />
+          <Inventory2Rounded sx={{ typography: "heading", color: "blueGrey.main" }} />
           <Box sx={{ flex: 1 }}>
             <Line label={p.extra.label} value={money(p.cur, p.extra.amount)} />
           </Box>
@@ -298,7 +300,7 @@ function MiniStat({
 }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, bgcolor: tint(color, 8), borderRadius: "10px", p: 1 }}>
-      <Typography sx={{ fontSize: 11, color: css(RC.grey) }}>{caption}</Typography>
+      <Typography sx={{ typography: "note", color: "slate.main" }}>{caption}</Typography>
       <FitText size={13} sx={{ fontWeight: 800, color: css(color) }}>
         {money0(cur, amount)}
       </FitText>
@@ -309,8 +311,8 @@ function MiniStat({
 function StatusPill({ word, count, color }: { word: string; count: number; color: number }) {
   return (
     <Box sx={{ flex: 1, bgcolor: tint(color, 12), borderRadius: "10px", p: 0.75, textAlign: "center" }}>
-      <Typography sx={{ fontSize: 18, fontWeight: 800, color: css(color) }}>{count}</Typography>
-      <Typography sx={{ fontSize: 11, color: css(color) }}>{word}</Typography>
+      <Typography sx={{ typography: "title", fontWeight: 800, color: css(color) }}>{count}</Typography>
+      <Typography sx={{ typography: "note", color: css(color) }}>{word}</Typography>
     </Box>
   );
 }
@@ -364,13 +366,13 @@ export function BreakdownCard({
         return (
           <Box key={name} sx={{ mb: 1 }}>
             <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-              <Typography noWrap sx={{ flex: 1, fontSize: 13 }}>
+              <Typography noWrap sx={{ flex: 1, typography: "text" }}>
                 {name}
               </Typography>
-              <Typography sx={{ fontSize: 13, fontWeight: 700, color: css(color) }}>
+              <Typography sx={{ typography: "text", fontWeight: 700, color: css(color) }}>
                 {money0(cur, amount)}
               </Typography>
-              <Typography sx={{ fontSize: 12, color: css(RC.grey), width: 40, textAlign: "right" }}>
+              <Typography sx={{ typography: "label", color: "slate.main", width: 40, textAlign: "right" }}>
                 {Math.round(share * 100)}%
               </Typography>
             </Box>
@@ -439,11 +441,11 @@ export function PieSection({ t, type, cur }: { t: ReportTotals; type: string; cu
       {slices.map((s) => (
         <Box key={s.name} sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.25 }}>
           <Box sx={{ width: 10, height: 10, borderRadius: "2px", bgcolor: css(s.color) }} />
-          <Typography noWrap sx={{ flex: 1, fontSize: 12 }}>
+          <Typography noWrap sx={{ flex: 1, typography: "label" }}>
             {s.name}
           </Typography>
-          <Typography sx={{ fontSize: 12, fontWeight: 600 }}>{money0(cur, s.value)}</Typography>
-          <Typography sx={{ fontSize: 12, color: css(RC.grey), width: 40, textAlign: "right" }}>
+          <Typography sx={{ typography: "label", fontWeight: 600 }}>{money0(cur, s.value)}</Typography>
+          <Typography sx={{ typography: "label", color: "slate.main", width: 40, textAlign: "right" }}>
             {Math.round(s.pct)}%
           </Typography>
         </Box>
@@ -455,8 +457,8 @@ export function PieSection({ t, type, cur }: { t: ReportTotals; type: string; cu
 export function NoteBox() {
   return (
     <Box sx={{ display: "flex", gap: 1, bgcolor: tint(RC.blue, 8), borderRadius: "12px", p: 1.5, mb: 2 }}>
-      <InfoOutlined sx={{ color: css(RC.blue), fontSize: 18 }} />
-      <Typography sx={{ fontSize: 12, color: css(RC.grey) }}>
+      <InfoOutlined sx={{ color: "info.main", typography: "title" }} />
+      <Typography sx={{ typography: "label", color: "slate.main" }}>
         Received VAT = VAT on PAID invoices only (Pending/Submitted not counted until paid). Paid VAT = VAT on
         store purchases (recoverable). Net VAT = Received − Paid. Store purchases are NOT an expense — only
         items USED from the store count as expense, grouped by their category.
@@ -499,18 +501,18 @@ export function BasisToggleChip({
           border: `1px solid ${css(color)}`,
           bgcolor: tint(color, 10),
           color: css(color),
-          fontSize: 12,
+          typography: "label",
           fontWeight: 700,
           transition: "all 180ms",
         }}
       >
         {basis === "accrual" ? (
-          <ReceiptLongRounded sx={{ fontSize: 15 }} />
+          <ReceiptLongRounded sx={{ typography: "lead" }} />
         ) : (
-          <PaymentsRounded sx={{ fontSize: 15 }} />
+          <PaymentsRounded sx={{ typography: "lead" }} />
         )}
         {basis === "accrual" ? "Accrual" : "Cash"}
-        <SwapHorizRounded sx={{ fontSize: 14 }} />
+        <SwapHorizRounded sx={{ typography: "lead" }} />
       </ButtonBase>
     </Tooltip>
   );

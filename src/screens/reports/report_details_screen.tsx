@@ -93,9 +93,10 @@ function Row({ cells, bg, header, grid }: { cells: Cell[]; bg: string; header?: 
       sx={{
         display: "grid",
         gridTemplateColumns: grid.columns,
-        fontSize: 11,
+        typography: "note",
         bgcolor: bg,
-        borderBottom: `1px solid ${css(RC.line)}`,
+        borderBottom: "1px solid",
+        borderBottomColor: "slateRule.main",
       }}
     >
       {cells.map((c, i) => {
@@ -126,7 +127,7 @@ function Row({ cells, bg, header, grid }: { cells: Cell[]; bg: string; header?: 
             role={header ? "columnheader" : "cell"}
             sx={{
               ...look,
-              fontSize: header ? 10 : 11,
+              typography: header ? "tiny" : "note",
               ...(header
                 ? { overflowWrap: "anywhere" }
                 : {
@@ -190,7 +191,7 @@ function VirtualTable({ entries }: { entries: readonly ReportDetailEntry[] }) {
         minHeight: 0,
         display: "flex",
         flexDirection: "column",
-        bgcolor: cssColor(palette.white),
+        bgcolor: "card.main",
         borderRadius: "14px",
         overflowX: "auto",
         overflowY: "hidden",
@@ -227,7 +228,7 @@ function VirtualTable({ entries }: { entries: readonly ReportDetailEntry[] }) {
 function Tile({ caption, value, color }: { caption: string; value: string; color: number }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, bgcolor: tint(color, 8), borderRadius: "10px", p: 1 }}>
-      <Typography sx={{ fontSize: 11, color: css(RC.grey) }}>{caption}</Typography>
+      <Typography sx={{ typography: "note", color: "slate.main" }}>{caption}</Typography>
       <FitText size={14} sx={{ fontWeight: 700, color: css(color) }}>
         {value}
       </FitText>
@@ -299,13 +300,13 @@ export function ReportDetailsScreen({
     <LightPage>
       <Box
         data-testid="report-details"
-        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(RC.page) }}
+        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}
       >
         <PageBar
           title={title}
           below={
             periodText !== "" ? (
-              <Typography sx={{ px: 9, pb: 1, mt: -1.5, fontSize: 12, opacity: 0.8 }}>
+              <Typography sx={{ px: 9, pb: 1, mt: -1.5, typography: "label", opacity: 0.8 }}>
                 {periodText}
               </Typography>
             ) : null
@@ -321,14 +322,12 @@ export function ReportDetailsScreen({
             flexDirection: "column",
           }}
         >
-          <Box
-            sx={{ bgcolor: cssColor(palette.white), borderRadius: "14px", p: 1.5, mb: 1.5, flexShrink: 0 }}
-          >
+          <Box sx={{ bgcolor: "card.main", borderRadius: "14px", p: 1.5, mb: 1.5, flexShrink: 0 }}>
             <Box sx={{ display: "flex", justifyContent: "space-between", mb: 1 }}>
-              <Typography sx={{ fontSize: 12, fontWeight: 700, color: css(RC.teal) }}>
+              <Typography sx={{ typography: "label", fontWeight: 700, color: "brand.main" }}>
                 {entryCount(sorted.length)}
               </Typography>
-              <Typography sx={{ fontSize: 12, color: css(RC.grey) }}>Amounts in {currency}</Typography>
+              <Typography sx={{ typography: "label", color: "slate.main" }}>Amounts in {currency}</Typography>
             </Box>
             <Box sx={{ display: "flex", gap: 1 }}>
               {tiles.map(([c, v, col]) => (
@@ -350,10 +349,10 @@ export function ReportDetailsScreen({
                   justifyContent: "center",
                 }}
               >
-                <InboxRounded sx={{ color: css(RC.teal), fontSize: 32 }} />
+                <InboxRounded sx={{ color: "brand.main", fontSize: 32 }} />
               </Box>
               <Typography sx={{ fontWeight: 700, mt: 1 }}>No entries</Typography>
-              <Typography sx={{ fontSize: 13, color: css(RC.grey) }}>
+              <Typography sx={{ typography: "text", color: "slate.main" }}>
                 Nothing matches the current filters
               </Typography>
             </Box>
@@ -370,14 +369,14 @@ export function ReportDetailsScreen({
                 <Box
                   key={label}
                   data-group={label}
-                  sx={{ bgcolor: cssColor(palette.white), borderRadius: "14px", overflow: "hidden", mb: 1.5 }}
+                  sx={{ bgcolor: "card.main", borderRadius: "14px", overflow: "hidden", mb: 1.5 }}
                 >
                   <Box
                     sx={{ display: "flex", alignItems: "center", gap: 1, p: 1.25, bgcolor: tint(color, 10) }}
                   >
-                    <Icon sx={{ color: css(color), fontSize: 18 }} />
+                    <Icon sx={{ color: css(color), typography: "title" }} />
                     <Typography sx={{ flex: 1, fontWeight: 700, color: css(color) }}>{label}</Typography>
-                    <Typography sx={{ fontSize: 12, color: css(color) }}>
+                    <Typography sx={{ typography: "label", color: css(color) }}>
                       {list.length} • VAT {formatMoney(sum(list, (e) => e.vat))}
                     </Typography>
                   </Box>

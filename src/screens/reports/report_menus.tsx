@@ -10,7 +10,6 @@ import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import { Box, Button, ButtonBase, Divider, Menu, MenuItem, Popover, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
 import { css, tint } from "../../widgets/light_page_ui";
 import { RC } from "./report_look";
 import { PDF_SECTIONS } from "./report_pdf";
@@ -24,9 +23,9 @@ const chipSx = (active: boolean, width?: number) => ({
   borderRadius: "17px",
   justifyContent: "flex-start",
   border: `1px solid ${active ? css(RC.teal) : css(RC.line)}`,
-  bgcolor: active ? tint(RC.teal, 10) : cssColor(palette.white),
-  color: active ? css(RC.teal) : css(RC.grey),
-  fontSize: 13,
+  bgcolor: active ? tint(RC.teal, 10) : "card.main",
+  color: active ? "brand.main" : "slate.main",
+  typography: "text",
   fontWeight: active ? 700 : 500,
 });
 
@@ -48,10 +47,10 @@ export function FilterChip(p: {
       onClick={(e) => p.onTap(e.currentTarget as HTMLElement)}
       sx={chipSx(p.active, p.width)}
     >
-      <Box sx={{ display: "flex", color: p.active ? css(RC.teal) : css(RC.grey) }}>{p.icon}</Box>
+      <Box sx={{ display: "flex", color: p.active ? "brand.main" : "slate.main" }}>{p.icon}</Box>
       <Typography
         noWrap
-        sx={{ flex: 1, fontSize: 13, fontWeight: "inherit", textAlign: "left", color: "inherit" }}
+        sx={{ flex: 1, typography: "text", fontWeight: "inherit", textAlign: "left", color: "inherit" }}
       >
         {p.label}
       </Typography>
@@ -66,10 +65,10 @@ export function FilterChip(p: {
             p.onClear?.();
           }}
         >
-          <CloseRounded sx={{ fontSize: 16 }} />
+          <CloseRounded sx={{ typography: "heading" }} />
         </Box>
       ) : (
-        <KeyboardArrowDownRounded sx={{ fontSize: 18 }} />
+        <KeyboardArrowDownRounded sx={{ typography: "title" }} />
       )}
     </ButtonBase>
   );
@@ -108,12 +107,12 @@ export function DropChip<V extends string>(p: {
             sx={{
               height: 42,
               fontWeight: v === p.value ? 700 : 400,
-              color: v === p.value ? css(RC.teal) : undefined,
+              color: v === p.value ? "brand.main" : undefined,
               gap: 2,
             }}
           >
             <Box sx={{ flex: 1 }}>{text}</Box>
-            {v === p.value && <CheckRounded sx={{ fontSize: 18 }} />}
+            {v === p.value && <CheckRounded sx={{ typography: "title" }} />}
           </MenuItem>
         ))}
       </Menu>
@@ -131,7 +130,7 @@ function MenuButtons({
   disabled?: boolean;
 }) {
   return (
-    <Box sx={{ display: "flex", gap: 1, p: 1, borderTop: `1px solid ${css(RC.line)}` }}>
+    <Box sx={{ display: "flex", gap: 1, p: 1, borderTop: "1px solid", borderTopColor: "slateRule.main" }}>
       <Button fullWidth variant="outlined" onClick={onCancel}>
         Cancel
       </Button>
@@ -140,7 +139,7 @@ function MenuButtons({
         variant="contained"
         disabled={disabled}
         onClick={onApply}
-        sx={{ bgcolor: css(RC.teal) }}
+        sx={{ bgcolor: "brand.main" }}
       >
         Apply
       </Button>
@@ -177,12 +176,12 @@ function CheckRow({
         onClick={onTap}
         sx={{ flex: 1, justifyContent: "flex-start", gap: 1, px: 1.5, py: 1 }}
       >
-        <Icon sx={{ color: on ? css(RC.teal) : css(RC.grey), fontSize: 20 }} />
+        <Icon sx={{ color: on ? "brand.main" : "slate.main", typography: "headline" }} />
         <Typography
           sx={{
-            fontSize: 14,
+            typography: "lead",
             fontWeight: on || bold ? 700 : 400,
-            color: on ? css(RC.teal) : css(RC.ink),
+            color: on ? "brand.main" : "ink.main",
             textAlign: "left",
           }}
         >
@@ -234,7 +233,7 @@ export function MultiCheckDropdown(p: {
       >
         <Box sx={{ overflow: "auto", flex: 1 }}>
           {p.options.length === 0 && (
-            <Typography sx={{ p: 2, color: css(RC.grey), fontSize: 13 }}>No options</Typography>
+            <Typography sx={{ p: 2, color: "slate.main", typography: "text" }}>No options</Typography>
           )}
           {p.options.map((o) => (
             <CheckRow key={o} label={o} state={work.includes(o) ? "on" : "off"} onTap={() => toggle(o)} />
@@ -283,7 +282,8 @@ export function CategoryMenu(p: {
             alignItems: "center",
             gap: 0.5,
             p: 0.5,
-            borderBottom: `1px solid ${css(RC.line)}`,
+            borderBottom: "1px solid",
+            borderBottomColor: "slateRule.main",
           }}
         >
           <ButtonBase
@@ -294,9 +294,9 @@ export function CategoryMenu(p: {
             }}
             sx={{ p: 1, borderRadius: "50%" }}
           >
-            <ArrowBackRounded sx={{ fontSize: 18 }} />
+            <ArrowBackRounded sx={{ typography: "title" }} />
           </ButtonBase>
-          <Typography sx={{ flex: 1, fontWeight: 700, color: css(RC.teal) }}>{open}</Typography>
+          <Typography sx={{ flex: 1, fontWeight: 700, color: "brand.main" }}>{open}</Typography>
           <Button
             size="small"
             onClick={() =>
@@ -311,7 +311,7 @@ export function CategoryMenu(p: {
           </Button>
         </Box>
         <Box sx={{ overflow: "auto", flex: 1 }}>
-          {names.length === 0 && <Typography sx={{ p: 2, color: css(RC.grey) }}>No categories</Typography>}
+          {names.length === 0 && <Typography sx={{ p: 2, color: "slate.main" }}>No categories</Typography>}
           {names.map((n) => (
             <CheckRow
               key={n}
@@ -349,7 +349,7 @@ export function CategoryMenu(p: {
         />
         <Divider />
         {p.containers.size === 0 && (
-          <Typography sx={{ p: 2, color: css(RC.grey) }}>No categories yet</Typography>
+          <Typography sx={{ p: 2, color: "slate.main" }}>No categories yet</Typography>
         )}
         {[...p.containers].map(([label, names]) => {
           const k = names.filter((n) => has(work, n)).length;
@@ -378,8 +378,8 @@ export function CategoryMenu(p: {
                 >
                   <Typography
                     sx={{
-                      fontSize: 11,
-                      color: css(RC.grey),
+                      typography: "note",
+                      color: "slate.main",
                       bgcolor: tint(RC.grey, 10),
                       px: 0.75,
                       borderRadius: "8px",
@@ -387,7 +387,7 @@ export function CategoryMenu(p: {
                   >
                     {badge}
                   </Typography>
-                  <ChevronRightRounded sx={{ fontSize: 18, color: css(RC.grey) }} />
+                  <ChevronRightRounded sx={{ typography: "title", color: "slate.main" }} />
                 </ButtonBase>
               }
             />
@@ -438,7 +438,7 @@ export function PdfSectionsMenu({
     >
       <Box data-testid="pdf-sections" sx={{ display: "flex", flexDirection: "column", minHeight: 0 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 1, p: 1.5 }}>
-          <PictureAsPdfRounded sx={{ color: css(RC.red) }} />
+          <PictureAsPdfRounded sx={{ color: "expense.main" }} />
           <Typography sx={{ fontWeight: 700 }}>PDF Sections</Typography>
         </Box>
         <Divider />
@@ -472,7 +472,7 @@ export function PdfSectionsMenu({
             startIcon={<VisibilityRounded />}
             disabled={chosen.size === 0}
             onClick={() => onView(chosen)}
-            sx={{ bgcolor: css(RC.teal) }}
+            sx={{ bgcolor: "brand.main" }}
           >
             View PDF ({chosen.size})
           </Button>

@@ -1,5 +1,5 @@
 import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, typeSize } from "../../core/themes";
 import type { ReportDetailEntry, ReportTotals } from "../../rules/report_compute";
 import { formatDate } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
@@ -51,7 +51,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
           {
             text: title,
             bold: true,
-            fontSize: 11,
+            fontSize: typeSize.note,
             fillColor: pdfColor(palette.tableLine),
             margin: [5, 5, 5, 5],
           },
@@ -65,8 +65,14 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
   const counts = (...n: number[]) => n.join("\u2002/\u2002");
   const kv = (label: string, value: string, bold = false, color?: number): Content => ({
     columns: [
-      { text: label, fontSize: 10, bold, ...(color ? { color: pdfColor(color) } : {}) },
-      { text: value, fontSize: 10, bold, alignment: "right", ...(color ? { color: pdfColor(color) } : {}) },
+      { text: label, fontSize: typeSize.tiny, bold, ...(color ? { color: pdfColor(color) } : {}) },
+      {
+        text: value,
+        fontSize: typeSize.tiny,
+        bold,
+        alignment: "right",
+        ...(color ? { color: pdfColor(color) } : {}),
+      },
     ],
     margin: [0, 3, 0, 3],
   });
@@ -89,7 +95,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
     } = {},
   ): TableCell => ({
     text,
-    fontSize: o.size ?? (o.header ? 8 : 8.5),
+    fontSize: o.size ?? (o.header ? typeSize.small : typeSize.cell),
     bold: o.header || o.bold || false,
     color: o.header ? cssColor(palette.white) : o.color ? pdfColor(o.color) : undefined,
     alignment: o.align ?? "left",
@@ -147,7 +153,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
     if (entries.length === 0) {
       return keepWithNext(sectionTitle(title) as object, {
         text: "No entries for this period.",
-        fontSize: 9,
+        fontSize: typeSize.micro,
         color: pdfColor(GREY),
       }) as Content[];
     }
@@ -173,15 +179,20 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
           [
             {
               stack: [
-                { text: "FINANCIAL REPORT", fontSize: 18, bold: true, color: cssColor(palette.white) },
-                { text: period, fontSize: 11, color: pdfColor(palette.divider) },
+                {
+                  text: "FINANCIAL REPORT",
+                  fontSize: typeSize.title,
+                  bold: true,
+                  color: cssColor(palette.white),
+                },
+                { text: period, fontSize: typeSize.note, color: pdfColor(palette.divider) },
               ],
               fillColor: pdfColor(palette.brand),
               margin: [14, 14, 14, 14],
             },
             {
               text: input.businessName.trim() === "" ? "Company" : input.businessName,
-              fontSize: 13,
+              fontSize: typeSize.text,
               bold: true,
               color: cssColor(palette.white),
               fillColor: pdfColor(palette.brand),
@@ -276,7 +287,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
             [
               {
                 text: "SUMMARY",
-                fontSize: 13,
+                fontSize: typeSize.text,
                 bold: true,
                 color: cssColor(palette.white),
                 fillColor: pdfColor(NAVY),
@@ -293,7 +304,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
   }
   content.push({ text: "", margin: [0, 18, 0, 0] }, divider(), {
     text: `Generated ${formatDate(input.now ?? new Date(), "dd MMM yyyy, hh:mm a")}  •  Received VAT from paid invoices  •  Paid VAT from store purchases  •  Store expense = items used`,
-    fontSize: 8,
+    fontSize: typeSize.small,
     color: pdfColor(GREY),
   });
   return renderPdf({

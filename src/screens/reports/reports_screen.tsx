@@ -222,7 +222,7 @@ export function ReportsScreen() {
   if (!app.listsLoaded)
     return (
       <LightPage>
-        <Box data-testid="reports-screen" sx={{ height: "100%", bgcolor: css(RC.page) }}>
+        <Box data-testid="reports-screen" sx={{ height: "100%", bgcolor: "page.main" }}>
           <PageBar title="Reports" />
           <ListProgress />
         </Box>
@@ -233,7 +233,7 @@ export function ReportsScreen() {
     <LightPage>
       <Box
         data-testid="reports-screen"
-        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: css(RC.page) }}
+        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}
       >
         <PageBar
           title="Reports"
@@ -242,7 +242,7 @@ export function ReportsScreen() {
               <IconButton
                 aria-label="Export PDF"
                 disabled={!loaded}
-                sx={{ color: cssColor(palette.white) }}
+                sx={{ color: "onFill.main" }}
                 onClick={(e) => setPdf({ anchor: e.currentTarget, range, totals })}
               >
                 <PictureAsPdfRounded />
@@ -265,7 +265,7 @@ export function ReportsScreen() {
               name="Period"
               active={f.period !== "this_month"}
               label={periodChip}
-              icon={<CalendarMonthRounded sx={{ fontSize: 17 }} />}
+              icon={<CalendarMonthRounded sx={{ typography: "heading" }} />}
               width={160}
               items={PERIODS}
               value={f.period}
@@ -275,7 +275,7 @@ export function ReportsScreen() {
               name="Type"
               active={f.type !== "both"}
               label={f.type === "both" ? "Both" : f.type === "income" ? "Income" : "Expense"}
-              icon={<ImportExportRounded sx={{ fontSize: 17 }} />}
+              icon={<ImportExportRounded sx={{ typography: "heading" }} />}
               width={120}
               items={TYPES}
               value={f.type}
@@ -285,14 +285,14 @@ export function ReportsScreen() {
               name="Category"
               active={f.categories.length > 0}
               label={selectionLabel("Category", f.categories)}
-              icon={<CategoryRounded sx={{ fontSize: 17 }} />}
+              icon={<CategoryRounded sx={{ typography: "heading" }} />}
               width={150}
               onTap={setCatAnchor}
               onClear={() => set({ categories: [] })}
             />
             <MultiCheckDropdown
               name="Client"
-              icon={<PersonRounded sx={{ fontSize: 17 }} />}
+              icon={<PersonRounded sx={{ typography: "heading" }} />}
               label={selectionLabel("Client", f.clients)}
               active={f.clients.length > 0}
               options={clients}
@@ -302,7 +302,7 @@ export function ReportsScreen() {
             />
             <MultiCheckDropdown
               name="Status"
-              icon={<FlagRounded sx={{ fontSize: 17 }} />}
+              icon={<FlagRounded sx={{ typography: "heading" }} />}
               label={selectionLabel("Status", f.statuses)}
               active={f.statuses.length > 0}
               options={STATUS_OPTIONS}
@@ -323,12 +323,12 @@ export function ReportsScreen() {
                     height: 30,
                     borderRadius: "15px",
                     bgcolor: tint(RC.teal, 12),
-                    color: css(RC.teal),
-                    fontSize: 13,
+                    color: "brand.main",
+                    typography: "text",
                     fontWeight: 700,
                   }}
                 >
-                  <BookmarkAddRounded sx={{ fontSize: 17 }} /> Save Filter
+                  <BookmarkAddRounded sx={{ typography: "heading" }} /> Save Filter
                 </ButtonBase>
               )}
               {saved.map((s, i) => {
@@ -351,19 +351,19 @@ export function ReportsScreen() {
                       px: 1.25,
                       height: 30,
                       borderRadius: "15px",
-                      fontSize: 13,
+                      typography: "text",
                       fontWeight: 600,
                       transition: "all 180ms",
-                      bgcolor: on ? css(RC.teal) : cssColor(palette.white),
-                      color: on ? cssColor(palette.white) : css(RC.teal),
+                      bgcolor: on ? "brand.main" : "card.main",
+                      color: on ? "onFill.main" : "brand.main",
                       border: on ? "none" : `1px solid ${css(RC.line)}`,
                       boxShadow: on ? `0 2px 6px ${cssColor(palette.brand35)}` : "none",
                     }}
                   >
                     {on ? (
-                      <CheckCircleRounded sx={{ fontSize: 16 }} />
+                      <CheckCircleRounded sx={{ typography: "heading" }} />
                     ) : (
-                      <BookmarkBorderRounded sx={{ fontSize: 16 }} />
+                      <BookmarkBorderRounded sx={{ typography: "heading" }} />
                     )}
                     {name}
                   </ButtonBase>
@@ -372,7 +372,7 @@ export function ReportsScreen() {
             </Box>
           )}
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.25 }}>
-            <Typography data-testid="showing" sx={{ flex: 1, fontSize: 12, color: css(RC.grey) }}>
+            <Typography data-testid="showing" sx={{ flex: 1, typography: "label", color: "slate.main" }}>
               Showing: {formatDate(range.from)} — {formatDate(range.to)}
             </Typography>
             <BasisToggleChip basis={f.basis} onChanged={(b) => set({ basis: b })} />
@@ -383,7 +383,7 @@ export function ReportsScreen() {
                 {showIncome && (
                   <HeadlineCard
                     caption="INCOME"
-                    icon={<CallReceivedRounded sx={{ fontSize: 16 }} />}
+                    icon={<CallReceivedRounded sx={{ typography: "heading" }} />}
                     color={RC.green}
                     amount={totalIncome}
                     cur={cur}
@@ -392,7 +392,7 @@ export function ReportsScreen() {
                 {showExpense && (
                   <HeadlineCard
                     caption="EXPENSE"
-                    icon={<CallMadeRounded sx={{ fontSize: 16 }} />}
+                    icon={<CallMadeRounded sx={{ typography: "heading" }} />}
                     color={RC.red}
                     amount={totalExpense}
                     cur={cur}

@@ -16,7 +16,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { palette } from "../../core/themes";
 import { css, tint } from "../../widgets/light_page_ui";
 import { RC } from "./report_look";
 import { PERIODS, periodLabel, STATUS_OPTIONS, TYPES } from "./report_period";
@@ -44,14 +44,16 @@ export function SaveFilterDialog({
       <DialogTitle>Save Filter</DialogTitle>
       <DialogContent>
         <Box sx={{ bgcolor: tint(RC.teal, 8), borderRadius: "10px", p: 1.25, mb: 2 }}>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: css(RC.teal), mb: 0.5 }}>
+          <Typography sx={{ typography: "label", fontWeight: 700, color: "brand.main", mb: 0.5 }}>
             Active Filters
           </Typography>
           {summary.length === 0 ? (
-            <Typography sx={{ fontSize: 13, color: css(RC.grey) }}>Default (This Month, Both)</Typography>
+            <Typography sx={{ typography: "text", color: "slate.main" }}>
+              Default (This Month, Both)
+            </Typography>
           ) : (
             summary.map((l) => (
-              <Typography key={l} sx={{ fontSize: 13 }}>
+              <Typography key={l} sx={{ typography: "text" }}>
                 • {l}
               </Typography>
             ))
@@ -73,12 +75,12 @@ export function SaveFilterDialog({
           }}
         />
         {error && (
-          <Typography sx={{ color: css(palette.deduction), fontSize: 12, mt: 0.75 }}>{error}</Typography>
+          <Typography sx={{ color: "deduction.main", typography: "label", mt: 0.75 }}>{error}</Typography>
         )}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => onClose(null)}>Cancel</Button>
-        <Button variant="contained" onClick={submit} sx={{ bgcolor: css(RC.teal) }}>
+        <Button variant="contained" onClick={submit} sx={{ bgcolor: "brand.main" }}>
           Save
         </Button>
       </DialogActions>
@@ -97,7 +99,7 @@ export function FilterOptionsDialog({
   return (
     <Dialog open onClose={() => onClose(null)} fullWidth maxWidth="xs">
       <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <BookmarkRounded sx={{ color: css(RC.teal) }} />
+        <BookmarkRounded sx={{ color: "brand.main" }} />
         {displayName(filter)}
       </DialogTitle>
       <Divider />
@@ -117,7 +119,7 @@ export function FilterOptionsDialog({
             </Box>
             <Box sx={{ textAlign: "left" }}>
               <Typography sx={{ fontWeight: 600 }}>{title}</Typography>
-              <Typography sx={{ fontSize: 12, color: css(RC.grey) }}>{sub}</Typography>
+              <Typography sx={{ typography: "label", color: "slate.main" }}>{sub}</Typography>
             </Box>
           </ButtonBase>
           <Divider />
@@ -160,10 +162,10 @@ export function EditFilterDialog(p: {
     isOn: (c: string) => boolean,
     pick: (c: string) => void,
   ) => (
-    <Box key={key} sx={{ borderBottom: `1px solid ${css(RC.line)}` }}>
+    <Box key={key} sx={{ borderBottom: "1px solid", borderBottomColor: "slateRule.main" }}>
       <ButtonBase onClick={() => setOpen(open === key ? null : key)} sx={{ width: "100%", py: 1, gap: 1 }}>
         <Typography sx={{ flex: 1, textAlign: "left", fontWeight: 600 }}>{title}</Typography>
-        <Typography noWrap sx={{ fontSize: 13, maxWidth: 140, color: css(grey ? RC.grey : RC.teal) }}>
+        <Typography noWrap sx={{ typography: "text", maxWidth: 140, color: css(grey ? RC.grey : RC.teal) }}>
           {value}
         </Typography>
         <ExpandMoreRounded
@@ -178,7 +180,7 @@ export function EditFilterDialog(p: {
               label={c}
               size="small"
               onClick={() => pick(c)}
-              sx={isOn(c) ? { bgcolor: css(RC.teal), color: cssColor(palette.white), fontWeight: 700 } : {}}
+              sx={isOn(c) ? { bgcolor: "brand.main", color: "onFill.main", fontWeight: 700 } : {}}
             />
           ))}
         </Box>
@@ -257,7 +259,7 @@ export function EditFilterDialog(p: {
         <Button onClick={() => p.onClose(null)}>Cancel</Button>
         <Button
           variant="contained"
-          sx={{ bgcolor: css(RC.teal) }}
+          sx={{ bgcolor: "brand.main" }}
           onClick={() => {
             const n = name.trim();
             if (n === "") return;
