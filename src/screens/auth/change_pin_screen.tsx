@@ -141,7 +141,7 @@ export function ChangePinScreen() {
         <IconButton aria-label="Back" onClick={() => nav.popRoute(routeId)} sx={{ color: c(colors.white) }}>
           <ArrowBackIosNewRounded fontSize="small" />
         </IconButton>
-        <Typography component="h1" sx={{ color: c(colors.white), fontSize: 20, fontWeight: 700 }}>
+        <Typography component="h1" sx={{ color: c(colors.white), typography: "headline", fontWeight: 700 }}>
           Change PIN
         </Typography>
       </Box>
@@ -175,7 +175,7 @@ export function ChangePinScreen() {
           sx={{ mt: "10px", minHeight: 36, display: "flex", flexDirection: "column", alignItems: "center" }}
         >
           {waitMs > 0 ? (
-            <Typography role="status" sx={{ fontSize: 13, color: c(colors.amber) }}>
+            <Typography role="status" sx={{ typography: "text", color: c(colors.amber) }}>
               {PinEntry.waitLine(waitMs)}
             </Typography>
           ) : null}

@@ -138,10 +138,10 @@ export function ForgotPinScreen() {
         <Box sx={{ display: "flex", gap: "10px", alignItems: "flex-start" }}>
           <LockResetRounded sx={{ color: c(colors.tealLight), mt: "2px" }} />
           <Box>
-            <Typography sx={{ color: c(colors.white), fontSize: 16, fontWeight: 600 }}>
+            <Typography sx={{ color: c(colors.white), typography: "heading", fontWeight: 600 }}>
               Reset my PIN
             </Typography>
-            <Typography sx={{ fontSize: 13, color: c(colors.white54) }}>
+            <Typography sx={{ typography: "text", color: c(colors.white54) }}>
               All your data stays safe — only PIN is reset
             </Typography>
           </Box>
@@ -202,14 +202,14 @@ export function ForgotPinScreen() {
       >
         <PersonAddAlt1Outlined sx={{ color: c(colors.red) }} />
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontSize: 16, fontWeight: 600, color: c(colors.white) }}>
+          <Typography sx={{ typography: "heading", fontWeight: 600, color: c(colors.white) }}>
             Create New Account
           </Typography>
-          <Typography sx={{ fontSize: 12, color: c(colors.red) }}>
+          <Typography sx={{ typography: "label", color: c(colors.red) }}>
             ⚠️ All existing data will be permanently deleted
           </Typography>
         </Box>
-        <ArrowForwardIosRounded sx={{ fontSize: 16, color: c(colors.white54) }} />
+        <ArrowForwardIosRounded sx={{ typography: "heading", color: c(colors.white54) }} />
       </ButtonBase>
 
       <Box sx={{ mt: "20px", mb: "28px" }}>
@@ -248,14 +248,14 @@ export function ForgotPinScreen() {
             {DELETED.map((line) => (
               <Box
                 key={line}
-                sx={{ display: "flex", alignItems: "center", gap: "6px", mt: "6px", fontSize: 13 }}
+                sx={{ display: "flex", alignItems: "center", gap: "6px", mt: "6px", typography: "text" }}
               >
-                <CloseRounded sx={{ fontSize: 14, color: c(colors.red) }} />
+                <CloseRounded sx={{ typography: "lead", color: c(colors.red) }} />
                 <span>{line}</span>
               </Box>
             ))}
           </Box>
-          <Typography sx={{ mt: "12px", fontSize: 13, fontWeight: 600 }}>
+          <Typography sx={{ mt: "12px", typography: "text", fontWeight: 600 }}>
             This action CANNOT be undone.
           </Typography>
         </DialogContent>
@@ -283,7 +283,7 @@ export function ForgotPinScreen() {
           Last Warning!
         </DialogTitle>
         <DialogContent>
-          <Typography sx={{ fontSize: 14, whiteSpace: "pre-line" }}>
+          <Typography sx={{ typography: "lead", whiteSpace: "pre-line" }}>
             {"Are you 100% sure you want to delete everything and start fresh?\n\nThis cannot be undone."}
           </Typography>
         </DialogContent>

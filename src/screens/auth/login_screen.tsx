@@ -215,10 +215,10 @@ export function LoginScreen({
               <FingerprintRounded sx={{ fontSize: 56 }} />
             )}
           </ButtonBase>
-          <Typography sx={{ fontSize: 16, fontWeight: 500, color: c(colors.white54) }}>
+          <Typography sx={{ typography: "heading", fontWeight: 500, color: c(colors.white54) }}>
             Touch to unlock
           </Typography>
-          {error ? <Typography sx={{ fontSize: 13, color: c(colors.red) }}>{error}</Typography> : null}
+          {error ? <Typography sx={{ typography: "text", color: c(colors.red) }}>{error}</Typography> : null}
           <SignInLook.Link onClick={() => routes.replaceRoute(routeId, "login", {})}>
             Use Password Instead
           </SignInLook.Link>
@@ -237,7 +237,7 @@ export function LoginScreen({
         height: 44,
         borderRadius: "12px",
         fontFamily: "inherit",
-        fontSize: 14,
+        typography: "lead",
         fontWeight: 600,
         color: selected ? c(colors.white) : c(colors.white54),
         backgroundColor: selected ? c(ACCENT) : "transparent",
@@ -254,7 +254,7 @@ export function LoginScreen({
         <Typography component="h2" sx={{ color: c(colors.white), fontSize: 22, fontWeight: 700 }}>
           Welcome back
         </Typography>
-        <Typography sx={{ mt: "2px", fontSize: 14, color: c(colors.white54) }}>
+        <Typography sx={{ mt: "2px", typography: "lead", color: c(colors.white54) }}>
           Sign in to your account
         </Typography>
       </Box>
@@ -330,16 +330,22 @@ export function LoginScreen({
       <PinDots count={pin.length} accent={ACCENT} error={pinError} />
       <Box sx={{ minHeight: 40, textAlign: "center" }}>
         {pinError ? (
-          <Typography role="alert" sx={{ fontSize: 13, fontWeight: 500, color: c(colors.red) }}>
+          <Typography role="alert" sx={{ typography: "text", fontWeight: 500, color: c(colors.red) }}>
             {PinEntry.wrongPinLine(wrongCount)}
           </Typography>
         ) : null}
         {waitMs > 0 ? (
           <Typography
             role="status"
-            sx={{ display: "flex", alignItems: "center", gap: "4px", fontSize: 13, color: c(colors.amber) }}
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: "4px",
+              typography: "text",
+              color: c(colors.amber),
+            }}
           >
-            <ErrorOutlineRounded sx={{ fontSize: 16 }} />
+            <ErrorOutlineRounded sx={{ typography: "heading" }} />
             {PinEntry.waitLine(waitMs)}
           </Typography>
         ) : null}
@@ -401,7 +407,7 @@ export function LoginScreen({
             height: 50,
             borderRadius: "14px",
             textTransform: "none",
-            fontSize: 15,
+            typography: "lead",
             fontWeight: 600,
             color: c(colors.white),
             borderColor: c(colors.outline),
@@ -415,7 +421,7 @@ export function LoginScreen({
       <Dialog open={forgotEmailOpen} onClose={() => setForgotEmailOpen(false)}>
         <DialogTitle>Forgot Email?</DialogTitle>
         <DialogContent>
-          <Typography sx={{ fontSize: 14, whiteSpace: "pre-line" }}>
+          <Typography sx={{ typography: "lead", whiteSpace: "pre-line" }}>
             {
               "Your registered email is stored on this device.\n\nIf you cannot remember it, you may need to create a new account."
             }

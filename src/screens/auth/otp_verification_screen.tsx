@@ -155,16 +155,16 @@ export function OtpVerificationScreen({
         <SignInLook.Badge icon={<MarkEmailReadOutlined />} color={ACCENT} />
       </Box>
       <Box sx={{ mt: "20px", textAlign: "center" }}>
-        <Typography component="h2" sx={{ color: c(colors.white), fontSize: 24, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ color: c(colors.white), typography: "display", fontWeight: 700 }}>
           Check your email
         </Typography>
-        <Typography sx={{ mt: "8px", fontSize: 14, color: c(colors.white54) }}>
+        <Typography sx={{ mt: "8px", typography: "lead", color: c(colors.white54) }}>
           We sent a 6-digit code to
         </Typography>
         <Typography
           sx={{
             mt: "2px",
-            fontSize: 15,
+            typography: "lead",
             fontWeight: 700,
             color: c(colors.tealLight),
             wordBreak: "break-all",
@@ -193,7 +193,7 @@ export function OtpVerificationScreen({
               height: 56,
               boxSizing: "border-box",
               textAlign: "center",
-              fontSize: 24,
+              typography: "display",
               fontWeight: 700,
               fontFamily: "inherit",
               color: c(colors.white),
@@ -219,9 +219,15 @@ export function OtpVerificationScreen({
       >
         {!canResend ? (
           <Box
-            sx={{ display: "flex", alignItems: "center", gap: "6px", fontSize: 14, color: c(colors.white54) }}
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: "6px",
+              typography: "lead",
+              color: c(colors.white54),
+            }}
           >
-            <TimerOutlined sx={{ fontSize: 18 }} />
+            <TimerOutlined sx={{ typography: "title" }} />
             <span>
               Resend in{" "}
               <Box component="b" sx={{ color: c(colors.tealLight) }}>
@@ -235,7 +241,7 @@ export function OtpVerificationScreen({
               display: "flex",
               alignItems: "center",
               gap: "8px",
-              fontSize: 14,
+              typography: "lead",
               color: c(colors.tealLight),
             }}
           >
@@ -264,7 +270,7 @@ export function OtpVerificationScreen({
         </SignInLook.PrimaryButton>
       </Box>
       <Typography
-        sx={{ mt: "16px", mb: "24px", textAlign: "center", fontSize: 12, color: c(colors.white38) }}
+        sx={{ mt: "16px", mb: "24px", textAlign: "center", typography: "label", color: c(colors.white38) }}
       >
         Check spam/junk folder if not received
       </Typography>

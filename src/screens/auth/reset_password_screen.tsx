@@ -17,6 +17,7 @@ import { Box, ButtonBase, IconButton, InputAdornment, Typography } from "@mui/ma
 import { isAuthError, isAuthRetryableFetchError, type SupabaseClient } from "@supabase/supabase-js";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../core/config";
+import { typeSize } from "../../core/themes";
 import { createBackendClient } from "../../platform/backend_client";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
 import { ResetPasswordLogic } from "./reset_password_logic";
@@ -305,7 +306,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
             "aria-label": "Verification code",
             inputMode: "numeric",
             maxLength: 10,
-            style: { textAlign: "center", fontSize: 24, fontWeight: 700, letterSpacing: "8px" },
+            style: { textAlign: "center", fontSize: typeSize.display, fontWeight: 700, letterSpacing: "8px" },
           },
         }}
       />
@@ -396,10 +397,10 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
           >
             {card.icon}
             <Box>
-              <Typography sx={{ color: c(colors.white), fontSize: 16, fontWeight: 600 }}>
+              <Typography sx={{ color: c(colors.white), typography: "heading", fontWeight: 600 }}>
                 {card.title}
               </Typography>
-              <Typography sx={{ fontSize: 13, color: c(colors.white54) }}>{card.line}</Typography>
+              <Typography sx={{ typography: "text", color: c(colors.white54) }}>{card.line}</Typography>
             </Box>
           </Box>
           {fields}
@@ -424,7 +425,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
                   onClick={() => void sendCode(true)}
                   sx={{
                     fontFamily: "inherit",
-                    fontSize: 13,
+                    typography: "text",
                     fontWeight: 600,
                     textDecoration: "underline",
                     color: c(ACCENT_LIGHT),
@@ -434,7 +435,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
                   Resend code
                 </ButtonBase>
               ) : (
-                <Typography sx={{ fontSize: 13, color: c(colors.white38), p: "6px" }}>
+                <Typography sx={{ typography: "text", color: c(colors.white38), p: "6px" }}>
                   {`Didn't get it? Resend in ${resendSeconds}s`}
                 </Typography>
               )}
@@ -456,7 +457,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
         >
           <Box sx={{ display: "flex", gap: "10px", alignItems: "flex-start" }}>
             <CheckCircleOutlineRounded sx={{ color: c(colors.green) }} />
-            <Typography sx={{ color: c(colors.white), fontSize: 14, lineHeight: 1.5 }}>
+            <Typography sx={{ color: c(colors.white), typography: "lead", lineHeight: 1.5 }}>
               Your password has been updated successfully. Tap below to return to the login screen and sign in
               with your new password.
             </Typography>

@@ -104,7 +104,9 @@ function Mark({
         VARNO ERP
       </Typography>
       {line ? (
-        <Typography sx={{ mt: "4px", fontSize: 14, fontWeight: 500, color: c(lineColor ?? colors.white54) }}>
+        <Typography
+          sx={{ mt: "4px", typography: "lead", fontWeight: 500, color: c(lineColor ?? colors.white54) }}
+        >
           {line}
         </Typography>
       ) : null}
@@ -154,7 +156,7 @@ function Title({ title, line }: { title: string; line?: ReactNode }) {
         {title}
       </Typography>
       {line ? (
-        <Typography sx={{ mt: "6px", fontSize: 14, color: c(colors.white54) }}>{line}</Typography>
+        <Typography sx={{ mt: "6px", typography: "lead", color: c(colors.white54) }}>{line}</Typography>
       ) : null}
     </Box>
   );
@@ -174,10 +176,10 @@ function ErrorBox({ text }: { text: string }) {
         backgroundColor: c(alpha(colors.red, 0x26)),
         border: `1px solid ${c(alpha(colors.red, 0x66))}`,
         color: c(colors.red),
-        fontSize: 13,
+        typography: "text",
       }}
     >
-      <ErrorOutlineRounded sx={{ fontSize: 18 }} />
+      <ErrorOutlineRounded sx={{ typography: "title" }} />
       <span>{text}</span>
     </Box>
   );
@@ -188,9 +190,9 @@ function ErrorLine({ text }: { text: string }) {
   return (
     <Box
       role="alert"
-      sx={{ display: "flex", alignItems: "center", gap: "6px", color: c(colors.red), fontSize: 13 }}
+      sx={{ display: "flex", alignItems: "center", gap: "6px", color: c(colors.red), typography: "text" }}
     >
-      <ErrorOutlineRounded sx={{ fontSize: 16 }} />
+      <ErrorOutlineRounded sx={{ typography: "heading" }} />
       <span>{text}</span>
     </Box>
   );
@@ -201,7 +203,7 @@ function StatusLine({ text, accent }: { text: string; accent: number }) {
   return (
     <Box
       role="status"
-      sx={{ display: "flex", alignItems: "center", gap: "8px", color: c(accent), fontSize: 13 }}
+      sx={{ display: "flex", alignItems: "center", gap: "8px", color: c(accent), typography: "text" }}
     >
       <CircularProgress size={14} thickness={5} sx={{ color: c(accent) }} />
       <span>{text}</span>
@@ -269,7 +271,7 @@ function PrimaryButton({
       sx={{
         height: 52,
         borderRadius: "14px",
-        fontSize: 16,
+        typography: "heading",
         fontWeight: 600,
         textTransform: "none",
         color: c(colors.white),
@@ -313,7 +315,7 @@ function Link({
       sx={{
         textTransform: "none",
         textDecoration: "underline",
-        fontSize: 13,
+        typography: "text",
         fontWeight: 500,
         color: c(color),
         minWidth: 0,
@@ -340,9 +342,9 @@ function NoteBox({ icon, children }: { icon: ReactNode; children: ReactNode }) {
         backgroundColor: c(colors.noteFill),
         border: `1px solid ${c(colors.faint)}`,
         color: c(colors.white38),
-        fontSize: 12,
+        typography: "label",
         lineHeight: 1.5,
-        "& svg": { fontSize: 16, mt: "1px" },
+        "& svg": { typography: "heading", mt: "1px" },
       }}
     >
       {icon}
@@ -354,7 +356,15 @@ function NoteBox({ icon, children }: { icon: ReactNode; children: ReactNode }) {
 /** A divider with a word in its middle. */
 function OrDivider({ word }: { word: string }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: "12px", color: c(colors.white38), fontSize: 13 }}>
+    <Box
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: "12px",
+        color: c(colors.white38),
+        typography: "text",
+      }}
+    >
       <Box sx={{ flex: 1, height: "1px", backgroundColor: c(colors.faint) }} />
       <span>{word}</span>
       <Box sx={{ flex: 1, height: "1px", backgroundColor: c(colors.faint) }} />

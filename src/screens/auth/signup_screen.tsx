@@ -127,10 +127,10 @@ export function SignupScreen() {
         <SignInLook.Mark accent={ACCENT} line="Business Management System" />
       </Box>
       <Box sx={{ mt: "28px" }}>
-        <Typography component="h2" sx={{ color: c(colors.white), fontSize: 24, fontWeight: 700 }}>
+        <Typography component="h2" sx={{ color: c(colors.white), typography: "display", fontWeight: 700 }}>
           Create Account
         </Typography>
-        <Typography sx={{ mt: "4px", fontSize: 14, color: c(colors.white54) }}>
+        <Typography sx={{ mt: "4px", typography: "lead", color: c(colors.white54) }}>
           Setup your business profile to get started
         </Typography>
       </Box>
@@ -213,7 +213,9 @@ export function SignupScreen() {
         </SignInLook.NoteBox>
       </Box>
       <Box sx={{ mt: "12px", mb: "28px", display: "flex", justifyContent: "center", alignItems: "center" }}>
-        <Typography sx={{ fontSize: 14, color: c(colors.white54) }}>Already have an account?</Typography>
+        <Typography sx={{ typography: "lead", color: c(colors.white54) }}>
+          Already have an account?
+        </Typography>
         <SignInLook.Link onClick={goToLogin} color={colors.tealLight}>
           Login
         </SignInLook.Link>
@@ -225,7 +227,7 @@ export function SignupScreen() {
           Email Already Registered
         </DialogTitle>
         <DialogContent>
-          <Typography sx={{ fontSize: 14, whiteSpace: "pre-line" }}>
+          <Typography sx={{ typography: "lead", whiteSpace: "pre-line" }}>
             {`An account already exists for "${existing ?? ""}" on this device.\n\nPlease log in with that account instead. If you forgot your password, you can reset it from the login screen.`}
           </Typography>
         </DialogContent>
