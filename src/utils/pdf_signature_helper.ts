@@ -1,5 +1,5 @@
 import type { Content } from "pdfmake/interfaces";
-import { palette } from "../core/themes";
+import { palette, typeSize } from "../core/themes";
 import { Platform } from "../platform";
 import { pdfColor } from "./pdf/pdf_texts";
 
@@ -125,7 +125,7 @@ export class PdfSignatureHelper {
       text: `Page ${context.currentPage} of ${context.pageCount}`,
       font: font.font,
       bold: font.bold ?? false,
-      fontSize: 8,
+      fontSize: typeSize.small,
       color: GREY,
       alignment: "right",
     };
@@ -213,7 +213,7 @@ export class PdfSignatureHelper {
           text: receiverLabel,
           font: regular.font,
           bold: regular.bold ?? false,
-          fontSize: 9,
+          fontSize: typeSize.micro,
           color: pdfColor(palette.black),
           margin: [0, 4, 0, 0],
         },
@@ -230,7 +230,7 @@ export class PdfSignatureHelper {
         text: companyName,
         font: bold.font,
         bold: bold.bold ?? true,
-        fontSize: 9,
+        fontSize: typeSize.micro,
         color: pdfColor(palette.black),
         alignment: "center",
       },
@@ -239,7 +239,7 @@ export class PdfSignatureHelper {
         text: "System-generated via VARNO ERP",
         font: regular.font,
         bold: regular.bold ?? false,
-        fontSize: 7,
+        fontSize: typeSize.fine,
         color: GREY,
         alignment: "center",
       },

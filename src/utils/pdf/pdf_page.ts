@@ -1,5 +1,5 @@
 import type { Content, ContextPageSize, Margins, TDocumentDefinitions } from "pdfmake/interfaces";
-import { palette } from "../../core/themes";
+import { palette, typeSize } from "../../core/themes";
 import { pdfColor } from "./pdf_texts";
 
 export type PdfPageSize = "A4" | "A5";
@@ -37,7 +37,7 @@ export function pageNumberFooter(
 ): (current: number, count: number) => Content {
   return (current, count) => ({
     text: pageOfText(current, count),
-    fontSize: 8,
+    fontSize: typeSize.small,
     color: pdfColor(color),
     alignment: "right",
     ...(font ? { font } : {}),

@@ -1,5 +1,5 @@
 import type { Alignment, Content, TableCell } from "pdfmake/interfaces";
-import { palette } from "../../core/themes";
+import { palette, typeSize } from "../../core/themes";
 import { fitCell } from "./pdf_fit";
 import { pdfColor } from "./pdf_texts";
 
@@ -48,7 +48,15 @@ export function pdfTable(o: PdfTableOptions): Content {
     return fitCell(text, width, fontSize as number, rest);
   };
   const header: TableCell[] = o.columns.map((c, i) =>
-    fitted({ text: c.header, bold: true, fontSize: o.headerFontSize ?? 9, alignment: c.align ?? "left" }, i),
+    fitted(
+      {
+        text: c.header,
+        bold: true,
+        fontSize: o.headerFontSize ?? typeSize.micro,
+        alignment: c.align ?? "left",
+      },
+      i,
+    ),
   );
   const body: TableCell[][] = [
     header,
@@ -56,7 +64,10 @@ export function pdfTable(o: PdfTableOptions): Content {
       row.map((cell, i): TableCell => {
         const align = o.columns[i]?.align;
         const base = typeof cell === "string" ? { text: cell } : (cell as Record<string, unknown>);
-        return fitted({ fontSize: o.fontSize ?? 8, ...(align ? { alignment: align } : {}), ...base }, i);
+        return fitted(
+          { fontSize: o.fontSize ?? typeSize.small, ...(align ? { alignment: align } : {}), ...base },
+          i,
+        );
       }),
     ),
   ];
