@@ -136,8 +136,8 @@ function SpeedDialItem({
         color: c(look.white),
       }}
     >
-      <Icon sx={{ fontSize: 18 }} />
-      <Typography sx={{ fontSize: 13, fontWeight: 700, color: c(look.white) }}>{label}</Typography>
+      <Icon sx={{ typography: "title" }} />
+      <Typography sx={{ typography: "text", fontWeight: 700, color: c(look.white) }}>{label}</Typography>
     </ButtonBase>
   );
 }
@@ -433,10 +433,16 @@ function Sidebar({
             display: "flex",
           }}
         >
-          <GridViewRounded sx={{ fontSize: 20, color: c(orange) }} />
+          <GridViewRounded sx={{ typography: "headline", color: c(orange) }} />
         </Box>
         <Typography
-          sx={{ ml: "10px", fontSize: 12, fontWeight: 800, color: c(look.white), letterSpacing: "0.5px" }}
+          sx={{
+            ml: "10px",
+            typography: "label",
+            fontWeight: 800,
+            color: c(look.white),
+            letterSpacing: "0.5px",
+          }}
         >
           VARNO ERP
         </Typography>
@@ -452,7 +458,7 @@ function Sidebar({
                 display: "flex",
               }}
             >
-              <WifiOffRounded sx={{ fontSize: 14, color: c(look.offlineIcon) }} />
+              <WifiOffRounded sx={{ typography: "lead", color: c(look.offlineIcon) }} />
             </Box>
           </Tooltip>
         )}
@@ -475,10 +481,10 @@ function Sidebar({
                 bgcolor: selected ? c(look.selectedFill) : "transparent",
               }}
             >
-              <Icon sx={{ fontSize: 20, color: selected ? c(orange) : c(look.navIdle) }} />
+              <Icon sx={{ typography: "headline", color: selected ? c(orange) : c(look.navIdle) }} />
               <Typography
                 sx={{
-                  fontSize: 13,
+                  typography: "text",
                   fontWeight: selected ? 700 : 400,
                   color: selected ? c(orange) : c(look.navIdleLabel),
                 }}
@@ -509,8 +515,10 @@ function Sidebar({
                     gap: 1,
                   }}
                 >
-                  <a.icon sx={{ fontSize: 16, color: c(a.color) }} />
-                  <Typography sx={{ fontSize: 12, fontWeight: 600, color: c(a.color) }}>{label}</Typography>
+                  <a.icon sx={{ typography: "heading", color: c(a.color) }} />
+                  <Typography sx={{ typography: "label", fontWeight: 600, color: c(a.color) }}>
+                    {label}
+                  </Typography>
                 </ButtonBase>
               );
             })}

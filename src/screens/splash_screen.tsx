@@ -96,7 +96,7 @@ export function SplashScreen() {
         >
           VARNO ERP
         </Typography>
-        <Typography sx={{ mt: "8px", fontSize: 14, color: c(look.subtitle) }}>
+        <Typography sx={{ mt: "8px", typography: "lead", color: c(look.subtitle) }}>
           Business Management System
         </Typography>
         <CircularProgress
@@ -106,7 +106,13 @@ export function SplashScreen() {
           sx={{ mt: "90px", color: c(look.markFade) }}
         />
         <Typography
-          sx={{ mt: "24px", fontSize: 13, fontWeight: 500, color: c(look.footer), letterSpacing: "1px" }}
+          sx={{
+            mt: "24px",
+            typography: "text",
+            fontWeight: 500,
+            color: c(look.footer),
+            letterSpacing: "1px",
+          }}
         >
           Powered By Tellmark
         </Typography>
