@@ -3,7 +3,6 @@ import CheckRounded from "@mui/icons-material/CheckRounded";
 import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
 import { Box, Typography } from "@mui/material";
 import { useState } from "react";
-import { cssColor, palette } from "../core/themes";
 import { css, Look, tint } from "./looks";
 
 /** The inline account list: a header with the chosen account, unfolding into every account; ticked by id. */
@@ -28,14 +27,18 @@ export function AccountSelector({
     <Box>
       {error && (
         <Box sx={{ display: "flex", justifyContent: "space-between", mb: 0.5 }}>
-          <Typography sx={{ fontSize: 12, fontWeight: 600, color: css(Look.red) }}>{label} *</Typography>
-          <Typography sx={{ fontSize: 12, fontWeight: 600, color: css(Look.red) }}>Required</Typography>
+          <Typography sx={{ typography: "label", fontWeight: 600, color: "fieldError.main" }}>
+            {label} *
+          </Typography>
+          <Typography sx={{ typography: "label", fontWeight: 600, color: "fieldError.main" }}>
+            Required
+          </Typography>
         </Box>
       )}
       <Box
         data-testid="account-selector"
         sx={{
-          bgcolor: cssColor(palette.white),
+          bgcolor: "card.main",
           borderRadius: "12px",
           overflow: "hidden",
           border: error
@@ -51,10 +54,14 @@ export function AccountSelector({
         >
           <AccountBalanceWalletRounded sx={{ color: css(color) }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontSize: 11, color: css(Look.grey) }}>{label}</Typography>
+            <Typography sx={{ typography: "note", color: "muted.main" }}>{label}</Typography>
             <Typography
               noWrap
-              sx={{ fontSize: 15, fontWeight: shown ? 600 : 400, color: css(shown ? Look.ink : Look.grey) }}
+              sx={{
+                typography: "lead",
+                fontWeight: shown ? 600 : 400,
+                color: css(shown ? Look.ink : Look.grey),
+              }}
             >
               {shown ? shown.name : "Tap to select"}
             </Typography>
@@ -95,13 +102,13 @@ export function AccountSelector({
                   alignItems: "center",
                   justifyContent: "center",
                   fontWeight: 700,
-                  fontSize: 13,
+                  typography: "text",
                 }}
               >
                 {(a.name[0] ?? "?").toUpperCase()}
               </Box>
-              <Typography sx={{ flex: 1, fontSize: 14 }}>{a.name}</Typography>
-              {a.id === accountId && <CheckRounded sx={{ fontSize: 18, color: css(color) }} />}
+              <Typography sx={{ flex: 1, typography: "lead" }}>{a.name}</Typography>
+              {a.id === accountId && <CheckRounded sx={{ typography: "title", color: css(color) }} />}
             </Box>
           ))}
       </Box>

@@ -21,7 +21,7 @@ export function ActionChip({
       {label}
       {on && onClear ? (
         <CloseRounded
-          sx={{ fontSize: 16 }}
+          sx={{ typography: "heading" }}
           onClick={(e) => {
             e.stopPropagation();
             onClear();

@@ -50,7 +50,7 @@ function AddCategoryDialog({ app }: { app: AppProvider }) {
   };
   return (
     <DialogFrame label="Add Category" width={360} onOutside={() => close()}>
-      <Typography sx={{ fontWeight: 700, fontSize: 18, mb: 1.5 }}>Add Category</Typography>
+      <Typography sx={{ fontWeight: 700, typography: "title", mb: 1.5 }}>Add Category</Typography>
       <Autocomplete
         freeSolo
         options={labels}
@@ -77,7 +77,9 @@ function AddCategoryDialog({ app }: { app: AppProvider }) {
           if (e.key === "Enter") void save();
         }}
       />
-      {error ? <Typography sx={{ color: "error.main", fontSize: 13, mt: 1 }}>{error}</Typography> : null}
+      {error ? (
+        <Typography sx={{ color: "error.main", typography: "text", mt: 1 }}>{error}</Typography>
+      ) : null}
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
         <Button onClick={() => close()}>Cancel</Button>
         <Button variant="contained" disabled={busy} onClick={() => void save()}>

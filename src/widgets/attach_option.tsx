@@ -33,7 +33,7 @@ export function AttachOption({
       >
         {icon}
       </Box>
-      <Typography sx={{ fontSize: 14 }}>{label}</Typography>
+      <Typography sx={{ typography: "lead" }}>{label}</Typography>
     </ButtonBase>
   );
 }

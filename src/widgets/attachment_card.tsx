@@ -4,7 +4,7 @@ import CloseRounded from "@mui/icons-material/CloseRounded";
 import ImageOutlined from "@mui/icons-material/ImageOutlined";
 import PictureAsPdfOutlined from "@mui/icons-material/PictureAsPdfOutlined";
 import { Box, ButtonBase, IconButton, Typography } from "@mui/material";
-import { AppTheme, cssColor, palette } from "../core/themes";
+import { AppTheme } from "../core/themes";
 import { isPdfReference, referenceName } from "./media/attachment_refs";
 import { MoneyLook } from "./money_look";
 
@@ -35,7 +35,7 @@ export function AttachmentCard({
         justifyContent: "flex-start",
         gap: 1.5,
         p: 1.5,
-        bgcolor: cssColor(palette.white),
+        bgcolor: "card.main",
         borderRadius: "14px",
         border: `1px solid ${has ? c(AppTheme.withOpacity(color, 40)) : c(AppTheme.withOpacity(MoneyLook.grey, 25))}`,
         textAlign: "left",
@@ -56,8 +56,8 @@ export function AttachmentCard({
         <Icon sx={{ color: c(color), fontSize: 22 }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, fontSize: 14, color: c(MoneyLook.ink) }}>Attachment</Typography>
-        <Typography noWrap sx={{ fontSize: 12, color: has ? c(color) : c(MoneyLook.grey) }}>
+        <Typography sx={{ fontWeight: 600, typography: "lead", color: "ink.main" }}>Attachment</Typography>
+        <Typography noWrap sx={{ typography: "label", color: has ? c(color) : "muted.main" }}>
           {has ? referenceName(reference) : "Tap to add receipt / document"}
         </Typography>
       </Box>
@@ -70,7 +70,7 @@ export function AttachmentCard({
             onRemove();
           }}
         >
-          <CloseRounded fontSize="small" sx={{ color: c(MoneyLook.grey) }} />
+          <CloseRounded fontSize="small" sx={{ color: "muted.main" }} />
         </IconButton>
       ) : (
         <AddRounded sx={{ color: c(color) }} />

@@ -10,7 +10,7 @@ export function Badge({ text, color }: { text: string; color: number }) {
         px: 0.75,
         py: 0.1,
         borderRadius: "6px",
-        fontSize: 11,
+        typography: "note",
         fontWeight: 700,
         color: css(color),
         bgcolor: tint(color, 14),

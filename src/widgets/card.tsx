@@ -1,13 +1,12 @@
 import { Box } from "@mui/material";
 import type { ReactNode } from "react";
-import { cssColor, palette } from "../core/themes";
 import { css, SC } from "./looks";
 
 export function Card({ children, border, sx }: { children: ReactNode; border?: number; sx?: object }) {
   return (
     <Box
       sx={{
-        bgcolor: cssColor(palette.white),
+        bgcolor: "card.main",
         borderRadius: "14px",
         border: `1px solid ${css(border ?? SC.line)}`,
         overflow: "hidden",

@@ -40,8 +40,8 @@ function Header({
           noWrap
           sx={{
             flex: 1,
-            fontSize: 15,
-            color: text ? css(Look.ink) : css(Look.grey),
+            typography: "lead",
+            color: text ? "ink.main" : "muted.main",
             fontWeight: text ? 600 : 400,
           }}
         >
@@ -57,7 +57,7 @@ function Header({
       </ButtonBase>
       {onClear && (
         <IconButton size="small" aria-label="Clear category" onClick={onClear} sx={{ mr: 0.5 }}>
-          <HighlightOffRounded sx={{ fontSize: 20, color: css(Look.grey) }} />
+          <HighlightOffRounded sx={{ typography: "headline", color: "muted.main" }} />
         </IconButton>
       )}
     </Box>
@@ -89,14 +89,14 @@ function Row({
         sx={{
           flex: 1,
           textAlign: "left",
-          fontSize: 14,
+          typography: "lead",
           fontWeight: chosen ? 700 : 400,
-          color: chosen ? css(color) : css(Look.ink),
+          color: chosen ? css(color) : "ink.main",
         }}
       >
         {text}
       </Typography>
-      {chosen && <CheckRounded sx={{ fontSize: 18, color: css(color) }} />}
+      {chosen && <CheckRounded sx={{ typography: "title", color: css(color) }} />}
     </ButtonBase>
   );
 }
@@ -152,7 +152,13 @@ export function GroupedCategoryPicker({
           <Divider />
           {groups.length === 0 ? (
             <Typography
-              sx={{ p: 2, textAlign: "center", fontSize: 13, color: css(Look.grey), whiteSpace: "pre-line" }}
+              sx={{
+                p: 2,
+                textAlign: "center",
+                typography: "text",
+                color: "muted.main",
+                whiteSpace: "pre-line",
+              }}
             >
               {"No categories yet.\nAdd in Settings → Category Management."}
             </Typography>
@@ -166,12 +172,14 @@ export function GroupedCategoryPicker({
                     sx={{ width: "100%", justifyContent: "flex-start", gap: 1, px: 2, py: 1.25 }}
                   >
                     <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: css(color) }} />
-                    <Typography sx={{ flex: 1, textAlign: "left", fontWeight: 700, fontSize: 14 }}>
+                    <Typography sx={{ flex: 1, textAlign: "left", fontWeight: 700, typography: "lead" }}>
                       {g.label}
                     </Typography>
-                    <Typography sx={{ fontSize: 12, color: css(Look.grey) }}>{g.names.length}</Typography>
+                    <Typography sx={{ typography: "label", color: "muted.main" }}>
+                      {g.names.length}
+                    </Typography>
                     <KeyboardArrowDownRounded
-                      sx={{ fontSize: 18, transform: group === g.label ? "rotate(180deg)" : "none" }}
+                      sx={{ typography: "title", transform: group === g.label ? "rotate(180deg)" : "none" }}
                     />
                   </ButtonBase>
                   {group === g.label &&
@@ -249,7 +257,7 @@ export function SellCategoryPicker({
           <>
             <Divider />
             {categories.length === 0 ? (
-              <Typography sx={{ p: 2, textAlign: "center", fontSize: 13, color: css(Look.grey) }}>
+              <Typography sx={{ p: 2, textAlign: "center", typography: "text", color: "muted.main" }}>
                 Add buy assets first to see categories here.
               </Typography>
             ) : (
@@ -274,7 +282,7 @@ export function SellCategoryPicker({
       {has && subcategories.length > 0 && (
         <Box sx={frame(subOpen, color, subcategory !== null && subcategory !== "")}>
           <Header
-            icon={<SubdirectoryArrowRightRounded sx={{ color: css(Look.grey) }} />}
+            icon={<SubdirectoryArrowRightRounded sx={{ color: "muted.main" }} />}
             text={subcategory ? subcategory : null}
             placeholder="Subcategory (optional)"
             open={subOpen}

@@ -11,7 +11,7 @@ import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRound
 import SubdirectoryArrowRightRounded from "@mui/icons-material/SubdirectoryArrowRightRounded";
 import { Box, Button, ButtonBase, Divider, IconButton, Popover, Typography } from "@mui/material";
 import { useRef, useState } from "react";
-import { AppTheme, cssColor, palette } from "../core/themes";
+import { AppTheme } from "../core/themes";
 import { type CategoryGroup, toggleAll, toggleName } from "../utils/category_choice";
 import { MoneyLook } from "./money_look";
 
@@ -65,20 +65,20 @@ export function MultiCatPicker({
           gap: 1,
           px: 1.5,
           py: 1.5,
-          bgcolor: cssColor(palette.white),
+          bgcolor: "card.main",
           borderRadius: "12px",
           cursor: "pointer",
           border: `1.5px solid ${n === 0 ? c(AppTheme.withOpacity(MoneyLook.grey, 25)) : c(color)}`,
         }}
       >
-        <CategoryOutlined sx={{ color: n === 0 ? c(MoneyLook.grey) : c(color), fontSize: 20 }} />
+        <CategoryOutlined sx={{ color: n === 0 ? "muted.main" : c(color), typography: "headline" }} />
         <Typography
           noWrap
           sx={{
             flex: 1,
-            fontSize: 14,
+            typography: "lead",
             fontWeight: n === 0 ? 400 : 700,
-            color: n === 0 ? c(MoneyLook.grey) : c(MoneyLook.ink),
+            color: n === 0 ? "muted.main" : "ink.main",
           }}
         >
           {text}
@@ -92,15 +92,15 @@ export function MultiCatPicker({
               onChanged([]);
             }}
           >
-            <CloseRounded sx={{ fontSize: 18 }} />
+            <CloseRounded sx={{ typography: "title" }} />
           </IconButton>
         )}
-        <KeyboardArrowDownRounded sx={{ color: c(MoneyLook.grey) }} />
+        <KeyboardArrowDownRounded sx={{ color: "muted.main" }} />
       </Box>
       {n >= 2 && (
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, mt: 0.75, px: 0.5 }}>
-          <InfoOutlined sx={{ fontSize: 15, color: c(color) }} />
-          <Typography sx={{ fontSize: 12, color: c(MoneyLook.label) }}>
+          <InfoOutlined sx={{ typography: "lead", color: c(color) }} />
+          <Typography sx={{ typography: "label", color: "label.main" }}>
             Amount will be divided equally among {n} categories
           </Typography>
         </Box>
@@ -134,14 +134,14 @@ export function MultiCatPicker({
               {panel.working.length === 0 ? (
                 <CheckBoxRounded sx={{ color: c(color) }} />
               ) : (
-                <CheckBoxOutlineBlankRounded sx={{ color: c(MoneyLook.grey) }} />
+                <CheckBoxOutlineBlankRounded sx={{ color: "muted.main" }} />
               )}
-              <Typography sx={{ fontSize: 14, fontWeight: 600 }}>All Categories</Typography>
+              <Typography sx={{ typography: "lead", fontWeight: 600 }}>All Categories</Typography>
             </ButtonBase>
             <Divider />
             <Box sx={{ flex: 1, overflow: "auto" }}>
               {panel.groups.length === 0 && (
-                <Typography sx={{ p: 2, fontSize: 13, fontStyle: "italic", color: c(MoneyLook.grey) }}>
+                <Typography sx={{ p: 2, typography: "text", fontStyle: "italic", color: "muted.main" }}>
                   No categories yet
                 </Typography>
               )}
@@ -154,8 +154,8 @@ export function MultiCatPicker({
                   }}
                   sx={{ width: "100%", justifyContent: "flex-start", gap: 1, px: 2, pb: 1.5 }}
                 >
-                  <AddRounded sx={{ color: c(color), fontSize: 20 }} />
-                  <Typography sx={{ fontSize: 14, fontWeight: 700, color: c(color) }}>
+                  <AddRounded sx={{ color: c(color), typography: "headline" }} />
+                  <Typography sx={{ typography: "lead", fontWeight: 700, color: c(color) }}>
                     Add category
                   </Typography>
                 </ButtonBase>
@@ -178,20 +178,20 @@ export function MultiCatPicker({
                         aria-label={`Select all of ${g.label}`}
                         onClick={() => setPanel({ ...panel, working: toggleAll(panel.working, g.names) })}
                       >
-                        <Box3 sx={{ color: cnt > 0 ? c(color) : c(MoneyLook.grey) }} />
+                        <Box3 sx={{ color: cnt > 0 ? c(color) : "muted.main" }} />
                       </IconButton>
                       <Typography
                         noWrap
                         sx={{
                           flex: 1,
-                          fontSize: 13,
+                          typography: "text",
                           fontWeight: cnt > 0 ? 700 : 500,
-                          color: cnt > 0 ? c(color) : c(MoneyLook.ink),
+                          color: cnt > 0 ? c(color) : "ink.main",
                         }}
                       >
                         {g.label}
                       </Typography>
-                      <Typography sx={{ fontSize: 11, color: c(MoneyLook.label) }}>
+                      <Typography sx={{ typography: "note", color: "label.main" }}>
                         {full ? "All selected" : cnt > 0 ? `${cnt}/${t} selected` : String(t)}
                       </Typography>
                       <IconButton
@@ -222,15 +222,17 @@ export function MultiCatPicker({
                             }}
                           >
                             {on ? (
-                              <CheckBoxRounded sx={{ fontSize: 18, color: c(color) }} />
+                              <CheckBoxRounded sx={{ typography: "title", color: c(color) }} />
                             ) : (
-                              <CheckBoxOutlineBlankRounded sx={{ fontSize: 18, color: c(MoneyLook.grey) }} />
+                              <CheckBoxOutlineBlankRounded
+                                sx={{ typography: "title", color: "muted.main" }}
+                              />
                             )}
                             <Typography
                               sx={{
-                                fontSize: 13,
+                                typography: "text",
                                 fontWeight: on ? 700 : 400,
-                                color: on ? c(color) : c(MoneyLook.ink),
+                                color: on ? c(color) : "ink.main",
                               }}
                             >
                               {name}
@@ -289,7 +291,7 @@ export function SubPicker({
   return (
     <Box
       sx={{
-        bgcolor: cssColor(palette.white),
+        bgcolor: "card.main",
         borderRadius: "12px",
         border: `1.5px solid ${expanded ? c(color) : c(AppTheme.withOpacity(MoneyLook.grey, 25))}`,
         overflow: "hidden",
@@ -305,14 +307,16 @@ export function SubPicker({
         }}
         sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 1.5, cursor: "pointer" }}
       >
-        <SubdirectoryArrowRightRounded sx={{ fontSize: 20, color: has ? c(color) : c(MoneyLook.grey) }} />
+        <SubdirectoryArrowRightRounded
+          sx={{ typography: "headline", color: has ? c(color) : "muted.main" }}
+        />
         <Typography
           noWrap
           sx={{
             flex: 1,
-            fontSize: 14,
+            typography: "lead",
             fontWeight: has ? 700 : 400,
-            color: has ? c(MoneyLook.ink) : c(MoneyLook.grey),
+            color: has ? "ink.main" : "muted.main",
           }}
         >
           {has ? selected : label}
@@ -327,12 +331,12 @@ export function SubPicker({
               onCleared();
             }}
           >
-            <CloseRounded sx={{ fontSize: 18 }} />
+            <CloseRounded sx={{ typography: "title" }} />
           </IconButton>
         )}
         <KeyboardArrowDownRounded
           sx={{
-            color: c(MoneyLook.grey),
+            color: "muted.main",
             transform: expanded ? "rotate(180deg)" : "none",
             transition: "transform 150ms",
           }}
@@ -365,21 +369,21 @@ export function SubPicker({
                       width: 3,
                       height: 18,
                       borderRadius: 2,
-                      bgcolor: on ? c(color) : c(MoneyLook.faint),
+                      bgcolor: on ? c(color) : "muted20.main",
                     }}
                   />
                   <Typography
                     sx={{
                       flex: 1,
                       textAlign: "left",
-                      fontSize: 13,
+                      typography: "text",
                       fontWeight: on ? 700 : 400,
-                      color: on ? c(color) : c(MoneyLook.ink),
+                      color: on ? c(color) : "ink.main",
                     }}
                   >
                     {o}
                   </Typography>
-                  {on && <CheckRounded sx={{ fontSize: 18, color: c(color) }} />}
+                  {on && <CheckRounded sx={{ typography: "title", color: c(color) }} />}
                 </ButtonBase>
               );
             })}

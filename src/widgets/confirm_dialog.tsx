@@ -33,8 +33,10 @@ export function ConfirmDialog({
   const label = typeof title === "string" ? title : text;
   const body = (
     <>
-      <Typography sx={{ fontWeight: 700, fontSize: 18, mb: 1 }}>{title}</Typography>
-      <Typography sx={{ color: "text.secondary", fontSize: 14, whiteSpace: "pre-line" }}>{text}</Typography>
+      <Typography sx={{ fontWeight: 700, typography: "title", mb: 1 }}>{title}</Typography>
+      <Typography sx={{ color: "text.secondary", typography: "lead", whiteSpace: "pre-line" }}>
+        {text}
+      </Typography>
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2.5 }}>
         <Button onClick={() => close(false)} sx={{ color: "text.secondary" }}>
           {cancel}
@@ -43,7 +45,7 @@ export function ConfirmDialog({
           variant="contained"
           disableElevation
           onClick={() => close(true)}
-          sx={{ bgcolor: css(color), color: "white", "&:hover": { bgcolor: css(color) } }}
+          sx={{ bgcolor: css(color), color: "onFill.main", "&:hover": { bgcolor: css(color) } }}
         >
           {confirm}
         </Button>

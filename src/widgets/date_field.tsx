@@ -52,7 +52,7 @@ export function DateField({
               data-testid="date-shown"
               sx={{ position: "absolute", left: 14, pointerEvents: "none", display: "flex", gap: 1 }}
             >
-              <EventRounded sx={{ fontSize: 18, color: "text.secondary" }} />
+              <EventRounded sx={{ typography: "title", color: "text.secondary" }} />
               <span>{shown}</span>
             </Box>
           ),

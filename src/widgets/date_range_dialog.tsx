@@ -40,7 +40,7 @@ export function DateRangeDialog(props: RangeProps & Answer) {
         <DateField label="From" value={a} onChange={setA} min={min} max={max} error={why !== null} />
         <DateField label="To" value={b} onChange={setB} min={min} max={max} error={why !== null} />
         {why ? (
-          <Typography role="alert" color="error" sx={{ fontSize: 13 }}>
+          <Typography role="alert" color="error" sx={{ typography: "text" }}>
             {why}
           </Typography>
         ) : null}

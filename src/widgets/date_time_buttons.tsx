@@ -2,9 +2,8 @@ import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
 import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { AppTheme, cssColor, palette } from "../core/themes";
+import { AppTheme } from "../core/themes";
 import { DatePickDialog } from "./date_pick_dialog";
-import { MoneyLook } from "./money_look";
 import { TimePickDialog } from "./time_pick_dialog";
 
 const c = AppTheme.css;
@@ -63,7 +62,7 @@ export function DateTimeButtons({
     justifyContent: "flex-start",
     gap: 1,
     p: 1.5,
-    bgcolor: cssColor(palette.white),
+    bgcolor: "card.main",
     borderRadius: "12px",
     ...(captions ? { flexDirection: "column", alignItems: "flex-start", gap: 0 } : {}),
   });
@@ -71,15 +70,15 @@ export function DateTimeButtons({
     captions ? (
       <>
         <Box sx={{ display: "flex", gap: 0.75, alignItems: "center" }}>
-          <Icon sx={{ fontSize: 16, color: c(color) }} />
-          <Typography sx={{ fontSize: 11, color: c(MoneyLook.label) }}>{caption}</Typography>
+          <Icon sx={{ typography: "heading", color: c(color) }} />
+          <Typography sx={{ typography: "note", color: "label.main" }}>{caption}</Typography>
         </Box>
-        <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{text}</Typography>
+        <Typography sx={{ typography: "lead", fontWeight: 600 }}>{text}</Typography>
       </>
     ) : (
       <>
         <Icon sx={{ color: c(color) }} />
-        <Typography sx={{ fontSize: 14 }}>{text}</Typography>
+        <Typography sx={{ typography: "lead" }}>{text}</Typography>
       </>
     );
   return (

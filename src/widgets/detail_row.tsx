@@ -27,16 +27,18 @@ export function DetailRow({
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          "& svg": { fontSize: 18 },
+          "& svg": { typography: "title" },
         }}
       >
         {icon}
       </Box>
       <Box sx={{ minWidth: 0 }}>
         {label !== "" ? (
-          <Typography sx={{ fontSize: 11, color: "text.secondary" }}>{label}</Typography>
+          <Typography sx={{ typography: "note", color: "text.secondary" }}>{label}</Typography>
         ) : null}
-        <Typography sx={{ fontSize: 14, fontWeight: 600, whiteSpace: "pre-wrap", wordBreak: "break-word" }}>
+        <Typography
+          sx={{ typography: "lead", fontWeight: 600, whiteSpace: "pre-wrap", wordBreak: "break-word" }}
+        >
           {value}
         </Typography>
       </Box>

@@ -38,10 +38,10 @@ export function DocSheetHeader({
         {icon}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography noWrap sx={{ fontWeight: 700, fontSize: 16 }}>
+        <Typography noWrap sx={{ fontWeight: 700, typography: "heading" }}>
           {number}
         </Typography>
-        <OneLine sx={{ fontSize: 13, color: "text.secondary" }}>{party}</OneLine>
+        <OneLine sx={{ typography: "text", color: "text.secondary" }}>{party}</OneLine>
       </Box>
       <Box sx={{ textAlign: "right" }}>
         <Typography sx={{ fontWeight: 700 }}>{total}</Typography>
@@ -52,7 +52,7 @@ export function DocSheetHeader({
             borderRadius: "6px",
             bgcolor: tint(statusColor, 14),
             color: css(statusColor),
-            fontSize: 11,
+            typography: "note",
             fontWeight: 600,
           }}
         >

@@ -4,7 +4,6 @@ import RadioButtonCheckedRounded from "@mui/icons-material/RadioButtonCheckedRou
 import RadioButtonUncheckedRounded from "@mui/icons-material/RadioButtonUncheckedRounded";
 import { Box, Menu, MenuItem, Typography } from "@mui/material";
 import { type ComponentType, useRef, useState } from "react";
-import { cssColor, palette } from "../core/themes";
 import { css, Look, tint } from "./looks";
 
 /** A drop-down chip: "All", then the options (or "No data yet"); the chosen one is marked. */
@@ -45,26 +44,26 @@ export function DropChip({
           maxWidth: 200,
           borderRadius: "16px",
           cursor: "pointer",
-          bgcolor: active ? tint(color, 10) : cssColor(palette.white),
+          bgcolor: active ? tint(color, 10) : "card.main",
           border: `1px solid ${active ? css(color) : tint(Look.grey, 40)}`,
-          color: active ? css(color) : css(palette.labelDark),
+          color: active ? css(color) : "labelDark.main",
         }}
       >
-        {Icon && <Icon sx={{ fontSize: 16 }} />}
-        <Typography noWrap sx={{ fontSize: 13, fontWeight: active ? 700 : 500, color: "inherit" }}>
+        {Icon && <Icon sx={{ typography: "heading" }} />}
+        <Typography noWrap sx={{ typography: "text", fontWeight: active ? 700 : 500, color: "inherit" }}>
           {active ? labelFor(value) : caption}
         </Typography>
         {active ? (
           <CloseRounded
             aria-label={`Clear ${caption}`}
-            sx={{ fontSize: 16 }}
+            sx={{ typography: "heading" }}
             onClick={(e) => {
               e.stopPropagation();
               onChoose(null);
             }}
           />
         ) : (
-          <KeyboardArrowDownRounded sx={{ fontSize: 16 }} />
+          <KeyboardArrowDownRounded sx={{ typography: "heading" }} />
         )}
       </Box>
       <Menu
@@ -85,8 +84,8 @@ export function DropChip({
               }}
               sx={{ gap: 1 }}
             >
-              <Mark sx={{ fontSize: 18, color: on ? css(color) : css(Look.grey) }} />
-              <Typography sx={{ fontSize: 14, fontWeight: on ? 700 : 400 }}>
+              <Mark sx={{ typography: "title", color: on ? css(color) : "muted.main" }} />
+              <Typography sx={{ typography: "lead", fontWeight: on ? 700 : 400 }}>
                 {o === null ? "All" : labelFor(o)}
               </Typography>
             </MenuItem>
@@ -94,7 +93,7 @@ export function DropChip({
         })}
         {options.length === 0 && (
           <MenuItem disabled>
-            <Typography sx={{ fontSize: 13, fontStyle: "italic", color: css(Look.grey) }}>
+            <Typography sx={{ typography: "text", fontStyle: "italic", color: "muted.main" }}>
               No data yet
             </Typography>
           </MenuItem>

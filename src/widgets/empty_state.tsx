@@ -1,7 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { palette } from "../core/themes";
-import { css, Look, tint } from "./looks";
+import { css, tint } from "./looks";
 
 /**
  * What an empty list shows: a big grey icon, a line of text, an optional smaller hint and an optional
@@ -32,7 +31,7 @@ export function EmptyState({
         <Box
           sx={{
             display: "flex",
-            color: inline ? css(palette.hint) : "text.disabled",
+            color: inline ? "hint.main" : "text.disabled",
             "& svg": { fontSize: inline ? 56 : 64 },
           }}
         >
@@ -57,14 +56,14 @@ export function EmptyState({
       )}
       <Typography
         sx={{
-          color: ring !== undefined ? "text.primary" : inline ? css(palette.label) : "text.secondary",
+          color: ring !== undefined ? "text.primary" : inline ? "label.main" : "text.secondary",
           fontWeight: ring !== undefined ? 700 : 600,
         }}
       >
         {text}
       </Typography>
       {hint ? (
-        <Typography sx={{ color: ring !== undefined ? "text.secondary" : css(Look.grey), fontSize: 13 }}>
+        <Typography sx={{ color: ring !== undefined ? "text.secondary" : "muted.main", typography: "text" }}>
           {hint}
         </Typography>
       ) : null}

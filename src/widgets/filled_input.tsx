@@ -1,6 +1,5 @@
 import { InputAdornment, TextField } from "@mui/material";
 import type { ComponentType } from "react";
-import { cssColor, palette } from "../core/themes";
 import { css, Look, tint } from "./looks";
 
 /** A one-line filled input whose text is its only label, with an icon in front. */
@@ -44,7 +43,7 @@ export function FilledInput({
       sx={{
         "& .MuiFilledInput-root": {
           borderRadius: "12px",
-          bgcolor: cssColor(palette.white),
+          bgcolor: "card.main",
           border: `1px solid ${tint(Look.grey, 30)}`,
           "&.Mui-focused": { borderColor: css(color) },
         },

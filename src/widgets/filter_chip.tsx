@@ -54,14 +54,14 @@ export function FilterChip({
         {set ? (
           <CloseRounded
             aria-label={`Clear ${label}`}
-            sx={{ fontSize: 16 }}
+            sx={{ typography: "heading" }}
             onClick={(e) => {
               e.stopPropagation();
               onChange(null);
             }}
           />
         ) : (
-          <KeyboardArrowDownRounded sx={{ fontSize: 18 }} />
+          <KeyboardArrowDownRounded sx={{ typography: "title" }} />
         )}
       </ButtonBase>
       <Menu

@@ -1,7 +1,5 @@
 import { InputAdornment, TextField, type TextFieldProps } from "@mui/material";
 import type { ComponentType } from "react";
-import { AppTheme } from "../core/themes";
-import { MoneyLook } from "./money_look";
 
 /** A text field with a grey icon at its start. */
 export function IconField({
@@ -19,7 +17,7 @@ export function IconField({
           ...given.input,
           startAdornment: (
             <InputAdornment position="start">
-              <Icon sx={{ color: AppTheme.css(MoneyLook.grey) }} />
+              <Icon sx={{ color: "muted.main" }} />
             </InputAdornment>
           ),
         },

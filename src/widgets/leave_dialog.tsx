@@ -1,5 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
-import { css, Look } from "./looks";
+import { css } from "./looks";
 
 /** What a form asks when it is left with unsaved work. */
 export interface LeaveTexts {
@@ -33,7 +33,7 @@ export function LeaveDialog({
         <Button onClick={() => onDone(false)} sx={{ color: css(color) }}>
           Keep Editing
         </Button>
-        <Button onClick={() => onDone(true)} sx={{ color: css(Look.red) }}>
+        <Button onClick={() => onDone(true)} sx={{ color: "fieldError.main" }}>
           Discard
         </Button>
       </DialogActions>

@@ -14,7 +14,7 @@ export function ListProgress({ label = "Loading records…" }: { label?: string 
   const percent = progressPercent(read, total);
   return (
     <Box data-testid="list-progress" role="status" sx={{ px: 3, py: 4, display: "grid", gap: 1 }}>
-      <Typography sx={{ fontSize: 14, color: "text.secondary", textAlign: "center" }}>
+      <Typography sx={{ typography: "lead", color: "text.secondary", textAlign: "center" }}>
         {total > 0 ? `${label} ${percent}%` : label}
       </Typography>
       <LinearProgress

@@ -115,7 +115,7 @@ export function MessageBarHost() {
           color: AppTheme.css(AppTheme.messageBar.text),
           borderRadius: "10px",
           fontFamily: AppTheme.fontFamily,
-          fontSize: 13,
+          typography: "text",
         }}
       />
     </Snackbar>

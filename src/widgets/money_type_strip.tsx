@@ -4,7 +4,7 @@ import BalanceRounded from "@mui/icons-material/BalanceRounded";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ComponentType } from "react";
-import { AppTheme, cssColor, palette } from "../core/themes";
+import { AppTheme } from "../core/themes";
 import { MoneyLook } from "./money_look";
 
 const c = AppTheme.css;
@@ -80,17 +80,17 @@ export function MoneyTypeStrip({
               flexDirection: "column",
               py: 1.25,
               borderRadius: "10px",
-              bgcolor: active ? c(col) : cssColor(palette.white),
+              bgcolor: active ? c(col) : "card.main",
               border: `1px solid ${active ? c(col) : c(AppTheme.withOpacity(MoneyLook.grey, 20))}`,
               boxShadow: active ? `0 2px 8px ${c(AppTheme.withOpacity(col, 30))}` : "none",
               transition: "all 200ms",
             }}
           >
-            <Icon sx={{ fontSize: 18, color: active ? cssColor(palette.white) : c(MoneyLook.grey) }} />
+            <Icon sx={{ typography: "title", color: active ? "onFill.main" : "muted.main" }} />
             <Typography
               data-testid="type-label"
               sx={{
-                fontSize: 11,
+                typography: "note",
                 fontWeight: 600,
                 maxWidth: "100%",
                 px: 0.5,
@@ -98,7 +98,7 @@ export function MoneyTypeStrip({
                 lineHeight: 1.2,
                 textAlign: "center",
                 overflowWrap: "anywhere",
-                color: active ? cssColor(palette.white) : c(MoneyLook.label),
+                color: active ? "onFill.main" : "label.main",
               }}
             >
               {LABELS[k]}

@@ -55,7 +55,7 @@ export function PageBar({
             {title}
           </Typography>
           {subtitle ? (
-            <Typography sx={{ fontSize: 11, opacity: 0.8, color: fg }}>{subtitle}</Typography>
+            <Typography sx={{ typography: "note", opacity: 0.8, color: fg }}>{subtitle}</Typography>
           ) : null}
         </Box>
         {actions}

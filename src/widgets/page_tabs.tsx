@@ -1,5 +1,4 @@
 import { Tab, Tabs } from "@mui/material";
-import { cssColor, palette } from "../core/themes";
 
 /** The white tab strip of a page bar. */
 export function PageTabs({
@@ -20,13 +19,13 @@ export function PageTabs({
       variant="fullWidth"
       textColor="inherit"
       sx={{
-        "& .MuiTabs-indicator": { bgcolor: cssColor(palette.white) },
+        "& .MuiTabs-indicator": { bgcolor: "card.main" },
         "& .MuiTab-root": {
-          color: dim ? cssColor(palette.white60) : cssColor(palette.white),
+          color: dim ? "white60.main" : "onFill.main",
           fontWeight: 700,
-          fontSize: dim ? 12 : 14,
+          typography: dim ? "label" : "lead",
         },
-        "& .Mui-selected": { color: cssColor(palette.white) },
+        "& .Mui-selected": { color: "onFill.main" },
       }}
     >
       {tabs.map((t) => (

@@ -1,10 +1,10 @@
 import { Box } from "@mui/material";
 import type { ReactNode } from "react";
-import { AppTheme, cssColor, palette } from "../core/themes";
+import { AppTheme } from "../core/themes";
 
 const _c = AppTheme.css;
 
 /** A white rounded panel. */
 export function Panel({ children, sx }: { children: ReactNode; sx?: object }) {
-  return <Box sx={{ bgcolor: cssColor(palette.white), borderRadius: "16px", p: 2, ...sx }}>{children}</Box>;
+  return <Box sx={{ bgcolor: "card.main", borderRadius: "16px", p: 2, ...sx }}>{children}</Box>;
 }

@@ -84,12 +84,12 @@ export function PinKeypad({ onKey, disabled = false }: { onKey: (key: string) =>
               height: 48,
               borderRadius: "12px",
               bgcolor: "action.hover",
-              fontSize: 20,
+              typography: "headline",
               fontWeight: 600,
               color: "text.primary",
             }}
           >
-            {k === "⌫" ? <BackspaceOutlined sx={{ fontSize: 20 }} /> : k}
+            {k === "⌫" ? <BackspaceOutlined sx={{ typography: "headline" }} /> : k}
           </ButtonBase>
         ),
       )}
@@ -174,10 +174,10 @@ export function NoPinNote({ onLeave }: { onLeave: () => void }) {
   const routes = useNav();
   return (
     <Box role="alert" data-testid="no-pin" sx={{ textAlign: "center", my: 1, color: "inherit" }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 15, color: "inherit" }}>
+      <Typography sx={{ fontWeight: 700, typography: "lead", color: "inherit" }}>
         No PIN set on this device
       </Typography>
-      <Typography sx={{ fontSize: 12, mt: 0.5, opacity: 0.75, color: "inherit" }}>
+      <Typography sx={{ typography: "label", mt: 0.5, opacity: 0.75, color: "inherit" }}>
         You signed in with your password. Set a PIN to confirm this action.
       </Typography>
       <Button
@@ -286,7 +286,7 @@ function VerifyPinDialog({ accent }: { accent: number }) {
           >
             <LockRounded sx={{ color: css(red) }} />
           </Box>
-          <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Verify PIN</Typography>
+          <Typography sx={{ fontWeight: 700, typography: "title" }}>Verify PIN</Typography>
         </Box>
         <PinDots count={pin.entry.length} wrong={pin.wrong} accent={accent} />
         <PinNote

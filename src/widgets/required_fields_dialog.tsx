@@ -1,7 +1,6 @@
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { AppTheme } from "../core/themes";
-import { MoneyLook } from "./money_look";
 
 const c = AppTheme.css;
 
@@ -16,7 +15,7 @@ export function RequiredFieldsDialog({
   return (
     <Dialog open onClose={() => onDone(undefined)} slotProps={{ paper: { sx: { borderRadius: "16px" } } }}>
       <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700 }}>
-        <WarningAmberRounded sx={{ color: c(MoneyLook.orange) }} />
+        <WarningAmberRounded sx={{ color: "warning.main" }} />
         Required Fields
       </DialogTitle>
       <DialogContent>

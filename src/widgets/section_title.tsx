@@ -6,7 +6,7 @@ import { css, SC } from "./looks";
 export function SectionTitle({ children, color = SC.teal }: { children: ReactNode; color?: number }) {
   return (
     <Typography
-      sx={{ color: css(color), fontSize: 12, fontWeight: 700, letterSpacing: "0.5px", mt: 2, mb: 1 }}
+      sx={{ color: css(color), typography: "label", fontWeight: 700, letterSpacing: "0.5px", mt: 2, mb: 1 }}
     >
       {children}
     </Typography>

@@ -35,11 +35,11 @@ export function StatChip({
             alignItems: "center",
             gap: 0.5,
             color: css(color),
-            "& svg": { fontSize: 14 },
+            "& svg": { typography: "lead" },
           }}
         >
           {icon}
-          <Typography sx={{ fontSize: 11, color: css(color), fontWeight: 600 }}>{label}</Typography>
+          <Typography sx={{ typography: "note", color: css(color), fontWeight: 600 }}>{label}</Typography>
         </Box>
         <FitText size={14} sx={{ fontWeight: 800, color: css(color) }}>
           {value}
@@ -60,13 +60,13 @@ export function StatChip({
         px: 1.25,
         height: 32,
         borderRadius: "16px",
-        fontSize: 13,
+        typography: "text",
         fontWeight: 600,
         color: css(color),
         bgcolor: tint(color, on ? 15 : 8),
         border: on ? `1.5px solid ${css(color)}` : `1px solid ${tint(color, 30)}`,
         "&.Mui-disabled": { color: css(color) },
-        "& svg": { fontSize: 16 },
+        "& svg": { typography: "heading" },
       }}
     >
       {icon}

@@ -46,7 +46,7 @@ function UpdateDialog({ values, barrierDismissible, onClose }: UpdateDialogProps
 
   const { downloading, progress, status } = state;
   const statusLine = status ? (
-    <Typography data-testid="update-status" sx={{ fontSize: 12, color: c(look.status), mt: 1 }}>
+    <Typography data-testid="update-status" sx={{ typography: "label", color: c(look.status), mt: 1 }}>
       {status}
     </Typography>
   ) : null;
@@ -73,24 +73,24 @@ function UpdateDialog({ values, barrierDismissible, onClose }: UpdateDialogProps
         }}
       >
         <SystemUpdateIcon sx={{ fontSize: 48 }} />
-        <Typography sx={{ fontSize: 20, fontWeight: 700, mt: 1, color: "inherit" }}>
+        <Typography sx={{ typography: "headline", fontWeight: 700, mt: 1, color: "inherit" }}>
           New Update Available!
         </Typography>
-        <Typography sx={{ fontSize: 14, opacity: 0.85, whiteSpace: "pre", color: "inherit" }}>
+        <Typography sx={{ typography: "lead", opacity: 0.85, whiteSpace: "pre", color: "inherit" }}>
           {"v" + values.currentVersion + "  →  v" + values.latestVersion}
         </Typography>
       </Box>
       <Box sx={{ p: 3 }}>
         {values.releaseNotes !== "" && (
           <Box sx={{ mb: 2 }}>
-            <Typography sx={{ fontSize: 15, fontWeight: 600, mb: 1 }}>What's New</Typography>
+            <Typography sx={{ typography: "lead", fontWeight: 600, mb: 1 }}>What's New</Typography>
             <Box
               sx={{
                 border: "1px solid",
                 borderColor: "divider",
                 borderRadius: "12px",
                 p: 1.5,
-                fontSize: 13,
+                typography: "text",
                 whiteSpace: "pre-wrap",
               }}
             >
@@ -128,8 +128,8 @@ function UpdateDialog({ values, barrierDismissible, onClose }: UpdateDialogProps
         )}
         {values.forceUpdate && (
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1.5, color: c(look.warning) }}>
-            <InfoOutlinedIcon sx={{ fontSize: 18 }} />
-            <Typography sx={{ fontSize: 12, color: "inherit" }}>
+            <InfoOutlinedIcon sx={{ typography: "title" }} />
+            <Typography sx={{ typography: "label", color: "inherit" }}>
               This update is required to continue using the app.
             </Typography>
           </Box>

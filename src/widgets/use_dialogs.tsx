@@ -70,12 +70,12 @@ export function useDialogs() {
             <Dialog open onClose={() => done(false)} maxWidth="xs" fullWidth>
               <DialogTitle sx={{ fontWeight: 700 }}>{o.title}</DialogTitle>
               <DialogContent>
-                <Typography sx={{ whiteSpace: "pre-line", fontSize: 14, color: css(SC.grey) }}>
+                <Typography sx={{ whiteSpace: "pre-line", typography: "lead", color: "slate.main" }}>
                   {o.text}
                 </Typography>
               </DialogContent>
               <DialogActions>
-                <Button onClick={() => done(false)} sx={{ color: css(SC.grey) }}>
+                <Button onClick={() => done(false)} sx={{ color: "slate.main" }}>
                   {o.no ?? "Cancel"}
                 </Button>
                 <Button
@@ -153,7 +153,7 @@ function TypedWordDialog({
         />
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => done(false)} sx={{ color: css(SC.grey) }}>
+        <Button onClick={() => done(false)} sx={{ color: "slate.main" }}>
           Cancel
         </Button>
         <Button

@@ -36,7 +36,7 @@ export function VerifyPinDialog({ onDone }: { onDone: (ok: boolean | undefined) 
             justifyContent: "center",
           }}
         >
-          <LockRounded sx={{ color: c(MoneyLook.red), fontSize: 20 }} />
+          <LockRounded sx={{ color: "expense.main", typography: "headline" }} />
         </Box>
         Verify PIN
       </DialogTitle>
@@ -84,7 +84,7 @@ export function VerifyPinDialog({ onDone }: { onDone: (ok: boolean | undefined) 
                   height: 44,
                   borderRadius: "10px",
                   bgcolor: c(k === "⌫" ? palette.rule : MoneyLook.keyFace),
-                  fontSize: 18,
+                  typography: "title",
                   fontWeight: 600,
                 }}
               >
@@ -95,7 +95,7 @@ export function VerifyPinDialog({ onDone }: { onDone: (ok: boolean | undefined) 
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button onClick={() => close(false)} sx={{ color: c(MoneyLook.grey) }}>
+        <Button onClick={() => close(false)} sx={{ color: "muted.main" }}>
           Cancel
         </Button>
       </DialogActions>

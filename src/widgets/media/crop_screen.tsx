@@ -141,23 +141,23 @@ export function CropScreen({ file }: { file: string }) {
       sx={{
         position: "absolute",
         inset: 0,
-        bgcolor: cssColor(palette.black),
+        bgcolor: "common.black",
         display: "flex",
         flexDirection: "column",
       }}
     >
-      <AppBar position="static" sx={{ bgcolor: cssColor(palette.black), color: cssColor(palette.white) }}>
+      <AppBar position="static" sx={{ bgcolor: "common.black", color: "onFill.main" }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Close" onClick={() => close(null)}>
             <CloseRounded />
           </IconButton>
-          <Typography sx={{ flex: 1, ml: 1, fontWeight: 700, fontSize: 18, color: cssColor(palette.white) }}>
+          <Typography sx={{ flex: 1, ml: 1, fontWeight: 700, typography: "title", color: "onFill.main" }}>
             Crop Image
           </Typography>
           {saving ? (
-            <CircularProgress size={20} sx={{ color: cssColor(palette.white), mr: 1 }} aria-label="Saving" />
+            <CircularProgress size={20} sx={{ color: "onFill.main", mr: 1 }} aria-label="Saving" />
           ) : (
-            <Button onClick={applyCrop} sx={{ color: cssColor(palette.white), fontWeight: 700 }}>
+            <Button onClick={applyCrop} sx={{ color: "onFill.main", fontWeight: 700 }}>
               Done
             </Button>
           )}
@@ -165,7 +165,7 @@ export function CropScreen({ file }: { file: string }) {
       </AppBar>
       {loading || !bytes || !url ? (
         <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
-          <CircularProgress sx={{ color: cssColor(palette.white) }} aria-label="Loading" />
+          <CircularProgress sx={{ color: "onFill.main" }} aria-label="Loading" />
         </Box>
       ) : (
         <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
@@ -258,7 +258,8 @@ export function CropScreen({ file }: { file: string }) {
                         height: 14,
                         borderRadius: "50%",
                         bgcolor: teal,
-                        border: `2px solid ${cssColor(palette.white)}`,
+                        border: "2px solid",
+                        borderColor: "common.white",
                         boxSizing: "border-box",
                       }}
                     />
@@ -267,7 +268,7 @@ export function CropScreen({ file }: { file: string }) {
               </Box>
             )}
           </Box>
-          <Typography sx={{ textAlign: "center", color: cssColor(palette.white50), fontSize: 12, py: 2 }}>
+          <Typography sx={{ textAlign: "center", color: "white50.main", typography: "label", py: 2 }}>
             Drag corners to adjust • Drag center to move
           </Typography>
         </Box>

@@ -14,7 +14,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, useEffect, useRef, useState } from "react";
-import { AppTheme, cssColor, palette } from "../../core/themes";
+import { AppTheme, palette } from "../../core/themes";
 import { MessageBar } from "../message_bar";
 import { type NavigatorStore, useNavigator, useRouteId } from "../navigator";
 import { openCropScreen } from "./crop_screen";
@@ -69,7 +69,7 @@ function SourceTile({
       >
         <Icon sx={{ color: AppTheme.css(color), fontSize: 22 }} />
       </Box>
-      <Typography sx={{ fontSize: 14, fontWeight: 500, color: AppTheme.css(AppTheme.colors.ink) }}>
+      <Typography sx={{ typography: "lead", fontWeight: 500, color: AppTheme.css(AppTheme.colors.ink) }}>
         {label}
       </Typography>
     </ButtonBase>
@@ -223,7 +223,7 @@ function MediaPickerView({ allowPdf, title }: { allowPdf: boolean; title: string
       sx={{
         position: "absolute",
         inset: 0,
-        bgcolor: cssColor(palette.black50),
+        bgcolor: "black50.main",
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -235,7 +235,7 @@ function MediaPickerView({ allowPdf, title }: { allowPdf: boolean; title: string
         aria-label={file ? "Preview & Edit" : title}
         onClick={(e) => e.stopPropagation()}
         sx={{
-          bgcolor: cssColor(palette.white),
+          bgcolor: "card.main",
           borderRadius: "20px",
           width: "100%",
           maxWidth: 380,
@@ -247,7 +247,12 @@ function MediaPickerView({ allowPdf, title }: { allowPdf: boolean; title: string
         {!file ? (
           <>
             <Typography
-              sx={{ fontWeight: 700, fontSize: 16, mb: 1.5, color: AppTheme.css(AppTheme.colors.ink) }}
+              sx={{
+                fontWeight: 700,
+                typography: "heading",
+                mb: 1.5,
+                color: AppTheme.css(AppTheme.colors.ink),
+              }}
             >
               {title}
             </Typography>
@@ -283,7 +288,12 @@ function MediaPickerView({ allowPdf, title }: { allowPdf: boolean; title: string
         ) : (
           <>
             <Typography
-              sx={{ fontWeight: 700, fontSize: 16, mb: 1.5, color: AppTheme.css(AppTheme.colors.ink) }}
+              sx={{
+                fontWeight: 700,
+                typography: "heading",
+                mb: 1.5,
+                color: AppTheme.css(AppTheme.colors.ink),
+              }}
             >
               Preview & Edit
             </Typography>
@@ -313,7 +323,7 @@ function MediaPickerView({ allowPdf, title }: { allowPdf: boolean; title: string
                   width: "100%",
                   borderRadius: "12px",
                   overflow: "hidden",
-                  bgcolor: cssColor(palette.rule),
+                  bgcolor: "rule.main",
                 }}
               >
                 {previewUrl && (
@@ -328,7 +338,12 @@ function MediaPickerView({ allowPdf, title }: { allowPdf: boolean; title: string
             {sizes && (
               <Typography
                 data-testid="picker-sizes"
-                sx={{ mt: 1, fontSize: 12, color: AppTheme.css(AppTheme.colors.slate), whiteSpace: "pre" }}
+                sx={{
+                  mt: 1,
+                  typography: "label",
+                  color: AppTheme.css(AppTheme.colors.slate),
+                  whiteSpace: "pre",
+                }}
               >
                 {sizes}
               </Typography>
@@ -344,7 +359,7 @@ function MediaPickerView({ allowPdf, title }: { allowPdf: boolean; title: string
                 input: {
                   startAdornment: (
                     <InputAdornment position="start">
-                      <EditRounded sx={{ fontSize: 18 }} />
+                      <EditRounded sx={{ typography: "title" }} />
                     </InputAdornment>
                   ),
                   endAdornment: <InputAdornment position="end">{isPdf ? ".pdf" : ".webp"}</InputAdornment>,
@@ -369,7 +384,7 @@ function MediaPickerView({ allowPdf, title }: { allowPdf: boolean; title: string
               </Button>
               <Button variant="contained" disabled={busy} onClick={confirm} sx={{ flex: 2 }}>
                 {busy ? (
-                  <CircularProgress size={18} sx={{ color: cssColor(palette.white) }} aria-label="Saving" />
+                  <CircularProgress size={18} sx={{ color: "onFill.main" }} aria-label="Saving" />
                 ) : (
                   "Use This File"
                 )}
