@@ -125,6 +125,76 @@ describe("income and expense receipts across devices", () => {
     ]);
   });
 
+  it("a receipt not yet uploaded stays on its device: the cloud and the other device hold none until the upload", async () => {
+    const a = await device();
+    const b = await device(a.d);
+    const cloudAttachment = async (table: string, id: string) => {
+      const { data } = await a.d.client.from(table).select("attachment").eq("id", id);
+      return (data as { attachment: unknown }[] | null)?.[0]?.attachment;
+    };
+    const local: Record<string, string> = {};
+    await a.d.run(async () => {
+      for (const [table, id, body] of [
+        ["incomes", "inc-off", "%PDF slip"],
+        ["expenses", "exp-off", "%PDF fuel"],
+      ] as const) {
+        // picked while the upload could not be made: a file of this device only
+        local[table] = `${a.files.documentsDir}/media_${id}--slip.pdf`;
+        await a.files.writeBytes(local[table], new TextEncoder().encode(body));
+        const dated = table === "incomes" ? "income_date" : "expense_date";
+        await write(a.d, table, {
+          id,
+          title: id,
+          amount: 100,
+          [dated]: NOW,
+          created_at: NOW,
+          attachment: local[table],
+        });
+      }
+      expect(await SyncService.push(), SyncService.lastError).toBe(true);
+      expect(await SyncService.pull(), SyncService.lastError).toBe(true);
+      // the device that holds the file keeps it
+      for (const [table, id] of [
+        ["incomes", "inc-off"],
+        ["expenses", "exp-off"],
+      ]) {
+        expect(await attachmentOf(a.d, table, id), table).toBe(local[table]);
+      }
+    });
+    for (const [table, id] of [
+      ["incomes", "inc-off"],
+      ["expenses", "exp-off"],
+    ]) {
+      expect(await cloudAttachment(table, id), `cloud ${table}`).toBe("");
+    }
+    await b.d.run(async () => {
+      expect(await SyncService.pull(), SyncService.lastError).toBe(true);
+      expect(await attachmentOf(b.d, "incomes", "inc-off")).toBe("");
+      expect(await attachmentOf(b.d, "expenses", "exp-off")).toBe("");
+    });
+
+    // once uploaded, the reference goes with the row and opens on the other device
+    let uploaded = "";
+    await a.d.run(async () => {
+      uploaded = await MediaService.maybeMigrateToCloud(local.expenses, a.d.userId);
+      expect(uploaded).toMatch(new RegExp(`^supabase:${a.d.userId}/`));
+      const db = await a.d.db();
+      await db.run("UPDATE expenses SET attachment = ?, updated_at = ? WHERE id = 'exp-off'", [
+        uploaded,
+        new Date().toISOString(),
+      ]);
+      await SyncService.markDirty("expenses", "exp-off");
+      expect(await SyncService.push(), SyncService.lastError).toBe(true);
+    });
+    expect(await cloudAttachment("expenses", "exp-off")).toBe(uploaded);
+    await b.d.run(async () => {
+      expect(await SyncService.pull(), SyncService.lastError).toBe(true);
+      expect(await attachmentOf(b.d, "expenses", "exp-off")).toBe(uploaded);
+      expect(await MediaService.openAttachment(uploaded)).toBe(true);
+    });
+    expect(b.opener.opened.map((o) => new TextDecoder().decode(o.file.bytes))).toEqual(["%PDF fuel"]);
+  });
+
   it("a row from before the column reads as no attachment; a pulled reference outside the user's folder is never fetched", async () => {
     const a = await device();
     const other = await device();

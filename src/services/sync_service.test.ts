@@ -242,7 +242,7 @@ describe("push", () => {
     await d.run(async () => {
       for (let i = 0; i < 120; i++) {
         const id = `r${String(i).padStart(3, "0")}`;
-        await insertRow(d, "incomes", income(id, { attachment: "/local/file.webp" }));
+        await insertRow(d, "incomes", income(id, { attachment: `supabase:${d.userId}/file.webp` }));
         await SyncService.markDirty("incomes", id);
       }
       expect(await SyncService.push()).toBe(true);
@@ -259,8 +259,8 @@ describe("push", () => {
     expect(rows.map((r) => r.updated_at)).toEqual(stamps);
     expect(stamps.every((t) => t > before)).toBe(true);
     expect([...stamps].sort()).toEqual(stamps);
-    // an income's attachment reference travels with its row
-    expect(rows[0].attachment).toBe("/local/file.webp");
+    // an income's attachment reference in storage travels with its row
+    expect(rows[0].attachment).toBe(`supabase:${d.userId}/file.webp`);
   });
 
   it("pushes tables in sync order, loans and assets after the main list, then the profile row", async () => {

@@ -4,7 +4,7 @@ import { isTableName, type TableName } from "../database_schema";
 import { idText, numberOr0, RestError, SyncAccess, unwrap } from "./sync_access";
 import { DirtyMarks } from "./sync_marks";
 import { syncState } from "./sync_state";
-import { CLOUD_COLUMNS, NULL_WHEN_EMPTY } from "./sync_tables";
+import { CLOUD_COLUMNS, FILE_REFERENCE_COLUMNS, NULL_WHEN_EMPTY } from "./sync_tables";
 import { Tombstones } from "./sync_tombstones";
 
 const state = syncState;
@@ -29,9 +29,15 @@ function decodeJsonColumn(value: unknown): unknown {
   }
 }
 
+/** Whether another device can open a file reference: one in storage or a web address. */
+function shareable(value: unknown): boolean {
+  return typeof value === "string" && /^(supabase:|https?:\/\/)/.test(value);
+}
+
 /**
  * The cloud row of a local row: its cloud columns, the owner, and the time of its change (the
- * row's own stamp; `stamp` for a row written before rows carried one).
+ * row's own stamp; `stamp` for a row written before rows carried one). A file reference only this
+ * device can open goes as none; it goes up once the file is uploaded.
  */
 export function cloudPayload(
   row: SqlRow,
@@ -39,6 +45,7 @@ export function cloudPayload(
   userId: string,
   stamp: string,
   jsonCols: readonly string[],
+  fileCols: readonly string[] = [],
 ): Payload {
   const p: Payload = {};
   for (const [col, value] of Object.entries(row)) if (listed.has(col)) p[col] = value;
@@ -48,6 +55,7 @@ export function cloudPayload(
   if ("is_return" in p) p.is_return = p.is_return === 1 || p.is_return === true;
   for (const col of NULL_WHEN_EMPTY) if (p[col] === "") p[col] = null;
   for (const col of jsonCols) p[col] = decodeJsonColumn(p[col]);
+  for (const col of fileCols) if (col in p && p[col] !== null && !shareable(p[col])) p[col] = "";
   return p;
 }
 
@@ -142,7 +150,8 @@ export const SyncPush = {
     const unstamped = dirty.filter((r) => idText(r.updated_at) === "").map((r) => idText(r.id));
     const stamp = unstamped.length > 0 ? changeStamp() : "";
     const listed = new Set(CLOUD_COLUMNS[table]);
-    const payloads = dirty.map((row) => cloudPayload(row, listed, userId, stamp, jsonCols));
+    const fileCols = FILE_REFERENCE_COLUMNS[table] ?? [];
+    const payloads = dirty.map((row) => cloudPayload(row, listed, userId, stamp, jsonCols, fileCols));
     const written = await SyncPush.sendWithStripping(table, payloads);
 
     const localCols = await SyncAccess.columns(database, table).catch(() => new Set<string>());

@@ -78,8 +78,11 @@ export const NULL_WHEN_EMPTY: ReadonlySet<string> = new Set([
   "joining_date",
 ]);
 
-/** Text columns whose local value wins over an empty cloud value. */
-export const KEEP_LOCAL_TEXT: Readonly<Partial<Record<TableName, readonly string[]>>> = {
+/**
+ * Columns holding a file reference. Only a reference another device can open goes to the cloud:
+ * a file of this device not yet uploaded is sent as none, and kept here over the cloud's none.
+ */
+export const FILE_REFERENCE_COLUMNS: Readonly<Partial<Record<TableName, readonly string[]>>> = {
   invoices: ["submit_attachment"],
   lpos: ["quotation_attachment"],
   employees: ["passport_attachment", "visa_attachment", "emirates_id_attachment"],
@@ -87,6 +90,11 @@ export const KEEP_LOCAL_TEXT: Readonly<Partial<Record<TableName, readonly string
   loans: ["attachment"],
   incomes: ["attachment"],
   expenses: ["attachment"],
+};
+
+/** Text columns whose local value wins over an empty cloud value. */
+export const KEEP_LOCAL_TEXT: Readonly<Partial<Record<TableName, readonly string[]>>> = {
+  ...FILE_REFERENCE_COLUMNS,
   salaries: ["loan_description", "loan_id"],
 };
 
