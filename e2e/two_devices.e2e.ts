@@ -1,0 +1,230 @@
+// One firm on two devices (a phone and a wide screen) against the local backend: changes go
+// each way, the later of two edits stands when one device was offline, a later delete is not
+// undone, the balance after a reconnect is the other device's, and a receipt opens on both.
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import WebSocket from "ws";
+import { createBackendClient, MemorySessionStorage } from "../src/platform/backend_client";
+import { launchBrowser } from "./browser";
+import { captureOpenedFiles, lastOpenedFile, openContext, PHONE, shoot, WIDE } from "./support";
+
+type Device = Awaited<ReturnType<typeof openContext>> & { wide: boolean };
+
+let browser: Browser;
+let a: Device;
+let b: Device;
+const email = `two-devices.${Date.now().toString(36)}@example.com`;
+const password = "scaffold-123";
+
+/** The cloud's rows of a table for the account, read as a third client would. */
+async function cloudRows(table: string): Promise<Record<string, unknown>[]> {
+  const client = createBackendClient({
+    url: inject("backendUrl"),
+    anonKey: inject("anonKey"),
+    storage: new MemorySessionStorage(),
+    persistSession: false,
+    webSocket: WebSocket,
+  });
+  const { error } = await client.auth.signInWithPassword({ email, password });
+  if (error) throw error;
+  const { data } = await client.from(table).select("*");
+  return (data ?? []) as Record<string, unknown>[];
+}
+
+async function device(viewport: { width: number; height: number }): Promise<Device> {
+  const d = await openContext(browser, viewport);
+  await captureOpenedFiles(d.context);
+  return { ...d, wide: viewport.width > 900 };
+}
+
+/** Signs in by password; the device has no PIN for the account, so one is set before home. */
+async function signIn(page: Page): Promise<void> {
+  const visible = (label: string) => page.getByLabel(label, { exact: true }).filter({ visible: true });
+  const pad = page.getByTestId("pin-pad").filter({ visible: true });
+  await page.goto(inject("appUrl"));
+  await page.getByRole("button", { name: "Login", exact: true }).click();
+  await visible("Email Address").fill(email);
+  await visible("Password").fill(password);
+  await visible("Password").press("Enter");
+  for (const step of ["Set a PIN for this device", "Confirm your PIN"]) {
+    await page.getByText(step, { exact: true }).filter({ visible: true }).waitFor({ timeout: 20_000 });
+    for (const digit of "2468") await pad.getByRole("button", { name: digit, exact: true }).click();
+  }
+  await page.locator("[data-layout]").waitFor({ timeout: 20_000 });
+}
+
+async function tab(page: Page, name: string): Promise<void> {
+  await page.getByRole("button", { name, exact: true }).filter({ visible: true }).first().click();
+}
+
+const row = (page: Page, title: string) =>
+  page.getByTestId("tx-row").filter({ hasText: title }).filter({ visible: true });
+
+async function choose(page: Page, combobox: string, option: string): Promise<void> {
+  const item = page.getByRole("option", { name: option, exact: true });
+  await expect
+    .poll(async () => {
+      if (!(await item.isVisible())) await page.getByRole("combobox", { name: combobox }).click();
+      return item.isVisible();
+    })
+    .toBe(true);
+  await item.click();
+}
+
+/** Adds an income or expense to Cash; the first entry of the firm makes its category. */
+async function add(
+  d: Device,
+  kind: "Income" | "Expense",
+  title: string,
+  amount: string,
+  extra?: () => Promise<void>,
+): Promise<void> {
+  const { page } = d;
+  if (d.wide) await tab(page, `Add ${kind}`);
+  else {
+    await tab(page, "Add");
+    await page.getByTestId("speed-dial").getByRole("button", { name: kind, exact: true }).click();
+  }
+  await page.getByLabel("Title *").fill(title);
+  await page.getByLabel("Amount *").fill(amount);
+  await page.getByTestId("category-field").filter({ visible: true }).click();
+  const first = page.getByRole("button", { name: "Add category" });
+  const open = page.getByRole("button", { name: "Open Site" });
+  await expect.poll(async () => (await first.isVisible()) || (await open.isVisible())).toBe(true);
+  if (await first.isVisible()) {
+    await first.click();
+    await page.getByLabel("Container").fill("Site");
+    await page.getByLabel("Category name").fill("Works");
+    await page.getByLabel("Category name").press("Enter");
+  } else {
+    await open.click();
+    await page.getByRole("button", { name: "Works", exact: true }).click();
+    await page.getByRole("button", { name: "Apply" }).click();
+  }
+  await choose(page, "Account", "Cash");
+  await choose(page, "Payment Type", "Cash");
+  await extra?.();
+  await page.getByRole("button", { name: `ADD ${kind.toUpperCase()}` }).click();
+  await row(page, title).waitFor();
+}
+
+async function editAmount(page: Page, title: string, amount: string): Promise<void> {
+  await row(page, title).getByRole("button", { name: "Actions" }).click();
+  await page.getByRole("menuitem", { name: "Edit", exact: true }).click();
+  await page.getByLabel("Amount *").fill(amount);
+  await page.getByRole("button", { name: "UPDATE EXPENSE" }).click();
+  await expect
+    .poll(() => row(page, title).innerText())
+    .toContain(`AED ${amount.replace(/(\d)(\d{3})$/, "$1,$2")}`);
+}
+
+async function balanceOf(page: Page): Promise<string | null> {
+  await tab(page, "Dashboard");
+  const figure = page.getByTestId("balance-figure").filter({ visible: true });
+  await figure.waitFor();
+  return figure.textContent();
+}
+
+/** The balance each device shows, once both read `want` (no reload between). */
+async function balances(want: string): Promise<void> {
+  for (const d of [a, b]) await expect.poll(() => balanceOf(d.page)).toBe(want);
+  for (const d of [a, b]) await tab(d.page, "Transactions");
+}
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  const client = createBackendClient({
+    url: inject("backendUrl"),
+    anonKey: inject("anonKey"),
+    storage: new MemorySessionStorage(),
+    persistSession: false,
+    webSocket: WebSocket,
+  });
+  const { error } = await client.auth.signUp({
+    email,
+    password,
+    options: { data: { business_name: "Scaffold Co", phone: "+971500000000" } },
+  });
+  if (error) throw error;
+  [a, b] = await Promise.all([device(PHONE), device(WIDE)]);
+  await Promise.all([signIn(a.page), signIn(b.page)]);
+  for (const d of [a, b]) await tab(d.page, "Transactions");
+});
+
+afterAll(async () => {
+  await a?.context.close();
+  await b?.context.close();
+  await browser?.close();
+});
+
+describe("one firm on two devices", () => {
+  it("a change on either device shows on the other", async () => {
+    await add(a, "Income", "Site job", "8000");
+    await row(b.page, "Site job").waitFor({ timeout: 15_000 });
+    await add(b, "Expense", "Scaffolding rent", "2000");
+    await row(a.page, "Scaffolding rent").waitFor({ timeout: 15_000 });
+    // 8,000 − 2,000
+    await balances("AED 6,000.00");
+  });
+
+  it("the later edit stands where the other device edited offline before it", async () => {
+    await b.context.setOffline(true);
+    await editAmount(b.page, "Scaffolding rent", "2100");
+    await a.page.waitForTimeout(1500);
+    await editAmount(a.page, "Scaffolding rent", "2200");
+    await b.context.setOffline(false);
+    for (const d of [a, b])
+      await expect.poll(() => row(d.page, "Scaffolding rent").innerText()).toContain("-AED 2,200");
+    await expect
+      .poll(async () => (await cloudRows("expenses")).map((r) => [r.title, Number(r.amount)]))
+      .toEqual([["Scaffolding rent", 2200]]);
+    // 8,000 − 2,200, on both without a reload
+    await balances("AED 5,800.00");
+    await shoot(b.page, "two-devices-later-edit-wide");
+  });
+
+  it("a later delete is not undone, and after the reconnect both show one balance", async () => {
+    await b.context.setOffline(true);
+    await editAmount(b.page, "Scaffolding rent", "2300");
+    await a.page.waitForTimeout(1500);
+    await row(a.page, "Scaffolding rent").getByRole("button", { name: "Actions" }).click();
+    await a.page.getByRole("menuitem", { name: "Delete", exact: true }).click();
+    for (const digit of "2468") await a.page.getByRole("button", { name: digit, exact: true }).click();
+    await a.page.getByRole("button", { name: "Delete", exact: true }).click();
+    await expect.poll(() => row(a.page, "Scaffolding rent").count()).toBe(0);
+    await add(a, "Expense", "Crane hire", "1250.50");
+    await b.context.setOffline(false);
+    await row(b.page, "Crane hire").waitFor({ timeout: 20_000 });
+    for (const d of [a, b]) await expect.poll(() => row(d.page, "Scaffolding rent").count()).toBe(0);
+    await expect.poll(async () => (await cloudRows("expenses")).map((r) => r.title)).toEqual(["Crane hire"]);
+    // 8,000 − 1,250.50
+    await balances("AED 6,749.50");
+    await shoot(a.page, "two-devices-after-reconnect-phone");
+  });
+
+  it("a receipt attached on one device opens on the other", async () => {
+    await add(a, "Expense", "Diesel for the van", "180", async () => {
+      await a.page.getByText("Tap to add receipt / document").click();
+      const chooser = a.page.waitForEvent("filechooser");
+      await a.page.getByRole("button", { name: "PDF File" }).click();
+      await (await chooser).setFiles({
+        name: "fuel.pdf",
+        mimeType: "application/pdf",
+        buffer: Buffer.from("%PDF-1.4 fuel slip"),
+      });
+      await a.page.getByLabel("File name (optional)").fill("Fuel slip");
+      await a.page.getByRole("button", { name: "Use This File" }).click();
+      await a.page.getByText("Fuel slip.pdf", { exact: true }).waitFor({ timeout: 20_000 });
+    });
+    await row(b.page, "Diesel for the van").waitFor({ timeout: 15_000 });
+    await row(b.page, "Diesel for the van").click();
+    const name = b.page.getByText("Fuel slip.pdf", { exact: true }).filter({ visible: true }).first();
+    await name.click();
+    expect(new TextDecoder().decode(await lastOpenedFile(b.page))).toBe("%PDF-1.4 fuel slip");
+    await shoot(b.page, "two-devices-receipt-wide");
+    await b.page.keyboard.press("Escape");
+    // 6,749.50 − 180
+    await balances("AED 6,569.50");
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+});
