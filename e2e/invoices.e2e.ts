@@ -260,6 +260,8 @@ describe("invoices", () => {
     await pay.getByLabel("Amount received").fill("42O");
     await pay.getByRole("button", { name: "Confirm", exact: true }).click();
     await pay.getByText("Enter the amount received as a number, for example 1500 or 1,500.50").waitFor();
+    // the net is not drawn from an amount that does not read (not as the whole 1,050 either)
+    expect(await pay.getByTestId("net-received").textContent()).toBe("AED —");
     await pay.getByLabel("Amount received").fill("420");
     await expect.poll(() => pay.getByTestId("net-received").textContent()).toBe("AED 420.00");
     await shoot(page, "invoices-pay-dialog");

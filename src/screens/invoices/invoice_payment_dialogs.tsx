@@ -194,7 +194,7 @@ export function PaidDialog({ invoice }: { invoice: InvoiceModel }) {
           <Box sx={{ display: "flex", justifyContent: "space-between" }}>
             <Typography sx={{ typography: "text" }}>Tax Deducted ({Math.round(f.t)}%)</Typography>
             <Typography sx={{ typography: "text", color: "warning.main" }}>
-              - {cur} {fixed2(f.deducted)}
+              - {cur} {f.unreadable ? "—" : fixed2(f.deducted)}
             </Typography>
           </Box>
         ) : null}
@@ -204,7 +204,7 @@ export function PaidDialog({ invoice }: { invoice: InvoiceModel }) {
             sx={{ typography: "lead", fontWeight: 700, color: "income.main" }}
             data-testid="net-received"
           >
-            {cur} {fixed2(f.net)}
+            {cur} {f.unreadable ? "—" : fixed2(f.net)}
           </Typography>
         </Box>
       </Box>
