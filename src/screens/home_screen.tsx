@@ -25,6 +25,7 @@ import { useApp } from "../providers/use_app";
 import { Curves } from "../widgets/curves";
 import { MessageBar } from "../widgets/message_bar";
 import { useBackHandler, useNavigator, useRouteId } from "../widgets/navigator";
+import { TabShownContext } from "../widgets/tab_shown";
 import { useAnimationController } from "../widgets/use_animation_controller";
 import { type Nav, preloadRoutes, useNav } from "../widgets/use_nav";
 import { useWindowWidth } from "../widgets/use_window_width";
@@ -248,7 +249,7 @@ export function HomeScreen() {
           aria-hidden={i !== currentIndex ? true : undefined}
           sx={{ position: "absolute", inset: 0, visibility: i === currentIndex ? "visible" : "hidden" }}
         >
-          {view}
+          <TabShownContext.Provider value={i === currentIndex}>{view}</TabShownContext.Provider>
         </Box>
       ))}
     </Box>

@@ -31,6 +31,7 @@ import { ListProgress } from "../../widgets/list_progress";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import { MoneyLook } from "../../widgets/money_look";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
+import { useShownMemo } from "../../widgets/tab_shown";
 import { useAsk } from "../../widgets/use_ask";
 import { useNav } from "../../widgets/use_nav";
 import { VerifyPinDialog } from "../../widgets/verify_pin_dialog";
@@ -163,8 +164,8 @@ export function TransactionsScreen({
   // the totals and rows stand for every record: until all are read, the progress line stands in
   const loaded = app.listsLoaded;
   const version = ctrl.filterVersion;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the filters are read through the controller's version
-  const derived = useMemo(
+  // the filters are read through the controller's version; a hidden tab keeps its last lists
+  const derived = useShownMemo(
     () => deriveLedger(ctrl, incomes, expenses),
     [ctrl, incomes, expenses, version, app.version],
   );

@@ -1,0 +1,60 @@
+import { createContext, useContext, useEffect, useReducer, useRef } from "react";
+
+/** Whether the tab a screen sits in is the one shown; a screen outside the tab stack is shown. */
+export const TabShownContext = createContext(true);
+
+export function useTabShown(): boolean {
+  return useContext(TabShownContext);
+}
+
+export type Kept<T> = { deps: readonly unknown[]; value: T } | null;
+
+/** The value to hold next: worked out again only when shown with other deps (or never worked out). */
+export function nextKept<T>(
+  last: Kept<T>,
+  deps: readonly unknown[],
+  shown: boolean,
+  compute: () => T,
+): NonNullable<Kept<T>> {
+  return last === null || (shown && !sameDeps(last.deps, deps)) ? { deps, value: compute() } : last;
+}
+
+/** Whether two dep lists hold the same values. */
+function sameDeps(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((d, i) => Object.is(d, b[i]));
+}
+
+/** Runs `step` when the page is idle (or soon, where the browser cannot tell); answers a cancel. */
+function whenIdle(step: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(step, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(step, 300);
+  return () => clearTimeout(id);
+}
+
+/**
+ * A value worked out from `deps` while its tab is shown. While the tab is hidden, changes to the
+ * deps do not work it out in their own turn: once the page is idle it is worked out once for all
+ * the changes since, so a change made elsewhere is not held up by a hidden list, and the tab is
+ * ready when shown (if it is shown first, it is worked out then).
+ */
+export function useShownMemo<T>(compute: () => T, deps: readonly unknown[]): T {
+  const shown = useTabShown();
+  const kept = useRef<Kept<T>>(null);
+  const idle = useRef(false);
+  const [, wake] = useReducer((n: number) => n + 1, 0);
+  const next = nextKept(kept.current, deps, shown || idle.current, compute);
+  idle.current = false;
+  kept.current = next;
+  const stale = !sameDeps(next.deps, deps);
+  useEffect(() => {
+    if (!stale) return;
+    return whenIdle(() => {
+      idle.current = true;
+      wake();
+    });
+  });
+  return next.value;
+}
