@@ -14,8 +14,8 @@ describe("AppTheme", () => {
   });
 
   it("writes opaque colours as hex and translucent ones as rgba", () => {
-    expect(AppTheme.css(0xff0d1b2a)).toBe("#0d1b2a");
-    expect(AppTheme.css(0x8000695c)).toBe("rgba(0, 105, 92, 0.502)");
+    expect(cssColor(0xff0d1b2a)).toBe("#0d1b2a");
+    expect(cssColor(0x8000695c)).toBe("rgba(0, 105, 92, 0.502)");
   });
 
   it("paints dark pages in deep navy and light pages in the pale page colour", () => {

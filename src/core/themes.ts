@@ -840,3 +840,8 @@ declare module "@mui/material/styles" {
 declare module "@mui/material/Typography" {
   interface TypographyPropsVariantOverrides extends SizeFlags {}
 }
+
+/** A palette colour at the given opacity (percent), as CSS text. */
+export function tint(argb: number, percent: number): string {
+  return css(withOpacity(argb, percent));
+}

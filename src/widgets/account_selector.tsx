@@ -3,7 +3,8 @@ import CheckRounded from "@mui/icons-material/CheckRounded";
 import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
 import { Box, Typography } from "@mui/material";
 import { useState } from "react";
-import { css, Look, tint } from "./looks";
+import { cssColor, tint } from "../core/themes";
+import { Look } from "./looks";
 
 /** The inline account list: a header with the chosen account, unfolding into every account; ticked by id. */
 export function AccountSelector({
@@ -42,8 +43,8 @@ export function AccountSelector({
           borderRadius: "12px",
           overflow: "hidden",
           border: error
-            ? `2px solid ${css(Look.red)}`
-            : `1px solid ${open || shown ? css(color) : tint(Look.grey, 30)}`,
+            ? `2px solid ${cssColor(Look.red)}`
+            : `1px solid ${open || shown ? cssColor(color) : tint(Look.grey, 30)}`,
         }}
       >
         <Box
@@ -52,7 +53,7 @@ export function AccountSelector({
           onClick={() => setOpen(!open)}
           sx={{ display: "flex", alignItems: "center", gap: 1.25, p: 1.5, cursor: "pointer" }}
         >
-          <AccountBalanceWalletRounded sx={{ color: css(color) }} />
+          <AccountBalanceWalletRounded sx={{ color: cssColor(color) }} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ typography: "note", color: "muted.main" }}>{label}</Typography>
             <Typography
@@ -60,7 +61,7 @@ export function AccountSelector({
               sx={{
                 typography: "lead",
                 fontWeight: shown ? 600 : 400,
-                color: css(shown ? Look.ink : Look.grey),
+                color: cssColor(shown ? Look.ink : Look.grey),
               }}
             >
               {shown ? shown.name : "Tap to select"}
@@ -97,7 +98,7 @@ export function AccountSelector({
                   height: 28,
                   borderRadius: "8px",
                   bgcolor: tint(color, 12),
-                  color: css(color),
+                  color: cssColor(color),
                   display: "flex",
                   alignItems: "center",
                   justifyContent: "center",
@@ -108,7 +109,7 @@ export function AccountSelector({
                 {(a.name[0] ?? "?").toUpperCase()}
               </Box>
               <Typography sx={{ flex: 1, typography: "lead" }}>{a.name}</Typography>
-              {a.id === accountId && <CheckRounded sx={{ typography: "title", color: css(color) }} />}
+              {a.id === accountId && <CheckRounded sx={{ typography: "title", color: cssColor(color) }} />}
             </Box>
           ))}
       </Box>

@@ -1,6 +1,6 @@
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { AppTheme } from "../core/themes";
+import { AppTheme, cssColor } from "../core/themes";
 
 /** One choice of an attachment panel: a tinted icon and its label. */
 export function AttachOption({
@@ -24,8 +24,8 @@ export function AttachOption({
           width: 32,
           height: 32,
           borderRadius: "8px",
-          bgcolor: AppTheme.css(AppTheme.withOpacity(color, 10)),
-          color: AppTheme.css(color),
+          bgcolor: cssColor(AppTheme.withOpacity(color, 10)),
+          color: cssColor(color),
           display: "flex",
           alignItems: "center",
           justifyContent: "center",

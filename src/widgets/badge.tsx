@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { css, tint } from "./looks";
+import { cssColor, tint } from "../core/themes";
 
 /** A small tinted tag with a word in its colour (a status, a type); it keeps its one line. */
 export function Badge({ text, color }: { text: string; color: number }) {
@@ -12,7 +12,7 @@ export function Badge({ text, color }: { text: string; color: number }) {
         borderRadius: "6px",
         typography: "note",
         fontWeight: 700,
-        color: css(color),
+        color: cssColor(color),
         bgcolor: tint(color, 14),
         // the name beside it is what gives way
         whiteSpace: "nowrap",

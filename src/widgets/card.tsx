@@ -1,6 +1,7 @@
 import { Box } from "@mui/material";
 import type { ReactNode } from "react";
-import { css, SC } from "./looks";
+import { cssColor } from "../core/themes";
+import { SC } from "./looks";
 
 export function Card({ children, border, sx }: { children: ReactNode; border?: number; sx?: object }) {
   return (
@@ -8,7 +9,7 @@ export function Card({ children, border, sx }: { children: ReactNode; border?: n
       sx={{
         bgcolor: "card.main",
         borderRadius: "14px",
-        border: `1px solid ${css(border ?? SC.line)}`,
+        border: `1px solid ${cssColor(border ?? SC.line)}`,
         overflow: "hidden",
         flexShrink: 0,
         ...sx,

@@ -2,7 +2,7 @@ import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import { Divider, IconButton, ListItemIcon, Menu, MenuItem, Typography } from "@mui/material";
 import { type ComponentType, Fragment, type ReactNode, useState } from "react";
-import { css } from "./looks";
+import { cssColor } from "../core/themes";
 
 /** One entry of a card's menu. */
 export interface CardMenuItem {
@@ -69,9 +69,11 @@ export function CardMenu({
               onClick={(e) => (m.sub ? setSub({ at: e.currentTarget, item: m }) : pick(m.value))}
             >
               <ListItemIcon>
-                <m.icon sx={{ color: css(m.color) }} />
+                <m.icon sx={{ color: cssColor(m.color) }} />
               </ListItemIcon>
-              <Typography sx={{ flex: 1, color: m.danger ? css(m.color) : "inherit" }}>{m.label}</Typography>
+              <Typography sx={{ flex: 1, color: m.danger ? cssColor(m.color) : "inherit" }}>
+                {m.label}
+              </Typography>
               {m.sub ? <ChevronRightRounded /> : null}
             </MenuItem>
           </Fragment>

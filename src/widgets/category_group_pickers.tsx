@@ -5,9 +5,9 @@ import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRound
 import SubdirectoryArrowRightRounded from "@mui/icons-material/SubdirectoryArrowRightRounded";
 import { Box, ButtonBase, Divider, IconButton, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { cssColor, palette } from "../core/themes";
+import { cssColor, palette, tint } from "../core/themes";
 import type { CategoryGroup } from "../utils/category_choice";
-import { css, Look, tint } from "./looks";
+import { Look } from "./looks";
 
 function Header({
   icon,
@@ -49,7 +49,7 @@ function Header({
         </Typography>
         <KeyboardArrowDownRounded
           sx={{
-            color: css(text ? color : Look.grey),
+            color: cssColor(text ? color : Look.grey),
             transform: open ? "rotate(180deg)" : "none",
             transition: "transform 200ms",
           }}
@@ -91,12 +91,12 @@ function Row({
           textAlign: "left",
           typography: "lead",
           fontWeight: chosen ? 700 : 400,
-          color: chosen ? css(color) : "ink.main",
+          color: chosen ? cssColor(color) : "ink.main",
         }}
       >
         {text}
       </Typography>
-      {chosen && <CheckRounded sx={{ typography: "title", color: css(color) }} />}
+      {chosen && <CheckRounded sx={{ typography: "title", color: cssColor(color) }} />}
     </ButtonBase>
   );
 }
@@ -104,7 +104,7 @@ function Row({
 const frame = (open: boolean, color: number, chosen: boolean) => ({
   bgcolor: cssColor(palette.white),
   borderRadius: "12px",
-  border: `1px solid ${open || chosen ? css(color) : tint(Look.grey, 30)}`,
+  border: `1px solid ${open || chosen ? cssColor(color) : tint(Look.grey, 30)}`,
   overflow: "hidden",
 });
 
@@ -128,7 +128,7 @@ export function GroupedCategoryPicker({
   return (
     <Box data-testid="category-picker" sx={frame(open, color, has)}>
       <Header
-        icon={<CategoryRounded sx={{ color: css(has ? color : Look.grey) }} />}
+        icon={<CategoryRounded sx={{ color: cssColor(has ? color : Look.grey) }} />}
         text={has ? chosen : null}
         placeholder="Select category..."
         open={open}
@@ -171,7 +171,7 @@ export function GroupedCategoryPicker({
                     onClick={() => setGroup(group === g.label ? null : g.label)}
                     sx={{ width: "100%", justifyContent: "flex-start", gap: 1, px: 2, py: 1.25 }}
                   >
-                    <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: css(color) }} />
+                    <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: cssColor(color) }} />
                     <Typography sx={{ flex: 1, textAlign: "left", fontWeight: 700, typography: "lead" }}>
                       {g.label}
                     </Typography>
@@ -233,7 +233,7 @@ export function SellCategoryPicker({
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
       <Box data-testid="category-picker" sx={frame(catOpen, color, has)}>
         <Header
-          icon={<CategoryRounded sx={{ color: css(has ? color : Look.grey) }} />}
+          icon={<CategoryRounded sx={{ color: cssColor(has ? color : Look.grey) }} />}
           text={has ? category : null}
           placeholder={categories.length === 0 ? "No bought assets with categories" : "Select category..."}
           open={catOpen}

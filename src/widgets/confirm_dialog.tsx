@@ -1,7 +1,8 @@
 import { Box, Button, Dialog, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { cssColor } from "../core/themes";
 import { DialogFrame, useCloseDialog } from "./dialog_frame";
-import { css, RED } from "./looks";
+import { RED } from "./looks";
 import type { NavigatorStore } from "./navigator";
 
 /**
@@ -45,7 +46,7 @@ export function ConfirmDialog({
           variant="contained"
           disableElevation
           onClick={() => close(true)}
-          sx={{ bgcolor: css(color), color: "onFill.main", "&:hover": { bgcolor: css(color) } }}
+          sx={{ bgcolor: cssColor(color), color: "onFill.main", "&:hover": { bgcolor: cssColor(color) } }}
         >
           {confirm}
         </Button>

@@ -1,6 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { css, tint } from "./looks";
+import { cssColor, tint } from "../core/themes";
 
 /** One line of a details sheet: a tinted icon, a small grey label (left out when "") over the value. */
 export function DetailRow({
@@ -23,7 +23,7 @@ export function DetailRow({
           borderRadius: "10px",
           flexShrink: 0,
           bgcolor: tint(color, 12),
-          color: css(color),
+          color: cssColor(color),
           display: "flex",
           alignItems: "center",
           justifyContent: "center",

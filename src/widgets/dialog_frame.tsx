@@ -1,6 +1,6 @@
 import { Box, Paper, type SxProps } from "@mui/material";
 import type { ReactNode } from "react";
-import { AppTheme } from "../core/themes";
+import { AppTheme, cssColor } from "../core/themes";
 import { type NavigatorStore, useNavigator, useRouteId } from "./navigator";
 
 /** Opens a dialog over the screen and waits for its answer (undefined when dismissed). */
@@ -37,7 +37,7 @@ export function DialogFrame({
       sx={{
         position: "absolute",
         inset: 0,
-        bgcolor: AppTheme.css(AppTheme.dialog.backdrop),
+        bgcolor: cssColor(AppTheme.dialog.backdrop),
         display: "flex",
         alignItems: sheet ? "flex-end" : "center",
         justifyContent: "center",

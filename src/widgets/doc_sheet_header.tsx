@@ -1,6 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { css, tint } from "./looks";
+import { cssColor, tint } from "../core/themes";
+
 import { OneLine } from "./one_line";
 
 /** A document sheet's header: its icon, number and party, the total over the status badge. */
@@ -29,7 +30,7 @@ export function DocSheetHeader({
           height: 44,
           borderRadius: "12px",
           bgcolor: tint(color, 12),
-          color: css(color),
+          color: cssColor(color),
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -51,7 +52,7 @@ export function DocSheetHeader({
             px: 0.75,
             borderRadius: "6px",
             bgcolor: tint(statusColor, 14),
-            color: css(statusColor),
+            color: cssColor(statusColor),
             typography: "note",
             fontWeight: 600,
           }}

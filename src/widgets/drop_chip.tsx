@@ -4,7 +4,8 @@ import RadioButtonCheckedRounded from "@mui/icons-material/RadioButtonCheckedRou
 import RadioButtonUncheckedRounded from "@mui/icons-material/RadioButtonUncheckedRounded";
 import { Box, Menu, MenuItem, Typography } from "@mui/material";
 import { type ComponentType, useRef, useState } from "react";
-import { css, Look, tint } from "./looks";
+import { cssColor, tint } from "../core/themes";
+import { Look } from "./looks";
 
 /** A drop-down chip: "All", then the options (or "No data yet"); the chosen one is marked. */
 export function DropChip({
@@ -45,8 +46,8 @@ export function DropChip({
           borderRadius: "16px",
           cursor: "pointer",
           bgcolor: active ? tint(color, 10) : "card.main",
-          border: `1px solid ${active ? css(color) : tint(Look.grey, 40)}`,
-          color: active ? css(color) : "labelDark.main",
+          border: `1px solid ${active ? cssColor(color) : tint(Look.grey, 40)}`,
+          color: active ? cssColor(color) : "labelDark.main",
         }}
       >
         {Icon && <Icon sx={{ typography: "heading" }} />}
@@ -84,7 +85,7 @@ export function DropChip({
               }}
               sx={{ gap: 1 }}
             >
-              <Mark sx={{ typography: "title", color: on ? css(color) : "muted.main" }} />
+              <Mark sx={{ typography: "title", color: on ? cssColor(color) : "muted.main" }} />
               <Typography sx={{ typography: "lead", fontWeight: on ? 700 : 400 }}>
                 {o === null ? "All" : labelFor(o)}
               </Typography>

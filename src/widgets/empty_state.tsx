@@ -1,6 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { css, tint } from "./looks";
+import { cssColor, tint } from "../core/themes";
 
 /**
  * What an empty list shows: a big grey icon, a line of text, an optional smaller hint and an optional
@@ -48,7 +48,7 @@ export function EmptyState({
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
-            "& svg": { fontSize: 40, color: css(ring) },
+            "& svg": { fontSize: 40, color: cssColor(ring) },
           }}
         >
           {icon}

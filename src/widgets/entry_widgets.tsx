@@ -6,7 +6,7 @@ export { DetailRow } from "./detail_row";
 export { DropChip } from "./drop_chip";
 export { EmptyState } from "./empty_state";
 export { FilledInput } from "./filled_input";
-export { css, Look, tint } from "./looks";
+export { Look } from "./looks";
 export { PageBar } from "./page_bar";
 export { PageTabs } from "./page_tabs";
 export { SearchField } from "./search_field";

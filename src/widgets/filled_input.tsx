@@ -1,6 +1,7 @@
 import { InputAdornment, TextField } from "@mui/material";
 import type { ComponentType } from "react";
-import { css, Look, tint } from "./looks";
+import { cssColor, tint } from "../core/themes";
+import { Look } from "./looks";
 
 /** A one-line filled input whose text is its only label, with an icon in front. */
 export function FilledInput({
@@ -35,7 +36,7 @@ export function FilledInput({
           disableUnderline: true,
           startAdornment: (
             <InputAdornment position="start">
-              <Icon sx={{ color: css(color) }} />
+              <Icon sx={{ color: cssColor(color) }} />
             </InputAdornment>
           ),
         },
@@ -45,7 +46,7 @@ export function FilledInput({
           borderRadius: "12px",
           bgcolor: "card.main",
           border: `1px solid ${tint(Look.grey, 30)}`,
-          "&.Mui-focused": { borderColor: css(color) },
+          "&.Mui-focused": { borderColor: cssColor(color) },
         },
       }}
     />

@@ -2,8 +2,7 @@ import CloseRounded from "@mui/icons-material/CloseRounded";
 import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
 import { ButtonBase, Menu, MenuItem } from "@mui/material";
 import { useState } from "react";
-import { cssColor, palette } from "../core/themes";
-import { css, tint } from "./looks";
+import { cssColor, palette, tint } from "../core/themes";
 
 const ALL = "__all__";
 
@@ -15,9 +14,9 @@ export function chipSx(on: boolean, color: number) {
     px: 1.25,
     height: 32,
     borderRadius: "16px",
-    border: `1px solid ${on ? css(color) : cssColor(palette.black15)}`,
+    border: `1px solid ${on ? cssColor(color) : cssColor(palette.black15)}`,
     bgcolor: on ? tint(color, 12) : "background.paper",
-    color: on ? css(color) : "text.primary",
+    color: on ? cssColor(color) : "text.primary",
     fontSize: 13,
     fontWeight: on ? 600 : 400,
   };
@@ -78,7 +77,7 @@ export function FilterChip({
             <MenuItem
               key={o}
               onClick={() => pick(o)}
-              sx={{ fontWeight: current ? 700 : 400, color: current ? css(accent) : "inherit" }}
+              sx={{ fontWeight: current ? 700 : 400, color: current ? cssColor(accent) : "inherit" }}
             >
               {o === ALL ? "All" : o}
             </MenuItem>

@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import type { ReactNode } from "react";
-import { css, tint } from "./looks";
+import { cssColor, tint } from "../core/themes";
 
 /** A tinted square holding an icon. */
 export function IconTile({
@@ -19,7 +19,7 @@ export function IconTile({
         height: size,
         borderRadius: "10px",
         bgcolor: tint(color, 12),
-        color: css(color),
+        color: cssColor(color),
         display: "flex",
         alignItems: "center",
         justifyContent: "center",

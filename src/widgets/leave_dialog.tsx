@@ -1,5 +1,5 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
-import { css } from "./looks";
+import { cssColor } from "../core/themes";
 
 /** What a form asks when it is left with unsaved work. */
 export interface LeaveTexts {
@@ -30,7 +30,7 @@ export function LeaveDialog({
         <Typography>{texts.text}</Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => onDone(false)} sx={{ color: css(color) }}>
+        <Button onClick={() => onDone(false)} sx={{ color: cssColor(color) }}>
           Keep Editing
         </Button>
         <Button onClick={() => onDone(true)} sx={{ color: "fieldError.main" }}>

@@ -1,15 +1,15 @@
 import { createTheme, ThemeProvider } from "@mui/material";
 import type { ReactNode } from "react";
-import { AppTheme } from "../core/themes";
-import { css, SC } from "./looks";
+import { AppTheme, cssColor } from "../core/themes";
+import { SC } from "./looks";
 
 const lightTheme = createTheme({
   ...AppTheme.lightTheme,
   palette: {
     ...(AppTheme.lightTheme.palette ?? {}),
     mode: "light",
-    primary: { main: css(SC.violet) },
-    secondary: { main: css(SC.teal) },
+    primary: { main: cssColor(SC.violet) },
+    secondary: { main: cssColor(SC.teal) },
   },
 });
 

@@ -3,7 +3,7 @@
 export { Card } from "./card";
 export { IconTile } from "./icon_tile";
 export { LightPage } from "./light_page";
-export { css, SC, tint } from "./looks";
+export { SC } from "./looks";
 export { PageBar } from "./page_bar";
 export { SectionTitle } from "./section_title";
 export { Spinner } from "./spinner";

@@ -8,7 +8,7 @@ export { DetailRow } from "./detail_row";
 export { DocSheetHeader } from "./doc_sheet_header";
 export { EmptyState } from "./empty_state";
 export { FilterChip } from "./filter_chip";
-export { css, RED, tint } from "./looks";
+export { RED } from "./looks";
 export { SearchField } from "./search_field";
 export { SectionTitle } from "./section_title";
 export { snack } from "./snack";

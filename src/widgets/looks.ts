@@ -1,9 +1,4 @@
-import { AppTheme, palette } from "../core/themes";
-
-/** A colour number as CSS. */
-export const css = AppTheme.css;
-/** A colour at the given opacity (percent), as CSS. */
-export const tint = (color: number, percent: number) => AppTheme.css(AppTheme.withOpacity(color, percent));
+import { palette } from "../core/themes";
 export const RED = palette.expense;
 
 /** Colours of the asset and loan screens (ARGB numbers). */

@@ -1,6 +1,6 @@
 import { Snackbar, SnackbarContent } from "@mui/material";
 import { useEffect, useSyncExternalStore } from "react";
-import { AppTheme } from "../core/themes";
+import { AppTheme, cssColor } from "../core/themes";
 
 export type MessageKind = "error" | "success" | "info";
 
@@ -111,8 +111,8 @@ export function MessageBarHost() {
         message={msg?.text ?? ""}
         sx={{
           width: "100%",
-          backgroundColor: AppTheme.css(msg?.color ?? KIND_COLORS.info),
-          color: AppTheme.css(AppTheme.messageBar.text),
+          backgroundColor: cssColor(msg?.color ?? KIND_COLORS.info),
+          color: cssColor(AppTheme.messageBar.text),
           borderRadius: "10px",
           fontFamily: AppTheme.fontFamily,
           typography: "text",

@@ -2,7 +2,7 @@ import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { cssColor, palette } from "../core/themes";
-import { css, SC } from "./looks";
+import { SC } from "./looks";
 import { useNavigator } from "./navigator";
 
 /**
@@ -33,12 +33,16 @@ export function PageBar({
   below?: ReactNode;
 }) {
   const nav = useNavigator();
-  const fg = dark ? cssColor(palette.white) : css(SC.ink);
+  const fg = dark ? cssColor(palette.white) : cssColor(SC.ink);
   return (
     <AppBar
       position="static"
       elevation={raised ? 4 : 0}
-      sx={{ bgcolor: css(color), color: fg, borderBottom: dark ? "none" : `1px solid ${css(SC.line)}` }}
+      sx={{
+        bgcolor: cssColor(color),
+        color: fg,
+        borderBottom: dark ? "none" : `1px solid ${cssColor(SC.line)}`,
+      }}
     >
       <Toolbar sx={{ gap: 1 }}>
         {leading ?? (

@@ -2,14 +2,12 @@ import BackspaceOutlined from "@mui/icons-material/BackspaceOutlined";
 import LockRounded from "@mui/icons-material/LockRounded";
 import { Box, Button, ButtonBase, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { AppTheme } from "../core/themes";
+import { AppTheme, cssColor } from "../core/themes";
 import { AuthService } from "../services/auth_service";
 import { DialogFrame, useCloseDialog } from "./dialog_frame";
 import type { NavigatorStore } from "./navigator";
 import { FIRST_PIN_SETUP } from "./routes";
 import { useNav } from "./use_nav";
-
-const css = AppTheme.css;
 
 /** Four dots for the digits entered: filled in the accent, wrong (all red) or verified (all green). */
 export function PinDots({
@@ -46,8 +44,8 @@ export function PinDots({
               width: 14,
               height: 14,
               borderRadius: "50%",
-              border: `2px solid ${css(color)}`,
-              bgcolor: filled ? css(color) : "transparent",
+              border: `2px solid ${cssColor(color)}`,
+              bgcolor: filled ? cssColor(color) : "transparent",
               transition: "all 150ms",
             }}
           />
@@ -219,7 +217,7 @@ export function PinNote({
   return (
     <Typography
       role={waitMs > 0 ? "alert" : undefined}
-      sx={{ color: css(AppTheme.colors.red), fontSize, fontWeight, textAlign: "center" }}
+      sx={{ color: cssColor(AppTheme.colors.red), fontSize, fontWeight, textAlign: "center" }}
     >
       {text}
     </Typography>
@@ -278,13 +276,13 @@ function VerifyPinDialog({ accent }: { accent: number }) {
               width: 40,
               height: 40,
               borderRadius: "12px",
-              bgcolor: css(AppTheme.withOpacity(red, 12)),
+              bgcolor: cssColor(AppTheme.withOpacity(red, 12)),
               display: "inline-flex",
               alignItems: "center",
               justifyContent: "center",
             }}
           >
-            <LockRounded sx={{ color: css(red) }} />
+            <LockRounded sx={{ color: cssColor(red) }} />
           </Box>
           <Typography sx={{ fontWeight: 700, typography: "title" }}>Verify PIN</Typography>
         </Box>

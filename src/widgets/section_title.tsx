@@ -1,12 +1,20 @@
 import { Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { css, SC } from "./looks";
+import { cssColor } from "../core/themes";
+import { SC } from "./looks";
 
 /** A small bold spaced-out title over a group of rows, in the page's colour (teal unless told). */
 export function SectionTitle({ children, color = SC.teal }: { children: ReactNode; color?: number }) {
   return (
     <Typography
-      sx={{ color: css(color), typography: "label", fontWeight: 700, letterSpacing: "0.5px", mt: 2, mb: 1 }}
+      sx={{
+        color: cssColor(color),
+        typography: "label",
+        fontWeight: 700,
+        letterSpacing: "0.5px",
+        mt: 2,
+        mb: 1,
+      }}
     >
       {children}
     </Typography>

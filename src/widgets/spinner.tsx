@@ -1,6 +1,7 @@
 import { CircularProgress } from "@mui/material";
-import { css, SC } from "./looks";
+import { cssColor } from "../core/themes";
+import { SC } from "./looks";
 
 export function Spinner({ size = 18, color = SC.teal }: { size?: number; color?: number }) {
-  return <CircularProgress size={size} thickness={4} sx={{ color: css(color) }} />;
+  return <CircularProgress size={size} thickness={4} sx={{ color: cssColor(color) }} />;
 }

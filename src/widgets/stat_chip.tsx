@@ -1,7 +1,7 @@
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { cssColor, tint } from "../core/themes";
 import { FitText } from "./fit_text";
-import { css, tint } from "./looks";
 
 /**
  * A figure of a list's summary in its colour. With a `value`: a tinted box, the icon and label over
@@ -34,14 +34,16 @@ export function StatChip({
             display: "flex",
             alignItems: "center",
             gap: 0.5,
-            color: css(color),
+            color: cssColor(color),
             "& svg": { typography: "lead" },
           }}
         >
           {icon}
-          <Typography sx={{ typography: "note", color: css(color), fontWeight: 600 }}>{label}</Typography>
+          <Typography sx={{ typography: "note", color: cssColor(color), fontWeight: 600 }}>
+            {label}
+          </Typography>
         </Box>
-        <FitText size={14} sx={{ fontWeight: 800, color: css(color) }}>
+        <FitText size={14} sx={{ fontWeight: 800, color: cssColor(color) }}>
           {value}
         </FitText>
       </Box>
@@ -62,10 +64,10 @@ export function StatChip({
         borderRadius: "16px",
         typography: "text",
         fontWeight: 600,
-        color: css(color),
+        color: cssColor(color),
         bgcolor: tint(color, on ? 15 : 8),
-        border: on ? `1.5px solid ${css(color)}` : `1px solid ${tint(color, 30)}`,
-        "&.Mui-disabled": { color: css(color) },
+        border: on ? `1.5px solid ${cssColor(color)}` : `1px solid ${tint(color, 30)}`,
+        "&.Mui-disabled": { color: cssColor(color) },
         "& svg": { typography: "heading" },
       }}
     >

@@ -8,8 +8,9 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
+import { cssColor } from "../core/themes";
 import { typedWordMatches } from "../utils/typed_word";
-import { css, SC } from "./looks";
+import { SC } from "./looks";
 import { useBackHandler } from "./navigator";
 
 interface Shown {
@@ -81,7 +82,10 @@ export function useDialogs() {
                 <Button
                   variant="contained"
                   onClick={() => done(true)}
-                  sx={{ bgcolor: css(o.color ?? SC.red), "&:hover": { bgcolor: css(o.color ?? SC.red) } }}
+                  sx={{
+                    bgcolor: cssColor(o.color ?? SC.red),
+                    "&:hover": { bgcolor: cssColor(o.color ?? SC.red) },
+                  }}
                 >
                   {o.yes}
                 </Button>
@@ -160,7 +164,7 @@ function TypedWordDialog({
           variant="contained"
           disabled={!ok}
           onClick={() => ok && done(true)}
-          sx={{ bgcolor: css(color), "&:hover": { bgcolor: css(color) } }}
+          sx={{ bgcolor: cssColor(color), "&:hover": { bgcolor: cssColor(color) } }}
         >
           {yes}
         </Button>

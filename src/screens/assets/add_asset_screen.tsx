@@ -19,6 +19,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useState } from "react";
+import { cssColor, tint } from "../../core/themes";
 import type { AssetModel } from "../../models/asset_model";
 import { useApp } from "../../providers/use_app";
 import { categoryGroups } from "../../utils/category_choice";
@@ -28,7 +29,7 @@ import { GroupedCategoryPicker, SellCategoryPicker } from "../../widgets/categor
 import { DatePickDialog } from "../../widgets/date_pick_dialog";
 import { FilledInput } from "../../widgets/filled_input";
 import { LightForm } from "../../widgets/light_form";
-import { css, Look, tint } from "../../widgets/looks";
+import { Look } from "../../widgets/looks";
 import { PageBar } from "../../widgets/page_bar";
 import { formError, useEntryPage } from "../../widgets/use_entry_page";
 import { type AssetFormState, assetFormDirty, assetFormState, planAssetSave } from "./asset_form";
@@ -169,8 +170,8 @@ export function AddAssetScreen({
                         gap: 1,
                         py: 1.5,
                         borderRadius: "12px",
-                        bgcolor: on ? css(col) : "card.main",
-                        color: on ? "onFill.main" : css(col),
+                        bgcolor: on ? cssColor(col) : "card.main",
+                        color: on ? "onFill.main" : cssColor(col),
                         border: on ? "none" : `1px solid ${tint(Look.grey, 40)}`,
                         fontWeight: 700,
                       }}
@@ -259,7 +260,7 @@ export function AddAssetScreen({
                 border: `1px solid ${tint(Look.grey, 30)}`,
               }}
             >
-              <CalendarMonthRounded sx={{ color: css(color) }} />
+              <CalendarMonthRounded sx={{ color: cssColor(color) }} />
               <Box sx={{ textAlign: "left" }}>
                 <Typography sx={{ typography: "note", color: "muted.main" }}>Date</Typography>
                 <Typography sx={{ typography: "lead", fontWeight: 600 }}>{formatDate(s.date)}</Typography>
@@ -292,7 +293,7 @@ export function AddAssetScreen({
               disabled={saving}
               onClick={() => void save()}
               sx={{
-                bgcolor: css(color),
+                bgcolor: cssColor(color),
                 color: "onFill.main",
                 py: 1.5,
                 borderRadius: "12px",

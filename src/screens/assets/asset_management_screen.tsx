@@ -18,6 +18,7 @@ import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import { Box, CircularProgress, Divider, Fab, IconButton, Menu, MenuItem, Typography } from "@mui/material";
 import { type ComponentType, useEffect, useMemo, useRef, useState } from "react";
+import { cssColor, tint } from "../../core/themes";
 import type { AssetModel } from "../../models/asset_model";
 import { useApp } from "../../providers/use_app";
 import { formatDate } from "../../utils/dates";
@@ -30,7 +31,7 @@ import { DetailRow } from "../../widgets/detail_row";
 import { DropChip } from "../../widgets/drop_chip";
 import { EmptyState } from "../../widgets/empty_state";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
-import { css, Look, tint } from "../../widgets/looks";
+import { Look } from "../../widgets/looks";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
 import { PageBar } from "../../widgets/page_bar";
@@ -85,7 +86,7 @@ function AssetCard({
         p: 1.5,
         bgcolor: "card.main",
         borderRadius: "14px",
-        borderLeft: `4px solid ${css(color)}`,
+        borderLeft: `4px solid ${cssColor(color)}`,
       }}
     >
       <Box
@@ -100,7 +101,7 @@ function AssetCard({
           flexShrink: 0,
         }}
       >
-        <Icon sx={{ color: css(color) }} />
+        <Icon sx={{ color: cssColor(color) }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
@@ -116,7 +117,7 @@ function AssetCard({
                 typography: "tiny",
                 fontWeight: 700,
                 bgcolor: tint(color, 15),
-                color: css(color),
+                color: cssColor(color),
               }}
             >
               {sell ? "SOLD" : "BUY"}
@@ -139,7 +140,7 @@ function AssetCard({
         )}
       </Box>
       <Box sx={AMOUNT_COLUMN}>
-        <FitText size={14} sx={{ fontWeight: 700, color: css(color) }}>
+        <FitText size={14} sx={{ fontWeight: 700, color: cssColor(color) }}>
           {aedWhole(cardAmount(a))}
         </FitText>
         {!sell && a.depreciation > 0 && (
@@ -173,8 +174,8 @@ function SumCard({
       data-testid={`sum-${label}`}
       sx={{ flex: 1, p: 2, bgcolor: "card.main", borderRadius: "14px", minWidth: 0 }}
     >
-      <Icon sx={{ color: css(color) }} />
-      <FitText size={20} sx={{ fontWeight: 800, color: css(color) }}>
+      <Icon sx={{ color: cssColor(color) }} />
+      <FitText size={20} sx={{ fontWeight: 800, color: cssColor(color) }}>
         {value}
       </FitText>
       <Typography sx={{ typography: "label", color: "label.main" }}>{label}</Typography>
@@ -259,7 +260,7 @@ function AssetDetails({
   return (
     <BottomSheet label="Asset details" onClose={onClose}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1.5 }}>
-        <Icon sx={{ fontSize: 32, color: css(color) }} />
+        <Icon sx={{ fontSize: 32, color: cssColor(color) }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ typography: "title", fontWeight: 800 }}>{a.name}</Typography>
           <Box
@@ -270,14 +271,14 @@ function AssetDetails({
               typography: "note",
               fontWeight: 700,
               bgcolor: tint(color, 15),
-              color: css(color),
+              color: cssColor(color),
             }}
           >
             {buy ? "Buy Asset" : "Sell Asset"}
           </Box>
         </Box>
         <Box sx={{ textAlign: "right" }}>
-          <Typography sx={{ fontWeight: 800, color: css(color) }}>
+          <Typography sx={{ fontWeight: 800, color: cssColor(color) }}>
             {aedPlain(buy ? a.value - a.depreciation : a.value)}
           </Typography>
           {dep && (

@@ -3,9 +3,9 @@ import { CSS } from "@dnd-kit/utilities";
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import { Box, Divider, IconButton, Typography } from "@mui/material";
 import { type ReactNode, useMemo, useRef, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import type { CategoryModel } from "../../models/category_model";
-import { css, SC, tint } from "../../widgets/looks";
+import { SC } from "../../widgets/looks";
 import type { Ctl } from "./category_ctl";
 import { CategoryIcon } from "./category_icon";
 import { freshTree, NodeRow, saveTree } from "./category_node_row";
@@ -83,8 +83,8 @@ export function CatCard({
         mb: 1,
         borderRadius: "12px",
         bgcolor: selected ? tint(color, 8) : "card.main",
-        border: selected ? `2px solid ${css(color)}` : `1px solid ${css(SC.line)}`,
-        borderLeft: selected ? undefined : `4px solid ${css(color)}`,
+        border: selected ? `2px solid ${cssColor(color)}` : `1px solid ${cssColor(SC.line)}`,
+        borderLeft: selected ? undefined : `4px solid ${cssColor(color)}`,
         overflow: "hidden",
       }}
     >
@@ -110,8 +110,8 @@ export function CatCard({
             height: 40,
             borderRadius: "10px",
             transition: "all 150ms",
-            bgcolor: selecting && selected ? css(color) : tint(color, 12),
-            color: selecting && selected ? "onFill.main" : css(color),
+            bgcolor: selecting && selected ? cssColor(color) : tint(color, 12),
+            color: selecting && selected ? "onFill.main" : cssColor(color),
             display: "grid",
             placeItems: "center",
           }}
@@ -195,7 +195,7 @@ export function Section({
             height: 40,
             borderRadius: "10px",
             bgcolor: tint(c, 15),
-            color: css(c),
+            color: cssColor(c),
             display: "grid",
             placeItems: "center",
           }}

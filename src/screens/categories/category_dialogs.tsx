@@ -14,8 +14,8 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
-import { css, SC, tint } from "../../widgets/looks";
+import { cssColor, palette, tint } from "../../core/themes";
+import { SC } from "../../widgets/looks";
 import { CategoryIcon } from "./category_icon";
 import {
   CATEGORY_ICONS,
@@ -77,7 +77,7 @@ function SaveButton({
       variant="contained"
       disabled={saving}
       onClick={onClick}
-      sx={{ bgcolor: css(color), "&:hover": { bgcolor: css(color) }, minWidth: 88 }}
+      sx={{ bgcolor: cssColor(color), "&:hover": { bgcolor: cssColor(color) }, minWidth: 88 }}
     >
       {saving ? <CircularProgress size={16} sx={{ color: "onFill.main" }} /> : label}
     </Button>
@@ -108,8 +108,8 @@ function IconPicker({
               height: 38,
               borderRadius: "10px",
               transition: "all 100ms",
-              bgcolor: on ? css(color) : tint(color, 7),
-              border: `1.5px solid ${on ? css(color) : "transparent"}`,
+              bgcolor: on ? cssColor(color) : tint(color, 7),
+              border: `1.5px solid ${on ? cssColor(color) : "transparent"}`,
               color: on ? "onFill.main" : tint(color, 60),
             }}
           >
@@ -136,7 +136,7 @@ function ColorPicker({ color, onPick }: { color: number; onPick: (c: number) => 
               width: 30,
               height: 30,
               borderRadius: "50%",
-              bgcolor: css(c),
+              bgcolor: cssColor(c),
               border: on ? `2.5px solid ${cssColor(palette.white)}` : "none",
               boxShadow: on ? `0 0 8px ${tint(c, 70)}` : "none",
               color: "onFill.main",
@@ -187,7 +187,7 @@ export function LookDialog({
             height: 42,
             borderRadius: "12px",
             bgcolor: tint(color, 12),
-            color: css(color),
+            color: cssColor(color),
             display: "grid",
             placeItems: "center",
           }}
@@ -217,7 +217,7 @@ export function LookDialog({
           }}
           onKeyDown={(e) => e.key === "Enter" && save()}
           slotProps={{ htmlInput: { "aria-label": container ? "Container Name" : "Name" } }}
-          sx={{ "& .Mui-focused fieldset": { borderColor: `${css(color)} !important` } }}
+          sx={{ "& .Mui-focused fieldset": { borderColor: `${cssColor(color)} !important` } }}
         />
         <ErrorLine text={s.error} />
         {label("Icon")}

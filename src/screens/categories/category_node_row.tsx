@@ -1,8 +1,9 @@
 import { Box, Typography } from "@mui/material";
 import { useState } from "react";
+import { cssColor, tint } from "../../core/themes";
 import { CategoryModel } from "../../models/category_model";
 import { errorText } from "../../utils/error_text";
-import { css, tint } from "../../widgets/looks";
+
 import { MessageBar } from "../../widgets/message_bar";
 import type { Ctl } from "./category_ctl";
 import { CategoryIcon } from "./category_icon";
@@ -73,14 +74,14 @@ export function NodeRow({
           cursor: node.children.length > 0 ? "pointer" : "default",
         }}
       >
-        <Box sx={{ width: 3, height: 22, borderRadius: 2, bgcolor: css(node.color) }} />
+        <Box sx={{ width: 3, height: 22, borderRadius: 2, bgcolor: cssColor(node.color) }} />
         <Box
           sx={{
             width: 26,
             height: 26,
             borderRadius: "8px",
             bgcolor: tint(node.color, 12),
-            color: css(node.color),
+            color: cssColor(node.color),
             display: "grid",
             placeItems: "center",
           }}

@@ -5,7 +5,7 @@ import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import { ButtonBase, IconButton, ListItemIcon, Menu, MenuItem, Typography } from "@mui/material";
 import { useState } from "react";
-import { css, tint } from "../../widgets/looks";
+import { cssColor, tint } from "../../core/themes";
 
 export function PopMenu({
   color,
@@ -44,7 +44,7 @@ export function PopMenu({
       >
         <MenuItem onClick={pick(onRename)} sx={{ minHeight: 48 }}>
           <ListItemIcon>
-            <EditRounded sx={{ typography: "lead", color: css(color) }} />
+            <EditRounded sx={{ typography: "lead", color: cssColor(color) }} />
           </ListItemIcon>
           <Typography sx={{ typography: "text", fontWeight: 600, color: "ink.main" }}>Rename</Typography>
         </MenuItem>
@@ -81,7 +81,7 @@ export function AddChip({ label, color, onClick }: { label: string; color: numbe
         py: 0.5,
         borderRadius: "14px",
         bgcolor: tint(color, 10),
-        color: css(color),
+        color: cssColor(color),
         typography: "label",
         fontWeight: 600,
         gap: 0.25,

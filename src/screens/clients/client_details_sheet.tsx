@@ -11,11 +11,12 @@ import PlaceRounded from "@mui/icons-material/PlaceRounded";
 import PublicRounded from "@mui/icons-material/PublicRounded";
 import { Box, Divider, IconButton, Typography } from "@mui/material";
 import type { ReactElement } from "react";
+import { cssColor, tint } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import { BottomSheet } from "../../widgets/bottom_sheet";
 import { DetailRow } from "../../widgets/detail_row";
 import { useCloseDialog } from "../../widgets/dialog_frame";
-import { css, tint } from "../../widgets/looks";
+
 import type { NavigatorStore } from "../../widgets/navigator";
 import { ClientController, sheetRows, typeBadge } from "./client_controller";
 
@@ -48,7 +49,7 @@ function ClientSheet({ client, onEdit }: { client: ClientModel; onEdit: () => vo
             height: 48,
             borderRadius: "12px",
             bgcolor: tint(color, 14),
-            color: css(color),
+            color: cssColor(color),
             fontWeight: 700,
             typography: "headline",
             display: "flex",
@@ -68,7 +69,7 @@ function ClientSheet({ client, onEdit }: { client: ClientModel; onEdit: () => vo
               px: 1,
               borderRadius: "6px",
               bgcolor: tint(color, 14),
-              color: css(color),
+              color: cssColor(color),
               typography: "note",
               fontWeight: 600,
             }}
@@ -82,7 +83,7 @@ function ClientSheet({ client, onEdit }: { client: ClientModel; onEdit: () => vo
             close();
             onEdit();
           }}
-          sx={{ color: css(color) }}
+          sx={{ color: cssColor(color) }}
         >
           <EditRounded />
         </IconButton>

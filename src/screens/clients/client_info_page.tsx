@@ -3,10 +3,10 @@ import BusinessRounded from "@mui/icons-material/BusinessRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import ShareRounded from "@mui/icons-material/ShareRounded";
 import { AppBar, Box, Divider, IconButton, Paper, Toolbar, Tooltip, Typography } from "@mui/material";
-import { palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import { LinkOpener } from "../../platform/link_opener";
-import { css, tint } from "../../widgets/looks";
+
 import { snack } from "../../widgets/snack";
 import { useNav } from "../../widgets/use_nav";
 import { ClientController, infoRows, shareText } from "./client_controller";
@@ -47,7 +47,7 @@ export function ClientInfoPage({ client }: { client: ClientModel }) {
               mx: "auto",
               borderRadius: "18px",
               bgcolor: tint(color, 14),
-              color: css(color),
+              color: cssColor(color),
               fontSize: 28,
               fontWeight: 700,
               display: "flex",
@@ -64,7 +64,7 @@ export function ClientInfoPage({ client }: { client: ClientModel }) {
               px: 1.25,
               borderRadius: "8px",
               bgcolor: tint(color, 14),
-              color: css(color),
+              color: cssColor(color),
               typography: "label",
               fontWeight: 700,
             }}
@@ -76,7 +76,7 @@ export function ClientInfoPage({ client }: { client: ClientModel }) {
           {rows.map(([label, value], i) => (
             <Box key={label}>
               <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 1.25 }}>
-                <Box sx={{ color: css(color), display: "flex" }}>
+                <Box sx={{ color: cssColor(color), display: "flex" }}>
                   {ROW_ICONS[label] ?? <BusinessRounded />}
                 </Box>
                 <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -24,7 +24,7 @@ import {
   Typography,
 } from "@mui/material";
 import { memo, useEffect, useMemo, useReducer, useRef, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import { useApp } from "../../providers/use_app";
 import { ActionChip } from "../../widgets/action_chip";
@@ -33,7 +33,7 @@ import { ChipRow } from "../../widgets/chip_row";
 import { askConfirm } from "../../widgets/confirm_dialog";
 import { EmptyState } from "../../widgets/empty_state";
 import { FilterChip } from "../../widgets/filter_chip";
-import { css, RED, tint } from "../../widgets/looks";
+import { RED } from "../../widgets/looks";
 import { useNavigator } from "../../widgets/navigator";
 import { SearchField } from "../../widgets/search_field";
 import { snack } from "../../widgets/snack";
@@ -78,7 +78,7 @@ const ClientCard = memo(function ClientCard({
   onMenu: (c: ClientModel, v: string) => void;
 }) {
   const color = ClientController.typeColor(client.type);
-  const c = css(color);
+  const c = cssColor(color);
   const press = useLongPress(
     () => onTap(client),
     () => onLong(client),

@@ -2,9 +2,10 @@ import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import { Box, Button, ButtonBase, TextField, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
+import { cssColor, tint } from "../../core/themes";
 import { DateTile } from "../../widgets/date_tile";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
-import { css, tint } from "../../widgets/looks";
+
 import type { NavigatorStore } from "../../widgets/navigator";
 import { DocStatus } from "./doc_status";
 
@@ -47,7 +48,7 @@ function StatusDialog({
     } satisfies StatusAnswer);
   return (
     <DialogFrame label={title} width={400} onOutside={() => close()}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2, color: css(color) }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2, color: cssColor(color) }}>
         {icon}
         <Typography sx={{ fontWeight: 700, typography: "title", color: "text.primary" }}>{title}</Typography>
       </Box>
@@ -57,7 +58,7 @@ function StatusDialog({
         label={`${dateLabel} date`}
         sx={{ width: "100%", p: 1.25, border: 1, borderColor: "divider", mb: 1.5, gap: 1 }}
       >
-        <CalendarMonthRounded sx={{ typography: "title", color: css(color) }} />
+        <CalendarMonthRounded sx={{ typography: "title", color: cssColor(color) }} />
         <Typography sx={{ typography: "lead" }}>
           {dateLabel}: {DocStatus.dateText(date)}
         </Typography>
@@ -90,7 +91,7 @@ function StatusDialog({
         <Button
           variant="contained"
           onClick={save}
-          sx={{ bgcolor: css(color), "&:hover": { bgcolor: css(color) } }}
+          sx={{ bgcolor: cssColor(color), "&:hover": { bgcolor: cssColor(color) } }}
         >
           Save
         </Button>
@@ -144,7 +145,7 @@ export function StatusRows({
                 height: 32,
                 borderRadius: "8px",
                 bgcolor: tint(color, on ? 24 : 12),
-                color: css(color),
+                color: cssColor(color),
                 display: "flex",
                 alignItems: "center",
                 justifyContent: "center",
@@ -158,12 +159,12 @@ export function StatusRows({
                 flex: 1,
                 textAlign: "left",
                 fontWeight: on ? 700 : 400,
-                color: on ? css(color) : "text.primary",
+                color: on ? cssColor(color) : "text.primary",
               }}
             >
               {s}
             </Typography>
-            {on ? <CheckRounded sx={{ color: css(color), typography: "title" }} /> : null}
+            {on ? <CheckRounded sx={{ color: cssColor(color), typography: "title" }} /> : null}
           </ButtonBase>
         );
       })}

@@ -12,12 +12,12 @@ import {
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
-import { typeSize } from "../../core/themes";
+import { cssColor, typeSize } from "../../core/themes";
 import { errorText } from "../../utils/error_text";
 import { FitText } from "../../widgets/fit_text";
 import { FormBar } from "../../widgets/form_bar";
 import { LightForm } from "../../widgets/light_form";
-import { css } from "../../widgets/looks";
+
 import { snack } from "../../widgets/snack";
 import { useSaveOnce } from "../../widgets/use_doc_form_guard";
 import { DocForm, type ItemRow, numberInput } from "./doc_form";
@@ -101,7 +101,7 @@ export function ItemsEditor({
           size="small"
           startIcon={<AddRounded />}
           onClick={() => onChange(DocForm.add(rows))}
-          sx={{ color: css(accent) }}
+          sx={{ color: cssColor(accent) }}
         >
           Add Item
         </Button>

@@ -28,7 +28,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import { Platform } from "../../platform";
 import type { AppProvider } from "../../providers/app_provider";
 import { useApp } from "../../providers/use_app";
@@ -42,7 +42,7 @@ import { EmptyState } from "../../widgets/empty_state";
 import { FilterChip } from "../../widgets/filter_chip";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
 import { LightForm } from "../../widgets/light_form";
-import { css, RED, tint } from "../../widgets/looks";
+import { RED } from "../../widgets/looks";
 import { type NavigatorStore, useBackHandler, useNavigator } from "../../widgets/navigator";
 import { verifyPin } from "../../widgets/pin_keypad";
 import { SearchField } from "../../widgets/search_field";
@@ -115,7 +115,7 @@ function CardMenu<T>({ doc, cfg, onPick }: { doc: T; cfg: DocListConfig<T>; onPi
   };
   const entry = (v: string, label: string, icon: ReactNode, color: number, red = false) => (
     <MenuItem key={v} onClick={() => pick(v)} sx={red ? { color: "expense.main" } : undefined}>
-      <ListItemIcon sx={{ color: css(color) }}>{icon}</ListItemIcon>
+      <ListItemIcon sx={{ color: cssColor(color) }}>{icon}</ListItemIcon>
       {label}
     </MenuItem>
   );
@@ -245,7 +245,7 @@ function DocCard<T>({
   );
   const framed = selected || highlighted;
   const look = cfg.statusLook(k.status(doc));
-  const accent = css(cfg.accent);
+  const accent = cssColor(cfg.accent);
   return (
     <Box
       data-testid="doc-card"
@@ -317,7 +317,7 @@ function DocCard<T>({
             px: 0.75,
             borderRadius: "6px",
             bgcolor: tint(look.color, 14),
-            color: css(look.color),
+            color: cssColor(look.color),
             typography: "note",
             fontWeight: 600,
           }}
@@ -500,7 +500,7 @@ export function DocListScreen<T>({
   };
 
   const allSelected = DocFilters.allSelected(selected, list.length);
-  const bar = css(cfg.barColor);
+  const bar = cssColor(cfg.barColor);
 
   return (
     <LightForm>

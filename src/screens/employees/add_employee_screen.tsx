@@ -23,12 +23,12 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, type ReactNode, useRef, useState } from "react";
-import { palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { openDialog } from "../../widgets/dialog_frame";
-import { css, tint } from "../../widgets/looks";
+
 import { SectionTitle } from "../../widgets/section_title";
 import { snack } from "../../widgets/snack";
 import { useDocFormGuard, useSaveOnce } from "../../widgets/use_doc_form_guard";
@@ -145,10 +145,12 @@ export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeMode
     <Box
       sx={{ flex: 1, textAlign: "center", p: 1, borderRadius: 2, bgcolor: tint(color, highlight ? 20 : 10) }}
     >
-      <Typography sx={{ fontWeight: 800, color: css(color), typography: highlight ? "heading" : "text" }}>
+      <Typography
+        sx={{ fontWeight: 800, color: cssColor(color), typography: highlight ? "heading" : "text" }}
+      >
         {value}
       </Typography>
-      <Typography variant="caption" sx={{ color: css(color) }}>
+      <Typography variant="caption" sx={{ color: cssColor(color) }}>
         {caption}
       </Typography>
     </Box>

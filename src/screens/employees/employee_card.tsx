@@ -10,10 +10,10 @@ import WorkRounded from "@mui/icons-material/WorkRounded";
 import { Box, IconButton, ListItemIcon, Menu, MenuItem, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { type ComponentType, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
-import { css, tint } from "../../widgets/looks";
+
 import { useLongPress } from "../../widgets/use_long_press";
 import type { EmployeeActions } from "./employee_actions";
 import { AMBER, GREEN, RED, TEAL } from "./employee_dialogs";
@@ -61,8 +61,8 @@ export function EmployeeCard({
         mb: 1.25,
         borderRadius: 3,
         bgcolor: highlighted ? tint(color, 10) : "background.paper",
-        border: highlighted ? `2px solid ${css(color)}` : "1px solid transparent",
-        borderLeft: `4px solid ${css(color)}`,
+        border: highlighted ? `2px solid ${cssColor(color)}` : "1px solid transparent",
+        borderLeft: `4px solid ${cssColor(color)}`,
         boxShadow: `0 1px 4px ${cssColor(palette.black06)}`,
         transition: "all 200ms",
         cursor: "pointer",
@@ -75,7 +75,7 @@ export function EmployeeCard({
           height: 46,
           borderRadius: 2,
           bgcolor: tint(color, 15),
-          color: css(color),
+          color: cssColor(color),
           display: "grid",
           placeItems: "center",
           fontWeight: 800,
@@ -115,7 +115,7 @@ export function EmployeeCard({
             py: 0.25,
             borderRadius: 2,
             bgcolor: tint(color, 15),
-            color: css(color),
+            color: cssColor(color),
             typography: "note",
             fontWeight: 700,
             display: "inline-block",
@@ -152,7 +152,7 @@ export function EmployeeCard({
               }}
             >
               <ListItemIcon>
-                <m.icon sx={{ color: css(m.color) }} />
+                <m.icon sx={{ color: cssColor(m.color) }} />
               </ListItemIcon>
               <Typography sx={{ color: v === "delete" ? "expense.main" : "text.primary" }}>
                 {m.label}

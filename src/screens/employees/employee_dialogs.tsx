@@ -6,12 +6,12 @@ import PauseCircleRounded from "@mui/icons-material/PauseCircleRounded";
 import { Box, Button, ButtonBase, TextField, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { type ComponentType, useState } from "react";
-import { palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { dayText, readDayText } from "../../utils/dates";
 import { BottomSheet } from "../../widgets/bottom_sheet";
 import { DialogFrame, openDialog, useCloseDialog } from "../../widgets/dialog_frame";
-import { css, tint } from "../../widgets/looks";
+
 import type { NavigatorStore } from "../../widgets/navigator";
 import { initial } from "./employee_list";
 
@@ -125,7 +125,7 @@ function DateReasonDialog({
         <Button onClick={() => close()}>Cancel</Button>
         <Button
           variant="contained"
-          sx={{ bgcolor: css(color), "&:hover": { bgcolor: css(color) } }}
+          sx={{ bgcolor: cssColor(color), "&:hover": { bgcolor: cssColor(color) } }}
           onClick={() => close({ date, text: trim ? text.trim() : text } satisfies DateAnswer)}
         >
           Confirm
@@ -200,7 +200,7 @@ function QuestionDialog({
         <Button onClick={() => close(false)}>Cancel</Button>
         <Button
           variant="contained"
-          sx={{ bgcolor: css(color), fontWeight: 700, "&:hover": { bgcolor: css(color) } }}
+          sx={{ bgcolor: cssColor(color), fontWeight: 700, "&:hover": { bgcolor: cssColor(color) } }}
           onClick={() => close(true)}
         >
           {answer}
@@ -258,7 +258,7 @@ function ActionSheet({ employee }: { employee: EmployeeModel }) {
             sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, py: 1.25, borderRadius: 2 }}
           >
             <Box sx={{ p: 0.75, borderRadius: 1.5, bgcolor: tint(en.color, 12), display: "flex" }}>
-              <en.icon sx={{ color: css(en.color), typography: "headline" }} />
+              <en.icon sx={{ color: cssColor(en.color), typography: "headline" }} />
             </Box>
             <Typography
               sx={{ fontWeight: 600, color: en.value === "delete" ? "expense.main" : "text.primary" }}

@@ -9,11 +9,11 @@ import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import ShareRounded from "@mui/icons-material/ShareRounded";
 import { Box, ButtonBase, Checkbox, IconButton, Menu, MenuItem, Typography } from "@mui/material";
 import { useMemo, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
-import { css, tint } from "../../widgets/looks";
+
 import { useLongPress } from "../../widgets/use_long_press";
 import type { EmployeeActions } from "./employee_actions";
 import { RED, TEAL } from "./employee_dialogs";
@@ -201,7 +201,7 @@ export function DocumentTile({
         mb: 1,
         borderRadius: 2,
         bgcolor: selected ? tint(TEAL, 10) : "background.paper",
-        border: `1px solid ${selected ? css(TEAL) : cssColor(palette.black12)}`,
+        border: `1px solid ${selected ? cssColor(TEAL) : cssColor(palette.black12)}`,
         cursor: "pointer",
         userSelect: "none",
       }}

@@ -6,10 +6,10 @@ import PhotoCameraRounded from "@mui/icons-material/PhotoCameraRounded";
 import UploadFileRounded from "@mui/icons-material/UploadFileRounded";
 import { Box, ButtonBase, IconButton, Menu, MenuItem, Typography } from "@mui/material";
 import { type ComponentType, type ReactNode, useRef, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import { MediaService } from "../../services/media_service";
 import { dayText, formatDate, parseDateText, readDayText } from "../../utils/dates";
-import { css, tint } from "../../widgets/looks";
+
 import { pickAndStoreAttachment } from "../../widgets/media/pick_attachment";
 import { useNavigator } from "../../widgets/navigator";
 import { TEAL } from "./employee_dialogs";
@@ -191,13 +191,13 @@ export function Accordion({
   icon: ComponentType<{ sx?: object }>;
   children: ReactNode;
 }) {
-  const color = open ? css(TEAL) : undefined;
+  const color = open ? cssColor(TEAL) : undefined;
   return (
     <Box
       sx={{
         mb: 1.25,
         borderRadius: 2,
-        border: `1px solid ${open ? css(TEAL) : cssColor(palette.black12)}`,
+        border: `1px solid ${open ? cssColor(TEAL) : cssColor(palette.black12)}`,
         bgcolor: "background.paper",
       }}
     >

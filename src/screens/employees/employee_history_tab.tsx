@@ -1,8 +1,8 @@
 import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import { Box, Typography } from "@mui/material";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
-import { css, tint } from "../../widgets/looks";
+
 import { useLongPress } from "../../widgets/use_long_press";
 import type { EmployeeActions } from "./employee_actions";
 import { GREEN, ORANGE } from "./employee_dialogs";
@@ -63,7 +63,7 @@ export function HistoryEntry({
         mb: 1.5,
         borderRadius: 3,
         bgcolor: highlighted ? tint(ORANGE, 10) : "background.paper",
-        border: `1px solid ${highlighted ? css(ORANGE) : cssColor(palette.black08)}`,
+        border: `1px solid ${highlighted ? cssColor(ORANGE) : cssColor(palette.black08)}`,
         transition: "all 300ms",
         userSelect: "none",
       }}
@@ -94,7 +94,7 @@ export function HistoryEntry({
                 px: 1,
                 borderRadius: 2,
                 bgcolor: tint(color, 15),
-                color: css(color),
+                color: cssColor(color),
                 typography: "note",
                 fontWeight: 700,
               }}
@@ -143,7 +143,7 @@ export function HistoryEntry({
                 minWidth: 20,
                 height: 20,
                 borderRadius: "50%",
-                bgcolor: css(tone),
+                bgcolor: cssColor(tone),
                 color: "onFill.main",
                 typography: "note",
                 display: "grid",

@@ -26,13 +26,13 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { LightPage } from "../../widgets/light_page";
 import { WholeLists } from "../../widgets/list_progress";
-import { css, SC, tint } from "../../widgets/looks";
+import { SC } from "../../widgets/looks";
 import { MessageBar } from "../../widgets/message_bar";
 import { PageBar } from "../../widgets/page_bar";
 import { Spinner } from "../../widgets/spinner";
@@ -112,7 +112,7 @@ function StepCard({
             width: 28,
             height: 28,
             borderRadius: "50%",
-            bgcolor: css(color),
+            bgcolor: cssColor(color),
             color: "onFill.main",
             display: "grid",
             placeItems: "center",
@@ -123,7 +123,9 @@ function StepCard({
           {step}
         </Box>
         <Box>
-          <Typography sx={{ fontWeight: 700, color: css(color), typography: "lead" }}>{title}</Typography>
+          <Typography sx={{ fontWeight: 700, color: cssColor(color), typography: "lead" }}>
+            {title}
+          </Typography>
           <Typography sx={{ typography: "label", color: "slate.main" }}>{subtitle}</Typography>
         </Box>
       </Box>
@@ -156,7 +158,7 @@ function ModuleRow({
         mb: 1,
         borderRadius: "10px",
         bgcolor: on ? tint(m.color, 8) : "card.main",
-        border: on ? `1.8px solid ${css(m.color)}` : `1px solid ${css(SC.line)}`,
+        border: on ? `1.8px solid ${cssColor(m.color)}` : `1px solid ${cssColor(SC.line)}`,
       }}
     >
       {check === "square" ? (
@@ -166,8 +168,8 @@ function ModuleRow({
             height: 20,
             borderRadius: "5px",
             transition: "all 130ms",
-            bgcolor: on ? css(m.color) : "transparent",
-            border: on ? "none" : `1.5px solid ${css(SC.grey)}`,
+            bgcolor: on ? cssColor(m.color) : "transparent",
+            border: on ? "none" : `1.5px solid ${cssColor(SC.grey)}`,
             color: "onFill.main",
             display: "grid",
             placeItems: "center",
@@ -182,7 +184,7 @@ function ModuleRow({
           height: 32,
           borderRadius: "8px",
           bgcolor: tint(m.color, 12),
-          color: css(m.color),
+          color: cssColor(m.color),
           display: "grid",
           placeItems: "center",
         }}
@@ -194,12 +196,12 @@ function ModuleRow({
           flex: 1,
           textAlign: "left",
           fontWeight: on ? 700 : 500,
-          color: on ? css(m.color) : "ink.main",
+          color: on ? cssColor(m.color) : "ink.main",
         }}
       >
         {m.name}
       </Typography>
-      {check === "circle" && on ? <CheckCircleRounded sx={{ color: css(m.color) }} /> : null}
+      {check === "circle" && on ? <CheckCircleRounded sx={{ color: cssColor(m.color) }} /> : null}
     </ButtonBase>
   );
 }
@@ -217,7 +219,7 @@ function ColumnGuide({ module }: { module: SheetModule }) {
         border: `1px solid ${tint(module.color, 35)}`,
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, mb: 1, color: css(module.color) }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, mb: 1, color: cssColor(module.color) }}>
         <TableChartRounded fontSize="small" />
         <Typography sx={{ fontWeight: 700, typography: "text" }}>{module.name} Columns</Typography>
       </Box>
@@ -230,7 +232,7 @@ function ColumnGuide({ module }: { module: SheetModule }) {
               py: 0.25,
               borderRadius: "6px",
               bgcolor: tint(module.color, 12),
-              color: css(module.color),
+              color: cssColor(module.color),
               typography: "note",
               whiteSpace: "pre-line",
               textAlign: "center",
@@ -271,8 +273,8 @@ function WideButton({
       disabled={disabled}
       onClick={onClick}
       sx={{
-        bgcolor: css(color),
-        "&:hover": { bgcolor: css(color) },
+        bgcolor: cssColor(color),
+        "&:hover": { bgcolor: cssColor(color) },
         py: 1.25,
         borderRadius: "10px",
         textTransform: "none",
@@ -597,7 +599,7 @@ export function ImportExportScreen() {
                 onChange={(_, v) => setTab(v)}
                 variant="fullWidth"
                 textColor="inherit"
-                slotProps={{ indicator: { style: { backgroundColor: css(ORANGE), height: 3 } } }}
+                slotProps={{ indicator: { style: { backgroundColor: cssColor(ORANGE), height: 3 } } }}
               >
                 <Tab
                   icon={<UploadRounded fontSize="small" />}

@@ -16,7 +16,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { palette } from "../../core/themes";
+import { palette, tint } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { useApp } from "../../providers/use_app";
@@ -28,7 +28,6 @@ import { InvoiceActions } from "./invoice_actions";
 import { blankItem, InvoiceForm, type InvoiceFormState } from "./invoice_form";
 import { Card, CategorySubPicker, DateTile, ItemRow, SumRow } from "./invoice_form_parts";
 import { fixed2, plainDecimal, RED, TEAL } from "./invoice_look";
-import { tint } from "./invoice_widgets";
 
 /** The invoice form: new, or rewriting an existing invoice. */
 export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | null }) {

@@ -16,7 +16,7 @@ import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import { Box, Divider, IconButton, ListItemIcon, Menu, MenuItem, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ComponentType, memo, useRef, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { formatDate } from "../../utils/dates";
 import { formatWhole } from "../../utils/money";
@@ -26,7 +26,7 @@ import { FAB_CLEARANCE } from "../../widgets/list_widgets";
 import { useLongPress } from "../../widgets/use_long_press";
 import { BLUE, GREEN, isOverdue, ORANGE, PAID, RED, SUBMITTED, statusLook, TEAL } from "./invoice_look";
 import { cardMenuItems } from "./invoice_menu";
-import { css, StatusGlyph, tint } from "./invoice_widgets";
+import { StatusGlyph } from "./invoice_widgets";
 
 export const MENU: Record<string, { label: string; icon: ComponentType<{ sx?: object }>; color: number }> = {
   view_attachment: { label: "View Attachment", icon: AttachFileRounded, color: BLUE },
@@ -81,7 +81,7 @@ export function CardMenu({ inv, onPick }: { inv: InvoiceModel; onPick: (value: s
           return (
             <MenuItem key={v} onClick={() => choose(v)}>
               <ListItemIcon>
-                <Icon sx={{ color: css(m.color) }} />
+                <Icon sx={{ color: cssColor(m.color) }} />
               </ListItemIcon>
               <Typography sx={{ color: v === "delete" ? "expense.main" : "inherit" }}>{m.label}</Typography>
             </MenuItem>
@@ -105,7 +105,7 @@ export function CardMenu({ inv, onPick }: { inv: InvoiceModel; onPick: (value: s
         ).map(([v, label, Icon, color]) => (
           <MenuItem key={v} sx={{ height: 48 }} onClick={() => choose(v)}>
             <ListItemIcon>
-              <Icon sx={{ color: css(color) }} />
+              <Icon sx={{ color: cssColor(color) }} />
             </ListItemIcon>
             {label}
           </MenuItem>
@@ -133,7 +133,7 @@ export const InvoiceCard = memo(function InvoiceCard({
   onMenu: (inv: InvoiceModel, value: string) => void;
 }) {
   const look = statusLook(inv.status);
-  const c = css(look.color);
+  const c = cssColor(look.color);
   const overdue = isOverdue(inv);
   const press = useLongPress(
     () => onTap(inv),
@@ -279,7 +279,7 @@ export function Tile({
       sx={{ flex: 1, minWidth: 0, p: 1.25, borderRadius: "12px", bgcolor: tint(color, 10) }}
       data-testid={`tile-${label}`}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: css(color) }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: cssColor(color) }}>
         <StatusGlyph status={icon} size={16} />
         <Typography sx={{ typography: "label", fontWeight: 600, color: "inherit" }}>{label}</Typography>
       </Box>

@@ -7,12 +7,13 @@ import SendRounded from "@mui/icons-material/SendRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, TextField, Typography } from "@mui/material";
 import { useState } from "react";
+import { cssColor, tint } from "../../core/themes";
 import type { InvoiceModel } from "../../models/invoice_model";
 import type { useNavigator } from "../../widgets/navigator";
 import { PinNote, usePinEntry } from "../../widgets/pin_keypad";
 import { BLUE, ORANGE, PAID, PENDING, RED, TEAL } from "./invoice_look";
 import { PaidDialog, SubmitDialog } from "./invoice_payment_dialogs";
-import { css, DialogFrame, PinDots, PinKeypad, StatusChip, tint, useCloseDialog } from "./invoice_widgets";
+import { DialogFrame, PinDots, PinKeypad, StatusChip, useCloseDialog } from "./invoice_widgets";
 
 function PinDialog({ message }: { message: string }) {
   const close = useCloseDialog();
@@ -86,7 +87,7 @@ function RevertDialog({ from, target }: { from: string; target: string }) {
             py: 0.25,
             borderRadius: "8px",
             bgcolor: tint(targetColor, 12),
-            color: css(targetColor),
+            color: cssColor(targetColor),
             typography: "note",
             fontWeight: 600,
           }}
@@ -109,7 +110,7 @@ function RevertDialog({ from, target }: { from: string; target: string }) {
         onChange={(e) => setReason(e.target.value)}
         sx={{
           "& .Mui-focused .MuiOutlinedInput-notchedOutline": {
-            borderColor: `${css(targetColor)} !important`,
+            borderColor: `${cssColor(targetColor)} !important`,
           },
         }}
       />
@@ -139,7 +140,7 @@ function RevertDialog({ from, target }: { from: string; target: string }) {
           disabled={!canConfirm}
           startIcon={<TargetIcon />}
           onClick={() => close(reason.trim())}
-          sx={{ bgcolor: css(targetColor), "&:hover": { bgcolor: css(targetColor) } }}
+          sx={{ bgcolor: cssColor(targetColor), "&:hover": { bgcolor: cssColor(targetColor) } }}
         >
           Confirm
         </Button>
@@ -175,7 +176,7 @@ function ConfirmDialog({
         <Button
           variant="contained"
           onClick={() => close(true)}
-          sx={{ bgcolor: css(color), "&:hover": { bgcolor: css(color) } }}
+          sx={{ bgcolor: cssColor(color), "&:hover": { bgcolor: cssColor(color) } }}
         >
           {confirm}
         </Button>

@@ -10,11 +10,11 @@ import RadioButtonCheckedRounded from "@mui/icons-material/RadioButtonCheckedRou
 import RadioButtonUncheckedRounded from "@mui/icons-material/RadioButtonUncheckedRounded";
 import { Box, Button, ButtonBase, Menu, MenuItem, Paper, Popover, Typography } from "@mui/material";
 import { type ComponentType, useRef, useState } from "react";
+import { cssColor, tint } from "../../core/themes";
 import { dateRangeError, formatDate } from "../../utils/dates";
 import { DatePickTile } from "./invoice_date_tile";
 import { type InvoiceFilterState, InvoiceFilters } from "./invoice_filters";
 import { PAID, PENDING, RED, SUBMITTED, statusLook, TEAL } from "./invoice_look";
-import { css, tint } from "./invoice_widgets";
 
 const ALL = "__all__";
 const STATUSES = [PENDING, SUBMITTED, PAID];
@@ -57,7 +57,7 @@ function FilterChip({
           bgcolor: active ? tint(color, 10) : "background.paper",
           border: active ? `1.5px solid ${tint(color, 50)}` : "1px solid",
           borderColor: active ? undefined : "divider",
-          color: active ? css(color) : "text.secondary",
+          color: active ? cssColor(color) : "text.secondary",
           transition: "all 150ms",
         }}
       >

@@ -6,12 +6,11 @@ import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
 import { Box, ButtonBase, Divider, IconButton, TextField, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { type ReactNode, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { DatePickTile } from "./invoice_date_tile";
 import { type FormItem, fieldNumber, InvoiceForm, numberFieldText } from "./invoice_form";
 import { fixed2, TEAL } from "./invoice_look";
-import { css, tint } from "./invoice_widgets";
 
 export const PURPLE = palette.vendor;
 
@@ -98,7 +97,7 @@ export function DatePill({
   testId: string;
 }) {
   const shown = own ?? inherited;
-  const border = own ? css(TEAL) : undefined;
+  const border = own ? cssColor(TEAL) : undefined;
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography sx={{ typography: "note", color: "text.secondary", mb: 0.25 }}>{label}</Typography>
@@ -369,10 +368,12 @@ export function SumRow({
 }) {
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between", py: 0.4 }}>
-      <Typography sx={{ typography: "text", color: color ? css(color) : "text.secondary" }}>
+      <Typography sx={{ typography: "text", color: color ? cssColor(color) : "text.secondary" }}>
         {label}
       </Typography>
-      <Typography sx={{ typography: "text", fontWeight: 600, color: color ? css(color) : "text.primary" }}>
+      <Typography
+        sx={{ typography: "text", fontWeight: 600, color: color ? cssColor(color) : "text.primary" }}
+      >
         {currency} {amount === null ? "—" : `${amount < 0 ? "-" : ""}${fixed2(Math.abs(amount))}`}
       </Typography>
     </Box>

@@ -29,6 +29,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
+import { tint } from "../../core/themes";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
@@ -40,7 +41,7 @@ import { InvoiceActions } from "./invoice_actions";
 import { DAY_MS, DatePickTile } from "./invoice_date_tile";
 import { BLUE, fixed2, GREEN, ORANGE, RED, statusDateText, TEAL } from "./invoice_look";
 import { InvoicePostings, PAYMENT_METHODS } from "./invoice_postings";
-import { DialogFrame, snack, tint, useCloseDialog } from "./invoice_widgets";
+import { DialogFrame, snack, useCloseDialog } from "./invoice_widgets";
 
 export function PaidDialog({ invoice }: { invoice: InvoiceModel }) {
   const app = useApp();

@@ -16,7 +16,7 @@ import ReceiptRounded from "@mui/icons-material/ReceiptRounded";
 import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
 import { Box, ButtonBase, Divider, Typography } from "@mui/material";
 import type { ComponentType, ReactNode } from "react";
-import { AppTheme, palette } from "../../core/themes";
+import { AppTheme, cssColor, palette, tint } from "../../core/themes";
 import type { InvoiceModel } from "../../models/invoice_model";
 import type { AppProvider } from "../../providers/app_provider";
 import { useApp } from "../../providers/use_app";
@@ -30,13 +30,11 @@ import { openAttachment } from "../../widgets/media/open_attachment";
 import type { NavigatorStore } from "../../widgets/navigator";
 import { GREEN, ORANGE, PAID, plainDecimal, RED, SUBMITTED, statusLook } from "./invoice_look";
 import {
-  css,
   DialogFrame,
   SectionTitle,
   SheetHandle,
   StatusChip,
   StatusGlyph,
-  tint,
   useCloseDialog,
 } from "./invoice_widgets";
 
@@ -102,7 +100,7 @@ function DRow({
           justifyContent: "center",
         }}
       >
-        <Icon sx={{ typography: "title", color: css(color) }} />
+        <Icon sx={{ typography: "title", color: cssColor(color) }} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ typography: "note", color: "text.secondary" }}>{label}</Typography>
@@ -140,7 +138,7 @@ function AmtRow({
       </Typography>
       <FitText
         size={bold ? 15 : 13}
-        sx={{ flex: 1, textAlign: "right", fontWeight: bold ? 700 : 600, color: css(color ?? INK) }}
+        sx={{ flex: 1, textAlign: "right", fontWeight: bold ? 700 : 600, color: cssColor(color ?? INK) }}
       >
         {currency} {formatMoney(Math.abs(amount))}
       </FitText>

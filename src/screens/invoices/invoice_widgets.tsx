@@ -4,15 +4,12 @@ import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
 import SendRounded from "@mui/icons-material/SendRounded";
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, cssColor, tint } from "../../core/themes";
 import { MessageBar } from "../../widgets/message_bar";
 import { type StatusIcon, statusLook } from "./invoice_look";
 
 export { DialogFrame, openDialog, useCloseDialog } from "../../widgets/dialog_frame";
 export { PinDots, PinKeypad } from "../../widgets/pin_keypad";
-
-export const css = AppTheme.css;
-export const tint = (color: number, percent: number) => AppTheme.css(AppTheme.withOpacity(color, percent));
 
 const ICONS: Record<StatusIcon, typeof CheckCircleRounded> = {
   check: CheckCircleRounded,
@@ -25,7 +22,7 @@ const ICONS: Record<StatusIcon, typeof CheckCircleRounded> = {
 export function StatusGlyph({ status, size = 20, color }: { status: string; size?: number; color?: string }) {
   const look = statusLook(status);
   const Icon = ICONS[look.icon];
-  return <Icon sx={{ fontSize: size, color: color ?? css(look.color) }} />;
+  return <Icon sx={{ fontSize: size, color: color ?? cssColor(look.color) }} />;
 }
 
 /** A small chip with the status text in its colour. */
@@ -39,7 +36,7 @@ export function StatusChip({ status }: { status: string }) {
         py: 0.25,
         borderRadius: "8px",
         bgcolor: tint(c, 12),
-        color: css(c),
+        color: cssColor(c),
         typography: "note",
         fontWeight: 600,
         whiteSpace: "nowrap",
@@ -67,7 +64,7 @@ export function SectionTitle({ children }: { children: ReactNode }) {
     <Typography
       sx={{
         fontWeight: 700,
-        color: css(AppTheme.colors.teal),
+        color: cssColor(AppTheme.colors.teal),
         letterSpacing: 0.8,
         typography: "text",
         mt: 2,

@@ -8,7 +8,7 @@ import PercentRounded from "@mui/icons-material/PercentRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
 import { Box, Button, ButtonBase, CircularProgress, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
-import { palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
 import { useApp } from "../../providers/use_app";
 import { categoryGroups } from "../../utils/category_choice";
@@ -19,7 +19,7 @@ import { GroupedCategoryPicker } from "../../widgets/category_group_pickers";
 import { DatePickDialog } from "../../widgets/date_pick_dialog";
 import { FilledInput } from "../../widgets/filled_input";
 import { LightForm } from "../../widgets/light_form";
-import { css, Look, tint } from "../../widgets/looks";
+import { Look } from "../../widgets/looks";
 import { useAttachmentPick } from "../../widgets/media/use_attachment_pick";
 import { PageBar } from "../../widgets/page_bar";
 import { formError, useEntryPage } from "../../widgets/use_entry_page";
@@ -59,8 +59,8 @@ function Toggle({
         py: 1.25,
         borderRadius: "12px",
         bgcolor: on ? tint(color, 12) : "card.main",
-        border: `1.5px solid ${on ? css(color) : tint(Look.grey, 35)}`,
-        color: on ? css(color) : "label.main",
+        border: `1.5px solid ${on ? cssColor(color) : tint(Look.grey, 35)}`,
+        color: on ? cssColor(color) : "label.main",
         fontWeight: 700,
         typography: "lead",
       }}
@@ -165,11 +165,11 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
         p: 1.5,
         bgcolor: "card.main",
         borderRadius: "12px",
-        border: `1px solid ${onClear ? css(Look.teal) : tint(Look.grey, 30)}`,
+        border: `1px solid ${onClear ? cssColor(Look.teal) : tint(Look.grey, 30)}`,
         textAlign: "left",
       }}
     >
-      <Icon sx={{ color: css(onClear ? Look.teal : color) }} />
+      <Icon sx={{ color: cssColor(onClear ? Look.teal : color) }} />
       <Box sx={{ flex: 1 }}>
         <Typography sx={{ typography: "note", color: "muted.main" }}>{label}</Typography>
         <Typography
@@ -271,7 +271,7 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
                     sx={{
                       typography: bold ? "heading" : "lead",
                       fontWeight: bold ? 800 : 600,
-                      color: css(col as number),
+                      color: cssColor(col as number),
                     }}
                   >
                     {val}
@@ -335,7 +335,7 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
               disabled={saving}
               onClick={() => void save()}
               sx={{
-                bgcolor: css(color),
+                bgcolor: cssColor(color),
                 color: "onFill.main",
                 py: 1.5,
                 borderRadius: "12px",

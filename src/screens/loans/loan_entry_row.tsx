@@ -5,11 +5,12 @@ import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import { Box, IconButton, Typography } from "@mui/material";
+import { cssColor, tint } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
 import { formatDate } from "../../utils/dates";
 import { decimalText, roundHalfAway } from "../../utils/decimal_text";
 import { Badge } from "../../widgets/badge";
-import { css, tint } from "../../widgets/looks";
+
 import { openAttachment } from "../../widgets/media/open_attachment";
 import { GIVEN } from "./loan_form";
 import { entryLabel, GREEN, statusColor, typeColor } from "./loan_ledger";
@@ -43,13 +44,13 @@ export function EntryRow({
         }}
       >
         {e.type === GIVEN ? (
-          <ArrowUpwardRounded sx={{ typography: "heading", color: css(color) }} />
+          <ArrowUpwardRounded sx={{ typography: "heading", color: cssColor(color) }} />
         ) : (
-          <ArrowDownwardRounded sx={{ typography: "heading", color: css(color) }} />
+          <ArrowDownwardRounded sx={{ typography: "heading", color: cssColor(color) }} />
         )}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ typography: "text", fontWeight: 700, color: css(e.isReturn ? GREEN : color) }}>
+        <Typography sx={{ typography: "text", fontWeight: 700, color: cssColor(e.isReturn ? GREEN : color) }}>
           {entryLabel(e)}
         </Typography>
         <Box sx={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 0.75 }}>
@@ -96,7 +97,7 @@ export function EntryRow({
           </Box>
         )}
       </Box>
-      <Typography sx={{ fontWeight: 700, typography: "text", color: css(color), whiteSpace: "nowrap" }}>
+      <Typography sx={{ fontWeight: 700, typography: "text", color: cssColor(color), whiteSpace: "nowrap" }}>
         AED {roundHalfAway(e.amount)}
       </Typography>
       <IconButton

@@ -18,7 +18,7 @@ import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, CircularProgress, Fab, IconButton, Menu, MenuItem, Typography } from "@mui/material";
 import { type ComponentType, useEffect, useMemo, useRef, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
 import { useApp } from "../../providers/use_app";
 import { dayText, formatDate } from "../../utils/dates";
@@ -29,7 +29,7 @@ import { ConfirmDialog } from "../../widgets/confirm_dialog";
 import { DateRangeDialog } from "../../widgets/date_range_dialog";
 import { DropChip } from "../../widgets/drop_chip";
 import { EmptyState } from "../../widgets/empty_state";
-import { css, Look, tint } from "../../widgets/looks";
+import { Look } from "../../widgets/looks";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
@@ -339,7 +339,7 @@ export function LoanManagementScreen() {
                   cursor: "pointer",
                   flexShrink: 0,
                   bgcolor: rangeSet ? tint(AMBER, 10) : "card.main",
-                  border: `1px solid ${rangeSet ? css(AMBER) : tint(Look.grey, 40)}`,
+                  border: `1px solid ${rangeSet ? cssColor(AMBER) : tint(Look.grey, 40)}`,
                   color: rangeSet ? "amberDark.main" : "labelDark.main",
                   typography: "text",
                   fontWeight: rangeSet ? 700 : 500,
@@ -388,7 +388,7 @@ export function LoanManagementScreen() {
                 alignItems: "center",
                 justifyContent: "center",
                 bgcolor: allSelected ? "brand.main" : "transparent",
-                border: `1.5px solid ${allSelected ? css(palette.brand) : cssColor(palette.white40)}`,
+                border: `1.5px solid ${allSelected ? cssColor(palette.brand) : cssColor(palette.white40)}`,
               }}
             >
               {allSelected && <CheckRounded sx={{ typography: "title" }} />}

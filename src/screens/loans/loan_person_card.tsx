@@ -16,6 +16,7 @@ import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import SwapVertRounded from "@mui/icons-material/SwapVertRounded";
 import { Box, Divider, IconButton, Typography } from "@mui/material";
 import type { ComponentType } from "react";
+import { cssColor, tint } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
 import { formatDate } from "../../utils/dates";
 import { decimalText } from "../../utils/decimal_text";
@@ -23,7 +24,7 @@ import { roundMoney } from "../../utils/money";
 import { Badge } from "../../widgets/badge";
 import { BottomSheet } from "../../widgets/bottom_sheet";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
-import { css, Look, tint } from "../../widgets/looks";
+import { Look } from "../../widgets/looks";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import { useLongPress } from "../../widgets/use_long_press";
 import { EntryRow, isPdf } from "./loan_entry_row";
@@ -68,8 +69,8 @@ export function PersonCard({
         borderRadius: "14px",
         overflow: "hidden",
         bgcolor: selected ? tint(f.color, 8) : "card.main",
-        border: selected ? `2px solid ${css(f.color)}` : "none",
-        borderLeft: selected ? undefined : `4px solid ${css(f.color)}`,
+        border: selected ? `2px solid ${cssColor(f.color)}` : "none",
+        borderLeft: selected ? undefined : `4px solid ${cssColor(f.color)}`,
         transition: "all 200ms",
         userSelect: "none",
       }}
@@ -80,7 +81,7 @@ export function PersonCard({
             width: 40,
             height: 40,
             borderRadius: "10px",
-            bgcolor: selecting && selected ? css(f.color) : tint(f.color, 10),
+            bgcolor: selecting && selected ? cssColor(f.color) : tint(f.color, 10),
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
@@ -90,7 +91,7 @@ export function PersonCard({
           {selecting && selected ? (
             <CheckRounded sx={{ color: "onFill.main" }} />
           ) : (
-            <Arrow sx={{ color: css(f.color) }} />
+            <Arrow sx={{ color: cssColor(f.color) }} />
           )}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -103,7 +104,7 @@ export function PersonCard({
           </Box>
         </Box>
         <Box sx={AMOUNT_COLUMN}>
-          <FitText size={14} data-testid="person-net" sx={{ fontWeight: 800, color: css(f.color) }}>
+          <FitText size={14} data-testid="person-net" sx={{ fontWeight: 800, color: cssColor(f.color) }}>
             {f.netText}
           </FitText>
           {f.arrows && <Typography sx={{ typography: "note", color: "muted.main" }}>{f.arrows}</Typography>}
@@ -191,18 +192,18 @@ export function LoanDetails({
           }}
         >
           {e.type === GIVEN ? (
-            <ArrowUpwardRounded sx={{ color: css(color) }} />
+            <ArrowUpwardRounded sx={{ color: cssColor(color) }} />
           ) : (
-            <ArrowDownwardRounded sx={{ color: css(color) }} />
+            <ArrowDownwardRounded sx={{ color: cssColor(color) }} />
           )}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 800, typography: "heading" }}>{e.name}</Typography>
-          <Typography sx={{ typography: "label", color: css(color) }}>
+          <Typography sx={{ typography: "label", color: cssColor(color) }}>
             {e.type === GIVEN ? GIVEN : "Taken (Payable)"}
           </Typography>
         </Box>
-        <Typography sx={{ fontWeight: 800, color: css(color) }}>
+        <Typography sx={{ fontWeight: 800, color: cssColor(color) }}>
           AED {roundMoney(e.amount).toFixed(2)}
         </Typography>
       </Box>

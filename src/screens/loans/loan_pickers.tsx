@@ -18,7 +18,8 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, Fragment, useRef, useState } from "react";
-import { css, Look, tint } from "../../widgets/looks";
+import { cssColor, tint } from "../../core/themes";
+import { Look } from "../../widgets/looks";
 import { personMatches } from "./loan_form";
 
 /** A bordered field that opens its options in a floating list; the current one is ticked. */
@@ -45,7 +46,7 @@ export function OptionField({
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const [open, setOpen] = useState(false);
-  const red = error ? css(Look.errorRed) : undefined;
+  const red = error ? cssColor(Look.errorRed) : undefined;
   return (
     <>
       <Box
@@ -61,10 +62,10 @@ export function OptionField({
           bgcolor: "card.main",
           borderRadius: "12px",
           cursor: "pointer",
-          border: error ? `2px solid ${css(Look.errorRed)}` : `1px solid ${tint(Look.grey, 30)}`,
+          border: error ? `2px solid ${cssColor(Look.errorRed)}` : `1px solid ${tint(Look.grey, 30)}`,
         }}
       >
-        <Icon sx={{ color: red ?? css(Look.amber) }} />
+        <Icon sx={{ color: red ?? cssColor(Look.amber) }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ typography: "note", color: error ? "fieldError.main" : "muted.main" }}>
             {label}
@@ -74,7 +75,7 @@ export function OptionField({
             sx={{
               typography: "lead",
               fontWeight: shown ? 600 : 400,
-              color: shown ? "ink.main" : (red ?? css(Look.grey)),
+              color: shown ? "ink.main" : (red ?? cssColor(Look.grey)),
             }}
           >
             {shown ?? "Tap to select"}
@@ -126,7 +127,7 @@ function marked(name: string, q: string, color: number) {
   return (
     <>
       {name.slice(0, at)}
-      <b style={{ color: css(color) }}>{name.slice(at, at + q.length)}</b>
+      <b style={{ color: cssColor(color) }}>{name.slice(at, at + q.length)}</b>
       {name.slice(at + q.length)}
     </>
   );
@@ -207,7 +208,7 @@ export function AddPersonDialog({
           </Box>
         ) : (
           text.trim() !== "" && (
-            <Typography sx={{ mt: 1, typography: "text", color: css(color) }}>
+            <Typography sx={{ mt: 1, typography: "text", color: cssColor(color) }}>
               {`No matches — "${text.trim()}" will be added as a new entry`}
             </Typography>
           )
@@ -215,7 +216,7 @@ export function AddPersonDialog({
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => onDone(undefined)}>Cancel</Button>
-        <Button onClick={add} sx={{ color: css(color), fontWeight: 700 }}>
+        <Button onClick={add} sx={{ color: cssColor(color), fontWeight: 700 }}>
           Add
         </Button>
       </DialogActions>

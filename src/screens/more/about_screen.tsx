@@ -23,11 +23,11 @@ import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { AppConfig } from "../../core/config";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import { LinkOpener } from "../../platform/link_opener";
 import { mailLink, supportChatLinks } from "../../utils/share_text";
 import { LightPage } from "../../widgets/light_page";
-import { css, SC, tint } from "../../widgets/looks";
+import { SC } from "../../widgets/looks";
 import { PageBar } from "../../widgets/page_bar";
 
 const FEATURES: Array<[string, ReactNode, number]> = [
@@ -65,7 +65,7 @@ function InfoCard({
             height: 36,
             borderRadius: "10px",
             bgcolor: tint(color, 12),
-            color: css(color),
+            color: cssColor(color),
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
@@ -114,7 +114,7 @@ function ContactTile({
           height: 36,
           borderRadius: "10px",
           bgcolor: tint(color, 12),
-          color: css(color),
+          color: cssColor(color),
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -204,7 +204,7 @@ export function AboutScreen() {
                     aspectRatio: "0.85",
                     borderRadius: "10px",
                     bgcolor: tint(color, 10),
-                    color: css(color),
+                    color: cssColor(color),
                     display: "flex",
                     flexDirection: "column",
                     alignItems: "center",

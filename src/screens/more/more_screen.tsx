@@ -49,12 +49,12 @@ import {
 } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { AppConfig } from "../../core/config";
-import { palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { activeAccountKey } from "../../utils/account_key";
 import { errorText } from "../../utils/error_text";
-import { css, SC, tint } from "../../widgets/looks";
+import { SC } from "../../widgets/looks";
 import { MessageBar } from "../../widgets/message_bar";
 import { routeBound } from "../../widgets/open_route";
 import { useDialogs } from "../../widgets/use_dialogs";
@@ -95,7 +95,7 @@ function ToolCard({ def, onTap, width }: { def: CardDef; onTap: () => void; widt
           height: 34,
           borderRadius: "10px",
           bgcolor: tint(def.color, 12),
-          color: css(def.color),
+          color: cssColor(def.color),
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -119,7 +119,7 @@ function ToolCard({ def, onTap, width }: { def: CardDef; onTap: () => void; widt
         {def.title}
       </Typography>
       {def.count >= 0 && (
-        <Typography sx={{ typography: "label", fontWeight: 700, color: css(def.color) }}>
+        <Typography sx={{ typography: "label", fontWeight: 700, color: cssColor(def.color) }}>
           {def.count}
         </Typography>
       )}
@@ -167,7 +167,7 @@ function SettingsTile({
           height: 38,
           borderRadius: "10px",
           bgcolor: tint(color, 12),
-          color: css(color),
+          color: cssColor(color),
           display: "flex",
           alignItems: "center",
           justifyContent: "center",

@@ -15,8 +15,9 @@ import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import TouchAppRounded from "@mui/icons-material/TouchAppRounded";
 import { Box, ButtonBase, Collapse, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
+import { cssColor, tint } from "../../core/themes";
 import { LightPage } from "../../widgets/light_page";
-import { css, SC, tint } from "../../widgets/looks";
+import { SC } from "../../widgets/looks";
 import { PageBar } from "../../widgets/page_bar";
 import { GUIDE_SECTIONS } from "./guide_content";
 
@@ -74,7 +75,7 @@ export function UserGuideScreen() {
                 sx={{
                   bgcolor: "card.main",
                   borderRadius: "14px",
-                  border: `1px solid ${open ? css(sec.color) : css(SC.line)}`,
+                  border: `1px solid ${open ? cssColor(sec.color) : cssColor(SC.line)}`,
                   mb: 1.25,
                   overflow: "hidden",
                 }}
@@ -90,7 +91,7 @@ export function UserGuideScreen() {
                       height: 38,
                       borderRadius: "10px",
                       bgcolor: tint(sec.color, 12),
-                      color: css(sec.color),
+                      color: cssColor(sec.color),
                       display: "flex",
                       alignItems: "center",
                       justifyContent: "center",
@@ -104,7 +105,7 @@ export function UserGuideScreen() {
                       px: 1,
                       borderRadius: "8px",
                       bgcolor: tint(sec.color, 12),
-                      color: css(sec.color),
+                      color: cssColor(sec.color),
                       typography: "note",
                     }}
                   >
@@ -114,7 +115,7 @@ export function UserGuideScreen() {
                     sx={{
                       transition: "transform 200ms",
                       transform: open ? "rotate(180deg)" : "none",
-                      color: open ? css(sec.color) : "slate.main",
+                      color: open ? cssColor(sec.color) : "slate.main",
                     }}
                   />
                 </ButtonBase>
@@ -136,7 +137,7 @@ export function UserGuideScreen() {
                             width: 22,
                             height: 22,
                             borderRadius: "50%",
-                            bgcolor: css(sec.color),
+                            bgcolor: cssColor(sec.color),
                             color: "onFill.main",
                             typography: "label",
                             fontWeight: 700,

@@ -3,9 +3,10 @@ import ArrowDownwardRounded from "@mui/icons-material/ArrowDownwardRounded";
 import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
 import { Box, Divider, Typography } from "@mui/material";
 import { useMemo } from "react";
+import { cssColor, tint } from "../../core/themes";
 import { CF_IN, CF_OPTIONAL, CF_OUT, type CfTotals, computeCashFlow } from "../../rules/report_cash_flow";
 import type { ReportRecords } from "../../rules/report_compute";
-import { css, tint } from "../../widgets/light_page_ui";
+
 import { CardBox, ViewDetailsBtn } from "./report_cards";
 import { money, RC } from "./report_look";
 
@@ -14,11 +15,11 @@ const CF_CUR = "AED";
 function GroupHeader({ label, color, amount }: { label: string; color: number; amount: number }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1, mb: 0.5 }}>
-      <Box sx={{ width: 4, height: 16, borderRadius: 2, bgcolor: css(color) }} />
-      <Typography sx={{ flex: 1, fontWeight: 700, color: css(color), typography: "text" }}>
+      <Box sx={{ width: 4, height: 16, borderRadius: 2, bgcolor: cssColor(color) }} />
+      <Typography sx={{ flex: 1, fontWeight: 700, color: cssColor(color), typography: "text" }}>
         {label}
       </Typography>
-      <Typography sx={{ fontWeight: 700, color: css(color), typography: "text" }}>
+      <Typography sx={{ fontWeight: 700, color: cssColor(color), typography: "text" }}>
         {money(CF_CUR, amount)}
       </Typography>
     </Box>
@@ -100,7 +101,7 @@ export function CashFlowSection({
             py: 0.25,
             borderRadius: "12px",
             bgcolor: tint(color, 14),
-            color: css(color),
+            color: cssColor(color),
             fontWeight: 700,
             typography: "text",
           }}

@@ -12,10 +12,10 @@ import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, ButtonBase, Divider, Tooltip, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { Cell, Pie, PieChart, ResponsiveContainer } from "recharts";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import type { ReportBasis, ReportTotals } from "../../rules/report_compute";
 import { FitText } from "../../widgets/fit_text";
-import { css, tint } from "../../widgets/light_page_ui";
+
 import { money, money0, pieSlices, RC, shareOf } from "./report_look";
 
 export function CardBox({ children, testId }: { children: ReactNode; testId?: string }) {
@@ -68,7 +68,7 @@ function Header({
 }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
-      <Box sx={{ color: css(color), display: "flex" }}>{icon}</Box>
+      <Box sx={{ color: cssColor(color), display: "flex" }}>{icon}</Box>
       <Typography sx={{ flex: 1, fontWeight: 700 }}>{title}</Typography>
       {onDetails && <ViewDetailsBtn onClick={onDetails} />}
     </Box>
@@ -109,7 +109,7 @@ export function HeadlineCard({
             height: 28,
             borderRadius: "8px",
             bgcolor: tint(color, 14),
-            color: css(color),
+            color: cssColor(color),
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
@@ -121,7 +121,7 @@ export function HeadlineCard({
           {caption}
         </Typography>
       </Box>
-      <FitText size={18} sx={{ mt: 1, fontWeight: 800, color: css(color) }}>
+      <FitText size={18} sx={{ mt: 1, fontWeight: 800, color: cssColor(color) }}>
         {negative ? "-" : ""}
         {money(cur, amount)}
       </FitText>
@@ -136,7 +136,7 @@ export function NetCard({ net, cur }: { net: number; cur: string }) {
     <Box
       data-testid="net-card"
       sx={{
-        bgcolor: css(color),
+        bgcolor: cssColor(color),
         color: "onFill.main",
         borderRadius: "14px",
         p: 1.75,
@@ -171,7 +171,7 @@ function Line({
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between", py: 0.5, gap: 1 }}>
       <Typography
-        sx={{ typography: "text", fontWeight: bold ? 700 : 400, color: css(bold ? RC.ink : RC.grey) }}
+        sx={{ typography: "text", fontWeight: bold ? 700 : 400, color: cssColor(bold ? RC.ink : RC.grey) }}
       >
         {label}
       </Typography>
@@ -179,7 +179,7 @@ function Line({
         sx={{
           typography: "text",
           fontWeight: bold ? 800 : 600,
-          color: color ? css(color) : "ink.main",
+          color: color ? cssColor(color) : "ink.main",
           whiteSpace: "nowrap",
         }}
       >
@@ -227,14 +227,14 @@ export function VatSummaryCard({
         }}
       >
         <Box sx={{ flex: 1 }}>
-          <Typography sx={{ fontWeight: 700, color: css(color) }}>
+          <Typography sx={{ fontWeight: 700, color: cssColor(color) }}>
             {payable ? "Net VAT Payable" : "Net VAT Refundable"}
           </Typography>
           <Typography sx={{ typography: "note", color: "slate.main" }}>
             {payable ? "Output exceeds Input" : "Input exceeds Output"}
           </Typography>
         </Box>
-        <Typography sx={{ fontWeight: 800, color: css(color) }}>{money(cur, Math.abs(net))}</Typography>
+        <Typography sx={{ fontWeight: 800, color: cssColor(color) }}>{money(cur, Math.abs(net))}</Typography>
       </Box>
     </CardBox>
   );
@@ -301,7 +301,7 @@ function MiniStat({
   return (
     <Box sx={{ flex: 1, minWidth: 0, bgcolor: tint(color, 8), borderRadius: "10px", p: 1 }}>
       <Typography sx={{ typography: "note", color: "slate.main" }}>{caption}</Typography>
-      <FitText size={13} sx={{ fontWeight: 800, color: css(color) }}>
+      <FitText size={13} sx={{ fontWeight: 800, color: cssColor(color) }}>
         {money0(cur, amount)}
       </FitText>
     </Box>
@@ -311,8 +311,8 @@ function MiniStat({
 function StatusPill({ word, count, color }: { word: string; count: number; color: number }) {
   return (
     <Box sx={{ flex: 1, bgcolor: tint(color, 12), borderRadius: "10px", p: 0.75, textAlign: "center" }}>
-      <Typography sx={{ typography: "title", fontWeight: 800, color: css(color) }}>{count}</Typography>
-      <Typography sx={{ typography: "note", color: css(color) }}>{word}</Typography>
+      <Typography sx={{ typography: "title", fontWeight: 800, color: cssColor(color) }}>{count}</Typography>
+      <Typography sx={{ typography: "note", color: cssColor(color) }}>{word}</Typography>
     </Box>
   );
 }
@@ -369,7 +369,7 @@ export function BreakdownCard({
               <Typography noWrap sx={{ flex: 1, typography: "text" }}>
                 {name}
               </Typography>
-              <Typography sx={{ typography: "text", fontWeight: 700, color: css(color) }}>
+              <Typography sx={{ typography: "text", fontWeight: 700, color: cssColor(color) }}>
                 {money0(cur, amount)}
               </Typography>
               <Typography sx={{ typography: "label", color: "slate.main", width: 40, textAlign: "right" }}>
@@ -432,7 +432,7 @@ export function PieSection({ t, type, cur }: { t: ReportTotals; type: string; cu
               }
             >
               {slices.map((s) => (
-                <Cell key={s.name} fill={css(s.color)} />
+                <Cell key={s.name} fill={cssColor(s.color)} />
               ))}
             </Pie>
           </PieChart>
@@ -440,7 +440,7 @@ export function PieSection({ t, type, cur }: { t: ReportTotals; type: string; cu
       </Box>
       {slices.map((s) => (
         <Box key={s.name} sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.25 }}>
-          <Box sx={{ width: 10, height: 10, borderRadius: "2px", bgcolor: css(s.color) }} />
+          <Box sx={{ width: 10, height: 10, borderRadius: "2px", bgcolor: cssColor(s.color) }} />
           <Typography noWrap sx={{ flex: 1, typography: "label" }}>
             {s.name}
           </Typography>
@@ -498,9 +498,9 @@ export function BasisToggleChip({
           px: 1,
           py: 0.5,
           borderRadius: "14px",
-          border: `1px solid ${css(color)}`,
+          border: `1px solid ${cssColor(color)}`,
           bgcolor: tint(color, 10),
-          color: css(color),
+          color: cssColor(color),
           typography: "label",
           fontWeight: 700,
           transition: "all 180ms",

@@ -5,12 +5,12 @@ import LocalOfferRounded from "@mui/icons-material/LocalOfferRounded";
 import { Box, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import { newestFirst } from "../../rules/report_cash_flow";
 import type { ReportDetailEntry } from "../../rules/report_compute";
 import { formatMoney } from "../../utils/money";
 import { FitText } from "../../widgets/fit_text";
-import { css, LightPage, PageBar, tint } from "../../widgets/light_page_ui";
+import { LightPage, PageBar } from "../../widgets/light_page_ui";
 import { type Cell, entryCells, totalCells, widestPerColumn } from "./report_detail_cells";
 import { entryCount, groupColor, groupEntries, money0, RC } from "./report_look";
 
@@ -105,7 +105,7 @@ function Row({ cells, bg, header, grid }: { cells: Cell[]; bg: string; header?: 
           py: 0.75,
           textAlign: COLS[i][2],
           fontWeight: header || c.bold ? 700 : 400,
-          color: header ? cssColor(palette.white) : c.color ? css(c.color) : css(RC.ink),
+          color: header ? cssColor(palette.white) : c.color ? cssColor(c.color) : cssColor(RC.ink),
         };
         // figures stand whole on one line: their column is made wide enough for them
         if (i >= 4) {
@@ -162,7 +162,7 @@ function Table({ entries }: { entries: readonly ReportDetailEntry[] }) {
   return (
     <Box role="table" sx={{ overflowX: "auto" }}>
       <Box sx={{ minWidth: grid.min }}>
-        <Row header bg={css(RC.navy)} cells={HEAD} grid={grid} />
+        <Row header bg={cssColor(RC.navy)} cells={HEAD} grid={grid} />
         {entries.map((e, i) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list, drawn once in this order
           <Row key={i} bg={zebra(i)} cells={entryCells(e, i)} grid={grid} />
@@ -198,7 +198,7 @@ function VirtualTable({ entries }: { entries: readonly ReportDetailEntry[] }) {
       }}
     >
       <Box sx={{ flex: 1, minHeight: 0, minWidth: grid.min, display: "flex", flexDirection: "column" }}>
-        <Row header bg={css(RC.navy)} cells={HEAD} grid={grid} />
+        <Row header bg={cssColor(RC.navy)} cells={HEAD} grid={grid} />
         <Box ref={scroller} sx={{ flex: "0 1 auto", minHeight: 0, overflowY: "auto" }}>
           <Box sx={{ height: v.getTotalSize(), position: "relative" }}>
             {v.getVirtualItems().map((it) => (
@@ -229,7 +229,7 @@ function Tile({ caption, value, color }: { caption: string; value: string; color
   return (
     <Box sx={{ flex: 1, minWidth: 0, bgcolor: tint(color, 8), borderRadius: "10px", p: 1 }}>
       <Typography sx={{ typography: "note", color: "slate.main" }}>{caption}</Typography>
-      <FitText size={14} sx={{ fontWeight: 700, color: css(color) }}>
+      <FitText size={14} sx={{ fontWeight: 700, color: cssColor(color) }}>
         {value}
       </FitText>
     </Box>
@@ -374,9 +374,9 @@ export function ReportDetailsScreen({
                   <Box
                     sx={{ display: "flex", alignItems: "center", gap: 1, p: 1.25, bgcolor: tint(color, 10) }}
                   >
-                    <Icon sx={{ color: css(color), typography: "title" }} />
-                    <Typography sx={{ flex: 1, fontWeight: 700, color: css(color) }}>{label}</Typography>
-                    <Typography sx={{ typography: "label", color: css(color) }}>
+                    <Icon sx={{ color: cssColor(color), typography: "title" }} />
+                    <Typography sx={{ flex: 1, fontWeight: 700, color: cssColor(color) }}>{label}</Typography>
+                    <Typography sx={{ typography: "label", color: cssColor(color) }}>
                       {list.length} • VAT {formatMoney(sum(list, (e) => e.vat))}
                     </Typography>
                   </Box>

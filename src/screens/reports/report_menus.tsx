@@ -10,7 +10,8 @@ import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import { Box, Button, ButtonBase, Divider, Menu, MenuItem, Popover, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { css, tint } from "../../widgets/light_page_ui";
+import { cssColor, tint } from "../../core/themes";
+
 import { RC } from "./report_look";
 import { PDF_SECTIONS } from "./report_pdf";
 
@@ -22,7 +23,7 @@ const chipSx = (active: boolean, width?: number) => ({
   px: 1,
   borderRadius: "17px",
   justifyContent: "flex-start",
-  border: `1px solid ${active ? css(RC.teal) : css(RC.line)}`,
+  border: `1px solid ${active ? cssColor(RC.teal) : cssColor(RC.line)}`,
   bgcolor: active ? tint(RC.teal, 10) : "card.main",
   color: active ? "brand.main" : "slate.main",
   typography: "text",

@@ -13,7 +13,7 @@ import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import { Box, ButtonBase, IconButton, Tooltip, Typography } from "@mui/material";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { cashFlowDetails } from "../../rules/report_cash_flow";
@@ -28,7 +28,7 @@ import { formatDate } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { openPdf, savePdf } from "../../utils/pdf";
 import { DateRangeDialog } from "../../widgets/date_range_dialog";
-import { css, LightPage, PageBar, tint } from "../../widgets/light_page_ui";
+import { LightPage, PageBar } from "../../widgets/light_page_ui";
 import { ListProgress } from "../../widgets/list_progress";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNav } from "../../widgets/use_nav";
@@ -356,7 +356,7 @@ export function ReportsScreen() {
                       transition: "all 180ms",
                       bgcolor: on ? "brand.main" : "card.main",
                       color: on ? "onFill.main" : "brand.main",
-                      border: on ? "none" : `1px solid ${css(RC.line)}`,
+                      border: on ? "none" : `1px solid ${cssColor(RC.line)}`,
                       boxShadow: on ? `0 2px 6px ${cssColor(palette.brand35)}` : "none",
                     }}
                   >

@@ -16,8 +16,8 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
-import { palette } from "../../core/themes";
-import { css, tint } from "../../widgets/light_page_ui";
+import { cssColor, palette, tint } from "../../core/themes";
+
 import { RC } from "./report_look";
 import { PERIODS, periodLabel, STATUS_OPTIONS, TYPES } from "./report_period";
 import { displayName, type SavedFilter, saveNameError } from "./saved_filters";
@@ -114,7 +114,7 @@ export function FilterOptionsDialog({
             onClick={() => onClose(k)}
             sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, px: 3, py: 1.25 }}
           >
-            <Box sx={{ color: css(k === "delete" ? palette.redBright : RC.teal), display: "flex" }}>
+            <Box sx={{ color: cssColor(k === "delete" ? palette.redBright : RC.teal), display: "flex" }}>
               {icon}
             </Box>
             <Box sx={{ textAlign: "left" }}>
@@ -165,7 +165,10 @@ export function EditFilterDialog(p: {
     <Box key={key} sx={{ borderBottom: "1px solid", borderBottomColor: "slateRule.main" }}>
       <ButtonBase onClick={() => setOpen(open === key ? null : key)} sx={{ width: "100%", py: 1, gap: 1 }}>
         <Typography sx={{ flex: 1, textAlign: "left", fontWeight: 600 }}>{title}</Typography>
-        <Typography noWrap sx={{ typography: "text", maxWidth: 140, color: css(grey ? RC.grey : RC.teal) }}>
+        <Typography
+          noWrap
+          sx={{ typography: "text", maxWidth: 140, color: cssColor(grey ? RC.grey : RC.teal) }}
+        >
           {value}
         </Typography>
         <ExpandMoreRounded

@@ -9,7 +9,7 @@ import TimerRounded from "@mui/icons-material/TimerRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, ButtonBase, Divider, MenuItem, Switch, TextField, Typography } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { EmployeeModel } from "../../models/employee_model";
 import type { SalaryModel } from "../../models/salary_model";
@@ -29,7 +29,7 @@ import { SalaryCategoryPicker } from "./salary_category_picker";
 import { SalaryDialogs, useLeaveGuard } from "./salary_dialogs";
 import { employeeOption, FormBody, FormPage, ModeTiles, SaveButton } from "./salary_form_helpers";
 import { employeeLoan } from "./salary_loans";
-import { css, DEEP_GREEN, day, FORM_RED, TEAL, tint, VIOLET } from "./salary_look";
+import { DEEP_GREEN, day, FORM_RED, TEAL, VIOLET } from "./salary_look";
 import { SalaryPostings } from "./salary_postings";
 
 const bar = (text: string) => MessageBar.show(text, "error", { color: FORM_RED, margin: 12 });
@@ -47,11 +47,17 @@ function Line({
 }) {
   return (
     <Box sx={{ display: "flex", justifyContent: "space-between", py: 0.3 }}>
-      <Typography sx={{ typography: small ? "note" : "label", color: color ? css(color) : "text.secondary" }}>
+      <Typography
+        sx={{ typography: small ? "note" : "label", color: color ? cssColor(color) : "text.secondary" }}
+      >
         {label}
       </Typography>
       <Typography
-        sx={{ typography: small ? "note" : "label", fontWeight: 600, color: color ? css(color) : "ink.main" }}
+        sx={{
+          typography: small ? "note" : "label",
+          fontWeight: 600,
+          color: color ? cssColor(color) : "ink.main",
+        }}
       >
         {value}
       </Typography>
@@ -87,7 +93,7 @@ function NumberField({
         htmlInput: {
           inputMode: "decimal",
           "aria-label": label,
-          style: color ? { color: css(color), fontWeight: 700 } : undefined,
+          style: color ? { color: cssColor(color), fontWeight: 700 } : undefined,
         },
         input: { startAdornment: <Box sx={{ mr: 1, display: "flex", color: "text.secondary" }}>{icon}</Box> },
       }}

@@ -34,7 +34,7 @@ import {
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { format } from "date-fns";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { SalaryModel } from "../../models/salary_model";
 import { useApp } from "../../providers/use_app";
@@ -50,7 +50,7 @@ import { FAB_CLEARANCE } from "../../widgets/virtual_list";
 import { SalaryCardActions } from "./salary_card_actions";
 import { AdvanceCard, SalaryCard } from "./salary_cards";
 import { type CardName, NO_FILTER, type SalaryFilterState, SalaryFilters } from "./salary_filters";
-import { ADV_ORANGE, AMBER, css, PAID_GREEN, SELECT_VIOLET, TEAL, tint } from "./salary_look";
+import { ADV_ORANGE, AMBER, PAID_GREEN, SELECT_VIOLET, TEAL } from "./salary_look";
 
 type TabName = "All" | "Salary" | "Advance";
 const TABS: TabName[] = ["All", "Salary", "Advance"];
@@ -99,11 +99,11 @@ function StatusCard({
         p: 1.25,
         borderRadius: "12px",
         bgcolor: selected ? tint(color, 14) : "background.paper",
-        border: `1px solid ${selected ? css(color) : cssColor(palette.black08)}`,
+        border: `1px solid ${selected ? cssColor(color) : cssColor(palette.black08)}`,
         boxShadow: selected ? `0 2px 8px ${tint(color, 30)}` : "none",
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: css(color) }}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: cssColor(color) }}>
         <Icon sx={{ typography: "heading" }} />
         <Typography sx={{ typography: "note", fontWeight: 700 }}>{label}</Typography>
       </Box>
@@ -140,7 +140,7 @@ function FilterToggle({
         typography: "label",
         fontWeight: 600,
         bgcolor: active ? tint(color, 14) : "black05.main",
-        color: active ? css(color) : "text.secondary",
+        color: active ? cssColor(color) : "text.secondary",
       }}
     >
       <Icon sx={{ typography: "lead" }} />

@@ -10,7 +10,7 @@ import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import { Box, Divider, Typography } from "@mui/material";
 import { memo, type ReactNode, useRef } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { SalaryModel } from "../../models/salary_model";
 import { Badge } from "../../widgets/badge";
@@ -20,7 +20,6 @@ import {
   ADV_ORANGE,
   AMBER,
   BLUE,
-  css,
   day,
   GREEN,
   initial,
@@ -30,7 +29,6 @@ import {
   RED,
   shortMonth,
   statusColor,
-  tint,
 } from "./salary_look";
 
 /** Long press toggles the selection; while selecting, a tap does too. */
@@ -95,11 +93,11 @@ function CardShell({
         overflow: "hidden",
         transition: "all 200ms",
         bgcolor: selected ? tint(frame, 6) : "background.paper",
-        border: `${selected ? 2 : 1}px solid ${selected ? css(frame) : cssColor(palette.black08)}`,
+        border: `${selected ? 2 : 1}px solid ${selected ? cssColor(frame) : cssColor(palette.black08)}`,
         userSelect: "none",
       }}
     >
-      <Box sx={{ width: 4, bgcolor: css(selected ? NAVY : strip) }} />
+      <Box sx={{ width: 4, bgcolor: cssColor(selected ? NAVY : strip) }} />
       {children}
     </Box>
   );
@@ -119,7 +117,7 @@ function InitialTile({ text, selected, color }: { text: string; selected: boolea
         fontWeight: 700,
         transition: "all 180ms",
         bgcolor: selected ? "navy.main" : tint(color, 15),
-        color: selected ? "onFill.main" : css(color),
+        color: selected ? "onFill.main" : cssColor(color),
       }}
     >
       {selected ? <CheckRounded /> : text}

@@ -7,9 +7,8 @@ import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRound
 import RemoveRounded from "@mui/icons-material/RemoveRounded";
 import { Box, Button, ButtonBase, Divider, IconButton, Popover, Typography } from "@mui/material";
 import { useRef, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
-import { css, tint } from "./salary_look";
 
 /** The groups of the firm's own category types: display label → category names (a later equal label wins). */
 function groupsOf(
@@ -46,7 +45,7 @@ function Tick({
         alignItems: "center",
         justifyContent: "center",
         transition: "all 130ms",
-        bgcolor: state === "all" ? css(color) : state === "some" ? tint(color, 30) : "transparent",
+        bgcolor: state === "all" ? cssColor(color) : state === "some" ? tint(color, 30) : "transparent",
         border: state === "none" ? `1.5px solid ${cssColor(palette.hint)}` : "none",
         color: "onFill.main",
       }}
@@ -119,7 +118,7 @@ export function SalaryCategoryPicker({
           border: `1px solid ${n === 0 ? cssColor(palette.divider) : tint(color, 45)}`,
         }}
       >
-        <CategoryRounded sx={{ typography: "headline", color: n === 0 ? "muted.main" : css(color) }} />
+        <CategoryRounded sx={{ typography: "headline", color: n === 0 ? "muted.main" : cssColor(color) }} />
         <Typography
           sx={{
             flex: 1,
@@ -151,7 +150,7 @@ export function SalaryCategoryPicker({
             alignItems: "center",
             gap: 0.5,
             mt: 0.5,
-            color: css(color),
+            color: cssColor(color),
             typography: "label",
           }}
         >
@@ -185,7 +184,7 @@ export function SalaryCategoryPicker({
           <Typography
             sx={{
               fontWeight: working.length === 0 ? 700 : 600,
-              color: working.length === 0 ? css(color) : undefined,
+              color: working.length === 0 ? cssColor(color) : undefined,
             }}
           >
             All Categories
@@ -213,7 +212,7 @@ export function SalaryCategoryPicker({
                       sx={{
                         flex: 1,
                         fontWeight: state === "none" ? 600 : 700,
-                        color: state === "none" ? undefined : css(color),
+                        color: state === "none" ? undefined : cssColor(color),
                       }}
                     >
                       {title}
@@ -256,7 +255,7 @@ export function SalaryCategoryPicker({
                               sx={{
                                 typography: "text",
                                 fontWeight: on ? 700 : 400,
-                                color: on ? css(color) : undefined,
+                                color: on ? cssColor(color) : undefined,
                               }}
                             >
                               {name}
@@ -283,7 +282,7 @@ export function SalaryCategoryPicker({
               onChanged(working);
               setOpen(false);
             }}
-            sx={{ bgcolor: css(color), fontWeight: 700, "&:hover": { bgcolor: css(color) } }}
+            sx={{ bgcolor: cssColor(color), fontWeight: 700, "&:hover": { bgcolor: cssColor(color) } }}
           >
             Apply
           </Button>

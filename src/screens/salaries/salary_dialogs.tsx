@@ -6,7 +6,7 @@ import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, ButtonBase, Divider, TextField, Typography } from "@mui/material";
 import { useState } from "react";
-import { palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { SalaryModel } from "../../models/salary_model";
@@ -22,7 +22,6 @@ import {
   ADV_ORANGE,
   aed2,
   aedWhole,
-  css,
   DARK_NAVY,
   DEDUCT_ORANGE,
   day,
@@ -30,7 +29,6 @@ import {
   GREEN,
   ORANGE,
   RED,
-  tint,
 } from "./salary_look";
 import {
   deductionShares,
@@ -102,8 +100,8 @@ function AnswerDialog({
   return (
     <DialogFrame label={title} width={380} onOutside={() => close(false)}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        {warn ? <WarningAmberRounded sx={{ color: css(color) }} /> : null}
-        <Typography sx={{ fontWeight: 700, typography: "title", color: warn ? css(color) : undefined }}>
+        {warn ? <WarningAmberRounded sx={{ color: cssColor(color) }} /> : null}
+        <Typography sx={{ fontWeight: 700, typography: "title", color: warn ? cssColor(color) : undefined }}>
           {title}
         </Typography>
       </Box>
@@ -116,7 +114,7 @@ function AnswerDialog({
           variant="contained"
           disableElevation
           onClick={() => close(true)}
-          sx={{ bgcolor: css(color), "&:hover": { bgcolor: css(color) } }}
+          sx={{ bgcolor: cssColor(color), "&:hover": { bgcolor: cssColor(color) } }}
         >
           {yes}
         </Button>
@@ -218,7 +216,11 @@ function Row({
         {label}
       </Typography>
       <Typography
-        sx={{ typography: strong ? "heading" : "text", fontWeight: strong ? 800 : 600, color: css(color) }}
+        sx={{
+          typography: strong ? "heading" : "text",
+          fontWeight: strong ? 800 : 600,
+          color: cssColor(color),
+        }}
       >
         {amount < 0 ? "-" : ""}
         {aed2(Math.abs(amount))}

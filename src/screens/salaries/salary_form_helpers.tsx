@@ -3,8 +3,9 @@ import CurrencyExchangeRounded from "@mui/icons-material/CurrencyExchangeRounded
 import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import { Box, Button, ButtonBase, CircularProgress, MenuItem, TextField, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { cssColor, tint } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
-import { css, initial, tint } from "./salary_look";
+import { initial } from "./salary_look";
 
 /** The scrolling body of a form page. */
 export function FormBody({ children }: { children: ReactNode }) {
@@ -113,7 +114,7 @@ export function employeeOption(e: EmployeeModel, line: string, color: number) {
             height: 30,
             borderRadius: "50%",
             bgcolor: tint(color, 14),
-            color: css(color),
+            color: cssColor(color),
             display: "flex",
             alignItems: "center",
             justifyContent: "center",

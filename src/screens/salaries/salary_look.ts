@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { AppTheme, palette } from "../../core/themes";
+import { palette } from "../../core/themes";
 
 export const TEAL = palette.brand;
 export const NAVY = palette.navy;
@@ -16,9 +16,6 @@ export const FORM_RED = palette.error;
 export const BLUE = palette.blue;
 export const VIOLET = palette.vendor;
 export const SELECT_VIOLET = palette.selection;
-
-export const css = AppTheme.css;
-export const tint = (color: number, percent: number) => AppTheme.css(AppTheme.withOpacity(color, percent));
 
 /** Green for "Paid", amber for any other status. */
 export const statusColor = (status: string) => (status === "Paid" ? PAID_GREEN : AMBER);

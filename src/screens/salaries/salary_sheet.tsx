@@ -1,13 +1,12 @@
 import { Box, Divider, Typography } from "@mui/material";
 import { format } from "date-fns";
 import type { ReactNode } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import type { SalaryModel } from "../../models/salary_model";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 import type { NavigatorStore } from "../../widgets/navigator";
 import {
   AMBER,
-  css,
   DEDUCT_ORANGE,
   DEEP_GREEN,
   day,
@@ -15,7 +14,6 @@ import {
   initial,
   PAID_GREEN,
   statusColor,
-  tint,
 } from "./salary_look";
 
 const money = (n: number) => `AED ${n.toFixed(2)}`;
@@ -60,7 +58,7 @@ function ViewRow({ label, value, color }: { label: ReactNode; value: string; col
           typography: "text",
           fontWeight: 600,
           textAlign: "right",
-          color: color ? css(color) : "nightInk.main",
+          color: color ? cssColor(color) : "nightInk.main",
         }}
       >
         {value}
@@ -107,7 +105,7 @@ function SalarySheet({ salary: s }: { salary: SalaryModel }) {
               px: 1,
               borderRadius: "8px",
               bgcolor: tint(statusColor(s.status), 15),
-              color: css(paid ? PAID_GREEN : AMBER),
+              color: cssColor(paid ? PAID_GREEN : AMBER),
               typography: "label",
               fontWeight: 700,
             }}

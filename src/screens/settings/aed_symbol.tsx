@@ -1,10 +1,10 @@
-import { css } from "../../widgets/looks";
+import { cssColor } from "../../core/themes";
 
 /** The dirham sign: a stem, a D-shaped bowl and two bars reaching out to the left. */
 export function AedSymbol({ size, color }: { size: number; color: number }) {
   const w = 0.85 * size;
   const h = size;
-  const stroke = css(color);
+  const stroke = cssColor(color);
   return (
     <svg
       width={w}

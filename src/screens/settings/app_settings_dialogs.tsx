@@ -13,8 +13,9 @@ import {
   DialogTitle,
   Typography,
 } from "@mui/material";
+import { cssColor, tint } from "../../core/themes";
 import type { DeleteAccountResult } from "../../services/erase_service";
-import { css, SC, tint } from "../../widgets/looks";
+import { SC } from "../../widgets/looks";
 import { closeUnlessTappedOutside } from "../../widgets/use_dialogs";
 
 export function EraseTypeDialog({ done }: { done: (v: "specific" | "all" | null) => void }) {
@@ -33,10 +34,10 @@ export function EraseTypeDialog({ done }: { done: (v: "specific" | "all" | null)
       }}
     >
       <Box sx={{ flex: 1 }}>
-        <Typography sx={{ fontWeight: 700, color: css(color) }}>{title}</Typography>
+        <Typography sx={{ fontWeight: 700, color: cssColor(color) }}>{title}</Typography>
         <Typography sx={{ typography: "label", color: "slate.main" }}>{line}</Typography>
       </Box>
-      <ArrowForwardIosRounded sx={{ typography: "lead", color: css(color) }} />
+      <ArrowForwardIosRounded sx={{ typography: "lead", color: cssColor(color) }} />
     </ButtonBase>
   );
   return (

@@ -1,8 +1,9 @@
 import ArrowForwardIosRounded from "@mui/icons-material/ArrowForwardIosRounded";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { cssColor, tint } from "../../core/themes";
 import { IconTile } from "../../widgets/icon_tile";
-import { css, SC, tint } from "../../widgets/looks";
+import { SC } from "../../widgets/looks";
 
 export function Row({
   icon,
@@ -29,7 +30,7 @@ export function Row({
     <>
       <IconTile color={color}>{icon}</IconTile>
       <Box sx={{ flex: 1, minWidth: 0, textAlign: "left" }}>
-        <Typography sx={{ fontWeight: 600, typography: "lead", color: css(titleColor ?? SC.ink) }}>
+        <Typography sx={{ fontWeight: 600, typography: "lead", color: cssColor(titleColor ?? SC.ink) }}>
           {title}
         </Typography>
         <Typography sx={{ typography: "label", color: "slate.main" }}>{subtitle}</Typography>

@@ -24,7 +24,7 @@ import WhatsApp from "@mui/icons-material/WhatsApp";
 import { Box, Switch, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { AppConfig } from "../../core/config";
-import { palette } from "../../core/themes";
+import { cssColor, palette } from "../../core/themes";
 import { LinkOpener } from "../../platform/link_opener";
 import { describeStorage, StoragePersistence, type StorageStatus } from "../../platform/storage_persistence";
 import { AppProvider } from "../../providers/app_provider";
@@ -36,7 +36,7 @@ import { errorText } from "../../utils/error_text";
 import { invitationText, SHARE_SUBJECT, supportChatLinks } from "../../utils/share_text";
 import { Card } from "../../widgets/card";
 import { LightPage } from "../../widgets/light_page";
-import { css, SC } from "../../widgets/looks";
+import { SC } from "../../widgets/looks";
 import { MessageBar } from "../../widgets/message_bar";
 import { openByName } from "../../widgets/open_route";
 import { PageBar } from "../../widgets/page_bar";
@@ -372,7 +372,7 @@ export function AppSettingsScreen() {
               sx={{ display: "flex", alignItems: "center", gap: 1.25, px: 2, pb: 1.5 }}
             >
               <SdStorageRounded
-                sx={{ typography: "title", color: css(storage?.persisted ? SC.teal : SC.orange) }}
+                sx={{ typography: "title", color: cssColor(storage?.persisted ? SC.teal : SC.orange) }}
               />
               <Typography sx={{ typography: "label", color: "slate.main" }}>
                 {storage ? `Device storage: ${describeStorage(storage)}` : "Device storage: checking…"}

@@ -10,8 +10,8 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
-import { palette } from "../../core/themes";
-import { css, SC, tint } from "../../widgets/looks";
+import { cssColor, palette, tint } from "../../core/themes";
+import { SC } from "../../widgets/looks";
 import { AedSymbol } from "./aed_symbol";
 import { CURRENCY_SYMBOLS, currencySymbol } from "./currency_table";
 
@@ -66,7 +66,7 @@ export function CurrencyPickerDialog({
                     width: 18,
                     height: 18,
                     borderRadius: "50%",
-                    border: `2px solid ${css(on ? SC.teal : palette.slateLine)}`,
+                    border: `2px solid ${cssColor(on ? SC.teal : palette.slateLine)}`,
                     bgcolor: on ? "brand.main" : "transparent",
                     display: "flex",
                     alignItems: "center",
@@ -90,7 +90,11 @@ export function CurrencyPickerDialog({
                   <CurrencyBadge code={code} size={10} />
                 </Box>
                 <Typography
-                  sx={{ fontWeight: on ? 700 : 500, color: css(on ? SC.teal : SC.ink), typography: "lead" }}
+                  sx={{
+                    fontWeight: on ? 700 : 500,
+                    color: cssColor(on ? SC.teal : SC.ink),
+                    typography: "lead",
+                  }}
                 >
                   {code}
                 </Typography>

@@ -8,11 +8,11 @@ import ShoppingCartRounded from "@mui/icons-material/ShoppingCartRounded";
 import WorkRounded from "@mui/icons-material/WorkRounded";
 import { Box, ButtonBase, Collapse, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import { Card } from "../../widgets/card";
 import { IconTile } from "../../widgets/icon_tile";
 import { LightPage } from "../../widgets/light_page";
-import { css, SC, tint } from "../../widgets/looks";
+import { SC } from "../../widgets/looks";
 import { PageBar } from "../../widgets/page_bar";
 
 const DOC_TYPES: Array<{ key: string; label: string; icon: ReactNode }> = [
@@ -67,7 +67,7 @@ function DocFormatCard({ label, icon, current }: { label: string; icon: ReactNod
                   py: 1.25,
                   justifyContent: "flex-start",
                   bgcolor: active ? tint(SC.teal, 6) : "transparent",
-                  borderTop: n > 1 ? `1px solid ${css(SC.line)}` : "none",
+                  borderTop: n > 1 ? `1px solid ${cssColor(SC.line)}` : "none",
                 }}
               >
                 <Box
@@ -75,7 +75,7 @@ function DocFormatCard({ label, icon, current }: { label: string; icon: ReactNod
                     width: 20,
                     height: 20,
                     borderRadius: "50%",
-                    border: `2px solid ${css(active ? SC.teal : palette.slateLine)}`,
+                    border: `2px solid ${cssColor(active ? SC.teal : palette.slateLine)}`,
                     bgcolor: active ? "brand.main" : "transparent",
                     display: "flex",
                     alignItems: "center",
@@ -84,13 +84,13 @@ function DocFormatCard({ label, icon, current }: { label: string; icon: ReactNod
                 >
                   {active && <CheckRounded sx={{ typography: "lead", color: "onFill.main" }} />}
                 </Box>
-                <PictureAsPdfRounded sx={{ color: css(active ? SC.teal : SC.grey) }} />
+                <PictureAsPdfRounded sx={{ color: cssColor(active ? SC.teal : SC.grey) }} />
                 <Typography
                   sx={{
                     flex: 1,
                     textAlign: "left",
                     fontWeight: active ? 700 : 400,
-                    color: css(active ? SC.ink : SC.grey),
+                    color: cssColor(active ? SC.ink : SC.grey),
                   }}
                 >
                   PDF #{n}

@@ -6,13 +6,14 @@ import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import RequestQuoteRounded from "@mui/icons-material/RequestQuoteRounded";
 import { Box, Button, CircularProgress, Switch, TextField, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useState } from "react";
+import { cssColor, tint } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { Card } from "../../widgets/card";
 import { IconTile } from "../../widgets/icon_tile";
 import { LightPage } from "../../widgets/light_page";
-import { css, SC, tint } from "../../widgets/looks";
+import { SC } from "../../widgets/looks";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
 import { PageBar } from "../../widgets/page_bar";
@@ -80,17 +81,17 @@ function SeqBox({
         flex: 1,
         p: 1.25,
         borderRadius: "10px",
-        border: `${active ? 2 : 1}px solid ${active ? css(color) : css(SC.line)}`,
+        border: `${active ? 2 : 1}px solid ${active ? cssColor(color) : cssColor(SC.line)}`,
         bgcolor: active ? tint(color, 8) : "pageBright.main",
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mb: 0.5 }}>
         {active ? (
-          <CheckCircleRounded sx={{ typography: "heading", color: css(color) }} />
+          <CheckCircleRounded sx={{ typography: "heading", color: cssColor(color) }} />
         ) : (
           <RadioButtonUncheckedRounded sx={{ typography: "heading", color: "slate.main" }} />
         )}
-        <Typography sx={{ fontWeight: 700, typography: "text", color: css(active ? color : SC.grey) }}>
+        <Typography sx={{ fontWeight: 700, typography: "text", color: cssColor(active ? color : SC.grey) }}>
           {title}
         </Typography>
       </Box>
@@ -231,7 +232,7 @@ export function DocumentNumberingScreen() {
           <SwitchCard
             title="Numbering Sequence"
             hint={
-              <Box component="span" sx={{ color: css(form.continueMode ? SC.teal : SC.orange) }}>
+              <Box component="span" sx={{ color: cssColor(form.continueMode ? SC.teal : SC.orange) }}>
                 {form.continueMode
                   ? "New documents will continue from your last number"
                   : "New documents will start fresh from 0001"}
@@ -287,7 +288,7 @@ export function DocumentNumberingScreen() {
                       py: 0.75,
                       borderRadius: "8px",
                       bgcolor: tint(color, 10),
-                      color: css(color),
+                      color: cssColor(color),
                       fontWeight: 700,
                       fontFamily: "monospace",
                       typography: "text",

@@ -17,7 +17,7 @@ import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
 import WalletRounded from "@mui/icons-material/WalletRounded";
 import { Box, Button, ButtonBase, CircularProgress, Switch, Typography } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
-import { palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { EraseService } from "../../services/erase_service";
 import { errorText } from "../../utils/error_text";
@@ -25,7 +25,7 @@ import { Card } from "../../widgets/card";
 import { DateTile } from "../../widgets/date_tile";
 import { IconTile } from "../../widgets/icon_tile";
 import { LightPage } from "../../widgets/light_page";
-import { css, SC, tint } from "../../widgets/looks";
+import { SC } from "../../widgets/looks";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
 import { PageBar } from "../../widgets/page_bar";
@@ -63,15 +63,15 @@ function DayBox({ label, date, onPick }: { label: string; date: Date | null; onP
         p: 1.25,
         flexDirection: "column",
         alignItems: "flex-start",
-        border: `${date ? 2 : 1}px solid ${css(date ? SC.teal : SC.line)}`,
+        border: `${date ? 2 : 1}px solid ${cssColor(date ? SC.teal : SC.line)}`,
         bgcolor: "card.main",
       }}
     >
       <Typography sx={{ typography: "note", color: "slate.main" }}>{label}</Typography>
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
-        <CalendarMonthRounded sx={{ typography: "heading", color: css(date ? SC.teal : SC.grey) }} />
+        <CalendarMonthRounded sx={{ typography: "heading", color: cssColor(date ? SC.teal : SC.grey) }} />
         <Typography
-          sx={{ typography: "lead", fontWeight: date ? 700 : 400, color: css(date ? SC.ink : SC.grey) }}
+          sx={{ typography: "lead", fontWeight: date ? 700 : 400, color: cssColor(date ? SC.ink : SC.grey) }}
         >
           {date ? ErasePlan.fmt(date) : "Tap to set"}
         </Typography>
@@ -202,7 +202,7 @@ export function EraseSpecificScreen() {
                   px: 2,
                   py: 1.25,
                   justifyContent: "flex-start",
-                  borderBottom: i < ERASE_MODULES.length - 1 ? `1px solid ${css(SC.line)}` : "none",
+                  borderBottom: i < ERASE_MODULES.length - 1 ? `1px solid ${cssColor(SC.line)}` : "none",
                 }}
               >
                 <Box
@@ -210,8 +210,8 @@ export function EraseSpecificScreen() {
                     width: 22,
                     height: 22,
                     borderRadius: "6px",
-                    border: `2px solid ${css(sel[i] ? m.color : palette.slateLine)}`,
-                    bgcolor: sel[i] ? css(m.color) : "transparent",
+                    border: `2px solid ${cssColor(sel[i] ? m.color : palette.slateLine)}`,
+                    bgcolor: sel[i] ? cssColor(m.color) : "transparent",
                     display: "flex",
                     alignItems: "center",
                     justifyContent: "center",
@@ -230,7 +230,7 @@ export function EraseSpecificScreen() {
                       px: 1,
                       borderRadius: "8px",
                       bgcolor: tint(m.color, 15),
-                      color: css(m.color),
+                      color: cssColor(m.color),
                       typography: "note",
                     }}
                   >
@@ -256,7 +256,7 @@ export function EraseSpecificScreen() {
             }
             sx={{
               py: 1.25,
-              bgcolor: css(any ? SC.red : palette.slatePale),
+              bgcolor: cssColor(any ? SC.red : palette.slatePale),
               "&:hover": { bgcolor: "expense.main" },
             }}
           >

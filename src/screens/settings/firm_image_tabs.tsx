@@ -11,13 +11,14 @@ import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import VerifiedRounded from "@mui/icons-material/VerifiedRounded";
 import { Box, Button, CircularProgress, Switch, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { cssColor, tint } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
 import { errorText } from "../../utils/error_text";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { Card } from "../../widgets/card";
 import { IconTile } from "../../widgets/icon_tile";
-import { css, SC, tint } from "../../widgets/looks";
+import { SC } from "../../widgets/looks";
 import { MediaIoRegistry } from "../../widgets/media/media_io";
 import { MediaPickerSheet } from "../../widgets/media/media_picker_sheet";
 import { useImagePresent } from "../../widgets/media/use_image_present";
@@ -59,7 +60,7 @@ function InfoBox({ color, children }: { color: number; children: ReactNode }) {
         p: 1.5,
         borderRadius: "12px",
         bgcolor: tint(color, 8),
-        color: css(color),
+        color: cssColor(color),
       }}
     >
       <InfoOutlined sx={{ typography: "title" }} />
@@ -293,7 +294,7 @@ function ImageCard({
               variant="contained"
               startIcon={present ? <RefreshRounded /> : <AddPhotoAlternateRounded />}
               onClick={onUpload}
-              sx={{ bgcolor: css(color), flex: 1 }}
+              sx={{ bgcolor: cssColor(color), flex: 1 }}
               aria-label={`${present ? "Replace" : "Upload"} ${title}`}
             >
               {present ? "Replace" : "Upload"}

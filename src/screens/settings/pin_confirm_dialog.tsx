@@ -11,9 +11,9 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { palette } from "../../core/themes";
+import { cssColor, palette } from "../../core/themes";
 import { AuthService } from "../../services/auth_service";
-import { css, SC } from "../../widgets/looks";
+import { SC } from "../../widgets/looks";
 import { NoPinNote, pinWaitText, useHasPin, usePinWait } from "../../widgets/pin_keypad";
 import { closeUnlessTappedOutside } from "../../widgets/use_dialogs";
 
@@ -77,8 +77,8 @@ export function PinConfirmDialog({ done }: { done: (ok: boolean) => void }) {
           width: 16,
           height: 16,
           borderRadius: "50%",
-          border: `2px solid ${css(color)}`,
-          bgcolor: filled ? css(error ? SC.red : SC.violet) : "transparent",
+          border: `2px solid ${cssColor(color)}`,
+          bgcolor: filled ? cssColor(error ? SC.red : SC.violet) : "transparent",
           transition: "all 150ms",
         }}
       />

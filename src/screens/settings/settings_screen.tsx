@@ -11,13 +11,13 @@ import PhoneRounded from "@mui/icons-material/PhoneRounded";
 import UploadRounded from "@mui/icons-material/UploadRounded";
 import { Box, Button, IconButton, InputAdornment, Tab, Tabs, TextField, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { Card } from "../../widgets/card";
 import { LightPage } from "../../widgets/light_page";
-import { css, SC, tint } from "../../widgets/looks";
+import { SC } from "../../widgets/looks";
 import { useImagePresent } from "../../widgets/media/use_image_present";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
@@ -221,7 +221,7 @@ export function SettingsScreen() {
                   </Box>
                 )}
                 <Box sx={{ flex: 1 }}>
-                  <Typography sx={{ fontWeight: 700, color: css(letterPresent ? SC.teal : SC.ink) }}>
+                  <Typography sx={{ fontWeight: 700, color: cssColor(letterPresent ? SC.teal : SC.ink) }}>
                     {letterPresent ? "Letterhead Uploaded" : "No Letterhead"}
                   </Typography>
                   <Typography sx={{ typography: "label", color: "slate.main" }}>

@@ -2,11 +2,10 @@ import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import Inventory2Rounded from "@mui/icons-material/Inventory2Rounded";
 import { Box, Button, ButtonBase, Divider, IconButton, Typography } from "@mui/material";
-import { palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import { decimalText } from "../../utils/decimal_text";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
-import { css, tint } from "../../widgets/list_widgets";
 
 /** A centred card of coloured choices; answers the chosen key. */
 export function ChoiceDialog({
@@ -41,7 +40,7 @@ export function ChoiceDialog({
           }}
         >
           <Box sx={{ textAlign: "left" }}>
-            <Typography sx={{ fontWeight: 700, color: css(color) }}>{label}</Typography>
+            <Typography sx={{ fontWeight: 700, color: cssColor(color) }}>{label}</Typography>
             <Typography sx={{ typography: "label", color: "text.secondary" }}>{sub}</Typography>
           </Box>
         </ButtonBase>
@@ -77,7 +76,7 @@ export function SelectItemDialog({
             borderRadius: "6px",
             typography: "note",
             fontWeight: 800,
-            color: css(color),
+            color: cssColor(color),
             bgcolor: tint(color, 12),
           }}
         >
@@ -104,7 +103,7 @@ export function SelectItemDialog({
               textAlign: "left",
             }}
           >
-            <Inventory2Rounded sx={{ color: css(color) }} />
+            <Inventory2Rounded sx={{ color: cssColor(color) }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 600 }} noWrap>
                 {b.name}

@@ -14,7 +14,7 @@ import UndoRounded from "@mui/icons-material/UndoRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, ButtonBase, Fab, IconButton, Menu, MenuItem, Typography } from "@mui/material";
 import { type ReactNode, useMemo, useState } from "react";
-import { cssColor, palette, typeSize } from "../../core/themes";
+import { cssColor, palette, tint, typeSize } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { Platform } from "../../platform";
@@ -24,7 +24,7 @@ import { decimalText } from "../../utils/decimal_text";
 import { errorText } from "../../utils/error_text";
 import { PDF_TYPE } from "../../utils/pdf";
 import { openDialog } from "../../widgets/dialog_frame";
-import { askConfirm, css, EmptyState, FAB_CLEARANCE, snack, tint } from "../../widgets/list_widgets";
+import { askConfirm, EmptyState, FAB_CLEARANCE, snack } from "../../widgets/list_widgets";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import { useNavigator } from "../../widgets/navigator";
 import { useLongPress } from "../../widgets/use_long_press";
@@ -282,7 +282,7 @@ function Chip({ text, color }: { text: string; color: number }) {
         borderRadius: "8px",
         typography: "note",
         fontWeight: 700,
-        color: css(color),
+        color: cssColor(color),
         bgcolor: tint(color, 12),
         border: `1px solid ${tint(color, 30)}`,
       }}
@@ -400,8 +400,8 @@ function SummaryButton({
         py: 1,
         flexDirection: "column",
         borderRadius: "12px",
-        bgcolor: on ? css(color) : tint(color, 8),
-        color: on ? "onFill.main" : css(color),
+        bgcolor: on ? cssColor(color) : tint(color, 8),
+        color: on ? "onFill.main" : cssColor(color),
         border: `1px solid ${tint(color, 30)}`,
         transition: "all 180ms",
       }}
@@ -463,8 +463,8 @@ function UsageRow({
         p: 1.25,
         mb: 1,
         borderRadius: "14px",
-        border: on ? `2px solid ${css(color)}` : "none",
-        borderLeft: on ? `2px solid ${css(color)}` : `4px solid ${css(color)}`,
+        border: on ? `2px solid ${cssColor(color)}` : "none",
+        borderLeft: on ? `2px solid ${cssColor(color)}` : `4px solid ${cssColor(color)}`,
         boxShadow: on ? `0 4px 12px ${tint(color, 25)}` : `0 1px 4px ${cssColor(palette.black08)}`,
         bgcolor: on ? tint(color, 8) : "background.paper",
         textAlign: "left",
@@ -482,15 +482,15 @@ function UsageRow({
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
-          bgcolor: on ? css(color) : tint(color, 12),
-          color: on ? "onFill.main" : css(color),
+          bgcolor: on ? cssColor(color) : tint(color, 12),
+          color: on ? "onFill.main" : cssColor(color),
           fontWeight: 800,
         }}
       >
         {on ? <CheckRounded /> : (USAGE_ICONS[u.usageType] ?? <CircleRounded />)}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700, color: css(color), typography: "text" }}>
+        <Typography sx={{ fontWeight: 700, color: cssColor(color), typography: "text" }}>
           {u.usageType.toUpperCase()}
         </Typography>
         {u.category !== "" ? line(<LabelRounded sx={small} />, u.category) : null}

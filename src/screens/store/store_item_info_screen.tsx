@@ -4,12 +4,12 @@ import InsertDriveFileRounded from "@mui/icons-material/InsertDriveFileRounded";
 import Inventory2Rounded from "@mui/icons-material/Inventory2Rounded";
 import OpenInNewRounded from "@mui/icons-material/OpenInNewRounded";
 import { Box, Button, ButtonBase, IconButton, Typography } from "@mui/material";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import { useApp } from "../../providers/use_app";
 import { formatDate } from "../../utils/dates";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
-import { css, tint } from "../../widgets/list_widgets";
+
 import { openAttachment } from "../../widgets/media/open_attachment";
 import { useNav } from "../../widgets/use_nav";
 import { batchValue, shortQty } from "./store_logic";
@@ -88,7 +88,7 @@ export function StoreItemInfoScreen({ item }: { item: StoreItemModel }) {
             p: 2,
             borderRadius: "16px",
             color: "onFill.main",
-            background: `linear-gradient(135deg, ${tint(color, 95)}, ${css(color)})`,
+            background: `linear-gradient(135deg, ${tint(color, 95)}, ${cssColor(color)})`,
             boxShadow: `0 6px 16px ${tint(color, 30)}`,
             "& .MuiTypography-root": { color: "onFill.main" },
           }}
@@ -146,7 +146,7 @@ export function StoreItemInfoScreen({ item }: { item: StoreItemModel }) {
               sx={{ flex: 1, p: 1.5, borderRadius: "12px", bgcolor: tint(c as number, 10) }}
             >
               <FieldLabel>{l as string}</FieldLabel>
-              <Typography sx={{ fontWeight: 700, color: css(c as number) }}>{v as string}</Typography>
+              <Typography sx={{ fontWeight: 700, color: cssColor(c as number) }}>{v as string}</Typography>
             </Box>
           ))}
         </Box>

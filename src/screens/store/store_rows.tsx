@@ -4,13 +4,13 @@ import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { Box, ButtonBase, IconButton, Typography } from "@mui/material";
-import { palette } from "../../core/themes";
+import { palette, tint } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { formatDate } from "../../utils/dates";
 import { formatWhole } from "../../utils/money";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
-import { EmptyState, tint, VirtualList } from "../../widgets/list_widgets";
+import { EmptyState, VirtualList } from "../../widgets/list_widgets";
 import {
   batchValue,
   groupBy,

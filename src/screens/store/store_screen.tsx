@@ -12,7 +12,7 @@ import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, ButtonBase, Fab, IconButton, Menu, MenuItem, Tab, Tabs } from "@mui/material";
 import { Fragment, type ReactNode, useMemo, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { useApp } from "../../providers/use_app";
@@ -25,12 +25,10 @@ import {
   ActionChip,
   askConfirm,
   ChipRow,
-  css,
   EmptyState,
   FilterChip,
   SearchField,
   snack,
-  tint,
   VirtualList,
 } from "../../widgets/list_widgets";
 import { useNavigator } from "../../widgets/navigator";
@@ -79,9 +77,9 @@ const FAB_SX = {
   position: "absolute",
   right: 16,
   bottom: 16,
-  bgcolor: css(TEAL),
+  bgcolor: cssColor(TEAL),
   color: cssColor(palette.white),
-  "&:hover": { bgcolor: css(TEAL) },
+  "&:hover": { bgcolor: cssColor(TEAL) },
 } as const;
 /** The store: stock, stock-outs, documents, delivery notes, log and exhausted history. */
 export function StoreScreen() {
@@ -553,7 +551,7 @@ export function StoreScreen() {
         ].map(([k, label, color]) => (
           <MenuItem
             key={k as string}
-            sx={{ color: css(color as number) }}
+            sx={{ color: cssColor(color as number) }}
             onClick={() => {
               const b = menu?.b;
               setMenu(null);

@@ -5,7 +5,7 @@ import UndoRounded from "@mui/icons-material/UndoRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, ButtonBase, MenuItem, Select, Switch, TextField, Typography } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
-import { palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { useApp } from "../../providers/use_app";
@@ -13,7 +13,7 @@ import { decimalText } from "../../utils/decimal_text";
 import { errorText } from "../../utils/error_text";
 import { askNewCategory } from "../../widgets/add_category_dialog";
 import { DateField } from "../../widgets/date_field";
-import { css, snack, tint } from "../../widgets/list_widgets";
+import { snack } from "../../widgets/list_widgets";
 import { useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
 import {
@@ -129,7 +129,7 @@ export function StoreUseScreen({
               textAlign: "left",
             }}
           >
-            <Box sx={{ color: css(look.color), display: "flex" }}>{look.icon}</Box>
+            <Box sx={{ color: cssColor(look.color), display: "flex" }}>{look.icon}</Box>
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontWeight: 700 }} noWrap>
                 {item.name}
@@ -322,7 +322,11 @@ export function StoreUseScreen({
           variant="contained"
           size="large"
           onClick={() => void save()}
-          sx={{ bgcolor: css(look.color), fontWeight: 700, "&:hover": { bgcolor: css(look.color) } }}
+          sx={{
+            bgcolor: cssColor(look.color),
+            fontWeight: 700,
+            "&:hover": { bgcolor: cssColor(look.color) },
+          }}
         >
           SAVE RECORD
         </Button>

@@ -19,11 +19,10 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, palette, tint } from "../../core/themes";
 import { dayText } from "../../utils/dates";
 import { DateRangeDialog } from "../../widgets/date_range_dialog";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
-import { css, tint } from "../../widgets/list_widgets";
 
 export const TEAL = palette.brand;
 export const PURPLE = palette.purpleDeep;
@@ -48,7 +47,7 @@ export function StorePage({
 }) {
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: css(color) }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: cssColor(color) }}>
         <Toolbar>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={onBack} sx={{ mr: 1 }}>
             <ArrowBackRounded />
@@ -93,10 +92,10 @@ export function StatChip({
         borderRadius: "16px",
         typography: "text",
         fontWeight: 600,
-        color: css(color),
+        color: cssColor(color),
         bgcolor: tint(color, on ? 15 : 8),
-        border: on ? `1.5px solid ${css(color)}` : `1px solid ${tint(color, 30)}`,
-        "&.Mui-disabled": { color: css(color) },
+        border: on ? `1.5px solid ${cssColor(color)}` : `1px solid ${tint(color, 30)}`,
+        "&.Mui-disabled": { color: cssColor(color) },
         "& svg": { typography: "heading" },
       }}
     >
@@ -126,7 +125,7 @@ export function Badge({ text, color }: { text: string; color: number }) {
         borderRadius: "8px",
         typography: "note",
         fontWeight: 700,
-        color: css(color),
+        color: cssColor(color),
         bgcolor: tint(color, 14),
         // a tag keeps its one line; the name beside it is what gives way
         whiteSpace: "nowrap",
@@ -175,7 +174,7 @@ export function CategoryField({
           height: 44,
           px: 1.5,
           justifyContent: "space-between",
-          border: `1px solid ${error ? css(RED) : cssColor(palette.black20)}`,
+          border: `1px solid ${error ? cssColor(RED) : cssColor(palette.black20)}`,
           borderRadius: "10px",
         }}
       >

@@ -13,7 +13,7 @@ import { useNavigator, useRouteId } from "../navigator";
 import { CropGeometry, type DragMode, type Rect, type Size } from "./crop_geometry";
 import { MediaIoRegistry, mimeFor } from "./media_io";
 
-const teal = AppTheme.css(AppTheme.colors.teal);
+const teal = cssColor(AppTheme.colors.teal);
 const HANDLE = 26;
 
 /** Opens the crop page over everything; answers the cropped JPEG's path, or null. */

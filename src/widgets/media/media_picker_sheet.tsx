@@ -14,14 +14,14 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, useEffect, useRef, useState } from "react";
-import { AppTheme, palette } from "../../core/themes";
+import { AppTheme, cssColor, palette } from "../../core/themes";
 import { MessageBar } from "../message_bar";
 import { type NavigatorStore, useNavigator, useRouteId } from "../navigator";
 import { openCropScreen } from "./crop_screen";
 import { MediaIoRegistry, mimeFor } from "./media_io";
 import { MediaPickerLogic } from "./media_picker_logic";
 
-const teal = AppTheme.css(AppTheme.colors.teal);
+const teal = cssColor(AppTheme.colors.teal);
 
 /** Picks files from a folder-safe name: no separators or dot segments. */
 function safeFileName(name: string): string {
@@ -61,15 +61,15 @@ function SourceTile({
           width: 40,
           height: 40,
           borderRadius: "10px",
-          bgcolor: AppTheme.css(AppTheme.withOpacity(color, 12)),
+          bgcolor: cssColor(AppTheme.withOpacity(color, 12)),
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
         }}
       >
-        <Icon sx={{ color: AppTheme.css(color), fontSize: 22 }} />
+        <Icon sx={{ color: cssColor(color), fontSize: 22 }} />
       </Box>
-      <Typography sx={{ typography: "lead", fontWeight: 500, color: AppTheme.css(AppTheme.colors.ink) }}>
+      <Typography sx={{ typography: "lead", fontWeight: 500, color: cssColor(AppTheme.colors.ink) }}>
         {label}
       </Typography>
     </ButtonBase>
@@ -251,7 +251,7 @@ function MediaPickerView({ allowPdf, title }: { allowPdf: boolean; title: string
                 fontWeight: 700,
                 typography: "heading",
                 mb: 1.5,
-                color: AppTheme.css(AppTheme.colors.ink),
+                color: cssColor(AppTheme.colors.ink),
               }}
             >
               {title}
@@ -292,7 +292,7 @@ function MediaPickerView({ allowPdf, title }: { allowPdf: boolean; title: string
                 fontWeight: 700,
                 typography: "heading",
                 mb: 1.5,
-                color: AppTheme.css(AppTheme.colors.ink),
+                color: cssColor(AppTheme.colors.ink),
               }}
             >
               Preview & Edit
@@ -302,15 +302,15 @@ function MediaPickerView({ allowPdf, title }: { allowPdf: boolean; title: string
                 sx={{
                   height: 80,
                   borderRadius: "12px",
-                  bgcolor: AppTheme.css(AppTheme.withOpacity(AppTheme.colors.red, 8)),
+                  bgcolor: cssColor(AppTheme.withOpacity(AppTheme.colors.red, 8)),
                   display: "flex",
                   alignItems: "center",
                   justifyContent: "center",
                   gap: 1,
                 }}
               >
-                <PictureAsPdfRounded sx={{ color: AppTheme.css(AppTheme.colors.red), fontSize: 36 }} />
-                <Typography sx={{ fontWeight: 600, color: AppTheme.css(AppTheme.colors.red) }}>
+                <PictureAsPdfRounded sx={{ color: cssColor(AppTheme.colors.red), fontSize: 36 }} />
+                <Typography sx={{ fontWeight: 600, color: cssColor(AppTheme.colors.red) }}>
                   PDF File
                 </Typography>
               </Box>
@@ -341,7 +341,7 @@ function MediaPickerView({ allowPdf, title }: { allowPdf: boolean; title: string
                 sx={{
                   mt: 1,
                   typography: "label",
-                  color: AppTheme.css(AppTheme.colors.slate),
+                  color: cssColor(AppTheme.colors.slate),
                   whiteSpace: "pre",
                 }}
               >
