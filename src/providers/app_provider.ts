@@ -196,7 +196,12 @@ export class AppProvider extends ChangeNotifier {
     this._road.route(slices);
     this._load = new LoadRoad(
       { road: this._road, lists: this._lists, slices, steps: this._steps },
-      withBase<LoadRoadHost>({ schedulePush: () => this._cloud.schedulePush() }),
+      withBase<LoadRoadHost>({
+        schedulePush: () => this._cloud.schedulePush(),
+        resetSettings: () => this._settingsSlice.reset(),
+        loadSettings: () => this._loadSettings(),
+        pullForNewAccount: () => this._cloud.pullForNewAccount(),
+      }),
     );
 
     const loadSettings = () => this._loadSettings().catch((e) => log(`_loadSettings error: ${errorText(e)}`));
@@ -283,15 +288,11 @@ export class AppProvider extends ChangeNotifier {
 
   /** Empties the settings and every list the load fills. */
   resetAll(): void {
-    this._settingsSlice.reset();
-    this._load.reset();
-    this.notifyListeners();
+    this._load.resetAll();
   }
-  async reloadForActiveUser(): Promise<void> {
-    this.resetAll();
-    await this._loadSettings();
-    await this._cloud.pullForNewAccount();
-    await this.loadAllData({ triggerPush: false });
+  /** After a sign-in: everything emptied, then the account's settings, its first pull and its lists. */
+  reloadForActiveUser(): Promise<void> {
+    return this._load.reloadForActiveUser();
   }
 
   override dispose(): void {

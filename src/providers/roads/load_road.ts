@@ -17,6 +17,11 @@ export interface LoadRoadHost {
   log(line: string): void;
   notify(): void;
   schedulePush(): void;
+  /** Empties the settings. */
+  resetSettings(): void;
+  loadSettings(): Promise<void>;
+  /** The first pull of an account new to this device. */
+  pullForNewAccount(): Promise<void>;
 }
 
 export interface LoadRoadParts {
@@ -67,18 +72,27 @@ export class LoadRoad {
     }
   }
 
-  /** Schedules the push and a full reload of every list. */
-  reloadAll(): void {
-    this.host.schedulePush();
-    if (!this.host.disposed) void this.loadAllData({ triggerPush: false });
-  }
-
   /** Empties every list the load fills. */
   reset(): void {
     for (const s of this.parts.slices) s.reset();
     this.state.firstViewLoaded = false;
     this.state.listsLoaded = false;
     this.state.listsProgress = NO_PROGRESS;
+  }
+
+  /** Empties the settings and every list, and tells the screens. */
+  resetAll(): void {
+    this.host.resetSettings();
+    this.reset();
+    this.host.notify();
+  }
+
+  /** After a sign-in: everything emptied, then the account's settings, its first pull and its lists. */
+  async reloadForActiveUser(): Promise<void> {
+    this.resetAll();
+    await this.host.loadSettings();
+    await this.host.pullForNewAccount();
+    await this.loadAllData({ triggerPush: false });
   }
 
   /** Resolves once every change made so far has been read back into the lists, and the lists are read. */
