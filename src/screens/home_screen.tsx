@@ -19,7 +19,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, useCallback, useEffect, useRef, useState } from "react";
-import { AppTheme } from "../core/themes";
+import { AppTheme, cssColor } from "../core/themes";
 import { StoragePersistence } from "../platform/storage_persistence";
 import { useApp } from "../providers/use_app";
 import { Curves } from "../widgets/curves";
@@ -37,7 +37,6 @@ import { InvoicesScreen } from "./invoices/invoices_screen";
 import { MoreScreen } from "./more/more_screen";
 import { TransactionsScreen } from "./transactions/transactions_screen";
 
-const c = AppTheme.css;
 const look = AppTheme.shell;
 const FAB_MS = 280;
 const TRANSACTIONS = 3;
@@ -128,17 +127,19 @@ function SpeedDialItem({
       aria-label={label}
       style={{ opacity, transform: `translateY(${offsetY}px)` }}
       sx={{
-        bgcolor: c(color),
+        bgcolor: cssColor(color),
         borderRadius: "20px",
-        boxShadow: `0 4px 12px ${c(AppTheme.withOpacity(color, 40))}`,
+        boxShadow: `0 4px 12px ${cssColor(AppTheme.withOpacity(color, 40))}`,
         px: 2,
         py: 1.25,
         gap: "8px",
-        color: c(look.white),
+        color: cssColor(look.white),
       }}
     >
       <Icon sx={{ typography: "title" }} />
-      <Typography sx={{ typography: "text", fontWeight: 700, color: c(look.white) }}>{label}</Typography>
+      <Typography sx={{ typography: "text", fontWeight: 700, color: cssColor(look.white) }}>
+        {label}
+      </Typography>
     </ButtonBase>
   );
 }
@@ -258,7 +259,7 @@ export function HomeScreen() {
   const offlineStrip = app.isOnline ? null : (
     <Box
       data-testid="offline-strip"
-      sx={{ height: "3px", width: "100%", bgcolor: c(look.offlineStrip), flexShrink: 0 }}
+      sx={{ height: "3px", width: "100%", bgcolor: cssColor(look.offlineStrip), flexShrink: 0 }}
     />
   );
 
@@ -270,7 +271,7 @@ export function HomeScreen() {
           height: "100%",
           display: "flex",
           flexDirection: "column",
-          bgcolor: c(look.widePage),
+          bgcolor: cssColor(look.widePage),
         }}
       >
         {offlineStrip}
@@ -294,7 +295,7 @@ export function HomeScreen() {
   return (
     <Box
       data-layout="narrow"
-      sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: c(look.page) }}
+      sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: cssColor(look.page) }}
     >
       <Box sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         {tabStack}
@@ -305,7 +306,7 @@ export function HomeScreen() {
           <Box
             data-testid="fab-dim"
             onClick={closeFab}
-            sx={{ position: "absolute", inset: 0, bgcolor: c(look.scrim), zIndex: 4 }}
+            sx={{ position: "absolute", inset: 0, bgcolor: cssColor(look.scrim), zIndex: 4 }}
           />
         )}
         {onTransactions && (
@@ -350,10 +351,10 @@ export function HomeScreen() {
               right: 16,
               bottom: 16,
               zIndex: 6,
-              bgcolor: c(look.orange),
-              color: c(look.white),
+              bgcolor: cssColor(look.orange),
+              color: cssColor(look.white),
               boxShadow: 8,
-              "&:hover": { bgcolor: c(look.orange) },
+              "&:hover": { bgcolor: cssColor(look.orange) },
             }}
           >
             <AddRounded sx={{ fontSize: 28, transform: `rotate(${rotateAnim}turn)` }} />
@@ -366,8 +367,8 @@ export function HomeScreen() {
         onChange={(_e, i: number) => onNavTap(i)}
         showLabels
         sx={{
-          bgcolor: c(look.bar),
-          boxShadow: `0 -5px 20px ${c(look.barShadow)}`,
+          bgcolor: cssColor(look.bar),
+          boxShadow: `0 -5px 20px ${cssColor(look.barShadow)}`,
           flexShrink: 0,
           zIndex: 7,
           pb: "env(safe-area-inset-bottom)",
@@ -382,7 +383,7 @@ export function HomeScreen() {
             value={i}
             icon={<Icon />}
             sx={{
-              color: c(look.navIdle),
+              color: cssColor(look.navIdle),
               "& .MuiBottomNavigationAction-label": {
                 fontSize: "10px !important",
                 fontWeight: i === currentIndex ? 700 : 400,
@@ -409,7 +410,7 @@ function Sidebar({
   online: boolean;
 }) {
   const orange = look.orange;
-  const divider = <Box sx={{ height: "1px", bgcolor: c(look.sideDivider), mx: 2, my: 1 }} />;
+  const divider = <Box sx={{ height: "1px", bgcolor: cssColor(look.sideDivider), mx: 2, my: 1 }} />;
   return (
     <Box
       component="nav"
@@ -418,8 +419,8 @@ function Sidebar({
       sx={{
         width: 240,
         flexShrink: 0,
-        bgcolor: c(look.bar),
-        boxShadow: `0 0 8px ${c(look.sideBarShadow)}`,
+        bgcolor: cssColor(look.bar),
+        boxShadow: `0 0 8px ${cssColor(look.sideBarShadow)}`,
         display: "flex",
         flexDirection: "column",
         zIndex: 1,
@@ -428,20 +429,20 @@ function Sidebar({
       <Box sx={{ display: "flex", alignItems: "center", px: 2.5, py: 2.5 }}>
         <Box
           sx={{
-            bgcolor: c(look.badgeFill),
+            bgcolor: cssColor(look.badgeFill),
             borderRadius: "10px",
             p: "8px",
             display: "flex",
           }}
         >
-          <GridViewRounded sx={{ typography: "headline", color: c(orange) }} />
+          <GridViewRounded sx={{ typography: "headline", color: cssColor(orange) }} />
         </Box>
         <Typography
           sx={{
             ml: "10px",
             typography: "label",
             fontWeight: 800,
-            color: c(look.white),
+            color: cssColor(look.white),
             letterSpacing: "0.5px",
           }}
         >
@@ -453,13 +454,13 @@ function Sidebar({
               data-testid="offline-badge"
               sx={{
                 ml: "auto",
-                bgcolor: c(look.offlineFill),
+                bgcolor: cssColor(look.offlineFill),
                 borderRadius: "6px",
                 p: "4px",
                 display: "flex",
               }}
             >
-              <WifiOffRounded sx={{ typography: "lead", color: c(look.offlineIcon) }} />
+              <WifiOffRounded sx={{ typography: "lead", color: cssColor(look.offlineIcon) }} />
             </Box>
           </Tooltip>
         )}
@@ -479,15 +480,17 @@ function Sidebar({
                 px: 1.5,
                 py: 1.25,
                 gap: 1.5,
-                bgcolor: selected ? c(look.selectedFill) : "transparent",
+                bgcolor: selected ? cssColor(look.selectedFill) : "transparent",
               }}
             >
-              <Icon sx={{ typography: "headline", color: selected ? c(orange) : c(look.navIdle) }} />
+              <Icon
+                sx={{ typography: "headline", color: selected ? cssColor(orange) : cssColor(look.navIdle) }}
+              />
               <Typography
                 sx={{
                   typography: "text",
                   fontWeight: selected ? 700 : 400,
-                  color: selected ? c(orange) : c(look.navIdleLabel),
+                  color: selected ? cssColor(orange) : cssColor(look.navIdleLabel),
                 }}
               >
                 {label}
@@ -510,14 +513,14 @@ function Sidebar({
                   sx={{
                     justifyContent: "flex-start",
                     borderRadius: "10px",
-                    bgcolor: c(AppTheme.withOpacity(a.color, 8)),
+                    bgcolor: cssColor(AppTheme.withOpacity(a.color, 8)),
                     px: 1.5,
                     py: 1,
                     gap: 1,
                   }}
                 >
-                  <a.icon sx={{ typography: "heading", color: c(a.color) }} />
-                  <Typography sx={{ typography: "label", fontWeight: 600, color: c(a.color) }}>
+                  <a.icon sx={{ typography: "heading", color: cssColor(a.color) }} />
+                  <Typography sx={{ typography: "label", fontWeight: 600, color: cssColor(a.color) }}>
                     {label}
                   </Typography>
                 </ButtonBase>

@@ -1,7 +1,7 @@
 import BusinessCenterRounded from "@mui/icons-material/BusinessCenterRounded";
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
-import { AppTheme } from "../core/themes";
+import { AppTheme, cssColor } from "../core/themes";
 import { AuthService } from "../services/auth_service";
 import { useNavigator, useRouteId } from "../widgets/navigator";
 import { preloadRoutes, useNav } from "../widgets/use_nav";
@@ -9,7 +9,6 @@ import { SPLASH_ANIMATION_MS, splashFrame } from "./splash_animation";
 import { askSplashQuestions, splashRouting } from "./splash_routing";
 
 const SPLASH_WAIT_MS = 3000;
-const c = AppTheme.css;
 const page = AppTheme.signIn;
 const look = AppTheme.splash;
 
@@ -59,7 +58,7 @@ export function SplashScreen() {
       sx={{
         position: "absolute",
         inset: 0,
-        background: `linear-gradient(to bottom right, ${c(page.pageStart)}, ${c(page.pageMiddle)}, ${c(page.pageEnd)})`,
+        background: `linear-gradient(to bottom right, ${cssColor(page.pageStart)}, ${cssColor(page.pageMiddle)}, ${cssColor(page.pageEnd)})`,
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -74,14 +73,14 @@ export function SplashScreen() {
             width: 100,
             height: 100,
             borderRadius: "28px",
-            background: `linear-gradient(to right, ${c(look.mark)}, ${c(look.markFade)})`,
-            boxShadow: `0 10px 30px ${c(look.markShadow)}`,
+            background: `linear-gradient(to right, ${cssColor(look.mark)}, ${cssColor(look.markFade)})`,
+            boxShadow: `0 10px 30px ${cssColor(look.markShadow)}`,
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
           }}
         >
-          <BusinessCenterRounded sx={{ fontSize: 50, color: c(look.title) }} />
+          <BusinessCenterRounded sx={{ fontSize: 50, color: cssColor(look.title) }} />
         </Box>
         <Typography
           component="h1"
@@ -89,28 +88,28 @@ export function SplashScreen() {
             mt: "24px",
             fontSize: 34,
             fontWeight: 800,
-            color: c(look.title),
+            color: cssColor(look.title),
             letterSpacing: "1px",
             lineHeight: 1.2,
           }}
         >
           VARNO ERP
         </Typography>
-        <Typography sx={{ mt: "8px", typography: "lead", color: c(look.subtitle) }}>
+        <Typography sx={{ mt: "8px", typography: "lead", color: cssColor(look.subtitle) }}>
           Business Management System
         </Typography>
         <CircularProgress
           size={28}
           thickness={(2.5 / 28) * 44}
           aria-label="Loading"
-          sx={{ mt: "90px", color: c(look.markFade) }}
+          sx={{ mt: "90px", color: cssColor(look.markFade) }}
         />
         <Typography
           sx={{
             mt: "24px",
             typography: "text",
             fontWeight: 500,
-            color: c(look.footer),
+            color: cssColor(look.footer),
             letterSpacing: "1px",
           }}
         >

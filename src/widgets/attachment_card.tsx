@@ -4,11 +4,9 @@ import CloseRounded from "@mui/icons-material/CloseRounded";
 import ImageOutlined from "@mui/icons-material/ImageOutlined";
 import PictureAsPdfOutlined from "@mui/icons-material/PictureAsPdfOutlined";
 import { Box, ButtonBase, IconButton, Typography } from "@mui/material";
-import { AppTheme } from "../core/themes";
+import { AppTheme, cssColor } from "../core/themes";
 import { isPdfReference, referenceName } from "./media/attachment_refs";
 import { MoneyLook } from "./money_look";
-
-const c = AppTheme.css;
 
 /** The receipt row: add one, or show it with a PDF or picture icon and a cross to remove it. */
 export function AttachmentCard({
@@ -37,7 +35,7 @@ export function AttachmentCard({
         p: 1.5,
         bgcolor: "card.main",
         borderRadius: "14px",
-        border: `1px solid ${has ? c(AppTheme.withOpacity(color, 40)) : c(AppTheme.withOpacity(MoneyLook.grey, 25))}`,
+        border: `1px solid ${has ? cssColor(AppTheme.withOpacity(color, 40)) : cssColor(AppTheme.withOpacity(MoneyLook.grey, 25))}`,
         textAlign: "left",
       }}
     >
@@ -46,18 +44,18 @@ export function AttachmentCard({
           width: 40,
           height: 40,
           borderRadius: "10px",
-          bgcolor: c(AppTheme.withOpacity(color, 10)),
+          bgcolor: cssColor(AppTheme.withOpacity(color, 10)),
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
           flexShrink: 0,
         }}
       >
-        <Icon sx={{ color: c(color), fontSize: 22 }} />
+        <Icon sx={{ color: cssColor(color), fontSize: 22 }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, typography: "lead", color: "ink.main" }}>Attachment</Typography>
-        <Typography noWrap sx={{ typography: "label", color: has ? c(color) : "muted.main" }}>
+        <Typography noWrap sx={{ typography: "label", color: has ? cssColor(color) : "muted.main" }}>
           {has ? referenceName(reference) : "Tap to add receipt / document"}
         </Typography>
       </Box>
@@ -73,7 +71,7 @@ export function AttachmentCard({
           <CloseRounded fontSize="small" sx={{ color: "muted.main" }} />
         </IconButton>
       ) : (
-        <AddRounded sx={{ color: c(color) }} />
+        <AddRounded sx={{ color: cssColor(color) }} />
       )}
     </ButtonBase>
   );

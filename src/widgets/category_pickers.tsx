@@ -11,11 +11,9 @@ import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRound
 import SubdirectoryArrowRightRounded from "@mui/icons-material/SubdirectoryArrowRightRounded";
 import { Box, Button, ButtonBase, Divider, IconButton, Popover, Typography } from "@mui/material";
 import { useRef, useState } from "react";
-import { AppTheme } from "../core/themes";
+import { AppTheme, cssColor } from "../core/themes";
 import { type CategoryGroup, toggleAll, toggleName } from "../utils/category_choice";
 import { MoneyLook } from "./money_look";
-
-const c = AppTheme.css;
 
 /** The category field and its drop-down panel of groups; hands back the chosen names on "Apply". */
 export function MultiCatPicker({
@@ -68,10 +66,10 @@ export function MultiCatPicker({
           bgcolor: "card.main",
           borderRadius: "12px",
           cursor: "pointer",
-          border: `1.5px solid ${n === 0 ? c(AppTheme.withOpacity(MoneyLook.grey, 25)) : c(color)}`,
+          border: `1.5px solid ${n === 0 ? cssColor(AppTheme.withOpacity(MoneyLook.grey, 25)) : cssColor(color)}`,
         }}
       >
-        <CategoryOutlined sx={{ color: n === 0 ? "muted.main" : c(color), typography: "headline" }} />
+        <CategoryOutlined sx={{ color: n === 0 ? "muted.main" : cssColor(color), typography: "headline" }} />
         <Typography
           noWrap
           sx={{
@@ -99,7 +97,7 @@ export function MultiCatPicker({
       </Box>
       {n >= 2 && (
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.75, mt: 0.75, px: 0.5 }}>
-          <InfoOutlined sx={{ typography: "lead", color: c(color) }} />
+          <InfoOutlined sx={{ typography: "lead", color: cssColor(color) }} />
           <Typography sx={{ typography: "label", color: "label.main" }}>
             Amount will be divided equally among {n} categories
           </Typography>
@@ -132,7 +130,7 @@ export function MultiCatPicker({
               sx={{ justifyContent: "flex-start", gap: 1, px: 1.5, py: 1.25 }}
             >
               {panel.working.length === 0 ? (
-                <CheckBoxRounded sx={{ color: c(color) }} />
+                <CheckBoxRounded sx={{ color: cssColor(color) }} />
               ) : (
                 <CheckBoxOutlineBlankRounded sx={{ color: "muted.main" }} />
               )}
@@ -154,8 +152,8 @@ export function MultiCatPicker({
                   }}
                   sx={{ width: "100%", justifyContent: "flex-start", gap: 1, px: 2, pb: 1.5 }}
                 >
-                  <AddRounded sx={{ color: c(color), typography: "headline" }} />
-                  <Typography sx={{ typography: "lead", fontWeight: 700, color: c(color) }}>
+                  <AddRounded sx={{ color: cssColor(color), typography: "headline" }} />
+                  <Typography sx={{ typography: "lead", fontWeight: 700, color: cssColor(color) }}>
                     Add category
                   </Typography>
                 </ButtonBase>
@@ -178,7 +176,7 @@ export function MultiCatPicker({
                         aria-label={`Select all of ${g.label}`}
                         onClick={() => setPanel({ ...panel, working: toggleAll(panel.working, g.names) })}
                       >
-                        <Box3 sx={{ color: cnt > 0 ? c(color) : "muted.main" }} />
+                        <Box3 sx={{ color: cnt > 0 ? cssColor(color) : "muted.main" }} />
                       </IconButton>
                       <Typography
                         noWrap
@@ -186,7 +184,7 @@ export function MultiCatPicker({
                           flex: 1,
                           typography: "text",
                           fontWeight: cnt > 0 ? 700 : 500,
-                          color: cnt > 0 ? c(color) : "ink.main",
+                          color: cnt > 0 ? cssColor(color) : "ink.main",
                         }}
                       >
                         {g.label}
@@ -218,11 +216,11 @@ export function MultiCatPicker({
                               pl: 4,
                               pr: 1.5,
                               py: 0.75,
-                              bgcolor: on ? c(AppTheme.withOpacity(color, 8)) : "transparent",
+                              bgcolor: on ? cssColor(AppTheme.withOpacity(color, 8)) : "transparent",
                             }}
                           >
                             {on ? (
-                              <CheckBoxRounded sx={{ typography: "title", color: c(color) }} />
+                              <CheckBoxRounded sx={{ typography: "title", color: cssColor(color) }} />
                             ) : (
                               <CheckBoxOutlineBlankRounded
                                 sx={{ typography: "title", color: "muted.main" }}
@@ -232,7 +230,7 @@ export function MultiCatPicker({
                               sx={{
                                 typography: "text",
                                 fontWeight: on ? 700 : 400,
-                                color: on ? c(color) : "ink.main",
+                                color: on ? cssColor(color) : "ink.main",
                               }}
                             >
                               {name}
@@ -253,7 +251,7 @@ export function MultiCatPicker({
                 fullWidth
                 variant="contained"
                 disableElevation
-                sx={{ bgcolor: c(color) }}
+                sx={{ bgcolor: cssColor(color) }}
                 onClick={() => {
                   const names = panel.working;
                   setPanel(null);
@@ -293,7 +291,7 @@ export function SubPicker({
       sx={{
         bgcolor: "card.main",
         borderRadius: "12px",
-        border: `1.5px solid ${expanded ? c(color) : c(AppTheme.withOpacity(MoneyLook.grey, 25))}`,
+        border: `1.5px solid ${expanded ? cssColor(color) : cssColor(AppTheme.withOpacity(MoneyLook.grey, 25))}`,
         overflow: "hidden",
       }}
     >
@@ -308,7 +306,7 @@ export function SubPicker({
         sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, py: 1.5, cursor: "pointer" }}
       >
         <SubdirectoryArrowRightRounded
-          sx={{ typography: "headline", color: has ? c(color) : "muted.main" }}
+          sx={{ typography: "headline", color: has ? cssColor(color) : "muted.main" }}
         />
         <Typography
           noWrap
@@ -361,7 +359,7 @@ export function SubPicker({
                     gap: 1,
                     px: 1.5,
                     py: 1,
-                    bgcolor: on ? c(AppTheme.withOpacity(color, 8)) : "transparent",
+                    bgcolor: on ? cssColor(AppTheme.withOpacity(color, 8)) : "transparent",
                   }}
                 >
                   <Box
@@ -369,7 +367,7 @@ export function SubPicker({
                       width: 3,
                       height: 18,
                       borderRadius: 2,
-                      bgcolor: on ? c(color) : "muted20.main",
+                      bgcolor: on ? cssColor(color) : "muted20.main",
                     }}
                   />
                   <Typography
@@ -378,12 +376,12 @@ export function SubPicker({
                       textAlign: "left",
                       typography: "text",
                       fontWeight: on ? 700 : 400,
-                      color: on ? c(color) : "ink.main",
+                      color: on ? cssColor(color) : "ink.main",
                     }}
                   >
                     {o}
                   </Typography>
-                  {on && <CheckRounded sx={{ typography: "title", color: c(color) }} />}
+                  {on && <CheckRounded sx={{ typography: "title", color: cssColor(color) }} />}
                 </ButtonBase>
               );
             })}

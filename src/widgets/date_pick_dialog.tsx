@@ -1,10 +1,7 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
 import { useState } from "react";
-import { AppTheme } from "../core/themes";
 import { dayText, readDayText } from "../utils/dates";
 import { DateField } from "./date_field";
-
-const _c = AppTheme.css;
 
 /** A titled day picker between two days; answers the picked day at midnight, or nothing. */
 export function DatePickDialog({

@@ -2,11 +2,9 @@ import AccessTimeRounded from "@mui/icons-material/AccessTimeRounded";
 import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { AppTheme } from "../core/themes";
+import { cssColor } from "../core/themes";
 import { DatePickDialog } from "./date_pick_dialog";
 import { TimePickDialog } from "./time_pick_dialog";
-
-const c = AppTheme.css;
 
 type Ask = <T>(render: (done: (value: T | undefined) => void) => ReactNode) => Promise<T | undefined>;
 
@@ -70,14 +68,14 @@ export function DateTimeButtons({
     captions ? (
       <>
         <Box sx={{ display: "flex", gap: 0.75, alignItems: "center" }}>
-          <Icon sx={{ typography: "heading", color: c(color) }} />
+          <Icon sx={{ typography: "heading", color: cssColor(color) }} />
           <Typography sx={{ typography: "note", color: "label.main" }}>{caption}</Typography>
         </Box>
         <Typography sx={{ typography: "lead", fontWeight: 600 }}>{text}</Typography>
       </>
     ) : (
       <>
-        <Icon sx={{ color: c(color) }} />
+        <Icon sx={{ color: cssColor(color) }} />
         <Typography sx={{ typography: "lead" }}>{text}</Typography>
       </>
     );

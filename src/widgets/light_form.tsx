@@ -2,8 +2,6 @@ import { createTheme, ThemeProvider } from "@mui/material";
 import { type ReactNode, useMemo } from "react";
 import { AppTheme } from "../core/themes";
 
-const _c = AppTheme.css;
-
 /** The money forms keep the light look whatever the app's theme. */
 export function LightForm({ children }: { children: ReactNode }) {
   const theme = useMemo(() => createTheme(AppTheme.lightTheme), []);

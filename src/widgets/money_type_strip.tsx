@@ -4,10 +4,8 @@ import BalanceRounded from "@mui/icons-material/BalanceRounded";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import type { ComponentType } from "react";
-import { AppTheme } from "../core/themes";
+import { AppTheme, cssColor } from "../core/themes";
 import { MoneyLook } from "./money_look";
-
-const c = AppTheme.css;
 
 export type MoneyFormKind = "income" | "expense" | "transfer" | "vat";
 
@@ -80,9 +78,9 @@ export function MoneyTypeStrip({
               flexDirection: "column",
               py: 1.25,
               borderRadius: "10px",
-              bgcolor: active ? c(col) : "card.main",
-              border: `1px solid ${active ? c(col) : c(AppTheme.withOpacity(MoneyLook.grey, 20))}`,
-              boxShadow: active ? `0 2px 8px ${c(AppTheme.withOpacity(col, 30))}` : "none",
+              bgcolor: active ? cssColor(col) : "card.main",
+              border: `1px solid ${active ? cssColor(col) : cssColor(AppTheme.withOpacity(MoneyLook.grey, 20))}`,
+              boxShadow: active ? `0 2px 8px ${cssColor(AppTheme.withOpacity(col, 30))}` : "none",
               transition: "all 200ms",
             }}
           >

@@ -1,8 +1,5 @@
 import { Box } from "@mui/material";
 import type { ReactNode } from "react";
-import { AppTheme } from "../core/themes";
-
-const _c = AppTheme.css;
 
 /** A white rounded panel. */
 export function Panel({ children, sx }: { children: ReactNode; sx?: object }) {

@@ -1,8 +1,5 @@
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
-import { AppTheme } from "../core/themes";
-
-const c = AppTheme.css;
 
 /** "Required Fields" with the missing choices listed. */
 export function RequiredFieldsDialog({

@@ -1,9 +1,6 @@
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, TextField } from "@mui/material";
 import { format } from "date-fns";
 import { useState } from "react";
-import { AppTheme } from "../core/themes";
-
-const _c = AppTheme.css;
 
 /** A time-of-day picker; answers hours and minutes, or nothing. */
 export function TimePickDialog({

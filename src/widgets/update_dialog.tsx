@@ -11,14 +11,13 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
-import { AppTheme } from "../core/themes";
+import { AppTheme, cssColor } from "../core/themes";
 import {
   _UpdateDialogState,
   type UpdateDialogHost,
   type UpdateDialogValues,
 } from "../services/app_update_service";
 
-const c = AppTheme.css;
 const look = AppTheme.updateDialog;
 
 export interface UpdateDialogProps {
@@ -46,7 +45,7 @@ function UpdateDialog({ values, barrierDismissible, onClose }: UpdateDialogProps
 
   const { downloading, progress, status } = state;
   const statusLine = status ? (
-    <Typography data-testid="update-status" sx={{ typography: "label", color: c(look.status), mt: 1 }}>
+    <Typography data-testid="update-status" sx={{ typography: "label", color: cssColor(look.status), mt: 1 }}>
       {status}
     </Typography>
   ) : null;
@@ -65,8 +64,8 @@ function UpdateDialog({ values, barrierDismissible, onClose }: UpdateDialogProps
     >
       <Box
         sx={{
-          background: `linear-gradient(135deg, ${c(look.headerStart)} 0%, ${c(look.headerEnd)} 100%)`,
-          color: c(look.headerText),
+          background: `linear-gradient(135deg, ${cssColor(look.headerStart)} 0%, ${cssColor(look.headerEnd)} 100%)`,
+          color: cssColor(look.headerText),
           textAlign: "center",
           px: 3,
           py: 3,
@@ -127,7 +126,7 @@ function UpdateDialog({ values, barrierDismissible, onClose }: UpdateDialogProps
           </Button>
         )}
         {values.forceUpdate && (
-          <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1.5, color: c(look.warning) }}>
+          <Box sx={{ display: "flex", alignItems: "center", gap: 1, mt: 1.5, color: cssColor(look.warning) }}>
             <InfoOutlinedIcon sx={{ typography: "title" }} />
             <Typography sx={{ typography: "label", color: "inherit" }}>
               This update is required to continue using the app.

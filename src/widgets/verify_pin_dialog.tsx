@@ -2,11 +2,9 @@ import BackspaceOutlined from "@mui/icons-material/BackspaceOutlined";
 import LockRounded from "@mui/icons-material/LockRounded";
 import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
 import { useRef } from "react";
-import { AppTheme, palette } from "../core/themes";
+import { AppTheme, cssColor, palette } from "../core/themes";
 import { MoneyLook } from "./money_look";
 import { PinNote, usePinEntry } from "./pin_keypad";
-
-const c = AppTheme.css;
 
 const KEYS = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "", "0", "⌫"];
 
@@ -30,7 +28,7 @@ export function VerifyPinDialog({ onDone }: { onDone: (ok: boolean | undefined) 
             width: 36,
             height: 36,
             borderRadius: "10px",
-            bgcolor: c(AppTheme.withOpacity(MoneyLook.red, 10)),
+            bgcolor: cssColor(AppTheme.withOpacity(MoneyLook.red, 10)),
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
@@ -52,8 +50,8 @@ export function VerifyPinDialog({ onDone }: { onDone: (ok: boolean | undefined) 
                   width: 14,
                   height: 14,
                   borderRadius: "50%",
-                  bgcolor: c(col),
-                  border: `2px solid ${c(ring)}`,
+                  bgcolor: cssColor(col),
+                  border: `2px solid ${cssColor(ring)}`,
                   transition: "all 150ms",
                 }}
               />
@@ -83,7 +81,7 @@ export function VerifyPinDialog({ onDone }: { onDone: (ok: boolean | undefined) 
                 sx={{
                   height: 44,
                   borderRadius: "10px",
-                  bgcolor: c(k === "⌫" ? palette.rule : MoneyLook.keyFace),
+                  bgcolor: cssColor(k === "⌫" ? palette.rule : MoneyLook.keyFace),
                   typography: "title",
                   fontWeight: 600,
                 }}

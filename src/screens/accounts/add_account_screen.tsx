@@ -30,7 +30,6 @@ import { NoPinNote, pinWaitText, useHasPin, usePinWait } from "../../widgets/pin
 import { useNav } from "../../widgets/use_nav";
 import { ACCOUNT_COLOUR_NAMES, ACCOUNT_PALETTE, AccountForm, type AccountFormState } from "./account_form";
 
-const c = AppTheme.css;
 const o = AppTheme.withOpacity;
 const RED = palette.expense;
 const TEAL = palette.brand;
@@ -50,8 +49,8 @@ function fieldSx(color: number) {
     "& .MuiOutlinedInput-root": {
       bgcolor: cssColor(palette.white),
       borderRadius: "14px",
-      "& fieldset": { borderColor: c(palette.divider) },
-      "&.Mui-focused fieldset": { borderColor: c(color), borderWidth: 1.5 },
+      "& fieldset": { borderColor: cssColor(palette.divider) },
+      "&.Mui-focused fieldset": { borderColor: cssColor(color), borderWidth: 1.5 },
     },
   };
 }
@@ -94,7 +93,7 @@ function DeletePinDialog({ text, onAnswer }: { text: string; onAnswer: (ok: bool
       slotProps={{ paper: { sx: { borderRadius: "20px", bgcolor: "page.main", maxWidth: 360 } } }}
     >
       <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Box sx={{ p: "6px", borderRadius: "10px", bgcolor: c(o(RED, 12)), display: "flex" }}>
+        <Box sx={{ p: "6px", borderRadius: "10px", bgcolor: cssColor(o(RED, 12)), display: "flex" }}>
           <DeleteForeverRounded sx={{ color: "expense.main" }} />
         </Box>
         <Typography sx={{ typography: "lead", fontWeight: 700 }}>Delete Account</Typography>
@@ -278,8 +277,8 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
             gap: 2,
             p: 2.5,
             borderRadius: "18px",
-            bgcolor: c(color),
-            boxShadow: `0 8px 20px ${c(o(color, 35))}`,
+            bgcolor: cssColor(color),
+            boxShadow: `0 8px 20px ${cssColor(o(color, 35))}`,
             transition: "background-color 200ms",
           }}
         >
@@ -288,7 +287,7 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
             <Typography noWrap sx={{ typography: "lead", fontWeight: 800, color: "onFill.main" }}>
               {s.name === "" ? "Account Name" : s.name}
             </Typography>
-            <FitText size={13} sx={{ color: c(o(palette.white, 75)) }}>
+            <FitText size={13} sx={{ color: cssColor(o(palette.white, 75)) }}>
               {`${app.currency} ${s.balanceText === "" ? "0" : s.balanceText}`}
             </FitText>
           </Box>
@@ -335,9 +334,9 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
                   width: 36,
                   height: 36,
                   borderRadius: "50%",
-                  bgcolor: c(p),
+                  bgcolor: cssColor(p),
                   border: on ? `3px solid ${cssColor(palette.white)}` : "none",
-                  boxShadow: on ? `0 0 10px ${c(o(p, 60))}` : "none",
+                  boxShadow: on ? `0 0 10px ${cssColor(o(p, 60))}` : "none",
                   transition: "all 200ms",
                 }}
               >
@@ -360,9 +359,9 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
                   width: 44,
                   height: 44,
                   borderRadius: "12px",
-                  bgcolor: on ? c(color) : "surface.main",
-                  border: on ? "none" : `1px solid ${c(palette.divider)}`,
-                  boxShadow: on ? `0 0 10px ${c(o(color, 45))}` : "none",
+                  bgcolor: on ? cssColor(color) : "surface.main",
+                  border: on ? "none" : `1px solid ${cssColor(palette.divider)}`,
+                  boxShadow: on ? `0 0 10px ${cssColor(o(color, 45))}` : "none",
                   transition: "all 200ms",
                 }}
               >
@@ -380,10 +379,10 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
             mt: 3,
             py: 1.4,
             borderRadius: "14px",
-            bgcolor: c(color),
+            bgcolor: cssColor(color),
             fontWeight: 800,
             color: "onFill.main",
-            "&:hover": { bgcolor: c(color), filter: "brightness(0.92)" },
+            "&:hover": { bgcolor: cssColor(color), filter: "brightness(0.92)" },
           }}
         >
           {editing ? "UPDATE ACCOUNT" : "CREATE ACCOUNT"}
@@ -413,15 +412,15 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
         slotProps={{ paper: { sx: { borderRadius: "18px" } } }}
       >
         <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <Box sx={{ p: "6px", borderRadius: "10px", bgcolor: c(o(color, 15)), display: "flex" }}>
-            <AccountIcon iconKey={previewIcon} sx={{ color: c(color) }} />
+          <Box sx={{ p: "6px", borderRadius: "10px", bgcolor: cssColor(o(color, 15)), display: "flex" }}>
+            <AccountIcon iconKey={previewIcon} sx={{ color: cssColor(color) }} />
           </Box>
           <Typography sx={{ typography: "lead", fontWeight: 700 }}>
             {editing ? "Save Changes?" : "Create Account?"}
           </Typography>
         </DialogTitle>
         <DialogContent>
-          <Typography sx={{ typography: "title", fontWeight: 800, color: c(color) }}>
+          <Typography sx={{ typography: "title", fontWeight: 800, color: cssColor(color) }}>
             {s.name.trim()}
           </Typography>
           <Typography
@@ -436,9 +435,9 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
             variant="contained"
             onClick={() => void write()}
             sx={{
-              bgcolor: c(color),
+              bgcolor: cssColor(color),
               color: "onFill.main",
-              "&:hover": { bgcolor: c(color), filter: "brightness(0.92)" },
+              "&:hover": { bgcolor: cssColor(color), filter: "brightness(0.92)" },
             }}
           >
             {editing ? "Save" : "Create"}

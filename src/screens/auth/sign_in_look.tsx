@@ -11,9 +11,7 @@ import {
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
-import { AppTheme } from "../../core/themes";
-
-const c = AppTheme.css;
+import { AppTheme, cssColor } from "../../core/themes";
 
 const colors = AppTheme.signIn;
 
@@ -37,8 +35,8 @@ function Page({
       sx={{
         position: "absolute",
         inset: 0,
-        background: `linear-gradient(to bottom right, ${c(colors.pageStart)}, ${c(colors.pageMiddle)}, ${c(colors.pageEnd)})`,
-        color: c(colors.white),
+        background: `linear-gradient(to bottom right, ${cssColor(colors.pageStart)}, ${cssColor(colors.pageMiddle)}, ${cssColor(colors.pageEnd)})`,
+        color: cssColor(colors.white),
         fontFamily: AppTheme.fontFamily,
         overflowY: center ? "hidden" : "auto",
         paddingTop: "env(safe-area-inset-top)",
@@ -82,14 +80,14 @@ function Mark({
           width: size,
           height: size,
           borderRadius: `${Math.round(size * 0.28)}px`,
-          background: `linear-gradient(to bottom right, ${c(accent)}, ${c(alpha(accent, 0xb3))})`,
-          boxShadow: `0 8px 24px ${c(alpha(accent, 0x66))}`,
+          background: `linear-gradient(to bottom right, ${cssColor(accent)}, ${cssColor(alpha(accent, 0xb3))})`,
+          boxShadow: `0 8px 24px ${cssColor(alpha(accent, 0x66))}`,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
         }}
       >
-        <BusinessCenterRounded sx={{ fontSize: size / 2, color: c(colors.white) }} />
+        <BusinessCenterRounded sx={{ fontSize: size / 2, color: cssColor(colors.white) }} />
       </Box>
       <Typography
         component="h1"
@@ -98,14 +96,19 @@ function Mark({
           fontSize: size > 72 ? 28 : 24,
           fontWeight: 800,
           letterSpacing: "1px",
-          color: c(colors.white),
+          color: cssColor(colors.white),
         }}
       >
         VARNO ERP
       </Typography>
       {line ? (
         <Typography
-          sx={{ mt: "4px", typography: "lead", fontWeight: 500, color: c(lineColor ?? colors.white54) }}
+          sx={{
+            mt: "4px",
+            typography: "lead",
+            fontWeight: 500,
+            color: cssColor(lineColor ?? colors.white54),
+          }}
         >
           {line}
         </Typography>
@@ -118,7 +121,12 @@ function Mark({
 function BackArrow({ onClick, disabled = false }: { onClick: () => void; disabled?: boolean }) {
   return (
     <Box sx={{ pt: "8px", ml: "-8px" }}>
-      <IconButton aria-label="Back" onClick={onClick} disabled={disabled} sx={{ color: c(colors.white) }}>
+      <IconButton
+        aria-label="Back"
+        onClick={onClick}
+        disabled={disabled}
+        sx={{ color: cssColor(colors.white) }}
+      >
         <ArrowBackIosNewRounded fontSize="small" />
       </IconButton>
     </Box>
@@ -134,9 +142,9 @@ function Badge({ icon, color, size = 76 }: { icon: ReactNode; color: number; siz
         height: size,
         mx: "auto",
         borderRadius: "50%",
-        backgroundColor: c(alpha(color, 0x26)),
-        border: `2px solid ${c(alpha(color, 0x80))}`,
-        color: c(color),
+        backgroundColor: cssColor(alpha(color, 0x26)),
+        border: `2px solid ${cssColor(alpha(color, 0x80))}`,
+        color: cssColor(color),
         display: "flex",
         alignItems: "center",
         justifyContent: "center",
@@ -152,11 +160,13 @@ function Badge({ icon, color, size = 76 }: { icon: ReactNode; color: number; siz
 function Title({ title, line }: { title: string; line?: ReactNode }) {
   return (
     <Box sx={{ textAlign: "center" }}>
-      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: c(colors.white) }}>
+      <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, color: cssColor(colors.white) }}>
         {title}
       </Typography>
       {line ? (
-        <Typography sx={{ mt: "6px", typography: "lead", color: c(colors.white54) }}>{line}</Typography>
+        <Typography sx={{ mt: "6px", typography: "lead", color: cssColor(colors.white54) }}>
+          {line}
+        </Typography>
       ) : null}
     </Box>
   );
@@ -173,9 +183,9 @@ function ErrorBox({ text }: { text: string }) {
         gap: "8px",
         p: "12px",
         borderRadius: "12px",
-        backgroundColor: c(alpha(colors.red, 0x26)),
-        border: `1px solid ${c(alpha(colors.red, 0x66))}`,
-        color: c(colors.red),
+        backgroundColor: cssColor(alpha(colors.red, 0x26)),
+        border: `1px solid ${cssColor(alpha(colors.red, 0x66))}`,
+        color: cssColor(colors.red),
         typography: "text",
       }}
     >
@@ -190,7 +200,13 @@ function ErrorLine({ text }: { text: string }) {
   return (
     <Box
       role="alert"
-      sx={{ display: "flex", alignItems: "center", gap: "6px", color: c(colors.red), typography: "text" }}
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: "6px",
+        color: cssColor(colors.red),
+        typography: "text",
+      }}
     >
       <ErrorOutlineRounded sx={{ typography: "heading" }} />
       <span>{text}</span>
@@ -203,9 +219,9 @@ function StatusLine({ text, accent }: { text: string; accent: number }) {
   return (
     <Box
       role="status"
-      sx={{ display: "flex", alignItems: "center", gap: "8px", color: c(accent), typography: "text" }}
+      sx={{ display: "flex", alignItems: "center", gap: "8px", color: cssColor(accent), typography: "text" }}
     >
-      <CircularProgress size={14} thickness={5} sx={{ color: c(accent) }} />
+      <CircularProgress size={14} thickness={5} sx={{ color: cssColor(accent) }} />
       <span>{text}</span>
     </Box>
   );
@@ -222,19 +238,19 @@ function Field({ accent, error, sx, ...props }: TextFieldProps & { accent: numbe
       {...props}
       sx={{
         "& .MuiOutlinedInput-root": {
-          color: c(colors.white),
+          color: cssColor(colors.white),
           borderRadius: "14px",
-          backgroundColor: c(colors.fieldFill),
-          "& fieldset": { borderColor: c(bad ? colors.red : colors.faint) },
-          "&:hover fieldset": { borderColor: c(bad ? colors.red : colors.white38) },
-          "&.Mui-focused fieldset": { borderColor: c(bad ? colors.red : accent) },
-          "& input::placeholder": { color: c(colors.white38), opacity: 1 },
+          backgroundColor: cssColor(colors.fieldFill),
+          "& fieldset": { borderColor: cssColor(bad ? colors.red : colors.faint) },
+          "&:hover fieldset": { borderColor: cssColor(bad ? colors.red : colors.white38) },
+          "&.Mui-focused fieldset": { borderColor: cssColor(bad ? colors.red : accent) },
+          "& input::placeholder": { color: cssColor(colors.white38), opacity: 1 },
         },
-        "& .MuiInputLabel-root": { color: c(colors.white54) },
-        "& .MuiInputLabel-root.Mui-focused": { color: c(bad ? colors.red : accent) },
-        "& .MuiInputLabel-root.Mui-error": { color: c(colors.red) },
-        "& .MuiFormHelperText-root.Mui-error": { color: c(colors.red) },
-        "& .MuiSvgIcon-root": { color: c(colors.white54) },
+        "& .MuiInputLabel-root": { color: cssColor(colors.white54) },
+        "& .MuiInputLabel-root.Mui-focused": { color: cssColor(bad ? colors.red : accent) },
+        "& .MuiInputLabel-root.Mui-error": { color: cssColor(colors.red) },
+        "& .MuiFormHelperText-root.Mui-error": { color: cssColor(colors.red) },
+        "& .MuiSvgIcon-root": { color: cssColor(colors.white54) },
         ...sx,
       }}
     />
@@ -274,17 +290,22 @@ function PrimaryButton({
         typography: "heading",
         fontWeight: 600,
         textTransform: "none",
-        color: c(colors.white),
-        backgroundColor: c(color),
+        color: cssColor(colors.white),
+        backgroundColor: cssColor(color),
         // a colour as dark as the page gets an edge to stand out
-        border: color === colors.navy ? `1px solid ${c(colors.keyPressed)}` : "none",
-        boxShadow: `0 6px 18px ${c(alpha(color, 0x55))}`,
-        "&:hover": { backgroundColor: c(color) },
-        "&.Mui-disabled": { backgroundColor: c(alpha(color, 0x99)), color: c(colors.white) },
+        border: color === colors.navy ? `1px solid ${cssColor(colors.keyPressed)}` : "none",
+        boxShadow: `0 6px 18px ${cssColor(alpha(color, 0x55))}`,
+        "&:hover": { backgroundColor: cssColor(color) },
+        "&.Mui-disabled": { backgroundColor: cssColor(alpha(color, 0x99)), color: cssColor(colors.white) },
       }}
     >
       {busy ? (
-        <CircularProgress size={22} thickness={5} sx={{ color: c(colors.white) }} aria-label="Working" />
+        <CircularProgress
+          size={22}
+          thickness={5}
+          sx={{ color: cssColor(colors.white) }}
+          aria-label="Working"
+        />
       ) : (
         children
       )}
@@ -317,11 +338,11 @@ function Link({
         textDecoration: "underline",
         typography: "text",
         fontWeight: 500,
-        color: c(color),
+        color: cssColor(color),
         minWidth: 0,
         px: "6px",
         "&:hover": { textDecoration: "underline", backgroundColor: "transparent" },
-        "&.Mui-disabled": { color: c(colors.white38) },
+        "&.Mui-disabled": { color: cssColor(colors.white38) },
       }}
     >
       {children}
@@ -339,9 +360,9 @@ function NoteBox({ icon, children }: { icon: ReactNode; children: ReactNode }) {
         alignItems: "flex-start",
         p: "12px 14px",
         borderRadius: "12px",
-        backgroundColor: c(colors.noteFill),
-        border: `1px solid ${c(colors.faint)}`,
-        color: c(colors.white38),
+        backgroundColor: cssColor(colors.noteFill),
+        border: `1px solid ${cssColor(colors.faint)}`,
+        color: cssColor(colors.white38),
         typography: "label",
         lineHeight: 1.5,
         "& svg": { typography: "heading", mt: "1px" },
@@ -361,13 +382,13 @@ function OrDivider({ word }: { word: string }) {
         display: "flex",
         alignItems: "center",
         gap: "12px",
-        color: c(colors.white38),
+        color: cssColor(colors.white38),
         typography: "text",
       }}
     >
-      <Box sx={{ flex: 1, height: "1px", backgroundColor: c(colors.faint) }} />
+      <Box sx={{ flex: 1, height: "1px", backgroundColor: cssColor(colors.faint) }} />
       <span>{word}</span>
-      <Box sx={{ flex: 1, height: "1px", backgroundColor: c(colors.faint) }} />
+      <Box sx={{ flex: 1, height: "1px", backgroundColor: cssColor(colors.faint) }} />
     </Box>
   );
 }
@@ -375,7 +396,7 @@ function OrDivider({ word }: { word: string }) {
 /** The shared look of the sign-in screens, independent of the app's theme. */
 export const SignInLook = {
   colors,
-  css: c,
+  css: cssColor,
   alpha,
   Page,
   Mark,

@@ -16,7 +16,7 @@ import DragIndicatorRounded from "@mui/icons-material/DragIndicatorRounded";
 import SettingsRounded from "@mui/icons-material/SettingsRounded";
 import { Box, ButtonBase, Divider, Drawer, Typography } from "@mui/material";
 import { useState } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, cssColor } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import { AccountIcon } from "../../widgets/account_icon";
 import { FitText } from "../../widgets/fit_text";
@@ -27,7 +27,6 @@ import { haptic, DashColors as K, signedMoney } from "./dashboard_look";
 import { DashboardSections, moveItem } from "./dashboard_sections";
 import { Figure } from "./pending_figure";
 
-const c = AppTheme.css;
 const o = AppTheme.withOpacity;
 const vertical: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 
@@ -70,15 +69,20 @@ function AccountTile({
         borderRadius: "12px",
         display: "flex",
         flexDirection: "column",
-        bgcolor: c(o(color, 12)),
-        border: selected ? `2px solid ${c(color)}` : `1px solid ${c(o(color, 30))}`,
-        boxShadow: selected ? `0 2px 12px ${c(o(color, 20))}` : `0 2px 6px ${c(o(color, 8))}`,
+        bgcolor: cssColor(o(color, 12)),
+        border: selected ? `2px solid ${cssColor(color)}` : `1px solid ${cssColor(o(color, 30))}`,
+        boxShadow: selected ? `0 2px 12px ${cssColor(o(color, 20))}` : `0 2px 6px ${cssColor(o(color, 8))}`,
         transition: "all 220ms",
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: "4px", maxWidth: "100%", color: c(color) }}>
+      <Box
+        sx={{ display: "flex", alignItems: "center", gap: "4px", maxWidth: "100%", color: cssColor(color) }}
+      >
         <AccountIcon iconKey={account.icon} sx={{ typography: "text" }} />
-        <OneLine data-testid="account-name" sx={{ typography: "tiny", fontWeight: 700, color: c(color) }}>
+        <OneLine
+          data-testid="account-name"
+          sx={{ typography: "tiny", fontWeight: 700, color: cssColor(color) }}
+        >
           {account.name}
         </OneLine>
       </Box>
@@ -100,7 +104,7 @@ function AddTile({ onTap }: { onTap: () => void }) {
         p: "8px 6px",
         borderRadius: "12px",
         bgcolor: "surface.main",
-        border: `1.5px solid ${c(o(K.teal, 50))}`,
+        border: `1.5px solid ${cssColor(o(K.teal, 50))}`,
         display: "flex",
         flexDirection: "column",
         gap: "3px",
@@ -156,7 +160,7 @@ export function AccountsSection(p: AccountsSectionProps) {
             onClick={() =>
               p.onSelect(allSelected ? new Set() : new Set([...selected, ...accounts.map((a) => a.id)]))
             }
-            sx={{ px: 1.2, py: "3px", borderRadius: "10px", bgcolor: c(o(K.teal, 12)) }}
+            sx={{ px: 1.2, py: "3px", borderRadius: "10px", bgcolor: cssColor(o(K.teal, 12)) }}
           >
             <Typography sx={{ typography: "note", fontWeight: 700, color: "brand.main" }}>
               {allSelected ? "Deselect All" : "Select All"}
@@ -166,7 +170,7 @@ export function AccountsSection(p: AccountsSectionProps) {
         <ButtonBase
           aria-label="Manage accounts"
           onClick={() => setSheet(true)}
-          sx={{ p: "6px", borderRadius: "10px", bgcolor: c(o(K.teal, 12)) }}
+          sx={{ p: "6px", borderRadius: "10px", bgcolor: cssColor(o(K.teal, 12)) }}
         >
           <SettingsRounded sx={{ typography: "title", color: "brand.main" }} />
         </ButtonBase>
@@ -209,8 +213,8 @@ function Tag({
   value: number;
 }) {
   return (
-    <Box sx={{ px: "6px", py: "1px", borderRadius: "6px", bgcolor: c(o(color, 10)) }}>
-      <Typography noWrap sx={{ typography: "micro", fontWeight: 700, color: c(color) }}>
+    <Box sx={{ px: "6px", py: "1px", borderRadius: "6px", bgcolor: cssColor(o(color, 10)) }}>
+      <Typography noWrap sx={{ typography: "micro", fontWeight: 700, color: cssColor(color) }}>
         {`${label}: `}
         <Figure>{signedMoney(value, currency)}</Figure>
       </Typography>
@@ -247,8 +251,8 @@ function SheetRow({
         p: "10px",
         mb: 1,
         borderRadius: "14px",
-        bgcolor: c(o(color, 8)),
-        border: `1px solid ${c(o(color, 25))}`,
+        bgcolor: cssColor(o(color, 8)),
+        border: `1px solid ${cssColor(o(color, 25))}`,
         cursor: "pointer",
         touchAction: "pan-y",
         userSelect: "none",
@@ -259,8 +263,8 @@ function SheetRow({
           width: 42,
           height: 42,
           borderRadius: "12px",
-          bgcolor: c(color),
-          boxShadow: `0 0 10px ${c(o(color, 40))}`,
+          bgcolor: cssColor(color),
+          boxShadow: `0 0 10px ${cssColor(o(color, 40))}`,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",

@@ -6,7 +6,6 @@ import { FitText } from "../../widgets/fit_text";
 import { DashColors as K, signedMoney } from "./dashboard_look";
 import { Figure } from "./pending_figure";
 
-const c = AppTheme.css;
 const o = AppTheme.withOpacity;
 
 function BalChip({
@@ -28,15 +27,15 @@ function BalChip({
         minWidth: 0,
         borderRadius: "12px",
         p: "8px 12px",
-        bgcolor: c(o(color, 10)),
-        border: `1px solid ${c(o(color, 25))}`,
+        bgcolor: cssColor(o(color, 10)),
+        border: `1px solid ${cssColor(o(color, 25))}`,
       }}
     >
-      <Typography sx={{ typography: "note", color: c(o(palette.white, 54)) }}>{label}</Typography>
+      <Typography sx={{ typography: "note", color: cssColor(o(palette.white, 54)) }}>{label}</Typography>
       <FitText
         data-testid={`chip-${label}`}
         size={14}
-        sx={{ fontWeight: 700, color: c(negative ? K.red : color) }}
+        sx={{ fontWeight: 700, color: cssColor(negative ? K.red : color) }}
       >
         <Figure>{signedMoney(value, currency)}</Figure>
       </FitText>
@@ -66,13 +65,13 @@ export function BalanceCard({
         borderRadius: "20px",
         p: "18px",
         background: `linear-gradient(135deg, ${cssColor(palette.brand)}, ${cssColor(palette.brandDark)})`,
-        boxShadow: `0 8px 20px ${c(o(palette.black, 18))}`,
+        boxShadow: `0 8px 20px ${cssColor(o(palette.black, 18))}`,
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <Typography sx={{ typography: "text", color: c(o(palette.white, 60)) }}>{title}</Typography>
-        <Box sx={{ px: 1, py: "2px", borderRadius: "8px", bgcolor: c(o(palette.white, 10)) }}>
-          <Typography sx={{ typography: "note", color: c(o(palette.white, 38)) }}>
+        <Typography sx={{ typography: "text", color: cssColor(o(palette.white, 60)) }}>{title}</Typography>
+        <Box sx={{ px: 1, py: "2px", borderRadius: "8px", bgcolor: cssColor(o(palette.white, 10)) }}>
+          <Typography sx={{ typography: "note", color: cssColor(o(palette.white, 38)) }}>
             {format(new Date(), "dd-MMM-yy")}
           </Typography>
         </Box>
@@ -90,7 +89,7 @@ export function BalanceCard({
           sx={{
             fontSize: size,
             fontWeight: 800,
-            color: c(negative ? K.red : palette.white),
+            color: cssColor(negative ? K.red : palette.white),
             lineHeight: 1.2,
           }}
         >

@@ -12,7 +12,7 @@ import {
   XAxis,
   YAxis,
 } from "recharts";
-import { AppTheme, palette, typeSize } from "../../core/themes";
+import { AppTheme, cssColor, palette, typeSize } from "../../core/themes";
 import { formatWhole } from "../../utils/money";
 import { CashFlow, type CashFlowIndex, METRICS, type Metric } from "./cash_flow";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
@@ -20,7 +20,6 @@ import { axisWidth, DashColors as K } from "./dashboard_look";
 import { FiguresKnown } from "./pending_figure";
 import { LegendDot, PeriodNav } from "./period_nav";
 
-const c = AppTheme.css;
 const o = AppTheme.withOpacity;
 
 function ticks(min: number, max: number, step: number): number[] {
@@ -67,7 +66,7 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <AreaChartRounded sx={{ color: c(color) }} />
+        <AreaChartRounded sx={{ color: cssColor(color) }} />
         <Typography sx={{ flex: 1, typography: "lead", fontWeight: 700 }}>Cash Flow Analysis</Typography>
         <Box sx={{ textAlign: "right" }}>
           {total === null || !known ? (
@@ -81,7 +80,7 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
           ) : (
             <Typography
               data-testid="cash-flow-total"
-              sx={{ typography: "lead", fontWeight: 800, color: c(total >= 0 ? K.green : K.red) }}
+              sx={{ typography: "lead", fontWeight: 800, color: cssColor(total >= 0 ? K.green : K.red) }}
             >
               {`${currency} ${formatWhole(Math.abs(total))}`}
             </Typography>
@@ -103,8 +102,8 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
                 py: "4px",
                 borderRadius: "14px",
                 flexShrink: 0,
-                bgcolor: on ? c(m.color) : "surface.main",
-                border: `1px solid ${on ? c(m.color) : c(palette.divider)}`,
+                bgcolor: on ? cssColor(m.color) : "surface.main",
+                border: `1px solid ${on ? cssColor(m.color) : cssColor(palette.divider)}`,
                 transition: "all 200ms",
               }}
             >
@@ -126,11 +125,11 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
           <ComposedChart data={data} margin={{ top: 6, right: 8, bottom: 0, left: 0 }}>
             <defs>
               <linearGradient id="cf-fill" x1="0" y1="0" x2="0" y2="1">
-                <stop offset="0%" stopColor={c(color)} stopOpacity={0.22} />
-                <stop offset="100%" stopColor={c(color)} stopOpacity={0.02} />
+                <stop offset="0%" stopColor={cssColor(color)} stopOpacity={0.22} />
+                <stop offset="100%" stopColor={cssColor(color)} stopOpacity={0.02} />
               </linearGradient>
             </defs>
-            <CartesianGrid vertical={false} stroke={c(o(palette.muted, 20))} strokeDasharray="4 4" />
+            <CartesianGrid vertical={false} stroke={cssColor(o(palette.muted, 20))} strokeDasharray="4 4" />
             <XAxis
               dataKey="x"
               type="number"
@@ -138,7 +137,7 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
               allowDataOverflow
               ticks={xTicks}
               tickFormatter={(x: number) => CashFlow.xLabel(period, x) ?? ""}
-              tick={{ fontSize: typeSize.tiny, fill: c(K.grey) }}
+              tick={{ fontSize: typeSize.tiny, fill: cssColor(K.grey) }}
               axisLine={false}
               tickLine={false}
             />
@@ -148,11 +147,11 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
               width={axisWidth(yTicks.map(CashFlow.leftLabel))}
               allowDataOverflow
               tickFormatter={CashFlow.leftLabel}
-              tick={{ fontSize: typeSize.tiny, fill: c(K.grey) }}
+              tick={{ fontSize: typeSize.tiny, fill: cssColor(K.grey) }}
               axisLine={false}
               tickLine={false}
             />
-            {axis.min < 0 && <ReferenceLine y={0} stroke={c(palette.divider)} strokeDasharray="4 4" />}
+            {axis.min < 0 && <ReferenceLine y={0} stroke={cssColor(palette.divider)} strokeDasharray="4 4" />}
             <Tooltip
               content={({ active, payload, label }) => {
                 if (!active || !payload || payload.length === 0) return null;
@@ -183,7 +182,7 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
                             typography: "note",
                             whiteSpace: "pre-line",
                             fontWeight: i === 0 ? 700 : 400,
-                            color: c(i === 0 ? K.ink : K.grey),
+                            color: cssColor(i === 0 ? K.ink : K.grey),
                           }}
                         >
                           {text}
@@ -200,7 +199,7 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
                   key={l.name}
                   dataKey={`s${i}`}
                   type="linear"
-                  stroke={c(l.color)}
+                  stroke={cssColor(l.color)}
                   strokeWidth={2.5}
                   fill="url(#cf-fill)"
                   dot={false}
@@ -213,7 +212,7 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
                   key={l.name}
                   dataKey={`s${i}`}
                   type="linear"
-                  stroke={c(l.color)}
+                  stroke={cssColor(l.color)}
                   strokeWidth={l.kind === "metric" ? 2 : l.kind === "prev" ? 1.2 : 1}
                   strokeDasharray={l.kind === "prev" ? "4 3" : l.kind === "lastYear" ? "2 4" : undefined}
                   dot={false}
@@ -227,14 +226,16 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
       </Box>
       <Box sx={{ display: "flex", gap: 1.5, flexWrap: "wrap", mt: 1 }}>
         {metric === 0 ? (
-          [1, 2, 3, 4].map((m) => <LegendDot key={m} color={c(METRICS[m].color)} text={METRICS[m].text} />)
+          [1, 2, 3, 4].map((m) => (
+            <LegendDot key={m} color={cssColor(METRICS[m].color)} text={METRICS[m].text} />
+          ))
         ) : (
           <>
-            <LegendDot color={c(color)} text="Current" />
+            <LegendDot color={cssColor(color)} text="Current" />
             {(period.range === "month" || period.range === "custom") && (
               <>
-                <LegendDot color={c(palette.hint)} text="Prev" />
-                <LegendDot color={c(palette.muted25)} text="Last year" />
+                <LegendDot color={cssColor(palette.hint)} text="Prev" />
+                <LegendDot color={cssColor(palette.muted25)} text="Last year" />
               </>
             )}
           </>

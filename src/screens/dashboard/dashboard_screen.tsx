@@ -30,7 +30,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { AppTheme, palette } from "../../core/themes";
+import { AppTheme, cssColor, palette } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import { Platform } from "../../platform";
 import type { AppProvider } from "../../providers/app_provider";
@@ -67,7 +67,6 @@ import { AddMoreCard, StatsSection } from "./stats_section";
 import { TrendCard } from "./trend_card";
 import { useDashboardFigures } from "./use_dashboard_figures";
 
-const c = AppTheme.css;
 const o = AppTheme.withOpacity;
 
 /** What the home screen can ask of the dashboard view. */
@@ -138,13 +137,13 @@ function QuickAction({
         borderRadius: "12px",
         flexDirection: "column",
         gap: "4px",
-        bgcolor: c(o(color, 10)),
-        border: `1px solid ${c(o(color, 22))}`,
-        color: c(color),
+        bgcolor: cssColor(o(color, 10)),
+        border: `1px solid ${cssColor(o(color, 22))}`,
+        color: cssColor(color),
       }}
     >
       <Icon sx={{ typography: "headline" }} />
-      <Typography sx={{ typography: "note", fontWeight: 700, color: c(color) }}>{label}</Typography>
+      <Typography sx={{ typography: "note", fontWeight: 700, color: cssColor(color) }}>{label}</Typography>
     </ButtonBase>
   );
 }
@@ -457,7 +456,9 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
           }}
         >
           {wide ? null : (
-            <Box sx={{ p: "5px", borderRadius: "8px", bgcolor: c(o(palette.white, 15)), display: "flex" }}>
+            <Box
+              sx={{ p: "5px", borderRadius: "8px", bgcolor: cssColor(o(palette.white, 15)), display: "flex" }}
+            >
               <GridViewRounded sx={{ typography: "title", color: "onFill.main" }} />
             </Box>
           )}
@@ -483,7 +484,7 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
                 py: "3px",
                 gap: "4px",
                 borderRadius: "14px",
-                bgcolor: c(o(palette.white, 20)),
+                bgcolor: cssColor(o(palette.white, 20)),
                 color: "onFill.main",
                 maxWidth: 160,
               }}
@@ -502,7 +503,7 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
                   position: "relative",
                   p: "6px",
                   borderRadius: "50%",
-                  bgcolor: c(o(palette.deduction, 25)),
+                  bgcolor: cssColor(o(palette.deduction, 25)),
                   display: "flex",
                 }}
               >
@@ -517,7 +518,7 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
                     y1="85"
                     x2="85"
                     y2="15"
-                    stroke={c(palette.orangeSoft)}
+                    stroke={cssColor(palette.orangeSoft)}
                     strokeWidth="11"
                     strokeLinecap="round"
                   />
@@ -535,7 +536,7 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
               position: "relative",
               p: "7px",
               borderRadius: "50%",
-              bgcolor: c(o(palette.white, 15)),
+              bgcolor: cssColor(o(palette.white, 15)),
               mr: "4px",
             }}
           >

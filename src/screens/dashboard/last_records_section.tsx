@@ -10,11 +10,10 @@ import type { SvgIconProps } from "@mui/material";
 import { Box, ButtonBase, Divider, Drawer, IconButton, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ComponentType, type RefObject, useLayoutEffect, useRef, useState } from "react";
-import { AppTheme, palette } from "../../core/themes";
+import { AppTheme, cssColor, palette } from "../../core/themes";
 import { DashColors as K } from "./dashboard_look";
 import { LastRecords, type RecordEntry, type RecordKind, type RecordRow } from "./last_records";
 
-const c = AppTheme.css;
 const o = AppTheme.withOpacity;
 
 const ICONS: Record<RecordKind, ComponentType<SvgIconProps>> = {
@@ -28,7 +27,7 @@ const ICONS: Record<RecordKind, ComponentType<SvgIconProps>> = {
 export function DashboardRecordItem({ row }: { row: RecordRow }) {
   const [menu, setMenu] = useState(false);
   const Icon = ICONS[row.kind];
-  const color = c(row.color);
+  const color = cssColor(row.color);
   return (
     <Box
       data-testid="record-row"
@@ -40,13 +39,13 @@ export function DashboardRecordItem({ row }: { row: RecordRow }) {
         p: "10px 6px 10px 14px",
         borderRadius: "14px",
         bgcolor: "recordCard.main",
-        boxShadow: `0 1px 4px ${c(o(palette.black, 6))}`,
+        boxShadow: `0 1px 4px ${cssColor(o(palette.black, 6))}`,
         position: "relative",
         overflow: "hidden",
       }}
     >
       <Box sx={{ position: "absolute", left: 0, top: 0, bottom: 0, width: 4, bgcolor: color }} />
-      <Box sx={{ p: "7px", borderRadius: "10px", bgcolor: c(o(row.color, 10)), display: "flex" }}>
+      <Box sx={{ p: "7px", borderRadius: "10px", bgcolor: cssColor(o(row.color, 10)), display: "flex" }}>
         <Icon sx={{ typography: "headline", color }} />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -67,7 +66,14 @@ export function DashboardRecordItem({ row }: { row: RecordRow }) {
       </Box>
       <Box sx={{ textAlign: "right", flexShrink: 0 }}>
         <Typography sx={{ typography: "lead", fontWeight: 700, color }}>{row.amount}</Typography>
-        <Box sx={{ display: "inline-block", px: "6px", borderRadius: "6px", bgcolor: c(o(row.color, 10)) }}>
+        <Box
+          sx={{
+            display: "inline-block",
+            px: "6px",
+            borderRadius: "6px",
+            bgcolor: cssColor(o(row.color, 10)),
+          }}
+        >
           <Typography sx={{ typography: "micro", fontWeight: 600, color }}>{row.date}</Typography>
         </Box>
       </Box>
@@ -94,7 +100,7 @@ export function DashboardRecordItem({ row }: { row: RecordRow }) {
         >
           <Box sx={{ width: 44, height: 4, borderRadius: 2, bgcolor: "line.main", mx: "auto", mb: 1.5 }} />
           <Box sx={{ display: "flex", alignItems: "center", gap: 1.2, mb: 1.5 }}>
-            <Box sx={{ p: "6px", borderRadius: "8px", bgcolor: c(o(row.color, 10)), display: "flex" }}>
+            <Box sx={{ p: "6px", borderRadius: "8px", bgcolor: cssColor(o(row.color, 10)), display: "flex" }}>
               <Icon sx={{ typography: "title", color }} />
             </Box>
             <Box>
@@ -154,7 +160,7 @@ export function LastRecordsSection({
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: "10px" }}>
         <Typography sx={{ flex: 1, typography: "heading", fontWeight: 700 }}>Last records</Typography>
         {badge !== null && (
-          <Box sx={{ px: 1, py: "2px", borderRadius: "8px", bgcolor: c(o(K.green, 15)) }}>
+          <Box sx={{ px: 1, py: "2px", borderRadius: "8px", bgcolor: cssColor(o(K.green, 15)) }}>
             <Typography sx={{ typography: "note", fontWeight: 700, color: "income.main" }}>
               {badge}
             </Typography>

@@ -16,12 +16,11 @@ import {
 } from "@mui/material";
 import { format } from "date-fns";
 import { useRef, useState } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, cssColor } from "../../core/themes";
 import { parseDateText } from "../../utils/dates";
 import { DateField } from "../../widgets/date_field";
 import { type ChartPeriod, ChartPeriods, type ChartRange, RANGE_MENU } from "./chart_period";
 
-const c = AppTheme.css;
 const o = AppTheme.withOpacity;
 
 /** Back and forward buttons around the range label, which opens the range menu. */
@@ -54,7 +53,7 @@ export function PeriodNav({
         const next = dir === "back" ? ChartPeriods.back(period) : ChartPeriods.forward(period);
         if (next) onChange(next);
       }}
-      sx={{ bgcolor: c(o(color, 10)), color: c(color) }}
+      sx={{ bgcolor: cssColor(o(color, 10)), color: cssColor(color) }}
     >
       {dir === "back" ? <ChevronLeftRounded /> : <ChevronRightRounded />}
     </IconButton>
@@ -64,7 +63,7 @@ export function PeriodNav({
       {nb("back")}
       <ButtonBase ref={anchorEl} onClick={() => setMenu(true)} sx={{ px: 1, borderRadius: "8px" }}>
         <Typography sx={{ typography: "text", fontWeight: 600 }}>{label}</Typography>
-        <ArrowDropDownRounded sx={{ color: c(color) }} />
+        <ArrowDropDownRounded sx={{ color: cssColor(color) }} />
       </ButtonBase>
       {nb("forward")}
       <Menu anchorEl={anchorEl.current} open={menu} onClose={() => setMenu(false)}>
@@ -74,7 +73,7 @@ export function PeriodNav({
             <MenuItem
               key={m.range}
               onClick={() => choose(m.range)}
-              sx={{ color: current ? c(color) : undefined, gap: 1 }}
+              sx={{ color: current ? cssColor(color) : undefined, gap: 1 }}
             >
               {m.text}
               {current && <CheckRounded sx={{ typography: "heading" }} />}

@@ -14,7 +14,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
-import { AppTheme, palette } from "../../core/themes";
+import { AppTheme, cssColor, palette } from "../../core/themes";
 import { formatMoney } from "../../utils/money";
 import { useNav } from "../../widgets/use_nav";
 import { STATS } from "./dashboard_figures";
@@ -22,7 +22,6 @@ import { DashColors as K } from "./dashboard_look";
 import { type CustomizeResult, GRAPH_OPTIONS } from "./dashboard_sections";
 import { StatIcon } from "./stat_icon";
 
-const c = AppTheme.css;
 const o = AppTheme.withOpacity;
 const LOOK = new Map(STATS.map((s) => [s.name as string, s]));
 
@@ -80,7 +79,16 @@ export function StatsCustomizeScreen({
           boxSizing: "border-box",
         }}
       >
-        <Box sx={{ display: "flex", gap: 1, p: 1.5, borderRadius: "12px", bgcolor: c(o(K.teal, 8)), mb: 2 }}>
+        <Box
+          sx={{
+            display: "flex",
+            gap: 1,
+            p: 1.5,
+            borderRadius: "12px",
+            bgcolor: cssColor(o(K.teal, 8)),
+            mb: 2,
+          }}
+        >
           <InfoOutlined sx={{ typography: "title", color: "brand.main" }} />
           <Typography sx={{ typography: "label", color: "brand.main" }}>
             Select which cards to show on dashboard. Tap to toggle.
@@ -118,17 +126,24 @@ export function StatsCustomizeScreen({
                   alignItems: "stretch",
                   justifyContent: "space-between",
                   textAlign: "left",
-                  bgcolor: on ? c(o(look.color, 15)) : "card.main",
-                  border: on ? `1.5px solid ${c(o(look.color, 60))}` : `1px solid ${c(K.edge)}`,
+                  bgcolor: on ? cssColor(o(look.color, 15)) : "card.main",
+                  border: on ? `1.5px solid ${cssColor(o(look.color, 60))}` : `1px solid ${cssColor(K.edge)}`,
                   transition: "background-color 200ms, border-color 200ms",
                 }}
               >
                 <Box sx={{ display: "flex", justifyContent: "space-between" }}>
-                  <Box sx={{ p: "4px", borderRadius: "8px", bgcolor: c(o(look.color, 15)), display: "flex" }}>
-                    <StatIcon icon={look.icon} sx={{ typography: "heading", color: c(look.color) }} />
+                  <Box
+                    sx={{
+                      p: "4px",
+                      borderRadius: "8px",
+                      bgcolor: cssColor(o(look.color, 15)),
+                      display: "flex",
+                    }}
+                  >
+                    <StatIcon icon={look.icon} sx={{ typography: "heading", color: cssColor(look.color) }} />
                   </Box>
                   {on ? (
-                    <CheckCircleRounded sx={{ typography: "headline", color: c(look.color) }} />
+                    <CheckCircleRounded sx={{ typography: "headline", color: cssColor(look.color) }} />
                   ) : (
                     <RadioButtonUncheckedRounded sx={{ typography: "headline", color: "hint.main" }} />
                   )}
@@ -166,13 +181,13 @@ export function StatsCustomizeScreen({
                   borderRadius: "10px",
                   justifyContent: "flex-start",
                   opacity: g.comingSoon ? 0.55 : 1,
-                  bgcolor: on && !g.comingSoon ? c(o(K.teal, 8)) : "transparent",
+                  bgcolor: on && !g.comingSoon ? cssColor(o(K.teal, 8)) : "transparent",
                 }}
               >
                 <StatIcon icon={g.icon} sx={{ color: "brand.main" }} />
                 <Typography sx={{ flex: 1, textAlign: "left", typography: "text" }}>{g.label}</Typography>
                 {g.comingSoon ? (
-                  <Box sx={{ px: 1, borderRadius: "8px", bgcolor: c(o(palette.caution, 15)) }}>
+                  <Box sx={{ px: 1, borderRadius: "8px", bgcolor: cssColor(o(palette.caution, 15)) }}>
                     <Typography sx={{ typography: "note", fontWeight: 700, color: "orangeDark.main" }}>
                       Coming Soon
                     </Typography>
@@ -214,7 +229,7 @@ export function StatsCustomizeScreen({
               width: 56,
               height: 56,
               borderRadius: "50%",
-              bgcolor: c(o(K.teal, 12)),
+              bgcolor: cssColor(o(K.teal, 12)),
               display: "flex",
               alignItems: "center",
               justifyContent: "center",

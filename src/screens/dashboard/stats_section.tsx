@@ -13,7 +13,7 @@ import {
 import AddRounded from "@mui/icons-material/AddRounded";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { useState } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, cssColor } from "../../core/themes";
 import { FitText } from "../../widgets/fit_text";
 import { STATS } from "./dashboard_figures";
 import { DashColors as K, statMoney } from "./dashboard_look";
@@ -21,7 +21,6 @@ import { DashboardSections } from "./dashboard_sections";
 import { Figure } from "./pending_figure";
 import { StatIcon } from "./stat_icon";
 
-const c = AppTheme.css;
 const o = AppTheme.withOpacity;
 const LOOK = new Map(STATS.map((s) => [s.name as string, s]));
 
@@ -40,8 +39,8 @@ function StatCard({ name, currency, value }: { name: string; currency: string; v
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: "8px", mb: "8px", minWidth: 0 }}>
-        <Box sx={{ p: "5px", borderRadius: "8px", bgcolor: c(o(look.color, 15)), display: "flex" }}>
-          <StatIcon icon={look.icon} sx={{ typography: "heading", color: c(look.color) }} />
+        <Box sx={{ p: "5px", borderRadius: "8px", bgcolor: cssColor(o(look.color, 15)), display: "flex" }}>
+          <StatIcon icon={look.icon} sx={{ typography: "heading", color: cssColor(look.color) }} />
         </Box>
         <Typography noWrap sx={{ typography: "label", color: "muted.main" }}>
           {name}
@@ -81,7 +80,7 @@ function MovableStat({
         width: "calc(50% - 5px)",
         opacity: dragging === name ? 0.25 : 1,
         borderRadius: "14px",
-        outline: hovered ? `2px solid ${c(K.teal)}` : "2px solid transparent",
+        outline: hovered ? `2px solid ${cssColor(K.teal)}` : "2px solid transparent",
         transition: "outline-color 150ms",
         touchAction: "manipulation",
       }}
@@ -155,7 +154,7 @@ export function AddMoreCard({ shown, total, onOpen }: { shown: number; total: nu
       sx={{
         width: "100%",
         bgcolor: "card.main",
-        border: `1px solid ${c(o(K.teal, 40))}`,
+        border: `1px solid ${cssColor(o(K.teal, 40))}`,
         borderRadius: "14px",
         p: "12px",
         display: "flex",
@@ -165,7 +164,7 @@ export function AddMoreCard({ shown, total, onOpen }: { shown: number; total: nu
         textAlign: "left",
       }}
     >
-      <Box sx={{ p: "6px", borderRadius: "10px", bgcolor: c(o(K.teal, 12)), display: "flex" }}>
+      <Box sx={{ p: "6px", borderRadius: "10px", bgcolor: cssColor(o(K.teal, 12)), display: "flex" }}>
         <AddRounded sx={{ color: "brand.main" }} />
       </Box>
       <Box sx={{ flex: 1 }}>

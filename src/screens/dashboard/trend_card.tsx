@@ -5,7 +5,7 @@ import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import { Box, Typography } from "@mui/material";
 import { useMemo, useState } from "react";
 import { Area, AreaChart, CartesianGrid, ResponsiveContainer, Tooltip, XAxis, YAxis } from "recharts";
-import { AppTheme, palette, typeSize } from "../../core/themes";
+import { AppTheme, cssColor, palette, typeSize } from "../../core/themes";
 import { FitText } from "../../widgets/fit_text";
 import { type BalanceIndex, BalanceTrend } from "./balance_trend";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
@@ -13,7 +13,6 @@ import { axisWidth, DashColors as K, signedMoney } from "./dashboard_look";
 import { Figure } from "./pending_figure";
 import { LegendDot, PeriodNav } from "./period_nav";
 
-const c = AppTheme.css;
 const o = AppTheme.withOpacity;
 
 const LOOKS = {
@@ -63,7 +62,7 @@ export function TrendCard({
     .map((p) => p.x)
     .filter((x) => BalanceTrend.xLabel(period, x, s.start, s.count) !== null);
   const up = s.change >= 0;
-  const closingColor = c(s.closing >= 0 ? look.color : K.red);
+  const closingColor = cssColor(s.closing >= 0 ? look.color : K.red);
   const id = `trend-fill-${kind}`;
   return (
     <Box
@@ -77,7 +76,7 @@ export function TrendCard({
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <look.Icon sx={{ color: c(kind === "balance" ? K.teal : look.color) }} />
+        <look.Icon sx={{ color: cssColor(kind === "balance" ? K.teal : look.color) }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ typography: "lead", fontWeight: 700 }}>{look.title}</Typography>
           <Typography noWrap sx={{ typography: "note", color: "muted.main" }}>
@@ -93,12 +92,14 @@ export function TrendCard({
           </Typography>
         </Box>
       </Box>
-      <Box sx={{ my: 1.2, p: 1.2, borderRadius: "12px", bgcolor: c(o(look.color, 8)) }}>
+      <Box sx={{ my: 1.2, p: 1.2, borderRadius: "12px", bgcolor: cssColor(o(look.color, 8)) }}>
         <Typography sx={{ typography: "note", color: "muted.main" }}>{look.name}</Typography>
         <FitText size={16} sx={{ fontWeight: 800, color: "ink.main" }}>
           <Figure>{signedMoney(s.closing, currency)}</Figure>
         </FitText>
-        <Box sx={{ display: "flex", alignItems: "center", gap: "2px", color: c(up ? look.color : K.red) }}>
+        <Box
+          sx={{ display: "flex", alignItems: "center", gap: "2px", color: cssColor(up ? look.color : K.red) }}
+        >
           {up ? <NorthRounded sx={{ typography: "lead" }} /> : <SouthRounded sx={{ typography: "lead" }} />}
           <Typography sx={{ typography: "label", fontWeight: 700, color: "inherit" }}>
             <Figure>{BalanceTrend.changeText(s.change)}</Figure>
@@ -110,18 +111,18 @@ export function TrendCard({
           <AreaChart data={s.points} margin={{ top: 6, right: 8, bottom: 0, left: 0 }}>
             <defs>
               <linearGradient id={id} x1="0" y1="0" x2="0" y2="1">
-                <stop offset="0%" stopColor={c(look.color)} stopOpacity={0.18} />
-                <stop offset="100%" stopColor={c(look.color)} stopOpacity={0.02} />
+                <stop offset="0%" stopColor={cssColor(look.color)} stopOpacity={0.18} />
+                <stop offset="100%" stopColor={cssColor(look.color)} stopOpacity={0.02} />
               </linearGradient>
             </defs>
-            <CartesianGrid vertical={false} stroke={c(o(palette.muted, 20))} strokeDasharray="4 4" />
+            <CartesianGrid vertical={false} stroke={cssColor(o(palette.muted, 20))} strokeDasharray="4 4" />
             <XAxis
               dataKey="x"
               type="number"
               domain={[0, Math.max(0, s.count - 1)]}
               ticks={xTicks}
               tickFormatter={(x: number) => BalanceTrend.xLabel(period, x, s.start, s.count) ?? ""}
-              tick={{ fontSize: typeSize.tiny, fill: c(K.grey) }}
+              tick={{ fontSize: typeSize.tiny, fill: cssColor(K.grey) }}
               axisLine={false}
               tickLine={false}
             />
@@ -131,7 +132,7 @@ export function TrendCard({
               width={axisWidth(yTicks.map((v) => BalanceTrend.leftLabel(v, axis)))}
               allowDataOverflow
               tickFormatter={(v: number) => BalanceTrend.leftLabel(v, axis)}
-              tick={{ fontSize: typeSize.tiny, fill: c(K.grey) }}
+              tick={{ fontSize: typeSize.tiny, fill: cssColor(K.grey) }}
               axisLine={false}
               tickLine={false}
             />
@@ -157,7 +158,7 @@ export function TrendCard({
             <Area
               dataKey="y"
               type="monotone"
-              stroke={c(look.color)}
+              stroke={cssColor(look.color)}
               strokeWidth={2.5}
               fill={`url(#${id})`}
               dot={false}
@@ -168,7 +169,7 @@ export function TrendCard({
         </ResponsiveContainer>
       </Box>
       <Box sx={{ mt: 1 }}>
-        <LegendDot color={c(look.color)} text={look.name} />
+        <LegendDot color={cssColor(look.color)} text={look.name} />
       </Box>
       <PeriodNav period={period} color={look.nav} onChange={setPeriod} />
     </Box>

@@ -9,7 +9,7 @@ import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { AppBar, Box, Button, IconButton, MenuItem, TextField, Toolbar, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { useEffect, useRef, useState } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, cssColor } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import type { ExpenseModel } from "../../models/expense_model";
 import { useApp } from "../../providers/use_app";
@@ -35,7 +35,6 @@ import {
   transferHalves,
 } from "./transfer_form";
 
-const c = AppTheme.css;
 const MIN_DAY = new Date(2020, 0, 1);
 
 function AccCard({ account, placeholder }: { account: AccountModel | undefined; placeholder: string }) {
@@ -48,12 +47,12 @@ function AccCard({ account, placeholder }: { account: AccountModel | undefined; 
         p: 1.5,
         borderRadius: "12px",
         textAlign: "center",
-        bgcolor: account ? c(AppTheme.withOpacity(col, 10)) : "card.main",
-        border: `1px solid ${c(AppTheme.withOpacity(col, 40))}`,
+        bgcolor: account ? cssColor(AppTheme.withOpacity(col, 10)) : "card.main",
+        border: `1px solid ${cssColor(AppTheme.withOpacity(col, 40))}`,
       }}
     >
       <AccountBalanceWalletRounded
-        sx={{ color: account ? c(col) : c(AppTheme.withOpacity(MoneyLook.grey, 50)) }}
+        sx={{ color: account ? cssColor(col) : cssColor(AppTheme.withOpacity(MoneyLook.grey, 50)) }}
       />
       <Typography
         noWrap
@@ -177,7 +176,7 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
   const fieldSx = {
     "& .MuiOutlinedInput-root": { bgcolor: "card.main", borderRadius: "12px" },
     "& fieldset": { border: "none" },
-    "& .Mui-focused fieldset": { border: `1.5px solid ${c(MoneyLook.violet)}` },
+    "& .Mui-focused fieldset": { border: `1.5px solid ${cssColor(MoneyLook.violet)}` },
   };
   const dropdown = (
     value: string | null,
@@ -198,7 +197,7 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
           displayEmpty: true,
           renderValue: (v) =>
             v === "" ? (
-              <span style={{ color: c(MoneyLook.grey) }}>{hint}</span>
+              <span style={{ color: cssColor(MoneyLook.grey) }}>{hint}</span>
             ) : (
               (accounts.find((a) => a.id === v)?.name ?? "")
             ),
@@ -214,7 +213,7 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
                 width: 28,
                 height: 28,
                 borderRadius: "8px",
-                bgcolor: c(a.colorValue),
+                bgcolor: cssColor(a.colorValue),
                 display: "flex",
                 alignItems: "center",
                 justifyContent: "center",
@@ -263,7 +262,7 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
                 gap: 1,
                 p: 1.5,
                 borderRadius: "16px",
-                bgcolor: c(AppTheme.withOpacity(MoneyLook.violet, 8)),
+                bgcolor: cssColor(AppTheme.withOpacity(MoneyLook.violet, 8)),
               }}
             >
               <AccCard account={accounts.find((a) => a.id === s.fromId)} placeholder="From" />

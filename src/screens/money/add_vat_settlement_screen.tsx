@@ -22,7 +22,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, type ReactNode, useEffect, useRef, useState } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, cssColor } from "../../core/themes";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { useApp } from "../../providers/use_app";
@@ -54,7 +54,6 @@ import {
   vatWrite,
 } from "./vat_settlement_form";
 
-const c = AppTheme.css;
 const MIN_DAY = new Date(2020, 0, 1);
 
 function Card({ children }: { children: ReactNode }) {
@@ -72,7 +71,7 @@ function InfoRow({
 }) {
   return (
     <Box sx={{ display: "flex", gap: 1, alignItems: "flex-start", py: 0.5 }}>
-      <Icon sx={{ typography: "title", color: c(color), mt: 0.25 }} />
+      <Icon sx={{ typography: "title", color: cssColor(color), mt: 0.25 }} />
       <Typography sx={{ typography: "text", color: "ink.main" }}>{text}</Typography>
     </Box>
   );
@@ -85,7 +84,7 @@ function Highlighted({ text, typed }: { text: string; typed: string }) {
   return (
     <>
       {text.slice(0, at)}
-      <b style={{ color: c(MoneyLook.teal) }}>{text.slice(at, at + typed.length)}</b>
+      <b style={{ color: cssColor(MoneyLook.teal) }}>{text.slice(at, at + typed.length)}</b>
       {text.slice(at + typed.length)}
     </>
   );
@@ -261,7 +260,7 @@ export function AddVatSettlementScreen({
           gap: 1,
           py: 1.25,
           borderRadius: "12px",
-          bgcolor: on ? c(col) : "fieldWash.main",
+          bgcolor: on ? cssColor(col) : "fieldWash.main",
           color: on ? "onFill.main" : "label.main",
           fontWeight: 700,
         }}
@@ -300,7 +299,7 @@ export function AddVatSettlementScreen({
         <Box sx={{ flex: 1, overflow: "auto" }}>
           <Box sx={{ maxWidth: 640, mx: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
             <MoneyTypeStrip form="vat" onPick={switchTo} />
-            <Box sx={{ bgcolor: c(AppTheme.withOpacity(MoneyLook.blue, 6)), borderRadius: "14px" }}>
+            <Box sx={{ bgcolor: cssColor(AppTheme.withOpacity(MoneyLook.blue, 6)), borderRadius: "14px" }}>
               <ButtonBase
                 onClick={() => setShowInfo(!showInfo)}
                 sx={{ width: "100%", justifyContent: "flex-start", gap: 1, p: 1.5 }}
@@ -390,7 +389,7 @@ export function AddVatSettlementScreen({
                 input: {
                   startAdornment: (
                     <InputAdornment position="start">
-                      <PaymentsRounded sx={{ color: c(modeColor) }} />
+                      <PaymentsRounded sx={{ color: cssColor(modeColor) }} />
                     </InputAdornment>
                   ),
                 },
@@ -412,7 +411,7 @@ export function AddVatSettlementScreen({
                     displayEmpty: true,
                     renderValue: (v) =>
                       v === "" ? (
-                        <span style={{ color: c(MoneyLook.grey) }}>Select Account</span>
+                        <span style={{ color: cssColor(MoneyLook.grey) }}>Select Account</span>
                       ) : (
                         (accounts.find((a) => a.id === v)?.name ?? "")
                       ),
@@ -440,7 +439,11 @@ export function AddVatSettlementScreen({
                   select: {
                     displayEmpty: true,
                     renderValue: (v) =>
-                      v === "" ? <span style={{ color: c(MoneyLook.grey) }}>Select Method</span> : String(v),
+                      v === "" ? (
+                        <span style={{ color: cssColor(MoneyLook.grey) }}>Select Method</span>
+                      ) : (
+                        String(v)
+                      ),
                   },
                   inputLabel: { shrink: true },
                 }}
@@ -489,7 +492,7 @@ export function AddVatSettlementScreen({
               disableElevation
               onClick={() => void save()}
               sx={{
-                bgcolor: c(modeColor),
+                bgcolor: cssColor(modeColor),
                 color: "onFill.main",
                 py: 1.5,
                 borderRadius: "12px",

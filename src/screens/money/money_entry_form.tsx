@@ -16,7 +16,7 @@ import {
 } from "@mui/material";
 import { format } from "date-fns";
 import { useEffect, useMemo, useRef, useState } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, cssColor } from "../../core/themes";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { useApp } from "../../providers/use_app";
@@ -55,8 +55,6 @@ import {
   switchVat,
   toRecord,
 } from "./money_form";
-
-const c = AppTheme.css;
 
 const TEXTS: Record<
   MoneyKind,
@@ -106,7 +104,7 @@ function MiniField({
       slotProps={{ htmlInput: { inputMode: "decimal", "aria-label": label } }}
       sx={{
         "& .MuiOutlinedInput-root": {
-          bgcolor: c(fill ?? MoneyLook.field),
+          bgcolor: cssColor(fill ?? MoneyLook.field),
           borderRadius: "10px",
           fontWeight: 600,
         },
@@ -254,7 +252,7 @@ export function MoneyEntryForm({
   const accountKnown = accounts.some((x) => x.id === s.accountId);
   const fieldSx = {
     "& .MuiOutlinedInput-root": { bgcolor: "card.main", borderRadius: "12px" },
-    "& fieldset": { borderColor: c(AppTheme.withOpacity(MoneyLook.grey, 25)) },
+    "& fieldset": { borderColor: cssColor(AppTheme.withOpacity(MoneyLook.grey, 25)) },
   };
   const dateLine = useMemo(() => format(s.date, "dd MMM yyyy"), [s.date]);
   const timeLine = useMemo(() => format(s.date, "h:mm a"), [s.date]);
@@ -303,7 +301,7 @@ export function MoneyEntryForm({
               }}
             >
               <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-                <PaymentsRounded sx={{ color: c(accent) }} />
+                <PaymentsRounded sx={{ color: cssColor(accent) }} />
                 <Typography sx={{ fontWeight: 700, flex: 1 }}>Amount</Typography>
                 <Typography sx={{ typography: "text", color: a.vatEnabled ? "brand.main" : "muted.main" }}>
                   Add VAT
@@ -398,7 +396,9 @@ export function MoneyEntryForm({
                     displayEmpty: true,
                     renderValue: (v) =>
                       v === "" ? (
-                        <span style={{ color: accountError ? c(MoneyLook.red) : c(MoneyLook.grey) }}>
+                        <span
+                          style={{ color: accountError ? cssColor(MoneyLook.red) : cssColor(MoneyLook.grey) }}
+                        >
                           Select Account
                         </span>
                       ) : (
@@ -430,7 +430,9 @@ export function MoneyEntryForm({
                     displayEmpty: true,
                     renderValue: (v) =>
                       v === "" ? (
-                        <span style={{ color: methodError ? c(MoneyLook.red) : c(MoneyLook.grey) }}>
+                        <span
+                          style={{ color: methodError ? cssColor(MoneyLook.red) : cssColor(MoneyLook.grey) }}
+                        >
                           Select Method
                         </span>
                       ) : (
@@ -483,7 +485,7 @@ export function MoneyEntryForm({
               disableElevation
               onClick={() => void save()}
               sx={{
-                bgcolor: c(accent),
+                bgcolor: cssColor(accent),
                 color: "onFill.main",
                 py: 1.5,
                 borderRadius: "12px",

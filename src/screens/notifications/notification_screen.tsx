@@ -29,14 +29,13 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, useCallback, useEffect, useRef, useState } from "react";
-import { AppTheme, palette } from "../../core/themes";
+import { AppTheme, cssColor, palette } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { type AppNotification, NotificationService, NotifType } from "../../services/notification_service";
 import { type RouteName, routeRegistry } from "../../widgets/routes";
 import { useNav } from "../../widgets/use_nav";
 import { NotificationLogic as L, TYPE_LOOKS } from "./notification_logic";
 
-const c = AppTheme.css;
 const o = AppTheme.withOpacity;
 const TEAL = palette.brand;
 
@@ -193,14 +192,16 @@ export function NotificationScreen() {
           overflow: "hidden",
           cursor: "pointer",
           borderRadius: "14px",
-          bgcolor: isSel ? c(o(color, 10)) : item.isRead ? "card.main" : c(o(color, 7)),
-          border: isSel ? `2px solid ${c(color)}` : `1px solid ${c(palette.rule)}`,
+          bgcolor: isSel ? cssColor(o(color, 10)) : item.isRead ? "card.main" : cssColor(o(color, 7)),
+          border: isSel ? `2px solid ${cssColor(color)}` : `1px solid ${cssColor(palette.rule)}`,
           transition: "all 200ms",
           userSelect: "none",
         }}
       >
         {!isSel && (
-          <Box sx={{ position: "absolute", left: 0, top: 0, bottom: 0, width: 4, bgcolor: c(color) }} />
+          <Box
+            sx={{ position: "absolute", left: 0, top: 0, bottom: 0, width: 4, bgcolor: cssColor(color) }}
+          />
         )}
         <Box
           sx={{
@@ -211,23 +212,27 @@ export function NotificationScreen() {
             display: "flex",
             alignItems: "center",
             justifyContent: "center",
-            bgcolor: isSel ? c(color) : c(o(color, 12)),
+            bgcolor: isSel ? cssColor(color) : cssColor(o(color, 12)),
           }}
         >
-          {isSel ? <CheckRounded sx={{ color: "onFill.main" }} /> : <Icon sx={{ color: c(color) }} />}
+          {isSel ? <CheckRounded sx={{ color: "onFill.main" }} /> : <Icon sx={{ color: cssColor(color) }} />}
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-            <Box sx={{ px: "6px", borderRadius: "6px", bgcolor: c(o(color, 12)) }}>
-              <Typography sx={{ typography: "tiny", fontWeight: 700, color: c(color) }}>
+            <Box sx={{ px: "6px", borderRadius: "6px", bgcolor: cssColor(o(color, 12)) }}>
+              <Typography sx={{ typography: "tiny", fontWeight: 700, color: cssColor(color) }}>
                 {look.badge}
               </Typography>
             </Box>
             <Box sx={{ flex: 1 }} />
-            <Typography sx={{ typography: "note", color: c(item.isRead ? palette.hint : palette.muted) }}>
+            <Typography
+              sx={{ typography: "note", color: cssColor(item.isRead ? palette.hint : palette.muted) }}
+            >
               {L.ago(item.createdAt)}
             </Typography>
-            {!item.isRead && <Box sx={{ width: 7, height: 7, borderRadius: "50%", bgcolor: c(color) }} />}
+            {!item.isRead && (
+              <Box sx={{ width: 7, height: 7, borderRadius: "50%", bgcolor: cssColor(color) }} />
+            )}
             {item.type !== NotifType.dailyReminder && !selecting && (
               <IconButton
                 size="small"
@@ -239,7 +244,7 @@ export function NotificationScreen() {
                 }}
                 sx={{ p: "2px" }}
               >
-                <ArrowOutwardRounded sx={{ typography: "heading", color: c(color) }} />
+                <ArrowOutwardRounded sx={{ typography: "heading", color: cssColor(color) }} />
               </IconButton>
             )}
           </Box>
@@ -359,7 +364,7 @@ export function NotificationScreen() {
                 height: 80,
                 mx: "auto",
                 borderRadius: "50%",
-                bgcolor: c(o(TEAL, 10)),
+                bgcolor: cssColor(o(TEAL, 10)),
                 display: "flex",
                 alignItems: "center",
                 justifyContent: "center",

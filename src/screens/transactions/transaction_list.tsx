@@ -16,7 +16,6 @@ import { FAB_CLEARANCE } from "../../widgets/virtual_list";
 import { type LedgerRow, rowKey } from "./transaction_controller";
 import { type RowContext, type RowView, rowView } from "./transaction_rows";
 
-const c = AppTheme.css;
 const ROW_HEIGHT = 86;
 
 export interface RowHandlers {
@@ -62,7 +61,7 @@ const MenuButton = styled("button")({
   alignItems: "center",
   justifyContent: "center",
   cursor: "pointer",
-  color: c(MoneyLook.label),
+  color: cssColor(MoneyLook.label),
 });
 const ICON = { fontSize: typeSize.headline } as const;
 
@@ -91,7 +90,7 @@ const TxCard = memo(function TxCard({
     () => handlers.onLongPress(row),
     { menuPress: true },
   );
-  const color = c(v.color);
+  const color = cssColor(v.color);
   return (
     <RowCard
       role="button"
@@ -104,7 +103,7 @@ const TxCard = memo(function TxCard({
         if (e.key === "Enter") handlers.onTap(row, v);
       }}
       style={{
-        backgroundColor: selected ? c(AppTheme.withOpacity(v.color, 8)) : c(MoneyLook.card),
+        backgroundColor: selected ? cssColor(AppTheme.withOpacity(v.color, 8)) : cssColor(MoneyLook.card),
         border: `2px solid ${selected ? color : "transparent"}`,
         borderLeft: `4px solid ${color}`,
         boxShadow: selected
@@ -117,18 +116,18 @@ const TxCard = memo(function TxCard({
           <CheckRounded style={{ color: cssColor(palette.white) }} />
         </IconSpot>
       ) : (
-        <IconSpot style={{ borderRadius: 12, backgroundColor: c(AppTheme.withOpacity(v.color, 14)) }}>
+        <IconSpot style={{ borderRadius: 12, backgroundColor: cssColor(AppTheme.withOpacity(v.color, 14)) }}>
           <Icon style={{ ...ICON, color }} />
         </IconSpot>
       )}
       <Middle>
-        <Line dir="auto" style={{ fontWeight: 700, fontSize: typeSize.lead, color: c(MoneyLook.ink) }}>
+        <Line dir="auto" style={{ fontWeight: 700, fontSize: typeSize.lead, color: cssColor(MoneyLook.ink) }}>
           {v.title}
         </Line>
-        <Line dir="auto" style={{ fontSize: typeSize.label, color: c(MoneyLook.label) }}>
+        <Line dir="auto" style={{ fontSize: typeSize.label, color: cssColor(MoneyLook.label) }}>
           {v.subtitle}
         </Line>
-        <Line dir="auto" style={{ fontSize: typeSize.note, color: c(MoneyLook.grey) }}>
+        <Line dir="auto" style={{ fontSize: typeSize.note, color: cssColor(MoneyLook.grey) }}>
           {v.accountLine}
         </Line>
       </Middle>
@@ -138,9 +137,9 @@ const TxCard = memo(function TxCard({
         </FitText>
         <div style={{ display: "flex", alignItems: "center", justifyContent: "flex-end", gap: 2 }}>
           {v.attachment !== "" && (
-            <AttachFileRounded style={{ fontSize: typeSize.label, color: c(MoneyLook.grey) }} />
+            <AttachFileRounded style={{ fontSize: typeSize.label, color: cssColor(MoneyLook.grey) }} />
           )}
-          <span style={{ fontSize: typeSize.note, color: c(MoneyLook.grey), whiteSpace: "pre" }}>
+          <span style={{ fontSize: typeSize.note, color: cssColor(MoneyLook.grey), whiteSpace: "pre" }}>
             {v.dateText}
           </span>
         </div>

@@ -15,14 +15,12 @@ import ShareOutlined from "@mui/icons-material/ShareOutlined";
 import VisibilityOutlined from "@mui/icons-material/VisibilityOutlined";
 import { Box, ButtonBase, Divider, Drawer, Menu, MenuItem, Typography } from "@mui/material";
 import type { ComponentType } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, cssColor } from "../../core/themes";
 import { stripVat } from "../../utils/vat_tag";
 import { FitText } from "../../widgets/fit_text";
 import { isPdfReference, referenceName } from "../../widgets/media/attachment_refs";
 import { MoneyLook } from "../../widgets/money_look";
 import { detailsBadge, detailsNotes, type RowView, VAT_COLOR } from "./transaction_rows";
-
-const c = AppTheme.css;
 
 function DtRow({
   icon: Icon,
@@ -42,14 +40,14 @@ function DtRow({
           width: 34,
           height: 34,
           borderRadius: "10px",
-          bgcolor: c(AppTheme.withOpacity(color, 12)),
+          bgcolor: cssColor(AppTheme.withOpacity(color, 12)),
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
           flexShrink: 0,
         }}
       >
-        <Icon sx={{ typography: "title", color: c(color) }} />
+        <Icon sx={{ typography: "title", color: cssColor(color) }} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ typography: "note", color: "muted.main" }}>{label}</Typography>
@@ -116,13 +114,13 @@ export function DetailsSheet({
               width: 48,
               height: 48,
               borderRadius: "14px",
-              bgcolor: c(AppTheme.withOpacity(view.color, 14)),
+              bgcolor: cssColor(AppTheme.withOpacity(view.color, 14)),
               display: "flex",
               alignItems: "center",
               justifyContent: "center",
             }}
           >
-            <Icon sx={{ color: c(view.color) }} />
+            <Icon sx={{ color: cssColor(view.color) }} />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700, typography: "heading" }}>{view.title}</Typography>
@@ -136,8 +134,8 @@ export function DetailsSheet({
                 borderRadius: "8px",
                 typography: "note",
                 fontWeight: 600,
-                color: c(view.color),
-                bgcolor: c(AppTheme.withOpacity(view.color, 12)),
+                color: cssColor(view.color),
+                bgcolor: cssColor(AppTheme.withOpacity(view.color, 12)),
               }}
             >
               {detailsBadge(view, categoryText)}
@@ -145,7 +143,7 @@ export function DetailsSheet({
           </Box>
           <FitText
             size={16}
-            sx={{ maxWidth: "50%", textAlign: "right", fontWeight: 700, color: c(view.color) }}
+            sx={{ maxWidth: "50%", textAlign: "right", fontWeight: 700, color: cssColor(view.color) }}
           >
             {view.amountText}
           </FitText>
@@ -235,13 +233,13 @@ export function ActionsMenu({
           width: 28,
           height: 28,
           borderRadius: "8px",
-          bgcolor: c(AppTheme.withOpacity(e.color, 12)),
+          bgcolor: cssColor(AppTheme.withOpacity(e.color, 12)),
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
         }}
       >
-        <e.icon sx={{ typography: "heading", color: c(e.color) }} />
+        <e.icon sx={{ typography: "heading", color: cssColor(e.color) }} />
       </Box>
       <Typography sx={{ typography: "lead", color: e.value === "delete" ? "expense.main" : "ink.main" }}>
         {e.label}

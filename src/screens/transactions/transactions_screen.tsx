@@ -19,7 +19,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
-import { AppTheme } from "../../core/themes";
+import { AppTheme, cssColor } from "../../core/themes";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { useApp } from "../../providers/use_app";
@@ -61,7 +61,6 @@ import {
 } from "./transaction_rows";
 import { ActionsMenu, DetailsSheet, type RowAction } from "./transaction_sheets";
 
-const c = AppTheme.css;
 const TABS = ["All", "Income", "Expense", "VAT"] as const;
 const FIRST_DAY = new Date(2020, 0, 1);
 
@@ -109,14 +108,14 @@ function SummaryCard({
         minWidth: 0,
         p: 1.25,
         borderRadius: "14px",
-        bgcolor: c(AppTheme.withOpacity(color, 10)),
+        bgcolor: cssColor(AppTheme.withOpacity(color, 10)),
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
         <Typography sx={{ typography: "note", color: "label.main", flex: 1 }}>{label}</Typography>
         {icon}
       </Box>
-      <FitText size={14} sx={{ fontWeight: 700, color: c(color) }}>
+      <FitText size={14} sx={{ fontWeight: 700, color: cssColor(color) }}>
         {value}
       </FitText>
     </Box>
@@ -356,9 +355,9 @@ export function TransactionsScreen({
         onClick={(e) => setChipMenu({ key, anchor: e.currentTarget })}
         sx={{
           fontWeight: on ? 700 : 500,
-          bgcolor: on ? c(AppTheme.withOpacity(MoneyLook.highlight, 15)) : "card.main",
+          bgcolor: on ? cssColor(AppTheme.withOpacity(MoneyLook.highlight, 15)) : "card.main",
           color: on ? "caution.main" : "ink.main",
-          border: `1px solid ${on ? c(MoneyLook.highlight) : c(AppTheme.withOpacity(MoneyLook.grey, 25))}`,
+          border: `1px solid ${on ? cssColor(MoneyLook.highlight) : cssColor(AppTheme.withOpacity(MoneyLook.grey, 25))}`,
         }}
       />
     );
@@ -523,9 +522,9 @@ export function TransactionsScreen({
           }
           sx={{
             fontWeight: rangeSet ? 700 : 500,
-            bgcolor: rangeSet ? c(AppTheme.withOpacity(MoneyLook.purple, 15)) : "card.main",
+            bgcolor: rangeSet ? cssColor(AppTheme.withOpacity(MoneyLook.purple, 15)) : "card.main",
             color: rangeSet ? "purple.main" : "ink.main",
-            border: `1px solid ${rangeSet ? c(MoneyLook.purple) : c(AppTheme.withOpacity(MoneyLook.grey, 25))}`,
+            border: `1px solid ${rangeSet ? cssColor(MoneyLook.purple) : cssColor(AppTheme.withOpacity(MoneyLook.grey, 25))}`,
           }}
         />
         {hasFilter && (
