@@ -470,14 +470,19 @@ describe("accounts", () => {
     const cash = () => app.accounts.find((a) => a.id === "default_cash") as AccountModel;
     // by hand: 3 × 100 + 2,000 + 500 − 200 = 2,600; the cash account holds 0
     expect([total(), DashboardFigures.calcBal(cash(), sums())]).toEqual([2600, 0]);
+    await (await h.db()).run("UPDATE accounts SET updated_at = '2020-01-01T00:00:00.000Z'");
     SyncService._dirtyRows.clear();
     await app.deleteAccountWithReassign("petty");
     await h.idle();
     expect([total(), DashboardFigures.calcBal(cash(), sums())]).toEqual([2600, 2300]);
     expect(cash().balance).toBe(2000);
-    const [row] = await h.rows("SELECT balance FROM accounts WHERE id = 'default_cash'");
+    const [row] = await h.rows(
+      "SELECT balance, is_dirty, updated_at FROM accounts WHERE id = 'default_cash'",
+    );
     expect(row.balance).toBe(2000);
     expect(dirty("accounts", "default_cash")).toBe(true);
+    // the receiving account carries the time of its change, so it wins over an older one elsewhere
+    expect([row.is_dirty, String(row.updated_at) > "2020-01-01T00:00:00.000Z"]).toEqual([1, true]);
     // what the next reload reads agrees
     await app.loadAllData({ triggerPush: false });
     expect(total()).toBe(2600);

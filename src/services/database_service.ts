@@ -85,9 +85,10 @@ export class DatabaseService extends TableAccess {
       ? [
           {
             // before the delete, and only when the delete will take the account
-            sql: `UPDATE accounts SET balance = ROUND(balance + (SELECT balance FROM accounts WHERE id = ?), 2), is_dirty = 1
+            sql: `UPDATE accounts SET balance = ROUND(balance + (SELECT balance FROM accounts WHERE id = ?), 2), is_dirty = 1,
+                  updated_at = ?
                   WHERE id = ? AND EXISTS (SELECT 1 FROM accounts WHERE id = ? AND is_default = 0 AND balance <> 0)`,
-            params: [accountId, receiverId, accountId],
+            params: [accountId, now, receiverId, accountId],
           },
         ]
       : [];

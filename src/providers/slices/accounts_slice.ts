@@ -75,7 +75,8 @@ export class AccountsSlice implements Slice {
       }
       throw e;
     }
-    for (const [table, id] of moved) await ctx.sync.markDirty(table, id);
+    // the statement marked the moved rows itself: the marks are only noted
+    ctx.sync.markDirtyRows(moved);
     ctx.tombstoneAndDelete("accounts", accountId);
     ctx.changed("accounts");
     for (const table of ["incomes", "expenses"] as const) {
@@ -118,7 +119,7 @@ export class AccountsSlice implements Slice {
       ctx.changed("accounts");
       return false;
     }
-    await ctx.sync.markDirty("accounts", next.id);
+    ctx.sync.markDirtyRows([["accounts", next.id]]);
     ctx.notify();
     return true;
   }

@@ -214,8 +214,9 @@ export class CategoriesSlice implements Slice {
     const ctx = this.ctx;
     const renamed = await ctx.db.renameCategoryInRows(RENAME_TABLES, oldName, newName);
     const byTable = new Map<TableName, string[]>();
+    // the statement marked the renamed rows itself: the marks are only noted
+    ctx.sync.markDirtyRows(renamed);
     for (const [table, id] of renamed) {
-      await ctx.sync.markDirty(table, id);
       const l = byTable.get(table);
       if (l) l.push(id);
       else byTable.set(table, [id]);
