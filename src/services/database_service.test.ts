@@ -510,6 +510,11 @@ describe("table operations", () => {
       /no column/,
     );
     await expect(updateRow(s, "assets", { id: "A", bogus: 1 })).rejects.toThrow(/no column/);
+    // the change road's write checks its columns the same way
+    for (const how of ["add", "update"] as const)
+      await expect(s.writeMarked("loans", { id: "L", "name) VALUES ('x'); --": 1 }, how)).rejects.toThrow(
+        /no column/,
+      );
     await insertRow(s, "loans", { id: "L", name: "Robert'); DROP TABLE loans; --" });
     expect((await s.getLoans())[0].name).toBe("Robert'); DROP TABLE loans; --");
   });
@@ -585,7 +590,7 @@ describe("table operations", () => {
     ["sqlite_master", "x"],
     ["incomes; DROP TABLE incomes", "x"],
     ["incomes", ""],
-  ])("deleteRowById(%j, %j) does nothing", async (table, id) => {
+  ])("deleteRow(%j, %j) does nothing", async (table, id) => {
     const s = svc();
     const db = await s.database;
     await db.run("INSERT INTO incomes (id, title, created_at) VALUES ('x', 't', 'c'), ('', 'blank', 'c')");
@@ -593,7 +598,7 @@ describe("table operations", () => {
     expect(await db.query("SELECT COUNT(*) AS n FROM incomes")).toEqual([{ n: 2 }]);
   });
 
-  it("deleteRowById deletes by id from any of the sixteen tables", async () => {
+  it("deleteRow deletes by id from any of the sixteen tables", async () => {
     const s = svc();
     const db = await s.database;
     for (const t of DB_TABLES) await s.deleteRow(t, "nothing");
