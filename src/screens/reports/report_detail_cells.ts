@@ -37,15 +37,17 @@ export function totalCells(entries: readonly ReportDetailEntry[]): Cell[] {
   ];
 }
 
-/** How many of the widest-looking texts of a column are measured whole. */
+/** How many of the widest-looking texts of a column are measured whole, at most. */
 const MEASURED = 64;
+/** How far (in pixels) under the widest-looking size a text is still measured whole. */
+const SLACK = 0.5;
 
 /**
  * The widest text of each column among the heading, the total line and every line, by `measure`.
  * Every text is first sized as the sum of its characters' widths (each character measured once);
- * the few that look widest are then measured whole, so the figure is the measured one while the
- * work follows the distinct characters, not the lines (kerning moves a figure by far less than the
- * spread of those few).
+ * those within a hair of the widest-looking size are then measured whole, so the figure is the
+ * measured one while the work follows the lines in one cheap pass (kerning moves a figure by far
+ * less than that hair).
  */
 export function widestPerColumn(
   entries: readonly ReportDetailEntry[],
@@ -75,34 +77,29 @@ export function widestPerColumn(
     }
     return w;
   };
-  // per column: the texts that look widest so far, and the least of their sizes once full
-  const picks = columns.map(() => ({ texts: new Map<string, number>(), floor: -1 }));
-  const offer = (k: number, t: string) => {
-    const pick = picks[k];
-    if (pick.texts.has(t)) return;
-    const w = estimate(t);
-    if (pick.texts.size >= MEASURED && w <= pick.floor) return;
-    pick.texts.set(t, w);
-    if (pick.texts.size > MEASURED) {
-      let least = "";
-      let leastW = Number.POSITIVE_INFINITY;
-      for (const [text, size] of pick.texts)
-        if (size < leastW) {
-          least = text;
-          leastW = size;
-        }
-      pick.texts.delete(least);
-    }
-    if (pick.texts.size >= MEASURED) pick.floor = Math.min(...pick.texts.values());
-  };
   const total = totalCells(entries);
+  const n = entries.length + 2;
+  const texts = columns.map(() => new Array<string>(n));
+  const sizes = columns.map(() => new Float64Array(n));
+  const best = columns.map(() => Number.NEGATIVE_INFINITY);
+  const put = (k: number, row: number, t: string) => {
+    const w = estimate(t);
+    texts[k][row] = t;
+    sizes[k][row] = w;
+    if (w > best[k]) best[k] = w;
+  };
   columns.forEach((c, k) => {
-    offer(k, DETAIL_HEADINGS[c]);
-    offer(k, total[c].text);
+    put(k, 0, DETAIL_HEADINGS[c]);
+    put(k, 1, total[c].text);
   });
   for (let i = 0; i < entries.length; i++) {
     const cells = entryCells(entries[i], i, money);
-    for (let k = 0; k < columns.length; k++) offer(k, cells[columns[k]].text);
+    for (let k = 0; k < columns.length; k++) put(k, i + 2, cells[columns[k]].text);
   }
-  return picks.map((pick) => Math.max(...[...pick.texts.keys()].map(measure)));
+  return columns.map((_, k) => {
+    const picked = new Set<string>();
+    for (let row = 0; row < n && picked.size < MEASURED; row++)
+      if (sizes[k][row] >= best[k] - SLACK) picked.add(texts[k][row]);
+    return Math.max(...[...picked].map(measure));
+  });
 }
