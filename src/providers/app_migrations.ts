@@ -5,6 +5,7 @@ import { type ColumnInput, localNowText } from "../models/record_fields";
 import { Platform } from "../platform";
 import type { SettingsStore } from "../platform/settings_store";
 import { type DatabaseService, DB_VERSION } from "../services/database_service";
+import { MediaService } from "../services/media_service";
 import { SyncService } from "../services/sync_service";
 import { accountKey } from "../utils/account_key";
 import { errorText } from "../utils/error_text";
@@ -242,12 +243,16 @@ export class AppMigrations {
     await store.setBool("fix_restored_balance_v1", true);
   }
 
-  /** Uploads local attachment files of the lists and the firm's images; once per run. */
+  /**
+   * Uploads local attachment files of the lists and the firm's images. A reference that is not a
+   * local file is passed over without a call, so a sweep with nothing to upload is cheap.
+   */
   static async migrateLocalAttachmentsToCloud(p: SliceContext): Promise<void> {
     try {
       const uid = await p.backend.currentUserId();
       if (uid === "") return;
-      const migrate = (ref: string) => p.media.maybeMigrateToCloud(ref, uid);
+      const migrate = async (ref: string) =>
+        MediaService.isLocalReference(ref) ? p.media.maybeMigrateToCloud(ref, uid) : ref;
       let changed = false;
       for (const inv of [...p.state.invoices]) {
         const next = await migrate(inv.submitAttachment);

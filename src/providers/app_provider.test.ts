@@ -745,4 +745,61 @@ describe("one-time migrations", () => {
     await app.loadAllData({ triggerPush: false });
     expect(calls.length).toBe(n);
   });
+
+  it("after a sync the sweep runs again, one at a time, and asks nothing when no file is local", async () => {
+    h.backend.userId = "user-1";
+    await h.settings.setString("active_user_id", "user-1");
+    const calls: string[] = [];
+    let inFlight = 0;
+    let most = 0;
+    let release = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const media = {
+      async maybeMigrateToCloud(ref: string, uid: string) {
+        calls.push(ref);
+        most = Math.max(most, ++inFlight);
+        await gate;
+        inFlight--;
+        return `supabase:${uid}/${ref.slice(ref.lastIndexOf("/") + 1)}`;
+      },
+    };
+    await insertRow(
+      new DatabaseService(),
+      "expenses",
+      new ExpenseModel({ id: "e1", attachment: "/local/fuel.pdf" }),
+    );
+    const app = await h.start({ media });
+    // the start's sweep waits on the first upload; a receipt picked meanwhile, and two syncs end
+    expect(calls).toEqual(["/local/fuel.pdf"]);
+    await app.addExpense(new ExpenseModel({ id: "e2", attachment: "/local/slip.pdf" }));
+    // the harness has no cloud session: the syncs here stand for ones that went through
+    SyncService.lastError = "";
+    SyncService.onSyncEnded?.();
+    SyncService.onSyncEnded?.();
+    release();
+    await h.idle();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(calls).toEqual(["/local/fuel.pdf", "/local/slip.pdf"]);
+    expect(most).toBe(1);
+    expect(app.expenses.map((e) => e.attachment).sort()).toEqual([
+      "supabase:user-1/fuel.pdf",
+      "supabase:user-1/slip.pdf",
+    ]);
+    expect((await h.rows("SELECT attachment FROM expenses WHERE id = 'e2'"))[0].attachment).toBe(
+      "supabase:user-1/slip.pdf",
+    );
+    expect(dirty("expenses", "e2")).toBe(true);
+
+    calls.length = 0;
+    SyncService.lastError = "";
+    SyncService.onSyncEnded?.();
+    await h.idle();
+    expect(calls).toEqual([]);
+    // a sync that failed leaves the upload to a later one
+    await app.addExpense(new ExpenseModel({ id: "e3", attachment: "/local/later.pdf" }));
+    SyncService.lastError = "fetch failed";
+    SyncService.onSyncEnded?.();
+    await h.idle();
+    expect(calls).toEqual([]);
+  });
 });

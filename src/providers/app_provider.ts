@@ -149,6 +149,7 @@ export class AppProvider extends ChangeNotifier {
         loadSettings: () => this._loadSettings(),
         loadAllData: () => this.loadAllData({ triggerPush: false }),
         cascade: async (table, id) => (await this._assetsLoans.cascades[table]?.(id)) ?? [],
+        sweepAttachments: () => this._load.sweepAttachments(),
       }),
     );
     this._session = new SessionRoad(

@@ -1,3 +1,4 @@
+import { rmSync } from "node:fs";
 import { AuthApiError, AuthRetryableFetchError } from "@supabase/supabase-js";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { AccountModel } from "../models/account_model";
@@ -7,8 +8,11 @@ import { IncomeModel } from "../models/income_model";
 import { LoanModel } from "../models/loan_model";
 import { Platform } from "../platform";
 import { FakeConnectivity } from "../platform/connectivity.node";
+import { NodeFileStore } from "../platform/files.node";
+import { RecordingLauncher } from "../platform/launcher.node";
 import { FakeLifecycle } from "../platform/lifecycle.node";
 import { AuthService } from "../services/auth_service";
+import { MediaService } from "../services/media_service";
 import { RealtimeService } from "../services/realtime_service";
 import { Device, eventually, resetServices, TestCloud } from "../services/sync.test_support";
 import { SyncService } from "../services/sync_service";
@@ -144,6 +148,47 @@ describe("the state object against the local backend", () => {
     connectivity.report(true);
     await eventually(async () => (await cloudRow(d, "expenses", "e1")) !== undefined);
     expect(logs).toContain("CONNECTIVITY: back online — triggering sync");
+  });
+
+  it("a receipt picked offline goes up when the device is back online and opens on the other device", async () => {
+    const { d, app } = await device();
+    const files = new NodeFileStore();
+    const otherFiles = new NodeFileStore();
+    try {
+      Platform.set({ files });
+      d.offline = () => true;
+      connectivity.report(false);
+      // the upload at picking time could not be made: the expense holds a file of this device
+      const local = `${files.documentsDir}/media_1--fuel.pdf`;
+      await files.writeBytes(local, new TextEncoder().encode("%PDF fuel"));
+      await app.addExpense(new ExpenseModel({ id: "e1", title: "Fuel", amount: 210, attachment: local }));
+      await new Promise((r) => setTimeout(r, 400));
+      expect(app.expenses[0].attachment).toBe(local);
+
+      d.offline = null;
+      connectivity.report(true);
+      const stored = new RegExp(`^supabase:${d.userId}/`);
+      await eventually(async () => stored.test(String((await cloudRow(d, "expenses", "e1"))?.attachment)));
+      const ref = String((await cloudRow(d, "expenses", "e1"))?.attachment);
+      expect(app.expenses[0].attachment).toBe(ref);
+      app.dispose();
+
+      const b = new Device(cloud);
+      devices.push(b);
+      await b.signInAs(d);
+      const opener = new RecordingLauncher();
+      await b.run(async () => {
+        Platform.set({ files: otherFiles, launcher: opener });
+        SyncService.markInitialSyncDone();
+        expect(await SyncService.pull(), SyncService.lastError).toBe(true);
+        const rows = await (await b.db()).query("SELECT attachment FROM expenses WHERE id = 'e1'");
+        expect(rows[0]?.attachment).toBe(ref);
+        expect(await MediaService.openAttachment(ref)).toBe(true);
+      });
+      expect(opener.opened.map((o) => new TextDecoder().decode(o.file.bytes))).toEqual(["%PDF fuel"]);
+    } finally {
+      for (const f of [files, otherFiles]) rmSync(f.root, { recursive: true, force: true });
+    }
   });
 
   it("a rename made while the cloud is unreachable reaches it with the next push; a pull keeps it", async () => {

@@ -387,10 +387,18 @@ export class MediaService {
     return given === null ? fileName : given + ext;
   }
 
+  /** True for a reference to a file of this device: not empty, not stored, not an address. */
+  static isLocalReference(ref: string): boolean {
+    return !(
+      ref === "" ||
+      MediaService.isCloudRef(ref) ||
+      MediaService._isWebAddress(ref) ||
+      SCHEME.test(ref)
+    );
+  }
+
   static async maybeMigrateToCloud(ref: string, userId: string): Promise<string> {
-    if (ref === "" || MediaService.isCloudRef(ref) || MediaService._isWebAddress(ref) || SCHEME.test(ref)) {
-      return ref;
-    }
+    if (!MediaService.isLocalReference(ref)) return ref;
     if (!(await MediaService._ownFileExists(ref))) return ref;
     return (await MediaService.uploadToCloud(ref, userId)) ?? ref;
   }

@@ -33,6 +33,8 @@ export interface CloudRoadHost {
   loadAllData(): Promise<void>;
   /** The postings a row deleted elsewhere takes with it (its slice declares them). */
   cascade: Cascade;
+  /** Uploads the attachments still on this device; coalesced. */
+  sweepAttachments(): void;
 }
 
 export interface CloudRoadServices {
@@ -85,7 +87,10 @@ export class CloudRoad {
   };
 
   private readonly _onSyncEnded = (): void => {
-    if (this.host.disposed || !this.refreshAfterSync) return;
+    if (this.host.disposed) return;
+    // a file picked while the cloud was out of reach goes up now, not at the next start
+    if (this.isOnline && this._sync.lastError === "") this.host.sweepAttachments();
+    if (!this.refreshAfterSync) return;
     this.refreshAfterSync = false;
     this.host.log("REFRESH: the one asked for during the sync");
     void this.refreshFromCloud();

@@ -43,6 +43,8 @@ export class LoadRoad {
   private _bigLoad: Promise<void> | null = null;
   private _progressShownAt = 0;
   private _attachmentSweepStarted = false;
+  private _sweep: Promise<void> | null = null;
+  private _sweepAgain = false;
 
   constructor(
     private readonly parts: LoadRoadParts,
@@ -68,8 +70,26 @@ export class LoadRoad {
     if (triggerPush) this.host.schedulePush();
     if (!this._attachmentSweepStarted) {
       this._attachmentSweepStarted = true;
-      void AppMigrations.migrateLocalAttachmentsToCloud(road.ctx);
+      this.sweepAttachments();
     }
+  }
+
+  /** Uploads the local attachments; asked for during a sweep, one more runs after it. */
+  sweepAttachments(): void {
+    if (this.host.disposed) return;
+    if (this._sweep !== null) {
+      this._sweepAgain = true;
+      return;
+    }
+    const run = async () => {
+      do {
+        this._sweepAgain = false;
+        await AppMigrations.migrateLocalAttachmentsToCloud(this.parts.road.ctx);
+      } while (this._sweepAgain && !this.host.disposed);
+    };
+    this._sweep = run().finally(() => {
+      this._sweep = null;
+    });
   }
 
   /** Empties every list the load fills. */
