@@ -19,8 +19,8 @@ import { LoginScreen } from "../../src/screens/auth/login_screen";
 import { ROUTE_TABLE } from "../../src/screens/route_table";
 import { MessageBarHost } from "../../src/widgets/message_bar";
 import { AppNavigatorView, NavigatorStore, useNavigator } from "../../src/widgets/navigator";
-import { verifyPin } from "../../src/widgets/pin_keypad";
 import { routeRegistry } from "../../src/widgets/routes";
+import { verifyPin } from "../../src/widgets/verify_pin_dialog";
 
 routeRegistry.table = ROUTE_TABLE;
 setupWebDatabase();

@@ -3,4 +3,3 @@
 export { AttachmentCard } from "./attachment_card";
 export { LightForm } from "./light_form";
 export { type MoneyFormKind, MoneyTypeStrip } from "./money_type_strip";
-export { Panel } from "./panel";

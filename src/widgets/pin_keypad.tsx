@@ -1,11 +1,8 @@
 import BackspaceOutlined from "@mui/icons-material/BackspaceOutlined";
-import LockRounded from "@mui/icons-material/LockRounded";
 import { Box, Button, ButtonBase, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
 import { AppTheme, cssColor } from "../core/themes";
 import { AuthService } from "../services/auth_service";
-import { DialogFrame, useCloseDialog } from "./dialog_frame";
-import type { NavigatorStore } from "./navigator";
 import { FIRST_PIN_SETUP } from "./routes";
 import { useNav } from "./use_nav";
 
@@ -261,52 +258,4 @@ export function usePinEntry(onVerified: () => void) {
     }
   };
   return { entry, wrong, checking, waitMs: lock.waitMs, key, noPin, locked: lock.waitMs > 0 || noPin };
-}
-
-function VerifyPinDialog({ accent }: { accent: number }) {
-  const close = useCloseDialog();
-  const pin = usePinEntry(() => close(true));
-  const red = AppTheme.colors.red;
-  return (
-    <DialogFrame label="Verify PIN" width={340} onOutside={() => close(undefined)}>
-      <Box sx={{ textAlign: "center" }}>
-        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 1 }}>
-          <Box
-            sx={{
-              width: 40,
-              height: 40,
-              borderRadius: "12px",
-              bgcolor: cssColor(AppTheme.withOpacity(red, 12)),
-              display: "inline-flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            <LockRounded sx={{ color: cssColor(red) }} />
-          </Box>
-          <Typography sx={{ fontWeight: 700, typography: "title" }}>Verify PIN</Typography>
-        </Box>
-        <PinDots count={pin.entry.length} wrong={pin.wrong} accent={accent} />
-        <PinNote
-          wrong={pin.wrong}
-          waitMs={pin.waitMs}
-          noPin={pin.noPin}
-          onLeave={() => close(false)}
-          fontSize={12}
-        />
-        <PinKeypad onKey={pin.key} disabled={pin.locked} />
-        <Button onClick={() => close(false)} sx={{ mt: 1 }}>
-          Cancel
-        </Button>
-      </Box>
-    </DialogFrame>
-  );
-}
-
-/**
- * The document PIN keypad: true when the PIN was verified, false after "Cancel", undefined when
- * closed by a tap beside it. The dots of the digits entered take the list's accent colour.
- */
-export async function verifyPin(nav: NavigatorStore, accent: number): Promise<boolean | undefined> {
-  return nav.push<boolean>(<VerifyPinDialog accent={accent} />, { modal: true });
 }

@@ -1,102 +1,91 @@
-import BackspaceOutlined from "@mui/icons-material/BackspaceOutlined";
 import LockRounded from "@mui/icons-material/LockRounded";
-import { Box, Button, ButtonBase, Dialog, DialogActions, DialogContent, DialogTitle } from "@mui/material";
+import { Box, Button, Dialog, Typography } from "@mui/material";
 import { useRef } from "react";
-import { AppTheme, cssColor, palette } from "../core/themes";
-import { MoneyLook } from "./money_look";
-import { PinNote, usePinEntry } from "./pin_keypad";
+import { AppTheme, cssColor, tint } from "../core/themes";
+import { DialogFrame, useCloseDialog } from "./dialog_frame";
+import type { NavigatorStore } from "./navigator";
+import { PinDots, PinKeypad, PinNote, usePinEntry } from "./pin_keypad";
 
-const KEYS = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "", "0", "⌫"];
-
-/** The keypad of a guarded action: true once the four digits are the account's PIN. */
-export function VerifyPinDialog({ onDone }: { onDone: (ok: boolean | undefined) => void }) {
+/**
+ * The keypad of a guarded action: true once the four digits are the account's PIN, false after
+ * "Cancel", nothing after a tap beside it. Pushed on the navigator it closes itself; drawn in place
+ * (`onDone` given) it answers once through `onDone`. The dots take the `accent` colour.
+ */
+export function VerifyPinDialog({
+  accent = AppTheme.colors.teal,
+  onDone,
+}: {
+  accent?: number;
+  onDone?: (ok: boolean | undefined) => void;
+}) {
+  const closeRoute = useCloseDialog();
   const open = useRef(true);
   const close = (v: boolean | undefined) => {
     if (!open.current) return;
     open.current = false;
-    onDone(v);
+    (onDone ?? closeRoute)(v);
   };
   const pin = usePinEntry(() => close(true));
-  const digits = pin.entry;
-  const error = pin.wrong;
-  const onKey = pin.key;
-  return (
-    <Dialog open onClose={() => close(undefined)} slotProps={{ paper: { sx: { borderRadius: "20px" } } }}>
-      <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1.5, fontWeight: 700 }}>
+  const red = AppTheme.colors.red;
+  const body = (
+    <Box sx={{ textAlign: "center" }}>
+      <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 1 }}>
         <Box
           sx={{
-            width: 36,
-            height: 36,
-            borderRadius: "10px",
-            bgcolor: cssColor(AppTheme.withOpacity(MoneyLook.red, 10)),
-            display: "flex",
+            width: 40,
+            height: 40,
+            borderRadius: "12px",
+            bgcolor: tint(red, 12),
+            display: "inline-flex",
             alignItems: "center",
             justifyContent: "center",
           }}
         >
-          <LockRounded sx={{ color: "expense.main", typography: "headline" }} />
+          <LockRounded sx={{ color: cssColor(red) }} />
         </Box>
-        Verify PIN
-      </DialogTitle>
-      <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-        <Box data-testid="pin-dots" sx={{ display: "flex", gap: 1.5, my: 1 }}>
-          {[0, 1, 2, 3].map((i) => {
-            const col = error ? MoneyLook.red : i < digits.length ? MoneyLook.teal : palette.divider;
-            const ring = error ? MoneyLook.red : i < digits.length ? MoneyLook.teal : MoneyLook.grey;
-            return (
-              <Box
-                key={i}
-                sx={{
-                  width: 14,
-                  height: 14,
-                  borderRadius: "50%",
-                  bgcolor: cssColor(col),
-                  border: `2px solid ${cssColor(ring)}`,
-                  transition: "all 150ms",
-                }}
-              />
-            );
-          })}
-        </Box>
-        <PinNote
-          wrong={error}
-          waitMs={pin.waitMs}
-          noPin={pin.noPin}
-          onLeave={() => close(false)}
-          fontSize={14}
-        />
-        <Box
-          data-testid="pin-keypad"
-          sx={{ display: "grid", gridTemplateColumns: "repeat(3, 56px)", gap: 1, mt: 2 }}
-        >
-          {KEYS.map((k) =>
-            k === "" ? (
-              <Box key="gap" />
-            ) : (
-              <ButtonBase
-                key={k}
-                aria-label={k === "⌫" ? "Delete digit" : k}
-                disabled={pin.locked}
-                onClick={() => onKey(k)}
-                sx={{
-                  height: 44,
-                  borderRadius: "10px",
-                  bgcolor: cssColor(k === "⌫" ? palette.rule : MoneyLook.keyFace),
-                  typography: "title",
-                  fontWeight: 600,
-                }}
-              >
-                {k === "⌫" ? <BackspaceOutlined fontSize="small" /> : k}
-              </ButtonBase>
-            ),
-          )}
-        </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close(false)} sx={{ color: "muted.main" }}>
-          Cancel
-        </Button>
-      </DialogActions>
-    </Dialog>
+        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Verify PIN</Typography>
+      </Box>
+      <PinDots count={pin.entry.length} wrong={pin.wrong} accent={accent} />
+      <PinNote
+        wrong={pin.wrong}
+        waitMs={pin.waitMs}
+        noPin={pin.noPin}
+        onLeave={() => close(false)}
+        fontSize={12}
+      />
+      <PinKeypad onKey={pin.key} disabled={pin.locked} />
+      <Button onClick={() => close(false)} sx={{ mt: 1 }}>
+        Cancel
+      </Button>
+    </Box>
   );
+  if (onDone) {
+    return (
+      <Dialog
+        open
+        onClose={() => close(undefined)}
+        slotProps={{
+          paper: {
+            "aria-label": "Verify PIN",
+            sx: { borderRadius: "16px", p: 2.5, width: "100%", maxWidth: 340, m: 2 },
+          },
+        }}
+      >
+        {body}
+      </Dialog>
+    );
+  }
+  return (
+    <DialogFrame label="Verify PIN" width={340} onOutside={() => close(undefined)}>
+      {body}
+    </DialogFrame>
+  );
+}
+
+/**
+ * The document PIN keypad: true when the PIN was verified, false after "Cancel", undefined when
+ * closed by a tap beside it. The dots of the digits entered take the list's accent colour.
+ */
+export async function verifyPin(nav: NavigatorStore, accent: number): Promise<boolean | undefined> {
+  return nav.push<boolean>(<VerifyPinDialog accent={accent} />, { modal: true });
 }

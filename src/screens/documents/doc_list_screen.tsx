@@ -2,12 +2,10 @@ import AddRounded from "@mui/icons-material/AddRounded";
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import CheckRounded from "@mui/icons-material/CheckRounded";
-import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import DeleteRounded from "@mui/icons-material/DeleteRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
-import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import ShareRounded from "@mui/icons-material/ShareRounded";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
@@ -16,12 +14,8 @@ import {
   Box,
   Button,
   Checkbox,
-  Divider,
   Fab,
   IconButton,
-  ListItemIcon,
-  Menu,
-  MenuItem,
   Tab,
   Tabs,
   Toolbar,
@@ -36,6 +30,7 @@ import { formatDate } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { openPdf, PDF_TYPE } from "../../utils/pdf";
 import { ActionChip } from "../../widgets/action_chip";
+import { CardMenu, type CardMenuItem } from "../../widgets/card_menu";
 import { ChipRow } from "../../widgets/chip_row";
 import { askConfirm } from "../../widgets/confirm_dialog";
 import { EmptyState } from "../../widgets/empty_state";
@@ -44,12 +39,12 @@ import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
 import { LightForm } from "../../widgets/light_form";
 import { RED } from "../../widgets/looks";
 import { type NavigatorStore, useBackHandler, useNavigator } from "../../widgets/navigator";
-import { verifyPin } from "../../widgets/pin_keypad";
 import { SearchField } from "../../widgets/search_field";
 import { snack } from "../../widgets/snack";
 import { useLongPress } from "../../widgets/use_long_press";
 import { useNav } from "../../widgets/use_nav";
 import { useTabSwipe } from "../../widgets/use_tab_swipe";
+import { verifyPin } from "../../widgets/verify_pin_dialog";
 import { VirtualList } from "../../widgets/virtual_list";
 import { askRange, StatusRows } from "./doc_dialogs";
 import { type DocFilterState, DocFilters, type DocKind, NO_DOC_FILTERS } from "./doc_list_logic";
@@ -104,81 +99,46 @@ export interface DocListConfig<T> {
 }
 
 /** The card's menu; "status" opens the status choice beside it (or as a dialog). */
-function CardMenu<T>({ doc, cfg, onPick }: { doc: T; cfg: DocListConfig<T>; onPick: (v: string) => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const [sub, setSub] = useState<HTMLElement | null>(null);
+function docMenu<T>(doc: T, cfg: DocListConfig<T>): CardMenuItem[] {
   const k = cfg.kind;
-  const pick = (v: string) => {
-    setSub(null);
-    setAnchor(null);
-    onPick(v);
-  };
-  const entry = (v: string, label: string, icon: ReactNode, color: number, red = false) => (
-    <MenuItem key={v} onClick={() => pick(v)} sx={red ? { color: "expense.main" } : undefined}>
-      <ListItemIcon sx={{ color: cssColor(color) }}>{icon}</ListItemIcon>
-      {label}
-    </MenuItem>
-  );
   const hasAttachment = cfg.attachment !== undefined && k.attachment(doc) !== "";
-  return (
-    <>
-      <IconButton
-        size="small"
-        aria-label={`Actions for ${k.number(doc)}`}
-        onClick={(e) => {
-          e.stopPropagation();
-          setAnchor(e.currentTarget);
-        }}
-      >
-        <MoreVertRounded fontSize="small" />
-      </IconButton>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        onClick={(e) => e.stopPropagation()}
-      >
-        {entry("details", "View Details", <InfoOutlined />, cfg.accent)}
-        {hasAttachment ? <Divider /> : null}
-        {hasAttachment
-          ? entry("attachment", cfg.attachment?.label ?? "", <PictureAsPdfRounded />, palette.info)
-          : null}
-        <Divider />
-        <MenuItem
-          onClick={(e) => (cfg.statusAsDialog ? pick("status") : setSub(e.currentTarget))}
-          aria-haspopup={!cfg.statusAsDialog}
-        >
-          <ListItemIcon sx={{ color: "warning.main" }}>
-            <SwapHorizRounded />
-          </ListItemIcon>
-          <Typography sx={{ flex: 1 }}>Change Status</Typography>
-          {cfg.statusAsDialog ? null : <ChevronRightRounded />}
-        </MenuItem>
-        {entry("edit", cfg.editLabel, <EditRounded />, palette.info)}
-        {entry("pdf", "View PDF", <PictureAsPdfRounded />, RED)}
-        {entry("share", "Share PDF", <ShareRounded />, palette.income)}
-        <Divider />
-        {entry("delete", "Delete", <DeleteRounded />, RED, true)}
-      </Menu>
-      <Menu
-        anchorEl={sub}
-        open={sub !== null}
-        onClose={() => setSub(null)}
-        anchorOrigin={{ vertical: "top", horizontal: "left" }}
-        transformOrigin={{ vertical: "top", horizontal: "right" }}
-        onClick={(e) => e.stopPropagation()}
-      >
-        <Box sx={{ px: 1, minWidth: 180 }}>
-          <StatusRows
-            statuses={cfg.flow.statuses}
-            current={k.status(doc)}
-            look={cfg.statusLook}
-            onPick={(s) => pick(`status:${s}`)}
-          />
-        </Box>
-      </Menu>
-    </>
+  const items: CardMenuItem[] = [
+    { value: "details", label: "View Details", icon: InfoOutlined, color: cfg.accent },
+  ];
+  if (hasAttachment)
+    items.push({
+      value: "attachment",
+      label: cfg.attachment?.label ?? "",
+      icon: PictureAsPdfRounded,
+      color: palette.info,
+      divider: true,
+    });
+  items.push(
+    {
+      value: "status",
+      label: "Change Status",
+      icon: SwapHorizRounded,
+      color: palette.warning,
+      divider: true,
+      sub: cfg.statusAsDialog
+        ? undefined
+        : (pick) => (
+            <Box sx={{ px: 1, minWidth: 180 }}>
+              <StatusRows
+                statuses={cfg.flow.statuses}
+                current={k.status(doc)}
+                look={cfg.statusLook}
+                onPick={(st) => pick(`status:${st}`)}
+              />
+            </Box>
+          ),
+    },
+    { value: "edit", label: cfg.editLabel, icon: EditRounded, color: palette.info },
+    { value: "pdf", label: "View PDF", icon: PictureAsPdfRounded, color: RED },
+    { value: "share", label: "Share PDF", icon: ShareRounded, color: palette.income },
+    { value: "delete", label: "Delete", icon: DeleteRounded, color: RED, danger: true, divider: true },
   );
+  return items;
 }
 
 function StatusPicker<T>({ cfg, doc }: { cfg: DocListConfig<T>; doc: T }) {
@@ -326,7 +286,12 @@ function DocCard<T>({
         </Box>
         {selecting ? null : (
           <Box onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()}>
-            <CardMenu doc={doc} cfg={cfg} onPick={(v) => onMenu(doc, v)} />
+            <CardMenu
+              name={cfg.kind.number(doc)}
+              items={() => docMenu(doc, cfg)}
+              small
+              onPick={(v) => onMenu(doc, v)}
+            />
           </Box>
         )}
       </Box>

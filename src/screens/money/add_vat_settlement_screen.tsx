@@ -21,13 +21,14 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { type ComponentType, type ReactNode, useEffect, useRef, useState } from "react";
+import { type ComponentType, useEffect, useRef, useState } from "react";
 import { AppTheme, cssColor } from "../../core/themes";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { AttachmentCard } from "../../widgets/attachment_card";
+import { Card } from "../../widgets/card";
 import { DateTimeButtons } from "../../widgets/date_time_buttons";
 import { LeaveDialog, UNSAVED_CHANGES } from "../../widgets/leave_dialog";
 import { LightForm } from "../../widgets/light_form";
@@ -55,10 +56,6 @@ import {
 } from "./vat_settlement_form";
 
 const MIN_DAY = new Date(2020, 0, 1);
-
-function Card({ children }: { children: ReactNode }) {
-  return <Box sx={{ bgcolor: "card.main", borderRadius: "16px", p: 1.5 }}>{children}</Box>;
-}
 
 function InfoRow({
   icon: Icon,
@@ -108,7 +105,7 @@ function SearchCard({
   inputRef: React.RefObject<HTMLInputElement | null>;
 }) {
   return (
-    <Card>
+    <Card border={null} sx={{ borderRadius: "16px", p: 1.5, overflow: "visible" }}>
       <TextField
         label={label}
         placeholder={hint}
@@ -340,7 +337,7 @@ export function AddVatSettlementScreen({
                 </Box>
               )}
             </Box>
-            <Card>
+            <Card border={null} sx={{ borderRadius: "16px", p: 1.5, overflow: "visible" }}>
               <Box sx={{ display: "flex", gap: 1 }}>
                 {toggle("pay", "Paid", ArrowUpwardRounded, MoneyLook.red)}
                 {toggle("refund", "Refund", ArrowDownwardRounded, MoneyLook.green)}

@@ -3,7 +3,7 @@ import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import NotesRounded from "@mui/icons-material/NotesRounded";
 import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import { Box, MenuItem, TextField, Typography } from "@mui/material";
-import { type ReactNode, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { EmployeeModel } from "../../models/employee_model";
 import { useApp } from "../../providers/use_app";
@@ -12,6 +12,7 @@ import { dayText, readDayText } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { AMOUNT_TOO_LARGE, withinBound } from "../../utils/money";
 import { MONTH_NAMES } from "../../utils/months";
+import { Card } from "../../widgets/card";
 import { DateField } from "../../widgets/date_field";
 import { FormBar } from "../../widgets/form_bar";
 import { MessageBar } from "../../widgets/message_bar";
@@ -31,18 +32,6 @@ import { NAVY, RED, TEAL } from "./salary_look";
 import { SalaryPostings } from "./salary_postings";
 
 const err = (text: string) => MessageBar.show(text, "error", { color: RED, margin: 12 });
-
-function Card({ title, children, extra }: { title: string; children: ReactNode; extra?: ReactNode }) {
-  return (
-    <Box sx={{ bgcolor: "card.main", borderRadius: "14px", p: 1.5 }}>
-      <Box sx={{ display: "flex", justifyContent: "space-between", mb: 1 }}>
-        <Typography sx={{ fontWeight: 700, color: "navy.main" }}>{title}</Typography>
-        {extra}
-      </Box>
-      {children}
-    </Box>
-  );
-}
 
 /** The advance form: money paid to an employee now, deducted from later salaries. */
 export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryModel | null }) {
@@ -142,7 +131,7 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
       />
       <FormBody>
         {!editing ? <ModeTiles current="advance" onSwitch={() => nav.replace("add_salary", {})} /> : null}
-        <Card title="Employee *">
+        <Card border={null} titleColor={NAVY} sx={{ p: 1.5, overflow: "visible" }} title="Employee *">
           {listed.length > 0 ? (
             <TextField
               select
@@ -180,7 +169,12 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
             </Box>
           ) : null}
         </Card>
-        <Card title="Date & Salary Month">
+        <Card
+          border={null}
+          titleColor={NAVY}
+          sx={{ p: 1.5, overflow: "visible" }}
+          title="Date & Salary Month"
+        >
           {/* the date takes its own row, so month and year keep their whole text at phone size */}
           <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
             <DateField
@@ -235,7 +229,7 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
             Will auto-deduct in {month} {year} salary
           </Box>
         </Card>
-        <Card title="Amount *">
+        <Card border={null} titleColor={NAVY} sx={{ p: 1.5, overflow: "visible" }} title="Amount *">
           <TextField
             fullWidth
             size="small"
@@ -266,8 +260,11 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
         </Card>
         {accounts.length > 0 ? (
           <Card
+            border={null}
+            titleColor={NAVY}
+            sx={{ p: 1.5, overflow: "visible" }}
             title={needAccount ? "Payment Account *" : "Payment Account"}
-            extra={
+            action={
               accountRed ? (
                 <Typography sx={{ color: "fieldError.main", typography: "label", fontWeight: 700 }}>
                   Required
@@ -294,7 +291,7 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
           onChanged={dirtyWith(setCategories)}
           maxHeight="70vh"
         />
-        <Card title="Notes (Optional)">
+        <Card border={null} titleColor={NAVY} sx={{ p: 1.5, overflow: "visible" }} title="Notes (Optional)">
           <TextField
             fullWidth
             multiline
