@@ -1,6 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { cssColor, } from "../core/themes";
+import { cssColor } from "../core/themes";
 import { SC } from "./looks";
 
 /**

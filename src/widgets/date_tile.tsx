@@ -5,7 +5,8 @@ import { dayText, pickerBounds, readDayText } from "../utils/dates";
 /**
  * A tile (drawn by `children`) that opens the browser's date picker between `min` and `max` (ten years
  * either side of today unless told, widened to the value); a picked day is handed over at its
- * midnight, one outside the bounds is ignored. `label` names the picker.
+ * midnight, one outside the bounds is ignored. `label` names the picker (without one the tile's
+ * text speaks for it).
  */
 export function DateTile({
   value,
@@ -21,7 +22,7 @@ export function DateTile({
   min?: Date;
   max?: Date;
   onPick: (d: Date) => void;
-  label: string;
+  label?: string;
   testId?: string;
   children: ReactNode;
   sx?: object;
@@ -47,6 +48,7 @@ export function DateTile({
         ref={ref}
         type="date"
         aria-label={label}
+        aria-hidden={label === undefined ? true : undefined}
         data-testid={testId}
         value={value ? dayText(value) : ""}
         min={dayText(lo)}

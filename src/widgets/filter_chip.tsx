@@ -1,7 +1,7 @@
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
-import { ButtonBase, Menu, MenuItem } from "@mui/material";
-import { useState } from "react";
+import { Box, ButtonBase, Menu, MenuItem, Typography } from "@mui/material";
+import { type ReactNode, useState } from "react";
 import { cssColor, palette, tint } from "../core/themes";
 
 const ALL = "__all__";
@@ -22,68 +22,102 @@ export function chipSx(on: boolean, color: number) {
   };
 }
 
-/** A drop-down chip: its label while off, its value with a close mark while set; "All" switches it off. */
+/**
+ * A filter chip: its label while off, its value (or `text`) with a clear mark while set.
+ * With `options` it opens its own menu ("All" switches it off); with `onTap` it hands its element to
+ * the page, which opens its own chooser. `icon` stands before the text; `width` fixes its width.
+ */
 export function FilterChip({
   label,
   value,
+  text,
   options,
   accent,
+  icon,
+  width,
   onChange,
+  onTap,
 }: {
   label: string;
   value: string | null;
-  options: readonly string[];
+  text?: string;
+  options?: readonly string[];
   accent: number;
-  onChange: (v: string | null) => void;
+  icon?: ReactNode;
+  width?: number;
+  onChange?: (v: string | null) => void;
+  onTap?: (el: HTMLElement) => void;
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const set = value !== null;
   const pick = (v: string) => {
     setAnchor(null);
-    onChange(v === ALL ? null : v);
+    onChange?.(v === ALL ? null : v);
   };
   return (
     <>
       <ButtonBase
+        component="div"
+        role="button"
         aria-label={`${label} filter`}
-        onClick={(e) => setAnchor(e.currentTarget)}
-        sx={chipSx(set, accent)}
+        onClick={(e) =>
+          onTap ? onTap(e.currentTarget as HTMLElement) : setAnchor(e.currentTarget as HTMLElement)
+        }
+        sx={{ ...chipSx(set, accent), width, justifyContent: width ? "flex-start" : undefined }}
       >
-        {set ? value : label}
-        {set ? (
-          <CloseRounded
+        {icon ? <Box sx={{ display: "flex", "& svg": { fontSize: 17 } }}>{icon}</Box> : null}
+        <Typography
+          noWrap
+          sx={{
+            flex: width ? 1 : undefined,
+            fontSize: 13,
+            fontWeight: "inherit",
+            textAlign: "left",
+            color: "inherit",
+          }}
+        >
+          {text ?? (set ? value : label)}
+        </Typography>
+        {set && onChange ? (
+          <Box
+            component="span"
+            role="button"
             aria-label={`Clear ${label}`}
-            sx={{ typography: "heading" }}
+            sx={{ display: "flex" }}
             onClick={(e) => {
               e.stopPropagation();
               onChange(null);
             }}
-          />
+          >
+            <CloseRounded sx={{ fontSize: 16 }} />
+          </Box>
         ) : (
           <KeyboardArrowDownRounded sx={{ typography: "title" }} />
         )}
       </ButtonBase>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: "bottom", horizontal: "left" }}
-        transformOrigin={{ vertical: "top", horizontal: "left" }}
-        slotProps={{ paper: { sx: { maxHeight: 260 } } }}
-      >
-        {[ALL, ...options].map((o) => {
-          const current = o === ALL ? value === null : o === value;
-          return (
-            <MenuItem
-              key={o}
-              onClick={() => pick(o)}
-              sx={{ fontWeight: current ? 700 : 400, color: current ? cssColor(accent) : "inherit" }}
-            >
-              {o === ALL ? "All" : o}
-            </MenuItem>
-          );
-        })}
-      </Menu>
+      {options ? (
+        <Menu
+          anchorEl={anchor}
+          open={anchor !== null}
+          onClose={() => setAnchor(null)}
+          anchorOrigin={{ vertical: "bottom", horizontal: "left" }}
+          transformOrigin={{ vertical: "top", horizontal: "left" }}
+          slotProps={{ paper: { sx: { maxHeight: 260 } } }}
+        >
+          {[ALL, ...options].map((o) => {
+            const current = o === ALL ? value === null : o === value;
+            return (
+              <MenuItem
+                key={o}
+                onClick={() => pick(o)}
+                sx={{ fontWeight: current ? 700 : 400, color: current ? cssColor(accent) : "inherit" }}
+              >
+                {o === ALL ? "All" : o}
+              </MenuItem>
+            );
+          })}
+        </Menu>
+      ) : null}
     </>
   );
 }

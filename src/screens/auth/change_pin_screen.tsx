@@ -9,7 +9,7 @@ import { useNavigator, useRouteId } from "../../widgets/navigator";
 import { useHasPin } from "../../widgets/pin_keypad";
 import { FIRST_PIN_SETUP } from "../../widgets/routes";
 import { useNav } from "../../widgets/use_nav";
-import { PinDots } from "./pin_dots";
+import { SignInPinDots } from "./pin_dots";
 import { PinEntry } from "./pin_entry";
 import { PinPad } from "./pin_pad";
 import { SignInLook } from "./sign_in_look";
@@ -169,7 +169,7 @@ export function ChangePinScreen() {
         </Box>
         <Box sx={{ mt: "14px", minHeight: 48 }}>{hasError ? <SignInLook.ErrorBox text={error} /> : null}</Box>
         <Box sx={{ mt: "6px" }}>
-          <PinDots count={pins[step].length} accent={ACCENT} error={hasError} entered={18} empty={16} />
+          <SignInPinDots count={pins[step].length} accent={ACCENT} error={hasError} entered={18} empty={16} />
         </Box>
         <Box
           sx={{ mt: "10px", minHeight: 36, display: "flex", flexDirection: "column", alignItems: "center" }}

@@ -26,7 +26,7 @@ import { errorText } from "../../utils/error_text";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
 import { FIRST_PIN_SETUP } from "../../widgets/routes";
 import { useNav } from "../../widgets/use_nav";
-import { PinDots } from "./pin_dots";
+import { SignInPinDots } from "./pin_dots";
 import { PinEntry } from "./pin_entry";
 import { PinPad } from "./pin_pad";
 import { SignInLook } from "./sign_in_look";
@@ -327,7 +327,7 @@ export function LoginScreen({
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "16px" }}>
       <SignInLook.Badge icon={<LockOutlined />} color={badgeColor} size={64} />
       <SignInLook.Title title="PIN Login" line="Enter your 4-digit PIN" />
-      <PinDots count={pin.length} accent={ACCENT} error={pinError} />
+      <SignInPinDots count={pin.length} accent={ACCENT} error={pinError} />
       <Box sx={{ minHeight: 40, textAlign: "center" }}>
         {pinError ? (
           <Typography role="alert" sx={{ typography: "text", fontWeight: 500, color: c(colors.red) }}>

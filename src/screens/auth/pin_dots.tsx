@@ -4,7 +4,7 @@ import { SignInLook } from "./sign_in_look";
 const { css: c, colors, alpha } = SignInLook;
 
 /** Four dots for the digits entered: filled in the accent, hollow when empty, all red on an error. */
-export function PinDots({
+export function SignInPinDots({
   count,
   accent,
   error,

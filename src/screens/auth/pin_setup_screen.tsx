@@ -9,7 +9,7 @@ import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
 import type { RouteParams } from "../../widgets/routes";
 import { useNav } from "../../widgets/use_nav";
-import { PinDots } from "./pin_dots";
+import { SignInPinDots } from "./pin_dots";
 import { PinEntry } from "./pin_entry";
 import { PinPad } from "./pin_pad";
 import { SignInLook } from "./sign_in_look";
@@ -184,7 +184,7 @@ export function PinSetupScreen({
         </Box>
         <Box sx={{ mt: "16px", minHeight: 48 }}>{hasError ? <SignInLook.ErrorBox text={error} /> : null}</Box>
         <Box sx={{ mt: "8px" }}>
-          <PinDots
+          <SignInPinDots
             count={confirming ? confirmPin.length : pin.length}
             accent={accent}
             error={hasError}

@@ -134,7 +134,7 @@ function BackArrow({ onClick, disabled = false }: { onClick: () => void; disable
 }
 
 /** A round badge with an icon, in the accent (red while an error shows). */
-function Badge({ icon, color, size = 76 }: { icon: ReactNode; color: number; size?: number }) {
+function IconBadge({ icon, color, size = 76 }: { icon: ReactNode; color: number; size?: number }) {
   return (
     <Box
       sx={{
@@ -401,7 +401,7 @@ export const SignInLook = {
   Page,
   Mark,
   BackArrow,
-  Badge,
+  Badge: IconBadge,
   Title,
   ErrorBox,
   ErrorLine,

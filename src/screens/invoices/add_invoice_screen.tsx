@@ -21,12 +21,13 @@ import type { ClientModel } from "../../models/client_model";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
-import { askConfirm } from "../../widgets/list_widgets";
+import { Card } from "../../widgets/card";
+import { askConfirm } from "../../widgets/confirm_dialog";
 import { MessageBar } from "../../widgets/message_bar";
 import { useBackHandler, useNavigator, useRouteId, useUnsavedWork } from "../../widgets/navigator";
 import { InvoiceActions } from "./invoice_actions";
 import { blankItem, InvoiceForm, type InvoiceFormState } from "./invoice_form";
-import { Card, CategorySubPicker, DateTile, ItemRow, SumRow } from "./invoice_form_parts";
+import { CARD_SX, CategorySubPicker, ItemRow, LabeledDate, SumRow } from "./invoice_form_parts";
 import { fixed2, plainDecimal, RED, TEAL } from "./invoice_look";
 
 /** The invoice form: new, or rewriting an existing invoice. */
@@ -137,7 +138,7 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
         </Toolbar>
       </AppBar>
       <Box sx={{ flex: 1, overflow: "auto", p: 1.5, pb: 4, maxWidth: 760, width: "100%", mx: "auto" }}>
-        <Card title="Select Client *">
+        <Card sx={CARD_SX} title="Select Client *">
           {choices.length === 0 ? (
             <Box
               sx={{ display: "flex", gap: 1, p: 1.5, borderRadius: "10px", bgcolor: tint(palette.amber, 14) }}
@@ -193,9 +194,9 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
             </Box>
           ) : null}
         </Card>
-        <Card title="Invoice Dates">
+        <Card sx={CARD_SX} title="Invoice Dates">
           <Box sx={{ display: "flex", gap: 1.5 }}>
-            <DateTile
+            <LabeledDate
               label="Invoice Date"
               date={s.invoiceDate}
               min={new Date(2020, 0, 1)}
@@ -203,7 +204,7 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
               onPick={(d) => setS((x) => InvoiceForm.pickInvoiceDate(x, d))}
               testId="invoice-date"
             />
-            <DateTile
+            <LabeledDate
               label="Due Date"
               date={s.dueDate}
               min={s.invoiceDate}
@@ -213,7 +214,7 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
             />
           </Box>
         </Card>
-        <Card>
+        <Card sx={CARD_SX}>
           <Box sx={{ display: "flex", gap: 1.5 }}>
             <Box sx={{ flex: 1 }}>
               <Typography sx={{ fontWeight: 700, typography: "lead", mb: 1 }}>Project Name</Typography>
@@ -237,7 +238,10 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
             </Box>
           </Box>
         </Card>
-        <Card title={categoryType ? app.getCategoryTypeDisplayLabel(categoryType) : "Choose Category"}>
+        <Card
+          sx={CARD_SX}
+          title={categoryType ? app.getCategoryTypeDisplayLabel(categoryType) : "Choose Category"}
+        >
           {s.category !== "" ? (
             <Box
               sx={{
@@ -266,6 +270,7 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
           )}
         </Card>
         <Card
+          sx={CARD_SX}
           title="Items"
           action={
             <Button
@@ -296,7 +301,7 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
             />
           ))}
         </Card>
-        <Card>
+        <Card sx={CARD_SX}>
           <Box sx={{ display: "flex", gap: 1.5 }}>
             <TextField
               size="small"

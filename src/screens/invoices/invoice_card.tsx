@@ -2,28 +2,27 @@ import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
 import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import CheckRounded from "@mui/icons-material/CheckRounded";
-import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import DeleteRounded from "@mui/icons-material/DeleteRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
 import EventBusyRounded from "@mui/icons-material/EventBusyRounded";
-import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import SaveRounded from "@mui/icons-material/SaveRounded";
 import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
 import SendRounded from "@mui/icons-material/SendRounded";
 import ShareRounded from "@mui/icons-material/ShareRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
-import { Box, Divider, IconButton, ListItemIcon, Menu, MenuItem, Typography } from "@mui/material";
+import { Box, ListItemIcon, MenuItem, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ComponentType, memo, useRef, useState } from "react";
+import { type ComponentType, memo, useRef } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { formatDate } from "../../utils/dates";
 import { formatWhole } from "../../utils/money";
+import { CardMenu, type CardMenuItem } from "../../widgets/card_menu";
 
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
-import { FAB_CLEARANCE } from "../../widgets/list_widgets";
 import { useLongPress } from "../../widgets/use_long_press";
+import { FAB_CLEARANCE } from "../../widgets/virtual_list";
 import { BLUE, GREEN, isOverdue, ORANGE, PAID, RED, SUBMITTED, statusLook, TEAL } from "./invoice_look";
 import { cardMenuItems } from "./invoice_menu";
 import { StatusGlyph } from "./invoice_widgets";
@@ -37,82 +36,45 @@ export const MENU: Record<string, { label: string; icon: ComponentType<{ sx?: ob
   delete: { label: "Delete", icon: DeleteRounded, color: RED },
 };
 
-export function CardMenu({ inv, onPick }: { inv: InvoiceModel; onPick: (value: string) => void }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
-  const [pdfAnchor, setPdfAnchor] = useState<HTMLElement | null>(null);
-  const items = anchor ? cardMenuItems(inv) : [];
-  const choose = (v: string) => {
-    setPdfAnchor(null);
-    setAnchor(null);
-    onPick(v);
-  };
-  return (
-    <>
-      <IconButton
-        size="small"
-        aria-label={`Actions for ${inv.invoiceNumber}`}
-        onClick={(e) => {
-          e.stopPropagation();
-          setAnchor(e.currentTarget);
-        }}
-      >
-        <MoreVertRounded />
-      </IconButton>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        onClick={(e) => e.stopPropagation()}
-      >
-        {items.map((v) => {
-          if (v.startsWith("sep_")) return <Divider key={v} />;
-          if (v === "pdf")
-            return (
-              <MenuItem key="pdf" onClick={(e) => setPdfAnchor(e.currentTarget)}>
-                <ListItemIcon>
-                  <PictureAsPdfRounded sx={{ color: "expense.main" }} />
-                </ListItemIcon>
-                <Typography sx={{ flex: 1 }}>PDF Options</Typography>
-                <ChevronRightRounded />
-              </MenuItem>
-            );
-          const m = MENU[v];
-          const Icon = m.icon;
-          return (
-            <MenuItem key={v} onClick={() => choose(v)}>
-              <ListItemIcon>
-                <Icon sx={{ color: cssColor(m.color) }} />
-              </ListItemIcon>
-              <Typography sx={{ color: v === "delete" ? "expense.main" : "inherit" }}>{m.label}</Typography>
-            </MenuItem>
-          );
-        })}
-      </Menu>
-      <Menu
-        anchorEl={pdfAnchor}
-        open={pdfAnchor !== null}
-        onClose={() => setPdfAnchor(null)}
-        anchorOrigin={{ vertical: "top", horizontal: "left" }}
-        transformOrigin={{ vertical: "top", horizontal: 160 }}
-        onClick={(e) => e.stopPropagation()}
-      >
-        {(
-          [
-            ["pdf_view", "View PDF", VisibilityRounded, palette.vendor],
-            ["pdf_share", "Share PDF", ShareRounded, GREEN],
-            ["pdf_save", "Save PDF", SaveRounded, BLUE],
-          ] as const
-        ).map(([v, label, Icon, color]) => (
-          <MenuItem key={v} sx={{ height: 48 }} onClick={() => choose(v)}>
-            <ListItemIcon>
-              <Icon sx={{ color: cssColor(color) }} />
-            </ListItemIcon>
-            {label}
-          </MenuItem>
-        ))}
-      </Menu>
-    </>
-  );
+const PDF_MENU = [
+  ["pdf_view", "View PDF", VisibilityRounded, palette.vendor],
+  ["pdf_share", "Share PDF", ShareRounded, GREEN],
+  ["pdf_save", "Save PDF", SaveRounded, BLUE],
+] as const;
+
+/** The card's menu entries for the invoice's status; the PDF entries open beside it. */
+function invoiceMenu(inv: InvoiceModel): CardMenuItem[] {
+  const out: CardMenuItem[] = [];
+  let rule = false;
+  for (const v of cardMenuItems(inv)) {
+    if (v.startsWith("sep_")) {
+      rule = true;
+      continue;
+    }
+    const m = v === "pdf" ? { label: "PDF Options", icon: PictureAsPdfRounded, color: RED } : MENU[v];
+    out.push({
+      value: v,
+      label: m.label,
+      icon: m.icon,
+      color: m.color,
+      danger: v === "delete",
+      divider: rule,
+      sub:
+        v === "pdf"
+          ? (pick) =>
+              PDF_MENU.map(([value, label, Icon, color]) => (
+                <MenuItem key={value} sx={{ height: 48 }} onClick={() => pick(value)}>
+                  <ListItemIcon>
+                    <Icon sx={{ color: cssColor(color) }} />
+                  </ListItemIcon>
+                  {label}
+                </MenuItem>
+              ))
+          : undefined,
+    });
+    rule = false;
+  }
+  return out;
 }
 
 export const InvoiceCard = memo(function InvoiceCard({
@@ -220,7 +182,7 @@ export const InvoiceCard = memo(function InvoiceCard({
           ) : null}
         </Box>
         <Box onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()}>
-          <CardMenu inv={inv} onPick={(v) => onMenu(inv, v)} />
+          <CardMenu name={inv.invoiceNumber} items={() => invoiceMenu(inv)} onPick={(v) => onMenu(inv, v)} />
         </Box>
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mt: 1, color: "text.secondary" }}>

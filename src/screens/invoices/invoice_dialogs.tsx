@@ -9,6 +9,7 @@ import { Box, Button, TextField, Typography } from "@mui/material";
 import { useState } from "react";
 import { cssColor, tint } from "../../core/themes";
 import type { InvoiceModel } from "../../models/invoice_model";
+import { ConfirmDialog } from "../../widgets/confirm_dialog";
 import type { useNavigator } from "../../widgets/navigator";
 import { PinNote, usePinEntry } from "../../widgets/pin_keypad";
 import { BLUE, ORANGE, PAID, PENDING, RED, TEAL } from "./invoice_look";
@@ -149,42 +150,6 @@ function RevertDialog({ from, target }: { from: string; target: string }) {
   );
 }
 
-function ConfirmDialog({
-  title,
-  message,
-  confirm,
-  color,
-  dismissible = true,
-}: {
-  title: string;
-  message: string;
-  confirm: string;
-  color: number;
-  dismissible?: boolean;
-}) {
-  const close = useCloseDialog();
-  return (
-    <DialogFrame label={title} onOutside={dismissible ? () => close(undefined) : undefined} width={380}>
-      <Typography sx={{ fontWeight: 700, typography: "title", mb: 1 }}>{title}</Typography>
-      <Typography sx={{ color: "text.secondary", typography: "lead", whiteSpace: "pre-line" }}>
-        {message}
-      </Typography>
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2.5 }}>
-        <Button onClick={() => close(false)} sx={{ color: "text.secondary" }}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => close(true)}
-          sx={{ bgcolor: cssColor(color), "&:hover": { bgcolor: cssColor(color) } }}
-        >
-          {confirm}
-        </Button>
-      </Box>
-    </DialogFrame>
-  );
-}
-
 function BlockedDialog({ title, text }: { title: string; text: string }) {
   const close = useCloseDialog();
   return (
@@ -245,7 +210,7 @@ export const InvoiceDialogs = {
   ): Promise<boolean> {
     return (
       (await nav.push<boolean>(
-        <ConfirmDialog title={title} message={message} confirm={confirm} color={color} />,
+        <ConfirmDialog title={title} text={message} confirm={confirm} color={color} />,
         {
           modal: true,
         },

@@ -6,115 +6,16 @@ import DateRangeRounded from "@mui/icons-material/DateRangeRounded";
 import FlagRounded from "@mui/icons-material/FlagRounded";
 import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
-import RadioButtonCheckedRounded from "@mui/icons-material/RadioButtonCheckedRounded";
-import RadioButtonUncheckedRounded from "@mui/icons-material/RadioButtonUncheckedRounded";
-import { Box, Button, ButtonBase, Menu, MenuItem, Paper, Popover, Typography } from "@mui/material";
-import { type ComponentType, useRef, useState } from "react";
-import { cssColor, tint } from "../../core/themes";
+import { Box, Button, ButtonBase, Paper, Popover, Typography } from "@mui/material";
+import { useRef, useState } from "react";
+import { tint } from "../../core/themes";
 import { dateRangeError, formatDate } from "../../utils/dates";
-import { DatePickTile } from "./invoice_date_tile";
+import { DateTile } from "../../widgets/date_tile";
+import { DropChip } from "../../widgets/drop_chip";
 import { type InvoiceFilterState, InvoiceFilters } from "./invoice_filters";
 import { PAID, PENDING, RED, SUBMITTED, statusLook, TEAL } from "./invoice_look";
 
-const ALL = "__all__";
 const STATUSES = [PENDING, SUBMITTED, PAID];
-
-function FilterChip({
-  name,
-  icon: Icon,
-  options,
-  value,
-  color = TEAL,
-  onChoose,
-}: {
-  name: string;
-  icon: ComponentType<{ sx?: object }>;
-  options: string[];
-  value: string | null;
-  color?: number;
-  onChoose: (v: string | null) => void;
-}) {
-  const ref = useRef<HTMLDivElement>(null);
-  const [open, setOpen] = useState(false);
-  const active = value !== null;
-  return (
-    <>
-      <Box
-        ref={ref}
-        role="button"
-        aria-label={`${name} filter`}
-        onClick={() => setOpen(true)}
-        sx={{
-          display: "inline-flex",
-          alignItems: "center",
-          gap: 0.5,
-          px: 1.25,
-          height: 34,
-          flexShrink: 0,
-          maxWidth: 180,
-          borderRadius: "17px",
-          cursor: "pointer",
-          bgcolor: active ? tint(color, 10) : "background.paper",
-          border: active ? `1.5px solid ${tint(color, 50)}` : "1px solid",
-          borderColor: active ? undefined : "divider",
-          color: active ? cssColor(color) : "text.secondary",
-          transition: "all 150ms",
-        }}
-      >
-        <Icon sx={{ typography: "heading" }} />
-        <Typography noWrap sx={{ typography: "text", fontWeight: active ? 700 : 500, color: "inherit" }}>
-          {value ?? name}
-        </Typography>
-        {active ? (
-          <CloseRounded
-            aria-label={`Clear ${name}`}
-            sx={{ typography: "heading" }}
-            onClick={(e) => {
-              e.stopPropagation();
-              onChoose(null);
-            }}
-          />
-        ) : (
-          <KeyboardArrowDownRounded sx={{ typography: "heading" }} />
-        )}
-      </Box>
-      <Menu
-        anchorEl={ref.current}
-        open={open}
-        onClose={() => setOpen(false)}
-        anchorOrigin={{ vertical: "bottom", horizontal: "left" }}
-        transformOrigin={{ vertical: -4, horizontal: "left" }}
-        slotProps={{ paper: { sx: { maxHeight: 280, borderRadius: "12px" } } }}
-      >
-        {[ALL, ...options].map((o) => {
-          const chosen = o === ALL ? value === null : o === value;
-          return (
-            <MenuItem
-              key={o === "" ? "(empty)" : o}
-              onClick={() => {
-                setOpen(false);
-                onChoose(o === ALL ? null : o);
-              }}
-              sx={{
-                gap: 1,
-                typography: "lead",
-                fontWeight: chosen ? 700 : 400,
-                color: chosen ? "brand.main" : "text.primary",
-              }}
-            >
-              {chosen ? (
-                <RadioButtonCheckedRounded sx={{ typography: "title", color: "brand.main" }} />
-              ) : (
-                <RadioButtonUncheckedRounded sx={{ typography: "title", color: "text.disabled" }} />
-              )}
-              {o === ALL ? "All" : o}
-            </MenuItem>
-          );
-        })}
-      </Menu>
-    </>
-  );
-}
 
 function DateRangeChip({
   from,
@@ -135,13 +36,14 @@ function DateRangeChip({
     ? `${from ? formatDate(from, "dd MMM") : "…"} – ${to ? formatDate(to, "dd MMM") : "…"}`
     : "Date Range";
   const box = (title: string, value: Date | null, set: (d: Date) => void, testId: string) => (
-    <DatePickTile
+    <DateTile
       value={value ?? new Date()}
       min={new Date(2020, 0, 1)}
       max={new Date(2030, 0, 1)}
       onPick={set}
       testId={testId}
       sx={{
+        width: "100%",
         flex: 1,
         p: 1,
         border: 1,
@@ -157,7 +59,7 @@ function DateRangeChip({
       >
         {value ? formatDate(value) : "Select"}
       </Typography>
-    </DatePickTile>
+    </DateTile>
   );
   return (
     <>
@@ -276,31 +178,31 @@ export function InvoiceFilterBar({
         "&::-webkit-scrollbar": { display: "none" },
       }}
     >
-      <FilterChip
-        name="Client"
+      <DropChip
+        caption="Client"
         icon={PersonRounded}
         options={options.clients}
         value={filters.clientFilter}
         onChoose={(v) => set({ clientFilter: v })}
       />
-      <FilterChip
-        name="Status"
+      <DropChip
+        caption="Status"
         icon={FlagRounded}
         options={STATUSES}
         value={filters.statusFilter}
         color={filters.statusFilter ? statusLook(filters.statusFilter).color : TEAL}
         onChoose={(v) => set({ statusFilter: v })}
       />
-      <FilterChip
-        name="Month"
+      <DropChip
+        caption="Month"
         icon={CalendarMonthRounded}
         options={options.months}
         value={filters.monthFilter}
         onChoose={(v) => set({ monthFilter: v })}
       />
       {options.categories.length > 0 ? (
-        <FilterChip
-          name="Category"
+        <DropChip
+          caption="Category"
           icon={CategoryRounded}
           options={options.categories}
           value={filters.categoryFilter}

@@ -5,48 +5,24 @@ import CloseRounded from "@mui/icons-material/CloseRounded";
 import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
 import { Box, ButtonBase, Divider, IconButton, TextField, Typography } from "@mui/material";
 import { format } from "date-fns";
-import { type ReactNode, useState } from "react";
+import { useState } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
-import { DatePickTile } from "./invoice_date_tile";
+import { DateTile } from "../../widgets/date_tile";
 import { type FormItem, fieldNumber, InvoiceForm, numberFieldText } from "./invoice_form";
 import { fixed2, TEAL } from "./invoice_look";
 
 export const PURPLE = palette.vendor;
 
-export function Card({
-  title,
-  children,
-  action,
-}: {
-  title?: string;
-  children: ReactNode;
-  action?: ReactNode;
-}) {
-  return (
-    <Box
-      sx={{
-        bgcolor: "background.paper",
-        borderRadius: "14px",
-        border: 1,
-        borderColor: "divider",
-        boxShadow: `0 2px 8px ${cssColor(palette.black04)}`,
-        p: 2,
-        mb: 1.5,
-      }}
-    >
-      {title !== undefined ? (
-        <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mb: 1.25 }}>
-          <Typography sx={{ fontWeight: 700, typography: "lead" }}>{title}</Typography>
-          {action}
-        </Box>
-      ) : null}
-      {children}
-    </Box>
-  );
-}
+/** The look of the invoice form's cards. */
+export const CARD_SX = {
+  p: 2,
+  mb: 1.5,
+  overflow: "visible",
+  boxShadow: `0 2px 8px ${cssColor(palette.black04)}`,
+};
 
-export function DateTile({
+export function LabeledDate({
   label,
   date,
   min,
@@ -64,17 +40,17 @@ export function DateTile({
   return (
     <Box sx={{ flex: 1 }}>
       <Typography sx={{ typography: "label", color: "text.secondary", mb: 0.5 }}>{label}</Typography>
-      <DatePickTile
+      <DateTile
         value={date}
         min={min}
         max={max}
         onPick={onPick}
         testId={testId}
-        sx={{ p: 1.25, border: 1, borderColor: "divider", gap: 1 }}
+        sx={{ width: "100%", p: 1.25, border: 1, borderColor: "divider", gap: 1 }}
       >
         <CalendarMonthRounded sx={{ typography: "title", color: "brand.main" }} />
         <Typography sx={{ typography: "lead" }}>{format(date, "dd/MM/yyyy")}</Typography>
-      </DatePickTile>
+      </DateTile>
     </Box>
   );
 }
@@ -101,13 +77,13 @@ export function DatePill({
   return (
     <Box sx={{ flex: 1, minWidth: 0 }}>
       <Typography sx={{ typography: "note", color: "text.secondary", mb: 0.25 }}>{label}</Typography>
-      <DatePickTile
+      <DateTile
         value={start}
         min={min}
         max={new Date(2035, 0, 1)}
         onPick={onPick}
         testId={testId}
-        sx={{ p: 0.75, border: 1, borderColor: border ?? "divider", gap: 0.75 }}
+        sx={{ width: "100%", p: 0.75, border: 1, borderColor: border ?? "divider", gap: 0.75 }}
       >
         <CalendarMonthRounded
           sx={{ typography: "heading", color: own ? "brand.main" : shown ? "text.disabled" : "vendor.main" }}
@@ -122,7 +98,7 @@ export function DatePill({
         >
           {shown ? format(shown, "dd/MM/yyyy") : "Select"}
         </Typography>
-      </DatePickTile>
+      </DateTile>
     </Box>
   );
 }

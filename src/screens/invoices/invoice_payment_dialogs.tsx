@@ -35,10 +35,11 @@ import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
 import { errorText } from "../../utils/error_text";
 import { AttachOption } from "../../widgets/attach_option";
+import { DateTile } from "../../widgets/date_tile";
 import { pickAndStoreAttachment } from "../../widgets/media/pick_attachment";
 import { useNavigator } from "../../widgets/navigator";
 import { InvoiceActions } from "./invoice_actions";
-import { DAY_MS, DatePickTile } from "./invoice_date_tile";
+import { DAY_MS } from "./invoice_days";
 import { BLUE, fixed2, GREEN, ORANGE, RED, statusDateText, TEAL } from "./invoice_look";
 import { InvoicePostings, PAYMENT_METHODS } from "./invoice_postings";
 import { DialogFrame, snack, useCloseDialog } from "./invoice_widgets";
@@ -83,17 +84,17 @@ export function PaidDialog({ invoice }: { invoice: InvoiceModel }) {
         <CheckCircleRounded sx={{ color: "income.main" }} />
         <Typography sx={{ fontWeight: 700, typography: "title" }}>Mark as Paid</Typography>
       </Box>
-      <DatePickTile
+      <DateTile
         value={date}
         min={new Date(2020, 0, 1)}
         max={new Date(now.getTime() + DAY_MS)}
         onPick={setDate}
         testId="paid-date"
-        sx={{ p: 1.25, border: 1, borderColor: "divider", mb: 1.5 }}
+        sx={{ width: "100%", p: 1.25, border: 1, borderColor: "divider", mb: 1.5 }}
       >
         <CalendarMonthRounded sx={{ typography: "title", mr: 1, color: "income.main" }} />
         <Typography sx={{ typography: "lead" }}>Paid: {statusDateText(date)}</Typography>
-      </DatePickTile>
+      </DateTile>
       <TextField
         select
         fullWidth
@@ -279,7 +280,7 @@ export function SubmitDialog({
         <SendRounded sx={{ color: "info.main" }} />
         <Typography sx={{ fontWeight: 700, typography: "title" }}>Mark as Submitted</Typography>
       </Box>
-      <DatePickTile
+      <DateTile
         value={submittedAt}
         min={new Date(2020, 0, 1)}
         max={new Date(Date.now() + DAY_MS)}
@@ -288,25 +289,25 @@ export function SubmitDialog({
           if (due < d) setDue(new Date(d.getTime() + 30 * DAY_MS));
         }}
         testId="submitted-date"
-        sx={{ p: 1.25, border: 1, borderColor: "divider", mb: 1.5 }}
+        sx={{ width: "100%", p: 1.25, border: 1, borderColor: "divider", mb: 1.5 }}
       >
         <CalendarMonthRounded sx={{ typography: "title", mr: 1, color: "info.main" }} />
         <Typography sx={{ typography: "lead" }}>Submitted: {statusDateText(submittedAt)}</Typography>
-      </DatePickTile>
-      <DatePickTile
+      </DateTile>
+      <DateTile
         value={due}
         min={submittedAt}
         max={new Date(2035, 0, 1)}
         onPick={setDue}
         testId="due-date"
-        sx={{ p: 1.25, bgcolor: tint(ORANGE, 10), mb: 1.5, justifyContent: "space-between" }}
+        sx={{ width: "100%", p: 1.25, bgcolor: tint(ORANGE, 10), mb: 1.5, justifyContent: "space-between" }}
       >
         <Box sx={{ textAlign: "left" }}>
           <Typography sx={{ typography: "note", color: "warning.main" }}>Due Date</Typography>
           <Typography sx={{ typography: "lead", fontWeight: 600 }}>{statusDateText(due)}</Typography>
         </Box>
         <EditRounded sx={{ typography: "title", color: "warning.main" }} />
-      </DatePickTile>
+      </DateTile>
       <TextField
         fullWidth
         size="small"

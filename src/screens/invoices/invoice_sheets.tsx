@@ -28,15 +28,9 @@ import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { FitText } from "../../widgets/fit_text";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import type { NavigatorStore } from "../../widgets/navigator";
+import { SectionTitle } from "../../widgets/section_title";
 import { GREEN, ORANGE, PAID, plainDecimal, RED, SUBMITTED, statusLook } from "./invoice_look";
-import {
-  DialogFrame,
-  SectionTitle,
-  SheetHandle,
-  StatusChip,
-  StatusGlyph,
-  useCloseDialog,
-} from "./invoice_widgets";
+import { DialogFrame, SheetHandle, StatusChip, StatusGlyph, useCloseDialog } from "./invoice_widgets";
 
 const INK = AppTheme.colors.ink;
 
@@ -207,7 +201,7 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
       </Box>
       <Divider />
       <Box sx={{ overflow: "auto", px: 2.5, pb: 3, flex: 1 }}>
-        <SectionTitle>Invoice Info</SectionTitle>
+        <SectionTitle color={AppTheme.colors.teal}>Invoice Info</SectionTitle>
         <DRow icon={ReceiptRounded} label="Invoice #" value={inv.invoiceNumber} color={palette.inkSoft} />
         <DRow
           icon={CalendarMonthRounded}
@@ -239,7 +233,7 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
         ) : null}
         {hasClient ? (
           <>
-            <SectionTitle>Client</SectionTitle>
+            <SectionTitle color={AppTheme.colors.teal}>Client</SectionTitle>
             {inv.clientPhone !== "" ? (
               <DRow icon={PhoneRounded} label="Phone" value={inv.clientPhone} color={palette.info} />
             ) : null}
@@ -253,7 +247,7 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
         ) : null}
         {inv.items.length > 0 ? (
           <>
-            <SectionTitle>Items</SectionTitle>
+            <SectionTitle color={AppTheme.colors.teal}>Items</SectionTitle>
             {inv.items.map((it, i) => (
               <Box
                 // biome-ignore lint/suspicious/noArrayIndexKey: stored lines keep their order and never move here
@@ -281,7 +275,7 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
             ))}
           </>
         ) : null}
-        <SectionTitle>Amount Breakdown</SectionTitle>
+        <SectionTitle color={AppTheme.colors.teal}>Amount Breakdown</SectionTitle>
         <Box sx={{ bgcolor: "action.hover", borderRadius: "12px", p: 1.5 }}>
           <AmtRow label="Subtotal" currency={cur} amount={fig.subtotal} />
           {inv.taxRate > 0 ? (
@@ -312,7 +306,7 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
         </Box>
         {showsSubmission ? (
           <>
-            <SectionTitle>Submission Details</SectionTitle>
+            <SectionTitle color={AppTheme.colors.teal}>Submission Details</SectionTitle>
             {inv.submittedDate !== "" ? (
               <DRow icon={EventRounded} label="Submitted On" value={inv.submittedDate} color={palette.info} />
             ) : null}
@@ -361,7 +355,7 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
         ) : null}
         {inv.status === PAID ? (
           <>
-            <SectionTitle>Payment Details</SectionTitle>
+            <SectionTitle color={AppTheme.colors.teal}>Payment Details</SectionTitle>
             {inv.paidDate !== "" ? (
               <DRow icon={EventRounded} label="Paid On" value={inv.paidDate} color={GREEN} />
             ) : null}
@@ -391,7 +385,7 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
         ) : null}
         {inv.notes !== "" ? (
           <>
-            <SectionTitle>Notes</SectionTitle>
+            <SectionTitle color={AppTheme.colors.teal}>Notes</SectionTitle>
             <Box sx={{ bgcolor: "action.hover", borderRadius: "10px", p: 1.5 }}>
               <Typography sx={{ typography: "text", whiteSpace: "pre-wrap" }}>{inv.notes}</Typography>
             </Box>
@@ -399,7 +393,7 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
         ) : null}
         {inv.revertReason !== "" ? (
           <>
-            <SectionTitle>Status Revert History</SectionTitle>
+            <SectionTitle color={AppTheme.colors.teal}>Status Revert History</SectionTitle>
             <Box sx={{ display: "flex", gap: 1, bgcolor: tint(RED, 8), borderRadius: "10px", p: 1.5 }}>
               <HistoryRounded sx={{ color: "expense.main", typography: "title" }} />
               <Box>

@@ -2,9 +2,8 @@ import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import ReceiptRounded from "@mui/icons-material/ReceiptRounded";
 import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
 import SendRounded from "@mui/icons-material/SendRounded";
-import { Box, Typography } from "@mui/material";
-import type { ReactNode } from "react";
-import { AppTheme, cssColor, tint } from "../../core/themes";
+import { Box } from "@mui/material";
+import { cssColor, tint } from "../../core/themes";
 import { MessageBar } from "../../widgets/message_bar";
 import { type StatusIcon, statusLook } from "./invoice_look";
 
@@ -56,22 +55,5 @@ export function snack(text: string, color: number): void {
 export function SheetHandle() {
   return (
     <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "divider", mx: "auto", mt: 1, mb: 1.5 }} />
-  );
-}
-
-export function SectionTitle({ children }: { children: ReactNode }) {
-  return (
-    <Typography
-      sx={{
-        fontWeight: 700,
-        color: cssColor(AppTheme.colors.teal),
-        letterSpacing: 0.8,
-        typography: "text",
-        mt: 2,
-        mb: 1,
-      }}
-    >
-      {children}
-    </Typography>
   );
 }

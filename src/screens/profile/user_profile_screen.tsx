@@ -26,11 +26,14 @@ import { MediaService } from "../../services/media_service";
 import { ProfileSync } from "../../services/profile_sync";
 import { errorText } from "../../utils/error_text";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
-import { LightPage, PageBar, SectionTitle, useShown } from "../../widgets/light_page_ui";
+import { LightPage } from "../../widgets/light_page";
 import { MediaPickerSheet } from "../../widgets/media/media_picker_sheet";
 import { useImagePresent } from "../../widgets/media/use_image_present";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
+import { PageBar } from "../../widgets/page_bar";
+import { SectionTitle } from "../../widgets/section_title";
+import { useShown } from "../../widgets/use_shown";
 import { type ProfileErrors, type ProfileForm, profileKey, UserProfile } from "./user_profile";
 
 function activeId(): string {

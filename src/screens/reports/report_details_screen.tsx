@@ -10,7 +10,8 @@ import { newestFirst } from "../../rules/report_cash_flow";
 import type { ReportDetailEntry } from "../../rules/report_compute";
 import { formatMoney } from "../../utils/money";
 import { FitText } from "../../widgets/fit_text";
-import { LightPage, PageBar } from "../../widgets/light_page_ui";
+import { LightPage } from "../../widgets/light_page";
+import { PageBar } from "../../widgets/page_bar";
 import { type Cell, entryCells, totalCells, widestPerColumn } from "./report_detail_cells";
 import { entryCount, groupColor, groupEntries, money0, RC } from "./report_look";
 

@@ -3,80 +3,18 @@ import CheckBoxOutlineBlankRounded from "@mui/icons-material/CheckBoxOutlineBlan
 import CheckBoxRounded from "@mui/icons-material/CheckBoxRounded";
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
-import CloseRounded from "@mui/icons-material/CloseRounded";
 import IndeterminateCheckBoxRounded from "@mui/icons-material/IndeterminateCheckBoxRounded";
-import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import { Box, Button, ButtonBase, Divider, Menu, MenuItem, Popover, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { cssColor, tint } from "../../core/themes";
-
+import { tint } from "../../core/themes";
+import { FilterChip } from "../../widgets/filter_chip";
 import { RC } from "./report_look";
 import { PDF_SECTIONS } from "./report_pdf";
 
-const chipSx = (active: boolean, width?: number) => ({
-  flexShrink: 0,
-  width,
-  height: 34,
-  gap: 0.5,
-  px: 1,
-  borderRadius: "17px",
-  justifyContent: "flex-start",
-  border: `1px solid ${active ? cssColor(RC.teal) : cssColor(RC.line)}`,
-  bgcolor: active ? tint(RC.teal, 10) : "card.main",
-  color: active ? "brand.main" : "slate.main",
-  typography: "text",
-  fontWeight: active ? 700 : 500,
-});
-
-/** A filter chip: icon, label, then a clear mark while active (when given) or a down arrow. */
-export function FilterChip(p: {
-  active: boolean;
-  label: string;
-  icon: ReactNode;
-  width?: number;
-  onTap: (el: HTMLElement) => void;
-  onClear?: () => void;
-  name: string;
-}) {
-  return (
-    <ButtonBase
-      component="div"
-      role="button"
-      aria-label={`${p.name} filter`}
-      onClick={(e) => p.onTap(e.currentTarget as HTMLElement)}
-      sx={chipSx(p.active, p.width)}
-    >
-      <Box sx={{ display: "flex", color: p.active ? "brand.main" : "slate.main" }}>{p.icon}</Box>
-      <Typography
-        noWrap
-        sx={{ flex: 1, typography: "text", fontWeight: "inherit", textAlign: "left", color: "inherit" }}
-      >
-        {p.label}
-      </Typography>
-      {p.active && p.onClear ? (
-        <Box
-          component="span"
-          role="button"
-          aria-label={`Clear ${p.name}`}
-          sx={{ display: "flex" }}
-          onClick={(e) => {
-            e.stopPropagation();
-            p.onClear?.();
-          }}
-        >
-          <CloseRounded sx={{ typography: "heading" }} />
-        </Box>
-      ) : (
-        <KeyboardArrowDownRounded sx={{ typography: "title" }} />
-      )}
-    </ButtonBase>
-  );
-}
-
 /** A chip opening a one-choice menu, the current entry ticked. */
-export function DropChip<V extends string>(p: {
+export function ChoiceChip<V extends string>(p: {
   active: boolean;
   label: string;
   icon: ReactNode;
@@ -90,12 +28,13 @@ export function DropChip<V extends string>(p: {
   return (
     <>
       <FilterChip
-        active={p.active}
-        label={p.label}
+        label={p.name}
+        value={p.active ? p.label : null}
+        text={p.label}
+        accent={RC.teal}
         icon={p.icon}
         width={p.width}
         onTap={setAnchor}
-        name={p.name}
       />
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {p.items.map(([v, text]) => (
@@ -211,16 +150,17 @@ export function MultiCheckDropdown(p: {
   return (
     <>
       <FilterChip
-        active={p.active}
-        label={p.label}
+        label={p.name}
+        value={p.active ? p.label : null}
+        text={p.label}
+        accent={RC.teal}
         icon={p.icon}
         width={p.width}
-        name={p.name}
         onTap={(el) => {
           setWork([...p.selected]);
           setAnchor(el);
         }}
-        onClear={() => p.onChanged([])}
+        onChange={() => p.onChanged([])}
       />
       <Popover
         open={anchor !== null}

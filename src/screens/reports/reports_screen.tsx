@@ -28,9 +28,11 @@ import { formatDate } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { openPdf, savePdf } from "../../utils/pdf";
 import { DateRangeDialog } from "../../widgets/date_range_dialog";
-import { LightPage, PageBar } from "../../widgets/light_page_ui";
+import { FilterChip } from "../../widgets/filter_chip";
+import { LightPage } from "../../widgets/light_page";
 import { ListProgress } from "../../widgets/list_progress";
 import { MessageBar } from "../../widgets/message_bar";
+import { PageBar } from "../../widgets/page_bar";
 import { useNav } from "../../widgets/use_nav";
 import { CashFlowSection } from "./cash_flow_section";
 import {
@@ -45,7 +47,7 @@ import {
   VatSummaryCard,
 } from "./report_cards";
 import { RC } from "./report_look";
-import { CategoryMenu, DropChip, FilterChip, MultiCheckDropdown, PdfSectionsMenu } from "./report_menus";
+import { CategoryMenu, ChoiceChip, MultiCheckDropdown, PdfSectionsMenu } from "./report_menus";
 import { categoryContainers, categoryOptions, clientOptions } from "./report_options";
 import { buildReportPdf, reportFileName } from "./report_pdf";
 import {
@@ -261,7 +263,7 @@ export function ReportsScreen() {
               "&::-webkit-scrollbar": { display: "none" },
             }}
           >
-            <DropChip
+            <ChoiceChip
               name="Period"
               active={f.period !== "this_month"}
               label={periodChip}
@@ -271,7 +273,7 @@ export function ReportsScreen() {
               value={f.period}
               onSelected={(v) => (v === "custom" ? setDialog({ kind: "custom" }) : set({ period: v }))}
             />
-            <DropChip
+            <ChoiceChip
               name="Type"
               active={f.type !== "both"}
               label={f.type === "both" ? "Both" : f.type === "income" ? "Income" : "Expense"}
@@ -282,13 +284,13 @@ export function ReportsScreen() {
               onSelected={(v) => set({ type: v })}
             />
             <FilterChip
-              name="Category"
-              active={f.categories.length > 0}
-              label={selectionLabel("Category", f.categories)}
-              icon={<CategoryRounded sx={{ typography: "heading" }} />}
+              label="Category"
+              value={f.categories.length > 0 ? selectionLabel("Category", f.categories) : null}
+              accent={RC.teal}
+              icon={<CategoryRounded />}
               width={150}
               onTap={setCatAnchor}
-              onClear={() => set({ categories: [] })}
+              onChange={() => set({ categories: [] })}
             />
             <MultiCheckDropdown
               name="Client"

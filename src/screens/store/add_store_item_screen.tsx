@@ -15,9 +15,9 @@ import { roundQty } from "../../utils/quantity";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { DateField } from "../../widgets/date_field";
 import { openDialog } from "../../widgets/dialog_frame";
-import { snack } from "../../widgets/list_widgets";
 import { MediaPickerSheet } from "../../widgets/media/media_picker_sheet";
 import { useNavigator } from "../../widgets/navigator";
+import { snack } from "../../widgets/snack";
 import { useNav } from "../../widgets/use_nav";
 import {
   type BatchForm,

@@ -23,18 +23,22 @@ import { formatDate } from "../../utils/dates";
 import { decimalText } from "../../utils/decimal_text";
 import { errorText } from "../../utils/error_text";
 import { PDF_TYPE } from "../../utils/pdf";
+import { Badge } from "../../widgets/badge";
+import { askConfirm } from "../../widgets/confirm_dialog";
 import { openDialog } from "../../widgets/dialog_frame";
-import { askConfirm, EmptyState, FAB_CLEARANCE, snack } from "../../widgets/list_widgets";
+import { EmptyState } from "../../widgets/empty_state";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import { useNavigator } from "../../widgets/navigator";
+import { snack } from "../../widgets/snack";
 import { useLongPress } from "../../widgets/use_long_press";
 import { useNav } from "../../widgets/use_nav";
+import { FAB_CLEARANCE } from "../../widgets/virtual_list";
 import { ChoiceDialog } from "./store_dialogs";
 import { AttachmentThumb } from "./store_item_info_screen";
 import { batchValue, shortQty, usageValue, wholeText } from "./store_logic";
 import { buildUsageRecord, usageFileName } from "./store_pdf";
 import { statusColor, USAGE_COLORS, usageSums } from "./store_usage_summary";
-import { Badge, StorePage } from "./store_widgets";
+import { StorePage } from "./store_widgets";
 
 /** The usage history of one batch. */
 export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
@@ -272,26 +276,6 @@ const USAGE_ICONS: Record<string, ReactNode> = {
 const CATEGORY_TEAL = palette.brandDeep;
 const CODE_GREY = palette.slate;
 
-function Chip({ text, color }: { text: string; color: number }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        px: 1,
-        py: 0.25,
-        borderRadius: "8px",
-        typography: "note",
-        fontWeight: 700,
-        color: cssColor(color),
-        bgcolor: tint(color, 12),
-        border: `1px solid ${tint(color, 30)}`,
-      }}
-    >
-      {text}
-    </Box>
-  );
-}
-
 /** The batch's attachment, status, category, code, vendor and notes in one card. */
 function DetailsStrip({ batch }: { batch: StoreItemModel }) {
   const status = batch.status === "" ? "New Item" : batch.status;
@@ -341,9 +325,9 @@ function DetailsStrip({ batch }: { batch: StoreItemModel }) {
       ) : null}
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "6px" }}>
-          <Chip text={status} color={statusColor(batch.status)} />
-          {batch.category !== "" ? <Chip text={batch.category} color={CATEGORY_TEAL} /> : null}
-          {batch.itemCode !== "" ? <Chip text={`#${batch.itemCode}`} color={CODE_GREY} /> : null}
+          <Badge text={status} color={statusColor(batch.status)} />
+          {batch.category !== "" ? <Badge text={batch.category} color={CATEGORY_TEAL} /> : null}
+          {batch.itemCode !== "" ? <Badge text={`#${batch.itemCode}`} color={CODE_GREY} /> : null}
         </Box>
         {batch.vendorName !== "" ? (
           <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, mt: 0.75, minWidth: 0 }}>

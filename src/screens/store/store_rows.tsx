@@ -9,8 +9,10 @@ import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { formatDate } from "../../utils/dates";
 import { formatWhole } from "../../utils/money";
+import { Badge } from "../../widgets/badge";
+import { EmptyState } from "../../widgets/empty_state";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
-import { EmptyState, VirtualList } from "../../widgets/list_widgets";
+import { VirtualList } from "../../widgets/virtual_list";
 import {
   batchValue,
   groupBy,
@@ -21,7 +23,7 @@ import {
   wholeText,
 } from "./store_logic";
 import { USAGE_COLORS } from "./store_usage_summary";
-import { Badge, LEVEL_COLORS, TEAL } from "./store_widgets";
+import { LEVEL_COLORS, TEAL } from "./store_widgets";
 
 export const WARN = palette.caution;
 const LEVEL_LABEL = { out: "Out", low: "Low", in: "In Stock" } as const;

@@ -20,19 +20,18 @@ import { formatDate } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { formatWhole } from "../../utils/money";
 import { openPdf, sharePdf } from "../../utils/pdf";
+import { ActionChip } from "../../widgets/action_chip";
+import { ChipRow } from "../../widgets/chip_row";
+import { askConfirm } from "../../widgets/confirm_dialog";
 import { openDialog } from "../../widgets/dialog_frame";
-import {
-  ActionChip,
-  askConfirm,
-  ChipRow,
-  EmptyState,
-  FilterChip,
-  SearchField,
-  snack,
-  VirtualList,
-} from "../../widgets/list_widgets";
+import { EmptyState } from "../../widgets/empty_state";
+import { FilterChip } from "../../widgets/filter_chip";
 import { useNavigator } from "../../widgets/navigator";
+import { SearchField } from "../../widgets/search_field";
+import { snack } from "../../widgets/snack";
+import { StatChip } from "../../widgets/stat_chip";
 import { useNav } from "../../widgets/use_nav";
+import { VirtualList } from "../../widgets/virtual_list";
 import { ChoiceDialog, SelectItemDialog } from "./store_dialogs";
 import {
   batchForUsage,
@@ -58,7 +57,7 @@ import {
 import { buildDeliveryNote, buildItemsReport, deliveryNoteFileName, reportFileName } from "./store_pdf";
 import { BatchLine, UsageList, WARN } from "./store_rows";
 import { DeliveryNotesTab, DocsTab, ExhaustedTab } from "./store_tabs";
-import { GREEN, ORANGE, RED, StatChip, StoreDateRange, StorePage, TEAL } from "./store_widgets";
+import { GREEN, ORANGE, RED, StoreDateRange, StorePage, TEAL } from "./store_widgets";
 
 const BLUE_GREY = palette.blueGrey;
 const HIDDEN_TEXT = "Nothing matches the search or filters";

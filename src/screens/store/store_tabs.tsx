@@ -9,7 +9,8 @@ import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { formatDate } from "../../utils/dates";
 import { formatWhole } from "../../utils/money";
-import { EmptyState } from "../../widgets/list_widgets";
+import { Badge } from "../../widgets/badge";
+import { EmptyState } from "../../widgets/empty_state";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import {
   dayHeading,
@@ -20,7 +21,6 @@ import {
   unitValue,
   wholeText,
 } from "./store_logic";
-import { Badge } from "./store_widgets";
 
 /** Batches with an attached document, each with its Open button. */
 export function DocsTab({ items }: { items: readonly StoreItemModel[] }) {

@@ -12,9 +12,10 @@ import { useApp } from "../../providers/use_app";
 import { decimalText } from "../../utils/decimal_text";
 import { errorText } from "../../utils/error_text";
 import { askNewCategory } from "../../widgets/add_category_dialog";
+import { Badge } from "../../widgets/badge";
 import { DateField } from "../../widgets/date_field";
-import { snack } from "../../widgets/list_widgets";
 import { useNavigator } from "../../widgets/navigator";
+import { snack } from "../../widgets/snack";
 import { useNav } from "../../widgets/use_nav";
 import {
   categoryGroups,
@@ -27,7 +28,7 @@ import {
   type UseForm,
 } from "./store_form";
 import { availableStock, exactQty, itemKey, readQty } from "./store_logic";
-import { Badge, CategoryField, dateTimeText, FieldLabel, parseDateTime, StorePage } from "./store_widgets";
+import { CategoryField, dateTimeText, FieldLabel, parseDateTime, StorePage } from "./store_widgets";
 
 const STOCK_ORANGE = palette.deduction;
 

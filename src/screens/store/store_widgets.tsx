@@ -19,8 +19,9 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, palette } from "../../core/themes";
 import { dayText } from "../../utils/dates";
+import { Badge } from "../../widgets/badge";
 import { DateRangeDialog } from "../../widgets/date_range_dialog";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 
@@ -63,48 +64,6 @@ export function StorePage({
   );
 }
 
-/** A stat pill: icon and label in its colour; drawn stronger while its filter is on. */
-export function StatChip({
-  label,
-  icon,
-  color,
-  on = false,
-  onTap,
-}: {
-  label: string;
-  icon: ReactNode;
-  color: number;
-  on?: boolean;
-  onTap?: () => void;
-}) {
-  return (
-    <ButtonBase
-      aria-label={label}
-      aria-pressed={onTap ? on : undefined}
-      disabled={!onTap}
-      onClick={onTap}
-      data-testid="stat-chip"
-      sx={{
-        flexShrink: 0,
-        gap: 0.5,
-        px: 1.25,
-        height: 32,
-        borderRadius: "16px",
-        typography: "text",
-        fontWeight: 600,
-        color: cssColor(color),
-        bgcolor: tint(color, on ? 15 : 8),
-        border: on ? `1.5px solid ${cssColor(color)}` : `1px solid ${tint(color, 30)}`,
-        "&.Mui-disabled": { color: cssColor(color) },
-        "& svg": { typography: "heading" },
-      }}
-    >
-      {icon}
-      {label}
-    </ButtonBase>
-  );
-}
-
 export function FieldLabel({ children }: { children: ReactNode }) {
   return (
     <Typography
@@ -112,28 +71,6 @@ export function FieldLabel({ children }: { children: ReactNode }) {
     >
       {children}
     </Typography>
-  );
-}
-
-export function Badge({ text, color }: { text: string; color: number }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        px: 0.75,
-        py: 0.1,
-        borderRadius: "8px",
-        typography: "note",
-        fontWeight: 700,
-        color: cssColor(color),
-        bgcolor: tint(color, 14),
-        // a tag keeps its one line; the name beside it is what gives way
-        whiteSpace: "nowrap",
-        flexShrink: 0,
-      }}
-    >
-      {text}
-    </Box>
   );
 }
 
