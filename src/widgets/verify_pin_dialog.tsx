@@ -1,7 +1,7 @@
 import LockRounded from "@mui/icons-material/LockRounded";
 import { Box, Button, Dialog, Typography } from "@mui/material";
 import { useRef } from "react";
-import { AppTheme, cssColor, tint } from "../core/themes";
+import { AppTheme, cssColor, palette, tint } from "../core/themes";
 import { DialogFrame, useCloseDialog } from "./dialog_frame";
 import type { NavigatorStore } from "./navigator";
 import { PinDots, PinKeypad, PinNote, usePinEntry } from "./pin_keypad";
@@ -9,14 +9,21 @@ import { PinDots, PinKeypad, PinNote, usePinEntry } from "./pin_keypad";
 /**
  * The keypad of a guarded action: true once the four digits are the account's PIN, false after
  * "Cancel", nothing after a tap beside it. Pushed on the navigator it closes itself; drawn in place
- * (`onDone` given) it answers once through `onDone`. The dots take the `accent` colour.
+ * (`onDone` given) it answers once through `onDone`. The dots take the `accent` colour; `message`
+ * is shown under the title in an orange note; `dark` draws it on the brand colour with white keys.
  */
 export function VerifyPinDialog({
-  accent = AppTheme.colors.teal,
+  accent,
   onDone,
+  title = "Verify PIN",
+  message,
+  dark = false,
 }: {
   accent?: number;
   onDone?: (ok: boolean | undefined) => void;
+  title?: string;
+  message?: string;
+  dark?: boolean;
 }) {
   const closeRoute = useCloseDialog();
   const open = useRef(true);
@@ -27,6 +34,8 @@ export function VerifyPinDialog({
   };
   const pin = usePinEntry(() => close(true));
   const red = AppTheme.colors.red;
+  const dots = accent ?? (dark ? palette.white : AppTheme.colors.teal);
+  const frame = dark ? { bgcolor: "brand.main", color: "onFill.main" } : undefined;
   const body = (
     <Box sx={{ textAlign: "center" }}>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 1 }}>
@@ -43,18 +52,28 @@ export function VerifyPinDialog({
         >
           <LockRounded sx={{ color: cssColor(red) }} />
         </Box>
-        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Verify PIN</Typography>
+        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{title}</Typography>
       </Box>
-      <PinDots count={pin.entry.length} wrong={pin.wrong} accent={accent} />
+      {message && (
+        <Box sx={{ bgcolor: tint(palette.warning, dark ? 15 : 12), borderRadius: "10px", p: 1.25, mt: 1.5 }}>
+          <Typography sx={{ typography: "text", color: dark ? "warning.main" : undefined }}>
+            {message}
+          </Typography>
+        </Box>
+      )}
+      <PinDots count={pin.entry.length} wrong={pin.wrong} accent={dots} />
       <PinNote
         wrong={pin.wrong}
         waitMs={pin.waitMs}
         noPin={pin.noPin}
         onLeave={() => close(false)}
         fontSize={12}
+        fontWeight={dark ? 600 : undefined}
       />
-      <PinKeypad onKey={pin.key} disabled={pin.locked} />
-      <Button onClick={() => close(false)} sx={{ mt: 1 }}>
+      <Box sx={dark ? { "& button": { color: "onFill.main", bgcolor: "white12.main" } } : undefined}>
+        <PinKeypad onKey={pin.key} disabled={pin.locked} />
+      </Box>
+      <Button onClick={() => close(false)} sx={{ mt: 1, color: dark ? "onFill.main" : undefined }}>
         Cancel
       </Button>
     </Box>
@@ -66,8 +85,8 @@ export function VerifyPinDialog({
         onClose={() => close(undefined)}
         slotProps={{
           paper: {
-            "aria-label": "Verify PIN",
-            sx: { borderRadius: "16px", p: 2.5, width: "100%", maxWidth: 340, m: 2 },
+            "aria-label": title,
+            sx: { borderRadius: "16px", p: 2.5, width: "100%", maxWidth: 340, m: 2, ...frame },
           },
         }}
       >
@@ -76,7 +95,7 @@ export function VerifyPinDialog({
     );
   }
   return (
-    <DialogFrame label="Verify PIN" width={340} onOutside={() => close(undefined)}>
+    <DialogFrame label={title} width={340} onOutside={() => close(undefined)} sx={frame}>
       {body}
     </DialogFrame>
   );

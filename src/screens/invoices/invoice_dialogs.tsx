@@ -12,43 +12,10 @@ import type { InvoiceModel } from "../../models/invoice_model";
 import { ConfirmDialog } from "../../widgets/confirm_dialog";
 import type { useNavigator } from "../../widgets/navigator";
 import { PinNote, usePinEntry } from "../../widgets/pin_keypad";
+import { VerifyPinDialog } from "../../widgets/verify_pin_dialog";
 import { BLUE, ORANGE, PAID, PENDING, RED, TEAL } from "./invoice_look";
 import { PaidDialog, SubmitDialog } from "./invoice_payment_dialogs";
 import { DialogFrame, PinDots, PinKeypad, StatusChip, useCloseDialog } from "./invoice_widgets";
-
-function PinDialog({ message }: { message: string }) {
-  const close = useCloseDialog();
-  const pin = usePinEntry(() => close(true));
-  return (
-    <DialogFrame label="PIN Verification" width={340}>
-      <Box sx={{ textAlign: "center" }}>
-        <Box
-          sx={{
-            width: 56,
-            height: 56,
-            borderRadius: "50%",
-            bgcolor: tint(RED, 12),
-            display: "inline-flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <LockRounded sx={{ color: "expense.main" }} />
-        </Box>
-        <Typography sx={{ fontWeight: 700, typography: "title", mt: 1 }}>PIN Verification</Typography>
-        <Box sx={{ bgcolor: tint(ORANGE, 12), borderRadius: "10px", p: 1.25, mt: 1.5 }}>
-          <Typography sx={{ typography: "text", textAlign: "center" }}>{message}</Typography>
-        </Box>
-        <PinDots count={pin.entry.length} />
-        <PinNote wrong={pin.wrong} waitMs={pin.waitMs} noPin={pin.noPin} onLeave={() => close(false)} />
-        <PinKeypad onKey={pin.key} disabled={pin.locked} />
-        <Button onClick={() => close(false)} sx={{ mt: 1 }}>
-          Cancel
-        </Button>
-      </Box>
-    </DialogFrame>
-  );
-}
 
 const REVERT_WARNINGS = {
   paidPending:
@@ -188,7 +155,11 @@ function BlockedDialog({ title, text }: { title: string; text: string }) {
 /** The invoice dialogs, each answering when it closes. */
 export const InvoiceDialogs = {
   async verifyPin(nav: ReturnType<typeof useNavigator>, message: string): Promise<boolean> {
-    return (await nav.push<boolean>(<PinDialog message={message} />, { modal: true })) === true;
+    return (
+      (await nav.push<boolean>(<VerifyPinDialog title="PIN Verification" message={message} />, {
+        modal: true,
+      })) === true
+    );
   },
 
   async statusRevert(

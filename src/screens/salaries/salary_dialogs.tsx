@@ -1,7 +1,6 @@
 import CheckBoxOutlineBlankRounded from "@mui/icons-material/CheckBoxOutlineBlankRounded";
 import CheckBoxRounded from "@mui/icons-material/CheckBoxRounded";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
-import LockRounded from "@mui/icons-material/LockRounded";
 import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, ButtonBase, Divider, TextField, Typography } from "@mui/material";
@@ -15,8 +14,8 @@ import { ConfirmDialog } from "../../widgets/confirm_dialog";
 import { DateField } from "../../widgets/date_field";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 import { type NavigatorStore, useBackHandler, useNavigator, useUnsavedWork } from "../../widgets/navigator";
-import { PinDots, PinKeypad, PinNote, usePinEntry } from "../../widgets/pin_keypad";
 import { useNav } from "../../widgets/use_nav";
+import { VerifyPinDialog } from "../../widgets/verify_pin_dialog";
 import { AccountSelect } from "./salary_form_helpers";
 import {
   ADV_ORANGE,
@@ -28,7 +27,6 @@ import {
   FORM_RED,
   GREEN,
   ORANGE,
-  RED,
 } from "./salary_look";
 import {
   deductionShares,
@@ -38,48 +36,6 @@ import {
   remainingOf,
   tickedAmount,
 } from "./salary_postings";
-
-function PinDialog({ message }: { message: string }) {
-  const close = useCloseDialog();
-  const pin = usePinEntry(() => close(true));
-  return (
-    <DialogFrame label="PIN Verification" width={340} sx={{ bgcolor: "brand.main", color: "onFill.main" }}>
-      <Box sx={{ textAlign: "center" }}>
-        <Box
-          sx={{
-            width: 52,
-            height: 52,
-            borderRadius: "50%",
-            bgcolor: tint(RED, 20),
-            display: "inline-flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <LockRounded sx={{ color: "expense.main" }} />
-        </Box>
-        <Typography sx={{ fontWeight: 700, typography: "title", mt: 1 }}>PIN Verification</Typography>
-        <Box sx={{ bgcolor: tint(ORANGE, 15), borderRadius: "10px", p: 1.25, mt: 1.5 }}>
-          <Typography sx={{ typography: "text", color: "warning.main" }}>{message}</Typography>
-        </Box>
-        <PinDots count={pin.entry.length} wrong={pin.wrong} accent={palette.white} />
-        <PinNote
-          wrong={pin.wrong}
-          waitMs={pin.waitMs}
-          noPin={pin.noPin}
-          onLeave={() => close(false)}
-          fontWeight={600}
-        />
-        <Box sx={{ "& button": { color: "onFill.main", bgcolor: "white12.main" } }}>
-          <PinKeypad onKey={pin.key} disabled={pin.locked} />
-        </Box>
-        <Button onClick={() => close(false)} sx={{ mt: 1, color: "onFill.main" }}>
-          Cancel
-        </Button>
-      </Box>
-    </DialogFrame>
-  );
-}
 
 function AnswerDialog({
   title,
@@ -423,7 +379,11 @@ function AdvancePaidDialog({
 export const SalaryDialogs = {
   /** True only when the PIN of the account was confirmed. */
   async verifyPin(nav: NavigatorStore, message: string): Promise<boolean> {
-    return (await nav.push<boolean>(<PinDialog message={message} />, { modal: true })) === true;
+    return (
+      (await nav.push<boolean>(<VerifyPinDialog title="PIN Verification" message={message} dark />, {
+        modal: true,
+      })) === true
+    );
   },
   async confirm(nav: NavigatorStore, title: string, message: string): Promise<boolean> {
     return (
