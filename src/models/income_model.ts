@@ -1,84 +1,54 @@
 import {
+  assignFields,
   type ColumnInput,
   type ColumnMap,
-  flagValue,
+  type FieldTable,
   type RecordInit,
-  readDate,
-  readFlag,
-  readNumber,
-  readText,
-  timeText,
+  readFields,
+  writeFields,
 } from "./record_fields";
 
 /** An income entry; `amount` includes VAT. */
 export class IncomeModel {
-  id: string;
-  title: string;
-  category: string;
-  subcategory: string;
-  clientName: string;
-  amount: number;
-  paymentMethod: string;
-  notes: string;
-  accountId: string;
-  attachment: string;
-  incomeDate: Date;
-  createdAt: Date;
-  isSynced: boolean;
+  id!: string;
+  title!: string;
+  category!: string;
+  subcategory!: string;
+  clientName!: string;
+  amount!: number;
+  paymentMethod!: string;
+  notes!: string;
+  accountId!: string;
+  attachment!: string;
+  incomeDate!: Date;
+  createdAt!: Date;
+  isSynced!: boolean;
 
   constructor(init: RecordInit<IncomeModel> = {}) {
-    // a read row has both dates: the clock is read only for a new record
-    const now = init.incomeDate && init.createdAt ? null : new Date();
-    this.id = init.id ?? "";
-    this.title = init.title ?? "";
-    this.category = init.category ?? "";
-    this.subcategory = init.subcategory ?? "";
-    this.clientName = init.clientName ?? "";
-    this.amount = init.amount ?? 0;
-    this.paymentMethod = init.paymentMethod ?? "Cash";
-    this.notes = init.notes ?? "";
-    this.accountId = init.accountId ?? "default_cash";
-    this.attachment = init.attachment ?? "";
-    this.incomeDate = init.incomeDate ?? (now as Date);
-    this.createdAt = init.createdAt ?? (now as Date);
-    this.isSynced = init.isSynced ?? false;
+    assignFields(this, init, INCOME_FIELDS);
   }
 
   toMap(): ColumnMap {
-    const created = timeText(this.createdAt);
-    return {
-      id: this.id,
-      title: this.title,
-      category: this.category,
-      subcategory: this.subcategory,
-      client_name: this.clientName,
-      amount: this.amount,
-      payment_method: this.paymentMethod,
-      notes: this.notes,
-      account_id: this.accountId,
-      attachment: this.attachment,
-      income_date: timeText(this.incomeDate),
-      created_at: created,
-      updated_at: created,
-      is_synced: flagValue(this.isSynced),
-    };
+    return writeFields(this, INCOME_FIELDS);
   }
 
   static fromMap(map: ColumnInput): IncomeModel {
-    return new IncomeModel({
-      id: readText(map, "id"),
-      title: readText(map, "title"),
-      category: readText(map, "category"),
-      subcategory: readText(map, "subcategory"),
-      clientName: readText(map, "client_name"),
-      amount: readNumber(map, "amount"),
-      paymentMethod: readText(map, "payment_method", "Cash"),
-      notes: readText(map, "notes"),
-      accountId: readText(map, "account_id", "default_cash"),
-      attachment: readText(map, "attachment"),
-      incomeDate: readDate(map, "income_date"),
-      createdAt: readDate(map, "created_at"),
-      isSynced: readFlag(map, "is_synced"),
-    });
+    return new IncomeModel(readFields(map, INCOME_FIELDS));
   }
 }
+
+const INCOME_FIELDS: FieldTable<IncomeModel> = {
+  id: ["id", "text"],
+  title: ["title", "text"],
+  category: ["category", "text"],
+  subcategory: ["subcategory", "text"],
+  clientName: ["client_name", "text"],
+  amount: ["amount", "number"],
+  paymentMethod: ["payment_method", "text", "Cash"],
+  notes: ["notes", "text"],
+  accountId: ["account_id", "text", "default_cash"],
+  attachment: ["attachment", "text"],
+  incomeDate: ["income_date", "date"],
+  createdAt: ["created_at", "stamp"],
+  isSynced: ["is_synced", "flag"],
+};

@@ -387,3 +387,72 @@ export function epochMillisId(): string {
   lastEpochId = Math.max(Date.now(), lastEpochId + 1);
   return String(lastEpochId);
 }
+
+// ---------------------------------------------------------------------------
+// Field tables
+
+/**
+ * How a field is stored: text and number columns with their default,
+ * dates as time texts (the clock when none is given), flags as 1 or 0, and
+ * `stamp` for the creation time, written to created_at and updated_at.
+ */
+export type FieldKind = "text" | "number" | "date" | "flag" | "stamp";
+
+/** A field's column, kind and, for texts and numbers, its default. */
+export type FieldRule = readonly [column: string, kind: FieldKind, def?: string | number];
+
+/** The storage rule of every data field of a record, in column order. */
+export type FieldTable<T> = { readonly [K in keyof FieldsOf<T>]-?: FieldRule };
+
+function rules(table: object): [string, FieldRule][] {
+  return Object.entries(table) as [string, FieldRule][];
+}
+
+/**
+ * Sets every field from `init`, or its default; the clock is read once,
+ * only when a date is missing, and serves all missing dates.
+ */
+export function assignFields<T extends object>(target: T, init: RecordInit<T>, table: FieldTable<T>): void {
+  const out = target as Record<string, unknown>;
+  const given = init as Record<string, unknown>;
+  let now: Date | undefined;
+  for (const [field, [, kind, def]] of rules(table)) {
+    const v = given[field];
+    if (v !== undefined && v !== null) out[field] = v;
+    else if (kind === "text") out[field] = def ?? "";
+    else if (kind === "number") out[field] = def ?? 0;
+    else if (kind === "flag") out[field] = false;
+    else {
+      now ??= new Date();
+      out[field] = now;
+    }
+  }
+}
+
+/** The fields read from a column map by the strict readers. */
+export function readFields<T>(map: ColumnInput, table: FieldTable<T>): RecordInit<T> {
+  const out: Record<string, unknown> = {};
+  for (const [field, [column, kind, def]] of rules(table)) {
+    if (kind === "text") out[field] = readText(map, column, (def as string | undefined) ?? "");
+    else if (kind === "number") out[field] = readNumber(map, column, (def as number | undefined) ?? 0);
+    else if (kind === "flag") out[field] = readFlag(map, column);
+    else out[field] = readDate(map, column);
+  }
+  return out as RecordInit<T>;
+}
+
+/** The column map of a record's fields. */
+export function writeFields<T extends object>(record: T, table: FieldTable<T>): ColumnMap {
+  const from = record as Record<string, unknown>;
+  const out: ColumnMap = {};
+  for (const [field, [column, kind]] of rules(table)) {
+    const v = from[field];
+    if (kind === "flag") out[column] = flagValue(v as boolean);
+    else if (kind === "date") out[column] = timeText(v as Date);
+    else if (kind === "stamp") {
+      out[column] = timeText(v as Date);
+      out.updated_at = out[column];
+    } else out[column] = v as string | number;
+  }
+  return out;
+}
