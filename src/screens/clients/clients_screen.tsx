@@ -10,24 +10,13 @@ import PhoneRounded from "@mui/icons-material/PhoneRounded";
 import PlaceRounded from "@mui/icons-material/PlaceRounded";
 import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
-import {
-  AppBar,
-  Box,
-  Button,
-  ButtonBase,
-  Checkbox,
-  Fab,
-  IconButton,
-  Tab,
-  Tabs,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { AppBar, Box, Button, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
 import { memo, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import { useApp } from "../../providers/use_app";
 import { ActionChip } from "../../widgets/action_chip";
+import { AddFab } from "../../widgets/add_fab";
 import { CardMenu, type CardMenuItem } from "../../widgets/card_menu";
 import { ChipRow } from "../../widgets/chip_row";
 import { askConfirm } from "../../widgets/confirm_dialog";
@@ -36,6 +25,7 @@ import { FilterChip } from "../../widgets/filter_chip";
 import { RED } from "../../widgets/looks";
 import { useNavigator } from "../../widgets/navigator";
 import { SearchField } from "../../widgets/search_field";
+import { SelectAllBar } from "../../widgets/select_all_bar";
 import { snack } from "../../widgets/snack";
 import { useLongPress } from "../../widgets/use_long_press";
 import { useNav } from "../../widgets/use_nav";
@@ -319,24 +309,12 @@ export function ClientsScreen({ onViewInvoices }: { onViewInvoices: (clientName:
         ) : null}
       </ChipRow>
       {selecting ? (
-        <Box
-          data-testid="selection-bar"
-          sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", px: 1.5, pb: 0.5 }}
-        >
-          <ButtonBase onClick={() => ctl.selectAll(clients)} sx={{ borderRadius: "6px", pr: 1 }}>
-            <Checkbox size="small" checked={ctl.isAllSelected(clients)} tabIndex={-1} sx={{ p: 0.5 }} />
-            <Typography sx={{ typography: "lead" }}>Select All</Typography>
-          </ButtonBase>
-          <Button
-            size="small"
-            variant="contained"
-            startIcon={<DeleteRounded />}
-            onClick={() => void deleteSelected()}
-            sx={{ bgcolor: "expense.main", "&:hover": { bgcolor: "expense.main" } }}
-          >
-            Delete ({ctl.selectedCount})
-          </Button>
-        </Box>
+        <SelectAllBar
+          all={ctl.isAllSelected(clients)}
+          onToggleAll={() => ctl.selectAll(clients)}
+          onDelete={() => void deleteSelected()}
+          deleteLabel={`Delete (${ctl.selectedCount})`}
+        />
       ) : (
         <Typography sx={{ typography: "note", color: "text.disabled", textAlign: "center", pb: 0.5 }}>
           Long press to select
@@ -376,21 +354,12 @@ export function ClientsScreen({ onViewInvoices }: { onViewInvoices: (clientName:
         )}
       </Box>
       {selecting ? null : (
-        <Fab
-          variant="extended"
+        <AddFab
+          icon={<PersonAddRounded />}
+          label="Add Client"
+          color="customer.main"
           onClick={() => void openForm(null)}
-          sx={{
-            position: "absolute",
-            right: 16,
-            bottom: 16,
-            bgcolor: "customer.main",
-            color: "onFill.main",
-            "&:hover": { bgcolor: "customer.main" },
-          }}
-        >
-          <PersonAddRounded sx={{ mr: 0.75 }} />
-          Add Client
-        </Fab>
+        />
       )}
     </Box>
   );

@@ -9,18 +9,7 @@ import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import ShareRounded from "@mui/icons-material/ShareRounded";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
-import {
-  AppBar,
-  Box,
-  Button,
-  Checkbox,
-  Fab,
-  IconButton,
-  Tab,
-  Tabs,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { AppBar, Box, Fab, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import { Platform } from "../../platform";
@@ -40,6 +29,7 @@ import { LightForm } from "../../widgets/light_form";
 import { RED } from "../../widgets/looks";
 import { type NavigatorStore, useBackHandler, useNavigator } from "../../widgets/navigator";
 import { SearchField } from "../../widgets/search_field";
+import { SelectAllBar, SelectionAction } from "../../widgets/select_all_bar";
 import { snack } from "../../widgets/snack";
 import { useLongPress } from "../../widgets/use_long_press";
 import { useNav } from "../../widgets/use_nav";
@@ -559,57 +549,22 @@ export function DocListScreen<T>({
           ) : null}
         </ChipRow>
         {selecting ? (
-          <Box
-            data-testid="selection-bar"
-            sx={{
-              display: "flex",
-              alignItems: "center",
-              gap: 1,
-              px: 1.5,
-              py: 0.5,
-              bgcolor: "blueGreyInk.main",
-              color: "onFill.main",
-            }}
+          <SelectAllBar
+            tone="dark"
+            all={allSelected}
+            onToggleAll={() => setSelected(allSelected ? new Set() : new Set(list.map((d) => k.id(d))))}
+            label="All"
+            count={`${selected.size} selected`}
+            onDelete={() => void deleteSelected()}
+            onClear={() => setSelected(new Set())}
           >
-            <Checkbox
-              size="small"
-              checked={allSelected}
-              onChange={() => setSelected(allSelected ? new Set() : new Set(list.map((d) => k.id(d))))}
-              slotProps={{ input: { "aria-label": "Select all" } }}
-              sx={{ color: "onFill.main", p: 0.5, "&.Mui-checked": { color: "onFill.main" } }}
-            />
-            <Typography sx={{ typography: "text", color: "inherit" }}>All</Typography>
-            <Box sx={{ width: "1px", height: 18, bgcolor: "white30.main" }} />
-            <Typography sx={{ flex: 1, typography: "text", color: "inherit" }}>
-              {selected.size} selected
-            </Typography>
-            <Button
-              size="small"
-              variant="contained"
-              startIcon={<ShareRounded />}
+            <SelectionAction
+              label="Share"
+              icon={<ShareRounded />}
+              color="info"
               onClick={() => void shareSelected()}
-              sx={{ bgcolor: "info.main" }}
-            >
-              Share
-            </Button>
-            <Button
-              size="small"
-              variant="contained"
-              startIcon={<DeleteRounded />}
-              onClick={() => void deleteSelected()}
-              sx={{ bgcolor: "expense.main" }}
-            >
-              Delete
-            </Button>
-            <IconButton
-              size="small"
-              aria-label="Clear selection"
-              onClick={() => setSelected(new Set())}
-              sx={{ color: "onFill.main" }}
-            >
-              <CloseRounded fontSize="small" />
-            </IconButton>
-          </Box>
+            />
+          </SelectAllBar>
         ) : null}
         <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }} {...swipe}>
           {shown.length === 0 ? (

@@ -12,7 +12,6 @@ import {
   AppBar,
   Box,
   Button,
-  Fab,
   IconButton,
   InputAdornment,
   MenuItem,
@@ -27,6 +26,7 @@ import { cssColor, palette, tint } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
+import { AddFab } from "../../widgets/add_fab";
 import { openDialog } from "../../widgets/dialog_frame";
 
 import { SectionTitle } from "../../widgets/section_title";
@@ -440,21 +440,7 @@ export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeMode
         ) : null}
       </Box>
       {tab === 2 ? (
-        <Fab
-          variant="extended"
-          onClick={() => void editExtra(null)}
-          sx={{
-            position: "absolute",
-            right: 16,
-            bottom: 16,
-            bgcolor: "brand.main",
-            color: "onFill.main",
-            "&:hover": { bgcolor: "brand.main" },
-          }}
-        >
-          <AddRounded sx={{ mr: 1 }} />
-          Add Document
-        </Fab>
+        <AddFab icon={<AddRounded />} label="Add Document" onClick={() => void editExtra(null)} />
       ) : null}
     </Box>
   );

@@ -2,9 +2,10 @@ import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import BadgeRounded from "@mui/icons-material/BadgeRounded";
 import PersonAddRounded from "@mui/icons-material/PersonAddRounded";
 import SearchRounded from "@mui/icons-material/SearchRounded";
-import { AppBar, Box, Fab, IconButton, InputBase, Tab, Tabs, Toolbar, Typography } from "@mui/material";
+import { AppBar, Box, IconButton, InputBase, Tab, Tabs, Toolbar, Typography } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useApp } from "../../providers/use_app";
+import { AddFab } from "../../widgets/add_fab";
 import { useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
 import { EmployeeActions } from "./employee_actions";
@@ -146,21 +147,11 @@ export function EmployeesScreen({ highlightId }: { highlightId?: string | null }
           ))
         )}
       </Box>
-      <Fab
-        variant="extended"
+      <AddFab
+        icon={<PersonAddRounded />}
+        label="Add Employee"
         onClick={() => void actions.openForm(null, false)}
-        sx={{
-          position: "absolute",
-          right: 16,
-          bottom: 16,
-          bgcolor: "brand.main",
-          color: "onFill.main",
-          "&:hover": { bgcolor: "brand.main" },
-        }}
-      >
-        <PersonAddRounded sx={{ mr: 1 }} />
-        Add Employee
-      </Fab>
+      />
     </Box>
   );
 }

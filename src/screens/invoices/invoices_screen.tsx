@@ -1,29 +1,15 @@
 import AddRounded from "@mui/icons-material/AddRounded";
-import CheckBoxOutlineBlankRounded from "@mui/icons-material/CheckBoxOutlineBlankRounded";
-import CheckBoxRounded from "@mui/icons-material/CheckBoxRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
-import DeleteRounded from "@mui/icons-material/DeleteRounded";
 import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
-import SearchRounded from "@mui/icons-material/SearchRounded";
 import TouchAppRounded from "@mui/icons-material/TouchAppRounded";
-import {
-  AppBar,
-  Box,
-  Button,
-  ButtonBase,
-  Fab,
-  IconButton,
-  InputBase,
-  Tab,
-  Tabs,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { AppBar, Box, Button, Fab, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { useApp } from "../../providers/use_app";
+import { AppBarSearch } from "../../widgets/app_bar_search";
 import { ListProgress } from "../../widgets/list_progress";
 import { useNavigator } from "../../widgets/navigator";
+import { SelectAllBar } from "../../widgets/select_all_bar";
 import { useNav } from "../../widgets/use_nav";
 import { InvoiceCard, InvoiceList, Tile } from "./invoice_card";
 import { InvoiceCardActions } from "./invoice_card_actions";
@@ -140,62 +126,24 @@ export function InvoicesScreen({
                 Clear
               </Button>
             </>
-          ) : searching ? (
-            <>
-              <Box
-                sx={{
-                  flex: 1,
-                  display: "flex",
-                  alignItems: "center",
-                  gap: 1,
-                  bgcolor: "white12.main",
-                  borderRadius: "10px",
-                  px: 1,
-                }}
-              >
-                <SearchRounded />
-                <InputBase
-                  autoFocus
-                  placeholder="Search client or invoice#..."
-                  value={filters.query}
-                  onChange={(e) => setFilters((f) => ({ ...f, query: e.target.value }))}
-                  sx={{ flex: 1, color: "inherit" }}
-                  inputProps={{ "aria-label": "Search client or invoice#..." }}
-                />
-                {filters.query !== "" ? (
-                  <IconButton
-                    size="small"
-                    color="inherit"
-                    aria-label="Clear search"
-                    onClick={() => setFilters((f) => ({ ...f, query: "" }))}
-                  >
-                    <CloseRounded fontSize="small" />
-                  </IconButton>
-                ) : null}
-              </Box>
-              <IconButton
-                color="inherit"
-                aria-label="Close search"
-                onClick={() => {
-                  setSearching(false);
-                  setFilters((f) => ({ ...f, query: "" }));
-                }}
-              >
-                <CloseRounded />
-              </IconButton>
-            </>
           ) : (
-            <>
-              <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700, color: "inherit" }}>
-                Invoices
-              </Typography>
-              <IconButton color="inherit" aria-label="Search" onClick={() => setSearching(true)}>
-                <SearchRounded />
-              </IconButton>
-              <IconButton color="inherit" aria-label="Add invoice" onClick={() => void openForm(null)}>
-                <AddRounded />
-              </IconButton>
-            </>
+            <AppBarSearch
+              open={searching}
+              onOpen={setSearching}
+              value={filters.query}
+              placeholder="Search client or invoice#..."
+              onChange={(t) => setFilters((f) => ({ ...f, query: t }))}
+              title={
+                <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700, color: "inherit" }}>
+                  Invoices
+                </Typography>
+              }
+              actions={
+                <IconButton color="inherit" aria-label="Add invoice" onClick={() => void openForm(null)}>
+                  <AddRounded />
+                </IconButton>
+              }
+            />
           )}
         </Toolbar>
         <Tabs
@@ -239,40 +187,17 @@ export function InvoicesScreen({
         </Box>
       </Box>
       {selectionMode ? (
-        <Box
-          sx={{
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "space-between",
-            px: 1.5,
-            py: 0.75,
-            bgcolor: "background.paper",
-          }}
-        >
-          <ButtonBase
-            onClick={() => setSelected(allSelected ? new Set() : new Set(invoices.map((i) => i.id)))}
-            sx={{ gap: 0.5, borderRadius: "6px", px: 0.5 }}
-          >
-            {allSelected ? (
-              <CheckBoxRounded sx={{ color: "brand.main" }} />
-            ) : (
-              <CheckBoxOutlineBlankRounded sx={{ color: "text.disabled" }} />
-            )}
-            <Typography sx={{ typography: "lead" }}>Select All</Typography>
-          </ButtonBase>
-          <Button
-            variant="contained"
-            startIcon={<DeleteRounded />}
-            onClick={() =>
-              void actions.deleteSelected(selected).then((done) => {
-                if (done && mounted.current) setSelected(new Set());
-              })
-            }
-            sx={{ bgcolor: "expense.main", "&:hover": { bgcolor: "expense.main" } }}
-          >
-            Delete ({selected.size})
-          </Button>
-        </Box>
+        <SelectAllBar
+          all={allSelected}
+          onToggleAll={() => setSelected(allSelected ? new Set() : new Set(invoices.map((i) => i.id)))}
+          onDelete={() =>
+            void actions.deleteSelected(selected).then((done) => {
+              if (done && mounted.current) setSelected(new Set());
+            })
+          }
+          deleteLabel={`Delete (${selected.size})`}
+          sx={{ py: 0.75, bgcolor: "background.paper" }}
+        />
       ) : null}
       <InvoiceFilterBar
         filters={filters}

@@ -1,36 +1,20 @@
 import AddRounded from "@mui/icons-material/AddRounded";
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
-import CheckBoxOutlineBlankRounded from "@mui/icons-material/CheckBoxOutlineBlankRounded";
 import CheckBoxRounded from "@mui/icons-material/CheckBoxRounded";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import ClearAllRounded from "@mui/icons-material/ClearAllRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import CurrencyExchangeRounded from "@mui/icons-material/CurrencyExchangeRounded";
 import DateRangeRounded from "@mui/icons-material/DateRangeRounded";
-import DeleteRounded from "@mui/icons-material/DeleteRounded";
 import DeselectRounded from "@mui/icons-material/DeselectRounded";
 import FlagRounded from "@mui/icons-material/FlagRounded";
-import IndeterminateCheckBoxRounded from "@mui/icons-material/IndeterminateCheckBoxRounded";
 import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
 import PeopleRounded from "@mui/icons-material/PeopleRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
 import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
-import SearchRounded from "@mui/icons-material/SearchRounded";
 import SelectAllRounded from "@mui/icons-material/SelectAllRounded";
-import {
-  AppBar,
-  Box,
-  Button,
-  ButtonBase,
-  Fab,
-  IconButton,
-  InputBase,
-  Tab,
-  Tabs,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { AppBar, Box, Button, ButtonBase, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { format } from "date-fns";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
@@ -40,11 +24,14 @@ import type { SalaryModel } from "../../models/salary_model";
 import { useApp } from "../../providers/use_app";
 import { formatWhole } from "../../utils/money";
 import { MONTH_NAMES } from "../../utils/months";
+import { AddFab } from "../../widgets/add_fab";
+import { AppBarSearch } from "../../widgets/app_bar_search";
 import { DateRangeDialog } from "../../widgets/date_range_dialog";
 import { DropChip } from "../../widgets/drop_chip";
 import { EmptyState } from "../../widgets/empty_state";
 import { FitText } from "../../widgets/fit_text";
 import { useNavigator } from "../../widgets/navigator";
+import { SelectAllBar } from "../../widgets/select_all_bar";
 import { useNav } from "../../widgets/use_nav";
 import { FAB_CLEARANCE } from "../../widgets/virtual_list";
 import { SalaryCardActions } from "./salary_card_actions";
@@ -315,44 +302,11 @@ export function SalariesScreen(_props: { relatedId?: string | null }) {
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.pop()}>
             <ArrowBackRounded />
           </IconButton>
-          {searching ? (
-            <Box
-              sx={{
-                flex: 1,
-                display: "flex",
-                alignItems: "center",
-                bgcolor: "white15.main",
-                borderRadius: "10px",
-                px: 1,
-              }}
-            >
-              <SearchRounded sx={{ typography: "title" }} />
-              <InputBase
-                autoFocus
-                placeholder="Search salaries..."
-                value={f.query}
-                onChange={(e) => set({ query: e.target.value })}
-                sx={{ color: "onFill.main", flex: 1, ml: 1 }}
-                inputProps={{ "aria-label": "Search salaries" }}
-              />
-              {f.query !== "" ? (
-                <IconButton
-                  size="small"
-                  color="inherit"
-                  aria-label="Clear search"
-                  onClick={() => set({ query: "" })}
-                >
-                  <CloseRounded fontSize="small" />
-                </IconButton>
-              ) : null}
-            </Box>
-          ) : (
-            <Typography sx={{ flex: 1, fontWeight: 700, typography: "title", color: "onFill.main" }}>
-              {selecting ? `${selected.size} selected` : "Salaries & HR"}
-            </Typography>
-          )}
           {selecting ? (
             <>
+              <Typography sx={{ flex: 1, fontWeight: 700, typography: "title", color: "onFill.main" }}>
+                {selected.size} selected
+              </Typography>
               <Button
                 color="inherit"
                 size="small"
@@ -366,16 +320,19 @@ export function SalariesScreen(_props: { relatedId?: string | null }) {
               </IconButton>
             </>
           ) : (
-            <IconButton
-              color="inherit"
-              aria-label={searching ? "Close search" : "Search"}
-              onClick={() => {
-                if (searching) set({ query: "" });
-                setSearching(!searching);
-              }}
-            >
-              {searching ? <CloseRounded /> : <SearchRounded />}
-            </IconButton>
+            <AppBarSearch
+              open={searching}
+              onOpen={setSearching}
+              value={f.query}
+              placeholder="Search salaries..."
+              label="Search salaries"
+              onChange={(t) => set({ query: t })}
+              title={
+                <Typography sx={{ flex: 1, fontWeight: 700, typography: "title", color: "onFill.main" }}>
+                  Salaries &amp; HR
+                </Typography>
+              }
+            />
           )}
         </Toolbar>
         <Tabs
@@ -496,58 +453,30 @@ export function SalariesScreen(_props: { relatedId?: string | null }) {
         />
       </Box>
       {selecting ? (
-        <Box sx={{ display: "flex", alignItems: "center", gap: 1, px: 1.5, pb: 1 }}>
-          <ButtonBase onClick={toggleAll} sx={{ gap: 0.5 }}>
-            {allSelected ? (
-              <CheckBoxRounded sx={{ color: "navy.main" }} />
-            ) : selected.size > 0 ? (
-              <IndeterminateCheckBoxRounded sx={{ color: "navy.main" }} />
-            ) : (
-              <CheckBoxOutlineBlankRounded />
-            )}
-            <Typography sx={{ typography: "text", fontWeight: 600 }}>
-              {allSelected ? "Deselect All" : `Select All (${n})`}
-            </Typography>
-          </ButtonBase>
-          <Typography sx={{ typography: "text", color: "text.secondary", flex: 1 }}>
-            {selected.size} selected
-          </Typography>
-          <Button
-            variant="contained"
-            disableElevation
-            size="small"
-            startIcon={<DeleteRounded />}
-            sx={{ bgcolor: "expense.main", "&:hover": { bgcolor: "expense.main" } }}
-            onClick={async () => {
-              if (await actions.deleteSelected([...selected])) setSelected(new Set());
-            }}
-          >
-            Delete
-          </Button>
-        </Box>
+        <SelectAllBar
+          all={allSelected}
+          some={selected.size > 0}
+          onToggleAll={toggleAll}
+          label={allSelected ? "Deselect All" : `Select All (${n})`}
+          count={`${selected.size} selected`}
+          onDelete={async () => {
+            if (await actions.deleteSelected([...selected])) setSelected(new Set());
+          }}
+        />
       ) : null}
       <RowList
         rows={rows}
         render={render}
         empty={<NoRows isAdvance={tab === "Advance"} f={f} onClear={clearAll} />}
       />
-      <Fab
-        aria-label="Add salary"
+      <AddFab
+        icon={<AddRounded />}
+        ariaLabel="Add salary"
         onClick={async () => {
           await nav.open("add_salary", {});
           void app.loadAllData();
         }}
-        sx={{
-          position: "absolute",
-          right: 16,
-          bottom: 16,
-          bgcolor: "brand.main",
-          color: "onFill.main",
-          "&:hover": { bgcolor: "brand.main" },
-        }}
-      >
-        <AddRounded />
-      </Fab>
+      />
       {range ? (
         <DateRangeDialog
           title="Date Range"

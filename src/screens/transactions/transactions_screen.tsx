@@ -1,29 +1,13 @@
-import CloseRounded from "@mui/icons-material/CloseRounded";
-import SearchRounded from "@mui/icons-material/SearchRounded";
 import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
-import {
-  AppBar,
-  Box,
-  Button,
-  Checkbox,
-  Chip,
-  IconButton,
-  InputAdornment,
-  Menu,
-  MenuItem,
-  Tab,
-  Tabs,
-  TextField,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { AppBar, Box, Button, Chip, Menu, MenuItem, Tab, Tabs, Toolbar, Typography } from "@mui/material";
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { AppTheme, cssColor } from "../../core/themes";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { useApp } from "../../providers/use_app";
 import { dayText } from "../../utils/dates";
+import { AppBarSearch } from "../../widgets/app_bar_search";
 import { ConfirmDialog } from "../../widgets/confirm_dialog";
 import { DateRangeDialog } from "../../widgets/date_range_dialog";
 import { FitText } from "../../widgets/fit_text";
@@ -31,6 +15,7 @@ import { ListProgress } from "../../widgets/list_progress";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import { MoneyLook } from "../../widgets/money_look";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
+import { SelectAllBar } from "../../widgets/select_all_bar";
 import { useShownMemo } from "../../widgets/tab_shown";
 import { useAsk } from "../../widgets/use_ask";
 import { useNav } from "../../widgets/use_nav";
@@ -379,85 +364,32 @@ export function TransactionsScreen({
       <AppBar position="static" sx={{ bgcolor: "brand.main" }}>
         <Toolbar sx={{ gap: 1 }}>
           {selecting ? (
-            <>
-              <Checkbox
-                checked={ctrl.selected.size === derived.all.length}
-                onChange={() => act(() => ctrl.selectAll(derived.all))}
-                slotProps={{ input: { "aria-label": "Select all" } }}
-                sx={{ color: "onFill.main", "&.Mui-checked": { color: "onFill.main" } }}
-              />
-              <Typography sx={{ flex: 1, fontWeight: 600 }}>{ctrl.selected.size} selected</Typography>
-              <Button
-                variant="contained"
-                disableElevation
-                onClick={() => void bulkDelete()}
-                sx={{ bgcolor: "expense.main", color: "onFill.main" }}
-              >
-                Delete
-              </Button>
-              <IconButton
-                color="inherit"
-                aria-label="Clear selection"
-                onClick={() => act(() => ctrl.clearSelection())}
-              >
-                <CloseRounded />
-              </IconButton>
-            </>
+            <SelectAllBar
+              tone="bar"
+              all={ctrl.selected.size === derived.all.length}
+              onToggleAll={() => act(() => ctrl.selectAll(derived.all))}
+              label={null}
+              count={`${ctrl.selected.size} selected`}
+              onDelete={() => void bulkDelete()}
+              onClear={() => act(() => ctrl.clearSelection())}
+            />
           ) : (
-            <>
-              {searching ? (
-                <TextField
-                  autoFocus
-                  value={query}
-                  placeholder="Search..."
-                  onChange={(e) => {
-                    setQuery(e.target.value);
-                    act(() => ctrl.setSearch(e.target.value));
-                  }}
-                  size="small"
-                  sx={{
-                    flex: 1,
-                    "& .MuiOutlinedInput-root": { bgcolor: "card.main", borderRadius: "10px" },
-                  }}
-                  slotProps={{
-                    htmlInput: { "aria-label": "Search" },
-                    input: {
-                      startAdornment: (
-                        <InputAdornment position="start">
-                          <SearchRounded />
-                        </InputAdornment>
-                      ),
-                      endAdornment:
-                        query !== "" ? (
-                          <InputAdornment position="end">
-                            <IconButton
-                              size="small"
-                              aria-label="Clear search"
-                              onClick={() => {
-                                setQuery("");
-                                act(() => ctrl.setSearch(""));
-                              }}
-                            >
-                              <CloseRounded fontSize="small" />
-                            </IconButton>
-                          </InputAdornment>
-                        ) : undefined,
-                    },
-                  }}
-                />
-              ) : (
+            <AppBarSearch
+              open={searching}
+              onOpen={setSearching}
+              value={query}
+              placeholder="Search..."
+              label="Search"
+              onChange={(t) => {
+                setQuery(t);
+                act(() => ctrl.setSearch(t));
+              }}
+              title={
                 <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
                   Transactions
                 </Typography>
-              )}
-              <IconButton
-                color="inherit"
-                aria-label={searching ? "Close search" : "Search"}
-                onClick={() => (searching ? endSearch() : setSearching(true))}
-              >
-                {searching ? <CloseRounded /> : <SearchRounded />}
-              </IconButton>
-            </>
+              }
+            />
           )}
         </Toolbar>
         <Tabs

@@ -1,0 +1,40 @@
+import { Fab } from "@mui/material";
+import type { ReactNode } from "react";
+
+/**
+ * A list's floating add button in the bottom-right corner: the icon and `label` on a `color` fill
+ * (a theme role or a colour), or the icon alone when there is no label (then `ariaLabel` names it).
+ */
+export function AddFab({
+  icon,
+  label,
+  ariaLabel,
+  color = "brand.main",
+  onClick,
+}: {
+  icon: ReactNode;
+  label?: ReactNode;
+  ariaLabel?: string;
+  color?: string;
+  onClick: () => void;
+}) {
+  return (
+    <Fab
+      variant={label === undefined ? "circular" : "extended"}
+      aria-label={ariaLabel}
+      onClick={onClick}
+      sx={{
+        position: "absolute",
+        right: 16,
+        bottom: 16,
+        bgcolor: color,
+        color: "onFill.main",
+        "&:hover": { bgcolor: color },
+        "& > svg": label === undefined ? undefined : { mr: 0.75 },
+      }}
+    >
+      {icon}
+      {label}
+    </Fab>
+  );
+}
