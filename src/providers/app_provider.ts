@@ -327,63 +327,63 @@ export class AppProvider extends ChangeNotifier {
     return this._lists.importRecords(table, records);
   }
   addClient(c: ClientModel): Promise<void> {
-    return this._clients.addClient(c);
+    return this._clients.clients.add(c);
   }
   updateClient(c: ClientModel): Promise<void> {
-    return this._clients.updateClient(c);
+    return this._clients.clients.update(c);
   }
   deleteClient(id: string): Promise<void> {
-    return this._clients.deleteClient(id);
+    return this._clients.clients.remove(id);
   }
   deleteClients(ids: readonly string[]): Promise<void> {
-    return this._clients.deleteClients(ids);
+    return this._clients.clients.removeMany(ids);
   }
   applyRenumbering(r: Renumbering): Promise<void> {
     return this._clients.applyRenumbering(r);
   }
   addInvoice(i: InvoiceModel): Promise<void> {
-    return this._invoices.addInvoice(i);
+    return this._invoices.invoices.add(i);
   }
   updateInvoice(i: InvoiceModel): Promise<void> {
-    return this._invoices.updateInvoice(i);
+    return this._invoices.invoices.update(i);
   }
   deleteInvoice(id: string): Promise<void> {
-    return this._invoices.deleteInvoice(id);
+    return this._invoices.invoices.remove(id);
   }
   /** The invoice list's selection, deleted in one transaction. */
   deleteInvoices(ids: readonly string[]): Promise<void> {
-    return this._invoices.deleteInvoices(ids);
+    return this._invoices.invoices.removeMany(ids);
   }
   /** Stores an invoice payment, submission or revert in one transaction. */
   applyInvoiceChange(change: InvoiceChange): Promise<void> {
     return this._invoices.applyInvoiceChange(change);
   }
   addQuotation(q: QuotationModel): Promise<void> {
-    return this._clients.addQuotation(q);
+    return this._clients.quotations.add(q);
   }
   updateQuotation(q: QuotationModel): Promise<void> {
-    return this._clients.updateQuotation(q);
+    return this._clients.quotations.update(q);
   }
   deleteQuotation(id: string): Promise<void> {
-    return this._clients.deleteQuotation(id);
+    return this._clients.quotations.remove(id);
   }
   addLpo(l: LpoModel): Promise<void> {
-    return this._clients.addLpo(l);
+    return this._clients.lpos.add(l);
   }
   updateLpo(l: LpoModel): Promise<void> {
-    return this._clients.updateLpo(l);
+    return this._clients.lpos.update(l);
   }
   deleteLpo(id: string): Promise<void> {
-    return this._clients.deleteLpo(id);
+    return this._clients.lpos.remove(id);
   }
   addSalary(s: SalaryModel): Promise<void> {
-    return this._salaries.addSalary(s);
+    return this._salaries.salaries.add(s);
   }
   updateSalary(s: SalaryModel): Promise<void> {
-    return this._salaries.updateSalary(s);
+    return this._salaries.salaries.update(s);
   }
   deleteSalary(id: string): Promise<void> {
-    return this._salaries.deleteSalary(id);
+    return this._salaries.salaries.remove(id);
   }
   /** The books a salary or advance action plans on (advances read fresh). */
   salaryBooks(): Promise<SalaryBooks> {
@@ -394,22 +394,22 @@ export class AppProvider extends ChangeNotifier {
     return this._salaries.applySalaryChange(change);
   }
   addExpense(e: ExpenseModel): Promise<void> {
-    return this._transactions.addExpense(e);
+    return this._transactions.expenses.add(e);
   }
   updateExpense(e: ExpenseModel): Promise<void> {
-    return this._transactions.updateExpense(e);
+    return this._transactions.expenses.update(e);
   }
   deleteExpense(id: string): Promise<void> {
-    return this._transactions.deleteExpense(id);
+    return this._transactions.expenses.remove(id);
   }
   addIncome(i: IncomeModel): Promise<void> {
-    return this._transactions.addIncome(i);
+    return this._transactions.incomes.add(i);
   }
   updateIncome(i: IncomeModel): Promise<void> {
-    return this._transactions.updateIncome(i);
+    return this._transactions.incomes.update(i);
   }
   deleteIncome(id: string): Promise<void> {
-    return this._transactions.deleteIncome(id);
+    return this._transactions.incomes.remove(id);
   }
   /** A money action's incomes and expenses (added, changed, deleted) stored in one transaction. */
   applyMoneyChange(change: MoneyChange): Promise<void> {
@@ -420,31 +420,31 @@ export class AppProvider extends ChangeNotifier {
     return this._transactions.deleteTransactions(incomeIds, expenseIds);
   }
   addEmployee(e: EmployeeModel): Promise<void> {
-    return this._employees.addEmployee(e);
+    return this._employees.employees.add(e);
   }
   updateEmployee(e: EmployeeModel): Promise<void> {
-    return this._employees.updateEmployee(e);
+    return this._employees.employees.update(e);
   }
   deleteEmployee(id: string): Promise<void> {
-    return this._employees.deleteEmployee(id);
+    return this._employees.employees.remove(id);
   }
   addAssetEntry(a: AssetModel): Promise<void> {
-    return this._assetsLoans.addAssetEntry(a);
+    return this._assetsLoans.write("assets", a, "add");
   }
   updateAssetEntry(a: AssetModel): Promise<void> {
-    return this._assetsLoans.updateAssetEntry(a);
+    return this._assetsLoans.write("assets", a, "update");
   }
   deleteAssetEntry(id: string): Promise<void> {
-    return this._assetsLoans.deleteAssetEntry(id);
+    return this._assetsLoans.remove("assets", id);
   }
   addLoan(l: LoanModel): Promise<void> {
-    return this._assetsLoans.addLoan(l);
+    return this._assetsLoans.write("loans", l, "add");
   }
   updateLoanEntry(l: LoanModel): Promise<void> {
-    return this._assetsLoans.updateLoanEntry(l);
+    return this._assetsLoans.write("loans", l, "update");
   }
   deleteLoanEntry(id: string): Promise<void> {
-    return this._assetsLoans.deleteLoanEntry(id);
+    return this._assetsLoans.remove("loans", id);
   }
   /** An asset entry with its postings, in one transaction. */
   saveAssetEntry(c: AssetChange): Promise<void> {
@@ -530,16 +530,16 @@ export class AppProvider extends ChangeNotifier {
     return this._categories.subcategories(categoryName, true);
   }
   addCategory(c: CategoryModel): Promise<void> {
-    return this._categories.addCategory(c);
+    return this._categories.categories.add(c);
   }
   updateCategory(c: CategoryModel): Promise<void> {
     return this._categories.updateCategory(c);
   }
   deleteCategory(categoryId: string): Promise<void> {
-    return this._categories.deleteCategory(categoryId);
+    return this._categories.categories.remove(categoryId);
   }
   deleteCategories(ids: readonly string[]): Promise<void> {
-    return this._categories.deleteCategories(ids);
+    return this._categories.categories.removeMany(ids);
   }
   addCustomCategoryTypeWithId(typeId: string, name: string, first?: CategoryModel): Promise<void> {
     return this._categories.addCustomCategoryTypeWithId(typeId, name, first);

@@ -77,28 +77,13 @@ export class AssetsLoansSlice {
     r.updatedAt = utcNowText();
   }
 
-  async addAssetEntry(a: AssetModel): Promise<void> {
-    await this._fillSyncFields(a, true);
-    return this.ctx.write("assets", a);
+  /** Writes an asset or loan entry, its user and stamp filled (an add takes the signed-in user). */
+  async write(table: "assets" | "loans", r: AssetModel | LoanModel, how: "add" | "update"): Promise<void> {
+    await this._fillSyncFields(r, how === "add");
+    return this.ctx.write(table, r, how);
   }
-  async updateAssetEntry(a: AssetModel): Promise<void> {
-    await this._fillSyncFields(a, false);
-    return this.ctx.write("assets", a, "update");
-  }
-  deleteAssetEntry(id: string): Promise<void> {
-    return this.ctx.remove("assets", id, "reload");
-  }
-
-  async addLoan(l: LoanModel): Promise<void> {
-    await this._fillSyncFields(l, true);
-    return this.ctx.write("loans", l);
-  }
-  async updateLoanEntry(l: LoanModel): Promise<void> {
-    await this._fillSyncFields(l, false);
-    return this.ctx.write("loans", l, "update");
-  }
-  deleteLoanEntry(id: string): Promise<void> {
-    return this.ctx.remove("loans", id, "reload");
+  remove(table: "assets" | "loans", id: string): Promise<void> {
+    return this.ctx.remove(table, id, "reload");
   }
 
   private _postings(tx: TxBuilder, c: PostingChange): void {
@@ -109,23 +94,26 @@ export class AssetsLoansSlice {
   }
 
   /** An asset entry with its old posting removed and its new one booked: all or nothing. */
-  async saveAssetEntry(c: AssetChange): Promise<void> {
-    if (c.asset.id === "") throw new Error("An asset entry without an id cannot be stored");
-    await this._fillSyncFields(c.asset, c.isNew);
-    const row = c.asset.toMap();
-    await this.ctx.bulk((tx) => {
-      tx.insert("assets", row);
-      this._postings(tx, c);
-    });
+  saveAssetEntry(c: AssetChange): Promise<void> {
+    return this._saveWithPostings("assets", c.asset, c, "An asset entry");
   }
 
   /** A loan entry with its old posting removed and its new one booked: all or nothing. */
-  async saveLoanEntry(c: LoanChange): Promise<void> {
-    if (c.loan.id === "") throw new Error("A loan entry without an id cannot be stored");
-    await this._fillSyncFields(c.loan, c.isNew);
-    const row = c.loan.toMap();
+  saveLoanEntry(c: LoanChange): Promise<void> {
+    return this._saveWithPostings("loans", c.loan, c, "A loan entry");
+  }
+
+  private async _saveWithPostings(
+    table: "assets" | "loans",
+    entry: AssetModel | LoanModel,
+    c: PostingChange,
+    what: string,
+  ): Promise<void> {
+    if (entry.id === "") throw new Error(`${what} without an id cannot be stored`);
+    await this._fillSyncFields(entry, c.isNew);
+    const row = entry.toMap();
     await this.ctx.bulk((tx) => {
-      tx.insert("loans", row);
+      tx.insert(table, row);
       this._postings(tx, c);
     });
   }

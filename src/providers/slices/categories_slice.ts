@@ -3,7 +3,7 @@ import { CategoryTypeModel } from "../../models/category_type_model";
 import type { TableName } from "../../services/database_service";
 import { errorText } from "../../utils/error_text";
 import { CategoryLabels } from "../category_labels";
-import type { Slice, SliceContext } from "./slice_context";
+import { type RowVerbs, rowVerbs, type Slice, type SliceContext } from "./slice_context";
 
 /** Tables whose rows name their category by text. */
 const RENAME_TABLES = ["expenses", "incomes", "store_items", "store_usages"] as const;
@@ -15,7 +15,12 @@ const LEGACY_LISTS = ["assets_data", "loans_data"] as const;
 export class CategoriesSlice implements Slice {
   readonly tables = ["categories", "category_types"] as const;
 
-  constructor(private readonly ctx: SliceContext) {}
+  /** Custom categories' rows (an update goes through `updateCategory`, which carries a rename). */
+  readonly categories: RowVerbs<CategoryModel>;
+
+  constructor(private readonly ctx: SliceContext) {
+    this.categories = rowVerbs<CategoryModel>(ctx, "categories", "reload");
+  }
 
   /** Reads the category types, the built-in and the custom categories, and the type labels. */
   async load(): Promise<void> {
@@ -89,26 +94,10 @@ export class CategoriesSlice implements Slice {
     return c ? CategoryLabels.parseSubNames(c.subcategories) : [];
   }
 
-  addCategory(c: CategoryModel): Promise<void> {
-    return this.ctx.write("categories", c);
-  }
-
   async updateCategory(c: CategoryModel): Promise<void> {
     const oldName = this.allCategories.find((x) => x.id === c.id)?.name ?? "";
     await this.ctx.write("categories", c, "update");
     await this.propagateRename(oldName, c.name);
-  }
-
-  deleteCategory(categoryId: string): Promise<void> {
-    return this.ctx.remove("categories", categoryId, "reload");
-  }
-
-  /** Many categories deleted in one transaction; a failure deletes none. */
-  deleteCategories(ids: readonly string[]): Promise<void> {
-    if (ids.length === 0) return Promise.resolve();
-    return this.ctx.bulk((tx) => {
-      for (const id of ids) tx.delete("categories", id);
-    });
   }
 
   /** A new container, with its first category (both stored in one transaction) when given. */

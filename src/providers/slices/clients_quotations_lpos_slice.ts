@@ -4,7 +4,7 @@ import type { LpoModel } from "../../models/lpo_model";
 import type { QuotationModel } from "../../models/quotation_model";
 import { DEFAULT_PREFIXES, PREFIX_KEYS } from "../../utils/doc_prefixes";
 import { docNumber } from "../doc_numbering";
-import type { SliceContext } from "./slice_context";
+import { type RowVerbs, rowVerbs, type SliceContext } from "./slice_context";
 
 /** Documents of every kind given new numbers, each stored whole. */
 export interface Renumbering {
@@ -21,51 +21,35 @@ export class ClientsQuotationsLposSlice {
    */
   private readonly _stored = { quotations: new Set<string>(), lpos: new Set<string>() };
 
-  constructor(private readonly ctx: SliceContext) {}
+  readonly clients: RowVerbs<ClientModel>;
+  readonly quotations: RowVerbs<QuotationModel>;
+  readonly lpos: RowVerbs<LpoModel>;
+
+  constructor(private readonly ctx: SliceContext) {
+    this.clients = rowVerbs<ClientModel>(ctx, "clients", "push");
+    this.quotations = {
+      ...rowVerbs<QuotationModel>(ctx, "quotations", "push"),
+      add: (q: QuotationModel) => this._added("quotations", q, q.quoteNumber),
+    };
+    this.lpos = {
+      ...rowVerbs<LpoModel>(ctx, "lpos", "push"),
+      add: (l: LpoModel) => this._added("lpos", l, l.lpoNumber),
+    };
+  }
+
+  private async _added(
+    kind: "quotations" | "lpos",
+    doc: QuotationModel | LpoModel,
+    n: string,
+  ): Promise<void> {
+    await this.ctx.write(kind, doc);
+    this._stored[kind].add(n);
+  }
 
   private _numbers(kind: "quotations" | "lpos", listed: string[]): string[] {
     const pending = this._stored[kind];
     for (const n of listed) pending.delete(n);
     return [...listed, ...pending];
-  }
-
-  addClient(c: ClientModel): Promise<void> {
-    return this.ctx.write("clients", c);
-  }
-  updateClient(c: ClientModel): Promise<void> {
-    return this.ctx.write("clients", c, "update");
-  }
-  deleteClient(id: string): Promise<void> {
-    return this.ctx.remove("clients", id, "push");
-  }
-  /** Many clients deleted in one transaction; a failure deletes none. */
-  deleteClients(ids: readonly string[]): Promise<void> {
-    if (ids.length === 0) return Promise.resolve();
-    return this.ctx.bulk((tx) => {
-      for (const id of ids) tx.delete("clients", id);
-    });
-  }
-
-  async addQuotation(q: QuotationModel): Promise<void> {
-    await this.ctx.write("quotations", q);
-    this._stored.quotations.add(q.quoteNumber);
-  }
-  updateQuotation(q: QuotationModel): Promise<void> {
-    return this.ctx.write("quotations", q, "update");
-  }
-  deleteQuotation(id: string): Promise<void> {
-    return this.ctx.remove("quotations", id, "push");
-  }
-
-  async addLpo(l: LpoModel): Promise<void> {
-    await this.ctx.write("lpos", l);
-    this._stored.lpos.add(l.lpoNumber);
-  }
-  updateLpo(l: LpoModel): Promise<void> {
-    return this.ctx.write("lpos", l, "update");
-  }
-  deleteLpo(id: string): Promise<void> {
-    return this.ctx.remove("lpos", id, "push");
   }
 
   /** New document numbers stored in one transaction; a failure renumbers none. */

@@ -1,18 +1,12 @@
 import type { EmployeeModel } from "../../models/employee_model";
-import type { SliceContext } from "./slice_context";
+import { type RowVerbs, rowVerbs, type SliceContext } from "./slice_context";
 
 /** Employees. */
 export class EmployeesSlice {
-  constructor(private readonly ctx: SliceContext) {}
+  readonly employees: RowVerbs<EmployeeModel>;
 
-  addEmployee(e: EmployeeModel): Promise<void> {
-    return this.ctx.write("employees", e);
-  }
-  updateEmployee(e: EmployeeModel): Promise<void> {
-    return this.ctx.write("employees", e, "update");
-  }
-  deleteEmployee(id: string): Promise<void> {
-    return this.ctx.remove("employees", id, "none");
+  constructor(private readonly ctx: SliceContext) {
+    this.employees = rowVerbs<EmployeeModel>(ctx, "employees", "none");
   }
 
   get activeEmployees(): EmployeeModel[] {

@@ -2,7 +2,7 @@ import type { IncomeModel } from "../../models/income_model";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { DEFAULT_PREFIXES, PREFIX_KEYS } from "../../utils/doc_prefixes";
 import { docNumber } from "../doc_numbering";
-import type { SliceContext } from "./slice_context";
+import { type RowVerbs, rowVerbs, type SliceContext } from "./slice_context";
 
 /** What one invoice status move writes: invoices stored whole, incomes booked, incomes removed. */
 export interface InvoiceChange {
@@ -13,24 +13,10 @@ export interface InvoiceChange {
 
 /** Invoices. */
 export class InvoicesSlice {
-  constructor(private readonly ctx: SliceContext) {}
+  readonly invoices: RowVerbs<InvoiceModel>;
 
-  addInvoice(i: InvoiceModel): Promise<void> {
-    return this.ctx.write("invoices", i);
-  }
-  updateInvoice(i: InvoiceModel): Promise<void> {
-    return this.ctx.write("invoices", i, "update");
-  }
-  deleteInvoice(id: string): Promise<void> {
-    return this.ctx.remove("invoices", id, "push");
-  }
-
-  /** Many invoices deleted in one transaction; a failure deletes none. */
-  deleteInvoices(ids: readonly string[]): Promise<void> {
-    if (ids.length === 0) return Promise.resolve();
-    return this.ctx.bulk((tx) => {
-      for (const id of ids) tx.delete("invoices", id);
-    });
+  constructor(private readonly ctx: SliceContext) {
+    this.invoices = rowVerbs<InvoiceModel>(ctx, "invoices", "push");
   }
 
   /**

@@ -6,7 +6,7 @@ import { readSettlement, SalaryModel, type SettlementRecord } from "../../models
 import { DatabaseService } from "../../services/database_service";
 import { AppMigrations } from "../app_migrations";
 import { CategoryLabels } from "../category_labels";
-import type { Slice, SliceContext } from "./slice_context";
+import { type RowVerbs, rowVerbs, type Slice, type SliceContext } from "./slice_context";
 
 export type { SettlementRecord };
 
@@ -60,7 +60,11 @@ export class SalariesSlice implements Slice {
   constructor(
     private readonly ctx: SliceContext,
     private readonly loadAdvances: () => Promise<AdvanceSalaryModel[]>,
-  ) {}
+  ) {
+    this.salaries = rowVerbs<SalaryModel>(ctx, "salaries", "push");
+  }
+
+  readonly salaries: RowVerbs<SalaryModel>;
 
   /** Advances are read whole (the salaries list is a plain list). */
   async load(): Promise<void> {
@@ -69,16 +73,6 @@ export class SalariesSlice implements Slice {
 
   reset(): void {
     this.ctx.state.advanceSalaries = [];
-  }
-
-  addSalary(s: SalaryModel): Promise<void> {
-    return this.ctx.write("salaries", s);
-  }
-  updateSalary(s: SalaryModel): Promise<void> {
-    return this.ctx.write("salaries", s, "update");
-  }
-  deleteSalary(id: string): Promise<void> {
-    return this.ctx.remove("salaries", id, "push");
   }
 
   /**

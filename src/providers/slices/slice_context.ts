@@ -116,6 +116,41 @@ export interface Slice {
   reset(): void;
 }
 
+/** The plain add, update and deletes of one table's rows, handed out by a slice under its own names. */
+export interface RowVerbs<T extends WritableRecord> {
+  add(record: T): Promise<void>;
+  update(record: T): Promise<void>;
+  remove(id: string): Promise<void>;
+  /** Many rows deleted in one transaction; a failure deletes none. */
+  removeMany(ids: readonly string[]): Promise<void>;
+}
+
+/** The row verbs of `table`, a delete finishing as `finish` says. */
+export function rowVerbs<T extends WritableRecord>(
+  ctx: SliceContext,
+  table: RemovableTable,
+  finish: RemoveFinish,
+): RowVerbs<T> {
+  return {
+    add: (record) => ctx.write(table, record),
+    update: (record) => ctx.write(table, record, "update"),
+    remove: (id) => ctx.remove(table, id, finish),
+    removeMany: (ids) => deleteRows(ctx, { [table]: ids }),
+  };
+}
+
+/** Deletes the rows of several tables in one transaction (nothing when no id is given). */
+export function deleteRows(
+  ctx: SliceContext,
+  ids: Partial<Record<TableName, readonly string[]>>,
+): Promise<void> {
+  const tables = Object.entries(ids) as [TableName, readonly string[]][];
+  if (tables.every(([, list]) => list.length === 0)) return Promise.resolve();
+  return ctx.bulk((tx) => {
+    for (const [table, list] of tables) for (const id of list) tx.delete(table, id);
+  });
+}
+
 /** The slices in the schema's order of their first tables, the order they load in. */
 export function inSchemaOrder<S extends Slice>(slices: readonly S[]): S[] {
   const first = (s: Slice) => Math.min(...s.tables.map((t) => DB_TABLES.indexOf(t)));

@@ -1,6 +1,6 @@
 import type { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
-import type { SliceContext } from "./slice_context";
+import { deleteRows, type RowVerbs, rowVerbs, type SliceContext } from "./slice_context";
 
 /** One step of a money change: a record added or changed in place, or a row deleted. */
 export type MoneyStep =
@@ -15,26 +15,12 @@ export type MoneyChange = readonly MoneyStep[];
 
 /** Incomes and expenses. */
 export class TransactionsSlice {
-  constructor(private readonly ctx: SliceContext) {}
+  readonly incomes: RowVerbs<IncomeModel>;
+  readonly expenses: RowVerbs<ExpenseModel>;
 
-  addExpense(e: ExpenseModel): Promise<void> {
-    return this.ctx.write("expenses", e);
-  }
-  updateExpense(e: ExpenseModel): Promise<void> {
-    return this.ctx.write("expenses", e, "update");
-  }
-  deleteExpense(id: string): Promise<void> {
-    return this.ctx.remove("expenses", id, "push");
-  }
-
-  addIncome(i: IncomeModel): Promise<void> {
-    return this.ctx.write("incomes", i);
-  }
-  updateIncome(i: IncomeModel): Promise<void> {
-    return this.ctx.write("incomes", i, "update");
-  }
-  deleteIncome(id: string): Promise<void> {
-    return this.ctx.remove("incomes", id, "push");
+  constructor(private readonly ctx: SliceContext) {
+    this.incomes = rowVerbs<IncomeModel>(ctx, "incomes", "push");
+    this.expenses = rowVerbs<ExpenseModel>(ctx, "expenses", "push");
   }
 
   /**
@@ -61,10 +47,6 @@ export class TransactionsSlice {
 
   /** Many incomes and expenses deleted in one transaction with one reload; a failure deletes none. */
   deleteTransactions(incomeIds: readonly string[], expenseIds: readonly string[]): Promise<void> {
-    if (incomeIds.length === 0 && expenseIds.length === 0) return Promise.resolve();
-    return this.ctx.bulk((tx) => {
-      for (const id of incomeIds) tx.delete("incomes", id);
-      for (const id of expenseIds) tx.delete("expenses", id);
-    });
+    return deleteRows(this.ctx, { incomes: incomeIds, expenses: expenseIds });
   }
 }
