@@ -1,12 +1,11 @@
-import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import { Box, Button, ButtonBase, TextField, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { cssColor, tint } from "../../core/themes";
 import { DateTile } from "../../widgets/date_tile";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
-
 import type { NavigatorStore } from "../../widgets/navigator";
+import { StatusDateDialog } from "../../widgets/status_date_dialog";
 import { DocStatus } from "./doc_status";
 
 export interface StatusField {
@@ -47,56 +46,44 @@ function StatusDialog({
       values: Object.fromEntries(Object.entries(values).map(([k, v]) => [k, v.trim()])),
     } satisfies StatusAnswer);
   return (
-    <DialogFrame label={title} width={400} onOutside={() => close()}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2, color: cssColor(color) }}>
-        {icon}
-        <Typography sx={{ fontWeight: 700, typography: "title", color: "text.primary" }}>{title}</Typography>
+    <StatusDateDialog
+      title={title}
+      icon={icon}
+      color={color}
+      date={date}
+      onDate={setDate}
+      dateLabel={dateLabel}
+      dateText={DocStatus.dateText(date)}
+      pickerLabel={`${dateLabel} date`}
+      onCancel={() => close()}
+      onSave={save}
+      onOutside={() => close()}
+    >
+      <Box sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+        {fields.map((f) => (
+          <TextField
+            key={f.key}
+            placeholder={f.hint}
+            value={values[f.key]}
+            onChange={(e) => setValues((v) => ({ ...v, [f.key]: e.target.value }))}
+            multiline={f.lines > 1}
+            maxRows={f.lines}
+            fullWidth
+            size="small"
+            slotProps={{
+              htmlInput: { "aria-label": f.hint },
+              input: f.icon
+                ? {
+                    startAdornment: (
+                      <Box sx={{ mr: 1, display: "flex", color: "text.secondary" }}>{f.icon}</Box>
+                    ),
+                  }
+                : {},
+            }}
+          />
+        ))}
       </Box>
-      <DateTile
-        value={date}
-        onPick={setDate}
-        label={`${dateLabel} date`}
-        sx={{ width: "100%", p: 1.25, border: 1, borderColor: "divider", mb: 1.5, gap: 1 }}
-      >
-        <CalendarMonthRounded sx={{ typography: "title", color: cssColor(color) }} />
-        <Typography sx={{ typography: "lead" }}>
-          {dateLabel}: {DocStatus.dateText(date)}
-        </Typography>
-      </DateTile>
-      {fields.map((f) => (
-        <TextField
-          key={f.key}
-          placeholder={f.hint}
-          value={values[f.key]}
-          onChange={(e) => setValues((v) => ({ ...v, [f.key]: e.target.value }))}
-          multiline={f.lines > 1}
-          maxRows={f.lines}
-          fullWidth
-          size="small"
-          sx={{ mb: 1.5 }}
-          slotProps={{
-            htmlInput: { "aria-label": f.hint },
-            input: f.icon
-              ? {
-                  startAdornment: (
-                    <Box sx={{ mr: 1, display: "flex", color: "text.secondary" }}>{f.icon}</Box>
-                  ),
-                }
-              : {},
-          }}
-        />
-      ))}
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1 }}>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button
-          variant="contained"
-          onClick={save}
-          sx={{ bgcolor: cssColor(color), "&:hover": { bgcolor: cssColor(color) } }}
-        >
-          Save
-        </Button>
-      </Box>
-    </DialogFrame>
+    </StatusDateDialog>
   );
 }
 
@@ -106,6 +93,23 @@ export async function askStatus(
   o: { title: string; icon: ReactNode; color: number; dateLabel: string; fields: StatusField[] },
 ): Promise<StatusAnswer | null> {
   return (await nav.push<StatusAnswer>(<StatusDialog {...o} />, { modal: true })) ?? null;
+}
+
+/** One status's dialog: its texts and fields, and how its answer lands on the document. */
+export interface StatusStep<T> {
+  title: string;
+  icon: ReactNode;
+  color: number;
+  dateLabel: string;
+  fields(d: T): StatusField[];
+  apply(d: T, a: StatusAnswer): T;
+}
+
+/** Asks `step`'s dialog about `d`; the changed document, or null when closed without saving. */
+export async function askStatusStep<T>(nav: NavigatorStore, d: T, step: StatusStep<T>): Promise<T | null> {
+  const { fields, apply, ...texts } = step;
+  const a = await askStatus(nav, { ...texts, fields: fields(d) });
+  return a && apply(d, a);
 }
 
 /** The status choices: each on a light tint of its colour, the current one bold with a check mark. */

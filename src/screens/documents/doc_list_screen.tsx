@@ -36,7 +36,7 @@ import { useNav } from "../../widgets/use_nav";
 import { useTabSwipe } from "../../widgets/use_tab_swipe";
 import { verifyPin } from "../../widgets/verify_pin_dialog";
 import { VirtualList } from "../../widgets/virtual_list";
-import { askRange, StatusRows } from "./doc_dialogs";
+import { askRange, askStatusStep, StatusRows, type StatusStep } from "./doc_dialogs";
 import { type DocFilterState, DocFilters, type DocKind, NO_DOC_FILTERS } from "./doc_list_logic";
 import { DocStatus, type StatusFlow } from "./doc_status";
 
@@ -80,8 +80,8 @@ export interface DocListConfig<T> {
   openForm(nav: ReturnType<typeof useNav>, d: T | null): Promise<unknown>;
   pdf(d: T, app: AppProvider): Promise<Uint8Array>;
   remove(app: AppProvider, id: string): Promise<void>;
-  /** The dialog of a status other than the first; null when closed without saving. */
-  statusDialog(nav: NavigatorStore, d: T, status: string): Promise<T | null>;
+  /** The dialogs of the statuses after the first. */
+  statusSteps: Record<string, StatusStep<T>>;
   firstStatus(d: T): T;
   update(app: AppProvider, d: T): Promise<void>;
   showDetails(nav: NavigatorStore, d: T, app: AppProvider): void;
@@ -362,7 +362,8 @@ export function DocListScreen<T>({
     const step = DocStatus.change(cfg.flow, k.status(d), chosen);
     if (step.kind === "none") return;
     if (step.pin && !(await pin())) return;
-    const next = step.kind === "write" ? cfg.firstStatus(d) : await cfg.statusDialog(navigator, d, chosen);
+    const next =
+      step.kind === "write" ? cfg.firstStatus(d) : await askStatusStep(navigator, d, cfg.statusSteps[chosen]);
     if (next === null) return;
     try {
       await cfg.update(app, next);

@@ -14,22 +14,18 @@ import PercentRounded from "@mui/icons-material/PercentRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import PlaceRounded from "@mui/icons-material/PlaceRounded";
-import { Box, ButtonBase, Divider, Typography } from "@mui/material";
+import { Box, ButtonBase, Typography } from "@mui/material";
 import { palette } from "../../core/themes";
 import type { LpoModel } from "../../models/lpo_model";
 import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
-import { BottomSheet } from "../../widgets/bottom_sheet";
-import { DetailRow } from "../../widgets/detail_row";
-import { DocSheetHeader } from "../../widgets/doc_sheet_header";
 import { openAttachment } from "../../widgets/media/open_attachment";
-import type { NavigatorStore } from "../../widgets/navigator";
 import { SectionTitle } from "../../widgets/section_title";
-import { TermsSections } from "../../widgets/terms_sections";
-import { askStatus } from "./doc_dialogs";
+import type { StatusStep } from "./doc_dialogs";
 import { LPO_KIND } from "./doc_kinds";
 import { type DocListConfig, DocListScreen } from "./doc_list_screen";
+import { DocSheet } from "./doc_sheet";
 import { LPO_FLOW } from "./doc_status";
 import { LpoForm } from "./lpo_form";
 import { generateLpoPdf } from "./lpo_pdf";
@@ -47,124 +43,122 @@ export function lpoLook(status: string) {
 }
 
 function LpoSheet({ o, currency }: { o: LpoModel; currency: string }) {
-  const look = lpoLook(o.status);
   const money = (n: number) => `${currency} ${formatMoney(n)}`;
-  const row = (icon: React.ReactNode, label: string, value: string, color = TEAL) => (
-    <DetailRow icon={icon} label={label} value={value} color={color} />
-  );
   const ref = o.quotationAttachment;
   return (
-    <BottomSheet label="LPO details" initial={0.7} max={0.95}>
-      <DocSheetHeader
-        icon={<LocalShippingRounded />}
-        color={TEAL}
-        number={o.lpoNumber}
-        party={o.vendorName}
-        total={money(o.total)}
-        status={o.status}
-        statusColor={look.color}
-      />
-      <Divider sx={{ mb: 1 }} />
-      {row(<CalendarMonthRounded />, "LPO Date", formatDate(o.lpoDate))}
-      {row(<LocalShippingRounded />, "Delivery Date", formatDate(o.deliveryDate))}
-      {o.projectLocation !== "" ? row(<PlaceRounded />, "Project Location", o.projectLocation) : null}
-      {row(<PaymentsRounded />, "Subtotal", money(o.subtotal))}
-      {o.taxRate > 0 ? row(<PercentRounded />, `Tax (${Math.round(o.taxRate)}%)`, money(o.taxAmount)) : null}
-      {row(<PaymentsRounded />, "Total", money(o.total))}
-      {ref !== "" ? (
-        <>
-          <SectionTitle color={BLUE}>Vendor Quotation</SectionTitle>
-          <ButtonBase
-            onClick={() => void openAttachment(ref)}
-            sx={{
-              width: "100%",
-              justifyContent: "flex-start",
-              gap: 1,
-              p: 1.25,
-              borderRadius: "10px",
-              border: 1,
-              borderColor: "divider",
-            }}
-          >
-            {LpoForm.isImage(ref) ? (
-              <ImageRounded sx={{ color: "info.main" }} />
-            ) : (
-              <PictureAsPdfRounded sx={{ color: "expense.main" }} />
-            )}
-            <Typography noWrap sx={{ flex: 1, textAlign: "left", typography: "lead" }}>
-              {MediaService.displayName(ref)}
-            </Typography>
-            <OpenInNewRounded sx={{ typography: "title", color: "text.secondary" }} />
-          </ButtonBase>
-        </>
-      ) : null}
-      {o.status === "Approved" ? (
-        <>
-          <SectionTitle color={GREEN}>Approval Details</SectionTitle>
-          {o.approvedDate !== "" ? row(<CheckCircleRounded />, "Approved On", o.approvedDate, GREEN) : null}
-          {o.authorizedPerson !== ""
-            ? row(<BadgeRounded />, "Authorized By", o.authorizedPerson, GREEN)
-            : null}
-        </>
-      ) : null}
-      {o.status === "Cancelled" ? (
-        <>
-          <SectionTitle color={RED}>Cancellation Details</SectionTitle>
-          {o.cancelDate !== "" ? row(<CancelRounded />, "Cancelled On", o.cancelDate, RED) : null}
-          {o.cancelReason !== "" ? row(<DescriptionRounded />, "Reason", o.cancelReason, RED) : null}
-          {o.cancelNote !== "" ? row(<NotesRounded />, "Note", o.cancelNote, RED) : null}
-        </>
-      ) : null}
-      <TermsSections
-        notes={o.notes}
-        paymentTerms={o.paymentTerms}
-        color={TEAL}
-        icons={[<DescriptionRounded key="t" />, <PaymentsRounded key="p" />]}
-      />
-    </BottomSheet>
+    <DocSheet
+      label="LPO details"
+      icon={<LocalShippingRounded />}
+      color={TEAL}
+      number={o.lpoNumber}
+      party={o.vendorName}
+      total={money(o.total)}
+      status={o.status}
+      statusColor={lpoLook(o.status).color}
+      lines={[
+        [<CalendarMonthRounded key="d" />, "LPO Date", formatDate(o.lpoDate)],
+        [<LocalShippingRounded key="v" />, "Delivery Date", formatDate(o.deliveryDate)],
+        o.projectLocation !== "" ? [<PlaceRounded key="l" />, "Project Location", o.projectLocation] : null,
+        [<PaymentsRounded key="s" />, "Subtotal", money(o.subtotal)],
+        o.taxRate > 0
+          ? [<PercentRounded key="x" />, `Tax (${Math.round(o.taxRate)}%)`, money(o.taxAmount)]
+          : null,
+        [<PaymentsRounded key="t" />, "Total", money(o.total)],
+      ]}
+      between={ref !== "" ? <VendorQuotation reference={ref} /> : null}
+      sections={[
+        {
+          shown: o.status === "Approved",
+          title: "Approval Details",
+          color: GREEN,
+          lines: [
+            [<CheckCircleRounded key="o" />, "Approved On", o.approvedDate],
+            [<BadgeRounded key="b" />, "Authorized By", o.authorizedPerson],
+          ],
+        },
+        {
+          shown: o.status === "Cancelled",
+          title: "Cancellation Details",
+          color: RED,
+          lines: [
+            [<CancelRounded key="o" />, "Cancelled On", o.cancelDate],
+            [<DescriptionRounded key="r" />, "Reason", o.cancelReason],
+            [<NotesRounded key="n" />, "Note", o.cancelNote],
+          ],
+        },
+      ]}
+      notes={o.notes}
+      paymentTerms={o.paymentTerms}
+    />
   );
 }
 
-async function statusDialog(nav: NavigatorStore, o: LpoModel, status: string): Promise<LpoModel | null> {
-  if (status === "Approved") {
-    const a = await askStatus(nav, {
-      title: "Mark as Approved",
-      icon: <CheckCircleRounded />,
-      color: GREEN,
-      dateLabel: "Approved",
-      fields: [
-        {
-          key: "person",
-          hint: "Authorized person name",
-          lines: 1,
-          initial: o.authorizedPerson,
-          icon: <PersonRounded fontSize="small" />,
-        },
-      ],
-    });
-    return (
-      a && LpoForm.withStatus(o, "Approved", { approvedDate: a.date, authorizedPerson: a.values.person })
-    );
-  }
-  const a = await askStatus(nav, {
+/** The vendor's quotation attached to an order, opened on a tap. */
+function VendorQuotation({ reference }: { reference: string }) {
+  return (
+    <>
+      <SectionTitle color={BLUE}>Vendor Quotation</SectionTitle>
+      <ButtonBase
+        onClick={() => void openAttachment(reference)}
+        sx={{
+          width: "100%",
+          justifyContent: "flex-start",
+          gap: 1,
+          p: 1.25,
+          borderRadius: "10px",
+          border: 1,
+          borderColor: "divider",
+        }}
+      >
+        {LpoForm.isImage(reference) ? (
+          <ImageRounded sx={{ color: "info.main" }} />
+        ) : (
+          <PictureAsPdfRounded sx={{ color: "expense.main" }} />
+        )}
+        <Typography noWrap sx={{ flex: 1, textAlign: "left", typography: "lead" }}>
+          {MediaService.displayName(reference)}
+        </Typography>
+        <OpenInNewRounded sx={{ typography: "title", color: "text.secondary" }} />
+      </ButtonBase>
+    </>
+  );
+}
+
+const STEPS: Record<string, StatusStep<LpoModel>> = {
+  Approved: {
+    title: "Mark as Approved",
+    icon: <CheckCircleRounded />,
+    color: GREEN,
+    dateLabel: "Approved",
+    fields: (o) => [
+      {
+        key: "person",
+        hint: "Authorized person name",
+        lines: 1,
+        initial: o.authorizedPerson,
+        icon: <PersonRounded fontSize="small" />,
+      },
+    ],
+    apply: (o, a) =>
+      LpoForm.withStatus(o, "Approved", { approvedDate: a.date, authorizedPerson: a.values.person }),
+  },
+  Cancelled: {
     title: "Mark as Cancelled",
     icon: <CancelRounded />,
     color: RED,
     dateLabel: "Cancelled",
-    fields: [
+    fields: (o) => [
       { key: "reason", hint: "Reason for cancellation *", lines: 3, initial: o.cancelReason },
       { key: "note", hint: "Note (optional)", lines: 2, initial: o.cancelNote },
     ],
-  });
-  return (
-    a &&
-    LpoForm.withStatus(o, "Cancelled", {
-      cancelDate: a.date,
-      cancelReason: a.values.reason,
-      cancelNote: a.values.note,
-    })
-  );
-}
+    apply: (o, a) =>
+      LpoForm.withStatus(o, "Cancelled", {
+        cancelDate: a.date,
+        cancelReason: a.values.reason,
+        cancelNote: a.values.note,
+      }),
+  },
+};
 
 const CONFIG: DocListConfig<LpoModel> = {
   title: "Purchase Orders (LPO)",
@@ -205,7 +199,7 @@ const CONFIG: DocListConfig<LpoModel> = {
   openForm: (nav, o) => nav.open("add_lpo", { order: o }),
   pdf: (o, app) => generateLpoPdf(o, app),
   remove: (app, id) => app.deleteLpo(id),
-  statusDialog,
+  statusSteps: STEPS,
   firstStatus: (o) => LpoForm.withStatus(o, "Pending"),
   update: (app, o) => app.updateLpo(o),
   showDetails: (nav, o, app) => void nav.push(<LpoSheet o={o} currency={app.currency} />, { modal: true }),

@@ -2,7 +2,6 @@ import ApprovalRounded from "@mui/icons-material/ApprovalRounded";
 import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import ChatRounded from "@mui/icons-material/ChatRounded";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
-import DescriptionRounded from "@mui/icons-material/DescriptionRounded";
 import EditNoteRounded from "@mui/icons-material/EditNoteRounded";
 import FolderRounded from "@mui/icons-material/FolderRounded";
 import NotesRounded from "@mui/icons-material/NotesRounded";
@@ -11,20 +10,15 @@ import PercentRounded from "@mui/icons-material/PercentRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
 import RequestQuoteRounded from "@mui/icons-material/RequestQuoteRounded";
 import SendRounded from "@mui/icons-material/SendRounded";
-import { Divider, Typography } from "@mui/material";
+import { Typography } from "@mui/material";
 import { palette } from "../../core/themes";
 import type { QuotationModel } from "../../models/quotation_model";
 import { formatDate } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
-import { BottomSheet } from "../../widgets/bottom_sheet";
-import { DetailRow } from "../../widgets/detail_row";
-import { DocSheetHeader } from "../../widgets/doc_sheet_header";
-import type { NavigatorStore } from "../../widgets/navigator";
-import { SectionTitle } from "../../widgets/section_title";
-import { TermsSections } from "../../widgets/terms_sections";
-import { askStatus } from "./doc_dialogs";
+import type { StatusStep } from "./doc_dialogs";
 import { QUOTATION_KIND } from "./doc_kinds";
 import { type DocListConfig, DocListScreen } from "./doc_list_screen";
+import { DocSheet } from "./doc_sheet";
 import { QUOTATION_FLOW } from "./doc_status";
 import { QuotationForm } from "./quotation_form";
 import { generateQuotationPdf } from "./quotation_pdf";
@@ -41,83 +35,79 @@ export function quotationLook(status: string) {
 }
 
 function QuotationSheet({ q, currency }: { q: QuotationModel; currency: string }) {
-  const look = quotationLook(q.status);
   const money = (n: number) => `${currency} ${formatMoney(n)}`;
-  const row = (icon: React.ReactNode, label: string, value: string, color = PURPLE) => (
-    <DetailRow icon={icon} label={label} value={value} color={color} />
-  );
+  const sent = q.status === "Sent" || q.status === "Approved";
   return (
-    <BottomSheet label="Quotation details" initial={0.7} max={0.95}>
-      <DocSheetHeader
-        icon={<RequestQuoteRounded />}
-        color={PURPLE}
-        number={q.quoteNumber}
-        party={q.clientName}
-        total={money(q.total)}
-        status={q.status}
-        statusColor={look.color}
-      />
-      <Divider sx={{ mb: 1 }} />
-      {row(<CalendarMonthRounded />, "Quote Date", formatDate(q.quoteDate))}
-      {q.projectName !== "" ? row(<FolderRounded />, "Project", q.projectName) : null}
-      {row(<PaymentsRounded />, "Subtotal", money(q.subtotal))}
-      {q.discount > 0 ? row(<PercentRounded />, "Discount", `-${money(q.discount)}`) : null}
-      {q.taxRate > 0 ? row(<PercentRounded />, `Tax (${Math.round(q.taxRate)}%)`, money(q.taxAmount)) : null}
-      {row(<PaymentsRounded />, "Total", money(q.total))}
-      {q.status === "Sent" || q.status === "Approved" ? (
-        <>
-          <SectionTitle color={BLUE}>Sent Details</SectionTitle>
-          {q.sentDate !== "" ? row(<SendRounded />, "Sent On", q.sentDate, BLUE) : null}
-          {q.receiverName !== "" ? row(<PersonRounded />, "Sent To", q.receiverName, BLUE) : null}
-        </>
-      ) : null}
-      {q.status === "Approved" ? (
-        <>
-          <SectionTitle color={GREEN}>Approval Details</SectionTitle>
-          {q.approvedDate !== "" ? row(<ApprovalRounded />, "Approved On", q.approvedDate, GREEN) : null}
-          {q.approvalComments !== "" ? row(<ChatRounded />, "Comments", q.approvalComments, GREEN) : null}
-          {q.approvalNote !== "" ? row(<NotesRounded />, "Note", q.approvalNote, GREEN) : null}
-        </>
-      ) : null}
-      <TermsSections
-        notes={q.notes}
-        paymentTerms={q.paymentTerms}
-        color={PURPLE}
-        icons={[<DescriptionRounded key="t" />, <PaymentsRounded key="p" />]}
-      />
-    </BottomSheet>
+    <DocSheet
+      label="Quotation details"
+      icon={<RequestQuoteRounded />}
+      color={PURPLE}
+      number={q.quoteNumber}
+      party={q.clientName}
+      total={money(q.total)}
+      status={q.status}
+      statusColor={quotationLook(q.status).color}
+      lines={[
+        [<CalendarMonthRounded key="d" />, "Quote Date", formatDate(q.quoteDate)],
+        q.projectName !== "" ? [<FolderRounded key="p" />, "Project", q.projectName] : null,
+        [<PaymentsRounded key="s" />, "Subtotal", money(q.subtotal)],
+        q.discount > 0 ? [<PercentRounded key="c" />, "Discount", `-${money(q.discount)}`] : null,
+        q.taxRate > 0
+          ? [<PercentRounded key="x" />, `Tax (${Math.round(q.taxRate)}%)`, money(q.taxAmount)]
+          : null,
+        [<PaymentsRounded key="t" />, "Total", money(q.total)],
+      ]}
+      sections={[
+        {
+          shown: sent,
+          title: "Sent Details",
+          color: BLUE,
+          lines: [
+            [<SendRounded key="o" />, "Sent On", q.sentDate],
+            [<PersonRounded key="t" />, "Sent To", q.receiverName],
+          ],
+        },
+        {
+          shown: q.status === "Approved",
+          title: "Approval Details",
+          color: GREEN,
+          lines: [
+            [<ApprovalRounded key="o" />, "Approved On", q.approvedDate],
+            [<ChatRounded key="c" />, "Comments", q.approvalComments],
+            [<NotesRounded key="n" />, "Note", q.approvalNote],
+          ],
+        },
+      ]}
+      notes={q.notes}
+      paymentTerms={q.paymentTerms}
+    />
   );
 }
 
-async function statusDialog(
-  nav: NavigatorStore,
-  q: QuotationModel,
-  status: string,
-): Promise<QuotationModel | null> {
-  if (status === "Sent") {
-    const a = await askStatus(nav, {
-      title: "Mark as Sent",
-      icon: <SendRounded />,
-      color: BLUE,
-      dateLabel: "Sent",
-      fields: [
-        {
-          key: "receiver",
-          hint: "Receiver name",
-          lines: 1,
-          initial: q.receiverName,
-          icon: <PersonRounded fontSize="small" />,
-        },
-      ],
-    });
-    return a && QuotationForm.withStatus(q, "Sent", { sentDate: a.date, receiverName: a.values.receiver });
-  }
-  const a = await askStatus(nav, {
+const STEPS: Record<string, StatusStep<QuotationModel>> = {
+  Sent: {
+    title: "Mark as Sent",
+    icon: <SendRounded />,
+    color: BLUE,
+    dateLabel: "Sent",
+    fields: (q) => [
+      {
+        key: "receiver",
+        hint: "Receiver name",
+        lines: 1,
+        initial: q.receiverName,
+        icon: <PersonRounded fontSize="small" />,
+      },
+    ],
+    apply: (q, a) =>
+      QuotationForm.withStatus(q, "Sent", { sentDate: a.date, receiverName: a.values.receiver }),
+  },
+  Approved: {
     title: "Mark as Approved",
     icon: <CheckCircleRounded />,
     color: GREEN,
     dateLabel: "Approved",
-    fields: [
+    fields: (q) => [
       {
         key: "comments",
         hint: "Approved with comments (optional)",
@@ -133,16 +123,14 @@ async function statusDialog(
         icon: <NotesRounded fontSize="small" />,
       },
     ],
-  });
-  return (
-    a &&
-    QuotationForm.withStatus(q, "Approved", {
-      approvedDate: a.date,
-      approvalComments: a.values.comments,
-      approvalNote: a.values.note,
-    })
-  );
-}
+    apply: (q, a) =>
+      QuotationForm.withStatus(q, "Approved", {
+        approvedDate: a.date,
+        approvalComments: a.values.comments,
+        approvalNote: a.values.note,
+      }),
+  },
+};
 
 const CONFIG: DocListConfig<QuotationModel> = {
   title: "Quotations",
@@ -176,7 +164,7 @@ const CONFIG: DocListConfig<QuotationModel> = {
   openForm: (nav, q) => nav.open("add_quotation", { quotation: q }),
   pdf: (q, app) => generateQuotationPdf(q, app),
   remove: (app, id) => app.deleteQuotation(id),
-  statusDialog,
+  statusSteps: STEPS,
   firstStatus: (q) => QuotationForm.withStatus(q, "Draft"),
   update: (app, q) => app.updateQuotation(q),
   showDetails: (nav, q, app) =>

@@ -1,7 +1,6 @@
 import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
 import AddPhotoAlternateRounded from "@mui/icons-material/AddPhotoAlternateRounded";
 import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
-import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import CameraAltRounded from "@mui/icons-material/CameraAltRounded";
 import CheckBoxOutlineBlankRounded from "@mui/icons-material/CheckBoxOutlineBlankRounded";
 import CheckBoxRounded from "@mui/icons-material/CheckBoxRounded";
@@ -18,9 +17,7 @@ import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import SendRounded from "@mui/icons-material/SendRounded";
 import {
   Box,
-  Button,
   ButtonBase,
-  CircularProgress,
   Divider,
   IconButton,
   InputAdornment,
@@ -38,11 +35,12 @@ import { AttachOption } from "../../widgets/attach_option";
 import { DateTile } from "../../widgets/date_tile";
 import { pickAndStoreAttachment } from "../../widgets/media/pick_attachment";
 import { useNavigator } from "../../widgets/navigator";
+import { StatusDateDialog } from "../../widgets/status_date_dialog";
 import { InvoiceActions } from "./invoice_actions";
 import { DAY_MS } from "./invoice_days";
 import { BLUE, fixed2, GREEN, ORANGE, RED, statusDateText, TEAL } from "./invoice_look";
 import { InvoicePostings, PAYMENT_METHODS } from "./invoice_postings";
-import { DialogFrame, snack, useCloseDialog } from "./invoice_widgets";
+import { snack, useCloseDialog } from "./invoice_widgets";
 
 export function PaidDialog({ invoice }: { invoice: InvoiceModel }) {
   const app = useApp();
@@ -79,22 +77,22 @@ export function PaidDialog({ invoice }: { invoice: InvoiceModel }) {
   };
 
   return (
-    <DialogFrame label="Mark as Paid" width={400}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
-        <CheckCircleRounded sx={{ color: "income.main" }} />
-        <Typography sx={{ fontWeight: 700, typography: "title" }}>Mark as Paid</Typography>
-      </Box>
-      <DateTile
-        value={date}
-        min={new Date(2020, 0, 1)}
-        max={new Date(now.getTime() + DAY_MS)}
-        onPick={setDate}
-        testId="paid-date"
-        sx={{ width: "100%", p: 1.25, border: 1, borderColor: "divider", mb: 1.5 }}
-      >
-        <CalendarMonthRounded sx={{ typography: "title", mr: 1, color: "income.main" }} />
-        <Typography sx={{ typography: "lead" }}>Paid: {statusDateText(date)}</Typography>
-      </DateTile>
+    <StatusDateDialog
+      title="Mark as Paid"
+      icon={<CheckCircleRounded />}
+      color={GREEN}
+      date={date}
+      onDate={setDate}
+      dateLabel="Paid"
+      dateText={statusDateText(date)}
+      min={new Date(2020, 0, 1)}
+      max={new Date(now.getTime() + DAY_MS)}
+      testId="paid-date"
+      action="Confirm"
+      saving={saving}
+      onCancel={() => close(false)}
+      onSave={() => void confirm()}
+    >
       <TextField
         select
         fullWidth
@@ -213,20 +211,7 @@ export function PaidDialog({ invoice }: { invoice: InvoiceModel }) {
       {error ? (
         <Typography sx={{ color: "expense.main", typography: "text", mt: 1 }}>{error}</Typography>
       ) : null}
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
-        <Button onClick={() => close(false)} disabled={saving}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          disabled={saving}
-          onClick={() => void confirm()}
-          sx={{ bgcolor: "income.main", "&:hover": { bgcolor: "income.main" } }}
-        >
-          {saving ? <CircularProgress size={18} sx={{ color: "onFill.main" }} /> : "Confirm"}
-        </Button>
-      </Box>
-    </DialogFrame>
+    </StatusDateDialog>
   );
 }
 
@@ -275,25 +260,24 @@ export function SubmitDialog({
   };
 
   return (
-    <DialogFrame label="Mark as Submitted" width={400}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 2 }}>
-        <SendRounded sx={{ color: "info.main" }} />
-        <Typography sx={{ fontWeight: 700, typography: "title" }}>Mark as Submitted</Typography>
-      </Box>
-      <DateTile
-        value={submittedAt}
-        min={new Date(2020, 0, 1)}
-        max={new Date(Date.now() + DAY_MS)}
-        onPick={(d) => {
-          setSubmittedAt(d);
-          if (due < d) setDue(new Date(d.getTime() + 30 * DAY_MS));
-        }}
-        testId="submitted-date"
-        sx={{ width: "100%", p: 1.25, border: 1, borderColor: "divider", mb: 1.5 }}
-      >
-        <CalendarMonthRounded sx={{ typography: "title", mr: 1, color: "info.main" }} />
-        <Typography sx={{ typography: "lead" }}>Submitted: {statusDateText(submittedAt)}</Typography>
-      </DateTile>
+    <StatusDateDialog
+      title="Mark as Submitted"
+      icon={<SendRounded />}
+      color={BLUE}
+      date={submittedAt}
+      onDate={(d) => {
+        setSubmittedAt(d);
+        if (due < d) setDue(new Date(d.getTime() + 30 * DAY_MS));
+      }}
+      dateLabel="Submitted"
+      dateText={statusDateText(submittedAt)}
+      min={new Date(2020, 0, 1)}
+      max={new Date(Date.now() + DAY_MS)}
+      testId="submitted-date"
+      saving={saving}
+      onCancel={() => close(false)}
+      onSave={() => void save()}
+    >
       <DateTile
         value={due}
         min={submittedAt}
@@ -379,19 +363,6 @@ export function SubmitDialog({
           </Box>
         ) : null}
       </Box>
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
-        <Button onClick={() => close(false)} disabled={saving}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          disabled={saving}
-          onClick={() => void save()}
-          sx={{ bgcolor: "info.main", "&:hover": { bgcolor: "info.main" } }}
-        >
-          {saving ? <CircularProgress size={18} sx={{ color: "onFill.main" }} /> : "Save"}
-        </Button>
-      </Box>
-    </DialogFrame>
+    </StatusDateDialog>
   );
 }
