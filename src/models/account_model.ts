@@ -1,58 +1,43 @@
 import { palette } from "../core/themes";
 import {
+  assignFields,
   type ColumnInput,
   type ColumnMap,
-  flagValue,
+  type FieldTable,
   type RecordInit,
-  readDate,
-  readFlag,
-  readInt,
-  readNumber,
-  readText,
-  timeText,
+  readFields,
+  writeFields,
 } from "./record_fields";
 
 /** A money account (cash, bank, card …) with its stored base balance. */
 export class AccountModel {
-  id: string;
-  name: string;
-  balance: number;
-  colorValue: number;
-  icon: string;
-  isDefault: boolean;
-  createdAt: Date;
+  id!: string;
+  name!: string;
+  balance!: number;
+  colorValue!: number;
+  icon!: string;
+  isDefault!: boolean;
+  createdAt!: Date;
 
   constructor(init: RecordInit<AccountModel> = {}) {
-    this.id = init.id ?? "";
-    this.name = init.name ?? "";
-    this.balance = init.balance ?? 0;
-    this.colorValue = init.colorValue ?? palette.vat;
-    this.icon = init.icon ?? "account_balance_wallet";
-    this.isDefault = init.isDefault ?? false;
-    this.createdAt = init.createdAt ?? new Date();
+    assignFields(this, init, ACCOUNT_FIELDS);
   }
 
   toMap(): ColumnMap {
-    return {
-      id: this.id,
-      name: this.name,
-      balance: this.balance,
-      color_value: this.colorValue,
-      icon: this.icon,
-      is_default: flagValue(this.isDefault),
-      created_at: timeText(this.createdAt),
-    };
+    return writeFields(this, ACCOUNT_FIELDS);
   }
 
   static fromMap(map: ColumnInput): AccountModel {
-    return new AccountModel({
-      id: readText(map, "id"),
-      name: readText(map, "name"),
-      balance: readNumber(map, "balance"),
-      colorValue: readInt(map, "color_value", palette.vat),
-      icon: readText(map, "icon", "account_balance_wallet"),
-      isDefault: readFlag(map, "is_default"),
-      createdAt: readDate(map, "created_at"),
-    });
+    return new AccountModel(readFields(map, ACCOUNT_FIELDS));
   }
 }
+
+const ACCOUNT_FIELDS: FieldTable<AccountModel> = {
+  id: ["id", "text"],
+  name: ["name", "text"],
+  balance: ["balance", "number"],
+  colorValue: ["color_value", "int", palette.vat],
+  icon: ["icon", "text", "account_balance_wallet"],
+  isDefault: ["is_default", "flag"],
+  createdAt: ["created_at", "date"],
+};

@@ -1,50 +1,34 @@
 import {
+  assignFields,
   type ColumnInput,
   type ColumnMap,
-  flagValue,
+  type FieldCodec,
+  type FieldTable,
   type RecordInit,
-  readFlag,
-  readText,
+  readFields,
   textForm,
-  utcNowText,
+  writeFields,
 } from "./record_fields";
 
 /** A category with its subcategory entries, kept unchanged in the user's order. */
 export class CategoryModel {
-  id: string;
-  name: string;
-  type: string;
-  subcategories: string[];
-  isCustom: boolean;
+  id!: string;
+  name!: string;
+  type!: string;
+  subcategories!: string[];
+  isCustom!: boolean;
 
   constructor(init: RecordInit<CategoryModel> = {}) {
-    this.id = init.id ?? "";
-    this.name = init.name ?? "";
-    this.type = init.type ?? "expense";
-    this.subcategories = init.subcategories ?? [];
-    this.isCustom = init.isCustom ?? false;
+    assignFields(this, init, CATEGORY_FIELDS);
   }
 
   /** Stamps "updated_at" with the time of writing. */
   toMap(): ColumnMap {
-    return {
-      id: this.id,
-      name: this.name,
-      type: this.type,
-      subcategories: JSON.stringify(this.subcategories),
-      is_custom: flagValue(this.isCustom),
-      updated_at: utcNowText(),
-    };
+    return writeFields(this, CATEGORY_FIELDS);
   }
 
   static fromMap(map: ColumnInput): CategoryModel {
-    return new CategoryModel({
-      id: readText(map, "id"),
-      name: readText(map, "name"),
-      type: readText(map, "type", "expense"),
-      subcategories: CategoryModel._parseSubcategories(map.subcategories),
-      isCustom: readFlag(map, "is_custom", true),
-    });
+    return new CategoryModel(readFields(map, CATEGORY_FIELDS));
   }
 
   /** Subcategory entries from a list, a JSON array text or the older "a||b" text. */
@@ -66,3 +50,19 @@ export class CategoryModel {
     return text.split("||").filter((s) => s !== "");
   }
 }
+
+/** Subcategories are written as a JSON array text. */
+const SUBCATEGORIES: FieldCodec<string[]> = {
+  read: (map, column) => CategoryModel._parseSubcategories(map[column]),
+  write: (list) => JSON.stringify(list),
+  fallback: () => [],
+};
+
+const CATEGORY_FIELDS: FieldTable<CategoryModel> = {
+  id: ["id", "text"],
+  name: ["name", "text"],
+  type: ["type", "text", "expense"],
+  subcategories: ["subcategories", SUBCATEGORIES],
+  isCustom: ["is_custom", "flagOrTrue"],
+  _updatedAt: ["updated_at", "now"],
+};

@@ -1,57 +1,43 @@
 import {
+  assignFields,
   type ColumnInput,
   type ColumnMap,
-  flagValue,
-  parseWholeNumber,
-  readAnyText,
-  readDate,
-  readFlag,
-  textForm,
-  timeText,
+  type FieldTable,
+  readFields,
+  writeFields,
 } from "./record_fields";
 
 /** A named group of categories that the user can order. */
 export class CategoryTypeModel {
-  id: string;
-  name: string;
-  sortOrder: number;
-  isBuiltin: boolean;
-  createdAt: Date;
+  id!: string;
+  name!: string;
+  sortOrder!: number;
+  isBuiltin!: boolean;
+  createdAt!: Date;
 
   constructor(
     id: string,
     name: string,
     opts: { createdAt?: Date; isBuiltin?: boolean; sortOrder?: number } = {},
   ) {
-    this.id = id;
-    this.name = name;
-    this.sortOrder = opts.sortOrder ?? 0;
-    this.isBuiltin = opts.isBuiltin ?? false;
-    this.createdAt = opts.createdAt ?? new Date();
+    assignFields<CategoryTypeModel>(this, { ...opts, id, name }, CATEGORY_TYPE_FIELDS);
   }
 
   toMap(): ColumnMap {
-    return {
-      id: this.id,
-      name: this.name,
-      sort_order: this.sortOrder,
-      is_builtin: flagValue(this.isBuiltin),
-      created_at: timeText(this.createdAt),
-    };
+    return writeFields(this, CATEGORY_TYPE_FIELDS);
   }
 
+  /** Texts by their text form; an order that is no whole number is 0. */
   static fromMap(map: ColumnInput): CategoryTypeModel {
-    const order = map.sort_order;
-    const sortOrder =
-      typeof order === "number" && Number.isInteger(order)
-        ? order
-        : typeof order === "bigint"
-          ? Number(order)
-          : (parseWholeNumber(order === undefined || order === null ? "0" : textForm(order)) ?? 0);
-    return new CategoryTypeModel(readAnyText(map, "id"), readAnyText(map, "name"), {
-      sortOrder,
-      isBuiltin: readFlag(map, "is_builtin", true),
-      createdAt: readDate(map, "created_at", "any"),
-    });
+    const f = readFields<CategoryTypeModel>(map, CATEGORY_TYPE_FIELDS);
+    return new CategoryTypeModel(f.id ?? "", f.name ?? "", f);
   }
 }
+
+const CATEGORY_TYPE_FIELDS: FieldTable<CategoryTypeModel> = {
+  id: ["id", "anyText"],
+  name: ["name", "anyText"],
+  sortOrder: ["sort_order", "wholeNumber"],
+  isBuiltin: ["is_builtin", "flagOrTrue"],
+  createdAt: ["created_at", "anyDate"],
+};

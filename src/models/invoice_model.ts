@@ -1,18 +1,15 @@
 import {
+  assignFields,
   type ColumnInput,
   type ColumnMap,
-  flagValue,
-  optionalTimeText,
+  type FieldCodec,
+  type FieldTable,
   parseDecimal,
   type RecordInit,
-  readAnyText,
-  readDate,
-  readFlag,
+  readFields,
   readNumber,
-  readOptionalDate,
-  readTolerantNumber,
   textForm,
-  timeText,
+  writeFields,
 } from "./record_fields";
 
 /** One line of an invoice, quotation or purchase order. */
@@ -41,28 +38,23 @@ export class InvoiceItem {
   }
 
   toMap(): ColumnMap {
-    return {
-      description: this.description,
-      qty: this.qty,
-      rate: this.rate,
-      amount: this.amount,
-      work_from_date: optionalTimeText(this.workFromDate),
-      work_to_date: optionalTimeText(this.workToDate),
-    };
+    return writeFields(this, ITEM_FIELDS);
   }
 
   /** Reads one object of an invoice's items; a number held as text throws. */
   static fromMap(map: ColumnInput): InvoiceItem {
-    return new InvoiceItem({
-      description: readAnyText(map, "description"),
-      qty: readNumber(map, "qty"),
-      rate: readNumber(map, "rate"),
-      amount: readNumber(map, "amount"),
-      workFromDate: readOptionalDate(map, "work_from_date", "any"),
-      workToDate: readOptionalDate(map, "work_to_date", "any"),
-    });
+    return new InvoiceItem(readFields(map, ITEM_FIELDS));
   }
 }
+
+const ITEM_FIELDS: FieldTable<InvoiceItem> = {
+  description: ["description", "anyText"],
+  qty: ["qty", "number"],
+  rate: ["rate", "number"],
+  amount: ["amount", "number"],
+  workFromDate: ["work_from_date", "anyOptionalDate"],
+  workToDate: ["work_to_date", "anyOptionalDate"],
+};
 
 /** A JSON number that always keeps a fractional part (2 → 2.0). */
 function jsonDouble(n: number): string {
@@ -113,188 +105,83 @@ export function readDocumentItems(value: unknown): InvoiceItem[] {
   });
 }
 
+/**
+ * The items column of a quotation or purchase order: read by `readDocumentItems`, an unreadable
+ * text giving no items (`onError` is told why), written by `itemsText`.
+ */
+export function documentItemsField(onError?: (e: unknown, raw: unknown) => void): FieldCodec<InvoiceItem[]> {
+  return {
+    read(map, column) {
+      try {
+        return readDocumentItems(map[column]);
+      } catch (e) {
+        onError?.(e, map[column]);
+        return [];
+      }
+    },
+    write: itemsText,
+    fallback: () => [],
+  };
+}
+
 /** A sales invoice. Reading never fails: texts by their text form, numbers tolerantly. */
 export class InvoiceModel {
-  id: string;
-  invoiceNumber: string;
-  clientId: string;
-  clientName: string;
-  clientPhone: string;
-  clientEmail: string;
-  clientAddress: string;
-  invoiceNature: string;
-  machineNumber: string;
-  workFromDate: Date | null;
-  workToDate: Date | null;
-  items: InvoiceItem[];
-  subtotal: number;
-  taxRate: number;
-  taxAmount: number;
-  discount: number;
-  total: number;
-  paidAmount: number;
-  status: string;
-  notes: string;
-  invoiceDate: Date;
-  dueDate: Date;
-  createdAt: Date;
-  isSynced: boolean;
-  submittedDate: string;
-  receiverName: string;
-  submitAttachment: string;
-  paidDate: string;
-  paymentMethod: string;
-  paymentAccount: string;
-  revertReason: string;
-  revertDate: string;
-  deductedTax: number;
+  id!: string;
+  invoiceNumber!: string;
+  clientId!: string;
+  clientName!: string;
+  clientPhone!: string;
+  clientEmail!: string;
+  clientAddress!: string;
+  invoiceNature!: string;
+  machineNumber!: string;
+  workFromDate!: Date | null;
+  workToDate!: Date | null;
+  items!: InvoiceItem[];
+  subtotal!: number;
+  taxRate!: number;
+  taxAmount!: number;
+  discount!: number;
+  total!: number;
+  paidAmount!: number;
+  status!: string;
+  notes!: string;
+  invoiceDate!: Date;
+  dueDate!: Date;
+  createdAt!: Date;
+  isSynced!: boolean;
+  submittedDate!: string;
+  receiverName!: string;
+  submitAttachment!: string;
+  paidDate!: string;
+  paymentMethod!: string;
+  paymentAccount!: string;
+  revertReason!: string;
+  revertDate!: string;
+  deductedTax!: number;
   /** Who signed for the invoice at its submission. */
-  receivedBy: string;
+  receivedBy!: string;
   /**
    * A part of an invoice paid in parts (its "-P" receipt copy or its remainder) carries the whole
    * invoice's figures here, and what earlier parts settled; all 0 on any other invoice.
    */
-  originalSubtotal: number;
-  originalTaxAmount: number;
-  originalDiscount: number;
-  originalTotal: number;
-  paidBefore: number;
+  originalSubtotal!: number;
+  originalTaxAmount!: number;
+  originalDiscount!: number;
+  originalTotal!: number;
+  paidBefore!: number;
 
   constructor(init: RecordInit<InvoiceModel> = {}) {
-    const now = new Date();
-    this.id = init.id ?? "";
-    this.invoiceNumber = init.invoiceNumber ?? "";
-    this.clientId = init.clientId ?? "";
-    this.clientName = init.clientName ?? "";
-    this.clientPhone = init.clientPhone ?? "";
-    this.clientEmail = init.clientEmail ?? "";
-    this.clientAddress = init.clientAddress ?? "";
-    this.invoiceNature = init.invoiceNature ?? "";
-    this.machineNumber = init.machineNumber ?? "";
-    this.workFromDate = init.workFromDate ?? null;
-    this.workToDate = init.workToDate ?? null;
-    this.items = init.items ?? [];
-    this.subtotal = init.subtotal ?? 0;
-    this.taxRate = init.taxRate ?? 0;
-    this.taxAmount = init.taxAmount ?? 0;
-    this.discount = init.discount ?? 0;
-    this.total = init.total ?? 0;
-    this.paidAmount = init.paidAmount ?? 0;
-    this.status = init.status ?? "Pending";
-    this.notes = init.notes ?? "";
-    this.invoiceDate = init.invoiceDate ?? now;
-    this.dueDate = init.dueDate ?? now;
-    this.createdAt = init.createdAt ?? now;
-    this.isSynced = init.isSynced ?? false;
-    this.submittedDate = init.submittedDate ?? "";
-    this.receiverName = init.receiverName ?? "";
-    this.submitAttachment = init.submitAttachment ?? "";
-    this.paidDate = init.paidDate ?? "";
-    this.paymentMethod = init.paymentMethod ?? "";
-    this.paymentAccount = init.paymentAccount ?? "";
-    this.revertReason = init.revertReason ?? "";
-    this.revertDate = init.revertDate ?? "";
-    this.deductedTax = init.deductedTax ?? 0;
-    this.receivedBy = init.receivedBy ?? "";
-    this.originalSubtotal = init.originalSubtotal ?? 0;
-    this.originalTaxAmount = init.originalTaxAmount ?? 0;
-    this.originalDiscount = init.originalDiscount ?? 0;
-    this.originalTotal = init.originalTotal ?? 0;
-    this.paidBefore = init.paidBefore ?? 0;
+    assignFields(this, init, INVOICE_FIELDS);
   }
 
   /** Throws when an item number is not finite; nothing is written then. */
   toMap(): ColumnMap {
-    const created = timeText(this.createdAt);
-    return {
-      id: this.id,
-      invoice_number: this.invoiceNumber,
-      client_id: this.clientId,
-      client_name: this.clientName,
-      client_phone: this.clientPhone,
-      client_email: this.clientEmail,
-      client_address: this.clientAddress,
-      invoice_nature: this.invoiceNature,
-      machine_number: this.machineNumber,
-      work_from_date: optionalTimeText(this.workFromDate),
-      work_to_date: optionalTimeText(this.workToDate),
-      items: itemsText(this.items),
-      subtotal: this.subtotal,
-      tax_rate: this.taxRate,
-      tax_amount: this.taxAmount,
-      discount: this.discount,
-      total: this.total,
-      paid_amount: this.paidAmount,
-      status: this.status,
-      notes: this.notes,
-      invoice_date: timeText(this.invoiceDate),
-      due_date: timeText(this.dueDate),
-      created_at: created,
-      updated_at: created,
-      is_synced: flagValue(this.isSynced),
-      submitted_date: this.submittedDate,
-      receiver_name: this.receiverName,
-      submit_attachment: this.submitAttachment,
-      paid_date: this.paidDate,
-      payment_method: this.paymentMethod,
-      payment_account: this.paymentAccount,
-      revert_reason: this.revertReason,
-      revert_date: this.revertDate,
-      deducted_tax: this.deductedTax,
-      received_by: this.receivedBy,
-      original_subtotal: this.originalSubtotal,
-      original_tax_amount: this.originalTaxAmount,
-      original_discount: this.originalDiscount,
-      original_total: this.originalTotal,
-      paid_before: this.paidBefore,
-    };
+    return writeFields(this, INVOICE_FIELDS);
   }
 
   static fromMap(map: ColumnInput): InvoiceModel {
-    const t = (key: string, def = "") => readAnyText(map, key, def);
-    const n = (key: string) => readTolerantNumber(map, key);
-    const items = map.items;
-    return new InvoiceModel({
-      id: t("id"),
-      invoiceNumber: t("invoice_number"),
-      clientId: t("client_id"),
-      clientName: t("client_name"),
-      clientPhone: t("client_phone"),
-      clientEmail: t("client_email"),
-      clientAddress: t("client_address"),
-      invoiceNature: t("invoice_nature"),
-      machineNumber: t("machine_number"),
-      workFromDate: readOptionalDate(map, "work_from_date", "any"),
-      workToDate: readOptionalDate(map, "work_to_date", "any"),
-      items: InvoiceModel._itemsFromString(items === undefined || items === null ? null : textForm(items)),
-      subtotal: n("subtotal"),
-      taxRate: n("tax_rate"),
-      taxAmount: n("tax_amount"),
-      discount: n("discount"),
-      total: n("total"),
-      paidAmount: n("paid_amount"),
-      status: t("status", "Pending"),
-      notes: t("notes"),
-      invoiceDate: readDate(map, "invoice_date", "any"),
-      dueDate: readDate(map, "due_date", "any"),
-      createdAt: readDate(map, "created_at", "any"),
-      isSynced: readFlag(map, "is_synced"),
-      submittedDate: t("submitted_date"),
-      receiverName: t("receiver_name"),
-      submitAttachment: t("submit_attachment"),
-      paidDate: t("paid_date"),
-      paymentMethod: t("payment_method"),
-      paymentAccount: t("payment_account"),
-      revertReason: t("revert_reason"),
-      revertDate: t("revert_date"),
-      deductedTax: n("deducted_tax"),
-      receivedBy: t("received_by"),
-      originalSubtotal: n("original_subtotal"),
-      originalTaxAmount: n("original_tax_amount"),
-      originalDiscount: n("original_discount"),
-      originalTotal: n("original_total"),
-      paidBefore: n("paid_before"),
-    });
+    return new InvoiceModel(readFields(map, INVOICE_FIELDS));
   }
 
   /**
@@ -332,3 +219,55 @@ export class InvoiceModel {
     }
   }
 }
+
+/** The items column of an invoice: its JSON array, or the older form. */
+const INVOICE_ITEMS: FieldCodec<InvoiceItem[]> = {
+  read(map, column) {
+    const v = map[column];
+    return InvoiceModel._itemsFromString(v === undefined || v === null ? null : textForm(v));
+  },
+  write: itemsText,
+  fallback: () => [],
+};
+
+const INVOICE_FIELDS: FieldTable<InvoiceModel> = {
+  id: ["id", "anyText"],
+  invoiceNumber: ["invoice_number", "anyText"],
+  clientId: ["client_id", "anyText"],
+  clientName: ["client_name", "anyText"],
+  clientPhone: ["client_phone", "anyText"],
+  clientEmail: ["client_email", "anyText"],
+  clientAddress: ["client_address", "anyText"],
+  invoiceNature: ["invoice_nature", "anyText"],
+  machineNumber: ["machine_number", "anyText"],
+  workFromDate: ["work_from_date", "anyOptionalDate"],
+  workToDate: ["work_to_date", "anyOptionalDate"],
+  items: ["items", INVOICE_ITEMS],
+  subtotal: ["subtotal", "tolerant"],
+  taxRate: ["tax_rate", "tolerant"],
+  taxAmount: ["tax_amount", "tolerant"],
+  discount: ["discount", "tolerant"],
+  total: ["total", "tolerant"],
+  paidAmount: ["paid_amount", "tolerant"],
+  status: ["status", "anyText", "Pending"],
+  notes: ["notes", "anyText"],
+  invoiceDate: ["invoice_date", "anyDate"],
+  dueDate: ["due_date", "anyDate"],
+  createdAt: ["created_at", "anyStamp"],
+  isSynced: ["is_synced", "flag"],
+  submittedDate: ["submitted_date", "anyText"],
+  receiverName: ["receiver_name", "anyText"],
+  submitAttachment: ["submit_attachment", "anyText"],
+  paidDate: ["paid_date", "anyText"],
+  paymentMethod: ["payment_method", "anyText"],
+  paymentAccount: ["payment_account", "anyText"],
+  revertReason: ["revert_reason", "anyText"],
+  revertDate: ["revert_date", "anyText"],
+  deductedTax: ["deducted_tax", "tolerant"],
+  receivedBy: ["received_by", "anyText"],
+  originalSubtotal: ["original_subtotal", "tolerant"],
+  originalTaxAmount: ["original_tax_amount", "tolerant"],
+  originalDiscount: ["original_discount", "tolerant"],
+  originalTotal: ["original_total", "tolerant"],
+  paidBefore: ["paid_before", "tolerant"],
+};

@@ -2,10 +2,13 @@ import { addDays } from "date-fns";
 import { describe, expect, it } from "vitest";
 import {
   FieldKindError,
+  type FieldTable,
+  optionalAnyText,
   parseDateTime,
   parseWholeNumber,
   readAnyText,
   readDate,
+  readFields,
   readFlag,
   readInt,
   readNumber,
@@ -14,7 +17,9 @@ import {
   textForm,
   timeText,
   tolerantNumber,
+  updatedAtText,
   utcNowText,
+  writeFields,
 } from "./record_fields";
 
 describe("strict readers", () => {
@@ -209,5 +214,44 @@ describe("dates derived from parsed ones", () => {
     const moved = parseDateTime("2024-05-01T10:15:30.123456Z")!;
     moved.setTime(moved.getTime() + 1);
     expect(timeText(moved)).toBe("2024-05-01T10:15:30.124Z");
+  });
+});
+
+describe("field tables", () => {
+  type Rec = { n: number; w: number; q: number; o: string | null; u: string; f: boolean };
+  const table: FieldTable<Rec> = {
+    n: ["n", "number", 7],
+    w: ["w", "wholeNumber", () => 42],
+    q: ["q", "qty"],
+    o: ["o", optionalAnyText],
+    u: ["u", updatedAtText],
+    f: ["f", "flagOrTrue"],
+    _at: ["at", "now"],
+  };
+
+  it.each([
+    ["defaults", {}, { n: 7, w: 42, q: 0, o: null, u: "", f: false }],
+    ["whole-number text", { w: " 12 " }, { w: 12 }],
+    ["unreadable whole number", { w: "12.5" }, { w: 42 }],
+    ["optional text by its text form", { o: 5 }, { o: "5" }],
+    ["flag value true", { f: true }, { f: true }],
+  ])("reads %s", (_n, map, want) => {
+    expect(readFields(map, table)).toMatchObject(want);
+  });
+
+  it("refuses a number held as text instead of reading it as 0", () => {
+    expect(() => readFields({ n: "5" }, table)).toThrow(FieldKindError);
+    expect(() => readFields({ q: "abc" }, table)).toThrow(FieldKindError);
+  });
+
+  it("writes quantities rounded, none as null, an empty update time and the clock as now", () => {
+    const map = writeFields({ n: 1, w: 2, q: 0.1 + 0.2, o: "", u: "", f: true }, table);
+    expect(map).toMatchObject({ q: 0.3, o: null, f: 1 });
+    expect(map.u).toMatch(/Z$/);
+    expect(map.at).toMatch(/Z$/);
+    expect(writeFields({ n: 1, w: 2, q: 1, o: "x", u: "2024-05-01", f: false }, table)).toMatchObject({
+      o: "x",
+      u: "2024-05-01",
+    });
   });
 });

@@ -1,3 +1,5 @@
+import { roundQty } from "../utils/quantity";
+
 /**
  * Shared reading and writing rules of the record types: how a column value
  * becomes a field (`fromMap`) and how a field is written back (`toMap`).
@@ -392,67 +394,206 @@ export function epochMillisId(): string {
 // Field tables
 
 /**
- * How a field is stored: text and number columns with their default,
- * dates as time texts (the clock when none is given), flags as 1 or 0, and
- * `stamp` for the creation time, written to created_at and updated_at.
+ * How a field is read and written:
+ * - `text` strict text; `anyText` any value by its text form; `id` a text that must be present;
+ * - `number` strict number; `tolerant` the tolerant number rule; `qty` a strict number written
+ *   rounded to stock decimals; `int` strict integer; `wholeNumber` an integer or a whole-number
+ *   text, the default otherwise;
+ * - `date` / `anyDate` a date-time (the clock when none is given), strict or by text form;
+ *   `optionalDate` / `anyOptionalDate` a date-time or none, written as "" for none;
+ * - `flag` 1 or 0; `flagOrTrue` also reads the flag value true;
+ * - `stamp` / `anyStamp` the creation time, written to its column and to updated_at.
+ * A `FieldCodec` gives a field its own rule.
  */
-export type FieldKind = "text" | "number" | "date" | "flag" | "stamp";
+export type FieldKind =
+  | "text"
+  | "anyText"
+  | "id"
+  | "number"
+  | "tolerant"
+  | "qty"
+  | "int"
+  | "wholeNumber"
+  | "date"
+  | "anyDate"
+  | "optionalDate"
+  | "anyOptionalDate"
+  | "flag"
+  | "flagOrTrue"
+  | "stamp"
+  | "anyStamp";
+
+/** A field's own reading and writing rule, and its value when neither given nor read. */
+export interface FieldCodec<V> {
+  read(map: ColumnInput, column: string): V;
+  write(value: V): string | number | null;
+  fallback(): V;
+}
+
+/** A default, or a function giving it when it is needed (such as the current year). */
+export type FieldDefault = string | number | (() => string | number);
 
 /** A field's column, kind and, for texts and numbers, its default. */
-export type FieldRule = readonly [column: string, kind: FieldKind, def?: string | number];
+export type FieldRule = readonly [column: string, kind: FieldKind | FieldCodec<unknown>, def?: FieldDefault];
 
-/** The storage rule of every data field of a record, in column order. */
-export type FieldTable<T> = { readonly [K in keyof FieldsOf<T>]-?: FieldRule };
+/**
+ * A column written with the time of writing and backed by no field: `now` in UTC, `localNow` as
+ * a local time. Its table key starts with "_".
+ */
+export type ClockRule = readonly [column: string, kind: "now" | "localNow"];
 
-function rules(table: object): [string, FieldRule][] {
-  return Object.entries(table) as [string, FieldRule][];
+/** Storage rules of some of a record's fields (and clock columns), in column order. */
+export type FieldRules<T> = { readonly [K in keyof FieldsOf<T>]?: FieldRule } & {
+  readonly [clock: `_${string}`]: ClockRule;
+};
+
+/** The storage rule of every data field of a record (and its clock columns), in column order. */
+export type FieldTable<T> = { readonly [K in keyof FieldsOf<T>]-?: FieldRule } & {
+  readonly [clock: `_${string}`]: ClockRule;
+};
+
+type AnyRule = FieldRule | ClockRule;
+
+function rules(table: object): [string, AnyRule][] {
+  return Object.entries(table) as [string, AnyRule][];
+}
+
+function isClock(rule: AnyRule): rule is ClockRule {
+  return rule[1] === "now" || rule[1] === "localNow";
+}
+
+function defaultOf(def: FieldDefault | undefined): string | number | undefined {
+  return typeof def === "function" ? def() : def;
+}
+
+const TEXT_KINDS: ReadonlySet<unknown> = new Set(["text", "anyText", "id"]);
+const DATE_KINDS: ReadonlySet<unknown> = new Set(["date", "anyDate", "stamp", "anyStamp"]);
+
+/** The current year, the default of year fields. */
+export function currentYear(): number {
+  return new Date().getFullYear();
+}
+
+/** An integer, a whole-number text or the default: the rule of older integer columns. */
+export function readWholeNumber(map: ColumnInput, key: string, def: number): number {
+  const v = map[key];
+  if (typeof v === "number" && Number.isInteger(v)) return v;
+  if (typeof v === "bigint") return Number(v);
+  return parseWholeNumber(isMissing(v) ? "" : textForm(v)) ?? def;
 }
 
 /**
  * Sets every field from `init`, or its default; the clock is read once,
  * only when a date is missing, and serves all missing dates.
  */
-export function assignFields<T extends object>(target: T, init: RecordInit<T>, table: FieldTable<T>): void {
+export function assignFields<T extends object>(target: T, init: RecordInit<T>, table: FieldRules<T>): void {
   const out = target as Record<string, unknown>;
   const given = init as Record<string, unknown>;
   let now: Date | undefined;
-  for (const [field, [, kind, def]] of rules(table)) {
+  for (const [field, rule] of rules(table)) {
+    if (isClock(rule)) continue;
+    const [, kind, def] = rule;
     const v = given[field];
     if (v !== undefined && v !== null) out[field] = v;
-    else if (kind === "text") out[field] = def ?? "";
-    else if (kind === "number") out[field] = def ?? 0;
-    else if (kind === "flag") out[field] = false;
-    else {
+    else if (typeof kind === "object") out[field] = kind.fallback();
+    else if (TEXT_KINDS.has(kind)) out[field] = defaultOf(def) ?? "";
+    else if (kind === "flag" || kind === "flagOrTrue") out[field] = false;
+    else if (kind === "optionalDate" || kind === "anyOptionalDate") out[field] = null;
+    else if (DATE_KINDS.has(kind)) {
       now ??= new Date();
       out[field] = now;
-    }
+    } else out[field] = defaultOf(def) ?? 0;
   }
 }
 
-/** The fields read from a column map by the strict readers. */
-export function readFields<T>(map: ColumnInput, table: FieldTable<T>): RecordInit<T> {
+function readField(
+  map: ColumnInput,
+  column: string,
+  kind: FieldKind,
+  def: FieldDefault | undefined,
+): unknown {
+  switch (kind) {
+    case "text":
+      return readText(map, column, (defaultOf(def) as string | undefined) ?? "");
+    case "anyText":
+      return readAnyText(map, column, (defaultOf(def) as string | undefined) ?? "");
+    case "id":
+      return readRequiredText(map, column);
+    case "number":
+    case "qty":
+      return readNumber(map, column, (defaultOf(def) as number | undefined) ?? 0);
+    case "tolerant":
+      return readTolerantNumber(map, column);
+    case "int":
+      return readInt(map, column, (defaultOf(def) as number | undefined) ?? 0);
+    case "wholeNumber":
+      return readWholeNumber(map, column, (defaultOf(def) as number | undefined) ?? 0);
+    case "date":
+    case "stamp":
+      return readDate(map, column);
+    case "anyDate":
+    case "anyStamp":
+      return readDate(map, column, "any");
+    case "optionalDate":
+      return readOptionalDate(map, column);
+    case "anyOptionalDate":
+      return readOptionalDate(map, column, "any");
+    case "flag":
+      return readFlag(map, column);
+    case "flagOrTrue":
+      return readFlag(map, column, true);
+  }
+}
+
+/** The fields read from a column map by their kinds' readers: all of them for a whole table. */
+export function readFields<T>(map: ColumnInput, table: FieldTable<T>): FieldsOf<T>;
+export function readFields<T>(map: ColumnInput, table: FieldRules<T>): RecordInit<T>;
+export function readFields<T>(map: ColumnInput, table: FieldRules<T>): RecordInit<T> {
   const out: Record<string, unknown> = {};
-  for (const [field, [column, kind, def]] of rules(table)) {
-    if (kind === "text") out[field] = readText(map, column, (def as string | undefined) ?? "");
-    else if (kind === "number") out[field] = readNumber(map, column, (def as number | undefined) ?? 0);
-    else if (kind === "flag") out[field] = readFlag(map, column);
-    else out[field] = readDate(map, column);
+  for (const [field, rule] of rules(table)) {
+    if (isClock(rule)) continue;
+    const [column, kind, def] = rule;
+    out[field] = typeof kind === "object" ? kind.read(map, column) : readField(map, column, kind, def);
   }
   return out as RecordInit<T>;
 }
 
 /** The column map of a record's fields. */
-export function writeFields<T extends object>(record: T, table: FieldTable<T>): ColumnMap {
+export function writeFields<T extends object>(record: T, table: FieldRules<T>): ColumnMap {
   const from = record as Record<string, unknown>;
   const out: ColumnMap = {};
-  for (const [field, [column, kind]] of rules(table)) {
+  for (const [field, rule] of rules(table)) {
+    const [column, kind] = rule;
     const v = from[field];
-    if (kind === "flag") out[column] = flagValue(v as boolean);
-    else if (kind === "date") out[column] = timeText(v as Date);
-    else if (kind === "stamp") {
+    if (kind === "now") out[column] = utcNowText();
+    else if (kind === "localNow") out[column] = localNowText();
+    else if (typeof kind === "object") out[column] = kind.write(v);
+    else if (kind === "flag" || kind === "flagOrTrue") out[column] = flagValue(v as boolean);
+    else if (kind === "qty") out[column] = roundQty(v as number);
+    else if (kind === "date" || kind === "anyDate") out[column] = timeText(v as Date);
+    else if (kind === "optionalDate" || kind === "anyOptionalDate")
+      out[column] = optionalTimeText(v as Date | null);
+    else if (kind === "stamp" || kind === "anyStamp") {
       out[column] = timeText(v as Date);
       out.updated_at = out[column];
     } else out[column] = v as string | number;
   }
   return out;
 }
+
+/** An "updated_at" text kept on the record: written as is, or as the time of writing when empty. */
+export const updatedAtText: FieldCodec<string> = {
+  read: (map, column) => readAnyText(map, column),
+  write: (v) => (v !== "" ? v : utcNowText()),
+  fallback: () => "",
+};
+
+/** A text that may be none: read by its text form, written as null when none or empty. */
+export const optionalAnyText: FieldCodec<string | null> = {
+  read: (map, column) => {
+    const v = map[column];
+    return isMissing(v) ? null : textForm(v);
+  },
+  write: (v) => (v ? v : null),
+  fallback: () => null,
+};

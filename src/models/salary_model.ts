@@ -1,17 +1,15 @@
 import { roundMoney } from "../utils/money";
 import {
+  assignFields,
   type ColumnInput,
   type ColumnMap,
-  flagValue,
-  optionalTimeText,
+  currentYear,
+  type FieldCodec,
+  type FieldTable,
   type RecordInit,
-  readDate,
-  readFlag,
-  readInt,
-  readNumber,
-  readOptionalDate,
+  readFields,
   readText,
-  timeText,
+  writeFields,
 } from "./record_fields";
 
 /** Pay inputs of `SalaryModel.calculate`. */
@@ -69,142 +67,48 @@ export function readSettlement(text: string): SettlementRecord | null {
 
 /** One employee's salary for one month. */
 export class SalaryModel {
-  id: string;
-  employeeId: string;
-  employeeName: string;
-  designation: string;
-  basicSalary: number;
-  totalHours: number;
-  normalHours: number;
-  overtimeHours: number;
-  hourlyRate: number;
-  overtimeRate: number;
-  normalEarned: number;
-  overtimeEarned: number;
-  allowances: number;
-  deductions: number;
-  netSalary: number;
-  month: string;
-  year: number;
-  status: string;
-  notes: string;
-  machineName: string;
-  payDate: Date;
-  paidOn: Date | null;
-  createdAt: Date;
-  isSynced: boolean;
-  accountId: string;
-  loanDeduction: number;
-  loanDescription: string;
-  loanId: string;
-  carryForwardAdvance: number;
+  id!: string;
+  employeeId!: string;
+  employeeName!: string;
+  designation!: string;
+  basicSalary!: number;
+  totalHours!: number;
+  normalHours!: number;
+  overtimeHours!: number;
+  hourlyRate!: number;
+  overtimeRate!: number;
+  normalEarned!: number;
+  overtimeEarned!: number;
+  allowances!: number;
+  deductions!: number;
+  netSalary!: number;
+  month!: string;
+  year!: number;
+  status!: string;
+  notes!: string;
+  machineName!: string;
+  payDate!: Date;
+  paidOn!: Date | null;
+  createdAt!: Date;
+  isSynced!: boolean;
+  accountId!: string;
+  loanDeduction!: number;
+  loanDescription!: string;
+  loanId!: string;
+  carryForwardAdvance!: number;
   /** What this salary's payment settled (none while unpaid). */
-  settlement: SettlementRecord | null;
+  settlement!: SettlementRecord | null;
 
   constructor(init: RecordInit<SalaryModel> = {}) {
-    const now = new Date();
-    this.id = init.id ?? "";
-    this.employeeId = init.employeeId ?? "";
-    this.employeeName = init.employeeName ?? "";
-    this.designation = init.designation ?? "";
-    this.basicSalary = init.basicSalary ?? 0;
-    this.totalHours = init.totalHours ?? 208;
-    this.normalHours = init.normalHours ?? 0;
-    this.overtimeHours = init.overtimeHours ?? 0;
-    this.hourlyRate = init.hourlyRate ?? 0;
-    this.overtimeRate = init.overtimeRate ?? 0;
-    this.normalEarned = init.normalEarned ?? 0;
-    this.overtimeEarned = init.overtimeEarned ?? 0;
-    this.allowances = init.allowances ?? 0;
-    this.deductions = init.deductions ?? 0;
-    this.netSalary = init.netSalary ?? 0;
-    this.month = init.month ?? "";
-    this.year = init.year ?? now.getFullYear();
-    this.status = init.status ?? "Pending";
-    this.notes = init.notes ?? "";
-    this.machineName = init.machineName ?? "";
-    this.payDate = init.payDate ?? now;
-    this.paidOn = init.paidOn ?? null;
-    this.createdAt = init.createdAt ?? now;
-    this.isSynced = init.isSynced ?? false;
-    this.accountId = init.accountId ?? "";
-    this.loanDeduction = init.loanDeduction ?? 0;
-    this.loanDescription = init.loanDescription ?? "";
-    this.loanId = init.loanId ?? "";
-    this.carryForwardAdvance = init.carryForwardAdvance ?? 0;
-    this.settlement = init.settlement ?? null;
+    assignFields(this, init, SALARY_FIELDS);
   }
 
   toMap(): ColumnMap {
-    const created = timeText(this.createdAt);
-    return {
-      id: this.id,
-      employee_id: this.employeeId,
-      employee_name: this.employeeName,
-      designation: this.designation,
-      basic_salary: this.basicSalary,
-      total_hours: this.totalHours,
-      normal_hours: this.normalHours,
-      overtime_hours: this.overtimeHours,
-      hourly_rate: this.hourlyRate,
-      overtime_rate: this.overtimeRate,
-      normal_earned: this.normalEarned,
-      overtime_earned: this.overtimeEarned,
-      allowances: this.allowances,
-      deductions: this.deductions,
-      net_salary: this.netSalary,
-      month: this.month,
-      year: this.year,
-      status: this.status,
-      notes: this.notes,
-      machine_name: this.machineName,
-      pay_date: timeText(this.payDate),
-      paid_on: optionalTimeText(this.paidOn),
-      created_at: created,
-      updated_at: created,
-      is_synced: flagValue(this.isSynced),
-      account_id: this.accountId,
-      loan_deduction: this.loanDeduction,
-      loan_description: this.loanDescription,
-      loan_id: this.loanId,
-      carry_forward_advance: this.carryForwardAdvance,
-      settlement: settlementText(this.settlement),
-    };
+    return writeFields(this, SALARY_FIELDS);
   }
 
   static fromMap(map: ColumnInput): SalaryModel {
-    return new SalaryModel({
-      id: readText(map, "id"),
-      employeeId: readText(map, "employee_id"),
-      employeeName: readText(map, "employee_name"),
-      designation: readText(map, "designation"),
-      basicSalary: readNumber(map, "basic_salary"),
-      totalHours: readNumber(map, "total_hours", 208),
-      normalHours: readNumber(map, "normal_hours"),
-      overtimeHours: readNumber(map, "overtime_hours"),
-      hourlyRate: readNumber(map, "hourly_rate"),
-      overtimeRate: readNumber(map, "overtime_rate"),
-      normalEarned: readNumber(map, "normal_earned"),
-      overtimeEarned: readNumber(map, "overtime_earned"),
-      allowances: readNumber(map, "allowances"),
-      deductions: readNumber(map, "deductions"),
-      netSalary: readNumber(map, "net_salary"),
-      month: readText(map, "month"),
-      year: readInt(map, "year", new Date().getFullYear()),
-      status: readText(map, "status", "Pending"),
-      notes: readText(map, "notes"),
-      machineName: readText(map, "machine_name"),
-      payDate: readDate(map, "pay_date"),
-      paidOn: readOptionalDate(map, "paid_on"),
-      createdAt: readDate(map, "created_at"),
-      isSynced: readFlag(map, "is_synced"),
-      accountId: readText(map, "account_id"),
-      loanDeduction: readNumber(map, "loan_deduction"),
-      loanDescription: readText(map, "loan_description"),
-      loanId: readText(map, "loan_id"),
-      carryForwardAdvance: readNumber(map, "carry_forward_advance"),
-      settlement: readSettlement(readText(map, "settlement")),
-    });
+    return new SalaryModel(readFields(map, SALARY_FIELDS));
   }
 
   /**
@@ -228,3 +132,43 @@ export class SalaryModel {
     };
   }
 }
+
+/** A settlement column: its JSON text, "" for none. */
+const SETTLEMENT: FieldCodec<SettlementRecord | null> = {
+  read: (map, column) => readSettlement(readText(map, column)),
+  write: settlementText,
+  fallback: () => null,
+};
+
+const SALARY_FIELDS: FieldTable<SalaryModel> = {
+  id: ["id", "text"],
+  employeeId: ["employee_id", "text"],
+  employeeName: ["employee_name", "text"],
+  designation: ["designation", "text"],
+  basicSalary: ["basic_salary", "number"],
+  totalHours: ["total_hours", "number", 208],
+  normalHours: ["normal_hours", "number"],
+  overtimeHours: ["overtime_hours", "number"],
+  hourlyRate: ["hourly_rate", "number"],
+  overtimeRate: ["overtime_rate", "number"],
+  normalEarned: ["normal_earned", "number"],
+  overtimeEarned: ["overtime_earned", "number"],
+  allowances: ["allowances", "number"],
+  deductions: ["deductions", "number"],
+  netSalary: ["net_salary", "number"],
+  month: ["month", "text"],
+  year: ["year", "int", currentYear],
+  status: ["status", "text", "Pending"],
+  notes: ["notes", "text"],
+  machineName: ["machine_name", "text"],
+  payDate: ["pay_date", "date"],
+  paidOn: ["paid_on", "optionalDate"],
+  createdAt: ["created_at", "stamp"],
+  isSynced: ["is_synced", "flag"],
+  accountId: ["account_id", "text"],
+  loanDeduction: ["loan_deduction", "number"],
+  loanDescription: ["loan_description", "text"],
+  loanId: ["loan_id", "text"],
+  carryForwardAdvance: ["carry_forward_advance", "number"],
+  settlement: ["settlement", SETTLEMENT],
+};

@@ -1,72 +1,50 @@
-import { roundQty } from "../utils/quantity";
 import {
+  assignFields,
   type ColumnInput,
   type ColumnMap,
+  type FieldTable,
   type RecordInit,
-  readDate,
-  readNumber,
-  readRequiredText,
-  readText,
-  timeText,
-  utcNowText,
+  readFields,
+  writeFields,
 } from "./record_fields";
 
 /** One movement of stock out of a lot ("used", "damaged") or back into it ("returned"). */
 export class StoreUsageModel {
-  id: string;
-  itemId: string;
-  itemName: string;
-  usageType: string;
-  quantity: number;
-  unitPrice: number;
-  category: string;
-  notes: string;
-  usageDate: Date;
-  createdAt: Date;
+  id!: string;
+  itemId!: string;
+  itemName!: string;
+  usageType!: string;
+  quantity!: number;
+  unitPrice!: number;
+  category!: string;
+  notes!: string;
+  usageDate!: Date;
+  createdAt!: Date;
 
   constructor(init: RecordInit<StoreUsageModel> & { id: string }) {
-    const now = new Date();
-    this.id = init.id;
-    this.itemId = init.itemId ?? "";
-    this.itemName = init.itemName ?? "";
-    this.usageType = init.usageType ?? "used";
-    this.quantity = init.quantity ?? 0;
-    this.unitPrice = init.unitPrice ?? 0;
-    this.category = init.category ?? "";
-    this.notes = init.notes ?? "";
-    this.usageDate = init.usageDate ?? now;
-    this.createdAt = init.createdAt ?? now;
+    assignFields<StoreUsageModel>(this, init, STORE_USAGE_FIELDS);
   }
 
   /** Stamps "updated_at" with the time of writing. */
   toMap(): ColumnMap {
-    return {
-      id: this.id,
-      item_id: this.itemId,
-      item_name: this.itemName,
-      usage_type: this.usageType,
-      quantity: roundQty(this.quantity),
-      unit_price: this.unitPrice,
-      category: this.category,
-      notes: this.notes,
-      usage_date: timeText(this.usageDate),
-      created_at: timeText(this.createdAt),
-      updated_at: utcNowText(),
-    };
+    return writeFields(this, STORE_USAGE_FIELDS);
   }
 
   static fromMap(map: ColumnInput): StoreUsageModel {
-    return new StoreUsageModel({
-      id: readRequiredText(map, "id"),
-      itemId: readText(map, "item_id"),
-      itemName: readText(map, "item_name"),
-      usageType: readText(map, "usage_type", "used"),
-      quantity: readNumber(map, "quantity"),
-      unitPrice: readNumber(map, "unit_price"),
-      category: readText(map, "category"),
-      notes: readText(map, "notes"),
-      usageDate: readDate(map, "usage_date"),
-      createdAt: readDate(map, "created_at"),
-    });
+    return new StoreUsageModel(readFields(map, STORE_USAGE_FIELDS));
   }
 }
+
+const STORE_USAGE_FIELDS: FieldTable<StoreUsageModel> = {
+  id: ["id", "id"],
+  itemId: ["item_id", "text"],
+  itemName: ["item_name", "text"],
+  usageType: ["usage_type", "text", "used"],
+  quantity: ["quantity", "qty"],
+  unitPrice: ["unit_price", "number"],
+  category: ["category", "text"],
+  notes: ["notes", "text"],
+  usageDate: ["usage_date", "date"],
+  createdAt: ["created_at", "date"],
+  _updatedAt: ["updated_at", "now"],
+};
