@@ -1,6 +1,6 @@
-import { Box, ButtonBase, Typography } from "@mui/material";
+import { ButtonBase, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { AppTheme, cssColor } from "../core/themes";
+import { IconTile } from "./icon_tile";
 
 /** One choice of an attachment panel: a tinted icon and its label. */
 export function AttachOption({
@@ -19,20 +19,9 @@ export function AttachOption({
       onClick={onTap}
       sx={{ display: "flex", justifyContent: "flex-start", gap: 1.25, p: 1, width: "100%" }}
     >
-      <Box
-        sx={{
-          width: 32,
-          height: 32,
-          borderRadius: "8px",
-          bgcolor: cssColor(AppTheme.withOpacity(color, 10)),
-          color: cssColor(color),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
+      <IconTile color={color} size={32} radius={8} strength={10}>
         {icon}
-      </Box>
+      </IconTile>
       <Typography sx={{ typography: "lead" }}>{label}</Typography>
     </ButtonBase>
   );

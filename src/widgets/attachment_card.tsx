@@ -5,6 +5,7 @@ import ImageOutlined from "@mui/icons-material/ImageOutlined";
 import PictureAsPdfOutlined from "@mui/icons-material/PictureAsPdfOutlined";
 import { Box, ButtonBase, IconButton, Typography } from "@mui/material";
 import { AppTheme, cssColor } from "../core/themes";
+import { IconTile } from "./icon_tile";
 import { isPdfReference, referenceName } from "./media/attachment_refs";
 import { MoneyLook } from "./money_look";
 
@@ -39,20 +40,9 @@ export function AttachmentCard({
         textAlign: "left",
       }}
     >
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: "10px",
-          bgcolor: cssColor(AppTheme.withOpacity(color, 10)),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          flexShrink: 0,
-        }}
-      >
+      <IconTile color={color} strength={10}>
         <Icon sx={{ color: cssColor(color), fontSize: 22 }} />
-      </Box>
+      </IconTile>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ fontWeight: 600, typography: "lead", color: "ink.main" }}>Attachment</Typography>
         <Typography noWrap sx={{ typography: "label", color: has ? cssColor(color) : "muted.main" }}>

@@ -1,6 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { cssColor, tint } from "../core/themes";
+import { IconTile } from "./icon_tile";
 
 /** One line of a details sheet: a tinted icon, a small grey label (left out when "") over the value. */
 export function DetailRow({
@@ -16,22 +16,9 @@ export function DetailRow({
 }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, py: 0.75 }}>
-      <Box
-        sx={{
-          width: 34,
-          height: 34,
-          borderRadius: "10px",
-          flexShrink: 0,
-          bgcolor: tint(color, 12),
-          color: cssColor(color),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          "& svg": { typography: "title" },
-        }}
-      >
+      <IconTile color={color} size={34} sx={{ "& svg": { typography: "title" } }}>
         {icon}
-      </Box>
+      </IconTile>
       <Box sx={{ minWidth: 0 }}>
         {label !== "" ? (
           <Typography sx={{ typography: "note", color: "text.secondary" }}>{label}</Typography>

@@ -2,6 +2,7 @@ import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { cssColor, tint } from "../core/themes";
 
+import { IconTile } from "./icon_tile";
 import { OneLine } from "./one_line";
 
 /** A document sheet's header: its icon, number and party, the total over the status badge. */
@@ -24,20 +25,9 @@ export function DocSheetHeader({
 }) {
   return (
     <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1.5 }}>
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          borderRadius: "12px",
-          bgcolor: tint(color, 12),
-          color: cssColor(color),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
+      <IconTile color={color} size={44} radius={12}>
         {icon}
-      </Box>
+      </IconTile>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 700, typography: "heading" }}>
           {number}

@@ -15,6 +15,7 @@ import {
 } from "@mui/material";
 import { type ComponentType, useEffect, useRef, useState } from "react";
 import { AppTheme, cssColor, palette } from "../../core/themes";
+import { IconTile } from "../icon_tile";
 import { MessageBar } from "../message_bar";
 import { type NavigatorStore, useNavigator, useRouteId } from "../navigator";
 import { openCropScreen } from "./crop_screen";
@@ -56,19 +57,9 @@ function SourceTile({
       onClick={onTap}
       sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, p: 1.25, borderRadius: "12px" }}
     >
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: "10px",
-          bgcolor: cssColor(AppTheme.withOpacity(color, 12)),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
+      <IconTile color={color}>
         <Icon sx={{ color: cssColor(color), fontSize: 22 }} />
-      </Box>
+      </IconTile>
       <Typography sx={{ typography: "lead", fontWeight: 500, color: cssColor(AppTheme.colors.ink) }}>
         {label}
       </Typography>
