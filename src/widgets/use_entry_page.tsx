@@ -42,16 +42,21 @@ export function useEntryPage(dirty: boolean, color: number, texts: LeaveTexts = 
     void leave();
     return true;
   });
-  /** Stores through `write`; closes the form with true when it succeeds. */
-  const runSave = async (write: () => Promise<unknown>) => {
+  /**
+   * Stores through `write`; closes the form with true when it succeeds, stays when it answers false
+   * (a check refused the entry). `failed` tells of a failure, by default "Could not save: …".
+   */
+  const runSave = async (
+    write: () => Promise<unknown>,
+    failed: (e: unknown) => void = (e) => formError(`Could not save: ${errorText(e)}`),
+  ) => {
     if (busy.current) return;
     busy.current = true;
     setSaving(true);
     try {
-      await write();
-      if (alive.current) navigator.popRoute(routeId, true);
+      if ((await write()) !== false && alive.current) navigator.popRoute(routeId, true);
     } catch (e) {
-      if (alive.current) formError(`Could not save: ${errorText(e)}`);
+      if (alive.current) failed(e);
     } finally {
       busy.current = false;
       if (alive.current) setSaving(false);

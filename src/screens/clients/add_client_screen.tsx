@@ -23,16 +23,16 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { type ReactElement, useEffect, useRef, useState } from "react";
+import { type ReactElement, useState } from "react";
 import { palette } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import { ContactPickers } from "../../platform/contact_picker";
 import { useApp } from "../../providers/use_app";
-import { askConfirm } from "../../widgets/confirm_dialog";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 import { LightForm } from "../../widgets/light_form";
 import { MessageBar } from "../../widgets/message_bar";
-import { useBackHandler, useNavigator, useRouteId, useUnsavedWork } from "../../widgets/navigator";
+import { useNavigator } from "../../widgets/navigator";
+import { useEntryPage } from "../../widgets/use_entry_page";
 import {
   CLIENT_TYPES,
   ClientForm,
@@ -43,6 +43,7 @@ import {
 
 const ACCENT = palette.customer;
 const FORM_RED = palette.error;
+const LEAVE_TEXTS = { title: "Unsaved Changes", text: "You have unsaved changes. Leave without saving?" };
 
 function message(text: string): void {
   MessageBar.show(text, "info", { color: FORM_RED, margin: 12 });
@@ -73,63 +74,34 @@ function PermissionDialog() {
 export function AddClientScreen({ client = null }: { client?: ClientModel | null }) {
   const app = useApp();
   const nav = useNavigator();
-  const routeId = useRouteId();
   const [s, setS] = useState<ClientFormState>(() => ClientForm.initial(client));
   const [changed, setChanged] = useState(false);
-  const [saving, setSaving] = useState(false);
   const [pickerSupported] = useState(() => ContactPickers.current.isSupported());
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { dialog, alive, saving, leave, runSave } = useEntryPage(changed, ACCENT, LEAVE_TEXTS);
 
-  const close = () => nav.popRoute(routeId);
   const edit = (f: ClientTextField, v: string) => {
     setS((x) => ({ ...x, [f]: v }));
     setChanged(true);
   };
 
-  const leave = async () => {
-    if (!changed) return close();
-    const yes = await askConfirm(
-      nav,
-      "Unsaved Changes",
-      "You have unsaved changes. Leave without saving?",
-      "Discard",
-      FORM_RED,
-      "Keep Editing",
+  const save = () =>
+    runSave(
+      async () => {
+        const error = ClientForm.validate(s);
+        if (error) {
+          message(error);
+          return false;
+        }
+        const model = ClientForm.toModel(s, client, { id: crypto.randomUUID(), now: new Date() });
+        if (client) await app.updateClient(model);
+        else await app.addClient(model);
+      },
+      () => message(SAVE_FAILED),
     );
-    if (yes && mounted.current) close();
-  };
-  useUnsavedWork(changed);
-  useBackHandler(() => {
-    void leave();
-    return true;
-  });
-
-  const save = async () => {
-    if (saving) return;
-    const error = ClientForm.validate(s);
-    if (error) return message(error);
-    setSaving(true);
-    try {
-      const model = ClientForm.toModel(s, client, { id: crypto.randomUUID(), now: new Date() });
-      if (client) await app.updateClient(model);
-      else await app.addClient(model);
-      if (mounted.current) close();
-    } catch {
-      if (!mounted.current) return;
-      setSaving(false);
-      message(SAVE_FAILED);
-    }
-  };
 
   const importContact = async () => {
-    const r = await ClientForm.importContact(ContactPickers.current, () => mounted.current);
-    if (!mounted.current) return;
+    const r = await ClientForm.importContact(ContactPickers.current, () => alive.current);
+    if (!alive.current) return;
     if (r.kind === "contact") {
       setS((x) => ClientForm.applyContact(x, r.contact));
       setChanged(true);
@@ -267,6 +239,7 @@ export function AddClientScreen({ client = null }: { client?: ClientModel | null
           </Button>
         </Box>
       </Box>
+      {dialog}
     </LightForm>
   );
 }

@@ -21,17 +21,17 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { type ComponentType, type ReactNode, useRef, useState } from "react";
+import { type ComponentType, type ReactNode, useState } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { AddFab } from "../../widgets/add_fab";
 import { openDialog } from "../../widgets/dialog_frame";
-
+import { useNavigator } from "../../widgets/navigator";
 import { SectionTitle } from "../../widgets/section_title";
 import { snack } from "../../widgets/snack";
-import { useDocFormGuard, useSaveOnce } from "../../widgets/use_doc_form_guard";
+import { useEntryPage } from "../../widgets/use_entry_page";
 import { DateBox, GREEN, RED, TEAL } from "./employee_dialogs";
 import { docText, type ExtraDoc } from "./employee_documents";
 import {
@@ -56,14 +56,14 @@ export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeMode
   const [form, setForm] = useState<EmployeeFormState>(() => initialForm(employee));
   const [tab, setTab] = useState(0);
   const [openSection, setOpenSection] = useState(-1);
-  const dirty = useRef(false);
-  const guard = useDocFormGuard(() => dirty.current);
-  const saver = useSaveOnce();
+  const [dirty, setDirty] = useState(false);
+  const { dialog, saving, leave, runSave } = useEntryPage(dirty, TEAL);
+  const navigator = useNavigator();
   const t = form.texts;
   const cur = app.currency;
 
   const setText = (f: FieldName, v: string) => {
-    dirty.current = true;
+    setDirty(true);
     setForm((s) => ({ ...s, texts: { ...s.texts, [f]: v } as EmployeeTexts }));
   };
   const field = (
@@ -81,9 +81,7 @@ export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeMode
       multiline={opts.multiline}
       minRows={opts.multiline ? 7 : undefined}
       maxRows={opts.multiline ? 15 : undefined}
-      onFocus={() => {
-        dirty.current = true;
-      }}
+      onFocus={() => setDirty(true)}
       onChange={(e) => setText(f, e.target.value)}
       slotProps={
         opts.adornment
@@ -96,7 +94,7 @@ export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeMode
 
   const chooseStatus = async (chosen: string) => {
     if (statusChoice(form.status, chosen) === "ask") {
-      const reason = await openDialog<string>(guard.nav, <ReasonDialog />);
+      const reason = await openDialog<string>(navigator, <ReasonDialog />);
       if (reason === undefined) return;
       setForm((s) => ({ ...s, status: "Inactive", inactiveReason: reason, inactiveSince: new Date() }));
       return;
@@ -106,7 +104,7 @@ export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeMode
 
   const editExtra = async (index: number | null) => {
     const entry = index === null ? null : form.extraDocs[index];
-    const saved = await openDialog<ExtraDoc>(guard.nav, <ExtraDocDialog entry={entry} />);
+    const saved = await openDialog<ExtraDoc>(navigator, <ExtraDocDialog entry={entry} />);
     if (!saved) return;
     setForm((s) => ({
       ...s,
@@ -118,26 +116,20 @@ export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeMode
     setForm((s) => ({ ...s, extraDocs: s.extraDocs.map((d, i) => (i === index ? { ...d, path } : d)) }));
 
   const save = () =>
-    saver.run(async () => {
-      const error = validateEmployee(form.texts);
-      if (error) {
-        snack(error, RED);
-        return false;
-      }
-      const record = toEmployeeModel(form, employee, () => crypto.randomUUID());
-      try {
+    runSave(
+      async () => {
+        const error = validateEmployee(form.texts);
+        if (error) {
+          snack(error, RED);
+          return false;
+        }
+        const record = toEmployeeModel(form, employee, () => crypto.randomUUID());
         if (employee) await app.updateEmployee(record);
         else await app.addEmployee(record);
-      } catch (e) {
-        if (guard.mounted.current) snack(`Error: ${errorText(e)}`, RED);
-        return false;
-      }
-      if (guard.mounted.current) {
-        guard.close();
         snack("✅ Employee saved!", GREEN);
-      }
-      return true;
-    });
+      },
+      (e) => snack(`Error: ${errorText(e)}`, RED),
+    );
 
   const preview = ratePreview(t);
   const money = (v: number) => `${cur} ${v.toFixed(2)}`;
@@ -234,7 +226,7 @@ export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeMode
             edge="start"
             color="inherit"
             aria-label="Back"
-            onClick={() => void guard.back()}
+            onClick={() => void leave()}
             sx={{ mr: 1 }}
           >
             <ArrowBackRounded />
@@ -242,12 +234,7 @@ export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeMode
           <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
             {employee ? "Edit Employee" : "Add Employee"}
           </Typography>
-          <Button
-            color="inherit"
-            disabled={saver.saving}
-            onClick={() => void save()}
-            sx={{ fontWeight: 700 }}
-          >
+          <Button color="inherit" disabled={saving} onClick={() => void save()} sx={{ fontWeight: 700 }}>
             SAVE
           </Button>
         </Toolbar>
@@ -442,6 +429,7 @@ export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeMode
       {tab === 2 ? (
         <AddFab icon={<AddRounded />} label="Add Document" onClick={() => void editExtra(null)} />
       ) : null}
+      {dialog}
     </Box>
   );
 }

@@ -3,7 +3,7 @@ import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import NotesRounded from "@mui/icons-material/NotesRounded";
 import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import { Box, MenuItem, TextField, Typography } from "@mui/material";
-import { useRef, useState } from "react";
+import { useState } from "react";
 import { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { EmployeeModel } from "../../models/employee_model";
 import { useApp } from "../../providers/use_app";
@@ -17,9 +17,9 @@ import { DateField } from "../../widgets/date_field";
 import { FormBar } from "../../widgets/form_bar";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
+import { useEntryPage } from "../../widgets/use_entry_page";
 import { useNav } from "../../widgets/use_nav";
 import { SalaryCategoryPicker } from "./salary_category_picker";
-import { useLeaveGuard } from "./salary_dialogs";
 import {
   AccountSelect,
   employeeOption,
@@ -32,6 +32,11 @@ import { NAVY, RED, TEAL } from "./salary_look";
 import { SalaryPostings } from "./salary_postings";
 
 const err = (text: string) => MessageBar.show(text, "error", { color: RED, margin: 12 });
+/** Tells why the entry is refused; the form stays. */
+const refuse = (text: string) => {
+  err(text);
+  return false;
+};
 
 /** The advance form: money paid to an employee now, deducted from later salaries. */
 export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryModel | null }) {
@@ -58,8 +63,6 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
   );
   const [notes, setNotes] = useState(editing ? editing.notes : "");
   const [dirty, setDirty] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const saveRun = useRef(false);
   const listed = [...app.activeEmployees];
   if (employee && !listed.some((e) => e.id === employee.id)) listed.push(employee);
   listed.sort((a, b) => (a.name < b.name ? -1 : a.name > b.name ? 1 : 0));
@@ -71,52 +74,45 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
       setDirty(true);
     };
 
-  const leave = useLeaveGuard(dirty);
+  const { dialog, saving, leave, runSave } = useEntryPage(dirty, TEAL);
 
-  const save = async () => {
-    if (saveRun.current) return;
-    if (!employee) return err("Please select an employee");
-    const value = readNum(amount);
-    if (value <= 0) return err("Please enter a valid amount");
-    if (!withinBound(value)) return err(AMOUNT_TOO_LARGE);
-    if (needAccount && accountId === "") {
-      setAccountError(true);
-      return err("Please select a payment account");
-    }
-    saveRun.current = true;
-    setSaving(true);
-    try {
-      const a = new AdvanceSalaryModel({
-        id: editing ? editing.id : String(Date.now()),
-        employeeId: employee.id,
-        employeeName: employee.name,
-        date,
-        month,
-        year,
-        amount: value,
-        settledAmount: editing ? editing.settledAmount : 0,
-        status: "Paid",
-        accountId,
-        category: categories.length > 0 ? categories.join(",") : "Advance Salary",
-        notes: notes.trim(),
-      });
-      await app.applySalaryChange(SalaryPostings.saveAdvance(a, editing !== null, await app.salaryBooks()));
-      void app.loadAllData();
-      nav.pop(true);
-      MessageBar.show(
-        editing
-          ? `✅ Advance updated — deducts in ${month} salary.`
-          : `✅ Advance saved — deducts in ${month} salary.`,
-        "success",
-        { margin: 12 },
-      );
-    } catch (e) {
-      err(errorText(e));
-    } finally {
-      saveRun.current = false;
-      setSaving(false);
-    }
-  };
+  const save = () =>
+    runSave(
+      async () => {
+        if (!employee) return refuse("Please select an employee");
+        const value = readNum(amount);
+        if (value <= 0) return refuse("Please enter a valid amount");
+        if (!withinBound(value)) return refuse(AMOUNT_TOO_LARGE);
+        if (needAccount && accountId === "") {
+          setAccountError(true);
+          return refuse("Please select a payment account");
+        }
+        const a = new AdvanceSalaryModel({
+          id: editing ? editing.id : String(Date.now()),
+          employeeId: employee.id,
+          employeeName: employee.name,
+          date,
+          month,
+          year,
+          amount: value,
+          settledAmount: editing ? editing.settledAmount : 0,
+          status: "Paid",
+          accountId,
+          category: categories.length > 0 ? categories.join(",") : "Advance Salary",
+          notes: notes.trim(),
+        });
+        await app.applySalaryChange(SalaryPostings.saveAdvance(a, editing !== null, await app.salaryBooks()));
+        void app.loadAllData();
+        MessageBar.show(
+          editing
+            ? `✅ Advance updated — deducts in ${month} salary.`
+            : `✅ Advance saved — deducts in ${month} salary.`,
+          "success",
+          { margin: 12 },
+        );
+      },
+      (e) => err(errorText(e)),
+    );
 
   const accountRed = accountError && needAccount && accountId === "";
   return (
@@ -327,6 +323,7 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
           onClick={() => void save()}
         />
       </FormBody>
+      {dialog}
     </FormPage>
   );
 }

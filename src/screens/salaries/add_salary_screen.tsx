@@ -24,15 +24,21 @@ import { DateField } from "../../widgets/date_field";
 import { FormBar } from "../../widgets/form_bar";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
+import { useEntryPage } from "../../widgets/use_entry_page";
 import { useNav } from "../../widgets/use_nav";
 import { SalaryCategoryPicker } from "./salary_category_picker";
-import { SalaryDialogs, useLeaveGuard } from "./salary_dialogs";
+import { SalaryDialogs } from "./salary_dialogs";
 import { employeeOption, FormBody, FormPage, ModeTiles, SaveButton } from "./salary_form_helpers";
 import { employeeLoan } from "./salary_loans";
 import { DEEP_GREEN, day, FORM_RED, TEAL, VIOLET } from "./salary_look";
 import { SalaryPostings } from "./salary_postings";
 
 const bar = (text: string) => MessageBar.show(text, "error", { color: FORM_RED, margin: 12 });
+/** Tells why the salary is refused; the form stays. */
+const refuse = (text: string) => {
+  bar(text);
+  return false;
+};
 
 function Line({
   label,
@@ -132,8 +138,6 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
   const [payDate, setPayDate] = useState(editing ? editing.payDate : new Date());
   const [pending, setPending] = useState<AdvanceSalaryModel[]>([]);
   const [changed, setChanged] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const saveRun = useRef(false);
   const loadToken = useRef(0);
   const machineLabel = useMemo(() => {
     const t = Platform.settings.getString("cat_label_machines");
@@ -196,87 +200,66 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
     setChanged(true);
   };
 
-  const leave = useLeaveGuard(changed);
+  const { dialog, saving, leave, runSave } = useEntryPage(changed, TEAL);
 
-  const save = async () => {
-    if (saveRun.current) return;
-    if (!employee) {
-      MessageBar.show("Please select an employee", "error", { color: FORM_RED, margin: 0 });
-      return;
-    }
-    if (duplicate) {
-      bar(duplicate);
-      return;
-    }
-    if (employee.basicSalary < 0) {
-      bar(NEGATIVE_BASIC);
-      return;
-    }
-    const unreadable = SalaryForm.unreadable(
-      { normalHours: normal, overtimeHours: ot, extraAllowances: extra, deductions, loan: loanAmount },
-      deductLoan,
-    );
-    if (unreadable) {
-      bar(unreadable);
-      return;
-    }
-    const warn = SalaryForm.inactiveWarning(employee, normal);
-    if (warn && !(await SalaryDialogs.inactiveWarning(navigator, warn))) return;
-    saveRun.current = true;
-    setSaving(true);
-    try {
-      const record = SalaryForm.toModel(
-        {
-          employee,
-          normalHours: normal,
-          overtimeHours: ot,
-          extraAllowances: extra,
-          deductions,
-          loan: loanAmount,
-          month,
-          year,
-          payDate,
-          notes,
-          machineName: categories.join(","),
+  const save = () =>
+    runSave(
+      async () => {
+        if (!employee) {
+          MessageBar.show("Please select an employee", "error", { color: FORM_RED, margin: 0 });
+          return false;
+        }
+        if (duplicate) return refuse(duplicate);
+        if (employee.basicSalary < 0) return refuse(NEGATIVE_BASIC);
+        const unreadable = SalaryForm.unreadable(
+          { normalHours: normal, overtimeHours: ot, extraAllowances: extra, deductions, loan: loanAmount },
           deductLoan,
-          loanDescription: loanDesc,
-          loanId: loan?.loan.id ?? "",
-          pendingTotal: P,
-        },
-        editing,
-        crypto.randomUUID(),
-      );
-      const r = record;
-      const tooLarge = boundError(
-        r.basicSalary,
-        r.normalEarned,
-        r.overtimeEarned,
-        r.allowances,
-        r.deductions,
-        r.netSalary,
-      );
-      if (tooLarge) {
-        bar(tooLarge);
-        return;
-      }
-      // an opened salary saved without a change stays exactly as it was
-      if (editing && (!changed || SalaryForm.sameAsStored(record, editing))) {
-        nav.pop();
-        return;
-      }
-      if (editing?.status === "Paid")
-        await app.applySalaryChange(SalaryPostings.editPaid(record, await app.salaryBooks()));
-      else if (editing) await app.updateSalary(record);
-      else await app.addSalary(record);
-      nav.pop();
-      MessageBar.show(`✅ Salary saved! Net: ${cur} ${fixed(record.netSalary)}`, "success", { margin: 12 });
-    } catch (e) {
-      bar(errorText(e));
-    } finally {
-      saveRun.current = false;
-      setSaving(false);
-    }
-  };
+        );
+        if (unreadable) return refuse(unreadable);
+        const warn = SalaryForm.inactiveWarning(employee, normal);
+        if (warn && !(await SalaryDialogs.inactiveWarning(navigator, warn))) return false;
+        const record = SalaryForm.toModel(
+          {
+            employee,
+            normalHours: normal,
+            overtimeHours: ot,
+            extraAllowances: extra,
+            deductions,
+            loan: loanAmount,
+            month,
+            year,
+            payDate,
+            notes,
+            machineName: categories.join(","),
+            deductLoan,
+            loanDescription: loanDesc,
+            loanId: loan?.loan.id ?? "",
+            pendingTotal: P,
+          },
+          editing,
+          crypto.randomUUID(),
+        );
+        const r = record;
+        const tooLarge = boundError(
+          r.basicSalary,
+          r.normalEarned,
+          r.overtimeEarned,
+          r.allowances,
+          r.deductions,
+          r.netSalary,
+        );
+        if (tooLarge) return refuse(tooLarge);
+        // an opened salary saved without a change stays exactly as it was
+        if (editing && (!changed || SalaryForm.sameAsStored(record, editing))) return true;
+        if (editing?.status === "Paid")
+          await app.applySalaryChange(SalaryPostings.editPaid(record, await app.salaryBooks()));
+        else if (editing) await app.updateSalary(record);
+        else await app.addSalary(record);
+        MessageBar.show(`✅ Salary saved! Net: ${cur} ${fixed(record.netSalary)}`, "success", { margin: 12 });
+        return true;
+      },
+      (e) => bar(errorText(e)),
+    );
 
   const tapLoan = () => {
     if (!loan) {
@@ -658,6 +641,7 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
           onClick={() => void save()}
         />
       </FormBody>
+      {dialog}
     </FormPage>
   );
 }

@@ -13,8 +13,7 @@ import { dayText, readDayText } from "../../utils/dates";
 import { ConfirmDialog } from "../../widgets/confirm_dialog";
 import { DateField } from "../../widgets/date_field";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
-import { type NavigatorStore, useBackHandler, useNavigator, useUnsavedWork } from "../../widgets/navigator";
-import { useNav } from "../../widgets/use_nav";
+import type { NavigatorStore } from "../../widgets/navigator";
 import { VerifyPinDialog } from "../../widgets/verify_pin_dialog";
 import { AccountSelect } from "./salary_form_helpers";
 import {
@@ -392,20 +391,6 @@ export const SalaryDialogs = {
       })) === true
     );
   },
-  async discard(nav: NavigatorStore): Promise<boolean> {
-    return (
-      (await nav.push<boolean>(
-        <AnswerDialog
-          title="Discard Changes?"
-          message="You have unsaved changes. Leave without saving?"
-          no="Keep Editing"
-          yes="Discard"
-          color={FORM_RED}
-        />,
-        { modal: true },
-      )) === true
-    );
-  },
   async inactiveWarning(nav: NavigatorStore, message: string): Promise<boolean> {
     return (
       (await nav.push<boolean>(
@@ -456,18 +441,3 @@ export const SalaryDialogs = {
     advancePaid: (a: AdvanceSalaryModel) => `${aedWhole(a.amount)} will be paid from account.`,
   },
 };
-
-/** Leaving a form: at once when nothing changed, else after "Discard"; the system back does the same. */
-export function useLeaveGuard(dirty: boolean): () => Promise<void> {
-  const nav = useNav();
-  const navigator = useNavigator();
-  const leave = async () => {
-    if (!dirty || (await SalaryDialogs.discard(navigator))) nav.pop();
-  };
-  useUnsavedWork(dirty);
-  useBackHandler(() => {
-    void leave();
-    return true;
-  });
-  return leave;
-}
