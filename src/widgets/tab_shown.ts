@@ -38,9 +38,15 @@ function whenIdle(step: () => void): () => void {
  * A value worked out from `deps` while its tab is shown. While the tab is hidden, changes to the
  * deps do not work it out in their own turn: once the page is idle it is worked out once for all
  * the changes since, so a change made elsewhere is not held up by a hidden list, and the tab is
- * ready when shown (if it is shown first, it is worked out then).
+ * ready when shown (if it is shown first, it is worked out then). Work that `prepare` can do a
+ * slice at a time is done so first, each slice in an idle moment of its own.
  */
-export function useShownMemo<T>(compute: () => T, deps: readonly unknown[]): T {
+export function useShownMemo<T>(
+  compute: () => T,
+  deps: readonly unknown[],
+  /** A slice of the work ahead of `compute`, run in idle time until it answers true. */
+  prepare?: () => boolean,
+): T {
   const shown = useTabShown();
   const kept = useRef<Kept<T>>(null);
   const idle = useRef(false);
@@ -51,10 +57,17 @@ export function useShownMemo<T>(compute: () => T, deps: readonly unknown[]): T {
   const stale = !sameDeps(next.deps, deps);
   useEffect(() => {
     if (!stale) return;
-    return whenIdle(() => {
+    let cancel = () => {};
+    const step = () => {
+      if (prepare && !prepare()) {
+        cancel = whenIdle(step);
+        return;
+      }
       idle.current = true;
       wake();
-    });
+    };
+    cancel = whenIdle(step);
+    return () => cancel();
   });
   return next.value;
 }

@@ -175,19 +175,24 @@ export class TransactionController {
     return this.inRange(date);
   }
 
-  private monthCache: { text: string; year: number; month: number } | null = null;
+  private monthCache: { text: string; ym: { year: number; month: number } | null } | null = null;
 
-  /** `date` formatted "MMM yyyy" equals `fMonth`; compared by year and month without formatting each date. */
-  private inMonth(date: Date): boolean {
+  /** The year and month `fMonth` names as "MMM yyyy", or null when it is not such a text. */
+  monthOf(): { year: number; month: number } | null {
     const text = this.fMonth ?? "";
     if (this.monthCache?.text !== text) {
       const m = /^([A-Z][a-z]{2}) (\d{4})$/.exec(text);
       const month = m ? MONTHS.indexOf(m[1]) : -1;
-      this.monthCache = { text, year: m && month >= 0 ? Number(m[2]) : -1, month };
+      this.monthCache = { text, ym: m && month >= 0 ? { year: Number(m[2]), month } : null };
     }
-    const { year, month } = this.monthCache;
-    if (year < 0) return format(date, "MMM yyyy") === text;
-    return date.getFullYear() === year && date.getMonth() === month;
+    return this.monthCache.ym;
+  }
+
+  /** `date` formatted "MMM yyyy" equals `fMonth`; compared by year and month without formatting each date. */
+  inMonth(date: Date): boolean {
+    const ym = this.monthOf();
+    if (ym === null) return format(date, "MMM yyyy") === (this.fMonth ?? "");
+    return date.getFullYear() === ym.year && date.getMonth() === ym.month;
   }
 
   private inRange(date: Date): boolean {

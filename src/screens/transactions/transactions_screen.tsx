@@ -3,8 +3,6 @@ import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import { AppBar, Box, Button, Chip, Menu, MenuItem, Tab, Tabs, Toolbar, Typography } from "@mui/material";
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { AppTheme, cssColor } from "../../core/themes";
-import type { ExpenseModel } from "../../models/expense_model";
-import type { IncomeModel } from "../../models/income_model";
 import { useApp } from "../../providers/use_app";
 import { dayText } from "../../utils/dates";
 import { AppBarSearch } from "../../widgets/app_bar_search";
@@ -20,16 +18,9 @@ import { useShownMemo } from "../../widgets/tab_shown";
 import { useAsk } from "../../widgets/use_ask";
 import { useNav } from "../../widgets/use_nav";
 import { VerifyPinDialog } from "../../widgets/verify_pin_dialog";
+import { LedgerIndex } from "./ledger_index";
 import { deleteRow, deleteSelected, editTarget } from "./transaction_actions";
-import {
-  expenseRow,
-  incomeRow,
-  type LedgerRow,
-  rowKey,
-  TransactionController,
-  VAT_PAYMENT,
-  VAT_REFUND,
-} from "./transaction_controller";
+import { type LedgerRow, rowKey, TransactionController } from "./transaction_controller";
 import { listPdf, recordPdf } from "./transaction_documents";
 import { type RowHandlers, TxList } from "./transaction_list";
 import {
@@ -48,31 +39,10 @@ import { ActionsMenu, DetailsSheet, type RowAction } from "./transaction_sheets"
 
 const TABS = ["All", "Income", "Expense", "VAT"] as const;
 const FIRST_DAY = new Date(2020, 0, 1);
+/** How long one idle slice of the hidden list's work runs. */
+const IDLE_SLICE_MS = 12;
 
 type ChipKey = "account" | "category" | "subcategory" | "payment" | "month";
-
-/** What one tab shows and the totals around it, derived from the lists and the filters. */
-export function deriveLedger(
-  ctrl: TransactionController,
-  incomes: readonly IncomeModel[],
-  expenses: readonly ExpenseModel[],
-) {
-  const ledgerIncomes = ctrl.applyIncome(incomes);
-  const ledgerExpenses = ctrl.applyExpense(expenses);
-  const all = ctrl.buildAll(ledgerIncomes, ledgerExpenses);
-  const vat = ctrl.buildAll(
-    ctrl.applyIncomeFiltersOnly(incomes.filter((i) => i.category === VAT_REFUND)),
-    ctrl.applyExpenseFiltersOnly(expenses.filter((e) => e.category === VAT_PAYMENT)),
-  );
-  return {
-    all,
-    income: ledgerIncomes.map(incomeRow),
-    expense: ledgerExpenses.map(expenseRow),
-    vat,
-    incomeTotal: TransactionController.totalIncome(ledgerIncomes),
-    expenseTotal: TransactionController.totalExpense(ledgerExpenses),
-  };
-}
 
 function SummaryCard({
   label,
@@ -128,6 +98,7 @@ export function TransactionsScreen({
     if (accountId) ctrlRef.current.setFAccount(accountId);
   }
   const ctrl = ctrlRef.current;
+  const index = useMemo(() => new LedgerIndex(), []);
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
   useEffect(() => () => ctrl.dispose(), [ctrl]);
   const [tab, setTab] = useState(0);
@@ -150,8 +121,10 @@ export function TransactionsScreen({
   const version = ctrl.filterVersion;
   // the filters are read through the controller's version; a hidden tab keeps its last lists
   const derived = useShownMemo(
-    () => deriveLedger(ctrl, incomes, expenses),
-    [ctrl, incomes, expenses, version, app.version],
+    () => index.derive(ctrl, incomes, expenses),
+    [index, ctrl, incomes, expenses, version],
+    // the entries of new lists are made in slices while the tab is hidden
+    () => index.prepare(incomes, expenses, IDLE_SLICE_MS),
   );
   const ctx = useMemo(
     () => new RowContext(app.accounts, expenses, app.currency),
@@ -225,7 +198,6 @@ export function TransactionsScreen({
         else if (t.route === "add_expense")
           await nav.open("add_expense", { expense: t.expense, switched: false });
         else await nav.open("add_income", { income: t.income, switched: false });
-        void app.loadAllData();
         return;
       }
       case "delete": {

@@ -1,0 +1,217 @@
+import { describe, expect, test } from "vitest";
+import { ExpenseModel } from "../../models/expense_model";
+import { IncomeModel } from "../../models/income_model";
+import { ADVANCE_EXPENSE_PREFIX, SALARY_EXPENSE_PREFIX } from "../../utils/posting_ids";
+import { deriveLedger, LedgerIndex } from "./ledger_index";
+import { TransactionController } from "./transaction_controller";
+
+/** A small seeded generator (mulberry32), so a failing case can be run again. */
+function random(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const pick = <T>(xs: readonly T[]): T => xs[Math.floor(next() * xs.length)];
+  return { next, pick };
+}
+
+const INCOME_CATEGORIES = [
+  "Sales",
+  "Service",
+  "Transfer",
+  "VAT Refund",
+  "Invoice",
+  "Sales,Service",
+  "Rent In",
+];
+const EXPENSE_CATEGORIES = ["Rent", "Fuel", "Transfer", "VAT Payment", "Store", "Salary", "Rent,Fuel"];
+const SUBS = ["", "Dubai", "Sharjah"];
+const PAYMENTS = ["Cash", "Card", "Bank Transfer"];
+const ACCOUNTS = ["default_cash", "bank1", "bank2"];
+const WORDS = ["Office rent", "Fuel Card", "sale 7", "Consulting", "VAT Q1", "Transfer to bank", ""];
+const CLIENTS = ["", "Acme", "Rentco", "Seven Seas"];
+
+type Rng = ReturnType<typeof random>;
+
+// dates over three months, on few distinct instants so that ties between the lists are common
+function dateOf(rng: Rng): Date {
+  return new Date(2025, Math.floor(rng.next() * 3), 1 + Math.floor(rng.next() * 4) * 9, rng.pick([0, 12]));
+}
+
+let serial = 0;
+function income(rng: Rng): IncomeModel {
+  return new IncomeModel({
+    id: `i${serial++}`,
+    title: rng.pick(WORDS),
+    category: rng.pick(INCOME_CATEGORIES),
+    subcategory: rng.pick(SUBS),
+    clientName: rng.pick(CLIENTS),
+    paymentMethod: rng.pick(PAYMENTS),
+    accountId: rng.pick(ACCOUNTS),
+    amount: Math.round(rng.next() * 1e6) / 100 + 0.1,
+    incomeDate: dateOf(rng),
+  });
+}
+
+function expense(rng: Rng): ExpenseModel {
+  const prefix = rng.next() < 0.1 ? rng.pick([SALARY_EXPENSE_PREFIX, ADVANCE_EXPENSE_PREFIX]) : "e";
+  return new ExpenseModel({
+    id: `${prefix}${serial++}`,
+    title: rng.pick(WORDS),
+    category: rng.pick(EXPENSE_CATEGORIES),
+    subcategory: rng.pick(SUBS),
+    paymentMethod: rng.pick(PAYMENTS),
+    accountId: rng.pick(ACCOUNTS),
+    amount: Math.round(rng.next() * 1e6) / 100 + 0.1,
+    expenseDate: dateOf(rng),
+  });
+}
+
+const newest = <T>(list: T[], date: (x: T) => Date) =>
+  list.sort((a, b) => date(b).getTime() - date(a).getTime());
+
+function randomFilters(rng: Rng, c: TransactionController): void {
+  const maybe = <T>(xs: readonly T[]): T | null => (rng.next() < 0.6 ? null : rng.pick(xs));
+  c.setSearch(rng.pick(["", "", "rent", "7", "S", "vat", "co", "zzz"]));
+  c.setFCategory(maybe([...INCOME_CATEGORIES, ...EXPENSE_CATEGORIES]));
+  c.setFSubcategory(maybe(SUBS));
+  c.setFPayment(maybe(PAYMENTS));
+  c.setFAccount(maybe(ACCOUNTS));
+  c.setFMonth(maybe(["Jan 2025", "Feb 2025", "Mar 2025", "Dec 2024", "March"]));
+  const from = rng.next() < 0.7 ? null : dateOf(rng);
+  c.setFFrom(from);
+  c.setFTo(rng.next() < 0.7 ? null : dateOf(rng));
+}
+
+/** A change like one a save, a delete or a pull makes: the list copied with a few rows put in, out or replaced. */
+function changed<T>(rng: Rng, list: readonly T[], make: () => T, date: (x: T) => Date): T[] {
+  const out = [...list];
+  const steps = 1 + Math.floor(rng.next() * 3);
+  for (let s = 0; s < steps; s++) {
+    const at = Math.floor(rng.next() * (out.length + 1));
+    const kind = rng.pick(["add", "add", "remove", "replace"]);
+    if (kind === "remove" && out.length > 0) out.splice(Math.min(at, out.length - 1), 1);
+    else if (kind === "replace" && out.length > 0) out[Math.min(at, out.length - 1)] = make();
+    else out.splice(at, 0, make());
+  }
+  // mostly kept newest first as the lists are, now and then left as written
+  return rng.next() < 0.85 ? newest(out, date) : out;
+}
+
+function expectSame(
+  index: LedgerIndex,
+  c: TransactionController,
+  incomes: IncomeModel[],
+  expenses: ExpenseModel[],
+) {
+  const fast = index.derive(c, incomes, expenses);
+  const plain = deriveLedger(c, incomes, expenses);
+  // the same row objects in the same order, and totals equal to the last digit
+  for (const key of ["all", "income", "expense", "vat"] as const) {
+    expect(fast[key].length, key).toBe(plain[key].length);
+    for (let n = 0; n < fast[key].length; n++) expect(fast[key][n], `${key}[${n}]`).toBe(plain[key][n]);
+  }
+  expect(fast.incomeTotal).toBe(plain.incomeTotal);
+  expect(fast.expenseTotal).toBe(plain.expenseTotal);
+}
+
+describe("the kept ledger against the plain computation", () => {
+  test.each(Array.from({ length: 40 }, (_, n) => n + 1))(
+    "seed %i: filters, then changes to the lists",
+    (seed) => {
+      const rng = random(seed);
+      let incomes = newest(
+        Array.from({ length: Math.floor(rng.next() * 60) }, () => income(rng)),
+        (i) => i.incomeDate,
+      );
+      let expenses = newest(
+        Array.from({ length: Math.floor(rng.next() * 60) }, () => expense(rng)),
+        (e) => e.expenseDate,
+      );
+      if (seed % 10 === 0 && incomes.length > 0)
+        incomes[0] = new IncomeModel({ ...incomes[0], id: "bad", incomeDate: new Date(Number.NaN) });
+      const index = new LedgerIndex();
+      const c = new TransactionController();
+      for (let step = 0; step < 25; step++) {
+        const roll = rng.next();
+        if (roll < 0.4) randomFilters(rng, c);
+        else if (roll < 0.7)
+          incomes = changed(
+            rng,
+            incomes,
+            () => income(rng),
+            (i) => i.incomeDate,
+          );
+        else
+          expenses = changed(
+            rng,
+            expenses,
+            () => expense(rng),
+            (e) => e.expenseDate,
+          );
+        expectSame(index, c, incomes, expenses);
+      }
+    },
+  );
+
+  test("a list that comes out the same keeps its identity; one that changes does not", () => {
+    const rng = random(99);
+    const incomes = newest(
+      Array.from({ length: 30 }, () => income(rng)),
+      (i) => i.incomeDate,
+    );
+    const expenses = newest(
+      Array.from({ length: 30 }, () => expense(rng)),
+      (e) => e.expenseDate,
+    );
+    const index = new LedgerIndex();
+    const c = new TransactionController();
+    const first = index.derive(c, incomes, expenses);
+    // a payment filter that no income or expense uses leaves the VAT tab as it was
+    c.setFPayment("Cheque");
+    const second = index.derive(c, incomes, expenses);
+    expect(second.vat).toBe(first.vat);
+    expect(second.all).not.toBe(first.all);
+    expect(second.all).toEqual([]);
+    // an expense added leaves the income tab alone
+    const more = newest([...expenses, expense(rng)], (e) => e.expenseDate);
+    c.setFPayment(null);
+    const third = index.derive(c, incomes, expenses);
+    const fourth = index.derive(c, incomes, more);
+    expect(fourth.income).toBe(third.income);
+  });
+});
+
+describe("entries made a slice at a time", () => {
+  test("slices, a list changed between them, then one pass: the plain lists and totals", () => {
+    const rng = random(7);
+    const byIncome = (i: IncomeModel) => i.incomeDate;
+    const byExpense = (e: ExpenseModel) => e.expenseDate;
+    const index = new LedgerIndex();
+    const c = new TransactionController();
+    let incomes = newest(
+      Array.from({ length: 3000 }, () => income(rng)),
+      byIncome,
+    );
+    let expenses = newest(
+      Array.from({ length: 3000 }, () => expense(rng)),
+      byExpense,
+    );
+    let slices = 0;
+    while (!index.prepare(incomes, expenses, 0)) {
+      slices++;
+      // a change arriving half way starts those entries again from what is made
+      if (slices === 3) incomes = changed(rng, incomes, () => income(rng), byIncome);
+    }
+    expect(slices).toBeGreaterThan(3);
+    c.setSearch("rent");
+    expectSame(index, c, incomes, expenses);
+    expenses = changed(rng, expenses, () => expense(rng), byExpense);
+    expect(index.prepare(incomes, expenses, 0)).toBe(true);
+    expectSame(index, c, incomes, expenses);
+  });
+});
