@@ -22,9 +22,14 @@ export function FitText({ children, size, floor, sx, ...rest }: FitTextProps) {
   const min = floor ?? Math.round(size * FLOOR_SHARE * 10) / 10;
 
   const measure = useRef<() => void>(() => {});
+  // what the last measure saw: the same text at the same size in the same room fits the same
+  const measured = useRef<{ key: string; width: number } | null>(null);
+  const key =
+    typeof children === "string" || typeof children === "number" ? `${size}|${min}|${children}` : null;
   measure.current = () => {
     const el = ref.current;
     if (!el) return;
+    const width = el.clientWidth;
     // measured at the full size on one line; the room is the element's own width
     el.style.fontSize = `${size}px`;
     el.style.whiteSpace = "nowrap";
@@ -36,13 +41,16 @@ export function FitText({ children, size, floor, sx, ...rest }: FitTextProps) {
     el.style.fontSize = "";
     el.style.whiteSpace = "";
     if (room <= 0 || natural <= 0) return;
+    measured.current = key === null ? null : { key, width };
     const want = natural <= room ? size : Math.floor(((size * room) / natural) * 10) / 10;
     const next = want >= min ? { size: want, wrap: false } : { size: min, wrap: true };
     setFit((f) => (f.size === next.size && f.wrap === next.wrap ? f : next));
   };
 
-  // every render may bring a new text: measure again (a settled fit sets nothing)
-  useLayoutEffect(() => measure.current());
+  // a render with a new text measures again; a new room is told by the observer below
+  useLayoutEffect(() => {
+    if (key === null || measured.current?.key !== key) measure.current();
+  });
 
   useLayoutEffect(() => {
     const el = ref.current;
@@ -50,7 +58,9 @@ export function FitText({ children, size, floor, sx, ...rest }: FitTextProps) {
     let frame = 0;
     const watch = new ResizeObserver(() => {
       cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => measure.current());
+      frame = requestAnimationFrame(() => {
+        if (measured.current?.width !== el.clientWidth) measure.current();
+      });
     });
     watch.observe(el);
     return () => {

@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, useRef } from "react";
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
 
 /** Room after a list's last row so the floating add button (16 px up, 56 px tall) clears its menu. */
 export const FAB_CLEARANCE = 96;
@@ -40,4 +40,50 @@ export function VirtualList<T>({
       </Box>
     </Box>
   );
+}
+
+/** The rows of a fixed-height list in or near the window: their indexes and tops. */
+export interface FixedRows {
+  /** The height of every row together. */
+  total: number;
+  /** From the first row drawn to the last, each with its top. */
+  rows: { index: number; start: number }[];
+}
+
+/**
+ * The rows of `count` rows, each `height` tall, that the scroller `scroller` shows (and `overscan`
+ * more on either side). A change of the count costs nothing more than a scroll: no row is
+ * measured and no place is worked out but the drawn ones'.
+ */
+export function useFixedRows(
+  scroller: RefObject<HTMLElement | null>,
+  count: number,
+  height: number,
+  overscan = 6,
+): FixedRows {
+  // the window before the scroller is laid out: a tall phone
+  const [view, setView] = useState({ top: 0, height: 800 });
+  useLayoutEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const read = () =>
+      setView((v) =>
+        v.top === el.scrollTop && v.height === el.clientHeight
+          ? v
+          : { top: el.scrollTop, height: el.clientHeight },
+      );
+    read();
+    el.addEventListener("scroll", read, { passive: true });
+    const watch = new ResizeObserver(read);
+    watch.observe(el);
+    return () => {
+      el.removeEventListener("scroll", read);
+      watch.disconnect();
+    };
+  });
+  const first = Math.max(0, Math.floor(view.top / height) - overscan);
+  const last = Math.min(count - 1, Math.ceil((view.top + view.height) / height) + overscan);
+  const rows: { index: number; start: number }[] = [];
+  for (let i = first; i <= last; i++) rows.push({ index: i, start: i * height });
+  return { total: count * height, rows };
 }

@@ -6,17 +6,18 @@ import CheckRounded from "@mui/icons-material/CheckRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { Box, Link, styled, Typography } from "@mui/material";
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { memo, useCallback, useRef } from "react";
+import { memo, useRef } from "react";
 import { AppTheme, cssColor, palette, typeSize } from "../../core/themes";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
 import { MoneyLook } from "../../widgets/money_look";
 import { useLongPress } from "../../widgets/use_long_press";
-import { FAB_CLEARANCE } from "../../widgets/virtual_list";
+import { FAB_CLEARANCE, useFixedRows } from "../../widgets/virtual_list";
 import { type LedgerRow, rowKey } from "./transaction_controller";
 import { type RowContext, type RowView, rowView } from "./transaction_rows";
 
 const ROW_HEIGHT = 86;
+/** Room after the last card. */
+const LIST_END = 80;
 
 export interface RowHandlers {
   onTap: (row: LedgerRow, view: RowView) => void;
@@ -180,17 +181,8 @@ export function TxList({
   onClearFilters: () => void;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  // one key function per list: a new one makes the list work out every row's place again
-  const getItemKey = useCallback((i: number) => rowKey(rows[i]), [rows]);
-  const virtual = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => scroller.current,
-    getItemKey,
-    estimateSize: () => ROW_HEIGHT,
-    overscan: 6,
-    paddingEnd: 80,
-    initialRect: { width: 400, height: 800 },
-  });
+  // every card is one height: a new count works out no row's place but the drawn ones'
+  const virtual = useFixedRows(scroller, rows.length, ROW_HEIGHT);
   if (rows.length === 0) {
     return (
       <Box
@@ -217,16 +209,15 @@ export function TxList({
   const selecting = selected.size > 0;
   return (
     <Box ref={scroller} data-testid="tx-list" sx={{ flex: 1, overflow: "auto", px: 2 }}>
-      <Box sx={{ height: virtual.getTotalSize() + FAB_CLEARANCE, position: "relative" }}>
-        {virtual.getVirtualItems().map((item) => {
+      <Box sx={{ height: virtual.total + LIST_END + FAB_CLEARANCE, position: "relative" }}>
+        {virtual.rows.map((item) => {
           const row = rows[item.index];
           const key = rowKey(row);
           return (
             <Box
               key={key}
               data-index={item.index}
-              ref={virtual.measureElement}
-              sx={{ position: "absolute", top: 0, left: 0, right: 0, minHeight: ROW_HEIGHT, pt: 1 }}
+              sx={{ position: "absolute", top: 0, left: 0, right: 0, height: ROW_HEIGHT, pt: 1 }}
               style={{ transform: `translateY(${item.start}px)` }}
             >
               <TxCard
