@@ -6,6 +6,22 @@ import type { ListsProgress } from "./slices/app_state";
 /** Carries the one application state object to every screen. */
 export const AppProviderContext = createContext<AppProvider | null>(null);
 
+/**
+ * True around a view kept behind the shown one (a tab not shown): it hears of changes once the
+ * page is idle, all since at once, so a change made elsewhere is not held up by drawing it.
+ */
+export const AppBehindContext = createContext(false);
+
+/** Runs `step` when the page is idle (or soon, where the browser cannot tell); answers a cancel. */
+function whenIdle(step: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(step, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(step, 300);
+  return () => clearTimeout(id);
+}
+
 function useAppObject(): AppProvider {
   const app = useContext(AppProviderContext);
   if (!app) throw new Error("useApp() needs an AppProviderContext above it");
@@ -37,7 +53,26 @@ export function useApp<T>(select: (app: AppProvider) => T): T;
 export function useApp<T>(select?: (app: AppProvider) => T): AppProvider | T {
   const app = useAppObject();
   const held = useRef<{ version: number; value: T } | null>(null);
-  const subscribe = useCallback((onChange: () => void) => app.subscribe(onChange), [app]);
+  const behind = useRef(false);
+  behind.current = useContext(AppBehindContext);
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      let waiting: (() => void) | null = null;
+      const off = app.subscribe(() => {
+        if (!behind.current) onChange();
+        else
+          waiting ??= whenIdle(() => {
+            waiting = null;
+            onChange();
+          });
+      });
+      return () => {
+        waiting?.();
+        off();
+      };
+    },
+    [app],
+  );
   const snapshot = (): number | T => (select ? selectedValue(app, select, held) : app.version);
   const selected = useSyncExternalStore(subscribe, snapshot, snapshot);
   return select ? (selected as T) : app;

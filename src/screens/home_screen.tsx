@@ -18,10 +18,10 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { type ComponentType, useCallback, useEffect, useRef, useState } from "react";
+import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { AppTheme, cssColor } from "../core/themes";
 import { StoragePersistence } from "../platform/storage_persistence";
-import { useApp } from "../providers/use_app";
+import { AppBehindContext, useApp } from "../providers/use_app";
 import { Curves } from "../widgets/curves";
 import { MessageBar } from "../widgets/message_bar";
 import { useBackHandler, useNavigator, useRouteId } from "../widgets/navigator";
@@ -146,7 +146,8 @@ function SpeedDialItem({
 
 /** The shell after sign-in: five tabs, the money-entry forms, offline marks and back handling. */
 export function HomeScreen() {
-  const app = useApp();
+  // the shell follows only the network state; each tab follows the state itself
+  const isOnline = useApp((a) => a.isOnline);
   const nav = useNavigator();
   const routes = useNav();
   const routeId = useRouteId();
@@ -206,8 +207,9 @@ export function HomeScreen() {
     closeFab();
     setTimeout(async () => {
       if (!alive()) return;
+      // the forms write through the change road, which reads their own rows back: no reload of
+      // every list after them
       await openForm(routes, form);
-      if (alive()) void app.loadAllData();
     }, 120);
   };
 
@@ -233,13 +235,17 @@ export function HomeScreen() {
     return true;
   });
 
-  const screens = [
-    <DashboardScreen key="dashboard" ref={dashboardKey} />,
-    <InvoicesScreen key={`inv_${invoiceClientFilter}`} clientFilter={invoiceClientFilter} />,
-    <ClientsScreen key="clients" onViewInvoices={onViewInvoices} />,
-    <TransactionsScreen key="transactions" />,
-    <MoreScreen key="more" />,
-  ];
+  // the same elements while their props stay: a render of the shell draws no tab again
+  const screens = useMemo(
+    () => [
+      <DashboardScreen key="dashboard" ref={dashboardKey} />,
+      <InvoicesScreen key={`inv_${invoiceClientFilter}`} clientFilter={invoiceClientFilter} />,
+      <ClientsScreen key="clients" onViewInvoices={onViewInvoices} />,
+      <TransactionsScreen key="transactions" />,
+      <MoreScreen key="more" />,
+    ],
+    [invoiceClientFilter, onViewInvoices],
+  );
 
   const tabStack = (
     <Box sx={{ position: "relative", flex: 1, minHeight: 0 }}>
@@ -248,15 +254,23 @@ export function HomeScreen() {
           key={TABS[i].label}
           data-tab={TABS[i].label}
           aria-hidden={i !== currentIndex ? true : undefined}
-          sx={{ position: "absolute", inset: 0, visibility: i === currentIndex ? "visible" : "hidden" }}
+          sx={{
+            position: "absolute",
+            inset: 0,
+            visibility: i === currentIndex ? "visible" : "hidden",
+            // a tab behind is not laid out or painted; it keeps its state (scroll places too)
+            contentVisibility: i === currentIndex ? "visible" : "hidden",
+          }}
         >
-          <TabShownContext.Provider value={i === currentIndex}>{view}</TabShownContext.Provider>
+          <TabShownContext.Provider value={i === currentIndex}>
+            <AppBehindContext.Provider value={i !== currentIndex}>{view}</AppBehindContext.Provider>
+          </TabShownContext.Provider>
         </Box>
       ))}
     </Box>
   );
 
-  const offlineStrip = app.isOnline ? null : (
+  const offlineStrip = isOnline ? null : (
     <Box
       data-testid="offline-strip"
       sx={{ height: "3px", width: "100%", bgcolor: cssColor(look.offlineStrip), flexShrink: 0 }}
@@ -280,7 +294,7 @@ export function HomeScreen() {
             currentIndex={currentIndex}
             onNavTap={onNavTap}
             onAction={(f) => navigate(f)}
-            online={app.isOnline}
+            online={isOnline}
           />
           <Box component="main" sx={{ flex: 1, display: "flex", flexDirection: "column", minWidth: 0 }}>
             {/* the tab's own bar is the one bar on top: it names the tab and holds its tools */}
