@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AccountModel } from "../models/account_model";
 import { AssetModel } from "../models/asset_model";
 import { CategoryModel } from "../models/category_model";
@@ -18,20 +18,10 @@ import { insertRow } from "../services/database_service.test_support";
 import { Tombstones } from "../services/sync/sync_tombstones";
 import { SyncService } from "../services/sync_service";
 import type { AppProvider } from "./app_provider";
-import { ProviderHarness, TIMERS } from "./provider_harness.test_support";
+import { harnessPerTest, TIMERS } from "./provider_harness.test_support";
 import { ChangeRoad } from "./roads/change_road";
 
-let h: ProviderHarness;
-
-beforeEach(async () => {
-  h = new ProviderHarness();
-  await h.setUp();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  await h.tearDown();
-});
+const h = harnessPerTest();
 
 async function tombstones(table: string): Promise<string[]> {
   return [...(await SyncService._tombstonesForTable(table))];

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AssetModel } from "../models/asset_model";
 import { ExpenseModel } from "../models/expense_model";
 import { IncomeModel } from "../models/income_model";
@@ -7,21 +7,13 @@ import { SyncAccess } from "../services/sync/sync_access";
 import { SyncService } from "../services/sync_service";
 import { UserSessionService } from "../services/user_session_service";
 import type { AppProvider } from "./app_provider";
-import { ProviderHarness, RecordingRealtime, TIMERS } from "./provider_harness.test_support";
+import { harnessPerTest, RecordingRealtime, TIMERS } from "./provider_harness.test_support";
 
-let h: ProviderHarness;
 let rt: RecordingRealtime;
-
-beforeEach(async () => {
-  h = new ProviderHarness();
-  await h.setUp();
-  rt = new RecordingRealtime();
-});
-
-afterEach(async () => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  await h.tearDown();
+const h = harnessPerTest({
+  setUp: async () => {
+    rt = new RecordingRealtime();
+  },
 });
 
 async function started(): Promise<AppProvider> {

@@ -15,22 +15,12 @@ import { RealtimeService } from "../services/realtime_service";
 import { Device, eventually, resetServices, TestCloud } from "../services/sync.test_support";
 import { SyncService } from "../services/sync_service";
 import { AppProvider } from "./app_provider";
-import { ProviderHarness } from "./provider_harness.test_support";
+import { harnessPerTest } from "./provider_harness.test_support";
 
 const dirty = (table: string, id: string) => SyncService._dirtyRows.has(`${table}:${id}`);
 
 describe("on one device", () => {
-  let h: ProviderHarness;
-
-  beforeEach(async () => {
-    h = new ProviderHarness();
-    await h.setUp();
-  });
-
-  afterEach(async () => {
-    vi.restoreAllMocks();
-    await h.tearDown();
-  });
+  const h = harnessPerTest();
 
   it("a rename marks every row it renames, also one stored between finding the rows and renaming them", async () => {
     const app = await h.start();

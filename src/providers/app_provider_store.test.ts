@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AccountModel } from "../models/account_model";
 import { ExpenseModel } from "../models/expense_model";
 import { IncomeModel } from "../models/income_model";
@@ -11,21 +11,15 @@ import { DatabaseService } from "../services/database_service";
 import { insertRow } from "../services/database_service.test_support";
 import { SyncService } from "../services/sync_service";
 import type { AppProvider } from "./app_provider";
-import { ProviderHarness } from "./provider_harness.test_support";
+import { harnessPerTest } from "./provider_harness.test_support";
 
-let h: ProviderHarness;
 let app: AppProvider;
-
-beforeEach(async () => {
-  h = new ProviderHarness();
-  await h.setUp();
-  app = await h.start();
-  await app.addAccount(new AccountModel({ id: "bank", name: "Bank", balance: 100 }));
-  await h.idle();
-});
-
-afterEach(async () => {
-  await h.tearDown();
+const h = harnessPerTest({
+  setUp: async () => {
+    app = await h.start();
+    await app.addAccount(new AccountModel({ id: "bank", name: "Bank", balance: 100 }));
+    await h.idle();
+  },
 });
 
 function batch(id: string, fields: Partial<StoreItemModel> = {}): StoreItemModel {

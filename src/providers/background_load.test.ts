@@ -1,26 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ExpenseModel } from "../models/expense_model";
 import { IncomeModel } from "../models/income_model";
 import { BookSums } from "../rules/book_sums";
 import { DatabaseService } from "../services/database_service";
 import type { AppProvider } from "./app_provider";
-import { ProviderHarness } from "./provider_harness.test_support";
+import { harnessPerTest } from "./provider_harness.test_support";
 import { CHUNKING } from "./slices/list_slice";
 
-let h: ProviderHarness;
 const chunking = { ...CHUNKING };
-
-beforeEach(async () => {
-  h = new ProviderHarness();
-  await h.setUp();
-  // three rows a chunk, so a few dozen rows take many chunks
-  Object.assign(CHUNKING, { first: 3, min: 3, max: 3 });
-});
-
-afterEach(async () => {
-  Object.assign(CHUNKING, chunking);
-  vi.restoreAllMocks();
-  await h.tearDown();
+const h = harnessPerTest({
+  setUp: () => {
+    // three rows a chunk, so a few dozen rows take many chunks
+    Object.assign(CHUNKING, { first: 3, min: 3, max: 3 });
+  },
+  tearDown: () => {
+    Object.assign(CHUNKING, chunking);
+  },
 });
 
 const day = (k: number) => `2025-03-${String(1 + (k % 28)).padStart(2, "0")}T10:00:00.000`;

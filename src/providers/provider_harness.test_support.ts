@@ -1,5 +1,5 @@
 import { rmSync } from "node:fs";
-import type { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { Platform } from "../platform";
 import { FakeConnectivity } from "../platform/connectivity.node";
 import { FakeLifecycle } from "../platform/lifecycle.node";
@@ -170,4 +170,48 @@ export class RecordingRealtime {
   resume(): void {
     this.paused = false;
   }
+}
+
+/** Extra steps around each test's fresh harness. */
+export interface HarnessHooks {
+  /** Runs after the harness is set up, before the test. */
+  setUp?: (h: ProviderHarness) => void | Promise<void>;
+  /** Runs after the test, before the harness is torn down. */
+  tearDown?: (h: ProviderHarness) => void | Promise<void>;
+}
+
+/**
+ * Gives every test of the enclosing file or `describe` a fresh harness, set up before it and
+ * torn down after it (with real timers and the spies put back). The answer stands for the
+ * current test's harness.
+ */
+export function harnessPerTest(hooks: HarnessHooks = {}): ProviderHarness {
+  let current: ProviderHarness | null = null;
+  const live = (): ProviderHarness => {
+    if (!current) throw new Error("the harness is used outside a test");
+    return current;
+  };
+  beforeEach(async () => {
+    current = new ProviderHarness();
+    await current.setUp();
+    await hooks.setUp?.(current);
+  });
+  afterEach(async () => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    const h = live();
+    await hooks.tearDown?.(h);
+    await h.tearDown();
+    current = null;
+  });
+  return new Proxy({} as ProviderHarness, {
+    get(_, key) {
+      const h = live();
+      const value = Reflect.get(h, key, h);
+      return typeof value === "function" ? value.bind(h) : value;
+    },
+    set(_, key, value) {
+      return Reflect.set(live(), key, value);
+    },
+  });
 }

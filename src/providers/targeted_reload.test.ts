@@ -1,5 +1,5 @@
 import fc from "fast-check";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AccountModel } from "../models/account_model";
 import { CategoryModel } from "../models/category_model";
 import { ClientModel } from "../models/client_model";
@@ -11,19 +11,9 @@ import { LoanModel } from "../models/loan_model";
 import type { SqliteConnection, SqlValue } from "../platform/sqlite";
 import { SyncService } from "../services/sync_service";
 import type { AppProvider } from "./app_provider";
-import { ProviderHarness } from "./provider_harness.test_support";
+import { harnessPerTest, ProviderHarness } from "./provider_harness.test_support";
 
-let h: ProviderHarness;
-
-beforeEach(async () => {
-  h = new ProviderHarness();
-  await h.setUp();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await h.tearDown();
-});
+const h = harnessPerTest();
 
 /** Records the SELECTs the connection runs from now on. */
 function recordReads(conn: SqliteConnection): Array<{ sql: string; params: SqlValue[] }> {
@@ -347,19 +337,22 @@ describe("targeted reload against a full load", () => {
   it("after any sequence of changes the lists equal a fresh loadAllData, field by field and in order", async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(op, { minLength: 1, maxLength: 14 }), async (ops) => {
+        // every run on a device of its own
         const local = new ProviderHarness();
-        await h.tearDown();
-        h = local;
-        await h.setUp();
-        await h.settings.setString("active_user_id", "u1");
-        await h.settings.setBool("is_logged_in", true);
-        const app = await h.start();
-        for (const o of ops) {
-          await apply(app, o).catch(() => {});
-          await h.idle();
-          const targeted = snapshot(app);
-          await app.loadAllData({ triggerPush: false });
-          expect(snapshot(app)).toEqual(targeted);
+        await local.setUp();
+        try {
+          await local.settings.setString("active_user_id", "u1");
+          await local.settings.setBool("is_logged_in", true);
+          const app = await local.start();
+          for (const o of ops) {
+            await apply(app, o).catch(() => {});
+            await local.idle();
+            const targeted = snapshot(app);
+            await app.loadAllData({ triggerPush: false });
+            expect(snapshot(app)).toEqual(targeted);
+          }
+        } finally {
+          await local.tearDown();
         }
       }),
       { numRuns: 40 },

@@ -1,20 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { SqlValue } from "../platform/sqlite";
-import { ProviderHarness } from "../providers/provider_harness.test_support";
+import { harnessPerTest } from "../providers/provider_harness.test_support";
 import type { ChunkStart, ListChunk } from "./database/list_reads";
 import { DatabaseService, type ListTable } from "./database_service";
 
-let h: ProviderHarness;
-
-beforeEach(async () => {
-  h = new ProviderHarness();
-  await h.setUp();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await h.tearDown();
-});
+const h = harnessPerTest();
 
 /** Every chunk of a list read `limit` rows at a time, with the statements they ran. */
 async function readInChunks(db: DatabaseService, table: ListTable, limit: number) {

@@ -1,22 +1,12 @@
-import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { expect, it, vi } from "vitest";
 import type { AssetModel } from "../../models/asset_model";
 import { ExpenseModel } from "../../models/expense_model";
 import type { LoanModel } from "../../models/loan_model";
 import { assetFormState, planAssetSave } from "../../screens/assets/asset_form";
 import { GIVEN, loanFormState, planLoanSave, TAKEN } from "../../screens/loans/loan_form";
-import { ProviderHarness } from "../provider_harness.test_support";
+import { harnessPerTest } from "../provider_harness.test_support";
 
-let h: ProviderHarness;
-
-beforeEach(async () => {
-  h = new ProviderHarness();
-  await h.setUp();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await h.tearDown();
-});
+const h = harnessPerTest();
 
 const ids = (list: { id: string }[]) => list.map((x) => x.id).sort();
 

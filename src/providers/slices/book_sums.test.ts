@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AccountModel } from "../../models/account_model";
 import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
@@ -6,19 +6,10 @@ import { InvoiceModel } from "../../models/invoice_model";
 import { BookSums } from "../../rules/book_sums";
 import { encodeNotes, TRANSFER } from "../../rules/transfer_pair";
 import { DatabaseService } from "../../services/database_service";
-import { ProviderHarness } from "../provider_harness.test_support";
+import { harnessPerTest } from "../provider_harness.test_support";
 import { fromLists, shape, startUpSums } from "./book_sums.test_support";
 
-let h: ProviderHarness;
-
-beforeEach(async () => {
-  h = new ProviderHarness();
-  await h.setUp();
-});
-
-afterEach(async () => {
-  await h.tearDown();
-});
+const h = harnessPerTest();
 
 /** Stored date texts of every shape a row can carry, valid or not. */
 const DATES = [

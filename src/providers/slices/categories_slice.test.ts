@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { CategoryModel } from "../../models/category_model";
 import type { ExpenseModel as Expense } from "../../models/expense_model";
 import { ExpenseModel } from "../../models/expense_model";
@@ -6,20 +6,14 @@ import { saveImportPlan } from "../../screens/import_export/import_save";
 import { parseRows, planImport } from "../../screens/import_export/sheet_import";
 import { Tombstones } from "../../services/sync/sync_tombstones";
 import type { AppProvider } from "../app_provider";
-import { ProviderHarness } from "../provider_harness.test_support";
+import { harnessPerTest } from "../provider_harness.test_support";
 
 describe("category containers and imports", () => {
-  let h: ProviderHarness;
   let app: AppProvider;
-
-  beforeEach(async () => {
-    h = new ProviderHarness();
-    await h.setUp();
-    app = await h.start();
-  });
-
-  afterEach(async () => {
-    await h.tearDown();
+  const h = harnessPerTest({
+    setUp: async () => {
+      app = await h.start();
+    },
   });
 
   it("stores a container order as the types' sort orders, so a reload keeps it", async () => {

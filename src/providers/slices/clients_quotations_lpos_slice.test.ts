@@ -1,18 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { LpoModel } from "../../models/lpo_model";
 import { QuotationModel } from "../../models/quotation_model";
 import { QuotationForm } from "../../screens/documents/quotation_form";
-import { ProviderHarness } from "../provider_harness.test_support";
+import { harnessPerTest } from "../provider_harness.test_support";
 
 describe("clients slice: quotations", () => {
-  let h: ProviderHarness;
-  beforeEach(async () => {
-    h = new ProviderHarness();
-    await h.setUp();
-  });
-  afterEach(async () => {
-    await h.tearDown();
-  });
+  const h = harnessPerTest();
 
   it("a status write that fails leaves the stored and the shown status as they were", async () => {
     const app = await h.start();

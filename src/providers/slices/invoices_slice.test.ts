@@ -1,21 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { IncomeModel } from "../../models/income_model";
 import { InvoiceModel } from "../../models/invoice_model";
 import { SyncService } from "../../services/sync_service";
-import { ProviderHarness } from "../provider_harness.test_support";
+import { harnessPerTest } from "../provider_harness.test_support";
 
 describe("invoice status changes", () => {
-  let h: ProviderHarness;
-
-  beforeEach(async () => {
-    h = new ProviderHarness();
-    await h.setUp();
-  });
-
-  afterEach(async () => {
-    vi.restoreAllMocks();
-    await h.tearDown();
-  });
+  const h = harnessPerTest();
 
   const invoice = (over: Partial<InvoiceModel> = {}) =>
     new InvoiceModel({ id: "inv-1", invoiceNumber: "INV-26-0001", total: 1000, status: "Pending", ...over });
@@ -63,16 +53,7 @@ describe("invoice status changes", () => {
 });
 
 describe("deleting a selection of invoices", () => {
-  let h: ProviderHarness;
-
-  beforeEach(async () => {
-    h = new ProviderHarness();
-    await h.setUp();
-  });
-
-  afterEach(async () => {
-    await h.tearDown();
-  });
+  const h = harnessPerTest();
 
   it("deletes all of them in one transaction, or none when one delete fails", async () => {
     const app = await h.start();

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AccountModel } from "../../models/account_model";
 import { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import { EmployeeModel } from "../../models/employee_model";
@@ -16,24 +16,18 @@ import {
 } from "../../screens/salaries/salary_postings";
 import { roundMoney } from "../../utils/money";
 import { AppProvider } from "../app_provider";
-import { ProviderHarness } from "../provider_harness.test_support";
+import { harnessPerTest } from "../provider_harness.test_support";
 import { AdvanceRows } from "./advance_salaries.test_support";
 import { AdvanceSalaries } from "./salaries_slice";
 
 describe("salary payment and reversal", () => {
-  let h: ProviderHarness;
   let app: AppProvider;
-
-  beforeEach(async () => {
-    h = new ProviderHarness();
-    await h.setUp();
-    app = await h.start();
-    await app.addAccount(new AccountModel({ id: "bank", name: "Bank", balance: 10_000 }));
-    await h.idle();
-  });
-
-  afterEach(async () => {
-    await h.tearDown();
+  const h = harnessPerTest({
+    setUp: async () => {
+      app = await h.start();
+      await app.addAccount(new AccountModel({ id: "bank", name: "Bank", balance: 10_000 }));
+      await h.idle();
+    },
   });
 
   const advance = (id: string, amount: number, day: number, settled = 0) =>

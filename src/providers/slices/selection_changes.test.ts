@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AccountModel } from "../../models/account_model";
 import { CategoryModel } from "../../models/category_model";
 import { ClientModel } from "../../models/client_model";
@@ -12,18 +12,9 @@ import { insertRow } from "../../services/database_service.test_support";
 import { SyncService } from "../../services/sync_service";
 import { addCategoryInto } from "../../widgets/add_category_dialog";
 import type { AppProvider } from "../app_provider";
-import { ProviderHarness } from "../provider_harness.test_support";
+import { harnessPerTest } from "../provider_harness.test_support";
 
-let h: ProviderHarness;
-
-beforeEach(async () => {
-  h = new ProviderHarness();
-  await h.setUp();
-});
-
-afterEach(async () => {
-  await h.tearDown();
-});
+const h = harnessPerTest();
 
 const TABLES = [
   "clients",

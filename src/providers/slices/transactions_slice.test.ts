@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AccountModel } from "../../models/account_model";
 import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
@@ -16,20 +16,10 @@ import { deleteRow } from "../../screens/transactions/transaction_actions";
 import { expenseRow } from "../../screens/transactions/transaction_controller";
 import { SyncService } from "../../services/sync_service";
 import type { AppProvider } from "../app_provider";
-import { ProviderHarness } from "../provider_harness.test_support";
+import { harnessPerTest } from "../provider_harness.test_support";
 import type { MoneyChange } from "./transactions_slice";
 
-let h: ProviderHarness;
-
-beforeEach(async () => {
-  h = new ProviderHarness();
-  await h.setUp();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await h.tearDown();
-});
+const h = harnessPerTest();
 
 it("deletes a selection of incomes and expenses in one step, and a failed step deletes none", async () => {
   const app = await h.start();
