@@ -1,6 +1,6 @@
 import { rmSync } from "node:fs";
 import { AuthApiError, AuthRetryableFetchError } from "@supabase/supabase-js";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { AccountModel } from "../models/account_model";
 import { CategoryModel } from "../models/category_model";
 import { ExpenseModel } from "../models/expense_model";
@@ -12,42 +12,25 @@ import { NodeFileStore } from "../platform/files.node";
 import { RecordingLauncher } from "../platform/launcher.node";
 import { FakeLifecycle } from "../platform/lifecycle.node";
 import { AuthService } from "../services/auth_service";
+import { cloudPerTests } from "../services/cloud_bed.test_support";
 import { MediaService } from "../services/media_service";
 import { RealtimeService } from "../services/realtime_service";
-import { Device, eventually, resetServices, TestCloud } from "../services/sync.test_support";
+import { type Device, eventually } from "../services/sync.test_support";
 import { SyncService } from "../services/sync_service";
 import { AppProvider } from "./app_provider";
 import { platformBackend } from "./provider_services";
 
-let cloud: TestCloud;
-const devices: Device[] = [];
-const apps: AppProvider[] = [];
 let connectivity: FakeConnectivity;
 let logs: string[];
-
-beforeAll(async () => {
-  cloud = await TestCloud.start();
-});
-
-afterAll(async () => {
-  await cloud?.stop();
-});
-
-beforeEach(async () => {
-  await resetServices();
-  logs = [];
-});
-
-afterEach(async () => {
-  for (const a of apps.splice(0)) a.dispose();
-  for (const d of devices.splice(0)) await d.dispose();
-  await resetServices();
+const bed = cloudPerTests({
+  setUp: () => {
+    logs = [];
+  },
 });
 
 /** A signed-up device made live, unlocked, with the state object created on it. */
 async function device(opts: { signInAs?: Device } = {}): Promise<{ d: Device; app: AppProvider }> {
-  const d = new Device(cloud);
-  devices.push(d);
+  const d = bed.device();
   if (opts.signInAs) await d.signInAs(opts.signInAs);
   else await d.signUp();
   await d.run(async () => {});
@@ -55,7 +38,7 @@ async function device(opts: { signInAs?: Device } = {}): Promise<{ d: Device; ap
   Platform.set({ connectivity, lifecycle: new FakeLifecycle() });
   await d.settings.setBool("is_logged_in", true);
   const app = new AppProvider({ log: (l) => logs.push(l) });
-  apps.push(app);
+  bed.keep(app);
   await eventually(() => SyncService.initialSyncDone && !SyncService.syncInProgress);
   return { d, app };
 }
@@ -109,12 +92,11 @@ describe("the state object against the local backend", () => {
     first.app.dispose();
 
     // the second device starts signed out, then signs in by password as the sign-in screen does
-    const d = new Device(cloud);
-    devices.push(d);
+    const d = bed.device();
     await d.run(async () => {});
     Platform.set({ connectivity: new FakeConnectivity(true), lifecycle: new FakeLifecycle() });
     const app = new AppProvider({ log: (l) => logs.push(l) });
-    apps.push(app);
+    bed.keep(app);
     expect(await AuthService.loginWithPassword(first.d.email, "secret-pass-1")).toBe(true);
     d.userId = first.d.userId;
     await app.reloadForActiveUser();
@@ -173,8 +155,7 @@ describe("the state object against the local backend", () => {
       expect(app.expenses[0].attachment).toBe(ref);
       app.dispose();
 
-      const b = new Device(cloud);
-      devices.push(b);
+      const b = bed.device();
       await b.signInAs(d);
       const opener = new RecordingLauncher();
       await b.run(async () => {

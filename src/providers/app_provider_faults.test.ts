@@ -1,7 +1,7 @@
 // Sync faults on the state object's change roads: a write and its mark are one step a pull
 // cannot split; a rename and an account delete mark what they change in the same transaction;
 // an account balance change on a row that is not stored reports it and marks nothing.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { AccountModel } from "../models/account_model";
 import { CategoryModel } from "../models/category_model";
 import { ExpenseModel } from "../models/expense_model";
@@ -10,9 +10,10 @@ import { Platform } from "../platform";
 import { FakeConnectivity } from "../platform/connectivity.node";
 import { FakeLifecycle } from "../platform/lifecycle.node";
 import type { SqliteConnection, SqlStatement, SqlValue } from "../platform/sqlite";
+import { cloudPerTests } from "../services/cloud_bed.test_support";
 import { DatabaseService } from "../services/database_service";
 import { RealtimeService } from "../services/realtime_service";
-import { Device, eventually, resetServices, TestCloud } from "../services/sync.test_support";
+import { eventually } from "../services/sync.test_support";
 import { SyncService } from "../services/sync_service";
 import { AppProvider } from "./app_provider";
 import { harnessPerTest } from "./provider_harness.test_support";
@@ -95,35 +96,16 @@ describe("on one device", () => {
 });
 
 describe("against the local backend", () => {
-  let cloud: TestCloud;
-  const devices: Device[] = [];
-  const apps: AppProvider[] = [];
-
-  beforeAll(async () => {
-    cloud = await TestCloud.start();
-  });
-  afterAll(async () => {
-    await cloud?.stop();
-  });
-  beforeEach(async () => {
-    await resetServices();
-  });
-  afterEach(async () => {
-    vi.restoreAllMocks();
-    for (const a of apps.splice(0)) a.dispose();
-    for (const d of devices.splice(0)) await d.dispose();
-    await resetServices();
-  });
+  const bed = cloudPerTests();
 
   it("a pull never overwrites a row written while it runs, however its steps interleave with the write", async () => {
-    const d = new Device(cloud);
-    devices.push(d);
+    const d = bed.device();
     await d.signUp();
     await d.run(async () => {});
     Platform.set({ connectivity: new FakeConnectivity(true), lifecycle: new FakeLifecycle() });
     await d.settings.setBool("is_logged_in", true);
     const app = new AppProvider({ log: () => {} });
-    apps.push(app);
+    bed.keep(app);
     await eventually(() => SyncService.initialSyncDone && !SyncService.syncInProgress);
     await app.addIncome(new IncomeModel({ id: "i1", title: "Local 1", amount: 1 }));
     await eventually(async () => {

@@ -1,50 +1,34 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ClientModel } from "../models/client_model";
 import { Platform } from "../platform";
 import { FakeConnectivity } from "../platform/connectivity.node";
 import { FakeLifecycle } from "../platform/lifecycle.node";
+import { cloudPerTests } from "../services/cloud_bed.test_support";
 import { RealtimeService } from "../services/realtime_service";
-import { Device, eventually, resetServices, TestCloud } from "../services/sync.test_support";
+import { type Device, eventually } from "../services/sync.test_support";
 import { SyncService } from "../services/sync_service";
 import { AppProvider } from "./app_provider";
 
 // Deletes that come back over the realtime feed, against the local backend.
-
-let cloud: TestCloud;
-const devices: Device[] = [];
-const apps: AppProvider[] = [];
 let feed: string[] = [];
-
-beforeAll(async () => {
-  cloud = await TestCloud.start();
-});
-
-afterAll(async () => {
-  await cloud?.stop();
-});
-
-beforeEach(async () => {
-  await resetServices();
-  feed = [];
-});
-
-afterEach(async () => {
-  for (const a of apps.splice(0)) a.dispose();
-  await RealtimeService.unsubscribe();
-  for (const d of devices.splice(0)) await d.dispose();
-  await resetServices();
+const bed = cloudPerTests({
+  setUp: () => {
+    feed = [];
+  },
+  tearDown: async () => {
+    await RealtimeService.unsubscribe();
+  },
 });
 
 async function device(): Promise<{ d: Device; app: AppProvider }> {
-  const d = new Device(cloud);
-  devices.push(d);
+  const d = bed.device();
   await d.signUp();
   await d.run(async () => {});
   Platform.set({ connectivity: new FakeConnectivity(true), lifecycle: new FakeLifecycle() });
   await d.settings.setBool("is_logged_in", true);
   RealtimeService.log = (l) => feed.push(l);
   const app = new AppProvider({ log: () => {} });
-  apps.push(app);
+  bed.keep(app);
   await eventually(
     () => SyncService.initialSyncDone && feed.some((l) => l.startsWith("Realtime: subscribed")),
   );

@@ -1,7 +1,8 @@
 import type { SupabaseClient } from "@supabase/supabase-js";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { cloudPerTests } from "./cloud_bed.test_support";
 import { RealtimeService } from "./realtime_service";
-import { Device, eventually, resetServices, TestCloud } from "./sync.test_support";
+import { type Device, eventually } from "./sync.test_support";
 import { SyncService } from "./sync_service";
 
 describe("RealtimeService refresh timing", () => {
@@ -134,28 +135,15 @@ describe("RealtimeService delete events", () => {
 });
 
 describe("RealtimeService against the local backend", () => {
-  let cloud: TestCloud;
-  const devices: Device[] = [];
-
-  beforeAll(async () => {
-    cloud = await TestCloud.start();
-  });
-  afterAll(async () => {
-    await cloud?.stop();
-  });
-  beforeEach(async () => {
-    await resetServices();
-  });
-  afterEach(async () => {
-    await RealtimeService.unsubscribe();
-    for (const d of devices.splice(0)) await d.dispose();
-    await resetServices();
+  const bed = cloudPerTests({
+    tearDown: async () => {
+      await RealtimeService.unsubscribe();
+    },
   });
 
   /** A signed-in device subscribed to its user's feed, whose refreshes pull through the sync service. */
   async function subscribedDevice(): Promise<{ d: Device; pulled: string[]; deleted: string[] }> {
-    const d = new Device(cloud);
-    devices.push(d);
+    const d = bed.device();
     await d.signUp();
     const pulled: string[] = [];
     const deleted: string[] = [];
@@ -173,8 +161,7 @@ describe("RealtimeService against the local backend", () => {
 
   /** Another client signed in as the same user, writing straight to the cloud. */
   async function otherClientOf(d: Device): Promise<SupabaseClient> {
-    const other = new Device(cloud);
-    devices.push(other);
+    const other = bed.device();
     await other.signInAs(d);
     return other.client;
   }
@@ -222,8 +209,7 @@ describe("RealtimeService against the local backend", () => {
 
   it("two devices of one user converge through the feed alone", async () => {
     const { d: b, pulled } = await subscribedDevice();
-    const a = new Device(cloud);
-    devices.push(a);
+    const a = bed.device();
     await a.signInAs(b);
     // one device is live at a time: the delete is checked and applied on B
     RealtimeService.checkRemoteDelete = (t, id) => b.run(() => SyncService.noteRemoteDelete(t, id));
@@ -266,8 +252,7 @@ describe("RealtimeService against the local backend", () => {
 
   it("receives nothing from another user's rows", async () => {
     const { d, pulled, deleted } = await subscribedDevice();
-    const stranger = new Device(cloud);
-    devices.push(stranger);
+    const stranger = bed.device();
     await stranger.signUp();
     await stranger.client
       .from("clients")

@@ -1,47 +1,33 @@
 import { rmSync } from "node:fs";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ExpenseModel } from "../models/expense_model";
 import { Platform } from "../platform";
 import { NodeFileStore } from "../platform/files.node";
 import { RecordingLauncher } from "../platform/launcher.node";
 import type { SqlValue } from "../platform/sqlite";
+import { cloudPerTests } from "./cloud_bed.test_support";
 import { MediaService } from "./media_service";
-import { Device, resetServices, TestCloud } from "./sync.test_support";
+import type { Device } from "./sync.test_support";
 import { SyncService } from "./sync_service";
 
 // A receipt attached to an income or an expense on one device opens on another device of the
 // account (or after a reinstall): the reference travels with the row, the file from storage.
 
-let cloud: TestCloud;
-const devices: Device[] = [];
 const stores: NodeFileStore[] = [];
-
-beforeAll(async () => {
-  cloud = await TestCloud.start();
-});
-
-afterAll(async () => {
-  await cloud?.stop();
-});
-
-beforeEach(async () => {
-  await resetServices();
-  vi.spyOn(console, "log").mockImplementation(() => {});
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  for (const d of devices.splice(0)) await d.dispose();
-  for (const s of stores.splice(0)) rmSync(s.root, { recursive: true, force: true });
-  await resetServices();
+const bed = cloudPerTests({
+  setUp: () => {
+    vi.spyOn(console, "log").mockImplementation(() => {});
+  },
+  tearDown: async () => {
+    for (const s of stores.splice(0)) rmSync(s.root, { recursive: true, force: true });
+  },
 });
 
 const NOW = "2026-01-01T10:00:00.000";
 
 /** A device with its own files and opener; pushes allowed. */
 async function device(of?: Device): Promise<{ d: Device; files: NodeFileStore; opener: RecordingLauncher }> {
-  const d = new Device(cloud);
-  devices.push(d);
+  const d = bed.device();
   if (of) await d.signInAs(of);
   else await d.signUp();
   const files = new NodeFileStore();

@@ -1,46 +1,26 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { SqlRow, SqlValue } from "../platform/sqlite";
+import { cloudPerTests } from "./cloud_bed.test_support";
 import { Tombstones } from "./sync/sync_tombstones";
-import { Device, resetServices, TestCloud } from "./sync.test_support";
+import type { Device } from "./sync.test_support";
 import { RowChangedSinceDelete, SyncService } from "./sync_service";
 
 // Push and pull against interleavings: edits landing while a push or pull waits,
 // other devices deleting between pages, and marks or stamps that do not tell the truth.
 
-let cloud: TestCloud;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  cloud = await TestCloud.start();
-});
-
-afterAll(async () => {
-  await cloud?.stop();
-});
-
-beforeEach(async () => {
-  await resetServices();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  for (const d of devices.splice(0)) await d.dispose();
-  await resetServices();
-});
+const bed = cloudPerTests();
 
 const NOW = "2026-01-01T10:00:00.000";
 
 async function signedUp(): Promise<Device> {
-  const d = new Device(cloud);
-  devices.push(d);
+  const d = bed.device();
   await d.signUp();
   await d.run(async () => SyncService.markInitialSyncDone());
   return d;
 }
 
 async function sameUser(of: Device): Promise<Device> {
-  const d = new Device(cloud);
-  devices.push(d);
+  const d = bed.device();
   await d.signInAs(of);
   await d.run(async () => SyncService.markInitialSyncDone());
   return d;

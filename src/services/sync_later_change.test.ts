@@ -1,33 +1,16 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ExpenseModel } from "../models/expense_model";
 import { IncomeModel } from "../models/income_model";
 import type { SqlRow } from "../platform/sqlite";
+import { cloudPerTests } from "./cloud_bed.test_support";
 import { DatabaseService } from "./database_service";
-import { Device, resetServices, TestCloud, TestTime } from "./sync.test_support";
+import { type Device, TestTime } from "./sync.test_support";
 import { SyncService } from "./sync_service";
 
 // Two devices of one firm change the same expense, one of them offline; whatever order the
 // changes reach the cloud in, the later change wins on both devices and in the cloud.
 
-let cloud: TestCloud;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  cloud = await TestCloud.start();
-});
-
-afterAll(async () => {
-  await cloud?.stop();
-});
-
-beforeEach(async () => {
-  await resetServices();
-});
-
-afterEach(async () => {
-  for (const d of devices.splice(0)) await d.dispose();
-  await resetServices();
-});
+const bed = cloudPerTests();
 
 const DAY = new Date("2026-11-02T09:00:00.000Z");
 const RENT = "exp-scaffolding";
@@ -53,9 +36,8 @@ async function remove(table: "expenses", id: string): Promise<void> {
 }
 
 async function twoDevices(skewB: number): Promise<[Device, Device]> {
-  const a = new Device(cloud);
-  const b = new Device(cloud);
-  devices.push(a, b);
+  const a = bed.device();
+  const b = bed.device();
   b.skewMs = skewB;
   await a.signUp();
   await b.signInAs(a);

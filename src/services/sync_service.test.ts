@@ -1,32 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import type { SqlRow, SqlValue } from "../platform/sqlite";
-import { Device, resetServices, TestCloud } from "./sync.test_support";
+import { cloudPerTests } from "./cloud_bed.test_support";
+import type { Device } from "./sync.test_support";
 import { SyncService } from "./sync_service";
 
-let cloud: TestCloud;
-const devices: Device[] = [];
-
-beforeAll(async () => {
-  cloud = await TestCloud.start();
-});
-
-afterAll(async () => {
-  await cloud?.stop();
-});
-
-beforeEach(async () => {
-  await resetServices();
-});
-
-afterEach(async () => {
-  for (const d of devices.splice(0)) await d.dispose();
-  await resetServices();
-});
+const bed = cloudPerTests();
 
 async function newDevice(): Promise<Device> {
-  const d = new Device(cloud);
-  devices.push(d);
-  return d;
+  return bed.device();
 }
 
 /** A device signed up to a fresh user, with pushes allowed. */
@@ -922,7 +903,7 @@ describe("faults", () => {
       await SyncService.markDirty("clients", "c1");
       expect(await SyncService.push()).toBe(true);
     });
-    await cloud.restart();
+    await bed.cloud.restart();
     const b = await newDevice();
     await b.signInAs(a);
     await b.run(async () => {
