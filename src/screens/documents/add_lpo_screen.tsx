@@ -1,5 +1,4 @@
 import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
-import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import CameraAltRounded from "@mui/icons-material/CameraAltRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
@@ -9,91 +8,96 @@ import PhotoLibraryRounded from "@mui/icons-material/PhotoLibraryRounded";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import PlaceRounded from "@mui/icons-material/PlaceRounded";
 import UploadFileRounded from "@mui/icons-material/UploadFileRounded";
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  IconButton,
-  InputBase,
-  Paper,
-  Typography,
-} from "@mui/material";
+import { Box, ButtonBase, IconButton, InputBase, Paper, Typography } from "@mui/material";
 import { useState } from "react";
 import { palette } from "../../core/themes";
 import type { LpoModel } from "../../models/lpo_model";
 import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
-import { formatDate } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
 import { AttachOption } from "../../widgets/attach_option";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
-import { DateTile } from "../../widgets/date_tile";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import { pickAndStoreAttachment } from "../../widgets/media/pick_attachment";
+import { useNavigator } from "../../widgets/navigator";
 import { snack } from "../../widgets/snack";
-import { useDocFormGuard } from "../../widgets/use_doc_form_guard";
+import { useEntryPage } from "../../widgets/use_entry_page";
 import { DocForm, numberInput, readNumber } from "./doc_form";
-import { Caption, DocFormPage, ItemsEditor, PartySelect, TextBlock, useDocSave } from "./doc_form_parts";
+import {
+  Caption,
+  DayBox,
+  DocFormPage,
+  DocSaveButton,
+  DocTotals,
+  docSaveFailed,
+  ItemsEditor,
+  PartySelect,
+  TextBlocks,
+  type TextSpec,
+} from "./doc_form_parts";
 import { LpoForm, type LpoFormState } from "./lpo_form";
 
 const TEAL = palette.brand;
 
+const LOCATION: TextSpec<LpoFormState>[] = [
+  {
+    key: "projectLocation",
+    caption: "PROJECT LOCATION (OPTIONAL)",
+    hint: "e.g. Al Marjan Island, Ras Al Khaimah",
+    label: "Project location",
+    icon: <PlaceRounded fontSize="small" />,
+  },
+];
+
+const TERMS: TextSpec<LpoFormState>[] = [
+  {
+    key: "notes",
+    caption: "TERMS & CONDITIONS",
+    hint: "Enter terms and conditions...",
+    label: "Terms and conditions",
+    lines: 4,
+  },
+  {
+    key: "paymentTerms",
+    caption: "PAYMENT TERMS (OPTIONAL)",
+    hint: "e.g. 50% advance, 50% on delivery.",
+    label: "Payment terms",
+    lines: 3,
+    icon: <AccountBalanceWalletRounded fontSize="small" />,
+  },
+];
+
 /** The purchase-order form: vendor, dates, project location, items, VAT, the vendor's quotation, terms. */
 export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
   const app = useApp();
+  const nav = useNavigator();
   const [s, setS] = useState<LpoFormState>(() => LpoForm.initial(order, app.lpos, new Date()));
   const [options, setOptions] = useState(false);
-  const guard = useDocFormGuard(() => LpoForm.isDirty(s));
-  const { saving, save: store } = useDocSave(guard);
+  const { dialog, alive, saving, leave, runSave } = useEntryPage(LpoForm.isDirty(s), TEAL);
   const cur = app.currency;
   const vendors = LpoForm.vendorChoices(app.clients);
   const shown = LpoForm.shownTotals(s, order);
-  const drawn = (n: number | undefined) => (n === undefined ? "—" : formatMoney(n));
+  const drawn = (n: number | undefined) => `${cur} ${n === undefined ? "—" : formatMoney(n)}`;
   const change = (patch: Partial<LpoFormState>, amounts = false) =>
     setS((x) => ({ ...x, ...patch, changed: true, amountsTouched: x.amountsTouched || amounts }));
 
   const attach = async (kind: "camera" | "gallery" | "pdf") => {
     setOptions(false);
-    const ref = await pickAndStoreAttachment(guard.nav, kind, "LPO Attachment");
-    if (ref && guard.mounted.current) change({ attachment: ref });
+    const ref = await pickAndStoreAttachment(nav, kind, "LPO Attachment");
+    if (ref && alive.current) change({ attachment: ref });
   };
 
   const save = () => {
     const error = LpoForm.validate(s, order);
     if (error) return snack(error);
-    void store(async () => {
+    void runSave(async () => {
       const isNew = order === null;
       const number = isNew ? await app.generateLpoNumber() : order.lpoNumber;
       const model = LpoForm.toModel(s, order, { id: crypto.randomUUID(), number, now: new Date() });
       if (isNew) await app.addLpo(model);
       else await app.updateLpo(model);
-    });
+    }, docSaveFailed);
   };
-
-  const dateBox = (label: string, value: Date, onPick: (d: Date) => void) => (
-    <DateTile
-      value={value}
-      onPick={(d) => {
-        onPick(d);
-      }}
-      label={label}
-      sx={{
-        flex: 1,
-        p: 1.25,
-        border: 1,
-        borderColor: "divider",
-        flexDirection: "column",
-        alignItems: "flex-start",
-      }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-        <CalendarMonthRounded sx={{ typography: "lead", color: "brand.main" }} />
-        <Typography sx={{ typography: "note", fontWeight: 700, color: "text.secondary" }}>{label}</Typography>
-      </Box>
-      <Typography sx={{ typography: "lead", fontWeight: 600 }}>{formatDate(value)}</Typography>
-    </DateTile>
-  );
 
   const ref = s.attachment;
   return (
@@ -101,20 +105,18 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
       title={order ? "Edit LPO" : "New Purchase Order"}
       color={TEAL}
       saving={saving}
-      onBack={() => void guard.back()}
+      onBack={() => void leave()}
       onSave={save}
+      dialog={dialog}
       footer={
         <Box sx={{ p: 1.5, borderTop: 1, borderColor: "divider", bgcolor: "background.paper" }}>
-          <Button
+          <DocSaveButton
+            label="SAVE PURCHASE ORDER"
+            color="brand.main"
+            saving={saving}
+            onSave={save}
             fullWidth
-            variant="contained"
-            size="large"
-            disabled={saving}
-            onClick={save}
-            sx={{ height: 48, fontWeight: 700, bgcolor: "brand.main", "&:hover": { bgcolor: "brand.main" } }}
-          >
-            {saving ? <CircularProgress size={20} sx={{ color: "onFill.main" }} /> : "SAVE PURCHASE ORDER"}
-          </Button>
+          />
         </Box>
       }
     >
@@ -130,17 +132,15 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
         }
       />
       <Box sx={{ display: "flex", gap: 1 }}>
-        {dateBox("LPO DATE", s.lpoDate, (d) => change({ lpoDate: d }))}
-        {dateBox("DELIVERY DATE", s.deliveryDate, (d) => change({ deliveryDate: d }))}
+        <DayBox label="LPO DATE" value={s.lpoDate} onPick={(d) => change({ lpoDate: d })} marked />
+        <DayBox
+          label="DELIVERY DATE"
+          value={s.deliveryDate}
+          onPick={(d) => change({ deliveryDate: d })}
+          marked
+        />
       </Box>
-      <TextBlock
-        caption="PROJECT LOCATION (OPTIONAL)"
-        hint="e.g. Al Marjan Island, Ras Al Khaimah"
-        label="Project location"
-        value={s.projectLocation}
-        icon={<PlaceRounded fontSize="small" />}
-        onChange={(v) => change({ projectLocation: v })}
-      />
+      <TextBlocks specs={LOCATION} state={s} onChange={(p) => change(p)} />
       <ItemsEditor
         rows={s.rows}
         emptyQty={0}
@@ -152,13 +152,12 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
         }}
         onChange={(rows) => change({ rows }, true)}
       />
-      <Paper sx={{ p: 1.5, borderRadius: "14px", display: "flex", flexDirection: "column", gap: 1 }}>
-        <Box sx={{ display: "flex", justifyContent: "space-between" }}>
-          <Typography>Subtotal</Typography>
-          <Typography sx={{ fontWeight: 600 }}>
-            {cur} {drawn(shown?.subtotal)}
-          </Typography>
-        </Box>
+      <DocTotals
+        subtotal={drawn(shown?.subtotal)}
+        total={drawn(shown?.total)}
+        totalLabel="Total"
+        color="brand.main"
+      >
         <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
           <Typography sx={{ flex: 1 }}>VAT %</Typography>
           <InputBase
@@ -173,25 +172,9 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
             inputProps={{ "aria-label": "VAT %", inputMode: "decimal", style: { textAlign: "center" } }}
             sx={{ width: 64, border: 1, borderColor: "divider", borderRadius: "8px", px: 0.5 }}
           />
-          <Typography sx={{ minWidth: 110, textAlign: "right" }}>
-            {cur} {drawn(shown?.taxAmount)}
-          </Typography>
+          <Typography sx={{ minWidth: 110, textAlign: "right" }}>{drawn(shown?.taxAmount)}</Typography>
         </Box>
-        <Box
-          sx={{
-            borderTop: 1,
-            borderColor: "divider",
-            pt: 1,
-            display: "flex",
-            justifyContent: "space-between",
-          }}
-        >
-          <Typography sx={{ fontWeight: 700 }}>Total</Typography>
-          <Typography data-testid="form-total" sx={{ fontWeight: 700, color: "brand.main" }}>
-            {cur} {drawn(shown?.total)}
-          </Typography>
-        </Box>
-      </Paper>
+      </DocTotals>
       <Box>
         <Caption>VENDOR QUOTATION ATTACHMENT</Caption>
         <Paper
@@ -274,23 +257,7 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
           </Box>
         ) : null}
       </Box>
-      <TextBlock
-        caption="TERMS & CONDITIONS"
-        hint="Enter terms and conditions..."
-        label="Terms and conditions"
-        value={s.notes}
-        lines={4}
-        onChange={(v) => change({ notes: v })}
-      />
-      <TextBlock
-        caption="PAYMENT TERMS (OPTIONAL)"
-        hint="e.g. 50% advance, 50% on delivery."
-        label="Payment terms"
-        value={s.paymentTerms}
-        lines={3}
-        icon={<AccountBalanceWalletRounded fontSize="small" />}
-        onChange={(v) => change({ paymentTerms: v })}
-      />
+      <TextBlocks specs={TERMS} state={s} onChange={(p) => change(p)} />
     </DocFormPage>
   );
 }

@@ -1,5 +1,5 @@
 import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
-import { Box, Button, CircularProgress, Paper, Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import { useState } from "react";
 import { palette } from "../../core/themes";
 import type { QuotationModel } from "../../models/quotation_model";
@@ -8,20 +8,47 @@ import { formatDate } from "../../utils/dates";
 import { pdfPlainAmount } from "../../utils/pdf";
 import { DateTile } from "../../widgets/date_tile";
 import { snack } from "../../widgets/snack";
-import { useDocFormGuard } from "../../widgets/use_doc_form_guard";
+import { useEntryPage } from "../../widgets/use_entry_page";
 import { DocForm } from "./doc_form";
 import {
   Caption,
   DocFormPage,
+  DocSaveButton,
+  DocTotals,
+  docSaveFailed,
   ItemsEditor,
   NumField,
   PartySelect,
-  TextBlock,
-  useDocSave,
+  SumLine,
+  TextBlocks,
+  type TextSpec,
 } from "./doc_form_parts";
 import { QuotationForm, type QuotationFormState } from "./quotation_form";
 
 const PURPLE = palette.vendor;
+
+const TEXTS: TextSpec<QuotationFormState>[] = [
+  {
+    key: "projectName",
+    caption: "PROJECT NAME (OPTIONAL)",
+    hint: "e.g. Construction Project - Al Marjan Island",
+    label: "Project name",
+  },
+  {
+    key: "notes",
+    caption: "TERMS & CONDITIONS (OPTIONAL)",
+    hint: "e.g. Payment within 30 days. Validity: 30 days...",
+    label: "Terms and conditions",
+    lines: 4,
+  },
+  {
+    key: "paymentTerms",
+    caption: "PAYMENT TERMS (OPTIONAL)",
+    hint: "e.g. 50% advance, 50% on delivery. Bank transfer only.",
+    label: "Payment terms",
+    lines: 3,
+  },
+];
 
 /** The quotation form: client, date, items, tax and discount, project and the two terms texts. */
 export function AddQuotationScreen({ quotation = null }: { quotation?: QuotationModel | null }) {
@@ -29,13 +56,12 @@ export function AddQuotationScreen({ quotation = null }: { quotation?: Quotation
   const [s, setS] = useState<QuotationFormState>(() =>
     QuotationForm.initial(quotation, app.quotations, new Date()),
   );
-  const guard = useDocFormGuard(() => QuotationForm.isDirty(s));
-  const { saving, save: store } = useDocSave(guard);
+  const { dialog, saving, leave, runSave } = useEntryPage(QuotationForm.isDirty(s), PURPLE);
   const cur = app.currency;
   const choices = QuotationForm.clientChoices(app.clients);
   const t = QuotationForm.totals(s, quotation);
   const shown = QuotationForm.shownTotals(s, quotation);
-  const drawn = (n: number | undefined) => (n === undefined ? "—" : pdfPlainAmount(n));
+  const drawn = (n: number | undefined) => `${cur} ${n === undefined ? "—" : pdfPlainAmount(n)}`;
   const set = (patch: Partial<QuotationFormState>) => setS((x) => ({ ...x, ...patch }));
   const text = (patch: Partial<QuotationFormState>, amounts = false) =>
     setS((x) => ({ ...x, ...patch, changed: true, amountsTouched: x.amountsTouched || amounts }));
@@ -44,7 +70,7 @@ export function AddQuotationScreen({ quotation = null }: { quotation?: Quotation
     if (s.clientName === "") return;
     const error = QuotationForm.validate(s, quotation);
     if (error) return snack(error);
-    void store(async () => {
+    void runSave(async () => {
       const isNew = quotation === null;
       const number = isNew ? await app.generateQuoteNumber() : quotation.quoteNumber;
       const model = QuotationForm.toModel(s, quotation, {
@@ -55,7 +81,7 @@ export function AddQuotationScreen({ quotation = null }: { quotation?: Quotation
       });
       if (isNew) await app.addQuotation(model);
       else await app.updateQuotation(model);
-    });
+    }, docSaveFailed);
   };
 
   return (
@@ -63,8 +89,9 @@ export function AddQuotationScreen({ quotation = null }: { quotation?: Quotation
       title={quotation ? "Edit Quotation" : "New Quotation"}
       color={PURPLE}
       saving={saving}
-      onBack={() => void guard.back()}
+      onBack={() => void leave()}
       onSave={save}
+      dialog={dialog}
     >
       <PartySelect
         caption="CLIENT *"
@@ -98,13 +125,12 @@ export function AddQuotationScreen({ quotation = null }: { quotation?: Quotation
         }}
         onChange={(rows) => setS((x) => ({ ...x, rows, amountsTouched: true }))}
       />
-      <Paper sx={{ p: 1.5, borderRadius: "14px", display: "flex", flexDirection: "column", gap: 1 }}>
-        <Box sx={{ display: "flex", justifyContent: "space-between" }}>
-          <Typography>Subtotal</Typography>
-          <Typography sx={{ fontWeight: 600 }}>
-            {cur} {drawn(shown?.subtotal)}
-          </Typography>
-        </Box>
+      <DocTotals
+        subtotal={drawn(shown?.subtotal)}
+        total={drawn(shown?.total)}
+        totalLabel="TOTAL"
+        color="vendor.main"
+      >
         <Box sx={{ display: "flex", gap: 1 }}>
           <NumField label="TAX %" value={s.taxText} onChange={(v) => text({ taxText: v }, true)} />
           <NumField
@@ -113,75 +139,18 @@ export function AddQuotationScreen({ quotation = null }: { quotation?: Quotation
             onChange={(v) => text({ discountText: v }, true)}
           />
         </Box>
-        {t.discount > 0 ? (
-          <Box sx={{ display: "flex", justifyContent: "space-between" }}>
-            <Typography>Discount</Typography>
-            <Typography>
-              -{cur} {pdfPlainAmount(t.discount)}
-            </Typography>
-          </Box>
-        ) : null}
+        {t.discount > 0 ? <SumLine label="Discount" value={`-${drawn(t.discount)}`} /> : null}
         {t.taxAmount > 0 ? (
-          <Box sx={{ display: "flex", justifyContent: "space-between" }}>
-            <Typography>Tax ({Math.round(t.taxRate)}%)</Typography>
-            <Typography>
-              {cur} {drawn(shown?.taxAmount)}
-            </Typography>
-          </Box>
+          <SumLine label={`Tax (${Math.round(t.taxRate)}%)`} value={drawn(shown?.taxAmount)} />
         ) : null}
-        <Box
-          sx={{
-            borderTop: 1,
-            borderColor: "divider",
-            pt: 1,
-            display: "flex",
-            justifyContent: "space-between",
-          }}
-        >
-          <Typography sx={{ fontWeight: 700 }}>TOTAL</Typography>
-          <Typography data-testid="form-total" sx={{ fontWeight: 700, color: "vendor.main" }}>
-            {cur} {drawn(shown?.total)}
-          </Typography>
-        </Box>
-      </Paper>
-      <TextBlock
-        caption="PROJECT NAME (OPTIONAL)"
-        hint="e.g. Construction Project - Al Marjan Island"
-        label="Project name"
-        value={s.projectName}
-        onChange={(v) => text({ projectName: v })}
+      </DocTotals>
+      <TextBlocks specs={TEXTS} state={s} onChange={(p) => text(p)} />
+      <DocSaveButton
+        label={quotation ? "UPDATE QUOTATION" : "CREATE QUOTATION"}
+        color="vendor.main"
+        saving={saving}
+        onSave={save}
       />
-      <TextBlock
-        caption="TERMS & CONDITIONS (OPTIONAL)"
-        hint="e.g. Payment within 30 days. Validity: 30 days..."
-        label="Terms and conditions"
-        value={s.notes}
-        lines={4}
-        onChange={(v) => text({ notes: v })}
-      />
-      <TextBlock
-        caption="PAYMENT TERMS (OPTIONAL)"
-        hint="e.g. 50% advance, 50% on delivery. Bank transfer only."
-        label="Payment terms"
-        value={s.paymentTerms}
-        lines={3}
-        onChange={(v) => text({ paymentTerms: v })}
-      />
-      <Button
-        variant="contained"
-        size="large"
-        disabled={saving}
-        onClick={save}
-        sx={{ height: 48, fontWeight: 700, bgcolor: "vendor.main", "&:hover": { bgcolor: "vendor.main" } }}
-      >
-        {saving ? (
-          <CircularProgress size={20} sx={{ color: "onFill.main" }} />
-        ) : quotation ? (
-          "UPDATE QUOTATION"
-        ) : (
-          "CREATE QUOTATION"
-        )}
-      </Button>
     </DocFormPage>
   );
 }

@@ -2,10 +2,10 @@ import CheckRounded from "@mui/icons-material/CheckRounded";
 import { Box, Button, ButtonBase, TextField, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { cssColor, tint } from "../../core/themes";
-import { DateTile } from "../../widgets/date_tile";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 import type { NavigatorStore } from "../../widgets/navigator";
 import { StatusDateDialog } from "../../widgets/status_date_dialog";
+import { DayBox } from "./doc_form_parts";
 import { DocStatus } from "./doc_status";
 
 export interface StatusField {
@@ -180,36 +180,26 @@ function RangeDialog({ from, to }: { from: Date; to: Date }) {
   const close = useCloseDialog();
   const [a, setA] = useState(from);
   const [b, setB] = useState(to);
-  const tile = (label: string, v: Date, set: (d: Date) => void) => (
-    <DateTile
-      value={v}
-      onPick={set}
-      label={label}
-      sx={{
-        flex: 1,
-        p: 1.25,
-        border: 1,
-        borderColor: "divider",
-        flexDirection: "column",
-        alignItems: "flex-start",
-      }}
-    >
-      <Typography sx={{ typography: "note", color: "text.secondary" }}>{label}</Typography>
-      <Typography sx={{ typography: "lead", fontWeight: 600 }}>{DocStatus.dateText(v)}</Typography>
-    </DateTile>
-  );
   return (
     <DialogFrame label="Date Range" width={380} onOutside={() => close()}>
       <Typography sx={{ fontWeight: 700, typography: "title", mb: 2 }}>Date Range</Typography>
       <Box sx={{ display: "flex", gap: 1, mb: 2 }}>
-        {tile("From", a, (d) => {
-          setA(d);
-          if (d > b) setB(d);
-        })}
-        {tile("To", b, (d) => {
-          setB(d);
-          if (d < a) setA(d);
-        })}
+        <DayBox
+          label="From"
+          value={a}
+          onPick={(d) => {
+            setA(d);
+            if (d > b) setB(d);
+          }}
+        />
+        <DayBox
+          label="To"
+          value={b}
+          onPick={(d) => {
+            setB(d);
+            if (d < a) setA(d);
+          }}
+        />
       </Box>
       <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1 }}>
         <Button onClick={() => close()}>Cancel</Button>

@@ -1,25 +1,29 @@
 import AddRounded from "@mui/icons-material/AddRounded";
+import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import {
   Box,
   Button,
+  CircularProgress,
   IconButton,
   InputAdornment,
   InputBase,
   MenuItem,
+  Paper,
   Select,
   TextField,
   Typography,
 } from "@mui/material";
 import type { ReactNode } from "react";
 import { cssColor, typeSize } from "../../core/themes";
+import { formatDate } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
+import { DateTile } from "../../widgets/date_tile";
 import { FitText } from "../../widgets/fit_text";
 import { FormBar } from "../../widgets/form_bar";
 import { LightForm } from "../../widgets/light_form";
 
 import { snack } from "../../widgets/snack";
-import { useSaveOnce } from "../../widgets/use_doc_form_guard";
 import { DocForm, type ItemRow, numberInput } from "./doc_form";
 
 /** A small bold grey caption in capitals. */
@@ -271,21 +275,156 @@ export function TextBlock({
   );
 }
 
-/** A document save: once per tap; the form closes when stored, or reports the failure and stays open. */
-export function useDocSave(guard: { mounted: { current: boolean }; close: () => void }) {
-  const { saving, run } = useSaveOnce();
-  const save = (store: () => Promise<void>) =>
-    run(async () => {
-      try {
-        await store();
-        if (guard.mounted.current) guard.close();
-        return true;
-      } catch (e) {
-        if (guard.mounted.current) snack(`Error: ${errorText(e)}`);
-        return false;
-      }
-    });
-  return { saving, save };
+/** How a document form reports a save that failed: it stays open. */
+export function docSaveFailed(e: unknown): void {
+  snack(`Error: ${errorText(e)}`);
+}
+
+/** One captioned text of a document form, read from and written to the form state under `key`. */
+export interface TextSpec<S> {
+  key: { [K in keyof S]: S[K] extends string ? K : never }[keyof S];
+  caption: string;
+  hint: string;
+  label: string;
+  lines?: number;
+  icon?: ReactNode;
+}
+
+/** The captioned texts of `specs`, in order. */
+export function TextBlocks<S>({
+  specs,
+  state,
+  onChange,
+}: {
+  specs: readonly TextSpec<S>[];
+  state: S;
+  onChange: (patch: Partial<S>) => void;
+}) {
+  return specs.map((t) => (
+    <TextBlock
+      key={String(t.key)}
+      caption={t.caption}
+      hint={t.hint}
+      label={t.label}
+      value={state[t.key] as string}
+      lines={t.lines}
+      icon={t.icon}
+      onChange={(v) => onChange({ [t.key]: v } as Partial<S>)}
+    />
+  ));
+}
+
+/** A line of the totals card: the label left, the figure right. */
+export function SumLine({ label, value, bold = false }: { label: ReactNode; value: string; bold?: boolean }) {
+  return (
+    <Box sx={{ display: "flex", justifyContent: "space-between" }}>
+      <Typography>{label}</Typography>
+      <Typography sx={bold ? { fontWeight: 600 } : undefined}>{value}</Typography>
+    </Box>
+  );
+}
+
+/** The totals card: the subtotal, the kind's own lines, then the total in the form's colour. */
+export function DocTotals({
+  subtotal,
+  total,
+  totalLabel,
+  color,
+  children,
+}: {
+  subtotal: string;
+  total: string;
+  totalLabel: string;
+  /** A theme role, e.g. "brand.main". */
+  color: string;
+  children: ReactNode;
+}) {
+  return (
+    <Paper sx={{ p: 1.5, borderRadius: "14px", display: "flex", flexDirection: "column", gap: 1 }}>
+      <SumLine label="Subtotal" value={subtotal} bold />
+      {children}
+      <Box
+        sx={{
+          borderTop: 1,
+          borderColor: "divider",
+          pt: 1,
+          display: "flex",
+          justifyContent: "space-between",
+        }}
+      >
+        <Typography sx={{ fontWeight: 700 }}>{totalLabel}</Typography>
+        <Typography data-testid="form-total" sx={{ fontWeight: 700, color }}>
+          {total}
+        </Typography>
+      </Box>
+    </Paper>
+  );
+}
+
+/** The big save button under a document form, a spinner while saving. */
+export function DocSaveButton({
+  label,
+  color,
+  saving,
+  onSave,
+  fullWidth = false,
+}: {
+  label: string;
+  /** A theme role, e.g. "brand.main". */
+  color: string;
+  saving: boolean;
+  onSave: () => void;
+  fullWidth?: boolean;
+}) {
+  return (
+    <Button
+      fullWidth={fullWidth}
+      variant="contained"
+      size="large"
+      disabled={saving}
+      onClick={onSave}
+      sx={{ height: 48, fontWeight: 700, bgcolor: color, "&:hover": { bgcolor: color } }}
+    >
+      {saving ? <CircularProgress size={20} sx={{ color: "onFill.main" }} /> : label}
+    </Button>
+  );
+}
+
+/** A day tile drawn as a box: its small caption (after a calendar mark when `marked`) over the day. */
+export function DayBox({
+  label,
+  value,
+  onPick,
+  marked = false,
+}: {
+  label: string;
+  value: Date;
+  onPick: (d: Date) => void;
+  marked?: boolean;
+}) {
+  return (
+    <DateTile
+      value={value}
+      onPick={onPick}
+      label={label}
+      sx={{
+        flex: 1,
+        p: 1.25,
+        border: 1,
+        borderColor: "divider",
+        flexDirection: "column",
+        alignItems: "flex-start",
+      }}
+    >
+      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+        {marked ? <CalendarMonthRounded sx={{ typography: "lead", color: "brand.main" }} /> : null}
+        <Typography sx={{ typography: "note", fontWeight: marked ? 700 : 400, color: "text.secondary" }}>
+          {label}
+        </Typography>
+      </Box>
+      <Typography sx={{ typography: "lead", fontWeight: 600 }}>{formatDate(value)}</Typography>
+    </DateTile>
+  );
 }
 
 /** A document form's page: light look, the bar with back and "SAVE", the scrolling fields, a footer. */
@@ -296,6 +435,7 @@ export function DocFormPage({
   onBack,
   onSave,
   footer,
+  dialog,
   children,
 }: {
   title: string;
@@ -304,6 +444,8 @@ export function DocFormPage({
   onBack: () => void;
   onSave: () => void;
   footer?: ReactNode;
+  /** The leave question while it is asked. */
+  dialog?: ReactNode;
   children: ReactNode;
 }) {
   return (
@@ -315,6 +457,7 @@ export function DocFormPage({
         </Box>
         {footer}
       </Box>
+      {dialog}
     </LightForm>
   );
 }

@@ -15,16 +15,15 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import { palette, tint } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { Card } from "../../widgets/card";
-import { askConfirm } from "../../widgets/confirm_dialog";
 import { MessageBar } from "../../widgets/message_bar";
-import { useBackHandler, useNavigator, useRouteId, useUnsavedWork } from "../../widgets/navigator";
+import { useEntryPage } from "../../widgets/use_entry_page";
 import { InvoiceActions } from "./invoice_actions";
 import { blankItem, InvoiceForm, type InvoiceFormState } from "./invoice_form";
 import { CARD_SX, CategorySubPicker, ItemRow, LabeledDate, SumRow } from "./invoice_form_parts";
@@ -33,17 +32,11 @@ import { fixed2, plainDecimal, RED, TEAL } from "./invoice_look";
 /** The invoice form: new, or rewriting an existing invoice. */
 export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | null }) {
   const app = useApp();
-  const nav = useNavigator();
-  const routeId = useRouteId();
   const [s, setS] = useState<InvoiceFormState>(() => InvoiceForm.initial(invoice, new Date(), app.invoices));
-  const [saving, setSaving] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { dialog, alive, saving, leave, runSave } = useEntryPage(InvoiceForm.hasUnsavedData(s), TEAL, {
+    title: "Discard Changes?",
+    text: "You have unsaved changes. Are you sure you want to leave?",
+  });
   const cur = app.currency;
   const choices = InvoiceForm.clientChoices(app.clients);
 
@@ -59,57 +52,33 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
   const shown = InvoiceForm.shownTotals(s);
   const balance = InvoiceForm.balance(s);
   const set = (patch: Partial<InvoiceFormState>) => setS((x) => ({ ...x, ...patch }));
-  const close = () => nav.popRoute(routeId);
-
-  const confirmClose = async () => {
-    if (!InvoiceForm.hasUnsavedData(s)) {
-      close();
-      return;
-    }
-    const leave = await askConfirm(
-      nav,
-      "Discard Changes?",
-      "You have unsaved changes. Are you sure you want to leave?",
-      "Discard",
-      RED,
-      "Keep Editing",
-    );
-    if (leave && mounted.current) close();
-  };
-  useUnsavedWork(() => InvoiceForm.hasUnsavedData(s));
-  useBackHandler(() => {
-    void confirmClose();
-    return true;
-  });
-
   const save = async () => {
     if (saving) return;
     const errors = InvoiceForm.validate(s);
     const first = errors.client ?? errors.items ?? errors.tax ?? errors.discount ?? errors.total;
-    if (first !== undefined || s.client === null) {
+    const client = s.client;
+    if (first !== undefined || client === null) {
       MessageBar.error(first ?? "Please select a client");
       return;
     }
-    setSaving(true);
-    try {
-      const isNew = invoice === null;
-      const number = isNew ? await app.generateInvoiceNumber() : invoice.invoiceNumber;
-      const model = InvoiceForm.toModel(s, s.client, invoice, {
-        id: crypto.randomUUID(),
-        number,
-        now: new Date(),
-      });
-      if (isNew) await app.addInvoice(model);
-      else await InvoiceActions.saveEdit(app, s, s.client, invoice);
-      if (!mounted.current) return;
-      close();
-      MessageBar.success(isNew ? `✅ Invoice created! ${cur} ${fixed2(model.total)}` : "✅ Invoice updated!");
-    } catch (e) {
-      if (mounted.current) {
-        setSaving(false);
-        MessageBar.error(`Error: ${errorText(e)}`);
-      }
-    }
+    await runSave(
+      async () => {
+        const isNew = invoice === null;
+        const number = isNew ? await app.generateInvoiceNumber() : invoice.invoiceNumber;
+        const model = InvoiceForm.toModel(s, client, invoice, {
+          id: crypto.randomUUID(),
+          number,
+          now: new Date(),
+        });
+        if (isNew) await app.addInvoice(model);
+        else await InvoiceActions.saveEdit(app, s, client, invoice);
+        if (alive.current)
+          MessageBar.success(
+            isNew ? `✅ Invoice created! ${cur} ${fixed2(model.total)}` : "✅ Invoice updated!",
+          );
+      },
+      (e) => MessageBar.error(`Error: ${errorText(e)}`),
+    );
   };
 
   const categoryType = (() => {
@@ -126,7 +95,7 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: "brand.main" }}>
         <Toolbar>
-          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => void confirmClose()}>
+          <IconButton color="inherit" edge="start" aria-label="Back" onClick={() => void leave()}>
             <ArrowBackRounded />
           </IconButton>
           <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
@@ -399,6 +368,7 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
           {invoice === null ? "CREATE INVOICE" : "UPDATE INVOICE"}
         </Button>
       </Box>
+      {dialog}
     </Box>
   );
 }
