@@ -9,7 +9,7 @@ import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import ShareRounded from "@mui/icons-material/ShareRounded";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
-import { AppBar, Box, Fab, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
+import { AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import { Platform } from "../../platform";
@@ -19,6 +19,7 @@ import { formatDate } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { openPdf, PDF_TYPE } from "../../utils/pdf";
 import { ActionChip } from "../../widgets/action_chip";
+import { AddFab } from "../../widgets/add_fab";
 import { CardMenu, type CardMenuItem } from "../../widgets/card_menu";
 import { ChipRow } from "../../widgets/chip_row";
 import { askConfirm } from "../../widgets/confirm_dialog";
@@ -595,21 +596,12 @@ export function DocListScreen<T>({
           )}
         </Box>
         {selecting ? null : (
-          <Fab
-            variant="extended"
+          <AddFab
+            icon={<AddRounded />}
+            label={cfg.fabLabel}
+            color={bar}
             onClick={() => void openForm(null)}
-            sx={{
-              position: "absolute",
-              right: 16,
-              bottom: 16,
-              bgcolor: bar,
-              color: "onFill.main",
-              "&:hover": { bgcolor: bar },
-            }}
-          >
-            <AddRounded sx={{ mr: 0.5 }} />
-            {cfg.fabLabel}
-          </Fab>
+          />
         )}
       </Box>
     </LightForm>

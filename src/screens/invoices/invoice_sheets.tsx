@@ -15,7 +15,7 @@ import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import ReceiptRounded from "@mui/icons-material/ReceiptRounded";
 import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
 import { Box, ButtonBase, Divider, Typography } from "@mui/material";
-import type { ComponentType, ReactNode } from "react";
+import type { ReactNode } from "react";
 import { AppTheme, cssColor, palette, tint } from "../../core/themes";
 import type { InvoiceModel } from "../../models/invoice_model";
 import type { AppProvider } from "../../providers/app_provider";
@@ -25,6 +25,7 @@ import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
+import { DetailRow } from "../../widgets/detail_row";
 import { FitText } from "../../widgets/fit_text";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import type { NavigatorStore } from "../../widgets/navigator";
@@ -66,40 +67,6 @@ function AttachIcon({
       }}
     >
       <PictureAsPdfRounded sx={{ color: "expense.main", fontSize: size * 0.55 }} />
-    </Box>
-  );
-}
-
-function DRow({
-  icon: Icon,
-  label,
-  value,
-  color,
-}: {
-  icon: ComponentType<{ sx?: object }>;
-  label: string;
-  value: string;
-  color: number;
-}) {
-  return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, py: 0.75 }}>
-      <Box
-        sx={{
-          width: 32,
-          height: 32,
-          borderRadius: "8px",
-          bgcolor: tint(color, 10),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <Icon sx={{ typography: "title", color: cssColor(color) }} />
-      </Box>
-      <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ typography: "note", color: "text.secondary" }}>{label}</Typography>
-        <Typography sx={{ typography: "lead", fontWeight: 600 }}>{value}</Typography>
-      </Box>
     </Box>
   );
 }
@@ -202,30 +169,45 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
       <Divider />
       <Box sx={{ overflow: "auto", px: 2.5, pb: 3, flex: 1 }}>
         <SectionTitle color={AppTheme.colors.teal}>Invoice Info</SectionTitle>
-        <DRow icon={ReceiptRounded} label="Invoice #" value={inv.invoiceNumber} color={palette.inkSoft} />
-        <DRow
-          icon={CalendarMonthRounded}
+        <DetailRow
+          icon={<ReceiptRounded />}
+          label="Invoice #"
+          value={inv.invoiceNumber}
+          color={palette.inkSoft}
+        />
+        <DetailRow
+          icon={<CalendarMonthRounded />}
           label="Invoice Date"
           value={formatDate(inv.invoiceDate)}
           color={palette.inkSoft}
         />
-        <DRow
-          icon={EventRounded}
+        <DetailRow
+          icon={<EventRounded />}
           label="Due Date"
           value={formatDate(inv.dueDate)}
           color={overdue ? RED : palette.inkSoft}
         />
-        <DRow
-          icon={ScheduleRounded}
+        <DetailRow
+          icon={<ScheduleRounded />}
           label="Created"
           value={formatDate(inv.createdAt)}
           color={palette.inkSoft}
         />
-        <DRow icon={CategoryRounded} label="Container" value={cats.container} color={AppTheme.colors.teal} />
-        <DRow icon={CategoryRounded} label="Category" value={cats.category} color={AppTheme.colors.teal} />
+        <DetailRow
+          icon={<CategoryRounded />}
+          label="Container"
+          value={cats.container}
+          color={AppTheme.colors.teal}
+        />
+        <DetailRow
+          icon={<CategoryRounded />}
+          label="Category"
+          value={cats.category}
+          color={AppTheme.colors.teal}
+        />
         {inv.workFromDate && inv.workToDate ? (
-          <DRow
-            icon={DateRangeRounded}
+          <DetailRow
+            icon={<DateRangeRounded />}
             label="Work Period"
             value={`${formatDate(inv.workFromDate, "dd MMM")} – ${formatDate(inv.workToDate)}`}
             color={palette.inkSoft}
@@ -235,13 +217,18 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
           <>
             <SectionTitle color={AppTheme.colors.teal}>Client</SectionTitle>
             {inv.clientPhone !== "" ? (
-              <DRow icon={PhoneRounded} label="Phone" value={inv.clientPhone} color={palette.info} />
+              <DetailRow icon={<PhoneRounded />} label="Phone" value={inv.clientPhone} color={palette.info} />
             ) : null}
             {inv.clientEmail !== "" ? (
-              <DRow icon={EmailRounded} label="Email" value={inv.clientEmail} color={palette.info} />
+              <DetailRow icon={<EmailRounded />} label="Email" value={inv.clientEmail} color={palette.info} />
             ) : null}
             {inv.clientAddress !== "" ? (
-              <DRow icon={LocationOnRounded} label="Address" value={inv.clientAddress} color={palette.info} />
+              <DetailRow
+                icon={<LocationOnRounded />}
+                label="Address"
+                value={inv.clientAddress}
+                color={palette.info}
+              />
             ) : null}
           </>
         ) : null}
@@ -308,10 +295,20 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
           <>
             <SectionTitle color={AppTheme.colors.teal}>Submission Details</SectionTitle>
             {inv.submittedDate !== "" ? (
-              <DRow icon={EventRounded} label="Submitted On" value={inv.submittedDate} color={palette.info} />
+              <DetailRow
+                icon={<EventRounded />}
+                label="Submitted On"
+                value={inv.submittedDate}
+                color={palette.info}
+              />
             ) : null}
             {inv.receivedBy !== "" ? (
-              <DRow icon={PersonRounded} label="Received By" value={inv.receivedBy} color={palette.info} />
+              <DetailRow
+                icon={<PersonRounded />}
+                label="Received By"
+                value={inv.receivedBy}
+                color={palette.info}
+              />
             ) : null}
             {inv.submitAttachment !== "" ? (
               <>
@@ -357,14 +354,19 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
           <>
             <SectionTitle color={AppTheme.colors.teal}>Payment Details</SectionTitle>
             {inv.paidDate !== "" ? (
-              <DRow icon={EventRounded} label="Paid On" value={inv.paidDate} color={GREEN} />
+              <DetailRow icon={<EventRounded />} label="Paid On" value={inv.paidDate} color={GREEN} />
             ) : null}
             {inv.paymentMethod !== "" ? (
-              <DRow icon={PaymentsRounded} label="Payment Method" value={inv.paymentMethod} color={GREEN} />
+              <DetailRow
+                icon={<PaymentsRounded />}
+                label="Payment Method"
+                value={inv.paymentMethod}
+                color={GREEN}
+              />
             ) : null}
             {inv.paymentAccount !== "" ? (
-              <DRow
-                icon={BadgeRounded}
+              <DetailRow
+                icon={<BadgeRounded />}
                 label="Received In Account"
                 value={inv.paymentAccount}
                 color={GREEN}

@@ -2,10 +2,11 @@ import AddRounded from "@mui/icons-material/AddRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import TouchAppRounded from "@mui/icons-material/TouchAppRounded";
-import { AppBar, Box, Button, Fab, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
+import { AppBar, Box, Button, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { useApp } from "../../providers/use_app";
+import { AddFab } from "../../widgets/add_fab";
 import { AppBarSearch } from "../../widgets/app_bar_search";
 import { ListProgress } from "../../widgets/list_progress";
 import { useNavigator } from "../../widgets/navigator";
@@ -270,21 +271,7 @@ export function InvoicesScreen({
         )}
       </Box>
       {selectionMode ? null : (
-        <Fab
-          variant="extended"
-          onClick={() => void openForm(null)}
-          sx={{
-            position: "absolute",
-            right: 16,
-            bottom: 16,
-            bgcolor: "brand.main",
-            color: "onFill.main",
-            "&:hover": { bgcolor: "brand.main" },
-          }}
-        >
-          <AddRounded sx={{ mr: 0.5 }} />
-          New Invoice
-        </Fab>
+        <AddFab icon={<AddRounded />} label="New Invoice" onClick={() => void openForm(null)} />
       )}
     </Box>
   );

@@ -17,55 +17,11 @@ import { Box, ButtonBase, Divider, Drawer, Menu, MenuItem, Typography } from "@m
 import type { ComponentType } from "react";
 import { AppTheme, cssColor } from "../../core/themes";
 import { stripVat } from "../../utils/vat_tag";
+import { DetailRow } from "../../widgets/detail_row";
 import { FitText } from "../../widgets/fit_text";
 import { isPdfReference, referenceName } from "../../widgets/media/attachment_refs";
 import { MoneyLook } from "../../widgets/money_look";
 import { detailsBadge, detailsNotes, type RowView, VAT_COLOR } from "./transaction_rows";
-
-function DtRow({
-  icon: Icon,
-  label,
-  value,
-  color,
-}: {
-  icon: ComponentType<{ sx?: object }>;
-  label: string;
-  value: string;
-  color: number;
-}) {
-  return (
-    <Box sx={{ display: "flex", gap: 1.5, alignItems: "center", py: 1 }}>
-      <Box
-        sx={{
-          width: 34,
-          height: 34,
-          borderRadius: "10px",
-          bgcolor: cssColor(AppTheme.withOpacity(color, 12)),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          flexShrink: 0,
-        }}
-      >
-        <Icon sx={{ typography: "title", color: cssColor(color) }} />
-      </Box>
-      <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ typography: "note", color: "muted.main" }}>{label}</Typography>
-        <Typography
-          sx={{
-            typography: "lead",
-            fontWeight: 600,
-            color: "ink.main",
-            whiteSpace: "pre-wrap",
-            wordBreak: "break-word",
-          }}
-        >
-          {value}
-        </Typography>
-      </Box>
-    </Box>
-  );
-}
 
 export function rowIcon(view: RowView): ComponentType<{ sx?: object }> {
   if (view.color === VAT_COLOR) return BalanceRounded;
@@ -149,24 +105,31 @@ export function DetailsSheet({
           </FitText>
         </Box>
         <Divider sx={{ my: 2 }} />
-        <DtRow
-          icon={CalendarMonthRounded}
+        <DetailRow
+          icon={<CalendarMonthRounded />}
           label="Date & Time"
           value={view.dateText}
           color={MoneyLook.calendar}
         />
         {categoryText !== "" && (
-          <DtRow icon={CategoryOutlined} label="Category" value={categoryText} color={MoneyLook.category} />
+          <DetailRow
+            icon={<CategoryOutlined />}
+            label="Category"
+            value={categoryText}
+            color={MoneyLook.category}
+          />
         )}
         {view.accountLine !== "" && (
-          <DtRow
-            icon={AccountBalanceWalletOutlined}
+          <DetailRow
+            icon={<AccountBalanceWalletOutlined />}
             label="Account & Method"
             value={view.accountLine}
             color={MoneyLook.wallet}
           />
         )}
-        {notes !== null && <DtRow icon={NotesRounded} label="Notes" value={notes} color={MoneyLook.notes} />}
+        {notes !== null && (
+          <DetailRow icon={<NotesRounded />} label="Notes" value={notes} color={MoneyLook.notes} />
+        )}
         {view.attachment !== "" && (
           <ButtonBase
             onClick={onOpenAttachment}
