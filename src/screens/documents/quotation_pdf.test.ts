@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { InvoiceItem } from "../../models/invoice_model";
+import { BOUND_LINES, itemLines } from "../../models/invoice_items.test_support";
 import { QuotationModel } from "../../models/quotation_model";
 import { renderPdf } from "../../utils/pdf";
 import { layoutFaults } from "../../utils/pdf/pdf_text_reader";
@@ -7,23 +7,16 @@ import { DocPdf } from "./doc_pdf";
 import { none, src, text } from "./doc_pdf.test_support";
 import { quotationPdfInput } from "./quotation_pdf";
 
+/** A quotation for Acme on 5 March 2026 with the given lines and figures. */
+function quote(o: Partial<QuotationModel>): QuotationModel {
+  return new QuotationModel({ clientId: "c1", clientName: "Acme", quoteDate: new Date(2026, 2, 5), ...o });
+}
+
 describe("quotation document", () => {
   it("figures up to the amount bound stay whole on one line and inside the page", async () => {
-    const q = new QuotationModel({
+    const q = quote({
       quoteNumber: "QUO-26-0002",
-      clientId: "c1",
-      clientName: "Acme",
-      quoteDate: new Date(2026, 2, 5),
-      items: [
-        new InvoiceItem({ description: "Crane", qty: 1, rate: 185_000, amount: 185_000 }),
-        new InvoiceItem({ description: "Plant", qty: 1, rate: 12_345_678.9, amount: 12_345_678.9 }),
-        new InvoiceItem({
-          description: "Tower",
-          qty: 1,
-          rate: 999_999_999_999.99,
-          amount: 999_999_999_999.99,
-        }),
-      ],
+      items: itemLines(...BOUND_LINES),
       subtotal: 999_999_999_999.99,
       taxRate: 5,
       taxAmount: 49_999_999_999.99,
@@ -36,15 +29,9 @@ describe("quotation document", () => {
   });
 
   it("prints the stored figures, the party's record, numbered terms and the business line", async () => {
-    const q = new QuotationModel({
+    const q = quote({
       quoteNumber: "QUO-26-0001",
-      clientId: "c1",
-      clientName: "Acme",
-      quoteDate: new Date(2026, 2, 5),
-      items: [
-        new InvoiceItem({ description: "Steel", qty: 3, rate: 1234.5, amount: 1000 }),
-        new InvoiceItem({ description: "Bolts", qty: 1.26, rate: 0, amount: 0 }),
-      ],
+      items: itemLines(["Steel", 3, 1234.5, 1000], ["Bolts", 1.26, 0, 0]),
       subtotal: 1000,
       taxRate: 5,
       taxAmount: 50,

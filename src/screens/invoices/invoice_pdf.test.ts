@@ -3,7 +3,8 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import { InvoiceItem, InvoiceModel } from "../../models/invoice_model";
+import { BOUND_LINES, itemLines } from "../../models/invoice_items.test_support";
+import { InvoiceModel } from "../../models/invoice_model";
 import { renderPdf } from "../../utils/pdf";
 import { readPdfItems, readPdfText } from "../../utils/pdf/pdf_text_reader";
 import { PdfSignatures, pdfImageFromBytes } from "../../utils/pdf_signature_helper";
@@ -40,28 +41,32 @@ describe("invoice document", () => {
     dueDate: new Date(2026, 2, 31),
     workFromDate: new Date(2026, 2, 1),
     workToDate: new Date(2026, 2, 31),
-    items: [
-      new InvoiceItem({ description: "Crane hire", qty: 2, rate: 12.5, amount: 25 }),
-      new InvoiceItem({ description: "Operator", qty: 1.5, rate: 1000, amount: 1500 }),
-    ],
+    items: itemLines(["Crane hire", 2, 12.5, 25], ["Operator", 1.5, 1000, 1500]),
     subtotal: 1525,
     discount: 25,
     taxRate: 7.5,
     taxAmount: 112.5,
     total: 1612.5,
   });
-
-  it("prints the real VAT rate, the discount row, two decimals, the words and the signature block", async () => {
-    const doc = InvoicePdfGenerator.build({
+  /** The document of `invoice` for Test Co in AED, without pictures, TRNs or project, unless given. */
+  const build = (o: Partial<Parameters<typeof InvoicePdfGenerator.build>[0]>) =>
+    InvoicePdfGenerator.build({
       invoice,
       businessName: "Test Co",
       currency: "AED",
-      clientTrn: "100200300",
+      clientTrn: "",
       firmTrn: "",
-      project: "Tower A",
+      project: "",
       letterhead: null,
       signatures: new PdfSignatures(null, null),
       invoices: [],
+      ...o,
+    });
+
+  it("prints the real VAT rate, the discount row, two decimals, the words and the signature block", async () => {
+    const doc = build({
+      clientTrn: "100200300",
+      project: "Tower A",
     });
     const [page, ...rest] = await readPdfText(await renderPdf(doc));
     expect(rest).toEqual([]);
@@ -93,32 +98,15 @@ describe("invoice document", () => {
   it("figures up to the amount bound stay on one line inside the page, shrunk where they must; S.No. does not wrap", async () => {
     const big = new InvoiceModel({
       ...invoice,
-      items: [
-        new InvoiceItem({ description: "Tower crane", qty: 1, rate: 185_000, amount: 185_000 }),
-        new InvoiceItem({ description: "Plant", qty: 1, rate: 12_345_678.9, amount: 12_345_678.9 }),
-        new InvoiceItem({
-          description: "Ceiling",
-          qty: 1,
-          rate: 999_999_999_999.99,
-          amount: 999_999_999_999.99,
-        }),
-      ],
+      items: itemLines(...BOUND_LINES),
       subtotal: 999_999_999_999.99,
       discount: 0,
       taxRate: 0,
       taxAmount: 0,
       total: 999_999_999_999.99,
     });
-    const doc = InvoicePdfGenerator.build({
+    const doc = build({
       invoice: big,
-      businessName: "Test Co",
-      currency: "AED",
-      clientTrn: "",
-      firmTrn: "",
-      project: "",
-      letterhead: null,
-      signatures: new PdfSignatures(null, null),
-      invoices: [],
     });
     const [page] = await readPdfItems(await renderPdf(doc));
     const strs = page.items.map((i) => i.str);
@@ -136,20 +124,12 @@ describe("invoice document", () => {
     const description =
       "توريد وتركيب أبواب خشبية للمكاتب في الطابق الثالث مع الأقفال والمقابض حسب العرض المتفق عليه مع العميل";
     const address = "مكتب 12 برج النور شارع الشيخ زايد بالقرب من محطة المترو دبي الإمارات العربية المتحدة";
-    const doc = InvoicePdfGenerator.build({
+    const doc = build({
       invoice: new InvoiceModel({
         ...invoice,
         clientAddress: address,
-        items: [new InvoiceItem({ description, qty: 1, rate: 1500, amount: 1500 })],
+        items: itemLines([description, 1, 1500, 1500]),
       }),
-      businessName: "Test Co",
-      currency: "AED",
-      clientTrn: "",
-      firmTrn: "",
-      project: "",
-      letterhead: null,
-      signatures: new PdfSignatures(null, null),
-      invoices: [],
     });
     const file = join(mkdtempSync(join(tmpdir(), "invoice-")), "arabic.pdf");
     writeFileSync(file, await renderPdf(doc));
@@ -176,16 +156,9 @@ describe("invoice document", () => {
 
   it("a firm with a TRN writes a tax invoice; the reference shows as Ref #, the receiver signs", async () => {
     const withRef = new InvoiceModel({ ...invoice, receiverName: "PO-77", receivedBy: "Omar", discount: 0 });
-    const doc = InvoicePdfGenerator.build({
+    const doc = build({
       invoice: withRef,
-      businessName: "Test Co",
-      currency: "AED",
-      clientTrn: "",
       firmTrn: "999888777",
-      project: "",
-      letterhead: null,
-      signatures: new PdfSignatures(null, null),
-      invoices: [],
     });
     const [page] = await readPdfText(await renderPdf(doc));
     expect(page.replace(/ /g, "")).toContain("TAX-INVOICE");
@@ -207,16 +180,10 @@ describe("invoice document", () => {
     );
     const img = await pdfImageFromBytes(tiny);
     const one = new InvoiceModel({ ...invoice, items: invoice.items.slice(0, 1) });
-    const doc = InvoicePdfGenerator.build({
+    const doc = build({
       invoice: one,
-      businessName: "Test Co",
-      currency: "AED",
-      clientTrn: "",
-      firmTrn: "",
-      project: "",
       letterhead: tiny,
       signatures: new PdfSignatures(img, img),
-      invoices: [],
     });
     const pages = await readPdfText(await renderPdf(doc));
     expect(pages).toHaveLength(1);
