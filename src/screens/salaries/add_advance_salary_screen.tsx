@@ -2,7 +2,7 @@ import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalle
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import NotesRounded from "@mui/icons-material/NotesRounded";
 import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
-import { Box, MenuItem, TextField, Typography } from "@mui/material";
+import { Box, TextField, Typography } from "@mui/material";
 import { useState } from "react";
 import { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { EmployeeModel } from "../../models/employee_model";
@@ -11,7 +11,6 @@ import { fixed, readNum, SalaryForm } from "../../rules/salary_calc";
 import { dayText, readDayText } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { AMOUNT_TOO_LARGE, withinBound } from "../../utils/money";
-import { MONTH_NAMES } from "../../utils/months";
 import { Card } from "../../widgets/card";
 import { DateField } from "../../widgets/date_field";
 import { FormBar } from "../../widgets/form_bar";
@@ -26,6 +25,7 @@ import {
   FormBody,
   FormPage,
   ModeTiles,
+  MonthYearFields,
   SaveButton,
 } from "./salary_form_helpers";
 import { NAVY, RED, TEAL } from "./salary_look";
@@ -185,30 +185,14 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
               max="2030-01-01"
               sx={{ flex: "1 1 100%" }}
             />
-            <TextField
-              select
-              size="small"
-              label="Month"
-              value={month}
-              onChange={(e) => dirtyWith(setMonth)(e.target.value)}
-              sx={{ flex: 2 }}
-            >
-              {MONTH_NAMES.map((m) => (
-                <MenuItem key={m} value={m}>
-                  {m}
-                </MenuItem>
-              ))}
-            </TextField>
-            <TextField
-              size="small"
-              label="Year"
-              value={yearText}
-              onChange={(e) => {
-                dirtyWith(setYearText)(e.target.value);
-                if (/^-?\d+$/.test(e.target.value.trim())) setYear(Number(e.target.value.trim()));
-              }}
-              slotProps={{ htmlInput: { inputMode: "numeric" } }}
-              sx={{ flex: "1 0 96px" }}
+            <MonthYearFields
+              monthLabel="Month"
+              month={month}
+              onMonth={dirtyWith(setMonth)}
+              yearText={yearText}
+              onYearText={dirtyWith(setYearText)}
+              onYear={setYear}
+              yearFlex="1 0 96px"
             />
           </Box>
           <Box

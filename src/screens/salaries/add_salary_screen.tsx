@@ -7,7 +7,7 @@ import RemoveRounded from "@mui/icons-material/RemoveRounded";
 import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
 import TimerRounded from "@mui/icons-material/TimerRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
-import { Box, ButtonBase, Divider, MenuItem, Switch, TextField, Typography } from "@mui/material";
+import { Box, ButtonBase, Divider, Switch, TextField, Typography } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
@@ -19,7 +19,6 @@ import { fixed, NEGATIVE_BASIC, payDataOf, readNum, SalaryCalc, SalaryForm } fro
 import { dayText, readDayText } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { boundError } from "../../utils/money";
-import { MONTH_NAMES } from "../../utils/months";
 import { DateField } from "../../widgets/date_field";
 import { FormBar } from "../../widgets/form_bar";
 import { MessageBar } from "../../widgets/message_bar";
@@ -28,7 +27,14 @@ import { useEntryPage } from "../../widgets/use_entry_page";
 import { useNav } from "../../widgets/use_nav";
 import { SalaryCategoryPicker } from "./salary_category_picker";
 import { SalaryDialogs } from "./salary_dialogs";
-import { employeeOption, FormBody, FormPage, ModeTiles, SaveButton } from "./salary_form_helpers";
+import {
+  employeeOption,
+  FormBody,
+  FormPage,
+  ModeTiles,
+  MonthYearFields,
+  SaveButton,
+} from "./salary_form_helpers";
 import { employeeLoan } from "./salary_loans";
 import { DEEP_GREEN, day, FORM_RED, TEAL, VIOLET } from "./salary_look";
 import { SalaryPostings } from "./salary_postings";
@@ -71,19 +77,15 @@ function Line({
   );
 }
 
-function NumberField({
-  label,
-  value,
-  onChange,
-  icon,
-  color,
-}: {
+interface NumberFieldProps {
   label: string;
   value: string;
   onChange: (v: string) => void;
   icon: React.ReactNode;
   color?: number;
-}) {
+}
+
+function NumberField({ label, value, onChange, icon, color }: NumberFieldProps) {
   return (
     <TextField
       label={label}
@@ -105,6 +107,20 @@ function NumberField({
       }}
       sx={{ bgcolor: "card.main" }}
     />
+  );
+}
+
+/** A titled row of number fields. */
+function FieldPair({ title, fields }: { title: string; fields: NumberFieldProps[] }) {
+  return (
+    <>
+      <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+      <Box sx={{ display: "flex", gap: 1 }}>
+        {fields.map((f) => (
+          <NumberField key={f.label} {...f} />
+        ))}
+      </Box>
+    </>
   );
 }
 
@@ -347,32 +363,15 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
             max="2035-01-01"
             sx={{ flex: 2, bgcolor: "card.main" }}
           />
-          <TextField
-            select
-            label="Salary Month"
-            size="small"
-            value={month}
+          <MonthYearFields
+            monthLabel="Salary Month"
+            month={month}
+            onMonth={setMonth}
+            yearText={yearText}
+            onYearText={setYearText}
+            onYear={setYear}
             error={duplicate !== null}
-            onChange={(e) => setMonth(e.target.value)}
-            sx={{ flex: 2, bgcolor: "card.main" }}
-          >
-            {MONTH_NAMES.map((m) => (
-              <MenuItem key={m} value={m}>
-                {m}
-              </MenuItem>
-            ))}
-          </TextField>
-          <TextField
-            label="Year"
-            size="small"
-            value={yearText}
-            onChange={(e) => {
-              setYearText(e.target.value);
-              const y = e.target.value.trim();
-              if (/^-?\d+$/.test(y)) setYear(Number(y));
-            }}
-            slotProps={{ htmlInput: { inputMode: "numeric" } }}
-            sx={{ flex: 1, bgcolor: "card.main" }}
+            fill="card.main"
           />
         </Box>
         {duplicate ? (
@@ -391,22 +390,24 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
         ) : null}
         {employee ? (
           <>
-            <Typography sx={{ fontWeight: 700 }}>Working Hours</Typography>
-            <Box sx={{ display: "flex", gap: 1 }}>
-              <NumberField
-                label="Normal Hours"
-                value={normal}
-                onChange={edit(setNormal)}
-                icon={<ScheduleRounded fontSize="small" />}
-              />
-              <NumberField
-                label="Overtime Hours"
-                value={ot}
-                onChange={edit(setOt)}
-                icon={<TimerRounded fontSize="small" />}
-                color={VIOLET}
-              />
-            </Box>
+            <FieldPair
+              title="Working Hours"
+              fields={[
+                {
+                  label: "Normal Hours",
+                  value: normal,
+                  onChange: edit(setNormal),
+                  icon: <ScheduleRounded fontSize="small" />,
+                },
+                {
+                  label: "Overtime Hours",
+                  value: ot,
+                  onChange: edit(setOt),
+                  icon: <TimerRounded fontSize="small" />,
+                  color: VIOLET,
+                },
+              ]}
+            />
             <Typography sx={{ typography: "note", color: "text.secondary" }}>
               OT = Normal Rate × {fixed(M)}
             </Typography>
@@ -484,21 +485,23 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
         ) : null}
         {employee ? (
           <>
-            <Typography sx={{ fontWeight: 700 }}>Adjustments</Typography>
-            <Box sx={{ display: "flex", gap: 1 }}>
-              <NumberField
-                label="Extra Allowances"
-                value={extra}
-                onChange={edit(setExtra)}
-                icon={<AddRounded fontSize="small" />}
-              />
-              <NumberField
-                label="Deductions"
-                value={deductions}
-                onChange={edit(setDeductions)}
-                icon={<RemoveRounded fontSize="small" />}
-              />
-            </Box>
+            <FieldPair
+              title="Adjustments"
+              fields={[
+                {
+                  label: "Extra Allowances",
+                  value: extra,
+                  onChange: edit(setExtra),
+                  icon: <AddRounded fontSize="small" />,
+                },
+                {
+                  label: "Deductions",
+                  value: deductions,
+                  onChange: edit(setDeductions),
+                  icon: <RemoveRounded fontSize="small" />,
+                },
+              ]}
+            />
             {pending.length > 0 ? (
               <Box sx={{ bgcolor: tint(palette.deduction, 8), borderRadius: "12px", p: 1.25 }}>
                 <Box sx={{ display: "flex", justifyContent: "space-between" }}>

@@ -103,6 +103,17 @@ function CardShell({
   );
 }
 
+/** Edit, then Mark Paid or (when paid) Mark Pending under the given values, then Delete. */
+function editItems(paid: boolean, values: { pay: string; pending: string }): CardMenuItem[] {
+  return [
+    { value: "edit", label: "Edit", icon: EditRounded, color: BLUE },
+    paid
+      ? { value: values.pending, label: "Mark Pending", icon: ScheduleRounded, color: ORANGE }
+      : { value: values.pay, label: "Mark Paid", icon: PaymentsRounded, color: GREEN },
+    { value: "delete", label: "Delete", icon: DeleteRounded, color: RED, danger: true },
+  ];
+}
+
 function InitialTile({ text, selected, color }: { text: string; selected: boolean; color: number }) {
   return (
     <Box
@@ -143,11 +154,7 @@ export const SalaryCard = memo(function SalaryCard({
   const items: CardMenuItem[] = [
     { value: "view", label: "View Details", icon: VisibilityRounded, color: NAVY },
     { value: "pdf", label: "View PDF", icon: PictureAsPdfRounded, color: RED },
-    { value: "edit", label: "Edit", icon: EditRounded, color: BLUE },
-    s.status !== "Paid"
-      ? { value: "pay", label: "Mark Paid", icon: PaymentsRounded, color: GREEN }
-      : { value: "pending", label: "Mark Pending", icon: ScheduleRounded, color: ORANGE },
-    { value: "delete", label: "Delete", icon: DeleteRounded, color: RED, danger: true },
+    ...editItems(s.status === "Paid", { pay: "pay", pending: "pending" }),
   ];
   return (
     <CardShell
@@ -231,13 +238,7 @@ export const AdvanceCard = memo(function AdvanceCard({
   const full = a.settledAmount >= a.amount;
   const part = !full && a.settledAmount > 0;
   const press = usePress(selecting, () => onToggle(`a_${a.id}`));
-  const items: CardMenuItem[] = [
-    { value: "edit", label: "Edit", icon: EditRounded, color: BLUE },
-    paid
-      ? { value: "toggle", label: "Mark Pending", icon: ScheduleRounded, color: ORANGE }
-      : { value: "toggle", label: "Mark Paid", icon: PaymentsRounded, color: GREEN },
-    { value: "delete", label: "Delete", icon: DeleteRounded, color: RED, danger: true },
-  ];
+  const items = editItems(paid, { pay: "toggle", pending: "toggle" });
   return (
     <CardShell
       testId="advance-card"

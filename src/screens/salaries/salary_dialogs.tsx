@@ -36,6 +36,23 @@ import {
   tickedAmount,
 } from "./salary_postings";
 
+/** The head of a Mark as Paid dialog: the title over whose month it is. */
+function PaidHead({ of }: { of: { employeeName: string; month: string; year: number } }) {
+  return (
+    <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+      <CheckCircleRounded sx={{ color: "income.main" }} />
+      <Box>
+        <Typography sx={{ fontWeight: 700, typography: "title" }}>Mark as Paid</Typography>
+        <Typography sx={{ typography: "label", color: "text.secondary" }}>
+          {of.employeeName}
+          {"  •  "}
+          {of.month} {of.year}
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
 function AnswerDialog({
   title,
   message,
@@ -209,17 +226,7 @@ function SalaryPaidDialog({
     });
   return (
     <DialogFrame label="Mark as Paid" width={420} onOutside={() => close(undefined)}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <CheckCircleRounded sx={{ color: "income.main" }} />
-        <Box>
-          <Typography sx={{ fontWeight: 700, typography: "title" }}>Mark as Paid</Typography>
-          <Typography sx={{ typography: "label", color: "text.secondary" }}>
-            {salary.employeeName}
-            {"  •  "}
-            {salary.month} {salary.year}
-          </Typography>
-        </Box>
-      </Box>
+      <PaidHead of={salary} />
       <Box sx={{ bgcolor: tint(GREEN, 8), borderRadius: "10px", p: 1.5, mt: 1.5 }} data-testid="paid-summary">
         <Row label="Total Salary" color={GREEN} amount={f.gross} />
         {f.advance > 0 ? <Row label="Advance Deduction" color={DEDUCT_ORANGE} amount={-f.advance} /> : null}
@@ -333,17 +340,7 @@ function AdvancePaidDialog({
   const [notes, setNotes] = useState(advance.notes);
   return (
     <DialogFrame label="Mark as Paid" width={400} onOutside={() => close(undefined)}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <CheckCircleRounded sx={{ color: "income.main" }} />
-        <Box>
-          <Typography sx={{ fontWeight: 700, typography: "title" }}>Mark as Paid</Typography>
-          <Typography sx={{ typography: "label", color: "text.secondary" }}>
-            {advance.employeeName}
-            {"  •  "}
-            {advance.month} {advance.year}
-          </Typography>
-        </Box>
-      </Box>
+      <PaidHead of={advance} />
       <Box
         sx={{
           display: "flex",

@@ -5,6 +5,7 @@ import { Box, Button, ButtonBase, CircularProgress, MenuItem, TextField, Typogra
 import type { ReactNode } from "react";
 import { cssColor, tint } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
+import { MONTH_NAMES } from "../../utils/months";
 import { initial } from "./salary_look";
 
 /** The scrolling body of a form page. */
@@ -25,6 +26,65 @@ export function FormBody({ children }: { children: ReactNode }) {
     >
       {children}
     </Box>
+  );
+}
+
+/**
+ * The month choice and the year text of a salary form. `onYearText` gets every text typed, `onYear`
+ * the year once the text reads as a whole number.
+ */
+export function MonthYearFields({
+  monthLabel,
+  month,
+  onMonth,
+  yearText,
+  onYearText,
+  onYear,
+  error = false,
+  yearFlex = "1",
+  fill,
+}: {
+  monthLabel: string;
+  month: string;
+  onMonth: (month: string) => void;
+  yearText: string;
+  onYearText: (text: string) => void;
+  onYear: (year: number) => void;
+  error?: boolean;
+  yearFlex?: string;
+  /** The fields' own fill, when the card under them has none. */
+  fill?: string;
+}) {
+  return (
+    <>
+      <TextField
+        select
+        label={monthLabel}
+        size="small"
+        value={month}
+        error={error}
+        onChange={(e) => onMonth(e.target.value)}
+        sx={{ flex: 2, bgcolor: fill }}
+      >
+        {MONTH_NAMES.map((m) => (
+          <MenuItem key={m} value={m}>
+            {m}
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        label="Year"
+        size="small"
+        value={yearText}
+        onChange={(e) => {
+          onYearText(e.target.value);
+          const y = e.target.value.trim();
+          if (/^-?\d+$/.test(y)) onYear(Number(y));
+        }}
+        slotProps={{ htmlInput: { inputMode: "numeric" } }}
+        sx={{ flex: yearFlex, bgcolor: fill }}
+      />
+    </>
   );
 }
 
