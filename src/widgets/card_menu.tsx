@@ -19,16 +19,19 @@ export interface CardMenuItem {
 }
 
 /**
- * The "⋮" button of a list card ("Actions for <name>") and its menu; a tap on the button or the menu
- * does not reach the card. A picked entry closes the menus and is handed to `onPick`.
+ * The "⋮" button of a list card ("Actions for <name>", or `label`) and its menu; a press or tap on
+ * the button or the menu does not reach the card. A picked entry closes the menus and is handed to
+ * `onPick`.
  */
 export function CardMenu({
   name,
+  label = `Actions for ${name}`,
   items,
   onPick,
   small = false,
 }: {
   name: string;
+  label?: string;
   items: readonly CardMenuItem[] | (() => readonly CardMenuItem[]);
   onPick: (value: string) => void;
   small?: boolean;
@@ -45,7 +48,8 @@ export function CardMenu({
     <>
       <IconButton
         size="small"
-        aria-label={`Actions for ${name}`}
+        aria-label={label}
+        onPointerDown={(e) => e.stopPropagation()}
         onClick={(e) => {
           e.stopPropagation();
           setAnchor(e.currentTarget);

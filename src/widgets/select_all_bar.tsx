@@ -42,7 +42,8 @@ export function SelectionAction({
 /**
  * The bar of a list in selection: the select-all box (ticked when `all`, half when `some`) with its
  * `label` (or, without one, a box named "Select all"), the `count` text, the actions (`children`,
- * then "Delete" when `onDelete` is given) and, with `onClear`, a "Clear selection" button.
+ * then "Delete" when `onDelete` is given) and, with `onClear`, a "Clear selection" (or `clearLabel`)
+ * button.
  * `tone`: a light row under the page bar, a dark strip, or (`bar`) drawn inside a coloured app bar.
  */
 export function SelectAllBar({
@@ -54,6 +55,7 @@ export function SelectAllBar({
   onDelete,
   deleteLabel = "Delete",
   onClear,
+  clearLabel = "Clear selection",
   tone = "light",
   testId = "selection-bar",
   sx,
@@ -67,6 +69,7 @@ export function SelectAllBar({
   onDelete?: () => void;
   deleteLabel?: ReactNode;
   onClear?: () => void;
+  clearLabel?: string;
   tone?: "light" | "dark" | "bar";
   testId?: string;
   /** Over the row's own look (a light row has no fill of its own). */
@@ -118,7 +121,7 @@ export function SelectAllBar({
         <IconButton
           size={tone === "bar" ? "medium" : "small"}
           color="inherit"
-          aria-label="Clear selection"
+          aria-label={clearLabel}
           onClick={onClear}
         >
           <CloseRounded fontSize={tone === "bar" ? "medium" : "small"} />

@@ -1,19 +1,18 @@
 import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import DeleteRounded from "@mui/icons-material/DeleteRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
-import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import PauseRounded from "@mui/icons-material/PauseRounded";
 import PlayArrowRounded from "@mui/icons-material/PlayArrowRounded";
 import ShareRounded from "@mui/icons-material/ShareRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import WorkRounded from "@mui/icons-material/WorkRounded";
-import { Box, IconButton, ListItemIcon, Menu, MenuItem, Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import { format } from "date-fns";
-import { type ComponentType, useState } from "react";
+import type { ComponentType } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
+import { CardMenu } from "../../widgets/card_menu";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
-
 import { useLongPress } from "../../widgets/use_long_press";
 import type { EmployeeActions } from "./employee_actions";
 import { AMBER, GREEN, RED, TEAL } from "./employee_dialogs";
@@ -45,7 +44,6 @@ export function EmployeeCard({
   onTap: () => void;
 }) {
   const color = statusColor(employee.status);
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const press = useLongPress(onTap, () => void actions.actionSheet(employee), { menuPress: true });
   const menu = ["edit", "offer", "share", employee.status === "Active" ? "inactive" : "active", "delete"];
   return (
@@ -124,43 +122,12 @@ export function EmployeeCard({
           {employee.status}
         </Box>
       </Box>
-      <IconButton
-        aria-label="Employee menu"
-        size="small"
-        onPointerDown={(e) => e.stopPropagation()}
-        onClick={(e) => {
-          e.stopPropagation();
-          setAnchor(e.currentTarget);
-        }}
-      >
-        <MoreVertRounded />
-      </IconButton>
-      <Menu
-        anchorEl={anchor}
-        open={anchor !== null}
-        onClose={() => setAnchor(null)}
-        onClick={(e) => e.stopPropagation()}
-      >
-        {menu.map((v) => {
-          const m = MENU_LOOK[v];
-          return (
-            <MenuItem
-              key={v}
-              onClick={() => {
-                setAnchor(null);
-                void actions.menu(employee, v);
-              }}
-            >
-              <ListItemIcon>
-                <m.icon sx={{ color: cssColor(m.color) }} />
-              </ListItemIcon>
-              <Typography sx={{ color: v === "delete" ? "expense.main" : "text.primary" }}>
-                {m.label}
-              </Typography>
-            </MenuItem>
-          );
-        })}
-      </Menu>
+      <CardMenu
+        name={employee.name}
+        label="Employee menu"
+        items={menu.map((v) => ({ value: v, ...MENU_LOOK[v], danger: v === "delete" }))}
+        onPick={(v) => void actions.menu(employee, v)}
+      />
     </Box>
   );
 }

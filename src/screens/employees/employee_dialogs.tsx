@@ -13,7 +13,7 @@ import { BottomSheet } from "../../widgets/bottom_sheet";
 import { DialogFrame, openDialog, useCloseDialog } from "../../widgets/dialog_frame";
 
 import type { NavigatorStore } from "../../widgets/navigator";
-import { initial } from "./employee_list";
+import { InitialCircle } from "./initial_circle";
 
 export const GREEN = palette.income;
 export const ORANGE = palette.warning;
@@ -229,20 +229,7 @@ function ActionSheet({ employee }: { employee: EmployeeModel }) {
   return (
     <BottomSheet label="Employee actions" height="auto">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1.5 }}>
-        <Box
-          sx={{
-            width: 44,
-            height: 44,
-            borderRadius: "50%",
-            bgcolor: tint(TEAL, 15),
-            color: "brand.main",
-            display: "grid",
-            placeItems: "center",
-            fontWeight: 700,
-          }}
-        >
-          {initial(employee.name)}
-        </Box>
+        <InitialCircle name={employee.name} size={44} />
         <Box>
           <Typography sx={{ fontWeight: 700 }}>{employee.name}</Typography>
           <Typography variant="body2" color="text.secondary">
@@ -272,38 +259,31 @@ function ActionSheet({ employee }: { employee: EmployeeModel }) {
   );
 }
 
+/** The day-and-reason dialog of a status change, from today up to 2030. */
+function dateReason(nav: NavigatorStore, title: string, caption: string, hint: string, color: number) {
+  return openDialog<DateAnswer>(
+    nav,
+    <DateReasonDialog
+      title={title}
+      caption={caption}
+      hint={hint}
+      color={color}
+      start={new Date()}
+      max={new Date(2030, 0, 1)}
+      multiline
+      trim
+    />,
+  );
+}
+
 /** The employees screen's dialogs. */
 export const EmployeeDialogs = {
   setInactive(nav: NavigatorStore): Promise<DateAnswer | undefined> {
-    return openDialog<DateAnswer>(
-      nav,
-      <DateReasonDialog
-        title="Set Employee Inactive"
-        caption="Inactive From"
-        hint="Reason for inactive..."
-        color={ORANGE}
-        start={new Date()}
-        max={new Date(2030, 0, 1)}
-        multiline
-        trim
-      />,
-    );
+    return dateReason(nav, "Set Employee Inactive", "Inactive From", "Reason for inactive...", ORANGE);
   },
 
   setActive(nav: NavigatorStore): Promise<DateAnswer | undefined> {
-    return openDialog<DateAnswer>(
-      nav,
-      <DateReasonDialog
-        title="Reactivate Employee"
-        caption="Active From"
-        hint="Note (e.g. Returned from leave...)"
-        color={GREEN}
-        start={new Date()}
-        max={new Date(2030, 0, 1)}
-        multiline
-        trim
-      />,
-    );
+    return dateReason(nav, "Reactivate Employee", "Active From", "Note (e.g. Returned from leave...)", GREEN);
   },
 
   markInactive(nav: NavigatorStore, employee: EmployeeModel): Promise<DateAnswer | undefined> {

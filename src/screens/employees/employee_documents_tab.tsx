@@ -1,25 +1,30 @@
 import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import CheckRounded from "@mui/icons-material/CheckRounded";
-import CloseRounded from "@mui/icons-material/CloseRounded";
 import DeleteRounded from "@mui/icons-material/DeleteRounded";
 import FolderOffRounded from "@mui/icons-material/FolderOffRounded";
 import ImageRounded from "@mui/icons-material/ImageRounded";
-import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import ShareRounded from "@mui/icons-material/ShareRounded";
-import { Box, ButtonBase, Checkbox, IconButton, Menu, MenuItem, Typography } from "@mui/material";
-import { useMemo, useState } from "react";
+import { Box, IconButton, Typography } from "@mui/material";
+import { useMemo } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
 
+import { CardMenu, type CardMenuItem } from "../../widgets/card_menu";
+import { SelectAllBar } from "../../widgets/select_all_bar";
 import { useLongPress } from "../../widgets/use_long_press";
 import type { EmployeeActions } from "./employee_actions";
 import { RED, TEAL } from "./employee_dialogs";
 import { documentMark, fileNameOf, type ListedDocument, listDocuments } from "./employee_documents";
 import { Empty } from "./employee_empty";
-import { initial } from "./employee_list";
+import { InitialCircle } from "./initial_circle";
+
+const DOCUMENT_MENU: CardMenuItem[] = [
+  { value: "share", label: "Share", icon: ShareRounded, color: TEAL },
+  { value: "delete", label: "Delete", icon: DeleteRounded, color: RED, danger: true },
+];
 
 export function DocumentsTab({
   employees,
@@ -48,31 +53,15 @@ export function DocumentsTab({
   return (
     <Box>
       {selecting ? (
-        <Box
-          sx={{
-            display: "flex",
-            alignItems: "center",
-            gap: 1,
-            px: 1,
-            py: 0.5,
-            mb: 1,
-            borderRadius: 2,
-            bgcolor: "blueGreyInk.main",
-            color: "onFill.main",
-          }}
+        <SelectAllBar
+          tone="dark"
+          all={allSelected}
+          onToggleAll={() => setSelection(allSelected ? new Set() : new Set(listed.map((d) => d.key)))}
+          label={`${selection.size} selected`}
+          onClear={() => setSelection(new Set())}
+          clearLabel="Close selection"
+          sx={{ px: 1, mb: 1, borderRadius: 2 }}
         >
-          <ButtonBase
-            onClick={() => setSelection(allSelected ? new Set() : new Set(listed.map((d) => d.key)))}
-            sx={{ gap: 0.5 }}
-          >
-            <Checkbox
-              size="small"
-              checked={allSelected}
-              sx={{ color: "onFill.main", "&.Mui-checked": { color: "onFill.main" } }}
-            />
-            <Typography>{`${selection.size} selected`}</Typography>
-          </ButtonBase>
-          <Box sx={{ flex: 1 }} />
           <IconButton
             aria-label="Share selected"
             sx={{ color: "onFill.main" }}
@@ -91,14 +80,7 @@ export function DocumentsTab({
           >
             <DeleteRounded />
           </IconButton>
-          <IconButton
-            aria-label="Close selection"
-            sx={{ color: "onFill.main" }}
-            onClick={() => setSelection(new Set())}
-          >
-            <CloseRounded />
-          </IconButton>
-        </Box>
+        </SelectAllBar>
       ) : null}
       {listed.length === 0 ? (
         search !== "" ? (
@@ -114,20 +96,7 @@ export function DocumentsTab({
         groups.map((g) => (
           <Box key={g.employee.id} sx={{ mb: 2 }}>
             <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
-              <Box
-                sx={{
-                  width: 30,
-                  height: 30,
-                  borderRadius: "50%",
-                  bgcolor: tint(TEAL, 15),
-                  color: "brand.main",
-                  display: "grid",
-                  placeItems: "center",
-                  fontWeight: 700,
-                }}
-              >
-                {initial(g.employee.name)}
-              </Box>
+              <InitialCircle name={g.employee.name} size={30} />
               <Typography sx={{ fontWeight: 700, flex: 1 }}>{g.employee.name}</Typography>
               <Box
                 sx={{
@@ -177,7 +146,6 @@ export function DocumentTile({
   actions: EmployeeActions;
   employees: readonly EmployeeModel[];
 }) {
-  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const press = useLongPress(
     () => {
       if (selecting) onToggle();
@@ -240,43 +208,14 @@ export function DocumentTile({
         ) : null}
       </Box>
       {!selecting ? (
-        <>
-          <IconButton
-            size="small"
-            aria-label="Document menu"
-            onPointerDown={(e) => e.stopPropagation()}
-            onClick={(e) => {
-              e.stopPropagation();
-              setAnchor(e.currentTarget);
-            }}
-          >
-            <MoreVertRounded />
-          </IconButton>
-          <Menu
-            anchorEl={anchor}
-            open={anchor !== null}
-            onClose={() => setAnchor(null)}
-            onClick={(e) => e.stopPropagation()}
-          >
-            <MenuItem
-              onClick={() => {
-                setAnchor(null);
-                void actions.shareDocuments([doc]);
-              }}
-            >
-              Share
-            </MenuItem>
-            <MenuItem
-              sx={{ color: "expense.main" }}
-              onClick={() => {
-                setAnchor(null);
-                void actions.deleteDocuments([doc], employees);
-              }}
-            >
-              Delete
-            </MenuItem>
-          </Menu>
-        </>
+        <CardMenu
+          name={doc.label}
+          label="Document menu"
+          items={DOCUMENT_MENU}
+          onPick={(v) =>
+            void (v === "share" ? actions.shareDocuments([doc]) : actions.deleteDocuments([doc], employees))
+          }
+        />
       ) : null}
     </Box>
   );
