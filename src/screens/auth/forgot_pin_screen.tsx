@@ -14,7 +14,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  InputAdornment,
   Typography,
 } from "@mui/material";
 import { useCallback, useRef, useState } from "react";
@@ -26,6 +25,12 @@ import { useNav } from "../../widgets/use_nav";
 import { SignInLook } from "./sign_in_look";
 
 const { css: c, colors, alpha } = SignInLook;
+
+/** The red wash of the choices that erase everything. */
+const DANGER = {
+  backgroundColor: c(alpha(colors.red, 0x1a)),
+  border: `1px solid ${c(alpha(colors.red, 0x55))}`,
+} as const;
 
 const RED_BUTTON = {
   backgroundColor: c(colors.red),
@@ -123,29 +128,13 @@ export function ForgotPinScreen() {
         <SignInLook.Title title="Forgot PIN?" line="Enter your registered email to verify and reset PIN" />
       </Box>
 
-      <Box
-        sx={{
-          mt: "24px",
-          p: "18px",
-          borderRadius: "18px",
-          backgroundColor: c(colors.fieldFill),
-          border: `1px solid ${c(colors.faint)}`,
-          display: "flex",
-          flexDirection: "column",
-          gap: "14px",
-        }}
-      >
-        <Box sx={{ display: "flex", gap: "10px", alignItems: "flex-start" }}>
-          <LockResetRounded sx={{ color: c(colors.tealLight), mt: "2px" }} />
-          <Box>
-            <Typography sx={{ color: c(colors.white), typography: "heading", fontWeight: 600 }}>
-              Reset my PIN
-            </Typography>
-            <Typography sx={{ typography: "text", color: c(colors.white54) }}>
-              All your data stays safe — only PIN is reset
-            </Typography>
-          </Box>
-        </Box>
+      <SignInLook.StepCard>
+        <SignInLook.StepHead
+          icon={<LockResetRounded sx={{ mt: "2px" }} />}
+          accent={colors.tealLight}
+          title="Reset my PIN"
+          line="All your data stays safe — only PIN is reset"
+        />
         <SignInLook.Field
           accent={colors.teal}
           type="email"
@@ -157,16 +146,8 @@ export function ForgotPinScreen() {
             setHasError(false);
             setError("");
           }}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <EmailOutlined />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { "aria-label": "Email" },
-          }}
+          icon={<EmailOutlined />}
+          slotProps={{ htmlInput: { "aria-label": "Email" } }}
         />
         {hasError ? <SignInLook.ErrorLine text={error} /> : null}
         {status !== "" && !hasError ? (
@@ -180,7 +161,7 @@ export function ForgotPinScreen() {
         >
           Verify &amp; Reset PIN
         </SignInLook.PrimaryButton>
-      </Box>
+      </SignInLook.StepCard>
 
       <Box sx={{ my: "20px" }}>
         <SignInLook.OrDivider word="OR" />
@@ -196,8 +177,7 @@ export function ForgotPinScreen() {
           justifyContent: "flex-start",
           gap: "14px",
           fontFamily: "inherit",
-          backgroundColor: c(alpha(colors.red, 0x1a)),
-          border: `1px solid ${c(alpha(colors.red, 0x55))}`,
+          ...DANGER,
         }}
       >
         <PersonAddAlt1Outlined sx={{ color: c(colors.red) }} />
@@ -225,14 +205,7 @@ export function ForgotPinScreen() {
           Create New Account?
         </DialogTitle>
         <DialogContent>
-          <Box
-            sx={{
-              p: "12px",
-              borderRadius: "12px",
-              backgroundColor: c(alpha(colors.red, 0x1a)),
-              border: `1px solid ${c(alpha(colors.red, 0x55))}`,
-            }}
-          >
+          <Box sx={{ p: "12px", borderRadius: "12px", ...DANGER }}>
             <Box
               sx={{
                 display: "flex",

@@ -4,8 +4,6 @@ import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
 import FingerprintRounded from "@mui/icons-material/FingerprintRounded";
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import LockResetRounded from "@mui/icons-material/LockResetRounded";
-import VisibilityOffOutlined from "@mui/icons-material/VisibilityOffOutlined";
-import VisibilityOutlined from "@mui/icons-material/VisibilityOutlined";
 import {
   Box,
   Button,
@@ -15,8 +13,6 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
-  InputAdornment,
   Typography,
 } from "@mui/material";
 import { useCallback, useContext, useEffect, useRef, useState } from "react";
@@ -53,7 +49,6 @@ export function LoginScreen({
 
   const [email, setEmail] = useState("");
   const [password, setPassword] = useState("");
-  const [showPassword, setShowPassword] = useState(false);
   const [loading, setLoading] = useState(false);
   const loadingRef = useRef(false);
   const [error, setError] = useState("");
@@ -265,20 +260,12 @@ export function LoginScreen({
         autoComplete="email"
         value={email}
         onChange={(e) => setEmail(e.target.value)}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <EmailOutlined />
-              </InputAdornment>
-            ),
-          },
-        }}
+        icon={<EmailOutlined />}
       />
-      <SignInLook.Field
+      <SignInLook.PasswordField
         accent={ACCENT}
         label="Password"
-        type={showPassword ? "text" : "password"}
+        what="password"
         autoComplete="current-password"
         value={password}
         onChange={(e) => setPassword(e.target.value)}
@@ -287,26 +274,6 @@ export function LoginScreen({
             ev.preventDefault();
             void loginWithPassword();
           }
-        }}
-        slotProps={{
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <LockOutlined />
-              </InputAdornment>
-            ),
-            endAdornment: (
-              <InputAdornment position="end">
-                <IconButton
-                  aria-label={showPassword ? "Hide password" : "Show password"}
-                  onClick={() => setShowPassword((v) => !v)}
-                  edge="end"
-                >
-                  {showPassword ? <VisibilityOffOutlined /> : <VisibilityOutlined />}
-                </IconButton>
-              </InputAdornment>
-            ),
-          },
         }}
       />
       <Box sx={{ display: "flex", justifyContent: "space-between", mt: "-6px" }}>

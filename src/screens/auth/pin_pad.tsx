@@ -1,5 +1,5 @@
 import BackspaceOutlined from "@mui/icons-material/BackspaceOutlined";
-import { Box, ButtonBase } from "@mui/material";
+import { Box, ButtonBase, type SxProps, type Theme } from "@mui/material";
 import type { ReactNode } from "react";
 import { SignInLook } from "./sign_in_look";
 
@@ -10,38 +10,39 @@ const ROWS = [
   ["7", "8", "9"],
 ];
 
+/** A round key; `look` draws it (by default the faint digit key). */
 function Key({
   size,
   label,
   onPress,
   children,
   disabled,
+  look,
 }: {
   size: number;
   label: string;
   onPress: () => void;
   children: ReactNode;
   disabled: boolean;
+  look?: SxProps<Theme>;
 }) {
+  const face = look ?? {
+    backgroundColor: c(colors.keyFill),
+    border: `1px solid ${c(colors.faint)}`,
+    color: c(colors.white),
+    fontSize: Math.round(size * 0.38),
+    fontWeight: 500,
+    fontFamily: "inherit",
+    transition: "background-color 120ms",
+    "&:active": { backgroundColor: c(colors.keyPressed) },
+    "&.Mui-disabled": { opacity: 0.45 },
+  };
   return (
     <ButtonBase
       aria-label={label}
       onClick={onPress}
       disabled={disabled}
-      sx={{
-        width: size,
-        height: size,
-        borderRadius: "50%",
-        backgroundColor: c(colors.keyFill),
-        border: `1px solid ${c(colors.faint)}`,
-        color: c(colors.white),
-        fontSize: Math.round(size * 0.38),
-        fontWeight: 500,
-        fontFamily: "inherit",
-        transition: "background-color 120ms",
-        "&:active": { backgroundColor: c(colors.keyPressed) },
-        "&.Mui-disabled": { opacity: 0.45 },
-      }}
+      sx={[{ width: size, height: size, borderRadius: "50%" }, ...(Array.isArray(face) ? face : [face])]}
     >
       {children}
     </ButtonBase>
@@ -90,14 +91,12 @@ export function PinPad({
       {row(
         <>
           {special ? (
-            <ButtonBase
-              aria-label={special.label}
-              onClick={special.onPress}
+            <Key
+              size={keySize}
+              label={special.label}
+              onPress={special.onPress}
               disabled={disabled}
-              sx={{
-                width: keySize,
-                height: keySize,
-                borderRadius: "50%",
+              look={{
                 color: c(special.color),
                 backgroundColor: c(alpha(special.color, 0x22)),
                 border: `1px solid ${c(alpha(special.color, 0x66))}`,
@@ -105,21 +104,22 @@ export function PinPad({
               }}
             >
               {special.icon}
-            </ButtonBase>
+            </Key>
           ) : (
             <Box sx={{ width: keySize, height: keySize }} />
           )}
           <Key size={keySize} label="0" onPress={() => onDigit("0")} disabled={disabled}>
             0
           </Key>
-          <ButtonBase
-            aria-label="Delete"
-            onClick={onDelete}
+          <Key
+            size={keySize}
+            label="Delete"
+            onPress={onDelete}
             disabled={disabled}
-            sx={{ width: keySize, height: keySize, borderRadius: "50%", color: c(colors.white54) }}
+            look={{ color: c(colors.white54) }}
           >
             <BackspaceOutlined sx={{ fontSize: keySize * 0.36 }} />
-          </ButtonBase>
+          </Key>
         </>,
         "last",
       )}

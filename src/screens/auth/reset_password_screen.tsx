@@ -3,7 +3,6 @@ import CheckRounded from "@mui/icons-material/CheckRounded";
 import EmailOutlined from "@mui/icons-material/EmailOutlined";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import KeyRounded from "@mui/icons-material/KeyRounded";
-import LockOutlined from "@mui/icons-material/LockOutlined";
 import LockResetRounded from "@mui/icons-material/LockResetRounded";
 import LoginRounded from "@mui/icons-material/LoginRounded";
 import MarkEmailReadOutlined from "@mui/icons-material/MarkEmailReadOutlined";
@@ -11,9 +10,7 @@ import PasswordRounded from "@mui/icons-material/PasswordRounded";
 import PinOutlined from "@mui/icons-material/PinOutlined";
 import SendRounded from "@mui/icons-material/SendRounded";
 import ShieldOutlined from "@mui/icons-material/ShieldOutlined";
-import VisibilityOffOutlined from "@mui/icons-material/VisibilityOffOutlined";
-import VisibilityOutlined from "@mui/icons-material/VisibilityOutlined";
-import { Box, ButtonBase, IconButton, InputAdornment, Typography } from "@mui/material";
+import { Box, ButtonBase, Typography } from "@mui/material";
 import { isAuthError, isAuthRetryableFetchError, type SupabaseClient } from "@supabase/supabase-js";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { AppConfig } from "../../core/config";
@@ -98,8 +95,6 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
   const [step, setStep] = useState<Step>("enterEmail");
   const [loading, setLoading] = useState(false);
   const loadingRef = useRef(false);
-  const [obscureNew, setObscureNew] = useState(true);
-  const [obscureConfirm, setObscureConfirm] = useState(true);
   const [hasError, setHasError] = useState(false);
   const [error, setError] = useState("");
   const [status, setStatus] = useState("");
@@ -266,15 +261,6 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
 
   const current = STEP_INDEX[step];
   const fieldSx = { accent: ACCENT_LIGHT, error: hasError };
-  const adorn = (node: ReactNode) => <InputAdornment position="start">{node}</InputAdornment>;
-  const eye = (hidden: boolean, toggle: () => void, what: string) => (
-    <InputAdornment position="end">
-      <IconButton aria-label={hidden ? `Show ${what}` : `Hide ${what}`} onClick={toggle} edge="end">
-        {hidden ? <VisibilityOffOutlined /> : <VisibilityOutlined />}
-      </IconButton>
-    </InputAdornment>
-  );
-
   const fields =
     step === "enterEmail" ? (
       <SignInLook.Field
@@ -286,10 +272,8 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
           setEmailText(e.target.value);
           typed();
         }}
-        slotProps={{
-          input: { startAdornment: adorn(<EmailOutlined />) },
-          htmlInput: { "aria-label": "Email" },
-        }}
+        icon={<EmailOutlined />}
+        slotProps={{ htmlInput: { "aria-label": "Email" } }}
       />
     ) : step === "enterCode" ? (
       <SignInLook.Field
@@ -312,36 +296,24 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
       />
     ) : (
       <>
-        <SignInLook.Field
+        <SignInLook.PasswordField
           {...fieldSx}
           label="New password (min 6 chars)"
-          type={obscureNew ? "password" : "text"}
+          what="new password"
           value={password}
           onChange={(e) => {
             setPassword(e.target.value);
             typed();
           }}
-          slotProps={{
-            input: {
-              startAdornment: adorn(<LockOutlined />),
-              endAdornment: eye(obscureNew, () => setObscureNew((v) => !v), "new password"),
-            },
-          }}
         />
-        <SignInLook.Field
+        <SignInLook.PasswordField
           {...fieldSx}
           label="Confirm new password"
-          type={obscureConfirm ? "password" : "text"}
+          what="confirm password"
           value={confirm}
           onChange={(e) => {
             setConfirm(e.target.value);
             typed();
-          }}
-          slotProps={{
-            input: {
-              startAdornment: adorn(<LockOutlined />),
-              endAdornment: eye(obscureConfirm, () => setObscureConfirm((v) => !v), "confirm password"),
-            },
           }}
         />
       </>
@@ -375,34 +347,8 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
       </Box>
 
       {card ? (
-        <Box
-          sx={{
-            mt: "24px",
-            p: "18px",
-            borderRadius: "18px",
-            backgroundColor: c(colors.fieldFill),
-            border: `1px solid ${c(colors.faint)}`,
-            display: "flex",
-            flexDirection: "column",
-            gap: "14px",
-          }}
-        >
-          <Box
-            sx={{
-              display: "flex",
-              gap: "10px",
-              alignItems: "flex-start",
-              "& svg": { color: c(ACCENT_LIGHT) },
-            }}
-          >
-            {card.icon}
-            <Box>
-              <Typography sx={{ color: c(colors.white), typography: "heading", fontWeight: 600 }}>
-                {card.title}
-              </Typography>
-              <Typography sx={{ typography: "text", color: c(colors.white54) }}>{card.line}</Typography>
-            </Box>
-          </Box>
+        <SignInLook.StepCard>
+          <SignInLook.StepHead icon={card.icon} accent={ACCENT_LIGHT} title={card.title} line={card.line} />
           {fields}
           {hasError ? (
             <SignInLook.ErrorLine text={error} />
@@ -441,7 +387,7 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
               )}
             </Box>
           ) : null}
-        </Box>
+        </SignInLook.StepCard>
       ) : (
         <Box
           sx={{

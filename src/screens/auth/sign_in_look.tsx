@@ -1,16 +1,20 @@
 import ArrowBackIosNewRounded from "@mui/icons-material/ArrowBackIosNewRounded";
 import BusinessCenterRounded from "@mui/icons-material/BusinessCenterRounded";
 import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
+import LockOutlined from "@mui/icons-material/LockOutlined";
+import VisibilityOffOutlined from "@mui/icons-material/VisibilityOffOutlined";
+import VisibilityOutlined from "@mui/icons-material/VisibilityOutlined";
 import {
   Box,
   Button,
   CircularProgress,
   IconButton,
+  InputAdornment,
   TextField,
   type TextFieldProps,
   Typography,
 } from "@mui/material";
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import { AppTheme, cssColor } from "../../core/themes";
 
 const colors = AppTheme.signIn;
@@ -172,31 +176,15 @@ function Title({ title, line }: { title: string; line?: ReactNode }) {
   );
 }
 
-/** A red-tinted box with an error icon. */
-function ErrorBox({ text }: { text: string }) {
-  return (
-    <Box
-      role="alert"
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: "8px",
-        p: "12px",
-        borderRadius: "12px",
-        backgroundColor: cssColor(alpha(colors.red, 0x26)),
-        border: `1px solid ${cssColor(alpha(colors.red, 0x66))}`,
-        color: cssColor(colors.red),
-        typography: "text",
-      }}
-    >
-      <ErrorOutlineRounded sx={{ typography: "title" }} />
-      <span>{text}</span>
-    </Box>
-  );
-}
-
-/** An error icon and a red line of text. */
-function ErrorLine({ text }: { text: string }) {
+/** An error icon and red text; `boxed` draws it in a red-tinted box. */
+function ErrorNote({ text, boxed }: { text: string; boxed: boolean }) {
+  const box = {
+    gap: "8px",
+    p: "12px",
+    borderRadius: "12px",
+    backgroundColor: cssColor(alpha(colors.red, 0x26)),
+    border: `1px solid ${cssColor(alpha(colors.red, 0x66))}`,
+  };
   return (
     <Box
       role="alert"
@@ -206,12 +194,23 @@ function ErrorLine({ text }: { text: string }) {
         gap: "6px",
         color: cssColor(colors.red),
         typography: "text",
+        ...(boxed ? box : null),
       }}
     >
-      <ErrorOutlineRounded sx={{ typography: "heading" }} />
+      <ErrorOutlineRounded sx={{ typography: boxed ? "title" : "heading" }} />
       <span>{text}</span>
     </Box>
   );
+}
+
+/** A red-tinted box with an error icon. */
+function ErrorBox({ text }: { text: string }) {
+  return <ErrorNote text={text} boxed />;
+}
+
+/** An error icon and a red line of text. */
+function ErrorLine({ text }: { text: string }) {
+  return <ErrorNote text={text} boxed={false} />;
 }
 
 /** A small spinner with a progress line in the accent. */
@@ -227,15 +226,29 @@ function StatusLine({ text, accent }: { text: string; accent: number }) {
   );
 }
 
-/** A text field drawn for the dark look; its border turns red while `error` is set. */
-function Field({ accent, error, sx, ...props }: TextFieldProps & { accent: number }) {
+/** A text field drawn for the dark look; its border turns red while `error` is set; `icon` leads it. */
+function Field({
+  accent,
+  error,
+  sx,
+  icon,
+  slotProps,
+  ...props
+}: TextFieldProps & { accent: number; icon?: ReactNode }) {
   const bad = Boolean(error);
+  const input = icon
+    ? {
+        startAdornment: <InputAdornment position="start">{icon}</InputAdornment>,
+        ...(slotProps?.input as object | undefined),
+      }
+    : slotProps?.input;
   return (
     <TextField
       fullWidth
       variant="outlined"
       error={bad}
       {...props}
+      slotProps={{ ...slotProps, input }}
       sx={{
         "& .MuiOutlinedInput-root": {
           color: cssColor(colors.white),
@@ -254,6 +267,80 @@ function Field({ accent, error, sx, ...props }: TextFieldProps & { accent: numbe
         ...sx,
       }}
     />
+  );
+}
+
+/** A password `Field` with a lock and an eye that shows or hides it ("Show {what}" / "Hide {what}"). */
+function PasswordField({ what, ...props }: TextFieldProps & { accent: number; what: string }) {
+  const [shown, setShown] = useState(false);
+  return (
+    <Field
+      {...props}
+      type={shown ? "text" : "password"}
+      icon={<LockOutlined />}
+      slotProps={{
+        input: {
+          endAdornment: (
+            <InputAdornment position="end">
+              <IconButton
+                aria-label={shown ? `Hide ${what}` : `Show ${what}`}
+                onClick={() => setShown((v) => !v)}
+                edge="end"
+              >
+                {shown ? <VisibilityOffOutlined /> : <VisibilityOutlined />}
+              </IconButton>
+            </InputAdornment>
+          ),
+        },
+      }}
+    />
+  );
+}
+
+/** The faint card holding a step's heading, its fields and its button. */
+function StepCard({ children }: { children: ReactNode }) {
+  return (
+    <Box
+      sx={{
+        mt: "24px",
+        p: "18px",
+        borderRadius: "18px",
+        backgroundColor: cssColor(colors.fieldFill),
+        border: `1px solid ${cssColor(colors.faint)}`,
+        display: "flex",
+        flexDirection: "column",
+        gap: "14px",
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** A card's heading: an icon in `accent`, a bold title and a faint line under it. */
+function StepHead({
+  icon,
+  accent,
+  title,
+  line,
+}: {
+  icon: ReactNode;
+  accent: number;
+  title: string;
+  line: string;
+}) {
+  return (
+    <Box
+      sx={{ display: "flex", gap: "10px", alignItems: "flex-start", "& svg": { color: cssColor(accent) } }}
+    >
+      {icon}
+      <Box>
+        <Typography sx={{ color: cssColor(colors.white), typography: "heading", fontWeight: 600 }}>
+          {title}
+        </Typography>
+        <Typography sx={{ typography: "text", color: cssColor(colors.white54) }}>{line}</Typography>
+      </Box>
+    </Box>
   );
 }
 
@@ -407,6 +494,9 @@ export const SignInLook = {
   ErrorLine,
   StatusLine,
   Field,
+  PasswordField,
+  StepCard,
+  StepHead,
   PrimaryButton,
   Link,
   NoteBox,

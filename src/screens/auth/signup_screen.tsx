@@ -5,19 +5,7 @@ import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import LoginRounded from "@mui/icons-material/LoginRounded";
 import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
-import VisibilityOffOutlined from "@mui/icons-material/VisibilityOffOutlined";
-import VisibilityOutlined from "@mui/icons-material/VisibilityOutlined";
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  InputAdornment,
-  Typography,
-} from "@mui/material";
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import { AuthService } from "../../services/auth_service";
 import { EmailService } from "../../services/email_service";
@@ -32,9 +20,21 @@ const ACCENT = colors.teal;
 
 const EMPTY: SignupFields = { businessName: "", email: "", phone: "", password: "", confirm: "" };
 
-function icon(node: ReactNode) {
-  return { input: { startAdornment: <InputAdornment position="start">{node}</InputAdornment> } };
-}
+/** The form's fields in order; a field with `what` is a password with its eye. */
+const FIELDS: {
+  key: keyof SignupFields;
+  label: string;
+  type?: string;
+  autoComplete?: string;
+  icon?: ReactNode;
+  what?: string;
+}[] = [
+  { key: "businessName", label: "Business / Company Name *", icon: <BusinessRounded /> },
+  { key: "email", label: "Email Address *", type: "email", autoComplete: "email", icon: <EmailOutlined /> },
+  { key: "phone", label: "Phone Number *", type: "tel", autoComplete: "tel", icon: <PhoneOutlined /> },
+  { key: "password", label: "Password *", autoComplete: "new-password", what: "password" },
+  { key: "confirm", label: "Confirm Password *", autoComplete: "new-password", what: "confirm password" },
+];
 
 /** Collects the new account's details and proves the address with a mailed code. */
 export function SignupScreen() {
@@ -48,8 +48,6 @@ export function SignupScreen() {
   const [errors, setErrors] = useState<SignupErrors>({});
   const [loading, setLoading] = useState(false);
   const loadingRef = useRef(false);
-  const [showPassword, setShowPassword] = useState(false);
-  const [showConfirm, setShowConfirm] = useState(false);
   const [existing, setExisting] = useState<string | null>(null);
 
   const set = (key: keyof SignupFields) => (e: React.ChangeEvent<HTMLInputElement>) => {
@@ -104,23 +102,6 @@ export function SignupScreen() {
     });
   };
 
-  const eye = (on: boolean, toggle: () => void, what: string) => ({
-    input: {
-      startAdornment: (
-        <InputAdornment position="start">
-          <LockOutlined />
-        </InputAdornment>
-      ),
-      endAdornment: (
-        <InputAdornment position="end">
-          <IconButton aria-label={on ? `Hide ${what}` : `Show ${what}`} onClick={toggle} edge="end">
-            {on ? <VisibilityOffOutlined /> : <VisibilityOutlined />}
-          </IconButton>
-        </InputAdornment>
-      ),
-    },
-  });
-
   return (
     <SignInLook.Page label="Create Account">
       <Box sx={{ mt: "40px" }}>
@@ -143,59 +124,21 @@ export function SignupScreen() {
         }}
         sx={{ mt: "20px", display: "flex", flexDirection: "column", gap: "14px" }}
       >
-        <SignInLook.Field
-          accent={ACCENT}
-          label="Business / Company Name *"
-          value={fields.businessName}
-          onChange={set("businessName")}
-          error={Boolean(errors.businessName)}
-          helperText={errors.businessName}
-          slotProps={icon(<BusinessRounded />)}
-        />
-        <SignInLook.Field
-          accent={ACCENT}
-          label="Email Address *"
-          type="email"
-          autoComplete="email"
-          value={fields.email}
-          onChange={set("email")}
-          error={Boolean(errors.email)}
-          helperText={errors.email}
-          slotProps={icon(<EmailOutlined />)}
-        />
-        <SignInLook.Field
-          accent={ACCENT}
-          label="Phone Number *"
-          type="tel"
-          autoComplete="tel"
-          value={fields.phone}
-          onChange={set("phone")}
-          error={Boolean(errors.phone)}
-          helperText={errors.phone}
-          slotProps={icon(<PhoneOutlined />)}
-        />
-        <SignInLook.Field
-          accent={ACCENT}
-          label="Password *"
-          type={showPassword ? "text" : "password"}
-          autoComplete="new-password"
-          value={fields.password}
-          onChange={set("password")}
-          error={Boolean(errors.password)}
-          helperText={errors.password}
-          slotProps={eye(showPassword, () => setShowPassword((v) => !v), "password")}
-        />
-        <SignInLook.Field
-          accent={ACCENT}
-          label="Confirm Password *"
-          type={showConfirm ? "text" : "password"}
-          autoComplete="new-password"
-          value={fields.confirm}
-          onChange={set("confirm")}
-          error={Boolean(errors.confirm)}
-          helperText={errors.confirm}
-          slotProps={eye(showConfirm, () => setShowConfirm((v) => !v), "confirm password")}
-        />
+        {FIELDS.map(({ key, what, icon, ...f }) => {
+          const props = {
+            ...f,
+            accent: ACCENT,
+            value: fields[key],
+            onChange: set(key),
+            error: Boolean(errors[key]),
+            helperText: errors[key],
+          };
+          return what ? (
+            <SignInLook.PasswordField key={key} {...props} what={what} />
+          ) : (
+            <SignInLook.Field key={key} {...props} icon={icon} />
+          );
+        })}
         <Box sx={{ mt: "8px" }}>
           <SignInLook.PrimaryButton
             color={ACCENT}
