@@ -1,6 +1,5 @@
 import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
 import AppsRounded from "@mui/icons-material/AppsRounded";
-import ArrowForwardIosRounded from "@mui/icons-material/ArrowForwardIosRounded";
 import BarChartRounded from "@mui/icons-material/BarChartRounded";
 import BusinessCenterRounded from "@mui/icons-material/BusinessCenterRounded";
 import ChatRounded from "@mui/icons-material/ChatRounded";
@@ -20,15 +19,19 @@ import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import RequestQuoteRounded from "@mui/icons-material/RequestQuoteRounded";
 import StoreRounded from "@mui/icons-material/StoreRounded";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
-import { Box, ButtonBase, Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { AppConfig } from "../../core/config";
 import { cssColor, palette, tint } from "../../core/themes";
 import { LinkOpener } from "../../platform/link_opener";
 import { mailLink, supportChatLinks } from "../../utils/share_text";
+import { Card } from "../../widgets/card";
+import { IconTile } from "../../widgets/icon_tile";
 import { LightPage } from "../../widgets/light_page";
+import { LinkTile } from "../../widgets/link_tile";
 import { SC } from "../../widgets/looks";
 import { PageBar } from "../../widgets/page_bar";
+import { SectionTitle } from "../../widgets/section_title";
 
 const FEATURES: Array<[string, ReactNode, number]> = [
   ["Invoices", <ReceiptLongRounded key="a" />, palette.customer],
@@ -59,20 +62,9 @@ function InfoCard({
   return (
     <Box sx={{ bgcolor: "card.main", borderRadius: "14px", p: 2, mb: 1.5 }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.25, mb: 1 }}>
-        <Box
-          sx={{
-            width: 36,
-            height: 36,
-            borderRadius: "10px",
-            bgcolor: tint(color, 12),
-            color: cssColor(color),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+        <IconTile color={color} size={36}>
           {icon}
-        </Box>
+        </IconTile>
         <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
       </Box>
       <Box
@@ -87,47 +79,6 @@ function InfoCard({
         {children}
       </Box>
     </Box>
-  );
-}
-
-function ContactTile({
-  color,
-  icon,
-  title,
-  subtitle,
-  onTap,
-}: {
-  color: number;
-  icon: ReactNode;
-  title: string;
-  subtitle: string;
-  onTap: () => void;
-}) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{ width: "100%", display: "flex", gap: 1.5, p: 1.5, justifyContent: "flex-start" }}
-    >
-      <Box
-        sx={{
-          width: 36,
-          height: 36,
-          borderRadius: "10px",
-          bgcolor: tint(color, 12),
-          color: cssColor(color),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        {icon}
-      </Box>
-      <Box sx={{ flex: 1, textAlign: "left" }}>
-        <Typography sx={{ fontWeight: 700, typography: "lead" }}>{title}</Typography>
-        <Typography sx={{ typography: "label", color: "slate.main" }}>{subtitle}</Typography>
-      </Box>
-      <ArrowForwardIosRounded sx={{ typography: "lead", color: "slate.main" }} />
-    </ButtonBase>
   );
 }
 
@@ -257,41 +208,30 @@ export function AboutScreen() {
               <li>Your data protected in transit and at rest</li>
             </ul>
           </InfoCard>
-          <Typography
-            sx={{
-              color: "brand.main",
-              typography: "label",
-              fontWeight: 700,
-              letterSpacing: "0.5px",
-              mt: 2,
-              mb: 1,
-            }}
-          >
-            Contact &amp; Support
-          </Typography>
-          <Box sx={{ bgcolor: "card.main", borderRadius: "14px", overflow: "hidden" }}>
-            <ContactTile
+          <SectionTitle>Contact &amp; Support</SectionTitle>
+          <Card border={null}>
+            <LinkTile
               color={palette.chat}
               icon={<ChatRounded />}
               title="WhatsApp Support"
               subtitle="Chat with us on WhatsApp"
               onTap={() => open(supportChatLinks().web)}
             />
-            <ContactTile
+            <LinkTile
               color={palette.brand}
               icon={<EmailRounded />}
               title="Email"
               subtitle={AppConfig.supportEmail}
               onTap={() => open(mailLink())}
             />
-            <ContactTile
+            <LinkTile
               color={palette.navy}
               icon={<LanguageRounded />}
               title="Website"
               subtitle={AppConfig.supportWebsite}
               onTap={() => open(AppConfig.supportWebsite)}
             />
-          </Box>
+          </Card>
         </Box>
       </Box>
     </LightPage>

@@ -16,7 +16,6 @@ import {
 } from "@dnd-kit/sortable";
 import { CSS } from "@dnd-kit/utilities";
 import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
-import ArrowForwardIosRounded from "@mui/icons-material/ArrowForwardIosRounded";
 import BadgeRounded from "@mui/icons-material/BadgeRounded";
 import BarChartRounded from "@mui/icons-material/BarChartRounded";
 import BusinessCenterRounded from "@mui/icons-material/BusinessCenterRounded";
@@ -54,9 +53,13 @@ import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { activeAccountKey } from "../../utils/account_key";
 import { errorText } from "../../utils/error_text";
+import { Card } from "../../widgets/card";
+import { IconTile } from "../../widgets/icon_tile";
+import { LinkTile } from "../../widgets/link_tile";
 import { SC } from "../../widgets/looks";
 import { MessageBar } from "../../widgets/message_bar";
 import { routeBound } from "../../widgets/open_route";
+import { SectionTitle } from "../../widgets/section_title";
 import { useDialogs } from "../../widgets/use_dialogs";
 import { useNav } from "../../widgets/use_nav";
 import { CARD_ROUTES, type CardId, DEFAULT_CARD_ORDER, MORE_CARD_ORDER_KEY, MoreCards } from "./more_cards";
@@ -89,20 +92,9 @@ function ToolCard({ def, onTap, width }: { def: CardDef; onTap: () => void; widt
         p: 1,
       }}
     >
-      <Box
-        sx={{
-          width: 34,
-          height: 34,
-          borderRadius: "10px",
-          bgcolor: tint(def.color, 12),
-          color: cssColor(def.color),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
+      <IconTile color={def.color} size={34}>
         {def.icon}
-      </Box>
+      </IconTile>
       <Typography
         sx={{
           typography: "label",
@@ -142,53 +134,6 @@ function SortableCard({ id, def, onTap }: { id: string; def: CardDef; onTap: () 
     </Box>
   );
 }
-
-function SettingsTile({
-  icon,
-  title,
-  subtitle,
-  color,
-  onTap,
-}: {
-  icon: ReactNode;
-  title: string;
-  subtitle: string;
-  color: number;
-  onTap: () => void;
-}) {
-  return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{ width: "100%", display: "flex", gap: 1.5, px: 2, py: 1.25, justifyContent: "flex-start" }}
-    >
-      <Box
-        sx={{
-          width: 38,
-          height: 38,
-          borderRadius: "10px",
-          bgcolor: tint(color, 12),
-          color: cssColor(color),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        {icon}
-      </Box>
-      <Box sx={{ flex: 1, textAlign: "left" }}>
-        <Typography sx={{ fontWeight: 600, typography: "lead", color: "ink.main" }}>{title}</Typography>
-        <Typography sx={{ typography: "label", color: "slate.main" }}>{subtitle}</Typography>
-      </Box>
-      <ArrowForwardIosRounded sx={{ typography: "lead", color: "slate.main" }} />
-    </ButtonBase>
-  );
-}
-
-const STitle = ({ children }: { children: ReactNode }) => (
-  <Typography sx={{ color: "brand.main", typography: "label", fontWeight: 700, letterSpacing: "0.5px" }}>
-    {children}
-  </Typography>
-);
 
 function RateDialog({ done }: { done: (rating: number) => void }) {
   const [rating, setRating] = useState(0);
@@ -371,7 +316,7 @@ export function MoreScreen() {
 
         <Box sx={{ display: "flex", alignItems: "center" }}>
           <Box sx={{ flex: 1 }}>
-            <STitle>Business Tools</STitle>
+            <SectionTitle sx={{ m: 0 }}>Business Tools</SectionTitle>
           </Box>
           {editing ? (
             <Chip
@@ -422,54 +367,54 @@ export function MoreScreen() {
           </Box>
         )}
 
-        <STitle>User &amp; Business Profile</STitle>
-        <Box sx={{ bgcolor: "card.main", borderRadius: "14px", overflow: "hidden" }}>
-          <SettingsTile
+        <SectionTitle sx={{ m: 0 }}>User &amp; Business Profile</SectionTitle>
+        <Card border={null}>
+          <LinkTile
             icon={<PersonRounded />}
             title="User Profile"
             subtitle="Your name, photo, contact info"
             color={palette.vendor}
             onTap={() => void nav.open("user_profile", {})}
           />
-          <SettingsTile
+          <LinkTile
             icon={<BusinessRounded />}
             title="Business Profile"
             subtitle="Name, address, phone, TRN"
             color={palette.brand}
             onTap={() => void nav.open("business_profile", {})}
           />
-        </Box>
-        <STitle>App Settings</STitle>
-        <Box sx={{ bgcolor: "card.main", borderRadius: "14px", overflow: "hidden" }}>
-          <SettingsTile
+        </Card>
+        <SectionTitle sx={{ m: 0 }}>App Settings</SectionTitle>
+        <Card border={null}>
+          <LinkTile
             icon={<TuneRounded />}
             title="App Settings"
             subtitle="Currency, PIN, preferences"
             color={palette.vendor}
             onTap={() => void nav.open("app_settings", {})}
           />
-          <SettingsTile
+          <LinkTile
             icon={<InfoOutlined />}
             title="About VARNO ERP"
             subtitle={`Version ${version}`}
             color={palette.customer}
             onTap={() => void nav.open("about", {})}
           />
-          <SettingsTile
+          <LinkTile
             icon={<MenuBookRounded />}
             title="User Guide"
             subtitle="How to use VARNO ERP"
             color={palette.brand}
             onTap={() => void nav.open("user_guide", {})}
           />
-          <SettingsTile
+          <LinkTile
             icon={<StarRounded />}
             title="Rate Us"
             subtitle="Tell us how we are doing"
             color={palette.amber}
             onTap={() => void rate()}
           />
-        </Box>
+        </Card>
       </Box>
       {dialogHost}
     </Box>
