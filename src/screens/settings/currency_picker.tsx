@@ -1,4 +1,3 @@
-import CheckRounded from "@mui/icons-material/CheckRounded";
 import {
   Box,
   Button,
@@ -10,7 +9,8 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, tint } from "../../core/themes";
+import { CheckMark } from "../../widgets/check_mark";
 import { SC } from "../../widgets/looks";
 import { AedSymbol } from "./aed_symbol";
 import { CURRENCY_SYMBOLS, currencySymbol } from "./currency_table";
@@ -61,21 +61,7 @@ export function CurrencyPickerDialog({
                   bgcolor: on ? tint(SC.teal, 6) : "transparent",
                 }}
               >
-                <Box
-                  sx={{
-                    width: 18,
-                    height: 18,
-                    borderRadius: "50%",
-                    border: `2px solid ${cssColor(on ? SC.teal : palette.slateLine)}`,
-                    bgcolor: on ? "brand.main" : "transparent",
-                    display: "flex",
-                    alignItems: "center",
-                    justifyContent: "center",
-                    transition: "all 150ms",
-                  }}
-                >
-                  {on && <CheckRounded sx={{ typography: "label", color: "onFill.main" }} />}
-                </Box>
+                <CheckMark on={on} color={SC.teal} size={18} />
                 <Box
                   sx={{
                     width: 30,

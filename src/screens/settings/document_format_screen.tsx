@@ -1,4 +1,3 @@
-import CheckRounded from "@mui/icons-material/CheckRounded";
 import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
 import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
@@ -8,8 +7,9 @@ import ShoppingCartRounded from "@mui/icons-material/ShoppingCartRounded";
 import WorkRounded from "@mui/icons-material/WorkRounded";
 import { Box, ButtonBase, Collapse, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, tint } from "../../core/themes";
 import { Card } from "../../widgets/card";
+import { CheckMark } from "../../widgets/check_mark";
 import { IconTile } from "../../widgets/icon_tile";
 import { LightPage } from "../../widgets/light_page";
 import { SC } from "../../widgets/looks";
@@ -70,20 +70,7 @@ function DocFormatCard({ label, icon, current }: { label: string; icon: ReactNod
                   borderTop: n > 1 ? `1px solid ${cssColor(SC.line)}` : "none",
                 }}
               >
-                <Box
-                  sx={{
-                    width: 20,
-                    height: 20,
-                    borderRadius: "50%",
-                    border: `2px solid ${cssColor(active ? SC.teal : palette.slateLine)}`,
-                    bgcolor: active ? "brand.main" : "transparent",
-                    display: "flex",
-                    alignItems: "center",
-                    justifyContent: "center",
-                  }}
-                >
-                  {active && <CheckRounded sx={{ typography: "lead", color: "onFill.main" }} />}
-                </Box>
+                <CheckMark on={active} color={SC.teal} size={20} />
                 <PictureAsPdfRounded sx={{ color: cssColor(active ? SC.teal : SC.grey) }} />
                 <Typography
                   sx={{

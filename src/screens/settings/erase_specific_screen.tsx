@@ -2,7 +2,6 @@ import ApartmentRounded from "@mui/icons-material/ApartmentRounded";
 import BadgeRounded from "@mui/icons-material/BadgeRounded";
 import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import CategoryRounded from "@mui/icons-material/CategoryRounded";
-import CheckRounded from "@mui/icons-material/CheckRounded";
 import DateRangeRounded from "@mui/icons-material/DateRangeRounded";
 import DeleteForeverRounded from "@mui/icons-material/DeleteForeverRounded";
 import HandshakeRounded from "@mui/icons-material/HandshakeRounded";
@@ -22,6 +21,7 @@ import { useApp } from "../../providers/use_app";
 import { EraseService } from "../../services/erase_service";
 import { errorText } from "../../utils/error_text";
 import { Card } from "../../widgets/card";
+import { CheckMark } from "../../widgets/check_mark";
 import { DateTile } from "../../widgets/date_tile";
 import { IconTile } from "../../widgets/icon_tile";
 import { LightPage } from "../../widgets/light_page";
@@ -205,21 +205,7 @@ export function EraseSpecificScreen() {
                   borderBottom: i < ERASE_MODULES.length - 1 ? `1px solid ${cssColor(SC.line)}` : "none",
                 }}
               >
-                <Box
-                  sx={{
-                    width: 22,
-                    height: 22,
-                    borderRadius: "6px",
-                    border: `2px solid ${cssColor(sel[i] ? m.color : palette.slateLine)}`,
-                    bgcolor: sel[i] ? cssColor(m.color) : "transparent",
-                    display: "flex",
-                    alignItems: "center",
-                    justifyContent: "center",
-                    transition: "all 160ms",
-                  }}
-                >
-                  {sel[i] && <CheckRounded sx={{ typography: "heading", color: "onFill.main" }} />}
-                </Box>
+                <CheckMark on={sel[i]} color={m.color} size={22} square />
                 <IconTile color={m.color} size={34}>
                   {ICONS[m.icon]}
                 </IconTile>

@@ -322,24 +322,53 @@ export function SignatureStampTab() {
   const app = useApp();
   const nav = useNavigator();
   const alive = useAlive();
-  const [uploadingSignature, setUploadingSignature] = useState(false);
-  const [uploadingStamp, setUploadingStamp] = useState(false);
+  /** The title of each mark whose picture is being stored. */
+  const [uploading, setUploading] = useState<ReadonlySet<string>>(new Set());
+  const setBusy = (title: string, on: boolean) =>
+    setUploading((u) => {
+      const next = new Set(u);
+      if (on) next.add(title);
+      else next.delete(title);
+      return next;
+    });
 
-  const pickInto = async (
-    title: string,
-    setBusy: (v: boolean) => void,
-    save: (ref: string) => Promise<void>,
-    message: string,
-  ) => {
-    const file = await MediaPickerSheet.pick(nav, false, title);
+  const marks = [
+    {
+      title: "Authorized Signature",
+      color: SC.teal,
+      icon: <DrawRounded />,
+      path: app.signaturePath,
+      enabled: app.signatureEnabled,
+      setEnabled: (v: boolean) => app.setSignatureEnabled(v),
+      tip: "Use a transparent PNG of your signature for best results",
+      pickTitle: "Signature Image",
+      save: (ref: string) => app.saveSignature(ref),
+      saved: "Signature saved!",
+    },
+    {
+      title: "Company Stamp",
+      color: SC.navy,
+      icon: <VerifiedRounded />,
+      path: app.stampPath,
+      enabled: app.stampEnabled,
+      setEnabled: (v: boolean) => app.setStampEnabled(v),
+      tip: "Use a transparent PNG of your round/square company stamp",
+      pickTitle: "Company Stamp Image",
+      save: (ref: string) => app.saveStamp(ref),
+      saved: "Stamp saved!",
+    },
+  ];
+
+  const pickInto = async (mark: (typeof marks)[number]) => {
+    const file = await MediaPickerSheet.pick(nav, false, mark.pickTitle);
     if (!file || !alive()) return;
-    setBusy(true);
+    setBusy(mark.title, true);
     const ref = await MediaService.storePicked(file);
     if (ref !== null && alive()) {
-      const ok = await saveReporting(() => save(ref));
-      if (ok && alive()) MessageBar.info(message);
+      const ok = await saveReporting(() => mark.save(ref));
+      if (ok && alive()) MessageBar.info(mark.saved);
     }
-    if (alive()) setBusy(false);
+    if (alive()) setBusy(mark.title, false);
   };
 
   return (
@@ -348,39 +377,21 @@ export function SignatureStampTab() {
         Your signature and stamp will appear on generated PDFs — Invoices, Quotations, LPOs, Salary Slips, and
         Job Offer Letters.
       </InfoBox>
-      <ImageCard
-        title="Authorized Signature"
-        color={SC.teal}
-        icon={<DrawRounded />}
-        path={app.signaturePath}
-        enabled={app.signatureEnabled}
-        onSwitch={(v) => void saveReporting(() => app.setSignatureEnabled(v))}
-        tip="Use a transparent PNG of your signature for best results"
-        busy={uploadingSignature}
-        onUpload={() =>
-          void pickInto(
-            "Signature Image",
-            setUploadingSignature,
-            (r) => app.saveSignature(r),
-            "Signature saved!",
-          )
-        }
-        onRemove={() => void saveReporting(() => app.saveSignature(""))}
-      />
-      <ImageCard
-        title="Company Stamp"
-        color={SC.navy}
-        icon={<VerifiedRounded />}
-        path={app.stampPath}
-        enabled={app.stampEnabled}
-        onSwitch={(v) => void saveReporting(() => app.setStampEnabled(v))}
-        tip="Use a transparent PNG of your round/square company stamp"
-        busy={uploadingStamp}
-        onUpload={() =>
-          void pickInto("Company Stamp Image", setUploadingStamp, (r) => app.saveStamp(r), "Stamp saved!")
-        }
-        onRemove={() => void saveReporting(() => app.saveStamp(""))}
-      />
+      {marks.map((m) => (
+        <ImageCard
+          key={m.title}
+          title={m.title}
+          color={m.color}
+          icon={m.icon}
+          path={m.path}
+          enabled={m.enabled}
+          onSwitch={(v) => void saveReporting(() => m.setEnabled(v))}
+          tip={m.tip}
+          busy={uploading.has(m.title)}
+          onUpload={() => void pickInto(m)}
+          onRemove={() => void saveReporting(() => m.save(""))}
+        />
+      ))}
       <Tips
         items={[
           "Both signature and stamp appear together near the bottom of the PDF",

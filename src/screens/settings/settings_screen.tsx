@@ -10,7 +10,7 @@ import NumbersRounded from "@mui/icons-material/NumbersRounded";
 import PhoneRounded from "@mui/icons-material/PhoneRounded";
 import UploadRounded from "@mui/icons-material/UploadRounded";
 import { Box, Button, IconButton, InputAdornment, Tab, Tabs, TextField, Typography } from "@mui/material";
-import { type ReactNode, useState } from "react";
+import { Fragment, type ReactNode, useState } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
@@ -63,6 +63,28 @@ function Field({
 }
 
 type FieldName = "name" | "trn" | "phone" | "email" | "address";
+
+/** The profile's fields under their titles. */
+const GROUPS: {
+  title: string;
+  fields: { key: FieldName; label: string; icon: ReactNode; type?: string; multiline?: boolean }[];
+}[] = [
+  {
+    title: "Company Details",
+    fields: [
+      { key: "name", label: "Business / Company Name", icon: <BusinessRounded /> },
+      { key: "trn", label: "TRN (Tax Registration No.)", icon: <NumbersRounded /> },
+    ],
+  },
+  {
+    title: "Contact Information",
+    fields: [
+      { key: "phone", label: "Phone Number", icon: <PhoneRounded />, type: "tel" },
+      { key: "email", label: "Email Address", icon: <EmailRounded />, type: "email" },
+      { key: "address", label: "Business Address", icon: <LocationOnRounded />, multiline: true },
+    ],
+  },
+];
 
 /** The "Business Profile": the firm's details, letterhead, signature and stamp. */
 export function SettingsScreen() {
@@ -148,41 +170,14 @@ export function SettingsScreen() {
               >
                 <BusinessCenterRounded sx={{ fontSize: 36 }} />
               </Box>
-              <SectionTitle>Company Details</SectionTitle>
-              <Field
-                label="Business / Company Name"
-                icon={<BusinessRounded />}
-                value={f.name}
-                onChange={set("name")}
-              />
-              <Field
-                label="TRN (Tax Registration No.)"
-                icon={<NumbersRounded />}
-                value={f.trn}
-                onChange={set("trn")}
-              />
-              <SectionTitle>Contact Information</SectionTitle>
-              <Field
-                label="Phone Number"
-                icon={<PhoneRounded />}
-                value={f.phone}
-                onChange={set("phone")}
-                type="tel"
-              />
-              <Field
-                label="Email Address"
-                icon={<EmailRounded />}
-                value={f.email}
-                onChange={set("email")}
-                type="email"
-              />
-              <Field
-                label="Business Address"
-                icon={<LocationOnRounded />}
-                value={f.address}
-                onChange={set("address")}
-                multiline
-              />
+              {GROUPS.map((g) => (
+                <Fragment key={g.title}>
+                  <SectionTitle>{g.title}</SectionTitle>
+                  {g.fields.map(({ key, ...field }) => (
+                    <Field key={key} {...field} value={f[key]} onChange={set(key)} />
+                  ))}
+                </Fragment>
+              ))}
               <Button
                 fullWidth
                 variant="contained"
