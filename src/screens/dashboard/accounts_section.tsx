@@ -23,7 +23,7 @@ import { FitText } from "../../widgets/fit_text";
 import { OneLine } from "../../widgets/one_line";
 import { useLongPress } from "../../widgets/use_long_press";
 import { type AccountSums, type DefaultHoldings, DashboardFigures as F } from "./dashboard_figures";
-import { haptic, DashColors as K, signedMoney } from "./dashboard_look";
+import { haptic, DashColors as K, type LabelledFigure, signedMoney } from "./dashboard_look";
 import { DashboardSections, moveItem } from "./dashboard_sections";
 import { Figure } from "./pending_figure";
 
@@ -201,17 +201,7 @@ export function AccountsSection(p: AccountsSectionProps) {
   );
 }
 
-function Tag({
-  label,
-  currency,
-  color,
-  value,
-}: {
-  label: string;
-  currency: string;
-  color: number;
-  value: number;
-}) {
+function Tag({ label, currency, color, value }: LabelledFigure) {
   return (
     <Box sx={{ px: "6px", py: "1px", borderRadius: "6px", bgcolor: cssColor(o(color, 10)) }}>
       <Typography noWrap sx={{ typography: "micro", fontWeight: 700, color: cssColor(color) }}>

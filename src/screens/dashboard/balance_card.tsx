@@ -3,22 +3,12 @@ import { format } from "date-fns";
 import { AppTheme, cssColor, palette } from "../../core/themes";
 import { formatMoney } from "../../utils/money";
 import { FitText } from "../../widgets/fit_text";
-import { DashColors as K, signedMoney } from "./dashboard_look";
+import { DashColors as K, type LabelledFigure, signedMoney } from "./dashboard_look";
 import { Figure } from "./pending_figure";
 
 const o = AppTheme.withOpacity;
 
-function BalChip({
-  label,
-  currency,
-  color,
-  value,
-}: {
-  label: string;
-  currency: string;
-  color: number;
-  value: number;
-}) {
+function BalChip({ label, currency, color, value }: LabelledFigure) {
   const negative = value < 0;
   return (
     <Box

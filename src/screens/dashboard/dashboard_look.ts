@@ -20,6 +20,14 @@ export const DashColors = {
   recordCard: palette.recordCard,
 } as const;
 
+/** A figure with its label, currency and colour, as the small figure chips take it. */
+export interface LabelledFigure {
+  label: string;
+  currency: string;
+  color: number;
+  value: number;
+}
+
 /** "-AED 1,250.00" below zero, "AED 1,250.00" otherwise. */
 export function signedMoney(value: number, currency: string): string {
   const text = `${currency} ${formatMoney(Math.abs(value))}`;

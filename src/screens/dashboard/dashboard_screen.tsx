@@ -248,10 +248,14 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
     [app],
   );
 
-  const openAccount = async (account: AccountModel | null) => {
-    await nav.open("add_account", { account });
-    void app.loadAllData();
+  /** Opens a form, then reads the lists again (with the push to the cloud unless `push` is false). */
+  const openThenReload = async (open: () => Promise<unknown>, push = true) => {
+    await open();
+    void app.loadAllData(push ? undefined : { triggerPush: false });
   };
+
+  const openAccount = (account: AccountModel | null) =>
+    openThenReload(() => nav.open("add_account", { account }));
 
   const openCustomize = async () => {
     const visibleGraphs = new Set(GRAPH_OPTIONS.map((g) => g.key as string).filter((k) => !hidden.has(k)));
@@ -312,28 +316,19 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
               icon={AddCircleOutlineRounded}
               label="Invoice"
               color={palette.info}
-              onTap={async () => {
-                await nav.open("add_invoice", {});
-                void app.loadAllData({ triggerPush: false });
-              }}
+              onTap={() => void openThenReload(() => nav.open("add_invoice", {}), false)}
             />
             <QuickAction
               icon={RemoveCircleOutlineRounded}
               label="Expense"
               color={K.red}
-              onTap={async () => {
-                await nav.open("add_expense", { switched: false });
-                void app.loadAllData({ triggerPush: false });
-              }}
+              onTap={() => void openThenReload(() => nav.open("add_expense", { switched: false }), false)}
             />
             <QuickAction
               icon={AddCardRounded}
               label="Income"
               color={K.green}
-              onTap={async () => {
-                await nav.open("add_income", { switched: false });
-                void app.loadAllData();
-              }}
+              onTap={() => void openThenReload(() => nav.open("add_income", { switched: false }))}
             />
             <QuickAction
               icon={RefreshRounded}
