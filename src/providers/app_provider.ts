@@ -126,7 +126,7 @@ export class AppProvider extends ChangeNotifier {
         uuid: () => this._uuid(),
         userId: () => this._cloud.userId(),
         activeId: async () => Platform.settings.getString("active_user_id") ?? "",
-        userKey: (activeId, key) => AppProvider._userKey(activeId, key),
+        userKey: activeAccountKey,
         schedulePush: () => this._cloud.schedulePush(),
         wholeLists: () => this._load.wholeLists(),
         exclusive: (step) => this._steps.exclusive(step),
@@ -249,9 +249,6 @@ export class AppProvider extends ChangeNotifier {
 
   // ---- Settings
 
-  static _userKey(activeId: string, key: string): string {
-    return activeAccountKey(activeId, key);
-  }
   get categoryLooks(): CategoryLooks {
     return this._settingsSlice.categoryLooks;
   }

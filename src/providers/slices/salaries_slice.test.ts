@@ -14,8 +14,9 @@ import {
   preTicked,
   SalaryPostings,
 } from "../../screens/salaries/salary_postings";
+import { activeAccountKey } from "../../utils/account_key";
 import { roundMoney } from "../../utils/money";
-import { AppProvider } from "../app_provider";
+import type { AppProvider } from "../app_provider";
 import { harnessPerTest } from "../provider_harness.test_support";
 import { AdvanceRows } from "./advance_salaries.test_support";
 import { AdvanceSalaries } from "./salaries_slice";
@@ -250,7 +251,7 @@ describe("salary payment and reversal", () => {
     await AdvanceRows.save(advance("new", 500, 20, 500));
     await app.addSalary(salary({ status: "Paid", deductions: 500, netSalary: 3500 }));
     await h.idle();
-    const key = AppProvider._userKey(h.settings.getString("active_user_id") ?? "", "salary_settlements_v1");
+    const key = activeAccountKey(h.settings.getString("active_user_id") ?? "", "salary_settlements_v1");
     await h.settings.setString(
       key,
       JSON.stringify({ s1: { advances: [["new", 500]], carry: null }, gone: { advances: [], carry: null } }),
