@@ -8,8 +8,8 @@ import { useNavigator } from "./navigator";
 /**
  * A page's title bar: a back arrow (closing the page unless `onBack` says otherwise) or another
  * `leading` button, the title, `actions`, and `below` it (tabs, a search). White on its colour, or
- * (`dark` false) ink on it with a rule under it; `raised` gives it a shadow and the larger title; a
- * `subtitle` stands small under the title.
+ * (`dark` false) ink on it with a rule under it; `raised` gives it a shadow and the larger title (`flat`
+ * keeps the title and drops the shadow); a `subtitle` stands small under the title.
  */
 export function PageBar({
   title,
@@ -17,6 +17,7 @@ export function PageBar({
   color = SC.teal,
   dark = true,
   raised = false,
+  flat = false,
   onBack,
   leading,
   actions,
@@ -27,6 +28,7 @@ export function PageBar({
   color?: number;
   dark?: boolean;
   raised?: boolean;
+  flat?: boolean;
   onBack?: () => void;
   leading?: ReactNode;
   actions?: ReactNode;
@@ -37,7 +39,7 @@ export function PageBar({
   return (
     <AppBar
       position="static"
-      elevation={raised ? 4 : 0}
+      elevation={raised && !flat ? 4 : 0}
       sx={{
         bgcolor: cssColor(color),
         color: fg,
