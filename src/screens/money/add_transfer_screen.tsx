@@ -1,29 +1,27 @@
 import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
-import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import ArrowForwardRounded from "@mui/icons-material/ArrowForwardRounded";
 import LabelOutlined from "@mui/icons-material/LabelOutlined";
 import NotesRounded from "@mui/icons-material/NotesRounded";
 import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import SaveRounded from "@mui/icons-material/SaveRounded";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
-import { AppBar, Box, Button, IconButton, MenuItem, TextField, Toolbar, Typography } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
 import { format } from "date-fns";
-import { useEffect, useRef, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { AppTheme, cssColor } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import type { ExpenseModel } from "../../models/expense_model";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { DateTimeButtons } from "../../widgets/date_time_buttons";
+import { EntryFormFrame } from "../../widgets/entry_form_frame";
+import { EntrySaveButton } from "../../widgets/entry_save_button";
+import { HintSelect } from "../../widgets/hint_select";
 import { IconField } from "../../widgets/icon_field";
-import { LeaveDialog, UNSAVED_CHANGES } from "../../widgets/leave_dialog";
-import { LightForm } from "../../widgets/light_form";
 import { MessageBar } from "../../widgets/message_bar";
 import { MoneyLook } from "../../widgets/money_look";
-import { type MoneyFormKind, MoneyTypeStrip } from "../../widgets/money_type_strip";
-import { useBackHandler, useNavigator, useRouteId, useUnsavedWork } from "../../widgets/navigator";
-import { useAsk } from "../../widgets/use_ask";
-import { useNav } from "../../widgets/use_nav";
+import { MoneyTypeStrip } from "../../widgets/money_type_strip";
+import { useShown } from "../../widgets/use_shown";
 import {
   checkTransfer,
   lookUpDestination,
@@ -34,6 +32,7 @@ import {
   transferFromExpense,
   transferHalves,
 } from "./transfer_form";
+import { useMoneyPage } from "./use_money_page";
 
 const MIN_DAY = new Date(2020, 0, 1);
 
@@ -64,34 +63,52 @@ function AccCard({ account, placeholder }: { account: AccountModel | undefined; 
   );
 }
 
-function Label({ text }: { text: string }) {
+/** A small capital caption over its field. */
+function Captioned({ caption, testId, children }: { caption: string; testId?: string; children: ReactNode }) {
   return (
-    <Typography
-      sx={{ typography: "note", fontWeight: 700, letterSpacing: 0.8, color: "label.main", mb: 0.75 }}
-    >
-      {text}
-    </Typography>
+    <Box data-testid={testId}>
+      <Typography
+        sx={{ typography: "note", fontWeight: 700, letterSpacing: 0.8, color: "label.main", mb: 0.75 }}
+      >
+        {caption}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+/** An account's row in the From and To lists: its coloured wallet tile and name. */
+function AccountItem({ account }: { account: AccountModel }) {
+  return (
+    <>
+      <Box
+        sx={{
+          width: 28,
+          height: 28,
+          borderRadius: "8px",
+          bgcolor: cssColor(account.colorValue),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <AccountBalanceWalletRounded sx={{ color: "onFill.main", typography: "heading" }} />
+      </Box>
+      {account.name}
+    </>
   );
 }
 
 /** The transfer form: a new transfer, or the expense half of one to edit. */
 export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel | null }) {
   const app = useApp();
-  const nav = useNav();
-  const navigator = useNavigator();
-  const routeId = useRouteId();
-  const { ask, dialog } = useAsk();
+  const shown = useShown();
   const [s, setS] = useState<TransferFormState>(() =>
     expense ? transferFromExpense(expense) : newTransferState(),
   );
   const [hasChanges, setHasChanges] = useState(false);
-  const saving = useRef(false);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
+  const { ask, dialog, saving, leave, runSave, switchTo } = useMoneyPage(hasChanges, (e) =>
+    MessageBar.error(errorText(e), { margin: 14 }),
   );
   // the rest of an opened transfer is looked up once the form shows
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once, on the lists as they are when the form opens
@@ -99,7 +116,7 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
     if (!expense) return;
     // opened from the newest records before the lists are read: the other half is looked up once they are
     void app.whenListsLoaded().then(() => {
-      if (!alive.current) return;
+      if (!shown()) return;
       const found = lookUpDestination(
         transferFromExpense(expense),
         expense,
@@ -116,30 +133,9 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
     if (!hasChanges) setHasChanges(true);
     setS((prev) => ({ ...prev, ...patch }));
   };
-  const leave = async () => {
-    if (!hasChanges) {
-      navigator.popRoute(routeId);
-      return;
-    }
-    const go = await ask<boolean>((done) => (
-      <LeaveDialog texts={UNSAVED_CHANGES} color={MoneyLook.teal} onDone={done} />
-    ));
-    if (go && alive.current) navigator.popRoute(routeId);
-  };
-  useUnsavedWork(hasChanges);
-  useBackHandler(() => {
-    if (!hasChanges) return false;
-    void leave();
-    return true;
-  });
-  const switchTo = (to: MoneyFormKind) => {
-    if (to === "income") nav.replaceRoute(routeId, "add_income", { switched: false });
-    else if (to === "expense") nav.replaceRoute(routeId, "add_expense", { switched: false });
-    else if (to === "vat") nav.replaceRoute(routeId, "add_vat_settlement", {});
-  };
 
   const save = async () => {
-    if (saving.current) return;
+    if (saving) return;
     const check = checkTransfer(s);
     if (!check.ok) {
       MessageBar.show(check.message, "error", {
@@ -148,29 +144,25 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
       });
       return;
     }
-    saving.current = true;
-    try {
-      await app.whenListsLoaded();
-      const incomeIds = new Set(app.incomes.map((i) => i.id));
-      const w = transferHalves(
-        s,
-        check.amount,
-        accounts,
-        (id) => incomeIds.has(id),
-        () => crypto.randomUUID(),
-      );
-      await app.applyMoneyChange(transferChange(w));
-      if (!alive.current) return;
-      navigator.popRoute(routeId);
-      MessageBar.show(transferDoneText(s.isEdit, app.currency, check.amount), "info", {
-        color: MoneyLook.teal,
-        margin: 14,
-      });
-    } catch (e) {
-      if (alive.current) MessageBar.error(errorText(e), { margin: 14 });
-    } finally {
-      saving.current = false;
-    }
+    await runSave(
+      async () => {
+        await app.whenListsLoaded();
+        const incomeIds = new Set(app.incomes.map((i) => i.id));
+        const w = transferHalves(
+          s,
+          check.amount,
+          accounts,
+          (id) => incomeIds.has(id),
+          () => crypto.randomUUID(),
+        );
+        await app.applyMoneyChange(transferChange(w));
+      },
+      () =>
+        MessageBar.show(transferDoneText(s.isEdit, app.currency, check.amount), "info", {
+          color: MoneyLook.teal,
+          margin: 14,
+        }),
+    );
   };
 
   const fieldSx = {
@@ -184,168 +176,111 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
     hint: string,
     label: string,
     set: (id: string) => void,
-  ) => (
-    <TextField
-      select
-      value={value && accounts.some((a) => a.id === value) ? value : ""}
-      onChange={(e) => set(e.target.value)}
-      fullWidth
-      sx={fieldSx}
-      slotProps={{
-        select: {
-          SelectDisplayProps: { "aria-label": label } as object,
-          displayEmpty: true,
-          renderValue: (v) =>
-            v === "" ? (
-              <span style={{ color: cssColor(MoneyLook.grey) }}>{hint}</span>
-            ) : (
-              (accounts.find((a) => a.id === v)?.name ?? "")
-            ),
-        },
-      }}
-    >
-      {accounts
-        .filter((a) => a.id !== excluded)
-        .map((a) => (
-          <MenuItem key={a.id} value={a.id} sx={{ gap: 1 }}>
-            <Box
-              sx={{
-                width: 28,
-                height: 28,
-                borderRadius: "8px",
-                bgcolor: cssColor(a.colorValue),
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-              }}
-            >
-              <AccountBalanceWalletRounded sx={{ color: "onFill.main", typography: "heading" }} />
-            </Box>
-            {a.name}
-          </MenuItem>
-        ))}
-    </TextField>
-  );
+  ) => {
+    const chosen = accounts.find((a) => a.id === value);
+    return (
+      <HintSelect
+        ariaLabel={label}
+        value={chosen ? chosen.id : ""}
+        shown={chosen?.name}
+        hint={hint}
+        options={accounts
+          .filter((a) => a.id !== excluded)
+          .map((a) => ({ value: a.id, label: a.name, item: <AccountItem account={a} /> }))}
+        onChange={set}
+        sx={fieldSx}
+        itemSx={{ gap: 1 }}
+      />
+    );
+  };
 
   return (
-    <LightForm>
+    <EntryFormFrame
+      testId="transfer-form"
+      title={s.isEdit ? "Edit Transfer" : "Transfer"}
+      color={MoneyLook.teal}
+      flat
+      onBack={() => void leave()}
+      actions={
+        <Button color="inherit" onClick={() => void save()} sx={{ fontWeight: 700 }}>
+          SAVE
+        </Button>
+      }
+      dialog={dialog}
+    >
+      <MoneyTypeStrip form="transfer" onPick={switchTo} />
       <Box
-        data-testid="transfer-form"
-        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+          p: 1.5,
+          borderRadius: "16px",
+          bgcolor: cssColor(AppTheme.withOpacity(MoneyLook.violet, 8)),
+        }}
       >
-        <AppBar position="static" sx={{ bgcolor: "brand.main" }}>
-          <Toolbar>
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Back"
-              onClick={() => void leave()}
-              sx={{ mr: 1 }}
-            >
-              <ArrowBackRounded />
-            </IconButton>
-            <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-              {s.isEdit ? "Edit Transfer" : "Transfer"}
-            </Typography>
-            <Button color="inherit" onClick={() => void save()} sx={{ fontWeight: 700 }}>
-              SAVE
-            </Button>
-          </Toolbar>
-        </AppBar>
-        <Box sx={{ flex: 1, overflow: "auto" }}>
-          <Box sx={{ maxWidth: 640, mx: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
-            <MoneyTypeStrip form="transfer" onPick={switchTo} />
-            <Box
-              sx={{
-                display: "flex",
-                alignItems: "center",
-                gap: 1,
-                p: 1.5,
-                borderRadius: "16px",
-                bgcolor: cssColor(AppTheme.withOpacity(MoneyLook.violet, 8)),
-              }}
-            >
-              <AccCard account={accounts.find((a) => a.id === s.fromId)} placeholder="From" />
-              <ArrowForwardRounded sx={{ color: "vendor.main" }} />
-              <AccCard account={accounts.find((a) => a.id === s.toId)} placeholder="To" />
-            </Box>
-            <IconField
-              icon={LabelOutlined}
-              placeholder="Add a Title"
-              value={s.title}
-              onChange={(e) => edit({ title: e.target.value })}
-              fullWidth
-              sx={fieldSx}
-              slotProps={{
-                htmlInput: { "aria-label": "Add a Title" },
-              }}
-            />
-            <Box data-testid="from-account">
-              <Label text="FROM ACCOUNT" />
-              {dropdown(s.fromId, s.toId, "Select source account", "From account", (id) =>
-                edit({ fromId: id }),
-              )}
-            </Box>
-            <Box data-testid="to-account">
-              <Label text="TO ACCOUNT" />
-              {dropdown(s.toId, s.fromId, "Select destination account", "To account", (id) =>
-                edit({ toId: id }),
-              )}
-            </Box>
-            <Box>
-              <IconField
-                icon={PaymentsRounded}
-                label="Amount"
-                value={s.amount}
-                onChange={(e) => edit({ amount: e.target.value })}
-                fullWidth
-                sx={{ ...fieldSx, "& input": { typography: "headline", fontWeight: 700 } }}
-                slotProps={{
-                  htmlInput: { inputMode: "decimal" },
-                }}
-              />
-            </Box>
-            <Box>
-              <Label text="DATE & TIME" />
-              <DateTimeButtons
-                value={s.date}
-                onChange={(date) => edit({ date })}
-                ask={ask}
-                color={MoneyLook.violet}
-                min={MIN_DAY}
-                max={new Date(Date.now() + 86_400_000)}
-                dateText={format(s.date, "dd MMM yyyy")}
-                timeText={format(s.date, "hh:mm a")}
-                flex={[3, 2]}
-              />
-            </Box>
-            <IconField
-              icon={NotesRounded}
-              label="Notes (Optional)"
-              value={s.notes}
-              onChange={(e) => edit({ notes: e.target.value })}
-              fullWidth
-              sx={fieldSx}
-            />
-            <Button
-              variant="contained"
-              disableElevation
-              startIcon={s.isEdit ? <SaveRounded /> : <SwapHorizRounded />}
-              onClick={() => void save()}
-              sx={{
-                bgcolor: "brand.main",
-                color: "onFill.main",
-                py: 1.5,
-                borderRadius: "12px",
-                fontWeight: 700,
-              }}
-            >
-              {s.isEdit ? "UPDATE TRANSFER" : "TRANSFER FUNDS"}
-            </Button>
-          </Box>
-        </Box>
-        {dialog}
+        <AccCard account={accounts.find((a) => a.id === s.fromId)} placeholder="From" />
+        <ArrowForwardRounded sx={{ color: "vendor.main" }} />
+        <AccCard account={accounts.find((a) => a.id === s.toId)} placeholder="To" />
       </Box>
-    </LightForm>
+      <IconField
+        icon={LabelOutlined}
+        placeholder="Add a Title"
+        value={s.title}
+        onChange={(e) => edit({ title: e.target.value })}
+        fullWidth
+        sx={fieldSx}
+        slotProps={{
+          htmlInput: { "aria-label": "Add a Title" },
+        }}
+      />
+      <Captioned caption="FROM ACCOUNT" testId="from-account">
+        {dropdown(s.fromId, s.toId, "Select source account", "From account", (id) => edit({ fromId: id }))}
+      </Captioned>
+      <Captioned caption="TO ACCOUNT" testId="to-account">
+        {dropdown(s.toId, s.fromId, "Select destination account", "To account", (id) => edit({ toId: id }))}
+      </Captioned>
+      <Box>
+        <IconField
+          icon={PaymentsRounded}
+          label="Amount"
+          value={s.amount}
+          onChange={(e) => edit({ amount: e.target.value })}
+          fullWidth
+          sx={{ ...fieldSx, "& input": { typography: "headline", fontWeight: 700 } }}
+          slotProps={{
+            htmlInput: { inputMode: "decimal" },
+          }}
+        />
+      </Box>
+      <Captioned caption="DATE & TIME">
+        <DateTimeButtons
+          value={s.date}
+          onChange={(date) => edit({ date })}
+          ask={ask}
+          color={MoneyLook.violet}
+          min={MIN_DAY}
+          max={new Date(Date.now() + 86_400_000)}
+          dateText={format(s.date, "dd MMM yyyy")}
+          timeText={format(s.date, "hh:mm a")}
+          flex={[3, 2]}
+        />
+      </Captioned>
+      <IconField
+        icon={NotesRounded}
+        label="Notes (Optional)"
+        value={s.notes}
+        onChange={(e) => edit({ notes: e.target.value })}
+        fullWidth
+        sx={fieldSx}
+      />
+      <EntrySaveButton
+        color={MoneyLook.teal}
+        startIcon={s.isEdit ? <SaveRounded /> : <SwapHorizRounded />}
+        onClick={() => void save()}
+      >
+        {s.isEdit ? "UPDATE TRANSFER" : "TRANSFER FUNDS"}
+      </EntrySaveButton>
+    </EntryFormFrame>
   );
 }

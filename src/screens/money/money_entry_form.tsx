@@ -1,42 +1,28 @@
-import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import NotesRounded from "@mui/icons-material/NotesRounded";
 import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import PersonOutlineRounded from "@mui/icons-material/PersonOutlineRounded";
 import TitleRounded from "@mui/icons-material/TitleRounded";
-import {
-  AppBar,
-  Box,
-  Button,
-  IconButton,
-  MenuItem,
-  Switch,
-  TextField,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { Box, Switch, TextField, Typography } from "@mui/material";
 import { format } from "date-fns";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { AppTheme, cssColor } from "../../core/themes";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { useApp } from "../../providers/use_app";
 import { categoryGroups } from "../../utils/category_choice";
-import { errorText } from "../../utils/error_text";
 import { askNewCategory } from "../../widgets/add_category_dialog";
-import { AttachmentCard } from "../../widgets/attachment_card";
+import { AttachmentField } from "../../widgets/attachment_field";
 import { MultiCatPicker, SubPicker } from "../../widgets/category_pickers";
 import { DateTimeButtons } from "../../widgets/date_time_buttons";
+import { EntryFormFrame } from "../../widgets/entry_form_frame";
+import { EntrySaveButton } from "../../widgets/entry_save_button";
 import { IconField } from "../../widgets/icon_field";
-import { LeaveDialog, UNSAVED_CHANGES } from "../../widgets/leave_dialog";
-import { LightForm } from "../../widgets/light_form";
-import { useAttachmentPick } from "../../widgets/media/use_attachment_pick";
 import { MessageBar } from "../../widgets/message_bar";
 import { MoneyLook } from "../../widgets/money_look";
 import { type MoneyFormKind, MoneyTypeStrip } from "../../widgets/money_type_strip";
-import { useBackHandler, useNavigator, useRouteId, useUnsavedWork } from "../../widgets/navigator";
+import { useNavigator } from "../../widgets/navigator";
 import { RequiredFieldsDialog } from "../../widgets/required_fields_dialog";
-import { useAsk } from "../../widgets/use_ask";
-import { useNav } from "../../widgets/use_nav";
+import { AccountMethodRow } from "./account_method_row";
 import {
   type AmountFields,
   carryOver,
@@ -55,6 +41,7 @@ import {
   switchVat,
   toRecord,
 } from "./money_form";
+import { useMoneyPage } from "./use_money_page";
 
 const TEXTS: Record<
   MoneyKind,
@@ -114,6 +101,16 @@ function MiniField({
   );
 }
 
+/** A wide field and, while VAT is on, a narrow one beside it. */
+function AmountRow({ wide, narrow }: { wide: ReactNode; narrow: ReactNode | false }) {
+  return (
+    <Box sx={{ display: "flex", gap: 1 }}>
+      <Box sx={{ flex: 2 }}>{wide}</Box>
+      {narrow && <Box sx={{ flex: 1 }}>{narrow}</Box>}
+    </Box>
+  );
+}
+
 /** The income and the expense form: one design for both kinds of record. */
 export function MoneyEntryForm({
   kind,
@@ -125,25 +122,15 @@ export function MoneyEntryForm({
   switched?: boolean;
 }) {
   const app = useApp();
-  const nav = useNav();
   const navigator = useNavigator();
-  const routeId = useRouteId();
-  const { ask, dialog } = useAsk();
   const texts = TEXTS[kind];
   const accent = texts.accent;
   const [s, setS] = useState<MoneyFormState>(() => (record ? formFromRecord(record) : newFormState()));
   const [hasChanges, setHasChanges] = useState(false);
   const [accountError, setAccountError] = useState(false);
   const [methodError, setMethodError] = useState(false);
-  const saving = useRef(false);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
-  const attachment = useAttachmentPick(texts.picker);
+  const page = useMoneyPage(hasChanges);
+  const { ask, saving, runSave } = page;
 
   const markChanged = () => {
     if (!hasChanges) setHasChanges(true);
@@ -175,41 +162,25 @@ export function MoneyEntryForm({
       setS((prev) => ({ ...prev, accountId: onlyAccount }));
   }, [onlyAccount, s.accountId]);
 
-  const leave = async () => {
-    if (!hasChanges) {
-      navigator.popRoute(routeId);
-      return;
-    }
-    const go = await ask<boolean>((done) => (
-      <LeaveDialog texts={UNSAVED_CHANGES} color={MoneyLook.teal} onDone={done} />
-    ));
-    if (go && alive.current) navigator.popRoute(routeId);
-  };
-  useUnsavedWork(hasChanges);
-  useBackHandler(() => {
-    if (!hasChanges) return false;
-    void leave();
-    return true;
-  });
-
   const setAmounts = (next: AmountFields) => {
     markChanged();
     setS((prev) => ({ ...prev, amounts: next }));
   };
 
   const switchTo = (to: MoneyFormKind) => {
-    if (to === "transfer") nav.replaceRoute(routeId, "add_transfer", {});
-    else if (to === "vat") nav.replaceRoute(routeId, "add_vat_settlement", {});
-    else {
-      const carried = carryOver(to, { ...s, ...pruned }, record, () => crypto.randomUUID());
-      if (to === "income")
-        nav.replaceRoute(routeId, "add_income", { income: carried as IncomeModel, switched: true });
-      else nav.replaceRoute(routeId, "add_expense", { expense: carried as ExpenseModel, switched: true });
-    }
+    if (to !== "income" && to !== "expense") return page.switchTo(to);
+    const carried = carryOver(to, { ...s, ...pruned }, record, () => crypto.randomUUID());
+    if (to === "income")
+      page.nav.replaceRoute(page.routeId, "add_income", { income: carried as IncomeModel, switched: true });
+    else
+      page.nav.replaceRoute(page.routeId, "add_expense", {
+        expense: carried as ExpenseModel,
+        switched: true,
+      });
   };
 
   const save = async () => {
-    if (saving.current) return;
+    if (saving) return;
     const state = { ...s, categories: pruned.categories, subcategory: pruned.subcategory };
     const check = checkSave(
       state,
@@ -225,8 +196,7 @@ export function MoneyEntryForm({
       await ask((done) => <RequiredFieldsDialog message={check.message} onDone={done} />);
       return;
     }
-    saving.current = true;
-    try {
+    await runSave(async () => {
       const out = toRecord(kind, state, check, record, () => crypto.randomUUID());
       if (switched && record) {
         // the new record and the delete of the one it replaces are one change: all or nothing
@@ -239,17 +209,11 @@ export function MoneyEntryForm({
         else await app.updateExpense(out as ExpenseModel);
       } else if (kind === "income") await app.addIncome(out as IncomeModel);
       else await app.addExpense(out as ExpenseModel);
-      if (alive.current) navigator.popRoute(routeId);
-    } catch (e) {
-      if (alive.current) MessageBar.error(errorText(e));
-    } finally {
-      saving.current = false;
-    }
+    });
   };
 
   const groups = () => categoryGroups(app.getCategoriesByType(), (id) => app.getCategoryTypeDisplayLabel(id));
   const a = s.amounts;
-  const accountKnown = accounts.some((x) => x.id === s.accountId);
   const fieldSx = {
     "& .MuiOutlinedInput-root": { bgcolor: "card.main", borderRadius: "12px" },
     "& fieldset": { borderColor: cssColor(AppTheme.withOpacity(MoneyLook.grey, 25)) },
@@ -258,246 +222,159 @@ export function MoneyEntryForm({
   const timeLine = useMemo(() => format(s.date, "h:mm a"), [s.date]);
 
   return (
-    <LightForm>
+    <EntryFormFrame
+      testId={`${kind}-form`}
+      title={record ? texts.edit : texts.add}
+      color={MoneyLook.teal}
+      flat
+      onBack={() => void page.leave()}
+      dialog={page.dialog}
+    >
+      <MoneyTypeStrip form={kind} onPick={switchTo} />
+      <IconField
+        icon={TitleRounded}
+        label="Title *"
+        value={s.title}
+        onChange={(e) => edit({ title: e.target.value })}
+        fullWidth
+        sx={fieldSx}
+      />
       <Box
-        data-testid={`${kind}-form`}
-        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}
+        sx={{
+          bgcolor: "card.main",
+          borderRadius: "16px",
+          p: 2,
+          display: "flex",
+          flexDirection: "column",
+          gap: 1.5,
+        }}
       >
-        <AppBar position="static" sx={{ bgcolor: "brand.main" }}>
-          <Toolbar>
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Back"
-              onClick={() => void leave()}
-              sx={{ mr: 1 }}
-            >
-              <ArrowBackRounded />
-            </IconButton>
-            <Typography variant="h6" component="h1">
-              {record ? texts.edit : texts.add}
-            </Typography>
-          </Toolbar>
-        </AppBar>
-        <Box sx={{ flex: 1, overflow: "auto" }}>
-          <Box sx={{ maxWidth: 640, mx: "auto", p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
-            <MoneyTypeStrip form={kind} onPick={switchTo} />
-            <IconField
-              icon={TitleRounded}
-              label="Title *"
-              value={s.title}
-              onChange={(e) => edit({ title: e.target.value })}
-              fullWidth
-              sx={fieldSx}
-            />
-            <Box
-              sx={{
-                bgcolor: "card.main",
-                borderRadius: "16px",
-                p: 2,
-                display: "flex",
-                flexDirection: "column",
-                gap: 1.5,
-              }}
-            >
-              <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-                <PaymentsRounded sx={{ color: cssColor(accent) }} />
-                <Typography sx={{ fontWeight: 700, flex: 1 }}>Amount</Typography>
-                <Typography sx={{ typography: "text", color: a.vatEnabled ? "brand.main" : "muted.main" }}>
-                  Add VAT
-                </Typography>
-                <Switch
-                  checked={a.vatEnabled}
-                  onChange={(e) => setAmounts(switchVat(a, e.target.checked))}
-                  slotProps={{ input: { "aria-label": "Add VAT" } }}
-                />
-              </Box>
-              <Box sx={{ display: "flex", gap: 1 }}>
-                <Box sx={{ flex: 2 }}>
-                  <MiniField
-                    label="Amount *"
-                    value={a.amount}
-                    onEdited={(v) => setAmounts(recalcFromAmount({ ...a, amount: v }))}
-                  />
-                </Box>
-                {a.vatEnabled && (
-                  <Box sx={{ flex: 1 }}>
-                    <MiniField
-                      label="VAT"
-                      value={a.vat}
-                      onEdited={(v) => setAmounts(recalcFromVat({ ...a, vat: v }))}
-                    />
-                  </Box>
-                )}
-              </Box>
-              <Box sx={{ display: "flex", gap: 1 }}>
-                <Box sx={{ flex: 2 }}>
-                  <MiniField
-                    label="Total Amount"
-                    value={a.total}
-                    fill={MoneyLook.page}
-                    onEdited={(v) => setAmounts(recalcFromTotal({ ...a, total: v }))}
-                  />
-                </Box>
-                {a.vatEnabled && (
-                  <Box sx={{ flex: 1 }}>
-                    <MiniField
-                      label="VAT %"
-                      value={a.rate}
-                      onEdited={(v) => setAmounts(recalcFromAmount({ ...a, rate: v }))}
-                    />
-                  </Box>
-                )}
-              </Box>
-            </Box>
-            {kind === "income" && (
-              <IconField
-                icon={PersonOutlineRounded}
-                label="Client / Source (Optional)"
-                value={s.client}
-                onChange={(e) => edit({ client: e.target.value })}
-                fullWidth
-                sx={fieldSx}
-              />
-            )}
-            <MultiCatPicker
-              label="Category *"
-              selected={pruned.categories}
-              color={accent}
-              groups={groups}
-              onChanged={(names) => edit({ categories: names })}
-              onAdd={() => askNewCategory(navigator, app)}
-            />
-            {pruned.categories.length === 1 && pruned.subOptions.length > 0 && (
-              <SubPicker
-                key={pruned.categories[0]}
-                label="Subcategory"
-                options={pruned.subOptions}
-                selected={pruned.subcategory}
-                color={accent}
-                onSelected={(name) => edit({ subcategory: name })}
-                onCleared={() => edit({ subcategory: null })}
-              />
-            )}
-            <Box sx={{ display: "flex", gap: 1 }}>
-              <TextField
-                select
-                label="Account"
-                value={accountKnown ? s.accountId : ""}
-                onChange={(e) => {
-                  edit({ accountId: e.target.value === "" ? "default_cash" : e.target.value });
-                  setAccountError(false);
-                }}
-                error={accountError}
-                fullWidth
-                sx={{ ...fieldSx, flex: 1, minWidth: 0 }}
-                slotProps={{
-                  select: {
-                    displayEmpty: true,
-                    renderValue: (v) =>
-                      v === "" ? (
-                        <span
-                          style={{ color: accountError ? cssColor(MoneyLook.red) : cssColor(MoneyLook.grey) }}
-                        >
-                          Select Account
-                        </span>
-                      ) : (
-                        (accounts.find((x) => x.id === v)?.name ?? "")
-                      ),
-                  },
-                  inputLabel: { shrink: true },
-                }}
-              >
-                {accounts.map((x) => (
-                  <MenuItem key={x.id} value={x.id}>
-                    <Typography noWrap>{x.name}</Typography>
-                  </MenuItem>
-                ))}
-              </TextField>
-              <TextField
-                select
-                label="Payment Type"
-                value={s.paymentMethod}
-                onChange={(e) => {
-                  edit({ paymentMethod: e.target.value });
-                  setMethodError(false);
-                }}
-                error={methodError}
-                fullWidth
-                sx={{ ...fieldSx, flex: 1, minWidth: 0 }}
-                slotProps={{
-                  select: {
-                    displayEmpty: true,
-                    renderValue: (v) =>
-                      v === "" ? (
-                        <span
-                          style={{ color: methodError ? cssColor(MoneyLook.red) : cssColor(MoneyLook.grey) }}
-                        >
-                          Select Method
-                        </span>
-                      ) : (
-                        String(v)
-                      ),
-                  },
-                  inputLabel: { shrink: true },
-                }}
-              >
-                {PAYMENT_TYPES.map((p) => (
-                  <MenuItem key={p} value={p}>
-                    {p}
-                  </MenuItem>
-                ))}
-              </TextField>
-            </Box>
-            <AttachmentCard
-              reference={s.attachment}
-              color={texts.card}
-              onView={() => attachment.open(s.attachment)}
-              onRemove={() => edit({ attachment: "" })}
-              onPick={async () => {
-                const ref = await attachment.pick();
-                if (ref && alive.current) edit({ attachment: ref });
-              }}
-            />
-            <DateTimeButtons
-              value={s.date}
-              onChange={(date) => edit({ date })}
-              ask={ask}
-              color={accent}
-              min={MIN_DAY}
-              max={MAX_DAY}
-              dateText={dateLine}
-              timeText={timeLine}
-              flex={[1, "none"]}
-            />
-            <IconField
-              icon={NotesRounded}
-              label="Notes"
-              value={s.notes}
-              onChange={(e) => edit({ notes: e.target.value })}
-              multiline
-              maxRows={3}
-              fullWidth
-              sx={fieldSx}
-            />
-            <Button
-              variant="contained"
-              disableElevation
-              onClick={() => void save()}
-              sx={{
-                bgcolor: cssColor(accent),
-                color: "onFill.main",
-                py: 1.5,
-                borderRadius: "12px",
-                fontWeight: 700,
-              }}
-            >
-              {record ? texts.update : texts.save}
-            </Button>
-          </Box>
+        <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+          <PaymentsRounded sx={{ color: cssColor(accent) }} />
+          <Typography sx={{ fontWeight: 700, flex: 1 }}>Amount</Typography>
+          <Typography sx={{ typography: "text", color: a.vatEnabled ? "brand.main" : "muted.main" }}>
+            Add VAT
+          </Typography>
+          <Switch
+            checked={a.vatEnabled}
+            onChange={(e) => setAmounts(switchVat(a, e.target.checked))}
+            slotProps={{ input: { "aria-label": "Add VAT" } }}
+          />
         </Box>
-        {dialog}
+        <AmountRow
+          wide={
+            <MiniField
+              label="Amount *"
+              value={a.amount}
+              onEdited={(v) => setAmounts(recalcFromAmount({ ...a, amount: v }))}
+            />
+          }
+          narrow={
+            a.vatEnabled && (
+              <MiniField
+                label="VAT"
+                value={a.vat}
+                onEdited={(v) => setAmounts(recalcFromVat({ ...a, vat: v }))}
+              />
+            )
+          }
+        />
+        <AmountRow
+          wide={
+            <MiniField
+              label="Total Amount"
+              value={a.total}
+              fill={MoneyLook.page}
+              onEdited={(v) => setAmounts(recalcFromTotal({ ...a, total: v }))}
+            />
+          }
+          narrow={
+            a.vatEnabled && (
+              <MiniField
+                label="VAT %"
+                value={a.rate}
+                onEdited={(v) => setAmounts(recalcFromAmount({ ...a, rate: v }))}
+              />
+            )
+          }
+        />
       </Box>
-    </LightForm>
+      {kind === "income" && (
+        <IconField
+          icon={PersonOutlineRounded}
+          label="Client / Source (Optional)"
+          value={s.client}
+          onChange={(e) => edit({ client: e.target.value })}
+          fullWidth
+          sx={fieldSx}
+        />
+      )}
+      <MultiCatPicker
+        label="Category *"
+        selected={pruned.categories}
+        color={accent}
+        groups={groups}
+        onChanged={(names) => edit({ categories: names })}
+        onAdd={() => askNewCategory(navigator, app)}
+      />
+      {pruned.categories.length === 1 && pruned.subOptions.length > 0 && (
+        <SubPicker
+          key={pruned.categories[0]}
+          label="Subcategory"
+          options={pruned.subOptions}
+          selected={pruned.subcategory}
+          color={accent}
+          onSelected={(name) => edit({ subcategory: name })}
+          onCleared={() => edit({ subcategory: null })}
+        />
+      )}
+      <AccountMethodRow
+        accounts={accounts}
+        accountId={s.accountId}
+        method={s.paymentMethod}
+        methods={PAYMENT_TYPES}
+        onAccount={(id) => {
+          edit({ accountId: id === "" ? "default_cash" : id });
+          setAccountError(false);
+        }}
+        onMethod={(m) => {
+          edit({ paymentMethod: m });
+          setMethodError(false);
+        }}
+        accountError={accountError}
+        methodError={methodError}
+        fieldSx={fieldSx}
+      />
+      <AttachmentField
+        reference={s.attachment}
+        color={texts.card}
+        title={texts.picker}
+        onChange={(attachment) => edit({ attachment })}
+      />
+      <DateTimeButtons
+        value={s.date}
+        onChange={(date) => edit({ date })}
+        ask={ask}
+        color={accent}
+        min={MIN_DAY}
+        max={MAX_DAY}
+        dateText={dateLine}
+        timeText={timeLine}
+        flex={[1, "none"]}
+      />
+      <IconField
+        icon={NotesRounded}
+        label="Notes"
+        value={s.notes}
+        onChange={(e) => edit({ notes: e.target.value })}
+        multiline
+        maxRows={3}
+        fullWidth
+        sx={fieldSx}
+      />
+      <EntrySaveButton color={accent} onClick={() => void save()}>
+        {record ? texts.update : texts.save}
+      </EntrySaveButton>
+    </EntryFormFrame>
   );
 }
