@@ -22,6 +22,7 @@ import { MessageBar } from "../../widgets/message_bar";
 import { MoneyLook } from "../../widgets/money_look";
 import { MoneyTypeStrip } from "../../widgets/money_type_strip";
 import { useShown } from "../../widgets/use_shown";
+import { textBinder } from "./text_binder";
 import {
   checkTransfer,
   lookUpDestination,
@@ -133,6 +134,7 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
     if (!hasChanges) setHasChanges(true);
     setS((prev) => ({ ...prev, ...patch }));
   };
+  const text = textBinder(s, edit);
 
   const save = async () => {
     if (saving) return;
@@ -226,8 +228,7 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
       <IconField
         icon={LabelOutlined}
         placeholder="Add a Title"
-        value={s.title}
-        onChange={(e) => edit({ title: e.target.value })}
+        {...text("title")}
         fullWidth
         sx={fieldSx}
         slotProps={{
@@ -244,8 +245,7 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
         <IconField
           icon={PaymentsRounded}
           label="Amount"
-          value={s.amount}
-          onChange={(e) => edit({ amount: e.target.value })}
+          {...text("amount")}
           fullWidth
           sx={{ ...fieldSx, "& input": { typography: "headline", fontWeight: 700 } }}
           slotProps={{
@@ -266,14 +266,7 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
           flex={[3, 2]}
         />
       </Captioned>
-      <IconField
-        icon={NotesRounded}
-        label="Notes (Optional)"
-        value={s.notes}
-        onChange={(e) => edit({ notes: e.target.value })}
-        fullWidth
-        sx={fieldSx}
-      />
+      <IconField icon={NotesRounded} label="Notes (Optional)" {...text("notes")} fullWidth sx={fieldSx} />
       <EntrySaveButton
         color={MoneyLook.teal}
         startIcon={s.isEdit ? <SaveRounded /> : <SwapHorizRounded />}

@@ -24,6 +24,7 @@ import { MoneyLook } from "../../widgets/money_look";
 import { MoneyTypeStrip } from "../../widgets/money_type_strip";
 import { useShown } from "../../widgets/use_shown";
 import { AccountMethodRow } from "./account_method_row";
+import { textBinder } from "./text_binder";
 import { useMoneyPage } from "./use_money_page";
 import {
   buildLists,
@@ -42,6 +43,33 @@ import {
 } from "./vat_settlement_form";
 
 const MIN_DAY = new Date(2020, 0, 1);
+const HOW_IT_WORKS = [
+  {
+    icon: PaymentsRounded,
+    color: MoneyLook.teal,
+    text: "Account balance WILL change — money is actually added or deducted from your account.",
+  },
+  {
+    icon: ReceiptLongOutlined,
+    color: MoneyLook.blue,
+    text: "Only appears in Reports → VAT Summary. Not in income or expense totals.",
+  },
+  {
+    icon: SearchRounded,
+    color: MoneyLook.violet,
+    text: "Find this entry later in Transactions → VAT tab to edit or delete.",
+  },
+  {
+    icon: ArrowUpwardRounded,
+    color: MoneyLook.red,
+    text: "Paid = VAT paid — use only for VAT filing payments, not regular expenses.",
+  },
+  {
+    icon: ArrowDownwardRounded,
+    color: MoneyLook.green,
+    text: "Refund = VAT refund — use only when receiving a VAT refund, not regular income.",
+  },
+];
 const fieldSx = { "& .MuiOutlinedInput-root": { bgcolor: "card.main", borderRadius: "12px" } };
 
 function InfoRow({
@@ -184,6 +212,7 @@ export function AddVatSettlementScreen({
     if (!hasChanges) setHasChanges(true);
     setS((prev) => editVat(prev, patch));
   };
+  const text = textBinder(s, edit);
   const title = useSuggested(
     () => lists.titles,
     (v) => edit({ title: v }),
@@ -263,31 +292,9 @@ export function AddVatSettlementScreen({
         </ButtonBase>
         {showInfo && (
           <Box sx={{ px: 1.5, pb: 1.5 }}>
-            <InfoRow
-              icon={PaymentsRounded}
-              color={MoneyLook.teal}
-              text="Account balance WILL change — money is actually added or deducted from your account."
-            />
-            <InfoRow
-              icon={ReceiptLongOutlined}
-              color={MoneyLook.blue}
-              text="Only appears in Reports → VAT Summary. Not in income or expense totals."
-            />
-            <InfoRow
-              icon={SearchRounded}
-              color={MoneyLook.violet}
-              text="Find this entry later in Transactions → VAT tab to edit or delete."
-            />
-            <InfoRow
-              icon={ArrowUpwardRounded}
-              color={MoneyLook.red}
-              text="Paid = VAT paid — use only for VAT filing payments, not regular expenses."
-            />
-            <InfoRow
-              icon={ArrowDownwardRounded}
-              color={MoneyLook.green}
-              text="Refund = VAT refund — use only when receiving a VAT refund, not regular income."
-            />
+            {HOW_IT_WORKS.map((r) => (
+              <InfoRow key={r.text} {...r} />
+            ))}
           </Box>
         )}
       </Box>
@@ -301,8 +308,7 @@ export function AddVatSettlementScreen({
       <SearchCard label="VAT Period" hint="e.g. Q1 2026, Jan–Mar 2026" value={s.period} {...period} />
       <TextField
         label="Amount"
-        value={s.amount}
-        onChange={(e) => edit({ amount: e.target.value })}
+        {...text("amount")}
         fullWidth
         sx={fieldSx}
         slotProps={{
@@ -345,8 +351,7 @@ export function AddVatSettlementScreen({
       />
       <TextField
         label="Notes (Optional)"
-        value={s.notes}
-        onChange={(e) => edit({ notes: e.target.value })}
+        {...text("notes")}
         multiline
         minRows={3}
         maxRows={3}

@@ -41,6 +41,7 @@ import {
   switchVat,
   toRecord,
 } from "./money_form";
+import { textBinder } from "./text_binder";
 import { useMoneyPage } from "./use_money_page";
 
 const TEXTS: Record<
@@ -162,6 +163,7 @@ export function MoneyEntryForm({
       setS((prev) => ({ ...prev, accountId: onlyAccount }));
   }, [onlyAccount, s.accountId]);
 
+  const text = textBinder(s, edit);
   const setAmounts = (next: AmountFields) => {
     markChanged();
     setS((prev) => ({ ...prev, amounts: next }));
@@ -218,6 +220,20 @@ export function MoneyEntryForm({
     "& .MuiOutlinedInput-root": { bgcolor: "card.main", borderRadius: "12px" },
     "& fieldset": { borderColor: cssColor(AppTheme.withOpacity(MoneyLook.grey, 25)) },
   };
+  /** One of the amount fields: typing it recalculates the others through `recalc`. */
+  const amountField = (
+    label: string,
+    key: "amount" | "vat" | "total" | "rate",
+    recalc: (f: AmountFields) => AmountFields,
+    fill?: number,
+  ) => (
+    <MiniField
+      label={label}
+      value={a[key]}
+      fill={fill}
+      onEdited={(v) => setAmounts(recalc({ ...a, [key]: v }))}
+    />
+  );
   const dateLine = useMemo(() => format(s.date, "dd MMM yyyy"), [s.date]);
   const timeLine = useMemo(() => format(s.date, "h:mm a"), [s.date]);
 
@@ -231,14 +247,7 @@ export function MoneyEntryForm({
       dialog={page.dialog}
     >
       <MoneyTypeStrip form={kind} onPick={switchTo} />
-      <IconField
-        icon={TitleRounded}
-        label="Title *"
-        value={s.title}
-        onChange={(e) => edit({ title: e.target.value })}
-        fullWidth
-        sx={fieldSx}
-      />
+      <IconField icon={TitleRounded} label="Title *" {...text("title")} fullWidth sx={fieldSx} />
       <Box
         sx={{
           bgcolor: "card.main",
@@ -262,49 +271,19 @@ export function MoneyEntryForm({
           />
         </Box>
         <AmountRow
-          wide={
-            <MiniField
-              label="Amount *"
-              value={a.amount}
-              onEdited={(v) => setAmounts(recalcFromAmount({ ...a, amount: v }))}
-            />
-          }
-          narrow={
-            a.vatEnabled && (
-              <MiniField
-                label="VAT"
-                value={a.vat}
-                onEdited={(v) => setAmounts(recalcFromVat({ ...a, vat: v }))}
-              />
-            )
-          }
+          wide={amountField("Amount *", "amount", recalcFromAmount)}
+          narrow={a.vatEnabled && amountField("VAT", "vat", recalcFromVat)}
         />
         <AmountRow
-          wide={
-            <MiniField
-              label="Total Amount"
-              value={a.total}
-              fill={MoneyLook.page}
-              onEdited={(v) => setAmounts(recalcFromTotal({ ...a, total: v }))}
-            />
-          }
-          narrow={
-            a.vatEnabled && (
-              <MiniField
-                label="VAT %"
-                value={a.rate}
-                onEdited={(v) => setAmounts(recalcFromAmount({ ...a, rate: v }))}
-              />
-            )
-          }
+          wide={amountField("Total Amount", "total", recalcFromTotal, MoneyLook.page)}
+          narrow={a.vatEnabled && amountField("VAT %", "rate", recalcFromAmount)}
         />
       </Box>
       {kind === "income" && (
         <IconField
           icon={PersonOutlineRounded}
           label="Client / Source (Optional)"
-          value={s.client}
-          onChange={(e) => edit({ client: e.target.value })}
+          {...text("client")}
           fullWidth
           sx={fieldSx}
         />
@@ -365,8 +344,7 @@ export function MoneyEntryForm({
       <IconField
         icon={NotesRounded}
         label="Notes"
-        value={s.notes}
-        onChange={(e) => edit({ notes: e.target.value })}
+        {...text("notes")}
         multiline
         maxRows={3}
         fullWidth

@@ -1,7 +1,14 @@
 import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
 import type { MoneyChange } from "../../providers/slices/transactions_slice";
-import { AMOUNT_TOO_LARGE, readAmount, roundMoney, unreadableField, withinBound } from "../../utils/money";
+import {
+  AMOUNT_TOO_LARGE,
+  readAmount,
+  readField,
+  roundMoney,
+  unreadableField,
+  withinBound,
+} from "../../utils/money";
 import { DEFAULT_VAT_RATE } from "../../utils/vat";
 import { notesWithVat, parseVat, stripVat } from "../../utils/vat_tag";
 
@@ -169,6 +176,15 @@ export function pruneChoices(
   const subOptions = categories.length === 1 ? subOptionsOf(categories[0]) : [];
   const subcategory = s.subcategory !== null && subOptions.includes(s.subcategory) ? s.subcategory : null;
   return { categories, subcategory, subOptions };
+}
+
+/** A one-amount form's check: the amount rounded to fils, or what to say. */
+export type AmountCheck = { ok: true; amount: number } | { ok: false; message: string };
+
+/** The typed amount rounded to fils ("" reads 0), or the message of unreadable text. */
+export function typedAmount(text: string): AmountCheck {
+  const typed = readField(text, "amount");
+  return typed.ok ? { ok: true, amount: roundMoney(typed.value) } : { ok: false, message: typed.message };
 }
 
 export type SaveCheck =

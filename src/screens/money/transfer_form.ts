@@ -9,7 +9,8 @@ import {
   TRANSFER_METHOD,
   TRANSFER_SUBCATEGORY,
 } from "../../rules/transfer_pair";
-import { AMOUNT_TOO_LARGE, readAmount, readField, roundMoney, withinBound } from "../../utils/money";
+import { AMOUNT_TOO_LARGE, withinBound } from "../../utils/money";
+import { type AmountCheck, typedAmount } from "./money_form";
 
 export interface TransferFormState {
   isEdit: boolean;
@@ -92,23 +93,13 @@ export function lookUpDestination(
   return match ? { incomeId: match.id, toId: match.accountId } : { incomeId: null, toId };
 }
 
-/** The amount field read as every amount field reads it ("1,500" → 1500); unreadable is 0. */
-export function transferAmount(text: string): number {
-  return readAmount(text);
-}
-
-export type TransferCheck =
-  | { ok: true; amount: number }
-  | {
-      ok: false;
-      /** A missing field, the same account twice, the amount bound or an unreadable amount */
-      message: string;
-    };
+/** Its message says a missing field, the same account twice, the amount bound or an unreadable amount. */
+export type TransferCheck = AmountCheck;
 
 export function checkTransfer(s: TransferFormState): TransferCheck {
-  const typed = readField(s.amount, "amount");
-  if (!typed.ok) return { ok: false, message: typed.message };
-  const amount = roundMoney(typed.value);
+  const typed = typedAmount(s.amount);
+  if (!typed.ok) return typed;
+  const { amount } = typed;
   if (!(amount > 0) || !s.fromId || !s.toId) return { ok: false, message: "Fill all required fields" };
   if (s.fromId === s.toId) return { ok: false, message: "From and To accounts must be different" };
   if (!withinBound(amount)) return { ok: false, message: AMOUNT_TOO_LARGE };

@@ -2,8 +2,9 @@ import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
 import type { MoneyChange } from "../../providers/slices/transactions_slice";
 import { byCode } from "../../utils/code_order";
-import { AMOUNT_TOO_LARGE, readAmount, readField, roundMoney, withinBound } from "../../utils/money";
+import { AMOUNT_TOO_LARGE, withinBound } from "../../utils/money";
 import { stripVat, vatTag } from "../../utils/vat_tag";
+import { type AmountCheck, typedAmount } from "./money_form";
 
 export type VatMode = "pay" | "refund";
 
@@ -94,24 +95,14 @@ export function vatNotes(period: string, amount: number, notes: string): string 
   return [stripVat(period), vatTag(amount), stripVat(notes)].filter((p) => p !== "").join(" ");
 }
 
-/** The amount field read as every amount field reads it ("1,500" → 1500); unreadable is 0. */
-export function vatAmount(text: string): number {
-  return readAmount(text);
-}
-
-export type VatCheck =
-  | { ok: true; amount: number }
-  | {
-      ok: false;
-      /** "Enter amount", a choice to make, the amount bound's or an unreadable amount's message */
-      message: string;
-    };
+/** Its message says "Enter amount", a choice to make, the amount bound or an unreadable amount. */
+export type VatCheck = AmountCheck;
 
 /** The checks of the save; the amount is rounded to cents so it equals its tag. */
 export function checkVat(s: VatFormState): VatCheck {
-  const typed = readField(s.amount, "amount");
-  if (!typed.ok) return { ok: false, message: typed.message };
-  const amount = roundMoney(typed.value);
+  const typed = typedAmount(s.amount);
+  if (!typed.ok) return typed;
+  const { amount } = typed;
   if (!(amount > 0)) return { ok: false, message: "Enter amount" };
   if (!withinBound(amount)) return { ok: false, message: AMOUNT_TOO_LARGE };
   if (s.accountId === "") return { ok: false, message: "Please select an account" };
