@@ -11,7 +11,6 @@ import {
   Box,
   Button,
   ButtonBase,
-  CircularProgress,
   Dialog,
   DialogActions,
   DialogContent,
@@ -27,10 +26,10 @@ import { formatDate } from "../../utils/dates";
 import { AccountSelector } from "../../widgets/account_selector";
 import { GroupedCategoryPicker, SellCategoryPicker } from "../../widgets/category_group_pickers";
 import { DatePickDialog } from "../../widgets/date_pick_dialog";
+import { EntryFormFrame } from "../../widgets/entry_form_frame";
+import { EntrySaveButton } from "../../widgets/entry_save_button";
 import { FilledInput } from "../../widgets/filled_input";
-import { LightForm } from "../../widgets/light_form";
 import { Look } from "../../widgets/looks";
-import { PageBar } from "../../widgets/page_bar";
 import { formError, useEntryPage } from "../../widgets/use_entry_page";
 import { type AssetFormState, assetFormDirty, assetFormState, planAssetSave } from "./asset_form";
 import { sellCategories, sellSubcategories } from "./asset_register";
@@ -146,174 +145,144 @@ export function AddAssetScreen({
   const touch = () => setChanged(true);
 
   return (
-    <LightForm>
-      <Box
-        data-testid="asset-form"
-        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}
-      >
-        <PageBar title={title} color={color} raised onBack={() => void leave()} />
-        <Box sx={{ flex: 1, overflow: "auto" }}>
-          <Box sx={{ maxWidth: 640, mx: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1.75 }}>
-            {!entry && (
-              <Box sx={{ display: "flex", gap: 1 }}>
-                {[true, false].map((buy) => {
-                  const on = s.isBuy === buy;
-                  const col = buy ? Look.teal : Look.orange;
-                  const Icon = buy ? ShoppingCartRounded : LocalOfferRounded;
-                  return (
-                    <ButtonBase
-                      key={String(buy)}
-                      aria-pressed={on}
-                      onClick={() => switchType(buy)}
-                      sx={{
-                        flex: 1,
-                        gap: 1,
-                        py: 1.5,
-                        borderRadius: "12px",
-                        bgcolor: on ? cssColor(col) : "card.main",
-                        color: on ? "onFill.main" : cssColor(col),
-                        border: on ? "none" : `1px solid ${tint(Look.grey, 40)}`,
-                        fontWeight: 700,
-                      }}
-                    >
-                      <Icon sx={{ typography: "headline" }} />
-                      <Typography sx={{ fontWeight: 700, typography: "lead" }}>
-                        {buy ? "Buy Asset" : "Sell Asset"}
-                      </Typography>
-                    </ButtonBase>
-                  );
-                })}
-              </Box>
-            )}
-            <FilledInput
-              placeholder="Asset Name *"
-              value={s.name}
-              onChange={(v) => edit({ name: v })}
-              onFocus={touch}
-              icon={InventoryRounded}
-              color={color}
-            />
-            {s.isBuy ? (
-              <GroupedCategoryPicker
-                groups={groups}
-                chosen={s.category ?? ""}
-                color={Look.teal}
-                onChoose={(name) => edit({ category: name, subcategory: null })}
-                onClear={() => edit({ category: null, subcategory: null })}
-              />
-            ) : (
-              <SellCategoryPicker
-                categories={sellCats}
-                subcategories={sellSubs}
-                category={s.category}
-                subcategory={s.subcategory}
-                onCategory={(c) => {
-                  edit({ category: c, subcategory: null });
-                  setSellSubs(sellSubcategories(app.assets, c));
+    <EntryFormFrame
+      testId="asset-form"
+      title={title}
+      color={color}
+      onBack={() => void leave()}
+      gap={1.75}
+      dialog={dialog}
+    >
+      {!entry && (
+        <Box sx={{ display: "flex", gap: 1 }}>
+          {[true, false].map((buy) => {
+            const on = s.isBuy === buy;
+            const col = buy ? Look.teal : Look.orange;
+            const Icon = buy ? ShoppingCartRounded : LocalOfferRounded;
+            return (
+              <ButtonBase
+                key={String(buy)}
+                aria-pressed={on}
+                onClick={() => switchType(buy)}
+                sx={{
+                  flex: 1,
+                  gap: 1,
+                  py: 1.5,
+                  borderRadius: "12px",
+                  bgcolor: on ? cssColor(col) : "card.main",
+                  color: on ? "onFill.main" : cssColor(col),
+                  border: on ? "none" : `1px solid ${tint(Look.grey, 40)}`,
+                  fontWeight: 700,
                 }}
-                onSubcategory={(sub) => edit({ subcategory: sub })}
-                onClear={() => edit({ category: null, subcategory: null })}
-              />
-            )}
-            <Box sx={{ display: "flex", gap: 1 }}>
-              <FilledInput
-                placeholder={s.isBuy ? "Purchase Value" : "Sell Value"}
-                value={s.value}
-                onChange={(v) => edit({ value: v })}
-                onFocus={touch}
-                icon={PaymentsRounded}
-                color={color}
-                numeric
-              />
-              {s.isBuy && (
-                <FilledInput
-                  placeholder="Depreciation"
-                  value={s.depreciation}
-                  onChange={(v) => edit({ depreciation: v })}
-                  onFocus={touch}
-                  icon={TrendingDownRounded}
-                  color={color}
-                  numeric
-                />
-              )}
-            </Box>
-            <ButtonBase
-              aria-label="Date"
-              onClick={async () => {
-                const d = await ask<Date>((done) => (
-                  <DatePickDialog
-                    title="Select date"
-                    initial={s.date}
-                    min={MIN_DAY}
-                    max={MAX_DAY}
-                    onDone={done}
-                  />
-                ));
-                if (d && alive.current) edit({ date: d });
-              }}
-              sx={{
-                justifyContent: "flex-start",
-                gap: 1.25,
-                p: 1.5,
-                bgcolor: "card.main",
-                borderRadius: "12px",
-                border: `1px solid ${tint(Look.grey, 30)}`,
-              }}
-            >
-              <CalendarMonthRounded sx={{ color: cssColor(color) }} />
-              <Box sx={{ textAlign: "left" }}>
-                <Typography sx={{ typography: "note", color: "muted.main" }}>Date</Typography>
-                <Typography sx={{ typography: "lead", fontWeight: 600 }}>{formatDate(s.date)}</Typography>
-              </Box>
-            </ButtonBase>
-            {accounts.length > 0 && (
-              <AccountSelector
-                label={accountLabel}
-                accounts={accounts}
-                accountId={s.accountId}
-                color={color}
-                error={accountError && accounts.length > 1 && !s.accountId}
-                onPick={(id) => {
-                  edit({ accountId: id });
-                  setAccountError(false);
-                }}
-              />
-            )}
-            <FilledInput
-              placeholder="Notes (optional)"
-              value={s.notes}
-              onChange={(v) => edit({ notes: v })}
-              onFocus={touch}
-              icon={NotesRounded}
-              color={color}
-            />
-            <Button
-              variant="contained"
-              disableElevation
-              disabled={saving}
-              onClick={() => void save()}
-              sx={{
-                bgcolor: cssColor(color),
-                color: "onFill.main",
-                py: 1.5,
-                borderRadius: "12px",
-                fontWeight: 700,
-              }}
-            >
-              {saving ? (
-                <CircularProgress size={20} sx={{ color: "onFill.main" }} />
-              ) : entry ? (
-                "Update Asset"
-              ) : s.isBuy ? (
-                "Add Buy Asset"
-              ) : (
-                "Add Sell Asset"
-              )}
-            </Button>
-          </Box>
+              >
+                <Icon sx={{ typography: "headline" }} />
+                <Typography sx={{ fontWeight: 700, typography: "lead" }}>
+                  {buy ? "Buy Asset" : "Sell Asset"}
+                </Typography>
+              </ButtonBase>
+            );
+          })}
         </Box>
-        {dialog}
+      )}
+      <FilledInput
+        placeholder="Asset Name *"
+        value={s.name}
+        onChange={(v) => edit({ name: v })}
+        onFocus={touch}
+        icon={InventoryRounded}
+        color={color}
+      />
+      {s.isBuy ? (
+        <GroupedCategoryPicker
+          groups={groups}
+          chosen={s.category ?? ""}
+          color={Look.teal}
+          onChoose={(name) => edit({ category: name, subcategory: null })}
+          onClear={() => edit({ category: null, subcategory: null })}
+        />
+      ) : (
+        <SellCategoryPicker
+          categories={sellCats}
+          subcategories={sellSubs}
+          category={s.category}
+          subcategory={s.subcategory}
+          onCategory={(c) => {
+            edit({ category: c, subcategory: null });
+            setSellSubs(sellSubcategories(app.assets, c));
+          }}
+          onSubcategory={(sub) => edit({ subcategory: sub })}
+          onClear={() => edit({ category: null, subcategory: null })}
+        />
+      )}
+      <Box sx={{ display: "flex", gap: 1 }}>
+        <FilledInput
+          placeholder={s.isBuy ? "Purchase Value" : "Sell Value"}
+          value={s.value}
+          onChange={(v) => edit({ value: v })}
+          onFocus={touch}
+          icon={PaymentsRounded}
+          color={color}
+          numeric
+        />
+        {s.isBuy && (
+          <FilledInput
+            placeholder="Depreciation"
+            value={s.depreciation}
+            onChange={(v) => edit({ depreciation: v })}
+            onFocus={touch}
+            icon={TrendingDownRounded}
+            color={color}
+            numeric
+          />
+        )}
       </Box>
-    </LightForm>
+      <ButtonBase
+        aria-label="Date"
+        onClick={async () => {
+          const d = await ask<Date>((done) => (
+            <DatePickDialog title="Select date" initial={s.date} min={MIN_DAY} max={MAX_DAY} onDone={done} />
+          ));
+          if (d && alive.current) edit({ date: d });
+        }}
+        sx={{
+          justifyContent: "flex-start",
+          gap: 1.25,
+          p: 1.5,
+          bgcolor: "card.main",
+          borderRadius: "12px",
+          border: `1px solid ${tint(Look.grey, 30)}`,
+        }}
+      >
+        <CalendarMonthRounded sx={{ color: cssColor(color) }} />
+        <Box sx={{ textAlign: "left" }}>
+          <Typography sx={{ typography: "note", color: "muted.main" }}>Date</Typography>
+          <Typography sx={{ typography: "lead", fontWeight: 600 }}>{formatDate(s.date)}</Typography>
+        </Box>
+      </ButtonBase>
+      {accounts.length > 0 && (
+        <AccountSelector
+          label={accountLabel}
+          accounts={accounts}
+          accountId={s.accountId}
+          color={color}
+          error={accountError && accounts.length > 1 && !s.accountId}
+          onPick={(id) => {
+            edit({ accountId: id });
+            setAccountError(false);
+          }}
+        />
+      )}
+      <FilledInput
+        placeholder="Notes (optional)"
+        value={s.notes}
+        onChange={(v) => edit({ notes: v })}
+        onFocus={touch}
+        icon={NotesRounded}
+        color={color}
+      />
+      <EntrySaveButton color={color} busy={saving} onClick={() => void save()}>
+        {entry ? "Update Asset" : s.isBuy ? "Add Buy Asset" : "Add Sell Asset"}
+      </EntrySaveButton>
+    </EntryFormFrame>
   );
 }

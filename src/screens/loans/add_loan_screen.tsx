@@ -6,7 +6,7 @@ import NotesRounded from "@mui/icons-material/NotesRounded";
 import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import PercentRounded from "@mui/icons-material/PercentRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
-import { Box, Button, ButtonBase, CircularProgress, Typography } from "@mui/material";
+import { Box, ButtonBase, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
@@ -14,14 +14,13 @@ import { useApp } from "../../providers/use_app";
 import { categoryGroups } from "../../utils/category_choice";
 import { formatDate, startOfDay } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
-import { AttachmentCard } from "../../widgets/attachment_card";
+import { AttachmentField } from "../../widgets/attachment_field";
 import { GroupedCategoryPicker } from "../../widgets/category_group_pickers";
 import { DatePickDialog } from "../../widgets/date_pick_dialog";
+import { EntryFormFrame } from "../../widgets/entry_form_frame";
+import { EntrySaveButton } from "../../widgets/entry_save_button";
 import { FilledInput } from "../../widgets/filled_input";
-import { LightForm } from "../../widgets/light_form";
 import { Look } from "../../widgets/looks";
-import { useAttachmentPick } from "../../widgets/media/use_attachment_pick";
-import { PageBar } from "../../widgets/page_bar";
 import { formError, useEntryPage } from "../../widgets/use_entry_page";
 import {
   addPerson,
@@ -97,7 +96,6 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
     if (only !== null && (s.accountId === null || s.accountId === ""))
       setS((p) => ({ ...p, accountId: only }));
   }, [only, s.accountId]);
-  const attachment = useAttachmentPick("Loan Attachment");
 
   const edit = (patch: Partial<LoanFormState>, touch = true) => {
     if (touch) setTouched(true);
@@ -196,164 +194,138 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
   );
 
   return (
-    <LightForm>
-      <Box
-        data-testid="loan-form"
-        sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}
-      >
-        <PageBar title={entry ? "Edit Loan" : "Add Loan"} color={color} raised onBack={() => void leave()} />
-        <Box sx={{ flex: 1, overflow: "auto" }}>
-          <Box sx={{ maxWidth: 640, mx: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-            <OptionField
-              icon={PersonRounded}
-              label="Person *"
-              options={persons.map((p) => ({ key: p, label: p }))}
-              value={s.person}
-              shown={s.person}
-              onSelect={(p) => edit({ person: p })}
-              onAddNew={() => void pickPerson()}
-            />
-            <GroupedCategoryPicker
-              groups={groups}
-              chosen={s.category ?? ""}
-              color={Look.indigo}
-              onChoose={(name) => edit({ category: name })}
-              onClear={() => edit({ category: null })}
-            />
-            <Box sx={{ display: "flex", gap: 1 }}>
-              {LOAN_TYPES.map((t) => (
-                <Toggle
-                  key={t}
-                  text={t}
-                  on={s.type === t}
-                  color={t === GIVEN ? Look.teal : Look.amber}
-                  onPick={() => edit({ type: t })}
-                />
-              ))}
-            </Box>
-            <Box sx={{ display: "flex", gap: 1 }}>
-              <FilledInput
-                placeholder="Amount *"
-                value={s.amount}
-                onChange={(v) => edit({ amount: v })}
-                icon={PaymentsRounded}
-                color={color}
-                numeric
-              />
-              <FilledInput
-                placeholder="Interest %"
-                value={s.rate}
-                onChange={(v) => edit({ rate: v })}
-                icon={PercentRounded}
-                color={color}
-                numeric
-              />
-            </Box>
-            <Box
-              data-testid="loan-summary"
-              sx={{ display: "flex", bgcolor: "card.main", borderRadius: "12px", p: 1.5 }}
-            >
-              {[
-                ["Principal", formatMoney(sum.principal), Look.teal, false],
-                [sum.caption, formatMoney(sum.interest), Look.amber, false],
-                ["Total", formatMoney(sum.total), palette.brand, true],
-              ].map(([cap, val, col, bold], i) => (
-                <Box
-                  key={String(cap)}
-                  sx={{
-                    flex: 1,
-                    textAlign: "center",
-                    borderLeft: i > 0 ? `1px solid ${tint(Look.grey, 25)}` : "none",
-                  }}
-                >
-                  <Typography sx={{ typography: "note", color: "muted.main" }}>{cap}</Typography>
-                  <Typography
-                    sx={{
-                      typography: bold ? "heading" : "lead",
-                      fontWeight: bold ? 800 : 600,
-                      color: cssColor(col as number),
-                    }}
-                  >
-                    {val}
-                  </Typography>
-                </Box>
-              ))}
-            </Box>
-            <Box sx={{ display: "flex", gap: 1 }}>
-              {dateBox("Loan Date", formatDate(s.date), () => void pickDate("date"), CalendarMonthRounded)}
-              {dateBox(
-                "Return Date",
-                s.returnDate ? formatDate(s.returnDate) : null,
-                () => void pickDate("returnDate"),
-                EventRounded,
-                s.returnDate ? () => setS((p) => ({ ...p, returnDate: null })) : undefined,
-              )}
-            </Box>
-            <Box sx={{ display: "flex", gap: 1 }}>
-              {LOAN_STATUSES.map((st) => (
-                <Toggle
-                  key={st}
-                  text={st}
-                  on={s.status === st}
-                  color={st === "Active" ? Look.teal : palette.red}
-                  onPick={() => edit({ status: st })}
-                />
-              ))}
-            </Box>
-            <OptionField
-              icon={AccountBalanceWalletRounded}
-              label={accounts.length < 2 ? "Account" : "Account *"}
-              options={accounts.map((a) => ({ key: a.id, label: a.name }))}
-              value={s.accountId}
-              shown={accountShown}
-              error={accountError && accounts.length > 1 && !s.accountId}
-              onSelect={(id) => {
-                edit({ accountId: id });
-                setAccountError(false);
-              }}
-            />
-            <AttachmentCard
-              reference={s.attachment}
-              color={color}
-              onView={() => attachment.open(s.attachment)}
-              onRemove={() => edit({ attachment: "" }, false)}
-              onPick={async () => {
-                const ref = await attachment.pick();
-                if (ref && alive.current) edit({ attachment: ref }, false);
-              }}
-            />
-            <FilledInput
-              placeholder="Notes (optional)"
-              value={s.notes}
-              onChange={(v) => edit({ notes: v })}
-              icon={NotesRounded}
-              color={color}
-            />
-            <Button
-              variant="contained"
-              disableElevation
-              disabled={saving}
-              onClick={() => void save()}
-              sx={{
-                bgcolor: cssColor(color),
-                color: "onFill.main",
-                py: 1.5,
-                borderRadius: "12px",
-                fontWeight: 700,
-              }}
-            >
-              {saving ? (
-                <CircularProgress size={20} sx={{ color: "onFill.main" }} />
-              ) : entry ? (
-                "Update Loan"
-              ) : (
-                "Add Loan"
-              )}
-            </Button>
-          </Box>
-        </Box>
-        {dialog}
+    <EntryFormFrame
+      testId="loan-form"
+      title={entry ? "Edit Loan" : "Add Loan"}
+      color={color}
+      onBack={() => void leave()}
+      gap={1.5}
+      dialog={dialog}
+    >
+      <OptionField
+        icon={PersonRounded}
+        label="Person *"
+        options={persons.map((p) => ({ key: p, label: p }))}
+        value={s.person}
+        shown={s.person}
+        onSelect={(p) => edit({ person: p })}
+        onAddNew={() => void pickPerson()}
+      />
+      <GroupedCategoryPicker
+        groups={groups}
+        chosen={s.category ?? ""}
+        color={Look.indigo}
+        onChoose={(name) => edit({ category: name })}
+        onClear={() => edit({ category: null })}
+      />
+      <Box sx={{ display: "flex", gap: 1 }}>
+        {LOAN_TYPES.map((t) => (
+          <Toggle
+            key={t}
+            text={t}
+            on={s.type === t}
+            color={t === GIVEN ? Look.teal : Look.amber}
+            onPick={() => edit({ type: t })}
+          />
+        ))}
       </Box>
-    </LightForm>
+      <Box sx={{ display: "flex", gap: 1 }}>
+        <FilledInput
+          placeholder="Amount *"
+          value={s.amount}
+          onChange={(v) => edit({ amount: v })}
+          icon={PaymentsRounded}
+          color={color}
+          numeric
+        />
+        <FilledInput
+          placeholder="Interest %"
+          value={s.rate}
+          onChange={(v) => edit({ rate: v })}
+          icon={PercentRounded}
+          color={color}
+          numeric
+        />
+      </Box>
+      <Box
+        data-testid="loan-summary"
+        sx={{ display: "flex", bgcolor: "card.main", borderRadius: "12px", p: 1.5 }}
+      >
+        {[
+          ["Principal", formatMoney(sum.principal), Look.teal, false],
+          [sum.caption, formatMoney(sum.interest), Look.amber, false],
+          ["Total", formatMoney(sum.total), palette.brand, true],
+        ].map(([cap, val, col, bold], i) => (
+          <Box
+            key={String(cap)}
+            sx={{
+              flex: 1,
+              textAlign: "center",
+              borderLeft: i > 0 ? `1px solid ${tint(Look.grey, 25)}` : "none",
+            }}
+          >
+            <Typography sx={{ typography: "note", color: "muted.main" }}>{cap}</Typography>
+            <Typography
+              sx={{
+                typography: bold ? "heading" : "lead",
+                fontWeight: bold ? 800 : 600,
+                color: cssColor(col as number),
+              }}
+            >
+              {val}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+      <Box sx={{ display: "flex", gap: 1 }}>
+        {dateBox("Loan Date", formatDate(s.date), () => void pickDate("date"), CalendarMonthRounded)}
+        {dateBox(
+          "Return Date",
+          s.returnDate ? formatDate(s.returnDate) : null,
+          () => void pickDate("returnDate"),
+          EventRounded,
+          s.returnDate ? () => setS((p) => ({ ...p, returnDate: null })) : undefined,
+        )}
+      </Box>
+      <Box sx={{ display: "flex", gap: 1 }}>
+        {LOAN_STATUSES.map((st) => (
+          <Toggle
+            key={st}
+            text={st}
+            on={s.status === st}
+            color={st === "Active" ? Look.teal : palette.red}
+            onPick={() => edit({ status: st })}
+          />
+        ))}
+      </Box>
+      <OptionField
+        icon={AccountBalanceWalletRounded}
+        label={accounts.length < 2 ? "Account" : "Account *"}
+        options={accounts.map((a) => ({ key: a.id, label: a.name }))}
+        value={s.accountId}
+        shown={accountShown}
+        error={accountError && accounts.length > 1 && !s.accountId}
+        onSelect={(id) => {
+          edit({ accountId: id });
+          setAccountError(false);
+        }}
+      />
+      <AttachmentField
+        reference={s.attachment}
+        color={color}
+        title="Loan Attachment"
+        onChange={(attachment) => edit({ attachment }, false)}
+      />
+      <FilledInput
+        placeholder="Notes (optional)"
+        value={s.notes}
+        onChange={(v) => edit({ notes: v })}
+        icon={NotesRounded}
+        color={color}
+      />
+      <EntrySaveButton color={color} busy={saving} onClick={() => void save()}>
+        {entry ? "Update Loan" : "Add Loan"}
+      </EntrySaveButton>
+    </EntryFormFrame>
   );
 }
