@@ -18,6 +18,7 @@ import { EntryFormFrame } from "../../widgets/entry_form_frame";
 import { EntrySaveButton } from "../../widgets/entry_save_button";
 import { HintSelect } from "../../widgets/hint_select";
 import { IconField } from "../../widgets/icon_field";
+import { IconTile } from "../../widgets/icon_tile";
 import { MessageBar } from "../../widgets/message_bar";
 import { MoneyLook } from "../../widgets/money_look";
 import { MoneyTypeStrip } from "../../widgets/money_type_strip";
@@ -82,19 +83,9 @@ function Captioned({ caption, testId, children }: { caption: string; testId?: st
 function AccountItem({ account }: { account: AccountModel }) {
   return (
     <>
-      <Box
-        sx={{
-          width: 28,
-          height: 28,
-          borderRadius: "8px",
-          bgcolor: cssColor(account.colorValue),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
+      <IconTile color={account.colorValue} size={28} radius={8} strength={100}>
         <AccountBalanceWalletRounded sx={{ color: "onFill.main", typography: "heading" }} />
-      </Box>
+      </IconTile>
       {account.name}
     </>
   );
