@@ -61,7 +61,29 @@ function need<K extends keyof PlatformAdapters>(key: K): PlatformAdapters[K] {
   return v as PlatformAdapters[K];
 }
 
-export const Platform = {
+/** The adapters read straight from their slot: reading one that is not set throws. */
+type SlotAdapters = Omit<PlatformAdapters, "http" | "pdfRasteriser">;
+const SLOTS = [
+  "settings",
+  "sqlite",
+  "databaseFolder",
+  "backend",
+  "serverClock",
+  "connectivity",
+  "lifecycle",
+  "filePicker",
+  "files",
+  "imageCodec",
+  "share",
+  "launcher",
+  "appUpdater",
+  "biometrics",
+] as const satisfies readonly (keyof SlotAdapters)[];
+// every slot adapter is listed above
+const allSlotsListed: Exclude<keyof SlotAdapters, (typeof SLOTS)[number]> extends never ? true : never = true;
+void allSlotsListed;
+
+const control = {
   /** Replaces the given adapters, keeping the others. */
   set(adapters: Partial<PlatformAdapters>): void {
     current = { ...current, ...adapters };
@@ -73,50 +95,8 @@ export const Platform = {
   has(key: keyof PlatformAdapters): boolean {
     return current[key] !== undefined;
   },
-  get settings(): SettingsStore {
-    return need("settings");
-  },
-  get sqlite(): SqliteDriver {
-    return need("sqlite");
-  },
-  get databaseFolder(): DatabaseFolder {
-    return need("databaseFolder");
-  },
-  get backend(): SupabaseClient {
-    return need("backend");
-  },
-  get serverClock(): ServerClock {
-    return need("serverClock");
-  },
-  get connectivity(): Connectivity {
-    return need("connectivity");
-  },
-  get lifecycle(): AppLifecycle {
-    return need("lifecycle");
-  },
-  get files(): FileStore {
-    return need("files");
-  },
-  get imageCodec(): ImageCodec {
-    return need("imageCodec");
-  },
-  get share(): Sharer {
-    return need("share");
-  },
-  get launcher(): Launcher {
-    return need("launcher");
-  },
   get http(): HttpClient {
     return current.http ?? defaultHttp;
-  },
-  get appUpdater(): AppUpdater {
-    return need("appUpdater");
-  },
-  get filePicker(): FilePicker {
-    return need("filePicker");
-  },
-  get biometrics(): Biometrics {
-    return need("biometrics");
   },
   async pdfRasteriser(): Promise<PdfRasteriser> {
     if (current.pdfRasteriser) return current.pdfRasteriser;
@@ -124,3 +104,8 @@ export const Platform = {
     return m.webPdfRasteriser;
   },
 };
+
+export const Platform = Object.defineProperties(
+  control,
+  Object.fromEntries(SLOTS.map((key) => [key, { get: () => need(key), enumerable: true }])),
+) as typeof control & Readonly<SlotAdapters>;
