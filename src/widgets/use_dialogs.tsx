@@ -1,15 +1,7 @@
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Dialog, DialogContent, DialogTitle, TextField, Typography } from "@mui/material";
 import { type ReactNode, useCallback, useMemo, useRef, useState } from "react";
-import { cssColor } from "../core/themes";
 import { typedWordMatches } from "../utils/typed_word";
+import { DialogButtons } from "./dialog_buttons";
 import { SC } from "./looks";
 import { useBackHandler } from "./navigator";
 
@@ -75,21 +67,13 @@ export function useDialogs() {
                   {o.text}
                 </Typography>
               </DialogContent>
-              <DialogActions>
-                <Button onClick={() => done(false)} sx={{ color: "slate.main" }}>
-                  {o.no ?? "Cancel"}
-                </Button>
-                <Button
-                  variant="contained"
-                  onClick={() => done(true)}
-                  sx={{
-                    bgcolor: cssColor(o.color ?? SC.red),
-                    "&:hover": { bgcolor: cssColor(o.color ?? SC.red) },
-                  }}
-                >
-                  {o.yes}
-                </Button>
-              </DialogActions>
+              <DialogButtons
+                cancel={o.no ?? "Cancel"}
+                yes={o.yes}
+                color={o.color ?? SC.red}
+                onCancel={() => done(false)}
+                onYes={() => done(true)}
+              />
             </Dialog>
           ),
           false,
@@ -156,19 +140,13 @@ function TypedWordDialog({
           slotProps={{ htmlInput: { autoCapitalize: "characters", "aria-label": title } }}
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => done(false)} sx={{ color: "slate.main" }}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          disabled={!ok}
-          onClick={() => ok && done(true)}
-          sx={{ bgcolor: cssColor(color), "&:hover": { bgcolor: cssColor(color) } }}
-        >
-          {yes}
-        </Button>
-      </DialogActions>
+      <DialogButtons
+        yes={yes}
+        color={color}
+        disabled={!ok}
+        onCancel={() => done(false)}
+        onYes={() => ok && done(true)}
+      />
     </Dialog>
   );
 }

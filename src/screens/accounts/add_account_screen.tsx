@@ -1,5 +1,4 @@
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
-import CheckRounded from "@mui/icons-material/CheckRounded";
 import DeleteForeverRounded from "@mui/icons-material/DeleteForeverRounded";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import {
@@ -24,6 +23,7 @@ import { AuthService } from "../../services/auth_service";
 import { accountIconNames, accountIcons, isAccountIcon } from "../../utils/account_icons";
 import { errorText } from "../../utils/error_text";
 import { AccountIcon } from "../../widgets/account_icon";
+import { ColourSwatches } from "../../widgets/colour_swatches";
 import { FitText } from "../../widgets/fit_text";
 import { MessageBar } from "../../widgets/message_bar";
 import { NoPinNote, pinWaitText, useHasPin, usePinWait } from "../../widgets/pin_keypad";
@@ -321,30 +321,13 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
           sx={fieldSx(color)}
         />
         <Label text="ACCOUNT COLOR" />
-        <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
-          {ACCOUNT_PALETTE.map((p) => {
-            const on = p === color;
-            return (
-              <ButtonBase
-                key={p}
-                aria-label={ACCOUNT_COLOUR_NAMES.get(p) ?? "Colour"}
-                aria-pressed={on}
-                onClick={() => set({ color: p })}
-                sx={{
-                  width: 36,
-                  height: 36,
-                  borderRadius: "50%",
-                  bgcolor: cssColor(p),
-                  border: on ? `3px solid ${cssColor(palette.white)}` : "none",
-                  boxShadow: on ? `0 0 10px ${cssColor(o(p, 60))}` : "none",
-                  transition: "all 200ms",
-                }}
-              >
-                {on && <CheckRounded sx={{ typography: "title", color: "onFill.main" }} />}
-              </ButtonBase>
-            );
-          })}
-        </Box>
+        <ColourSwatches
+          colours={ACCOUNT_PALETTE}
+          value={color}
+          onPick={(p) => set({ color: p })}
+          labelFor={(p) => ACCOUNT_COLOUR_NAMES.get(p) ?? "Colour"}
+          size={36}
+        />
         <Label text="ACCOUNT ICON" />
         <Box sx={{ display: "flex", flexWrap: "wrap", gap: "8px" }}>
           {accountIcons.map((key) => {

@@ -1,4 +1,3 @@
-import CheckRounded from "@mui/icons-material/CheckRounded";
 import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import {
@@ -15,6 +14,8 @@ import {
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
+import { ColourSwatches } from "../../widgets/colour_swatches";
+import { DialogButtons } from "../../widgets/dialog_buttons";
 import { SC } from "../../widgets/looks";
 import { CategoryIcon } from "./category_icon";
 import {
@@ -121,35 +122,6 @@ function IconPicker({
   );
 }
 
-function ColorPicker({ color, onPick }: { color: number; onPick: (c: number) => void }) {
-  return (
-    <Box sx={{ display: "flex", flexWrap: "wrap", gap: 1 }}>
-      {PALETTE.map((c) => {
-        const on = c === color;
-        return (
-          <ButtonBase
-            key={c}
-            aria-label={`Colour ${c.toString(16)}`}
-            aria-pressed={on}
-            onClick={() => onPick(c)}
-            sx={{
-              width: 30,
-              height: 30,
-              borderRadius: "50%",
-              bgcolor: cssColor(c),
-              border: on ? `2.5px solid ${cssColor(palette.white)}` : "none",
-              boxShadow: on ? `0 0 8px ${tint(c, 70)}` : "none",
-              color: "onFill.main",
-            }}
-          >
-            {on ? <CheckRounded sx={{ typography: "heading" }} /> : null}
-          </ButtonBase>
-        );
-      })}
-    </Box>
-  );
-}
-
 const label = (t: string) => (
   <Typography sx={{ typography: "text", fontWeight: 600, color: "inkSoft.main", mt: 2, mb: 1 }}>
     {t}
@@ -223,7 +195,13 @@ export function LookDialog({
         {label("Icon")}
         <IconPicker icon={icon} color={color} onPick={setIcon} />
         {label("Color")}
-        <ColorPicker color={color} onPick={setColor} />
+        <ColourSwatches
+          colours={PALETTE}
+          value={color}
+          onPick={setColor}
+          labelFor={(c) => `Colour ${c.toString(16)}`}
+          size={30}
+        />
       </DialogContent>
       <DialogActions>
         <Button onClick={done} sx={{ color: "slate.main" }}>
@@ -301,18 +279,7 @@ export function ConfirmDeleteDialog({
       <DialogContent>
         <Typography sx={{ whiteSpace: "pre-line", typography: "lead" }}>{`${title}\n${message}`}</Typography>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => done(false)} sx={{ color: "slate.main" }}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => done(true)}
-          sx={{ bgcolor: "expense.main", "&:hover": { bgcolor: "expense.main" } }}
-        >
-          Delete
-        </Button>
-      </DialogActions>
+      <DialogButtons yes="Delete" color={SC.red} onCancel={() => done(false)} onYes={() => done(true)} />
     </Dialog>
   );
 }
@@ -356,19 +323,13 @@ export function TypeToConfirmDialog({
           }}
         />
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => done(false)} sx={{ color: "slate.main" }}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          disabled={!ok}
-          onClick={() => ok && done(true)}
-          sx={{ bgcolor: "expense.main", "&:hover": { bgcolor: "expense.main" } }}
-        >
-          Delete
-        </Button>
-      </DialogActions>
+      <DialogButtons
+        yes="Delete"
+        color={SC.red}
+        disabled={!ok}
+        onCancel={() => done(false)}
+        onYes={() => ok && done(true)}
+      />
     </Dialog>
   );
 }

@@ -1,5 +1,4 @@
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
-import CheckRounded from "@mui/icons-material/CheckRounded";
 import DownloadRounded from "@mui/icons-material/DownloadRounded";
 import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import LightbulbRounded from "@mui/icons-material/LightbulbRounded";
@@ -17,7 +16,6 @@ import {
   Button,
   ButtonBase,
   Dialog,
-  DialogActions,
   DialogContent,
   DialogTitle,
   LinearProgress,
@@ -30,6 +28,8 @@ import { cssColor, palette, tint } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
+import { CheckMark } from "../../widgets/check_mark";
+import { DialogButtons } from "../../widgets/dialog_buttons";
 import { LightPage } from "../../widgets/light_page";
 import { WholeLists } from "../../widgets/list_progress";
 import { SC } from "../../widgets/looks";
@@ -161,23 +161,7 @@ function ModuleRow({
         border: on ? `1.8px solid ${cssColor(m.color)}` : `1px solid ${cssColor(SC.line)}`,
       }}
     >
-      {check === "square" ? (
-        <Box
-          sx={{
-            width: 20,
-            height: 20,
-            borderRadius: "5px",
-            transition: "all 130ms",
-            bgcolor: on ? cssColor(m.color) : "transparent",
-            border: on ? "none" : `1.5px solid ${cssColor(SC.grey)}`,
-            color: "onFill.main",
-            display: "grid",
-            placeItems: "center",
-          }}
-        >
-          {on ? <CheckRounded sx={{ typography: "lead" }} /> : null}
-        </Box>
-      ) : null}
+      {check === "square" ? <CheckMark on={on} color={m.color} size={20} square /> : null}
       <Box
         sx={{
           width: 32,
@@ -203,6 +187,25 @@ function ModuleRow({
       </Typography>
       {check === "circle" && on ? <CheckCircleRounded sx={{ color: cssColor(m.color) }} /> : null}
     </ButtonBase>
+  );
+}
+
+/** Every module as a row, marked as `isOn` says. */
+function ModuleList({
+  check,
+  isOn,
+  onTap,
+}: {
+  check: "circle" | "square";
+  isOn: (m: SheetModule) => boolean;
+  onTap: (m: SheetModule) => void;
+}) {
+  return (
+    <>
+      {SHEET_MODULES.map((m) => (
+        <ModuleRow key={m.name} m={m} check={check} on={isOn(m)} onTap={() => onTap(m)} />
+      ))}
+    </>
   );
 }
 
@@ -358,18 +361,7 @@ function PreviewDialog({
           </Typography>
         ) : null}
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => done(false)} sx={{ color: "slate.main" }}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          onClick={() => done(true)}
-          sx={{ bgcolor: "brand.main", "&:hover": { bgcolor: "brand.main" } }}
-        >
-          Import All
-        </Button>
-      </DialogActions>
+      <DialogButtons yes="Import All" color={SC.teal} onCancel={() => done(false)} onYes={() => done(true)} />
     </Dialog>
   );
 }
@@ -441,15 +433,7 @@ function ImportTab({ dialogs }: { dialogs: ReturnType<typeof useDialogs>["dialog
   return (
     <Box sx={{ p: 2 }}>
       <StepCard step="1" title="Select Module" subtitle="Choose which data you want to import" color={NAVY}>
-        {SHEET_MODULES.map((m) => (
-          <ModuleRow
-            key={m.name}
-            m={m}
-            check="circle"
-            on={selected?.name === m.name}
-            onTap={() => setSelected(m)}
-          />
-        ))}
+        <ModuleList check="circle" isOn={(m) => selected?.name === m.name} onTap={setSelected} />
       </StepCard>
       <StepCard
         step="2"
@@ -542,15 +526,7 @@ function ExportTab() {
   return (
     <Box sx={{ p: 2 }}>
       <StepCard step="1" title="Select Modules to Export" subtitle="Choose one or more modules" color={NAVY}>
-        {SHEET_MODULES.map((m) => (
-          <ModuleRow
-            key={m.name}
-            m={m}
-            check="square"
-            on={selected.includes(m.name)}
-            onTap={() => toggle(m.name)}
-          />
-        ))}
+        <ModuleList check="square" isOn={(m) => selected.includes(m.name)} onTap={(m) => toggle(m.name)} />
       </StepCard>
       <StepCard
         step="2"

@@ -40,7 +40,6 @@ import {
   ButtonBase,
   Chip,
   Dialog,
-  DialogActions,
   DialogContent,
   IconButton,
   Toolbar,
@@ -54,6 +53,7 @@ import { useApp } from "../../providers/use_app";
 import { activeAccountKey } from "../../utils/account_key";
 import { errorText } from "../../utils/error_text";
 import { Card } from "../../widgets/card";
+import { DialogButtons } from "../../widgets/dialog_buttons";
 import { IconTile } from "../../widgets/icon_tile";
 import { LinkTile } from "../../widgets/link_tile";
 import { SC } from "../../widgets/looks";
@@ -167,19 +167,14 @@ function RateDialog({ done }: { done: (rating: number) => void }) {
           ))}
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => done(0)} sx={{ color: "slate.main" }}>
-          Later
-        </Button>
-        <Button
-          variant="contained"
-          disabled={rating === 0}
-          onClick={() => done(rating)}
-          sx={{ bgcolor: "brand.main" }}
-        >
-          Submit
-        </Button>
-      </DialogActions>
+      <DialogButtons
+        cancel="Later"
+        yes="Submit"
+        color={SC.teal}
+        disabled={rating === 0}
+        onCancel={() => done(0)}
+        onYes={() => done(rating)}
+      />
     </Dialog>
   );
 }

@@ -1,16 +1,8 @@
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Typography,
-} from "@mui/material";
+import { Box, ButtonBase, Dialog, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { useState } from "react";
 import { cssColor, tint } from "../../core/themes";
 import { CheckMark } from "../../widgets/check_mark";
+import { DialogButtons } from "../../widgets/dialog_buttons";
 import { SC } from "../../widgets/looks";
 import { AedSymbol } from "./aed_symbol";
 import { CURRENCY_SYMBOLS, currencySymbol } from "./currency_table";
@@ -89,14 +81,7 @@ export function CurrencyPickerDialog({
           })}
         </Box>
       </DialogContent>
-      <DialogActions>
-        <Button onClick={() => done(null)} sx={{ color: "slate.main" }}>
-          Cancel
-        </Button>
-        <Button variant="contained" onClick={() => done(sel)} sx={{ bgcolor: "brand.main" }}>
-          Apply
-        </Button>
-      </DialogActions>
+      <DialogButtons yes="Apply" color={SC.teal} onCancel={() => done(null)} onYes={() => done(sel)} />
     </Dialog>
   );
 }
