@@ -1,6 +1,5 @@
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
-import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import RadioButtonUncheckedRounded from "@mui/icons-material/RadioButtonUncheckedRounded";
 import {
   AppBar,
@@ -16,6 +15,7 @@ import {
 import { useState } from "react";
 import { AppTheme, cssColor, palette } from "../../core/themes";
 import { formatMoney } from "../../utils/money";
+import { InfoNote } from "../../widgets/info_note";
 import { useNav } from "../../widgets/use_nav";
 import { STATS } from "./dashboard_figures";
 import { DashColors as K } from "./dashboard_look";
@@ -79,21 +79,9 @@ export function StatsCustomizeScreen({
           boxSizing: "border-box",
         }}
       >
-        <Box
-          sx={{
-            display: "flex",
-            gap: 1,
-            p: 1.5,
-            borderRadius: "12px",
-            bgcolor: cssColor(o(K.teal, 8)),
-            mb: 2,
-          }}
-        >
-          <InfoOutlined sx={{ typography: "title", color: "brand.main" }} />
-          <Typography sx={{ typography: "label", color: "brand.main" }}>
-            Select which cards to show on dashboard. Tap to toggle.
-          </Typography>
-        </Box>
+        <InfoNote color={K.teal} sx={{ mb: 2 }}>
+          Select which cards to show on dashboard. Tap to toggle.
+        </InfoNote>
         <Box sx={{ display: "flex", alignItems: "center", mb: 1 }}>
           <Typography data-testid="customize-count" sx={{ flex: 1, typography: "text", fontWeight: 600 }}>
             {`${selected.size} of ${statOrder.length} selected`}

@@ -1,5 +1,4 @@
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
-import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import LocalShippingRounded from "@mui/icons-material/LocalShippingRounded";
 import RadioButtonUncheckedRounded from "@mui/icons-material/RadioButtonUncheckedRounded";
 import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
@@ -12,6 +11,7 @@ import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { Card } from "../../widgets/card";
 import { IconTile } from "../../widgets/icon_tile";
+import { InfoNote } from "../../widgets/info_note";
 import { LightPage } from "../../widgets/light_page";
 import { SC } from "../../widgets/looks";
 import { MessageBar } from "../../widgets/message_bar";
@@ -201,22 +201,10 @@ export function DocumentNumberingScreen() {
           }
         />
         <Box sx={{ flex: 1, overflowY: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-          <Box
-            sx={{
-              display: "flex",
-              gap: 1,
-              p: 1.5,
-              borderRadius: "12px",
-              bgcolor: tint(SC.teal, 8),
-              color: "brand.main",
-            }}
-          >
-            <InfoOutlined sx={{ typography: "title" }} />
-            <Typography sx={{ typography: "label" }}>
-              Set custom prefixes for your documents. Already issued documents (Submitted/Paid/Approved) will
-              never be changed.
-            </Typography>
-          </Box>
+          <InfoNote color={SC.teal}>
+            Set custom prefixes for your documents. Already issued documents (Submitted/Paid/Approved) will
+            never be changed.
+          </InfoNote>
           <SwitchCard
             title="Include Year in Number"
             hint="e.g. INV-2026-0001 vs INV-0001"

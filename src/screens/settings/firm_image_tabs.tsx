@@ -5,19 +5,19 @@ import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import DrawRounded from "@mui/icons-material/DrawRounded";
 import ImageRounded from "@mui/icons-material/ImageRounded";
-import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import PhotoLibraryRounded from "@mui/icons-material/PhotoLibraryRounded";
 import RefreshRounded from "@mui/icons-material/RefreshRounded";
 import VerifiedRounded from "@mui/icons-material/VerifiedRounded";
 import { Box, Button, CircularProgress, Switch, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { cssColor, tint } from "../../core/themes";
+import { cssColor } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
 import { errorText } from "../../utils/error_text";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { Card } from "../../widgets/card";
 import { IconTile } from "../../widgets/icon_tile";
+import { InfoNote } from "../../widgets/info_note";
 import { SC } from "../../widgets/looks";
 import { MediaIoRegistry } from "../../widgets/media/media_io";
 import { MediaPickerSheet } from "../../widgets/media/media_picker_sheet";
@@ -48,24 +48,6 @@ function Tips({ items }: { items: string[] }) {
         </Box>
       ))}
     </Card>
-  );
-}
-
-function InfoBox({ color, children }: { color: number; children: ReactNode }) {
-  return (
-    <Box
-      sx={{
-        display: "flex",
-        gap: 1,
-        p: 1.5,
-        borderRadius: "12px",
-        bgcolor: tint(color, 8),
-        color: cssColor(color),
-      }}
-    >
-      <InfoOutlined sx={{ typography: "title" }} />
-      <Typography sx={{ typography: "label" }}>{children}</Typography>
-    </Box>
   );
 }
 
@@ -121,10 +103,10 @@ export function LetterheadTab() {
 
   return (
     <Box sx={{ p: 2 }}>
-      <InfoBox color={SC.teal}>
+      <InfoNote color={SC.teal}>
         Letterhead will appear as background on all PDFs — Invoices, Quotations, LPOs, Job Offer Letters, and
         Salary Slips.
-      </InfoBox>
+      </InfoNote>
       <Card sx={{ p: 2, mt: 2, display: "flex", alignItems: "center" }}>
         <Typography sx={{ flex: 1, fontWeight: 600 }}>Apply Letterhead on PDFs</Typography>
         <Switch
@@ -373,10 +355,10 @@ export function SignatureStampTab() {
 
   return (
     <Box sx={{ p: 2 }}>
-      <InfoBox color={SC.navy}>
+      <InfoNote color={SC.navy}>
         Your signature and stamp will appear on generated PDFs — Invoices, Quotations, LPOs, Salary Slips, and
         Job Offer Letters.
-      </InfoBox>
+      </InfoNote>
       {marks.map((m) => (
         <ImageCard
           key={m.title}
