@@ -1,8 +1,6 @@
-import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import DeleteForeverRounded from "@mui/icons-material/DeleteForeverRounded";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import {
-  AppBar,
   Box,
   Button,
   ButtonBase,
@@ -10,9 +8,7 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
-  IconButton,
   TextField,
-  Toolbar,
   Typography,
 } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
@@ -26,6 +22,7 @@ import { AccountIcon } from "../../widgets/account_icon";
 import { ColourSwatches } from "../../widgets/colour_swatches";
 import { FitText } from "../../widgets/fit_text";
 import { MessageBar } from "../../widgets/message_bar";
+import { PageBar } from "../../widgets/page_bar";
 import { NoPinNote, pinWaitText, useHasPin, usePinWait } from "../../widgets/pin_keypad";
 import { useNav } from "../../widgets/use_nav";
 import { ACCOUNT_COLOUR_NAMES, ACCOUNT_PALETTE, AccountForm, type AccountFormState } from "./account_form";
@@ -53,6 +50,43 @@ function fieldSx(color: number) {
       "&.Mui-focused fieldset": { borderColor: cssColor(color), borderWidth: 1.5 },
     },
   };
+}
+
+/** A labelled field of the form; `error` shows under it in red. */
+function Entry({
+  label,
+  name,
+  value,
+  placeholder,
+  error,
+  color,
+  decimal = false,
+  onChange,
+}: {
+  label: string;
+  name: string;
+  value: string;
+  placeholder: string;
+  error: string | null;
+  color: number;
+  decimal?: boolean;
+  onChange: (v: string) => void;
+}) {
+  return (
+    <>
+      <Label text={label} />
+      <TextField
+        fullWidth
+        value={value}
+        placeholder={placeholder}
+        error={error !== null}
+        helperText={error ?? undefined}
+        onChange={(e) => onChange(e.target.value)}
+        slotProps={{ htmlInput: { inputMode: decimal ? "decimal" : undefined, "aria-label": name } }}
+        sx={fieldSx(color)}
+      />
+    </>
+  );
 }
 
 /** The delete's PIN check: stays open on a wrong PIN, answers true once the PIN matches. */
@@ -245,19 +279,16 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
   const previewIcon = isAccountIcon(s.icon) ? s.icon : accountIcons[0];
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}>
-      <AppBar position="static" sx={{ bgcolor: "card.main", color: "ink.main", boxShadow: "none" }}>
-        <Toolbar>
-          <IconButton edge="start" aria-label="Back" onClick={() => nav.pop()} sx={{ mr: 1 }}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography component="h1" sx={{ flex: 1, typography: "title", fontWeight: 700 }}>
-            {editing ? "Edit Account" : "Add Account"}
-          </Typography>
+      <PageBar
+        title={editing ? "Edit Account" : "Add Account"}
+        color={palette.white}
+        dark={false}
+        actions={
           <Button onClick={save} sx={{ color: "advance.main", fontWeight: 800 }}>
             SAVE
           </Button>
-        </Toolbar>
-      </AppBar>
+        }
+      />
       <Box
         sx={{
           flex: 1,
@@ -292,33 +323,30 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
             </FitText>
           </Box>
         </Box>
-        <Label text="ACCOUNT NAME" />
-        <TextField
-          fullWidth
+        <Entry
+          label="ACCOUNT NAME"
+          name="Account name"
           value={s.name}
           placeholder="e.g. My Wallet, Cash, Main Bank"
-          error={nameError !== null}
-          helperText={nameError ?? undefined}
-          onChange={(e) => {
-            set({ name: e.target.value });
+          error={nameError}
+          color={color}
+          onChange={(v) => {
+            set({ name: v });
             setNameError(null);
           }}
-          slotProps={{ htmlInput: { "aria-label": "Account name" } }}
-          sx={fieldSx(color)}
         />
-        <Label text="OPENING BALANCE" />
-        <TextField
-          fullWidth
+        <Entry
+          label="OPENING BALANCE"
+          name="Opening balance"
           value={s.balanceText}
           placeholder="0.00"
-          error={balanceError !== null}
-          helperText={balanceError ?? undefined}
-          onChange={(e) => {
-            set({ balanceText: e.target.value });
+          error={balanceError}
+          color={color}
+          decimal
+          onChange={(v) => {
+            set({ balanceText: v });
             setBalanceError(null);
           }}
-          slotProps={{ htmlInput: { inputMode: "decimal", "aria-label": "Opening balance" } }}
-          sx={fieldSx(color)}
         />
         <Label text="ACCOUNT COLOR" />
         <ColourSwatches

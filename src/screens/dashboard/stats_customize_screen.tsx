@@ -1,20 +1,10 @@
-import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import RadioButtonUncheckedRounded from "@mui/icons-material/RadioButtonUncheckedRounded";
-import {
-  AppBar,
-  Box,
-  Button,
-  ButtonBase,
-  Dialog,
-  DialogContent,
-  IconButton,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { Box, Button, ButtonBase, Dialog, DialogContent, Typography } from "@mui/material";
 import { useState } from "react";
 import { AppTheme, cssColor, palette } from "../../core/themes";
 import { formatMoney } from "../../utils/money";
+import { FormBar } from "../../widgets/form_bar";
 import { InfoNote } from "../../widgets/info_note";
 import { useNav } from "../../widgets/use_nav";
 import { STATS } from "./dashboard_figures";
@@ -55,19 +45,13 @@ export function StatsCustomizeScreen({
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}>
-      <AppBar position="static" sx={{ bgcolor: "brand.main", color: "onFill.main" }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.pop()} sx={{ mr: 1 }}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Customize Dashboard
-          </Typography>
-          <Button onClick={done} sx={{ fontWeight: 700, color: "onFill.main" }}>
-            SAVE
-          </Button>
-        </Toolbar>
-      </AppBar>
+      <FormBar
+        title="Customize Dashboard"
+        color={K.teal}
+        saving={false}
+        onBack={() => nav.pop()}
+        onSave={done}
+      />
       <Box
         sx={{
           flex: 1,
