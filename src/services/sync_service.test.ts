@@ -531,6 +531,33 @@ describe("pull", () => {
     });
   });
 
+  it("reads the local rows whole once; the reconcile reads only ids and marks", async () => {
+    const d = await signedUpDevice();
+    const rows = Array.from({ length: 300 }, (_, i) => ({ id: `w${i}`, title: "t", amount: i }));
+    await cloudUpsert(d, "incomes", rows);
+    await d.run(async () => {
+      expect(await SyncService.pull(), SyncService.lastError).toBe(true);
+      await insertRow(d, "incomes", income("local-only"));
+      const db = await d.db();
+      let values = 0;
+      const query = db.query.bind(db);
+      db.query = async (sql, params) => {
+        const got = await query(sql, params);
+        if (/\bFROM incomes\b/.test(sql)) for (const r of got) values += Object.keys(r).length;
+        return got;
+      };
+      try {
+        expect(await SyncService.pull(), SyncService.lastError).toBe(true);
+      } finally {
+        db.query = query;
+      }
+      const columns = Object.keys((await localRow(d, "incomes", "w1")) ?? {}).length;
+      // one whole read of the 301 rows, then the id and the flag of each for the reconcile
+      expect(values).toBe(301 * (columns + 2));
+      expect(await localIds(d, "incomes")).not.toContain("local-only");
+    });
+  });
+
   it("deletes nothing when a page fails, and reports the failure", async () => {
     const d = await signedUpDevice();
     await cloudUpsert(

@@ -224,7 +224,13 @@ export class SyncService {
         state.lastError = NOT_SIGNED_IN;
         return false;
       }
-      const counts = await SyncService._eachTable("pull", userId, SyncPull.table);
+      const ahead = SyncPull.readAhead([...MAIN_TABLES, ...LATE_TABLES], userId);
+      let counts: Map<string, number> | null;
+      try {
+        counts = await SyncService._eachTable("pull", userId, ahead.table);
+      } finally {
+        ahead.stop();
+      }
       if (!counts) return false;
       try {
         await ProfileSync.pullProfile(userId);

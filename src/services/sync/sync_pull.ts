@@ -1,6 +1,7 @@
 import type { SqliteConnection, SqlRow, SqlStatement, SqlValue } from "../../platform/sqlite";
 import { errorText } from "../../utils/error_text";
 import { seeStamp } from "../change_stamp";
+import { sameKeys } from "../database/sql_statements";
 import { isTableName, type TableName } from "../database_schema";
 import { type CloudRow, decideCloudRow, decideLocalRow, stillWrites } from "./pull_decision";
 import { idText, SyncAccess, unwrap } from "./sync_access";
@@ -10,32 +11,56 @@ import { Tombstones } from "./sync_tombstones";
 
 const state = syncState;
 
-/**
- * Writes the cloud's columns into the local row and leaves the local-only ones alone; a row
- * flagged for a push when the batch runs keeps its local values, unless `olderThan` is given and
- * the row's change is earlier than it: the cloud's later change then replaces it and its flag.
- */
-function upsertStatement(
-  table: string,
-  values: Record<string, SqlValue>,
-  guardDirty: boolean,
-  olderThan: string | null = null,
-): SqlStatement {
-  const cols = Object.keys(values);
+/** The SQL of one shape of upsert: the columns written and how a flagged row is guarded. */
+function upsertSql(table: string, cols: readonly string[], guardDirty: boolean, older: boolean): string {
   const quoted = cols.map((c) => `"${c}"`);
   const updates = cols.filter((c) => c !== "id").map((c) => `"${c}" = excluded."${c}"`);
-  const extra: SqlValue[] = [];
   let guard = "";
-  if (guardDirty && olderThan !== null) {
+  if (guardDirty && older) {
     updates.push(`"is_dirty" = 0`);
     guard = ` WHERE ${table}.is_dirty = 0 OR (${table}.updated_at IS NOT NULL AND ${table}.updated_at != '' AND ${table}.updated_at < ?)`;
-    extra.push(olderThan);
   } else if (guardDirty) guard = ` WHERE ${table}.is_dirty = 0`;
   const onConflict = updates.length > 0 ? `DO UPDATE SET ${updates.join(", ")}${guard}` : "DO NOTHING";
-  return {
-    sql: `INSERT INTO ${table} (${quoted.join(", ")}) VALUES (${cols.map(() => "?").join(", ")}) ON CONFLICT(id) ${onConflict}`,
-    params: [...cols.map((c) => values[c] ?? null), ...extra],
+  return `INSERT INTO ${table} (${quoted.join(", ")}) VALUES (${cols.map(() => "?").join(", ")}) ON CONFLICT(id) ${onConflict}`;
+}
+
+/**
+ * The upserts of one table's pull. Each writes the cloud's columns into the local row and leaves
+ * the local-only ones alone; a row flagged for a push when the batch runs keeps its local values,
+ * unless `olderThan` is given and the row's change is earlier than it: the cloud's later change
+ * then replaces it and its flag. Rows of one shape share one statement text, built once.
+ */
+function upserts(table: string, guardDirty: boolean) {
+  const shapes: Array<{ cols: string[]; older: boolean; sql: string }> = [];
+  return (values: Record<string, SqlValue>, olderThan: string | null = null): SqlStatement => {
+    const cols = Object.keys(values);
+    const older = guardDirty && olderThan !== null;
+    let shape = shapes.find((s) => s.older === older && sameKeys(s.cols, cols));
+    if (!shape) {
+      shape = { cols, older, sql: upsertSql(table, cols, guardDirty, older) };
+      shapes.push(shape);
+    }
+    const params: SqlValue[] = cols.map((c) => values[c] ?? null);
+    if (older) params.push(olderThan as string);
+    return { sql: shape.sql, params };
   };
+}
+
+type CloudRead = { rows: CloudRow[]; failure: unknown | null };
+
+/** A cloud read under way, and the pull it belongs to (rows pushed after its step are newer). */
+interface BegunRead {
+  running: { table: string; startStep: number };
+  rows: Promise<CloudRead>;
+}
+
+function beginRead(table: string, userId: string): BegunRead {
+  const running = { table, startStep: state.step };
+  state.runningPulls.add(running);
+  const rows = SyncPull.readCloudRows(table, userId);
+  // a failed read is met when its table is written
+  rows.catch(() => {});
+  return { running, rows };
 }
 
 /** Brings a table's cloud rows into the local database: the read, the writes, the deletes. */
@@ -45,7 +70,7 @@ export const SyncPull = {
    * the key (ids after the last one read), so rows deleted meanwhile shift no later page.
    * `failure` is set when a page failed: the rows are then incomplete.
    */
-  async readCloudRows(table: string, userId: string): Promise<{ rows: CloudRow[]; failure: unknown | null }> {
+  async readCloudRows(table: string, userId: string): Promise<CloudRead> {
     const backend = SyncAccess.backend();
     if (!backend) throw new Error("No backend client");
     const size = Math.max(1, Math.trunc(state.pullPageSize));
@@ -73,26 +98,57 @@ export const SyncPull = {
     database: SqliteConnection,
     userId: string,
     { jsonCols = [] }: { jsonCols?: readonly string[] } = {},
+    begun?: BegunRead,
   ): Promise<number> {
     if (!isTableName(table)) throw new Error(`Unknown table: ${table}`);
-    const startStep = state.step;
-    const running = { table, startStep };
-    state.runningPulls.add(running);
+    const read = begun ?? beginRead(table, userId);
     try {
-      return await SyncPull._from(table, database, userId, jsonCols, startStep);
+      return await SyncPull._from(table, database, read.rows, jsonCols, read.running.startStep);
     } finally {
-      state.runningPulls.delete(running);
+      state.runningPulls.delete(read.running);
     }
+  },
+
+  /**
+   * Pulls tables in the order they are asked for, the cloud reads of the next `depth` tables
+   * begun while one is written, so the requests do not wait on the local work in turn. `stop`
+   * lets go of the reads begun for tables never asked for.
+   */
+  readAhead(tables: readonly string[], userId: string, depth = 3) {
+    const begun = new Map<string, BegunRead>();
+    const begin = (t: string) => {
+      if (!begun.has(t) && isTableName(t)) begun.set(t, beginRead(t, userId));
+    };
+    return {
+      table: (
+        table: string,
+        database: SqliteConnection,
+        uid: string,
+        opts: { jsonCols?: readonly string[] } = {},
+      ): Promise<number> => {
+        const read = uid === userId ? begun.get(table) : undefined;
+        begun.delete(table);
+        if (uid === userId) {
+          const at = tables.indexOf(table);
+          for (let k = at + 1; at >= 0 && k <= at + depth && k < tables.length; k++) begin(tables[k]);
+        }
+        return SyncPull.table(table, database, uid, opts, read);
+      },
+      stop: () => {
+        for (const r of begun.values()) state.runningPulls.delete(r.running);
+        begun.clear();
+      },
+    };
   },
 
   async _from(
     table: TableName,
     database: SqliteConnection,
-    userId: string,
+    read: Promise<CloudRead>,
     jsonCols: readonly string[],
     startStep: number,
   ): Promise<number> {
-    const { rows: received, failure } = await SyncPull.readCloudRows(table, userId);
+    const { rows: received, failure } = await read;
     const tombstoned = await Tombstones.forTable(table);
     const cloudRows = received.filter((r) => !tombstoned.has(idText(r.id)));
     const localCols = await SyncAccess.columns(database, table);
@@ -110,6 +166,7 @@ export const SyncPull = {
       for (const r of await database.query(`SELECT * FROM ${table}`)) localById.set(idText(r.id), r);
     }
     const logRows = table === "salaries";
+    const upsert = upserts(table, localCols.has("is_dirty"));
     const writes: Array<{
       id: string;
       stmt: SqlStatement;
@@ -149,12 +206,7 @@ export const SyncPull = {
         state.log(`PULL[${table}]: ${id} — the cloud's change is later than the unsent one`);
       writes.push({
         id: d.id,
-        stmt: upsertStatement(
-          table,
-          d.values,
-          localCols.has("is_dirty"),
-          d.replacesUnsent ? cloudStamp : null,
-        ),
+        stmt: upsert(d.values, d.replacesUnsent ? cloudStamp : null),
         differs: d.differs,
         replacedMark: d.replacesUnsent ? (state.dirtyRows.get(key) ?? "") : undefined,
       });
@@ -228,7 +280,9 @@ export const SyncPull = {
     try {
       const cloudIds = new Set(cloudRows.map((r) => idText(r.id)).filter((id) => id !== ""));
       if (!localCols.has("id")) return;
-      const local = await database.query(`SELECT * FROM ${table}`);
+      // only what the verdict reads: the id, the flag, the default account's mark
+      const wanted = ["id", "is_dirty", "is_default"].filter((c) => localCols.has(c));
+      const local = await database.query(`SELECT ${wanted.join(", ")} FROM ${table}`);
       const tombstoned = await Tombstones.forTable(table);
       const guard = localCols.has("is_dirty") ? " AND is_dirty = 0" : "";
       for (const r of local) {
