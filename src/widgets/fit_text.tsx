@@ -1,5 +1,6 @@
 import { Typography, type TypographyProps } from "@mui/material";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 
 /** The smallest share of its size a fitted text shrinks to before it wraps instead. */
 const FLOOR_SHARE = 0.6;
@@ -12,6 +13,53 @@ export interface FitTextProps extends Omit<TypographyProps, "children" | "noWrap
   floor?: number;
 }
 
+/** One fitted text's measure, taken in steps so that many share one layout of the page. */
+interface Fitting {
+  /** Reads the room the text has now; false when it need not be measured again. */
+  look(): boolean;
+  /** Sets the text at its full size on one line. */
+  widen(): void;
+  /** Reads the text's width and its room (the page is laid out once for all of them). */
+  read(): void;
+  /** Puts the styles back and keeps the fit the reading gave. */
+  settle(): void;
+}
+
+const due = new Map<Fitting, "text" | "room">();
+let flushQueued = false;
+let frame = 0;
+
+/** Measures every fitting due at once: all looked at, all widened, all read, all settled. */
+function flushFittings(): void {
+  flushQueued = false;
+  const looked = [...due];
+  due.clear();
+  const batch = looked.filter(([f, why]) => f.look() || why === "text").map(([f]) => f);
+  for (const f of batch) f.widen();
+  for (const f of batch) f.read();
+  // the new sizes are drawn before the next paint
+  flushSync(() => {
+    for (const f of batch) f.settle();
+  });
+}
+
+/** After the commit that brought a new text, before its paint. */
+function fitSoon(f: Fitting): void {
+  due.set(f, "text");
+  if (flushQueued) return;
+  flushQueued = true;
+  queueMicrotask(flushFittings);
+}
+
+/** On the next frame, when the box's width has changed. */
+function fitNextFrame(f: Fitting): void {
+  if (!due.has(f)) due.set(f, "room");
+  cancelAnimationFrame(frame);
+  frame = requestAnimationFrame(() => {
+    if (!flushQueued) flushFittings();
+  });
+}
+
 /**
  * One line of text (an amount, mostly) that shrinks its font to fit the room it is given, never cut
  * with "…"; only past `floor` does it wrap, breaking anywhere, so every digit stays readable.
@@ -21,50 +69,66 @@ export function FitText({ children, size, floor, sx, ...rest }: FitTextProps) {
   const [fit, setFit] = useState<{ size: number; wrap: boolean }>({ size, wrap: false });
   const min = floor ?? Math.round(size * FLOOR_SHARE * 10) / 10;
 
-  const measure = useRef<() => void>(() => {});
   // what the last measure saw: the same text at the same size in the same room fits the same
   const measured = useRef<{ key: string; width: number } | null>(null);
   const key =
     typeof children === "string" || typeof children === "number" ? `${size}|${min}|${children}` : null;
-  measure.current = () => {
-    const el = ref.current;
-    if (!el) return;
-    const width = el.clientWidth;
-    // measured at the full size on one line; the room is the element's own width
-    el.style.fontSize = `${size}px`;
-    el.style.whiteSpace = "nowrap";
-    const style = getComputedStyle(el);
-    const pad = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
-    const natural = el.scrollWidth - pad;
-    // a pixel to spare keeps rounding of the scaled text inside the box
-    const room = el.clientWidth - pad - 1;
-    el.style.fontSize = "";
-    el.style.whiteSpace = "";
-    if (room <= 0 || natural <= 0) return;
-    measured.current = key === null ? null : { key, width };
-    const want = natural <= room ? size : Math.floor(((size * room) / natural) * 10) / 10;
-    const next = want >= min ? { size: want, wrap: false } : { size: min, wrap: true };
-    setFit((f) => (f.size === next.size && f.wrap === next.wrap ? f : next));
-  };
+  const props = useRef({ size, min, key });
+  props.current = { size, min, key };
+  const fitting = useRef<Fitting | null>(null);
+  fitting.current ??= (() => {
+    let el: HTMLElement | null = null;
+    let width = 0;
+    let natural = 0;
+    let room = 0;
+    return {
+      look() {
+        el = ref.current;
+        if (!el) return false;
+        width = el.clientWidth;
+        return measured.current?.width !== width;
+      },
+      widen() {
+        if (!el) return;
+        // measured at the full size on one line; the room is the element's own width
+        el.style.fontSize = `${props.current.size}px`;
+        el.style.whiteSpace = "nowrap";
+      },
+      read() {
+        if (!el) return;
+        const style = getComputedStyle(el);
+        const pad = Number.parseFloat(style.paddingLeft) + Number.parseFloat(style.paddingRight);
+        natural = el.scrollWidth - pad;
+        // a pixel to spare keeps rounding of the scaled text inside the box
+        room = el.clientWidth - pad - 1;
+      },
+      settle() {
+        if (!el) return;
+        el.style.fontSize = "";
+        el.style.whiteSpace = "";
+        if (room <= 0 || natural <= 0) return;
+        const { size: full, min: least, key: seen } = props.current;
+        measured.current = seen === null ? null : { key: seen, width };
+        const want = natural <= room ? full : Math.floor(((full * room) / natural) * 10) / 10;
+        const next = want >= least ? { size: want, wrap: false } : { size: least, wrap: true };
+        setFit((f) => (f.size === next.size && f.wrap === next.wrap ? f : next));
+      },
+    };
+  })();
 
   // a render with a new text measures again; a new room is told by the observer below
   useLayoutEffect(() => {
-    if (key === null || measured.current?.key !== key) measure.current();
+    if (key === null || measured.current?.key !== key) fitSoon(fitting.current as Fitting);
   });
 
   useLayoutEffect(() => {
     const el = ref.current;
+    const f = fitting.current as Fitting;
     if (!el) return;
-    let frame = 0;
-    const watch = new ResizeObserver(() => {
-      cancelAnimationFrame(frame);
-      frame = requestAnimationFrame(() => {
-        if (measured.current?.width !== el.clientWidth) measure.current();
-      });
-    });
+    const watch = new ResizeObserver(() => fitNextFrame(f));
     watch.observe(el);
     return () => {
-      cancelAnimationFrame(frame);
+      due.delete(f);
       watch.disconnect();
     };
   }, []);

@@ -8,6 +8,8 @@ type AnyPage = ComponentType<object>;
 
 const lazyPages = new Map<RouteName, AnyPage>();
 const loads = new Map<RouteName, Promise<AnyPage>>();
+/** Pages whose module is in: drawn at once, without waiting a turn behind a fallback. */
+const loadedPages = new Map<RouteName, AnyPage>();
 
 function binding<K extends RouteName>(name: K) {
   const table = routeRegistry.table;
@@ -21,6 +23,7 @@ function load(name: RouteName): Promise<AnyPage> {
   if (!p) {
     p = binding(name).load() as Promise<AnyPage>;
     loads.set(name, p);
+    p.then((page) => loadedPages.set(name, page)).catch(() => {});
     p.catch(() => {
       loads.delete(name);
       lazyPages.delete(name);
@@ -65,7 +68,8 @@ class LoadFailure extends Component<{ children: ReactNode }, { failed: boolean }
 
 /** A route's page by name, loaded on first use. */
 export function RoutePage<K extends RouteName>({ name, params }: { name: K; params: RouteParams[K] }) {
-  const Page = pageOf(name);
+  // chosen once per page: a page drawn through the fallback keeps that component when its module is in
+  const Page = useMemo(() => loadedPages.get(name) ?? pageOf(name), [name]);
   return (
     <LoadFailure>
       <Suspense fallback={<Box sx={{ height: "100%", bgcolor: "background.default" }} />}>

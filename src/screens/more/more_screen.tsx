@@ -60,8 +60,9 @@ import { SC } from "../../widgets/looks";
 import { MessageBar } from "../../widgets/message_bar";
 import { routeBound } from "../../widgets/open_route";
 import { SectionTitle } from "../../widgets/section_title";
+import { useTabShown } from "../../widgets/tab_shown";
 import { useDialogs } from "../../widgets/use_dialogs";
-import { useNav } from "../../widgets/use_nav";
+import { preloadRoutes, useNav } from "../../widgets/use_nav";
 import { CARD_ROUTES, type CardId, DEFAULT_CARD_ORDER, MORE_CARD_ORDER_KEY, MoreCards } from "./more_cards";
 
 interface CardDef {
@@ -192,6 +193,12 @@ export function MoreScreen() {
     const stored = Platform.settings.getStringList(activeKey());
     if (stored && stored.length > 0) setOrder(MoreCards.loadOrder(stored));
   }, []);
+
+  // the report opens from here: its page is fetched while the tab is looked at, not on the tap
+  const shown = useTabShown();
+  useEffect(() => {
+    if (shown) preloadRoutes("reports", "report_details");
+  }, [shown]);
 
   const sensors = useSensors(
     useSensor(MouseSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
