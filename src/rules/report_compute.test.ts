@@ -11,6 +11,7 @@ import {
   type ReportRecords,
   type ReportTotals,
   readPaidDate,
+  reportEntryLists,
   stockHeldAt,
 } from "./report_compute";
 import { at, fixtureFirm, MARCH } from "./report_fixture.test_support";
@@ -535,4 +536,38 @@ describe("store figures and categories of a closed period", () => {
     );
     expect(filtered.operatingExpense).toBe(70);
   });
+});
+
+describe("detail lists made one at a time", () => {
+  // a small seeded generator: the same cases on every run
+  const rand = (seed: number) => () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const pick = <T>(r: () => number, list: readonly T[]) => list.filter(() => r() < 0.4);
+  const CATS = ["Rent", "Fuel", "Salary", "Advance Salary", "Sales", "Office", "Invoice", "Store Usage"];
+  const STATUSES = ["Paid", "Pending", "Submitted"];
+  const clients = [...new Set(firm.invoices.map((i) => i.clientName))];
+
+  test.each(Array.from({ length: 24 }, (_, k) => k + 1))(
+    "case %i: each list equals its part of the one-pass lists",
+    (seed) => {
+      const r = rand(seed);
+      const from = at(1 + Math.floor(r() * 3), 1 + Math.floor(r() * 28), 0);
+      const to = dayAfter(at(4 + Math.floor(r() * 6), 1 + Math.floor(r() * 28)));
+      const settings = {
+        range: { from, to },
+        basis: r() < 0.5 ? ("cash" as const) : ("accrual" as const),
+        categories: r() < 0.7 ? [] : pick(r, CATS),
+        clients: r() < 0.8 ? [] : pick(r, clients),
+        statuses: r() < 0.7 ? [] : pick(r, STATUSES),
+      };
+      const plain = reportEntryLists(firm, settings);
+      const t = computeReport(firm, settings);
+      expect(t.vatEntries).toEqual(plain.vat);
+      expect(t.expenseEntries).toEqual(plain.expense);
+      expect(t.incomeEntries).toEqual(plain.income);
+      expect(t.invoiceEntries).toEqual(plain.invoice);
+    },
+  );
 });

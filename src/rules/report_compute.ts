@@ -73,9 +73,10 @@ interface EntryLists {
   invoice: ReportDetailEntry[];
 }
 
-function noLists(): EntryLists {
-  return { income: [], expense: [], vat: [], invoice: [] };
-}
+export type EntryKind = keyof EntryLists;
+
+/** The lists one pass builds: those not asked for are null and their lines are not made. */
+type WantedLists = { [K in EntryKind]: ReportDetailEntry[] | null };
 
 /** The result of one report computation. */
 export class ReportTotals {
@@ -100,45 +101,46 @@ export class ReportTotals {
   expenseByCategory = new Map<string, number>();
   otherIncomeByCategory = new Map<string, number>();
   revenueByClient = new Map<string, number>();
-  #lists: EntryLists | null = null;
-  #fill: (() => EntryLists) | null;
+  #lists: Partial<EntryLists> = {};
+  #fill: ((kind: EntryKind) => ReportDetailEntry[]) | null;
 
-  /** `fill` builds the detail lists when one is first read: most builds show only the figures. */
-  constructor(fill: (() => EntryLists) | null = null) {
+  /** `fill` builds a detail list when it is first read: most builds show only the figures. */
+  constructor(fill: ((kind: EntryKind) => ReportDetailEntry[]) | null = null) {
     this.#fill = fill;
   }
 
-  #entries(): EntryLists {
-    if (this.#lists === null) {
-      this.#lists = this.#fill ? this.#fill() : noLists();
-      this.#fill = null;
+  #entries(kind: EntryKind): ReportDetailEntry[] {
+    let list = this.#lists[kind];
+    if (list === undefined) {
+      list = this.#fill ? this.#fill(kind) : [];
+      this.#lists[kind] = list;
     }
-    return this.#lists;
+    return list;
   }
 
   get incomeEntries(): ReportDetailEntry[] {
-    return this.#entries().income;
+    return this.#entries("income");
   }
   set incomeEntries(list: ReportDetailEntry[]) {
-    this.#entries().income = list;
+    this.#lists.income = list;
   }
   get expenseEntries(): ReportDetailEntry[] {
-    return this.#entries().expense;
+    return this.#entries("expense");
   }
   set expenseEntries(list: ReportDetailEntry[]) {
-    this.#entries().expense = list;
+    this.#lists.expense = list;
   }
   get vatEntries(): ReportDetailEntry[] {
-    return this.#entries().vat;
+    return this.#entries("vat");
   }
   set vatEntries(list: ReportDetailEntry[]) {
-    this.#entries().vat = list;
+    this.#lists.vat = list;
   }
   get invoiceEntries(): ReportDetailEntry[] {
-    return this.#entries().invoice;
+    return this.#entries("invoice");
   }
   set invoiceEntries(list: ReportDetailEntry[]) {
-    this.#entries().invoice = list;
+    this.#lists.invoice = list;
   }
 
   get totalIncome(): number {
@@ -313,10 +315,10 @@ interface Filter {
   statuses: ReadonlySet<string>;
 }
 
-/** Computes a report: a pure function of the records and the settings. */
-export function computeReport(records: ReportRecords, settings: ReportSettings): ReportTotals {
+/** The settings as the tally reads them. */
+function reportFilter(settings: ReportSettings): Filter {
   const [lo, hi] = dayRangeBounds(settings.range.from, settings.range.to);
-  const filter: Filter = {
+  return {
     inDay: dayTest(settings.range),
     lo,
     hi,
@@ -326,13 +328,28 @@ export function computeReport(records: ReportRecords, settings: ReportSettings):
     clients: new Set(settings.clients ?? []),
     statuses: new Set(settings.statuses ?? []),
   };
-  const t = new ReportTotals(() => {
-    const lists = noLists();
+}
+
+/** Computes a report: a pure function of the records and the settings. */
+export function computeReport(records: ReportRecords, settings: ReportSettings): ReportTotals {
+  const filter = reportFilter(settings);
+  // each list is made alone when first read: the lines of the others are not made for it
+  const t = new ReportTotals((kind) => {
+    const lists: WantedLists = { income: null, expense: null, vat: null, invoice: null };
+    const list: ReportDetailEntry[] = [];
+    lists[kind] = list;
     tally(records, filter, new ReportTotals(), lists);
-    return lists;
+    return list;
   });
   tally(records, filter, t, null);
   return t;
+}
+
+/** Every detail list in one pass (the lists one by one come to the same). */
+export function reportEntryLists(records: ReportRecords, settings: ReportSettings): EntryLists {
+  const lists: EntryLists = { income: [], expense: [], vat: [], invoice: [] };
+  tally(records, reportFilter(settings), new ReportTotals(), lists);
+  return lists;
 }
 
 /** How the rows of one category text file under the names of a report's map. */
@@ -422,7 +439,7 @@ function admit(
 }
 
 /** Adds the records' figures to `t`, and their details lines to `out` when given. */
-function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLists | null): void {
+function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: WantedLists | null): void {
   const { inDay, lo, hi, cash, cats, clients, statuses } = f;
   const noClients = clients.size === 0;
   const kinds = classifyPostings(records.incomes, records.expenses, records.assets ?? NO_ASSETS);
@@ -430,11 +447,16 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLis
   const expenses = records.expenses;
   const ir = kinds.incomeRows;
   const er = kinds.expenseRows;
+  // a loop has work for the figures, or when one of the lists it adds to is asked for
+  const needs = (...lists: EntryKind[]) => out === null || lists.some((k) => out[k] !== null);
+  const invoiceRows = needs("income", "invoice", "vat") ? records.invoices.length : 0;
+  const vatLines = needs("vat");
+  const incomeRows = needs("vat", "income") ? incomes.length : 0;
 
   // invoices
   const invoices = records.invoices;
   const iv = invoiceColumns(invoices);
-  for (let k = 0; k < invoices.length; k++) {
+  for (let k = 0; k < invoiceRows; k++) {
     const inv = invoices[k];
     const paid = inv.status === "Paid";
     if (cash && !paid) continue;
@@ -474,14 +496,14 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLis
       total: inv.total,
       date,
     };
-    out.income.push({ ...line, color: COLORS.green });
-    out.invoice.push({ ...line, color: COLORS.navy });
+    out.income?.push({ ...line, color: COLORS.green });
+    out.invoice?.push({ ...line, color: COLORS.navy });
     if (paid && inv.taxAmount > 0) {
-      out.vat.push({ ...line, label: "Received VAT", notes: "Received VAT", color: COLORS.green });
+      out.vat?.push({ ...line, label: "Received VAT", notes: "Received VAT", color: COLORS.green });
     }
     if (paid && inv.deductedTax > 0) {
       const d = inv.deductedTax;
-      out.vat.push({
+      out.vat?.push({
         ...line,
         label: "Paid VAT",
         notes: "Tax deducted at source",
@@ -494,7 +516,7 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLis
   }
 
   // VAT refunds received lower the VAT paid
-  for (let n = 0; n < incomes.length; n++) {
+  for (let n = 0; n < (vatLines ? incomes.length : 0); n++) {
     if (kinds.incomes[n] !== "vatRefund" || !(ir.at[n] >= lo && ir.at[n] < hi)) continue;
     let v = ir.vat[n];
     if (!(v > 0)) v = ir.amount[n];
@@ -502,7 +524,7 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLis
     t.paidVat -= v;
     if (out === null) continue;
     const i = incomes[n];
-    out.vat.push({
+    out.vat?.push({
       ref: "",
       name: i.title !== "" ? i.title : "VAT Refund",
       label: "Paid VAT",
@@ -516,7 +538,7 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLis
   }
 
   // VAT payments
-  for (let n = 0; n < expenses.length; n++) {
+  for (let n = 0; n < (vatLines ? expenses.length : 0); n++) {
     if (kinds.expenses[n] !== "vatPayment" || !(er.at[n] >= lo && er.at[n] < hi)) continue;
     let v = er.vat[n];
     if (!(v > 0)) v = er.amount[n];
@@ -524,7 +546,7 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLis
     t.paidVat += v;
     if (out === null) continue;
     const e = expenses[n];
-    out.vat.push({
+    out.vat?.push({
       ref: "",
       name: e.title !== "" ? e.title : "VAT Payment",
       label: "Paid VAT",
@@ -540,7 +562,7 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLis
   // other income
   const incomeSums = new NameSums();
   const incomeFilings = incomeSums.filings(ir, cats);
-  for (let n = 0; n < incomes.length; n++) {
+  for (let n = 0; n < incomeRows; n++) {
     if (kinds.incomes[n] !== "other" || !(ir.at[n] >= lo && ir.at[n] < hi)) continue;
     const i = incomes[n];
     if (!noClients && !clients.has(i.clientName)) continue;
@@ -550,10 +572,10 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLis
     if (share === null) continue;
     t.otherIncome += share;
     if (v > 0) t.receivedVat += v;
-    if (out === null) continue;
+    if (out === null || (!(v > 0) && out.income === null)) continue;
     const clean = noteClean(i.notes);
     if (v > 0) {
-      out.vat.push({
+      out.vat?.push({
         ref: "",
         name: i.title !== "" ? i.title : "Income",
         label: "Received VAT",
@@ -565,7 +587,7 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLis
         color: COLORS.green,
       });
     }
-    out.income.push({
+    out.income?.push({
       ref: "",
       name: i.title !== "" ? i.title : i.clientName !== "" ? i.clientName : "Income",
       label: categoryLabel(i.category),
@@ -580,7 +602,7 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLis
   incomeSums.flush(t.otherIncomeByCategory);
 
   // operating expenses (expense records carry no client)
-  if (noClients) {
+  if (noClients && needs("vat", "expense")) {
     const expenseSums = new NameSums();
     const expenseFilings = expenseSums.filings(er, cats);
     for (let n = 0; n < expenses.length; n++) {
@@ -592,12 +614,12 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLis
       if (share === null) continue;
       t.operatingExpense += share;
       if (v > 0) t.paidVat += v;
-      if (out === null) continue;
+      if (out === null || (!(v > 0) && out.expense === null)) continue;
       const clean = noteClean(e.notes);
       const label = categoryLabel(e.category);
       const name = e.title !== "" ? e.title : label;
       if (v > 0) {
-        out.vat.push({
+        out.vat?.push({
           ref: "",
           name,
           label: "Paid VAT",
@@ -609,7 +631,7 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLis
           color: COLORS.red,
         });
       }
-      out.expense.push({
+      out.expense?.push({
         ref: "",
         name,
         label,
@@ -626,7 +648,7 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLis
 
   // paid salaries: net paid plus the loan deducted, which repays the loan
   let salaryCounted = false;
-  if (noClients) {
+  if (noClients && needs("expense")) {
     for (const s of records.salaries) {
       if (s.status !== "Paid") continue;
       const date = cash ? salaryPaidDate(s) : new Date(s.year, monthNum(s.month) - 1, 1);
@@ -638,7 +660,7 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLis
       salaryCounted = true;
       if (out === null) continue;
       const period = `${s.month} ${s.year}`.trim();
-      out.expense.push({
+      out.expense?.push({
         ref: "",
         name: s.employeeName,
         label: "Salary",
@@ -654,12 +676,12 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLis
   if (salaryCounted && t.salaryPaid !== 0) add(t.expenseByCategory, "Salary", t.salaryPaid);
 
   // advances that stand as paid (a reversed one is "Pending")
-  if (noClients) {
+  if (noClients && needs("expense")) {
     for (const a of records.advanceSalaries) {
       if (a.status !== "Paid" || !inDay(a.date)) continue;
       if (cats.size > 0 && !cats.has("Advance Salary") && !cats.has(a.category)) continue;
       t.advanceSalary += a.amount;
-      out?.expense.push({
+      out?.expense?.push({
         ref: "",
         name: a.employeeName,
         label: a.category !== "" ? a.category : "Advance Salary",
@@ -674,7 +696,7 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: EntryLis
   }
   if (t.advanceSalary !== 0) add(t.expenseByCategory, "Advance Salary", t.advanceSalary);
 
-  if (noClients) tallyStore(records, f, kinds, t, out);
+  if (noClients && needs("vat", "expense")) tallyStore(records, f, kinds, t, out);
 }
 
 /** The store's part: input VAT of purchases and returns, stock held at the end, stock used. */
@@ -683,7 +705,7 @@ function tallyStore(
   f: Filter,
   kinds: ClassifiedPostings,
   t: ReportTotals,
-  out: EntryLists | null,
+  out: WantedLists | null,
 ): void {
   const { inDay, lo, hi, cats } = f;
   const incomes = records.incomes;
@@ -697,7 +719,7 @@ function tallyStore(
     const vat = (base * b.taxPercent) / 100;
     if (!(vat > 0)) continue;
     t.paidVat += vat;
-    out?.vat.push({
+    out?.vat?.push({
       ref: "",
       name: b.name,
       label: "Paid VAT",
@@ -721,7 +743,7 @@ function tallyStore(
       if (!cats.has(returnCategory(i))) continue;
     }
     t.paidVat -= v;
-    out?.vat.push({
+    out?.vat?.push({
       ref: "",
       name: i.title,
       label: "Paid VAT",
@@ -750,7 +772,7 @@ function tallyStore(
     const a = ledger.cost(u) ?? u.quantity * u.unitPrice;
     t.storeUsed += a;
     add(t.expenseByCategory, category, a);
-    out?.expense.push({
+    out?.expense?.push({
       ref: "",
       name: u.itemName,
       label: category,

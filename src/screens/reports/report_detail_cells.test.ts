@@ -5,8 +5,29 @@ import { DETAIL_HEADINGS, entryCells, totalCells, widestPerColumn } from "./repo
 
 // a width that differs by character, so the widest text is not simply the longest
 const measure = (t: string) => [...t].reduce((w, ch) => w + 3 + (ch.charCodeAt(0) % 7), 0);
+// and one in fractions of a pixel, summed as a canvas would not round them
+const fractional = (t: string) => [...t].reduce((w, ch) => w + 2.3 + ((ch.charCodeAt(0) * 0.37) % 1.9), 0);
 
-const fils = fc.integer({ min: -2_000_000_00, max: 2_000_000_00 }).map((n) => n / 100);
+const fils = fc.oneof(
+  fc.integer({ min: -2_000_000_00, max: 2_000_000_00 }).map((n) => n / 100),
+  // figures on the edges of their text: rounding to a longer one, to no sign, past exact fils
+  fc.constantFrom(
+    -0,
+    -0.004,
+    0.005,
+    1.005,
+    2.675,
+    -1234.565,
+    999.995,
+    -999.995,
+    9_999_999.995,
+    1e13,
+    -1e13,
+    1e16,
+    -3e17,
+  ),
+  fc.double({ min: -1e6, max: 1e6, noNaN: true }),
+);
 const entry: fc.Arbitrary<ReportDetailEntry> = fc.record({
   ref: fc.constantFrom("", "INV-1", "INV-00042"),
   name: fc.string({ maxLength: 6 }),
@@ -31,8 +52,10 @@ describe("the widest figure of each details column", () => {
             totalCells(entries),
             ...entries.map((e, i) => entryCells(e, i)),
           ];
-          const plain = columns.map((c) => Math.max(...rows.map((r) => measure(r[c].text))));
-          expect(widestPerColumn(entries, columns, measure)).toEqual(plain);
+          for (const m of [measure, fractional]) {
+            const plain = columns.map((c) => Math.max(...rows.map((r) => m(r[c].text))));
+            expect(widestPerColumn(entries, columns, m)).toEqual(plain);
+          }
         },
       ),
       { numRuns: 200 },

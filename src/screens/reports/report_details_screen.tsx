@@ -73,6 +73,21 @@ function gridFor(entries: readonly ReportDetailEntry[]): { columns: string; min:
   };
 }
 
+/** The columns of the lists drawn before, by the font state they were measured in: kept, not measured anew. */
+const grids = new WeakMap<readonly ReportDetailEntry[], { fonts: boolean; grid: Grid }>();
+
+/** Each list newest first, sorted once. */
+const sortedLists = new WeakMap<readonly ReportDetailEntry[], ReportDetailEntry[]>();
+
+function sortedOnce(entries: readonly ReportDetailEntry[]): ReportDetailEntry[] {
+  let sorted = sortedLists.get(entries);
+  if (!sorted) {
+    sorted = newestFirst(entries);
+    sortedLists.set(entries, sorted);
+  }
+  return sorted;
+}
+
 /** The columns of a table, measured again once the page's font has loaded. */
 function useGrid(entries: readonly ReportDetailEntry[]): Grid {
   const [fonts, setFonts] = useState(() => document.fonts?.status === "loaded");
@@ -83,8 +98,13 @@ function useGrid(entries: readonly ReportDetailEntry[]): Grid {
       live = false;
     };
   }, []);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the measures change once the font is in
-  return useMemo(() => gridFor(entries), [entries, fonts]);
+  return useMemo(() => {
+    const kept = grids.get(entries);
+    if (kept && kept.fonts === fonts) return kept.grid;
+    const grid = gridFor(entries);
+    grids.set(entries, { fonts, grid });
+    return grid;
+  }, [entries, fonts]);
 }
 
 function Row({ cells, bg, header, grid }: { cells: Cell[]; bg: string; header?: boolean; grid: Grid }) {
@@ -250,15 +270,20 @@ export function ReportDetailsScreen({
 }: ReportDetailsParams) {
   // sorted and summed once per list: the table's measures and its drawing follow this one list
   const { sorted, tiles, groups } = useMemo(() => {
-    const sorted = newestFirst(entries);
-    const received = sum(
-      sorted.filter((e) => e.label.toLowerCase().includes("received")),
-      (e) => e.vat,
-    );
-    const paid = sum(
-      sorted.filter((e) => e.label.toLowerCase().includes("paid")),
-      (e) => e.vat,
-    );
+    const sorted = sortedOnce(entries);
+    // the VAT tiles read the labels: only the grouped VAT page shows them
+    const received = grouped
+      ? sum(
+          sorted.filter((e) => e.label.toLowerCase().includes("received")),
+          (e) => e.vat,
+        )
+      : 0;
+    const paid = grouped
+      ? sum(
+          sorted.filter((e) => e.label.toLowerCase().includes("paid")),
+          (e) => e.vat,
+        )
+      : 0;
     const tiles = grouped
       ? [
           ["Received VAT", money0(currency, received), RC.green],
