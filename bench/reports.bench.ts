@@ -9,6 +9,8 @@ import { StoreItemModel } from "../src/models/store_item_model";
 import { StoreUsageModel } from "../src/models/store_usage_model";
 import { computeCashFlow } from "../src/rules/report_cash_flow";
 import { computeReport, type ReportRecords } from "../src/rules/report_compute";
+import { newestFirst } from "../src/rules/report_cash_flow";
+import { widestPerColumn } from "../src/screens/reports/report_detail_cells";
 import { resolveRange } from "../src/screens/reports/report_period";
 
 export interface ReportsBenchResult {
@@ -22,6 +24,10 @@ export interface ReportsBenchResult {
   afterReloadMs: number;
   /** The same after one income changed: the lists copied with that record replaced. */
   afterChangeMs: number;
+  /** Income Details of all time, first opened: its lines, newest first, its columns sized. */
+  detailsLinesMs: number;
+  detailsSortMs: number;
+  detailsColumnsMs: number;
 }
 
 const TARGET_MS = 100;
@@ -158,6 +164,8 @@ export function runReportsBench(rows: number): ReportsBenchResult {
   const all = resolveRange("all", null, null);
   let lists = records;
   let changes = 0;
+  const incomeLines = computeReport(records, { range: all, basis: "accrual" }).incomeEntries;
+  const sortedLines = newestFirst(incomeLines);
   return {
     transactions: rows,
     accrualMs: median(() => computeReport(records, { range: year, basis: "accrual" })),
@@ -184,6 +192,16 @@ export function runReportsBench(rows: number): ReportsBenchResult {
       computeReport(lists, { range: all, basis: "accrual" });
       computeCashFlow(lists, all);
     }),
+    detailsLinesMs: median(
+      (t) => t.incomeEntries,
+      () => computeReport(records, { range: all, basis: "accrual" }),
+    ),
+    detailsSortMs: median((lines) => newestFirst(lines), () => incomeLines),
+    // the screen's measure is a canvas's; a width per character stands in for it
+    detailsColumnsMs: median(
+      (sorted) => widestPerColumn(sorted, [0, 4, 5, 6], (t) => t.length * 6.1),
+      () => sortedLines,
+    ),
   };
 }
 
@@ -195,6 +213,9 @@ export function reportReportsBench(r: ReportsBenchResult): boolean {
     ["report + cash flow, all time", r.allTimeMs],
     ["the same after a reload", r.afterReloadMs],
     ["the same after one change", r.afterChangeMs],
+    ["Income Details: lines", r.detailsLinesMs],
+    ["Income Details: newest first", r.detailsSortMs],
+    ["Income Details: columns sized", r.detailsColumnsMs],
   ];
   console.log(`\nReport (Node, in memory): ${r.transactions} transactions`);
   let ok = true;
