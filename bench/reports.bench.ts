@@ -7,9 +7,8 @@ import { InvoiceModel } from "../src/models/invoice_model";
 import { SalaryModel } from "../src/models/salary_model";
 import { StoreItemModel } from "../src/models/store_item_model";
 import { StoreUsageModel } from "../src/models/store_usage_model";
-import { computeCashFlow } from "../src/rules/report_cash_flow";
+import { computeCashFlow, newestFirst } from "../src/rules/report_cash_flow";
 import { computeReport, type ReportRecords } from "../src/rules/report_compute";
-import { newestFirst } from "../src/rules/report_cash_flow";
 import { widestPerColumn } from "../src/screens/reports/report_detail_cells";
 import { resolveRange } from "../src/screens/reports/report_period";
 
@@ -196,7 +195,10 @@ export function runReportsBench(rows: number): ReportsBenchResult {
       (t) => t.incomeEntries,
       () => computeReport(records, { range: all, basis: "accrual" }),
     ),
-    detailsSortMs: median((lines) => newestFirst(lines), () => incomeLines),
+    detailsSortMs: median(
+      (lines) => newestFirst(lines),
+      () => incomeLines,
+    ),
     // the screen's measure is a canvas's; a width per character stands in for it
     detailsColumnsMs: median(
       (sorted) => widestPerColumn(sorted, [0, 4, 5, 6], (t) => t.length * 6.1),
