@@ -1,4 +1,3 @@
-import CheckRounded from "@mui/icons-material/CheckRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import DeleteRounded from "@mui/icons-material/DeleteRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
@@ -22,11 +21,13 @@ import { ChipRow } from "../../widgets/chip_row";
 import { askConfirm } from "../../widgets/confirm_dialog";
 import { EmptyState } from "../../widgets/empty_state";
 import { FilterChip } from "../../widgets/filter_chip";
+import { InitialsTile } from "../../widgets/initials_tile";
 import { RED } from "../../widgets/looks";
 import { useNavigator } from "../../widgets/navigator";
 import { SearchField } from "../../widgets/search_field";
 import { SelectAllBar } from "../../widgets/select_all_bar";
 import { snack } from "../../widgets/snack";
+import { StripeCard } from "../../widgets/stripe_card";
 import { useLongPress } from "../../widgets/use_long_press";
 import { useNav } from "../../widgets/use_nav";
 import { useTabSwipe } from "../../widgets/use_tab_swipe";
@@ -75,47 +76,8 @@ const ClientCard = memo(function ClientCard({
   );
   const place = placeLine(client);
   return (
-    <Box
-      data-testid="client-card"
-      data-name={client.name}
-      {...press}
-      sx={{
-        mx: 1.5,
-        mb: 1,
-        p: 1.25,
-        pl: selected ? 1.25 : 1.75,
-        display: "flex",
-        alignItems: "center",
-        gap: 1.25,
-        borderRadius: "14px",
-        bgcolor: selected ? tint(color, 8) : "background.paper",
-        border: selected ? `2px solid ${c}` : "none",
-        boxShadow: `0 2px 8px ${cssColor(palette.black06)}`,
-        position: "relative",
-        overflow: "hidden",
-        cursor: "pointer",
-        userSelect: "none",
-        "&::before": selected
-          ? undefined
-          : { content: '""', position: "absolute", left: 0, top: 0, bottom: 0, width: 4, bgcolor: c },
-      }}
-    >
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          borderRadius: "12px",
-          flexShrink: 0,
-          bgcolor: selected ? c : tint(color, 12),
-          color: selected ? "onFill.main" : c,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          fontWeight: 700,
-        }}
-      >
-        {selected ? <CheckRounded /> : ClientController.initials(client.name)}
-      </Box>
+    <StripeCard data-testid="client-card" data-name={client.name} {...press} color={color} framed={selected}>
+      <InitialsTile text={ClientController.initials(client.name)} color={color} selected={selected} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography noWrap sx={{ fontWeight: 700, typography: "lead" }}>
           {client.name}
@@ -161,7 +123,7 @@ const ClientCard = memo(function ClientCard({
           </Box>
         )}
       </Box>
-    </Box>
+    </StripeCard>
   );
 });
 

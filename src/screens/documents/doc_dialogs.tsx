@@ -22,19 +22,15 @@ export interface StatusAnswer {
   values: Record<string, string>;
 }
 
-function StatusDialog({
-  title,
-  icon,
-  color,
-  dateLabel,
-  fields,
-}: {
+/** What a status dialog says: its title and icon in the status's colour, and the word before its day. */
+export interface StatusTexts {
   title: string;
   icon: ReactNode;
   color: number;
   dateLabel: string;
-  fields: StatusField[];
-}) {
+}
+
+function StatusDialog({ fields, ...texts }: StatusTexts & { fields: StatusField[] }) {
   const close = useCloseDialog();
   const [date, setDate] = useState(() => new Date());
   const [values, setValues] = useState<Record<string, string>>(() =>
@@ -47,14 +43,11 @@ function StatusDialog({
     } satisfies StatusAnswer);
   return (
     <StatusDateDialog
-      title={title}
-      icon={icon}
-      color={color}
+      {...texts}
       date={date}
       onDate={setDate}
-      dateLabel={dateLabel}
       dateText={DocStatus.dateText(date)}
-      pickerLabel={`${dateLabel} date`}
+      pickerLabel={`${texts.dateLabel} date`}
       onCancel={() => close()}
       onSave={save}
       onOutside={() => close()}
@@ -90,17 +83,13 @@ function StatusDialog({
 /** Opens a status dialog; its answer, or null after "Cancel" or a tap beside it. */
 export async function askStatus(
   nav: NavigatorStore,
-  o: { title: string; icon: ReactNode; color: number; dateLabel: string; fields: StatusField[] },
+  o: StatusTexts & { fields: StatusField[] },
 ): Promise<StatusAnswer | null> {
   return (await nav.push<StatusAnswer>(<StatusDialog {...o} />, { modal: true })) ?? null;
 }
 
 /** One status's dialog: its texts and fields, and how its answer lands on the document. */
-export interface StatusStep<T> {
-  title: string;
-  icon: ReactNode;
-  color: number;
-  dateLabel: string;
+export interface StatusStep<T> extends StatusTexts {
   fields(d: T): StatusField[];
   apply(d: T, a: StatusAnswer): T;
 }

@@ -1,7 +1,6 @@
 import AddRounded from "@mui/icons-material/AddRounded";
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
-import CheckRounded from "@mui/icons-material/CheckRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import DeleteRounded from "@mui/icons-material/DeleteRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
@@ -26,12 +25,14 @@ import { askConfirm } from "../../widgets/confirm_dialog";
 import { EmptyState } from "../../widgets/empty_state";
 import { FilterChip } from "../../widgets/filter_chip";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
+import { InitialsTile } from "../../widgets/initials_tile";
 import { LightForm } from "../../widgets/light_form";
 import { RED } from "../../widgets/looks";
 import { type NavigatorStore, useBackHandler, useNavigator } from "../../widgets/navigator";
 import { SearchField } from "../../widgets/search_field";
 import { SelectAllBar, SelectionAction } from "../../widgets/select_all_bar";
 import { snack } from "../../widgets/snack";
+import { StripeCard } from "../../widgets/stripe_card";
 import { useLongPress } from "../../widgets/use_long_press";
 import { useNav } from "../../widgets/use_nav";
 import { useTabSwipe } from "../../widgets/use_tab_swipe";
@@ -194,52 +195,17 @@ function DocCard<T>({
       onLong(doc);
     },
   );
-  const framed = selected || highlighted;
   const look = cfg.statusLook(k.status(doc));
-  const accent = cssColor(cfg.accent);
   return (
-    <Box
+    <StripeCard
       data-testid="doc-card"
       data-number={k.number(doc)}
       data-status={k.status(doc)}
       {...press}
-      sx={{
-        mx: 1.5,
-        mb: 1,
-        p: 1.25,
-        pl: framed ? 1.25 : 1.75,
-        display: "flex",
-        alignItems: "center",
-        gap: 1.25,
-        borderRadius: "14px",
-        bgcolor: framed ? tint(cfg.accent, 8) : "background.paper",
-        border: framed ? `2px solid ${accent}` : "none",
-        boxShadow: `0 2px 8px ${cssColor(palette.black06)}`,
-        position: "relative",
-        overflow: "hidden",
-        cursor: "pointer",
-        userSelect: "none",
-        "&::before": framed
-          ? undefined
-          : { content: '""', position: "absolute", left: 0, top: 0, bottom: 0, width: 4, bgcolor: accent },
-      }}
+      color={cfg.accent}
+      framed={selected || highlighted}
     >
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          borderRadius: "12px",
-          flexShrink: 0,
-          bgcolor: selected ? accent : tint(cfg.accent, 12),
-          color: selected ? "onFill.main" : accent,
-          fontWeight: 700,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        {selected ? <CheckRounded /> : DocFilters.initials(k.party(doc))}
-      </Box>
+      <InitialsTile text={DocFilters.initials(k.party(doc))} color={cfg.accent} selected={selected} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
           <Typography noWrap sx={{ fontWeight: 700, typography: "lead" }}>
@@ -286,7 +252,7 @@ function DocCard<T>({
           </Box>
         )}
       </Box>
-    </Box>
+    </StripeCard>
   );
 }
 

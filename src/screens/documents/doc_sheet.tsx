@@ -1,7 +1,7 @@
 import DescriptionRounded from "@mui/icons-material/DescriptionRounded";
 import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import { Divider } from "@mui/material";
-import { Fragment, type ReactNode } from "react";
+import { type ComponentProps, Fragment, type ReactNode } from "react";
 import { BottomSheet } from "../../widgets/bottom_sheet";
 import { DetailRow } from "../../widgets/detail_row";
 import { DocSheetHeader } from "../../widgets/doc_sheet_header";
@@ -25,13 +25,7 @@ export interface SheetSection {
  */
 export function DocSheet({
   label,
-  icon,
-  color,
-  number,
-  party,
-  total,
-  status,
-  statusColor,
+  header,
   lines,
   between,
   sections,
@@ -39,13 +33,7 @@ export function DocSheet({
   paymentTerms,
 }: {
   label: string;
-  icon: ReactNode;
-  color: number;
-  number: string;
-  party: string;
-  total: string;
-  status: string;
-  statusColor: number;
+  header: ComponentProps<typeof DocSheetHeader>;
   lines: SheetLine[];
   between?: ReactNode;
   sections: SheetSection[];
@@ -54,18 +42,12 @@ export function DocSheet({
 }) {
   return (
     <BottomSheet label={label} initial={0.7} max={0.95}>
-      <DocSheetHeader
-        icon={icon}
-        color={color}
-        number={number}
-        party={party}
-        total={total}
-        status={status}
-        statusColor={statusColor}
-      />
+      <DocSheetHeader {...header} />
       <Divider sx={{ mb: 1 }} />
       {lines.map((l) =>
-        l === null ? null : <DetailRow key={l[1]} icon={l[0]} label={l[1]} value={l[2]} color={color} />,
+        l === null ? null : (
+          <DetailRow key={l[1]} icon={l[0]} label={l[1]} value={l[2]} color={header.color} />
+        ),
       )}
       {between}
       {sections.map((s) =>
@@ -81,7 +63,7 @@ export function DocSheet({
       <TermsSections
         notes={notes}
         paymentTerms={paymentTerms}
-        color={color}
+        color={header.color}
         icons={[<DescriptionRounded key="t" />, <PaymentsRounded key="p" />]}
       />
     </BottomSheet>

@@ -48,13 +48,15 @@ function LpoSheet({ o, currency }: { o: LpoModel; currency: string }) {
   return (
     <DocSheet
       label="LPO details"
-      icon={<LocalShippingRounded />}
-      color={TEAL}
-      number={o.lpoNumber}
-      party={o.vendorName}
-      total={money(o.total)}
-      status={o.status}
-      statusColor={lpoLook(o.status).color}
+      header={{
+        icon: <LocalShippingRounded />,
+        color: TEAL,
+        number: o.lpoNumber,
+        party: o.vendorName,
+        total: money(o.total),
+        status: o.status,
+        statusColor: lpoLook(o.status).color,
+      }}
       lines={[
         [<CalendarMonthRounded key="d" />, "LPO Date", formatDate(o.lpoDate)],
         [<LocalShippingRounded key="v" />, "Delivery Date", formatDate(o.deliveryDate)],

@@ -40,13 +40,15 @@ function QuotationSheet({ q, currency }: { q: QuotationModel; currency: string }
   return (
     <DocSheet
       label="Quotation details"
-      icon={<RequestQuoteRounded />}
-      color={PURPLE}
-      number={q.quoteNumber}
-      party={q.clientName}
-      total={money(q.total)}
-      status={q.status}
-      statusColor={quotationLook(q.status).color}
+      header={{
+        icon: <RequestQuoteRounded />,
+        color: PURPLE,
+        number: q.quoteNumber,
+        party: q.clientName,
+        total: money(q.total),
+        status: q.status,
+        statusColor: quotationLook(q.status).color,
+      }}
       lines={[
         [<CalendarMonthRounded key="d" />, "Quote Date", formatDate(q.quoteDate)],
         q.projectName !== "" ? [<FolderRounded key="p" />, "Project", q.projectName] : null,
