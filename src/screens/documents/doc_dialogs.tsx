@@ -88,17 +88,32 @@ export async function askStatus(
   return (await nav.push<StatusAnswer>(<StatusDialog {...o} />, { modal: true })) ?? null;
 }
 
-/** One status's dialog: its texts and fields, and how its answer lands on the document. */
-export interface StatusStep<T> extends StatusTexts {
-  fields(d: T): StatusField[];
-  apply(d: T, a: StatusAnswer): T;
+/** A text a status dialog asks, shown from and kept in the document's field `key`. */
+export interface StatusText<T> {
+  key: keyof T & string;
+  hint: string;
+  lines: number;
+  icon?: ReactNode;
 }
 
-/** Asks `step`'s dialog about `d`; the changed document, or null when closed without saving. */
-export async function askStatusStep<T>(nav: NavigatorStore, d: T, step: StatusStep<T>): Promise<T | null> {
-  const { fields, apply, ...texts } = step;
-  const a = await askStatus(nav, { ...texts, fields: fields(d) });
-  return a && apply(d, a);
+/** One status's dialog: its texts, the field that keeps its day and the texts it asks. */
+export interface StatusAsk<T> extends StatusTexts {
+  dateField: keyof T & string;
+  fields: StatusText<T>[];
+}
+
+/** Asks `ask`'s dialog about `d`; the fields to change, or null when closed without saving. */
+export async function askStatusChange<T>(
+  nav: NavigatorStore,
+  d: T,
+  ask: StatusAsk<T>,
+): Promise<Partial<T> | null> {
+  const { fields, dateField, ...texts } = ask;
+  const a = await askStatus(nav, {
+    ...texts,
+    fields: fields.map((f) => ({ ...f, initial: String(d[f.key]) })),
+  });
+  return a && ({ [dateField]: a.date, ...a.values } as Partial<T>);
 }
 
 /** The status choices: each on a light tint of its colour, the current one bold with a check mark. */

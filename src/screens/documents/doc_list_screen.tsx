@@ -38,7 +38,7 @@ import { useNav } from "../../widgets/use_nav";
 import { useTabSwipe } from "../../widgets/use_tab_swipe";
 import { verifyPin } from "../../widgets/verify_pin_dialog";
 import { VirtualList } from "../../widgets/virtual_list";
-import { askRange, askStatusStep, StatusRows, type StatusStep } from "./doc_dialogs";
+import { askRange, askStatusChange, type StatusAsk, StatusRows } from "./doc_dialogs";
 import { type DocFilterState, DocFilters, type DocKind, NO_DOC_FILTERS } from "./doc_list_logic";
 import { DocStatus, type StatusFlow } from "./doc_status";
 
@@ -83,8 +83,9 @@ export interface DocListConfig<T> {
   pdf(d: T, app: AppProvider): Promise<Uint8Array>;
   remove(app: AppProvider, id: string): Promise<void>;
   /** The dialogs of the statuses after the first. */
-  statusSteps: Record<string, StatusStep<T>>;
-  firstStatus(d: T): T;
+  statusAsks: Record<string, StatusAsk<T>>;
+  /** The document moved to `status`, with the fields its dialog changed. */
+  withStatus(d: T, status: string, patch: Partial<T>): T;
   update(app: AppProvider, d: T): Promise<void>;
   showDetails(nav: NavigatorStore, d: T, app: AppProvider): void;
   attachment?: { label: string; open(d: T): void };
@@ -329,11 +330,10 @@ export function DocListScreen<T>({
     const step = DocStatus.change(cfg.flow, k.status(d), chosen);
     if (step.kind === "none") return;
     if (step.pin && !(await pin())) return;
-    const next =
-      step.kind === "write" ? cfg.firstStatus(d) : await askStatusStep(navigator, d, cfg.statusSteps[chosen]);
-    if (next === null) return;
+    const patch = step.kind === "write" ? {} : await askStatusChange(navigator, d, cfg.statusAsks[chosen]);
+    if (patch === null) return;
     try {
-      await cfg.update(app, next);
+      await cfg.update(app, cfg.withStatus(d, chosen, patch));
     } catch (e) {
       // the list keeps the stored status: only a written row is read back
       report(e);

@@ -22,7 +22,7 @@ import { formatDate } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import { SectionTitle } from "../../widgets/section_title";
-import type { StatusStep } from "./doc_dialogs";
+import type { StatusAsk } from "./doc_dialogs";
 import { LPO_KIND } from "./doc_kinds";
 import { type DocListConfig, DocListScreen } from "./doc_list_screen";
 import { DocSheet } from "./doc_sheet";
@@ -126,39 +126,32 @@ function VendorQuotation({ reference }: { reference: string }) {
   );
 }
 
-const STEPS: Record<string, StatusStep<LpoModel>> = {
+const ASKS: Record<string, StatusAsk<LpoModel>> = {
   Approved: {
     title: "Mark as Approved",
     icon: <CheckCircleRounded />,
     color: GREEN,
     dateLabel: "Approved",
-    fields: (o) => [
+    dateField: "approvedDate",
+    fields: [
       {
-        key: "person",
+        key: "authorizedPerson",
         hint: "Authorized person name",
         lines: 1,
-        initial: o.authorizedPerson,
         icon: <PersonRounded fontSize="small" />,
       },
     ],
-    apply: (o, a) =>
-      LpoForm.withStatus(o, "Approved", { approvedDate: a.date, authorizedPerson: a.values.person }),
   },
   Cancelled: {
     title: "Mark as Cancelled",
     icon: <CancelRounded />,
     color: RED,
     dateLabel: "Cancelled",
-    fields: (o) => [
-      { key: "reason", hint: "Reason for cancellation *", lines: 3, initial: o.cancelReason },
-      { key: "note", hint: "Note (optional)", lines: 2, initial: o.cancelNote },
+    dateField: "cancelDate",
+    fields: [
+      { key: "cancelReason", hint: "Reason for cancellation *", lines: 3 },
+      { key: "cancelNote", hint: "Note (optional)", lines: 2 },
     ],
-    apply: (o, a) =>
-      LpoForm.withStatus(o, "Cancelled", {
-        cancelDate: a.date,
-        cancelReason: a.values.reason,
-        cancelNote: a.values.note,
-      }),
   },
 };
 
@@ -201,8 +194,8 @@ const CONFIG: DocListConfig<LpoModel> = {
   openForm: (nav, o) => nav.open("add_lpo", { order: o }),
   pdf: (o, app) => generateLpoPdf(o, app),
   remove: (app, id) => app.deleteLpo(id),
-  statusSteps: STEPS,
-  firstStatus: (o) => LpoForm.withStatus(o, "Pending"),
+  statusAsks: ASKS,
+  withStatus: (o, status, patch) => LpoForm.withStatus(o, status, patch),
   update: (app, o) => app.updateLpo(o),
   showDetails: (nav, o, app) => void nav.push(<LpoSheet o={o} currency={app.currency} />, { modal: true }),
   attachment: {

@@ -15,7 +15,7 @@ import { palette } from "../../core/themes";
 import type { QuotationModel } from "../../models/quotation_model";
 import { formatDate } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
-import type { StatusStep } from "./doc_dialogs";
+import type { StatusAsk } from "./doc_dialogs";
 import { QUOTATION_KIND } from "./doc_kinds";
 import { type DocListConfig, DocListScreen } from "./doc_list_screen";
 import { DocSheet } from "./doc_sheet";
@@ -86,51 +86,32 @@ function QuotationSheet({ q, currency }: { q: QuotationModel; currency: string }
   );
 }
 
-const STEPS: Record<string, StatusStep<QuotationModel>> = {
+const ASKS: Record<string, StatusAsk<QuotationModel>> = {
   Sent: {
     title: "Mark as Sent",
     icon: <SendRounded />,
     color: BLUE,
     dateLabel: "Sent",
-    fields: (q) => [
-      {
-        key: "receiver",
-        hint: "Receiver name",
-        lines: 1,
-        initial: q.receiverName,
-        icon: <PersonRounded fontSize="small" />,
-      },
+    dateField: "sentDate",
+    fields: [
+      { key: "receiverName", hint: "Receiver name", lines: 1, icon: <PersonRounded fontSize="small" /> },
     ],
-    apply: (q, a) =>
-      QuotationForm.withStatus(q, "Sent", { sentDate: a.date, receiverName: a.values.receiver }),
   },
   Approved: {
     title: "Mark as Approved",
     icon: <CheckCircleRounded />,
     color: GREEN,
     dateLabel: "Approved",
-    fields: (q) => [
+    dateField: "approvedDate",
+    fields: [
       {
-        key: "comments",
+        key: "approvalComments",
         hint: "Approved with comments (optional)",
         lines: 3,
-        initial: q.approvalComments,
         icon: <ChatRounded fontSize="small" />,
       },
-      {
-        key: "note",
-        hint: "Note (optional)",
-        lines: 2,
-        initial: q.approvalNote,
-        icon: <NotesRounded fontSize="small" />,
-      },
+      { key: "approvalNote", hint: "Note (optional)", lines: 2, icon: <NotesRounded fontSize="small" /> },
     ],
-    apply: (q, a) =>
-      QuotationForm.withStatus(q, "Approved", {
-        approvedDate: a.date,
-        approvalComments: a.values.comments,
-        approvalNote: a.values.note,
-      }),
   },
 };
 
@@ -166,8 +147,8 @@ const CONFIG: DocListConfig<QuotationModel> = {
   openForm: (nav, q) => nav.open("add_quotation", { quotation: q }),
   pdf: (q, app) => generateQuotationPdf(q, app),
   remove: (app, id) => app.deleteQuotation(id),
-  statusSteps: STEPS,
-  firstStatus: (q) => QuotationForm.withStatus(q, "Draft"),
+  statusAsks: ASKS,
+  withStatus: (q, status, patch) => QuotationForm.withStatus(q, status, patch),
   update: (app, q) => app.updateQuotation(q),
   showDetails: (nav, q, app) =>
     void nav.push(<QuotationSheet q={q} currency={app.currency} />, { modal: true }),

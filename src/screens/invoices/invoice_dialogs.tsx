@@ -48,20 +48,7 @@ function RevertDialog({ from, target }: { from: string; target: string }) {
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, my: 1.5 }}>
         <StatusChip status={from} />
         <ArrowForwardRounded sx={{ typography: "title", color: "text.secondary" }} />
-        <Box
-          component="span"
-          sx={{
-            px: 1,
-            py: 0.25,
-            borderRadius: "8px",
-            bgcolor: tint(targetColor, 12),
-            color: cssColor(targetColor),
-            typography: "note",
-            fontWeight: 600,
-          }}
-        >
-          {target}
-        </Box>
+        <StatusChip status={target} />
       </Box>
       <Box sx={{ display: "flex", gap: 1, bgcolor: tint(RED, 8), borderRadius: "10px", p: 1.25 }}>
         <InfoOutlined sx={{ color: "expense.main", typography: "title" }} />
