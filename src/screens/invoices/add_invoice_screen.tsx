@@ -26,7 +26,7 @@ import { MessageBar } from "../../widgets/message_bar";
 import { useEntryPage } from "../../widgets/use_entry_page";
 import { InvoiceActions } from "./invoice_actions";
 import { blankItem, InvoiceForm, type InvoiceFormState } from "./invoice_form";
-import { CARD_SX, CategorySubPicker, ItemRow, LabeledDate, SumRow } from "./invoice_form_parts";
+import { CARD_SX, CategorySubPicker, ItemRow, LabeledDate, SumRow, TitledField } from "./invoice_form_parts";
 import { fixed2, plainDecimal, RED, TEAL } from "./invoice_look";
 
 /** The invoice form: new, or rewriting an existing invoice. */
@@ -185,26 +185,18 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
         </Card>
         <Card sx={CARD_SX}>
           <Box sx={{ display: "flex", gap: 1.5 }}>
-            <Box sx={{ flex: 1 }}>
-              <Typography sx={{ fontWeight: 700, typography: "lead", mb: 1 }}>Project Name</Typography>
-              <TextField
-                fullWidth
-                size="small"
-                label="Project name"
-                value={s.project}
-                onChange={(e) => set({ project: e.target.value })}
-              />
-            </Box>
-            <Box sx={{ flex: 1 }}>
-              <Typography sx={{ fontWeight: 700, typography: "lead", mb: 1 }}>Ref #</Typography>
-              <TextField
-                fullWidth
-                size="small"
-                label="Reference no."
-                value={s.reference}
-                onChange={(e) => set({ reference: e.target.value })}
-              />
-            </Box>
+            <TitledField
+              title="Project Name"
+              label="Project name"
+              value={s.project}
+              onChange={(v) => set({ project: v })}
+            />
+            <TitledField
+              title="Ref #"
+              label="Reference no."
+              value={s.reference}
+              onChange={(v) => set({ reference: v })}
+            />
           </Box>
         </Card>
         <Card

@@ -152,6 +152,15 @@ function DateRangeChip({
   );
 }
 
+/** One drop-down filter of the row: its caption and icon, its choices and the filter it sets. */
+interface DropFilter {
+  caption: string;
+  icon: typeof PersonRounded;
+  options: readonly string[];
+  key: "clientFilter" | "statusFilter" | "monthFilter" | "categoryFilter";
+  color?: number;
+}
+
 /** The filter row: client, status, month, category and due-date range, attachments, "Clear All". */
 export function InvoiceFilterBar({
   filters,
@@ -165,6 +174,24 @@ export function InvoiceFilterBar({
   onAttachments: () => void;
 }) {
   const set = (patch: Partial<InvoiceFilterState>) => onChange({ ...filters, ...patch });
+  const drops: DropFilter[] = [
+    { caption: "Client", icon: PersonRounded, options: options.clients, key: "clientFilter" },
+    {
+      caption: "Status",
+      icon: FlagRounded,
+      options: STATUSES,
+      key: "statusFilter",
+      color: filters.statusFilter ? statusLook(filters.statusFilter).color : TEAL,
+    },
+    { caption: "Month", icon: CalendarMonthRounded, options: options.months, key: "monthFilter" },
+  ];
+  if (options.categories.length > 0)
+    drops.push({
+      caption: "Category",
+      icon: CategoryRounded,
+      options: options.categories,
+      key: "categoryFilter",
+    });
   return (
     <Paper
       elevation={0}
@@ -178,37 +205,17 @@ export function InvoiceFilterBar({
         "&::-webkit-scrollbar": { display: "none" },
       }}
     >
-      <DropChip
-        caption="Client"
-        icon={PersonRounded}
-        options={options.clients}
-        value={filters.clientFilter}
-        onChoose={(v) => set({ clientFilter: v })}
-      />
-      <DropChip
-        caption="Status"
-        icon={FlagRounded}
-        options={STATUSES}
-        value={filters.statusFilter}
-        color={filters.statusFilter ? statusLook(filters.statusFilter).color : TEAL}
-        onChoose={(v) => set({ statusFilter: v })}
-      />
-      <DropChip
-        caption="Month"
-        icon={CalendarMonthRounded}
-        options={options.months}
-        value={filters.monthFilter}
-        onChoose={(v) => set({ monthFilter: v })}
-      />
-      {options.categories.length > 0 ? (
+      {drops.map((d) => (
         <DropChip
-          caption="Category"
-          icon={CategoryRounded}
-          options={options.categories}
-          value={filters.categoryFilter}
-          onChoose={(v) => set({ categoryFilter: v })}
+          key={d.key}
+          caption={d.caption}
+          icon={d.icon}
+          options={d.options}
+          value={filters[d.key]}
+          color={d.color}
+          onChoose={(v) => set({ [d.key]: v })}
         />
-      ) : null}
+      ))}
       <DateRangeChip
         from={filters.dateFrom}
         to={filters.dateTo}

@@ -232,6 +232,32 @@ export function ItemRow({
   );
 }
 
+/** A bold title over a one-line text field, sharing its row. */
+export function TitledField({
+  title,
+  label,
+  value,
+  onChange,
+}: {
+  title: string;
+  label: string;
+  value: string;
+  onChange: (v: string) => void;
+}) {
+  return (
+    <Box sx={{ flex: 1 }}>
+      <Typography sx={{ fontWeight: 700, typography: "lead", mb: 1 }}>{title}</Typography>
+      <TextField
+        fullWidth
+        size="small"
+        label={label}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+      />
+    </Box>
+  );
+}
+
 /** The two-level category picker: a category type, then one of its categories. */
 export function CategorySubPicker({ onSelected }: { onSelected: (name: string) => void }) {
   const app = useApp();

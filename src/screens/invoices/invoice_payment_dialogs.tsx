@@ -42,6 +42,11 @@ import { BLUE, fixed2, GREEN, ORANGE, RED, statusDateText, TEAL } from "./invoic
 import { InvoicePostings, PAYMENT_METHODS } from "./invoice_postings";
 import { snack, useCloseDialog } from "./invoice_widgets";
 
+/** The days a payment or a submission may be dated: from 2020 up to tomorrow. */
+function statusDays(): { min: Date; max: Date } {
+  return { min: new Date(2020, 0, 1), max: new Date(Date.now() + DAY_MS) };
+}
+
 export function PaidDialog({ invoice }: { invoice: InvoiceModel }) {
   const app = useApp();
   const close = useCloseDialog();
@@ -57,7 +62,6 @@ export function PaidDialog({ invoice }: { invoice: InvoiceModel }) {
   const cur = app.currency;
   const accounts = app.accounts;
   const shown = accountId ?? accounts[0]?.id ?? "";
-  const now = new Date();
 
   const confirm = async () => {
     const problem = InvoicePostings.paymentError(f);
@@ -85,8 +89,7 @@ export function PaidDialog({ invoice }: { invoice: InvoiceModel }) {
       onDate={setDate}
       dateLabel="Paid"
       dateText={statusDateText(date)}
-      min={new Date(2020, 0, 1)}
-      max={new Date(now.getTime() + DAY_MS)}
+      {...statusDays()}
       testId="paid-date"
       action="Confirm"
       saving={saving}
@@ -271,8 +274,7 @@ export function SubmitDialog({
       }}
       dateLabel="Submitted"
       dateText={statusDateText(submittedAt)}
-      min={new Date(2020, 0, 1)}
-      max={new Date(Date.now() + DAY_MS)}
+      {...statusDays()}
       testId="submitted-date"
       saving={saving}
       onCancel={() => close(false)}

@@ -73,6 +73,15 @@ export function paymentIncomesOf(inv: InvoiceModel, incomes: readonly IncomeMode
   return out;
 }
 
+/** Takes the payment off `next` (a copy of `inv`): its amount and payment fields; the payment incomes to delete. */
+function takePayment(inv: InvoiceModel, next: InvoiceModel, incomes: readonly IncomeModel[]): string[] {
+  next.paidAmount = 0;
+  next.paidDate = "";
+  next.paymentMethod = "";
+  next.paymentAccount = "";
+  return paymentIncomesOf(inv, incomes).map((i) => i.id);
+}
+
 function copyOf(inv: InvoiceModel): InvoiceModel {
   return new InvoiceModel({ ...inv, items: [...inv.items] });
 }
@@ -245,13 +254,8 @@ export const InvoicePostings = {
       next.revertReason = reason;
       next.revertDate = statusDateText(ctx.now);
     }
-    if (inv.status === PAID) {
-      deleteIncomeIds = paymentIncomesOf(inv, ctx.incomes).map((i) => i.id);
-      next.paidAmount = 0;
-      next.paidDate = "";
-      next.paymentMethod = "";
-      next.paymentAccount = "";
-    } else if (inv.status === SUBMITTED) {
+    if (inv.status === PAID) deleteIncomeIds = takePayment(inv, next, ctx.incomes);
+    else if (inv.status === SUBMITTED) {
       next.submittedDate = "";
       next.receivedBy = "";
       next.submitAttachment = "";
@@ -272,13 +276,7 @@ export const InvoicePostings = {
   ): InvoicePlan {
     const next = copyOf(inv);
     let deleteIncomeIds: string[] = [];
-    if (inv.status === PAID) {
-      deleteIncomeIds = paymentIncomesOf(inv, ctx.incomes).map((i) => i.id);
-      next.paidAmount = 0;
-      next.paidDate = "";
-      next.paymentMethod = "";
-      next.paymentAccount = "";
-    }
+    if (inv.status === PAID) deleteIncomeIds = takePayment(inv, next, ctx.incomes);
     if (ctx.revertReason != null && ctx.revertReason !== "") {
       next.revertReason = ctx.revertReason;
       next.revertDate = statusDateText(ctx.now);
