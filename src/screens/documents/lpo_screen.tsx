@@ -9,8 +9,6 @@ import ImageRounded from "@mui/icons-material/ImageRounded";
 import LocalShippingRounded from "@mui/icons-material/LocalShippingRounded";
 import NotesRounded from "@mui/icons-material/NotesRounded";
 import OpenInNewRounded from "@mui/icons-material/OpenInNewRounded";
-import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
-import PercentRounded from "@mui/icons-material/PercentRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import PlaceRounded from "@mui/icons-material/PlaceRounded";
@@ -19,7 +17,6 @@ import { palette } from "../../core/themes";
 import type { LpoModel } from "../../models/lpo_model";
 import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
-import { formatMoney } from "../../utils/money";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import { SectionTitle } from "../../widgets/section_title";
 import type { StatusAsk } from "./doc_dialogs";
@@ -43,29 +40,20 @@ export function lpoLook(status: string) {
 }
 
 function LpoSheet({ o, currency }: { o: LpoModel; currency: string }) {
-  const money = (n: number) => `${currency} ${formatMoney(n)}`;
   const ref = o.quotationAttachment;
   return (
     <DocSheet
       label="LPO details"
-      header={{
-        icon: <LocalShippingRounded />,
-        color: TEAL,
-        number: o.lpoNumber,
-        party: o.vendorName,
-        total: money(o.total),
-        status: o.status,
-        statusColor: lpoLook(o.status).color,
-      }}
+      doc={o}
+      kind={LPO_KIND}
+      currency={currency}
+      icon={<LocalShippingRounded />}
+      color={TEAL}
+      look={lpoLook}
       lines={[
         [<CalendarMonthRounded key="d" />, "LPO Date", formatDate(o.lpoDate)],
         [<LocalShippingRounded key="v" />, "Delivery Date", formatDate(o.deliveryDate)],
         o.projectLocation !== "" ? [<PlaceRounded key="l" />, "Project Location", o.projectLocation] : null,
-        [<PaymentsRounded key="s" />, "Subtotal", money(o.subtotal)],
-        o.taxRate > 0
-          ? [<PercentRounded key="x" />, `Tax (${Math.round(o.taxRate)}%)`, money(o.taxAmount)]
-          : null,
-        [<PaymentsRounded key="t" />, "Total", money(o.total)],
       ]}
       between={ref !== "" ? <VendorQuotation reference={ref} /> : null}
       sections={[
@@ -89,8 +77,6 @@ function LpoSheet({ o, currency }: { o: LpoModel; currency: string }) {
           ],
         },
       ]}
-      notes={o.notes}
-      paymentTerms={o.paymentTerms}
     />
   );
 }

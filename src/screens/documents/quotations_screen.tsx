@@ -5,8 +5,6 @@ import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import EditNoteRounded from "@mui/icons-material/EditNoteRounded";
 import FolderRounded from "@mui/icons-material/FolderRounded";
 import NotesRounded from "@mui/icons-material/NotesRounded";
-import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
-import PercentRounded from "@mui/icons-material/PercentRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
 import RequestQuoteRounded from "@mui/icons-material/RequestQuoteRounded";
 import SendRounded from "@mui/icons-material/SendRounded";
@@ -14,7 +12,6 @@ import { Typography } from "@mui/material";
 import { palette } from "../../core/themes";
 import type { QuotationModel } from "../../models/quotation_model";
 import { formatDate } from "../../utils/dates";
-import { formatMoney } from "../../utils/money";
 import type { StatusAsk } from "./doc_dialogs";
 import { QUOTATION_KIND } from "./doc_kinds";
 import { type DocListConfig, DocListScreen } from "./doc_list_screen";
@@ -35,29 +32,19 @@ export function quotationLook(status: string) {
 }
 
 function QuotationSheet({ q, currency }: { q: QuotationModel; currency: string }) {
-  const money = (n: number) => `${currency} ${formatMoney(n)}`;
   const sent = q.status === "Sent" || q.status === "Approved";
   return (
     <DocSheet
       label="Quotation details"
-      header={{
-        icon: <RequestQuoteRounded />,
-        color: PURPLE,
-        number: q.quoteNumber,
-        party: q.clientName,
-        total: money(q.total),
-        status: q.status,
-        statusColor: quotationLook(q.status).color,
-      }}
+      doc={q}
+      kind={QUOTATION_KIND}
+      currency={currency}
+      icon={<RequestQuoteRounded />}
+      color={PURPLE}
+      look={quotationLook}
       lines={[
         [<CalendarMonthRounded key="d" />, "Quote Date", formatDate(q.quoteDate)],
         q.projectName !== "" ? [<FolderRounded key="p" />, "Project", q.projectName] : null,
-        [<PaymentsRounded key="s" />, "Subtotal", money(q.subtotal)],
-        q.discount > 0 ? [<PercentRounded key="c" />, "Discount", `-${money(q.discount)}`] : null,
-        q.taxRate > 0
-          ? [<PercentRounded key="x" />, `Tax (${Math.round(q.taxRate)}%)`, money(q.taxAmount)]
-          : null,
-        [<PaymentsRounded key="t" />, "Total", money(q.total)],
       ]}
       sections={[
         {
@@ -80,8 +67,6 @@ function QuotationSheet({ q, currency }: { q: QuotationModel; currency: string }
           ],
         },
       ]}
-      notes={q.notes}
-      paymentTerms={q.paymentTerms}
     />
   );
 }
