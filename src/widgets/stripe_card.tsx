@@ -10,11 +10,14 @@ export function StripeCard({
   color,
   framed,
   children,
+  sx,
   ...rest
 }: {
   color: number;
   framed: boolean;
   children: ReactNode;
+  /** What a card of its own shape changes (padding, fill, shadow). */
+  sx?: object;
 } & Omit<HTMLAttributes<HTMLDivElement>, "color"> &
   Record<`data-${string}`, string>) {
   const c = cssColor(color);
@@ -40,6 +43,7 @@ export function StripeCard({
         "&::before": framed
           ? undefined
           : { content: '""', position: "absolute", left: 0, top: 0, bottom: 0, width: 4, bgcolor: c },
+        ...sx,
       }}
     >
       {children}

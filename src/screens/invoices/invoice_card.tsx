@@ -21,6 +21,7 @@ import { formatWhole } from "../../utils/money";
 import { CardMenu, type CardMenuItem } from "../../widgets/card_menu";
 
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
+import { StripeCard } from "../../widgets/stripe_card";
 import { useLongPress } from "../../widgets/use_long_press";
 import { FAB_CLEARANCE } from "../../widgets/virtual_list";
 import { BLUE, GREEN, isOverdue, ORANGE, PAID, RED, SUBMITTED, statusLook, TEAL } from "./invoice_look";
@@ -105,28 +106,21 @@ export const InvoiceCard = memo(function InvoiceCard({
   const framed = selected || highlighted;
   const tag = inv.invoiceNature !== "" ? inv.invoiceNature : inv.machineNumber;
   return (
-    <Box
+    <StripeCard
       data-testid="invoice-card"
       data-number={inv.invoiceNumber}
       data-status={inv.status}
       {...press}
+      color={look.color}
+      framed={framed}
       sx={{
-        mx: 1.5,
+        display: "block",
         mb: 1.25,
         p: 1.5,
         pl: framed ? 1.5 : 2,
-        borderRadius: "14px",
         bgcolor: highlighted ? tint(look.color, 8) : "background.paper",
-        border: framed ? `2px solid ${c}` : "none",
         boxShadow: framed ? `0 4px 14px ${tint(look.color, 30)}` : `0 2px 8px ${cssColor(palette.black06)}`,
-        position: "relative",
-        overflow: "hidden",
-        cursor: "pointer",
-        userSelect: "none",
         transition: "all 200ms",
-        "&::before": framed
-          ? undefined
-          : { content: '""', position: "absolute", left: 0, top: 0, bottom: 0, width: 4, bgcolor: c },
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
@@ -219,7 +213,7 @@ export const InvoiceCard = memo(function InvoiceCard({
           </Typography>
         ) : null}
       </Box>
-    </Box>
+    </StripeCard>
   );
 });
 
