@@ -151,6 +151,8 @@ function entriesSince([mark, shownAt]: [number, number]): Tap {
 
 // BENCH_PROFILE=n,m keeps CPU profiles of the n-th and m-th taps in .tmp/ (with an unminified build)
 const PROFILE = (process.env.BENCH_PROFILE ?? "").split(",").filter(Boolean).map(Number);
+// BENCH_TRACE=n,m keeps the browser's timeline (layout, style, paint, scripts) of those taps in .tmp/
+const TRACE = (process.env.BENCH_TRACE ?? "").split(",").filter(Boolean).map(Number);
 let taps = 0;
 
 async function tap(page: Page, act: () => Promise<void>, probe: Probe): Promise<Tap> {
@@ -159,6 +161,14 @@ async function tap(page: Page, act: () => Promise<void>, probe: Probe): Promise<
   if (cdp) {
     await cdp.send("Profiler.enable");
     await cdp.send("Profiler.start");
+  }
+  const trace = TRACE.includes(taps) ? await page.context().newCDPSession(page) : null;
+  const events: unknown[] = [];
+  if (trace) {
+    trace.on("Tracing.dataCollected", (d) => events.push(...(d.value as unknown[])));
+    await trace.send("Tracing.start", {
+      categories: "devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing",
+    });
   }
   const mark = await page.evaluate(() => performance.now());
   const shown = page.evaluate(paintedWhen, probe);
@@ -170,6 +180,12 @@ async function tap(page: Page, act: () => Promise<void>, probe: Probe): Promise<
   }
   // the observers are told of the last entries a little after the paint
   await page.waitForTimeout(150);
+  if (trace) {
+    const done = new Promise<void>((r) => trace.once("Tracing.tracingComplete", () => r()));
+    await trace.send("Tracing.end");
+    await done;
+    writeFileSync(resolve(`.tmp/bench-tap-${taps}.trace.json`), JSON.stringify({ traceEvents: events }));
+  }
   return page.evaluate(entriesSince, [mark, shownAt] as [number, number]);
 }
 

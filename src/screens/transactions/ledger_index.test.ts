@@ -138,7 +138,8 @@ describe("the kept ledger against the plain computation", () => {
       const c = new TransactionController();
       for (let step = 0; step < 25; step++) {
         const roll = rng.next();
-        if (roll < 0.4) randomFilters(rng, c);
+        if (roll < 0.1) c.clearFilters();
+        else if (roll < 0.4) randomFilters(rng, c);
         else if (roll < 0.7)
           incomes = changed(
             rng,

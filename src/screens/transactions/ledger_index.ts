@@ -51,54 +51,51 @@ export function deriveLedger(
 interface Entry {
   readonly row: LedgerRow;
   readonly t: number;
+  readonly amount: number;
+  readonly account: string;
+  readonly categoryName: string;
+  readonly subcategory: string;
+  readonly payment: string;
   /** Shown in All, Income and Expense (not booked by another area). */
   readonly ledger: boolean;
   /** A VAT settlement (the VAT tab). */
   readonly vat: boolean;
   readonly transfer: boolean;
-  /** Lower-cased search texts, made at the first search. */
-  title: string | null;
-  category: string;
-  client: string;
+  /** Lower-cased search texts ("" for an expense's client). */
+  readonly title: string;
+  readonly category: string;
+  readonly client: string;
+}
+
+function entry(row: LedgerRow, ledger: boolean, vat: boolean, client: string): Entry {
+  const r = row.data;
+  return {
+    row,
+    t: row.date.getTime(),
+    amount: r.amount,
+    account: r.accountId,
+    categoryName: r.category,
+    subcategory: r.subcategory,
+    payment: r.paymentMethod,
+    ledger,
+    vat,
+    transfer: r.category === TRANSFER,
+    title: r.title.toLowerCase(),
+    category: r.category.toLowerCase(),
+    client: client.toLowerCase(),
+  };
 }
 
 function incomeEntry(i: IncomeModel): Entry {
-  return {
-    row: incomeRow(i),
-    t: i.incomeDate.getTime(),
-    ledger: !RESERVED_INCOME.has(i.category),
-    vat: i.category === VAT_REFUND,
-    transfer: i.category === TRANSFER,
-    title: null,
-    category: "",
-    client: "",
-  };
+  return entry(incomeRow(i), !RESERVED_INCOME.has(i.category), i.category === VAT_REFUND, i.clientName);
 }
 
 function expenseEntry(e: ExpenseModel): Entry {
-  return {
-    row: expenseRow(e),
-    t: e.expenseDate.getTime(),
-    ledger:
-      !e.id.startsWith(SALARY_EXPENSE_PREFIX) &&
-      !e.id.startsWith(ADVANCE_EXPENSE_PREFIX) &&
-      !RESERVED_EXPENSE.has(e.category),
-    vat: e.category === VAT_PAYMENT,
-    transfer: e.category === TRANSFER,
-    title: null,
-    category: "",
-    client: "",
-  };
-}
-
-function lowered(e: Entry): Entry {
-  if (e.title === null) {
-    const r = e.row;
-    e.title = r.data.title.toLowerCase();
-    e.category = r.data.category.toLowerCase();
-    e.client = r.type === "income" ? r.data.clientName.toLowerCase() : "";
-  }
-  return e;
+  const ledger =
+    !e.id.startsWith(SALARY_EXPENSE_PREFIX) &&
+    !e.id.startsWith(ADVANCE_EXPENSE_PREFIX) &&
+    !RESERVED_EXPENSE.has(e.category);
+  return entry(expenseRow(e), ledger, e.category === VAT_PAYMENT, "");
 }
 
 /**
@@ -108,8 +105,12 @@ function lowered(e: Entry): Entry {
  */
 class Follow<R> {
   readonly out: Entry[];
+  /** The entries of `prev` that `next` does not keep. */
+  readonly removed: readonly Entry[];
+  /** Where the entries made for `next` start. */
+  readonly from: number;
   private at: number;
-  private readonly end: number;
+  readonly end: number;
 
   constructor(
     prev: readonly R[],
@@ -127,6 +128,8 @@ class Follow<R> {
     const shift = entries.length - next.length;
     for (let k = next.length - tail; k < next.length; k++) out[k] = entries[k + shift];
     this.out = out;
+    this.removed = entries.slice(head, entries.length - tail);
+    this.from = head;
     this.at = head;
     this.end = next.length - tail;
   }
@@ -174,6 +177,101 @@ function monthBounds(ctrl: TransactionController): [number, number] | null {
   return [start.getTime(), end.getTime()];
 }
 
+/** `match` bits: in the VAT tab; in All, Income and Expense. */
+const IN_VAT = 1;
+const IN_LEDGER = 2;
+
+/** The filters as one test of an entry: which tabs show it. */
+function matcher(ctrl: TransactionController): (e: Entry) => number {
+  const q = ctrl.search;
+  const { fCategory, fSubcategory, fPayment, fAccount, fMonth } = ctrl;
+  const [from, to] = dayRangeBounds(ctrl.fFrom, ctrl.fTo);
+  const month = fMonth === null ? null : monthBounds(ctrl);
+  return (e) => {
+    if (!e.ledger && !e.vat) return 0;
+    // the account and the date range hold in every tab
+    if (fAccount !== null && e.account !== fAccount) return 0;
+    if (e.t < from || e.t >= to) return 0;
+    let hit = true;
+    let vatHit = true;
+    if (q !== "") {
+      // the VAT tab does not search the client
+      vatHit = e.title.includes(q) || e.category.includes(q);
+      hit = vatHit || e.client.includes(q);
+    }
+    const vat = e.vat && vatHit ? IN_VAT : 0;
+    if (!e.ledger || !hit) return vat;
+    if (fCategory !== null && e.categoryName !== fCategory) return vat;
+    if (fSubcategory !== null && e.subcategory !== fSubcategory) return vat;
+    if (fPayment !== null && e.payment !== fPayment) return vat;
+    if (month !== null) {
+      if (e.t < month[0] || e.t >= month[1]) return vat;
+    } else if (fMonth !== null && !ctrl.inMonth(e.row.date)) return vat;
+    return vat | IN_LEDGER;
+  };
+}
+
+/** How many rows of a newest-first list are newer than `t`. */
+function newerThan(list: readonly LedgerRow[], t: number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (list[mid].date.getTime() > t) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Takes `row` (of time `t`) out of a newest-first list when it is there. */
+function takeOut(list: LedgerRow[], row: LedgerRow, t: number): void {
+  for (let k = newerThan(list, t); k < list.length && list[k].date.getTime() === t; k++) {
+    if (list[k] === row) {
+      list.splice(k, 1);
+      return;
+    }
+  }
+}
+
+/** How many entries just before `k` have the time of entry `k` and pass `bit`. */
+function tiedBefore(entries: readonly Entry[], k: number, match: (e: Entry) => number, bit: number): number {
+  const t = entries[k].t;
+  let n = 0;
+  for (let j = k - 1; j >= 0 && entries[j].t === t; j--) if (match(entries[j]) & bit) n++;
+  return n;
+}
+
+/** How many incomes of time `t` a merged list holds (they come before the expenses of that time). */
+function incomesAt(list: readonly LedgerRow[], t: number): number {
+  let n = 0;
+  for (let k = newerThan(list, t); k < list.length && list[k].date.getTime() === t; k++) {
+    if (list[k].type !== "income") break;
+    n++;
+  }
+  return n;
+}
+
+/** A change to one list since the last derive: the entries gone and where the new ones lie. */
+type Change = { removed: readonly Entry[]; from: number; to: number } | "many" | null;
+
+/** Above this many rows changed in one list, the lists are filtered again whole. */
+const STEP_ROWS = 64;
+
+function small(c: Change): boolean {
+  return c === null || (c !== "many" && c.removed.length + (c.to - c.from) <= STEP_ROWS);
+}
+
+/** The change held after one more: a second change to a list is not followed row by row. */
+function noted<R>(held: Change, f: Follow<R>): Change {
+  return held === null ? { removed: f.removed, from: f.from, to: f.end } : "many";
+}
+
+function sumOf(rows: readonly LedgerRow[]): number {
+  let total = 0;
+  for (const r of rows) if (r.data.category !== TRANSFER) total += r.data.amount;
+  return total;
+}
+
 /**
  * The ledger's lists kept across changes: each record's entry is made once, a change of the lists
  * makes entries for its own rows only, and a filter change is one pass over both lists (merged as
@@ -192,6 +290,15 @@ export class LedgerIndex {
     incomes: [],
     expenses: [],
   };
+  private bare: {
+    incomes: readonly IncomeModel[];
+    expenses: readonly ExpenseModel[];
+    ledger: Ledger;
+  } | null = null;
+  /** The changes to the lists since the last derive. */
+  private incChange: Change = null;
+  private expChange: Change = null;
+  private lastOrdered = false;
   private incFollow: Follow<IncomeModel> | null = null;
   private expFollow: Follow<ExpenseModel> | null = null;
 
@@ -209,7 +316,26 @@ export class LedgerIndex {
     )
       return this.last;
     this.prepare(incomes, expenses, Number.POSITIVE_INFINITY);
-    const next = this.ordered ? this.pass(ctrl) : deriveLedger(ctrl, incomes, expenses);
+    // the lists without filters are kept apart: clearing the filters costs no pass
+    const bare = !ctrl.hasFilter;
+    let next: Ledger;
+    const { incChange, expChange } = this;
+    const stepped =
+      this.last !== null &&
+      this.lastOrdered &&
+      this.ordered &&
+      ctrl.filterVersion === this.lastVersion &&
+      small(incChange) &&
+      small(expChange);
+    if (bare && this.bare?.incomes === incomes && this.bare.expenses === expenses) next = this.bare.ledger;
+    else {
+      if (stepped && this.last) next = this.step(ctrl, this.last, incChange, expChange);
+      else next = this.ordered ? this.pass(ctrl) : deriveLedger(ctrl, incomes, expenses);
+      if (bare) this.bare = { incomes, expenses, ledger: next };
+    }
+    this.incChange = null;
+    this.expChange = null;
+    this.lastOrdered = this.ordered;
     const prev = this.last;
     this.last = {
       all: kept(prev?.all, next.all),
@@ -236,6 +362,7 @@ export class LedgerIndex {
         this.incFollow = new Follow(this.incomes, this.inc, incomes, incomeEntry);
       if (!this.incFollow.step(deadline)) return false;
       this.inc = this.incFollow.out;
+      this.incChange = noted(this.incChange, this.incFollow);
       this.incomes = incomes;
       this.incFollow = null;
     }
@@ -244,6 +371,7 @@ export class LedgerIndex {
         this.expFollow = new Follow(this.expenses, this.exp, expenses, expenseEntry);
       if (!this.expFollow.step(deadline)) return false;
       this.exp = this.expFollow.out;
+      this.expChange = noted(this.expChange, this.expFollow);
       this.expenses = expenses;
       this.expFollow = null;
     }
@@ -253,10 +381,7 @@ export class LedgerIndex {
 
   private pass(ctrl: TransactionController): Ledger {
     const { inc, exp } = this;
-    const q = ctrl.search;
-    const { fCategory, fSubcategory, fPayment, fAccount } = ctrl;
-    const [from, to] = dayRangeBounds(ctrl.fFrom, ctrl.fTo);
-    const month = ctrl.fMonth === null ? null : monthBounds(ctrl);
+    const match = matcher(ctrl);
     const all: LedgerRow[] = [];
     const income: LedgerRow[] = [];
     const expense: LedgerRow[] = [];
@@ -268,36 +393,74 @@ export class LedgerIndex {
     while (i < inc.length || j < exp.length) {
       const takeIncome = j >= exp.length || (i < inc.length && inc[i].t >= exp[j].t);
       const e = takeIncome ? inc[i++] : exp[j++];
-      if (!e.ledger && !e.vat) continue;
-      const r = e.row.data;
-      // the account and the date range hold in every tab
-      if (fAccount !== null && r.accountId !== fAccount) continue;
-      if (e.t < from || e.t >= to) continue;
-      let hit = true;
-      let vatHit = true;
-      if (q !== "") {
-        lowered(e);
-        // the VAT tab does not search the client
-        vatHit = (e.title as string).includes(q) || e.category.includes(q);
-        hit = vatHit || e.client.includes(q);
-      }
-      if (e.vat && vatHit) vat.push(e.row);
-      if (!e.ledger || !hit) continue;
-      if (fCategory !== null && r.category !== fCategory) continue;
-      if (fSubcategory !== null && r.subcategory !== fSubcategory) continue;
-      if (fPayment !== null && r.paymentMethod !== fPayment) continue;
-      if (month !== null) {
-        if (e.t < month[0] || e.t >= month[1]) continue;
-      } else if (ctrl.fMonth !== null && !ctrl.inMonth(e.row.date)) continue;
+      const m = match(e);
+      if (m === 0) continue;
+      if (m & IN_VAT) vat.push(e.row);
+      if (!(m & IN_LEDGER)) continue;
       all.push(e.row);
       if (takeIncome) {
         income.push(e.row);
-        if (!e.transfer) incomeTotal += r.amount;
+        if (!e.transfer) incomeTotal += e.amount;
       } else {
         expense.push(e.row);
-        if (!e.transfer) expenseTotal += r.amount;
+        if (!e.transfer) expenseTotal += e.amount;
       }
     }
     return { all, income, expense, vat, incomeTotal, expenseTotal };
+  }
+
+  /**
+   * The last lists with a few rows changed under the same filters: rows gone are taken out and
+   * new ones put in at their places (as the merged pass would place them), each by binary search.
+   */
+  private step(ctrl: TransactionController, last: Ledger, incCh: Change, expCh: Change): Ledger {
+    const match = matcher(ctrl);
+    const all = last.all.slice();
+    const vat = last.vat.slice();
+    const income = incCh === null ? last.income : last.income.slice();
+    const expense = expCh === null ? last.expense : last.expense.slice();
+    const removed = [
+      ...(incCh !== null && incCh !== "many" ? incCh.removed : []),
+      ...(expCh !== null && expCh !== "many" ? expCh.removed : []),
+    ];
+    for (const e of removed) {
+      takeOut(all, e.row, e.t);
+      takeOut(vat, e.row, e.t);
+      takeOut(e.row.type === "income" ? income : expense, e.row, e.t);
+    }
+    // the incomes first: an expense's place counts the incomes of its time before it
+    if (incCh !== null && incCh !== "many") {
+      for (let k = incCh.from; k < incCh.to; k++) {
+        const e = this.inc[k];
+        const m = match(e);
+        if (m & IN_VAT) vat.splice(newerThan(vat, e.t) + tiedBefore(this.inc, k, match, IN_VAT), 0, e.row);
+        if (!(m & IN_LEDGER)) continue;
+        const tied = tiedBefore(this.inc, k, match, IN_LEDGER);
+        income.splice(newerThan(income, e.t) + tied, 0, e.row);
+        all.splice(newerThan(all, e.t) + tied, 0, e.row);
+      }
+    }
+    if (expCh !== null && expCh !== "many") {
+      for (let k = expCh.from; k < expCh.to; k++) {
+        const e = this.exp[k];
+        const m = match(e);
+        if (m & IN_VAT) {
+          const at = newerThan(vat, e.t) + incomesAt(vat, e.t) + tiedBefore(this.exp, k, match, IN_VAT);
+          vat.splice(at, 0, e.row);
+        }
+        if (!(m & IN_LEDGER)) continue;
+        const tied = tiedBefore(this.exp, k, match, IN_LEDGER);
+        expense.splice(newerThan(expense, e.t) + tied, 0, e.row);
+        all.splice(newerThan(all, e.t) + incomesAt(all, e.t) + tied, 0, e.row);
+      }
+    }
+    return {
+      all,
+      income,
+      expense,
+      vat,
+      incomeTotal: income === last.income ? last.incomeTotal : sumOf(income),
+      expenseTotal: expense === last.expense ? last.expenseTotal : sumOf(expense),
+    };
   }
 }
