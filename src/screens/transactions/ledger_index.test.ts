@@ -110,10 +110,14 @@ function expectSame(
 ) {
   const fast = index.derive(c, incomes, expenses);
   const plain = deriveLedger(c, incomes, expenses);
-  // the same row objects in the same order, and totals equal to the last digit
+  // rows of the same records in the same order, and totals equal to the last digit
   for (const key of ["all", "income", "expense", "vat"] as const) {
     expect(fast[key].length, key).toBe(plain[key].length);
-    for (let n = 0; n < fast[key].length; n++) expect(fast[key][n], `${key}[${n}]`).toBe(plain[key][n]);
+    for (let n = 0; n < fast[key].length; n++) {
+      const [f, p] = [fast[key][n], plain[key][n]];
+      expect(f.data, `${key}[${n}]`).toBe(p.data);
+      expect([f.type, f.date], `${key}[${n}]`).toEqual([p.type, p.date]);
+    }
   }
   expect(fast.incomeTotal).toBe(plain.incomeTotal);
   expect(fast.expenseTotal).toBe(plain.expenseTotal);
@@ -203,7 +207,7 @@ describe("entries made a slice at a time", () => {
       byExpense,
     );
     let slices = 0;
-    while (!index.prepare(incomes, expenses, 0)) {
+    while (!index.prepare(incomes, expenses, 0, true)) {
       slices++;
       // a change arriving half way starts those entries again from what is made
       if (slices === 3) incomes = changed(rng, incomes, () => income(rng), byIncome);

@@ -61,13 +61,14 @@ interface Entry {
   /** A VAT settlement (the VAT tab). */
   readonly vat: boolean;
   readonly transfer: boolean;
-  /** Lower-cased search texts ("" for an expense's client). */
-  readonly title: string;
-  readonly category: string;
-  readonly client: string;
+  /** Lower-cased search texts ("" for an expense's client), made in idle time or at a search. */
+  title: string | null;
+  category: string;
+  client: string;
 }
 
-function entry(row: LedgerRow, ledger: boolean, vat: boolean, client: string): Entry {
+// a row of its own per entry: the entry is kept as long as its record
+function entry(row: LedgerRow, ledger: boolean, vat: boolean): Entry {
   const r = row.data;
   return {
     row,
@@ -80,14 +81,22 @@ function entry(row: LedgerRow, ledger: boolean, vat: boolean, client: string): E
     ledger,
     vat,
     transfer: r.category === TRANSFER,
-    title: r.title.toLowerCase(),
-    category: r.category.toLowerCase(),
-    client: client.toLowerCase(),
+    title: null,
+    category: "",
+    client: "",
   };
 }
 
+function lower(e: Entry): void {
+  const r = e.row;
+  e.title = r.data.title.toLowerCase();
+  e.category = r.data.category.toLowerCase();
+  e.client = r.type === "income" ? r.data.clientName.toLowerCase() : "";
+}
+
 function incomeEntry(i: IncomeModel): Entry {
-  return entry(incomeRow(i), !RESERVED_INCOME.has(i.category), i.category === VAT_REFUND, i.clientName);
+  const row: LedgerRow = { type: "income", date: i.incomeDate, data: i };
+  return entry(row, !RESERVED_INCOME.has(i.category), i.category === VAT_REFUND);
 }
 
 function expenseEntry(e: ExpenseModel): Entry {
@@ -95,7 +104,8 @@ function expenseEntry(e: ExpenseModel): Entry {
     !e.id.startsWith(SALARY_EXPENSE_PREFIX) &&
     !e.id.startsWith(ADVANCE_EXPENSE_PREFIX) &&
     !RESERVED_EXPENSE.has(e.category);
-  return entry(expenseRow(e), ledger, e.category === VAT_PAYMENT, "");
+  const row: LedgerRow = { type: "expense", date: e.expenseDate, data: e };
+  return entry(row, ledger, e.category === VAT_PAYMENT);
 }
 
 /**
@@ -195,8 +205,9 @@ function matcher(ctrl: TransactionController): (e: Entry) => number {
     let hit = true;
     let vatHit = true;
     if (q !== "") {
+      if (e.title === null) lower(e);
       // the VAT tab does not search the client
-      vatHit = e.title.includes(q) || e.category.includes(q);
+      vatHit = (e.title as string).includes(q) || e.category.includes(q);
       hit = vatHit || e.client.includes(q);
     }
     const vat = e.vat && vatHit ? IN_VAT : 0;
@@ -354,9 +365,41 @@ export class LedgerIndex {
    * Makes the entries of new lists for about `ms` milliseconds (the rest is made by the next call
    * or by `derive`); answers whether they are all made, so a derive is one pass.
    */
-  prepare(incomes: readonly IncomeModel[], expenses: readonly ExpenseModel[], ms: number): boolean {
-    if (incomes === this.incomes && expenses === this.expenses) return true;
+  prepare(
+    incomes: readonly IncomeModel[],
+    expenses: readonly ExpenseModel[],
+    ms: number,
+    /** Also lower-case the search texts, so the first search letter costs one pass. */
+    texts = false,
+  ): boolean {
     const deadline = performance.now() + ms;
+    if (!this.follow(incomes, expenses, deadline)) return false;
+    return !texts || this.lowerAll(deadline);
+  }
+
+  /** Where lower-casing goes on: an index over the incomes' entries, then the expenses'. */
+  private lowered = 0;
+
+  private lowerAll(deadline: number): boolean {
+    const { inc, exp } = this;
+    let k = this.lowered;
+    while (k < inc.length + exp.length) {
+      const e = k < inc.length ? inc[k] : exp[k - inc.length];
+      if (e.title === null) lower(e);
+      k++;
+      if ((k & 511) === 0 && performance.now() > deadline) break;
+    }
+    this.lowered = k;
+    return k >= inc.length + exp.length;
+  }
+
+  private follow(
+    incomes: readonly IncomeModel[],
+    expenses: readonly ExpenseModel[],
+    deadline: number,
+  ): boolean {
+    if (incomes === this.incomes && expenses === this.expenses) return true;
+    this.lowered = 0;
     if (incomes !== this.incomes) {
       if (this.incFollow?.next !== incomes)
         this.incFollow = new Follow(this.incomes, this.inc, incomes, incomeEntry);

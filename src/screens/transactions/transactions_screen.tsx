@@ -124,7 +124,7 @@ export function TransactionsScreen({
     () => index.derive(ctrl, incomes, expenses),
     [index, ctrl, incomes, expenses, version],
     // the entries of new lists are made in slices while the tab is hidden
-    () => index.prepare(incomes, expenses, IDLE_SLICE_MS),
+    () => index.prepare(incomes, expenses, IDLE_SLICE_MS, true),
   );
   const ctx = useMemo(
     () => new RowContext(app.accounts, expenses, app.currency),
