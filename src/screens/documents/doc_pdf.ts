@@ -46,6 +46,21 @@ export interface DocPdfInput {
   attachment?: DocAttachment;
 }
 
+/** What each document fills in itself. */
+type OwnFields = "title" | "number" | "date" | "info" | "intro" | "letterhead" | "signatures" | "attachment";
+
+/** The fields a quotation and an order keep under the same names (an order has no discount). */
+export interface DocPdfDoc {
+  items: readonly InvoiceItem[];
+  subtotal: number;
+  discount?: number;
+  taxRate: number;
+  taxAmount: number;
+  total: number;
+  notes: string;
+  paymentTerms: string;
+}
+
 const A4 = PDF_PAGE_SIZES.A4;
 // the top margin is the 120-point band of every page
 const MARGINS: [number, number, number, number] = [28, 120, 28, 52];
@@ -301,6 +316,26 @@ export const DocPdf = {
   /** The letterhead's bytes, when it is switched on, set, not a PDF and readable; else none. */
   letterhead(src: DocPdfSource): Promise<Uint8Array | null> {
     return loadLetterhead(src);
+  },
+
+  /** The input both documents fill the same way: items, totals, terms, the receiver and the firm's lines. */
+  shared(d: DocPdfDoc, party: string, src: DocPdfSource): Omit<DocPdfInput, OwnFields> {
+    const totals: DocPdfInput["totals"] = [["SUB Total", formatMoney(d.subtotal), true, false]];
+    const discount = d.discount ?? 0;
+    if (discount > 0) totals.push(["Discount", `- ${formatMoney(discount)}`, false, false]);
+    if (d.taxRate > 0)
+      totals.push([`VAT ${Math.round(d.taxRate)} %`, formatMoney(d.taxAmount), false, false]);
+    totals.push([`Total ${src.currency}`, formatMoney(d.total), true, true]);
+    return {
+      items: d.items,
+      totals,
+      notes: d.notes,
+      paymentTerms: d.paymentTerms,
+      receiver: party !== "" ? party : "Receiver Name",
+      businessName: src.businessName,
+      businessPhone: src.businessPhone,
+      businessEmail: src.businessEmail,
+    };
   },
 
   /** The info rows from the party's record: address, phone and TRN when found and set. */

@@ -1,6 +1,5 @@
 import type { LpoModel } from "../../models/lpo_model";
 import { formatDate } from "../../utils/dates";
-import { formatMoney } from "../../utils/money";
 import { renderPdf } from "../../utils/pdf";
 import {
   type AttachmentSources,
@@ -17,23 +16,13 @@ export function lpoPdfInput(
   const info: [string, string][] = [["Company:", o.vendorName], ...DocPdf.partyRows(src.clients, o.vendorId)];
   if (o.projectLocation !== "") info.push(["Project:", o.projectLocation]);
   info.push(["Delivery Date:", formatDate(o.deliveryDate, "dd/MM/yyyy")]);
-  const totals: DocPdfInput["totals"] = [["SUB Total", formatMoney(o.subtotal), true, false]];
-  if (o.taxRate > 0) totals.push([`VAT ${Math.round(o.taxRate)} %`, formatMoney(o.taxAmount), false, false]);
-  totals.push([`Total ${src.currency}`, formatMoney(o.total), true, true]);
   return {
     title: "Purchase Order (LPO)",
     number: o.lpoNumber,
     date: o.lpoDate,
     info,
     intro: "Please supply the following items as per our requirements.",
-    items: o.items,
-    totals,
-    notes: o.notes,
-    paymentTerms: o.paymentTerms,
-    receiver: o.vendorName !== "" ? o.vendorName : "Receiver Name",
-    businessName: src.businessName,
-    businessPhone: src.businessPhone,
-    businessEmail: src.businessEmail,
+    ...DocPdf.shared(o, o.vendorName, src),
     ...extra,
   };
 }

@@ -1,5 +1,4 @@
 import type { QuotationModel } from "../../models/quotation_model";
-import { formatMoney } from "../../utils/money";
 import { renderPdf } from "../../utils/pdf";
 import { DocPdf, type DocPdfInput, type DocPdfSource } from "./doc_pdf";
 
@@ -11,24 +10,13 @@ export function quotationPdfInput(
 ): DocPdfInput {
   const info: [string, string][] = [["Company:", q.clientName], ...DocPdf.partyRows(src.clients, q.clientId)];
   if (q.projectName !== "") info.push(["Project:", q.projectName]);
-  const totals: DocPdfInput["totals"] = [["SUB Total", formatMoney(q.subtotal), true, false]];
-  if (q.discount > 0) totals.push(["Discount", `- ${formatMoney(q.discount)}`, false, false]);
-  if (q.taxRate > 0) totals.push([`VAT ${Math.round(q.taxRate)} %`, formatMoney(q.taxAmount), false, false]);
-  totals.push([`Total ${src.currency}`, formatMoney(q.total), true, true]);
   return {
     title: "Quotation",
     number: q.quoteNumber,
     date: q.quoteDate,
     info,
     intro: "We are pleased to submit our best competitive rates as Follows.",
-    items: q.items,
-    totals,
-    notes: q.notes,
-    paymentTerms: q.paymentTerms,
-    receiver: q.clientName !== "" ? q.clientName : "Receiver Name",
-    businessName: src.businessName,
-    businessPhone: src.businessPhone,
-    businessEmail: src.businessEmail,
+    ...DocPdf.shared(q, q.clientName, src),
     ...extra,
   };
 }
