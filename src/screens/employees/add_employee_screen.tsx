@@ -1,5 +1,4 @@
 import AddRounded from "@mui/icons-material/AddRounded";
-import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import BadgeRounded from "@mui/icons-material/BadgeRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import CreditCardRounded from "@mui/icons-material/CreditCardRounded";
@@ -8,20 +7,8 @@ import DescriptionRounded from "@mui/icons-material/DescriptionRounded";
 import EditRounded from "@mui/icons-material/EditRounded";
 import FlightRounded from "@mui/icons-material/FlightRounded";
 import FolderOpenRounded from "@mui/icons-material/FolderOpenRounded";
-import {
-  AppBar,
-  Box,
-  Button,
-  IconButton,
-  InputAdornment,
-  MenuItem,
-  Tab,
-  Tabs,
-  TextField,
-  Toolbar,
-  Typography,
-} from "@mui/material";
-import { type ComponentType, type ReactNode, useState } from "react";
+import { Box, Button, IconButton, InputAdornment, MenuItem, TextField, Typography } from "@mui/material";
+import { type ComponentType, Fragment, useState } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { useApp } from "../../providers/use_app";
@@ -32,6 +19,7 @@ import { useNavigator } from "../../widgets/navigator";
 import { SectionTitle } from "../../widgets/section_title";
 import { snack } from "../../widgets/snack";
 import { useEntryPage } from "../../widgets/use_entry_page";
+import { EmployeeBar } from "./employee_bar";
 import { DateBox, GREEN, RED, TEAL } from "./employee_dialogs";
 import { docText, type ExtraDoc } from "./employee_documents";
 import {
@@ -49,6 +37,42 @@ import { Accordion, AttachCard, Expiry } from "./employee_form_parts";
 
 const VIOLET = palette.purpleDeep;
 const FORM_TABS = ["Personal", "Salary", "Documents", "Notes"];
+
+type CopyField = "passportAttachment" | "visaAttachment" | "emiratesIdAttachment";
+
+/** The identity documents: their fields, their expiry and their attached copy. */
+const IDENTITY: {
+  title: string;
+  icon: ComponentType<{ sx?: object }>;
+  fields: { name: FieldName; label: string; hint?: string }[];
+  expiry: { name: FieldName; label: string };
+  copy: { name: CopyField; label: string };
+}[] = [
+  {
+    title: "Passport",
+    icon: BadgeRounded,
+    fields: [{ name: "passportNumber", label: "Passport Number" }],
+    expiry: { name: "passportExpiry", label: "Passport Expiry" },
+    copy: { name: "passportAttachment", label: "Passport Copy" },
+  },
+  {
+    title: "UAE Visa",
+    icon: FlightRounded,
+    fields: [
+      { name: "visaNumber", label: "Visa Number" },
+      { name: "visaType", label: "Visa Type", hint: "Employment / Visit / Investor..." },
+    ],
+    expiry: { name: "visaExpiry", label: "Visa Expiry" },
+    copy: { name: "visaAttachment", label: "Visa Copy" },
+  },
+  {
+    title: "Emirates ID",
+    icon: CreditCardRounded,
+    fields: [{ name: "emiratesId", label: "Emirates ID Number", hint: "784-..." }],
+    expiry: { name: "emiratesIdExpiry", label: "Emirates ID Expiry" },
+    copy: { name: "emiratesIdAttachment", label: "Emirates ID Copy" },
+  },
+];
 
 /** The employee form, for a new employee or the one given. */
 export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeModel | null }) {
@@ -149,107 +173,23 @@ export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeMode
   );
   const multColor = preview.custom ? GREEN : VIOLET;
 
-  const identity: {
-    n: number;
-    title: string;
-    icon: ComponentType<{ sx?: object }>;
-    rows: ReactNode;
-  }[] = [
-    {
-      n: 0,
-      title: "Passport",
-      icon: BadgeRounded,
-      rows: (
-        <>
-          {field("passportNumber", "Passport Number")}
-          <Expiry
-            label="Passport Expiry"
-            value={t.passportExpiry}
-            onPick={(v) => setText("passportExpiry", v)}
-          />
-          <AttachCard
-            label="Passport Copy"
-            reference={form.passportAttachment}
-            onPicked={(r) => setForm((s) => ({ ...s, passportAttachment: r }))}
-            onRemoved={() => setForm((s) => ({ ...s, passportAttachment: null }))}
-          />
-        </>
-      ),
-    },
-    {
-      n: 1,
-      title: "UAE Visa",
-      icon: FlightRounded,
-      rows: (
-        <>
-          {field("visaNumber", "Visa Number")}
-          {field("visaType", "Visa Type", { hint: "Employment / Visit / Investor..." })}
-          <Expiry label="Visa Expiry" value={t.visaExpiry} onPick={(v) => setText("visaExpiry", v)} />
-          <AttachCard
-            label="Visa Copy"
-            reference={form.visaAttachment}
-            onPicked={(r) => setForm((s) => ({ ...s, visaAttachment: r }))}
-            onRemoved={() => setForm((s) => ({ ...s, visaAttachment: null }))}
-          />
-        </>
-      ),
-    },
-    {
-      n: 2,
-      title: "Emirates ID",
-      icon: CreditCardRounded,
-      rows: (
-        <>
-          {field("emiratesId", "Emirates ID Number", { hint: "784-..." })}
-          <Expiry
-            label="Emirates ID Expiry"
-            value={t.emiratesIdExpiry}
-            onPick={(v) => setText("emiratesIdExpiry", v)}
-          />
-          <AttachCard
-            label="Emirates ID Copy"
-            reference={form.emiratesIdAttachment}
-            onPicked={(r) => setForm((s) => ({ ...s, emiratesIdAttachment: r }))}
-            onRemoved={() => setForm((s) => ({ ...s, emiratesIdAttachment: null }))}
-          />
-        </>
-      ),
-    },
-  ];
   const toggle = (n: number) => setOpenSection((o) => (o === n ? -1 : n));
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "violetWash.main" }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: "brand.main", color: "onFill.main" }}>
-        <Toolbar>
-          <IconButton
-            edge="start"
-            color="inherit"
-            aria-label="Back"
-            onClick={() => void leave()}
-            sx={{ mr: 1 }}
-          >
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
-            {employee ? "Edit Employee" : "Add Employee"}
-          </Typography>
+      <EmployeeBar
+        title={employee ? "Edit Employee" : "Add Employee"}
+        onBack={() => void leave()}
+        action={
           <Button color="inherit" disabled={saving} onClick={() => void save()} sx={{ fontWeight: 700 }}>
             SAVE
           </Button>
-        </Toolbar>
-        <Tabs
-          value={tab}
-          onChange={(_e, v: number) => setTab(v)}
-          variant="fullWidth"
-          textColor="inherit"
-          slotProps={{ indicator: { sx: { bgcolor: "onFill.main" } } }}
-        >
-          {FORM_TABS.map((x) => (
-            <Tab key={x} label={x} />
-          ))}
-        </Tabs>
-      </AppBar>
+        }
+        tabs={FORM_TABS}
+        tab={tab}
+        onTab={setTab}
+        fill="brand.main"
+      />
       <Box sx={{ flex: 1, overflow: "auto", p: 2, pb: 12, color: "ink.main" }}>
         {tab === 0 ? (
           <>
@@ -340,15 +280,28 @@ export function AddEmployeeScreen({ employee = null }: { employee?: EmployeeMode
         ) : null}
         {tab === 2 ? (
           <>
-            {identity.map((s) => (
+            {IDENTITY.map((s, n) => (
               <Accordion
-                key={s.n}
-                open={openSection === s.n}
-                onToggle={() => toggle(s.n)}
+                key={s.title}
+                open={openSection === n}
+                onToggle={() => toggle(n)}
                 title={s.title}
                 icon={s.icon}
               >
-                {s.rows}
+                {s.fields.map((f) => (
+                  <Fragment key={f.name}>{field(f.name, f.label, { hint: f.hint })}</Fragment>
+                ))}
+                <Expiry
+                  label={s.expiry.label}
+                  value={t[s.expiry.name]}
+                  onPick={(v) => setText(s.expiry.name, v)}
+                />
+                <AttachCard
+                  label={s.copy.label}
+                  reference={form[s.copy.name]}
+                  onPicked={(r) => setForm((x) => ({ ...x, [s.copy.name]: r }))}
+                  onRemoved={() => setForm((x) => ({ ...x, [s.copy.name]: null }))}
+                />
               </Accordion>
             ))}
             <Box sx={{ display: "flex", alignItems: "center", mt: 2, mb: 1 }}>

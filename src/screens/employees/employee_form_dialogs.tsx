@@ -11,7 +11,7 @@ import { pickAndStoreAttachment } from "../../widgets/media/pick_attachment";
 import { useNavigator } from "../../widgets/navigator";
 import { DateBox } from "./employee_dialogs";
 import { docText, type ExtraDoc, expiryText } from "./employee_documents";
-import type { AttachSource } from "./employee_form_parts";
+import { ATTACH_SOURCES, type AttachSource } from "./employee_form_parts";
 
 export function ExtraDocDialog({ entry }: { entry: ExtraDoc | null }) {
   const close = useCloseDialog();
@@ -29,23 +29,21 @@ export function ExtraDocDialog({ entry }: { entry: ExtraDoc | null }) {
           {title}
         </Typography>
       </Box>
-      <TextField
-        fullWidth
-        autoFocus
-        label="Document Name *"
-        placeholder="e.g. Driving License, Work Permit..."
-        value={name}
-        onChange={(e) => setName(e.target.value)}
-        sx={{ mb: 1.5 }}
-      />
-      <TextField
-        fullWidth
-        label="Document Number"
-        placeholder="Enter document number..."
-        value={number}
-        onChange={(e) => setNumber(e.target.value)}
-        sx={{ mb: 1.5 }}
-      />
+      {[
+        { label: "Document Name *", hint: "e.g. Driving License, Work Permit...", value: name, set: setName },
+        { label: "Document Number", hint: "Enter document number...", value: number, set: setNumber },
+      ].map((f, i) => (
+        <TextField
+          key={f.label}
+          fullWidth
+          autoFocus={i === 0}
+          label={f.label}
+          placeholder={f.hint}
+          value={f.value}
+          onChange={(e) => f.set(e.target.value)}
+          sx={{ mb: 1.5 }}
+        />
+      ))}
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.5 }}>
         <Box sx={{ flex: 1 }}>
           <DateBox
@@ -115,11 +113,7 @@ export function SourceSheet() {
   return (
     <DialogFrame label="Choose a source" sheet onOutside={() => close()}>
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "divider", mx: "auto", my: 1 }} />
-      {[
-        ["camera", "Camera"],
-        ["gallery", "Gallery"],
-        ["pdf", "PDF"],
-      ].map(([v, t]) => (
+      {ATTACH_SOURCES.map(([v, t]) => (
         <ButtonBase
           key={v}
           onClick={() => close(v)}

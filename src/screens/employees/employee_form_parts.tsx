@@ -16,6 +16,15 @@ import { TEAL } from "./employee_dialogs";
 import { expiryBadge, expiryText } from "./employee_documents";
 
 export type AttachSource = "camera" | "gallery" | "pdf";
+/** Where a document copy can come from, with its label. */
+export const ATTACH_SOURCES: readonly (readonly [AttachSource, string])[] = [
+  ["camera", "Camera"],
+  ["gallery", "Gallery"],
+  ["pdf", "PDF"],
+];
+
+/** The look of a document row: the expiry picker, an attached copy, an upload. */
+const ROW = { display: "flex", alignItems: "center", gap: 1.25, p: 1.25, my: 1, borderRadius: 2 } as const;
 
 export function Expiry({
   label,
@@ -33,12 +42,7 @@ export function Expiry({
     <Box
       component="label"
       sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1.25,
-        p: 1.25,
-        my: 1,
-        borderRadius: 2,
+        ...ROW,
         border: "1px solid",
         borderColor: "divider",
         position: "relative",
@@ -100,12 +104,7 @@ export function AttachCard({
     return (
       <Box
         sx={{
-          display: "flex",
-          alignItems: "center",
-          gap: 1.25,
-          p: 1.25,
-          my: 1,
-          borderRadius: 2,
+          ...ROW,
           bgcolor: tint(TEAL, 8),
         }}
       >
@@ -136,12 +135,7 @@ export function AttachCard({
         onClick={() => setOpen(true)}
         sx={{
           width: "100%",
-          display: "flex",
-          alignItems: "center",
-          gap: 1.25,
-          p: 1.25,
-          my: 1,
-          borderRadius: 2,
+          ...ROW,
           border: "1px dashed",
           borderColor: "divider",
           justifyContent: "flex-start",
@@ -157,16 +151,12 @@ export function AttachCard({
         <PhotoCameraRounded sx={{ color: "text.secondary" }} />
       </ButtonBase>
       <Menu anchorEl={guard.current} open={open} onClose={() => setOpen(false)}>
-        {[
-          ["camera", "Camera"],
-          ["gallery", "Gallery"],
-          ["pdf", "PDF"],
-        ].map(([value, text]) => (
+        {ATTACH_SOURCES.map(([value, text]) => (
           <MenuItem
             key={value}
             onClick={async () => {
               setOpen(false);
-              const ref = await pickAndStoreAttachment(nav, value as AttachSource, "Add Document");
+              const ref = await pickAndStoreAttachment(nav, value, "Add Document");
               if (ref) onPicked(ref);
             }}
           >

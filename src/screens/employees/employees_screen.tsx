@@ -1,14 +1,14 @@
-import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import BadgeRounded from "@mui/icons-material/BadgeRounded";
 import PersonAddRounded from "@mui/icons-material/PersonAddRounded";
 import SearchRounded from "@mui/icons-material/SearchRounded";
-import { AppBar, Box, IconButton, InputBase, Tab, Tabs, Toolbar, Typography } from "@mui/material";
+import { Box, IconButton, InputBase } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useApp } from "../../providers/use_app";
 import { AddFab } from "../../widgets/add_fab";
 import { useNavigator } from "../../widgets/navigator";
 import { useNav } from "../../widgets/use_nav";
 import { EmployeeActions } from "./employee_actions";
+import { EmployeeBar } from "./employee_bar";
 import { EmployeeCard } from "./employee_card";
 import { DocumentsTab } from "./employee_documents_tab";
 import { Empty } from "./employee_empty";
@@ -69,14 +69,10 @@ export function EmployeesScreen({ highlightId }: { highlightId?: string | null }
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>
-      <AppBar position="static" elevation={0}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.pop()} sx={{ mr: 1 }}>
-            <ArrowBackRounded />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, fontWeight: 700 }}>
-            Employees
-          </Typography>
+      <EmployeeBar
+        title="Employees"
+        onBack={() => nav.pop()}
+        action={
           <IconButton
             color="inherit"
             aria-label="Add employee"
@@ -84,19 +80,12 @@ export function EmployeesScreen({ highlightId }: { highlightId?: string | null }
           >
             <PersonAddRounded />
           </IconButton>
-        </Toolbar>
-        <Tabs
-          value={tab}
-          onChange={(_e, v: number) => setTab(v)}
-          variant="scrollable"
-          textColor="inherit"
-          slotProps={{ indicator: { sx: { bgcolor: "onFill.main" } } }}
-        >
-          {EMPLOYEE_TABS.map((t) => (
-            <Tab key={t} label={t} />
-          ))}
-        </Tabs>
-      </AppBar>
+        }
+        tabs={EMPLOYEE_TABS}
+        tab={tab}
+        onTab={setTab}
+        scrollable
+      />
       <Box sx={{ px: 2, pt: 1.5 }}>
         <Box
           sx={{
