@@ -22,6 +22,7 @@ import { askConfirm } from "../../widgets/confirm_dialog";
 import { EmptyState } from "../../widgets/empty_state";
 import { FilterChip } from "../../widgets/filter_chip";
 import { InitialsTile } from "../../widgets/initials_tile";
+import { ListPage } from "../../widgets/list_page";
 import { RED } from "../../widgets/looks";
 import { useNavigator } from "../../widgets/navigator";
 import { SearchField } from "../../widgets/search_field";
@@ -118,9 +119,7 @@ const ClientCard = memo(function ClientCard({
           {client.type.toLowerCase() === "customer" ? "C" : "V"}
         </Box>
         {selecting ? null : (
-          <Box onClick={(e) => e.stopPropagation()} onPointerDown={(e) => e.stopPropagation()}>
-            <CardMenu name={client.name} items={CLIENT_MENU} small onPick={(v) => onMenu(client, v)} />
-          </Box>
+          <CardMenu name={client.name} items={CLIENT_MENU} small onPick={(v) => onMenu(client, v)} />
         )}
       </Box>
     </StripeCard>
@@ -212,15 +211,7 @@ export function ClientsScreen({ onViewInvoices }: { onViewInvoices: (clientName:
   };
 
   return (
-    <Box
-      sx={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-        position: "relative",
-      }}
-    >
+    <ListPage>
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
           {selecting ? (
@@ -323,6 +314,6 @@ export function ClientsScreen({ onViewInvoices }: { onViewInvoices: (clientName:
           onClick={() => void openForm(null)}
         />
       )}
-    </Box>
+    </ListPage>
   );
 }

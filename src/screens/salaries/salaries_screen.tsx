@@ -30,6 +30,7 @@ import { DateRangeDialog } from "../../widgets/date_range_dialog";
 import { DropChip } from "../../widgets/drop_chip";
 import { EmptyState } from "../../widgets/empty_state";
 import { FitText } from "../../widgets/fit_text";
+import { ListPage } from "../../widgets/list_page";
 import { useNavigator } from "../../widgets/navigator";
 import { SelectAllBar } from "../../widgets/select_all_bar";
 import { useNav } from "../../widgets/use_nav";
@@ -288,15 +289,7 @@ export function SalariesScreen(_props: { relatedId?: string | null }) {
     ) : null;
 
   return (
-    <Box
-      sx={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-        position: "relative",
-      }}
-    >
+    <ListPage>
       <AppBar position="static" elevation={0} sx={{ bgcolor: "brand.main", color: "onFill.main" }}>
         <Toolbar sx={{ gap: 1 }}>
           <IconButton edge="start" color="inherit" aria-label="Back" onClick={() => nav.pop()}>
@@ -490,6 +483,6 @@ export function SalariesScreen(_props: { relatedId?: string | null }) {
           }}
         />
       ) : null}
-    </Box>
+    </ListPage>
   );
 }
