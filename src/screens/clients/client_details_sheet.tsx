@@ -11,12 +11,13 @@ import PlaceRounded from "@mui/icons-material/PlaceRounded";
 import PublicRounded from "@mui/icons-material/PublicRounded";
 import { Box, Divider, IconButton, Typography } from "@mui/material";
 import type { ReactElement } from "react";
-import { cssColor, tint } from "../../core/themes";
+import { cssColor } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
+import { Badge } from "../../widgets/badge";
 import { BottomSheet } from "../../widgets/bottom_sheet";
 import { DetailRow } from "../../widgets/detail_row";
 import { useCloseDialog } from "../../widgets/dialog_frame";
-
+import { IconTile } from "../../widgets/icon_tile";
 import type { NavigatorStore } from "../../widgets/navigator";
 import { ClientController, sheetRows, typeBadge } from "./client_controller";
 
@@ -43,39 +44,20 @@ function ClientSheet({ client, onEdit }: { client: ClientModel; onEdit: () => vo
   return (
     <BottomSheet label="Client details" initial={0.65} max={0.92}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1.5 }}>
-        <Box
-          sx={{
-            width: 48,
-            height: 48,
-            borderRadius: "12px",
-            bgcolor: tint(color, 14),
-            color: cssColor(color),
-            fontWeight: 700,
-            typography: "headline",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
+        <IconTile
+          color={color}
+          size={48}
+          radius={12}
+          strength={14}
+          sx={{ fontWeight: 700, typography: "headline" }}
         >
           {client.name !== "" ? client.name.charAt(0).toUpperCase() : "?"}
-        </Box>
+        </IconTile>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700, typography: "heading" }}>
             {client.name}
           </Typography>
-          <Box
-            component="span"
-            sx={{
-              px: 1,
-              borderRadius: "6px",
-              bgcolor: tint(color, 14),
-              color: cssColor(color),
-              typography: "note",
-              fontWeight: 600,
-            }}
-          >
-            {typeBadge(client.type)}
-          </Box>
+          <Badge text={typeBadge(client.type)} color={color} />
         </Box>
         <IconButton
           aria-label="Edit client"

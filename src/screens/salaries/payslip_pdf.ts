@@ -128,23 +128,11 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
   const noHours = !(s.normalHours > 0);
   const loanLabel = s.loanDescription !== "" ? `Loan Deduction (${s.loanDescription})` : "Loan Deduction";
   const rows: TableCell[][] = [hRow(["Description", "Hours", "Rate (AED/hr)", "Amount (AED)"])];
-  rows.push(
-    dRow([
-      "Basic Salary",
-      noHours ? "-" : s.normalHours.toFixed(1),
-      noHours ? "-" : f.basicRate.toFixed(3),
-      money(f.basicEarned),
-    ]),
-  );
-  if (s.allowances > 0)
-    rows.push(
-      dRow([
-        "Other Allowances",
-        noHours ? "-" : s.normalHours.toFixed(1),
-        noHours ? "-" : f.allowRate.toFixed(3),
-        money(f.allowEarned),
-      ]),
-    );
+  // a row paid by the normal hours: its hours and rate, or dashes for a month paid whole
+  const normalRow = (label: string, rate: number, amount: number) =>
+    dRow([label, noHours ? "-" : s.normalHours.toFixed(1), noHours ? "-" : rate.toFixed(3), money(amount)]);
+  rows.push(normalRow("Basic Salary", f.basicRate, f.basicEarned));
+  if (s.allowances > 0) rows.push(normalRow("Other Allowances", f.allowRate, f.allowEarned));
   if (s.overtimeHours > 0)
     rows.push(
       dRow([

@@ -141,24 +141,25 @@ function Tile({
   );
 }
 
+const MODES = [
+  { mode: "salary", icon: <ReceiptLongRounded />, title: "Generate Salary", line: "Monthly payslip" },
+  { mode: "advance", icon: <CurrencyExchangeRounded />, title: "Pay Advance", line: "Deduct from salary" },
+] as const;
+
 /** "Generate Salary" and "Pay Advance" side by side; the other one replaces the form. */
 export function ModeTiles({ current, onSwitch }: { current: "salary" | "advance"; onSwitch: () => void }) {
   return (
     <Box sx={{ display: "flex", gap: 1 }}>
-      <Tile
-        icon={<ReceiptLongRounded />}
-        title="Generate Salary"
-        line="Monthly payslip"
-        current={current === "salary"}
-        onTap={onSwitch}
-      />
-      <Tile
-        icon={<CurrencyExchangeRounded />}
-        title="Pay Advance"
-        line="Deduct from salary"
-        current={current === "advance"}
-        onTap={onSwitch}
-      />
+      {MODES.map((m) => (
+        <Tile
+          key={m.mode}
+          icon={m.icon}
+          title={m.title}
+          line={m.line}
+          current={current === m.mode}
+          onTap={onSwitch}
+        />
+      ))}
     </Box>
   );
 }
