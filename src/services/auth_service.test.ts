@@ -1,12 +1,13 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { RegisteredUser } from "../models/registered_user";
 import { Platform } from "../platform";
 import { BACKEND_SESSION_KEY } from "../platform/backend_client";
-import { LocalCloud, logLines, newEmail, Phone, resetServices } from "./auth.test_support";
+import { type LocalCloud, logLines, newEmail, type Phone } from "./auth.test_support";
 import { AuthService } from "./auth_service";
 import { BIOMETRIC_PROMPT } from "./biometric_prompt";
 import { DatabaseService } from "./database_service";
 import { EmailService } from "./email_service";
+import { phonesPerTests } from "./phone_bed.test_support";
 import { PinHash } from "./pin_hash";
 import { ProfileSync } from "./profile_sync";
 import { RealtimeService } from "./realtime_service";
@@ -15,37 +16,8 @@ import { UserSessionService } from "./user_session_service";
 
 const PASSWORD = "secret-pass-1";
 
-let cloud: LocalCloud;
-let confirmCloud: LocalCloud;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  [cloud, confirmCloud] = await Promise.all([LocalCloud.start(), LocalCloud.start({ confirmEmail: true })]);
-});
-
-afterAll(async () => {
-  await Promise.all([cloud?.stop(), confirmCloud?.stop()]);
-});
-
-beforeEach(async () => {
-  await resetServices();
-  logLines.length = 0;
-  // new stored forms are cheap here; one test keeps the real count
-  PinHash.iterations = 1_000;
-});
-
-afterEach(async () => {
-  await resetServices();
-  for (const p of phones.splice(0)) await p.dispose();
-  PinHash.iterations = 600_000;
-});
-
-async function newPhone(on: LocalCloud = cloud): Promise<Phone> {
-  const p = new Phone(on);
-  phones.push(p);
-  await p.use();
-  return p;
-}
+const bed = phonesPerTests({ confirmingCloud: true });
+const newPhone = (on?: LocalCloud) => bed.phone(on);
 
 interface Account {
   email: string;
@@ -224,7 +196,7 @@ describe("sign-up", () => {
   });
 
   it("registers but stays locked while the e-mail address awaits confirmation", async () => {
-    const p = await newPhone(confirmCloud);
+    const p = await newPhone(bed.confirmingCloud);
     const email = newEmail();
     const r = await AuthService.register({
       businessName: "Acme",
@@ -656,7 +628,7 @@ describe("PIN change and reset", () => {
     await p.settings.setString("business_trn", "100200300");
 
     expect(await EmailService.sendOtp("Acme Trading", "reset", owner.email)).toBe(true);
-    const code = await cloud.codeMailedTo(owner.email);
+    const code = await bed.cloud.codeMailedTo(owner.email);
     const wrong = code === "111111" ? "222222" : "111111";
     expect(await EmailService.verifyOtp("reset", owner.email, wrong)).toBe(false);
     expect(await EmailService.verifyOtp("reset", owner.email, code)).toBe(true);

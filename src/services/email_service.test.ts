@@ -1,29 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { LocalCloud, logLines, newEmail, Phone, resetServices } from "./auth.test_support";
+import { describe, expect, it } from "vitest";
+import { logLines, newEmail, type Phone } from "./auth.test_support";
 import { EmailService } from "./email_service";
+import { phonesPerTests } from "./phone_bed.test_support";
 
-let cloud: LocalCloud;
 let phone: Phone;
-
-beforeAll(async () => {
-  cloud = await LocalCloud.start();
-});
-
-afterAll(async () => {
-  await cloud?.stop();
-});
-
-beforeEach(async () => {
-  await resetServices();
-  logLines.length = 0;
-  phone = new Phone(cloud);
-  await phone.use();
-});
-
-afterEach(async () => {
-  await resetServices();
-  await phone.dispose();
-});
+const bed = phonesPerTests(
+  {},
+  {
+    setUp: async () => {
+      phone = await bed.phone();
+    },
+  },
+);
 
 function json(status: number, body: unknown): Response {
   return new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
@@ -40,7 +28,7 @@ describe("sendOtp", () => {
     for (const [purpose, subject] of cases) {
       const to = newEmail();
       expect(await EmailService.sendOtp("Acme <Trading>", purpose, to)).toBe(true);
-      const mail = (await cloud.outbox()).find((m) => m.to[0].email === to)!;
+      const mail = (await bed.cloud.outbox()).find((m) => m.to[0].email === to)!;
       expect(mail.subject).toBe(subject);
       expect(mail.sender.name).toBe("Varno ERP");
       expect(logLines).toContain(`[EmailService] Sending OTP to ${to} (purpose: ${purpose})`);
@@ -85,7 +73,7 @@ describe("verifyOtp", () => {
   it("accepts the mailed code once, for its purpose and address only, and never logs it", async () => {
     const to = newEmail();
     expect(await EmailService.sendOtp("Acme", "reset", to)).toBe(true);
-    const code = await cloud.codeMailedTo(to);
+    const code = await bed.cloud.codeMailedTo(to);
     const wrong = code === "999999" ? "999998" : String(Number(code) + 1);
 
     expect(await EmailService.verifyOtp("reset", to, wrong)).toBe(false);
@@ -99,7 +87,7 @@ describe("verifyOtp", () => {
   it("stops accepting a code after five wrong tries", async () => {
     const to = newEmail();
     await EmailService.sendOtp("Acme", "signup", to);
-    const code = await cloud.codeMailedTo(to);
+    const code = await bed.cloud.codeMailedTo(to);
     const wrong = code === "100000" ? "100001" : "100000";
     for (let i = 0; i < 5; i++) expect(await EmailService.verifyOtp("signup", to, wrong)).toBe(false);
     expect(await EmailService.verifyOtp("signup", to, code)).toBe(false);

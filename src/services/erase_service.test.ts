@@ -1,41 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { LocalCloud, logLines, newEmail, Phone, resetServices } from "./auth.test_support";
+import { describe, expect, it } from "vitest";
+import { logLines, newEmail, type Phone } from "./auth.test_support";
 import { AuthService } from "./auth_service";
 import { EraseService } from "./erase_service";
-import { PinHash } from "./pin_hash";
+import { phonesPerTests } from "./phone_bed.test_support";
 import { UserSessionService } from "./user_session_service";
 
 const PASSWORD = "secret-pass-1";
 
-let cloud: LocalCloud;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  cloud = await LocalCloud.start();
-});
-
-afterAll(async () => {
-  await cloud?.stop();
-});
-
-beforeEach(async () => {
-  await resetServices();
-  logLines.length = 0;
-  PinHash.iterations = 1_000;
-});
-
-afterEach(async () => {
-  await resetServices();
-  for (const p of phones.splice(0)) await p.dispose();
-  PinHash.iterations = 600_000;
-});
-
-async function newPhone(): Promise<Phone> {
-  const p = new Phone(cloud);
-  phones.push(p);
-  await p.use();
-  return p;
-}
+const bed = phonesPerTests();
+const newPhone = () => bed.phone();
 
 interface Account {
   email: string;

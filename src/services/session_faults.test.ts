@@ -1,43 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { BACKEND_SESSION_KEY } from "../platform/backend_client";
-import { LocalCloud, newEmail, Phone, resetServices } from "./auth.test_support";
+import { newEmail, type Phone } from "./auth.test_support";
 import { AuthService } from "./auth_service";
 import { DatabaseService } from "./database_service";
-import { PinHash } from "./pin_hash";
+import { phonesPerTests } from "./phone_bed.test_support";
 import { SyncService } from "./sync_service";
 import { UserSessionService } from "./user_session_service";
 
 // Account switches, sign-out and start-up against pending changes and a dead network.
 
 const PASSWORD = "secret-pass-1";
-let cloud: LocalCloud;
-const phones: Phone[] = [];
-
-beforeAll(async () => {
-  cloud = await LocalCloud.start();
-});
-
-afterAll(async () => {
-  await cloud?.stop();
-});
-
-beforeEach(async () => {
-  await resetServices();
-  PinHash.iterations = 1_000;
-});
-
-afterEach(async () => {
-  await resetServices();
-  for (const p of phones.splice(0)) await p.dispose();
-  PinHash.iterations = 600_000;
-});
-
-async function newPhone(): Promise<Phone> {
-  const p = new Phone(cloud);
-  phones.push(p);
-  await p.use();
-  return p;
-}
+const bed = phonesPerTests();
+const newPhone = () => bed.phone();
 
 async function signUp(pin: string): Promise<{ email: string; userId: string }> {
   const email = newEmail();
