@@ -31,143 +31,95 @@ function dirty(table: string, id: string): boolean {
   return SyncService._dirtyRows.has(`${table}:${id}`);
 }
 
-type Kind = {
-  table: string;
-  list: (a: AppProvider) => Array<{ id: string }>;
-  make: (id: string) => { id: string };
-  add: (a: AppProvider, r: never) => Promise<void>;
-  update: (a: AppProvider, r: never) => Promise<void>;
-  remove: (a: AppProvider, id: string) => Promise<void>;
-  finish: "push" | "reload" | "none";
+/** The lists the change operations keep, each named as its table. */
+type ListName =
+  | "clients"
+  | "invoices"
+  | "quotations"
+  | "lpos"
+  | "salaries"
+  | "expenses"
+  | "incomes"
+  | "employees"
+  | "assets"
+  | "loans";
+
+/** A name of one of the facade's change operations. */
+type Op = {
+  [K in keyof AppProvider]: AppProvider[K] extends (x: never) => Promise<void> ? K : never;
+}[keyof AppProvider];
+
+/** What follows a change: a push, a reload of the lists, or nothing. */
+type Finish = "push" | "reload" | "none";
+
+/** A record of each kind, made for an id. */
+const makers: Record<ListName, (id: string) => { id: string }> = {
+  clients: (id) => new ClientModel({ id, name: `Client ${id}` }),
+  invoices: (id) => new InvoiceModel({ id, invoiceNumber: `INV-${id}` }),
+  quotations: (id) => new QuotationModel({ id, quoteNumber: `QUO-${id}` }),
+  lpos: (id) => new LpoModel({ id, lpoNumber: `LPO-${id}` }),
+  salaries: (id) => new SalaryModel({ id, employeeName: "Sam" }),
+  expenses: (id) => new ExpenseModel({ id, title: "Fuel", amount: 10 }),
+  incomes: (id) => new IncomeModel({ id, title: "Sale", amount: 10 }),
+  employees: (id) => new EmployeeModel({ id, name: "Emp" }),
+  assets: (id) => new AssetModel({ id, name: "Van", value: 100 }),
+  loans: (id) => new LoanModel({ id, name: "Ali", amount: 50 }),
 };
 
-const kinds: Record<string, Kind> = {
-  clients: {
-    table: "clients",
-    list: (a) => a.clients,
-    make: (id) => new ClientModel({ id, name: `Client ${id}` }),
-    add: (a, r) => a.addClient(r),
-    update: (a, r) => a.updateClient(r),
-    remove: (a, id) => a.deleteClient(id),
-    finish: "push",
-  },
-  invoices: {
-    table: "invoices",
-    list: (a) => a.invoices,
-    make: (id) => new InvoiceModel({ id, invoiceNumber: `INV-${id}` }),
-    add: (a, r) => a.addInvoice(r),
-    update: (a, r) => a.updateInvoice(r),
-    remove: (a, id) => a.deleteInvoice(id),
-    finish: "push",
-  },
-  quotations: {
-    table: "quotations",
-    list: (a) => a.quotations,
-    make: (id) => new QuotationModel({ id, quoteNumber: `QUO-${id}` }),
-    add: (a, r) => a.addQuotation(r),
-    update: (a, r) => a.updateQuotation(r),
-    remove: (a, id) => a.deleteQuotation(id),
-    finish: "push",
-  },
-  lpos: {
-    table: "lpos",
-    list: (a) => a.lpos,
-    make: (id) => new LpoModel({ id, lpoNumber: `LPO-${id}` }),
-    add: (a, r) => a.addLpo(r),
-    update: (a, r) => a.updateLpo(r),
-    remove: (a, id) => a.deleteLpo(id),
-    finish: "push",
-  },
-  salaries: {
-    table: "salaries",
-    list: (a) => a.salaries,
-    make: (id) => new SalaryModel({ id, employeeName: "Sam" }),
-    add: (a, r) => a.addSalary(r),
-    update: (a, r) => a.updateSalary(r),
-    remove: (a, id) => a.deleteSalary(id),
-    finish: "push",
-  },
-  expenses: {
-    table: "expenses",
-    list: (a) => a.expenses,
-    make: (id) => new ExpenseModel({ id, title: "Fuel", amount: 10 }),
-    add: (a, r) => a.addExpense(r),
-    update: (a, r) => a.updateExpense(r),
-    remove: (a, id) => a.deleteExpense(id),
-    finish: "push",
-  },
-  incomes: {
-    table: "incomes",
-    list: (a) => a.incomes,
-    make: (id) => new IncomeModel({ id, title: "Sale", amount: 10 }),
-    add: (a, r) => a.addIncome(r),
-    update: (a, r) => a.updateIncome(r),
-    remove: (a, id) => a.deleteIncome(id),
-    finish: "push",
-  },
-  employees: {
-    table: "employees",
-    list: (a) => a.employees,
-    make: (id) => new EmployeeModel({ id, name: "Emp" }),
-    add: (a, r) => a.addEmployee(r),
-    update: (a, r) => a.updateEmployee(r),
-    remove: (a, id) => a.deleteEmployee(id),
-    finish: "none",
-  },
-  assets: {
-    table: "assets",
-    list: (a) => a.assets,
-    make: (id) => new AssetModel({ id, name: "Van", value: 100 }),
-    add: (a, r) => a.addAssetEntry(r),
-    update: (a, r) => a.updateAssetEntry(r),
-    remove: (a, id) => a.deleteAssetEntry(id),
-    finish: "reload",
-  },
-  loans: {
-    table: "loans",
-    list: (a) => a.loans,
-    make: (id) => new LoanModel({ id, name: "Ali", amount: 50 }),
-    add: (a, r) => a.addLoan(r),
-    update: (a, r) => a.updateLoanEntry(r),
-    remove: (a, id) => a.deleteLoanEntry(id),
-    finish: "reload",
-  },
+/** Each kind's add, update and delete on the facade, and what follows a change. */
+const ops: Record<ListName, [add: Op, update: Op, remove: Op, finish: Finish]> = {
+  clients: ["addClient", "updateClient", "deleteClient", "push"],
+  invoices: ["addInvoice", "updateInvoice", "deleteInvoice", "push"],
+  quotations: ["addQuotation", "updateQuotation", "deleteQuotation", "push"],
+  lpos: ["addLpo", "updateLpo", "deleteLpo", "push"],
+  salaries: ["addSalary", "updateSalary", "deleteSalary", "push"],
+  expenses: ["addExpense", "updateExpense", "deleteExpense", "push"],
+  incomes: ["addIncome", "updateIncome", "deleteIncome", "push"],
+  employees: ["addEmployee", "updateEmployee", "deleteEmployee", "none"],
+  assets: ["addAssetEntry", "updateAssetEntry", "deleteAssetEntry", "reload"],
+  loans: ["addLoan", "updateLoanEntry", "deleteLoanEntry", "reload"],
 };
+
+/** Runs one of the facade's change operations by name. */
+function call(a: AppProvider, op: Op, arg: unknown): Promise<void> {
+  return (a[op] as (x: unknown) => Promise<void>).call(a, arg);
+}
 
 describe("change operations", () => {
-  it.each(Object.keys(kinds))(
+  it.each(Object.keys(ops) as ListName[])(
     "%s: add and update are written, marked, pushed once and reloaded; delete leaves the list, tombstones and asks the cloud",
     async (name) => {
-      const k = kinds[name];
+      const [add, update, remove, finish] = ops[name];
       const app = await h.start();
+      const list = () => app[name] as Array<{ id: string }>;
       vi.useFakeTimers(TIMERS);
       const runs = vi.spyOn(app._cloud, "runAutoPush").mockResolvedValue();
       let notes = 0;
       app.addListener(() => notes++);
 
-      const rec = k.make("r1");
-      await k.add(app, rec as never);
-      expect(await h.rows(`SELECT id FROM ${k.table} WHERE id = ?`, ["r1"])).toHaveLength(1);
-      expect(dirty(k.table, "r1")).toBe(true);
-      await k.update(app, rec as never);
+      const rec = makers[name]("r1");
+      await call(app, add, rec);
+      expect(await h.rows(`SELECT id FROM ${name} WHERE id = ?`, ["r1"])).toHaveLength(1);
+      expect(dirty(name, "r1")).toBe(true);
+      await call(app, update, rec);
       await h.idle();
-      expect(k.list(app).map((r) => r.id)).toEqual(["r1"]);
+      expect(list().map((r) => r.id)).toEqual(["r1"]);
       expect(notes).toBeGreaterThanOrEqual(2);
       await vi.advanceTimersByTimeAsync(300);
       expect(runs).toHaveBeenCalledTimes(1);
       expect(runs).toHaveBeenCalledWith("debounce");
 
       notes = 0;
-      const deleting = k.remove(app, "r1");
-      expect(k.list(app)).toEqual([]);
+      const deleting = call(app, remove, "r1");
+      expect(list()).toEqual([]);
       expect(notes).toBe(1);
       await deleting;
       await h.idle();
-      expect(await h.rows(`SELECT id FROM ${k.table} WHERE id = ?`, ["r1"])).toHaveLength(0);
-      expect(await tombstones(k.table)).toEqual(["r1"]);
-      expect(k.list(app)).toEqual([]);
+      expect(await h.rows(`SELECT id FROM ${name} WHERE id = ?`, ["r1"])).toHaveLength(0);
+      expect(await tombstones(name)).toEqual(["r1"]);
+      expect(list()).toEqual([]);
       await vi.advanceTimersByTimeAsync(300);
-      expect(runs).toHaveBeenCalledTimes(k.finish === "none" ? 1 : 2);
+      expect(runs).toHaveBeenCalledTimes(finish === "none" ? 1 : 2);
     },
   );
 

@@ -12,6 +12,7 @@ import { insertRow } from "../services/database_service.test_support";
 import { SyncService } from "../services/sync_service";
 import type { AppProvider } from "./app_provider";
 import { harnessPerTest } from "./provider_harness.test_support";
+import type { StockOut } from "./slices/store_slice";
 
 let app: AppProvider;
 const h = harnessPerTest({
@@ -32,6 +33,42 @@ function batch(id: string, fields: Partial<StoreItemModel> = {}): StoreItemModel
     purchaseAccountId: "bank",
     ...fields,
   });
+}
+
+/** A stock-out of the batch paid from the bank account with no notes, at the batch's VAT rate unless told. */
+function stockOutOf(
+  batch: StoreItemModel,
+  usageType: string,
+  quantity: number,
+  usageDate: Date,
+  category: string,
+  over: Partial<StockOut> = {},
+): StockOut {
+  return {
+    batch,
+    usageType,
+    quantity,
+    usageDate,
+    category,
+    notes: "",
+    accountId: "bank",
+    vatPercent: -1,
+    vatAmount: 0,
+    ...over,
+  };
+}
+
+/** The lists the report reads, as the state object holds them now. */
+function reportLists() {
+  return {
+    invoices: app.invoices,
+    incomes: app.incomes,
+    expenses: app.expenses,
+    salaries: app.salaries,
+    advanceSalaries: app.advanceSalaries,
+    storeItems: app.storeItems,
+    storeUsages: app.storeUsages,
+  };
 }
 
 function tagged(id: string): ExpenseModel[] {
@@ -282,17 +319,11 @@ describe("recording and editing stock-outs", () => {
     [12, { A: 0, B: -3 }],
   ])("drawing %s against B takes the oldest stock first and marks every batch's history", async (n, left) => {
     await twoBatches();
-    await app.recordStoreUsage({
-      batch: batch("B", { price: 10, taxPercent: 5 }),
-      usageType: "used",
-      quantity: n,
-      usageDate: new Date(),
-      category: "Site",
-      notes: "",
-      accountId: "default_cash",
-      vatPercent: -1,
-      vatAmount: 0,
-    });
+    await app.recordStoreUsage(
+      stockOutOf(batch("B", { price: 10, taxPercent: 5 }), "used", n, new Date(), "Site", {
+        accountId: "default_cash",
+      }),
+    );
     expect({ A: await qty("A"), B: await qty("B") }).toEqual(left);
     const marks = await h.rows("SELECT id, has_usage_history FROM store_items ORDER BY id");
     expect(marks.map((r) => r.has_usage_history)).toEqual([1, 1, 1]);
@@ -305,28 +336,12 @@ describe("recording and editing stock-outs", () => {
   it("a return books its income with the VAT tag and notes; an edit scales amount and tag with the quantity", async () => {
     await twoBatches();
     const b = batch("A", { price: 10 });
-    await app.recordStoreUsage({
-      batch: b,
-      usageType: "returned",
-      quantity: 2,
-      usageDate: new Date(),
-      category: "Store Return",
-      notes: "",
-      accountId: "bank",
-      vatPercent: 0,
-      vatAmount: 1,
-    });
-    await app.recordStoreUsage({
-      batch: b,
-      usageType: "returned",
-      quantity: 1,
-      usageDate: new Date(),
-      category: "Store Return",
-      notes: "box torn",
-      accountId: "bank",
-      vatPercent: 0,
-      vatAmount: 0,
-    });
+    await app.recordStoreUsage(
+      stockOutOf(b, "returned", 2, new Date(), "Store Return", { vatPercent: 0, vatAmount: 1 }),
+    );
+    await app.recordStoreUsage(
+      stockOutOf(b, "returned", 1, new Date(), "Store Return", { notes: "box torn", vatPercent: 0 }),
+    );
     await h.idle();
     const usages = app.storeUsages;
     const first = usages.find((u) => u.quantity === 2)!;
@@ -346,17 +361,11 @@ describe("recording and editing stock-outs", () => {
 
   it("lowering a stock-out gives the difference back, to its batch or to a restored one", async () => {
     await twoBatches();
-    await app.recordStoreUsage({
-      batch: batch("B", { price: 10, taxPercent: 5 }),
-      usageType: "used",
-      quantity: 9,
-      usageDate: new Date(2025, 2, 12),
-      category: "Site",
-      notes: "",
-      accountId: "default_cash",
-      vatPercent: -1,
-      vatAmount: 0,
-    });
+    await app.recordStoreUsage(
+      stockOutOf(batch("B", { price: 10, taxPercent: 5 }), "used", 9, new Date(2025, 2, 12), "Site", {
+        accountId: "default_cash",
+      }),
+    );
     await (await h.db()).run("UPDATE store_items SET status = 'exhausted' WHERE quantity <= 0");
     await h.idle();
     const u = app.storeUsages[0];
@@ -429,56 +438,18 @@ describe("one item across three batches", () => {
     const c = (await h.rows("SELECT * FROM store_items WHERE id = 'C'")).map((r) =>
       StoreItemModel.fromMap(r),
     )[0];
-    await app.recordStoreUsage({
-      batch: c,
-      usageType: "used",
-      quantity: 12,
-      usageDate: new Date(2025, 2, 11),
-      category: "Site",
-      notes: "",
-      accountId: "bank",
-      vatPercent: -1,
-      vatAmount: 0,
-    });
+    await app.recordStoreUsage(stockOutOf(c, "used", 12, new Date(2025, 2, 11), "Site"));
     expect(await quantities()).toEqual({ A: 0, B: 8, C: 5 });
     // 0.1 + 0.2 units damaged leave no float residue for the remainder step
-    await app.recordStoreUsage({
-      batch: c,
-      usageType: "damaged",
-      quantity: 0.1,
-      usageDate: new Date(2025, 2, 12),
-      category: "Broken",
-      notes: "",
-      accountId: "bank",
-      vatPercent: -1,
-      vatAmount: 0,
-    });
-    await app.recordStoreUsage({
-      batch: c,
-      usageType: "damaged",
-      quantity: 0.2,
-      usageDate: new Date(2025, 2, 12),
-      category: "Broken",
-      notes: "",
-      accountId: "bank",
-      vatPercent: -1,
-      vatAmount: 0,
-    });
+    await app.recordStoreUsage(stockOutOf(c, "damaged", 0.1, new Date(2025, 2, 12), "Broken"));
+    await app.recordStoreUsage(stockOutOf(c, "damaged", 0.2, new Date(2025, 2, 12), "Broken"));
     expect(await quantities()).toEqual({ A: 0, B: 7.7, C: 5 });
     const b = (await h.rows("SELECT * FROM store_items WHERE id = 'B'")).map((r) =>
       StoreItemModel.fromMap(r),
     )[0];
-    await app.recordStoreUsage({
-      batch: b,
-      usageType: "returned",
-      quantity: 3,
-      usageDate: new Date(2025, 2, 13),
-      category: "Store Return",
-      notes: "",
-      accountId: "bank",
-      vatPercent: 0,
-      vatAmount: 1.5,
-    });
+    await app.recordStoreUsage(
+      stockOutOf(b, "returned", 3, new Date(2025, 2, 13), "Store Return", { vatPercent: 0, vatAmount: 1.5 }),
+    );
     await h.idle();
     expect(await quantities()).toEqual({ A: 0, B: 4.7, C: 5 });
     expect(balance()).toBe(-32.5 + 19.5);
@@ -538,17 +509,7 @@ describe("one item across three batches", () => {
     expect(balance()).toBe(100 - 52.5 - 60);
     // used from the item's newest batch: A is drawn first
     const b = app.storeItems.find((s) => s.id === "B")!;
-    await app.recordStoreUsage({
-      batch: b,
-      usageType: "used",
-      quantity: 14,
-      usageDate: new Date(2026, 2, 8),
-      category: "Site",
-      notes: "",
-      accountId: "bank",
-      vatPercent: -1,
-      vatAmount: 0,
-    });
+    await app.recordStoreUsage(stockOutOf(b, "used", 14, new Date(2026, 2, 8), "Site"));
     expect(await quantities()).toEqual({ A: 0, B: 6 });
     const used = await usageOf("used");
     used.quantity = 11;
@@ -579,29 +540,8 @@ describe("one item across three batches", () => {
     await app.addStoreItem(batch("A", { quantity: 2 }));
     await h.idle();
     const a = app.storeItems.find((s) => s.id === "A")!;
-    for (const q of [0.1, 0.2, 0.4])
-      await app.recordStoreUsage({
-        batch: a,
-        usageType: "used",
-        quantity: q,
-        usageDate: new Date(),
-        category: "Site",
-        notes: "",
-        accountId: "bank",
-        vatPercent: -1,
-        vatAmount: 0,
-      });
-    await app.recordStoreUsage({
-      batch: a,
-      usageType: "damaged",
-      quantity: 1 / 3,
-      usageDate: new Date(),
-      category: "Broken",
-      notes: "",
-      accountId: "bank",
-      vatPercent: -1,
-      vatAmount: 0,
-    });
+    for (const q of [0.1, 0.2, 0.4]) await app.recordStoreUsage(stockOutOf(a, "used", q, new Date(), "Site"));
+    await app.recordStoreUsage(stockOutOf(a, "damaged", 1 / 3, new Date(), "Broken"));
     await h.idle();
     const row = await lot("A");
     expect(row?.quantity).toBe(0.967);
@@ -627,42 +567,13 @@ describe("one item across three batches", () => {
     );
     await h.idle();
     const t = app.storeItems.find((s) => s.id === "T")!;
-    await app.recordStoreUsage({
-      batch: t,
-      usageType: "returned",
-      quantity: 10,
-      usageDate: new Date(2026, 2, 9),
-      category: "Store Return",
-      notes: "",
-      accountId: "bank",
-      vatPercent: 0,
-      vatAmount: 10,
-    });
-    await app.recordStoreUsage({
-      batch: t,
-      usageType: "used",
-      quantity: 30,
-      usageDate: new Date(2026, 3, 10),
-      category: "Site",
-      notes: "",
-      accountId: "bank",
-      vatPercent: -1,
-      vatAmount: 0,
-    });
+    await app.recordStoreUsage(
+      stockOutOf(t, "returned", 10, new Date(2026, 2, 9), "Store Return", { vatPercent: 0, vatAmount: 10 }),
+    );
+    await app.recordStoreUsage(stockOutOf(t, "used", 30, new Date(2026, 3, 10), "Site"));
     await h.idle();
     const report = async (categories: string[] = []) =>
-      computeReport(
-        {
-          invoices: app.invoices,
-          incomes: app.incomes,
-          expenses: app.expenses,
-          salaries: app.salaries,
-          advanceSalaries: app.advanceSalaries,
-          storeItems: app.storeItems,
-          storeUsages: app.storeUsages,
-        },
-        { range: march, basis: "accrual", categories },
-      );
+      computeReport(reportLists(), { range: march, basis: "accrual", categories });
     // 90 held on 31 March, though 60 are left today
     expect((await report()).storeInventoryValue).toBe(1800);
     // purchase VAT 100 less the 10 given back with the returned stock
@@ -682,17 +593,7 @@ describe("one item across three batches", () => {
     );
     const a = app.storeItems.find((s) => s.id === "A")!;
     await expect(
-      app.recordStoreUsage({
-        batch: a,
-        usageType: "returned",
-        quantity: 4,
-        usageDate: new Date(),
-        category: "Store Return",
-        notes: "",
-        accountId: "bank",
-        vatPercent: 0,
-        vatAmount: 0,
-      }),
+      app.recordStoreUsage(stockOutOf(a, "returned", 4, new Date(), "Store Return", { vatPercent: 0 })),
     ).rejects.toThrow(/disk full/);
     expect(app.storeUsages).toEqual([]);
     expect(await quantities()).toEqual({ A: 10 });
@@ -702,33 +603,19 @@ describe("one item across three batches", () => {
 
 describe("a month of store work in several batches", () => {
   const NOV = { from: new Date(2026, 10, 1), to: new Date(2026, 10, 30, 23, 59, 59) };
-  const report = () =>
-    computeReport(
-      {
-        invoices: app.invoices,
-        incomes: app.incomes,
-        expenses: app.expenses,
-        salaries: app.salaries,
-        advanceSalaries: app.advanceSalaries,
-        storeItems: app.storeItems,
-        storeUsages: app.storeUsages,
-      },
-      { range: NOV, basis: "accrual" },
-    );
+  const report = () => computeReport(reportLists(), { range: NOV, basis: "accrual" });
   /** What the store holds, at the batches' prices without VAT. */
   const held = () => app.storeItems.reduce((s, b) => s + b.quantity * b.price, 0);
   const stockOut = async (id: string, type: string, quantity: number, day: number) => {
-    await app.recordStoreUsage({
-      batch: app.storeItems.find((s) => s.id === id)!,
-      usageType: type,
-      quantity,
-      usageDate: new Date(2026, 10, day, 10),
-      category: type === "used" ? "Site" : "Broken",
-      notes: "",
-      accountId: "bank",
-      vatPercent: -1,
-      vatAmount: 0,
-    });
+    await app.recordStoreUsage(
+      stockOutOf(
+        app.storeItems.find((s) => s.id === id)!,
+        type,
+        quantity,
+        new Date(2026, 10, day, 10),
+        type === "used" ? "Site" : "Broken",
+      ),
+    );
     await h.idle();
     return app.storeUsages.find((u) => u.quantity === quantity && u.usageType === type)!;
   };
@@ -812,17 +699,16 @@ describe("a month of store work in several batches", () => {
         for (const o of ops) {
           const list = mine();
           if (o.kind === "record") {
-            await app.recordStoreUsage({
-              batch: app.storeItems.find((s) => s.id === ids[o.pick % 2])!,
-              usageType: o.type,
-              quantity: o.qty,
-              usageDate: new Date(2026, 10, o.day, 10),
-              category: "Site",
-              notes: "",
-              accountId: "bank",
-              vatPercent: 0,
-              vatAmount: 0,
-            });
+            await app.recordStoreUsage(
+              stockOutOf(
+                app.storeItems.find((s) => s.id === ids[o.pick % 2])!,
+                o.type,
+                o.qty,
+                new Date(2026, 10, o.day, 10),
+                "Site",
+                { vatPercent: 0 },
+              ),
+            );
           } else if (list.length > 0) {
             const u = list[o.pick % list.length];
             const b = batchForUsage(app.storeItems, u)!;
