@@ -14,7 +14,7 @@ import {
   reportEntryLists,
   stockHeldAt,
 } from "./report_compute";
-import { at, fixtureFirm, MARCH } from "./report_fixture.test_support";
+import { at, fixtureFirm, MARCH, MAY, recordsOf } from "./report_fixture.test_support";
 import { noteVat } from "./report_postings";
 
 const firm = fixtureFirm();
@@ -258,13 +258,7 @@ describe("reading the records", () => {
   });
 
   test("a transfer pair stored without pair notes is still a transfer; a lone Transfer row is not", () => {
-    const range = { from: at(5, 1, 0), to: at(5, 31, 23, 59, 59) };
-    const records = {
-      invoices: [],
-      salaries: [],
-      advanceSalaries: [],
-      storeItems: [],
-      storeUsages: [],
+    const records = recordsOf({
       incomes: [
         new IncomeModel({
           id: "a",
@@ -290,11 +284,11 @@ describe("reading the records", () => {
           expenseDate: at(5, 3),
         }),
       ],
-    };
-    const t = computeReport(records, { range, basis: "accrual" });
+    });
+    const t = computeReport(records, { range: MAY, basis: "accrual" });
     expect(t.otherIncome).toBe(90);
     expect(t.operatingExpense).toBe(0);
-    expect(computeCashFlow(records, range).manualIncome).toBe(90);
+    expect(computeCashFlow(records, MAY).manualIncome).toBe(90);
   });
 
   test.each([
@@ -321,13 +315,7 @@ describe("reading the records", () => {
   });
 
   test("an income named by a transfer's pair notes is a half whatever its category", () => {
-    const range = { from: at(5, 1, 0), to: at(5, 31, 23, 59, 59) };
-    const records = {
-      invoices: [],
-      salaries: [],
-      advanceSalaries: [],
-      storeItems: [],
-      storeUsages: [],
+    const records = recordsOf({
       incomes: [
         new IncomeModel({ id: "in", category: "Consulting", amount: 70, incomeDate: at(5, 3) }),
         new IncomeModel({ id: "other", category: "Consulting", amount: 20, incomeDate: at(5, 3) }),
@@ -341,10 +329,10 @@ describe("reading the records", () => {
           expenseDate: at(5, 3),
         }),
       ],
-    };
-    const t = computeReport(records, { range, basis: "accrual" });
+    });
+    const t = computeReport(records, { range: MAY, basis: "accrual" });
     expect([t.otherIncome, t.operatingExpense]).toEqual([20, 0]);
-    const flow = computeCashFlow(records, range);
+    const flow = computeCashFlow(records, MAY);
     expect([flow.manualIncome, flow.operatingExpenses]).toEqual([20, 0]);
   });
 
@@ -397,18 +385,11 @@ describe("reading the records", () => {
   });
 
   test("an untagged VAT Payment expense is an ordinary expense", () => {
-    const range = { from: at(5, 1, 0), to: at(5, 31, 23, 59, 59) };
     const t = computeReport(
-      {
-        invoices: [],
-        incomes: [],
-        salaries: [],
-        advanceSalaries: [],
-        storeItems: [],
-        storeUsages: [],
+      recordsOf({
         expenses: [new ExpenseModel({ id: "x", category: "VAT Payment", amount: 40, expenseDate: at(5, 2) })],
-      },
-      { range, basis: "cash" },
+      }),
+      { range: MAY, basis: "cash" },
     );
     expect([t.operatingExpense, t.paidVat]).toEqual([40, 0]);
   });

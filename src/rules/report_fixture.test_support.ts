@@ -12,6 +12,21 @@ import type { ReportRange, ReportRecords } from "./report_compute";
 export const at = (m: number, d: number, h = 10, min = 0, s = 0) => new Date(2026, m - 1, d, h, min, s);
 
 export const MARCH: ReportRange = { from: at(3, 1, 0), to: at(3, 31, 23, 59, 59) };
+export const MAY: ReportRange = { from: at(5, 1, 0), to: at(5, 31, 23, 59, 59) };
+
+/** Records holding only the lists given; every other list is empty. */
+export function recordsOf(lists: Partial<ReportRecords>): ReportRecords {
+  return {
+    invoices: [],
+    incomes: [],
+    expenses: [],
+    salaries: [],
+    advanceSalaries: [],
+    storeItems: [],
+    storeUsages: [],
+    ...lists,
+  };
+}
 
 const inv = (f: Partial<InvoiceModel>) => new InvoiceModel(f);
 const inc = (f: Partial<IncomeModel>) => new IncomeModel({ accountId: "default_cash", ...f });
