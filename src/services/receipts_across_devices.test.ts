@@ -7,7 +7,7 @@ import { RecordingLauncher } from "../platform/launcher.node";
 import type { SqlValue } from "../platform/sqlite";
 import { cloudPerTests } from "./cloud_bed.test_support";
 import { MediaService } from "./media_service";
-import type { Device } from "./sync.test_support";
+import { type Device, putLocalRow } from "./sync.test_support";
 import { SyncService } from "./sync_service";
 
 // A receipt attached to an income or an expense on one device opens on another device of the
@@ -45,12 +45,7 @@ async function device(of?: Device): Promise<{ d: Device; files: NodeFileStore; o
 }
 
 async function write(d: Device, table: string, row: Record<string, SqlValue>): Promise<void> {
-  const db = await d.db();
-  const cols = Object.keys(row);
-  await db.run(
-    `INSERT OR REPLACE INTO ${table} (${cols.join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`,
-    cols.map((c) => row[c] ?? null),
-  );
+  await putLocalRow(d, table, row);
   await SyncService.markDirty(table, String(row.id));
 }
 

@@ -8,7 +8,7 @@ import { Platform } from "../platform";
 import { BACKEND_SESSION_KEY, MemorySessionStorage } from "../platform/backend_client";
 import { ServerClock } from "../platform/server_clock";
 import { MemorySettingsStore } from "../platform/settings_store";
-import type { SqliteConnection } from "../platform/sqlite";
+import type { SqliteConnection, SqlRow, SqlValue } from "../platform/sqlite";
 import { NodeSqliteDriver } from "../platform/sqlite_driver.node.js";
 import { DatabaseService } from "./database_service";
 import { RealtimeService } from "./realtime_service";
@@ -254,4 +254,50 @@ export async function eventually(check: () => boolean | Promise<boolean>, limitM
     if (Date.now() > end) throw new Error("condition not reached in time");
     await new Promise((r) => setTimeout(r, 20));
   }
+}
+
+/** Stores the row as given in the device's database (replacing a row of its id), unmarked. */
+export async function putLocalRow(d: Device, table: string, row: Record<string, SqlValue>): Promise<void> {
+  const db = await d.db();
+  const cols = Object.keys(row);
+  await db.run(
+    `INSERT OR REPLACE INTO ${table} (${cols.join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`,
+    cols.map((c) => row[c] ?? null),
+  );
+}
+
+/** The device's stored row of `id`. */
+export async function localRow(d: Device, table: string, id: string): Promise<SqlRow | undefined> {
+  const db = await d.db();
+  return (await db.query(`SELECT * FROM ${table} WHERE id = ?`, [id]))[0];
+}
+
+/** The ids the device stores in the table, in order. */
+export async function localIds(d: Device, table: string): Promise<string[]> {
+  const db = await d.db();
+  return (await db.query(`SELECT id FROM ${table} ORDER BY id`)).map((r) => String(r.id));
+}
+
+/** The cloud's rows of the device's user, by id. */
+export async function cloudRows(d: Device, table: string): Promise<Record<string, unknown>[]> {
+  const { data, error } = await d.client
+    .from(table)
+    .select("*")
+    .eq("user_id", d.userId)
+    .order("id")
+    .range(0, 4999);
+  if (error) throw new Error(error.message);
+  return data as Record<string, unknown>[];
+}
+
+/** Writes the rows straight to the cloud as the device's user, each over the given defaults. */
+export async function upsertCloudRows(
+  d: Device,
+  table: string,
+  rows: Record<string, unknown>[],
+  defaults: Record<string, unknown> = {},
+): Promise<void> {
+  const withUser = rows.map((r) => ({ user_id: d.userId, ...defaults, ...r }));
+  const { error } = await d.client.from(table).upsert(withUser, { onConflict: "id,user_id" });
+  if (error) throw new Error(error.message);
 }

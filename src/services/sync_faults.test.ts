@@ -1,8 +1,15 @@
 import { describe, expect, it, vi } from "vitest";
-import type { SqlRow, SqlValue } from "../platform/sqlite";
+import type { SqlValue } from "../platform/sqlite";
 import { cloudPerTests } from "./cloud_bed.test_support";
 import { Tombstones } from "./sync/sync_tombstones";
-import type { Device } from "./sync.test_support";
+import {
+  cloudRows,
+  type Device,
+  localIds,
+  localRow,
+  putLocalRow,
+  upsertCloudRows,
+} from "./sync.test_support";
 import { RowChangedSinceDelete, SyncService } from "./sync_service";
 
 // Push and pull against interleavings: edits landing while a push or pull waits,
@@ -26,45 +33,15 @@ async function sameUser(of: Device): Promise<Device> {
   return d;
 }
 
-async function put(d: Device, table: string, row: Record<string, SqlValue>): Promise<void> {
-  const db = await d.db();
-  const cols = Object.keys(row);
-  await db.run(
-    `INSERT OR REPLACE INTO ${table} (${cols.join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`,
-    cols.map((c) => row[c] ?? null),
-  );
-}
-
 /** A local write followed by its mark, as the change operations do. */
 async function change(d: Device, table: string, row: Record<string, SqlValue>): Promise<void> {
-  await put(d, table, row);
+  await putLocalRow(d, table, row);
   await SyncService.markDirty(table, String(row.id));
 }
 
-async function local(d: Device, table: string, id: string): Promise<SqlRow | undefined> {
-  return (await (await d.db()).query(`SELECT * FROM ${table} WHERE id = ?`, [id]))[0];
-}
-
-async function localIds(d: Device, table: string): Promise<string[]> {
-  return (await (await d.db()).query(`SELECT id FROM ${table} ORDER BY id`)).map((r) => String(r.id));
-}
-
-async function cloudRows(d: Device, table: string): Promise<Record<string, unknown>[]> {
-  const { data, error } = await d.client
-    .from(table)
-    .select("*")
-    .eq("user_id", d.userId)
-    .order("id")
-    .range(0, 4999);
-  if (error) throw new Error(error.message);
-  return data as Record<string, unknown>[];
-}
-
-async function cloudUpsert(d: Device, table: string, rows: Record<string, unknown>[]): Promise<void> {
-  const withUser = rows.map((r) => ({ user_id: d.userId, updated_at: NOW, ...r }));
-  const { error } = await d.client.from(table).upsert(withUser, { onConflict: "id,user_id" });
-  if (error) throw new Error(error.message);
-}
+/** Writes the rows straight to the cloud, stamped NOW unless they say otherwise. */
+const cloudUpsert = (d: Device, table: string, rows: Record<string, unknown>[]) =>
+  upsertCloudRows(d, table, rows, { updated_at: NOW });
 
 async function cloudDelete(d: Device, table: string, id: string): Promise<void> {
   const { error } = await d.client.from(table).delete().eq("id", id).eq("user_id", d.userId);
@@ -93,7 +70,7 @@ describe("push", () => {
       expect(SyncService._dirtyRows.has("clients:c1")).toBe(true);
       vi.restoreAllMocks();
       expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
-      expect((await local(d, "clients", "c1"))?.name).toBe("v2");
+      expect((await localRow(d, "clients", "c1"))?.name).toBe("v2");
     });
     expect((await cloudRows(d, "clients")).map((r) => r.name)).toEqual(["v2"]);
   });
@@ -206,7 +183,7 @@ describe("pull", () => {
         a.intercept = null;
         // the deleted row was read before its delete; the next pull takes it away
         expect(await localIds(a, "incomes")).toEqual(ids);
-        for (const id of ids) expect((await local(a, "incomes", id))?.attachment).toBe(`/local/${id}.pdf`);
+        for (const id of ids) expect((await localRow(a, "incomes", id))?.attachment).toBe(`/local/${id}.pdf`);
         expect(await SyncService.pull(), SyncService.lastError).toBe(true);
         expect(await localIds(a, "incomes")).toEqual(ids.filter((id) => id !== "r01"));
       });
@@ -248,7 +225,7 @@ describe("pull", () => {
     const a = await signedUp();
     await a.run(async () => {
       // a clock two minutes ahead stamped the local copy
-      await put(a, "invoices", {
+      await putLocalRow(a, "invoices", {
         id: "inv1",
         invoice_number: "INV-1",
         status: "Draft",
@@ -267,14 +244,14 @@ describe("pull", () => {
     ]);
     await a.run(async () => {
       expect(await SyncService.pull(), SyncService.lastError).toBe(true);
-      expect((await local(a, "invoices", "inv1"))?.status).toBe("Paid");
+      expect((await localRow(a, "invoices", "inv1"))?.status).toBe("Paid");
       // with an unsent change the later local stamp still wins
       await change(a, "invoices", { id: "inv1", invoice_number: "INV-1", status: "Sent", created_at: NOW });
       await cloudUpsert(a, "invoices", [
         { id: "inv1", invoice_number: "INV-1", status: "Void", items: [], updated_at: NOW },
       ]);
       expect(await SyncService.pull(), SyncService.lastError).toBe(true);
-      expect((await local(a, "invoices", "inv1"))?.status).toBe("Sent");
+      expect((await localRow(a, "invoices", "inv1"))?.status).toBe("Sent");
     });
   });
 
@@ -292,7 +269,7 @@ describe("pull", () => {
     });
     await a.run(async () => {
       expect(await SyncService.pull(), SyncService.lastError).toBe(true);
-      expect((await local(a, "clients", "c1"))?.name).toBe("again");
+      expect((await localRow(a, "clients", "c1"))?.name).toBe("again");
       expect(SyncService.hasDirtyRows).toBe(false);
     });
   });

@@ -1,7 +1,14 @@
 import { describe, expect, it } from "vitest";
-import type { SqlRow, SqlValue } from "../platform/sqlite";
+import type { SqlValue } from "../platform/sqlite";
 import { cloudPerTests } from "./cloud_bed.test_support";
-import type { Device } from "./sync.test_support";
+import {
+  cloudRows,
+  type Device,
+  localIds,
+  localRow,
+  putLocalRow,
+  upsertCloudRows,
+} from "./sync.test_support";
 import { SyncService } from "./sync_service";
 
 const bed = cloudPerTests();
@@ -18,43 +25,11 @@ async function signedUpDevice(): Promise<Device> {
   return d;
 }
 
-async function insertRow(d: Device, table: string, row: Record<string, SqlValue>): Promise<void> {
-  const db = await d.db();
-  const cols = Object.keys(row);
-  await db.run(
-    `INSERT OR REPLACE INTO ${table} (${cols.join(", ")}) VALUES (${cols.map(() => "?").join(", ")})`,
-    cols.map((c) => row[c] ?? null),
-  );
-}
-
-async function localRow(d: Device, table: string, id: string): Promise<SqlRow | undefined> {
-  const db = await d.db();
-  return (await db.query(`SELECT * FROM ${table} WHERE id = ?`, [id]))[0];
-}
-
-async function localIds(d: Device, table: string): Promise<string[]> {
-  const db = await d.db();
-  return (await db.query(`SELECT id FROM ${table} ORDER BY id`)).map((r) => String(r.id));
-}
-
-async function cloudRows(d: Device, table: string): Promise<Record<string, unknown>[]> {
-  const { data, error } = await d.client
-    .from(table)
-    .select("*")
-    .eq("user_id", d.userId)
-    .order("id")
-    .range(0, 4999);
-  if (error) throw new Error(error.message);
-  return data as Record<string, unknown>[];
-}
-
-async function cloudUpsert(d: Device, table: string, rows: Record<string, unknown>[]): Promise<void> {
-  const withUser = rows.map((r) => ({ user_id: d.userId, created_at: NOW, ...r }));
-  const { error } = await d.client.from(table).upsert(withUser, { onConflict: "id,user_id" });
-  if (error) throw new Error(error.message);
-}
-
 const NOW = "2026-01-01T10:00:00.000";
+
+/** Writes the rows straight to the cloud, made at NOW unless they say otherwise. */
+const cloudUpsert = (d: Device, table: string, rows: Record<string, unknown>[]) =>
+  upsertCloudRows(d, table, rows, { created_at: NOW });
 
 function income(id: string, extra: Record<string, SqlValue> = {}): Record<string, SqlValue> {
   return {
@@ -80,7 +55,7 @@ describe("dirty rows", () => {
   it("marks a row in memory and in its is_dirty column, and rebuilds the map from the column", async () => {
     const d = await signedUpDevice();
     await d.run(async () => {
-      await insertRow(d, "incomes", income("i1"));
+      await putLocalRow(d, "incomes", income("i1"));
       await SyncService.markDirty("incomes", "i1");
       expect(SyncService.hasDirtyRows).toBe(true);
       expect((await localRow(d, "incomes", "i1"))?.is_dirty).toBe(1);
@@ -94,7 +69,7 @@ describe("dirty rows", () => {
   it("two marks of one row keep one entry with a different, later time", async () => {
     const d = await signedUpDevice();
     await d.run(async () => {
-      await insertRow(d, "incomes", income("i1"));
+      await putLocalRow(d, "incomes", income("i1"));
       await SyncService.markDirty("incomes", "i1");
       const first = SyncService._dirtyRows.get("incomes:i1");
       await SyncService.markDirty("incomes", "i1");
@@ -106,7 +81,7 @@ describe("dirty rows", () => {
   it("forgets one account's marks when another account becomes active, and loads the new account's", async () => {
     const d = await signedUpDevice();
     await d.run(async () => {
-      await insertRow(d, "incomes", income("mine"));
+      await putLocalRow(d, "incomes", income("mine"));
       await SyncService.markDirty("incomes", "mine");
       await SyncService.markDirty("accounts", "default_cash");
     });
@@ -117,8 +92,8 @@ describe("dirty rows", () => {
     await d.run(async () => {
       expect(SyncService.hasDirtyRows).toBe(false);
       // one row left dirty in the new account's database, one changed now
-      await insertRow(d, "incomes", income("theirs", { is_dirty: 1 }));
-      await insertRow(d, "incomes", income("fresh"));
+      await putLocalRow(d, "incomes", income("theirs", { is_dirty: 1 }));
+      await putLocalRow(d, "incomes", income("fresh"));
       await SyncService.markDirty("incomes", "fresh");
       expect(await SyncService.push()).toBe(true);
     });
@@ -223,7 +198,7 @@ describe("push", () => {
     await d.run(async () => {
       for (let i = 0; i < 120; i++) {
         const id = `r${String(i).padStart(3, "0")}`;
-        await insertRow(d, "incomes", income(id, { attachment: `supabase:${d.userId}/file.webp` }));
+        await putLocalRow(d, "incomes", income(id, { attachment: `supabase:${d.userId}/file.webp` }));
         await SyncService.markDirty("incomes", id);
       }
       expect(await SyncService.push()).toBe(true);
@@ -256,7 +231,7 @@ describe("push", () => {
         ["accounts", { id: "acc", name: "Bank", created_at: NOW }],
       ];
       for (const [table, row] of rows) {
-        await insertRow(d, table, row);
+        await putLocalRow(d, table, row);
         await SyncService.markDirty(table, String(row.id));
       }
       expect(await SyncService.push()).toBe(true);
@@ -281,20 +256,20 @@ describe("push", () => {
   it("converts columns: JSON values, empty dates to null, the loan flag, history text kept as text", async () => {
     const d = await signedUpDevice();
     await d.run(async () => {
-      await insertRow(d, "invoices", {
+      await putLocalRow(d, "invoices", {
         id: "inv",
         invoice_number: "INV-1",
         items: '[{"description":"Paint","quantity":2.0}]',
         created_at: NOW,
       });
-      await insertRow(d, "quotations", {
+      await putLocalRow(d, "quotations", {
         id: "q",
         quote_number: "Q-1",
         items: "not json",
         sent_date: "",
         created_at: NOW,
       });
-      await insertRow(d, "employees", {
+      await putLocalRow(d, "employees", {
         id: "e",
         name: "Sam",
         inactive_history: "2025-01-01: left\n2025-03-01: back",
@@ -306,7 +281,7 @@ describe("push", () => {
         ["l1", 1],
         ["l0", 0],
       ] as const) {
-        await insertRow(d, "loans", {
+        await putLocalRow(d, "loans", {
           id,
           name: "Ali",
           amount: 5,
@@ -346,7 +321,7 @@ describe("push", () => {
     await d.signUp();
     await d.settings.setString(`u_${d.userId}_business_name`, "Falcon Works");
     await d.run(async () => {
-      await insertRow(d, "incomes", income("early"));
+      await putLocalRow(d, "incomes", income("early"));
       await SyncService.markDirty("incomes", "early");
       expect(await SyncService.push()).toBe(true);
       expect(SyncService.lastStatus).toBe("Nothing to upload");
@@ -364,7 +339,7 @@ describe("push", () => {
   it("skips a tombstoned row; its tombstone takes the place of its mark", async () => {
     const d = await signedUpDevice();
     await d.run(async () => {
-      await insertRow(d, "incomes", income("dead"));
+      await putLocalRow(d, "incomes", income("dead"));
       await SyncService.markDirty("incomes", "dead");
       d.offline = (method) => method === "DELETE";
       await SyncService.deleteCloudRow("incomes", "dead");
@@ -410,7 +385,7 @@ describe("push", () => {
   it("recovers marks from is_dirty when the map was lost", async () => {
     const d = await signedUpDevice();
     await d.run(async () => {
-      await insertRow(d, "clients", { id: "c1", name: "Acme", is_dirty: 1, created_at: NOW });
+      await putLocalRow(d, "clients", { id: "c1", name: "Acme", is_dirty: 1, created_at: NOW });
       expect(SyncService.hasDirtyRows).toBe(false);
       expect(await SyncService.push()).toBe(true);
       expect(SyncService.hasDirtyRows).toBe(false);
@@ -422,7 +397,7 @@ describe("push", () => {
   it("keeps a row dirty when it is marked again while its push is under way, and sends it next time", async () => {
     const d = await signedUpDevice();
     await d.run(async () => {
-      await insertRow(d, "incomes", income("busy"));
+      await putLocalRow(d, "incomes", income("busy"));
       await SyncService.markDirty("incomes", "busy");
       let remarked = false;
       d.offline = (method, path) => {
@@ -445,7 +420,7 @@ describe("push", () => {
     const d = await signedUpDevice();
     await d.run(async () => {
       for (let i = 0; i < 120; i++) {
-        await insertRow(d, "expenses", {
+        await putLocalRow(d, "expenses", {
           id: `x${i}`,
           title: "Fuel",
           amount: i,
@@ -454,7 +429,7 @@ describe("push", () => {
         });
         await SyncService.markDirty("expenses", `x${i}`);
       }
-      await insertRow(d, "loans", { id: "later", name: "Ali", amount: 1, date: NOW });
+      await putLocalRow(d, "loans", { id: "later", name: "Ali", amount: 1, date: NOW });
       await SyncService.markDirty("loans", "later");
       let posts = 0;
       d.offline = (method, path) => method === "POST" && path === "/rest/v1/expenses" && ++posts === 2;
@@ -488,7 +463,7 @@ describe("unknown-column stripping", () => {
 
   async function pushOneExpense(d: Device): Promise<boolean> {
     return d.run(async () => {
-      await insertRow(d, "expenses", { id: "e1", title: "Fuel", notes: "n", amount: 3, created_at: NOW });
+      await putLocalRow(d, "expenses", { id: "e1", title: "Fuel", notes: "n", amount: 3, created_at: NOW });
       await SyncService.markDirty("expenses", "e1");
       return SyncService.push();
     });
@@ -524,7 +499,7 @@ describe("pull", () => {
     const rows = Array.from({ length: 1105 }, (_, i) => ({ id: `p${i}`, title: "t", amount: i }));
     for (let i = 0; i < rows.length; i += 500) await cloudUpsert(a, "expenses", rows.slice(i, i + 500));
     await a.run(async () => {
-      await insertRow(a, "expenses", { id: "p1104", title: "local copy", amount: 0, created_at: NOW });
+      await putLocalRow(a, "expenses", { id: "p1104", title: "local copy", amount: 0, created_at: NOW });
       expect(await SyncService.pull(), SyncService.lastError).toBe(true);
       expect(SyncService.lastStatus).toBe("Downloaded: expenses=1105");
       expect(await localIds(a, "expenses")).toHaveLength(1105);
@@ -566,7 +541,7 @@ describe("pull", () => {
       Array.from({ length: 12 }, (_, i) => ({ id: `c${String(i).padStart(2, "0")}`, name: "n" })),
     );
     await d.run(async () => {
-      await insertRow(d, "clients", { id: "only-local", name: "keep me", created_at: NOW });
+      await putLocalRow(d, "clients", { id: "only-local", name: "keep me", created_at: NOW });
       SyncService.pullPageSize = 5;
       let pages = 0;
       d.offline = (method, path) => method === "GET" && path === "/rest/v1/clients" && ++pages >= 2;
@@ -581,21 +556,31 @@ describe("pull", () => {
     const T1 = "2026-02-01T00:00:00.000Z";
     const T2 = "2026-03-01T00:00:00.000Z";
     await d.run(async () => {
-      await insertRow(d, "invoices", { id: "newer", invoice_number: "L", updated_at: T2, created_at: NOW });
-      await insertRow(d, "invoices", { id: "same", invoice_number: "L", updated_at: T1, created_at: NOW });
-      await insertRow(d, "invoices", { id: "blank", invoice_number: "L", updated_at: "", created_at: NOW });
-      await insertRow(d, "invoices", {
+      await putLocalRow(d, "invoices", { id: "newer", invoice_number: "L", updated_at: T2, created_at: NOW });
+      await putLocalRow(d, "invoices", { id: "same", invoice_number: "L", updated_at: T1, created_at: NOW });
+      await putLocalRow(d, "invoices", { id: "blank", invoice_number: "L", updated_at: "", created_at: NOW });
+      await putLocalRow(d, "invoices", {
         id: "att",
         invoice_number: "L",
         submit_attachment: "supabase:u/1.jpg",
         updated_at: T1,
         created_at: NOW,
       });
-      await insertRow(d, "invoices", { id: "dirty", invoice_number: "L", created_at: NOW });
-      await insertRow(d, "salaries", { id: "s0", employee_name: "A", loan_deduction: 250, created_at: NOW });
-      await insertRow(d, "salaries", { id: "s1", employee_name: "A", loan_deduction: 250, created_at: NOW });
-      await insertRow(d, "accounts", { id: "acc", name: "Bank", is_default: 0, created_at: NOW });
-      await insertRow(d, "incomes", income("withfile", { attachment: "/docs/media_1.webp" }));
+      await putLocalRow(d, "invoices", { id: "dirty", invoice_number: "L", created_at: NOW });
+      await putLocalRow(d, "salaries", {
+        id: "s0",
+        employee_name: "A",
+        loan_deduction: 250,
+        created_at: NOW,
+      });
+      await putLocalRow(d, "salaries", {
+        id: "s1",
+        employee_name: "A",
+        loan_deduction: 250,
+        created_at: NOW,
+      });
+      await putLocalRow(d, "accounts", { id: "acc", name: "Bank", is_default: 0, created_at: NOW });
+      await putLocalRow(d, "incomes", income("withfile", { attachment: "/docs/media_1.webp" }));
       await SyncService.markDirty("incomes", "withfile");
       expect(await SyncService.push()).toBe(true);
       await SyncService.markDirty("invoices", "dirty");
@@ -644,9 +629,9 @@ describe("pull", () => {
     await cloudUpsert(d, "clients", [{ id: "both", name: "cloud" }]);
     await d.run(async () => {
       for (const id of ["both", "absent", "dirty", "tomb"])
-        await insertRow(d, "clients", { id, name: id, created_at: NOW });
-      await insertRow(d, "expenses", { id: "lonely", title: "t", amount: 1, created_at: NOW });
-      await insertRow(d, "expenses", { id: "unsent", title: "t", amount: 1, created_at: NOW });
+        await putLocalRow(d, "clients", { id, name: id, created_at: NOW });
+      await putLocalRow(d, "expenses", { id: "lonely", title: "t", amount: 1, created_at: NOW });
+      await putLocalRow(d, "expenses", { id: "unsent", title: "t", amount: 1, created_at: NOW });
       await SyncService.markDirty("expenses", "unsent");
       await SyncService.markDirty("clients", "dirty");
       d.offline = (method) => method === "DELETE";
@@ -689,12 +674,12 @@ describe("pull", () => {
       { id: "other", name: "cloud", updated_at: "2026-01-01T00:00:00.000Z" },
     ]);
     await d.run(async () => {
-      await insertRow(d, "clients", { id: "edited", name: "old", created_at: NOW });
+      await putLocalRow(d, "clients", { id: "edited", name: "old", created_at: NOW });
       let edit: Promise<void> | null = null;
       d.offline = (method, path) => {
         if (method === "GET" && path === "/rest/v1/clients" && !edit) {
           edit = (async () => {
-            await insertRow(d, "clients", { id: "edited", name: "typed while pulling", created_at: NOW });
+            await putLocalRow(d, "clients", { id: "edited", name: "typed while pulling", created_at: NOW });
             await SyncService.markDirty("clients", "edited");
           })();
         }
@@ -713,7 +698,7 @@ describe("pull", () => {
       { id: "s1", employee_name: "cloud", updated_at: "2026-05-01T00:00:00.000Z" },
     ]);
     await d.run(async () => {
-      await insertRow(d, "salaries", {
+      await putLocalRow(d, "salaries", {
         id: "s1",
         employee_name: "old",
         updated_at: "2026-01-01T00:00:00.000Z",
@@ -724,7 +709,7 @@ describe("pull", () => {
         // the row has just been accepted for the batch; the user edits it now
         if (line.startsWith("PULL[salaries]: ACCEPTED s1") && !edit) {
           edit = (async () => {
-            await insertRow(d, "salaries", { id: "s1", employee_name: "typed", created_at: NOW });
+            await putLocalRow(d, "salaries", { id: "s1", employee_name: "typed", created_at: NOW });
             await SyncService.markDirty("salaries", "s1");
           })();
         }
@@ -907,7 +892,7 @@ describe("manual sync", () => {
     const d = await signedUpDevice();
     await cloudUpsert(d, "clients", [{ id: "cloud-only", name: "c" }]);
     await d.run(async () => {
-      await insertRow(d, "incomes", income("i"));
+      await putLocalRow(d, "incomes", income("i"));
       await SyncService.markDirty("incomes", "i");
       let flagDuringPush = false;
       d.offline = (method) => {
@@ -926,7 +911,7 @@ describe("faults", () => {
   it("loses nothing when the server restarts between a push and a pull", async () => {
     const a = await signedUpDevice();
     await a.run(async () => {
-      await insertRow(a, "clients", { id: "c1", name: "Acme", created_at: NOW });
+      await putLocalRow(a, "clients", { id: "c1", name: "Acme", created_at: NOW });
       await SyncService.markDirty("clients", "c1");
       expect(await SyncService.push()).toBe(true);
     });
@@ -942,14 +927,14 @@ describe("faults", () => {
   it("an offline tab that edits and deletes catches up when it comes back", async () => {
     const d = await signedUpDevice();
     await d.run(async () => {
-      await insertRow(d, "clients", { id: "keep", name: "v1", created_at: NOW });
-      await insertRow(d, "clients", { id: "drop", name: "x", created_at: NOW });
+      await putLocalRow(d, "clients", { id: "keep", name: "v1", created_at: NOW });
+      await putLocalRow(d, "clients", { id: "drop", name: "x", created_at: NOW });
       await SyncService.markDirty("clients", "keep");
       await SyncService.markDirty("clients", "drop");
       expect(await SyncService.push()).toBe(true);
 
       d.offline = () => true;
-      await insertRow(d, "clients", { id: "keep", name: "v2", created_at: NOW });
+      await putLocalRow(d, "clients", { id: "keep", name: "v2", created_at: NOW });
       await SyncService.markDirty("clients", "keep");
       await (await d.db()).run("DELETE FROM clients WHERE id = ?", ["drop"]);
       await SyncService.deleteCloudRow("clients", "drop");
@@ -971,7 +956,7 @@ describe("faults", () => {
     await b.run(async () => SyncService.markInitialSyncDone());
     const put = (d: Device, id: string, name: string) =>
       d.run(async () => {
-        await insertRow(d, "clients", { id, name, created_at: NOW });
+        await putLocalRow(d, "clients", { id, name, created_at: NOW });
         await SyncService.markDirty("clients", id);
       });
     await put(a, "shared", "from A");
