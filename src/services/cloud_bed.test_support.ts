@@ -1,6 +1,7 @@
 // The vitest hooks around one local backend, kept apart from the devices so the bench can use those without vitest.
-import { afterAll, afterEach, beforeAll, beforeEach, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from "vitest";
 import { Device, resetServices, TestCloud } from "./sync.test_support";
+import { SyncService } from "./sync_service";
 
 /** Extra steps around each test of a `cloudPerTests` bed. */
 export interface CloudHooks {
@@ -25,6 +26,15 @@ export class CloudBed {
   device(): Device {
     const d = new Device(this.cloud);
     this.devices.push(d);
+    return d;
+  }
+
+  /** A fresh device signed up to a new user (or signed in as another device's), with pushes allowed. */
+  async pushingDevice(sameUserAs?: Device): Promise<Device> {
+    const d = this.device();
+    if (sameUserAs) await d.signInAs(sameUserAs);
+    else await d.signUp();
+    await d.run(async () => SyncService.markInitialSyncDone());
     return d;
   }
 
@@ -70,4 +80,18 @@ export function cloudPerTests(hooks: CloudHooks = {}): CloudBed {
     await resetServices();
   });
   return bed;
+}
+
+/** Pushes on the device and checks that the push went through. */
+export async function pushOn(d: Device): Promise<void> {
+  await d.run(async () => {
+    expect(await SyncService.push()).toBe(true);
+  });
+}
+
+/** Pulls on the device and checks that the pull went through (showing the sync error when not). */
+export async function pullOn(d: Device): Promise<void> {
+  await d.run(async () => {
+    expect(await SyncService.pull(), SyncService.lastError).toBe(true);
+  });
 }

@@ -19,19 +19,8 @@ const bed = cloudPerTests();
 
 const NOW = "2026-01-01T10:00:00.000";
 
-async function signedUp(): Promise<Device> {
-  const d = bed.device();
-  await d.signUp();
-  await d.run(async () => SyncService.markInitialSyncDone());
-  return d;
-}
-
-async function sameUser(of: Device): Promise<Device> {
-  const d = bed.device();
-  await d.signInAs(of);
-  await d.run(async () => SyncService.markInitialSyncDone());
-  return d;
-}
+const signedUp = () => bed.pushingDevice();
+const sameUser = (of: Device) => bed.pushingDevice(of);
 
 /** A local write followed by its mark, as the change operations do. */
 async function change(d: Device, table: string, row: Record<string, SqlValue>): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { SqlValue } from "../platform/sqlite";
-import { cloudPerTests } from "./cloud_bed.test_support";
+import { cloudPerTests, pullOn, pushOn } from "./cloud_bed.test_support";
 import {
   cloudRows,
   type Device,
@@ -17,13 +17,7 @@ async function newDevice(): Promise<Device> {
   return bed.device();
 }
 
-/** A device signed up to a fresh user, with pushes allowed. */
-async function signedUpDevice(): Promise<Device> {
-  const d = await newDevice();
-  await d.signUp();
-  await d.run(async () => SyncService.markInitialSyncDone());
-  return d;
-}
+const signedUpDevice = () => bed.pushingDevice();
 
 const NOW = "2026-01-01T10:00:00.000";
 
@@ -736,9 +730,7 @@ describe("profile row", () => {
     await a.settings.setStringList("custom_cat_types", ["Machines"]);
     await a.settings.setString("cat_label_machines", "Machine");
     await a.settings.setStringList("cat_order_machines", ["b", "a"]);
-    await a.run(async () => {
-      expect(await SyncService.push()).toBe(true);
-    });
+    await pushOn(a);
     const { data: row } = await a.client.from("profiles").select("*").eq("user_id", a.userId).single();
     expect(row).toMatchObject({
       business_name: "Falcon Works",
@@ -762,9 +754,7 @@ describe("profile row", () => {
     await b.settings.setString(u("business_name"), "B's own name");
     await b.settings.setString(u("signature_path"), "/device-b/mine.png");
     await b.settings.setStringList("loan_persons", ["Omar"]);
-    await b.run(async () => {
-      expect(await SyncService.pull(), SyncService.lastError).toBe(true);
-    });
+    await pullOn(b);
     expect(b.settings.getString(u("business_name"))).toBe("Falcon Works");
     expect(b.settings.getString(u("letterhead_path"))).toBe("supabase:x/head.png");
     expect(b.settings.getString(u("signature_path"))).toBe("/device-b/mine.png");
@@ -789,9 +779,7 @@ describe("profile row", () => {
     for (const [k, v] of Object.entries(firm)) await a.settings.setString(u(k), v);
     await a.settings.setBool(u("letterhead_enabled"), false);
     await a.settings.setString("doc_prefix_invoice", "FW");
-    await a.run(async () => {
-      expect(await SyncService.push()).toBe(true);
-    });
+    await pushOn(a);
     const row = async () =>
       (await a.client.from("profiles").select("*").eq("user_id", a.userId).single()).data as Record<
         string,
@@ -802,9 +790,7 @@ describe("profile row", () => {
     const b = await newDevice();
     await b.signInAs(a);
     await b.settings.setString(u("business_phone"), "+971 4 555 0100");
-    await b.run(async () => {
-      expect(await SyncService.push()).toBe(true);
-    });
+    await pushOn(b);
     expect(await row()).toMatchObject({
       ...firm,
       business_phone: "+971 4 555 0100",
@@ -813,18 +799,12 @@ describe("profile row", () => {
     });
 
     // B reads the profile; A then changes the TRN; B's next save of another field keeps A's TRN
-    await b.run(async () => {
-      expect(await SyncService.pull(), SyncService.lastError).toBe(true);
-    });
+    await pullOn(b);
     expect(b.settings.getString(u("currency"))).toBe("SAR");
     await a.settings.setString(u("business_trn"), "100999888777666");
-    await a.run(async () => {
-      expect(await SyncService.push()).toBe(true);
-    });
+    await pushOn(a);
     await b.settings.setString(u("business_email"), "accounts@falcon.ae");
-    await b.run(async () => {
-      expect(await SyncService.push()).toBe(true);
-    });
+    await pushOn(b);
     expect(await row()).toMatchObject({
       ...firm,
       business_trn: "100999888777666",
@@ -839,9 +819,7 @@ describe("profile row", () => {
     await a.client
       .from("profiles")
       .upsert({ user_id: a.userId, categories_meta: meta }, { onConflict: "user_id" });
-    await a.run(async () => {
-      expect(await SyncService.push()).toBe(true);
-    });
+    await pushOn(a);
     const { data } = await a.client
       .from("profiles")
       .select("categories_meta")
@@ -857,9 +835,7 @@ describe("profile row", () => {
     await a.client
       .from("profiles")
       .upsert({ user_id: a.userId, categories_meta: meta }, { onConflict: "user_id" });
-    await a.run(async () => {
-      expect(await SyncService.pull(), SyncService.lastError).toBe(true);
-    });
+    await pullOn(a);
     expect(a.settings.getString("auth_pin")).toBe("local-hash");
     expect(a.settings.getString("active_user_id")).toBe(a.userId);
     expect(a.settings.getString("cat_label_x")).toBe("X");
@@ -869,9 +845,7 @@ describe("profile row", () => {
   it("an account without a profile row pulls and changes no setting", async () => {
     const a = await signedUpDevice();
     const before = [...a.settings.getKeys()].sort();
-    await a.run(async () => {
-      expect(await SyncService.pull(), SyncService.lastError).toBe(true);
-    });
+    await pullOn(a);
     expect([...a.settings.getKeys()].sort()).toEqual(before);
   });
 });
