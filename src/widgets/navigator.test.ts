@@ -3,6 +3,21 @@ import { NavigatorStore } from "./navigator";
 
 const ids = (nav: NavigatorStore) => nav.getRoutes().map((r) => r.element);
 
+/** A browser window stand-in: its history, and the back and key listeners the navigator adds. */
+function fakeWindow() {
+  const listeners: (() => void)[] = [];
+  const keys: ((e: KeyboardEvent) => void)[] = [];
+  const history = { state: null, pushState: vi.fn(), back: vi.fn() };
+  const win = {
+    history,
+    addEventListener: (t: string, fn: () => void) =>
+      t === "keydown" ? keys.push(fn as (e: KeyboardEvent) => void) : listeners.push(fn),
+    removeEventListener: vi.fn(),
+    close: vi.fn(),
+  } as unknown as Window & { close: ReturnType<typeof vi.fn> };
+  return { win, history, listeners, keys };
+}
+
 describe("NavigatorStore", () => {
   it("answers a pushed page's result when it is popped, and keeps the last page", async () => {
     const nav = new NavigatorStore("home");
@@ -63,14 +78,7 @@ describe("NavigatorStore", () => {
 
   it("maps the browser's back onto the stack and leaves the app when nothing takes it", () => {
     vi.useFakeTimers();
-    const listeners: (() => void)[] = [];
-    const history = { state: null, pushState: vi.fn(), back: vi.fn() };
-    const win = {
-      history,
-      addEventListener: (t: string, fn: () => void) => t !== "keydown" && listeners.push(fn),
-      removeEventListener: vi.fn(),
-      close: vi.fn(),
-    } as unknown as Window;
+    const { win, history, listeners } = fakeWindow();
     const nav = new NavigatorStore("home");
     const detach = nav.attachHistory(win);
     expect(history.pushState).toHaveBeenCalledTimes(1);
@@ -93,14 +101,7 @@ describe("NavigatorStore", () => {
   });
 
   it("closes an open dialog or sheet on the browser's back before it leaves the page", () => {
-    const listeners: (() => void)[] = [];
-    const history = { state: null, pushState: vi.fn(), back: vi.fn() };
-    const win = {
-      history,
-      addEventListener: (t: string, fn: () => void) => t !== "keydown" && listeners.push(fn),
-      removeEventListener: vi.fn(),
-      close: vi.fn(),
-    } as unknown as Window;
+    const { win, history, listeners } = fakeWindow();
     const nav = new NavigatorStore("home");
     let overlays = 1;
     const detach = nav.attachHistory(win, () => overlays-- > 0);
@@ -115,13 +116,7 @@ describe("NavigatorStore", () => {
   });
 
   it("closes a dialog or sheet pushed as a modal route on Escape, as back does; never a page", () => {
-    const keys: ((e: KeyboardEvent) => void)[] = [];
-    const win = {
-      history: { state: null, pushState: vi.fn(), back: vi.fn() },
-      addEventListener: (t: string, fn: (e: KeyboardEvent) => void) => t === "keydown" && keys.push(fn),
-      removeEventListener: vi.fn(),
-      close: vi.fn(),
-    } as unknown as Window;
+    const { win, keys } = fakeWindow();
     const nav = new NavigatorStore("home");
     const detach = nav.attachHistory(win, () => false);
     const press = (key: string, taken = false) => {
