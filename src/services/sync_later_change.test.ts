@@ -100,6 +100,30 @@ async function change(c: Change): Promise<void> {
 
 const MINUTE_AND_HALF = 90_000;
 
+/** B changes the rent while offline; 1.5 s later A changes it online and sends it; then B comes back. */
+async function offlineThenOnline(
+  [a, b]: [Device, Device],
+  onB: Change,
+  onA: Change,
+  send: () => Promise<boolean>,
+): Promise<void> {
+  b.offline = () => true;
+  await b.run(() => change(onB));
+  TestTime.advance(1500);
+  await a.run(async () => {
+    await change(onA);
+    expect(await send(), SyncService.lastError).toBe(true);
+  });
+  b.offline = null;
+}
+
+/** A whole sync on the device, checked to go through. */
+async function syncAllOn(d: Device): Promise<void> {
+  await d.run(async () => {
+    expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
+  });
+}
+
 describe("the later change of a row wins, whatever reaches the cloud first", () => {
   // B changes the rent while offline; 1.5 s later A changes it online; then B comes back
   it.each<[string, number, Change, Change, number | null, number]>([
@@ -140,20 +164,9 @@ describe("the later change of a row wins, whatever reaches the cloud first", () 
     ],
   ])("%s", async (_name, skewB, onB, onA, rent, balance) => {
     const [a, b] = await twoDevices(skewB);
-    b.offline = () => true;
-    await b.run(() => change(onB));
-    TestTime.advance(1500);
-    await a.run(async () => {
-      await change(onA);
-      expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
-    });
-    b.offline = null;
-    await b.run(async () => {
-      expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
-    });
-    await a.run(async () => {
-      expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
-    });
+    await offlineThenOnline([a, b], onB, onA, () => SyncService.syncAll());
+    await syncAllOn(b);
+    await syncAllOn(a);
     expect(await cloudRent(a)).toBe(rent);
     expect(await book(a)).toEqual({ rent, balance });
     expect(await book(b)).toEqual({ rent, balance });
@@ -170,12 +183,8 @@ describe("the later change of a row wins, whatever reaches the cloud first", () 
     b.offline = () => true;
     await b.run(() => change({ kind: "edit", amount: 2100 }));
     b.offline = null;
-    await b.run(async () => {
-      expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
-    });
-    await a.run(async () => {
-      expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
-    });
+    await syncAllOn(b);
+    await syncAllOn(a);
     expect(await cloudRent(a)).toBe(2100);
     expect(await book(a)).toEqual({ rent: 2100, balance: 564950 });
     expect(await book(b)).toEqual({ rent: 2100, balance: 564950 });
@@ -188,14 +197,7 @@ describe("the later change of a row wins, whatever reaches the cloud first", () 
     "%s the cloud refuses as older than its row comes back with the cloud's change at once",
     async (_n, onB, rent, balance) => {
       const [a, b] = await twoDevices(0);
-      b.offline = () => true;
-      await b.run(() => change(onB));
-      TestTime.advance(1500);
-      await a.run(async () => {
-        await change({ kind: "edit", amount: 2200 });
-        expect(await SyncService.push(), SyncService.lastError).toBe(true);
-      });
-      b.offline = null;
+      await offlineThenOnline([a, b], onB, { kind: "edit", amount: 2200 }, () => SyncService.push());
       // a push alone, as the automatic one
       await b.run(async () => {
         expect(await SyncService.push(), SyncService.lastError).toBe(true);
@@ -208,14 +210,8 @@ describe("the later change of a row wins, whatever reaches the cloud first", () 
 
   it("an unsent change older than the cloud's gives way to it on a pull, a newer one stays", async () => {
     const [a, b] = await twoDevices(MINUTE_AND_HALF);
-    b.offline = () => true;
-    await b.run(() => change({ kind: "edit", amount: 2100 }));
-    TestTime.advance(1500);
-    await a.run(async () => {
-      await change({ kind: "edit", amount: 2200 });
-      expect(await SyncService.push(), SyncService.lastError).toBe(true);
-    });
-    b.offline = null;
+    const edit = (amount: number): Change => ({ kind: "edit", amount });
+    await offlineThenOnline([a, b], edit(2100), edit(2200), () => SyncService.push());
     // a pull before any push, as at start-up or on a feed event
     await b.run(async () => {
       expect(await SyncService.pull(), SyncService.lastError).toBe(true);
