@@ -27,8 +27,8 @@
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
-import { BACKEND_SESSION_KEY, MemorySessionStorage } from "../platform/backend_client";
 import { dashboardFigures } from "../screens/dashboard/dashboard_sums";
+import { testBackendClient } from "../services/backend_client.test_support";
 import { TestCloud } from "../services/sync.test_support";
 import { fromLists, shape } from "./slices/book_sums.test_support";
 
@@ -236,17 +236,11 @@ class SimDevice {
     this.driverDir = driver.dir;
     this.connectivity = new m.FakeConnectivity(true);
     const clock = new m.ServerClock();
-    this.client = createClient(this.cloud.url, this.cloud.anonKey, {
-      auth: {
-        storageKey: BACKEND_SESSION_KEY,
-        storage: new MemorySessionStorage(),
-        persistSession: true,
-        autoRefreshToken: false,
-        detectSessionInUrl: false,
-      },
-      global: { fetch: clock.watch((i, init) => this.fetcher(i, init)) },
-      realtime: { transport: WebSocket as never },
-    });
+    this.client = testBackendClient(
+      this.cloud.url,
+      this.cloud.anonKey,
+      clock.watch((i, init) => this.fetcher(i, init)),
+    );
     const auth = signUp
       ? await this.client.auth.signUp({ email, password: PASSWORD })
       : await this.client.auth.signInWithPassword({ email, password: PASSWORD });

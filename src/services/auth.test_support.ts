@@ -1,16 +1,16 @@
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import WebSocket from "ws";
+import type { SupabaseClient } from "@supabase/supabase-js";
 import type { OutboxMail } from "../../backend/outbox";
 import { type RunningBackend, startBackend } from "../../backend/server";
 import { Platform } from "../platform";
-import { BACKEND_SESSION_KEY, MemorySessionStorage } from "../platform/backend_client";
+import { MemorySessionStorage } from "../platform/backend_client";
 import { FakeBiometrics } from "../platform/biometrics.node";
 import { MemorySettingsStore } from "../platform/settings_store";
 import { NodeSqliteDriver } from "../platform/sqlite_driver.node";
 import { AuthService } from "./auth_service";
+import { testBackendClient } from "./backend_client.test_support";
 import { DatabaseService } from "./database_service";
 import { EmailService } from "./email_service";
 import { EraseService } from "./erase_service";
@@ -96,17 +96,7 @@ export class Phone {
       if (this.offline?.(req.method, url)) throw new TypeError("fetch failed");
       return this.intercept?.(req.method, url) ?? fetch(req);
     };
-    this.client = createClient(cloud.url, cloud.backend.anonKey, {
-      auth: {
-        storageKey: BACKEND_SESSION_KEY,
-        storage: this.sessionStorage,
-        persistSession: true,
-        autoRefreshToken: false,
-        detectSessionInUrl: false,
-      },
-      global: { fetch: fetcher },
-      realtime: { transport: WebSocket as never },
-    });
+    this.client = testBackendClient(cloud.url, cloud.backend.anonKey, fetcher, this.sessionStorage);
   }
 
   /** Makes this device the one the services see. */

@@ -3,17 +3,16 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
+import type { SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import WebSocket from "ws";
 import { startBackend } from "../../backend/server";
 import { Platform } from "../platform";
-import { BACKEND_SESSION_KEY, MemorySessionStorage } from "../platform/backend_client";
 import { NodeFileStore } from "../platform/files.node";
 import { HttpClient } from "../platform/http";
 import type { EncodeOptions, ImageCodec } from "../platform/image_codec";
 import { NodeImageCodec } from "../platform/image_codec.node";
 import { RecordingLauncher } from "../platform/launcher.node";
+import { testBackendClient } from "./backend_client.test_support";
 import { MediaService as M } from "./media_service";
 
 type Backend = Awaited<ReturnType<typeof startBackend>>;
@@ -38,24 +37,16 @@ const fetched: string[] = [];
 let networkDown = false;
 
 function client(): SupabaseClient {
-  return createClient(backend.url, backend.anonKey, {
-    auth: {
-      storageKey: BACKEND_SESSION_KEY,
-      storage: new MemorySessionStorage(),
-      persistSession: true,
-      autoRefreshToken: false,
-      detectSessionInUrl: false,
+  return testBackendClient(
+    backend.url,
+    backend.anonKey,
+    async (input: RequestInfo | URL, init?: RequestInit) => {
+      const req = new Request(input, init);
+      sent.push({ method: req.method, url: req.url, headers: req.headers });
+      if (networkDown) throw new TypeError("fetch failed");
+      return fetch(req);
     },
-    global: {
-      fetch: async (input: RequestInfo | URL, init?: RequestInit) => {
-        const req = new Request(input, init);
-        sent.push({ method: req.method, url: req.url, headers: req.headers });
-        if (networkDown) throw new TypeError("fetch failed");
-        return fetch(req);
-      },
-    },
-    realtime: { transport: WebSocket as never },
-  });
+  );
 }
 
 let seq = 0;

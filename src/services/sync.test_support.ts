@@ -1,15 +1,14 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import WebSocket from "ws";
+import type { SupabaseClient } from "@supabase/supabase-js";
 import { startBackend } from "../../backend/server";
 import { Platform } from "../platform";
-import { BACKEND_SESSION_KEY, MemorySessionStorage } from "../platform/backend_client";
 import { ServerClock } from "../platform/server_clock";
 import { MemorySettingsStore } from "../platform/settings_store";
 import type { SqliteConnection, SqlRow, SqlValue } from "../platform/sqlite";
 import { NodeSqliteDriver } from "../platform/sqlite_driver.node.js";
+import { testBackendClient } from "./backend_client.test_support";
 import { DatabaseService } from "./database_service";
 import { RealtimeService } from "./realtime_service";
 import { SyncService } from "./sync_service";
@@ -134,17 +133,7 @@ export class Device {
       return withMovedDate(await (this.intercept?.(req.method, path, req) ?? fetch(req)));
     };
     // the backend's address is read at each request so a restarted server is found again
-    this.client = createClient(cloud.url, cloud.anonKey, {
-      auth: {
-        storageKey: BACKEND_SESSION_KEY,
-        storage: new MemorySessionStorage(),
-        persistSession: true,
-        autoRefreshToken: false,
-        detectSessionInUrl: false,
-      },
-      global: { fetch: this.clock.watch(fetcher) },
-      realtime: { transport: WebSocket as never },
-    });
+    this.client = testBackendClient(cloud.url, cloud.anonKey, this.clock.watch(fetcher));
   }
 
   /** Signs up a fresh user on this device and makes it the active account. */
