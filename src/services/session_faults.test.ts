@@ -30,6 +30,14 @@ async function addClient(id: string, name: string): Promise<void> {
   await SyncService.markDirty("clients", id);
 }
 
+/** Deletes the client while the phone's deletes cannot reach the cloud, so its delete waits. */
+async function deleteClientOffline(p: Phone, id: string): Promise<void> {
+  p.offline = (method) => method === "DELETE";
+  await (await new DatabaseService().database).run("DELETE FROM clients WHERE id = ?", [id]);
+  await SyncService.deleteCloudRow("clients", id);
+  p.offline = null;
+}
+
 async function cloudClients(p: Phone, userId: string): Promise<string[]> {
   const { data, error } = await p.client.from("clients").select("id,name").eq("user_id", userId);
   if (error) throw new Error(error.message);
@@ -48,10 +56,7 @@ describe("switching accounts from the lock screen", () => {
       await p.settings.setString("cat_label_custom_1", "Machines");
       await addClient("c1", "x");
       expect(await SyncService.push()).toBe(true);
-      p.offline = (method) => method === "DELETE";
-      await (await new DatabaseService().database).run("DELETE FROM clients WHERE id = ?", ["c1"]);
-      await SyncService.deleteCloudRow("clients", "c1");
-      p.offline = null;
+      await deleteClientOffline(p, "c1");
       // the background lock
       await p.settings.setBool("is_logged_in", false);
 
@@ -75,10 +80,7 @@ describe("sign-out", () => {
     SyncService.markInitialSyncDone();
     await addClient("c1", "first");
     expect(await SyncService.push()).toBe(true);
-    p.offline = (method) => method === "DELETE";
-    await (await new DatabaseService().database).run("DELETE FROM clients WHERE id = ?", ["c1"]);
-    await SyncService.deleteCloudRow("clients", "c1");
-    p.offline = null;
+    await deleteClientOffline(p, "c1");
 
     expect(await AuthService.logout()).toBeNull();
     await AuthService.settle();
