@@ -506,7 +506,7 @@ describe("pull", () => {
     await cloudUpsert(d, "incomes", rows);
     await d.run(async () => {
       expect(await SyncService.pull(), SyncService.lastError).toBe(true);
-      await insertRow(d, "incomes", income("local-only"));
+      await putLocalRow(d, "incomes", income("local-only"));
       const db = await d.db();
       let values = 0;
       const query = db.query.bind(db);
