@@ -33,6 +33,7 @@ import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
 import { PageBar } from "../../widgets/page_bar";
 import { SectionTitle } from "../../widgets/section_title";
+import { useEntryPage } from "../../widgets/use_entry_page";
 import { useShown } from "../../widgets/use_shown";
 import { type ProfileErrors, type ProfileForm, profileKey, UserProfile } from "./user_profile";
 
@@ -70,7 +71,8 @@ export function UserProfileScreen() {
   const [errors, setErrors] = useState<ProfileErrors>({});
   const [editing, setEditing] = useState(false);
   const [loading, setLoading] = useState(true);
-  const [saving, setSaving] = useState(false);
+  /** The profile as last read, to tell whether the form holds changes. */
+  const [loaded, setLoaded] = useState<ProfileForm | null>(null);
   const [sheet, setSheet] = useState(false);
   const shown = useShown();
   const photoPresent = useImagePresent(form.avatarPath);
@@ -82,6 +84,7 @@ export function UserProfileScreen() {
       ? UserProfile.read(store, id)
       : UserProfile.fromSignUp(await AuthService.getUserInfo());
     setForm(next);
+    setLoaded(next);
     setErrors({});
     setLoading(false);
   }, []);
@@ -101,23 +104,24 @@ export function UserProfileScreen() {
     [load, shown],
   );
 
+  const dirty =
+    editing &&
+    loaded !== null &&
+    (Object.keys(form) as (keyof ProfileForm)[]).some((k) => form[k] !== loaded[k]);
+  const { dialog, leave, runSave, saving } = useEntryPage(dirty, palette.vendor);
+
   const save = async () => {
     const e = UserProfile.validate(form);
     setErrors(e);
     if (Object.keys(e).length > 0) return;
-    setSaving(true);
-    try {
-      await UserProfile.save(Platform.settings, activeId(), form);
-    } catch (err) {
-      setSaving(false);
-      MessageBar.error(`Could not save: ${errorText(err)}`);
-      return;
-    }
-    if (!shown()) return;
-    setSaving(false);
-    setEditing(false);
-    MessageBar.info("Profile updated!", { duration: 2000 });
-    nav.pop();
+    await runSave(
+      async () => {
+        await UserProfile.save(Platform.settings, activeId(), form);
+        setEditing(false);
+        MessageBar.info("Profile updated!", { duration: 2000 });
+      },
+      (err) => MessageBar.error(`Could not save: ${errorText(err)}`),
+    );
   };
 
   const cancel = async () => {
@@ -190,7 +194,7 @@ export function UserProfileScreen() {
   return (
     <LightPage>
       <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}>
-        <PageBar title="My Profile" actions={action} />
+        <PageBar title="My Profile" actions={action} onBack={() => void leave()} />
         {loading ? (
           <Box sx={{ flex: 1, display: "flex", alignItems: "center", justifyContent: "center" }}>
             <CircularProgress />
@@ -337,6 +341,7 @@ export function UserProfileScreen() {
           </Box>
         </Drawer>
       </Box>
+      {dialog}
     </LightPage>
   );
 }

@@ -17,7 +17,7 @@ import { SC } from "../../widgets/looks";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
 import { PageBar } from "../../widgets/page_bar";
-import { useShown } from "../../widgets/use_shown";
+import { useEntryPage } from "../../widgets/use_entry_page";
 import {
   type DocKind,
   DocumentNumbering,
@@ -114,11 +114,9 @@ function SeqBox({
 export function DocumentNumberingScreen() {
   const app = useApp();
   const nav = useNavigator();
-  const shown = useShown();
   const [loaded, setLoaded] = useState<NumberingForm | null>(null);
   const [form, setForm] = useState<NumberingForm | null>(null);
   const [applyToDrafts, setApplyToDrafts] = useState(false);
-  const [saving, setSaving] = useState(false);
   const year = new Date().getFullYear();
 
   useEffect(() => {
@@ -136,6 +134,9 @@ export function DocumentNumberingScreen() {
       ]),
     [app.invoices, app.quotations, app.lpos],
   );
+
+  const dirty = form !== null && loaded !== null && DocumentNumbering.hasChanges(loaded, form);
+  const { dialog, leave, runSave, saving } = useEntryPage(dirty, SC.teal);
 
   // the last numbers and the renumbering read every document
   if (!form || !loaded || !app.listsLoaded) {
@@ -164,23 +165,18 @@ export function DocumentNumberingScreen() {
       nav.pop();
       return;
     }
-    setSaving(true);
-    try {
-      await NumberingStore.save(Platform.settings, form);
-      const open = [...app.invoices, ...app.quotations, ...app.lpos].filter((d) =>
-        DocumentNumbering.isOpen(d.status),
-      ).length;
-      const due = applyToDrafts && open >= 1;
-      if (due && shown()) await renumber();
-      if (!shown()) return;
-      nav.pop();
-      MessageBar.info(DocumentNumbering.savedMessage(due));
-    } catch (e) {
-      if (shown()) {
-        setSaving(false);
-        MessageBar.error(`Could not save: ${errorText(e)}`);
-      }
-    }
+    await runSave(
+      async () => {
+        await NumberingStore.save(Platform.settings, form);
+        const open = [...app.invoices, ...app.quotations, ...app.lpos].filter((d) =>
+          DocumentNumbering.isOpen(d.status),
+        ).length;
+        const due = applyToDrafts && open >= 1;
+        if (due) await renumber();
+        MessageBar.info(DocumentNumbering.savedMessage(due));
+      },
+      (e) => MessageBar.error(`Could not save: ${errorText(e)}`),
+    );
   };
 
   const inv = form.prefixes.invoice;
@@ -189,6 +185,7 @@ export function DocumentNumberingScreen() {
       <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}>
         <PageBar
           title="Document Numbering"
+          onBack={() => void leave()}
           actions={
             <Button
               color="inherit"
@@ -298,6 +295,7 @@ export function DocumentNumberingScreen() {
           </Button>
         </Box>
       </Box>
+      {dialog}
     </LightPage>
   );
 }

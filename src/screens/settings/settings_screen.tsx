@@ -20,10 +20,9 @@ import { LightPage } from "../../widgets/light_page";
 import { SC } from "../../widgets/looks";
 import { useImagePresent } from "../../widgets/media/use_image_present";
 import { MessageBar } from "../../widgets/message_bar";
-import { useNavigator } from "../../widgets/navigator";
 import { PageBar } from "../../widgets/page_bar";
 import { SectionTitle } from "../../widgets/section_title";
-import { useShown } from "../../widgets/use_shown";
+import { useEntryPage } from "../../widgets/use_entry_page";
 import { LetterheadTab, SignatureStampTab } from "./firm_image_tabs";
 
 function Field({
@@ -89,8 +88,6 @@ const GROUPS: {
 /** The "Business Profile": the firm's details, letterhead, signature and stamp. */
 export function SettingsScreen() {
   const app = useApp();
-  const nav = useNavigator();
-  const shown = useShown();
   const [tab, setTab] = useState(0);
   // only the fields typed here are saved; the others show the firm's settings as they arrive
   const [edits, setEdits] = useState<Partial<Record<FieldName, string>>>({});
@@ -104,17 +101,17 @@ export function SettingsScreen() {
   const f = { ...live, ...edits };
   const letterPresent = useImagePresent(app.letterheadPath);
 
-  const save = async () => {
-    try {
-      await app.saveSettings(edits);
-    } catch (e) {
-      if (shown()) MessageBar.error(`Could not save: ${errorText(e)}`);
-      return;
-    }
-    if (!shown()) return;
-    MessageBar.info("Profile saved!");
-    nav.pop();
-  };
+  const dirty = (Object.keys(edits) as FieldName[]).some((k) => edits[k] !== live[k]);
+  const { dialog, leave, runSave } = useEntryPage(dirty, SC.teal);
+
+  const save = () =>
+    runSave(
+      async () => {
+        await app.saveSettings(edits);
+        MessageBar.info("Profile saved!");
+      },
+      (e) => MessageBar.error(`Could not save: ${errorText(e)}`),
+    );
 
   const set = (k: FieldName) => (v: string) => setEdits((e) => ({ ...e, [k]: v }));
 
@@ -123,6 +120,7 @@ export function SettingsScreen() {
       <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}>
         <PageBar
           title="Business Profile"
+          onBack={() => void leave()}
           actions={
             <Button sx={{ color: "onFill.main" }} onClick={() => void save()}>
               SAVE
@@ -253,6 +251,7 @@ export function SettingsScreen() {
           {tab === 2 && <SignatureStampTab />}
         </Box>
       </Box>
+      {dialog}
     </LightPage>
   );
 }
