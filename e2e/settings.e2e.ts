@@ -763,6 +763,53 @@ describe("More tab and the pages it opens", () => {
   });
 });
 
+describe("settings forms with typed changes", () => {
+  it("asks before dropping them: business profile, my profile, document numbering", async () => {
+    const acct = `acct-leave-${run}`;
+    const { page, errors } = await phone(device(acct, `leave.${run}@example.com`));
+    await openHome(page);
+    const back = () =>
+      page.getByRole("button", { name: "Back", exact: true }).filter({ visible: true }).first();
+    const discards = async (title: string) => {
+      await back().click();
+      await see(page, "Discard Changes?");
+      await button(page, "Keep Editing").click();
+      await expect.poll(() => text(page, "Discard Changes?").isVisible()).toBe(false);
+      await see(page, title);
+      await back().click();
+      await button(page, "Discard").click();
+    };
+
+    await openMore(page);
+    await button(page, /^Business Profile/).click();
+    await page.getByLabel("Business / Company Name", { exact: true }).fill("Changed Co");
+    await discards("Company Details");
+    await see(page, "Business Tools");
+    // typed back to what was read, it leaves at once
+    await button(page, /^Business Profile/).click();
+    const name = page.getByLabel("Business / Company Name", { exact: true });
+    const was = await name.inputValue();
+    await name.fill(`${was}x`);
+    await name.fill(was);
+    await back().click();
+    await see(page, "Business Tools");
+
+    await button(page, /^User Profile/).click();
+    await button(page, "EDIT PROFILE").click();
+    await page.getByLabel("Designation / Role", { exact: true }).fill("Owner");
+    await discards("My Profile");
+    await see(page, "Business Tools");
+
+    await button(page, /^App Settings/).click();
+    await button(page, /^Document Numbering/).click();
+    await page.getByLabel("Invoice Prefix", { exact: true }).fill("ZZ");
+    await discards("Numbering Sequence");
+    await page.getByTestId("app-settings").waitFor();
+    expect(await stored(page, "doc_prefix_invoice")).not.toBe("ZZ");
+    expect(errors).toEqual([]);
+  });
+});
+
 describe("leaving without a cloud session", () => {
   it("logs out, keeping the account on the device", async () => {
     const acct = `acct-out-${run}`;
