@@ -28,7 +28,7 @@ import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
 import { InitialsTile } from "../../widgets/initials_tile";
 import { LightForm } from "../../widgets/light_form";
 import { RED } from "../../widgets/looks";
-import { type NavigatorStore, useBackHandler, useNavigator } from "../../widgets/navigator";
+import { useBackHandler, useNavigator } from "../../widgets/navigator";
 import { SearchField } from "../../widgets/search_field";
 import { SelectAllBar, SelectionAction } from "../../widgets/select_all_bar";
 import { snack } from "../../widgets/snack";
@@ -40,6 +40,7 @@ import { verifyPin } from "../../widgets/verify_pin_dialog";
 import { VirtualList } from "../../widgets/virtual_list";
 import { askRange, askStatusChange, type StatusAsk, StatusRows } from "./doc_dialogs";
 import { type DocFilterState, DocFilters, type DocKind, NO_DOC_FILTERS } from "./doc_list_logic";
+import { type DocFigures, DocSheet, type SheetLine, type SheetSection } from "./doc_sheet";
 import { DocStatus, type StatusFlow } from "./doc_status";
 
 function haptic(ms: number): void {
@@ -51,7 +52,7 @@ function haptic(ms: number): void {
 }
 
 /** What makes a document list a quotation list or a purchase-order list. */
-export interface DocListConfig<T> {
+export interface DocListConfig<T extends DocFigures> {
   title: string;
   accent: number;
   /** Colour of the app bar and the floating button. */
@@ -63,7 +64,8 @@ export interface DocListConfig<T> {
   attachmentChip: boolean;
   emptyAll: string;
   emptyPlural: string;
-  emptyIcon: ReactNode;
+  /** The kind's icon: on the empty list and the details sheet. */
+  icon: ReactNode;
   fabLabel: string;
   editLabel: string;
   /** "quotation" or "LPO" in the bulk delete's title. */
@@ -87,12 +89,18 @@ export interface DocListConfig<T> {
   /** The document moved to `status`, with the fields its dialog changed. */
   withStatus(d: T, status: string, patch: Partial<T>): T;
   update(app: AppProvider, d: T): Promise<void>;
-  showDetails(nav: NavigatorStore, d: T, app: AppProvider): void;
+  /** The details sheet: its name, the kind's own lines, a part of its own and the status sections. */
+  sheet: {
+    label: string;
+    lines(d: T): SheetLine[];
+    between?(d: T): ReactNode;
+    sections(d: T): SheetSection[];
+  };
   attachment?: { label: string; open(d: T): void };
 }
 
 /** The card's menu; "status" opens the status choice beside it (or as a dialog). */
-function docMenu<T>(doc: T, cfg: DocListConfig<T>): CardMenuItem[] {
+function docMenu<T extends DocFigures>(doc: T, cfg: DocListConfig<T>): CardMenuItem[] {
   const k = cfg.kind;
   const hasAttachment = cfg.attachment !== undefined && k.attachment(doc) !== "";
   const items: CardMenuItem[] = [
@@ -134,7 +142,7 @@ function docMenu<T>(doc: T, cfg: DocListConfig<T>): CardMenuItem[] {
   return items;
 }
 
-function StatusPicker<T>({ cfg, doc }: { cfg: DocListConfig<T>; doc: T }) {
+function StatusPicker<T extends DocFigures>({ cfg, doc }: { cfg: DocListConfig<T>; doc: T }) {
   const nav = useNavigator();
   return (
     <Box
@@ -167,7 +175,7 @@ function StatusPicker<T>({ cfg, doc }: { cfg: DocListConfig<T>; doc: T }) {
   );
 }
 
-function DocCard<T>({
+function DocCard<T extends DocFigures>({
   doc,
   cfg,
   currency,
@@ -258,7 +266,7 @@ function DocCard<T>({
 }
 
 /** Writes a document's PDF to the documents folder under its cleaned number; the file written. */
-async function writePdf<T>(cfg: DocListConfig<T>, d: T, app: AppProvider) {
+async function writePdf<T extends DocFigures>(cfg: DocListConfig<T>, d: T, app: AppProvider) {
   const bytes = await cfg.pdf(d, app);
   const name = DocFilters.fileName(cfg.kind.number(d), cfg.fileFallback);
   await Platform.files.writeBytes(`${Platform.files.documentsDir}/${name}`, bytes);
@@ -266,7 +274,7 @@ async function writePdf<T>(cfg: DocListConfig<T>, d: T, app: AppProvider) {
 }
 
 /** A quotation or purchase-order list: status tabs, search, chips, cards, selection, PIN-guarded actions. */
-export function DocListScreen<T>({
+export function DocListScreen<T extends DocFigures>({
   cfg,
   highlightId = null,
 }: {
@@ -318,6 +326,22 @@ export function DocListScreen<T>({
   };
 
   const pin = async () => (await verifyPin(navigator, cfg.accent)) === true;
+  const showDetails = (d: T) =>
+    void navigator.push(
+      <DocSheet
+        label={cfg.sheet.label}
+        doc={d}
+        kind={k}
+        currency={app.currency}
+        icon={cfg.icon}
+        color={cfg.accent}
+        look={cfg.statusLook}
+        lines={cfg.sheet.lines(d)}
+        between={cfg.sheet.between?.(d)}
+        sections={cfg.sheet.sections(d)}
+      />,
+      { modal: true },
+    );
   const report = (e: unknown) => {
     if (mounted.current) snack(`Error: ${errorText(e)}`);
   };
@@ -344,7 +368,7 @@ export function DocListScreen<T>({
     if (v.startsWith("status:")) return changeStatus(d, v.slice(7));
     switch (v) {
       case "details":
-        return cfg.showDetails(navigator, d, app);
+        return showDetails(d);
       case "attachment":
         return cfg.attachment?.open(d);
       case "status": {
@@ -536,10 +560,7 @@ export function DocListScreen<T>({
         ) : null}
         <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }} {...swipe}>
           {shown.length === 0 ? (
-            <EmptyState
-              icon={cfg.emptyIcon}
-              text={DocFilters.emptyText(tab, cfg.emptyAll, cfg.emptyPlural)}
-            />
+            <EmptyState icon={cfg.icon} text={DocFilters.emptyText(tab, cfg.emptyAll, cfg.emptyPlural)} />
           ) : (
             <VirtualList
               items={shown}
@@ -553,7 +574,7 @@ export function DocListScreen<T>({
                   selected={selected.has(k.id(d))}
                   highlighted={highlighted === k.id(d)}
                   selecting={selecting}
-                  onTap={(x) => (selecting ? toggle(x) : cfg.showDetails(navigator, x, app))}
+                  onTap={(x) => (selecting ? toggle(x) : showDetails(x))}
                   onLong={toggle}
                   onMenu={(x, v) => void run(x, v)}
                 />

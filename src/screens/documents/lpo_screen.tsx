@@ -22,7 +22,6 @@ import { SectionTitle } from "../../widgets/section_title";
 import type { StatusAsk } from "./doc_dialogs";
 import { LPO_KIND } from "./doc_kinds";
 import { type DocListConfig, DocListScreen } from "./doc_list_screen";
-import { DocSheet } from "./doc_sheet";
 import { LPO_FLOW } from "./doc_status";
 import { LpoForm } from "./lpo_form";
 import { generateLpoPdf } from "./lpo_pdf";
@@ -37,48 +36,6 @@ export function lpoLook(status: string) {
   if (status === "Approved") return { color: GREEN, icon: <CheckCircleRounded /> };
   if (status === "Cancelled") return { color: RED, icon: <CancelRounded /> };
   return { color: ORANGE, icon: <HourglassTopRounded /> };
-}
-
-function LpoSheet({ o, currency }: { o: LpoModel; currency: string }) {
-  const ref = o.quotationAttachment;
-  return (
-    <DocSheet
-      label="LPO details"
-      doc={o}
-      kind={LPO_KIND}
-      currency={currency}
-      icon={<LocalShippingRounded />}
-      color={TEAL}
-      look={lpoLook}
-      lines={[
-        [<CalendarMonthRounded key="d" />, "LPO Date", formatDate(o.lpoDate)],
-        [<LocalShippingRounded key="v" />, "Delivery Date", formatDate(o.deliveryDate)],
-        o.projectLocation !== "" ? [<PlaceRounded key="l" />, "Project Location", o.projectLocation] : null,
-      ]}
-      between={ref !== "" ? <VendorQuotation reference={ref} /> : null}
-      sections={[
-        {
-          shown: o.status === "Approved",
-          title: "Approval Details",
-          color: GREEN,
-          lines: [
-            [<CheckCircleRounded key="o" />, "Approved On", o.approvedDate],
-            [<BadgeRounded key="b" />, "Authorized By", o.authorizedPerson],
-          ],
-        },
-        {
-          shown: o.status === "Cancelled",
-          title: "Cancellation Details",
-          color: RED,
-          lines: [
-            [<CancelRounded key="o" />, "Cancelled On", o.cancelDate],
-            [<DescriptionRounded key="r" />, "Reason", o.cancelReason],
-            [<NotesRounded key="n" />, "Note", o.cancelNote],
-          ],
-        },
-      ]}
-    />
-  );
 }
 
 /** The vendor's quotation attached to an order, opened on a tap. */
@@ -152,7 +109,7 @@ const CONFIG: DocListConfig<LpoModel> = {
   attachmentChip: true,
   emptyAll: "No LPOs yet",
   emptyPlural: "LPOs",
-  emptyIcon: <LocalShippingRounded />,
+  icon: <LocalShippingRounded />,
   fabLabel: "New LPO",
   editLabel: "Edit LPO",
   noun: "LPO",
@@ -183,7 +140,37 @@ const CONFIG: DocListConfig<LpoModel> = {
   statusAsks: ASKS,
   withStatus: (o, status, patch) => LpoForm.withStatus(o, status, patch),
   update: (app, o) => app.updateLpo(o),
-  showDetails: (nav, o, app) => void nav.push(<LpoSheet o={o} currency={app.currency} />, { modal: true }),
+  sheet: {
+    label: "LPO details",
+    lines: (o) => [
+      [<CalendarMonthRounded key="d" />, "LPO Date", formatDate(o.lpoDate)],
+      [<LocalShippingRounded key="v" />, "Delivery Date", formatDate(o.deliveryDate)],
+      o.projectLocation !== "" ? [<PlaceRounded key="l" />, "Project Location", o.projectLocation] : null,
+    ],
+    between: (o) =>
+      o.quotationAttachment !== "" ? <VendorQuotation reference={o.quotationAttachment} /> : null,
+    sections: (o) => [
+      {
+        shown: o.status === "Approved",
+        title: "Approval Details",
+        color: GREEN,
+        lines: [
+          [<CheckCircleRounded key="o" />, "Approved On", o.approvedDate],
+          [<BadgeRounded key="b" />, "Authorized By", o.authorizedPerson],
+        ],
+      },
+      {
+        shown: o.status === "Cancelled",
+        title: "Cancellation Details",
+        color: RED,
+        lines: [
+          [<CancelRounded key="o" />, "Cancelled On", o.cancelDate],
+          [<DescriptionRounded key="r" />, "Reason", o.cancelReason],
+          [<NotesRounded key="n" />, "Note", o.cancelNote],
+        ],
+      },
+    ],
+  },
   attachment: {
     label: "View Attachment",
     open: (o) => void openAttachment(o.quotationAttachment),

@@ -15,7 +15,6 @@ import { formatDate } from "../../utils/dates";
 import type { StatusAsk } from "./doc_dialogs";
 import { QUOTATION_KIND } from "./doc_kinds";
 import { type DocListConfig, DocListScreen } from "./doc_list_screen";
-import { DocSheet } from "./doc_sheet";
 import { QUOTATION_FLOW } from "./doc_status";
 import { QuotationForm } from "./quotation_form";
 import { generateQuotationPdf } from "./quotation_pdf";
@@ -29,46 +28,6 @@ export function quotationLook(status: string) {
   if (status === "Approved") return { color: GREEN, icon: <CheckCircleRounded /> };
   if (status === "Sent") return { color: BLUE, icon: <SendRounded /> };
   return { color: ORANGE, icon: <EditNoteRounded /> };
-}
-
-function QuotationSheet({ q, currency }: { q: QuotationModel; currency: string }) {
-  const sent = q.status === "Sent" || q.status === "Approved";
-  return (
-    <DocSheet
-      label="Quotation details"
-      doc={q}
-      kind={QUOTATION_KIND}
-      currency={currency}
-      icon={<RequestQuoteRounded />}
-      color={PURPLE}
-      look={quotationLook}
-      lines={[
-        [<CalendarMonthRounded key="d" />, "Quote Date", formatDate(q.quoteDate)],
-        q.projectName !== "" ? [<FolderRounded key="p" />, "Project", q.projectName] : null,
-      ]}
-      sections={[
-        {
-          shown: sent,
-          title: "Sent Details",
-          color: BLUE,
-          lines: [
-            [<SendRounded key="o" />, "Sent On", q.sentDate],
-            [<PersonRounded key="t" />, "Sent To", q.receiverName],
-          ],
-        },
-        {
-          shown: q.status === "Approved",
-          title: "Approval Details",
-          color: GREEN,
-          lines: [
-            [<ApprovalRounded key="o" />, "Approved On", q.approvedDate],
-            [<ChatRounded key="c" />, "Comments", q.approvalComments],
-            [<NotesRounded key="n" />, "Note", q.approvalNote],
-          ],
-        },
-      ]}
-    />
-  );
 }
 
 const ASKS: Record<string, StatusAsk<QuotationModel>> = {
@@ -111,7 +70,7 @@ const CONFIG: DocListConfig<QuotationModel> = {
   attachmentChip: false,
   emptyAll: "No quotations yet",
   emptyPlural: "quotations",
-  emptyIcon: <RequestQuoteRounded />,
+  icon: <RequestQuoteRounded />,
   fabLabel: "New Quote",
   editLabel: "Edit Quotation",
   noun: "quotation",
@@ -135,8 +94,34 @@ const CONFIG: DocListConfig<QuotationModel> = {
   statusAsks: ASKS,
   withStatus: (q, status, patch) => QuotationForm.withStatus(q, status, patch),
   update: (app, q) => app.updateQuotation(q),
-  showDetails: (nav, q, app) =>
-    void nav.push(<QuotationSheet q={q} currency={app.currency} />, { modal: true }),
+  sheet: {
+    label: "Quotation details",
+    lines: (q) => [
+      [<CalendarMonthRounded key="d" />, "Quote Date", formatDate(q.quoteDate)],
+      q.projectName !== "" ? [<FolderRounded key="p" />, "Project", q.projectName] : null,
+    ],
+    sections: (q) => [
+      {
+        shown: q.status === "Sent" || q.status === "Approved",
+        title: "Sent Details",
+        color: BLUE,
+        lines: [
+          [<SendRounded key="o" />, "Sent On", q.sentDate],
+          [<PersonRounded key="t" />, "Sent To", q.receiverName],
+        ],
+      },
+      {
+        shown: q.status === "Approved",
+        title: "Approval Details",
+        color: GREEN,
+        lines: [
+          [<ApprovalRounded key="o" />, "Approved On", q.approvedDate],
+          [<ChatRounded key="c" />, "Comments", q.approvalComments],
+          [<NotesRounded key="n" />, "Note", q.approvalNote],
+        ],
+      },
+    ],
+  },
 };
 
 /** The quotations list, opened from the More tab or, with a quotation to highlight, from the notification feed. */
