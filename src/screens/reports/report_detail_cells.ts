@@ -36,16 +36,40 @@ export function entryCells(
   ];
 }
 
+const sums = new WeakMap<readonly ReportDetailEntry[], { amount: number; vat: number; total: number }>();
+
+/** The sums of a list's amounts, VAT and totals, added in the list's order in one pass, kept per list. */
+export function lineSums(entries: readonly ReportDetailEntry[]): {
+  amount: number;
+  vat: number;
+  total: number;
+} {
+  let s = sums.get(entries);
+  if (!s) {
+    let amount = 0;
+    let vat = 0;
+    let total = 0;
+    for (const e of entries) {
+      amount += e.amount;
+      vat += e.vat;
+      total += e.total;
+    }
+    s = { amount, vat, total };
+    sums.set(entries, s);
+  }
+  return s;
+}
+
 export function totalCells(entries: readonly ReportDetailEntry[]): Cell[] {
-  const sum = (f: (e: ReportDetailEntry) => number) => entries.reduce((s, e) => s + f(e), 0);
+  const s = lineSums(entries);
   return [
     { text: "" },
     { text: "" },
     { text: "TOTAL", bold: true },
     { text: "" },
-    { text: formatMoney(sum((e) => e.amount)), bold: true },
-    { text: formatMoney(sum((e) => e.vat)), color: RC.orange, bold: true },
-    { text: formatMoney(sum((e) => e.total)), color: RC.teal, bold: true },
+    { text: formatMoney(s.amount), bold: true },
+    { text: formatMoney(s.vat), color: RC.orange, bold: true },
+    { text: formatMoney(s.total), color: RC.teal, bold: true },
   ];
 }
 

@@ -12,7 +12,7 @@ import { formatMoney } from "../../utils/money";
 import { FitText } from "../../widgets/fit_text";
 import { LightPage } from "../../widgets/light_page";
 import { PageBar } from "../../widgets/page_bar";
-import { type Cell, entryCells, totalCells, widestPerColumn } from "./report_detail_cells";
+import { type Cell, entryCells, lineSums, totalCells, widestPerColumn } from "./report_detail_cells";
 import { entryCount, groupColor, groupEntries, money0, RC } from "./report_look";
 
 export interface ReportDetailsParams {
@@ -295,30 +295,9 @@ export function ReportDetailsScreen({
           ],
         ]
       : [
-          [
-            "Amount",
-            money0(
-              currency,
-              sum(sorted, (e) => e.amount),
-            ),
-            RC.navy,
-          ],
-          [
-            "VAT",
-            money0(
-              currency,
-              sum(sorted, (e) => e.vat),
-            ),
-            RC.orange,
-          ],
-          [
-            "Total",
-            money0(
-              currency,
-              sum(sorted, (e) => e.total),
-            ),
-            RC.green,
-          ],
+          ["Amount", money0(currency, lineSums(sorted).amount), RC.navy],
+          ["VAT", money0(currency, lineSums(sorted).vat), RC.orange],
+          ["Total", money0(currency, lineSums(sorted).total), RC.green],
         ];
     return { sorted, tiles, groups: grouped ? groupEntries(sorted) : [] };
   }, [entries, grouped, currency]);
