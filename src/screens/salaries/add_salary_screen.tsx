@@ -8,7 +8,7 @@ import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
 import TimerRounded from "@mui/icons-material/TimerRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, ButtonBase, Divider, Switch, TextField, Typography } from "@mui/material";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { type ComponentType, useEffect, useMemo, useRef, useState } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { EmployeeModel } from "../../models/employee_model";
@@ -215,6 +215,14 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
     set(v);
     setChanged(true);
   };
+  /** A number field of the form: typing marks the form changed. */
+  const num = (
+    label: string,
+    value: string,
+    set: (v: string) => void,
+    Icon: ComponentType<{ fontSize?: "small" }>,
+    color?: number,
+  ): NumberFieldProps => ({ label, value, onChange: edit(set), icon: <Icon fontSize="small" />, color });
 
   const { dialog, saving, leave, runSave } = useEntryPage(changed, TEAL);
 
@@ -393,19 +401,8 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
             <FieldPair
               title="Working Hours"
               fields={[
-                {
-                  label: "Normal Hours",
-                  value: normal,
-                  onChange: edit(setNormal),
-                  icon: <ScheduleRounded fontSize="small" />,
-                },
-                {
-                  label: "Overtime Hours",
-                  value: ot,
-                  onChange: edit(setOt),
-                  icon: <TimerRounded fontSize="small" />,
-                  color: VIOLET,
-                },
+                num("Normal Hours", normal, setNormal, ScheduleRounded),
+                num("Overtime Hours", ot, setOt, TimerRounded, VIOLET),
               ]}
             />
             <Typography sx={{ typography: "note", color: "text.secondary" }}>
@@ -488,18 +485,8 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
             <FieldPair
               title="Adjustments"
               fields={[
-                {
-                  label: "Extra Allowances",
-                  value: extra,
-                  onChange: edit(setExtra),
-                  icon: <AddRounded fontSize="small" />,
-                },
-                {
-                  label: "Deductions",
-                  value: deductions,
-                  onChange: edit(setDeductions),
-                  icon: <RemoveRounded fontSize="small" />,
-                },
+                num("Extra Allowances", extra, setExtra, AddRounded),
+                num("Deductions", deductions, setDeductions, RemoveRounded),
               ]}
             />
             {pending.length > 0 ? (
