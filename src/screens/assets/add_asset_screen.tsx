@@ -17,7 +17,7 @@ import {
   DialogTitle,
   Typography,
 } from "@mui/material";
-import { useEffect, useState } from "react";
+import { useState } from "react";
 import { cssColor, tint } from "../../core/themes";
 import type { AssetModel } from "../../models/asset_model";
 import { useApp } from "../../providers/use_app";
@@ -30,7 +30,9 @@ import { EntryFormFrame } from "../../widgets/entry_form_frame";
 import { EntrySaveButton } from "../../widgets/entry_save_button";
 import { FilledInput } from "../../widgets/filled_input";
 import { Look } from "../../widgets/looks";
+import { PickTile } from "../../widgets/pick_tile";
 import { formError, useEntryPage } from "../../widgets/use_entry_page";
+import { useOnlyAccount } from "../../widgets/use_only_account";
 import { type AssetFormState, assetFormDirty, assetFormState, planAssetSave } from "./asset_form";
 import { sellCategories, sellSubcategories } from "./asset_register";
 
@@ -97,12 +99,7 @@ export function AddAssetScreen({
     color,
   );
 
-  // the only account is taken by itself (an empty stored id counts as none)
-  const only = accounts.length === 1 ? accounts[0].id : null;
-  useEffect(() => {
-    if (only !== null && (s.accountId === null || s.accountId === ""))
-      setS((p) => ({ ...p, accountId: only }));
-  }, [only, s.accountId]);
+  useOnlyAccount(accounts, s.accountId, (id) => setS((p) => ({ ...p, accountId: id })));
 
   // the sell lists are read when a sell form opens or a new entry turns into a sell
   const [sellCats, setSellCats] = useState<string[]>(() => (s.isBuy ? [] : sellCategories(app.assets)));
@@ -236,29 +233,18 @@ export function AddAssetScreen({
           />
         )}
       </Box>
-      <ButtonBase
-        aria-label="Date"
-        onClick={async () => {
+      <PickTile
+        label="Date"
+        text={formatDate(s.date)}
+        icon={CalendarMonthRounded}
+        color={color}
+        onTap={async () => {
           const d = await ask<Date>((done) => (
             <DatePickDialog title="Select date" initial={s.date} min={MIN_DAY} max={MAX_DAY} onDone={done} />
           ));
           if (d && alive.current) edit({ date: d });
         }}
-        sx={{
-          justifyContent: "flex-start",
-          gap: 1.25,
-          p: 1.5,
-          bgcolor: "card.main",
-          borderRadius: "12px",
-          border: `1px solid ${tint(Look.grey, 30)}`,
-        }}
-      >
-        <CalendarMonthRounded sx={{ color: cssColor(color) }} />
-        <Box sx={{ textAlign: "left" }}>
-          <Typography sx={{ typography: "note", color: "muted.main" }}>Date</Typography>
-          <Typography sx={{ typography: "lead", fontWeight: 600 }}>{formatDate(s.date)}</Typography>
-        </Box>
-      </ButtonBase>
+      />
       {accounts.length > 0 && (
         <AccountSelector
           label={accountLabel}

@@ -1,6 +1,5 @@
 import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
 import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
-import CloseRounded from "@mui/icons-material/CloseRounded";
 import EventRounded from "@mui/icons-material/EventRounded";
 import NotesRounded from "@mui/icons-material/NotesRounded";
 import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
@@ -21,7 +20,9 @@ import { EntryFormFrame } from "../../widgets/entry_form_frame";
 import { EntrySaveButton } from "../../widgets/entry_save_button";
 import { FilledInput } from "../../widgets/filled_input";
 import { Look } from "../../widgets/looks";
+import { PickTile } from "../../widgets/pick_tile";
 import { formError, useEntryPage } from "../../widgets/use_entry_page";
+import { useOnlyAccount } from "../../widgets/use_only_account";
 import {
   addPerson,
   GIVEN,
@@ -91,11 +92,7 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
     );
   }, [app, alive.current]);
   const accounts = app.accounts;
-  const only = accounts.length === 1 ? accounts[0].id : null;
-  useEffect(() => {
-    if (only !== null && (s.accountId === null || s.accountId === ""))
-      setS((p) => ({ ...p, accountId: only }));
-  }, [only, s.accountId]);
+  useOnlyAccount(accounts, s.accountId, (id) => setS((p) => ({ ...p, accountId: id })));
 
   const edit = (patch: Partial<LoanFormState>, touch = true) => {
     if (touch) setTouched(true);
@@ -146,53 +143,6 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
   const sum = loanSummary(s.amount, s.rate);
   const groups = categoryGroups(app.getCategoriesByType(), (id) => app.getCategoryTypeDisplayLabel(id));
   const accountShown = accounts.find((a) => a.id === s.accountId)?.name ?? null;
-  const dateBox = (
-    label: string,
-    text: string | null,
-    onTap: () => void,
-    Icon: typeof EventRounded,
-    onClear?: () => void,
-  ) => (
-    <ButtonBase
-      aria-label={label}
-      onClick={onTap}
-      sx={{
-        flex: 1,
-        justifyContent: "flex-start",
-        gap: 1,
-        p: 1.5,
-        bgcolor: "card.main",
-        borderRadius: "12px",
-        border: `1px solid ${onClear ? cssColor(Look.teal) : tint(Look.grey, 30)}`,
-        textAlign: "left",
-      }}
-    >
-      <Icon sx={{ color: cssColor(onClear ? Look.teal : color) }} />
-      <Box sx={{ flex: 1 }}>
-        <Typography sx={{ typography: "note", color: "muted.main" }}>{label}</Typography>
-        <Typography
-          sx={{
-            typography: "lead",
-            fontWeight: text ? 600 : 400,
-            color: text ? "ink.main" : "muted.main",
-          }}
-        >
-          {text ?? "Optional"}
-        </Typography>
-      </Box>
-      {onClear && (
-        <CloseRounded
-          aria-label="Clear return date"
-          sx={{ typography: "title", color: "muted.main" }}
-          onClick={(e) => {
-            e.stopPropagation();
-            onClear();
-          }}
-        />
-      )}
-    </ButtonBase>
-  );
-
   return (
     <EntryFormFrame
       testId="loan-form"
@@ -278,14 +228,24 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
         ))}
       </Box>
       <Box sx={{ display: "flex", gap: 1 }}>
-        {dateBox("Loan Date", formatDate(s.date), () => void pickDate("date"), CalendarMonthRounded)}
-        {dateBox(
-          "Return Date",
-          s.returnDate ? formatDate(s.returnDate) : null,
-          () => void pickDate("returnDate"),
-          EventRounded,
-          s.returnDate ? () => setS((p) => ({ ...p, returnDate: null })) : undefined,
-        )}
+        <PickTile
+          grow
+          label="Loan Date"
+          text={formatDate(s.date)}
+          icon={CalendarMonthRounded}
+          color={color}
+          onTap={() => void pickDate("date")}
+        />
+        <PickTile
+          grow
+          label="Return Date"
+          text={s.returnDate ? formatDate(s.returnDate) : null}
+          icon={EventRounded}
+          color={color}
+          clearLabel="Clear return date"
+          onTap={() => void pickDate("returnDate")}
+          onClear={s.returnDate ? () => setS((p) => ({ ...p, returnDate: null })) : undefined}
+        />
       </Box>
       <Box sx={{ display: "flex", gap: 1 }}>
         {LOAN_STATUSES.map((st) => (
