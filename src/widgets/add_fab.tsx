@@ -9,12 +9,15 @@ export function AddFab({
   icon,
   label,
   ariaLabel,
+  title,
   color = "brand.main",
   onClick,
 }: {
   icon: ReactNode;
   label?: ReactNode;
   ariaLabel?: string;
+  /** Its hover hint. */
+  title?: string;
   color?: string;
   onClick: () => void;
 }) {
@@ -22,6 +25,7 @@ export function AddFab({
     <Fab
       variant={label === undefined ? "circular" : "extended"}
       aria-label={ariaLabel}
+      title={title}
       onClick={onClick}
       sx={{
         position: "absolute",

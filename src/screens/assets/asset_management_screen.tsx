@@ -16,8 +16,8 @@ import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import ShoppingCartRounded from "@mui/icons-material/ShoppingCartRounded";
 import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
-import { Box, CircularProgress, Divider, Fab, IconButton, Menu, MenuItem, Typography } from "@mui/material";
-import { type ComponentType, useEffect, useMemo, useRef, useState } from "react";
+import { Box, CircularProgress, Divider, IconButton, Menu, MenuItem, Typography } from "@mui/material";
+import { type ComponentType, useMemo, useState } from "react";
 import { cssColor, tint } from "../../core/themes";
 import type { AssetModel } from "../../models/asset_model";
 import { useApp } from "../../providers/use_app";
@@ -25,21 +25,21 @@ import { formatDate } from "../../utils/dates";
 import { aedPlain, aedWhole, roundHalfAway } from "../../utils/decimal_text";
 import { errorText } from "../../utils/error_text";
 import { monthLabel } from "../../utils/months";
+import { AddFab } from "../../widgets/add_fab";
 import { BottomSheet } from "../../widgets/bottom_sheet";
 import { ConfirmDialog } from "../../widgets/confirm_dialog";
 import { DetailRow } from "../../widgets/detail_row";
 import { DropChip } from "../../widgets/drop_chip";
 import { EmptyState } from "../../widgets/empty_state";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
+import { ListPage } from "../../widgets/list_page";
 import { Look } from "../../widgets/looks";
 import { MessageBar } from "../../widgets/message_bar";
-import { useNavigator, useRouteId } from "../../widgets/navigator";
 import { PageBar } from "../../widgets/page_bar";
 import { PageTabs } from "../../widgets/page_tabs";
-import { SearchField } from "../../widgets/search_field";
-import { useAsk } from "../../widgets/use_ask";
+import { SearchFilterCard } from "../../widgets/search_filter_card";
 import { useLatestRead } from "../../widgets/use_latest_read";
-import { useNav } from "../../widgets/use_nav";
+import { useListPage } from "../../widgets/use_list_page";
 import { VirtualList } from "../../widgets/virtual_list";
 import {
   type AssetFilter,
@@ -349,21 +349,11 @@ function AssetDetails({
 /** The asset register: owned assets, the history of buys and sells, and the summary. */
 export function AssetManagementScreen() {
   const app = useApp();
-  const nav = useNav();
-  const navigator = useNavigator();
-  const routeId = useRouteId();
-  const { ask, dialog } = useAsk();
+  const { nav, ask, dialog, alive, back } = useListPage();
   const [tab, setTab] = useState(0);
   const [filter, setFilter] = useState<AssetFilter>(NO_ASSET_FILTER);
   const [menu, setMenu] = useState<{ id: string; anchor: HTMLElement } | null>(null);
   const [details, setDetails] = useState<string | null>(null);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
   const assets = app.assets;
 
   // the stored categories are read again whenever the entries change
@@ -440,21 +430,12 @@ export function AssetManagementScreen() {
     );
 
   return (
-    <Box
-      data-testid="asset-management"
-      sx={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "page.main",
-        position: "relative",
-      }}
-    >
+    <ListPage testId="asset-management">
       <PageBar
         title="Asset Management"
         color={Look.teal}
         raised
-        onBack={() => navigator.popRoute(routeId)}
+        onBack={back}
         below={<PageTabs tabs={TABS} value={tab} onChange={setTab} />}
       />
       {stored === null ? (
@@ -463,66 +444,63 @@ export function AssetManagementScreen() {
         </Box>
       ) : (
         <>
-          <Box sx={{ bgcolor: "card.main", px: 2, pt: 1.5, pb: 1 }}>
-            <SearchField
-              outlined
-              value={filter.search}
-              placeholder="Search name..."
-              onChange={(v) => set({ search: v })}
+          <SearchFilterCard
+            value={filter.search}
+            placeholder="Search name..."
+            onSearch={(v) => set({ search: v })}
+            sx={{ px: 2, pt: 1.5, pb: 1 }}
+          >
+            {hasAssetChipFilter(filter) && (
+              <Box
+                role="button"
+                onClick={() => set({ name: null, category: null, month: null, year: null })}
+                sx={{
+                  display: "inline-flex",
+                  alignItems: "center",
+                  px: 1.25,
+                  height: 32,
+                  borderRadius: "16px",
+                  cursor: "pointer",
+                  bgcolor: "fieldError.main",
+                  color: "onFill.main",
+                  typography: "text",
+                  fontWeight: 700,
+                  flexShrink: 0,
+                }}
+              >
+                Clear
+              </Box>
+            )}
+            <DropChip
+              caption="Asset Name"
+              icon={InventoryRounded}
+              value={filter.name}
+              options={options.names}
+              onChoose={(v) => set({ name: v })}
             />
-            <Box sx={{ display: "flex", gap: 1, mt: 1, overflowX: "auto", pb: 0.5 }}>
-              {hasAssetChipFilter(filter) && (
-                <Box
-                  role="button"
-                  onClick={() => set({ name: null, category: null, month: null, year: null })}
-                  sx={{
-                    display: "inline-flex",
-                    alignItems: "center",
-                    px: 1.25,
-                    height: 32,
-                    borderRadius: "16px",
-                    cursor: "pointer",
-                    bgcolor: "fieldError.main",
-                    color: "onFill.main",
-                    typography: "text",
-                    fontWeight: 700,
-                    flexShrink: 0,
-                  }}
-                >
-                  Clear
-                </Box>
-              )}
-              <DropChip
-                caption="Asset Name"
-                icon={InventoryRounded}
-                value={filter.name}
-                options={options.names}
-                onChoose={(v) => set({ name: v })}
-              />
-              <DropChip
-                caption="Category"
-                icon={CategoryRounded}
-                value={filter.category}
-                options={options.categories}
-                onChoose={(v) => set({ category: v })}
-              />
-              <DropChip
-                caption="Month"
-                icon={CalendarMonthRounded}
-                value={filter.month}
-                options={options.months}
-                labelFor={monthLabel}
-                onChoose={(v) => set({ month: v })}
-              />
-              <DropChip
-                caption="Year"
-                icon={EventRounded}
-                value={filter.year}
-                options={options.years}
-                onChoose={(v) => set({ year: v })}
-              />
-            </Box>
-          </Box>
+            <DropChip
+              caption="Category"
+              icon={CategoryRounded}
+              value={filter.category}
+              options={options.categories}
+              onChoose={(v) => set({ category: v })}
+            />
+            <DropChip
+              caption="Month"
+              icon={CalendarMonthRounded}
+              value={filter.month}
+              options={options.months}
+              labelFor={monthLabel}
+              onChoose={(v) => set({ month: v })}
+            />
+            <DropChip
+              caption="Year"
+              icon={EventRounded}
+              value={filter.year}
+              options={options.years}
+              onChoose={(v) => set({ year: v })}
+            />
+          </SearchFilterCard>
           <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
             {tab === 0 && list(owned, "buy")}
             {tab === 1 && list(history, "history")}
@@ -530,21 +508,13 @@ export function AssetManagementScreen() {
           </Box>
         </>
       )}
-      <Fab
-        aria-label="Add Asset"
+      <AddFab
+        icon={<AddRounded />}
+        ariaLabel="Add Asset"
         title="Add Asset"
+        color="brandDeep.main"
         onClick={() => void openForm(null)}
-        sx={{
-          position: "absolute",
-          right: 16,
-          bottom: 16,
-          bgcolor: "brandDeep.main",
-          color: "onFill.main",
-          "&:hover": { bgcolor: "brandDeep.main" },
-        }}
-      >
-        <AddRounded />
-      </Fab>
+      />
       {menu && (
         <Menu open anchorEl={menu.anchor} onClose={() => setMenu(null)}>
           <MenuItem
@@ -589,6 +559,6 @@ export function AssetManagementScreen() {
         />
       )}
       {dialog}
-    </Box>
+    </ListPage>
   );
 }

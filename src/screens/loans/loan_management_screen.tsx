@@ -16,8 +16,8 @@ import PersonRounded from "@mui/icons-material/PersonRounded";
 import ShareRounded from "@mui/icons-material/ShareRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
-import { Box, Button, CircularProgress, Fab, IconButton, Menu, MenuItem, Typography } from "@mui/material";
-import { type ComponentType, useEffect, useMemo, useRef, useState } from "react";
+import { Box, Button, CircularProgress, IconButton, Menu, MenuItem, Typography } from "@mui/material";
+import { type ComponentType, useEffect, useMemo, useState } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
 import { useApp } from "../../providers/use_app";
@@ -25,21 +25,21 @@ import { dayText, formatDate } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { formatWhole } from "../../utils/money";
 import { monthLabel } from "../../utils/months";
+import { AddFab } from "../../widgets/add_fab";
 import { ConfirmDialog } from "../../widgets/confirm_dialog";
 import { DateRangeDialog } from "../../widgets/date_range_dialog";
 import { DropChip } from "../../widgets/drop_chip";
 import { EmptyState } from "../../widgets/empty_state";
+import { ListPage } from "../../widgets/list_page";
 import { Look } from "../../widgets/looks";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import { MessageBar } from "../../widgets/message_bar";
-import { useNavigator, useRouteId } from "../../widgets/navigator";
 import { PageBar } from "../../widgets/page_bar";
 import { PageTabs } from "../../widgets/page_tabs";
-import { SearchField } from "../../widgets/search_field";
+import { SearchFilterCard } from "../../widgets/search_filter_card";
 import { StatChip } from "../../widgets/stat_chip";
-import { useAsk } from "../../widgets/use_ask";
 import { useLatestRead } from "../../widgets/use_latest_read";
-import { useNav } from "../../widgets/use_nav";
+import { useListPage } from "../../widgets/use_list_page";
 import { VirtualList } from "../../widgets/virtual_list";
 import { loanPdfAction } from "./loan_documents";
 import type { EntryAction } from "./loan_entry_row";
@@ -67,13 +67,41 @@ import { LoanDetails, PersonCard } from "./loan_person_card";
 
 const RANGE_MIN = new Date(2020, 0, 1);
 const RANGE_MAX = new Date(2030, 0, 1);
+/** A tinted button of the selection bar. */
+function TintedBarButton({
+  icon: Icon,
+  label,
+  color,
+  textColor,
+  onClick,
+}: {
+  icon: ComponentType<{ sx?: object }>;
+  label: string;
+  color: number;
+  textColor: string;
+  onClick: () => void;
+}) {
+  return (
+    <Button
+      size="small"
+      startIcon={<Icon sx={{ typography: "lead" }} />}
+      onClick={onClick}
+      sx={{
+        color: textColor,
+        bgcolor: tint(color, 18),
+        border: `1px solid ${tint(color, 45)}`,
+        typography: "note",
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
 /** The loan ledger: entries by person in three tabs, with chips, filters, selection and PDFs. */
 export function LoanManagementScreen() {
   const app = useApp();
-  const nav = useNav();
-  const navigator = useNavigator();
-  const routeId = useRouteId();
-  const { ask, dialog } = useAsk();
+  const { nav, navigator, routeId, ask, dialog, alive, back } = useListPage();
   const [tab, setTab] = useState(0);
   const [filter, setFilter] = useState<LoanFilter>(NO_LOAN_FILTER);
   const [selected, setSelected] = useState<Set<string>>(new Set());
@@ -81,13 +109,6 @@ export function LoanManagementScreen() {
   const [entryMenu, setEntryMenu] = useState<{ id: string; anchor: HTMLElement } | null>(null);
   const [groupMenu, setGroupMenu] = useState<{ g: LoanGroup; anchor: HTMLElement } | null>(null);
   const [details, setDetails] = useState<string | null>(null);
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
   const loans = app.loans;
 
   // the Name options are read again whenever the entries change
@@ -202,21 +223,12 @@ export function LoanManagementScreen() {
   const allSelected = names.length > 0 && selected.size === names.length;
 
   return (
-    <Box
-      data-testid="loan-management"
-      sx={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "page.main",
-        position: "relative",
-      }}
-    >
+    <ListPage testId="loan-management">
       <PageBar
         title="Loan Management"
         color={TEAL}
         raised
-        onBack={() => navigator.popRoute(routeId)}
+        onBack={back}
         leading={
           selecting ? (
             <IconButton
@@ -263,72 +275,16 @@ export function LoanManagementScreen() {
               icon={chips.balanceUp ? <AccountBalanceRounded /> : <WarningAmberRounded />}
             />
           </Box>
-          <Box sx={{ bgcolor: "card.main", px: 1.75, pt: 1.25, pb: 1, mt: 1.25 }}>
-            <SearchField
-              outlined
-              value={filter.search}
-              placeholder="Search by name..."
-              onChange={(v) => set({ search: v })}
-            />
-            <Box sx={{ display: "flex", gap: 1, mt: 1, overflowX: "auto", pb: 0.5 }}>
-              {hasLoanFilters(filter) && (
-                <Box
-                  role="button"
-                  onClick={() => setFilter(NO_LOAN_FILTER)}
-                  sx={{
-                    display: "inline-flex",
-                    alignItems: "center",
-                    gap: 0.5,
-                    px: 1.25,
-                    height: 32,
-                    borderRadius: "16px",
-                    cursor: "pointer",
-                    border: `1px solid ${tint(Look.grey, 40)}`,
-                    typography: "text",
-                    flexShrink: 0,
-                  }}
-                >
-                  <CloseRounded sx={{ typography: "heading" }} /> Clear All
-                </Box>
-              )}
-              <DropChip
-                caption="Name"
-                icon={PersonRounded}
-                value={filter.name}
-                options={persons}
-                color={AMBER}
-                onChoose={(v) => set({ name: v })}
-              />
-              <DropChip
-                caption="Account"
-                icon={AccountBalanceWalletRounded}
-                value={filter.account}
-                options={app.accounts.map((a) => a.id)}
-                labelFor={(id) => app.accounts.find((a) => a.id === id)?.name ?? "Account"}
-                color={AMBER}
-                onChoose={(v) => set({ account: v })}
-              />
-              <DropChip
-                caption="Status"
-                icon={InfoRounded}
-                value={filter.status}
-                options={["Active", "Paid", "Overdue"]}
-                color={AMBER}
-                onChoose={(v) => set({ status: v })}
-              />
-              <DropChip
-                caption="Month"
-                icon={CalendarMonthRounded}
-                value={filter.month}
-                options={months}
-                labelFor={monthLabel}
-                color={AMBER}
-                onChoose={(v) => set({ month: v })}
-              />
+          <SearchFilterCard
+            value={filter.search}
+            placeholder="Search by name..."
+            onSearch={(v) => set({ search: v })}
+            sx={{ px: 1.75, pt: 1.25, pb: 1, mt: 1.25 }}
+          >
+            {hasLoanFilters(filter) && (
               <Box
                 role="button"
-                aria-label="Date Range filter"
-                onClick={() => void pickRange()}
+                onClick={() => setFilter(NO_LOAN_FILTER)}
                 sx={{
                   display: "inline-flex",
                   alignItems: "center",
@@ -337,29 +293,82 @@ export function LoanManagementScreen() {
                   height: 32,
                   borderRadius: "16px",
                   cursor: "pointer",
-                  flexShrink: 0,
-                  bgcolor: rangeSet ? tint(AMBER, 10) : "card.main",
-                  border: `1px solid ${rangeSet ? cssColor(AMBER) : tint(Look.grey, 40)}`,
-                  color: rangeSet ? "amberDark.main" : "labelDark.main",
+                  border: `1px solid ${tint(Look.grey, 40)}`,
                   typography: "text",
-                  fontWeight: rangeSet ? 700 : 500,
+                  flexShrink: 0,
                 }}
               >
-                <DateRangeRounded sx={{ typography: "heading" }} />
-                {rangeSet ? `${dd(filter.from)} - ${dd(filter.to)}` : "Date Range"}
-                {rangeSet && (
-                  <CloseRounded
-                    aria-label="Clear Date Range"
-                    sx={{ typography: "heading" }}
-                    onClick={(e) => {
-                      e.stopPropagation();
-                      set({ from: null, to: null });
-                    }}
-                  />
-                )}
+                <CloseRounded sx={{ typography: "heading" }} /> Clear All
               </Box>
+            )}
+            <DropChip
+              caption="Name"
+              icon={PersonRounded}
+              value={filter.name}
+              options={persons}
+              color={AMBER}
+              onChoose={(v) => set({ name: v })}
+            />
+            <DropChip
+              caption="Account"
+              icon={AccountBalanceWalletRounded}
+              value={filter.account}
+              options={app.accounts.map((a) => a.id)}
+              labelFor={(id) => app.accounts.find((a) => a.id === id)?.name ?? "Account"}
+              color={AMBER}
+              onChoose={(v) => set({ account: v })}
+            />
+            <DropChip
+              caption="Status"
+              icon={InfoRounded}
+              value={filter.status}
+              options={["Active", "Paid", "Overdue"]}
+              color={AMBER}
+              onChoose={(v) => set({ status: v })}
+            />
+            <DropChip
+              caption="Month"
+              icon={CalendarMonthRounded}
+              value={filter.month}
+              options={months}
+              labelFor={monthLabel}
+              color={AMBER}
+              onChoose={(v) => set({ month: v })}
+            />
+            <Box
+              role="button"
+              aria-label="Date Range filter"
+              onClick={() => void pickRange()}
+              sx={{
+                display: "inline-flex",
+                alignItems: "center",
+                gap: 0.5,
+                px: 1.25,
+                height: 32,
+                borderRadius: "16px",
+                cursor: "pointer",
+                flexShrink: 0,
+                bgcolor: rangeSet ? tint(AMBER, 10) : "card.main",
+                border: `1px solid ${rangeSet ? cssColor(AMBER) : tint(Look.grey, 40)}`,
+                color: rangeSet ? "amberDark.main" : "labelDark.main",
+                typography: "text",
+                fontWeight: rangeSet ? 700 : 500,
+              }}
+            >
+              <DateRangeRounded sx={{ typography: "heading" }} />
+              {rangeSet ? `${dd(filter.from)} - ${dd(filter.to)}` : "Date Range"}
+              {rangeSet && (
+                <CloseRounded
+                  aria-label="Clear Date Range"
+                  sx={{ typography: "heading" }}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    set({ from: null, to: null });
+                  }}
+                />
+              )}
             </Box>
-          </Box>
+          </SearchFilterCard>
           <Box
             data-testid="selection-bar"
             sx={{
@@ -398,35 +407,23 @@ export function LoanManagementScreen() {
             <Typography sx={{ flex: 1, typography: "text", color: "onFill.main" }}>
               {selected.size} selected
             </Typography>
-            <Button
-              size="small"
-              startIcon={<ShareRounded sx={{ typography: "lead" }} />}
+            <TintedBarButton
+              icon={ShareRounded}
+              label="Share"
+              color={Look.blue}
+              textColor="customer.main"
               onClick={() => {
                 const entries = sortByDateAsc(app.loans.filter((l) => selected.has(l.name)));
                 if (entries.length > 0) pdf(entries, "share");
               }}
-              sx={{
-                color: "customer.main",
-                bgcolor: tint(Look.blue, 18),
-                border: `1px solid ${tint(Look.blue, 45)}`,
-                typography: "note",
-              }}
-            >
-              Share
-            </Button>
-            <Button
-              size="small"
-              startIcon={<DeleteRounded sx={{ typography: "lead" }} />}
+            />
+            <TintedBarButton
+              icon={DeleteRounded}
+              label="Delete"
+              color={palette.redBright}
+              textColor="redBright.main"
               onClick={() => void deleteSelected()}
-              sx={{
-                color: "redBright.main",
-                bgcolor: tint(palette.redBright, 18),
-                border: `1px solid ${tint(palette.redBright, 45)}`,
-                typography: "note",
-              }}
-            >
-              Delete
-            </Button>
+            />
             <IconButton
               size="small"
               aria-label="Close selection"
@@ -488,20 +485,12 @@ export function LoanManagementScreen() {
         </>
       )}
       {!selecting && (
-        <Fab
-          aria-label="New loan"
+        <AddFab
+          icon={<AddRounded />}
+          ariaLabel="New loan"
+          color="brandDeep.main"
           onClick={() => void nav.open("add_loan", {})}
-          sx={{
-            position: "absolute",
-            right: 16,
-            bottom: 16,
-            bgcolor: "brandDeep.main",
-            color: "onFill.main",
-            "&:hover": { bgcolor: "brandDeep.main" },
-          }}
-        >
-          <AddRounded />
-        </Fab>
+        />
       )}
       {entryMenu && menuEntry && (
         <Menu open anchorEl={entryMenu.anchor} onClose={() => setEntryMenu(null)}>
@@ -561,6 +550,6 @@ export function LoanManagementScreen() {
         />
       )}
       {dialog}
-    </Box>
+    </ListPage>
   );
 }
