@@ -4,7 +4,7 @@ import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { formatDate } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
-import { pdfColor, pdfPage, pdfTable, renderPdf } from "../../utils/pdf";
+import { type PdfTableOptions, pdfColor, pdfPage, pdfTable, renderPdf } from "../../utils/pdf";
 import { batchValue, exactQty, shortQty, stockLevel, unitValue, wholeText } from "./store_logic";
 
 const TEAL = palette.brand;
@@ -24,6 +24,23 @@ const rule = (w: number): Content => ({
   margin: [0, 6, 0, 6],
 });
 const A4_TEXT_WIDTH = 595.28 - 64;
+
+/** A report's table between two rules, its rows kept whole; `look` gives its fills and lines. */
+function ruledTable(
+  columns: PdfTableOptions["columns"],
+  rows: PdfTableOptions["rows"],
+  look: Partial<PdfTableOptions>,
+): Content[] {
+  const table = pdfTable({
+    columns,
+    rows,
+    fontSize: typeSize.tiny,
+    headerFontSize: 10,
+    ...look,
+    keepRowsTogether: true,
+  });
+  return [rule(A4_TEXT_WIDTH), table, rule(A4_TEXT_WIDTH)];
+}
 
 export function reportFileName(today: Date): string {
   return `store_report_${formatDate(today)}.pdf`;
@@ -77,9 +94,8 @@ export function buildItemsReport(
       },
       { text: businessName, bold: true, fontSize: typeSize.label, alignment: "center" },
       { text: `Date: ${dateText}`, fontSize: typeSize.tiny, alignment: "center" },
-      rule(A4_TEXT_WIDTH),
-      pdfTable({
-        columns: [
+      ...ruledTable(
+        [
           { header: "Item", width: "*" },
           { header: "Qty", width: 50, align: "center" },
           { header: "Unit Price", width: 60, align: "right" },
@@ -87,13 +103,8 @@ export function buildItemsReport(
           { header: "Status", width: 55, align: "center" },
         ],
         rows,
-        fontSize: typeSize.tiny,
-        headerFontSize: 10,
-        headerFill: palette.brand,
-        zebra: [PALE, null],
-        keepRowsTogether: true,
-      }),
-      rule(A4_TEXT_WIDTH),
+        { headerFill: palette.brand, zebra: [PALE, null] },
+      ),
       {
         text: [
           { text: `Total Items: ${batches.length}   `, fontSize: typeSize.note },
@@ -144,21 +155,16 @@ export function buildDeliveryNote(
         ],
         margin: [0, 16, 0, 0],
       },
-      rule(A4_TEXT_WIDTH),
-      pdfTable({
-        columns: [
+      ...ruledTable(
+        [
           { header: "Item", width: "*" },
           { header: "Qty", width: 40, align: "center" },
           { header: "Unit Price", width: 60, align: "right" },
           { header: "Amount", width: 70, align: "right" },
         ],
         rows,
-        fontSize: typeSize.tiny,
-        headerFontSize: 10,
-        ruleColor: palette.ruleGrey,
-        keepRowsTogether: true,
-      }),
-      rule(A4_TEXT_WIDTH),
+        { ruleColor: palette.ruleGrey },
+      ),
       {
         text: `Total: ${currency} ${formatMoney(total)}`,
         bold: true,

@@ -23,7 +23,7 @@ import {
   wholeText,
 } from "./store_logic";
 import { USAGE_COLORS } from "./store_usage_summary";
-import { LEVEL_COLORS, TEAL } from "./store_widgets";
+import { LEVEL_COLORS, LINE_ROW_SX, TEAL } from "./store_widgets";
 
 export const WARN = palette.caution;
 const LEVEL_LABEL = { out: "Out", low: "Low", in: "In Stock" } as const;
@@ -153,18 +153,7 @@ function UsageRow({
 }) {
   const color = USAGE_COLORS[u.usageType] ?? WARN;
   return (
-    <Box
-      sx={{
-        display: "flex",
-        alignItems: "center",
-        gap: 1,
-        px: 2,
-        py: 1,
-        borderBottom: 1,
-        borderColor: "divider",
-      }}
-      data-testid="usage-line"
-    >
+    <Box sx={LINE_ROW_SX} data-testid="usage-line">
       <Box sx={{ flex: 1, minWidth: 0 }} onClick={onEdit ? () => onEdit(u) : undefined}>
         <Box sx={{ display: "flex", gap: 0.75, alignItems: "center" }}>
           <Typography sx={{ fontWeight: 600, typography: "lead" }} noWrap>

@@ -21,6 +21,7 @@ import {
   unitValue,
   wholeText,
 } from "./store_logic";
+import { LINE_ROW_SX } from "./store_widgets";
 
 /** Batches with an attached document, each with its Open button. */
 export function DocsTab({ items }: { items: readonly StoreItemModel[] }) {
@@ -29,18 +30,7 @@ export function DocsTab({ items }: { items: readonly StoreItemModel[] }) {
   return (
     <Box sx={{ flex: 1, overflow: "auto" }}>
       {docs.map((b) => (
-        <Box
-          key={b.id}
-          sx={{
-            display: "flex",
-            alignItems: "center",
-            gap: 1,
-            px: 2,
-            py: 1,
-            borderBottom: 1,
-            borderColor: "divider",
-          }}
-        >
+        <Box key={b.id} sx={LINE_ROW_SX}>
           {b.attachmentPath.includes(".pdf") ? (
             <PictureAsPdfRounded sx={{ color: "expense.main" }} />
           ) : (

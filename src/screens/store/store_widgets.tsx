@@ -32,6 +32,17 @@ export const RED = palette.expense;
 export const GREEN = palette.income;
 export const LEVEL_COLORS = { out: RED, low: ORANGE, in: palette.stockIn } as const;
 
+/** A line of a store list: a row with a divider under it. */
+export const LINE_ROW_SX = {
+  display: "flex",
+  alignItems: "center",
+  gap: 1,
+  px: 2,
+  py: 1,
+  borderBottom: 1,
+  borderColor: "divider",
+} as const;
+
 /** A full page with a teal title bar, its back arrow and optional actions. */
 export function StorePage({
   title,
