@@ -2,7 +2,7 @@ import AddRounded from "@mui/icons-material/AddRounded";
 import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
 import LockRounded from "@mui/icons-material/LockRounded";
 import { Box, Button, MenuItem, Select, TextField, Typography } from "@mui/material";
-import { useMemo, useRef, useState } from "react";
+import { useMemo, useState } from "react";
 import { palette } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import { Platform } from "../../platform";
@@ -18,7 +18,7 @@ import { openDialog } from "../../widgets/dialog_frame";
 import { MediaPickerSheet } from "../../widgets/media/media_picker_sheet";
 import { useNavigator } from "../../widgets/navigator";
 import { snack } from "../../widgets/snack";
-import { useNav } from "../../widgets/use_nav";
+import { useEntryPage } from "../../widgets/use_entry_page";
 import {
   type BatchForm,
   type BatchTexts,
@@ -35,7 +35,7 @@ import {
   UNITS,
 } from "./store_form";
 import { readNumber } from "./store_logic";
-import { AddNameDialog, CategoryField, FieldLabel, StorePage } from "./store_widgets";
+import { AddNameDialog, CategoryField, FieldLabel, StorePage, TEAL } from "./store_widgets";
 
 const ERROR_RED = palette.error;
 const ADD_NEW = "__add_new__";
@@ -43,7 +43,6 @@ const ADD_NEW = "__add_new__";
 /** The purchase batch form: adds a batch, or edits the one given. */
 export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | null }) {
   const app = useApp();
-  const nav = useNav();
   const navigator = useNavigator();
   const [form, setForm] = useState<BatchForm>(() => initialBatchForm(item));
   const [accountError, setAccountError] = useState(false);
@@ -54,7 +53,7 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
   const [statuses, setStatuses] = useState(() =>
     statusOptions(Platform.settings.getStringList(STATUSES_USED_KEY)),
   );
-  const saving = useRef(false);
+  const { runSave, leave } = useEntryPage(false, TEAL);
   const accounts = app.accounts;
   const accountId = form.accountId ?? (accounts.length === 1 ? accounts[0].id : null);
   const locked = item?.hasUsageHistory === true;
@@ -98,7 +97,6 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
   };
 
   const save = async () => {
-    if (saving.current) return;
     const f = { ...form, accountId };
     const err = batchError(f, accounts);
     if (err) {
@@ -106,28 +104,27 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
       snack(err, ERROR_RED);
       return;
     }
-    saving.current = true;
-    try {
-      const batch = batchModel(f, item, accounts, () => crypto.randomUUID());
-      const lists = rememberedLists(
-        batch,
-        categoriesUsed,
-        Platform.settings.getStringList(STATUSES_USED_KEY),
-      );
-      if (lists.categories) await Platform.settings.setStringList(CATEGORIES_USED_KEY, lists.categories);
-      if (lists.statuses) await Platform.settings.setStringList(STATUSES_USED_KEY, lists.statuses);
-      if (item === null) await app.addStoreItem(batch);
-      else {
-        // the batch and the balance it restores change together or not at all
-        await app.updateStoreItem(batch, restoredBalanceChange(item, batch));
-      }
-      nav.pop();
-    } catch (e) {
-      console.debug(`Store save failed: ${e}\n${(e as Error)?.stack ?? ""}`);
-      snack(`Could not save: ${errorText(e).split("\n")[0]}`, ERROR_RED);
-    } finally {
-      saving.current = false;
-    }
+    await runSave(
+      async () => {
+        const batch = batchModel(f, item, accounts, () => crypto.randomUUID());
+        const lists = rememberedLists(
+          batch,
+          categoriesUsed,
+          Platform.settings.getStringList(STATUSES_USED_KEY),
+        );
+        if (lists.categories) await Platform.settings.setStringList(CATEGORIES_USED_KEY, lists.categories);
+        if (lists.statuses) await Platform.settings.setStringList(STATUSES_USED_KEY, lists.statuses);
+        if (item === null) await app.addStoreItem(batch);
+        else {
+          // the batch and the balance it restores change together or not at all
+          await app.updateStoreItem(batch, restoredBalanceChange(item, batch));
+        }
+      },
+      (e) => {
+        console.debug(`Store save failed: ${e}\n${(e as Error)?.stack ?? ""}`);
+        snack(`Could not save: ${errorText(e).split("\n")[0]}`, ERROR_RED);
+      },
+    );
   };
 
   const shownStatus = form.status.trim() === "" ? "New Item" : form.status.trim();
@@ -155,7 +152,7 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
   return (
     <StorePage
       title={item ? "Edit Item" : "Add Item"}
-      onBack={() => nav.pop()}
+      onBack={() => void leave()}
       actions={
         <Button color="inherit" onClick={() => void save()} sx={{ fontWeight: 700 }}>
           SAVE

@@ -4,7 +4,7 @@ import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRound
 import UndoRounded from "@mui/icons-material/UndoRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, ButtonBase, MenuItem, Select, Switch, TextField, Typography } from "@mui/material";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
@@ -16,7 +16,7 @@ import { Badge } from "../../widgets/badge";
 import { DateField } from "../../widgets/date_field";
 import { useNavigator } from "../../widgets/navigator";
 import { snack } from "../../widgets/snack";
-import { useNav } from "../../widgets/use_nav";
+import { useEntryPage } from "../../widgets/use_entry_page";
 import {
   categoryGroups,
   editedUsage,
@@ -50,11 +50,9 @@ export function StoreUseScreen({
   usage?: StoreUsageModel | null;
 }) {
   const app = useApp();
-  const nav = useNav();
   const navigator = useNavigator();
   const [form, setForm] = useState<UseForm>(() => initialUseForm(item, usage));
   const [catError, setCatError] = useState(false);
-  const saving = useRef(false);
   const set = (p: Partial<UseForm>) => setForm((f) => ({ ...f, ...p }));
   const available = availableStock(app.storeItems, item.name);
   const [expanded, setExpanded] = useState(false);
@@ -71,9 +69,9 @@ export function StoreUseScreen({
   const vatAmount = preview.vat;
   const isReturn = usageType === "returned";
   const shownAccount = form.accountId ?? app.accounts[0]?.id ?? null;
+  const { runSave, leave } = useEntryPage(false, look.color);
 
   const save = async () => {
-    if (saving.current) return;
     const err = stockOutError(form, usageType, item.unit, available, usage, item);
     if (err) {
       if (err === "Please select a category") setCatError(true);
@@ -81,11 +79,12 @@ export function StoreUseScreen({
       return;
     }
     const q = readQty(form.quantity);
-    saving.current = true;
-    try {
-      if (usage) {
-        await app.updateStoreUsage(editedUsage(usage, form, item), item, q - usage.quantity);
-      } else {
+    await runSave(
+      async () => {
+        if (usage) {
+          await app.updateStoreUsage(editedUsage(usage, form, item), item, q - usage.quantity);
+          return;
+        }
         const vat = isReturn || !form.vatOn ? 0 : stockOutVat(form);
         const returnVat = isReturn ? vatAmount : 0;
         await app.recordStoreUsage({
@@ -99,18 +98,18 @@ export function StoreUseScreen({
           vatPercent: vat,
           vatAmount: returnVat,
         });
-      }
-      nav.pop();
-    } catch (e) {
-      snack(`Could not save: ${errorText(e).split("\n")[0]}`);
-    } finally {
-      saving.current = false;
-    }
+      },
+      (e) => snack(`Could not save: ${errorText(e).split("\n")[0]}`),
+    );
   };
 
   const amount = preview.amount;
   return (
-    <StorePage title={stockOutTitle(usageType, usage !== null)} color={look.color} onBack={() => nav.pop()}>
+    <StorePage
+      title={stockOutTitle(usageType, usage !== null)}
+      color={look.color}
+      onBack={() => void leave()}
+    >
       <Box sx={{ flex: 1, overflow: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
         <Box>
           <FieldLabel>STOCK</FieldLabel>
