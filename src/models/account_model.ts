@@ -1,36 +1,5 @@
 import { palette } from "../core/themes";
-import {
-  assignFields,
-  type ColumnInput,
-  type ColumnMap,
-  type FieldTable,
-  type RecordInit,
-  readFields,
-  writeFields,
-} from "./record_fields";
-
-/** A money account (cash, bank, card …) with its stored base balance. */
-export class AccountModel {
-  id!: string;
-  name!: string;
-  balance!: number;
-  colorValue!: number;
-  icon!: string;
-  isDefault!: boolean;
-  createdAt!: Date;
-
-  constructor(init: RecordInit<AccountModel> = {}) {
-    assignFields(this, init, ACCOUNT_FIELDS);
-  }
-
-  toMap(): ColumnMap {
-    return writeFields(this, ACCOUNT_FIELDS);
-  }
-
-  static fromMap(map: ColumnInput): AccountModel {
-    return new AccountModel(readFields(map, ACCOUNT_FIELDS));
-  }
-}
+import { type ColumnInput, FieldRecord, type FieldTable, readFields } from "./record_fields";
 
 const ACCOUNT_FIELDS: FieldTable<AccountModel> = {
   id: ["id", "text"],
@@ -41,3 +10,20 @@ const ACCOUNT_FIELDS: FieldTable<AccountModel> = {
   isDefault: ["is_default", "flag"],
   createdAt: ["created_at", "date"],
 };
+
+/** A money account (cash, bank, card …) with its stored base balance. */
+export class AccountModel extends FieldRecord<AccountModel> {
+  static readonly fields = ACCOUNT_FIELDS;
+
+  declare id: string;
+  declare name: string;
+  declare balance: number;
+  declare colorValue: number;
+  declare icon: string;
+  declare isDefault: boolean;
+  declare createdAt: Date;
+
+  static fromMap(map: ColumnInput): AccountModel {
+    return new AccountModel(readFields(map, ACCOUNT_FIELDS));
+  }
+}

@@ -1,45 +1,15 @@
 import {
-  assignFields,
   type ColumnInput,
-  type ColumnMap,
   currentYear,
+  FieldRecord,
   type FieldTable,
   type RecordInit,
   readFields,
-  writeFields,
 } from "./record_fields";
 
 export type AdvanceSalaryFields = RecordInit<AdvanceSalaryModel>;
 
-/** A salary advance (a row of advance_salaries). */
-export class AdvanceSalaryModel {
-  id!: string;
-  employeeId!: string;
-  employeeName!: string;
-  date!: Date;
-  month!: string;
-  year!: number;
-  amount!: number;
-  settledAmount!: number;
-  status!: string;
-  accountId!: string;
-  category!: string;
-  notes!: string;
-
-  constructor(f: AdvanceSalaryFields = {}) {
-    assignFields(this, f, ADVANCE_FIELDS);
-  }
-
-  /** Stamps "updated_at" (UTC) and "created_at" (local) with the time of writing. */
-  toMap(): ColumnMap {
-    return writeFields(this, ADVANCE_FIELDS);
-  }
-
-  static fromMap(map: ColumnInput): AdvanceSalaryModel {
-    return new AdvanceSalaryModel(readFields(map, ADVANCE_FIELDS));
-  }
-}
-
+/** Column rules of an advance; "updated_at" (UTC) and "created_at" (local) are the time of writing. */
 const ADVANCE_FIELDS: FieldTable<AdvanceSalaryModel> = {
   id: ["id", "anyText"],
   employeeId: ["employee_id", "anyText"],
@@ -56,3 +26,25 @@ const ADVANCE_FIELDS: FieldTable<AdvanceSalaryModel> = {
   notes: ["notes", "anyText"],
   _createdAt: ["created_at", "localNow"],
 };
+
+/** A salary advance (a row of advance_salaries). */
+export class AdvanceSalaryModel extends FieldRecord<AdvanceSalaryModel> {
+  static readonly fields = ADVANCE_FIELDS;
+
+  declare id: string;
+  declare employeeId: string;
+  declare employeeName: string;
+  declare date: Date;
+  declare month: string;
+  declare year: number;
+  declare amount: number;
+  declare settledAmount: number;
+  declare status: string;
+  declare accountId: string;
+  declare category: string;
+  declare notes: string;
+
+  static fromMap(map: ColumnInput): AdvanceSalaryModel {
+    return new AdvanceSalaryModel(readFields(map, ADVANCE_FIELDS));
+  }
+}

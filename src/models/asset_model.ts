@@ -1,41 +1,55 @@
 import {
-  assignFields,
   type ColumnInput,
   type ColumnMap,
   epochMillisId,
+  FieldRecord,
   type FieldRules,
   type FieldTable,
-  type RecordInit,
   readAnyText,
   readFields,
   updatedAtText,
   writeFields,
 } from "./record_fields";
 
+/** The fields of both map forms, after the id. */
+const ASSET_KEPT = {
+  name: ["name", "anyText"],
+  category: ["category", "anyText"],
+  subcategory: ["subcategory", "anyText"],
+  txType: ["tx_type", "anyText", "buy"],
+  value: ["value", "tolerant"],
+  depreciation: ["depreciation", "tolerant"],
+  notes: ["notes", "anyText"],
+  accountId: ["account_id", "anyText"],
+  date: ["date", "anyText"],
+  linkedTxId: ["linked_tx_id", "anyText"],
+} satisfies FieldRules<AssetModel>;
+
+/** Column rules of an asset; "updated_at" is `updatedAt`, or the time of writing when that is empty. */
+const ASSET_FIELDS: FieldTable<AssetModel> = {
+  id: ["id", "anyText"],
+  userId: ["user_id", "anyText"],
+  ...ASSET_KEPT,
+  updatedAt: ["updated_at", updatedAtText],
+};
+
 /** One purchase or sale of a fixed asset. Reading never fails. */
-export class AssetModel {
-  id!: string;
-  userId!: string;
-  name!: string;
-  category!: string;
-  subcategory!: string;
-  txType!: string;
-  value!: number;
-  depreciation!: number;
-  notes!: string;
-  accountId!: string;
-  date!: string;
-  linkedTxId!: string;
-  updatedAt!: string;
+export class AssetModel extends FieldRecord<AssetModel> {
+  static readonly fields = ASSET_FIELDS;
 
-  constructor(init: RecordInit<AssetModel> = {}) {
-    assignFields(this, init, ASSET_FIELDS);
-  }
-
-  /** "updated_at" is `updatedAt`, or the time of writing when that is empty. */
-  toMap(): ColumnMap {
-    return writeFields(this, ASSET_FIELDS);
-  }
+  declare id: string;
+  declare userId: string;
+  declare name: string;
+  declare category: string;
+  declare subcategory: string;
+  declare txType: string;
+  declare value: number;
+  declare depreciation: number;
+  declare notes: string;
+  declare accountId: string;
+  declare date: string;
+  declare linkedTxId: string;
+  declare updatedAt: string;
 
   static fromMap(map: ColumnInput): AssetModel {
     return new AssetModel(readFields(map, ASSET_FIELDS));
@@ -55,24 +69,3 @@ export class AssetModel {
     });
   }
 }
-
-/** The fields of both map forms, after the id. */
-const ASSET_KEPT = {
-  name: ["name", "anyText"],
-  category: ["category", "anyText"],
-  subcategory: ["subcategory", "anyText"],
-  txType: ["tx_type", "anyText", "buy"],
-  value: ["value", "tolerant"],
-  depreciation: ["depreciation", "tolerant"],
-  notes: ["notes", "anyText"],
-  accountId: ["account_id", "anyText"],
-  date: ["date", "anyText"],
-  linkedTxId: ["linked_tx_id", "anyText"],
-} satisfies FieldRules<AssetModel>;
-
-const ASSET_FIELDS: FieldTable<AssetModel> = {
-  id: ["id", "anyText"],
-  userId: ["user_id", "anyText"],
-  ...ASSET_KEPT,
-  updatedAt: ["updated_at", updatedAtText],
-};

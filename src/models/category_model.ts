@@ -1,31 +1,38 @@
 import {
-  assignFields,
   type ColumnInput,
-  type ColumnMap,
   type FieldCodec,
+  FieldRecord,
   type FieldTable,
-  type RecordInit,
   readFields,
   textForm,
-  writeFields,
 } from "./record_fields";
 
+/** Subcategories are written as a JSON array text. */
+const SUBCATEGORIES: FieldCodec<string[]> = {
+  read: (map, column) => CategoryModel._parseSubcategories(map[column]),
+  write: (list) => JSON.stringify(list),
+  fallback: () => [],
+};
+
+/** Column rules; "updated_at" is the time of writing. */
+const CATEGORY_FIELDS: FieldTable<CategoryModel> = {
+  id: ["id", "text"],
+  name: ["name", "text"],
+  type: ["type", "text", "expense"],
+  subcategories: ["subcategories", SUBCATEGORIES],
+  isCustom: ["is_custom", "flagOrTrue"],
+  _updatedAt: ["updated_at", "now"],
+};
+
 /** A category with its subcategory entries, kept unchanged in the user's order. */
-export class CategoryModel {
-  id!: string;
-  name!: string;
-  type!: string;
-  subcategories!: string[];
-  isCustom!: boolean;
+export class CategoryModel extends FieldRecord<CategoryModel> {
+  static readonly fields = CATEGORY_FIELDS;
 
-  constructor(init: RecordInit<CategoryModel> = {}) {
-    assignFields(this, init, CATEGORY_FIELDS);
-  }
-
-  /** Stamps "updated_at" with the time of writing. */
-  toMap(): ColumnMap {
-    return writeFields(this, CATEGORY_FIELDS);
-  }
+  declare id: string;
+  declare name: string;
+  declare type: string;
+  declare subcategories: string[];
+  declare isCustom: boolean;
 
   static fromMap(map: ColumnInput): CategoryModel {
     return new CategoryModel(readFields(map, CATEGORY_FIELDS));
@@ -50,19 +57,3 @@ export class CategoryModel {
     return text.split("||").filter((s) => s !== "");
   }
 }
-
-/** Subcategories are written as a JSON array text. */
-const SUBCATEGORIES: FieldCodec<string[]> = {
-  read: (map, column) => CategoryModel._parseSubcategories(map[column]),
-  write: (list) => JSON.stringify(list),
-  fallback: () => [],
-};
-
-const CATEGORY_FIELDS: FieldTable<CategoryModel> = {
-  id: ["id", "text"],
-  name: ["name", "text"],
-  type: ["type", "text", "expense"],
-  subcategories: ["subcategories", SUBCATEGORIES],
-  isCustom: ["is_custom", "flagOrTrue"],
-  _updatedAt: ["updated_at", "now"],
-};

@@ -1,38 +1,4 @@
-import {
-  assignFields,
-  type ColumnInput,
-  type ColumnMap,
-  type FieldTable,
-  readFields,
-  writeFields,
-} from "./record_fields";
-
-/** A named group of categories that the user can order. */
-export class CategoryTypeModel {
-  id!: string;
-  name!: string;
-  sortOrder!: number;
-  isBuiltin!: boolean;
-  createdAt!: Date;
-
-  constructor(
-    id: string,
-    name: string,
-    opts: { createdAt?: Date; isBuiltin?: boolean; sortOrder?: number } = {},
-  ) {
-    assignFields<CategoryTypeModel>(this, { ...opts, id, name }, CATEGORY_TYPE_FIELDS);
-  }
-
-  toMap(): ColumnMap {
-    return writeFields(this, CATEGORY_TYPE_FIELDS);
-  }
-
-  /** Texts by their text form; an order that is no whole number is 0. */
-  static fromMap(map: ColumnInput): CategoryTypeModel {
-    const f = readFields<CategoryTypeModel>(map, CATEGORY_TYPE_FIELDS);
-    return new CategoryTypeModel(f.id ?? "", f.name ?? "", f);
-  }
-}
+import { type ColumnInput, FieldRecord, type FieldTable, readFields } from "./record_fields";
 
 const CATEGORY_TYPE_FIELDS: FieldTable<CategoryTypeModel> = {
   id: ["id", "anyText"],
@@ -41,3 +7,28 @@ const CATEGORY_TYPE_FIELDS: FieldTable<CategoryTypeModel> = {
   isBuiltin: ["is_builtin", "flagOrTrue"],
   createdAt: ["created_at", "anyDate"],
 };
+
+/** A named group of categories that the user can order. */
+export class CategoryTypeModel extends FieldRecord<CategoryTypeModel> {
+  static readonly fields = CATEGORY_TYPE_FIELDS;
+
+  declare id: string;
+  declare name: string;
+  declare sortOrder: number;
+  declare isBuiltin: boolean;
+  declare createdAt: Date;
+
+  constructor(
+    id: string,
+    name: string,
+    opts: { createdAt?: Date; isBuiltin?: boolean; sortOrder?: number } = {},
+  ) {
+    super({ ...opts, id, name });
+  }
+
+  /** Texts by their text form; an order that is no whole number is 0. */
+  static fromMap(map: ColumnInput): CategoryTypeModel {
+    const f = readFields<CategoryTypeModel>(map, CATEGORY_TYPE_FIELDS);
+    return new CategoryTypeModel(f.id ?? "", f.name ?? "", f);
+  }
+}

@@ -1,43 +1,4 @@
-import {
-  assignFields,
-  type ColumnInput,
-  type ColumnMap,
-  type FieldTable,
-  type RecordInit,
-  readFields,
-  writeFields,
-} from "./record_fields";
-
-/** A customer or vendor of the firm. */
-export class ClientModel {
-  id!: string;
-  name!: string;
-  company!: string;
-  phone!: string;
-  email!: string;
-  address!: string;
-  type!: string;
-  trn!: string;
-  city!: string;
-  state!: string;
-  country!: string;
-  industry!: string;
-  balance!: number;
-  createdAt!: Date;
-  isSynced!: boolean;
-
-  constructor(init: RecordInit<ClientModel> = {}) {
-    assignFields(this, init, CLIENT_FIELDS);
-  }
-
-  toMap(): ColumnMap {
-    return writeFields(this, CLIENT_FIELDS);
-  }
-
-  static fromMap(map: ColumnInput): ClientModel {
-    return new ClientModel(readFields(map, CLIENT_FIELDS));
-  }
-}
+import { type ColumnInput, FieldRecord, type FieldTable, readFields } from "./record_fields";
 
 const CLIENT_FIELDS: FieldTable<ClientModel> = {
   id: ["id", "text"],
@@ -56,3 +17,28 @@ const CLIENT_FIELDS: FieldTable<ClientModel> = {
   createdAt: ["created_at", "stamp"],
   isSynced: ["is_synced", "flag"],
 };
+
+/** A customer or vendor of the firm. */
+export class ClientModel extends FieldRecord<ClientModel> {
+  static readonly fields = CLIENT_FIELDS;
+
+  declare id: string;
+  declare name: string;
+  declare company: string;
+  declare phone: string;
+  declare email: string;
+  declare address: string;
+  declare type: string;
+  declare trn: string;
+  declare city: string;
+  declare state: string;
+  declare country: string;
+  declare industry: string;
+  declare balance: number;
+  declare createdAt: Date;
+  declare isSynced: boolean;
+
+  static fromMap(map: ColumnInput): ClientModel {
+    return new ClientModel(readFields(map, CLIENT_FIELDS));
+  }
+}

@@ -1,61 +1,4 @@
-import {
-  assignFields,
-  type ColumnInput,
-  type ColumnMap,
-  type FieldTable,
-  type RecordInit,
-  readFields,
-  writeFields,
-} from "./record_fields";
-
-/** An employee with personal, job, pay, bank and document data. */
-export class EmployeeModel {
-  id!: string;
-  employeeIdNumber!: string;
-  name!: string;
-  designation!: string;
-  department!: string;
-  phone!: string;
-  email!: string;
-  nationality!: string;
-  passportNumber!: string;
-  passportExpiry!: string;
-  passportAttachment!: string;
-  visaNumber!: string;
-  visaType!: string;
-  visaExpiry!: string;
-  visaAttachment!: string;
-  emiratesId!: string;
-  emiratesIdExpiry!: string;
-  emiratesIdAttachment!: string;
-  joiningDate!: Date;
-  basicSalary!: number;
-  allowances!: number;
-  totalHoursPerMonth!: number;
-  customOvertimeRate!: number;
-  bankName!: string;
-  bankAccount!: string;
-  iban!: string;
-  notes!: string;
-  status!: string;
-  inactiveReason!: string;
-  inactiveHistory!: string;
-  extraDocs!: string;
-  createdAt!: Date;
-  isSynced!: boolean;
-
-  constructor(init: RecordInit<EmployeeModel> = {}) {
-    assignFields(this, init, EMPLOYEE_FIELDS);
-  }
-
-  toMap(): ColumnMap {
-    return writeFields(this, EMPLOYEE_FIELDS);
-  }
-
-  static fromMap(map: ColumnInput): EmployeeModel {
-    return new EmployeeModel(readFields(map, EMPLOYEE_FIELDS));
-  }
-}
+import { type ColumnInput, FieldRecord, type FieldTable, readFields } from "./record_fields";
 
 const EMPLOYEE_FIELDS: FieldTable<EmployeeModel> = {
   id: ["id", "text"],
@@ -92,3 +35,46 @@ const EMPLOYEE_FIELDS: FieldTable<EmployeeModel> = {
   createdAt: ["created_at", "stamp"],
   isSynced: ["is_synced", "flag"],
 };
+
+/** An employee with personal, job, pay, bank and document data. */
+export class EmployeeModel extends FieldRecord<EmployeeModel> {
+  static readonly fields = EMPLOYEE_FIELDS;
+
+  declare id: string;
+  declare employeeIdNumber: string;
+  declare name: string;
+  declare designation: string;
+  declare department: string;
+  declare phone: string;
+  declare email: string;
+  declare nationality: string;
+  declare passportNumber: string;
+  declare passportExpiry: string;
+  declare passportAttachment: string;
+  declare visaNumber: string;
+  declare visaType: string;
+  declare visaExpiry: string;
+  declare visaAttachment: string;
+  declare emiratesId: string;
+  declare emiratesIdExpiry: string;
+  declare emiratesIdAttachment: string;
+  declare joiningDate: Date;
+  declare basicSalary: number;
+  declare allowances: number;
+  declare totalHoursPerMonth: number;
+  declare customOvertimeRate: number;
+  declare bankName: string;
+  declare bankAccount: string;
+  declare iban: string;
+  declare notes: string;
+  declare status: string;
+  declare inactiveReason: string;
+  declare inactiveHistory: string;
+  declare extraDocs: string;
+  declare createdAt: Date;
+  declare isSynced: boolean;
+
+  static fromMap(map: ColumnInput): EmployeeModel {
+    return new EmployeeModel(readFields(map, EMPLOYEE_FIELDS));
+  }
+}

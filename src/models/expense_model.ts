@@ -1,40 +1,4 @@
-import {
-  assignFields,
-  type ColumnInput,
-  type ColumnMap,
-  type FieldTable,
-  type RecordInit,
-  readFields,
-  writeFields,
-} from "./record_fields";
-
-/** An expense entry; `amount` includes VAT. */
-export class ExpenseModel {
-  id!: string;
-  title!: string;
-  category!: string;
-  subcategory!: string;
-  amount!: number;
-  paymentMethod!: string;
-  notes!: string;
-  accountId!: string;
-  attachment!: string;
-  expenseDate!: Date;
-  createdAt!: Date;
-  isSynced!: boolean;
-
-  constructor(init: RecordInit<ExpenseModel> = {}) {
-    assignFields(this, init, EXPENSE_FIELDS);
-  }
-
-  toMap(): ColumnMap {
-    return writeFields(this, EXPENSE_FIELDS);
-  }
-
-  static fromMap(map: ColumnInput): ExpenseModel {
-    return new ExpenseModel(readFields(map, EXPENSE_FIELDS));
-  }
-}
+import { type ColumnInput, FieldRecord, type FieldTable, readFields } from "./record_fields";
 
 const EXPENSE_FIELDS: FieldTable<ExpenseModel> = {
   id: ["id", "text"],
@@ -50,3 +14,25 @@ const EXPENSE_FIELDS: FieldTable<ExpenseModel> = {
   createdAt: ["created_at", "stamp"],
   isSynced: ["is_synced", "flag"],
 };
+
+/** An expense entry; `amount` includes VAT. */
+export class ExpenseModel extends FieldRecord<ExpenseModel> {
+  static readonly fields = EXPENSE_FIELDS;
+
+  declare id: string;
+  declare title: string;
+  declare category: string;
+  declare subcategory: string;
+  declare amount: number;
+  declare paymentMethod: string;
+  declare notes: string;
+  declare accountId: string;
+  declare attachment: string;
+  declare expenseDate: Date;
+  declare createdAt: Date;
+  declare isSynced: boolean;
+
+  static fromMap(map: ColumnInput): ExpenseModel {
+    return new ExpenseModel(readFields(map, EXPENSE_FIELDS));
+  }
+}

@@ -1,41 +1,4 @@
-import {
-  assignFields,
-  type ColumnInput,
-  type ColumnMap,
-  type FieldTable,
-  type RecordInit,
-  readFields,
-  writeFields,
-} from "./record_fields";
-
-/** An income entry; `amount` includes VAT. */
-export class IncomeModel {
-  id!: string;
-  title!: string;
-  category!: string;
-  subcategory!: string;
-  clientName!: string;
-  amount!: number;
-  paymentMethod!: string;
-  notes!: string;
-  accountId!: string;
-  attachment!: string;
-  incomeDate!: Date;
-  createdAt!: Date;
-  isSynced!: boolean;
-
-  constructor(init: RecordInit<IncomeModel> = {}) {
-    assignFields(this, init, INCOME_FIELDS);
-  }
-
-  toMap(): ColumnMap {
-    return writeFields(this, INCOME_FIELDS);
-  }
-
-  static fromMap(map: ColumnInput): IncomeModel {
-    return new IncomeModel(readFields(map, INCOME_FIELDS));
-  }
-}
+import { type ColumnInput, FieldRecord, type FieldTable, readFields } from "./record_fields";
 
 const INCOME_FIELDS: FieldTable<IncomeModel> = {
   id: ["id", "text"],
@@ -52,3 +15,26 @@ const INCOME_FIELDS: FieldTable<IncomeModel> = {
   createdAt: ["created_at", "stamp"],
   isSynced: ["is_synced", "flag"],
 };
+
+/** An income entry; `amount` includes VAT. */
+export class IncomeModel extends FieldRecord<IncomeModel> {
+  static readonly fields = INCOME_FIELDS;
+
+  declare id: string;
+  declare title: string;
+  declare category: string;
+  declare subcategory: string;
+  declare clientName: string;
+  declare amount: number;
+  declare paymentMethod: string;
+  declare notes: string;
+  declare accountId: string;
+  declare attachment: string;
+  declare incomeDate: Date;
+  declare createdAt: Date;
+  declare isSynced: boolean;
+
+  static fromMap(map: ColumnInput): IncomeModel {
+    return new IncomeModel(readFields(map, INCOME_FIELDS));
+  }
+}

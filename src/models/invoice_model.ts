@@ -1,11 +1,10 @@
 import {
-  assignFields,
   type ColumnInput,
   type ColumnMap,
   type FieldCodec,
+  FieldRecord,
   type FieldTable,
   parseDecimal,
-  type RecordInit,
   readFields,
   readNumber,
   textForm,
@@ -124,102 +123,6 @@ export function documentItemsField(onError?: (e: unknown, raw: unknown) => void)
   };
 }
 
-/** A sales invoice. Reading never fails: texts by their text form, numbers tolerantly. */
-export class InvoiceModel {
-  id!: string;
-  invoiceNumber!: string;
-  clientId!: string;
-  clientName!: string;
-  clientPhone!: string;
-  clientEmail!: string;
-  clientAddress!: string;
-  invoiceNature!: string;
-  machineNumber!: string;
-  workFromDate!: Date | null;
-  workToDate!: Date | null;
-  items!: InvoiceItem[];
-  subtotal!: number;
-  taxRate!: number;
-  taxAmount!: number;
-  discount!: number;
-  total!: number;
-  paidAmount!: number;
-  status!: string;
-  notes!: string;
-  invoiceDate!: Date;
-  dueDate!: Date;
-  createdAt!: Date;
-  isSynced!: boolean;
-  submittedDate!: string;
-  receiverName!: string;
-  submitAttachment!: string;
-  paidDate!: string;
-  paymentMethod!: string;
-  paymentAccount!: string;
-  revertReason!: string;
-  revertDate!: string;
-  deductedTax!: number;
-  /** Who signed for the invoice at its submission. */
-  receivedBy!: string;
-  /**
-   * A part of an invoice paid in parts (its "-P" receipt copy or its remainder) carries the whole
-   * invoice's figures here, and what earlier parts settled; all 0 on any other invoice.
-   */
-  originalSubtotal!: number;
-  originalTaxAmount!: number;
-  originalDiscount!: number;
-  originalTotal!: number;
-  paidBefore!: number;
-
-  constructor(init: RecordInit<InvoiceModel> = {}) {
-    assignFields(this, init, INVOICE_FIELDS);
-  }
-
-  /** Throws when an item number is not finite; nothing is written then. */
-  toMap(): ColumnMap {
-    return writeFields(this, INVOICE_FIELDS);
-  }
-
-  static fromMap(map: ColumnInput): InvoiceModel {
-    return new InvoiceModel(readFields(map, INVOICE_FIELDS));
-  }
-
-  /**
-   * Invoice items from their stored text: the JSON array, or the older
-   * "description|qty|rate|amount;;…" form when that does not read.
-   */
-  static _itemsFromString(text: string | null): InvoiceItem[] {
-    if (text === null || text === "") return [];
-    const trimmed = text.trim();
-    if (trimmed.startsWith("[")) {
-      try {
-        const decoded: unknown = JSON.parse(trimmed);
-        if (Array.isArray(decoded)) {
-          return decoded.filter(isJsonObject).map((el) => InvoiceItem.fromMap(el));
-        }
-      } catch {
-        // fall through to the older form
-      }
-    }
-    try {
-      const items: InvoiceItem[] = [];
-      for (const piece of text.split(";;")) {
-        if (piece === "") continue;
-        const parts = piece.split("|");
-        if (parts.length < 4) continue;
-        const qty = parseDecimal(parts[1]) ?? 0;
-        const rate = parseDecimal(parts[2]) ?? 0;
-        items.push(
-          new InvoiceItem({ description: parts[0], qty, rate, amount: parseDecimal(parts[3]) ?? qty * rate }),
-        );
-      }
-      return items;
-    } catch {
-      return [];
-    }
-  }
-}
-
 /** The items column of an invoice: its JSON array, or the older form. */
 const INVOICE_ITEMS: FieldCodec<InvoiceItem[]> = {
   read(map, column) {
@@ -230,6 +133,7 @@ const INVOICE_ITEMS: FieldCodec<InvoiceItem[]> = {
   fallback: () => [],
 };
 
+/** Column rules of an invoice; writing throws when an item number is not finite, and nothing is written then. */
 const INVOICE_FIELDS: FieldTable<InvoiceModel> = {
   id: ["id", "anyText"],
   invoiceNumber: ["invoice_number", "anyText"],
@@ -271,3 +175,92 @@ const INVOICE_FIELDS: FieldTable<InvoiceModel> = {
   originalTotal: ["original_total", "tolerant"],
   paidBefore: ["paid_before", "tolerant"],
 };
+
+/** A sales invoice. Reading never fails: texts by their text form, numbers tolerantly. */
+export class InvoiceModel extends FieldRecord<InvoiceModel> {
+  static readonly fields = INVOICE_FIELDS;
+
+  declare id: string;
+  declare invoiceNumber: string;
+  declare clientId: string;
+  declare clientName: string;
+  declare clientPhone: string;
+  declare clientEmail: string;
+  declare clientAddress: string;
+  declare invoiceNature: string;
+  declare machineNumber: string;
+  declare workFromDate: Date | null;
+  declare workToDate: Date | null;
+  declare items: InvoiceItem[];
+  declare subtotal: number;
+  declare taxRate: number;
+  declare taxAmount: number;
+  declare discount: number;
+  declare total: number;
+  declare paidAmount: number;
+  declare status: string;
+  declare notes: string;
+  declare invoiceDate: Date;
+  declare dueDate: Date;
+  declare createdAt: Date;
+  declare isSynced: boolean;
+  declare submittedDate: string;
+  declare receiverName: string;
+  declare submitAttachment: string;
+  declare paidDate: string;
+  declare paymentMethod: string;
+  declare paymentAccount: string;
+  declare revertReason: string;
+  declare revertDate: string;
+  declare deductedTax: number;
+  /** Who signed for the invoice at its submission. */
+  declare receivedBy: string;
+  /**
+   * A part of an invoice paid in parts (its "-P" receipt copy or its remainder) carries the whole
+   * invoice's figures here, and what earlier parts settled; all 0 on any other invoice.
+   */
+  declare originalSubtotal: number;
+  declare originalTaxAmount: number;
+  declare originalDiscount: number;
+  declare originalTotal: number;
+  declare paidBefore: number;
+
+  static fromMap(map: ColumnInput): InvoiceModel {
+    return new InvoiceModel(readFields(map, INVOICE_FIELDS));
+  }
+
+  /**
+   * Invoice items from their stored text: the JSON array, or the older
+   * "description|qty|rate|amount;;…" form when that does not read.
+   */
+  static _itemsFromString(text: string | null): InvoiceItem[] {
+    if (text === null || text === "") return [];
+    const trimmed = text.trim();
+    if (trimmed.startsWith("[")) {
+      try {
+        const decoded: unknown = JSON.parse(trimmed);
+        if (Array.isArray(decoded)) {
+          return decoded.filter(isJsonObject).map((el) => InvoiceItem.fromMap(el));
+        }
+      } catch {
+        // fall through to the older form
+      }
+    }
+    try {
+      const items: InvoiceItem[] = [];
+      for (const piece of text.split(";;")) {
+        if (piece === "") continue;
+        const parts = piece.split("|");
+        if (parts.length < 4) continue;
+        const qty = parseDecimal(parts[1]) ?? 0;
+        const rate = parseDecimal(parts[2]) ?? 0;
+        items.push(
+          new InvoiceItem({ description: parts[0], qty, rate, amount: parseDecimal(parts[3]) ?? qty * rate }),
+        );
+      }
+      return items;
+    } catch {
+      return [];
+    }
+  }
+}

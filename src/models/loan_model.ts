@@ -1,45 +1,61 @@
 import {
-  assignFields,
   type ColumnInput,
-  type ColumnMap,
   epochMillisId,
+  FieldRecord,
   type FieldRules,
   type FieldTable,
   optionalAnyText,
-  type RecordInit,
   readAnyText,
   readFields,
   updatedAtText,
   writeFields,
 } from "./record_fields";
 
+/** The fields of both map forms, after the id. */
+const LOAN_KEPT = {
+  name: ["name", "anyText"],
+  type: ["type", "anyText", "Given (Receivable)"],
+  status: ["status", "anyText", "Active"],
+  category: ["category", "anyText"],
+  amount: ["amount", "tolerant"],
+  rate: ["rate", "tolerant"],
+  accountId: ["account_id", "anyText"],
+  notes: ["notes", "anyText"],
+  date: ["date", "anyText"],
+  returnDate: ["return_date", optionalAnyText],
+  attachment: ["attachment", "anyText"],
+  isReturn: ["is_return", "flagOrTrue"],
+  salaryId: ["salary_id", "anyText"],
+} satisfies FieldRules<LoanModel>;
+
+/** Column rules of a loan; "return_date" is written as null when none or empty, "updated_at" as for assets. */
+const LOAN_FIELDS: FieldTable<LoanModel> = {
+  id: ["id", "anyText"],
+  userId: ["user_id", "anyText"],
+  ...LOAN_KEPT,
+  updatedAt: ["updated_at", updatedAtText],
+};
+
 /** One loan entry: a loan given or taken, or a repayment. Reading never fails. */
-export class LoanModel {
-  id!: string;
-  userId!: string;
-  name!: string;
-  type!: string;
-  status!: string;
-  category!: string;
-  amount!: number;
-  rate!: number;
-  accountId!: string;
-  notes!: string;
-  date!: string;
-  returnDate!: string | null;
-  attachment!: string;
-  isReturn!: boolean;
-  salaryId!: string;
-  updatedAt!: string;
+export class LoanModel extends FieldRecord<LoanModel> {
+  static readonly fields = LOAN_FIELDS;
 
-  constructor(init: RecordInit<LoanModel> = {}) {
-    assignFields(this, init, LOAN_FIELDS);
-  }
-
-  /** "return_date" is null when none or empty; "updated_at" as for assets. */
-  toMap(): ColumnMap {
-    return writeFields(this, LOAN_FIELDS);
-  }
+  declare id: string;
+  declare userId: string;
+  declare name: string;
+  declare type: string;
+  declare status: string;
+  declare category: string;
+  declare amount: number;
+  declare rate: number;
+  declare accountId: string;
+  declare notes: string;
+  declare date: string;
+  declare returnDate: string | null;
+  declare attachment: string;
+  declare isReturn: boolean;
+  declare salaryId: string;
+  declare updatedAt: string;
 
   static fromMap(map: ColumnInput): LoanModel {
     return new LoanModel(readFields(map, LOAN_FIELDS));
@@ -64,27 +80,3 @@ export class LoanModel {
     });
   }
 }
-
-/** The fields of both map forms, after the id. */
-const LOAN_KEPT = {
-  name: ["name", "anyText"],
-  type: ["type", "anyText", "Given (Receivable)"],
-  status: ["status", "anyText", "Active"],
-  category: ["category", "anyText"],
-  amount: ["amount", "tolerant"],
-  rate: ["rate", "tolerant"],
-  accountId: ["account_id", "anyText"],
-  notes: ["notes", "anyText"],
-  date: ["date", "anyText"],
-  returnDate: ["return_date", optionalAnyText],
-  attachment: ["attachment", "anyText"],
-  isReturn: ["is_return", "flagOrTrue"],
-  salaryId: ["salary_id", "anyText"],
-} satisfies FieldRules<LoanModel>;
-
-const LOAN_FIELDS: FieldTable<LoanModel> = {
-  id: ["id", "anyText"],
-  userId: ["user_id", "anyText"],
-  ...LOAN_KEPT,
-  updatedAt: ["updated_at", updatedAtText],
-};

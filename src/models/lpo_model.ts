@@ -1,56 +1,7 @@
 import { documentItemsField, type InvoiceItem } from "./invoice_model";
-import {
-  assignFields,
-  type ColumnInput,
-  type ColumnMap,
-  type FieldTable,
-  type RecordInit,
-  readFields,
-  textForm,
-  writeFields,
-} from "./record_fields";
+import { type ColumnInput, FieldRecord, type FieldTable, readFields, textForm } from "./record_fields";
 
-/** A local purchase order to a vendor; it has no discount. */
-export class LpoModel {
-  id!: string;
-  lpoNumber!: string;
-  vendorId!: string;
-  vendorName!: string;
-  items!: InvoiceItem[];
-  subtotal!: number;
-  taxRate!: number;
-  taxAmount!: number;
-  total!: number;
-  status!: string;
-  notes!: string;
-  projectLocation!: string;
-  paymentTerms!: string;
-  quotationAttachment!: string;
-  approvedDate!: string;
-  authorizedPerson!: string;
-  cancelDate!: string;
-  cancelReason!: string;
-  cancelNote!: string;
-  lpoDate!: Date;
-  deliveryDate!: Date;
-  createdAt!: Date;
-  isSynced!: boolean;
-
-  constructor(init: RecordInit<LpoModel> = {}) {
-    assignFields(this, init, LPO_FIELDS);
-  }
-
-  /** Throws when an item number is not finite. */
-  toMap(): ColumnMap {
-    return writeFields(this, LPO_FIELDS);
-  }
-
-  /** Unreadable items give none (and a debug line). */
-  static fromMap(map: ColumnInput): LpoModel {
-    return new LpoModel(readFields(map, LPO_FIELDS));
-  }
-}
-
+/** Column rules; writing throws when an item number is not finite. */
 const LPO_FIELDS: FieldTable<LpoModel> = {
   id: ["id", "text"],
   lpoNumber: ["lpo_number", "text"],
@@ -83,3 +34,37 @@ const LPO_FIELDS: FieldTable<LpoModel> = {
   createdAt: ["created_at", "stamp"],
   isSynced: ["is_synced", "flag"],
 };
+
+/** A local purchase order to a vendor; it has no discount. */
+export class LpoModel extends FieldRecord<LpoModel> {
+  static readonly fields = LPO_FIELDS;
+
+  declare id: string;
+  declare lpoNumber: string;
+  declare vendorId: string;
+  declare vendorName: string;
+  declare items: InvoiceItem[];
+  declare subtotal: number;
+  declare taxRate: number;
+  declare taxAmount: number;
+  declare total: number;
+  declare status: string;
+  declare notes: string;
+  declare projectLocation: string;
+  declare paymentTerms: string;
+  declare quotationAttachment: string;
+  declare approvedDate: string;
+  declare authorizedPerson: string;
+  declare cancelDate: string;
+  declare cancelReason: string;
+  declare cancelNote: string;
+  declare lpoDate: Date;
+  declare deliveryDate: Date;
+  declare createdAt: Date;
+  declare isSynced: boolean;
+
+  /** Unreadable items give none (and a debug line). */
+  static fromMap(map: ColumnInput): LpoModel {
+    return new LpoModel(readFields(map, LPO_FIELDS));
+  }
+}

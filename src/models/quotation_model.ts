@@ -1,55 +1,7 @@
 import { documentItemsField, type InvoiceItem } from "./invoice_model";
-import {
-  assignFields,
-  type ColumnInput,
-  type ColumnMap,
-  type FieldTable,
-  type RecordInit,
-  readFields,
-  writeFields,
-} from "./record_fields";
+import { type ColumnInput, FieldRecord, type FieldTable, readFields } from "./record_fields";
 
-/** A quotation to a client. */
-export class QuotationModel {
-  id!: string;
-  quoteNumber!: string;
-  clientId!: string;
-  clientName!: string;
-  items!: InvoiceItem[];
-  subtotal!: number;
-  taxRate!: number;
-  taxAmount!: number;
-  discount!: number;
-  total!: number;
-  status!: string;
-  notes!: string;
-  projectName!: string;
-  paymentTerms!: string;
-  validityDays!: string;
-  quoteDate!: Date;
-  createdAt!: Date;
-  isSynced!: boolean;
-  sentDate!: string;
-  receiverName!: string;
-  approvedDate!: string;
-  approvalComments!: string;
-  approvalNote!: string;
-
-  constructor(init: RecordInit<QuotationModel> = {}) {
-    assignFields(this, init, QUOTATION_FIELDS);
-  }
-
-  /** Throws when an item number is not finite. */
-  toMap(): ColumnMap {
-    return writeFields(this, QUOTATION_FIELDS);
-  }
-
-  /** Unreadable items give none. */
-  static fromMap(map: ColumnInput): QuotationModel {
-    return new QuotationModel(readFields(map, QUOTATION_FIELDS));
-  }
-}
-
+/** Column rules; writing throws when an item number is not finite. */
 const QUOTATION_FIELDS: FieldTable<QuotationModel> = {
   id: ["id", "text"],
   quoteNumber: ["quote_number", "text"],
@@ -75,3 +27,37 @@ const QUOTATION_FIELDS: FieldTable<QuotationModel> = {
   approvalComments: ["approval_comments", "text"],
   approvalNote: ["approval_note", "text"],
 };
+
+/** A quotation to a client. */
+export class QuotationModel extends FieldRecord<QuotationModel> {
+  static readonly fields = QUOTATION_FIELDS;
+
+  declare id: string;
+  declare quoteNumber: string;
+  declare clientId: string;
+  declare clientName: string;
+  declare items: InvoiceItem[];
+  declare subtotal: number;
+  declare taxRate: number;
+  declare taxAmount: number;
+  declare discount: number;
+  declare total: number;
+  declare status: string;
+  declare notes: string;
+  declare projectName: string;
+  declare paymentTerms: string;
+  declare validityDays: string;
+  declare quoteDate: Date;
+  declare createdAt: Date;
+  declare isSynced: boolean;
+  declare sentDate: string;
+  declare receiverName: string;
+  declare approvedDate: string;
+  declare approvalComments: string;
+  declare approvalNote: string;
+
+  /** Unreadable items give none. */
+  static fromMap(map: ColumnInput): QuotationModel {
+    return new QuotationModel(readFields(map, QUOTATION_FIELDS));
+  }
+}

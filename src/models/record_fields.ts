@@ -597,3 +597,27 @@ export const optionalAnyText: FieldCodec<string | null> = {
   write: (v) => (v ? v : null),
   fallback: () => null,
 };
+
+/** A record class with its field table. */
+interface TableClass {
+  readonly fields: FieldRules<never>;
+}
+
+function tableOf(record: object): FieldRules<object> {
+  return (record.constructor as unknown as TableClass).fields as FieldRules<object>;
+}
+
+/**
+ * A record set and written through its class's field table (`static fields`): the constructor
+ * takes any of its fields, the missing ones their defaults, and `toMap` writes its columns.
+ * Subclasses `declare` their data fields, so that these stay as the constructor set them.
+ */
+export abstract class FieldRecord<T extends object> {
+  constructor(init: RecordInit<T> = {}) {
+    assignFields(this, init as RecordInit<this>, tableOf(this));
+  }
+
+  toMap(): ColumnMap {
+    return writeFields(this, tableOf(this));
+  }
+}

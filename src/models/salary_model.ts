@@ -1,15 +1,12 @@
 import { roundMoney } from "../utils/money";
 import {
-  assignFields,
   type ColumnInput,
-  type ColumnMap,
   currentYear,
   type FieldCodec,
+  FieldRecord,
   type FieldTable,
-  type RecordInit,
   readFields,
   readText,
-  writeFields,
 } from "./record_fields";
 
 /** Pay inputs of `SalaryModel.calculate`. */
@@ -65,74 +62,6 @@ export function readSettlement(text: string): SettlementRecord | null {
   }
 }
 
-/** One employee's salary for one month. */
-export class SalaryModel {
-  id!: string;
-  employeeId!: string;
-  employeeName!: string;
-  designation!: string;
-  basicSalary!: number;
-  totalHours!: number;
-  normalHours!: number;
-  overtimeHours!: number;
-  hourlyRate!: number;
-  overtimeRate!: number;
-  normalEarned!: number;
-  overtimeEarned!: number;
-  allowances!: number;
-  deductions!: number;
-  netSalary!: number;
-  month!: string;
-  year!: number;
-  status!: string;
-  notes!: string;
-  machineName!: string;
-  payDate!: Date;
-  paidOn!: Date | null;
-  createdAt!: Date;
-  isSynced!: boolean;
-  accountId!: string;
-  loanDeduction!: number;
-  loanDescription!: string;
-  loanId!: string;
-  carryForwardAdvance!: number;
-  /** What this salary's payment settled (none while unpaid). */
-  settlement!: SettlementRecord | null;
-
-  constructor(init: RecordInit<SalaryModel> = {}) {
-    assignFields(this, init, SALARY_FIELDS);
-  }
-
-  toMap(): ColumnMap {
-    return writeFields(this, SALARY_FIELDS);
-  }
-
-  static fromMap(map: ColumnInput): SalaryModel {
-    return new SalaryModel(readFields(map, SALARY_FIELDS));
-  }
-
-  /**
-   * Rates and earnings from the pay inputs: the one salary formula of the form's card, the stored
-   * record and the payslip. Allowances (the employee's plus the month's extra) go into the hourly
-   * rate; no normal hours means the whole month's pay; no positive month hours means rates of 0.
-   * Rates stay exact, every amount is in fils.
-   */
-  static calculate(p: SalaryInputs): SalaryFigures {
-    const monthly = p.basicSalary + p.allowances;
-    const hourlyRate = p.totalHours > 0 ? monthly / p.totalHours : 0;
-    const overtimeRate = hourlyRate * p.otMultiplier;
-    const normalEarned = roundMoney(p.normalHours > 0 ? hourlyRate * p.normalHours : monthly);
-    const overtimeEarned = roundMoney(overtimeRate * p.overtimeHours);
-    return {
-      hourlyRate,
-      overtimeRate,
-      normalEarned,
-      overtimeEarned,
-      net: roundMoney(normalEarned + overtimeEarned - roundMoney(p.deductions)),
-    };
-  }
-}
-
 /** A settlement column: its JSON text, "" for none. */
 const SETTLEMENT: FieldCodec<SettlementRecord | null> = {
   read: (map, column) => readSettlement(readText(map, column)),
@@ -172,3 +101,65 @@ const SALARY_FIELDS: FieldTable<SalaryModel> = {
   carryForwardAdvance: ["carry_forward_advance", "number"],
   settlement: ["settlement", SETTLEMENT],
 };
+
+/** One employee's salary for one month. */
+export class SalaryModel extends FieldRecord<SalaryModel> {
+  static readonly fields = SALARY_FIELDS;
+
+  declare id: string;
+  declare employeeId: string;
+  declare employeeName: string;
+  declare designation: string;
+  declare basicSalary: number;
+  declare totalHours: number;
+  declare normalHours: number;
+  declare overtimeHours: number;
+  declare hourlyRate: number;
+  declare overtimeRate: number;
+  declare normalEarned: number;
+  declare overtimeEarned: number;
+  declare allowances: number;
+  declare deductions: number;
+  declare netSalary: number;
+  declare month: string;
+  declare year: number;
+  declare status: string;
+  declare notes: string;
+  declare machineName: string;
+  declare payDate: Date;
+  declare paidOn: Date | null;
+  declare createdAt: Date;
+  declare isSynced: boolean;
+  declare accountId: string;
+  declare loanDeduction: number;
+  declare loanDescription: string;
+  declare loanId: string;
+  declare carryForwardAdvance: number;
+  /** What this salary's payment settled (none while unpaid). */
+  declare settlement: SettlementRecord | null;
+
+  static fromMap(map: ColumnInput): SalaryModel {
+    return new SalaryModel(readFields(map, SALARY_FIELDS));
+  }
+
+  /**
+   * Rates and earnings from the pay inputs: the one salary formula of the form's card, the stored
+   * record and the payslip. Allowances (the employee's plus the month's extra) go into the hourly
+   * rate; no normal hours means the whole month's pay; no positive month hours means rates of 0.
+   * Rates stay exact, every amount is in fils.
+   */
+  static calculate(p: SalaryInputs): SalaryFigures {
+    const monthly = p.basicSalary + p.allowances;
+    const hourlyRate = p.totalHours > 0 ? monthly / p.totalHours : 0;
+    const overtimeRate = hourlyRate * p.otMultiplier;
+    const normalEarned = roundMoney(p.normalHours > 0 ? hourlyRate * p.normalHours : monthly);
+    const overtimeEarned = roundMoney(overtimeRate * p.overtimeHours);
+    return {
+      hourlyRate,
+      overtimeRate,
+      normalEarned,
+      overtimeEarned,
+      net: roundMoney(normalEarned + overtimeEarned - roundMoney(p.deductions)),
+    };
+  }
+}

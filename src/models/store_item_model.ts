@@ -1,12 +1,10 @@
 import {
-  assignFields,
   type ColumnInput,
-  type ColumnMap,
+  FieldRecord,
   type FieldTable,
   type RecordInit,
   readFields,
   readNumber,
-  writeFields,
 } from "./record_fields";
 
 /** Notes prefix of a lot put back from a stock-out; the stock-out's id follows it. */
@@ -17,47 +15,7 @@ export function isRestoredLot(lot: { notes: string }): boolean {
   return lot.notes.includes(RESTORED_TAG);
 }
 
-/** One purchase lot of a store item: quantity bought, quantity left, price and VAT. */
-export class StoreItemModel {
-  id!: string;
-  name!: string;
-  itemCode!: string;
-  unit!: string;
-  quantity!: number;
-  origQty!: number;
-  price!: number;
-  taxPercent!: number;
-  attachmentPath!: string;
-  vendorId!: string;
-  vendorName!: string;
-  purchaseAccountId!: string;
-  notes!: string;
-  status!: string;
-  category!: string;
-  hasUsageHistory!: boolean;
-  purchaseDate!: Date;
-  createdAt!: Date;
-
-  /** The quantity bought is the quantity left unless given. */
-  constructor(init: RecordInit<StoreItemModel> & { id: string }) {
-    assignFields<StoreItemModel>(
-      this,
-      { ...init, origQty: init.origQty ?? init.quantity },
-      STORE_ITEM_FIELDS,
-    );
-  }
-
-  /** Stamps "updated_at" with the time of writing. */
-  toMap(): ColumnMap {
-    return writeFields(this, STORE_ITEM_FIELDS);
-  }
-
-  static fromMap(map: ColumnInput): StoreItemModel {
-    const fields = readFields(map, STORE_ITEM_FIELDS);
-    return new StoreItemModel({ ...fields, origQty: readNumber(map, "orig_qty", fields.quantity) });
-  }
-}
-
+/** Column rules; "updated_at" is the time of writing. */
 const STORE_ITEM_FIELDS: FieldTable<StoreItemModel> = {
   id: ["id", "id"],
   name: ["name", "text"],
@@ -79,3 +37,37 @@ const STORE_ITEM_FIELDS: FieldTable<StoreItemModel> = {
   createdAt: ["created_at", "date"],
   _updatedAt: ["updated_at", "now"],
 };
+
+/** One purchase lot of a store item: quantity bought, quantity left, price and VAT. */
+export class StoreItemModel extends FieldRecord<StoreItemModel> {
+  static readonly fields = STORE_ITEM_FIELDS;
+
+  declare id: string;
+  declare name: string;
+  declare itemCode: string;
+  declare unit: string;
+  declare quantity: number;
+  declare origQty: number;
+  declare price: number;
+  declare taxPercent: number;
+  declare attachmentPath: string;
+  declare vendorId: string;
+  declare vendorName: string;
+  declare purchaseAccountId: string;
+  declare notes: string;
+  declare status: string;
+  declare category: string;
+  declare hasUsageHistory: boolean;
+  declare purchaseDate: Date;
+  declare createdAt: Date;
+
+  /** The quantity bought is the quantity left unless given. */
+  constructor(init: RecordInit<StoreItemModel> & { id: string }) {
+    super({ ...init, origQty: init.origQty ?? init.quantity });
+  }
+
+  static fromMap(map: ColumnInput): StoreItemModel {
+    const fields = readFields(map, STORE_ITEM_FIELDS);
+    return new StoreItemModel({ ...fields, origQty: readNumber(map, "orig_qty", fields.quantity) });
+  }
+}

@@ -1,40 +1,6 @@
-import {
-  assignFields,
-  type ColumnInput,
-  type ColumnMap,
-  type FieldTable,
-  type RecordInit,
-  readFields,
-  writeFields,
-} from "./record_fields";
+import { type ColumnInput, FieldRecord, type FieldTable, type RecordInit, readFields } from "./record_fields";
 
-/** One movement of stock out of a lot ("used", "damaged") or back into it ("returned"). */
-export class StoreUsageModel {
-  id!: string;
-  itemId!: string;
-  itemName!: string;
-  usageType!: string;
-  quantity!: number;
-  unitPrice!: number;
-  category!: string;
-  notes!: string;
-  usageDate!: Date;
-  createdAt!: Date;
-
-  constructor(init: RecordInit<StoreUsageModel> & { id: string }) {
-    assignFields<StoreUsageModel>(this, init, STORE_USAGE_FIELDS);
-  }
-
-  /** Stamps "updated_at" with the time of writing. */
-  toMap(): ColumnMap {
-    return writeFields(this, STORE_USAGE_FIELDS);
-  }
-
-  static fromMap(map: ColumnInput): StoreUsageModel {
-    return new StoreUsageModel(readFields(map, STORE_USAGE_FIELDS));
-  }
-}
-
+/** Column rules; "updated_at" is the time of writing. */
 const STORE_USAGE_FIELDS: FieldTable<StoreUsageModel> = {
   id: ["id", "id"],
   itemId: ["item_id", "text"],
@@ -48,3 +14,27 @@ const STORE_USAGE_FIELDS: FieldTable<StoreUsageModel> = {
   createdAt: ["created_at", "date"],
   _updatedAt: ["updated_at", "now"],
 };
+
+/** One movement of stock out of a lot ("used", "damaged") or back into it ("returned"). */
+export class StoreUsageModel extends FieldRecord<StoreUsageModel> {
+  static readonly fields = STORE_USAGE_FIELDS;
+
+  declare id: string;
+  declare itemId: string;
+  declare itemName: string;
+  declare usageType: string;
+  declare quantity: number;
+  declare unitPrice: number;
+  declare category: string;
+  declare notes: string;
+  declare usageDate: Date;
+  declare createdAt: Date;
+
+  constructor(init: RecordInit<StoreUsageModel> & { id: string }) {
+    super(init);
+  }
+
+  static fromMap(map: ColumnInput): StoreUsageModel {
+    return new StoreUsageModel(readFields(map, STORE_USAGE_FIELDS));
+  }
+}
