@@ -66,6 +66,18 @@ import {
 import { LoanDetails, PersonCard } from "./loan_person_card";
 
 const RANGE_MIN = new Date(2020, 0, 1);
+/** The look of the filter row's own pills ("Clear All", the date range). */
+const PILL_SX = {
+  display: "inline-flex",
+  alignItems: "center",
+  gap: 0.5,
+  px: 1.25,
+  height: 32,
+  borderRadius: "16px",
+  cursor: "pointer",
+  typography: "text",
+  flexShrink: 0,
+} as const;
 const RANGE_MAX = new Date(2030, 0, 1);
 /** A tinted button of the selection bar. */
 function TintedBarButton({
@@ -285,18 +297,7 @@ export function LoanManagementScreen() {
               <Box
                 role="button"
                 onClick={() => setFilter(NO_LOAN_FILTER)}
-                sx={{
-                  display: "inline-flex",
-                  alignItems: "center",
-                  gap: 0.5,
-                  px: 1.25,
-                  height: 32,
-                  borderRadius: "16px",
-                  cursor: "pointer",
-                  border: `1px solid ${tint(Look.grey, 40)}`,
-                  typography: "text",
-                  flexShrink: 0,
-                }}
+                sx={{ ...PILL_SX, border: `1px solid ${tint(Look.grey, 40)}` }}
               >
                 <CloseRounded sx={{ typography: "heading" }} /> Clear All
               </Box>
@@ -340,14 +341,7 @@ export function LoanManagementScreen() {
               aria-label="Date Range filter"
               onClick={() => void pickRange()}
               sx={{
-                display: "inline-flex",
-                alignItems: "center",
-                gap: 0.5,
-                px: 1.25,
-                height: 32,
-                borderRadius: "16px",
-                cursor: "pointer",
-                flexShrink: 0,
+                ...PILL_SX,
                 bgcolor: rangeSet ? tint(AMBER, 10) : "card.main",
                 border: `1px solid ${rangeSet ? cssColor(AMBER) : tint(Look.grey, 40)}`,
                 color: rangeSet ? "amberDark.main" : "labelDark.main",
