@@ -7,38 +7,22 @@ import { AuthService } from "./auth_service";
 import { BIOMETRIC_PROMPT } from "./biometric_prompt";
 import { DatabaseService } from "./database_service";
 import { EmailService } from "./email_service";
-import { phonesPerTests } from "./phone_bed.test_support";
+import { type Account, PASSWORD, phonesPerTests, signUpAccount } from "./phone_bed.test_support";
 import { PinHash } from "./pin_hash";
 import { ProfileSync } from "./profile_sync";
 import { RealtimeService } from "./realtime_service";
 import { SyncService } from "./sync_service";
 import { UserSessionService } from "./user_session_service";
 
-const PASSWORD = "secret-pass-1";
-
 const bed = phonesPerTests({ confirmingCloud: true });
 const newPhone = (on?: LocalCloud) => bed.phone(on);
 
-interface Account {
-  email: string;
-  userId: string;
-}
-
 /** Signs a new account up on the phone in use. */
-async function signUp(
+function signUp(
   pin = "1234",
   extra: Partial<{ businessName: string; phone: string }> = {},
 ): Promise<Account> {
-  const email = newEmail();
-  const result = await AuthService.register({
-    businessName: extra.businessName ?? "Acme Trading",
-    email,
-    password: PASSWORD,
-    phone: extra.phone ?? "+971 50 000 0000",
-    pin,
-  });
-  expect(result.ok).toBe(true);
-  return { email, userId: await UserSessionService.getActiveUserId() };
+  return signUpAccount({ businessName: "Acme Trading", phone: "+971 50 000 0000", ...extra, pin });
 }
 
 async function entry(id: string): Promise<RegisteredUser | undefined> {

@@ -1,19 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { logLines, newEmail, type Phone } from "./auth.test_support";
+import { logLines, type Phone } from "./auth.test_support";
 import { AuthService } from "./auth_service";
 import { EraseService } from "./erase_service";
-import { phonesPerTests } from "./phone_bed.test_support";
+import { type Account, PASSWORD, phonesPerTests, signUpAccount } from "./phone_bed.test_support";
 import { UserSessionService } from "./user_session_service";
-
-const PASSWORD = "secret-pass-1";
 
 const bed = phonesPerTests();
 const newPhone = () => bed.phone();
-
-interface Account {
-  email: string;
-  userId: string;
-}
 
 async function cloudIds(p: Phone, table: string, userId: string): Promise<string[]> {
   const { data, error } = await p.client.from(table).select("id").eq("user_id", userId);
@@ -22,17 +15,8 @@ async function cloudIds(p: Phone, table: string, userId: string): Promise<string
 }
 
 /** Signs a new account up on the phone in use. */
-async function signUp(): Promise<Account> {
-  const email = newEmail();
-  const result = await AuthService.register({
-    businessName: "Acme Trading",
-    email,
-    password: PASSWORD,
-    phone: "+971 50 000 0000",
-    pin: "1234",
-  });
-  expect(result.ok).toBe(true);
-  return { email, userId: await UserSessionService.getActiveUserId() };
+function signUp(): Promise<Account> {
+  return signUpAccount({ businessName: "Acme Trading", phone: "+971 50 000 0000", pin: "1234" });
 }
 
 describe("erasing and deleting", () => {

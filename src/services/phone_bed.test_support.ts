@@ -1,7 +1,9 @@
 // The vitest hooks around a local backend for sign-in tests: the phones of each test, cheap PIN hashing.
-import { afterAll, afterEach, beforeAll, beforeEach } from "vitest";
-import { LocalCloud, logLines, Phone, resetServices } from "./auth.test_support";
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from "vitest";
+import { LocalCloud, logLines, newEmail, Phone, resetServices } from "./auth.test_support";
+import { AuthService } from "./auth_service";
 import { PinHash } from "./pin_hash";
+import { UserSessionService } from "./user_session_service";
 
 /** Extra steps around each test of a `phonesPerTests` bed. */
 export interface PhoneHooks {
@@ -77,4 +79,25 @@ export function phonesPerTests(opts: { confirmingCloud?: boolean } = {}, hooks: 
     PinHash.iterations = iterations;
   });
   return bed;
+}
+
+/** The password every test account signs up with. */
+export const PASSWORD = "secret-pass-1";
+
+/** An account signed up by a test. */
+export interface Account {
+  email: string;
+  userId: string;
+}
+
+/** Signs a new account up on the phone in use, checks it went through, and answers it. */
+export async function signUpAccount(fields: {
+  businessName: string;
+  phone: string;
+  pin: string;
+}): Promise<Account> {
+  const email = newEmail();
+  const result = await AuthService.register({ ...fields, email, password: PASSWORD });
+  expect(result.ok).toBe(true);
+  return { email, userId: await UserSessionService.getActiveUserId() };
 }

@@ -1,23 +1,19 @@
 import { describe, expect, it } from "vitest";
 import { BACKEND_SESSION_KEY } from "../platform/backend_client";
-import { newEmail, type Phone } from "./auth.test_support";
+import type { Phone } from "./auth.test_support";
 import { AuthService } from "./auth_service";
 import { DatabaseService } from "./database_service";
-import { phonesPerTests } from "./phone_bed.test_support";
+import { type Account, PASSWORD, phonesPerTests, signUpAccount } from "./phone_bed.test_support";
 import { SyncService } from "./sync_service";
 import { UserSessionService } from "./user_session_service";
 
 // Account switches, sign-out and start-up against pending changes and a dead network.
 
-const PASSWORD = "secret-pass-1";
 const bed = phonesPerTests();
 const newPhone = () => bed.phone();
 
-async function signUp(pin: string): Promise<{ email: string; userId: string }> {
-  const email = newEmail();
-  const r = await AuthService.register({ businessName: "Firm", email, password: PASSWORD, phone: "", pin });
-  expect(r.ok).toBe(true);
-  return { email, userId: await UserSessionService.getActiveUserId() };
+function signUp(pin: string): Promise<Account> {
+  return signUpAccount({ businessName: "Firm", phone: "", pin });
 }
 
 async function addClient(id: string, name: string): Promise<void> {
