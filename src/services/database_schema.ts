@@ -404,14 +404,17 @@ export function colsThrough(table: TableName, last: string): readonly ColDef[] {
   return cols.slice(0, i + 1);
 }
 
-export const EARLY_EMPLOYEE_SKIP = new Set([
+/** The employee's document and inactive columns, added after the first employee table. */
+export const EMPLOYEE_DOC_COLUMNS = [
   "employee_id_number",
   "passport_attachment",
   "visa_attachment",
   "emirates_id_attachment",
   "inactive_reason",
   "inactive_history",
-]);
+];
+
+export const EARLY_EMPLOYEE_SKIP = new Set(EMPLOYEE_DOC_COLUMNS);
 export const EARLY_EMPLOYEE_NO_DEFAULT = new Set(["passport_expiry", "visa_expiry", "emirates_id_expiry"]);
 
 export const CREATE_IF_MISSING = {

@@ -1,6 +1,7 @@
 import type { SqliteConnection } from "../platform/sqlite";
 import {
   CREATE_IF_MISSING,
+  EMPLOYEE_DOC_COLUMNS,
   I0,
   R0,
   SYNC_COLS,
@@ -18,6 +19,31 @@ export const each = (t: TableName, def: string, ...cols: string[]): Add[] =>
   cols.map((c) => [t, c, def] as const);
 
 export type Step = { add: Add[] } | { create: string };
+
+/** The invoice's submit, payment and revert columns (version 12, and the repair of old files). */
+const INVOICE_STATUS_ADDS: Add[] = each(
+  "invoices",
+  TE,
+  "submitted_date",
+  "receiver_name",
+  "submit_attachment",
+  "paid_date",
+  "payment_method",
+  "payment_account",
+  "revert_reason",
+  "revert_date",
+);
+
+/** The store item's code, purchase account, tax and attachment (version 13, and its guard). */
+const STORE_ITEM_ADDS_13: Add[] = [
+  ["store_items", "item_code", TE],
+  ["store_items", "purchase_account_id", "TEXT DEFAULT 'default_cash'"],
+  ["store_items", "tax_percent", R0],
+  ["store_items", "attachment_path", TE],
+];
+
+/** The employee's document and inactive columns (version 14, the repair, and the table's guard). */
+export const EMPLOYEE_GUARD: Add[] = each("employees", TE, ...EMPLOYEE_DOC_COLUMNS);
 
 /** Version steps below 27: [run when old version is below, statements]. */
 export const EARLY_STEPS: readonly (readonly [number, readonly Step[]])[] = [
@@ -92,21 +118,7 @@ export const EARLY_STEPS: readonly (readonly [number, readonly Step[]])[] = [
     12,
     [
       {
-        add: [
-          ["salaries", "paid_on", TE],
-          ...each(
-            "invoices",
-            TE,
-            "submitted_date",
-            "receiver_name",
-            "submit_attachment",
-            "paid_date",
-            "payment_method",
-            "payment_account",
-            "revert_reason",
-            "revert_date",
-          ),
-        ],
+        add: [["salaries", "paid_on", TE], ...INVOICE_STATUS_ADDS],
       },
     ],
   ],
@@ -114,12 +126,7 @@ export const EARLY_STEPS: readonly (readonly [number, readonly Step[]])[] = [
     13,
     [
       {
-        add: [
-          ["store_items", "item_code", TE],
-          ["store_items", "purchase_account_id", "TEXT DEFAULT 'default_cash'"],
-          ["store_items", "tax_percent", R0],
-          ["store_items", "attachment_path", TE],
-        ],
+        add: STORE_ITEM_ADDS_13,
       },
     ],
   ],
@@ -127,16 +134,7 @@ export const EARLY_STEPS: readonly (readonly [number, readonly Step[]])[] = [
     14,
     [
       {
-        add: each(
-          "employees",
-          TE,
-          "employee_id_number",
-          "passport_attachment",
-          "visa_attachment",
-          "emirates_id_attachment",
-          "inactive_reason",
-          "inactive_history",
-        ),
+        add: EMPLOYEE_GUARD,
       },
     ],
   ],
@@ -240,10 +238,7 @@ export const LATE_STEPS: readonly (readonly [number, readonly Step[]])[] = [
 ];
 
 export const STORE_ITEM_GUARD_ADDS: Add[] = [
-  ["store_items", "item_code", TE],
-  ["store_items", "purchase_account_id", "TEXT DEFAULT 'default_cash'"],
-  ["store_items", "tax_percent", R0],
-  ["store_items", "attachment_path", TE],
+  ...STORE_ITEM_ADDS_13,
   ["store_items", "status", "TEXT DEFAULT 'New Item'"],
   ["store_items", "orig_qty", R0],
   ["store_items", "category", TE],
@@ -257,31 +252,11 @@ export const REPAIR_ADDS_BEFORE_ACCOUNTS: Add[] = [
   ...each("clients", TE, "state", "country", "industry", "company"),
   ["salaries", "account_id", TE],
   ["employees", "extra_docs", TE],
-  ...each(
-    "invoices",
-    TE,
-    "submitted_date",
-    "receiver_name",
-    "submit_attachment",
-    "paid_date",
-    "payment_method",
-    "payment_account",
-    "revert_reason",
-    "revert_date",
-  ),
+  ...INVOICE_STATUS_ADDS,
 ];
 
 export const REPAIR_ADDS_AFTER_ACCOUNTS: Add[] = [
-  ...each(
-    "employees",
-    TE,
-    "employee_id_number",
-    "passport_attachment",
-    "visa_attachment",
-    "emirates_id_attachment",
-    "inactive_reason",
-    "inactive_history",
-  ),
+  ...EMPLOYEE_GUARD,
   ["quotations", "payment_terms", TE],
   ...each("lpos", TE, "project_location", "payment_terms"),
   ...each("employees", TE, "passport_expiry", "visa_expiry", "emirates_id_expiry"),
@@ -308,17 +283,6 @@ export const LPO_UPDATE_GUARD: Add[] = [
     "cancel_note",
   ),
 ];
-
-export const EMPLOYEE_GUARD: Add[] = each(
-  "employees",
-  TE,
-  "employee_id_number",
-  "passport_attachment",
-  "visa_attachment",
-  "emirates_id_attachment",
-  "inactive_reason",
-  "inactive_history",
-);
 
 export const SEED_COLUMNS = "id, name, balance, color_value, icon, is_default, created_at";
 export const SEED_VALUES = "'default_cash', 'Cash', 0.0, 4281236786, 'account_balance_wallet', 1, ?";
