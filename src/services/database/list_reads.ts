@@ -13,50 +13,31 @@ import { StoreUsageModel } from "../../models/store_usage_model";
 import type { SqlValue } from "../../platform/sqlite";
 import { type RowMap, type TableName, tableColumns } from "../database_schema";
 
+/** One list read: its order column and direction, its filter, and the model a row reads into. */
+const read = <M>(column: string, desc: boolean, fromMap: (m: RowMap) => M, where = "") => ({
+  column,
+  desc,
+  where,
+  fromMap,
+});
+
+/** Soft-deleted rows stay out of these lists. */
+const LIVE = "is_deleted = 0 OR is_deleted IS NULL";
+
 /** The tables whose lists are re-read row by row; each with its order column and filter. */
 export const LIST_READS = {
-  clients: { column: "name", desc: false, where: "", fromMap: (m: RowMap) => ClientModel.fromMap(m) },
-  invoices: { column: "created_at", desc: true, where: "", fromMap: (m: RowMap) => InvoiceModel.fromMap(m) },
-  quotations: {
-    column: "created_at",
-    desc: true,
-    where: "",
-    fromMap: (m: RowMap) => QuotationModel.fromMap(m),
-  },
-  lpos: { column: "created_at", desc: true, where: "", fromMap: (m: RowMap) => LpoModel.fromMap(m) },
-  salaries: { column: "created_at", desc: true, where: "", fromMap: (m: RowMap) => SalaryModel.fromMap(m) },
-  expenses: {
-    column: "expense_date",
-    desc: true,
-    where: "",
-    fromMap: (m: RowMap) => ExpenseModel.fromMap(m),
-  },
-  incomes: { column: "income_date", desc: true, where: "", fromMap: (m: RowMap) => IncomeModel.fromMap(m) },
-  employees: { column: "name", desc: false, where: "", fromMap: (m: RowMap) => EmployeeModel.fromMap(m) },
-  store_items: {
-    column: "created_at",
-    desc: true,
-    where: "",
-    fromMap: (m: RowMap) => StoreItemModel.fromMap(m),
-  },
-  store_usages: {
-    column: "usage_date",
-    desc: true,
-    where: "",
-    fromMap: (m: RowMap) => StoreUsageModel.fromMap(m),
-  },
-  loans: {
-    column: "date",
-    desc: true,
-    where: "is_deleted = 0 OR is_deleted IS NULL",
-    fromMap: (m: RowMap) => LoanModel.fromMap(m),
-  },
-  assets: {
-    column: "date",
-    desc: true,
-    where: "is_deleted = 0 OR is_deleted IS NULL",
-    fromMap: (m: RowMap) => AssetModel.fromMap(m),
-  },
+  clients: read("name", false, (m) => ClientModel.fromMap(m)),
+  invoices: read("created_at", true, (m) => InvoiceModel.fromMap(m)),
+  quotations: read("created_at", true, (m) => QuotationModel.fromMap(m)),
+  lpos: read("created_at", true, (m) => LpoModel.fromMap(m)),
+  salaries: read("created_at", true, (m) => SalaryModel.fromMap(m)),
+  expenses: read("expense_date", true, (m) => ExpenseModel.fromMap(m)),
+  incomes: read("income_date", true, (m) => IncomeModel.fromMap(m)),
+  employees: read("name", false, (m) => EmployeeModel.fromMap(m)),
+  store_items: read("created_at", true, (m) => StoreItemModel.fromMap(m)),
+  store_usages: read("usage_date", true, (m) => StoreUsageModel.fromMap(m)),
+  loans: read("date", true, (m) => LoanModel.fromMap(m), LIVE),
+  assets: read("date", true, (m) => AssetModel.fromMap(m), LIVE),
 } as const;
 
 export type ListTable = keyof typeof LIST_READS;
