@@ -64,6 +64,9 @@ function lockedUntilKey(accountId: string): string {
 
 type PinCheck = "match" | "wrong" | "locked";
 
+/** The active account and its PIN: from its registered entry, the live setting, and the one checked. */
+type PinLookup = { accountId: string; entryPin: string; livePin: string; stored: string };
+
 /**
  * Ties the cloud account to the accounts registered on the device: sign-up, password sign-in,
  * PIN and biometric unlock, session upkeep, PIN change and reset, sign-out and device reset
@@ -360,12 +363,25 @@ export class AuthService {
   }
 
   /** The active account, its registry PIN, the live PIN, and the one a check compares with. */
-  private static async _pinLookup(): Promise<{
-    accountId: string;
-    entryPin: string;
-    livePin: string;
-    stored: string;
-  }> {
+  /** The active account's PIN entry when `pin` matches it (under the attempt limit), else null. */
+  private static async _matchPin(pin: string): Promise<PinLookup | null> {
+    const found = await AuthService._pinLookup();
+    if (found.accountId === "" || found.stored === "") return null;
+    if ((await AuthService._checkPin(found.accountId, pin, found.stored)) !== "match") return null;
+    return found;
+  }
+
+  /** Runs a yes/no check, logging a failure as "`label` error" and answering false. */
+  private static async _falseOnError(label: string, run: () => Promise<boolean>): Promise<boolean> {
+    try {
+      return await run();
+    } catch (e) {
+      AuthService.log(`${label} error: ${errorText(e)}`);
+      return false;
+    }
+  }
+
+  private static async _pinLookup(): Promise<PinLookup> {
     const accountId = await UserSessionService.getActiveUserId();
     const users = accountId === "" ? [] : await UserSessionService.getRegisteredUsers();
     const entryPin = users.find((u) => u.id === accountId)?.pin ?? "";
@@ -395,31 +411,25 @@ export class AuthService {
   // Unlock
 
   /** Unlocks the device with the active account's PIN (the login screen). */
-  static async loginWithPin(pin: string): Promise<boolean> {
-    try {
-      const { accountId, entryPin, livePin, stored } = await AuthService._pinLookup();
-      if (accountId === "" || stored === "") return false;
-      if ((await AuthService._checkPin(accountId, pin, stored)) !== "match") return false;
+  static loginWithPin(pin: string): Promise<boolean> {
+    return AuthService._falseOnError("loginWithPin", async () => {
+      const found = await AuthService._matchPin(pin);
+      if (!found) return false;
+      const { accountId, entryPin, livePin } = found;
       if (livePin === "") await UserSessionService.loadSnapshot(accountId);
       await settings().setBool(LOGGED_IN, true);
       await AuthService._rehashPlain(accountId, pin, entryPin);
       AuthService._inBackground(() => AuthService._postUnlockCatchUp("loginWithPin"));
       return true;
-    } catch (e) {
-      AuthService.log(`loginWithPin error: ${errorText(e)}`);
-      return false;
-    }
+    });
   }
 
   /** Whether the active account has a PIN on this device (one signed in by password may have none). */
-  static async hasPin(): Promise<boolean> {
-    try {
+  static hasPin(): Promise<boolean> {
+    return AuthService._falseOnError("hasPin", async () => {
       const { accountId, stored } = await AuthService._pinLookup();
       return accountId !== "" && stored !== "";
-    } catch (e) {
-      AuthService.log(`hasPin error: ${errorText(e)}`);
-      return false;
-    }
+    });
   }
 
   /** Gives the active account its first PIN on this device; false when it has one already. */
@@ -435,21 +445,17 @@ export class AuthService {
    * The PIN check of a guarded action: answers whether `pin` is the active account's PIN,
    * under the same attempt limit, without unlocking, refreshing the session or pulling.
    */
-  static async verifyPin(pin: string): Promise<boolean> {
-    try {
-      const { accountId, entryPin, stored } = await AuthService._pinLookup();
-      if (accountId === "" || stored === "") return false;
-      if ((await AuthService._checkPin(accountId, pin, stored)) !== "match") return false;
-      await AuthService._rehashPlain(accountId, pin, entryPin);
+  static verifyPin(pin: string): Promise<boolean> {
+    return AuthService._falseOnError("verifyPin", async () => {
+      const found = await AuthService._matchPin(pin);
+      if (!found) return false;
+      await AuthService._rehashPlain(found.accountId, pin, found.entryPin);
       return true;
-    } catch (e) {
-      AuthService.log(`verifyPin error: ${errorText(e)}`);
-      return false;
-    }
+    });
   }
 
-  static async loginWithBiometric(): Promise<boolean> {
-    try {
+  static loginWithBiometric(): Promise<boolean> {
+    return AuthService._falseOnError("Biometric", async () => {
       const s = settings();
       const ok = await Platform.biometrics.authenticate(BIOMETRIC_PROMPT, s.getString(BIO_CREDENTIAL));
       if (!ok) return false;
@@ -460,10 +466,7 @@ export class AuthService {
       await s.setBool(LOGGED_IN, true);
       AuthService._inBackground(() => AuthService._postUnlockCatchUp("loginWithBiometric"));
       return true;
-    } catch (e) {
-      AuthService.log(`Biometric error: ${errorText(e)}`);
-      return false;
-    }
+    });
   }
 
   private static async _postUnlockCatchUp(variant: "loginWithPin" | "loginWithBiometric"): Promise<void> {
@@ -495,16 +498,13 @@ export class AuthService {
     }
   }
 
-  static async isBiometricAvailable(): Promise<boolean> {
-    try {
+  static isBiometricAvailable(): Promise<boolean> {
+    return AuthService._falseOnError("Biometric availability check", async () => {
       if (!Platform.has("biometrics")) return false;
       const bio = Platform.biometrics;
       if (!(await bio.canCheckBiometrics()) || !(await bio.isDeviceSupported())) return false;
       return (await bio.getAvailableBiometrics()).length > 0;
-    } catch (e) {
-      AuthService.log(`Biometric availability check error: ${errorText(e)}`);
-      return false;
-    }
+    });
   }
 
   static async isPinLoginEnabled(): Promise<boolean> {
