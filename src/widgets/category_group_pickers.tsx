@@ -1,5 +1,4 @@
 import CategoryRounded from "@mui/icons-material/CategoryRounded";
-import CheckRounded from "@mui/icons-material/CheckRounded";
 import HighlightOffRounded from "@mui/icons-material/HighlightOffRounded";
 import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
 import SubdirectoryArrowRightRounded from "@mui/icons-material/SubdirectoryArrowRightRounded";
@@ -8,6 +7,7 @@ import { type ReactNode, useState } from "react";
 import { cssColor, palette, tint } from "../core/themes";
 import type { CategoryGroup } from "../utils/category_choice";
 import { Look } from "./looks";
+import { PickLabel } from "./pick_label";
 
 function Header({
   icon,
@@ -85,20 +85,28 @@ function Row({
       <Box
         sx={{ width: indent ? 10 : 6, height: indent ? 2 : 6, borderRadius: 1, bgcolor: tint(color, 60) }}
       />
-      <Typography
-        sx={{
-          flex: 1,
-          textAlign: "left",
-          typography: "lead",
-          fontWeight: chosen ? 700 : 400,
-          color: chosen ? cssColor(color) : "ink.main",
-        }}
-      >
-        {text}
-      </Typography>
-      {chosen && <CheckRounded sx={{ typography: "title", color: cssColor(color) }} />}
+      <PickLabel text={text} chosen={chosen} color={color} variant="lead" />
     </ButtonBase>
   );
+}
+
+/** The rows of one list of names; a tap picks that name. */
+function Rows({
+  names,
+  chosen,
+  color,
+  onPick,
+  indent = false,
+}: {
+  names: readonly string[];
+  chosen: string | null;
+  color: number;
+  onPick: (name: string) => void;
+  indent?: boolean;
+}) {
+  return names.map((n) => (
+    <Row key={n} text={n} indent={indent} chosen={n === chosen} color={color} onPick={() => onPick(n)} />
+  ));
 }
 
 const frame = (open: boolean, color: number, chosen: boolean) => ({
@@ -182,20 +190,18 @@ export function GroupedCategoryPicker({
                       sx={{ typography: "title", transform: group === g.label ? "rotate(180deg)" : "none" }}
                     />
                   </ButtonBase>
-                  {group === g.label &&
-                    g.names.map((n) => (
-                      <Row
-                        key={n}
-                        text={n}
-                        indent
-                        chosen={n === chosen}
-                        color={color}
-                        onPick={() => {
-                          onChoose(n);
-                          setOpen(false);
-                        }}
-                      />
-                    ))}
+                  {group === g.label && (
+                    <Rows
+                      names={g.names}
+                      indent
+                      chosen={chosen}
+                      color={color}
+                      onPick={(n) => {
+                        onChoose(n);
+                        setOpen(false);
+                      }}
+                    />
+                  )}
                   <Divider sx={{ opacity: 0.5 }} />
                 </Box>
               ))}
@@ -262,18 +268,15 @@ export function SellCategoryPicker({
               </Typography>
             ) : (
               <Box sx={{ maxHeight: 240, overflow: "auto" }}>
-                {categories.map((c) => (
-                  <Row
-                    key={c}
-                    text={c}
-                    chosen={c === category}
-                    color={color}
-                    onPick={() => {
-                      onCategory(c);
-                      setCatOpen(false);
-                    }}
-                  />
-                ))}
+                <Rows
+                  names={categories}
+                  chosen={category}
+                  color={color}
+                  onPick={(c) => {
+                    onCategory(c);
+                    setCatOpen(false);
+                  }}
+                />
               </Box>
             )}
           </>
@@ -297,19 +300,16 @@ export function SellCategoryPicker({
             <>
               <Divider />
               <Box sx={{ maxHeight: 200, overflow: "auto" }}>
-                {subcategories.map((s) => (
-                  <Row
-                    key={s}
-                    text={s}
-                    indent
-                    chosen={s === subcategory}
-                    color={color}
-                    onPick={() => {
-                      onSubcategory(s);
-                      setSubOpen(false);
-                    }}
-                  />
-                ))}
+                <Rows
+                  names={subcategories}
+                  indent
+                  chosen={subcategory}
+                  color={color}
+                  onPick={(s) => {
+                    onSubcategory(s);
+                    setSubOpen(false);
+                  }}
+                />
               </Box>
             </>
           )}

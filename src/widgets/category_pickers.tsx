@@ -2,7 +2,6 @@ import AddRounded from "@mui/icons-material/AddRounded";
 import CategoryOutlined from "@mui/icons-material/CategoryOutlined";
 import CheckBoxOutlineBlankRounded from "@mui/icons-material/CheckBoxOutlineBlankRounded";
 import CheckBoxRounded from "@mui/icons-material/CheckBoxRounded";
-import CheckRounded from "@mui/icons-material/CheckRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import IndeterminateCheckBoxRounded from "@mui/icons-material/IndeterminateCheckBoxRounded";
@@ -14,6 +13,7 @@ import { useRef, useState } from "react";
 import { AppTheme, cssColor } from "../core/themes";
 import { type CategoryGroup, toggleAll, toggleName } from "../utils/category_choice";
 import { MoneyLook } from "./money_look";
+import { PickLabel } from "./pick_label";
 
 /** The category field and its drop-down panel of groups; hands back the chosen names on "Apply". */
 export function MultiCatPicker({
@@ -370,18 +370,7 @@ export function SubPicker({
                       bgcolor: on ? cssColor(color) : "muted20.main",
                     }}
                   />
-                  <Typography
-                    sx={{
-                      flex: 1,
-                      textAlign: "left",
-                      typography: "text",
-                      fontWeight: on ? 700 : 400,
-                      color: on ? cssColor(color) : "ink.main",
-                    }}
-                  >
-                    {o}
-                  </Typography>
-                  {on && <CheckRounded sx={{ typography: "title", color: cssColor(color) }} />}
+                  <PickLabel text={o} chosen={on} color={color} variant="text" />
                 </ButtonBase>
               );
             })}
