@@ -13,6 +13,15 @@ export interface Size {
 export type DragMode = "move" | "topLeft" | "topRight" | "bottomLeft" | "bottomRight";
 
 const MIN_SIDE = 40;
+
+/** The edges a drag moves: all four for a move, a corner's two for a corner. */
+const MOVED_EDGES: Record<DragMode, readonly (keyof Rect)[]> = {
+  move: ["left", "right", "top", "bottom"],
+  topLeft: ["left", "top"],
+  topRight: ["top", "right"],
+  bottomLeft: ["left", "bottom"],
+  bottomRight: ["right", "bottom"],
+};
 const ZERO: Rect = { left: 0, top: 0, right: 0, bottom: 0 };
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(Math.max(v, lo), hi);
@@ -42,31 +51,9 @@ export const CropGeometry = {
 
   /** One drag movement; each edge is held on its own inside the area, at least 40 apart. */
   drag(r: Rect, mode: DragMode, dx: number, dy: number, area: Size): Rect {
-    let { left, top, right, bottom } = r;
-    switch (mode) {
-      case "move":
-        left += dx;
-        right += dx;
-        top += dy;
-        bottom += dy;
-        break;
-      case "topLeft":
-        left += dx;
-        top += dy;
-        break;
-      case "topRight":
-        top += dy;
-        right += dx;
-        break;
-      case "bottomLeft":
-        left += dx;
-        bottom += dy;
-        break;
-      case "bottomRight":
-        right += dx;
-        bottom += dy;
-        break;
-    }
+    const moved = { ...r };
+    for (const edge of MOVED_EDGES[mode]) moved[edge] += edge === "left" || edge === "right" ? dx : dy;
+    let { left, top, right, bottom } = moved;
     const { width: W, height: H } = area;
     // an area narrower than the minimum keeps a minimum of its own side
     const minW = Math.min(MIN_SIDE, W);
