@@ -23,29 +23,13 @@ const ICONS: Record<MoneyFormKind, ComponentType<{ sx?: object }>> = {
   vat: BalanceRounded,
 };
 
-/** The strip's colours as each form draws it. */
+/** The strip's colours as each form draws it: transfer and VAT differ only in their own buttons. */
 function stripColors(form: MoneyFormKind): Record<MoneyFormKind, number> {
-  if (form === "transfer") {
-    return {
-      income: MoneyLook.teal,
-      expense: MoneyLook.stripRed,
-      transfer: MoneyLook.violet,
-      vat: MoneyLook.blue,
-    };
-  }
-  if (form === "vat") {
-    return {
-      income: MoneyLook.teal,
-      expense: MoneyLook.stripRed,
-      transfer: MoneyLook.violet,
-      vat: MoneyLook.teal,
-    };
-  }
   return {
     income: MoneyLook.teal,
     expense: MoneyLook.stripRed,
-    transfer: MoneyLook.stripBlue,
-    vat: MoneyLook.blue,
+    transfer: form === "transfer" || form === "vat" ? MoneyLook.violet : MoneyLook.stripBlue,
+    vat: form === "vat" ? MoneyLook.teal : MoneyLook.blue,
   };
 }
 

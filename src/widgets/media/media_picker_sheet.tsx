@@ -67,6 +67,17 @@ function SourceTile({
   );
 }
 
+/** The sheet's bold title over either of its steps. */
+function SheetTitle({ text }: { text: string }) {
+  return (
+    <Typography
+      sx={{ fontWeight: 700, typography: "heading", mb: 1.5, color: cssColor(AppTheme.colors.ink) }}
+    >
+      {text}
+    </Typography>
+  );
+}
+
 function MediaPickerView({ allowPdf, title }: { allowPdf: boolean; title: string }) {
   const nav = useNavigator();
   const routeId = useRouteId();
@@ -237,16 +248,7 @@ function MediaPickerView({ allowPdf, title }: { allowPdf: boolean; title: string
       >
         {!file ? (
           <>
-            <Typography
-              sx={{
-                fontWeight: 700,
-                typography: "heading",
-                mb: 1.5,
-                color: cssColor(AppTheme.colors.ink),
-              }}
-            >
-              {title}
-            </Typography>
+            <SheetTitle text={title} />
             {busy ? (
               <Box sx={{ display: "flex", justifyContent: "center", py: 3 }}>
                 <CircularProgress sx={{ color: teal }} aria-label="Compressing" />
@@ -278,16 +280,7 @@ function MediaPickerView({ allowPdf, title }: { allowPdf: boolean; title: string
           </>
         ) : (
           <>
-            <Typography
-              sx={{
-                fontWeight: 700,
-                typography: "heading",
-                mb: 1.5,
-                color: cssColor(AppTheme.colors.ink),
-              }}
-            >
-              Preview & Edit
-            </Typography>
+            <SheetTitle text="Preview & Edit" />
             {isPdf ? (
               <Box
                 sx={{
