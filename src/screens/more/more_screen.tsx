@@ -45,7 +45,7 @@ import {
   Toolbar,
   Typography,
 } from "@mui/material";
-import { type ReactNode, useEffect, useState } from "react";
+import { Fragment, type ReactNode, useEffect, useState } from "react";
 import { AppConfig } from "../../core/config";
 import { cssColor, palette, tint } from "../../core/themes";
 import { Platform } from "../../platform";
@@ -274,6 +274,62 @@ export function MoreScreen() {
 
   const name = app.businessName.trim() === "" ? "My Business" : app.businessName;
 
+  /** The settings lists under the tools, group by group. */
+  const links = [
+    {
+      title: "User & Business Profile",
+      tiles: [
+        {
+          icon: <PersonRounded />,
+          title: "User Profile",
+          subtitle: "Your name, photo, contact info",
+          color: palette.vendor,
+          onTap: () => void nav.open("user_profile", {}),
+        },
+        {
+          icon: <BusinessRounded />,
+          title: "Business Profile",
+          subtitle: "Name, address, phone, TRN",
+          color: palette.brand,
+          onTap: () => void nav.open("business_profile", {}),
+        },
+      ],
+    },
+    {
+      title: "App Settings",
+      tiles: [
+        {
+          icon: <TuneRounded />,
+          title: "App Settings",
+          subtitle: "Currency, PIN, preferences",
+          color: palette.vendor,
+          onTap: () => void nav.open("app_settings", {}),
+        },
+        {
+          icon: <InfoOutlined />,
+          title: "About VARNO ERP",
+          subtitle: `Version ${version}`,
+          color: palette.customer,
+          onTap: () => void nav.open("about", {}),
+        },
+        {
+          icon: <MenuBookRounded />,
+          title: "User Guide",
+          subtitle: "How to use VARNO ERP",
+          color: palette.brand,
+          onTap: () => void nav.open("user_guide", {}),
+        },
+        {
+          icon: <StarRounded />,
+          title: "Rate Us",
+          subtitle: "Tell us how we are doing",
+          color: palette.amber,
+          onTap: () => void rate(),
+        },
+      ],
+    },
+  ];
+
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}>
       <AppBar position="static" elevation={0} sx={{ bgcolor: "brand.main", color: "onFill.main" }}>
@@ -369,54 +425,16 @@ export function MoreScreen() {
           </Box>
         )}
 
-        <SectionTitle sx={{ m: 0 }}>User &amp; Business Profile</SectionTitle>
-        <Card border={null}>
-          <LinkTile
-            icon={<PersonRounded />}
-            title="User Profile"
-            subtitle="Your name, photo, contact info"
-            color={palette.vendor}
-            onTap={() => void nav.open("user_profile", {})}
-          />
-          <LinkTile
-            icon={<BusinessRounded />}
-            title="Business Profile"
-            subtitle="Name, address, phone, TRN"
-            color={palette.brand}
-            onTap={() => void nav.open("business_profile", {})}
-          />
-        </Card>
-        <SectionTitle sx={{ m: 0 }}>App Settings</SectionTitle>
-        <Card border={null}>
-          <LinkTile
-            icon={<TuneRounded />}
-            title="App Settings"
-            subtitle="Currency, PIN, preferences"
-            color={palette.vendor}
-            onTap={() => void nav.open("app_settings", {})}
-          />
-          <LinkTile
-            icon={<InfoOutlined />}
-            title="About VARNO ERP"
-            subtitle={`Version ${version}`}
-            color={palette.customer}
-            onTap={() => void nav.open("about", {})}
-          />
-          <LinkTile
-            icon={<MenuBookRounded />}
-            title="User Guide"
-            subtitle="How to use VARNO ERP"
-            color={palette.brand}
-            onTap={() => void nav.open("user_guide", {})}
-          />
-          <LinkTile
-            icon={<StarRounded />}
-            title="Rate Us"
-            subtitle="Tell us how we are doing"
-            color={palette.amber}
-            onTap={() => void rate()}
-          />
-        </Card>
+        {links.map((group) => (
+          <Fragment key={group.title}>
+            <SectionTitle sx={{ m: 0 }}>{group.title}</SectionTitle>
+            <Card border={null}>
+              {group.tiles.map((t) => (
+                <LinkTile key={t.title} {...t} />
+              ))}
+            </Card>
+          </Fragment>
+        ))}
       </Box>
       {dialogHost}
     </Box>
