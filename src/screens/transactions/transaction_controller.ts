@@ -17,20 +17,20 @@ export function rowKey(row: LedgerRow): string {
 // one row object per record while its date stays the same, so a filter change allocates no rows
 const rowCache = new WeakMap<object, LedgerRow>();
 
-export function incomeRow(i: IncomeModel): LedgerRow {
-  const cached = rowCache.get(i);
-  if (cached && cached.date === i.incomeDate) return cached;
-  const row: LedgerRow = { type: "income", date: i.incomeDate, data: i };
-  rowCache.set(i, row);
+function cachedRow(type: LedgerRow["type"], date: Date, data: IncomeModel | ExpenseModel): LedgerRow {
+  const cached = rowCache.get(data);
+  if (cached && cached.date === date) return cached;
+  const row = { type, date, data } as LedgerRow;
+  rowCache.set(data, row);
   return row;
 }
 
+export function incomeRow(i: IncomeModel): LedgerRow {
+  return cachedRow("income", i.incomeDate, i);
+}
+
 export function expenseRow(e: ExpenseModel): LedgerRow {
-  const cached = rowCache.get(e);
-  if (cached && cached.date === e.expenseDate) return cached;
-  const row: LedgerRow = { type: "expense", date: e.expenseDate, data: e };
-  rowCache.set(e, row);
-  return row;
+  return cachedRow("expense", e.expenseDate, e);
 }
 
 /** Incomes other areas book for their own records. */
@@ -57,6 +57,7 @@ export interface LedgerLists {
 }
 
 type Listener = () => void;
+type FilterField = "fCategory" | "fSubcategory" | "fPayment" | "fAccount" | "fMonth" | "fFrom" | "fTo";
 
 /** Filters and selection of the transactions screen, and the lists they make. */
 export class TransactionController {
@@ -97,41 +98,19 @@ export class TransactionController {
       this.search = q.toLowerCase();
     });
   }
-  setFCategory(v: string | null): void {
+  /** Sets one filter field. */
+  private setField<K extends FilterField>(key: K, v: this[K]): void {
     this.setFilter(() => {
-      this.fCategory = v;
+      this[key] = v;
     });
   }
-  setFSubcategory(v: string | null): void {
-    this.setFilter(() => {
-      this.fSubcategory = v;
-    });
-  }
-  setFPayment(v: string | null): void {
-    this.setFilter(() => {
-      this.fPayment = v;
-    });
-  }
-  setFAccount(v: string | null): void {
-    this.setFilter(() => {
-      this.fAccount = v;
-    });
-  }
-  setFMonth(v: string | null): void {
-    this.setFilter(() => {
-      this.fMonth = v;
-    });
-  }
-  setFFrom(v: Date | null): void {
-    this.setFilter(() => {
-      this.fFrom = v;
-    });
-  }
-  setFTo(v: Date | null): void {
-    this.setFilter(() => {
-      this.fTo = v;
-    });
-  }
+  setFCategory = (v: string | null): void => this.setField("fCategory", v);
+  setFSubcategory = (v: string | null): void => this.setField("fSubcategory", v);
+  setFPayment = (v: string | null): void => this.setField("fPayment", v);
+  setFAccount = (v: string | null): void => this.setField("fAccount", v);
+  setFMonth = (v: string | null): void => this.setField("fMonth", v);
+  setFFrom = (v: Date | null): void => this.setField("fFrom", v);
+  setFTo = (v: Date | null): void => this.setField("fTo", v);
 
   get hasFilter(): boolean {
     return (

@@ -8,6 +8,13 @@ import {
 } from "./transaction_pdf";
 import { type RowView, VAT_COLOR } from "./transaction_rows";
 
+/** Writes the file to the temporary folder, then opens it or shares it under `subject`. */
+async function deliver(bytes: Uint8Array, name: string, open: boolean, subject: string): Promise<void> {
+  await savePdf(bytes, name);
+  if (open) await openPdf(bytes, name);
+  else await sharePdf(bytes, name, subject);
+}
+
 /** The record document of one row, written to the temporary folder, then opened or shared. Failures go to the log only. */
 export async function recordPdf(row: LedgerRow, view: RowView, open: boolean): Promise<void> {
   const r = row.data;
@@ -25,10 +32,7 @@ export async function recordPdf(row: LedgerRow, view: RowView, open: boolean): P
         title: r.title,
         kind,
       });
-      const name = recordFileName("vat_", r.title);
-      await savePdf(bytes, name);
-      if (open) await openPdf(bytes, name);
-      else await sharePdf(bytes, name, `${kind} - ${r.title}`);
+      await deliver(bytes, recordFileName("vat_", r.title), open, `${kind} - ${r.title}`);
       return;
     }
     const type = row.type === "income" ? "Income" : "Expense";
@@ -43,10 +47,12 @@ export async function recordPdf(row: LedgerRow, view: RowView, open: boolean): P
       title: r.title,
       type,
     });
-    const name = recordFileName("tx_", r.title);
-    await savePdf(bytes, name);
-    if (open) await openPdf(bytes, name);
-    else await sharePdf(bytes, name, `${type}: ${view.amountText}  |  ${view.dateText}`);
+    await deliver(
+      bytes,
+      recordFileName("tx_", r.title),
+      open,
+      `${type}: ${view.amountText}  |  ${view.dateText}`,
+    );
   } catch (e) {
     console.debug(vat ? `_shareVatTransaction error: ${e}` : `PDF error: ${e}`);
   }
@@ -61,9 +67,7 @@ export async function listPdf(
   try {
     const bytes = await buildBulkPdf(rows, input);
     const name = open ? "transactions_view.pdf" : `transactions_${Date.now()}.pdf`;
-    await savePdf(bytes, name);
-    if (open) await openPdf(bytes, name);
-    else await sharePdf(bytes, name, "VARNO ERP — Transaction Report");
+    await deliver(bytes, name, open, "VARNO ERP — Transaction Report");
   } catch (e) {
     console.debug(open ? `PDF open error: ${e}` : `PDF error: ${e}`);
   }
