@@ -4,13 +4,13 @@ import type { AppProvider } from "../../providers/app_provider";
 import { errorText } from "../../utils/error_text";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import type { NavigatorStore } from "../../widgets/navigator";
+import { snack } from "../../widgets/snack";
 import { InvoiceActions } from "./invoice_actions";
 import { InvoiceDialogs } from "./invoice_dialogs";
 import { InvoiceFilters } from "./invoice_filters";
 import { GREEN, ORANGE, PAID, PENDING, RED, SUBMITTED } from "./invoice_look";
 import { pinTextFor } from "./invoice_menu";
 import { InvoicePdfGenerator } from "./invoice_pdf";
-import { snack } from "./invoice_widgets";
 
 /** The card menu's actions, run on the screen's navigator and the state object. */
 export class InvoiceCardActions {

@@ -10,12 +10,13 @@ import { useState } from "react";
 import { cssColor, tint } from "../../core/themes";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { ConfirmDialog } from "../../widgets/confirm_dialog";
+import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 import type { useNavigator } from "../../widgets/navigator";
-import { PinNote, usePinEntry } from "../../widgets/pin_keypad";
+import { PinDots, PinKeypad, PinNote, usePinEntry } from "../../widgets/pin_keypad";
 import { VerifyPinDialog } from "../../widgets/verify_pin_dialog";
 import { BLUE, ORANGE, PAID, PENDING, RED, TEAL } from "./invoice_look";
 import { PaidDialog, SubmitDialog } from "./invoice_payment_dialogs";
-import { DialogFrame, PinDots, PinKeypad, StatusChip, useCloseDialog } from "./invoice_widgets";
+import { StatusChip } from "./invoice_widgets";
 
 const REVERT_WARNINGS = {
   paidPending:

@@ -33,14 +33,15 @@ import { MediaService } from "../../services/media_service";
 import { errorText } from "../../utils/error_text";
 import { AttachOption } from "../../widgets/attach_option";
 import { DateTile } from "../../widgets/date_tile";
+import { useCloseDialog } from "../../widgets/dialog_frame";
 import { pickAndStoreAttachment } from "../../widgets/media/pick_attachment";
 import { useNavigator } from "../../widgets/navigator";
+import { snack } from "../../widgets/snack";
 import { StatusDateDialog } from "../../widgets/status_date_dialog";
 import { InvoiceActions } from "./invoice_actions";
 import { DAY_MS } from "./invoice_days";
 import { BLUE, fixed2, GREEN, ORANGE, RED, statusDateText, TEAL } from "./invoice_look";
 import { InvoicePostings, PAYMENT_METHODS } from "./invoice_postings";
-import { snack, useCloseDialog } from "./invoice_widgets";
 
 /** The days a payment or a submission may be dated: from 2020 up to tomorrow. */
 function statusDays(): { min: Date; max: Date } {

@@ -26,12 +26,13 @@ import { formatDate } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { DetailRow } from "../../widgets/detail_row";
+import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 import { FitText } from "../../widgets/fit_text";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import type { NavigatorStore } from "../../widgets/navigator";
 import { SectionTitle } from "../../widgets/section_title";
 import { GREEN, ORANGE, PAID, plainDecimal, RED, SUBMITTED, statusLook } from "./invoice_look";
-import { DialogFrame, SheetHandle, StatusChip, StatusGlyph, useCloseDialog } from "./invoice_widgets";
+import { SheetHandle, StatusChip, StatusGlyph } from "./invoice_widgets";
 
 const INK = AppTheme.colors.ink;
 

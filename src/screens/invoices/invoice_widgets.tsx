@@ -4,11 +4,7 @@ import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
 import SendRounded from "@mui/icons-material/SendRounded";
 import { Box } from "@mui/material";
 import { cssColor, tint } from "../../core/themes";
-import { MessageBar } from "../../widgets/message_bar";
 import { type StatusIcon, statusLook } from "./invoice_look";
-
-export { DialogFrame, openDialog, useCloseDialog } from "../../widgets/dialog_frame";
-export { PinDots, PinKeypad } from "../../widgets/pin_keypad";
 
 const ICONS: Record<StatusIcon, typeof CheckCircleRounded> = {
   check: CheckCircleRounded,
@@ -44,11 +40,6 @@ export function StatusChip({ status }: { status: string }) {
       {status}
     </Box>
   );
-}
-
-/** The invoices message bar: white text on the given colour, 12 pixels from the edges. */
-export function snack(text: string, color: number): void {
-  MessageBar.show(text, "info", { color, margin: 12 });
 }
 
 /** A bottom sheet's drag handle. */
