@@ -13,6 +13,31 @@ import { FilterChip } from "../../widgets/filter_chip";
 import { RC } from "./report_look";
 import { PDF_SECTIONS } from "./report_pdf";
 
+/** The look a report filter chip shares: its name, and its label in teal while set. */
+interface ChipLook {
+  active: boolean;
+  label: string;
+  icon: ReactNode;
+  width: number;
+  name: string;
+}
+
+function ReportChip(p: { chip: ChipLook; onTap: (el: HTMLElement) => void; onChange?: () => void }) {
+  const c = p.chip;
+  return (
+    <FilterChip
+      label={c.name}
+      value={c.active ? c.label : null}
+      text={c.label}
+      accent={RC.teal}
+      icon={c.icon}
+      width={c.width}
+      onTap={p.onTap}
+      onChange={p.onChange}
+    />
+  );
+}
+
 /** A chip opening a one-choice menu, the current entry ticked. */
 export function ChoiceChip<V extends string>(p: {
   active: boolean;
@@ -27,15 +52,7 @@ export function ChoiceChip<V extends string>(p: {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   return (
     <>
-      <FilterChip
-        label={p.name}
-        value={p.active ? p.label : null}
-        text={p.label}
-        accent={RC.teal}
-        icon={p.icon}
-        width={p.width}
-        onTap={setAnchor}
-      />
+      <ReportChip chip={p} onTap={setAnchor} />
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {p.items.map(([v, text]) => (
           <MenuItem
@@ -149,13 +166,8 @@ export function MultiCheckDropdown(p: {
   const toggle = (o: string) => setWork((w) => (w.includes(o) ? w.filter((x) => x !== o) : [...w, o]));
   return (
     <>
-      <FilterChip
-        label={p.name}
-        value={p.active ? p.label : null}
-        text={p.label}
-        accent={RC.teal}
-        icon={p.icon}
-        width={p.width}
+      <ReportChip
+        chip={p}
         onTap={(el) => {
           setWork([...p.selected]);
           setAnchor(el);

@@ -220,6 +220,65 @@ export function ReportsScreen() {
     }
   };
 
+  // the income and expense summaries, then the breakdowns, each drawn only when its side is shown
+  const sections = [
+    showIncome && {
+      testId: "income-card",
+      color: RC.green,
+      icon: <TrendingUpRounded />,
+      title: "Income Summary",
+      details: "Income Details",
+      entries: totals.incomeEntries,
+      rows: [
+        { label: "Sales (Invoices, ex-VAT)", amount: totals.sales },
+        { label: "Other Income (Transactions)", amount: totals.otherIncome },
+      ],
+      total: { label: "Total Income", amount: totalIncome },
+      extra: null,
+    },
+    showExpense && {
+      testId: "expense-card",
+      color: RC.red,
+      icon: <TrendingDownRounded />,
+      title: "Expense Summary",
+      details: "Expense Details",
+      entries: totals.expenseEntries,
+      rows: [
+        { label: "Operating (Transactions)", amount: totals.operatingExpense },
+        { label: "Salary (Paid)", amount: totals.salaryPaid },
+        { label: "Advance Salary", amount: totals.advanceSalary },
+        { label: "Store (Used)", amount: totals.storeUsed },
+      ],
+      total: { label: "Total Expense", amount: totalExpense },
+      extra:
+        totals.storeInventoryValue > 0
+          ? { label: "Store (Inventory Value)", amount: totals.storeInventoryValue }
+          : null,
+    },
+  ].filter((c) => c !== false);
+  const breakdowns = [
+    showExpense && {
+      title: "Expense by Category",
+      map: totals.expenseByCategory,
+      color: RC.red,
+      total: totalExpense,
+    },
+    showIncome && {
+      title: "Other Income by Category",
+      map: totals.otherIncomeByCategory,
+      color: RC.green,
+      total: totals.otherIncome,
+    },
+    showIncome && {
+      title: "Revenue by Client (ex-VAT)",
+      map: totals.revenueByClient,
+      color: RC.navy,
+      total: totals.sales,
+    },
+  ]
+    .filter((c) => c !== false)
+    .filter((c) => c.map.size > 0);
+
   // the report adds up every record: until all are read, the progress line stands in
   if (!app.listsLoaded)
     return (
@@ -408,50 +467,27 @@ export function ReportsScreen() {
                 cur={cur}
                 onDetails={() => openDetails("VAT Details", totals.vatEntries, true)}
               />
-              {showIncome && (
+              {sections.map((c) => (
                 <SectionCard
-                  testId="income-card"
+                  key={c.testId}
+                  testId={c.testId}
                   cur={cur}
-                  color={RC.green}
-                  icon={<TrendingUpRounded />}
-                  title="Income Summary"
-                  onDetails={() => openDetails("Income Details", totals.incomeEntries)}
-                  rows={[
-                    { label: "Sales (Invoices, ex-VAT)", amount: totals.sales },
-                    { label: "Other Income (Transactions)", amount: totals.otherIncome },
-                  ]}
-                  total={{ label: "Total Income", amount: totalIncome }}
+                  color={c.color}
+                  icon={c.icon}
+                  title={c.title}
+                  onDetails={() => openDetails(c.details, c.entries)}
+                  rows={c.rows}
+                  total={c.total}
+                  extra={c.extra}
                 />
-              )}
+              ))}
               {showExpense && (
-                <>
-                  <SectionCard
-                    testId="expense-card"
-                    cur={cur}
-                    color={RC.red}
-                    icon={<TrendingDownRounded />}
-                    title="Expense Summary"
-                    onDetails={() => openDetails("Expense Details", totals.expenseEntries)}
-                    rows={[
-                      { label: "Operating (Transactions)", amount: totals.operatingExpense },
-                      { label: "Salary (Paid)", amount: totals.salaryPaid },
-                      { label: "Advance Salary", amount: totals.advanceSalary },
-                      { label: "Store (Used)", amount: totals.storeUsed },
-                    ]}
-                    total={{ label: "Total Expense", amount: totalExpense }}
-                    extra={
-                      totals.storeInventoryValue > 0
-                        ? { label: "Store (Inventory Value)", amount: totals.storeInventoryValue }
-                        : null
-                    }
-                  />
-                  <CashFlowSection
-                    records={records}
-                    from={cfFrom}
-                    to={cfTo}
-                    onDetails={(t) => openDetails("Cash Flow Details", cashFlowDetails(t), false, "AED")}
-                  />
-                </>
+                <CashFlowSection
+                  records={records}
+                  from={cfFrom}
+                  to={cfTo}
+                  onDetails={(t) => openDetails("Cash Flow Details", cashFlowDetails(t), false, "AED")}
+                />
               )}
               {showIncome && (
                 <InvoiceSummaryCard
@@ -460,33 +496,16 @@ export function ReportsScreen() {
                   onDetails={() => openDetails("Invoice Details", totals.invoiceEntries)}
                 />
               )}
-              {showExpense && totals.expenseByCategory.size > 0 && (
+              {breakdowns.map((c) => (
                 <BreakdownCard
-                  title="Expense by Category"
-                  map={totals.expenseByCategory}
-                  color={RC.red}
-                  total={totalExpense}
+                  key={c.title}
+                  title={c.title}
+                  map={c.map}
+                  color={c.color}
+                  total={c.total}
                   cur={cur}
                 />
-              )}
-              {showIncome && totals.otherIncomeByCategory.size > 0 && (
-                <BreakdownCard
-                  title="Other Income by Category"
-                  map={totals.otherIncomeByCategory}
-                  color={RC.green}
-                  total={totals.otherIncome}
-                  cur={cur}
-                />
-              )}
-              {showIncome && totals.revenueByClient.size > 0 && (
-                <BreakdownCard
-                  title="Revenue by Client (ex-VAT)"
-                  map={totals.revenueByClient}
-                  color={RC.navy}
-                  total={totals.sales}
-                  cur={cur}
-                />
-              )}
+              ))}
               <PieSection t={totals} type={f.type} cur={cur} />
             </>
           ) : (

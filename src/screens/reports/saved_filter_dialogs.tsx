@@ -190,6 +190,24 @@ export function EditFilterDialog(p: {
       )}
     </Box>
   );
+  // a section choosing any number of its options, "All" while none is chosen
+  const multiSection = (
+    key: string,
+    title: string,
+    choices: readonly string[],
+    list: string[],
+    setList: (l: string[]) => void,
+    value = chosenLabel(list),
+  ) =>
+    section(
+      key,
+      title,
+      value,
+      list.length === 0,
+      choices,
+      (c) => list.includes(c),
+      (c) => setList(flip(list, c)),
+    );
   const typeLabel = `${type.charAt(0).toUpperCase()}${type.slice(1)}`;
   return (
     <Dialog open onClose={() => p.onClose(null)} fullWidth maxWidth="xs">
@@ -229,33 +247,16 @@ export function EditFilterDialog(p: {
           },
         )}
         {p.categoryOptions.length > 0 &&
-          section(
-            "categories",
-            "Categories",
-            chosenLabel(cats),
-            cats.length === 0,
-            p.categoryOptions,
-            (c) => cats.includes(c),
-            (c) => setCats(flip(cats, c)),
-          )}
+          multiSection("categories", "Categories", p.categoryOptions, cats, setCats)}
         {p.clientOptions.length > 0 &&
-          section(
-            "clients",
-            "Clients",
-            chosenLabel(clients),
-            clients.length === 0,
-            p.clientOptions,
-            (c) => clients.includes(c),
-            (c) => setClients(flip(clients, c)),
-          )}
-        {section(
+          multiSection("clients", "Clients", p.clientOptions, clients, setClients)}
+        {multiSection(
           "status",
           "Status",
-          statuses.length === 0 ? "All" : statuses.join(", "),
-          statuses.length === 0,
           STATUS_OPTIONS,
-          (c) => statuses.includes(c),
-          (c) => setStatuses(flip(statuses, c)),
+          statuses,
+          setStatuses,
+          statuses.length === 0 ? "All" : statuses.join(", "),
         )}
       </DialogContent>
       <DialogActions>
