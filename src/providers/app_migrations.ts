@@ -4,12 +4,16 @@ import { LoanModel } from "../models/loan_model";
 import { type ColumnInput, localNowText } from "../models/record_fields";
 import { Platform } from "../platform";
 import type { SettingsStore } from "../platform/settings_store";
+import type { TableName, WritableRecord } from "../services/database_schema";
 import { type DatabaseService, DB_VERSION } from "../services/database_service";
 import { MediaService } from "../services/media_service";
 import { SyncService } from "../services/sync_service";
 import { accountKey } from "../utils/account_key";
 import { errorText } from "../utils/error_text";
 import type { SliceContext } from "./slices/slice_context";
+
+/** The fields of a record that hold text. */
+type StringKeys<R> = { [K in keyof R]: R[K] extends string ? K : never }[keyof R];
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return v !== null && typeof v === "object" && !Array.isArray(v);
@@ -254,62 +258,36 @@ export class AppMigrations {
       const migrate = async (ref: string) =>
         MediaService.isLocalReference(ref) ? p.media.maybeMigrateToCloud(ref, uid) : ref;
       let changed = false;
-      for (const inv of [...p.state.invoices]) {
-        const next = await migrate(inv.submitAttachment);
-        if (next === inv.submitAttachment) continue;
-        inv.submitAttachment = next;
-        await p.write("invoices", inv, "update");
-        changed = true;
-      }
-      for (const lpo of [...p.state.lpos]) {
-        const next = await migrate(lpo.quotationAttachment);
-        if (next === lpo.quotationAttachment) continue;
-        lpo.quotationAttachment = next;
-        await p.write("lpos", lpo, "update");
-        changed = true;
-      }
-      for (const inc of [...p.state.incomes]) {
-        const next = await migrate(inc.attachment);
-        if (next === inc.attachment) continue;
-        inc.attachment = next;
-        await p.write("incomes", inc, "update");
-        changed = true;
-      }
-      for (const exp of [...p.state.expenses]) {
-        const next = await migrate(exp.attachment);
-        if (next === exp.attachment) continue;
-        exp.attachment = next;
-        await p.write("expenses", exp, "update");
-        changed = true;
-      }
-      for (const emp of [...p.state.employees]) {
-        let any = false;
-        const passport = await migrate(emp.passportAttachment);
-        if (passport !== emp.passportAttachment) {
-          emp.passportAttachment = passport;
-          any = true;
+      /** Moves the named attachment fields of each row; a row with any moved is written once. */
+      const sweep = async <R extends WritableRecord>(
+        table: TableName,
+        rows: readonly R[],
+        fields: readonly StringKeys<R>[],
+      ) => {
+        for (const row of [...rows]) {
+          let any = false;
+          for (const f of fields) {
+            const ref = row[f] as string;
+            const next = await migrate(ref);
+            if (next === ref) continue;
+            row[f] = next as R[typeof f];
+            any = true;
+          }
+          if (!any) continue;
+          await p.write(table, row, "update");
+          changed = true;
         }
-        const visa = await migrate(emp.visaAttachment);
-        if (visa !== emp.visaAttachment) {
-          emp.visaAttachment = visa;
-          any = true;
-        }
-        const eid = await migrate(emp.emiratesIdAttachment);
-        if (eid !== emp.emiratesIdAttachment) {
-          emp.emiratesIdAttachment = eid;
-          any = true;
-        }
-        if (!any) continue;
-        await p.write("employees", emp, "update");
-        changed = true;
-      }
-      for (const item of [...p.state.storeItems]) {
-        const next = await migrate(item.attachmentPath);
-        if (next === item.attachmentPath) continue;
-        item.attachmentPath = next;
-        await p.write("store_items", item, "update");
-        changed = true;
-      }
+      };
+      await sweep("invoices", p.state.invoices, ["submitAttachment"]);
+      await sweep("lpos", p.state.lpos, ["quotationAttachment"]);
+      await sweep("incomes", p.state.incomes, ["attachment"]);
+      await sweep("expenses", p.state.expenses, ["attachment"]);
+      await sweep("employees", p.state.employees, [
+        "passportAttachment",
+        "visaAttachment",
+        "emiratesIdAttachment",
+      ]);
+      await sweep("store_items", p.state.storeItems, ["attachmentPath"]);
       const store = p.settings;
       const images: Array<["letterhead_path" | "signature_path" | "stamp_path", (v: string) => void]> = [
         ["letterhead_path", (v) => (p.state.letterheadPath = v)],
