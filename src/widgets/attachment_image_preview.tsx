@@ -1,6 +1,7 @@
 import { Box, CircularProgress } from "@mui/material";
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
-import { MediaIoRegistry, mimeFor } from "./media/media_io";
+import { MediaIoRegistry } from "./media/media_io";
+import { useFileUrl } from "./media/use_file_url";
 
 export interface AttachmentImagePreviewProps {
   /** The attachment reference: local path, web address, cloud reference or "". */
@@ -27,7 +28,6 @@ export function AttachmentImagePreview({
   const [localPath, setLocalPath] = useState<string | null>(null);
   const [loading, setLoading] = useState(false);
   const [failed, setFailed] = useState(false);
-  const [objectUrl, setObjectUrl] = useState<string | null>(null);
   const [broken, setBroken] = useState(false);
   const current = useRef(path);
   current.current = path;
@@ -61,31 +61,7 @@ export function AttachmentImagePreview({
   }, [path]);
 
   // the local file as a picture
-  useEffect(() => {
-    if (!localPath) {
-      setObjectUrl(null);
-      return;
-    }
-    let url: string | null = null;
-    let on = true;
-    MediaIoRegistry.get()
-      .readBytes(localPath)
-      .then((bytes) => {
-        if (!on) return;
-        const type = mimeFor(localPath);
-        if (!type.startsWith("image/")) {
-          setBroken(true);
-          return;
-        }
-        url = URL.createObjectURL(new Blob([bytes as BlobPart], { type }));
-        setObjectUrl(url);
-      })
-      .catch(() => on && setBroken(true));
-    return () => {
-      on = false;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [localPath]);
+  const picture = useFileUrl(localPath, true);
 
   const box: CSSProperties = { width, height, display: "block", flexShrink: 0 };
   const empty = <Box data-preview="empty" style={box} />;
@@ -104,8 +80,8 @@ export function AttachmentImagePreview({
     );
   }
   // plain http pictures named by synced rows are not fetched
-  const src = isWeb(path) ? (path.startsWith("https://") ? path : null) : objectUrl;
-  if (!src || broken) return empty;
+  const src = isWeb(path) ? (path.startsWith("https://") ? path : null) : picture.url;
+  if (!src || broken || picture.failed) return empty;
   return (
     <img
       src={src}

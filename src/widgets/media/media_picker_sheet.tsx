@@ -19,8 +19,9 @@ import { IconTile } from "../icon_tile";
 import { MessageBar } from "../message_bar";
 import { type NavigatorStore, useNavigator, useRouteId } from "../navigator";
 import { openCropScreen } from "./crop_screen";
-import { MediaIoRegistry, mimeFor } from "./media_io";
+import { MediaIoRegistry } from "./media_io";
 import { MediaPickerLogic } from "./media_picker_logic";
+import { useFileUrl } from "./use_file_url";
 
 const teal = cssColor(AppTheme.colors.teal);
 
@@ -88,7 +89,6 @@ function MediaPickerView({ allowPdf, title }: { allowPdf: boolean; title: string
   const [originalBytes, setOriginalBytes] = useState(0);
   const [compressedBytes, setCompressedBytes] = useState(0);
   const [name, setName] = useState("");
-  const [previewUrl, setPreviewUrl] = useState<string | null>(null);
   const live = useRef(true);
   useEffect(
     () => () => {
@@ -98,26 +98,7 @@ function MediaPickerView({ allowPdf, title }: { allowPdf: boolean; title: string
   );
 
   // the photo preview
-  useEffect(() => {
-    if (!file || isPdf) {
-      setPreviewUrl(null);
-      return;
-    }
-    let url: string | null = null;
-    let on = true;
-    MediaIoRegistry.get()
-      .readBytes(file)
-      .then((b) => {
-        if (!on) return;
-        url = URL.createObjectURL(new Blob([b as BlobPart], { type: mimeFor(file) }));
-        setPreviewUrl(url);
-      })
-      .catch(() => setPreviewUrl(null));
-    return () => {
-      on = false;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [file, isPdf]);
+  const previewUrl = useFileUrl(file && !isPdf ? file : null).url;
 
   const close = (result: string | null) => nav.popRoute(routeId, result ?? undefined);
 
