@@ -9,12 +9,13 @@ import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import RemoveCircleOutlineRounded from "@mui/icons-material/RemoveCircleOutlineRounded";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
-import { Box, ButtonBase, Divider, Tooltip, Typography } from "@mui/material";
+import { Box, ButtonBase, Divider, type SxProps, type Theme, Tooltip, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { Cell, Pie, PieChart, ResponsiveContainer } from "recharts";
 import { cssColor, palette, tint } from "../../core/themes";
 import type { ReportBasis, ReportTotals } from "../../rules/report_compute";
 import { FitText } from "../../widgets/fit_text";
+import { IconTile } from "../../widgets/icon_tile";
 
 import { money, money0, pieSlices, RC, shareOf } from "./report_look";
 
@@ -103,20 +104,9 @@ export function HeadlineCard({
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Box
-          sx={{
-            width: 28,
-            height: 28,
-            borderRadius: "8px",
-            bgcolor: tint(color, 14),
-            color: cssColor(color),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+        <IconTile color={color} size={28} radius={8} strength={14}>
           {icon}
-        </Box>
+        </IconTile>
         <Typography sx={{ typography: "label", fontWeight: 700, color: "slate.main", letterSpacing: 0.5 }}>
           {caption}
         </Typography>
@@ -153,6 +143,16 @@ export function NetCard({ net, cur }: { net: number; cur: string }) {
       <Typography sx={{ fontWeight: 800, typography: "title" }}>
         {profit ? money(cur, net) : `-${money(cur, Math.abs(net))}`}
       </Typography>
+    </Box>
+  );
+}
+
+/** A summary line led by an icon. */
+function IconLine(p: { icon: ReactNode; children: ReactNode; sx?: SxProps<Theme> }) {
+  return (
+    <Box sx={[{ display: "flex", alignItems: "center", gap: 1 }, ...(Array.isArray(p.sx) ? p.sx : [p.sx])]}>
+      {p.icon}
+      <Box sx={{ flex: 1 }}>{p.children}</Box>
     </Box>
   );
 }
@@ -204,18 +204,12 @@ export function VatSummaryCard({
   return (
     <CardBox testId="vat-card">
       <Header icon={<ReceiptLongRounded />} title="VAT Summary" color={RC.navy} onDetails={onDetails} />
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <AddCircleOutlineRounded sx={{ typography: "heading", color: "income.main" }} />
-        <Box sx={{ flex: 1 }}>
-          <Line label="Received VAT (invoices + income)" value={money(cur, t.receivedVat)} color={RC.green} />
-        </Box>
-      </Box>
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <RemoveCircleOutlineRounded sx={{ typography: "heading", color: "expense.main" }} />
-        <Box sx={{ flex: 1 }}>
-          <Line label="Paid VAT (purchases + VAT payments)" value={money(cur, t.paidVat)} color={RC.red} />
-        </Box>
-      </Box>
+      <IconLine icon={<AddCircleOutlineRounded sx={{ typography: "heading", color: "income.main" }} />}>
+        <Line label="Received VAT (invoices + income)" value={money(cur, t.receivedVat)} color={RC.green} />
+      </IconLine>
+      <IconLine icon={<RemoveCircleOutlineRounded sx={{ typography: "heading", color: "expense.main" }} />}>
+        <Line label="Paid VAT (purchases + VAT payments)" value={money(cur, t.paidVat)} color={RC.red} />
+      </IconLine>
       <Divider sx={{ my: 1 }} />
       <Box
         sx={{
@@ -265,23 +259,12 @@ export function SectionCard(p: {
       <Divider sx={{ my: 0.75 }} />
       <Line label={p.total.label} value={money(p.cur, p.total.amount)} bold color={p.color} />
       {p.extra && (
-        <Box
-          sx={{
-            mt: 1,
-            bgcolor: tint(RC.blueGrey, 10),
-            borderRadius: "10px",
-            px: 1.25,
-            py: 0.5,
-            display: "flex",
-            alignItems: "center",
-            gap: 1,
-          }}
+        <IconLine
+          icon={<Inventory2Rounded sx={{ typography: "heading", color: "blueGrey.main" }} />}
+          sx={{ mt: 1, bgcolor: tint(RC.blueGrey, 10), borderRadius: "10px", px: 1.25, py: 0.5 }}
         >
-          <Inventory2Rounded sx={{ typography: "heading", color: "blueGrey.main" }} />
-          <Box sx={{ flex: 1 }}>
-            <Line label={p.extra.label} value={money(p.cur, p.extra.amount)} />
-          </Box>
-        </Box>
+          <Line label={p.extra.label} value={money(p.cur, p.extra.amount)} />
+        </IconLine>
       )}
     </CardBox>
   );

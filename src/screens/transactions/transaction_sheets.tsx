@@ -19,6 +19,7 @@ import { AppTheme, cssColor } from "../../core/themes";
 import { stripVat } from "../../utils/vat_tag";
 import { DetailRow } from "../../widgets/detail_row";
 import { FitText } from "../../widgets/fit_text";
+import { IconTile } from "../../widgets/icon_tile";
 import { isPdfReference, referenceName } from "../../widgets/media/attachment_refs";
 import { MoneyLook } from "../../widgets/money_look";
 import { detailsBadge, detailsNotes, type RowView, VAT_COLOR } from "./transaction_rows";
@@ -65,19 +66,9 @@ export function DetailsSheet({
       <Box data-testid="tx-details" sx={{ p: 2.5, overflow: "auto" }}>
         <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: "line.main", mx: "auto", mb: 2 }} />
         <Box sx={{ display: "flex", gap: 1.5, alignItems: "center" }}>
-          <Box
-            sx={{
-              width: 48,
-              height: 48,
-              borderRadius: "14px",
-              bgcolor: cssColor(AppTheme.withOpacity(view.color, 14)),
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
+          <IconTile color={view.color} size={48} radius={14} strength={14}>
             <Icon sx={{ color: cssColor(view.color) }} />
-          </Box>
+          </IconTile>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 700, typography: "heading" }}>{view.title}</Typography>
             <Box
@@ -191,19 +182,9 @@ export function ActionsMenu({
   );
   const item = (e: (typeof entries)[number]) => (
     <MenuItem key={e.value} onClick={() => onPick(e.value)} sx={{ height: 44, gap: 1.5 }}>
-      <Box
-        sx={{
-          width: 28,
-          height: 28,
-          borderRadius: "8px",
-          bgcolor: cssColor(AppTheme.withOpacity(e.color, 12)),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
+      <IconTile color={e.color} size={28} radius={8}>
         <e.icon sx={{ typography: "heading", color: cssColor(e.color) }} />
-      </Box>
+      </IconTile>
       <Typography sx={{ typography: "lead", color: e.value === "delete" ? "expense.main" : "ink.main" }}>
         {e.label}
       </Typography>
