@@ -19,7 +19,8 @@ export interface Tap {
   longestTaskMs: number;
 }
 
-export interface ScreensBenchResult {
+/** The open's figures alone (BENCH_SCREENS=open). */
+export interface OpenedResult {
   seed: HistorySeed;
   /** Navigation start until the splash hands over to the home screen (it waits a fixed time). */
   splashMs: number;
@@ -28,6 +29,9 @@ export interface ScreensBenchResult {
   /** Every text a dashboard figure showed before it was known, when one of them read as zero. */
   zeroFigures: string[];
   openLongestTaskMs: number;
+}
+
+export interface ScreensBenchResult extends OpenedResult {
   /** Navigation start until every list is in memory (the screens below need them). */
   listsMs: number;
   toTransactions: Tap;
@@ -153,6 +157,8 @@ function entriesSince([mark, shownAt]: [number, number]): Tap {
 const PROFILE = (process.env.BENCH_PROFILE ?? "").split(",").filter(Boolean).map(Number);
 // BENCH_TRACE=n,m keeps the browser's timeline (layout, style, paint, scripts) of those taps in .tmp/
 const TRACE = (process.env.BENCH_TRACE ?? "").split(",").filter(Boolean).map(Number);
+// BENCH_SCREENS=open times only the app's open, then stops
+const OPEN_ONLY = process.env.BENCH_SCREENS === "open";
 let taps = 0;
 
 async function tap(page: Page, act: () => Promise<void>, probe: Probe): Promise<Tap> {
@@ -231,7 +237,12 @@ async function listsIn(page: Page): Promise<void> {
   );
 }
 
-async function drive(page: Page, context: BrowserContext, appUrl: string, seed: HistorySeed) {
+async function drive(
+  page: Page,
+  context: BrowserContext,
+  appUrl: string,
+  seed: HistorySeed,
+): Promise<OpenedResult | ScreensBenchResult> {
   const cdp = await context.newCDPSession(page);
   await page.goto(appUrl);
   await page.waitForFunction(
@@ -253,6 +264,7 @@ async function drive(page: Page, context: BrowserContext, appUrl: string, seed: 
       openLongestTaskMs: b.tasks.filter((t) => t.start < b.figuresAt).reduce((m, t) => Math.max(m, t.dur), 0),
     };
   });
+  if (OPEN_ONLY) return { seed, ...opened };
   await listsIn(page);
   const listsMs = await page.evaluate(() => performance.now());
   await cdp.send("HeapProfiler.collectGarbage");
@@ -425,7 +437,7 @@ async function drive(page: Page, context: BrowserContext, appUrl: string, seed: 
   };
 }
 
-export async function runScreensBench(rows: number): Promise<ScreensBenchResult> {
+export async function runScreensBench(rows: number): Promise<OpenedResult | ScreensBenchResult> {
   const seed: HistorySeed = { incomes: rows, expenses: rows, invoices: Math.max(1, Math.round(rows / 10)) };
   const dataDir = mkdtempSync(join(tmpdir(), "varno-bench-backend-"));
   const backend = await startBackend({ port: 0, dataDir });
@@ -525,17 +537,19 @@ function tapRow(label: string, t: Tap, target: number): boolean {
 }
 
 /** Prints each row beside its target; true when all are within. */
-export function reportScreensBench(r: ScreensBenchResult): boolean {
+export function reportScreensBench(r: OpenedResult | ScreensBenchResult): boolean {
   const T = SCREEN_TARGETS;
   console.log(
     `\nScreens (built app, Chromium, 390 px): ${r.seed.incomes} incomes, ${r.seed.expenses} expenses, ${r.seed.invoices} invoices`,
   );
+  const opened = row(
+    "open the app to the dashboard's figures drawn",
+    `${ms(r.openMs)} after the splash's ${ms(r.splashMs)}, task ${ms(r.openLongestTaskMs)}${r.zeroFigures.length ? `, drawn as 0: ${r.zeroFigures.join("; ")}` : ", none drawn as 0"} (< ${T.openMs} ms)`,
+    r.openMs < T.openMs && r.zeroFigures.length === 0,
+  );
+  if (!("toTransactions" in r)) return opened;
   const oks = [
-    row(
-      "open the app to the dashboard's figures drawn",
-      `${ms(r.openMs)} after the splash's ${ms(r.splashMs)}, task ${ms(r.openLongestTaskMs)}${r.zeroFigures.length ? `, drawn as 0: ${r.zeroFigures.join("; ")}` : ", none drawn as 0"} (< ${T.openMs} ms)`,
-      r.openMs < T.openMs && r.zeroFigures.length === 0,
-    ),
+    opened,
     tapRow("switch to the Transactions tab", r.toTransactions, T.tabMs),
     row(
       "scroll a page of Transactions",
