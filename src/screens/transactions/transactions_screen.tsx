@@ -1,6 +1,6 @@
 import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
-import { AppBar, Box, Button, Chip, Menu, MenuItem, Tab, Tabs, Toolbar, Typography } from "@mui/material";
+import { AppBar, Box, Button, Chip, Menu, MenuItem, Toolbar, Typography } from "@mui/material";
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { AppTheme, cssColor } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
@@ -13,6 +13,7 @@ import { ListProgress } from "../../widgets/list_progress";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import { MoneyLook } from "../../widgets/money_look";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
+import { PageTabs } from "../../widgets/page_tabs";
 import { SelectAllBar } from "../../widgets/select_all_bar";
 import { useShownMemo } from "../../widgets/tab_shown";
 import { useAsk } from "../../widgets/use_ask";
@@ -364,20 +365,7 @@ export function TransactionsScreen({
             />
           )}
         </Toolbar>
-        <Tabs
-          value={tab}
-          onChange={(_e, v: number) => setTab(v)}
-          variant="fullWidth"
-          textColor="inherit"
-          sx={{
-            "& .MuiTabs-indicator": { bgcolor: "card.main" },
-            "& .MuiTab-root": { color: "onFill.main", fontWeight: 600 },
-          }}
-        >
-          {TABS.map((t) => (
-            <Tab key={t} label={t} />
-          ))}
-        </Tabs>
+        <PageTabs tabs={TABS} value={tab} onChange={setTab} plain />
       </AppBar>
       {loaded && (
         <Box
