@@ -220,28 +220,25 @@ export function ReportsScreen() {
     }
   };
 
-  // the income and expense summaries, then the breakdowns, each drawn only when its side is shown
+  // the income and expense summaries (titles, test ids and totals named for the side),
+  // then the breakdowns, each drawn only when its side is shown
   const sections = [
     showIncome && {
-      testId: "income-card",
+      side: "Income",
       color: RC.green,
       icon: <TrendingUpRounded />,
-      title: "Income Summary",
-      details: "Income Details",
       entries: totals.incomeEntries,
       rows: [
         { label: "Sales (Invoices, ex-VAT)", amount: totals.sales },
         { label: "Other Income (Transactions)", amount: totals.otherIncome },
       ],
-      total: { label: "Total Income", amount: totalIncome },
+      total: totalIncome,
       extra: null,
     },
     showExpense && {
-      testId: "expense-card",
+      side: "Expense",
       color: RC.red,
       icon: <TrendingDownRounded />,
-      title: "Expense Summary",
-      details: "Expense Details",
       entries: totals.expenseEntries,
       rows: [
         { label: "Operating (Transactions)", amount: totals.operatingExpense },
@@ -249,7 +246,7 @@ export function ReportsScreen() {
         { label: "Advance Salary", amount: totals.advanceSalary },
         { label: "Store (Used)", amount: totals.storeUsed },
       ],
-      total: { label: "Total Expense", amount: totalExpense },
+      total: totalExpense,
       extra:
         totals.storeInventoryValue > 0
           ? { label: "Store (Inventory Value)", amount: totals.storeInventoryValue }
@@ -469,15 +466,15 @@ export function ReportsScreen() {
               />
               {sections.map((c) => (
                 <SectionCard
-                  key={c.testId}
-                  testId={c.testId}
+                  key={c.side}
+                  testId={`${c.side.toLowerCase()}-card`}
                   cur={cur}
                   color={c.color}
                   icon={c.icon}
-                  title={c.title}
-                  onDetails={() => openDetails(c.details, c.entries)}
+                  title={`${c.side} Summary`}
+                  onDetails={() => openDetails(`${c.side} Details`, c.entries)}
                   rows={c.rows}
-                  total={c.total}
+                  total={{ label: `Total ${c.side}`, amount: c.total }}
                   extra={c.extra}
                 />
               ))}
