@@ -1,5 +1,6 @@
 // biome-ignore lint/style/noRestrictedImports: the one React binding of the state object
 import { createContext, useCallback, useContext, useRef, useSyncExternalStore } from "react";
+import { whenIdle } from "../utils/when_idle";
 import type { AppProvider } from "./app_provider";
 import type { ListsProgress } from "./slices/app_state";
 
@@ -11,16 +12,6 @@ export const AppProviderContext = createContext<AppProvider | null>(null);
  * page is idle, all since at once, so a change made elsewhere is not held up by drawing it.
  */
 export const AppBehindContext = createContext(false);
-
-/** Runs `step` when the page is idle (or soon, where the browser cannot tell); answers a cancel. */
-function whenIdle(step: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(step, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(step, 300);
-  return () => clearTimeout(id);
-}
 
 function useAppObject(): AppProvider {
   const app = useContext(AppProviderContext);

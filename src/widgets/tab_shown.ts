@@ -1,4 +1,5 @@
 import { createContext, useContext, useEffect, useReducer, useRef } from "react";
+import { whenIdle } from "../utils/when_idle";
 
 /** Whether the tab a screen sits in is the one shown; a screen outside the tab stack is shown. */
 export const TabShownContext = createContext(true);
@@ -22,16 +23,6 @@ export function nextKept<T>(
 /** Whether two dep lists hold the same values. */
 function sameDeps(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((d, i) => Object.is(d, b[i]));
-}
-
-/** Runs `step` when the page is idle (or soon, where the browser cannot tell); answers a cancel. */
-function whenIdle(step: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(step, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(step, 300);
-  return () => clearTimeout(id);
 }
 
 /**

@@ -27,6 +27,7 @@ import { FilterChip } from "../../widgets/filter_chip";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
 import { InitialsTile } from "../../widgets/initials_tile";
 import { LightForm } from "../../widgets/light_form";
+import { ListPage } from "../../widgets/list_page";
 import { RED } from "../../widgets/looks";
 import { useBackHandler, useNavigator } from "../../widgets/navigator";
 import { SearchField } from "../../widgets/search_field";
@@ -451,15 +452,7 @@ export function DocListScreen<T extends DocFigures>({
 
   return (
     <LightForm>
-      <Box
-        sx={{
-          height: "100%",
-          display: "flex",
-          flexDirection: "column",
-          bgcolor: "background.default",
-          position: "relative",
-        }}
-      >
+      <ListPage>
         <AppBar position="static" elevation={0} sx={{ bgcolor: bar }}>
           <Toolbar sx={{ gap: 1 }}>
             <IconButton
@@ -590,7 +583,7 @@ export function DocListScreen<T extends DocFigures>({
             onClick={() => void openForm(null)}
           />
         )}
-      </Box>
+      </ListPage>
     </LightForm>
   );
 }

@@ -8,6 +8,7 @@ import type { InvoiceModel } from "../../models/invoice_model";
 import { useApp } from "../../providers/use_app";
 import { AddFab } from "../../widgets/add_fab";
 import { AppBarSearch } from "../../widgets/app_bar_search";
+import { ListPage } from "../../widgets/list_page";
 import { ListProgress } from "../../widgets/list_progress";
 import { useNavigator } from "../../widgets/navigator";
 import { SelectAllBar } from "../../widgets/select_all_bar";
@@ -104,15 +105,7 @@ export function InvoicesScreen({
   const swipe = useRef<{ x: number; y: number } | null>(null);
 
   return (
-    <Box
-      sx={{
-        height: "100%",
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "background.default",
-        position: "relative",
-      }}
-    >
+    <ListPage>
       <AppBar position="static" elevation={0}>
         <Toolbar sx={{ gap: 1 }}>
           {selectionMode ? (
@@ -273,6 +266,6 @@ export function InvoicesScreen({
       {selectionMode ? null : (
         <AddFab icon={<AddRounded />} label="New Invoice" onClick={() => void openForm(null)} />
       )}
-    </Box>
+    </ListPage>
   );
 }
