@@ -53,7 +53,7 @@ async function throughService(list: IncomeModel[]): Promise<BenchTimes> {
   const t0 = now();
   for (const income of list) await insertRow(db, "incomes", income);
   const t1 = now();
-  const loaded = await db.getIncomes();
+  const loaded = await db.readList("incomes");
   const t2 = now();
   if (loaded.length !== list.length) throw new Error(`service loaded ${loaded.length} of ${list.length}`);
   await db.closeDatabase();

@@ -37,7 +37,7 @@ const harness: DbHarness = {
     await insertRow(db, "incomes", new IncomeModel({ id, title, amount }));
   },
   async incomes() {
-    return (await db.getIncomes()).map((i) => ({ id: i.id, title: i.title, amount: i.amount }));
+    return (await db.readList("incomes")).map((i) => ({ id: i.id, title: i.title, amount: i.amount }));
   },
   files() {
     return driver.folder.list();

@@ -244,8 +244,8 @@ describe("upgrades", () => {
       expect(upgraded[t], t).toEqual(expected);
     }
     // the guards then complete them
-    await svc().getQuotations();
-    await svc().getLpos();
+    await svc().readList("quotations");
+    await svc().readList("lpos");
     expect(await schemaOf(await svc().database)).toEqual(fresh);
   });
 
@@ -372,7 +372,7 @@ describe("upgrades", () => {
        CREATE TRIGGER no_seed BEFORE INSERT ON accounts BEGIN SELECT RAISE(ABORT, 'seed refused'); END;`,
     );
     await expect(svc().database).rejects.toThrow("seed refused");
-    await expect(svc().getClients()).rejects.toThrow("seed refused");
+    await expect(svc().readList("clients")).rejects.toThrow("seed refused");
 
     const raw = await driver.open("quillon.db");
     expect(await raw.getUserVersion()).toBe(20);
@@ -399,7 +399,7 @@ describe("file and connection", () => {
     await svc().closeDatabase();
     const second = await svc().database;
     expect(second.fileName).toBe("quillon_user-1_A.db");
-    expect(await svc().getIncomes()).toEqual([]);
+    expect(await svc().readList("incomes")).toEqual([]);
     expect(open).toHaveBeenCalledTimes(2);
     expect((await driver.folder.list()).sort()).toEqual(["quillon.db", "quillon_user-1_A.db"]);
   });
@@ -410,7 +410,7 @@ describe("file and connection", () => {
     const results = await Promise.all([
       s.database,
       s.database,
-      s.getIncomes(),
+      s.readList("incomes"),
       s.getAccounts(),
       s.getStoreItems(),
       new DatabaseService().database,
@@ -531,7 +531,7 @@ describe("table operations", () => {
       "INSERT INTO incomes (id, title, amount, income_date, created_at) VALUES ('bad', 't', 'abc', '2025', 'x')",
     );
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
-    const list = await s.getIncomes();
+    const list = await s.readList("incomes");
     expect(list.map((i) => i.id)).toEqual(["good"]);
     expect(warn).toHaveBeenCalledTimes(1);
     expect(String(warn.mock.calls[0][0])).toMatch(/incomes.*bad/);
@@ -652,7 +652,7 @@ describe("table operations", () => {
     });
     expect(await s.getStoreItems()).toHaveLength(1);
     expect(await s.getStoreUsages("s")).toEqual([]);
-    await s.getQuotations();
+    await s.readList("quotations");
     const db = await s.database;
     expect(await columns(db, "quotations")).toEqual(
       expect.arrayContaining(["items", "project_name", "payment_terms"]),
@@ -661,7 +661,7 @@ describe("table operations", () => {
 
   it("a failed open reaches every table operation", async () => {
     vi.spyOn(driver, "open").mockRejectedValue(new Error("disk gone"));
-    await expect(svc().getIncomes()).rejects.toThrow("disk gone");
+    await expect(svc().readList("incomes")).rejects.toThrow("disk gone");
     await expect(svc().deleteRow("incomes", "x")).rejects.toThrow("disk gone");
   });
 });

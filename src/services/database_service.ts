@@ -2,15 +2,7 @@ import { AccountModel } from "../models/account_model";
 import { AssetModel } from "../models/asset_model";
 import { CategoryModel } from "../models/category_model";
 import { CategoryTypeModel } from "../models/category_type_model";
-import type { ClientModel } from "../models/client_model";
-import type { EmployeeModel } from "../models/employee_model";
-import type { ExpenseModel } from "../models/expense_model";
-import type { IncomeModel } from "../models/income_model";
 import { InvoiceModel } from "../models/invoice_model";
-import type { LoanModel } from "../models/loan_model";
-import type { LpoModel } from "../models/lpo_model";
-import type { QuotationModel } from "../models/quotation_model";
-import type { SalaryModel } from "../models/salary_model";
 import { RESTORED_TAG, StoreItemModel } from "../models/store_item_model";
 import type { SqlRow, SqlStatement, SqlValue } from "../platform/sqlite";
 import { changeStamp } from "./change_stamp";
@@ -146,54 +138,6 @@ export class DatabaseService extends TableAccess {
     return this._records("store_items", rows, (m) => StoreItemModel.fromMap(m));
   }
 
-  // clients
-
-  getClients(): Promise<ClientModel[]> {
-    return this.readList("clients");
-  }
-
-  // invoices
-
-  getInvoices(): Promise<InvoiceModel[]> {
-    return this.readList("invoices");
-  }
-
-  // quotations
-
-  getQuotations(): Promise<QuotationModel[]> {
-    return this.readList("quotations");
-  }
-
-  // lpos
-
-  getLpos(): Promise<LpoModel[]> {
-    return this.readList("lpos");
-  }
-
-  // salaries
-
-  getSalaries(): Promise<SalaryModel[]> {
-    return this.readList("salaries");
-  }
-
-  // expenses
-
-  getExpenses(): Promise<ExpenseModel[]> {
-    return this.readList("expenses");
-  }
-
-  // incomes
-
-  getIncomes(): Promise<IncomeModel[]> {
-    return this.readList("incomes");
-  }
-
-  // employees
-
-  getEmployees(): Promise<EmployeeModel[]> {
-    return this.readList("employees");
-  }
-
   // categories
 
   async getCategories(type: string): Promise<CategoryModel[]> {
@@ -262,25 +206,9 @@ export class DatabaseService extends TableAccess {
 
   // store_usages
 
-  getAllStoreUsages(): Promise<SqlRow[]> {
-    return this._rows("store_usages", "usage_date DESC");
-  }
-
   getStoreUsages(itemId: string): Promise<SqlRow[]> {
     return this._rows("store_usages", "usage_date DESC", "item_id = ?", [itemId]);
   }
-  getStoreItemModels(): Promise<StoreItemModel[]> {
-    return this.readList("store_items");
-  }
-
-  getLoanModels(): Promise<LoanModel[]> {
-    return this.readList("loans");
-  }
-
-  getAssetModels(): Promise<AssetModel[]> {
-    return this.readList("assets");
-  }
-
   /** One asset row (deleted or not), or null. */
   async getAsset(id: string): Promise<AssetModel | null> {
     const db = await this.database;
