@@ -9,16 +9,7 @@ import type { CategoryGroup } from "../utils/category_choice";
 import { Look } from "./looks";
 import { PickLabel } from "./pick_label";
 
-function Header({
-  icon,
-  text,
-  placeholder,
-  open,
-  color,
-  label,
-  onToggle,
-  onClear,
-}: {
+interface HeaderProps {
   icon: ReactNode;
   text: string | null;
   placeholder: string;
@@ -27,7 +18,9 @@ function Header({
   label: string;
   onToggle: () => void;
   onClear?: () => void;
-}) {
+}
+
+function Header({ icon, text, placeholder, open, color, label, onToggle, onClear }: HeaderProps) {
   return (
     <Box sx={{ display: "flex", alignItems: "center" }}>
       <ButtonBase
@@ -116,6 +109,51 @@ const frame = (open: boolean, color: number, chosen: boolean) => ({
   overflow: "hidden",
 });
 
+/**
+ * One framed drop-down of the pickers: its header and, while open, under a divider either the
+ * `empty` text or the scrolling body.
+ */
+function Fold({
+  testId,
+  chosen,
+  empty,
+  maxHeight,
+  children,
+  ...header
+}: HeaderProps & {
+  testId?: string;
+  chosen: boolean;
+  empty?: string;
+  maxHeight: number;
+  children: ReactNode;
+}) {
+  return (
+    <Box data-testid={testId} sx={frame(header.open, header.color, chosen)}>
+      <Header {...header} />
+      {header.open && (
+        <>
+          <Divider />
+          {empty !== undefined ? (
+            <Typography
+              sx={{
+                p: 2,
+                textAlign: "center",
+                typography: "text",
+                color: "muted.main",
+                whiteSpace: "pre-line",
+              }}
+            >
+              {empty}
+            </Typography>
+          ) : (
+            <Box sx={{ maxHeight, overflow: "auto" }}>{children}</Box>
+          )}
+        </>
+      )}
+    </Box>
+  );
+}
+
 /** Type groups of the category types, one open at a time; a tap on a category chooses it. */
 export function GroupedCategoryPicker({
   groups,
@@ -134,82 +172,62 @@ export function GroupedCategoryPicker({
   const [group, setGroup] = useState<string | null>(null);
   const has = chosen !== "";
   return (
-    <Box data-testid="category-picker" sx={frame(open, color, has)}>
-      <Header
-        icon={<CategoryRounded sx={{ color: cssColor(has ? color : Look.grey) }} />}
-        text={has ? chosen : null}
-        placeholder="Select category..."
-        open={open}
-        color={color}
-        label="Category"
-        onToggle={() => {
-          if (open) setGroup(null);
-          setOpen(!open);
-        }}
-        onClear={
-          has
-            ? () => {
-                onClear();
-                setOpen(false);
-              }
-            : undefined
-        }
-      />
-      {open && (
-        <>
-          <Divider />
-          {groups.length === 0 ? (
-            <Typography
-              sx={{
-                p: 2,
-                textAlign: "center",
-                typography: "text",
-                color: "muted.main",
-                whiteSpace: "pre-line",
-              }}
-            >
-              {"No categories yet.\nAdd in Settings → Category Management."}
+    <Fold
+      testId="category-picker"
+      chosen={has}
+      empty={groups.length === 0 ? "No categories yet.\nAdd in Settings → Category Management." : undefined}
+      maxHeight={320}
+      icon={<CategoryRounded sx={{ color: cssColor(has ? color : Look.grey) }} />}
+      text={has ? chosen : null}
+      placeholder="Select category..."
+      open={open}
+      color={color}
+      label="Category"
+      onToggle={() => {
+        if (open) setGroup(null);
+        setOpen(!open);
+      }}
+      onClear={
+        has
+          ? () => {
+              onClear();
+              setOpen(false);
+            }
+          : undefined
+      }
+    >
+      {groups.map((g) => (
+        <Box key={g.label}>
+          <ButtonBase
+            aria-label={`Open ${g.label}`}
+            onClick={() => setGroup(group === g.label ? null : g.label)}
+            sx={{ width: "100%", justifyContent: "flex-start", gap: 1, px: 2, py: 1.25 }}
+          >
+            <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: cssColor(color) }} />
+            <Typography sx={{ flex: 1, textAlign: "left", fontWeight: 700, typography: "lead" }}>
+              {g.label}
             </Typography>
-          ) : (
-            <Box sx={{ maxHeight: 320, overflow: "auto" }}>
-              {groups.map((g) => (
-                <Box key={g.label}>
-                  <ButtonBase
-                    aria-label={`Open ${g.label}`}
-                    onClick={() => setGroup(group === g.label ? null : g.label)}
-                    sx={{ width: "100%", justifyContent: "flex-start", gap: 1, px: 2, py: 1.25 }}
-                  >
-                    <Box sx={{ width: 8, height: 8, borderRadius: "50%", bgcolor: cssColor(color) }} />
-                    <Typography sx={{ flex: 1, textAlign: "left", fontWeight: 700, typography: "lead" }}>
-                      {g.label}
-                    </Typography>
-                    <Typography sx={{ typography: "label", color: "muted.main" }}>
-                      {g.names.length}
-                    </Typography>
-                    <KeyboardArrowDownRounded
-                      sx={{ typography: "title", transform: group === g.label ? "rotate(180deg)" : "none" }}
-                    />
-                  </ButtonBase>
-                  {group === g.label && (
-                    <Rows
-                      names={g.names}
-                      indent
-                      chosen={chosen}
-                      color={color}
-                      onPick={(n) => {
-                        onChoose(n);
-                        setOpen(false);
-                      }}
-                    />
-                  )}
-                  <Divider sx={{ opacity: 0.5 }} />
-                </Box>
-              ))}
-            </Box>
+            <Typography sx={{ typography: "label", color: "muted.main" }}>{g.names.length}</Typography>
+            <KeyboardArrowDownRounded
+              sx={{ typography: "title", transform: group === g.label ? "rotate(180deg)" : "none" }}
+            />
+          </ButtonBase>
+          {group === g.label && (
+            <Rows
+              names={g.names}
+              indent
+              chosen={chosen}
+              color={color}
+              onPick={(n) => {
+                onChoose(n);
+                setOpen(false);
+              }}
+            />
           )}
-        </>
-      )}
-    </Box>
+          <Divider sx={{ opacity: 0.5 }} />
+        </Box>
+      ))}
+    </Fold>
   );
 }
 
@@ -237,83 +255,67 @@ export function SellCategoryPicker({
   const has = category !== null && category !== "";
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: 1 }}>
-      <Box data-testid="category-picker" sx={frame(catOpen, color, has)}>
-        <Header
-          icon={<CategoryRounded sx={{ color: cssColor(has ? color : Look.grey) }} />}
-          text={has ? category : null}
-          placeholder={categories.length === 0 ? "No bought assets with categories" : "Select category..."}
-          open={catOpen}
+      <Fold
+        testId="category-picker"
+        chosen={has}
+        empty={categories.length === 0 ? "Add buy assets first to see categories here." : undefined}
+        maxHeight={240}
+        icon={<CategoryRounded sx={{ color: cssColor(has ? color : Look.grey) }} />}
+        text={has ? category : null}
+        placeholder={categories.length === 0 ? "No bought assets with categories" : "Select category..."}
+        open={catOpen}
+        color={color}
+        label="Category"
+        onToggle={() => {
+          setCatOpen(!catOpen);
+          setSubOpen(false);
+        }}
+        onClear={
+          has
+            ? () => {
+                onClear();
+                setCatOpen(false);
+                setSubOpen(false);
+              }
+            : undefined
+        }
+      >
+        <Rows
+          names={categories}
+          chosen={category}
           color={color}
-          label="Category"
-          onToggle={() => {
-            setCatOpen(!catOpen);
-            setSubOpen(false);
+          onPick={(c) => {
+            onCategory(c);
+            setCatOpen(false);
           }}
-          onClear={
-            has
-              ? () => {
-                  onClear();
-                  setCatOpen(false);
-                  setSubOpen(false);
-                }
-              : undefined
-          }
         />
-        {catOpen && (
-          <>
-            <Divider />
-            {categories.length === 0 ? (
-              <Typography sx={{ p: 2, textAlign: "center", typography: "text", color: "muted.main" }}>
-                Add buy assets first to see categories here.
-              </Typography>
-            ) : (
-              <Box sx={{ maxHeight: 240, overflow: "auto" }}>
-                <Rows
-                  names={categories}
-                  chosen={category}
-                  color={color}
-                  onPick={(c) => {
-                    onCategory(c);
-                    setCatOpen(false);
-                  }}
-                />
-              </Box>
-            )}
-          </>
-        )}
-      </Box>
+      </Fold>
       {has && subcategories.length > 0 && (
-        <Box sx={frame(subOpen, color, subcategory !== null && subcategory !== "")}>
-          <Header
-            icon={<SubdirectoryArrowRightRounded sx={{ color: "muted.main" }} />}
-            text={subcategory ? subcategory : null}
-            placeholder="Subcategory (optional)"
-            open={subOpen}
+        <Fold
+          chosen={subcategory !== null && subcategory !== ""}
+          maxHeight={200}
+          icon={<SubdirectoryArrowRightRounded sx={{ color: "muted.main" }} />}
+          text={subcategory ? subcategory : null}
+          placeholder="Subcategory (optional)"
+          open={subOpen}
+          color={color}
+          label="Subcategory"
+          onToggle={() => {
+            setSubOpen(!subOpen);
+            setCatOpen(false);
+          }}
+        >
+          <Rows
+            names={subcategories}
+            indent
+            chosen={subcategory}
             color={color}
-            label="Subcategory"
-            onToggle={() => {
-              setSubOpen(!subOpen);
-              setCatOpen(false);
+            onPick={(s) => {
+              onSubcategory(s);
+              setSubOpen(false);
             }}
           />
-          {subOpen && (
-            <>
-              <Divider />
-              <Box sx={{ maxHeight: 200, overflow: "auto" }}>
-                <Rows
-                  names={subcategories}
-                  indent
-                  chosen={subcategory}
-                  color={color}
-                  onPick={(s) => {
-                    onSubcategory(s);
-                    setSubOpen(false);
-                  }}
-                />
-              </Box>
-            </>
-          )}
-        </Box>
+        </Fold>
       )}
     </Box>
   );
