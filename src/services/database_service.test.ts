@@ -1,10 +1,7 @@
-import { rmSync } from "node:fs";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { IncomeModel } from "../models/income_model";
-import { Platform } from "../platform";
-import { MemorySettingsStore } from "../platform/settings_store";
 import type { SqliteConnection } from "../platform/sqlite";
-import { NodeSqliteDriver } from "../platform/sqlite_driver.node";
+import { databasePerTest } from "./database_bed.test_support";
 import { DatabaseService, DB_TABLES, DB_VERSION } from "./database_service";
 import {
   adjustStoreItemQty,
@@ -14,22 +11,8 @@ import {
   updateRow,
 } from "./database_service.test_support";
 
-let driver: NodeSqliteDriver;
-let settings: MemorySettingsStore;
+const bed = databasePerTest();
 const svc = () => new DatabaseService();
-
-beforeEach(async () => {
-  await svc().closeDatabase();
-  driver = new NodeSqliteDriver();
-  settings = new MemorySettingsStore();
-  Platform.set({ settings, sqlite: driver, databaseFolder: driver.folder });
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await svc().closeDatabase();
-  rmSync(driver.dir, { recursive: true, force: true });
-});
 
 async function columns(db: SqliteConnection, table: string): Promise<string[]> {
   const rows = await db.query(`PRAGMA table_info(${table})`);
@@ -51,7 +34,7 @@ async function schemaOf(db: SqliteConnection): Promise<Record<string, string[]>>
 
 /** Writes a file the way an older release left it. */
 async function oldFile(fileName: string, version: number, sql: string): Promise<void> {
-  const conn = await driver.open(fileName);
+  const conn = await bed.driver.open(fileName);
   if (sql) await conn.exec(sql);
   await conn.setUserVersion(version);
   await conn.close();
@@ -219,10 +202,10 @@ describe("upgrades", () => {
   it("a file at version 26 ends with the same columns as one upgraded from version 1", async () => {
     await oldFile("quillon_v1.db", 1, V1_TABLES);
     await oldFile("quillon_v26.db", 26, V1_TABLES);
-    await settings.setString("active_user_id", "v1");
+    await bed.settings.setString("active_user_id", "v1");
     const fromV1 = await schemaOf(await svc().database);
     await svc().closeDatabase();
-    await settings.setString("active_user_id", "v26");
+    await bed.settings.setString("active_user_id", "v26");
     const v26 = await svc().database;
     expect(await schemaOf(v26)).toEqual(fromV1);
     expect(await v26.getUserVersion()).toBe(DB_VERSION);
@@ -232,11 +215,11 @@ describe("upgrades", () => {
   });
 
   it("a file upgraded from version 1 matches a new one, except the columns only guards add", async () => {
-    await settings.setString("active_user_id", "fresh");
+    await bed.settings.setString("active_user_id", "fresh");
     const fresh = await schemaOf(await svc().database);
     await svc().closeDatabase();
     await oldFile("quillon_v1.db", 1, V1_TABLES);
-    await settings.setString("active_user_id", "v1");
+    await bed.settings.setString("active_user_id", "v1");
     const upgraded = await schemaOf(await svc().database);
     const guardOnly: Record<string, string[]> = { quotations: ["items", "project_name"], lpos: ["items"] };
     for (const t of DB_TABLES) {
@@ -271,7 +254,7 @@ describe("upgrades", () => {
     for (let version = 1; version < DB_VERSION; version++) {
       const id = `v${version}`;
       await oldFile(`quillon_${id}.db`, version, V1_TABLES);
-      await settings.setString("active_user_id", id);
+      await bed.settings.setString("active_user_id", id);
       const db = await svc().database;
       expect(await db.getUserVersion(), id).toBe(DB_VERSION);
       for (const [step, table, column] of markers) {
@@ -319,14 +302,14 @@ describe("upgrades", () => {
 
   it("tells which version an upgraded file came from, and nothing for a new or current file", async () => {
     await oldFile("quillon_a.db", 33, V1_TABLES);
-    await settings.setString("active_user_id", "a");
+    await bed.settings.setString("active_user_id", "a");
     await svc().database;
     expect(svc().openedFromVersion).toBe(33);
     await svc().closeDatabase();
     await svc().database;
     expect(svc().openedFromVersion).toBeNull();
     await svc().closeDatabase();
-    await settings.setString("active_user_id", "b");
+    await bed.settings.setString("active_user_id", "b");
     await svc().database;
     expect(svc().openedFromVersion).toBeNull();
   });
@@ -374,7 +357,7 @@ describe("upgrades", () => {
     await expect(svc().database).rejects.toThrow("seed refused");
     await expect(svc().readList("clients")).rejects.toThrow("seed refused");
 
-    const raw = await driver.open("quillon.db");
+    const raw = await bed.driver.open("quillon.db");
     expect(await raw.getUserVersion()).toBe(20);
     expect(await columns(raw, "clients")).not.toContain("updated_at");
     await raw.exec("DROP TRIGGER no_seed");
@@ -388,12 +371,12 @@ describe("upgrades", () => {
 
 describe("file and connection", () => {
   it("names the file after the active account and switches only after a close", async () => {
-    const open = vi.spyOn(driver, "open");
+    const open = vi.spyOn(bed.driver, "open");
     const first = await svc().database;
     expect(first.fileName).toBe("quillon.db");
     await insertRow(svc(), "incomes", new IncomeModel({ id: "shared", title: "no account" }));
 
-    await settings.setString("active_user_id", "user-1_A");
+    await bed.settings.setString("active_user_id", "user-1_A");
     expect(await svc().database).toBe(first);
     await svc().closeDatabase();
     await svc().closeDatabase();
@@ -401,11 +384,11 @@ describe("file and connection", () => {
     expect(second.fileName).toBe("quillon_user-1_A.db");
     expect(await svc().readList("incomes")).toEqual([]);
     expect(open).toHaveBeenCalledTimes(2);
-    expect((await driver.folder.list()).sort()).toEqual(["quillon.db", "quillon_user-1_A.db"]);
+    expect((await bed.driver.folder.list()).sort()).toEqual(["quillon.db", "quillon_user-1_A.db"]);
   });
 
   it("shares one open among concurrent first requests", async () => {
-    const open = vi.spyOn(driver, "open");
+    const open = vi.spyOn(bed.driver, "open");
     const s = svc();
     const results = await Promise.all([
       s.database,
@@ -422,12 +405,12 @@ describe("file and connection", () => {
   });
 
   it("a close during the first open drops that connection, and the next request opens the new account", async () => {
-    await settings.setString("active_user_id", "first");
+    await bed.settings.setString("active_user_id", "first");
     const pending = svc().database;
     await svc().closeDatabase();
     const stale = await pending;
     await expect(stale.query("SELECT 1")).rejects.toThrow();
-    await settings.setString("active_user_id", "second");
+    await bed.settings.setString("active_user_id", "second");
     expect((await svc().database).fileName).toBe("quillon_second.db");
   });
 
@@ -436,14 +419,14 @@ describe("file and connection", () => {
   });
 
   it.each(["../x", "a b", "x.db", "a/b", "é", "id;DROP"])("refuses the account id %j", async (id) => {
-    await settings.setString("active_user_id", id);
+    await bed.settings.setString("active_user_id", id);
     await expect(svc().database).rejects.toThrow(/Invalid account id/);
     await expect(svc().deleteUserDatabase(id)).rejects.toThrow(/Invalid account id/);
-    expect(await driver.folder.list()).toEqual([]);
+    expect(await bed.driver.folder.list()).toEqual([]);
   });
 
   it("deleteUserDatabase ignores the empty id, and otherwise closes and deletes the file", async () => {
-    await settings.setString("active_user_id", "u1");
+    await bed.settings.setString("active_user_id", "u1");
     const db = await svc().database;
     await svc().deleteUserDatabase("");
     expect(await svc().database).toBe(db);
@@ -451,10 +434,10 @@ describe("file and connection", () => {
     await svc().deleteUserDatabase("someone-else");
     const reopened = await svc().database;
     expect(reopened).not.toBe(db);
-    expect(await driver.folder.exists("quillon_u1.db")).toBe(true);
+    expect(await bed.driver.folder.exists("quillon_u1.db")).toBe(true);
 
     await svc().deleteUserDatabase("u1");
-    expect(await driver.folder.exists("quillon_u1.db")).toBe(false);
+    expect(await bed.driver.folder.exists("quillon_u1.db")).toBe(false);
   });
 
   it("_d reads numbers tolerantly", () => {
@@ -660,7 +643,7 @@ describe("table operations", () => {
   });
 
   it("a failed open reaches every table operation", async () => {
-    vi.spyOn(driver, "open").mockRejectedValue(new Error("disk gone"));
+    vi.spyOn(bed.driver, "open").mockRejectedValue(new Error("disk gone"));
     await expect(svc().readList("incomes")).rejects.toThrow("disk gone");
     await expect(svc().deleteRow("incomes", "x")).rejects.toThrow("disk gone");
   });

@@ -1,33 +1,19 @@
-import { rmSync } from "node:fs";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { AdvanceSalaryModel } from "../../models/advance_salary_model";
-import { Platform } from "../../platform";
-import { MemorySettingsStore } from "../../platform/settings_store";
-import { NodeSqliteDriver } from "../../platform/sqlite_driver.node";
+import { databasePerTest } from "../../services/database_bed.test_support";
 import { DatabaseService } from "../../services/database_service";
 import { SyncService } from "../../services/sync_service";
 import { AdvanceRows } from "./advance_salaries.test_support";
 import { AdvanceSalaries } from "./salaries_slice";
 
-let driver: NodeSqliteDriver;
-let settings: MemorySettingsStore;
+const bed = databasePerTest();
 const db = () => new DatabaseService();
 
 beforeEach(async () => {
-  await db().closeDatabase();
-  driver = new NodeSqliteDriver();
-  settings = new MemorySettingsStore();
-  Platform.set({ settings, sqlite: driver, databaseFolder: driver.folder });
-  await settings.setBool("advance_salaries_migrated_v1", true);
+  await bed.settings.setBool("advance_salaries_migrated_v1", true);
   vi.spyOn(SyncService, "markDirty").mockResolvedValue();
   vi.spyOn(SyncService, "addTombstone").mockResolvedValue();
   vi.spyOn(SyncService, "deleteCloudRow").mockResolvedValue();
-});
-
-afterEach(async () => {
-  vi.restoreAllMocks();
-  await db().closeDatabase();
-  rmSync(driver.dir, { recursive: true, force: true });
 });
 
 function adv(id: string, date: string, amount: number, settled: number, status = "Paid", employeeId = "E") {
@@ -96,7 +82,7 @@ describe("the advance salaries repository", () => {
 
 describe("moving the older settings text", () => {
   beforeEach(async () => {
-    await settings.remove("advance_salaries_migrated_v1");
+    await bed.settings.remove("advance_salaries_migrated_v1");
   });
 
   it("moves the objects of a JSON array once, marks them dirty and drops the text", async () => {
@@ -105,20 +91,20 @@ describe("moving the older settings text", () => {
       7,
       { id: "L2", employee_id: "E", employee_name: "B", date: "2024-02-05", amount: 50 },
     ];
-    await settings.setString("advance_salaries", JSON.stringify(legacy));
+    await bed.settings.setString("advance_salaries", JSON.stringify(legacy));
 
     const all = await AdvanceSalaries.loadAll();
     expect(all.map((a) => [a.id, a.amount])).toEqual([
       ["L2", 50],
       ["L1", 100],
     ]);
-    expect(settings.getBool("advance_salaries_migrated_v1")).toBe(true);
-    expect(settings.containsKey("advance_salaries")).toBe(false);
+    expect(bed.settings.getBool("advance_salaries_migrated_v1")).toBe(true);
+    expect(bed.settings.containsKey("advance_salaries")).toBe(false);
     expect(SyncService.markDirty).toHaveBeenCalledWith("advance_salaries", "L1");
     expect(SyncService.markDirty).toHaveBeenCalledWith("advance_salaries", "L2");
 
     // the flag makes the move a one-time step
-    await settings.setString("advance_salaries", JSON.stringify([{ id: "L3", employee_id: "E" }]));
+    await bed.settings.setString("advance_salaries", JSON.stringify([{ id: "L3", employee_id: "E" }]));
     expect((await AdvanceSalaries.loadAll()).map((a) => a.id)).toEqual(["L2", "L1"]);
   });
 
@@ -127,10 +113,10 @@ describe("moving the older settings text", () => {
     ["JSON that is not a list", '{"id":"x"}'],
     ["an empty list", "[]"],
   ])("sets the flag and drops the text for %s", async (_label, text) => {
-    await settings.setString("advance_salaries", text);
+    await bed.settings.setString("advance_salaries", text);
     expect(await AdvanceSalaries.loadAll()).toEqual([]);
-    expect(settings.getBool("advance_salaries_migrated_v1")).toBe(true);
-    expect(settings.containsKey("advance_salaries")).toBe(false);
+    expect(bed.settings.getBool("advance_salaries_migrated_v1")).toBe(true);
+    expect(bed.settings.containsKey("advance_salaries")).toBe(false);
   });
 
   it("keeps the text and the flag unset when a row cannot be written, and retries later", async () => {
@@ -138,7 +124,7 @@ describe("moving the older settings text", () => {
       { id: "L1", employee_id: "E", employee_name: "A", date: "2024-01-05", amount: 10 },
       { id: "L2", employee_id: "E", employee_name: "B", date: "2024-02-05", amount: 20 },
     ];
-    await settings.setString("advance_salaries", JSON.stringify(legacy));
+    await bed.settings.setString("advance_salaries", JSON.stringify(legacy));
     const original = DatabaseService.prototype.writeMarked;
     let calls = 0;
     const spy = vi.spyOn(DatabaseService.prototype, "writeMarked").mockImplementation(function (
@@ -150,11 +136,11 @@ describe("moving the older settings text", () => {
     });
 
     expect((await AdvanceSalaries.loadAll()).map((a) => a.id)).toEqual(["L1"]);
-    expect(settings.containsKey("advance_salaries_migrated_v1")).toBe(false);
-    expect(settings.getString("advance_salaries")).not.toBeNull();
+    expect(bed.settings.containsKey("advance_salaries_migrated_v1")).toBe(false);
+    expect(bed.settings.getString("advance_salaries")).not.toBeNull();
 
     spy.mockRestore();
     expect((await AdvanceSalaries.loadAll()).map((a) => a.id)).toEqual(["L2", "L1"]);
-    expect(settings.getBool("advance_salaries_migrated_v1")).toBe(true);
+    expect(bed.settings.getBool("advance_salaries_migrated_v1")).toBe(true);
   });
 });
