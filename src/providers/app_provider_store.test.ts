@@ -13,6 +13,7 @@ import { SyncService } from "../services/sync_service";
 import type { AppProvider } from "./app_provider";
 import { harnessPerTest } from "./provider_harness.test_support";
 import type { StockOut } from "./slices/store_slice";
+import { cementLot as batch } from "./store_lot.test_support";
 
 let app: AppProvider;
 const h = harnessPerTest({
@@ -22,18 +23,6 @@ const h = harnessPerTest({
     await h.idle();
   },
 });
-
-function batch(id: string, fields: Partial<StoreItemModel> = {}): StoreItemModel {
-  return new StoreItemModel({
-    id,
-    name: "Cement",
-    quantity: 10,
-    price: 5,
-    taxPercent: 5,
-    purchaseAccountId: "bank",
-    ...fields,
-  });
-}
 
 /** A stock-out of the batch paid from the bank account with no notes, at the batch's VAT rate unless told. */
 function stockOutOf(

@@ -5,7 +5,6 @@ import { ClientModel } from "../../models/client_model";
 import { InvoiceModel } from "../../models/invoice_model";
 import { LpoModel } from "../../models/lpo_model";
 import { QuotationModel } from "../../models/quotation_model";
-import { StoreItemModel } from "../../models/store_item_model";
 import { DocumentNumbering } from "../../screens/settings/document_numbering";
 import { DatabaseService } from "../../services/database_service";
 import { insertRow } from "../../services/database_service.test_support";
@@ -13,6 +12,7 @@ import { SyncService } from "../../services/sync_service";
 import { addCategoryInto } from "../../widgets/add_category_dialog";
 import type { AppProvider } from "../app_provider";
 import { harnessPerTest } from "../provider_harness.test_support";
+import { cementLot } from "../store_lot.test_support";
 
 const h = harnessPerTest();
 
@@ -53,18 +53,6 @@ async function books(app: AppProvider) {
 }
 
 const ids = (list: readonly { id: string }[]) => list.map((r) => r.id).sort();
-
-function lot(id: string, fields: Partial<StoreItemModel> = {}): StoreItemModel {
-  return new StoreItemModel({
-    id,
-    name: "Cement",
-    quantity: 10,
-    price: 5,
-    taxPercent: 5,
-    purchaseAccountId: "bank",
-    ...fields,
-  });
-}
 
 interface Case {
   seed(app: AppProvider): Promise<void>;
@@ -148,13 +136,13 @@ const cases: Array<[string, Case]> = [
     "the store's selection delete (a reduced purchase, a whole one, a restored lot's credit)",
     {
       async seed(app) {
-        await app.addStoreItem(lot("b1"));
-        await app.addStoreItem(lot("b2"));
+        await app.addStoreItem(cementLot("b1"));
+        await app.addStoreItem(cementLot("b2"));
         await h.idle();
         // 4 of b1's 10 issued: its purchase keeps 4 × 5 × 1.05 = 21.00
         await (await h.db()).run("UPDATE store_items SET quantity = 6 WHERE id = 'b1'");
         // a restored lot gives back 3 × 10.50 = 31.50 to the bank
-        const restored = lot("r1", { quantity: 3, price: 10.5, notes: "restored_from_usage:u9" });
+        const restored = cementLot("r1", { quantity: 3, price: 10.5, notes: "restored_from_usage:u9" });
         await insertRow(new DatabaseService(), "store_items", restored.toMap());
         await app.loadAllData({ triggerPush: false });
       },
