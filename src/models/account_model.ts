@@ -1,7 +1,7 @@
 import { palette } from "../core/themes";
-import { type ColumnInput, FieldRecord, type FieldTable, readFields } from "./record_fields";
+import { type ColumnInput, type FieldSpec, readFields, recordOf } from "./record_fields";
 
-const ACCOUNT_FIELDS: FieldTable<AccountModel> = {
+const ACCOUNT_FIELDS = {
   id: ["id", "text"],
   name: ["name", "text"],
   balance: ["balance", "number"],
@@ -9,20 +9,10 @@ const ACCOUNT_FIELDS: FieldTable<AccountModel> = {
   icon: ["icon", "text", "account_balance_wallet"],
   isDefault: ["is_default", "flag"],
   createdAt: ["created_at", "date"],
-};
+} as const satisfies FieldSpec;
 
 /** A money account (cash, bank, card …) with its stored base balance. */
-export class AccountModel extends FieldRecord<AccountModel> {
-  static readonly fields = ACCOUNT_FIELDS;
-
-  declare id: string;
-  declare name: string;
-  declare balance: number;
-  declare colorValue: number;
-  declare icon: string;
-  declare isDefault: boolean;
-  declare createdAt: Date;
-
+export class AccountModel extends recordOf(ACCOUNT_FIELDS) {
   static fromMap(map: ColumnInput): AccountModel {
     return new AccountModel(readFields(map, ACCOUNT_FIELDS));
   }

@@ -1,16 +1,16 @@
 import {
   type ColumnInput,
   currentYear,
-  FieldRecord,
-  type FieldTable,
+  type FieldSpec,
   type RecordInit,
   readFields,
+  recordOf,
 } from "./record_fields";
 
 export type AdvanceSalaryFields = RecordInit<AdvanceSalaryModel>;
 
 /** Column rules of an advance; "updated_at" (UTC) and "created_at" (local) are the time of writing. */
-const ADVANCE_FIELDS: FieldTable<AdvanceSalaryModel> = {
+const ADVANCE_FIELDS = {
   id: ["id", "anyText"],
   employeeId: ["employee_id", "anyText"],
   employeeName: ["employee_name", "anyText"],
@@ -25,25 +25,10 @@ const ADVANCE_FIELDS: FieldTable<AdvanceSalaryModel> = {
   category: ["category", "anyText"],
   notes: ["notes", "anyText"],
   _createdAt: ["created_at", "localNow"],
-};
+} as const satisfies FieldSpec;
 
 /** A salary advance (a row of advance_salaries). */
-export class AdvanceSalaryModel extends FieldRecord<AdvanceSalaryModel> {
-  static readonly fields = ADVANCE_FIELDS;
-
-  declare id: string;
-  declare employeeId: string;
-  declare employeeName: string;
-  declare date: Date;
-  declare month: string;
-  declare year: number;
-  declare amount: number;
-  declare settledAmount: number;
-  declare status: string;
-  declare accountId: string;
-  declare category: string;
-  declare notes: string;
-
+export class AdvanceSalaryModel extends recordOf(ADVANCE_FIELDS) {
   static fromMap(map: ColumnInput): AdvanceSalaryModel {
     return new AdvanceSalaryModel(readFields(map, ADVANCE_FIELDS));
   }

@@ -2,11 +2,10 @@ import {
   type ColumnInput,
   type ColumnMap,
   epochMillisId,
-  FieldRecord,
-  type FieldRules,
-  type FieldTable,
+  type FieldSpec,
   readAnyText,
   readFields,
+  recordOf,
   updatedAtText,
   writeFields,
 } from "./record_fields";
@@ -23,34 +22,18 @@ const ASSET_KEPT = {
   accountId: ["account_id", "anyText"],
   date: ["date", "anyText"],
   linkedTxId: ["linked_tx_id", "anyText"],
-} satisfies FieldRules<AssetModel>;
+} as const satisfies FieldSpec;
 
 /** Column rules of an asset; "updated_at" is `updatedAt`, or the time of writing when that is empty. */
-const ASSET_FIELDS: FieldTable<AssetModel> = {
+const ASSET_FIELDS = {
   id: ["id", "anyText"],
   userId: ["user_id", "anyText"],
   ...ASSET_KEPT,
   updatedAt: ["updated_at", updatedAtText],
-};
+} as const satisfies FieldSpec;
 
 /** One purchase or sale of a fixed asset. Reading never fails. */
-export class AssetModel extends FieldRecord<AssetModel> {
-  static readonly fields = ASSET_FIELDS;
-
-  declare id: string;
-  declare userId: string;
-  declare name: string;
-  declare category: string;
-  declare subcategory: string;
-  declare txType: string;
-  declare value: number;
-  declare depreciation: number;
-  declare notes: string;
-  declare accountId: string;
-  declare date: string;
-  declare linkedTxId: string;
-  declare updatedAt: string;
-
+export class AssetModel extends recordOf(ASSET_FIELDS) {
   static fromMap(map: ColumnInput): AssetModel {
     return new AssetModel(readFields(map, ASSET_FIELDS));
   }

@@ -1,9 +1,9 @@
 import {
   type ColumnInput,
   type FieldCodec,
-  FieldRecord,
-  type FieldTable,
+  type FieldSpec,
   readFields,
+  recordOf,
   textForm,
 } from "./record_fields";
 
@@ -15,25 +15,17 @@ const SUBCATEGORIES: FieldCodec<string[]> = {
 };
 
 /** Column rules; "updated_at" is the time of writing. */
-const CATEGORY_FIELDS: FieldTable<CategoryModel> = {
+const CATEGORY_FIELDS = {
   id: ["id", "text"],
   name: ["name", "text"],
   type: ["type", "text", "expense"],
   subcategories: ["subcategories", SUBCATEGORIES],
   isCustom: ["is_custom", "flagOrTrue"],
   _updatedAt: ["updated_at", "now"],
-};
+} as const satisfies FieldSpec;
 
 /** A category with its subcategory entries, kept unchanged in the user's order. */
-export class CategoryModel extends FieldRecord<CategoryModel> {
-  static readonly fields = CATEGORY_FIELDS;
-
-  declare id: string;
-  declare name: string;
-  declare type: string;
-  declare subcategories: string[];
-  declare isCustom: boolean;
-
+export class CategoryModel extends recordOf(CATEGORY_FIELDS) {
   static fromMap(map: ColumnInput): CategoryModel {
     return new CategoryModel(readFields(map, CATEGORY_FIELDS));
   }

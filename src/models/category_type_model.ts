@@ -1,23 +1,15 @@
-import { type ColumnInput, FieldRecord, type FieldTable, readFields } from "./record_fields";
+import { type ColumnInput, type FieldSpec, readFields, recordOf } from "./record_fields";
 
-const CATEGORY_TYPE_FIELDS: FieldTable<CategoryTypeModel> = {
+const CATEGORY_TYPE_FIELDS = {
   id: ["id", "anyText"],
   name: ["name", "anyText"],
   sortOrder: ["sort_order", "wholeNumber"],
   isBuiltin: ["is_builtin", "flagOrTrue"],
   createdAt: ["created_at", "anyDate"],
-};
+} as const satisfies FieldSpec;
 
 /** A named group of categories that the user can order. */
-export class CategoryTypeModel extends FieldRecord<CategoryTypeModel> {
-  static readonly fields = CATEGORY_TYPE_FIELDS;
-
-  declare id: string;
-  declare name: string;
-  declare sortOrder: number;
-  declare isBuiltin: boolean;
-  declare createdAt: Date;
-
+export class CategoryTypeModel extends recordOf(CATEGORY_TYPE_FIELDS) {
   constructor(
     id: string,
     name: string,

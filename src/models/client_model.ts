@@ -1,6 +1,6 @@
-import { type ColumnInput, FieldRecord, type FieldTable, readFields } from "./record_fields";
+import { type ColumnInput, type FieldSpec, readFields, recordOf } from "./record_fields";
 
-const CLIENT_FIELDS: FieldTable<ClientModel> = {
+const CLIENT_FIELDS = {
   id: ["id", "text"],
   name: ["name", "text"],
   company: ["company", "text"],
@@ -16,28 +16,10 @@ const CLIENT_FIELDS: FieldTable<ClientModel> = {
   balance: ["balance", "number"],
   createdAt: ["created_at", "stamp"],
   isSynced: ["is_synced", "flag"],
-};
+} as const satisfies FieldSpec;
 
 /** A customer or vendor of the firm. */
-export class ClientModel extends FieldRecord<ClientModel> {
-  static readonly fields = CLIENT_FIELDS;
-
-  declare id: string;
-  declare name: string;
-  declare company: string;
-  declare phone: string;
-  declare email: string;
-  declare address: string;
-  declare type: string;
-  declare trn: string;
-  declare city: string;
-  declare state: string;
-  declare country: string;
-  declare industry: string;
-  declare balance: number;
-  declare createdAt: Date;
-  declare isSynced: boolean;
-
+export class ClientModel extends recordOf(CLIENT_FIELDS) {
   static fromMap(map: ColumnInput): ClientModel {
     return new ClientModel(readFields(map, CLIENT_FIELDS));
   }

@@ -1,6 +1,6 @@
-import { type ColumnInput, FieldRecord, type FieldTable, readFields } from "./record_fields";
+import { type ColumnInput, type FieldSpec, readFields, recordOf } from "./record_fields";
 
-const EMPLOYEE_FIELDS: FieldTable<EmployeeModel> = {
+const EMPLOYEE_FIELDS = {
   id: ["id", "text"],
   employeeIdNumber: ["employee_id_number", "text"],
   name: ["name", "text"],
@@ -34,46 +34,10 @@ const EMPLOYEE_FIELDS: FieldTable<EmployeeModel> = {
   extraDocs: ["extra_docs", "text"],
   createdAt: ["created_at", "stamp"],
   isSynced: ["is_synced", "flag"],
-};
+} as const satisfies FieldSpec;
 
 /** An employee with personal, job, pay, bank and document data. */
-export class EmployeeModel extends FieldRecord<EmployeeModel> {
-  static readonly fields = EMPLOYEE_FIELDS;
-
-  declare id: string;
-  declare employeeIdNumber: string;
-  declare name: string;
-  declare designation: string;
-  declare department: string;
-  declare phone: string;
-  declare email: string;
-  declare nationality: string;
-  declare passportNumber: string;
-  declare passportExpiry: string;
-  declare passportAttachment: string;
-  declare visaNumber: string;
-  declare visaType: string;
-  declare visaExpiry: string;
-  declare visaAttachment: string;
-  declare emiratesId: string;
-  declare emiratesIdExpiry: string;
-  declare emiratesIdAttachment: string;
-  declare joiningDate: Date;
-  declare basicSalary: number;
-  declare allowances: number;
-  declare totalHoursPerMonth: number;
-  declare customOvertimeRate: number;
-  declare bankName: string;
-  declare bankAccount: string;
-  declare iban: string;
-  declare notes: string;
-  declare status: string;
-  declare inactiveReason: string;
-  declare inactiveHistory: string;
-  declare extraDocs: string;
-  declare createdAt: Date;
-  declare isSynced: boolean;
-
+export class EmployeeModel extends recordOf(EMPLOYEE_FIELDS) {
   static fromMap(map: ColumnInput): EmployeeModel {
     return new EmployeeModel(readFields(map, EMPLOYEE_FIELDS));
   }

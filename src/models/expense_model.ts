@@ -1,6 +1,6 @@
-import { type ColumnInput, FieldRecord, type FieldTable, readFields } from "./record_fields";
+import { type ColumnInput, type FieldSpec, readFields, recordOf } from "./record_fields";
 
-const EXPENSE_FIELDS: FieldTable<ExpenseModel> = {
+const EXPENSE_FIELDS = {
   id: ["id", "text"],
   title: ["title", "text"],
   category: ["category", "text"],
@@ -13,25 +13,10 @@ const EXPENSE_FIELDS: FieldTable<ExpenseModel> = {
   expenseDate: ["expense_date", "date"],
   createdAt: ["created_at", "stamp"],
   isSynced: ["is_synced", "flag"],
-};
+} as const satisfies FieldSpec;
 
 /** An expense entry; `amount` includes VAT. */
-export class ExpenseModel extends FieldRecord<ExpenseModel> {
-  static readonly fields = EXPENSE_FIELDS;
-
-  declare id: string;
-  declare title: string;
-  declare category: string;
-  declare subcategory: string;
-  declare amount: number;
-  declare paymentMethod: string;
-  declare notes: string;
-  declare accountId: string;
-  declare attachment: string;
-  declare expenseDate: Date;
-  declare createdAt: Date;
-  declare isSynced: boolean;
-
+export class ExpenseModel extends recordOf(EXPENSE_FIELDS) {
   static fromMap(map: ColumnInput): ExpenseModel {
     return new ExpenseModel(readFields(map, EXPENSE_FIELDS));
   }

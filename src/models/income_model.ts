@@ -1,6 +1,6 @@
-import { type ColumnInput, FieldRecord, type FieldTable, readFields } from "./record_fields";
+import { type ColumnInput, type FieldSpec, readFields, recordOf } from "./record_fields";
 
-const INCOME_FIELDS: FieldTable<IncomeModel> = {
+const INCOME_FIELDS = {
   id: ["id", "text"],
   title: ["title", "text"],
   category: ["category", "text"],
@@ -14,26 +14,10 @@ const INCOME_FIELDS: FieldTable<IncomeModel> = {
   incomeDate: ["income_date", "date"],
   createdAt: ["created_at", "stamp"],
   isSynced: ["is_synced", "flag"],
-};
+} as const satisfies FieldSpec;
 
 /** An income entry; `amount` includes VAT. */
-export class IncomeModel extends FieldRecord<IncomeModel> {
-  static readonly fields = INCOME_FIELDS;
-
-  declare id: string;
-  declare title: string;
-  declare category: string;
-  declare subcategory: string;
-  declare clientName: string;
-  declare amount: number;
-  declare paymentMethod: string;
-  declare notes: string;
-  declare accountId: string;
-  declare attachment: string;
-  declare incomeDate: Date;
-  declare createdAt: Date;
-  declare isSynced: boolean;
-
+export class IncomeModel extends recordOf(INCOME_FIELDS) {
   static fromMap(map: ColumnInput): IncomeModel {
     return new IncomeModel(readFields(map, INCOME_FIELDS));
   }

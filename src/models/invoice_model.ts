@@ -2,11 +2,11 @@ import {
   type ColumnInput,
   type ColumnMap,
   type FieldCodec,
-  FieldRecord,
-  type FieldTable,
+  type FieldSpec,
   parseDecimal,
   readFields,
   readNumber,
+  recordOf,
   textForm,
   writeFields,
 } from "./record_fields";
@@ -46,14 +46,14 @@ export class InvoiceItem {
   }
 }
 
-const ITEM_FIELDS: FieldTable<InvoiceItem> = {
+const ITEM_FIELDS = {
   description: ["description", "anyText"],
   qty: ["qty", "number"],
   rate: ["rate", "number"],
   amount: ["amount", "number"],
   workFromDate: ["work_from_date", "anyOptionalDate"],
   workToDate: ["work_to_date", "anyOptionalDate"],
-};
+} as const satisfies FieldSpec;
 
 /** A JSON number that always keeps a fractional part (2 → 2.0). */
 function jsonDouble(n: number): string {
@@ -134,7 +134,7 @@ const INVOICE_ITEMS: FieldCodec<InvoiceItem[]> = {
 };
 
 /** Column rules of an invoice; writing throws when an item number is not finite, and nothing is written then. */
-const INVOICE_FIELDS: FieldTable<InvoiceModel> = {
+const INVOICE_FIELDS = {
   id: ["id", "anyText"],
   invoiceNumber: ["invoice_number", "anyText"],
   clientId: ["client_id", "anyText"],
@@ -168,63 +168,21 @@ const INVOICE_FIELDS: FieldTable<InvoiceModel> = {
   revertReason: ["revert_reason", "anyText"],
   revertDate: ["revert_date", "anyText"],
   deductedTax: ["deducted_tax", "tolerant"],
+  /** Who signed for the invoice at its submission. */
   receivedBy: ["received_by", "anyText"],
+  /**
+   * A part of an invoice paid in parts (its "-P" receipt copy or its remainder) carries the whole
+   * invoice's figures here, and what earlier parts settled; all 0 on any other invoice.
+   */
   originalSubtotal: ["original_subtotal", "tolerant"],
   originalTaxAmount: ["original_tax_amount", "tolerant"],
   originalDiscount: ["original_discount", "tolerant"],
   originalTotal: ["original_total", "tolerant"],
   paidBefore: ["paid_before", "tolerant"],
-};
+} as const satisfies FieldSpec;
 
 /** A sales invoice. Reading never fails: texts by their text form, numbers tolerantly. */
-export class InvoiceModel extends FieldRecord<InvoiceModel> {
-  static readonly fields = INVOICE_FIELDS;
-
-  declare id: string;
-  declare invoiceNumber: string;
-  declare clientId: string;
-  declare clientName: string;
-  declare clientPhone: string;
-  declare clientEmail: string;
-  declare clientAddress: string;
-  declare invoiceNature: string;
-  declare machineNumber: string;
-  declare workFromDate: Date | null;
-  declare workToDate: Date | null;
-  declare items: InvoiceItem[];
-  declare subtotal: number;
-  declare taxRate: number;
-  declare taxAmount: number;
-  declare discount: number;
-  declare total: number;
-  declare paidAmount: number;
-  declare status: string;
-  declare notes: string;
-  declare invoiceDate: Date;
-  declare dueDate: Date;
-  declare createdAt: Date;
-  declare isSynced: boolean;
-  declare submittedDate: string;
-  declare receiverName: string;
-  declare submitAttachment: string;
-  declare paidDate: string;
-  declare paymentMethod: string;
-  declare paymentAccount: string;
-  declare revertReason: string;
-  declare revertDate: string;
-  declare deductedTax: number;
-  /** Who signed for the invoice at its submission. */
-  declare receivedBy: string;
-  /**
-   * A part of an invoice paid in parts (its "-P" receipt copy or its remainder) carries the whole
-   * invoice's figures here, and what earlier parts settled; all 0 on any other invoice.
-   */
-  declare originalSubtotal: number;
-  declare originalTaxAmount: number;
-  declare originalDiscount: number;
-  declare originalTotal: number;
-  declare paidBefore: number;
-
+export class InvoiceModel extends recordOf(INVOICE_FIELDS) {
   static fromMap(map: ColumnInput): InvoiceModel {
     return new InvoiceModel(readFields(map, INVOICE_FIELDS));
   }

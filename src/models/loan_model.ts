@@ -1,12 +1,11 @@
 import {
   type ColumnInput,
   epochMillisId,
-  FieldRecord,
-  type FieldRules,
-  type FieldTable,
+  type FieldSpec,
   optionalAnyText,
   readAnyText,
   readFields,
+  recordOf,
   updatedAtText,
   writeFields,
 } from "./record_fields";
@@ -26,37 +25,18 @@ const LOAN_KEPT = {
   attachment: ["attachment", "anyText"],
   isReturn: ["is_return", "flagOrTrue"],
   salaryId: ["salary_id", "anyText"],
-} satisfies FieldRules<LoanModel>;
+} as const satisfies FieldSpec;
 
 /** Column rules of a loan; "return_date" is written as null when none or empty, "updated_at" as for assets. */
-const LOAN_FIELDS: FieldTable<LoanModel> = {
+const LOAN_FIELDS = {
   id: ["id", "anyText"],
   userId: ["user_id", "anyText"],
   ...LOAN_KEPT,
   updatedAt: ["updated_at", updatedAtText],
-};
+} as const satisfies FieldSpec;
 
 /** One loan entry: a loan given or taken, or a repayment. Reading never fails. */
-export class LoanModel extends FieldRecord<LoanModel> {
-  static readonly fields = LOAN_FIELDS;
-
-  declare id: string;
-  declare userId: string;
-  declare name: string;
-  declare type: string;
-  declare status: string;
-  declare category: string;
-  declare amount: number;
-  declare rate: number;
-  declare accountId: string;
-  declare notes: string;
-  declare date: string;
-  declare returnDate: string | null;
-  declare attachment: string;
-  declare isReturn: boolean;
-  declare salaryId: string;
-  declare updatedAt: string;
-
+export class LoanModel extends recordOf(LOAN_FIELDS) {
   static fromMap(map: ColumnInput): LoanModel {
     return new LoanModel(readFields(map, LOAN_FIELDS));
   }

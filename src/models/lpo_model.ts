@@ -1,8 +1,8 @@
-import { documentItemsField, type InvoiceItem } from "./invoice_model";
-import { type ColumnInput, FieldRecord, type FieldTable, readFields, textForm } from "./record_fields";
+import { documentItemsField } from "./invoice_model";
+import { type ColumnInput, type FieldSpec, readFields, recordOf, textForm } from "./record_fields";
 
 /** Column rules; writing throws when an item number is not finite. */
-const LPO_FIELDS: FieldTable<LpoModel> = {
+const LPO_FIELDS = {
   id: ["id", "text"],
   lpoNumber: ["lpo_number", "text"],
   vendorId: ["vendor_id", "text"],
@@ -33,36 +33,10 @@ const LPO_FIELDS: FieldTable<LpoModel> = {
   deliveryDate: ["delivery_date", "date"],
   createdAt: ["created_at", "stamp"],
   isSynced: ["is_synced", "flag"],
-};
+} as const satisfies FieldSpec;
 
 /** A local purchase order to a vendor; it has no discount. */
-export class LpoModel extends FieldRecord<LpoModel> {
-  static readonly fields = LPO_FIELDS;
-
-  declare id: string;
-  declare lpoNumber: string;
-  declare vendorId: string;
-  declare vendorName: string;
-  declare items: InvoiceItem[];
-  declare subtotal: number;
-  declare taxRate: number;
-  declare taxAmount: number;
-  declare total: number;
-  declare status: string;
-  declare notes: string;
-  declare projectLocation: string;
-  declare paymentTerms: string;
-  declare quotationAttachment: string;
-  declare approvedDate: string;
-  declare authorizedPerson: string;
-  declare cancelDate: string;
-  declare cancelReason: string;
-  declare cancelNote: string;
-  declare lpoDate: Date;
-  declare deliveryDate: Date;
-  declare createdAt: Date;
-  declare isSynced: boolean;
-
+export class LpoModel extends recordOf(LPO_FIELDS) {
   /** Unreadable items give none (and a debug line). */
   static fromMap(map: ColumnInput): LpoModel {
     return new LpoModel(readFields(map, LPO_FIELDS));

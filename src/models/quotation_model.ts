@@ -1,8 +1,8 @@
-import { documentItemsField, type InvoiceItem } from "./invoice_model";
-import { type ColumnInput, FieldRecord, type FieldTable, readFields } from "./record_fields";
+import { documentItemsField } from "./invoice_model";
+import { type ColumnInput, type FieldSpec, readFields, recordOf } from "./record_fields";
 
 /** Column rules; writing throws when an item number is not finite. */
-const QUOTATION_FIELDS: FieldTable<QuotationModel> = {
+const QUOTATION_FIELDS = {
   id: ["id", "text"],
   quoteNumber: ["quote_number", "text"],
   clientId: ["client_id", "text"],
@@ -26,36 +26,10 @@ const QUOTATION_FIELDS: FieldTable<QuotationModel> = {
   approvedDate: ["approved_date", "text"],
   approvalComments: ["approval_comments", "text"],
   approvalNote: ["approval_note", "text"],
-};
+} as const satisfies FieldSpec;
 
 /** A quotation to a client. */
-export class QuotationModel extends FieldRecord<QuotationModel> {
-  static readonly fields = QUOTATION_FIELDS;
-
-  declare id: string;
-  declare quoteNumber: string;
-  declare clientId: string;
-  declare clientName: string;
-  declare items: InvoiceItem[];
-  declare subtotal: number;
-  declare taxRate: number;
-  declare taxAmount: number;
-  declare discount: number;
-  declare total: number;
-  declare status: string;
-  declare notes: string;
-  declare projectName: string;
-  declare paymentTerms: string;
-  declare validityDays: string;
-  declare quoteDate: Date;
-  declare createdAt: Date;
-  declare isSynced: boolean;
-  declare sentDate: string;
-  declare receiverName: string;
-  declare approvedDate: string;
-  declare approvalComments: string;
-  declare approvalNote: string;
-
+export class QuotationModel extends recordOf(QUOTATION_FIELDS) {
   /** Unreadable items give none. */
   static fromMap(map: ColumnInput): QuotationModel {
     return new QuotationModel(readFields(map, QUOTATION_FIELDS));

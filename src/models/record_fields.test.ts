@@ -1,7 +1,10 @@
 import { addDays } from "date-fns";
-import { describe, expect, it } from "vitest";
+import { describe, expect, expectTypeOf, it } from "vitest";
 import {
+  type FieldCodec,
   FieldKindError,
+  type FieldSpec,
+  type FieldsFrom,
   type FieldTable,
   optionalAnyText,
   parseDateTime,
@@ -14,6 +17,7 @@ import {
   readNumber,
   readOptionalDate,
   readText,
+  recordOf,
   textForm,
   timeText,
   tolerantNumber,
@@ -253,5 +257,71 @@ describe("field tables", () => {
       o: "x",
       u: "2024-05-01",
     });
+  });
+});
+
+describe("records typed from their table", () => {
+  const tags: FieldCodec<string[]> = {
+    read: (map, column) => readAnyText(map, column).split(","),
+    write: (list) => list.join(","),
+    fallback: () => [],
+  };
+  const TABLE = {
+    t: ["t", "text", "x"],
+    at: ["at", "anyText"],
+    id: ["id", "id"],
+    n: ["n", "number"],
+    tol: ["tol", "tolerant"],
+    q: ["q", "qty"],
+    i: ["i", "int"],
+    w: ["w", "wholeNumber"],
+    d: ["d", "date"],
+    ad: ["ad", "anyDate"],
+    od: ["od", "optionalDate"],
+    aod: ["aod", "anyOptionalDate"],
+    f: ["f", "flag"],
+    ft: ["ft", "flagOrTrue"],
+    s: ["s", "stamp"],
+    as: ["as", "anyStamp"],
+    tags: ["tags", tags],
+    u: ["u", updatedAtText],
+    o: ["o", optionalAnyText],
+    _clock: ["clock", "now"],
+  } as const satisfies FieldSpec;
+
+  it("give every kind its value type and leave the clock columns out", () => {
+    expectTypeOf<FieldsFrom<typeof TABLE>>().toEqualTypeOf<{
+      t: string;
+      at: string;
+      id: string;
+      n: number;
+      tol: number;
+      q: number;
+      i: number;
+      w: number;
+      d: Date;
+      ad: Date;
+      od: Date | null;
+      aod: Date | null;
+      f: boolean;
+      ft: boolean;
+      s: Date;
+      as: Date;
+      tags: string[];
+      u: string;
+      o: string | null;
+    }>();
+  });
+
+  it("keep the fields the constructor set beside the subclass's own members", () => {
+    class Tagged extends recordOf(TABLE) {
+      get first(): string {
+        return this.tags[0] ?? "";
+      }
+    }
+    const r = new Tagged({ tags: ["a", "b"], n: 2 });
+    expect(r).toMatchObject({ t: "x", n: 2, od: null, f: false, tags: ["a", "b"] });
+    expect(r.first).toBe("a");
+    expect(r.toMap()).toMatchObject({ t: "x", n: 2, od: "", f: 0, tags: "a,b", clock: expect.any(String) });
   });
 });

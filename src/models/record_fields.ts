@@ -454,6 +454,36 @@ export type FieldTable<T> = { readonly [K in keyof FieldsOf<T>]-?: FieldRule } &
 
 type AnyRule = FieldRule | ClockRule;
 
+/** A field table as written: field and clock rules by name, in column order. */
+export type FieldSpec = { readonly [name: string]: AnyRule };
+
+/** The value a field of the given kind holds. */
+export type KindValue<K> =
+  K extends FieldCodec<infer V>
+    ? V
+    : K extends "text" | "anyText" | "id"
+      ? string
+      : K extends "date" | "anyDate" | "stamp" | "anyStamp"
+        ? Date
+        : K extends "optionalDate" | "anyOptionalDate"
+          ? Date | null
+          : K extends "flag" | "flagOrTrue"
+            ? boolean
+            : K extends "number" | "tolerant" | "qty" | "int" | "wholeNumber"
+              ? number
+              : never;
+
+/** The data fields a field table describes, its clock columns left out. */
+export type FieldsFrom<F> = {
+  -readonly [K in keyof F as K extends `_${string}` ? never : K]: F[K] extends readonly [
+    string,
+    infer Kind,
+    ...unknown[],
+  ]
+    ? KindValue<Kind>
+    : never;
+};
+
 function rules(table: object): [string, AnyRule][] {
   return Object.entries(table) as [string, AnyRule][];
 }
@@ -546,6 +576,7 @@ function readField(
 }
 
 /** The fields read from a column map by their kinds' readers: all of them for a whole table. */
+export function readFields<const F extends FieldSpec>(map: ColumnInput, table: F): FieldsFrom<F>;
 export function readFields<T>(map: ColumnInput, table: FieldTable<T>): FieldsOf<T>;
 export function readFields<T>(map: ColumnInput, table: FieldRules<T>): RecordInit<T>;
 export function readFields<T>(map: ColumnInput, table: FieldRules<T>): RecordInit<T> {
@@ -610,7 +641,6 @@ function tableOf(record: object): FieldRules<object> {
 /**
  * A record set and written through its class's field table (`static fields`): the constructor
  * takes any of its fields, the missing ones their defaults, and `toMap` writes its columns.
- * Subclasses `declare` their data fields, so that these stay as the constructor set them.
  */
 export abstract class FieldRecord<T extends object> {
   constructor(init: RecordInit<T> = {}) {
@@ -620,4 +650,22 @@ export abstract class FieldRecord<T extends object> {
   toMap(): ColumnMap {
     return writeFields(this, tableOf(this));
   }
+}
+
+/** The base class `recordOf` gives: its instances hold the table's data fields. */
+export interface RecordBase<F extends FieldSpec> {
+  new (init?: RecordInit<FieldsFrom<F>>): FieldRecord<FieldsFrom<F>> & FieldsFrom<F>;
+  readonly fields: F;
+}
+
+/**
+ * The base class of a record whose data fields are the ones `table` describes, typed from it:
+ * `class IncomeModel extends recordOf(INCOME_FIELDS) {}`. The fields are set by the constructor,
+ * never declared, so the table is the one list of them.
+ */
+export function recordOf<const F extends FieldSpec>(table: F): RecordBase<F> {
+  class TableRecord extends FieldRecord<FieldsFrom<F>> {
+    static readonly fields = table;
+  }
+  return TableRecord as unknown as RecordBase<F>;
 }

@@ -3,10 +3,10 @@ import {
   type ColumnInput,
   currentYear,
   type FieldCodec,
-  FieldRecord,
-  type FieldTable,
+  type FieldSpec,
   readFields,
   readText,
+  recordOf,
 } from "./record_fields";
 
 /** Pay inputs of `SalaryModel.calculate`. */
@@ -69,7 +69,7 @@ const SETTLEMENT: FieldCodec<SettlementRecord | null> = {
   fallback: () => null,
 };
 
-const SALARY_FIELDS: FieldTable<SalaryModel> = {
+const SALARY_FIELDS = {
   id: ["id", "text"],
   employeeId: ["employee_id", "text"],
   employeeName: ["employee_name", "text"],
@@ -99,45 +99,12 @@ const SALARY_FIELDS: FieldTable<SalaryModel> = {
   loanDescription: ["loan_description", "text"],
   loanId: ["loan_id", "text"],
   carryForwardAdvance: ["carry_forward_advance", "number"],
+  /** What this salary's payment settled (none while unpaid). */
   settlement: ["settlement", SETTLEMENT],
-};
+} as const satisfies FieldSpec;
 
 /** One employee's salary for one month. */
-export class SalaryModel extends FieldRecord<SalaryModel> {
-  static readonly fields = SALARY_FIELDS;
-
-  declare id: string;
-  declare employeeId: string;
-  declare employeeName: string;
-  declare designation: string;
-  declare basicSalary: number;
-  declare totalHours: number;
-  declare normalHours: number;
-  declare overtimeHours: number;
-  declare hourlyRate: number;
-  declare overtimeRate: number;
-  declare normalEarned: number;
-  declare overtimeEarned: number;
-  declare allowances: number;
-  declare deductions: number;
-  declare netSalary: number;
-  declare month: string;
-  declare year: number;
-  declare status: string;
-  declare notes: string;
-  declare machineName: string;
-  declare payDate: Date;
-  declare paidOn: Date | null;
-  declare createdAt: Date;
-  declare isSynced: boolean;
-  declare accountId: string;
-  declare loanDeduction: number;
-  declare loanDescription: string;
-  declare loanId: string;
-  declare carryForwardAdvance: number;
-  /** What this salary's payment settled (none while unpaid). */
-  declare settlement: SettlementRecord | null;
-
+export class SalaryModel extends recordOf(SALARY_FIELDS) {
   static fromMap(map: ColumnInput): SalaryModel {
     return new SalaryModel(readFields(map, SALARY_FIELDS));
   }

@@ -1,10 +1,10 @@
 import {
   type ColumnInput,
-  FieldRecord,
-  type FieldTable,
+  type FieldSpec,
   type RecordInit,
   readFields,
   readNumber,
+  recordOf,
 } from "./record_fields";
 
 /** Notes prefix of a lot put back from a stock-out; the stock-out's id follows it. */
@@ -16,7 +16,7 @@ export function isRestoredLot(lot: { notes: string }): boolean {
 }
 
 /** Column rules; "updated_at" is the time of writing. */
-const STORE_ITEM_FIELDS: FieldTable<StoreItemModel> = {
+const STORE_ITEM_FIELDS = {
   id: ["id", "id"],
   name: ["name", "text"],
   itemCode: ["item_code", "text"],
@@ -36,31 +36,10 @@ const STORE_ITEM_FIELDS: FieldTable<StoreItemModel> = {
   purchaseDate: ["purchase_date", "date"],
   createdAt: ["created_at", "date"],
   _updatedAt: ["updated_at", "now"],
-};
+} as const satisfies FieldSpec;
 
 /** One purchase lot of a store item: quantity bought, quantity left, price and VAT. */
-export class StoreItemModel extends FieldRecord<StoreItemModel> {
-  static readonly fields = STORE_ITEM_FIELDS;
-
-  declare id: string;
-  declare name: string;
-  declare itemCode: string;
-  declare unit: string;
-  declare quantity: number;
-  declare origQty: number;
-  declare price: number;
-  declare taxPercent: number;
-  declare attachmentPath: string;
-  declare vendorId: string;
-  declare vendorName: string;
-  declare purchaseAccountId: string;
-  declare notes: string;
-  declare status: string;
-  declare category: string;
-  declare hasUsageHistory: boolean;
-  declare purchaseDate: Date;
-  declare createdAt: Date;
-
+export class StoreItemModel extends recordOf(STORE_ITEM_FIELDS) {
   /** The quantity bought is the quantity left unless given. */
   constructor(init: RecordInit<StoreItemModel> & { id: string }) {
     super({ ...init, origQty: init.origQty ?? init.quantity });

@@ -1,7 +1,7 @@
-import { type ColumnInput, FieldRecord, type FieldTable, type RecordInit, readFields } from "./record_fields";
+import { type ColumnInput, type FieldSpec, type RecordInit, readFields, recordOf } from "./record_fields";
 
 /** Column rules; "updated_at" is the time of writing. */
-const STORE_USAGE_FIELDS: FieldTable<StoreUsageModel> = {
+const STORE_USAGE_FIELDS = {
   id: ["id", "id"],
   itemId: ["item_id", "text"],
   itemName: ["item_name", "text"],
@@ -13,23 +13,10 @@ const STORE_USAGE_FIELDS: FieldTable<StoreUsageModel> = {
   usageDate: ["usage_date", "date"],
   createdAt: ["created_at", "date"],
   _updatedAt: ["updated_at", "now"],
-};
+} as const satisfies FieldSpec;
 
 /** One movement of stock out of a lot ("used", "damaged") or back into it ("returned"). */
-export class StoreUsageModel extends FieldRecord<StoreUsageModel> {
-  static readonly fields = STORE_USAGE_FIELDS;
-
-  declare id: string;
-  declare itemId: string;
-  declare itemName: string;
-  declare usageType: string;
-  declare quantity: number;
-  declare unitPrice: number;
-  declare category: string;
-  declare notes: string;
-  declare usageDate: Date;
-  declare createdAt: Date;
-
+export class StoreUsageModel extends recordOf(STORE_USAGE_FIELDS) {
   constructor(init: RecordInit<StoreUsageModel> & { id: string }) {
     super(init);
   }
