@@ -35,9 +35,9 @@ describe("ClientController.filteredClients", () => {
       c("e", { city: "Dubai", country: "Oman" }),
     ];
     const ctl = new ClientController();
-    ctl.setFilterCity("Dubai");
+    ctl.setFilter("city", "Dubai");
     expect(ctl.filteredClients(rows, "All").map((x) => x.id)).toEqual(["a", "e"]);
-    ctl.setFilterCountry("UAE");
+    ctl.setFilter("country", "UAE");
     expect(ctl.filteredClients(rows, "All").map((x) => x.id)).toEqual(["a"]);
     ctl.updateSearch("zzz");
     ctl.clearFilters();

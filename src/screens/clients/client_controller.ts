@@ -28,11 +28,14 @@ export interface ClientDeleter {
 /** The clients screen's view state: search, five exact filters, the selection; and the lists it derives. */
 export class ClientController extends ChangeNotifier {
   searchQuery = "";
-  filterName: string | null = null;
-  filterIndustry: string | null = null;
-  filterCity: string | null = null;
-  filterState: string | null = null;
-  filterCountry: string | null = null;
+  /** One exact-match value per field; null means no filter. */
+  private readonly filters: Record<ClientFilterField, string | null> = {
+    name: null,
+    industry: null,
+    city: null,
+    state: null,
+    country: null,
+  };
   /** Insertion-ordered. */
   readonly selectedIds = new Set<string>();
 
@@ -49,51 +52,13 @@ export class ClientController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  setFilterName(v: string | null): void {
-    this.filterName = v;
-    this.notifyListeners();
-  }
-  setFilterIndustry(v: string | null): void {
-    this.filterIndustry = v;
-    this.notifyListeners();
-  }
-  setFilterCity(v: string | null): void {
-    this.filterCity = v;
-    this.notifyListeners();
-  }
-  setFilterState(v: string | null): void {
-    this.filterState = v;
-    this.notifyListeners();
-  }
-  setFilterCountry(v: string | null): void {
-    this.filterCountry = v;
-    this.notifyListeners();
-  }
-
   filterOf(field: ClientFilterField): string | null {
-    switch (field) {
-      case "name":
-        return this.filterName;
-      case "industry":
-        return this.filterIndustry;
-      case "city":
-        return this.filterCity;
-      case "state":
-        return this.filterState;
-      case "country":
-        return this.filterCountry;
-    }
+    return this.filters[field];
   }
 
   setFilter(field: ClientFilterField, v: string | null): void {
-    const set: Record<ClientFilterField, (x: string | null) => void> = {
-      name: (x) => this.setFilterName(x),
-      industry: (x) => this.setFilterIndustry(x),
-      city: (x) => this.setFilterCity(x),
-      state: (x) => this.setFilterState(x),
-      country: (x) => this.setFilterCountry(x),
-    };
-    set[field](v);
+    this.filters[field] = v;
+    this.notifyListeners();
   }
 
   get hasFilters(): boolean {
@@ -101,11 +66,7 @@ export class ClientController extends ChangeNotifier {
   }
 
   clearFilters(): void {
-    this.filterName = null;
-    this.filterIndustry = null;
-    this.filterCity = null;
-    this.filterState = null;
-    this.filterCountry = null;
+    for (const { field } of FILTER_FIELDS) this.filters[field] = null;
     this.notifyListeners();
   }
 
@@ -160,15 +121,12 @@ export class ClientController extends ChangeNotifier {
     onError: (text: string) => void,
     onSuccess: () => void,
   ): Promise<void> {
-    try {
-      await app.deleteClient(id);
-    } catch (e) {
-      onError(errorText(e));
-      return;
-    }
-    this.selectedIds.delete(id);
-    this.notifyListeners();
-    onSuccess();
+    await this.runDelete(
+      () => app.deleteClient(id),
+      () => this.selectedIds.delete(id),
+      onError,
+      onSuccess,
+    );
   }
 
   /** Deletes the selection in one transaction; a failure deletes none and keeps the selection. */
@@ -177,13 +135,29 @@ export class ClientController extends ChangeNotifier {
     onError: (text: string) => void,
     onSuccess: () => void,
   ): Promise<void> {
+    const ids = [...this.selectedIds];
+    await this.runDelete(
+      () => app.deleteClients(ids),
+      () => this.selectedIds.clear(),
+      onError,
+      onSuccess,
+    );
+  }
+
+  /** A delete, then its selection change only when it held. */
+  private async runDelete(
+    remove: () => Promise<void>,
+    unselect: () => void,
+    onError: (text: string) => void,
+    onSuccess: () => void,
+  ): Promise<void> {
     try {
-      await app.deleteClients([...this.selectedIds]);
+      await remove();
     } catch (e) {
       onError(errorText(e));
       return;
     }
-    this.selectedIds.clear();
+    unselect();
     this.notifyListeners();
     onSuccess();
   }
