@@ -1,10 +1,8 @@
 import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
-import CameraAltRounded from "@mui/icons-material/CameraAltRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
 import ImageRounded from "@mui/icons-material/ImageRounded";
 import OpenInNewRounded from "@mui/icons-material/OpenInNewRounded";
-import PhotoLibraryRounded from "@mui/icons-material/PhotoLibraryRounded";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import PlaceRounded from "@mui/icons-material/PlaceRounded";
 import UploadFileRounded from "@mui/icons-material/UploadFileRounded";
@@ -15,7 +13,7 @@ import type { LpoModel } from "../../models/lpo_model";
 import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
 import { formatMoney } from "../../utils/money";
-import { AttachOption } from "../../widgets/attach_option";
+import { type AttachSource, AttachSources } from "../../widgets/attach_sources";
 import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import { pickAndStoreAttachment } from "../../widgets/media/pick_attachment";
@@ -34,7 +32,9 @@ import {
   PartySelect,
   TextBlocks,
   type TextSpec,
+  termsTexts,
 } from "./doc_form_parts";
+import { LPO_KIND } from "./doc_kinds";
 import { LpoForm, type LpoFormState } from "./lpo_form";
 
 const TEAL = palette.brand;
@@ -49,23 +49,12 @@ const LOCATION: TextSpec<LpoFormState>[] = [
   },
 ];
 
-const TERMS: TextSpec<LpoFormState>[] = [
-  {
-    key: "notes",
-    caption: "TERMS & CONDITIONS",
-    hint: "Enter terms and conditions...",
-    label: "Terms and conditions",
-    lines: 4,
-  },
-  {
-    key: "paymentTerms",
-    caption: "PAYMENT TERMS (OPTIONAL)",
-    hint: "e.g. 50% advance, 50% on delivery.",
-    label: "Payment terms",
-    lines: 3,
-    icon: <AccountBalanceWalletRounded fontSize="small" />,
-  },
-];
+const TERMS = termsTexts<LpoFormState>({
+  termsCaption: "TERMS & CONDITIONS",
+  termsHint: "Enter terms and conditions...",
+  paymentHint: "e.g. 50% advance, 50% on delivery.",
+  paymentIcon: <AccountBalanceWalletRounded fontSize="small" />,
+});
 
 /** The purchase-order form: vendor, dates, project location, items, VAT, the vendor's quotation, terms. */
 export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
@@ -81,7 +70,7 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
   const change = (patch: Partial<LpoFormState>, amounts = false) =>
     setS((x) => ({ ...x, ...patch, changed: true, amountsTouched: x.amountsTouched || amounts }));
 
-  const attach = async (kind: "camera" | "gallery" | "pdf") => {
+  const attach = async (kind: AttachSource) => {
     setOptions(false);
     const ref = await pickAndStoreAttachment(nav, kind, "LPO Attachment");
     if (ref && alive.current) change({ attachment: ref });
@@ -90,13 +79,17 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
   const save = () => {
     const error = LpoForm.validate(s, order);
     if (error) return snack(error);
-    void runSave(async () => {
-      const isNew = order === null;
-      const number = isNew ? await app.generateLpoNumber() : order.lpoNumber;
-      const model = LpoForm.toModel(s, order, { id: crypto.randomUUID(), number, now: new Date() });
-      if (isNew) await app.addLpo(model);
-      else await app.updateLpo(model);
-    }, docSaveFailed);
+    void runSave(
+      () =>
+        DocForm.write(order, {
+          number: LPO_KIND.number,
+          newNumber: () => app.generateLpoNumber(),
+          make: (number) => LpoForm.toModel(s, order, { id: crypto.randomUUID(), number, now: new Date() }),
+          add: (o) => app.addLpo(o),
+          update: (o) => app.updateLpo(o),
+        }),
+      docSaveFailed,
+    );
   };
 
   const ref = s.attachment;
@@ -230,23 +223,9 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
           )}
           {options && ref === "" ? (
             <Box sx={{ borderTop: 1, borderColor: "divider" }}>
-              <AttachOption
-                color={TEAL}
-                icon={<CameraAltRounded fontSize="small" />}
-                label="Take Photo"
-                onTap={() => void attach("camera")}
-              />
-              <AttachOption
-                color={palette.vendor}
-                icon={<PhotoLibraryRounded fontSize="small" />}
-                label="Choose from Gallery"
-                onTap={() => void attach("gallery")}
-              />
-              <AttachOption
-                color={palette.expense}
-                icon={<PictureAsPdfRounded fontSize="small" />}
-                label="Choose PDF"
-                onTap={() => void attach("pdf")}
+              <AttachSources
+                colors={{ camera: TEAL, gallery: palette.vendor, pdf: palette.expense }}
+                onPick={(source) => void attach(source)}
               />
             </Box>
           ) : null}

@@ -22,7 +22,9 @@ import {
   SumLine,
   TextBlocks,
   type TextSpec,
+  termsTexts,
 } from "./doc_form_parts";
+import { QUOTATION_KIND } from "./doc_kinds";
 import { QuotationForm, type QuotationFormState } from "./quotation_form";
 
 const PURPLE = palette.vendor;
@@ -34,20 +36,11 @@ const TEXTS: TextSpec<QuotationFormState>[] = [
     hint: "e.g. Construction Project - Al Marjan Island",
     label: "Project name",
   },
-  {
-    key: "notes",
-    caption: "TERMS & CONDITIONS (OPTIONAL)",
-    hint: "e.g. Payment within 30 days. Validity: 30 days...",
-    label: "Terms and conditions",
-    lines: 4,
-  },
-  {
-    key: "paymentTerms",
-    caption: "PAYMENT TERMS (OPTIONAL)",
-    hint: "e.g. 50% advance, 50% on delivery. Bank transfer only.",
-    label: "Payment terms",
-    lines: 3,
-  },
+  ...termsTexts<QuotationFormState>({
+    termsCaption: "TERMS & CONDITIONS (OPTIONAL)",
+    termsHint: "e.g. Payment within 30 days. Validity: 30 days...",
+    paymentHint: "e.g. 50% advance, 50% on delivery. Bank transfer only.",
+  }),
 ];
 
 /** The quotation form: client, date, items, tax and discount, project and the two terms texts. */
@@ -70,18 +63,24 @@ export function AddQuotationScreen({ quotation = null }: { quotation?: Quotation
     if (s.clientName === "") return;
     const error = QuotationForm.validate(s, quotation);
     if (error) return snack(error);
-    void runSave(async () => {
-      const isNew = quotation === null;
-      const number = isNew ? await app.generateQuoteNumber() : quotation.quoteNumber;
-      const model = QuotationForm.toModel(s, quotation, {
+    const make = (number: string) =>
+      QuotationForm.toModel(s, quotation, {
         id: crypto.randomUUID(),
         number,
         now: new Date(),
         newClientId: crypto.randomUUID(),
       });
-      if (isNew) await app.addQuotation(model);
-      else await app.updateQuotation(model);
-    }, docSaveFailed);
+    void runSave(
+      () =>
+        DocForm.write(quotation, {
+          number: QUOTATION_KIND.number,
+          newNumber: () => app.generateQuoteNumber(),
+          make,
+          add: (q) => app.addQuotation(q),
+          update: (q) => app.updateQuotation(q),
+        }),
+      docSaveFailed,
+    );
   };
 
   return (

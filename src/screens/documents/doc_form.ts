@@ -99,6 +99,23 @@ export const DocForm = {
     return { notes: newest?.notes ?? "", paymentTerms: newest?.paymentTerms ?? "" };
   },
 
+  /** Writes a form's record: a new one numbered first and added, an edited one updated under its number. */
+  async write<M>(
+    edited: M | null,
+    road: {
+      number: (doc: M) => string;
+      newNumber: () => Promise<string>;
+      make: (number: string) => M;
+      add: (doc: M) => Promise<void>;
+      update: (doc: M) => Promise<void>;
+    },
+  ): Promise<void> {
+    const number = edited === null ? await road.newNumber() : road.number(edited);
+    const doc = road.make(number);
+    if (edited === null) await road.add(doc);
+    else await road.update(doc);
+  },
+
   /** The lines of a terms text, trimmed, empty ones dropped. */
   termLines(text: string): string[] {
     return text

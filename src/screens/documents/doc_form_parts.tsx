@@ -97,6 +97,19 @@ export function ItemsEditor({
     borderColor: "divider",
     borderRadius: "8px",
   };
+  const numberCell = (r: ItemRow, i: number, field: "qtyText" | "rateText", label: string, hint: string) => (
+    <InputBase
+      value={r[field]}
+      placeholder={hint}
+      onChange={(e) => edit(r.key, { [field]: numberInput(e.target.value) })}
+      inputProps={{
+        "aria-label": `${label} ${i + 1}`,
+        inputMode: "decimal",
+        style: { textAlign: "center" },
+      }}
+      sx={cell}
+    />
+  );
   return (
     <Box>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between", mb: 0.5 }}>
@@ -142,28 +155,8 @@ export function ItemsEditor({
               inputProps={{ "aria-label": `Description ${i + 1}` }}
               sx={{ ...cell, gridColumn: { xs: "1 / -1", sm: "auto" }, mt: { xs: i > 0 ? 1 : 0, sm: 0 } }}
             />
-            <InputBase
-              value={r.qtyText}
-              placeholder="1"
-              onChange={(e) => edit(r.key, { qtyText: numberInput(e.target.value) })}
-              inputProps={{
-                "aria-label": `Qty ${i + 1}`,
-                inputMode: "decimal",
-                style: { textAlign: "center" },
-              }}
-              sx={cell}
-            />
-            <InputBase
-              value={r.rateText}
-              placeholder={rateHint}
-              onChange={(e) => edit(r.key, { rateText: numberInput(e.target.value) })}
-              inputProps={{
-                "aria-label": `Rate ${i + 1}`,
-                inputMode: "decimal",
-                style: { textAlign: "center" },
-              }}
-              sx={cell}
-            />
+            {numberCell(r, i, "qtyText", "Qty", "1")}
+            {numberCell(r, i, "rateText", "Rate", rateHint)}
             <FitText size={13} sx={{ fontWeight: 600, textAlign: "right" }}>
               {amountText(r)}
             </FitText>
@@ -288,6 +281,32 @@ export interface TextSpec<S> {
   label: string;
   lines?: number;
   icon?: ReactNode;
+}
+
+/** The terms and payment-terms texts every document form ends with; the captions and hints its own. */
+export function termsTexts<S extends { notes: string; paymentTerms: string }>(own: {
+  termsCaption: string;
+  termsHint: string;
+  paymentHint: string;
+  paymentIcon?: ReactNode;
+}): TextSpec<S>[] {
+  return [
+    {
+      key: "notes" as TextSpec<S>["key"],
+      caption: own.termsCaption,
+      hint: own.termsHint,
+      label: "Terms and conditions",
+      lines: 4,
+    },
+    {
+      key: "paymentTerms" as TextSpec<S>["key"],
+      caption: "PAYMENT TERMS (OPTIONAL)",
+      hint: own.paymentHint,
+      label: "Payment terms",
+      lines: 3,
+      icon: own.paymentIcon,
+    },
+  ];
 }
 
 /** The captioned texts of `specs`, in order. */

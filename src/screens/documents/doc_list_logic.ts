@@ -13,6 +13,17 @@ export interface DocKind<T> {
   attachment(d: T): string;
 }
 
+/** The figures and texts both document kinds keep under the same names (an order has no discount). */
+export interface DocFigures {
+  subtotal: number;
+  discount?: number;
+  taxRate: number;
+  taxAmount: number;
+  total: number;
+  notes: string;
+  paymentTerms: string;
+}
+
 export interface DocFilterState {
   /** The search text as typed; compared lower-cased, not trimmed. */
   query: string;

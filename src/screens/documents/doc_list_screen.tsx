@@ -40,8 +40,14 @@ import { useTabSwipe } from "../../widgets/use_tab_swipe";
 import { verifyPin } from "../../widgets/verify_pin_dialog";
 import { VirtualList } from "../../widgets/virtual_list";
 import { askRange, askStatusChange, type StatusAsk, StatusRows } from "./doc_dialogs";
-import { type DocFilterState, DocFilters, type DocKind, NO_DOC_FILTERS } from "./doc_list_logic";
-import { type DocFigures, DocSheet, type SheetLine, type SheetSection } from "./doc_sheet";
+import {
+  type DocFigures,
+  type DocFilterState,
+  DocFilters,
+  type DocKind,
+  NO_DOC_FILTERS,
+} from "./doc_list_logic";
+import { DocSheet, type SheetLine, type SheetSection } from "./doc_sheet";
 import { DocStatus, type StatusFlow } from "./doc_status";
 
 function haptic(ms: number): void {

@@ -13,6 +13,7 @@ import {
 import type { DocAttachment } from "../../widgets/media/attachment_pages";
 import { loadLetterhead, loadSignatures } from "../../widgets/media/pdf_images";
 import { DocForm } from "./doc_form";
+import type { DocFigures } from "./doc_list_logic";
 
 /** What the document PDFs read of the app state. */
 export interface DocPdfSource extends SignatureSettings {
@@ -49,16 +50,9 @@ export interface DocPdfInput {
 /** What each document fills in itself. */
 type OwnFields = "title" | "number" | "date" | "info" | "intro" | "letterhead" | "signatures" | "attachment";
 
-/** The fields a quotation and an order keep under the same names (an order has no discount). */
-export interface DocPdfDoc {
+/** A document's figures and texts with its items. */
+export interface DocPdfDoc extends DocFigures {
   items: readonly InvoiceItem[];
-  subtotal: number;
-  discount?: number;
-  taxRate: number;
-  taxAmount: number;
-  total: number;
-  notes: string;
-  paymentTerms: string;
 }
 
 const A4 = PDF_PAGE_SIZES.A4;

@@ -9,7 +9,7 @@ import { DetailRow } from "../../widgets/detail_row";
 import { DocSheetHeader } from "../../widgets/doc_sheet_header";
 import { SectionTitle } from "../../widgets/section_title";
 import { TermsSections } from "../../widgets/terms_sections";
-import type { DocKind } from "./doc_list_logic";
+import type { DocFigures, DocKind } from "./doc_list_logic";
 
 /** One line of a document sheet: icon, label, value; null lines are left out. */
 export type SheetLine = [icon: ReactNode, label: string, value: string] | null;
@@ -20,17 +20,6 @@ export interface SheetSection {
   title: string;
   color: number;
   lines: [icon: ReactNode, label: string, value: string][];
-}
-
-/** The figures and texts both document kinds keep under the same names (an order has no discount). */
-export interface DocFigures {
-  subtotal: number;
-  discount?: number;
-  taxRate: number;
-  taxAmount: number;
-  total: number;
-  notes: string;
-  paymentTerms: string;
 }
 
 /**

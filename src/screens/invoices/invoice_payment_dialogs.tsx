@@ -1,7 +1,6 @@
 import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalletRounded";
 import AddPhotoAlternateRounded from "@mui/icons-material/AddPhotoAlternateRounded";
 import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
-import CameraAltRounded from "@mui/icons-material/CameraAltRounded";
 import CheckBoxOutlineBlankRounded from "@mui/icons-material/CheckBoxOutlineBlankRounded";
 import CheckBoxRounded from "@mui/icons-material/CheckBoxRounded";
 import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
@@ -12,26 +11,15 @@ import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
 import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import PercentRounded from "@mui/icons-material/PercentRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
-import PhotoLibraryRounded from "@mui/icons-material/PhotoLibraryRounded";
-import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import SendRounded from "@mui/icons-material/SendRounded";
-import {
-  Box,
-  ButtonBase,
-  Divider,
-  IconButton,
-  InputAdornment,
-  MenuItem,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Box, ButtonBase, IconButton, InputAdornment, MenuItem, TextField, Typography } from "@mui/material";
 import { useState } from "react";
 import { tint } from "../../core/themes";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
 import { errorText } from "../../utils/error_text";
-import { AttachOption } from "../../widgets/attach_option";
+import { type AttachSource, AttachSources } from "../../widgets/attach_sources";
 import { DateTile } from "../../widgets/date_tile";
 import { useCloseDialog } from "../../widgets/dialog_frame";
 import { pickAndStoreAttachment } from "../../widgets/media/pick_attachment";
@@ -48,16 +36,33 @@ function statusDays(): { min: Date; max: Date } {
   return { min: new Date(2020, 0, 1), max: new Date(Date.now() + DAY_MS) };
 }
 
+/** A status dialog's save: the change, then the dialog closes with a snack; a failure keeps it open. */
+function useStatusSave() {
+  const close = useCloseDialog();
+  const [saving, setSaving] = useState(false);
+  const run = async (change: () => Promise<void>, done: string, color: number) => {
+    setSaving(true);
+    try {
+      await change();
+      close(true);
+      snack(done, color);
+    } catch (e) {
+      setSaving(false);
+      snack(`Error: ${errorText(e)}`, RED);
+    }
+  };
+  return { saving, run, cancel: () => close(false) };
+}
+
 export function PaidDialog({ invoice }: { invoice: InvoiceModel }) {
   const app = useApp();
-  const close = useCloseDialog();
+  const status = useStatusSave();
   const [date, setDate] = useState(() => new Date());
   const [method, setMethod] = useState<string>("Cash");
   const [accountId, setAccountId] = useState<string | null>(null);
   const [partial, setPartial] = useState(false);
   const [amountText, setAmountText] = useState(fixed2(invoice.total));
   const [taxText, setTaxText] = useState("");
-  const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const f = InvoicePostings.figures(invoice.total, amountText, taxText);
   const cur = app.currency;
@@ -70,15 +75,11 @@ export function PaidDialog({ invoice }: { invoice: InvoiceModel }) {
       setError(problem);
       return;
     }
-    setSaving(true);
-    try {
-      await InvoiceActions.pay(app, invoice, { date, method, accountId, partial, amountText, taxText });
-      close(true);
-      snack("✅ Paid ✓", GREEN);
-    } catch (e) {
-      setSaving(false);
-      snack(`Error: ${errorText(e)}`, RED);
-    }
+    await status.run(
+      () => InvoiceActions.pay(app, invoice, { date, method, accountId, partial, amountText, taxText }),
+      "✅ Paid ✓",
+      GREEN,
+    );
   };
 
   return (
@@ -93,8 +94,8 @@ export function PaidDialog({ invoice }: { invoice: InvoiceModel }) {
       {...statusDays()}
       testId="paid-date"
       action="Confirm"
-      saving={saving}
-      onCancel={() => close(false)}
+      saving={status.saving}
+      onCancel={status.cancel}
       onSave={() => void confirm()}
     >
       <TextField
@@ -231,37 +232,32 @@ export function SubmitDialog({
 }) {
   const app = useApp();
   const nav = useNavigator();
-  const close = useCloseDialog();
+  const status = useStatusSave();
   const [opened] = useState(() => new Date());
   const [submittedAt, setSubmittedAt] = useState(opened);
   const [due, setDue] = useState(() => InvoicePostings.submissionDueDate(invoice, new Date()));
   const [receiver, setReceiver] = useState("");
   const [attachment, setAttachment] = useState<string | null>(null);
   const [options, setOptions] = useState(false);
-  const [saving, setSaving] = useState(false);
 
-  const pick = async (source: "camera" | "gallery" | "pdf") => {
+  const pick = async (source: AttachSource) => {
     setOptions(false);
     const ref = await pickAndStoreAttachment(nav, source, "Invoice Attachment");
     if (ref) setAttachment(ref);
   };
 
-  const save = async () => {
-    setSaving(true);
-    try {
-      await InvoiceActions.submit(
-        app,
-        invoice,
-        { submittedAt, dueDate: due, receiver, attachment },
-        revertReason,
-      );
-      close(true);
-      snack("Submitted ✓", BLUE);
-    } catch (e) {
-      setSaving(false);
-      snack(`Error: ${errorText(e)}`, RED);
-    }
-  };
+  const save = () =>
+    status.run(
+      () =>
+        InvoiceActions.submit(
+          app,
+          invoice,
+          { submittedAt, dueDate: due, receiver, attachment },
+          revertReason,
+        ),
+      "Submitted ✓",
+      BLUE,
+    );
 
   return (
     <StatusDateDialog
@@ -277,8 +273,8 @@ export function SubmitDialog({
       dateText={statusDateText(submittedAt)}
       {...statusDays()}
       testId="submitted-date"
-      saving={saving}
-      onCancel={() => close(false)}
+      saving={status.saving}
+      onCancel={status.cancel}
       onSave={() => void save()}
     >
       <DateTile
@@ -342,26 +338,11 @@ export function SubmitDialog({
         </ButtonBase>
         {options ? (
           <Box>
-            <Divider />
-            <AttachOption
-              color={BLUE}
-              icon={<CameraAltRounded sx={{ typography: "title" }} />}
-              label="Take Photo"
-              onTap={() => void pick("camera")}
-            />
-            <Divider />
-            <AttachOption
-              color={TEAL}
-              icon={<PhotoLibraryRounded sx={{ typography: "title" }} />}
-              label="Choose from Gallery"
-              onTap={() => void pick("gallery")}
-            />
-            <Divider />
-            <AttachOption
-              color={RED}
-              icon={<PictureAsPdfRounded sx={{ typography: "title" }} />}
-              label="Choose PDF"
-              onTap={() => void pick("pdf")}
+            <AttachSources
+              colors={{ camera: BLUE, gallery: TEAL, pdf: RED }}
+              onPick={(source) => void pick(source)}
+              divided
+              iconSize="title"
             />
           </Box>
         ) : null}

@@ -119,6 +119,20 @@ export function categoryRows(inv: InvoiceModel, app: AppProvider): { container: 
   return { container: container !== "" ? container : "Not set", category: name !== "" ? name : "Not set" };
 }
 
+/** A details line: icon, label, value and tint; null lines are left out. */
+type InfoLine = [icon: ReactNode, label: string, value: string, color: number] | null;
+
+/** A line shown only while its value is set. */
+function filled(icon: ReactNode, label: string, value: string, color: number): InfoLine {
+  return value !== "" ? [icon, label, value, color] : null;
+}
+
+function InfoLines({ lines }: { lines: InfoLine[] }) {
+  return lines.map((l) =>
+    l === null ? null : <DetailRow key={l[1]} icon={l[0]} label={l[1]} value={l[2]} color={l[3]} />,
+  );
+}
+
 function Sheet({ children, label, height }: { children: ReactNode; label: string; height: string }) {
   const close = useCloseDialog();
   return (
@@ -170,67 +184,34 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
       <Divider />
       <Box sx={{ overflow: "auto", px: 2.5, pb: 3, flex: 1 }}>
         <SectionTitle color={AppTheme.colors.teal}>Invoice Info</SectionTitle>
-        <DetailRow
-          icon={<ReceiptRounded />}
-          label="Invoice #"
-          value={inv.invoiceNumber}
-          color={palette.inkSoft}
+        <InfoLines
+          lines={[
+            [<ReceiptRounded key="n" />, "Invoice #", inv.invoiceNumber, palette.inkSoft],
+            [<CalendarMonthRounded key="i" />, "Invoice Date", formatDate(inv.invoiceDate), palette.inkSoft],
+            [<EventRounded key="d" />, "Due Date", formatDate(inv.dueDate), overdue ? RED : palette.inkSoft],
+            [<ScheduleRounded key="c" />, "Created", formatDate(inv.createdAt), palette.inkSoft],
+            [<CategoryRounded key="t" />, "Container", cats.container, AppTheme.colors.teal],
+            [<CategoryRounded key="g" />, "Category", cats.category, AppTheme.colors.teal],
+            inv.workFromDate && inv.workToDate
+              ? [
+                  <DateRangeRounded key="w" />,
+                  "Work Period",
+                  `${formatDate(inv.workFromDate, "dd MMM")} – ${formatDate(inv.workToDate)}`,
+                  palette.inkSoft,
+                ]
+              : null,
+          ]}
         />
-        <DetailRow
-          icon={<CalendarMonthRounded />}
-          label="Invoice Date"
-          value={formatDate(inv.invoiceDate)}
-          color={palette.inkSoft}
-        />
-        <DetailRow
-          icon={<EventRounded />}
-          label="Due Date"
-          value={formatDate(inv.dueDate)}
-          color={overdue ? RED : palette.inkSoft}
-        />
-        <DetailRow
-          icon={<ScheduleRounded />}
-          label="Created"
-          value={formatDate(inv.createdAt)}
-          color={palette.inkSoft}
-        />
-        <DetailRow
-          icon={<CategoryRounded />}
-          label="Container"
-          value={cats.container}
-          color={AppTheme.colors.teal}
-        />
-        <DetailRow
-          icon={<CategoryRounded />}
-          label="Category"
-          value={cats.category}
-          color={AppTheme.colors.teal}
-        />
-        {inv.workFromDate && inv.workToDate ? (
-          <DetailRow
-            icon={<DateRangeRounded />}
-            label="Work Period"
-            value={`${formatDate(inv.workFromDate, "dd MMM")} – ${formatDate(inv.workToDate)}`}
-            color={palette.inkSoft}
-          />
-        ) : null}
         {hasClient ? (
           <>
             <SectionTitle color={AppTheme.colors.teal}>Client</SectionTitle>
-            {inv.clientPhone !== "" ? (
-              <DetailRow icon={<PhoneRounded />} label="Phone" value={inv.clientPhone} color={palette.info} />
-            ) : null}
-            {inv.clientEmail !== "" ? (
-              <DetailRow icon={<EmailRounded />} label="Email" value={inv.clientEmail} color={palette.info} />
-            ) : null}
-            {inv.clientAddress !== "" ? (
-              <DetailRow
-                icon={<LocationOnRounded />}
-                label="Address"
-                value={inv.clientAddress}
-                color={palette.info}
-              />
-            ) : null}
+            <InfoLines
+              lines={[
+                filled(<PhoneRounded key="p" />, "Phone", inv.clientPhone, palette.info),
+                filled(<EmailRounded key="e" />, "Email", inv.clientEmail, palette.info),
+                filled(<LocationOnRounded key="a" />, "Address", inv.clientAddress, palette.info),
+              ]}
+            />
           </>
         ) : null}
         {inv.items.length > 0 ? (
@@ -295,22 +276,12 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
         {showsSubmission ? (
           <>
             <SectionTitle color={AppTheme.colors.teal}>Submission Details</SectionTitle>
-            {inv.submittedDate !== "" ? (
-              <DetailRow
-                icon={<EventRounded />}
-                label="Submitted On"
-                value={inv.submittedDate}
-                color={palette.info}
-              />
-            ) : null}
-            {inv.receivedBy !== "" ? (
-              <DetailRow
-                icon={<PersonRounded />}
-                label="Received By"
-                value={inv.receivedBy}
-                color={palette.info}
-              />
-            ) : null}
+            <InfoLines
+              lines={[
+                filled(<EventRounded key="s" />, "Submitted On", inv.submittedDate, palette.info),
+                filled(<PersonRounded key="r" />, "Received By", inv.receivedBy, palette.info),
+              ]}
+            />
             {inv.submitAttachment !== "" ? (
               <>
                 <Typography sx={{ typography: "label", fontWeight: 600, mt: 1 }}>Attachment</Typography>
@@ -354,25 +325,13 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
         {inv.status === PAID ? (
           <>
             <SectionTitle color={AppTheme.colors.teal}>Payment Details</SectionTitle>
-            {inv.paidDate !== "" ? (
-              <DetailRow icon={<EventRounded />} label="Paid On" value={inv.paidDate} color={GREEN} />
-            ) : null}
-            {inv.paymentMethod !== "" ? (
-              <DetailRow
-                icon={<PaymentsRounded />}
-                label="Payment Method"
-                value={inv.paymentMethod}
-                color={GREEN}
-              />
-            ) : null}
-            {inv.paymentAccount !== "" ? (
-              <DetailRow
-                icon={<BadgeRounded />}
-                label="Received In Account"
-                value={inv.paymentAccount}
-                color={GREEN}
-              />
-            ) : null}
+            <InfoLines
+              lines={[
+                filled(<EventRounded key="p" />, "Paid On", inv.paidDate, GREEN),
+                filled(<PaymentsRounded key="m" />, "Payment Method", inv.paymentMethod, GREEN),
+                filled(<BadgeRounded key="a" />, "Received In Account", inv.paymentAccount, GREEN),
+              ]}
+            />
             {inv.paidAmount > 0 && inv.paidAmount < inv.total ? (
               <Box sx={{ bgcolor: "action.hover", borderRadius: "12px", p: 1.5, mt: 1 }}>
                 <AmtRow
