@@ -4,7 +4,15 @@ import { cssColor, palette, typeSize } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import type { InvoiceItem } from "../../models/invoice_model";
 import { formatMoney } from "../../utils/money";
-import { amountRoom, fitCell, imageDataUrl, PDF_FONT, PDF_PAGE_SIZES, pdfPage } from "../../utils/pdf";
+import {
+  amountRoom,
+  fitCell,
+  imageDataUrl,
+  PDF_FONT,
+  PDF_PAGE_SIZES,
+  pdfPage,
+  ruledLines,
+} from "../../utils/pdf";
 import {
   PdfSignatureHelper,
   type PdfSignatures,
@@ -65,16 +73,7 @@ const ITEM_WIDTHS = [28, 0, 38, 52, FIGURE_WIDTH, FIGURE_WIDTH, 50];
 const BOLD = { font: PDF_FONT, bold: true };
 const REGULAR = { font: PDF_FONT, bold: false };
 
-const LINES = {
-  hLineWidth: () => 0.5,
-  vLineWidth: () => 0.5,
-  hLineColor: () => cssColor(palette.black),
-  vLineColor: () => cssColor(palette.black),
-  paddingLeft: () => 4,
-  paddingRight: () => 4,
-  paddingTop: () => 5,
-  paddingBottom: () => 5,
-};
+const LINES = ruledLines(cssColor(palette.black), [4, 4, 5, 5]);
 const NO_LINES = {
   hLineWidth: () => 0,
   vLineWidth: () => 0,

@@ -14,6 +14,7 @@ import {
   PDF_FONT,
   PDF_TYPE,
   renderPdf,
+  ruledLines,
   savePdf,
   sharePdf,
   WIDEST_AMOUNT,
@@ -85,16 +86,7 @@ const ITEM_WIDTHS: (number | "*")[] = [30, 68, "*", 40, FIGURE_WIDTH, FIGURE_WID
 const TOTALS_WIDTH = 165;
 const BOLD = { font: PDF_FONT, bold: true };
 const REGULAR = { font: PDF_FONT, bold: false };
-const THIN = {
-  hLineWidth: () => 0.5,
-  vLineWidth: () => 0.5,
-  hLineColor: () => cssColor(palette.black),
-  vLineColor: () => cssColor(palette.black),
-  paddingLeft: () => 0,
-  paddingRight: () => 0,
-  paddingTop: () => 0,
-  paddingBottom: () => 0,
-};
+const THIN = ruledLines(cssColor(palette.black));
 
 function cell(
   text: string,

@@ -43,5 +43,5 @@ export {
 } from "./pdf_page";
 export { renderPdf, setPdfFontSource } from "./pdf_render";
 export { openPdf, PDF_TYPE, savePdf, sharePdf } from "./pdf_share";
-export { type PdfColumn, type PdfTableOptions, pdfTable } from "./pdf_table";
+export { type PdfColumn, type PdfTableOptions, pdfTable, ruledLines } from "./pdf_table";
 export { pdfColor, pdfDate, pdfDateTime, pdfMoney, pdfMoneyWhole, pdfPlainAmount } from "./pdf_texts";

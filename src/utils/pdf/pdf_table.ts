@@ -96,3 +96,17 @@ export function pdfTable(o: PdfTableOptions): Content {
     },
   } as Content;
 }
+
+/** A table layout ruled in thin lines of `color` everywhere, with the cell padding given (left, right, top, bottom). */
+export function ruledLines(color: string, [left, right, top, bottom] = [0, 0, 0, 0]) {
+  return {
+    hLineWidth: () => 0.5,
+    vLineWidth: () => 0.5,
+    hLineColor: () => color,
+    vLineColor: () => color,
+    paddingLeft: () => left,
+    paddingRight: () => right,
+    paddingTop: () => top,
+    paddingBottom: () => bottom,
+  };
+}
