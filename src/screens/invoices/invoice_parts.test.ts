@@ -13,11 +13,26 @@ import { saveImportPlan } from "../import_export/import_save";
 import { buildExport, exportRows } from "../import_export/sheet_export";
 import { readImport } from "../import_export/sheet_import";
 import { InvoiceActions } from "./invoice_actions";
-import { blankItem, InvoiceForm } from "./invoice_form";
+import { blankItem, InvoiceForm, type InvoiceFormState } from "./invoice_form";
 import { InvoicePdfGenerator } from "./invoice_pdf";
 
 const client = new ClientModel({ id: "c1", name: "Acme Trading", type: "customer" });
 const NOW = new Date(2026, 2, 10, 9, 0);
+
+/** 2 × 1,500 + 1.5 × 100 = 3,150.00 before tax. */
+const CRANE_LINES = [
+  { ...blankItem(), description: "Crane hire", qty: 2, rate: 1500 },
+  { ...blankItem(), description: "Operator", qty: 1.5, rate: 100 },
+];
+
+/** A new invoice for the client as the form writes it: the form's start with `fields` over it. */
+function formInvoice(id: string, number: string, fields: Partial<InvoiceFormState>): InvoiceModel {
+  return InvoiceForm.toModel({ ...InvoiceForm.initial(null, NOW), ...fields }, client, null, {
+    id,
+    number,
+    now: NOW,
+  });
+}
 
 async function pageOf(inv: InvoiceModel, invoices: readonly InvoiceModel[]): Promise<string> {
   const doc = InvoicePdfGenerator.build({
@@ -61,18 +76,13 @@ describe("an invoice paid in parts", () => {
 
   /** 2 × 1,500 + 1.5 × 100 at 5 %: 3,150.00 + 157.50 = 3,307.50, written by the form. */
   async function written(app: AppProvider): Promise<void> {
-    const form = {
-      ...InvoiceForm.initial(null, NOW),
-      project: "Tower A",
-      reference: "PO-7781",
-      taxText: "5",
-      items: [
-        { ...blankItem(), description: "Crane hire", qty: 2, rate: 1500 },
-        { ...blankItem(), description: "Operator", qty: 1.5, rate: 100 },
-      ],
-    };
     await app.addInvoice(
-      InvoiceForm.toModel(form, client, null, { id: "inv-1", number: "INV-26-0001", now: NOW }),
+      formInvoice("inv-1", "INV-26-0001", {
+        project: "Tower A",
+        reference: "PO-7781",
+        taxText: "5",
+        items: CRANE_LINES,
+      }),
     );
     await h.idle();
   }
@@ -161,17 +171,7 @@ describe("an invoice paid in parts", () => {
 
   /** 3,150.00 paid in three parts: 1,000 and 800 as parts, then the 1,350 left in full. */
   async function paidInThree(app: AppProvider, taxText = "0"): Promise<void> {
-    const form = {
-      ...InvoiceForm.initial(null, NOW),
-      taxText,
-      items: [
-        { ...blankItem(), description: "Crane hire", qty: 2, rate: 1500 },
-        { ...blankItem(), description: "Operator", qty: 1.5, rate: 100 },
-      ],
-    };
-    await app.addInvoice(
-      InvoiceForm.toModel(form, client, null, { id: "inv-3", number: "INV-26-0003", now: NOW }),
-    );
+    await app.addInvoice(formInvoice("inv-3", "INV-26-0003", { taxText, items: CRANE_LINES }));
     await h.idle();
     for (const [partial, amountText] of [
       [true, "1000"],
@@ -295,17 +295,11 @@ describe("an invoice paid in parts", () => {
     await InvoiceActions.revertToPending(app, byNumber(app, "INV-26-0003"), "not yet paid");
     await h.idle();
     const one = (id: string, number: string, rate: number) =>
-      InvoiceForm.toModel(
-        {
-          ...InvoiceForm.initial(null, NOW),
-          taxText: "5",
-          discountText: "50",
-          items: [{ ...blankItem(), description: "Transport", qty: 1, rate }],
-        },
-        client,
-        null,
-        { id, number, now: NOW },
-      );
+      formInvoice(id, number, {
+        taxText: "5",
+        discountText: "50",
+        items: [{ ...blankItem(), description: "Transport", qty: 1, rate }],
+      });
     await app.addInvoice(one("inv-4", "INV-26-0004", 1050));
     await app.addInvoice(one("inv-5", "INV-26-0005", 420));
     await h.idle();
@@ -383,13 +377,11 @@ describe("an invoice paid in parts", () => {
 
   it("exports the lines with the discount of the invoice they belong to", async () => {
     const app = await h.start();
-    const form = {
-      ...InvoiceForm.initial(null, NOW),
-      discountText: "100",
-      items: [{ ...blankItem(), description: "Crane hire", qty: 1, rate: 1100 }],
-    };
     await app.addInvoice(
-      InvoiceForm.toModel(form, client, null, { id: "inv-2", number: "INV-26-0002", now: NOW }),
+      formInvoice("inv-2", "INV-26-0002", {
+        discountText: "100",
+        items: [{ ...blankItem(), description: "Crane hire", qty: 1, rate: 1100 }],
+      }),
     );
     await h.idle();
     await InvoiceActions.pay(app, byNumber(app, "INV-26-0002"), {
