@@ -16,6 +16,7 @@ import type { ClientModel } from "../../models/client_model";
 import { useApp } from "../../providers/use_app";
 import { ActionChip } from "../../widgets/action_chip";
 import { AddFab } from "../../widgets/add_fab";
+import { CardDetail } from "../../widgets/card_detail";
 import { CardMenu, type CardMenuItem } from "../../widgets/card_menu";
 import { ChipRow } from "../../widgets/chip_row";
 import { askConfirm } from "../../widgets/confirm_dialog";
@@ -83,19 +84,11 @@ const ClientCard = memo(function ClientCard({
         <Typography noWrap sx={{ fontWeight: 700, typography: "lead" }}>
           {client.name}
         </Typography>
-        {client.phone !== "" ? (
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "text.secondary" }}>
-            <PhoneRounded sx={{ typography: "text" }} />
-            <Typography sx={{ typography: "label" }}>{client.phone}</Typography>
-          </Box>
-        ) : null}
+        {client.phone !== "" ? <CardDetail icon={PhoneRounded}>{client.phone}</CardDetail> : null}
         {place !== "" ? (
-          <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "text.secondary", minWidth: 0 }}>
-            <PlaceRounded sx={{ typography: "text" }} />
-            <Typography noWrap sx={{ typography: "label" }}>
-              {place}
-            </Typography>
-          </Box>
+          <CardDetail icon={PlaceRounded} noWrap>
+            {place}
+          </CardDetail>
         ) : null}
         {client.trn !== "" ? (
           <Typography sx={{ typography: "note", color: "text.secondary" }}>TRN: {client.trn}</Typography>

@@ -19,6 +19,7 @@ import { errorText } from "../../utils/error_text";
 import { openPdf, PDF_TYPE } from "../../utils/pdf";
 import { ActionChip } from "../../widgets/action_chip";
 import { AddFab } from "../../widgets/add_fab";
+import { CardDetail } from "../../widgets/card_detail";
 import { CardMenu, type CardMenuItem } from "../../widgets/card_menu";
 import { ChipRow } from "../../widgets/chip_row";
 import { askConfirm } from "../../widgets/confirm_dialog";
@@ -232,10 +233,7 @@ function DocCard<T extends DocFigures>({
         <Typography noWrap sx={{ typography: "text", color: "text.secondary" }}>
           {k.party(doc)}
         </Typography>
-        <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "text.secondary" }}>
-          <CalendarMonthRounded sx={{ typography: "text" }} />
-          <Typography sx={{ typography: "label" }}>{formatDate(k.date(doc))}</Typography>
-        </Box>
+        <CardDetail icon={CalendarMonthRounded}>{formatDate(k.date(doc))}</CardDetail>
         {cfg.cardLines(doc)}
       </Box>
       <Box

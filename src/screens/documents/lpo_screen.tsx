@@ -12,11 +12,12 @@ import OpenInNewRounded from "@mui/icons-material/OpenInNewRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import PlaceRounded from "@mui/icons-material/PlaceRounded";
-import { Box, ButtonBase, Typography } from "@mui/material";
+import { ButtonBase, Typography } from "@mui/material";
 import { palette } from "../../core/themes";
 import type { LpoModel } from "../../models/lpo_model";
 import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
+import { CardDetail } from "../../widgets/card_detail";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import { SectionTitle } from "../../widgets/section_title";
 import type { StatusAsk } from "./doc_dialogs";
@@ -127,12 +128,9 @@ const CONFIG: DocListConfig<LpoModel> = {
     ) : null,
   cardLines: (o) =>
     o.projectLocation !== "" ? (
-      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "text.secondary", minWidth: 0 }}>
-        <PlaceRounded sx={{ typography: "text" }} />
-        <Typography noWrap sx={{ typography: "label" }}>
-          {o.projectLocation}
-        </Typography>
-      </Box>
+      <CardDetail icon={PlaceRounded} noWrap>
+        {o.projectLocation}
+      </CardDetail>
     ) : null,
   openForm: (nav, o) => nav.open("add_lpo", { order: o }),
   pdf: (o, app) => generateLpoPdf(o, app),

@@ -21,6 +21,7 @@ import { formatWhole } from "../../utils/money";
 import { CardMenu, type CardMenuItem } from "../../widgets/card_menu";
 
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
+import { IconTile } from "../../widgets/icon_tile";
 import { StripeCard } from "../../widgets/stripe_card";
 import { useLongPress } from "../../widgets/use_long_press";
 import { FAB_CLEARANCE } from "../../widgets/virtual_list";
@@ -124,20 +125,9 @@ export const InvoiceCard = memo(function InvoiceCard({
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.25 }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: "10px",
-            flexShrink: 0,
-            bgcolor: selected ? c : tint(look.color, 10),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+        <IconTile color={look.color} strength={10} sx={selected ? { bgcolor: c } : undefined}>
           {selected ? <CheckRounded sx={{ color: "onFill.main" }} /> : <StatusGlyph status={inv.status} />}
-        </Box>
+        </IconTile>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography noWrap sx={{ fontWeight: 700, typography: "lead" }}>
             {inv.invoiceNumber}

@@ -28,6 +28,7 @@ import { AttachmentImagePreview } from "../../widgets/attachment_image_preview";
 import { DetailRow } from "../../widgets/detail_row";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 import { FitText } from "../../widgets/fit_text";
+import { IconTile } from "../../widgets/icon_tile";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import type { NavigatorStore } from "../../widgets/navigator";
 import { SectionTitle } from "../../widgets/section_title";
@@ -55,20 +56,9 @@ function AttachIcon({
       <AttachmentImagePreview path={reference} width={size} height={size} fit="cover" borderRadius={radius} />
     );
   return (
-    <Box
-      sx={{
-        width: size,
-        height: size,
-        borderRadius: `${radius}px`,
-        bgcolor: tint(RED, 10),
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        flexShrink: 0,
-      }}
-    >
+    <IconTile color={RED} size={size} radius={radius} strength={10}>
       <PictureAsPdfRounded sx={{ color: "expense.main", fontSize: size * 0.55 }} />
-    </Box>
+    </IconTile>
   );
 }
 
@@ -160,19 +150,9 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
   return (
     <Sheet label="Invoice details" height="75%">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, px: 2.5, pb: 1.5 }}>
-        <Box
-          sx={{
-            width: 44,
-            height: 44,
-            borderRadius: "12px",
-            bgcolor: tint(look.color, 12),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+        <IconTile color={look.color} size={44} radius={12}>
           <StatusGlyph status={inv.status} size={24} />
-        </Box>
+        </IconTile>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 700, typography: "heading" }}>{inv.invoiceNumber}</Typography>
           <Typography noWrap sx={{ typography: "text", color: "text.secondary" }}>

@@ -13,6 +13,7 @@ import { ListProgress } from "../../widgets/list_progress";
 import { useNavigator } from "../../widgets/navigator";
 import { SelectAllBar } from "../../widgets/select_all_bar";
 import { useNav } from "../../widgets/use_nav";
+import { useTabSwipe } from "../../widgets/use_tab_swipe";
 import { InvoiceCard, InvoiceList, Tile } from "./invoice_card";
 import { InvoiceCardActions } from "./invoice_card_actions";
 import { InvoiceFilterBar } from "./invoice_filter_bar";
@@ -102,7 +103,7 @@ export function InvoicesScreen({
   const allSelected = invoices.length > 0 && invoices.every((i) => selected.has(i.id));
   const anyFilter = InvoiceFilters.hasFilter(filters) || filters.query !== "";
   // a sideways swipe over the list moves to the next or previous tab
-  const swipe = useRef<{ x: number; y: number } | null>(null);
+  const swipe = useTabSwipe(TABS, tab, setTab);
 
   return (
     <ListPage>
@@ -201,19 +202,8 @@ export function InvoicesScreen({
       />
       <Box
         sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}
-        onTouchStart={(e) => {
-          swipe.current = { x: e.touches[0].clientX, y: e.touches[0].clientY };
-        }}
-        onTouchEnd={(e) => {
-          const from = swipe.current;
-          swipe.current = null;
-          if (!from) return;
-          const dx = e.changedTouches[0].clientX - from.x;
-          const dy = e.changedTouches[0].clientY - from.y;
-          if (Math.abs(dx) < 60 || Math.abs(dx) < 2 * Math.abs(dy)) return;
-          const i = TABS.indexOf(tab) + (dx < 0 ? 1 : -1);
-          if (i >= 0 && i < TABS.length) setTab(TABS[i]);
-        }}
+        onTouchStart={swipe.onTouchStart}
+        onTouchEnd={swipe.onTouchEnd}
       >
         {!app.listsLoaded ? (
           <ListProgress />
