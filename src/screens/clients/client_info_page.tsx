@@ -7,6 +7,7 @@ import { cssColor, palette, tint } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import { LinkOpener } from "../../platform/link_opener";
 
+import { IconTile } from "../../widgets/icon_tile";
 import { snack } from "../../widgets/snack";
 import { useNav } from "../../widgets/use_nav";
 import { ClientController, infoRows, shareText } from "./client_controller";
@@ -40,23 +41,15 @@ export function ClientInfoPage({ client }: { client: ClientModel }) {
       </AppBar>
       <Box sx={{ flex: 1, overflow: "auto", p: 2 }}>
         <Paper sx={{ p: 3, textAlign: "center", borderRadius: "16px", mb: 2 }}>
-          <Box
-            sx={{
-              width: 72,
-              height: 72,
-              mx: "auto",
-              borderRadius: "18px",
-              bgcolor: tint(color, 14),
-              color: cssColor(color),
-              fontSize: 28,
-              fontWeight: 700,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
+          <IconTile
+            color={color}
+            size={72}
+            radius={18}
+            strength={14}
+            sx={{ mx: "auto", fontSize: 28, fontWeight: 700 }}
           >
             {ClientController.initials(client.name)}
-          </Box>
+          </IconTile>
           <Typography sx={{ fontWeight: 700, fontSize: 22, mt: 1.5 }}>{client.name}</Typography>
           <Box
             component="span"

@@ -11,7 +11,7 @@ import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
 import { AppBar, Box, Button, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
 import { memo, useEffect, useMemo, useReducer, useRef, useState } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { palette } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import { useApp } from "../../providers/use_app";
 import { ActionChip } from "../../widgets/action_chip";
@@ -22,6 +22,7 @@ import { ChipRow } from "../../widgets/chip_row";
 import { askConfirm } from "../../widgets/confirm_dialog";
 import { EmptyState } from "../../widgets/empty_state";
 import { FilterChip } from "../../widgets/filter_chip";
+import { IconTile } from "../../widgets/icon_tile";
 import { InitialsTile } from "../../widgets/initials_tile";
 import { ListPage } from "../../widgets/list_page";
 import { RED } from "../../widgets/looks";
@@ -71,7 +72,6 @@ const ClientCard = memo(function ClientCard({
   onMenu: (c: ClientModel, v: string) => void;
 }) {
   const color = ClientController.typeColor(client.type);
-  const c = cssColor(color);
   const press = useLongPress(
     () => onTap(client),
     () => onLong(client),
@@ -95,22 +95,15 @@ const ClientCard = memo(function ClientCard({
         ) : null}
       </Box>
       <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", flexShrink: 0 }}>
-        <Box
-          sx={{
-            width: 22,
-            height: 22,
-            borderRadius: "6px",
-            bgcolor: tint(color, 14),
-            color: c,
-            typography: "label",
-            fontWeight: 700,
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
+        <IconTile
+          color={color}
+          size={22}
+          radius={6}
+          strength={14}
+          sx={{ typography: "label", fontWeight: 700 }}
         >
           {client.type.toLowerCase() === "customer" ? "C" : "V"}
-        </Box>
+        </IconTile>
         {selecting ? null : (
           <CardMenu name={client.name} items={CLIENT_MENU} small onPick={(v) => onMenu(client, v)} />
         )}

@@ -3,6 +3,7 @@ import { Box, Button, ButtonBase, TextField, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { cssColor, tint } from "../../core/themes";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
+import { IconTile } from "../../widgets/icon_tile";
 import type { NavigatorStore } from "../../widgets/navigator";
 import { StatusDateDialog } from "../../widgets/status_date_dialog";
 import { DayBox } from "./doc_form_parts";
@@ -147,21 +148,15 @@ export function StatusRows({
               bgcolor: on ? tint(color, 16) : "transparent",
             }}
           >
-            <Box
-              sx={{
-                width: 32,
-                height: 32,
-                borderRadius: "8px",
-                bgcolor: tint(color, on ? 24 : 12),
-                color: cssColor(color),
-                display: "flex",
-                alignItems: "center",
-                justifyContent: "center",
-                "& svg": { typography: "title" },
-              }}
+            <IconTile
+              color={color}
+              size={32}
+              radius={8}
+              strength={on ? 24 : 12}
+              sx={{ "& svg": { typography: "title" } }}
             >
               {icon}
-            </Box>
+            </IconTile>
             <Typography
               sx={{
                 flex: 1,

@@ -11,6 +11,7 @@ import { cssColor, tint } from "../../core/themes";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { ConfirmDialog } from "../../widgets/confirm_dialog";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
+import { IconTile } from "../../widgets/icon_tile";
 import type { useNavigator } from "../../widgets/navigator";
 import { PinDots, PinKeypad, PinNote, usePinEntry } from "../../widgets/pin_keypad";
 import { VerifyPinDialog } from "../../widgets/verify_pin_dialog";
@@ -110,19 +111,9 @@ function BlockedDialog({ title, text }: { title: string; text: string }) {
   return (
     <DialogFrame label={title} onOutside={() => close(undefined)} width={380}>
       <Box sx={{ textAlign: "center" }}>
-        <Box
-          sx={{
-            width: 56,
-            height: 56,
-            borderRadius: "50%",
-            bgcolor: tint(ORANGE, 14),
-            display: "inline-flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+        <IconTile color={ORANGE} size={56} radius={28} strength={14} sx={{ display: "inline-flex" }}>
           <LockRounded sx={{ color: "warning.main" }} />
-        </Box>
+        </IconTile>
         <Typography sx={{ fontWeight: 700, typography: "title", mt: 1 }}>{title}</Typography>
         <Typography sx={{ color: "text.secondary", typography: "lead", mt: 1 }}>{text}</Typography>
         <Button
