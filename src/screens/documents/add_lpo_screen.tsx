@@ -19,7 +19,6 @@ import { openAttachment } from "../../widgets/media/open_attachment";
 import { pickAndStoreAttachment } from "../../widgets/media/pick_attachment";
 import { useNavigator } from "../../widgets/navigator";
 import { snack } from "../../widgets/snack";
-import { useEntryPage } from "../../widgets/use_entry_page";
 import { DocForm, numberInput, readNumber } from "./doc_form";
 import {
   Caption,
@@ -36,6 +35,7 @@ import {
 } from "./doc_form_parts";
 import { LPO_KIND } from "./doc_kinds";
 import { LpoForm, type LpoFormState } from "./lpo_form";
+import { useDocForm } from "./use_doc_form";
 
 const TEAL = palette.brand;
 
@@ -60,15 +60,16 @@ const TERMS = termsTexts<LpoFormState>({
 export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
   const app = useApp();
   const nav = useNavigator();
-  const [s, setS] = useState<LpoFormState>(() => LpoForm.initial(order, app.lpos, new Date()));
+  const { s, change, dialog, alive, saving, leave, runSave } = useDocForm(
+    () => LpoForm.initial(order, app.lpos, new Date()),
+    LpoForm.isDirty,
+    TEAL,
+  );
   const [options, setOptions] = useState(false);
-  const { dialog, alive, saving, leave, runSave } = useEntryPage(LpoForm.isDirty(s), TEAL);
   const cur = app.currency;
   const vendors = LpoForm.vendorChoices(app.clients);
   const shown = LpoForm.shownTotals(s, order);
   const drawn = (n: number | undefined) => `${cur} ${n === undefined ? "—" : formatMoney(n)}`;
-  const change = (patch: Partial<LpoFormState>, amounts = false) =>
-    setS((x) => ({ ...x, ...patch, changed: true, amountsTouched: x.amountsTouched || amounts }));
 
   const attach = async (kind: AttachSource) => {
     setOptions(false);

@@ -1,6 +1,5 @@
 import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import { Box, Typography } from "@mui/material";
-import { useState } from "react";
 import { palette } from "../../core/themes";
 import type { QuotationModel } from "../../models/quotation_model";
 import { useApp } from "../../providers/use_app";
@@ -8,7 +7,6 @@ import { formatDate } from "../../utils/dates";
 import { pdfPlainAmount } from "../../utils/pdf";
 import { DateTile } from "../../widgets/date_tile";
 import { snack } from "../../widgets/snack";
-import { useEntryPage } from "../../widgets/use_entry_page";
 import { DocForm } from "./doc_form";
 import {
   Caption,
@@ -26,6 +24,7 @@ import {
 } from "./doc_form_parts";
 import { QUOTATION_KIND } from "./doc_kinds";
 import { QuotationForm, type QuotationFormState } from "./quotation_form";
+import { useDocForm } from "./use_doc_form";
 
 const PURPLE = palette.vendor;
 
@@ -46,18 +45,17 @@ const TEXTS: TextSpec<QuotationFormState>[] = [
 /** The quotation form: client, date, items, tax and discount, project and the two terms texts. */
 export function AddQuotationScreen({ quotation = null }: { quotation?: QuotationModel | null }) {
   const app = useApp();
-  const [s, setS] = useState<QuotationFormState>(() =>
-    QuotationForm.initial(quotation, app.quotations, new Date()),
+  const { s, setS, change, dialog, saving, leave, runSave } = useDocForm(
+    () => QuotationForm.initial(quotation, app.quotations, new Date()),
+    QuotationForm.isDirty,
+    PURPLE,
   );
-  const { dialog, saving, leave, runSave } = useEntryPage(QuotationForm.isDirty(s), PURPLE);
   const cur = app.currency;
   const choices = QuotationForm.clientChoices(app.clients);
   const t = QuotationForm.totals(s, quotation);
   const shown = QuotationForm.shownTotals(s, quotation);
   const drawn = (n: number | undefined) => `${cur} ${n === undefined ? "—" : pdfPlainAmount(n)}`;
   const set = (patch: Partial<QuotationFormState>) => setS((x) => ({ ...x, ...patch }));
-  const text = (patch: Partial<QuotationFormState>, amounts = false) =>
-    setS((x) => ({ ...x, ...patch, changed: true, amountsTouched: x.amountsTouched || amounts }));
 
   const save = () => {
     if (s.clientName === "") return;
@@ -131,11 +129,11 @@ export function AddQuotationScreen({ quotation = null }: { quotation?: Quotation
         color="vendor.main"
       >
         <Box sx={{ display: "flex", gap: 1 }}>
-          <NumField label="TAX %" value={s.taxText} onChange={(v) => text({ taxText: v }, true)} />
+          <NumField label="TAX %" value={s.taxText} onChange={(v) => change({ taxText: v }, true)} />
           <NumField
             label="DISCOUNT"
             value={s.discountText}
-            onChange={(v) => text({ discountText: v }, true)}
+            onChange={(v) => change({ discountText: v }, true)}
           />
         </Box>
         {t.discount > 0 ? <SumLine label="Discount" value={`-${drawn(t.discount)}`} /> : null}
@@ -143,7 +141,7 @@ export function AddQuotationScreen({ quotation = null }: { quotation?: Quotation
           <SumLine label={`Tax (${Math.round(t.taxRate)}%)`} value={drawn(shown?.taxAmount)} />
         ) : null}
       </DocTotals>
-      <TextBlocks specs={TEXTS} state={s} onChange={(p) => text(p)} />
+      <TextBlocks specs={TEXTS} state={s} onChange={(p) => change(p)} />
       <DocSaveButton
         label={quotation ? "UPDATE QUOTATION" : "CREATE QUOTATION"}
         color="vendor.main"
