@@ -1,17 +1,7 @@
 import DeleteForeverRounded from "@mui/icons-material/DeleteForeverRounded";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  TextField,
-  Typography,
-} from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { Box, Button, ButtonBase, TextField, Typography } from "@mui/material";
+import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from "react";
 import { AppTheme, cssColor, palette } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import { useApp } from "../../providers/use_app";
@@ -21,10 +11,13 @@ import { errorText } from "../../utils/error_text";
 import { AccountIcon } from "../../widgets/account_icon";
 import { ColourSwatches } from "../../widgets/colour_swatches";
 import { FitText } from "../../widgets/fit_text";
+import { IconTile } from "../../widgets/icon_tile";
 import { MessageBar } from "../../widgets/message_bar";
 import { PageBar } from "../../widgets/page_bar";
 import { NoPinNote, pinWaitText, useHasPin, usePinWait } from "../../widgets/pin_keypad";
-import { useNav } from "../../widgets/use_nav";
+import { TitledDialog } from "../../widgets/titled_dialog";
+import { closeUnlessTappedOutside } from "../../widgets/use_dialogs";
+import { useEntryPage } from "../../widgets/use_entry_page";
 import { ACCOUNT_COLOUR_NAMES, ACCOUNT_PALETTE, AccountForm, type AccountFormState } from "./account_form";
 
 const o = AppTheme.withOpacity;
@@ -89,6 +82,68 @@ function Entry({
   );
 }
 
+/** A dialog of this form: a tinted icon before its bold title, "Cancel" and the answer in `color`. */
+function AccountDialog({
+  icon,
+  tintStrength,
+  title,
+  color,
+  yes,
+  boldYes = false,
+  disabled = false,
+  paperSx,
+  onClose,
+  onAnswer,
+  children,
+}: {
+  icon: ReactNode;
+  tintStrength: number;
+  title: string;
+  color: number;
+  yes: string;
+  boldYes?: boolean;
+  disabled?: boolean;
+  onAnswer: (ok: boolean) => void;
+  children: ReactNode;
+} & Pick<ComponentProps<typeof TitledDialog>, "paperSx" | "onClose">) {
+  return (
+    <TitledDialog
+      plain
+      onClose={onClose}
+      paperSx={paperSx}
+      actionsSx={{ px: 3, pb: 2 }}
+      icon={
+        <IconTile color={color} size={36} strength={tintStrength}>
+          {icon}
+        </IconTile>
+      }
+      title={<Typography sx={{ typography: "lead", fontWeight: 700 }}>{title}</Typography>}
+      actions={
+        <>
+          <Button onClick={() => onAnswer(false)} sx={{ color: "label.main" }}>
+            Cancel
+          </Button>
+          <Button
+            variant="contained"
+            disabled={disabled}
+            onClick={() => onAnswer(true)}
+            sx={{
+              bgcolor: cssColor(color),
+              color: "onFill.main",
+              fontWeight: boldYes ? 700 : undefined,
+              "&:hover": { bgcolor: cssColor(color), filter: "brightness(0.92)" },
+            }}
+          >
+            {yes}
+          </Button>
+        </>
+      }
+    >
+      {children}
+    </TitledDialog>
+  );
+}
+
 /** The delete's PIN check: stays open on a wrong PIN, answers true once the PIN matches. */
 function DeletePinDialog({ text, onAnswer }: { text: string; onAnswer: (ok: boolean) => void }) {
   const [pin, setPin] = useState("");
@@ -119,102 +174,70 @@ function DeletePinDialog({ text, onAnswer }: { text: string; onAnswer: (ok: bool
     await refresh();
   };
   return (
-    <Dialog
-      open
-      onClose={(_e, reason) => {
-        if (reason !== "backdropClick") onAnswer(false);
-      }}
-      slotProps={{ paper: { sx: { borderRadius: "20px", bgcolor: "page.main", maxWidth: 360 } } }}
+    <AccountDialog
+      icon={<DeleteForeverRounded sx={{ color: "expense.main" }} />}
+      tintStrength={12}
+      title="Delete Account"
+      color={RED}
+      yes="Delete"
+      boldYes
+      disabled={busy || wait > 0 || noPin}
+      paperSx={{ borderRadius: "20px", bgcolor: "page.main", maxWidth: 360 }}
+      onClose={closeUnlessTappedOutside(() => onAnswer(false))}
+      onAnswer={(yes) => (yes ? void submit() : onAnswer(false))}
     >
-      <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-        <Box sx={{ p: "6px", borderRadius: "10px", bgcolor: cssColor(o(RED, 12)), display: "flex" }}>
-          <DeleteForeverRounded sx={{ color: "expense.main" }} />
-        </Box>
-        <Typography sx={{ typography: "lead", fontWeight: 700 }}>Delete Account</Typography>
-      </DialogTitle>
-      <DialogContent>
-        <Typography sx={{ typography: "label", color: "labelDarker.main" }}>{text}</Typography>
-        {noPin ? <NoPinNote onLeave={() => onAnswer(false)} /> : null}
-        <Typography sx={{ typography: "label", color: "label.main", mt: 2, mb: 1 }} hidden={noPin}>
-          Enter PIN to confirm:
-        </Typography>
-        <TextField
-          sx={{ ...fieldSx(wrong ? RED : TEAL), display: noPin ? "none" : undefined }}
-          autoFocus
-          fullWidth
-          type="password"
-          value={pin}
-          placeholder="• • • •"
-          error={wrong}
-          helperText={wrong && wait <= 0 ? "Wrong PIN" : undefined}
-          onChange={(e) => {
-            setPin(e.target.value.slice(0, 6));
-            if (wrong) setWrong(false);
-          }}
-          onKeyDown={(e) => {
-            if (e.key === "Enter") void submit();
-          }}
-          slotProps={{
-            htmlInput: {
-              maxLength: 6,
-              inputMode: "numeric",
-              "aria-label": "PIN",
-              style: { textAlign: "center", fontSize: 22, fontWeight: 700, letterSpacing: 8 },
-            },
-            formHelperText: { sx: { typography: "note", color: "expense.main" } },
-          }}
-        />
-        {wait > 0 && (
-          <Typography sx={{ typography: "note", color: "expense.main", mt: 1 }}>
-            {pinWaitText(wait)}
-          </Typography>
-        )}
-      </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2 }}>
-        <Button onClick={() => onAnswer(false)} sx={{ color: "label.main" }}>
-          Cancel
-        </Button>
-        <Button
-          variant="contained"
-          disabled={busy || wait > 0 || noPin}
-          onClick={() => void submit()}
-          sx={{
-            bgcolor: "expense.main",
-            color: "onFill.main",
-            fontWeight: 700,
-            "&:hover": { bgcolor: "expense.main", filter: "brightness(0.92)" },
-          }}
-        >
-          Delete
-        </Button>
-      </DialogActions>
-    </Dialog>
+      <Typography sx={{ typography: "label", color: "labelDarker.main" }}>{text}</Typography>
+      {noPin ? <NoPinNote onLeave={() => onAnswer(false)} /> : null}
+      <Typography sx={{ typography: "label", color: "label.main", mt: 2, mb: 1 }} hidden={noPin}>
+        Enter PIN to confirm:
+      </Typography>
+      <TextField
+        sx={{ ...fieldSx(wrong ? RED : TEAL), display: noPin ? "none" : undefined }}
+        autoFocus
+        fullWidth
+        type="password"
+        value={pin}
+        placeholder="• • • •"
+        error={wrong}
+        helperText={wrong && wait <= 0 ? "Wrong PIN" : undefined}
+        onChange={(e) => {
+          setPin(e.target.value.slice(0, 6));
+          if (wrong) setWrong(false);
+        }}
+        onKeyDown={(e) => {
+          if (e.key === "Enter") void submit();
+        }}
+        slotProps={{
+          htmlInput: {
+            maxLength: 6,
+            inputMode: "numeric",
+            "aria-label": "PIN",
+            style: { textAlign: "center", fontSize: 22, fontWeight: 700, letterSpacing: 8 },
+          },
+          formHelperText: { sx: { typography: "note", color: "expense.main" } },
+        }}
+      />
+      {wait > 0 && (
+        <Typography sx={{ typography: "note", color: "expense.main", mt: 1 }}>{pinWaitText(wait)}</Typography>
+      )}
+    </AccountDialog>
   );
 }
 
 /** Creates a money account or edits one; a non-default account can be deleted under the PIN. */
 export function AddAccountScreen({ account = null }: { account?: AccountModel | null }) {
   const app = useApp();
-  const nav = useNav();
   const [s, setS] = useState<AccountFormState>(() => AccountForm.initial(account));
   const [nameError, setNameError] = useState<string | null>(null);
   const [balanceError, setBalanceError] = useState<string | null>(null);
-  const [confirm, setConfirm] = useState(false);
-  /** The delete dialog's text while it is open. */
-  const [pinAsk, setPinAsk] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
   const editing = account !== null;
   const color = s.color;
+  // leaving never asks: the typed form closes on back like a page
+  const { ask, dialog, alive, saving, runSave } = useEntryPage(false, color);
   const set = (patch: Partial<AccountFormState>) => setS((x) => ({ ...x, ...patch }));
+  const previewIcon = isAccountIcon(s.icon) ? s.icon : accountIcons[0];
 
-  const save = () => {
+  const save = async () => {
     const others = app.accounts.filter((a) => a.id !== account?.id).map((a) => a.name);
     const errors = AccountForm.validate(s, others);
     if (errors.name) return;
@@ -228,23 +251,31 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
       MessageBar.error(errors.balance);
       return;
     }
-    setConfirm(true);
-  };
-
-  const write = async () => {
-    setConfirm(false);
-    if (busy) return;
-    setBusy(true);
+    const yes = await ask<boolean>((done) => (
+      <AccountDialog
+        icon={<AccountIcon iconKey={previewIcon} sx={{ color: cssColor(color) }} />}
+        tintStrength={15}
+        title={editing ? "Save Changes?" : "Create Account?"}
+        color={color}
+        yes={editing ? "Save" : "Create"}
+        paperSx={{ borderRadius: "18px" }}
+        onClose={() => done(false)}
+        onAnswer={done}
+      >
+        <Typography sx={{ typography: "title", fontWeight: 800, color: cssColor(color) }}>
+          {s.name.trim()}
+        </Typography>
+        <Typography
+          sx={{ typography: "text", color: "label.main" }}
+        >{`Balance: ${app.currency} ${s.balanceText}`}</Typography>
+      </AccountDialog>
+    ));
+    if (!yes) return;
     const record = AccountForm.toModel(s, account, () => crypto.randomUUID());
-    try {
-      if (editing) await app.updateAccount(record);
-      else await app.addAccount(record);
-    } catch (e) {
-      if (mounted.current) setBusy(false);
-      MessageBar.error(`Account not saved: ${errorText(e)}`);
-      return;
-    }
-    if (mounted.current) nav.pop(true);
+    await runSave(
+      () => (editing ? app.updateAccount(record) : app.addAccount(record)),
+      (e) => MessageBar.error(`Account not saved: ${errorText(e)}`),
+    );
   };
 
   const askDelete = async () => {
@@ -255,28 +286,21 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
     }
     // the count is of every entry, not only the newest ones read first
     await app.whenListsLoaded();
-    if (!mounted.current) return;
+    if (!alive.current) return;
     const entries =
       app.incomes.filter((r) => r.accountId === account.id).length +
       app.expenses.filter((r) => r.accountId === account.id).length;
-    setPinAsk(AccountForm.deleteText(account.name, entries, account.balance, app.currency));
+    const text = AccountForm.deleteText(account.name, entries, account.balance, app.currency);
+    const ok = await ask<boolean>((done) => <DeletePinDialog text={text} onAnswer={done} />);
+    if (!ok) return;
+    await runSave(
+      async () => {
+        await app.deleteAccountWithReassign(account.id);
+        if (alive.current) MessageBar.success("Account deleted. Entries and opening balance moved to Cash.");
+      },
+      (e) => MessageBar.error(`Account not deleted: ${errorText(e)}`),
+    );
   };
-
-  const remove = async (ok: boolean) => {
-    setPinAsk(null);
-    if (!ok || !account) return;
-    try {
-      await app.deleteAccountWithReassign(account.id);
-    } catch (e) {
-      MessageBar.error(`Account not deleted: ${errorText(e)}`);
-      return;
-    }
-    if (!mounted.current) return;
-    MessageBar.success("Account deleted. Entries and opening balance moved to Cash.");
-    nav.pop(true);
-  };
-
-  const previewIcon = isAccountIcon(s.icon) ? s.icon : accountIcons[0];
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}>
       <PageBar
@@ -284,7 +308,7 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
         color={palette.white}
         dark={false}
         actions={
-          <Button onClick={save} sx={{ color: "advance.main", fontWeight: 800 }}>
+          <Button onClick={() => void save()} sx={{ color: "advance.main", fontWeight: 800 }}>
             SAVE
           </Button>
         }
@@ -384,8 +408,8 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
         <Button
           fullWidth
           variant="contained"
-          onClick={save}
-          disabled={busy}
+          onClick={() => void save()}
+          disabled={saving}
           sx={{
             mt: 3,
             py: 1.4,
@@ -417,45 +441,7 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
           </Button>
         )}
       </Box>
-      <Dialog
-        open={confirm}
-        onClose={() => setConfirm(false)}
-        slotProps={{ paper: { sx: { borderRadius: "18px" } } }}
-      >
-        <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1 }}>
-          <Box sx={{ p: "6px", borderRadius: "10px", bgcolor: cssColor(o(color, 15)), display: "flex" }}>
-            <AccountIcon iconKey={previewIcon} sx={{ color: cssColor(color) }} />
-          </Box>
-          <Typography sx={{ typography: "lead", fontWeight: 700 }}>
-            {editing ? "Save Changes?" : "Create Account?"}
-          </Typography>
-        </DialogTitle>
-        <DialogContent>
-          <Typography sx={{ typography: "title", fontWeight: 800, color: cssColor(color) }}>
-            {s.name.trim()}
-          </Typography>
-          <Typography
-            sx={{ typography: "text", color: "label.main" }}
-          >{`Balance: ${app.currency} ${s.balanceText}`}</Typography>
-        </DialogContent>
-        <DialogActions sx={{ px: 3, pb: 2 }}>
-          <Button onClick={() => setConfirm(false)} sx={{ color: "label.main" }}>
-            Cancel
-          </Button>
-          <Button
-            variant="contained"
-            onClick={() => void write()}
-            sx={{
-              bgcolor: cssColor(color),
-              color: "onFill.main",
-              "&:hover": { bgcolor: cssColor(color), filter: "brightness(0.92)" },
-            }}
-          >
-            {editing ? "Save" : "Create"}
-          </Button>
-        </DialogActions>
-      </Dialog>
-      {pinAsk !== null && account && <DeletePinDialog text={pinAsk} onAnswer={(ok) => void remove(ok)} />}
+      {dialog}
     </Box>
   );
 }

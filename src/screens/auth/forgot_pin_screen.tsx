@@ -6,21 +6,13 @@ import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import LockResetRounded from "@mui/icons-material/LockResetRounded";
 import PersonAddAlt1Outlined from "@mui/icons-material/PersonAddAlt1Outlined";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Typography,
-} from "@mui/material";
+import { Box, Button, ButtonBase, Typography } from "@mui/material";
 import { useCallback, useRef, useState } from "react";
 import { AuthService } from "../../services/auth_service";
 import { EmailService } from "../../services/email_service";
 import { UserSessionService } from "../../services/user_session_service";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
+import { TitledDialog } from "../../widgets/titled_dialog";
 import { useNav } from "../../widgets/use_nav";
 import { SignInLook } from "./sign_in_look";
 
@@ -199,74 +191,78 @@ export function ForgotPinScreen() {
         </SignInLook.NoteBox>
       </Box>
 
-      <Dialog open={firstWarning} onClose={() => setFirstWarning(false)} aria-labelledby="new-account-title">
-        <DialogTitle id="new-account-title" sx={{ display: "flex", alignItems: "center", gap: "10px" }}>
-          <WarningAmberRounded sx={{ color: c(colors.red) }} />
-          Create New Account?
-        </DialogTitle>
-        <DialogContent>
-          <Box sx={{ p: "12px", borderRadius: "12px", ...DANGER }}>
-            <Box
-              sx={{
-                display: "flex",
-                alignItems: "center",
-                gap: "6px",
-                color: c(colors.red),
-                fontWeight: 600,
+      <TitledDialog
+        plain
+        open={firstWarning}
+        onClose={() => setFirstWarning(false)}
+        labelId="new-account-title"
+        titleSx={{ gap: "10px" }}
+        icon={<WarningAmberRounded sx={{ color: c(colors.red) }} />}
+        title="Create New Account?"
+        actions={
+          <>
+            <Button onClick={() => setFirstWarning(false)}>Cancel</Button>
+            <Button
+              variant="contained"
+              sx={RED_BUTTON}
+              onClick={() => {
+                setFirstWarning(false);
+                setLastWarning(true);
               }}
             >
-              <DeleteForeverOutlined fontSize="small" />
-              <span>ALL data will be permanently deleted:</span>
-            </Box>
-            {DELETED.map((line) => (
-              <Box
-                key={line}
-                sx={{ display: "flex", alignItems: "center", gap: "6px", mt: "6px", typography: "text" }}
-              >
-                <CloseRounded sx={{ typography: "lead", color: c(colors.red) }} />
-                <span>{line}</span>
-              </Box>
-            ))}
-          </Box>
-          <Typography sx={{ mt: "12px", typography: "text", fontWeight: 600 }}>
-            This action CANNOT be undone.
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setFirstWarning(false)}>Cancel</Button>
-          <Button
-            variant="contained"
-            sx={RED_BUTTON}
-            onClick={() => {
-              setFirstWarning(false);
-              setLastWarning(true);
+              Delete Everything
+            </Button>
+          </>
+        }
+      >
+        <Box sx={{ p: "12px", borderRadius: "12px", ...DANGER }}>
+          <Box
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: "6px",
+              color: c(colors.red),
+              fontWeight: 600,
             }}
           >
-            Delete Everything
-          </Button>
-        </DialogActions>
-      </Dialog>
+            <DeleteForeverOutlined fontSize="small" />
+            <span>ALL data will be permanently deleted:</span>
+          </Box>
+          {DELETED.map((line) => (
+            <Box
+              key={line}
+              sx={{ display: "flex", alignItems: "center", gap: "6px", mt: "6px", typography: "text" }}
+            >
+              <CloseRounded sx={{ typography: "lead", color: c(colors.red) }} />
+              <span>{line}</span>
+            </Box>
+          ))}
+        </Box>
+        <Typography sx={{ mt: "12px", typography: "text", fontWeight: 600 }}>
+          This action CANNOT be undone.
+        </Typography>
+      </TitledDialog>
 
-      <Dialog
+      <TitledDialog
+        plain
         open={lastWarning}
         onClose={() => void confirmAndReset(false)}
-        aria-labelledby="last-warning-title"
+        labelId="last-warning-title"
+        titleSx={{ color: c(colors.red) }}
+        title="Last Warning!"
+        actions={
+          <>
+            <Button onClick={() => void confirmAndReset(false)}>No, Go Back</Button>
+            <Button variant="contained" sx={RED_BUTTON} onClick={() => void confirmAndReset(true)}>
+              YES, DELETE ALL
+            </Button>
+          </>
+        }
       >
-        <DialogTitle id="last-warning-title" sx={{ color: c(colors.red) }}>
-          Last Warning!
-        </DialogTitle>
-        <DialogContent>
-          <Typography sx={{ typography: "lead", whiteSpace: "pre-line" }}>
-            {"Are you 100% sure you want to delete everything and start fresh?\n\nThis cannot be undone."}
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => void confirmAndReset(false)}>No, Go Back</Button>
-          <Button variant="contained" sx={RED_BUTTON} onClick={() => void confirmAndReset(true)}>
-            YES, DELETE ALL
-          </Button>
-        </DialogActions>
-      </Dialog>
+        <Typography sx={{ typography: "lead", whiteSpace: "pre-line" }}>
+          {"Are you 100% sure you want to delete everything and start fresh?\n\nThis cannot be undone."}
+        </Typography>
+      </TitledDialog>
     </SignInLook.Page>
   );
 }

@@ -4,23 +4,14 @@ import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
 import FingerprintRounded from "@mui/icons-material/FingerprintRounded";
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import LockResetRounded from "@mui/icons-material/LockResetRounded";
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Typography,
-} from "@mui/material";
+import { Box, Button, ButtonBase, CircularProgress, Typography } from "@mui/material";
 import { useCallback, useContext, useEffect, useRef, useState } from "react";
 import { AppProviderContext } from "../../providers/use_app";
 import { AuthService } from "../../services/auth_service";
 import { errorText } from "../../utils/error_text";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
 import { FIRST_PIN_SETUP } from "../../widgets/routes";
+import { TitledDialog } from "../../widgets/titled_dialog";
 import { useNav } from "../../widgets/use_nav";
 import { SignInPinDots } from "./pin_dots";
 import { PinEntry } from "./pin_entry";
@@ -385,19 +376,19 @@ export function LoginScreen({
         </Button>
       </Box>
 
-      <Dialog open={forgotEmailOpen} onClose={() => setForgotEmailOpen(false)}>
-        <DialogTitle>Forgot Email?</DialogTitle>
-        <DialogContent>
-          <Typography sx={{ typography: "lead", whiteSpace: "pre-line" }}>
-            {
-              "Your registered email is stored on this device.\n\nIf you cannot remember it, you may need to create a new account."
-            }
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setForgotEmailOpen(false)}>OK</Button>
-        </DialogActions>
-      </Dialog>
+      <TitledDialog
+        plain
+        open={forgotEmailOpen}
+        onClose={() => setForgotEmailOpen(false)}
+        title="Forgot Email?"
+        actions={<Button onClick={() => setForgotEmailOpen(false)}>OK</Button>}
+      >
+        <Typography sx={{ typography: "lead", whiteSpace: "pre-line" }}>
+          {
+            "Your registered email is stored on this device.\n\nIf you cannot remember it, you may need to create a new account."
+          }
+        </Typography>
+      </TitledDialog>
     </SignInLook.Page>
   );
 }

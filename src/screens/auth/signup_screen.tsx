@@ -5,12 +5,13 @@ import InfoOutlined from "@mui/icons-material/InfoOutlined";
 import LockOutlined from "@mui/icons-material/LockOutlined";
 import LoginRounded from "@mui/icons-material/LoginRounded";
 import PhoneOutlined from "@mui/icons-material/PhoneOutlined";
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
+import { Box, Button, Typography } from "@mui/material";
 import { type ReactNode, useCallback, useRef, useState } from "react";
 import { AuthService } from "../../services/auth_service";
 import { EmailService } from "../../services/email_service";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
+import { TitledDialog } from "../../widgets/titled_dialog";
 import { useNav } from "../../widgets/use_nav";
 import { SignInLook } from "./sign_in_look";
 import { type SignupErrors, type SignupFields, SignupValidation } from "./signup_validation";
@@ -164,30 +165,33 @@ export function SignupScreen() {
         </SignInLook.Link>
       </Box>
 
-      <Dialog open={existing !== null} onClose={() => {}} aria-labelledby="email-exists-title">
-        <DialogTitle id="email-exists-title" sx={{ display: "flex", alignItems: "center", gap: "8px" }}>
-          <InfoOutlined sx={{ color: c(ACCENT) }} />
-          Email Already Registered
-        </DialogTitle>
-        <DialogContent>
-          <Typography sx={{ typography: "lead", whiteSpace: "pre-line" }}>
-            {`An account already exists for "${existing ?? ""}" on this device.\n\nPlease log in with that account instead. If you forgot your password, you can reset it from the login screen.`}
-          </Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setExisting(null)}>Cancel</Button>
-          <Button
-            variant="contained"
-            startIcon={<LoginRounded />}
-            onClick={() => {
-              setExisting(null);
-              goToLogin();
-            }}
-          >
-            Go to Login
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <TitledDialog
+        plain
+        open={existing !== null}
+        onClose={() => {}}
+        labelId="email-exists-title"
+        icon={<InfoOutlined sx={{ color: c(ACCENT) }} />}
+        title="Email Already Registered"
+        actions={
+          <>
+            <Button onClick={() => setExisting(null)}>Cancel</Button>
+            <Button
+              variant="contained"
+              startIcon={<LoginRounded />}
+              onClick={() => {
+                setExisting(null);
+                goToLogin();
+              }}
+            >
+              Go to Login
+            </Button>
+          </>
+        }
+      >
+        <Typography sx={{ typography: "lead", whiteSpace: "pre-line" }}>
+          {`An account already exists for "${existing ?? ""}" on this device.\n\nPlease log in with that account instead. If you forgot your password, you can reset it from the login screen.`}
+        </Typography>
+      </TitledDialog>
     </SignInLook.Page>
   );
 }

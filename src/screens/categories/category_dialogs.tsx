@@ -1,22 +1,12 @@
 import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
-import {
-  Box,
-  Button,
-  ButtonBase,
-  CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  TextField,
-  Typography,
-} from "@mui/material";
+import { Box, Button, ButtonBase, CircularProgress, TextField, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import { ColourSwatches } from "../../widgets/colour_swatches";
 import { DialogButtons } from "../../widgets/dialog_buttons";
 import { SC } from "../../widgets/looks";
+import { TitledDialog } from "../../widgets/titled_dialog";
 import { CategoryIcon } from "./category_icon";
 import {
   CATEGORY_ICONS,
@@ -151,8 +141,10 @@ export function LookDialog({
   const heading = container ? "New Container" : (title ?? "");
   const save = () => void s.run(name, (t) => onSave(t, icon, color));
   return (
-    <Dialog open onClose={done} maxWidth="xs" fullWidth>
-      <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
+    <TitledDialog
+      onClose={done}
+      titleSx={{ gap: 1.5 }}
+      icon={
         <Box
           sx={{
             width: 42,
@@ -166,6 +158,8 @@ export function LookDialog({
         >
           <CategoryIcon code={icon} />
         </Box>
+      }
+      title={
         <Box>
           <Typography sx={{ fontWeight: 700, typography: "heading" }}>{heading}</Typography>
           {container ? (
@@ -174,42 +168,43 @@ export function LookDialog({
             </Typography>
           ) : null}
         </Box>
-      </DialogTitle>
-      <DialogContent>
-        {container ? label("Container Name") : null}
-        <TextField
-          autoFocus
-          fullWidth
-          size="small"
-          value={name}
-          placeholder={container ? "e.g. Equipment, Projects, Vehicles..." : "Name..."}
-          onChange={(e) => {
-            setName(e.target.value);
-            s.clear();
-          }}
-          onKeyDown={(e) => e.key === "Enter" && save()}
-          slotProps={{ htmlInput: { "aria-label": container ? "Container Name" : "Name" } }}
-          sx={{ "& .Mui-focused fieldset": { borderColor: `${cssColor(color)} !important` } }}
-        />
-        <ErrorLine text={s.error} />
-        {label("Icon")}
-        <IconPicker icon={icon} color={color} onPick={setIcon} />
-        {label("Color")}
-        <ColourSwatches
-          colours={PALETTE}
-          value={color}
-          onPick={setColor}
-          labelFor={(c) => `Colour ${c.toString(16)}`}
-          size={30}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={done} sx={{ color: "slate.main" }}>
-          Cancel
-        </Button>
-        <SaveButton label={container ? "Create" : "Save"} color={color} saving={s.saving} onClick={save} />
-      </DialogActions>
-    </Dialog>
+      }
+      actions={
+        <>
+          <Button onClick={done} sx={{ color: "slate.main" }}>
+            Cancel
+          </Button>
+          <SaveButton label={container ? "Create" : "Save"} color={color} saving={s.saving} onClick={save} />
+        </>
+      }
+    >
+      {container ? label("Container Name") : null}
+      <TextField
+        autoFocus
+        fullWidth
+        size="small"
+        value={name}
+        placeholder={container ? "e.g. Equipment, Projects, Vehicles..." : "Name..."}
+        onChange={(e) => {
+          setName(e.target.value);
+          s.clear();
+        }}
+        onKeyDown={(e) => e.key === "Enter" && save()}
+        slotProps={{ htmlInput: { "aria-label": container ? "Container Name" : "Name" } }}
+        sx={{ "& .Mui-focused fieldset": { borderColor: `${cssColor(color)} !important` } }}
+      />
+      <ErrorLine text={s.error} />
+      {label("Icon")}
+      <IconPicker icon={icon} color={color} onPick={setIcon} />
+      {label("Color")}
+      <ColourSwatches
+        colours={PALETTE}
+        value={color}
+        onPick={setColor}
+        labelFor={(c) => `Colour ${c.toString(16)}`}
+        size={30}
+      />
+    </TitledDialog>
   );
 }
 
@@ -229,34 +224,36 @@ export function InputDialog({
   const s = useSave("Cannot be empty", done);
   const save = () => void s.run(value, onSave);
   return (
-    <Dialog open onClose={done} maxWidth="xs" fullWidth>
-      <DialogTitle sx={{ fontWeight: 700 }}>{title}</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          size="small"
-          value={value}
-          onChange={(e) => {
-            setValue(e.target.value);
-            s.clear();
-          }}
-          onKeyDown={(e) => e.key === "Enter" && save()}
-          slotProps={{ htmlInput: { "aria-label": title } }}
-          sx={{
-            mt: 1,
-            "& .Mui-focused fieldset": { borderColor: `${cssColor(palette.brand)} !important` },
-          }}
-        />
-        <ErrorLine text={s.error} />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={done} sx={{ color: "slate.main" }}>
-          Cancel
-        </Button>
-        <SaveButton label="Save" color={SC.teal} saving={s.saving} onClick={save} />
-      </DialogActions>
-    </Dialog>
+    <TitledDialog
+      onClose={done}
+      title={title}
+      actions={
+        <>
+          <Button onClick={done} sx={{ color: "slate.main" }}>
+            Cancel
+          </Button>
+          <SaveButton label="Save" color={SC.teal} saving={s.saving} onClick={save} />
+        </>
+      }
+    >
+      <TextField
+        autoFocus
+        fullWidth
+        size="small"
+        value={value}
+        onChange={(e) => {
+          setValue(e.target.value);
+          s.clear();
+        }}
+        onKeyDown={(e) => e.key === "Enter" && save()}
+        slotProps={{ htmlInput: { "aria-label": title } }}
+        sx={{
+          mt: 1,
+          "& .Mui-focused fieldset": { borderColor: `${cssColor(palette.brand)} !important` },
+        }}
+      />
+      <ErrorLine text={s.error} />
+    </TitledDialog>
   );
 }
 
@@ -271,16 +268,17 @@ export function ConfirmDeleteDialog({
   done: (v: boolean) => void;
 }) {
   return (
-    <Dialog open onClose={() => done(false)} maxWidth="xs" fullWidth>
-      <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700 }}>
-        <WarningAmberRounded sx={{ color: "expense.main" }} />
-        Delete?
-      </DialogTitle>
-      <DialogContent>
-        <Typography sx={{ whiteSpace: "pre-line", typography: "lead" }}>{`${title}\n${message}`}</Typography>
-      </DialogContent>
-      <DialogButtons yes="Delete" color={SC.red} onCancel={() => done(false)} onYes={() => done(true)} />
-    </Dialog>
+    <TitledDialog
+      onClose={() => done(false)}
+      icon={<WarningAmberRounded sx={{ color: "expense.main" }} />}
+      title="Delete?"
+      ownActions
+      actions={
+        <DialogButtons yes="Delete" color={SC.red} onCancel={() => done(false)} onYes={() => done(true)} />
+      }
+    >
+      <Typography sx={{ whiteSpace: "pre-line", typography: "lead" }}>{`${title}\n${message}`}</Typography>
+    </TitledDialog>
   );
 }
 
@@ -303,33 +301,36 @@ export function TypeToConfirmDialog({
   const [text, setText] = useState("");
   const ok = text.trim() === word;
   return (
-    <Dialog open onClose={() => done(false)} maxWidth="xs" fullWidth>
-      <DialogTitle sx={{ fontWeight: 700 }}>{title}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ typography: "lead", mb: 1.5 }}>{line}</Typography>
-        <TextField
-          autoFocus
-          fullWidth
-          size="small"
-          value={text}
-          placeholder={hint}
-          onChange={(e) => setText(e.target.value)}
-          slotProps={{
-            htmlInput: {
-              "aria-label": title,
-              autoCapitalize: upper ? "characters" : undefined,
-              style: upper ? { letterSpacing: 2 } : undefined,
-            },
-          }}
+    <TitledDialog
+      onClose={() => done(false)}
+      title={title}
+      ownActions
+      actions={
+        <DialogButtons
+          yes="Delete"
+          color={SC.red}
+          disabled={!ok}
+          onCancel={() => done(false)}
+          onYes={() => ok && done(true)}
         />
-      </DialogContent>
-      <DialogButtons
-        yes="Delete"
-        color={SC.red}
-        disabled={!ok}
-        onCancel={() => done(false)}
-        onYes={() => ok && done(true)}
+      }
+    >
+      <Typography sx={{ typography: "lead", mb: 1.5 }}>{line}</Typography>
+      <TextField
+        autoFocus
+        fullWidth
+        size="small"
+        value={text}
+        placeholder={hint}
+        onChange={(e) => setText(e.target.value)}
+        slotProps={{
+          htmlInput: {
+            "aria-label": title,
+            autoCapitalize: upper ? "characters" : undefined,
+            style: upper ? { letterSpacing: 2 } : undefined,
+          },
+        }}
       />
-    </Dialog>
+    </TitledDialog>
   );
 }

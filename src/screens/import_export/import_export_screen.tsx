@@ -11,18 +11,7 @@ import TableChartRounded from "@mui/icons-material/TableChartRounded";
 import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import UploadRounded from "@mui/icons-material/UploadRounded";
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Dialog,
-  DialogContent,
-  DialogTitle,
-  LinearProgress,
-  Tab,
-  Tabs,
-  Typography,
-} from "@mui/material";
+import { Box, Button, ButtonBase, LinearProgress, Tab, Tabs, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import { Platform } from "../../platform";
@@ -36,6 +25,7 @@ import { SC } from "../../widgets/looks";
 import { MessageBar } from "../../widgets/message_bar";
 import { PageBar } from "../../widgets/page_bar";
 import { Spinner } from "../../widgets/spinner";
+import { TitledDialog } from "../../widgets/titled_dialog";
 import { useDialogs } from "../../widgets/use_dialogs";
 import { useShown } from "../../widgets/use_shown";
 import { saveImportPlan } from "./import_save";
@@ -300,69 +290,75 @@ function PreviewDialog({
 }) {
   const n = rows.length;
   return (
-    <Dialog open onClose={() => done(false)} maxWidth="xs" fullWidth>
-      <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700 }}>
-        <PreviewRounded sx={{ color: "navy.main" }} />
-        Import Preview
-      </DialogTitle>
-      <DialogContent>
-        <Box
-          sx={{
-            display: "flex",
-            alignItems: "center",
-            gap: 1,
-            p: 1,
-            borderRadius: "8px",
-            bgcolor: tint(SC.teal, 8),
-            mb: 1.5,
-          }}
-        >
-          <InfoOutlined sx={{ typography: "title", color: "brand.main" }} />
-          <Typography sx={{ typography: "text" }}>
-            {n.toLocaleString("en-US")} records ready to import
-          </Typography>
-        </Box>
-        <Box sx={{ maxHeight: 220, overflowY: "auto" }}>
-          {rows.slice(0, 5).map((r, i) => (
+    <TitledDialog
+      onClose={() => done(false)}
+      icon={<PreviewRounded sx={{ color: "navy.main" }} />}
+      title="Import Preview"
+      ownActions
+      actions={
+        <DialogButtons
+          yes="Import All"
+          color={SC.teal}
+          onCancel={() => done(false)}
+          onYes={() => done(true)}
+        />
+      }
+    >
+      <Box
+        sx={{
+          display: "flex",
+          alignItems: "center",
+          gap: 1,
+          p: 1,
+          borderRadius: "8px",
+          bgcolor: tint(SC.teal, 8),
+          mb: 1.5,
+        }}
+      >
+        <InfoOutlined sx={{ typography: "title", color: "brand.main" }} />
+        <Typography sx={{ typography: "text" }}>
+          {n.toLocaleString("en-US")} records ready to import
+        </Typography>
+      </Box>
+      <Box sx={{ maxHeight: 220, overflowY: "auto" }}>
+        {rows.slice(0, 5).map((r, i) => (
+          <Box
+            key={r.rowNo}
+            sx={{
+              display: "flex",
+              alignItems: "center",
+              gap: 1,
+              py: 0.75,
+              borderBottom: "1px solid",
+              borderBottomColor: "slateRule.main",
+            }}
+          >
             <Box
-              key={r.rowNo}
               sx={{
-                display: "flex",
-                alignItems: "center",
-                gap: 1,
-                py: 0.75,
-                borderBottom: "1px solid",
-                borderBottomColor: "slateRule.main",
+                width: 22,
+                height: 22,
+                borderRadius: "50%",
+                bgcolor: tint(NAVY, 12),
+                typography: "note",
+                display: "grid",
+                placeItems: "center",
+                flexShrink: 0,
               }}
             >
-              <Box
-                sx={{
-                  width: 22,
-                  height: 22,
-                  borderRadius: "50%",
-                  bgcolor: tint(NAVY, 12),
-                  typography: "note",
-                  display: "grid",
-                  placeItems: "center",
-                  flexShrink: 0,
-                }}
-              >
-                {i + 1}
-              </Box>
-              <Typography noWrap sx={{ typography: "text" }}>
-                {previewLine(module, r)}
-              </Typography>
+              {i + 1}
             </Box>
-          ))}
-        </Box>
-        {n > 5 ? (
-          <Typography sx={{ mt: 1, typography: "label", color: "slate.main" }}>
-            + {(n - 5).toLocaleString("en-US")} more records
-          </Typography>
-        ) : null}
-      </DialogContent>
-      <DialogButtons yes="Import All" color={SC.teal} onCancel={() => done(false)} onYes={() => done(true)} />
-    </Dialog>
+            <Typography noWrap sx={{ typography: "text" }}>
+              {previewLine(module, r)}
+            </Typography>
+          </Box>
+        ))}
+      </Box>
+      {n > 5 ? (
+        <Typography sx={{ mt: 1, typography: "label", color: "slate.main" }}>
+          + {(n - 5).toLocaleString("en-US")} more records
+        </Typography>
+      ) : null}
+    </TitledDialog>
   );
 }
 

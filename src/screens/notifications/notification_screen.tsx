@@ -19,10 +19,6 @@ import {
   Box,
   Button,
   CircularProgress,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
   IconButton,
   type SvgIconProps,
   Toolbar,
@@ -33,6 +29,7 @@ import { AppTheme, cssColor, palette } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { type AppNotification, NotificationService, NotifType } from "../../services/notification_service";
 import { type RouteName, routeRegistry } from "../../widgets/routes";
+import { TitledDialog } from "../../widgets/titled_dialog";
 import { useNav } from "../../widgets/use_nav";
 import { NotificationLogic as L, TYPE_LOOKS } from "./notification_logic";
 
@@ -398,18 +395,22 @@ export function NotificationScreen() {
           </>
         )}
       </Box>
-      <Dialog open={askDelete} onClose={() => setAskDelete(false)}>
-        <DialogTitle>Delete Notifications</DialogTitle>
-        <DialogContent>
-          <Typography>{L.deleteQuestion(selected.size)}</Typography>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setAskDelete(false)}>Cancel</Button>
-          <Button onClick={() => void deleteSelected()} sx={{ color: "fieldError.main" }}>
-            Delete
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <TitledDialog
+        plain
+        open={askDelete}
+        onClose={() => setAskDelete(false)}
+        title="Delete Notifications"
+        actions={
+          <>
+            <Button onClick={() => setAskDelete(false)}>Cancel</Button>
+            <Button onClick={() => void deleteSelected()} sx={{ color: "fieldError.main" }}>
+              Delete
+            </Button>
+          </>
+        }
+      >
+        <Typography>{L.deleteQuestion(selected.size)}</Typography>
+      </TitledDialog>
     </Box>
   );
 }

@@ -3,19 +3,11 @@ import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import DeleteSweepRounded from "@mui/icons-material/DeleteSweepRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Typography,
-} from "@mui/material";
+import { Box, Button, ButtonBase, Typography } from "@mui/material";
 import { cssColor, tint } from "../../core/themes";
 import type { DeleteAccountResult } from "../../services/erase_service";
 import { SC } from "../../widgets/looks";
+import { TitledDialog } from "../../widgets/titled_dialog";
 import { closeUnlessTappedOutside } from "../../widgets/use_dialogs";
 
 export function EraseTypeDialog({ done }: { done: (v: "specific" | "all" | null) => void }) {
@@ -41,15 +33,16 @@ export function EraseTypeDialog({ done }: { done: (v: "specific" | "all" | null)
     </ButtonBase>
   );
   return (
-    <Dialog open onClose={() => done(null)} maxWidth="xs" fullWidth>
-      <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.25 }}>
-        <DeleteSweepRounded sx={{ fontSize: 40, color: "expense.main" }} />
-        <Typography sx={{ fontWeight: 700, typography: "heading" }}>What do you want to delete?</Typography>
-        <Typography sx={{ typography: "text", color: "slate.main", mb: 1 }}>Choose deletion type</Typography>
-        {choice("Specific Data", "Choose screens & date range to delete", SC.indigo, "specific")}
-        {choice("Delete All Data", "Erase everything — all records & settings", SC.red, "all")}
-      </DialogContent>
-    </Dialog>
+    <TitledDialog
+      onClose={() => done(null)}
+      contentSx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.25 }}
+    >
+      <DeleteSweepRounded sx={{ fontSize: 40, color: "expense.main" }} />
+      <Typography sx={{ fontWeight: 700, typography: "heading" }}>What do you want to delete?</Typography>
+      <Typography sx={{ typography: "text", color: "slate.main", mb: 1 }}>Choose deletion type</Typography>
+      {choice("Specific Data", "Choose screens & date range to delete", SC.indigo, "specific")}
+      {choice("Delete All Data", "Erase everything — all records & settings", SC.red, "all")}
+    </TitledDialog>
   );
 }
 
@@ -70,55 +63,52 @@ export function DeleteResultDialog({ result, done }: { result: DeleteAccountResu
   const complete = result.cloudDeleted && result.authUserDeleted && result.message === null;
   if (complete) {
     return (
-      <Dialog open onClose={closeUnlessTappedOutside(done)} maxWidth="xs" fullWidth>
-        <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700 }}>
-          <CheckCircleRounded sx={{ color: "brand.main" }} />
-          Account deleted
-        </DialogTitle>
-        <DialogContent>
-          <Typography sx={{ typography: "lead", color: "slate.main" }}>
-            Your account, all cloud data, and the email registration have been completely removed.
-          </Typography>
-        </DialogContent>
-        <DialogActions>
+      <TitledDialog
+        onClose={closeUnlessTappedOutside(done)}
+        icon={<CheckCircleRounded sx={{ color: "brand.main" }} />}
+        title="Account deleted"
+        actions={
           <Button variant="contained" onClick={done} sx={{ bgcolor: "brand.main" }}>
             OK
           </Button>
-        </DialogActions>
-      </Dialog>
+        }
+      >
+        <Typography sx={{ typography: "lead", color: "slate.main" }}>
+          Your account, all cloud data, and the email registration have been completely removed.
+        </Typography>
+      </TitledDialog>
     );
   }
   return (
-    <Dialog open onClose={closeUnlessTappedOutside(done)} maxWidth="xs" fullWidth scroll="paper">
-      <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700 }}>
-        <WarningAmberRounded sx={{ color: "warning.main" }} />
-        Partially deleted
-      </DialogTitle>
-      <DialogContent>
-        <Typography sx={{ fontWeight: 600, mb: 0.5 }}>Status:</Typography>
-        <ResultLine label="Local data" ok />
-        <ResultLine label="Cloud data" ok={result.cloudDeleted} />
-        <ResultLine label="Email registration" ok={result.authUserDeleted} />
-        <Box
-          sx={{
-            mt: 1.5,
-            p: 1.25,
-            border: "1px solid",
-            borderColor: "slateRule.main",
-            borderRadius: "8px",
-            typography: "label",
-            whiteSpace: "pre-line",
-            color: "slate.main",
-          }}
-        >
-          {result.message ?? ""}
-        </Box>
-      </DialogContent>
-      <DialogActions>
+    <TitledDialog
+      onClose={closeUnlessTappedOutside(done)}
+      scroll="paper"
+      icon={<WarningAmberRounded sx={{ color: "warning.main" }} />}
+      title="Partially deleted"
+      actions={
         <Button variant="contained" onClick={done} sx={{ bgcolor: "warning.main" }}>
           Got it
         </Button>
-      </DialogActions>
-    </Dialog>
+      }
+    >
+      <Typography sx={{ fontWeight: 600, mb: 0.5 }}>Status:</Typography>
+      <ResultLine label="Local data" ok />
+      <ResultLine label="Cloud data" ok={result.cloudDeleted} />
+      <ResultLine label="Email registration" ok={result.authUserDeleted} />
+      <Box
+        sx={{
+          mt: 1.5,
+          p: 1.25,
+          border: "1px solid",
+          borderColor: "slateRule.main",
+          borderRadius: "8px",
+          typography: "label",
+          whiteSpace: "pre-line",
+          color: "slate.main",
+        }}
+      >
+        {result.message ?? ""}
+      </Box>
+    </TitledDialog>
   );
 }

@@ -1,9 +1,10 @@
-import { Box, ButtonBase, Dialog, DialogContent, DialogTitle, Typography } from "@mui/material";
+import { Box, ButtonBase, Typography } from "@mui/material";
 import { useState } from "react";
 import { cssColor, tint } from "../../core/themes";
 import { CheckMark } from "../../widgets/check_mark";
 import { DialogButtons } from "../../widgets/dialog_buttons";
 import { SC } from "../../widgets/looks";
+import { TitledDialog } from "../../widgets/titled_dialog";
 import { AedSymbol } from "./aed_symbol";
 import { CURRENCY_SYMBOLS, currencySymbol } from "./currency_table";
 
@@ -31,57 +32,60 @@ export function CurrencyPickerDialog({
 }) {
   const [sel, setSel] = useState(current);
   return (
-    <Dialog open onClose={() => done(null)} maxWidth="xs" fullWidth>
-      <DialogTitle sx={{ fontWeight: 700 }}>Select Currency</DialogTitle>
-      <DialogContent>
-        <Box role="listbox" aria-label="Currencies" sx={{ height: 220, overflowY: "auto" }}>
-          {[...CURRENCY_SYMBOLS.keys()].map((code) => {
-            const on = code === sel;
-            return (
-              <ButtonBase
-                key={code}
-                role="option"
-                aria-selected={on}
-                onClick={() => setSel(code)}
+    <TitledDialog
+      onClose={() => done(null)}
+      title="Select Currency"
+      ownActions
+      actions={
+        <DialogButtons yes="Apply" color={SC.teal} onCancel={() => done(null)} onYes={() => done(sel)} />
+      }
+    >
+      <Box role="listbox" aria-label="Currencies" sx={{ height: 220, overflowY: "auto" }}>
+        {[...CURRENCY_SYMBOLS.keys()].map((code) => {
+          const on = code === sel;
+          return (
+            <ButtonBase
+              key={code}
+              role="option"
+              aria-selected={on}
+              onClick={() => setSel(code)}
+              sx={{
+                width: "100%",
+                justifyContent: "flex-start",
+                gap: 1.5,
+                px: 1,
+                py: 0.75,
+                borderRadius: "8px",
+                bgcolor: on ? tint(SC.teal, 6) : "transparent",
+              }}
+            >
+              <CheckMark on={on} color={SC.teal} size={18} />
+              <Box
                 sx={{
-                  width: "100%",
-                  justifyContent: "flex-start",
-                  gap: 1.5,
-                  px: 1,
-                  py: 0.75,
-                  borderRadius: "8px",
-                  bgcolor: on ? tint(SC.teal, 6) : "transparent",
+                  width: 30,
+                  height: 22,
+                  borderRadius: "6px",
+                  bgcolor: tint(SC.teal, 10),
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
                 }}
               >
-                <CheckMark on={on} color={SC.teal} size={18} />
-                <Box
-                  sx={{
-                    width: 30,
-                    height: 22,
-                    borderRadius: "6px",
-                    bgcolor: tint(SC.teal, 10),
-                    display: "flex",
-                    alignItems: "center",
-                    justifyContent: "center",
-                  }}
-                >
-                  <CurrencyBadge code={code} size={10} />
-                </Box>
-                <Typography
-                  sx={{
-                    fontWeight: on ? 700 : 500,
-                    color: cssColor(on ? SC.teal : SC.ink),
-                    typography: "lead",
-                  }}
-                >
-                  {code}
-                </Typography>
-              </ButtonBase>
-            );
-          })}
-        </Box>
-      </DialogContent>
-      <DialogButtons yes="Apply" color={SC.teal} onCancel={() => done(null)} onYes={() => done(sel)} />
-    </Dialog>
+                <CurrencyBadge code={code} size={10} />
+              </Box>
+              <Typography
+                sx={{
+                  fontWeight: on ? 700 : 500,
+                  color: cssColor(on ? SC.teal : SC.ink),
+                  typography: "lead",
+                }}
+              >
+                {code}
+              </Typography>
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </TitledDialog>
   );
 }

@@ -1,20 +1,12 @@
 import BackspaceOutlined from "@mui/icons-material/BackspaceOutlined";
 import LockRounded from "@mui/icons-material/LockRounded";
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Typography,
-} from "@mui/material";
+import { Box, Button, ButtonBase, Typography } from "@mui/material";
 import { useEffect, useRef, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
 import { AuthService } from "../../services/auth_service";
 import { SC } from "../../widgets/looks";
 import { NoPinNote, pinWaitText, useHasPin, usePinWait } from "../../widgets/pin_keypad";
+import { TitledDialog } from "../../widgets/titled_dialog";
 import { closeUnlessTappedOutside } from "../../widgets/use_dialogs";
 
 const KEYS = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "", "0", "⌫"];
@@ -86,67 +78,61 @@ export function PinConfirmDialog({ done }: { done: (ok: boolean) => void }) {
   };
 
   return (
-    <Dialog
-      open
+    <TitledDialog
       onClose={closeUnlessTappedOutside(() => done(false))}
-      maxWidth="xs"
-      fullWidth
-      data-testid="confirm-pin"
-    >
-      <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1, fontWeight: 700 }}>
-        <LockRounded sx={{ color: "vendor.main" }} />
-        Confirm PIN
-      </DialogTitle>
-      <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}>
-        {noPin ? (
-          <NoPinNote onLeave={() => done(false)} />
-        ) : (
-          <Typography sx={{ typography: "lead", color: "slate.main" }}>
-            Enter your 4-digit PIN to continue
-          </Typography>
-        )}
-        <Box sx={{ display: "flex", gap: 1.5, my: 1 }}>{[0, 1, 2, 3].map(ring)}</Box>
-        {error && waitMs <= 0 && (
-          <Typography sx={{ color: "expense.main", typography: "text" }}>Wrong PIN. Try again.</Typography>
-        )}
-        {waitMs > 0 && (
-          <Typography role="alert" sx={{ color: "expense.main", typography: "text", textAlign: "center" }}>
-            {pinWaitText(waitMs)}
-          </Typography>
-        )}
-        <Box
-          data-testid="confirm-pin-pad"
-          sx={{ display: "grid", gridTemplateColumns: "repeat(3, 64px)", gap: 1.25, mt: 1 }}
-        >
-          {KEYS.map((k) =>
-            k === "" ? (
-              <Box key="gap" />
-            ) : (
-              <ButtonBase
-                key={k}
-                aria-label={k === "⌫" ? "Delete digit" : k}
-                onClick={() => void press(k)}
-                disabled={waitMs > 0 || noPin}
-                sx={{
-                  height: 52,
-                  borderRadius: "12px",
-                  bgcolor: "slateWash.main",
-                  fontSize: 22,
-                  fontWeight: 600,
-                  color: "ink.main",
-                }}
-              >
-                {k === "⌫" ? <BackspaceOutlined /> : k}
-              </ButtonBase>
-            ),
-          )}
-        </Box>
-      </DialogContent>
-      <DialogActions>
+      testId="confirm-pin"
+      icon={<LockRounded sx={{ color: "vendor.main" }} />}
+      title="Confirm PIN"
+      contentSx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1.5 }}
+      actions={
         <Button onClick={() => done(false)} sx={{ color: "slate.main" }}>
           Cancel
         </Button>
-      </DialogActions>
-    </Dialog>
+      }
+    >
+      {noPin ? (
+        <NoPinNote onLeave={() => done(false)} />
+      ) : (
+        <Typography sx={{ typography: "lead", color: "slate.main" }}>
+          Enter your 4-digit PIN to continue
+        </Typography>
+      )}
+      <Box sx={{ display: "flex", gap: 1.5, my: 1 }}>{[0, 1, 2, 3].map(ring)}</Box>
+      {error && waitMs <= 0 && (
+        <Typography sx={{ color: "expense.main", typography: "text" }}>Wrong PIN. Try again.</Typography>
+      )}
+      {waitMs > 0 && (
+        <Typography role="alert" sx={{ color: "expense.main", typography: "text", textAlign: "center" }}>
+          {pinWaitText(waitMs)}
+        </Typography>
+      )}
+      <Box
+        data-testid="confirm-pin-pad"
+        sx={{ display: "grid", gridTemplateColumns: "repeat(3, 64px)", gap: 1.25, mt: 1 }}
+      >
+        {KEYS.map((k) =>
+          k === "" ? (
+            <Box key="gap" />
+          ) : (
+            <ButtonBase
+              key={k}
+              aria-label={k === "⌫" ? "Delete digit" : k}
+              onClick={() => void press(k)}
+              disabled={waitMs > 0 || noPin}
+              sx={{
+                height: 52,
+                borderRadius: "12px",
+                bgcolor: "slateWash.main",
+                fontSize: 22,
+                fontWeight: 600,
+                color: "ink.main",
+              }}
+            >
+              {k === "⌫" ? <BackspaceOutlined /> : k}
+            </ButtonBase>
+          ),
+        )}
+      </Box>
+    </TitledDialog>
   );
 }
