@@ -154,81 +154,88 @@ export function ResetPasswordScreen({ email: initialEmail }: { email: string }) 
     }, 1000);
   };
 
-  const sendCode = async (isResend = false) => {
+  /**
+   * One step's call to the backend: refused with `bad` before it starts, run with `busy` shown;
+   * `work` ends the wait itself once it succeeds. A failure is told by `failureText` with `failed`.
+   */
+  const runStep = async (
+    bad: string | null,
+    busy: string,
+    work: () => Promise<void>,
+    failed: [refusal: string, other: string],
+  ) => {
     if (loadingRef.current) return;
-    const bad = ResetPasswordLogic.emailError(emailText);
     if (bad) return fail(bad);
-    const address = ResetPasswordLogic.normalEmail(emailText);
-    begin(isResend ? "Resending code…" : "Sending code to your email…");
+    begin(busy);
     try {
-      const { error: err } = await client().auth.signInWithOtp({
-        email: address,
-        options: { shouldCreateUser: false },
-      });
-      if (err) throw err;
-      if (!shown()) return;
-      setStep("enterCode");
-      end();
-      setCode("");
-      startResendCooldown();
-      setTimeout(() => codeInput.current?.focus(), 300);
+      await work();
     } catch (e) {
       if (!shown()) return;
       end();
-      fail(failureText(e, "Could not send code. Try again.", "Could not send code. Check your connection."));
+      fail(failureText(e, ...failed));
     }
   };
 
-  const verifyCode = async () => {
-    if (loadingRef.current) return;
-    const bad = ResetPasswordLogic.codeError(code);
-    if (bad) return fail(bad);
-    const address = ResetPasswordLogic.normalEmail(emailText);
-    begin("Verifying code…");
-    try {
-      const { data, error: err } = await client().auth.verifyOtp({
-        email: address,
-        token: code.trim(),
-        type: "email",
-      });
-      if (err) throw err;
-      if (!shown()) return;
-      end();
-      if (!data.session) return fail("Verification failed. Check the code and try again.");
-      setStep("setPassword");
-    } catch (e) {
-      if (!shown()) return;
-      end();
-      fail(failureText(e, "Invalid or expired code.", "Something went wrong. Try again."));
-    }
-  };
+  const sendCode = (isResend = false) =>
+    runStep(
+      ResetPasswordLogic.emailError(emailText),
+      isResend ? "Resending code…" : "Sending code to your email…",
+      async () => {
+        const { error: err } = await client().auth.signInWithOtp({
+          email: ResetPasswordLogic.normalEmail(emailText),
+          options: { shouldCreateUser: false },
+        });
+        if (err) throw err;
+        if (!shown()) return;
+        setStep("enterCode");
+        end();
+        setCode("");
+        startResendCooldown();
+        setTimeout(() => codeInput.current?.focus(), 300);
+      },
+      ["Could not send code. Try again.", "Could not send code. Check your connection."],
+    );
 
-  const savePassword = async () => {
-    if (loadingRef.current) return;
-    const bad = ResetPasswordLogic.passwordError(password, confirm);
-    if (bad) return fail(bad);
-    begin("Saving new password…");
-    try {
-      const { error: err } = await client().auth.updateUser({
-        password: ResetPasswordLogic.storedPassword(password),
-      });
-      if (err) throw err;
-    } catch (e) {
-      if (!shown()) return;
-      end();
-      fail(failureText(e, "Could not save password. Try again.", "Something went wrong. Try again."));
-      return;
-    }
-    // the password is saved: a failing sign-out is not the user's error
-    try {
-      await client().auth.signOut({ scope: "local" });
-    } catch {
-      // the session is dropped with the client when the screen closes
-    }
-    if (!shown()) return;
-    end();
-    setStep("success");
-  };
+  const verifyCode = () =>
+    runStep(
+      ResetPasswordLogic.codeError(code),
+      "Verifying code…",
+      async () => {
+        const { data, error: err } = await client().auth.verifyOtp({
+          email: ResetPasswordLogic.normalEmail(emailText),
+          token: code.trim(),
+          type: "email",
+        });
+        if (err) throw err;
+        if (!shown()) return;
+        end();
+        if (!data.session) return fail("Verification failed. Check the code and try again.");
+        setStep("setPassword");
+      },
+      ["Invalid or expired code.", "Something went wrong. Try again."],
+    );
+
+  const savePassword = () =>
+    runStep(
+      ResetPasswordLogic.passwordError(password, confirm),
+      "Saving new password…",
+      async () => {
+        const { error: err } = await client().auth.updateUser({
+          password: ResetPasswordLogic.storedPassword(password),
+        });
+        if (err) throw err;
+        // the password is saved: a failing sign-out is not the user's error
+        try {
+          await client().auth.signOut({ scope: "local" });
+        } catch {
+          // the session is dropped with the client when the screen closes
+        }
+        if (!shown()) return;
+        end();
+        setStep("success");
+      },
+      ["Could not save password. Try again.", "Something went wrong. Try again."],
+    );
 
   const handleBack = () => {
     if (loadingRef.current) return;

@@ -1,19 +1,4 @@
-import {
-  closestCenter,
-  DndContext,
-  type DragEndEvent,
-  KeyboardSensor,
-  MouseSensor,
-  TouchSensor,
-  useSensor,
-  useSensors,
-} from "@dnd-kit/core";
-import {
-  arrayMove,
-  SortableContext,
-  sortableKeyboardCoordinates,
-  verticalListSortingStrategy,
-} from "@dnd-kit/sortable";
+import { arrayMove } from "@dnd-kit/sortable";
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import ClearRounded from "@mui/icons-material/ClearRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
@@ -41,6 +26,7 @@ import { errorText } from "../../utils/error_text";
 import { LightPage } from "../../widgets/light_page";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
+import { SortableColumn } from "../../widgets/sortable_column";
 import { useDialogs } from "../../widgets/use_dialogs";
 import { CatCard, Section } from "./category_card";
 import { makeCtl } from "./category_ctl";
@@ -101,12 +87,6 @@ export function CategoryManagementScreen() {
   const selecting = selected.size > 0;
   const visibleIds = shownIds(sections, isOpen);
   const allChosen = visibleIds.length > 0 && visibleIds.every((id) => selected.has(id));
-
-  const sensors = useSensors(
-    useSensor(MouseSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
 
   const toggle = (id: string) =>
     setSelected((s) => {
@@ -228,10 +208,9 @@ export function CategoryManagementScreen() {
     setSelected(new Set());
   };
 
-  const onDragEnd = (e: DragEndEvent) => {
-    if (!e.over || e.active.id === e.over.id) return;
+  const onMove = (moved: string, onto: string) => {
     const ids = containers.map((c) => c.id);
-    const next = arrayMove(ids, ids.indexOf(String(e.active.id)), ids.indexOf(String(e.over.id)));
+    const next = arrayMove(ids, ids.indexOf(moved), ids.indexOf(onto));
     setDragOrder(next);
     const byId = new Map(containers.map((c) => [c.id, c]));
     const done =
@@ -341,40 +320,35 @@ export function CategoryManagementScreen() {
               <Typography sx={{ typography: "text" }}>Tap + to create a container</Typography>
             </Box>
           ) : (
-            <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
-              <SortableContext
-                items={sections.map((s) => s.container.id)}
-                strategy={verticalListSortingStrategy}
-              >
-                {sections.map((s) => (
-                  <Section
-                    key={s.container.id}
-                    container={s.container}
-                    shown={s.categories.length}
-                    expanded={isOpen(s.container.id)}
-                    onToggleOpen={() =>
-                      setCollapsed((m) => ({ ...m, [s.container.id]: !(m[s.container.id] ?? true) }))
-                    }
-                    onAdd={() => void addCategory(s.container)}
-                    onRename={() => void renameContainer(s.container)}
-                    onDelete={() => void deleteContainer(s.container)}
-                  >
-                    {s.categories.map((cat) => (
-                      <CatCard
-                        key={cat.id}
-                        ctl={ctl}
-                        cat={cat}
-                        selected={selected.has(cat.id)}
-                        selecting={selecting}
-                        onToggle={() => toggle(cat.id)}
-                        onRename={() => void renameCat(cat)}
-                        onDelete={() => void deleteCat(cat)}
-                      />
-                    ))}
-                  </Section>
-                ))}
-              </SortableContext>
-            </DndContext>
+            <SortableColumn ids={sections.map((s) => s.container.id)} onMove={onMove}>
+              {sections.map((s) => (
+                <Section
+                  key={s.container.id}
+                  container={s.container}
+                  shown={s.categories.length}
+                  expanded={isOpen(s.container.id)}
+                  onToggleOpen={() =>
+                    setCollapsed((m) => ({ ...m, [s.container.id]: !(m[s.container.id] ?? true) }))
+                  }
+                  onAdd={() => void addCategory(s.container)}
+                  onRename={() => void renameContainer(s.container)}
+                  onDelete={() => void deleteContainer(s.container)}
+                >
+                  {s.categories.map((cat) => (
+                    <CatCard
+                      key={cat.id}
+                      ctl={ctl}
+                      cat={cat}
+                      selected={selected.has(cat.id)}
+                      selecting={selecting}
+                      onToggle={() => toggle(cat.id)}
+                      onRename={() => void renameCat(cat)}
+                      onDelete={() => void deleteCat(cat)}
+                    />
+                  ))}
+                </Section>
+              ))}
+            </SortableColumn>
           )}
         </Box>
         <Fab

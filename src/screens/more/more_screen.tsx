@@ -1,19 +1,4 @@
-import {
-  closestCenter,
-  DndContext,
-  type DragEndEvent,
-  KeyboardSensor,
-  MouseSensor,
-  TouchSensor,
-  useSensor,
-  useSensors,
-} from "@dnd-kit/core";
-import {
-  SortableContext,
-  sortableKeyboardCoordinates,
-  useSortable,
-  verticalListSortingStrategy,
-} from "@dnd-kit/sortable";
+import { useSortable } from "@dnd-kit/sortable";
 import { CSS } from "@dnd-kit/utilities";
 import AccountBalanceRounded from "@mui/icons-material/AccountBalanceRounded";
 import BadgeRounded from "@mui/icons-material/BadgeRounded";
@@ -33,18 +18,7 @@ import StarBorderRounded from "@mui/icons-material/StarBorderRounded";
 import StarRounded from "@mui/icons-material/StarRounded";
 import StoreRounded from "@mui/icons-material/StoreRounded";
 import TuneRounded from "@mui/icons-material/TuneRounded";
-import {
-  AppBar,
-  Box,
-  Button,
-  ButtonBase,
-  Chip,
-  Dialog,
-  DialogContent,
-  IconButton,
-  Toolbar,
-  Typography,
-} from "@mui/material";
+import { AppBar, Box, Button, ButtonBase, Chip, IconButton, Toolbar, Typography } from "@mui/material";
 import { Fragment, type ReactNode, useEffect, useState } from "react";
 import { AppConfig } from "../../core/config";
 import { cssColor, palette, tint } from "../../core/themes";
@@ -60,7 +34,9 @@ import { SC } from "../../widgets/looks";
 import { MessageBar } from "../../widgets/message_bar";
 import { routeBound } from "../../widgets/open_route";
 import { SectionTitle } from "../../widgets/section_title";
+import { SortableColumn } from "../../widgets/sortable_column";
 import { useTabShown } from "../../widgets/tab_shown";
+import { TitledDialog } from "../../widgets/titled_dialog";
 import { useDialogs } from "../../widgets/use_dialogs";
 import { preloadRoutes, useNav } from "../../widgets/use_nav";
 import { CARD_ROUTES, type CardId, DEFAULT_CARD_ORDER, MORE_CARD_ORDER_KEY, MoreCards } from "./more_cards";
@@ -139,44 +115,48 @@ function SortableCard({ id, def, onTap }: { id: string; def: CardDef; onTap: () 
 function RateDialog({ done }: { done: (rating: number) => void }) {
   const [rating, setRating] = useState(0);
   return (
-    <Dialog open onClose={() => done(0)} maxWidth="xs" fullWidth>
-      <DialogContent sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}>
-        <Box
-          sx={{
-            width: 56,
-            height: 56,
-            borderRadius: "50%",
-            bgcolor: tint(palette.amber, 18),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <StarRounded sx={{ color: "amber.main", fontSize: 32 }} />
-        </Box>
-        <Typography sx={{ fontWeight: 700, typography: "title" }}>Enjoying VARNO ERP?</Typography>
-        <Typography sx={{ typography: "text", color: "slate.main" }}>{MoreCards.rateLine(rating)}</Typography>
-        <Box sx={{ display: "flex" }}>
-          {[1, 2, 3, 4, 5].map((k) => (
-            <IconButton key={k} aria-label={`${k} star`} onClick={() => setRating(k)}>
-              {k <= rating ? (
-                <StarRounded sx={{ color: "amber.main", fontSize: 32 }} />
-              ) : (
-                <StarBorderRounded sx={{ color: "slatePale.main", fontSize: 32 }} />
-              )}
-            </IconButton>
-          ))}
-        </Box>
-      </DialogContent>
-      <DialogButtons
-        cancel="Later"
-        yes="Submit"
-        color={SC.teal}
-        disabled={rating === 0}
-        onCancel={() => done(0)}
-        onYes={() => done(rating)}
-      />
-    </Dialog>
+    <TitledDialog
+      onClose={() => done(0)}
+      contentSx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1 }}
+      ownActions
+      actions={
+        <DialogButtons
+          cancel="Later"
+          yes="Submit"
+          color={SC.teal}
+          disabled={rating === 0}
+          onCancel={() => done(0)}
+          onYes={() => done(rating)}
+        />
+      }
+    >
+      <Box
+        sx={{
+          width: 56,
+          height: 56,
+          borderRadius: "50%",
+          bgcolor: tint(palette.amber, 18),
+          display: "flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <StarRounded sx={{ color: "amber.main", fontSize: 32 }} />
+      </Box>
+      <Typography sx={{ fontWeight: 700, typography: "title" }}>Enjoying VARNO ERP?</Typography>
+      <Typography sx={{ typography: "text", color: "slate.main" }}>{MoreCards.rateLine(rating)}</Typography>
+      <Box sx={{ display: "flex" }}>
+        {[1, 2, 3, 4, 5].map((k) => (
+          <IconButton key={k} aria-label={`${k} star`} onClick={() => setRating(k)}>
+            {k <= rating ? (
+              <StarRounded sx={{ color: "amber.main", fontSize: 32 }} />
+            ) : (
+              <StarBorderRounded sx={{ color: "slatePale.main", fontSize: 32 }} />
+            )}
+          </IconButton>
+        ))}
+      </Box>
+    </TitledDialog>
   );
 }
 
@@ -199,12 +179,6 @@ export function MoreScreen() {
   useEffect(() => {
     if (shown) preloadRoutes("reports", "report_details");
   }, [shown]);
-
-  const sensors = useSensors(
-    useSensor(MouseSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: 250, tolerance: 8 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
 
   const counts: Record<CardId, CardDef> = {
     Quotations: {
@@ -254,13 +228,8 @@ export function MoreScreen() {
     if (CARD_ROUTES[id].reload) void app.loadAllData();
   };
 
-  const onDragEnd = (e: DragEndEvent) => {
-    if (!e.over || e.active.id === e.over.id) return;
-    const next = MoreCards.move(
-      order,
-      order.indexOf(e.active.id as CardId),
-      order.indexOf(e.over.id as CardId),
-    );
+  const onMove = (moved: string, onto: string) => {
+    const next = MoreCards.move(order, order.indexOf(moved as CardId), order.indexOf(onto as CardId));
     setOrder(next);
     Platform.settings
       .setStringList(activeKey(), next)
@@ -403,15 +372,13 @@ export function MoreScreen() {
           </Box>
         )}
         {editing ? (
-          <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
-            <SortableContext items={order} strategy={verticalListSortingStrategy}>
-              <Box data-testid="card-list">
-                {order.map((id) => (
-                  <SortableCard key={id} id={id} def={counts[id]} onTap={() => void openCard(id)} />
-                ))}
-              </Box>
-            </SortableContext>
-          </DndContext>
+          <SortableColumn ids={order} onMove={onMove}>
+            <Box data-testid="card-list">
+              {order.map((id) => (
+                <SortableCard key={id} id={id} def={counts[id]} onTap={() => void openCard(id)} />
+              ))}
+            </Box>
+          </SortableColumn>
         ) : (
           <Box data-testid="card-grid" sx={{ display: "flex", flexWrap: "wrap", gap: "10px" }}>
             {order.map((id) => (
