@@ -28,6 +28,7 @@ import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
 import { SortableColumn } from "../../widgets/sortable_column";
 import { useDialogs } from "../../widgets/use_dialogs";
+import { useToggleSet } from "../../widgets/use_toggle_set";
 import { CatCard, Section } from "./category_card";
 import { makeCtl } from "./category_ctl";
 import { ConfirmDeleteDialog, LookDialog, TypeToConfirmDialog } from "./category_dialogs";
@@ -50,7 +51,7 @@ export function CategoryManagementScreen() {
   const ctl = useMemo(() => makeCtl(app, dialogs), [app, dialogs]);
   const [search, setSearch] = useState("");
   const query = search.trim().toLowerCase();
-  const [selected, setSelected] = useState<ReadonlySet<string>>(new Set());
+  const { chosen: selected, setChosen: setSelected, toggle } = useToggleSet();
   const [looks, setLooks] = useState(0);
   const [collapsed, setCollapsed] = useState<Record<string, boolean>>({});
   const [dragOrder, setDragOrder] = useState<string[] | null>(null);
@@ -87,14 +88,6 @@ export function CategoryManagementScreen() {
   const selecting = selected.size > 0;
   const visibleIds = shownIds(sections, isOpen);
   const allChosen = visibleIds.length > 0 && visibleIds.every((id) => selected.has(id));
-
-  const toggle = (id: string) =>
-    setSelected((s) => {
-      const n = new Set(s);
-      if (n.has(id)) n.delete(id);
-      else n.add(id);
-      return n;
-    });
 
   const addContainer = () =>
     dialogs.custom<void>(

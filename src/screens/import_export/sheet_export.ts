@@ -32,14 +32,20 @@ function day(d: Date | null | undefined): string {
   return d && !Number.isNaN(d.getTime()) ? formatDate(d, "dd/MM/yyyy") : "";
 }
 
-/** A document's items; one without items still gives one row, its item cells empty. */
-function itemRows(items: readonly InvoiceItem[]): Array<InvoiceItem | null> {
-  return items.length > 0 ? [...items] : [null];
-}
-
 function itemCells(it: InvoiceItem | null): [string, string, string, string, string] {
   if (!it) return ["", "", "", "", ""];
   return [it.description, fixed(it.qty), fixed(it.rate), day(it.workFromDate), day(it.workToDate)];
+}
+
+/**
+ * One row per item of each document, `row` given the document and the item's five cells; a document
+ * without items still gives one row, its item cells empty.
+ */
+function itemLines<T extends { items: readonly InvoiceItem[] }>(
+  docs: readonly T[],
+  row: (doc: T, item: string[]) => string[],
+): string[][] {
+  return docs.flatMap((d) => (d.items.length > 0 ? [...d.items] : [null]).map((it) => row(d, itemCells(it))));
 }
 
 /** Each part of an invoice paid in parts numbered 1, 2, … among its invoice's parts, in list order. */
@@ -62,85 +68,58 @@ export function exportRows(module: ModuleName, data: ExportData): string[][] {
   switch (module) {
     case "Invoice": {
       const part = partNumbers(data.invoices);
-      return data.invoices.flatMap((v) =>
-        itemRows(v.items).map((it) => {
-          const [desc, qty, rate, from, to] = itemCells(it);
-          return [
-            v.invoiceNumber,
-            v.clientName,
-            v.clientPhone,
-            v.clientEmail,
-            v.clientAddress,
-            v.invoiceNature,
-            v.machineNumber,
-            day(v.invoiceDate),
-            day(v.dueDate),
-            desc,
-            qty,
-            rate,
-            from,
-            to,
-            fixed(v.taxRate, 1),
-            // the lines are the whole invoice's, also on its parts, and so is the discount
-            fixed(wholeFigures(v).discount),
-            v.notes,
-            v.paymentMethod,
-            v.paymentAccount,
-            v.status,
-            ...(v.status === PAID
-              ? [day(readPaidDate(v.paidDate)), fixed(v.paidAmount), fixed(v.deductedTax)]
-              : ["", "", ""]),
-            // a part of an invoice paid in parts: its place and its own share of the whole
-            ...(isInvoicePart(v)
-              ? [String(part.get(v) ?? ""), fixed(v.total), fixed(v.taxAmount)]
-              : ["", "", ""]),
-          ];
-        }),
-      );
+      return itemLines(data.invoices, (v, item) => [
+        v.invoiceNumber,
+        v.clientName,
+        v.clientPhone,
+        v.clientEmail,
+        v.clientAddress,
+        v.invoiceNature,
+        v.machineNumber,
+        day(v.invoiceDate),
+        day(v.dueDate),
+        ...item,
+        fixed(v.taxRate, 1),
+        // the lines are the whole invoice's, also on its parts, and so is the discount
+        fixed(wholeFigures(v).discount),
+        v.notes,
+        v.paymentMethod,
+        v.paymentAccount,
+        v.status,
+        ...(v.status === PAID
+          ? [day(readPaidDate(v.paidDate)), fixed(v.paidAmount), fixed(v.deductedTax)]
+          : ["", "", ""]),
+        // a part of an invoice paid in parts: its place and its own share of the whole
+        ...(isInvoicePart(v)
+          ? [String(part.get(v) ?? ""), fixed(v.total), fixed(v.taxAmount)]
+          : ["", "", ""]),
+      ]);
     }
     case "Quotation":
-      return data.quotations.flatMap((q) =>
-        itemRows(q.items).map((it) => {
-          const [desc, qty, rate, from, to] = itemCells(it);
-          return [
-            q.quoteNumber,
-            q.clientName,
-            q.projectName,
-            day(q.quoteDate),
-            q.validityDays,
-            q.paymentTerms,
-            desc,
-            qty,
-            rate,
-            from,
-            to,
-            fixed(q.taxRate, 1),
-            fixed(q.discount),
-            q.notes,
-          ];
-        }),
-      );
+      return itemLines(data.quotations, (q, item) => [
+        q.quoteNumber,
+        q.clientName,
+        q.projectName,
+        day(q.quoteDate),
+        q.validityDays,
+        q.paymentTerms,
+        ...item,
+        fixed(q.taxRate, 1),
+        fixed(q.discount),
+        q.notes,
+      ]);
     case "LPO":
-      return data.lpos.flatMap((l) =>
-        itemRows(l.items).map((it) => {
-          const [desc, qty, rate, from, to] = itemCells(it);
-          return [
-            l.lpoNumber,
-            l.vendorName,
-            day(l.lpoDate),
-            day(l.deliveryDate),
-            l.projectLocation,
-            l.paymentTerms,
-            desc,
-            qty,
-            rate,
-            from,
-            to,
-            fixed(l.taxRate, 1),
-            l.notes,
-          ];
-        }),
-      );
+      return itemLines(data.lpos, (l, item) => [
+        l.lpoNumber,
+        l.vendorName,
+        day(l.lpoDate),
+        day(l.deliveryDate),
+        l.projectLocation,
+        l.paymentTerms,
+        ...item,
+        fixed(l.taxRate, 1),
+        l.notes,
+      ]);
     case "Salary":
       // the net salary is worked out again on import, so it has no column
       return data.salaries.map((s) => [

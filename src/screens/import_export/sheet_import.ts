@@ -408,7 +408,8 @@ export function planImport(
     // the figures as the document's own form works them out, refused as it refuses them
     const t = docTotals(items, taxRate, discount);
     refuseAmounts(f, amountErrors(items, t));
-    const { subtotal, taxAmount } = t;
+    // the figures every kind of document stores the same way
+    const figures = { items, subtotal: t.subtotal, taxRate, taxAmount: t.taxAmount, total: t.total };
     const i = pos++;
     if (module === "Invoice") {
       const invoiceDate = f.date("invoice_date") ?? start;
@@ -427,12 +428,8 @@ export function planImport(
           notes: f.text("notes"),
           workFromDate: null,
           workToDate: null,
-          items,
-          subtotal,
-          taxRate,
-          taxAmount,
+          ...figures,
           discount,
-          total: t.total,
           invoiceDate,
           dueDate: f.date("due_date") ?? start,
           submittedDate: "",
@@ -457,12 +454,8 @@ export function planImport(
           clientName: f.text("client_name"),
           projectName: f.text("project_name"),
           paymentTerms: f.text("payment_terms"),
-          items,
-          subtotal,
-          taxRate,
-          taxAmount,
+          ...figures,
           discount,
-          total: t.total,
           status: "Draft",
           notes: f.text("terms_conditions"),
           validityDays: f.text("validity_days") || "30",
@@ -486,11 +479,7 @@ export function planImport(
           notes: f.text("notes"),
           projectLocation: f.text("project_location"),
           paymentTerms: f.text("payment_terms"),
-          items,
-          subtotal,
-          taxRate,
-          taxAmount,
-          total: t.total,
+          ...figures,
           status: "Pending",
           quotationAttachment: "",
           approvedDate: "",

@@ -31,6 +31,7 @@ import { type AppNotification, NotificationService, NotifType } from "../../serv
 import { type RouteName, routeRegistry } from "../../widgets/routes";
 import { TitledDialog } from "../../widgets/titled_dialog";
 import { useNav } from "../../widgets/use_nav";
+import { useToggleSet } from "../../widgets/use_toggle_set";
 import { NotificationLogic as L, TYPE_LOOKS } from "./notification_logic";
 
 const o = AppTheme.withOpacity;
@@ -69,7 +70,7 @@ export function NotificationScreen() {
   const nav = useNav();
   const [items, setItems] = useState<AppNotification[]>([]);
   const [loading, setLoading] = useState(true);
-  const [selected, setSelected] = useState<ReadonlySet<string>>(() => new Set());
+  const { chosen: selected, setChosen: setSelected, toggle: flip } = useToggleSet();
   const [askDelete, setAskDelete] = useState(false);
   const mounted = useRef(true);
   const scroll = useRef<HTMLDivElement>(null);
@@ -116,12 +117,7 @@ export function NotificationScreen() {
 
   const toggle = (id: string) => {
     haptic(8);
-    setSelected((s) => {
-      const next = new Set(s);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
+    flip(id);
   };
 
   const goTo = (item: AppNotification) => {

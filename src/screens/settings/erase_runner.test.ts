@@ -26,28 +26,17 @@ const mod = (name: string) => ERASE_MODULES.find((m) => m.name === name)!;
 const OFF: DateFilter = { on: false, from: null, to: null };
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d);
 
-async function expense(
-  id: string,
-  category: string | null,
-  notes: string | null,
-  date = "2026-03-10T10:00:00",
-) {
-  await db.run(
-    "INSERT INTO expenses (id, title, category, notes, amount, expense_date, created_at) VALUES (?, ?, ?, ?, 1, ?, ?)",
-    [id, id, category, notes, date, date],
-  );
+/** Stores a money row of 1 in `table`, dated `date` (its own date and its creation). */
+function moneyRow(table: "expenses" | "incomes", dateCol: "expense_date" | "income_date") {
+  return async (id: string, category: string | null, notes: string | null, date = "2026-03-10T10:00:00") => {
+    await db.run(
+      `INSERT INTO ${table} (id, title, category, notes, amount, ${dateCol}, created_at) VALUES (?, ?, ?, ?, 1, ?, ?)`,
+      [id, id, category, notes, date, date],
+    );
+  };
 }
-async function income(
-  id: string,
-  category: string | null,
-  notes: string | null,
-  date = "2026-03-10T10:00:00",
-) {
-  await db.run(
-    "INSERT INTO incomes (id, title, category, notes, amount, income_date, created_at) VALUES (?, ?, ?, ?, 1, ?, ?)",
-    [id, id, category, notes, date, date],
-  );
-}
+const expense = moneyRow("expenses", "expense_date");
+const income = moneyRow("incomes", "income_date");
 async function left(table: string): Promise<string[]> {
   return (await db.query(`SELECT id FROM ${table} ORDER BY id`)).map((r) => String(r.id));
 }
