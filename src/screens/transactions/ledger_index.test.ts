@@ -220,3 +220,65 @@ describe("entries made a slice at a time", () => {
     expectSame(index, c, incomes, expenses);
   });
 });
+
+describe("the pass over grouped entries and narrowed searches", () => {
+  // titles whose lower-casing changes their length or makes ASCII letters
+  const ODD_TITLES = ["İstanbul 7", "\u212Aelvin 12", "ÀÉ 7-1", "Sale 77", "sale 7.5", "Fuel 70"];
+
+  /** The filters changed as a user does: a letter typed or taken back, or one filter set or cleared. */
+  function nextFilters(rng: Rng, c: TransactionController): void {
+    const roll = rng.next();
+    if (roll < 0.35) c.setSearch(c.search + rng.pick(["7", "a", "l", " ", "-", "e", "i", "\u0307", "k"]));
+    else if (roll < 0.45) c.setSearch(c.search.slice(0, -1));
+    else if (roll < 0.55) c.setFAccount(rng.next() < 0.3 ? null : rng.pick([...ACCOUNTS, "gone"]));
+    else if (roll < 0.65)
+      c.setFCategory(rng.next() < 0.3 ? null : rng.pick([...INCOME_CATEGORIES, ...EXPENSE_CATEGORIES]));
+    else if (roll < 0.72) c.setFSubcategory(rng.next() < 0.4 ? null : rng.pick(SUBS));
+    else if (roll < 0.79) c.setFPayment(rng.next() < 0.4 ? null : rng.pick(PAYMENTS));
+    else if (roll < 0.87)
+      c.setFMonth(rng.next() < 0.4 ? null : rng.pick(["Jan 2025", "Feb 2025", "Mar 2025", "March"]));
+    else if (roll < 0.95) {
+      c.setFFrom(rng.next() < 0.5 ? null : dateOf(rng));
+      c.setFTo(rng.next() < 0.5 ? null : dateOf(rng));
+    } else c.clearFilters();
+  }
+
+  const oddIncome = (rng: Rng) => {
+    const i = income(rng);
+    return rng.next() < 0.3 ? new IncomeModel({ ...i, title: rng.pick(ODD_TITLES) }) : i;
+  };
+  const oddExpense = (rng: Rng) => {
+    const e = expense(rng);
+    return rng.next() < 0.3 ? new ExpenseModel({ ...e, title: rng.pick(ODD_TITLES) }) : e;
+  };
+
+  test.each(Array.from({ length: 30 }, (_, n) => n + 101))(
+    "seed %i: filters a step at a time, entries grouped in between, lists changed",
+    (seed) => {
+      const rng = random(seed);
+      const byIncome = (i: IncomeModel) => i.incomeDate;
+      const byExpense = (e: ExpenseModel) => e.expenseDate;
+      let incomes = newest(
+        Array.from({ length: Math.floor(rng.next() * 80) }, () => oddIncome(rng)),
+        byIncome,
+      );
+      let expenses = newest(
+        Array.from({ length: Math.floor(rng.next() * 80) }, () => oddExpense(rng)),
+        byExpense,
+      );
+      const index = new LedgerIndex();
+      const c = new TransactionController();
+      for (let step = 0; step < 40; step++) {
+        const roll = rng.next();
+        // the idle work done whole, in part or not at all before the next derive
+        if (roll < 0.3) index.warm(Number.POSITIVE_INFINITY);
+        else if (roll < 0.4) index.warm(0);
+        const change = rng.next();
+        if (change < 0.1) incomes = changed(rng, incomes, () => oddIncome(rng), byIncome);
+        else if (change < 0.2) expenses = changed(rng, expenses, () => oddExpense(rng), byExpense);
+        else nextFilters(rng, c);
+        expectSame(index, c, incomes, expenses);
+      }
+    },
+  );
+});

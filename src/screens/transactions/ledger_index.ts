@@ -47,65 +47,147 @@ export function deriveLedger(
   };
 }
 
-/** One record with what the filters read of it, made once per record. */
-interface Entry {
-  readonly row: LedgerRow;
-  readonly t: number;
-  readonly amount: number;
-  readonly account: string;
-  readonly categoryName: string;
-  readonly subcategory: string;
-  readonly payment: string;
-  /** Shown in All, Income and Expense (not booked by another area). */
-  readonly ledger: boolean;
-  /** A VAT settlement (the VAT tab). */
-  readonly vat: boolean;
-  readonly transfer: boolean;
-  /** Lower-cased search texts ("" for an expense's client), made in idle time or at a search. */
-  title: string | null;
-  category: string;
-  client: string;
+/** Bits of an entry's flags. */
+const IS_LEDGER = 1; // shown in All, Income and Expense (not booked by another area)
+const IS_VAT = 2; // a VAT settlement (the VAT tab)
+const IS_TRANSFER = 4;
+
+/** The texts an entry keeps as codes (`Codes`), in this order; an expense's client is "". */
+const ACCOUNT = 0;
+const CATEGORY = 1;
+const SUBCATEGORY = 2;
+const PAYMENT = 3;
+const CLIENT = 4;
+const CODED = 5;
+
+/**
+ * A number for each distinct text the entries hold, from 1 (0 stands for an entry not coded
+ * yet), and its lower-cased form.
+ */
+class Codes {
+  private readonly map = new Map<string, number>();
+  private readonly texts: string[] = [""];
+  private readonly lowered: (string | undefined)[] = [];
+
+  of(text: string): number {
+    let c = this.map.get(text);
+    if (c === undefined) {
+      c = this.texts.length;
+      this.texts.push(text);
+      this.map.set(text, c);
+    }
+    return c;
+  }
+
+  /** The code of `text`, -1 when no entry holds it. */
+  find(text: string): number {
+    return this.map.get(text) ?? -1;
+  }
+
+  get size(): number {
+    return this.texts.length;
+  }
+
+  lower(c: number): string {
+    let low = this.lowered[c];
+    if (low === undefined) {
+      low = this.texts[c].toLowerCase();
+      this.lowered[c] = low;
+    }
+    return low;
+  }
 }
 
-// a row of its own per entry: the entry is kept as long as its record
-function entry(row: LedgerRow, ledger: boolean, vat: boolean): Entry {
-  const r = row.data;
-  return {
-    row,
-    t: row.date.getTime(),
-    amount: r.amount,
-    account: r.accountId,
-    categoryName: r.category,
-    subcategory: r.subcategory,
-    payment: r.paymentMethod,
-    ledger,
-    vat,
-    transfer: r.category === TRANSFER,
-    title: null,
-    category: "",
-    client: "",
-  };
+/**
+ * One list's entries, a column per field: the row, time, amount, flags and coded texts of each
+ * record, made once per record and read by the filters without going back to the record. The
+ * lower-cased titles are made at a search or in idle time (undefined until then).
+ */
+class Side {
+  readonly rows: LedgerRow[];
+  readonly t: Float64Array;
+  readonly amount: Float64Array;
+  readonly flags: Uint8Array;
+  /** `CODED` codes per entry, made after the rest (0 until then). */
+  readonly codes: Int32Array;
+  /** Where coding goes on: the entries before it are coded. */
+  coded = 0;
+  readonly title: (string | undefined)[];
+
+  constructor(readonly length: number) {
+    this.rows = new Array(length);
+    this.t = new Float64Array(length);
+    this.amount = new Float64Array(length);
+    this.flags = new Uint8Array(length);
+    this.codes = new Int32Array(length * CODED);
+    this.title = new Array(length);
+  }
+
+  /** Copies the entries [from, to) of `src` here from `at` on. */
+  copy(src: Side, from: number, to: number, at: number): void {
+    this.t.set(src.t.subarray(from, to), at);
+    this.amount.set(src.amount.subarray(from, to), at);
+    this.flags.set(src.flags.subarray(from, to), at);
+    this.codes.set(src.codes.subarray(from * CODED, to * CODED), at * CODED);
+    for (let k = from; k < to; k++) {
+      this.rows[k - from + at] = src.rows[k];
+      this.title[k - from + at] = src.title[k];
+    }
+  }
 }
 
-function lower(e: Entry): void {
-  const r = e.row;
-  e.title = r.data.title.toLowerCase();
-  e.category = r.data.category.toLowerCase();
-  e.client = r.type === "income" ? r.data.clientName.toLowerCase() : "";
+function putIncome(s: Side, k: number, i: IncomeModel): void {
+  s.rows[k] = { type: "income", date: i.incomeDate, data: i };
+  s.t[k] = i.incomeDate.getTime();
+  s.amount[k] = i.amount;
+  s.flags[k] =
+    (RESERVED_INCOME.has(i.category) ? 0 : IS_LEDGER) |
+    (i.category === VAT_REFUND ? IS_VAT : 0) |
+    (i.category === TRANSFER ? IS_TRANSFER : 0);
 }
 
-function incomeEntry(i: IncomeModel): Entry {
-  const row: LedgerRow = { type: "income", date: i.incomeDate, data: i };
-  return entry(row, !RESERVED_INCOME.has(i.category), i.category === VAT_REFUND);
-}
-
-function expenseEntry(e: ExpenseModel): Entry {
+function putExpense(s: Side, k: number, e: ExpenseModel): void {
   const ledger =
     !e.id.startsWith(SALARY_EXPENSE_PREFIX) &&
     !e.id.startsWith(ADVANCE_EXPENSE_PREFIX) &&
     !RESERVED_EXPENSE.has(e.category);
-  const row: LedgerRow = { type: "expense", date: e.expenseDate, data: e };
-  return entry(row, ledger, e.category === VAT_PAYMENT);
+  s.rows[k] = { type: "expense", date: e.expenseDate, data: e };
+  s.t[k] = e.expenseDate.getTime();
+  s.amount[k] = e.amount;
+  s.flags[k] =
+    (ledger ? IS_LEDGER : 0) |
+    (e.category === VAT_PAYMENT ? IS_VAT : 0) |
+    (e.category === TRANSFER ? IS_TRANSFER : 0);
+}
+
+/** Codes the texts of the entries of `s` from `s.coded` on until `deadline`; answers whether all are coded. */
+function codeSome(s: Side, codes: Codes, deadline: number): boolean {
+  const c = s.codes;
+  let k = s.coded;
+  while (k < s.length) {
+    const at = k * CODED;
+    // an entry kept from the last lists is coded already
+    if (c[at + ACCOUNT] === 0) {
+      const row = s.rows[k];
+      const r = row.data;
+      c[at + ACCOUNT] = codes.of(r.accountId);
+      c[at + CATEGORY] = codes.of(r.category);
+      c[at + SUBCATEGORY] = codes.of(r.subcategory);
+      c[at + PAYMENT] = codes.of(r.paymentMethod);
+      c[at + CLIENT] = codes.of(row.type === "income" ? row.data.clientName : "");
+    }
+    k++;
+    if ((k & 1023) === 0 && performance.now() > deadline) break;
+  }
+  s.coded = k;
+  return k >= s.length;
+}
+
+/** Lower-cases the title of entry `k`; answers it. */
+function lowerAt(s: Side, k: number): string {
+  const low = s.rows[k].data.title.toLowerCase();
+  s.title[k] = low;
+  return low;
 }
 
 /**
@@ -114,9 +196,9 @@ function expenseEntry(e: ExpenseModel): Entry {
  * entries; the rest are made.
  */
 class Follow<R> {
-  readonly out: Entry[];
-  /** The entries of `prev` that `next` does not keep. */
-  readonly removed: readonly Entry[];
+  readonly out: Side;
+  /** The entries of `prev` that `next` does not keep: those of `side` in [from, goneTo). */
+  readonly goneTo: number;
   /** Where the entries made for `next` start. */
   readonly from: number;
   private at: number;
@@ -124,21 +206,20 @@ class Follow<R> {
 
   constructor(
     prev: readonly R[],
-    entries: readonly Entry[],
+    readonly side: Side,
     readonly next: readonly R[],
-    private readonly make: (r: R) => Entry,
+    private readonly make: (s: Side, k: number, r: R) => void,
   ) {
     const max = Math.min(prev.length, next.length);
     let head = 0;
     while (head < max && prev[head] === next[head]) head++;
     let tail = 0;
     while (tail < max - head && prev[prev.length - 1 - tail] === next[next.length - 1 - tail]) tail++;
-    const out: Entry[] = new Array(next.length);
-    for (let k = 0; k < head; k++) out[k] = entries[k];
-    const shift = entries.length - next.length;
-    for (let k = next.length - tail; k < next.length; k++) out[k] = entries[k + shift];
+    const out = new Side(next.length);
+    out.copy(side, 0, head, 0);
+    out.copy(side, side.length - tail, side.length, next.length - tail);
     this.out = out;
-    this.removed = entries.slice(head, entries.length - tail);
+    this.goneTo = side.length - tail;
     this.from = head;
     this.at = head;
     this.end = next.length - tail;
@@ -149,9 +230,9 @@ class Follow<R> {
     const { out, next, make, end } = this;
     let k = this.at;
     while (k < end) {
-      out[k] = make(next[k]);
+      make(out, k, next[k]);
       k++;
-      if ((k & 511) === 0 && performance.now() > deadline) break;
+      if ((k & 1023) === 0 && performance.now() > deadline) break;
     }
     this.at = k;
     return k >= end;
@@ -159,10 +240,10 @@ class Follow<R> {
 }
 
 /** Newest first with every date readable: the lists can be merged as they are. */
-function mergeable(entries: readonly Entry[]): boolean {
-  for (let k = 0; k < entries.length; k++) {
-    const t = entries[k].t;
-    if (Number.isNaN(t) || (k > 0 && entries[k - 1].t < t)) return false;
+function mergeable(s: Side): boolean {
+  const t = s.t;
+  for (let k = 0; k < t.length; k++) {
+    if (Number.isNaN(t[k]) || (k > 0 && t[k - 1] < t[k])) return false;
   }
   return true;
 }
@@ -191,35 +272,180 @@ function monthBounds(ctrl: TransactionController): [number, number] | null {
 const IN_VAT = 1;
 const IN_LEDGER = 2;
 
+type Match = (s: Side, k: number) => number;
+
+/**
+ * A query of ASCII characters other than letters: lower-casing a text neither makes nor changes
+ * such characters, so the texts are searched as they are.
+ */
+const CASELESS = /^[^a-zA-Z\u0080-\uffff]*$/;
+
 /** The filters as one test of an entry: which tabs show it. */
-function matcher(ctrl: TransactionController): (e: Entry) => number {
+function matcher(ctrl: TransactionController, codes: Codes): Match {
   const q = ctrl.search;
-  const { fCategory, fSubcategory, fPayment, fAccount, fMonth } = ctrl;
+  const caseless = CASELESS.test(q);
+  const { fMonth } = ctrl;
+  const code = (v: string | null) => (v === null ? null : codes.find(v));
+  const [account, category, subcategory, payment] = [
+    ctrl.fAccount,
+    ctrl.fCategory,
+    ctrl.fSubcategory,
+    ctrl.fPayment,
+  ].map(code);
   const [from, to] = dayRangeBounds(ctrl.fFrom, ctrl.fTo);
   const month = fMonth === null ? null : monthBounds(ctrl);
-  return (e) => {
-    if (!e.ledger && !e.vat) return 0;
+  // whether a coded text holds the query: 0 not yet known, 1 yes, 2 no
+  const holds = new Uint8Array(codes.size);
+  const textHit = (c: number) => {
+    if (holds[c] === 0) holds[c] = codes.lower(c).includes(q) ? 1 : 2;
+    return holds[c] === 1;
+  };
+  return (s, k) => {
+    const f = s.flags[k];
+    if ((f & (IS_LEDGER | IS_VAT)) === 0) return 0;
+    const at = k * CODED;
+    const c = s.codes;
     // the account and the date range hold in every tab
-    if (fAccount !== null && e.account !== fAccount) return 0;
-    if (e.t < from || e.t >= to) return 0;
+    if (account !== null && c[at + ACCOUNT] !== account) return 0;
+    const t = s.t[k];
+    if (t < from || t >= to) return 0;
     let hit = true;
     let vatHit = true;
     if (q !== "") {
-      if (e.title === null) lower(e);
+      let title = s.title[k];
+      if (title === undefined) title = caseless ? s.rows[k].data.title : lowerAt(s, k);
       // the VAT tab does not search the client
-      vatHit = (e.title as string).includes(q) || e.category.includes(q);
-      hit = vatHit || e.client.includes(q);
+      vatHit = title.includes(q) || textHit(c[at + CATEGORY]);
+      hit = vatHit || textHit(c[at + CLIENT]);
     }
-    const vat = e.vat && vatHit ? IN_VAT : 0;
-    if (!e.ledger || !hit) return vat;
-    if (fCategory !== null && e.categoryName !== fCategory) return vat;
-    if (fSubcategory !== null && e.subcategory !== fSubcategory) return vat;
-    if (fPayment !== null && e.payment !== fPayment) return vat;
+    const vat = (f & IS_VAT) !== 0 && vatHit ? IN_VAT : 0;
+    if ((f & IS_LEDGER) === 0 || !hit) return vat;
+    if (category !== null && c[at + CATEGORY] !== category) return vat;
+    if (subcategory !== null && c[at + SUBCATEGORY] !== subcategory) return vat;
+    if (payment !== null && c[at + PAYMENT] !== payment) return vat;
     if (month !== null) {
-      if (e.t < month[0] || e.t >= month[1]) return vat;
-    } else if (fMonth !== null && !ctrl.inMonth(e.row.date)) return vat;
+      if (t < month[0] || t >= month[1]) return vat;
+    } else if (fMonth !== null && !ctrl.inMonth(s.rows[k].date)) return vat;
     return vat | IN_LEDGER;
   };
+}
+
+/** The filters other than the search, as one text. */
+function otherFilters(ctrl: TransactionController): string {
+  return JSON.stringify([
+    ctrl.fCategory,
+    ctrl.fSubcategory,
+    ctrl.fPayment,
+    ctrl.fAccount,
+    ctrl.fMonth,
+    ctrl.fFrom?.getTime() ?? null,
+    ctrl.fTo?.getTime() ?? null,
+  ]);
+}
+
+/** How many of `n` newest-first times (`time(i)`) are at or after `x`. */
+function atOrAfter(n: number, time: (i: number) => number, x: number): number {
+  let lo = 0;
+  let hi = n;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (time(mid) >= x) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** Positions of entries to visit, ascending (null: every entry). */
+type Visit = ArrayLike<number> | null;
+
+/** The span of `visit` (over a newest-first side) whose times lie in [from, to). */
+function span(t: Float64Array, visit: Visit, from: number, to: number): [number, number] {
+  const n = visit === null ? t.length : visit.length;
+  const time = visit === null ? (i: number) => t[i] : (i: number) => t[visit[i]];
+  const start = atOrAfter(n, time, to);
+  // a range that ends before it starts holds nothing
+  return [start, Math.max(start, atOrAfter(n, time, from))];
+}
+
+/** Two ascending position lists as one, without repeats. */
+function union(a: ArrayLike<number>, b: ArrayLike<number>): number[] {
+  const out: number[] = [];
+  let i = 0;
+  let j = 0;
+  while (i < a.length || j < b.length) {
+    if (j >= b.length || (i < a.length && a[i] < b[j])) out.push(a[i++]);
+    else if (i >= a.length || b[j] < a[i]) out.push(b[j++]);
+    else {
+      out.push(a[i++]);
+      j++;
+    }
+  }
+  return out;
+}
+
+/** The coded fields an exact filter tests, the account first (it holds in every tab). */
+const GROUPED = [ACCOUNT, CATEGORY, SUBCATEGORY, PAYMENT];
+
+/** The positions of each value's entries in both sides, by field, made a field at a time. */
+class Groups {
+  private readonly by: Map<number, number[]>[][] = GROUPED.map(() => []);
+  /** The VAT settlements' positions (the VAT tab ignores all but the account filter). */
+  readonly vat: number[][] = [];
+  private done = 0;
+
+  constructor(
+    readonly inc: Side,
+    readonly exp: Side,
+  ) {}
+
+  get ready(): boolean {
+    return this.done >= (GROUPED.length + 1) * 2;
+  }
+
+  /** Groups one field of one side (the last step lists the VAT settlements); answers `ready`. */
+  step(): boolean {
+    if (this.ready) return true;
+    const at = this.done >> 1;
+    const which = this.done & 1;
+    const s = which === 0 ? this.inc : this.exp;
+    if (at < GROUPED.length) this.by[at][which] = groupBy(s, GROUPED[at]);
+    else {
+      const vat: number[] = [];
+      for (let k = 0; k < s.length; k++) if (s.flags[k] & IS_VAT) vat.push(k);
+      this.vat[which] = vat;
+    }
+    this.done++;
+    return this.ready;
+  }
+
+  /** The positions of the entries whose field `GROUPED[at]` holds `code`. */
+  of(at: number, code: number): [number[], number[]] {
+    const [a, b] = this.by[at];
+    return [a.get(code) ?? [], b.get(code) ?? []];
+  }
+}
+
+function groupBy(s: Side, field: number): Map<number, number[]> {
+  const map = new Map<number, number[]>();
+  for (let k = 0; k < s.length; k++) {
+    if ((s.flags[k] & (IS_LEDGER | IS_VAT)) === 0) continue;
+    const v = s.codes[k * CODED + field];
+    const g = map.get(v);
+    if (g) g.push(k);
+    else map.set(v, [k]);
+  }
+  return map;
+}
+
+/** The entries a pass found (any tab), for a search that extends its query to look in only those. */
+interface Hits {
+  readonly inc: Side;
+  readonly exp: Side;
+  /** `otherFilters` of the pass. */
+  readonly key: string;
+  readonly q: string;
+  readonly incAt: Int32Array;
+  readonly expAt: Int32Array;
 }
 
 /** How many rows of a newest-first list are newer than `t`. */
@@ -245,10 +471,10 @@ function takeOut(list: LedgerRow[], row: LedgerRow, t: number): void {
 }
 
 /** How many entries just before `k` have the time of entry `k` and pass `bit`. */
-function tiedBefore(entries: readonly Entry[], k: number, match: (e: Entry) => number, bit: number): number {
-  const t = entries[k].t;
+function tiedBefore(s: Side, k: number, match: Match, bit: number): number {
+  const t = s.t[k];
   let n = 0;
-  for (let j = k - 1; j >= 0 && entries[j].t === t; j--) if (match(entries[j]) & bit) n++;
+  for (let j = k - 1; j >= 0 && s.t[j] === t; j--) if (match(s, j) & bit) n++;
   return n;
 }
 
@@ -263,18 +489,18 @@ function incomesAt(list: readonly LedgerRow[], t: number): number {
 }
 
 /** A change to one list since the last derive: the entries gone and where the new ones lie. */
-type Change = { removed: readonly Entry[]; from: number; to: number } | "many" | null;
+type Change = { gone: Side; from: number; goneTo: number; to: number } | "many" | null;
 
 /** Above this many rows changed in one list, the lists are filtered again whole. */
 const STEP_ROWS = 64;
 
 function small(c: Change): boolean {
-  return c === null || (c !== "many" && c.removed.length + (c.to - c.from) <= STEP_ROWS);
+  return c === null || (c !== "many" && c.goneTo - c.from + (c.to - c.from) <= STEP_ROWS);
 }
 
 /** The change held after one more: a second change to a list is not followed row by row. */
 function noted<R>(held: Change, f: Follow<R>): Change {
-  return held === null ? { removed: f.removed, from: f.from, to: f.end } : "many";
+  return held === null ? { gone: f.side, from: f.from, goneTo: f.goneTo, to: f.end } : "many";
 }
 
 function sumOf(rows: readonly LedgerRow[]): number {
@@ -283,17 +509,24 @@ function sumOf(rows: readonly LedgerRow[]): number {
   return total;
 }
 
+const NO_ENTRIES = new Side(0);
+
 /**
  * The ledger's lists kept across changes: each record's entry is made once, a change of the lists
  * makes entries for its own rows only, and a filter change is one pass over both lists (merged as
- * it goes) that fills the four lists and the totals. A list that comes out the same keeps its
- * identity. The lists and totals are those of `deriveLedger`.
+ * it goes) that fills the four lists and the totals. The pass visits only the entries that can
+ * pass: those of the filtered account, category, subcategory or payment (grouped in idle time by
+ * `warm`), of the month and date range, or those the last search found when the query extends it.
+ * A list that comes out the same keeps its identity. The lists and totals are those of `deriveLedger`.
  */
 export class LedgerIndex {
   private incomes: readonly IncomeModel[] = [];
   private expenses: readonly ExpenseModel[] = [];
-  private inc: Entry[] = [];
-  private exp: Entry[] = [];
+  private inc: Side = NO_ENTRIES;
+  private exp: Side = NO_ENTRIES;
+  private readonly codes = new Codes();
+  private groups: Groups | null = null;
+  private hits: Hits | null = null;
   private ordered = true;
   private last: Ledger | null = null;
   private lastVersion = -1;
@@ -377,6 +610,27 @@ export class LedgerIndex {
     return !texts || this.lowerAll(deadline);
   }
 
+  /**
+   * Work for the filters ahead of them, for about `ms` milliseconds once the entries are made:
+   * groups the entries by the filtered fields, then lower-cases the search texts. Answers whether
+   * all is done.
+   */
+  warm(ms: number): boolean {
+    const deadline = performance.now() + ms;
+    if (this.incFollow !== null || this.expFollow !== null) return false;
+    const { inc, exp, codes } = this;
+    if (!codeSome(inc, codes, deadline) || !codeSome(exp, codes, deadline)) return false;
+    if (this.groups?.inc !== inc || this.groups.exp !== exp) this.groups = new Groups(inc, exp);
+    while (!this.groups.step()) if (performance.now() > deadline) return false;
+    return this.lowerAll(deadline);
+  }
+
+  /** Codes what `warm` has not coded yet: the filters read the codes. */
+  private codeAll(): void {
+    codeSome(this.inc, this.codes, Number.POSITIVE_INFINITY);
+    codeSome(this.exp, this.codes, Number.POSITIVE_INFINITY);
+  }
+
   /** Where lower-casing goes on: an index over the incomes' entries, then the expenses'. */
   private lowered = 0;
 
@@ -384,10 +638,11 @@ export class LedgerIndex {
     const { inc, exp } = this;
     let k = this.lowered;
     while (k < inc.length + exp.length) {
-      const e = k < inc.length ? inc[k] : exp[k - inc.length];
-      if (e.title === null) lower(e);
+      const s = k < inc.length ? inc : exp;
+      const at = k < inc.length ? k : k - inc.length;
+      if (s.title[at] === undefined) lowerAt(s, at);
       k++;
-      if ((k & 511) === 0 && performance.now() > deadline) break;
+      if ((k & 1023) === 0 && performance.now() > deadline) break;
     }
     this.lowered = k;
     return k >= inc.length + exp.length;
@@ -402,7 +657,7 @@ export class LedgerIndex {
     this.lowered = 0;
     if (incomes !== this.incomes) {
       if (this.incFollow?.next !== incomes)
-        this.incFollow = new Follow(this.incomes, this.inc, incomes, incomeEntry);
+        this.incFollow = new Follow(this.incomes, this.inc, incomes, putIncome);
       if (!this.incFollow.step(deadline)) return false;
       this.inc = this.incFollow.out;
       this.incChange = noted(this.incChange, this.incFollow);
@@ -411,7 +666,7 @@ export class LedgerIndex {
     }
     if (expenses !== this.expenses) {
       if (this.expFollow?.next !== expenses)
-        this.expFollow = new Follow(this.expenses, this.exp, expenses, expenseEntry);
+        this.expFollow = new Follow(this.expenses, this.exp, expenses, putExpense);
       if (!this.expFollow.step(deadline)) return false;
       this.exp = this.expFollow.out;
       this.expChange = noted(this.expChange, this.expFollow);
@@ -422,33 +677,102 @@ export class LedgerIndex {
     return true;
   }
 
+  /**
+   * The positions a pass needs to visit in each side (null: all): the smallest of the last
+   * search's finds (when the query extends it), an exact filter's group, and the month's span;
+   * a group or span that does not bind the VAT tab brings the VAT settlements along.
+   */
+  private visits(ctrl: TransactionController, key: string): [Visit, Visit] {
+    const { inc, exp } = this;
+    const best: { size: number; make: (() => [Visit, Visit]) | null } = {
+      size: inc.length + exp.length,
+      make: null,
+    };
+    const offer = (size: number, make: () => [Visit, Visit]) => {
+      if (size < best.size) Object.assign(best, { size, make });
+    };
+    const h = this.hits;
+    if (h !== null && h.inc === inc && h.exp === exp && h.key === key && ctrl.search.includes(h.q))
+      offer(h.incAt.length + h.expAt.length, () => [h.incAt, h.expAt]);
+    const g = this.groups;
+    if (g?.inc === inc && g.exp === exp && g.ready) {
+      const vats = g.vat[0].length + g.vat[1].length;
+      const values = [ctrl.fAccount, ctrl.fCategory, ctrl.fSubcategory, ctrl.fPayment];
+      values.forEach((value, at) => {
+        if (value === null) return;
+        const [a, b] = g.of(at, this.codes.find(value));
+        if (at === 0) offer(a.length + b.length, () => [a, b]);
+        else offer(a.length + b.length + vats, () => [union(a, g.vat[0]), union(b, g.vat[1])]);
+      });
+      const month = ctrl.fMonth === null ? null : monthBounds(ctrl);
+      if (month !== null) {
+        const range = (s: Side) => span(s.t, null, month[0], month[1]);
+        const [[i0, i1], [j0, j1]] = [range(inc), range(exp)];
+        const run = (from: number, to: number) => Array.from({ length: to - from }, (_, n) => from + n);
+        offer(i1 - i0 + j1 - j0 + vats, () => [union(run(i0, i1), g.vat[0]), union(run(j0, j1), g.vat[1])]);
+      }
+    }
+    return best.make ? best.make() : [null, null];
+  }
+
   private pass(ctrl: TransactionController): Ledger {
     const { inc, exp } = this;
-    const match = matcher(ctrl);
+    this.codeAll();
+    const match = matcher(ctrl, this.codes);
+    const key = otherFilters(ctrl);
+    const [iv, ev] = this.visits(ctrl, key);
+    // the date range holds in every tab: only its span is visited
+    const [from, to] = dayRangeBounds(ctrl.fFrom, ctrl.fTo);
+    const [i0, i1] = span(inc.t, iv, from, to);
+    const [j0, j1] = span(exp.t, ev, from, to);
     const all: LedgerRow[] = [];
     const income: LedgerRow[] = [];
     const expense: LedgerRow[] = [];
     const vat: LedgerRow[] = [];
+    // a search keeps what it found, for the next letter to look in
+    const keep = ctrl.search !== "";
+    const incAt = new Int32Array(keep ? i1 - i0 : 0);
+    const expAt = new Int32Array(keep ? j1 - j0 : 0);
+    let incHits = 0;
+    let expHits = 0;
     let incomeTotal = 0;
     let expenseTotal = 0;
-    let i = 0;
-    let j = 0;
-    while (i < inc.length || j < exp.length) {
-      const takeIncome = j >= exp.length || (i < inc.length && inc[i].t >= exp[j].t);
-      const e = takeIncome ? inc[i++] : exp[j++];
-      const m = match(e);
+    let i = i0;
+    let j = j0;
+    while (i < i1 || j < j1) {
+      const ki = i >= i1 ? 0 : iv === null ? i : iv[i];
+      const kj = j >= j1 ? 0 : ev === null ? j : ev[j];
+      const takeIncome = j >= j1 || (i < i1 && inc.t[ki] >= exp.t[kj]);
+      const s = takeIncome ? inc : exp;
+      const k = takeIncome ? ki : kj;
+      if (takeIncome) i++;
+      else j++;
+      const m = match(s, k);
       if (m === 0) continue;
-      if (m & IN_VAT) vat.push(e.row);
+      if (keep && takeIncome) incAt[incHits++] = k;
+      else if (keep) expAt[expHits++] = k;
+      const row = s.rows[k];
+      if (m & IN_VAT) vat.push(row);
       if (!(m & IN_LEDGER)) continue;
-      all.push(e.row);
+      all.push(row);
+      const counted = (s.flags[k] & IS_TRANSFER) === 0;
       if (takeIncome) {
-        income.push(e.row);
-        if (!e.transfer) incomeTotal += e.amount;
+        income.push(row);
+        if (counted) incomeTotal += inc.amount[k];
       } else {
-        expense.push(e.row);
-        if (!e.transfer) expenseTotal += e.amount;
+        expense.push(row);
+        if (counted) expenseTotal += exp.amount[k];
       }
     }
+    if (keep)
+      this.hits = {
+        inc,
+        exp,
+        key,
+        q: ctrl.search,
+        incAt: incAt.subarray(0, incHits),
+        expAt: expAt.subarray(0, expHits),
+      };
     return { all, income, expense, vat, incomeTotal, expenseTotal };
   }
 
@@ -457,44 +781,48 @@ export class LedgerIndex {
    * new ones put in at their places (as the merged pass would place them), each by binary search.
    */
   private step(ctrl: TransactionController, last: Ledger, incCh: Change, expCh: Change): Ledger {
-    const match = matcher(ctrl);
+    this.codeAll();
+    const match = matcher(ctrl, this.codes);
     const all = last.all.slice();
     const vat = last.vat.slice();
     const income = incCh === null ? last.income : last.income.slice();
     const expense = expCh === null ? last.expense : last.expense.slice();
-    const removed = [
-      ...(incCh !== null && incCh !== "many" ? incCh.removed : []),
-      ...(expCh !== null && expCh !== "many" ? expCh.removed : []),
-    ];
-    for (const e of removed) {
-      takeOut(all, e.row, e.t);
-      takeOut(vat, e.row, e.t);
-      takeOut(e.row.type === "income" ? income : expense, e.row, e.t);
+    for (const c of [incCh, expCh]) {
+      if (c === null || c === "many") continue;
+      for (let k = c.from; k < c.goneTo; k++) {
+        const [row, t] = [c.gone.rows[k], c.gone.t[k]];
+        takeOut(all, row, t);
+        takeOut(vat, row, t);
+        takeOut(row.type === "income" ? income : expense, row, t);
+      }
     }
+    const { inc, exp } = this;
     // the incomes first: an expense's place counts the incomes of its time before it
     if (incCh !== null && incCh !== "many") {
       for (let k = incCh.from; k < incCh.to; k++) {
-        const e = this.inc[k];
-        const m = match(e);
-        if (m & IN_VAT) vat.splice(newerThan(vat, e.t) + tiedBefore(this.inc, k, match, IN_VAT), 0, e.row);
+        const t = inc.t[k];
+        const row = inc.rows[k];
+        const m = match(inc, k);
+        if (m & IN_VAT) vat.splice(newerThan(vat, t) + tiedBefore(inc, k, match, IN_VAT), 0, row);
         if (!(m & IN_LEDGER)) continue;
-        const tied = tiedBefore(this.inc, k, match, IN_LEDGER);
-        income.splice(newerThan(income, e.t) + tied, 0, e.row);
-        all.splice(newerThan(all, e.t) + tied, 0, e.row);
+        const tied = tiedBefore(inc, k, match, IN_LEDGER);
+        income.splice(newerThan(income, t) + tied, 0, row);
+        all.splice(newerThan(all, t) + tied, 0, row);
       }
     }
     if (expCh !== null && expCh !== "many") {
       for (let k = expCh.from; k < expCh.to; k++) {
-        const e = this.exp[k];
-        const m = match(e);
+        const t = exp.t[k];
+        const row = exp.rows[k];
+        const m = match(exp, k);
         if (m & IN_VAT) {
-          const at = newerThan(vat, e.t) + incomesAt(vat, e.t) + tiedBefore(this.exp, k, match, IN_VAT);
-          vat.splice(at, 0, e.row);
+          const at = newerThan(vat, t) + incomesAt(vat, t) + tiedBefore(exp, k, match, IN_VAT);
+          vat.splice(at, 0, row);
         }
         if (!(m & IN_LEDGER)) continue;
-        const tied = tiedBefore(this.exp, k, match, IN_LEDGER);
-        expense.splice(newerThan(expense, e.t) + tied, 0, e.row);
-        all.splice(newerThan(all, e.t) + incomesAt(all, e.t) + tied, 0, e.row);
+        const tied = tiedBefore(exp, k, match, IN_LEDGER);
+        expense.splice(newerThan(expense, t) + tied, 0, row);
+        all.splice(newerThan(all, t) + incomesAt(all, t) + tied, 0, row);
       }
     }
     return {

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "r
 import { AppTheme, cssColor } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { dayText } from "../../utils/dates";
+import { whenIdle } from "../../utils/when_idle";
 import { AppBarSearch } from "../../widgets/app_bar_search";
 import { ConfirmDialog } from "../../widgets/confirm_dialog";
 import { DateRangeDialog } from "../../widgets/date_range_dialog";
@@ -125,8 +126,18 @@ export function TransactionsScreen({
     () => index.derive(ctrl, incomes, expenses),
     [index, ctrl, incomes, expenses, version],
     // the entries of new lists are made in slices while the tab is hidden
-    () => index.prepare(incomes, expenses, IDLE_SLICE_MS, true),
+    () => index.prepare(incomes, expenses, IDLE_SLICE_MS),
   );
+  // then, in idle slices whether shown or not, what makes the filters and the search quick
+  useEffect(() => {
+    let cancel = () => {};
+    const step = () => {
+      if (!index.prepare(incomes, expenses, IDLE_SLICE_MS) || !index.warm(IDLE_SLICE_MS))
+        cancel = whenIdle(step);
+    };
+    cancel = whenIdle(step);
+    return () => cancel();
+  }, [index, incomes, expenses]);
   const ctx = useMemo(
     () => new RowContext(app.accounts, expenses, app.currency),
     [app.accounts, expenses, app.currency],
