@@ -163,6 +163,17 @@ function putExpense(s: Side, k: number, e: ExpenseModel): void {
 /** Codes the texts of the entries of `s` from `s.coded` on until `deadline`; answers whether all are coded. */
 function codeSome(s: Side, codes: Codes, deadline: number): boolean {
   const c = s.codes;
+  // the text of the entry before, per field: neighbours mostly share theirs, and a text compared
+  // is cheaper than one looked up
+  const lastText = ["", "", "", "", ""];
+  const lastCode = [0, 0, 0, 0, 0];
+  const code = (f: number, text: string) => {
+    if (lastCode[f] === 0 || lastText[f] !== text) {
+      lastText[f] = text;
+      lastCode[f] = codes.of(text);
+    }
+    return lastCode[f];
+  };
   let k = s.coded;
   while (k < s.length) {
     const at = k * CODED;
@@ -170,11 +181,11 @@ function codeSome(s: Side, codes: Codes, deadline: number): boolean {
     if (c[at + ACCOUNT] === 0) {
       const row = s.rows[k];
       const r = row.data;
-      c[at + ACCOUNT] = codes.of(r.accountId);
-      c[at + CATEGORY] = codes.of(r.category);
-      c[at + SUBCATEGORY] = codes.of(r.subcategory);
-      c[at + PAYMENT] = codes.of(r.paymentMethod);
-      c[at + CLIENT] = codes.of(row.type === "income" ? row.data.clientName : "");
+      c[at + ACCOUNT] = code(ACCOUNT, r.accountId);
+      c[at + CATEGORY] = code(CATEGORY, r.category);
+      c[at + SUBCATEGORY] = code(SUBCATEGORY, r.subcategory);
+      c[at + PAYMENT] = code(PAYMENT, r.paymentMethod);
+      c[at + CLIENT] = code(CLIENT, row.type === "income" ? row.data.clientName : "");
     }
     k++;
     if ((k & 1023) === 0 && performance.now() > deadline) break;
@@ -625,7 +636,7 @@ export class LedgerIndex {
     return this.lowerAll(deadline);
   }
 
-  /** Codes what `warm` has not coded yet: the filters read the codes. */
+  /** Codes what `warm` has not coded yet: the filters read the codes (the bare lists do not). */
   private codeAll(): void {
     codeSome(this.inc, this.codes, Number.POSITIVE_INFINITY);
     codeSome(this.exp, this.codes, Number.POSITIVE_INFINITY);
@@ -717,7 +728,7 @@ export class LedgerIndex {
 
   private pass(ctrl: TransactionController): Ledger {
     const { inc, exp } = this;
-    this.codeAll();
+    if (ctrl.hasFilter) this.codeAll();
     const match = matcher(ctrl, this.codes);
     const key = otherFilters(ctrl);
     const [iv, ev] = this.visits(ctrl, key);
@@ -781,7 +792,7 @@ export class LedgerIndex {
    * new ones put in at their places (as the merged pass would place them), each by binary search.
    */
   private step(ctrl: TransactionController, last: Ledger, incCh: Change, expCh: Change): Ledger {
-    this.codeAll();
+    if (ctrl.hasFilter) this.codeAll();
     const match = matcher(ctrl, this.codes);
     const all = last.all.slice();
     const vat = last.vat.slice();
