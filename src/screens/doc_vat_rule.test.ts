@@ -4,6 +4,7 @@
 import { describe, expect, it } from "vitest";
 import { ClientModel } from "../models/client_model";
 import { computeReport } from "../rules/report_compute";
+import { recordsOf } from "../rules/report_fixture.test_support";
 import { renderPdf } from "../utils/pdf";
 import { readPdfText } from "../utils/pdf/pdf_text_reader";
 import { PdfSignatures } from "../utils/pdf_signature_helper";
@@ -188,18 +189,10 @@ describe("one totals rule for quotations, orders, invoices and the import", () =
     );
     expect(iPage).toMatch(/SUB Total 2000\.00 Discount -100\.00 VAT 5% 95\.00 Total Amount AED 1995\.00/);
 
-    const r = computeReport(
-      {
-        invoices: [invoice],
-        incomes: [],
-        expenses: [],
-        salaries: [],
-        advanceSalaries: [],
-        storeItems: [],
-        storeUsages: [],
-      },
-      { range: { from: new Date(2026, 0, 1), to: new Date(2026, 11, 31, 23, 59, 59) }, basis: "accrual" },
-    );
+    const r = computeReport(recordsOf({ invoices: [invoice] }), {
+      range: { from: new Date(2026, 0, 1), to: new Date(2026, 11, 31, 23, 59, 59) },
+      basis: "accrual",
+    });
     expect([r.sales, r.invoiced, r.outstanding]).toEqual([1900, 1995, 1995]);
   });
 });
