@@ -4,6 +4,17 @@ import { SETTINGS_DEFAULTS, type SettingsState } from "./app_state";
 import { CategoryLooks } from "./category_looks";
 import type { SliceContext } from "./slice_context";
 
+/** The document-part settings and the state fields they are kept in. */
+const DOC_PART_FIELDS = {
+  letterhead_path: "letterheadPath",
+  signature_path: "signaturePath",
+  stamp_path: "stampPath",
+  letterhead_enabled: "letterheadEnabled",
+  signature_enabled: "signatureEnabled",
+  stamp_enabled: "stampEnabled",
+} as const;
+type DocPartKey = keyof typeof DOC_PART_FIELDS;
+
 /** The firm's profile as the settings forms save it. */
 export interface BusinessProfile {
   name: string;
@@ -83,46 +94,25 @@ export class SettingsSlice {
     this.ctx.schedulePush();
   }
 
-  private async _save(
-    key: string,
+  private async _save<K extends DocPartKey>(
+    key: K,
+    value: SettingsState[(typeof DOC_PART_FIELDS)[K]],
     write: (store: string) => Promise<void>,
-    assign: () => void,
   ): Promise<void> {
     const activeId = await this.ctx.activeId();
-    assign();
+    const state: SettingsState = this.ctx.state;
+    state[DOC_PART_FIELDS[key]] = value;
     await write(this.ctx.userKey(activeId, key));
     this.ctx.notify();
     this.ctx.schedulePush();
   }
 
   saveText(key: "letterhead_path" | "signature_path" | "stamp_path", value: string): Promise<void> {
-    const field = (
-      { letterhead_path: "letterheadPath", signature_path: "signaturePath", stamp_path: "stampPath" } as const
-    )[key];
-    return this._save(
-      key,
-      (k) => this.ctx.settings.setString(k, value),
-      () => {
-        this.ctx.state[field] = value;
-      },
-    );
+    return this._save(key, value, (k) => this.ctx.settings.setString(k, value));
   }
 
   saveFlag(key: "letterhead_enabled" | "signature_enabled" | "stamp_enabled", value: boolean): Promise<void> {
-    const field = (
-      {
-        letterhead_enabled: "letterheadEnabled",
-        signature_enabled: "signatureEnabled",
-        stamp_enabled: "stampEnabled",
-      } as const
-    )[key];
-    return this._save(
-      key,
-      (k) => this.ctx.settings.setBool(k, value),
-      () => {
-        this.ctx.state[field] = value;
-      },
-    );
+    return this._save(key, value, (k) => this.ctx.settings.setBool(k, value));
   }
 
   /**
