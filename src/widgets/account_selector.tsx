@@ -4,6 +4,7 @@ import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRound
 import { Box, Typography } from "@mui/material";
 import { useState } from "react";
 import { cssColor, tint } from "../core/themes";
+import { IconTile } from "./icon_tile";
 import { Look } from "./looks";
 
 /** The inline account list: a header with the chosen account, unfolding into every account; ticked by id. */
@@ -92,22 +93,9 @@ export function AccountSelector({
                 borderTop: `1px solid ${tint(Look.grey, 15)}`,
               }}
             >
-              <Box
-                sx={{
-                  width: 28,
-                  height: 28,
-                  borderRadius: "8px",
-                  bgcolor: tint(color, 12),
-                  color: cssColor(color),
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                  fontWeight: 700,
-                  typography: "text",
-                }}
-              >
+              <IconTile color={color} size={28} radius={8} sx={{ fontWeight: 700, typography: "text" }}>
                 {(a.name[0] ?? "?").toUpperCase()}
-              </Box>
+              </IconTile>
               <Typography sx={{ flex: 1, typography: "lead" }}>{a.name}</Typography>
               {a.id === accountId && <CheckRounded sx={{ typography: "title", color: cssColor(color) }} />}
             </Box>

@@ -1,6 +1,7 @@
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { cssColor, tint } from "../core/themes";
+import { cssColor } from "../core/themes";
+import { IconTile } from "./icon_tile";
 
 /**
  * What an empty list shows: a big grey icon, a line of text, an optional smaller hint and an optional
@@ -38,21 +39,15 @@ export function EmptyState({
           {icon}
         </Box>
       ) : (
-        <Box
-          sx={{
-            width: 80,
-            height: 80,
-            mb: 1,
-            borderRadius: "50%",
-            bgcolor: tint(ring, 10),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            "& svg": { fontSize: 40, color: cssColor(ring) },
-          }}
+        <IconTile
+          color={ring}
+          size={80}
+          radius={40}
+          strength={10}
+          sx={{ mb: 1, "& svg": { fontSize: 40, color: cssColor(ring) } }}
         >
           {icon}
-        </Box>
+        </IconTile>
       )}
       <Typography
         sx={{

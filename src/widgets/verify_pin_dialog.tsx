@@ -3,6 +3,7 @@ import { Box, Button, Dialog, Typography } from "@mui/material";
 import { useRef } from "react";
 import { AppTheme, cssColor, palette, tint } from "../core/themes";
 import { DialogFrame, useCloseDialog } from "./dialog_frame";
+import { IconTile } from "./icon_tile";
 import type { NavigatorStore } from "./navigator";
 import { PinDots, PinKeypad, PinNote, usePinEntry } from "./pin_keypad";
 
@@ -39,19 +40,9 @@ export function VerifyPinDialog({
   const body = (
     <Box sx={{ textAlign: "center" }}>
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "center", gap: 1 }}>
-        <Box
-          sx={{
-            width: 40,
-            height: 40,
-            borderRadius: "12px",
-            bgcolor: tint(red, 12),
-            display: "inline-flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+        <IconTile color={red} radius={12}>
           <LockRounded sx={{ color: cssColor(red) }} />
-        </Box>
+        </IconTile>
         <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{title}</Typography>
       </Box>
       {message && (
