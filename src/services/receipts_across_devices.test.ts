@@ -7,7 +7,7 @@ import { RecordingLauncher } from "../platform/launcher.node";
 import type { SqlValue } from "../platform/sqlite";
 import { cloudPerTests } from "./cloud_bed.test_support";
 import { MediaService } from "./media_service";
-import { type Device, putLocalRow } from "./sync.test_support";
+import { type Device, SYNC_NOW as NOW, putLocalRow } from "./sync.test_support";
 import { SyncService } from "./sync_service";
 
 // A receipt attached to an income or an expense on one device opens on another device of the
@@ -22,8 +22,6 @@ const bed = cloudPerTests({
     for (const s of stores.splice(0)) rmSync(s.root, { recursive: true, force: true });
   },
 });
-
-const NOW = "2026-01-01T10:00:00.000";
 
 /** A device with its own files and opener; pushes allowed. */
 async function device(of?: Device): Promise<{ d: Device; files: NodeFileStore; opener: RecordingLauncher }> {

@@ -245,6 +245,14 @@ export async function eventually(check: () => boolean | Promise<boolean>, limitM
   }
 }
 
+/** The time the sync tests' rows are made at. */
+export const SYNC_NOW = "2026-01-01T10:00:00.000";
+
+/** A local income row of 10 made at SYNC_NOW; `extra` adds or overrides columns. */
+export function incomeRow(id: string, extra: Record<string, SqlValue> = {}): Record<string, SqlValue> {
+  return { id, title: `Income ${id}`, amount: 10, income_date: SYNC_NOW, created_at: SYNC_NOW, ...extra };
+}
+
 /** Stores the row as given in the device's database (replacing a row of its id), unmarked. */
 export async function putLocalRow(d: Device, table: string, row: Record<string, SqlValue>): Promise<void> {
   const db = await d.db();

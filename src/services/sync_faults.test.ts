@@ -5,8 +5,10 @@ import { Tombstones } from "./sync/sync_tombstones";
 import {
   cloudRows,
   type Device,
+  incomeRow as income,
   localIds,
   localRow,
+  SYNC_NOW as NOW,
   putLocalRow,
   upsertCloudRows,
 } from "./sync.test_support";
@@ -16,8 +18,6 @@ import { RowChangedSinceDelete, SyncService } from "./sync_service";
 // other devices deleting between pages, and marks or stamps that do not tell the truth.
 
 const bed = cloudPerTests();
-
-const NOW = "2026-01-01T10:00:00.000";
 
 const signedUp = () => bed.pushingDevice();
 const sameUser = (of: Device) => bed.pushingDevice(of);
@@ -35,10 +35,6 @@ const cloudUpsert = (d: Device, table: string, rows: Record<string, unknown>[]) 
 async function cloudDelete(d: Device, table: string, id: string): Promise<void> {
   const { error } = await d.client.from(table).delete().eq("id", id).eq("user_id", d.userId);
   if (error) throw new Error(error.message);
-}
-
-function income(id: string, extra: Record<string, SqlValue> = {}): Record<string, SqlValue> {
-  return { id, title: `Income ${id}`, amount: 10, income_date: NOW, created_at: NOW, ...extra };
 }
 
 describe("push", () => {

@@ -4,8 +4,10 @@ import { cloudPerTests, pullOn, pushOn } from "./cloud_bed.test_support";
 import {
   cloudRows,
   type Device,
+  incomeRow,
   localIds,
   localRow,
+  SYNC_NOW as NOW,
   putLocalRow,
   upsertCloudRows,
 } from "./sync.test_support";
@@ -19,23 +21,13 @@ async function newDevice(): Promise<Device> {
 
 const signedUpDevice = () => bed.pushingDevice();
 
-const NOW = "2026-01-01T10:00:00.000";
-
 /** Writes the rows straight to the cloud, made at NOW unless they say otherwise. */
 const cloudUpsert = (d: Device, table: string, rows: Record<string, unknown>[]) =>
   upsertCloudRows(d, table, rows, { created_at: NOW });
 
-function income(id: string, extra: Record<string, SqlValue> = {}): Record<string, SqlValue> {
-  return {
-    id,
-    title: `Income ${id}`,
-    amount: 10,
-    income_date: NOW,
-    created_at: NOW,
-    updated_at: "",
-    ...extra,
-  };
-}
+/** An income row with no write stamp yet. */
+const income = (id: string, extra: Record<string, SqlValue> = {}) =>
+  incomeRow(id, { updated_at: "", ...extra });
 
 function keyOf(d: Device): string {
   return `u_${d.userId}_sync_tombstones`;
