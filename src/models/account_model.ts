@@ -1,15 +1,16 @@
 import { palette } from "../core/themes";
-import { type ColumnInput, type FieldSpec, readFields, recordOf } from "./record_fields";
+import { columnFields } from "./column_fields";
+import { type ColumnInput, readFields, recordOf } from "./record_fields";
 
-const ACCOUNT_FIELDS = {
-  id: ["id", "text"],
-  name: ["name", "text"],
-  balance: ["balance", "number"],
-  colorValue: ["color_value", "int", palette.vat],
-  icon: ["icon", "text", "account_balance_wallet"],
-  isDefault: ["is_default", "flag"],
-  createdAt: ["created_at", "date"],
-} as const satisfies FieldSpec;
+const ACCOUNT_FIELDS = columnFields(
+  "accounts",
+  "strict",
+  "id name balance color_value icon is_default created_at",
+  {
+    color_value: ["int", palette.vat],
+    created_at: "date",
+  },
+);
 
 /** A money account (cash, bank, card …) with its stored base balance. */
 export class AccountModel extends recordOf(ACCOUNT_FIELDS) {

@@ -1,8 +1,8 @@
+import { columnFields, withoutFields } from "./column_fields";
 import {
   type ColumnInput,
   type ColumnMap,
   epochMillisId,
-  type FieldSpec,
   readAnyText,
   readFields,
   recordOf,
@@ -10,27 +10,16 @@ import {
   writeFields,
 } from "./record_fields";
 
-/** The fields of both map forms, after the id. */
-const ASSET_KEPT = {
-  name: ["name", "anyText"],
-  category: ["category", "anyText"],
-  subcategory: ["subcategory", "anyText"],
-  txType: ["tx_type", "anyText", "buy"],
-  value: ["value", "tolerant"],
-  depreciation: ["depreciation", "tolerant"],
-  notes: ["notes", "anyText"],
-  accountId: ["account_id", "anyText"],
-  date: ["date", "anyText"],
-  linkedTxId: ["linked_tx_id", "anyText"],
-} as const satisfies FieldSpec;
-
 /** Column rules of an asset; "updated_at" is `updatedAt`, or the time of writing when that is empty. */
-const ASSET_FIELDS = {
-  id: ["id", "anyText"],
-  userId: ["user_id", "anyText"],
-  ...ASSET_KEPT,
-  updatedAt: ["updated_at", updatedAtText],
-} as const satisfies FieldSpec;
+const ASSET_FIELDS = columnFields(
+  "assets",
+  "any",
+  "id user_id name category subcategory tx_type value depreciation notes account_id date linked_tx_id updated_at",
+  { updated_at: updatedAtText },
+);
+
+/** The fields of both map forms, after the id. */
+const ASSET_KEPT = withoutFields(ASSET_FIELDS, "id", "userId", "updatedAt");
 
 /** One purchase or sale of a fixed asset. Reading never fails. */
 export class AssetModel extends recordOf(ASSET_FIELDS) {

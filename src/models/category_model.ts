@@ -1,11 +1,5 @@
-import {
-  type ColumnInput,
-  type FieldCodec,
-  type FieldSpec,
-  readFields,
-  recordOf,
-  textForm,
-} from "./record_fields";
+import { columnFields } from "./column_fields";
+import { type ColumnInput, type FieldCodec, readFields, recordOf, textForm } from "./record_fields";
 
 /** Subcategories are written as a JSON array text. */
 const SUBCATEGORIES: FieldCodec<string[]> = {
@@ -15,14 +9,17 @@ const SUBCATEGORIES: FieldCodec<string[]> = {
 };
 
 /** Column rules; "updated_at" is the time of writing. */
-const CATEGORY_FIELDS = {
-  id: ["id", "text"],
-  name: ["name", "text"],
-  type: ["type", "text", "expense"],
-  subcategories: ["subcategories", SUBCATEGORIES],
-  isCustom: ["is_custom", "flagOrTrue"],
-  _updatedAt: ["updated_at", "now"],
-} as const satisfies FieldSpec;
+const CATEGORY_FIELDS = columnFields(
+  "categories",
+  "strict",
+  "id name type subcategories is_custom updated_at",
+  {
+    type: ["text", "expense"],
+    subcategories: SUBCATEGORIES,
+    is_custom: "flagOrTrue",
+    updated_at: "now",
+  },
+);
 
 /** A category with its subcategory entries, kept unchanged in the user's order. */
 export class CategoryModel extends recordOf(CATEGORY_FIELDS) {

@@ -1,12 +1,15 @@
-import { type ColumnInput, type FieldSpec, readFields, recordOf } from "./record_fields";
+import { columnFields } from "./column_fields";
+import { type ColumnInput, readFields, recordOf } from "./record_fields";
 
-const CATEGORY_TYPE_FIELDS = {
-  id: ["id", "anyText"],
-  name: ["name", "anyText"],
-  sortOrder: ["sort_order", "wholeNumber"],
-  isBuiltin: ["is_builtin", "flagOrTrue"],
-  createdAt: ["created_at", "anyDate"],
-} as const satisfies FieldSpec;
+const CATEGORY_TYPE_FIELDS = columnFields(
+  "category_types",
+  "any",
+  "id name sort_order is_builtin created_at",
+  {
+    is_builtin: "flagOrTrue",
+    created_at: "anyDate",
+  },
+);
 
 /** A named group of categories that the user can order. */
 export class CategoryTypeModel extends recordOf(CATEGORY_TYPE_FIELDS) {

@@ -1,22 +1,12 @@
-import { type ColumnInput, type FieldSpec, readFields, recordOf } from "./record_fields";
+import { columnFields } from "./column_fields";
+import { type ColumnInput, readFields, recordOf } from "./record_fields";
 
-const CLIENT_FIELDS = {
-  id: ["id", "text"],
-  name: ["name", "text"],
-  company: ["company", "text"],
-  phone: ["phone", "text"],
-  email: ["email", "text"],
-  address: ["address", "text"],
-  type: ["type", "text", "customer"],
-  trn: ["trn", "text"],
-  city: ["city", "text"],
-  state: ["state", "text"],
-  country: ["country", "text"],
-  industry: ["industry", "text"],
-  balance: ["balance", "number"],
-  createdAt: ["created_at", "stamp"],
-  isSynced: ["is_synced", "flag"],
-} as const satisfies FieldSpec;
+const CLIENT_FIELDS = columnFields(
+  "clients",
+  "strict",
+  "id name company phone email address type trn city state country industry balance created_at is_synced",
+  { created_at: "stamp" },
+);
 
 /** A customer or vendor of the firm. */
 export class ClientModel extends recordOf(CLIENT_FIELDS) {

@@ -1,19 +1,12 @@
-import { type ColumnInput, type FieldSpec, readFields, recordOf } from "./record_fields";
+import { columnFields } from "./column_fields";
+import { type ColumnInput, readFields, recordOf } from "./record_fields";
 
-const EXPENSE_FIELDS = {
-  id: ["id", "text"],
-  title: ["title", "text"],
-  category: ["category", "text"],
-  subcategory: ["subcategory", "text"],
-  amount: ["amount", "number"],
-  paymentMethod: ["payment_method", "text", "Cash"],
-  notes: ["notes", "text"],
-  accountId: ["account_id", "text", "default_cash"],
-  attachment: ["attachment", "text"],
-  expenseDate: ["expense_date", "date"],
-  createdAt: ["created_at", "stamp"],
-  isSynced: ["is_synced", "flag"],
-} as const satisfies FieldSpec;
+const EXPENSE_FIELDS = columnFields(
+  "expenses",
+  "strict",
+  "id title category subcategory amount payment_method notes account_id attachment expense_date created_at is_synced",
+  { expense_date: "date", created_at: "stamp" },
+);
 
 /** An expense entry; `amount` includes VAT. */
 export class ExpenseModel extends recordOf(EXPENSE_FIELDS) {

@@ -1,20 +1,12 @@
-import { type ColumnInput, type FieldSpec, readFields, recordOf } from "./record_fields";
+import { columnFields } from "./column_fields";
+import { type ColumnInput, readFields, recordOf } from "./record_fields";
 
-const INCOME_FIELDS = {
-  id: ["id", "text"],
-  title: ["title", "text"],
-  category: ["category", "text"],
-  subcategory: ["subcategory", "text"],
-  clientName: ["client_name", "text"],
-  amount: ["amount", "number"],
-  paymentMethod: ["payment_method", "text", "Cash"],
-  notes: ["notes", "text"],
-  accountId: ["account_id", "text", "default_cash"],
-  attachment: ["attachment", "text"],
-  incomeDate: ["income_date", "date"],
-  createdAt: ["created_at", "stamp"],
-  isSynced: ["is_synced", "flag"],
-} as const satisfies FieldSpec;
+const INCOME_FIELDS = columnFields(
+  "incomes",
+  "strict",
+  "id title category subcategory client_name amount payment_method notes account_id attachment income_date created_at is_synced",
+  { income_date: "date", created_at: "stamp" },
+);
 
 /** An income entry; `amount` includes VAT. */
 export class IncomeModel extends recordOf(INCOME_FIELDS) {

@@ -1,3 +1,4 @@
+import { columnFields } from "./column_fields";
 import {
   type ColumnInput,
   type ColumnMap,
@@ -134,52 +135,23 @@ const INVOICE_ITEMS: FieldCodec<InvoiceItem[]> = {
 };
 
 /** Column rules of an invoice; writing throws when an item number is not finite, and nothing is written then. */
-const INVOICE_FIELDS = {
-  id: ["id", "anyText"],
-  invoiceNumber: ["invoice_number", "anyText"],
-  clientId: ["client_id", "anyText"],
-  clientName: ["client_name", "anyText"],
-  clientPhone: ["client_phone", "anyText"],
-  clientEmail: ["client_email", "anyText"],
-  clientAddress: ["client_address", "anyText"],
-  invoiceNature: ["invoice_nature", "anyText"],
-  machineNumber: ["machine_number", "anyText"],
-  workFromDate: ["work_from_date", "anyOptionalDate"],
-  workToDate: ["work_to_date", "anyOptionalDate"],
-  items: ["items", INVOICE_ITEMS],
-  subtotal: ["subtotal", "tolerant"],
-  taxRate: ["tax_rate", "tolerant"],
-  taxAmount: ["tax_amount", "tolerant"],
-  discount: ["discount", "tolerant"],
-  total: ["total", "tolerant"],
-  paidAmount: ["paid_amount", "tolerant"],
-  status: ["status", "anyText", "Pending"],
-  notes: ["notes", "anyText"],
-  invoiceDate: ["invoice_date", "anyDate"],
-  dueDate: ["due_date", "anyDate"],
-  createdAt: ["created_at", "anyStamp"],
-  isSynced: ["is_synced", "flag"],
-  submittedDate: ["submitted_date", "anyText"],
-  receiverName: ["receiver_name", "anyText"],
-  submitAttachment: ["submit_attachment", "anyText"],
-  paidDate: ["paid_date", "anyText"],
-  paymentMethod: ["payment_method", "anyText"],
-  paymentAccount: ["payment_account", "anyText"],
-  revertReason: ["revert_reason", "anyText"],
-  revertDate: ["revert_date", "anyText"],
-  deductedTax: ["deducted_tax", "tolerant"],
-  /** Who signed for the invoice at its submission. */
-  receivedBy: ["received_by", "anyText"],
-  /**
-   * A part of an invoice paid in parts (its "-P" receipt copy or its remainder) carries the whole
-   * invoice's figures here, and what earlier parts settled; all 0 on any other invoice.
-   */
-  originalSubtotal: ["original_subtotal", "tolerant"],
-  originalTaxAmount: ["original_tax_amount", "tolerant"],
-  originalDiscount: ["original_discount", "tolerant"],
-  originalTotal: ["original_total", "tolerant"],
-  paidBefore: ["paid_before", "tolerant"],
-} as const satisfies FieldSpec;
+const INVOICE_FIELDS = columnFields(
+  "invoices",
+  "any",
+  `id invoice_number client_id client_name client_phone client_email client_address invoice_nature
+    machine_number work_from_date work_to_date items subtotal tax_rate tax_amount discount total
+    paid_amount status notes invoice_date due_date created_at is_synced submitted_date receiver_name
+    submit_attachment paid_date payment_method payment_account revert_reason revert_date deducted_tax
+    received_by original_subtotal original_tax_amount original_discount original_total paid_before`,
+  {
+    work_from_date: "anyOptionalDate",
+    work_to_date: "anyOptionalDate",
+    items: INVOICE_ITEMS,
+    invoice_date: "anyDate",
+    due_date: "anyDate",
+    created_at: "anyStamp",
+  },
+);
 
 /** A sales invoice. Reading never fails: texts by their text form, numbers tolerantly. */
 export class InvoiceModel extends recordOf(INVOICE_FIELDS) {

@@ -1,7 +1,7 @@
+import { columnFields, withoutFields } from "./column_fields";
 import {
   type ColumnInput,
   epochMillisId,
-  type FieldSpec,
   optionalAnyText,
   readAnyText,
   readFields,
@@ -10,30 +10,17 @@ import {
   writeFields,
 } from "./record_fields";
 
-/** The fields of both map forms, after the id. */
-const LOAN_KEPT = {
-  name: ["name", "anyText"],
-  type: ["type", "anyText", "Given (Receivable)"],
-  status: ["status", "anyText", "Active"],
-  category: ["category", "anyText"],
-  amount: ["amount", "tolerant"],
-  rate: ["rate", "tolerant"],
-  accountId: ["account_id", "anyText"],
-  notes: ["notes", "anyText"],
-  date: ["date", "anyText"],
-  returnDate: ["return_date", optionalAnyText],
-  attachment: ["attachment", "anyText"],
-  isReturn: ["is_return", "flagOrTrue"],
-  salaryId: ["salary_id", "anyText"],
-} as const satisfies FieldSpec;
-
 /** Column rules of a loan; "return_date" is written as null when none or empty, "updated_at" as for assets. */
-const LOAN_FIELDS = {
-  id: ["id", "anyText"],
-  userId: ["user_id", "anyText"],
-  ...LOAN_KEPT,
-  updatedAt: ["updated_at", updatedAtText],
-} as const satisfies FieldSpec;
+const LOAN_FIELDS = columnFields(
+  "loans",
+  "any",
+  `id user_id name type status category amount rate account_id notes date return_date attachment is_return
+    salary_id updated_at`,
+  { return_date: optionalAnyText, is_return: "flagOrTrue", updated_at: updatedAtText },
+);
+
+/** The fields of both map forms, after the id. */
+const LOAN_KEPT = withoutFields(LOAN_FIELDS, "id", "userId", "updatedAt");
 
 /** One loan entry: a loan given or taken, or a repayment. Reading never fails. */
 export class LoanModel extends recordOf(LOAN_FIELDS) {

@@ -1,39 +1,25 @@
+import { columnFields } from "./column_fields";
 import { documentItemsField } from "./invoice_model";
-import { type ColumnInput, type FieldSpec, readFields, recordOf, textForm } from "./record_fields";
+import { type ColumnInput, readFields, recordOf, textForm } from "./record_fields";
 
-/** Column rules; writing throws when an item number is not finite. */
-const LPO_FIELDS = {
-  id: ["id", "text"],
-  lpoNumber: ["lpo_number", "text"],
-  vendorId: ["vendor_id", "text"],
-  vendorName: ["vendor_name", "text"],
-  items: [
-    "items",
-    documentItemsField((e, raw) =>
+/** Writing throws when an item number is not finite. */
+const LPO_FIELDS = columnFields(
+  "lpos",
+  "strict",
+  `id lpo_number vendor_id vendor_name items subtotal tax_rate tax_amount total status notes
+    project_location payment_terms quotation_attachment approved_date authorized_person cancel_date
+    cancel_reason cancel_note lpo_date delivery_date created_at is_synced`,
+  {
+    items: documentItemsField((e, raw) =>
       console.debug(
         `LPO items parse error: ${e instanceof Error ? e.message : String(e)} raw=${textForm(raw)}`,
       ),
     ),
-  ],
-  subtotal: ["subtotal", "number"],
-  taxRate: ["tax_rate", "number"],
-  taxAmount: ["tax_amount", "number"],
-  total: ["total", "number"],
-  status: ["status", "text", "Pending"],
-  notes: ["notes", "text"],
-  projectLocation: ["project_location", "text"],
-  paymentTerms: ["payment_terms", "text"],
-  quotationAttachment: ["quotation_attachment", "text"],
-  approvedDate: ["approved_date", "text"],
-  authorizedPerson: ["authorized_person", "text"],
-  cancelDate: ["cancel_date", "text"],
-  cancelReason: ["cancel_reason", "text"],
-  cancelNote: ["cancel_note", "text"],
-  lpoDate: ["lpo_date", "date"],
-  deliveryDate: ["delivery_date", "date"],
-  createdAt: ["created_at", "stamp"],
-  isSynced: ["is_synced", "flag"],
-} as const satisfies FieldSpec;
+    lpo_date: "date",
+    delivery_date: "date",
+    created_at: "stamp",
+  },
+);
 
 /** A local purchase order to a vendor; it has no discount. */
 export class LpoModel extends recordOf(LPO_FIELDS) {

@@ -1,32 +1,16 @@
+import { columnFields } from "./column_fields";
 import { documentItemsField } from "./invoice_model";
-import { type ColumnInput, type FieldSpec, readFields, recordOf } from "./record_fields";
+import { type ColumnInput, readFields, recordOf } from "./record_fields";
 
-/** Column rules; writing throws when an item number is not finite. */
-const QUOTATION_FIELDS = {
-  id: ["id", "text"],
-  quoteNumber: ["quote_number", "text"],
-  clientId: ["client_id", "text"],
-  clientName: ["client_name", "text"],
-  items: ["items", documentItemsField()],
-  subtotal: ["subtotal", "number"],
-  taxRate: ["tax_rate", "number"],
-  taxAmount: ["tax_amount", "number"],
-  discount: ["discount", "number"],
-  total: ["total", "number"],
-  status: ["status", "text", "Draft"],
-  notes: ["notes", "text"],
-  projectName: ["project_name", "text"],
-  paymentTerms: ["payment_terms", "text"],
-  validityDays: ["validity_days", "text", "30"],
-  quoteDate: ["quote_date", "date"],
-  createdAt: ["created_at", "stamp"],
-  isSynced: ["is_synced", "flag"],
-  sentDate: ["sent_date", "text"],
-  receiverName: ["receiver_name", "text"],
-  approvedDate: ["approved_date", "text"],
-  approvalComments: ["approval_comments", "text"],
-  approvalNote: ["approval_note", "text"],
-} as const satisfies FieldSpec;
+/** Writing throws when an item number is not finite. */
+const QUOTATION_FIELDS = columnFields(
+  "quotations",
+  "strict",
+  `id quote_number client_id client_name items subtotal tax_rate tax_amount discount total status notes
+    project_name payment_terms validity_days quote_date created_at is_synced sent_date receiver_name
+    approved_date approval_comments approval_note`,
+  { items: documentItemsField(), quote_date: "date", created_at: "stamp" },
+);
 
 /** A quotation to a client. */
 export class QuotationModel extends recordOf(QUOTATION_FIELDS) {

@@ -1,9 +1,9 @@
 import { roundMoney } from "../utils/money";
+import { columnFields } from "./column_fields";
 import {
   type ColumnInput,
   currentYear,
   type FieldCodec,
-  type FieldSpec,
   readFields,
   readText,
   recordOf,
@@ -69,39 +69,22 @@ const SETTLEMENT: FieldCodec<SettlementRecord | null> = {
   fallback: () => null,
 };
 
-const SALARY_FIELDS = {
-  id: ["id", "text"],
-  employeeId: ["employee_id", "text"],
-  employeeName: ["employee_name", "text"],
-  designation: ["designation", "text"],
-  basicSalary: ["basic_salary", "number"],
-  totalHours: ["total_hours", "number", 208],
-  normalHours: ["normal_hours", "number"],
-  overtimeHours: ["overtime_hours", "number"],
-  hourlyRate: ["hourly_rate", "number"],
-  overtimeRate: ["overtime_rate", "number"],
-  normalEarned: ["normal_earned", "number"],
-  overtimeEarned: ["overtime_earned", "number"],
-  allowances: ["allowances", "number"],
-  deductions: ["deductions", "number"],
-  netSalary: ["net_salary", "number"],
-  month: ["month", "text"],
-  year: ["year", "int", currentYear],
-  status: ["status", "text", "Pending"],
-  notes: ["notes", "text"],
-  machineName: ["machine_name", "text"],
-  payDate: ["pay_date", "date"],
-  paidOn: ["paid_on", "optionalDate"],
-  createdAt: ["created_at", "stamp"],
-  isSynced: ["is_synced", "flag"],
-  accountId: ["account_id", "text"],
-  loanDeduction: ["loan_deduction", "number"],
-  loanDescription: ["loan_description", "text"],
-  loanId: ["loan_id", "text"],
-  carryForwardAdvance: ["carry_forward_advance", "number"],
-  /** What this salary's payment settled (none while unpaid). */
-  settlement: ["settlement", SETTLEMENT],
-} as const satisfies FieldSpec;
+const SALARY_FIELDS = columnFields(
+  "salaries",
+  "strict",
+  `id employee_id employee_name designation basic_salary total_hours normal_hours overtime_hours
+    hourly_rate overtime_rate normal_earned overtime_earned allowances deductions net_salary month year
+    status notes machine_name pay_date paid_on created_at is_synced account_id loan_deduction
+    loan_description loan_id carry_forward_advance settlement`,
+  {
+    year: ["int", currentYear],
+    pay_date: "date",
+    paid_on: "optionalDate",
+    created_at: "stamp",
+    /** What this salary's payment settled (none while unpaid). */
+    settlement: SETTLEMENT,
+  },
+);
 
 /** One employee's salary for one month. */
 export class SalaryModel extends recordOf(SALARY_FIELDS) {

@@ -1,11 +1,5 @@
-import {
-  type ColumnInput,
-  type FieldSpec,
-  type RecordInit,
-  readFields,
-  readNumber,
-  recordOf,
-} from "./record_fields";
+import { columnFields } from "./column_fields";
+import { type ColumnInput, type RecordInit, readFields, readNumber, recordOf } from "./record_fields";
 
 /** Notes prefix of a lot put back from a stock-out; the stock-out's id follows it. */
 export const RESTORED_TAG = "restored_from_usage:";
@@ -16,27 +10,22 @@ export function isRestoredLot(lot: { notes: string }): boolean {
 }
 
 /** Column rules; "updated_at" is the time of writing. */
-const STORE_ITEM_FIELDS = {
-  id: ["id", "id"],
-  name: ["name", "text"],
-  itemCode: ["item_code", "text"],
-  unit: ["unit", "text", "pcs"],
-  quantity: ["quantity", "qty"],
-  origQty: ["orig_qty", "qty"],
-  price: ["price", "number"],
-  taxPercent: ["tax_percent", "number"],
-  attachmentPath: ["attachment_path", "text"],
-  vendorId: ["vendor_id", "text"],
-  vendorName: ["vendor_name", "text"],
-  purchaseAccountId: ["purchase_account_id", "text", "default_cash"],
-  notes: ["notes", "text"],
-  status: ["status", "anyText", "New Item"],
-  category: ["category", "anyText"],
-  hasUsageHistory: ["has_usage_history", "flag"],
-  purchaseDate: ["purchase_date", "date"],
-  createdAt: ["created_at", "date"],
-  _updatedAt: ["updated_at", "now"],
-} as const satisfies FieldSpec;
+const STORE_ITEM_FIELDS = columnFields(
+  "store_items",
+  "strict",
+  `id name item_code unit quantity orig_qty price tax_percent attachment_path vendor_id vendor_name
+    purchase_account_id notes status category has_usage_history purchase_date created_at updated_at`,
+  {
+    id: "id",
+    quantity: "qty",
+    orig_qty: "qty",
+    status: "anyText",
+    category: "anyText",
+    purchase_date: "date",
+    created_at: "date",
+    updated_at: "now",
+  },
+);
 
 /** One purchase lot of a store item: quantity bought, quantity left, price and VAT. */
 export class StoreItemModel extends recordOf(STORE_ITEM_FIELDS) {
