@@ -153,7 +153,12 @@ const INVOICE_FIELDS = columnFields(
   },
 );
 
-/** A sales invoice. Reading never fails: texts by their text form, numbers tolerantly. */
+/**
+ * A sales invoice. Reading never fails: texts by their text form, numbers tolerantly.
+ * `receivedBy` is who signed for the invoice at its submission. A part of an invoice paid in parts
+ * (its "-P" receipt copy or its remainder) carries the whole invoice's figures in the `original…`
+ * fields, and what earlier parts settled in `paidBefore`; all 0 on any other invoice.
+ */
 export class InvoiceModel extends recordOf(INVOICE_FIELDS) {
   static fromMap(map: ColumnInput): InvoiceModel {
     return new InvoiceModel(readFields(map, INVOICE_FIELDS));
