@@ -1,6 +1,6 @@
 import AreaChartRounded from "@mui/icons-material/AreaChartRounded";
 import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
-import { useContext, useMemo, useState } from "react";
+import { memo, useContext, useMemo, useState } from "react";
 import { Area, CartesianGrid, ComposedChart, Line, ReferenceLine, Tooltip, XAxis, YAxis } from "recharts";
 import { AppTheme, cssColor, palette } from "../../core/themes";
 import { formatWhole } from "../../utils/money";
@@ -20,7 +20,13 @@ function ticks(min: number, max: number, step: number): number[] {
 }
 
 /** "Cash Flow Analysis": running totals of a metric over the chosen period. */
-export function DashboardCashFlowCard({ currency, index: ix }: { currency: string; index: CashFlowIndex }) {
+export const DashboardCashFlowCard = memo(function DashboardCashFlowCard({
+  currency,
+  index: ix,
+}: {
+  currency: string;
+  index: CashFlowIndex;
+}) {
   const known = useContext(FiguresKnown);
   const [period, setPeriod] = useState<ChartPeriod>(() => ChartPeriods.initial());
   const [metric, setMetric] = useState<Metric>(0);
@@ -217,4 +223,4 @@ export function DashboardCashFlowCard({ currency, index: ix }: { currency: strin
       onPeriod={setPeriod}
     />
   );
-}
+});

@@ -280,6 +280,7 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
     [showAllRecords, allRecords, newest],
   );
   const accountNames = useMemo(() => LastRecords.accountNames(f.accounts), [f.accounts]);
+  const toggleRecords = useCallback(() => setShowAllRecords((v) => !v), []);
 
   const shown = DashboardSections.shown(sectionOrder, hidden);
   const sensors = useSensors(
@@ -379,38 +380,46 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
       case "cashFlow":
         return (
           <Box data-own-gestures>
-            <DashboardCashFlowCard currency={currency} index={f.cashFlow} />
+            <FiguresKnown value={f.chartsKnown}>
+              <DashboardCashFlowCard currency={currency} index={f.cashFlow} />
+            </FiguresKnown>
           </Box>
         );
       case "balanceTrend":
         return (
           <Box data-own-gestures>
-            <TrendCard kind="balance" currency={currency} index={f.trend} opening={f.opening} />
+            <FiguresKnown value={f.chartsKnown}>
+              <TrendCard kind="balance" currency={currency} index={f.trend} opening={f.opening} />
+            </FiguresKnown>
           </Box>
         );
       case "nwTrend":
         return (
           <Box data-own-gestures>
-            <TrendCard
-              kind="nw"
-              currency={currency}
-              index={f.trend}
-              opening={f.opening}
-              offset={f.nwOffset}
-            />
+            <FiguresKnown value={f.chartsKnown}>
+              <TrendCard
+                kind="nw"
+                currency={currency}
+                index={f.trend}
+                opening={f.opening}
+                offset={f.nwOffset}
+              />
+            </FiguresKnown>
           </Box>
         );
       case "records":
         return (
-          <LastRecordsSection
-            entries={records}
-            names={accountNames}
-            currency={currency}
-            badge={selectionBadge}
-            showAll={showAllRecords}
-            onToggle={() => setShowAllRecords((v) => !v)}
-            scroller={scroller}
-          />
+          <FiguresKnown value={f.chartsKnown}>
+            <LastRecordsSection
+              entries={records}
+              names={accountNames}
+              currency={currency}
+              badge={selectionBadge}
+              showAll={showAllRecords}
+              onToggle={toggleRecords}
+              scroller={scroller}
+            />
+          </FiguresKnown>
         );
     }
   };

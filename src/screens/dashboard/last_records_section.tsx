@@ -9,7 +9,7 @@ import SouthRounded from "@mui/icons-material/SouthRounded";
 import type { SvgIconProps } from "@mui/material";
 import { Box, ButtonBase, Divider, Drawer, IconButton, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ComponentType, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { type ComponentType, memo, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { AppTheme, cssColor, palette } from "../../core/themes";
 import { DashColors as K } from "./dashboard_look";
 import { LastRecords, type RecordEntry, type RecordKind, type RecordRow } from "./last_records";
@@ -119,7 +119,7 @@ export function DashboardRecordItem({ row }: { row: RecordRow }) {
 }
 
 /** "Last records": the five newest records, or all of them on request. */
-export function LastRecordsSection({
+export const LastRecordsSection = memo(function LastRecordsSection({
   entries,
   names,
   currency,
@@ -207,4 +207,4 @@ export function LastRecordsSection({
       )}
     </Box>
   );
-}
+});

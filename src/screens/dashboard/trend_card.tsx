@@ -3,7 +3,7 @@ import NorthRounded from "@mui/icons-material/NorthRounded";
 import SouthRounded from "@mui/icons-material/SouthRounded";
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import { Box, Typography } from "@mui/material";
-import { useMemo, useState } from "react";
+import { memo, useMemo, useState } from "react";
 import { Area, AreaChart, CartesianGrid, Tooltip, XAxis, YAxis } from "recharts";
 import { AppTheme, cssColor, palette } from "../../core/themes";
 import { FitText } from "../../widgets/fit_text";
@@ -36,7 +36,7 @@ const LOOKS = {
 };
 
 /** The balance-trend card, or with an offset of today's holdings the net-worth trend card. */
-export function TrendCard({
+export const TrendCard = memo(function TrendCard({
   kind,
   currency,
   index: ix,
@@ -150,4 +150,4 @@ export function TrendCard({
       onPeriod={setPeriod}
     />
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef } from "react";
+import { useCallback, useDeferredValue, useMemo, useRef } from "react";
 import type { AccountModel } from "../../models/account_model";
 import type { AppProvider } from "../../providers/app_provider";
 import { DashboardFigures as F } from "./dashboard_figures";
@@ -57,35 +57,66 @@ export function useDashboardFigures(app: AppProvider, selected: ReadonlySet<stri
       ),
     [book, version, keys, withDefault, salaries, storeItems, totals, allIncomes, listsLoaded],
   );
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the sums change in place; their version tells
-  const cashFlow = useMemo(
-    () =>
-      S.cashFlowIndex(book, keys, withDefault, {
-        listsLoaded,
-        incomes: allIncomes,
-        expenses: allExpenses,
-        small,
-      }),
-    [book, version, keys, withDefault, listsLoaded, allIncomes, allExpenses, small],
-  );
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the sums change in place; their version tells
-  const trend = useMemo(() => S.balanceIndex(book, keys), [book, version, keys]);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the sums change in place; their version tells
-  const nwOffset = useMemo(
-    () => S.nwOffset(book, storeItems, salaries, totals, withDefault),
-    [storeItems, salaries, totals, book, version, withDefault],
-  );
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the sums change in place; their version tells
-  const newest = useMemo(
-    () =>
-      S.newestRecords(book, keys, withDefault, {
+  // The charts and the last records follow a change in a render of their own after the figures
+  // are drawn (React's deferred render, done in slices): until then they keep what they showed.
+  // The totals' known mark goes with them, so a chart never shows a total read before it.
+  const later = useDeferredValue(
+    useMemo(
+      () => ({
+        known: app.figuresKnown,
+        book,
+        version,
+        keys,
+        withDefault,
         listsLoaded,
         incomes: allIncomes,
         expenses: allExpenses,
         invoices: allInvoices,
-        salaries,
+        storeItems,
+        small,
+        totals,
       }),
-    [book, version, keys, withDefault, listsLoaded, allIncomes, allExpenses, allInvoices, salaries],
+      [
+        app.figuresKnown,
+        book,
+        version,
+        keys,
+        withDefault,
+        listsLoaded,
+        allIncomes,
+        allExpenses,
+        allInvoices,
+        storeItems,
+        small,
+        totals,
+      ],
+    ),
+  );
+  const cashFlow = useMemo(
+    () =>
+      S.cashFlowIndex(later.book, later.keys, later.withDefault, {
+        listsLoaded: later.listsLoaded,
+        incomes: later.incomes,
+        expenses: later.expenses,
+        small: later.small,
+      }),
+    [later],
+  );
+  const trend = useMemo(() => S.balanceIndex(later.book, later.keys), [later]);
+  const nwOffset = useMemo(
+    () => S.nwOffset(later.book, later.storeItems, later.small.salaries, later.totals, later.withDefault),
+    [later],
+  );
+  const newest = useMemo(
+    () =>
+      S.newestRecords(later.book, later.keys, later.withDefault, {
+        listsLoaded: later.listsLoaded,
+        incomes: later.incomes,
+        expenses: later.expenses,
+        invoices: later.invoices,
+        salaries: later.small.salaries,
+      }),
+    [later],
   );
   /**
    * Every record of the section, newest first (read over the whole lists: only when asked for;
@@ -106,6 +137,8 @@ export function useDashboardFigures(app: AppProvider, selected: ReadonlySet<stri
   return {
     /** Whether the totals are read (before, each shows that it is loading). */
     known: app.figuresKnown,
+    /** The known mark the charts and records were drawn with. */
+    chartsKnown: later.known,
     accounts,
     salaries,
     sums,
