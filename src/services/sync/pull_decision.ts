@@ -58,9 +58,9 @@ export function decideCloudRow(f: CloudRowFacts): CloudRowDecision {
   const { row, local, localCols } = f;
   const cloudStamp = text(row.updated_at);
   const values: Record<string, SqlValue> = {};
-  for (const [col, value] of Object.entries(row)) {
+  for (const col in row) {
     if (col === "user_id" || col === "updated_at" || !localCols.has(col)) continue;
-    values[col] = toSqlValue(value, col, OBJECTS_AS_JSON);
+    values[col] = toSqlValue(row[col], col, OBJECTS_AS_JSON);
   }
   const id = text(values.id);
   if (id === "") return { kind: "skip" };

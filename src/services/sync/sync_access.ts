@@ -116,17 +116,26 @@ export const SyncAccess = {
     return names;
   },
 
-  /** Local NOT NULL columns with the value a missing one takes (their default, else empty text or 0). */
-  async notNullColumns(db: SqliteConnection, table: string): Promise<Map<string, SqlValue>> {
-    const out = new Map<string, SqlValue>();
-    if (!isTableName(table)) return out;
+  /**
+   * The local columns, and the NOT NULL ones with the value a missing one takes (their default,
+   * else empty text or 0), from one read of the table's layout.
+   */
+  async tableInfo(
+    db: SqliteConnection,
+    table: string,
+  ): Promise<{ columns: Set<string>; notNull: Map<string, SqlValue> }> {
+    const columns = new Set<string>();
+    const notNull = new Map<string, SqlValue>();
+    if (!isTableName(table)) return { columns, notNull };
     for (const r of await db.query(`PRAGMA table_info(${table})`)) {
+      const name = idText(r.name);
+      if (name !== "") columns.add(name);
       if (Number(r.notnull) !== 1) continue;
       const type = idText(r.type).toUpperCase();
       const numeric = type.includes("INT") || type.includes("REAL") || type.includes("NUM");
       const dflt = r.dflt_value === null ? null : idText(r.dflt_value).replace(/^'(.*)'$/, "$1");
-      out.set(idText(r.name), dflt !== null ? (numeric ? Number(dflt) : dflt) : numeric ? 0 : "");
+      notNull.set(name, dflt !== null ? (numeric ? Number(dflt) : dflt) : numeric ? 0 : "");
     }
-    return out;
+    return { columns, notNull };
   },
 };

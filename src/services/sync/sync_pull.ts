@@ -3,7 +3,13 @@ import { errorText } from "../../utils/error_text";
 import { seeStamp } from "../change_stamp";
 import { sameKeys } from "../database/sql_statements";
 import { isTableName, type TableName } from "../database_schema";
-import { type CloudRow, decideCloudRow, decideLocalRow, stillWrites } from "./pull_decision";
+import {
+  type CloudRow,
+  type CloudRowFacts,
+  decideCloudRow,
+  decideLocalRow,
+  stillWrites,
+} from "./pull_decision";
 import { idText, SyncAccess, unwrap } from "./sync_access";
 import { DirtyMarks } from "./sync_marks";
 import { syncState } from "./sync_state";
@@ -11,8 +17,20 @@ import { Tombstones } from "./sync_tombstones";
 
 const state = syncState;
 
-/** The SQL of one shape of upsert: the columns written and how a flagged row is guarded. */
-function upsertSql(table: string, cols: readonly string[], guardDirty: boolean, older: boolean): string {
+/** Values per statement at most when rows of one shape are written together. */
+const MAX_PARAMS = 900;
+
+/**
+ * The SQL of one shape of upsert, for `rows` rows at once: the columns written and how a flagged
+ * row is guarded.
+ */
+function upsertSql(
+  table: string,
+  cols: readonly string[],
+  guardDirty: boolean,
+  older: boolean,
+  rows = 1,
+): string {
   const quoted = cols.map((c) => `"${c}"`);
   const updates = cols.filter((c) => c !== "id").map((c) => `"${c}" = excluded."${c}"`);
   let guard = "";
@@ -21,7 +39,22 @@ function upsertSql(table: string, cols: readonly string[], guardDirty: boolean, 
     guard = ` WHERE ${table}.is_dirty = 0 OR (${table}.updated_at IS NOT NULL AND ${table}.updated_at != '' AND ${table}.updated_at < ?)`;
   } else if (guardDirty) guard = ` WHERE ${table}.is_dirty = 0`;
   const onConflict = updates.length > 0 ? `DO UPDATE SET ${updates.join(", ")}${guard}` : "DO NOTHING";
-  return `INSERT INTO ${table} (${quoted.join(", ")}) VALUES (${cols.map(() => "?").join(", ")}) ON CONFLICT(id) ${onConflict}`;
+  const one = `(${cols.map(() => "?").join(", ")})`;
+  return `INSERT INTO ${table} (${quoted.join(", ")}) VALUES ${Array(rows).fill(one).join(", ")} ON CONFLICT(id) ${onConflict}`;
+}
+
+interface Shape {
+  cols: string[];
+  older: boolean;
+  sql: string;
+  /** The text for that many rows at once. */
+  many: Map<number, string>;
+}
+
+/** One row's upsert, with the shape it shares with the other rows of its columns. */
+export interface Upsert {
+  shape: Shape;
+  params: SqlValue[];
 }
 
 /**
@@ -30,19 +63,49 @@ function upsertSql(table: string, cols: readonly string[], guardDirty: boolean, 
  * unless `olderThan` is given and the row's change is earlier than it: the cloud's later change
  * then replaces it and its flag. Rows of one shape share one statement text, built once.
  */
-function upserts(table: string, guardDirty: boolean) {
-  const shapes: Array<{ cols: string[]; older: boolean; sql: string }> = [];
-  return (values: Record<string, SqlValue>, olderThan: string | null = null): SqlStatement => {
-    const cols = Object.keys(values);
-    const older = guardDirty && olderThan !== null;
-    let shape = shapes.find((s) => s.older === older && sameKeys(s.cols, cols));
-    if (!shape) {
-      shape = { cols, older, sql: upsertSql(table, cols, guardDirty, older) };
-      shapes.push(shape);
-    }
-    const params: SqlValue[] = cols.map((c) => values[c] ?? null);
-    if (older) params.push(olderThan as string);
-    return { sql: shape.sql, params };
+export function pullUpserts(table: string, guardDirty: boolean) {
+  const shapes: Shape[] = [];
+  return {
+    one(values: Record<string, SqlValue>, olderThan: string | null = null): Upsert {
+      const cols = Object.keys(values);
+      const older = guardDirty && olderThan !== null;
+      let shape = shapes.find((s) => s.older === older && sameKeys(s.cols, cols));
+      if (!shape) {
+        shape = { cols, older, sql: upsertSql(table, cols, guardDirty, older), many: new Map() };
+        shapes.push(shape);
+      }
+      const params: SqlValue[] = cols.map((c) => values[c] ?? null);
+      if (older) params.push(olderThan as string);
+      return { shape, params };
+    },
+    /**
+     * The statements of the upserts in order: neighbours of one shape go in one statement of
+     * several rows (SQLite takes its rows one after the other, as the single ones would be), a
+     * write with its own guard time alone.
+     */
+    statements(list: readonly Upsert[]): SqlStatement[] {
+      const out: SqlStatement[] = [];
+      for (let i = 0; i < list.length; ) {
+        const { shape } = list[i];
+        const per = Math.max(1, Math.floor(MAX_PARAMS / shape.cols.length));
+        let end = i + 1;
+        if (!shape.older) while (end < list.length && end - i < per && list[end].shape === shape) end++;
+        const rows = end - i;
+        if (rows === 1) out.push({ sql: shape.sql, params: list[i].params });
+        else {
+          let sql = shape.many.get(rows);
+          if (sql === undefined) {
+            sql = upsertSql(table, shape.cols, guardDirty, false, rows);
+            shape.many.set(rows, sql);
+          }
+          const params: SqlValue[] = [];
+          for (let k = i; k < end; k++) for (const v of list[k].params) params.push(v);
+          out.push({ sql, params });
+        }
+        i = end;
+      }
+      return out;
+    },
   };
 }
 
@@ -151,8 +214,7 @@ export const SyncPull = {
     const { rows: received, failure } = await read;
     const tombstoned = await Tombstones.forTable(table);
     const cloudRows = received.filter((r) => !tombstoned.has(idText(r.id)));
-    const localCols = await SyncAccess.columns(database, table);
-    const notNull = await SyncAccess.notNullColumns(database, table);
+    const { columns: localCols, notNull } = await SyncAccess.tableInfo(database, table);
     if (cloudRows.length === 0 && failure) throw failure;
 
     // what happened after the read began is newer than what it read
@@ -166,15 +228,28 @@ export const SyncPull = {
       for (const r of await database.query(`SELECT * FROM ${table}`)) localById.set(idText(r.id), r);
     }
     const logRows = table === "salaries";
-    const upsert = upserts(table, localCols.has("is_dirty"));
+    const upsert = pullUpserts(table, localCols.has("is_dirty"));
     const writes: Array<{
       id: string;
-      stmt: SqlStatement;
+      stmt: Upsert;
       differs: boolean;
       /** The mark of the unsent change the write replaces (undefined: it replaces none). */
       replacedMark?: string;
     }> = [];
 
+    // one set of facts, its row's parts set before each decision (no closures made per row)
+    let rowKey = "";
+    let rowId = "";
+    const facts: CloudRowFacts = {
+      table,
+      row: {},
+      local: undefined,
+      localCols,
+      notNull,
+      jsonCols,
+      unsent: () => DirtyMarks.hasUnsentChange(rowKey, facts.local as SqlRow),
+      changedSince: () => changedSince(rowId),
+    };
     for (const row of cloudRows) {
       const id = idText(row.id);
       const key = `${table}:${id}`;
@@ -182,16 +257,11 @@ export const SyncPull = {
       seeStamp(idText(row.updated_at));
       // a mark whose row is gone holds nothing to send
       if (id !== "" && !local && state.dirtyRows.has(key)) state.dirtyRows.delete(key);
-      const d = decideCloudRow({
-        table,
-        row,
-        local,
-        localCols,
-        notNull,
-        jsonCols,
-        unsent: () => DirtyMarks.hasUnsentChange(key, local as SqlRow),
-        changedSince: () => changedSince(id),
-      });
+      rowKey = key;
+      rowId = id;
+      facts.row = row;
+      facts.local = local;
+      const d = decideCloudRow(facts);
       if (d.kind === "skip") continue;
       if (d.kind === "keep") {
         if (logRows && d.why === "unsent") state.log(`PULL[${table}]: SKIPPED ${id} — isDirty=true`);
@@ -206,7 +276,7 @@ export const SyncPull = {
         state.log(`PULL[${table}]: ${id} — the cloud's change is later than the unsent one`);
       writes.push({
         id: d.id,
-        stmt: upsert(d.values, d.replacesUnsent ? cloudStamp : null),
+        stmt: upsert.one(d.values, d.replacesUnsent ? cloudStamp : null),
         differs: d.differs,
         replacedMark: d.replacesUnsent ? (state.dirtyRows.get(key) ?? "") : undefined,
       });
@@ -222,7 +292,7 @@ export const SyncPull = {
         changedSince: changedSince(w.id),
       }),
     );
-    const batch = taken.map((w) => w.stmt);
+    const batch = upsert.statements(taken.map((w) => w.stmt));
     if (batch.length > 0) await database.batch(batch);
     for (const w of taken) if (w.differs) DirtyMarks.notePullChange(table, w.id);
     await SyncPull.dropReplacedMarks(table, database, taken, localCols.has("is_dirty"));
@@ -287,6 +357,8 @@ export const SyncPull = {
       const guard = localCols.has("is_dirty") ? " AND is_dirty = 0" : "";
       for (const r of local) {
         const id = idText(r.id);
+        // a row the cloud holds stays
+        if (cloudIds.has(id)) continue;
         const verdict = decideLocalRow({
           table,
           row: r,
