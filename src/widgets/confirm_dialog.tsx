@@ -92,3 +92,15 @@ export async function askConfirm(
   );
   return r === true;
 }
+
+/** Asks in the page, through `useAsk`'s `ask`, a question answered "Delete"; true only for that answer. */
+export async function askDelete(
+  ask: <T>(render: (done: (value: T | undefined) => void) => ReactNode) => Promise<T | undefined>,
+  title: string,
+  text: string,
+): Promise<boolean> {
+  const r = await ask<boolean>((done) => (
+    <ConfirmDialog title={title} text={text} confirm="Delete" onDone={done} />
+  ));
+  return r === true;
+}

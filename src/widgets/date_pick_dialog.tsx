@@ -3,18 +3,21 @@ import { useState } from "react";
 import { dayText, readDayText } from "../utils/dates";
 import { DateField } from "./date_field";
 
-/** A titled day picker between two days; answers the picked day at midnight, or nothing. */
+const FIRST_DAY = new Date(2000, 0, 1);
+const LAST_DAY = new Date(2099, 0, 1);
+
+/** A titled day picker between two days (by default 2000 to 2099); answers the picked day at midnight, or nothing. */
 export function DatePickDialog({
   title,
   initial,
-  min,
-  max,
+  min = FIRST_DAY,
+  max = LAST_DAY,
   onDone,
 }: {
   title: string;
   initial: Date;
-  min: Date;
-  max: Date;
+  min?: Date;
+  max?: Date;
   onDone: (d: Date | undefined) => void;
 }) {
   const clamp = initial < min ? min : initial > max ? max : initial;

@@ -5,27 +5,36 @@ import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } fro
 /** Room after a list's last row so the floating add button (16 px up, 56 px tall) clears its menu. */
 export const FAB_CLEARANCE = 96;
 
-/** A list that renders only the rows on screen, with room for the floating button after the last. */
+/**
+ * A list that renders only the rows on screen, with room for the floating button after the last.
+ * `keyOf` ties a row's measured size to the item rather than its place (a list whose order changes);
+ * `padTop` is the room above the first row.
+ */
 export function VirtualList<T>({
   items,
   estimate,
   render,
   testId,
+  keyOf,
+  padTop = 0.5,
 }: {
   items: readonly T[];
   estimate: number;
   render: (item: T) => ReactNode;
   testId: string;
+  keyOf?: (item: T) => string;
+  padTop?: number;
 }) {
   const parent = useRef<HTMLDivElement>(null);
   const v = useVirtualizer({
     count: items.length,
     getScrollElement: () => parent.current,
+    getItemKey: keyOf ? (i) => keyOf(items[i]) : undefined,
     estimateSize: () => estimate,
     overscan: 6,
   });
   return (
-    <Box ref={parent} sx={{ flex: 1, minHeight: 0, overflow: "auto", pt: 0.5 }} data-testid={testId}>
+    <Box ref={parent} sx={{ flex: 1, minHeight: 0, overflow: "auto", pt: padTop }} data-testid={testId}>
       <Box sx={{ height: v.getTotalSize() + FAB_CLEARANCE, position: "relative" }}>
         {v.getVirtualItems().map((row) => (
           <Box

@@ -29,15 +29,14 @@ import { DatePickDialog } from "../../widgets/date_pick_dialog";
 import { EntryFormFrame } from "../../widgets/entry_form_frame";
 import { EntrySaveButton } from "../../widgets/entry_save_button";
 import { FilledInput } from "../../widgets/filled_input";
+import { IconTile } from "../../widgets/icon_tile";
 import { Look } from "../../widgets/looks";
 import { PickTile } from "../../widgets/pick_tile";
-import { formError, useEntryPage } from "../../widgets/use_entry_page";
+import { useEntryPage } from "../../widgets/use_entry_page";
+import { useFormState } from "../../widgets/use_form_state";
 import { useOnlyAccount } from "../../widgets/use_only_account";
 import { type AssetFormState, assetFormDirty, assetFormState, planAssetSave } from "./asset_form";
 import { sellCategories, sellSubcategories } from "./asset_register";
-
-const MIN_DAY = new Date(2000, 0, 1);
-const MAX_DAY = new Date(2099, 0, 1);
 
 function RefusalDialog({
   title,
@@ -52,19 +51,9 @@ function RefusalDialog({
   return (
     <Dialog open onClose={() => onDone(undefined)} slotProps={{ paper: { sx: { borderRadius: "16px" } } }}>
       <DialogTitle sx={{ display: "flex", alignItems: "center", gap: 1.5, fontWeight: 700 }}>
-        <Box
-          sx={{
-            width: 36,
-            height: 36,
-            borderRadius: "10px",
-            bgcolor: tint(Look.orange, 12),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+        <IconTile color={Look.orange} size={36}>
           <Icon sx={{ color: "orangeBurnt.main" }} />
-        </Box>
+        </IconTile>
         {title}
       </DialogTitle>
       <DialogContent>
@@ -88,29 +77,22 @@ export function AddAssetScreen({
   initialType?: string;
 }) {
   const app = useApp();
-  const [start] = useState(() => assetFormState(entry, initialType));
-  const [s, setS] = useState<AssetFormState>(start);
-  const [changed, setChanged] = useState(false);
-  const [accountError, setAccountError] = useState(false);
+  const { start, s, touched, setTouched, edit, accountError, setAccountError, refuse } =
+    useFormState<AssetFormState>(() => assetFormState(entry, initialType));
   const accounts = app.accounts;
   const color = s.isBuy ? Look.teal : Look.orange;
   const { ask, dialog, alive, saving, leave, runSave } = useEntryPage(
-    assetFormDirty(changed, start, s),
+    assetFormDirty(touched, start, s),
     color,
   );
 
-  useOnlyAccount(accounts, s.accountId, (id) => setS((p) => ({ ...p, accountId: id })));
+  useOnlyAccount(accounts, s.accountId, (id) => edit({ accountId: id }, false));
 
   // the sell lists are read when a sell form opens or a new entry turns into a sell
   const [sellCats, setSellCats] = useState<string[]>(() => (s.isBuy ? [] : sellCategories(app.assets)));
   const [sellSubs, setSellSubs] = useState<string[]>(() =>
     !s.isBuy && s.category ? sellSubcategories(app.assets, s.category) : [],
   );
-
-  const edit = (patch: Partial<AssetFormState>, touched = true) => {
-    if (touched) setChanged(true);
-    setS((p) => ({ ...p, ...patch }));
-  };
 
   const save = async () => {
     if (saving) return;
@@ -120,8 +102,7 @@ export function AddAssetScreen({
         await ask((done) => <RefusalDialog title={r.title} text={r.text} onDone={done} />);
         return;
       }
-      if (r.accountError) setAccountError(true);
-      formError(r.text);
+      refuse(r);
       return;
     }
     await runSave(() => app.saveAssetEntry(r.change));
@@ -139,7 +120,7 @@ export function AddAssetScreen({
   const groups = categoryGroups(app.getCategoriesByType(), (id) => app.getCategoryTypeDisplayLabel(id));
   const title = entry ? "Edit Asset" : s.isBuy ? "Buy Asset" : "Sell Asset";
   const accountLabel = s.isBuy ? "Paid From Account" : "Received In Account";
-  const touch = () => setChanged(true);
+  const touch = () => setTouched(true);
 
   return (
     <EntryFormFrame
@@ -240,7 +221,7 @@ export function AddAssetScreen({
         color={color}
         onTap={async () => {
           const d = await ask<Date>((done) => (
-            <DatePickDialog title="Select date" initial={s.date} min={MIN_DAY} max={MAX_DAY} onDone={done} />
+            <DatePickDialog title="Select date" initial={s.date} onDone={done} />
           ));
           if (d && alive.current) edit({ date: d });
         }}

@@ -26,12 +26,14 @@ import { aedPlain, aedWhole, roundHalfAway } from "../../utils/decimal_text";
 import { errorText } from "../../utils/error_text";
 import { monthLabel } from "../../utils/months";
 import { AddFab } from "../../widgets/add_fab";
+import { Badge } from "../../widgets/badge";
 import { BottomSheet } from "../../widgets/bottom_sheet";
-import { ConfirmDialog } from "../../widgets/confirm_dialog";
+import { askDelete } from "../../widgets/confirm_dialog";
 import { DetailRow } from "../../widgets/detail_row";
-import { DropChip } from "../../widgets/drop_chip";
+import { type DropChipField, DropChips } from "../../widgets/drop_chips";
 import { EmptyState } from "../../widgets/empty_state";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
+import { IconTile } from "../../widgets/icon_tile";
 import { ListPage } from "../../widgets/list_page";
 import { Look } from "../../widgets/looks";
 import { MessageBar } from "../../widgets/message_bar";
@@ -89,39 +91,20 @@ function AssetCard({
         borderLeft: `4px solid ${cssColor(color)}`,
       }}
     >
-      <Box
-        sx={{
-          width: 40,
-          height: 40,
-          borderRadius: "10px",
-          bgcolor: tint(color, 12),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          flexShrink: 0,
-        }}
-      >
-        <Icon sx={{ color: cssColor(color) }} />
-      </Box>
+      <IconTile color={color}>
+        <Icon />
+      </IconTile>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ display: "flex", alignItems: "center", gap: 0.75 }}>
           <Typography noWrap sx={{ fontWeight: 700, typography: "lead" }}>
             {a.name}
           </Typography>
           {history && (
-            <Box
-              component="span"
-              sx={{
-                px: 0.75,
-                borderRadius: "6px",
-                typography: "tiny",
-                fontWeight: 700,
-                bgcolor: tint(color, 15),
-                color: cssColor(color),
-              }}
-            >
-              {sell ? "SOLD" : "BUY"}
-            </Box>
+            <Badge
+              text={sell ? "SOLD" : "BUY"}
+              color={color}
+              sx={{ py: 0, typography: "tiny", bgcolor: tint(color, 15) }}
+            />
           )}
         </Box>
         {a.category !== "" && (
@@ -263,19 +246,11 @@ function AssetDetails({
         <Icon sx={{ fontSize: 32, color: cssColor(color) }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ typography: "title", fontWeight: 800 }}>{a.name}</Typography>
-          <Box
-            component="span"
-            sx={{
-              px: 1,
-              borderRadius: "6px",
-              typography: "note",
-              fontWeight: 700,
-              bgcolor: tint(color, 15),
-              color: cssColor(color),
-            }}
-          >
-            {buy ? "Buy Asset" : "Sell Asset"}
-          </Box>
+          <Badge
+            text={buy ? "Buy Asset" : "Sell Asset"}
+            color={color}
+            sx={{ px: 1, py: 0, bgcolor: tint(color, 15) }}
+          />
         </Box>
         <Box sx={{ textAlign: "right" }}>
           <Typography sx={{ fontWeight: 800, color: cssColor(color) }}>
@@ -367,6 +342,18 @@ export function AssetManagementScreen() {
   const accountName = (id: string) =>
     id === "" ? null : (app.accounts.find((a) => a.id === id)?.name ?? null);
   const set = (p: Partial<AssetFilter>) => setFilter((f) => ({ ...f, ...p }));
+  const chips: DropChipField<"name" | "category" | "month" | "year">[] = [
+    { key: "name", caption: "Asset Name", icon: InventoryRounded, options: options.names },
+    { key: "category", caption: "Category", icon: CategoryRounded, options: options.categories },
+    {
+      key: "month",
+      caption: "Month",
+      icon: CalendarMonthRounded,
+      options: options.months,
+      labelFor: monthLabel,
+    },
+    { key: "year", caption: "Year", icon: EventRounded, options: options.years },
+  ];
 
   const openForm = async (entry: AssetModel | null) => {
     await nav.open("add_asset", { entry, initialType: "buy" });
@@ -375,10 +362,7 @@ export function AssetManagementScreen() {
   const remove = async (id: string) => {
     const a = app.assets.find((x) => x.id === id);
     if (!a) return;
-    const sure = await ask<boolean>((done) => (
-      <ConfirmDialog title="Delete?" text={a.name} confirm="Delete" onDone={done} />
-    ));
-    if (sure !== true) return;
+    if (!(await askDelete(ask, "Delete?", a.name))) return;
     try {
       // looked up again by id: the list may have changed while the question was open
       await app.deleteAssetWithPosting(id);
@@ -471,35 +455,7 @@ export function AssetManagementScreen() {
                 Clear
               </Box>
             )}
-            <DropChip
-              caption="Asset Name"
-              icon={InventoryRounded}
-              value={filter.name}
-              options={options.names}
-              onChoose={(v) => set({ name: v })}
-            />
-            <DropChip
-              caption="Category"
-              icon={CategoryRounded}
-              value={filter.category}
-              options={options.categories}
-              onChoose={(v) => set({ category: v })}
-            />
-            <DropChip
-              caption="Month"
-              icon={CalendarMonthRounded}
-              value={filter.month}
-              options={options.months}
-              labelFor={monthLabel}
-              onChoose={(v) => set({ month: v })}
-            />
-            <DropChip
-              caption="Year"
-              icon={EventRounded}
-              value={filter.year}
-              options={options.years}
-              onChoose={(v) => set({ year: v })}
-            />
+            <DropChips fields={chips} filter={filter} onChoose={(key, v) => set({ [key]: v })} />
           </SearchFilterCard>
           <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
             {tab === 0 && list(owned, "buy")}

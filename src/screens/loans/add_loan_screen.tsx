@@ -21,7 +21,8 @@ import { EntrySaveButton } from "../../widgets/entry_save_button";
 import { FilledInput } from "../../widgets/filled_input";
 import { Look } from "../../widgets/looks";
 import { PickTile } from "../../widgets/pick_tile";
-import { formError, useEntryPage } from "../../widgets/use_entry_page";
+import { useEntryPage } from "../../widgets/use_entry_page";
+import { useFormState } from "../../widgets/use_form_state";
 import { useOnlyAccount } from "../../widgets/use_only_account";
 import {
   addPerson,
@@ -35,9 +36,6 @@ import {
   planLoanSave,
 } from "./loan_form";
 import { AddPersonDialog, OptionField } from "./loan_pickers";
-
-const MIN_DAY = new Date(2000, 0, 1);
-const MAX_DAY = new Date(2099, 0, 1);
 
 function Toggle({
   text,
@@ -73,10 +71,8 @@ function Toggle({
 /** The loan form: a new entry, or one to edit; closes with true after a save. */
 export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
   const app = useApp();
-  const [start] = useState(() => loanFormState(entry));
-  const [s, setS] = useState<LoanFormState>(start);
-  const [touched, setTouched] = useState(false);
-  const [accountError, setAccountError] = useState(false);
+  const { start, s, setS, touched, edit, accountError, setAccountError, refuse } =
+    useFormState<LoanFormState>(() => loanFormState(entry));
   const [persons, setPersons] = useState<string[]>([]);
   const color = s.type === GIVEN ? Look.teal : Look.amber;
   const { ask, dialog, alive, saving, leave, runSave } = useEntryPage(
@@ -92,12 +88,8 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
     );
   }, [app, alive.current]);
   const accounts = app.accounts;
-  useOnlyAccount(accounts, s.accountId, (id) => setS((p) => ({ ...p, accountId: id })));
+  useOnlyAccount(accounts, s.accountId, (id) => edit({ accountId: id }, false));
 
-  const edit = (patch: Partial<LoanFormState>, touch = true) => {
-    if (touch) setTouched(true);
-    setS((p) => ({ ...p, ...patch }));
-  };
   const save = async () => {
     if (saving) return;
     // the postings of an edited loan are looked up in the whole lists
@@ -109,8 +101,7 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
       incomeIds: new Set(app.incomes.map((i) => i.id)),
     });
     if (!r.ok) {
-      if (r.accountError) setAccountError(true);
-      formError(r.text);
+      refuse(r);
       return;
     }
     await runSave(() => app.saveLoanEntry(r.change));
@@ -127,13 +118,12 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
 
   const pickDate = async (which: "date" | "returnDate") => {
     const initial = which === "date" ? s.date : s.returnDate && s.returnDate > s.date ? s.returnDate : s.date;
-    const min = which === "date" ? MIN_DAY : startOfDay(s.date);
+    const min = which === "date" ? undefined : startOfDay(s.date);
     const d = await ask<Date>((done) => (
       <DatePickDialog
         title={which === "date" ? "Loan Date" : "Return Date"}
         initial={initial}
         min={min}
-        max={MAX_DAY}
         onDone={done}
       />
     ));

@@ -5,12 +5,12 @@ import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import { Box, IconButton, Typography } from "@mui/material";
-import { cssColor, tint } from "../../core/themes";
+import { cssColor } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
 import { formatDate } from "../../utils/dates";
 import { decimalText, roundHalfAway } from "../../utils/decimal_text";
 import { Badge } from "../../widgets/badge";
-
+import { IconTile } from "../../widgets/icon_tile";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import { GIVEN } from "./loan_form";
 import { entryLabel, GREEN, statusColor, typeColor } from "./loan_ledger";
@@ -18,6 +18,26 @@ import { entryLabel, GREEN, statusColor, typeColor } from "./loan_ledger";
 export const isPdf = (ref: string) => ref.toLowerCase().endsWith(".pdf");
 
 export type EntryAction = "details" | "attachment" | "edit" | "view" | "share" | "delete";
+
+/** An entry's type on a tile of its colour: up for given, down for taken. */
+export function LoanTypeTile({
+  type,
+  size,
+  radius,
+  small = false,
+}: {
+  type: string;
+  size: number;
+  radius: number;
+  small?: boolean;
+}) {
+  const Arrow = type === GIVEN ? ArrowUpwardRounded : ArrowDownwardRounded;
+  return (
+    <IconTile color={typeColor(type)} size={size} radius={radius}>
+      <Arrow sx={small ? { typography: "heading" } : undefined} />
+    </IconTile>
+  );
+}
 
 export function EntryRow({
   e,
@@ -32,23 +52,7 @@ export function EntryRow({
   const date = formatDate(e.date, "dd MMM yy");
   return (
     <Box data-testid="loan-entry" sx={{ display: "flex", alignItems: "center", gap: 1.25, px: 1.5, py: 1 }}>
-      <Box
-        sx={{
-          width: 28,
-          height: 28,
-          borderRadius: "8px",
-          bgcolor: tint(color, 12),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        {e.type === GIVEN ? (
-          <ArrowUpwardRounded sx={{ typography: "heading", color: cssColor(color) }} />
-        ) : (
-          <ArrowDownwardRounded sx={{ typography: "heading", color: cssColor(color) }} />
-        )}
-      </Box>
+      <LoanTypeTile type={e.type} size={28} radius={8} small />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography sx={{ typography: "text", fontWeight: 700, color: cssColor(e.isReturn ? GREEN : color) }}>
           {entryLabel(e)}

@@ -83,15 +83,20 @@ export function groupFigures(g: LoanGroup) {
   };
 }
 
-/** The three chips: Given, Taken (repayments included) and |Given − Taken|. */
-export function statChips(source: readonly LoanModel[]) {
+/** Given, taken (repayments carry the taken type) and their difference. */
+export function loanTotals(entries: readonly LoanModel[]) {
   let given = 0;
   let taken = 0;
-  for (const e of source) {
+  for (const e of entries) {
     if (e.type === GIVEN) given += e.amount;
     else if (e.type === TAKEN) taken += e.amount;
   }
-  const diff = given - taken;
+  return { given, taken, net: given - taken };
+}
+
+/** The three chips: Given, Taken (repayments included) and |Given − Taken|. */
+export function statChips(source: readonly LoanModel[]) {
+  const { given, taken, net: diff } = loanTotals(source);
   return { given, taken, balance: Math.abs(diff), balanceUp: diff >= 0 };
 }
 

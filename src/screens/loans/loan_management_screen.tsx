@@ -26,9 +26,9 @@ import { errorText } from "../../utils/error_text";
 import { formatWhole } from "../../utils/money";
 import { monthLabel } from "../../utils/months";
 import { AddFab } from "../../widgets/add_fab";
-import { ConfirmDialog } from "../../widgets/confirm_dialog";
+import { askDelete } from "../../widgets/confirm_dialog";
 import { DateRangeDialog } from "../../widgets/date_range_dialog";
-import { DropChip } from "../../widgets/drop_chip";
+import { type DropChipField, DropChips } from "../../widgets/drop_chips";
 import { EmptyState } from "../../widgets/empty_state";
 import { ListPage } from "../../widgets/list_page";
 import { Look } from "../../widgets/looks";
@@ -145,6 +145,18 @@ export function LoanManagementScreen() {
     return n ? n : null;
   };
   const set = (p: Partial<LoanFilter>) => setFilter((f) => ({ ...f, ...p }));
+  const chipFields: DropChipField<"name" | "account" | "status" | "month">[] = [
+    { key: "name", caption: "Name", icon: PersonRounded, options: persons ?? [] },
+    {
+      key: "account",
+      caption: "Account",
+      icon: AccountBalanceWalletRounded,
+      options: app.accounts.map((a) => a.id),
+      labelFor: (id) => app.accounts.find((a) => a.id === id)?.name ?? "Account",
+    },
+    { key: "status", caption: "Status", icon: InfoRounded, options: ["Active", "Paid", "Overdue"] },
+    { key: "month", caption: "Month", icon: CalendarMonthRounded, options: months, labelFor: monthLabel },
+  ];
   const toggle = (name: string) =>
     setSelected((s) => {
       const n = new Set(s);
@@ -162,25 +174,14 @@ export function LoanManagementScreen() {
   const deleteOne = async (id: string) => {
     const e = app.loans.find((l) => l.id === id);
     if (!e) return;
-    const sure = await ask<boolean>((done) => (
-      <ConfirmDialog title="Delete?" text={e.name} confirm="Delete" onDone={done} />
-    ));
-    if (sure !== true) return;
+    if (!(await askDelete(ask, "Delete?", e.name))) return;
     // by id, looked up again when the delete runs
     await app.deleteLoansWithPostings([id]).catch(fail);
   };
 
   const deleteSelected = async () => {
     const n = selected.size;
-    const sure = await ask<boolean>((done) => (
-      <ConfirmDialog
-        title={bulkDeleteTitle(n)}
-        text="This cannot be undone."
-        confirm="Delete"
-        onDone={done}
-      />
-    ));
-    if (sure !== true) return;
+    if (!(await askDelete(ask, bulkDeleteTitle(n), "This cannot be undone."))) return;
     const ids = app.loans.filter((l) => selected.has(l.name)).map((l) => l.id);
     try {
       await app.deleteLoansWithPostings(ids);
@@ -302,39 +303,11 @@ export function LoanManagementScreen() {
                 <CloseRounded sx={{ typography: "heading" }} /> Clear All
               </Box>
             )}
-            <DropChip
-              caption="Name"
-              icon={PersonRounded}
-              value={filter.name}
-              options={persons}
+            <DropChips
+              fields={chipFields}
+              filter={filter}
               color={AMBER}
-              onChoose={(v) => set({ name: v })}
-            />
-            <DropChip
-              caption="Account"
-              icon={AccountBalanceWalletRounded}
-              value={filter.account}
-              options={app.accounts.map((a) => a.id)}
-              labelFor={(id) => app.accounts.find((a) => a.id === id)?.name ?? "Account"}
-              color={AMBER}
-              onChoose={(v) => set({ account: v })}
-            />
-            <DropChip
-              caption="Status"
-              icon={InfoRounded}
-              value={filter.status}
-              options={["Active", "Paid", "Overdue"]}
-              color={AMBER}
-              onChoose={(v) => set({ status: v })}
-            />
-            <DropChip
-              caption="Month"
-              icon={CalendarMonthRounded}
-              value={filter.month}
-              options={months}
-              labelFor={monthLabel}
-              color={AMBER}
-              onChoose={(v) => set({ month: v })}
+              onChoose={(key, v) => set({ [key]: v })}
             />
             <Box
               role="button"

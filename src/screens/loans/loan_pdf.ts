@@ -12,8 +12,8 @@ import {
   renderPdf,
 } from "../../utils/pdf";
 import type { DocAttachment } from "../../widgets/media/attachment_pages";
-import { GIVEN, TAKEN } from "./loan_form";
-import { sortByDateAsc } from "./loan_ledger";
+import { GIVEN } from "./loan_form";
+import { loanTotals, sortByDateAsc } from "./loan_ledger";
 
 const A4 = PDF_PAGE_SIZES.A4;
 const GREY = palette.label;
@@ -27,17 +27,6 @@ export interface LoanPdfInput {
   today: Date;
   /** Pages to add for an entry's attachment (fetched by the caller); none for no attachment. */
   attachmentOf?: (entry: LoanModel) => Promise<DocAttachment>;
-}
-
-/** Given, taken (repayments carry the taken type) and their difference. */
-export function loanPdfTotals(entries: readonly LoanModel[]) {
-  let given = 0;
-  let taken = 0;
-  for (const e of entries) {
-    if (e.type === GIVEN) given += e.amount;
-    else if (e.type === TAKEN) taken += e.amount;
-  }
-  return { given, taken, net: given - taken };
 }
 
 const aed = (n: number) => `AED ${pdfPlainAmount(n)}`;
@@ -125,7 +114,7 @@ export async function buildLoanPdf(input: LoanPdfInput): Promise<Uint8Array> {
   const generated = pdfDate(input.today);
   const firm = input.businessName.trim() || "VARNO ERP";
   const entries = sortByDateAsc(input.entries);
-  const t = loanPdfTotals(entries);
+  const t = loanTotals(entries);
   const receivable = t.net >= 0;
   const band: Content = {
     table: {

@@ -27,7 +27,7 @@ import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
 import { Look } from "../../widgets/looks";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import { useLongPress } from "../../widgets/use_long_press";
-import { EntryRow, isPdf } from "./loan_entry_row";
+import { EntryRow, isPdf, LoanTypeTile } from "./loan_entry_row";
 import { GIVEN } from "./loan_form";
 import { groupFigures, type LoanGroup, statusColor, typeColor } from "./loan_ledger";
 
@@ -180,23 +180,7 @@ export function LoanDetails({
   return (
     <BottomSheet label="Loan details" onClose={onClose} height="auto">
       <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, mb: 1 }}>
-        <Box
-          sx={{
-            width: 44,
-            height: 44,
-            borderRadius: "12px",
-            bgcolor: tint(color, 12),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          {e.type === GIVEN ? (
-            <ArrowUpwardRounded sx={{ color: cssColor(color) }} />
-          ) : (
-            <ArrowDownwardRounded sx={{ color: cssColor(color) }} />
-          )}
-        </Box>
+        <LoanTypeTile type={e.type} size={44} radius={12} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography sx={{ fontWeight: 800, typography: "heading" }}>{e.name}</Typography>
           <Typography sx={{ typography: "label", color: cssColor(color) }}>
