@@ -24,19 +24,17 @@ import {
   employeeOption,
   FormBody,
   FormPage,
+  IconLine,
   ModeTiles,
   MonthYearFields,
+  refusals,
   SaveButton,
+  useSalaryMonth,
 } from "./salary_form_helpers";
 import { NAVY, RED, TEAL } from "./salary_look";
 import { SalaryPostings } from "./salary_postings";
 
-const err = (text: string) => MessageBar.show(text, "error", { color: RED, margin: 12 });
-/** Tells why the entry is refused; the form stays. */
-const refuse = (text: string) => {
-  err(text);
-  return false;
-};
+const { bar: err, refuse } = refusals(RED);
 
 /** The advance form: money paid to an employee now, deducted from later salaries. */
 export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryModel | null }) {
@@ -49,9 +47,7 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
     editing ? (app.employees.find((e) => e.id === editing.employeeId) ?? null) : null,
   );
   const [date, setDate] = useState(editing ? editing.date : new Date());
-  const [month, setMonth] = useState(editing ? editing.month : SalaryForm.currentMonth());
-  const [yearText, setYearText] = useState(String(editing ? editing.year : new Date().getFullYear()));
-  const [year, setYear] = useState(editing ? editing.year : new Date().getFullYear());
+  const { month, setMonth, yearText, setYearText, year, setYear } = useSalaryMonth(editing);
   const [amount, setAmount] = useState(editing ? String(editing.amount) : "");
   const accounts = app.accounts;
   const [accountId, setAccountId] = useState(
@@ -150,19 +146,9 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
             <Typography sx={{ color: "warning.main" }}>No active employees.</Typography>
           )}
           {employee ? (
-            <Box
-              sx={{
-                display: "flex",
-                alignItems: "center",
-                gap: 0.5,
-                mt: 1,
-                typography: "label",
-                color: "text.secondary",
-              }}
-            >
-              <AccountBalanceWalletRounded sx={{ typography: "heading" }} />
+            <IconLine icon={AccountBalanceWalletRounded}>
               Basic: {cur} {fixed(employee.basicSalary, 0)}/mo
-            </Box>
+            </IconLine>
           ) : null}
         </Card>
         <Card
@@ -195,19 +181,9 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
               yearFlex="1 0 96px"
             />
           </Box>
-          <Box
-            sx={{
-              display: "flex",
-              alignItems: "center",
-              gap: 0.5,
-              mt: 1,
-              typography: "label",
-              color: "text.secondary",
-            }}
-          >
-            <InfoOutlined sx={{ typography: "lead" }} />
+          <IconLine icon={InfoOutlined} iconSize="lead">
             Will auto-deduct in {month} {year} salary
-          </Box>
+          </IconLine>
         </Card>
         <Card border={null} titleColor={NAVY} sx={{ p: 1.5, overflow: "visible" }} title="Amount *">
           <TextField

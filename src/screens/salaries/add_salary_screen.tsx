@@ -31,20 +31,18 @@ import {
   employeeOption,
   FormBody,
   FormPage,
+  IconLine,
   ModeTiles,
   MonthYearFields,
+  refusals,
   SaveButton,
+  useSalaryMonth,
 } from "./salary_form_helpers";
 import { employeeLoan } from "./salary_loans";
 import { DEEP_GREEN, day, FORM_RED, TEAL, VIOLET } from "./salary_look";
 import { SalaryPostings } from "./salary_postings";
 
-const bar = (text: string) => MessageBar.show(text, "error", { color: FORM_RED, margin: 12 });
-/** Tells why the salary is refused; the form stays. */
-const refuse = (text: string) => {
-  bar(text);
-  return false;
-};
+const { bar, refuse } = refusals(FORM_RED);
 
 function Line({
   label,
@@ -148,9 +146,7 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
   const [categories, setCategories] = useState<string[]>(() =>
     SalaryForm.categoriesOf(editing?.machineName ?? ""),
   );
-  const [month, setMonth] = useState(editing ? editing.month : SalaryForm.currentMonth());
-  const [yearText, setYearText] = useState(String(editing ? editing.year : new Date().getFullYear()));
-  const [year, setYear] = useState(editing ? editing.year : new Date().getFullYear());
+  const { month, setMonth, yearText, setYearText, year, setYear } = useSalaryMonth(editing);
   const [payDate, setPayDate] = useState(editing ? editing.payDate : new Date());
   const [pending, setPending] = useState<AdvanceSalaryModel[]>([]);
   const [changed, setChanged] = useState(false);
@@ -383,18 +379,9 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
           />
         </Box>
         {duplicate ? (
-          <Box
-            sx={{
-              display: "flex",
-              alignItems: "center",
-              gap: 0.5,
-              color: "fieldError.main",
-              typography: "label",
-            }}
-          >
-            <ErrorRounded sx={{ typography: "heading" }} />
+          <IconLine icon={ErrorRounded} warning>
             {duplicate}
-          </Box>
+          </IconLine>
         ) : null}
         {employee ? (
           <>
@@ -584,18 +571,9 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
                 </Box>
               ) : null}
               {loan && d > loan.remaining && loan.remaining > 0 ? (
-                <Box
-                  sx={{
-                    display: "flex",
-                    alignItems: "center",
-                    gap: 0.5,
-                    color: "fieldError.main",
-                    typography: "label",
-                  }}
-                >
-                  <WarningAmberRounded sx={{ typography: "heading" }} />
+                <IconLine icon={WarningAmberRounded} warning>
                   Deduction is more than the pending loan ({cur} {fixed(loan.remaining, 0)}).
-                </Box>
+                </IconLine>
               ) : null}
               <TextField
                 label="Description"

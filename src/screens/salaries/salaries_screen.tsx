@@ -15,7 +15,6 @@ import PersonRounded from "@mui/icons-material/PersonRounded";
 import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
 import SelectAllRounded from "@mui/icons-material/SelectAllRounded";
 import { AppBar, Box, Button, ButtonBase, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
-import { useVirtualizer } from "@tanstack/react-virtual";
 import { format } from "date-fns";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
@@ -27,20 +26,31 @@ import { MONTH_NAMES } from "../../utils/months";
 import { AddFab } from "../../widgets/add_fab";
 import { AppBarSearch } from "../../widgets/app_bar_search";
 import { DateRangeDialog } from "../../widgets/date_range_dialog";
-import { DropChip } from "../../widgets/drop_chip";
+import { DropChips } from "../../widgets/drop_chips";
 import { EmptyState } from "../../widgets/empty_state";
 import { FitText } from "../../widgets/fit_text";
 import { ListPage } from "../../widgets/list_page";
 import { useNavigator } from "../../widgets/navigator";
 import { SelectAllBar } from "../../widgets/select_all_bar";
 import { useNav } from "../../widgets/use_nav";
-import { FAB_CLEARANCE } from "../../widgets/virtual_list";
+import { VirtualList } from "../../widgets/virtual_list";
 import { SalaryCardActions } from "./salary_card_actions";
 import { AdvanceCard, SalaryCard } from "./salary_cards";
 import { type CardName, NO_FILTER, type SalaryFilterState, SalaryFilters } from "./salary_filters";
 import { ADV_ORANGE, AMBER, PAID_GREEN, SELECT_VIOLET, TEAL } from "./salary_look";
 
 type TabName = "All" | "Salary" | "Advance";
+
+/** The summary cards of the salaries by status; a selection counts them over its own salaries. */
+const STATUS_CARDS = [
+  { card: "Pending", color: AMBER, icon: ScheduleRounded, label: "PENDING", sum: "pending" },
+  { card: "Paid", color: PAID_GREEN, icon: CheckCircleRounded, label: "PAID", sum: "paid" },
+] as const;
+/** The summary cards with no selection: the advances first (a selection shows its count there). */
+const SUM_CARDS = [
+  { card: "Advance", color: ADV_ORANGE, icon: CurrencyExchangeRounded, label: "ADVANCE", sum: "advance" },
+  ...STATUS_CARDS,
+] as const;
 const TABS: TabName[] = ["All", "Salary", "Advance"];
 
 function StatusCard({
@@ -180,31 +190,17 @@ function NoRows({
 type Row = { key: string; salary?: SalaryModel; advance?: AdvanceSalaryModel };
 
 function RowList({ rows, render, empty }: { rows: Row[]; render: (r: Row) => ReactNode; empty: ReactNode }) {
-  const parent = useRef<HTMLDivElement | null>(null);
-  const v = useVirtualizer({
-    count: rows.length,
-    getScrollElement: () => parent.current,
-    // sizes follow the row, not its place: a tab switch moves a card to another index
-    getItemKey: (i) => rows[i].key,
-    estimateSize: () => 96,
-    overscan: 6,
-  });
   if (rows.length === 0) return <Box sx={{ flex: 1, overflow: "auto" }}>{empty}</Box>;
+  // sizes follow the row, not its place: a tab switch moves a card to another index
   return (
-    <Box ref={parent} sx={{ flex: 1, overflow: "auto" }} data-testid="salary-list">
-      <Box sx={{ height: v.getTotalSize() + FAB_CLEARANCE, position: "relative" }}>
-        {v.getVirtualItems().map((item) => (
-          <Box
-            key={rows[item.index].key}
-            data-index={item.index}
-            ref={v.measureElement}
-            sx={{ position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
-          >
-            {render(rows[item.index])}
-          </Box>
-        ))}
-      </Box>
-    </Box>
+    <VirtualList
+      testId="salary-list"
+      items={rows}
+      estimate={96}
+      keyOf={(r) => r.key}
+      padTop={0}
+      render={render}
+    />
   );
 }
 
@@ -350,51 +346,30 @@ export function SalariesScreen(_props: { relatedId?: string | null }) {
               amount={selTotals.all}
               selected
             />
-            <StatusCard
-              color={AMBER}
-              icon={ScheduleRounded}
-              label="PENDING"
-              amount={selTotals.pending}
-              selected={false}
-            />
-            <StatusCard
-              color={PAID_GREEN}
-              icon={CheckCircleRounded}
-              label="PAID"
-              amount={selTotals.paid}
-              selected={false}
-            />
+            {STATUS_CARDS.map((c) => (
+              <StatusCard
+                key={c.card}
+                color={c.color}
+                icon={c.icon}
+                label={c.label}
+                amount={selTotals[c.sum]}
+                selected={false}
+              />
+            ))}
           </>
         ) : (
-          <>
+          SUM_CARDS.map((c) => (
             <StatusCard
-              color={ADV_ORANGE}
-              icon={CurrencyExchangeRounded}
-              label="ADVANCE"
-              amount={totals.advance}
-              selected={f.cards.has("Advance")}
-              onTap={() => card("Advance", false)}
-              onLong={() => card("Advance", true)}
+              key={c.card}
+              color={c.color}
+              icon={c.icon}
+              label={c.label}
+              amount={totals[c.sum]}
+              selected={f.cards.has(c.card)}
+              onTap={() => card(c.card, false)}
+              onLong={() => card(c.card, true)}
             />
-            <StatusCard
-              color={AMBER}
-              icon={ScheduleRounded}
-              label="PENDING"
-              amount={totals.pending}
-              selected={f.cards.has("Pending")}
-              onTap={() => card("Pending", false)}
-              onLong={() => card("Pending", true)}
-            />
-            <StatusCard
-              color={PAID_GREEN}
-              icon={CheckCircleRounded}
-              label="PAID"
-              amount={totals.paid}
-              selected={f.cards.has("Paid")}
-              onTap={() => card("Paid", false)}
-              onLong={() => card("Paid", true)}
-            />
-          </>
+          ))
         )}
       </Box>
       <Box sx={{ display: "flex", gap: 1, px: 1.5, py: 1, overflowX: "auto" }}>
@@ -406,37 +381,21 @@ export function SalariesScreen(_props: { relatedId?: string | null }) {
             onClick={() => set({ status: null, name: null, month: null, year: null, from: null, to: null })}
           />
         ) : null}
-        <DropChip
-          icon={FlagRounded}
-          caption="Status"
-          options={["Pending", "Paid"]}
-          value={f.status}
+        <DropChips
+          fields={[
+            { key: "status", caption: "Status", icon: FlagRounded, options: ["Pending", "Paid"] },
+            { key: "name", caption: "Name", icon: PersonRounded, options: SalaryFilters.names(salaries) },
+            { key: "month", caption: "Month", icon: CalendarMonthRounded, options: MONTH_NAMES },
+            {
+              key: "year",
+              caption: "Year",
+              icon: DateRangeRounded,
+              options: SalaryFilters.years(salaries).map(String),
+            },
+          ]}
+          filter={{ ...f, year: f.year === null ? null : String(f.year) }}
           color={ADV_ORANGE}
-          onChoose={(v) => set({ status: v as SalaryFilterState["status"] })}
-        />
-        <DropChip
-          icon={PersonRounded}
-          caption="Name"
-          options={SalaryFilters.names(salaries)}
-          value={f.name}
-          color={ADV_ORANGE}
-          onChoose={(v) => set({ name: v })}
-        />
-        <DropChip
-          icon={CalendarMonthRounded}
-          caption="Month"
-          options={MONTH_NAMES}
-          value={f.month}
-          color={ADV_ORANGE}
-          onChoose={(v) => set({ month: v })}
-        />
-        <DropChip
-          icon={DateRangeRounded}
-          caption="Year"
-          options={SalaryFilters.years(salaries).map(String)}
-          value={f.year === null ? null : String(f.year)}
-          color={ADV_ORANGE}
-          onChoose={(v) => set({ year: v === null ? null : Number(v) })}
+          onChoose={(key, v) => set(key === "year" ? { year: v === null ? null : Number(v) } : { [key]: v })}
         />
         <FilterToggle
           icon={DateRangeRounded}

@@ -2,11 +2,60 @@ import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalle
 import CurrencyExchangeRounded from "@mui/icons-material/CurrencyExchangeRounded";
 import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import { Box, Button, ButtonBase, CircularProgress, MenuItem, TextField, Typography } from "@mui/material";
-import type { ReactNode } from "react";
+import { type ComponentType, type ReactNode, useState } from "react";
 import { cssColor, tint } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
+import { SalaryForm } from "../../rules/salary_calc";
 import { MONTH_NAMES } from "../../utils/months";
+import { MessageBar } from "../../widgets/message_bar";
 import { initial } from "./salary_look";
+
+/** A form's error bar in `color`, and `refuse`, which shows it and answers false: the form stays. */
+export function refusals(color: number) {
+  const bar = (text: string) => MessageBar.show(text, "error", { color, margin: 12 });
+  const refuse = (text: string) => {
+    bar(text);
+    return false;
+  };
+  return { bar, refuse };
+}
+
+/** The salary month and year of a form: the edited entry's, else this month's; the year also as typed. */
+export function useSalaryMonth(editing: { month: string; year: number } | null) {
+  const [month, setMonth] = useState(editing ? editing.month : SalaryForm.currentMonth());
+  const [yearText, setYearText] = useState(String(editing ? editing.year : new Date().getFullYear()));
+  const [year, setYear] = useState(editing ? editing.year : new Date().getFullYear());
+  return { month, setMonth, yearText, setYearText, year, setYear };
+}
+
+/** A line of small text led by an icon: a grey hint under a field, or a red warning. */
+export function IconLine({
+  icon: Icon,
+  iconSize = "heading",
+  warning = false,
+  children,
+}: {
+  icon: ComponentType<{ sx?: object }>;
+  iconSize?: "heading" | "lead";
+  warning?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{
+        display: "flex",
+        alignItems: "center",
+        gap: 0.5,
+        mt: warning ? 0 : 1,
+        typography: "label",
+        color: warning ? "fieldError.main" : "text.secondary",
+      }}
+    >
+      <Icon sx={{ typography: iconSize }} />
+      {children}
+    </Box>
+  );
+}
 
 /** The scrolling body of a form page. */
 export function FormBody({ children }: { children: ReactNode }) {
