@@ -1,12 +1,15 @@
-import { useCallback, useState } from "react";
+import { type Dispatch, type SetStateAction, useCallback, useState } from "react";
 
-/** The chosen ids of a list, held as state: `toggle` takes an id in or out, `setChosen` sets them all. */
-export function useToggleSet(): {
+/**
+ * The chosen ids of a list, held as state (none at first, or `initial`'s): `toggle` takes an id in
+ * or out, `setChosen` sets them all.
+ */
+export function useToggleSet(initial: () => ReadonlySet<string> = () => new Set()): {
   chosen: ReadonlySet<string>;
-  setChosen: (ids: ReadonlySet<string>) => void;
+  setChosen: Dispatch<SetStateAction<ReadonlySet<string>>>;
   toggle: (id: string) => void;
 } {
-  const [chosen, setChosen] = useState<ReadonlySet<string>>(() => new Set());
+  const [chosen, setChosen] = useState<ReadonlySet<string>>(initial);
   const toggle = useCallback(
     (id: string) =>
       setChosen((s) => {

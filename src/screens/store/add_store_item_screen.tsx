@@ -35,7 +35,7 @@ import {
   UNITS,
 } from "./store_form";
 import { readNumber } from "./store_logic";
-import { AddNameDialog, CategoryField, FieldLabel, StorePage, TEAL } from "./store_widgets";
+import { AddNameDialog, CategoryField, LabelledField, StorePage, TEAL } from "./store_widgets";
 
 const ERROR_RED = palette.error;
 const ADD_NEW = "__add_new__";
@@ -66,14 +66,6 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
 
   const setText = (k: keyof BatchTexts, v: string) =>
     setForm((f) => ({ ...f, texts: { ...f.texts, [k]: v } }));
-  const numeric = (k: "quantity" | "price") => ({
-    onFocus: () => {
-      if (form.texts[k] === "0" || form.texts[k] === "") setText(k, "");
-    },
-    onBlur: () => {
-      if (form.texts[k] === "") setText(k, "0");
-    },
-  });
 
   const pickImage = async () => {
     try {
@@ -148,6 +140,25 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
       <LockRounded sx={{ typography: "lead", color: "text.disabled" }} />
     </Box>
   );
+  /** The quantity or the price: digits and a point only, "0" while left empty; locked once used. */
+  const numberInput = (k: "quantity" | "price", label: string, placeholder: string) =>
+    locked ? (
+      lockedBox(t[k])
+    ) : (
+      <TextField
+        size="small"
+        placeholder={placeholder}
+        value={t[k]}
+        onChange={(e) => setText(k, e.target.value.replace(/[^0-9.]/g, ""))}
+        onFocus={() => {
+          if (form.texts[k] === "0" || form.texts[k] === "") setText(k, "");
+        }}
+        onBlur={() => {
+          if (form.texts[k] === "") setText(k, "0");
+        }}
+        slotProps={{ htmlInput: { "aria-label": label, inputMode: "decimal" } }}
+      />
+    );
 
   return (
     <StorePage
@@ -178,8 +189,7 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
           </Box>
         ) : null}
         <Box sx={{ display: "flex", gap: 1.5 }}>
-          <Box sx={{ flex: 2 }}>
-            <FieldLabel>ITEM NAME</FieldLabel>
+          <LabelledField label="ITEM NAME" flex={2}>
             {locked ? (
               lockedBox(t.name)
             ) : (
@@ -192,9 +202,8 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
                 slotProps={{ htmlInput: { "aria-label": "ITEM NAME" } }}
               />
             )}
-          </Box>
-          <Box sx={{ flex: 1 }}>
-            <FieldLabel>ITEM CODE</FieldLabel>
+          </LabelledField>
+          <LabelledField label="ITEM CODE" flex={1}>
             <TextField
               size="small"
               fullWidth
@@ -203,11 +212,10 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
               onChange={(e) => setText("itemCode", e.target.value)}
               slotProps={{ htmlInput: { "aria-label": "ITEM CODE" } }}
             />
-          </Box>
+          </LabelledField>
         </Box>
         <Box sx={{ display: "flex", gap: 1.5 }}>
-          <Box sx={{ flex: 1 }}>
-            <FieldLabel>STATUS</FieldLabel>
+          <LabelledField label="STATUS" flex={1}>
             <Select
               size="small"
               fullWidth
@@ -227,9 +235,8 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
                 <AddRounded fontSize="small" /> Add new…
               </MenuItem>
             </Select>
-          </Box>
-          <Box sx={{ flex: 1 }}>
-            <FieldLabel>CATEGORY</FieldLabel>
+          </LabelledField>
+          <LabelledField label="CATEGORY" flex={1}>
             <CategoryField
               value={form.category}
               groups={() =>
@@ -242,26 +249,13 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
               }
               onPick={(n) => setForm((f) => ({ ...f, category: n }))}
             />
-          </Box>
+          </LabelledField>
         </Box>
         <Box sx={{ display: "flex", gap: 1.5 }}>
-          <Box sx={{ flex: 1 }}>
-            <FieldLabel>QUANTITY</FieldLabel>
-            {locked ? (
-              lockedBox(t.quantity)
-            ) : (
-              <TextField
-                size="small"
-                placeholder="0"
-                value={t.quantity}
-                onChange={(e) => setText("quantity", e.target.value.replace(/[^0-9.]/g, ""))}
-                {...numeric("quantity")}
-                slotProps={{ htmlInput: { "aria-label": "QUANTITY", inputMode: "decimal" } }}
-              />
-            )}
-          </Box>
-          <Box sx={{ flex: 1 }}>
-            <FieldLabel>UNIT</FieldLabel>
+          <LabelledField label="QUANTITY" flex={1}>
+            {numberInput("quantity", "QUANTITY", "0")}
+          </LabelledField>
+          <LabelledField label="UNIT" flex={1}>
             <Select
               size="small"
               fullWidth
@@ -275,26 +269,13 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
                 </MenuItem>
               ))}
             </Select>
-          </Box>
-          <Box sx={{ flex: 1 }}>
-            <FieldLabel>PRICE / UNIT</FieldLabel>
-            {locked ? (
-              lockedBox(t.price)
-            ) : (
-              <TextField
-                size="small"
-                placeholder="0.00"
-                value={t.price}
-                onChange={(e) => setText("price", e.target.value.replace(/[^0-9.]/g, ""))}
-                {...numeric("price")}
-                slotProps={{ htmlInput: { "aria-label": "PRICE / UNIT", inputMode: "decimal" } }}
-              />
-            )}
-          </Box>
+          </LabelledField>
+          <LabelledField label="PRICE / UNIT" flex={1}>
+            {numberInput("price", "PRICE / UNIT", "0.00")}
+          </LabelledField>
         </Box>
         <Box sx={{ display: "flex", gap: 1.5 }}>
-          <Box sx={{ flex: 3 }}>
-            <FieldLabel>TAX %</FieldLabel>
+          <LabelledField label="TAX %" flex={3}>
             <TextField
               size="small"
               placeholder="0"
@@ -304,9 +285,8 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
                 htmlInput: { "aria-label": "TAX %", inputMode: "numeric", style: { textAlign: "center" } },
               }}
             />
-          </Box>
-          <Box sx={{ flex: 4 }}>
-            <FieldLabel>ACCOUNT</FieldLabel>
+          </LabelledField>
+          <LabelledField label="ACCOUNT" flex={4}>
             {accounts.length === 0 ? (
               <Typography sx={{ color: "text.disabled", typography: "lead", pt: 1 }}>No accounts</Typography>
             ) : (
@@ -330,9 +310,8 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
                 ))}
               </Select>
             )}
-          </Box>
-          <Box sx={{ flex: 3 }}>
-            <FieldLabel>DATE</FieldLabel>
+          </LabelledField>
+          <LabelledField label="DATE" flex={3}>
             <DateField
               size="small"
               value={dayText(form.date)}
@@ -345,11 +324,10 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
               fullWidth
               slotProps={{ htmlInput: { "aria-label": "DATE" } }}
             />
-          </Box>
+          </LabelledField>
         </Box>
         <Box sx={{ display: "flex", gap: 1.5 }}>
-          <Box sx={{ flex: 1 }}>
-            <FieldLabel>ATTACHMENT</FieldLabel>
+          <LabelledField label="ATTACHMENT" flex={1}>
             <Button
               variant="outlined"
               fullWidth
@@ -368,9 +346,8 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
               )}
               {form.attachment ? "Added" : "Add file"}
             </Button>
-          </Box>
-          <Box sx={{ flex: 1 }}>
-            <FieldLabel>VENDOR</FieldLabel>
+          </LabelledField>
+          <LabelledField label="VENDOR" flex={1}>
             <Select
               size="small"
               fullWidth
@@ -392,10 +369,9 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
                 </MenuItem>
               ))}
             </Select>
-          </Box>
+          </LabelledField>
         </Box>
-        <Box>
-          <FieldLabel>NOTES (OPTIONAL)</FieldLabel>
+        <LabelledField label="NOTES (OPTIONAL)">
           <TextField
             multiline
             minRows={4}
@@ -408,7 +384,7 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
             }}
             slotProps={{ htmlInput: { "aria-label": "NOTES (OPTIONAL)" } }}
           />
-        </Box>
+        </LabelledField>
         <Box
           sx={{
             p: 2,

@@ -32,6 +32,7 @@ import { useNavigator } from "../../widgets/navigator";
 import { snack } from "../../widgets/snack";
 import { useLongPress } from "../../widgets/use_long_press";
 import { useNav } from "../../widgets/use_nav";
+import { useToggleSet } from "../../widgets/use_toggle_set";
 import { FAB_CLEARANCE } from "../../widgets/virtual_list";
 import { ChoiceDialog } from "./store_dialogs";
 import { AttachmentThumb } from "./store_item_info_screen";
@@ -49,7 +50,7 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
   const all = app.storeUsages;
   const usages = useMemo(() => all.filter((u) => u.itemId === item.id), [all, item.id]);
   const [filter, setFilter] = useState<string | null>(null);
-  const [selected, setSelected] = useState<Set<string>>(new Set());
+  const { chosen: selected, setChosen: setSelected, toggle } = useToggleSet();
   const [menu, setMenu] = useState<{ el: HTMLElement; u: StoreUsageModel } | null>(null);
   const shown = useMemo(
     () => (filter ? usages.filter((u) => u.usageType === filter) : usages),
@@ -76,13 +77,6 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
       snack(`Error generating PDF: ${errorText(e)}`);
     }
   };
-  const toggle = (id: string) =>
-    setSelected((s) => {
-      const n = new Set(s);
-      if (n.has(id)) n.delete(id);
-      else n.add(id);
-      return n;
-    });
   const remove = async (u: StoreUsageModel) => {
     if (
       !(await askConfirm(

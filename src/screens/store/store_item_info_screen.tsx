@@ -14,7 +14,7 @@ import { openAttachment } from "../../widgets/media/open_attachment";
 import { useNav } from "../../widgets/use_nav";
 import { batchValue, shortQty } from "./store_logic";
 import { statusColor } from "./store_usage_summary";
-import { FieldLabel, StorePage } from "./store_widgets";
+import { FieldLabel, LabelledField, StorePage } from "./store_widgets";
 
 const PURPLE_FILE = palette.vendor;
 
@@ -150,18 +150,16 @@ export function StoreItemInfoScreen({ item }: { item: StoreItemModel }) {
             </Box>
           ))}
         </Box>
-        <Box sx={{ p: 1.5, borderRadius: "12px", border: 1, borderColor: "divider" }}>
-          <FieldLabel>DETAILS</FieldLabel>
+        <LabelledField label="DETAILS" boxed>
           {rows.map(([l, v]) => (
             <Box key={l} sx={{ display: "flex", justifyContent: "space-between", py: 0.5 }}>
               <Typography sx={{ color: "text.secondary", typography: "lead" }}>{l}</Typography>
               <Typography sx={{ typography: "lead", fontWeight: 600 }}>{v}</Typography>
             </Box>
           ))}
-        </Box>
+        </LabelledField>
         {item.attachmentPath !== "" ? (
-          <Box sx={{ p: 1.5, borderRadius: "12px", border: 1, borderColor: "divider" }}>
-            <FieldLabel>ATTACHMENT</FieldLabel>
+          <LabelledField label="ATTACHMENT" boxed>
             <Box sx={{ display: "flex", alignItems: "center", gap: 1.5 }}>
               <ButtonBase
                 aria-label="Preview attachment"
@@ -184,13 +182,12 @@ export function StoreItemInfoScreen({ item }: { item: StoreItemModel }) {
                 </Button>
               </Box>
             </Box>
-          </Box>
+          </LabelledField>
         ) : null}
         {item.notes.trim() !== "" ? (
-          <Box sx={{ p: 1.5, borderRadius: "12px", border: 1, borderColor: "divider" }}>
-            <FieldLabel>NOTES</FieldLabel>
+          <LabelledField label="NOTES" boxed>
             <Typography sx={{ typography: "lead", whiteSpace: "pre-wrap" }}>{item.notes}</Typography>
-          </Box>
+          </LabelledField>
         ) : null}
       </Box>
     </StorePage>

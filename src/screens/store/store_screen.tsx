@@ -31,6 +31,7 @@ import { SearchField } from "../../widgets/search_field";
 import { snack } from "../../widgets/snack";
 import { StatChip } from "../../widgets/stat_chip";
 import { useNav } from "../../widgets/use_nav";
+import { useToggleSet } from "../../widgets/use_toggle_set";
 import { VirtualList } from "../../widgets/virtual_list";
 import { ChoiceDialog, SelectItemDialog } from "./store_dialogs";
 import {
@@ -89,8 +90,8 @@ export function StoreScreen() {
   const [search, setSearch] = useState("");
   const [sf, setSf] = useState<StockFilters>(NO_STOCK_FILTERS);
   const [uf, setUf] = useState<UsageFilters>(NO_USAGE_FILTERS);
-  const [expanded, setExpanded] = useState<Set<string>>(new Set());
-  const [selected, setSelected] = useState<Set<string>>(new Set());
+  const { chosen: expanded, toggle: toggleExpand } = useToggleSet();
+  const { chosen: selected, setChosen: setSelected, toggle: toggleSelect } = useToggleSet();
   const [menu, setMenu] = useState<{ el: HTMLElement; b: StoreItemModel } | null>(null);
   const items = app.storeItems;
   const usages = app.storeUsages;
@@ -253,13 +254,6 @@ export function StoreScreen() {
       onClear={() => set((x) => ({ ...x, from: null, to: null }))}
     />
   );
-  const toggleSelect = (id: string) =>
-    setSelected((s) => {
-      const n = new Set(s);
-      if (n.has(id)) n.delete(id);
-      else n.add(id);
-      return n;
-    });
   const levelChip = (key: StockLevel, label: string, count: number) =>
     count > 0 || key === "in" ? (
       <StatChip
@@ -273,14 +267,6 @@ export function StoreScreen() {
         }
       />
     ) : null;
-
-  const toggleExpand = (key: string) =>
-    setExpanded((s) => {
-      const n = new Set(s);
-      if (n.has(key)) n.delete(key);
-      else n.add(key);
-      return n;
-    });
 
   const stockRows = useMemo(() => {
     const out: Array<{ key: string; b: StoreItemModel; g?: StockGroup }> = [];

@@ -28,7 +28,7 @@ import {
   type UseForm,
 } from "./store_form";
 import { availableStock, exactQty, itemKey, readQty } from "./store_logic";
-import { CategoryField, dateTimeText, FieldLabel, parseDateTime, StorePage } from "./store_widgets";
+import { CategoryField, dateTimeText, LabelledField, parseDateTime, StorePage } from "./store_widgets";
 
 const STOCK_ORANGE = palette.deduction;
 
@@ -111,8 +111,7 @@ export function StoreUseScreen({
       onBack={() => void leave()}
     >
       <Box sx={{ flex: 1, overflow: "auto", p: 2, display: "flex", flexDirection: "column", gap: 1.5 }}>
-        <Box>
-          <FieldLabel>STOCK</FieldLabel>
+        <LabelledField label="STOCK">
           <ButtonBase
             onClick={() => setExpanded((e) => !e)}
             aria-expanded={expanded}
@@ -177,9 +176,8 @@ export function StoreUseScreen({
               ))}
             </Box>
           ) : null}
-        </Box>
-        <Box>
-          <FieldLabel>QUANTITY</FieldLabel>
+        </LabelledField>
+        <LabelledField label="QUANTITY">
           <TextField
             size="small"
             fullWidth
@@ -187,10 +185,9 @@ export function StoreUseScreen({
             onChange={(e) => set({ quantity: e.target.value.replace(/[^0-9.]/g, "") })}
             slotProps={{ htmlInput: { "aria-label": "QUANTITY", inputMode: "decimal" } }}
           />
-        </Box>
+        </LabelledField>
         {isReturn ? null : (
-          <Box>
-            <FieldLabel>{usageType === "damaged" ? "DAMAGE CATEGORY" : "EXPENSE CATEGORY"}</FieldLabel>
+          <LabelledField label={usageType === "damaged" ? "DAMAGE CATEGORY" : "EXPENSE CATEGORY"}>
             <CategoryField
               value={form.category}
               hint="Select category *"
@@ -206,11 +203,10 @@ export function StoreUseScreen({
               }}
               onAdd={() => askNewCategory(navigator, app)}
             />
-          </Box>
+          </LabelledField>
         )}
         {isReturn ? null : (
-          <Box>
-            <FieldLabel>TAX / VAT</FieldLabel>
+          <LabelledField label="TAX / VAT">
             <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
               <TextField
                 size="small"
@@ -249,11 +245,10 @@ export function StoreUseScreen({
                 slotProps={{ input: { "aria-label": "VAT" } }}
               />
             </Box>
-          </Box>
+          </LabelledField>
         )}
         {isReturn ? (
-          <Box>
-            <FieldLabel>ACCOUNT (Return Credited To)</FieldLabel>
+          <LabelledField label="ACCOUNT (Return Credited To)">
             <Select
               size="small"
               fullWidth
@@ -267,10 +262,9 @@ export function StoreUseScreen({
                 </MenuItem>
               ))}
             </Select>
-          </Box>
+          </LabelledField>
         ) : null}
-        <Box>
-          <FieldLabel>DATE &amp; TIME</FieldLabel>
+        <LabelledField label="DATE & TIME">
           <DateField
             withTime
             size="small"
@@ -283,9 +277,8 @@ export function StoreUseScreen({
             min="2020-01-01T00:00"
             slotProps={{ htmlInput: { "aria-label": "DATE & TIME" } }}
           />
-        </Box>
-        <Box>
-          <FieldLabel>NOTES (OPTIONAL)</FieldLabel>
+        </LabelledField>
+        <LabelledField label="NOTES (OPTIONAL)">
           <TextField
             multiline
             minRows={2}
@@ -294,7 +287,7 @@ export function StoreUseScreen({
             onChange={(e) => set({ notes: e.target.value })}
             slotProps={{ htmlInput: { "aria-label": "NOTES (OPTIONAL)" } }}
           />
-        </Box>
+        </LabelledField>
         <Box
           sx={{
             p: 2,

@@ -85,6 +85,31 @@ export function FieldLabel({ children }: { children: ReactNode }) {
   );
 }
 
+/** A field under its small caps label; `flex` shares a row, `boxed` frames it in a thin border. */
+export function LabelledField({
+  label,
+  flex,
+  boxed = false,
+  children,
+}: {
+  label: string;
+  flex?: number;
+  boxed?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <Box
+      sx={[
+        flex !== undefined && { flex },
+        boxed && { p: 1.5, borderRadius: "12px", border: 1, borderColor: "divider" },
+      ]}
+    >
+      <FieldLabel>{label}</FieldLabel>
+      {children}
+    </Box>
+  );
+}
+
 /**
  * The two-level category field: groups first, then the names of one group with a way back.
  */
