@@ -40,6 +40,7 @@ import { SearchFilterCard } from "../../widgets/search_filter_card";
 import { StatChip } from "../../widgets/stat_chip";
 import { useLatestRead } from "../../widgets/use_latest_read";
 import { useListPage } from "../../widgets/use_list_page";
+import { useToggleSet } from "../../widgets/use_toggle_set";
 import { VirtualList } from "../../widgets/virtual_list";
 import { loanPdfAction } from "./loan_documents";
 import type { EntryAction } from "./loan_entry_row";
@@ -116,8 +117,8 @@ export function LoanManagementScreen() {
   const { nav, navigator, routeId, ask, dialog, alive, back } = useListPage();
   const [tab, setTab] = useState(0);
   const [filter, setFilter] = useState<LoanFilter>(NO_LOAN_FILTER);
-  const [selected, setSelected] = useState<Set<string>>(new Set());
-  const [expanded, setExpanded] = useState<Set<string>>(new Set());
+  const { chosen: selected, setChosen: setSelected, toggle } = useToggleSet();
+  const { chosen: expanded, toggle: toggleExpanded } = useToggleSet();
   const [entryMenu, setEntryMenu] = useState<{ id: string; anchor: HTMLElement } | null>(null);
   const [groupMenu, setGroupMenu] = useState<{ g: LoanGroup; anchor: HTMLElement } | null>(null);
   const [details, setDetails] = useState<string | null>(null);
@@ -133,7 +134,7 @@ export function LoanManagementScreen() {
       setSelected(new Set());
       return true;
     });
-  }, [selecting, navigator, routeId]);
+  }, [selecting, navigator, routeId, setSelected]);
 
   const filtered = useMemo(() => filterLoans(loans, filter), [loans, filter]);
   const groupsByTab = useMemo(() => LOAN_TABS.map((t) => buildGroups(tabEntries(filtered, t))), [filtered]);
@@ -157,13 +158,6 @@ export function LoanManagementScreen() {
     { key: "status", caption: "Status", icon: InfoRounded, options: ["Active", "Paid", "Overdue"] },
     { key: "month", caption: "Month", icon: CalendarMonthRounded, options: months, labelFor: monthLabel },
   ];
-  const toggle = (name: string) =>
-    setSelected((s) => {
-      const n = new Set(s);
-      if (n.has(name)) n.delete(name);
-      else n.add(name);
-      return n;
-    });
   const fail = (e: unknown) => {
     if (alive.current) MessageBar.show(`Error: ${errorText(e)}`, "error", { color: Look.red, margin: 12 });
   };
@@ -428,13 +422,7 @@ export function LoanManagementScreen() {
                       onTap={() => {
                         if (selecting) toggle(g.name);
                         else if (g.entries.length === 1) setDetails(g.entries[0].id);
-                        else
-                          setExpanded((s) => {
-                            const n = new Set(s);
-                            if (n.has(g.name)) n.delete(g.name);
-                            else n.add(g.name);
-                            return n;
-                          });
+                        else toggleExpanded(g.name);
                       }}
                       onLong={() => toggle(g.name)}
                       onMenu={(anchor) =>

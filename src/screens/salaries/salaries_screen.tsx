@@ -33,6 +33,7 @@ import { ListPage } from "../../widgets/list_page";
 import { useNavigator } from "../../widgets/navigator";
 import { SelectAllBar } from "../../widgets/select_all_bar";
 import { useNav } from "../../widgets/use_nav";
+import { useToggleSet } from "../../widgets/use_toggle_set";
 import { VirtualList } from "../../widgets/virtual_list";
 import { SalaryCardActions } from "./salary_card_actions";
 import { AdvanceCard, SalaryCard } from "./salary_cards";
@@ -224,7 +225,7 @@ export function SalariesScreen(_props: { relatedId?: string | null }) {
   const [tab, setTab] = useState<TabName>("All");
   const [f, setF] = useState<SalaryFilterState>(NO_FILTER);
   const [searching, setSearching] = useState(false);
-  const [selected, setSelected] = useState<Set<string>>(new Set());
+  const { chosen: selected, setChosen: setSelected, toggle } = useToggleSet();
   const [range, setRange] = useState(false);
   const salaries = app.salaries;
   const advances = app.advanceSalaries;
@@ -245,16 +246,6 @@ export function SalariesScreen(_props: { relatedId?: string | null }) {
     }));
   }, [tab, shownSalaries, shownAdvances]);
 
-  const toggle = useCallback(
-    (key: string) =>
-      setSelected((s) => {
-        const n = new Set(s);
-        if (n.has(key)) n.delete(key);
-        else n.add(key);
-        return n;
-      }),
-    [],
-  );
   const selecting = selected.size > 0;
   const n = salaries.length + advances.length;
   const allSelected = selected.size === n && n > 0;

@@ -136,19 +136,20 @@ function InitialTile({ text, selected, color }: { text: string; selected: boolea
   );
 }
 
+/** What the list hands a card: whether it is selected, whether a selection is on, and the toggle by row key. */
+interface RowCardProps {
+  selected: boolean;
+  selecting: boolean;
+  onToggle: (key: string) => void;
+}
+
 export const SalaryCard = memo(function SalaryCard({
   salary: s,
   selected,
   selecting,
   onToggle,
   onPick,
-}: {
-  salary: SalaryModel;
-  selected: boolean;
-  selecting: boolean;
-  onToggle: (key: string) => void;
-  onPick: (s: SalaryModel, value: string) => void;
-}) {
+}: RowCardProps & { salary: SalaryModel; onPick: (s: SalaryModel, value: string) => void }) {
   const color = statusColor(s.status);
   const press = usePress(selecting, () => onToggle(`s_${s.id}`));
   const items: CardMenuItem[] = [
@@ -227,13 +228,7 @@ export const AdvanceCard = memo(function AdvanceCard({
   selecting,
   onToggle,
   onPick,
-}: {
-  advance: AdvanceSalaryModel;
-  selected: boolean;
-  selecting: boolean;
-  onToggle: (key: string) => void;
-  onPick: (a: AdvanceSalaryModel, value: string) => void;
-}) {
+}: RowCardProps & { advance: AdvanceSalaryModel; onPick: (a: AdvanceSalaryModel, value: string) => void }) {
   const paid = a.status === "Paid";
   const full = a.settledAmount >= a.amount;
   const part = !full && a.settledAmount > 0;

@@ -14,6 +14,7 @@ import { ConfirmDialog } from "../../widgets/confirm_dialog";
 import { DateField } from "../../widgets/date_field";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 import type { NavigatorStore } from "../../widgets/navigator";
+import { useToggleSet } from "../../widgets/use_toggle_set";
 import { VerifyPinDialog } from "../../widgets/verify_pin_dialog";
 import { AccountSelect } from "./salary_form_helpers";
 import {
@@ -168,7 +169,7 @@ export interface SalaryPayAnswer {
   date: Date;
   accountId: string;
   notes: string;
-  ticked: Set<string>;
+  ticked: ReadonlySet<string>;
 }
 
 function Row({
@@ -214,16 +215,9 @@ function SalaryPaidDialog({
   const [date, setDate] = useState(() => new Date());
   const [accountId, setAccountId] = useState(accounts[0]?.id ?? "");
   const [notes, setNotes] = useState(salary.notes);
-  const [ticked, setTicked] = useState(() => preTicked(salary, pending));
+  const { chosen: ticked, toggle: flip } = useToggleSet(() => preTicked(salary, pending));
   const [shares] = useState(() => deductionShares(salary, pending));
   const f = paymentFigures(salary, pending, ticked);
-  const flip = (id: string) =>
-    setTicked((t) => {
-      const n = new Set(t);
-      if (n.has(id)) n.delete(id);
-      else n.add(id);
-      return n;
-    });
   return (
     <DialogFrame label="Mark as Paid" width={420} onOutside={() => close(undefined)}>
       <PaidHead of={salary} />
