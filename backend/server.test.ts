@@ -175,7 +175,8 @@ describe("privileges", () => {
       await db.close();
       rmSync(tb.dataDir, { recursive: true, force: true });
     }
-  });
+    // three database starts
+  }, 60_000);
 
   it("gives every migration a version of its own", () => {
     const names = readdirSync(join(import.meta.dirname, "..", "supabase", "migrations")).filter((f) =>

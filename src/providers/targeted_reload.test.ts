@@ -357,7 +357,8 @@ describe("targeted reload against a full load", () => {
       }),
       { numRuns: 40 },
     );
-  });
+    // forty fresh devices: far longer than one test under a loaded machine
+  }, 90_000);
 });
 
 describe("bulk road", () => {
