@@ -10,7 +10,7 @@ import { FakeBiometrics } from "../platform/biometrics.node";
 import { MemorySettingsStore } from "../platform/settings_store";
 import { NodeSqliteDriver } from "../platform/sqlite_driver.node";
 import { AuthService } from "./auth_service";
-import { testBackendClient } from "./backend_client.test_support";
+import { enterDevice, testBackendClient } from "./backend_client.test_support";
 import { DatabaseService } from "./database_service";
 import { EmailService } from "./email_service";
 import { EraseService } from "./erase_service";
@@ -102,14 +102,7 @@ export class Phone {
   /** Makes this device the one the services see. */
   async use(): Promise<void> {
     await AuthService.settle();
-    await new DatabaseService().closeDatabase();
-    Platform.set({
-      settings: this.settings,
-      sqlite: this.driver,
-      databaseFolder: this.driver.folder,
-      backend: this.client,
-      biometrics: this.biometrics,
-    });
+    await enterDevice(this, { biometrics: this.biometrics });
     SyncService._dirtyRows = new Map();
     SyncService._dirtyAccount = null;
   }

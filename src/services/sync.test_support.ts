@@ -8,7 +8,7 @@ import { ServerClock } from "../platform/server_clock";
 import { MemorySettingsStore } from "../platform/settings_store";
 import type { SqliteConnection, SqlRow, SqlValue } from "../platform/sqlite";
 import { NodeSqliteDriver } from "../platform/sqlite_driver.node.js";
-import { testBackendClient } from "./backend_client.test_support";
+import { enterDevice, testBackendClient } from "./backend_client.test_support";
 import { DatabaseService } from "./database_service";
 import { RealtimeService } from "./realtime_service";
 import { SyncService } from "./sync_service";
@@ -180,14 +180,7 @@ export class Device {
 
   private async enter(): Promise<void> {
     // reopened at every step: the active account, and so the file, may have changed
-    await new DatabaseService().closeDatabase();
-    Platform.set({
-      settings: this.settings,
-      sqlite: this.driver,
-      databaseFolder: this.driver.folder,
-      backend: this.client,
-      serverClock: this.clock,
-    });
+    await enterDevice(this, { serverClock: this.clock });
     current = this;
     SyncService._dirtyRows = this.state.dirty;
     SyncService._dirtyAccount = this.state.dirtyAccount;
