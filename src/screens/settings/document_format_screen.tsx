@@ -9,6 +9,7 @@ import { Box, ButtonBase, Collapse, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
 import { cssColor, tint } from "../../core/themes";
 import { Card } from "../../widgets/card";
+import { CardRow } from "../../widgets/card_row";
 import { CheckMark } from "../../widgets/check_mark";
 import { IconTile } from "../../widgets/icon_tile";
 import { LightPage } from "../../widgets/light_page";
@@ -55,20 +56,12 @@ function DocFormatCard({ label, icon, current }: { label: string; icon: ReactNod
           {[1, 2, 3, 4, 5].map((n) => {
             const active = n === 1;
             return (
-              <ButtonBase
+              <CardRow
                 key={n}
+                first={n === 1}
                 disabled={!active}
                 onClick={() => setExpanded(false)}
-                sx={{
-                  width: "100%",
-                  display: "flex",
-                  gap: 1.5,
-                  px: 2,
-                  py: 1.25,
-                  justifyContent: "flex-start",
-                  bgcolor: active ? tint(SC.teal, 6) : "transparent",
-                  borderTop: n > 1 ? `1px solid ${cssColor(SC.line)}` : "none",
-                }}
+                sx={{ bgcolor: active ? tint(SC.teal, 6) : "transparent" }}
               >
                 <CheckMark on={active} color={SC.teal} size={20} />
                 <PictureAsPdfRounded sx={{ color: cssColor(active ? SC.teal : SC.grey) }} />
@@ -97,7 +90,7 @@ function DocFormatCard({ label, icon, current }: { label: string; icon: ReactNod
                 ) : (
                   <Typography sx={{ typography: "label", color: "slate.main" }}>Coming Soon</Typography>
                 )}
-              </ButtonBase>
+              </CardRow>
             );
           })}
         </Box>

@@ -14,13 +14,14 @@ import ReceiptRounded from "@mui/icons-material/ReceiptRounded";
 import RequestQuoteRounded from "@mui/icons-material/RequestQuoteRounded";
 import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
 import WalletRounded from "@mui/icons-material/WalletRounded";
-import { Box, Button, ButtonBase, CircularProgress, Switch, Typography } from "@mui/material";
+import { Box, Button, CircularProgress, Switch, Typography } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { EraseService } from "../../services/erase_service";
 import { errorText } from "../../utils/error_text";
 import { Card } from "../../widgets/card";
+import { CardRow } from "../../widgets/card_row";
 import { CheckMark } from "../../widgets/check_mark";
 import { DateTile } from "../../widgets/date_tile";
 import { IconTile } from "../../widgets/icon_tile";
@@ -189,21 +190,13 @@ export function EraseSpecificScreen() {
           </Box>
           <Card>
             {ERASE_MODULES.map((m, i) => (
-              <ButtonBase
+              <CardRow
                 key={m.name}
+                first={i === 0}
                 role="checkbox"
                 aria-checked={sel[i]}
                 aria-label={m.name}
                 onClick={() => flip(i)}
-                sx={{
-                  width: "100%",
-                  display: "flex",
-                  gap: 1.5,
-                  px: 2,
-                  py: 1.25,
-                  justifyContent: "flex-start",
-                  borderBottom: i < ERASE_MODULES.length - 1 ? `1px solid ${cssColor(SC.line)}` : "none",
-                }}
               >
                 <CheckMark on={sel[i]} color={m.color} size={22} square />
                 <IconTile color={m.color} size={34}>
@@ -223,7 +216,7 @@ export function EraseSpecificScreen() {
                     Selected
                   </Box>
                 )}
-              </ButtonBase>
+              </CardRow>
             ))}
           </Card>
         </Box>
