@@ -11,6 +11,7 @@ export function AddFab({
   ariaLabel,
   title,
   color = "brand.main",
+  iconGap = 0.75,
   onClick,
 }: {
   icon: ReactNode;
@@ -19,6 +20,8 @@ export function AddFab({
   /** Its hover hint. */
   title?: string;
   color?: string;
+  /** The space between the icon and the label. */
+  iconGap?: number;
   onClick: () => void;
 }) {
   return (
@@ -34,7 +37,7 @@ export function AddFab({
         bgcolor: color,
         color: "onFill.main",
         "&:hover": { bgcolor: color },
-        "& > svg": label === undefined ? undefined : { mr: 0.75 },
+        "& > svg": label === undefined ? undefined : { mr: iconGap },
       }}
     >
       {icon}

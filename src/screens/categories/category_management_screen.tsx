@@ -11,7 +11,6 @@ import SelectAllRounded from "@mui/icons-material/SelectAllRounded";
 import {
   AppBar,
   Box,
-  Fab,
   IconButton,
   InputAdornment,
   TextField,
@@ -23,7 +22,9 @@ import { useEffect, useMemo, useState } from "react";
 import { CategoryModel } from "../../models/category_model";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
+import { AddFab } from "../../widgets/add_fab";
 import { LightPage } from "../../widgets/light_page";
+import { ListPage } from "../../widgets/list_page";
 import { MessageBar } from "../../widgets/message_bar";
 import { useNavigator } from "../../widgets/navigator";
 import { SortableColumn } from "../../widgets/sortable_column";
@@ -217,15 +218,7 @@ export function CategoryManagementScreen() {
 
   return (
     <LightPage>
-      <Box
-        sx={{
-          height: "100%",
-          display: "flex",
-          flexDirection: "column",
-          bgcolor: "page.main",
-          position: "relative",
-        }}
-      >
+      <ListPage>
         <AppBar position="static" elevation={0} sx={{ bgcolor: "brand.main", color: "onFill.main" }}>
           <Toolbar sx={{ gap: 1 }}>
             {selecting ? (
@@ -344,23 +337,14 @@ export function CategoryManagementScreen() {
             </SortableColumn>
           )}
         </Box>
-        <Fab
-          variant="extended"
+        <AddFab
+          icon={<CreateNewFolderRounded />}
+          label="New Container"
+          iconGap={1}
           onClick={() => void addContainer()}
-          sx={{
-            position: "absolute",
-            right: 16,
-            bottom: 16,
-            bgcolor: "brand.main",
-            color: "onFill.main",
-            "&:hover": { bgcolor: "brand.main" },
-          }}
-        >
-          <CreateNewFolderRounded sx={{ mr: 1 }} />
-          New Container
-        </Fab>
+        />
         {dialogHost}
-      </Box>
+      </ListPage>
     </LightPage>
   );
 }
