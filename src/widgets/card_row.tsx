@@ -3,15 +3,15 @@ import { cssColor } from "../core/themes";
 import { SC } from "./looks";
 
 /**
- * A row of a list inside a card, pressed as one button: its parts side by side from the left, a
- * line over every row but the `first`. `sx` adds to the row's look (a tint while chosen).
+ * A row of a list inside a card, pressed as one button: its parts side by side from the left, with
+ * a line over it when `lineAbove` (every row of a list but the first). `sx` adds to its look.
  */
 export function CardRow({
-  first,
+  lineAbove = false,
   sx,
   children,
   ...button
-}: { first: boolean; sx?: Record<string, unknown> } & Omit<ButtonBaseProps, "sx">) {
+}: { lineAbove?: boolean; sx?: Record<string, unknown> } & Omit<ButtonBaseProps, "sx">) {
   return (
     <ButtonBase
       {...button}
@@ -22,7 +22,7 @@ export function CardRow({
         px: 2,
         py: 1.25,
         justifyContent: "flex-start",
-        borderTop: first ? "none" : `1px solid ${cssColor(SC.line)}`,
+        borderTop: lineAbove ? `1px solid ${cssColor(SC.line)}` : "none",
         ...sx,
       }}
     >

@@ -1,6 +1,7 @@
 import ArrowForwardIosRounded from "@mui/icons-material/ArrowForwardIosRounded";
-import { Box, ButtonBase, Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { CardRow } from "./card_row";
 import { IconTile } from "./icon_tile";
 
 /** A tappable row of a settings list: a tinted icon, a title, a grey line under it and an arrow. */
@@ -18,10 +19,7 @@ export function LinkTile({
   onTap: () => void;
 }) {
   return (
-    <ButtonBase
-      onClick={onTap}
-      sx={{ width: "100%", display: "flex", gap: 1.5, px: 2, py: 1.25, justifyContent: "flex-start" }}
-    >
+    <CardRow onClick={onTap}>
       <IconTile color={color} size={38}>
         {icon}
       </IconTile>
@@ -30,6 +28,6 @@ export function LinkTile({
         <Typography sx={{ typography: "label", color: "slate.main" }}>{subtitle}</Typography>
       </Box>
       <ArrowForwardIosRounded sx={{ typography: "lead", color: "slate.main" }} />
-    </ButtonBase>
+    </CardRow>
   );
 }

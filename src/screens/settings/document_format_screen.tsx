@@ -58,7 +58,7 @@ function DocFormatCard({ label, icon, current }: { label: string; icon: ReactNod
             return (
               <CardRow
                 key={n}
-                first={n === 1}
+                lineAbove={n > 1}
                 disabled={!active}
                 onClick={() => setExpanded(false)}
                 sx={{ bgcolor: active ? tint(SC.teal, 6) : "transparent" }}

@@ -192,7 +192,7 @@ export function EraseSpecificScreen() {
             {ERASE_MODULES.map((m, i) => (
               <CardRow
                 key={m.name}
-                first={i === 0}
+                lineAbove={i > 0}
                 role="checkbox"
                 aria-checked={sel[i]}
                 aria-label={m.name}
