@@ -515,6 +515,12 @@ export class AuthService {
     return settings().getBool(BIO_ENABLED) ?? false;
   }
 
+  /** Whether this device can log in by biometrics, and whether that login is switched on. */
+  static async biometricState(): Promise<{ available: boolean; enabled: boolean }> {
+    const available = await AuthService.isBiometricAvailable();
+    return { available, enabled: await AuthService.isBiometricEnabled() };
+  }
+
   static async setPinLoginEnabled(enabled: boolean): Promise<void> {
     await settings().setBool(PIN_ENABLED, enabled);
   }

@@ -105,8 +105,7 @@ export function LoginScreen({
       if (shown()) setBusinessName(info.businessName ?? "");
     })();
     void (async () => {
-      const available = await AuthService.isBiometricAvailable();
-      const enabled = await AuthService.isBiometricEnabled();
+      const { available, enabled } = await AuthService.biometricState();
       if (!shown()) return;
       setBioAvailable(available);
       setBioEnabled(enabled);

@@ -72,8 +72,7 @@ export function AppSettingsScreen() {
   useEffect(() => {
     void AuthService.isPinLoginEnabled().then((v) => shown() && setPinEnabled(v));
     void (async () => {
-      const available = await AuthService.isBiometricAvailable();
-      const enabled = await AuthService.isBiometricEnabled();
+      const { available, enabled } = await AuthService.biometricState();
       if (!shown()) return;
       setBioAvailable(available);
       setBioEnabled(enabled);

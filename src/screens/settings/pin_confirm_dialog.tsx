@@ -1,62 +1,20 @@
 import BackspaceOutlined from "@mui/icons-material/BackspaceOutlined";
 import LockRounded from "@mui/icons-material/LockRounded";
 import { Box, Button, ButtonBase, Typography } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
 import { cssColor, palette } from "../../core/themes";
-import { AuthService } from "../../services/auth_service";
 import { SC } from "../../widgets/looks";
-import { NoPinNote, pinWaitText, useHasPin, usePinWait } from "../../widgets/pin_keypad";
+import { NoPinNote, pinWaitText, usePinEntry } from "../../widgets/pin_keypad";
 import { TitledDialog } from "../../widgets/titled_dialog";
 import { closeUnlessTappedOutside } from "../../widgets/use_dialogs";
 
 const KEYS = ["1", "2", "3", "4", "5", "6", "7", "8", "9", "", "0", "⌫"];
 
 /**
- * "Confirm PIN": four digits checked with the account service's check-only PIN test, under its
- * attempt limit; answers true only when the PIN was accepted.
+ * "Confirm PIN": the kit's PIN entry (four digits checked without side effects, under the attempt
+ * limit) on this dialog's own keypad; answers true only when the PIN was accepted.
  */
 export function PinConfirmDialog({ done }: { done: (ok: boolean) => void }) {
-  const [entry, setEntry] = useState("");
-  const [error, setError] = useState(false);
-  const busy = useRef(false);
-  const open = useRef(true);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-  const { waitMs, refresh: refreshWait } = usePinWait();
-  const [hasPin, askHasPin] = useHasPin();
-  const noPin = hasPin === false;
-
-  const press = async (k: string) => {
-    if (busy.current || waitMs > 0 || noPin) return;
-    if (k === "⌫") {
-      if (entry.length > 0) {
-        setEntry(entry.slice(0, -1));
-        setError(false);
-      }
-      return;
-    }
-    if (k === "" || entry.length >= 4) return;
-    const next = entry + k;
-    setEntry(next);
-    setError(false);
-    if (next.length < 4) return;
-    busy.current = true;
-    const ok = await AuthService.verifyPin(next);
-    busy.current = false;
-    if (!open.current) return;
-    if (ok) {
-      done(true);
-      return;
-    }
-    setEntry("");
-    if (!(await askHasPin())) return;
-    setError(true);
-    await refreshWait();
-  };
+  const { entry, wrong: error, waitMs, noPin, key } = usePinEntry(() => done(true));
 
   const ring = (i: number) => {
     const filled = i < entry.length;
@@ -117,7 +75,7 @@ export function PinConfirmDialog({ done }: { done: (ok: boolean) => void }) {
             <ButtonBase
               key={k}
               aria-label={k === "⌫" ? "Delete digit" : k}
-              onClick={() => void press(k)}
+              onClick={() => key(k)}
               disabled={waitMs > 0 || noPin}
               sx={{
                 height: 52,
