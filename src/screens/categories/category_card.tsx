@@ -2,42 +2,34 @@ import { useSortable } from "@dnd-kit/sortable";
 import { CSS } from "@dnd-kit/utilities";
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import { Box, Divider, IconButton, Typography } from "@mui/material";
-import { type ReactNode, useMemo, useRef, useState } from "react";
+import { type ReactNode, useMemo, useState } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import type { CategoryModel } from "../../models/category_model";
 import { SC } from "../../widgets/looks";
+import { useLongPress } from "../../widgets/use_long_press";
 import type { Ctl } from "./category_ctl";
 import { CategoryIcon } from "./category_icon";
 import { freshTree, NodeRow, saveTree } from "./category_node_row";
 import { AddChip, Chevron, PopMenu } from "./category_parts";
 import { type Container, categoryCount, DEFAULT_COLOR, sameName, subCount } from "./category_tree";
 
-export function useLongPress(onLong: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current) clearTimeout(timer.current);
-    timer.current = null;
-  };
+/**
+ * The kit's long press for a card inside a sortable container: the press stays with the card (the
+ * container does not pick it up) and a long press buzzes.
+ */
+function useCardPress(onTap: () => void, onLong: () => void) {
+  const press = useLongPress(onTap, () => {
+    navigator.vibrate?.(20);
+    onLong();
+  });
   return {
-    fired,
-    handlers: {
-      onPointerDown: (e: React.PointerEvent) => {
-        e.stopPropagation();
-        fired.current = false;
-        cancel();
-        timer.current = setTimeout(() => {
-          fired.current = true;
-          navigator.vibrate?.(20);
-          onLong();
-        }, 500);
-      },
-      onMouseDown: (e: React.MouseEvent) => e.stopPropagation(),
-      onTouchStart: (e: React.TouchEvent) => e.stopPropagation(),
-      onPointerUp: cancel,
-      onPointerLeave: cancel,
-      onContextMenu: (e: React.MouseEvent) => e.preventDefault(),
+    ...press,
+    onPointerDown: (e: React.PointerEvent) => {
+      e.stopPropagation();
+      press.onPointerDown(e);
     },
+    onMouseDown: (e: React.MouseEvent) => e.stopPropagation(),
+    onTouchStart: (e: React.TouchEvent) => e.stopPropagation(),
   };
 }
 
@@ -66,7 +58,7 @@ export function CatCard({
   }, [cat.id, looks]);
   const { held, nodes } = freshTree(ctl, cat);
   const color = look.color;
-  const press = useLongPress(onToggle);
+  const press = useCardPress(() => (selecting ? onToggle() : setOpen(!open)), onToggle);
   const addSub = () =>
     ctl.look("Add Subcategory", color, async (name, icon, c) => {
       if (freshTree(ctl, cat).nodes.some((n) => sameName(n.name, name)))
@@ -89,12 +81,7 @@ export function CatCard({
       }}
     >
       <Box
-        {...press.handlers}
-        onClick={() => {
-          if (press.fired.current) return;
-          if (selecting) onToggle();
-          else setOpen(!open);
-        }}
+        {...press}
         sx={{
           display: "flex",
           alignItems: "center",
