@@ -11,6 +11,7 @@ import { dayAfter, dayRangeBounds, dayRangeTest, parseDateText } from "../utils/
 import { formatMoney } from "../utils/money";
 import { monthNumber } from "../utils/months";
 import { itemKey } from "../utils/store_item_key";
+import { DetailLines, type LineMaker, type LineText, type ReportDetailEntry } from "./report_lines";
 import { type ClassifiedPostings, classifyPostings, type PostingColumns } from "./report_postings";
 import { stockLedger } from "./stock_arithmetic";
 
@@ -52,18 +53,7 @@ export const COLORS = {
   purple: palette.purple,
 } as const;
 
-/** One line behind a report figure. */
-export interface ReportDetailEntry {
-  readonly ref: string;
-  readonly name: string;
-  readonly label: string;
-  readonly notes: string;
-  readonly amount: number;
-  readonly vat: number;
-  readonly total: number;
-  readonly date: Date;
-  readonly color: number;
-}
+export type { ReportDetailEntry } from "./report_lines";
 
 /** The detail lists behind a report's figures. */
 interface EntryLists {
@@ -75,8 +65,17 @@ interface EntryLists {
 
 export type EntryKind = keyof EntryLists;
 
+/** The lists kept as columns; the VAT lines are made whole. */
+export type LinesKind = Exclude<EntryKind, "vat">;
+
 /** The lists one pass builds: those not asked for are null and their lines are not made. */
-type WantedLists = { [K in EntryKind]: ReportDetailEntry[] | null };
+type WantedLists = { [K in LinesKind]: DetailLines | null } & { vat: ReportDetailEntry[] | null };
+
+/** How a report builds its detail lists when they are first read. */
+interface ListFill {
+  vat(): ReportDetailEntry[];
+  lines(kind: LinesKind): DetailLines;
+}
 
 /** The result of one report computation. */
 export class ReportTotals {
@@ -102,20 +101,32 @@ export class ReportTotals {
   otherIncomeByCategory = new Map<string, number>();
   revenueByClient = new Map<string, number>();
   #lists: Partial<EntryLists> = {};
-  #fill: ((kind: EntryKind) => ReportDetailEntry[]) | null;
+  #columns: Partial<Record<LinesKind, DetailLines>> = {};
+  #fill: ListFill | null;
 
   /** `fill` builds a detail list when it is first read: most builds show only the figures. */
-  constructor(fill: ((kind: EntryKind) => ReportDetailEntry[]) | null = null) {
+  constructor(fill: ListFill | null = null) {
     this.#fill = fill;
   }
 
   #entries(kind: EntryKind): ReportDetailEntry[] {
     let list = this.#lists[kind];
     if (list === undefined) {
-      list = this.#fill ? this.#fill(kind) : [];
+      list = kind === "vat" ? (this.#fill?.vat() ?? []) : this.lines(kind).entries();
       this.#lists[kind] = list;
     }
     return list;
+  }
+
+  /** A detail list as columns, its lines made only when read (built when first asked for). */
+  lines(kind: LinesKind): DetailLines {
+    let lines = this.#columns[kind];
+    if (lines === undefined) {
+      const set = this.#lists[kind];
+      lines = set !== undefined ? DetailLines.of(set) : (this.#fill?.lines(kind) ?? new DetailLines([]));
+      this.#columns[kind] = lines;
+    }
+    return lines;
   }
 
   get incomeEntries(): ReportDetailEntry[] {
@@ -123,12 +134,14 @@ export class ReportTotals {
   }
   set incomeEntries(list: ReportDetailEntry[]) {
     this.#lists.income = list;
+    delete this.#columns.income;
   }
   get expenseEntries(): ReportDetailEntry[] {
     return this.#entries("expense");
   }
   set expenseEntries(list: ReportDetailEntry[]) {
     this.#lists.expense = list;
+    delete this.#columns.expense;
   }
   get vatEntries(): ReportDetailEntry[] {
     return this.#entries("vat");
@@ -141,6 +154,7 @@ export class ReportTotals {
   }
   set invoiceEntries(list: ReportDetailEntry[]) {
     this.#lists.invoice = list;
+    delete this.#columns.invoice;
   }
 
   get totalIncome(): number {
@@ -334,12 +348,22 @@ function reportFilter(settings: ReportSettings): Filter {
 export function computeReport(records: ReportRecords, settings: ReportSettings): ReportTotals {
   const filter = reportFilter(settings);
   // each list is made alone when first read: the lines of the others are not made for it
-  const t = new ReportTotals((kind) => {
-    const lists: WantedLists = { income: null, expense: null, vat: null, invoice: null };
-    const list: ReportDetailEntry[] = [];
-    lists[kind] = list;
-    tally(records, filter, new ReportTotals(), lists);
-    return list;
+  const none = (): WantedLists => ({ income: null, expense: null, vat: null, invoice: null });
+  const t = new ReportTotals({
+    vat() {
+      const lists = none();
+      const list: ReportDetailEntry[] = [];
+      lists.vat = list;
+      tally(records, filter, new ReportTotals(), lists);
+      return list;
+    },
+    lines(kind) {
+      const lists = none();
+      const list = new DetailLines(lineMakers(records)[kind]);
+      lists[kind] = list;
+      tally(records, filter, new ReportTotals(), lists);
+      return list;
+    },
   });
   tally(records, filter, t, null);
   return t;
@@ -347,9 +371,107 @@ export function computeReport(records: ReportRecords, settings: ReportSettings):
 
 /** Every detail list in one pass (the lists one by one come to the same). */
 export function reportEntryLists(records: ReportRecords, settings: ReportSettings): EntryLists {
-  const lists: EntryLists = { income: [], expense: [], vat: [], invoice: [] };
+  const makers = lineMakers(records);
+  const lists: WantedLists = {
+    income: new DetailLines(makers.income),
+    expense: new DetailLines(makers.expense),
+    vat: [],
+    invoice: new DetailLines(makers.invoice),
+  };
   tally(records, reportFilter(settings), new ReportTotals(), lists);
-  return lists;
+  return {
+    income: lists.income?.entries() ?? [],
+    expense: lists.expense?.entries() ?? [],
+    vat: lists.vat ?? [],
+    invoice: lists.invoice?.entries() ?? [],
+  };
+}
+
+/** Which maker of its list a line's texts come from (the order of `lineMakers`). */
+const MADE = {
+  invoiceIncome: 0,
+  otherIncome: 1,
+  otherExpense: 0,
+  salary: 1,
+  advance: 2,
+  storeUse: 3,
+  invoice: 0,
+} as const;
+
+/** How the lines of each list read their texts back from the record they came from. */
+function lineMakers(records: ReportRecords): Record<LinesKind, LineMaker[]> {
+  const { invoices, incomes, expenses, salaries, advanceSalaries, storeUsages } = records;
+  const invoiceText = (k: number, color: number): LineText => {
+    const inv = invoices[k];
+    return {
+      ref: inv.invoiceNumber,
+      name: inv.clientName !== "" ? inv.clientName : inv.machineNumber !== "" ? inv.machineNumber : "Invoice",
+      label: inv.machineNumber,
+      notes: inv.machineNumber,
+      color,
+    };
+  };
+  return {
+    income: [
+      (k) => invoiceText(k, COLORS.green),
+      (n) => {
+        const i = incomes[n];
+        return {
+          ref: "",
+          name: i.title !== "" ? i.title : i.clientName !== "" ? i.clientName : "Income",
+          label: categoryLabel(i.category),
+          notes: noteClean(i.notes),
+          color: COLORS.green,
+        };
+      },
+    ],
+    expense: [
+      (n) => {
+        const e = expenses[n];
+        const label = categoryLabel(e.category);
+        return {
+          ref: "",
+          name: e.title !== "" ? e.title : label,
+          label,
+          notes: noteClean(e.notes),
+          color: COLORS.red,
+        };
+      },
+      (n) => {
+        const s = salaries[n];
+        const loan = Math.max(s.loanDeduction, 0);
+        const period = `${s.month} ${s.year}`.trim();
+        return {
+          ref: "",
+          name: s.employeeName,
+          label: "Salary",
+          notes: loan > 0 ? `${period} · loan repaid ${formatMoney(loan)}` : period,
+          color: COLORS.blue,
+        };
+      },
+      (n) => {
+        const a = advanceSalaries[n];
+        return {
+          ref: "",
+          name: a.employeeName,
+          label: a.category !== "" ? a.category : "Advance Salary",
+          notes: a.notes,
+          color: COLORS.orange,
+        };
+      },
+      (n) => {
+        const u = storeUsages[n];
+        return {
+          ref: "",
+          name: u.itemName,
+          label: u.category !== "" ? u.category : "Store Usage",
+          notes: u.notes,
+          color: COLORS.purple,
+        };
+      },
+    ],
+    invoice: [(k) => invoiceText(k, COLORS.navy)],
+  };
 }
 
 /** How the rows of one category text file under the names of a report's map. */
@@ -483,6 +605,9 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: WantedLi
     add(t.revenueByClient, inv.clientName === "" ? "No Client" : inv.clientName, exVat);
     if (paid && inv.deductedTax > 0) t.paidVat += inv.deductedTax;
     if (out === null) continue;
+    out.income?.add(MADE.invoiceIncome, k, exVat, inv.taxAmount, inv.total, at);
+    out.invoice?.add(MADE.invoice, k, exVat, inv.taxAmount, inv.total, at);
+    if (out.vat === null || !paid) continue;
     const date = cash ? (readPaidDate(inv.paidDate) ?? inv.invoiceDate) : inv.invoiceDate;
     const name =
       inv.clientName !== "" ? inv.clientName : inv.machineNumber !== "" ? inv.machineNumber : "Invoice";
@@ -496,8 +621,6 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: WantedLi
       total: inv.total,
       date,
     };
-    out.income?.push({ ...line, color: COLORS.green });
-    out.invoice?.push({ ...line, color: COLORS.navy });
     if (paid && inv.taxAmount > 0) {
       out.vat?.push({ ...line, label: "Received VAT", notes: "Received VAT", color: COLORS.green });
     }
@@ -572,26 +695,14 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: WantedLi
     if (share === null) continue;
     t.otherIncome += share;
     if (v > 0) t.receivedVat += v;
-    if (out === null || (!(v > 0) && out.income === null)) continue;
-    const clean = noteClean(i.notes);
-    if (v > 0) {
-      out.vat?.push({
-        ref: "",
-        name: i.title !== "" ? i.title : "Income",
-        label: "Received VAT",
-        notes: clean,
-        amount: exVat,
-        vat: v,
-        total: i.amount,
-        date: i.incomeDate,
-        color: COLORS.green,
-      });
-    }
-    out.income?.push({
+    if (out === null) continue;
+    out.income?.add(MADE.otherIncome, n, exVat, v, i.amount, ir.at[n]);
+    if (!(v > 0) || out.vat === null) continue;
+    out.vat.push({
       ref: "",
-      name: i.title !== "" ? i.title : i.clientName !== "" ? i.clientName : "Income",
-      label: categoryLabel(i.category),
-      notes: clean,
+      name: i.title !== "" ? i.title : "Income",
+      label: "Received VAT",
+      notes: noteClean(i.notes),
       amount: exVat,
       vat: v,
       total: i.amount,
@@ -614,28 +725,14 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: WantedLi
       if (share === null) continue;
       t.operatingExpense += share;
       if (v > 0) t.paidVat += v;
-      if (out === null || (!(v > 0) && out.expense === null)) continue;
-      const clean = noteClean(e.notes);
-      const label = categoryLabel(e.category);
-      const name = e.title !== "" ? e.title : label;
-      if (v > 0) {
-        out.vat?.push({
-          ref: "",
-          name,
-          label: "Paid VAT",
-          notes: clean,
-          amount: exVat,
-          vat: v,
-          total: e.amount,
-          date: e.expenseDate,
-          color: COLORS.red,
-        });
-      }
-      out.expense?.push({
+      if (out === null) continue;
+      out.expense?.add(MADE.otherExpense, n, exVat, v, e.amount, er.at[n]);
+      if (!(v > 0) || out.vat === null) continue;
+      out.vat.push({
         ref: "",
-        name,
-        label,
-        notes: clean,
+        name: e.title !== "" ? e.title : categoryLabel(e.category),
+        label: "Paid VAT",
+        notes: noteClean(e.notes),
         amount: exVat,
         vat: v,
         total: e.amount,
@@ -649,7 +746,9 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: WantedLi
   // paid salaries: net paid plus the loan deducted, which repays the loan
   let salaryCounted = false;
   if (noClients && needs("expense")) {
-    for (const s of records.salaries) {
+    const salaries = records.salaries;
+    for (let n = 0; n < salaries.length; n++) {
+      const s = salaries[n];
       if (s.status !== "Paid") continue;
       const date = cash ? salaryPaidDate(s) : new Date(s.year, monthNum(s.month) - 1, 1);
       if (!inDay(date)) continue;
@@ -658,40 +757,20 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: WantedLi
       const cost = s.netSalary + loan;
       t.salaryPaid += cost;
       salaryCounted = true;
-      if (out === null) continue;
-      const period = `${s.month} ${s.year}`.trim();
-      out.expense?.push({
-        ref: "",
-        name: s.employeeName,
-        label: "Salary",
-        notes: loan > 0 ? `${period} · loan repaid ${formatMoney(loan)}` : period,
-        amount: cost,
-        vat: 0,
-        total: cost,
-        date,
-        color: COLORS.blue,
-      });
+      out?.expense?.add(MADE.salary, n, cost, 0, cost, date.getTime());
     }
   }
   if (salaryCounted && t.salaryPaid !== 0) add(t.expenseByCategory, "Salary", t.salaryPaid);
 
   // advances that stand as paid (a reversed one is "Pending")
   if (noClients && needs("expense")) {
-    for (const a of records.advanceSalaries) {
+    const advances = records.advanceSalaries;
+    for (let n = 0; n < advances.length; n++) {
+      const a = advances[n];
       if (a.status !== "Paid" || !inDay(a.date)) continue;
       if (cats.size > 0 && !cats.has("Advance Salary") && !cats.has(a.category)) continue;
       t.advanceSalary += a.amount;
-      out?.expense?.push({
-        ref: "",
-        name: a.employeeName,
-        label: a.category !== "" ? a.category : "Advance Salary",
-        notes: a.notes,
-        amount: a.amount,
-        vat: 0,
-        total: a.amount,
-        date: a.date,
-        color: COLORS.orange,
-      });
+      out?.expense?.add(MADE.advance, n, a.amount, 0, a.amount, a.date.getTime());
     }
   }
   if (t.advanceSalary !== 0) add(t.expenseByCategory, "Advance Salary", t.advanceSalary);
@@ -765,23 +844,15 @@ function tallyStore(
     t.storeInventoryValue += q * b.price;
   }
   // stock used: what it drew at the prices of the batches it drew, without VAT
-  for (const u of records.storeUsages) {
+  const usages = records.storeUsages;
+  for (let n = 0; n < usages.length; n++) {
+    const u = usages[n];
     if (u.usageType !== "used" || !inDay(u.usageDate)) continue;
     const category = u.category !== "" ? u.category : "Store Usage";
     if (cats.size > 0 && !cats.has(category)) continue;
     const a = ledger.cost(u) ?? u.quantity * u.unitPrice;
     t.storeUsed += a;
     add(t.expenseByCategory, category, a);
-    out?.expense?.push({
-      ref: "",
-      name: u.itemName,
-      label: category,
-      notes: u.notes,
-      amount: a,
-      vat: 0,
-      total: a,
-      date: u.usageDate,
-      color: COLORS.purple,
-    });
+    out?.expense?.add(MADE.storeUse, n, a, 0, a, u.usageDate.getTime());
   }
 }

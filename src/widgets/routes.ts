@@ -20,7 +20,7 @@ import type { QuotationModel } from "../models/quotation_model";
 import type { SalaryModel } from "../models/salary_model";
 import type { StoreItemModel } from "../models/store_item_model";
 import type { StoreUsageModel } from "../models/store_usage_model";
-import type { ReportDetailEntry } from "../rules/report_compute";
+import type { DetailLines } from "../rules/report_lines";
 
 // biome-ignore lint/complexity/noBannedTypes: a page without parameters
 export type NoParams = {};
@@ -135,7 +135,7 @@ export interface RouteParams {
     title: string;
     periodText: string;
     currency: string;
-    entries: readonly ReportDetailEntry[];
+    lines: DetailLines;
     grouped?: boolean;
   };
   // --- settings, more ---

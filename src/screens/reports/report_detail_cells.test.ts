@@ -1,7 +1,16 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import type { ReportDetailEntry } from "../../rules/report_compute";
-import { DETAIL_HEADINGS, entryCells, totalCells, widestPerColumn } from "./report_detail_cells";
+import { DetailLines, newestOrder } from "../../rules/report_lines";
+import {
+  DETAIL_HEADINGS,
+  entryCells,
+  lineSums,
+  orderedSums,
+  totalCells,
+  widestOfLines,
+  widestPerColumn,
+} from "./report_detail_cells";
 
 // a width that differs by character, so the widest text is not simply the longest
 const measure = (t: string) => [...t].reduce((w, ch) => w + 3 + (ch.charCodeAt(0) % 7), 0);
@@ -59,6 +68,33 @@ describe("the widest figure of each details column", () => {
         },
       ),
       { numRuns: 200 },
+    );
+  });
+});
+
+describe("a list kept as columns, drawn newest first", () => {
+  // dates from a few days, so many lines share an instant and the tie rule counts
+  const dated = fc.record({ e: entry, day: fc.integer({ min: 0, max: 5 }) });
+  it("has the widths and the sums of its lines made whole and sorted the plain way", () => {
+    fc.assert(
+      fc.property(fc.array(dated, { maxLength: 400 }), (rows) => {
+        const entries = rows.map(({ e, day }, i) => ({
+          ...e,
+          ref: `L${i}`,
+          date: new Date(2026, 0, 1 + day),
+        }));
+        const lines = DetailLines.of(entries);
+        const order = newestOrder(lines);
+        const sorted = [...entries].sort((a, b) => b.date.getTime() - a.date.getTime());
+        expect(Array.from(order, (k) => lines.line(k))).toEqual(sorted);
+        for (const m of [measure, fractional]) {
+          expect(widestOfLines(lines, order, [0, 4, 5, 6], m)).toEqual(
+            widestPerColumn(sorted, [0, 4, 5, 6], m),
+          );
+        }
+        expect(orderedSums(lines, order)).toEqual(lineSums(sorted));
+      }),
+      { numRuns: 150, seed: 39 },
     );
   });
 });

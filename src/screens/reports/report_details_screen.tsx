@@ -6,20 +6,28 @@ import { Box, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
-import { newestFirst } from "../../rules/report_cash_flow";
 import type { ReportDetailEntry } from "../../rules/report_compute";
+import { type DetailLines, newestOrder } from "../../rules/report_lines";
 import { formatMoney } from "../../utils/money";
 import { FitText } from "../../widgets/fit_text";
 import { LightPage } from "../../widgets/light_page";
 import { PageBar } from "../../widgets/page_bar";
-import { type Cell, entryCells, lineSums, totalCells, widestPerColumn } from "./report_detail_cells";
+import {
+  type Cell,
+  entryCells,
+  orderedSums,
+  totalCells,
+  totalCellsOf,
+  widestOfLines,
+  widestPerColumn,
+} from "./report_detail_cells";
 import { entryCount, groupColor, groupEntries, money0, RC } from "./report_look";
 
 export interface ReportDetailsParams {
   title: string;
   periodText: string;
   currency: string;
-  entries: readonly ReportDetailEntry[];
+  lines: DetailLines;
   grouped?: boolean;
 }
 
@@ -54,15 +62,22 @@ function boldMeasure(px: number): (text: string) => number {
   return (text) => p.measureText(text).width;
 }
 
+/** A table's lines: made whole, or kept as columns and drawn in `order`. */
+type Rows = readonly ReportDetailEntry[] | { lines: DetailLines; order: Int32Array };
+
 /**
  * The columns of one table: each figure column at least as wide as its longest figure at the
  * floor size (with the cell's padding), so figures never shrink further or wrap; the text columns
  * take the rest and wrap. `min` is the width of all the least columns together: past it, the table
  * scrolls sideways.
  */
-function gridFor(entries: readonly ReportDetailEntry[]): { columns: string; min: number } {
+function gridFor(rows: Rows): { columns: string; min: number } {
   const fixed = COLS.map((_, i) => i).filter(FIXED);
-  const longest = widestPerColumn(entries, fixed, boldMeasure(FIGURE_FLOOR));
+  const measure = boldMeasure(FIGURE_FLOOR);
+  const longest =
+    "order" in rows
+      ? widestOfLines(rows.lines, rows.order, fixed, measure)
+      : widestPerColumn(rows, fixed, measure);
   const least = COLS.map((_, i) => {
     if (!FIXED(i)) return TEXT_MIN[i];
     return Math.ceil(longest[fixed.indexOf(i)]) + (i === 0 ? 4 : 10);
@@ -74,22 +89,10 @@ function gridFor(entries: readonly ReportDetailEntry[]): { columns: string; min:
 }
 
 /** The columns of the lists drawn before, by the font state they were measured in: kept, not measured anew. */
-const grids = new WeakMap<readonly ReportDetailEntry[], { fonts: boolean; grid: Grid }>();
-
-/** Each list newest first, sorted once. */
-const sortedLists = new WeakMap<readonly ReportDetailEntry[], ReportDetailEntry[]>();
-
-function sortedOnce(entries: readonly ReportDetailEntry[]): ReportDetailEntry[] {
-  let sorted = sortedLists.get(entries);
-  if (!sorted) {
-    sorted = newestFirst(entries);
-    sortedLists.set(entries, sorted);
-  }
-  return sorted;
-}
+const grids = new WeakMap<object, { fonts: boolean; grid: Grid }>();
 
 /** The columns of a table, measured again once the page's font has loaded. */
-function useGrid(entries: readonly ReportDetailEntry[]): Grid {
+function useGrid(entries: Rows, key: object = entries): Grid {
   const [fonts, setFonts] = useState(() => document.fonts?.status === "loaded");
   useEffect(() => {
     let live = true;
@@ -99,12 +102,12 @@ function useGrid(entries: readonly ReportDetailEntry[]): Grid {
     };
   }, []);
   return useMemo(() => {
-    const kept = grids.get(entries);
+    const kept = grids.get(key);
     if (kept && kept.fonts === fonts) return kept.grid;
     const grid = gridFor(entries);
-    grids.set(entries, { fonts, grid });
+    grids.set(key, { fonts, grid });
     return grid;
-  }, [entries, fonts]);
+  }, [entries, key, fonts]);
 }
 
 function Row({ cells, bg, header, grid }: { cells: Cell[]; bg: string; header?: boolean; grid: Grid }) {
@@ -169,8 +172,8 @@ function Row({ cells, bg, header, grid }: { cells: Cell[]; bg: string; header?: 
 
 const HEAD: Cell[] = COLS.map(([h]) => ({ text: h }));
 
-function TotalRow({ entries, grid }: { entries: readonly ReportDetailEntry[]; grid: Grid }) {
-  return <Row bg={cssColor(palette.fieldLine)} cells={totalCells(entries)} grid={grid} />;
+function TotalRow({ cells, grid }: { cells: Cell[]; grid: Grid }) {
+  return <Row bg={cssColor(palette.fieldLine)} cells={cells} grid={grid} />;
 }
 
 /** One group's table, drawn whole. */
@@ -188,18 +191,22 @@ function Table({ entries }: { entries: readonly ReportDetailEntry[] }) {
           // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list, drawn once in this order
           <Row key={i} bg={zebra(i)} cells={entryCells(e, i)} grid={grid} />
         ))}
-        <TotalRow entries={entries} grid={grid} />
+        <TotalRow cells={totalCells(entries)} grid={grid} />
       </Box>
     </Box>
   );
 }
 
-/** All lines in one table: the heading on top, only the rows in view drawn, the total pinned below. */
-function VirtualTable({ entries }: { entries: readonly ReportDetailEntry[] }) {
+/**
+ * All lines in one table, newest first: the heading on top, only the rows in view drawn (their
+ * lines made as they come into view), the total pinned below.
+ */
+function VirtualTable({ lines, order }: { lines: DetailLines; order: Int32Array }) {
   const scroller = useRef<HTMLDivElement>(null);
-  const grid = useGrid(entries);
+  const rows = useMemo(() => ({ lines, order }), [lines, order]);
+  const grid = useGrid(rows, lines);
   const v = useVirtualizer({
-    count: entries.length,
+    count: order.length,
     getScrollElement: () => scroller.current,
     estimateSize: () => 34,
     overscan: 12,
@@ -235,12 +242,16 @@ function VirtualTable({ entries }: { entries: readonly ReportDetailEntry[] }) {
                   transform: `translateY(${it.start}px)`,
                 }}
               >
-                <Row bg={zebra(it.index)} cells={entryCells(entries[it.index], it.index)} grid={grid} />
+                <Row
+                  bg={zebra(it.index)}
+                  cells={entryCells(lines.line(order[it.index]), it.index)}
+                  grid={grid}
+                />
               </Box>
             ))}
           </Box>
         </Box>
-        <TotalRow entries={entries} grid={grid} />
+        <TotalRow cells={totalCellsOf(orderedSums(lines, order))} grid={grid} />
       </Box>
     </Box>
   );
@@ -265,13 +276,14 @@ export function ReportDetailsScreen({
   title,
   periodText,
   currency,
-  entries,
+  lines,
   grouped = false,
 }: ReportDetailsParams) {
-  // sorted and summed once per list: the table's measures and its drawing follow this one list
-  const { sorted, tiles, groups } = useMemo(() => {
-    const sorted = sortedOnce(entries);
-    // the VAT tiles read the labels: only the grouped VAT page shows them
+  // sorted and summed once per list: the table's measures and its drawing follow this one order
+  const { order, tiles, groups } = useMemo(() => {
+    const order = newestOrder(lines);
+    // the grouped page draws every line: only it makes them all, and its VAT tiles read the labels
+    const sorted = grouped ? Array.from(order, (k) => lines.line(k)) : [];
     const received = grouped
       ? sum(
           sorted.filter((e) => e.label.toLowerCase().includes("received")),
@@ -295,12 +307,12 @@ export function ReportDetailsScreen({
           ],
         ]
       : [
-          ["Amount", money0(currency, lineSums(sorted).amount), RC.navy],
-          ["VAT", money0(currency, lineSums(sorted).vat), RC.orange],
-          ["Total", money0(currency, lineSums(sorted).total), RC.green],
+          ["Amount", money0(currency, orderedSums(lines, order).amount), RC.navy],
+          ["VAT", money0(currency, orderedSums(lines, order).vat), RC.orange],
+          ["Total", money0(currency, orderedSums(lines, order).total), RC.green],
         ];
-    return { sorted, tiles, groups: grouped ? groupEntries(sorted) : [] };
-  }, [entries, grouped, currency]);
+    return { order, tiles, groups: grouped ? groupEntries(sorted) : [] };
+  }, [lines, grouped, currency]);
   return (
     <LightPage>
       <Box
@@ -321,7 +333,7 @@ export function ReportDetailsScreen({
           sx={{
             flex: 1,
             minHeight: 0,
-            overflow: grouped || sorted.length === 0 ? "auto" : "hidden",
+            overflow: grouped || order.length === 0 ? "auto" : "hidden",
             p: 1.5,
             display: "flex",
             flexDirection: "column",
@@ -330,7 +342,7 @@ export function ReportDetailsScreen({
           <Box sx={{ bgcolor: "card.main", borderRadius: "14px", p: 1.5, mb: 1.5, flexShrink: 0 }}>
             <Box sx={{ display: "flex", justifyContent: "space-between", mb: 1 }}>
               <Typography sx={{ typography: "label", fontWeight: 700, color: "brand.main" }}>
-                {entryCount(sorted.length)}
+                {entryCount(order.length)}
               </Typography>
               <Typography sx={{ typography: "label", color: "slate.main" }}>Amounts in {currency}</Typography>
             </Box>
@@ -340,7 +352,7 @@ export function ReportDetailsScreen({
               ))}
             </Box>
           </Box>
-          {sorted.length === 0 ? (
+          {order.length === 0 ? (
             <Box sx={{ textAlign: "center", mt: 6 }}>
               <Box
                 sx={{
@@ -390,7 +402,7 @@ export function ReportDetailsScreen({
               );
             })
           ) : (
-            <VirtualTable entries={sorted} />
+            <VirtualTable lines={lines} order={order} />
           )}
         </Box>
       </Box>

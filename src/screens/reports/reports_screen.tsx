@@ -19,11 +19,12 @@ import { useApp } from "../../providers/use_app";
 import { cashFlowDetails } from "../../rules/report_cash_flow";
 import {
   computeReport,
-  type ReportDetailEntry,
+  type ReportBasis,
   type ReportRange,
   type ReportRecords,
   ReportTotals,
 } from "../../rules/report_compute";
+import { DetailLines } from "../../rules/report_lines";
 import { formatDate } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { openPdf, savePdf } from "../../utils/pdf";
@@ -127,20 +128,28 @@ export function ReportsScreen() {
   const toMs = range.to.getTime();
   // a report over part of a list would show wrong figures: none is worked out until every list is read
   const loaded = useApp((a) => a.listsLoaded);
+  // each basis is worked out once for the same lists and filters: switching back finds it kept
   // biome-ignore lint/correctness/useExhaustiveDependencies: the range by its instants
-  const totals = useMemo(
-    () =>
-      loaded
-        ? computeReport(records, {
-            range,
-            basis: f.basis,
-            categories: f.categories,
-            clients: f.clients,
-            statuses: f.statuses,
-          })
-        : NO_TOTALS,
-    [loaded, records, fromMs, toMs, f.basis, f.categories, f.clients, f.statuses],
+  const byBasis = useMemo(
+    () => new Map<ReportBasis, ReportTotals>(),
+    [records, fromMs, toMs, f.categories, f.clients, f.statuses],
   );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the range by its instants
+  const totals = useMemo(() => {
+    if (!loaded) return NO_TOTALS;
+    let t = byBasis.get(f.basis);
+    if (!t) {
+      t = computeReport(records, {
+        range,
+        basis: f.basis,
+        categories: f.categories,
+        clients: f.clients,
+        statuses: f.statuses,
+      });
+      byBasis.set(f.basis, t);
+    }
+    return t;
+  }, [loaded, byBasis, f.basis]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the range by its instants
   const cfFrom = useMemo(() => range.from, [fromMs]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the range by its instants
@@ -161,13 +170,9 @@ export function ReportsScreen() {
     const r = resolveRange(f.period, f.customFrom, f.customTo);
     return `${formatDate(r.from)} - ${formatDate(r.to)}`;
   };
-  const openDetails = (
-    title: string,
-    entries: readonly ReportDetailEntry[],
-    grouped = false,
-    currency = cur,
-  ) => {
-    void nav.open("report_details", { title, periodText: periodText(), currency, entries, grouped });
+  // a list is built when its page is opened, not with the figures
+  const openDetails = (title: string, lines: DetailLines, grouped = false, currency = cur) => {
+    void nav.open("report_details", { title, periodText: periodText(), currency, lines, grouped });
   };
 
   const generate = useCallback(
@@ -227,7 +232,7 @@ export function ReportsScreen() {
       side: "Income",
       color: RC.green,
       icon: <TrendingUpRounded />,
-      entries: totals.incomeEntries,
+      lines: () => totals.lines("income"),
       rows: [
         { label: "Sales (Invoices, ex-VAT)", amount: totals.sales },
         { label: "Other Income (Transactions)", amount: totals.otherIncome },
@@ -239,7 +244,7 @@ export function ReportsScreen() {
       side: "Expense",
       color: RC.red,
       icon: <TrendingDownRounded />,
-      entries: totals.expenseEntries,
+      lines: () => totals.lines("expense"),
       rows: [
         { label: "Operating (Transactions)", amount: totals.operatingExpense },
         { label: "Salary (Paid)", amount: totals.salaryPaid },
@@ -462,7 +467,7 @@ export function ReportsScreen() {
               <VatSummaryCard
                 t={totals}
                 cur={cur}
-                onDetails={() => openDetails("VAT Details", totals.vatEntries, true)}
+                onDetails={() => openDetails("VAT Details", DetailLines.of(totals.vatEntries), true)}
               />
               {sections.map((c) => (
                 <SectionCard
@@ -472,7 +477,7 @@ export function ReportsScreen() {
                   color={c.color}
                   icon={c.icon}
                   title={`${c.side} Summary`}
-                  onDetails={() => openDetails(`${c.side} Details`, c.entries)}
+                  onDetails={() => openDetails(`${c.side} Details`, c.lines())}
                   rows={c.rows}
                   total={{ label: `Total ${c.side}`, amount: c.total }}
                   extra={c.extra}
@@ -483,14 +488,16 @@ export function ReportsScreen() {
                   records={records}
                   from={cfFrom}
                   to={cfTo}
-                  onDetails={(t) => openDetails("Cash Flow Details", cashFlowDetails(t), false, "AED")}
+                  onDetails={(t) =>
+                    openDetails("Cash Flow Details", DetailLines.of(cashFlowDetails(t)), false, "AED")
+                  }
                 />
               )}
               {showIncome && (
                 <InvoiceSummaryCard
                   t={totals}
                   cur={cur}
-                  onDetails={() => openDetails("Invoice Details", totals.invoiceEntries)}
+                  onDetails={() => openDetails("Invoice Details", totals.lines("invoice"))}
                 />
               )}
               {breakdowns.map((c) => (
