@@ -47,6 +47,7 @@ import {
   SectionCard,
   VatSummaryCard,
 } from "./report_cards";
+import { inIdleSteps, readySteps } from "./report_detail_grid";
 import { RC } from "./report_look";
 import { CategoryMenu, ChoiceChip, MultiCheckDropdown, PdfSectionsMenu } from "./report_menus";
 import { categoryContainers, categoryOptions, clientOptions } from "./report_options";
@@ -159,6 +160,14 @@ export function ReportsScreen() {
   const totalIncome = totals.totalIncome;
   const totalExpense = totals.totalExpense;
   const net = totalIncome - totalExpense;
+
+  // while the report is read, the lists behind its two summaries are made ready in idle time:
+  // a details page then opens drawing only the lines in view
+  useEffect(() => {
+    if (!loaded) return;
+    const kinds = [showIncome && ("income" as const), showExpense && ("expense" as const)];
+    return inIdleSteps(kinds.flatMap((k) => (k ? readySteps(() => totals.lines(k)) : [])));
+  }, [loaded, totals, showIncome, showExpense]);
 
   const set = (patch: Partial<ReportFilters>) => setF((old) => ({ ...old, ...patch }));
   const persist = (list: SavedFilter[]) => {
