@@ -65,6 +65,16 @@ const MenuButton = styled("button")({
   color: cssColor(MoneyLook.label),
 });
 const ICON = { fontSize: typeSize.headline } as const;
+/** A card's place in the list, moved by its `transform`. */
+const Slot = styled("div")(({ theme }) => ({
+  position: "absolute",
+  top: 0,
+  left: 0,
+  right: 0,
+  height: ROW_HEIGHT,
+  paddingTop: theme.spacing(1),
+  boxSizing: "border-box",
+}));
 
 const TxCard = memo(function TxCard({
   row,
@@ -214,12 +224,7 @@ export function TxList({
           const row = rows[item.index];
           const key = rowKey(row);
           return (
-            <Box
-              key={key}
-              data-index={item.index}
-              sx={{ position: "absolute", top: 0, left: 0, right: 0, height: ROW_HEIGHT, pt: 1 }}
-              style={{ transform: `translateY(${item.start}px)` }}
-            >
+            <Slot key={key} data-index={item.index} style={{ transform: `translateY(${item.start}px)` }}>
               <TxCard
                 row={row}
                 ctx={ctx}
@@ -227,7 +232,7 @@ export function TxList({
                 selecting={selecting}
                 handlers={handlers}
               />
-            </Box>
+            </Slot>
           );
         })}
       </Box>

@@ -1,7 +1,7 @@
 import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import { AppBar, Box, Button, Chip, Menu, MenuItem, Toolbar, Typography } from "@mui/material";
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { AppTheme, cssColor } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { dayText } from "../../utils/dates";
@@ -46,7 +46,8 @@ const IDLE_SLICE_MS = 12;
 
 type ChipKey = "account" | "category" | "subcategory" | "payment" | "month";
 
-function SummaryCard({
+// drawn again only when its figure or look changes, not at every filter change
+const SummaryCard = memo(function SummaryCard({
   label,
   value,
   color,
@@ -77,7 +78,36 @@ function SummaryCard({
       </FitText>
     </Box>
   );
-}
+});
+
+/** One of the value filters' chips; a change of another filter does not draw it again. */
+const LedgerChip = memo(function LedgerChip({
+  chipKey,
+  label,
+  unset,
+  on,
+  onOpen,
+}: {
+  chipKey: ChipKey;
+  label: string;
+  unset: string;
+  on: boolean;
+  onOpen: (key: ChipKey, anchor: HTMLElement) => void;
+}) {
+  return (
+    <Chip
+      label={label}
+      aria-label={`${unset} filter`}
+      onClick={(e) => onOpen(chipKey, e.currentTarget)}
+      sx={{
+        fontWeight: on ? 700 : 500,
+        bgcolor: on ? cssColor(AppTheme.withOpacity(MoneyLook.highlight, 15)) : "card.main",
+        color: on ? "caution.main" : "ink.main",
+        border: `1px solid ${on ? cssColor(MoneyLook.highlight) : cssColor(AppTheme.withOpacity(MoneyLook.grey, 25))}`,
+      }}
+    />
+  );
+});
 
 /** The ledger: every income and expense in four tabs with filters, search, selection and PDFs. */
 export function TransactionsScreen({
@@ -153,6 +183,16 @@ export function TransactionsScreen({
     selecting,
   );
   const hasFilter = ctrl.hasFilter;
+  const openChip = useCallback((key: ChipKey, anchor: HTMLElement) => setChipMenu({ key, anchor }), []);
+  const netIcon = useMemo(
+    () =>
+      sum.netUp ? (
+        <TrendingUpRounded sx={{ typography: "heading", color: "income.main" }} />
+      ) : (
+        <TrendingDownRounded sx={{ typography: "heading", color: "expense.main" }} />
+      ),
+    [sum.netUp],
+  );
 
   const act = useCallback((fn: () => void) => {
     fn();
@@ -314,23 +354,16 @@ export function TransactionsScreen({
       else if (key === "payment") ctrl.setFPayment(v);
       else ctrl.setFMonth(v);
     });
-  const chip = (key: ChipKey, unset: string) => {
-    const on = chipValue[key] !== null;
-    return (
-      <Chip
-        key={key}
-        label={chipLabel(key, unset)}
-        aria-label={`${unset} filter`}
-        onClick={(e) => setChipMenu({ key, anchor: e.currentTarget })}
-        sx={{
-          fontWeight: on ? 700 : 500,
-          bgcolor: on ? cssColor(AppTheme.withOpacity(MoneyLook.highlight, 15)) : "card.main",
-          color: on ? "caution.main" : "ink.main",
-          border: `1px solid ${on ? cssColor(MoneyLook.highlight) : cssColor(AppTheme.withOpacity(MoneyLook.grey, 25))}`,
-        }}
-      />
-    );
-  };
+  const chip = (key: ChipKey, unset: string) => (
+    <LedgerChip
+      key={key}
+      chipKey={key}
+      label={chipLabel(key, unset)}
+      unset={unset}
+      on={chipValue[key] !== null}
+      onOpen={openChip}
+    />
+  );
   const rangeSet = ctrl.fFrom !== null || ctrl.fTo !== null;
   const lists = [derived.all, derived.income, derived.expense, derived.vat];
 
@@ -391,13 +424,7 @@ export function TransactionsScreen({
             label="Net"
             value={sum.net}
             color={sum.netUp ? MoneyLook.green : MoneyLook.red}
-            icon={
-              sum.netUp ? (
-                <TrendingUpRounded sx={{ typography: "heading", color: "income.main" }} />
-              ) : (
-                <TrendingDownRounded sx={{ typography: "heading", color: "expense.main" }} />
-              )
-            }
+            icon={netIcon}
           />
         </Box>
       )}
