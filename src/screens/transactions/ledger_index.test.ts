@@ -223,12 +223,21 @@ describe("entries made a slice at a time", () => {
 
 describe("the pass over grouped entries and narrowed searches", () => {
   // titles whose lower-casing changes their length or makes ASCII letters
-  const ODD_TITLES = ["İstanbul 7", "\u212Aelvin 12", "ÀÉ 7-1", "Sale 77", "sale 7.5", "Fuel 70"];
+  const ODD_TITLES = [
+    "İstanbul 7",
+    "\u212Aelvin 12",
+    "ÀÉ 7-1",
+    "Sale 77",
+    "sale 7.5",
+    "Fuel 70",
+    "two\nlines 7",
+  ];
 
   /** The filters changed as a user does: a letter typed or taken back, or one filter set or cleared. */
   function nextFilters(rng: Rng, c: TransactionController): void {
     const roll = rng.next();
-    if (roll < 0.35) c.setSearch(c.search + rng.pick(["7", "a", "l", " ", "-", "e", "i", "\u0307", "k"]));
+    if (roll < 0.35)
+      c.setSearch(c.search + rng.pick(["7", "a", "l", " ", "-", "e", "i", "\u0307", "k", "\n"]));
     else if (roll < 0.45) c.setSearch(c.search.slice(0, -1));
     else if (roll < 0.55) c.setFAccount(rng.next() < 0.3 ? null : rng.pick([...ACCOUNTS, "gone"]));
     else if (roll < 0.65)

@@ -292,7 +292,7 @@ type Match = (s: Side, k: number) => number;
 const CASELESS = /^[^a-zA-Z\u0080-\uffff]*$/;
 
 /** The filters as one test of an entry: which tabs show it. */
-function matcher(ctrl: TransactionController, codes: Codes): Match {
+function matcher(ctrl: TransactionController, codes: Codes, titles: TitleHits | null = null): Match {
   const q = ctrl.search;
   const caseless = CASELESS.test(q);
   const { fMonth } = ctrl;
@@ -323,10 +323,12 @@ function matcher(ctrl: TransactionController, codes: Codes): Match {
     let hit = true;
     let vatHit = true;
     if (q !== "") {
+      const found =
+        titles === null ? null : s === titles.inc ? titles.incHit : s === titles.exp ? titles.expHit : null;
       let title = s.title[k];
-      if (title === undefined) title = caseless ? s.rows[k].data.title : lowerAt(s, k);
+      if (found === null && title === undefined) title = caseless ? s.rows[k].data.title : lowerAt(s, k);
       // the VAT tab does not search the client
-      vatHit = title.includes(q) || textHit(c[at + CATEGORY]);
+      vatHit = (found !== null ? found[k] === 1 : (title as string).includes(q)) || textHit(c[at + CATEGORY]);
       hit = vatHit || textHit(c[at + CLIENT]);
     }
     const vat = (f & IS_VAT) !== 0 && vatHit ? IN_VAT : 0;
@@ -392,6 +394,52 @@ function union(a: ArrayLike<number>, b: ArrayLike<number>): number[] {
     }
   }
   return out;
+}
+
+/** The lower-cased titles of one side as one text, so that a search is one `indexOf` run over it. */
+class TitleText {
+  private readonly text: string;
+  /** Where each entry's title starts in `text`, and one more past the end. */
+  private readonly starts: Int32Array;
+
+  /** Every title of `side` must be lower-cased. */
+  constructor(readonly side: Side) {
+    const n = side.length;
+    const starts = new Int32Array(n + 1);
+    let at = 0;
+    for (let k = 0; k < n; k++) {
+      starts[k] = at;
+      at += (side.title[k] as string).length + 1;
+    }
+    starts[n] = at;
+    this.starts = starts;
+    this.text = side.title.join("\n");
+  }
+
+  /** 1 for each entry whose title holds `q`. */
+  find(q: string): Uint8Array {
+    const { text, starts } = this;
+    const hit = new Uint8Array(this.side.length);
+    let k = 0;
+    let p = text.indexOf(q);
+    while (p !== -1) {
+      while (starts[k + 1] <= p) k++;
+      // a find that runs on into the next title is none
+      if (p + q.length < starts[k + 1]) {
+        hit[k] = 1;
+        p = text.indexOf(q, starts[k + 1]);
+      } else p = text.indexOf(q, p + 1);
+    }
+    return hit;
+  }
+}
+
+/** Which entries of each side have a title holding the query. */
+interface TitleHits {
+  readonly inc: Side;
+  readonly exp: Side;
+  readonly incHit: Uint8Array;
+  readonly expHit: Uint8Array;
 }
 
 /** The coded fields an exact filter tests, the account first (it holds in every tab). */
@@ -633,7 +681,21 @@ export class LedgerIndex {
     if (!codeSome(inc, codes, deadline) || !codeSome(exp, codes, deadline)) return false;
     if (this.groups?.inc !== inc || this.groups.exp !== exp) this.groups = new Groups(inc, exp);
     while (!this.groups.step()) if (performance.now() > deadline) return false;
-    return this.lowerAll(deadline);
+    if (!this.lowerAll(deadline)) return false;
+    if (this.titleText?.[0].side !== inc) this.titleText = [new TitleText(inc), this.titleText?.[1]];
+    if (performance.now() > deadline) return false;
+    if (this.titleText[1]?.side !== exp) this.titleText = [this.titleText[0], new TitleText(exp)];
+    return true;
+  }
+
+  /** The titles of both sides as texts, made by `warm` once all are lower-cased. */
+  private titleText: [TitleText, TitleText | undefined] | null = null;
+
+  /** Which titles hold the query, when the title texts are those of the entries. */
+  private titleHits(q: string): TitleHits | null {
+    const [a, b] = this.titleText ?? [];
+    if (q === "" || a?.side !== this.inc || b?.side !== this.exp) return null;
+    return { inc: a.side, exp: b.side, incHit: a.find(q), expHit: b.find(q) };
   }
 
   /** Codes what `warm` has not coded yet: the filters read the codes (the bare lists do not). */
@@ -729,7 +791,7 @@ export class LedgerIndex {
   private pass(ctrl: TransactionController): Ledger {
     const { inc, exp } = this;
     if (ctrl.hasFilter) this.codeAll();
-    const match = matcher(ctrl, this.codes);
+    const match = matcher(ctrl, this.codes, this.titleHits(ctrl.search));
     const key = otherFilters(ctrl);
     const [iv, ev] = this.visits(ctrl, key);
     // the date range holds in every tab: only its span is visited
