@@ -1,13 +1,30 @@
 import { describe, expect, expectTypeOf, it } from "vitest";
 import { camelCase, columnFields } from "./column_fields";
-import { FieldKindError, type FieldsFrom, readFields, recordOf, writeFields } from "./record_fields";
+import {
+  type FieldCodec,
+  FieldKindError,
+  type FieldsFrom,
+  readAnyText,
+  readFields,
+  recordOf,
+  writeFields,
+} from "./record_fields";
+
+const WORDS: FieldCodec<string[]> = {
+  read: (map, column) =>
+    readAnyText(map, column)
+      .split(" ")
+      .filter((w) => w !== ""),
+  write: (words) => words.join(" "),
+  fallback: () => [],
+};
 
 const SALARY_LIKE = columnFields(
   "salaries",
   "strict",
   `id employee_name
-    total_hours year status is_synced paid_on created_at`,
-  { year: ["int", () => 2030], paid_on: "optionalDate", created_at: "date" },
+    total_hours year status is_synced paid_on created_at settlement`,
+  { year: ["int", () => 2030], paid_on: "optionalDate", created_at: "date", settlement: WORDS },
 );
 
 describe("field tables from the table's columns", () => {
@@ -21,6 +38,7 @@ describe("field tables from the table's columns", () => {
       isSynced: boolean;
       paidOn: Date | null;
       createdAt: Date;
+      settlement: string[];
     }>();
     const clocked = columnFields("store_items", "strict", "id has_usage_history updated_at", {
       updated_at: "now",
@@ -38,6 +56,7 @@ describe("field tables from the table's columns", () => {
       "isSynced",
       "paidOn",
       "createdAt",
+      "settlement",
     ]);
     expect(["emirates_id_expiry", "id", "tax_percent"].map(camelCase)).toEqual([
       "emiratesIdExpiry",
@@ -54,6 +73,7 @@ describe("field tables from the table's columns", () => {
       status: "Pending",
       isSynced: false,
       paidOn: null,
+      settlement: [],
     });
   });
 

@@ -14,11 +14,7 @@ export type ReadRule = "strict" | "any";
 
 /** A column's own rule: a kind (with its default), a codec, or a clock written at every write. */
 export type ColumnRule =
-  | FieldKind
-  | readonly [kind: FieldKind, def: FieldDefault]
-  // biome-ignore lint/suspicious/noExplicitAny: a codec of any value type fits its column
-  | FieldCodec<any>
-  | ClockRule[1];
+  FieldKind | readonly [kind: FieldKind, def: FieldDefault] | FieldCodec<unknown> | ClockRule[1];
 
 type Flat<S extends string> = S extends `${infer A}\n${infer B}` ? Flat<`${A} ${B}`> : S;
 type Words<S extends string, Found extends string = never> = S extends `${infer W} ${infer R}`
