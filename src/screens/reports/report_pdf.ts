@@ -3,15 +3,7 @@ import { cssColor, palette, typeSize } from "../../core/themes";
 import type { ReportDetailEntry, ReportTotals } from "../../rules/report_compute";
 import { formatDate } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
-import {
-  fitFontSize,
-  keepTitlesWithNext,
-  keepWithNext,
-  pdfColor,
-  pdfPage,
-  renderPdf,
-  ruledLines,
-} from "../../utils/pdf";
+import { fitFontSize, keepTitlesWithNext, keepWithNext, pdfColor, pdfPage, renderPdf } from "../../utils/pdf";
 
 export const PDF_SECTIONS = [
   ["vat", "VAT Summary"],
@@ -144,7 +136,16 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
     ]);
     return {
       table: { headerRows: 1, widths: [24, 50, "*", "*", "auto", "auto", "auto"], body },
-      layout: ruledLines(pdfColor(palette.hint)),
+      layout: {
+        hLineWidth: () => 0.5,
+        vLineWidth: () => 0.5,
+        hLineColor: () => pdfColor(palette.hint),
+        vLineColor: () => pdfColor(palette.hint),
+        paddingLeft: () => 0,
+        paddingRight: () => 0,
+        paddingTop: () => 0,
+        paddingBottom: () => 0,
+      },
     };
   };
   // a title stands on the page where its table's first row or its first line starts
