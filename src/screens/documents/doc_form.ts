@@ -91,6 +91,24 @@ export const DocForm = {
     );
   },
 
+  /**
+   * The part of a form's start every document shares: an edit's own terms and rows, else the newest
+   * document's terms and one blank row; nothing changed yet.
+   */
+  start<T extends { createdAt: Date; notes: string; paymentTerms: string; items: readonly InvoiceItem[] }>(
+    edited: T | null,
+    list: readonly T[],
+  ): { notes: string; paymentTerms: string; rows: ItemRow[]; changed: false; amountsTouched: false } {
+    const terms = edited ?? DocForm.prefill(list);
+    return {
+      notes: terms.notes,
+      paymentTerms: terms.paymentTerms,
+      rows: DocForm.rowsOf(edited?.items ?? []),
+      changed: false,
+      amountsTouched: false,
+    };
+  },
+
   /** The newest document's terms and payment terms, each only when set. */
   prefill<T extends { createdAt: Date; notes: string; paymentTerms: string }>(
     list: readonly T[],

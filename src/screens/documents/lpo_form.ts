@@ -30,36 +30,28 @@ export interface LpoTotals {
 
 export const LpoForm = {
   initial(o: LpoModel | null, lpos: readonly LpoModel[], now: Date): LpoFormState {
+    const start = DocForm.start(o, lpos);
     if (o) {
       return {
+        ...start,
         vendorId: o.vendorId !== "" ? o.vendorId : null,
         vendorName: o.vendorName,
-        notes: o.notes,
         projectLocation: o.projectLocation,
-        paymentTerms: o.paymentTerms,
         vatText: storedText(o.taxRate),
-        rows: DocForm.rowsOf(o.items),
         lpoDate: o.lpoDate,
         deliveryDate: o.deliveryDate,
         attachment: o.quotationAttachment,
-        changed: false,
-        amountsTouched: false,
       };
     }
-    const pre = DocForm.prefill(lpos);
     return {
+      ...start,
       vendorId: null,
       vendorName: "",
-      notes: pre.notes,
       projectLocation: "",
-      paymentTerms: pre.paymentTerms,
       vatText: "0",
-      rows: DocForm.rowsOf([]),
       lpoDate: now,
       deliveryDate: new Date(now.getTime() + WEEK_MS),
       attachment: "",
-      changed: false,
-      amountsTouched: false,
     };
   },
 

@@ -29,34 +29,26 @@ export type QuotationTotals = DocTotals;
 
 export const QuotationForm = {
   initial(q: QuotationModel | null, quotations: readonly QuotationModel[], now: Date): QuotationFormState {
+    const start = DocForm.start(q, quotations);
     if (q) {
       return {
+        ...start,
         clientId: q.clientId !== "" ? q.clientId : null,
         clientName: q.clientName,
-        notes: q.notes,
-        paymentTerms: q.paymentTerms,
         projectName: q.projectName,
         taxText: storedText(q.taxRate),
         discountText: storedText(q.discount),
-        rows: DocForm.rowsOf(q.items),
         quoteDate: q.quoteDate,
-        changed: false,
-        amountsTouched: false,
       };
     }
-    const pre = DocForm.prefill(quotations);
     return {
+      ...start,
       clientId: null,
       clientName: "",
-      notes: pre.notes,
-      paymentTerms: pre.paymentTerms,
       projectName: "",
       taxText: "0",
       discountText: "0",
-      rows: DocForm.rowsOf([]),
       quoteDate: now,
-      changed: false,
-      amountsTouched: false,
     };
   },
 
