@@ -15,6 +15,7 @@ import { readImport } from "../import_export/sheet_import";
 import { InvoiceActions } from "./invoice_actions";
 import { blankItem, InvoiceForm, type InvoiceFormState } from "./invoice_form";
 import { InvoicePdfGenerator } from "./invoice_pdf";
+import type { PaymentInput } from "./invoice_postings";
 
 const client = new ClientModel({ id: "c1", name: "Acme Trading", type: "customer" });
 const NOW = new Date(2026, 2, 10, 9, 0);
@@ -24,6 +25,16 @@ const CRANE_LINES = [
   { ...blankItem(), description: "Crane hire", qty: 2, rate: 1500 },
   { ...blankItem(), description: "Operator", qty: 1.5, rate: 100 },
 ];
+
+/** A payment as the Mark as Paid dialog sends it: in full, in cash, on NOW, unless `over` says else. */
+function payment(over: Partial<PaymentInput>): PaymentInput {
+  return { date: NOW, method: "Cash", accountId: null, partial: false, amountText: "", taxText: "", ...over };
+}
+
+/** A submission on NOW, due on 10 April, to `receiver`, without a signed copy. */
+function submission(receiver: string) {
+  return { submittedAt: NOW, dueDate: new Date(2026, 3, 10), receiver, attachment: null };
+}
 
 /** A new invoice for the client as the form writes it: the form's start with `fields` over it. */
 function formInvoice(id: string, number: string, fields: Partial<InvoiceFormState>): InvoiceModel {
@@ -96,14 +107,11 @@ describe("an invoice paid in parts", () => {
   it("pays 1,000, keeps the remainder at 2,307.50 through an edit, and every document adds up", async () => {
     const app = await h.start();
     await written(app);
-    await InvoiceActions.pay(app, byNumber(app, "INV-26-0001"), {
-      date: NOW,
-      method: "Cash",
-      accountId: null,
-      partial: true,
-      amountText: "1000",
-      taxText: "",
-    });
+    await InvoiceActions.pay(
+      app,
+      byNumber(app, "INV-26-0001"),
+      payment({ partial: true, amountText: "1000" }),
+    );
     await h.idle();
     const copy = byNumber(app, "INV-26-0001-P");
     expect([copy.status, copy.total, copy.paidAmount]).toEqual(["Paid", 1000, 1000]);
@@ -154,14 +162,7 @@ describe("an invoice paid in parts", () => {
     }
 
     // paying the rest in full: nothing left due, and the remainder's form is never offered again
-    await InvoiceActions.pay(app, rest, {
-      date: NOW,
-      method: "Cash",
-      accountId: null,
-      partial: false,
-      amountText: "2307.50",
-      taxText: "",
-    });
+    await InvoiceActions.pay(app, rest, payment({ amountText: "2307.50" }));
     await h.idle();
     const page = await pageOf(byNumber(app, "INV-26-0001"), app.invoices);
     expect(page).toContain("Amount paid 3307.50");
@@ -178,14 +179,7 @@ describe("an invoice paid in parts", () => {
       [true, "800"],
       [false, ""],
     ] as const) {
-      await InvoiceActions.pay(app, byNumber(app, "INV-26-0003"), {
-        date: NOW,
-        method: "Cash",
-        accountId: null,
-        partial,
-        amountText,
-        taxText: "",
-      });
+      await InvoiceActions.pay(app, byNumber(app, "INV-26-0003"), payment({ partial, amountText }));
       await h.idle();
     }
   }
@@ -303,20 +297,12 @@ describe("an invoice paid in parts", () => {
     await app.addInvoice(one("inv-4", "INV-26-0004", 1050));
     await app.addInvoice(one("inv-5", "INV-26-0005", 420));
     await h.idle();
-    await InvoiceActions.pay(app, byNumber(app, "INV-26-0004"), {
-      date: new Date(2026, 3, 2),
-      method: "Bank Transfer",
-      accountId: null,
-      partial: false,
-      amountText: "",
-      taxText: "5",
-    });
-    await InvoiceActions.submit(
+    await InvoiceActions.pay(
       app,
-      byNumber(app, "INV-26-0005"),
-      { submittedAt: NOW, dueDate: new Date(2026, 3, 10), receiver: "Omar", attachment: null },
-      null,
+      byNumber(app, "INV-26-0004"),
+      payment({ date: new Date(2026, 3, 2), method: "Bank Transfer", taxText: "5" }),
     );
+    await InvoiceActions.submit(app, byNumber(app, "INV-26-0005"), submission("Omar"), null);
     await h.idle();
 
     const shape = (a: AppProvider) =>
@@ -384,14 +370,11 @@ describe("an invoice paid in parts", () => {
       }),
     );
     await h.idle();
-    await InvoiceActions.pay(app, byNumber(app, "INV-26-0002"), {
-      date: NOW,
-      method: "Cash",
-      accountId: null,
-      partial: true,
-      amountText: "400",
-      taxText: "",
-    });
+    await InvoiceActions.pay(
+      app,
+      byNumber(app, "INV-26-0002"),
+      payment({ partial: true, amountText: "400" }),
+    );
     await h.idle();
     const rows = exportRows("Invoice", {
       invoices: app.invoices,
@@ -412,12 +395,7 @@ describe("an invoice paid in parts", () => {
   it("Mark as Submitted keeps the reference and stores who received it apart", async () => {
     const app = await h.start();
     await written(app);
-    await InvoiceActions.submit(
-      app,
-      byNumber(app, "INV-26-0001"),
-      { submittedAt: NOW, dueDate: new Date(2026, 3, 10), receiver: "  Omar Saleh ", attachment: null },
-      null,
-    );
+    await InvoiceActions.submit(app, byNumber(app, "INV-26-0001"), submission("  Omar Saleh "), null);
     await h.idle();
     const submitted = byNumber(app, "INV-26-0001");
     expect([submitted.status, submitted.receiverName, submitted.receivedBy]).toEqual([
