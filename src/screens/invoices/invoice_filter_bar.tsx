@@ -6,7 +6,17 @@ import DateRangeRounded from "@mui/icons-material/DateRangeRounded";
 import FlagRounded from "@mui/icons-material/FlagRounded";
 import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
-import { Box, Button, ButtonBase, Paper, Popover, Typography } from "@mui/material";
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Paper,
+  Popover,
+  type SvgIcon,
+  type SxProps,
+  type Theme,
+  Typography,
+} from "@mui/material";
 import { useRef, useState } from "react";
 import { tint } from "../../core/themes";
 import { dateRangeError, formatDate } from "../../utils/dates";
@@ -16,6 +26,32 @@ import { type InvoiceFilterState, InvoiceFilters } from "./invoice_filters";
 import { PAID, PENDING, RED, SUBMITTED, statusLook, TEAL } from "./invoice_look";
 
 const STATUSES = [PENDING, SUBMITTED, PAID];
+
+/** A round-ended button of the filter row: an icon and a word. */
+function PillButton({
+  icon: Icon,
+  label,
+  onClick,
+  sx,
+}: {
+  icon: typeof SvgIcon;
+  label: string;
+  onClick: () => void;
+  sx: SxProps<Theme>;
+}) {
+  return (
+    <ButtonBase
+      onClick={onClick}
+      sx={[
+        { flexShrink: 0, gap: 0.5, px: 1.25, height: 34, borderRadius: "17px" },
+        ...(Array.isArray(sx) ? sx : [sx]),
+      ]}
+    >
+      <Icon sx={{ typography: "heading" }} />
+      <Typography sx={{ typography: "text", color: "inherit" }}>{label}</Typography>
+    </ButtonBase>
+  );
+}
 
 function DateRangeChip({
   from,
@@ -221,38 +257,19 @@ export function InvoiceFilterBar({
         to={filters.dateTo}
         onApply={(f, t) => set({ dateFrom: f, dateTo: t })}
       />
-      <ButtonBase
+      <PillButton
+        icon={AttachFileRounded}
+        label="Attachments"
         onClick={onAttachments}
-        sx={{
-          flexShrink: 0,
-          gap: 0.5,
-          px: 1.25,
-          height: 34,
-          borderRadius: "17px",
-          border: 1,
-          borderColor: "divider",
-          bgcolor: "background.paper",
-        }}
-      >
-        <AttachFileRounded sx={{ typography: "heading" }} />
-        <Typography sx={{ typography: "text" }}>Attachments</Typography>
-      </ButtonBase>
+        sx={{ border: 1, borderColor: "divider", bgcolor: "background.paper" }}
+      />
       {InvoiceFilters.hasFilter(filters) ? (
-        <ButtonBase
+        <PillButton
+          icon={CloseRounded}
+          label="Clear All"
           onClick={() => onChange(InvoiceFilters.clearFilters(filters))}
-          sx={{
-            flexShrink: 0,
-            gap: 0.5,
-            px: 1.25,
-            height: 34,
-            borderRadius: "17px",
-            bgcolor: tint(RED, 10),
-            color: "expense.main",
-          }}
-        >
-          <CloseRounded sx={{ typography: "heading" }} />
-          <Typography sx={{ typography: "text", color: "inherit" }}>Clear All</Typography>
-        </ButtonBase>
+          sx={{ bgcolor: tint(RED, 10), color: "expense.main" }}
+        />
       ) : null}
     </Paper>
   );
