@@ -1,9 +1,10 @@
-import { Autocomplete, Box, Button, TextField, Typography } from "@mui/material";
+import { Autocomplete, TextField, Typography } from "@mui/material";
 import { useState } from "react";
 import { CategoryModel } from "../models/category_model";
 import type { AppProvider } from "../providers/app_provider";
 import { errorText } from "../utils/error_text";
 import { DialogFrame, openDialog, useCloseDialog } from "./dialog_frame";
+import { FrameActions } from "./frame_actions";
 import type { NavigatorStore } from "./navigator";
 
 const same = (a: string, b: string) => a.trim().toLowerCase() === b.trim().toLowerCase();
@@ -80,12 +81,7 @@ function AddCategoryDialog({ app }: { app: AppProvider }) {
       {error ? (
         <Typography sx={{ color: "error.main", typography: "text", mt: 1 }}>{error}</Typography>
       ) : null}
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" disabled={busy} onClick={() => void save()}>
-          Add
-        </Button>
-      </Box>
+      <FrameActions yes="Add" disabled={busy} onYes={() => void save()} onCancel={() => close()} />
     </DialogFrame>
   );
 }

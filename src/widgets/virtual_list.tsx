@@ -8,7 +8,7 @@ export const FAB_CLEARANCE = 96;
 /**
  * A list that renders only the rows on screen, with room for the floating button after the last.
  * `keyOf` ties a row's measured size to the item rather than its place (a list whose order changes);
- * `padTop` is the room above the first row.
+ * `padTop` is the room above the first row; a `header` row scrolls above the items.
  */
 export function VirtualList<T>({
   items,
@@ -17,6 +17,7 @@ export function VirtualList<T>({
   testId,
   keyOf,
   padTop = 0.5,
+  header,
 }: {
   items: readonly T[];
   estimate: number;
@@ -24,13 +25,15 @@ export function VirtualList<T>({
   testId: string;
   keyOf?: (item: T) => string;
   padTop?: number;
+  header?: { row: ReactNode; estimate: number };
 }) {
   const parent = useRef<HTMLDivElement>(null);
+  const lead = header ? 1 : 0;
   const v = useVirtualizer({
-    count: items.length,
+    count: items.length + lead,
     getScrollElement: () => parent.current,
-    getItemKey: keyOf ? (i) => keyOf(items[i]) : undefined,
-    estimateSize: () => estimate,
+    getItemKey: keyOf ? (i) => (i < lead ? "header" : keyOf(items[i - lead])) : undefined,
+    estimateSize: (i) => (header && i === 0 ? header.estimate : estimate),
     overscan: 6,
   });
   return (
@@ -43,7 +46,7 @@ export function VirtualList<T>({
             ref={v.measureElement}
             sx={{ position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}
           >
-            {render(items[row.index])}
+            {header && row.index === 0 ? header.row : render(items[row.index - lead])}
           </Box>
         ))}
       </Box>

@@ -11,6 +11,7 @@ import type { EmployeeModel } from "../../models/employee_model";
 import { dayText, readDayText } from "../../utils/dates";
 import { BottomSheet } from "../../widgets/bottom_sheet";
 import { DialogFrame, openDialog, useCloseDialog } from "../../widgets/dialog_frame";
+import { FrameActions } from "../../widgets/frame_actions";
 
 import type { NavigatorStore } from "../../widgets/navigator";
 import { InitialCircle } from "./initial_circle";
@@ -121,16 +122,12 @@ function DateReasonDialog({
         maxRows={multiline ? 3 : 1}
         sx={{ mt: 2 }}
       />
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button
-          variant="contained"
-          sx={{ bgcolor: cssColor(color), "&:hover": { bgcolor: cssColor(color) } }}
-          onClick={() => close({ date, text: trim ? text.trim() : text } satisfies DateAnswer)}
-        >
-          Confirm
-        </Button>
-      </Box>
+      <FrameActions
+        yes="Confirm"
+        color={cssColor(color)}
+        onYes={() => close({ date, text: trim ? text.trim() : text } satisfies DateAnswer)}
+        onCancel={() => close()}
+      />
     </DialogFrame>
   );
 }
@@ -161,16 +158,12 @@ function MarkInactiveDialog({ employee, start }: { employee: EmployeeModel; star
         onChange={(e) => setText(e.target.value)}
         sx={{ mt: 2 }}
       />
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button
-          variant="contained"
-          sx={{ bgcolor: "amber.main", "&:hover": { bgcolor: "amber.main" } }}
-          onClick={() => close({ date, text } satisfies DateAnswer)}
-        >
-          Confirm
-        </Button>
-      </Box>
+      <FrameActions
+        yes="Confirm"
+        color="amber.main"
+        onYes={() => close({ date, text } satisfies DateAnswer)}
+        onCancel={() => close()}
+      />
     </DialogFrame>
   );
 }

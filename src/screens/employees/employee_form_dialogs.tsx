@@ -7,6 +7,7 @@ import { useState } from "react";
 import { MediaService } from "../../services/media_service";
 import { parseDateText } from "../../utils/dates";
 import { DialogFrame, openDialog, useCloseDialog } from "../../widgets/dialog_frame";
+import { FrameActions } from "../../widgets/frame_actions";
 import { pickAndStoreAttachment } from "../../widgets/media/pick_attachment";
 import { useNavigator } from "../../widgets/navigator";
 import { DateBox } from "./employee_dialogs";
@@ -85,25 +86,21 @@ export function ExtraDocDialog({ entry }: { entry: ExtraDoc | null }) {
           </IconButton>
         ) : null}
       </Box>
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button
-          variant="contained"
-          sx={{ bgcolor: "brand.main", "&:hover": { bgcolor: "brand.main" } }}
-          onClick={() => {
-            const n = name.trim();
-            if (n === "") return;
-            close({
-              name: n,
-              number: number.trim(),
-              expiry: expiry ? expiryText(expiry) : "",
-              path,
-            } satisfies ExtraDoc);
-          }}
-        >
-          Save
-        </Button>
-      </Box>
+      <FrameActions
+        yes="Save"
+        color="brand.main"
+        onYes={() => {
+          const n = name.trim();
+          if (n === "") return;
+          close({
+            name: n,
+            number: number.trim(),
+            expiry: expiry ? expiryText(expiry) : "",
+            path,
+          } satisfies ExtraDoc);
+        }}
+        onCancel={() => close()}
+      />
     </DialogFrame>
   );
 }
@@ -142,12 +139,7 @@ export function ReasonDialog() {
         value={text}
         onChange={(e) => setText(e.target.value)}
       />
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
-        <Button onClick={() => close()}>Cancel</Button>
-        <Button variant="contained" onClick={() => close(text.trim())}>
-          Confirm
-        </Button>
-      </Box>
+      <FrameActions yes="Confirm" onYes={() => close(text.trim())} onCancel={() => close()} />
     </DialogFrame>
   );
 }

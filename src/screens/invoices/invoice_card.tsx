@@ -12,8 +12,7 @@ import SendRounded from "@mui/icons-material/SendRounded";
 import ShareRounded from "@mui/icons-material/ShareRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import { Box, ListItemIcon, MenuItem, Typography } from "@mui/material";
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ComponentType, memo, useRef } from "react";
+import { type ComponentType, memo } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { formatDate } from "../../utils/dates";
@@ -24,7 +23,6 @@ import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
 import { IconTile } from "../../widgets/icon_tile";
 import { StripeCard } from "../../widgets/stripe_card";
 import { useLongPress } from "../../widgets/use_long_press";
-import { FAB_CLEARANCE } from "../../widgets/virtual_list";
 import { BLUE, GREEN, isOverdue, ORANGE, PAID, RED, SUBMITTED, statusLook, TEAL } from "./invoice_look";
 import { cardMenuItems } from "./invoice_menu";
 import { StatusGlyph } from "./invoice_widgets";
@@ -232,40 +230,6 @@ export function Tile({
       <FitText size={14} sx={{ fontWeight: 700, mt: 0.5 }}>
         {currency} {formatWhole(amount)}
       </FitText>
-    </Box>
-  );
-}
-
-export function InvoiceList({
-  invoices,
-  render,
-  header,
-}: {
-  invoices: InvoiceModel[];
-  render: (inv: InvoiceModel) => React.ReactNode;
-  header: React.ReactNode;
-}) {
-  const parent = useRef<HTMLDivElement>(null);
-  const v = useVirtualizer({
-    count: invoices.length + 1,
-    getScrollElement: () => parent.current,
-    estimateSize: (i) => (i === 0 ? 28 : 112),
-    overscan: 6,
-  });
-  return (
-    <Box ref={parent} sx={{ flex: 1, overflow: "auto" }} data-testid="invoice-list">
-      <Box sx={{ height: v.getTotalSize() + FAB_CLEARANCE, position: "relative" }}>
-        {v.getVirtualItems().map((row) => (
-          <Box
-            key={row.key}
-            data-index={row.index}
-            ref={v.measureElement}
-            sx={{ position: "absolute", top: 0, left: 0, right: 0, transform: `translateY(${row.start}px)` }}
-          >
-            {row.index === 0 ? header : render(invoices[row.index - 1])}
-          </Box>
-        ))}
-      </Box>
     </Box>
   );
 }

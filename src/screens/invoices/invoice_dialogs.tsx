@@ -11,6 +11,7 @@ import { cssColor, tint } from "../../core/themes";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { ConfirmDialog } from "../../widgets/confirm_dialog";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
+import { FrameActions } from "../../widgets/frame_actions";
 import { IconTile } from "../../widgets/icon_tile";
 import type { useNavigator } from "../../widgets/navigator";
 import { PinDots, PinKeypad, PinNote, usePinEntry } from "../../widgets/pin_keypad";
@@ -90,18 +91,14 @@ function RevertDialog({ from, target }: { from: string; target: string }) {
         <PinNote wrong={pin.wrong} waitMs={pin.waitMs} noPin={pin.noPin} onLeave={() => close("")} />
       )}
       {verified ? null : <PinKeypad onKey={pin.key} disabled={pin.locked} />}
-      <Box sx={{ display: "flex", justifyContent: "flex-end", gap: 1, mt: 2 }}>
-        <Button onClick={() => close("")}>Cancel</Button>
-        <Button
-          variant="contained"
-          disabled={!canConfirm}
-          startIcon={<TargetIcon />}
-          onClick={() => close(reason.trim())}
-          sx={{ bgcolor: cssColor(targetColor), "&:hover": { bgcolor: cssColor(targetColor) } }}
-        >
-          Confirm
-        </Button>
-      </Box>
+      <FrameActions
+        yes="Confirm"
+        color={cssColor(targetColor)}
+        disabled={!canConfirm}
+        startIcon={<TargetIcon />}
+        onYes={() => close(reason.trim())}
+        onCancel={() => close("")}
+      />
     </DialogFrame>
   );
 }

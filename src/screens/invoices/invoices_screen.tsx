@@ -14,7 +14,8 @@ import { useNavigator } from "../../widgets/navigator";
 import { SelectAllBar } from "../../widgets/select_all_bar";
 import { useNav } from "../../widgets/use_nav";
 import { useTabSwipe } from "../../widgets/use_tab_swipe";
-import { InvoiceCard, InvoiceList, Tile } from "./invoice_card";
+import { VirtualList } from "../../widgets/virtual_list";
+import { InvoiceCard, Tile } from "./invoice_card";
 import { InvoiceCardActions } from "./invoice_card_actions";
 import { InvoiceFilterBar } from "./invoice_filter_bar";
 import {
@@ -224,21 +225,27 @@ export function InvoicesScreen({
             {anyFilter ? <Button onClick={() => setFilters(NO_FILTERS)}>Clear filters</Button> : null}
           </Box>
         ) : (
-          <InvoiceList
-            invoices={shown}
-            header={
-              <Typography
-                sx={{
-                  typography: "note",
-                  color: "text.disabled",
-                  textAlign: "center",
-                  py: 0.75,
-                  visibility: selectionMode ? "hidden" : "inherit",
-                }}
-              >
-                Long press to select
-              </Typography>
-            }
+          <VirtualList
+            items={shown}
+            estimate={112}
+            testId="invoice-list"
+            padTop={0}
+            header={{
+              estimate: 28,
+              row: (
+                <Typography
+                  sx={{
+                    typography: "note",
+                    color: "text.disabled",
+                    textAlign: "center",
+                    py: 0.75,
+                    visibility: selectionMode ? "hidden" : "inherit",
+                  }}
+                >
+                  Long press to select
+                </Typography>
+              ),
+            }}
             render={(inv) => (
               <InvoiceCard
                 inv={inv}
