@@ -7,6 +7,7 @@ import { IconTile } from "../../widgets/icon_tile";
 import type { NavigatorStore } from "../../widgets/navigator";
 import { StatusDateDialog } from "../../widgets/status_date_dialog";
 import { DayBox } from "./doc_form_parts";
+import type { SheetSection } from "./doc_sheet";
 import { DocStatus } from "./doc_status";
 
 export interface StatusField {
@@ -95,12 +96,31 @@ export interface StatusText<T> {
   hint: string;
   lines: number;
   icon?: ReactNode;
+  /** Its line in the details sheet: icon and label. */
+  shown: [icon: ReactNode, label: string];
 }
 
-/** One status's dialog: its texts, the field that keeps its day and the texts it asks. */
+/**
+ * One status's dialog: its texts, the field that keeps its day and the texts it asks; and the
+ * details sheet's section that shows them, in the statuses `shownIn` (this status alone when unset).
+ */
 export interface StatusAsk<T> extends StatusTexts {
   dateField: keyof T & string;
   fields: StatusText<T>[];
+  details: { title: string; day: [icon: ReactNode, label: string]; shownIn?: readonly string[] };
+}
+
+/** The details sheet's status sections of `d` (now in `status`), one per ask in order. */
+export function statusSections<T>(asks: Record<string, StatusAsk<T>>, d: T, status: string): SheetSection[] {
+  return Object.entries(asks).map(([name, a]) => ({
+    shown: (a.details.shownIn ?? [name]).includes(status),
+    title: a.details.title,
+    color: a.color,
+    lines: [
+      [...a.details.day, String(d[a.dateField])],
+      ...a.fields.map((f): [ReactNode, string, string] => [...f.shown, String(d[f.key])]),
+    ],
+  }));
 }
 
 /** Asks `ask`'s dialog about `d`; the fields to change, or null when closed without saving. */
@@ -109,10 +129,10 @@ export async function askStatusChange<T>(
   d: T,
   ask: StatusAsk<T>,
 ): Promise<Partial<T> | null> {
-  const { fields, dateField, ...texts } = ask;
+  const { fields, dateField, details: _details, ...texts } = ask;
   const a = await askStatus(nav, {
     ...texts,
-    fields: fields.map((f) => ({ ...f, initial: String(d[f.key]) })),
+    fields: fields.map(({ shown: _shown, ...f }) => ({ ...f, initial: String(d[f.key]) })),
   });
   return a && ({ [dateField]: a.date, ...a.values } as Partial<T>);
 }

@@ -40,7 +40,7 @@ import { useNav } from "../../widgets/use_nav";
 import { useTabSwipe } from "../../widgets/use_tab_swipe";
 import { verifyPin } from "../../widgets/verify_pin_dialog";
 import { VirtualList } from "../../widgets/virtual_list";
-import { askRange, askStatusChange, type StatusAsk, StatusRows } from "./doc_dialogs";
+import { askRange, askStatusChange, type StatusAsk, StatusRows, statusSections } from "./doc_dialogs";
 import {
   type DocFigures,
   type DocFilterState,
@@ -48,7 +48,7 @@ import {
   type DocKind,
   NO_DOC_FILTERS,
 } from "./doc_list_logic";
-import { DocSheet, type SheetLine, type SheetSection } from "./doc_sheet";
+import { DocSheet, type SheetLine } from "./doc_sheet";
 import { DocStatus, type StatusFlow } from "./doc_status";
 
 function haptic(ms: number): void {
@@ -97,12 +97,11 @@ export interface DocListConfig<T extends DocFigures> {
   /** The document moved to `status`, with the fields its dialog changed. */
   withStatus(d: T, status: string, patch: Partial<T>): T;
   update(app: AppProvider, d: T): Promise<void>;
-  /** The details sheet: its name, the kind's own lines, a part of its own and the status sections. */
+  /** The details sheet: its name, the kind's own lines and a part of its own; the status sections follow the asks. */
   sheet: {
     label: string;
     lines(d: T): SheetLine[];
     between?(d: T): ReactNode;
-    sections(d: T): SheetSection[];
   };
   attachment?: { label: string; open(d: T): void };
 }
@@ -343,7 +342,7 @@ export function DocListScreen<T extends DocFigures>({
         look={cfg.statusLook}
         lines={cfg.sheet.lines(d)}
         between={cfg.sheet.between?.(d)}
-        sections={cfg.sheet.sections(d)}
+        sections={statusSections(cfg.statusAsks, d, k.status(d))}
       />,
       { modal: true },
     );

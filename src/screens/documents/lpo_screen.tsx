@@ -83,8 +83,10 @@ const ASKS: Record<string, StatusAsk<LpoModel>> = {
         hint: "Authorized person name",
         lines: 1,
         icon: <PersonRounded fontSize="small" />,
+        shown: [<BadgeRounded key="b" />, "Authorized By"],
       },
     ],
+    details: { title: "Approval Details", day: [<CheckCircleRounded key="o" />, "Approved On"] },
   },
   Cancelled: {
     title: "Mark as Cancelled",
@@ -93,9 +95,15 @@ const ASKS: Record<string, StatusAsk<LpoModel>> = {
     dateLabel: "Cancelled",
     dateField: "cancelDate",
     fields: [
-      { key: "cancelReason", hint: "Reason for cancellation *", lines: 3 },
-      { key: "cancelNote", hint: "Note (optional)", lines: 2 },
+      {
+        key: "cancelReason",
+        hint: "Reason for cancellation *",
+        lines: 3,
+        shown: [<DescriptionRounded key="r" />, "Reason"],
+      },
+      { key: "cancelNote", hint: "Note (optional)", lines: 2, shown: [<NotesRounded key="n" />, "Note"] },
     ],
+    details: { title: "Cancellation Details", day: [<CancelRounded key="o" />, "Cancelled On"] },
   },
 };
 
@@ -147,27 +155,6 @@ const CONFIG: DocListConfig<LpoModel> = {
     ],
     between: (o) =>
       o.quotationAttachment !== "" ? <VendorQuotation reference={o.quotationAttachment} /> : null,
-    sections: (o) => [
-      {
-        shown: o.status === "Approved",
-        title: "Approval Details",
-        color: GREEN,
-        lines: [
-          [<CheckCircleRounded key="o" />, "Approved On", o.approvedDate],
-          [<BadgeRounded key="b" />, "Authorized By", o.authorizedPerson],
-        ],
-      },
-      {
-        shown: o.status === "Cancelled",
-        title: "Cancellation Details",
-        color: RED,
-        lines: [
-          [<CancelRounded key="o" />, "Cancelled On", o.cancelDate],
-          [<DescriptionRounded key="r" />, "Reason", o.cancelReason],
-          [<NotesRounded key="n" />, "Note", o.cancelNote],
-        ],
-      },
-    ],
   },
   attachment: {
     label: "View Attachment",

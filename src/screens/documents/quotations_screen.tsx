@@ -38,8 +38,19 @@ const ASKS: Record<string, StatusAsk<QuotationModel>> = {
     dateLabel: "Sent",
     dateField: "sentDate",
     fields: [
-      { key: "receiverName", hint: "Receiver name", lines: 1, icon: <PersonRounded fontSize="small" /> },
+      {
+        key: "receiverName",
+        hint: "Receiver name",
+        lines: 1,
+        icon: <PersonRounded fontSize="small" />,
+        shown: [<PersonRounded key="t" />, "Sent To"],
+      },
     ],
+    details: {
+      title: "Sent Details",
+      day: [<SendRounded key="o" />, "Sent On"],
+      shownIn: ["Sent", "Approved"],
+    },
   },
   Approved: {
     title: "Mark as Approved",
@@ -53,9 +64,17 @@ const ASKS: Record<string, StatusAsk<QuotationModel>> = {
         hint: "Approved with comments (optional)",
         lines: 3,
         icon: <ChatRounded fontSize="small" />,
+        shown: [<ChatRounded key="c" />, "Comments"],
       },
-      { key: "approvalNote", hint: "Note (optional)", lines: 2, icon: <NotesRounded fontSize="small" /> },
+      {
+        key: "approvalNote",
+        hint: "Note (optional)",
+        lines: 2,
+        icon: <NotesRounded fontSize="small" />,
+        shown: [<NotesRounded key="n" />, "Note"],
+      },
     ],
+    details: { title: "Approval Details", day: [<ApprovalRounded key="o" />, "Approved On"] },
   },
 };
 
@@ -99,27 +118,6 @@ const CONFIG: DocListConfig<QuotationModel> = {
     lines: (q) => [
       [<CalendarMonthRounded key="d" />, "Quote Date", formatDate(q.quoteDate)],
       q.projectName !== "" ? [<FolderRounded key="p" />, "Project", q.projectName] : null,
-    ],
-    sections: (q) => [
-      {
-        shown: q.status === "Sent" || q.status === "Approved",
-        title: "Sent Details",
-        color: BLUE,
-        lines: [
-          [<SendRounded key="o" />, "Sent On", q.sentDate],
-          [<PersonRounded key="t" />, "Sent To", q.receiverName],
-        ],
-      },
-      {
-        shown: q.status === "Approved",
-        title: "Approval Details",
-        color: GREEN,
-        lines: [
-          [<ApprovalRounded key="o" />, "Approved On", q.approvedDate],
-          [<ChatRounded key="c" />, "Comments", q.approvalComments],
-          [<NotesRounded key="n" />, "Note", q.approvalNote],
-        ],
-      },
     ],
   },
 };
