@@ -5,7 +5,7 @@ import { Area, CartesianGrid, ComposedChart, Line, ReferenceLine, Tooltip, XAxis
 import { AppTheme, cssColor, palette } from "../../core/themes";
 import { formatWhole } from "../../utils/money";
 import { CashFlow, type CashFlowIndex, METRICS, type Metric } from "./cash_flow";
-import { AXIS_LOOK, ChartCard, FillGradient, GRID_LOOK } from "./chart_card";
+import { AXIS_LOOK, ChartCard, FillGradient, GRID_LOOK, useChartTurn } from "./chart_card";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
 import { axisWidth, DashColors as K } from "./dashboard_look";
 import { FiguresKnown } from "./pending_figure";
@@ -22,12 +22,13 @@ function ticks(min: number, max: number, step: number): number[] {
 /** "Cash Flow Analysis": running totals of a metric over the chosen period. */
 export const DashboardCashFlowCard = memo(function DashboardCashFlowCard({
   currency,
-  index: ix,
+  index,
 }: {
   currency: string;
   index: CashFlowIndex;
 }) {
-  const known = useContext(FiguresKnown);
+  const nowKnown = useContext(FiguresKnown);
+  const { ix, known } = useChartTurn(useMemo(() => ({ ix: index, known: nowKnown }), [index, nowKnown]));
   const [period, setPeriod] = useState<ChartPeriod>(() => ChartPeriods.initial());
   const [metric, setMetric] = useState<Metric>(0);
   const color = METRICS[metric].color;

@@ -1,10 +1,52 @@
 import { Box, Typography } from "@mui/material";
-import type { ReactElement, ReactNode } from "react";
+import { type ReactElement, type ReactNode, useEffect, useState } from "react";
+import { flushSync } from "react-dom";
 import { ResponsiveContainer } from "recharts";
 import { AppTheme, cssColor, palette, typeSize } from "../../core/themes";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
 import { DashColors as K } from "./dashboard_look";
 import { PeriodNav } from "./period_nav";
+
+/** Chart changes waiting for their turn, oldest first. */
+const turns: Array<() => void> = [];
+let turning = false;
+
+function nextTurn(): void {
+  const take = turns.shift();
+  try {
+    // the chart's drawing, and the redraw its own store asks for, end within this task
+    if (take) flushSync(take);
+  } finally {
+    if (turns.length > 0) setTimeout(nextTurn, 0);
+    else turning = false;
+  }
+}
+
+/**
+ * What a chart draws, taking a new value in a task of its own after the page's paint: the charts
+ * of a change are redrawn one per task, never all in one long one. The first value, and one whose
+ * totals are not known (`known` false), is drawn at once.
+ */
+export function useChartTurn<T extends { known: boolean }>(value: T): T {
+  const [held, setDrawn] = useState(value);
+  const atOnce = !value.known && held !== value;
+  if (atOnce) setDrawn(value);
+  const drawn = atOnce ? value : held;
+  useEffect(() => {
+    if (Object.is(drawn, value)) return;
+    const take = () => setDrawn(value);
+    turns.push(take);
+    if (!turning) {
+      turning = true;
+      setTimeout(nextTurn, 0);
+    }
+    return () => {
+      const at = turns.indexOf(take);
+      if (at >= 0) turns.splice(at, 1);
+    };
+  }, [value, drawn]);
+  return drawn;
+}
 
 /** The look of a chart's axes: small grey ticks, no lines. */
 export const AXIS_LOOK = {
