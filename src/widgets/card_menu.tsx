@@ -1,8 +1,8 @@
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
-import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
-import { Divider, IconButton, ListItemIcon, Menu, MenuItem, Typography } from "@mui/material";
+import { Divider, ListItemIcon, Menu, MenuItem, Typography } from "@mui/material";
 import { type ComponentType, Fragment, type ReactNode, useState } from "react";
 import { cssColor } from "../core/themes";
+import { MoreButton } from "./more_button";
 
 /** One entry of a card's menu. */
 export interface CardMenuItem {
@@ -46,17 +46,7 @@ export function CardMenu({
   const shown = anchor === null ? [] : typeof items === "function" ? items() : items;
   return (
     <>
-      <IconButton
-        size="small"
-        aria-label={label}
-        onPointerDown={(e) => e.stopPropagation()}
-        onClick={(e) => {
-          e.stopPropagation();
-          setAnchor(e.currentTarget);
-        }}
-      >
-        <MoreVertRounded fontSize={small ? "small" : undefined} />
-      </IconButton>
+      <MoreButton label={label} onOpen={setAnchor} smallIcon={small} />
       <Menu
         anchorEl={anchor}
         open={anchor !== null}

@@ -10,13 +10,12 @@ import FolderRounded from "@mui/icons-material/FolderRounded";
 import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import InventoryRounded from "@mui/icons-material/Inventory2Rounded";
 import LocalOfferRounded from "@mui/icons-material/LocalOfferRounded";
-import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import NotesRounded from "@mui/icons-material/NotesRounded";
 import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import ShoppingCartRounded from "@mui/icons-material/ShoppingCartRounded";
 import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
-import { Box, CircularProgress, Divider, IconButton, Menu, MenuItem, Typography } from "@mui/material";
+import { Box, CircularProgress, Divider, Menu, MenuItem, Typography } from "@mui/material";
 import { type ComponentType, useMemo, useState } from "react";
 import { cssColor, tint } from "../../core/themes";
 import type { AssetModel } from "../../models/asset_model";
@@ -37,6 +36,7 @@ import { IconTile } from "../../widgets/icon_tile";
 import { ListPage } from "../../widgets/list_page";
 import { Look } from "../../widgets/looks";
 import { MessageBar } from "../../widgets/message_bar";
+import { MoreButton } from "../../widgets/more_button";
 import { PageBar } from "../../widgets/page_bar";
 import { PageTabs } from "../../widgets/page_tabs";
 import { SearchFilterCard } from "../../widgets/search_filter_card";
@@ -132,9 +132,7 @@ function AssetCard({
           </Typography>
         )}
       </Box>
-      <IconButton size="small" aria-label="Asset actions" onClick={(e) => onMenu(e.currentTarget)}>
-        <MoreVertRounded />
-      </IconButton>
+      <MoreButton label="Asset actions" onOpen={onMenu} />
     </Box>
   );
 }

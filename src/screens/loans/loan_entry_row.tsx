@@ -2,9 +2,8 @@ import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalle
 import ArrowDownwardRounded from "@mui/icons-material/ArrowDownwardRounded";
 import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
 import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
-import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
-import { Box, IconButton, Typography } from "@mui/material";
+import { Box, Typography } from "@mui/material";
 import { cssColor } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
 import { formatDate } from "../../utils/dates";
@@ -12,6 +11,7 @@ import { decimalText, roundHalfAway } from "../../utils/decimal_text";
 import { Badge } from "../../widgets/badge";
 import { IconTile } from "../../widgets/icon_tile";
 import { openAttachment } from "../../widgets/media/open_attachment";
+import { MoreButton } from "../../widgets/more_button";
 import { GIVEN } from "./loan_form";
 import { entryLabel, GREEN, statusColor, typeColor } from "./loan_ledger";
 
@@ -104,16 +104,7 @@ export function EntryRow({
       <Typography sx={{ fontWeight: 700, typography: "text", color: cssColor(color), whiteSpace: "nowrap" }}>
         AED {roundHalfAway(e.amount)}
       </Typography>
-      <IconButton
-        size="small"
-        aria-label="Entry actions"
-        onClick={(ev) => {
-          ev.stopPropagation();
-          onMenu(ev.currentTarget);
-        }}
-      >
-        <MoreVertRounded fontSize="small" />
-      </IconButton>
+      <MoreButton label="Entry actions" onOpen={onMenu} smallIcon />
     </Box>
   );
 }

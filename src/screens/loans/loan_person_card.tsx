@@ -9,12 +9,11 @@ import EventRounded from "@mui/icons-material/EventRounded";
 import ImageRounded from "@mui/icons-material/ImageRounded";
 import InfoRounded from "@mui/icons-material/InfoRounded";
 import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
-import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import NotesRounded from "@mui/icons-material/NotesRounded";
 import PercentRounded from "@mui/icons-material/PercentRounded";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import SwapVertRounded from "@mui/icons-material/SwapVertRounded";
-import { Box, Divider, IconButton, Typography } from "@mui/material";
+import { Box, Divider, Typography } from "@mui/material";
 import type { ComponentType } from "react";
 import { cssColor, tint } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
@@ -26,6 +25,7 @@ import { BottomSheet } from "../../widgets/bottom_sheet";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
 import { Look } from "../../widgets/looks";
 import { openAttachment } from "../../widgets/media/open_attachment";
+import { MoreButton } from "../../widgets/more_button";
 import { useLongPress } from "../../widgets/use_long_press";
 import { EntryRow, isPdf, LoanTypeTile } from "./loan_entry_row";
 import { GIVEN } from "./loan_form";
@@ -112,17 +112,7 @@ export function PersonCard({
             <AttachFileRounded sx={{ typography: "lead", color: "muted.main" }} />
           )}
         </Box>
-        <IconButton
-          size="small"
-          aria-label="Person actions"
-          onPointerDown={(e) => e.stopPropagation()}
-          onClick={(e) => {
-            e.stopPropagation();
-            onMenu(e.currentTarget);
-          }}
-        >
-          <MoreVertRounded />
-        </IconButton>
+        <MoreButton label="Person actions" onOpen={onMenu} />
       </Box>
       {!one && (
         <Box

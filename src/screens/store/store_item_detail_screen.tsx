@@ -7,7 +7,6 @@ import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import LabelRounded from "@mui/icons-material/LabelRounded";
 import LocalShippingRounded from "@mui/icons-material/LocalShippingRounded";
 import MoreHorizRounded from "@mui/icons-material/MoreHorizRounded";
-import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import OpenInNewRounded from "@mui/icons-material/OpenInNewRounded";
 import ShareRounded from "@mui/icons-material/ShareRounded";
 import UndoRounded from "@mui/icons-material/UndoRounded";
@@ -28,6 +27,7 @@ import { askConfirm } from "../../widgets/confirm_dialog";
 import { openDialog } from "../../widgets/dialog_frame";
 import { EmptyState } from "../../widgets/empty_state";
 import { openAttachment } from "../../widgets/media/open_attachment";
+import { MoreButton } from "../../widgets/more_button";
 import { useNavigator } from "../../widgets/navigator";
 import { snack } from "../../widgets/snack";
 import { useLongPress } from "../../widgets/use_long_press";
@@ -478,18 +478,7 @@ function UsageRow({
         <Typography sx={{ fontWeight: 700 }}>{`${decimalText(u.quantity)} ${unit}`}</Typography>
         {u.usageType !== "damaged" ? <Badge text={`${currency} ${value.toFixed(2)}`} color={color} /> : null}
       </Box>
-      {!selecting ? (
-        <IconButton
-          aria-label="Record menu"
-          onPointerDown={(e) => e.stopPropagation()}
-          onClick={(e) => {
-            e.stopPropagation();
-            onMenu(e.currentTarget);
-          }}
-        >
-          <MoreVertRounded />
-        </IconButton>
-      ) : null}
+      {!selecting ? <MoreButton label="Record menu" onOpen={onMenu} size="medium" /> : null}
     </ButtonBase>
   );
 }
