@@ -11,7 +11,7 @@ import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, ButtonBase, Fab, IconButton, Menu, MenuItem, Tab, Tabs } from "@mui/material";
-import { Fragment, type ReactNode, useMemo, useState } from "react";
+import { type Dispatch, Fragment, type ReactNode, type SetStateAction, useMemo, useState } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
@@ -64,6 +64,26 @@ const BLUE_GREY = palette.blueGrey;
 const HIDDEN_TEXT = "Nothing matches the search or filters";
 
 /** The chips whose filter is on come first, so they stay in view on a narrow screen. */
+/** A teal filter chip over one field of a filter record, choosing among `options`. */
+function fieldChip<F, K extends keyof F & string>(
+  filter: F & Record<K, string | null>,
+  setFilter: Dispatch<SetStateAction<F>>,
+  key: K,
+  label: string,
+  options: readonly string[],
+) {
+  return (
+    <FilterChip
+      key={key}
+      label={label}
+      value={filter[key]}
+      options={options}
+      accent={TEAL}
+      onChange={(v) => setFilter((f) => ({ ...f, [key]: v }))}
+    />
+  );
+}
+
 function activeFirst(chips: Array<[boolean, ReactNode]>): ReactNode[] {
   return [...chips.filter(([on]) => on), ...chips.filter(([on]) => !on)].map(([, c]) => c);
 }
@@ -449,39 +469,9 @@ export function StoreScreen() {
             <ActionChip label="Clear" color={RED} onTap={() => setSf(NO_STOCK_FILTERS)} />
           ) : null}
           {activeFirst([
-            [
-              sf.vendor !== null,
-              <FilterChip
-                key="vendor"
-                label="Vendor"
-                value={sf.vendor}
-                options={vendorOptions}
-                accent={TEAL}
-                onChange={(v) => setSf((f) => ({ ...f, vendor: v }))}
-              />,
-            ],
-            [
-              sf.category !== null,
-              <FilterChip
-                key="category"
-                label="Category"
-                value={sf.category}
-                options={categoryOptions}
-                accent={TEAL}
-                onChange={(v) => setSf((f) => ({ ...f, category: v }))}
-              />,
-            ],
-            [
-              sf.status !== null,
-              <FilterChip
-                key="status"
-                label="Status"
-                value={sf.status}
-                options={["New Item", "Used", "Damaged"]}
-                accent={TEAL}
-                onChange={(v) => setSf((f) => ({ ...f, status: v }))}
-              />,
-            ],
+            [sf.vendor !== null, fieldChip(sf, setSf, "vendor", "Vendor", vendorOptions)],
+            [sf.category !== null, fieldChip(sf, setSf, "category", "Category", categoryOptions)],
+            [sf.status !== null, fieldChip(sf, setSf, "status", "Status", ["New Item", "Used", "Damaged"])],
             [
               sf.account !== null,
               <FilterChip
@@ -506,20 +496,8 @@ export function StoreScreen() {
           {usageFiltersOn ? (
             <ActionChip label="Clear" color={RED} onTap={() => setUf(NO_USAGE_FILTERS)} />
           ) : null}
-          <FilterChip
-            label="Item"
-            value={uf.item}
-            options={options(usages.map((u) => u.itemName))}
-            accent={TEAL}
-            onChange={(v) => setUf((f) => ({ ...f, item: v }))}
-          />
-          <FilterChip
-            label="Category"
-            value={uf.category}
-            options={options(usages.map((u) => u.category))}
-            accent={TEAL}
-            onChange={(v) => setUf((f) => ({ ...f, category: v }))}
-          />
+          {fieldChip(uf, setUf, "item", "Item", options(usages.map((u) => u.itemName)))}
+          {fieldChip(uf, setUf, "category", "Category", options(usages.map((u) => u.category)))}
           {dateChip(uf, setUf)}
         </ChipRow>
       ) : null}
