@@ -131,26 +131,24 @@ export function ReportsScreen() {
   const loaded = useApp((a) => a.listsLoaded);
   // each basis is worked out once for the same lists and filters: switching back finds it kept
   // biome-ignore lint/correctness/useExhaustiveDependencies: the range by its instants
-  const byBasis = useMemo(
-    () => new Map<ReportBasis, ReportTotals>(),
-    [records, fromMs, toMs, f.categories, f.clients, f.statuses],
-  );
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the range by its instants
-  const totals = useMemo(() => {
-    if (!loaded) return NO_TOTALS;
-    let t = byBasis.get(f.basis);
-    if (!t) {
-      t = computeReport(records, {
-        range,
-        basis: f.basis,
-        categories: f.categories,
-        clients: f.clients,
-        statuses: f.statuses,
-      });
-      byBasis.set(f.basis, t);
-    }
-    return t;
-  }, [loaded, byBasis, f.basis]);
+  const reportOn = useMemo(() => {
+    const kept = new Map<ReportBasis, ReportTotals>();
+    return (basis: ReportBasis) => {
+      let t = kept.get(basis);
+      if (!t) {
+        t = computeReport(records, {
+          range,
+          basis,
+          categories: f.categories,
+          clients: f.clients,
+          statuses: f.statuses,
+        });
+        kept.set(basis, t);
+      }
+      return t;
+    };
+  }, [records, fromMs, toMs, f.categories, f.clients, f.statuses]);
+  const totals = useMemo(() => (loaded ? reportOn(f.basis) : NO_TOTALS), [loaded, reportOn, f.basis]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the range by its instants
   const cfFrom = useMemo(() => range.from, [fromMs]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the range by its instants
@@ -166,8 +164,13 @@ export function ReportsScreen() {
   useEffect(() => {
     if (!loaded) return;
     const kinds = [showIncome && ("income" as const), showExpense && ("expense" as const)];
-    return inIdleSteps(kinds.flatMap((k) => (k ? readySteps(() => totals.lines(k)) : [])));
-  }, [loaded, totals, showIncome, showExpense]);
+    const other = f.basis === "cash" ? "accrual" : "cash";
+    return inIdleSteps([
+      ...kinds.flatMap((k) => (k ? readySteps(() => totals.lines(k)) : [])),
+      // and the figures of the other basis, so a switch only draws
+      () => reportOn(other),
+    ]);
+  }, [loaded, totals, showIncome, showExpense, f.basis, reportOn]);
 
   const set = (patch: Partial<ReportFilters>) => setF((old) => ({ ...old, ...patch }));
   const persist = (list: SavedFilter[]) => {
