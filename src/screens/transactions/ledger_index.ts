@@ -84,10 +84,6 @@ class Codes {
     return this.map.get(text) ?? -1;
   }
 
-  get size(): number {
-    return this.texts.length;
-  }
-
   lower(c: number): string {
     let low = this.lowered[c];
     if (low === undefined) {
@@ -194,6 +190,17 @@ function codeSome(s: Side, codes: Codes, deadline: number): boolean {
   return k >= s.length;
 }
 
+function codeAt(s: Side, k: number, codes: Codes): void {
+  const at = k * CODED;
+  const row = s.rows[k];
+  const r = row.data;
+  s.codes[at + ACCOUNT] = codes.of(r.accountId);
+  s.codes[at + CATEGORY] = codes.of(r.category);
+  s.codes[at + SUBCATEGORY] = codes.of(r.subcategory);
+  s.codes[at + PAYMENT] = codes.of(r.paymentMethod);
+  s.codes[at + CLIENT] = codes.of(row.type === "income" ? row.data.clientName : "");
+}
+
 /** Lower-cases the title of entry `k`; answers it. */
 function lowerAt(s: Side, k: number): string {
   const low = s.rows[k].data.title.toLowerCase();
@@ -296,7 +303,8 @@ function matcher(ctrl: TransactionController, codes: Codes, titles: TitleHits | 
   const q = ctrl.search;
   const caseless = CASELESS.test(q);
   const { fMonth } = ctrl;
-  const code = (v: string | null) => (v === null ? null : codes.find(v));
+  // a value no entry holds gets a code of its own, which an entry coded during the pass keeps apart
+  const code = (v: string | null) => (v === null ? null : codes.of(v));
   const [account, category, subcategory, payment] = [
     ctrl.fAccount,
     ctrl.fCategory,
@@ -305,17 +313,19 @@ function matcher(ctrl: TransactionController, codes: Codes, titles: TitleHits | 
   ].map(code);
   const [from, to] = dayRangeBounds(ctrl.fFrom, ctrl.fTo);
   const month = fMonth === null ? null : monthBounds(ctrl);
-  // whether a coded text holds the query: 0 not yet known, 1 yes, 2 no
-  const holds = new Uint8Array(codes.size);
+  // whether a coded text holds the query, by code
+  const holds: boolean[] = [];
   const textHit = (c: number) => {
-    if (holds[c] === 0) holds[c] = codes.lower(c).includes(q) ? 1 : 2;
-    return holds[c] === 1;
+    holds[c] ??= codes.lower(c).includes(q);
+    return holds[c];
   };
   return (s, k) => {
     const f = s.flags[k];
     if ((f & (IS_LEDGER | IS_VAT)) === 0) return 0;
     const at = k * CODED;
     const c = s.codes;
+    // an entry `warm` has not reached yet is coded now
+    if (c[at + ACCOUNT] === 0) codeAt(s, k, codes);
     // the account and the date range hold in every tab
     if (account !== null && c[at + ACCOUNT] !== account) return 0;
     const t = s.t[k];
@@ -398,22 +408,39 @@ function union(a: ArrayLike<number>, b: ArrayLike<number>): number[] {
 
 /** The lower-cased titles of one side as one text, so that a search is one `indexOf` run over it. */
 class TitleText {
-  private readonly text: string;
+  private text = "";
+  private readonly pieces: string[] = [];
   /** Where each entry's title starts in `text`, and one more past the end. */
   private readonly starts: Int32Array;
+  private made = 0;
 
-  /** Every title of `side` must be lower-cased. */
   constructor(readonly side: Side) {
+    this.starts = new Int32Array(side.length + 1);
+  }
+
+  /** Joins titles (all lower-cased) a piece at a time until `deadline`; answers whether the text is made. */
+  build(deadline: number): boolean {
+    const { side, starts, pieces } = this;
     const n = side.length;
-    const starts = new Int32Array(n + 1);
-    let at = 0;
-    for (let k = 0; k < n; k++) {
-      starts[k] = at;
-      at += (side.title[k] as string).length + 1;
+    while (this.made < n) {
+      const from = this.made;
+      const to = Math.min(n, from + 4096);
+      let at = starts[from];
+      for (let k = from; k < to; k++) {
+        starts[k] = at;
+        at += (side.title[k] as string).length + 1;
+      }
+      starts[to] = at;
+      pieces.push(side.title.slice(from, to).join("\n"));
+      this.made = to;
+      if (to === n) this.text = pieces.join("\n");
+      if (performance.now() > deadline) break;
     }
-    starts[n] = at;
-    this.starts = starts;
-    this.text = side.title.join("\n");
+    return this.ready;
+  }
+
+  get ready(): boolean {
+    return this.made >= this.side.length;
   }
 
   /** 1 for each entry whose title holds `q`. */
@@ -461,19 +488,31 @@ class Groups {
     return this.done >= (GROUPED.length + 1) * 2;
   }
 
-  /** Groups one field of one side (the last step lists the VAT settlements); answers `ready`. */
-  step(): boolean {
-    if (this.ready) return true;
-    const at = this.done >> 1;
-    const which = this.done & 1;
-    const s = which === 0 ? this.inc : this.exp;
-    if (at < GROUPED.length) this.by[at][which] = groupBy(s, GROUPED[at]);
-    else {
-      const vat: number[] = [];
-      for (let k = 0; k < s.length; k++) if (s.flags[k] & IS_VAT) vat.push(k);
-      this.vat[which] = vat;
+  /** Where the step under way goes on in its side. */
+  private k = 0;
+
+  /**
+   * Groups the entries a field and a side at a time (the last steps list the VAT settlements)
+   * until `deadline`; answers `ready`.
+   */
+  step(deadline: number): boolean {
+    while (!this.ready) {
+      const at = this.done >> 1;
+      const which = this.done & 1;
+      const s = which === 0 ? this.inc : this.exp;
+      if (at < GROUPED.length) {
+        this.by[at][which] ??= new Map();
+        this.k = groupSome(s, GROUPED[at], this.by[at][which], this.k, deadline);
+      } else {
+        this.vat[which] ??= [];
+        const vat = this.vat[which];
+        for (; this.k < s.length; this.k++) if (s.flags[this.k] & IS_VAT) vat.push(this.k);
+      }
+      if (this.k < s.length) return false;
+      this.done++;
+      this.k = 0;
+      if (performance.now() > deadline) break;
     }
-    this.done++;
     return this.ready;
   }
 
@@ -484,16 +523,26 @@ class Groups {
   }
 }
 
-function groupBy(s: Side, field: number): Map<number, number[]> {
-  const map = new Map<number, number[]>();
-  for (let k = 0; k < s.length; k++) {
-    if ((s.flags[k] & (IS_LEDGER | IS_VAT)) === 0) continue;
-    const v = s.codes[k * CODED + field];
-    const g = map.get(v);
-    if (g) g.push(k);
-    else map.set(v, [k]);
+/** Puts the entries of `s` from `from` on into `map` by `field` until `deadline`; answers where it stopped. */
+function groupSome(
+  s: Side,
+  field: number,
+  map: Map<number, number[]>,
+  from: number,
+  deadline: number,
+): number {
+  let k = from;
+  while (k < s.length) {
+    if (s.flags[k] & (IS_LEDGER | IS_VAT)) {
+      const v = s.codes[k * CODED + field];
+      const g = map.get(v);
+      if (g) g.push(k);
+      else map.set(v, [k]);
+    }
+    k++;
+    if ((k & 4095) === 0 && performance.now() > deadline) break;
   }
-  return map;
+  return k;
 }
 
 /** The entries a pass found (any tab), for a search that extends its query to look in only those. */
@@ -680,28 +729,22 @@ export class LedgerIndex {
     const { inc, exp, codes } = this;
     if (!codeSome(inc, codes, deadline) || !codeSome(exp, codes, deadline)) return false;
     if (this.groups?.inc !== inc || this.groups.exp !== exp) this.groups = new Groups(inc, exp);
-    while (!this.groups.step()) if (performance.now() > deadline) return false;
+    if (!this.groups.step(deadline)) return false;
     if (!this.lowerAll(deadline)) return false;
-    if (this.titleText?.[0].side !== inc) this.titleText = [new TitleText(inc), this.titleText?.[1]];
-    if (performance.now() > deadline) return false;
-    if (this.titleText[1]?.side !== exp) this.titleText = [this.titleText[0], new TitleText(exp)];
-    return true;
+    const [a, b] = this.titleText;
+    if (a?.side !== inc) this.titleText[0] = new TitleText(inc);
+    if (b?.side !== exp) this.titleText[1] = new TitleText(exp);
+    return this.titleText.every((t) => t?.build(deadline));
   }
 
   /** The titles of both sides as texts, made by `warm` once all are lower-cased. */
-  private titleText: [TitleText, TitleText | undefined] | null = null;
+  private readonly titleText: (TitleText | undefined)[] = [];
 
   /** Which titles hold the query, when the title texts are those of the entries. */
   private titleHits(q: string): TitleHits | null {
-    const [a, b] = this.titleText ?? [];
-    if (q === "" || a?.side !== this.inc || b?.side !== this.exp) return null;
+    const [a, b] = this.titleText;
+    if (q === "" || a?.side !== this.inc || b?.side !== this.exp || !a.ready || !b.ready) return null;
     return { inc: a.side, exp: b.side, incHit: a.find(q), expHit: b.find(q) };
-  }
-
-  /** Codes what `warm` has not coded yet: the filters read the codes (the bare lists do not). */
-  private codeAll(): void {
-    codeSome(this.inc, this.codes, Number.POSITIVE_INFINITY);
-    codeSome(this.exp, this.codes, Number.POSITIVE_INFINITY);
   }
 
   /** Where lower-casing goes on: an index over the incomes' entries, then the expenses'. */
@@ -790,7 +833,6 @@ export class LedgerIndex {
 
   private pass(ctrl: TransactionController): Ledger {
     const { inc, exp } = this;
-    if (ctrl.hasFilter) this.codeAll();
     const match = matcher(ctrl, this.codes, this.titleHits(ctrl.search));
     const key = otherFilters(ctrl);
     const [iv, ev] = this.visits(ctrl, key);
@@ -854,7 +896,6 @@ export class LedgerIndex {
    * new ones put in at their places (as the merged pass would place them), each by binary search.
    */
   private step(ctrl: TransactionController, last: Ledger, incCh: Change, expCh: Change): Ledger {
-    if (ctrl.hasFilter) this.codeAll();
     const match = matcher(ctrl, this.codes);
     const all = last.all.slice();
     const vat = last.vat.slice();
