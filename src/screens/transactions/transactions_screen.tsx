@@ -183,6 +183,8 @@ export function TransactionsScreen({
     selecting,
   );
   const hasFilter = ctrl.hasFilter;
+  // the same element while the tab stays: a filter change does not measure the tab strip again
+  const tabBar = useMemo(() => <PageTabs tabs={TABS} value={tab} onChange={setTab} plain />, [tab]);
   const openChip = useCallback((key: ChipKey, anchor: HTMLElement) => setChipMenu({ key, anchor }), []);
   const netIcon = useMemo(
     () =>
@@ -409,7 +411,7 @@ export function TransactionsScreen({
             />
           )}
         </Toolbar>
-        <PageTabs tabs={TABS} value={tab} onChange={setTab} plain />
+        {tabBar}
       </AppBar>
       {loaded && (
         <Box
