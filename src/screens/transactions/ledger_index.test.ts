@@ -280,8 +280,8 @@ describe("the pass over grouped entries and narrowed searches", () => {
       for (let step = 0; step < 40; step++) {
         const roll = rng.next();
         // the idle work done whole, in part or not at all before the next derive
-        if (roll < 0.3) index.warm(Number.POSITIVE_INFINITY);
-        else if (roll < 0.4) index.warm(0);
+        if (roll < 0.3) index.warm(incomes, expenses, Number.POSITIVE_INFINITY);
+        else if (roll < 0.4) index.warm(incomes, expenses, 0);
         const change = rng.next();
         if (change < 0.1) incomes = changed(rng, incomes, () => oddIncome(rng), byIncome);
         else if (change < 0.2) expenses = changed(rng, expenses, () => oddExpense(rng), byExpense);

@@ -719,13 +719,14 @@ export class LedgerIndex {
   }
 
   /**
-   * Work for the filters ahead of them, for about `ms` milliseconds once the entries are made:
-   * groups the entries by the filtered fields, then lower-cases the search texts. Answers whether
-   * all is done.
+   * Work for the filters ahead of them, for about `ms` milliseconds once the lists of `incomes`
+   * and `expenses` are derived (it waits for that, so as not to hold up the first lists): codes
+   * the entries' texts, groups them by the filtered fields, then lower-cases and joins the titles.
+   * Answers whether all is done.
    */
-  warm(ms: number): boolean {
+  warm(incomes: readonly IncomeModel[], expenses: readonly ExpenseModel[], ms: number): boolean {
     const deadline = performance.now() + ms;
-    if (this.incFollow !== null || this.expFollow !== null) return false;
+    if (this.lastOf.incomes !== incomes || this.lastOf.expenses !== expenses) return false;
     const { inc, exp, codes } = this;
     if (!codeSome(inc, codes, deadline) || !codeSome(exp, codes, deadline)) return false;
     if (this.groups?.inc !== inc || this.groups.exp !== exp) this.groups = new Groups(inc, exp);

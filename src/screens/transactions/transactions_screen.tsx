@@ -162,8 +162,7 @@ export function TransactionsScreen({
   useEffect(() => {
     let cancel = () => {};
     const step = () => {
-      if (!index.prepare(incomes, expenses, IDLE_SLICE_MS) || !index.warm(IDLE_SLICE_MS))
-        cancel = whenIdle(step);
+      if (!index.warm(incomes, expenses, IDLE_SLICE_MS)) cancel = whenIdle(step);
     };
     cancel = whenIdle(step);
     return () => cancel();
