@@ -129,5 +129,6 @@ describe("a firm with 200,000 records", () => {
       await page.getByRole("button", { name: "Clear", exact: true }).click();
     }
     expect(errors).toEqual([]);
-  });
+    // a 200,000-row database loaded and every filter tried: about 70 s on a quiet machine
+  }, 180_000);
 });
