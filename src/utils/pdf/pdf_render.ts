@@ -7,6 +7,7 @@ import {
   PDF_FONT_FILES,
   type PdfFontFamily,
 } from "./pdf_fonts";
+import { sfntFromWoff } from "./pdf_woff";
 
 /** The part of the PDF writer used here; the browser build and the Node build both have it. */
 interface PdfWriter {
@@ -173,7 +174,8 @@ async function loadFamily(w: PdfWriter, family: PdfFontFamily): Promise<boolean>
     const files = PDF_FONT_FILES[family];
     job = Promise.all(
       [files.normal, files.bold].map(async ([name, url]) => {
-        if (!w.virtualfs.existsSync(name)) w.virtualfs.writeFileSync(name, await fontSource(url));
+        if (!w.virtualfs.existsSync(name))
+          w.virtualfs.writeFileSync(name, await sfntFromWoff(await fontSource(url)));
       }),
     ).then(() => undefined);
     // a failed load is tried again by the next document
