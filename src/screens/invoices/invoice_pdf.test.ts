@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { BOUND_LINES, itemLines } from "../../models/invoice_items.test_support";
 import { InvoiceModel } from "../../models/invoice_model";
+import { documentFigures, PAID, PENDING, partsOf, SUBMITTED } from "../../rules/invoice_figures";
 import { renderPdf } from "../../utils/pdf";
 import { readPdfItems, readPdfText } from "../../utils/pdf/pdf_text_reader";
 import { PdfSignatures, pdfImageFromBytes } from "../../utils/pdf_signature_helper";
@@ -188,5 +189,41 @@ describe("invoice document", () => {
     const pages = await readPdfText(await renderPdf(doc));
     expect(pages).toHaveLength(1);
     expect(pages[0]).toContain("Test Co System-generated via VARNO ERP Page 1 of 1");
+  });
+});
+
+describe("invoice document figures", () => {
+  /** Repeatable numbers in [0, 1) from a seed. */
+  const random = (seed: number) => () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+
+  it("come out the same from the invoice's own parts as from every invoice (40 seeded books)", () => {
+    const statuses = [PAID, PENDING, SUBMITTED];
+    for (let seed = 1; seed <= 40; seed++) {
+      const rng = random(seed);
+      const pick = (n: number) => Math.floor(rng() * n);
+      const all = Array.from({ length: 3 + pick(12) }, (_, i) => {
+        const whole = (1 + pick(500_000)) / 100;
+        const part = rng() < 0.7;
+        return new InvoiceModel({
+          id: `i${i}`,
+          invoiceNumber: `INV-${pick(4)}${"-P".repeat(pick(3))}`,
+          status: statuses[pick(3)],
+          total: part ? Math.round(whole * 100 * rng()) / 100 : whole,
+          subtotal: whole,
+          originalTotal: part ? whole : 0,
+          originalSubtotal: part ? whole : 0,
+        });
+      });
+      for (const inv of all) {
+        expect(documentFigures(inv, partsOf(inv, all)), `seed ${seed}, ${inv.id}`).toEqual(
+          documentFigures(inv, all),
+        );
+      }
+    }
   });
 });

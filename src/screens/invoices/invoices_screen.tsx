@@ -12,6 +12,7 @@ import { ListPage } from "../../widgets/list_page";
 import { ListProgress } from "../../widgets/list_progress";
 import { useNavigator } from "../../widgets/navigator";
 import { SelectAllBar } from "../../widgets/select_all_bar";
+import { useTabShown } from "../../widgets/tab_shown";
 import { useNav } from "../../widgets/use_nav";
 import { useTabSwipe } from "../../widgets/use_tab_swipe";
 import { VirtualList } from "../../widgets/virtual_list";
@@ -26,6 +27,7 @@ import {
   TABS,
 } from "./invoice_filters";
 import { BLUE, GREEN, ORANGE, PAID, PENDING, SUBMITTED } from "./invoice_look";
+import { InvoicePdfGenerator } from "./invoice_pdf";
 import { InvoiceSheets } from "./invoice_sheets";
 
 /** The Invoices tab: status totals, filters, four status tabs and one card per invoice. */
@@ -56,6 +58,12 @@ export function InvoicesScreen({
       mounted.current = false;
     };
   }, []);
+
+  // the PDF writer gets ready in its worker once the list is shown, before a PDF is asked for
+  const tabShown = useTabShown();
+  useEffect(() => {
+    if (tabShown) InvoicePdfGenerator.warm();
+  }, [tabShown]);
 
   useEffect(() => {
     if (!highlightId) return;
