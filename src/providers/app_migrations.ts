@@ -288,6 +288,7 @@ export class AppMigrations {
         "emiratesIdAttachment",
       ]);
       await sweep("store_items", p.state.storeItems, ["attachmentPath"]);
+      await sweep("loans", p.state.loans, ["attachment"]);
       const store = p.settings;
       const images: Array<["letterhead_path" | "signature_path" | "stamp_path", (v: string) => void]> = [
         ["letterhead_path", (v) => (p.state.letterheadPath = v)],

@@ -132,45 +132,70 @@ describe("the state object against the local backend", () => {
     expect(logs).toContain("CONNECTIVITY: back online — triggering sync");
   });
 
-  it("a receipt picked offline goes up when the device is back online and opens on the other device", async () => {
-    const { d, app } = await device();
-    const files = new NodeFileStore();
-    const otherFiles = new NodeFileStore();
-    try {
-      Platform.set({ files });
-      d.offline = () => true;
-      connectivity.report(false);
-      // the upload at picking time could not be made: the expense holds a file of this device
-      const local = `${files.documentsDir}/media_1--fuel.pdf`;
-      await files.writeBytes(local, new TextEncoder().encode("%PDF fuel"));
-      await app.addExpense(new ExpenseModel({ id: "e1", title: "Fuel", amount: 210, attachment: local }));
-      await new Promise((r) => setTimeout(r, 400));
-      expect(app.expenses[0].attachment).toBe(local);
+  /** A kind of record whose attachment is kept on it, added and read through the state object. */
+  const attachmentKinds: Array<{
+    kind: string;
+    table: string;
+    add: (app: AppProvider, attachment: string) => Promise<void>;
+    held: (app: AppProvider) => string | undefined;
+  }> = [
+    {
+      kind: "an expense's receipt",
+      table: "expenses",
+      add: (app, attachment) =>
+        app.addExpense(new ExpenseModel({ id: "e1", title: "Fuel", amount: 210, attachment })),
+      held: (app) => app.expenses[0]?.attachment,
+    },
+    {
+      kind: "a loan's picture",
+      table: "loans",
+      add: (app, attachment) =>
+        app.addLoan(new LoanModel({ id: "e1", name: "Omar", amount: 500, attachment })),
+      held: (app) => app.loans[0]?.attachment,
+    },
+  ];
 
-      d.offline = null;
-      connectivity.report(true);
-      const stored = new RegExp(`^supabase:${d.userId}/`);
-      await eventually(async () => stored.test(String((await cloudRow(d, "expenses", "e1"))?.attachment)));
-      const ref = String((await cloudRow(d, "expenses", "e1"))?.attachment);
-      expect(app.expenses[0].attachment).toBe(ref);
-      app.dispose();
+  for (const { kind, table, add, held } of attachmentKinds) {
+    it(`${kind} picked offline goes up when the device is back online and opens on the other device`, async () => {
+      const { d, app } = await device();
+      const files = new NodeFileStore();
+      const otherFiles = new NodeFileStore();
+      try {
+        Platform.set({ files });
+        d.offline = () => true;
+        connectivity.report(false);
+        // the upload at picking time could not be made: the record holds a file of this device
+        const local = `${files.documentsDir}/media_1--fuel.pdf`;
+        await files.writeBytes(local, new TextEncoder().encode("%PDF fuel"));
+        await add(app, local);
+        await new Promise((r) => setTimeout(r, 400));
+        expect(held(app)).toBe(local);
 
-      const b = bed.device();
-      await b.signInAs(d);
-      const opener = new RecordingLauncher();
-      await b.run(async () => {
-        Platform.set({ files: otherFiles, launcher: opener });
-        SyncService.markInitialSyncDone();
-        expect(await SyncService.pull(), SyncService.lastError).toBe(true);
-        const rows = await (await b.db()).query("SELECT attachment FROM expenses WHERE id = 'e1'");
-        expect(rows[0]?.attachment).toBe(ref);
-        expect(await MediaService.openAttachment(ref)).toBe(true);
-      });
-      expect(opener.opened.map((o) => new TextDecoder().decode(o.file.bytes))).toEqual(["%PDF fuel"]);
-    } finally {
-      for (const f of [files, otherFiles]) rmSync(f.root, { recursive: true, force: true });
-    }
-  });
+        d.offline = null;
+        connectivity.report(true);
+        const stored = new RegExp(`^supabase:${d.userId}/`);
+        await eventually(async () => stored.test(String((await cloudRow(d, table, "e1"))?.attachment)));
+        const ref = String((await cloudRow(d, table, "e1"))?.attachment);
+        expect(held(app)).toBe(ref);
+        app.dispose();
+
+        const b = bed.device();
+        await b.signInAs(d);
+        const opener = new RecordingLauncher();
+        await b.run(async () => {
+          Platform.set({ files: otherFiles, launcher: opener });
+          SyncService.markInitialSyncDone();
+          expect(await SyncService.pull(), SyncService.lastError).toBe(true);
+          const rows = await (await b.db()).query(`SELECT attachment FROM ${table} WHERE id = 'e1'`);
+          expect(rows[0]?.attachment).toBe(ref);
+          expect(await MediaService.openAttachment(ref)).toBe(true);
+        });
+        expect(opener.opened.map((o) => new TextDecoder().decode(o.file.bytes))).toEqual(["%PDF fuel"]);
+      } finally {
+        for (const f of [files, otherFiles]) rmSync(f.root, { recursive: true, force: true });
+      }
+    });
+  }
 
   it("a rename made while the cloud is unreachable reaches it with the next push; a pull keeps it", async () => {
     const { d, app } = await device();
