@@ -137,14 +137,15 @@ describe("change operations", () => {
     for (const id of ["c1", "c2", "c3"]) await app.addClient(new ClientModel({ id, name: id }));
     await app.addAccount(new AccountModel({ id: "acc", name: "Spare" }));
     await h.idle();
-    const add = vi.spyOn(Tombstones, "add");
+    // a row deleted alone and rows deleted together are noted in the store through one step
+    const add = vi.spyOn(Tombstones, "record");
     await app.deleteClient("c1");
     await app.deleteClients(["c2", "c3"]);
     await app.deleteAccountWithReassign("acc");
     await h.idle();
     await vi.waitFor(() => expect(add.mock.calls.length).toBeGreaterThanOrEqual(4));
     await new Promise((r) => setTimeout(r, 50));
-    expect(add.mock.calls.map(([table, id]) => `${table}:${id}`).sort()).toEqual([
+    expect(add.mock.calls.map(([, table, id]) => `${table}:${id}`).sort()).toEqual([
       "accounts:acc",
       "clients:c1",
       "clients:c2",

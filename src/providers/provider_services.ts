@@ -14,6 +14,8 @@ export interface SyncApi {
   /** Drops a tombstone a heard delete left; one recorded after `notAfter` (a delete made here since) stays. */
   removeTombstone(table: string, id: string, notAfter: string): Promise<void>;
   deleteCloudRow(table: string, id: string): Promise<void>;
+  /** Tombstones many rows deleted here and sends them together. */
+  deleteCloudRows(rows: ReadonlyArray<readonly [string, string]>): Promise<void>;
   loadDirtyRows(): Promise<void>;
   readonly hasDirtyRows: boolean;
   readonly syncInProgress: boolean;

@@ -146,7 +146,7 @@ describe("erasing and deleting", () => {
     expect(await UserSessionService.getRegisteredUsers()).toEqual([]);
   });
 
-  it("deletes chosen cloud rows by flags, patterns and a day window", async () => {
+  it("finds the cloud rows an erase covers by flags, patterns and a day window, past one answer's cap", async () => {
     const p = await newPhone();
     const owner = await signUp();
     const uid = owner.userId;
@@ -174,29 +174,40 @@ describe("erasing and deleting", () => {
       },
     ]);
 
-    await EraseService.deleteCloudRowsForTable("categories", { customOnly: true });
-    expect(await cloudIds(p, "categories", uid)).toEqual(["cat-2"]);
+    expect(await EraseService.cloudRowIds("categories", { customOnly: true })).toEqual(["cat-1"]);
 
-    await EraseService.deleteCloudRowsForTable("expenses", {
-      dateCol: "expense_date",
-      to: new Date(2026, 2, 5, 8, 30),
-      excludeIdLike: ["salary_%"],
-      excludeNotesLike: ["[TRANSFER]%"],
-    });
-    expect(await cloudIds(p, "expenses", uid)).toEqual(["e-3", "e-5", "salary_e-4"]);
+    expect(
+      await EraseService.cloudRowIds("expenses", {
+        dateCol: "expense_date",
+        to: new Date(2026, 2, 5, 8, 30),
+        excludeIdLike: ["salary_%"],
+        excludeNotesLike: ["[TRANSFER]%"],
+      }),
+    ).toEqual(["e-1", "e-2"]);
 
-    await EraseService.deleteCloudRowsForTable("expenses", {
-      excludeCategory: ["Salary"],
-      from: new Date(2026, 2, 6),
-      dateCol: "expense_date",
-    });
-    expect(await cloudIds(p, "expenses", uid)).toEqual(["e-5", "salary_e-4"]);
+    expect(
+      await EraseService.cloudRowIds("expenses", {
+        excludeCategory: ["Salary"],
+        from: new Date(2026, 2, 6),
+        dateCol: "expense_date",
+      }),
+    ).toEqual(["e-3"]);
+    // reading changes nothing
+    expect(await cloudIds(p, "expenses", uid)).toEqual(["e-1", "e-2", "e-3", "e-5", "salary_e-4"]);
 
-    await EraseService.deleteCloudRowsForTable("expenses; drop", {});
-    expect(logLines.some((l) => l.startsWith("deleteCloudRowsForTable(expenses; drop) failed: "))).toBe(true);
+    expect(await EraseService.cloudRowIds("expenses; drop", {})).toEqual([]);
+    expect(logLines.some((l) => l.startsWith("cloudRowIds(expenses; drop) failed: "))).toBe(true);
+
+    const many = Array.from({ length: 1005 }, (_, i) => ({
+      id: `c-${String(i).padStart(4, "0")}`,
+      user_id: uid,
+    }));
+    expect((await p.client.from("clients").insert(many)).error).toBeNull();
+    const found = await EraseService.cloudRowIds("clients", {});
+    expect([found.length, found[0], found[1004]]).toEqual([1005, "c-0000", "c-1004"]);
   });
 
-  it("sends one delete per pattern, going on after a failed one", async () => {
+  it("reads once per pattern, going on after a failed one", async () => {
     const p = await newPhone();
     const owner = await signUp();
     const uid = owner.userId;
@@ -207,17 +218,21 @@ describe("erasing and deleting", () => {
       { id: "other", user_id: uid },
     ]);
     p.intercept = (method, url) =>
-      method === "DELETE" && decodeURIComponent(url.search).includes("like.loan_")
+      method === "GET" && decodeURIComponent(url.search).includes("like.loan_")
         ? new Response(JSON.stringify({ message: "boom" }), {
             status: 500,
             headers: { "content-type": "application/json" },
           })
         : null;
     const before = p.requests.length;
-    await EraseService.deleteCloudRowsByIdLike("incomes", ["inv_%", "loan_%", "asset_%"]);
-    expect(p.requests.slice(before).filter((r) => r.method === "DELETE")).toHaveLength(3);
-    expect(logLines).toContain("deleteCloudRowsByIdLike(incomes,loan_%) failed: boom");
+    expect(await EraseService.cloudRowIdsLike("incomes", ["inv_%", "loan_%", "asset_%"])).toEqual([
+      "inv_1",
+      "asset_1",
+    ]);
+    expect(
+      p.requests.slice(before).filter((r) => r.method === "GET" && r.path === "/rest/v1/incomes"),
+    ).toHaveLength(3);
+    expect(logLines).toContain("cloudRowIdsLike(incomes,loan_%) failed: boom");
     p.intercept = null;
-    expect(await cloudIds(p, "incomes", uid)).toEqual(["loan_1", "other"]);
   });
 });

@@ -20,7 +20,8 @@ export class DeleteAccountResult {
   ) {}
 }
 
-export interface DeleteCloudRowsOptions {
+/** Which of a table's cloud rows an erase covers. */
+export interface CloudRowFilter {
   customOnly?: boolean;
   dateCol?: string | null;
   excludeCategory?: readonly string[];
@@ -31,6 +32,8 @@ export interface DeleteCloudRowsOptions {
 }
 
 const COLUMN_NAME = /^[a-z_][a-z0-9_]*$/;
+/** Ids per read of a table's cloud rows (the backend answers at most 1000 rows). */
+const ID_PAGE = 1000;
 
 const NO_SESSION_NOTE =
   "No cloud session was active. Local data has been removed, but cloud data and the email registration remain on Supabase.";
@@ -38,6 +41,11 @@ const NO_SESSION_NOTE =
 function backend(): SupabaseClient {
   return Platform.backend;
 }
+
+function idQuery(table: string, userId: string) {
+  return backend().from(table).select("id").eq("user_id", userId);
+}
+type IdQuery = ReturnType<typeof idQuery>;
 
 /** Erasing the account's data and deleting the account, in the cloud and on this device. */
 export class EraseService {
@@ -165,47 +173,77 @@ export class EraseService {
     return answer;
   }
 
-  /** Deletes the user's cloud rows of one table that pass the given filters. */
-  static async deleteCloudRowsForTable(table: string, options: DeleteCloudRowsOptions = {}): Promise<void> {
+  /**
+   * The ids of the user's cloud rows of one table that pass the given filters; none without a
+   * session, and none (logged) when the read fails.
+   */
+  static async cloudRowIds(table: string, options: CloudRowFilter = {}): Promise<string[]> {
     try {
       const userId = await EraseService._signedInUserId();
-      if (userId === null) return;
+      if (userId === null) return [];
       if (!CLOUD_TABLES.has(table)) throw new Error(`unknown table ${table}`);
-      let q = backend().from(table).delete().eq("user_id", userId);
-      if (options.customOnly) q = q.eq("is_custom", true);
-      for (const p of options.excludeIdLike ?? []) q = q.not("id", "like", p);
-      for (const p of options.excludeNotesLike ?? []) q = q.not("notes", "like", p);
-      for (const c of options.excludeCategory ?? []) q = q.neq("category", c);
-      q = EraseService._dateWindow(q, options.dateCol, options.from, options.to);
-      const { error } = await q;
-      if (error) throw new Error(error.message);
+      return await EraseService._readIds(table, userId, (q) => {
+        let out = q;
+        if (options.customOnly) out = out.eq("is_custom", true);
+        for (const p of options.excludeIdLike ?? []) out = out.not("id", "like", p);
+        for (const p of options.excludeNotesLike ?? []) out = out.not("notes", "like", p);
+        for (const c of options.excludeCategory ?? []) out = out.neq("category", c);
+        return EraseService._dateWindow(out, options.dateCol, options.from, options.to);
+      });
     } catch (e) {
-      EraseService.log(`deleteCloudRowsForTable(${table}) failed: ${errorText(e)}`);
+      EraseService.log(`cloudRowIds(${table}) failed: ${errorText(e)}`);
+      return [];
     }
   }
 
-  /** Deletes the user's cloud rows of one table whose `column` matches each pattern, one delete per pattern. */
-  static async deleteCloudRowsByIdLike(
+  /**
+   * The ids of the user's cloud rows of one table whose `column` matches any of the patterns, one
+   * read per pattern; a failed read (logged) gives none and the next pattern follows.
+   */
+  static async cloudRowIdsLike(
     table: string,
     patterns: readonly string[],
     column = "id",
     dateCol: string | null = null,
     from: Date | null = null,
     to: Date | null = null,
-  ): Promise<void> {
+  ): Promise<string[]> {
     const userId = await EraseService._signedInUserId();
-    if (userId === null) return;
+    if (userId === null) return [];
+    const ids: string[] = [];
     for (const pattern of patterns) {
       try {
         if (!CLOUD_TABLES.has(table)) throw new Error(`unknown table ${table}`);
         if (!COLUMN_NAME.test(column)) throw new Error(`bad column ${column}`);
-        let q = backend().from(table).delete().eq("user_id", userId).like(column, pattern);
-        q = EraseService._dateWindow(q, dateCol, from, to);
-        const { error } = await q;
-        if (error) throw new Error(error.message);
+        ids.push(
+          ...(await EraseService._readIds(table, userId, (q) =>
+            EraseService._dateWindow(q.like(column, pattern), dateCol, from, to),
+          )),
+        );
       } catch (e) {
-        EraseService.log(`deleteCloudRowsByIdLike(${table},${pattern}) failed: ${errorText(e)}`);
+        EraseService.log(`cloudRowIdsLike(${table},${pattern}) failed: ${errorText(e)}`);
       }
+    }
+    return ids;
+  }
+
+  /** Every id the filtered read finds, page by page in id order until a short page. */
+  private static async _readIds(
+    table: string,
+    userId: string,
+    filter: (q: IdQuery) => IdQuery,
+  ): Promise<string[]> {
+    const ids: string[] = [];
+    let after: string | null = null;
+    for (;;) {
+      let q = filter(idQuery(table, userId));
+      if (after !== null) q = q.gt("id", after);
+      const { data, error } = await q.order("id", { ascending: true }).limit(ID_PAGE);
+      if (error) throw new Error(error.message);
+      const page = (data ?? []).map((r) => String((r as { id?: unknown }).id ?? ""));
+      ids.push(...page);
+      if (page.length < ID_PAGE) return ids;
+      after = page[page.length - 1];
     }
   }
 

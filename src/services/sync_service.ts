@@ -125,6 +125,10 @@ export class SyncService {
   static async deleteCloudRow(table: string, id: string): Promise<void> {
     if (await Tombstones.deleteCloudRow(table, id)) await SyncService.pullSingleTable(table);
   }
+  /** Sends many deletes made here together, in one cloud transaction. */
+  static deleteCloudRows(rows: ReadonlyArray<readonly [string, string]>): Promise<void> {
+    return Tombstones.deleteCloudRows(rows);
+  }
   static flushTombstones(): Promise<void> {
     return Tombstones.flush();
   }

@@ -208,7 +208,7 @@ export class ChangeRoad {
 
   /**
    * The bulk road: every write `build` collects runs in one transaction (rows marked dirty in the
-   * same statements), the marks are noted in one pass, deleted rows get their tombstones, and the
+   * same statements), the marks are noted in one pass, deleted rows get their tombstones (sent together), and the
    * touched rows are read back once at the end. A failed transaction changes nothing.
    */
   async bulk(build: (tx: TxBuilder) => void | Promise<void>): Promise<void> {
@@ -239,7 +239,10 @@ export class ChangeRoad {
       if (rows.size === n) rows.set(w.id, null);
     }
     this._sync.markDirtyRows(written);
-    for (const w of deleted) this.tombstoneAndDelete(w.table, w.id);
+    if (deleted.length > 0)
+      this._sync
+        .deleteCloudRows(deleted.map((w) => [w.table, w.id] as const))
+        .catch((e) => this.host.log(`deleteCloudRows ${errorText(e)}`));
     touched.forEach((rows, table) => {
       const unknown: string[] = [];
       const stored: SqlRow[] = [];

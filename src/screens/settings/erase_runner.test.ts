@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { SqliteConnection } from "../../platform/sqlite";
 import type { AppProvider } from "../../providers/app_provider";
 import { ProviderHarness } from "../../providers/provider_harness.test_support";
-import type { DeleteCloudRowsOptions } from "../../services/erase_service";
+import type { CloudRowFilter } from "../../services/erase_service";
 import { SyncService } from "../../services/sync_service";
 import { type DateFilter, ERASE_MODULES, ErasePlan } from "./erase_plan";
 import { type EraseDeps, EraseRunner } from "./erase_runner";
@@ -41,8 +41,11 @@ async function left(table: string): Promise<string[]> {
   return (await db.query(`SELECT id FROM ${table} ORDER BY id`)).map((r) => String(r.id));
 }
 
-/** The erase through the state object; the tombstones are read back from the sync service. */
-function recordingDeps() {
+/**
+ * The erase through the state object; the tombstones are read back from the sync service. The
+ * cloud reads are recorded and answer `inCloud`'s ids of their table.
+ */
+function recordingDeps(inCloud: Record<string, string[]> = {}) {
   const tombstones: Array<[string, string]> = [];
   const cloud: Array<[string, unknown]> = [];
   const deps: EraseDeps = {
@@ -53,11 +56,13 @@ function recordingDeps() {
       for (const [t, ids] of store) for (const id of ids.keys()) tombstones.push([t, id]);
       return sel;
     },
-    deleteCloudRowsForTable: async (t: string, o: DeleteCloudRowsOptions) => {
+    cloudRowIds: async (t: string, o: CloudRowFilter) => {
       cloud.push([t, o]);
+      return inCloud[t] ?? [];
     },
-    deleteCloudRowsByIdLike: async (t, patterns, column, dateCol) => {
+    cloudRowIdsLike: async (t, patterns, column, dateCol) => {
       cloud.push([t, { patterns, column, dateCol }]);
+      return inCloud[t] ?? [];
     },
   };
   return { deps, tombstones, cloud };

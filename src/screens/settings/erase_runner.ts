@@ -1,21 +1,33 @@
 import type { SqliteConnection, SqlStatement } from "../../platform/sqlite";
 import { TRANSFER, type TransferRow, tieTransferHalves } from "../../rules/transfer_pair";
-import type { DeleteCloudRowsOptions } from "../../services/erase_service";
+import { type CloudRowFilter, EraseService } from "../../services/erase_service";
 import { type DateFilter, type EraseModule, ErasePlan, type EraseTable, MIRRORS } from "./erase_plan";
 
-/** What the erase needs: the state object's erase road and the cloud deletes. */
+/** What the erase needs: the state object's erase road and the reads of the cloud's rows. */
 export interface EraseDeps {
-  /** Deletes what `select` finds in one transaction, a tombstone for each row (`AppProvider.eraseRows`). */
+  /**
+   * Deletes what `select` finds in one transaction, a tombstone for each row, the tombstones
+   * sent together (`AppProvider.eraseRows`).
+   */
   eraseRows(select: (db: SqliteConnection) => Promise<EraseSelection>): Promise<EraseSelection>;
-  deleteCloudRowsForTable(table: string, options: DeleteCloudRowsOptions): Promise<void>;
-  deleteCloudRowsByIdLike(
+  cloudRowIds(table: string, filter: CloudRowFilter): Promise<string[]>;
+  cloudRowIdsLike(
     table: string,
     patterns: readonly string[],
     column: string,
     dateCol: string | null,
     from: Date | null,
     to: Date | null,
-  ): Promise<void>;
+  ): Promise<string[]>;
+}
+
+/** The erase's services: the state object's erase road and the erase service's cloud reads. */
+export function eraseDeps(app: Pick<EraseDeps, "eraseRows">): EraseDeps {
+  return {
+    eraseRows: (select) => app.eraseRows(select),
+    cloudRowIds: (t, o) => EraseService.cloudRowIds(t, o),
+    cloudRowIdsLike: (t, p, c, d, f, e) => EraseService.cloudRowIdsLike(t, p, c, d, f, e),
+  };
 }
 
 /** The rows one erase removes, by table, in the order they were found. */
@@ -83,8 +95,8 @@ async function ids(db: SqliteConnection, table: string, where: string, args: Sql
 
 /**
  * The selective erase: finds the rows of the chosen modules (with their money rows and, for
- * salaries, the advances), has the state object delete them in one transaction with a tombstone
- * each, so no pull brings them back, and starts the cloud deletes without waiting for them.
+ * salaries, the advances), and has the state object delete them in one transaction with a
+ * tombstone each, so no pull brings them back.
  */
 export const EraseRunner = {
   async select(
@@ -122,21 +134,30 @@ export const EraseRunner = {
     return sel;
   },
 
-  /** Starts the cloud deletes of the modules; each logs its own failure. */
-  startCloudDeletes(deps: EraseDeps, modules: readonly EraseModule[], f: DateFilter): Promise<unknown>[] {
+  /**
+   * The cloud rows the modules cover, by table, with the filters of the local erase; rows another
+   * device wrote that this one has not read yet are among them. Each read logs its own failure.
+   */
+  async cloudSelection(
+    deps: EraseDeps,
+    modules: readonly EraseModule[],
+    f: DateFilter,
+  ): Promise<EraseSelection> {
     const { from, to } = ErasePlan.cloudBounds(f);
-    const started: Promise<unknown>[] = [];
+    const sel: EraseSelection = new Map();
     for (const m of modules) {
       const table = m.table as EraseTable;
       if (table === "__categories__") {
-        started.push(deps.deleteCloudRowsForTable("categories", { customOnly: true }));
+        add(sel, "categories", await deps.cloudRowIds("categories", { customOnly: true }));
       } else if (table === "__loans__" || table === "__assets__") {
         const real = table === "__loans__" ? "loans" : "assets";
-        started.push(deps.deleteCloudRowsForTable(real, f.on ? { dateCol: "date", from, to } : {}));
+        add(sel, real, await deps.cloudRowIds(real, f.on ? { dateCol: "date", from, to } : {}));
       } else {
         const ex = ErasePlan.exclusions(table);
-        started.push(
-          deps.deleteCloudRowsForTable(table, {
+        add(
+          sel,
+          table,
+          await deps.cloudRowIds(table, {
             ...(f.on ? { dateCol: m.dateCol, from, to } : {}),
             excludeIdLike: ex.idLike,
             excludeNotesLike: ex.notesLike,
@@ -145,13 +166,17 @@ export const EraseRunner = {
         );
       }
       if (table === "salaries") {
-        started.push(
-          deps.deleteCloudRowsForTable("advance_salaries", f.on ? { dateCol: "date", from, to } : {}),
+        add(
+          sel,
+          "advance_salaries",
+          await deps.cloudRowIds("advance_salaries", f.on ? { dateCol: "date", from, to } : {}),
         );
       }
       for (const mirror of MIRRORS[table] ?? []) {
-        started.push(
-          deps.deleteCloudRowsByIdLike(
+        add(
+          sel,
+          mirror.table,
+          await deps.cloudRowIdsLike(
             mirror.table,
             [mirror.pattern],
             mirror.column,
@@ -162,13 +187,20 @@ export const EraseRunner = {
         );
       }
     }
-    return started;
+    return sel;
   },
 
-  /** The local erase through the state object, then the cloud deletes (not awaited). */
+  /**
+   * The erase: the cloud's rows of the modules are read first, then the local rows and those go
+   * through the state object in one transaction, each with a tombstone, so every device drops
+   * them the way it drops any delete.
+   */
   async run(deps: EraseDeps, modules: readonly EraseModule[], f: DateFilter): Promise<EraseSelection> {
-    const sel = await deps.eraseRows((db) => EraseRunner.select(db, modules, f));
-    void Promise.allSettled(EraseRunner.startCloudDeletes(deps, modules, f));
-    return sel;
+    const cloud = await EraseRunner.cloudSelection(deps, modules, f);
+    return deps.eraseRows(async (db) => {
+      const sel = await EraseRunner.select(db, modules, f);
+      for (const [table, ids] of cloud) add(sel, table, ids);
+      return sel;
+    });
   },
 };

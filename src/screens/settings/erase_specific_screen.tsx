@@ -18,7 +18,6 @@ import { Box, Button, CircularProgress, Switch, Typography } from "@mui/material
 import { type ReactNode, useRef, useState } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
-import { EraseService } from "../../services/erase_service";
 import { errorText } from "../../utils/error_text";
 import { Card } from "../../widgets/card";
 import { CardRow } from "../../widgets/card_row";
@@ -33,7 +32,7 @@ import { PageBar } from "../../widgets/page_bar";
 import { useDialogs } from "../../widgets/use_dialogs";
 import { useShown } from "../../widgets/use_shown";
 import { type DateFilter, ERASE_MODULES, ErasePlan } from "./erase_plan";
-import { EraseRunner } from "./erase_runner";
+import { EraseRunner, eraseDeps } from "./erase_runner";
 
 const ICONS: Record<string, ReactNode> = {
   receipt: <ReceiptRounded />,
@@ -119,16 +118,7 @@ export function EraseSpecificScreen() {
     running.current = true;
     setDeleting(true);
     try {
-      await EraseRunner.run(
-        {
-          eraseRows: (select) => app.eraseRows(select),
-          deleteCloudRowsForTable: (t, o) => EraseService.deleteCloudRowsForTable(t, o),
-          deleteCloudRowsByIdLike: (t, p, c, d, f, e) =>
-            EraseService.deleteCloudRowsByIdLike(t, p, c, d, f, e),
-        },
-        chosen,
-        filter,
-      );
+      await EraseRunner.run(eraseDeps(app), chosen, filter);
       if (shown()) {
         MessageBar.info("✅ Data deleted successfully");
         nav.pop();

@@ -19,6 +19,8 @@ const TOMBSTONE_MAX_DAYS = 31;
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** How long a delete heard from the cloud waits for the state object to apply it. */
 const APPLIED_DELETE_MS = 60_000;
+/** Most tombstones one request carries. */
+const SEND_CHUNK = 2000;
 
 /** A delete heard from the cloud meets a change made here since: the row is kept. */
 export class RowChangedSinceDelete extends Error {
@@ -118,19 +120,94 @@ export const Tombstones = {
       }
     }
     const key = await Tombstones.key();
-    // a delete of the row sent after this call began and confirmed already covers it
-    if ((state.confirmedDeletes.get(key0) ?? -1) > calledAt) return;
     const store = Tombstones.read(key);
+    Tombstones.record(store, table, id, changeStamp(), calledAt);
+    await Tombstones.write(key, store);
+  },
+
+  /** Notes one delete in the store, unless a delete sent since `calledAt` and confirmed covers it. */
+  record(store: TombstoneStore, table: string, id: string, time: string, calledAt: number): void {
+    const key0 = `${table}:${id}`;
+    if ((state.confirmedDeletes.get(key0) ?? -1) > calledAt) return;
     let ids = store.get(table);
     if (!ids) {
       ids = new Map();
       store.set(table, ids);
     }
     // a delete still pending keeps its time: a send of it under way settles it by that time
-    if (!ids.has(id)) ids.set(id, changeStamp());
+    if (!ids.has(id)) ids.set(id, time);
     // the tombstone carries the delete; a mark of the gone row would only keep it "dirty"
-    state.dirtyRows.delete(`${table}:${id}`);
+    state.dirtyRows.delete(key0);
+  },
+
+  /**
+   * Many deletes made here together (one erase, one bulk change): their tombstones are written in
+   * one go with one time, then sent in one request, which deletes the cloud rows in one
+   * transaction (a row changed later than the delete stays there). A send that fails leaves them
+   * to the flush.
+   */
+  async deleteCloudRows(rows: ReadonlyArray<readonly [string, string]>): Promise<void> {
+    const wanted = rows.filter(([, id]) => id !== "");
+    if (wanted.length === 0) return;
+    for (const [table, id] of wanted) state.appliedDeletes.delete(`${table}:${id}`);
+    state.tombSeq += 1;
+    const calledAt = state.tombSeq;
+    const key = await Tombstones.key();
+    const store = Tombstones.read(key);
+    const time = changeStamp();
+    for (const [table, id] of wanted) Tombstones.record(store, table, id, time, calledAt);
     await Tombstones.write(key, store);
+    const userId = await SyncAccess.sessionUserId();
+    if (!userId) return;
+    try {
+      await Tombstones.sendMany(Tombstones.keyOf(userId), wanted, userId);
+      state.log(`deleteCloudRows: ${wanted.length} deleted from cloud`);
+    } catch (e) {
+      state.log(`deleteCloudRows: failed (will retry via tombstones): ${errorText(e)}`);
+    }
+  },
+
+  /**
+   * Sends pending deletes together: one upsert of their tombstones, chunked only past
+   * `SEND_CHUNK` rows; the cloud deletes each row it covers as the tombstone is stored. Each
+   * sent delete is settled once the cloud confirms it.
+   */
+  async sendMany(key: string, rows: ReadonlyArray<readonly [string, string]>, userId: string): Promise<void> {
+    const backend = SyncAccess.backend();
+    if (!backend) throw new Error("No backend client");
+    const store = Tombstones.read(key);
+    const due: Array<{ table: string; id: string; time: string }> = [];
+    for (const [table, id] of rows) {
+      const time = store.get(table)?.get(id);
+      const sending = `${table}:${id}`;
+      if (time === undefined || state.sendingDeletes.has(sending)) continue;
+      state.sendingDeletes.add(sending);
+      due.push({ table, id, time });
+    }
+    state.tombSeq += 1;
+    const sentAt = state.tombSeq;
+    try {
+      for (let i = 0; i < due.length; i += SEND_CHUNK) {
+        const chunk = due.slice(i, i + SEND_CHUNK);
+        unwrap(
+          await backend.from(TOMBSTONE_TABLE).upsert(
+            chunk.map((d) => ({ user_id: userId, table_name: d.table, row_id: d.id, deleted_at: d.time })),
+            { onConflict: "user_id,table_name,row_id" },
+          ),
+        );
+        const fresh = Tombstones.read(key);
+        for (const d of chunk) {
+          state.confirmedDeletes.set(`${d.table}:${d.id}`, sentAt);
+          const ids = fresh.get(d.table);
+          if (ids?.get(d.id) !== d.time) continue;
+          ids.delete(d.id);
+          if (ids.size === 0) fresh.delete(d.table);
+        }
+        await Tombstones.write(key, fresh);
+      }
+    } finally {
+      for (const d of due) state.sendingDeletes.delete(`${d.table}:${d.id}`);
+    }
   },
 
   /** Removes a tombstone recorded at or before `notAfter`; a later one is a delete still to send. */
