@@ -208,6 +208,27 @@ describe("the later change of a row wins, whatever reaches the cloud first", () 
     },
   );
 
+  it("deletes sent together: a row changed later elsewhere comes back at once, the others go", async () => {
+    // B's clock is fast: its edit, sent first, is later than A's deletes
+    const [a, b] = await twoDevices(MINUTE_AND_HALF);
+    await b.run(async () => {
+      await change({ kind: "edit", amount: 2100 });
+      expect(await SyncService.push(), SyncService.lastError).toBe(true);
+    });
+    await a.run(async () => {
+      const db = new DatabaseService();
+      for (const id of [RENT, "exp-fuel"]) await db.deleteRow("expenses", id);
+      await SyncService.deleteCloudRows([
+        ["expenses", RENT],
+        ["expenses", "exp-fuel"],
+      ]);
+    });
+    expect(await cloudRent(a)).toBe(2100);
+    expect(await book(a)).toEqual({ rent: 2100, balance: 690000 });
+    const { data } = await a.client.from("expenses").select("id").eq("user_id", a.userId);
+    expect(data?.map((r) => r.id)).toEqual([RENT]);
+  });
+
   it("an unsent change older than the cloud's gives way to it on a pull, a newer one stays", async () => {
     const [a, b] = await twoDevices(MINUTE_AND_HALF);
     const edit = (amount: number): Change => ({ kind: "edit", amount });

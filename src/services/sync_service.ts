@@ -125,9 +125,9 @@ export class SyncService {
   static async deleteCloudRow(table: string, id: string): Promise<void> {
     if (await Tombstones.deleteCloudRow(table, id)) await SyncService.pullSingleTable(table);
   }
-  /** Sends many deletes made here together, in one cloud transaction. */
-  static deleteCloudRows(rows: ReadonlyArray<readonly [string, string]>): Promise<void> {
-    return Tombstones.deleteCloudRows(rows);
+  /** Sends many deletes made here together, in one cloud transaction; rows the cloud kept come back. */
+  static async deleteCloudRows(rows: ReadonlyArray<readonly [string, string]>): Promise<void> {
+    for (const table of await Tombstones.deleteCloudRows(rows)) await SyncService.pullSingleTable(table);
   }
   static flushTombstones(): Promise<void> {
     return Tombstones.flush();

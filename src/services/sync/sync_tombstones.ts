@@ -21,6 +21,8 @@ const DAY_MS = 24 * 60 * 60 * 1000;
 const APPLIED_DELETE_MS = 60_000;
 /** Most tombstones one request carries. */
 const SEND_CHUNK = 2000;
+/** Ids one look for rows the cloud kept carries (they go in the address). */
+const KEPT_CHECK_CHUNK = 100;
 
 /** A delete heard from the cloud meets a change made here since: the row is kept. */
 export class RowChangedSinceDelete extends Error {
@@ -144,11 +146,12 @@ export const Tombstones = {
    * Many deletes made here together (one erase, one bulk change): their tombstones are written in
    * one go with one time, then sent in one request, which deletes the cloud rows in one
    * transaction (a row changed later than the delete stays there). A send that fails leaves them
-   * to the flush.
+   * to the flush. Answers the tables where the cloud kept a row for a later change of it.
    */
-  async deleteCloudRows(rows: ReadonlyArray<readonly [string, string]>): Promise<void> {
+  async deleteCloudRows(rows: ReadonlyArray<readonly [string, string]>): Promise<Set<string>> {
+    const kept = new Set<string>();
     const wanted = rows.filter(([, id]) => id !== "");
-    if (wanted.length === 0) return;
+    if (wanted.length === 0) return kept;
     for (const [table, id] of wanted) state.appliedDeletes.delete(`${table}:${id}`);
     state.tombSeq += 1;
     const calledAt = state.tombSeq;
@@ -158,13 +161,34 @@ export const Tombstones = {
     for (const [table, id] of wanted) Tombstones.record(store, table, id, time, calledAt);
     await Tombstones.write(key, store);
     const userId = await SyncAccess.sessionUserId();
-    if (!userId) return;
+    if (!userId) return kept;
     try {
       await Tombstones.sendMany(Tombstones.keyOf(userId), wanted, userId);
       state.log(`deleteCloudRows: ${wanted.length} deleted from cloud`);
     } catch (e) {
       state.log(`deleteCloudRows: failed (will retry via tombstones): ${errorText(e)}`);
+      return kept;
     }
+    const backend = SyncAccess.backend();
+    const byTable = new Map<string, string[]>();
+    for (const [table, id] of wanted) byTable.set(table, [...(byTable.get(table) ?? []), id]);
+    for (const [table, ids] of byTable) {
+      for (let i = 0; i < ids.length && backend && !kept.has(table); i += KEPT_CHECK_CHUNK) {
+        try {
+          const left = unwrap(
+            await backend
+              .from(table)
+              .select("id")
+              .eq("user_id", userId)
+              .in("id", ids.slice(i, i + KEPT_CHECK_CHUNK)),
+          );
+          if (Array.isArray(left) && left.length > 0) kept.add(table);
+        } catch {
+          // the next pull tells
+        }
+      }
+    }
+    return kept;
   },
 
   /**
