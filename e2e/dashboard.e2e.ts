@@ -450,4 +450,44 @@ describe.each([
     expect(await page.getByTestId("stat-Expense").count()).toBe(0);
     expect(errors).toEqual([]);
   });
+
+  it.runIf(name === "phone")("draws a change made while hidden as a fresh open draws it", async () => {
+    const tab = page.locator('[data-tab="Dashboard"]');
+    /** Every fitted text of the dashboard with its size, and the cash flow's total. */
+    const drawn = () =>
+      tab.evaluate((el) => ({
+        fitted: [...el.querySelectorAll("[data-fit-size]")].map(
+          (e) => `${e.textContent} @${e.getAttribute("data-fit-size")}`,
+        ),
+        cashFlow: el.querySelector('[data-testid="cash-flow-total"]')?.textContent ?? "",
+      }));
+    const nav = (tabName: string) => page.locator("nav").getByRole("button", { name: tabName, exact: true });
+    await nav("Transactions").click();
+    await button(page, "Add").click();
+    await page.getByTestId("speed-dial").getByRole("button", { name: "Income", exact: true }).click();
+    await page.getByTestId("income-form").waitFor();
+    await page.getByLabel("Title *").fill("Hidden change");
+    // long enough that its fitted figures shrink
+    await page.getByLabel("Amount *").fill("987654321098.76");
+    for (const [box, option] of [
+      ["Account", "Cash"],
+      ["Payment Type", "Cash"],
+    ]) {
+      await page.getByRole("combobox", { name: box }).click();
+      await page.getByRole("option", { name: option, exact: true }).click();
+      await page.getByRole("option", { name: option, exact: true }).waitFor({ state: "detached" });
+    }
+    await page.getByRole("button", { name: "ADD INCOME" }).click();
+    await page.getByTestId("income-form").waitFor({ state: "detached" });
+    await nav("Dashboard").click();
+    const income = page.getByTestId("stat-Income").filter({ visible: true });
+    await expect.poll(() => income.textContent()).toBe("AED 987,654,324,598.76");
+    await page.waitForTimeout(600);
+    const afterChange = await drawn();
+    expect(Number(await income.getAttribute("data-fit-size"))).toBeLessThan(15);
+    await page.reload();
+    await expect.poll(() => income.textContent(), { timeout: 20_000 }).toBe("AED 987,654,324,598.76");
+    await expect.poll(drawn, { timeout: 10_000 }).toEqual(afterChange);
+    expect(errors).toEqual([]);
+  });
 });

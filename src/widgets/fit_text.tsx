@@ -1,6 +1,7 @@
 import { Typography, type TypographyProps } from "@mui/material";
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
+import { useTabShown } from "./tab_shown";
 
 /** The smallest share of its size a fitted text shrinks to before it wraps instead. */
 const FLOOR_SHARE = 0.6;
@@ -15,8 +16,11 @@ export interface FitTextProps extends Omit<TypographyProps, "children" | "noWrap
 
 /** One fitted text's measure, taken in steps so that many share one layout of the page. */
 interface Fitting {
-  /** Reads the room the text has now; false when it need not be measured again. */
-  look(): boolean;
+  /**
+   * Reads the room the text has now; false when it need not be measured again (same room, not a
+   * new text) or is not measured now (its tab is hidden: it is measured when shown).
+   */
+  look(why: "text" | "room"): boolean;
   /** Sets the text at its full size on one line. */
   widen(): void;
   /** Reads the text's width and its room (the page is laid out once for all of them). */
@@ -34,7 +38,7 @@ function flushFittings(): void {
   flushQueued = false;
   const looked = [...due];
   due.clear();
-  const batch = looked.filter(([f, why]) => f.look() || why === "text").map(([f]) => f);
+  const batch = looked.filter(([f, why]) => f.look(why)).map(([f]) => f);
   for (const f of batch) f.widen();
   for (const f of batch) f.read();
   // the new sizes are drawn before the next paint
@@ -75,6 +79,10 @@ export function FitText({ children, size, floor, sx, ...rest }: FitTextProps) {
     typeof children === "string" || typeof children === "number" ? `${size}|${min}|${children}` : null;
   const props = useRef({ size, min, key });
   props.current = { size, min, key };
+  // a tab behind is not laid out: measuring there would lay it out for nothing
+  const shown = useTabShown();
+  const shownNow = useRef(shown);
+  shownNow.current = shown;
   const fitting = useRef<Fitting | null>(null);
   fitting.current ??= (() => {
     let el: HTMLElement | null = null;
@@ -82,11 +90,16 @@ export function FitText({ children, size, floor, sx, ...rest }: FitTextProps) {
     let natural = 0;
     let room = 0;
     return {
-      look() {
+      look(why) {
         el = ref.current;
         if (!el) return false;
+        if (!shownNow.current) {
+          // measured again once its tab is shown
+          measured.current = null;
+          return false;
+        }
         width = el.clientWidth;
-        return measured.current?.width !== width;
+        return why === "text" || measured.current?.width !== width;
       },
       widen() {
         if (!el) return;
@@ -116,9 +129,10 @@ export function FitText({ children, size, floor, sx, ...rest }: FitTextProps) {
     };
   })();
 
-  // a render with a new text measures again; a new room is told by the observer below
+  // a render with a new text measures again, a hidden one once shown; a new room is told by the
+  // observer below
   useLayoutEffect(() => {
-    if (key === null || measured.current?.key !== key) fitSoon(fitting.current as Fitting);
+    if (shown && (key === null || measured.current?.key !== key)) fitSoon(fitting.current as Fitting);
   });
 
   useLayoutEffect(() => {

@@ -5,7 +5,7 @@ import { Area, CartesianGrid, ComposedChart, Line, ReferenceLine, Tooltip, XAxis
 import { AppTheme, cssColor, palette } from "../../core/themes";
 import { formatWhole } from "../../utils/money";
 import { CashFlow, type CashFlowIndex, METRICS, type Metric } from "./cash_flow";
-import { AXIS_LOOK, ChartCard, FillGradient, GRID_LOOK, useChartTurn } from "./chart_card";
+import { AXIS_LOOK, ChartCard, FillGradient, GRID_LOOK, useAnimated, useChartTurn } from "./chart_card";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
 import { axisWidth, DashColors as K } from "./dashboard_look";
 import { FiguresKnown } from "./pending_figure";
@@ -47,6 +47,7 @@ export const DashboardCashFlowCard = memo(function DashboardCashFlowCard({
     });
     return { lines, data, axis, maxX, total: CashFlow.total(ix, period, metric) };
   }, [ix, period, metric]);
+  const animate = useAnimated(ix, [period, metric, known]);
   const yTicks = ticks(axis.min, axis.max, axis.step);
   const xTicks = Array.from({ length: maxX + 1 }, (_, x) => x).filter(
     (x) => CashFlow.xLabel(period, x) !== null,
@@ -182,6 +183,7 @@ export const DashboardCashFlowCard = memo(function DashboardCashFlowCard({
                 strokeWidth={2.5}
                 fill="url(#cf-fill)"
                 dot={false}
+                isAnimationActive={animate}
                 animationDuration={150}
                 animationEasing="linear"
                 connectNulls={false}
@@ -195,6 +197,7 @@ export const DashboardCashFlowCard = memo(function DashboardCashFlowCard({
                 strokeWidth={l.kind === "metric" ? 2 : l.kind === "prev" ? 1.2 : 1}
                 strokeDasharray={l.kind === "prev" ? "4 3" : l.kind === "lastYear" ? "2 4" : undefined}
                 dot={false}
+                isAnimationActive={animate}
                 animationDuration={150}
                 animationEasing="linear"
               />

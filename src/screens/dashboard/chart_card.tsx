@@ -1,5 +1,5 @@
 import { Box, Typography } from "@mui/material";
-import { type ReactElement, type ReactNode, useEffect, useState } from "react";
+import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { ResponsiveContainer } from "recharts";
 import { AppTheme, cssColor, palette, typeSize } from "../../core/themes";
@@ -46,6 +46,32 @@ export function useChartTurn<T extends { known: boolean }>(value: T): T {
     };
   }, [value, drawn]);
   return drawn;
+}
+
+/** What a chart was last drawn with, and whether that draw animated. */
+export type AnimatedDraw = { figures: unknown; view: readonly unknown[]; animate: boolean };
+
+/**
+ * Whether a chart's lines animate into place: at its first draw and when what it shows changes
+ * (`view`: the period, the metric, the figures becoming known) they do; new figures for the same
+ * view are drawn in place, without the library's frames. A draw of the same figures keeps the last answer.
+ */
+export function nextAnimated(
+  prev: AnimatedDraw | null,
+  figures: unknown,
+  view: readonly unknown[],
+): AnimatedDraw {
+  if (prev === null) return { figures, view, animate: true };
+  const sameView = prev.view.length === view.length && prev.view.every((v, i) => Object.is(v, view[i]));
+  const animate = !sameView || (prev.animate && Object.is(prev.figures, figures));
+  return { figures, view, animate };
+}
+
+/** {@link nextAnimated} over a chart's draws. */
+export function useAnimated(figures: unknown, view: readonly unknown[]): boolean {
+  const last = useRef<AnimatedDraw | null>(null);
+  last.current = nextAnimated(last.current, figures, view);
+  return last.current.animate;
 }
 
 /** The look of a chart's axes: small grey ticks, no lines. */

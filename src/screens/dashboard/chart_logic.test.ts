@@ -9,6 +9,7 @@ import { computeCashFlow } from "../../rules/report_cash_flow";
 import { savedTransfer } from "../money/transfer_fixture";
 import { BalanceTrend } from "./balance_trend";
 import { CashFlow, type Metric } from "./cash_flow";
+import { type AnimatedDraw, nextAnimated } from "./chart_card";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
 
 const d = (y: number, m: number, day: number, h = 0, min = 0) => new Date(y, m - 1, day, h, min);
@@ -273,5 +274,60 @@ describe("balance trend", () => {
     const s = BalanceTrend.summary(ix, 10_000, month(2025, 1), NOW, offset);
     expect(s.closing).toBe(16_910);
     expect(BalanceTrend.changeText(s.change)).toBe("+9.7%");
+  });
+});
+
+describe("when a chart's lines animate", () => {
+  const a = { n: 1 };
+  const b = { n: 2 };
+  const jan = month(2025, 1);
+  const feb = month(2025, 2);
+  // each step: the figures and the view drawn; then whether each draw animated
+  const cases: { name: string; steps: [unknown, unknown[]][]; animated: boolean[] }[] = [
+    { name: "the first draw does", steps: [[a, [jan, true]]], animated: [true] },
+    {
+      name: "new figures for the same view are drawn in place, and stay so",
+      steps: [
+        [a, [jan, true]],
+        [b, [jan, true]],
+        [b, [jan, true]],
+      ],
+      animated: [true, false, false],
+    },
+    {
+      name: "the same figures drawn again keep the first draw's animation",
+      steps: [
+        [a, [jan, true]],
+        [a, [jan, true]],
+      ],
+      animated: [true, true],
+    },
+    {
+      name: "a new period animates, with or without new figures",
+      steps: [
+        [a, [jan, true]],
+        [b, [jan, true]],
+        [b, [feb, true]],
+        [a, [jan, true]],
+      ],
+      animated: [true, false, true, true],
+    },
+    {
+      name: "the figures becoming known animate; a change after that does not",
+      steps: [
+        [a, [jan, false]],
+        [b, [jan, true]],
+        [a, [jan, true]],
+      ],
+      animated: [true, true, false],
+    },
+  ];
+  it.each(cases)("$name", ({ steps, animated }) => {
+    let last: AnimatedDraw | null = null;
+    const seen = steps.map(([figures, view]) => {
+      last = nextAnimated(last, figures, view);
+      return last.animate;
+    });
+    expect(seen).toEqual(animated);
   });
 });

@@ -8,7 +8,7 @@ import { Area, AreaChart, CartesianGrid, Tooltip, XAxis, YAxis } from "recharts"
 import { AppTheme, cssColor, palette } from "../../core/themes";
 import { FitText } from "../../widgets/fit_text";
 import { type BalanceIndex, BalanceTrend } from "./balance_trend";
-import { AXIS_LOOK, ChartCard, FillGradient, GRID_LOOK, useChartTurn } from "./chart_card";
+import { AXIS_LOOK, ChartCard, FillGradient, GRID_LOOK, useAnimated, useChartTurn } from "./chart_card";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
 import { axisWidth, DashColors as K, signedMoney } from "./dashboard_look";
 import { Figure, FiguresKnown } from "./pending_figure";
@@ -57,6 +57,7 @@ export const TrendCard = memo(function TrendCard({
     () => BalanceTrend.summary(drawn.ix, drawn.opening, period, new Date(), drawn.offset),
     [drawn, period],
   );
+  const animate = useAnimated(drawn, [period, drawn.known]);
   const ys = s.points.map((p) => p.y);
   const axis = BalanceTrend.niceAxis(Math.min(...ys), Math.max(...ys));
   const yTicks: number[] = [];
@@ -153,6 +154,7 @@ export const TrendCard = memo(function TrendCard({
               strokeWidth={2.5}
               fill={`url(#${id})`}
               dot={false}
+              isAnimationActive={animate}
               animationDuration={150}
               animationEasing="linear"
             />

@@ -1,9 +1,26 @@
 import { useCallback, useDeferredValue, useMemo, useRef } from "react";
 import type { AccountModel } from "../../models/account_model";
 import type { AppProvider } from "../../providers/app_provider";
+import { useTabShown } from "../../widgets/tab_shown";
 import { DashboardFigures as F } from "./dashboard_figures";
 import { DashboardSums as S } from "./dashboard_sums";
 import { LastRecords } from "./last_records";
+
+/** What the charts and the last records are drawn from. */
+interface ChartInputs {
+  known: boolean;
+  book: AppProvider["bookSums"];
+  version: number;
+  keys: ReturnType<typeof S.keys>;
+  withDefault: boolean;
+  listsLoaded: boolean;
+  incomes: AppProvider["incomes"];
+  expenses: AppProvider["expenses"];
+  invoices: AppProvider["invoices"];
+  storeItems: AppProvider["storeItems"];
+  small: ReturnType<typeof S.smallLists>;
+  totals: ReturnType<typeof F.assetLoanTotals>;
+}
 
 /** The same array while its items are the same records in the same order. */
 function useStableList<T>(list: readonly T[]): readonly T[] {
@@ -59,39 +76,42 @@ export function useDashboardFigures(app: AppProvider, selected: ReadonlySet<stri
   );
   // The charts and the last records follow a change in a render of their own after the figures
   // are drawn (React's deferred render, done in slices): until then they keep what they showed.
-  // The totals' known mark goes with them, so a chart never shows a total read before it.
-  const later = useDeferredValue(
-    useMemo(
-      () => ({
-        known: app.figuresKnown,
-        book,
-        version,
-        keys,
-        withDefault,
-        listsLoaded,
-        incomes: allIncomes,
-        expenses: allExpenses,
-        invoices: allInvoices,
-        storeItems,
-        small,
-        totals,
-      }),
-      [
-        app.figuresKnown,
-        book,
-        version,
-        keys,
-        withDefault,
-        listsLoaded,
-        allIncomes,
-        allExpenses,
-        allInvoices,
-        storeItems,
-        small,
-        totals,
-      ],
-    ),
+  // The totals' known mark goes with them, so a chart never shows a total read before it. While
+  // the tab is hidden they wait, and follow every change since once it is shown.
+  const shown = useTabShown();
+  const charted = useRef<ChartInputs | null>(null);
+  const inputs: ChartInputs = useMemo(
+    () => ({
+      known: app.figuresKnown,
+      book,
+      version,
+      keys,
+      withDefault,
+      listsLoaded,
+      incomes: allIncomes,
+      expenses: allExpenses,
+      invoices: allInvoices,
+      storeItems,
+      small,
+      totals,
+    }),
+    [
+      app.figuresKnown,
+      book,
+      version,
+      keys,
+      withDefault,
+      listsLoaded,
+      allIncomes,
+      allExpenses,
+      allInvoices,
+      storeItems,
+      small,
+      totals,
+    ],
   );
+  if (shown || charted.current === null) charted.current = inputs;
+  const later = useDeferredValue(charted.current);
   const cashFlow = useMemo(
     () =>
       S.cashFlowIndex(later.book, later.keys, later.withDefault, {
