@@ -16,7 +16,13 @@ export function formError(text: string): void {
  * while dirty (back arrow and system back alike), and a save runs once at a time, reports its failure
  * and always clears its busy state.
  */
-export function useEntryPage(dirty: boolean, color: number, texts: LeaveTexts = DISCARD_CHANGES) {
+export function useEntryPage(
+  dirty: boolean,
+  color: number,
+  texts: LeaveTexts = DISCARD_CHANGES,
+  /** False for a form that draws nothing while it saves: its save does not draw it again. */
+  drawsSaving = true,
+) {
   const navigator = useNavigator();
   const routeId = useRouteId();
   const { ask, dialog } = useAsk();
@@ -52,14 +58,14 @@ export function useEntryPage(dirty: boolean, color: number, texts: LeaveTexts = 
   ) => {
     if (busy.current) return;
     busy.current = true;
-    setSaving(true);
+    if (drawsSaving) setSaving(true);
     try {
       if ((await write()) !== false && alive.current) navigator.popRoute(routeId, true);
     } catch (e) {
       if (alive.current) failed(e);
     } finally {
       busy.current = false;
-      if (alive.current) setSaving(false);
+      if (alive.current && drawsSaving) setSaving(false);
     }
   };
   return { ask, dialog, alive, saving, leave, runSave };

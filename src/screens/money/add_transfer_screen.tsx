@@ -99,7 +99,7 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
     expense ? transferFromExpense(expense) : newTransferState(),
   );
   const [hasChanges, setHasChanges] = useState(false);
-  const { ask, dialog, saving, leave, runSave, switchTo } = useMoneyPage(hasChanges, (e) =>
+  const { ask, dialog, leave, runSave, switchTo } = useMoneyPage(hasChanges, (e) =>
     MessageBar.error(errorText(e), { margin: 14 }),
   );
   // the rest of an opened transfer is looked up once the form shows
@@ -128,7 +128,6 @@ export function AddTransferScreen({ expense = null }: { expense?: ExpenseModel |
   const text = textBinder(s, edit);
 
   const save = async () => {
-    if (saving) return;
     const check = checkTransfer(s);
     if (!check.ok) {
       MessageBar.show(check.message, "error", {

@@ -197,7 +197,7 @@ export function AddVatSettlementScreen({
   const [showInfo, setShowInfo] = useState(false);
   const [lists, setLists] = useState<{ periods: string[]; titles: string[] }>({ periods: [], titles: [] });
   const [hasChanges, setHasChanges] = useState(false);
-  const { ask, dialog, saving, leave, runSave, switchTo } = useMoneyPage(hasChanges);
+  const { ask, dialog, leave, runSave, switchTo } = useMoneyPage(hasChanges);
   // once shown: a new form takes the only account, or none of several; then the suggestion lists
   // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per opening
   useEffect(() => {
@@ -226,7 +226,6 @@ export function AddVatSettlementScreen({
   const accounts = app.accounts;
 
   const save = async () => {
-    if (saving) return;
     const check = checkVat(s);
     if (!check.ok) {
       MessageBar.error(check.message);

@@ -131,7 +131,7 @@ export function MoneyEntryForm({
   const [accountError, setAccountError] = useState(false);
   const [methodError, setMethodError] = useState(false);
   const page = useMoneyPage(hasChanges);
-  const { ask, saving, runSave } = page;
+  const { ask, runSave } = page;
 
   const markChanged = () => {
     if (!hasChanges) setHasChanges(true);
@@ -182,7 +182,6 @@ export function MoneyEntryForm({
   };
 
   const save = async () => {
-    if (saving) return;
     const state = { ...s, categories: pruned.categories, subcategory: pruned.subcategory };
     const check = checkSave(
       state,

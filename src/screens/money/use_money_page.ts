@@ -16,7 +16,8 @@ const saveFailedBar = (e: unknown) => MessageBar.error(errorText(e));
 export function useMoneyPage(dirty: boolean, saveFailed: (e: unknown) => void = saveFailedBar) {
   const nav = useNav();
   const routeId = useRouteId();
-  const page = useEntryPage(dirty, MoneyLook.teal, UNSAVED_CHANGES);
+  // the money forms draw nothing while saving: one save at a time is kept by the page itself
+  const page = useEntryPage(dirty, MoneyLook.teal, UNSAVED_CHANGES, false);
   /** Stores through `write` and closes the form; `saved` tells of it, while the form is still there. */
   const runSave = (write: () => Promise<unknown>, saved?: () => void) =>
     page.runSave(async () => {
