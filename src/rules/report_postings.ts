@@ -152,89 +152,117 @@ function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
   return true;
 }
 
+/** Rows read between two looks at the clock. */
+const ROWS_PER_LOOK = 256;
+
 /**
- * Reads a list; the rows it shares with the list read before (the same record objects, as a
- * change leaves all but its own rows) take what they gave then instead of being read again.
+ * Reads a list, in as many turns as it is given; the rows it shares with the list read before
+ * (the same record objects, as a change leaves all but its own rows) take what they gave then
+ * instead of being read again.
  */
-function readList<
+class ListReader<
   R extends { id: string; amount: number; notes: string; category: string },
   K extends string,
->(
-  list: readonly R[],
-  dateOf: (r: R) => Date,
-  kindOf: (r: R) => K,
-  named: ReadonlySet<string>,
-  before: ReadList<R, K> | null,
-): ReadList<R, K> {
-  const n = list.length;
-  const rows: PostingColumns = {
-    at: new Float64Array(n),
-    amount: new Float64Array(n),
-    vat: new Float64Array(n),
-    category: new Int32Array(n),
-    categories: before ? before.rows.categories.slice() : [],
-  };
-  const ids = before ? new Map(before.categoryIds) : new Map<string, number>();
-  const out: ReadList<R, K> = {
-    list,
-    kinds: new Array<K>(n),
-    rows,
-    categoryIds: ids,
-    transfers: [],
-    transferAt: [],
-    named,
-    maybeHalf: new Uint8Array(n),
-  };
-  const old = before?.list ?? [];
-  const sameNamed = before !== null && sameSet(named, before.named);
-  const maybeHalf = (r: R, category: string) => category === TRANSFER || (named.size > 0 && named.has(r.id));
-  const putHalf = (r: R, k: number) => {
-    out.maybeHalf[k] = 1;
-    out.transfers.push(r);
-    out.transferAt.push(k);
-  };
-  let j = 0;
-  let k = 0;
-  while (k < n) {
-    const r = list[k];
-    // a row taken out or changed leaves the old list one ahead
-    if (old[j] !== r && old[j + 1] === r) j += 1;
-    if (before !== null && old[j] === r) {
-      // a run of unchanged rows is copied at once
-      let m = 1;
-      while (k + m < n && old[j + m] === list[k + m]) m += 1;
-      const was = before.rows;
-      rows.at.set(was.at.subarray(j, j + m), k);
-      rows.amount.set(was.amount.subarray(j, j + m), k);
-      rows.vat.set(was.vat.subarray(j, j + m), k);
-      rows.category.set(was.category.subarray(j, j + m), k);
-      for (let d = 0; d < m; d++) {
-        const kind = before.kinds[j + d];
-        out.kinds[k + d] = kind === "transfer" ? ("other" as K) : kind;
-        const half = sameNamed
-          ? before.maybeHalf[j + d] === 1
-          : maybeHalf(list[k + d], was.categories[was.category[j + d]]);
-        if (half) putHalf(list[k + d], k + d);
-      }
-      k += m;
-      j += m;
-      continue;
-    }
-    out.kinds[k] = kindOf(r);
-    rows.at[k] = dateOf(r).getTime();
-    rows.amount[k] = r.amount;
-    if (r.notes !== "") rows.vat[k] = noteVat(r.notes);
-    let id = ids.get(r.category);
-    if (id === undefined) {
-      id = rows.categories.length;
-      ids.set(r.category, id);
-      rows.categories.push(r.category);
-    }
-    rows.category[k] = id;
-    if (maybeHalf(r, r.category)) putHalf(r, k);
-    k += 1;
+> {
+  readonly out: ReadList<R, K>;
+  private k = 0;
+  private j = 0;
+  private readonly sameNamed: boolean;
+
+  constructor(
+    list: readonly R[],
+    private readonly dateOf: (r: R) => Date,
+    private readonly kindOf: (r: R) => K,
+    named: ReadonlySet<string>,
+    private readonly before: ReadList<R, K> | null,
+  ) {
+    const n = list.length;
+    this.out = {
+      list,
+      kinds: new Array<K>(n),
+      rows: {
+        at: new Float64Array(n),
+        amount: new Float64Array(n),
+        vat: new Float64Array(n),
+        category: new Int32Array(n),
+        categories: before ? before.rows.categories.slice() : [],
+      },
+      categoryIds: before ? new Map(before.categoryIds) : new Map<string, number>(),
+      transfers: [],
+      transferAt: [],
+      named,
+      maybeHalf: new Uint8Array(n),
+    };
+    this.sameNamed = before !== null && sameSet(named, before.named);
   }
-  return out;
+
+  private maybeHalf(r: R, category: string): boolean {
+    const named = this.out.named;
+    return category === TRANSFER || (named.size > 0 && named.has(r.id));
+  }
+
+  private putHalf(r: R, k: number): void {
+    this.out.maybeHalf[k] = 1;
+    this.out.transfers.push(r);
+    this.out.transferAt.push(k);
+  }
+
+  /** Reads on until the list is read (true) or the clock passes `until` (false). */
+  readOn(until: number): boolean {
+    const { out, before } = this;
+    const { list, rows } = out;
+    const ids = out.categoryIds;
+    const old = before?.list ?? [];
+    const n = list.length;
+    let { k, j } = this;
+    let look = k + ROWS_PER_LOOK;
+    while (k < n) {
+      if (k >= look) {
+        if (performance.now() >= until) break;
+        look = k + ROWS_PER_LOOK;
+      }
+      const r = list[k];
+      // a row taken out or changed leaves the old list one ahead
+      if (old[j] !== r && old[j + 1] === r) j += 1;
+      if (before !== null && old[j] === r) {
+        // a run of unchanged rows is copied at once
+        let m = 1;
+        while (k + m < n && m < ROWS_PER_LOOK && old[j + m] === list[k + m]) m += 1;
+        const was = before.rows;
+        rows.at.set(was.at.subarray(j, j + m), k);
+        rows.amount.set(was.amount.subarray(j, j + m), k);
+        rows.vat.set(was.vat.subarray(j, j + m), k);
+        rows.category.set(was.category.subarray(j, j + m), k);
+        for (let d = 0; d < m; d++) {
+          const kind = before.kinds[j + d];
+          out.kinds[k + d] = kind === "transfer" ? ("other" as K) : kind;
+          const half = this.sameNamed
+            ? before.maybeHalf[j + d] === 1
+            : this.maybeHalf(list[k + d], was.categories[was.category[j + d]]);
+          if (half) this.putHalf(list[k + d], k + d);
+        }
+        k += m;
+        j += m;
+        continue;
+      }
+      out.kinds[k] = this.kindOf(r);
+      rows.at[k] = this.dateOf(r).getTime();
+      rows.amount[k] = r.amount;
+      if (r.notes !== "") rows.vat[k] = noteVat(r.notes);
+      let id = ids.get(r.category);
+      if (id === undefined) {
+        id = rows.categories.length;
+        ids.set(r.category, id);
+        rows.categories.push(r.category);
+      }
+      rows.category[k] = id;
+      if (this.maybeHalf(r, r.category)) this.putHalf(r, k);
+      k += 1;
+    }
+    this.k = k;
+    this.j = j;
+    return k >= n;
+  }
 }
 
 /** Marks the rows of `ids` among the possible halves that carry no other tag as transfer halves. */
@@ -265,12 +293,84 @@ const classified = new WeakMap<
   { expenses: readonly ExpenseModel[]; assets: readonly AssetModel[]; result: ClassifiedPostings }
 >();
 
-/** The lists read last, whose unchanged rows the next read copies. */
-let last: {
+type ReadLists = {
   assets: readonly AssetModel[];
   inc: ReadList<IncomeModel, IncomeKind>;
   exp: ReadList<ExpenseModel, ExpenseKind>;
-} | null = null;
+};
+
+/** The lists read last, whose unchanged rows the next read copies. */
+let last: ReadLists | null = null;
+
+/** One classification under way: the expenses read first, then the incomes, then the halves tied. */
+class Classifying {
+  readonly kinds: PostingKinds;
+  readonly before: ReadLists | null;
+  readonly exp: ListReader<ExpenseModel, ExpenseKind>;
+  inc: ListReader<IncomeModel, IncomeKind> | null = null;
+
+  constructor(
+    readonly incomes: readonly IncomeModel[],
+    readonly expenses: readonly ExpenseModel[],
+    readonly assets: readonly AssetModel[],
+  ) {
+    const kinds = new PostingKinds(assets);
+    this.kinds = kinds;
+    // an asset link can make any row an asset posting, so other assets read every row again
+    this.before = last?.assets === assets ? last : null;
+    this.exp = new ListReader(
+      expenses,
+      (e) => e.expenseDate,
+      (e) => kinds.expense(e),
+      NONE,
+      this.before?.exp ?? null,
+    );
+  }
+
+  of(incomes: readonly IncomeModel[], expenses: readonly ExpenseModel[], assets: readonly AssetModel[]) {
+    return this.incomes === incomes && this.expenses === expenses && this.assets === assets;
+  }
+
+  /** Works on until done (the result) or the clock passes `until` (null). */
+  workOn(until: number): ClassifiedPostings | null {
+    if (!this.exp.readOn(until)) return null;
+    const exp = this.exp.out;
+    if (this.inc === null) {
+      const { kinds, before } = this;
+      // an income half is of the transfer category or named by an expense half's pair notes
+      const named = before?.exp.list === this.expenses ? before.inc.named : pairNamed(exp.transfers);
+      this.inc = new ListReader(
+        this.incomes,
+        (i) => i.incomeDate,
+        (i) => kinds.income(i),
+        named,
+        before?.inc ?? null,
+      );
+    }
+    if (!this.inc.readOn(until)) return null;
+    const inc = this.inc.out;
+    // the tie reads only transfer-category rows, so it is given only the possible halves
+    const halves = tieTransferHalves(inc.transfers, exp.transfers);
+    markTransfers(exp, halves.expenses);
+    markTransfers(inc, halves.incomes);
+    const result = { incomes: inc.kinds, expenses: exp.kinds, incomeRows: inc.rows, expenseRows: exp.rows };
+    classified.set(this.incomes, { expenses: this.expenses, assets: this.assets, result });
+    last = { assets: this.assets, inc, exp };
+    return result;
+  }
+}
+
+/** The classification read in idle turns, if one is under way. */
+let warming: Classifying | null = null;
+
+function heldFor(
+  incomes: readonly IncomeModel[],
+  expenses: readonly ExpenseModel[],
+  assets: readonly AssetModel[],
+): ClassifiedPostings | null {
+  const held = classified.get(incomes);
+  return held && held.expenses === expenses && held.assets === assets ? held.result : null;
+}
 
 /** Kinds and columns of the records, computed once per set of lists (the reports share them). */
 export function classifyPostings(
@@ -278,33 +378,27 @@ export function classifyPostings(
   expenses: readonly ExpenseModel[],
   assets: readonly AssetModel[] = [],
 ): ClassifiedPostings {
-  const held = classified.get(incomes);
-  if (held && held.expenses === expenses && held.assets === assets) return held.result;
-  const kinds = new PostingKinds(assets);
-  // an asset link can make any row an asset posting, so other assets read every row again
-  const before = last?.assets === assets ? last : null;
-  const exp = readList(
-    expenses,
-    (e) => e.expenseDate,
-    (e) => kinds.expense(e),
-    NONE,
-    before?.exp ?? null,
-  );
-  // an income half is of the transfer category or named by an expense half's pair notes
-  const named = before?.exp.list === expenses ? before.inc.named : pairNamed(exp.transfers);
-  const inc = readList(
-    incomes,
-    (i) => i.incomeDate,
-    (i) => kinds.income(i),
-    named,
-    before?.inc ?? null,
-  );
-  // the tie reads only transfer-category rows, so it is given only the possible halves
-  const halves = tieTransferHalves(inc.transfers, exp.transfers);
-  markTransfers(exp, halves.expenses);
-  markTransfers(inc, halves.incomes);
-  const result = { incomes: inc.kinds, expenses: exp.kinds, incomeRows: inc.rows, expenseRows: exp.rows };
-  classified.set(incomes, { expenses, assets, result });
-  last = { assets, inc, exp };
-  return result;
+  const held = heldFor(incomes, expenses, assets);
+  if (held) return held;
+  // the turns already taken for these lists count
+  const work = warming?.of(incomes, expenses, assets) ? warming : new Classifying(incomes, expenses, assets);
+  if (work === warming) warming = null;
+  return work.workOn(Number.POSITIVE_INFINITY) as ClassifiedPostings;
+}
+
+/**
+ * Reads the records' kinds and columns ahead of a report, for about `sliceMs` a turn: true once
+ * they are held. A turn for other lists starts them afresh (reusing the rows the last read shares).
+ */
+export function warmPostings(
+  incomes: readonly IncomeModel[],
+  expenses: readonly ExpenseModel[],
+  assets: readonly AssetModel[],
+  sliceMs: number,
+): boolean {
+  if (heldFor(incomes, expenses, assets)) return true;
+  if (!warming?.of(incomes, expenses, assets)) warming = new Classifying(incomes, expenses, assets);
+  if (warming.workOn(performance.now() + sliceMs) === null) return false;
+  warming = null;
+  return true;
 }

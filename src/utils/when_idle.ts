@@ -7,3 +7,11 @@ export function whenIdle(step: () => void): () => void {
   const id = setTimeout(step, 300);
   return () => clearTimeout(id);
 }
+
+/** Runs `turn` in idle moments, one at a time, until it answers true; answers a cancel. */
+export function inIdleTurns(turn: () => boolean): () => void {
+  let cancel = whenIdle(function step() {
+    if (!turn()) cancel = whenIdle(step);
+  });
+  return () => cancel();
+}

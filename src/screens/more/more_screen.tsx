@@ -24,8 +24,10 @@ import { AppConfig } from "../../core/config";
 import { cssColor, palette, tint } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
+import { warmPostings } from "../../rules/report_postings";
 import { activeAccountKey } from "../../utils/account_key";
 import { errorText } from "../../utils/error_text";
+import { inIdleTurns } from "../../utils/when_idle";
 import { Card } from "../../widgets/card";
 import { DialogButtons } from "../../widgets/dialog_buttons";
 import { IconTile } from "../../widgets/icon_tile";
@@ -40,6 +42,9 @@ import { TitledDialog } from "../../widgets/titled_dialog";
 import { useDialogs } from "../../widgets/use_dialogs";
 import { preloadRoutes, useNav } from "../../widgets/use_nav";
 import { CARD_ROUTES, type CardId, DEFAULT_CARD_ORDER, MORE_CARD_ORDER_KEY, MoreCards } from "./more_cards";
+
+/** The longest turn of reading ahead for the report, well inside a frame. */
+const IDLE_TURN_MS = 8;
 
 interface CardDef {
   icon: ReactNode;
@@ -179,6 +184,12 @@ export function MoreScreen() {
   useEffect(() => {
     if (shown) preloadRoutes("reports", "report_details");
   }, [shown]);
+  // and what it reads of every income and expense is read in short idle turns, ahead of the tap
+  const { incomes, expenses, assets, listsLoaded } = app;
+  useEffect(() => {
+    if (!listsLoaded) return;
+    return inIdleTurns(() => warmPostings(incomes, expenses, assets, IDLE_TURN_MS));
+  }, [listsLoaded, incomes, expenses, assets]);
 
   const counts: Record<CardId, CardDef> = {
     Quotations: {
