@@ -2,9 +2,8 @@ import CallMadeRounded from "@mui/icons-material/CallMadeRounded";
 import CallReceivedRounded from "@mui/icons-material/CallReceivedRounded";
 import InboxRounded from "@mui/icons-material/InboxRounded";
 import LocalOfferRounded from "@mui/icons-material/LocalOfferRounded";
-import { Box, Typography } from "@mui/material";
-import { useVirtualizer } from "@tanstack/react-virtual";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { Box, Typography, useTheme } from "@mui/material";
+import { memo, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import type { ReportDetailEntry } from "../../rules/report_compute";
 import { type DetailLines, newestOrder } from "../../rules/report_lines";
@@ -15,6 +14,7 @@ import { PageBar } from "../../widgets/page_bar";
 import { type Cell, entryCells, orderedSums, totalCells, totalCellsOf } from "./report_detail_cells";
 import { COLS, FIGURE_FLOOR, fontsLoaded, type Grid, keptGrid, type Rows } from "./report_detail_grid";
 import { entryCount, groupColor, groupEntries, money0, RC } from "./report_look";
+import { useFlowRows } from "./use_flow_rows";
 
 export interface ReportDetailsParams {
   title: string;
@@ -24,8 +24,8 @@ export interface ReportDetailsParams {
   grouped?: boolean;
 }
 
-/** The columns of a table, measured again once the page's font has loaded. */
-function useGrid(entries: Rows, key: object = entries): Grid {
+/** Whether the page's font has loaded; true from when it has. */
+function useFontsLoaded(): boolean {
   const [fonts, setFonts] = useState(fontsLoaded);
   useEffect(() => {
     let live = true;
@@ -34,12 +34,30 @@ function useGrid(entries: Rows, key: object = entries): Grid {
       live = false;
     };
   }, []);
+  return fonts;
+}
+
+/** The columns of a table, measured again once the page's font has loaded. */
+function useGrid(entries: Rows, key: object, fonts: boolean): Grid {
   return useMemo(() => keptGrid(entries, key, fonts), [entries, key, fonts]);
 }
 
-function Row({ cells, bg, header, grid }: { cells: Cell[]; bg: string; header?: boolean; grid: Grid }) {
+function Row({
+  cells,
+  bg,
+  header,
+  grid,
+  rowRef,
+}: {
+  cells: Cell[];
+  bg: string;
+  header?: boolean;
+  grid: Grid;
+  rowRef?: RefObject<HTMLDivElement | null>;
+}) {
   return (
     <Box
+      ref={rowRef}
       role="row"
       sx={{
         display: "grid",
@@ -109,7 +127,7 @@ function TotalRow({ cells, grid }: { cells: Cell[]; grid: Grid }) {
 const zebra = (i: number) => cssColor(i % 2 === 0 ? palette.tableZebra : palette.white);
 
 function Table({ entries }: { entries: readonly ReportDetailEntry[] }) {
-  const grid = useGrid(entries);
+  const grid = useGrid(entries, entries, useFontsLoaded());
   return (
     <Box role="table" sx={{ overflowX: "auto" }}>
       <Box sx={{ minWidth: grid.min }}>
@@ -124,20 +142,169 @@ function Table({ entries }: { entries: readonly ReportDetailEntry[] }) {
   );
 }
 
+/** The figures' size in the lines, and the least it shrinks to (the column holds the longest whole at it). */
+const FIGURE_SIZE = 11;
+
+/**
+ * The texts and figures of the lines, plain elements styled once for the whole table: the same
+ * looks as a heading row's cells, drawn without a styled component per cell.
+ */
+const LINE_LOOKS = {
+  "& > [role=row]": {
+    display: "grid",
+    typography: "note",
+    borderBottom: "1px solid",
+    borderBottomColor: "slateRule.main",
+  },
+  "& [role=cell]": { typography: "body1", m: 0, px: 0.5, py: 0.75 },
+  "& [role=cell]:first-of-type": { px: 0.25 },
+  "& [data-lines]": {
+    overflow: "hidden",
+    display: "-webkit-box",
+    WebkitLineClamp: 3,
+    WebkitBoxOrient: "vertical",
+  },
+  "& [data-fit-size]": { display: "block", minWidth: 0, maxWidth: "100%", overflow: "hidden" },
+} as const;
+
+/** How a figure is drawn at its size: one line, or wrapped at the floor size when even that is too wide. */
+type Fit = { size: number; wrap: boolean };
+
+/**
+ * The size a figure of width `natural` (at full size, in a cell `cell` wide with `pad` of padding)
+ * is drawn at, as a fitted text works it out from the cell's scroll and client widths.
+ */
+export function fitOf(natural: number, cell: number, pad: number): Fit {
+  const scroll = Math.max(cell, Math.round(natural + pad)) - pad;
+  const room = cell - pad - 1;
+  if (room <= 0 || scroll <= 0) return { size: FIGURE_SIZE, wrap: false };
+  const want = scroll <= room ? FIGURE_SIZE : Math.floor(((FIGURE_SIZE * room) / scroll) * 10) / 10;
+  return want >= FIGURE_FLOOR ? { size: want, wrap: false } : { size: FIGURE_FLOOR, wrap: true };
+}
+
+/** The widths of figure texts at full size in the lines' font, by weight and text: measured once. */
+const figureWidths = new Map<string, number>();
+let figurePen: CanvasRenderingContext2D | null | undefined;
+
+function figureWidth(text: string, bold: boolean, family: string, spacing: number, fonts: boolean): number {
+  const key = `${fonts ? 1 : 0}${bold ? 1 : 0}${text}`;
+  let w = figureWidths.get(key);
+  if (w === undefined) {
+    figurePen ??= document.createElement("canvas").getContext("2d");
+    if (!figurePen) return text.length * FIGURE_SIZE * 0.62;
+    figurePen.font = `${bold ? 700 : 400} ${FIGURE_SIZE}px ${family}`;
+    w = figurePen.measureText(text).width + spacing * text.length;
+    figureWidths.set(key, w);
+  }
+  return w;
+}
+
+/** The widths of the figure columns' cells as laid out, read from the heading row. */
+function useFigureCells(heading: RefObject<HTMLDivElement | null>): number[] | null {
+  const [cells, setCells] = useState<number[] | null>(null);
+  useLayoutEffect(() => {
+    const row = heading.current;
+    if (!row) return;
+    const read = () => {
+      const next = [4, 5, 6].map((i) => (row.children[i] as HTMLElement | undefined)?.clientWidth ?? 0);
+      setCells((was) => (was && was.every((w, k) => w === next[k]) ? was : next));
+    };
+    read();
+    const watch = new ResizeObserver(read);
+    watch.observe(row);
+    return () => watch.disconnect();
+  }, [heading]);
+  return cells;
+}
+
+/** One line's row: plain cells, its figures at the sizes worked out for their columns. */
+const LineRow = memo(function LineRow({
+  lines,
+  at,
+  index,
+  columns,
+  fitFor,
+  track,
+}: {
+  lines: DetailLines;
+  at: number;
+  index: number;
+  columns: string;
+  fitFor: (text: string, bold: boolean, column: number) => Fit | null;
+  track: (el: HTMLElement | null) => (() => void) | undefined;
+}) {
+  const cells = entryCells(lines.line(at), index);
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: a grid row of plain cells, as the heading row's
+    // biome-ignore lint/a11y/useFocusableInteractive: a table row, read, not acted on
+    <div
+      role="row"
+      data-index={index}
+      ref={track}
+      style={{ gridTemplateColumns: columns, backgroundColor: zebra(index) }}
+    >
+      {cells.map((c, i) => {
+        const look = {
+          textAlign: COLS[i][2],
+          fontWeight: c.bold ? 700 : 400,
+          color: c.color ? cssColor(c.color) : cssColor(RC.ink),
+        };
+        if (i < 4)
+          return (
+            // biome-ignore lint/a11y/useSemanticElements: a grid cell, as the heading row's
+            <p key={COLS[i][0]} role="cell" data-lines="" style={{ ...look, fontSize: "11px" }}>
+              {c.text}
+            </p>
+          );
+        const fit = fitFor(c.text, c.bold === true, i);
+        const size = fit?.size ?? FIGURE_SIZE;
+        return (
+          // biome-ignore lint/a11y/useSemanticElements: a grid cell, as the heading row's
+          <p
+            key={COLS[i][0]}
+            role="cell"
+            data-fit-size={size}
+            style={{
+              ...look,
+              fontSize: `${size}px`,
+              ...(fit?.wrap ? { whiteSpace: "normal", overflowWrap: "anywhere" } : { whiteSpace: "nowrap" }),
+            }}
+          >
+            {c.text}
+          </p>
+        );
+      })}
+    </div>
+  );
+});
+
+/** How tall a line of one text line is: the first guess of a row not drawn yet. */
+const LINE_HEIGHT = 34;
+
 /**
  * All lines in one table, newest first: the heading on top, only the rows in view drawn (their
  * lines made as they come into view), the total pinned below.
  */
 function VirtualTable({ lines, order }: { lines: DetailLines; order: Int32Array }) {
   const scroller = useRef<HTMLDivElement>(null);
+  const heading = useRef<HTMLDivElement>(null);
+  const theme = useTheme();
   const rows = useMemo(() => ({ lines, order }), [lines, order]);
-  const grid = useGrid(rows, lines);
-  const v = useVirtualizer({
-    count: order.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => 34,
-    overscan: 12,
-  });
+  const fonts = useFontsLoaded();
+  const grid = useGrid(rows, lines, fonts);
+  const flow = useFlowRows(scroller, order.length, LINE_HEIGHT, 6);
+  const cellWidths = useFigureCells(heading);
+  const fitFor = useMemo(() => {
+    if (!cellWidths) return () => null;
+    const body = theme.typography.body1;
+    const family = String(body.fontFamily);
+    const spacing = Number.parseFloat(String(body.letterSpacing ?? 0)) * FIGURE_SIZE || 0;
+    const pad = Number.parseFloat(theme.spacing(0.5)) * 2;
+    return (text: string, bold: boolean, column: number) =>
+      fitOf(figureWidth(text, bold, family, spacing, fonts), cellWidths[column - 4], pad);
+  }, [cellWidths, theme, fonts]);
+  const drawn: number[] = [];
+  for (let i = flow.first; i <= flow.last; i++) drawn.push(i);
   return (
     <Box
       role="table"
@@ -153,30 +320,21 @@ function VirtualTable({ lines, order }: { lines: DetailLines; order: Int32Array 
       }}
     >
       <Box sx={{ flex: 1, minHeight: 0, minWidth: grid.min, display: "flex", flexDirection: "column" }}>
-        <Row header bg={cssColor(RC.navy)} cells={HEAD} grid={grid} />
-        <Box ref={scroller} sx={{ flex: "0 1 auto", minHeight: 0, overflowY: "auto" }}>
-          <Box sx={{ height: v.getTotalSize(), position: "relative" }}>
-            {v.getVirtualItems().map((it) => (
-              <Box
-                key={it.key}
-                data-index={it.index}
-                ref={v.measureElement}
-                sx={{
-                  position: "absolute",
-                  top: 0,
-                  left: 0,
-                  right: 0,
-                  transform: `translateY(${it.start}px)`,
-                }}
-              >
-                <Row
-                  bg={zebra(it.index)}
-                  cells={entryCells(lines.line(order[it.index]), it.index)}
-                  grid={grid}
-                />
-              </Box>
-            ))}
-          </Box>
+        <Row header bg={cssColor(RC.navy)} cells={HEAD} grid={grid} rowRef={heading} />
+        <Box ref={scroller} sx={{ flex: "0 1 auto", minHeight: 0, overflowY: "auto", ...LINE_LOOKS }}>
+          <div style={{ height: flow.above }} />
+          {drawn.map((i) => (
+            <LineRow
+              key={i}
+              index={i}
+              lines={lines}
+              at={order[i]}
+              columns={grid.columns}
+              fitFor={fitFor}
+              track={flow.track}
+            />
+          ))}
+          <div style={{ height: flow.below }} />
         </Box>
         <TotalRow cells={totalCellsOf(orderedSums(lines, order))} grid={grid} />
       </Box>
