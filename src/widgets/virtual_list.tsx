@@ -75,8 +75,13 @@ export function useFixedRows(
 ): FixedRows {
   // the window before the scroller is laid out: a tall phone
   const [view, setView] = useState({ top: 0, height: 800 });
+  // the scroller listened to: read when it comes, then told of its scrolls and sizes, not read after each render
+  const heard = useRef<{ el: HTMLElement; off: () => void } | null>(null);
   useLayoutEffect(() => {
     const el = scroller.current;
+    if (heard.current?.el === el) return;
+    heard.current?.off();
+    heard.current = null;
     if (!el) return;
     const read = () =>
       setView((v) =>
@@ -88,11 +93,21 @@ export function useFixedRows(
     el.addEventListener("scroll", read, { passive: true });
     const watch = new ResizeObserver(read);
     watch.observe(el);
-    return () => {
-      el.removeEventListener("scroll", read);
-      watch.disconnect();
+    heard.current = {
+      el,
+      off: () => {
+        el.removeEventListener("scroll", read);
+        watch.disconnect();
+      },
     };
   });
+  useLayoutEffect(
+    () => () => {
+      heard.current?.off();
+      heard.current = null;
+    },
+    [],
+  );
   const first = Math.max(0, Math.floor(view.top / height) - overscan);
   const last = Math.min(count - 1, Math.ceil((view.top + view.height) / height) + overscan);
   const rows: { index: number; start: number }[] = [];
