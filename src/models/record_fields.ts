@@ -484,8 +484,16 @@ export type FieldsFrom<F> = {
     : never;
 };
 
+// a table's rules listed once: every record read or written walks them
+const RULE_LISTS = new WeakMap<object, [string, AnyRule][]>();
+
 function rules(table: object): [string, AnyRule][] {
-  return Object.entries(table) as [string, AnyRule][];
+  let list = RULE_LISTS.get(table);
+  if (list === undefined) {
+    list = Object.entries(table) as [string, AnyRule][];
+    RULE_LISTS.set(table, list);
+  }
+  return list;
 }
 
 function isClock(rule: AnyRule): rule is ClockRule {

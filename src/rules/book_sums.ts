@@ -120,7 +120,13 @@ export interface InvoicePart {
   collectedDay: string | null;
 }
 
-export function invoicePart(inv: InvoiceModel): InvoicePart {
+/** The fields of an invoice its sums read. */
+export type InvoiceSumRow = Pick<
+  InvoiceModel,
+  "id" | "status" | "total" | "paidAmount" | "paidDate" | "invoiceDate"
+>;
+
+export function invoicePart(inv: InvoiceSumRow): InvoicePart {
   const isOpen = inv.status === "Pending" || inv.status === "Submitted";
   const isPaid = inv.status === "Paid";
   const collects = inv.paidAmount > 0 && !isVoidInvoice(inv);
@@ -265,7 +271,7 @@ export class BookSums {
     this.whole.add(table);
   }
 
-  setInvoices(rows: readonly InvoiceModel[]): void {
+  setInvoices(rows: readonly InvoiceSumRow[]): void {
     this.ahead.add("invoices");
     this.clearTable("invoices");
     this.replace("invoices", [], rows);

@@ -238,7 +238,7 @@ export function salaryPaidDate(s: SalaryModel): Date {
 }
 
 /** Cancelled or reverted invoices count nowhere. */
-export function isVoidInvoice(inv: InvoiceModel): boolean {
+export function isVoidInvoice(inv: Pick<InvoiceModel, "status">): boolean {
   const s = inv.status.toLowerCase();
   return s.includes("cancel") || s.includes("revert");
 }

@@ -3,8 +3,10 @@ import { AssetModel } from "../models/asset_model";
 import { CategoryModel } from "../models/category_model";
 import { CategoryTypeModel } from "../models/category_type_model";
 import { InvoiceModel } from "../models/invoice_model";
+import { readFields } from "../models/record_fields";
 import { RESTORED_TAG, StoreItemModel } from "../models/store_item_model";
 import type { SqlRow, SqlStatement, SqlValue } from "../platform/sqlite";
+import type { InvoiceSumRow } from "../rules/book_sums";
 import { changeStamp } from "./change_stamp";
 import {
   categoryIndexSql,
@@ -20,6 +22,13 @@ import { rowId } from "./database/sql_statements";
 import { TableAccess } from "./database/table_access";
 import { CREATE_IF_MISSING, type RowMap, type TableName, tableColumns } from "./database_schema";
 import { STORE_ITEM_GUARD_ADDS } from "./database_upgrades";
+
+/** The field rules of the invoice columns the sums read. */
+const INVOICE_SUM_FIELDS = (() => {
+  const f = InvoiceModel.fields;
+  const { status, total, paidAmount, paidDate, invoiceDate } = f;
+  return { id: f.id, status, total, paidAmount, paidDate, invoiceDate };
+})();
 
 export { isListTable, type ListRecord, type ListTable } from "./database/list_reads";
 export { storedRowOf, TxBuilder, type TxWrite } from "./database/tx_builder";
@@ -309,10 +318,10 @@ export class DatabaseService extends TableAccess {
     return this._records("invoices", rows, (m) => InvoiceModel.fromMap(m), LIST_READS.invoices.column);
   }
 
-  /** Every invoice with only the columns its sums read. */
-  async readInvoiceSumRows(): Promise<InvoiceModel[]> {
+  /** Every invoice with only the columns its sums read, as those fields (read as a record reads them). */
+  async readInvoiceSumRows(): Promise<InvoiceSumRow[]> {
     const db = await this.database;
     const rows = await db.query(`SELECT ${INVOICE_SUM_COLUMNS} FROM invoices`);
-    return this._records("invoices", rows, (m) => InvoiceModel.fromMap(m));
+    return this._records("invoices", rows, (m) => readFields(m, INVOICE_SUM_FIELDS));
   }
 }
