@@ -213,6 +213,30 @@ describe("entries made a slice at a time", () => {
       if (slices === 3) incomes = changed(rng, incomes, () => income(rng), byIncome);
     }
     expect(slices).toBeGreaterThan(3);
+    // the lists without filters, a slice at a time, with a change between two slices
+    let passes = 0;
+    while (!index.prepareLedger(c, incomes, expenses, 0)) {
+      passes++;
+      if (passes === 1)
+        expenses = newest(
+          changed(rng, expenses, () => expense(rng), byExpense),
+          byExpense,
+        );
+    }
+    expect(passes).toBeGreaterThan(1);
+    expectSame(index, c, incomes, expenses);
+    // a pass left half way, then the filters set: the derive does not take it
+    incomes = changed(rng, incomes, () => income(rng), byIncome);
+    while (!index.prepare(incomes, expenses, 0));
+    incomes = newest(
+      changed(rng, incomes, () => income(rng), byIncome),
+      byIncome,
+    );
+    expect(index.prepareLedger(c, incomes, expenses, 0)).toBe(false);
+    c.setFPayment("Cash");
+    expectSame(index, c, incomes, expenses);
+    c.setFPayment(null);
+    expectSame(index, c, incomes, expenses);
     c.setSearch("rent");
     expectSame(index, c, incomes, expenses);
     expenses = changed(rng, expenses, () => expense(rng), byExpense);
@@ -286,6 +310,10 @@ describe("the pass over grouped entries and narrowed searches", () => {
         if (change < 0.1) incomes = changed(rng, incomes, () => oddIncome(rng), byIncome);
         else if (change < 0.2) expenses = changed(rng, expenses, () => oddExpense(rng), byExpense);
         else nextFilters(rng, c);
+        // the hidden tab's idle work: whole, one slice or none
+        const idle = rng.next();
+        if (idle < 0.2) index.prepareLedger(c, incomes, expenses, Number.POSITIVE_INFINITY);
+        else if (idle < 0.3) index.prepareLedger(c, incomes, expenses, 0);
         expectSame(index, c, incomes, expenses);
       }
     },

@@ -110,26 +110,31 @@ class Side {
   coded = 0;
   readonly title: (string | undefined)[];
 
-  constructor(readonly length: number) {
-    this.rows = new Array(length);
+  constructor(
+    readonly length: number,
+    /** The rows and titles, when made already. */
+    made?: { rows: LedgerRow[]; title: (string | undefined)[] },
+  ) {
+    this.rows = made?.rows ?? new Array(length);
     this.t = new Float64Array(length);
     this.amount = new Float64Array(length);
     this.flags = new Uint8Array(length);
     this.codes = new Int32Array(length * CODED);
-    this.title = new Array(length);
+    this.title = made?.title ?? new Array(length);
   }
 
-  /** Copies the entries [from, to) of `src` here from `at` on. */
+  /** Copies the columns of the entries [from, to) of `src` here from `at` on (not the rows and titles). */
   copy(src: Side, from: number, to: number, at: number): void {
     this.t.set(src.t.subarray(from, to), at);
     this.amount.set(src.amount.subarray(from, to), at);
     this.flags.set(src.flags.subarray(from, to), at);
     this.codes.set(src.codes.subarray(from * CODED, to * CODED), at * CODED);
-    for (let k = from; k < to; k++) {
-      this.rows[k - from + at] = src.rows[k];
-      this.title[k - from + at] = src.title[k];
-    }
   }
+}
+
+/** The first `head` and the last `tail` of `list` with `gap` empty places between them. */
+function spliced<T>(list: T[], head: number, tail: number, gap: number): T[] {
+  return list.slice(0, head).concat(new Array<T>(gap), list.slice(list.length - tail));
 }
 
 function putIncome(s: Side, k: number, i: IncomeModel): void {
@@ -233,7 +238,11 @@ class Follow<R> {
     while (head < max && prev[head] === next[head]) head++;
     let tail = 0;
     while (tail < max - head && prev[prev.length - 1 - tail] === next[next.length - 1 - tail]) tail++;
-    const out = new Side(next.length);
+    const gap = next.length - head - tail;
+    const out = new Side(next.length, {
+      rows: spliced(side.rows, head, tail, gap),
+      title: spliced(side.title, head, tail, gap),
+    });
     out.copy(side, 0, head, 0);
     out.copy(side, side.length - tail, side.length, next.length - tail);
     this.out = out;
@@ -313,6 +322,9 @@ function matcher(ctrl: TransactionController, codes: Codes, titles: TitleHits | 
   ].map(code);
   const [from, to] = dayRangeBounds(ctrl.fFrom, ctrl.fTo);
   const month = fMonth === null ? null : monthBounds(ctrl);
+  // the texts' codes are read only by the search and the exact filters
+  const coding =
+    q !== "" || account !== null || category !== null || subcategory !== null || payment !== null;
   // whether a coded text holds the query, by code
   const holds: boolean[] = [];
   const textHit = (c: number) => {
@@ -325,7 +337,7 @@ function matcher(ctrl: TransactionController, codes: Codes, titles: TitleHits | 
     const at = k * CODED;
     const c = s.codes;
     // an entry `warm` has not reached yet is coded now
-    if (c[at + ACCOUNT] === 0) codeAt(s, k, codes);
+    if (coding && c[at + ACCOUNT] === 0) codeAt(s, k, codes);
     // the account and the date range hold in every tab
     if (account !== null && c[at + ACCOUNT] !== account) return 0;
     const t = s.t[k];
@@ -569,10 +581,11 @@ function newerThan(list: readonly LedgerRow[], t: number): number {
 }
 
 /** Takes `row` (of time `t`) out of a newest-first list when it is there. */
-function takeOut(list: LedgerRow[], row: LedgerRow, t: number): void {
+function takeOut(list: LedgerRow[], row: LedgerRow, t: number, sums?: number[] | null): void {
   for (let k = newerThan(list, t); k < list.length && list[k].date.getTime() === t; k++) {
     if (list[k] === row) {
       list.splice(k, 1);
+      sums?.splice(k, 1);
       return;
     }
   }
@@ -615,6 +628,106 @@ function sumOf(rows: readonly LedgerRow[]): number {
   let total = 0;
   for (const r of rows) if (r.data.category !== TRANSFER) total += r.data.amount;
   return total;
+}
+
+/**
+ * What each row of an income or expense list adds to its total, in the list's order (0 for a
+ * transfer), kept beside the lists a pass or a step made: a step sums these rather than the rows.
+ */
+const summands = new WeakMap<readonly LedgerRow[], number[]>();
+
+/** The total of a list, summed in its order as `sumOf` sums it. */
+function totalOf(rows: readonly LedgerRow[], sums: readonly number[] | null): number {
+  if (sums === null) return sumOf(rows);
+  let total = 0;
+  for (let k = 0; k < sums.length; k++) total += sums[k];
+  return total;
+}
+
+/**
+ * One pass over both sides' entries in [i0, i1) and [j0, j1) of their visits, merged as it goes,
+ * filling the four lists and the totals; it can stop at a deadline and go on later.
+ */
+class Pass {
+  readonly ledger: Ledger = { all: [], income: [], expense: [], vat: [], incomeTotal: 0, expenseTotal: 0 };
+  /** What a search found (any tab), for the next letter to look in. */
+  readonly incAt: Int32Array;
+  readonly expAt: Int32Array;
+  incHits = 0;
+  expHits = 0;
+  /** What each row of the income and expense lists adds to its total. */
+  private readonly incSums: number[] = [];
+  private readonly expSums: number[] = [];
+  private i: number;
+  private j: number;
+  private readonly i1: number;
+  private readonly j1: number;
+
+  constructor(
+    readonly inc: Side,
+    readonly exp: Side,
+    private readonly match: Match,
+    private readonly iv: Visit,
+    private readonly ev: Visit,
+    [i0, i1]: [number, number],
+    [j0, j1]: [number, number],
+    /** `otherFilters` of the pass, and its search. */
+    readonly key: string,
+    readonly q: string,
+  ) {
+    [this.i, this.i1, this.j, this.j1] = [i0, i1, j0, j1];
+    summands.set(this.ledger.income, this.incSums);
+    summands.set(this.ledger.expense, this.expSums);
+    const keep = q !== "";
+    this.incAt = new Int32Array(keep ? i1 - i0 : 0);
+    this.expAt = new Int32Array(keep ? j1 - j0 : 0);
+  }
+
+  /** Goes on until `deadline`; answers whether the pass is done. */
+  step(deadline: number): boolean {
+    const { inc, exp, iv, ev, i1, j1, match, ledger } = this;
+    const { all, income, expense, vat } = ledger;
+    const { incSums, expSums } = this;
+    const keep = this.q !== "";
+    let { i, j, incHits, expHits } = this;
+    let { incomeTotal, expenseTotal } = ledger;
+    let n = 0;
+    while (i < i1 || j < j1) {
+      if ((++n & 4095) === 0 && performance.now() > deadline) break;
+      const ki = i >= i1 ? 0 : iv === null ? i : iv[i];
+      const kj = j >= j1 ? 0 : ev === null ? j : ev[j];
+      const takeIncome = j >= j1 || (i < i1 && inc.t[ki] >= exp.t[kj]);
+      const s = takeIncome ? inc : exp;
+      const k = takeIncome ? ki : kj;
+      if (takeIncome) i++;
+      else j++;
+      const m = match(s, k);
+      if (m === 0) continue;
+      if (keep && takeIncome) this.incAt[incHits++] = k;
+      else if (keep) this.expAt[expHits++] = k;
+      const row = s.rows[k];
+      if (m & IN_VAT) vat.push(row);
+      if (!(m & IN_LEDGER)) continue;
+      all.push(row);
+      const add = (s.flags[k] & IS_TRANSFER) === 0 ? s.amount[k] : 0;
+      if (takeIncome) {
+        income.push(row);
+        incSums.push(add);
+        incomeTotal += add;
+      } else {
+        expense.push(row);
+        expSums.push(add);
+        expenseTotal += add;
+      }
+    }
+    this.i = i;
+    this.j = j;
+    this.incHits = incHits;
+    this.expHits = expHits;
+    ledger.incomeTotal = incomeTotal;
+    ledger.expenseTotal = expenseTotal;
+    return i >= i1 && j >= j1;
+  }
 }
 
 const NO_ENTRIES = new Side(0);
@@ -672,17 +785,16 @@ export class LedgerIndex {
     const bare = !ctrl.hasFilter;
     let next: Ledger;
     const { incChange, expChange } = this;
-    const stepped =
-      this.last !== null &&
-      this.lastOrdered &&
-      this.ordered &&
-      ctrl.filterVersion === this.lastVersion &&
-      small(incChange) &&
-      small(expChange);
+    const stepped = this.steps(ctrl);
     if (bare && this.bare?.incomes === incomes && this.bare.expenses === expenses) next = this.bare.ledger;
     else {
+      const run = bare ? this.barePass : null;
+      this.barePass = null;
       if (stepped && this.last) next = this.step(ctrl, this.last, incChange, expChange);
-      else next = this.ordered ? this.pass(ctrl) : deriveLedger(ctrl, incomes, expenses);
+      else if (run?.inc === this.inc && run.exp === this.exp && this.ordered) {
+        run.step(Number.POSITIVE_INFINITY);
+        next = this.endPass(run);
+      } else next = this.ordered ? this.pass(ctrl) : deriveLedger(ctrl, incomes, expenses);
       if (bare) this.bare = { incomes, expenses, ledger: next };
     }
     this.incChange = null;
@@ -700,6 +812,40 @@ export class LedgerIndex {
     this.lastVersion = ctrl.filterVersion;
     this.lastOf = { incomes, expenses };
     return this.last;
+  }
+
+  /** Whether the next derive puts the few rows changed since the last into its lists. */
+  private steps(ctrl: TransactionController): boolean {
+    return (
+      this.last !== null &&
+      this.lastOrdered &&
+      this.ordered &&
+      ctrl.filterVersion === this.lastVersion &&
+      small(this.incChange) &&
+      small(this.expChange)
+    );
+  }
+
+  /** The pass without filters going on in idle time, over the entries it started on. */
+  private barePass: Pass | null = null;
+
+  /**
+   * `prepare`, then, while `ctrl` has no filters, the pass of the lists without them, for about
+   * `ms` milliseconds in all; answers whether the derive that follows is left with little to do.
+   */
+  prepareLedger(
+    ctrl: TransactionController,
+    incomes: readonly IncomeModel[],
+    expenses: readonly ExpenseModel[],
+    ms: number,
+  ): boolean {
+    const deadline = performance.now() + ms;
+    if (!this.follow(incomes, expenses, deadline)) return false;
+    if (ctrl.hasFilter || !this.ordered || this.steps(ctrl)) return true;
+    if (this.bare?.incomes === incomes && this.bare.expenses === expenses) return true;
+    if (this.barePass?.inc !== this.inc || this.barePass.exp !== this.exp)
+      this.barePass = this.startPass(ctrl);
+    return this.barePass.step(deadline);
   }
 
   /**
@@ -833,63 +979,42 @@ export class LedgerIndex {
   }
 
   private pass(ctrl: TransactionController): Ledger {
+    const run = this.startPass(ctrl);
+    run.step(Number.POSITIVE_INFINITY);
+    return this.endPass(run);
+  }
+
+  private startPass(ctrl: TransactionController): Pass {
     const { inc, exp } = this;
     const match = matcher(ctrl, this.codes, this.titleHits(ctrl.search));
     const key = otherFilters(ctrl);
     const [iv, ev] = this.visits(ctrl, key);
     // the date range holds in every tab: only its span is visited
     const [from, to] = dayRangeBounds(ctrl.fFrom, ctrl.fTo);
-    const [i0, i1] = span(inc.t, iv, from, to);
-    const [j0, j1] = span(exp.t, ev, from, to);
-    const all: LedgerRow[] = [];
-    const income: LedgerRow[] = [];
-    const expense: LedgerRow[] = [];
-    const vat: LedgerRow[] = [];
-    // a search keeps what it found, for the next letter to look in
-    const keep = ctrl.search !== "";
-    const incAt = new Int32Array(keep ? i1 - i0 : 0);
-    const expAt = new Int32Array(keep ? j1 - j0 : 0);
-    let incHits = 0;
-    let expHits = 0;
-    let incomeTotal = 0;
-    let expenseTotal = 0;
-    let i = i0;
-    let j = j0;
-    while (i < i1 || j < j1) {
-      const ki = i >= i1 ? 0 : iv === null ? i : iv[i];
-      const kj = j >= j1 ? 0 : ev === null ? j : ev[j];
-      const takeIncome = j >= j1 || (i < i1 && inc.t[ki] >= exp.t[kj]);
-      const s = takeIncome ? inc : exp;
-      const k = takeIncome ? ki : kj;
-      if (takeIncome) i++;
-      else j++;
-      const m = match(s, k);
-      if (m === 0) continue;
-      if (keep && takeIncome) incAt[incHits++] = k;
-      else if (keep) expAt[expHits++] = k;
-      const row = s.rows[k];
-      if (m & IN_VAT) vat.push(row);
-      if (!(m & IN_LEDGER)) continue;
-      all.push(row);
-      const counted = (s.flags[k] & IS_TRANSFER) === 0;
-      if (takeIncome) {
-        income.push(row);
-        if (counted) incomeTotal += inc.amount[k];
-      } else {
-        expense.push(row);
-        if (counted) expenseTotal += exp.amount[k];
-      }
-    }
-    if (keep)
+    return new Pass(
+      inc,
+      exp,
+      match,
+      iv,
+      ev,
+      span(inc.t, iv, from, to),
+      span(exp.t, ev, from, to),
+      key,
+      ctrl.search,
+    );
+  }
+
+  private endPass(run: Pass): Ledger {
+    if (run.q !== "")
       this.hits = {
-        inc,
-        exp,
-        key,
-        q: ctrl.search,
-        incAt: incAt.subarray(0, incHits),
-        expAt: expAt.subarray(0, expHits),
+        inc: run.inc,
+        exp: run.exp,
+        key: run.key,
+        q: run.q,
+        incAt: run.incAt.subarray(0, run.incHits),
+        expAt: run.expAt.subarray(0, run.expHits),
       };
-    return { all, income, expense, vat, incomeTotal, expenseTotal };
+    return run.ledger;
   }
 
   /**
@@ -902,13 +1027,16 @@ export class LedgerIndex {
     const vat = last.vat.slice();
     const income = incCh === null ? last.income : last.income.slice();
     const expense = expCh === null ? last.expense : last.expense.slice();
+    const incSums = incCh === null ? null : (summands.get(last.income)?.slice() ?? null);
+    const expSums = expCh === null ? null : (summands.get(last.expense)?.slice() ?? null);
     for (const c of [incCh, expCh]) {
       if (c === null || c === "many") continue;
       for (let k = c.from; k < c.goneTo; k++) {
         const [row, t] = [c.gone.rows[k], c.gone.t[k]];
         takeOut(all, row, t);
         takeOut(vat, row, t);
-        takeOut(row.type === "income" ? income : expense, row, t);
+        if (row.type === "income") takeOut(income, row, t, incSums);
+        else takeOut(expense, row, t, expSums);
       }
     }
     const { inc, exp } = this;
@@ -921,7 +1049,9 @@ export class LedgerIndex {
         if (m & IN_VAT) vat.splice(newerThan(vat, t) + tiedBefore(inc, k, match, IN_VAT), 0, row);
         if (!(m & IN_LEDGER)) continue;
         const tied = tiedBefore(inc, k, match, IN_LEDGER);
-        income.splice(newerThan(income, t) + tied, 0, row);
+        const at = newerThan(income, t) + tied;
+        income.splice(at, 0, row);
+        incSums?.splice(at, 0, inc.flags[k] & IS_TRANSFER ? 0 : inc.amount[k]);
         all.splice(newerThan(all, t) + tied, 0, row);
       }
     }
@@ -936,17 +1066,21 @@ export class LedgerIndex {
         }
         if (!(m & IN_LEDGER)) continue;
         const tied = tiedBefore(exp, k, match, IN_LEDGER);
-        expense.splice(newerThan(expense, t) + tied, 0, row);
+        const at = newerThan(expense, t) + tied;
+        expense.splice(at, 0, row);
+        expSums?.splice(at, 0, exp.flags[k] & IS_TRANSFER ? 0 : exp.amount[k]);
         all.splice(newerThan(all, t) + incomesAt(all, t) + tied, 0, row);
       }
     }
+    if (incSums) summands.set(income, incSums);
+    if (expSums) summands.set(expense, expSums);
     return {
       all,
       income,
       expense,
       vat,
-      incomeTotal: income === last.income ? last.incomeTotal : sumOf(income),
-      expenseTotal: expense === last.expense ? last.expenseTotal : sumOf(expense),
+      incomeTotal: income === last.income ? last.incomeTotal : totalOf(income, incSums),
+      expenseTotal: expense === last.expense ? last.expenseTotal : totalOf(expense, expSums),
     };
   }
 }
