@@ -44,6 +44,16 @@ const FIRST_DAY = new Date(2020, 0, 1);
 /** How long one idle slice of the hidden list's work runs. */
 const IDLE_SLICE_MS = 12;
 
+/** Focuses `el` once the next frame is painted, unless the focus has gone somewhere meanwhile. */
+function focusAfterPaint(el: HTMLElement): void {
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      const now = document.activeElement;
+      if (el.isConnected && (now === null || now === document.body)) el.focus();
+    }, 0),
+  );
+}
+
 type ChipKey = "account" | "category" | "subcategory" | "payment" | "month";
 
 // drawn again only when its figure or look changes, not at every filter change
@@ -155,8 +165,8 @@ export function TransactionsScreen({
   const derived = useShownMemo(
     () => index.derive(ctrl, incomes, expenses),
     [index, ctrl, incomes, expenses, version],
-    // the entries of new lists are made in slices while the tab is hidden
-    () => index.prepare(incomes, expenses, IDLE_SLICE_MS),
+    // the entries of new lists, and the lists without filters, are made in slices while the tab is hidden
+    () => index.prepareLedger(ctrl, incomes, expenses, IDLE_SLICE_MS),
   );
   // then, in idle slices whether shown or not, what makes the filters and the search quick
   useEffect(() => {
@@ -185,6 +195,10 @@ export function TransactionsScreen({
   // the same element while the tab stays: a filter change does not measure the tab strip again
   const tabBar = useMemo(() => <PageTabs tabs={TABS} value={tab} onChange={setTab} plain />, [tab]);
   const openChip = useCallback((key: ChipKey, anchor: HTMLElement) => setChipMenu({ key, anchor }), []);
+  const closeChipMenu = () => {
+    if (chipMenu) focusAfterPaint(chipMenu.anchor);
+    setChipMenu(null);
+  };
   const netIcon = useMemo(
     () =>
       sum.netUp ? (
@@ -496,7 +510,10 @@ export function TransactionsScreen({
         <Menu
           open
           anchorEl={chipMenu.anchor}
-          onClose={() => setChipMenu(null)}
+          // the focus goes back to the chip after the paint: given back as the menu goes, it would
+          // lay the page out before the new lists are drawn
+          disableRestoreFocus
+          onClose={() => closeChipMenu()}
           anchorOrigin={{ vertical: "bottom", horizontal: "left" }}
           slotProps={{ paper: { sx: { maxHeight: 280, mt: 0.5 } } }}
         >
@@ -512,7 +529,7 @@ export function TransactionsScreen({
                 }}
                 onClick={() => {
                   setChip(chipMenu.key, o.value);
-                  setChipMenu(null);
+                  closeChipMenu();
                 }}
               >
                 {o.label === "" ? " " : o.label}
