@@ -15,3 +15,41 @@ export function inIdleTurns(turn: () => boolean): () => void {
   });
   return () => cancel();
 }
+
+/**
+ * Runs `slice` (a short piece of work; it answers whether all is done) in idle time until it is
+ * done. While an idle period lasts, the next slice runs in a task of its own right after the last,
+ * so input still comes between two slices and a long idle time is used whole (an idle callback
+ * asked for within a period waits for the next one). Answers a cancel.
+ */
+export function inIdleSlices(slice: () => boolean): () => void {
+  let cancel = () => {};
+  let stopped = false;
+  const run = (until: number) => {
+    if (stopped || slice()) return;
+    if (performance.now() >= until) {
+      cancel = idle();
+      return;
+    }
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      run(until);
+    };
+    ch.port2.postMessage(null);
+    cancel = () => ch.port1.close();
+  };
+  const idle = (): (() => void) => {
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback((d) => run(performance.now() + d.timeRemaining()), { timeout: 2000 });
+      return () => cancelIdleCallback(id);
+    }
+    const id = setTimeout(() => run(0), 300);
+    return () => clearTimeout(id);
+  };
+  cancel = idle();
+  return () => {
+    stopped = true;
+    cancel();
+  };
+}

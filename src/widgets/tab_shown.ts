@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useReducer, useRef } from "react";
-import { whenIdle } from "../utils/when_idle";
+import { inIdleSlices } from "../utils/when_idle";
 
 /** Whether the tab a screen sits in is the one shown; a screen outside the tab stack is shown. */
 export const TabShownContext = createContext(true);
@@ -30,7 +30,7 @@ function sameDeps(a: readonly unknown[], b: readonly unknown[]): boolean {
  * deps do not work it out in their own turn: once the page is idle it is worked out once for all
  * the changes since, so a change made elsewhere is not held up by a hidden list, and the tab is
  * ready when shown (if it is shown first, it is worked out then). Work that `prepare` can do a
- * slice at a time is done so first, each slice in an idle moment of its own.
+ * slice at a time is done so first, in idle time, a task per slice.
  */
 export function useShownMemo<T>(
   compute: () => T,
@@ -48,17 +48,12 @@ export function useShownMemo<T>(
   const stale = !sameDeps(next.deps, deps);
   useEffect(() => {
     if (!stale) return;
-    let cancel = () => {};
-    const step = () => {
-      if (prepare && !prepare()) {
-        cancel = whenIdle(step);
-        return;
-      }
+    return inIdleSlices(() => {
+      if (prepare && !prepare()) return false;
       idle.current = true;
       wake();
-    };
-    cancel = whenIdle(step);
-    return () => cancel();
+      return true;
+    });
   });
   return next.value;
 }

@@ -864,6 +864,11 @@ export class LedgerIndex {
     return !texts || this.lowerAll(deadline);
   }
 
+  /** Whether the last lists derived are those of `incomes` and `expenses`. */
+  derivedOf(incomes: readonly IncomeModel[], expenses: readonly ExpenseModel[]): boolean {
+    return this.lastOf.incomes === incomes && this.lastOf.expenses === expenses;
+  }
+
   /**
    * Work for the filters ahead of them, for about `ms` milliseconds once the lists of `incomes`
    * and `expenses` are derived (it waits for that, so as not to hold up the first lists): codes
@@ -872,7 +877,7 @@ export class LedgerIndex {
    */
   warm(incomes: readonly IncomeModel[], expenses: readonly ExpenseModel[], ms: number): boolean {
     const deadline = performance.now() + ms;
-    if (this.lastOf.incomes !== incomes || this.lastOf.expenses !== expenses) return false;
+    if (!this.derivedOf(incomes, expenses)) return false;
     const { inc, exp, codes } = this;
     if (!codeSome(inc, codes, deadline) || !codeSome(exp, codes, deadline)) return false;
     if (this.groups?.inc !== inc || this.groups.exp !== exp) this.groups = new Groups(inc, exp);

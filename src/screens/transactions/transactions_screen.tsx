@@ -5,7 +5,7 @@ import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } f
 import { AppTheme, cssColor } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { dayText } from "../../utils/dates";
-import { whenIdle } from "../../utils/when_idle";
+import { inIdleSlices } from "../../utils/when_idle";
 import { AppBarSearch } from "../../widgets/app_bar_search";
 import { ConfirmDialog } from "../../widgets/confirm_dialog";
 import { DateRangeDialog } from "../../widgets/date_range_dialog";
@@ -169,14 +169,12 @@ export function TransactionsScreen({
     () => index.prepareLedger(ctrl, incomes, expenses, IDLE_SLICE_MS),
   );
   // then, in idle slices whether shown or not, what makes the filters and the search quick
-  useEffect(() => {
-    let cancel = () => {};
-    const step = () => {
-      if (!index.warm(incomes, expenses, IDLE_SLICE_MS)) cancel = whenIdle(step);
-    };
-    cancel = whenIdle(step);
-    return () => cancel();
-  }, [index, incomes, expenses]);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: it waits for these records' lists to be derived; a new `derived` starts it again
+  useEffect(
+    () =>
+      inIdleSlices(() => !index.derivedOf(incomes, expenses) || index.warm(incomes, expenses, IDLE_SLICE_MS)),
+    [index, incomes, expenses, derived],
+  );
   const ctx = useMemo(
     () => new RowContext(app.accounts, expenses, app.currency),
     [app.accounts, expenses, app.currency],
