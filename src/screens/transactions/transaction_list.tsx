@@ -18,6 +18,8 @@ import { type RowContext, type RowView, rowView } from "./transaction_rows";
 const ROW_HEIGHT = 86;
 /** Room after the last card. */
 const LIST_END = 80;
+/** Cards drawn beyond each edge of the window. */
+const OVERSCAN = 3;
 
 export interface RowHandlers {
   onTap: (row: LedgerRow, view: RowView) => void;
@@ -191,8 +193,9 @@ export function TxList({
   onClearFilters: () => void;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
-  // every card is one height: a new count works out no row's place but the drawn ones'
-  const virtual = useFixedRows(scroller, rows.length, ROW_HEIGHT);
+  // every card is one height: a new count works out no row's place but the drawn ones'; a few
+  // cards either side of the window, so a filter change mounts few new ones
+  const virtual = useFixedRows(scroller, rows.length, ROW_HEIGHT, OVERSCAN);
   if (rows.length === 0) {
     return (
       <Box
