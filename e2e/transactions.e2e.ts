@@ -299,6 +299,23 @@ describe("filters", () => {
     await expect.poll(async () => (await titles()).length).toBe(6);
     await expect(page.getByTestId("records-bar").count()).resolves.toBe(0);
   });
+
+  it("gives the focus back to the chip when its menu is picked from or closed by the keyboard", async () => {
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute("aria-label") ?? "");
+    const chip = page.getByRole("button", { name: "Category filter", exact: true });
+    await chip.focus();
+    await page.keyboard.press("Enter");
+    await page.getByRole("menuitem", { name: "Fuel", exact: true }).focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(titles).toEqual(["Fuel refill"]);
+    await expect.poll(focused).toBe("Category filter");
+    await page.keyboard.press("Enter");
+    await page.getByRole("menu").waitFor();
+    await page.keyboard.press("Escape");
+    await page.getByRole("menu").waitFor({ state: "detached" });
+    await expect.poll(focused).toBe("Category filter");
+    await page.getByRole("button", { name: "Clear", exact: true }).click();
+  });
 });
 
 describe("the list at phone size", () => {
