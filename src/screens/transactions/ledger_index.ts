@@ -402,6 +402,15 @@ function span(t: Float64Array, visit: Visit, from: number, to: number): [number,
   return [start, Math.max(start, atOrAfter(n, time, from))];
 }
 
+/** The positions marked 1, ascending. */
+function marked(marks: Uint8Array): Int32Array {
+  let n = 0;
+  for (let k = 0; k < marks.length; k++) n += marks[k];
+  const out = new Int32Array(n);
+  for (let k = 0, at = 0; at < n; k++) if (marks[k] === 1) out[at++] = k;
+  return out;
+}
+
 /** Two ascending position lists as one, without repeats. */
 function union(a: ArrayLike<number>, b: ArrayLike<number>): number[] {
   const out: number[] = [];
@@ -481,8 +490,8 @@ interface TitleHits {
   readonly expHit: Uint8Array;
 }
 
-/** The coded fields an exact filter tests, the account first (it holds in every tab). */
-const GROUPED = [ACCOUNT, CATEGORY, SUBCATEGORY, PAYMENT];
+/** The coded fields an exact filter tests, the account first (it holds in every tab), then the client (searched). */
+const GROUPED = [ACCOUNT, CATEGORY, SUBCATEGORY, PAYMENT, CLIENT];
 
 /** The positions of each value's entries in both sides, by field, made a field at a time. */
 class Groups {
@@ -526,6 +535,13 @@ class Groups {
       if (performance.now() > deadline) break;
     }
     return this.ready;
+  }
+
+  /** Marks (per side) the entries whose field `GROUPED[at]` holds a code passing `test`. */
+  mark(at: number, test: (code: number) => boolean, marks: readonly Uint8Array[]): void {
+    this.by[at].forEach((map, which) => {
+      for (const [code, ks] of map) if (test(code)) for (const k of ks) marks[which][k] = 1;
+    });
   }
 
   /** The positions of the entries whose field `GROUPED[at]` holds `code`. */
@@ -950,7 +966,7 @@ export class LedgerIndex {
    * search's finds (when the query extends it), an exact filter's group, and the month's span;
    * a group or span that does not bind the VAT tab brings the VAT settlements along.
    */
-  private visits(ctrl: TransactionController, key: string): [Visit, Visit] {
+  private visits(ctrl: TransactionController, key: string, titles: TitleHits | null): [Visit, Visit] {
     const { inc, exp } = this;
     const best: { size: number; make: (() => [Visit, Visit]) | null } = {
       size: inc.length + exp.length,
@@ -964,6 +980,16 @@ export class LedgerIndex {
       offer(h.incAt.length + h.expAt.length, () => [h.incAt, h.expAt]);
     const g = this.groups;
     if (g?.inc === inc && g.exp === exp && g.ready) {
+      // a search passes only entries whose title, category or client holds it
+      if (titles !== null) {
+        const marks = [titles.incHit.slice(), titles.expHit.slice()];
+        const q = ctrl.search;
+        const holds = (c: number) => this.codes.lower(c).includes(q);
+        g.mark(GROUPED.indexOf(CATEGORY), holds, marks);
+        g.mark(GROUPED.indexOf(CLIENT), holds, marks);
+        const [a, b] = marks.map(marked);
+        offer(a.length + b.length, () => [a, b]);
+      }
       const vats = g.vat[0].length + g.vat[1].length;
       const values = [ctrl.fAccount, ctrl.fCategory, ctrl.fSubcategory, ctrl.fPayment];
       values.forEach((value, at) => {
@@ -991,9 +1017,10 @@ export class LedgerIndex {
 
   private startPass(ctrl: TransactionController): Pass {
     const { inc, exp } = this;
-    const match = matcher(ctrl, this.codes, this.titleHits(ctrl.search));
+    const titles = this.titleHits(ctrl.search);
+    const match = matcher(ctrl, this.codes, titles);
     const key = otherFilters(ctrl);
-    const [iv, ev] = this.visits(ctrl, key);
+    const [iv, ev] = this.visits(ctrl, key, titles);
     // the date range holds in every tab: only its span is visited
     const [from, to] = dayRangeBounds(ctrl.fFrom, ctrl.fTo);
     return new Pass(
