@@ -432,3 +432,64 @@ describe("figures that fill their cell", () => {
     await opened.context.close();
   });
 });
+
+describe("the VAT details of a long period", () => {
+  it("scrolls the page through every group's lines down to its total", async () => {
+    const opened = await openContext(
+      browser,
+      PHONE,
+      signedIn({}, "acct-reports-vat", "reports-vat@example.com"),
+    );
+    const harness = await opened.context.newPage();
+    await harness.goto(`${inject("appUrl")}/e2e/harness/ledger.html`);
+    await harness.waitForFunction(() => document.getElementById("state")?.textContent !== "loading");
+    const day = (k: number) => iso(new Date(now.getFullYear(), now.getMonth(), 1 + (k % 20), 9, k));
+    await harness.evaluate((s) => (window.ledgerHarness as LedgerHarness).seed(s), {
+      accounts: [{ id: "bank", name: "Main Bank" }],
+      types: [{ id: "office", name: "Office", categories: [{ name: "Fuel" }, { name: "Services" }] }],
+      incomes: Array.from({ length: 30 }, (_, k) => ({
+        id: `vat-i${k}`,
+        title: `Job ${k + 1}`,
+        category: "Services",
+        amount: 105,
+        notes: "[vat:5.00]",
+        incomeDate: day(k),
+      })),
+      expenses: Array.from({ length: 30 }, (_, k) => ({
+        id: `vat-e${k}`,
+        title: `Fuel ${k + 1}`,
+        category: "Fuel",
+        amount: 21,
+        notes: "[vat:1.00]",
+        expenseDate: day(k),
+      })),
+    } satisfies LedgerSeed);
+    await harness.close();
+    const p = opened.page;
+    await openHome(p);
+    await p.locator("nav").getByRole("button", { name: "More" }).click();
+    await p.locator('[data-tab="More"]').waitFor({ state: "visible" });
+    await p.locator('[data-card="Reports"]').click();
+    await p.getByTestId("reports-screen").waitFor();
+    await p.getByTestId("vat-card").getByRole("button", { name: "View Details" }).click();
+    const details = p.getByTestId("report-details");
+    await expect.poll(() => details.innerText()).toContain("60 entries");
+    // no group is squeezed into the window with its lines cut off: the page scrolls instead
+    const cutGroups = () =>
+      details
+        .locator("[data-group]")
+        .evaluateAll((l) =>
+          l.filter((e) => e.scrollHeight > e.clientHeight + 1).map((e) => e.getAttribute("data-group")),
+        );
+    expect(await cutGroups()).toEqual([]);
+    await p.mouse.move(195, 600);
+    await p.mouse.wheel(0, 20_000);
+    const paid = details.locator('[data-group="Paid VAT"]');
+    await expect.poll(() => paid.getByRole("row").last().innerText()).toContain("TOTAL");
+    await expect.poll(() => paid.getByRole("row").last().isVisible()).toBe(true);
+    await expect.poll(() => paid.innerText()).toContain("Fuel 1");
+    expect(await cutGroups()).toEqual([]);
+    expect(opened.errors).toEqual([]);
+    await opened.context.close();
+  });
+});

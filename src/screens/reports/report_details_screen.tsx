@@ -6,7 +6,7 @@ import { Box, Typography, useTheme } from "@mui/material";
 import { memo, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import type { ReportDetailEntry } from "../../rules/report_compute";
-import { type DetailLines, newestOrder } from "../../rules/report_lines";
+import { DetailLines, newestOrder } from "../../rules/report_lines";
 import { formatMoney } from "../../utils/money";
 import { FitText } from "../../widgets/fit_text";
 import { LightPage } from "../../widgets/light_page";
@@ -14,7 +14,7 @@ import { PageBar } from "../../widgets/page_bar";
 import { type Cell, entryCells, orderedSums, totalCells, totalCellsOf } from "./report_detail_cells";
 import { COLS, FIGURE_FLOOR, fontsLoaded, type Grid, keptGrid, type Rows } from "./report_detail_grid";
 import { entryCount, groupColor, groupEntries, money0, RC } from "./report_look";
-import { useFlowRows } from "./use_flow_rows";
+import { type FlowRows, useFlowRows } from "./use_flow_rows";
 
 export interface ReportDetailsParams {
   title: string;
@@ -121,21 +121,37 @@ function TotalRow({ cells, grid }: { cells: Cell[]; grid: Grid }) {
   return <Row bg={cssColor(palette.fieldLine)} cells={cells} grid={grid} />;
 }
 
-/** One group's table, drawn whole. */
-
 /** Rows alternate a pale fill and white. */
 const zebra = (i: number) => cssColor(i % 2 === 0 ? palette.tableZebra : palette.white);
 
-function Table({ entries }: { entries: readonly ReportDetailEntry[] }) {
-  const grid = useGrid(entries, entries, useFontsLoaded());
+/**
+ * One group's table in the page's own scroll: its heading, the lines in or near the window (the
+ * others stand as room), its total.
+ */
+function Table({
+  entries,
+  page,
+}: {
+  entries: readonly ReportDetailEntry[];
+  page: RefObject<HTMLDivElement | null>;
+}) {
+  const fonts = useFontsLoaded();
+  const grid = useGrid(entries, entries, fonts);
+  const heading = useRef<HTMLDivElement>(null);
+  const start = useRef<HTMLDivElement>(null);
+  const { lines, order } = useMemo(
+    () => ({ lines: DetailLines.of(entries), order: Int32Array.from(entries, (_, i) => i) }),
+    [entries],
+  );
+  const flow = useFlowRows(page, entries.length, LINE_HEIGHT, 6, start);
+  const fitFor = useLineFits(heading, fonts);
   return (
     <Box role="table" sx={{ overflowX: "auto" }}>
       <Box sx={{ minWidth: grid.min }}>
-        <Row header bg={cssColor(RC.navy)} cells={HEAD} grid={grid} />
-        {entries.map((e, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list, drawn once in this order
-          <Row key={i} bg={zebra(i)} cells={entryCells(e, i)} grid={grid} />
-        ))}
+        <Row header bg={cssColor(RC.navy)} cells={HEAD} grid={grid} rowRef={heading} />
+        <Box ref={start} sx={LINE_LOOKS}>
+          <FlowLines lines={lines} order={order} flow={flow} grid={grid} fitFor={fitFor} />
+        </Box>
         <TotalRow cells={totalCells(entries)} grid={grid} />
       </Box>
     </Box>
@@ -207,7 +223,7 @@ function useFigureCells(heading: RefObject<HTMLDivElement | null>): number[] | n
     if (!row) return;
     const read = () => {
       const next = [4, 5, 6].map((i) => (row.children[i] as HTMLElement | undefined)?.clientWidth ?? 0);
-      setCells((was) => (was && was.every((w, k) => w === next[k]) ? was : next));
+      setCells((was) => (was?.every((w, k) => w === next[k]) ? was : next));
     };
     read();
     const watch = new ResizeObserver(read);
@@ -230,7 +246,7 @@ const LineRow = memo(function LineRow({
   at: number;
   index: number;
   columns: string;
-  fitFor: (text: string, bold: boolean, column: number) => Fit | null;
+  fitFor: FitFor;
   track: (el: HTMLElement | null) => (() => void) | undefined;
 }) {
   const cells = entryCells(lines.line(at), index);
@@ -281,20 +297,13 @@ const LineRow = memo(function LineRow({
 /** How tall a line of one text line is: the first guess of a row not drawn yet. */
 const LINE_HEIGHT = 34;
 
-/**
- * All lines in one table, newest first: the heading on top, only the rows in view drawn (their
- * lines made as they come into view), the total pinned below.
- */
-function VirtualTable({ lines, order }: { lines: DetailLines; order: Int32Array }) {
-  const scroller = useRef<HTMLDivElement>(null);
-  const heading = useRef<HTMLDivElement>(null);
+type FitFor = (text: string, bold: boolean, column: number) => Fit | null;
+
+/** How each figure of a table's lines is fitted to its column, read from the table's heading row. */
+function useLineFits(heading: RefObject<HTMLDivElement | null>, fonts: boolean): FitFor {
   const theme = useTheme();
-  const rows = useMemo(() => ({ lines, order }), [lines, order]);
-  const fonts = useFontsLoaded();
-  const grid = useGrid(rows, lines, fonts);
-  const flow = useFlowRows(scroller, order.length, LINE_HEIGHT, 6);
   const cellWidths = useFigureCells(heading);
-  const fitFor = useMemo(() => {
+  return useMemo(() => {
     if (!cellWidths) return () => null;
     const body = theme.typography.body1;
     const family = String(body.fontFamily);
@@ -303,8 +312,55 @@ function VirtualTable({ lines, order }: { lines: DetailLines; order: Int32Array 
     return (text: string, bold: boolean, column: number) =>
       fitOf(figureWidth(text, bold, family, spacing, fonts), cellWidths[column - 4], pad);
   }, [cellWidths, theme, fonts]);
+}
+
+/** The lines of `order` in or near the window, between the room the others take. */
+function FlowLines({
+  lines,
+  order,
+  flow,
+  grid,
+  fitFor,
+}: {
+  lines: DetailLines;
+  order: Int32Array;
+  flow: FlowRows;
+  grid: Grid;
+  fitFor: FitFor;
+}) {
   const drawn: number[] = [];
   for (let i = flow.first; i <= flow.last; i++) drawn.push(i);
+  return (
+    <>
+      <div style={{ height: flow.above }} />
+      {drawn.map((i) => (
+        <LineRow
+          key={i}
+          index={i}
+          lines={lines}
+          at={order[i]}
+          columns={grid.columns}
+          fitFor={fitFor}
+          track={flow.track}
+        />
+      ))}
+      <div style={{ height: flow.below }} />
+    </>
+  );
+}
+
+/**
+ * All lines in one table, newest first: the heading on top, only the rows in view drawn (their
+ * lines made as they come into view), the total pinned below.
+ */
+function VirtualTable({ lines, order }: { lines: DetailLines; order: Int32Array }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const heading = useRef<HTMLDivElement>(null);
+  const rows = useMemo(() => ({ lines, order }), [lines, order]);
+  const fonts = useFontsLoaded();
+  const grid = useGrid(rows, lines, fonts);
+  const flow = useFlowRows(scroller, order.length, LINE_HEIGHT, 6);
+  const fitFor = useLineFits(heading, fonts);
   return (
     <Box
       role="table"
@@ -322,19 +378,7 @@ function VirtualTable({ lines, order }: { lines: DetailLines; order: Int32Array 
       <Box sx={{ flex: 1, minHeight: 0, minWidth: grid.min, display: "flex", flexDirection: "column" }}>
         <Row header bg={cssColor(RC.navy)} cells={HEAD} grid={grid} rowRef={heading} />
         <Box ref={scroller} sx={{ flex: "0 1 auto", minHeight: 0, overflowY: "auto", ...LINE_LOOKS }}>
-          <div style={{ height: flow.above }} />
-          {drawn.map((i) => (
-            <LineRow
-              key={i}
-              index={i}
-              lines={lines}
-              at={order[i]}
-              columns={grid.columns}
-              fitFor={fitFor}
-              track={flow.track}
-            />
-          ))}
-          <div style={{ height: flow.below }} />
+          <FlowLines lines={lines} order={order} flow={flow} grid={grid} fitFor={fitFor} />
         </Box>
         <TotalRow cells={totalCellsOf(orderedSums(lines, order))} grid={grid} />
       </Box>
@@ -398,6 +442,7 @@ export function ReportDetailsScreen({
         ];
     return { order, tiles, groups: grouped ? groupEntries(sorted) : [] };
   }, [lines, grouped, currency]);
+  const page = useRef<HTMLDivElement>(null);
   return (
     <LightPage>
       <Box
@@ -415,6 +460,7 @@ export function ReportDetailsScreen({
           }
         />
         <Box
+          ref={page}
           sx={{
             flex: 1,
             minHeight: 0,
@@ -471,7 +517,13 @@ export function ReportDetailsScreen({
                 <Box
                   key={label}
                   data-group={label}
-                  sx={{ bgcolor: "card.main", borderRadius: "14px", overflow: "hidden", mb: 1.5 }}
+                  sx={{
+                    bgcolor: "card.main",
+                    borderRadius: "14px",
+                    overflow: "hidden",
+                    mb: 1.5,
+                    flexShrink: 0,
+                  }}
                 >
                   <Box
                     sx={{ display: "flex", alignItems: "center", gap: 1, p: 1.25, bgcolor: tint(color, 10) }}
@@ -482,7 +534,7 @@ export function ReportDetailsScreen({
                       {list.length} • VAT {formatMoney(sum(list, (e) => e.vat))}
                     </Typography>
                   </Box>
-                  <Table entries={list} />
+                  <Table entries={list} page={page} />
                 </Box>
               );
             })

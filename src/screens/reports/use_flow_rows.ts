@@ -1,12 +1,4 @@
-import {
-  type RefObject,
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useMemo,
-  useReducer,
-  useState,
-} from "react";
+import { type RefObject, useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 
 /**
  * The heights of a list's rows: those drawn as measured, the others at an estimate. The tops are
@@ -73,18 +65,22 @@ export interface FlowRows {
  * The rows of `count` (each about `estimate` tall, none under it) that the scroller shows, and
  * `overscan` more after and before. Rows are laid out in the page's flow, so a row taller than the
  * estimate pushes the next down at once; each drawn row's height is read by a resize observer
- * after layout, never by asking for a layout.
+ * after layout, never by asking for a layout. A list that starts below the scroller's top names
+ * the element it starts with (`start`): its place is read with the scroll place.
  */
 export function useFlowRows(
   scroller: RefObject<HTMLElement | null>,
   count: number,
   estimate: number,
   overscan = 6,
+  start?: RefObject<HTMLElement | null>,
 ): FlowRows {
   const heights = useMemo(() => new RowHeights(count, estimate), [count, estimate]);
   // the window before the scroller is laid out: the page's height
   const [view, setView] = useState(() => ({ top: 0, height: globalThis.innerHeight || 800 }));
   const [, measured] = useReducer((n: number) => n + 1, 0);
+  // reads the window again: rows measured anew move the rows after them, the window with them
+  const reread = useRef(() => {});
   const rowsSeen = useMemo(
     () =>
       typeof ResizeObserver === "undefined"
@@ -96,7 +92,9 @@ export function useFlowRows(
               const h = e.borderBoxSize?.[0]?.blockSize ?? (e.target as HTMLElement).offsetHeight;
               if (heights.set(i, h)) moved = true;
             }
-            if (moved) measured();
+            if (!moved) return;
+            measured();
+            reread.current();
           }),
     [heights],
   );
@@ -110,23 +108,27 @@ export function useFlowRows(
     [rowsSeen],
   );
 
-  useLayoutEffect(() => {
+  // after every ref is set: a scroller drawn by the page around the list has its ref set after the list's own effects
+  useEffect(() => {
     const el = scroller.current;
     if (!el) return;
-    const read = (height: number) =>
-      setView((v) => (v.top === el.scrollTop && v.height === height ? v : { top: el.scrollTop, height }));
-    const onScroll = () => read(el.clientHeight);
-    el.addEventListener("scroll", onScroll, { passive: true });
-    const sized = new ResizeObserver((entries) => {
-      const box = entries[entries.length - 1];
-      read(box.contentRect.height);
-    });
+    // the window's top as a place in the list: the scroll place, or how far the list's start has gone above
+    const read = () => {
+      const from = start?.current;
+      const top = from ? el.getBoundingClientRect().top - from.getBoundingClientRect().top : el.scrollTop;
+      const height = el.clientHeight;
+      setView((v) => (v.top === top && v.height === height ? v : { top, height }));
+    };
+    reread.current = read;
+    el.addEventListener("scroll", read, { passive: true });
+    const sized = new ResizeObserver(read);
     sized.observe(el);
     return () => {
-      el.removeEventListener("scroll", onScroll);
+      reread.current = () => {};
+      el.removeEventListener("scroll", read);
       sized.disconnect();
     };
-  }, [scroller]);
+  }, [scroller, start]);
 
   const first = Math.max(0, heights.at(view.top) - overscan);
   const last = Math.min(count - 1, heights.at(view.top + view.height) + overscan);
