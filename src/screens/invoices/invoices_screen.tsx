@@ -6,6 +6,7 @@ import { AppBar, Box, Button, IconButton, Tab, Tabs, Toolbar, Typography } from 
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { useApp } from "../../providers/use_app";
+import { whenIdle } from "../../utils/when_idle";
 import { AddFab } from "../../widgets/add_fab";
 import { AppBarSearch } from "../../widgets/app_bar_search";
 import { ListPage } from "../../widgets/list_page";
@@ -59,11 +60,14 @@ export function InvoicesScreen({
     };
   }, []);
 
-  // the PDF writer gets ready in its worker once the list is shown, before a PDF is asked for
+  // the PDF writer gets ready in its worker before a PDF is asked for: in an idle moment once the
+  // lists are read, or when the list is shown
   const tabShown = useTabShown();
+  const listsLoaded = app.listsLoaded;
   useEffect(() => {
     if (tabShown) InvoicePdfGenerator.warm();
-  }, [tabShown]);
+    else if (listsLoaded) return whenIdle(() => InvoicePdfGenerator.warm());
+  }, [tabShown, listsLoaded]);
 
   useEffect(() => {
     if (!highlightId) return;

@@ -172,8 +172,10 @@ async function loadFamily(w: PdfWriter, family: PdfFontFamily): Promise<boolean>
   let job = loaded.get(family);
   if (!job) {
     const files = PDF_FONT_FILES[family];
+    // one file may serve both weights: it is read once
+    const distinct = new Map([files.normal, files.bold]);
     job = Promise.all(
-      [files.normal, files.bold].map(async ([name, url]) => {
+      [...distinct].map(async ([name, url]) => {
         if (!w.virtualfs.existsSync(name))
           w.virtualfs.writeFileSync(name, await sfntFromWoff(await fontSource(url)));
       }),
