@@ -307,6 +307,19 @@ describe.each(SCREENS)("the $name list at phone size", (s) => {
     await expect.poll(() => cards().count()).toBeGreaterThan(3);
   });
 
+  it("marks the chosen tab of its tab strip under that tab", async () => {
+    const strip = screen().locator(".MuiTabs-root").first();
+    if ((await strip.count()) === 0) return; // no tab strip on this screen
+    const mark = () =>
+      strip.evaluate((el) => {
+        const bar = el.querySelector(".MuiTabs-indicator")?.getBoundingClientRect();
+        const tab = el.querySelector('[role="tab"][aria-selected="true"]')?.getBoundingClientRect();
+        if (!bar || !tab) return null;
+        return { left: Math.round(bar.left - tab.left), width: Math.round(bar.width - tab.width) };
+      });
+    await expect.poll(mark).toEqual({ left: 0, width: 0 });
+  });
+
   it.runIf(s.money)("shows the eight-digit amount whole and cuts the long name instead", async () => {
     const card = cards()
       .filter({ hasText: LONG.slice(0, 12) })

@@ -1,36 +1,27 @@
-import { Tab, Tabs } from "@mui/material";
-import { memo, useRef } from "react";
-import { useTabShown } from "./tab_shown";
-
-interface PageTabsProps {
-  tabs: readonly string[];
-  value: number;
-  onChange: (v: number) => void;
-  dim?: boolean;
-  plain?: boolean;
-}
+import { Tab } from "@mui/material";
+import { memo } from "react";
+import { ShownTabs } from "./shown_tabs";
 
 /**
  * The white tab strip of a page bar; `plain` keeps the bar's own type at weight 600. The strip
- * measures its tabs at every draw, so it is drawn only when its props change, and in a tab kept
- * behind only once that tab is shown.
+ * measures its tabs at every draw, so it is drawn again only when its props change.
  */
-export function PageTabs(props: PageTabsProps) {
-  const shown = useTabShown();
-  const drawn = useRef(props);
-  if (shown) drawn.current = props;
-  return <TabStrip {...drawn.current} />;
-}
-
-const TabStrip = memo(function TabStrip({
+export const PageTabs = memo(function PageTabs({
   tabs,
   value,
   onChange,
   dim = false,
   plain = false,
-}: PageTabsProps) {
+}: {
+  tabs: readonly string[];
+  value: number;
+  onChange: (v: number) => void;
+  dim?: boolean;
+  plain?: boolean;
+}) {
   return (
-    <Tabs
+    <ShownTabs
+      room={48}
       value={value}
       onChange={(_e, v: number) => onChange(v)}
       variant="fullWidth"
@@ -50,6 +41,6 @@ const TabStrip = memo(function TabStrip({
       {tabs.map((t) => (
         <Tab key={t} label={t} />
       ))}
-    </Tabs>
+    </ShownTabs>
   );
 });

@@ -9,7 +9,7 @@ import PhoneRounded from "@mui/icons-material/PhoneRounded";
 import PlaceRounded from "@mui/icons-material/PlaceRounded";
 import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
-import { AppBar, Box, Button, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
+import { AppBar, Box, Button, IconButton, Tab, Toolbar, Typography } from "@mui/material";
 import { memo, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { palette } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
@@ -29,6 +29,7 @@ import { RED } from "../../widgets/looks";
 import { useNavigator } from "../../widgets/navigator";
 import { SearchField } from "../../widgets/search_field";
 import { SelectAllBar } from "../../widgets/select_all_bar";
+import { ShownTabs } from "../../widgets/shown_tabs";
 import { snack } from "../../widgets/snack";
 import { StripeCard } from "../../widgets/stripe_card";
 import { useLongPress } from "../../widgets/use_long_press";
@@ -214,7 +215,8 @@ export function ClientsScreen({ onViewInvoices }: { onViewInvoices: (clientName:
             </Button>
           ) : null}
         </Toolbar>
-        <Tabs
+        <ShownTabs
+          room={44}
           value={tab}
           onChange={(_e, v: ClientTab) => setTab(v)}
           variant="fullWidth"
@@ -225,7 +227,7 @@ export function ClientsScreen({ onViewInvoices }: { onViewInvoices: (clientName:
             const Icon = TAB_ICONS[t];
             return <Tab key={t} value={t} label={t} icon={<Icon fontSize="small" />} iconPosition="start" />;
           })}
-        </Tabs>
+        </ShownTabs>
       </AppBar>
       <SearchField
         value={ctl.searchQuery}

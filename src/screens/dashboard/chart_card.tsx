@@ -34,18 +34,22 @@ export function useChartTurn<T extends { known: boolean }>(value: T): T {
   const drawn = atOnce ? value : held;
   useEffect(() => {
     if (Object.is(drawn, value)) return;
-    const take = () => setDrawn(value);
-    turns.push(take);
-    if (!turning) {
-      turning = true;
-      setTimeout(nextTurn, 0);
-    }
-    return () => {
-      const at = turns.indexOf(take);
-      if (at >= 0) turns.splice(at, 1);
-    };
+    return queueTurn(() => setDrawn(value));
   }, [value, drawn]);
   return drawn;
+}
+
+/** Queues `take` for a task of its own, after the turns queued before it; answers its cancel. */
+function queueTurn(take: () => void): () => void {
+  turns.push(take);
+  if (!turning) {
+    turning = true;
+    setTimeout(nextTurn, 0);
+  }
+  return () => {
+    const at = turns.indexOf(take);
+    if (at >= 0) turns.splice(at, 1);
+  };
 }
 
 /** What a chart was last drawn with, and whether that draw animated. */
@@ -127,6 +131,21 @@ export function ChartCard({
   navColor: number;
   onPeriod: (p: ChartPeriod) => void;
 }) {
+  // the chart is first drawn in a turn of its own once the card and the page's figures are painted
+  const [placed, setPlaced] = useState(false);
+  useEffect(() => {
+    if (placed) return;
+    let cancel = () => {};
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        cancel = queueTurn(() => setPlaced(true));
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      cancel();
+    };
+  }, [placed]);
   return (
     <Box
       data-testid={testId}
@@ -157,9 +176,11 @@ export function ChartCard({
       </Box>
       {between}
       <Box sx={{ height: 175 }}>
-        <ResponsiveContainer width="100%" height="100%">
-          {chart}
-        </ResponsiveContainer>
+        {placed && (
+          <ResponsiveContainer width="100%" height="100%">
+            {chart}
+          </ResponsiveContainer>
+        )}
       </Box>
       <Box sx={{ display: "flex", gap: 1.5, flexWrap: "wrap", mt: 1 }}>{legend}</Box>
       <PeriodNav period={period} color={navColor} onChange={onPeriod} />

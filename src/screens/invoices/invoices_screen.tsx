@@ -2,7 +2,7 @@ import AddRounded from "@mui/icons-material/AddRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import TouchAppRounded from "@mui/icons-material/TouchAppRounded";
-import { AppBar, Box, Button, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
+import { AppBar, Box, Button, IconButton, Tab, Toolbar, Typography } from "@mui/material";
 import { useEffect, useMemo, useRef, useState } from "react";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { useApp } from "../../providers/use_app";
@@ -13,6 +13,7 @@ import { ListPage } from "../../widgets/list_page";
 import { ListProgress } from "../../widgets/list_progress";
 import { useNavigator } from "../../widgets/navigator";
 import { SelectAllBar } from "../../widgets/select_all_bar";
+import { ShownTabs } from "../../widgets/shown_tabs";
 import { useTabShown } from "../../widgets/tab_shown";
 import { useNav } from "../../widgets/use_nav";
 import { useTabSwipe } from "../../widgets/use_tab_swipe";
@@ -154,7 +155,8 @@ export function InvoicesScreen({
             />
           )}
         </Toolbar>
-        <Tabs
+        <ShownTabs
+          room={40}
           value={tab}
           onChange={(_e, v: InvoiceTab) => setTab(v)}
           variant="fullWidth"
@@ -164,7 +166,7 @@ export function InvoicesScreen({
           {TABS.map((t) => (
             <Tab key={t} value={t} label={t} />
           ))}
-        </Tabs>
+        </ShownTabs>
       </AppBar>
       <Box sx={{ px: 1.5, pt: 1.25, bgcolor: "background.paper" }}>
         {selectionMode ? (
