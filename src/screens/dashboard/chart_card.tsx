@@ -1,10 +1,11 @@
 import { Box, Typography } from "@mui/material";
-import { type ReactElement, type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactElement, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { ResponsiveContainer } from "recharts";
 import { AppTheme, cssColor, palette, typeSize } from "../../core/themes";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
 import { DashColors as K } from "./dashboard_look";
+import { FiguresKnown } from "./pending_figure";
 import { PeriodNav } from "./period_nav";
 
 /** Chart changes waiting for their turn, oldest first. */
@@ -131,10 +132,11 @@ export function ChartCard({
   navColor: number;
   onPeriod: (p: ChartPeriod) => void;
 }) {
-  // the chart is first drawn in a turn of its own once the card and the page's figures are painted
+  // the chart is first drawn in a turn of its own once the page's figures are known and painted
+  const known = useContext(FiguresKnown);
   const [placed, setPlaced] = useState(false);
   useEffect(() => {
-    if (placed) return;
+    if (placed || !known) return;
     let cancel = () => {};
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => {
@@ -145,7 +147,7 @@ export function ChartCard({
       cancelAnimationFrame(frame);
       cancel();
     };
-  }, [placed]);
+  }, [placed, known]);
   return (
     <Box
       data-testid={testId}
