@@ -315,6 +315,7 @@ export function stockHeldAt(
 }
 
 const NO_ASSETS: readonly AssetModel[] = [];
+const NO_ROWS = new Int32Array(0);
 
 /** The settings made ready to test rows against, read once for the figures and the lists. */
 interface Filter {
@@ -639,8 +640,8 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: WantedLi
   }
 
   // VAT refunds received lower the VAT paid
-  for (let n = 0; n < (vatLines ? incomes.length : 0); n++) {
-    if (kinds.incomes[n] !== "vatRefund" || !(ir.at[n] >= lo && ir.at[n] < hi)) continue;
+  for (const n of vatLines ? kinds.vatRefunds : NO_ROWS) {
+    if (!(ir.at[n] >= lo && ir.at[n] < hi)) continue;
     let v = ir.vat[n];
     if (!(v > 0)) v = ir.amount[n];
     if (!(v > 0)) continue;
@@ -661,8 +662,8 @@ function tally(records: ReportRecords, f: Filter, t: ReportTotals, out: WantedLi
   }
 
   // VAT payments
-  for (let n = 0; n < (vatLines ? expenses.length : 0); n++) {
-    if (kinds.expenses[n] !== "vatPayment" || !(er.at[n] >= lo && er.at[n] < hi)) continue;
+  for (const n of vatLines ? kinds.vatPayments : NO_ROWS) {
+    if (!(er.at[n] >= lo && er.at[n] < hi)) continue;
     let v = er.vat[n];
     if (!(v > 0)) v = er.amount[n];
     if (!(v > 0)) continue;
@@ -812,8 +813,8 @@ function tallyStore(
   }
   // stock given back to the vendor takes its input VAT back with it, under its batch's category
   let returnCategory: ((i: IncomeModel) => string) | null = null;
-  for (let n = 0; n < incomes.length; n++) {
-    if (kinds.incomes[n] !== "storeReturn" || !(ir.at[n] >= lo && ir.at[n] < hi)) continue;
+  for (const n of kinds.storeReturns) {
+    if (!(ir.at[n] >= lo && ir.at[n] < hi)) continue;
     const v = ir.vat[n];
     if (!(v > 0)) continue;
     const i = incomes[n];

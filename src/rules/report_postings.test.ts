@@ -128,6 +128,7 @@ function said(c: ClassifiedPostings) {
     expenses: [...c.expenses],
     incomeRows: rows(c.incomeRows),
     expenseRows: rows(c.expenseRows),
+    apart: [[...c.vatRefunds], [...c.storeReturns], [...c.vatPayments]],
   };
 }
 
@@ -177,6 +178,12 @@ describe("postings read ahead in short turns", () => {
     while (!warmPostings(l.incomes, l.expenses, l.assets, 0)) turns += 1;
     expect(turns).toBeGreaterThan(4);
     const held = classifyPostings(l.incomes, l.expenses, l.assets);
+    // the firm has rows of each kind added up apart
+    expect([held.vatRefunds, held.storeReturns, held.vatPayments].map((r) => r.length > 0)).toEqual([
+      true,
+      true,
+      true,
+    ]);
     expect(warmPostings(l.incomes, l.expenses, l.assets, 0)).toBe(true);
     expect(classifyPostings(l.incomes, l.expenses, l.assets)).toBe(held);
     const a = anew(l);

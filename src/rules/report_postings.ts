@@ -91,6 +91,17 @@ export interface ClassifiedPostings {
   expenses: ExpenseKind[];
   incomeRows: PostingColumns;
   expenseRows: PostingColumns;
+  /** The rows of the few kinds a report adds up apart, in list order. */
+  vatRefunds: Int32Array;
+  storeReturns: Int32Array;
+  vatPayments: Int32Array;
+}
+
+/** The places of the rows of `kind`, in list order. */
+function rowsOf<K>(kinds: readonly K[], kind: K): Int32Array {
+  const at: number[] = [];
+  for (let n = 0; n < kinds.length; n++) if (kinds[n] === kind) at.push(n);
+  return Int32Array.from(at);
 }
 
 const VAT_TAG = "[vat:";
@@ -353,7 +364,15 @@ class Classifying {
     const halves = tieTransferHalves(inc.transfers, exp.transfers);
     markTransfers(exp, halves.expenses);
     markTransfers(inc, halves.incomes);
-    const result = { incomes: inc.kinds, expenses: exp.kinds, incomeRows: inc.rows, expenseRows: exp.rows };
+    const result: ClassifiedPostings = {
+      incomes: inc.kinds,
+      expenses: exp.kinds,
+      incomeRows: inc.rows,
+      expenseRows: exp.rows,
+      vatRefunds: rowsOf(inc.kinds, "vatRefund"),
+      storeReturns: rowsOf(inc.kinds, "storeReturn"),
+      vatPayments: rowsOf(exp.kinds, "vatPayment"),
+    };
     classified.set(this.incomes, { expenses: this.expenses, assets: this.assets, result });
     last = { assets: this.assets, inc, exp };
     return result;

@@ -24,6 +24,7 @@ import { AppConfig } from "../../core/config";
 import { cssColor, palette, tint } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
+import { invoiceColumns } from "../../rules/report_compute";
 import { warmPostings } from "../../rules/report_postings";
 import { activeAccountKey } from "../../utils/account_key";
 import { errorText } from "../../utils/error_text";
@@ -184,12 +185,20 @@ export function MoreScreen() {
   useEffect(() => {
     if (shown) preloadRoutes("reports", "report_details");
   }, [shown]);
-  // and what it reads of every income and expense is read in short idle turns, ahead of the tap
-  const { incomes, expenses, assets, listsLoaded } = app;
+  // and what it reads of every income and expense, then of the invoices, is read in short idle turns, ahead of the tap
+  const { incomes, expenses, assets, invoices, listsLoaded } = app;
   useEffect(() => {
     if (!listsLoaded) return;
-    return inIdleTurns(() => warmPostings(incomes, expenses, assets, IDLE_TURN_MS));
-  }, [listsLoaded, incomes, expenses, assets]);
+    let postings = false;
+    return inIdleTurns(() => {
+      if (!postings) {
+        postings = warmPostings(incomes, expenses, assets, IDLE_TURN_MS);
+        return false;
+      }
+      invoiceColumns(invoices);
+      return true;
+    });
+  }, [listsLoaded, incomes, expenses, assets, invoices]);
 
   const counts: Record<CardId, CardDef> = {
     Quotations: {
