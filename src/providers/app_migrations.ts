@@ -23,6 +23,34 @@ function textOf(v: unknown): string {
   return v === null || v === undefined ? "" : String(v);
 }
 
+/**
+ * A JSON list of documents with each entry's "path" moved; the text itself when nothing moved or it
+ * is not a list. Entries keep their order and other members.
+ */
+async function migrateDocumentList(text: string, migrate: (ref: string) => Promise<string>): Promise<string> {
+  if (text.trim() === "") return text;
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    return text;
+  }
+  if (!Array.isArray(list)) return text;
+  let moved = false;
+  const out: unknown[] = [];
+  for (const entry of list) {
+    const path = isObject(entry) ? entry.path : undefined;
+    const next = typeof path === "string" ? await migrate(path) : path;
+    if (next === path) {
+      out.push(entry);
+      continue;
+    }
+    out.push({ ...(entry as Record<string, unknown>), path: next });
+    moved = true;
+  }
+  return moved ? JSON.stringify(out) : text;
+}
+
 const ADVANCES_LEGACY_KEY = "advance_salaries";
 const ADVANCES_MIGRATED_FLAG = "advance_salaries_migrated_v1";
 
@@ -258,17 +286,21 @@ export class AppMigrations {
       const migrate = async (ref: string) =>
         MediaService.isLocalReference(ref) ? p.media.maybeMigrateToCloud(ref, uid) : ref;
       let changed = false;
-      /** Moves the named attachment fields of each row; a row with any moved is written once. */
+      /**
+       * Moves the named fields of each row, each through `move` (a lone reference by default); a row
+       * with any moved is written once.
+       */
       const sweep = async <R extends WritableRecord>(
         table: TableName,
         rows: readonly R[],
         fields: readonly StringKeys<R>[],
+        move: (field: StringKeys<R>, text: string) => Promise<string> = (_f, ref) => migrate(ref),
       ) => {
         for (const row of [...rows]) {
           let any = false;
           for (const f of fields) {
             const ref = row[f] as string;
-            const next = await migrate(ref);
+            const next = await move(f, ref);
             if (next === ref) continue;
             row[f] = next as R[typeof f];
             any = true;
@@ -282,18 +314,21 @@ export class AppMigrations {
       await sweep("lpos", p.state.lpos, ["quotationAttachment"]);
       await sweep("incomes", p.state.incomes, ["attachment"]);
       await sweep("expenses", p.state.expenses, ["attachment"]);
-      await sweep("employees", p.state.employees, [
-        "passportAttachment",
-        "visaAttachment",
-        "emiratesIdAttachment",
-      ]);
+      await sweep(
+        "employees",
+        p.state.employees,
+        ["passportAttachment", "visaAttachment", "emiratesIdAttachment", "extraDocs"],
+        (f, text) => (f === "extraDocs" ? migrateDocumentList(text, migrate) : migrate(text)),
+      );
       await sweep("store_items", p.state.storeItems, ["attachmentPath"]);
       await sweep("loans", p.state.loans, ["attachment"]);
       const store = p.settings;
-      const images: Array<["letterhead_path" | "signature_path" | "stamp_path", (v: string) => void]> = [
+      const images: Array<[string, (v: string) => void]> = [
         ["letterhead_path", (v) => (p.state.letterheadPath = v)],
         ["signature_path", (v) => (p.state.signaturePath = v)],
         ["stamp_path", (v) => (p.state.stampPath = v)],
+        // the profile screen reads the photo from the settings when shown
+        ["user_avatar_path", () => {}],
       ];
       for (const [key, assign] of images) {
         const k = accountKey(uid, key);

@@ -3,6 +3,7 @@ import { AuthApiError, AuthRetryableFetchError } from "@supabase/supabase-js";
 import { describe, expect, it } from "vitest";
 import { AccountModel } from "../models/account_model";
 import { CategoryModel } from "../models/category_model";
+import { EmployeeModel } from "../models/employee_model";
 import { ExpenseModel } from "../models/expense_model";
 import { IncomeModel } from "../models/income_model";
 import { LoanModel } from "../models/loan_model";
@@ -17,6 +18,7 @@ import { MediaService } from "../services/media_service";
 import { RealtimeService } from "../services/realtime_service";
 import { type Device, eventually } from "../services/sync.test_support";
 import { SyncService } from "../services/sync_service";
+import { accountKey } from "../utils/account_key";
 import { AppProvider } from "./app_provider";
 import { platformBackend } from "./provider_services";
 
@@ -132,12 +134,26 @@ describe("the state object against the local backend", () => {
     expect(logs).toContain("CONNECTIVITY: back online — triggering sync");
   });
 
-  /** A kind of record whose attachment is kept on it, added and read through the state object. */
+  /** The first "path" of a documents list, given as stored here (text) or in the cloud (JSON). */
+  const firstDocPath = (docs: unknown) => {
+    const list = (typeof docs === "string" ? JSON.parse(docs) : docs) as { path?: unknown }[];
+    return list[0]?.path;
+  };
+
+  /** The photo reference kept in this device's settings for the signed-in user. */
+  const avatarOf = (d: Device) => Platform.settings.getString(accountKey(d.userId, "user_avatar_path"));
+
+  /**
+   * A kind of attachment, added and read through the state object; the cloud row that carries it
+   * and how its reference is read from that row and, after a pull, on another device.
+   */
   const attachmentKinds: Array<{
     kind: string;
     table: string;
-    add: (app: AppProvider, attachment: string) => Promise<void>;
-    held: (app: AppProvider) => string | undefined;
+    add: (app: AppProvider, attachment: string, d: Device) => Promise<void>;
+    held: (app: AppProvider, d: Device) => unknown;
+    cloudRef: (row: Record<string, unknown> | undefined) => unknown;
+    pulledRef: (b: Device) => Promise<unknown>;
   }> = [
     {
       kind: "an expense's receipt",
@@ -145,6 +161,9 @@ describe("the state object against the local backend", () => {
       add: (app, attachment) =>
         app.addExpense(new ExpenseModel({ id: "e1", title: "Fuel", amount: 210, attachment })),
       held: (app) => app.expenses[0]?.attachment,
+      cloudRef: (row) => row?.attachment,
+      pulledRef: async (b) =>
+        (await (await b.db()).query("SELECT attachment FROM expenses WHERE id = 'e1'"))[0]?.attachment,
     },
     {
       kind: "a loan's picture",
@@ -152,10 +171,49 @@ describe("the state object against the local backend", () => {
       add: (app, attachment) =>
         app.addLoan(new LoanModel({ id: "e1", name: "Omar", amount: 500, attachment })),
       held: (app) => app.loans[0]?.attachment,
+      cloudRef: (row) => row?.attachment,
+      pulledRef: async (b) =>
+        (await (await b.db()).query("SELECT attachment FROM loans WHERE id = 'e1'"))[0]?.attachment,
+    },
+    {
+      kind: "an employee's extra document",
+      table: "employees",
+      add: (app, path) =>
+        app.addEmployee(
+          new EmployeeModel({
+            id: "e1",
+            name: "Ravi",
+            extraDocs: JSON.stringify([
+              { name: "Work Permit", number: "WP-7", expiry: "", path, issuer: "MOHRE" },
+              { name: "Licence", number: "", expiry: "", path: "" },
+            ]),
+          }),
+        ),
+      held: (app) => firstDocPath(app.employees[0]?.extraDocs),
+      cloudRef: (row) => (row ? firstDocPath(row.extra_docs) : undefined),
+      pulledRef: async (b) => {
+        const rows = await (await b.db()).query("SELECT extra_docs FROM employees WHERE id = 'e1'");
+        // the entry keeps its other members, the list its order
+        expect(JSON.parse(String(rows[0]?.extra_docs))).toMatchObject([
+          { name: "Work Permit", number: "WP-7", issuer: "MOHRE" },
+          { name: "Licence", path: "" },
+        ]);
+        return firstDocPath(rows[0]?.extra_docs);
+      },
+    },
+    {
+      kind: "the profile photo",
+      table: "profiles",
+      add: async (_app, path, d) => {
+        await Platform.settings.setString(accountKey(d.userId, "user_avatar_path"), path);
+      },
+      held: (_app, d) => avatarOf(d),
+      cloudRef: (row) => row?.user_avatar_path,
+      pulledRef: async (b) => avatarOf(b),
     },
   ];
 
-  for (const { kind, table, add, held } of attachmentKinds) {
+  for (const { kind, table, add, held, cloudRef, pulledRef } of attachmentKinds) {
     it(`${kind} picked offline goes up when the device is back online and opens on the other device`, async () => {
       const { d, app } = await device();
       const files = new NodeFileStore();
@@ -167,16 +225,16 @@ describe("the state object against the local backend", () => {
         // the upload at picking time could not be made: the record holds a file of this device
         const local = `${files.documentsDir}/media_1--fuel.pdf`;
         await files.writeBytes(local, new TextEncoder().encode("%PDF fuel"));
-        await add(app, local);
+        await add(app, local, d);
         await new Promise((r) => setTimeout(r, 400));
-        expect(held(app)).toBe(local);
+        expect(held(app, d)).toBe(local);
 
         d.offline = null;
         connectivity.report(true);
         const stored = new RegExp(`^supabase:${d.userId}/`);
-        await eventually(async () => stored.test(String((await cloudRow(d, table, "e1"))?.attachment)));
-        const ref = String((await cloudRow(d, table, "e1"))?.attachment);
-        expect(held(app)).toBe(ref);
+        await eventually(async () => stored.test(String(cloudRef(await cloudRow(d, table, "e1")))));
+        const ref = String(cloudRef(await cloudRow(d, table, "e1")));
+        expect(held(app, d)).toBe(ref);
         app.dispose();
 
         const b = bed.device();
@@ -186,8 +244,7 @@ describe("the state object against the local backend", () => {
           Platform.set({ files: otherFiles, launcher: opener });
           SyncService.markInitialSyncDone();
           expect(await SyncService.pull(), SyncService.lastError).toBe(true);
-          const rows = await (await b.db()).query(`SELECT attachment FROM ${table} WHERE id = 'e1'`);
-          expect(rows[0]?.attachment).toBe(ref);
+          expect(await pulledRef(b)).toBe(ref);
           expect(await MediaService.openAttachment(ref)).toBe(true);
         });
         expect(opener.opened.map((o) => new TextDecoder().decode(o.file.bytes))).toEqual(["%PDF fuel"]);
