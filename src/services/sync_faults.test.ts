@@ -3,6 +3,7 @@ import type { SqlValue } from "../platform/sqlite";
 import { cloudPerTests } from "./cloud_bed.test_support";
 import { Tombstones } from "./sync/sync_tombstones";
 import {
+  carriesDelete,
   cloudRows,
   type Device,
   incomeRow as income,
@@ -96,15 +97,15 @@ describe("pending deletes", () => {
       release();
       await late;
       expect(await SyncService.hasPendingTombstones()).toBe(false);
-      const deletes = d.sent.filter((r) => r.method === "DELETE").length;
+      const deletes = d.sent.filter((r) => carriesDelete(r.method, r.path)).length;
       expect(await SyncService.syncAll()).toBe(true);
-      expect(d.sent.filter((r) => r.method === "DELETE").length).toBe(deletes);
+      expect(d.sent.filter((r) => carriesDelete(r.method, r.path)).length).toBe(deletes);
     });
   });
 
   it("a delete recorded again while a flush sends it goes out once, and a failed send keeps it", async () => {
     const d = await signedUp();
-    const deletes = () => d.sent.filter((r) => r.method === "DELETE").length;
+    const deletes = () => d.sent.filter((r) => carriesDelete(r.method, r.path)).length;
     for (const fails of [false, true]) {
       await d.run(async () => {
         await change(d, "clients", { id: "c1", name: "v1", created_at: NOW });
@@ -117,8 +118,8 @@ describe("pending deletes", () => {
         const held = new Promise<void>((r) => {
           release = r;
         });
-        d.intercept = (method, _path, req) => {
-          if (method !== "DELETE") return null;
+        d.intercept = (method, path, req) => {
+          if (!carriesDelete(method, path)) return null;
           d.intercept = null;
           return held.then(() => (fails ? Response.error() : fetch(req)));
         };
@@ -282,7 +283,7 @@ describe("deletes heard from the cloud", () => {
       expect(await SyncService.syncAll()).toBe(true);
     });
     expect((await cloudRows(a, "clients")).map((r) => [r.id, r.name])).toEqual([["keep", "from B"]]);
-    expect(b.sent.some((s) => s.method === "DELETE")).toBe(false);
+    expect(b.sent.some((s) => carriesDelete(s.method, s.path))).toBe(false);
   });
 
   it("leave a row changed here after the delete was heard, since that change arrives later", async () => {

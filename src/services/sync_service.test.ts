@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import type { SqlValue } from "../platform/sqlite";
 import { cloudPerTests, pullOn, pushOn } from "./cloud_bed.test_support";
 import {
+  carriesDelete,
   cloudRows,
   type Device,
   incomeRow,
@@ -128,10 +129,10 @@ describe("tombstones", () => {
       JSON.stringify({ incomes: { a: ago(31 * day), b: ago(31 * day - 3_600_000), c: "not a time" } }),
     );
     await d.run(async () => {
-      d.offline = (method) => method === "DELETE";
+      d.offline = carriesDelete;
       await SyncService.flushTombstones();
       // the 31-day-old one is settled without a request; the others fail and stay
-      expect(d.sent.filter((s) => s.method === "DELETE")).toHaveLength(0);
+      expect(d.sent.filter((s) => carriesDelete(s.method, s.path))).toHaveLength(0);
       expect(Object.keys(JSON.parse(d.settings.getString(keyOf(d)) ?? "{}").incomes)).toEqual(["b", "c"]);
 
       d.offline = null;
@@ -142,13 +143,52 @@ describe("tombstones", () => {
     expect((await cloudRows(d, "incomes")).map((r) => r.id)).toEqual(["a"]);
   });
 
+  it("sends pending deletes in batches, each settled on the cloud's answer; a later change stays", async () => {
+    const d = await signedUpDevice();
+    const deletedAt = new Date(Date.now() - 60_000).toISOString();
+    // "r1" was changed on another device after this one deleted it offline
+    await cloudUpsert(d, "incomes", [
+      { id: "r0", title: "x", amount: 1, updated_at: new Date(Date.now() - 120_000).toISOString() },
+      { id: "r1", title: "later", amount: 2, updated_at: new Date().toISOString() },
+      { id: "r2000", title: "x", amount: 3 },
+    ]);
+    const ids = Array.from({ length: 2001 }, (_, i) => `r${i}`);
+    await d.settings.setString(
+      keyOf(d),
+      JSON.stringify({ incomes: Object.fromEntries(ids.map((id) => [id, deletedAt])) }),
+    );
+    const writes = (from: number) =>
+      d.sent
+        .slice(from)
+        .filter((s) => s.method !== "GET" && s.method !== "HEAD" && s.path !== "/rest/v1/profiles")
+        .map((s) => `${s.method} ${s.path} ${s.rows}`);
+    await d.run(async () => {
+      let batches = 0;
+      // the second batch is lost on the way
+      d.offline = (method, path) => method === "POST" && path === "/rest/v1/tombstones" && ++batches === 2;
+      let from = d.sent.length;
+      expect(await SyncService.push(), SyncService.lastError).toBe(true);
+      expect(writes(from)).toEqual(["POST /rest/v1/tombstones 2000"]);
+      // the first batch is settled, the lost one waits; the row changed later is back here
+      expect(Object.keys(JSON.parse(d.settings.getString(keyOf(d)) ?? "{}").incomes)).toEqual(["r2000"]);
+      expect(await localIds(d, "incomes")).toEqual(["r1"]);
+
+      d.offline = null;
+      from = d.sent.length;
+      await SyncService.flushTombstones();
+      expect(writes(from)).toEqual(["POST /rest/v1/tombstones 1"]);
+      expect(await SyncService.hasPendingTombstones()).toBe(false);
+    });
+    expect((await cloudRows(d, "incomes")).map((r) => r.id)).toEqual(["r1"]);
+  });
+
   it("keeps a tombstone recorded while a flush waits on the network", async () => {
     const d = await signedUpDevice();
     await d.settings.setString(keyOf(d), JSON.stringify({ incomes: { old: new Date().toISOString() } }));
     await d.run(async () => {
       let added: Promise<void> | null = null;
-      d.offline = (method) => {
-        if (method === "DELETE" && !added) added = SyncService.addTombstone("clients", "new");
+      d.offline = (method, path) => {
+        if (carriesDelete(method, path) && !added) added = SyncService.addTombstone("clients", "new");
         return false;
       };
       await SyncService.flushTombstones();
@@ -327,7 +367,7 @@ describe("push", () => {
     await d.run(async () => {
       await putLocalRow(d, "incomes", income("dead"));
       await SyncService.markDirty("incomes", "dead");
-      d.offline = (method) => method === "DELETE";
+      d.offline = carriesDelete;
       await SyncService.deleteCloudRow("incomes", "dead");
       expect(SyncService._dirtyRows.has("incomes:dead")).toBe(false);
       await SyncService.markDirty("incomes", "dead");
@@ -620,7 +660,7 @@ describe("pull", () => {
       await putLocalRow(d, "expenses", { id: "unsent", title: "t", amount: 1, created_at: NOW });
       await SyncService.markDirty("expenses", "unsent");
       await SyncService.markDirty("clients", "dirty");
-      d.offline = (method) => method === "DELETE";
+      d.offline = carriesDelete;
       await SyncService.addTombstone("clients", "tomb");
       expect(await SyncService.pull(), SyncService.lastError).toBe(true);
       expect(await localIds(d, "clients")).toEqual(["both", "dirty", "tomb"]);
@@ -646,7 +686,7 @@ describe("pull", () => {
     const d = await signedUpDevice();
     await cloudUpsert(d, "clients", [{ id: "deleted-here", name: "cloud" }]);
     await d.run(async () => {
-      d.offline = (method) => method === "DELETE";
+      d.offline = carriesDelete;
       await SyncService.addTombstone("clients", "deleted-here");
       expect(await SyncService.pull(), SyncService.lastError).toBe(true);
       expect(await localIds(d, "clients")).toEqual([]);

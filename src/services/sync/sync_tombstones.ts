@@ -169,9 +169,19 @@ export const Tombstones = {
       state.log(`deleteCloudRows: failed (will retry via tombstones): ${errorText(e)}`);
       return kept;
     }
+    return Tombstones.keptTables(wanted, userId);
+  },
+
+  /** The tables where the cloud still holds one of the rows whose deletes were sent: kept for a later change. */
+  async keptTables(rows: ReadonlyArray<readonly [string, string]>, userId: string): Promise<Set<string>> {
+    const kept = new Set<string>();
     const backend = SyncAccess.backend();
     const byTable = new Map<string, string[]>();
-    for (const [table, id] of wanted) byTable.set(table, [...(byTable.get(table) ?? []), id]);
+    for (const [table, id] of rows) {
+      const ids = byTable.get(table) ?? [];
+      ids.push(id);
+      byTable.set(table, ids);
+    }
     for (const [table, ids] of byTable) {
       for (let i = 0; i < ids.length && backend && !kept.has(table); i += KEPT_CHECK_CHUNK) {
         try {
@@ -326,7 +336,11 @@ export const Tombstones = {
     void Tombstones.write(key, fresh);
   },
 
-  /** Sends every pending delete; one older than the keeping time is dropped unsent. */
+  /**
+   * Sends every pending delete, `SEND_CHUNK` to a request, each batch settled on the cloud's
+   * answer; a failed batch waits for the next flush. One older than the keeping time is dropped
+   * unsent.
+   */
   async flush(): Promise<void> {
     const userId = await SyncAccess.sessionUserId();
     if (!userId) return;
@@ -334,6 +348,7 @@ export const Tombstones = {
     const store = Tombstones.read(key);
     if (store.size === 0) return;
     const now = Date.now();
+    const due: Array<readonly [string, string]> = [];
     for (const [table, ids] of store) {
       for (const [id, time] of ids) {
         const t = Date.parse(time);
@@ -341,13 +356,19 @@ export const Tombstones = {
           Tombstones.settle(key, table, id, time);
           continue;
         }
-        try {
-          // a row changed later than its delete stays: a pull brings it back
-          if (await Tombstones.send(key, table, id, time, userId)) state.refusedTables.add(table);
-        } catch (e) {
-          state.log(`TOMBSTONE-FLUSH: ${table}/${id} failed, will retry: ${errorText(e)}`);
-        }
+        due.push([table, id]);
       }
+    }
+    for (let i = 0; i < due.length; i += SEND_CHUNK) {
+      const batch = due.slice(i, i + SEND_CHUNK);
+      try {
+        await Tombstones.sendMany(key, batch, userId);
+      } catch (e) {
+        state.log(`TOMBSTONE-FLUSH: ${batch.length} deletes failed, will retry: ${errorText(e)}`);
+        continue;
+      }
+      // a row changed later than its delete stays: a pull brings it back
+      for (const table of await Tombstones.keptTables(batch, userId)) state.refusedTables.add(table);
     }
   },
 
