@@ -215,19 +215,21 @@ function figureWidth(text: string, bold: boolean, family: string, spacing: numbe
   return w;
 }
 
-/** The widths of the figure columns' cells as laid out, read from the heading row. */
+/** The widths of the figure columns' cells as laid out, read from the heading row's cells. */
 function useFigureCells(heading: RefObject<HTMLDivElement | null>): number[] | null {
   const [cells, setCells] = useState<number[] | null>(null);
   useLayoutEffect(() => {
     const row = heading.current;
     if (!row) return;
+    const figures = [4, 5, 6].map((i) => row.children[i] as HTMLElement | undefined);
     const read = () => {
-      const next = [4, 5, 6].map((i) => (row.children[i] as HTMLElement | undefined)?.clientWidth ?? 0);
+      const next = figures.map((el) => el?.clientWidth ?? 0);
       setCells((was) => (was?.every((w, k) => w === next[k]) ? was : next));
     };
     read();
+    // a column can change with the row's width kept (new column sizes once the font loads)
     const watch = new ResizeObserver(read);
-    watch.observe(row);
+    for (const el of figures) if (el) watch.observe(el);
     return () => watch.disconnect();
   }, [heading]);
   return cells;
