@@ -27,6 +27,9 @@ import { haptic, DashColors as K, type LabelledFigure, signedMoney } from "./das
 import { DashboardSections, moveItem } from "./dashboard_sections";
 import { Figure } from "./pending_figure";
 
+/** A tile is lifted by a long press; one object, so the sensors stay the same across draws. */
+const TILE_HOLD = { activationConstraint: { delay: 300, tolerance: 6 } };
+
 const o = AppTheme.withOpacity;
 const vertical: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 
@@ -280,10 +283,7 @@ function SheetRow({
 /** "Manage Accounts": the accounts in their order, reordered by a long press, opened by a tap. */
 function ManageAccountsSheet(p: AccountsSectionProps & { onClose: () => void }) {
   const [list, setList] = useState(() => [...p.accounts]);
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { delay: 300, tolerance: 6 } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: 300, tolerance: 6 } }),
-  );
+  const sensors = useSensors(useSensor(PointerSensor, TILE_HOLD), useSensor(TouchSensor, TILE_HOLD));
   const onEnd = (e: DragEndEvent) => {
     if (!e.over || e.over.id === e.active.id) return;
     const from = list.findIndex((a) => a.id === e.active.id);

@@ -91,6 +91,9 @@ class SectionPointerSensor extends PointerSensor {
 class SectionTouchSensor extends TouchSensor {
   static override activators = [{ eventName: "onTouchStart" as const, handler: startsOutsideOwnGestures }];
 }
+/** A section is lifted by a long press; one object, so the sensors stay the same across draws. */
+const SECTION_HOLD = { activationConstraint: { delay: 500, tolerance: 8 } };
+
 const vertical: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 
 function DraggableSection({ id, children }: { id: Section; children: ReactNode }) {
@@ -284,8 +287,8 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
 
   const shown = DashboardSections.shown(sectionOrder, hidden);
   const sensors = useSensors(
-    useSensor(SectionPointerSensor, { activationConstraint: { delay: 500, tolerance: 8 } }),
-    useSensor(SectionTouchSensor, { activationConstraint: { delay: 500, tolerance: 8 } }),
+    useSensor(SectionPointerSensor, SECTION_HOLD),
+    useSensor(SectionTouchSensor, SECTION_HOLD),
   );
   const onSectionDrop = (e: DragEndEvent) => {
     if (!e.over || e.over.id === e.active.id) return;

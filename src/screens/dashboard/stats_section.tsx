@@ -21,6 +21,9 @@ import { DashboardSections } from "./dashboard_sections";
 import { Figure } from "./pending_figure";
 import { StatIcon } from "./stat_icon";
 
+/** A card is lifted by a long press; one object, so the sensors stay the same across draws. */
+const STAT_HOLD = { activationConstraint: { delay: 400, tolerance: 8 } };
+
 const o = AppTheme.withOpacity;
 const LOOK = new Map(STATS.map((s) => [s.name as string, s]));
 
@@ -105,10 +108,7 @@ export function StatsSection({
   onReorder: (order: string[]) => void;
 }) {
   const [dragging, setDragging] = useState<string | null>(null);
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { delay: 400, tolerance: 8 } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: 400, tolerance: 8 } }),
-  );
+  const sensors = useSensors(useSensor(PointerSensor, STAT_HOLD), useSensor(TouchSensor, STAT_HOLD));
   const cards = order.filter((n) => visible.has(n) && data.has(n));
   const onStart = (e: DragStartEvent) => setDragging(String(e.active.id));
   const onEnd = (e: DragEndEvent) => {
