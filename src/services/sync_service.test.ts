@@ -5,6 +5,7 @@ import {
   carriesDelete,
   cloudRows,
   type Device,
+  eventually,
   incomeRow,
   localIds,
   localRow,
@@ -909,6 +910,31 @@ describe("manual sync", () => {
       expect(flagDuringPush).toBe(true);
       expect(SyncService.syncInProgress).toBe(false);
       expect(await localIds(d, "clients")).toEqual([]);
+    });
+  });
+
+  it("keeps the flag while a second sync started during the first still runs", async () => {
+    const d = await signedUpDevice();
+    await d.run(async () => {
+      let release = () => {};
+      const held = new Promise<void>((r) => {
+        release = r;
+      });
+      let holding = false;
+      d.intercept = (method, path, req) => {
+        if (method !== "GET" || !path.endsWith("/loans") || holding) return null;
+        holding = true;
+        return held.then(() => fetch(req));
+      };
+      const first = SyncService.syncAll();
+      await eventually(() => holding);
+      d.intercept = null;
+      // the second sync ends while the first is held in its pull
+      expect(await SyncService.syncAll()).toBe(true);
+      expect(SyncService.syncInProgress).toBe(true);
+      release();
+      expect(await first).toBe(true);
+      expect(SyncService.syncInProgress).toBe(false);
     });
   });
 });

@@ -278,13 +278,16 @@ export class SyncService {
       return false;
     }
     state.syncInProgress = true;
+    state.syncRuns += 1;
     let ok = false;
     try {
       ok = await SyncService.push();
       if (ok) ok = await SyncService.pull();
     } finally {
       await new Promise((r) => setTimeout(r, state.syncSettleMs));
-      SyncService.syncInProgress = false;
+      // a sync started while this one ran keeps the flag until it ends too
+      state.syncRuns = Math.max(0, state.syncRuns - 1);
+      if (state.syncRuns === 0) SyncService.syncInProgress = false;
     }
     return ok;
   }

@@ -1,6 +1,8 @@
 /** What the sync keeps in memory between calls; one object, so every module sees the same state. */
 export interface SyncState {
   syncInProgress: boolean;
+  /** Manual syncs running now; the flag drops when the last of them ends. */
+  syncRuns: number;
   initialSyncDone: boolean;
   lastError: string;
   lastStatus: string;
@@ -45,6 +47,7 @@ function consoleLog(line: string): void {
 function fresh(): SyncState {
   return {
     syncInProgress: false,
+    syncRuns: 0,
     initialSyncDone: false,
     lastError: "",
     lastStatus: "",
