@@ -227,6 +227,11 @@ export class AppProvider extends ChangeNotifier {
     return this._cloud.isOnline;
   }
 
+  /** The expenses read so far while the first load reads them (null before and after). */
+  expensesReadSoFar(): readonly ExpenseModel[] | null {
+    return this._lists.readSoFar("expenses") as readonly ExpenseModel[] | null;
+  }
+
   /** Tells of the first load's progress only, so the screens are not all drawn again for it. */
   get listsProgressNotes(): ChangeNotifier {
     return this._load.progressNotes;

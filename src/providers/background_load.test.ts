@@ -117,6 +117,21 @@ describe("the big lists load after the first view", () => {
     await expectListsAsStored(app);
   });
 
+  it("the expenses read so far are the stored list's first rows while it is read, and none once set", async () => {
+    await seed();
+    const seen: (string[] | null)[] = [];
+    const { db } = chunkSpy(async (table, n) => {
+      const app = h.app as AppProvider;
+      if (table === "incomes" && n === 2) seen.push(app.expensesReadSoFar()?.map((r) => r.id) ?? null);
+      // the chunk asked for now is not in yet: two of three rows each are
+      if (table === "expenses" && n === 3) seen.push(app.expensesReadSoFar()?.map((r) => r.id) ?? null);
+    });
+    const app = await h.start({ db });
+    const stored = (await new DatabaseService().readList("expenses")).map((r) => r.id);
+    expect(seen).toEqual([null, stored.slice(0, 6)]);
+    expect(app.expensesReadSoFar()).toBeNull();
+  });
+
   it("a write, a delete, a moved row and a remote change during the read all end in the lists", async () => {
     await seed();
     const { db } = chunkSpy(async (table, n) => {

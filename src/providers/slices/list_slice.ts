@@ -95,6 +95,8 @@ export class ListSlice implements Slice {
   /** Big lists being read; changes to them are noted and put in when the read ends. */
   private readonly loading = new Set<ListTable>();
   private readonly pending = new Map<ListTable, Pending>();
+  /** The rows of each big list read so far, while its read goes on (it grows as chunks come). */
+  private readonly soFar = new Map<ListTable, readonly Row[]>();
 
   constructor(
     private readonly ctx: SliceContext,
@@ -105,6 +107,11 @@ export class ListSlice implements Slice {
     private readonly sumsNeedList: (table: SumTable) => boolean = () => true,
   ) {
     this.big = BIG_TABLES.filter((t) => tables.includes(t));
+  }
+
+  /** The rows of a big list read so far while the read goes on; null when none is read. */
+  readSoFar(table: ListTable): readonly Row[] | null {
+    return this.soFar.get(table) ?? null;
   }
 
   /** Rows read from a sheet, inserted in one transaction with one reload; a failure writes none. */
@@ -143,6 +150,8 @@ export class ListSlice implements Slice {
       // a failed read leaves the lists to the row-by-row road again, not to a read that never ends
       if (generation === this.generation) this.loading.clear();
       throw e;
+    } finally {
+      if (generation === this.generation) this.soFar.clear();
     }
   }
 
@@ -179,6 +188,7 @@ export class ListSlice implements Slice {
   ): Promise<ReadList | "again" | null> {
     const records: Row[] = [];
     const keys: SortKey[] = [];
+    this.soFar.set(table, records);
     let from: ChunkStart | null = null;
     let size = CHUNKING.first;
     for (;;) {
@@ -234,6 +244,7 @@ export class ListSlice implements Slice {
       list = mergeOrdered(records, new Set(noted.keys()), fresh) ?? records;
     }
     this.loading.delete(table);
+    this.soFar.delete(table);
     setList(this.ctx.state, table, list);
     this.ctx.state.bookSums.listCaughtUp(table);
     // the sums were read by SQL and kept by every change meanwhile; a pass over the list is only
@@ -282,6 +293,7 @@ export class ListSlice implements Slice {
   reset(): void {
     this.generation++;
     this.loading.clear();
+    this.soFar.clear();
     this.pending.clear();
     for (const t of this.tables) setList(this.ctx.state, t, []);
   }

@@ -245,6 +245,53 @@ describe("entries made a slice at a time", () => {
   });
 });
 
+describe("entries made ahead while the expenses are read", () => {
+  const byExpense = (e: ExpenseModel) => e.expenseDate;
+
+  test.each([
+    ["read whole as read", (read: ExpenseModel[]) => read],
+    [
+      "a few more rows after the last chunk",
+      (read: ExpenseModel[], more: ExpenseModel[]) => [...read, ...more],
+    ],
+    ["a row changed during the read taken out", (read: ExpenseModel[]) => read.filter((_, k) => k !== 40)],
+    [
+      "a new newest row",
+      (read: ExpenseModel[], more: ExpenseModel[]) => [
+        new ExpenseModel({ ...more[0], id: `top${serial++}`, expenseDate: new Date(2030, 0, 1) }),
+        ...read,
+      ],
+    ],
+  ])("%s: the lists as the plain computation makes them", (_, whole) => {
+    const rng = random(21);
+    const incomes = newest(
+      Array.from({ length: 300 }, () => income(rng)),
+      (i) => i.incomeDate,
+    );
+    const all = newest(
+      Array.from({ length: 3000 }, () => expense(rng)),
+      byExpense,
+    );
+    const more = Array.from({ length: 3 }, () => {
+      const e = expense(rng);
+      // older than every row read: they come after the last chunk
+      return new ExpenseModel({ ...e, id: `late${serial++}`, expenseDate: new Date(2024, 0, 1) });
+    });
+    const index = new LedgerIndex();
+    const c = new TransactionController();
+    // the lists derived while the expenses are not in yet
+    expectSame(index, c, incomes, []);
+    // the rows read so far, chunk by chunk, each made in slices
+    for (const n of [500, 1800, 3000]) {
+      const soFar = all.slice(0, n);
+      while (!index.prepareAhead(soFar, 0));
+    }
+    expectSame(index, c, incomes, whole(all, more));
+    c.setSearch("rent");
+    expectSame(index, c, incomes, whole(all, more));
+  });
+});
+
 describe("the pass over grouped entries and narrowed searches", () => {
   // titles whose lower-casing changes their length or makes ASCII letters
   const ODD_TITLES = [

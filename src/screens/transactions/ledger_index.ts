@@ -880,6 +880,29 @@ export class LedgerIndex {
     return !texts || this.lowerAll(deadline);
   }
 
+  /** Entries made for the expenses read so far while the list is read, and the rows they are of. */
+  private expAhead: { rows: readonly ExpenseModel[]; side: Side } | null = null;
+  private aheadFollow: Follow<ExpenseModel> | null = null;
+  /** Whether `expFollow` goes on from the entries made ahead. */
+  private expFromAhead = false;
+
+  /**
+   * While the expenses are read, makes entries for the rows read so far (`soFar`, a list that
+   * only grows at its end), for about `ms` milliseconds; the list once read whole then makes only
+   * the entries of the rows read since. Answers whether those of `soFar` are all made.
+   */
+  prepareAhead(soFar: readonly ExpenseModel[], ms: number): boolean {
+    const deadline = performance.now() + ms;
+    const ahead = this.expAhead ?? { rows: [], side: NO_ENTRIES };
+    if (ahead.rows === soFar) return true;
+    if (this.aheadFollow?.next !== soFar)
+      this.aheadFollow = new Follow(ahead.rows, ahead.side, soFar, putExpense);
+    if (!this.aheadFollow.step(deadline)) return false;
+    this.expAhead = { rows: soFar, side: this.aheadFollow.out };
+    this.aheadFollow = null;
+    return true;
+  }
+
   /** Whether the last lists derived are those of `incomes` and `expenses`. */
   derivedOf(incomes: readonly IncomeModel[], expenses: readonly ExpenseModel[]): boolean {
     return this.lastOf.incomes === incomes && this.lastOf.expenses === expenses;
@@ -949,11 +972,23 @@ export class LedgerIndex {
       this.incFollow = null;
     }
     if (expenses !== this.expenses) {
-      if (this.expFollow?.next !== expenses)
-        this.expFollow = new Follow(this.expenses, this.exp, expenses, putExpense);
+      if (this.expFollow?.next !== expenses) {
+        // the entries made while the list was read, when it starts as they do
+        const ahead = this.expAhead;
+        const from = ahead !== null && ahead.rows.length > 0 && ahead.rows[0] === expenses[0] ? ahead : null;
+        this.expFollow = new Follow(
+          from?.rows ?? this.expenses,
+          from?.side ?? this.exp,
+          expenses,
+          putExpense,
+        );
+        this.expFromAhead = from !== null;
+      }
       if (!this.expFollow.step(deadline)) return false;
       this.exp = this.expFollow.out;
-      this.expChange = noted(this.expChange, this.expFollow);
+      // entries followed from those made ahead are no change to the last lists: they are made again whole
+      this.expChange = this.expFromAhead ? "many" : noted(this.expChange, this.expFollow);
+      this.expAhead = null;
       this.expenses = expenses;
       this.expFollow = null;
     }

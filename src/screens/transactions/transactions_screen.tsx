@@ -43,6 +43,8 @@ const TABS = ["All", "Income", "Expense", "VAT"] as const;
 const FIRST_DAY = new Date(2020, 0, 1);
 /** How long one idle slice of the hidden list's work runs. */
 const IDLE_SLICE_MS = 12;
+/** How much the expenses read must grow before their entries are made ahead again. */
+const AHEAD_GROWTH = 1.5;
 
 /** Focuses `el` once the next frame is painted, unless the focus has gone somewhere meanwhile. */
 function focusAfterPaint(el: HTMLElement): void {
@@ -175,6 +177,26 @@ export function TransactionsScreen({
       inIdleSlices(() => !index.derivedOf(incomes, expenses) || index.warm(incomes, expenses, IDLE_SLICE_MS)),
     [index, incomes, expenses, derived],
   );
+  // while the first load reads the expenses, their entries are made in idle slices as they come
+  useEffect(() => {
+    if (loaded) return;
+    let cancel = () => {};
+    let made = 0;
+    const off = app.listsProgressNotes.subscribe(() => {
+      const soFar = app.expensesReadSoFar();
+      // each making copies the entries made before: it waits for the rows to grow by half
+      if (soFar === null || soFar.length < made * AHEAD_GROWTH || soFar.length === 0) return;
+      // the rows read until now: the list read goes on growing
+      const rows = soFar.slice();
+      made = rows.length;
+      cancel();
+      cancel = inIdleSlices(() => index.prepareAhead(rows, IDLE_SLICE_MS));
+    });
+    return () => {
+      off();
+      cancel();
+    };
+  }, [app, index, loaded]);
   const ctx = useMemo(
     () => new RowContext(app.accounts, expenses, app.currency),
     [app.accounts, expenses, app.currency],
