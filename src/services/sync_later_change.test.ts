@@ -209,12 +209,9 @@ describe("the later change of a row wins, whatever reaches the cloud first", () 
   );
 
   it("deletes sent together: a row changed later elsewhere comes back at once, the others go", async () => {
-    // B's clock is fast: its edit, sent first, is later than A's deletes
-    const [a, b] = await twoDevices(MINUTE_AND_HALF);
-    await b.run(async () => {
-      await change({ kind: "edit", amount: 2100 });
-      expect(await SyncService.push(), SyncService.lastError).toBe(true);
-    });
+    // A deletes both while offline; 1.5 s later B edits the rent and sends it first
+    const [a, b] = await twoDevices(0);
+    a.offline = () => true;
     await a.run(async () => {
       const db = new DatabaseService();
       for (const id of [RENT, "exp-fuel"]) await db.deleteRow("expenses", id);
@@ -222,6 +219,15 @@ describe("the later change of a row wins, whatever reaches the cloud first", () 
         ["expenses", RENT],
         ["expenses", "exp-fuel"],
       ]);
+    });
+    TestTime.advance(1500);
+    await b.run(async () => {
+      await change({ kind: "edit", amount: 2100 });
+      expect(await SyncService.push(), SyncService.lastError).toBe(true);
+    });
+    a.offline = null;
+    await a.run(async () => {
+      expect(await SyncService.push(), SyncService.lastError).toBe(true);
     });
     expect(await cloudRent(a)).toBe(2100);
     expect(await book(a)).toEqual({ rent: 2100, balance: 690000 });
