@@ -84,7 +84,7 @@ interface ListKeys {
 const lists = new WeakMap<readonly { id: string }[], ListKeys>();
 
 /** Rows indexed per step of the background fill. */
-const FILL_STEP = 20_000;
+const FILL_STEP = 5_000;
 
 function fill(list: readonly { id: string }[], held: ListKeys, upTo: number): void {
   const keys = held.keys;
