@@ -8,14 +8,6 @@ export function whenIdle(step: () => void): () => void {
   return () => clearTimeout(id);
 }
 
-/** Runs `turn` in idle moments, one at a time, until it answers true; answers a cancel. */
-export function inIdleTurns(turn: () => boolean): () => void {
-  let cancel = whenIdle(function step() {
-    if (!turn()) cancel = whenIdle(step);
-  });
-  return () => cancel();
-}
-
 /**
  * Runs `slice` (a short piece of work; it answers whether all is done) in idle time until it is
  * done. While an idle period lasts, the next slice runs in a task of its own right after the last,

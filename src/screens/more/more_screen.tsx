@@ -28,7 +28,7 @@ import { invoiceColumns } from "../../rules/report_compute";
 import { warmPostings } from "../../rules/report_postings";
 import { activeAccountKey } from "../../utils/account_key";
 import { errorText } from "../../utils/error_text";
-import { inIdleTurns } from "../../utils/when_idle";
+import { inIdleSlices } from "../../utils/when_idle";
 import { Card } from "../../widgets/card";
 import { DialogButtons } from "../../widgets/dialog_buttons";
 import { IconTile } from "../../widgets/icon_tile";
@@ -190,7 +190,7 @@ export function MoreScreen() {
   useEffect(() => {
     if (!listsLoaded) return;
     let postings = false;
-    return inIdleTurns(() => {
+    return inIdleSlices(() => {
       if (!postings) {
         postings = warmPostings(incomes, expenses, assets, IDLE_TURN_MS);
         return false;
