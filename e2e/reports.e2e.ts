@@ -69,11 +69,11 @@ const seed: LedgerSeed = {
 const income = () => page.getByTestId("headline-income").innerText();
 const expense = () => page.getByTestId("headline-expense").innerText();
 
-async function openReports(): Promise<void> {
-  await page.locator("nav").getByRole("button", { name: "More" }).click();
-  await page.locator('[data-tab="More"]').waitFor({ state: "visible" });
-  await page.locator('[data-card="Reports"]').click();
-  await page.getByTestId("reports-screen").waitFor();
+async function openReports(p: Page = page): Promise<void> {
+  await p.locator("nav").getByRole("button", { name: "More" }).click();
+  await p.locator('[data-tab="More"]').waitFor({ state: "visible" });
+  await p.locator('[data-card="Reports"]').click();
+  await p.getByTestId("reports-screen").waitFor();
 }
 
 async function period(label: string): Promise<void> {
@@ -360,10 +360,7 @@ describe("figures that fill their cell", () => {
       await shoot(p, `dashboard-huge-axis-${size.width}`);
     }
     await p.setViewportSize(PHONE);
-    await p.locator("nav").getByRole("button", { name: "More" }).click();
-    await p.locator('[data-tab="More"]').waitFor({ state: "visible" });
-    await p.locator('[data-card="Reports"]').click();
-    await p.getByTestId("reports-screen").waitFor();
+    await openReports(p);
     await p.getByTestId("expense-card").getByRole("button", { name: "View Details" }).click();
     const details = p.getByTestId("report-details");
     await expect.poll(() => details.innerText()).toContain("16,460,900.60");
@@ -404,10 +401,7 @@ describe("figures that fill their cell", () => {
     await harness.close();
     const p = opened.page;
     await openHome(p);
-    await p.locator("nav").getByRole("button", { name: "More" }).click();
-    await p.locator('[data-tab="More"]').waitFor({ state: "visible" });
-    await p.locator('[data-card="Reports"]').click();
-    await p.getByTestId("reports-screen").waitFor();
+    await openReports(p);
     await expect.poll(() => p.getByTestId("headline-expense").innerText()).toContain("12,364,705.50");
     for (const size of [PHONE, WIDE]) {
       await p.setViewportSize(size);
@@ -467,10 +461,7 @@ describe("the VAT details of a long period", () => {
     await harness.close();
     const p = opened.page;
     await openHome(p);
-    await p.locator("nav").getByRole("button", { name: "More" }).click();
-    await p.locator('[data-tab="More"]').waitFor({ state: "visible" });
-    await p.locator('[data-card="Reports"]').click();
-    await p.getByTestId("reports-screen").waitFor();
+    await openReports(p);
     await p.getByTestId("vat-card").getByRole("button", { name: "View Details" }).click();
     const details = p.getByTestId("report-details");
     await expect.poll(() => details.innerText()).toContain("60 entries");
