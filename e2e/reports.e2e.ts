@@ -76,6 +76,18 @@ async function openReports(p: Page = page): Promise<void> {
   await p.getByTestId("reports-screen").waitFor();
 }
 
+/** A phone page of its own account, seeded with `s` and showing the home screen. */
+async function seededAccount(account: string, s: LedgerSeed) {
+  const opened = await openContext(browser, PHONE, signedIn({}, account, `${account}@example.com`));
+  const harness = await opened.context.newPage();
+  await harness.goto(`${inject("appUrl")}/e2e/harness/ledger.html`);
+  await harness.waitForFunction(() => document.getElementById("state")?.textContent !== "loading");
+  await harness.evaluate((seed) => (window.ledgerHarness as LedgerHarness).seed(seed), s);
+  await harness.close();
+  await openHome(opened.page);
+  return opened;
+}
+
 async function period(label: string): Promise<void> {
   await page.getByRole("button", { name: "Period filter" }).click();
   await page.getByRole("menuitem", { name: label }).click();
@@ -312,15 +324,7 @@ describe("figures that fill their cell", () => {
     });
 
   it("a nine-digit figure stands whole on one line in the details and on the dashboard's chart axes", async () => {
-    const opened = await openContext(
-      browser,
-      PHONE,
-      signedIn({}, "acct-reports-huge", "reports-huge@example.com"),
-    );
-    const harness = await opened.context.newPage();
-    await harness.goto(`${inject("appUrl")}/e2e/harness/ledger.html`);
-    await harness.waitForFunction(() => document.getElementById("state")?.textContent !== "loading");
-    await harness.evaluate((s) => (window.ledgerHarness as LedgerHarness).seed(s), {
+    const opened = await seededAccount("acct-reports-huge", {
       accounts: [{ id: "bank", name: "Main Bank" }],
       types: [{ id: "office", name: "Office", categories: [{ name: "Plant" }, { name: "Sales" }] }],
       incomes: [
@@ -343,9 +347,7 @@ describe("figures that fill their cell", () => {
         },
       ],
     } satisfies LedgerSeed);
-    await harness.close();
     const p = opened.page;
-    await openHome(p);
     await p.getByTestId("cash-flow").waitFor();
     for (const size of [PHONE, WIDE]) {
       await p.setViewportSize(size);
@@ -375,15 +377,7 @@ describe("figures that fill their cell", () => {
   });
 
   it("a yearly total of eight digits and its VAT show whole on the tiles and in the details table, phone and wide", async () => {
-    const opened = await openContext(
-      browser,
-      PHONE,
-      signedIn({}, "acct-reports-big", "reports-big@example.com"),
-    );
-    const harness = await opened.context.newPage();
-    await harness.goto(`${inject("appUrl")}/e2e/harness/ledger.html`);
-    await harness.waitForFunction(() => document.getElementById("state")?.textContent !== "loading");
-    await harness.evaluate((s) => (window.ledgerHarness as LedgerHarness).seed(s), {
+    const opened = await seededAccount("acct-reports-big", {
       accounts: [{ id: "bank", name: "Main Bank" }],
       types: [{ id: "office", name: "Office", categories: [{ name: "Plant" }] }],
       incomes: [],
@@ -398,9 +392,7 @@ describe("figures that fill their cell", () => {
         },
       ],
     } satisfies LedgerSeed);
-    await harness.close();
     const p = opened.page;
-    await openHome(p);
     await openReports(p);
     await expect.poll(() => p.getByTestId("headline-expense").innerText()).toContain("12,364,705.50");
     for (const size of [PHONE, WIDE]) {
@@ -427,18 +419,49 @@ describe("figures that fill their cell", () => {
   });
 });
 
+describe("long texts in the details", () => {
+  it("cuts a long title after its third line, with nothing of a fourth showing", async () => {
+    const title =
+      "Yearly upkeep of the warehouse cooling plant, its pumps, filters and spare parts for the coastal site";
+    const opened = await seededAccount("acct-reports-long", {
+      accounts: [{ id: "bank", name: "Main Bank" }],
+      types: [{ id: "office", name: "Office", categories: [{ name: "Upkeep" }] }],
+      incomes: [],
+      expenses: [{ id: "long-e1", title, category: "Upkeep", amount: 840, expenseDate: iso(today) }],
+    } satisfies LedgerSeed);
+    const p = opened.page;
+    await openReports(p);
+    await p.getByTestId("expense-card").getByRole("button", { name: "View Details" }).click();
+    const details = p.getByTestId("report-details");
+    await expect.poll(() => details.innerText()).toContain("Yearly upkeep");
+    for (const size of [PHONE, WIDE]) {
+      await p.setViewportSize(size);
+      await p.waitForTimeout(300);
+      // each line of a cell's text that shows inside the cell's clip, counted by its top
+      const shown = await details.getByRole("cell").evaluateAll((cells) =>
+        cells.map((cell) => {
+          const clip = cell.getBoundingClientRect();
+          const range = document.createRange();
+          range.selectNodeContents(cell);
+          const tops = [...range.getClientRects()]
+            .filter((r) => r.width > 0 && r.top < clip.bottom - 0.5)
+            .map((r) => Math.round(r.top));
+          return new Set(tops).size;
+        }),
+      );
+      // the phone's narrow column wraps the title past three lines
+      expect(Math.max(...shown)).toBe(size === PHONE ? 3 : Math.min(3, Math.max(...shown)));
+      await shoot(p, `reports-long-title-${size.width}`);
+    }
+    expect(opened.errors).toEqual([]);
+    await opened.context.close();
+  });
+});
+
 describe("the VAT details of a long period", () => {
   it("scrolls the page through every group's lines down to its total", async () => {
-    const opened = await openContext(
-      browser,
-      PHONE,
-      signedIn({}, "acct-reports-vat", "reports-vat@example.com"),
-    );
-    const harness = await opened.context.newPage();
-    await harness.goto(`${inject("appUrl")}/e2e/harness/ledger.html`);
-    await harness.waitForFunction(() => document.getElementById("state")?.textContent !== "loading");
     const day = (k: number) => iso(new Date(now.getFullYear(), now.getMonth(), 1 + (k % 20), 9, k));
-    await harness.evaluate((s) => (window.ledgerHarness as LedgerHarness).seed(s), {
+    const opened = await seededAccount("acct-reports-vat", {
       accounts: [{ id: "bank", name: "Main Bank" }],
       types: [{ id: "office", name: "Office", categories: [{ name: "Fuel" }, { name: "Services" }] }],
       incomes: Array.from({ length: 30 }, (_, k) => ({
@@ -458,9 +481,7 @@ describe("the VAT details of a long period", () => {
         expenseDate: day(k),
       })),
     } satisfies LedgerSeed);
-    await harness.close();
     const p = opened.page;
-    await openHome(p);
     await openReports(p);
     await p.getByTestId("vat-card").getByRole("button", { name: "View Details" }).click();
     const details = p.getByTestId("report-details");

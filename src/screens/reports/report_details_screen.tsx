@@ -100,6 +100,8 @@ function Row({
               ...(header
                 ? { overflowWrap: "anywhere" }
                 : {
+                    py: 0,
+                    my: 0.75,
                     overflow: "hidden",
                     display: "-webkit-box",
                     WebkitLineClamp: 3,
@@ -174,7 +176,10 @@ const LINE_LOOKS = {
   },
   "& [role=cell]": { typography: "body1", m: 0, px: 0.5, py: 0.75 },
   "& [role=cell]:first-of-type": { px: 0.25 },
+  // the gap sits outside the clipped box, so nothing of a fourth line shows in it
   "& [data-lines]": {
+    py: 0,
+    my: 0.75,
     overflow: "hidden",
     display: "-webkit-box",
     WebkitLineClamp: 3,
