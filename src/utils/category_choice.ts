@@ -1,3 +1,5 @@
+import { byCode } from "./code_order";
+
 /** One group of the category panel: a category type's label and its categories' names. */
 export interface CategoryGroup {
   label: string;
@@ -28,4 +30,23 @@ export function toggleAll(working: readonly string[], names: readonly string[]):
 /** Removes a chosen name, or adds it at the end. */
 export function toggleName(working: readonly string[], name: string): string[] {
   return working.includes(name) ? working.filter((w) => w !== name) : [...working, name];
+}
+
+/** Label → sorted distinct names of its types' categories; types without names left out, equal labels merged. */
+export function categoryContainers(
+  types: readonly { id: string }[],
+  categories: readonly { type: string; name: string }[],
+  labelOf: (typeId: string) => string,
+): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const t of types) {
+    const names = categories
+      .filter((c) => c.type === t.id)
+      .map((c) => c.name.trim())
+      .filter((n) => n !== "");
+    if (names.length === 0) continue;
+    const label = labelOf(t.id);
+    out.set(label, [...new Set([...(out.get(label) ?? []), ...names])].sort(byCode));
+  }
+  return out;
 }

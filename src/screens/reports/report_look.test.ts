@@ -24,7 +24,7 @@ test("ring slices, shares, counts and groups", () => {
 });
 
 import { CategoryModel } from "../../models/category_model";
-import { categoryContainers } from "./report_options";
+import { categoryContainers } from "../../utils/category_choice";
 
 test("containers: equal labels merged, names trimmed, distinct and sorted by code", () => {
   const cat = (name: string, type: string) => new CategoryModel({ id: name + type, name, type });

@@ -4,25 +4,6 @@ import type { ReportRecords } from "../../rules/report_compute";
 import { classifyPostings } from "../../rules/report_postings";
 import { byCode } from "../../utils/code_order";
 
-/** Container label → sorted distinct names of its categories; types without names left out, equal labels merged. */
-export function categoryContainers(
-  types: readonly { id: string }[],
-  categories: readonly CategoryModel[],
-  labelOf: (typeId: string) => string,
-): Map<string, string[]> {
-  const out = new Map<string, string[]>();
-  for (const t of types) {
-    const names = categories
-      .filter((c) => c.type === t.id)
-      .map((c) => c.name.trim())
-      .filter((n) => n !== "");
-    if (names.length === 0) continue;
-    const label = labelOf(t.id);
-    out.set(label, [...new Set([...(out.get(label) ?? []), ...names])].sort(byCode));
-  }
-  return out;
-}
-
 /** The client names offered: distinct, non-empty, sorted. */
 export function clientOptions(clients: readonly ClientModel[]): string[] {
   return [...new Set(clients.map((c) => c.name).filter((n) => n !== ""))].sort(byCode);

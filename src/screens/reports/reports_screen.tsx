@@ -25,6 +25,7 @@ import {
   ReportTotals,
 } from "../../rules/report_compute";
 import { DetailLines } from "../../rules/report_lines";
+import { categoryContainers } from "../../utils/category_choice";
 import { formatDate } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { openPdf, savePdf } from "../../utils/pdf";
@@ -50,7 +51,7 @@ import {
 import { inIdleSteps, readySteps } from "./report_detail_grid";
 import { RC } from "./report_look";
 import { CategoryMenu, ChoiceChip, MultiCheckDropdown, PdfSectionsMenu } from "./report_menus";
-import { categoryContainers, categoryOptions, clientOptions } from "./report_options";
+import { categoryOptions, clientOptions } from "./report_options";
 import { buildReportPdf, reportFileName } from "./report_pdf";
 import {
   DEFAULT_FILTERS,

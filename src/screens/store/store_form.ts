@@ -3,6 +3,7 @@ import type { CategoryModel } from "../../models/category_model";
 import { isRestoredLot, StoreItemModel } from "../../models/store_item_model";
 import { StoreUsageModel } from "../../models/store_usage_model";
 import { StockLedger } from "../../rules/stock_arithmetic";
+import { categoryContainers } from "../../utils/category_choice";
 import { boundError, liveAmount, roundMoney, unreadableField } from "../../utils/money";
 import { roundQty } from "../../utils/quantity";
 import { batchValue, prefillNumber, readNumber, readQty } from "./store_logic";
@@ -160,16 +161,7 @@ export function categoryGroups(
   label: (typeId: string) => string,
   remembered: readonly string[] | null = null,
 ): Map<string, string[]> {
-  const groups = new Map<string, string[]>();
-  for (const t of types) {
-    const names = categories
-      .filter((c) => c.type === t.id)
-      .map((c) => c.name.trim())
-      .filter((n) => n !== "");
-    if (names.length === 0) continue;
-    const l = label(t.id);
-    groups.set(l, [...new Set([...(groups.get(l) ?? []), ...names])].sort());
-  }
+  const groups = categoryContainers(types, categories, label);
   if (remembered) {
     const inGroups = new Set([...groups.values()].flat());
     const other = [...new Set(remembered.map((r) => r.trim()))]
