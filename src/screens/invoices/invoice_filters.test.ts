@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { InvoiceModel } from "../../models/invoice_model";
-import { InvoiceFilters, NO_FILTERS } from "./invoice_filters";
+import { inDayRange } from "../../utils/dates";
+import { InvoiceFilters, type InvoiceTab, NO_FILTERS } from "./invoice_filters";
 
 const inv = (id: string, over: Partial<InvoiceModel> = {}) =>
   new InvoiceModel({
@@ -13,7 +14,78 @@ const inv = (id: string, over: Partial<InvoiceModel> = {}) =>
     ...over,
   });
 
+/** A small seeded generator, so a failing case can be replayed. */
+function random(seed: number) {
+  let s = seed;
+  return () => {
+    s = (s * 1103515245 + 12345) % 2147483648;
+    return s / 2147483648;
+  };
+}
+
+/** The list's order, options and filter worked out plainly, one invoice at a time. */
+const plain = {
+  order(invoices: readonly InvoiceModel[]): InvoiceModel[] {
+    const keyed = invoices.map((i) => ({ inv: i, ...InvoiceFilters.series(i.invoiceNumber) }));
+    const floor = new Date(2000, 0, 1).getTime();
+    const latest = new Map<string, number>();
+    for (const k of keyed) {
+      const t = Math.max(k.inv.invoiceDate.getTime(), floor);
+      latest.set(k.prefix, Math.max(latest.get(k.prefix) ?? floor, t));
+    }
+    keyed.sort((a, b) =>
+      a.prefix === b.prefix ? b.seq - a.seq : (latest.get(b.prefix) ?? 0) - (latest.get(a.prefix) ?? 0),
+    );
+    return keyed.map((k) => k.inv);
+  },
+  months(invoices: readonly InvoiceModel[]): string[] {
+    return [...new Set(invoices.map((i) => InvoiceFilters.monthText(i.invoiceDate)))].sort((a, b) =>
+      a < b ? -1 : a > b ? 1 : 0,
+    );
+  },
+  dueIn(invoices: readonly InvoiceModel[], from: Date | null, to: Date | null): InvoiceModel[] {
+    return invoices.filter((i) => inDayRange(i.dueDate, from, to));
+  },
+};
+
+/** Random invoices: few series so they share prefixes, days close together so latest times tie. */
+function randomInvoices(rnd: () => number, n: number): InvoiceModel[] {
+  const pick = <T>(xs: readonly T[]) => xs[Math.floor(rnd() * xs.length)];
+  const statuses = ["Pending", "Submitted", "Paid", "Void"];
+  return Array.from({ length: n }, (_, k) => {
+    const prefix = pick(["INV-24", "INV-25", "Q", "P-7", ""]);
+    const seq = Math.floor(rnd() * 40);
+    const number = prefix === "" ? `free ${seq}` : `${prefix}-${String(seq).padStart(4, "0")}`;
+    const day = new Date(pick([1998, 2024, 2025]), Math.floor(rnd() * 12), 1 + Math.floor(rnd() * 28));
+    return inv(`id${k}`, {
+      invoiceNumber: rnd() < 0.2 ? `${number}-P` : number,
+      invoiceDate: day,
+      dueDate: new Date(day.getTime() + Math.floor(rnd() * 60) * 86_400_000 + Math.floor(rnd() * 86_400_000)),
+      status: pick(statuses),
+      total: Math.round(rnd() * 100_000) / 100,
+    });
+  });
+}
+
 describe("invoice list", () => {
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    "seed %i: orders, filters by due day and lists months as the plain computation does",
+    (seed) => {
+      const rnd = random(seed);
+      const list = randomInvoices(rnd, 1 + Math.floor(rnd() * 300));
+      const ids = (xs: readonly InvoiceModel[]) => xs.map((i) => i.id);
+      expect(ids(InvoiceFilters.order(list))).toEqual(ids(plain.order(list)));
+      expect(InvoiceFilters.options(list).months).toEqual(plain.months(list));
+      const from = rnd() < 0.3 ? null : new Date(2025, Math.floor(rnd() * 12), 1 + Math.floor(rnd() * 28));
+      const to = rnd() < 0.3 ? null : new Date(2025, Math.floor(rnd() * 12), 1 + Math.floor(rnd() * 28));
+      const tab = (["All", "Pending", "Submitted", "Paid"] as InvoiceTab[])[seed % 4];
+      const filtered = InvoiceFilters.apply(list, tab, { ...NO_FILTERS, dateFrom: from, dateTo: to });
+      expect(ids(filtered)).toEqual(
+        ids(plain.dueIn(list, from, to).filter((i) => tab === "All" || i.status === tab)),
+      );
+    },
+  );
+
   it("orders series by their latest invoice and numbers within a series from the highest down", () => {
     const list = [
       inv("INV-25-0009", { invoiceDate: new Date(2025, 0, 9) }),

@@ -1,6 +1,6 @@
 import { format } from "date-fns";
 import type { InvoiceModel } from "../../models/invoice_model";
-import { inDayRange } from "../../utils/dates";
+import { dayRangeTest } from "../../utils/dates";
 import { PAID, PENDING, SUBMITTED } from "./invoice_look";
 
 export const TABS = ["All", PENDING, SUBMITTED, PAID] as const;
@@ -55,6 +55,7 @@ export const InvoiceFilters = {
   /** The invoices of the tab that pass the search and every filter, in the given order. */
   apply(invoices: readonly InvoiceModel[], tab: InvoiceTab, f: InvoiceFilterState): InvoiceModel[] {
     const q = f.query.toLowerCase();
+    const inRange = dayRangeTest(f.dateFrom, f.dateTo);
     return invoices.filter((inv) => {
       if (tab !== "All" && inv.status !== tab) return false;
       if (f.statusFilter !== null && inv.status !== f.statusFilter) return false;
@@ -67,7 +68,7 @@ export const InvoiceFilters = {
       if (f.clientFilter !== null && inv.clientName !== f.clientFilter) return false;
       if (f.monthFilter !== null && InvoiceFilters.monthText(inv.invoiceDate) !== f.monthFilter) return false;
       if (f.categoryFilter !== null && inv.invoiceNature !== f.categoryFilter) return false;
-      if (!inDayRange(inv.dueDate, f.dateFrom, f.dateTo)) return false;
+      if (!inRange(inv.dueDate)) return false;
       return true;
     });
   },
@@ -82,15 +83,20 @@ export const InvoiceFilters = {
 
   /** The series with the latest invoice first; within a series the highest number first. */
   order(invoices: readonly InvoiceModel[]): InvoiceModel[] {
-    const keyed = invoices.map((inv) => ({ inv, ...InvoiceFilters.series(inv.invoiceNumber) }));
+    const keyed = invoices.map((inv) => {
+      const { prefix, seq } = InvoiceFilters.series(inv.invoiceNumber);
+      return { inv, prefix, seq, latest: 0 };
+    });
     const latest = new Map<string, number>();
     for (const k of keyed) {
       const t = Math.max(k.inv.invoiceDate.getTime(), SERIES_FLOOR);
       latest.set(k.prefix, Math.max(latest.get(k.prefix) ?? SERIES_FLOOR, t));
     }
+    // each invoice carries its series' latest time, so a comparison looks nothing up
+    for (const k of keyed) k.latest = latest.get(k.prefix) ?? 0;
     keyed.sort((a, b) => {
       if (a.prefix === b.prefix) return b.seq - a.seq;
-      return (latest.get(b.prefix) ?? 0) - (latest.get(a.prefix) ?? 0);
+      return b.latest - a.latest;
     });
     return keyed.map((k) => k.inv);
   },
@@ -108,9 +114,16 @@ export const InvoiceFilters = {
 
   /** The filter chips' options, from the whole list. */
   options(invoices: readonly InvoiceModel[]): { clients: string[]; months: string[]; categories: string[] } {
+    // a month's text is worked out once per month (by year and month), not once per invoice
+    const months = new Map<number, string>();
+    for (const i of invoices) {
+      const d = i.invoiceDate;
+      const at = d.getFullYear() * 12 + d.getMonth();
+      if (!months.has(at)) months.set(at, InvoiceFilters.monthText(d));
+    }
     return {
       clients: textSort(new Set(invoices.map((i) => i.clientName))),
-      months: textSort(new Set(invoices.map((i) => InvoiceFilters.monthText(i.invoiceDate)))),
+      months: textSort(new Set(months.values())),
       categories: textSort(new Set(invoices.map((i) => i.invoiceNature).filter((c) => c !== ""))),
     };
   },

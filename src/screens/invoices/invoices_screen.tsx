@@ -3,7 +3,7 @@ import CloseRounded from "@mui/icons-material/CloseRounded";
 import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import TouchAppRounded from "@mui/icons-material/TouchAppRounded";
 import { AppBar, Box, Button, IconButton, Tab, Toolbar, Typography } from "@mui/material";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { useApp } from "../../providers/use_app";
 import { whenIdle } from "../../utils/when_idle";
@@ -14,7 +14,7 @@ import { ListProgress } from "../../widgets/list_progress";
 import { useNavigator } from "../../widgets/navigator";
 import { SelectAllBar } from "../../widgets/select_all_bar";
 import { ShownTabs } from "../../widgets/shown_tabs";
-import { useTabShown } from "../../widgets/tab_shown";
+import { useShownMemo, useTabShown } from "../../widgets/tab_shown";
 import { useNav } from "../../widgets/use_nav";
 import { useTabSwipe } from "../../widgets/use_tab_swipe";
 import { VirtualList } from "../../widgets/virtual_list";
@@ -86,7 +86,8 @@ export function InvoicesScreen({
 
   const invoices = app.invoices;
   const currency = app.currency;
-  const shown = useMemo(
+  // the list's rows: while the tab is hidden, made in an idle moment after the changes
+  const shown = useShownMemo(
     () => InvoiceFilters.order(InvoiceFilters.apply(invoices, tab, filters)),
     [invoices, tab, filters],
   );
@@ -97,7 +98,7 @@ export function InvoicesScreen({
         : InvoiceFilters.apply(invoices, "All", filters),
     [invoices, filters, selected],
   );
-  const totals = InvoiceFilters.totals(base);
+  const totals = useMemo(() => InvoiceFilters.totals(base), [base]);
   const options = useMemo(() => InvoiceFilters.options(invoices), [invoices]);
   const selectionMode = selected.size > 0;
 
@@ -118,6 +119,65 @@ export function InvoicesScreen({
   const anyFilter = InvoiceFilters.hasFilter(filters) || filters.query !== "";
   // a sideways swipe over the list moves to the next or previous tab
   const swipe = useTabSwipe(TABS, tab, setTab);
+
+  // the list is drawn only while the tab is shown: a hidden one keeps its last draw, and until the
+  // tab is first shown nothing stands in (measuring cards in a hidden tab lays it out for nothing)
+  const drawnList = useRef<ReactNode>(null);
+  if (tabShown)
+    drawnList.current = !app.listsLoaded ? (
+      <ListProgress />
+    ) : shown.length === 0 ? (
+      <Box
+        sx={{
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+          color: "text.secondary",
+          gap: 1,
+        }}
+      >
+        <ReceiptLongRounded sx={{ fontSize: 72, color: "text.disabled" }} />
+        <Typography sx={{ fontWeight: 600 }}>No invoices</Typography>
+        {anyFilter ? <Button onClick={() => setFilters(NO_FILTERS)}>Clear filters</Button> : null}
+      </Box>
+    ) : (
+      <VirtualList
+        items={shown}
+        estimate={112}
+        testId="invoice-list"
+        padTop={0}
+        header={{
+          estimate: 28,
+          row: (
+            <Typography
+              sx={{
+                typography: "note",
+                color: "text.disabled",
+                textAlign: "center",
+                py: 0.75,
+                visibility: selectionMode ? "hidden" : "inherit",
+              }}
+            >
+              Long press to select
+            </Typography>
+          ),
+        }}
+        render={(inv) => (
+          <InvoiceCard
+            inv={inv}
+            currency={currency}
+            selected={selected.has(inv.id)}
+            highlighted={highlighted === inv.id}
+            onTap={(i) => (selectionMode ? toggle(i) : InvoiceSheets.showInvoiceDetails(navigator, i))}
+            onLongPress={toggle}
+            onMenu={(i, v) => void actions.run(i, v)}
+          />
+        )}
+      />
+    );
+  const list = drawnList.current;
 
   return (
     <ListPage>
@@ -220,59 +280,7 @@ export function InvoicesScreen({
         onTouchStart={swipe.onTouchStart}
         onTouchEnd={swipe.onTouchEnd}
       >
-        {!app.listsLoaded ? (
-          <ListProgress />
-        ) : shown.length === 0 ? (
-          <Box
-            sx={{
-              flex: 1,
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "center",
-              justifyContent: "center",
-              color: "text.secondary",
-              gap: 1,
-            }}
-          >
-            <ReceiptLongRounded sx={{ fontSize: 72, color: "text.disabled" }} />
-            <Typography sx={{ fontWeight: 600 }}>No invoices</Typography>
-            {anyFilter ? <Button onClick={() => setFilters(NO_FILTERS)}>Clear filters</Button> : null}
-          </Box>
-        ) : (
-          <VirtualList
-            items={shown}
-            estimate={112}
-            testId="invoice-list"
-            padTop={0}
-            header={{
-              estimate: 28,
-              row: (
-                <Typography
-                  sx={{
-                    typography: "note",
-                    color: "text.disabled",
-                    textAlign: "center",
-                    py: 0.75,
-                    visibility: selectionMode ? "hidden" : "inherit",
-                  }}
-                >
-                  Long press to select
-                </Typography>
-              ),
-            }}
-            render={(inv) => (
-              <InvoiceCard
-                inv={inv}
-                currency={currency}
-                selected={selected.has(inv.id)}
-                highlighted={highlighted === inv.id}
-                onTap={(i) => (selectionMode ? toggle(i) : InvoiceSheets.showInvoiceDetails(navigator, i))}
-                onLongPress={toggle}
-                onMenu={(i, v) => void actions.run(i, v)}
-              />
-            )}
-          />
-        )}
+        {list}
       </Box>
       {selectionMode ? null : (
         <AddFab icon={<AddRounded />} label="New Invoice" onClick={() => void openForm(null)} />
