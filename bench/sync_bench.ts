@@ -9,6 +9,7 @@ export interface SyncBenchResult {
   pushMs: number;
   bareUpsert50Ms: number;
   bareUpsert1000Ms: number;
+  /** Medians of three first pulls and of the bare selects run after each. */
   pullMs: number;
   bareSelectMs: number;
 }
@@ -21,10 +22,15 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
   return performance.now() - t;
 }
 
+function median(values: number[]): number {
+  const sorted = [...values].sort((x, y) => x - y);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
 export async function runSyncBench(rows: number): Promise<SyncBenchResult> {
   const cloud = await TestCloud.start();
   const a = new Device(cloud);
-  const b = new Device(cloud);
+  const devices = [new Device(cloud), new Device(cloud), new Device(cloud)];
   try {
     await resetServices();
     await a.signUp();
@@ -67,28 +73,43 @@ export async function runSyncBench(rows: number): Promise<SyncBenchResult> {
     const bareUpsert50Ms = await bare(50);
     const bareUpsert1000Ms = await bare(1000);
 
-    await b.signInAs(a);
-    const pullMs = await timed(() =>
-      b.run(async () => {
-        if (!(await SyncService.pull())) throw new Error(SyncService.lastError);
-      }),
-    );
-    const bareSelectMs = await timed(async () => {
-      for (let from = 0; ; from += 1000) {
-        const { data, error } = await b.client
-          .from("incomes")
-          .select("*")
-          .eq("user_id", a.userId)
-          .order("id")
-          .range(from, from + 999);
-        if (error) throw new Error(error.message);
-        if ((data ?? []).length < 1000) break;
-      }
-    });
+    // each first pull on a device of its own, against the bare requests through its client; the
+    // database is made and the user signed in before the timing, and the median of each is kept
+    const selectAll = (client: typeof a.client) =>
+      timed(async () => {
+        for (let from = 0; ; from += 1000) {
+          const { data, error } = await client
+            .from("incomes")
+            .select("*")
+            .eq("user_id", a.userId)
+            .order("id")
+            .range(from, from + 999);
+          if (error) throw new Error(error.message);
+          if ((data ?? []).length < 1000) break;
+        }
+      });
+    // untimed warm-up of the same read
+    await selectAll(a.client);
+    const pulls: number[] = [];
+    const selects: number[] = [];
+    for (const b of devices) {
+      await b.signInAs(a);
+      pulls.push(
+        await b.run(async () => {
+          await b.db();
+          return timed(async () => {
+            if (!(await SyncService.pull())) throw new Error(SyncService.lastError);
+          });
+        }),
+      );
+      selects.push(await selectAll(b.client));
+    }
+    const pullMs = median(pulls);
+    const bareSelectMs = median(selects);
     return { rows, pushMs, bareUpsert50Ms, bareUpsert1000Ms, pullMs, bareSelectMs };
   } finally {
     await a.dispose();
-    await b.dispose();
+    for (const b of devices) await b.dispose();
     await resetServices();
     await cloud.stop();
   }
