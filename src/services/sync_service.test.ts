@@ -554,8 +554,8 @@ describe("pull", () => {
         db.query = query;
       }
       const columns = Object.keys((await localRow(d, "incomes", "w1")) ?? {}).length;
-      // one whole read of the 301 rows, then the id and the flag of each for the reconcile
-      expect(values).toBe(301 * (columns + 2));
+      // one whole read of the 301 rows, then the id and the flag of the one the cloud lacks
+      expect(values).toBe(301 * columns + 2);
       expect(await localIds(d, "incomes")).not.toContain("local-only");
     });
   });

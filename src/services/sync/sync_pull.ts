@@ -335,7 +335,10 @@ export const SyncPull = {
     for (const p of state.runningPulls) if (p.table === table && p.startStep < step) step = p.startStep;
     const prefix = `${table}:`;
     for (const map of [state.heardDeletes, state.pushedRows]) {
-      for (const [key, at] of map) if (at <= step && key.startsWith(prefix)) map.delete(key);
+      // no entry pair made per key: these maps hold every row a push sent
+      map.forEach((at, key) => {
+        if (at <= step && key.startsWith(prefix)) map.delete(key);
+      });
     }
   },
 
@@ -350,9 +353,13 @@ export const SyncPull = {
     try {
       const cloudIds = new Set(cloudRows.map((r) => idText(r.id)).filter((id) => id !== ""));
       if (!localCols.has("id")) return;
-      // only what the verdict reads: the id, the flag, the default account's mark
+      // only what the verdict reads: the id, the flag, the default account's mark; and only the
+      // rows whose id the cloud lacks, matched as text
       const wanted = ["id", "is_dirty", "is_default"].filter((c) => localCols.has(c));
-      const local = await database.query(`SELECT ${wanted.join(", ")} FROM ${table}`);
+      const local = await database.query(
+        `SELECT ${wanted.join(", ")} FROM ${table} WHERE CAST(id AS TEXT) NOT IN (SELECT value FROM json_each(?))`,
+        [JSON.stringify([...cloudIds])],
+      );
       const tombstoned = await Tombstones.forTable(table);
       const guard = localCols.has("is_dirty") ? " AND is_dirty = 0" : "";
       for (const r of local) {
