@@ -24,6 +24,7 @@
  * SYNC_SEED=<n> replays one, SYNC_RUNS and SYNC_OPS size the longer run (npm run test:convergence).
  */
 
+import { AsyncLocalStorage } from "node:async_hooks";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
@@ -55,6 +56,9 @@ function mulberry32(seed: number): () => number {
 }
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
+
+/** Names the call a request was made under, so a hold can tell one call's requests from the rest. */
+const callOf = new AsyncLocalStorage<string>();
 
 /** One device's own copy of the modules. */
 async function loadModules() {
@@ -153,8 +157,11 @@ class SimDevice {
   userId = "";
   offline = false;
   faults: Faults = NO_FAULTS;
-  /** When set, a request waits for the promise it returns before it is sent. */
-  hold: ((method: string, table: string) => Promise<void> | null) | null = null;
+  /**
+   * When set, a request waits for the promise it returns before it is sent; `call` names the
+   * call it was made under (see `callOf`).
+   */
+  hold: ((method: string, table: string, call: string | undefined) => Promise<void> | null) | null = null;
   inflight = 0;
   lastActivity = Date.now();
   readonly logs: string[] = [];
@@ -184,7 +191,7 @@ class SimDevice {
     this.lastActivity = Date.now();
     try {
       if (this.offline) throw new TypeError("fetch failed");
-      const wait = this.hold?.(req.method, table);
+      const wait = this.hold?.(req.method, table, callOf.getStore());
       if (wait) await wait;
       let record: Sent | null = null;
       if (watched && req.method === "POST" && typeof init?.body === "string") {
@@ -807,13 +814,14 @@ describe("two devices, one firm: the second device's lists after a sync", () => 
         release = r;
       });
       let holding = false;
-      b.hold = (method, table) => {
-        if (method !== "GET" || table !== "loans" || holding) return null;
+      // only the sync's own read: a pull still running for a refresh may read loans first
+      b.hold = (method, table, call) => {
+        if (call !== "held sync" || method !== "GET" || table !== "loans" || holding) return null;
         holding = true;
         return held;
       };
       const count = (text: string) => b.logs.filter((l) => l.includes(text)).length;
-      const second = b.m.SyncService.syncAll();
+      const second = callOf.run("held sync", () => b.m.SyncService.syncAll());
       await eventuallyTrue(() => holding);
       const before = [count("REFRESH: queued until the sync ends"), count("during the sync")];
       await a.app.updateIncome(new IncomeModel({ ...a.app.incomes[0], amount: 9_000 }));
