@@ -123,6 +123,11 @@ interface Sent {
   end: number;
   /** The answer reached the device as a success. */
   acked: boolean;
+  /**
+   * For a delete: its answer settles it. A row delete and a batch of tombstones do; a single
+   * tombstone does not, its row delete follows it.
+   */
+  settles: boolean;
 }
 
 /** A change made through the state object. */
@@ -193,46 +198,56 @@ class SimDevice {
       if (this.offline) throw new TypeError("fetch failed");
       const wait = this.hold?.(req.method, table, callOf.getStore());
       if (wait) await wait;
-      let record: Sent | null = null;
-      if (watched && req.method === "POST" && typeof init?.body === "string") {
-        const rows = (JSON.parse(init.body) as Row[]).map((r) => ({
-          id: String(r.id),
-          tag: tagOf(table as Kind, r),
-        }));
-        record = { device: this.name, kind: "upsert", table, rows, start: 0, end: 0, acked: false };
-      } else if (watched && req.method === "DELETE") {
-        const id = (url.searchParams.get("id") ?? "").replace(/^eq\./, "");
-        record = {
-          device: this.name,
-          kind: "delete",
-          table,
-          rows: [{ id, tag: "" }],
-          start: 0,
-          end: 0,
-          acked: false,
-        };
-      }
-      if (url.pathname === "/rest/v1/tombstones" && req.method === "POST" && typeof init?.body === "string") {
-        const sentRows = JSON.parse(init.body) as Row | Row[];
-        for (const t of Array.isArray(sentRows) ? sentRows : [sentRows])
-          this.deleteTimes.set(`${String(t.table_name)}:${String(t.row_id)}`, String(t.deleted_at));
-      }
-      if (record && this.rng() < this.faults.lostRequest) throw new TypeError("fetch failed");
+      const records = this.recordsOf(req.method, url, table, init?.body);
+      if (records.length > 0 && this.rng() < this.faults.lostRequest) throw new TypeError("fetch failed");
       if (watched && req.method === "GET" && this.rng() < this.faults.failedRead)
         throw new TypeError("fetch failed");
-      if (record) {
+      for (const record of records) {
         record.start = Date.now();
         this.sent.push(record);
       }
       const res = await fetch(req);
-      if (record) record.end = Date.now();
-      if (record && this.rng() < this.faults.lostAnswer) throw new TypeError("fetch failed");
-      if (record) record.acked = res.ok;
+      for (const record of records) record.end = Date.now();
+      if (records.length > 0 && this.rng() < this.faults.lostAnswer) throw new TypeError("fetch failed");
+      for (const record of records) record.acked = res.ok;
       return res;
     } finally {
       this.inflight -= 1;
       this.lastActivity = Date.now();
     }
+  }
+
+  /**
+   * The writes and deletes of watched rows a request carries: an upsert's rows, a row delete, or
+   * the tombstones of an upsert of them (the cloud deletes each row its tombstone covers), one
+   * record per table.
+   */
+  private recordsOf(method: string, url: URL, table: string, body: unknown): Sent[] {
+    const base = { device: this.name, start: 0, end: 0, acked: false };
+    const watched = (KINDS as readonly string[]).includes(table);
+    if (watched && method === "POST" && typeof body === "string") {
+      const rows = (JSON.parse(body) as Row[]).map((r) => ({
+        id: String(r.id),
+        tag: tagOf(table as Kind, r),
+      }));
+      return [{ ...base, kind: "upsert", table, rows, settles: false }];
+    }
+    if (watched && method === "DELETE") {
+      const id = (url.searchParams.get("id") ?? "").replace(/^eq\./, "");
+      return [{ ...base, kind: "delete", table, rows: [{ id, tag: "" }], settles: true }];
+    }
+    if (url.pathname !== "/rest/v1/tombstones" || method !== "POST" || typeof body !== "string") return [];
+    const sentRows = JSON.parse(body) as Row | Row[];
+    // a batch goes as a list and is settled on its answer; a single delete goes as one object
+    const batch = Array.isArray(sentRows);
+    const byTable = new Map<string, Array<{ id: string; tag: string }>>();
+    for (const t of batch ? sentRows : [sentRows]) {
+      const [tableName, id] = [String(t.table_name), String(t.row_id)];
+      this.deleteTimes.set(`${tableName}:${id}`, String(t.deleted_at));
+      if (!(KINDS as readonly string[]).includes(tableName)) continue;
+      byTable.set(tableName, [...(byTable.get(tableName) ?? []), { id, tag: "" }]);
+    }
+    return [...byTable].map(([t, rows]) => ({ ...base, kind: "delete", table: t, rows, settles: batch }));
   }
 
   async start(signUp: boolean, email: string, pageSize: number): Promise<void> {
@@ -609,8 +624,10 @@ async function checkHistory(
             (x) =>
               x !== s &&
               x.kind === "delete" &&
+              x.settles &&
               x.device === s.device &&
-              x.rows[0]?.id === r.id &&
+              x.table === s.table &&
+              x.rows.some((y) => y.id === r.id) &&
               x.acked &&
               x.end <= s.start &&
               x.start >= lastDel.start,
