@@ -20,6 +20,7 @@ import { type Device, eventually } from "../services/sync.test_support";
 import { SyncService } from "../services/sync_service";
 import { accountKey } from "../utils/account_key";
 import { AppProvider } from "./app_provider";
+import { liveCloudDevice } from "./provider_harness.test_support";
 import { platformBackend } from "./provider_services";
 
 let connectivity: FakeConnectivity;
@@ -32,17 +33,9 @@ const bed = cloudPerTests({
 
 /** A signed-up device made live, unlocked, with the state object created on it. */
 async function device(opts: { signInAs?: Device } = {}): Promise<{ d: Device; app: AppProvider }> {
-  const d = bed.device();
-  if (opts.signInAs) await d.signInAs(opts.signInAs);
-  else await d.signUp();
-  await d.run(async () => {});
-  connectivity = new FakeConnectivity(true);
-  Platform.set({ connectivity, lifecycle: new FakeLifecycle() });
-  await d.settings.setBool("is_logged_in", true);
-  const app = new AppProvider({ log: (l) => logs.push(l) });
-  bed.keep(app);
-  await eventually(() => SyncService.initialSyncDone && !SyncService.syncInProgress);
-  return { d, app };
+  const live = await liveCloudDevice(bed, { ...opts, log: (l) => logs.push(l) });
+  connectivity = live.connectivity;
+  return live;
 }
 
 async function cloudRows(d: Device, table: string): Promise<Record<string, unknown>[]> {

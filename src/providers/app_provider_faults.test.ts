@@ -6,17 +6,13 @@ import { AccountModel } from "../models/account_model";
 import { CategoryModel } from "../models/category_model";
 import { ExpenseModel } from "../models/expense_model";
 import { IncomeModel } from "../models/income_model";
-import { Platform } from "../platform";
-import { FakeConnectivity } from "../platform/connectivity.node";
-import { FakeLifecycle } from "../platform/lifecycle.node";
 import type { SqliteConnection, SqlStatement, SqlValue } from "../platform/sqlite";
 import { cloudPerTests } from "../services/cloud_bed.test_support";
 import { DatabaseService } from "../services/database_service";
 import { RealtimeService } from "../services/realtime_service";
 import { eventually } from "../services/sync.test_support";
 import { SyncService } from "../services/sync_service";
-import { AppProvider } from "./app_provider";
-import { harnessPerTest } from "./provider_harness.test_support";
+import { harnessPerTest, liveCloudDevice } from "./provider_harness.test_support";
 
 const dirty = (table: string, id: string) => SyncService._dirtyRows.has(`${table}:${id}`);
 
@@ -99,14 +95,7 @@ describe("against the local backend", () => {
   const bed = cloudPerTests();
 
   it("a pull never overwrites a row written while it runs, however its steps interleave with the write", async () => {
-    const d = bed.device();
-    await d.signUp();
-    await d.run(async () => {});
-    Platform.set({ connectivity: new FakeConnectivity(true), lifecycle: new FakeLifecycle() });
-    await d.settings.setBool("is_logged_in", true);
-    const app = new AppProvider({ log: () => {} });
-    bed.keep(app);
-    await eventually(() => SyncService.initialSyncDone && !SyncService.syncInProgress);
+    const { d, app } = await liveCloudDevice(bed);
     await app.addIncome(new IncomeModel({ id: "i1", title: "Local 1", amount: 1 }));
     await eventually(async () => {
       const { data } = await d.client.from("incomes").select("id").eq("id", "i1");

@@ -1,39 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { ClientModel } from "../models/client_model";
-import { Platform } from "../platform";
-import { FakeConnectivity } from "../platform/connectivity.node";
-import { FakeLifecycle } from "../platform/lifecycle.node";
 import { cloudPerTests } from "../services/cloud_bed.test_support";
 import { RealtimeService } from "../services/realtime_service";
 import { type Device, eventually } from "../services/sync.test_support";
 import { SyncService } from "../services/sync_service";
-import { AppProvider } from "./app_provider";
+import { liveCloudDevice } from "./provider_harness.test_support";
 
 // Deletes that come back over the realtime feed, against the local backend.
-let feed: string[] = [];
 const bed = cloudPerTests({
-  setUp: () => {
-    feed = [];
-  },
   tearDown: async () => {
     await RealtimeService.unsubscribe();
   },
 });
-
-async function device(): Promise<{ d: Device; app: AppProvider }> {
-  const d = bed.device();
-  await d.signUp();
-  await d.run(async () => {});
-  Platform.set({ connectivity: new FakeConnectivity(true), lifecycle: new FakeLifecycle() });
-  await d.settings.setBool("is_logged_in", true);
-  RealtimeService.log = (l) => feed.push(l);
-  const app = new AppProvider({ log: () => {} });
-  bed.keep(app);
-  await eventually(
-    () => SyncService.initialSyncDone && feed.some((l) => l.startsWith("Realtime: subscribed")),
-  );
-  return { d, app };
-}
+const device = () => liveCloudDevice(bed);
 
 async function cloudNames(d: Device): Promise<string[]> {
   const { data, error } = await d.client.from("clients").select("id,name").eq("user_id", d.userId);

@@ -6,8 +6,10 @@ import { FakeLifecycle } from "../platform/lifecycle.node";
 import { MemorySettingsStore } from "../platform/settings_store";
 import type { SqliteConnection } from "../platform/sqlite";
 import { NodeSqliteDriver } from "../platform/sqlite_driver.node";
+import type { CloudBed } from "../services/cloud_bed.test_support";
 import { DatabaseService } from "../services/database_service";
 import { RealtimeService } from "../services/realtime_service";
+import { type Device, eventually } from "../services/sync.test_support";
 import { SyncService } from "../services/sync_service";
 import { AppProvider } from "./app_provider";
 import type {
@@ -214,4 +216,35 @@ export function harnessPerTest(hooks: HarnessHooks = {}): ProviderHarness {
       return Reflect.set(live(), key, value);
     },
   });
+}
+
+/**
+ * A device of the bed with the state object on it (kept till the test ends): signed up, or
+ * signed in to another device's user, made live with online connectivity and marked logged in.
+ * Answers once its first sync has ended and its feed is subscribed.
+ */
+export async function liveCloudDevice(
+  bed: CloudBed,
+  opts: { signInAs?: Device; log?: (line: string) => void } = {},
+): Promise<{ d: Device; app: AppProvider; connectivity: FakeConnectivity }> {
+  const d = bed.device();
+  if (opts.signInAs) await d.signInAs(opts.signInAs);
+  else await d.signUp();
+  await d.run(async () => {});
+  const connectivity = new FakeConnectivity(true);
+  Platform.set({ connectivity, lifecycle: new FakeLifecycle() });
+  await d.settings.setBool("is_logged_in", true);
+  let subscribed = false;
+  const feedLog = RealtimeService.log;
+  RealtimeService.log = (line) => {
+    if (line.startsWith("Realtime: subscribed")) subscribed = true;
+    feedLog(line);
+  };
+  try {
+    const app = bed.keep(new AppProvider({ log: opts.log ?? (() => {}) }));
+    await eventually(() => SyncService.initialSyncDone && !SyncService.syncInProgress && subscribed);
+    return { d, app, connectivity };
+  } finally {
+    RealtimeService.log = feedLog;
+  }
 }

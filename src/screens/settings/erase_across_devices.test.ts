@@ -1,9 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { ExpenseModel } from "../../models/expense_model";
-import { Platform } from "../../platform";
-import { FakeConnectivity } from "../../platform/connectivity.node";
-import { FakeLifecycle } from "../../platform/lifecycle.node";
-import { AppProvider } from "../../providers/app_provider";
+import { liveCloudDevice } from "../../providers/provider_harness.test_support";
 import { cloudPerTests } from "../../services/cloud_bed.test_support";
 import { RealtimeService } from "../../services/realtime_service";
 import { type Device, eventually, upsertCloudRows } from "../../services/sync.test_support";
@@ -21,17 +18,7 @@ const bed = cloudPerTests({
 const OFF: DateFilter = { on: false, from: null, to: null };
 const expenses = ERASE_MODULES.filter((m) => m.name === "Expenses");
 
-/** A signed-up device with the state object on it, after its first sync. */
-async function device(): Promise<{ d: Device; app: AppProvider }> {
-  const d = bed.device();
-  await d.signUp();
-  await d.run(async () => {});
-  Platform.set({ connectivity: new FakeConnectivity(true), lifecycle: new FakeLifecycle() });
-  await d.settings.setBool("is_logged_in", true);
-  const app = bed.keep(new AppProvider({ log: () => {} }));
-  await eventually(() => SyncService.initialSyncDone && !SyncService.syncInProgress);
-  return { d, app };
-}
+const device = () => liveCloudDevice(bed);
 
 async function cloudIds(d: Device, table: string): Promise<string[]> {
   const { data, error } = await d.client.from(table).select("id").eq("user_id", d.userId).order("id");
