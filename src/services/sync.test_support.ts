@@ -262,12 +262,12 @@ export async function localRow(d: Device, table: string, id: string): Promise<Sq
   return (await db.query(`SELECT * FROM ${table} WHERE id = ?`, [id]))[0];
 }
 
-/** The ids the device stores in the table, in order. */
 /** A request that carries deletes: their tombstones or a row delete (for `Device.offline` and counts). */
 export function carriesDelete(method: string, path: string): boolean {
   return method === "DELETE" || path === "/rest/v1/tombstones";
 }
 
+/** The ids the device stores in the table, in order. */
 export async function localIds(d: Device, table: string): Promise<string[]> {
   const db = await d.db();
   return (await db.query(`SELECT id FROM ${table} ORDER BY id`)).map((r) => String(r.id));
