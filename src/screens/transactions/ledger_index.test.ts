@@ -366,3 +366,154 @@ describe("the pass over grouped entries and narrowed searches", () => {
     },
   );
 });
+
+describe("one change at a time under the same filters", () => {
+  const byIncome = (i: IncomeModel) => i.incomeDate;
+  const byExpense = (e: ExpenseModel) => e.expenseDate;
+  type Lists = { incomes: IncomeModel[]; expenses: ExpenseModel[] };
+  const at = (rng: Rng, n: number) => Math.floor(rng.next() * n);
+  /** The list with row `k` replaced by `edit` of it, newest first again. */
+  function edited<T>(list: T[], k: number, edit: (x: T) => T, date: (x: T) => Date): T[] {
+    const out = [...list];
+    out[k] = edit(out[k]);
+    return newest(out, date);
+  }
+
+  // each kind as a save, an edit or a delete makes it: the list copied with its own rows changed
+  const KINDS: Array<[string, (rng: Rng, l: Lists) => Lists]> = [
+    ["add an income", (rng, l) => ({ ...l, incomes: newest([...l.incomes, income(rng)], byIncome) })],
+    ["add an expense", (rng, l) => ({ ...l, expenses: newest([...l.expenses, expense(rng)], byExpense) })],
+    [
+      "add the newest income",
+      (rng, l) => ({
+        ...l,
+        incomes: [new IncomeModel({ ...income(rng), incomeDate: new Date(2025, 5, 1) }), ...l.incomes],
+      }),
+    ],
+    [
+      "add an income in another month",
+      (rng, l) => ({
+        ...l,
+        incomes: newest(
+          [
+            ...l.incomes,
+            new IncomeModel({ ...income(rng), incomeDate: new Date(2024, 11, 1 + at(rng, 3) * 9) }),
+          ],
+          byIncome,
+        ),
+      }),
+    ],
+    [
+      "edit an income's date",
+      (rng, l) =>
+        l.incomes.length === 0
+          ? l
+          : {
+              ...l,
+              incomes: edited(
+                l.incomes,
+                at(rng, l.incomes.length),
+                (i) => new IncomeModel({ ...i, incomeDate: dateOf(rng) }),
+                byIncome,
+              ),
+            },
+    ],
+    [
+      "edit an expense's date",
+      (rng, l) =>
+        l.expenses.length === 0
+          ? l
+          : {
+              ...l,
+              expenses: edited(
+                l.expenses,
+                at(rng, l.expenses.length),
+                (e) => new ExpenseModel({ ...e, expenseDate: dateOf(rng) }),
+                byExpense,
+              ),
+            },
+    ],
+    [
+      "edit an income's category",
+      (rng, l) =>
+        l.incomes.length === 0
+          ? l
+          : {
+              ...l,
+              incomes: edited(
+                l.incomes,
+                at(rng, l.incomes.length),
+                (i) => new IncomeModel({ ...i, category: rng.pick(INCOME_CATEGORIES) }),
+                byIncome,
+              ),
+            },
+    ],
+    [
+      "edit an expense's account",
+      (rng, l) =>
+        l.expenses.length === 0
+          ? l
+          : {
+              ...l,
+              expenses: edited(
+                l.expenses,
+                at(rng, l.expenses.length),
+                (e) => new ExpenseModel({ ...e, accountId: rng.pick(ACCOUNTS) }),
+                byExpense,
+              ),
+            },
+    ],
+    [
+      "edit an income's amount",
+      (rng, l) =>
+        l.incomes.length === 0
+          ? l
+          : {
+              ...l,
+              incomes: edited(
+                l.incomes,
+                at(rng, l.incomes.length),
+                (i) => new IncomeModel({ ...i, amount: i.amount + 0.01 }),
+                byIncome,
+              ),
+            },
+    ],
+    [
+      "delete an income",
+      (rng, l) => ({ ...l, incomes: l.incomes.filter((_, k) => k !== at(rng, l.incomes.length)) }),
+    ],
+    [
+      "delete an expense",
+      (rng, l) => ({ ...l, expenses: l.expenses.filter((_, k) => k !== at(rng, l.expenses.length)) }),
+    ],
+  ];
+
+  test.each(KINDS.flatMap(([name, make]) => [1, 2, 3].map((seed) => [name, seed, make] as const)))(
+    "%s (seed %i): the lists and totals after each of many",
+    (_, seed, make) => {
+      const rng = random(seed * 7919 + 3);
+      let lists: Lists = {
+        incomes: newest(
+          Array.from({ length: 150 + at(rng, 100) }, () => income(rng)),
+          byIncome,
+        ),
+        expenses: newest(
+          Array.from({ length: 150 + at(rng, 100) }, () => expense(rng)),
+          byExpense,
+        ),
+      };
+      const index = new LedgerIndex();
+      const c = new TransactionController();
+      // no filter first, then a few at random, each kept for several changes
+      for (let round = 0; round < 4; round++) {
+        if (round > 0) randomFilters(rng, c);
+        if (rng.next() < 0.5) index.warm(lists.incomes, lists.expenses, Number.POSITIVE_INFINITY);
+        expectSame(index, c, lists.incomes, lists.expenses);
+        for (let n = 0; n < 12; n++) {
+          lists = make(rng, lists);
+          expectSame(index, c, lists.incomes, lists.expenses);
+        }
+      }
+    },
+  );
+});

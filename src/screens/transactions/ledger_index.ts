@@ -94,6 +94,26 @@ class Codes {
   }
 }
 
+/** The columns' buffers: room for a few more entries than a side holds, so a small change moves them in place. */
+interface Columns {
+  t: Float64Array;
+  amount: Float64Array;
+  flags: Uint8Array;
+  codes: Int32Array;
+}
+
+function columns(room: number): Columns {
+  return {
+    t: new Float64Array(room),
+    amount: new Float64Array(room),
+    flags: new Uint8Array(room),
+    codes: new Int32Array(room * CODED),
+  };
+}
+
+/** How many entries the buffers of a side of `length` hold (none for an empty side, which is shared). */
+const roomFor = (length: number) => (length === 0 ? 0 : length + (length >> 6) + 64);
+
 /**
  * One list's entries, a column per field: the row, time, amount, flags and coded texts of each
  * record, made once per record and read by the filters without going back to the record. The
@@ -109,17 +129,24 @@ class Side {
   /** Where coding goes on: the entries before it are coded. */
   coded = 0;
   readonly title: (string | undefined)[];
+  /** Whether the entries are newest first with every date readable (worked out when first asked). */
+  private sorted: boolean | undefined;
+  /** The entries [at, to) new since a side that was in order, when this side took over its buffers. */
+  private grown: { at: number; to: number } | null = null;
+  private readonly buf: Columns;
 
   constructor(
     readonly length: number,
     /** The rows and titles, when made already. */
     made?: { rows: LedgerRow[]; title: (string | undefined)[] },
+    buf?: Columns,
   ) {
     this.rows = made?.rows ?? new Array(length);
-    this.t = new Float64Array(length);
-    this.amount = new Float64Array(length);
-    this.flags = new Uint8Array(length);
-    this.codes = new Int32Array(length * CODED);
+    this.buf = buf ?? columns(roomFor(length));
+    this.t = this.buf.t.subarray(0, length);
+    this.amount = this.buf.amount.subarray(0, length);
+    this.flags = this.buf.flags.subarray(0, length);
+    this.codes = this.buf.codes.subarray(0, length * CODED);
     this.title = made?.title ?? new Array(length);
   }
 
@@ -130,6 +157,55 @@ class Side {
     this.flags.set(src.flags.subarray(from, to), at);
     this.codes.set(src.codes.subarray(from * CODED, to * CODED), at * CODED);
   }
+
+  /** Whether `regrown` can make a side of `length` entries. */
+  fits(length: number): boolean {
+    return this.buf.t.length >= length;
+  }
+
+  /**
+   * A side with the entries [at, at + gone) of this one replaced by `gap` places for new entries,
+   * made in this side's buffers and lists by moving the entries after them: this side is not read
+   * again.
+   */
+  regrown(at: number, gone: number, gap: number): Side {
+    const { buf, length } = this;
+    const from = at + gone;
+    const to = at + gap;
+    buf.t.copyWithin(to, from, length);
+    buf.amount.copyWithin(to, from, length);
+    buf.flags.copyWithin(to, from, length);
+    buf.codes.copyWithin(to * CODED, from * CODED, length * CODED);
+    buf.codes.fill(0, at * CODED, to * CODED);
+    const places = new Array<undefined>(gap).fill(undefined);
+    this.rows.splice(at, gone, ...(places as unknown as LedgerRow[]));
+    this.title.splice(at, gone, ...places);
+    const out = new Side(length - gone + gap, { rows: this.rows, title: this.title }, buf);
+    out.coded = Math.min(this.coded, at);
+    if (this.sorted === true) out.grown = { at, to };
+    return out;
+  }
+
+  /** Newest first with every date readable: the lists can be merged as they are. */
+  get mergeable(): boolean {
+    if (this.sorted === undefined) {
+      const g = this.grown;
+      // a side grown from one in order is in order when its new entries are
+      this.sorted =
+        g !== null ? inOrder(this.t, Math.max(0, g.at - 1), g.to + 1) : inOrder(this.t, 0, this.length);
+      this.grown = null;
+    }
+    return this.sorted;
+  }
+}
+
+/** Whether the times [from, to) of `t` are newest first and readable. */
+function inOrder(t: Float64Array, from: number, to: number): boolean {
+  const end = Math.min(to, t.length);
+  for (let k = from; k < end; k++) {
+    if (Number.isNaN(t[k]) || (k > from && t[k - 1] < t[k])) return false;
+  }
+  return true;
 }
 
 /** The first `head` and the last `tail` of `list` with `gap` empty places between them. */
@@ -220,8 +296,11 @@ function lowerAt(s: Side, k: number): string {
  */
 class Follow<R> {
   readonly out: Side;
-  /** The entries of `prev` that `next` does not keep: those of `side` in [from, goneTo). */
-  readonly goneTo: number;
+  /**
+   * The rows and times of the entries of `prev` that `next` does not keep, when they and the
+   * entries to make are few (null when many).
+   */
+  readonly gone: { rows: LedgerRow[]; t: number[] } | null;
   /** Where the entries made for `next` start. */
   readonly from: number;
   private at: number;
@@ -229,7 +308,7 @@ class Follow<R> {
 
   constructor(
     prev: readonly R[],
-    readonly side: Side,
+    side: Side,
     readonly next: readonly R[],
     private readonly make: (s: Side, k: number, r: R) => void,
   ) {
@@ -239,6 +318,20 @@ class Follow<R> {
     let tail = 0;
     while (tail < max - head && prev[prev.length - 1 - tail] === next[next.length - 1 - tail]) tail++;
     const gap = next.length - head - tail;
+    const goneTo = side.length - tail;
+    const few = goneTo - head + gap <= STEP_ROWS;
+    this.gone = few
+      ? { rows: side.rows.slice(head, goneTo), t: Array.from(side.t.subarray(head, goneTo)) }
+      : null;
+    this.from = head;
+    this.at = head;
+    this.end = next.length - tail;
+    if (few && side.fits(next.length)) {
+      // a few rows: the entries after them move along in the same buffers, and the new ones are made now
+      this.out = side.regrown(head, goneTo - head, gap);
+      this.step(Number.POSITIVE_INFINITY);
+      return;
+    }
     const out = new Side(next.length, {
       rows: spliced(side.rows, head, tail, gap),
       title: spliced(side.title, head, tail, gap),
@@ -246,10 +339,6 @@ class Follow<R> {
     out.copy(side, 0, head, 0);
     out.copy(side, side.length - tail, side.length, next.length - tail);
     this.out = out;
-    this.goneTo = side.length - tail;
-    this.from = head;
-    this.at = head;
-    this.end = next.length - tail;
   }
 
   /** Makes entries until `deadline` (a `performance.now()` time); answers whether all are made. */
@@ -266,17 +355,9 @@ class Follow<R> {
   }
 }
 
-/** Newest first with every date readable: the lists can be merged as they are. */
-function mergeable(s: Side): boolean {
-  const t = s.t;
-  for (let k = 0; k < t.length; k++) {
-    if (Number.isNaN(t[k]) || (k > 0 && t[k - 1] < t[k])) return false;
-  }
-  return true;
-}
-
 /** `next`, or `prev` when it holds the same rows (a list that did not change keeps its identity). */
 function kept(prev: LedgerRow[] | undefined, next: LedgerRow[]): LedgerRow[] {
+  if (prev === next) return prev;
   if (!prev || prev.length !== next.length) return next;
   for (let k = 0; k < next.length; k++) if (prev[k] !== next[k]) return next;
   return prev;
@@ -584,24 +665,105 @@ interface Hits {
   readonly expAt: Int32Array;
 }
 
+/**
+ * A list with a few rows taken out and put in, copied once when done: the first change is held
+ * beside the list (read through it), and a later one copies the list and changes the copy.
+ */
+class Draft<T> {
+  private list: T[];
+  private own = false;
+  /** The held change: `del` items from `at` replaced by `item` when there is one. */
+  private op: { at: number; del: number; add: boolean; item: T | undefined } | null = null;
+
+  constructor(private readonly base: readonly T[]) {
+    this.list = base as T[];
+  }
+
+  /** A draft of `list`, or null when there is none. */
+  static of<T>(list: readonly T[] | undefined): Draft<T> | null {
+    return list === undefined ? null : new Draft(list);
+  }
+
+  get length(): number {
+    const op = this.op;
+    return this.list.length + (op === null ? 0 : (op.add ? 1 : 0) - op.del);
+  }
+
+  at(k: number): T {
+    const op = this.op;
+    if (op === null || k < op.at) return this.list[k];
+    if (!op.add) return this.list[k + op.del];
+    return k === op.at ? (op.item as T) : this.list[k - 1 + op.del];
+  }
+
+  insert(at: number, item: T): void {
+    const op = this.op;
+    // a row put back where one was just taken out: one change in place
+    if (op !== null && !op.add && op.del === 1 && op.at === at) {
+      this.op = { at, del: 1, add: true, item };
+      return;
+    }
+    this.change(at, 0, true, item);
+  }
+
+  remove(at: number): void {
+    this.change(at, 1, false, undefined);
+  }
+
+  private change(at: number, del: number, add: boolean, item: T | undefined): void {
+    if (!this.own && this.op === null) {
+      this.op = { at, del, add, item };
+      return;
+    }
+    this.settle();
+    if (add) this.list.splice(at, del, item as T);
+    else this.list.splice(at, del);
+  }
+
+  /** The list with its changes in it, copied when there are any. */
+  private settle(): void {
+    const op = this.op;
+    if (op !== null) {
+      this.list = op.add
+        ? this.list.toSpliced(op.at, op.del, op.item as T)
+        : this.list.toSpliced(op.at, op.del);
+      this.op = null;
+      this.own = true;
+    } else if (!this.own) {
+      this.list = this.list.slice();
+      this.own = true;
+    }
+  }
+
+  /** The list as changed: the one it was made from when nothing changed. */
+  done(): T[] {
+    if (this.op === null && !this.own) return this.base as T[];
+    this.settle();
+    return this.list;
+  }
+}
+
+/** A newest-first list of rows, as read by the placing below. */
+type RowList = Pick<Draft<LedgerRow>, "length" | "at">;
+
 /** How many rows of a newest-first list are newer than `t`. */
-function newerThan(list: readonly LedgerRow[], t: number): number {
+function newerThan(list: RowList, t: number): number {
   let lo = 0;
   let hi = list.length;
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    if (list[mid].date.getTime() > t) lo = mid + 1;
+    if (list.at(mid).date.getTime() > t) lo = mid + 1;
     else hi = mid;
   }
   return lo;
 }
 
 /** Takes `row` (of time `t`) out of a newest-first list when it is there. */
-function takeOut(list: LedgerRow[], row: LedgerRow, t: number, sums?: number[] | null): void {
-  for (let k = newerThan(list, t); k < list.length && list[k].date.getTime() === t; k++) {
-    if (list[k] === row) {
-      list.splice(k, 1);
-      sums?.splice(k, 1);
+function takeOut(list: Draft<LedgerRow>, row: LedgerRow, t: number, sums?: Draft<number> | null): void {
+  for (let k = newerThan(list, t); k < list.length && list.at(k).date.getTime() === t; k++) {
+    if (list.at(k) === row) {
+      list.remove(k);
+      sums?.remove(k);
       return;
     }
   }
@@ -616,28 +778,30 @@ function tiedBefore(s: Side, k: number, match: Match, bit: number): number {
 }
 
 /** How many incomes of time `t` a merged list holds (they come before the expenses of that time). */
-function incomesAt(list: readonly LedgerRow[], t: number): number {
+function incomesAt(list: RowList, t: number): number {
   let n = 0;
-  for (let k = newerThan(list, t); k < list.length && list[k].date.getTime() === t; k++) {
-    if (list[k].type !== "income") break;
+  for (let k = newerThan(list, t); k < list.length && list.at(k).date.getTime() === t; k++) {
+    if (list.at(k).type !== "income") break;
     n++;
   }
   return n;
 }
 
-/** A change to one list since the last derive: the entries gone and where the new ones lie. */
-type Change = { gone: Side; from: number; goneTo: number; to: number } | "many" | null;
+/** A change to one list since the last derive: the rows gone (with their times) and where the new ones lie. */
+type Change = { goneRows: LedgerRow[]; goneT: number[]; from: number; to: number } | "many" | null;
 
 /** Above this many rows changed in one list, the lists are filtered again whole. */
 const STEP_ROWS = 64;
 
 function small(c: Change): boolean {
-  return c === null || (c !== "many" && c.goneTo - c.from + (c.to - c.from) <= STEP_ROWS);
+  return c !== "many";
 }
 
 /** The change held after one more: a second change to a list is not followed row by row. */
 function noted<R>(held: Change, f: Follow<R>): Change {
-  return held === null ? { gone: f.side, from: f.from, goneTo: f.goneTo, to: f.end } : "many";
+  return held === null && f.gone !== null
+    ? { goneRows: f.gone.rows, goneT: f.gone.t, from: f.from, to: f.end }
+    : "many";
 }
 
 function sumOf(rows: readonly LedgerRow[]): number {
@@ -992,7 +1156,7 @@ export class LedgerIndex {
       this.expenses = expenses;
       this.expFollow = null;
     }
-    this.ordered = mergeable(this.inc) && mergeable(this.exp);
+    this.ordered = this.inc.mergeable && this.exp.mergeable;
     return true;
   }
 
@@ -1090,16 +1254,16 @@ export class LedgerIndex {
    */
   private step(ctrl: TransactionController, last: Ledger, incCh: Change, expCh: Change): Ledger {
     const match = matcher(ctrl, this.codes);
-    const all = last.all.slice();
-    const vat = last.vat.slice();
-    const income = incCh === null ? last.income : last.income.slice();
-    const expense = expCh === null ? last.expense : last.expense.slice();
-    const incSums = incCh === null ? null : (summands.get(last.income)?.slice() ?? null);
-    const expSums = expCh === null ? null : (summands.get(last.expense)?.slice() ?? null);
+    const all = new Draft(last.all);
+    const vat = new Draft(last.vat);
+    const income = new Draft(last.income);
+    const expense = new Draft(last.expense);
+    const incSums = incCh === null ? null : Draft.of(summands.get(last.income));
+    const expSums = expCh === null ? null : Draft.of(summands.get(last.expense));
     for (const c of [incCh, expCh]) {
       if (c === null || c === "many") continue;
-      for (let k = c.from; k < c.goneTo; k++) {
-        const [row, t] = [c.gone.rows[k], c.gone.t[k]];
+      for (let k = 0; k < c.goneRows.length; k++) {
+        const [row, t] = [c.goneRows[k], c.goneT[k]];
         takeOut(all, row, t);
         takeOut(vat, row, t);
         if (row.type === "income") takeOut(income, row, t, incSums);
@@ -1113,13 +1277,13 @@ export class LedgerIndex {
         const t = inc.t[k];
         const row = inc.rows[k];
         const m = match(inc, k);
-        if (m & IN_VAT) vat.splice(newerThan(vat, t) + tiedBefore(inc, k, match, IN_VAT), 0, row);
+        if (m & IN_VAT) vat.insert(newerThan(vat, t) + tiedBefore(inc, k, match, IN_VAT), row);
         if (!(m & IN_LEDGER)) continue;
         const tied = tiedBefore(inc, k, match, IN_LEDGER);
         const at = newerThan(income, t) + tied;
-        income.splice(at, 0, row);
-        incSums?.splice(at, 0, inc.flags[k] & IS_TRANSFER ? 0 : inc.amount[k]);
-        all.splice(newerThan(all, t) + tied, 0, row);
+        income.insert(at, row);
+        incSums?.insert(at, inc.flags[k] & IS_TRANSFER ? 0 : inc.amount[k]);
+        all.insert(newerThan(all, t) + tied, row);
       }
     }
     if (expCh !== null && expCh !== "many") {
@@ -1127,27 +1291,24 @@ export class LedgerIndex {
         const t = exp.t[k];
         const row = exp.rows[k];
         const m = match(exp, k);
-        if (m & IN_VAT) {
-          const at = newerThan(vat, t) + incomesAt(vat, t) + tiedBefore(exp, k, match, IN_VAT);
-          vat.splice(at, 0, row);
-        }
+        if (m & IN_VAT)
+          vat.insert(newerThan(vat, t) + incomesAt(vat, t) + tiedBefore(exp, k, match, IN_VAT), row);
         if (!(m & IN_LEDGER)) continue;
         const tied = tiedBefore(exp, k, match, IN_LEDGER);
         const at = newerThan(expense, t) + tied;
-        expense.splice(at, 0, row);
-        expSums?.splice(at, 0, exp.flags[k] & IS_TRANSFER ? 0 : exp.amount[k]);
-        all.splice(newerThan(all, t) + incomesAt(all, t) + tied, 0, row);
+        expense.insert(at, row);
+        expSums?.insert(at, exp.flags[k] & IS_TRANSFER ? 0 : exp.amount[k]);
+        all.insert(newerThan(all, t) + incomesAt(all, t) + tied, row);
       }
     }
-    if (incSums) summands.set(income, incSums);
-    if (expSums) summands.set(expense, expSums);
+    const lists = { all: all.done(), income: income.done(), expense: expense.done(), vat: vat.done() };
+    const sums = [incSums?.done() ?? null, expSums?.done() ?? null];
+    if (sums[0]) summands.set(lists.income, sums[0]);
+    if (sums[1]) summands.set(lists.expense, sums[1]);
     return {
-      all,
-      income,
-      expense,
-      vat,
-      incomeTotal: income === last.income ? last.incomeTotal : totalOf(income, incSums),
-      expenseTotal: expense === last.expense ? last.expenseTotal : totalOf(expense, expSums),
+      ...lists,
+      incomeTotal: lists.income === last.income ? last.incomeTotal : totalOf(lists.income, sums[0]),
+      expenseTotal: lists.expense === last.expense ? last.expenseTotal : totalOf(lists.expense, sums[1]),
     };
   }
 }
