@@ -103,6 +103,12 @@ function firstBefore<T>(list: readonly T[], t: number, time: (x: T) => number): 
   return lo;
 }
 
+/** The incomes' and the expenses' day sums of the accounts in scope, made once for the cards that read them. */
+export interface DayMaps {
+  incomes: DayFils;
+  expenses: DayFils;
+}
+
 /** What the period's net total reads beside the sums. */
 export interface PeriodSource {
   /** whether every list has been read */
@@ -117,6 +123,10 @@ export interface PeriodSource {
 export const DashboardSums = {
   keys(accounts: readonly AccountModel[], selected: ReadonlySet<string>): AccountKeys {
     return selected.size === 0 ? null : F.accountKeys(accounts, selected);
+  },
+
+  dayMaps(s: BookSums, keys: AccountKeys): DayMaps {
+    return { incomes: daysOver(s.incomes, keys), expenses: daysOver(s.expenses, keys) };
   },
 
   /** Incomes and expenses per account id. */
@@ -269,7 +279,13 @@ export const DashboardSums = {
    * day (with the default account), and the period's net total from its rows and the money
    * collected on invoices in it.
    */
-  cashFlowIndex(s: BookSums, keys: AccountKeys, withDefault: boolean, src: PeriodSource): CashFlowIndex {
+  cashFlowIndex(
+    s: BookSums,
+    keys: AccountKeys,
+    withDefault: boolean,
+    src: PeriodSource,
+    dayMaps: DayMaps,
+  ): CashFlowIndex {
     const empty: CashFlowLists = { incomes: [], expenses: [], invoices: [], ...src.small };
     const base = CashFlow.buildIndex(empty);
     const days = base.days;
@@ -281,9 +297,9 @@ export const DashboardSums = {
       }
       return e;
     };
-    for (const [k, v] of daysOver(s.incomes, keys)) at(k)[0] += units(v);
+    for (const [k, v] of dayMaps.incomes) at(k)[0] += units(v);
     if (withDefault) for (const [k, v] of s.invoices.paidDays) at(k)[1] += units(v);
-    for (const [k, v] of daysOver(s.expenses, keys)) at(k)[2] += units(v);
+    for (const [k, v] of dayMaps.expenses) at(k)[2] += units(v);
     const transferIncomes = DashboardSums.transfersIn(s.incomes, keys) as IncomeModel[];
     const transferExpenses = DashboardSums.transfersIn(s.expenses, keys) as ExpenseModel[];
     const netFlow = (range: ReportRange): number | null => {
@@ -306,10 +322,10 @@ export const DashboardSums = {
   },
 
   /** The trend cards' index: incomes less expenses of the accounts in scope, per day. */
-  balanceIndex(s: BookSums, keys: AccountKeys): BalanceIndex {
+  balanceIndex(dayMaps: DayMaps): BalanceIndex {
     const byDay = new Map<string, number>();
-    for (const [k, v] of daysOver(s.incomes, keys)) byDay.set(k, v);
-    for (const [k, v] of daysOver(s.expenses, keys)) byDay.set(k, (byDay.get(k) ?? 0) - v);
+    for (const [k, v] of dayMaps.incomes) byDay.set(k, v);
+    for (const [k, v] of dayMaps.expenses) byDay.set(k, (byDay.get(k) ?? 0) - v);
     const ordered: Array<[number, number]> = [];
     for (const [k, v] of byDay) {
       byDay.set(k, units(v));
@@ -378,6 +394,7 @@ export function dashboardFigures(app: DashboardSource, selected: ReadonlySet<str
   const sums = DashboardSums.accountSums(book);
   const held = DashboardSums.held(app);
   const totals = F.assetLoanTotals(app.assets, app.loans);
+  const days = DashboardSums.dayMaps(book, keys);
   return {
     sums,
     held,
@@ -392,13 +409,19 @@ export function dashboardFigures(app: DashboardSource, selected: ReadonlySet<str
       { salaries: small.salaries, storeItems, totals },
       (id) => DashboardSums.incomeById(book, listsLoaded, app.incomes, id),
     ),
-    cashFlow: DashboardSums.cashFlowIndex(book, keys, withDefault, {
-      listsLoaded,
-      incomes: app.incomes,
-      expenses: app.expenses,
-      small,
-    }),
-    trend: DashboardSums.balanceIndex(book, keys),
+    cashFlow: DashboardSums.cashFlowIndex(
+      book,
+      keys,
+      withDefault,
+      {
+        listsLoaded,
+        incomes: app.incomes,
+        expenses: app.expenses,
+        small,
+      },
+      days,
+    ),
+    trend: DashboardSums.balanceIndex(days),
     nwOffset: DashboardSums.nwOffset(book, storeItems, small.salaries, totals, withDefault),
     newest: DashboardSums.newestRecords(book, keys, withDefault, {
       listsLoaded,

@@ -112,17 +112,25 @@ export function useDashboardFigures(app: AppProvider, selected: ReadonlySet<stri
   );
   if (shown || charted.current === null) charted.current = inputs;
   const later = useDeferredValue(charted.current);
+  // the day sums both chart cards read, made once per change
+  const days = useMemo(() => S.dayMaps(later.book, later.keys), [later]);
   const cashFlow = useMemo(
     () =>
-      S.cashFlowIndex(later.book, later.keys, later.withDefault, {
-        listsLoaded: later.listsLoaded,
-        incomes: later.incomes,
-        expenses: later.expenses,
-        small: later.small,
-      }),
-    [later],
+      S.cashFlowIndex(
+        later.book,
+        later.keys,
+        later.withDefault,
+        {
+          listsLoaded: later.listsLoaded,
+          incomes: later.incomes,
+          expenses: later.expenses,
+          small: later.small,
+        },
+        days,
+      ),
+    [later, days],
   );
-  const trend = useMemo(() => S.balanceIndex(later.book, later.keys), [later]);
+  const trend = useMemo(() => S.balanceIndex(days), [days]);
   const nwOffset = useMemo(
     () => S.nwOffset(later.book, later.storeItems, later.small.salaries, later.totals, later.withDefault),
     [later],
