@@ -778,11 +778,11 @@ const totalBalance = (d: SimDevice) => dashboardFigures(d.app, new Set()).balanc
 const amounts = (rows: readonly object[]) =>
   (rows as Row[]).map((r) => `${String(r.id)}:${Number(r.amount)}`).sort();
 
-/** Runs every call of B's two-way sync through `seen`, which gets its promise. */
-function watchSyncs(d: SimDevice, seen: Promise<boolean>[]): void {
+/** Runs every call of the device's two-way sync, or of its pull, through `seen`, which gets its promise. */
+function watchCalls(d: SimDevice, step: "syncAll" | "pull", seen: Promise<boolean>[]): void {
   const sync = d.m.SyncService;
-  const original = sync.syncAll;
-  sync.syncAll = () => {
+  const original = sync[step];
+  sync[step] = () => {
     const p = original.call(sync);
     seen.push(p);
     return p;
@@ -810,7 +810,7 @@ describe("two devices, one firm: the second device's lists after a sync", () => 
 
       // B reconnects: right after its sync resolves, its lists and balance are A's and the cloud's
       const syncs: Promise<boolean>[] = [];
-      watchSyncs(b, syncs);
+      watchCalls(b, "syncAll", syncs);
       b.setOffline(false);
       await eventuallyTrue(() => syncs.length === 1);
       expect(await syncs[0]).toBe(true);
@@ -838,6 +838,8 @@ describe("two devices, one firm: the second device's lists after a sync", () => 
         return held;
       };
       const count = (text: string) => b.logs.filter((l) => l.includes(text)).length;
+      const pulls: Promise<boolean>[] = [];
+      watchCalls(b, "pull", pulls);
       const second = callOf.run("held sync", () => b.m.SyncService.syncAll());
       await eventuallyTrue(() => holding);
       const before = [count("REFRESH: queued until the sync ends"), count("during the sync")];
@@ -847,7 +849,8 @@ describe("two devices, one firm: the second device's lists after a sync", () => 
       b.hold = null;
       release();
       expect(await second).toBe(true);
-      await quiet([b]);
+      // the follow-up began its pull as the sync ended; what a pull stores is listed before it resolves
+      await Promise.all(pulls);
       await b.app.settled();
       // three asked for, one run
       expect([count("REFRESH: queued until the sync ends"), count("during the sync")]).toEqual([
