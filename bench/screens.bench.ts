@@ -67,8 +67,12 @@ const OBSERVE = `(() => {
     .observe({ type: "longtask", buffered: true });
   for (const t of ["pointerdown", "keydown"]) addEventListener(t, (e) => b.inputs.push(e.timeStamp), { capture: true });
   const ids = ["balance-figure", "chip-Net Worth", "stat-Income", "stat-Expense"];
+  // the figures are looked at once a frame, before its paint (what is drawn), until all are known:
+  // looking at every change laid the page out again and again in each tap
+  let looking = false;
   const note = () => {
-    if (!b.homeAt && document.querySelector("[data-layout]")) b.homeAt = performance.now();
+    looking = false;
+    if (b.figuresAt) return;
     let known = 0;
     for (const id of ids) {
       const el = [...document.querySelectorAll('[data-testid="' + id + '"]')].find((x) => x.offsetParent !== null);
@@ -77,9 +81,18 @@ const OBSERVE = `(() => {
       b.seen.add(id + ": " + t);
       if (/AED/.test(t) && !/…/.test(t) && !el.querySelector('[aria-label="Loading"]')) known++;
     }
-    if (known === ids.length && !b.figuresAt) requestAnimationFrame(() => setTimeout(() => { b.figuresAt = performance.now(); }, 0));
+    if (known === ids.length) {
+      watch.disconnect();
+      setTimeout(() => { b.figuresAt = performance.now(); }, 0);
+    }
   };
-  new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true });
+  const watch = new MutationObserver(() => {
+    if (!b.homeAt && document.querySelector("[data-layout]")) b.homeAt = performance.now();
+    if (looking) return;
+    looking = true;
+    requestAnimationFrame(note);
+  });
+  watch.observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
 
 type Probe =
