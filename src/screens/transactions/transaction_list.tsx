@@ -40,7 +40,9 @@ const RowCard = styled("div")({
   boxSizing: "border-box",
   cursor: "pointer",
   userSelect: "none",
-  transition: "background-color 180ms, border-color 180ms, box-shadow 180ms",
+  // the left edge keeps the row's colour: a card drawn again for another row takes it at once
+  transition:
+    "background-color 180ms, border-top-color 180ms, border-right-color 180ms, border-bottom-color 180ms, box-shadow 180ms",
   WebkitTapHighlightColor: "transparent",
 });
 const IconSpot = styled("div")({
@@ -176,6 +178,37 @@ const TxCard = memo(function TxCard({
   );
 });
 
+/**
+ * The slot each drawn row's card sits in: a row still drawn keeps its slot, and a row coming into
+ * the window takes the slot of one that left, so a new filter or search draws the same cards again
+ * with other rows instead of making new ones. A selected card's slot goes to no other row, and a
+ * selected row takes a new one, so no card fades from one look to the other.
+ */
+export function assignSlots(
+  last: ReadonlyMap<string, number>,
+  keys: readonly string[],
+  selected: ReadonlySet<string>,
+  fresh: () => number,
+): Map<string, number> {
+  const next = new Map<string, number>();
+  const kept = new Set<number>();
+  for (const k of keys) {
+    const s = last.get(k);
+    if (s !== undefined) {
+      next.set(k, s);
+      kept.add(s);
+    }
+  }
+  const free: number[] = [];
+  for (const [k, s] of last) if (!kept.has(s) && !selected.has(k)) free.push(s);
+  for (const k of keys) {
+    if (next.has(k)) continue;
+    const reused = selected.has(k) ? undefined : free.pop();
+    next.set(k, reused ?? fresh());
+  }
+  return next;
+}
+
 /** One tab's rows: a virtual list of cards, or the empty state. */
 export function TxList({
   rows,
@@ -196,6 +229,7 @@ export function TxList({
   // every card is one height: a new count works out no row's place but the drawn ones'; a few
   // cards either side of the window, so a filter change mounts few new ones
   const virtual = useFixedRows(scroller, rows.length, ROW_HEIGHT, OVERSCAN);
+  const slots = useRef<{ of: Map<string, number>; made: number }>({ of: new Map(), made: 0 });
   if (rows.length === 0) {
     return (
       <Box
@@ -220,24 +254,32 @@ export function TxList({
     );
   }
   const selecting = selected.size > 0;
+  const drawn = virtual.rows.map((item) => ({
+    ...item,
+    row: rows[item.index],
+    key: rowKey(rows[item.index]),
+  }));
+  const held = slots.current;
+  held.of = assignSlots(
+    held.of,
+    drawn.map((d) => d.key),
+    selected,
+    () => held.made++,
+  );
   return (
     <Box ref={scroller} data-testid="tx-list" sx={{ flex: 1, overflow: "auto", px: 2 }}>
       <Box sx={{ height: virtual.total + LIST_END + FAB_CLEARANCE, position: "relative" }}>
-        {virtual.rows.map((item) => {
-          const row = rows[item.index];
-          const key = rowKey(row);
-          return (
-            <Slot key={key} data-index={item.index} style={{ transform: `translateY(${item.start}px)` }}>
-              <TxCard
-                row={row}
-                ctx={ctx}
-                selected={selected.has(key)}
-                selecting={selecting}
-                handlers={handlers}
-              />
-            </Slot>
-          );
-        })}
+        {drawn.map(({ row, key, index, start }) => (
+          <Slot key={held.of.get(key)} data-index={index} style={{ transform: `translateY(${start}px)` }}>
+            <TxCard
+              row={row}
+              ctx={ctx}
+              selected={selected.has(key)}
+              selecting={selecting}
+              handlers={handlers}
+            />
+          </Slot>
+        ))}
       </Box>
     </Box>
   );
