@@ -1,6 +1,5 @@
 import { Typography, type TypographyProps } from "@mui/material";
-import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { flushSync } from "react-dom";
+import { type ReactNode, useLayoutEffect, useRef } from "react";
 import { useTabShown } from "./tab_shown";
 
 /** The smallest share of its size a fitted text shrinks to before it wraps instead. */
@@ -25,8 +24,21 @@ interface Fitting {
   widen(): void;
   /** Reads the text's width and its room (the page is laid out once for all of them). */
   read(): void;
-  /** Puts the styles back and keeps the fit the reading gave. */
+  /** Sets the fit the reading gave. */
   settle(): void;
+}
+
+type Fit = { size: number; wrap: boolean };
+
+/**
+ * Draws a fit on the element itself: the fit is this text's own, kept out of the render, so a new
+ * fit draws nothing again and makes no new style rule for each size.
+ */
+function drawFit(el: HTMLElement, { size, wrap }: Fit): void {
+  el.style.fontSize = `${size}px`;
+  el.style.whiteSpace = wrap ? "normal" : "nowrap";
+  el.style.overflowWrap = wrap ? "anywhere" : "";
+  el.dataset.fitSize = String(size);
 }
 
 const due = new Map<Fitting, "text" | "room">();
@@ -41,10 +53,7 @@ function flushFittings(): void {
   const batch = looked.filter(([f, why]) => f.look(why)).map(([f]) => f);
   for (const f of batch) f.widen();
   for (const f of batch) f.read();
-  // the new sizes are drawn before the next paint
-  flushSync(() => {
-    for (const f of batch) f.settle();
-  });
+  for (const f of batch) f.settle();
 }
 
 /** After the commit that brought a new text, before its paint. */
@@ -70,7 +79,8 @@ function fitNextFrame(f: Fitting): void {
  */
 export function FitText({ children, size, floor, sx, ...rest }: FitTextProps) {
   const ref = useRef<HTMLElement | null>(null);
-  const [fit, setFit] = useState<{ size: number; wrap: boolean }>({ size, wrap: false });
+  // the fit drawn: the full size on one line until measured
+  const fit = useRef<Fit | null>(null);
   const min = floor ?? Math.round(size * FLOOR_SHARE * 10) / 10;
 
   // what the last measure saw: the same text at the same size in the same room fits the same
@@ -106,6 +116,7 @@ export function FitText({ children, size, floor, sx, ...rest }: FitTextProps) {
         // measured at the full size on one line; the room is the element's own width
         el.style.fontSize = `${props.current.size}px`;
         el.style.whiteSpace = "nowrap";
+        el.style.overflowWrap = "";
       },
       read() {
         if (!el) return;
@@ -117,14 +128,16 @@ export function FitText({ children, size, floor, sx, ...rest }: FitTextProps) {
       },
       settle() {
         if (!el) return;
-        el.style.fontSize = "";
-        el.style.whiteSpace = "";
-        if (room <= 0 || natural <= 0) return;
+        if (room <= 0 || natural <= 0) {
+          // no room to measure in: the fit drawn before stays
+          if (fit.current) drawFit(el, fit.current);
+          return;
+        }
         const { size: full, min: least, key: seen } = props.current;
         measured.current = seen === null ? null : { key: seen, width };
         const want = natural <= room ? full : Math.floor(((full * room) / natural) * 10) / 10;
-        const next = want >= least ? { size: want, wrap: false } : { size: least, wrap: true };
-        setFit((f) => (f.size === next.size && f.wrap === next.wrap ? f : next));
+        fit.current = want >= least ? { size: want, wrap: false } : { size: least, wrap: true };
+        drawFit(el, fit.current);
       },
     };
   })();
@@ -139,6 +152,8 @@ export function FitText({ children, size, floor, sx, ...rest }: FitTextProps) {
     const el = ref.current;
     const f = fitting.current as Fitting;
     if (!el) return;
+    fit.current = { size: props.current.size, wrap: false };
+    drawFit(el, fit.current);
     const watch = new ResizeObserver(() => fitNextFrame(f));
     watch.observe(el);
     return () => {
@@ -150,7 +165,6 @@ export function FitText({ children, size, floor, sx, ...rest }: FitTextProps) {
   return (
     <Typography
       ref={ref}
-      data-fit-size={fit.size}
       {...rest}
       sx={[
         {
@@ -158,8 +172,8 @@ export function FitText({ children, size, floor, sx, ...rest }: FitTextProps) {
           minWidth: 0,
           maxWidth: "100%",
           overflow: "hidden",
-          fontSize: `${fit.size}px`,
-          ...(fit.wrap ? { whiteSpace: "normal", overflowWrap: "anywhere" } : { whiteSpace: "nowrap" }),
+          fontSize: `${size}px`,
+          whiteSpace: "nowrap",
         },
         ...(Array.isArray(sx) ? sx : sx ? [sx] : []),
       ]}
