@@ -121,6 +121,120 @@ const LedgerChip = memo(function LedgerChip({
   );
 });
 
+const TITLE = (
+  <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+    Transactions
+  </Typography>
+);
+
+/** The bar's search or, while rows are selected, the selection's bar; drawn again only when these change. */
+const LedgerBar = memo(function LedgerBar({
+  selecting,
+  selectedCount,
+  allSelected,
+  searching,
+  query,
+  onSearching,
+  onQuery,
+  onToggleAll,
+  onDelete,
+  onClearSelection,
+}: {
+  selecting: boolean;
+  selectedCount: number;
+  allSelected: boolean;
+  searching: boolean;
+  query: string;
+  onSearching: (open: boolean) => void;
+  onQuery: (text: string) => void;
+  onToggleAll: () => void;
+  onDelete: () => void;
+  onClearSelection: () => void;
+}) {
+  return selecting ? (
+    <SelectAllBar
+      tone="bar"
+      all={allSelected}
+      onToggleAll={onToggleAll}
+      label={null}
+      count={`${selectedCount} selected`}
+      onDelete={onDelete}
+      onClear={onClearSelection}
+    />
+  ) : (
+    <AppBarSearch
+      open={searching}
+      onOpen={onSearching}
+      value={query}
+      placeholder="Search..."
+      label="Search"
+      onChange={onQuery}
+      title={TITLE}
+    />
+  );
+});
+
+/** The date range's chip, with its clearing cross while a range is set. */
+const RangeChip = memo(function RangeChip({
+  label,
+  set,
+  onPick,
+  onClear,
+}: {
+  label: string;
+  set: boolean;
+  onPick: () => void;
+  onClear: () => void;
+}) {
+  return (
+    <Chip
+      label={label}
+      aria-label="Date Range filter"
+      onClick={onPick}
+      onDelete={set ? onClear : undefined}
+      sx={{
+        fontWeight: set ? 700 : 500,
+        bgcolor: set ? cssColor(AppTheme.withOpacity(MoneyLook.purple, 15)) : "card.main",
+        color: set ? "purple.main" : "ink.main",
+        border: `1px solid ${set ? cssColor(MoneyLook.purple) : cssColor(AppTheme.withOpacity(MoneyLook.grey, 25))}`,
+      }}
+    />
+  );
+});
+
+const ClearChip = memo(function ClearChip({ onClear }: { onClear: () => void }) {
+  return (
+    <Chip
+      label="Clear"
+      onClick={onClear}
+      sx={{ bgcolor: "expense.main", color: "onFill.main", fontWeight: 700 }}
+    />
+  );
+});
+
+/** How many records are listed or selected, and the list's PDF. */
+const RecordsBar = memo(function RecordsBar({
+  text,
+  onPdf,
+}: {
+  text: string;
+  onPdf: (open: boolean) => void;
+}) {
+  return (
+    <Box data-testid="records-bar" sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, pb: 1 }}>
+      <Typography sx={{ flex: 1, typography: "text", fontWeight: 600, color: "label.main" }}>
+        {text}
+      </Typography>
+      <Button size="small" variant="outlined" onClick={() => onPdf(true)}>
+        View PDF
+      </Button>
+      <Button size="small" variant="contained" disableElevation onClick={() => onPdf(false)}>
+        Share PDF
+      </Button>
+    </Box>
+  );
+});
+
 /** The ledger: every income and expense in four tabs with filters, search, selection and PDFs. */
 export function TransactionsScreen({
   accountId = null,
@@ -233,6 +347,32 @@ export function TransactionsScreen({
     fn();
     rebuild();
   }, []);
+  const latest = useRef({
+    pdf: (_open: boolean) => {},
+    pickRange: () => {},
+    bulkDelete: () => {},
+    toggleAll: () => {},
+  });
+  const on = useMemo(
+    () => ({
+      pdf: (open: boolean) => latest.current.pdf(open),
+      pickRange: () => latest.current.pickRange(),
+      bulkDelete: () => latest.current.bulkDelete(),
+      toggleAll: () => latest.current.toggleAll(),
+      clearSelection: () => act(() => ctrl.clearSelection()),
+      clearFilters: () => act(() => ctrl.clearFilters()),
+      clearRange: () =>
+        act(() => {
+          ctrl.setFFrom(null);
+          ctrl.setFTo(null);
+        }),
+      query: (t: string) => {
+        setQuery(t);
+        act(() => ctrl.setSearch(t));
+      },
+    }),
+    [act, ctrl],
+  );
 
   // registered when a selection starts, so it comes before the home screen's own back handling
   useEffect(() => {
@@ -401,6 +541,13 @@ export function TransactionsScreen({
   );
   const rangeSet = ctrl.fFrom !== null || ctrl.fTo !== null;
   const lists = [derived.all, derived.income, derived.expense, derived.vat];
+  // the parts drawn only when their looks change call this render's actions
+  latest.current = {
+    pdf,
+    pickRange: () => void pickRange(),
+    bulkDelete: () => void bulkDelete(),
+    toggleAll: () => act(() => ctrl.selectAll(derived.all)),
+  };
 
   return (
     <Box
@@ -415,34 +562,18 @@ export function TransactionsScreen({
     >
       <AppBar position="static" sx={{ bgcolor: "brand.main" }}>
         <Toolbar sx={{ gap: 1 }}>
-          {selecting ? (
-            <SelectAllBar
-              tone="bar"
-              all={ctrl.selected.size === derived.all.length}
-              onToggleAll={() => act(() => ctrl.selectAll(derived.all))}
-              label={null}
-              count={`${ctrl.selected.size} selected`}
-              onDelete={() => void bulkDelete()}
-              onClear={() => act(() => ctrl.clearSelection())}
-            />
-          ) : (
-            <AppBarSearch
-              open={searching}
-              onOpen={setSearching}
-              value={query}
-              placeholder="Search..."
-              label="Search"
-              onChange={(t) => {
-                setQuery(t);
-                act(() => ctrl.setSearch(t));
-              }}
-              title={
-                <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-                  Transactions
-                </Typography>
-              }
-            />
-          )}
+          <LedgerBar
+            selecting={selecting}
+            selectedCount={ctrl.selected.size}
+            allSelected={ctrl.selected.size === derived.all.length}
+            searching={searching}
+            query={query}
+            onSearching={setSearching}
+            onQuery={on.query}
+            onToggleAll={on.toggleAll}
+            onDelete={on.bulkDelete}
+            onClearSelection={on.clearSelection}
+          />
         </Toolbar>
         {tabBar}
       </AppBar>
@@ -472,46 +603,19 @@ export function TransactionsScreen({
         {chip("subcategory", "Subcategory")}
         {chip("payment", "Payment")}
         {chip("month", "Month")}
-        <Chip
+        <RangeChip
           label={dateRangeLabel(ctrl.fFrom, ctrl.fTo)}
-          aria-label="Date Range filter"
-          onClick={() => void pickRange()}
-          onDelete={
-            rangeSet
-              ? () =>
-                  act(() => {
-                    ctrl.setFFrom(null);
-                    ctrl.setFTo(null);
-                  })
-              : undefined
-          }
-          sx={{
-            fontWeight: rangeSet ? 700 : 500,
-            bgcolor: rangeSet ? cssColor(AppTheme.withOpacity(MoneyLook.purple, 15)) : "card.main",
-            color: rangeSet ? "purple.main" : "ink.main",
-            border: `1px solid ${rangeSet ? cssColor(MoneyLook.purple) : cssColor(AppTheme.withOpacity(MoneyLook.grey, 25))}`,
-          }}
+          set={rangeSet}
+          onPick={on.pickRange}
+          onClear={on.clearRange}
         />
-        {hasFilter && (
-          <Chip
-            label="Clear"
-            onClick={() => act(() => ctrl.clearFilters())}
-            sx={{ bgcolor: "expense.main", color: "onFill.main", fontWeight: 700 }}
-          />
-        )}
+        {hasFilter && <ClearChip onClear={on.clearFilters} />}
       </Box>
       {loaded && (hasFilter || selecting) && (
-        <Box data-testid="records-bar" sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, pb: 1 }}>
-          <Typography sx={{ flex: 1, typography: "text", fontWeight: 600, color: "label.main" }}>
-            {selecting ? `${ctrl.selected.size} selected` : `${derived.all.length} records`}
-          </Typography>
-          <Button size="small" variant="outlined" onClick={() => pdf(true)}>
-            View PDF
-          </Button>
-          <Button size="small" variant="contained" disableElevation onClick={() => pdf(false)}>
-            Share PDF
-          </Button>
-        </Box>
+        <RecordsBar
+          text={selecting ? `${ctrl.selected.size} selected` : `${derived.all.length} records`}
+          onPdf={on.pdf}
+        />
       )}
       {loaded ? (
         <TxList
@@ -521,7 +625,7 @@ export function TransactionsScreen({
           selected={ctrl.selected}
           handlers={handlers}
           hasFilter={hasFilter}
-          onClearFilters={() => act(() => ctrl.clearFilters())}
+          onClearFilters={on.clearFilters}
         />
       ) : (
         <ListProgress />
