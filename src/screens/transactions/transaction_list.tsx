@@ -6,7 +6,7 @@ import CheckRounded from "@mui/icons-material/CheckRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { Box, Link, styled, Typography } from "@mui/material";
-import { memo, useRef } from "react";
+import { memo, type ReactElement, useRef } from "react";
 import { AppTheme, cssColor, palette, typeSize } from "../../core/themes";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
 import { MoneyLook } from "../../widgets/money_look";
@@ -69,6 +69,22 @@ const MenuButton = styled("button")({
   color: cssColor(MoneyLook.label),
 });
 const ICON = { fontSize: typeSize.headline } as const;
+// the same elements in every card: a card drawn again for another row does not draw them again
+const CHECK = <CheckRounded style={{ color: cssColor(palette.white) }} />;
+const CLIP = <AttachFileRounded style={{ fontSize: typeSize.label, color: cssColor(MoneyLook.grey) }} />;
+const MORE = <MoreVertRounded style={{ fontSize: typeSize.headline }} />;
+const kindIcons = new Map<string, ReactElement>();
+
+/** The row kind's icon in its colour, made once for each. */
+function kindIcon(Icon: typeof BalanceRounded, name: string, color: string): ReactElement {
+  const key = `${name}|${color}`;
+  let icon = kindIcons.get(key);
+  if (!icon) {
+    icon = <Icon style={{ ...ICON, color }} />;
+    kindIcons.set(key, icon);
+  }
+  return icon;
+}
 /** A card's place in the list, moved by its `transform`. */
 const Slot = styled("div")(({ theme }) => ({
   position: "absolute",
@@ -94,12 +110,8 @@ const TxCard = memo(function TxCard({
   handlers: RowHandlers;
 }) {
   const v = rowView(row, ctx);
-  const Icon =
-    v.kind === "vat_payment" || v.kind === "vat_refund"
-      ? BalanceRounded
-      : row.type === "income"
-        ? ArrowUpwardRounded
-        : ArrowDownwardRounded;
+  const vat = v.kind === "vat_payment" || v.kind === "vat_refund";
+  const Icon = vat ? BalanceRounded : row.type === "income" ? ArrowUpwardRounded : ArrowDownwardRounded;
   const press = useLongPress(
     () => handlers.onTap(row, v),
     () => handlers.onLongPress(row),
@@ -127,12 +139,10 @@ const TxCard = memo(function TxCard({
       }}
     >
       {selected ? (
-        <IconSpot style={{ borderRadius: "50%", backgroundColor: color }}>
-          <CheckRounded style={{ color: cssColor(palette.white) }} />
-        </IconSpot>
+        <IconSpot style={{ borderRadius: "50%", backgroundColor: color }}>{CHECK}</IconSpot>
       ) : (
         <IconSpot style={{ borderRadius: 12, backgroundColor: cssColor(AppTheme.withOpacity(v.color, 14)) }}>
-          <Icon style={{ ...ICON, color }} />
+          {kindIcon(Icon, vat ? "vat" : row.type, color)}
         </IconSpot>
       )}
       <Middle>
@@ -151,9 +161,7 @@ const TxCard = memo(function TxCard({
           {v.amountText}
         </FitText>
         <div style={{ display: "flex", alignItems: "center", justifyContent: "flex-end", gap: 2 }}>
-          {v.attachment !== "" && (
-            <AttachFileRounded style={{ fontSize: typeSize.label, color: cssColor(MoneyLook.grey) }} />
-          )}
+          {v.attachment !== "" && CLIP}
           <span style={{ fontSize: typeSize.note, color: cssColor(MoneyLook.grey), whiteSpace: "pre" }}>
             {v.dateText}
           </span>
@@ -171,7 +179,7 @@ const TxCard = memo(function TxCard({
             handlers.onMenu(row, v, e.currentTarget);
           }}
         >
-          <MoreVertRounded style={{ fontSize: typeSize.headline }} />
+          {MORE}
         </MenuButton>
       )}
     </RowCard>
@@ -268,7 +276,8 @@ export function TxList({
   );
   return (
     <Box ref={scroller} data-testid="tx-list" sx={{ flex: 1, overflow: "auto", px: 2 }}>
-      <Box sx={{ height: virtual.total + LIST_END + FAB_CLEARANCE, position: "relative" }}>
+      {/* its height as a style: a style rule for each length would restyle the whole page */}
+      <div style={{ height: virtual.total + LIST_END + FAB_CLEARANCE, position: "relative" }}>
         {drawn.map(({ row, key, index, start }) => (
           <Slot key={held.of.get(key)} data-index={index} style={{ transform: `translateY(${start}px)` }}>
             <TxCard
@@ -280,7 +289,7 @@ export function TxList({
             />
           </Slot>
         ))}
-      </Box>
+      </div>
     </Box>
   );
 }
