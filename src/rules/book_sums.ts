@@ -159,6 +159,15 @@ export class InvoiceSums {
     this.paidDays.clear();
     this.collectedDays.clear();
   }
+
+  /** Holds what `made` holds, its days in its order. */
+  copyOf(made: InvoiceSums): void {
+    this.clear();
+    this.open = made.open;
+    this.paid = made.paid;
+    for (const [k, v] of made.paidDays) this.paidDays.set(k, v);
+    for (const [k, v] of made.collectedDays) this.collectedDays.set(k, v);
+  }
 }
 
 /**
@@ -271,10 +280,12 @@ export class BookSums {
     this.whole.add(table);
   }
 
-  setInvoices(rows: readonly InvoiceSumRow[]): void {
+  /** Sets the invoice sums whole from ones made apart, each invoice's part added in turn. */
+  setInvoices(made: InvoiceSums): void {
     this.ahead.add("invoices");
     this.clearTable("invoices");
-    this.replace("invoices", [], rows);
+    this.invoices.copyOf(made);
+    this.version++;
     this.whole.add("invoices");
   }
 

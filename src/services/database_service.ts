@@ -7,6 +7,7 @@ import { readFields } from "../models/record_fields";
 import { RESTORED_TAG, StoreItemModel } from "../models/store_item_model";
 import type { SqlRow, SqlStatement, SqlValue } from "../platform/sqlite";
 import type { InvoiceSumRow } from "../rules/book_sums";
+import { nextTask } from "../utils/when_idle";
 import { changeStamp } from "./change_stamp";
 import {
   categoryIndexSql,
@@ -22,6 +23,9 @@ import { rowId } from "./database/sql_statements";
 import { TableAccess } from "./database/table_access";
 import { CREATE_IF_MISSING, type RowMap, type TableName, tableColumns } from "./database_schema";
 import { STORE_ITEM_GUARD_ADDS } from "./database_upgrades";
+
+/** Invoice rows read into fields per task by `readInvoiceSumRows`. */
+export const SUM_ROWS_STEP = 1_000;
 
 /** The field rules of the invoice columns the sums read. */
 const INVOICE_SUM_FIELDS = (() => {
@@ -318,10 +322,19 @@ export class DatabaseService extends TableAccess {
     return this._records("invoices", rows, (m) => InvoiceModel.fromMap(m), LIST_READS.invoices.column);
   }
 
-  /** Every invoice with only the columns its sums read, as those fields (read as a record reads them). */
+  /**
+   * Every invoice with only the columns its sums read, as those fields (read as a record reads
+   * them), read a step of rows per task: the start-up does not hold the page for all of them.
+   */
   async readInvoiceSumRows(): Promise<InvoiceSumRow[]> {
     const db = await this.database;
     const rows = await db.query(`SELECT ${INVOICE_SUM_COLUMNS} FROM invoices`);
-    return this._records("invoices", rows, (m) => readFields(m, INVOICE_SUM_FIELDS));
+    const out: InvoiceSumRow[] = [];
+    for (let i = 0; i < rows.length; i += SUM_ROWS_STEP) {
+      if (i > 0) await nextTask();
+      const step = rows.slice(i, i + SUM_ROWS_STEP);
+      for (const r of this._records("invoices", step, (m) => readFields(m, INVOICE_SUM_FIELDS))) out.push(r);
+    }
+    return out;
   }
 }

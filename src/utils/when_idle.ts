@@ -1,3 +1,19 @@
+/**
+ * Resolves in a task of its own (not an idle one), so input and drawing can come between two
+ * steps of a long piece of work that must not wait for the page to be idle.
+ */
+export function nextTask(): Promise<void> {
+  if (typeof MessageChannel !== "function") return new Promise((done) => setTimeout(done, 0));
+  return new Promise((done) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      done();
+    };
+    ch.port2.postMessage(null);
+  });
+}
+
 /** Runs `step` when the page is idle (or soon, where the browser cannot tell); answers a cancel. */
 export function whenIdle(step: () => void): () => void {
   if (typeof requestIdleCallback === "function") {

@@ -5,7 +5,7 @@ import { IncomeModel } from "../../models/income_model";
 import { InvoiceModel } from "../../models/invoice_model";
 import { BookSums } from "../../rules/book_sums";
 import { encodeNotes, TRANSFER } from "../../rules/transfer_pair";
-import { DatabaseService } from "../../services/database_service";
+import { DatabaseService, SUM_ROWS_STEP } from "../../services/database_service";
 import { harnessPerTest } from "../provider_harness.test_support";
 import { fromLists, shape, startUpSums } from "./book_sums.test_support";
 
@@ -104,6 +104,41 @@ describe("the start-up sums", () => {
     expect(sql.incomes.transfers.length).toBeGreaterThan(0);
     expect(sql.invoices.collectedDays).not.toEqual({});
   });
+
+  it.each([1, 2])(
+    "seed %i: invoices read over several steps sum as the list's whole rebuild does",
+    async (seed) => {
+      const conn = await h.db();
+      const next = random(seed);
+      const statuses = ["Pending", "Submitted", "Paid", "Partially Paid", "Cancelled", "Void"];
+      const paidDates = ["", "05/03/2026", "2026-03-06", "junk", null];
+      const n = 2 * SUM_ROWS_STEP + 1 + Math.floor(next() * SUM_ROWS_STEP);
+      await conn.run("BEGIN");
+      for (let i = 0; i < n; i++) {
+        await conn.run(
+          "INSERT INTO invoices (id, invoice_number, status, total, paid_amount, paid_date, invoice_date, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, '2026-01-01')",
+          [
+            `inv-${i}`,
+            `INV-${i}`,
+            statuses[Math.floor(next() * statuses.length)],
+            Math.round(next() * 1_000_000) / 100,
+            next() < 0.4 ? 0 : Math.round(next() * 50_000) / 100,
+            paidDates[Math.floor(next() * paidDates.length)],
+            next() < 0.05
+              ? DATES[Math.floor(next() * DATES.length)]
+              : `202${Math.floor(next() * 6)}-0${1 + Math.floor(next() * 9)}-1${Math.floor(next() * 9)}T10:00:00.000`,
+          ],
+        );
+      }
+      await conn.run("COMMIT");
+      const app = await h.start();
+      expect(app.invoices.length).toBe(n);
+      const sql = shape(await startUpSums());
+      expect(sql.invoices).toEqual(shape(fromLists(app)).invoices);
+      expect(Object.keys(sql.invoices.paidDays).length).toBeGreaterThan(50);
+      expect(shape(app.bookSums).invoices).toEqual(sql.invoices);
+    },
+  );
 });
 
 /** A small seeded random source, so a failing run can be repeated. */

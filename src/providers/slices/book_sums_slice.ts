@@ -1,8 +1,18 @@
 import { parseDateTime } from "../../models/record_fields";
-import { type BookSums, dayKey, type EarlyRows, type MoneyGroup, type SumTable } from "../../rules/book_sums";
+import {
+  type BookSums,
+  dayKey,
+  type EarlyRows,
+  InvoiceSums,
+  invoicePart,
+  type MoneyGroup,
+  type SumTable,
+} from "../../rules/book_sums";
 import { moneyRangeWhere, namedIncomesWhere } from "../../services/database/book_sums_sql";
+import { SUM_ROWS_STEP } from "../../services/database_service";
 import { dayText } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
+import { nextTask } from "../../utils/when_idle";
 import type { Slice, SliceContext } from "./slice_context";
 
 /** How many of the newest rows per account the dashboard reads before the lists are there (one more than it shows). */
@@ -86,7 +96,16 @@ export class BookSumsSlice implements Slice {
         db.readNewestInvoices(EARLY_NEWEST),
       ]);
       if (!sums.holds(table, claim)) return;
-      sums.setInvoices(rows);
+      // the parts are added a step of rows per task, then set at once
+      const made = new InvoiceSums();
+      for (let i = 0; i < rows.length; i++) {
+        if (i > 0 && i % SUM_ROWS_STEP === 0) {
+          await nextTask();
+          if (!sums.holds(table, claim)) return;
+        }
+        made.addPart(invoicePart(rows[i]), 1);
+      }
+      sums.setInvoices(made);
       this.setEarly({ invoices: newest });
       return;
     }
