@@ -65,15 +65,21 @@ export interface Upsert {
  */
 export function pullUpserts(table: string, guardDirty: boolean) {
   const shapes: Shape[] = [];
+  let last: Shape | undefined;
   return {
     one(values: Record<string, SqlValue>, olderThan: string | null = null): Upsert {
       const cols = Object.keys(values);
       const older = guardDirty && olderThan !== null;
-      let shape = shapes.find((s) => s.older === older && sameKeys(s.cols, cols));
+      // rows of one table mostly share the shape of the row before
+      let shape =
+        last !== undefined && last.older === older && sameKeys(last.cols, cols)
+          ? last
+          : shapes.find((s) => s.older === older && sameKeys(s.cols, cols));
       if (!shape) {
         shape = { cols, older, sql: upsertSql(table, cols, guardDirty, older), many: new Map() };
         shapes.push(shape);
       }
+      last = shape;
       const params: SqlValue[] = cols.map((c) => values[c] ?? null);
       if (older) params.push(olderThan as string);
       return { shape, params };
@@ -98,8 +104,12 @@ export function pullUpserts(table: string, guardDirty: boolean) {
             sql = upsertSql(table, shape.cols, guardDirty, false, rows);
             shape.many.set(rows, sql);
           }
-          const params: SqlValue[] = [];
-          for (let k = i; k < end; k++) for (const v of list[k].params) params.push(v);
+          const params: SqlValue[] = new Array(rows * list[i].params.length);
+          let at = 0;
+          for (let k = i; k < end; k++) {
+            const one = list[k].params;
+            for (let c = 0; c < one.length; c++) params[at++] = one[c];
+          }
           out.push({ sql, params });
         }
         i = end;
@@ -213,15 +223,16 @@ export const SyncPull = {
   ): Promise<number> {
     const { rows: received, failure } = await read;
     const tombstoned = await Tombstones.forTable(table);
-    const cloudRows = received.filter((r) => !tombstoned.has(idText(r.id)));
+    const cloudRows =
+      tombstoned.size === 0 ? received : received.filter((r) => !tombstoned.has(idText(r.id)));
     const { columns: localCols, notNull } = await SyncAccess.tableInfo(database, table);
     if (cloudRows.length === 0 && failure) throw failure;
 
     // what happened after the read began is newer than what it read
-    const changedSince = (id: string): boolean => {
-      const key = `${table}:${id}`;
-      return (state.heardDeletes.get(key) ?? -1) > startStep || (state.pushedRows.get(key) ?? -1) > startStep;
-    };
+    const keyChangedSince = (key: string): boolean =>
+      (state.heardDeletes.size > 0 && (state.heardDeletes.get(key) ?? -1) > startStep) ||
+      (state.pushedRows.size > 0 && (state.pushedRows.get(key) ?? -1) > startStep);
+    const changedSince = (id: string): boolean => keyChangedSince(`${table}:${id}`);
 
     const localById = new Map<string, SqlRow>();
     if (localCols.has("id")) {
@@ -231,6 +242,8 @@ export const SyncPull = {
     const upsert = pullUpserts(table, localCols.has("is_dirty"));
     const writes: Array<{
       id: string;
+      /** The row's key in the marks. */
+      key: string;
       stmt: Upsert;
       differs: boolean;
       /** The mark of the unsent change the write replaces (undefined: it replaces none). */
@@ -239,7 +252,6 @@ export const SyncPull = {
 
     // one set of facts, its row's parts set before each decision (no closures made per row)
     let rowKey = "";
-    let rowId = "";
     const facts: CloudRowFacts = {
       table,
       row: {},
@@ -248,7 +260,7 @@ export const SyncPull = {
       notNull,
       jsonCols,
       unsent: () => DirtyMarks.hasUnsentChange(rowKey, facts.local as SqlRow),
-      changedSince: () => changedSince(rowId),
+      changedSince: () => keyChangedSince(rowKey),
     };
     for (const row of cloudRows) {
       const id = idText(row.id);
@@ -258,7 +270,6 @@ export const SyncPull = {
       // a mark whose row is gone holds nothing to send
       if (id !== "" && !local && state.dirtyRows.has(key)) state.dirtyRows.delete(key);
       rowKey = key;
-      rowId = id;
       facts.row = row;
       facts.local = local;
       const d = decideCloudRow(facts);
@@ -276,6 +287,7 @@ export const SyncPull = {
         state.log(`PULL[${table}]: ${id} — the cloud's change is later than the unsent one`);
       writes.push({
         id: d.id,
+        key: d.id === id ? key : `${table}:${d.id}`,
         stmt: upsert.one(d.values, d.replacesUnsent ? cloudStamp : null),
         differs: d.differs,
         replacedMark: d.replacesUnsent ? (state.dirtyRows.get(key) ?? "") : undefined,
@@ -286,10 +298,10 @@ export const SyncPull = {
     const tombstonedNow = await Tombstones.forTable(table);
     const taken = writes.filter((w) =>
       stillWrites({
-        marked: state.dirtyRows.has(`${table}:${w.id}`),
+        marked: state.dirtyRows.has(w.key),
         replacesUnsent: w.replacedMark !== undefined,
         tombstoned: tombstonedNow.has(w.id),
-        changedSince: changedSince(w.id),
+        changedSince: keyChangedSince(w.key),
       }),
     );
     const batch = upsert.statements(taken.map((w) => w.stmt));
