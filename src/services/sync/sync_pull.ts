@@ -184,10 +184,11 @@ export const SyncPull = {
 
   /**
    * Pulls tables in the order they are asked for, the cloud reads of the next `depth` tables
-   * begun while one is written, so the requests do not wait on the local work in turn. `stop`
-   * lets go of the reads begun for tables never asked for.
+   * (by default all of them) begun while one is written, so the requests do not wait on the
+   * local work in turn and the small tables' pages come in beside a long one's. `stop` lets go
+   * of the reads begun for tables never asked for.
    */
-  readAhead(tables: readonly string[], userId: string, depth = 3) {
+  readAhead(tables: readonly string[], userId: string, depth = tables.length) {
     const begun = new Map<string, BegunRead>();
     const begin = (t: string) => {
       if (!begun.has(t) && isTableName(t)) begun.set(t, beginRead(t, userId));
