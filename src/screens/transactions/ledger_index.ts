@@ -679,11 +679,6 @@ class Draft<T> {
     this.list = base as T[];
   }
 
-  /** A draft of `list`, or null when there is none. */
-  static of<T>(list: readonly T[] | undefined): Draft<T> | null {
-    return list === undefined ? null : new Draft(list);
-  }
-
   get length(): number {
     const op = this.op;
     return this.list.length + (op === null ? 0 : (op.add ? 1 : 0) - op.del);
@@ -759,11 +754,11 @@ function newerThan(list: RowList, t: number): number {
 }
 
 /** Takes `row` (of time `t`) out of a newest-first list when it is there. */
-function takeOut(list: Draft<LedgerRow>, row: LedgerRow, t: number, sums?: Draft<number> | null): void {
+function takeOut(list: Draft<LedgerRow>, row: LedgerRow, t: number, sums?: number[] | null): void {
   for (let k = newerThan(list, t); k < list.length && list.at(k).date.getTime() === t; k++) {
     if (list.at(k) === row) {
       list.remove(k);
-      sums?.remove(k);
+      sums?.splice(k, 1);
       return;
     }
   }
@@ -815,6 +810,13 @@ function sumOf(rows: readonly LedgerRow[]): number {
  * transfer), kept beside the lists a pass or a step made: a step sums these rather than the rows.
  */
 const summands = new WeakMap<readonly LedgerRow[], number[]>();
+
+/** Hands the shares of `from`, changed in place into those of `to`, over to `to`. */
+function moveSums(from: readonly LedgerRow[], to: readonly LedgerRow[], sums: number[] | null): void {
+  if (sums === null || from === to) return;
+  summands.delete(from);
+  summands.set(to, sums);
+}
 
 /** The total of a list, summed in its order as `sumOf` sums it. */
 function totalOf(rows: readonly LedgerRow[], sums: readonly number[] | null): number {
@@ -1258,8 +1260,9 @@ export class LedgerIndex {
     const vat = new Draft(last.vat);
     const income = new Draft(last.income);
     const expense = new Draft(last.expense);
-    const incSums = incCh === null ? null : Draft.of(summands.get(last.income));
-    const expSums = expCh === null ? null : Draft.of(summands.get(last.expense));
+    // the last lists' shares are changed in place and move to the new lists
+    const incSums = incCh === null ? null : (summands.get(last.income) ?? null);
+    const expSums = expCh === null ? null : (summands.get(last.expense) ?? null);
     for (const c of [incCh, expCh]) {
       if (c === null || c === "many") continue;
       for (let k = 0; k < c.goneRows.length; k++) {
@@ -1282,7 +1285,7 @@ export class LedgerIndex {
         const tied = tiedBefore(inc, k, match, IN_LEDGER);
         const at = newerThan(income, t) + tied;
         income.insert(at, row);
-        incSums?.insert(at, inc.flags[k] & IS_TRANSFER ? 0 : inc.amount[k]);
+        incSums?.splice(at, 0, inc.flags[k] & IS_TRANSFER ? 0 : inc.amount[k]);
         all.insert(newerThan(all, t) + tied, row);
       }
     }
@@ -1297,18 +1300,17 @@ export class LedgerIndex {
         const tied = tiedBefore(exp, k, match, IN_LEDGER);
         const at = newerThan(expense, t) + tied;
         expense.insert(at, row);
-        expSums?.insert(at, exp.flags[k] & IS_TRANSFER ? 0 : exp.amount[k]);
+        expSums?.splice(at, 0, exp.flags[k] & IS_TRANSFER ? 0 : exp.amount[k]);
         all.insert(newerThan(all, t) + incomesAt(all, t) + tied, row);
       }
     }
     const lists = { all: all.done(), income: income.done(), expense: expense.done(), vat: vat.done() };
-    const sums = [incSums?.done() ?? null, expSums?.done() ?? null];
-    if (sums[0]) summands.set(lists.income, sums[0]);
-    if (sums[1]) summands.set(lists.expense, sums[1]);
+    moveSums(last.income, lists.income, incSums);
+    moveSums(last.expense, lists.expense, expSums);
     return {
       ...lists,
-      incomeTotal: lists.income === last.income ? last.incomeTotal : totalOf(lists.income, sums[0]),
-      expenseTotal: lists.expense === last.expense ? last.expenseTotal : totalOf(lists.expense, sums[1]),
+      incomeTotal: lists.income === last.income ? last.incomeTotal : totalOf(lists.income, incSums),
+      expenseTotal: lists.expense === last.expense ? last.expenseTotal : totalOf(lists.expense, expSums),
     };
   }
 }
