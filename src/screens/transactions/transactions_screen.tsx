@@ -2,6 +2,7 @@ import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import { AppBar, Box, Button, Chip, Menu, MenuItem, Toolbar, Typography } from "@mui/material";
 import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { createPortal } from "react-dom";
 import { AppTheme, cssColor } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { dayText } from "../../utils/dates";
@@ -16,7 +17,7 @@ import { MoneyLook } from "../../widgets/money_look";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
 import { PageTabs } from "../../widgets/page_tabs";
 import { SelectAllBar } from "../../widgets/select_all_bar";
-import { useShownMemo } from "../../widgets/tab_shown";
+import { useShownMemo, useTabShown } from "../../widgets/tab_shown";
 import { useAsk } from "../../widgets/use_ask";
 import { useNav } from "../../widgets/use_nav";
 import { VerifyPinDialog } from "../../widgets/verify_pin_dialog";
@@ -235,6 +236,39 @@ const RecordsBar = memo(function RecordsBar({
   );
 });
 
+const NOTHING = () => {};
+
+/**
+ * The looks a first filter or search letter brings (chips set, the records bar, the search's clear
+ * button), drawn once outside the page so their style rules are in before that tap: a rule added
+ * during a tap makes the browser work out the styles of the whole page afresh.
+ */
+function FirstLooks({ onDrawn }: { onDrawn: () => void }) {
+  const [box] = useState(() => document.createElement("div"));
+  useEffect(() => onDrawn(), [onDrawn]);
+  return createPortal(
+    <>
+      <LedgerChip chipKey="account" label="" unset="" on onOpen={NOTHING} />
+      <RangeChip label="" set onPick={NOTHING} onClear={NOTHING} />
+      <ClearChip onClear={NOTHING} />
+      <RecordsBar text="" onPdf={NOTHING} />
+      <LedgerBar
+        selecting={false}
+        selectedCount={0}
+        allSelected={false}
+        searching
+        query=" "
+        onSearching={NOTHING}
+        onQuery={NOTHING}
+        onToggleAll={NOTHING}
+        onDelete={NOTHING}
+        onClearSelection={NOTHING}
+      />
+    </>,
+    box,
+  );
+}
+
 /** The ledger: every income and expense in four tabs with filters, search, selection and PDFs. */
 export function TransactionsScreen({
   accountId = null,
@@ -276,6 +310,17 @@ export function TransactionsScreen({
   const { incomes, expenses } = app;
   // the totals and rows stand for every record: until all are read, the progress line stands in
   const loaded = app.listsLoaded;
+  // once shown with its lists, in idle time: 0 waiting, 1 drawing the first looks, 2 done
+  const shown = useTabShown();
+  const [looks, setLooks] = useState(0);
+  useEffect(() => {
+    if (looks !== 0 || !loaded || !shown) return;
+    return inIdleSlices(() => {
+      setLooks(1);
+      return true;
+    });
+  }, [looks, loaded, shown]);
+  const lookedOnce = useCallback(() => setLooks(2), []);
   const version = ctrl.filterVersion;
   // the filters are read through the controller's version; a hidden tab keeps its last lists
   const derived = useShownMemo(
@@ -682,6 +727,7 @@ export function TransactionsScreen({
         />
       )}
       {dialog}
+      {looks === 1 && <FirstLooks onDrawn={lookedOnce} />}
     </Box>
   );
 }
