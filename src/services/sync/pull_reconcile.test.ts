@@ -4,24 +4,13 @@ import { Platform } from "../../platform";
 import { MemorySettingsStore } from "../../platform/settings_store";
 import type { SqliteConnection, SqlRow, SqlValue } from "../../platform/sqlite";
 import { NodeSqliteDriver } from "../../platform/sqlite_driver.node";
+import { random } from "./pull.test_support";
 import { decideLocalRow } from "./pull_decision";
 import { idText } from "./sync_access";
 import { SyncPull } from "./sync_pull";
 import { syncState } from "./sync_state";
 import { DEFAULT_ACCOUNT_ID } from "./sync_tables";
 import { Tombstones } from "./sync_tombstones";
-
-/** A small seeded generator, so a failing case can be run again. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // ids that text and number matching, quoting or JSON could mix up
 const ODD_IDS = ["5", "05", " 5", "5.0", "a'b", 'x"y', "ü", "[1]", "null", "%", DEFAULT_ACCOUNT_ID];

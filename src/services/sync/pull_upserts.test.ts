@@ -2,19 +2,8 @@ import { rmSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SqliteConnection, SqlValue } from "../../platform/sqlite";
 import { NodeSqliteDriver } from "../../platform/sqlite_driver.node";
+import { random } from "./pull.test_support";
 import { pullUpserts, type Upsert } from "./sync_pull";
-
-/** A small seeded generator, so a failing case can be run again. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const TABLE = "pulled";
 const CREATE = `CREATE TABLE ${TABLE} (id TEXT PRIMARY KEY, a TEXT, b REAL, c TEXT, is_dirty INTEGER DEFAULT 0, updated_at TEXT)`;
