@@ -228,7 +228,7 @@ describe("push", () => {
         await putLocalRow(d, "incomes", income(id, { attachment: `supabase:${d.userId}/file.webp` }));
         await SyncService.markDirty("incomes", id);
       }
-      expect(await SyncService.push()).toBe(true);
+      expect(await SyncService.push(), SyncService.lastError).toBe(true);
       expect(SyncService.lastStatus).toBe("Uploaded: incomes=120");
       expect(SyncService.hasDirtyRows).toBe(false);
       const local = await (await d.db()).query("SELECT id, updated_at, is_dirty FROM incomes ORDER BY id");
