@@ -341,6 +341,11 @@ export async function startBackend(opts: StartBackendOptions): Promise<RunningBa
     else socket.destroy();
   });
 
+  // An idle connection is kept a minute, not five seconds: a client whose process was busy past a
+  // short limit would send its next request on a socket this side is just closing.
+  server.keepAliveTimeout = 60_000;
+  server.headersTimeout = 65_000;
+
   const host = opts.host ?? "127.0.0.1";
   try {
     await new Promise<void>((resolveListen, reject) => {
