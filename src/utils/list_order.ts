@@ -83,12 +83,8 @@ interface ListKeys {
 
 const lists = new WeakMap<readonly { id: string }[], ListKeys>();
 
-/** Lists up to this long are indexed at once; longer ones in the background. */
-const FILL_AT_ONCE = 5_000;
-/** Rows indexed between two looks at the clock in the background fill. */
-const FILL_CHUNK = 1_000;
-/** How long one step of the background fill runs (a map growing past a size copies itself whole). */
-const FILL_STEP_MS = 4;
+/** Rows indexed per step of the background fill. */
+const FILL_STEP = 5_000;
 
 function fill(list: readonly { id: string }[], held: ListKeys, upTo: number): void {
   const keys = held.keys;
@@ -105,9 +101,7 @@ function fillInBackground(list: readonly { id: string }[], held: ListKeys): void
   const step = () => {
     const l = ref.deref();
     if (l === undefined || held.keys === null || lists.get(l) !== held) return;
-    const until = performance.now() + FILL_STEP_MS;
-    do fill(l, held, held.filled + FILL_CHUNK);
-    while (held.keys !== null && performance.now() < until);
+    fill(l, held, held.filled + FILL_STEP);
     if (held.keys !== null) setTimeout(step, 0);
   };
   setTimeout(step, 0);
@@ -117,7 +111,7 @@ function fillInBackground(list: readonly { id: string }[], held: ListKeys): void
 export function setListKeys(list: readonly { id: string }[], keys: SortKey[], desc: boolean): void {
   const held: ListKeys = { desc, byId: new Map(), keys, filled: 0 };
   lists.set(list, held);
-  if (list.length > FILL_AT_ONCE) fillInBackground(list, held);
+  if (list.length > FILL_STEP) fillInBackground(list, held);
   else fill(list, held, list.length);
 }
 
