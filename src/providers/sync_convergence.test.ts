@@ -31,6 +31,7 @@ import WebSocket from "ws";
 import { dashboardFigures } from "../screens/dashboard/dashboard_sums";
 import { testBackendClient } from "../services/backend_client.test_support";
 import { TestCloud } from "../services/sync.test_support";
+import { random } from "../utils/seeded_random.test_support";
 import { fromLists, shape } from "./slices/book_sums.test_support";
 
 type Row = Record<string, unknown>;
@@ -43,17 +44,6 @@ const COMPARED: Record<Kind, readonly string[]> = {
   expenses: ["id", "title", "amount", "notes", "account_id", "updated_at"],
 };
 const PASSWORD = "secret-pass-1";
-
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
@@ -339,8 +329,8 @@ interface RunResult {
 }
 
 async function runOnce(seed: number, opsWanted: number): Promise<RunResult> {
-  const rng = mulberry32(seed);
-  const faultRng = mulberry32(seed ^ 0x5bd1e995);
+  const rng = random(seed);
+  const faultRng = random(seed ^ 0x5bd1e995);
   const cloud = await TestCloud.start();
   const sent: Sent[] = [];
   const ops: Op[] = [];
@@ -765,8 +755,8 @@ describe("randomised convergence", () => {
 async function pair(): Promise<{ a: SimDevice; b: SimDevice; cloud: TestCloud; email: string }> {
   const cloud = await TestCloud.start();
   const email = `pair.${Date.now().toString(36)}@example.com`;
-  const a = new SimDevice("A", cloud, [], mulberry32(1));
-  const b = new SimDevice("B", cloud, [], mulberry32(2));
+  const a = new SimDevice("A", cloud, [], random(1));
+  const b = new SimDevice("B", cloud, [], random(2));
   await a.start(true, email, 1000);
   await b.start(false, email, 1000);
   return { a, b, cloud, email };

@@ -1,17 +1,6 @@
 import { describe, expect, test } from "vitest";
+import { random } from "../../utils/seeded_random.test_support";
 import { assignSlots } from "./transaction_list";
-
-/** A small seeded generator (mulberry32), so a failing case can be run again. */
-function random(seed: number) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 describe("assignSlots", () => {
   test("over seeded windows: slots stay, are reused, never shared, and selected rows keep apart", () => {

@@ -4,7 +4,7 @@ import { Platform } from "../../platform";
 import { MemorySettingsStore } from "../../platform/settings_store";
 import type { SqliteConnection, SqlRow, SqlValue } from "../../platform/sqlite";
 import { NodeSqliteDriver } from "../../platform/sqlite_driver.node";
-import { random } from "./pull.test_support";
+import { random } from "../../utils/seeded_random.test_support";
 import { decideLocalRow } from "./pull_decision";
 import { idText } from "./sync_access";
 import { SyncPull } from "./sync_pull";

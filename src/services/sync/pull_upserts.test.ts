@@ -2,7 +2,7 @@ import { rmSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SqliteConnection, SqlValue } from "../../platform/sqlite";
 import { NodeSqliteDriver } from "../../platform/sqlite_driver.node";
-import { random } from "./pull.test_support";
+import { random } from "../../utils/seeded_random.test_support";
 import { pullUpserts, type Upsert } from "./sync_pull";
 
 const TABLE = "pulled";

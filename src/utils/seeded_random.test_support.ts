@@ -1,4 +1,4 @@
-/** A small seeded generator, so a failing case of the pull's tables of cases can be run again. */
+/** A small seeded generator, so a failing case of a table of random cases can be run again. */
 export function random(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
