@@ -123,7 +123,7 @@ describe("merging changed rows into an ordered list", () => {
     expect(withoutRow([{ id: "x" }, { id: "y" }], "x")).toEqual([{ id: "y" }]);
   });
 
-  it("a long list indexed in the background merges the same before and after the index is filled", async () => {
+  it("a long list merges the same at once and after a while", async () => {
     const rows = Array.from({ length: 50_000 }, (_, i) => ({ id: `r${i}`, v: `2024-${i % 997}` }));
     const early = readWhole(rows, true);
     const late = readWhole(rows, true);

@@ -69,56 +69,25 @@ export function compareSortKeys(a: SortKey, idA: string, b: SortKey, idB: string
 }
 
 /**
- * A list read in order: the order value of each of its ids (so binary search needs no pass over
- * the list), filled from the values of the read position by position in the background, or at
- * once when the list changes first.
+ * A list read in order: the order value of each position, so binary search needs no pass over
+ * the rows and no index by id to be filled.
  */
 interface ListKeys {
   desc: boolean;
-  byId: Map<string, SortKey>;
-  /** The read's values by position while they are not all in `byId`. */
-  keys: SortKey[] | null;
-  filled: number;
+  keys: SortKey[];
 }
 
 const lists = new WeakMap<readonly { id: string }[], ListKeys>();
 
-/** Rows indexed per step of the background fill. */
-const FILL_STEP = 5_000;
-
-function fill(list: readonly { id: string }[], held: ListKeys, upTo: number): void {
-  const keys = held.keys;
-  if (keys === null) return;
-  const end = Math.min(upTo, list.length);
-  for (let i = held.filled; i < end; i++) held.byId.set(list[i].id, keys[i]);
-  held.filled = end;
-  if (end === list.length) held.keys = null;
-}
-
-function fillInBackground(list: readonly { id: string }[], held: ListKeys): void {
-  // a list dropped meanwhile is not kept alive by its fill
-  const ref = new WeakRef(list);
-  const step = () => {
-    const l = ref.deref();
-    if (l === undefined || held.keys === null || lists.get(l) !== held) return;
-    fill(l, held, held.filled + FILL_STEP);
-    if (held.keys !== null) setTimeout(step, 0);
-  };
-  setTimeout(step, 0);
-}
-
 /** Notes the order values of a list read whole, position by position (highest first when `desc`). */
 export function setListKeys(list: readonly { id: string }[], keys: SortKey[], desc: boolean): void {
-  const held: ListKeys = { desc, byId: new Map(), keys, filled: 0 };
-  lists.set(list, held);
-  if (list.length > FILL_STEP) fillInBackground(list, held);
-  else fill(list, held, list.length);
+  lists.set(list, { desc, keys });
 }
 
 /** First position in [lo, hi) whose entry orders after (key, id); no entry before `lo` does. */
 function after(
   list: readonly { id: string }[],
-  byId: ReadonlyMap<string, SortKey>,
+  keys: readonly SortKey[],
   key: SortKey,
   id: string,
   desc: boolean,
@@ -127,8 +96,7 @@ function after(
 ): number {
   while (lo < hi) {
     const mid = (lo + hi) >>> 1;
-    const m = list[mid].id;
-    if (compareSortKeys(byId.get(m) ?? null, m, key, id, desc) <= 0) lo = mid + 1;
+    if (compareSortKeys(keys[mid], list[mid].id, key, id, desc) <= 0) lo = mid + 1;
     else hi = mid;
   }
   return lo;
@@ -140,7 +108,7 @@ function after(
  */
 function afterFrom(
   list: readonly { id: string }[],
-  byId: ReadonlyMap<string, SortKey>,
+  keys: readonly SortKey[],
   key: SortKey,
   id: string,
   desc: boolean,
@@ -150,20 +118,31 @@ function afterFrom(
   let hi = list.length;
   for (let step = 1; lo + step - 1 < hi; step *= 2) {
     const p = lo + step - 1;
-    const m = list[p].id;
-    if (compareSortKeys(byId.get(m) ?? null, m, key, id, desc) > 0) {
+    if (compareSortKeys(keys[p], list[p].id, key, id, desc) > 0) {
       hi = p;
       break;
     }
     lo = p + 1;
   }
-  return after(list, byId, key, id, desc, lo, hi);
+  return after(list, keys, key, id, desc, lo, hi);
+}
+
+/** The positions of the rows of `ids` in `list`, ascending, by one pass over it. */
+function positionsOf(list: readonly { id: string }[], ids: ReadonlySet<string>): number[] {
+  const at: number[] = [];
+  if (ids.size === 1) {
+    const [only] = ids;
+    for (let i = 0; i < list.length; i++) if (list[i].id === only) at.push(i);
+  } else if (ids.size > 1) {
+    for (let i = 0; i < list.length; i++) if (ids.has(list[i].id)) at.push(i);
+  }
+  return at;
 }
 
 /**
  * The list with the rows of `ids` taken out and `fresh` (each with its order value) put in at
  * their places, found by binary search: no row that stays is compared or sorted again, and the
- * cost does not grow with the list beyond one copy of it. Answers null when the list was not
+ * cost does not grow with the list beyond one pass over it to find the changed rows and one copy. Answers null when the list was not
  * read in order (it must then be read whole), the list itself when nothing changed. The list
  * handed in stops being mergeable: its order values move to the new list. `fresh` holds each row
  * once, each of an id in `ids`. The rows taken out go into `removed`, when given, with their
@@ -177,62 +156,33 @@ export function mergeOrdered<R extends { id: string }>(
 ): R[] | null {
   const held = lists.get(list);
   if (!held) return null;
-  fill(list, held, list.length);
-  const { byId, desc } = held;
-  const gone: number[] = [];
-  const takeOut = (id: string, key: SortKey) => {
-    const at = after(list, byId, key, id, desc) - 1;
-    if (at >= 0 && list[at].id === id) {
-      gone.push(at);
-      removed?.push({ row: list[at], key });
-    }
-  };
-  // a row new to the list gets its value at once, while its entry is at hand (no search meets
-  // it: searches look at the list's own rows); a row the list holds keeps its old value until
-  // every place is found
-  const listed: KeyedRow<R>[] = [];
-  for (const f of fresh) {
-    const id = f.row.id;
-    const old = byId.get(id);
-    if (old === undefined) byId.set(id, f.key);
-    else {
-      listed.push(f);
-      takeOut(id, old);
-    }
-  }
-  if (fresh.length !== ids.size) {
-    // rows taken out with nothing put back (deleted, or no longer shown)
-    const back = new Set<string>();
-    for (const f of fresh) back.add(f.row.id);
-    for (const id of ids) {
-      if (back.has(id)) continue;
-      const key = byId.get(id);
-      if (key !== undefined) takeOut(id, key);
-    }
-  }
+  const { keys, desc } = held;
+  const gone = positionsOf(list, ids);
+  if (removed) for (const at of gone) removed.push({ row: list[at], key: keys[at] });
   if (gone.length === 0 && fresh.length === 0) return list as R[];
-  gone.sort((a, b) => a - b);
   const incoming = fresh.slice();
   incoming.sort((a, b) => compareSortKeys(a.key, a.row.id, b.key, b.row.id, desc));
-  // places in the list as it was, before its values change; each search starts where the one
-  // before it ended
+  // places in the list as it was; each search starts where the one before it ended
   const places = new Array<number>(incoming.length);
   let from = 0;
   for (let j = 0; j < incoming.length; j++) {
     const x = incoming[j];
-    from = afterFrom(list, byId, x.key, x.row.id, desc, from);
+    from = afterFrom(list, keys, x.key, x.row.id, desc, from);
     places[j] = from;
   }
-  for (const at of gone) byId.delete(list[at].id);
-  for (const { key, row } of listed) byId.set(row.id, key);
-  const out: R[] = new Array(list.length - gone.length + incoming.length);
+  const size = list.length - gone.length + incoming.length;
+  const out: R[] = new Array(size);
+  const outKeys: SortKey[] = new Array(size);
   let k = 0;
   let i = 0;
   let g = 0;
   const copyTo = (end: number) => {
     while (i < end) {
       const stop = g < gone.length && gone[g] < end ? gone[g] : end;
-      for (; i < stop; i++) out[k++] = list[i];
+      for (; i < stop; i++) {
+        out[k] = list[i];
+        outKeys[k++] = keys[i];
+      }
       if (stop < end) {
         i++;
         g++;
@@ -241,11 +191,12 @@ export function mergeOrdered<R extends { id: string }>(
   };
   for (let j = 0; j < incoming.length; j++) {
     copyTo(places[j]);
-    out[k++] = incoming[j].row;
+    out[k] = incoming[j].row;
+    outKeys[k++] = incoming[j].key;
   }
   copyTo(list.length);
   lists.delete(list);
-  lists.set(out, held);
+  lists.set(out, { desc, keys: outKeys });
   return out;
 }
 
@@ -259,12 +210,12 @@ export function withoutRow<R extends { id: string }>(list: readonly R[], id: str
 export function listKeyAt(list: readonly { id: string }[], index: number): SortKey | undefined {
   const held = lists.get(list);
   if (!held) return undefined;
-  return held.keys !== null ? held.keys[index] : held.byId.get(list[index].id);
+  return held.keys[index];
 }
 
 /**
- * The rows of `ids` a list read in order holds, each with its order value, found by binary
- * search; null when the list was not read in order.
+ * The rows of `ids` a list read in order holds, each with its order value; null when the list
+ * was not read in order.
  */
 export function findRows<R extends { id: string }>(
   list: readonly R[],
@@ -272,13 +223,5 @@ export function findRows<R extends { id: string }>(
 ): Array<{ row: R; key: SortKey }> | null {
   const held = lists.get(list);
   if (!held) return null;
-  fill(list, held, list.length);
-  const out: Array<{ row: R; key: SortKey }> = [];
-  for (const id of ids) {
-    const key = held.byId.get(id);
-    if (key === undefined) continue;
-    const at = after(list, held.byId, key, id, held.desc) - 1;
-    if (at >= 0 && list[at].id === id) out.push({ row: list[at], key });
-  }
-  return out;
+  return positionsOf(list, new Set(ids)).map((at) => ({ row: list[at], key: held.keys[at] }));
 }
