@@ -14,6 +14,21 @@ export function nextTask(): Promise<void> {
   });
 }
 
+/**
+ * Runs `slice` (a short piece of work; it answers whether all is done) in tasks of its own one
+ * after another, not waiting for idle time, until it is done. Answers a cancel.
+ */
+export function inTaskSlices(slice: () => boolean): () => void {
+  let stopped = false;
+  const run = () => {
+    if (!stopped && !slice()) void nextTask().then(run);
+  };
+  void nextTask().then(run);
+  return () => {
+    stopped = true;
+  };
+}
+
 /** Runs `step` when the page is idle (or soon, where the browser cannot tell); answers a cancel. */
 export function whenIdle(step: () => void): () => void {
   if (typeof requestIdleCallback === "function") {

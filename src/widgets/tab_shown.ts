@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useReducer, useRef } from "react";
-import { inIdleSlices } from "../utils/when_idle";
+import { inIdleSlices, inTaskSlices } from "../utils/when_idle";
 
 /** Whether the tab a screen sits in is the one shown; a screen outside the tab stack is shown. */
 export const TabShownContext = createContext(true);
@@ -30,7 +30,8 @@ function sameDeps(a: readonly unknown[], b: readonly unknown[]): boolean {
  * deps do not work it out in their own turn: once the page is idle it is worked out once for all
  * the changes since, so a change made elsewhere is not held up by a hidden list, and the tab is
  * ready when shown (if it is shown first, it is worked out then). Work that `prepare` can do a
- * slice at a time is done so first, in idle time, a task per slice.
+ * slice at a time is done so first, a task per slice, without waiting for idle time: the tab is
+ * to be ready soon even while the shown one keeps the page busy.
  */
 export function useShownMemo<T>(
   compute: () => T,
@@ -48,7 +49,7 @@ export function useShownMemo<T>(
   const stale = !sameDeps(next.deps, deps);
   useEffect(() => {
     if (!stale) return;
-    return inIdleSlices(() => {
+    return (prepare ? inTaskSlices : inIdleSlices)(() => {
       if (prepare && !prepare()) return false;
       idle.current = true;
       wake();
