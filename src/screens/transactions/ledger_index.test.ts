@@ -332,6 +332,48 @@ describe("the pass over grouped entries and narrowed searches", () => {
     return rng.next() < 0.3 ? new ExpenseModel({ ...e, title: rng.pick(ODD_TITLES) }) : e;
   };
 
+  // a search alone over entries warmed whole: one letter is read from the titles' characters, more
+  // from their text; the categories hold VAT settlements and transfers, and clients are searched too
+  test.each(["7", "a", "k", "w", "i", "\u0307", "e", " ", "\n", "co", "seas", "vat", "rent", "7-", "zzz"])(
+    "search %j alone, then changes under it and a second filter",
+    (q) => {
+      const rng = random(q.charCodeAt(0) * 31 + q.length);
+      const byIncome = (i: IncomeModel) => i.incomeDate;
+      const byExpense = (e: ExpenseModel) => e.expenseDate;
+      let incomes = newest(
+        Array.from({ length: 200 }, () => oddIncome(rng)),
+        byIncome,
+      );
+      let expenses = newest(
+        Array.from({ length: 200 }, () => oddExpense(rng)),
+        byExpense,
+      );
+      const index = new LedgerIndex();
+      const c = new TransactionController();
+      expectSame(index, c, incomes, expenses);
+      index.warm(incomes, expenses, Number.POSITIVE_INFINITY);
+      c.setSearch(q);
+      expectSame(index, c, incomes, expenses);
+      // a few rows changed: placed into the lists the search made
+      incomes = newest(
+        changed(rng, incomes, () => oddIncome(rng), byIncome),
+        byIncome,
+      );
+      expectSame(index, c, incomes, expenses);
+      expenses = newest(
+        changed(rng, expenses, () => oddExpense(rng), byExpense),
+        byExpense,
+      );
+      expectSame(index, c, incomes, expenses);
+      index.warm(incomes, expenses, Number.POSITIVE_INFINITY);
+      c.setFAccount(rng.pick(ACCOUNTS));
+      expectSame(index, c, incomes, expenses);
+      c.setFAccount(null);
+      c.setSearch(`${q}7`);
+      expectSame(index, c, incomes, expenses);
+    },
+  );
+
   test.each(Array.from({ length: 30 }, (_, n) => n + 101))(
     "seed %i: filters a step at a time, entries grouped in between, lists changed",
     (seed) => {

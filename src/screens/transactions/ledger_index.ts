@@ -428,11 +428,18 @@ function matcher(ctrl: TransactionController, codes: Codes, titles: TitleHits | 
     if (q !== "") {
       const found =
         titles === null ? null : s === titles.inc ? titles.incHit : s === titles.exp ? titles.expHit : null;
-      let title = s.title[k];
-      if (found === null && title === undefined) title = caseless ? s.rows[k].data.title : lowerAt(s, k);
-      // the VAT tab does not search the client
-      vatHit = (found !== null ? found[k] === 1 : (title as string).includes(q)) || textHit(c[at + CATEGORY]);
-      hit = vatHit || textHit(c[at + CLIENT]);
+      if (found !== null && titles?.full) {
+        vatHit = (found[k] & VAT_TEXT) !== 0;
+        hit = found[k] !== 0;
+      } else {
+        let title = s.title[k];
+        if (found === null && title === undefined) title = caseless ? s.rows[k].data.title : lowerAt(s, k);
+        // the VAT tab does not search the client
+        vatHit =
+          (found !== null ? found[k] === VAT_TEXT : (title as string).includes(q)) ||
+          textHit(c[at + CATEGORY]);
+        hit = vatHit || textHit(c[at + CLIENT]);
+      }
     }
     const vat = (f & IS_VAT) !== 0 && vatHit ? IN_VAT : 0;
     if ((f & IS_LEDGER) === 0 || !hit) return vat;
@@ -483,12 +490,12 @@ function span(t: Float64Array, visit: Visit, from: number, to: number): [number,
   return [start, Math.max(start, atOrAfter(n, time, from))];
 }
 
-/** The positions marked 1, ascending. */
+/** The positions marked (not 0), ascending. */
 function marked(marks: Uint8Array): Int32Array {
   let n = 0;
-  for (let k = 0; k < marks.length; k++) n += marks[k];
+  for (let k = 0; k < marks.length; k++) if (marks[k] !== 0) n++;
   const out = new Int32Array(n);
-  for (let k = 0, at = 0; at < n; k++) if (marks[k] === 1) out[at++] = k;
+  for (let k = 0, at = 0; at < n; k++) if (marks[k] !== 0) out[at++] = k;
   return out;
 }
 
@@ -508,29 +515,49 @@ function union(a: ArrayLike<number>, b: ArrayLike<number>): number[] {
   return out;
 }
 
+/** The bit of a lower-cased character in a title's `TitleText.chars`: digits and ASCII letters, -1 for others. */
+function charBit(c: number): number {
+  if (c >= 48 && c <= 57) return c - 48;
+  if (c >= 97 && c <= 122) return c - 87;
+  return -1;
+}
+
 /** The lower-cased titles of one side as one text, so that a search is one `indexOf` run over it. */
 class TitleText {
   private text = "";
   private readonly pieces: string[] = [];
   /** Where each entry's title starts in `text`, and one more past the end. */
   private readonly starts: Int32Array;
+  /** Two words per entry: the `charBit`s of the characters its title holds, so a one-letter search reads no text. */
+  private readonly chars: Int32Array;
   private made = 0;
 
   constructor(readonly side: Side) {
     this.starts = new Int32Array(side.length + 1);
+    this.chars = new Int32Array(side.length * 2);
   }
 
   /** Joins titles (all lower-cased) a piece at a time until `deadline`; answers whether the text is made. */
   build(deadline: number): boolean {
-    const { side, starts, pieces } = this;
+    const { side, starts, pieces, chars } = this;
     const n = side.length;
     while (this.made < n) {
       const from = this.made;
       const to = Math.min(n, from + 4096);
       let at = starts[from];
       for (let k = from; k < to; k++) {
+        const title = side.title[k] as string;
         starts[k] = at;
-        at += (side.title[k] as string).length + 1;
+        at += title.length + 1;
+        let lo = 0;
+        let hi = 0;
+        for (let x = 0; x < title.length; x++) {
+          const b = charBit(title.charCodeAt(x));
+          if (b >= 32) hi |= 1 << (b - 32);
+          else if (b >= 0) lo |= 1 << b;
+        }
+        chars[2 * k] = lo;
+        chars[2 * k + 1] = hi;
       }
       starts[to] = at;
       pieces.push(side.title.slice(from, to).join("\n"));
@@ -545,10 +572,18 @@ class TitleText {
     return this.made >= this.side.length;
   }
 
-  /** 1 for each entry whose title holds `q`. */
+  /** `VAT_TEXT` for each entry whose title holds `q`, 0 for the others. */
   find(q: string): Uint8Array {
     const { text, starts } = this;
-    const hit = new Uint8Array(this.side.length);
+    const n = this.side.length;
+    const hit = new Uint8Array(n);
+    const b = q.length === 1 ? charBit(q.charCodeAt(0)) : -1;
+    if (b >= 0) {
+      const { chars } = this;
+      const [word, bit] = [b >> 5, b & 31];
+      for (let k = 0; k < n; k++) hit[k] = (chars[2 * k + word] >>> bit) & 1;
+      return hit;
+    }
     let k = 0;
     let p = text.indexOf(q);
     while (p !== -1) {
@@ -563,12 +598,19 @@ class TitleText {
   }
 }
 
-/** Which entries of each side have a title holding the query. */
+/** Bits of a search's marks: the title or the category holds the query (the VAT tab's search); the client does. */
+const VAT_TEXT = 1;
+const CLIENT_TEXT = 2;
+
+/** Which entries of each side have a text holding the query. */
 interface TitleHits {
   readonly inc: Side;
   readonly exp: Side;
+  /** `VAT_TEXT` for a title holding the query, and with `full` the category's and client's bits too. */
   readonly incHit: Uint8Array;
   readonly expHit: Uint8Array;
+  /** Whether the categories and clients are marked (entries grouped), so the marks are the whole search. */
+  readonly full: boolean;
 }
 
 /** The coded fields an exact filter tests, the account first (it holds in every tab), then the client (searched). */
@@ -618,10 +660,10 @@ class Groups {
     return this.ready;
   }
 
-  /** Marks (per side) the entries whose field `GROUPED[at]` holds a code passing `test`. */
-  mark(at: number, test: (code: number) => boolean, marks: readonly Uint8Array[]): void {
+  /** Sets `bit` in the marks (per side) of the entries whose field `GROUPED[at]` holds a code passing `test`. */
+  mark(at: number, test: (code: number) => boolean, bit: number, marks: readonly Uint8Array[]): void {
     this.by[at].forEach((map, which) => {
-      for (const [code, ks] of map) if (test(code)) for (const k of ks) marks[which][k] = 1;
+      for (const [code, ks] of map) if (test(code)) for (const k of ks) marks[which][k] |= bit;
     });
   }
 
@@ -809,7 +851,13 @@ function sumOf(rows: readonly LedgerRow[]): number {
  * What each row of an income or expense list adds to its total, in the list's order (0 for a
  * transfer), kept beside the lists a pass or a step made: a step sums these rather than the rows.
  */
-const summands = new WeakMap<readonly LedgerRow[], number[]>();
+const summands = new WeakMap<readonly LedgerRow[], number[] | Float64Array>();
+
+/** The shares of `rows` as a list a step changes, when they are kept. */
+function sumsOf(rows: readonly LedgerRow[]): number[] | null {
+  const sums = summands.get(rows);
+  return sums === undefined ? null : Array.isArray(sums) ? sums : Array.from(sums);
+}
 
 /** Hands the shares of `from`, changed in place into those of `to`, over to `to`. */
 function moveSums(from: readonly LedgerRow[], to: readonly LedgerRow[], sums: number[] | null): void {
@@ -910,6 +958,92 @@ class Pass {
     ledger.expenseTotal = expenseTotal;
     return i >= i1 && j >= j1;
   }
+}
+
+/** Whether the search is the only filter. */
+function onlySearch(ctrl: TransactionController): boolean {
+  return (
+    ctrl.search !== "" &&
+    ctrl.fCategory === null &&
+    ctrl.fSubcategory === null &&
+    ctrl.fPayment === null &&
+    ctrl.fAccount === null &&
+    ctrl.fMonth === null &&
+    ctrl.fFrom === null &&
+    ctrl.fTo === null
+  );
+}
+
+/** Turns a side's search marks into `match` bits (in place); answers how many entries are in the ledger and in the VAT tab. */
+function tabsOf(s: Side, marks: Uint8Array): [number, number] {
+  const { flags } = s;
+  let ledger = 0;
+  let vat = 0;
+  for (let k = 0; k < marks.length; k++) {
+    const m = marks[k];
+    if (m === 0) continue;
+    const f = flags[k];
+    const bits = (f & IS_LEDGER ? IN_LEDGER : 0) | (f & IS_VAT && m & VAT_TEXT ? IN_VAT : 0);
+    marks[k] = bits;
+    ledger += bits >> 1;
+    vat += bits & IN_VAT;
+  }
+  return [ledger, vat];
+}
+
+/**
+ * The lists of a search that is the only filter, straight from the full marks of both sides
+ * (overwritten), merged as a `Pass` merges them, each list made at its size.
+ */
+function searched(inc: Side, exp: Side, incMarks: Uint8Array, expMarks: Uint8Array): Ledger {
+  const [ni, vi] = tabsOf(inc, incMarks);
+  const [ne, ve] = tabsOf(exp, expMarks);
+  const all = new Array<LedgerRow>(ni + ne);
+  const income = new Array<LedgerRow>(ni);
+  const expense = new Array<LedgerRow>(ne);
+  const vat = new Array<LedgerRow>(vi + ve);
+  const incSums = new Float64Array(ni);
+  const expSums = new Float64Array(ne);
+  const [it, et, il, el] = [inc.t, exp.t, inc.length, exp.length];
+  let [a, x, y, v] = [0, 0, 0, 0];
+  let incomeTotal = 0;
+  let expenseTotal = 0;
+  let i = 0;
+  let j = 0;
+  while (i < il && incMarks[i] === 0) i++;
+  while (j < el && expMarks[j] === 0) j++;
+  while (i < il || j < el) {
+    if (j >= el || (i < il && it[i] >= et[j])) {
+      const m = incMarks[i];
+      const row = inc.rows[i];
+      if (m & IN_VAT) vat[v++] = row;
+      if (m & IN_LEDGER) {
+        all[a++] = row;
+        const add = (inc.flags[i] & IS_TRANSFER) === 0 ? inc.amount[i] : 0;
+        income[x] = row;
+        incSums[x++] = add;
+        incomeTotal += add;
+      }
+      i++;
+      while (i < il && incMarks[i] === 0) i++;
+    } else {
+      const m = expMarks[j];
+      const row = exp.rows[j];
+      if (m & IN_VAT) vat[v++] = row;
+      if (m & IN_LEDGER) {
+        all[a++] = row;
+        const add = (exp.flags[j] & IS_TRANSFER) === 0 ? exp.amount[j] : 0;
+        expense[y] = row;
+        expSums[y++] = add;
+        expenseTotal += add;
+      }
+      j++;
+      while (j < el && expMarks[j] === 0) j++;
+    }
+  }
+  summands.set(income, incSums);
+  summands.set(expense, expSums);
+  return { all, income, expense, vat, incomeTotal, expenseTotal };
 }
 
 const NO_ENTRIES = new Side(0);
@@ -1097,11 +1231,22 @@ export class LedgerIndex {
   /** The titles of both sides as texts, made by `warm` once all are lower-cased. */
   private readonly titleText: (TitleText | undefined)[] = [];
 
-  /** Which titles hold the query, when the title texts are those of the entries. */
+  /**
+   * Which titles hold the query, when the title texts are those of the entries; with the entries
+   * grouped, the categories and clients that hold it too.
+   */
   private titleHits(q: string): TitleHits | null {
     const [a, b] = this.titleText;
     if (q === "" || a?.side !== this.inc || b?.side !== this.exp || !a.ready || !b.ready) return null;
-    return { inc: a.side, exp: b.side, incHit: a.find(q), expHit: b.find(q) };
+    const marks = [a.find(q), b.find(q)];
+    const g = this.groups;
+    const full = g?.inc === this.inc && g.exp === this.exp && g.ready;
+    if (full) {
+      const holds = (c: number) => this.codes.lower(c).includes(q);
+      g.mark(GROUPED.indexOf(CATEGORY), holds, VAT_TEXT, marks);
+      g.mark(GROUPED.indexOf(CLIENT), holds, CLIENT_TEXT, marks);
+    }
+    return { inc: a.side, exp: b.side, incHit: marks[0], expHit: marks[1], full };
   }
 
   /** Where lower-casing goes on: an index over the incomes' entries, then the expenses'. */
@@ -1182,13 +1327,8 @@ export class LedgerIndex {
     const g = this.groups;
     if (g?.inc === inc && g.exp === exp && g.ready) {
       // a search passes only entries whose title, category or client holds it
-      if (titles !== null) {
-        const marks = [titles.incHit.slice(), titles.expHit.slice()];
-        const q = ctrl.search;
-        const holds = (c: number) => this.codes.lower(c).includes(q);
-        g.mark(GROUPED.indexOf(CATEGORY), holds, marks);
-        g.mark(GROUPED.indexOf(CLIENT), holds, marks);
-        const [a, b] = marks.map(marked);
+      if (titles?.full) {
+        const [a, b] = [titles.incHit, titles.expHit].map(marked);
         offer(a.length + b.length, () => [a, b]);
       }
       const vats = g.vat[0].length + g.vat[1].length;
@@ -1211,14 +1351,15 @@ export class LedgerIndex {
   }
 
   private pass(ctrl: TransactionController): Ledger {
-    const run = this.startPass(ctrl);
+    const titles = this.titleHits(ctrl.search);
+    if (titles?.full && onlySearch(ctrl)) return searched(this.inc, this.exp, titles.incHit, titles.expHit);
+    const run = this.startPass(ctrl, titles);
     run.step(Number.POSITIVE_INFINITY);
     return this.endPass(run);
   }
 
-  private startPass(ctrl: TransactionController): Pass {
+  private startPass(ctrl: TransactionController, titles = this.titleHits(ctrl.search)): Pass {
     const { inc, exp } = this;
-    const titles = this.titleHits(ctrl.search);
     const match = matcher(ctrl, this.codes, titles);
     const key = otherFilters(ctrl);
     const [iv, ev] = this.visits(ctrl, key, titles);
@@ -1261,8 +1402,8 @@ export class LedgerIndex {
     const income = new Draft(last.income);
     const expense = new Draft(last.expense);
     // the last lists' shares are changed in place and move to the new lists
-    const incSums = incCh === null ? null : (summands.get(last.income) ?? null);
-    const expSums = expCh === null ? null : (summands.get(last.expense) ?? null);
+    const incSums = incCh === null ? null : sumsOf(last.income);
+    const expSums = expCh === null ? null : sumsOf(last.expense);
     for (const c of [incCh, expCh]) {
       if (c === null || c === "many") continue;
       for (let k = 0; k < c.goneRows.length; k++) {
