@@ -1,6 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { SqlValue } from "../platform/sqlite";
-import { compareSortKeys, type KeyedRow, mergeOrdered, setListKeys, withoutRow } from "./list_order";
+import {
+  compareSortKeys,
+  type KeyedRow,
+  mergeOrdered,
+  setListKeys,
+  sharedEnds,
+  withoutRow,
+} from "./list_order";
 
 type Rec = { id: string; v: SqlValue };
 
@@ -37,7 +44,46 @@ function random(seed: number) {
 
 const VALUES: SqlValue[] = [null, 3, 7, "2024-01-01", "2024-01-01T09:00:00.000", "2023-12-31", "é", "z"];
 
+/** The rows `sharedEnds` says the merged list kept are the list's own records at the same places. */
+function expectKeptEnds(list: Rec[], merged: Rec[]): void {
+  const ends = sharedEnds(list, merged);
+  expect(ends).not.toBeNull();
+  const { head, tail } = ends as { head: number; tail: number };
+  expect(head + tail).toBeLessThanOrEqual(Math.min(list.length, merged.length));
+  for (let k = 0; k < head; k++) expect(merged[k]).toBe(list[k]);
+  for (let k = 1; k <= tail; k++) expect(merged[merged.length - k]).toBe(list[list.length - k]);
+}
+
 describe("merging changed rows into an ordered list", () => {
+  const base = () => [rec("a", 1), rec("b", 3), rec("c", 3), rec("d", 5), rec("e", 9)];
+  it.each([
+    ["a new first row", [], [fresh("n", 10)]],
+    ["a new last row", [], [fresh("n", 0)]],
+    ["a new row among ties", [], [fresh("bb", 3)]],
+    ["the first row deleted", ["e"], []],
+    ["a middle row deleted", ["c"], []],
+    ["the last row deleted", ["a"], []],
+    ["a row changed in place", ["c"], [fresh("c", 3)]],
+    ["a row moved to the front", ["b"], [fresh("b", 20)]],
+    ["a row moved to the end", ["d"], [fresh("d", -1)]],
+    ["a row deleted and one added", ["d"], [fresh("n", 2)]],
+  ] as [string, string[], KeyedRow<Rec>[]][])(
+    "%s: equals the list read whole, its ends kept",
+    (_, out, back) => {
+      for (const desc of [true, false]) {
+        const list = readWhole(base(), desc);
+        const ids = new Set([...out, ...back.map((k) => k.row.id)]);
+        const merged = mergeOrdered(list, ids, back) as Rec[];
+        const want = sorted([...base().filter((r) => !ids.has(r.id)), ...back.map((k) => k.row)], desc);
+        expect(merged.map((r) => r.id)).toEqual(want.map((r) => r.id));
+        expectKeptEnds(list, merged);
+        // and it merges on from there
+        const again = mergeOrdered(merged, new Set(["z"]), [fresh("z", 4)]) as Rec[];
+        expect(again.map((r) => r.id)).toEqual(sorted([...want, rec("z", 4)], desc).map((r) => r.id));
+      }
+    },
+  );
+
   it.each([
     [1, true, 3],
     [2, false, 3],
@@ -94,6 +140,7 @@ describe("merging changed rows into an ordered list", () => {
         );
         rows = [...next.values()];
         expect(merged?.map((r) => r.id)).toEqual(sorted(rows, desc).map((r) => r.id));
+        if (merged !== list) expectKeptEnds(list, merged as Rec[]);
         list = merged as Rec[];
       }
     },

@@ -170,6 +170,59 @@ export function mergeOrdered<R extends { id: string }>(
     from = afterFrom(list, keys, x.key, x.row.id, desc, from);
     places[j] = from;
   }
+  const [out, outKeys] = assemble(list, keys, gone, places, incoming);
+  // the rows before the first change and after the last are those of the list, in place
+  const first = Math.min(
+    gone.length > 0 ? gone[0] : list.length,
+    places.length > 0 ? places[0] : list.length,
+  );
+  const last = Math.max(
+    gone.length > 0 ? gone[gone.length - 1] + 1 : 0,
+    places.length > 0 ? places[places.length - 1] : 0,
+  );
+  ends.set(out, { from: list, head: first, tail: list.length - Math.max(first, last) });
+  lists.delete(list);
+  lists.set(out, { desc, keys: outKeys });
+  return out;
+}
+
+/** What a merged list keeps of the list it was made from: its first `head` and last `tail` rows. */
+const ends = new WeakMap<readonly unknown[], { from: readonly unknown[]; head: number; tail: number }>();
+
+/**
+ * How many rows at the start and at the end `next` shares with `prev` (the same records at the
+ * same places from either end), at least: known when `mergeOrdered` made `next` from `prev`, else
+ * null.
+ */
+export function sharedEnds(
+  prev: readonly unknown[],
+  next: readonly unknown[],
+): { head: number; tail: number } | null {
+  const e = ends.get(next);
+  return e !== undefined && e.from === prev ? { head: e.head, tail: e.tail } : null;
+}
+
+/**
+ * The list and its order values without the rows at `gone` (ascending) and with `incoming[j]` put
+ * before the row at `places[j]` (ascending places of the list as it was). One change is one native
+ * copy of each.
+ */
+function assemble<R>(
+  list: readonly R[],
+  keys: readonly SortKey[],
+  gone: readonly number[],
+  places: readonly number[],
+  incoming: readonly KeyedRow<R>[],
+): [R[], SortKey[]] {
+  if (gone.length + incoming.length === 1) {
+    if (incoming.length === 0) return [list.toSpliced(gone[0], 1), keys.toSpliced(gone[0], 1)];
+    const [at, { row, key }] = [places[0], incoming[0]];
+    return [list.toSpliced(at, 0, row), keys.toSpliced(at, 0, key)];
+  }
+  if (gone.length === 1 && incoming.length === 1 && gone[0] === places[0]) {
+    const [at, { row, key }] = [gone[0], incoming[0]];
+    return [list.toSpliced(at, 1, row), keys.toSpliced(at, 1, key)];
+  }
   const size = list.length - gone.length + incoming.length;
   const out: R[] = new Array(size);
   const outKeys: SortKey[] = new Array(size);
@@ -195,9 +248,7 @@ export function mergeOrdered<R extends { id: string }>(
     outKeys[k++] = incoming[j].key;
   }
   copyTo(list.length);
-  lists.delete(list);
-  lists.set(out, { desc, keys: outKeys });
-  return out;
+  return [out, outKeys];
 }
 
 /** The list without the row of `id` (a new list, keeping its order values when it has them). */

@@ -1,6 +1,7 @@
 import { describe, expect, test } from "vitest";
 import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
+import { mergeOrdered, setListKeys } from "../../utils/list_order";
 import { ADVANCE_EXPENSE_PREFIX, SALARY_EXPENSE_PREFIX } from "../../utils/posting_ids";
 import { deriveLedger, LedgerIndex } from "./ledger_index";
 import { TransactionController } from "./transaction_controller";
@@ -558,4 +559,72 @@ describe("one change at a time under the same filters", () => {
       }
     },
   );
+});
+
+describe("lists merged in place as the provider merges them", () => {
+  /** A list as an ordered read gives it: newest first, ties by id, with its order values noted. */
+  function read<T extends { id: string }>(rows: T[], time: (x: T) => number): T[] {
+    const list = [...rows].sort((a, b) => time(b) - time(a) || (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
+    setListKeys(list, list.map(time), true);
+    return list;
+  }
+  /** A few rows added, deleted or changed, merged by the list's order values. */
+  function merged<T extends { id: string }>(
+    rng: Rng,
+    list: T[],
+    make: () => T,
+    edit: (x: T) => T,
+    time: (x: T) => number,
+  ): T[] {
+    const ids = new Set<string>();
+    const back: { row: T; key: number }[] = [];
+    for (let s = 1 + Math.floor(rng.next() * 2); s > 0; s--) {
+      const kind = rng.pick(["add", "delete", "edit"]);
+      const old = list[Math.floor(rng.next() * list.length)];
+      if (kind !== "add" && (old === undefined || ids.has(old.id))) continue;
+      const row = kind === "add" ? make() : kind === "edit" ? edit(old) : null;
+      ids.add(row?.id ?? old.id);
+      if (row !== null) back.push({ row, key: time(row) });
+    }
+    return mergeOrdered(list, ids, back) ?? list;
+  }
+
+  test.each([1, 2, 3, 4])("seed %i: the lists and totals after each merged change", (seed) => {
+    const rng = random(seed * 104729 + 11);
+    const it = (i: IncomeModel) => i.incomeDate.getTime();
+    const et = (e: ExpenseModel) => e.expenseDate.getTime();
+    let incomes = read(
+      Array.from({ length: 200 }, () => income(rng)),
+      it,
+    );
+    let expenses = read(
+      Array.from({ length: 200 }, () => expense(rng)),
+      et,
+    );
+    const index = new LedgerIndex();
+    const c = new TransactionController();
+    for (let round = 0; round < 3; round++) {
+      if (round > 0) randomFilters(rng, c);
+      expectSame(index, c, incomes, expenses);
+      for (let n = 0; n < 15; n++) {
+        if (rng.next() < 0.6)
+          incomes = merged(
+            rng,
+            incomes,
+            () => income(rng),
+            (i) => new IncomeModel({ ...i, incomeDate: dateOf(rng) }),
+            it,
+          );
+        else
+          expenses = merged(
+            rng,
+            expenses,
+            () => expense(rng),
+            (e) => new ExpenseModel({ ...e, amount: e.amount + 1 }),
+            et,
+          );
+        expectSame(index, c, incomes, expenses);
+      }
+    }
+  });
 });

@@ -2,6 +2,7 @@ import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { TRANSFER } from "../../rules/transfer_pair";
 import { dayRangeBounds } from "../../utils/dates";
+import { sharedEnds } from "../../utils/list_order";
 import { ADVANCE_EXPENSE_PREFIX, SALARY_EXPENSE_PREFIX } from "../../utils/posting_ids";
 import {
   expenseRow,
@@ -313,9 +314,11 @@ class Follow<R> {
     private readonly make: (s: Side, k: number, r: R) => void,
   ) {
     const max = Math.min(prev.length, next.length);
-    let head = 0;
+    // a list merged from the last one says how much of it it kept: only the rest is compared
+    const ends = sharedEnds(prev, next);
+    let head = ends === null ? 0 : Math.min(ends.head, max);
     while (head < max && prev[head] === next[head]) head++;
-    let tail = 0;
+    let tail = ends === null ? 0 : Math.min(ends.tail, max - head);
     while (tail < max - head && prev[prev.length - 1 - tail] === next[next.length - 1 - tail]) tail++;
     const gap = next.length - head - tail;
     const goneTo = side.length - tail;
