@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { SqlValue } from "../platform/sqlite";
 import {
   compareSortKeys,
@@ -146,6 +146,29 @@ describe("merging changed rows into an ordered list", () => {
     },
   );
 
+  it("one row changed, added or taken out lands where a whole read puts it", () => {
+    const rows = [rec("a", 1), rec("b", 3), rec("c", 3), rec("d", 5), rec("e", 8), rec("f", 8)];
+    for (const desc of [true, false]) {
+      for (const [id, v] of [
+        ...rows.flatMap((r) => [0, 1, 3, 5, 8, 9].map((x) => [r.id, x] as const)),
+        ["new", 3],
+        ["new", 0],
+        ["new", 9],
+      ] as const) {
+        const next = [...rows.filter((r) => r.id !== id), rec(id, v)];
+        expect(mergeOrdered(readWhole(rows, desc), new Set([id]), [fresh(id, v)])?.map((r) => r.id)).toEqual(
+          sorted(next, desc).map((r) => r.id),
+        );
+      }
+      for (const r of rows)
+        expect(withoutRow(readWhole(rows, desc), r.id).map((x) => x.id)).toEqual(
+          sorted(rows, desc)
+            .filter((x) => x.id !== r.id)
+            .map((x) => x.id),
+        );
+    }
+  });
+
   it("answers null for a list no ordered read made, and the list itself when nothing changed", () => {
     const list = readWhole([rec("a", 1), rec("b", 2)], false);
     expect(mergeOrdered([...list], new Set(["a"]), [])).toBeNull();
@@ -170,19 +193,38 @@ describe("merging changed rows into an ordered list", () => {
     expect(withoutRow([{ id: "x" }, { id: "y" }], "x")).toEqual([{ id: "y" }]);
   });
 
-  it("a long list merges the same at once and after a while", async () => {
-    const rows = Array.from({ length: 50_000 }, (_, i) => ({ id: `r${i}`, v: `2024-${i % 997}` }));
-    const early = readWhole(rows, true);
-    const late = readWhole(rows, true);
-    const change = () => [fresh("r7", "2025"), fresh("new", "2023")];
-    const ids = new Set(["r7", "r9", "new"]);
-    const now = mergeOrdered(early, ids, change());
-    await new Promise((r) => setTimeout(r, 200));
-    const later = mergeOrdered(late, ids, change());
-    const want = sorted([...rows.filter((r) => !ids.has(r.id)), ...change().map((k) => k.row)], true).map(
-      (r) => r.id,
-    );
-    expect(now?.map((r) => r.id)).toEqual(want);
-    expect(later?.map((r) => r.id)).toEqual(want);
+  it("a long list indexed in idle time merges the same before and after its ids are indexed", () => {
+    vi.useFakeTimers();
+    try {
+      const rows = Array.from({ length: 50_000 }, (_, i) => ({ id: `r${i}`, v: `2024-${i % 997}` }));
+      const early = readWhole(rows, true);
+      const late = readWhole(rows, true);
+      const change = () => [fresh("r7", "2025"), fresh("new", "2023")];
+      const ids = new Set(["r7", "r9", "new"]);
+      const now = mergeOrdered(early, ids, change());
+      expect(withoutRow(readWhole(rows, true), "r5").map((r) => r.id)).toEqual(
+        sorted(rows, true)
+          .filter((r) => r.id !== "r5")
+          .map((r) => r.id),
+      );
+      vi.advanceTimersByTime(60_000);
+      const later = mergeOrdered(late, ids, change());
+      const want = sorted([...rows.filter((r) => !ids.has(r.id)), ...change().map((k) => k.row)], true).map(
+        (r) => r.id,
+      );
+      expect(now?.map((r) => r.id)).toEqual(want);
+      expect(later?.map((r) => r.id)).toEqual(want);
+      // a list merged from an indexed one, and one whose index is made anew, merge on alike
+      vi.advanceTimersByTime(60_000);
+      const again = [fresh("r9", "2026"), fresh("r7", "2022")];
+      const want2 = sorted(
+        [...rows.filter((r) => !ids.has(r.id)), fresh("new", "2023").row, ...again.map((k) => k.row)],
+        true,
+      ).map((r) => r.id);
+      expect(mergeOrdered(now as Rec[], new Set(["r7", "r9"]), again)?.map((r) => r.id)).toEqual(want2);
+      expect(mergeOrdered(later as Rec[], new Set(["r7", "r9"]), again)?.map((r) => r.id)).toEqual(want2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,4 +1,5 @@
 import type { SqlValue } from "../platform/sqlite";
+import { inIdleSlices } from "./when_idle";
 
 /** The value a list is ordered by (the record's id breaks ties). */
 export type SortKey = SqlValue;
@@ -69,19 +70,48 @@ export function compareSortKeys(a: SortKey, idA: string, b: SortKey, idB: string
 }
 
 /**
- * A list read in order: the order value of each position, so binary search needs no pass over
- * the rows and no index by id to be filled.
+ * A list read in order: the order value of each position (so binary search needs no pass over
+ * the rows), and of each id, filled in idle time, so a change finds its rows by binary search
+ * once it is filled and by one pass over the list until then.
  */
 interface ListKeys {
   desc: boolean;
   keys: SortKey[];
+  byId: Map<string, SortKey>;
+  /** The positions before it are in `byId`. */
+  filled: number;
 }
 
 const lists = new WeakMap<readonly { id: string }[], ListKeys>();
 
+/** Lists up to this long are indexed by id at once; longer ones this many rows per idle slice. */
+const FILL_STEP = 5_000;
+
+function fillTo(list: readonly { id: string }[], held: ListKeys, upTo: number): void {
+  const end = Math.min(upTo, list.length);
+  for (let i = held.filled; i < end; i++) held.byId.set(list[i].id, held.keys[i]);
+  held.filled = end;
+}
+
+function track(list: readonly { id: string }[], held: ListKeys): void {
+  lists.set(list, held);
+  if (list.length - held.filled <= FILL_STEP) {
+    fillTo(list, held, list.length);
+    return;
+  }
+  // a list dropped meanwhile is not kept alive by its fill
+  const ref = new WeakRef(list);
+  inIdleSlices(() => {
+    const l = ref.deref();
+    if (l === undefined || lists.get(l) !== held) return true;
+    fillTo(l, held, held.filled + FILL_STEP);
+    return held.filled >= l.length;
+  });
+}
+
 /** Notes the order values of a list read whole, position by position (highest first when `desc`). */
 export function setListKeys(list: readonly { id: string }[], keys: SortKey[], desc: boolean): void {
-  lists.set(list, { desc, keys });
+  track(list, { desc, keys, byId: new Map(), filled: 0 });
 }
 
 /** First position in [lo, hi) whose entry orders after (key, id); no entry before `lo` does. */
@@ -127,9 +157,18 @@ function afterFrom(
   return after(list, keys, key, id, desc, lo, hi);
 }
 
-/** The positions of the rows of `ids` in `list`, ascending, by one pass over it. */
-function positionsOf(list: readonly { id: string }[], ids: ReadonlySet<string>): number[] {
+/** The positions of the rows of `ids` in `list`, ascending. */
+function positionsOf(list: readonly { id: string }[], held: ListKeys, ids: ReadonlySet<string>): number[] {
   const at: number[] = [];
+  if (held.filled >= list.length) {
+    for (const id of ids) {
+      const key = held.byId.get(id);
+      if (key === undefined) continue;
+      const k = after(list, held.keys, key, id, held.desc) - 1;
+      if (k >= 0 && list[k].id === id) at.push(k);
+    }
+    return at.sort((x, y) => x - y);
+  }
   if (ids.size === 1) {
     const [only] = ids;
     for (let i = 0; i < list.length; i++) if (list[i].id === only) at.push(i);
@@ -142,7 +181,8 @@ function positionsOf(list: readonly { id: string }[], ids: ReadonlySet<string>):
 /**
  * The list with the rows of `ids` taken out and `fresh` (each with its order value) put in at
  * their places, found by binary search: no row that stays is compared or sorted again, and the
- * cost does not grow with the list beyond one pass over it to find the changed rows and one copy. Answers null when the list was not
+ * cost does not grow with the list beyond one copy of it (and, until its ids are indexed, one pass
+ * over it to find the changed rows). Answers null when the list was not
  * read in order (it must then be read whole), the list itself when nothing changed. The list
  * handed in stops being mergeable: its order values move to the new list. `fresh` holds each row
  * once, each of an id in `ids`. The rows taken out go into `removed`, when given, with their
@@ -157,7 +197,7 @@ export function mergeOrdered<R extends { id: string }>(
   const held = lists.get(list);
   if (!held) return null;
   const { keys, desc } = held;
-  const gone = positionsOf(list, ids);
+  const gone = positionsOf(list, held, ids);
   if (removed) for (const at of gone) removed.push({ row: list[at], key: keys[at] });
   if (gone.length === 0 && fresh.length === 0) return list as R[];
   const incoming = fresh.slice();
@@ -182,7 +222,15 @@ export function mergeOrdered<R extends { id: string }>(
   );
   ends.set(out, { from: list, head: first, tail: list.length - Math.max(first, last) });
   lists.delete(list);
-  lists.set(out, { desc, keys: outKeys });
+  // the ids' values move along when they are all known; else the new list is indexed anew
+  const next: ListKeys = { desc, keys: outKeys, byId: new Map(), filled: 0 };
+  if (held.filled >= list.length) {
+    next.byId = held.byId;
+    for (const at of gone) next.byId.delete(list[at].id);
+    for (const f of incoming) next.byId.set(f.row.id, f.key);
+    next.filled = out.length;
+  }
+  track(out, next);
   return out;
 }
 
@@ -219,7 +267,8 @@ function assemble<R>(
     const [at, { row, key }] = [places[0], incoming[0]];
     return [list.toSpliced(at, 0, row), keys.toSpliced(at, 0, key)];
   }
-  if (gone.length === 1 && incoming.length === 1 && gone[0] === places[0]) {
+  // a row that stays where it was
+  if (gone.length === 1 && incoming.length === 1 && (places[0] === gone[0] || places[0] === gone[0] + 1)) {
     const [at, { row, key }] = [gone[0], incoming[0]];
     return [list.toSpliced(at, 1, row), keys.toSpliced(at, 1, key)];
   }
@@ -274,5 +323,5 @@ export function findRows<R extends { id: string }>(
 ): Array<{ row: R; key: SortKey }> | null {
   const held = lists.get(list);
   if (!held) return null;
-  return positionsOf(list, new Set(ids)).map((at) => ({ row: list[at], key: held.keys[at] }));
+  return positionsOf(list, held, new Set(ids)).map((at) => ({ row: list[at], key: held.keys[at] }));
 }

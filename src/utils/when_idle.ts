@@ -16,16 +16,27 @@ export function nextTask(): Promise<void> {
 
 /**
  * Runs `slice` (a short piece of work; it answers whether all is done) in tasks of its own one
- * after another, not waiting for idle time, until it is done. Answers a cancel.
+ * after another, not waiting for idle time, until it is done. The first waits for the next frame,
+ * so what was just drawn is shown first. Answers a cancel.
  */
 export function inTaskSlices(slice: () => boolean): () => void {
   let stopped = false;
+  let started = false;
   const run = () => {
     if (!stopped && !slice()) void nextTask().then(run);
   };
-  void nextTask().then(run);
+  const start = () => {
+    if (started) return;
+    started = true;
+    void nextTask().then(run);
+  };
+  const frame = typeof requestAnimationFrame === "function" ? requestAnimationFrame(start) : null;
+  // no frames come while the page is hidden
+  const late = setTimeout(start, 100);
   return () => {
     stopped = true;
+    if (frame !== null) cancelAnimationFrame(frame);
+    clearTimeout(late);
   };
 }
 
