@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it, test, vi } from "vitest";
 import type { SqlValue } from "../platform/sqlite";
 import {
   compareSortKeys,
@@ -6,6 +6,7 @@ import {
   mergeOrdered,
   setListKeys,
   sharedEnds,
+  splicedCopy,
   withoutRow,
 } from "./list_order";
 
@@ -225,6 +226,36 @@ describe("merging changed rows into an ordered list", () => {
       expect(mergeOrdered(later as Rec[], new Set(["r7", "r9"]), again)?.map((r) => r.id)).toEqual(want2);
     } finally {
       vi.useRealTimers();
+    }
+  });
+});
+
+describe("splicedCopy", () => {
+  // a list made at its size, as the ledger's passes make theirs, and one grown by push
+  const made = () => {
+    const l = new Array<number[]>(5);
+    for (let i = 0; i < 5; i++) l[i] = [i];
+    return l;
+  };
+  const pushed = () => made().slice();
+  test.each([
+    [0, 0, 1],
+    [0, 1, 1],
+    [0, 2, 0],
+    [2, 0, 1],
+    [2, 1, 1],
+    [2, 3, 0],
+    [4, 1, 2],
+    [5, 0, 1],
+  ])("at %i, %i out, %i in: as toSpliced, the list untouched", (at, del, n) => {
+    for (const list of [made(), pushed()]) {
+      // arrays as items: they stay items, not spread
+      const put = Array.from({ length: n }, (_, i) => [10 + i]);
+      const before = [...list];
+      const out = splicedCopy(list, at, del, put);
+      expect(out).toEqual(list.toSpliced(at, del, ...put));
+      expect(out[at]).toBe(put[0] ?? list[at + del]);
+      expect(list).toEqual(before);
     }
   });
 });

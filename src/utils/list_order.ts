@@ -263,14 +263,14 @@ function assemble<R>(
   incoming: readonly KeyedRow<R>[],
 ): [R[], SortKey[]] {
   if (gone.length + incoming.length === 1) {
-    if (incoming.length === 0) return [list.toSpliced(gone[0], 1), keys.toSpliced(gone[0], 1)];
+    if (incoming.length === 0) return [splicedCopy(list, gone[0], 1), splicedCopy(keys, gone[0], 1)];
     const [at, { row, key }] = [places[0], incoming[0]];
-    return [list.toSpliced(at, 0, row), keys.toSpliced(at, 0, key)];
+    return [splicedCopy(list, at, 0, [row]), splicedCopy(keys, at, 0, [key])];
   }
   // a row that stays where it was
   if (gone.length === 1 && incoming.length === 1 && (places[0] === gone[0] || places[0] === gone[0] + 1)) {
     const [at, { row, key }] = [gone[0], incoming[0]];
-    return [list.toSpliced(at, 1, row), keys.toSpliced(at, 1, key)];
+    return [splicedCopy(list, at, 1, [row]), splicedCopy(keys, at, 1, [key])];
   }
   const size = list.length - gone.length + incoming.length;
   const out: R[] = new Array(size);
@@ -298,6 +298,16 @@ function assemble<R>(
   }
   copyTo(list.length);
   return [out, outKeys];
+}
+
+/**
+ * A copy of `list` with `del` items from `at` replaced by `put`, as `toSpliced` makes it, by native
+ * copies that stay quick for a list made at its size (`toSpliced` goes item by item over one).
+ */
+export function splicedCopy<T>(list: readonly T[], at: number, del: number, put: readonly T[] = []): T[] {
+  if (at === 0) return put.concat(del === 0 ? list : list.slice(del));
+  if (at + del === list.length) return list.slice(0, at).concat(put);
+  return list.slice(0, at).concat(put, list.slice(at + del));
 }
 
 /** The list without the row of `id` (a new list, keeping its order values when it has them). */

@@ -2,7 +2,7 @@ import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { TRANSFER } from "../../rules/transfer_pair";
 import { dayRangeBounds } from "../../utils/dates";
-import { sharedEnds } from "../../utils/list_order";
+import { sharedEnds, splicedCopy } from "../../utils/list_order";
 import { ADVANCE_EXPENSE_PREFIX, SALARY_EXPENSE_PREFIX } from "../../utils/posting_ids";
 import {
   expenseRow,
@@ -764,9 +764,7 @@ class Draft<T> {
   private settle(): void {
     const op = this.op;
     if (op !== null) {
-      this.list = op.add
-        ? this.list.toSpliced(op.at, op.del, op.item as T)
-        : this.list.toSpliced(op.at, op.del);
+      this.list = splicedCopy(this.list, op.at, op.del, op.add ? [op.item as T] : []);
       this.op = null;
       this.own = true;
     } else if (!this.own) {
