@@ -35,13 +35,57 @@ describe("assignSlots", () => {
             ).toBe(false);
           }
         }
-        // as few cards made as the rows that could take no slot freed
+        // as few cards made as the rows that could take no slot freed, but for rows put in above
+        // enough kept cards that a freed slot would move them
         const freed = [...leaving].filter(([k]) => !selected.has(k)).length;
         const wanting = keys.filter((k) => !last.has(k));
         const plain = wanting.filter((k) => !selected.has(k)).length;
-        expect(made - before, where).toBe(wanting.length - Math.min(freed, plain));
+        const above = wanting.filter(
+          (k) => !selected.has(k) && keys.slice(keys.indexOf(k)).filter((x) => last.has(x)).length >= 4,
+        ).length;
+        expect(made - before, where).toBeGreaterThanOrEqual(wanting.length - Math.min(freed, plain));
+        expect(made - before, where).toBeLessThanOrEqual(wanting.length - Math.min(freed, plain - above));
         last = now;
       }
     }
+  });
+
+  /** The cards React moves in the page going from the last slots' order to the new one. */
+  function moved(
+    last: ReadonlyMap<string, number>,
+    now: ReadonlyMap<string, number>,
+    keys: string[],
+  ): number {
+    const placeOf = new Map([...last.values()].map((s, i) => [s, i]));
+    let placed = -1;
+    let moves = 0;
+    for (const k of keys) {
+      const p = placeOf.get(now.get(k) as number);
+      if (p === undefined) continue;
+      if (p < placed) moves++;
+      else placed = p;
+    }
+    return moves;
+  }
+  const win = (from: number, n = 14) => Array.from({ length: n }, (_, i) => `r${from + i}`);
+
+  test.each([
+    // a row put in above the others (a save of the newest), the last one leaving below
+    ["a row put in at the top", 1, 0, win(1), ["new", ...win(1, 13)]],
+    ["two rows put in at the top", 2, 0, win(1), ["a", "b", ...win(1, 12)]],
+    // scrolling: the card that left above takes the row below, the only card moved
+    ["the window moved down a row", 0, 1, win(1), win(2)],
+    ["the window moved up a row", 1, 0, win(2), win(1)],
+    ["a row taken out in the middle", 0, 1, win(1), [...win(1, 6), ...win(8, 8)]],
+    // a new filter: every card drawn again with another row, in the same order
+    ["every row another", 0, 0, win(1), win(100)],
+  ] as const)("%s: %i cards made, %i moved", (_, made, moves, before, after) => {
+    let n = 0;
+    const last = assignSlots(new Map(), [...before], new Set(), () => n++);
+    const start = n;
+    const now = assignSlots(last, [...after], new Set(), () => n++);
+    expect(n - start).toBe(made);
+    expect(moved(last, now, [...after])).toBe(moves);
+    expect(new Set(now.values()).size).toBe(after.length);
   });
 });

@@ -186,11 +186,16 @@ const TxCard = memo(function TxCard({
   );
 });
 
+/** Above this many cards moved in the page, a row coming into the window gets a new card instead. */
+const MOVES_FOR_NEW_CARD = 4;
+
 /**
  * The slot each drawn row's card sits in: a row still drawn keeps its slot, and a row coming into
  * the window takes the slot of one that left, so a new filter or search draws the same cards again
  * with other rows instead of making new ones. A selected card's slot goes to no other row, and a
- * selected row takes a new one, so no card fades from one look to the other.
+ * selected row takes a new one, so no card fades from one look to the other. The cards stand in
+ * the page in the rows' order: a freed slot that would move more than a few kept cards (a row put
+ * in above the others, its slot one that left below) is left, and the row gets a new one.
  */
 export function assignSlots(
   last: ReadonlyMap<string, number>,
@@ -207,13 +212,35 @@ export function assignSlots(
       kept.add(s);
     }
   }
+  // each slot's place in the page as last drawn
+  const placeOf = new Map<number, number>();
+  for (const s of last.values()) placeOf.set(s, placeOf.size);
   const free: number[] = [];
   for (const [k, s] of last) if (!kept.has(s) && !selected.has(k)) free.push(s);
-  for (const k of keys) {
-    if (next.has(k)) continue;
-    const reused = selected.has(k) ? undefined : free.pop();
-    next.set(k, reused ?? fresh());
+  // the places of the kept cards below each row, in the rows' order
+  const below: number[][] = [];
+  let after: number[] = [];
+  for (let i = keys.length - 1; i >= 0; i--) {
+    below[i] = after;
+    const s = last.get(keys[i]);
+    if (s !== undefined) after = [placeOf.get(s) as number, ...after];
   }
+  keys.forEach((k, i) => {
+    if (next.has(k)) return;
+    // the freed slot that moves the fewest kept cards (those below the row that stood above the
+    // slot), the one highest in the page among equals, so rows taking freed slots keep their order
+    let best = -1;
+    let fewest = MOVES_FOR_NEW_CARD;
+    for (let at = 0; at < free.length && !selected.has(k); at++) {
+      const place = placeOf.get(free[at]) as number;
+      const moves = below[i].filter((p) => p < place).length;
+      if (moves < fewest) {
+        fewest = moves;
+        best = at;
+      }
+    }
+    next.set(k, best < 0 ? fresh() : free.splice(best, 1)[0]);
+  });
   return next;
 }
 
