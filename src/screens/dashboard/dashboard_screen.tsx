@@ -300,6 +300,39 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
     haptic(20);
   };
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: its handlers read only these
+  const quickActions = useMemo(
+    () => (
+      <Box sx={{ display: "flex", gap: "8px" }}>
+        <QuickAction
+          icon={AddCircleOutlineRounded}
+          label="Invoice"
+          color={palette.info}
+          onTap={() => void openThenReload(() => nav.open("add_invoice", {}), false)}
+        />
+        <QuickAction
+          icon={RemoveCircleOutlineRounded}
+          label="Expense"
+          color={K.red}
+          onTap={() => void openThenReload(() => nav.open("add_expense", { switched: false }), false)}
+        />
+        <QuickAction
+          icon={AddCardRounded}
+          label="Income"
+          color={K.green}
+          onTap={() => void openThenReload(() => nav.open("add_income", { switched: false }))}
+        />
+        <QuickAction
+          icon={RefreshRounded}
+          label="Refresh"
+          color={K.teal}
+          onTap={() => void cloudSync(true)}
+        />
+      </Box>
+    ),
+    [nav, app, cloudSync],
+  );
+
   const selectionBadge = selected.size > 0 ? DashboardSections.selectionLabel(selected, f.accounts) : null;
 
   const section = (s: Section): ReactNode => {
@@ -314,34 +347,7 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
           />
         );
       case "quickActions":
-        return (
-          <Box sx={{ display: "flex", gap: "8px" }}>
-            <QuickAction
-              icon={AddCircleOutlineRounded}
-              label="Invoice"
-              color={palette.info}
-              onTap={() => void openThenReload(() => nav.open("add_invoice", {}), false)}
-            />
-            <QuickAction
-              icon={RemoveCircleOutlineRounded}
-              label="Expense"
-              color={K.red}
-              onTap={() => void openThenReload(() => nav.open("add_expense", { switched: false }), false)}
-            />
-            <QuickAction
-              icon={AddCardRounded}
-              label="Income"
-              color={K.green}
-              onTap={() => void openThenReload(() => nav.open("add_income", { switched: false }))}
-            />
-            <QuickAction
-              icon={RefreshRounded}
-              label="Refresh"
-              color={K.teal}
-              onTap={() => void cloudSync(true)}
-            />
-          </Box>
-        );
+        return quickActions;
       case "accounts":
         return (
           <Box data-own-gestures>
@@ -427,6 +433,136 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
     }
   };
 
+  // the bar and the quick actions stay the same elements while what they show stays: a change of
+  // the books draws only the figures again
+  const header = useMemo(
+    () => (
+      <Box
+        component="header"
+        sx={{
+          height: 56,
+          flexShrink: 0,
+          bgcolor: "brand.main",
+          display: "flex",
+          alignItems: "center",
+          px: 1.5,
+          gap: 1,
+        }}
+      >
+        {wide ? null : (
+          <Box
+            sx={{ p: "5px", borderRadius: "8px", bgcolor: cssColor(o(palette.white, 15)), display: "flex" }}
+          >
+            <GridViewRounded sx={{ typography: "title", color: "onFill.main" }} />
+          </Box>
+        )}
+        <Typography
+          component="h1"
+          sx={{
+            flex: 1,
+            typography: "heading",
+            fontWeight: 800,
+            color: "onFill.main",
+            letterSpacing: 0.5,
+          }}
+        >
+          {/* wide, the brand stands in the side bar and this bar names the tab */}
+          {wide ? "Dashboard" : "VARNO ERP"}
+        </Typography>
+        {selected.size > 0 && (
+          <ButtonBase
+            data-testid="filter-chip"
+            onClick={() => setSelected(new Set())}
+            sx={{
+              px: 1.2,
+              py: "3px",
+              gap: "4px",
+              borderRadius: "14px",
+              bgcolor: cssColor(o(palette.white, 20)),
+              color: "onFill.main",
+              maxWidth: 160,
+            }}
+          >
+            <Typography noWrap sx={{ typography: "label", fontWeight: 600, color: "onFill.main" }}>
+              {DashboardSections.selectionLabel(selected, f.accounts)}
+            </Typography>
+            <CloseRounded sx={{ typography: "lead" }} />
+          </ButtonBase>
+        )}
+        {!app.isOnline && (
+          <Tooltip title="Offline — changes will sync when connected">
+            <Box
+              data-testid="dashboard-offline"
+              sx={{
+                position: "relative",
+                p: "6px",
+                borderRadius: "50%",
+                bgcolor: cssColor(o(palette.deduction, 25)),
+                display: "flex",
+              }}
+            >
+              <WifiRounded sx={{ typography: "title", color: "orangeSoft.main" }} />
+              <Box
+                component="svg"
+                viewBox="0 0 100 100"
+                sx={{ position: "absolute", inset: 6, width: 18, height: 18 }}
+              >
+                <line
+                  x1="15"
+                  y1="85"
+                  x2="85"
+                  y2="15"
+                  stroke={cssColor(palette.orangeSoft)}
+                  strokeWidth="11"
+                  strokeLinecap="round"
+                />
+              </Box>
+            </Box>
+          </Tooltip>
+        )}
+        <ButtonBase
+          aria-label="Notifications"
+          onClick={async () => {
+            await nav.open("notifications", {});
+            void loadUnreadCount(app);
+          }}
+          sx={{
+            position: "relative",
+            p: "7px",
+            borderRadius: "50%",
+            bgcolor: cssColor(o(palette.white, 15)),
+            mr: "4px",
+          }}
+        >
+          <NotificationsRounded sx={{ typography: "headline", color: "onFill.main" }} />
+          {unread > 0 && (
+            <Box
+              data-testid="bell-badge"
+              sx={{
+                position: "absolute",
+                top: -2,
+                right: -4,
+                minWidth: 16,
+                height: 16,
+                px: "3px",
+                borderRadius: "8px",
+                bgcolor: "expense.main",
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+              }}
+            >
+              <Typography sx={{ typography: "tiny", fontWeight: 700, color: "onFill.main", lineHeight: 1 }}>
+                {unread}
+              </Typography>
+            </Box>
+          )}
+        </ButtonBase>
+      </Box>
+    ),
+    [wide, selected, f.accounts, app.isOnline, unread, nav, app, loadUnreadCount],
+  );
+
   // pull to refresh on touch screens: a pull from the top runs a quiet refresh
   const pullStart = useRef<number | null>(null);
   const touch = {
@@ -450,128 +586,7 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
   return (
     <FiguresKnown value={f.known}>
       <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}>
-        <Box
-          component="header"
-          sx={{
-            height: 56,
-            flexShrink: 0,
-            bgcolor: "brand.main",
-            display: "flex",
-            alignItems: "center",
-            px: 1.5,
-            gap: 1,
-          }}
-        >
-          {wide ? null : (
-            <Box
-              sx={{ p: "5px", borderRadius: "8px", bgcolor: cssColor(o(palette.white, 15)), display: "flex" }}
-            >
-              <GridViewRounded sx={{ typography: "title", color: "onFill.main" }} />
-            </Box>
-          )}
-          <Typography
-            component="h1"
-            sx={{
-              flex: 1,
-              typography: "heading",
-              fontWeight: 800,
-              color: "onFill.main",
-              letterSpacing: 0.5,
-            }}
-          >
-            {/* wide, the brand stands in the side bar and this bar names the tab */}
-            {wide ? "Dashboard" : "VARNO ERP"}
-          </Typography>
-          {selected.size > 0 && (
-            <ButtonBase
-              data-testid="filter-chip"
-              onClick={() => setSelected(new Set())}
-              sx={{
-                px: 1.2,
-                py: "3px",
-                gap: "4px",
-                borderRadius: "14px",
-                bgcolor: cssColor(o(palette.white, 20)),
-                color: "onFill.main",
-                maxWidth: 160,
-              }}
-            >
-              <Typography noWrap sx={{ typography: "label", fontWeight: 600, color: "onFill.main" }}>
-                {DashboardSections.selectionLabel(selected, f.accounts)}
-              </Typography>
-              <CloseRounded sx={{ typography: "lead" }} />
-            </ButtonBase>
-          )}
-          {!app.isOnline && (
-            <Tooltip title="Offline — changes will sync when connected">
-              <Box
-                data-testid="dashboard-offline"
-                sx={{
-                  position: "relative",
-                  p: "6px",
-                  borderRadius: "50%",
-                  bgcolor: cssColor(o(palette.deduction, 25)),
-                  display: "flex",
-                }}
-              >
-                <WifiRounded sx={{ typography: "title", color: "orangeSoft.main" }} />
-                <Box
-                  component="svg"
-                  viewBox="0 0 100 100"
-                  sx={{ position: "absolute", inset: 6, width: 18, height: 18 }}
-                >
-                  <line
-                    x1="15"
-                    y1="85"
-                    x2="85"
-                    y2="15"
-                    stroke={cssColor(palette.orangeSoft)}
-                    strokeWidth="11"
-                    strokeLinecap="round"
-                  />
-                </Box>
-              </Box>
-            </Tooltip>
-          )}
-          <ButtonBase
-            aria-label="Notifications"
-            onClick={async () => {
-              await nav.open("notifications", {});
-              void loadUnreadCount(app);
-            }}
-            sx={{
-              position: "relative",
-              p: "7px",
-              borderRadius: "50%",
-              bgcolor: cssColor(o(palette.white, 15)),
-              mr: "4px",
-            }}
-          >
-            <NotificationsRounded sx={{ typography: "headline", color: "onFill.main" }} />
-            {unread > 0 && (
-              <Box
-                data-testid="bell-badge"
-                sx={{
-                  position: "absolute",
-                  top: -2,
-                  right: -4,
-                  minWidth: 16,
-                  height: 16,
-                  px: "3px",
-                  borderRadius: "8px",
-                  bgcolor: "expense.main",
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                }}
-              >
-                <Typography sx={{ typography: "tiny", fontWeight: 700, color: "onFill.main", lineHeight: 1 }}>
-                  {unread}
-                </Typography>
-              </Box>
-            )}
-          </ButtonBase>
-        </Box>
+        {header}
         <Box
           ref={scroller}
           data-testid="dashboard-scroll"
