@@ -993,16 +993,24 @@ function tabsOf(s: Side, marks: Uint8Array): [number, number] {
 }
 
 /**
+ * A list of `n` places, each set before the list is read: filled at once, so that the engine keeps
+ * it a list without holes (a list with holes is copied many times slower by a step's `toSpliced`).
+ */
+function places(n: number): LedgerRow[] {
+  return new Array<LedgerRow | null>(n).fill(null) as LedgerRow[];
+}
+
+/**
  * The lists of a search that is the only filter, straight from the full marks of both sides
  * (overwritten), merged as a `Pass` merges them, each list made at its size.
  */
 function searched(inc: Side, exp: Side, incMarks: Uint8Array, expMarks: Uint8Array): Ledger {
   const [ni, vi] = tabsOf(inc, incMarks);
   const [ne, ve] = tabsOf(exp, expMarks);
-  const all = new Array<LedgerRow>(ni + ne);
-  const income = new Array<LedgerRow>(ni);
-  const expense = new Array<LedgerRow>(ne);
-  const vat = new Array<LedgerRow>(vi + ve);
+  const all = places(ni + ne);
+  const income = places(ni);
+  const expense = places(ne);
+  const vat = places(vi + ve);
   const incSums = new Float64Array(ni);
   const expSums = new Float64Array(ne);
   const [it, et, il, el] = [inc.t, exp.t, inc.length, exp.length];
