@@ -194,7 +194,7 @@ describe("merging changed rows into an ordered list", () => {
     expect(withoutRow([{ id: "x" }, { id: "y" }], "x")).toEqual([{ id: "y" }]);
   });
 
-  it("a long list merges as a whole read orders it, at once, later, and merged again", () => {
+  it("a long list indexed in idle time merges the same before and after its ids are indexed", () => {
     vi.useFakeTimers();
     try {
       const rows = Array.from({ length: 50_000 }, (_, i) => ({ id: `r${i}`, v: `2024-${i % 997}` }));
@@ -215,7 +215,7 @@ describe("merging changed rows into an ordered list", () => {
       );
       expect(now?.map((r) => r.id)).toEqual(want);
       expect(later?.map((r) => r.id)).toEqual(want);
-      // lists made by a merge merge on alike
+      // a list merged from an indexed one, and one whose index is made anew, merge on alike
       vi.advanceTimersByTime(60_000);
       const again = [fresh("r9", "2026"), fresh("r7", "2022")];
       const want2 = sorted(

@@ -1,4 +1,5 @@
 import type { SqlValue } from "../platform/sqlite";
+import { inIdleSlices } from "./when_idle";
 
 /** The value a list is ordered by (the record's id breaks ties). */
 export type SortKey = SqlValue;
@@ -69,23 +70,48 @@ export function compareSortKeys(a: SortKey, idA: string, b: SortKey, idB: string
 }
 
 /**
- * A list read in order: the order value and the id of each position, so binary search needs no
- * pass over the rows, and a change finds its rows by one quick pass over the ids (an index by id
- * would have to be built, at a cost that grows with the list, before the first change).
+ * A list read in order: the order value of each position (so binary search needs no pass over
+ * the rows), and of each id, filled in idle time, so a change finds its rows by binary search
+ * once it is filled and by one pass over the list until then.
  */
 interface ListKeys {
   desc: boolean;
   keys: SortKey[];
-  ids: string[];
+  byId: Map<string, SortKey>;
+  /** The positions before it are in `byId`. */
+  filled: number;
 }
 
 const lists = new WeakMap<readonly { id: string }[], ListKeys>();
 
+/** Lists up to this long are indexed by id at once; longer ones this many rows per idle slice. */
+const FILL_STEP = 5_000;
+
+function fillTo(list: readonly { id: string }[], held: ListKeys, upTo: number): void {
+  const end = Math.min(upTo, list.length);
+  for (let i = held.filled; i < end; i++) held.byId.set(list[i].id, held.keys[i]);
+  held.filled = end;
+}
+
+function track(list: readonly { id: string }[], held: ListKeys): void {
+  lists.set(list, held);
+  if (list.length - held.filled <= FILL_STEP) {
+    fillTo(list, held, list.length);
+    return;
+  }
+  // a list dropped meanwhile is not kept alive by its fill
+  const ref = new WeakRef(list);
+  inIdleSlices(() => {
+    const l = ref.deref();
+    if (l === undefined || lists.get(l) !== held) return true;
+    fillTo(l, held, held.filled + FILL_STEP);
+    return held.filled >= l.length;
+  });
+}
+
 /** Notes the order values of a list read whole, position by position (highest first when `desc`). */
 export function setListKeys(list: readonly { id: string }[], keys: SortKey[], desc: boolean): void {
-  const ids: string[] = [];
-  for (const r of list) ids.push(r.id);
-  lists.set(list, { desc, keys, ids });
+  track(list, { desc, keys, byId: new Map(), filled: 0 });
 }
 
 /** First position in [lo, hi) whose entry orders after (key, id); no entry before `lo` does. */
@@ -131,15 +157,23 @@ function afterFrom(
   return after(list, keys, key, id, desc, lo, hi);
 }
 
-/** The positions of the rows of `ids` in a list, ascending. */
-function positionsOf(held: ListKeys, ids: ReadonlySet<string>): number[] {
+/** The positions of the rows of `ids` in `list`, ascending. */
+function positionsOf(list: readonly { id: string }[], held: ListKeys, ids: ReadonlySet<string>): number[] {
   const at: number[] = [];
-  const all = held.ids;
+  if (held.filled >= list.length) {
+    for (const id of ids) {
+      const key = held.byId.get(id);
+      if (key === undefined) continue;
+      const k = after(list, held.keys, key, id, held.desc) - 1;
+      if (k >= 0 && list[k].id === id) at.push(k);
+    }
+    return at.sort((x, y) => x - y);
+  }
   if (ids.size === 1) {
     const [only] = ids;
-    for (let i = 0; i < all.length; i++) if (all[i] === only) at.push(i);
+    for (let i = 0; i < list.length; i++) if (list[i].id === only) at.push(i);
   } else if (ids.size > 1) {
-    for (let i = 0; i < all.length; i++) if (ids.has(all[i])) at.push(i);
+    for (let i = 0; i < list.length; i++) if (ids.has(list[i].id)) at.push(i);
   }
   return at;
 }
@@ -147,8 +181,9 @@ function positionsOf(held: ListKeys, ids: ReadonlySet<string>): number[] {
 /**
  * The list with the rows of `ids` taken out and `fresh` (each with its order value) put in at
  * their places, found by binary search: no row that stays is compared or sorted again, and the
- * cost does not grow with the list beyond one pass over its ids and one copy. Answers null when
- * the list was not read in order (it must then be read whole), the list itself when nothing changed. The list
+ * cost does not grow with the list beyond one copy of it (and, until its ids are indexed, one pass
+ * over it to find the changed rows). Answers null when the list was not
+ * read in order (it must then be read whole), the list itself when nothing changed. The list
  * handed in stops being mergeable: its order values move to the new list. `fresh` holds each row
  * once, each of an id in `ids`. The rows taken out go into `removed`, when given, with their
  * order values.
@@ -162,7 +197,7 @@ export function mergeOrdered<R extends { id: string }>(
   const held = lists.get(list);
   if (!held) return null;
   const { keys, desc } = held;
-  const gone = positionsOf(held, ids);
+  const gone = positionsOf(list, held, ids);
   if (removed) for (const at of gone) removed.push({ row: list[at], key: keys[at] });
   if (gone.length === 0 && fresh.length === 0) return list as R[];
   const incoming = fresh.slice();
@@ -175,24 +210,7 @@ export function mergeOrdered<R extends { id: string }>(
     from = afterFrom(list, keys, x.key, x.row.id, desc, from);
     places[j] = from;
   }
-  const out = assemble(
-    list,
-    gone,
-    places,
-    incoming.map((f) => f.row),
-  );
-  const outKeys = assemble(
-    keys,
-    gone,
-    places,
-    incoming.map((f) => f.key),
-  );
-  const outIds = assemble(
-    held.ids,
-    gone,
-    places,
-    incoming.map((f) => f.row.id),
-  );
+  const [out, outKeys] = assemble(list, keys, gone, places, incoming);
   // the rows before the first change and after the last are those of the list, in place
   const first = Math.min(
     gone.length > 0 ? gone[0] : list.length,
@@ -204,7 +222,15 @@ export function mergeOrdered<R extends { id: string }>(
   );
   ends.set(out, { from: list, head: first, tail: list.length - Math.max(first, last) });
   lists.delete(list);
-  lists.set(out, { desc, keys: outKeys, ids: outIds });
+  // the ids' values move along when they are all known; else the new list is indexed anew
+  const next: ListKeys = { desc, keys: outKeys, byId: new Map(), filled: 0 };
+  if (held.filled >= list.length) {
+    next.byId = held.byId;
+    for (const at of gone) next.byId.delete(list[at].id);
+    for (const f of incoming) next.byId.set(f.row.id, f.key);
+    next.filled = out.length;
+  }
+  track(out, next);
   return out;
 }
 
@@ -225,40 +251,53 @@ export function sharedEnds(
 }
 
 /**
- * `list` without the items at `gone` (ascending) and with `add[j]` put before the item at
- * `places[j]` (ascending positions of the list as it was). One change is one native copy; the
- * list is built packed either way.
+ * The list and its order values without the rows at `gone` (ascending) and with `incoming[j]` put
+ * before the row at `places[j]` (ascending places of the list as it was). One change is one native
+ * copy of each.
  */
-function assemble<T>(
-  list: readonly T[],
+function assemble<R>(
+  list: readonly R[],
+  keys: readonly SortKey[],
   gone: readonly number[],
   places: readonly number[],
-  add: readonly T[],
-): T[] {
-  if (gone.length === 0 && add.length === 1) return splicedCopy(list, places[0], 0, add);
-  if (gone.length === 1 && add.length === 0) return splicedCopy(list, gone[0], 1);
+  incoming: readonly KeyedRow<R>[],
+): [R[], SortKey[]] {
+  if (gone.length + incoming.length === 1) {
+    if (incoming.length === 0) return [splicedCopy(list, gone[0], 1), splicedCopy(keys, gone[0], 1)];
+    const [at, { row, key }] = [places[0], incoming[0]];
+    return [splicedCopy(list, at, 0, [row]), splicedCopy(keys, at, 0, [key])];
+  }
   // a row that stays where it was
-  if (gone.length === 1 && add.length === 1 && (places[0] === gone[0] || places[0] === gone[0] + 1))
-    return splicedCopy(list, gone[0], 1, add);
-  const out: T[] = [];
+  if (gone.length === 1 && incoming.length === 1 && (places[0] === gone[0] || places[0] === gone[0] + 1)) {
+    const [at, { row, key }] = [gone[0], incoming[0]];
+    return [splicedCopy(list, at, 1, [row]), splicedCopy(keys, at, 1, [key])];
+  }
+  const size = list.length - gone.length + incoming.length;
+  const out: R[] = new Array(size);
+  const outKeys: SortKey[] = new Array(size);
+  let k = 0;
   let i = 0;
   let g = 0;
   const copyTo = (end: number) => {
     while (i < end) {
       const stop = g < gone.length && gone[g] < end ? gone[g] : end;
-      for (; i < stop; i++) out.push(list[i]);
+      for (; i < stop; i++) {
+        out[k] = list[i];
+        outKeys[k++] = keys[i];
+      }
       if (stop < end) {
         i++;
         g++;
       }
     }
   };
-  for (let j = 0; j < add.length; j++) {
+  for (let j = 0; j < incoming.length; j++) {
     copyTo(places[j]);
-    out.push(add[j]);
+    out[k] = incoming[j].row;
+    outKeys[k++] = incoming[j].key;
   }
   copyTo(list.length);
-  return out;
+  return [out, outKeys];
 }
 
 /**
@@ -294,5 +333,5 @@ export function findRows<R extends { id: string }>(
 ): Array<{ row: R; key: SortKey }> | null {
   const held = lists.get(list);
   if (!held) return null;
-  return positionsOf(held, new Set(ids)).map((at) => ({ row: list[at], key: held.keys[at] }));
+  return positionsOf(list, held, new Set(ids)).map((at) => ({ row: list[at], key: held.keys[at] }));
 }
