@@ -994,7 +994,7 @@ function tabsOf(s: Side, marks: Uint8Array): [number, number] {
 
 /**
  * A list of `n` places, each set before the list is read: filled at once, so that the engine keeps
- * it a list without holes (a list with holes is copied many times slower by a step's `toSpliced`).
+ * it a list without holes (one with holes is copied many times slower by `toSpliced`).
  */
 function places(n: number): LedgerRow[] {
   return new Array<LedgerRow | null>(n).fill(null) as LedgerRow[];
