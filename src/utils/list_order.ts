@@ -1,4 +1,5 @@
 import type { SqlValue } from "../platform/sqlite";
+import { IdIndex } from "./id_index";
 import { inIdleSlices } from "./when_idle";
 
 /** The value a list is ordered by (the record's id breaks ties). */
@@ -77,7 +78,7 @@ export function compareSortKeys(a: SortKey, idA: string, b: SortKey, idB: string
 interface ListKeys {
   desc: boolean;
   keys: SortKey[];
-  byId: Map<string, SortKey>;
+  byId: IdIndex<SortKey>;
   /** The positions before it are in `byId`. */
   filled: number;
 }
@@ -111,7 +112,7 @@ function track(list: readonly { id: string }[], held: ListKeys): void {
 
 /** Notes the order values of a list read whole, position by position (highest first when `desc`). */
 export function setListKeys(list: readonly { id: string }[], keys: SortKey[], desc: boolean): void {
-  track(list, { desc, keys, byId: new Map(), filled: 0 });
+  track(list, { desc, keys, byId: new IdIndex(list.length), filled: 0 });
 }
 
 /** First position in [lo, hi) whose entry orders after (key, id); no entry before `lo` does. */
@@ -222,15 +223,21 @@ export function mergeOrdered<R extends { id: string }>(
   );
   ends.set(out, { from: list, head: first, tail: list.length - Math.max(first, last) });
   lists.delete(list);
-  // the ids' values move along when they are all known; else the new list is indexed anew
-  const next: ListKeys = { desc, keys: outKeys, byId: new Map(), filled: 0 };
-  if (held.filled >= list.length) {
-    next.byId = held.byId;
-    for (const at of gone) next.byId.delete(list[at].id);
-    for (const f of incoming) next.byId.set(f.row.id, f.key);
-    next.filled = out.length;
+  // the ids' values move along when they are all known and the index has room; else the new list
+  // is indexed anew
+  const { byId } = held;
+  let moved = held.filled >= list.length;
+  if (moved) {
+    const again = new Set(incoming.map((f) => f.row.id));
+    for (const at of gone) if (!again.has(list[at].id)) byId.delete(list[at].id);
+    moved = incoming.every((f) => byId.set(f.row.id, f.key));
   }
-  track(out, next);
+  track(
+    out,
+    moved
+      ? { desc, keys: outKeys, byId, filled: out.length }
+      : { desc, keys: outKeys, byId: new IdIndex(out.length), filled: 0 },
+  );
   return out;
 }
 
