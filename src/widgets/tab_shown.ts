@@ -36,7 +36,7 @@ function sameDeps(a: readonly unknown[], b: readonly unknown[]): boolean {
 export function useShownMemo<T>(
   compute: () => T,
   deps: readonly unknown[],
-  /** A slice of the work ahead of `compute`, run in idle time until it answers true. */
+  /** A slice of the work ahead of `compute`, run a task at a time until it answers true. */
   prepare?: () => boolean,
 ): T {
   const shown = useTabShown();
