@@ -8,7 +8,8 @@ import { SalaryModel } from "../src/models/salary_model";
 import { StoreItemModel } from "../src/models/store_item_model";
 import { StoreUsageModel } from "../src/models/store_usage_model";
 import { computeCashFlow, newestFirst } from "../src/rules/report_cash_flow";
-import { computeReport, type ReportRecords } from "../src/rules/report_compute";
+import { computeReport } from "../src/rules/report_compute";
+import type { ReportRecords } from "../src/rules/report_totals";
 import { widestPerColumn } from "../src/screens/reports/report_detail_cells";
 import { resolveRange } from "../src/screens/reports/report_period";
 

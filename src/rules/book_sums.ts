@@ -2,7 +2,7 @@ import type { ExpenseModel } from "../models/expense_model";
 import type { IncomeModel } from "../models/income_model";
 import type { InvoiceModel } from "../models/invoice_model";
 import { compareSortKeys, listKeyAt, type SortKey, sortKeyOf } from "../utils/list_order";
-import { isVoidInvoice, readPaidDate } from "./report_compute";
+import { isVoidInvoice, readPaidDate } from "./report_record_reads";
 import { TRANSFER } from "./transfer_pair";
 
 /** Income categories the statistics leave out (booked by another area). */

@@ -1,17 +1,11 @@
 import type { AssetModel } from "../models/asset_model";
 import { isRestoredLot } from "../models/store_item_model";
 import { dayRangeBounds } from "../utils/dates";
-import {
-  COLORS,
-  dayTest,
-  invoiceColumns,
-  type ReportDetailEntry,
-  type ReportRange,
-  type ReportRecords,
-  readPaidDate,
-  salaryPaidDate,
-} from "./report_compute";
+import { COLORS } from "./report_line_texts";
+import type { ReportDetailEntry } from "./report_lines";
 import { classifyPostings } from "./report_postings";
+import { dayTest, invoiceColumns, readPaidDate, salaryPaidDate } from "./report_record_reads";
+import type { ReportRange, ReportRecords } from "./report_totals";
 
 const NO_ASSETS: readonly AssetModel[] = [];
 

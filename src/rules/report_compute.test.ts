@@ -5,17 +5,12 @@ import { StoreItemModel } from "../models/store_item_model";
 import { StoreUsageModel } from "../models/store_usage_model";
 import { dayAfter } from "../utils/dates";
 import { cashFlowDetails, computeCashFlow } from "./report_cash_flow";
-import {
-  computeReport,
-  monthNum,
-  type ReportRecords,
-  type ReportTotals,
-  readPaidDate,
-  reportEntryLists,
-  stockHeldAt,
-} from "./report_compute";
+import { computeReport, reportEntryLists } from "./report_compute";
 import { at, fixtureFirm, MARCH, MAY, recordsOf } from "./report_fixture.test_support";
 import { noteVat } from "./report_postings";
+import { monthNum, readPaidDate } from "./report_record_reads";
+import { stockHeldAt } from "./report_store_pass";
+import type { ReportRecords, ReportTotals } from "./report_totals";
 
 const firm = fixtureFirm();
 const round = (n: number) => Math.round(n * 100) / 100;

@@ -6,7 +6,7 @@ import { InvoiceModel } from "../models/invoice_model";
 import { SalaryModel } from "../models/salary_model";
 import { RESTORED_TAG, StoreItemModel } from "../models/store_item_model";
 import { StoreUsageModel } from "../models/store_usage_model";
-import type { ReportRange, ReportRecords } from "./report_compute";
+import type { ReportRange, ReportRecords } from "./report_totals";
 
 /** A local time: (month 1–12, day, hour, minute, second) of 2026. */
 export const at = (m: number, d: number, h = 10, min = 0, s = 0) => new Date(2026, m - 1, d, h, min, s);

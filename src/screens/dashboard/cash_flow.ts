@@ -1,7 +1,7 @@
 import { format } from "date-fns";
 import { palette } from "../../core/themes";
 import { computeCashFlow } from "../../rules/report_cash_flow";
-import type { ReportRange, ReportRecords } from "../../rules/report_compute";
+import type { ReportRange, ReportRecords } from "../../rules/report_totals";
 import { compactAmount } from "../../utils/money";
 import { monthNumber } from "../../utils/months";
 import { addDays, type ChartPeriod, daysInMonth, MONTH_SHORT, sameDay, WEEK_DAYS } from "./chart_period";

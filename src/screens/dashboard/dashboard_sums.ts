@@ -15,7 +15,7 @@ import {
   type MoneySums,
 } from "../../rules/book_sums";
 import { computeCashFlow } from "../../rules/report_cash_flow";
-import type { ReportRange, ReportRecords } from "../../rules/report_compute";
+import type { ReportRange, ReportRecords } from "../../rules/report_totals";
 import { TRANSFER, tieTransferHalves } from "../../rules/transfer_pair";
 import { findRows } from "../../utils/list_order";
 import { type BalanceIndex, BalanceTrend } from "./balance_trend";

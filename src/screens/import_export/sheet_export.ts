@@ -6,7 +6,7 @@ import type { LpoModel } from "../../models/lpo_model";
 import type { QuotationModel } from "../../models/quotation_model";
 import type { SalaryModel } from "../../models/salary_model";
 import { isInvoicePart, PAID, partsNumber, wholeFigures } from "../../rules/invoice_figures";
-import { readPaidDate } from "../../rules/report_compute";
+import { readPaidDate } from "../../rules/report_record_reads";
 import { formatDate } from "../../utils/dates";
 import type { AccountRef } from "./sheet_import";
 import { exampleRow, instructions, type ModuleName, templateColumns } from "./sheet_modules";

@@ -5,7 +5,7 @@ import { Box, Divider, Typography } from "@mui/material";
 import { useMemo } from "react";
 import { cssColor, tint } from "../../core/themes";
 import { CF_IN, CF_OPTIONAL, CF_OUT, type CfTotals, computeCashFlow } from "../../rules/report_cash_flow";
-import type { ReportRecords } from "../../rules/report_compute";
+import type { ReportRecords } from "../../rules/report_totals";
 
 import { CardBox, ViewDetailsBtn } from "./report_cards";
 import { money, RC } from "./report_look";

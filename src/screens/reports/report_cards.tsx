@@ -13,7 +13,7 @@ import { Box, ButtonBase, Divider, type SxProps, type Theme, Tooltip, Typography
 import type { ReactNode } from "react";
 import { Cell, Pie, PieChart, ResponsiveContainer } from "recharts";
 import { cssColor, palette, tint } from "../../core/themes";
-import type { ReportBasis, ReportTotals } from "../../rules/report_compute";
+import type { ReportBasis, ReportTotals } from "../../rules/report_totals";
 import { FitText } from "../../widgets/fit_text";
 import { IconTile } from "../../widgets/icon_tile";
 

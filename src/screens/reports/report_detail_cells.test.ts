@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import type { ReportDetailEntry } from "../../rules/report_compute";
+import type { ReportDetailEntry } from "../../rules/report_lines";
 import { DetailLines, newestOrder } from "../../rules/report_lines";
 import {
   DETAIL_HEADINGS,

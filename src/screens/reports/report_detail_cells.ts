@@ -1,5 +1,4 @@
-import type { ReportDetailEntry } from "../../rules/report_compute";
-import type { DetailLines } from "../../rules/report_lines";
+import type { DetailLines, ReportDetailEntry } from "../../rules/report_lines";
 import { formatMoney } from "../../utils/money";
 import { RC } from "./report_look";
 

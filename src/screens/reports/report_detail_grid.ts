@@ -1,4 +1,4 @@
-import type { ReportDetailEntry } from "../../rules/report_compute";
+import type { ReportDetailEntry } from "../../rules/report_lines";
 import { type DetailLines, newestOrder } from "../../rules/report_lines";
 import { whenIdle } from "../../utils/when_idle";
 import { widestOfLines, widestPerColumn } from "./report_detail_cells";

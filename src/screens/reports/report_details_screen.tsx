@@ -5,7 +5,7 @@ import LocalOfferRounded from "@mui/icons-material/LocalOfferRounded";
 import { Box, Typography, useTheme } from "@mui/material";
 import { memo, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
-import type { ReportDetailEntry } from "../../rules/report_compute";
+import type { ReportDetailEntry } from "../../rules/report_lines";
 import { DetailLines, newestOrder } from "../../rules/report_lines";
 import { formatMoney } from "../../utils/money";
 import { FitText } from "../../widgets/fit_text";

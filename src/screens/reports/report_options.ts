@@ -1,7 +1,7 @@
 import type { CategoryModel } from "../../models/category_model";
 import type { ClientModel } from "../../models/client_model";
-import type { ReportRecords } from "../../rules/report_compute";
 import { classifyPostings } from "../../rules/report_postings";
+import type { ReportRecords } from "../../rules/report_totals";
 import { byCode } from "../../utils/code_order";
 
 /** The client names offered: distinct, non-empty, sorted. */

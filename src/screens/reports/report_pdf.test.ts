@@ -3,8 +3,9 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
-import { computeReport, ReportTotals } from "../../rules/report_compute";
+import { computeReport } from "../../rules/report_compute";
 import { at, fixtureFirm, MARCH } from "../../rules/report_fixture.test_support";
+import { ReportTotals } from "../../rules/report_totals";
 import { readPdfText } from "../../utils/pdf/pdf_text_reader";
 import { buildReportPdf, reportFileName } from "./report_pdf";
 

@@ -1,6 +1,7 @@
 import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
 import { cssColor, palette, typeSize } from "../../core/themes";
-import type { ReportDetailEntry, ReportTotals } from "../../rules/report_compute";
+import type { ReportDetailEntry } from "../../rules/report_lines";
+import type { ReportTotals } from "../../rules/report_totals";
 import { formatDate } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
 import { fitFontSize, keepTitlesWithNext, keepWithNext, pdfColor, pdfPage, renderPdf } from "../../utils/pdf";

@@ -1,4 +1,4 @@
-import type { ReportBasis, ReportRange } from "../../rules/report_compute";
+import type { ReportBasis, ReportRange } from "../../rules/report_totals";
 
 export const PERIODS = [
   ["today", "Today"],

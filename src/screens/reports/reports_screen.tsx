@@ -17,14 +17,14 @@ import { cssColor, palette, tint } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { cashFlowDetails } from "../../rules/report_cash_flow";
+import { computeReport } from "../../rules/report_compute";
+import { DetailLines } from "../../rules/report_lines";
 import {
-  computeReport,
   type ReportBasis,
   type ReportRange,
   type ReportRecords,
   ReportTotals,
-} from "../../rules/report_compute";
-import { DetailLines } from "../../rules/report_lines";
+} from "../../rules/report_totals";
 import { categoryContainers } from "../../utils/category_choice";
 import { formatDate } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
