@@ -23,3 +23,8 @@ export const none = { letterhead: null, signatures: new PdfSignatures(null, null
 export async function text(doc: ReturnType<typeof DocPdf.build>): Promise<string[]> {
   return readPdfText(await renderPdf(doc));
 }
+
+/** The distinct runs of Arabic-Indic digits a page reads back with, sorted. */
+export function arabicDigits(page: string): string[] {
+  return [...new Set(page.match(/[\u0660-\u0669\u06f0-\u06f9]+/g))].sort();
+}

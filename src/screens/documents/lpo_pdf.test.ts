@@ -5,7 +5,7 @@ import { LpoModel } from "../../models/lpo_model";
 import type { RasterPage } from "../../platform/pdf_rasteriser";
 import { type AttachmentSources, attachmentPages } from "../../widgets/media/attachment_pages";
 import { DocPdf } from "./doc_pdf";
-import { none, src, text } from "./doc_pdf.test_support";
+import { arabicDigits, none, src, text } from "./doc_pdf.test_support";
 import { lpoPdfInput } from "./lpo_pdf";
 
 function png(w: number, h: number): Uint8Array {
@@ -111,5 +111,19 @@ describe("purchase order document", () => {
     const pdf = new TextEncoder().encode("%PDF-1.7");
     const a = await attachmentPages("v.pdf", sources({ "v.pdf": pdf }, 3, 1));
     expect(a?.kind === "pages" ? a.pages.length : 0).toBe(1);
+  });
+
+  it("Arabic-Indic digits in the firm's, the vendor's and the lines' texts print as typed", async () => {
+    const lpo = new LpoModel({
+      ...order,
+      quotationAttachment: "",
+      vendorName: "مورد ٣٤٥",
+      items: [new InvoiceItem({ description: "٢٥ كيس إلى فيلا ١٢", qty: 25, rate: 18, amount: 450 })],
+      notes: "التسليم خلال ٧ أيام",
+    });
+    const [page] = await text(
+      DocPdf.build(lpoPdfInput(lpo, { ...src, businessName: "شركة ٩٨ للمقاولات" }, none)),
+    );
+    expect(arabicDigits(page)).toEqual(["١٢", "٢٥", "٣٤٥", "٧", "٩٨"].sort());
   });
 });

@@ -4,7 +4,7 @@ import { QuotationModel } from "../../models/quotation_model";
 import { renderPdf } from "../../utils/pdf";
 import { layoutFaults } from "../../utils/pdf/pdf_text_reader";
 import { DocPdf } from "./doc_pdf";
-import { none, src, text } from "./doc_pdf.test_support";
+import { arabicDigits, none, src, text } from "./doc_pdf.test_support";
 import { quotationPdfInput } from "./quotation_pdf";
 
 /** A quotation for Acme on 5 March 2026 with the given lines and figures. */
@@ -64,5 +64,21 @@ describe("quotation document", () => {
     ])
       expect(page).toContain(t);
     expect(page).not.toContain("Payment Terms:");
+  });
+
+  it("Arabic-Indic digits in the firm's, the party's and the lines' texts print as typed", async () => {
+    const q = quote({
+      quoteNumber: "QUO-26-0003",
+      clientName: "مؤسسة ٣٤٥",
+      projectName: "فيلا ١٢",
+      items: itemLines(["٢٥ كيس أسمنت", 25, 18, 450]),
+      subtotal: 450,
+      total: 450,
+      notes: "التسليم خلال ٧ أيام",
+    });
+    const [page] = await text(
+      DocPdf.build(quotationPdfInput(q, { ...src, businessName: "شركة ٩٨ للمقاولات" }, none)),
+    );
+    expect(arabicDigits(page)).toEqual(["٢٥", "٣٤٥", "٧", "٩٨", "١٢"].sort());
   });
 });

@@ -121,6 +121,21 @@ describe("invoice document", () => {
     expect(page.items.find((i) => i.str === "185000.00")!.size).toBe(10);
   });
 
+  it("Arabic-Indic digits in the firm's, the client's, the project's and the lines' texts print as typed", async () => {
+    const doc = build({
+      businessName: "شركة ٩٨ للمقاولات",
+      project: "فيلا ١٢",
+      invoice: new InvoiceModel({
+        ...invoice,
+        clientName: "مؤسسة ٣٤٥",
+        items: itemLines(["٢٥ كيس أسمنت", 25, 18, 450]),
+      }),
+    });
+    const [page] = await readPdfText(await renderPdf(doc));
+    const runs = [...new Set(page.match(/[\u0660-\u0669]+/g))].sort();
+    expect(runs).toEqual(["٢٥", "٣٤٥", "٩٨", "١٢"].sort());
+  });
+
   it("an Arabic line description and address that wrap read from their first line to their last", async () => {
     const description =
       "توريد وتركيب أبواب خشبية للمكاتب في الطابق الثالث مع الأقفال والمقابض حسب العرض المتفق عليه مع العميل";

@@ -128,6 +128,22 @@ describe("documents", () => {
     expect(lines[0]).toBe(words(arabic).slice(0, words(lines[0]).length).join(" "));
   });
 
+  test("Arabic-Indic digits print as typed, on one line and in a wrapped paragraph; Latin digits too", async () => {
+    const lines = ["فيلا ١٢", "٢٥ كيس", "Villa ١٢٣", "رقم ١٢٫٥", "فيلا 12", "بيت ۴۵", "٢٠٢٦"];
+    const paragraph =
+      "توريد ٢٥ كيس أسمنت أبيض إلى فيلا ١٢ في الطابق ٣ مع النقل والتركيب حسب العرض رقم ٤٥٦ للعميل";
+    const bytes = await renderPdf({
+      ...pdfPage({ size: "A4", margins: 30 }),
+      content: [
+        ...lines.map((text) => ({ text })),
+        pdfTable({ columns: [{ header: "Description", width: 150 }], rows: [[paragraph]] }),
+      ],
+    });
+    const [page] = await readPdfText(bytes);
+    const runs = (t: string) => t.match(/[\d\u0660-\u0669\u066b\u06f0-\u06f9]+/g) ?? [];
+    expect(runs(page).sort()).toEqual([...lines, paragraph].flatMap(runs).sort());
+  });
+
   test("the currency sign of SAR, OMR and QAR and emoji print with a family that has them", async () => {
     expect(
       ["\uFDFC", "\u2705", "\u{1F5D1}", "\u26A0"].map((t) => fontForCodePoint(t.codePointAt(0) ?? 0)),

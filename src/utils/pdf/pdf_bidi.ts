@@ -13,7 +13,7 @@ function engine(): ReturnType<typeof bidiFactory> {
   return bidi;
 }
 
-// the font engine reverses (and shapes) any run holding a right-to-left script letter itself
+// the font engine reverses (and shapes) any run holding a right-to-left script character itself
 const RTL_SCRIPT = /[\p{Script=Arabic}\p{Script=Hebrew}\p{Script=Syriac}\p{Script=Thaana}]/u;
 // everything the default family draws left to right as it stands
 // biome-ignore lint/suspicious/noControlCharactersInRegex: the whole Latin-1 block is plain
@@ -133,11 +133,14 @@ export function visualOrder<T extends Omit<PlacedInline, "x" | "width">>(pieces:
 }
 
 /**
- * The text a piece is drawn with: a right-to-left piece without Arabic letters is reversed here
- * (the font engine reverses and shapes any piece holding Arabic letters itself).
+ * The text a piece is drawn with, so that it stands in visual order once the font engine is done:
+ * the engine reverses (and shapes) any piece holding an Arabic character itself, digits included.
+ * A right-to-left piece the engine leaves alone is reversed here, and so is a left-to-right piece it
+ * would reverse (Arabic-Indic digits), which then comes out as typed.
  */
 export function drawnText(piece: Omit<PlacedInline, "x" | "width">): string {
-  if (!((piece.bidiLevel ?? 0) & 1) || RTL_SCRIPT.test(piece.text)) return piece.text;
+  const rtl = ((piece.bidiLevel ?? 0) & 1) === 1;
+  if (rtl === RTL_SCRIPT.test(piece.text)) return piece.text;
   return [...piece.text].reverse().join("");
 }
 
