@@ -28,7 +28,9 @@ import { AsyncLocalStorage } from "node:async_hooks";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
+import type { LoanModel } from "../models/loan_model";
 import { dashboardFigures } from "../screens/dashboard/dashboard_sums";
+import { loanFormState, planLoanSave } from "../screens/loans/loan_form";
 import { testBackendClient } from "../services/backend_client.test_support";
 import { TestCloud } from "../services/sync.test_support";
 import { random } from "../utils/seeded_random.test_support";
@@ -866,3 +868,55 @@ async function eventuallyTrue(check: () => boolean | Promise<boolean>, limitMs =
     await sleep(20);
   }
 }
+
+describe("two devices, one firm: a row removed and written again in one change", () => {
+  // by hand: the bank starts at 50,000.00; lending 10,000.00 leaves 40,000.00; the loan edited to
+  // 12,500.00 leaves 37,500.00 on both devices and in the cloud
+  it("a loan's edited amount keeps its money posting everywhere, also after a full sync", async () => {
+    const { a, b, cloud, email } = await pair();
+    try {
+      const { AccountModel } = await import("../models/account_model");
+      await a.app.addAccount(new AccountModel({ id: "adcb", name: "ADCB Business", balance: 50_000 }));
+      const lend = async (amount: string, editing: InstanceType<typeof LoanModel> | null) => {
+        const r = planLoanSave(
+          { ...loanFormState(editing), person: "Omar", accountId: "adcb", amount },
+          {
+            editing,
+            accountCount: a.app.accounts.length,
+            expenseIds: new Set(a.app.expenses.map((e) => e.id)),
+            incomeIds: new Set(a.app.incomes.map((i) => i.id)),
+            now: 1_800_000_000_000,
+          },
+        );
+        if (!r.ok) throw new Error(r.text);
+        await a.app.saveLoanEntry(r.change);
+      };
+      const posting = "loan_given_1800000000000";
+      const held = (d: SimDevice) => amounts(d.app.expenses).join(" ");
+      await lend("10000", null);
+      await eventuallyTrue(() => held(b) === `${posting}:10000`);
+      await lend("12500", a.app.loans[0] as InstanceType<typeof LoanModel>);
+      await eventuallyTrue(() => held(b) === `${posting}:12500`);
+      // the cloud's answers to the save have all come back
+      await quiet([a, b]);
+      await a.app.settled();
+      await b.app.settled();
+      for (const d of [a, b]) expect(held(d), d.name).toBe(`${posting}:12500`);
+      expect(amounts((await readCloud(cloud, email)).expenses)).toEqual([`${posting}:12500`]);
+      for (const d of [a, b]) {
+        expect(await d.m.SyncService.syncAll()).toBe(true);
+        await d.app._refreshFromCloud();
+        await d.app.settled();
+      }
+      for (const d of [a, b]) {
+        expect(held(d), d.name).toBe(`${posting}:12500`);
+        expect(totalBalance(d), d.name).toBe(37_500);
+      }
+      expect(amounts((await readCloud(cloud, email)).expenses)).toEqual([`${posting}:12500`]);
+    } finally {
+      await a.stop();
+      await b.stop();
+      await cloud.stop();
+    }
+  }, 60_000);
+});

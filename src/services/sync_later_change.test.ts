@@ -283,3 +283,37 @@ describe("the later change of a row wins, whatever reaches the cloud first", () 
     expect((await book(b)).rent).toBe(rent);
   });
 });
+
+describe("a row removed and written again under its id", () => {
+  // A removes the rent and writes it again at 2,600 before its delete is recorded (the delete
+  // runs on after the removal, as the app's does); or removes it offline and writes it again later
+  it.each<[string, boolean]>([
+    ["the write lands while the delete is still on its way", false],
+    ["both made offline, the write a second after the delete", true],
+  ])("%s: the write stands on both devices and in the cloud", async (_n, offline) => {
+    const [a, b] = await twoDevices(0);
+    if (offline) a.offline = () => true;
+    await a.run(async () => {
+      await new DatabaseService().deleteRow("expenses", RENT);
+      const deleting = SyncService.deleteCloudRow("expenses", RENT);
+      if (offline) {
+        await deleting;
+        TestTime.advance(1000);
+      }
+      await write("expenses", expense(RENT, "Scaffolding rent", 2600), "add");
+      await deleting;
+    });
+    a.offline = null;
+    await syncAllOn(a);
+    await syncAllOn(b);
+    await syncAllOn(a);
+    expect(await cloudRent(a)).toBe(2600);
+    expect(await book(a)).toEqual({ rent: 2600, balance: 514950 });
+    expect(await book(b)).toEqual({ rent: 2600, balance: 514950 });
+    for (const d of [a, b])
+      await d.run(async () => {
+        expect(SyncService.hasDirtyRows).toBe(false);
+        expect(await SyncService.hasPendingTombstones()).toBe(false);
+      });
+  });
+});

@@ -363,19 +363,28 @@ describe("push", () => {
     expect(data?.business_name).toBe("Falcon Works");
   });
 
-  it("skips a tombstoned row; its tombstone takes the place of its mark", async () => {
+  it("skips a row whose delete is later than its change; one written again after its delete goes, and its delete with it", async () => {
     const d = await signedUpDevice();
     await d.run(async () => {
       await putLocalRow(d, "incomes", income("dead"));
       await SyncService.markDirty("incomes", "dead");
       d.offline = carriesDelete;
       await SyncService.deleteCloudRow("incomes", "dead");
+      // the tombstone takes the place of its mark
       expect(SyncService._dirtyRows.has("incomes:dead")).toBe(false);
-      await SyncService.markDirty("incomes", "dead");
+      // marked again with the change it had before the delete
+      await (await d.db()).run("UPDATE incomes SET is_dirty = 1 WHERE id = 'dead'");
+      SyncService.markDirtyRows([["incomes", "dead"]]);
       expect(await SyncService.push()).toBe(true);
       expect(SyncService._dirtyRows.has("incomes:dead")).toBe(true);
+      expect(upsertRequests(d, "incomes")).toEqual([]);
+      // changed after the delete
+      await SyncService.markDirty("incomes", "dead");
+      expect(await SyncService.push()).toBe(true);
+      expect(SyncService._dirtyRows.has("incomes:dead")).toBe(false);
+      expect(await SyncService.hasPendingTombstones()).toBe(false);
     });
-    expect(upsertRequests(d, "incomes")).toEqual([]);
+    expect(upsertRequests(d, "incomes")).toHaveLength(1);
   });
 
   it("reads only the marked rows of a long history: what it sends is what a whole read finds", async () => {

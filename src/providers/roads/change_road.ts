@@ -208,8 +208,9 @@ export class ChangeRoad {
 
   /**
    * The bulk road: every write `build` collects runs in one transaction (rows marked dirty in the
-   * same statements), the marks are noted in one pass, deleted rows get their tombstones (sent together), and the
-   * touched rows are read back once at the end. A failed transaction changes nothing.
+   * same statements), the marks are noted in one pass, rows the change ends by deleting get their
+   * tombstones (sent together), and the touched rows are read back once at the end. A failed
+   * transaction changes nothing.
    */
   async bulk(build: (tx: TxBuilder) => void | Promise<void>): Promise<void> {
     const tx = await this._db.transaction(build);
@@ -221,10 +222,17 @@ export class ChangeRoad {
     const touched = new Map<TableName, Map<string, TxWrite | null>>();
     let rows: Map<string, TxWrite | null> | undefined;
     let rowsOf: TableName | null = null;
+    // a row removed and written again in one change is written; one written and then removed is gone
+    const last = new Map<string, TxWrite["kind"]>();
+    for (const w of tx.writes) if (w.id !== "") last.set(`${w.table}:${w.id}`, w.kind);
     for (const w of tx.writes) {
       if (w.id === "") continue;
-      if (w.kind === "write") written.push([w.table, w.id]);
-      else deleted.push(w);
+      const key = `${w.table}:${w.id}`;
+      if (last.get(key) === w.kind) {
+        last.delete(key);
+        if (w.kind === "write") written.push([w.table, w.id]);
+        else deleted.push(w);
+      }
       if (w.table !== rowsOf || rows === undefined) {
         rowsOf = w.table;
         rows = touched.get(w.table);

@@ -1,6 +1,7 @@
 import type { SqliteConnection, SqlRow } from "../../platform/sqlite";
 import { changeStamp } from "../change_stamp";
 import { isTableName, type TableName } from "../database_schema";
+import { laterChange } from "./pull_decision";
 import { idText, numberOr0, RestError, SyncAccess, unwrap } from "./sync_access";
 import { DirtyMarks } from "./sync_marks";
 import { syncState } from "./sync_state";
@@ -73,8 +74,18 @@ export const SyncPush = {
     let snapshot = new Map(state.dirtyRows);
     const any = await database.query(`SELECT 1 FROM ${table} LIMIT 1`);
     if (any.length === 0) return 0;
-    const tombstoned = await Tombstones.forTable(table);
-    const unburied = (rows: SqlRow[]) => rows.filter((r) => !tombstoned.has(idText(r.id)));
+    const tombstoned = await Tombstones.timesFor(table);
+    // a row written again after its delete goes, and its delete with it: the later write stands
+    const superseded: Array<[string, string]> = [];
+    const unburied = (rows: SqlRow[]) =>
+      rows.filter((r) => {
+        const id = idText(r.id);
+        const deletedAt = tombstoned.get(id);
+        if (deletedAt === undefined) return true;
+        if (!laterChange(idText(r.updated_at), deletedAt)) return false;
+        superseded.push([id, deletedAt]);
+        return true;
+      });
     if (!state.initialSyncDone) {
       state.log(`_pushTable(${table}): blocked — initialSyncDone=false`);
       return 0;
@@ -93,9 +104,12 @@ export const SyncPush = {
       snapshot = new Map(state.dirtyRows);
     }
     const marks = snapshot;
-    return SyncPush.rows(table, database, userId, jsonCols, marks, async () =>
+    const sent = await SyncPush.rows(table, database, userId, jsonCols, marks, async () =>
       unburied(await SyncPush.markedRows(table, database, marks)),
     );
+    const key = Tombstones.keyOf(userId);
+    for (const [id, deletedAt] of superseded) Tombstones.settle(key, table, id, deletedAt);
+    return sent;
   },
 
   /** The rows of a table the snapshot marks, read by id: the cost follows the marks, not the history. */

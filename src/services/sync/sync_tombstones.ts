@@ -106,9 +106,19 @@ export const Tombstones = {
     return new Set(store.get(table)?.keys() ?? []);
   },
 
+  /** The pending deletes of one table: id → the time of the delete. */
+  async timesFor(table: string): Promise<Map<string, string>> {
+    const store = await Tombstones.load();
+    return new Map(store.get(table) ?? []);
+  },
+
   async add(table: string, id: string): Promise<void> {
     if (id === "") return;
     const key0 = `${table}:${id}`;
+    // the time of the delete and the row's mark as they are now: a write made after this call
+    // is stamped later and keeps its own mark
+    const time = changeStamp();
+    const markBefore = state.dirtyRows.get(key0);
     state.tombSeq += 1;
     const calledAt = state.tombSeq;
     const applied = state.appliedDeletes.get(key0);
@@ -123,14 +133,27 @@ export const Tombstones = {
     }
     const key = await Tombstones.key();
     const store = Tombstones.read(key);
-    Tombstones.record(store, table, id, changeStamp(), calledAt);
+    Tombstones.record(store, table, id, time, calledAt, markBefore);
     await Tombstones.write(key, store);
   },
 
-  /** Notes one delete in the store, unless a delete sent since `calledAt` and confirmed covers it. */
-  record(store: TombstoneStore, table: string, id: string, time: string, calledAt: number): void {
+  /**
+   * Notes one delete in the store, unless a delete sent since `calledAt` and confirmed covers it,
+   * or the row was written again since the delete (its mark is no longer `markBefore`): that
+   * later write stands.
+   */
+  record(
+    store: TombstoneStore,
+    table: string,
+    id: string,
+    time: string,
+    calledAt: number,
+    markBefore: string | undefined,
+  ): void {
     const key0 = `${table}:${id}`;
     if ((state.confirmedDeletes.get(key0) ?? -1) > calledAt) return;
+    const mark = state.dirtyRows.get(key0);
+    if (mark !== undefined && mark !== markBefore) return;
     let ids = store.get(table);
     if (!ids) {
       ids = new Map();
@@ -152,13 +175,16 @@ export const Tombstones = {
     const kept = new Set<string>();
     const wanted = rows.filter(([, id]) => id !== "");
     if (wanted.length === 0) return kept;
+    const time = changeStamp();
+    const marksBefore = wanted.map(([table, id]) => state.dirtyRows.get(`${table}:${id}`));
     for (const [table, id] of wanted) state.appliedDeletes.delete(`${table}:${id}`);
     state.tombSeq += 1;
     const calledAt = state.tombSeq;
     const key = await Tombstones.key();
     const store = Tombstones.read(key);
-    const time = changeStamp();
-    for (const [table, id] of wanted) Tombstones.record(store, table, id, time, calledAt);
+    wanted.forEach(([table, id], i) => {
+      Tombstones.record(store, table, id, time, calledAt, marksBefore[i]);
+    });
     await Tombstones.write(key, store);
     const userId = await SyncAccess.sessionUserId();
     if (!userId) return kept;
