@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { deflateSync } from "node:zlib";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -149,6 +149,14 @@ describe("start-up and first routing", () => {
     await shoot(page, "splash-phone");
     await page.getByText("Create Account", { exact: true }).first().waitFor({ timeout: 15_000 });
     await shoot(page, "signup-phone");
+    // the README's first steps name what this screen shows: the screen, then the button to tap
+    const steps = readFileSync("README.md", "utf8")
+      .split("\n\n")
+      .find((p) => p.startsWith("Open the app"));
+    const [screen, tap] = [...(steps ?? "").matchAll(/\*\*([^*]+)\*\*/g)].map((m) => m[1]);
+    expect(screen).toBeDefined();
+    expect(await page.getByText(screen, { exact: true }).count()).toBeGreaterThan(0);
+    expect(await page.getByRole("button", { name: tap, exact: true }).count()).toBe(1);
     await expect(splash.count()).resolves.toBe(0);
     expect(await page.title()).toBe("VARNO ERP");
     expect(errors).toEqual([]);
