@@ -8,7 +8,7 @@ import { ExpenseModel } from "../../src/models/expense_model";
 import { IncomeModel } from "../../src/models/income_model";
 import type { AppProvider } from "../../src/providers/app_provider";
 import { AppProviderContext } from "../../src/providers/use_app";
-import { deriveLedger } from "../../src/screens/transactions/ledger_index";
+import { deriveLedger } from "../../src/screens/transactions/ledger_lists";
 import { TransactionController } from "../../src/screens/transactions/transaction_controller";
 import { TransactionsScreen } from "../../src/screens/transactions/transactions_screen";
 import { AppNavigatorView, NavigatorStore } from "../../src/widgets/navigator";

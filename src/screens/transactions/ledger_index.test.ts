@@ -3,7 +3,8 @@ import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
 import { mergeOrdered, setListKeys } from "../../utils/list_order";
 import { ADVANCE_EXPENSE_PREFIX, SALARY_EXPENSE_PREFIX } from "../../utils/posting_ids";
-import { deriveLedger, LedgerIndex } from "./ledger_index";
+import { LedgerIndex } from "./ledger_index";
+import { deriveLedger } from "./ledger_lists";
 import { TransactionController } from "./transaction_controller";
 
 /** A small seeded generator (mulberry32), so a failing case can be run again. */

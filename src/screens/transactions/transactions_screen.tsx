@@ -1,30 +1,27 @@
 import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
-import { AppBar, Box, Button, Chip, Menu, MenuItem, Toolbar, Typography } from "@mui/material";
-import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
-import { createPortal } from "react-dom";
-import { AppTheme, cssColor } from "../../core/themes";
+import { AppBar, Box, Menu, MenuItem, Toolbar } from "@mui/material";
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { useApp } from "../../providers/use_app";
 import { dayText } from "../../utils/dates";
 import { inIdleSlices } from "../../utils/when_idle";
-import { AppBarSearch } from "../../widgets/app_bar_search";
 import { ConfirmDialog } from "../../widgets/confirm_dialog";
 import { DateRangeDialog } from "../../widgets/date_range_dialog";
-import { FitText } from "../../widgets/fit_text";
 import { ListProgress } from "../../widgets/list_progress";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import { MoneyLook } from "../../widgets/money_look";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
 import { PageTabs } from "../../widgets/page_tabs";
-import { SelectAllBar } from "../../widgets/select_all_bar";
-import { useShownMemo, useTabShown } from "../../widgets/tab_shown";
+import { useTabShown } from "../../widgets/tab_shown";
 import { useAsk } from "../../widgets/use_ask";
 import { useNav } from "../../widgets/use_nav";
 import { VerifyPinDialog } from "../../widgets/verify_pin_dialog";
-import { LedgerIndex } from "./ledger_index";
 import { deleteRow, deleteSelected, editTarget } from "./transaction_actions";
+import { LedgerBar, RecordsBar } from "./transaction_bars";
+import { type ChipKey, ClearChip, LedgerChip, RangeChip } from "./transaction_chips";
 import { type LedgerRow, rowKey, TransactionController } from "./transaction_controller";
 import { listPdf, recordPdf } from "./transaction_documents";
+import { FirstLooks } from "./transaction_first_looks";
 import { type RowHandlers, TxList } from "./transaction_list";
 import {
   accountOptions,
@@ -39,13 +36,11 @@ import {
   summaryTexts,
 } from "./transaction_rows";
 import { ActionsMenu, DetailsSheet, type RowAction } from "./transaction_sheets";
+import { SummaryCard } from "./transaction_summary";
+import { useLedger } from "./use_ledger";
 
 const TABS = ["All", "Income", "Expense", "VAT"] as const;
 const FIRST_DAY = new Date(2020, 0, 1);
-/** How long one idle slice of the hidden list's work runs. */
-const IDLE_SLICE_MS = 12;
-/** How much the expenses read must grow before their entries are made ahead again. */
-const AHEAD_GROWTH = 1.5;
 
 /** Focuses `el` once the next frame is painted, unless the focus has gone somewhere meanwhile. */
 function focusAfterPaint(el: HTMLElement): void {
@@ -54,218 +49,6 @@ function focusAfterPaint(el: HTMLElement): void {
       const now = document.activeElement;
       if (el.isConnected && (now === null || now === document.body)) el.focus();
     }, 0),
-  );
-}
-
-type ChipKey = "account" | "category" | "subcategory" | "payment" | "month";
-
-// drawn again only when its figure or look changes, not at every filter change
-const SummaryCard = memo(function SummaryCard({
-  label,
-  value,
-  color,
-  icon,
-}: {
-  label: string;
-  value: string;
-  color: number;
-  icon?: React.ReactNode;
-}) {
-  return (
-    <Box
-      data-testid={`summary-${label.toLowerCase()}`}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        p: 1.25,
-        borderRadius: "14px",
-        bgcolor: cssColor(AppTheme.withOpacity(color, 10)),
-      }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-        <Typography sx={{ typography: "note", color: "label.main", flex: 1 }}>{label}</Typography>
-        {icon}
-      </Box>
-      <FitText size={14} sx={{ fontWeight: 700, color: cssColor(color) }}>
-        {value}
-      </FitText>
-    </Box>
-  );
-});
-
-/** One of the value filters' chips; a change of another filter does not draw it again. */
-const LedgerChip = memo(function LedgerChip({
-  chipKey,
-  label,
-  unset,
-  on,
-  onOpen,
-}: {
-  chipKey: ChipKey;
-  label: string;
-  unset: string;
-  on: boolean;
-  onOpen: (key: ChipKey, anchor: HTMLElement) => void;
-}) {
-  return (
-    <Chip
-      label={label}
-      aria-label={`${unset} filter`}
-      onClick={(e) => onOpen(chipKey, e.currentTarget)}
-      sx={{
-        fontWeight: on ? 700 : 500,
-        bgcolor: on ? cssColor(AppTheme.withOpacity(MoneyLook.highlight, 15)) : "card.main",
-        color: on ? "caution.main" : "ink.main",
-        border: `1px solid ${on ? cssColor(MoneyLook.highlight) : cssColor(AppTheme.withOpacity(MoneyLook.grey, 25))}`,
-      }}
-    />
-  );
-});
-
-const TITLE = (
-  <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-    Transactions
-  </Typography>
-);
-
-/** The bar's search or, while rows are selected, the selection's bar; drawn again only when these change. */
-const LedgerBar = memo(function LedgerBar({
-  selecting,
-  selectedCount,
-  allSelected,
-  searching,
-  query,
-  onSearching,
-  onQuery,
-  onToggleAll,
-  onDelete,
-  onClearSelection,
-}: {
-  selecting: boolean;
-  selectedCount: number;
-  allSelected: boolean;
-  searching: boolean;
-  query: string;
-  onSearching: (open: boolean) => void;
-  onQuery: (text: string) => void;
-  onToggleAll: () => void;
-  onDelete: () => void;
-  onClearSelection: () => void;
-}) {
-  return selecting ? (
-    <SelectAllBar
-      tone="bar"
-      all={allSelected}
-      onToggleAll={onToggleAll}
-      label={null}
-      count={`${selectedCount} selected`}
-      onDelete={onDelete}
-      onClear={onClearSelection}
-    />
-  ) : (
-    <AppBarSearch
-      open={searching}
-      onOpen={onSearching}
-      value={query}
-      placeholder="Search..."
-      label="Search"
-      onChange={onQuery}
-      title={TITLE}
-    />
-  );
-});
-
-/** The date range's chip, with its clearing cross while a range is set. */
-const RangeChip = memo(function RangeChip({
-  label,
-  set,
-  onPick,
-  onClear,
-}: {
-  label: string;
-  set: boolean;
-  onPick: () => void;
-  onClear: () => void;
-}) {
-  return (
-    <Chip
-      label={label}
-      aria-label="Date Range filter"
-      onClick={onPick}
-      onDelete={set ? onClear : undefined}
-      sx={{
-        fontWeight: set ? 700 : 500,
-        bgcolor: set ? cssColor(AppTheme.withOpacity(MoneyLook.purple, 15)) : "card.main",
-        color: set ? "purple.main" : "ink.main",
-        border: `1px solid ${set ? cssColor(MoneyLook.purple) : cssColor(AppTheme.withOpacity(MoneyLook.grey, 25))}`,
-      }}
-    />
-  );
-});
-
-const ClearChip = memo(function ClearChip({ onClear }: { onClear: () => void }) {
-  return (
-    <Chip
-      label="Clear"
-      onClick={onClear}
-      sx={{ bgcolor: "expense.main", color: "onFill.main", fontWeight: 700 }}
-    />
-  );
-});
-
-/** How many records are listed or selected, and the list's PDF. */
-const RecordsBar = memo(function RecordsBar({
-  text,
-  onPdf,
-}: {
-  text: string;
-  onPdf: (open: boolean) => void;
-}) {
-  return (
-    <Box data-testid="records-bar" sx={{ display: "flex", alignItems: "center", gap: 1, px: 2, pb: 1 }}>
-      <Typography sx={{ flex: 1, typography: "text", fontWeight: 600, color: "label.main" }}>
-        {text}
-      </Typography>
-      <Button size="small" variant="outlined" onClick={() => onPdf(true)}>
-        View PDF
-      </Button>
-      <Button size="small" variant="contained" disableElevation onClick={() => onPdf(false)}>
-        Share PDF
-      </Button>
-    </Box>
-  );
-});
-
-const NOTHING = () => {};
-
-/**
- * The looks a first filter or search letter brings (chips set, the records bar, the search's clear
- * button), drawn once outside the page so their style rules are in before that tap: a rule added
- * during a tap makes the browser work out the styles of the whole page afresh.
- */
-function FirstLooks({ onDrawn }: { onDrawn: () => void }) {
-  const [box] = useState(() => document.createElement("div"));
-  useEffect(() => onDrawn(), [onDrawn]);
-  return createPortal(
-    <>
-      <LedgerChip chipKey="account" label="" unset="" on onOpen={NOTHING} />
-      <RangeChip label="" set onPick={NOTHING} onClear={NOTHING} />
-      <ClearChip onClear={NOTHING} />
-      <RecordsBar text="" onPdf={NOTHING} />
-      <LedgerBar
-        selecting={false}
-        selectedCount={0}
-        allSelected={false}
-        searching
-        query=" "
-        onSearching={NOTHING}
-        onQuery={NOTHING}
-        onToggleAll={NOTHING}
-        onDelete={NOTHING}
-        onClearSelection={NOTHING}
-      />
-    </>,
-    box,
   );
 }
 
@@ -290,7 +73,6 @@ export function TransactionsScreen({
     if (accountId) ctrlRef.current.setFAccount(accountId);
   }
   const ctrl = ctrlRef.current;
-  const index = useMemo(() => new LedgerIndex(), []);
   const [, rebuild] = useReducer((x: number) => x + 1, 0);
   useEffect(() => () => ctrl.dispose(), [ctrl]);
   const [tab, setTab] = useState(0);
@@ -321,41 +103,7 @@ export function TransactionsScreen({
     });
   }, [looks, loaded, shown]);
   const lookedOnce = useCallback(() => setLooks(2), []);
-  const version = ctrl.filterVersion;
-  // the filters are read through the controller's version; a hidden tab keeps its last lists
-  const derived = useShownMemo(
-    () => index.derive(ctrl, incomes, expenses),
-    [index, ctrl, incomes, expenses, version],
-    // the entries of new lists, and the lists without filters, are made in slices while the tab is hidden
-    () => index.prepareLedger(ctrl, incomes, expenses, IDLE_SLICE_MS),
-  );
-  // then, in idle slices whether shown or not, what makes the filters and the search quick
-  // biome-ignore lint/correctness/useExhaustiveDependencies: it waits for these records' lists to be derived; a new `derived` starts it again
-  useEffect(
-    () =>
-      inIdleSlices(() => !index.derivedOf(incomes, expenses) || index.warm(incomes, expenses, IDLE_SLICE_MS)),
-    [index, incomes, expenses, derived],
-  );
-  // while the first load reads the expenses, their entries are made in idle slices as they come
-  useEffect(() => {
-    if (loaded) return;
-    let cancel = () => {};
-    let made = 0;
-    const off = app.listsProgressNotes.subscribe(() => {
-      const soFar = app.expensesReadSoFar();
-      // each making copies the entries made before: it waits for the rows to grow by half
-      if (soFar === null || soFar.length < made * AHEAD_GROWTH || soFar.length === 0) return;
-      // the rows read until now: the list read goes on growing
-      const rows = soFar.slice();
-      made = rows.length;
-      cancel();
-      cancel = inIdleSlices(() => index.prepareAhead(rows, IDLE_SLICE_MS));
-    });
-    return () => {
-      off();
-      cancel();
-    };
-  }, [app, index, loaded]);
+  const derived = useLedger(app, ctrl);
   const ctx = useMemo(
     () => new RowContext(app.accounts, expenses, app.currency),
     [app.accounts, expenses, app.currency],

@@ -1,0 +1,58 @@
+import { useEffect, useMemo } from "react";
+import type { AppProvider } from "../../providers/app_provider";
+import { inIdleSlices } from "../../utils/when_idle";
+import { useShownMemo } from "../../widgets/tab_shown";
+import { LedgerIndex } from "./ledger_index";
+import type { Ledger } from "./ledger_lists";
+import type { TransactionController } from "./transaction_controller";
+
+/** How long one idle slice of the hidden list's work runs. */
+const IDLE_SLICE_MS = 12;
+/** How much the expenses read must grow before their entries are made ahead again. */
+const AHEAD_GROWTH = 1.5;
+
+/**
+ * The ledger's lists and totals under the filters of `ctrl`, kept by a `LedgerIndex` that does its
+ * work ahead in idle slices.
+ */
+export function useLedger(app: AppProvider, ctrl: TransactionController): Ledger {
+  const index = useMemo(() => new LedgerIndex(), []);
+  const { incomes, expenses } = app;
+  const loaded = app.listsLoaded;
+  const version = ctrl.filterVersion;
+  // the filters are read through the controller's version; a hidden tab keeps its last lists
+  const derived = useShownMemo(
+    () => index.derive(ctrl, incomes, expenses),
+    [index, ctrl, incomes, expenses, version],
+    // the entries of new lists, and the lists without filters, are made in slices while the tab is hidden
+    () => index.prepareLedger(ctrl, incomes, expenses, IDLE_SLICE_MS),
+  );
+  // then, in idle slices whether shown or not, what makes the filters and the search quick
+  // biome-ignore lint/correctness/useExhaustiveDependencies: it waits for these records' lists to be derived; a new `derived` starts it again
+  useEffect(
+    () =>
+      inIdleSlices(() => !index.derivedOf(incomes, expenses) || index.warm(incomes, expenses, IDLE_SLICE_MS)),
+    [index, incomes, expenses, derived],
+  );
+  // while the first load reads the expenses, their entries are made in idle slices as they come
+  useEffect(() => {
+    if (loaded) return;
+    let cancel = () => {};
+    let made = 0;
+    const off = app.listsProgressNotes.subscribe(() => {
+      const soFar = app.expensesReadSoFar();
+      // each making copies the entries made before: it waits for the rows to grow by half
+      if (soFar === null || soFar.length < made * AHEAD_GROWTH || soFar.length === 0) return;
+      // the rows read until now: the list read goes on growing
+      const rows = soFar.slice();
+      made = rows.length;
+      cancel();
+      cancel = inIdleSlices(() => index.prepareAhead(rows, IDLE_SLICE_MS));
+    });
+    return () => {
+      off();
+      cancel();
+    };
+  }, [app, index, loaded]);
+  return derived;
+}
