@@ -8,9 +8,11 @@ import { BIOMETRIC_PROMPT } from "./biometric_prompt";
 import { DatabaseService } from "./database_service";
 import { EmailService } from "./email_service";
 import { type Account, PASSWORD, phonesPerTests, signUpAccount } from "./phone_bed.test_support";
+import { PinAttempts } from "./pin_attempts";
 import { PinHash } from "./pin_hash";
 import { ProfileSync } from "./profile_sync";
 import { RealtimeService } from "./realtime_service";
+import { friendlyAuthError } from "./sign_up_result";
 import { SyncService } from "./sync_service";
 import { UserSessionService } from "./user_session_service";
 
@@ -200,7 +202,7 @@ describe("sign-up", () => {
   });
 });
 
-describe("_friendlyAuthError", () => {
+describe("friendlyAuthError", () => {
   it.each([
     ["User already registered", "This email is already registered. Please log in instead."],
     [
@@ -215,7 +217,7 @@ describe("_friendlyAuthError", () => {
     ["Invalid login credentials", "Invalid login credentials"],
     ["Signups Not Allowed", "Signups Not Allowed"],
   ])("%s", (message, answer) => {
-    expect(AuthService._friendlyAuthError(message)).toBe(answer);
+    expect(friendlyAuthError(message)).toBe(answer);
   });
 });
 
@@ -376,7 +378,7 @@ describe("PIN unlock", () => {
   it("limits wrong PINs per account with growing waits, kept across restarts and reset by the right PIN", async () => {
     const p = await newPhone();
     let now = 1_000_000;
-    AuthService.now = () => now;
+    PinAttempts.now = () => now;
     const owner = await signUp("1234");
 
     for (let i = 1; i <= 4; i++) expect(await AuthService.loginWithPin("0000")).toBe(false);
@@ -391,7 +393,7 @@ describe("PIN unlock", () => {
 
     // the count survives a restart of the app and a sign-out
     AuthService.resetForTests();
-    AuthService.now = () => now;
+    PinAttempts.now = () => now;
     await AuthService.logout();
     now += 30_000;
     expect(await AuthService.pinLockRemainingMs()).toBe(0);
@@ -430,13 +432,13 @@ describe("PIN unlock", () => {
 
   it("makes a new salted stored form at the full iteration count every time", async () => {
     PinHash.iterations = 600_000;
-    const one = await AuthService._hashPin("2580");
-    const two = await AuthService._hashPin("2580");
+    const one = await PinHash.hash("2580");
+    const two = await PinHash.hash("2580");
     expect(one).not.toBe(two);
     expect(one.split("$").slice(0, 2)).toEqual(["pbkdf2_sha256", "600000"]);
     for (const s of [one, two]) {
-      expect(await AuthService._pinMatches("2580", s)).toBe(true);
-      expect(await AuthService._pinMatches("2581", s)).toBe(false);
+      expect(await PinHash.matches("2580", s)).toBe(true);
+      expect(await PinHash.matches("2581", s)).toBe(false);
     }
     const [scheme, , salt, hash] = one.split("$");
     for (const damaged of [
@@ -445,7 +447,7 @@ describe("PIN unlock", () => {
       `${scheme}$999999999$${salt}$${hash}`,
       `${scheme}$600000$${salt}$${hash.slice(2)}`,
     ]) {
-      expect(await AuthService._pinMatches("2580", damaged)).toBe(false);
+      expect(await PinHash.matches("2580", damaged)).toBe(false);
     }
   });
 });

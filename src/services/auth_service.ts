@@ -2,44 +2,22 @@ import { isAuthError, isAuthRetryableFetchError, type SupabaseClient } from "@su
 import { RegisteredUser } from "../models/registered_user";
 import { Platform } from "../platform";
 import type { SettingsStore } from "../platform/settings_store";
-import { accountKey } from "../utils/account_key";
 import { errorText } from "../utils/error_text";
 import { BIOMETRIC_PROMPT } from "./biometric_prompt";
 import { DatabaseService } from "./database_service";
+import { AUTH_PIN, PinAttempts } from "./pin_attempts";
 import { PinHash } from "./pin_hash";
 import { ProfileSync } from "./profile_sync";
 import { RealtimeService } from "./realtime_service";
+import { friendlyAuthError, RegisterResult } from "./sign_up_result";
 import { SyncService } from "./sync_service";
 import { UserSessionService } from "./user_session_service";
 
-/** The answer of a sign-up. */
-export class RegisterResult {
-  private constructor(
-    readonly ok: boolean,
-    readonly needsEmailConfirmation: boolean,
-    readonly errorMessage: string | null,
-  ) {}
-
-  static success(needsEmailConfirmation: boolean): RegisterResult {
-    return new RegisterResult(true, needsEmailConfirmation, null);
-  }
-
-  static failure(message: string): RegisterResult {
-    return new RegisterResult(false, false, message);
-  }
-}
-
 const LOGGED_IN = "is_logged_in";
-const AUTH_PIN = "auth_pin";
 const PIN_ENABLED = "auth_pin_enabled";
 const BIO_ENABLED = "auth_bio_enabled";
 /** The id of the credential the device check uses, made when biometric login is switched on. */
 const BIO_CREDENTIAL = "auth_bio_credential_id";
-
-/** Wrong PINs allowed before each further one brings a wait. */
-const FREE_PIN_ATTEMPTS = 5;
-const FIRST_WAIT_MS = 30_000;
-const MAX_WAIT_MS = 60 * 60_000;
 
 /** An error the backend's auth service answered (as opposed to a lost network or a local fault). */
 function isBackendAuthError(e: unknown): e is { message: string } {
@@ -54,19 +32,6 @@ function backend(): SupabaseClient {
   return Platform.backend;
 }
 
-function failuresKey(accountId: string): string {
-  return accountKey(accountId, "pin_failures");
-}
-
-function lockedUntilKey(accountId: string): string {
-  return accountKey(accountId, "pin_locked_until");
-}
-
-type PinCheck = "match" | "wrong" | "locked";
-
-/** The active account and its PIN: from its registered entry, the live setting, and the one checked. */
-type PinLookup = { accountId: string; entryPin: string; livePin: string; stored: string };
-
 /**
  * Ties the cloud account to the accounts registered on the device: sign-up, password sign-in,
  * PIN and biometric unlock, session upkeep, PIN change and reset, sign-out and device reset
@@ -75,17 +40,13 @@ type PinLookup = { accountId: string; entryPin: string; livePin: string; stored:
 export class AuthService {
   /** Where log lines go. */
   static log: (line: string) => void = (line) => console.log(line);
-  /** Clock of the PIN waits, in epoch milliseconds. */
-  static now: () => number = () => Date.now();
   private static _background = new Set<Promise<void>>();
-  private static _pinQueue: Promise<unknown> = Promise.resolve();
 
   /** Puts hooks and state back to their start values (tests). */
   static resetForTests(): void {
     AuthService.log = (line) => console.log(line);
-    AuthService.now = () => Date.now();
     AuthService._background = new Set();
-    AuthService._pinQueue = Promise.resolve();
+    PinAttempts.reset();
   }
 
   /** Waits for the work started in the background (catch-ups, the last push of a sign-out). */
@@ -138,7 +99,7 @@ export class AuthService {
     } catch (e) {
       if (isBackendAuthError(e)) {
         AuthService.log(`Supabase signUp failed: ${e.message}`);
-        return RegisterResult.failure(AuthService._friendlyAuthError(e.message));
+        return RegisterResult.failure(friendlyAuthError(e.message));
       }
       AuthService.log(`Supabase signUp unexpected error: ${errorText(e)}`);
       return RegisterResult.failure("Network error during sign-up. Check your connection and try again.");
@@ -167,7 +128,7 @@ export class AuthService {
     await UserSessionService.clearLivePrefs();
     await new DatabaseService().closeDatabase();
 
-    const stored = await AuthService._hashPin(args.pin);
+    const stored = await PinHash.hash(args.pin);
     await UserSessionService.addRegisteredUser(
       new RegisteredUser(userId, email, businessName, phone, stored),
     );
@@ -180,7 +141,7 @@ export class AuthService {
     await s.setBool(LOGGED_IN, true);
     await UserSessionService.saveSnapshot(userId);
     await s.setBool(LOGGED_IN, hasSession);
-    await AuthService._clearPinFailures(userId);
+    await PinAttempts.clearFailures(userId);
 
     if (hasSession) {
       try {
@@ -190,22 +151,6 @@ export class AuthService {
       }
     }
     return RegisterResult.success(needsConfirmation);
-  }
-
-  /** The user message for a backend sign-up error message. */
-  static _friendlyAuthError(message: string): string {
-    const m = message.toLowerCase();
-    const has = (w: string) => m.includes(w);
-    if (has("already") && (has("registered") || has("user"))) {
-      return "This email is already registered. Please log in instead.";
-    }
-    if (has("password") && (has("short") || has("weak") || has("6"))) {
-      return "Password must be at least 6 characters.";
-    }
-    if (has("invalid") && has("email")) return "Please enter a valid email address.";
-    if (has("rate") && has("limit")) return "Too many attempts. Please wait a minute and try again.";
-    if (has("network") || has("connection")) return "Network error. Check your internet connection.";
-    return message;
   }
 
   static async loginWithPassword(emailIn: string, password: string): Promise<boolean> {
@@ -256,7 +201,7 @@ export class AuthService {
       if (missing("auth_phone") && phone !== "") await s.setString("auth_phone", phone);
       await ProfileSync.seedBusinessName(userId, businessName);
       await s.setBool(LOGGED_IN, true);
-      await AuthService._clearPinFailures(userId);
+      await PinAttempts.clearFailures(userId);
 
       AuthService._inBackground(() => AuthService._postLoginCatchUp(userId));
       return true;
@@ -310,65 +255,15 @@ export class AuthService {
   }
 
   // ---------------------------------------------------------------------------
-  // PIN storage and the attempt limit
-
-  static _hashPin(pin: string): Promise<string> {
-    return PinHash.hash(pin);
-  }
-
-  static _pinMatches(pin: string, stored: string): Promise<boolean> {
-    return PinHash.matches(pin, stored);
-  }
+  // PIN wait
 
   /** How long the active account must wait before the next PIN is checked; 0 when it need not. */
   static async pinLockRemainingMs(): Promise<number> {
     try {
-      return AuthService._remainingWait(await UserSessionService.getActiveUserId());
+      return PinAttempts.remainingWait(await UserSessionService.getActiveUserId());
     } catch {
       return 0;
     }
-  }
-
-  private static _remainingWait(accountId: string): number {
-    const until = settings().getInt(lockedUntilKey(accountId)) ?? 0;
-    return Math.max(0, until - AuthService.now());
-  }
-
-  /** Checks one PIN against the stored value, counting wrong ones; checks run one at a time. */
-  private static _checkPin(accountId: string, pin: string, stored: string): Promise<PinCheck> {
-    const run = async (): Promise<PinCheck> => {
-      if (AuthService._remainingWait(accountId) > 0) return "locked";
-      if (await PinHash.matches(pin, stored)) {
-        await AuthService._clearPinFailures(accountId);
-        return "match";
-      }
-      const s = settings();
-      const failures = (s.getInt(failuresKey(accountId)) ?? 0) + 1;
-      await s.setInt(failuresKey(accountId), failures);
-      if (failures >= FREE_PIN_ATTEMPTS) {
-        const wait = Math.min(MAX_WAIT_MS, FIRST_WAIT_MS * 2 ** (failures - FREE_PIN_ATTEMPTS));
-        await s.setInt(lockedUntilKey(accountId), AuthService.now() + wait);
-      }
-      return "wrong";
-    };
-    const next = AuthService._pinQueue.then(run, run);
-    AuthService._pinQueue = next.catch(() => {});
-    return next;
-  }
-
-  private static async _clearPinFailures(accountId: string): Promise<void> {
-    const s = settings();
-    if (s.containsKey(failuresKey(accountId))) await s.remove(failuresKey(accountId));
-    if (s.containsKey(lockedUntilKey(accountId))) await s.remove(lockedUntilKey(accountId));
-  }
-
-  /** The active account, its registry PIN, the live PIN, and the one a check compares with. */
-  /** The active account's PIN entry when `pin` matches it (under the attempt limit), else null. */
-  private static async _matchPin(pin: string): Promise<PinLookup | null> {
-    const found = await AuthService._pinLookup();
-    if (found.accountId === "" || found.stored === "") return null;
-    if ((await AuthService._checkPin(found.accountId, pin, found.stored)) !== "match") return null;
-    return found;
   }
 
   /** Runs a yes/no check, logging a failure as "`label` error" and answering false. */
@@ -381,44 +276,18 @@ export class AuthService {
     }
   }
 
-  private static async _pinLookup(): Promise<PinLookup> {
-    const accountId = await UserSessionService.getActiveUserId();
-    const users = accountId === "" ? [] : await UserSessionService.getRegisteredUsers();
-    const entryPin = users.find((u) => u.id === accountId)?.pin ?? "";
-    const livePin = settings().getString(AUTH_PIN) ?? "";
-    return { accountId, entryPin, livePin, stored: entryPin !== "" ? entryPin : livePin };
-  }
-
-  /** Replaces a PIN still kept as entered by its stored form, wherever it is kept. */
-  private static async _rehashPlain(accountId: string, pin: string, entryPin: string): Promise<void> {
-    let stored: string | null = null;
-    const hashed = async () => {
-      stored ??= await AuthService._hashPin(pin);
-      return stored;
-    };
-    if (PinHash.isPlain(entryPin) && entryPin === pin) {
-      await UserSessionService.updateRegisteredUser(accountId, { pin: await hashed() });
-    }
-    const s = settings();
-    const live = s.getString(AUTH_PIN) ?? "";
-    if (PinHash.isPlain(live) && live === pin) await s.setString(AUTH_PIN, await hashed());
-    if (stored !== null && s.containsKey(`snap_${accountId}`)) {
-      await UserSessionService.updateSnapshotString(accountId, stored);
-    }
-  }
-
   // ---------------------------------------------------------------------------
   // Unlock
 
   /** Unlocks the device with the active account's PIN (the login screen). */
   static loginWithPin(pin: string): Promise<boolean> {
     return AuthService._falseOnError("loginWithPin", async () => {
-      const found = await AuthService._matchPin(pin);
+      const found = await PinAttempts.matchActive(pin);
       if (!found) return false;
       const { accountId, entryPin, livePin } = found;
       if (livePin === "") await UserSessionService.loadSnapshot(accountId);
       await settings().setBool(LOGGED_IN, true);
-      await AuthService._rehashPlain(accountId, pin, entryPin);
+      await PinAttempts.rehashPlain(accountId, pin, entryPin);
       AuthService._inBackground(() => AuthService._postUnlockCatchUp("loginWithPin"));
       return true;
     });
@@ -427,7 +296,7 @@ export class AuthService {
   /** Whether the active account has a PIN on this device (one signed in by password may have none). */
   static hasPin(): Promise<boolean> {
     return AuthService._falseOnError("hasPin", async () => {
-      const { accountId, stored } = await AuthService._pinLookup();
+      const { accountId, stored } = await PinAttempts.lookup();
       return accountId !== "" && stored !== "";
     });
   }
@@ -437,7 +306,7 @@ export class AuthService {
     if (await AuthService.hasPin()) return false;
     const ok = await AuthService.changePin("", pin);
     const accountId = await UserSessionService.getActiveUserId();
-    if (ok && accountId !== "") await AuthService._clearPinFailures(accountId);
+    if (ok && accountId !== "") await PinAttempts.clearFailures(accountId);
     return ok;
   }
 
@@ -447,9 +316,9 @@ export class AuthService {
    */
   static verifyPin(pin: string): Promise<boolean> {
     return AuthService._falseOnError("verifyPin", async () => {
-      const found = await AuthService._matchPin(pin);
+      const found = await PinAttempts.matchActive(pin);
       if (!found) return false;
-      await AuthService._rehashPlain(found.accountId, pin, found.entryPin);
+      await PinAttempts.rehashPlain(found.accountId, pin, found.entryPin);
       return true;
     });
   }
@@ -628,13 +497,13 @@ export class AuthService {
   // PIN change and reset, sign-out, device reset
 
   static async changePin(oldPin: string, newPin: string): Promise<boolean> {
-    const { accountId, stored } = await AuthService._pinLookup();
+    const { accountId, stored } = await PinAttempts.lookup();
     if (stored === "") {
       if (oldPin !== "") return false;
-    } else if ((await AuthService._checkPin(accountId, oldPin, stored)) !== "match") {
+    } else if ((await PinAttempts.check(accountId, oldPin, stored)) !== "match") {
       return false;
     }
-    const newStored = await AuthService._hashPin(newPin);
+    const newStored = await PinHash.hash(newPin);
     await settings().setString(AUTH_PIN, newStored);
     if (accountId !== "") {
       await UserSessionService.updateRegisteredUser(accountId, { pin: newStored });
@@ -650,10 +519,10 @@ export class AuthService {
     const active = await UserSessionService.getActiveUserId();
     if (user.id === active) await UserSessionService.saveSnapshot(user.id);
     else if (active !== "") await UserSessionService.saveSnapshot(active, { whileLocked: true });
-    const newStored = await AuthService._hashPin(newPin);
+    const newStored = await PinHash.hash(newPin);
     await UserSessionService.updateRegisteredUser(user.id, { pin: newStored });
     await UserSessionService.updateSnapshotString(user.id, newStored);
-    await AuthService._clearPinFailures(user.id);
+    await PinAttempts.clearFailures(user.id);
     const s = settings();
     await s.setBool(LOGGED_IN, false);
     if (user.id !== active) {
