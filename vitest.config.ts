@@ -13,6 +13,7 @@ export default defineConfig({
     ],
     environment: "node",
     env: { TZ: "Asia/Dubai" },
+    setupFiles: ["scripts/unit_test_setup.ts"],
     testTimeout: 20_000,
     hookTimeout: 60_000,
     pool: "forks",

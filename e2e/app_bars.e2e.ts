@@ -1,6 +1,7 @@
 // The app bars of the main screens: every action readable on its bar.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { patience } from "../scripts/patience";
 import { launchBrowser } from "./browser";
 import { exposeApp, openContext, openHome, PHONE, shoot, signedIn, WIDE } from "./support";
 
@@ -66,7 +67,7 @@ async function openMore(page: Page, card: string, heading: string): Promise<void
         await page.locator(`[data-tab="More"] [data-card="${card}"]`).click();
         return title.isVisible();
       },
-      { interval: 2000, timeout: 20_000 },
+      { interval: 2000, timeout: patience(20_000) },
     )
     .toBe(true);
 }

@@ -3,6 +3,7 @@
 // a salary repayment edited without a second income, and the loan record PDF read back.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { patience } from "../scripts/patience";
 import { readPdfText } from "../src/utils/pdf/pdf_text_reader";
 import { launchBrowser } from "./browser";
 import type { LedgerHarness, LedgerSeed } from "./harness/ledger_harness";
@@ -88,7 +89,7 @@ beforeAll(async () => {
   page = await context.newPage();
   page.on("pageerror", (e) => errors.push(e.message));
   await page.goto(inject("appUrl"));
-  await page.locator("[data-layout]").waitFor({ timeout: 30_000 });
+  await page.locator("[data-layout]").waitFor({ timeout: patience(30_000) });
   await exposeApp(page);
 });
 

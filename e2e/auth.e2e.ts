@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import WebSocket from "ws";
+import { patience } from "../scripts/patience";
 import { createBackendClient, MemorySessionStorage } from "../src/platform/backend_client";
 import { launchBrowser } from "./browser";
 
@@ -93,7 +94,7 @@ const button = (page: Page, name: string) => page.getByRole("button", { name, ex
 
 async function see(page: Page, t: string, timeout = 15_000): Promise<void> {
   try {
-    await text(page, t).waitFor({ state: "visible", timeout });
+    await text(page, t).waitFor({ state: "visible", timeout: patience(timeout) });
   } catch (e) {
     // what the screen showed instead
     writeFileSync(
@@ -105,12 +106,12 @@ async function see(page: Page, t: string, timeout = 15_000): Promise<void> {
 }
 
 async function gone(page: Page, t: string): Promise<void> {
-  await text(page, t).waitFor({ state: "hidden", timeout: 10_000 });
+  await text(page, t).waitFor({ state: "hidden", timeout: patience(10_000) });
 }
 
 async function home(page: Page): Promise<void> {
   try {
-    await page.locator("[data-layout]").waitFor({ timeout: 20_000 });
+    await page.locator("[data-layout]").waitFor({ timeout: patience(20_000) });
   } catch (e) {
     writeFileSync(resolve(SHOTS, "auth-failed-home.png"), await page.screenshot());
     throw e;
@@ -288,10 +289,10 @@ describe("sign-up, PIN login and password login", () => {
 
     // the wait survives a reload: the attempt limit is kept by the account service
     await page.reload();
-    await page.getByText(/^Try again in 00:[0-3]\d$/).waitFor({ timeout: 15_000 });
+    await page.getByText(/^Try again in 00:[0-3]\d$/).waitFor({ timeout: patience(15_000) });
 
     await page.clock.fastForward(31_000);
-    await page.getByText(/^Try again in/).waitFor({ state: "hidden", timeout: 5000 });
+    await page.getByText(/^Try again in/).waitFor({ state: "hidden", timeout: patience(5000) });
     await pin(page, "1234");
     await home(page);
   });
@@ -467,7 +468,7 @@ describe("forgotten PIN, password reset and failures", () => {
       see(page, "Didn't get it? Resend in 59s", 3000),
     );
     // counts down once a second
-    await page.getByText(/^Didn't get it\? Resend in 5[0-7]s$/).waitFor({ timeout: 8000 });
+    await page.getByText(/^Didn't get it\? Resend in 5[0-7]s$/).waitFor({ timeout: patience(8000) });
     const code = await codeFor(second.email, since, /Sign-in Code/);
     await field(page, "Verification code").fill("12345");
     await button(page, "Verify code").click();

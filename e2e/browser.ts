@@ -1,5 +1,6 @@
 import { execFileSync } from "node:child_process";
 import { type Browser, chromium } from "playwright-core";
+import { patience } from "../scripts/patience";
 
 /** Finds Chromium in the CHROMIUM (or CHROMIUM_PATH) setting, or on PATH. */
 export function chromiumPath(): string {
@@ -15,8 +16,9 @@ export function chromiumPath(): string {
   throw new Error("Chromium not found on PATH (set CHROMIUM)");
 }
 
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+/** Headless Chromium whose contexts wait as long as the machine's load needs. */
+export async function launchBrowser(): Promise<Browser> {
+  const browser = await chromium.launch({
     executablePath: chromiumPath(),
     headless: true,
     args: [
@@ -28,4 +30,11 @@ export function launchBrowser(): Promise<Browser> {
       "--disable-sync",
     ],
   });
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => {
+    const context = await newContext(options);
+    context.setDefaultTimeout(patience(30_000));
+    return context;
+  };
+  return browser;
 }

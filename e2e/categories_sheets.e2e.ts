@@ -1,6 +1,7 @@
 import ExcelJS from "exceljs";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { patience } from "../scripts/patience";
 import { launchBrowser } from "./browser";
 import { exposeApp, openContext, openHome, PHONE, shoot, signedIn } from "./support";
 
@@ -179,7 +180,7 @@ describe("categories", () => {
       .poll(() => appValue<string[]>(page, "(a) => a.categoryTypes.map((t) => t.name)"))
       .toEqual(["Tools", "Fleet"]);
     await page.reload();
-    await page.locator("[data-layout]").waitFor({ timeout: 15_000 });
+    await page.locator("[data-layout]").waitFor({ timeout: patience(15_000) });
     await exposeApp(page);
     await openCategories(page);
     await expect
@@ -317,9 +318,9 @@ describe("spreadsheets", () => {
       }).observe(document.body, { subtree: true, childList: true, characterData: true });
     });
     await upload(page, await workbookBytes(big));
-    await page.getByText("5,000 records ready to import").waitFor({ timeout: 30_000 });
+    await page.getByText("5,000 records ready to import").waitFor({ timeout: patience(30_000) });
     await page.getByRole("button", { name: "Import All" }).click();
-    await page.getByText("5000 Expense records imported!").waitFor({ timeout: 30_000 });
+    await page.getByText("5000 Expense records imported!").waitFor({ timeout: patience(30_000) });
     const seen = await page.evaluate(() => (window as unknown as { __progress: string[] }).__progress);
     expect(seen).toEqual(expect.arrayContaining(["Checking 5,000 rows…", "Saving 5,000 records…"]));
     await expect.poll(() => appValue<number>(page, "(a) => a.expenses.length")).toBe(5004);

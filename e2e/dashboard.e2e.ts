@@ -2,6 +2,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import WebSocket from "ws";
+import { patience } from "../scripts/patience";
 import {
   BACKEND_SESSION_KEY,
   createBackendClient,
@@ -225,7 +226,7 @@ describe.each([
       [BACKEND_SESSION_KEY, session],
     );
     await page.goto(inject("appUrl"));
-    await page.locator("[data-layout]").waitFor({ timeout: 20_000 });
+    await page.locator("[data-layout]").waitFor({ timeout: patience(20_000) });
   });
 
   afterAll(async () => {
@@ -240,7 +241,7 @@ describe.each([
 
   it("shows the seeded firm's totals, and one account's when its tile is selected", async () => {
     // the transfer moves 500 from the bank to the cash: in no total, out of Income and Expense
-    await expect.poll(() => balanceFigure(page), { timeout: 20_000 }).toBe("AED 8,500.00");
+    await expect.poll(() => balanceFigure(page), { timeout: patience(20_000) }).toBe("AED 8,500.00");
     await expect
       .poll(() => page.getByTestId("chip-Net Worth").filter({ visible: true }).textContent())
       .toBe("AED 12,700.00");
@@ -446,7 +447,10 @@ describe.each([
     expect(await page.getByTestId("stats-pill").filter({ visible: true }).textContent()).toBe("3/10");
     expect(await stored(page, "dashboard_visible_stats")).toEqual(["Income", "Store", "Pending Invoice"]);
     await page.reload();
-    await page.getByTestId("stat-Store").filter({ visible: true }).waitFor({ timeout: 20_000 });
+    await page
+      .getByTestId("stat-Store")
+      .filter({ visible: true })
+      .waitFor({ timeout: patience(20_000) });
     expect(await page.getByTestId("stat-Expense").count()).toBe(0);
     expect(errors).toEqual([]);
   });
@@ -486,8 +490,10 @@ describe.each([
     const afterChange = await drawn();
     expect(Number(await income.getAttribute("data-fit-size"))).toBeLessThan(15);
     await page.reload();
-    await expect.poll(() => income.textContent(), { timeout: 20_000 }).toBe("AED 987,654,324,598.76");
-    await expect.poll(drawn, { timeout: 10_000 }).toEqual(afterChange);
+    await expect
+      .poll(() => income.textContent(), { timeout: patience(20_000) })
+      .toBe("AED 987,654,324,598.76");
+    await expect.poll(drawn, { timeout: patience(10_000) }).toEqual(afterChange);
     expect(errors).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@
 import { deflateSync } from "node:zlib";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { patience } from "../scripts/patience";
 import { readPdfText } from "../src/utils/pdf/pdf_text_reader";
 import { launchBrowser } from "./browser";
 import {
@@ -88,7 +89,7 @@ async function open(seed: SeedEntries): Promise<{ page: Page; errors: string[] }
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await page.goto(inject("appUrl"));
-  await page.locator("[data-layout]").waitFor({ timeout: 30_000 });
+  await page.locator("[data-layout]").waitFor({ timeout: patience(30_000) });
   // the state object, found once through the root view's provider
   await exposeApp(page);
   return { page, errors };
@@ -699,7 +700,7 @@ describe("invoices", () => {
     expect(text).toContain("INV No. INV-26-0002");
 
     // a cancelled picker says nothing
-    await page.getByText("✅ Saved INV-26-0002.pdf").waitFor({ state: "hidden", timeout: 15_000 });
+    await page.getByText("✅ Saved INV-26-0002.pdf").waitFor({ state: "hidden", timeout: patience(15_000) });
     await page.evaluate(() => {
       (window as unknown as { showSaveFilePicker: unknown }).showSaveFilePicker = async () => {
         throw new DOMException("cancelled", "AbortError");

@@ -3,6 +3,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import WebSocket from "ws";
+import { patience } from "../scripts/patience";
 import {
   BACKEND_SESSION_KEY,
   createBackendClient,
@@ -90,10 +91,10 @@ describe("two devices edit one expense", () => {
         [BACKEND_SESSION_KEY, other.session],
       );
       await page.goto(inject("appUrl"));
-      await page.locator("[data-layout]").waitFor({ timeout: 20_000 });
+      await page.locator("[data-layout]").waitFor({ timeout: patience(20_000) });
       await page.getByRole("button", { name: "Transactions" }).filter({ visible: true }).first().click();
       const row = page.getByTestId("tx-row").filter({ hasText: "Scaffolding rent" });
-      await expect.poll(() => row.innerText(), { timeout: 20_000 }).toContain("AED 2,000");
+      await expect.poll(() => row.innerText(), { timeout: patience(20_000) }).toContain("AED 2,000");
 
       // offline here: the edit waits on this device
       await context.setOffline(true);
@@ -110,11 +111,11 @@ describe("two devices edit one expense", () => {
       await other.write(2200);
 
       await context.setOffline(false);
-      await expect.poll(() => row.innerText(), { timeout: 20_000 }).toContain("AED 2,200");
+      await expect.poll(() => row.innerText(), { timeout: patience(20_000) }).toContain("AED 2,200");
       // the figures follow the row
       await expect.poll(() => page.getByTestId("summary-expense").innerText()).toContain("AED 2,200");
       await expect.poll(() => page.getByTestId("summary-net").innerText()).toContain("AED 2,200");
-      await expect.poll(other.cloudAmount, { timeout: 10_000 }).toBe(2200);
+      await expect.poll(other.cloudAmount, { timeout: patience(10_000) }).toBe(2200);
       await shoot(page, "later-edit-from-other-device");
       expect(errors).toEqual([]);
     } finally {

@@ -2,6 +2,7 @@
 // floating add button after the last row, the selection bars and rows of different heights.
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { patience } from "../scripts/patience";
 import { launchBrowser } from "./browser";
 import { exposeApp, openContext, openHome, PHONE, shoot, signedIn } from "./support";
 
@@ -287,7 +288,7 @@ beforeAll(async () => {
   await openHome(page);
   await exposeApp(page);
   await seedFirm(page);
-  context.setDefaultTimeout(8_000);
+  context.setDefaultTimeout(patience(8_000));
 });
 
 afterAll(async () => {

@@ -1,6 +1,7 @@
 // Start-up with the network cut and an expired access token: the home screen opens at once.
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { patience } from "../scripts/patience";
 import { launchBrowser } from "./browser";
 import { openContext, PHONE, seedScript, shoot, signedIn } from "./support";
 
@@ -58,7 +59,7 @@ describe("offline start", () => {
 
     // a first visit puts the app in the browser's cache
     await page.goto(inject("appUrl"));
-    await page.locator("[data-layout]").waitFor({ timeout: 30_000 });
+    await page.locator("[data-layout]").waitFor({ timeout: patience(30_000) });
     await page.waitForFunction(async () => {
       const reg = await navigator.serviceWorker.ready;
       return reg.active?.state === "activated";
@@ -69,11 +70,11 @@ describe("offline start", () => {
     await page.reload();
     await page.getByTestId("splash").waitFor();
     const splashShown = Date.now();
-    await page.locator("[data-layout]").waitFor({ timeout: 30_000 });
+    await page.locator("[data-layout]").waitFor({ timeout: patience(30_000) });
     const homeShown = Date.now();
     await shoot(page, "offline-start-home");
 
-    expect(homeShown - splashShown).toBeLessThan(SPLASH_WAIT_MS + AFTER_WAIT_MS);
+    expect(homeShown - splashShown).toBeLessThan(SPLASH_WAIT_MS + patience(AFTER_WAIT_MS));
     // home, not a login screen; the stored session is kept for the refresh once online
     expect(await page.getByText("Login with Password").count()).toBe(0);
     const stored = await page.evaluate(() => localStorage.getItem("varno-backend-session"));

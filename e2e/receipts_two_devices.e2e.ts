@@ -3,6 +3,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import WebSocket from "ws";
+import { patience } from "../scripts/patience";
 import {
   BACKEND_SESSION_KEY,
   createBackendClient,
@@ -91,10 +92,10 @@ describe("a receipt from another device", () => {
       );
       await captureOpenedFiles(context);
       await page.goto(inject("appUrl"));
-      await page.locator("[data-layout]").waitFor({ timeout: 20_000 });
+      await page.locator("[data-layout]").waitFor({ timeout: patience(20_000) });
       await page.getByRole("button", { name: "Transactions" }).filter({ visible: true }).first().click();
       const row = page.getByTestId("tx-row").filter({ hasText: "Diesel for the van" });
-      await row.waitFor({ timeout: 20_000 });
+      await row.waitFor({ timeout: patience(20_000) });
       await row.click();
       await page.getByText("Fuel slip.pdf", { exact: true }).filter({ visible: true }).first().click();
       expect(new TextDecoder().decode(await lastOpenedFile(page))).toBe("%PDF-1.4 fuel slip");

@@ -4,6 +4,7 @@
 import { format } from "date-fns";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { patience } from "../scripts/patience";
 import { readPdfText } from "../src/utils/pdf/pdf_text_reader";
 import { launchBrowser } from "./browser";
 import type { LedgerHarness, LedgerSeed } from "./harness/ledger_harness";
@@ -182,7 +183,7 @@ describe("the reports screen", () => {
     await expect.poll(expense).toContain("-AED 2,300.00");
 
     await page.reload();
-    await page.locator("[data-layout]").waitFor({ timeout: 15_000 });
+    await page.locator("[data-layout]").waitFor({ timeout: patience(15_000) });
     await openReports();
     await expect.poll(expense).toContain("-AED 2,300.00");
     const chip = page.locator('[data-saved-filter="Rent only"]');

@@ -3,6 +3,7 @@
 // the account's balance checked at each step.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { patience } from "../scripts/patience";
 import { readPdfText } from "../src/utils/pdf/pdf_text_reader";
 import { launchBrowser } from "./browser";
 import {
@@ -38,7 +39,7 @@ async function openSalaries(page: Page): Promise<void> {
         await page.locator('text="Salaries" >> visible=true').first().click();
         return title.isVisible();
       },
-      { interval: 3000, timeout: 20_000 },
+      { interval: 3000, timeout: patience(20_000) },
     )
     .toBe(true);
 }

@@ -1,6 +1,7 @@
 // Ten years of a busy firm: 200,000 records in the device's database, opened by the app.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { patience } from "../scripts/patience";
 import { formatWhole } from "../src/utils/money";
 import { launchBrowser } from "./browser";
 import type { HistorySeed, LedgerHarness } from "./harness/ledger_harness";
@@ -60,75 +61,86 @@ afterAll(async () => {
 });
 
 describe("a firm with 200,000 records", () => {
-  it("shows the right balance and cards, and every record once the lists are in", async () => {
-    // every text the totals show from the first paint on: a total not yet read is never a zero
-    await page.addInitScript(() => {
-      const seen = new Set<string>();
-      (window as unknown as { __totalsSeen: Set<string> }).__totalsSeen = seen;
-      const ids = ["balance-figure", "chip-Net Worth", "stat-Income", "stat-Expense"];
-      const note = () => {
-        for (const id of ids)
-          for (const el of document.querySelectorAll(`[data-testid="${id}"]`)) {
-            const loading = el.querySelector('[aria-label="Loading"]') !== null;
-            seen.add(`${id}: ${loading ? "loading" : el.textContent}`);
-          }
-      };
-      new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true });
-    });
-    await openHome(page);
-    const shown = (id: string) => page.getByTestId(id).filter({ visible: true }).textContent();
-    // the figures drawn first (the lists may still be loading), then the same once they are in
-    const figures = async () => ({
-      balance: await shown("balance-figure"),
-      income: await shown("stat-Income"),
-      expense: await shown("stat-Expense"),
-      tiles: await Promise.all(
-        Object.keys(TILES).map((name) => page.getByTestId(`account-tile-${name}`).textContent()),
-      ),
-    });
-    await expect.poll(() => shown("balance-figure"), { timeout: 60_000 }).toBe(BALANCE);
-    const seen = await page.evaluate(() => [
-      ...(window as unknown as { __totalsSeen: Set<string> }).__totalsSeen,
-    ]);
-    expect(seen).toContain(`balance-figure: ${BALANCE}`);
-    expect(seen.filter((t) => t.endsWith(" 0.00"))).toEqual([]);
-    const first = await figures();
-    expect(first.income).toBe(INCOME);
-    expect(first.expense).toBe(EXPENSE);
-    for (const [i, figure] of Object.values(TILES).entries()) expect(first.tiles[i]).toContain(figure);
-    // the cash-flow card's period is this month
-    const month = monthSums(seeded, new Date());
-    const cashFlow = page.getByTestId("cash-flow").filter({ visible: true });
-    for (const [metric, figure] of [
-      ["Income", month.income],
-      ["Expense", month.expense],
-    ] as const) {
-      await cashFlow.getByRole("button", { name: metric, exact: true }).click();
-      await expect.poll(() => shown("cash-flow-total")).toBe(`AED ${formatWhole(figure)}`);
-    }
-    await shoot(page, "scale-dashboard-tablet");
-
-    await exposeApp(page);
-    const lengths = () =>
-      page.evaluate(() => {
-        const app = (window as unknown as { __app: Record<string, unknown[]> }).__app;
-        return [app.incomes.length, app.expenses.length, app.invoices.length];
+  it(
+    "shows the right balance and cards, and every record once the lists are in",
+    async () => {
+      // every text the totals show from the first paint on: a total not yet read is never a zero
+      await page.addInitScript(() => {
+        const seen = new Set<string>();
+        (window as unknown as { __totalsSeen: Set<string> }).__totalsSeen = seen;
+        const ids = ["balance-figure", "chip-Net Worth", "stat-Income", "stat-Expense"];
+        const note = () => {
+          for (const id of ids)
+            for (const el of document.querySelectorAll(`[data-testid="${id}"]`)) {
+              const loading = el.querySelector('[aria-label="Loading"]') !== null;
+              seen.add(`${id}: ${loading ? "loading" : el.textContent}`);
+            }
+        };
+        new MutationObserver(note).observe(document, { subtree: true, childList: true, characterData: true });
       });
-    await expect.poll(lengths, { timeout: 60_000 }).toEqual([SEED.incomes, SEED.expenses, SEED.invoices]);
-    expect(
-      await page.evaluate(() => (window as unknown as { __app: { listsLoaded: boolean } }).__app.listsLoaded),
-    ).toBe(true);
-    expect(await figures()).toEqual(first);
+      await openHome(page);
+      const shown = (id: string) => page.getByTestId(id).filter({ visible: true }).textContent();
+      // the figures drawn first (the lists may still be loading), then the same once they are in
+      const figures = async () => ({
+        balance: await shown("balance-figure"),
+        income: await shown("stat-Income"),
+        expense: await shown("stat-Expense"),
+        tiles: await Promise.all(
+          Object.keys(TILES).map((name) => page.getByTestId(`account-tile-${name}`).textContent()),
+        ),
+      });
+      await expect.poll(() => shown("balance-figure"), { timeout: patience(60_000) }).toBe(BALANCE);
+      const seen = await page.evaluate(() => [
+        ...(window as unknown as { __totalsSeen: Set<string> }).__totalsSeen,
+      ]);
+      expect(seen).toContain(`balance-figure: ${BALANCE}`);
+      expect(seen.filter((t) => t.endsWith(" 0.00"))).toEqual([]);
+      const first = await figures();
+      expect(first.income).toBe(INCOME);
+      expect(first.expense).toBe(EXPENSE);
+      for (const [i, figure] of Object.values(TILES).entries()) expect(first.tiles[i]).toContain(figure);
+      // the cash-flow card's period is this month
+      const month = monthSums(seeded, new Date());
+      const cashFlow = page.getByTestId("cash-flow").filter({ visible: true });
+      for (const [metric, figure] of [
+        ["Income", month.income],
+        ["Expense", month.expense],
+      ] as const) {
+        await cashFlow.getByRole("button", { name: metric, exact: true }).click();
+        await expect.poll(() => shown("cash-flow-total")).toBe(`AED ${formatWhole(figure)}`);
+      }
+      await shoot(page, "scale-dashboard-tablet");
 
-    await page.locator("nav").getByRole("button", { name: "Transactions" }).click();
-    await page.getByTestId("transactions-screen").waitFor();
-    for (const [account, count] of Object.entries(RECORDS)) {
-      await page.getByRole("button", { name: "Account filter", exact: true }).click();
-      await page.getByRole("menuitem", { name: account, exact: true }).click();
-      await page.getByTestId("records-bar").getByText(`${count} records`).waitFor({ timeout: 30_000 });
-      await page.getByRole("button", { name: "Clear", exact: true }).click();
-    }
-    expect(errors).toEqual([]);
-    // a 200,000-row database loaded and every filter tried: about 70 s on a quiet machine
-  }, 180_000);
+      await exposeApp(page);
+      const lengths = () =>
+        page.evaluate(() => {
+          const app = (window as unknown as { __app: Record<string, unknown[]> }).__app;
+          return [app.incomes.length, app.expenses.length, app.invoices.length];
+        });
+      await expect
+        .poll(lengths, { timeout: patience(60_000) })
+        .toEqual([SEED.incomes, SEED.expenses, SEED.invoices]);
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { __app: { listsLoaded: boolean } }).__app.listsLoaded,
+        ),
+      ).toBe(true);
+      expect(await figures()).toEqual(first);
+
+      await page.locator("nav").getByRole("button", { name: "Transactions" }).click();
+      await page.getByTestId("transactions-screen").waitFor();
+      for (const [account, count] of Object.entries(RECORDS)) {
+        await page.getByRole("button", { name: "Account filter", exact: true }).click();
+        await page.getByRole("menuitem", { name: account, exact: true }).click();
+        await page
+          .getByTestId("records-bar")
+          .getByText(`${count} records`)
+          .waitFor({ timeout: patience(30_000) });
+        await page.getByRole("button", { name: "Clear", exact: true }).click();
+      }
+      expect(errors).toEqual([]);
+      // a 200,000-row database loaded and every filter tried: about 70 s on a quiet machine
+    },
+    patience(180_000),
+  );
 });

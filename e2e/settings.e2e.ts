@@ -1,6 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
 import WebSocket from "ws";
+import { patience } from "../scripts/patience";
 import { createBackendClient, MemorySessionStorage } from "../src/platform/backend_client";
 import { launchBrowser } from "./browser";
 import { openContext, PHONE, type SeedEntries, shoot, WIDE } from "./support";
@@ -49,7 +50,7 @@ const button = (page: Page, name: string | RegExp) =>
 
 async function see(page: Page, t: string, timeout = 15_000): Promise<void> {
   try {
-    await text(page, t).waitFor({ state: "visible", timeout });
+    await text(page, t).waitFor({ state: "visible", timeout: patience(timeout) });
   } catch (e) {
     await shoot(page, `settings-failed-${t.replace(/\W+/g, "_").slice(0, 40)}`);
     throw e;
@@ -86,7 +87,7 @@ async function openHome(page: Page): Promise<void> {
     }
   }
   try {
-    await page.locator("[data-layout]").waitFor({ timeout: 40_000 });
+    await page.locator("[data-layout]").waitFor({ timeout: patience(40_000) });
   } catch (e) {
     await shoot(page, "settings-failed-home");
     throw e;
@@ -144,7 +145,7 @@ describe("security switches", () => {
     await see(page, "Enter your 4-digit PIN");
     const pad = page.getByTestId("pin-pad").filter({ visible: true });
     for (const d of "1357") await pad.getByRole("button", { name: d, exact: true }).click();
-    await page.locator("[data-layout]").waitFor({ timeout: 20_000 });
+    await page.locator("[data-layout]").waitFor({ timeout: patience(20_000) });
     expect(errors).toEqual([]);
   });
 
@@ -174,7 +175,7 @@ describe("security switches", () => {
 
     // the next start asks for the device check, which the authenticator passes
     await page.reload();
-    await page.locator("[data-layout]").waitFor({ timeout: 30_000 });
+    await page.locator("[data-layout]").waitFor({ timeout: patience(30_000) });
     // a user who is no longer verified stays on the login screen
     await cdp.send("WebAuthn.setUserVerified", { authenticatorId, isUserVerified: false });
     await page.reload();
@@ -392,7 +393,7 @@ describe("settings against the cloud", () => {
         const pad = page.getByTestId("pin-pad").filter({ visible: true });
         for (const d of "2468") await pad.getByRole("button", { name: d, exact: true }).click();
       }
-      await page.locator("[data-layout]").waitFor({ timeout: 30_000 });
+      await page.locator("[data-layout]").waitFor({ timeout: patience(30_000) });
     } catch (e) {
       await shoot(page, "settings-failed-login");
       throw new Error(`login failed; page log:\n${logs.filter((l) => !l.includes("workbox")).join("\n")}`, {
@@ -471,7 +472,10 @@ describe("settings against the cloud", () => {
     await see(page, "Letterhead saved!", 30_000);
     await see(page, "Current Letterhead");
     await expect.poll(() => stored(page, `u_${cloud.userId}_letterhead_path`)).toMatch(/^supabase:/);
-    await page.getByTestId("letterhead-image").locator("img").waitFor({ timeout: 20_000 });
+    await page
+      .getByTestId("letterhead-image")
+      .locator("img")
+      .waitFor({ timeout: patience(20_000) });
     await shoot(page, "settings-letterhead");
 
     await page.getByRole("tab", { name: "Sign & Stamp" }).click();
@@ -659,7 +663,7 @@ describe("More tab and the pages it opens", () => {
     await shoot(page, "settings-more-reorder");
     await page.getByRole("button", { name: "Done" }).click();
     await page.reload();
-    await page.locator("[data-layout]").waitFor({ timeout: 20_000 });
+    await page.locator("[data-layout]").waitFor({ timeout: patience(20_000) });
     await openMore(page);
     await expect.poll(async () => (await cards()).at(-1)).toBe("Quotations");
 

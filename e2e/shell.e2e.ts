@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { deflateSync } from "node:zlib";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { patience } from "../scripts/patience";
 import { launchBrowser } from "./browser";
 
 const PHONE = { width: 390, height: 844 };
@@ -107,7 +108,7 @@ async function shownTab(page: Page, tab: string): Promise<void> {
 async function openHome(page: Page): Promise<void> {
   await page.goto(inject("appUrl"));
   await page.getByTestId("splash").waitFor();
-  await page.locator("[data-layout]").waitFor({ timeout: 15_000 });
+  await page.locator("[data-layout]").waitFor({ timeout: patience(15_000) });
 }
 
 /**
@@ -147,7 +148,10 @@ describe("start-up and first routing", () => {
     }
     await page.waitForTimeout(800);
     await shoot(page, "splash-phone");
-    await page.getByText("Create Account", { exact: true }).first().waitFor({ timeout: 15_000 });
+    await page
+      .getByText("Create Account", { exact: true })
+      .first()
+      .waitFor({ timeout: patience(15_000) });
     await shoot(page, "signup-phone");
     // the README's first steps name what this screen shows: the screen, then the button to tap
     const steps = readFileSync("README.md", "utf8")
@@ -168,7 +172,10 @@ describe("start-up and first routing", () => {
   ])("routes a registered account with %s to the login screen", async (_n, extra, line) => {
     const { page } = await open(PHONE, signedIn(extra));
     await page.goto(inject("appUrl"));
-    await page.getByText(line, { exact: true }).first().waitFor({ timeout: 15_000 });
+    await page
+      .getByText(line, { exact: true })
+      .first()
+      .waitFor({ timeout: patience(15_000) });
   });
 
   it("routes a signed-in account with PIN login off to the home screen", async () => {
@@ -181,7 +188,10 @@ describe("start-up and first routing", () => {
   it("routes a signed-in account without a PIN on this device to the PIN set-up first", async () => {
     const { page, errors } = await open(PHONE, signedIn({}, ""));
     await page.goto(inject("appUrl"));
-    await page.getByText("Set a PIN for this device", { exact: true }).first().waitFor({ timeout: 15_000 });
+    await page
+      .getByText("Set a PIN for this device", { exact: true })
+      .first()
+      .waitFor({ timeout: patience(15_000) });
     expect(errors).toEqual([]);
   });
 });
@@ -241,7 +251,7 @@ describe("home screen, narrow layout", () => {
     expect(page.url()).toContain(inject("appUrl"));
 
     await page.goBack().catch(() => null);
-    await page.waitForURL("about:blank", { timeout: 10_000 });
+    await page.waitForURL("about:blank", { timeout: patience(10_000) });
   });
 });
 
@@ -306,7 +316,7 @@ describe("offline", () => {
     await page.reload();
     const backOnline = await holdDocumentOffline(page);
     await page.getByTestId("splash").waitFor();
-    await page.locator("[data-layout]").waitFor({ timeout: 15_000 });
+    await page.locator("[data-layout]").waitFor({ timeout: patience(15_000) });
     await page.getByTestId("offline-strip").waitFor();
     await shoot(page, "home-phone-offline");
 
@@ -336,7 +346,7 @@ describe("offline", () => {
 describe("media picker and crop screen", () => {
   const picked = (page: Page) =>
     page
-      .waitForFunction(() => window.picked, undefined, { timeout: 20_000 })
+      .waitForFunction(() => window.picked, undefined, { timeout: patience(20_000) })
       .then((h) => h.jsonValue() as Promise<NonNullable<Window["picked"]>>);
 
   async function pickFixture(page: Page, button: string) {
@@ -350,7 +360,7 @@ describe("media picker and crop screen", () => {
       mimeType: "image/png",
       buffer: gradientPng(2000, 1000),
     });
-    await page.getByRole("dialog", { name: "Preview & Edit" }).waitFor({ timeout: 20_000 });
+    await page.getByRole("dialog", { name: "Preview & Edit" }).waitFor({ timeout: patience(20_000) });
   }
 
   it("compresses a picked photo to WebP of at least 900 pixels and names it IMG_", async () => {
@@ -444,7 +454,7 @@ describe("attachment image preview", () => {
     };
     const settled = async (kind: string) => {
       const el = page.locator(`#preview [data-preview="${kind}"]`);
-      await el.waitFor({ state: "attached", timeout: 15_000 });
+      await el.waitFor({ state: "attached", timeout: patience(15_000) });
       return el.boundingBox();
     };
 

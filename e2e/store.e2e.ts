@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { patience } from "../scripts/patience";
 import { readPdfText } from "../src/utils/pdf/pdf_text_reader";
 import { launchBrowser } from "./browser";
 import type { LedgerHarness } from "./harness/ledger_harness";
@@ -53,7 +54,7 @@ async function state() {
 }
 
 async function sharedPdf(click: () => Promise<void>): Promise<{ name: string; bytes: Uint8Array }> {
-  const download = page.waitForEvent("download", { timeout: 30_000 });
+  const download = page.waitForEvent("download", { timeout: patience(30_000) });
   await click();
   const d = await download;
   return { name: d.suggestedFilename(), bytes: new Uint8Array(readFileSync(await d.path())) };
@@ -417,7 +418,7 @@ describe("the batch screens", () => {
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Choose from Gallery" }).click();
     await (await chooser).setFiles({ name: "grout.png", mimeType: "image/png", buffer: TINY_PNG });
-    await page.getByRole("dialog", { name: "Preview & Edit" }).waitFor({ timeout: 20_000 });
+    await page.getByRole("dialog", { name: "Preview & Edit" }).waitFor({ timeout: patience(20_000) });
     await page.getByRole("button", { name: "Use This File" }).click();
     await page.getByRole("button", { name: "Added" }).waitFor();
     await page.getByRole("button", { name: "ADD TO STORE" }).click();

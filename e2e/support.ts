@@ -3,6 +3,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { inject } from "vitest";
+import { patience } from "../scripts/patience";
 
 export const PHONE = { width: 390, height: 844 };
 export const TABLET = { width: 1024, height: 768 };
@@ -57,7 +58,7 @@ export async function openContext(
 export async function openHome(page: Page): Promise<void> {
   await page.goto(inject("appUrl"));
   await page.getByTestId("splash").waitFor();
-  await page.locator("[data-layout]").waitFor({ timeout: 15_000 });
+  await page.locator("[data-layout]").waitFor({ timeout: patience(15_000) });
 }
 
 /** Saves a screenshot under e2e/screenshots and .tmp/screens. */

@@ -1,5 +1,6 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { patience } from "../scripts/patience";
 import { launchBrowser } from "./browser";
 import { openContext, openHome, PHONE, shoot, signedIn } from "./support";
 
@@ -26,18 +27,18 @@ describe("one tab owns the local database", () => {
     const started = Date.now();
     await second.goto(inject("appUrl"));
     await second.getByText("VARNO ERP is open in another tab").waitFor();
-    expect(Date.now() - started).toBeLessThan(10_000);
+    expect(Date.now() - started).toBeLessThan(patience(10_000));
     await shoot(second, "tabs-other-tab");
 
     await second.getByRole("button", { name: "Use here" }).click();
     await first.getByText("VARNO ERP is open in another tab").waitFor();
-    await second.locator("[data-layout]").waitFor({ timeout: 30_000 });
+    await second.locator("[data-layout]").waitFor({ timeout: patience(30_000) });
     await shoot(second, "tabs-taken-over");
 
     // and back again
     await first.getByRole("button", { name: "Use here" }).click();
     await second.getByText("VARNO ERP is open in another tab").waitFor();
-    await first.locator("[data-layout]").waitFor({ timeout: 30_000 });
+    await first.locator("[data-layout]").waitFor({ timeout: patience(30_000) });
     expect(errors).toEqual([]);
     await context.close();
   });

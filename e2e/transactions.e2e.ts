@@ -6,6 +6,7 @@ import { resolve } from "node:path";
 import { format } from "date-fns";
 import type { Browser, BrowserContext, Download, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { patience } from "../scripts/patience";
 import { readPdfText } from "../src/utils/pdf/pdf_text_reader";
 import { launchBrowser } from "./browser";
 import type { LedgerHarness, LedgerSeed } from "./harness/ledger_harness";
@@ -99,8 +100,8 @@ async function chipFilter(chip: string, option: string): Promise<void> {
 
 /** The PDF a click opens: the new tab's bytes (or the download where the tab is not shown). */
 async function pdfFrom(click: () => Promise<void>): Promise<Uint8Array> {
-  const popup: Promise<Page | Download> = context.waitForEvent("page", { timeout: 30_000 });
-  const download: Promise<Page | Download> = page.waitForEvent("download", { timeout: 30_000 });
+  const popup: Promise<Page | Download> = context.waitForEvent("page", { timeout: patience(30_000) });
+  const download: Promise<Page | Download> = page.waitForEvent("download", { timeout: patience(30_000) });
   // the one that does not come times out later: nothing waits on it
   popup.catch(() => {});
   download.catch(() => {});
@@ -118,7 +119,7 @@ async function pdfFrom(click: () => Promise<void>): Promise<Uint8Array> {
 }
 
 async function sharedPdf(click: () => Promise<void>): Promise<{ name: string; bytes: Uint8Array }> {
-  const download = page.waitForEvent("download", { timeout: 30_000 });
+  const download = page.waitForEvent("download", { timeout: patience(30_000) });
   await click();
   const d = await download;
   return { name: d.suggestedFilename(), bytes: new Uint8Array(readFileSync(await d.path())) };
@@ -487,7 +488,7 @@ describe("attachments", () => {
     const chooser = page.waitForEvent("filechooser");
     await page.getByRole("button", { name: "Choose from Gallery" }).click();
     await (await chooser).setFiles({ name: "3f9c2a.png", mimeType: "image/png", buffer: TINY_PNG });
-    await page.getByRole("dialog", { name: "Preview & Edit" }).waitFor({ timeout: 20_000 });
+    await page.getByRole("dialog", { name: "Preview & Edit" }).waitFor({ timeout: patience(20_000) });
     await page.getByLabel("File name (optional)").fill("Fuel receipt مارس");
     await page.getByRole("button", { name: "Use This File" }).click();
     await page.getByText("Fuel receipt مارس.webp", { exact: true }).waitFor();

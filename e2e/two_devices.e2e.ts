@@ -4,6 +4,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import WebSocket from "ws";
+import { patience } from "../scripts/patience";
 import { createBackendClient, MemorySessionStorage } from "../src/platform/backend_client";
 import { launchBrowser } from "./browser";
 import { captureOpenedFiles, lastOpenedFile, openContext, PHONE, shoot, WIDE } from "./support";
@@ -47,10 +48,13 @@ async function signIn(page: Page): Promise<void> {
   await visible("Password").fill(password);
   await visible("Password").press("Enter");
   for (const step of ["Set a PIN for this device", "Confirm your PIN"]) {
-    await page.getByText(step, { exact: true }).filter({ visible: true }).waitFor({ timeout: 20_000 });
+    await page
+      .getByText(step, { exact: true })
+      .filter({ visible: true })
+      .waitFor({ timeout: patience(20_000) });
     for (const digit of "2468") await pad.getByRole("button", { name: digit, exact: true }).click();
   }
-  await page.locator("[data-layout]").waitFor({ timeout: 20_000 });
+  await page.locator("[data-layout]").waitFor({ timeout: patience(20_000) });
 }
 
 async function tab(page: Page, name: string): Promise<void> {
@@ -160,9 +164,9 @@ afterAll(async () => {
 describe("one firm on two devices", () => {
   it("a change on either device shows on the other", async () => {
     await add(a, "Income", "Site job", "8000");
-    await row(b.page, "Site job").waitFor({ timeout: 15_000 });
+    await row(b.page, "Site job").waitFor({ timeout: patience(15_000) });
     await add(b, "Expense", "Scaffolding rent", "2000");
-    await row(a.page, "Scaffolding rent").waitFor({ timeout: 15_000 });
+    await row(a.page, "Scaffolding rent").waitFor({ timeout: patience(15_000) });
     // 8,000 − 2,000
     await balances("AED 6,000.00");
   });
@@ -194,7 +198,7 @@ describe("one firm on two devices", () => {
     await expect.poll(() => row(a.page, "Scaffolding rent").count()).toBe(0);
     await add(a, "Expense", "Crane hire", "1250.50");
     await b.context.setOffline(false);
-    await row(b.page, "Crane hire").waitFor({ timeout: 20_000 });
+    await row(b.page, "Crane hire").waitFor({ timeout: patience(20_000) });
     for (const d of [a, b]) await expect.poll(() => row(d.page, "Scaffolding rent").count()).toBe(0);
     await expect.poll(async () => (await cloudRows("expenses")).map((r) => r.title)).toEqual(["Crane hire"]);
     // 8,000 − 1,250.50
@@ -214,9 +218,9 @@ describe("one firm on two devices", () => {
       });
       await a.page.getByLabel("File name (optional)").fill("Fuel slip");
       await a.page.getByRole("button", { name: "Use This File" }).click();
-      await a.page.getByText("Fuel slip.pdf", { exact: true }).waitFor({ timeout: 20_000 });
+      await a.page.getByText("Fuel slip.pdf", { exact: true }).waitFor({ timeout: patience(20_000) });
     });
-    await row(b.page, "Diesel for the van").waitFor({ timeout: 15_000 });
+    await row(b.page, "Diesel for the van").waitFor({ timeout: patience(15_000) });
     await row(b.page, "Diesel for the van").click();
     const name = b.page.getByText("Fuel slip.pdf", { exact: true }).filter({ visible: true }).first();
     await name.click();

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { SupabaseClient } from "@supabase/supabase-js";
 import { startBackend } from "../../backend/server";
+import { patience } from "../../scripts/patience";
 import { Platform } from "../platform";
 import { ServerClock } from "../platform/server_clock";
 import { MemorySettingsStore } from "../platform/settings_store";
@@ -230,7 +231,7 @@ export async function resetServices(): Promise<void> {
 
 /** Waits until the check passes, polling; fails after the limit. */
 export async function eventually(check: () => boolean | Promise<boolean>, limitMs = 5000): Promise<void> {
-  const end = Date.now() + limitMs;
+  const end = Date.now() + patience(limitMs);
   for (;;) {
     if (await check()) return;
     if (Date.now() > end) throw new Error("condition not reached in time");
