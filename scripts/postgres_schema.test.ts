@@ -111,6 +111,39 @@ describe.skipIf(SERVER === "")("the schema on a real PostgreSQL server", () => {
     expect(sql("select amount from public.expenses where id = 'a-exp-1'")).toBe("100");
   });
 
+  it("skips a write made before its table's erase, keeps the later erase time, and keeps erases apart", () => {
+    const write = (id: string, at: string) =>
+      asUser(
+        alice,
+        `insert into public.incomes (id, user_id, title, amount, updated_at) values ('${id}', '${alice}', 'Contract', 820, ${at})
+         on conflict (id, user_id) do update set amount = excluded.amount, updated_at = excluded.updated_at;`,
+      );
+    const erase = (at: string) =>
+      asUser(
+        alice,
+        `insert into public.erasures (user_id, table_name, erased_at) values ('${alice}', 'incomes', '${at}')
+         on conflict (user_id, table_name) do update set erased_at = excluded.erased_at;`,
+      );
+    erase("2026-12-29T10:00:00.000Z");
+    erase("2026-12-29T09:00:00.000Z");
+    expect(sql(`select erased_at from public.erasures where user_id = '${alice}'`)).toBe(
+      "2026-12-29T10:00:00.000Z",
+    );
+    write("i-before", "'2026-12-29T09:59:59.999Z'");
+    write("i-unstamped", "null");
+    write("i-after", "'2026-12-29T10:00:00.001Z'");
+    expect(sql(`select string_agg(id, ',' order by id) from public.incomes where user_id = '${alice}'`)).toBe(
+      "i-after",
+    );
+    expect(() =>
+      asUser(
+        bob,
+        `insert into public.erasures (user_id, table_name, erased_at) values ('${alice}', 'clients', '2026-12-29T10:00:00.000Z');`,
+      ),
+    ).toThrow(/row-level security/);
+    expect(asUser(bob, "select count(*) from public.erasures;")).toBe("0");
+  });
+
   it("refuses anonymous callers the users' tables", () => {
     const anon = () =>
       psql(dbUrl(DB), [], "begin;\nset local role anon;\nselect count(*) from public.expenses;\ncommit;\n");

@@ -3,8 +3,15 @@ import { Platform } from "../platform";
 import { dayAfter, dayText } from "../utils/dates";
 import { errorText } from "../utils/error_text";
 import { AuthService } from "./auth_service";
+import { changeStamp } from "./change_stamp";
 import { RealtimeService } from "./realtime_service";
-import { CLOUD_TABLES, DELETE_TABLES, ERASE_TABLES, TOMBSTONE_TABLE } from "./sync/sync_tables";
+import {
+  CLOUD_TABLES,
+  DELETE_TABLES,
+  ERASE_TABLES,
+  ERASURE_TABLE,
+  TOMBSTONE_TABLE,
+} from "./sync/sync_tables";
 
 /** What the account deletion achieved. */
 export class DeleteAccountResult {
@@ -86,7 +93,7 @@ export class EraseService {
     if (userId === null) {
       notes.push(NO_SESSION_NOTE);
     } else {
-      for (const table of [...DELETE_TABLES, TOMBSTONE_TABLE]) {
+      for (const table of [...DELETE_TABLES, TOMBSTONE_TABLE, ERASURE_TABLE]) {
         try {
           await EraseService._deleteUserRows(table, userId);
         } catch (e) {
@@ -145,7 +152,9 @@ export class EraseService {
 
   /**
    * Deletes the user's rows of every synced cloud table and removes the account from the device.
-   * True only when every table was cleared; `eraseFailedTables` names the others.
+   * The time of the erase is stored first, so the cloud refuses a change made before it that a
+   * device sends later. True only when every table was cleared; `eraseFailedTables` names the
+   * others.
    */
   static async eraseAllData(): Promise<boolean> {
     EraseService.eraseFailedTables = [];
@@ -158,6 +167,19 @@ export class EraseService {
     let answer = false;
     if (userId !== null) {
       const failed: string[] = [];
+      const erasedAt = changeStamp();
+      try {
+        const { error } = await backend()
+          .from(ERASURE_TABLE)
+          .upsert(
+            ERASE_TABLES.map((table) => ({ user_id: userId, table_name: table, erased_at: erasedAt })),
+            { onConflict: "user_id,table_name" },
+          );
+        if (error) throw new Error(error.message);
+      } catch (e) {
+        EraseService.log(`eraseAllData: storing the erase time failed: ${errorText(e)}`);
+        failed.push(ERASURE_TABLE);
+      }
       for (const table of [...ERASE_TABLES, TOMBSTONE_TABLE]) {
         try {
           await EraseService._deleteUserRows(table, userId);

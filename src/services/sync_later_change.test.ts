@@ -4,7 +4,8 @@ import { IncomeModel } from "../models/income_model";
 import type { SqlRow } from "../platform/sqlite";
 import { cloudPerTests } from "./cloud_bed.test_support";
 import { DatabaseService } from "./database_service";
-import { type Device, TestTime } from "./sync.test_support";
+import { EraseService } from "./erase_service";
+import { type Device, localIds, TestTime } from "./sync.test_support";
 import { SyncService } from "./sync_service";
 
 // Two devices of one firm change the same expense, one of them offline; whatever order the
@@ -315,5 +316,63 @@ describe("a row removed and written again under its id", () => {
         expect(SyncService.hasDirtyRows).toBe(false);
         expect(await SyncService.hasPendingTombstones()).toBe(false);
       });
+  });
+});
+
+describe("an erase of all data stays erased", () => {
+  async function cloudIds(d: Device, table: string): Promise<string[]> {
+    const { data, error } = await d.client.from(table).select("id").eq("user_id", d.userId).order("id");
+    if (error) throw new Error(error.message);
+    return (data as { id: string }[]).map((r) => r.id);
+  }
+
+  const contract = (amount: number) =>
+    new IncomeModel({ id: "inc-contract", title: "Contract", amount, incomeDate: DAY, createdAt: DAY });
+
+  // B changes the contract income (and the rent) offline; A erases all data; B comes back
+  it.each<[string, number, "before" | "after", boolean, string[]]>([
+    ["a change made before the erase is dropped", 0, "before", false, []],
+    ["also after a selective delete of the rent the erase covered", 0, "before", true, []],
+    [
+      "a change made after the erase stands, B's clock 90 s slow",
+      -MINUTE_AND_HALF,
+      "after",
+      false,
+      ["inc-contract"],
+    ],
+  ])("%s", async (_n, skewB, when, selective, incomes) => {
+    const [a, b] = await twoDevices(skewB);
+    const onB = async () => {
+      b.offline = () => true;
+      await b.run(async () => {
+        await write("incomes", contract(820), "update");
+        await write("expenses", expense(RENT, "Scaffolding rent", 2100), "update");
+      });
+      TestTime.advance(1500);
+    };
+    if (when === "before") await onB();
+    await a.run(async () => {
+      if (selective) await remove("expenses", RENT);
+      expect(await EraseService.eraseAllData()).toBe(true);
+    });
+    TestTime.advance(1500);
+    if (when === "after") await onB();
+    b.offline = null;
+    await syncAllOn(b);
+    await syncAllOn(b);
+    const rent = when === "after" ? [RENT] : [];
+    expect(await cloudIds(b, "incomes")).toEqual(incomes);
+    expect(await cloudIds(b, "expenses")).toEqual(rent);
+    expect(await b.run(async () => localIds(b, "incomes"))).toEqual(incomes);
+    expect(await b.run(async () => localIds(b, "expenses"))).toEqual(rent);
+    await b.run(async () => expect(SyncService.hasDirtyRows).toBe(false));
+
+    // a device signing in afterwards pulls only what was changed after the erase
+    const c = bed.device();
+    await c.signInAs(a);
+    await c.run(async () => SyncService.markInitialSyncDone());
+    await syncAllOn(c);
+    expect(await c.run(async () => localIds(c, "incomes"))).toEqual(incomes);
+    expect(await c.run(async () => localIds(c, "expenses"))).toEqual(rent);
   });
 });

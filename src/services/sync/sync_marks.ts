@@ -22,6 +22,7 @@ export const DirtyMarks = {
       state.dirtyRows = new Map();
       state.heardDeletes = new Map();
       state.pushedRows = new Map();
+      state.sweptErasures = new Map();
       state.dirtyReloadPending = true;
     }
   },

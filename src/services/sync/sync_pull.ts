@@ -11,6 +11,7 @@ import {
   stillWrites,
 } from "./pull_decision";
 import { idText, SyncAccess, unwrap } from "./sync_access";
+import { type EraseTimes, Erasures } from "./sync_erasures";
 import { DirtyMarks } from "./sync_marks";
 import { syncState } from "./sync_state";
 import { Tombstones } from "./sync_tombstones";
@@ -125,15 +126,17 @@ type CloudRead = { rows: CloudRow[]; failure: unknown | null };
 interface BegunRead {
   running: { table: string; startStep: number };
   rows: Promise<CloudRead>;
+  /** The erase times, read after the rows were asked for (one read for a whole pull). */
+  erasures: Promise<EraseTimes>;
 }
 
-function beginRead(table: string, userId: string): BegunRead {
+function beginRead(table: string, userId: string, erasures?: Promise<EraseTimes>): BegunRead {
   const running = { table, startStep: state.step };
   state.runningPulls.add(running);
   const rows = SyncPull.readCloudRows(table, userId);
   // a failed read is met when its table is written
   rows.catch(() => {});
-  return { running, rows };
+  return { running, rows, erasures: erasures ?? Erasures.read(userId) };
 }
 
 /** Brings a table's cloud rows into the local database: the read, the writes, the deletes. */
@@ -176,7 +179,7 @@ export const SyncPull = {
     if (!isTableName(table)) throw new Error(`Unknown table: ${table}`);
     const read = begun ?? beginRead(table, userId);
     try {
-      return await SyncPull._from(table, database, read.rows, jsonCols, read.running.startStep);
+      return await SyncPull._from(table, database, read, jsonCols);
     } finally {
       state.runningPulls.delete(read.running);
     }
@@ -190,8 +193,12 @@ export const SyncPull = {
    */
   readAhead(tables: readonly string[], userId: string, depth = tables.length) {
     const begun = new Map<string, BegunRead>();
+    let erasures: Promise<EraseTimes> | undefined;
     const begin = (t: string) => {
-      if (!begun.has(t) && isTableName(t)) begun.set(t, beginRead(t, userId));
+      if (begun.has(t) || !isTableName(t)) return;
+      const read = beginRead(t, userId, erasures);
+      erasures = read.erasures;
+      begun.set(t, read);
     };
     return {
       table: (
@@ -200,6 +207,7 @@ export const SyncPull = {
         uid: string,
         opts: { jsonCols?: readonly string[] } = {},
       ): Promise<number> => {
+        if (uid === userId) begin(table);
         const read = uid === userId ? begun.get(table) : undefined;
         begun.delete(table);
         if (uid === userId) {
@@ -218,14 +226,20 @@ export const SyncPull = {
   async _from(
     table: TableName,
     database: SqliteConnection,
-    read: Promise<CloudRead>,
+    read: BegunRead,
     jsonCols: readonly string[],
-    startStep: number,
   ): Promise<number> {
-    const { rows: received, failure } = await read;
+    const startStep = read.running.startStep;
+    const { rows: received, failure } = await read.rows;
+    const erasedAt = (await read.erasures).get(table);
     const tombstoned = await Tombstones.forTable(table);
+    // a row the cloud still answered from before an erase is not brought back
     const cloudRows =
-      tombstoned.size === 0 ? received : received.filter((r) => !tombstoned.has(idText(r.id)));
+      tombstoned.size === 0 && erasedAt === undefined
+        ? received
+        : received.filter(
+            (r) => !tombstoned.has(idText(r.id)) && !Erasures.isErased(erasedAt, idText(r.updated_at)),
+          );
     const { columns: localCols, notNull } = await SyncAccess.tableInfo(database, table);
     if (cloudRows.length === 0 && failure) throw failure;
 
@@ -309,6 +323,7 @@ export const SyncPull = {
     if (batch.length > 0) await database.batch(batch);
     for (const w of taken) if (w.differs) DirtyMarks.notePullChange(table, w.id);
     await SyncPull.dropReplacedMarks(table, database, taken, localCols.has("is_dirty"));
+    await Erasures.sweep(table, database, erasedAt);
 
     if (failure) throw failure;
     await SyncPull.reconcile(table, database, cloudRows, localCols, changedSince);

@@ -30,6 +30,8 @@ export interface SyncState {
   tombSeq: number;
   /** Deletes the cloud confirmed: "table:id" → the count when their send began. */
   confirmedDeletes: Map<string, number>;
+  /** The erase time each table was last swept for, in the active account's database. */
+  sweptErasures: Map<string, string>;
   /** Pulls that are reading or writing now, with the step at which each began. */
   runningPulls: Set<{ table: string; startStep: number }>;
   /** Rows per page of a pull; the backend answers at most this many rows at once. */
@@ -63,6 +65,7 @@ function fresh(): SyncState {
     sendingDeletes: new Set(),
     tombSeq: 0,
     confirmedDeletes: new Map(),
+    sweptErasures: new Map(),
     runningPulls: new Set(),
     pullPageSize: 1000,
     syncSettleMs: 2000,

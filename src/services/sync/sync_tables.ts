@@ -23,6 +23,9 @@ export const PROFILE_TABLE = "profiles";
 /** The cloud's table of deletes made on some device. */
 export const TOMBSTONE_TABLE = "tombstones";
 
+/** The cloud's table of erases of all data: each table's erase time. */
+export const ERASURE_TABLE = "erasures";
+
 /** The tables the realtime feed watches: the profile, then every synced table. */
 export const WATCHED_TABLES: readonly string[] = [PROFILE_TABLE, ...SYNC_TABLES];
 
