@@ -173,14 +173,20 @@ describe("the later change of a row stands", () => {
 });
 
 describe("the backend's time", () => {
-  it("is in every answer, readable by the app's page on another origin", async () => {
-    const res = await fetch(`${tb.backend.url}/rest/v1/expenses?select=id`, {
+  it("is an answer any origin can read, and no header the hosted gateway keeps from pages", async () => {
+    const before = Date.now();
+    const { data, error } = await alice.client.rpc("server_time");
+    const after = Date.now();
+    expect(error).toBeNull();
+    expect(typeof data).toBe("number");
+    expect(data).toBeGreaterThanOrEqual(before - 5);
+    expect(data).toBeLessThanOrEqual(after + 5);
+    const anon = await fetch(`${tb.backend.url}/rest/v1/rpc/server_time`, {
+      method: "POST",
       headers: { origin: "http://localhost:5173", apikey: tb.backend.anonKey },
     });
-    await res.text();
-    const date = Date.parse(res.headers.get("date") ?? "");
-    expect(Math.abs(date - Date.now())).toBeLessThan(5_000);
-    const exposed = (res.headers.get("access-control-expose-headers") ?? "").split(",").map((h) => h.trim());
-    expect(exposed).toContain("date");
+    expect(Math.abs(Number(await anon.text()) - Date.now())).toBeLessThan(5_000);
+    const exposed = (anon.headers.get("access-control-expose-headers") ?? "").split(",").map((h) => h.trim());
+    expect(exposed.sort()).toEqual(["content-range", "x-supabase-api-version"]);
   });
 });

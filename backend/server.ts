@@ -59,7 +59,8 @@ const ALLOW_HEADERS = [
   "cache-control",
   "x-supabase-api-version",
 ].join(", ");
-const EXPOSE_HEADERS = "content-range, x-supabase-api-version, preference-applied, x-sb-error-code, date";
+// What the hosted gateway lets a page on another origin read; its Date header is not among them.
+const EXPOSE_HEADERS = "content-range, x-supabase-api-version";
 
 const here = fileURLToPath(new URL(".", import.meta.url));
 const BOOTSTRAP_FILE = join(here, "bootstrap.sql");

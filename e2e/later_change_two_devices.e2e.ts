@@ -65,61 +65,72 @@ async function otherDevice(email: string) {
 }
 
 describe("two devices edit one expense", () => {
-  it("the later edit stands on both after the offline device comes back", async () => {
-    const email = `later-edit.${Date.now().toString(36)}@example.com`;
-    const other = await otherDevice(email);
-    await other.write(2000);
-    const seed = signedIn(
-      {
-        registered_users: {
-          t: "s",
-          v: JSON.stringify([{ id: other.uid, email, businessName: "Scaffold Co", phone: "", pin: "1234" }]),
+  it.each<[string, number]>([
+    ["right", 0],
+    ["90 s fast", 90_000],
+  ])(
+    "the later edit stands on both after the offline device comes back, its clock %s",
+    async (_n, fastBy) => {
+      // the page reads the backend from another origin, as a hosted project is read
+      expect(new URL(inject("appUrl")).origin).not.toBe(new URL(inject("backendUrl")).origin);
+      const email = `later-edit.${fastBy}.${Date.now().toString(36)}@example.com`;
+      const other = await otherDevice(email);
+      await other.write(2000);
+      const seed = signedIn(
+        {
+          registered_users: {
+            t: "s",
+            v: JSON.stringify([
+              { id: other.uid, email, businessName: "Scaffold Co", phone: "", pin: "1234" },
+            ]),
+          },
         },
-      },
-      other.uid,
-      email,
-    );
-    const { context, page, errors } = await openContext(browser, PHONE, seed);
-    try {
-      await context.addInitScript(
-        ([k, v]) => {
-          if (!sessionStorage.getItem("session-seeded")) {
-            localStorage.setItem(k, v);
-            sessionStorage.setItem("session-seeded", "1");
-          }
-        },
-        [BACKEND_SESSION_KEY, other.session],
+        other.uid,
+        email,
       );
-      await page.goto(inject("appUrl"));
-      await page.locator("[data-layout]").waitFor({ timeout: patience(20_000) });
-      await page.getByRole("button", { name: "Transactions" }).filter({ visible: true }).first().click();
-      const row = page.getByTestId("tx-row").filter({ hasText: "Scaffolding rent" });
-      await expect.poll(() => row.innerText(), { timeout: patience(20_000) }).toContain("AED 2,000");
+      const { context, page, errors } = await openContext(browser, PHONE, seed);
+      try {
+        if (fastBy) await context.clock.install({ time: Date.now() + fastBy });
+        await context.addInitScript(
+          ([k, v]) => {
+            if (!sessionStorage.getItem("session-seeded")) {
+              localStorage.setItem(k, v);
+              sessionStorage.setItem("session-seeded", "1");
+            }
+          },
+          [BACKEND_SESSION_KEY, other.session],
+        );
+        await page.goto(inject("appUrl"));
+        await page.locator("[data-layout]").waitFor({ timeout: patience(20_000) });
+        await page.getByRole("button", { name: "Transactions" }).filter({ visible: true }).first().click();
+        const row = page.getByTestId("tx-row").filter({ hasText: "Scaffolding rent" });
+        await expect.poll(() => row.innerText(), { timeout: patience(20_000) }).toContain("AED 2,000");
 
-      // offline here: the edit waits on this device
-      await context.setOffline(true);
-      await row.getByRole("button", { name: "Actions" }).click();
-      await page.getByRole("menuitem", { name: "Edit", exact: true }).click();
-      await page.getByText("Edit Expense").waitFor();
-      await page.getByLabel("Amount *").fill("1800");
-      await page.getByRole("button", { name: "UPDATE EXPENSE" }).click();
-      await page.getByTestId("transactions-screen").waitFor();
-      await expect.poll(() => row.innerText()).not.toContain("AED 2,000");
+        // offline here: the edit waits on this device
+        await context.setOffline(true);
+        await row.getByRole("button", { name: "Actions" }).click();
+        await page.getByRole("menuitem", { name: "Edit", exact: true }).click();
+        await page.getByText("Edit Expense").waitFor();
+        await page.getByLabel("Amount *").fill("1800");
+        await page.getByRole("button", { name: "UPDATE EXPENSE" }).click();
+        await page.getByTestId("transactions-screen").waitFor();
+        await expect.poll(() => row.innerText()).not.toContain("AED 2,000");
 
-      // 1.5 s later the other device edits it online
-      await new Promise((r) => setTimeout(r, 1500));
-      await other.write(2200);
+        // 1.5 s later the other device edits it online
+        await new Promise((r) => setTimeout(r, 1500));
+        await other.write(2200);
 
-      await context.setOffline(false);
-      await expect.poll(() => row.innerText(), { timeout: patience(20_000) }).toContain("AED 2,200");
-      // the figures follow the row
-      await expect.poll(() => page.getByTestId("summary-expense").innerText()).toContain("AED 2,200");
-      await expect.poll(() => page.getByTestId("summary-net").innerText()).toContain("AED 2,200");
-      await expect.poll(other.cloudAmount, { timeout: patience(10_000) }).toBe(2200);
-      await shoot(page, "later-edit-from-other-device");
-      expect(errors).toEqual([]);
-    } finally {
-      await context.close();
-    }
-  });
+        await context.setOffline(false);
+        await expect.poll(() => row.innerText(), { timeout: patience(20_000) }).toContain("AED 2,200");
+        // the figures follow the row
+        await expect.poll(() => page.getByTestId("summary-expense").innerText()).toContain("AED 2,200");
+        await expect.poll(() => page.getByTestId("summary-net").innerText()).toContain("AED 2,200");
+        await expect.poll(other.cloudAmount, { timeout: patience(10_000) }).toBe(2200);
+        if (!fastBy) await shoot(page, "later-edit-from-other-device");
+        expect(errors).toEqual([]);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

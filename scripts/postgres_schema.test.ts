@@ -150,6 +150,19 @@ describe.skipIf(SERVER === "")("the schema on a real PostgreSQL server", () => {
     expect(anon).toThrow(/permission denied/);
   });
 
+  it("tells any caller the server's time in milliseconds", () => {
+    for (const role of ["anon", "authenticated"]) {
+      const t = Number(
+        psql(
+          dbUrl(DB),
+          [],
+          `begin;\nset local role ${role};\nselect public.server_time();\ncommit;\n`,
+        ).trim(),
+      );
+      expect(Math.abs(t - Date.now())).toBeLessThan(60_000);
+    }
+  });
+
   it("delete_user refuses while the caller has files in storage, then removes only the caller's rows and account", () => {
     sql(
       `insert into storage.objects (bucket_id, name) values ('attachments', '${bob}/receipt.png'), ('attachments', '${alice}/a.png')`,

@@ -69,6 +69,48 @@ describe("the backend's time read from the answers", () => {
   });
 });
 
+describe("the backend's time read from an answer's body", () => {
+  it.each<[string, number, number]>([
+    ["a clock 90 s fast is moved back within the request's time", 90_000, 30],
+    ["a clock 90 s slow is moved on", -90_000, 30],
+    ["a clock right within the request's time is not moved", 10, 30],
+  ])("%s", async (_name, offBy, latency) => {
+    let now = T + offBy;
+    const clock = new ServerClock(() => now);
+    await clock.measure(async () => {
+      now += latency;
+      const server = now - offBy;
+      now += latency;
+      return server;
+    });
+    if (Math.abs(offBy) <= latency) expect(clock.offsetMs()).toBe(0);
+    else expect(Math.abs(clock.offsetMs() + offBy)).toBeLessThanOrEqual(latency);
+    expect(Date.parse(clock.stamp()) - (now - offBy)).toBeLessThanOrEqual(latency);
+  });
+
+  it("with no Date header readable, the readings alone correct the stamps", async () => {
+    let now = T + 90_000;
+    const clock = new ServerClock(() => now);
+    // a page on another origin: every answer's Date header is hidden from it
+    clock.observe(now, now + 20, null);
+    expect(clock.offsetMs()).toBe(0);
+    await clock.measure(async () => now - 90_000 + 5);
+    now += 1_500;
+    expect(Math.abs(Date.parse(clock.stamp()) - (T + 1_500))).toBeLessThanOrEqual(5);
+  });
+
+  it("a failed reading moves nothing", async () => {
+    const clock = new ServerClock(() => T + 90_000);
+    await expect(
+      clock.measure(async () => {
+        throw new Error("offline");
+      }),
+    ).rejects.toThrow("offline");
+    await clock.measure(async () => Number.NaN);
+    expect(clock.offsetMs()).toBe(0);
+  });
+});
+
 describe("change stamps", () => {
   it("never go back, also when the offset is corrected backwards", () => {
     let now = T;

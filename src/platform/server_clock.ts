@@ -18,9 +18,9 @@ const FLOOR_AHEAD_MAX_MS = 10 * 60 * 1000;
 /**
  * The backend's time as this device can tell it, and the stamps of the changes made here.
  *
- * Every answer's `Date` header (whole seconds) bounds the offset of the backend's clock to the
- * device's: the answer was made between the request's start and its end, within the second
- * the header names. The bounds of all answers are intersected; when they contradict each
+ * Every answer's `Date` header (whole seconds), where the page may read it, and each reading of
+ * the backend's time (`measure`) bound the offset of the backend's clock to the device's: the
+ * answer was made between the request's start and its end (within the second a header names). The bounds of all answers are intersected; when they contradict each
  * other (a clock was set), the latest answer starts them again. The device's clock is moved
  * only as far as the bounds demand, so a clock already right is never moved.
  *
@@ -46,8 +46,23 @@ export class ServerClock {
     if (!dateHeader) return;
     const server = Date.parse(dateHeader);
     if (Number.isNaN(server) || receivedAt < sentAt) return;
-    const lo = server - receivedAt;
-    const hi = server + SECOND_MS - sentAt;
+    this.bound(server - receivedAt, server + SECOND_MS - sentAt);
+  }
+
+  /** Takes the backend's own time in ms (an answer's body), asked at `sentAt`, answered at `receivedAt`. */
+  observeTime(sentAt: number, receivedAt: number, serverMs: number): void {
+    if (!Number.isFinite(serverMs) || receivedAt < sentAt) return;
+    this.bound(serverMs - receivedAt, serverMs - sentAt);
+  }
+
+  /** Reads the backend's time through `ask` (which resolves to it in ms) and takes it in. */
+  async measure(ask: () => Promise<number>): Promise<void> {
+    const sentAt = this.deviceNow();
+    const serverMs = await ask();
+    this.observeTime(sentAt, this.deviceNow(), serverMs);
+  }
+
+  private bound(lo: number, hi: number): void {
     if (lo > this.hi || hi < this.lo) {
       this.lo = lo;
       this.hi = hi;

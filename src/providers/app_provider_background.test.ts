@@ -173,7 +173,7 @@ describe("automatic push", () => {
 });
 
 describe("connectivity", () => {
-  it("follows reports: offline and back online sync once; repeats do nothing; the first answer never syncs", async () => {
+  it("follows reports: offline and back online read the clock and sync once; repeats do nothing; the first answer never syncs", async () => {
     h.connectivity.online = false;
     const sync = vi.spyOn(SyncService, "syncAll").mockResolvedValue(true);
     const app = await h.start({ realtime: rt });
@@ -186,7 +186,9 @@ describe("connectivity", () => {
     h.connectivity.report(true);
     h.connectivity.report(false);
     expect(n).toBe(2);
-    expect(sync).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(sync).toHaveBeenCalledTimes(1));
+    // the backend's time is read again before that sync
+    expect(h.backend.timeReadings).toBe(1);
     expect(h.logged("CONNECTIVITY: back online — triggering sync")).toHaveLength(1);
     expect(h.logged("CONNECTIVITY: went offline")).toHaveLength(1);
   });

@@ -27,6 +27,7 @@ export class LocalBackend implements BackendApi {
   refreshAnswer: RefreshResult = { ok: true, userId: "" };
   renames: Array<[string, string, string, string]> = [];
   refreshes = 0;
+  timeReadings = 0;
 
   async currentUserId(): Promise<string> {
     return this.userId;
@@ -38,6 +39,9 @@ export class LocalBackend implements BackendApi {
   }
   async renameCategory(table: string, userId: string, oldName: string, newName: string): Promise<void> {
     this.renames.push([table, userId, oldName, newName]);
+  }
+  async measureTime(): Promise<void> {
+    this.timeReadings++;
   }
 }
 

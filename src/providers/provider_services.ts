@@ -66,6 +66,8 @@ export interface BackendApi {
   refreshSession(): Promise<RefreshResult>;
   /** Renames the category of the user's cloud rows of one table. */
   renameCategory(table: string, userId: string, oldName: string, newName: string): Promise<void>;
+  /** Measures this device's clock against the backend's. */
+  measureTime(): Promise<void>;
 }
 
 /** Screens the state object can put in place of the whole stack. */
@@ -121,5 +123,15 @@ export const platformBackend: BackendApi = {
       .eq("user_id", userId)
       .eq("category", oldName);
     if (error) throw new Error(error.message);
+  },
+  async measureTime() {
+    if (!Platform.has("backend") || !Platform.has("serverClock")) return;
+    // an answer's body, which a page on any origin can read (its Date header it may not)
+    await Platform.serverClock.measure(async () => {
+      const { data, error } = await Platform.backend.rpc("server_time");
+      if (error) throw new Error(error.message);
+      if (typeof data !== "number") throw new TypeError("server_time answered no number");
+      return data;
+    });
   },
 };

@@ -219,7 +219,9 @@ export class CloudRoad {
       this.host.notify();
       if (online) {
         log("CONNECTIVITY: back online — triggering sync");
-        this._sync.syncAll().catch((e) => log(`CONNECTIVITY: sync failed: ${errorText(e)}`));
+        void this.measureTime().then(() =>
+          this._sync.syncAll().catch((e) => log(`CONNECTIVITY: sync failed: ${errorText(e)}`)),
+        );
       } else {
         log("CONNECTIVITY: went offline");
       }
@@ -244,6 +246,7 @@ export class CloudRoad {
     } catch (e) {
       log(`_bootstrapSync: ensureActiveSession failed: ${errorText(e)}`);
     }
+    await this.measureTime();
     try {
       if (await this._sync.hasPendingTombstones()) await this._sync.flushTombstones();
     } catch (e) {
@@ -260,6 +263,15 @@ export class CloudRoad {
       log(`_bootstrapSync: ${errorText(e)}`);
     }
     if (!this.host.disposed) void this.refreshFromCloud();
+  }
+
+  /** Measures the device's clock against the backend's; a failure is logged. */
+  async measureTime(): Promise<void> {
+    try {
+      await this.s.backend.measureTime();
+    } catch (e) {
+      this.host.log(`CLOCK: the backend's time was not read: ${errorText(e)}`);
+    }
   }
 
   /** A new account's first sync: pull (a failure is logged), then allow pushes. */
