@@ -1,7 +1,7 @@
 // Lint step: screens name a type size or a colour role of the theme; sizes and colours written
-// as literals outside the theme file stay below their caps.
+// as literals outside the theme's files stay below their caps.
 import { resolve } from "node:path";
-import { MAX_COLOUR_LITERALS, MAX_FONT_SIZE_LITERALS, scanTree } from "./theme_use";
+import { MAX_COLOUR_LITERALS, MAX_FONT_SIZE_LITERALS, scanTree, THEME_FILES } from "./theme_use";
 
 const { fontSizes, colours } = scanTree(resolve(import.meta.dirname, ".."));
 const verbose = process.argv.includes("--list");
@@ -14,6 +14,6 @@ if (verbose || over) {
 }
 console.log(
   `theme: ${fontSizes.length} fontSize literals (fewer than ${MAX_FONT_SIZE_LITERALS} kept), ` +
-    `${colours.length} raw colour literals (fewer than ${MAX_COLOUR_LITERALS} kept) outside src/core/themes.ts`,
+    `${colours.length} raw colour literals (fewer than ${MAX_COLOUR_LITERALS} kept) outside ${THEME_FILES}`,
 );
 if (over) process.exit(1);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { scanSource } from "./theme_use";
+import { isThemeFile, scanSource } from "./theme_use";
 
 const sizes = (src: string, file = "a.tsx") => scanSource(file, src).fontSizes.map((f) => f.text);
 const colours = (src: string, file = "a.tsx") => scanSource(file, src).colours.map((f) => f.text);
@@ -36,5 +36,19 @@ describe("raw colour literals", () => {
     ["an anchor of a link", `const h = "#top";`, []],
   ])("%s", (_, src, expected) => {
     expect(colours(src)).toEqual(expected);
+  });
+});
+
+describe("the theme's files", () => {
+  it.each([
+    ["src/core/themes.ts", true],
+    ["src/core/theme_palette.ts", true],
+    ["src/core/theme_components.ts", true],
+    ["src/core/themes.test.ts", false],
+    ["src/core/config.ts", false],
+    ["src/screens/theme_palette.ts", false],
+    ["src/widgets/themes.ts", false],
+  ])("%s: %s", (file, inTheme) => {
+    expect(isThemeFile(file)).toBe(inTheme);
   });
 });

@@ -4,8 +4,12 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import ts from "typescript";
 
-/** The one file allowed to hold sizes and colours as literals. */
-export const THEME_FILE = "src/core/themes.ts";
+/** The theme's files: `src/core/themes.ts` and its parts `src/core/theme_*.ts`, the only ones to hold sizes and colours as literals. */
+export const THEME_FILES = "src/core/theme*.ts";
+
+export function isThemeFile(file: string): boolean {
+  return /^src\/core\/theme(s|_[a-z_]+)\.ts$/.test(file.replaceAll("\\", "/"));
+}
 export const MAX_FONT_SIZE_LITERALS = 100;
 export const MAX_COLOUR_LITERALS = 20;
 
@@ -112,7 +116,7 @@ export function scanTree(root: string): { fontSizes: Finding[]; colours: Finding
       else if (/\.tsx?$/.test(e.name) && !e.name.endsWith(".d.ts")) {
         const file = relative(root, p);
         // tests pin the exact values the theme gives
-        if (file === THEME_FILE || /\.test(_support)?\.tsx?$/.test(file)) continue;
+        if (isThemeFile(file) || /\.test(_support)?\.tsx?$/.test(file)) continue;
         const r = scanSource(file, readFileSync(p, "utf8"));
         fontSizes.push(...r.fontSizes);
         colours.push(...r.colours);
