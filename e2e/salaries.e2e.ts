@@ -349,6 +349,162 @@ describe("salaries", () => {
     expect(errors).toEqual([]);
   });
 
+  it("refuses figures below zero, names a fine apart from an advance everywhere, and keeps it when the advance is unticked", async () => {
+    const seed = signedIn({}, "acct-sal-parts", "parts@example.com");
+    const users = JSON.parse(seed.registered_users.v as string) as { pin: string }[];
+    users[0].pin = "1234";
+    seed.registered_users = { t: "s", v: JSON.stringify(users) };
+    const { context, page, errors } = await openContext(browser, PHONE, seed);
+    await captureOpenedFiles(context);
+    await openHome(page);
+    await exposeApp(page);
+    await page.evaluate(async () => {
+      const app = (window as unknown as { __app: { addAccount: (a: unknown) => Promise<void> } }).__app;
+      const bank = {
+        id: "bank",
+        name: "Bank",
+        balance: 10000,
+        is_default: 0,
+        created_at: "2026-01-01T09:00:00.000",
+      };
+      await app.addAccount({ id: bank.id, balance: 10000, toMap: () => bank });
+    });
+
+    // the employee form refuses figures below zero and a basic salary past the amount bound
+    await page.locator("nav").getByRole("button", { name: "More" }).click();
+    await page.locator('[data-tab="More"] [data-card="Employees"]').click();
+    await page.getByRole("button", { name: "Add Employee", exact: true }).click();
+    await page.getByLabel("Full Name *").fill("Omar Ali");
+    await page.getByRole("tab", { name: "Salary" }).click();
+    const refusedBy = async (label: string, text: string, message: string) => {
+      await page.getByLabel(label).fill(text);
+      await page.getByRole("button", { name: "SAVE" }).click();
+      const bar = page.getByText(message);
+      await bar.waitFor();
+      await page.getByLabel(label).click();
+      await bar.waitFor({ state: "hidden" });
+    };
+    await refusedBy(
+      "Basic Monthly Salary *",
+      "9999999999999999",
+      "Amount is too large (max 999,999,999,999.99)",
+    );
+    await page.getByLabel("Basic Monthly Salary *").fill("5000");
+    await refusedBy("Other Allowance", "-500", "Other allowance cannot be negative");
+    await page.getByLabel("Other Allowance").fill("0");
+    await refusedBy("Working Hours/Month", "-208", "Working hours/month cannot be negative");
+    await page.getByLabel("Working Hours/Month").fill("208");
+    await refusedBy("OT Multiplier (optional)", "-1.5", "OT multiplier cannot be negative");
+    await page.getByLabel("OT Multiplier (optional)").fill("");
+    await page.getByRole("button", { name: "SAVE" }).click();
+    await page.getByText("✅ Employee saved!").waitFor();
+    await page.locator('[data-employee="Omar Ali"]').waitFor();
+    await page.goBack();
+    await openSalaries(page);
+
+    // the salary form refuses figures below zero and draws no net from them
+    await page.getByRole("button", { name: "Add salary" }).click();
+    await page.getByText("Select Employee *").waitFor();
+    await page.getByRole("combobox").nth(0).click();
+    await page.getByRole("option", { name: /Omar Ali/ }).click();
+    for (const [label, message] of [
+      ["Deductions", "Deductions cannot be negative"],
+      ["Overtime Hours", "Overtime hours cannot be negative"],
+      ["Extra Allowances", "Extra allowances cannot be negative"],
+    ] as const) {
+      const was = await page.getByLabel(label).inputValue();
+      await page
+        .getByLabel(label)
+        .fill(label === "Overtime Hours" ? "-10" : label === "Deductions" ? "-100" : "-500");
+      expect(await page.getByTestId("live-net").textContent()).toBe("AED —");
+      await page.getByRole("button", { name: "GENERATE SALARY", exact: true }).click();
+      await page.getByText(message).waitFor();
+      await page.getByLabel(label).fill(was);
+    }
+    expect((await books(page)).salaries).toEqual([]);
+    // a fine of 250 on a worker with no advance
+    await page.getByLabel("Deductions").fill("250");
+    await expect.poll(() => page.getByTestId("live-net").textContent()).toBe("AED 4750.00");
+    await page.getByRole("button", { name: "GENERATE SALARY", exact: true }).click();
+    await page.getByText("✅ Salary saved! Net: AED 4750.00").waitFor();
+    const strip = page.getByTestId("salary-card").first().getByTestId("salary-deductions");
+    await expect.poll(() => strip.innerText()).toContain("Other: AED250");
+    expect(await strip.innerText()).not.toContain("Adv:");
+    await shoot(page, "salaries-card-fine");
+    await page
+      .getByTestId("salary-card")
+      .first()
+      .getByRole("button", { name: "Actions for Omar Ali" })
+      .click();
+    await page.getByRole("menuitem", { name: "View Details" }).click();
+    const sheet = page.getByRole("dialog", { name: "Salary Details" });
+    await sheet.getByText("Earnings & Deductions").waitFor();
+    expect(await sheet.getByText("Other Deductions").count()).toBe(2);
+    expect(await sheet.innerText()).not.toContain("Advance Deduction");
+    await page.getByRole("menu").waitFor({ state: "detached" });
+    await shoot(page, "salaries-details-fine");
+    await page.mouse.click(195, 30);
+    await sheet.waitFor({ state: "detached" });
+    await page
+      .getByTestId("salary-card")
+      .first()
+      .getByRole("button", { name: "Actions for Omar Ali" })
+      .click();
+    await page.getByRole("menuitem", { name: "View PDF" }).click();
+    const slip = (await readPdfText(await lastOpenedFile(page))).join(" ").replace(/\s+/g, " ");
+    expect(slip).toContain("Other Deductions - - (250.00)");
+    expect(slip).not.toContain("Advance Deduction");
+
+    // an advance paid out afterwards; one of 0.004 is refused, not saved as AED 0
+    await page.getByRole("button", { name: "Add salary" }).click();
+    await page.getByText("Pay Advance").click();
+    await page.getByText("Pay as Advance").waitFor();
+    await page.getByRole("combobox").nth(0).click();
+    await page.getByRole("option", { name: /Omar Ali/ }).click();
+    await page.getByLabel("Enter amount").fill("0.004");
+    await page.getByRole("button", { name: "SAVE ADVANCE" }).click();
+    await page.getByText("Please enter a valid amount").waitFor();
+    await page.getByLabel("Enter amount").fill("500");
+    await page.getByRole("combobox").nth(2).click();
+    await page.getByRole("option", { name: "Bank" }).click();
+    await page.getByRole("button", { name: "SAVE ADVANCE" }).click();
+    await page.getByText(/✅ Advance saved/).waitFor();
+    await expect.poll(async () => (await books(page)).advances).toEqual([["Paid", 500, 0]]);
+
+    // the pay dialog keeps the fine whether the advance is ticked or not
+    await page
+      .getByTestId("salary-card")
+      .first()
+      .getByRole("button", { name: "Actions for Omar Ali" })
+      .click();
+    await page.getByRole("menuitem", { name: "Mark Paid" }).click();
+    await typePin(page, "1234");
+    const dialog = page.getByRole("dialog", { name: "Mark as Paid" });
+    const summary = dialog.getByTestId("paid-summary");
+    await expect.poll(() => summary.innerText()).toMatch(/Other Deductions\s+-AED 250\.00/);
+    expect(await summary.innerText()).toMatch(/Net Payable\s+AED 4750\.00/);
+    const row = dialog.getByRole("button", { name: /^Advance / });
+    await row.click();
+    await expect.poll(() => summary.innerText()).toMatch(/Net Payable\s+AED 4250\.00/);
+    expect(await summary.innerText()).toMatch(/Advance Deduction\s+-AED 500\.00/);
+    await row.click();
+    await expect.poll(() => summary.innerText()).toMatch(/Net Payable\s+AED 4750\.00/);
+    expect(await summary.innerText()).toMatch(/Other Deductions\s+-AED 250\.00/);
+    await dialog.getByRole("combobox").click();
+    await page.getByRole("option", { name: "Bank" }).click();
+    await shoot(page, "salaries-mark-paid-fine-unticked");
+    await dialog.getByRole("button", { name: "Confirm Paid" }).click();
+    await page.getByText(/✅ Paid on/).waitFor();
+    await expect.poll(async () => (await books(page)).salaries).toEqual([["Paid", 250, 4750]]);
+    const paid = await books(page);
+    expect(paid.expenses).toEqual([
+      ["adv_", 500],
+      ["sal_paid_", 4750],
+    ]);
+    expect(paid.advances).toEqual([["Paid", 500, 0]]);
+    expect(errors).toEqual([]);
+  });
+
   it("asks for a date range in a titled dialog that says why a From after the To is refused", async () => {
     const { page, errors } = await openContext(
       browser,

@@ -81,7 +81,7 @@ const MODELS: [string, (map: ColumnInput) => { toMap(): ColumnMap }, string][] =
     "id employee_id employee_name designation basic_salary:n total_hours:n normal_hours:n overtime_hours:n " +
       "hourly_rate:n overtime_rate:n normal_earned:n overtime_earned:n allowances:n deductions:n net_salary:n " +
       "month year:i status notes machine_name pay_date:d paid_on:d created_at:d updated_at:c is_synced:f " +
-      "account_id loan_deduction:n loan_description loan_id carry_forward_advance:n settlement",
+      "account_id loan_deduction:n loan_description loan_id carry_forward_advance:n settlement other_deductions:n",
   ],
   [
     "advance",

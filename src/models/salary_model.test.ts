@@ -60,11 +60,12 @@ describe("SalaryModel map", () => {
     expect(() => SalaryModel.fromMap({ paid_on: 1 })).toThrow(FieldKindError);
   });
 
-  it("writes 31 keys with defaults, and round-trips", () => {
+  it("writes 32 keys with defaults, and round-trips", () => {
     const s = new SalaryModel({ id: "s1", month: "May", year: 2024, createdAt: new Date(2024, 4, 1) });
     const m = s.toMap();
-    expect(Object.keys(m)).toHaveLength(31);
+    expect(Object.keys(m)).toHaveLength(32);
     expect(m.settlement).toBe("");
+    expect(m.other_deductions).toBe(0);
     expect(m.total_hours).toBe(208);
     expect(m.status).toBe("Pending");
     expect(m.updated_at).toBe("2024-05-01T00:00:00.000");

@@ -75,7 +75,7 @@ const SALARY_FIELDS = columnFields(
   `id employee_id employee_name designation basic_salary total_hours normal_hours overtime_hours
     hourly_rate overtime_rate normal_earned overtime_earned allowances deductions net_salary month year
     status notes machine_name pay_date paid_on created_at is_synced account_id loan_deduction
-    loan_description loan_id carry_forward_advance settlement`,
+    loan_description loan_id carry_forward_advance settlement other_deductions`,
   {
     year: ["int", currentYear],
     pay_date: "date",

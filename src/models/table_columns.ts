@@ -191,6 +191,7 @@ export const COLS = {
     ["loan_id", TE],
     ["carry_forward_advance", R0],
     ["settlement", TE],
+    ["other_deductions", R0],
   ],
   expenses: [
     PK,

@@ -4,6 +4,8 @@ import { SalaryModel } from "../models/salary_model";
 import { payslipFigures } from "../screens/salaries/payslip_pdf";
 import { paymentFigures } from "../screens/salaries/salary_postings";
 import {
+  advanceAmount,
+  deductionParts,
   NEGATIVE_BASIC,
   payDataOf,
   readNum,
@@ -154,7 +156,7 @@ describe("salary calculation", () => {
   ] as const)("letters in %s are refused naming the field, never saved as 0", (key, text, field) => {
     const v = values({ [key]: text });
     const message = `Enter the ${field} as a number, for example 1500 or 1,500.50`;
-    expect(SalaryForm.unreadable(v)).toBe(message);
+    expect(SalaryForm.refused(v)).toBe(message);
     expect(() => SalaryForm.toModel(v, null, "n")).toThrow(message);
   });
 
@@ -162,6 +164,64 @@ describe("salary calculation", () => {
     const message = "Enter the loan deduction as a number, for example 1500 or 1,500.50";
     expect(() => SalaryForm.toModel(values({ deductLoan: true, loan: "5oo" }), null, "n")).toThrow(message);
     expect(SalaryForm.toModel(values({ deductLoan: false, loan: "5oo" }), null, "n").netSalary).toBe(4160);
+  });
+
+  it.each([
+    [{ deductions: "-100" }, "Deductions cannot be negative"],
+    [{ overtimeHours: "-10" }, "Overtime hours cannot be negative"],
+    [{ extraAllowances: "-500" }, "Extra allowances cannot be negative"],
+    [{ normalHours: "-104" }, "Normal hours cannot be negative"],
+    [{ deductLoan: true, loan: "-50" }, "Loan deduction cannot be negative"],
+  ] as const)("a figure below zero is refused, and no live net is drawn: %j", (typed, message) => {
+    const v = values(typed);
+    expect(SalaryForm.refused(v, v.deductLoan)).toBe(message);
+    expect(() => SalaryForm.toModel(v, null, "n")).toThrow(message);
+    expect(SalaryCalc.live(payDataOf(emp()), v).net).toBeNull();
+  });
+
+  it("a negative loan deduction is not refused while its switch is off", () => {
+    expect(SalaryForm.toModel(values({ deductLoan: false, loan: "-50" }), null, "n").netSalary).toBe(4160);
+  });
+
+  it.each([
+    // [deductions typed, pending advances, other part stored]
+    ["700", 600, 100],
+    ["250", 0, 250],
+    ["150", 500, 0],
+    ["600", 600, 0],
+  ] as const)("deductions %s over %d of pending advances keep %d apart from the advances", (d, P, other) => {
+    const s = SalaryForm.toModel(values({ deductions: d, pendingTotal: P }), null, "n");
+    expect(s.otherDeductions).toBe(other);
+    expect(deductionParts(s)).toEqual({ advance: Number(d) - other, other });
+  });
+
+  it("an edited paid salary keeps as advance what its payment settled", () => {
+    const paid = new SalaryModel({
+      id: "p",
+      status: "Paid",
+      deductions: 700,
+      otherDeductions: 100,
+      settlement: { advances: [["a", 600]], carry: null },
+    });
+    const s = SalaryForm.toModel(values({ deductions: "800", pendingTotal: 0 }), paid, "p");
+    expect(deductionParts(s)).toEqual({ advance: 600, other: 200 });
+  });
+
+  it.each([
+    ["500", 500],
+    ["100.005", 100.01],
+    ["1,250.5", 1250.5],
+  ] as const)("an advance of %s is saved as %d", (text, amount) => {
+    expect(advanceAmount(text)).toEqual({ ok: true, value: amount });
+  });
+
+  it.each([
+    ["0.004", "Please enter a valid amount"],
+    ["-5", "Please enter a valid amount"],
+    ["12abc", "Please enter a valid amount"],
+    ["1000000000000", "Amount is too large (max 999,999,999,999.99)"],
+  ] as const)("an advance of %s is refused", (text, message) => {
+    expect(advanceAmount(text)).toEqual({ ok: false, message });
   });
 
   it("a negative basic salary is refused", () => {

@@ -1,7 +1,14 @@
 import type { AdvanceSalaryModel } from "../models/advance_salary_model";
 import type { EmployeeModel } from "../models/employee_model";
 import { SalaryModel } from "../models/salary_model";
-import { readAmount, roundMoney, unreadableField } from "../utils/money";
+import {
+  AMOUNT_TOO_LARGE,
+  type FieldReading,
+  readAmount,
+  roundMoney,
+  unreadableField,
+  withinBound,
+} from "../utils/money";
 import { MONTH_NAMES } from "../utils/months";
 
 /** A number field's value while typing ("1,000" is 1000); empty or unreadable is 0 (a save refuses unreadable text). */
@@ -98,7 +105,7 @@ export const SalaryCalc = {
       normalEarned: f.normalEarned,
       otRate: f.overtimeRate,
       otEarned: f.overtimeEarned,
-      net: SalaryForm.unreadable(m) === null ? roundMoney(f.net - L) : null,
+      net: SalaryForm.refused(m) === null ? roundMoney(f.net - L) : null,
       attendancePct: p.hours > 0 ? (N / p.hours) * 100 : 100,
       isPartial: N > 0 && N < p.hours,
     };
@@ -123,7 +130,42 @@ export const SalaryCalc = {
   },
 };
 
+/**
+ * A salary's deductions in their two parts: what goes to advances, and what no advance takes (a
+ * fine, say). A paid salary's settlement says what its advances took; otherwise the record's own
+ * split stands.
+ */
+export function deductionParts(s: SalaryModel): { advance: number; other: number } {
+  const total = roundMoney(Math.max(0, s.deductions));
+  let other = Math.min(Math.max(0, s.otherDeductions), total);
+  if (s.status === "Paid" && s.settlement) {
+    const settled = s.settlement.advances.reduce((t, [, amount]) => t + amount, 0);
+    other = Math.max(0, total - settled);
+  }
+  other = roundMoney(other);
+  return { advance: roundMoney(total - other), other };
+}
+
 export const NEGATIVE_BASIC = "Basic salary cannot be negative";
+
+/** The message for a figure typed below zero, naming the field ("Deductions cannot be negative"). */
+export function negativeMessage(field: string): string {
+  return `${field.charAt(0).toUpperCase()}${field.slice(1)} cannot be negative`;
+}
+
+/** The message of the first field, in the order given as [field, text], that reads below zero; else null. */
+export function negativeField(fields: ReadonlyArray<readonly [string, string]>): string | null {
+  for (const [field, text] of fields) if (readNum(text) < 0) return negativeMessage(field);
+  return null;
+}
+
+/** The amount an advance form saves, in fils, or why it is refused. */
+export function advanceAmount(text: string): FieldReading {
+  const value = roundMoney(readNum(text));
+  if (!(value > 0)) return { ok: false, message: "Please enter a valid amount" };
+  if (!withinBound(value)) return { ok: false, message: AMOUNT_TOO_LARGE };
+  return { ok: true, value };
+}
 
 /** Everything the salary form holds when it saves. */
 export interface SalaryFormValues extends MonthInputs {
@@ -139,16 +181,22 @@ export interface SalaryFormValues extends MonthInputs {
   pendingTotal: number;
 }
 
+/** The typed figures of the month as [field, text], the loan's only while its switch is on. */
+function monthFields(m: MonthInputs, deductLoan: boolean): Array<[string, string]> {
+  return [
+    ["normal hours", m.normalHours],
+    ["overtime hours", m.overtimeHours],
+    ["extra allowances", m.extraAllowances],
+    ["deductions", m.deductions],
+    ["loan deduction", deductLoan ? m.loan : ""],
+  ];
+}
+
 export const SalaryForm = {
-  /** The message of the first typed figure of the month that cannot be read, or null. */
-  unreadable(m: MonthInputs, deductLoan = true): string | null {
-    return unreadableField([
-      ["normal hours", m.normalHours],
-      ["overtime hours", m.overtimeHours],
-      ["extra allowances", m.extraAllowances],
-      ["deductions", m.deductions],
-      ["loan deduction", deductLoan ? m.loan : ""],
-    ]);
+  /** The message of the first typed figure of the month that cannot be read, else of one below zero; or null. */
+  refused(m: MonthInputs, deductLoan = true): string | null {
+    const fields = monthFields(m, deductLoan);
+    return unreadableField(fields) ?? negativeField(fields);
   },
 
   currentMonth(now = new Date()): string {
@@ -217,8 +265,8 @@ export const SalaryForm = {
   toModel(v: SalaryFormValues, editing: SalaryModel | null, id: string, now = new Date()): SalaryModel {
     const e = v.employee;
     if (e.basicSalary < 0) throw new Error(NEGATIVE_BASIC);
-    const unreadable = SalaryForm.unreadable(v, v.deductLoan);
-    if (unreadable) throw new Error(unreadable);
+    const refused = SalaryForm.refused(v, v.deductLoan);
+    if (refused) throw new Error(refused);
     const p = payDataOf(e);
     const N = readNum(v.normalHours);
     const T = readNum(v.overtimeHours);
@@ -226,6 +274,8 @@ export const SalaryForm = {
     const D = roundMoney(readNum(v.deductions));
     const L = v.deductLoan ? roundMoney(readNum(v.loan)) : 0;
     const f = SalaryCalc.figures(p, N, T, X, D);
+    // what advances may take: the pending ones, or for a paid salary what its payment settled
+    const toAdvances = editing?.status === "Paid" ? deductionParts(editing).advance : v.pendingTotal;
     return new SalaryModel({
       id: editing ? editing.id : id,
       employeeId: e.id,
@@ -257,6 +307,7 @@ export const SalaryForm = {
       loanId: v.loanId,
       carryForwardAdvance: D < v.pendingTotal ? roundMoney(v.pendingTotal - D) : 0,
       settlement: editing ? editing.settlement : null,
+      otherDeductions: roundMoney(Math.max(0, D - toAdvances)),
     });
   },
 

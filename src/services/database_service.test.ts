@@ -100,7 +100,7 @@ describe("a new database", () => {
       invoices: 39,
       quotations: 23,
       lpos: 23,
-      salaries: 31,
+      salaries: 32,
       expenses: 12,
       incomes: 13,
       employees: 33,
@@ -250,6 +250,7 @@ describe("upgrades", () => {
       [33, "invoices", "deducted_tax"],
       [35, "invoices", "paid_before"],
       [36, "salaries", "settlement"],
+      [37, "salaries", "other_deductions"],
     ];
     for (let version = 1; version < DB_VERSION; version++) {
       const id = `v${version}`;

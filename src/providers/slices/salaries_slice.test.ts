@@ -5,7 +5,7 @@ import { EmployeeModel } from "../../models/employee_model";
 import { ExpenseModel } from "../../models/expense_model";
 import { LoanModel } from "../../models/loan_model";
 import { SalaryModel } from "../../models/salary_model";
-import { SalaryForm } from "../../rules/salary_calc";
+import { deductionParts, SalaryForm } from "../../rules/salary_calc";
 import { payslipFigures } from "../../screens/salaries/payslip_pdf";
 import {
   bulkDelete,
@@ -208,6 +208,61 @@ describe("salary payment and reversal", () => {
       await reverse("s1", true);
       await h.idle();
     }
+  });
+
+  it("a fine saved before an advance is paid out stays a fine, ticked or not, paid again or not", async () => {
+    const e = new EmployeeModel({ id: "e1", name: "John Doe", basicSalary: 5000, totalHoursPerMonth: 208 });
+    const s = SalaryForm.toModel(
+      {
+        employee: e,
+        month: "March",
+        year: 2025,
+        payDate: new Date(2025, 2, 31),
+        notes: "",
+        machineName: "",
+        normalHours: "0",
+        overtimeHours: "0",
+        extraAllowances: "0",
+        deductions: "150",
+        loan: "",
+        deductLoan: false,
+        loanDescription: "",
+        loanId: "",
+        pendingTotal: 0,
+      },
+      null,
+      "s1",
+    );
+    expect(s.netSalary).toBe(4850);
+    await app.addSalary(s);
+    await AdvanceRows.save(advance("a1", 500, 10));
+    const pending = await AdvanceRows.pendingForEmployee("e1");
+    const saved = await find("s1");
+    expect([...preTicked(saved, pending)]).toEqual([]);
+    expect(paymentFigures(saved, pending, new Set())).toMatchObject({ advance: 0, other: 150, net: 4850 });
+    expect(paymentFigures(saved, pending, new Set(["a1"]))).toMatchObject({
+      advance: 500,
+      other: 150,
+      net: 4350,
+    });
+    await pay(saved, []);
+    const settled = async () => (await AdvanceSalaries.loadAll()).map((a) => a.settledAmount);
+    let b = await books();
+    expect([b.salaries.s1, b.expenses, await settled()]).toEqual([
+      ["Paid", 150, 4850],
+      [["sal_paid_s1", 4850]],
+      [0],
+    ]);
+    await reverse("s1", false);
+    await pay(await find("s1"), ["a1"]);
+    b = await books();
+    expect([b.salaries.s1, b.expenses, await settled()]).toEqual([
+      ["Paid", 650, 4350],
+      [["sal_paid_s1", 4350]],
+      [500],
+    ]);
+    expect(payslipFigures(await find("s1")).net).toBe(4350);
+    expect(deductionParts(await find("s1"))).toEqual({ advance: 500, other: 150 });
   });
 
   it("a salary without deductions settles no advance", async () => {

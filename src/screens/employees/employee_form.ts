@@ -1,5 +1,5 @@
 import { EmployeeModel } from "../../models/employee_model";
-import { parseAmount, unreadableField } from "../../utils/money";
+import { boundError, parseAmount, unreadableField } from "../../utils/money";
 import { type ExtraDoc, encodeExtraDocs, parseExtraDocs } from "./employee_documents";
 import { formHistory } from "./employee_history";
 
@@ -134,7 +134,16 @@ export function validateEmployee(texts: EmployeeTexts): string | null {
     ["OT multiplier", texts.customOvertimeRate],
   ]);
   if (unreadable) return unreadable;
-  return readNumberField(texts.basicSalary, 0) < 0 ? "Basic salary cannot be negative" : null;
+  const negative = (
+    [
+      ["Basic salary", texts.basicSalary],
+      ["Other allowance", texts.allowances],
+      ["Working hours/month", texts.totalHoursPerMonth],
+      ["OT multiplier", texts.customOvertimeRate],
+    ] as const
+  ).find(([, text]) => readNumberField(text, 0) < 0);
+  if (negative) return `${negative[0]} cannot be negative`;
+  return boundError(readNumberField(texts.basicSalary, 0), readNumberField(texts.allowances, 0));
 }
 
 /** The record the form saves, built anew (the edited record is never changed). */

@@ -151,6 +151,30 @@ describe("the employee form", () => {
     expect(toEmployeeModel(form, null, () => "n").basicSalary).toBe(3000);
   });
 
+  it.each([
+    ["allowances", "-500", "Other allowance cannot be negative"],
+    ["totalHoursPerMonth", "-208", "Working hours/month cannot be negative"],
+    ["customOvertimeRate", "-1.5", "OT multiplier cannot be negative"],
+    ["basicSalary", "9999999999999999", "Amount is too large (max 999,999,999,999.99)"],
+    ["allowances", "1000000000000", "Amount is too large (max 999,999,999,999.99)"],
+  ] as const)("refuses %s of %s: %s", (key, text, message) => {
+    const form = initialForm(null, NOW);
+    form.texts.name = "Omar";
+    form.texts.basicSalary = "3000";
+    form.texts[key] = text;
+    expect(validateEmployee(form.texts)).toBe(message);
+  });
+
+  it("takes the basic salary up to the amount bound, and 0 hours or multiplier", () => {
+    const form = initialForm(null, NOW);
+    form.texts.name = "Omar";
+    form.texts.basicSalary = "999999999999.99";
+    form.texts.totalHoursPerMonth = "0";
+    form.texts.customOvertimeRate = "0";
+    expect(validateEmployee(form.texts)).toBeNull();
+    expect(toEmployeeModel(form, null, () => "n").basicSalary).toBe(999_999_999_999.99);
+  });
+
   it("previews the hourly and overtime rates with the defaults", () => {
     const form = initialForm(null, NOW);
     form.texts.basicSalary = "5000";

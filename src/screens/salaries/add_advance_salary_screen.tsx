@@ -7,10 +7,9 @@ import { useState } from "react";
 import { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { EmployeeModel } from "../../models/employee_model";
 import { useApp } from "../../providers/use_app";
-import { fixed, readNum, SalaryForm } from "../../rules/salary_calc";
+import { advanceAmount, fixed, SalaryForm } from "../../rules/salary_calc";
 import { dayText, readDayText } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
-import { AMOUNT_TOO_LARGE, withinBound } from "../../utils/money";
 import { Card } from "../../widgets/card";
 import { DateField } from "../../widgets/date_field";
 import { FormBar } from "../../widgets/form_bar";
@@ -76,9 +75,9 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
     runSave(
       async () => {
         if (!employee) return refuse("Please select an employee");
-        const value = readNum(amount);
-        if (value <= 0) return refuse("Please enter a valid amount");
-        if (!withinBound(value)) return refuse(AMOUNT_TOO_LARGE);
+        const read = advanceAmount(amount);
+        if (!read.ok) return refuse(read.message);
+        const value = read.value;
         if (needAccount && accountId === "") {
           setAccountError(true);
           return refuse("Please select a payment account");

@@ -231,11 +231,11 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
         }
         if (duplicate) return refuse(duplicate);
         if (employee.basicSalary < 0) return refuse(NEGATIVE_BASIC);
-        const unreadable = SalaryForm.unreadable(
+        const refused = SalaryForm.refused(
           { normalHours: normal, overtimeHours: ot, extraAllowances: extra, deductions, loan: loanAmount },
           deductLoan,
         );
-        if (unreadable) return refuse(unreadable);
+        if (refused) return refuse(refused);
         const warn = SalaryForm.inactiveWarning(employee, normal);
         if (warn && !(await SalaryDialogs.inactiveWarning(navigator, warn))) return false;
         const record = SalaryForm.toModel(

@@ -116,4 +116,34 @@ describe("payslip", () => {
     ].filter((t) => t !== "Project:"))
       expect(text).toContain(t);
   });
+
+  it.each([
+    // a 600 advance and a 100 fine, the payment's settlement saying what the advance took
+    [
+      "paid",
+      { deductions: 700, otherDeductions: 100, settlement: { advances: [["a", 600]], carry: null } },
+      ["Advance Deduction - - (600.00)", "Other Deductions - - (100.00)", "Advance Deduction - AED 600.00"],
+      [],
+    ],
+    // a fine alone, on a worker with no advance
+    [
+      "pending",
+      { status: "Pending", deductions: 250, otherDeductions: 250 },
+      ["Other Deductions - - (250.00)", "Other Deductions - AED 250.00"],
+      ["Advance Deduction"],
+    ],
+  ] as const)("names each part of a %s salary's deductions for what it is", async (_s, over, has, hasNot) => {
+    const bytes = await payslipBytes({
+      salary: salary({ loanDeduction: 0, ...over } as Partial<SalaryModel>),
+      businessName: "Test Co",
+      employeeIdNumber: "",
+      settledAdvances: [],
+      loanEntryNotes: "",
+      signatures: new PdfSignatures(null, null),
+      today: new Date(2025, 3, 6),
+    });
+    const text = (await readPdfText(bytes)).join(" ").replace(/\s+/g, " ");
+    for (const t of has) expect(text).toContain(t);
+    for (const t of hasNot) expect(text).not.toContain(t);
+  });
 });

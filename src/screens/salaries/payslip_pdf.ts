@@ -3,6 +3,7 @@ import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interface
 import { cssColor, palette, typeSize } from "../../core/themes";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import { SalaryModel } from "../../models/salary_model";
+import { deductionParts } from "../../rules/salary_calc";
 import { formatMoney, roundMoney } from "../../utils/money";
 import { amountRoom, fitCell, PDF_FONT, pdfColor, pdfDate, pdfPage, renderPdf } from "../../utils/pdf";
 import { PdfSignatureHelper, type PdfSignatures } from "../../utils/pdf_signature_helper";
@@ -142,16 +143,22 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
         money(f.otEarned),
       ]),
     );
-  if (s.deductions > 0)
-    rows.push(dRow(["Advance Deduction", "-", "-", `(${money(s.deductions)})`], ORANGE_ROW));
+  const parts = deductionParts(s);
+  if (parts.advance > 0)
+    rows.push(dRow(["Advance Deduction", "-", "-", `(${money(parts.advance)})`], ORANGE_ROW));
+  if (parts.other > 0) rows.push(dRow(["Other Deductions", "-", "-", `(${money(parts.other)})`], ORANGE_ROW));
   if (s.loanDeduction > 0) rows.push(dRow([loanLabel, "-", "-", `(${money(s.loanDeduction)})`], RED));
 
   const totals: Content[] = [
     line("Total Salary", `AED ${money(f.total)}`, { bold: true, fontSize: typeSize.note }),
   ];
-  if (s.deductions > 0)
+  if (parts.advance > 0)
     totals.push(
-      line("Advance Deduction", `- AED ${money(s.deductions)}`, { fontSize: typeSize.tiny, color: ORANGE }),
+      line("Advance Deduction", `- AED ${money(parts.advance)}`, { fontSize: typeSize.tiny, color: ORANGE }),
+    );
+  if (parts.other > 0)
+    totals.push(
+      line("Other Deductions", `- AED ${money(parts.other)}`, { fontSize: typeSize.tiny, color: ORANGE }),
     );
   if (s.loanDeduction > 0)
     totals.push(line(loanLabel, `- AED ${money(s.loanDeduction)}`, { fontSize: typeSize.tiny, color: RED }));

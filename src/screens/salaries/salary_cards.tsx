@@ -13,6 +13,7 @@ import { memo, type ReactNode, useRef } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { SalaryModel } from "../../models/salary_model";
+import { deductionParts } from "../../rules/salary_calc";
 import { Badge } from "../../widgets/badge";
 import { CardMenu, type CardMenuItem } from "../../widgets/card_menu";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
@@ -151,6 +152,7 @@ export const SalaryCard = memo(function SalaryCard({
   onPick,
 }: RowCardProps & { salary: SalaryModel; onPick: (s: SalaryModel, value: string) => void }) {
   const color = statusColor(s.status);
+  const parts = deductionParts(s);
   const press = usePress(selecting, () => onToggle(`s_${s.id}`));
   const items: CardMenuItem[] = [
     { value: "view", label: "View Details", icon: VisibilityRounded, color: NAVY },
@@ -195,14 +197,29 @@ export const SalaryCard = memo(function SalaryCard({
           </Box>
           {!selecting ? <CardMenu name={s.employeeName} items={items} onPick={(v) => onPick(s, v)} /> : null}
         </Box>
-        {s.deductions > 0 || s.loanDeduction > 0 ? (
+        {parts.advance > 0 || parts.other > 0 || s.loanDeduction > 0 ? (
           <>
             <Divider sx={{ my: 0.75 }} />
-            <Box sx={{ display: "flex", alignItems: "center", gap: 1.5, typography: "label" }}>
-              {s.deductions > 0 ? (
+            <Box
+              sx={{
+                display: "flex",
+                flexWrap: "wrap",
+                alignItems: "center",
+                columnGap: 1.5,
+                typography: "label",
+              }}
+              data-testid="salary-deductions"
+            >
+              {parts.advance > 0 ? (
                 <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "deduction.main" }}>
                   <CurrencyExchangeRounded sx={{ typography: "lead" }} />
-                  Adv: AED{Math.round(s.deductions)}
+                  Adv: AED{Math.round(parts.advance)}
+                </Box>
+              ) : null}
+              {parts.other > 0 ? (
+                <Box sx={{ display: "flex", alignItems: "center", gap: 0.5, color: "deduction.main" }}>
+                  <RemoveRounded sx={{ typography: "lead" }} />
+                  Other: AED{Math.round(parts.other)}
                 </Box>
               ) : null}
               {s.loanDeduction > 0 ? (

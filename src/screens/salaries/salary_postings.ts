@@ -3,6 +3,7 @@ import { ExpenseModel } from "../../models/expense_model";
 import { LoanModel } from "../../models/loan_model";
 import { SalaryModel } from "../../models/salary_model";
 import type { SalaryBooks, SalaryChange, SettlementRecord } from "../../providers/slices/salaries_slice";
+import { deductionParts } from "../../rules/salary_calc";
 import { localIsoText } from "../../utils/dates";
 import { roundMoney } from "../../utils/money";
 import { ADVANCE_EXPENSE_PREFIX, SALARY_EXPENSE_PREFIX } from "../../utils/posting_ids";
@@ -55,11 +56,11 @@ export function salaryExpensesOf(s: SalaryModel, expenses: readonly ExpenseModel
 }
 
 /**
- * What the stored deductions take of each advance, newest first: an advance the budget covers
- * whole gives its remaining amount, the one it reaches in part gives the rest of the budget.
+ * What the stored advance deduction takes of each advance, newest first: an advance the budget
+ * covers whole gives its remaining amount, the one it reaches in part gives the rest of the budget.
  */
 export function deductionShares(s: SalaryModel, pending: readonly AdvanceSalaryModel[]): Map<string, number> {
-  let budget = roundMoney(s.deductions);
+  let budget = deductionParts(s).advance;
   const out = new Map<string, number>();
   for (const a of pending) {
     if (budget <= 0) break;
@@ -77,21 +78,23 @@ export function tickedAmount(a: AdvanceSalaryModel, shares: ReadonlyMap<string, 
 }
 
 /**
- * The "Mark as Paid" dialog's figures. The stored deductions go to the pending advances first; what
- * no advance takes (a fine, say) is a deduction of its own and is kept whatever is ticked.
+ * The "Mark as Paid" dialog's figures. The advance part of the stored deductions goes to the
+ * pending advances; the other part (a fine, say), and any advance part no pending advance takes,
+ * is a deduction of its own and is kept whatever is ticked.
  */
 export function paymentFigures(
   s: SalaryModel,
   pending: readonly AdvanceSalaryModel[],
   ticked: ReadonlySet<string>,
 ) {
+  const parts = deductionParts(s);
   const shares = deductionShares(s, pending);
   const gross = roundMoney(s.normalEarned + s.overtimeEarned);
   const advance = roundMoney(
     pending.filter((a) => ticked.has(a.id)).reduce((t, a) => t + tickedAmount(a, shares), 0),
   );
   const reached = [...shares.values()].reduce((t, v) => t + v, 0);
-  const other = roundMoney(Math.max(0, s.deductions - reached));
+  const other = roundMoney(parts.other + Math.max(0, parts.advance - reached));
   const loan = roundMoney(s.loanDeduction);
   return { gross, advance, other, loan, net: roundMoney(gross - advance - other - loan) };
 }
@@ -101,9 +104,9 @@ export function preTicked(s: SalaryModel, pending: readonly AdvanceSalaryModel[]
   return new Set(deductionShares(s, pending).keys());
 }
 
-/** An advance row shows "NEW" unless the salary already deducted something and the row is ticked. */
+/** An advance row shows "NEW" unless the salary already deducted something for advances and the row is ticked. */
 export function isNewRow(s: SalaryModel, ticked: boolean): boolean {
-  return !(s.deductions > 0 && ticked);
+  return !(deductionParts(s).advance > 0 && ticked);
 }
 
 export interface PaymentInput {
@@ -201,6 +204,7 @@ export const SalaryPostings = {
 
     const paid = copySalary(salary);
     paid.deductions = roundMoney(f.advance + f.other);
+    paid.otherDeductions = f.other;
     paid.netSalary = f.net;
     paid.status = "Paid";
     paid.paidOn = date;

@@ -3,6 +3,7 @@ import { format } from "date-fns";
 import type { ReactNode } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import type { SalaryModel } from "../../models/salary_model";
+import { deductionParts } from "../../rules/salary_calc";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 import type { NavigatorStore } from "../../widgets/navigator";
 import {
@@ -71,6 +72,7 @@ function SalarySheet({ salary: s }: { salary: SalaryModel }) {
   const close = useCloseDialog();
   const paid = s.status === "Paid";
   const gross = s.normalEarned + s.overtimeEarned;
+  const parts = deductionParts(s);
   const m = s.hourlyRate > 0 ? (s.overtimeRate / s.hourlyRate).toFixed(2) : "1.25";
   return (
     <DialogFrame label="Salary Details" sheet onOutside={() => close()}>
@@ -146,8 +148,11 @@ function SalarySheet({ salary: s }: { salary: SalaryModel }) {
             s.allowances > 0 ? (
               <ViewRow key="al" label="  (incl. Allowances)" value={money(s.allowances)} />
             ) : null,
-            s.deductions > 0 ? (
-              <ViewRow key="d" label="Advance Deduction" value={minus(s.deductions)} color={DEDUCT_ORANGE} />
+            parts.advance > 0 ? (
+              <ViewRow key="d" label="Advance Deduction" value={minus(parts.advance)} color={DEDUCT_ORANGE} />
+            ) : null,
+            parts.other > 0 ? (
+              <ViewRow key="od" label="Other Deductions" value={minus(parts.other)} color={DEDUCT_ORANGE} />
             ) : null,
             s.loanDeduction > 0 ? (
               <ViewRow
@@ -170,8 +175,11 @@ function SalarySheet({ salary: s }: { salary: SalaryModel }) {
           }}
         >
           <ViewRow label="Total Salary" value={money(gross)} />
-          {s.deductions > 0 ? (
-            <ViewRow label="Advance Deduction" value={minus(s.deductions)} color={DEDUCT_ORANGE} />
+          {parts.advance > 0 ? (
+            <ViewRow label="Advance Deduction" value={minus(parts.advance)} color={DEDUCT_ORANGE} />
+          ) : null}
+          {parts.other > 0 ? (
+            <ViewRow label="Other Deductions" value={minus(parts.other)} color={DEDUCT_ORANGE} />
           ) : null}
           {s.loanDeduction > 0 ? (
             <ViewRow label="Loan Deduction" value={minus(s.loanDeduction)} color={FORM_RED} />
