@@ -329,3 +329,129 @@ describe("loans", () => {
     expect(errors).toEqual([]);
   });
 });
+
+describe("an account deleted under its entries", () => {
+  /** Each account's balance as the dashboard adds it: its opening balance, its incomes, its expenses. */
+  async function balances(): Promise<Record<string, number>> {
+    return page.evaluate(() => {
+      const app = (window as unknown as Win).__app;
+      const out: Record<string, number> = {};
+      const def = app.accounts.find((a) => (a as { isDefault?: boolean }).isDefault)?.id ?? "default_cash";
+      const of = (r: Rec) => (r.accountId === "default_cash" ? def : r.accountId);
+      for (const a of app.accounts) out[a.id] = a.balance;
+      for (const r of app.incomes) out[of(r)] = (out[of(r)] ?? 0) + r.amount;
+      for (const r of app.expenses) out[of(r)] = (out[of(r)] ?? 0) - r.amount;
+      return out;
+    });
+  }
+  const total = (b: Record<string, number>) =>
+    Math.round(Object.values(b).reduce((s, v) => s + v, 0) * 100) / 100;
+
+  it("moves a van bought from it to Cash, and asks for an account for an entry naming a gone one", async () => {
+    if (await page.getByTestId("loan-management").isVisible())
+      await page.getByRole("button", { name: "Back" }).click();
+    await page.evaluate(() => {
+      const app = (window as unknown as Win).__app as unknown as {
+        accounts: object[];
+        addAccount: (a: unknown) => Promise<void>;
+      };
+      const Account = app.accounts[0].constructor as new (init: object) => unknown;
+      return app.addAccount(new Account({ id: "bank2", name: "Second Bank", balance: 25_000 }));
+    });
+    await openMoreCard("Assets");
+    await page.getByTestId("asset-management").waitFor();
+    await page.getByRole("button", { name: "Add Asset" }).click();
+    await page.getByTestId("asset-form").waitFor();
+    await page.getByLabel("Asset Name *").fill("Tipper Van");
+    await page.getByRole("button", { name: "Category", exact: true }).click();
+    await page.getByRole("button", { name: "Open Equipment" }).click();
+    await page.getByRole("button", { name: "Vehicles" }).click();
+    await page.getByLabel("Purchase Value").fill("20,000");
+    await page.getByRole("button", { name: "Paid From Account" }).click();
+    await page.getByRole("option", { name: "Second Bank" }).click();
+    await page.getByRole("button", { name: "Add Buy Asset" }).click();
+    await page.getByTestId("asset-management").waitFor();
+    // by hand: Second Bank 25,000 − 20,000 = 5,000
+    await expect.poll(async () => (await balances()).bank2).toBe(5_000);
+    const before = await balances();
+    await page.getByRole("button", { name: "Back" }).click();
+
+    // deleting Second Bank moves the van, its expense and the opening balance to Cash
+    await page.locator("nav").getByRole("button", { name: "Dashboard", exact: true }).click();
+    await page
+      .getByRole("button", { name: "Manage accounts", exact: true })
+      .filter({ visible: true })
+      .click();
+    await page.getByTestId("sheet-row-Second Bank").filter({ visible: true }).click();
+    await page.getByRole("button", { name: "DELETE ACCOUNT" }).click();
+    await page
+      .getByText(
+        '"Second Bank": its 1 entry and its opening balance of AED 25,000.00 will be moved to Cash account. No total changes.',
+      )
+      .waitFor();
+    await page.getByLabel("PIN").fill("1234");
+    await page.getByRole("button", { name: "Delete", exact: true }).filter({ visible: true }).click();
+    await page.getByText("Account deleted. Entries and opening balance moved to Cash.").waitFor();
+    await expect.poll(async () => (await balances()).bank2).toBeUndefined();
+    const after = await balances();
+    expect(total(after)).toBe(total(before));
+    expect(after.default_cash).toBe(before.default_cash + 5_000);
+    if (await page.getByText("Manage Accounts", { exact: true }).isVisible())
+      await page.keyboard.press("Escape");
+
+    // the van, edited to 21,000, books onto Cash, where every balance shows it
+    await openMoreCard("Assets");
+    const van = page.getByTestId("asset-card").filter({ hasText: "Tipper Van" });
+    await expect.poll(() => van.innerText()).toContain("Cash");
+    await van.getByRole("button", { name: "Asset actions" }).click();
+    await page.getByRole("menuitem", { name: "Edit" }).click();
+    await page.getByTestId("asset-form").waitFor();
+    await expect(page.getByRole("button", { name: "Paid From Account" }).innerText()).resolves.toContain(
+      "Cash",
+    );
+    await page.getByLabel("Purchase Value").fill("21000");
+    await page.getByRole("button", { name: "Update Asset" }).click();
+    await page.getByTestId("asset-management").waitFor();
+    await expect.poll(async () => (await balances()).default_cash).toBe(after.default_cash - 1_000);
+    const bought = (await books()).expenses.filter(([, c]) => c === "Asset Purchase").map(([, , a]) => a);
+    expect(bought).toContain(21_000);
+    expect(total(await balances())).toBe(total(before) - 1_000);
+    await page.getByRole("button", { name: "Back" }).click();
+
+    // a loan another device saved onto an account since deleted: its edit asks for an account
+    await page.evaluate(() => {
+      const app = (window as unknown as Win).__app;
+      const Loan = app.loans[0].constructor as new (init: object) => unknown;
+      return app.addLoan(
+        new Loan({
+          id: "L-gone",
+          name: "Noor Supplies",
+          type: "Given (Receivable)",
+          status: "Active",
+          amount: 3_000,
+          accountId: "bank-closed",
+          date: "2026-02-01T10:00:00.000",
+        }),
+      );
+    });
+    await openMoreCard("Loans");
+    const noor = page.getByTestId("person-card").filter({ hasText: "Noor Supplies" });
+    // one entry: the card's menu is the entry's
+    await noor.getByRole("button", { name: "Person actions" }).click();
+    await page.getByRole("menuitem", { name: "Edit" }).click();
+    await page.getByTestId("loan-form").waitFor();
+    await page.getByLabel("Amount *").fill("3500");
+    await page.getByRole("button", { name: "Update Loan" }).click();
+    await page.getByText("The account of this entry was deleted. Please select an account.").waitFor();
+    await shoot(page, "loan-form-account-gone-phone");
+    expect((await books()).expenses.some(([id]) => id === "loan_given_L-gone")).toBe(false);
+    await page.getByRole("button", { name: "Account *" }).click();
+    await page.getByRole("menuitem", { name: "Main Bank" }).click();
+    await page.getByRole("button", { name: "Update Loan" }).click();
+    await page.getByTestId("loan-management").waitFor();
+    await expect
+      .poll(async () => (await books()).expenses.find(([id]) => id === "loan_given_L-gone"))
+      .toEqual(["loan_given_L-gone", "Loan Given", 3_500]);
+    expect(errors).toEqual([]);
+  });
+});

@@ -12,6 +12,7 @@ import { LpoModel } from "../models/lpo_model";
 import { QuotationModel } from "../models/quotation_model";
 import { SalaryModel } from "../models/salary_model";
 import { StoreItemModel } from "../models/store_item_model";
+import { isTransferHalf } from "../rules/transfer_pair";
 import { DashboardFigures } from "../screens/dashboard/dashboard_figures";
 import { DatabaseService, DB_TABLES } from "../services/database_service";
 import { insertRow } from "../services/database_service.test_support";
@@ -374,13 +375,34 @@ describe("accounts", () => {
     expect(SyncService._dirtyRows.size).toBe(0);
   });
 
-  it("deleting moves its incomes and expenses to default_cash, marked and stamped for the next push", async () => {
+  it("deleting moves every row that books money on it to the cash account, marked and stamped for the next push", async () => {
     const app = await withAccounts();
     await app.addIncome(new IncomeModel({ id: "i1", accountId: "A" }));
     await app.addExpense(new ExpenseModel({ id: "e1", accountId: "A" }));
     await app.addExpense(new ExpenseModel({ id: "e2", accountId: "B" }));
+    await app.addLoan(new LoanModel({ id: "l1", name: "Omar", amount: 10_000, accountId: "A" }));
+    await app.addAssetEntry(new AssetModel({ id: "v1", name: "Van", value: 20_000, accountId: "A" }));
+    await app.addAssetEntry(new AssetModel({ id: "v2", name: "Crane", value: 9_000, accountId: "B" }));
+    await app.addSalary(new SalaryModel({ id: "s1", employeeName: "Ravi", accountId: "A", status: "Paid" }));
+    const db = new DatabaseService();
+    await insertRow(db, "advance_salaries", {
+      id: "adv1",
+      employee_id: "emp1",
+      employee_name: "Ravi",
+      date: "2026-12-01T00:00:00.000",
+      amount: 500,
+      account_id: "A",
+      created_at: "2026-12-01T00:00:00.000",
+    });
+    await insertRow(
+      db,
+      "store_items",
+      new StoreItemModel({ id: "lot1", name: "Sand", purchaseAccountId: "A" }),
+    );
     await h.idle();
-    await (await h.db()).run("UPDATE incomes SET updated_at = '2020-01-01T00:00:00.000Z'");
+    const conn = await h.db();
+    for (const t of ["incomes", "expenses", "loans", "assets", "salaries", "advance_salaries", "store_items"])
+      await conn.run(`UPDATE ${t} SET updated_at = '2020-01-01T00:00:00.000Z'`);
     SyncService._dirtyRows.clear();
     await app.reorderAccounts(["A", "B"]);
     await app.deleteAccountWithReassign("A");
@@ -388,47 +410,83 @@ describe("accounts", () => {
     expect(app.accounts.map((a) => a.id)).toEqual(["B", "default_cash", "C"]);
     expect(h.settings.getStringList("account_order")).toEqual(["A", "B"]);
     const moved = await h.rows(
-      "SELECT id, account_id, updated_at FROM incomes UNION ALL SELECT id, account_id, updated_at FROM expenses ORDER BY id",
+      `SELECT 'incomes' AS t, id, account_id AS acc, updated_at FROM incomes WHERE id NOT LIKE 'acc_opening_%'
+       UNION ALL SELECT 'expenses', id, account_id, updated_at FROM expenses
+       UNION ALL SELECT 'loans', id, account_id, updated_at FROM loans
+       UNION ALL SELECT 'assets', id, account_id, updated_at FROM assets
+       UNION ALL SELECT 'salaries', id, account_id, updated_at FROM salaries
+       UNION ALL SELECT 'advance_salaries', id, account_id, updated_at FROM advance_salaries
+       UNION ALL SELECT 'store_items', id, purchase_account_id, updated_at FROM store_items ORDER BY t, id`,
     );
-    expect(moved.map((r) => [r.id, r.account_id])).toEqual([
-      ["e1", "default_cash"],
-      ["e2", "B"],
-      ["i1", "default_cash"],
+    expect(moved.map((r) => [r.t, r.id, r.acc])).toEqual([
+      ["advance_salaries", "adv1", "default_cash"],
+      ["assets", "v1", "default_cash"],
+      ["assets", "v2", "B"],
+      ["expenses", "e1", "default_cash"],
+      ["expenses", "e2", "B"],
+      ["incomes", "i1", "default_cash"],
+      ["loans", "l1", "default_cash"],
+      ["salaries", "s1", "default_cash"],
+      ["store_items", "lot1", "default_cash"],
     ]);
-    expect(String(moved[2].updated_at) > "2020-01-01T00:00:00.000Z").toBe(true);
-    expect(dirty("incomes", "i1") && dirty("expenses", "e1")).toBe(true);
-    expect(dirty("expenses", "e2")).toBe(false);
+    for (const r of moved) {
+      const staysPut = r.acc === "B";
+      expect([r.id, String(r.updated_at) > "2020-01-01T00:00:00.000Z"]).toEqual([r.id, !staysPut]);
+      expect([r.id, dirty(String(r.t), String(r.id))]).toEqual([r.id, !staysPut]);
+    }
+    // what the screens list follows
+    expect(app.loans.find((l) => l.id === "l1")?.accountId).toBe("default_cash");
+    expect(app.assets.find((a) => a.id === "v1")?.accountId).toBe("default_cash");
+    expect(app.advanceSalaries.find((a) => a.id === "adv1")?.accountId).toBe("default_cash");
     expect(await tombstones("accounts")).toEqual(["A"]);
   });
 
-  it("deleting an account moves its opening balance with its entries to the cash account: no total changes", async () => {
+  it("deleting an account books its opening balance onto the cash account as a transfer of its own: no total changes", async () => {
     const app = await withAccounts();
-    // Petty Cash opens with 2,000 and takes 500 in and 200 out
-    await app.addAccount(new AccountModel({ id: "petty", name: "Petty Cash", balance: 2000 }));
+    // Petty Cash opens with 2,000 and takes 500 in and 200 out; Card opens at −350
+    const opened = new Date(2026, 0, 5, 9, 0);
+    await app.addAccount(
+      new AccountModel({ id: "petty", name: "Petty Cash", balance: 2000, createdAt: opened }),
+    );
+    await app.addAccount(new AccountModel({ id: "card", name: "Card", balance: -350 }));
     await app.addIncome(new IncomeModel({ id: "i1", accountId: "petty", amount: 500 }));
     await app.addExpense(new ExpenseModel({ id: "e1", accountId: "petty", amount: 200 }));
     await h.idle();
     const sums = () => DashboardFigures.accountSums(app.incomes, app.expenses);
     const total = () => DashboardFigures.balance(app.accounts, new Set(), sums());
     const cash = () => app.accounts.find((a) => a.id === "default_cash") as AccountModel;
-    // by hand: 3 × 100 + 2,000 + 500 − 200 = 2,600; the cash account holds 0
-    expect([total(), DashboardFigures.calcBal(cash(), sums())]).toEqual([2600, 0]);
-    await (await h.db()).run("UPDATE accounts SET updated_at = '2020-01-01T00:00:00.000Z'");
+    // by hand: 3 × 100 + 2,000 − 350 + 500 − 200 = 2,250; the cash account holds 0
+    expect([total(), DashboardFigures.calcBal(cash(), sums())]).toEqual([2250, 0]);
     SyncService._dirtyRows.clear();
     await app.deleteAccountWithReassign("petty");
+    await app.deleteAccountWithReassign("card");
     await h.idle();
-    expect([total(), DashboardFigures.calcBal(cash(), sums())]).toEqual([2600, 2300]);
-    expect(cash().balance).toBe(2000);
-    const [row] = await h.rows(
-      "SELECT balance, is_dirty, updated_at FROM accounts WHERE id = 'default_cash'",
+    // cash: 0 + 2,000 + 500 − 200 − 350 = 1,950; its own opening balance is not touched
+    expect([total(), DashboardFigures.calcBal(cash(), sums())]).toEqual([2250, 1950]);
+    expect(cash().balance).toBe(0);
+    expect(dirty("accounts", "default_cash")).toBe(false);
+    const moves = await h.rows(
+      `SELECT 'incomes' AS t, id, title, category, amount, account_id, income_date AS day, is_dirty FROM incomes
+       WHERE id LIKE 'acc_opening_%' UNION ALL
+       SELECT 'expenses', id, title, category, amount, account_id, expense_date, is_dirty FROM expenses
+       WHERE id LIKE 'acc_opening_%' ORDER BY id`,
     );
-    expect(row.balance).toBe(2000);
-    expect(dirty("accounts", "default_cash")).toBe(true);
-    // the receiving account carries the time of its change, so it wins over an older one elsewhere
-    expect([row.is_dirty, String(row.updated_at) > "2020-01-01T00:00:00.000Z"]).toEqual([1, true]);
+    expect(moves.map((r) => [r.t, r.id, r.title, r.category, r.amount, r.account_id, r.is_dirty])).toEqual([
+      ["expenses", "acc_opening_card", "Opening balance of Card", "Transfer", 350, "default_cash", 1],
+      ["incomes", "acc_opening_petty", "Opening balance of Petty Cash", "Transfer", 2000, "default_cash", 1],
+    ]);
+    // dated when the account was opened
+    expect(String(moves[1].day).startsWith("2026-01-05T09:00")).toBe(true);
+    expect(dirty("incomes", "acc_opening_petty") && dirty("expenses", "acc_opening_card")).toBe(true);
+    // a transfer half on its own: no income or expense of the books
+    const listed = [...app.incomes, ...app.expenses].filter((r) => r.id.startsWith("acc_opening_"));
+    expect(listed.map((r) => [r.id, isTransferHalf(r)])).toEqual([
+      ["acc_opening_petty", true],
+      ["acc_opening_card", true],
+    ]);
     // what the next reload reads agrees
     await app.loadAllData({ triggerPush: false });
-    expect(total()).toBe(2600);
+    expect([total(), DashboardFigures.calcBal(cash(), sums())]).toEqual([2250, 1950]);
   });
 
   it("adjusts the stored balance; default_cash reaches the account flagged default whatever its id", async () => {

@@ -29,6 +29,7 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
 import type { LoanModel } from "../models/loan_model";
+import { DashboardFigures } from "../screens/dashboard/dashboard_figures";
 import { dashboardFigures } from "../screens/dashboard/dashboard_sums";
 import { loanFormState, planLoanSave } from "../screens/loans/loan_form";
 import { testBackendClient } from "../services/backend_client.test_support";
@@ -70,6 +71,7 @@ async function loadModules() {
     income,
     expense,
     serverClock,
+    account,
   ] = await Promise.all([
     import("../platform"),
     import("./app_provider"),
@@ -85,6 +87,7 @@ async function loadModules() {
     import("../models/income_model"),
     import("../models/expense_model"),
     import("../platform/server_clock"),
+    import("../models/account_model"),
   ]);
   return {
     Platform: platform.Platform,
@@ -101,6 +104,7 @@ async function loadModules() {
     IncomeModel: income.IncomeModel,
     ExpenseModel: expense.ExpenseModel,
     ServerClock: serverClock.ServerClock,
+    AccountModel: account.AccountModel,
   };
 }
 type Modules = Awaited<ReturnType<typeof loadModules>>;
@@ -877,12 +881,14 @@ describe("two devices, one firm: a row removed and written again in one change",
     try {
       const { AccountModel } = await import("../models/account_model");
       await a.app.addAccount(new AccountModel({ id: "adcb", name: "ADCB Business", balance: 50_000 }));
+      // the form checks the account against the listed ones
+      await a.app.settled();
       const lend = async (amount: string, editing: InstanceType<typeof LoanModel> | null) => {
         const r = planLoanSave(
           { ...loanFormState(editing), person: "Omar", accountId: "adcb", amount },
           {
             editing,
-            accountCount: a.app.accounts.length,
+            accounts: a.app.accounts,
             expenseIds: new Set(a.app.expenses.map((e) => e.id)),
             incomeIds: new Set(a.app.incomes.map((i) => i.id)),
             now: 1_800_000_000_000,
@@ -913,6 +919,93 @@ describe("two devices, one firm: a row removed and written again in one change",
         expect(totalBalance(d), d.name).toBe(37_500);
       }
       expect(amounts((await readCloud(cloud, email)).expenses)).toEqual([`${posting}:12500`]);
+    } finally {
+      await a.stop();
+      await b.stop();
+      await cloud.stop();
+    }
+  }, 60_000);
+});
+
+/** One table of the user's cloud rows. */
+async function readCloudRows(cloud: TestCloud, email: string, table: string): Promise<Row[]> {
+  const c = createClient(cloud.url, cloud.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { data, error } = await c.auth.signInWithPassword({ email, password: PASSWORD });
+  if (error) throw error;
+  const res = await c.from(table).select("*").eq("user_id", data.user.id).order("id").range(0, 9999);
+  await c.auth.signOut({ scope: "local" });
+  if (res.error) throw new Error(res.error.message);
+  return res.data as Row[];
+}
+
+/** Each account's balance from rows, as the dashboard adds it ("default_cash" is the default account's). */
+function balancesOfRows(accounts: Row[], incomes: Row[], expenses: Row[]): Map<string, number> {
+  const def = String(accounts.find((a) => a.is_default === true || a.is_default === 1)?.id ?? "default_cash");
+  const out = new Map<string, number>(accounts.map((a) => [String(a.id), Number(a.balance ?? 0)]));
+  const at = (r: Row) => (r.account_id === "default_cash" ? def : String(r.account_id));
+  for (const r of incomes) out.set(at(r), (out.get(at(r)) ?? 0) + Number(r.amount));
+  for (const r of expenses) out.set(at(r), (out.get(at(r)) ?? 0) - Number(r.amount));
+  for (const [k, v] of out) out.set(k, Math.round(v * 100) / 100);
+  return out;
+}
+
+/** The cash account's balance as the device's dashboard shows it. */
+function cashOn(d: SimDevice): number {
+  const cash = d.app.accounts.find((a) => a.isDefault);
+  if (!cash) throw new Error(`${d.name} has no cash account`);
+  return DashboardFigures.calcBal(cash, DashboardFigures.accountSums(d.app.incomes, d.app.expenses));
+}
+
+async function cloudBalances(cloud: TestCloud, email: string): Promise<Map<string, number>> {
+  const [accounts, incomes, expenses] = await Promise.all(
+    ["accounts", "incomes", "expenses"].map((t) => readCloudRows(cloud, email, t)),
+  );
+  return balancesOfRows(accounts, incomes, expenses);
+}
+
+describe("two devices delete accounts: each opening balance moves once", () => {
+  // by hand: Cash 0, Bank X 500, Bank Y 300, Bank Z 200; B offline deletes Y (Cash 300) and Z,
+  // A deletes X (Cash 500) and Z; both moves and Z's once: 0 + 500 + 300 + 200 = 1,000
+  it("B offline deletes Y, A deletes X, both delete Z: Cash holds 1,000 on both devices and in the cloud", async () => {
+    const { a, b, cloud, email } = await pair();
+    try {
+      const { AccountModel } = a.m;
+      for (const [id, balance] of [
+        ["bank-x", 500],
+        ["bank-y", 300],
+        ["bank-z", 200],
+      ] as const)
+        await a.app.addAccount(new AccountModel({ id, name: `Bank ${id.slice(-1).toUpperCase()}`, balance }));
+      await eventuallyTrue(() => b.app.accounts.length === 4);
+      await quiet([a, b]);
+      b.setOffline(true);
+      await b.app.deleteAccountWithReassign("bank-y");
+      await b.app.deleteAccountWithReassign("bank-z");
+      await b.app.settled();
+      expect(cashOn(b)).toBe(500);
+      await a.app.deleteAccountWithReassign("bank-x");
+      await a.app.deleteAccountWithReassign("bank-z");
+      await a.app.settled();
+      expect(cashOn(a)).toBe(700);
+      await eventuallyTrue(async () => (await cloudBalances(cloud, email)).get("default_cash") === 700);
+      b.setOffline(false);
+      await eventuallyTrue(
+        async () => (await cloudBalances(cloud, email)).get("default_cash") === 1_000,
+        20_000,
+      );
+      await eventuallyTrue(() => cashOn(a) === 1_000 && cashOn(b) === 1_000, 20_000);
+      await quiet([a, b]);
+      expect([...(await cloudBalances(cloud, email))]).toEqual([["default_cash", 1_000]]);
+      for (const d of [a, b]) {
+        expect(d.app.accounts.map((x) => x.id)).toEqual(["default_cash"]);
+        expect([d.name, totalBalance(d)]).toEqual([d.name, 1_000]);
+        // what a reload reads agrees
+        await d.app.loadAllData({ triggerPush: false });
+        expect([d.name, cashOn(d)]).toEqual([d.name, 1_000]);
+      }
     } finally {
       await a.stop();
       await b.stop();

@@ -68,7 +68,7 @@ const forms: Array<[string, (amount: string) => string | null]> = [
         value: a,
         accountId: "bank",
       };
-      const r = planAssetSave(s, { editing: null, accountCount: 1, assets: [], now: 1 });
+      const r = planAssetSave(s, { editing: null, accounts: [{ id: "bank" }], assets: [], now: 1 });
       return r.ok ? null : r.text;
     },
   ],
@@ -78,7 +78,7 @@ const forms: Array<[string, (amount: string) => string | null]> = [
       const s = { ...loanFormState(null, NOW), person: "Ali", amount: a, rate: "", accountId: "bank" };
       const r = planLoanSave(s, {
         editing: null,
-        accountCount: 1,
+        accounts: [{ id: "bank" }],
         expenseIds: new Set(),
         incomeIds: new Set(),
         now: 1,

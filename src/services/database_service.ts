@@ -6,6 +6,7 @@ import { InvoiceModel } from "../models/invoice_model";
 import { readFields } from "../models/record_fields";
 import { RESTORED_TAG, StoreItemModel } from "../models/store_item_model";
 import type { SqlRow, SqlStatement, SqlValue } from "../platform/sqlite";
+import { type OpeningMove, openingMovePosting } from "../rules/account_move";
 import type { InvoiceSumRow } from "../rules/book_sums";
 import { nextTask } from "../utils/when_idle";
 import { changeStamp } from "./change_stamp";
@@ -19,10 +20,11 @@ import {
   TRANSFER_WHERE,
 } from "./database/book_sums_sql";
 import { LIST_READS, type ListRecord, orderSql } from "./database/list_reads";
-import { rowId } from "./database/sql_statements";
+import { checkColumns, rowId } from "./database/sql_statements";
 import { TableAccess } from "./database/table_access";
 import { CREATE_IF_MISSING, type RowMap, type TableName, tableColumns } from "./database_schema";
 import { STORE_ITEM_GUARD_ADDS } from "./database_upgrades";
+import { toSqlValue } from "./sql_value";
 
 /** Invoice rows read into fields per task by `readInvoiceSumRows`. */
 export const SUM_ROWS_STEP = 1_000;
@@ -64,50 +66,54 @@ export class DatabaseService extends TableAccess {
   }
 
   /**
-   * Deletes a non-default account and, in the same transaction, moves its incomes and expenses
-   * to `target`, stamped and marked dirty, and adds its opening balance to the receiving account
-   * (`target`, or the account flagged default for "default_cash"). Nothing moves when the account
-   * is not deleted. Answers the moved rows as [table, id], the receiving account among them;
-   * throws when no account was deleted.
+   * Deletes a non-default account and, in the same transaction, moves every row that books money
+   * on it, stamped and marked dirty: its incomes and expenses to `target`, its loans, assets,
+   * salaries, advances and store lots to the receiving account (`target`, or the account flagged
+   * default for "default_cash"). Its opening balance moves as a transfer posting of its own onto
+   * `target`, dated when the account was made, so two devices' deletes add up wherever they meet;
+   * its id follows from the account's, so the same delete made twice books it once. Nothing moves
+   * when the account is not deleted. Answers the moved and booked rows as [table, id]; throws when
+   * no account was deleted.
    */
-  async deleteAccountMovingEntries(accountId: string, target: string): Promise<Array<[string, string]>> {
+  async deleteAccountMovingEntries(accountId: string, target: string): Promise<Array<[TableName, string]>> {
     const db = await this.database;
     const now = changeStamp();
     const gone = "NOT EXISTS (SELECT 1 FROM accounts WHERE id = ?)";
-    const ids: Array<[string, string]> = [];
-    for (const table of ["incomes", "expenses"] as const) {
-      for (const r of await db.query(`SELECT id FROM ${table} WHERE account_id = ?`, [accountId])) {
-        ids.push([table, rowId(r)]);
-      }
-    }
     const receiver = await db.query(
       `SELECT id FROM accounts WHERE id <> ? AND (id = ? OR (? = 'default_cash' AND is_default = 1))
        ORDER BY id = ? DESC LIMIT 1`,
       [accountId, target, target, target],
     );
-    const receiverId = receiver.length > 0 ? rowId(receiver[0]) : null;
-    const opening = receiverId
-      ? [
-          {
-            // before the delete, and only when the delete will take the account
-            sql: `UPDATE accounts SET balance = ROUND(balance + (SELECT balance FROM accounts WHERE id = ?), 2), is_dirty = 1,
-                  updated_at = ?
-                  WHERE id = ? AND EXISTS (SELECT 1 FROM accounts WHERE id = ? AND is_default = 0 AND balance <> 0)`,
-            params: [accountId, now, receiverId, accountId],
-          },
-        ]
-      : [];
+    const receiverId = receiver.length > 0 ? rowId(receiver[0]) : target;
+    const moves = ACCOUNT_REFERENCES.map(([table, column]) => ({
+      table,
+      column,
+      to: table === "incomes" || table === "expenses" ? target : receiverId,
+    }));
+    const ids: Array<[TableName, string]> = [];
+    for (const { table, column } of moves) {
+      for (const r of await db.query(`SELECT id FROM ${table} WHERE ${column} = ?`, [accountId])) {
+        ids.push([table, rowId(r)]);
+      }
+    }
+    const [account] = this._records(
+      "accounts",
+      await db.query("SELECT * FROM accounts WHERE id = ? AND is_default = 0", [accountId]),
+      (m) => AccountModel.fromMap(m),
+    );
+    const posting = account ? openingMovePosting(account, target) : null;
+    const opening = posting ? postingInsert(posting, now) : null;
     const results = await db.batch([
-      ...opening,
       { sql: "DELETE FROM accounts WHERE id = ? AND is_default = 0", params: [accountId] },
-      ...(["incomes", "expenses"] as const).map((table) => ({
-        sql: `UPDATE ${table} SET account_id = ?, updated_at = ?, is_dirty = 1 WHERE account_id = ? AND ${gone}`,
-        params: [target, now, accountId, accountId],
+      ...moves.map(({ table, column, to }) => ({
+        sql: `UPDATE ${table} SET ${column} = ?, updated_at = ?, is_dirty = 1 WHERE ${column} = ? AND ${gone}`,
+        params: [to, now, accountId, accountId],
       })),
+      // only when the delete took the account
+      ...(opening ? [{ sql: `${opening.sql} WHERE ${gone}`, params: [...opening.params, accountId] }] : []),
     ]);
-    if ((results[opening.length]?.changes ?? 0) === 0)
-      throw new Error(`Account ${accountId} cannot be deleted`);
-    if (receiverId && (results[0]?.changes ?? 0) > 0) ids.push(["accounts", receiverId]);
+    if ((results[0]?.changes ?? 0) === 0) throw new Error(`Account ${accountId} cannot be deleted`);
+    if (posting) ids.push([posting.table, posting.row.id]);
     return ids;
   }
 
@@ -337,4 +343,26 @@ export class DatabaseService extends TableAccess {
     }
     return out;
   }
+}
+
+/** The columns that name a money account, by table: every row that books money on one. */
+const ACCOUNT_REFERENCES: ReadonlyArray<[TableName, string]> = [
+  ["incomes", "account_id"],
+  ["expenses", "account_id"],
+  ["loans", "account_id"],
+  ["assets", "account_id"],
+  ["salaries", "account_id"],
+  ["advance_salaries", "account_id"],
+  ["store_items", "purchase_account_id"],
+];
+
+/** An insert of a posting's row as a SELECT, marked dirty and stamped, for a WHERE to follow. */
+function postingInsert(p: OpeningMove, stamp: string): { sql: string; params: SqlValue[] } {
+  const map: RowMap = { ...p.row.toMap(), is_dirty: 1, updated_at: stamp };
+  const keys = Object.keys(map);
+  checkColumns(p.table, keys);
+  return {
+    sql: `INSERT OR REPLACE INTO ${p.table} (${keys.map((k) => `"${k}"`).join(", ")}) SELECT ${keys.map(() => "?").join(", ")}`,
+    params: keys.map((k) => toSqlValue(map[k])),
+  };
 }

@@ -1,4 +1,5 @@
 import { AccountModel } from "../../models/account_model";
+import type { TableName } from "../../services/database_service";
 import type { Slice, SliceContext } from "./slice_context";
 
 export const DEFAULT_ACCOUNT_ID = "default_cash";
@@ -55,9 +56,9 @@ export class AccountsSlice implements Slice {
   }
 
   /**
-   * Deletes an account after moving its incomes and expenses to "default_cash". The delete,
-   * the move and the moved rows' marks are one transaction: when the account cannot be deleted,
-   * nothing moves.
+   * Deletes an account after moving every row that books money on it to "default_cash" and
+   * booking its opening balance there. The delete, the moves and the moved rows' marks are one
+   * transaction: when the account cannot be deleted, nothing moves.
    */
   async deleteAccountWithReassign(accountId: string): Promise<void> {
     const ctx = this.ctx;
@@ -65,7 +66,7 @@ export class AccountsSlice implements Slice {
     const after = before.filter((a) => a.id !== accountId);
     ctx.state.accounts = after;
     ctx.notify();
-    let moved: Array<[string, string]>;
+    let moved: Array<[TableName, string]>;
     try {
       moved = await ctx.db.deleteAccountMovingEntries(accountId, DEFAULT_ACCOUNT_ID);
     } catch (e) {
@@ -79,12 +80,9 @@ export class AccountsSlice implements Slice {
     ctx.sync.markDirtyRows(moved);
     ctx.tombstoneAndDelete("accounts", accountId);
     ctx.changed("accounts");
-    for (const table of ["incomes", "expenses"] as const) {
-      ctx.changed(
-        table,
-        moved.filter(([t]) => t === table).map(([, id]) => id),
-      );
-    }
+    const byTable = new Map<TableName, string[]>();
+    for (const [table, id] of moved) byTable.set(table, [...(byTable.get(table) ?? []), id]);
+    for (const [table, ids] of byTable) ctx.changed(table, ids);
     ctx.schedulePush();
   }
 

@@ -14,7 +14,7 @@ it("an asset's posting lands with it, moves on edit and goes with the entry; a f
   const app = await h.start();
   const ctx = (editing: AssetModel | null, now: number) => ({
     editing,
-    accountCount: 2,
+    accounts: [{ id: "default_cash", isDefault: true }, { id: "bank" }],
     assets: app.assets,
     now,
   });
@@ -59,7 +59,7 @@ it("loans: postings on add, edit and type swap; bulk delete by posting ids only"
   const save = async (s: ReturnType<typeof loanFormState>, editing: LoanModel | null, now: number) => {
     const r = planLoanSave(s, {
       editing,
-      accountCount: 1,
+      accounts: [{ id: "bank" }],
       expenseIds: new Set(app.expenses.map((e) => e.id)),
       incomeIds: new Set(app.incomes.map((i) => i.id)),
       now,

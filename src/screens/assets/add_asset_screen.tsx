@@ -21,6 +21,7 @@ import { useState } from "react";
 import { cssColor, tint } from "../../core/themes";
 import type { AssetModel } from "../../models/asset_model";
 import { useApp } from "../../providers/use_app";
+import { accountGone } from "../../utils/account_choice";
 import { categoryGroups } from "../../utils/category_choice";
 import { formatDate } from "../../utils/dates";
 import { AccountSelector } from "../../widgets/account_selector";
@@ -96,7 +97,7 @@ export function AddAssetScreen({
 
   const save = async () => {
     if (saving) return;
-    const r = planAssetSave(s, { editing: entry, accountCount: accounts.length, assets: app.assets });
+    const r = planAssetSave(s, { editing: entry, accounts, assets: app.assets });
     if (!r.ok) {
       if (r.kind === "dialog") {
         await ask((done) => <RefusalDialog title={r.title} text={r.text} onDone={done} />);
@@ -232,7 +233,7 @@ export function AddAssetScreen({
           accounts={accounts}
           accountId={s.accountId}
           color={color}
-          error={accountError && accounts.length > 1 && !s.accountId}
+          error={accountError && (s.accountId ? accountGone(s.accountId, accounts) : accounts.length > 1)}
           onPick={(id) => {
             edit({ accountId: id });
             setAccountError(false);

@@ -14,7 +14,7 @@ const form = (p: Partial<AssetFormState>): AssetFormState => ({
 });
 const ctx = (p: Partial<Parameters<typeof planAssetSave>[1]> = {}) => ({
   editing: null,
-  accountCount: 2,
+  accounts: [{ id: "default_cash", isDefault: true }, { id: "bank" }],
   assets: [] as AssetModel[],
   now: NOW,
   ...p,
@@ -63,6 +63,44 @@ describe("asset save", () => {
     expect(planAssetSave(form({ value }), ctx())).toMatchObject({ ok: false, text });
   });
 
+  test.each([
+    ["several accounts", [{ id: "default_cash", isDefault: true }, { id: "bank" }]],
+    ["one account left", [{ id: "default_cash", isDefault: true }]],
+  ])("an edit whose account was deleted asks for an account, %s", (_name, accounts) => {
+    // a van bought for 20,000 from an account since deleted, edited to 21,000
+    const van = new AssetModel({
+      id: "v1",
+      name: "Van",
+      category: "Vehicles",
+      value: 20_000,
+      accountId: "gone",
+      linkedTxId: "1_asset_buy",
+    });
+    const s = { ...assetFormState(van), value: "21000" };
+    expect(planAssetSave(s, ctx({ editing: van, assets: [van], accounts }))).toEqual({
+      ok: false,
+      kind: "message",
+      text: "The account of this entry was deleted. Please select an account.",
+      accountError: true,
+    });
+    const picked = planAssetSave(
+      { ...s, accountId: "default_cash" },
+      ctx({ editing: van, assets: [van], accounts }),
+    );
+    expect(picked.ok && [picked.change.addExpense?.amount, picked.change.addExpense?.accountId]).toEqual([
+      21_000,
+      "default_cash",
+    ]);
+  });
+
+  test("default_cash names the account flagged default whatever its id", () => {
+    const accounts = [{ id: "main", isDefault: true }, { id: "bank" }];
+    expect(planAssetSave(form({ accountId: "default_cash" }), ctx({ accounts })).ok).toBe(true);
+    expect(
+      planAssetSave(form({ accountId: "default_cash" }), ctx({ accounts: [{ id: "bank" }, { id: "b2" }] })),
+    ).toMatchObject({ ok: false, accountError: true });
+  });
+
   test("refusals: name, category, account among several, duplicate buy, sell without a buy", () => {
     expect(planAssetSave(form({ name: "  " }), ctx())).toMatchObject({ text: "Asset name is required" });
     expect(planAssetSave(form({ category: " " }), ctx())).toMatchObject({ text: "Please select a category" });
@@ -104,7 +142,7 @@ describe("asset save", () => {
     const sold = new AssetModel({ ...old, id: "s1", txType: "sell", linkedTxId: "222_asset_sell" });
     const resell = planAssetSave(
       assetFormState(sold),
-      ctx({ editing: sold, assets: [old, sold], accountCount: 1 }),
+      ctx({ editing: sold, assets: [old, sold], accounts: [{ id: "bank" }] }),
     );
     if (!resell.ok) throw new Error("refused");
     expect(resell.change.deleteIncomeIds).toEqual(["222_asset_sell"]);
@@ -113,10 +151,7 @@ describe("asset save", () => {
 
     // a stored empty account with one account in the book: nothing booked without an account
     const noAcct = new AssetModel({ ...old, accountId: "", linkedTxId: "" });
-    const r = planAssetSave(
-      assetFormState(noAcct),
-      ctx({ editing: noAcct, assets: [noAcct], accountCount: 0 }),
-    );
+    const r = planAssetSave(assetFormState(noAcct), ctx({ editing: noAcct, assets: [noAcct], accounts: [] }));
     expect(r.ok && r.change.addExpense).toBeNull();
   });
 

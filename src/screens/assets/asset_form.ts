@@ -2,7 +2,7 @@ import { AssetModel } from "../../models/asset_model";
 import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
 import type { AssetChange } from "../../providers/slices/assets_loans_slice";
-import { chosenAccount } from "../../utils/account_choice";
+import { ACCOUNT_GONE, type AccountRef, accountGone, chosenAccount } from "../../utils/account_choice";
 import { localIsoText, parseDateText } from "../../utils/dates";
 import { decimalText } from "../../utils/decimal_text";
 import { AMOUNT_TOO_LARGE, parseAmount, roundMoney, withinBound } from "../../utils/money";
@@ -82,13 +82,19 @@ const refuse = (text: string, accountError = false): AssetSaveResult => ({
  */
 export function planAssetSave(
   s: AssetFormState,
-  ctx: { editing: AssetModel | null; accountCount: number; assets: readonly AssetModel[]; now?: number },
+  ctx: {
+    editing: AssetModel | null;
+    accounts: readonly AccountRef[];
+    assets: readonly AssetModel[];
+    now?: number;
+  },
 ): AssetSaveResult {
   const name = s.name.trim();
   if (name === "") return refuse("Asset name is required");
   if (s.category === null || s.category.trim() === "") return refuse("Please select a category");
   const account = chosenAccount(s.accountId);
-  if (ctx.accountCount > 1 && account === null) return refuse("Please select a payment account", true);
+  if (ctx.accounts.length > 1 && account === null) return refuse("Please select a payment account", true);
+  if (accountGone(account, ctx.accounts)) return refuse(ACCOUNT_GONE, true);
   const typed = parseAmount(s.value);
   if (typed === null) return refuse("Please enter a valid value");
   const value = roundMoney(typed);

@@ -10,6 +10,7 @@ import { useEffect, useState } from "react";
 import { cssColor, palette, tint } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
 import { useApp } from "../../providers/use_app";
+import { accountGone } from "../../utils/account_choice";
 import { categoryGroups } from "../../utils/category_choice";
 import { formatDate, startOfDay } from "../../utils/dates";
 import { formatMoney } from "../../utils/money";
@@ -96,7 +97,7 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
     await app.whenListsLoaded();
     const r = planLoanSave(s, {
       editing: entry,
-      accountCount: accounts.length,
+      accounts,
       expenseIds: new Set(app.expenses.map((e) => e.id)),
       incomeIds: new Set(app.incomes.map((i) => i.id)),
     });
@@ -254,7 +255,7 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
         options={accounts.map((a) => ({ key: a.id, label: a.name }))}
         value={s.accountId}
         shown={accountShown}
-        error={accountError && accounts.length > 1 && !s.accountId}
+        error={accountError && (s.accountId ? accountGone(s.accountId, accounts) : accounts.length > 1)}
         onSelect={(id) => {
           edit({ accountId: id });
           setAccountError(false);

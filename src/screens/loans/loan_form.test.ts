@@ -23,7 +23,7 @@ const form = (p: Partial<LoanFormState> = {}): LoanFormState => ({
 });
 const ctx = (p: Partial<Parameters<typeof planLoanSave>[1]> = {}) => ({
   editing: null,
-  accountCount: 2,
+  accounts: [{ id: "default_cash", isDefault: true }, { id: "bank" }],
   expenseIds: new Set<string>(),
   incomeIds: new Set<string>(),
   now: NOW,
@@ -69,6 +69,22 @@ describe("loan save and its postings", () => {
     expect(planLoanSave(form(p), ctx())).toMatchObject({ ok: false, text });
   });
 
+  test("an edit of a loan whose account was deleted asks for an account and books nothing", () => {
+    const old = new LoanModel({ id: "L1", name: "Ali", type: GIVEN, amount: 10_000, accountId: "gone" });
+    const s = { ...loanFormState(old), amount: "12500" };
+    for (const accounts of [[{ id: "default_cash", isDefault: true }, { id: "bank" }], [{ id: "bank" }]])
+      expect(planLoanSave(s, ctx({ editing: old, accounts }))).toEqual({
+        ok: false,
+        text: "The account of this entry was deleted. Please select an account.",
+        accountError: true,
+      });
+    const picked = planLoanSave({ ...s, accountId: "bank" }, ctx({ editing: old }));
+    expect(picked.ok && [picked.change.addExpense?.amount, picked.change.addExpense?.accountId]).toEqual([
+      12_500,
+      "bank",
+    ]);
+  });
+
   test("an edit always removes the old posting by its id, and books anew only with an account and an amount", () => {
     const old = new LoanModel({ id: "L1", name: "Ali", type: GIVEN, amount: 1000, accountId: "bank" });
     const more = planLoanSave({ ...loanFormState(old), amount: "1500" }, ctx({ editing: old }));
@@ -86,7 +102,7 @@ describe("loan save and its postings", () => {
 
     const noAccount = planLoanSave(
       { ...loanFormState(old), accountId: "" },
-      ctx({ editing: old, accountCount: 1 }),
+      ctx({ editing: old, accounts: [{ id: "bank" }] }),
     );
     expect(noAccount.ok && noAccount.change.deleteExpenseIds).toEqual(["loan_given_L1"]);
     expect(noAccount.ok && noAccount.change.addExpense).toBeNull();

@@ -2,7 +2,7 @@ import { ExpenseModel } from "../../models/expense_model";
 import { IncomeModel } from "../../models/income_model";
 import { LoanModel } from "../../models/loan_model";
 import { type LoanChange, loanPostingIds } from "../../providers/slices/assets_loans_slice";
-import { chosenAccount } from "../../utils/account_choice";
+import { ACCOUNT_GONE, type AccountRef, accountGone, chosenAccount } from "../../utils/account_choice";
 import { localIsoText, parseDateText } from "../../utils/dates";
 import { decimalText } from "../../utils/decimal_text";
 import { AMOUNT_TOO_LARGE, parseAmount, roundMoney, withinBound } from "../../utils/money";
@@ -104,7 +104,7 @@ export function planLoanSave(
   s: LoanFormState,
   ctx: {
     editing: LoanModel | null;
-    accountCount: number;
+    accounts: readonly AccountRef[];
     expenseIds: ReadonlySet<string>;
     incomeIds: ReadonlySet<string>;
     now?: number;
@@ -113,8 +113,9 @@ export function planLoanSave(
   if (s.person === null || s.amount.trim() === "")
     return { ok: false, text: "Person and amount are required" };
   const account = chosenAccount(s.accountId);
-  if (ctx.accountCount > 1 && account === null)
+  if (ctx.accounts.length > 1 && account === null)
     return { ok: false, text: "Please select a payment account", accountError: true };
+  if (accountGone(account, ctx.accounts)) return { ok: false, text: ACCOUNT_GONE, accountError: true };
   const typed = parseAmount(s.amount);
   if (typed === null) return { ok: false, text: "Please enter a valid amount" };
   const amount = roundMoney(typed);

@@ -8,6 +8,7 @@ import { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { EmployeeModel } from "../../models/employee_model";
 import { useApp } from "../../providers/use_app";
 import { advanceAmount, fixed, SalaryForm } from "../../rules/salary_calc";
+import { ACCOUNT_GONE, accountGone } from "../../utils/account_choice";
 import { dayText, readDayText } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { Card } from "../../widgets/card";
@@ -82,6 +83,10 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
           setAccountError(true);
           return refuse("Please select a payment account");
         }
+        if (accountGone(accountId, accounts)) {
+          setAccountError(true);
+          return refuse(ACCOUNT_GONE);
+        }
         const a = new AdvanceSalaryModel({
           id: editing ? editing.id : String(Date.now()),
           employeeId: employee.id,
@@ -109,7 +114,7 @@ export function AddAdvanceSalaryScreen({ advance }: { advance?: AdvanceSalaryMod
       (e) => err(errorText(e)),
     );
 
-  const accountRed = accountError && needAccount && accountId === "";
+  const accountRed = accountError && (accountId === "" ? needAccount : accountGone(accountId, accounts));
   return (
     <FormPage>
       <FormBar
