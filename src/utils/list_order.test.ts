@@ -230,6 +230,65 @@ describe("merging changed rows into an ordered list", () => {
   });
 });
 
+describe("changes while the ids are indexed in idle time", () => {
+  it("a row moved up into the indexed part by a delete is found when it changes", () => {
+    vi.useFakeTimers();
+    try {
+      const rows = Array.from({ length: 8_000 }, (_, i) => rec(`r${String(i).padStart(4, "0")}`, 1));
+      let list = readWhole(rows, false);
+      // one slice of the fill: the first 5,000 ids are indexed
+      vi.advanceTimersByTime(300);
+      list = mergeOrdered(list, new Set(["r0010"]), []) as Rec[];
+      const moved = list[4_999];
+      expect(moved.id).toBe("r5000");
+      const out = mergeOrdered(list, new Set([moved.id]), [fresh(moved.id, 0)]);
+      expect(out?.map((r) => r.id)).toEqual([
+        "r5000",
+        ...rows.map((r) => r.id).filter((id) => id !== "r0010" && id !== "r5000"),
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each([1, 2, 3])("seed %i: each merge orders as a whole read, however far the index has come", (seed) => {
+    vi.useFakeTimers();
+    try {
+      const rnd = random(seed);
+      let model = Array.from({ length: 8_000 }, (_, i) => rec(`r${i}`, `2024-${rnd(400)}`));
+      let list = readWhole(model, true);
+      for (let step = 0; step < 80; step++) {
+        // some steps let one slice or more of the fill run, some none
+        vi.advanceTimersByTime(rnd(3) * 300);
+        const pick = model[rnd(model.length)];
+        const kind = rnd(3);
+        const next =
+          kind === 0
+            ? fresh(`n${seed}-${step}`, `2024-${rnd(400)}`)
+            : kind === 1
+              ? fresh(pick.id, `2024-${rnd(400)}`)
+              : null;
+        const ids = new Set([next?.row.id ?? pick.id]);
+        const out = mergeOrdered(list, ids, next ? [next] : []);
+        model = [...model.filter((r) => !ids.has(r.id)), ...(next ? [next.row] : [])];
+        expect(out?.map((r) => r.id)).toEqual(sorted(model, true).map((r) => r.id));
+        list = out as Rec[];
+      }
+      // two rows at once, with the index whole
+      vi.advanceTimersByTime(60_000);
+      const two = [fresh(model[0].id, "2030"), fresh("late", "2000")];
+      const out = mergeOrdered(list, new Set([model[0].id, "late", model[5].id]), two);
+      model = [
+        ...model.filter((r) => r.id !== model[0].id && r.id !== model[5].id),
+        ...two.map((f) => f.row),
+      ];
+      expect(out?.map((r) => r.id)).toEqual(sorted(model, true).map((r) => r.id));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("splicedCopy", () => {
   // a list made at its size, as the ledger's passes make theirs, and one grown by push
   const made = () => {

@@ -158,25 +158,33 @@ function afterFrom(
   return after(list, keys, key, id, desc, lo, hi);
 }
 
-/** The positions of the rows of `ids` in `list`, ascending. */
+/**
+ * The positions of the rows of `ids` in `list`, ascending: an id indexed is found by binary search
+ * on its order value, the others by one pass over the positions not indexed yet.
+ */
 function positionsOf(list: readonly { id: string }[], held: ListKeys, ids: ReadonlySet<string>): number[] {
   const at: number[] = [];
-  if (held.filled >= list.length) {
-    for (const id of ids) {
-      const key = held.byId.get(id);
-      if (key === undefined) continue;
+  const { filled } = held;
+  const rest: string[] = [];
+  for (const id of ids) {
+    const key = held.byId.get(id);
+    if (key !== undefined) {
       const k = after(list, held.keys, key, id, held.desc) - 1;
-      if (k >= 0 && list[k].id === id) at.push(k);
+      if (k >= 0 && list[k].id === id) {
+        at.push(k);
+        continue;
+      }
     }
-    return at.sort((x, y) => x - y);
+    if (filled < list.length) rest.push(id);
   }
-  if (ids.size === 1) {
-    const [only] = ids;
-    for (let i = 0; i < list.length; i++) if (list[i].id === only) at.push(i);
-  } else if (ids.size > 1) {
-    for (let i = 0; i < list.length; i++) if (ids.has(list[i].id)) at.push(i);
+  if (rest.length === 1) {
+    const [only] = rest;
+    for (let i = filled; i < list.length; i++) if (list[i].id === only) at.push(i);
+  } else if (rest.length > 1) {
+    const set = new Set(rest);
+    for (let i = filled; i < list.length; i++) if (set.has(list[i].id)) at.push(i);
   }
-  return at;
+  return at.sort((x, y) => x - y);
 }
 
 /**
@@ -223,19 +231,22 @@ export function mergeOrdered<R extends { id: string }>(
   );
   ends.set(out, { from: list, head: first, tail: list.length - Math.max(first, last) });
   lists.delete(list);
-  // the ids' values move along when they are all known and the index has room; else the new list
-  // is indexed anew
+  // the ids' values move along while the index has room; else the new list is indexed anew
   const { byId } = held;
-  let moved = held.filled >= list.length;
-  if (moved) {
-    const again = new Set(incoming.map((f) => f.row.id));
-    for (const at of gone) if (!again.has(list[at].id)) byId.delete(list[at].id);
-    moved = incoming.every((f) => byId.set(f.row.id, f.key));
+  const again = new Set(incoming.map((f) => f.row.id));
+  for (const at of gone) if (!again.has(list[at].id)) byId.delete(list[at].id);
+  const moved = incoming.every((f) => byId.set(f.row.id, f.key));
+  // the rows before the first one not indexed are those kept from before it and the new ones put in there
+  let filled = out.length;
+  if (held.filled < list.length) {
+    filled = held.filled;
+    for (const at of gone) if (at < held.filled) filled--;
+    for (const at of places) if (at <= held.filled) filled++;
   }
   track(
     out,
     moved
-      ? { desc, keys: outKeys, byId, filled: out.length }
+      ? { desc, keys: outKeys, byId, filled }
       : { desc, keys: outKeys, byId: new IdIndex(out.length), filled: 0 },
   );
   return out;
@@ -260,24 +271,29 @@ export function sharedEnds(
 /**
  * The list and its order values without the rows at `gone` (ascending) and with `incoming[j]` put
  * before the row at `places[j]` (ascending places of the list as it was). One change is one native
- * copy of each.
+ * copy of the list; its values, read by no one else once they move on, change in place.
  */
 function assemble<R>(
   list: readonly R[],
-  keys: readonly SortKey[],
+  keys: SortKey[],
   gone: readonly number[],
   places: readonly number[],
   incoming: readonly KeyedRow<R>[],
 ): [R[], SortKey[]] {
   if (gone.length + incoming.length === 1) {
-    if (incoming.length === 0) return [splicedCopy(list, gone[0], 1), splicedCopy(keys, gone[0], 1)];
+    if (incoming.length === 0) {
+      keys.splice(gone[0], 1);
+      return [splicedCopy(list, gone[0], 1), keys];
+    }
     const [at, { row, key }] = [places[0], incoming[0]];
-    return [splicedCopy(list, at, 0, [row]), splicedCopy(keys, at, 0, [key])];
+    keys.splice(at, 0, key);
+    return [splicedCopy(list, at, 0, [row]), keys];
   }
   // a row that stays where it was
   if (gone.length === 1 && incoming.length === 1 && (places[0] === gone[0] || places[0] === gone[0] + 1)) {
     const [at, { row, key }] = [gone[0], incoming[0]];
-    return [splicedCopy(list, at, 1, [row]), splicedCopy(keys, at, 1, [key])];
+    keys[at] = key;
+    return [splicedCopy(list, at, 1, [row]), keys];
   }
   const size = list.length - gone.length + incoming.length;
   const out: R[] = new Array(size);
