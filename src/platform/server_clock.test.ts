@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ServerClock } from "./server_clock";
+import { ServerClock, stampMs } from "./server_clock";
 
 const T = Date.parse("2026-12-28T10:00:00.000Z");
 
@@ -124,13 +124,28 @@ describe("change stamps", () => {
     expect(clock.now()).toBeLessThan(Date.parse(first));
   });
 
-  it("are later than every cloud change seen, unless that change is far ahead of any clock", () => {
-    const clock = new ServerClock(() => T);
+  it("each is later than the one before and than every cloud change seen, unless that change is far ahead", () => {
+    const clock = new ServerClock(() => T, {}, "000042");
+    const at = (ms: number) => `${new Date(ms).toISOString().slice(0, -1)}000042Z`;
     clock.see(new Date(T + 800).toISOString());
-    expect(clock.stamp()).toBe(new Date(T + 801).toISOString());
-    clock.see(new Date(T + 60 * 60_000).toISOString());
+    expect(clock.stamp()).toBe(at(T + 801));
+    expect(clock.stamp()).toBe(at(T + 802));
+    // a stamp minutes ahead, from a device that wrote before its clock was measured
+    clock.see(new Date(T + 9 * 60_000).toISOString());
     clock.see("not a time");
-    expect(clock.stamp()).toBe(new Date(T + 801).toISOString());
+    expect(clock.stamp()).toBe(at(T + 803));
+    // one a little ahead, as two measured clocks may differ
+    clock.see(`${new Date(T + 1_500).toISOString().slice(0, -1)}999999Z`);
+    expect(clock.stamp()).toBe(at(T + 1_501));
+  });
+
+  it("of two devices in one millisecond differ, and compare by their texts as times", () => {
+    const a = new ServerClock(() => T, {}, "000001").stamp();
+    const b = new ServerClock(() => T, {}, "999998").stamp();
+    expect(a).not.toBe(b);
+    expect([stampMs(a), stampMs(b)]).toEqual([T, T]);
+    expect(a < b).toBe(true);
+    expect(stampMs(new Date(T).toISOString())).toBe(T);
   });
 });
 
@@ -140,7 +155,7 @@ describe("the offset between runs", () => {
     const saved: number[] = [];
     const clock = new ServerClock(() => now, { saved: -90_000, save: (ms) => saved.push(ms) });
     expect(clock.now()).toBe(T);
-    expect(clock.stamp()).toBe(new Date(T).toISOString());
+    expect(stampMs(clock.stamp())).toBe(T);
     // the device's clock was set right meanwhile
     now = T + 1_000;
     clock.observe(now, now + 10, new Date(T + 1_000).toUTCString());

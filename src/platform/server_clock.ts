@@ -12,8 +12,23 @@ export interface OffsetMemory {
   save?: (offsetMs: number) => void;
 }
 
-/** A stamp seen further ahead of this clock than this comes from a broken clock and moves nothing. */
-const FLOOR_AHEAD_MAX_MS = 10 * 60 * 1000;
+/**
+ * A stamp seen further ahead of this clock than this comes from a wrong clock and moves nothing:
+ * beyond what two measured clocks may differ by, so one device's wrong clock does not spread.
+ */
+const FLOOR_AHEAD_MAX_MS = 2_000;
+
+/** Digits a stamp carries past its milliseconds: this clock's own, so two devices' stamps never tie. */
+const TIE_DIGITS = 6;
+
+/** The epoch ms of a change stamp, its digits past the milliseconds left out; NaN when unreadable. */
+export function stampMs(stamp: string): number {
+  return Date.parse(stamp.replace(/(\.\d{3})\d+Z$/, "$1Z"));
+}
+
+function randomTie(): string {
+  return String(Math.floor(Math.random() * 10 ** TIE_DIGITS)).padStart(TIE_DIGITS, "0");
+}
 
 /**
  * The backend's time as this device can tell it, and the stamps of the changes made here.
@@ -37,6 +52,8 @@ export class ServerClock {
   constructor(
     private readonly deviceNow: () => number = Date.now,
     private readonly memory: OffsetMemory = {},
+    /** This clock's digits past the milliseconds of each stamp ("" for none). */
+    private readonly tie: string = randomTie(),
   ) {
     this.saved = memory.saved !== undefined && Number.isFinite(memory.saved) ? memory.saved : undefined;
   }
@@ -91,15 +108,19 @@ export class ServerClock {
 
   /** Notes a change time read from the cloud, so a change made here after it is stamped later. */
   see(stamp: string): void {
-    const t = Date.parse(stamp);
+    const t = stampMs(stamp);
     if (Number.isNaN(t) || t <= this.floor || t - this.now() > FLOOR_AHEAD_MAX_MS) return;
     this.floor = t;
   }
 
-  /** The stamp of a change made now, as UTC ISO text. */
+  /**
+   * The stamp of a change made now, as UTC ISO text: each a millisecond later than the one
+   * before, with this clock's digits after the milliseconds, so stamps of two devices in one
+   * millisecond compare the same way on every device and in the cloud.
+   */
   stamp(): string {
-    this.last = Math.max(this.now(), this.last, this.floor + 1);
-    return new Date(this.last).toISOString();
+    this.last = Math.max(this.now(), this.last + 1, this.floor + 1);
+    return `${new Date(this.last).toISOString().slice(0, -1)}${this.tie}Z`;
   }
 
   /** A fetch that reads the backend's time from every answer it passes on. */

@@ -102,7 +102,8 @@ describe("against the local backend", () => {
       return (data ?? []).length === 1 && !SyncService.hasDirtyRows;
     });
     RealtimeService.pause();
-    const later = new Date(Date.now() + 60_000).toISOString();
+    // a change made elsewhere just now, as a clock a little ahead of this one stamps it
+    const later = new Date(Date.now() + 1_000).toISOString();
     const { error } = await d.client
       .from("incomes")
       .update({ title: "Cloud 2", updated_at: later })

@@ -33,6 +33,7 @@ import { DashboardFigures } from "../screens/dashboard/dashboard_figures";
 import { dashboardFigures } from "../screens/dashboard/dashboard_sums";
 import { loanFormState, planLoanSave } from "../screens/loans/loan_form";
 import { testBackendClient } from "../services/backend_client.test_support";
+import { laterChange } from "../services/sync/pull_decision";
 import { TestCloud } from "../services/sync.test_support";
 import { random } from "../utils/seeded_random.test_support";
 import { fromLists, shape } from "./slices/book_sums.test_support";
@@ -659,7 +660,7 @@ async function checkHistory(
     // a write read back replaced by a later change before the read has no stamp to compare
     const stamped = list.filter((o) => o.stamp !== "");
     if (stamped.length === 0) continue;
-    const latest = stamped.reduce((a, b) => (Date.parse(b.stamp) > Date.parse(a.stamp) ? b : a));
+    const latest = stamped.reduce((a, b) => (laterChange(b.stamp, a.stamp) ? b : a));
     if (stamped.some((o) => o !== latest && o.stamp === latest.stamp)) continue;
     // an unstamped change later than the latest stamped one may stand instead
     if (list.some((o) => o.stamp === "" && o.start > latest.end)) continue;

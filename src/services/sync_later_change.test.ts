@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { ExpenseModel } from "../models/expense_model";
 import { IncomeModel } from "../models/income_model";
+import { ServerClock } from "../platform/server_clock";
 import type { SqlRow } from "../platform/sqlite";
 import { cloudPerTests } from "./cloud_bed.test_support";
 import { DatabaseService } from "./database_service";
 import { EraseService } from "./erase_service";
-import { type Device, localIds, TestTime } from "./sync.test_support";
+import { laterChange } from "./sync/pull_decision";
+import { type Device, localIds, TestTime, upsertCloudRows } from "./sync.test_support";
 import { SyncService } from "./sync_service";
 
 // Two devices of one firm change the same expense, one of them offline; whatever order the
@@ -375,4 +377,58 @@ describe("an erase of all data stays erased", () => {
     expect(await c.run(async () => localIds(c, "incomes"))).toEqual(incomes);
     expect(await c.run(async () => localIds(c, "expenses"))).toEqual(rent);
   });
+});
+
+describe("one device's wrong clock", () => {
+  /** An expense row as another device sends it, changed there at `at`. */
+  const sentExpense = (id: string, amount: number, at: string) => ({
+    id,
+    title: id,
+    category: "Rent",
+    amount,
+    expense_date: DAY.toISOString(),
+    updated_at: at,
+  });
+  it("a cloud change stamped minutes ahead moves no other device's stamps: two edits 2.5 s apart keep their order", async () => {
+    const [a, b] = await twoDevices(0);
+    // a device that wrote before its clock was measured: its change is stamped 9 minutes ahead
+    const ahead = new Date(TestTime.now() + 9 * 60_000).toISOString();
+    await upsertCloudRows(a, "expenses", [sentExpense("exp-ahead", 300, ahead)]);
+    await syncAllOn(a);
+    await syncAllOn(b);
+    // B edits the rent offline; 2.5 s later A edits it and sends it; B comes back
+    b.offline = () => true;
+    await b.run(() => change({ kind: "edit", amount: 2100 }));
+    TestTime.advance(2500);
+    await a.run(async () => {
+      await change({ kind: "edit", amount: 2200 });
+      expect(await SyncService.push(), SyncService.lastError).toBe(true);
+    });
+    b.offline = null;
+    await syncAllOn(b);
+    await syncAllOn(a);
+    expect(await cloudRent(a)).toBe(2200);
+    expect((await book(a)).rent).toBe(2200);
+    expect((await book(b)).rent).toBe(2200);
+  });
+
+  it.each<[string, boolean]>([
+    ["the lower stamp first", false],
+    ["the higher stamp first", true],
+  ])(
+    "two stamps of one millisecond: the same one wins whichever arrives first (%s)",
+    async (_n, higherFirst) => {
+      const [a, b] = await twoDevices(0);
+      const ms = TestTime.now() + 1000;
+      const [low, high] = ["000017", "730001"].map((tie) => new ServerClock(() => ms, {}, tie).stamp());
+      const sent = higherFirst ? [high, low] : [low, high];
+      for (const [i, at] of sent.entries()) {
+        const d = i === 0 ? a : b;
+        await upsertCloudRows(d, "expenses", [sentExpense(RENT, at === high ? 2200 : 2100, at)]);
+      }
+      expect(await cloudRent(a)).toBe(2200);
+      expect(laterChange(high, low)).toBe(true);
+      expect(laterChange(low, high)).toBe(false);
+    },
+  );
 });

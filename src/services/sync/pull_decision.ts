@@ -1,3 +1,4 @@
+import { stampMs } from "../../platform/server_clock";
 import type { SqlRow, SqlValue } from "../../platform/sqlite";
 import type { TableName } from "../database_schema";
 import { OBJECTS_AS_JSON, toSqlValue } from "../sql_value";
@@ -41,11 +42,15 @@ function number0(value: unknown): number {
   return typeof value === "number" && Number.isFinite(value) ? value : 0;
 }
 
-/** Whether change time `a` is later than `b`; a time missing or unreadable is later than nothing. */
+/**
+ * Whether change time `a` is later than `b`; a time missing or unreadable is later than nothing.
+ * Times of one millisecond compare as their texts do, as the cloud compares them.
+ */
 export function laterChange(a: string, b: string): boolean {
-  const ta = Date.parse(a);
-  const tb = Date.parse(b);
-  return !Number.isNaN(ta) && !Number.isNaN(tb) && ta > tb;
+  const ta = stampMs(a);
+  const tb = stampMs(b);
+  if (Number.isNaN(ta) || Number.isNaN(tb)) return false;
+  return ta !== tb ? ta > tb : a > b;
 }
 
 /**

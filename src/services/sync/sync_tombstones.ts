@@ -1,4 +1,5 @@
 import { Platform } from "../../platform";
+import { stampMs } from "../../platform/server_clock";
 import { accountKey } from "../../utils/account_key";
 import { errorText } from "../../utils/error_text";
 import { changeStamp, seeStamp } from "../change_stamp";
@@ -377,7 +378,7 @@ export const Tombstones = {
     const due: Array<readonly [string, string]> = [];
     for (const [table, ids] of store) {
       for (const [id, time] of ids) {
-        const t = Date.parse(time);
+        const t = stampMs(time);
         if (!Number.isNaN(t) && Math.floor((now - t) / DAY_MS) >= TOMBSTONE_MAX_DAYS) {
           Tombstones.settle(key, table, id, time);
           continue;
