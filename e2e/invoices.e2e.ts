@@ -539,6 +539,137 @@ describe("invoices", () => {
     expect(errors).toEqual([]);
   });
 
+  // by hand: 3,255.00 with 1,000 paid, an 800 part reverted to Pending and the rest of 1,455:
+  // 800 + 1,455 = 2,255 due. A second 3,255.00 whose rest was deleted before that was refused:
+  // 1,000 paid, 800 due. The Pending tile: 800 + 1,455 + 800 = 3,055
+  it("one part of an invoice paid in parts is not deleted alone, and an edit of the name moves no amount", async () => {
+    const { page, errors } = await open(signedIn({}, "acct-invoices-rest", "invoices-rest@example.com"));
+    await page.evaluate(async () => {
+      const app = (
+        window as unknown as {
+          __app: {
+            addClient: (c: unknown) => Promise<void>;
+            applyInvoiceChange: (c: unknown) => Promise<void>;
+          };
+        }
+      ).__app;
+      const client = {
+        id: "client-1",
+        name: "Acme Trading",
+        type: "customer",
+        created_at: "2026-01-01T09:00:00.000",
+        updated_at: "2026-01-01T09:00:00.000",
+      };
+      await app.addClient({ id: client.id, toMap: () => client });
+      const items = JSON.stringify([
+        {
+          description: "Crane hire",
+          qty: 2,
+          rate: 1500,
+          amount: 3000,
+          work_from_date: null,
+          work_to_date: null,
+        },
+        {
+          description: "Operator",
+          qty: 2.55,
+          rate: 100,
+          amount: 255,
+          work_from_date: null,
+          work_to_date: null,
+        },
+      ]);
+      const part = (id: string, number: string, status: string, total: number, minute: number) => ({
+        id,
+        invoice_number: number,
+        client_id: "client-1",
+        client_name: "Acme Trading",
+        notes: "Tower A",
+        status,
+        items,
+        subtotal: total,
+        total,
+        paid_amount: status === "Paid" ? total : 0,
+        paid_date: status === "Paid" ? "5/3/2026" : "",
+        payment_method: status === "Paid" ? "Cash" : "",
+        original_subtotal: 3255,
+        original_total: 3255,
+        invoice_date: "2026-03-02T10:00:00.000",
+        due_date: "2030-04-02T10:00:00.000",
+        created_at: `2026-03-05T10:0${minute}:00.000`,
+        updated_at: `2026-03-05T10:0${minute}:00.000`,
+      });
+      const rows = [
+        part("p1", "INV-26-0008-P", "Paid", 1000, 1),
+        part("p2", "INV-26-0008-P", "Pending", 800, 2),
+        part("rest", "INV-26-0008", "Pending", 1455, 3),
+        part("q1", "INV-26-0009-P", "Paid", 1000, 4),
+        part("q2", "INV-26-0009-P", "Pending", 800, 5),
+      ];
+      await app.applyInvoiceChange({
+        invoices: rows.map((r) => ({ id: r.id, toMap: () => r })),
+        addIncomes: [],
+        deleteIncomeIds: [],
+      });
+    });
+    await page.locator("nav").getByRole("button", { name: "Invoices" }).click();
+    await page.locator('[data-testid="invoice-card"][data-number="INV-26-0008"]').waitFor();
+    const tile = () => page.getByTestId("tile-Pending").getByText("AED 3,055").waitFor();
+    await tile();
+
+    // the rest alone: refused, with the reason and the way to bill less
+    await cardMenu(page, "INV-26-0008", "Pending", "Delete");
+    await page.getByText("Cannot delete one part of an invoice").waitFor();
+    await page.getByText("To bill less, edit the invoice", { exact: false }).waitFor();
+    await shoot(page, "invoices-part-delete-refused");
+    await page.getByRole("button", { name: "Got it" }).click();
+    await page.locator('[data-testid="invoice-card"][data-number="INV-26-0008"]').waitFor();
+
+    const totals = () =>
+      page.evaluate(() =>
+        (
+          window as unknown as { __app: { invoices: { id: string; total: number; notes: string }[] } }
+        ).__app.invoices
+          .map((i) => `${i.id} ${i.total} ${i.notes}`)
+          .sort(),
+      );
+    const before = (await totals()).map((t) => t.replace(/ Tower A$/, ""));
+    for (const [number, due] of [
+      ["INV-26-0008-P", "2255.00"],
+      ["INV-26-0009-P", "800.00"],
+    ] as const) {
+      await cardMenu(page, number, "Pending", "Edit");
+      await page.getByText("Edit Invoice").waitFor();
+      await expect
+        .poll(() => page.getByTestId("form-balance").textContent())
+        .toBe(`Amount paidAED 1000.00Balance dueAED ${due}`);
+      await page.getByRole("textbox", { name: "Project name" }).fill("Tower B");
+      await page.getByTestId("form-balance").scrollIntoViewIfNeeded();
+      await shoot(page, `invoices-part-edit-${number === "INV-26-0008-P" ? "kept" : "rest-gone"}`);
+      await page.getByRole("button", { name: "UPDATE INVOICE" }).click();
+      await page.getByText("✅ Invoice updated!").waitFor();
+      // the details sheet and the PDF say what the form said
+      await page
+        .locator(`[data-testid="invoice-card"][data-number="${number}"][data-status="Pending"]`)
+        .click();
+      const details = page.getByRole("dialog", { name: "Invoice details" });
+      await expect
+        .poll(() => details.getByTestId("invoice-balance").textContent())
+        .toBe(
+          `Amount paidAED 1,000.00Balance dueAED ${Number(due).toLocaleString("en-US", { minimumFractionDigits: 2 })}`,
+        );
+      await page.mouse.click(20, 20);
+      await details.waitFor({ state: "detached" });
+      const [text] = await readPdfText(await viewPdf(page, number, "Pending"));
+      expect(text).toContain("Amount paid 1000.00");
+      expect(text).toContain(`Balance due AED ${due}`);
+    }
+    // every part kept its amount; the pending tile still reads 3,055
+    await expect.poll(async () => (await totals()).map((t) => t.replace(/ Tower [AB]$/, ""))).toEqual(before);
+    await tile();
+    expect(errors).toEqual([]);
+  });
+
   it("filters, searches and bulk-deletes: paid invoices are skipped and a submitted one asks the PIN", async () => {
     const seed = signedIn({}, "acct-invoices-bulk", "invoices-bulk@example.com");
     const users = JSON.parse(seed.registered_users.v as string) as { pin: string }[];

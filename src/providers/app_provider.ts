@@ -90,6 +90,8 @@ export class AppProvider extends ChangeNotifier {
   readonly _assetsLoans: AssetsLoansSlice;
   readonly _categories: CategoriesSlice;
   private readonly _stopProfileFollow: () => void;
+  /** The settling of invoice parts after the last change that came from elsewhere. */
+  private _partsFollowed: Promise<void> = Promise.resolve();
 
   /**
    * Whether the dashboard's totals can be drawn: the first view's lists and every table's sums are
@@ -143,9 +145,18 @@ export class AppProvider extends ChangeNotifier {
         steps: this._steps,
       },
       withBase<CloudRoadHost>({
-        applyPullChanges: (changes) => this._road.applyPullChanges(changes),
-        changed: (table, ids) => this._road.changed(table, ids),
-        settled: () => this._road.settled(),
+        applyPullChanges: (changes) => {
+          this._road.applyPullChanges(changes);
+          if (changes.has("invoices")) this._followParts();
+        },
+        changed: (table, ids) => {
+          this._road.changed(table, ids);
+          if (table === "invoices") this._followParts();
+        },
+        settled: async () => {
+          await this._road.settled();
+          await this._partsFollowed;
+        },
         loadSettings: () => this._loadSettings(),
         loadAllData: () => this.loadAllData({ triggerPush: false }),
         cascade: async (table, id) => (await this._assetsLoans.cascades[table]?.(id)) ?? [],
@@ -238,8 +249,14 @@ export class AppProvider extends ChangeNotifier {
   }
 
   /** Resolves once every change made so far has been read back into the lists, and the lists are read. */
-  settled(): Promise<void> {
-    return this._load.settled();
+  async settled(): Promise<void> {
+    await this._load.settled();
+    await this._partsFollowed;
+  }
+
+  /** Invoices came from elsewhere: once read, the parts of each invoice paid in parts follow each other. */
+  private _followParts(): void {
+    this._partsFollowed = this._invoices.followParts(() => this._road.settled());
   }
 
   /** The feed's refresh: pull, then read back what the pull changed. */

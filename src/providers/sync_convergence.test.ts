@@ -28,13 +28,20 @@ import { AsyncLocalStorage } from "node:async_hooks";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
+import { ClientModel } from "../models/client_model";
+import { InvoiceModel } from "../models/invoice_model";
 import type { LoanModel } from "../models/loan_model";
+import { settledParts } from "../rules/invoice_figures";
 import { DashboardFigures } from "../screens/dashboard/dashboard_figures";
 import { dashboardFigures } from "../screens/dashboard/dashboard_sums";
+import { InvoiceActions } from "../screens/invoices/invoice_actions";
+import { InvoiceFilters } from "../screens/invoices/invoice_filters";
+import { blankItem, InvoiceForm } from "../screens/invoices/invoice_form";
 import { loanFormState, planLoanSave } from "../screens/loans/loan_form";
 import { testBackendClient } from "../services/backend_client.test_support";
 import { laterChange } from "../services/sync/pull_decision";
 import { TestCloud } from "../services/sync.test_support";
+import { PAID_ID_PREFIX } from "../utils/posting_ids";
 import { random } from "../utils/seeded_random.test_support";
 import { fromLists, shape } from "./slices/book_sums.test_support";
 
@@ -223,14 +230,17 @@ class SimDevice {
     const base = { device: this.name, start: 0, end: 0, acked: false };
     const watched = (KINDS as readonly string[]).includes(table);
     if (watched && method === "POST" && typeof body === "string") {
-      const rows = (JSON.parse(body) as Row[]).map((r) => ({
-        id: String(r.id),
-        tag: tagOf(table as Kind, r),
-      }));
-      return [{ ...base, kind: "upsert", table, rows, settles: false }];
+      const rows = (JSON.parse(body) as Row[])
+        .filter((r) => !byInvoice(String(r.id)))
+        .map((r) => ({
+          id: String(r.id),
+          tag: tagOf(table as Kind, r),
+        }));
+      return rows.length === 0 ? [] : [{ ...base, kind: "upsert", table, rows, settles: false }];
     }
     if (watched && method === "DELETE") {
       const id = (url.searchParams.get("id") ?? "").replace(/^eq\./, "");
+      if (byInvoice(id)) return [];
       return [{ ...base, kind: "delete", table, rows: [{ id, tag: "" }], settles: true }];
     }
     if (url.pathname !== "/rest/v1/tombstones" || method !== "POST" || typeof body !== "string") return [];
@@ -241,7 +251,7 @@ class SimDevice {
     for (const t of batch ? sentRows : [sentRows]) {
       const [tableName, id] = [String(t.table_name), String(t.row_id)];
       this.deleteTimes.set(`${tableName}:${id}`, String(t.deleted_at));
-      if (!(KINDS as readonly string[]).includes(tableName)) continue;
+      if (!(KINDS as readonly string[]).includes(tableName) || byInvoice(id)) continue;
       byTable.set(tableName, [...(byTable.get(tableName) ?? []), { id, tag: "" }]);
     }
     return [...byTable].map(([t, rows]) => ({ ...base, kind: "delete", table: t, rows, settles: batch }));
@@ -316,6 +326,9 @@ class SimDevice {
   }
 }
 
+/** A payment income an invoice's payment booked: written and deleted by the invoice operations, not the ops above. */
+const byInvoice = (id: string) => id.startsWith(PAID_ID_PREFIX);
+
 function tagOf(table: Kind, r: Row): string {
   return String((table === "clients" ? r.name : r.notes) ?? "");
 }
@@ -337,6 +350,7 @@ interface RunResult {
 
 async function runOnce(seed: number, opsWanted: number): Promise<RunResult> {
   const rng = random(seed);
+  const invoiceRng = random(seed ^ 0x2f6b3a1);
   const faultRng = random(seed ^ 0x5bd1e995);
   const cloud = await TestCloud.start();
   const sent: Sent[] = [];
@@ -388,7 +402,7 @@ async function runOnce(seed: number, opsWanted: number): Promise<RunResult> {
       }
       const d = rng() < 0.8 ? (pick(rng, mine) as SimDevice) : other;
       const table = pick(rng, KINDS) as Kind;
-      const existing = d.list(table);
+      const existing = d.list(table).filter((r) => !byInvoice(String(r.id)));
       const r = rng();
       const type: Op["type"] = existing.length === 0 || r < 0.4 ? "add" : r < 0.82 ? "update" : "delete";
       n += 1;
@@ -420,6 +434,7 @@ async function runOnce(seed: number, opsWanted: number): Promise<RunResult> {
         d.log(`op ${tag} failed: ${e instanceof Error ? e.message : String(e)}`);
       }
       op.end = Date.now();
+      if (invoiceRng() < INVOICE_OP_SHARE) await invoiceOp(d, invoiceRng, n);
       await sleep(Math.floor(rng() * 40));
     }
 
@@ -437,6 +452,7 @@ async function runOnce(seed: number, opsWanted: number): Promise<RunResult> {
       if (round === 3) problems.push(...diff);
     }
     problems.push(...(await checkHistory(mine, other, ops, sent, cloud)));
+    problems.push(...(await invoicePartsProblems([mine, [other]], cloud)));
     return { ops, problems };
   } finally {
     for (const d of all) await d.stop();
@@ -719,6 +735,93 @@ async function checkHistory(
   for (const t of KINDS)
     for (const r of await other.localRows(t))
       if (mineIds.has(String(r.id))) out.push(`V1 sees ${t}/${String(r.id)}`);
+  return out;
+}
+
+/** How often a step also changes an invoice. */
+const INVOICE_OP_SHARE = 0.2;
+const INVOICE_CLIENT = new ClientModel({ id: "c-conv", name: "Acme Trading", type: "customer" });
+
+/**
+ * A random invoice change as the invoice screens make it: a new invoice, a payment (mostly in
+ * part), a revert of a paid one, or an edit of a pending one's rates. A refused change writes nothing.
+ */
+async function invoiceOp(d: SimDevice, rng: () => number, n: number): Promise<void> {
+  const app = d.app as never;
+  const invoices = d.app.invoices;
+  const pending = invoices.filter((i) => i.status === "Pending" && i.total > 1);
+  const paid = invoices.filter((i) => i.status === "Paid");
+  const r = rng();
+  try {
+    if (invoices.length === 0 || r < 0.25) {
+      const s = InvoiceForm.initial(null, new Date());
+      const rate = 100 + Math.round(rng() * 500_000) / 100;
+      s.items = [{ ...blankItem(), description: "Crane hire", qty: 1, rate }];
+      const id = `inv-${d.name}-${n}`;
+      await d.app.addInvoice(
+        InvoiceForm.toModel(s, INVOICE_CLIENT, null, { id, number: `INV-${d.name}-${n}`, now: new Date() }),
+      );
+    } else if (r < 0.65 && pending.length > 0) {
+      const inv = pick(rng, pending) as InvoiceModel;
+      const partial = rng() < 0.8;
+      const amount = Math.max(0.01, Math.round(inv.total * (0.1 + rng() * 0.6) * 100) / 100);
+      await InvoiceActions.pay(app, inv, {
+        date: new Date(),
+        method: "Cash",
+        accountId: null,
+        partial,
+        amountText: partial ? amount.toFixed(2) : "",
+        taxText: "",
+      });
+    } else if (r < 0.8 && paid.length > 0) {
+      await InvoiceActions.revertToPending(app, pick(rng, paid) as InvoiceModel, "changed");
+    } else if (pending.length > 0) {
+      const inv = pick(rng, pending) as InvoiceModel;
+      const s = { ...InvoiceForm.initial(inv, new Date(), invoices), client: INVOICE_CLIENT };
+      const by = 0.9 + rng() * 0.3;
+      s.items = s.items.map((it) => ({ ...it, rate: Math.round(it.rate * by * 100) / 100 }));
+      if (Object.keys(InvoiceForm.validate(s)).length === 0)
+        await InvoiceActions.saveEdit(app, s, INVOICE_CLIENT, inv);
+    }
+  } catch (e) {
+    d.log(`invoice op ${n} failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/**
+ * Once the devices are quiet: every device of a user holds the cloud's invoices, figure by figure,
+ * and on each, and in the cloud, every invoice's parts add up to what its rows give.
+ */
+async function invoicePartsProblems(groups: SimDevice[][], cloud: TestCloud): Promise<string[]> {
+  const out: string[] = [];
+  for (const group of groups) {
+    const reader = await cloudInvoiceReader(cloud, emails.get(group[0]) as string);
+    try {
+      const problems = async () => {
+        const inCloud = await reader.read();
+        const want = JSON.stringify(invoiceLines(inCloud));
+        const found = partsProblems("cloud", inCloud);
+        for (const d of group) {
+          if (JSON.stringify(invoiceLines(d.app.invoices)) !== want)
+            found.push(`${d.name} invoices differ from the cloud's`);
+          found.push(...partsProblems(d.name, d.app.invoices));
+        }
+        return found;
+      };
+      // a device that settled parts last may still be sending them
+      const end = Date.now() + 15_000;
+      let found = await problems();
+      while (found.length > 0 && Date.now() < end) {
+        await sleep(200);
+        for (const d of group) await d.m.SyncService.syncAll();
+        await quiet(group);
+        found = await problems();
+      }
+      out.push(...found);
+    } finally {
+      await reader.close();
+    }
+  }
   return out;
 }
 
@@ -1008,6 +1111,126 @@ describe("two devices delete accounts: each opening balance moves once", () => {
         expect([d.name, cashOn(d)]).toEqual([d.name, 1_000]);
       }
     } finally {
+      await a.stop();
+      await b.stop();
+      await cloud.stop();
+    }
+  }, 60_000);
+});
+
+/** A reader of a user's invoices in the cloud, signed in once; `close` signs it out. */
+async function cloudInvoiceReader(cloud: TestCloud, email: string) {
+  const c = createClient(cloud.url, cloud.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { data, error } = await c.auth.signInWithPassword({ email, password: PASSWORD });
+  if (error) throw error;
+  return {
+    async read(): Promise<InvoiceModel[]> {
+      const res = await c.from("invoices").select("*").eq("user_id", data.user.id).order("id").range(0, 9999);
+      if (res.error) throw new Error(res.error.message);
+      return (res.data as Row[]).map((r) => InvoiceModel.fromMap(r as never));
+    },
+    close: () => c.auth.signOut({ scope: "local" }),
+  };
+}
+
+/**
+ * Where the parts of an invoice paid in parts do not add up to what its rows give: each part
+ * carries its rest's whole figures, and the rest holds the whole less the other parts.
+ */
+function partsProblems(where: string, invoices: readonly InvoiceModel[]): string[] {
+  return settledParts(invoices).map(
+    (s) => `${where}: invoice ${s.invoiceNumber} part ${s.id} does not follow from its other parts`,
+  );
+}
+
+/** One line per invoice: number, status, own total and the whole, in a fixed order. */
+const invoiceLines = (invoices: readonly InvoiceModel[]) =>
+  invoices.map((i) => `${i.invoiceNumber} ${i.status} ${i.total} of ${i.originalTotal}`).sort();
+
+describe("two devices, one invoice paid in parts", () => {
+  const client = new ClientModel({ id: "c1", name: "Acme Trading", type: "customer" });
+  const rest = (d: SimDevice) =>
+    d.app.invoices.find((i) => i.invoiceNumber === "INV-26-0001") as InvoiceModel;
+  const payPart = (d: SimDevice, amountText: string) =>
+    InvoiceActions.pay(d.app as never, rest(d), {
+      date: new Date(),
+      method: "Cash",
+      accountId: null,
+      partial: true,
+      amountText,
+      taxText: "",
+    });
+
+  // by hand: 3,150.00 with 1,000 paid leaves 2,150; B offline takes 500 off it, A takes 700:
+  // 3,150 − 1,000 − 700 − 500 = 950 left. Then A takes 200 and B offline edits the invoice to
+  // 3,255.00: 3,255 − 2,400 = 855 left, and every part carries 3,255.00
+  it("a payment on each device, then a payment meeting an edit: the rest is the whole less the other parts everywhere", async () => {
+    const { a, b, cloud, email } = await pair();
+    const inCloud = await cloudInvoiceReader(cloud, email);
+    try {
+      const s = InvoiceForm.initial(null, new Date());
+      s.items = [
+        { ...blankItem(), description: "Crane hire", qty: 2, rate: 1500 },
+        { ...blankItem(), description: "Operator", qty: 1.5, rate: 100 },
+      ];
+      await a.app.addInvoice(
+        InvoiceForm.toModel(s, client, null, { id: "inv-1", number: "INV-26-0001", now: new Date() }),
+      );
+      await a.app.settled();
+      await payPart(a, "1000");
+      await eventuallyTrue(() => b.app.invoices.length === 2);
+
+      const agreed = async (want: string[]) => {
+        const seen = async () => [
+          invoiceLines(a.app.invoices),
+          invoiceLines(b.app.invoices),
+          invoiceLines(await inCloud.read()),
+        ];
+        try {
+          await eventuallyTrue(async () =>
+            (await seen()).every((v) => JSON.stringify(v) === JSON.stringify(want)),
+          );
+        } finally {
+          expect(await seen()).toEqual([want, want, want]);
+        }
+        for (const d of [a, b]) {
+          expect(partsProblems(d.name, d.app.invoices)).toEqual([]);
+          const pending = want.filter((l) => l.includes(" Pending ")).map((l) => Number(l.split(" ")[2]));
+          expect(InvoiceFilters.totals(d.app.invoices).pending).toBe(pending.reduce((x, y) => x + y, 0));
+        }
+      };
+
+      b.setOffline(true);
+      await payPart(b, "500");
+      await payPart(a, "700");
+      await eventuallyTrue(async () => (await inCloud.read()).length === 3);
+      b.setOffline(false);
+      await agreed([
+        "INV-26-0001 Pending 950 of 3150",
+        "INV-26-0001-P Paid 1000 of 3150",
+        "INV-26-0001-P Paid 500 of 3150",
+        "INV-26-0001-P Paid 700 of 3150",
+      ]);
+
+      b.setOffline(true);
+      await payPart(a, "200");
+      await eventuallyTrue(async () => (await inCloud.read()).length === 5);
+      const edit = { ...InvoiceForm.initial(rest(b), new Date(), b.app.invoices), client };
+      edit.items = edit.items.map((it) => (it.rate === 100 ? { ...it, qty: 2.55 } : it));
+      await InvoiceActions.saveEdit(b.app as never, edit, client, rest(b));
+      b.setOffline(false);
+      await agreed([
+        "INV-26-0001 Pending 855 of 3255",
+        "INV-26-0001-P Paid 1000 of 3255",
+        "INV-26-0001-P Paid 200 of 3255",
+        "INV-26-0001-P Paid 500 of 3255",
+        "INV-26-0001-P Paid 700 of 3255",
+      ]);
+    } finally {
+      await inCloud.close();
       await a.stop();
       await b.stop();
       await cloud.stop();

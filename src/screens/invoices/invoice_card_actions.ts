@@ -1,6 +1,7 @@
 import type { InvoiceModel } from "../../models/invoice_model";
 import { savedText } from "../../platform/launcher";
 import type { AppProvider } from "../../providers/app_provider";
+import { partsLeftBehind } from "../../rules/invoice_figures";
 import { errorText } from "../../utils/error_text";
 import { openAttachment } from "../../widgets/media/open_attachment";
 import type { NavigatorStore } from "../../widgets/navigator";
@@ -76,6 +77,11 @@ export class InvoiceCardActions {
           await InvoiceDialogs.blocked(nav, t.title, t.text);
           return;
         }
+        if (partsLeftBehind([inv], app.invoices).length > 0) {
+          const t = InvoiceFilters.partDeleteBlockedText(1);
+          await InvoiceDialogs.blocked(nav, t.title, t.text);
+          return;
+        }
         if (!(await this.checkPinForAction(inv, "delete"))) return;
         if (
           !(await InvoiceDialogs.confirm(
@@ -117,6 +123,11 @@ export class InvoiceCardActions {
     const plan = InvoiceFilters.bulkDeletePlan(app.invoices, selected);
     if (plan.paid.length > 0) {
       const t = InvoiceFilters.paidDeleteBlockedText(plan.paid.length);
+      await InvoiceDialogs.blocked(nav, t.title, t.text);
+      if (plan.deletable.length === 0 && plan.inParts.length === 0) return false;
+    }
+    if (plan.inParts.length > 0) {
+      const t = InvoiceFilters.partDeleteBlockedText(plan.inParts.length);
       await InvoiceDialogs.blocked(nav, t.title, t.text);
       if (plan.deletable.length === 0) return false;
     }

@@ -153,4 +153,25 @@ describe("invoice list", () => {
       "The amount of 3 invoices have already been credited",
     );
   });
+  it("deletes a part of an invoice paid in parts only with every other part of it", () => {
+    const part = (id: string, number: string, status: string) =>
+      inv(id, { invoiceNumber: number, status, originalTotal: 300 });
+    const list = [
+      part("rest", "INV-9", "Pending"),
+      part("paid", "INV-9-P", "Paid"),
+      part("back", "INV-9-P", "Pending"),
+      part("r2", "INV-8", "Pending"),
+      part("b2", "INV-8-P", "Submitted"),
+      inv("whole"),
+    ];
+    const plan = (...ids: string[]) => {
+      const p = InvoiceFilters.bulkDeletePlan(list, new Set(ids));
+      return [p.paid, p.inParts, p.deletable].map((l) => l.map((i) => i.id));
+    };
+    expect(plan("rest")).toEqual([[], ["rest"], []]);
+    expect(plan("rest", "back", "whole")).toEqual([[], ["rest", "back"], ["whole"]]);
+    expect(plan("rest", "paid", "back")).toEqual([["paid"], ["rest", "back"], []]);
+    expect(plan("r2", "b2")).toEqual([[], [], ["r2", "b2"]]);
+    expect(InvoiceFilters.partDeleteBlockedText(2).text).toContain("2 of the selected invoices");
+  });
 });

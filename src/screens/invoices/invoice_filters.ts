@@ -1,5 +1,6 @@
 import { format } from "date-fns";
 import type { InvoiceModel } from "../../models/invoice_model";
+import { partsLeftBehind } from "../../rules/invoice_figures";
 import { dayRangeTest } from "../../utils/dates";
 import { PAID, PENDING, SUBMITTED } from "./invoice_look";
 
@@ -35,6 +36,8 @@ export interface StatusTotals {
 
 export interface BulkDeletePlan {
   paid: InvoiceModel[];
+  /** Unpaid parts of invoices paid in parts whose other parts are not all deleted with them. */
+  inParts: InvoiceModel[];
   deletable: InvoiceModel[];
   needsPin: boolean;
 }
@@ -144,12 +147,35 @@ export const InvoiceFilters = {
     return { ...NO_FILTERS, query: f.query };
   },
 
-  /** The selected invoices split for the bulk delete: paid ones are skipped. */
+  /**
+   * The selected invoices split for the bulk delete: paid ones are skipped, and so is a part of an
+   * invoice paid in parts unless every other part of it goes too.
+   */
   bulkDeletePlan(invoices: readonly InvoiceModel[], selected: ReadonlySet<string>): BulkDeletePlan {
     const chosen = invoices.filter((i) => selected.has(i.id));
     const paid = chosen.filter((i) => i.status === PAID);
-    const deletable = chosen.filter((i) => i.status !== PAID);
-    return { paid, deletable, needsPin: deletable.some((i) => i.status === SUBMITTED) };
+    const unpaid = chosen.filter((i) => i.status !== PAID);
+    const held = new Set(partsLeftBehind(unpaid, invoices));
+    const inParts = unpaid.filter((i) => held.has(i));
+    const deletable = unpaid.filter((i) => !held.has(i));
+    return { paid, inParts, deletable, needsPin: deletable.some((i) => i.status === SUBMITTED) };
+  },
+
+  /** Why a part of an invoice paid in parts is not deleted on its own, for one or several. */
+  partDeleteBlockedText(count: number): { title: string; text: string } {
+    const how =
+      " To bill less, edit the invoice (lower a line or give a discount). To remove an invoice, revert its paid parts to Pending and delete all its parts together.";
+    if (count <= 1)
+      return {
+        title: "Cannot delete one part of an invoice",
+        text:
+          "This invoice is paid in parts, and its parts add up to its total: deleting one part alone would leave the others billing what no part holds." +
+          how,
+      };
+    return {
+      title: "Cannot delete parts of invoices",
+      text: `${count} of the selected invoices are parts of invoices paid in parts whose other parts are not deleted with them, and will be skipped.${how}`,
+    };
   },
 
   bulkConfirmTexts(n: number, p: number): { title: string; text: string; button: string } {

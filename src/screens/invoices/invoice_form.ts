@@ -7,7 +7,7 @@ import {
   docTotals,
   unreadableErrors,
 } from "../../rules/doc_totals";
-import { documentFigures, PAID, partsOf } from "../../rules/invoice_figures";
+import { documentFigures, isRestPart, PAID, partsOf, wholeFigures } from "../../rules/invoice_figures";
 import { liveAmount, readAmount, roundMoney } from "../../utils/money";
 import { PENDING } from "./invoice_look";
 
@@ -39,6 +39,8 @@ export interface InvoiceFormState {
   status: string;
   /** What earlier parts of an invoice paid in parts settled; null for any other invoice. */
   paid: number | null;
+  /** For a part of an invoice paid in parts: what was due and the whole total when the form opened. */
+  opened: { due: number; total: number } | null;
 }
 
 export type InvoiceTotals = DocTotals;
@@ -92,6 +94,7 @@ export const InvoiceForm = {
         items: [blankItem()],
         status: PENDING,
         paid: null,
+        opened: null,
       };
     }
     const items = invoice.items.map((it, i) =>
@@ -116,6 +119,7 @@ export const InvoiceForm = {
       items: items.length > 0 ? items : [blankItem()],
       status: invoice.status,
       paid: whole.paid,
+      opened: whole.due === null ? null : { due: whole.due, total: whole.total },
     };
   },
 
@@ -159,10 +163,13 @@ export const InvoiceForm = {
     return Object.keys(e).length > 0 ? null : InvoiceForm.totals(s);
   },
 
-  /** For a part of an invoice paid in parts: what was paid and what the part is due; else null. */
+  /**
+   * For a part of an invoice paid in parts: what was paid, and what is due, which moves by what the
+   * edit moves the total (the figure the documents and the list show when nothing is changed); else null.
+   */
   balance(s: InvoiceFormState): { paid: number; due: number } | null {
-    if (s.paid === null) return null;
-    return { paid: s.paid, due: roundMoney(InvoiceForm.totals(s).total - s.paid) };
+    if (s.paid === null || s.opened === null) return null;
+    return { paid: s.paid, due: roundMoney(s.opened.due + InvoiceForm.totals(s).total - s.opened.total) };
   },
 
   /** Errors by field; empty when the invoice may be saved. */
@@ -255,9 +262,10 @@ export const InvoiceForm = {
 
   /**
    * An edit of a part of an invoice paid in parts, written to every part at once: each takes the
-   * edited lines and whole figures; a part marked Paid keeps its own received share, and the rest
-   * of the invoice (total less what was paid) is shared among the unpaid parts in proportion to
-   * what each was due. Throws when the total falls below what was paid.
+   * edited lines and whole figures, and a part marked Paid keeps its own received share. What the
+   * edit moves the whole by, figure by figure, moves what is due: the unpaid rest takes it when it
+   * can, else the unpaid parts share what is then due in proportion to what each was due. An edit
+   * that moves no figure changes no part's amount. Throws when the total falls below what was paid.
    */
   partsOnSave(
     s: InvoiceFormState,
@@ -267,22 +275,34 @@ export const InvoiceForm = {
   ): InvoiceModel[] {
     const fields = InvoiceForm.fields(s, client);
     const parts = partsOf(base, invoices);
+    const was = wholeFigures(base);
     const paid = parts.filter((p) => p.status === PAID);
     const open = parts.filter((p) => p.status !== PAID);
     const sum = (list: readonly InvoiceModel[], k: Share) => roundMoney(list.reduce((a, p) => a + p[k], 0));
     if (fields.total < sum(paid, "total")) throw new Error(LESS_THAN_PAID);
-    if (open.length === 0) throw new Error("Every part of this invoice is paid");
-    const weights = open.map((p) => Math.max(0, p.total));
+    const moved = (k: Share) => roundMoney(fields[k] - was[k]);
     const shares = new Map<string, Record<Share, number>>();
-    const split = SHARES.map((k) => allot(roundMoney(fields[k] - sum(paid, k)), weights));
-    open.forEach((p, i) => {
-      shares.set(p.id, {
-        subtotal: split[0][i],
-        taxAmount: split[1][i],
-        discount: split[2][i],
-        total: split[3][i],
-      });
-    });
+    if (SHARES.some((k) => moved(k) !== 0)) {
+      if (open.length === 0) throw new Error("Every part of this invoice is paid");
+      const rest = open.find(isRestPart);
+      if (rest !== undefined && SHARES.every((k) => roundMoney(rest[k] + moved(k)) >= 0)) {
+        shares.set(
+          rest.id,
+          shareOf((k) => roundMoney(rest[k] + moved(k))),
+        );
+      } else {
+        const due = (k: Share) => roundMoney(sum(open, k) + moved(k));
+        if (due("total") < 0) throw new Error(LESS_THAN_PAID);
+        const weights = open.map((p) => Math.max(0, p.total));
+        const split = SHARES.map((k) => allot(due(k), weights));
+        open.forEach((p, i) => {
+          shares.set(
+            p.id,
+            shareOf((k) => split[SHARES.indexOf(k)][i]),
+          );
+        });
+      }
+    }
     const whole = {
       originalSubtotal: fields.subtotal,
       originalTaxAmount: fields.taxAmount,
@@ -290,12 +310,7 @@ export const InvoiceForm = {
       originalTotal: fields.total,
     };
     return parts.map((p) => {
-      const own = shares.get(p.id) ?? {
-        subtotal: p.subtotal,
-        taxAmount: p.taxAmount,
-        discount: p.discount,
-        total: p.total,
-      };
+      const own = shares.get(p.id) ?? shareOf((k) => p[k]);
       const next = Object.assign(new InvoiceModel({ ...p }), fields, whole, own);
       // a receipt copy keeps its own number
       next.invoiceNumber = p.invoiceNumber;
@@ -303,6 +318,10 @@ export const InvoiceForm = {
     });
   },
 };
+
+function shareOf(f: (k: Share) => number): Record<Share, number> {
+  return { subtotal: f("subtotal"), taxAmount: f("taxAmount"), discount: f("discount"), total: f("total") };
+}
 
 type Share = "subtotal" | "taxAmount" | "discount" | "total";
 const SHARES: readonly Share[] = ["subtotal", "taxAmount", "discount", "total"];

@@ -13,6 +13,7 @@ import { saveImportPlan } from "../import_export/import_save";
 import { buildExport, exportRows } from "../import_export/sheet_export";
 import { readImport } from "../import_export/sheet_import";
 import { InvoiceActions } from "./invoice_actions";
+import { InvoiceFilters } from "./invoice_filters";
 import { blankItem, InvoiceForm, type InvoiceFormState } from "./invoice_form";
 import { InvoicePdfGenerator } from "./invoice_pdf";
 import type { PaymentInput } from "./invoice_postings";
@@ -280,6 +281,57 @@ describe("an invoice paid in parts", () => {
       "The total cannot be less than the amount already paid",
     );
     expect(partsOf3(app).map((p) => p.originalTotal)).toEqual([3517.5, 3517.5, 3517.5]);
+  });
+
+  // by hand: 3,150.00 paid 1,000 + 800 in parts leaves 1,350; edited to 3,255.00 the rest is
+  // 3,255 − 1,800 = 1,455; with the 800 reverted 1,000 is paid and 800 + 1,455 = 2,255 due
+  it("an edit that moves no figure moves no amount, and form, list and documents agree on what is due", async () => {
+    const app = await h.start();
+    await app.addInvoice(formInvoice("inv-4", "INV-26-0004", { project: "Tower A", items: CRANE_LINES }));
+    await h.idle();
+    for (const amountText of ["1000", "800"]) {
+      await InvoiceActions.pay(app, byNumber(app, "INV-26-0004"), payment({ partial: true, amountText }));
+      await h.idle();
+    }
+    const edit = { ...InvoiceForm.initial(byNumber(app, "INV-26-0004"), NOW, app.invoices), client };
+    edit.items = edit.items.map((it) => (it.rate === 100 ? { ...it, qty: 2.55 } : it));
+    await InvoiceActions.saveEdit(app, edit, client, byNumber(app, "INV-26-0004"));
+    await h.idle();
+    const eight = () => app.invoices.find((i) => i.invoiceNumber === "INV-26-0004-P" && i.total === 800);
+    await InvoiceActions.revertToPending(app, eight() as InvoiceModel, "wrong amount");
+    await h.idle();
+    const rest = byNumber(app, "INV-26-0004");
+    expect([rest.total, rest.originalTotal]).toEqual([1455, 3255]);
+
+    const pending = () => InvoiceFilters.totals(app.invoices).pending;
+    const checkDue = async (due: number) => {
+      const part = eight() as InvoiceModel;
+      const form = { ...InvoiceForm.initial(part, NOW, app.invoices), client };
+      expect(InvoiceForm.balance(form)).toEqual({ paid: 1000, due });
+      expect(pending()).toBe(due);
+      const page = await pageOf(part, app.invoices);
+      expect(page).toContain("Amount paid 1000.00");
+      expect(page).toContain(`Balance due AED ${due.toFixed(2)}`);
+      // only the project changes: every part keeps its amount
+      const before = app.invoices.map((i) => `${i.id}:${i.total}`).sort();
+      await InvoiceActions.saveEdit(app, { ...form, project: "Tower C" }, client, part);
+      await h.idle();
+      expect(app.invoices.map((i) => `${i.id}:${i.total}`).sort()).toEqual(before);
+      expect((eight() as InvoiceModel).notes).toBe("Tower C");
+      expect(pending()).toBe(due);
+      // the report counts what each part holds: paid 1,000 and the rest outstanding
+      const r = report(app);
+      expect([r.invoiced, r.outstanding, r.collected]).toEqual([1000 + due, due, 1000]);
+    };
+    await checkDue(2255);
+    const page = await pageOf(eight() as InvoiceModel, app.invoices);
+    expect(page).toContain("Total Amount AED 3255.00");
+
+    // the rest alone cannot be deleted; a rest deleted before that rule leaves 800 due, not 2,255
+    expect(InvoiceFilters.bulkDeletePlan(app.invoices, new Set([rest.id])).deletable).toEqual([]);
+    await app.deleteInvoice(rest.id);
+    await h.idle();
+    await checkDue(800);
   });
 
   it("export then import into a fresh account gives the same invoices, statuses and report", async () => {
