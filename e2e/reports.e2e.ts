@@ -459,6 +459,66 @@ describe("long texts in the details", () => {
   });
 });
 
+describe("headings and long words in the details at phone size", () => {
+  it("keeps every heading on one line and wraps a long word inside its cell", async () => {
+    const opened = await seededAccount("acct-reports-words", {
+      accounts: [{ id: "bank", name: "Main Bank" }],
+      types: [{ id: "site", name: "Site", categories: [{ name: "Plant" }] }],
+      incomes: [],
+      expenses: [
+        {
+          id: "w-e1",
+          title: "Scaffolding",
+          category: "Plant",
+          amount: 12_345_678.9,
+          notes: "Scaffolding",
+          expenseDate: iso(today),
+        },
+      ],
+    } satisfies LedgerSeed);
+    const p = opened.page;
+    await openReports(p);
+    await p.getByTestId("expense-card").getByRole("button", { name: "View Details" }).click();
+    const details = p.getByTestId("report-details");
+    await expect.poll(() => details.innerText()).toContain("Scaffolding");
+    // each heading and text cell: the lines its text takes, and whether any of it is cut sideways
+    const looks = (role: string) =>
+      details.getByRole(role as "cell").evaluateAll((cells) =>
+        cells.map((cell) => {
+          const range = document.createRange();
+          range.selectNodeContents(cell);
+          const tops = new Set(
+            [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+          );
+          return {
+            text: cell.textContent ?? "",
+            lines: tops.size,
+            cut: cell.scrollWidth > cell.clientWidth + 1,
+            size: Number.parseFloat(getComputedStyle(cell).fontSize),
+          };
+        }),
+      );
+    await expect
+      .poll(async () => (await looks("columnheader")).filter((h) => h.lines !== 1 || h.cut || h.size < 8))
+      .toEqual([]);
+    expect((await looks("columnheader")).map((h) => h.text)).toEqual([
+      "Sr#",
+      "Inv#",
+      "Description",
+      "Notes",
+      "Amount",
+      "VAT",
+      "Total",
+    ]);
+    const words = (await looks("cell")).filter((c) => c.text === "Scaffolding");
+    expect(words.length).toBe(2);
+    expect(words.filter((c) => c.cut || c.lines > 3)).toEqual([]);
+    await shoot(p, "reports-details-words-phone");
+    expect(opened.errors).toEqual([]);
+    await opened.context.close();
+  });
+});
+
 describe("the VAT details of a long period", () => {
   it("scrolls the page through every group's lines down to its total", async () => {
     const day = (k: number) => iso(new Date(now.getFullYear(), now.getMonth(), 1 + (k % 20), 9, k));

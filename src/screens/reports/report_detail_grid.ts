@@ -23,6 +23,13 @@ const TEXT_MIN: Record<number, number> = { 1: 28, 2: 48, 3: 32 };
 /** The smallest size a figure is drawn at: its column holds it whole at this size. */
 export const FIGURE_FLOOR = 10;
 
+/** The size of the headings, and the least they shrink to: every column holds its heading whole at it. */
+export const HEAD_SIZE = 10;
+export const HEAD_FLOOR = 8;
+
+/** A cell's padding on both sides, with the pixel a fitted text keeps to spare. */
+const cellPad = (i: number) => (i === 0 ? 4 : 8) + 1;
+
 let pen: CanvasRenderingContext2D | null | undefined;
 
 /** How wide texts are drawn in bold at a size, in the page's font (the font read once). */
@@ -40,7 +47,7 @@ export type Rows = readonly ReportDetailEntry[] | { lines: DetailLines; order: I
 /**
  * The columns of one table: each figure column at least as wide as its longest figure at the
  * floor size (with the cell's padding), so figures never shrink further or wrap; the text columns
- * take the rest and wrap. `min` is the width of all the least columns together: past it, the table
+ * take the rest and wrap. Every column holds its heading whole at the headings' floor size. `min` is the width of all the least columns together: past it, the table
  * scrolls sideways.
  */
 function gridFor(rows: Rows): { columns: string; min: number } {
@@ -50,9 +57,11 @@ function gridFor(rows: Rows): { columns: string; min: number } {
     "order" in rows
       ? widestOfLines(rows.lines, rows.order, fixed, measure)
       : widestPerColumn(rows, fixed, measure);
-  const least = COLS.map((_, i) => {
-    if (!FIXED(i)) return TEXT_MIN[i];
-    return Math.ceil(longest[fixed.indexOf(i)]) + (i === 0 ? 4 : 10);
+  const heading = boldMeasure(HEAD_FLOOR);
+  const least = COLS.map(([h], i) => {
+    const head = Math.ceil(heading(h)) + cellPad(i);
+    if (!FIXED(i)) return Math.max(TEXT_MIN[i], head);
+    return Math.max(head, Math.ceil(longest[fixed.indexOf(i)]) + (i === 0 ? 4 : 10));
   });
   return {
     columns: COLS.map(([, w], i) => `minmax(${least[i]}px, ${w}fr)`).join(" "),

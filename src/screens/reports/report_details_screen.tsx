@@ -12,7 +12,16 @@ import { FitText } from "../../widgets/fit_text";
 import { LightPage } from "../../widgets/light_page";
 import { PageBar } from "../../widgets/page_bar";
 import { type Cell, entryCells, orderedSums, totalCells, totalCellsOf } from "./report_detail_cells";
-import { COLS, FIGURE_FLOOR, fontsLoaded, type Grid, keptGrid, type Rows } from "./report_detail_grid";
+import {
+  COLS,
+  FIGURE_FLOOR,
+  fontsLoaded,
+  type Grid,
+  HEAD_FLOOR,
+  HEAD_SIZE,
+  keptGrid,
+  type Rows,
+} from "./report_detail_grid";
 import { entryCount, groupColor, groupEntries, money0, RC } from "./report_look";
 import { type FlowRows, useFlowRows } from "./use_flow_rows";
 
@@ -76,14 +85,14 @@ function Row({
           fontWeight: header || c.bold ? 700 : 400,
           color: header ? cssColor(palette.white) : c.color ? cssColor(c.color) : cssColor(RC.ink),
         };
-        // figures stand whole on one line: their column is made wide enough for them
-        if (i >= 4) {
+        // figures and headings stand whole on one line: their column is made wide enough for them
+        if (i >= 4 || header) {
           return (
             <FitText
               key={COLS[i][0]}
               role={header ? "columnheader" : "cell"}
-              size={header ? 10 : 11}
-              floor={header ? 9 : FIGURE_FLOOR}
+              size={header ? HEAD_SIZE : 11}
+              floor={header ? HEAD_FLOOR : FIGURE_FLOOR}
               sx={look}
             >
               {c.text}
@@ -94,20 +103,7 @@ function Row({
           <Typography
             key={COLS[i][0]}
             role={header ? "columnheader" : "cell"}
-            sx={{
-              ...look,
-              typography: header ? "tiny" : "note",
-              ...(header
-                ? { overflowWrap: "anywhere" }
-                : {
-                    py: 0,
-                    my: 0.75,
-                    overflow: "hidden",
-                    display: "-webkit-box",
-                    WebkitLineClamp: 3,
-                    WebkitBoxOrient: "vertical",
-                  }),
-            }}
+            sx={{ ...look, typography: "note", ...TEXT_CELL }}
           >
             {c.text}
           </Typography>
@@ -118,6 +114,21 @@ function Row({
 }
 
 const HEAD: Cell[] = COLS.map(([h]) => ({ text: h }));
+
+/**
+ * A text cell: it wraps (a word longer than its column too) to at most three lines, the third
+ * ending with an ellipsis when there is more. The gap sits outside the clipped box, so nothing of
+ * a fourth line shows in it.
+ */
+const TEXT_CELL = {
+  py: 0,
+  my: 0.75,
+  overflow: "hidden",
+  overflowWrap: "anywhere",
+  display: "-webkit-box",
+  WebkitLineClamp: 3,
+  WebkitBoxOrient: "vertical",
+} as const;
 
 function TotalRow({ cells, grid }: { cells: Cell[]; grid: Grid }) {
   return <Row bg={cssColor(palette.fieldLine)} cells={cells} grid={grid} />;
@@ -176,15 +187,7 @@ const LINE_LOOKS = {
   },
   "& [role=cell]": { typography: "body1", m: 0, px: 0.5, py: 0.75 },
   "& [role=cell]:first-of-type": { px: 0.25 },
-  // the gap sits outside the clipped box, so nothing of a fourth line shows in it
-  "& [data-lines]": {
-    py: 0,
-    my: 0.75,
-    overflow: "hidden",
-    display: "-webkit-box",
-    WebkitLineClamp: 3,
-    WebkitBoxOrient: "vertical",
-  },
+  "& [data-lines]": TEXT_CELL,
   "& [data-fit-size]": { display: "block", minWidth: 0, maxWidth: "100%", overflow: "hidden" },
 } as const;
 
