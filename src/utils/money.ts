@@ -18,6 +18,12 @@ export function formatWhole(value: number): string {
   return NONE.format(Math.round(value) || 0);
 }
 
+/** A figure with its currency, in fils: "-AED 1,250.00" below zero, "AED 1,250.00" otherwise. */
+export function signedMoney(value: number, currency: string): string {
+  const text = `${currency} ${formatMoney(Math.abs(value))}`;
+  return value < 0 && formatMoney(Math.abs(value)) !== "0.00" ? `-${text}` : text;
+}
+
 const COMPACT_UNITS = ["", "K", "M", "B", "T"];
 
 /**

@@ -18,12 +18,13 @@ import { Box, ButtonBase, Divider, Drawer, Typography } from "@mui/material";
 import { useState } from "react";
 import { AppTheme, cssColor } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
+import { signedMoney } from "../../utils/money";
 import { AccountIcon } from "../../widgets/account_icon";
 import { FitText } from "../../widgets/fit_text";
 import { OneLine } from "../../widgets/one_line";
 import { useLongPress } from "../../widgets/use_long_press";
 import { type AccountSums, type DefaultHoldings, DashboardFigures as F } from "./dashboard_figures";
-import { haptic, DashColors as K, type LabelledFigure, signedMoney } from "./dashboard_look";
+import { haptic, DashColors as K, type LabelledFigure } from "./dashboard_look";
 import { DashboardSections, moveItem } from "./dashboard_sections";
 import { Figure } from "./pending_figure";
 

@@ -1,9 +1,9 @@
 import { Box, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { AppTheme, cssColor, palette } from "../../core/themes";
-import { formatMoney } from "../../utils/money";
+import { formatMoney, signedMoney } from "../../utils/money";
 import { FitText } from "../../widgets/fit_text";
-import { DashColors as K, type LabelledFigure, signedMoney } from "./dashboard_look";
+import { DashColors as K, type LabelledFigure } from "./dashboard_look";
 import { Figure } from "./pending_figure";
 
 const o = AppTheme.withOpacity;

@@ -28,12 +28,6 @@ export interface LabelledFigure {
   value: number;
 }
 
-/** "-AED 1,250.00" below zero, "AED 1,250.00" otherwise. */
-export function signedMoney(value: number, currency: string): string {
-  const text = `${currency} ${formatMoney(Math.abs(value))}`;
-  return value < 0 && formatMoney(Math.abs(value)) !== "0.00" ? `-${text}` : text;
-}
-
 /** A statistic's figure: the minus stays after the currency ("AED -50.00"). */
 export function statMoney(value: number, currency: string): string {
   return `${currency} ${formatMoney(value)}`;

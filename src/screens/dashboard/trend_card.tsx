@@ -6,11 +6,12 @@ import { Box, Typography } from "@mui/material";
 import { memo, useContext, useMemo, useState } from "react";
 import { Area, AreaChart, CartesianGrid, Tooltip, XAxis, YAxis } from "recharts";
 import { AppTheme, cssColor, palette } from "../../core/themes";
+import { signedMoney } from "../../utils/money";
 import { FitText } from "../../widgets/fit_text";
 import { type BalanceIndex, BalanceTrend } from "./balance_trend";
 import { AXIS_LOOK, ChartCard, FillGradient, GRID_LOOK, useAnimated, useChartTurn } from "./chart_card";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
-import { axisWidth, DashColors as K, signedMoney } from "./dashboard_look";
+import { axisWidth, DashColors as K } from "./dashboard_look";
 import { Figure, FiguresKnown } from "./pending_figure";
 import { LegendDot } from "./period_nav";
 

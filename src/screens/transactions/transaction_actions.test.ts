@@ -133,17 +133,26 @@ describe("row texts", () => {
 
   test("summary cards: unselected and selected signs", () => {
     expect(summaryTexts(12500, 3200, "AED", false)).toEqual({
-      income: "AED 12,500",
-      expense: "-AED 3,200",
-      net: "AED 9,300",
+      income: "AED 12,500.00",
+      expense: "-AED 3,200.00",
+      net: "AED 9,300.00",
       netUp: true,
     });
-    expect(summaryTexts(100, 300, "AED", false).net).toBe("-AED 200");
+    expect(summaryTexts(100, 300, "AED", false).net).toBe("-AED 200.00");
     expect(summaryTexts(100, 0, "AED", true)).toEqual({
-      income: "+AED 100",
-      expense: "-AED 0",
-      net: "+AED 100",
+      income: "+AED 100.00",
+      expense: "-AED 0.00",
+      net: "+AED 100.00",
       netUp: true,
     });
+  });
+
+  test.each([
+    // [income, expense, as summed from the records (float residue kept), income, expense, net]
+    [13670.75, 5108.37, "AED 13,670.75", "-AED 5,108.37", "AED 8,562.38"],
+    [0.1 + 0.2, 0.3, "AED 0.30", "-AED 0.30", "AED 0.00"],
+    [100.004, 200.006, "AED 100.00", "-AED 200.01", "-AED 100.01"],
+  ])("summary cards of %d and %d show figures in fils that add up", (inc, exp, income, expense, net) => {
+    expect(summaryTexts(inc, exp, "AED", false)).toMatchObject({ income, expense, net });
   });
 });

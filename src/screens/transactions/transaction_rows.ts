@@ -4,7 +4,7 @@ import type { AccountModel } from "../../models/account_model";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { decodePair, TRANSFER, transferTitle } from "../../rules/transfer_pair";
-import { formatWhole } from "../../utils/money";
+import { formatWhole, roundMoney, signedMoney } from "../../utils/money";
 import { type LedgerRow, rowKey, VAT_PAYMENT, VAT_REFUND } from "./transaction_controller";
 
 export const INCOME_COLOR = palette.income;
@@ -226,20 +226,23 @@ export function summaryTexts(
   currency: string,
   selecting: boolean,
 ): SummaryTexts {
-  const diff = income - expense;
+  // in fils, as the dashboard shows them, so the net is the difference of the two figures shown
+  const shownIncome = roundMoney(income);
+  const shownExpense = roundMoney(expense);
+  const diff = roundMoney(shownIncome - shownExpense);
   const netUp = diff >= 0;
-  const w = (v: number) => `${currency} ${formatWhole(v)}`;
+  const w = (v: number) => signedMoney(v, currency);
   if (!selecting) {
     return {
-      income: w(income),
-      expense: `-${w(expense)}`,
-      net: `${netUp ? "" : "-"}${w(Math.abs(diff))}`,
+      income: w(shownIncome),
+      expense: `-${w(shownExpense)}`,
+      net: w(diff),
       netUp,
     };
   }
   return {
-    income: `+${w(income)}`,
-    expense: `-${w(expense)}`,
+    income: `+${w(shownIncome)}`,
+    expense: `-${w(shownExpense)}`,
     net: `${netUp ? "+" : "-"}${w(Math.abs(diff))}`,
     netUp,
   };
