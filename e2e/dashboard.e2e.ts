@@ -302,10 +302,14 @@ describe.each([
       await expect.poll(() => choice.getAttribute("aria-pressed")).toBe("true");
     }
     await page.getByLabel("Account name").fill("Savings");
-    await page.getByLabel("Opening balance").fill("abc");
+    await page.getByLabel("Opening balance").fill("12abc");
+    // the card above the form draws no money from text that does not read
+    await expect.poll(() => page.getByTestId("account-preview").innerText()).toContain("AED —");
+    expect(await page.getByTestId("account-preview").innerText()).not.toContain("12abc");
     await button(page, "CREATE ACCOUNT").click();
     await text(page, "Enter the opening balance as a number, for example 1500 or 1,500.50").waitFor();
     await page.getByLabel("Opening balance").fill("1,500");
+    await expect.poll(() => page.getByTestId("account-preview").innerText()).toContain("AED 1,500.00");
     await button(page, "CREATE ACCOUNT").click();
     await text(page, "Create Account?").waitFor();
     await text(page, "Balance: AED 1,500").waitFor();

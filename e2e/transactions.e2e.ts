@@ -501,6 +501,54 @@ describe("attachments", () => {
   });
 });
 
+describe("the summary and the add menu at phone size", () => {
+  it("shows totals in fils that add up; Escape and back close the add menu and keep the tab", async () => {
+    const own = await openContext(browser, PHONE, signedIn({}, "acct-ledger-sums", "sums@example.com"));
+    try {
+      const harness = await own.context.newPage();
+      await harness.goto(`${inject("appUrl")}/e2e/harness/ledger.html`);
+      await harness.waitForFunction(() => document.getElementById("state")?.textContent !== "loading");
+      const sums: LedgerSeed = {
+        incomes: [
+          { id: "s-i1", title: "Villa works", amount: 10_000.5, incomeDate: "2026-03-05T10:00:00" },
+          { id: "s-i2", title: "Repairs", amount: 3_670.25, incomeDate: "2026-03-06T10:00:00" },
+        ],
+        expenses: [{ id: "s-e1", title: "Cement", amount: 5_108.37, expenseDate: "2026-03-07T10:00:00" }],
+      };
+      await harness.evaluate((s) => (window.ledgerHarness as LedgerHarness).seed(s), sums);
+      await harness.close();
+      const p = own.page;
+      await openHome(p);
+      await p.locator("nav").getByRole("button", { name: "Transactions" }).click();
+      await p.getByTestId("transactions-screen").waitFor();
+      const figure = (k: string) => p.getByTestId(`summary-${k}`).locator("[data-fit-size]").innerText();
+      await expect.poll(() => figure("income")).toBe("AED 13,670.75");
+      expect([await figure("expense"), await figure("net")]).toEqual(["-AED 5,108.37", "AED 8,562.38"]);
+      await shoot(p, "transactions-summary-fils-phone");
+
+      const dial = p.getByTestId("speed-dial");
+      const income = dial.getByRole("button", { name: "Income", exact: true });
+      await p.getByRole("button", { name: "Add", exact: true }).click();
+      await income.waitFor();
+      await p.keyboard.press("Escape");
+      await income.waitFor({ state: "hidden" });
+      await p.getByRole("button", { name: "Add", exact: true }).waitFor();
+      await p.getByRole("button", { name: "Add", exact: true }).click();
+      await income.waitFor();
+      await p.goBack();
+      await income.waitFor({ state: "hidden" });
+      // still on Transactions, and back from there goes on as before
+      await p.locator('[data-tab="Transactions"]').waitFor({ state: "visible" });
+      expect(await p.locator('[data-tab="Dashboard"]').isVisible()).toBe(false);
+      await p.goBack();
+      await p.locator('[data-tab="Dashboard"]').waitFor({ state: "visible" });
+      expect(own.errors).toEqual([]);
+    } finally {
+      await own.context.close();
+    }
+  });
+});
+
 describe("attachments that cannot be fetched", () => {
   it("tapping one says it is not available and why", async () => {
     const own = await openContext(browser, PHONE, signedIn({}, "acct-receipts", "receipts@example.com"));

@@ -17,6 +17,15 @@ describe("HomeLogic.back", () => {
   ] as const)("%s", (_n, index, last, now, expected) => {
     expect(HomeLogic.back(index, last, now)).toEqual(expected);
   });
+
+  it("closes the open add menu and does nothing else, on any tab", () => {
+    for (const [index, last] of [
+      [3, null],
+      [0, null],
+      [0, 5000],
+    ] as const)
+      expect(HomeLogic.back(index, last, 6000, true)).toEqual({ action: "closeMenu" });
+  });
 });
 
 describe("HomeLogic layout and dial", () => {

@@ -1,13 +1,20 @@
 export type HomeBackResult =
-  { action: "selectDashboard" } | { action: "showExitMessage"; lastBackPress: number } | { action: "exit" };
+  | { action: "closeMenu" }
+  | { action: "selectDashboard" }
+  | { action: "showExitMessage"; lastBackPress: number }
+  | { action: "exit" };
 
 /** The home screen's pure rules: back handling, layout choice and speed-dial item motion. */
 export const HomeLogic = {
   exitWindowMs: 2000,
   wideAbove: 768,
 
-  /** What one back request does, given the tab and when the exit message last showed (epoch ms). */
-  back(currentIndex: number, lastBackPress: number | null, now: number): HomeBackResult {
+  /**
+   * What one back request does, given the tab, when the exit message last showed (epoch ms) and
+   * whether the add menu is open (back closes it, and does nothing else).
+   */
+  back(currentIndex: number, lastBackPress: number | null, now: number, menuOpen = false): HomeBackResult {
+    if (menuOpen) return { action: "closeMenu" };
     if (currentIndex !== 0) return { action: "selectDashboard" };
     if (lastBackPress === null || now - lastBackPress > HomeLogic.exitWindowMs) {
       return { action: "showExitMessage", lastBackPress: now };

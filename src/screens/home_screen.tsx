@@ -213,15 +213,24 @@ export function HomeScreen() {
     }, 120);
   };
 
+  // Escape closes the add menu, as a tap beside it does
+  useEffect(() => {
+    if (!fabOpen) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === "Escape") closeFab();
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [fabOpen, closeFab]);
+
   useBackHandler(() => {
-    if (currentIndex !== 0) {
+    const r = HomeLogic.back(currentIndex, lastBackPress.current, Date.now(), fabOpen);
+    if (r.action === "closeMenu") {
+      closeFab();
+    } else if (r.action === "selectDashboard") {
       setCurrentIndex(0);
-      setFabOpen(false);
-      fabCtrl.reverse();
-      return true;
-    }
-    const r = HomeLogic.back(currentIndex, lastBackPress.current, Date.now());
-    if (r.action === "showExitMessage") {
+      closeFab();
+    } else if (r.action === "showExitMessage") {
       lastBackPress.current = r.lastBackPress;
       MessageBar.show("Press back again to exit", "info", {
         duration: 2000,

@@ -59,6 +59,16 @@ describe("account form", () => {
     ).toBe('An account named "Cash" already exists');
   });
 
+  it.each([
+    ["", "AED 0.00"],
+    ["1,500", "AED 1,500.00"],
+    ["-250.5", "AED -250.50"],
+    ["12abc", "AED —"],
+    ["12,50", "AED —"],
+  ])("the preview of the balance %j reads %s, never the refused text", (text, shown) => {
+    expect(AccountForm.previewText(text, "AED")).toBe(shown);
+  });
+
   it("builds a new account with the form's defaults", () => {
     const s = { ...AccountForm.initial(), name: "  Wallet " };
     const a = AccountForm.toModel(s, null, () => "new-id", new Date(2025, 0, 1));

@@ -4,6 +4,8 @@ import { accountIcons } from "../../utils/account_icons";
 import {
   AMOUNT_TOO_LARGE,
   formatCurrency,
+  formatMoney,
+  liveText,
   parseAmount,
   unreadableMessage,
   withinBound,
@@ -84,6 +86,11 @@ export const AccountForm = {
   readBalance(text: string): number | null {
     if (text.trim() === "") return 0;
     return parseAmount(text);
+  },
+
+  /** The opening balance as the card above the form draws it: "—" while the text does not read. */
+  previewText(text: string, currency: string): string {
+    return `${currency} ${liveText(AccountForm.readBalance(text), formatMoney)}`;
   },
 
   /**

@@ -343,7 +343,7 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
               {s.name === "" ? "Account Name" : s.name}
             </Typography>
             <FitText size={13} sx={{ color: cssColor(o(palette.white, 75)) }}>
-              {`${app.currency} ${s.balanceText === "" ? "0" : s.balanceText}`}
+              {AccountForm.previewText(s.balanceText, app.currency)}
             </FitText>
           </Box>
         </Box>
