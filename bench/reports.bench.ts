@@ -7,10 +7,11 @@ import { InvoiceModel } from "../src/models/invoice_model";
 import { SalaryModel } from "../src/models/salary_model";
 import { StoreItemModel } from "../src/models/store_item_model";
 import { StoreUsageModel } from "../src/models/store_usage_model";
-import { computeCashFlow, newestFirst } from "../src/rules/report_cash_flow";
+import { computeCashFlow } from "../src/rules/report_cash_flow";
 import { computeReport } from "../src/rules/report_compute";
+import { newestOrder } from "../src/rules/report_lines";
 import type { ReportRecords } from "../src/rules/report_totals";
-import { widestPerColumn } from "../src/screens/reports/report_detail_cells";
+import { widestOfLines } from "../src/screens/reports/report_detail_cells";
 import { resolveRange } from "../src/screens/reports/report_period";
 
 export interface ReportsBenchResult {
@@ -24,7 +25,10 @@ export interface ReportsBenchResult {
   afterReloadMs: number;
   /** The same after one income changed: the lists copied with that record replaced. */
   afterChangeMs: number;
-  /** Income Details of all time, first opened: its lines, newest first, its columns sized. */
+  /**
+   * Income Details of all time, first opened, as its page makes it: its lines (kept as columns),
+   * their order newest first, its columns sized.
+   */
   detailsLinesMs: number;
   detailsSortMs: number;
   detailsColumnsMs: number;
@@ -164,8 +168,9 @@ export function runReportsBench(rows: number): ReportsBenchResult {
   const all = resolveRange("all", null, null);
   let lists = records;
   let changes = 0;
-  const incomeLines = computeReport(records, { range: all, basis: "accrual" }).incomeEntries;
-  const sortedLines = newestFirst(incomeLines);
+  const allTime = () => computeReport(records, { range: all, basis: "accrual" });
+  const incomeLines = allTime().lines("income");
+  const order = newestOrder(incomeLines);
   return {
     transactions: rows,
     accrualMs: median(() => computeReport(records, { range: year, basis: "accrual" })),
@@ -193,18 +198,16 @@ export function runReportsBench(rows: number): ReportsBenchResult {
       computeCashFlow(lists, all);
     }),
     detailsLinesMs: median(
-      (t) => t.incomeEntries,
-      () => computeReport(records, { range: all, basis: "accrual" }),
+      (t) => t.lines("income"),
+      () => allTime(),
     ),
+    // each round on a fresh report's lines, as the order is kept per list
     detailsSortMs: median(
-      (lines) => newestFirst(lines),
-      () => incomeLines,
+      (lines) => newestOrder(lines),
+      () => allTime().lines("income"),
     ),
     // the screen's measure is a canvas's; a width per character stands in for it
-    detailsColumnsMs: median(
-      (sorted) => widestPerColumn(sorted, [0, 4, 5, 6], (t) => t.length * 6.1),
-      () => sortedLines,
-    ),
+    detailsColumnsMs: median(() => widestOfLines(incomeLines, order, [0, 4, 5, 6], (t) => t.length * 6.1)),
   };
 }
 
