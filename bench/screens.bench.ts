@@ -34,11 +34,15 @@ export interface OpenedResult {
    * the app keeps from its first load on, once per database (not timed against the target).
    */
   firstOpenMs: number;
+  /** Navigation start until every list is in memory (the screens below need them). */
+  listsMs: number;
+  /** The longest task from the figures drawn until every list is in memory. */
+  listsLongestTaskMs: number;
+  /** How many times slower the measured page's CPU ran (1: not slowed). */
+  cpu: number;
 }
 
 export interface ScreensBenchResult extends OpenedResult {
-  /** Navigation start until every list is in memory (the screens below need them). */
-  listsMs: number;
   toTransactions: Tap;
   scroll: { worstFrameMs: number; longestTaskMs: number };
   filter: Tap;
@@ -175,8 +179,10 @@ function entriesSince([mark, shownAt]: [number, number]): Tap {
 const PROFILE = (process.env.BENCH_PROFILE ?? "").split(",").filter(Boolean).map(Number);
 // BENCH_TRACE=n,m keeps the browser's timeline (layout, style, paint, scripts) of those taps in .tmp/
 const TRACE = (process.env.BENCH_TRACE ?? "").split(",").filter(Boolean).map(Number);
-// BENCH_SCREENS=open times only the app's open, then stops
+// BENCH_SCREENS=open times only the app's open and its lists' arrival, then stops
 const OPEN_ONLY = process.env.BENCH_SCREENS === "open";
+// BENCH_CPU=4 slows the measured page's CPU that many times (a mid-range phone), with the targets of that profile
+const CPU = Number(process.env.BENCH_CPU ?? 1);
 let taps = 0;
 
 async function tap(page: Page, act: () => Promise<void>, probe: Probe): Promise<Tap> {
@@ -259,7 +265,7 @@ async function listsIn(page: Page): Promise<void> {
 async function openToFigures(
   page: Page,
   appUrl: string,
-): Promise<Omit<OpenedResult, "seed" | "firstOpenMs">> {
+): Promise<Omit<OpenedResult, "seed" | "firstOpenMs" | "listsMs" | "listsLongestTaskMs" | "cpu">> {
   await page.goto(appUrl);
   await page.waitForFunction(
     () => (window as unknown as { __bench: { figuresAt: number } }).__bench.figuresAt > 0,
@@ -269,7 +275,7 @@ async function openToFigures(
       polling: 20,
     },
   );
-  const opened: Omit<OpenedResult, "seed" | "firstOpenMs"> = await page.evaluate(() => {
+  const opened = await page.evaluate(() => {
     const b = (
       window as unknown as { __bench: Bench & { seen: Set<string>; figuresAt: number; homeAt: number } }
     ).__bench;
@@ -291,10 +297,16 @@ async function drive(
   firstOpenMs: number,
 ): Promise<OpenedResult | ScreensBenchResult> {
   const cdp = await context.newCDPSession(page);
+  if (CPU > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU });
   const opened = await openToFigures(page, appUrl);
-  if (OPEN_ONLY) return { seed, firstOpenMs, ...opened };
   await listsIn(page);
   const listsMs = await page.evaluate(() => performance.now());
+  const listsLongestTaskMs = await page.evaluate(() => {
+    const b = (window as unknown as { __bench: Bench & { figuresAt: number } }).__bench;
+    return b.tasks.filter((t) => t.start + t.dur > b.figuresAt).reduce((m, t) => Math.max(m, t.dur), 0);
+  });
+  const open: OpenedResult = { seed, firstOpenMs, ...opened, listsMs, listsLongestTaskMs, cpu: CPU };
+  if (OPEN_ONLY) return open;
   await cdp.send("HeapProfiler.collectGarbage");
   const heapBytes = (await cdp.send("Runtime.getHeapUsage")).usedSize;
   const nav = (name: string) => page.locator("nav").getByRole("button", { name, exact: true }).click();
@@ -447,10 +459,7 @@ async function drive(
   });
 
   return {
-    seed,
-    firstOpenMs,
-    ...opened,
-    listsMs,
+    ...open,
     toTransactions,
     scroll,
     filter,
@@ -541,8 +550,13 @@ export async function runScreensBench(rows: number): Promise<OpenedResult | Scre
   }
 }
 
+/** The targets on a desktop-class core. */
 export const SCREEN_TARGETS = {
   openMs: 1000,
+  /** The longest task of the open (none on a desktop-class core). */
+  openTaskMs: Number.POSITIVE_INFINITY,
+  /** The longest task while the lists arrive after the figures are drawn. */
+  listsTaskMs: Number.POSITIVE_INFINITY,
   tabMs: 200,
   scrollFrameMs: 50,
   filterMs: 100,
@@ -553,6 +567,21 @@ export const SCREEN_TARGETS = {
   basisMs: 200,
   pdfMs: 1000,
 };
+
+/** The targets on a mid-range phone's profile (the CPU slowed 4x): interaction to next paint within 200 ms. */
+export const PHONE_TARGETS: typeof SCREEN_TARGETS = {
+  ...SCREEN_TARGETS,
+  openMs: 500,
+  openTaskMs: 200,
+  listsTaskMs: 200,
+  filterMs: 200,
+  saveMs: 200,
+};
+
+/** The targets of a run whose page ran `cpu` times slower. */
+export function screenTargets(cpu: number): typeof SCREEN_TARGETS {
+  return cpu > 1 ? PHONE_TARGETS : SCREEN_TARGETS;
+}
 
 /** One line: the figure, its target, ok or OVER. */
 export function row(label: string, value: string, ok: boolean): boolean {
@@ -573,21 +602,29 @@ function tapRow(label: string, t: Tap, target: number): boolean {
 
 /** Prints each row beside its target; true when all are within. */
 export function reportScreensBench(r: OpenedResult | ScreensBenchResult): boolean {
-  const T = SCREEN_TARGETS;
+  const T = screenTargets(r.cpu);
+  const profile = r.cpu > 1 ? `CPU ${r.cpu}x slower, a mid-range phone's profile` : "CPU not slowed";
   console.log(
-    `\nScreens (built app, Chromium, 390 px): ${r.seed.incomes} incomes, ${r.seed.expenses} expenses, ${r.seed.invoices} invoices`,
+    `\nScreens (built app, Chromium, 390 px, ${profile}): ${r.seed.incomes} incomes, ${r.seed.expenses} expenses, ${r.seed.invoices} invoices`,
   );
+  const within = (target: number) => (Number.isFinite(target) ? ` < ${target} ms` : "");
   const opened = row(
     "open the app to the dashboard's figures drawn",
-    `${ms(r.openMs)} after the splash's ${ms(r.splashMs)}, task ${ms(r.openLongestTaskMs)}${r.zeroFigures.length ? `, drawn as 0: ${r.zeroFigures.join("; ")}` : ", none drawn as 0"} (< ${T.openMs} ms)`,
-    r.openMs < T.openMs && r.zeroFigures.length === 0,
+    `${ms(r.openMs)} after the splash's ${ms(r.splashMs)}, task ${ms(r.openLongestTaskMs)}${r.zeroFigures.length ? `, drawn as 0: ${r.zeroFigures.join("; ")}` : ", none drawn as 0"} (< ${T.openMs} ms${Number.isFinite(T.openTaskMs) ? `, task${within(T.openTaskMs)}` : ""})`,
+    r.openMs < T.openMs && r.openLongestTaskMs < T.openTaskMs && r.zeroFigures.length === 0,
+  );
+  const arrived = row(
+    "the lists arrive after the figures are drawn",
+    `all in memory at ${ms(r.listsMs)}, task ${ms(r.listsLongestTaskMs)}${Number.isFinite(T.listsTaskMs) ? ` (task${within(T.listsTaskMs)})` : " (no target)"}`,
+    r.listsLongestTaskMs < T.listsTaskMs,
   );
   console.log(
-    `  (the first open after the history was written, which also makes the app's indexes: ${ms(r.firstOpenMs)})`,
+    `  (the first open after the history was written, which also makes the app's indexes: ${ms(r.firstOpenMs)}, CPU not slowed)`,
   );
-  if (!("toTransactions" in r)) return opened;
+  if (!("toTransactions" in r)) return opened && arrived;
   const oks = [
     opened,
+    arrived,
     tapRow("switch to the Transactions tab", r.toTransactions, T.tabMs),
     row(
       "scroll a page of Transactions",
@@ -608,9 +645,7 @@ export function reportScreensBench(r: OpenedResult | ScreensBenchResult): boolea
     tapRow("switch basis", r.basis, T.basisMs),
     tapRow("open an invoice's PDF preview", r.pdfPreview, T.pdfMs),
   ];
-  console.log(
-    `  (lists in memory at ${ms(r.listsMs)}; heap after the cold load ${(r.heapBytes / 1e6).toFixed(0)} MB)`,
-  );
+  console.log(`  (heap after the cold load ${(r.heapBytes / 1e6).toFixed(0)} MB)`);
   return oks.every(Boolean);
 }
 
