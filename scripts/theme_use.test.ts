@@ -52,3 +52,40 @@ describe("the theme's files", () => {
     expect(isThemeFile(file)).toBe(inTheme);
   });
 });
+
+describe("palette reads", () => {
+  const reads = (src: string) => scanSource("a.tsx", src).paletteReads.map((f) => f.text);
+  it.each([
+    [
+      "a palette colour",
+      `import { palette } from "../core/theme_palette";\nconst c = palette.ink;`,
+      ["palette.ink"],
+    ],
+    [
+      "one read each, under another name",
+      `import { palette as p } from "./themes";\nconst c = [p.ink, p["brand"]];`,
+      ["p.ink", 'p["brand"]'],
+    ],
+    [
+      "the palette passed whole",
+      `import { palette } from "./theme_palette";\nshow(palette);`,
+      ["show(palette)"],
+    ],
+    [
+      "the theme's base colours",
+      `import { AppTheme } from "../core/themes";\nconst c = AppTheme.colors.teal;`,
+      ["AppTheme.colors.teal"],
+    ],
+    ["a role", `import { roleColour } from "../core/themes";\nconst c = roleColour("ink");`, []],
+    ["a role in a style", `const s = { color: "ink.main" };`, []],
+    ["the MUI theme's palette", `const s = { color: (t) => t.palette.ink.main };`, []],
+    ["a palette of another module", `import { palette } from "./png";\nconst c = palette[0];`, []],
+  ])("%s", (_, src, expected) => {
+    expect(reads(src)).toEqual(expected);
+  });
+
+  it("takes a role's name for no CSS colour, but the same word elsewhere for one", () => {
+    expect(colours(`const c = [roleCss("navy"), roleColour("gold")];`)).toEqual([]);
+    expect(colours(`const s = { color: "navy" };`)).toEqual(["navy"]);
+  });
+});

@@ -12,6 +12,12 @@ export function isThemeFile(file: string): boolean {
 }
 export const MAX_FONT_SIZE_LITERALS = 100;
 export const MAX_COLOUR_LITERALS = 20;
+/** Reads of the theme's palette outside it: screens and the kit name a colour role instead. */
+export const MAX_PALETTE_READS = 20;
+
+// the theme's palette objects, by the name their module exports them under
+const PALETTE_EXPORTS = new Set(["palette", "named", "colors"]);
+const THEME_MODULE = /(^|\/)(themes|theme_[a-z_]+)$/;
 
 // CSS colour keywords (transparent, currentColor and inherit name no colour)
 const NAMED = new Set(
@@ -44,12 +50,33 @@ export interface Finding {
   text: string;
 }
 
-/** The sizes and colours written as literals in one source text. */
-export function scanSource(file: string, text: string): { fontSizes: Finding[]; colours: Finding[] } {
+/** The theme's readers of a role by its name. */
+const ROLE_READERS = new Set(["roleColour", "roleCss"]);
+
+function isRoleName(node: ts.Node): boolean {
+  const p = node.parent;
+  return (
+    ts.isCallExpression(p) &&
+    p.arguments[0] === node &&
+    ts.isIdentifier(p.expression) &&
+    ROLE_READERS.has(p.expression.text)
+  );
+}
+
+export interface ThemeFindings {
+  fontSizes: Finding[];
+  colours: Finding[];
+  /** Reads of the palette (`palette.ink`, `AppTheme.colors.teal`) rather than of a role. */
+  paletteReads: Finding[];
+}
+
+/** The sizes and colours written as literals, and the palette reads, in one source text. */
+export function scanSource(file: string, text: string): ThemeFindings {
   const kind = file.endsWith(".tsx") ? ts.ScriptKind.TSX : ts.ScriptKind.TS;
   const sf = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, kind);
   const fontSizes: Finding[] = [];
   const colours: Finding[] = [];
+  const paletteReads: Finding[] = [];
   const at = (node: ts.Node, list: Finding[], what: string) =>
     list.push({ file, line: sf.getLineAndCharacterOfPosition(node.getStart(sf)).line + 1, text: what });
 
@@ -89,8 +116,11 @@ export function scanSource(file: string, text: string): { fontSizes: Finding[]; 
     else if (ts.isJsxAttribute(node) && node.name.getText(sf) === "fontSize" && node.initializer)
       sizeLiterals(node.initializer as ts.Expression, node);
     else if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) {
-      if (NAMED.has(node.text)) at(node, colours, node.text);
-      else colourText(node, node.text);
+      // a role's name given to the theme ("navy", "gold") is no CSS colour
+      if (!isRoleName(node)) {
+        if (NAMED.has(node.text)) at(node, colours, node.text);
+        else colourText(node, node.text);
+      }
     } else if (ts.isTemplateHead(node) || ts.isTemplateMiddle(node) || ts.isTemplateTail(node)) {
       colourText(node, node.text);
     } else if (ts.isJsxText(node)) {
@@ -102,13 +132,52 @@ export function scanSource(file: string, text: string): { fontSizes: Finding[]; 
     ts.forEachChild(node, visit);
   };
   visit(sf);
-  return { fontSizes, colours };
+
+  // the local names of the theme's palette objects and of AppTheme
+  const paletteNames = new Set<string>();
+  const appTheme = new Set<string>();
+  for (const st of sf.statements) {
+    if (!ts.isImportDeclaration(st) || !ts.isStringLiteral(st.moduleSpecifier)) continue;
+    if (!THEME_MODULE.test(st.moduleSpecifier.text)) continue;
+    const nb = st.importClause?.namedBindings;
+    if (!nb || !ts.isNamedImports(nb)) continue;
+    for (const el of nb.elements) {
+      const imported = (el.propertyName ?? el.name).text;
+      if (PALETTE_EXPORTS.has(imported)) paletteNames.add(el.name.text);
+      if (imported === "AppTheme") appTheme.add(el.name.text);
+    }
+  }
+  if (paletteNames.size > 0 || appTheme.size > 0) {
+    const reads = (node: ts.Node) => {
+      if (ts.isImportDeclaration(node)) return;
+      if (
+        ts.isPropertyAccessExpression(node) &&
+        node.name.text === "colors" &&
+        ts.isIdentifier(node.expression) &&
+        appTheme.has(node.expression.text)
+      ) {
+        at(node, paletteReads, node.parent.getText(sf));
+        return;
+      }
+      if (ts.isIdentifier(node) && paletteNames.has(node.text)) {
+        const p = node.parent;
+        const isName =
+          (ts.isPropertyAccessExpression(p) && p.name === node) ||
+          ((ts.isPropertyAssignment(p) || ts.isPropertySignature(p)) && p.name === node);
+        if (!isName) at(node, paletteReads, p.getText(sf));
+      }
+      ts.forEachChild(node, reads);
+    };
+    reads(sf);
+  }
+  return { fontSizes, colours, paletteReads };
 }
 
-/** Every finding under src/, outside the theme file and the tests. */
-export function scanTree(root: string): { fontSizes: Finding[]; colours: Finding[] } {
+/** Every finding under src/, outside the theme's files and the tests. */
+export function scanTree(root: string): ThemeFindings {
   const fontSizes: Finding[] = [];
   const colours: Finding[] = [];
+  const paletteReads: Finding[] = [];
   const walk = (dir: string) => {
     for (const e of readdirSync(dir, { withFileTypes: true })) {
       const p = join(dir, e.name);
@@ -120,9 +189,10 @@ export function scanTree(root: string): { fontSizes: Finding[]; colours: Finding
         const r = scanSource(file, readFileSync(p, "utf8"));
         fontSizes.push(...r.fontSizes);
         colours.push(...r.colours);
+        paletteReads.push(...r.paletteReads);
       }
     }
   };
   walk(join(root, "src"));
-  return { fontSizes, colours };
+  return { fontSizes, colours, paletteReads };
 }

@@ -6,7 +6,8 @@ import type { SizeVariant } from "./theme_type";
 
 /** Palette names MUI already uses; their colours are reached by another role. */
 type Taken = "white" | "black" | "divider" | "error";
-export type ColourRole = Exclude<keyof typeof named, Taken> | "line" | "fieldError" | "card" | "onFill";
+export type ColourRole =
+  Exclude<keyof typeof named, Taken> | "line" | "fieldError" | "card" | "onFill" | "backdrop";
 
 /** Tints of a hue drawn on a light page; on the dark page they keep the hue at low strength. */
 const wash = (argb: number) => withOpacity(argb, 16);
@@ -57,18 +58,29 @@ const darkTwin: Partial<Record<ColourRole, number>> = {
   ruleGrey: colors.borderSlate,
 };
 
-/** The colour of a role on the light or the dark page, as an ARGB number. */
-export function roleColour(role: ColourRole, dark: boolean): number {
+/** The light page's colour of each role that is not named after its palette colour. */
+const OWN_NAMES = {
+  line: named.divider,
+  fieldError: named.error,
+  card: named.white,
+  onFill: named.white,
+  backdrop: named.black,
+} as const;
+
+/**
+ * The colour of a role on the light or the dark page, as an ARGB number. A print, and a place
+ * drawn alike in both themes, takes the light page's.
+ */
+export function roleColour(role: ColourRole, dark = false): number {
   const light =
-    role === "line"
-      ? named.divider
-      : role === "fieldError"
-        ? named.error
-        : role === "card" || role === "onFill"
-          ? named.white
-          : named[role];
-  if (!dark || role === "onFill") return light;
+    role in OWN_NAMES ? OWN_NAMES[role as keyof typeof OWN_NAMES] : named[role as keyof typeof named];
+  if (!dark || role === "onFill" || role === "backdrop") return light;
   return darkTwin[role] ?? light;
+}
+
+/** The colour of a role as CSS text, for style strings and canvases (light page unless `dark`). */
+export function roleCss(role: ColourRole, dark = false): string {
+  return css(roleColour(role, dark));
 }
 
 const ROLES = [
@@ -77,6 +89,7 @@ const ROLES = [
   "fieldError",
   "card",
   "onFill",
+  "backdrop",
 ] as ColourRole[];
 
 /** Every colour role as a palette colour, so screens write `color: "income.main"`. */

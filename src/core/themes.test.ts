@@ -1,7 +1,8 @@
 // biome-ignore lint/style/noRestrictedImports: the test builds the MUI theme from the options
 import { createTheme } from "@mui/material/styles";
 import { describe, expect, it } from "vitest";
-import { AppTheme, cssColor, palette, roleColour, SIZE_VARIANTS, typeSize } from "./themes";
+import { palette } from "./theme_palette";
+import { AppTheme, type ColourRole, cssColor, roleColour, roleCss, SIZE_VARIANTS, typeSize } from "./themes";
 
 describe("AppTheme", () => {
   it.each([
@@ -127,5 +128,30 @@ describe("colour tokens", () => {
       .filter(([, n]) => n > 0);
     const total = counts.reduce((s, [, n]) => s + n, 0);
     expect(total, counts.map(([f, n]) => `${f}: ${n}`).join("\n")).toBeLessThan(50);
+  });
+});
+
+describe("colour roles", () => {
+  const OWN: Record<string, ColourRole> = {
+    white: "onFill",
+    black: "backdrop",
+    divider: "line",
+    error: "fieldError",
+  };
+
+  it("gives each palette colour's role that colour on the light page, by name or by its own role", () => {
+    for (const [name, argb] of Object.entries(palette)) {
+      const role = OWN[name] ?? (name as ColourRole);
+      expect([name, roleColour(role)]).toEqual([name, argb]);
+      expect([name, roleCss(role)]).toEqual([name, cssColor(argb)]);
+    }
+    expect(roleColour("card")).toBe(palette.white);
+  });
+
+  it("keeps white on a fill and the black backdrop in the dark theme, and turns a card dark", () => {
+    expect(roleColour("onFill", true)).toBe(palette.white);
+    expect(roleColour("backdrop", true)).toBe(palette.black);
+    expect(roleColour("card", true)).not.toBe(palette.white);
+    expect(AppTheme.darkTheme.palette?.backdrop).toMatchObject({ main: "#000000" });
   });
 });

@@ -6,8 +6,7 @@ import { colors } from "./theme_palette";
 import { dialog, messageBar, shell, signIn, splash, updateDialog } from "./theme_screen_colours";
 import { FONT } from "./theme_type";
 
-export { palette } from "./theme_palette";
-export { type ColourRole, roleColour } from "./theme_roles";
+export { type ColourRole, roleColour, roleCss } from "./theme_roles";
 export { SIZE_VARIANTS, type SizeVariant, typeSize } from "./theme_type";
 
 /** The app's two themes, as MUI theme options built anew at every call. */

@@ -1,4 +1,4 @@
-import { palette } from "../core/themes";
+import { roleColour } from "../core/themes";
 import { columnFields } from "./column_fields";
 import { type ColumnInput, readFields, recordOf } from "./record_fields";
 
@@ -7,7 +7,7 @@ const ACCOUNT_FIELDS = columnFields(
   "strict",
   "id name balance color_value icon is_default created_at",
   {
-    color_value: ["int", palette.vat],
+    color_value: ["int", roleColour("vat")],
     created_at: "date",
   },
 );

@@ -1,16 +1,16 @@
-import { palette } from "../core/themes";
+import { roleColour } from "../core/themes";
 import { formatMoney } from "../utils/money";
 import type { LineMaker, LineText } from "./report_lines";
 import { categoryLabel, noteClean } from "./report_record_reads";
 import type { LinesKind, ReportRecords } from "./report_totals";
 
 export const COLORS = {
-  green: palette.income,
-  navy: palette.navy,
-  red: palette.expense,
-  blue: palette.blue,
-  orange: palette.advance,
-  purple: palette.purple,
+  green: roleColour("income"),
+  navy: roleColour("navy"),
+  red: roleColour("expense"),
+  blue: roleColour("blue"),
+  orange: roleColour("advance"),
+  purple: roleColour("purple"),
 } as const;
 
 /** Which maker of its list a line's texts come from (the order of `lineMakers`). */

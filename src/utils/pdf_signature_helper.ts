@@ -1,5 +1,5 @@
 import type { Content } from "pdfmake/interfaces";
-import { palette, typeSize } from "../core/themes";
+import { roleColour, typeSize } from "../core/themes";
 import { Platform } from "../platform";
 import { pdfColor } from "./pdf/pdf_texts";
 
@@ -37,7 +37,7 @@ export interface SignatureSources {
   toPng(bytes: Uint8Array): Promise<Uint8Array | null>;
 }
 
-const GREY = pdfColor(palette.muted);
+const GREY = pdfColor(roleColour("muted"));
 const LINE_WIDTH = 130;
 const AREA_W = 170;
 const AREA_H = 113;
@@ -168,7 +168,7 @@ export class PdfSignatureHelper {
               x2: 0.01,
               y2: AREA_H,
               lineWidth: 0.01,
-              lineColor: pdfColor(palette.white),
+              lineColor: pdfColor(roleColour("onFill")),
             },
           ],
         },
@@ -196,7 +196,7 @@ export class PdfSignatureHelper {
           x2: LINE_WIDTH,
           y2: 0,
           lineWidth: 0.5,
-          lineColor: pdfColor(palette.black),
+          lineColor: pdfColor(roleColour("backdrop")),
         },
       ],
       margin: [leftPad, 0, 0, 0],
@@ -214,7 +214,7 @@ export class PdfSignatureHelper {
           font: regular.font,
           bold: regular.bold ?? false,
           fontSize: typeSize.micro,
-          color: pdfColor(palette.black),
+          color: pdfColor(roleColour("backdrop")),
           margin: [0, 4, 0, 0],
         },
       ],
@@ -231,7 +231,7 @@ export class PdfSignatureHelper {
         font: bold.font,
         bold: bold.bold ?? true,
         fontSize: typeSize.micro,
-        color: pdfColor(palette.black),
+        color: pdfColor(roleColour("backdrop")),
         alignment: "center",
       },
       {

@@ -4,7 +4,7 @@ import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRound
 import SubdirectoryArrowRightRounded from "@mui/icons-material/SubdirectoryArrowRightRounded";
 import { Box, ButtonBase, Divider, IconButton, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { cssColor, palette, tint } from "../core/themes";
+import { cssColor, roleCss, tint } from "../core/themes";
 import type { CategoryGroup } from "../utils/category_choice";
 import { Look } from "./looks";
 import { PickLabel } from "./pick_label";
@@ -103,7 +103,7 @@ function Rows({
 }
 
 const frame = (open: boolean, color: number, chosen: boolean) => ({
-  bgcolor: cssColor(palette.white),
+  bgcolor: roleCss("card"),
   borderRadius: "12px",
   border: `1px solid ${open || chosen ? cssColor(color) : tint(Look.grey, 30)}`,
   overflow: "hidden",

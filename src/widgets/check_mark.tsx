@@ -1,6 +1,6 @@
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import { Box } from "@mui/material";
-import { cssColor, palette } from "../core/themes";
+import { cssColor, roleColour } from "../core/themes";
 
 /**
  * The mark of a chosen row: a grey ring while off, filled in `color` with a white check while on;
@@ -24,7 +24,7 @@ export function CheckMark({
         height: size,
         flexShrink: 0,
         borderRadius: square ? "6px" : "50%",
-        border: `2px solid ${cssColor(on ? color : palette.slateLine)}`,
+        border: `2px solid ${cssColor(on ? color : roleColour("slateLine"))}`,
         bgcolor: on ? cssColor(color) : "transparent",
         display: "flex",
         alignItems: "center",

@@ -1,6 +1,6 @@
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import { Box, ButtonBase } from "@mui/material";
-import { cssColor, palette, tint } from "../core/themes";
+import { cssColor, roleCss, tint } from "../core/themes";
 
 /** A row of round colour swatches; the chosen one has a white ring, a glow of its colour and a check. */
 export function ColourSwatches({
@@ -31,7 +31,7 @@ export function ColourSwatches({
               height: size,
               borderRadius: "50%",
               bgcolor: cssColor(c),
-              border: on ? `${size / 12}px solid ${cssColor(palette.white)}` : "none",
+              border: on ? `${size / 12}px solid ${roleCss("onFill")}` : "none",
               boxShadow: on ? `0 0 ${Math.round(size / 3.6)}px ${tint(c, 60)}` : "none",
               color: "onFill.main",
               transition: "all 200ms",

@@ -2,7 +2,7 @@ import CloseRounded from "@mui/icons-material/CloseRounded";
 import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRounded";
 import { Box, ButtonBase, Menu, MenuItem, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { cssColor, palette, tint } from "../core/themes";
+import { cssColor, roleCss, tint } from "../core/themes";
 
 const ALL = "__all__";
 
@@ -14,7 +14,7 @@ export function chipSx(on: boolean, color: number) {
     px: 1.25,
     height: 32,
     borderRadius: "16px",
-    border: `1px solid ${on ? cssColor(color) : cssColor(palette.black15)}`,
+    border: `1px solid ${on ? cssColor(color) : roleCss("black15")}`,
     bgcolor: on ? tint(color, 12) : "background.paper",
     color: on ? cssColor(color) : "text.primary",
     fontSize: 13,

@@ -1,7 +1,7 @@
 import ArrowBackRounded from "@mui/icons-material/ArrowBackRounded";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { cssColor, palette } from "../core/themes";
+import { cssColor, roleCss } from "../core/themes";
 import { SC } from "./looks";
 import { useNavigator } from "./navigator";
 
@@ -35,7 +35,7 @@ export function PageBar({
   below?: ReactNode;
 }) {
   const nav = useNavigator();
-  const fg = dark ? cssColor(palette.white) : cssColor(SC.ink);
+  const fg = dark ? roleCss("onFill") : cssColor(SC.ink);
   return (
     <AppBar
       position="static"

@@ -1,7 +1,7 @@
 import BackspaceOutlined from "@mui/icons-material/BackspaceOutlined";
 import { Box, Button, ButtonBase, Typography } from "@mui/material";
 import { useCallback, useEffect, useRef, useState } from "react";
-import { AppTheme, cssColor } from "../core/themes";
+import { cssColor, roleColour, roleCss } from "../core/themes";
 import { AuthService } from "../services/auth_service";
 import { FIRST_PIN_SETUP } from "./routes";
 import { useNav } from "./use_nav";
@@ -11,7 +11,7 @@ export function PinDots({
   count,
   wrong = false,
   verified = false,
-  accent = AppTheme.colors.teal,
+  accent = roleColour("brand"),
 }: {
   count: number;
   wrong?: boolean;
@@ -28,12 +28,12 @@ export function PinDots({
       {[0, 1, 2, 3].map((i) => {
         const filled = verified || (!wrong && i < count);
         const color = verified
-          ? AppTheme.colors.green
+          ? roleColour("income")
           : wrong
-            ? AppTheme.colors.red
+            ? roleColour("expense")
             : filled
               ? accent
-              : AppTheme.colors.grey;
+              : roleColour("muted");
         return (
           <Box
             key={i}
@@ -214,7 +214,7 @@ export function PinNote({
   return (
     <Typography
       role={waitMs > 0 ? "alert" : undefined}
-      sx={{ color: cssColor(AppTheme.colors.red), fontSize, fontWeight, textAlign: "center" }}
+      sx={{ color: roleCss("expense"), fontSize, fontWeight, textAlign: "center" }}
     >
       {text}
     </Typography>

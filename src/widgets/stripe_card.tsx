@@ -1,6 +1,6 @@
 import { Box } from "@mui/material";
 import type { HTMLAttributes, ReactNode } from "react";
-import { cssColor, palette, tint } from "../core/themes";
+import { cssColor, roleCss, tint } from "../core/themes";
 
 /**
  * A list row's card with a stripe of `color` down its left edge; `framed` (selected or just
@@ -35,7 +35,7 @@ export function StripeCard({
         borderRadius: "14px",
         bgcolor: framed ? tint(color, 8) : "background.paper",
         border: framed ? `2px solid ${c}` : "none",
-        boxShadow: `0 2px 8px ${cssColor(palette.black06)}`,
+        boxShadow: `0 2px 8px ${roleCss("black06")}`,
         position: "relative",
         overflow: "hidden",
         cursor: "pointer",

@@ -1,7 +1,7 @@
 import LockRounded from "@mui/icons-material/LockRounded";
 import { Box, Button, Dialog, Typography } from "@mui/material";
 import { useRef } from "react";
-import { AppTheme, cssColor, palette, tint } from "../core/themes";
+import { cssColor, roleColour, tint } from "../core/themes";
 import { DialogFrame, useCloseDialog } from "./dialog_frame";
 import { IconTile } from "./icon_tile";
 import type { NavigatorStore } from "./navigator";
@@ -34,8 +34,8 @@ export function VerifyPinDialog({
     (onDone ?? closeRoute)(v);
   };
   const pin = usePinEntry(() => close(true));
-  const red = AppTheme.colors.red;
-  const dots = accent ?? (dark ? palette.white : AppTheme.colors.teal);
+  const red = roleColour("expense");
+  const dots = accent ?? (dark ? roleColour("onFill") : roleColour("brand"));
   const frame = dark ? { bgcolor: "brand.main", color: "onFill.main" } : undefined;
   const body = (
     <Box sx={{ textAlign: "center" }}>
@@ -46,7 +46,14 @@ export function VerifyPinDialog({
         <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{title}</Typography>
       </Box>
       {message && (
-        <Box sx={{ bgcolor: tint(palette.warning, dark ? 15 : 12), borderRadius: "10px", p: 1.25, mt: 1.5 }}>
+        <Box
+          sx={{
+            bgcolor: tint(roleColour("warning"), dark ? 15 : 12),
+            borderRadius: "10px",
+            p: 1.25,
+            mt: 1.5,
+          }}
+        >
           <Typography sx={{ typography: "text", color: dark ? "warning.main" : undefined }}>
             {message}
           </Typography>

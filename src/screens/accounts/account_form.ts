@@ -1,4 +1,4 @@
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 import { AccountModel } from "../../models/account_model";
 import { accountIcons } from "../../utils/account_icons";
 import {
@@ -13,38 +13,38 @@ import {
 
 /** The fourteen account colours, in the order the form offers them. */
 export const ACCOUNT_PALETTE = [
-  palette.error,
-  palette.pink,
-  palette.purple,
-  palette.indigo,
-  palette.vat,
-  palette.skyDeep,
-  palette.cyanDeep,
-  palette.incomeDeep,
-  palette.oliveDeep,
-  palette.mustard,
-  palette.orangeDeep,
-  palette.brownDeep,
-  palette.blueGreyDark,
-  palette.blueGreyDeep,
+  roleColour("fieldError"),
+  roleColour("pink"),
+  roleColour("purple"),
+  roleColour("indigo"),
+  roleColour("vat"),
+  roleColour("skyDeep"),
+  roleColour("cyanDeep"),
+  roleColour("incomeDeep"),
+  roleColour("oliveDeep"),
+  roleColour("mustard"),
+  roleColour("orangeDeep"),
+  roleColour("brownDeep"),
+  roleColour("blueGreyDark"),
+  roleColour("blueGreyDeep"),
 ];
 
 /** What a screen reader says for each colour of the palette. */
 export const ACCOUNT_COLOUR_NAMES = new Map<number, string>([
-  [palette.error, "Red"],
-  [palette.pink, "Rose"],
-  [palette.purple, "Purple"],
-  [palette.indigo, "Indigo"],
-  [palette.vat, "Blue"],
-  [palette.skyDeep, "Light Blue"],
-  [palette.cyanDeep, "Cyan"],
-  [palette.incomeDeep, "Green"],
-  [palette.oliveDeep, "Light Green"],
-  [palette.mustard, "Yellow"],
-  [palette.orangeDeep, "Orange"],
-  [palette.brownDeep, "Brown"],
-  [palette.blueGreyDark, "Blue Grey"],
-  [palette.blueGreyDeep, "Dark Grey"],
+  [roleColour("fieldError"), "Red"],
+  [roleColour("pink"), "Rose"],
+  [roleColour("purple"), "Purple"],
+  [roleColour("indigo"), "Indigo"],
+  [roleColour("vat"), "Blue"],
+  [roleColour("skyDeep"), "Light Blue"],
+  [roleColour("cyanDeep"), "Cyan"],
+  [roleColour("incomeDeep"), "Green"],
+  [roleColour("oliveDeep"), "Light Green"],
+  [roleColour("mustard"), "Yellow"],
+  [roleColour("orangeDeep"), "Orange"],
+  [roleColour("brownDeep"), "Brown"],
+  [roleColour("blueGreyDark"), "Blue Grey"],
+  [roleColour("blueGreyDeep"), "Dark Grey"],
 ]);
 
 export const BALANCE_ERROR = unreadableMessage("opening balance");
@@ -68,7 +68,7 @@ export const AccountForm = {
   },
 
   initial(account?: AccountModel | null): AccountFormState {
-    if (!account) return { name: "", balanceText: "0", color: palette.skyDeep, icon: accountIcons[0] };
+    if (!account) return { name: "", balanceText: "0", color: roleColour("skyDeep"), icon: accountIcons[0] };
     return {
       name: account.name,
       balanceText: AccountForm.balanceText(account.balance),

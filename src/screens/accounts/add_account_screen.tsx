@@ -2,7 +2,7 @@ import DeleteForeverRounded from "@mui/icons-material/DeleteForeverRounded";
 import DeleteOutlineRounded from "@mui/icons-material/DeleteOutlineRounded";
 import { Box, Button, ButtonBase, TextField, Typography } from "@mui/material";
 import { type ComponentProps, type ReactNode, useEffect, useRef, useState } from "react";
-import { AppTheme, cssColor, palette } from "../../core/themes";
+import { AppTheme, cssColor, roleColour, roleCss } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import { useApp } from "../../providers/use_app";
 import { AuthService } from "../../services/auth_service";
@@ -21,8 +21,8 @@ import { useEntryPage } from "../../widgets/use_entry_page";
 import { ACCOUNT_COLOUR_NAMES, ACCOUNT_PALETTE, AccountForm, type AccountFormState } from "./account_form";
 
 const o = AppTheme.withOpacity;
-const RED = palette.expense;
-const TEAL = palette.brand;
+const RED = roleColour("expense");
+const TEAL = roleColour("brand");
 
 function Label({ text }: { text: string }) {
   return (
@@ -37,9 +37,9 @@ function Label({ text }: { text: string }) {
 function fieldSx(color: number) {
   return {
     "& .MuiOutlinedInput-root": {
-      bgcolor: cssColor(palette.white),
+      bgcolor: roleCss("card"),
       borderRadius: "14px",
-      "& fieldset": { borderColor: cssColor(palette.divider) },
+      "& fieldset": { borderColor: roleCss("line") },
       "&.Mui-focused fieldset": { borderColor: cssColor(color), borderWidth: 1.5 },
     },
   };
@@ -305,7 +305,7 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}>
       <PageBar
         title={editing ? "Edit Account" : "Add Account"}
-        color={palette.white}
+        color={roleColour("onFill")}
         dark={false}
         actions={
           <Button onClick={() => void save()} sx={{ color: "advance.main", fontWeight: 800 }}>
@@ -342,7 +342,7 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
             <Typography noWrap sx={{ typography: "lead", fontWeight: 800, color: "onFill.main" }}>
               {s.name === "" ? "Account Name" : s.name}
             </Typography>
-            <FitText size={13} sx={{ color: cssColor(o(palette.white, 75)) }}>
+            <FitText size={13} sx={{ color: cssColor(o(roleColour("onFill"), 75)) }}>
               {AccountForm.previewText(s.balanceText, app.currency)}
             </FitText>
           </Box>
@@ -395,7 +395,7 @@ export function AddAccountScreen({ account = null }: { account?: AccountModel | 
                   height: 44,
                   borderRadius: "12px",
                   bgcolor: on ? cssColor(color) : "surface.main",
-                  border: on ? "none" : `1px solid ${cssColor(palette.divider)}`,
+                  border: on ? "none" : `1px solid ${roleCss("line")}`,
                   boxShadow: on ? `0 0 10px ${cssColor(o(color, 45))}` : "none",
                   transition: "all 200ms",
                 }}

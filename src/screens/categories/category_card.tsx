@@ -3,7 +3,7 @@ import { CSS } from "@dnd-kit/utilities";
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import { Box, Divider, IconButton, Typography } from "@mui/material";
 import { type ReactNode, useMemo, useState } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleCss, tint } from "../../core/themes";
 import type { CategoryModel } from "../../models/category_model";
 import { SC } from "../../widgets/looks";
 import { useLongPress } from "../../widgets/use_long_press";
@@ -164,9 +164,7 @@ export function Section({
         borderRadius: "14px",
         bgcolor: "card.main",
         border: `1px solid ${tint(c, 25)}`,
-        boxShadow: s.isDragging
-          ? `0 10px 24px ${cssColor(palette.black22)}`
-          : `0 1px 3px ${cssColor(palette.black05)}`,
+        boxShadow: s.isDragging ? `0 10px 24px ${roleCss("black22")}` : `0 1px 3px ${roleCss("black05")}`,
         transitionProperty: "box-shadow",
         transitionDuration: "200ms",
         zIndex: s.isDragging ? 2 : "auto",

@@ -2,7 +2,7 @@ import ErrorOutlineRounded from "@mui/icons-material/ErrorOutlineRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, ButtonBase, CircularProgress, TextField, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleCss, tint } from "../../core/themes";
 import { ColourSwatches } from "../../widgets/colour_swatches";
 import { DialogButtons } from "../../widgets/dialog_buttons";
 import { SC } from "../../widgets/looks";
@@ -249,7 +249,7 @@ export function InputDialog({
         slotProps={{ htmlInput: { "aria-label": title } }}
         sx={{
           mt: 1,
-          "& .Mui-focused fieldset": { borderColor: `${cssColor(palette.brand)} !important` },
+          "& .Mui-focused fieldset": { borderColor: `${roleCss("brand")} !important` },
         }}
       />
       <ErrorLine text={s.error} />

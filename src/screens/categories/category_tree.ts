@@ -1,6 +1,6 @@
 /** Containers, categories and subcategory trees of the category screen, without any view. */
 
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 import type { CategoryModel } from "../../models/category_model";
 import type { CategoryTypeModel } from "../../models/category_type_model";
 import { lookKey } from "../../providers/slices/category_looks";
@@ -37,25 +37,25 @@ export type CategoryIconKey = (typeof CATEGORY_ICONS)[number]["key"];
 
 export const FOLDER_CODE = 63358;
 export const LABEL_CODE = 63549;
-export const DEFAULT_COLOR = palette.brand;
+export const DEFAULT_COLOR = roleColour("brand");
 
 export const PALETTE = [
-  palette.brand,
-  palette.info,
-  palette.income,
-  palette.purple,
-  palette.advance,
-  palette.expense,
-  palette.amber,
-  palette.customer,
-  palette.vendor,
-  palette.salary,
-  palette.pinkDeep,
-  palette.slateMid,
-  palette.brandDeep,
-  palette.amberDark,
-  palette.blueDeep,
-  palette.purpleBright,
+  roleColour("brand"),
+  roleColour("info"),
+  roleColour("income"),
+  roleColour("purple"),
+  roleColour("advance"),
+  roleColour("expense"),
+  roleColour("amber"),
+  roleColour("customer"),
+  roleColour("vendor"),
+  roleColour("salary"),
+  roleColour("pinkDeep"),
+  roleColour("slateMid"),
+  roleColour("brandDeep"),
+  roleColour("amberDark"),
+  roleColour("blueDeep"),
+  roleColour("purpleBright"),
 ] as const;
 
 /** The icon stored as `code`; the folder for any code of none of the 24. */

@@ -24,7 +24,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactElement, useState } from "react";
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import { ContactPickers } from "../../platform/contact_picker";
 import { useApp } from "../../providers/use_app";
@@ -41,8 +41,8 @@ import {
   SAVE_FAILED,
 } from "./client_form";
 
-const ACCENT = palette.customer;
-const FORM_RED = palette.error;
+const ACCENT = roleColour("customer");
+const FORM_RED = roleColour("fieldError");
 const LEAVE_TEXTS = { title: "Unsaved Changes", text: "You have unsaved changes. Leave without saving?" };
 
 function message(text: string): void {

@@ -1,4 +1,4 @@
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import { ChangeNotifier } from "../../providers/change_notifier";
 import { byCode } from "../../utils/code_order";
@@ -16,8 +16,8 @@ export const FILTER_FIELDS: readonly { field: ClientFilterField; label: string }
   { field: "country", label: "Country" },
 ];
 
-export const CUSTOMER_BLUE = palette.customer;
-export const VENDOR_VIOLET = palette.vendor;
+export const CUSTOMER_BLUE = roleColour("customer");
+export const VENDOR_VIOLET = roleColour("vendor");
 
 /** What the deletes need of the state object. */
 export interface ClientDeleter {

@@ -3,7 +3,7 @@ import BusinessRounded from "@mui/icons-material/BusinessRounded";
 import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import ShareRounded from "@mui/icons-material/ShareRounded";
 import { AppBar, Box, Divider, IconButton, Paper, Toolbar, Tooltip, Typography } from "@mui/material";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleColour, tint } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import { LinkOpener } from "../../platform/link_opener";
 
@@ -20,7 +20,7 @@ export function ClientInfoPage({ client }: { client: ClientModel }) {
   const rows = infoRows(client);
   const share = async () => {
     const r = await LinkOpener.shareText(shareText(client), `Client Info — ${client.name}`);
-    if (r === "copied") snack("Copied to clipboard", palette.brand);
+    if (r === "copied") snack("Copied to clipboard", roleColour("brand"));
   };
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default" }}>

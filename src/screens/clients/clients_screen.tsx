@@ -11,7 +11,7 @@ import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
 import { AppBar, Box, Button, IconButton, Tab, Toolbar, Typography } from "@mui/material";
 import { memo, useEffect, useMemo, useReducer, useRef, useState } from "react";
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import { useApp } from "../../providers/use_app";
 import { ActionChip } from "../../widgets/action_chip";
@@ -48,11 +48,11 @@ import {
 } from "./client_controller";
 import { showClientDetails } from "./client_details_sheet";
 
-const ACCENT = palette.customer;
+const ACCENT = roleColour("customer");
 const CLIENT_MENU: CardMenuItem[] = [
   { value: "info", label: "View Info", icon: InfoOutlined, color: ACCENT },
-  { value: "edit", label: "Edit Client", icon: EditRounded, color: palette.vendor },
-  { value: "invoices", label: "View Invoices", icon: ReceiptLongRounded, color: palette.brand },
+  { value: "edit", label: "Edit Client", icon: EditRounded, color: roleColour("vendor") },
+  { value: "invoices", label: "View Invoices", icon: ReceiptLongRounded, color: roleColour("brand") },
   { value: "delete", label: "Delete", icon: DeleteRounded, color: RED, danger: true, divider: true },
 ];
 const TAB_ICONS = { All: GroupsRounded, Customer: PersonRounded, Vendor: StorefrontRounded };

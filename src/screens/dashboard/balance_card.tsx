@@ -1,6 +1,6 @@
 import { Box, Typography } from "@mui/material";
 import { format } from "date-fns";
-import { AppTheme, cssColor, palette } from "../../core/themes";
+import { AppTheme, cssColor, roleColour, roleCss } from "../../core/themes";
 import { formatMoney, signedMoney } from "../../utils/money";
 import { FitText } from "../../widgets/fit_text";
 import { DashColors as K, type LabelledFigure } from "./dashboard_look";
@@ -21,7 +21,9 @@ function BalChip({ label, currency, color, value }: LabelledFigure) {
         border: `1px solid ${cssColor(o(color, 25))}`,
       }}
     >
-      <Typography sx={{ typography: "note", color: cssColor(o(palette.white, 54)) }}>{label}</Typography>
+      <Typography sx={{ typography: "note", color: cssColor(o(roleColour("onFill"), 54)) }}>
+        {label}
+      </Typography>
       <FitText
         data-testid={`chip-${label}`}
         size={14}
@@ -54,14 +56,16 @@ export function BalanceCard({
       sx={{
         borderRadius: "20px",
         p: "18px",
-        background: `linear-gradient(135deg, ${cssColor(palette.brand)}, ${cssColor(palette.brandDark)})`,
-        boxShadow: `0 8px 20px ${cssColor(o(palette.black, 18))}`,
+        background: `linear-gradient(135deg, ${roleCss("brand")}, ${roleCss("brandDark")})`,
+        boxShadow: `0 8px 20px ${cssColor(o(roleColour("backdrop"), 18))}`,
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", justifyContent: "space-between" }}>
-        <Typography sx={{ typography: "text", color: cssColor(o(palette.white, 60)) }}>{title}</Typography>
-        <Box sx={{ px: 1, py: "2px", borderRadius: "8px", bgcolor: cssColor(o(palette.white, 10)) }}>
-          <Typography sx={{ typography: "note", color: cssColor(o(palette.white, 38)) }}>
+        <Typography sx={{ typography: "text", color: cssColor(o(roleColour("onFill"), 60)) }}>
+          {title}
+        </Typography>
+        <Box sx={{ px: 1, py: "2px", borderRadius: "8px", bgcolor: cssColor(o(roleColour("card"), 10)) }}>
+          <Typography sx={{ typography: "note", color: cssColor(o(roleColour("onFill"), 38)) }}>
             {format(new Date(), "dd-MMM-yy")}
           </Typography>
         </Box>
@@ -79,7 +83,7 @@ export function BalanceCard({
           sx={{
             fontSize: size,
             fontWeight: 800,
-            color: cssColor(negative ? K.red : palette.white),
+            color: cssColor(negative ? K.red : roleColour("onFill")),
             lineHeight: 1.2,
           }}
         >

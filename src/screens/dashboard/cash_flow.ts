@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 import { computeCashFlow } from "../../rules/report_cash_flow";
 import type { ReportRange, ReportRecords } from "../../rules/report_totals";
 import { compactAmount } from "../../utils/money";
@@ -10,11 +10,11 @@ import { addDays, type ChartPeriod, daysInMonth, MONTH_SHORT, sameDay, WEEK_DAYS
 export type Metric = 0 | 1 | 2 | 3 | 4;
 
 export const METRICS: { text: string; color: number }[] = [
-  { text: "All", color: palette.brand },
-  { text: "Income", color: palette.income },
-  { text: "Invoice", color: palette.info },
-  { text: "Expense", color: palette.expense },
-  { text: "Salary", color: palette.warning },
+  { text: "All", color: roleColour("brand") },
+  { text: "Income", color: roleColour("income") },
+  { text: "Invoice", color: roleColour("info") },
+  { text: "Expense", color: roleColour("expense") },
+  { text: "Salary", color: roleColour("warning") },
 ];
 
 export interface Point {
@@ -236,13 +236,13 @@ export const CashFlow = {
         {
           name: "Prev Month",
           kind: "prev" as const,
-          color: palette.hint,
+          color: roleColour("hint"),
           points: CashFlow.spotsMonth(ix, new Date(a.getFullYear(), a.getMonth() - 1, 1), metric, now),
         },
         {
           name: "Last Year",
           kind: "lastYear" as const,
-          color: palette.muted25,
+          color: roleColour("muted25"),
           points: CashFlow.spotsMonth(ix, new Date(a.getFullYear() - 1, a.getMonth(), 1), metric, now),
         },
       ];

@@ -2,7 +2,7 @@ import AreaChartRounded from "@mui/icons-material/AreaChartRounded";
 import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
 import { memo, useContext, useMemo, useState } from "react";
 import { Area, CartesianGrid, ComposedChart, Line, ReferenceLine, Tooltip, XAxis, YAxis } from "recharts";
-import { AppTheme, cssColor, palette } from "../../core/themes";
+import { AppTheme, cssColor, roleCss } from "../../core/themes";
 import { formatWhole } from "../../utils/money";
 import { CashFlow, type CashFlowIndex, METRICS, type Metric } from "./cash_flow";
 import { AXIS_LOOK, ChartCard, FillGradient, GRID_LOOK, useAnimated, useChartTurn } from "./chart_card";
@@ -90,7 +90,7 @@ export const DashboardCashFlowCard = memo(function DashboardCashFlowCard({
                   borderRadius: "14px",
                   flexShrink: 0,
                   bgcolor: on ? cssColor(m.color) : "surface.main",
-                  border: `1px solid ${on ? cssColor(m.color) : cssColor(palette.divider)}`,
+                  border: `1px solid ${on ? cssColor(m.color) : roleCss("line")}`,
                   transition: "all 200ms",
                 }}
               >
@@ -131,7 +131,7 @@ export const DashboardCashFlowCard = memo(function DashboardCashFlowCard({
             tickFormatter={CashFlow.leftLabel}
             {...AXIS_LOOK}
           />
-          {axis.min < 0 && <ReferenceLine y={0} stroke={cssColor(palette.divider)} strokeDasharray="4 4" />}
+          {axis.min < 0 && <ReferenceLine y={0} stroke={roleCss("line")} strokeDasharray="4 4" />}
           <Tooltip
             content={({ active, payload, label }) => {
               if (!active || !payload || payload.length === 0) return null;
@@ -215,8 +215,8 @@ export const DashboardCashFlowCard = memo(function DashboardCashFlowCard({
             <LegendDot color={cssColor(color)} text="Current" />
             {(period.range === "month" || period.range === "custom") && (
               <>
-                <LegendDot color={cssColor(palette.hint)} text="Prev" />
-                <LegendDot color={cssColor(palette.muted25)} text="Last year" />
+                <LegendDot color={roleCss("hint")} text="Prev" />
+                <LegendDot color={roleCss("muted25")} text="Last year" />
               </>
             )}
           </>

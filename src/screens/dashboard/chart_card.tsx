@@ -2,7 +2,7 @@ import { Box, Typography } from "@mui/material";
 import { type ReactElement, type ReactNode, useContext, useEffect, useRef, useState } from "react";
 import { flushSync } from "react-dom";
 import { ResponsiveContainer } from "recharts";
-import { AppTheme, cssColor, palette, typeSize } from "../../core/themes";
+import { AppTheme, cssColor, roleColour, typeSize } from "../../core/themes";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
 import { DashColors as K } from "./dashboard_look";
 import { FiguresKnown } from "./pending_figure";
@@ -89,7 +89,7 @@ export const AXIS_LOOK = {
 /** The dashed horizontal rules behind a chart. */
 export const GRID_LOOK = {
   vertical: false,
-  stroke: cssColor(AppTheme.withOpacity(palette.muted, 20)),
+  stroke: cssColor(AppTheme.withOpacity(roleColour("muted"), 20)),
   strokeDasharray: "4 4",
 } as const;
 

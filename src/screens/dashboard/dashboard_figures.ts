@@ -1,4 +1,4 @@
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import type { AssetModel } from "../../models/asset_model";
 import type { ExpenseModel } from "../../models/expense_model";
@@ -51,16 +51,16 @@ export interface StatLook {
 
 /** The ten statistics in their fixed order. */
 export const STATS: readonly StatLook[] = [
-  { name: "Income", color: palette.salaryLight, icon: "arrow_down" },
-  { name: "Expense", color: palette.redVivid, icon: "arrow_up" },
-  { name: "Paid Invoice", color: palette.blueBright, icon: "receipt" },
-  { name: "Pending Invoice", color: palette.indigoBright, icon: "hourglass" },
-  { name: "Assets", color: palette.brandDeep, icon: "bank" },
-  { name: "Store", color: palette.vendor, icon: "store" },
-  { name: "Paid Salaries", color: palette.amber, icon: "people" },
-  { name: "Pending Sal.", color: palette.orangeBright, icon: "pending" },
-  { name: "Receivable Loan", color: palette.salary, icon: "circle_down" },
-  { name: "Payable Loan", color: palette.redStrong, icon: "circle_up" },
+  { name: "Income", color: roleColour("salaryLight"), icon: "arrow_down" },
+  { name: "Expense", color: roleColour("redVivid"), icon: "arrow_up" },
+  { name: "Paid Invoice", color: roleColour("blueBright"), icon: "receipt" },
+  { name: "Pending Invoice", color: roleColour("indigoBright"), icon: "hourglass" },
+  { name: "Assets", color: roleColour("brandDeep"), icon: "bank" },
+  { name: "Store", color: roleColour("vendor"), icon: "store" },
+  { name: "Paid Salaries", color: roleColour("amber"), icon: "people" },
+  { name: "Pending Sal.", color: roleColour("orangeBright"), icon: "pending" },
+  { name: "Receivable Loan", color: roleColour("salary"), icon: "circle_down" },
+  { name: "Payable Loan", color: roleColour("redStrong"), icon: "circle_up" },
 ];
 
 export const STAT_NAMES: readonly string[] = STATS.map((s) => s.name);

@@ -1,23 +1,23 @@
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 import { formatMoney } from "../../utils/money";
 
 /** The dashboard's colours (ARGB). */
 export const DashColors = {
-  teal: palette.brand,
-  tealDark: palette.brandDark,
-  red: palette.expense,
-  green: palette.income,
-  purple: palette.purple,
+  teal: roleColour("brand"),
+  tealDark: roleColour("brandDark"),
+  red: roleColour("expense"),
+  green: roleColour("income"),
+  purple: roleColour("purple"),
   /** Purple light enough to read on the teal balance card. */
-  lavender: palette.purpleWash,
-  orange: palette.caution,
-  blue: palette.info,
-  ink: palette.ink,
-  grey: palette.muted,
-  page: palette.page,
-  card: palette.white,
-  edge: palette.edge,
-  recordCard: palette.recordCard,
+  lavender: roleColour("purpleWash"),
+  orange: roleColour("caution"),
+  blue: roleColour("info"),
+  ink: roleColour("ink"),
+  grey: roleColour("muted"),
+  page: roleColour("page"),
+  card: roleColour("card"),
+  edge: roleColour("edge"),
+  recordCard: roleColour("recordCard"),
 } as const;
 
 /** A figure with its label, currency and colour, as the small figure chips take it. */

@@ -30,7 +30,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { AppTheme, cssColor, palette } from "../../core/themes";
+import { AppTheme, cssColor, roleColour, roleCss } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import { Platform } from "../../platform";
 import type { AppProvider } from "../../providers/app_provider";
@@ -307,7 +307,7 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
         <QuickAction
           icon={AddCircleOutlineRounded}
           label="Invoice"
-          color={palette.info}
+          color={roleColour("info")}
           onTap={() => void openThenReload(() => nav.open("add_invoice", {}), false)}
         />
         <QuickAction
@@ -451,7 +451,12 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
       >
         {wide ? null : (
           <Box
-            sx={{ p: "5px", borderRadius: "8px", bgcolor: cssColor(o(palette.white, 15)), display: "flex" }}
+            sx={{
+              p: "5px",
+              borderRadius: "8px",
+              bgcolor: cssColor(o(roleColour("card"), 15)),
+              display: "flex",
+            }}
           >
             <GridViewRounded sx={{ typography: "title", color: "onFill.main" }} />
           </Box>
@@ -478,7 +483,7 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
               py: "3px",
               gap: "4px",
               borderRadius: "14px",
-              bgcolor: cssColor(o(palette.white, 20)),
+              bgcolor: cssColor(o(roleColour("card"), 20)),
               color: "onFill.main",
               maxWidth: 160,
             }}
@@ -497,7 +502,7 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
                 position: "relative",
                 p: "6px",
                 borderRadius: "50%",
-                bgcolor: cssColor(o(palette.deduction, 25)),
+                bgcolor: cssColor(o(roleColour("deduction"), 25)),
                 display: "flex",
               }}
             >
@@ -512,7 +517,7 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
                   y1="85"
                   x2="85"
                   y2="15"
-                  stroke={cssColor(palette.orangeSoft)}
+                  stroke={roleCss("orangeSoft")}
                   strokeWidth="11"
                   strokeLinecap="round"
                 />
@@ -530,7 +535,7 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
             position: "relative",
             p: "7px",
             borderRadius: "50%",
-            bgcolor: cssColor(o(palette.white, 15)),
+            bgcolor: cssColor(o(roleColour("card"), 15)),
             mr: "4px",
           }}
         >

@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
@@ -25,9 +25,9 @@ export interface RecordRow {
 const SEP = "  •  ";
 
 export function invoiceColor(status: string): number {
-  if (status === "Paid") return palette.paid;
-  if (status === "Submitted") return palette.blue;
-  return palette.gold;
+  if (status === "Paid") return roleColour("paid");
+  if (status === "Submitted") return roleColour("blue");
+  return roleColour("gold");
 }
 
 /** One gathered record: its kind, its sort date and the record. */
@@ -82,7 +82,7 @@ export const LastRecords = {
           key: `exp_${e.id}`,
           kind: "expense",
           sortDate: entry.sortDate,
-          color: palette.expense,
+          color: roleColour("expense"),
           title: e.title,
           subtitle: e.category,
           amount: `-${c} ${formatMoney(e.amount)}`,
@@ -96,7 +96,7 @@ export const LastRecords = {
           key: `inc_${i.id}`,
           kind: "income",
           sortDate: entry.sortDate,
-          color: palette.income,
+          color: roleColour("income"),
           title: i.title,
           subtitle: i.category,
           amount: `+${c} ${formatMoney(i.amount)}`,
@@ -124,7 +124,7 @@ export const LastRecords = {
           key: `sal_${s.id}`,
           kind: "salary",
           sortDate: entry.sortDate,
-          color: palette.brand,
+          color: roleColour("brand"),
           title: s.employeeName,
           subtitle: `${s.month} ${s.year}`,
           amount: `${c} ${formatMoney(s.netSalary)}`,

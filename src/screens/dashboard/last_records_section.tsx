@@ -10,7 +10,7 @@ import type { SvgIconProps } from "@mui/material";
 import { Box, ButtonBase, Divider, Drawer, IconButton, Typography } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
 import { type ComponentType, memo, type RefObject, useLayoutEffect, useRef, useState } from "react";
-import { AppTheme, cssColor, palette } from "../../core/themes";
+import { AppTheme, cssColor, roleColour } from "../../core/themes";
 import { DashColors as K } from "./dashboard_look";
 import { LastRecords, type RecordEntry, type RecordKind, type RecordRow } from "./last_records";
 
@@ -39,7 +39,7 @@ export function DashboardRecordItem({ row }: { row: RecordRow }) {
         p: "10px 6px 10px 14px",
         borderRadius: "14px",
         bgcolor: "recordCard.main",
-        boxShadow: `0 1px 4px ${cssColor(o(palette.black, 6))}`,
+        boxShadow: `0 1px 4px ${cssColor(o(roleColour("backdrop"), 6))}`,
         position: "relative",
         overflow: "hidden",
       }}

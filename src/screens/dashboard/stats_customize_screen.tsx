@@ -2,7 +2,7 @@ import CheckCircleRounded from "@mui/icons-material/CheckCircleRounded";
 import RadioButtonUncheckedRounded from "@mui/icons-material/RadioButtonUncheckedRounded";
 import { Box, Button, ButtonBase, Dialog, DialogContent, Typography } from "@mui/material";
 import { useState } from "react";
-import { AppTheme, cssColor, palette } from "../../core/themes";
+import { AppTheme, cssColor, roleColour } from "../../core/themes";
 import { formatMoney } from "../../utils/money";
 import { FormBar } from "../../widgets/form_bar";
 import { InfoNote } from "../../widgets/info_note";
@@ -159,7 +159,7 @@ export function StatsCustomizeScreen({
                 <StatIcon icon={g.icon} sx={{ color: "brand.main" }} />
                 <Typography sx={{ flex: 1, textAlign: "left", typography: "text" }}>{g.label}</Typography>
                 {g.comingSoon ? (
-                  <Box sx={{ px: 1, borderRadius: "8px", bgcolor: cssColor(o(palette.caution, 15)) }}>
+                  <Box sx={{ px: 1, borderRadius: "8px", bgcolor: cssColor(o(roleColour("caution"), 15)) }}>
                     <Typography sx={{ typography: "note", fontWeight: 700, color: "orangeDark.main" }}>
                       Coming Soon
                     </Typography>

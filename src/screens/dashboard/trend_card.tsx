@@ -5,7 +5,7 @@ import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import { Box, Typography } from "@mui/material";
 import { memo, useContext, useMemo, useState } from "react";
 import { Area, AreaChart, CartesianGrid, Tooltip, XAxis, YAxis } from "recharts";
-import { AppTheme, cssColor, palette } from "../../core/themes";
+import { AppTheme, cssColor, roleColour } from "../../core/themes";
 import { signedMoney } from "../../utils/money";
 import { FitText } from "../../widgets/fit_text";
 import { type BalanceIndex, BalanceTrend } from "./balance_trend";
@@ -27,8 +27,8 @@ const LOOKS = {
     Icon: TrendingUpRounded,
   },
   nw: {
-    color: palette.vendor,
-    nav: palette.vendor,
+    color: roleColour("vendor"),
+    nav: roleColour("vendor"),
     title: "Net Worth Trend",
     subtitle: "Assets + Cash − Liabilities over time",
     name: "Net Worth",

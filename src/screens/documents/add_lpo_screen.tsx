@@ -8,7 +8,7 @@ import PlaceRounded from "@mui/icons-material/PlaceRounded";
 import UploadFileRounded from "@mui/icons-material/UploadFileRounded";
 import { Box, ButtonBase, IconButton, InputBase, Paper, Typography } from "@mui/material";
 import { useState } from "react";
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 import type { LpoModel } from "../../models/lpo_model";
 import { useApp } from "../../providers/use_app";
 import { MediaService } from "../../services/media_service";
@@ -37,7 +37,7 @@ import { LPO_KIND } from "./doc_kinds";
 import { LpoForm, type LpoFormState } from "./lpo_form";
 import { useDocForm } from "./use_doc_form";
 
-const TEAL = palette.brand;
+const TEAL = roleColour("brand");
 
 const LOCATION: TextSpec<LpoFormState>[] = [
   {
@@ -225,7 +225,7 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
           {options && ref === "" ? (
             <Box sx={{ borderTop: 1, borderColor: "divider" }}>
               <AttachSources
-                colors={{ camera: TEAL, gallery: palette.vendor, pdf: palette.expense }}
+                colors={{ camera: TEAL, gallery: roleColour("vendor"), pdf: roleColour("expense") }}
                 onPick={(source) => void attach(source)}
               />
             </Box>

@@ -1,6 +1,6 @@
 import CalendarMonthRounded from "@mui/icons-material/CalendarMonthRounded";
 import { Box, Typography } from "@mui/material";
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 import type { QuotationModel } from "../../models/quotation_model";
 import { useApp } from "../../providers/use_app";
 import { formatDate } from "../../utils/dates";
@@ -26,7 +26,7 @@ import { QUOTATION_KIND } from "./doc_kinds";
 import { QuotationForm, type QuotationFormState } from "./quotation_form";
 import { useDocForm } from "./use_doc_form";
 
-const PURPLE = palette.vendor;
+const PURPLE = roleColour("vendor");
 
 const TEXTS: TextSpec<QuotationFormState>[] = [
   {

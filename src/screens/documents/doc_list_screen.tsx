@@ -10,7 +10,7 @@ import ShareRounded from "@mui/icons-material/ShareRounded";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { AppBar, Box, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleColour, tint } from "../../core/themes";
 import { Platform } from "../../platform";
 import type { AppProvider } from "../../providers/app_provider";
 import { useApp } from "../../providers/use_app";
@@ -118,7 +118,7 @@ function docMenu<T extends DocFigures>(doc: T, cfg: DocListConfig<T>): CardMenuI
       value: "attachment",
       label: cfg.attachment?.label ?? "",
       icon: PictureAsPdfRounded,
-      color: palette.info,
+      color: roleColour("info"),
       divider: true,
     });
   items.push(
@@ -126,7 +126,7 @@ function docMenu<T extends DocFigures>(doc: T, cfg: DocListConfig<T>): CardMenuI
       value: "status",
       label: "Change Status",
       icon: SwapHorizRounded,
-      color: palette.warning,
+      color: roleColour("warning"),
       divider: true,
       sub: cfg.statusAsDialog
         ? undefined
@@ -141,9 +141,9 @@ function docMenu<T extends DocFigures>(doc: T, cfg: DocListConfig<T>): CardMenuI
             </Box>
           ),
     },
-    { value: "edit", label: cfg.editLabel, icon: EditRounded, color: palette.info },
+    { value: "edit", label: cfg.editLabel, icon: EditRounded, color: roleColour("info") },
     { value: "pdf", label: "View PDF", icon: PictureAsPdfRounded, color: RED },
-    { value: "share", label: "Share PDF", icon: ShareRounded, color: palette.income },
+    { value: "share", label: "Share PDF", icon: ShareRounded, color: roleColour("income") },
     { value: "delete", label: "Delete", icon: DeleteRounded, color: RED, danger: true, divider: true },
   );
   return items;

@@ -1,6 +1,6 @@
 import { format } from "date-fns";
 import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
-import { cssColor, palette, typeSize } from "../../core/themes";
+import { roleCss, typeSize } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import type { InvoiceItem } from "../../models/invoice_model";
 import { formatMoney } from "../../utils/money";
@@ -73,7 +73,7 @@ const ITEM_WIDTHS = [28, 0, 38, 52, FIGURE_WIDTH, FIGURE_WIDTH, 50];
 const BOLD = { font: PDF_FONT, bold: true };
 const REGULAR = { font: PDF_FONT, bold: false };
 
-const LINES = ruledLines(cssColor(palette.black), [4, 4, 5, 5]);
+const LINES = ruledLines(roleCss("backdrop"), [4, 4, 5, 5]);
 const NO_LINES = {
   hLineWidth: () => 0,
   vLineWidth: () => 0,
@@ -147,7 +147,7 @@ function businessLine(input: DocPdfInput): Content[] {
           x2: A4.width - 56,
           y2: 0,
           lineWidth: 0.5,
-          lineColor: cssColor(palette.hint),
+          lineColor: roleCss("hint"),
         },
       ],
       margin: [0, 12, 0, 4],

@@ -13,7 +13,7 @@ import PersonRounded from "@mui/icons-material/PersonRounded";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import PlaceRounded from "@mui/icons-material/PlaceRounded";
 import { ButtonBase, Typography } from "@mui/material";
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 import type { LpoModel } from "../../models/lpo_model";
 import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
@@ -27,11 +27,11 @@ import { LPO_FLOW } from "./doc_status";
 import { LpoForm } from "./lpo_form";
 import { generateLpoPdf } from "./lpo_pdf";
 
-const TEAL = palette.brand;
-const GREEN = palette.income;
-const RED = palette.expense;
-const ORANGE = palette.warning;
-const BLUE = palette.info;
+const TEAL = roleColour("brand");
+const GREEN = roleColour("income");
+const RED = roleColour("expense");
+const ORANGE = roleColour("warning");
+const BLUE = roleColour("info");
 
 export function lpoLook(status: string) {
   if (status === "Approved") return { color: GREEN, icon: <CheckCircleRounded /> };

@@ -9,7 +9,7 @@ import PersonRounded from "@mui/icons-material/PersonRounded";
 import RequestQuoteRounded from "@mui/icons-material/RequestQuoteRounded";
 import SendRounded from "@mui/icons-material/SendRounded";
 import { Typography } from "@mui/material";
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 import type { QuotationModel } from "../../models/quotation_model";
 import { formatDate } from "../../utils/dates";
 import type { StatusAsk } from "./doc_dialogs";
@@ -19,10 +19,10 @@ import { QUOTATION_FLOW } from "./doc_status";
 import { QuotationForm } from "./quotation_form";
 import { generateQuotationPdf } from "./quotation_pdf";
 
-const PURPLE = palette.vendor;
-const GREEN = palette.income;
-const BLUE = palette.info;
-const ORANGE = palette.warning;
+const PURPLE = roleColour("vendor");
+const GREEN = roleColour("income");
+const BLUE = roleColour("info");
+const ORANGE = roleColour("warning");
 
 export function quotationLook(status: string) {
   if (status === "Approved") return { color: GREEN, icon: <CheckCircleRounded /> };

@@ -9,7 +9,7 @@ import FlightRounded from "@mui/icons-material/FlightRounded";
 import FolderOpenRounded from "@mui/icons-material/FolderOpenRounded";
 import { Box, Button, IconButton, InputAdornment, MenuItem, TextField, Typography } from "@mui/material";
 import { type ComponentType, Fragment, useState } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleColour, tint } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
@@ -35,7 +35,7 @@ import {
 import { ExtraDocDialog, ReasonDialog } from "./employee_form_dialogs";
 import { Accordion, AttachCard, Expiry } from "./employee_form_parts";
 
-const VIOLET = palette.purpleDeep;
+const VIOLET = roleColour("purpleDeep");
 const FORM_TABS = ["Personal", "Salary", "Documents", "Notes"];
 
 type CopyField = "passportAttachment" | "visaAttachment" | "emiratesIdAttachment";

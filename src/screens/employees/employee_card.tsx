@@ -9,7 +9,7 @@ import WorkRounded from "@mui/icons-material/WorkRounded";
 import { Box, Typography } from "@mui/material";
 import { format } from "date-fns";
 import type { ComponentType } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleCss, tint } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { CardMenu } from "../../widgets/card_menu";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
@@ -61,7 +61,7 @@ export function EmployeeCard({
         bgcolor: highlighted ? tint(color, 10) : "background.paper",
         border: highlighted ? `2px solid ${cssColor(color)}` : "1px solid transparent",
         borderLeft: `4px solid ${cssColor(color)}`,
-        boxShadow: `0 1px 4px ${cssColor(palette.black06)}`,
+        boxShadow: `0 1px 4px ${roleCss("black06")}`,
         transition: "all 200ms",
         cursor: "pointer",
         userSelect: "none",

@@ -6,7 +6,7 @@ import PauseCircleRounded from "@mui/icons-material/PauseCircleRounded";
 import { Box, Button, ButtonBase, TextField, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { type ComponentType, useState } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleColour, tint } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { dayText, readDayText } from "../../utils/dates";
 import { BottomSheet } from "../../widgets/bottom_sheet";
@@ -16,12 +16,12 @@ import { FrameActions } from "../../widgets/frame_actions";
 import type { NavigatorStore } from "../../widgets/navigator";
 import { InitialCircle } from "./initial_circle";
 
-export const GREEN = palette.income;
-export const ORANGE = palette.warning;
-export const RED = palette.expense;
-export const AMBER = palette.amber;
-export const EMERALD = palette.salaryLight;
-export const TEAL = palette.brand;
+export const GREEN = roleColour("income");
+export const ORANGE = roleColour("warning");
+export const RED = roleColour("expense");
+export const AMBER = roleColour("amber");
+export const EMERALD = roleColour("salaryLight");
+export const TEAL = roleColour("brand");
 
 /** A tappable date box backed by the browser's date picker, bounded by min and max. */
 export function DateBox({

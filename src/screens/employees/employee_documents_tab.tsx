@@ -7,7 +7,7 @@ import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import ShareRounded from "@mui/icons-material/ShareRounded";
 import { Box, IconButton, Typography } from "@mui/material";
 import { useMemo } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleColour, roleCss, tint } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { MediaService } from "../../services/media_service";
 import { formatDate } from "../../utils/dates";
@@ -169,7 +169,7 @@ export function DocumentTile({
         mb: 1,
         borderRadius: 2,
         bgcolor: selected ? tint(TEAL, 10) : "background.paper",
-        border: `1px solid ${selected ? cssColor(TEAL) : cssColor(palette.black12)}`,
+        border: `1px solid ${selected ? cssColor(TEAL) : roleCss("black12")}`,
         cursor: "pointer",
         userSelect: "none",
       }}
@@ -181,7 +181,7 @@ export function DocumentTile({
           borderRadius: 1.5,
           display: "grid",
           placeItems: "center",
-          bgcolor: selected ? "brand.main" : tint(isPdf ? RED : palette.blueMid, 12),
+          bgcolor: selected ? "brand.main" : tint(isPdf ? RED : roleColour("blueMid"), 12),
         }}
       >
         {selected ? (

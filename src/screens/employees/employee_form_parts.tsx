@@ -6,7 +6,7 @@ import PhotoCameraRounded from "@mui/icons-material/PhotoCameraRounded";
 import UploadFileRounded from "@mui/icons-material/UploadFileRounded";
 import { Box, ButtonBase, IconButton, Menu, MenuItem, Typography } from "@mui/material";
 import { type ComponentType, type ReactNode, useRef, useState } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleColour, roleCss, tint } from "../../core/themes";
 import { MediaService } from "../../services/media_service";
 import { dayText, formatDate, parseDateText, readDayText } from "../../utils/dates";
 
@@ -62,7 +62,7 @@ export function Expiry({
             typography: "note",
             fontWeight: 800,
             color: `${badge.tone}.main`,
-            bgcolor: tint(palette[badge.tone], 12),
+            bgcolor: tint(roleColour(badge.tone), 12),
             border: 1,
             borderColor: `${badge.tone}.main`,
           }}
@@ -187,7 +187,7 @@ export function Accordion({
       sx={{
         mb: 1.25,
         borderRadius: 2,
-        border: `1px solid ${open ? cssColor(TEAL) : cssColor(palette.black12)}`,
+        border: `1px solid ${open ? cssColor(TEAL) : roleCss("black12")}`,
         bgcolor: "background.paper",
       }}
     >

@@ -1,6 +1,6 @@
 import HistoryRounded from "@mui/icons-material/HistoryRounded";
 import { Box, Typography } from "@mui/material";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleCss, tint } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 
 import { useLongPress } from "../../widgets/use_long_press";
@@ -63,7 +63,7 @@ export function HistoryEntry({
         mb: 1.5,
         borderRadius: 3,
         bgcolor: highlighted ? tint(ORANGE, 10) : "background.paper",
-        border: `1px solid ${highlighted ? cssColor(ORANGE) : cssColor(palette.black08)}`,
+        border: `1px solid ${highlighted ? cssColor(ORANGE) : roleCss("black08")}`,
         transition: "all 300ms",
         userSelect: "none",
       }}

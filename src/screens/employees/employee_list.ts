@@ -1,4 +1,4 @@
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 
 export const EMPLOYEE_TABS = ["All", "Active", "Documents", "Inactive", "History"] as const;
@@ -8,13 +8,13 @@ export type EmployeeTab = (typeof EMPLOYEE_TABS)[number];
 export function statusColor(status: string): number {
   switch (status) {
     case "Active":
-      return palette.income;
+      return roleColour("income");
     case "Inactive":
-      return palette.warning;
+      return roleColour("warning");
     case "Terminated":
-      return palette.expense;
+      return roleColour("expense");
     default:
-      return palette.slate;
+      return roleColour("slate");
   }
 }
 

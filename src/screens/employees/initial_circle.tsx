@@ -1,5 +1,5 @@
 import { Box } from "@mui/material";
-import { palette, tint } from "../../core/themes";
+import { roleColour, tint } from "../../core/themes";
 import { initial } from "./employee_list";
 
 /** A name's first letter in a tinted circle of `size` pixels. */
@@ -10,7 +10,7 @@ export function InitialCircle({ name, size }: { name: string; size: number }) {
         width: size,
         height: size,
         borderRadius: "50%",
-        bgcolor: tint(palette.brand, 15),
+        bgcolor: tint(roleColour("brand"), 15),
         color: "brand.main",
         display: "grid",
         placeItems: "center",

@@ -1,6 +1,6 @@
 import { format } from "date-fns";
 import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
-import { cssColor, palette, typeSize } from "../../core/themes";
+import { roleCss, typeSize } from "../../core/themes";
 import type { EmployeeModel } from "../../models/employee_model";
 import { formatMoney } from "../../utils/money";
 import { PDF_FONT, pdfPage, renderPdf } from "../../utils/pdf";
@@ -30,10 +30,10 @@ export interface OfferLetterInput {
   now: Date;
 }
 
-const TEAL = cssColor(palette.brand);
-const DARK = cssColor(palette.ink);
-const GREY = cssColor(palette.slate);
-const FILL = cssColor(palette.skyWash);
+const TEAL = roleCss("brand");
+const DARK = roleCss("ink");
+const GREY = roleCss("slate");
+const FILL = roleCss("skyWash");
 const A4_WIDTH = 595.28;
 
 function money(v: number, currency: string): string {
@@ -148,7 +148,7 @@ export const OfferLetterPdf = {
                 text: "OFFER LETTER",
                 bold: true,
                 fontSize: typeSize.lead,
-                color: cssColor(palette.white),
+                color: roleCss("onFill"),
                 characterSpacing: 2,
                 fillColor: TEAL,
                 margin: [20, 6, 20, 6],
@@ -245,8 +245,8 @@ export const OfferLetterPdf = {
       layout: {
         hLineWidth: () => 0.5,
         vLineWidth: () => 0.5,
-        hLineColor: () => cssColor(palette.divider),
-        vLineColor: () => cssColor(palette.divider),
+        hLineColor: () => roleCss("line"),
+        vLineColor: () => roleCss("line"),
       },
       margin: [0, 0, 0, 40],
     });

@@ -13,7 +13,7 @@ import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import UploadRounded from "@mui/icons-material/UploadRounded";
 import { Box, Button, ButtonBase, LinearProgress, Tab, Tabs, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleColour, roleCss, tint } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
@@ -40,10 +40,10 @@ import {
   tips,
 } from "./sheet_modules";
 
-const NAVY = palette.navy;
-const ORANGE = palette.advance;
-const RED = palette.redDark;
-const AMBER = palette.amberDeep;
+const NAVY = roleColour("navy");
+const ORANGE = roleColour("advance");
+const RED = roleColour("redDark");
+const AMBER = roleColour("amberDeep");
 
 const ICONS: Record<ModuleName, ReactNode> = {
   Invoice: <ReceiptLongRounded fontSize="small" />,
@@ -80,7 +80,7 @@ function StepCard({
         borderRadius: "14px",
         border: "1px solid",
         borderColor: "slateRule.main",
-        boxShadow: `0 1px 4px ${cssColor(palette.black04)}`,
+        boxShadow: `0 1px 4px ${roleCss("black04")}`,
         mb: 2,
         overflow: "hidden",
         opacity: dim ? 0.35 : 1,

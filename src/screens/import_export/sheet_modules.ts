@@ -1,4 +1,4 @@
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 /** The six spreadsheet modules, their columns, template example rows, instructions and tips. */
 
 export type ModuleName = "Invoice" | "Quotation" | "LPO" | "Salary" | "Income" | "Expense";
@@ -11,12 +11,12 @@ export interface SheetModule {
 }
 
 export const SHEET_MODULES: readonly SheetModule[] = [
-  { name: "Invoice", icon: "receipt_long", color: palette.vat },
-  { name: "Quotation", icon: "request_quote", color: palette.purpleDeep },
-  { name: "LPO", icon: "shopping_bag", color: palette.incomeDeep },
-  { name: "Salary", icon: "payments", color: palette.brand },
-  { name: "Income", icon: "trending_up", color: palette.brandLight },
-  { name: "Expense", icon: "trending_down", color: palette.rust },
+  { name: "Invoice", icon: "receipt_long", color: roleColour("vat") },
+  { name: "Quotation", icon: "request_quote", color: roleColour("purpleDeep") },
+  { name: "LPO", icon: "shopping_bag", color: roleColour("incomeDeep") },
+  { name: "Salary", icon: "payments", color: roleColour("brand") },
+  { name: "Income", icon: "trending_up", color: roleColour("brandLight") },
+  { name: "Expense", icon: "trending_down", color: roleColour("rust") },
 ];
 
 export interface SheetColumn {

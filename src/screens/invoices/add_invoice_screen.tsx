@@ -16,7 +16,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useEffect, useState } from "react";
-import { palette, tint } from "../../core/themes";
+import { roleColour, tint } from "../../core/themes";
 import type { ClientModel } from "../../models/client_model";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { useApp } from "../../providers/use_app";
@@ -110,7 +110,13 @@ export function AddInvoiceScreen({ invoice = null }: { invoice?: InvoiceModel | 
         <Card sx={CARD_SX} title="Select Client *">
           {choices.length === 0 ? (
             <Box
-              sx={{ display: "flex", gap: 1, p: 1.5, borderRadius: "10px", bgcolor: tint(palette.amber, 14) }}
+              sx={{
+                display: "flex",
+                gap: 1,
+                p: 1.5,
+                borderRadius: "10px",
+                bgcolor: tint(roleColour("amber"), 14),
+              }}
             >
               <WarningAmberRounded sx={{ color: "amber.main" }} />
               <Typography sx={{ typography: "text" }}>

@@ -13,7 +13,7 @@ import ShareRounded from "@mui/icons-material/ShareRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import { Box, ListItemIcon, MenuItem, Typography } from "@mui/material";
 import { type ComponentType, memo } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleColour, roleCss, tint } from "../../core/themes";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { formatDate } from "../../utils/dates";
 import { formatWhole } from "../../utils/money";
@@ -37,7 +37,7 @@ export const MENU: Record<string, { label: string; icon: ComponentType<{ sx?: ob
 };
 
 const PDF_MENU = [
-  ["pdf_view", "View PDF", VisibilityRounded, palette.vendor],
+  ["pdf_view", "View PDF", VisibilityRounded, roleColour("vendor")],
   ["pdf_share", "Share PDF", ShareRounded, GREEN],
   ["pdf_save", "Save PDF", SaveRounded, BLUE],
 ] as const;
@@ -118,7 +118,7 @@ export const InvoiceCard = memo(function InvoiceCard({
         p: 1.5,
         pl: framed ? 1.5 : 2,
         bgcolor: highlighted ? tint(look.color, 8) : "background.paper",
-        boxShadow: framed ? `0 4px 14px ${tint(look.color, 30)}` : `0 2px 8px ${cssColor(palette.black06)}`,
+        boxShadow: framed ? `0 4px 14px ${tint(look.color, 30)}` : `0 2px 8px ${roleCss("black06")}`,
         transition: "all 200ms",
       }}
     >

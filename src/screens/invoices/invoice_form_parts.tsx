@@ -6,20 +6,20 @@ import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
 import { Box, ButtonBase, Divider, IconButton, TextField, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { useState } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleColour, roleCss, tint } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { DateTile } from "../../widgets/date_tile";
 import { type FormItem, fieldNumber, InvoiceForm, numberFieldText } from "./invoice_form";
 import { fixed2, TEAL } from "./invoice_look";
 
-export const PURPLE = palette.vendor;
+export const PURPLE = roleColour("vendor");
 
 /** The look of the invoice form's cards. */
 export const CARD_SX = {
   p: 2,
   mb: 1.5,
   overflow: "visible",
-  boxShadow: `0 2px 8px ${cssColor(palette.black04)}`,
+  boxShadow: `0 2px 8px ${roleCss("black04")}`,
 };
 
 export function LabeledDate({

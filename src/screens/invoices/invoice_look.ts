@@ -1,15 +1,15 @@
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { PAID, PENDING, SUBMITTED } from "../../rules/invoice_figures";
 
 export { PAID, PENDING, SUBMITTED };
 
-export const GREEN = palette.income;
-export const ORANGE = palette.warning;
-export const BLUE = palette.info;
-export const GREY = palette.slate;
-export const RED = palette.expense;
-export const TEAL = palette.brand;
+export const GREEN = roleColour("income");
+export const ORANGE = roleColour("warning");
+export const BLUE = roleColour("info");
+export const GREY = roleColour("slate");
+export const RED = roleColour("expense");
+export const TEAL = roleColour("brand");
 
 export type StatusIcon = "check" | "clock" | "send" | "receipt";
 

@@ -1,6 +1,6 @@
 import { format } from "date-fns";
 import type { Content, ContextPageSize, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
-import { cssColor, palette, typeSize } from "../../core/themes";
+import { roleCss, typeSize } from "../../core/themes";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { documentFigures } from "../../rules/invoice_figures";
 import { amountRoom, fitCell, WIDEST_AMOUNT } from "../../utils/pdf/pdf_fit";
@@ -57,7 +57,7 @@ const ITEM_WIDTHS: (number | "*")[] = [30, 68, "*", 40, FIGURE_WIDTH, FIGURE_WID
 const TOTALS_WIDTH = 165;
 const BOLD = { font: PDF_FONT, bold: true };
 const REGULAR = { font: PDF_FONT, bold: false };
-const THIN = ruledLines(cssColor(palette.black));
+const THIN = ruledLines(roleCss("backdrop"));
 
 function cell(
   text: string,

@@ -16,7 +16,7 @@ import ReceiptRounded from "@mui/icons-material/ReceiptRounded";
 import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
 import { Box, ButtonBase, Divider, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { AppTheme, cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleColour, tint } from "../../core/themes";
 import type { InvoiceModel } from "../../models/invoice_model";
 import type { AppProvider } from "../../providers/app_provider";
 import { useApp } from "../../providers/use_app";
@@ -35,7 +35,7 @@ import { SectionTitle } from "../../widgets/section_title";
 import { GREEN, ORANGE, PAID, plainDecimal, RED, SUBMITTED, statusLook } from "./invoice_look";
 import { SheetHandle, StatusChip, StatusGlyph } from "./invoice_widgets";
 
-const INK = AppTheme.colors.ink;
+const INK = roleColour("ink");
 
 export function isImagePath(ref: string): boolean {
   const r = ref.toLowerCase();
@@ -163,40 +163,50 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
       </Box>
       <Divider />
       <Box sx={{ overflow: "auto", px: 2.5, pb: 3, flex: 1 }}>
-        <SectionTitle color={AppTheme.colors.teal}>Invoice Info</SectionTitle>
+        <SectionTitle color={roleColour("brand")}>Invoice Info</SectionTitle>
         <InfoLines
           lines={[
-            [<ReceiptRounded key="n" />, "Invoice #", inv.invoiceNumber, palette.inkSoft],
-            [<CalendarMonthRounded key="i" />, "Invoice Date", formatDate(inv.invoiceDate), palette.inkSoft],
-            [<EventRounded key="d" />, "Due Date", formatDate(inv.dueDate), overdue ? RED : palette.inkSoft],
-            [<ScheduleRounded key="c" />, "Created", formatDate(inv.createdAt), palette.inkSoft],
-            [<CategoryRounded key="t" />, "Container", cats.container, AppTheme.colors.teal],
-            [<CategoryRounded key="g" />, "Category", cats.category, AppTheme.colors.teal],
+            [<ReceiptRounded key="n" />, "Invoice #", inv.invoiceNumber, roleColour("inkSoft")],
+            [
+              <CalendarMonthRounded key="i" />,
+              "Invoice Date",
+              formatDate(inv.invoiceDate),
+              roleColour("inkSoft"),
+            ],
+            [
+              <EventRounded key="d" />,
+              "Due Date",
+              formatDate(inv.dueDate),
+              overdue ? RED : roleColour("inkSoft"),
+            ],
+            [<ScheduleRounded key="c" />, "Created", formatDate(inv.createdAt), roleColour("inkSoft")],
+            [<CategoryRounded key="t" />, "Container", cats.container, roleColour("brand")],
+            [<CategoryRounded key="g" />, "Category", cats.category, roleColour("brand")],
             inv.workFromDate && inv.workToDate
               ? [
                   <DateRangeRounded key="w" />,
                   "Work Period",
                   `${formatDate(inv.workFromDate, "dd MMM")} – ${formatDate(inv.workToDate)}`,
-                  palette.inkSoft,
+                  roleColour("inkSoft"),
                 ]
               : null,
           ]}
         />
         {hasClient ? (
           <>
-            <SectionTitle color={AppTheme.colors.teal}>Client</SectionTitle>
+            <SectionTitle color={roleColour("brand")}>Client</SectionTitle>
             <InfoLines
               lines={[
-                filled(<PhoneRounded key="p" />, "Phone", inv.clientPhone, palette.info),
-                filled(<EmailRounded key="e" />, "Email", inv.clientEmail, palette.info),
-                filled(<LocationOnRounded key="a" />, "Address", inv.clientAddress, palette.info),
+                filled(<PhoneRounded key="p" />, "Phone", inv.clientPhone, roleColour("info")),
+                filled(<EmailRounded key="e" />, "Email", inv.clientEmail, roleColour("info")),
+                filled(<LocationOnRounded key="a" />, "Address", inv.clientAddress, roleColour("info")),
               ]}
             />
           </>
         ) : null}
         {inv.items.length > 0 ? (
           <>
-            <SectionTitle color={AppTheme.colors.teal}>Items</SectionTitle>
+            <SectionTitle color={roleColour("brand")}>Items</SectionTitle>
             {inv.items.map((it, i) => (
               <Box
                 // biome-ignore lint/suspicious/noArrayIndexKey: stored lines keep their order and never move here
@@ -224,7 +234,7 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
             ))}
           </>
         ) : null}
-        <SectionTitle color={AppTheme.colors.teal}>Amount Breakdown</SectionTitle>
+        <SectionTitle color={roleColour("brand")}>Amount Breakdown</SectionTitle>
         <Box sx={{ bgcolor: "action.hover", borderRadius: "12px", p: 1.5 }}>
           <AmtRow label="Subtotal" currency={cur} amount={fig.subtotal} />
           {inv.taxRate > 0 ? (
@@ -255,11 +265,11 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
         </Box>
         {showsSubmission ? (
           <>
-            <SectionTitle color={AppTheme.colors.teal}>Submission Details</SectionTitle>
+            <SectionTitle color={roleColour("brand")}>Submission Details</SectionTitle>
             <InfoLines
               lines={[
-                filled(<EventRounded key="s" />, "Submitted On", inv.submittedDate, palette.info),
-                filled(<PersonRounded key="r" />, "Received By", inv.receivedBy, palette.info),
+                filled(<EventRounded key="s" />, "Submitted On", inv.submittedDate, roleColour("info")),
+                filled(<PersonRounded key="r" />, "Received By", inv.receivedBy, roleColour("info")),
               ]}
             />
             {inv.submitAttachment !== "" ? (
@@ -304,7 +314,7 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
         ) : null}
         {inv.status === PAID ? (
           <>
-            <SectionTitle color={AppTheme.colors.teal}>Payment Details</SectionTitle>
+            <SectionTitle color={roleColour("brand")}>Payment Details</SectionTitle>
             <InfoLines
               lines={[
                 filled(<EventRounded key="p" />, "Paid On", inv.paidDate, GREEN),
@@ -327,7 +337,7 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
         ) : null}
         {inv.notes !== "" ? (
           <>
-            <SectionTitle color={AppTheme.colors.teal}>Notes</SectionTitle>
+            <SectionTitle color={roleColour("brand")}>Notes</SectionTitle>
             <Box sx={{ bgcolor: "action.hover", borderRadius: "10px", p: 1.5 }}>
               <Typography sx={{ typography: "text", whiteSpace: "pre-wrap" }}>{inv.notes}</Typography>
             </Box>
@@ -335,7 +345,7 @@ function DetailsSheet({ invoice: inv }: { invoice: InvoiceModel }) {
         ) : null}
         {inv.revertReason !== "" ? (
           <>
-            <SectionTitle color={AppTheme.colors.teal}>Status Revert History</SectionTitle>
+            <SectionTitle color={roleColour("brand")}>Status Revert History</SectionTitle>
             <Box sx={{ display: "flex", gap: 1, bgcolor: tint(RED, 8), borderRadius: "10px", p: 1.5 }}>
               <HistoryRounded sx={{ color: "expense.main", typography: "title" }} />
               <Box>

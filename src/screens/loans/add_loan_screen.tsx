@@ -7,7 +7,7 @@ import PercentRounded from "@mui/icons-material/PercentRounded";
 import PersonRounded from "@mui/icons-material/PersonRounded";
 import { Box, ButtonBase, Typography } from "@mui/material";
 import { useEffect, useState } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleColour, tint } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
 import { useApp } from "../../providers/use_app";
 import { accountGone } from "../../utils/account_choice";
@@ -195,7 +195,7 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
         {[
           ["Principal", formatMoney(sum.principal), Look.teal, false],
           [sum.caption, formatMoney(sum.interest), Look.amber, false],
-          ["Total", formatMoney(sum.total), palette.brand, true],
+          ["Total", formatMoney(sum.total), roleColour("brand"), true],
         ].map(([cap, val, col, bold], i) => (
           <Box
             key={String(cap)}
@@ -244,7 +244,7 @@ export function AddLoanScreen({ entry = null }: { entry?: LoanModel | null }) {
             key={st}
             text={st}
             on={s.status === st}
-            color={st === "Active" ? Look.teal : palette.red}
+            color={st === "Active" ? Look.teal : roleColour("red")}
             onPick={() => edit({ status: st })}
           />
         ))}

@@ -1,4 +1,4 @@
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
 import { byCode, distinctSorted } from "../../utils/code_order";
 import { inDayRange, parseDateText } from "../../utils/dates";
@@ -9,10 +9,10 @@ import { GIVEN, TAKEN } from "./loan_form";
 export type LoanTab = "All" | "Given" | "Taken";
 export const LOAN_TABS: LoanTab[] = ["All", "Given", "Taken"];
 
-export const TEAL = palette.brandDeep;
-export const AMBER = palette.amberDark;
-export const GREEN = palette.salary;
-export const RED = palette.red;
+export const TEAL = roleColour("brandDeep");
+export const AMBER = roleColour("amberDark");
+export const GREEN = roleColour("salary");
+export const RED = roleColour("red");
 
 /** The entries a tab shows: Taken holds the repayments too. */
 export function tabEntries(loans: readonly LoanModel[], tab: LoanTab): LoanModel[] {

@@ -18,7 +18,7 @@ import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, CircularProgress, IconButton, Menu, MenuItem, Typography } from "@mui/material";
 import { type ComponentType, useEffect, useMemo, useState } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleColour, roleCss, tint } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
 import { useApp } from "../../providers/use_app";
 import { dayText, formatDate } from "../../utils/dates";
@@ -358,7 +358,7 @@ export function LoanManagementScreen() {
                 alignItems: "center",
                 justifyContent: "center",
                 bgcolor: allSelected ? "brand.main" : "transparent",
-                border: `1.5px solid ${allSelected ? cssColor(palette.brand) : cssColor(palette.white40)}`,
+                border: `1.5px solid ${allSelected ? roleCss("brand") : roleCss("white40")}`,
               }}
             >
               {allSelected && <CheckRounded sx={{ typography: "title" }} />}
@@ -381,7 +381,7 @@ export function LoanManagementScreen() {
             <TintedBarButton
               icon={DeleteRounded}
               label="Delete"
-              color={palette.redBright}
+              color={roleColour("redBright")}
               textColor="redBright.main"
               onClick={() => void deleteSelected()}
             />

@@ -1,5 +1,5 @@
 import type { Content, TableCell } from "pdfmake/interfaces";
-import { cssColor, palette, typeSize } from "../../core/themes";
+import { roleColour, roleCss, typeSize } from "../../core/themes";
 import type { LoanModel } from "../../models/loan_model";
 import { decimalText } from "../../utils/decimal_text";
 import {
@@ -16,10 +16,10 @@ import { GIVEN } from "./loan_form";
 import { loanTotals, sortByDateAsc } from "./loan_ledger";
 
 const A4 = PDF_PAGE_SIZES.A4;
-const GREY = palette.label;
-const TEAL = palette.brandDeep;
-const AMBER = palette.amberDark;
-const GREEN = palette.salary;
+const GREY = roleColour("label");
+const TEAL = roleColour("brandDeep");
+const AMBER = roleColour("amberDark");
+const GREEN = roleColour("salary");
 
 export interface LoanPdfInput {
   entries: readonly LoanModel[];
@@ -123,8 +123,8 @@ export async function buildLoanPdf(input: LoanPdfInput): Promise<Uint8Array> {
         [
           {
             stack: [
-              { text: "LOAN RECORD", fontSize: typeSize.title, bold: true, color: cssColor(palette.white) },
-              { text: person, fontSize: typeSize.text, color: pdfColor(palette.divider) },
+              { text: "LOAN RECORD", fontSize: typeSize.title, bold: true, color: roleCss("onFill") },
+              { text: person, fontSize: typeSize.text, color: pdfColor(roleColour("line")) },
             ],
           },
           {
@@ -133,13 +133,13 @@ export async function buildLoanPdf(input: LoanPdfInput): Promise<Uint8Array> {
                 text: firm,
                 fontSize: typeSize.text,
                 bold: true,
-                color: cssColor(palette.white),
+                color: roleCss("onFill"),
                 alignment: "right",
               },
               {
                 text: `Generated: ${generated}`,
                 fontSize: typeSize.micro,
-                color: pdfColor(palette.divider),
+                color: pdfColor(roleColour("line")),
                 alignment: "right",
               },
             ],
@@ -148,7 +148,7 @@ export async function buildLoanPdf(input: LoanPdfInput): Promise<Uint8Array> {
       ],
     },
     layout: {
-      fillColor: () => pdfColor(palette.ink),
+      fillColor: () => pdfColor(roleColour("ink")),
       hLineWidth: () => 0,
       vLineWidth: () => 0,
       paddingLeft: () => 16,
@@ -165,7 +165,7 @@ export async function buildLoanPdf(input: LoanPdfInput): Promise<Uint8Array> {
         "Net Balance",
         aed(Math.abs(t.net)),
         receivable ? GREEN : AMBER,
-        receivable ? palette.greenPale : palette.orangeWash,
+        receivable ? roleColour("greenPale") : roleColour("orangeWash"),
         receivable ? "(Net Receivable)" : "(Net Payable)",
       ),
     ],
@@ -173,7 +173,7 @@ export async function buildLoanPdf(input: LoanPdfInput): Promise<Uint8Array> {
     margin: [0, 14, 0, 0],
   } as Content;
   const rows = entries.map((e) => {
-    const fill = e.status === "Paid" ? pdfColor(palette.greenPale) : undefined;
+    const fill = e.status === "Paid" ? pdfColor(roleColour("greenPale")) : undefined;
     const cell = (text: string, align?: "right"): TableCell => ({ text, fillColor: fill, alignment: align });
     return [
       cell(e.type === GIVEN ? "Given (Recv.)" : "Taken (Pay.)"),
@@ -195,7 +195,7 @@ export async function buildLoanPdf(input: LoanPdfInput): Promise<Uint8Array> {
     ],
     rows,
     fontSize: typeSize.micro,
-    headerFill: palette.headerFill,
+    headerFill: roleColour("headerFill"),
   }) as unknown as { table: { widths: unknown[] }; layout: Record<string, unknown> };
   // the columns share the width 2.5 : 1.8 : 1.2 : 1 : 1.5 : 1.2, with light grid lines
   const inner = A4.width - 64 - 6 * 16;
@@ -204,8 +204,8 @@ export async function buildLoanPdf(input: LoanPdfInput): Promise<Uint8Array> {
   table.table.widths = parts.map((p) => (inner * p) / sum);
   table.layout.hLineWidth = () => 0.5;
   table.layout.vLineWidth = () => 0.5;
-  table.layout.hLineColor = () => pdfColor(palette.divider);
-  table.layout.vLineColor = () => pdfColor(palette.divider);
+  table.layout.hLineColor = () => pdfColor(roleColour("line"));
+  table.layout.vLineColor = () => pdfColor(roleColour("line"));
   const footer: Content[] = [
     {
       canvas: [
@@ -216,7 +216,7 @@ export async function buildLoanPdf(input: LoanPdfInput): Promise<Uint8Array> {
           x2: A4.width - 64,
           y2: 0,
           lineWidth: 0.5,
-          lineColor: cssColor(palette.divider),
+          lineColor: roleCss("line"),
         },
       ],
       margin: [0, 16, 0, 6],
@@ -226,9 +226,14 @@ export async function buildLoanPdf(input: LoanPdfInput): Promise<Uint8Array> {
         {
           text: "This document is system generated.",
           fontSize: typeSize.small,
-          color: pdfColor(palette.muted),
+          color: pdfColor(roleColour("muted")),
         },
-        { text: generated, fontSize: typeSize.small, color: pdfColor(palette.muted), alignment: "right" },
+        {
+          text: generated,
+          fontSize: typeSize.small,
+          color: pdfColor(roleColour("muted")),
+          alignment: "right",
+        },
       ],
     },
   ];

@@ -22,7 +22,7 @@ import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { Box, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { AppConfig } from "../../core/config";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleColour, roleCss, tint } from "../../core/themes";
 import { LinkOpener } from "../../platform/link_opener";
 import { mailLink, supportChatLinks } from "../../utils/share_text";
 import { Card } from "../../widgets/card";
@@ -34,18 +34,18 @@ import { PageBar } from "../../widgets/page_bar";
 import { SectionTitle } from "../../widgets/section_title";
 
 const FEATURES: Array<[string, ReactNode, number]> = [
-  ["Invoices", <ReceiptLongRounded key="a" />, palette.customer],
-  ["Quotations", <RequestQuoteRounded key="b" />, palette.vendor],
-  ["LPOs", <LocalShippingRounded key="c" />, palette.navy],
-  ["Transactions", <SwapHorizRounded key="d" />, palette.salary],
-  ["Employees", <PeopleAltRounded key="e" />, palette.amberDeep],
-  ["Salaries", <PaymentsRounded key="f" />, palette.brand],
-  ["Inventory", <StoreRounded key="g" />, palette.vendor],
-  ["Assets", <AccountBalanceRounded key="h" />, palette.brandDeep],
-  ["Loans", <HandshakeRounded key="i" />, palette.amberDark],
-  ["Reports", <BarChartRounded key="j" />, palette.salary],
-  ["VAT", <PercentRounded key="k" />, palette.navy],
-  ["Import/Export", <ImportExportRounded key="l" />, palette.brand],
+  ["Invoices", <ReceiptLongRounded key="a" />, roleColour("customer")],
+  ["Quotations", <RequestQuoteRounded key="b" />, roleColour("vendor")],
+  ["LPOs", <LocalShippingRounded key="c" />, roleColour("navy")],
+  ["Transactions", <SwapHorizRounded key="d" />, roleColour("salary")],
+  ["Employees", <PeopleAltRounded key="e" />, roleColour("amberDeep")],
+  ["Salaries", <PaymentsRounded key="f" />, roleColour("brand")],
+  ["Inventory", <StoreRounded key="g" />, roleColour("vendor")],
+  ["Assets", <AccountBalanceRounded key="h" />, roleColour("brandDeep")],
+  ["Loans", <HandshakeRounded key="i" />, roleColour("amberDark")],
+  ["Reports", <BarChartRounded key="j" />, roleColour("salary")],
+  ["VAT", <PercentRounded key="k" />, roleColour("navy")],
+  ["Import/Export", <ImportExportRounded key="l" />, roleColour("brand")],
 ];
 
 function InfoCard({
@@ -104,7 +104,7 @@ export function AboutScreen() {
               borderRadius: "16px",
               color: "onFill.main",
               textAlign: "center",
-              background: `linear-gradient(135deg, ${cssColor(palette.navy)}, ${cssColor(palette.brand)})`,
+              background: `linear-gradient(135deg, ${roleCss("navy")}, ${roleCss("brand")})`,
             }}
           >
             <BusinessCenterRounded sx={{ fontSize: 44 }} />
@@ -126,7 +126,7 @@ export function AboutScreen() {
               Version 1.0.0
             </Box>
           </Box>
-          <InfoCard title="What is VARNO ERP?" color={palette.navy} icon={<InfoRounded />}>
+          <InfoCard title="What is VARNO ERP?" color={roleColour("navy")} icon={<InfoRounded />}>
             <p>
               VARNO ERP is a complete business-management app built for small and medium firms in the United
               Arab Emirates.
@@ -172,7 +172,7 @@ export function AboutScreen() {
               ))}
             </Box>
           </InfoCard>
-          <InfoCard title="Who is VARNO ERP for?" color={palette.brand} icon={<GroupsRounded />}>
+          <InfoCard title="Who is VARNO ERP for?" color={roleColour("brand")} icon={<GroupsRounded />}>
             <p>Small and medium businesses operating in the UAE:</p>
             <ul>
               <li>Contracting and maintenance companies</li>
@@ -182,7 +182,7 @@ export function AboutScreen() {
             </ul>
             <p>It suits a firm with one employee as well as one with a hundred.</p>
           </InfoCard>
-          <InfoCard title="UAE VAT Compliance" color={palette.vendor} icon={<PercentRounded />}>
+          <InfoCard title="UAE VAT Compliance" color={roleColour("vendor")} icon={<PercentRounded />}>
             <p>Designed around the UAE VAT of 5 %:</p>
             <ul>
               <li>Output VAT on all invoices and income</li>
@@ -192,14 +192,14 @@ export function AboutScreen() {
             </ul>
             <p>The report gives you what you need for your VAT return.</p>
           </InfoCard>
-          <InfoCard title="About Tellmark" color={palette.customer} icon={<DomainRounded />}>
+          <InfoCard title="About Tellmark" color={roleColour("customer")} icon={<DomainRounded />}>
             <p>Tellmark builds practical software for growing businesses in the region.</p>
             <p>
               VARNO ERP was shaped with input from real businesses and keeps improving from the feedback of
               the people who use it every day.
             </p>
           </InfoCard>
-          <InfoCard title="Technology" color={palette.salary} icon={<CodeRounded />}>
+          <InfoCard title="Technology" color={roleColour("salary")} icon={<CodeRounded />}>
             <ul>
               <li>An installable web app for phones, tablets and computers</li>
               <li>SQLite as the local database for offline-first storage</li>
@@ -211,21 +211,21 @@ export function AboutScreen() {
           <SectionTitle>Contact &amp; Support</SectionTitle>
           <Card border={null}>
             <LinkTile
-              color={palette.chat}
+              color={roleColour("chat")}
               icon={<ChatRounded />}
               title="WhatsApp Support"
               subtitle="Chat with us on WhatsApp"
               onTap={() => open(supportChatLinks().web)}
             />
             <LinkTile
-              color={palette.brand}
+              color={roleColour("brand")}
               icon={<EmailRounded />}
               title="Email"
               subtitle={AppConfig.supportEmail}
               onTap={() => open(mailLink())}
             />
             <LinkTile
-              color={palette.navy}
+              color={roleColour("navy")}
               icon={<LanguageRounded />}
               title="Website"
               subtitle={AppConfig.supportWebsite}

@@ -1,4 +1,4 @@
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 export interface GuideStep {
   title: string;
   body: string;
@@ -17,7 +17,7 @@ const s = (title: string, body: string): GuideStep => ({ title, body });
 export const GUIDE_SECTIONS: GuideSection[] = [
   {
     icon: "rocket_launch",
-    color: palette.brand,
+    color: roleColour("brand"),
     title: "Getting Started",
     steps: [
       s(
@@ -40,7 +40,7 @@ export const GUIDE_SECTIONS: GuideSection[] = [
   },
   {
     icon: "receipt_long",
-    color: palette.customer,
+    color: roleColour("customer"),
     title: "Invoices",
     steps: [
       s("Create an Invoice", "Go to the Invoices tab and tap the add button to start a new invoice."),
@@ -60,7 +60,7 @@ export const GUIDE_SECTIONS: GuideSection[] = [
   },
   {
     icon: "request_quote",
-    color: palette.vendor,
+    color: roleColour("vendor"),
     title: "Quotations",
     steps: [
       s(
@@ -76,7 +76,7 @@ export const GUIDE_SECTIONS: GuideSection[] = [
   },
   {
     icon: "local_shipping",
-    color: palette.customer,
+    color: roleColour("customer"),
     title: "LPOs",
     steps: [
       s(
@@ -89,7 +89,7 @@ export const GUIDE_SECTIONS: GuideSection[] = [
   },
   {
     icon: "swap_horiz",
-    color: palette.salary,
+    color: roleColour("salary"),
     title: "Transactions",
     steps: [
       s(
@@ -112,7 +112,7 @@ export const GUIDE_SECTIONS: GuideSection[] = [
   },
   {
     icon: "people_alt",
-    color: palette.amberDeep,
+    color: roleColour("amberDeep"),
     title: "Employees & Salaries",
     steps: [
       s(
@@ -136,7 +136,7 @@ export const GUIDE_SECTIONS: GuideSection[] = [
   },
   {
     icon: "store",
-    color: palette.vendor,
+    color: roleColour("vendor"),
     title: "Store & Inventory",
     steps: [
       s("Add Store Item", "Go to More → Store and record a purchase with its quantity, unit price and VAT."),
@@ -150,7 +150,7 @@ export const GUIDE_SECTIONS: GuideSection[] = [
   },
   {
     icon: "account_balance",
-    color: palette.brandDeep,
+    color: roleColour("brandDeep"),
     title: "Assets",
     steps: [
       s("Add an Asset", "Go to More → Assets and record the asset you bought with its price and account."),
@@ -160,7 +160,7 @@ export const GUIDE_SECTIONS: GuideSection[] = [
   },
   {
     icon: "handshake",
-    color: palette.amberDark,
+    color: roleColour("amberDark"),
     title: "Loans",
     steps: [
       s(
@@ -176,7 +176,7 @@ export const GUIDE_SECTIONS: GuideSection[] = [
   },
   {
     icon: "bar_chart",
-    color: palette.salary,
+    color: roleColour("salary"),
     title: "Reports",
     steps: [
       s(
@@ -195,7 +195,7 @@ export const GUIDE_SECTIONS: GuideSection[] = [
   },
   {
     icon: "security",
-    color: palette.ink,
+    color: roleColour("ink"),
     title: "Security",
     steps: [
       s(
@@ -214,7 +214,7 @@ export const GUIDE_SECTIONS: GuideSection[] = [
   },
   {
     icon: "dashboard",
-    color: palette.brand,
+    color: roleColour("brand"),
     title: "Dashboard",
     steps: [
       s("Customize Stats", "On the Dashboard choose which statistics are shown."),

@@ -21,7 +21,7 @@ import TuneRounded from "@mui/icons-material/TuneRounded";
 import { AppBar, Box, Button, ButtonBase, Chip, IconButton, Toolbar, Typography } from "@mui/material";
 import { Fragment, type ReactNode, useEffect, useState } from "react";
 import { AppConfig } from "../../core/config";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleColour, tint } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { warmPostings } from "../../rules/report_postings";
@@ -141,7 +141,7 @@ function RateDialog({ done }: { done: (rating: number) => void }) {
           width: 56,
           height: 56,
           borderRadius: "50%",
-          bgcolor: tint(palette.amber, 18),
+          bgcolor: tint(roleColour("amber"), 18),
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -204,40 +204,50 @@ export function MoreScreen() {
     Quotations: {
       icon: <RequestQuoteRounded />,
       title: "Quotations",
-      color: palette.vendor,
+      color: roleColour("vendor"),
       count: app.quotations.length,
     },
-    LPOs: { icon: <LocalShippingRounded />, title: "LPOs", color: palette.customer, count: app.lpos.length },
+    LPOs: {
+      icon: <LocalShippingRounded />,
+      title: "LPOs",
+      color: roleColour("customer"),
+      count: app.lpos.length,
+    },
     Employees: {
       icon: <BadgeRounded />,
       title: "Employees",
-      color: palette.brand,
+      color: roleColour("brand"),
       count: app.employees.length,
     },
     Salaries: {
       icon: <PeopleAltRounded />,
       title: "Salaries",
-      color: palette.amberDeep,
+      color: roleColour("amberDeep"),
       count: app.salaries.length,
     },
-    Reports: { icon: <BarChartRounded />, title: "Reports", color: palette.salary, count: -1 },
-    Store: { icon: <StoreRounded />, title: "Store", color: palette.vendor, count: app.storeItems.length },
+    Reports: { icon: <BarChartRounded />, title: "Reports", color: roleColour("salary"), count: -1 },
+    Store: {
+      icon: <StoreRounded />,
+      title: "Store",
+      color: roleColour("vendor"),
+      count: app.storeItems.length,
+    },
     Categories: {
       icon: <CategoryRounded />,
       title: "Categories",
-      color: palette.redStrong,
+      color: roleColour("redStrong"),
       count: app.allCategories.length,
     },
     Assets: {
       icon: <AccountBalanceRounded />,
       title: "Assets",
-      color: palette.brandDeep,
+      color: roleColour("brandDeep"),
       count: app.assets.length,
     },
     Loans: {
       icon: <HandshakeRounded />,
       title: "Loans",
-      color: palette.amberDark,
+      color: roleColour("amberDark"),
       count: app.loans.filter((l) => !l.isReturn).length,
     },
   };
@@ -272,14 +282,14 @@ export function MoreScreen() {
           icon: <PersonRounded />,
           title: "User Profile",
           subtitle: "Your name, photo, contact info",
-          color: palette.vendor,
+          color: roleColour("vendor"),
           onTap: () => void nav.open("user_profile", {}),
         },
         {
           icon: <BusinessRounded />,
           title: "Business Profile",
           subtitle: "Name, address, phone, TRN",
-          color: palette.brand,
+          color: roleColour("brand"),
           onTap: () => void nav.open("business_profile", {}),
         },
       ],
@@ -291,28 +301,28 @@ export function MoreScreen() {
           icon: <TuneRounded />,
           title: "App Settings",
           subtitle: "Currency, PIN, preferences",
-          color: palette.vendor,
+          color: roleColour("vendor"),
           onTap: () => void nav.open("app_settings", {}),
         },
         {
           icon: <InfoOutlined />,
           title: "About VARNO ERP",
           subtitle: `Version ${version}`,
-          color: palette.customer,
+          color: roleColour("customer"),
           onTap: () => void nav.open("about", {}),
         },
         {
           icon: <MenuBookRounded />,
           title: "User Guide",
           subtitle: "How to use VARNO ERP",
-          color: palette.brand,
+          color: roleColour("brand"),
           onTap: () => void nav.open("user_guide", {}),
         },
         {
           icon: <StarRounded />,
           title: "Rate Us",
           subtitle: "Tell us how we are doing",
-          color: palette.amber,
+          color: roleColour("amber"),
           onTap: () => void rate(),
         },
       ],

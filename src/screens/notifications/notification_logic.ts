@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 import { type AppNotification, NotifType } from "../../services/notification_service";
 
 export interface TypeLook {
@@ -9,15 +9,15 @@ export interface TypeLook {
 }
 
 export const TYPE_LOOKS: Record<NotifType, TypeLook> = {
-  [NotifType.dailyReminder]: { color: palette.brand, icon: "edit_note", badge: "Reminder" },
-  [NotifType.invoiceOverdue]: { color: palette.redSoft, icon: "warning_amber", badge: "Urgent" },
-  [NotifType.invoiceOverdueWeek]: { color: palette.error, icon: "warning", badge: "Urgent" },
-  [NotifType.quotationDraft]: { color: palette.blueBright, icon: "description", badge: "Quotation" },
-  [NotifType.quotationSubmitted]: { color: palette.indigoBright, icon: "send", badge: "Follow-Up" },
-  [NotifType.quotationApproved]: { color: palette.salaryLight, icon: "task_alt", badge: "Approved" },
-  [NotifType.salaryEndOfMonth]: { color: palette.vendor, icon: "payments", badge: "Salary" },
-  [NotifType.documentExpiring30]: { color: palette.amber, icon: "badge", badge: "Document" },
-  [NotifType.documentExpiring7]: { color: palette.error, icon: "badge", badge: "Urgent Doc" },
+  [NotifType.dailyReminder]: { color: roleColour("brand"), icon: "edit_note", badge: "Reminder" },
+  [NotifType.invoiceOverdue]: { color: roleColour("redSoft"), icon: "warning_amber", badge: "Urgent" },
+  [NotifType.invoiceOverdueWeek]: { color: roleColour("fieldError"), icon: "warning", badge: "Urgent" },
+  [NotifType.quotationDraft]: { color: roleColour("blueBright"), icon: "description", badge: "Quotation" },
+  [NotifType.quotationSubmitted]: { color: roleColour("indigoBright"), icon: "send", badge: "Follow-Up" },
+  [NotifType.quotationApproved]: { color: roleColour("salaryLight"), icon: "task_alt", badge: "Approved" },
+  [NotifType.salaryEndOfMonth]: { color: roleColour("vendor"), icon: "payments", badge: "Salary" },
+  [NotifType.documentExpiring30]: { color: roleColour("amber"), icon: "badge", badge: "Document" },
+  [NotifType.documentExpiring7]: { color: roleColour("fieldError"), icon: "badge", badge: "Urgent Doc" },
 };
 
 /** Which list an item opens: invoices, quotations, salaries or employees; none for the daily reminder. */

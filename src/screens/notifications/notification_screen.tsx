@@ -25,7 +25,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, useCallback, useEffect, useRef, useState } from "react";
-import { AppTheme, cssColor, palette } from "../../core/themes";
+import { AppTheme, cssColor, roleColour, roleCss } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { type AppNotification, NotificationService, NotifType } from "../../services/notification_service";
 import { type RouteName, routeRegistry } from "../../widgets/routes";
@@ -35,7 +35,7 @@ import { useToggleSet } from "../../widgets/use_toggle_set";
 import { NotificationLogic as L, TYPE_LOOKS } from "./notification_logic";
 
 const o = AppTheme.withOpacity;
-const TEAL = palette.brand;
+const TEAL = roleColour("brand");
 
 const ICONS: Record<string, ComponentType<SvgIconProps>> = {
   edit_note: EditNoteRounded,
@@ -186,7 +186,7 @@ export function NotificationScreen() {
           cursor: "pointer",
           borderRadius: "14px",
           bgcolor: isSel ? cssColor(o(color, 10)) : item.isRead ? "card.main" : cssColor(o(color, 7)),
-          border: isSel ? `2px solid ${cssColor(color)}` : `1px solid ${cssColor(palette.rule)}`,
+          border: isSel ? `2px solid ${cssColor(color)}` : `1px solid ${roleCss("rule")}`,
           transition: "all 200ms",
           userSelect: "none",
         }}
@@ -219,7 +219,10 @@ export function NotificationScreen() {
             </Box>
             <Box sx={{ flex: 1 }} />
             <Typography
-              sx={{ typography: "note", color: cssColor(item.isRead ? palette.hint : palette.muted) }}
+              sx={{
+                typography: "note",
+                color: cssColor(item.isRead ? roleColour("hint") : roleColour("muted")),
+              }}
             >
               {L.ago(item.createdAt)}
             </Typography>

@@ -19,7 +19,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { roleColour, roleCss } from "../../core/themes";
 import { Platform } from "../../platform";
 import { AuthService } from "../../services/auth_service";
 import { MediaService } from "../../services/media_service";
@@ -48,7 +48,7 @@ function InitialAvatar({ name }: { name: string }) {
         width: 110,
         height: 110,
         borderRadius: "50%",
-        background: `linear-gradient(135deg, ${cssColor(palette.brand)}, ${cssColor(palette.tealSoft)})`,
+        background: `linear-gradient(135deg, ${roleCss("brand")}, ${roleCss("tealSoft")})`,
         color: "onFill.main",
         fontWeight: 700,
         fontSize: 44,
@@ -108,7 +108,7 @@ export function UserProfileScreen() {
     editing &&
     loaded !== null &&
     (Object.keys(form) as (keyof ProfileForm)[]).some((k) => form[k] !== loaded[k]);
-  const { dialog, leave, runSave, saving } = useEntryPage(dirty, palette.vendor);
+  const { dialog, leave, runSave, saving } = useEntryPage(dirty, roleColour("vendor"));
 
   const save = async () => {
     const e = UserProfile.validate(form);
@@ -174,7 +174,7 @@ export function UserProfileScreen() {
       sx={{
         mb: 1.5,
         bgcolor: "card.main",
-        "& .Mui-focused fieldset": { borderColor: `${cssColor(palette.vendor)} !important` },
+        "& .Mui-focused fieldset": { borderColor: `${roleCss("vendor")} !important` },
       }}
       slotProps={{ input: { startAdornment: <InputAdornment position="start">{icon}</InputAdornment> } }}
       {...extra}

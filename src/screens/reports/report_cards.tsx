@@ -12,7 +12,7 @@ import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, ButtonBase, Divider, type SxProps, type Theme, Tooltip, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { Cell, Pie, PieChart, ResponsiveContainer } from "recharts";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleCss, tint } from "../../core/themes";
 import type { ReportBasis, ReportTotals } from "../../rules/report_totals";
 import { FitText } from "../../widgets/fit_text";
 import { IconTile } from "../../widgets/icon_tile";
@@ -28,7 +28,7 @@ export function CardBox({ children, testId }: { children: ReactNode; testId?: st
         borderRadius: "14px",
         p: 1.75,
         mb: 1.5,
-        boxShadow: `0 1px 3px ${cssColor(palette.black06)}`,
+        boxShadow: `0 1px 3px ${roleCss("black06")}`,
       }}
     >
       {children}
@@ -100,7 +100,7 @@ export function HeadlineCard({
         bgcolor: "card.main",
         borderRadius: "14px",
         p: 1.5,
-        boxShadow: `0 1px 3px ${cssColor(palette.black06)}`,
+        boxShadow: `0 1px 3px ${roleCss("black06")}`,
       }}
     >
       <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
@@ -404,7 +404,7 @@ export function PieSection({ t, type, cur }: { t: ReportTotals; type: string; cu
                   <text
                     x={x}
                     y={y}
-                    fill={cssColor(palette.white)}
+                    fill={roleCss("card")}
                     fontSize={11}
                     textAnchor="middle"
                     dominantBaseline="central"

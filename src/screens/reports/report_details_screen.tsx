@@ -4,7 +4,7 @@ import InboxRounded from "@mui/icons-material/InboxRounded";
 import LocalOfferRounded from "@mui/icons-material/LocalOfferRounded";
 import { Box, Typography, useTheme } from "@mui/material";
 import { memo, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleColour, roleCss, tint } from "../../core/themes";
 import type { ReportDetailEntry } from "../../rules/report_lines";
 import { DetailLines, newestOrder } from "../../rules/report_lines";
 import { formatMoney } from "../../utils/money";
@@ -83,7 +83,7 @@ function Row({
           py: 0.75,
           textAlign: COLS[i][2],
           fontWeight: header || c.bold ? 700 : 400,
-          color: header ? cssColor(palette.white) : c.color ? cssColor(c.color) : cssColor(RC.ink),
+          color: header ? roleCss("onFill") : c.color ? cssColor(c.color) : cssColor(RC.ink),
         };
         // figures and headings stand whole on one line: their column is made wide enough for them
         if (i >= 4 || header) {
@@ -131,11 +131,11 @@ const TEXT_CELL = {
 } as const;
 
 function TotalRow({ cells, grid }: { cells: Cell[]; grid: Grid }) {
-  return <Row bg={cssColor(palette.fieldLine)} cells={cells} grid={grid} />;
+  return <Row bg={roleCss("fieldLine")} cells={cells} grid={grid} />;
 }
 
 /** Rows alternate a pale fill and white. */
-const zebra = (i: number) => cssColor(i % 2 === 0 ? palette.tableZebra : palette.white);
+const zebra = (i: number) => cssColor(i % 2 === 0 ? roleColour("tableZebra") : roleColour("onFill"));
 
 /**
  * One group's table in the page's own scroll: its heading, the lines in or near the window (the

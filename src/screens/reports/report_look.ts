@@ -1,35 +1,35 @@
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 import { formatMoney, formatWhole } from "../../utils/money";
 
 /** The report screens' colours (0xAARRGGBB). */
 export const RC = {
-  teal: palette.brand,
-  green: palette.income,
-  red: palette.expense,
-  orange: palette.warning,
-  navy: palette.navy,
-  blue: palette.info,
-  grey: palette.slate,
-  blueGrey: palette.blueGrey,
-  ink: palette.ink,
-  line: palette.slateRule,
-  page: palette.page,
+  teal: roleColour("brand"),
+  green: roleColour("income"),
+  red: roleColour("expense"),
+  orange: roleColour("warning"),
+  navy: roleColour("navy"),
+  blue: roleColour("info"),
+  grey: roleColour("slate"),
+  blueGrey: roleColour("blueGrey"),
+  ink: roleColour("ink"),
+  line: roleColour("slateRule"),
+  page: roleColour("page"),
 } as const;
 
 /** Colours of the distribution ring, slice by slice. */
 export const PIE_COLORS = [
-  palette.brand,
-  palette.blue,
-  palette.advance,
-  palette.purple,
-  palette.paid,
-  palette.gold,
-  palette.pink,
-  palette.cyan,
-  palette.brown,
-  palette.blueGrey,
-  palette.lime,
-  palette.red,
+  roleColour("brand"),
+  roleColour("blue"),
+  roleColour("advance"),
+  roleColour("purple"),
+  roleColour("paid"),
+  roleColour("gold"),
+  roleColour("pink"),
+  roleColour("cyan"),
+  roleColour("brown"),
+  roleColour("blueGrey"),
+  roleColour("lime"),
+  roleColour("red"),
 ];
 
 /** "AED 1,234.50". */

@@ -1,5 +1,5 @@
 import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
-import { cssColor, palette, typeSize } from "../../core/themes";
+import { roleColour, roleCss, typeSize } from "../../core/themes";
 import type { ReportDetailEntry } from "../../rules/report_lines";
 import type { ReportTotals } from "../../rules/report_totals";
 import { formatDate } from "../../utils/dates";
@@ -30,8 +30,8 @@ export interface ReportPdfInput {
   now?: Date;
 }
 
-const NAVY = palette.navy;
-const GREY = palette.muted;
+const NAVY = roleColour("navy");
+const GREY = roleColour("muted");
 
 /** "Report_01Mar25_31Mar25.pdf". */
 export function reportFileName(from: Date, to: Date): string {
@@ -53,7 +53,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
             text: title,
             bold: true,
             fontSize: typeSize.note,
-            fillColor: pdfColor(palette.tableLine),
+            fillColor: pdfColor(roleColour("tableLine")),
             margin: [5, 5, 5, 5],
           },
         ],
@@ -80,7 +80,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
   // a fresh node each time: the layout writes its positions into the node it lays out
   const divider = (): Content => ({
     canvas: [
-      { type: "line", x1: 0, y1: 0, x2: 539, y2: 0, lineWidth: 0.5, lineColor: pdfColor(palette.hint) },
+      { type: "line", x1: 0, y1: 0, x2: 539, y2: 0, lineWidth: 0.5, lineColor: pdfColor(roleColour("hint")) },
     ],
     margin: [0, 3, 0, 3],
   });
@@ -98,7 +98,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
     text,
     fontSize: o.size ?? (o.header ? typeSize.small : typeSize.cell),
     bold: o.header || o.bold || false,
-    color: o.header ? cssColor(palette.white) : o.color ? pdfColor(o.color) : undefined,
+    color: o.header ? roleCss("onFill") : o.color ? pdfColor(o.color) : undefined,
     alignment: o.align ?? "left",
     fillColor: o.header ? pdfColor(NAVY) : o.fill ? pdfColor(o.fill) : undefined,
     margin: [4, 4, 4, 4],
@@ -112,20 +112,20 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
     );
     const body: TableCell[][] = [head];
     rows.forEach((e, i) => {
-      const fill = i % 2 === 0 ? palette.tableZebra : palette.white;
+      const fill = i % 2 === 0 ? roleColour("tableZebra") : roleColour("card");
       body.push([
         // a long row number or reference shrinks to its narrow column instead of wrapping
         cell(String(i + 1), { align: "center", fill, size: fitFontSize(String(i + 1), 16, 8.5) }),
         cell(e.ref || "-", { fill, size: fitFontSize(e.ref || "-", 42, 8.5) }),
         cell(e.name || "-", { fill }),
-        cell(e.notes || "-", { fill, color: palette.labelDark }),
+        cell(e.notes || "-", { fill, color: roleColour("labelDark") }),
         cell(num(e.amount), { align: "right", fill }),
         cell(e.vat === 0 ? "-" : num(e.vat), { align: "right", fill }),
         cell(num(e.total), { align: "right", fill, bold: true }),
       ]);
     });
     const sum = (f: (e: ReportDetailEntry) => number) => rows.reduce((s, e) => s + f(e), 0);
-    const tf = palette.fieldLine;
+    const tf = roleColour("fieldLine");
     body.push([
       cell("", { fill: tf }),
       cell("", { fill: tf }),
@@ -140,8 +140,8 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
       layout: {
         hLineWidth: () => 0.5,
         vLineWidth: () => 0.5,
-        hLineColor: () => pdfColor(palette.hint),
-        vLineColor: () => pdfColor(palette.hint),
+        hLineColor: () => pdfColor(roleColour("hint")),
+        vLineColor: () => pdfColor(roleColour("hint")),
         paddingLeft: () => 0,
         paddingRight: () => 0,
         paddingTop: () => 0,
@@ -184,19 +184,19 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
                   text: "FINANCIAL REPORT",
                   fontSize: typeSize.title,
                   bold: true,
-                  color: cssColor(palette.white),
+                  color: roleCss("onFill"),
                 },
-                { text: period, fontSize: typeSize.note, color: pdfColor(palette.divider) },
+                { text: period, fontSize: typeSize.note, color: pdfColor(roleColour("line")) },
               ],
-              fillColor: pdfColor(palette.brand),
+              fillColor: pdfColor(roleColour("brand")),
               margin: [14, 14, 14, 14],
             },
             {
               text: input.businessName.trim() === "" ? "Company" : input.businessName,
               fontSize: typeSize.text,
               bold: true,
-              color: cssColor(palette.white),
-              fillColor: pdfColor(palette.brand),
+              color: roleCss("onFill"),
+              fillColor: pdfColor(roleColour("brand")),
               margin: [14, 14, 14, 14],
               alignment: "right",
             },
@@ -240,7 +240,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
       ...titled("INCOME SUMMARY", kv("Sales (Invoices, ex-VAT)", money(t.sales))),
       kv("Other Income (Transactions)", money(t.otherIncome)),
       divider(),
-      kv("Total Income", money(input.totalIncome), true, palette.income),
+      kv("Total Income", money(input.totalIncome), true, roleColour("income")),
     );
   }
   if (keys.has("expense")) {
@@ -251,7 +251,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
       kv("Store (Used)", money(t.storeUsed)),
     );
     if (t.storeInventoryValue > 0) blocks.push(kv("Store (Stock)", money(t.storeInventoryValue)));
-    blocks.push(divider(), kv("Total Expense", money(input.totalExpense), true, palette.expense));
+    blocks.push(divider(), kv("Total Expense", money(input.totalExpense), true, roleColour("expense")));
   }
   if (keys.has("net")) {
     const profit = input.net >= 0;
@@ -290,7 +290,7 @@ export async function buildReportPdf(input: ReportPdfInput): Promise<Uint8Array>
                 text: "SUMMARY",
                 fontSize: typeSize.text,
                 bold: true,
-                color: cssColor(palette.white),
+                color: roleCss("onFill"),
                 fillColor: pdfColor(NAVY),
                 margin: [6, 6, 6, 6],
               },

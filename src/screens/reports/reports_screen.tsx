@@ -13,7 +13,7 @@ import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import { Box, ButtonBase, IconButton, Tooltip, Typography } from "@mui/material";
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleColour, roleCss, tint } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { cashFlowDetails } from "../../rules/report_cash_flow";
@@ -433,7 +433,7 @@ export function ReportsScreen() {
                       bgcolor: on ? "brand.main" : "card.main",
                       color: on ? "onFill.main" : "brand.main",
                       border: on ? "none" : `1px solid ${cssColor(RC.line)}`,
-                      boxShadow: on ? `0 2px 6px ${cssColor(palette.brand35)}` : "none",
+                      boxShadow: on ? `0 2px 6px ${roleCss("brand35")}` : "none",
                     }}
                   >
                     {on ? (
@@ -595,7 +595,7 @@ export function ReportsScreen() {
             setSaved(next);
             if (activeName === name && !next.some((s) => displayName(s) === name)) setActiveName(null);
             persist(next);
-            MessageBar.show(`"${name}" deleted`, "info", { duration: 2000, color: palette.redBright });
+            MessageBar.show(`"${name}" deleted`, "info", { duration: 2000, color: roleColour("redBright") });
           }}
         />
       )}
@@ -613,7 +613,7 @@ export function ReportsScreen() {
             if (next === null) {
               MessageBar.show(`A filter named "${String(result.name)}" already exists`, "info", {
                 duration: 2000,
-                color: palette.deduction,
+                color: roleColour("deduction"),
               });
               return;
             }

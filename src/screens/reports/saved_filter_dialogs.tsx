@@ -16,7 +16,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useState } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleColour, tint } from "../../core/themes";
 
 import { RC } from "./report_look";
 import { PERIODS, periodLabel, STATUS_OPTIONS, TYPES } from "./report_period";
@@ -114,7 +114,9 @@ export function FilterOptionsDialog({
             onClick={() => onClose(k)}
             sx={{ width: "100%", justifyContent: "flex-start", gap: 1.5, px: 3, py: 1.25 }}
           >
-            <Box sx={{ color: cssColor(k === "delete" ? palette.redBright : RC.teal), display: "flex" }}>
+            <Box
+              sx={{ color: cssColor(k === "delete" ? roleColour("redBright") : RC.teal), display: "flex" }}
+            >
               {icon}
             </Box>
             <Box sx={{ textAlign: "left" }}>

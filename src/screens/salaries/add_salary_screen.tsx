@@ -9,7 +9,7 @@ import TimerRounded from "@mui/icons-material/TimerRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, ButtonBase, Divider, Switch, TextField, Typography } from "@mui/material";
 import { type ComponentType, useEffect, useMemo, useRef, useState } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleColour, tint } from "../../core/themes";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { EmployeeModel } from "../../models/employee_model";
 import type { SalaryModel } from "../../models/salary_model";
@@ -409,7 +409,7 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
                   sx={{
                     px: 1,
                     borderRadius: "8px",
-                    bgcolor: tint(palette.caution, 15),
+                    bgcolor: tint(roleColour("caution"), 15),
                     color: "caution.main",
                     typography: "note",
                     fontWeight: 700,
@@ -477,7 +477,7 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
               ]}
             />
             {pending.length > 0 ? (
-              <Box sx={{ bgcolor: tint(palette.deduction, 8), borderRadius: "12px", p: 1.25 }}>
+              <Box sx={{ bgcolor: tint(roleColour("deduction"), 8), borderRadius: "12px", p: 1.25 }}>
                 <Box sx={{ display: "flex", justifyContent: "space-between" }}>
                   <Typography sx={{ fontWeight: 700, typography: "text" }}>
                     Pending Advance Deductions
@@ -557,7 +557,7 @@ export function AddSalaryScreen({ salary }: { salary?: SalaryModel | null }) {
                   <Line
                     label="Pending now"
                     value={`${cur} ${fixed(loan.remaining, 0)}`}
-                    color={palette.redStrong}
+                    color={roleColour("redStrong")}
                   />
                   {d > 0 ? (
                     <>

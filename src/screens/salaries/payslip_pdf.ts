@@ -1,6 +1,6 @@
 import { format, parse } from "date-fns";
 import type { Content, TableCell, TDocumentDefinitions } from "pdfmake/interfaces";
-import { cssColor, palette, typeSize } from "../../core/themes";
+import { roleColour, roleCss, typeSize } from "../../core/themes";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import { SalaryModel } from "../../models/salary_model";
 import { deductionParts } from "../../rules/salary_calc";
@@ -8,14 +8,14 @@ import { formatMoney, roundMoney } from "../../utils/money";
 import { amountRoom, fitCell, PDF_FONT, pdfColor, pdfDate, pdfPage, renderPdf } from "../../utils/pdf";
 import { PdfSignatureHelper, type PdfSignatures } from "../../utils/pdf_signature_helper";
 
-const NAVY = pdfColor(palette.navy);
-const GREY = pdfColor(palette.label);
-const LIGHT = pdfColor(palette.divider);
-const GREEN = pdfColor(palette.greenDark);
-const ORANGE = pdfColor(palette.deduction);
-const ORANGE_ROW = pdfColor(palette.orangeDark);
-const RED = pdfColor(palette.redDark);
-const DARK = pdfColor(palette.labelDarker);
+const NAVY = pdfColor(roleColour("navy"));
+const GREY = pdfColor(roleColour("label"));
+const LIGHT = pdfColor(roleColour("line"));
+const GREEN = pdfColor(roleColour("greenDark"));
+const ORANGE = pdfColor(roleColour("deduction"));
+const ORANGE_ROW = pdfColor(roleColour("orangeDark"));
+const RED = pdfColor(roleColour("redDark"));
+const DARK = pdfColor(roleColour("labelDarker"));
 const MARGINS: [number, number, number, number] = [36, 36, 36, 24];
 const BOLD = { font: PDF_FONT, bold: true };
 const REGULAR = { font: PDF_FONT };
@@ -88,7 +88,7 @@ function hRow(cells: string[]): TableCell[] {
     cell(c, {
       bold: true,
       fontSize: typeSize.micro,
-      color: cssColor(palette.white),
+      color: roleCss("onFill"),
       fillColor: NAVY,
       alignment: i === 0 ? "left" : "right",
     }),
@@ -170,7 +170,7 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
         text: `AED ${money(f.net)}`,
         bold: true,
         fontSize: typeSize.heading,
-        color: pdfColor(palette.salary),
+        color: pdfColor(roleColour("salary")),
         alignment: "right",
       },
     ],
@@ -191,7 +191,7 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
           [
             {
               stack: [
-                { text: "SALARY SLIP", bold: true, fontSize: typeSize.title, color: cssColor(palette.white) },
+                { text: "SALARY SLIP", bold: true, fontSize: typeSize.title, color: roleCss("onFill") },
                 { text: `${s.month}-${s.year}`, fontSize: typeSize.label, color: LIGHT },
               ],
               fillColor: NAVY,
@@ -203,7 +203,7 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
                   text: input.businessName !== "" ? input.businessName : "Company",
                   bold: true,
                   fontSize: typeSize.lead,
-                  color: cssColor(palette.white),
+                  color: roleCss("onFill"),
                 },
                 { text: "Salary Payslip", fontSize: typeSize.tiny, color: LIGHT },
               ],
@@ -263,7 +263,7 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
         vLineWidth: () => 0.5,
       },
     },
-    box(totals, LIGHT, pdfColor(palette.blueGreyWash)),
+    box(totals, LIGHT, pdfColor(roleColour("blueGreyWash"))),
   ];
 
   if (input.settledAdvances.length > 0) {
@@ -273,7 +273,7 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
         cell(h, {
           bold: true,
           fontSize: typeSize.small,
-          fillColor: pdfColor(palette.orangeWash),
+          fillColor: pdfColor(roleColour("orangeWash")),
           alignment: i === 3 ? "right" : "left",
         }),
       ),
@@ -330,7 +330,7 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
                   cell(h, {
                     bold: true,
                     fontSize: typeSize.small,
-                    fillColor: pdfColor(palette.pinkWash),
+                    fillColor: pdfColor(roleColour("pinkWash")),
                     alignment: i === 2 ? "right" : "left",
                   }),
                 ),
@@ -354,7 +354,7 @@ export function payslipDocument(input: PayslipInput): TDocumentDefinitions {
             layout: { hLineWidth: () => 0.4, vLineWidth: () => 0.4 },
           },
         ],
-        pdfColor(palette.redLine),
+        pdfColor(roleColour("redLine")),
       ),
     );
   }

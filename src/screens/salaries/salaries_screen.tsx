@@ -17,7 +17,7 @@ import SelectAllRounded from "@mui/icons-material/SelectAllRounded";
 import { AppBar, Box, Button, ButtonBase, IconButton, Tab, Tabs, Toolbar, Typography } from "@mui/material";
 import { format } from "date-fns";
 import { type ComponentType, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleCss, tint } from "../../core/themes";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { SalaryModel } from "../../models/salary_model";
 import { useApp } from "../../providers/use_app";
@@ -98,7 +98,7 @@ function StatusCard({
         p: 1.25,
         borderRadius: "12px",
         bgcolor: selected ? tint(color, 14) : "background.paper",
-        border: `1px solid ${selected ? cssColor(color) : cssColor(palette.black08)}`,
+        border: `1px solid ${selected ? cssColor(color) : roleCss("black08")}`,
         boxShadow: selected ? `0 2px 8px ${tint(color, 30)}` : "none",
       }}
     >

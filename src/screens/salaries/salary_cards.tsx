@@ -10,7 +10,7 @@ import ScheduleRounded from "@mui/icons-material/ScheduleRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import { Box, Divider, Typography } from "@mui/material";
 import { memo, type ReactNode, useRef } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleCss, tint } from "../../core/themes";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { SalaryModel } from "../../models/salary_model";
 import { deductionParts } from "../../rules/salary_calc";
@@ -94,7 +94,7 @@ function CardShell({
         overflow: "hidden",
         transition: "all 200ms",
         bgcolor: selected ? tint(frame, 6) : "background.paper",
-        border: `${selected ? 2 : 1}px solid ${selected ? cssColor(frame) : cssColor(palette.black08)}`,
+        border: `${selected ? 2 : 1}px solid ${selected ? cssColor(frame) : roleCss("black08")}`,
         userSelect: "none",
       }}
     >

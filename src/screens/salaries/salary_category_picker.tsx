@@ -7,7 +7,7 @@ import KeyboardArrowDownRounded from "@mui/icons-material/KeyboardArrowDownRound
 import RemoveRounded from "@mui/icons-material/RemoveRounded";
 import { Box, Button, ButtonBase, Divider, IconButton, Popover, Typography } from "@mui/material";
 import { useRef, useState } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleCss, tint } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 
 /** The groups of the firm's own category types: display label → category names (a later equal label wins). */
@@ -46,7 +46,7 @@ function Tick({
         justifyContent: "center",
         transition: "all 130ms",
         bgcolor: state === "all" ? cssColor(color) : state === "some" ? tint(color, 30) : "transparent",
-        border: state === "none" ? `1.5px solid ${cssColor(palette.hint)}` : "none",
+        border: state === "none" ? `1.5px solid ${roleCss("hint")}` : "none",
         color: "onFill.main",
       }}
     >
@@ -115,7 +115,7 @@ export function SalaryCategoryPicker({
           bgcolor: "card.main",
           cursor: "pointer",
           transition: "all 180ms",
-          border: `1px solid ${n === 0 ? cssColor(palette.divider) : tint(color, 45)}`,
+          border: `1px solid ${n === 0 ? roleCss("line") : tint(color, 45)}`,
         }}
       >
         <CategoryRounded sx={{ typography: "headline", color: n === 0 ? "muted.main" : cssColor(color) }} />

@@ -5,7 +5,7 @@ import PaymentsRounded from "@mui/icons-material/PaymentsRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, ButtonBase, Divider, TextField, Typography } from "@mui/material";
 import { useState } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleColour, tint } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import type { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import type { SalaryModel } from "../../models/salary_model";
@@ -390,7 +390,7 @@ export const SalaryDialogs = {
           message={message}
           no="Cancel"
           yes="Proceed Anyway"
-          color={palette.caution}
+          color={roleColour("caution")}
           warn
         />,
         { modal: true },

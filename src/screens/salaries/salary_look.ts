@@ -1,21 +1,21 @@
 import { format } from "date-fns";
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 
-export const TEAL = palette.brand;
-export const NAVY = palette.navy;
-export const DARK_NAVY = palette.navyDeep;
-export const GREEN = palette.income;
-export const PAID_GREEN = palette.paid;
-export const DEEP_GREEN = palette.salary;
-export const AMBER = palette.gold;
-export const ORANGE = palette.warning;
-export const DEDUCT_ORANGE = palette.deduction;
-export const ADV_ORANGE = palette.advance;
-export const RED = palette.expense;
-export const FORM_RED = palette.error;
-export const BLUE = palette.blue;
-export const VIOLET = palette.vendor;
-export const SELECT_VIOLET = palette.selection;
+export const TEAL = roleColour("brand");
+export const NAVY = roleColour("navy");
+export const DARK_NAVY = roleColour("navyDeep");
+export const GREEN = roleColour("income");
+export const PAID_GREEN = roleColour("paid");
+export const DEEP_GREEN = roleColour("salary");
+export const AMBER = roleColour("gold");
+export const ORANGE = roleColour("warning");
+export const DEDUCT_ORANGE = roleColour("deduction");
+export const ADV_ORANGE = roleColour("advance");
+export const RED = roleColour("expense");
+export const FORM_RED = roleColour("fieldError");
+export const BLUE = roleColour("blue");
+export const VIOLET = roleColour("vendor");
+export const SELECT_VIOLET = roleColour("selection");
 
 /** Green for "Paid", amber for any other status. */
 export const statusColor = (status: string) => (status === "Paid" ? PAID_GREEN : AMBER);

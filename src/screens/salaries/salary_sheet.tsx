@@ -1,7 +1,7 @@
 import { Box, Divider, Typography } from "@mui/material";
 import { format } from "date-fns";
 import type { ReactNode } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleCss, tint } from "../../core/themes";
 import type { SalaryModel } from "../../models/salary_model";
 import { deductionParts } from "../../rules/salary_calc";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
@@ -85,8 +85,8 @@ function SalarySheet({ salary: s }: { salary: SalaryModel }) {
               height: 44,
               borderRadius: "12px",
               background: paid
-                ? `linear-gradient(${cssColor(palette.paid)}, ${cssColor(palette.incomeDeep)})`
-                : `linear-gradient(${cssColor(palette.advance)}, ${cssColor(palette.rustBright)})`,
+                ? `linear-gradient(${roleCss("paid")}, ${roleCss("incomeDeep")})`
+                : `linear-gradient(${roleCss("advance")}, ${roleCss("rustBright")})`,
               color: "onFill.main",
               display: "flex",
               alignItems: "center",

@@ -24,7 +24,7 @@ import WhatsApp from "@mui/icons-material/WhatsApp";
 import { Box, Switch, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useState } from "react";
 import { AppConfig } from "../../core/config";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, roleColour } from "../../core/themes";
 import { LinkOpener } from "../../platform/link_opener";
 import { describeStorage, StoragePersistence, type StorageStatus } from "../../platform/storage_persistence";
 import { AppProvider } from "../../providers/app_provider";
@@ -304,7 +304,7 @@ export function AppSettingsScreen() {
     [SC.blue, <ReceiptLongRounded key="i" />, "Invoices", app.invoices.length],
     [SC.violet, <PeopleRounded key="c" />, "Clients", app.clients.length],
     [SC.teal, <BadgeRounded key="e" />, "Employees", app.employees.length],
-    [palette.amberDeep, <PaymentsRounded key="s" />, "Salaries", app.salaries.length],
+    [roleColour("amberDeep"), <PaymentsRounded key="s" />, "Salaries", app.salaries.length],
   ];
 
   return (
@@ -425,7 +425,7 @@ export function AppSettingsScreen() {
               <Row
                 key="wa"
                 icon={<SupportAgentRounded />}
-                color={palette.chat}
+                color={roleColour("chat")}
                 title="Contact Us"
                 subtitle="Chat with us on WhatsApp"
                 right={<WhatsApp sx={{ fontSize: 22, color: "chat.main" }} />}
@@ -467,7 +467,7 @@ export function AppSettingsScreen() {
             <Divider />
             <Row
               icon={<PinRounded />}
-              color={pinEnabled ? SC.violet : palette.muted}
+              color={pinEnabled ? SC.violet : roleColour("muted")}
               title="PIN Login"
               subtitle={pinEnabled ? "App opens with PIN screen" : "App opens with Email/Password screen"}
               right={
@@ -482,7 +482,7 @@ export function AppSettingsScreen() {
             <Divider />
             <Row
               icon={<FingerprintRounded />}
-              color={bioEnabled ? SC.teal : palette.muted}
+              color={bioEnabled ? SC.teal : roleColour("muted")}
               title="Biometric Login"
               dim={!bioAvailable}
               subtitle={

@@ -1,4 +1,4 @@
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 import type { SqlValue } from "../../platform/sqlite";
 import { dateRangeError, dayText, inDayRange } from "../../utils/dates";
 
@@ -17,44 +17,68 @@ export const ERASE_MODULES = [
     table: "invoices",
     dateCol: "invoice_date",
     icon: "receipt",
-    color: palette.blueBright,
+    color: roleColour("blueBright"),
   },
   {
     name: "Expenses",
     table: "expenses",
     dateCol: "expense_date",
     icon: "money_off",
-    color: palette.redVivid,
+    color: roleColour("redVivid"),
   },
-  { name: "Income", table: "incomes", dateCol: "income_date", icon: "wallet", color: palette.salaryLight },
+  {
+    name: "Income",
+    table: "incomes",
+    dateCol: "income_date",
+    icon: "wallet",
+    color: roleColour("salaryLight"),
+  },
   {
     name: "Quotations",
     table: "quotations",
     dateCol: "quote_date",
     icon: "request_quote",
-    color: palette.vendor,
+    color: roleColour("vendor"),
   },
-  { name: "LPO", table: "lpos", dateCol: "lpo_date", icon: "local_shipping", color: palette.customer },
-  { name: "Salaries", table: "salaries", dateCol: "created_at", icon: "payments", color: palette.amber },
+  { name: "LPO", table: "lpos", dateCol: "lpo_date", icon: "local_shipping", color: roleColour("customer") },
+  {
+    name: "Salaries",
+    table: "salaries",
+    dateCol: "created_at",
+    icon: "payments",
+    color: roleColour("amber"),
+  },
   {
     name: "Store Usage",
     table: "store_usages",
     dateCol: "usage_date",
     icon: "inventory",
-    color: palette.brandDeep,
+    color: roleColour("brandDeep"),
   },
   {
     name: "Store Items",
     table: "store_items",
     dateCol: "created_at",
     icon: "storefront",
-    color: palette.brandDeep,
+    color: roleColour("brandDeep"),
   },
-  { name: "Clients", table: "clients", dateCol: "created_at", icon: "people", color: palette.indigoBright },
-  { name: "Employees", table: "employees", dateCol: "created_at", icon: "badge", color: palette.amberDark },
-  { name: "Loans", table: "__loans__", dateCol: "date", icon: "handshake", color: palette.salary },
-  { name: "Assets", table: "__assets__", dateCol: "date", icon: "apartment", color: palette.pinkDeep },
-  { name: "Categories", table: "__categories__", dateCol: "", icon: "category", color: palette.sky },
+  {
+    name: "Clients",
+    table: "clients",
+    dateCol: "created_at",
+    icon: "people",
+    color: roleColour("indigoBright"),
+  },
+  {
+    name: "Employees",
+    table: "employees",
+    dateCol: "created_at",
+    icon: "badge",
+    color: roleColour("amberDark"),
+  },
+  { name: "Loans", table: "__loans__", dateCol: "date", icon: "handshake", color: roleColour("salary") },
+  { name: "Assets", table: "__assets__", dateCol: "date", icon: "apartment", color: roleColour("pinkDeep") },
+  { name: "Categories", table: "__categories__", dateCol: "", icon: "category", color: roleColour("sky") },
 ] as const satisfies readonly EraseModule[];
 
 export type EraseTable = (typeof ERASE_MODULES)[number]["table"];

@@ -16,7 +16,7 @@ import StorefrontRounded from "@mui/icons-material/StorefrontRounded";
 import WalletRounded from "@mui/icons-material/WalletRounded";
 import { Box, Button, CircularProgress, Switch, Typography } from "@mui/material";
 import { type ReactNode, useRef, useState } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleColour, tint } from "../../core/themes";
 import { useApp } from "../../providers/use_app";
 import { errorText } from "../../utils/error_text";
 import { Card } from "../../widgets/card";
@@ -225,7 +225,7 @@ export function EraseSpecificScreen() {
             }
             sx={{
               py: 1.25,
-              bgcolor: cssColor(any ? SC.red : palette.slatePale),
+              bgcolor: cssColor(any ? SC.red : roleColour("slatePale")),
               "&:hover": { bgcolor: "expense.main" },
             }}
           >

@@ -1,7 +1,7 @@
 import BackspaceOutlined from "@mui/icons-material/BackspaceOutlined";
 import LockRounded from "@mui/icons-material/LockRounded";
 import { Box, Button, ButtonBase, Typography } from "@mui/material";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, roleColour } from "../../core/themes";
 import { SC } from "../../widgets/looks";
 import { NoPinNote, pinWaitText, usePinEntry } from "../../widgets/pin_keypad";
 import { TitledDialog } from "../../widgets/titled_dialog";
@@ -18,7 +18,7 @@ export function PinConfirmDialog({ done }: { done: (ok: boolean) => void }) {
 
   const ring = (i: number) => {
     const filled = i < entry.length;
-    const color = error ? SC.red : filled ? SC.violet : palette.slateLine;
+    const color = error ? SC.red : filled ? SC.violet : roleColour("slateLine");
     return (
       <Box
         key={i}

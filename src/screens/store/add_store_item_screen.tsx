@@ -3,7 +3,7 @@ import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
 import LockRounded from "@mui/icons-material/LockRounded";
 import { Box, Button, MenuItem, Select, TextField, Typography } from "@mui/material";
 import { useMemo, useState } from "react";
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
@@ -37,7 +37,7 @@ import {
 import { readNumber } from "./store_logic";
 import { AddNameDialog, CategoryField, LabelledField, StorePage, TEAL } from "./store_widgets";
 
-const ERROR_RED = palette.error;
+const ERROR_RED = roleColour("fieldError");
 const ADD_NEW = "__add_new__";
 
 /** The purchase batch form: adds a batch, or edits the one given. */

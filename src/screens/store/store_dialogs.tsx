@@ -2,7 +2,7 @@ import ChevronRightRounded from "@mui/icons-material/ChevronRightRounded";
 import CloseRounded from "@mui/icons-material/CloseRounded";
 import Inventory2Rounded from "@mui/icons-material/Inventory2Rounded";
 import { Box, Button, ButtonBase, Divider, IconButton, Typography } from "@mui/material";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleColour, tint } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import { decimalText } from "../../utils/decimal_text";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
@@ -63,7 +63,7 @@ export function SelectItemDialog({
   usageType: string;
 }) {
   const close = useCloseDialog();
-  const color = usageType === "used" ? palette.stockUsed : palette.deduction;
+  const color = usageType === "used" ? roleColour("stockUsed") : roleColour("deduction");
   return (
     <DialogFrame label="Select Item" width={400} onOutside={() => close()}>
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>

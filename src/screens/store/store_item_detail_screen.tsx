@@ -13,7 +13,7 @@ import UndoRounded from "@mui/icons-material/UndoRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, ButtonBase, Fab, IconButton, Menu, MenuItem, Typography } from "@mui/material";
 import { type ReactNode, useMemo, useState } from "react";
-import { cssColor, palette, tint, typeSize } from "../../core/themes";
+import { cssColor, roleColour, roleCss, tint, typeSize } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { Platform } from "../../platform";
@@ -95,9 +95,14 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
     });
   };
   const buttons: Array<[string, number, string | null, string | null]> = [
-    ["USE", palette.stockUsed, "used", sums.used > 0 ? `${app.currency} ${wholeText(sums.used)}` : null],
-    ["DAMAGE", palette.caution, "damaged", sums.damaged > 0 ? `${wholeText(sums.damaged)} qty` : null],
-    ["ALL", palette.vendor, null, sums.count > 0 ? String(sums.count) : null],
+    [
+      "USE",
+      roleColour("stockUsed"),
+      "used",
+      sums.used > 0 ? `${app.currency} ${wholeText(sums.used)}` : null,
+    ],
+    ["DAMAGE", roleColour("caution"), "damaged", sums.damaged > 0 ? `${wholeText(sums.damaged)} qty` : null],
+    ["ALL", roleColour("vendor"), null, sums.count > 0 ? String(sums.count) : null],
   ];
   return (
     <StorePage title={batch.name} onBack={() => nav.pop()}>
@@ -240,8 +245,8 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
               title={batch.name}
               subtitle={`${decimalText(batch.quantity)} ${batch.unit} available`}
               choices={[
-                ["used", "Used", "Deduct from stock + add expense", palette.stockUsed],
-                ["damaged", "Damage", "Deduct from stock (no financial entry)", palette.caution],
+                ["used", "Used", "Deduct from stock + add expense", roleColour("stockUsed")],
+                ["damaged", "Damage", "Deduct from stock (no financial entry)", roleColour("caution")],
               ]}
             />,
           );
@@ -267,8 +272,8 @@ const USAGE_ICONS: Record<string, ReactNode> = {
   returned: <UndoRounded />,
   damaged: <WarningAmberRounded />,
 };
-const CATEGORY_TEAL = palette.brandDeep;
-const CODE_GREY = palette.slate;
+const CATEGORY_TEAL = roleColour("brandDeep");
+const CODE_GREY = roleColour("slate");
 
 /** The batch's attachment, status, category, code, vendor and notes in one card. */
 function DetailsStrip({ batch }: { batch: StoreItemModel }) {
@@ -410,7 +415,7 @@ function UsageRow({
   onToggle: () => void;
   onMenu: (el: HTMLElement) => void;
 }) {
-  const color = USAGE_COLORS[u.usageType] ?? palette.slate;
+  const color = USAGE_COLORS[u.usageType] ?? roleColour("slate");
   const press = useLongPress(
     () => {
       if (selecting) onToggle();
@@ -443,7 +448,7 @@ function UsageRow({
         borderRadius: "14px",
         border: on ? `2px solid ${cssColor(color)}` : "none",
         borderLeft: on ? `2px solid ${cssColor(color)}` : `4px solid ${cssColor(color)}`,
-        boxShadow: on ? `0 4px 12px ${tint(color, 25)}` : `0 1px 4px ${cssColor(palette.black08)}`,
+        boxShadow: on ? `0 4px 12px ${tint(color, 25)}` : `0 1px 4px ${roleCss("black08")}`,
         bgcolor: on ? tint(color, 8) : "background.paper",
         textAlign: "left",
         transition: "all 200ms",

@@ -4,7 +4,7 @@ import InsertDriveFileRounded from "@mui/icons-material/InsertDriveFileRounded";
 import Inventory2Rounded from "@mui/icons-material/Inventory2Rounded";
 import OpenInNewRounded from "@mui/icons-material/OpenInNewRounded";
 import { Box, Button, ButtonBase, IconButton, Typography } from "@mui/material";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleColour, roleCss, tint } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import { useApp } from "../../providers/use_app";
 import { formatDate } from "../../utils/dates";
@@ -16,7 +16,7 @@ import { batchValue, shortQty } from "./store_logic";
 import { statusColor } from "./store_usage_summary";
 import { FieldLabel, LabelledField, StorePage } from "./store_widgets";
 
-const PURPLE_FILE = palette.vendor;
+const PURPLE_FILE = roleColour("vendor");
 
 /** A batch's attachment as a square picture, a file icon on faint purple until or unless it shows. */
 export function AttachmentThumb({ path, size }: { path: string; size: number }) {
@@ -125,7 +125,7 @@ export function StoreItemInfoScreen({ item }: { item: StoreItemModel }) {
                   flex: 1,
                   minWidth: 0,
                   textAlign: "center",
-                  borderLeft: i > 0 ? `1px solid ${cssColor(palette.white35)}` : "none",
+                  borderLeft: i > 0 ? `1px solid ${roleCss("white35")}` : "none",
                 }}
               >
                 <Typography sx={{ typography: "note", opacity: 0.85 }}>{l}</Typography>
@@ -139,7 +139,7 @@ export function StoreItemInfoScreen({ item }: { item: StoreItemModel }) {
         <Box sx={{ display: "flex", gap: 1.5 }}>
           {[
             ["STATUS", item.status === "" ? "New Item" : item.status, color],
-            ["CATEGORY", item.category === "" ? "—" : item.category, palette.brandDeep],
+            ["CATEGORY", item.category === "" ? "—" : item.category, roleColour("brandDeep")],
           ].map(([l, v, c]) => (
             <Box
               key={l as string}

@@ -4,7 +4,7 @@ import ExpandMoreRounded from "@mui/icons-material/ExpandMoreRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { Box, ButtonBase, IconButton, Typography } from "@mui/material";
-import { palette, tint } from "../../core/themes";
+import { roleColour, tint } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { formatDate } from "../../utils/dates";
@@ -25,7 +25,7 @@ import {
 import { USAGE_COLORS } from "./store_usage_summary";
 import { LEVEL_COLORS, LINE_ROW_SX, TEAL } from "./store_widgets";
 
-export const WARN = palette.caution;
+export const WARN = roleColour("caution");
 const LEVEL_LABEL = { out: "Out", low: "Low", in: "In Stock" } as const;
 
 type Row<T> =

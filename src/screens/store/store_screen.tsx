@@ -12,7 +12,7 @@ import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, ButtonBase, Fab, IconButton, Menu, MenuItem, Tab, Tabs } from "@mui/material";
 import { type Dispatch, Fragment, type ReactNode, type SetStateAction, useMemo, useState } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleColour, roleCss, tint } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { useApp } from "../../providers/use_app";
@@ -60,7 +60,7 @@ import { BatchLine, UsageList, WARN } from "./store_rows";
 import { DeliveryNotesTab, DocsTab, ExhaustedTab } from "./store_tabs";
 import { GREEN, ORANGE, RED, StoreDateRange, StorePage, TEAL } from "./store_widgets";
 
-const BLUE_GREY = palette.blueGrey;
+const BLUE_GREY = roleColour("blueGrey");
 const HIDDEN_TEXT = "Nothing matches the search or filters";
 
 /** The chips whose filter is on come first, so they stay in view on a narrow screen. */
@@ -88,9 +88,9 @@ function activeFirst(chips: Array<[boolean, ReactNode]>): ReactNode[] {
   return [...chips.filter(([on]) => on), ...chips.filter(([on]) => !on)].map(([, c]) => c);
 }
 const STAT_LOOK: Record<StockLevel, { color: number; icon: ReactNode }> = {
-  low: { color: palette.deduction, icon: <WarningAmberRounded /> },
-  out: { color: palette.red, icon: <RemoveCircleOutlineRounded /> },
-  in: { color: palette.green600, icon: <CheckCircleOutlineRounded /> },
+  low: { color: roleColour("deduction"), icon: <WarningAmberRounded /> },
+  out: { color: roleColour("red"), icon: <RemoveCircleOutlineRounded /> },
+  in: { color: roleColour("green600"), icon: <CheckCircleOutlineRounded /> },
 };
 
 const FAB_SX = {
@@ -98,7 +98,7 @@ const FAB_SX = {
   right: 16,
   bottom: 16,
   bgcolor: cssColor(TEAL),
-  color: cssColor(palette.white),
+  color: roleCss("onFill"),
   "&:hover": { bgcolor: cssColor(TEAL) },
 } as const;
 /** The store: stock, stock-outs, documents, delivery notes, log and exhausted history. */
@@ -135,8 +135,8 @@ export function StoreScreen() {
       <ChoiceDialog
         title="Stock Out"
         choices={[
-          ["used", "Use Item", "Deduct from stock", palette.stockUsed],
-          ["damaged", "Report Damage", "Deduct from stock (no financial entry)", palette.deduction],
+          ["used", "Use Item", "Deduct from stock", roleColour("stockUsed")],
+          ["damaged", "Report Damage", "Deduct from stock (no financial entry)", roleColour("deduction")],
         ]}
       />,
     );
@@ -413,7 +413,7 @@ export function StoreScreen() {
         sx={{
           bgcolor: "brand.main",
           "& .MuiTab-root": { color: "white75.main" },
-          "& .Mui-selected": { color: `${cssColor(palette.white)} !important` },
+          "& .Mui-selected": { color: `${roleCss("onFill")} !important` },
           "& .MuiTabs-scrollButtons": { color: "onFill.main" },
           "& .MuiTabs-scrollButtons.Mui-disabled": { opacity: 0.3 },
         }}
@@ -506,9 +506,9 @@ export function StoreScreen() {
       </Box>
       <Menu anchorEl={menu?.el ?? null} open={menu !== null} onClose={() => setMenu(null)}>
         {[
-          ["use", "Use", palette.stockUsed],
-          ["damage", "Damage", palette.deduction],
-          ["edit", "Edit", palette.vendor],
+          ["use", "Use", roleColour("stockUsed")],
+          ["damage", "Damage", roleColour("deduction")],
+          ["edit", "Edit", roleColour("vendor")],
           ["detail", "Detail", TEAL],
           ["delete", "Delete", RED],
         ].map(([k, label, color]) => (

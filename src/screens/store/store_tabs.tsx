@@ -4,7 +4,7 @@ import Inventory2Rounded from "@mui/icons-material/Inventory2Rounded";
 import LocalShippingRounded from "@mui/icons-material/LocalShippingRounded";
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import { Box, Button, ButtonBase, Typography } from "@mui/material";
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { formatDate } from "../../utils/dates";
@@ -179,4 +179,4 @@ export function ExhaustedTab({
   );
 }
 
-const GREY = palette.label;
+const GREY = roleColour("label");

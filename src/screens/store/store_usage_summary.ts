@@ -1,19 +1,19 @@
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 
 /** The colour of a batch's status. */
 export function statusColor(status: string): number {
   const s = status.toLowerCase();
-  if (s === "new item" || s === "new") return palette.salaryLight;
-  if (s === "used") return palette.gold;
-  if (s === "broken" || s === "damaged") return palette.stockUsed;
-  return palette.vendor;
+  if (s === "new item" || s === "new") return roleColour("salaryLight");
+  if (s === "used") return roleColour("gold");
+  if (s === "broken" || s === "damaged") return roleColour("stockUsed");
+  return roleColour("vendor");
 }
 
 export const USAGE_COLORS: Record<string, number> = {
-  used: palette.stockUsed,
-  returned: palette.brand,
-  damaged: palette.caution,
+  used: roleColour("stockUsed"),
+  returned: roleColour("brand"),
+  damaged: roleColour("caution"),
 };
 
 /** The sums of the history's three buttons, over every usage whatever the filter. */

@@ -5,7 +5,7 @@ import UndoRounded from "@mui/icons-material/UndoRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, Button, ButtonBase, MenuItem, Select, Switch, TextField, Typography } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { cssColor, palette, tint } from "../../core/themes";
+import { cssColor, roleColour, tint } from "../../core/themes";
 import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { useApp } from "../../providers/use_app";
@@ -30,14 +30,14 @@ import {
 import { availableStock, exactQty, itemKey, readQty } from "./store_logic";
 import { CategoryField, dateTimeText, LabelledField, parseDateTime, StorePage } from "./store_widgets";
 
-const STOCK_ORANGE = palette.deduction;
+const STOCK_ORANGE = roleColour("deduction");
 
 const TYPE_LOOK: Record<string, { color: number; icon: ReactNode }> = {
-  used: { color: palette.stockUsed, icon: <CheckCircleOutlineRounded /> },
-  returned: { color: palette.brand, icon: <UndoRounded /> },
-  damaged: { color: palette.caution, icon: <WarningAmberRounded /> },
+  used: { color: roleColour("stockUsed"), icon: <CheckCircleOutlineRounded /> },
+  returned: { color: roleColour("brand"), icon: <UndoRounded /> },
+  damaged: { color: roleColour("caution"), icon: <WarningAmberRounded /> },
 };
-const OTHER_LOOK = { color: palette.slate, icon: <CircleOutlined /> };
+const OTHER_LOOK = { color: roleColour("slate"), icon: <CircleOutlined /> };
 
 /** The stock-out form of a batch: a new use or damage, or a stored movement to edit. */
 export function StoreUseScreen({
@@ -75,7 +75,7 @@ export function StoreUseScreen({
     const err = stockOutError(form, usageType, item.unit, available, usage, item);
     if (err) {
       if (err === "Please select a category") setCatError(true);
-      snack(err, err.startsWith("Not enough") ? STOCK_ORANGE : palette.expense);
+      snack(err, err.startsWith("Not enough") ? STOCK_ORANGE : roleColour("expense"));
       return;
     }
     const q = readQty(form.quantity);

@@ -19,18 +19,18 @@ import {
   Typography,
 } from "@mui/material";
 import { type ReactNode, useState } from "react";
-import { cssColor, palette } from "../../core/themes";
+import { cssColor, roleColour, roleCss } from "../../core/themes";
 import { dayText } from "../../utils/dates";
 import { Badge } from "../../widgets/badge";
 import { DateRangeDialog } from "../../widgets/date_range_dialog";
 import { DialogFrame, useCloseDialog } from "../../widgets/dialog_frame";
 
-export const TEAL = palette.brand;
-export const PURPLE = palette.purpleDeep;
-export const ORANGE = palette.warning;
-export const RED = palette.expense;
-export const GREEN = palette.income;
-export const LEVEL_COLORS = { out: RED, low: ORANGE, in: palette.stockIn } as const;
+export const TEAL = roleColour("brand");
+export const PURPLE = roleColour("purpleDeep");
+export const ORANGE = roleColour("warning");
+export const RED = roleColour("expense");
+export const GREEN = roleColour("income");
+export const LEVEL_COLORS = { out: RED, low: ORANGE, in: roleColour("stockIn") } as const;
 
 /** A line of a store list: a row with a divider under it. */
 export const LINE_ROW_SX = {
@@ -147,7 +147,7 @@ export function CategoryField({
           height: 44,
           px: 1.5,
           justifyContent: "space-between",
-          border: `1px solid ${error ? cssColor(RED) : cssColor(palette.black20)}`,
+          border: `1px solid ${error ? cssColor(RED) : roleCss("black20")}`,
           borderRadius: "10px",
         }}
       >

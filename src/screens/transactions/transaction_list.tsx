@@ -7,7 +7,7 @@ import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { Box, Link, styled, Typography } from "@mui/material";
 import { memo, type ReactElement, useRef } from "react";
-import { AppTheme, cssColor, palette, typeSize } from "../../core/themes";
+import { AppTheme, cssColor, roleCss, typeSize } from "../../core/themes";
 import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
 import { MoneyLook } from "../../widgets/money_look";
 import { useLongPress } from "../../widgets/use_long_press";
@@ -70,7 +70,7 @@ const MenuButton = styled("button")({
 });
 const ICON = { fontSize: typeSize.headline } as const;
 // the same elements in every card: a card drawn again for another row does not draw them again
-const CHECK = <CheckRounded style={{ color: cssColor(palette.white) }} />;
+const CHECK = <CheckRounded style={{ color: roleCss("onFill") }} />;
 const CLIP = <AttachFileRounded style={{ fontSize: typeSize.label, color: cssColor(MoneyLook.grey) }} />;
 const MORE = <MoreVertRounded style={{ fontSize: typeSize.headline }} />;
 const kindIcons = new Map<string, ReactElement>();
@@ -133,9 +133,7 @@ const TxCard = memo(function TxCard({
         backgroundColor: selected ? cssColor(AppTheme.withOpacity(v.color, 8)) : cssColor(MoneyLook.card),
         border: `2px solid ${selected ? color : "transparent"}`,
         borderLeft: `4px solid ${color}`,
-        boxShadow: selected
-          ? `0 4px 12px ${cssColor(palette.black12)}`
-          : `0 1px 2px ${cssColor(palette.black04)}`,
+        boxShadow: selected ? `0 4px 12px ${roleCss("black12")}` : `0 1px 2px ${roleCss("black04")}`,
       }}
     >
       {selected ? (

@@ -1,5 +1,5 @@
 import type { Content } from "pdfmake/interfaces";
-import { cssColor, palette, typeSize } from "../../core/themes";
+import { roleColour, roleCss, typeSize } from "../../core/themes";
 import {
   pdfColor,
   pdfDate,
@@ -12,13 +12,17 @@ import {
 } from "../../utils/pdf";
 import type { LedgerRow } from "./transaction_controller";
 
-const LABEL = palette.label;
-const RULE = palette.rule;
-const FOOTER = palette.hint;
+const LABEL = roleColour("label");
+const RULE = roleColour("rule");
+const FOOTER = roleColour("hint");
 
 const SCHEMES = {
-  income: { accent: palette.incomeDeep, fill: palette.greenWash, border: palette.greenLine },
-  expense: { accent: palette.expenseDeep, fill: palette.redWash, border: palette.redLine },
+  income: {
+    accent: roleColour("incomeDeep"),
+    fill: roleColour("greenWash"),
+    border: roleColour("greenLine"),
+  },
+  expense: { accent: roleColour("expenseDeep"), fill: roleColour("redWash"), border: roleColour("redLine") },
 };
 type Scheme = (typeof SCHEMES)["income"];
 
@@ -233,7 +237,7 @@ export function buildVatRecordPdf(r: VatRecordInput): Promise<Uint8Array> {
             text: "VAT SETTLEMENT",
             fontSize: typeSize.micro,
             bold: true,
-            color: pdfColor(palette.blueGreyDarker),
+            color: pdfColor(roleColour("blueGreyDarker")),
             characterSpacing: 1.5,
           },
           {
@@ -350,7 +354,7 @@ export function buildBulkPdf(rows: readonly LedgerRow[], input: BulkPdfInput): P
         width,
         height: titleBoxHeight,
         radius: 10,
-        fill: palette.blueGreyDeep,
+        fill: roleColour("blueGreyDeep"),
         padding: 16,
         content: {
           columns: [
@@ -361,12 +365,12 @@ export function buildBulkPdf(rows: readonly LedgerRow[], input: BulkPdfInput): P
                   text: "Transaction Report",
                   fontSize: typeSize.title,
                   bold: true,
-                  color: cssColor(palette.white),
+                  color: roleCss("onFill"),
                 },
                 {
                   text: `Generated: ${pdfDateTime(input.now ?? new Date())}`,
                   fontSize: typeSize.micro,
-                  color: pdfColor(palette.divider),
+                  color: pdfColor(roleColour("line")),
                   margin: [0, 4, 0, 0],
                 },
               ],
@@ -379,9 +383,9 @@ export function buildBulkPdf(rows: readonly LedgerRow[], input: BulkPdfInput): P
                   text: pdfMoney(net, currency),
                   fontSize: typeSize.heading,
                   bold: true,
-                  color: pdfColor(net >= 0 ? palette.greenSoft : palette.redSoft),
+                  color: pdfColor(net >= 0 ? roleColour("greenSoft") : roleColour("redSoft")),
                 },
-                { text: "Net Balance", fontSize: typeSize.micro, color: pdfColor(palette.divider) },
+                { text: "Net Balance", fontSize: typeSize.micro, color: pdfColor(roleColour("line")) },
               ],
             },
           ],
@@ -392,18 +396,18 @@ export function buildBulkPdf(rows: readonly LedgerRow[], input: BulkPdfInput): P
           summaryBox(
             "Total Income",
             pdfMoney(input.incomeTotal, currency, "+"),
-            palette.greenWash,
-            palette.incomeDeep,
+            roleColour("greenWash"),
+            roleColour("incomeDeep"),
             boxWidth,
           ),
           summaryBox(
             "Total Expense",
             pdfMoney(input.expenseTotal, currency, "-"),
-            palette.redWash,
-            palette.expenseDeep,
+            roleColour("redWash"),
+            roleColour("expenseDeep"),
             boxWidth,
           ),
-          summaryBox("Records", String(rows.length), palette.blueWash, palette.vat, boxWidth),
+          summaryBox("Records", String(rows.length), roleColour("blueWash"), roleColour("vat"), boxWidth),
         ],
         columnGap: 10,
         margin: [0, 12, 0, 16],
@@ -417,8 +421,8 @@ export function buildBulkPdf(rows: readonly LedgerRow[], input: BulkPdfInput): P
           { header: "Amount", width: 70, align: "right" },
         ],
         repeatHeader: false,
-        headerFill: palette.blueGreyLine,
-        zebra: [palette.white, palette.zebra],
+        headerFill: roleColour("blueGreyLine"),
+        zebra: [roleColour("onFill"), roleColour("zebra")],
         rows: rows.map((row) => {
           const r = row.data;
           const income = row.type === "income";
@@ -431,7 +435,7 @@ export function buildBulkPdf(rows: readonly LedgerRow[], input: BulkPdfInput): P
             {
               text: `${income ? "+" : "-"}${currency} ${pdfPlainAmount(r.amount)}`,
               bold: true,
-              color: pdfColor(income ? palette.greenDark : palette.redDark),
+              color: pdfColor(income ? roleColour("greenDark") : roleColour("redDark")),
             },
           ];
         }),

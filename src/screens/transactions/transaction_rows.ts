@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
@@ -7,9 +7,9 @@ import { decodePair, TRANSFER, transferTitle } from "../../rules/transfer_pair";
 import { formatWhole, roundMoney, signedMoney } from "../../utils/money";
 import { type LedgerRow, rowKey, VAT_PAYMENT, VAT_REFUND } from "./transaction_controller";
 
-export const INCOME_COLOR = palette.income;
-export const EXPENSE_COLOR = palette.expense;
-export const VAT_COLOR = palette.vat;
+export const INCOME_COLOR = roleColour("income");
+export const EXPENSE_COLOR = roleColour("expense");
+export const VAT_COLOR = roleColour("vat");
 
 export type RowKind = "income" | "expense" | "vat_payment" | "vat_refund";
 

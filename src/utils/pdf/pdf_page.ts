@@ -1,5 +1,5 @@
 import type { Content, ContextPageSize, Margins, TDocumentDefinitions } from "pdfmake/interfaces";
-import { palette, typeSize } from "../../core/themes";
+import { roleColour, typeSize } from "../../core/themes";
 import { pdfColor } from "./pdf_texts";
 
 export type PdfPageSize = "A4" | "A5";
@@ -32,7 +32,7 @@ export function pageOfText(current: number, count: number): string {
 /** The page line as a footer: 8 pt, right-aligned, centred in the bottom margin. */
 export function pageNumberFooter(
   margins: [number, number, number, number],
-  color = palette.muted,
+  color = roleColour("muted"),
   font?: string,
 ): (current: number, count: number) => Content {
   return (current, count) => ({

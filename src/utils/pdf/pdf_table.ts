@@ -1,5 +1,5 @@
 import type { Alignment, Content, TableCell } from "pdfmake/interfaces";
-import { palette, typeSize } from "../../core/themes";
+import { roleColour, typeSize } from "../../core/themes";
 import { fitCell } from "./pdf_fit";
 import { pdfColor } from "./pdf_texts";
 
@@ -83,7 +83,7 @@ export function pdfTable(o: PdfTableOptions): Content {
       hLineWidth: (i: number, node: { table: { body: unknown[] } }) =>
         rule && i > 1 && i < node.table.body.length ? 0.5 : 0,
       vLineWidth: () => 0,
-      hLineColor: () => rule ?? pdfColor(palette.white),
+      hLineColor: () => rule ?? pdfColor(roleColour("onFill")),
       paddingLeft: () => side,
       paddingRight: () => side,
       paddingTop: (i: number) => (i === 0 ? headerY : rowY),

@@ -8,12 +8,12 @@ import {
   useRef,
   useState,
 } from "react";
-import { AppTheme, cssColor, palette } from "../../core/themes";
+import { roleCss } from "../../core/themes";
 import { useNavigator, useRouteId } from "../navigator";
 import { CropGeometry, type DragMode, type Rect, type Size } from "./crop_geometry";
 import { MediaIoRegistry, mimeFor } from "./media_io";
 
-const teal = cssColor(AppTheme.colors.teal);
+const teal = roleCss("brand");
 const HANDLE = 26;
 
 /** Opens the crop page over everything; answers the cropped JPEG's path, or null. */
@@ -201,11 +201,11 @@ export function CropScreen({ file }: { file: string }) {
                 >
                   <path
                     fillRule="evenodd"
-                    fill={cssColor(palette.black55)}
+                    fill={roleCss("black55")}
                     d={`M0 0H${area.width}V${area.height}H0Z M${r.left} ${r.top}H${r.right}V${r.bottom}H${r.left}Z`}
                   />
                   {[1, 2].map((k) => (
-                    <g key={k} stroke={cssColor(palette.white40)} strokeWidth={0.5}>
+                    <g key={k} stroke={roleCss("white40")} strokeWidth={0.5}>
                       <line
                         x1={third(r.left, r.right, k)}
                         y1={r.top}

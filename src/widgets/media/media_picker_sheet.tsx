@@ -14,7 +14,7 @@ import {
   Typography,
 } from "@mui/material";
 import { type ComponentType, useEffect, useRef, useState } from "react";
-import { AppTheme, cssColor, palette } from "../../core/themes";
+import { AppTheme, cssColor, roleColour, roleCss } from "../../core/themes";
 import { IconTile } from "../icon_tile";
 import { MessageBar } from "../message_bar";
 import { type NavigatorStore, useNavigator, useRouteId } from "../navigator";
@@ -23,7 +23,7 @@ import { MediaIoRegistry } from "./media_io";
 import { MediaPickerLogic } from "./media_picker_logic";
 import { useFileUrl } from "./use_file_url";
 
-const teal = cssColor(AppTheme.colors.teal);
+const teal = roleCss("brand");
 
 /** Picks files from a folder-safe name: no separators or dot segments. */
 function safeFileName(name: string): string {
@@ -61,9 +61,7 @@ function SourceTile({
       <IconTile color={color}>
         <Icon sx={{ color: cssColor(color), fontSize: 22 }} />
       </IconTile>
-      <Typography sx={{ typography: "lead", fontWeight: 500, color: cssColor(AppTheme.colors.ink) }}>
-        {label}
-      </Typography>
+      <Typography sx={{ typography: "lead", fontWeight: 500, color: roleCss("ink") }}>{label}</Typography>
     </ButtonBase>
   );
 }
@@ -71,9 +69,7 @@ function SourceTile({
 /** The sheet's bold title over either of its steps. */
 function SheetTitle({ text }: { text: string }) {
   return (
-    <Typography
-      sx={{ fontWeight: 700, typography: "heading", mb: 1.5, color: cssColor(AppTheme.colors.ink) }}
-    >
+    <Typography sx={{ fontWeight: 700, typography: "heading", mb: 1.5, color: roleCss("ink") }}>
       {text}
     </Typography>
   );
@@ -239,20 +235,20 @@ function MediaPickerView({ allowPdf, title }: { allowPdf: boolean; title: string
                 <SourceTile
                   icon={CameraAltRounded}
                   label="Take Photo"
-                  color={AppTheme.colors.teal}
+                  color={roleColour("brand")}
                   onTap={() => fromPicker("camera")}
                 />
                 <SourceTile
                   icon={PhotoLibraryRounded}
                   label="Choose from Gallery"
-                  color={palette.vat}
+                  color={roleColour("vat")}
                   onTap={() => fromPicker("gallery")}
                 />
                 {allowPdf && (
                   <SourceTile
                     icon={PictureAsPdfRounded}
                     label="PDF File"
-                    color={AppTheme.colors.red}
+                    color={roleColour("expense")}
                     onTap={fromPdf}
                   />
                 )}
@@ -267,17 +263,15 @@ function MediaPickerView({ allowPdf, title }: { allowPdf: boolean; title: string
                 sx={{
                   height: 80,
                   borderRadius: "12px",
-                  bgcolor: cssColor(AppTheme.withOpacity(AppTheme.colors.red, 8)),
+                  bgcolor: cssColor(AppTheme.withOpacity(roleColour("expense"), 8)),
                   display: "flex",
                   alignItems: "center",
                   justifyContent: "center",
                   gap: 1,
                 }}
               >
-                <PictureAsPdfRounded sx={{ color: cssColor(AppTheme.colors.red), fontSize: 36 }} />
-                <Typography sx={{ fontWeight: 600, color: cssColor(AppTheme.colors.red) }}>
-                  PDF File
-                </Typography>
+                <PictureAsPdfRounded sx={{ color: roleCss("expense"), fontSize: 36 }} />
+                <Typography sx={{ fontWeight: 600, color: roleCss("expense") }}>PDF File</Typography>
               </Box>
             ) : (
               <Box
@@ -306,7 +300,7 @@ function MediaPickerView({ allowPdf, title }: { allowPdf: boolean; title: string
                 sx={{
                   mt: 1,
                   typography: "label",
-                  color: cssColor(AppTheme.colors.slate),
+                  color: roleCss("slate"),
                   whiteSpace: "pre",
                 }}
               >

@@ -1,4 +1,4 @@
-import { palette } from "../../core/themes";
+import { roleColour } from "../../core/themes";
 import { type AttachmentOpening, MediaService } from "../../services/media_service";
 import { MessageBar } from "../message_bar";
 
@@ -12,8 +12,8 @@ const WHY: Record<Exclude<AttachmentOpening, "opened" | "not opened">, string> =
 /** What the screen says after an attempt to open an attachment; null when it opened. */
 export function attachmentMessage(outcome: AttachmentOpening): { text: string; color: number } | null {
   if (outcome === "opened") return null;
-  if (outcome === "not opened") return { text: "Could not open attachment", color: palette.expense };
-  return { text: `Attachment not available — ${WHY[outcome]}`, color: palette.warning };
+  if (outcome === "not opened") return { text: "Could not open attachment", color: roleColour("expense") };
+  return { text: `Attachment not available — ${WHY[outcome]}`, color: roleColour("warning") };
 }
 
 /** Opens a stored attachment in another app or tab, saying why when it cannot. */
