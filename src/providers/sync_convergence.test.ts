@@ -4,12 +4,14 @@
  * Conflict rule checked: the later change of a row wins, by the time each device stamped it
  * (its clock corrected to the backend's), whatever order the changes reach the cloud in; a
  * delete is a change too (an earlier write arriving after it does not bring the row back, a
- * later one does).
+ * later one does), and an erase of all data is a delete, at its time, of every row of its user.
  *
  * Three devices of one user and one device of another user run a few hundred random changes
- * (add, update, delete of clients, incomes and expenses) through `AppProvider`, while requests
- * fail on the way out or on the way back, pulls break off, devices go offline for a while and
- * the server restarts. Then every fault is healed and the devices sync until nothing moves.
+ * (add, update, delete of clients, incomes and expenses, and a delete with a write of the same
+ * id right after it) through `AppProvider`, while requests fail on the way out or on the way
+ * back, pulls break off, devices go offline for a while and the server restarts; part way
+ * through, a device whose clock runs 90 s fast erases all data and signs in again. Then every
+ * fault is healed and the devices sync until nothing moves.
  * Afterwards:
  * - every device holds exactly the cloud's rows of its user, field by field;
  * - every upsert a device sent carries a version that device made itself, and every delete it
@@ -80,6 +82,7 @@ async function loadModules() {
     expense,
     serverClock,
     account,
+    erase,
   ] = await Promise.all([
     import("../platform"),
     import("./app_provider"),
@@ -96,6 +99,7 @@ async function loadModules() {
     import("../models/expense_model"),
     import("../platform/server_clock"),
     import("../models/account_model"),
+    import("../services/erase_service"),
   ]);
   return {
     Platform: platform.Platform,
@@ -113,6 +117,7 @@ async function loadModules() {
     ExpenseModel: expense.ExpenseModel,
     ServerClock: serverClock.ServerClock,
     AccountModel: account.AccountModel,
+    EraseService: erase.EraseService,
   };
 }
 type Modules = Awaited<ReturnType<typeof loadModules>>;
@@ -165,6 +170,8 @@ class SimDevice {
   driverDir = "";
   userId = "";
   offline = false;
+  /** How far this device's clock is off the backend's. */
+  skewMs = 0;
   faults: Faults = NO_FAULTS;
   /**
    * When set, a request waits for the promise it returns before it is sent; `call` names the
@@ -241,6 +248,8 @@ class SimDevice {
     if (watched && method === "DELETE") {
       const id = (url.searchParams.get("id") ?? "").replace(/^eq\./, "");
       if (byInvoice(id)) return [];
+      // an erase of the whole table is checked by its time, as a delete of every row
+      if (id === "") return [];
       return [{ ...base, kind: "delete", table, rows: [{ id, tag: "" }], settles: true }];
     }
     if (url.pathname !== "/rest/v1/tombstones" || method !== "POST" || typeof body !== "string") return [];
@@ -264,7 +273,7 @@ class SimDevice {
     const driver = new m.NodeSqliteDriver();
     this.driverDir = driver.dir;
     this.connectivity = new m.FakeConnectivity(true);
-    const clock = new m.ServerClock();
+    const clock = new m.ServerClock(() => Date.now() + this.skewMs);
     this.client = testBackendClient(
       this.cloud.url,
       this.cloud.anonKey,
@@ -362,6 +371,9 @@ async function runOnce(seed: number, opsWanted: number): Promise<RunResult> {
   const mine = [1, 2, 3].map((i) => new SimDevice(`U${i}`, cloud, sent, faultRng));
   const other = new SimDevice("V1", cloud, sent, faultRng);
   const all = [...mine, other];
+  // one of the devices runs 90 s fast; it erases all data part way through
+  mine[1].skewMs = 90_000;
+  const eraseAt = Math.floor(opsWanted * 0.6);
   try {
     await mine[0].start(true, emailU, 5 + (seed % 3));
     await mine[1].start(false, emailU, 6);
@@ -379,6 +391,14 @@ async function runOnce(seed: number, opsWanted: number): Promise<RunResult> {
           offlineUntil.delete(d);
           d.setOffline(false);
         }
+      }
+      if (step === eraseAt) {
+        const d = mine[1];
+        offlineUntil.delete(d);
+        d.faults = NO_FAULTS;
+        if (d.offline) d.setOffline(false);
+        await eraseAll(d, ops, emailU);
+        continue;
       }
       const roll = rng();
       if (roll < 0.03 && offlineUntil.size < 2) {
@@ -404,12 +424,18 @@ async function runOnce(seed: number, opsWanted: number): Promise<RunResult> {
       const table = pick(rng, KINDS) as Kind;
       const existing = d.list(table).filter((r) => !byInvoice(String(r.id)));
       const r = rng();
-      const type: Op["type"] = existing.length === 0 || r < 0.4 ? "add" : r < 0.82 ? "update" : "delete";
+      const type: Op["type"] | "rewrite" =
+        existing.length === 0 || r < 0.4 ? "add" : r < 0.72 ? "update" : r < 0.84 ? "rewrite" : "delete";
       n += 1;
       const tag = `${d.name}#${n}`;
       const target = type === "add" ? null : (pick(rng, existing) as Row);
       const id = target ? String(target.id) : `${table.slice(0, 3)}-${stamp}-${n}`;
       const attachment = table !== "clients" && rng() < 0.5 ? `/local/${d.name}/${n}.pdf` : null;
+      if (type === "rewrite") {
+        await rewrite(d, ops, { table, id, tag, attachment }, target, rng);
+        await sleep(Math.floor(rng() * 40));
+        continue;
+      }
       const op: Op = {
         device: d.name,
         type,
@@ -458,6 +484,73 @@ async function runOnce(seed: number, opsWanted: number): Promise<RunResult> {
     for (const d of all) await d.stop();
     await cloud.stop();
   }
+}
+
+/**
+ * A row removed and written again under its id, the write made as soon as the delete returns
+ * (while its tombstone is still being recorded): the write is the later change.
+ */
+async function rewrite(
+  d: SimDevice,
+  ops: Op[],
+  what: Pick<Op, "table" | "id" | "tag" | "attachment">,
+  target: Row | null,
+  rng: () => number,
+): Promise<void> {
+  const base = { ...what, device: d.name, start: Date.now(), end: 0, ok: false, stamp: "" };
+  const del: Op = { ...base, type: "delete", tag: "", attachment: null };
+  const add: Op = { ...base, type: "add" };
+  ops.push(del, add);
+  try {
+    await applyOp(d, del, target, rng);
+    del.ok = true;
+    await applyOp(d, add, target, rng);
+    const row = (await d.localRows(what.table)).find((x) => String(x.id) === what.id);
+    add.ok = row !== undefined;
+    add.stamp = await stampOf(d, add, row);
+    del.stamp = await stampOf(d, del, undefined);
+  } catch (e) {
+    d.log(`rewrite ${what.tag} failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  del.end = add.end = Date.now();
+}
+
+/**
+ * Erases all data on the device, then signs it in again on a fresh database. The erase counts as
+ * a delete, at its time, of every row of its user changed before.
+ */
+async function eraseAll(d: SimDevice, ops: Op[], email: string): Promise<void> {
+  const start = Date.now();
+  if (!(await d.m.EraseService.eraseAllData())) throw new Error(`${d.name}: the erase failed`);
+  const c = createClient(d.cloud.url, d.cloud.anonKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as never },
+  });
+  const { error } = await c.auth.signInWithPassword({ email, password: PASSWORD });
+  if (error) throw error;
+  const { data } = await c.from("erasures").select("erased_at").eq("table_name", "incomes");
+  await c.auth.signOut({ scope: "local" });
+  const erasedAt = String(data?.[0]?.erased_at ?? "");
+  d.log(`erased all at ${erasedAt}`);
+  const seen = new Set<string>();
+  for (const o of [...ops]) {
+    const key = `${o.table}:${o.id}`;
+    if (o.device === "V1" || seen.has(key)) continue;
+    seen.add(key);
+    ops.push({
+      ...o,
+      device: d.name,
+      type: "delete",
+      tag: "",
+      attachment: null,
+      start,
+      end: start,
+      ok: true,
+      stamp: erasedAt,
+    });
+  }
+  await d.stop();
+  await d.start(false, email, 6);
 }
 
 async function applyOp(d: SimDevice, op: Op, target: Row | null, rng: () => number): Promise<void> {
