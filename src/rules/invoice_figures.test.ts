@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { InvoiceModel } from "../models/invoice_model";
-import { settledParts } from "./invoice_figures";
+import { settledParts, withSettledParts } from "./invoice_figures";
 
 /** A part of INV-7 with the whole invoice's total `whole` (no tax, no discount). */
 const part = (id: string, number: string, status: string, total: number, whole: number) =>
@@ -55,5 +55,21 @@ describe("the parts of an invoice paid in parts, settled from the rows", () => {
     const done = new Map(rows.map((r) => [r.id, r]));
     for (const s of settledParts(rows)) done.set(s.id, s);
     expect(settledParts([...done.values()])).toEqual([]);
+  });
+});
+
+describe("one change of an invoice paid in parts", () => {
+  it("stores the other parts that follow it with it, and nothing for an invoice not in parts", () => {
+    const rest = part("r", "INV-7", "Pending", 1450, 3150);
+    rest.paidBefore = 1700;
+    const list = [part("p1", "INV-7-P", "Paid", 1000, 3150), part("pa", "INV-7-P", "Paid", 700, 3150), rest];
+    // the 700 reverted: the rest now counts 1,000 paid before it
+    const reverted = part("pa", "INV-7-P", "Pending", 700, 3150);
+    expect(brief(withSettledParts(list, [reverted]))).toEqual([
+      "pa 700/700 of 3150 before 0",
+      "r 1450/1450 of 3150 before 1000",
+    ]);
+    const plain = new InvoiceModel({ id: "w", invoiceNumber: "INV-8", total: 40 });
+    expect(withSettledParts([...list, plain], [plain])).toEqual([plain]);
   });
 });

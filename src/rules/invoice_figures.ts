@@ -146,12 +146,13 @@ export function withSettledParts(
   invoices: readonly InvoiceModel[],
   changed: readonly InvoiceModel[],
 ): InvoiceModel[] {
-  const byId = new Map(changed.map((c) => [c.id, c]));
-  const after = invoices.map((i) => byId.get(i.id) ?? i);
-  const known = new Set(invoices.map((i) => i.id));
-  for (const c of changed) if (!known.has(c.id)) after.push(c);
   const keys = new Set(changed.filter(isInvoicePart).map(partsNumber));
-  const touched = after.filter((i) => isInvoicePart(i) && keys.has(partsNumber(i)));
+  if (keys.size === 0) return [...changed];
+  const byId = new Map(changed.map((c) => [c.id, c]));
+  const inKeys = (i: InvoiceModel) => isInvoicePart(i) && keys.has(partsNumber(i));
+  // the parts of the changed invoices as they stand after the change
+  const touched = invoices.filter((i) => !byId.has(i.id) && inKeys(i));
+  touched.push(...changed.filter(inKeys));
   const settled = new Map(settledParts(touched).map((s) => [s.id, s]));
   const out = changed.map((c) => settled.get(c.id) ?? c);
   for (const [id, s] of settled) if (!byId.has(id)) out.push(s);
