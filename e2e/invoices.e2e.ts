@@ -3,7 +3,13 @@
 import { deflateSync } from "node:zlib";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import WebSocket from "ws";
 import { patience } from "../scripts/patience";
+import {
+  BACKEND_SESSION_KEY,
+  createBackendClient,
+  MemorySessionStorage,
+} from "../src/platform/backend_client";
 import { readPdfText } from "../src/utils/pdf/pdf_text_reader";
 import { launchBrowser } from "./browser";
 import {
@@ -851,6 +857,140 @@ describe("invoices", () => {
     await page.getByText("✅ Downloaded INV-26-0002.pdf", { exact: true }).waitFor();
     await expect(page.getByText("/documents/").count()).resolves.toBe(0);
     expect(errors).toEqual([]);
+  });
+});
+
+/**
+ * Another device of a firm: signs up and stores 3,150.00 with 1,000 paid in part, as its push
+ * would; `payPart` takes a part off the rest there (the copy and the rest, stamped now).
+ */
+async function otherDevice(email: string) {
+  const storage = new MemorySessionStorage();
+  const client = createBackendClient({
+    url: inject("backendUrl"),
+    anonKey: inject("anonKey"),
+    storage,
+    webSocket: WebSocket,
+  });
+  const up = await client.auth.signUp({ email, password: "secret-pass-1" });
+  if (up.error) throw up.error;
+  const uid = (await client.auth.getUser()).data.user?.id ?? "";
+  const items = [
+    { description: "Crane hire", qty: 2, rate: 1500, amount: 3000, work_from_date: "", work_to_date: "" },
+    { description: "Operator", qty: 1.5, rate: 100, amount: 150, work_from_date: "", work_to_date: "" },
+  ];
+  const part = (id: string, number: string, status: string, total: number, paidBefore: number) => {
+    const now = new Date().toISOString();
+    return {
+      id,
+      user_id: uid,
+      invoice_number: number,
+      client_name: "Acme Trading",
+      status,
+      items,
+      subtotal: total,
+      tax_rate: 0,
+      tax_amount: 0,
+      discount: 0,
+      total,
+      paid_amount: status === "Paid" ? total : 0,
+      paid_date: status === "Paid" ? "5/3/2026" : "",
+      payment_method: status === "Paid" ? "Cash" : "",
+      original_subtotal: 3150,
+      original_total: 3150,
+      paid_before: paidBefore,
+      invoice_date: "2026-03-02T10:00:00.000",
+      due_date: "2030-04-02T10:00:00.000",
+      created_at: "2026-03-02T10:00:00.000",
+      updated_at: now,
+    };
+  };
+  const write = async (rows: object[]) => {
+    const { error } = await client.from("invoices").upsert(rows);
+    if (error) throw new Error(error.message);
+  };
+  await write([
+    part("p1", "INV-26-0010-P", "Paid", 1000, 0),
+    part("rest", "INV-26-0010", "Pending", 2150, 1000),
+  ]);
+  const payPart = (id: string, amount: number, restBefore: number, paidBefore: number) =>
+    write([
+      part(id, "INV-26-0010-P", "Paid", amount, paidBefore),
+      part("rest", "INV-26-0010", "Pending", restBefore - amount, paidBefore + amount),
+    ]);
+  const restInCloud = async () => {
+    const { data, error } = await client.from("invoices").select("total").eq("id", "rest");
+    if (error) throw new Error(error.message);
+    return Number(data[0]?.total);
+  };
+  const session = storage.getItem(BACKEND_SESSION_KEY);
+  if (!session) throw new Error("no session stored");
+  return { uid, session, payPart, restInCloud };
+}
+
+describe("two devices take parts off one invoice", () => {
+  // by hand: 3,150.00 with 1,000 paid leaves 2,150; this device, offline, takes 500 off it and the
+  // other device 700 a moment later: 3,150 − 1,000 − 500 − 700 = 950 left on both and in the cloud
+  it("the rest is the whole less every part once the offline device is back", async () => {
+    const email = `parts-two-devices.${Date.now().toString(36)}@example.com`;
+    const other = await otherDevice(email);
+    const seed = signedIn(
+      {
+        registered_users: {
+          t: "s",
+          v: JSON.stringify([{ id: other.uid, email, businessName: "Crane Co", phone: "", pin: "1234" }]),
+        },
+      },
+      other.uid,
+      email,
+    );
+    const { context, page, errors } = await openContext(browser, PHONE, seed);
+    try {
+      await context.addInitScript(
+        ([k, v]) => {
+          if (!sessionStorage.getItem("session-seeded")) {
+            localStorage.setItem(k, v);
+            sessionStorage.setItem("session-seeded", "1");
+          }
+        },
+        [BACKEND_SESSION_KEY, other.session],
+      );
+      await page.goto(inject("appUrl"));
+      await page.locator("[data-layout]").waitFor({ timeout: patience(20_000) });
+      await exposeApp(page);
+      await page.locator("nav").getByRole("button", { name: "Invoices" }).click();
+      const tile = (text: string) =>
+        page
+          .getByTestId("tile-Pending")
+          .getByText(text)
+          .waitFor({ timeout: patience(20_000) });
+      await tile("AED 2,150");
+
+      await context.setOffline(true);
+      await cardMenu(page, "INV-26-0010", "Pending", "Mark as Paid");
+      const pay = page.getByRole("dialog", { name: "Mark as Paid" });
+      await pay.getByRole("checkbox", { name: "Partial Payment" }).click();
+      await pay.getByLabel("Amount received").fill("500");
+      await pay.getByRole("button", { name: "Confirm" }).click();
+      await page.getByText("✅ Paid ✓").waitFor();
+      await tile("AED 1,650");
+
+      await new Promise((r) => setTimeout(r, 1500));
+      await other.payPart("p3", 700, 2150, 1000);
+
+      await context.setOffline(false);
+      await tile("AED 950");
+      await expect.poll(other.restInCloud, { timeout: patience(20_000) }).toBe(950);
+      await page.locator('[data-testid="invoice-card"][data-number="INV-26-0010"]').click();
+      const details = page.getByRole("dialog", { name: "Invoice details" });
+      await expect
+        .poll(() => details.getByTestId("invoice-balance").textContent())
+        .toBe("Amount paidAED 2,200.00Balance dueAED 950.00");
+      await shoot(page, "invoices-parts-two-devices");
+      expect(errors).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });
 

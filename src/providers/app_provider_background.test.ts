@@ -74,6 +74,20 @@ describe("automatic push", () => {
     expect(push).not.toHaveBeenCalled();
   });
 
+  it("a change written while a sync runs, its push skipped, goes up once the sync has ended", async () => {
+    h.backend.userId = "u1";
+    const app = await started();
+    const push = vi.spyOn(SyncService, "push").mockResolvedValue(true);
+    SyncService.syncInProgress = true;
+    await app.addIncome(new IncomeModel({ id: "i1" }));
+    await vi.advanceTimersByTimeAsync(300);
+    expect(push).not.toHaveBeenCalled();
+    SyncService.lastError = "";
+    SyncService.syncInProgress = false;
+    await vi.advanceTimersByTimeAsync(300);
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+
   it("a cloud refresh arriving while a push is due is queued, then reads back what the feed pulled, without pulling", async () => {
     h.backend.userId = "u1";
     await h.settings.setBool("is_logged_in", true);

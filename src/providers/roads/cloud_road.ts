@@ -89,7 +89,11 @@ export class CloudRoad {
   private readonly _onSyncEnded = (): void => {
     if (this.host.disposed) return;
     // a file picked while the cloud was out of reach goes up now, not at the next start
-    if (this.isOnline && this._sync.lastError === "") this.host.sweepAttachments();
+    if (this.isOnline && this._sync.lastError === "") {
+      this.host.sweepAttachments();
+      // rows written while the sync ran (what its pull settled) found their push skipped
+      if (this._sync.hasDirtyRows) this.schedulePush();
+    }
     if (!this.refreshAfterSync) return;
     this.refreshAfterSync = false;
     this.host.log("REFRESH: the one asked for during the sync");
