@@ -154,6 +154,9 @@ export interface RouteParams {
 
 export type RouteName = keyof RouteParams;
 
+/** A page that opens without parameters (a card or a settings line opens one by its name). */
+export type PlainRoute = { [K in RouteName]: NoParams extends RouteParams[K] ? K : never }[RouteName];
+
 /** A page to open: its name with its parameters, as data. */
 export type RouteTo<K extends RouteName = RouteName> = { [N in K]: { name: N; params: RouteParams[N] } }[K];
 

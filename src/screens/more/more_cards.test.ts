@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DEFAULT_CARD_ORDER, MoreCards } from "./more_cards";
+import { type CardRoute, DEFAULT_CARD_ORDER, MoreCards } from "./more_cards";
 
 describe("More tab cards", () => {
   it.each<[string, string[] | null, string[]]>([
@@ -33,6 +33,22 @@ describe("More tab cards", () => {
       params: { title: "Asset Management" },
     });
     expect(MoreCards.target("Reports", (n) => n === "reports")).toEqual({ route: "reports", params: {} });
+  });
+
+  it("takes a card's route as a route name, so a misspelt one fails the type check", () => {
+    const misspelt: CardRoute = {
+      // @ts-expect-error no page is named "loan_managment"
+      route: "loan_managment",
+      title: "Loan Management",
+      reload: true,
+    };
+    const needsParams: CardRoute = {
+      // @ts-expect-error the details page needs its parameters, which a card does not give
+      route: "report_details",
+      title: "Details",
+      reload: false,
+    };
+    expect([misspelt.title, needsParams.title]).toEqual(["Loan Management", "Details"]);
   });
 
   it("words the rating", () => {

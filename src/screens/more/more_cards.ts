@@ -1,4 +1,4 @@
-import type { RouteName } from "../../widgets/routes";
+import type { PlainRoute } from "../../widgets/routes";
 
 export const DEFAULT_CARD_ORDER = [
   "Quotations",
@@ -15,8 +15,14 @@ export type CardId = (typeof DEFAULT_CARD_ORDER)[number];
 
 export const MORE_CARD_ORDER_KEY = "more_card_order";
 
-/** The page each card opens, by route name, and whether the lists reload when it closes. */
-export const CARD_ROUTES: Record<CardId, { route: string; title: string; reload: boolean }> = {
+/** The page a card opens, by route name (a misspelt one fails the type check), and whether the lists reload when it closes. */
+export interface CardRoute {
+  route: PlainRoute;
+  title: string;
+  reload: boolean;
+}
+
+export const CARD_ROUTES: Record<CardId, CardRoute> = {
   Quotations: { route: "quotations", title: "Quotations", reload: false },
   LPOs: { route: "lpos", title: "LPO", reload: false },
   Employees: { route: "employees", title: "Employees", reload: false },
@@ -59,9 +65,9 @@ export const MoreCards = {
   target(
     id: CardId,
     bound: (name: string) => boolean,
-  ): { route: RouteName; params: Record<string, unknown> } {
+  ): { route: PlainRoute | "placeholder"; params: Record<string, unknown> } {
     const c = CARD_ROUTES[id];
-    if (bound(c.route)) return { route: c.route as RouteName, params: {} };
+    if (bound(c.route)) return { route: c.route, params: {} };
     return { route: "placeholder", params: { title: c.title } };
   },
 
