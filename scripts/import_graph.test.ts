@@ -66,10 +66,11 @@ describe("the import graph", () => {
     ]);
   });
 
-  it("counts imports between areas, tests and the shared folder among them; loops are the sources'", () => {
+  it("counts imports between areas, tests among them and a folder named shared no less; loops are the sources'", () => {
     expect(pairs(crossAreaImports(edges))).toEqual([
       "src/screens/a/page.tsx -> src/screens/b/logic.ts",
       "src/screens/a/page.tsx -> src/screens/c/page.tsx",
+      "src/screens/a/page.tsx -> src/screens/shared/kit.ts",
       "src/screens/b/logic.ts -> src/screens/a/own.ts",
       "src/screens/c/page.tsx -> src/screens/d/index.ts",
       "src/screens/d/agree.test.ts -> src/screens/a/own.ts",
@@ -78,18 +79,24 @@ describe("the import graph", () => {
     ]);
     expect(areaLoops(edges)).toEqual([
       ["a", "b"],
+      ["a", "shared"],
+      ["b", "shared"],
       ["c", "d"],
     ]);
   });
 
-  it("lets an area's sources reach only the area and the kit, and the kit's sources no area", () => {
+  it("lets an area's sources reach only the area and the kit (not the shell), and the kit's sources no area", () => {
     expect(pairs(forbiddenAreaImports(edges))).toEqual(
       [
         "src/screens/a/own.ts -> src/backend_only/raw.ts",
+        "src/screens/a/page.tsx -> src/screens/routes.ts",
         ...pairs(crossAreaImports(edges)).filter((p) => !p.includes(".test.")),
       ].sort(),
     );
-    expect(pairs(kitIntoAreas(edges))).toEqual(["src/widgets/w.tsx -> src/screens/b/logic.ts"]);
+    expect(pairs(kitIntoAreas(edges))).toEqual([
+      "src/widgets/w.tsx -> src/screens/b/logic.ts",
+      "src/widgets/w.tsx -> src/screens/shared/kit.ts",
+    ]);
   });
 });
 

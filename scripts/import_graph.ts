@@ -52,7 +52,6 @@ export function areaOf(path: string): string | null {
 
 /** What an area folder may import besides itself (services only where a screen calls one by name). */
 export const AREA_MAY_IMPORT = [
-  "src/screens/shared/",
   "src/widgets/",
   "src/rules/",
   "src/utils/",
@@ -62,7 +61,6 @@ export const AREA_MAY_IMPORT = [
   "src/platform/",
   "src/services/",
 ];
-const AREA_MAY_IMPORT_FILES = ["src/screens/routes.ts"];
 
 /** The kit below the screens; outside its tests it never reaches into an area folder. */
 export const KIT = [
@@ -81,12 +79,12 @@ const isTest = (path: string) => /\.test\.tsx?$|\.test_support\.tsx?$/.test(path
 /** At most this many less one test imports may cross into another area. */
 export const MAX_TEST_CROSSINGS = 15;
 
-/** Imports from one area folder into another (not `shared`). */
+/** Imports from one area folder into another. */
 export function crossAreaImports(edges: Edge[]): Edge[] {
   return edges.filter((e) => {
     const a = areaOf(e.from);
     const b = areaOf(e.to);
-    return a !== null && b !== null && a !== b && b !== "shared";
+    return a !== null && b !== null && a !== b;
   });
 }
 
@@ -98,15 +96,15 @@ export function forbiddenAreaImports(edges: Edge[]): Edge[] {
   return edges.filter((e) => {
     const a = areaOf(e.from);
     if (a === null || areaOf(e.to) === a || isTest(e.from)) return false;
-    return !AREA_MAY_IMPORT.some((p) => e.to.startsWith(p)) && !AREA_MAY_IMPORT_FILES.includes(e.to);
+    return !AREA_MAY_IMPORT.some((p) => e.to.startsWith(p));
   });
 }
 
-/** Imports from the kit's sources into an area folder other than `shared`. */
+/** Imports from the kit's sources into an area folder. */
 export function kitIntoAreas(edges: Edge[]): Edge[] {
   return edges.filter((e) => {
     const b = areaOf(e.to);
-    return b !== null && b !== "shared" && !isTest(e.from) && KIT.some((p) => e.from.startsWith(p));
+    return b !== null && !isTest(e.from) && KIT.some((p) => e.from.startsWith(p));
   });
 }
 
