@@ -206,6 +206,7 @@ export class AppProvider extends ChangeNotifier {
       sums,
     ]);
     this._road.route(slices);
+    this._road.addFollower(this._storeSlice);
     this._load = new LoadRoad(
       { road: this._road, lists: this._lists, slices, steps: this._steps },
       withBase<LoadRoadHost>({

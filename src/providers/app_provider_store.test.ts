@@ -13,7 +13,7 @@ import { insertRow } from "../services/database_service.test_support";
 import { SyncService } from "../services/sync_service";
 import type { AppProvider } from "./app_provider";
 import { harnessPerTest } from "./provider_harness.test_support";
-import type { StockOut } from "./slices/store_slice";
+import { DrawnBatchError, type StockOut } from "./slices/store_slice";
 import { cementLot as batch } from "./store_lot.test_support";
 
 let app: AppProvider;
@@ -368,9 +368,11 @@ describe("recording and editing stock-outs", () => {
       "New Item",
     ]);
 
-    // B is gone: what it gave cannot go back to a batch, so a restored batch takes it
-    await app.deleteStoreItem("B");
-    await h.idle();
+    // B, drawn from, is not deleted here; gone by a delete from elsewhere, what it gave cannot go
+    // back to a batch, so a restored batch takes it
+    await expect(app.deleteStoreItem("B")).rejects.toThrow(DrawnBatchError);
+    await (await h.db()).run("DELETE FROM store_items WHERE id = 'B'");
+    await app.loadAllData();
     u.quantity = 5;
     await app.updateStoreUsage(u, batch("gone"), -2);
     await h.idle();
@@ -379,13 +381,25 @@ describe("recording and editing stock-outs", () => {
     expect(restored).toMatchObject({ quantity: 2, price: 10.5, taxPercent: 0 });
   });
 
-  it("raising a stock-out draws from non-exhausted batches and takes the uncovered part from its batch", async () => {
+  it("raising a stock-out takes what the batches bought by its day cannot cover from its own batch", async () => {
     await twoBatches();
-    await (await h.db()).run("UPDATE store_items SET quantity = 1 WHERE id = 'A'");
-    await (await h.db()).run("UPDATE store_items SET status = 'exhausted' WHERE id = 'B'");
-    const u = new StoreUsageModel({ id: "u1", itemId: "A", itemName: "Cement", quantity: 5 });
+    // 4 of A's 5 on 05 Mar, before B was bought
+    await app.recordStoreUsage(
+      stockOutOf(batch("A", { price: 10 }), "used", 4, new Date(2025, 2, 5), "Site"),
+    );
+    await h.idle();
+    expect([await qty("A"), await qty("B")]).toEqual([1, 4]);
+    const u = app.storeUsages[0];
+    u.quantity = 6;
     await app.updateStoreUsage(u, batch("A"), 2);
+    await h.idle();
     expect([await qty("A"), await qty("B")]).toEqual([-1, 4]);
+    expect(
+      app.storeItems
+        .filter((b) => b.id !== "Z")
+        .map((b) => b.quantity)
+        .sort(),
+    ).toEqual([-1, 4]);
   });
 });
 
@@ -480,12 +494,17 @@ describe("one item across three batches", () => {
     expect(app.storeItems.find((s) => s.id === "A")).toMatchObject({ origQty: 11, status: "New Item" });
 
     await app.deleteStoreUsage(used, c);
+    await h.idle();
+    // A holds 10.7 of 11: the 0.3 damaged drew from it, so it stays until those go
+    await expect(app.deleteStoreItem("A")).rejects.toThrow(DrawnBatchError);
+    expect(await quantities()).toEqual({ A: 10.7, B: 10, C: 5 });
+    for (const u of app.storeUsages.filter((x) => x.usageType === "damaged"))
+      await app.deleteStoreUsage(u, batchForUsage(app.storeItems, u)!);
     await app.deleteStoreItem("A");
     await h.idle();
-    // A held 10.7 of 11 bought when deleted: its expense keeps the 0.3 damaged, 1.575 to fils
-    expect(tagged("A").map((e) => e.amount)).toEqual([1.58]);
+    expect(tagged("A")).toEqual([]);
     expect(await quantities()).toEqual({ B: 10, C: 5 });
-    expect(balance()).toBe(100 - 1.58 - 60 - 20);
+    expect(balance()).toBe(100 - 60 - 20);
   });
 
   it("stock given back never overfills a batch, so no purchase cost outlives its stock and uses", async () => {
@@ -505,9 +524,11 @@ describe("one item across three batches", () => {
     used.quantity = 11;
     await app.updateStoreUsage(used, b, -3);
     expect(await quantities()).toEqual({ A: 0, B: 9 });
-    await app.deleteStoreItem("B");
-    await h.idle();
-    // B held 9 of 10: its expense keeps the one unit used
+    // B held 9 of 10 when deleted on another device: its expense keeps the one unit used
+    await expect(app.deleteStoreItem("B")).rejects.toThrow(DrawnBatchError);
+    await (await h.db()).run("DELETE FROM store_items WHERE id = 'B'");
+    await (await h.db()).run("UPDATE expenses SET amount = 6 WHERE notes = 'store_item_id:B'");
+    await app.loadAllData();
     expect(tagged("B").map((e) => e.amount)).toEqual([6]);
     // the store passes the item's newest batch left, A; it takes back only its 10, one unit is restored
     await app.deleteStoreUsage(used, batchForUsage(app.storeItems, used)!);
@@ -650,6 +671,105 @@ describe("a month of store work in several batches", () => {
     // 4,320 − 2,670 − 100 = 25 × 22 + 40 × 25
     expect([t.storeInventoryValue, held()]).toEqual([1550, 1550]);
     expect([u2, d1, u3].map(shown)).toEqual([1890, 105, 913.5]);
+  });
+
+  // by hand: 02 Nov 30 @ 18, 10 Nov 40 @ 20, both + 5 %; a use of 35 on 12 Nov draws 30 × 18 + 5 × 20
+  // = 640.00 (672.00 with VAT); the store keeps 35 × 20 = 700.00
+  it("a batch a use drew from is not deleted, even emptied: the use keeps its cost and the report the store's stock", async () => {
+    const bag = { name: "Cement", unit: "bag", taxPercent: 5 };
+    await app.addStoreItem(
+      batch("c1", { ...bag, quantity: 30, price: 18, purchaseDate: new Date(2026, 10, 2) }),
+    );
+    await app.addStoreItem(
+      batch("c2", { ...bag, quantity: 40, price: 20, purchaseDate: new Date(2026, 10, 10) }),
+    );
+    await app.addStoreItem(
+      batch("c3", { ...bag, quantity: 5, price: 21, purchaseDate: new Date(2026, 10, 20) }),
+    );
+    await h.idle();
+    const use = await stockOut("c2", "used", 35, 12);
+    const figures = () => {
+      const t = report();
+      const row = Math.round(usageValue(app.storeItems, app.storeUsages, use) * 100) / 100;
+      return { row, used: t.storeUsed, stock: t.storeInventoryValue, held: held() };
+    };
+    const before = { row: 672, used: 640, stock: 805, held: 805 };
+    expect(figures()).toEqual(before);
+    expect(app.storeItems.find((b) => b.id === "c1")?.quantity).toBe(0);
+
+    // the emptied batch, alone or with others: refused, nothing deleted
+    await expect(app.deleteStoreItem("c1")).rejects.toThrow("Stock uses drew from this batch");
+    await expect(app.deleteStoreItems(["c3", "c2"])).rejects.toThrow("Stock uses drew from this batch");
+    await h.idle();
+    expect(app.storeItems.map((b) => b.id).sort()).toEqual(["c1", "c2", "c3"]);
+    expect((await h.rows("SELECT id FROM store_items ORDER BY id")).map((r) => r.id)).toEqual([
+      "c1",
+      "c2",
+      "c3",
+    ]);
+    expect(tagged("c1").map((e) => e.amount)).toEqual([567]);
+    expect(figures()).toEqual(before);
+
+    // a batch no use drew from goes; a further use of 10 draws 10 × 20
+    await app.deleteStoreItem("c3");
+    await h.idle();
+    await stockOut("c2", "used", 10, 14);
+    expect(figures()).toEqual({ row: 672, used: 840, stock: 500, held: 500 });
+  });
+
+  // by hand: T1 01 Nov 10 @ 30, T2 05 Nov 10 @ 40, a use of 8 on 06 Nov draws T1 (240.00); T1 moved
+  // to 10 Nov is bought after the use, which then draws T2 (320.00): T1 10, T2 2 = 300 + 80 = 380.00
+  it("a corrected purchase date moves the stock the batches hold as it moves the report's ledger", async () => {
+    const tile = { name: "Floor Tiles", unit: "box", taxPercent: 0 };
+    await app.addStoreItem(
+      batch("t1", { ...tile, quantity: 10, price: 30, purchaseDate: new Date(2026, 10, 1) }),
+    );
+    await app.addStoreItem(
+      batch("t2", { ...tile, quantity: 10, price: 40, purchaseDate: new Date(2026, 10, 5) }),
+    );
+    await h.idle();
+    const use = await stockOut("t2", "used", 8, 6);
+    const figures = async () => {
+      const t = report();
+      return {
+        shown: Object.fromEntries(app.storeItems.map((b) => [b.id, b.quantity])),
+        stored: Object.fromEntries(
+          (await h.rows("SELECT id, quantity FROM store_items")).map((r) => [r.id, r.quantity]),
+        ),
+        row: usageValue(app.storeItems, app.storeUsages, use),
+        used: t.storeUsed,
+        stock: t.storeInventoryValue,
+        held: held(),
+      };
+    };
+    expect(await figures()).toEqual({
+      shown: { t1: 2, t2: 10 },
+      stored: { t1: 2, t2: 10 },
+      row: 240,
+      used: 240,
+      stock: 460,
+      held: 460,
+    });
+    const t1 = app.storeItems.find((b) => b.id === "t1")!;
+    await app.updateStoreItem(new StoreItemModel({ ...t1, purchaseDate: new Date(2026, 10, 10) }));
+    await h.idle();
+    expect(await figures()).toEqual({
+      shown: { t1: 10, t2: 2 },
+      stored: { t1: 10, t2: 2 },
+      row: 320,
+      used: 320,
+      stock: 380,
+      held: 380,
+    });
+    // and back: the use draws T1 again
+    await app.updateStoreItem(
+      new StoreItemModel({
+        ...app.storeItems.find((b) => b.id === "t1")!,
+        purchaseDate: new Date(2026, 10, 1),
+      }),
+    );
+    await h.idle();
+    expect((await figures()).shown).toEqual({ t1: 2, t2: 10 });
   });
 
   it("whatever is recorded, edited or deleted in any date order, the store holds what the report counts", async () => {

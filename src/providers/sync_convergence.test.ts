@@ -34,6 +34,7 @@ import { ClientModel } from "../models/client_model";
 import { InvoiceModel } from "../models/invoice_model";
 import type { LoanModel } from "../models/loan_model";
 import { settledParts } from "../rules/invoice_figures";
+import { stockLedger } from "../rules/stock_arithmetic";
 import { DashboardFigures } from "../screens/dashboard/dashboard_figures";
 import { dashboardFigures } from "../screens/dashboard/dashboard_sums";
 import { InvoiceActions } from "../screens/invoices/invoice_actions";
@@ -83,6 +84,8 @@ async function loadModules() {
     serverClock,
     account,
     erase,
+    storeItem,
+    storeUsage,
   ] = await Promise.all([
     import("../platform"),
     import("./app_provider"),
@@ -100,6 +103,8 @@ async function loadModules() {
     import("../platform/server_clock"),
     import("../models/account_model"),
     import("../services/erase_service"),
+    import("../models/store_item_model"),
+    import("../models/store_usage_model"),
   ]);
   return {
     Platform: platform.Platform,
@@ -118,6 +123,8 @@ async function loadModules() {
     ServerClock: serverClock.ServerClock,
     AccountModel: account.AccountModel,
     EraseService: erase.EraseService,
+    StoreItemModel: storeItem.StoreItemModel,
+    StoreUsageModel: storeUsage.StoreUsageModel,
   };
 }
 type Modules = Awaited<ReturnType<typeof loadModules>>;
@@ -420,6 +427,10 @@ async function runOnce(seed: number, opsWanted: number): Promise<RunResult> {
         d.faults = rng() < 0.5 ? NO_FAULTS : { lostRequest: 0.15, lostAnswer: 0.15, failedRead: 0.2 };
         continue;
       }
+      if (roll < 0.16) {
+        await storeStep(pick(rng, mine) as SimDevice, rng, `${stamp}-${step}`);
+        continue;
+      }
       const d = rng() < 0.8 ? (pick(rng, mine) as SimDevice) : other;
       const table = pick(rng, KINDS) as Kind;
       const existing = d.list(table).filter((r) => !byInvoice(String(r.id)));
@@ -478,6 +489,7 @@ async function runOnce(seed: number, opsWanted: number): Promise<RunResult> {
       if (round === 3) problems.push(...diff);
     }
     problems.push(...(await checkHistory(mine, other, ops, sent, cloud)));
+    problems.push(...(await heldProblems(mine)));
     problems.push(...(await invoicePartsProblems([mine, [other]], cloud)));
     return { ops, problems };
   } finally {
@@ -551,6 +563,52 @@ async function eraseAll(d: SimDevice, ops: Op[], email: string): Promise<void> {
   }
   await d.stop();
   await d.start(false, email, 6);
+}
+
+/**
+ * A batch put in stock (priced 0, so no purchase expense joins the checked rows), or a few units
+ * of one used, on the device; a failure is only logged.
+ */
+async function storeStep(d: SimDevice, rng: () => number, key: string): Promise<void> {
+  const held = d.app.storeItems.filter((b) => b.quantity > 0);
+  try {
+    if (held.length === 0 || rng() < 0.3) {
+      const name = rng() < 0.5 ? "Sand" : "Cement";
+      await d.app.addStoreItem(
+        new d.m.StoreItemModel({ id: `lot-${key}`, name, quantity: 20 + Math.floor(rng() * 20), price: 0 }),
+      );
+      return;
+    }
+    await d.app.recordStoreUsage({
+      batch: pick(rng, held) as (typeof held)[number],
+      usageType: "used",
+      quantity: 1 + Math.floor(rng() * 3),
+      usageDate: new Date(),
+      category: "Site",
+      notes: "",
+      accountId: "",
+      vatPercent: -1,
+      vatAmount: 0,
+    });
+  } catch (e) {
+    d.log(`store step ${key} failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/** Each device's batches hold what its movements give them, in its list and its database, and every device holds the same. */
+async function heldProblems(devices: SimDevice[]): Promise<string[]> {
+  const out: string[] = [];
+  const seen = await Promise.all(devices.map(heldOn));
+  devices.forEach((d, i) => {
+    const h = seen[i];
+    if (JSON.stringify(h.list) !== JSON.stringify(h.ledger))
+      out.push(`${d.name}: batches ${h.list.join(" ")}, movements give ${h.ledger.join(" ")}`);
+    if (JSON.stringify(h.stored) !== JSON.stringify(h.ledger))
+      out.push(`${d.name}: stored batches ${h.stored.join(" ")}, movements give ${h.ledger.join(" ")}`);
+    if (i > 0 && JSON.stringify(h.ledger) !== JSON.stringify(seen[0].ledger))
+      out.push(`${d.name} holds ${h.ledger.join(" ")}, ${devices[0].name} ${seen[0].ledger.join(" ")}`);
+  });
+  return out;
 }
 
 async function applyOp(d: SimDevice, op: Op, target: Row | null, rng: () => number): Promise<void> {
@@ -1324,6 +1382,67 @@ describe("two devices, one invoice paid in parts", () => {
       ]);
     } finally {
       await inCloud.close();
+      await a.stop();
+      await b.stop();
+      await cloud.stop();
+    }
+  }, 60_000);
+});
+
+/** What each batch holds on the device: as its list shows it, as its database stores it, as the ledger gives it. */
+async function heldOn(d: SimDevice): Promise<{ list: string[]; stored: string[]; ledger: string[] }> {
+  const db = await new d.m.DatabaseService().database;
+  const rows = await db.query("SELECT id, quantity FROM store_items ORDER BY id");
+  const ledger = stockLedger(d.app.storeItems, d.app.storeUsages).held;
+  const sorted = [...d.app.storeItems].sort((x, y) => (x.id < y.id ? -1 : 1));
+  return {
+    list: sorted.map((b) => `${b.id}:${b.quantity}`),
+    stored: rows.map((r) => `${String(r.id)}:${Number(r.quantity)}`),
+    ledger: sorted.map((b) => `${b.id}:${ledger.get(b.id)}`),
+  };
+}
+
+describe("two devices drawing one store batch", () => {
+  // by hand: 20 bags, B (offline) uses 2, A uses 3: 20 - 2 - 3 = 15 on both, 202.50 at cost
+  it("each device's batch holds what both uses leave, whatever order they arrived in", async () => {
+    const { a, b, cloud } = await pair();
+    try {
+      const { StoreItemModel } = a.m;
+      await a.app.addStoreItem(
+        new StoreItemModel({
+          id: "sand",
+          name: "Sand",
+          unit: "bags",
+          quantity: 20,
+          price: 13.5,
+          taxPercent: 0,
+        }),
+      );
+      await eventuallyTrue(() => b.app.storeItems.some((x) => x.id === "sand"));
+      const use = (d: SimDevice, quantity: number) => ({
+        batch: d.app.storeItems.find((x) => x.id === "sand") as InstanceType<Modules["StoreItemModel"]>,
+        usageType: "used",
+        quantity,
+        usageDate: new Date(),
+        category: "Site",
+        notes: "",
+        accountId: "",
+        vatPercent: -1,
+        vatAmount: 0,
+      });
+      b.setOffline(true);
+      await b.app.recordStoreUsage(use(b, 2));
+      await a.app.recordStoreUsage(use(a, 3));
+      await eventuallyTrue(() => !a.m.SyncService.hasDirtyRows);
+      b.setOffline(false);
+      await eventuallyTrue(() => a.app.storeUsages.length === 2 && b.app.storeUsages.length === 2, 20_000);
+      await quiet([a, b]);
+      await a.app.settled();
+      await b.app.settled();
+      const want = { list: ["sand:15"], stored: ["sand:15"], ledger: ["sand:15"] };
+      expect(await heldOn(a)).toEqual(want);
+      expect(await heldOn(b)).toEqual(want);
+    } finally {
       await a.stop();
       await b.stop();
       await cloud.stop();

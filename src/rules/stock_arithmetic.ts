@@ -200,6 +200,60 @@ export function stockLedger(
   return ledger;
 }
 
+/** A batch whose stored quantity is not what its purchase and the movements leave it. */
+export interface HeldFix {
+  id: string;
+  /** The quantity stored now. */
+  stored: number;
+  /** What the ledger gives it. */
+  quantity: number;
+}
+
+/**
+ * The batches whose stored quantity differs from what the ledger of these lists gives them, so
+ * every device holds the same figure whatever order the rows reached it in. A batch with no
+ * bought quantity (an older row) keeps what it holds.
+ */
+export function heldFixes(batches: readonly StoreItemModel[], usages: readonly StoreUsageModel[]): HeldFix[] {
+  const ledger = stockLedger(batches, usages);
+  const out: HeldFix[] = [];
+  for (const b of batches) {
+    if (!(b.origQty > 0)) continue;
+    const q = ledger.held.get(b.id);
+    if (q !== undefined && Math.abs(q - b.quantity) > QTY_EPSILON)
+      out.push({ id: b.id, stored: b.quantity, quantity: q });
+  }
+  return out;
+}
+
+/** The movements that drew from each batch, by batch id; a batch no movement drew from is absent. */
+export function drawsByBatch(ledger: StockLedger): Map<string, string[]> {
+  const out = new Map<string, string[]>();
+  for (const [usageId, d] of ledger.draws)
+    for (const x of d.from) {
+      if (!(x.qty > QTY_EPSILON)) continue;
+      const list = out.get(x.batchId);
+      if (list) list.push(usageId);
+      else out.set(x.batchId, [usageId]);
+    }
+  return out;
+}
+
+/** The batches of `ids` some movement drew from, each with the movements that did. */
+export function drawnBatches(
+  batches: readonly StoreItemModel[],
+  usages: readonly StoreUsageModel[],
+  ids: readonly string[],
+): Map<string, string[]> {
+  const draws = drawsByBatch(stockLedger(batches, usages));
+  const out = new Map<string, string[]>();
+  for (const id of ids) {
+    const by = draws.get(id);
+    if (by) out.set(id, by);
+  }
+  return out;
+}
+
 /**
  * The moves that bring the batches from what `before` holds to what `after` holds, each batch
  * raised at most to what it was bought with; what goes beyond is answered as `left`.

@@ -24,6 +24,15 @@ import {
   type SliceContext,
 } from "../slices/slice_context";
 
+/**
+ * A figure kept in a column that follows from other rows: after each re-read of its tables it
+ * writes the rows whose column differs (unmarked) and answers them, to be read back at once.
+ */
+export interface Follower {
+  readonly tables: readonly TableName[];
+  follow(): Promise<Array<[TableName, string]>>;
+}
+
 /** What the change road needs of the state object around it. */
 export interface ChangeRoadHost {
   readonly disposed: boolean;
@@ -62,6 +71,7 @@ export class ChangeRoad {
   private readonly _db: DatabaseService;
   private readonly _sync: SyncApi;
   private readonly _bySlice = new Map<TableName, Slice>();
+  private readonly _followers: Follower[] = [];
 
   constructor(
     s: ChangeRoadServices,
@@ -112,6 +122,41 @@ export class ChangeRoad {
     for (const s of slices) for (const t of s.tables) this._bySlice.set(t, s);
   }
 
+  /** Runs the follower after every re-read of its tables and after each load of the lists. */
+  addFollower(f: Follower): void {
+    this._followers.push(f);
+  }
+
+  /**
+   * Runs the followers whose tables `touched` names and reads back the rows they rewrote; answers
+   * whether a list changed.
+   */
+  async follow(touched: (table: TableName) => boolean = () => true): Promise<boolean> {
+    let any = false;
+    for (const f of this._followers) {
+      if (!f.tables.some(touched)) continue;
+      try {
+        const byTable = new Map<TableName, Set<string>>();
+        for (const [table, id] of await f.follow()) {
+          const ids = byTable.get(table) ?? new Set<string>();
+          ids.add(id);
+          byTable.set(table, ids);
+        }
+        for (const [table, ids] of byTable) {
+          const slice = this._bySlice.get(table);
+          if (slice?.refreshRows) any = (await slice.refreshRows(table, ids)) || any;
+          else if (slice) {
+            await slice.load();
+            any = true;
+          }
+        }
+      } catch (e) {
+        this.host.log(`Following ${f.tables.join(", ")} failed: ${errorText(e)}`);
+      }
+    }
+    return any;
+  }
+
   /** Resolves once every change made so far has been read back into the lists. */
   settled(): Promise<void> {
     return this.reloads.settled();
@@ -133,6 +178,7 @@ export class ChangeRoad {
       if (r.status === "fulfilled") any = any || r.value;
       else this.host.log(`Reload of changed rows failed: ${errorText(r.reason)}`);
     }
+    if (await this.follow((t) => changes.has(t))) any = true;
     if (any) this.host.notify();
   }
 

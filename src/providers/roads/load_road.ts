@@ -139,6 +139,7 @@ export class LoadRoad {
     const { road, slices, steps } = this.parts;
     await AppMigrations.runOnce(road.ctx, Platform.settings, (step) => steps.exclusive(step));
     await Promise.all(slices.map((s) => s.load()));
+    await road.follow();
     this.state.firstViewLoaded = true;
   }
 

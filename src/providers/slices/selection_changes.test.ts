@@ -139,8 +139,8 @@ const cases: Array<[string, Case]> = [
         await app.addStoreItem(cementLot("b1"));
         await app.addStoreItem(cementLot("b2"));
         await h.idle();
-        // 4 of b1's 10 issued: its purchase keeps 4 × 5 × 1.05 = 21.00
-        await (await h.db()).run("UPDATE store_items SET quantity = 6 WHERE id = 'b1'");
+        // an older row without its bought count, 4 of its 10 issued: its purchase keeps 4 × 5 × 1.05 = 21.00
+        await (await h.db()).run("UPDATE store_items SET quantity = 6, orig_qty = 0 WHERE id = 'b1'");
         // a restored lot gives back 3 × 10.50 = 31.50 to the bank
         const restored = cementLot("r1", { quantity: 3, price: 10.5, notes: "restored_from_usage:u9" });
         await insertRow(new DatabaseService(), "store_items", restored.toMap());

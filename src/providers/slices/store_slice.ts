@@ -5,6 +5,8 @@ import { isRestoredLot, RESTORED_TAG, StoreItemModel } from "../../models/store_
 import { StoreUsageModel } from "../../models/store_usage_model";
 import {
   batchValue,
+  drawnBatches,
+  heldFixes,
   ledgerMoves,
   QTY_EPSILON,
   returnLink,
@@ -15,7 +17,7 @@ import {
   type StockRow,
   withReturnVat,
 } from "../../rules/stock_arithmetic";
-import type { TxBuilder } from "../../services/database_service";
+import type { TableName, TxBuilder } from "../../services/database_service";
 import { roundMoney } from "../../utils/money";
 import { QTY_DECIMALS, roundQty } from "../../utils/quantity";
 import { DEFAULT_ACCOUNT_ID } from "./accounts_slice";
@@ -24,6 +26,8 @@ import type { SliceContext } from "./slice_context";
 const ITEM_TAG = "store_item_id:";
 const USAGE_TAG = "usage_id:";
 const ADD_QTY = `UPDATE store_items SET quantity = ROUND(quantity + ?, ${QTY_DECIMALS}), updated_at = ? WHERE id = ?`;
+/** A batch set to what the ledger gives it, left "exhausted" when it holds stock again. */
+const SET_HELD = `UPDATE store_items SET quantity = ?, status = CASE WHEN ? > ${QTY_EPSILON} AND status = 'exhausted' THEN 'New Item' ELSE status END WHERE id = ?`;
 const UN_EXHAUST =
   "UPDATE store_items SET status = 'New Item', updated_at = ? WHERE id = ? AND status = 'exhausted' AND quantity > 0";
 
@@ -87,6 +91,17 @@ export interface StockOut {
   /** VAT percent of the unit price; a negative or missing one takes the batch's tax. */
   vatPercent: number;
   vatAmount: number;
+}
+
+/**
+ * A delete refused: movements drew from the batches, and their cost and the store's stock rest
+ * on what each batch held.
+ */
+export class DrawnBatchError extends Error {
+  constructor(readonly drawn: ReadonlyMap<string, readonly string[]>) {
+    super("Stock uses drew from this batch; delete those uses first");
+    this.name = "DrawnBatchError";
+  }
 }
 
 /** The stock operations: purchase batches, their expenses, stock-outs and stock returns. */
@@ -252,10 +267,21 @@ class StoreOps {
   static async updateStoreItem(p: SliceContext, item: StoreItemModel, balanceChange = 0): Promise<void> {
     const db = await p.db.database;
     const rows = await db.query("SELECT * FROM store_items WHERE id = ?", [item.id]);
+    // a row that never stored what it was bought with is left to its own figures
+    let known = rows.length === 0;
     if (rows.length > 0) {
       const stored = StoreItemModel.fromMap(rows[0]);
-      if (stored.origQty > 0) item.origQty = roundQty(stored.origQty + (item.quantity - stored.quantity));
+      known = stored.origQty > 0;
+      if (known) item.origQty = roundQty(stored.origQty + (item.quantity - stored.quantity));
     }
+    // a moved purchase date (or name) changes which batch the movements draw: every batch the
+    // ledger gives another quantity is set to it in the same transaction
+    const batches = p.state.storeItems.filter((b) => b.id !== item.id);
+    batches.push(item);
+    const fixes = known ? heldFixes(batches, p.state.storeUsages) : [];
+    const own = fixes.find((f) => f.id === item.id);
+    if (own) item.quantity = own.quantity;
+    const others = fixes.filter((f) => f !== own);
     if (item.status === "exhausted" && item.quantity > QTY_EPSILON) item.status = "New Item";
     const map = item.toMap();
     const found = isRestoredLot(item) ? null : StoreOps._taggedExpenses(p, item.id);
@@ -269,6 +295,7 @@ class StoreOps {
     const account = delta !== 0 ? StoreOps._balanceAccount(p, item.purchaseAccountId) : null;
     await p.bulk((tx) => {
       tx.update("store_items", map, item.id);
+      for (const f of others) tx.run(SET_HELD, [f.quantity, f.quantity, f.id], [["store_items", f.id]]);
       if (account)
         tx.run(
           "UPDATE accounts SET balance = balance + ? WHERE id = ?",
@@ -308,6 +335,8 @@ class StoreOps {
    */
   static async deleteStoreItems(p: SliceContext, ids: readonly string[]): Promise<void> {
     if (ids.length === 0) return;
+    const drawn = drawnBatches(p.state.storeItems, p.state.storeUsages, ids);
+    if (drawn.size > 0) throw new DrawnBatchError(drawn);
     const steps: Array<(tx: TxBuilder) => void> = [];
     for (const id of ids) steps.push(await StoreOps._deleteItemStep(p, id));
     await p.bulk((tx) => {
@@ -501,7 +530,31 @@ class StoreOps {
 
 /** The store's lots and movements; what plans from the whole store waits for its lists first. */
 export class StoreSlice {
+  /** The tables whose changes move what the batches hold. */
+  readonly tables: readonly TableName[] = ["store_items", "store_usages"];
+
   constructor(private readonly ctx: SliceContext) {}
+
+  /**
+   * Sets each batch whose stored quantity is not what the ledger of the lists gives it, unmarked
+   * (a pull or the feed brought rows another device counted without them); answers those batches.
+   */
+  async follow(): Promise<Array<[TableName, string]>> {
+    const s = this.ctx.state;
+    const fixes = heldFixes(s.storeItems, s.storeUsages);
+    if (fixes.length === 0) return [];
+    // a row changed since the lists were read keeps its change; its own re-read follows again
+    await this.ctx.db.transaction((tx) => {
+      for (const f of fixes)
+        tx.run(`${SET_HELD} AND ABS(quantity - ?) < ${QTY_EPSILON}`, [
+          f.quantity,
+          f.quantity,
+          f.id,
+          f.stored,
+        ]);
+    });
+    return fixes.map((f) => ["store_items", f.id]);
+  }
 
   addStoreItem(item: StoreItemModel): Promise<void> {
     return StoreOps.addStoreItem(this.ctx, item);

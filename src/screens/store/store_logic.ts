@@ -1,6 +1,6 @@
 import { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
-import { batchValue, stockLedger } from "../../rules/stock_arithmetic";
+import { batchValue, drawnBatches, stockLedger } from "../../rules/stock_arithmetic";
 import { formatDate, inDayRange } from "../../utils/dates";
 import { decimalText } from "../../utils/decimal_text";
 import { readAmount } from "../../utils/money";
@@ -295,4 +295,24 @@ export function exhaustedHistory(batches: readonly StoreItemModel[]) {
 /** Distinct non-empty values, sorted. */
 export function options(values: readonly string[]): string[] {
   return [...new Set(values.map((v) => v.trim()).filter((v) => v !== ""))].sort();
+}
+
+/**
+ * Why batches cannot be deleted, or null: a stock use drew from one of them, and its cost and the
+ * stock the report counts rest on what that batch held.
+ */
+export function deleteRefusal(
+  batches: readonly StoreItemModel[],
+  usages: readonly StoreUsageModel[],
+  ids: readonly string[],
+): string | null {
+  const drawn = drawnBatches(batches, usages, ids);
+  if (drawn.size === 0) return null;
+  if (ids.length === 1) {
+    const n = [...drawn.values()][0].length;
+    return n === 1
+      ? "Cannot delete: a stock use drew from this batch. Delete that use first."
+      : `Cannot delete: ${n} stock uses drew from this batch. Delete those uses first.`;
+  }
+  return `Cannot delete: stock uses drew from ${drawn.size} of the selected items. Delete those uses first.`;
 }

@@ -36,6 +36,7 @@ import { VirtualList } from "../../widgets/virtual_list";
 import { ChoiceDialog, SelectItemDialog } from "./store_dialogs";
 import {
   batchForUsage,
+  deleteRefusal,
   filterStock,
   filterUsages,
   groupStock,
@@ -154,6 +155,11 @@ export function StoreScreen() {
   };
 
   const confirmDelete = async (b: StoreItemModel) => {
+    const refused = deleteRefusal(items, usages, [b.id]);
+    if (refused) {
+      snack(refused, WARN);
+      return;
+    }
     const text =
       b.quantity > 0
         ? `${shortQty(b.quantity)} ${b.unit} still in stock!\nDeleting will permanently remove this stock.\nUsage history will be preserved.`
@@ -206,6 +212,11 @@ export function StoreScreen() {
   };
   const deleteSelected = async () => {
     const ids = [...selected];
+    const refused = deleteRefusal(items, usages, ids);
+    if (refused) {
+      snack(refused, WARN);
+      return;
+    }
     const n = ids.length;
     const s = n >= 2 ? "s" : "";
     const ok = await askConfirm(
