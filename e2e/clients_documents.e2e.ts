@@ -199,8 +199,14 @@ describe("clients, quotations and purchase orders", () => {
       await page.getByRole("option", { name: "Acme Trading" }).click();
       await page.getByRole("textbox", { name: "Description 1" }).fill("Steel beams");
       await page.getByRole("textbox", { name: "Qty 1" }).fill("2");
-      await page.getByRole("textbox", { name: "Rate 1" }).fill("500");
       await page.getByRole("textbox", { name: "TAX %" }).fill("5");
+      // a decimal comma stays as typed and is refused by name, never read as another number
+      await page.getByRole("textbox", { name: "Rate 1" }).fill("12,50");
+      expect(await page.getByRole("textbox", { name: "Rate 1" }).inputValue()).toBe("12,50");
+      await page.getByRole("button", { name: "CREATE QUOTATION" }).click();
+      await page.getByText("Enter the rate of line 1 as a number, for example 1500 or 1,500.50").waitFor();
+      expect((await state(page)).quotations).toEqual([]);
+      await page.getByRole("textbox", { name: "Rate 1" }).fill("500");
       await expect.poll(() => page.getByTestId("form-total").textContent()).toBe("AED 1050.00");
       await shoot(page, "quotations-form");
       // two quick taps store one quotation under one number
@@ -290,6 +296,10 @@ describe("clients, quotations and purchase orders", () => {
       expect(described?.width).toBeGreaterThan(300);
       await page.getByRole("textbox", { name: "Qty 1" }).fill("4");
       await page.getByRole("textbox", { name: "Rate 1" }).fill("250");
+      await page.getByRole("textbox", { name: "VAT %" }).fill("5,5");
+      expect(await page.getByRole("textbox", { name: "VAT %" }).inputValue()).toBe("5,5");
+      await page.getByRole("button", { name: "SAVE PURCHASE ORDER" }).click();
+      await page.getByText("Enter the VAT % as a number, for example 1500 or 1,500.50").waitFor();
       await page.getByRole("textbox", { name: "VAT %" }).fill("5");
       await expect.poll(() => page.getByTestId("form-total").textContent()).toBe("AED 1,050.00");
       await shoot(page, "lpos-form");

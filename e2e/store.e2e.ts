@@ -310,7 +310,7 @@ describe("the batch screens", () => {
           name: "Tiles",
           itemCode: "T-01",
           unit: "pcs",
-          quantity: 2,
+          quantity: 5,
           price: 10,
           taxPercent: 5,
           category: "Flooring",
@@ -349,8 +349,6 @@ describe("the batch screens", () => {
             vatPercent: 0,
             vatAmount: 0,
           });
-        // the stock-outs above took 2 from the first batch and 1 from the second; put the first back to 2
-        await app.addStoreItem(first);
       },
       `${inject("appUrl")}/icons/icon-192.png`,
     );
@@ -459,14 +457,14 @@ describe("the batch screens", () => {
     await page.getByRole("heading", { name: "USE ITEM" }).waitFor();
     expect(await color(page.getByRole("banner"), "background-color")).toBe("rgb(229, 62, 62)");
     await page.getByLabel("QUANTITY").fill("2");
-    // the movements above drew the first batch's 2 (its quantity was put back by hand), so a use of
-    // 2 draws the second batch: 2 × 12 at 5 %, VAT 1.20, shown once in its box and once in the
-    // breakdown, and 25.20 in all, as the stored movement will be costed
-    await expect.poll(() => page.getByTestId("vat-amount").innerText()).toBe("AED 1.20");
+    // the movements above left the first batch 2 of its 5, so a use of 2 draws it: 2 × 10 at 5 %,
+    // VAT 1.00, shown once in its box and once in the breakdown, and 21.00 in all, as the stored
+    // movement will be costed
+    await expect.poll(() => page.getByTestId("vat-amount").innerText()).toBe("AED 1.00");
     await expect
       .poll(() => page.getByTestId("amount-breakdown").textContent())
-      .toBe("2.0 × AED 12.0  +  VAT AED 1.20");
-    await page.getByText("AED 25.20", { exact: true }).waitFor();
+      .toBe("2.0 × AED 10.0  +  VAT AED 1.00");
+    await page.getByText("AED 21.00", { exact: true }).waitFor();
     await page.getByRole("button", { name: "Batches" }).click();
     const table = page.getByTestId("batch-table");
     await table.getByText("2/4/2025").waitFor();
@@ -480,7 +478,7 @@ describe("the batch screens", () => {
     await shoot(page, "store-use-form-batches-wide");
     await page.setViewportSize(PHONE);
     await page.getByLabel("VAT", { exact: true }).click();
-    await expect.poll(() => page.getByTestId("amount-breakdown").textContent()).toBe("2.0 × AED 12.0");
+    await expect.poll(() => page.getByTestId("amount-breakdown").textContent()).toBe("2.0 × AED 10.0");
     expect(await page.getByTestId("vat-amount").innerText()).toBe("");
     for (let i = 0; i < 3; i++) await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("heading", { name: "Store" }).waitFor();
@@ -502,7 +500,22 @@ describe("the store screen", () => {
         new Model({ id, name, unit: "pcs", price: 5, purchaseAccountId: account, ...extra });
       await app.addStoreItem(lot("glue", "Glue", { quantity: 0 }));
       await app.addStoreItem(lot("paint", "Paint", { quantity: 8, status: "used" }));
-      await app.addStoreItem(lot("pipe", "Old Pipe", { quantity: 0, origQty: 4, status: "exhausted" }));
+      // the pipe's 4 used up, then archived
+      const pipe = lot("pipe", "Old Pipe", { quantity: 4 });
+      await app.addStoreItem(pipe);
+      await app.recordStoreUsage({
+        batch: pipe,
+        usageType: "used",
+        quantity: 4,
+        usageDate: new Date(),
+        category: "Tower A",
+        notes: "",
+        accountId: account,
+        vatPercent: 0,
+        vatAmount: 0,
+      });
+      const used = app.storeItems.find((b) => b.id === "pipe") as Lot;
+      await app.updateStoreItem(new Model({ ...used, status: "exhausted" }));
       const ghost = lot("ghost", "Ghost", { quantity: 6 });
       await app.addStoreItem(ghost);
       await app.recordStoreUsage({
@@ -516,7 +529,19 @@ describe("the store screen", () => {
         vatPercent: 0,
         vatAmount: 0,
       });
-      await (app as unknown as { deleteStoreItem(id: string): Promise<void> }).deleteStoreItem("ghost");
+      // a batch a use drew from is not deleted here: it goes as a delete from another device
+      // arrives, its purchase keeping the 2 used
+      const local = app as unknown as {
+        _db: { database: Promise<{ run(sql: string): Promise<unknown> }> };
+        _road: { changed(table: string, ids?: string[]): void };
+        settled(): Promise<void>;
+      };
+      const db = await local._db.database;
+      await db.run("DELETE FROM store_items WHERE id = 'ghost'");
+      await db.run("UPDATE expenses SET amount = 10 WHERE notes = 'store_item_id:ghost'");
+      local._road.changed("store_items", ["ghost"]);
+      local._road.changed("expenses");
+      await local.settled();
     });
     await page.getByRole("button", { name: "Back" }).click();
     await page.locator('[data-tab="More"] [data-card="Store"]').click();
@@ -782,3 +807,155 @@ async function captureShares() {
 function shares() {
   return page.evaluate(() => (window as unknown as { __shares: unknown[] }).__shares);
 }
+
+describe("a store month with a refused delete and a corrected purchase date", () => {
+  let own: { context: BrowserContext; page: Page; errors: string[] };
+  let p: Page;
+  const now = new Date();
+  const y = now.getFullYear();
+  const m = String(now.getMonth() + 1).padStart(2, "0");
+  const monthName = now.toLocaleString("en-GB", { month: "short" });
+  const day = (d: number) => `${String(d).padStart(2, "0")} ${monthName} ${y}`;
+
+  beforeAll(async () => {
+    own = await openContext(browser, PHONE, signedIn({}, "acct-store-month", "store-month@example.com"));
+    p = own.page;
+    await captureOpenedFiles(own.context);
+    const harness = await own.context.newPage();
+    await harness.goto(`${inject("appUrl")}/e2e/harness/ledger.html`);
+    await harness.waitForFunction(() => document.getElementById("state")?.textContent !== "loading");
+    await harness.evaluate((s) => (window.ledgerHarness as LedgerHarness).seed(s), {
+      types: [{ id: "site", name: "Site", categories: [{ name: "Tower A" }] }],
+    });
+    await harness.close();
+    await openHome(p);
+    await exposeApp(p);
+    await p.locator("nav").getByRole("button", { name: "More" }).click();
+    await p.locator('[data-tab="More"] [data-card="Store"]').click();
+    await p.getByRole("heading", { name: "Store" }).waitFor();
+  });
+
+  afterAll(async () => {
+    await own?.context.close();
+  });
+
+  const refused = (field: string) =>
+    p.getByText(`Enter the ${field} as a number, for example 1500 or 1,500.50`).waitFor();
+
+  async function buy(qty: string, price: string, d: number) {
+    await p.getByRole("button", { name: "Add Item" }).last().click();
+    await p.getByRole("heading", { name: "Add Item" }).waitFor();
+    await p.getByLabel("ITEM NAME").fill("Cement OPC");
+    await p.getByLabel("TAX %").fill("5");
+    await p.getByLabel("DATE", { exact: true }).fill(`${y}-${m}-${String(d).padStart(2, "0")}`);
+    // a decimal comma is kept as typed and refused by name, never read as another number
+    await p.getByLabel("PRICE / UNIT").fill("12,50");
+    await p.getByLabel("QUANTITY").fill(qty);
+    expect(await p.getByLabel("PRICE / UNIT").inputValue()).toBe("12,50");
+    await p.getByRole("button", { name: "ADD TO STORE" }).click();
+    await refused("price");
+    await p.getByLabel("PRICE / UNIT").fill(price);
+    await p.getByLabel("QUANTITY").fill("1,5");
+    await p.getByRole("button", { name: "ADD TO STORE" }).click();
+    await refused("quantity");
+    await p.getByLabel("QUANTITY").fill(qty);
+    await p.getByRole("button", { name: "ADD TO STORE" }).click();
+    await p.getByRole("heading", { name: "Store" }).waitFor();
+  }
+
+  const rowOf = (d: number) => p.getByTestId("batch-row").filter({ hasText: day(d) });
+  async function openCard() {
+    if (!(await rowOf(2).isVisible()))
+      await p.getByTestId("stock-card").filter({ hasText: "Cement OPC" }).click();
+  }
+  async function act(d: number, action: string) {
+    await openCard();
+    await p.getByRole("button", { name: `Actions for Cement OPC of ${day(d)}`, exact: true }).click();
+    await p.getByRole("menuitem", { name: action }).click();
+  }
+  /** The report's store lines for this month. */
+  async function report(): Promise<string> {
+    await p.getByRole("button", { name: "Back" }).click();
+    await p.locator('[data-tab="More"] [data-card="Reports"]').click();
+    await p.getByTestId("reports-screen").waitFor();
+    await p.getByText("Store (Used)").waitFor();
+    const text = await p.getByTestId("reports-screen").innerText();
+    await p.getByRole("button", { name: "Back" }).click();
+    await p.locator('[data-tab="More"] [data-card="Store"]').click();
+    await p.getByRole("heading", { name: "Store" }).waitFor();
+    return text;
+  }
+  async function itemsPdf(): Promise<string> {
+    await p.getByTestId("stock-card").filter({ hasText: "Cement OPC" }).dispatchEvent("contextmenu");
+    await p.getByRole("button", { name: "Select All" }).click();
+    await p.getByRole("button", { name: "View" }).click();
+    const text = (await readPdfText(await lastOpenedFile(p))).join(" ");
+    return text;
+  }
+
+  // by hand: day 2 30 @ 18, day 3 40 @ 20, both + 5 %; a use of 35 on day 3 draws 30 × 18 + 5 × 20
+  // = 640.00 (672.00 with VAT); stock 35 × 20 = 700.00. Day 3's batch moved to day 1: the use draws
+  // 35 × 20 = 700.00 (735.00); stock 30 × 18 + 5 × 20 = 640.00, 672.00 with VAT in the store
+  it("screen, report and items report agree through a refused delete and a date correction", async () => {
+    await buy("30", "18", 2);
+    await buy("40", "20", 3);
+
+    await act(3, "Use");
+    await p.getByRole("heading", { name: "USE ITEM" }).waitFor();
+    await p.getByLabel("QUANTITY").fill("1,5");
+    expect(await p.getByLabel("QUANTITY").inputValue()).toBe("1,5");
+    await p.getByRole("button", { name: "SAVE RECORD" }).click();
+    await refused("quantity");
+    await p.getByLabel("QUANTITY").fill("35");
+    await p.getByLabel("DATE & TIME").fill(`${y}-${m}-03T10:00`);
+    await p.getByRole("button", { name: "Category" }).click();
+    await p.getByRole("menuitem", { name: /Site/ }).click();
+    await p.getByRole("menuitem", { name: "Tower A" }).click();
+    await expect.poll(() => p.getByText("AED 672.00", { exact: true }).count()).toBeGreaterThan(0);
+    await p.getByRole("button", { name: "SAVE RECORD" }).click();
+    await p.getByRole("heading", { name: "Store" }).waitFor();
+    await openCard();
+    await rowOf(2)
+      .getByText(/^0 pcs/)
+      .waitFor();
+    await rowOf(3)
+      .getByText(/^35 pcs/)
+      .waitFor();
+    let r = await report();
+    expect(r).toContain("AED 640.00");
+    expect(r).toContain("AED 700.00");
+
+    // the emptied batch a use drew from is not deleted, and says why
+    await act(2, "Delete");
+    await p.getByText("Cannot delete: a stock use drew from this batch. Delete that use first.").waitFor();
+    await shoot(p, "store-delete-refused-phone");
+    await openCard();
+    await rowOf(2).waitFor();
+
+    // day 3's batch was bought on day 1: the use now draws it
+    await act(3, "Edit");
+    await p.getByRole("heading", { name: "Edit Item" }).waitFor();
+    await p.getByLabel("DATE", { exact: true }).fill(`${y}-${m}-01`);
+    await p.getByRole("button", { name: "UPDATE ITEM" }).click();
+    await p.getByRole("heading", { name: "Store" }).waitFor();
+    await openCard();
+    await rowOf(2)
+      .getByText(/^30 pcs/)
+      .waitFor();
+    await rowOf(1)
+      .getByText(/^5 pcs/)
+      .waitFor();
+    await shoot(p, "store-date-corrected-phone");
+    r = await report();
+    expect(r).toContain("AED 700.00");
+    expect(r).toContain("AED 640.00");
+    await p.getByRole("tab", { name: "Stock Out" }).click();
+    await p.getByTestId("usage-line").filter({ hasText: "Cement OPC" }).getByText("AED 735").waitFor();
+    await p.getByRole("tab", { name: /^Stock \(/ }).click();
+    const pdf = await itemsPdf();
+    expect(pdf).toContain("30 pcs");
+    expect(pdf).toContain("5 pcs");
+    expect(pdf).toContain("Total Value: AED 672.00");
+    expect(own.errors).toEqual([]);
+  });
+});

@@ -19,7 +19,7 @@ import { openAttachment } from "../../widgets/media/open_attachment";
 import { pickAndStoreAttachment } from "../../widgets/media/pick_attachment";
 import { useNavigator } from "../../widgets/navigator";
 import { snack } from "../../widgets/snack";
-import { DocForm, numberInput, readNumber } from "./doc_form";
+import { DocForm, readNumber } from "./doc_form";
 import {
   Caption,
   DayBox,
@@ -162,7 +162,7 @@ export function AddLpoScreen({ order = null }: { order?: LpoModel | null }) {
             onBlur={() => {
               if (s.vatText.trim() === "") change({ vatText: "0" }, true);
             }}
-            onChange={(e) => change({ vatText: numberInput(e.target.value) }, true)}
+            onChange={(e) => change({ vatText: e.target.value }, true)}
             inputProps={{ "aria-label": "VAT %", inputMode: "decimal", style: { textAlign: "center" } }}
             sx={{ width: 64, border: 1, borderColor: "divider", borderRadius: "8px", px: 0.5 }}
           />

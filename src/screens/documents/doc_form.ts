@@ -16,11 +16,6 @@ export function readNumber(text: string, fallback: number): number {
   return parseAmount(text) ?? fallback;
 }
 
-/** Only digits and points, as the number fields take them. */
-export function numberInput(text: string): string {
-  return text.replace(/[^\d.]/g, "");
-}
-
 /** A stored number as a field shows it: empty when not above 0, else its shortest decimal form. */
 export function numberText(n: number): string {
   return n > 0 ? String(n) : "";

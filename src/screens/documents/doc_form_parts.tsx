@@ -24,7 +24,7 @@ import { FormBar } from "../../widgets/form_bar";
 import { LightForm } from "../../widgets/light_form";
 
 import { snack } from "../../widgets/snack";
-import { DocForm, type ItemRow, numberInput } from "./doc_form";
+import { DocForm, type ItemRow } from "./doc_form";
 
 /** A small bold grey caption in capitals. */
 export function Caption({ children }: { children: ReactNode }) {
@@ -65,7 +65,7 @@ export function NumField({
       onBlur={() => {
         if (value.trim() === "") onChange("0");
       }}
-      onChange={(e) => onChange(numberInput(e.target.value))}
+      onChange={(e) => onChange(e.target.value)}
       slotProps={{ htmlInput: { inputMode: "decimal", "aria-label": label } }}
     />
   );
@@ -101,7 +101,7 @@ export function ItemsEditor({
     <InputBase
       value={r[field]}
       placeholder={hint}
-      onChange={(e) => edit(r.key, { [field]: numberInput(e.target.value) })}
+      onChange={(e) => edit(r.key, { [field]: e.target.value })}
       inputProps={{
         "aria-label": `${label} ${i + 1}`,
         inputMode: "decimal",

@@ -140,7 +140,7 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
       <LockRounded sx={{ typography: "lead", color: "text.disabled" }} />
     </Box>
   );
-  /** The quantity or the price: digits and a point only, "0" while left empty; locked once used. */
+  /** The quantity or the price as typed (read at save), "0" while left empty; locked once used. */
   const numberInput = (k: "quantity" | "price", label: string, placeholder: string) =>
     locked ? (
       lockedBox(t[k])
@@ -149,7 +149,7 @@ export function AddStoreItemScreen({ item = null }: { item?: StoreItemModel | nu
         size="small"
         placeholder={placeholder}
         value={t[k]}
-        onChange={(e) => setText(k, e.target.value.replace(/[^0-9.]/g, ""))}
+        onChange={(e) => setText(k, e.target.value)}
         onFocus={() => {
           if (form.texts[k] === "0" || form.texts[k] === "") setText(k, "");
         }}

@@ -11,6 +11,7 @@ import type { StoreUsageModel } from "../../models/store_usage_model";
 import { useApp } from "../../providers/use_app";
 import { decimalText } from "../../utils/decimal_text";
 import { errorText } from "../../utils/error_text";
+import { liveAmount } from "../../utils/money";
 import { askNewCategory } from "../../widgets/add_category_dialog";
 import { Badge } from "../../widgets/badge";
 import { DateField } from "../../widgets/date_field";
@@ -104,6 +105,8 @@ export function StoreUseScreen({
   };
 
   const amount = preview.amount;
+  // while the quantity or the rate does not read, the amount is not known
+  const known = liveAmount(form.quantity) !== null && (!form.vatOn || liveAmount(form.vatRate) !== null);
   return (
     <StorePage
       title={stockOutTitle(usageType, usage !== null)}
@@ -182,7 +185,7 @@ export function StoreUseScreen({
             size="small"
             fullWidth
             value={form.quantity}
-            onChange={(e) => set({ quantity: e.target.value.replace(/[^0-9.]/g, "") })}
+            onChange={(e) => set({ quantity: e.target.value })}
             slotProps={{ htmlInput: { "aria-label": "QUANTITY", inputMode: "decimal" } }}
           />
         </LabelledField>
@@ -213,7 +216,7 @@ export function StoreUseScreen({
                 disabled={!form.vatOn}
                 value={form.vatOn ? form.vatRate : ""}
                 placeholder="5"
-                onChange={(e) => set({ vatRate: e.target.value.replace(/[^0-9.]/g, "") })}
+                onChange={(e) => set({ vatRate: e.target.value })}
                 slotProps={{
                   htmlInput: { "aria-label": "VAT rate", inputMode: "numeric" },
                   input: { endAdornment: <Typography sx={{ color: "text.secondary" }}>%</Typography> },
@@ -303,13 +306,15 @@ export function StoreUseScreen({
             sx={{ typography: "text", opacity: 0.85, color: "onFill.main" }}
             data-testid="amount-breakdown"
           >
-            {`${preview.parts.map((x) => `${decimalText(x.qty)} × ${app.currency} ${decimalText(x.price)}`).join("  +  ")}${
-              form.vatOn ? `  +  VAT ${app.currency} ${vatAmount.toFixed(2)}` : ""
-            }`}
+            {known
+              ? `${preview.parts.map((x) => `${decimalText(x.qty)} × ${app.currency} ${decimalText(x.price)}`).join("  +  ")}${
+                  form.vatOn ? `  +  VAT ${app.currency} ${vatAmount.toFixed(2)}` : ""
+                }`
+              : "—"}
           </Typography>
           <Typography
             sx={{ fontSize: 22, fontWeight: 800, color: "onFill.main" }}
-          >{`${app.currency} ${amount.toFixed(2)}`}</Typography>
+          >{`${app.currency} ${known ? amount.toFixed(2) : "—"}`}</Typography>
         </Box>
         <Button
           variant="contained"
