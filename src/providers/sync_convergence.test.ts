@@ -1442,6 +1442,11 @@ describe("two devices drawing one store batch", () => {
       const want = { list: ["sand:15"], stored: ["sand:15"], ledger: ["sand:15"] };
       expect(await heldOn(a)).toEqual(want);
       expect(await heldOn(b)).toEqual(want);
+      // and what a reload reads
+      for (const d of [a, b]) {
+        await d.app.loadAllData({ triggerPush: false });
+        expect(await heldOn(d)).toEqual(want);
+      }
     } finally {
       await a.stop();
       await b.stop();
