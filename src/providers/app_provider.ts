@@ -153,10 +153,7 @@ export class AppProvider extends ChangeNotifier {
           this._road.changed(table, ids);
           if (table === "invoices") this._followParts();
         },
-        settled: async () => {
-          await this._road.settled();
-          await this._partsFollowed;
-        },
+        settled: () => this._road.settled(),
         loadSettings: () => this._loadSettings(),
         loadAllData: () => this.loadAllData({ triggerPush: false }),
         cascade: async (table, id) => (await this._assetsLoans.cascades[table]?.(id)) ?? [],
