@@ -139,8 +139,8 @@ export function settledParts(invoices: readonly InvoiceModel[]): InvoiceModel[] 
 }
 
 /**
- * The invoices with the changed records in place of theirs (new ones added), and the parts that
- * then no longer follow from the parts beside them, settled: what one change of invoices stores.
+ * What one change of invoices stores: the changed records (settled where they are parts), and
+ * the other parts of their invoices that no longer follow from the parts beside them after it.
  */
 export function withSettledParts(
   invoices: readonly InvoiceModel[],
