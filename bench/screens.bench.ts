@@ -175,7 +175,8 @@ function entriesSince([mark, shownAt]: [number, number]): Tap {
   };
 }
 
-// BENCH_PROFILE=n,m keeps CPU profiles of the n-th and m-th taps in .tmp/ (with an unminified build)
+// BENCH_PROFILE=n,m keeps CPU profiles of the n-th and m-th taps in .tmp/ (with an unminified build);
+// 0 stands for the open, until every list is in memory
 const PROFILE = (process.env.BENCH_PROFILE ?? "").split(",").filter(Boolean).map(Number);
 // BENCH_TRACE=n,m keeps the browser's timeline (layout, style, paint, scripts) of those taps in .tmp/
 const TRACE = (process.env.BENCH_TRACE ?? "").split(",").filter(Boolean).map(Number);
@@ -298,8 +299,16 @@ async function drive(
 ): Promise<OpenedResult | ScreensBenchResult> {
   const cdp = await context.newCDPSession(page);
   if (CPU > 1) await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU });
+  if (PROFILE.includes(0)) {
+    await cdp.send("Profiler.enable");
+    await cdp.send("Profiler.start");
+  }
   const opened = await openToFigures(page, appUrl);
   await listsIn(page);
+  if (PROFILE.includes(0)) {
+    const { profile } = await cdp.send("Profiler.stop");
+    writeFileSync(resolve(".tmp/bench-tap-0.cpuprofile"), JSON.stringify(profile));
+  }
   const listsMs = await page.evaluate(() => performance.now());
   const listsLongestTaskMs = await page.evaluate(() => {
     const b = (window as unknown as { __bench: Bench & { figuresAt: number } }).__bench;

@@ -18,10 +18,19 @@ import {
   Tooltip,
   Typography,
 } from "@mui/material";
-import { type ComponentType, useCallback, useEffect, useMemo, useRef, useState } from "react";
+import {
+  type ComponentType,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { AppTheme, cssColor } from "../core/themes";
 import { StoragePersistence } from "../platform/storage_persistence";
 import { AppBehindContext, useApp } from "../providers/use_app";
+import { whenIdle } from "../utils/when_idle";
 import { Curves } from "../widgets/curves";
 import { MessageBar } from "../widgets/message_bar";
 import { useBackHandler, useNavigator, useRouteId } from "../widgets/navigator";
@@ -154,6 +163,15 @@ export function HomeScreen() {
   const width = useWindowWidth();
 
   const [currentIndex, setCurrentIndex] = useState(0);
+  // the tabs made so far, one bit each: the shown one at once, the others one per idle turn after
+  // it is drawn, so the first frame waits for one tab only
+  const [made, setMade] = useState(1 << currentIndex);
+  if ((made & (1 << currentIndex)) === 0) setMade(made | (1 << currentIndex));
+  useEffect(() => {
+    const next = TABS.findIndex((_, i) => (made & (1 << i)) === 0);
+    if (next < 0) return;
+    return whenIdle(() => startTransition(() => setMade((m) => m | (1 << next))));
+  }, [made]);
   const dashboardKey = useRef<DashboardScreenState>(null);
   const [fabOpen, setFabOpen] = useState(false);
   const lastBackPress = useRef<number | null>(null);
@@ -271,9 +289,11 @@ export function HomeScreen() {
             contentVisibility: i === currentIndex ? "visible" : "hidden",
           }}
         >
-          <TabShownContext.Provider value={i === currentIndex}>
-            <AppBehindContext.Provider value={i !== currentIndex}>{view}</AppBehindContext.Provider>
-          </TabShownContext.Provider>
+          {(made & (1 << i)) !== 0 && (
+            <TabShownContext.Provider value={i === currentIndex}>
+              <AppBehindContext.Provider value={i !== currentIndex}>{view}</AppBehindContext.Provider>
+            </TabShownContext.Provider>
+          )}
         </Box>
       ))}
     </Box>

@@ -23,6 +23,7 @@ import {
   type ComponentType,
   type ReactNode,
   type Ref,
+  startTransition,
   useCallback,
   useEffect,
   useImperativeHandle,
@@ -39,6 +40,7 @@ import { AppUpdateService } from "../../services/app_update_service";
 import { NotificationService } from "../../services/notification_service";
 import { PushNotificationService } from "../../services/push_notification_service";
 import { SyncService } from "../../services/sync_service";
+import { whenIdle } from "../../utils/when_idle";
 import { MessageBar } from "../../widgets/message_bar";
 import { type RouteName, routeRegistry } from "../../widgets/routes";
 import { useUpdateDialogHost } from "../../widgets/update_dialog";
@@ -162,6 +164,9 @@ function saveList(key: string, value: readonly string[]): void {
 }
 
 /** The Dashboard tab: balances, accounts, statistics, charts and the last records. */
+/** The sections drawn after the first frame: each is a chart or a long list. */
+const LATER: ReadonlySet<Section> = new Set(["cashFlow", "balanceTrend", "nwTrend", "records"]);
+
 export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
   const app = useApp();
   const nav = useNav();
@@ -286,6 +291,15 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
   const toggleRecords = useCallback(() => setShowAllRecords((v) => !v), []);
 
   const shown = DashboardSections.shown(sectionOrder, hidden);
+  // the charts and the records, below the figures, come in an idle turn after the first frame;
+  // the sections before the first of them are drawn at once, so nothing drawn moves
+  const [whole, setWhole] = useState(false);
+  useEffect(() => {
+    if (whole) return;
+    return whenIdle(() => startTransition(() => setWhole(true)));
+  }, [whole]);
+  const firstLater = shown.findIndex((x) => LATER.has(x));
+  const drawn = whole || firstLater < 0 ? shown : shown.slice(0, firstLater);
   const sensors = useSensors(
     useSensor(SectionPointerSensor, SECTION_HOLD),
     useSensor(SectionTouchSensor, SECTION_HOLD),
@@ -623,7 +637,7 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
               onDragEnd={onSectionDrop}
             >
               <SortableContext items={shown} strategy={verticalListSortingStrategy}>
-                {shown.map((s) => (
+                {drawn.map((s) => (
                   <DraggableSection key={s} id={s}>
                     {section(s)}
                   </DraggableSection>
