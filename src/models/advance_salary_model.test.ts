@@ -56,6 +56,7 @@ describe("AdvanceSalaryModel record", () => {
       "category",
       "notes",
       "created_at",
+      "settled_base",
     ]);
     expect(m.date).toBe("2024-05-01T00:00:00.000");
     expect(String(m.updated_at)).toMatch(/Z$/);

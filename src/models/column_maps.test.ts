@@ -87,7 +87,7 @@ const MODELS: [string, (map: ColumnInput) => { toMap(): ColumnMap }, string][] =
     "advance",
     AdvanceSalaryModel.fromMap,
     "id employee_id employee_name updated_at:now date:d month year:i amount:n settled_amount:n status " +
-      "account_id category notes created_at:now",
+      "account_id category notes created_at:now settled_base:n",
   ],
   [
     "asset",

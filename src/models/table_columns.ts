@@ -310,6 +310,7 @@ export const COLS = {
     ["category", TE],
     ["notes", TE],
     CREATED,
+    ["settled_base", "REAL"],
   ],
   loans: [
     PK,

@@ -1,4 +1,5 @@
 import type { AccountModel } from "../models/account_model";
+import type { AdvanceSalaryModel } from "../models/advance_salary_model";
 import type { AssetModel } from "../models/asset_model";
 import type { CategoryModel } from "../models/category_model";
 import type { CategoryTypeModel } from "../models/category_type_model";
@@ -48,7 +49,7 @@ export { PUSH_DEBOUNCE_MS, PUSH_PERIOD_MS } from "./roads/cloud_road";
 export { LOCK_DELAY_MS } from "./roads/session_road";
 
 /** Fields of `AppState` the facade does not hand out under their own name. */
-const OWN_NAMES = ["accounts", "storeOwned"] as const;
+const OWN_NAMES = ["accounts", "advanceSalaries", "storeOwned"] as const;
 type StateFields = Omit<AppState, (typeof OWN_NAMES)[number]>;
 
 /**
@@ -493,6 +494,10 @@ export class AppProvider extends ChangeNotifier {
 
   get accounts(): AccountModel[] {
     return this._accountsSlice.ordered();
+  }
+  /** The advances, each settled amount as the salaries' settlements give it. */
+  get advanceSalaries(): AdvanceSalaryModel[] {
+    return this._salaries.advances();
   }
   reorderAccounts(ids: string[]): Promise<void> {
     return this._accountsSlice.reorderAccounts(ids);

@@ -8,10 +8,11 @@
  *
  * Three devices of one user and one device of another user run a few hundred random changes
  * (add, update, delete of clients, incomes and expenses, and a delete with a write of the same
- * id right after it) through `AppProvider`, while requests fail on the way out or on the way
- * back, pulls break off, devices go offline for a while and the server restarts; part way
- * through, a device whose clock runs 90 s fast erases all data and signs in again. Then every
- * fault is healed and the devices sync until nothing moves.
+ * id right after it; now and then an account deleted or a salary paid from advances or
+ * reversed) through `AppProvider`, while requests fail on the way out or on the way back, pulls
+ * break off, devices go offline for a while and the server restarts; one clock runs 90 s fast
+ * and one 45 s slow, and part way through, the fast device erases all data and signs in again.
+ * Then every fault is healed and the devices sync until nothing moves.
  * Afterwards:
  * - every device holds exactly the cloud's rows of its user, field by field;
  * - every upsert a device sent carries a version that device made itself, and every delete it
@@ -19,7 +20,10 @@
  * - where devices changed one row, the cloud ends with the change stamped latest: that write's
  *   version, or no row after a delete;
  * - an income's or expense's attachment travels with its row;
- * - the other user's rows are never seen by the first user's devices, and the other way round.
+ * - the other user's rows are never seen by the first user's devices, and the other way round;
+ * - every figure kept from other records equals what they give, on each device and in the cloud:
+ *   each deleted account's opening balance moved once and the openings add up to what the run
+ *   opened with; each advance's settled amount is what the salaries' settlements took of it.
  *
  * Each device runs its own copy of the modules (its own platform, services and state object),
  * so their timers, pushes, pulls and realtime feeds truly interleave. The seed is printed;
@@ -30,9 +34,12 @@ import { AsyncLocalStorage } from "node:async_hooks";
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import WebSocket from "ws";
+import { AdvanceSalaryModel } from "../models/advance_salary_model";
 import { ClientModel } from "../models/client_model";
 import { InvoiceModel } from "../models/invoice_model";
 import type { LoanModel } from "../models/loan_model";
+import { SalaryModel } from "../models/salary_model";
+import { withRecordedSettlements } from "../rules/advance_settlement";
 import { settledParts } from "../rules/invoice_figures";
 import { stockLedger } from "../rules/stock_arithmetic";
 import { DashboardFigures } from "../screens/dashboard/dashboard_figures";
@@ -41,10 +48,12 @@ import { InvoiceActions } from "../screens/invoices/invoice_actions";
 import { InvoiceFilters } from "../screens/invoices/invoice_filters";
 import { blankItem, InvoiceForm } from "../screens/invoices/invoice_form";
 import { loanFormState, planLoanSave } from "../screens/loans/loan_form";
+import { preTicked, SalaryPostings } from "../screens/salaries/salary_postings";
 import { testBackendClient } from "../services/backend_client.test_support";
 import { laterChange } from "../services/sync/pull_decision";
 import { TestCloud } from "../services/sync.test_support";
-import { PAID_ID_PREFIX } from "../utils/posting_ids";
+import { MONTH_NAMES } from "../utils/months";
+import { OPENING_MOVE_PREFIX, PAID_ID_PREFIX, SALARY_EXPENSE_PREFIX } from "../utils/posting_ids";
 import { random } from "../utils/seeded_random.test_support";
 import { fromLists, shape } from "./slices/book_sums.test_support";
 
@@ -342,8 +351,13 @@ class SimDevice {
   }
 }
 
-/** A payment income an invoice's payment booked: written and deleted by the invoice operations, not the ops above. */
-const byInvoice = (id: string) => id.startsWith(PAID_ID_PREFIX);
+/**
+ * A posting another operation books: an invoice payment's income, a salary payment's expense or
+ * the transfer an account delete books for its opening balance; written and deleted by those
+ * operations, not the ops above.
+ */
+const byInvoice = (id: string) =>
+  [PAID_ID_PREFIX, SALARY_EXPENSE_PREFIX, OPENING_MOVE_PREFIX].some((p) => id.startsWith(p));
 
 function tagOf(table: Kind, r: Row): string {
   return String((table === "clients" ? r.name : r.notes) ?? "");
@@ -378,14 +392,17 @@ async function runOnce(seed: number, opsWanted: number): Promise<RunResult> {
   const mine = [1, 2, 3].map((i) => new SimDevice(`U${i}`, cloud, sent, faultRng));
   const other = new SimDevice("V1", cloud, sent, faultRng);
   const all = [...mine, other];
-  // one of the devices runs 90 s fast; it erases all data part way through
+  // one device runs 90 s fast, and erases all data part way through; one runs 45 s slow
   mine[1].skewMs = 90_000;
+  mine[2].skewMs = -45_000;
   const eraseAt = Math.floor(opsWanted * 0.6);
+  const sumsRng = random(seed ^ 0x1b873593);
   try {
     await mine[0].start(true, emailU, 5 + (seed % 3));
     await mine[1].start(false, emailU, 6);
     await mine[2].start(false, emailU, 7);
     await other.start(true, emailV, 5);
+    let sums = await seedSums(mine, "");
 
     let n = 0;
     const offlineUntil = new Map<SimDevice, number>();
@@ -405,6 +422,8 @@ async function runOnce(seed: number, opsWanted: number): Promise<RunResult> {
         d.faults = NO_FAULTS;
         if (d.offline) d.setOffline(false);
         await eraseAll(d, ops, emailU);
+        // the kept figures start again after the erase
+        sums = await seedSums(mine, "-2");
         continue;
       }
       const roll = rng();
@@ -472,6 +491,7 @@ async function runOnce(seed: number, opsWanted: number): Promise<RunResult> {
       }
       op.end = Date.now();
       if (invoiceRng() < INVOICE_OP_SHARE) await invoiceOp(d, invoiceRng, n);
+      if (d !== other && sumsRng() < SUMS_OP_SHARE) await sumsOp(d, sumsRng, n);
       await sleep(Math.floor(rng() * 40));
     }
 
@@ -491,6 +511,7 @@ async function runOnce(seed: number, opsWanted: number): Promise<RunResult> {
     problems.push(...(await checkHistory(mine, other, ops, sent, cloud)));
     problems.push(...(await heldProblems(mine)));
     problems.push(...(await invoicePartsProblems([mine, [other]], cloud)));
+    problems.push(...(await sumsProblems(mine, cloud, sums)));
     return { ops, problems };
   } finally {
     for (const d of all) await d.stop();
@@ -1182,16 +1203,34 @@ describe("two devices, one firm: a row removed and written again in one change",
   }, 60_000);
 });
 
+/** A client signed in as the user, one per cloud and email (a sign-in per read meets the rate limit). */
+const readers = new WeakMap<TestCloud, Map<string, Promise<{ c: SupabaseClient; uid: string }>>>();
+
+function readerOf(cloud: TestCloud, email: string): Promise<{ c: SupabaseClient; uid: string }> {
+  let byEmail = readers.get(cloud);
+  if (!byEmail) {
+    byEmail = new Map();
+    readers.set(cloud, byEmail);
+  }
+  let r = byEmail.get(email);
+  if (!r) {
+    const c = createClient(cloud.url, cloud.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+      realtime: { transport: WebSocket as never },
+    });
+    r = c.auth.signInWithPassword({ email, password: PASSWORD }).then(({ data, error }) => {
+      if (error) throw error;
+      return { c, uid: data.user.id };
+    });
+    byEmail.set(email, r);
+  }
+  return r;
+}
+
 /** One table of the user's cloud rows. */
 async function readCloudRows(cloud: TestCloud, email: string, table: string): Promise<Row[]> {
-  const c = createClient(cloud.url, cloud.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-    realtime: { transport: WebSocket as never },
-  });
-  const { data, error } = await c.auth.signInWithPassword({ email, password: PASSWORD });
-  if (error) throw error;
-  const res = await c.from(table).select("*").eq("user_id", data.user.id).order("id").range(0, 9999);
-  await c.auth.signOut({ scope: "local" });
+  const { c, uid } = await readerOf(cloud, email);
+  const res = await c.from(table).select("*").eq("user_id", uid).order("id").range(0, 9999);
   if (res.error) throw new Error(res.error.message);
   return res.data as Row[];
 }
@@ -1454,3 +1493,267 @@ describe("two devices drawing one store batch", () => {
     }
   }, 60_000);
 });
+
+/** A pending salary of one employee with `deductions` meant for the advances. */
+function pendingSalary(id: string, month: string, deductions: number, employeeId = "emp-ravi"): SalaryModel {
+  return new SalaryModel({
+    id,
+    employeeId,
+    employeeName: "Ravi Kumar",
+    basicSalary: 4_000,
+    normalEarned: 4_000,
+    deductions,
+    netSalary: 4_000 - deductions,
+    month,
+    year: 2026,
+    status: "Pending",
+    payDate: new Date(2026, (MONTH_NAMES as readonly string[]).indexOf(month), 28),
+  });
+}
+
+/** Pays a salary on a device as the pay dialog does, the advances its deductions reach ticked. */
+async function payOn(d: SimDevice, salaryId: string): Promise<void> {
+  const books = await d.app.salaryBooks();
+  const s = books.salaries.find((x) => x.id === salaryId);
+  if (!s) throw new Error(`${d.name} lacks salary ${salaryId}`);
+  const pending = books.advances.filter(
+    (a) => a.employeeId === s.employeeId && a.status === "Paid" && a.settledAmount < a.amount,
+  );
+  const input = {
+    salary: s,
+    pending,
+    ticked: preTicked(s, pending),
+    date: new Date(),
+    accountId: "default_cash",
+  };
+  await d.app.applySalaryChange(SalaryPostings.payment({ ...input, notes: "" }, books));
+}
+
+/** Each advance's settled amount as the cloud's rows give it (the salaries' settlements added). */
+async function cloudSettled(cloud: TestCloud, email: string): Promise<Record<string, number>> {
+  const [advances, salaries] = await Promise.all([
+    readCloudRows(cloud, email, "advance_salaries"),
+    readCloudRows(cloud, email, "salaries"),
+  ]);
+  const shown = withRecordedSettlements(
+    advances.map((r) => AdvanceSalaryModel.fromMap(r)),
+    salaries.map((r) => SalaryModel.fromMap(r)),
+  );
+  return Object.fromEntries(shown.map((a) => [a.id, a.settledAmount]));
+}
+
+const settledOn = (d: SimDevice) =>
+  Object.fromEntries(d.app.advanceSalaries.map((a) => [a.id, a.settledAmount]));
+
+describe("two devices deduct from one advance", () => {
+  // by hand: an advance of 1,000; B offline pays April deducting 400, A pays March deducting 300:
+  // 700 settled, 300 left, on both devices and in the cloud
+  it("both deductions count on both devices and in the cloud, also after a reload", async () => {
+    const { a, b, cloud, email } = await pair();
+    try {
+      const advance = new AdvanceSalaryModel({
+        id: "adv-ravi",
+        employeeId: "emp-ravi",
+        employeeName: "Ravi Kumar",
+        date: new Date(2026, 1, 10),
+        month: "February",
+        year: 2026,
+        amount: 1_000,
+        status: "Paid",
+        accountId: "default_cash",
+      });
+      await a.app.applySalaryChange(SalaryPostings.saveAdvance(advance, false, await a.app.salaryBooks()));
+      await a.app.addSalary(pendingSalary("sal-mar", "March", 300));
+      await a.app.addSalary(pendingSalary("sal-apr", "April", 400));
+      await eventuallyTrue(() => b.app.salaries.length === 2 && b.app.advanceSalaries.length === 1);
+      await quiet([a, b]);
+      b.setOffline(true);
+      await payOn(b, "sal-apr");
+      await b.app.settled();
+      expect(settledOn(b)).toEqual({ "adv-ravi": 400 });
+      await payOn(a, "sal-mar");
+      await a.app.settled();
+      expect(settledOn(a)).toEqual({ "adv-ravi": 300 });
+      await eventuallyTrue(async () => (await cloudSettled(cloud, email))["adv-ravi"] === 300);
+      b.setOffline(false);
+      await eventuallyTrue(async () => (await cloudSettled(cloud, email))["adv-ravi"] === 700, 20_000);
+      await eventuallyTrue(
+        () => settledOn(a)["adv-ravi"] === 700 && settledOn(b)["adv-ravi"] === 700,
+        20_000,
+      );
+      await quiet([a, b]);
+      expect(await cloudSettled(cloud, email)).toEqual({ "adv-ravi": 700 });
+      for (const d of [a, b]) {
+        await d.app.loadAllData({ triggerPush: false });
+        expect([d.name, settledOn(d)]).toEqual([d.name, { "adv-ravi": 700 }]);
+        const books = await d.app.salaryBooks();
+        expect([d.name, books.advances.map((x) => x.settledAmount)]).toEqual([d.name, [700]]);
+      }
+    } finally {
+      await a.stop();
+      await b.stop();
+      await cloud.stop();
+    }
+  }, 60_000);
+});
+
+/** How often a step of the run also changes a figure kept from other records. */
+const SUMS_OP_SHARE = 0.15;
+/** The accounts the run opened with, and their opening balances. */
+type SumAccounts = ReadonlyArray<readonly [string, number]>;
+const SUM_OPENINGS = [1_250.5, 300, -75.25, 2_000, 40];
+const SUM_EMPLOYEE = "emp-conv";
+
+/**
+ * On the first device: accounts with opening balances, two advances and pending salaries, each
+ * id ending in `suffix`; waits until every device online lists them.
+ */
+async function seedSums(devices: SimDevice[], suffix: string): Promise<SumAccounts> {
+  const d = devices[0];
+  const accounts = SUM_OPENINGS.map((v, i) => [`acc-${"abcde"[i]}${suffix}`, v] as const);
+  for (const [id, balance] of accounts)
+    await d.app.addAccount(new d.m.AccountModel({ id, name: `Bank ${id}`, balance }));
+  for (const [id, amount] of [
+    [`adv-conv-1${suffix}`, 1_000],
+    [`adv-conv-2${suffix}`, 650],
+  ] as const) {
+    const advance = new AdvanceSalaryModel({
+      id,
+      employeeId: SUM_EMPLOYEE,
+      employeeName: "Ravi Kumar",
+      date: new Date(2026, 0, amount > 700 ? 5 : 9),
+      month: "January",
+      year: 2026,
+      amount,
+      status: "Paid",
+    });
+    await d.app.applySalaryChange(SalaryPostings.saveAdvance(advance, false, await d.app.salaryBooks()));
+  }
+  const salaryIds = MONTH_NAMES.slice(1, 9).map((_, i) => `sal-conv-${i}${suffix}`);
+  for (const [i, month] of MONTH_NAMES.slice(1, 9).entries())
+    await d.app.addSalary(pendingSalary(salaryIds[i], month, 120 + 45 * i, SUM_EMPLOYEE));
+  const lists = (x: SimDevice) =>
+    accounts.every(([id]) => x.app.accounts.some((a) => a.id === id)) &&
+    salaryIds.every((id) => x.app.salaries.some((s) => s.id === id));
+  // a device offline now lists them once it is back
+  await eventuallyTrue(() => devices.every((x) => x.offline || lists(x)), 20_000).catch(() =>
+    d.log("seeded figures not yet listed everywhere"),
+  );
+  return accounts;
+}
+
+/** A random change of a kept figure: an account deleted, a salary paid from the advances, or a payment reversed. */
+async function sumsOp(d: SimDevice, rng: () => number, n: number): Promise<void> {
+  const r = rng();
+  try {
+    if (r < 0.2) {
+      const a = pick(
+        rng,
+        d.app.accounts.filter((x) => !x.isDefault),
+      );
+      if (a) await d.app.deleteAccountWithReassign(a.id);
+      return;
+    }
+    const books = await d.app.salaryBooks();
+    const mineOnly = books.salaries.filter((s) => s.employeeId === SUM_EMPLOYEE);
+    if (r < 0.7) {
+      const s = pick(
+        rng,
+        mineOnly.filter((x) => x.status === "Pending"),
+      );
+      if (s) await payOn(d, s.id);
+      return;
+    }
+    const s = pick(
+      rng,
+      mineOnly.filter((x) => x.status === "Paid"),
+    );
+    if (s) await d.app.applySalaryChange(SalaryPostings.reversal(s, false, books));
+  } catch (e) {
+    d.log(`sums op ${n} failed: ${e instanceof Error ? e.message : String(e)}`);
+  }
+}
+
+/**
+ * Once the devices are quiet, on each device and in the cloud: each opening balance the run
+ * started with stands on its account or was moved once, by one transfer of that amount, and
+ * every account's balance is the cloud's; each advance's settled amount is what the salaries'
+ * settlements give.
+ */
+async function sumsProblems(group: SimDevice[], cloud: TestCloud, opening: SumAccounts): Promise<string[]> {
+  const email = emails.get(group[0]) as string;
+  const problems = async (): Promise<string[]> => {
+    const out: string[] = [];
+    const [accounts, incomes, expenses, advances, salaries] = await Promise.all(
+      ["accounts", "incomes", "expenses", "advance_salaries", "salaries"].map((t) =>
+        readCloudRows(cloud, email, t),
+      ),
+    );
+    const want = balancesOfRows(accounts, incomes, expenses);
+    const settled = withRecordedSettlements(
+      advances.map((r) => AdvanceSalaryModel.fromMap(r)),
+      salaries.map((r) => SalaryModel.fromMap(r)),
+    );
+    const recorded = new Map<string, number>();
+    for (const s of salaries.map((r) => SalaryModel.fromMap(r)))
+      for (const [id, v] of s.settlement?.advances ?? []) recorded.set(id, (recorded.get(id) ?? 0) + v);
+    const sources: Array<[string, Row[], Row[], Row[]]> = [["cloud", accounts, incomes, expenses]];
+    for (const d of group) {
+      const rows = (list: readonly { toMap(): Row }[]) => list.map((x) => x.toMap());
+      sources.push([d.name, rows(d.app.accounts), rows(d.app.incomes), rows(d.app.expenses)]);
+      const held = balancesOfRows(rows(d.app.accounts), rows(d.app.incomes), rows(d.app.expenses));
+      if (JSON.stringify([...held].sort()) !== JSON.stringify([...want].sort()))
+        out.push(
+          `${d.name} balances ${JSON.stringify([...held])} differ from the cloud's ${JSON.stringify([...want])}`,
+        );
+      const shown = new Map(d.app.advanceSalaries.map((a) => [a.id, a.settledAmount]));
+      for (const a of settled) {
+        if (shown.get(a.id) !== a.settledAmount)
+          out.push(
+            `${d.name} shows ${a.id} settled ${shown.get(a.id)}, the cloud's rows give ${a.settledAmount}`,
+          );
+      }
+    }
+    // the run's advances start with nothing settled: all of it is what the settlements took
+    for (const a of settled) {
+      const byRecords = Math.round((recorded.get(a.id) ?? 0) * 100) / 100;
+      if (a.settledBase !== 0 || a.settledAmount !== byRecords)
+        out.push(
+          `${a.id} settled ${a.settledAmount} (base ${a.settledBase}); the settlements give ${byRecords}`,
+        );
+    }
+    const opened = opening.reduce((t, [, v]) => t + v, 0);
+    const isMove = (r: Row) => String(r.id).startsWith(OPENING_MOVE_PREFIX);
+    for (const [where, acc, inc, exp] of sources) {
+      // whatever moved where, the openings add up to what the run opened with
+      const total = [...balancesOfRows(acc, inc, exp).values()].reduce((t, v) => t + v, 0);
+      const flows =
+        inc.filter((r) => !isMove(r)).reduce((t, r) => t + Number(r.amount), 0) -
+        exp.filter((r) => !isMove(r)).reduce((t, r) => t + Number(r.amount), 0);
+      if (Math.round((total - flows) * 100) !== Math.round(opened * 100))
+        out.push(
+          `${where}: the openings add up to ${Math.round((total - flows) * 100) / 100}, not ${opened}`,
+        );
+      for (const [id, v] of opening) {
+        const standing = acc.find((a) => a.id === id);
+        const moves = [...inc, ...exp].filter((r) => r.id === `${OPENING_MOVE_PREFIX}${id}`);
+        const moved = moves.reduce((t, r) => t + (inc.includes(r) ? 1 : -1) * Number(r.amount), 0);
+        if (standing ? Number(standing.balance) !== v || moves.length > 0 : moves.length !== 1 || moved !== v)
+          out.push(
+            `${where}: ${id} opens at ${v}, stands ${String(standing?.balance)}, moved ${moved} in ${moves.length}`,
+          );
+      }
+    }
+    return out;
+  };
+  // a device that changed a figure last may still be sending it
+  const end = Date.now() + 15_000;
+  let found = await problems();
+  while (found.length > 0 && Date.now() < end) {
+    await sleep(200);
+    for (const d of group) await d.m.SyncService.syncAll();
+    await quiet(group);
+    found = await problems();
+  }
+  return found;
+}

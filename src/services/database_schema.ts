@@ -27,7 +27,7 @@ export {
   TE,
 } from "../models/table_columns";
 
-export const DB_VERSION = 37;
+export const DB_VERSION = 38;
 
 export type RowMap = Record<string, unknown>;
 

@@ -108,7 +108,7 @@ describe("a new database", () => {
       category_types: 5,
       store_items: 17,
       store_usages: 10,
-      advance_salaries: 13,
+      advance_salaries: 14,
       loans: 15,
       assets: 12,
     };

@@ -236,6 +236,7 @@ export const LATE_STEPS: readonly (readonly [number, readonly Step[]])[] = [
   ],
   [36, [{ add: [["salaries", "settlement", TE]] }]],
   [37, [{ add: [["salaries", "other_deductions", R0]] }]],
+  [38, [{ add: [["advance_salaries", "settled_base", "REAL"]] }]],
 ];
 
 export const STORE_ITEM_GUARD_ADDS: Add[] = [

@@ -3,6 +3,7 @@ import type { ExpenseModel } from "../../models/expense_model";
 import type { LoanModel } from "../../models/loan_model";
 import { utcNowText } from "../../models/record_fields";
 import { readSettlement, SalaryModel, type SettlementRecord } from "../../models/salary_model";
+import { recordedSettlements, settledBaseOf, withRecordedSettlements } from "../../rules/advance_settlement";
 import { DatabaseService } from "../../services/database_service";
 import { AppMigrations } from "../app_migrations";
 import { CategoryLabels } from "../category_labels";
@@ -75,6 +76,22 @@ export class SalariesSlice implements Slice {
     this.ctx.state.advanceSalaries = [];
   }
 
+  private _shown: {
+    stored: readonly AdvanceSalaryModel[];
+    salaries: readonly SalaryModel[];
+    out: AdvanceSalaryModel[];
+  } | null = null;
+
+  /** The advances as the screens show them: each settled amount as the salaries' settlements give it. */
+  advances(): AdvanceSalaryModel[] {
+    const { advanceSalaries: stored, salaries } = this.ctx.state;
+    const m = this._shown;
+    if (m && m.stored === stored && m.salaries === salaries) return m.out;
+    const out = withRecordedSettlements(stored, salaries);
+    this._shown = { stored, salaries, out };
+    return out;
+  }
+
   /**
    * Moves the settlements this device kept in its settings onto their salary rows (once: an
    * entry is dropped when adopted, and the key when nothing is left to adopt).
@@ -121,7 +138,7 @@ export class SalariesSlice implements Slice {
     for (const x of s.salaries) if (x.settlement) records.set(x.id, x.settlement);
     return {
       salaries: s.salaries,
-      advances: await this.loadAdvances(),
+      advances: withRecordedSettlements(await this.loadAdvances(), s.salaries),
       expenses: s.expenses,
       loans: s.loans,
       accounts: s.accounts,
@@ -153,6 +170,11 @@ export class SalariesSlice implements Slice {
       }
       row.settlement = record;
     }
+    // each advance keeps the part of its settled amount no settlement accounts for
+    const recorded = recordedSettlements(
+      salariesAfter(this.ctx.state.salaries, salaries, change.deleteSalaryIds),
+    );
+    for (const a of change.advances) a.settledBase = settledBaseOf(a, recorded);
     const rows = {
       salaries: [...salaries.values()].map((r) => r.toMap()),
       advance_salaries: change.advances.map((r) => r.toMap()),
@@ -170,4 +192,16 @@ export class SalariesSlice implements Slice {
         for (const r of list) tx.insert(table as "salaries", r);
     });
   }
+}
+
+/** The salary list as it stands once a change's rows are written and its deletes made. */
+function salariesAfter(
+  list: readonly SalaryModel[],
+  written: ReadonlyMap<string, SalaryModel>,
+  deleted: readonly string[],
+): SalaryModel[] {
+  const gone = new Set(deleted);
+  const out = list.filter((s) => !gone.has(s.id) && !written.has(s.id));
+  for (const s of written.values()) if (!gone.has(s.id)) out.push(s);
+  return out;
 }
