@@ -1,6 +1,7 @@
 // One firm on two devices (a phone and a wide screen) against the local backend: changes go
 // each way, the later of two edits stands when one device was offline, a later delete is not
-// undone, the balance after a reconnect is the other device's, and a receipt opens on both.
+// undone, the balance after a reconnect is the other device's, a receipt opens on both, and a loan
+// edited on one keeps its money posting on both.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import WebSocket from "ws";
@@ -229,6 +230,67 @@ describe("one firm on two devices", () => {
     await b.page.keyboard.press("Escape");
     // 6,749.50 − 180
     await balances("AED 6,569.50");
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+
+  it("a loan edited on one device keeps its money posting on both and in the cloud", async () => {
+    const { page } = a;
+    const posting = "Omar Builders - Loan Given";
+    await page.locator("nav").getByRole("button", { name: "More" }).click();
+    await page.locator('[data-tab="More"] [data-card="Loans"]').click();
+    await page.getByTestId("loan-management").waitFor();
+    await page.getByRole("button", { name: "Add Loan" }).first().click();
+    await page.getByTestId("loan-form").waitFor();
+    await page.getByRole("button", { name: "Person *" }).click();
+    await page.getByRole("menuitem", { name: "Add New" }).click();
+    await page.getByLabel("Person name").fill("Omar Builders");
+    await page.getByRole("button", { name: "Add", exact: true }).click();
+    await page.getByLabel("Amount *").fill("1000");
+    await page.getByRole("button", { name: "Account", exact: true }).click();
+    await page.getByRole("menuitem", { name: "Cash" }).click();
+    await page.getByRole("button", { name: "Add Loan", exact: true }).last().click();
+    await page.getByTestId("loan-management").waitFor();
+    // 6,569.50 − 1,000
+    await expect.poll(() => balanceOf(b.page), { timeout: patience(15_000) }).toBe("AED 5,569.50");
+
+    // the amount edited: its posting is removed and booked again under its id
+    const omar = page.getByTestId("person-card").filter({ hasText: "Omar Builders" });
+    await omar.getByRole("button", { name: "Person actions" }).click();
+    await page.getByRole("menuitem", { name: "Edit", exact: true }).click();
+    await page.getByTestId("loan-form").waitFor();
+    await page.getByLabel("Amount *").fill("1250");
+    await page.getByRole("button", { name: "Update Loan" }).click();
+    await page.getByTestId("loan-management").waitFor();
+    await page.getByRole("button", { name: "Back" }).click();
+    // read as a third client would, signed in once
+    const reader = createBackendClient({
+      url: inject("backendUrl"),
+      anonKey: inject("anonKey"),
+      storage: new MemorySessionStorage(),
+      persistSession: false,
+      webSocket: WebSocket,
+    });
+    const signedIn = await reader.auth.signInWithPassword({ email, password });
+    if (signedIn.error) throw signedIn.error;
+    const inCloud = async () => {
+      const { data } = await reader.from("expenses").select("title, amount").eq("title", posting);
+      return (data ?? []).map((r) => Number(r.amount));
+    };
+    await expect.poll(inCloud, { timeout: patience(15_000) }).toEqual([1250]);
+    // 6,569.50 − 1,250, on both
+    await balances("AED 5,319.50");
+    // and stays so once the cloud's answers have come back, also after a reload
+    await page.reload();
+    const pad = page.getByTestId("pin-pad").filter({ visible: true });
+    const home = page.locator("[data-layout]");
+    await expect
+      .poll(async () => (await pad.isVisible()) || (await home.isVisible()), { timeout: patience(20_000) })
+      .toBe(true);
+    if (await pad.isVisible())
+      for (const digit of "2468") await pad.getByRole("button", { name: digit, exact: true }).click();
+    await home.waitFor({ timeout: patience(20_000) });
+    await balances("AED 5,319.50");
+    expect(await inCloud()).toEqual([1250]);
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
 });
