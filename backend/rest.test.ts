@@ -223,7 +223,12 @@ describe("writes", () => {
   });
 
   it("inserts a plain row, refuses a duplicate key with the real conflict answer (no key detail under row security)", async () => {
-    const row = { user_id: alice.userId, table_name: "expenses", row_id: "x", deleted_at: "now" };
+    const row = {
+      user_id: alice.userId,
+      table_name: "expenses",
+      row_id: "x",
+      deleted_at: "2026-01-01T10:00:00.000Z",
+    };
     const first = await alice.client.from("tombstones").insert(row).select().single();
     expect(first.error).toBeNull();
     expect(first.data).toMatchObject(row);

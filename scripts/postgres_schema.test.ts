@@ -124,24 +124,55 @@ describe.skipIf(SERVER === "")("the schema on a real PostgreSQL server", () => {
         `insert into public.erasures (user_id, table_name, erased_at) values ('${alice}', 'incomes', '${at}')
          on conflict (user_id, table_name) do update set erased_at = excluded.erased_at;`,
       );
-    erase("2026-12-29T10:00:00.000Z");
-    erase("2026-12-29T09:00:00.000Z");
+    erase("2026-12-28T10:00:00.000Z");
+    erase("2026-12-28T09:00:00.000Z");
     expect(sql(`select erased_at from public.erasures where user_id = '${alice}'`)).toBe(
-      "2026-12-29T10:00:00.000Z",
+      "2026-12-28T10:00:00.000Z",
     );
-    write("i-before", "'2026-12-29T09:59:59.999Z'");
+    write("i-before", "'2026-12-28T09:59:59.999Z'");
     write("i-unstamped", "null");
-    write("i-after", "'2026-12-29T10:00:00.001Z'");
+    write("i-after", "'2026-12-28T10:00:00.001Z'");
     expect(sql(`select string_agg(id, ',' order by id) from public.incomes where user_id = '${alice}'`)).toBe(
       "i-after",
     );
     expect(() =>
       asUser(
         bob,
-        `insert into public.erasures (user_id, table_name, erased_at) values ('${alice}', 'clients', '2026-12-29T10:00:00.000Z');`,
+        `insert into public.erasures (user_id, table_name, erased_at) values ('${alice}', 'clients', '2026-12-28T10:00:00.000Z');`,
       ),
     ).toThrow(/row-level security/);
     expect(asUser(bob, "select count(*) from public.erasures;")).toBe("0");
+  });
+
+  it("keeps a change time sorting after the server's clock as the server's time", () => {
+    const upsert = (id: string, at: string) =>
+      asUser(
+        alice,
+        `insert into public.expenses (id, user_id, title, amount, updated_at) values ('${id}', '${alice}', 'Fuel', 7, '${at}')
+         on conflict (id, user_id) do update set amount = excluded.amount, updated_at = excluded.updated_at;`,
+      );
+    const near = (text: string) => Math.abs(Date.parse(text) - Date.now()) < 60_000;
+    for (const at of ["NaN", "2999-01-01T00:00:00.000Z"]) {
+      upsert("x-ahead", at);
+      expect(near(sql("select updated_at from public.expenses where id = 'x-ahead'"))).toBe(true);
+      asUser(
+        alice,
+        `insert into public.tombstones (user_id, table_name, row_id, deleted_at) values ('${alice}', 'expenses', 'x-ahead', '${at}')
+         on conflict (user_id, table_name, row_id) do update set deleted_at = excluded.deleted_at;`,
+      );
+      expect(sql("select count(*) from public.expenses where id = 'x-ahead'")).toBe("0");
+      expect(near(sql("select deleted_at from public.tombstones where row_id = 'x-ahead'"))).toBe(true);
+      asUser(
+        alice,
+        `insert into public.erasures (user_id, table_name, erased_at) values ('${alice}', 'loans', '${at}')
+         on conflict (user_id, table_name) do update set erased_at = excluded.erased_at;`,
+      );
+      expect(near(sql(`select erased_at from public.erasures where table_name = 'loans'`))).toBe(true);
+      asUser(alice, "delete from public.tombstones where row_id = 'x-ahead';");
+    }
+    upsert("x-old", "2026-01-01T10:00:00.000");
+    expect(sql("select updated_at from public.expenses where id = 'x-old'")).toBe("2026-01-01T10:00:00.000");
+    asUser(alice, "delete from public.expenses where id = 'x-old';");
   });
 
   it("refuses anonymous callers the users' tables", () => {
