@@ -6,7 +6,7 @@ import { InvoiceModel } from "../../models/invoice_model";
 import { SalaryModel } from "../../models/salary_model";
 import { StoreItemModel } from "../../models/store_item_model";
 import { computeCashFlow } from "../../rules/report_cash_flow";
-import { savedTransfer } from "../money/transfer_fixture";
+import { savedTransfer } from "../money/transfer_fixture.test_support";
 import { BalanceTrend } from "./balance_trend";
 import { CashFlow, type Metric } from "./cash_flow";
 import { type AnimatedDraw, nextAnimated } from "./chart_card";

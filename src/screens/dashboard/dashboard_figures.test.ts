@@ -8,7 +8,7 @@ import { LoanModel } from "../../models/loan_model";
 import { SalaryModel } from "../../models/salary_model";
 import { StoreItemModel } from "../../models/store_item_model";
 import { tieTransferHalves } from "../../rules/transfer_pair";
-import { savedTransfer } from "../money/transfer_fixture";
+import { savedTransfer } from "../money/transfer_fixture.test_support";
 import { DashboardFigures as F } from "./dashboard_figures";
 
 const cash = new AccountModel({ id: "default_cash", name: "Cash", balance: 100, isDefault: true });
