@@ -8,12 +8,12 @@ import { runInNewContext } from "node:vm";
 import { chromium } from "playwright-core";
 import { build, preview } from "vite";
 import { chromiumPath } from "../e2e/browser";
-import type { DbHarness } from "../e2e/harness/db_harness";
 import { Platform } from "../src/platform";
 import { MemorySettingsStore } from "../src/platform/settings_store";
 import { NodeSqliteDriver } from "../src/platform/sqlite_driver.node.js";
 import { type DashboardBenchResult, reportDashboardBench, runDashboardBench } from "./dashboard.bench";
 import type { DashboardHarness } from "./harness/dashboard_harness";
+import type { IncomeHarness } from "./harness/income_harness";
 import type { StateHarness } from "./harness/state_harness";
 import { type IncomeBenchResult, runIncomeBench } from "./income_bench";
 import { reportReportsBench, runReportsBench } from "./reports.bench";
@@ -67,7 +67,7 @@ async function inChromium(withIncome = true): Promise<{
       emptyOutDir: true,
       rollupOptions: {
         input: {
-          db: resolve("e2e/harness/db.html"),
+          income: resolve("bench/harness/income.html"),
           state: resolve("bench/harness/state.html"),
           dashboard: resolve("bench/harness/dashboard.html"),
         },
@@ -90,12 +90,12 @@ async function inChromium(withIncome = true): Promise<{
   });
   try {
     const page = await context.newPage();
-    await page.goto(`${url}/e2e/harness/db.html`);
+    await page.goto(`${url}/bench/harness/income.html`);
     await page.waitForFunction(() => document.getElementById("state")?.textContent !== "loading");
     const state = await page.textContent("#state");
     if (state !== "ready") throw new Error(`harness: ${state}`);
     const income = withIncome
-      ? await page.evaluate((rows) => (window.dbHarness as DbHarness).bench(rows), ROWS)
+      ? await page.evaluate((rows) => (window.incomeHarness as IncomeHarness).bench(rows), ROWS)
       : null;
     // one page at a time holds the database pool
     await page.close();

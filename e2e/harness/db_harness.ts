@@ -1,5 +1,4 @@
 // Test-only page: drives the browser database set-up and DatabaseService from the browser tests.
-import { type IncomeBenchResult, runIncomeBench } from "../../bench/income_bench";
 import { setupWebDatabase } from "../../src/core/database_setup";
 import { IncomeModel } from "../../src/models/income_model";
 import { Platform } from "../../src/platform";
@@ -12,7 +11,6 @@ export interface DbHarness {
   addIncome(id: string, title: string, amount: number): Promise<void>;
   incomes(): Promise<{ id: string; title: string; amount: number }[]>;
   files(): Promise<string[]>;
-  bench(rows: number): Promise<IncomeBenchResult>;
 }
 
 declare global {
@@ -41,14 +39,6 @@ const harness: DbHarness = {
   },
   files() {
     return driver.folder.list();
-  },
-  async bench(rows) {
-    const before = Platform.settings.getString("active_user_id") ?? "";
-    try {
-      return await runIncomeBench(rows);
-    } finally {
-      await harness.setActiveUser(before);
-    }
   },
 };
 
