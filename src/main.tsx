@@ -39,8 +39,8 @@ import { AppProviderContext } from "./providers/use_app";
 import { ROUTE_TABLE } from "./screens/route_table";
 import { ShellNavigator } from "./screens/shell_navigator";
 import { SplashScreen } from "./screens/splash_screen";
+import { LocalNotificationService } from "./services/local_notification_service";
 import { MediaService } from "./services/media_service";
-import { PushNotificationService } from "./services/push_notification_service";
 import { MediaIoRegistry } from "./widgets/media/media_io";
 import { createMediaIo } from "./widgets/media/web_media_io";
 import { MessageBarHost } from "./widgets/message_bar";
@@ -176,11 +176,11 @@ export async function main(): Promise<void> {
     }),
   );
   // local notifications; a failure in these steps is logged and never stops start-up
-  PushNotificationService.setFacility(new WebNotifications());
-  await PushNotificationService.init();
+  LocalNotificationService.setFacility(new WebNotifications());
+  await LocalNotificationService.init();
   // the browser's prompt waits for the user's answer, so start-up does not wait for it
-  void PushNotificationService.requestPermission();
-  await PushNotificationService.setupDailyReminder();
+  void LocalNotificationService.requestPermission();
+  await LocalNotificationService.setupDailyReminder();
   AppProvider.navigatorKey.current = shellNavigator;
   const root = createRoot(rootElement);
   root.render(<VarnoErpApp />);

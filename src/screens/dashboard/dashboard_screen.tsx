@@ -37,8 +37,8 @@ import { Platform } from "../../platform";
 import type { AppProvider } from "../../providers/app_provider";
 import { useApp } from "../../providers/use_app";
 import { AppUpdateService } from "../../services/app_update_service";
+import { LocalNotificationService } from "../../services/local_notification_service";
 import { NotificationService } from "../../services/notification_service";
-import { PushNotificationService } from "../../services/push_notification_service";
 import { SyncService } from "../../services/sync_service";
 import { whenIdle } from "../../utils/when_idle";
 import { MessageBar } from "../../widgets/message_bar";
@@ -204,7 +204,7 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
   const loadUnreadCount = useCallback(async (provider: AppProvider) => {
     if (!mounted.current) return;
     try {
-      await PushNotificationService.syncFromAppNotifications(provider);
+      await LocalNotificationService.syncFromAppNotifications(provider);
     } catch {
       // the previous feed stays
     }

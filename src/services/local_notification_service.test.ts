@@ -3,8 +3,8 @@ import { InvoiceModel } from "../models/invoice_model";
 import { Platform } from "../platform";
 import { RecordingNotifications } from "../platform/notifications.node";
 import { MemorySettingsStore } from "../platform/settings_store";
+import { LocalNotificationService as Push } from "./local_notification_service";
 import { AppNotification, type FeedSource, NotificationService, NotifType } from "./notification_service";
-import { PushNotificationService as Push } from "./push_notification_service";
 
 const NOW = new Date(2025, 2, 15, 10);
 let facility: RecordingNotifications;
@@ -62,7 +62,7 @@ describe("start-up", () => {
     expect(facility.permissionAsked).toBe(1);
     expect(facility.cancelled).toEqual([2]);
     expect(Push.zone).toBe("Asia/Dubai");
-    expect(log).toEqual(["[PushNotif] initialized ✓"]);
+    expect(log).toEqual(["[LocalNotif] initialized ✓"]);
   });
 
   it("logs failures and never throws; a failed init is tried again by the next sync", async () => {
@@ -71,8 +71,8 @@ describe("start-up", () => {
     await Push.requestPermission();
     await Push.setupDailyReminder();
     expect(log).toEqual([
-      "[PushNotif] init error: initialize failed",
-      "[PushNotif] permission error: permission failed",
+      "[LocalNotif] init error: initialize failed",
+      "[LocalNotif] permission error: permission failed",
     ]);
     facility.failing.clear();
     await seedFeed(1);
@@ -144,7 +144,7 @@ describe("sync", () => {
     await seedFeed(1);
     facility.failing.add("show");
     await Push.syncFromAppNotifications(src());
-    expect(log).toContain("[PushNotif] show error: show failed");
+    expect(log).toContain("[LocalNotif] show error: show failed");
     facility.failing.clear();
     await Push.syncFromAppNotifications(src());
     expect(facility.shown).toEqual([]);

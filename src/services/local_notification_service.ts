@@ -12,7 +12,8 @@ import {
 const ICON = "@mipmap/ic_launcher";
 const SUMMARY_ID = 1;
 const FIRST_ALERT_ID = 1000;
-const PUSHED_KEY = "pushed_notification_ids_v1";
+// the stored key keeps its first name: devices already hold it
+const SHOWN_KEY = "pushed_notification_ids_v1";
 
 export const CHANNELS: readonly NotificationChannel[] = [
   { id: "varno_general", name: "General", description: "Daily reminders" },
@@ -31,7 +32,7 @@ function zoneExists(zone: string): boolean {
 }
 
 /** Mirrors the in-app feed into system notifications: one alert per new unread item and a daily summary. */
-export class PushNotificationService {
+export class LocalNotificationService {
   private static _plugin: LocalNotifications | null = null;
   private static _initialized = false;
   private static _zone = "UTC";
@@ -40,23 +41,23 @@ export class PushNotificationService {
 
   /** Sets the platform's notifications facility (once at start-up, or per test). */
   static setFacility(facility: LocalNotifications): void {
-    PushNotificationService._plugin = facility;
-    PushNotificationService._initialized = false;
+    LocalNotificationService._plugin = facility;
+    LocalNotificationService._initialized = false;
   }
 
   static resetForTests(): void {
-    PushNotificationService._plugin = null;
-    PushNotificationService._initialized = false;
-    PushNotificationService._zone = "UTC";
-    PushNotificationService.now = () => new Date();
+    LocalNotificationService._plugin = null;
+    LocalNotificationService._initialized = false;
+    LocalNotificationService._zone = "UTC";
+    LocalNotificationService.now = () => new Date();
   }
 
   static get zone(): string {
-    return PushNotificationService._zone;
+    return LocalNotificationService._zone;
   }
 
   private static get plugin(): LocalNotifications {
-    const p = PushNotificationService._plugin;
+    const p = LocalNotificationService._plugin;
     if (!p) throw new Error("no notifications facility");
     return p;
   }
@@ -77,36 +78,36 @@ export class PushNotificationService {
   }
 
   static async init(): Promise<void> {
-    if (PushNotificationService._initialized) return;
+    if (LocalNotificationService._initialized) return;
     try {
-      PushNotificationService._zone = zoneExists("Asia/Dubai") ? "Asia/Dubai" : "UTC";
-      const plugin = PushNotificationService.plugin;
+      LocalNotificationService._zone = zoneExists("Asia/Dubai") ? "Asia/Dubai" : "UTC";
+      const plugin = LocalNotificationService.plugin;
       await plugin.initialize(ICON, (payload) =>
-        PushNotificationService.log(`[PushNotif] tapped: ${payload}`),
+        LocalNotificationService.log(`[LocalNotif] tapped: ${payload}`),
       );
-      for (const c of CHANNELS) await PushNotificationService._createChannel(c.id, c.name, c.description);
-      PushNotificationService._initialized = true;
-      PushNotificationService.log("[PushNotif] initialized ✓");
+      for (const c of CHANNELS) await LocalNotificationService._createChannel(c.id, c.name, c.description);
+      LocalNotificationService._initialized = true;
+      LocalNotificationService.log("[LocalNotif] initialized ✓");
     } catch (e) {
-      PushNotificationService.log(`[PushNotif] init error: ${errorText(e)}`);
+      LocalNotificationService.log(`[LocalNotif] init error: ${errorText(e)}`);
     }
   }
 
   static _createChannel(id: string, name: string, description: string): Promise<void> {
-    return PushNotificationService.plugin.createChannel({ id, name, description });
+    return LocalNotificationService.plugin.createChannel({ id, name, description });
   }
 
   static async requestPermission(): Promise<void> {
     try {
-      await PushNotificationService.plugin.requestPermission();
+      await LocalNotificationService.plugin.requestPermission();
     } catch (e) {
-      PushNotificationService.log(`[PushNotif] permission error: ${errorText(e)}`);
+      LocalNotificationService.log(`[LocalNotif] permission error: ${errorText(e)}`);
     }
   }
 
   static async setupDailyReminder(): Promise<void> {
     try {
-      await PushNotificationService.plugin.cancel(2);
+      await LocalNotificationService.plugin.cancel(2);
     } catch {
       // nothing was kept under id 2
     }
@@ -118,20 +119,20 @@ export class PushNotificationService {
    */
   static syncFromAppNotifications(provider: FeedSource): Promise<void> {
     return NotificationService.serial(async () => {
-      if (!PushNotificationService._initialized) await PushNotificationService.init();
+      if (!LocalNotificationService._initialized) await LocalNotificationService.init();
       try {
-        const feed = await NotificationService._refreshNow(provider, PushNotificationService.now());
+        const feed = await NotificationService._refreshNow(provider, LocalNotificationService.now());
         const candidates = feed.filter((n) => n.type !== NotifType.dailyReminder);
         const unread = candidates.filter((n) => !n.isRead);
-        await PushNotificationService._scheduleSmartMorningReminder(unread);
-        const shownIds = PushNotificationService._loadPushedIds();
+        await LocalNotificationService._scheduleSmartMorningReminder(unread);
+        const shownIds = LocalNotificationService._loadShownIds();
         let next = FIRST_ALERT_ID;
         for (const item of unread) {
           if (shownIds.has(item.id)) continue;
-          await PushNotificationService.show(
+          await LocalNotificationService.show(
             item.title,
             item.message,
-            PushNotificationService._channelForType(item.type),
+            LocalNotificationService._channelForType(item.type),
             next,
           );
           shownIds.add(item.id);
@@ -139,19 +140,19 @@ export class PushNotificationService {
         }
         const live = new Set(candidates.map((n) => n.id));
         for (const id of [...shownIds]) if (!live.has(id)) shownIds.delete(id);
-        await PushNotificationService._savePushedIds(shownIds);
+        await LocalNotificationService._saveShownIds(shownIds);
       } catch (e) {
-        PushNotificationService.log(`[PushNotif] sync error: ${errorText(e)}`);
+        LocalNotificationService.log(`[LocalNotif] sync error: ${errorText(e)}`);
       }
     });
   }
 
   static async _scheduleSmartMorningReminder(items: readonly AppNotification[]): Promise<void> {
-    if (!PushNotificationService._initialized) await PushNotificationService.init();
+    if (!LocalNotificationService._initialized) await LocalNotificationService.init();
     const n = items.length;
     if (n === 0) {
       try {
-        await PushNotificationService.plugin.cancel(SUMMARY_ID);
+        await LocalNotificationService.plugin.cancel(SUMMARY_ID);
       } catch {
         // nothing scheduled
       }
@@ -170,12 +171,12 @@ export class PushNotificationService {
         .join("\n");
       if (n > 3) body += `\n…and ${n - 3} more`;
     }
-    await PushNotificationService.scheduleDailyAt(title, body);
+    await LocalNotificationService.scheduleDailyAt(title, body);
   }
 
   /** The next 09:00 in the local zone: today's when still ahead, else tomorrow's. */
-  static nextNineOClock(now: Date = PushNotificationService.now()): Date {
-    const zone = PushNotificationService._zone;
+  static nextNineOClock(now: Date = LocalNotificationService.now()): Date {
+    const zone = LocalNotificationService._zone;
     const local = new TZDate(now.getTime(), zone);
     const at = new TZDate(local.getFullYear(), local.getMonth(), local.getDate(), 9, 0, 0, zone);
     const first = at.getTime() < now.getTime() ? at.getTime() + 86_400_000 : at.getTime();
@@ -183,9 +184,9 @@ export class PushNotificationService {
   }
 
   static async scheduleDailyAt(title: string, body: string): Promise<void> {
-    if (!PushNotificationService._initialized) await PushNotificationService.init();
+    if (!LocalNotificationService._initialized) await LocalNotificationService.init();
     try {
-      const plugin = PushNotificationService.plugin;
+      const plugin = LocalNotificationService.plugin;
       await plugin.cancel(SUMMARY_ID);
       const notice: LocalNotice = {
         id: SUMMARY_ID,
@@ -196,17 +197,17 @@ export class PushNotificationService {
         icon: ICON,
         payload: "",
       };
-      await plugin.scheduleDaily(notice, PushNotificationService.nextNineOClock());
-      PushNotificationService.log("[PushNotif] scheduled daily 9:0 id=1");
+      await plugin.scheduleDaily(notice, LocalNotificationService.nextNineOClock());
+      LocalNotificationService.log("[LocalNotif] scheduled daily 9:0 id=1");
     } catch (e) {
-      PushNotificationService.log(`[PushNotif] schedule error: ${errorText(e)}`);
+      LocalNotificationService.log(`[LocalNotif] schedule error: ${errorText(e)}`);
     }
   }
 
   static async show(title: string, body: string, channel: string, id: number): Promise<void> {
-    if (!PushNotificationService._initialized) await PushNotificationService.init();
+    if (!LocalNotificationService._initialized) await LocalNotificationService.init();
     try {
-      await PushNotificationService.plugin.show({
+      await LocalNotificationService.plugin.show({
         id,
         title,
         body,
@@ -215,17 +216,17 @@ export class PushNotificationService {
         icon: ICON,
         payload: "",
       });
-      PushNotificationService.log(`[PushNotif] shown: ${title}`);
+      LocalNotificationService.log(`[LocalNotif] shown: ${title}`);
     } catch (e) {
-      PushNotificationService.log(`[PushNotif] show error: ${errorText(e)}`);
+      LocalNotificationService.log(`[LocalNotif] show error: ${errorText(e)}`);
     }
   }
 
-  static _loadPushedIds(): Set<string> {
-    return new Set(Platform.settings.getStringList(PUSHED_KEY) ?? []);
+  static _loadShownIds(): Set<string> {
+    return new Set(Platform.settings.getStringList(SHOWN_KEY) ?? []);
   }
 
-  static _savePushedIds(ids: ReadonlySet<string>): Promise<void> {
-    return Platform.settings.setStringList(PUSHED_KEY, [...ids]);
+  static _saveShownIds(ids: ReadonlySet<string>): Promise<void> {
+    return Platform.settings.setStringList(SHOWN_KEY, [...ids]);
   }
 }
