@@ -28,6 +28,7 @@ import { ChangeRoad, type ChangeRoadHost } from "./roads/change_road";
 import { CloudRoad, type CloudRoadHost } from "./roads/cloud_road";
 import { DelayedSteps } from "./roads/delayed_steps";
 import { LoadRoad, type LoadRoadHost } from "./roads/load_road";
+import { type HostBase, hostBase, withHostBase } from "./roads/road_host";
 import { SessionRoad, type SessionRoadHost } from "./roads/session_road";
 import { AccountsSlice } from "./slices/accounts_slice";
 import { AppState, defineStateAccessors } from "./slices/app_state";
@@ -44,9 +45,6 @@ import { type BusinessProfile, type EraseSelection, SettingsSlice } from "./slic
 import { inSchemaOrder, type Slice } from "./slices/slice_context";
 import { type StockOut, StoreSlice } from "./slices/store_slice";
 import { type MoneyChange, TransactionsSlice } from "./slices/transactions_slice";
-
-export { PUSH_DEBOUNCE_MS, PUSH_PERIOD_MS } from "./roads/cloud_road";
-export { LOCK_DELAY_MS } from "./roads/session_road";
 
 /** Fields of `AppState` the facade does not hand out under their own name. */
 const OWN_NAMES = ["accounts", "advanceSalaries", "storeOwned"] as const;
@@ -91,8 +89,6 @@ export class AppProvider extends ChangeNotifier {
   readonly _assetsLoans: AssetsLoansSlice;
   readonly _categories: CategoriesSlice;
   private readonly _stopProfileFollow: () => void;
-  /** The settling of invoice parts after the last change that came from elsewhere. */
-  private _partsFollowed: Promise<void> = Promise.resolve();
 
   /**
    * Whether the dashboard's totals can be drawn: the first view's lists and every table's sums are
@@ -110,19 +106,8 @@ export class AppProvider extends ChangeNotifier {
     this._log = deps.log ?? ((line) => console.debug(line));
     const app = this;
     const log = (line: string) => this._log(line);
-    const base = {
-      get disposed() {
-        return app.isDisposed;
-      },
-      get settings() {
-        return Platform.settings;
-      },
-      log,
-      notify: () => this.notifyListeners(),
-    };
-    /** `extra` with the getters of `base` kept live (a spread would read them once). */
-    const withBase = <H>(extra: Omit<H, keyof typeof base>): H =>
-      Object.defineProperties(extra, Object.getOwnPropertyDescriptors(base)) as H;
+    const base = hostBase(this, log);
+    const withBase = <H>(extra: Omit<H, keyof HostBase>): H => withHostBase<H>(base, extra);
     this._road = new ChangeRoad(
       { state: this._state, db: this._db, sync: d.sync, backend: d.backend, media: d.media },
       withBase<ChangeRoadHost>({
@@ -250,12 +235,12 @@ export class AppProvider extends ChangeNotifier {
   /** Resolves once every change made so far has been read back into the lists, and the lists are read. */
   async settled(): Promise<void> {
     await this._load.settled();
-    await this._partsFollowed;
+    await this._invoices.partsFollowed;
   }
 
   /** Invoices came from elsewhere: once read, the parts of each invoice paid in parts follow each other. */
   private _followParts(): void {
-    this._partsFollowed = this._invoices.followParts(() => this._road.settled());
+    void this._invoices.followParts(() => this._road.settled());
   }
 
   /** The feed's refresh: pull, then read back what the pull changed. */
@@ -538,12 +523,6 @@ export class AppProvider extends ChangeNotifier {
   }
   get customCategoryNames(): string[] {
     return this.customCategories.map((c) => c.name);
-  }
-  get allExpenseCategoryNames(): string[] {
-    return this.customCategoryNames;
-  }
-  get allIncomeCategoryNames(): string[] {
-    return this.customCategoryNames;
   }
   getSubcategories(categoryName: string): string[] {
     return this._categories.subcategories(categoryName);

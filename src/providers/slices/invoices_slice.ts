@@ -65,6 +65,11 @@ export class InvoicesSlice {
 
   private _following: Promise<void> = Promise.resolve();
 
+  /** The settling of parts started last; it never rejects. */
+  get partsFollowed(): Promise<void> {
+    return this._following;
+  }
+
   async generateInvoiceNumber(): Promise<string> {
     await this.ctx.wholeLists();
     return docNumber(

@@ -31,7 +31,6 @@ import {
   type MoneyFormState,
   type MoneyKind,
   newFormState,
-  offeredCategories,
   PAYMENT_TYPES,
   pruneChoices,
   recalcFromAmount,
@@ -142,11 +141,9 @@ export function MoneyEntryForm({
   };
 
   // the choices are brought up to date with the categories at every build
-  const offered = offeredCategories(
-    kind === "income" ? app.allIncomeCategoryNames : app.allExpenseCategoryNames,
-    app.customCategoryNames,
-  );
+  // the categories an income or an expense may take are the firm's own, for either kind
   const customNames = app.customCategoryNames;
+  const offered = customNames;
   const pruned = pruneChoices(s, offered, (name) =>
     customNames.includes(name) ? app.getCustomSubcategories(name) : app.getSubcategories(name),
   );

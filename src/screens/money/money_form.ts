@@ -159,12 +159,6 @@ export function formFromRecord(r: MoneyRecord): MoneyFormState {
   };
 }
 
-/** The kind's names, then the custom names not among them. */
-export function offeredCategories(kindNames: readonly string[], customNames: readonly string[]): string[] {
-  const set = new Set(kindNames);
-  return [...kindNames, ...customNames.filter((n) => !set.has(n))];
-}
-
 /** Chosen categories that are still offered, and the subcategory only while it is in `subOptions`. */
 export function pruneChoices(
   s: Pick<MoneyFormState, "categories" | "subcategory">,
