@@ -202,8 +202,15 @@ describe.skipIf(SERVER === "")("the schema on a real PostgreSQL server", () => {
     expect(sql(`select count(*) from auth.users where id = '${bob}'`)).toBe("1");
     expect(sql(`select count(*) from public.expenses where user_id = '${bob}'`)).toBe("1");
     sql(`delete from storage.objects where name = '${bob}/receipt.png'`);
+    asUser(
+      bob,
+      `insert into public.erasures (user_id, table_name, erased_at) values ('${bob}', 'expenses', '2026-12-28T10:00:00.000Z');`,
+    );
+    const erasesOfAlice = sql(`select count(*) from public.erasures where user_id = '${alice}'`);
     asUser(bob, "select public.delete_user();");
     expect(sql(`select count(*) from public.expenses where user_id = '${bob}'`)).toBe("0");
+    expect(sql(`select count(*) from public.erasures where user_id = '${bob}'`)).toBe("0");
+    expect(sql(`select count(*) from public.erasures where user_id = '${alice}'`)).toBe(erasesOfAlice);
     expect(sql(`select count(*) from auth.users where id = '${bob}'`)).toBe("0");
     expect(sql(`select count(*) from public.expenses where user_id = '${alice}'`)).toBe("1");
     expect(sql(`select count(*) from public.clients where user_id = '${alice}'`)).toBe("1");
