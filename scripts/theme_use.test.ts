@@ -72,6 +72,11 @@ describe("palette reads", () => {
       ["show(palette)"],
     ],
     [
+      "the palette module whole",
+      `import * as P from "../core/theme_palette";\nconst c = P.named.ink;`,
+      ["P.named"],
+    ],
+    [
       "the theme's base colours",
       `import { AppTheme } from "../core/themes";\nconst c = AppTheme.colors.teal;`,
       ["AppTheme.colors.teal"],

@@ -1,10 +1,11 @@
-// Counts what the theme should name: font sizes written as numbers and colours written as
-// literals (hex, rgb()/hsl(), CSS colour names, opaque ARGB numbers) in the app's sources.
+// Counts what the theme should name in the app's sources: font sizes written as numbers, colours
+// written as literals (hex, rgb()/hsl(), CSS colour names, opaque ARGB numbers), and colours read
+// off the palette instead of named by role.
 import { readdirSync, readFileSync } from "node:fs";
 import { join, relative } from "node:path";
 import ts from "typescript";
 
-/** The theme's files: `src/core/themes.ts` and its parts `src/core/theme_*.ts`, the only ones to hold sizes and colours as literals. */
+/** The theme's files (`themes.ts` and its parts), the only ones to hold sizes and colours as literals. */
 export const THEME_FILES = "src/core/theme*.ts";
 
 export function isThemeFile(file: string): boolean {
@@ -140,6 +141,8 @@ export function scanSource(file: string, text: string): ThemeFindings {
     if (!ts.isImportDeclaration(st) || !ts.isStringLiteral(st.moduleSpecifier)) continue;
     if (!THEME_MODULE.test(st.moduleSpecifier.text)) continue;
     const nb = st.importClause?.namedBindings;
+    if (nb && ts.isNamespaceImport(nb) && /theme_palette$/.test(st.moduleSpecifier.text))
+      paletteNames.add(nb.name.text);
     if (!nb || !ts.isNamedImports(nb)) continue;
     for (const el of nb.elements) {
       const imported = (el.propertyName ?? el.name).text;
