@@ -1,7 +1,8 @@
 // One firm on two devices (a phone and a wide screen) against the local backend: changes go
 // each way, the later of two edits stands when one device was offline, a later delete is not
 // undone, the balance after a reconnect is the other device's, a receipt opens on both, and a loan
-// edited on one keeps its money posting on both.
+// edited on one keeps its money posting on both; an erase of all data stays erased when the other
+// comes back with an older edit.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import WebSocket from "ws";
@@ -291,6 +292,52 @@ describe("one firm on two devices", () => {
     await home.waitFor({ timeout: patience(20_000) });
     await balances("AED 5,319.50");
     expect(await inCloud()).toEqual([1250]);
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+
+  it("an erase of all data stays erased when the other device comes back with an older edit", async () => {
+    // B edits the income offline
+    await b.context.setOffline(true);
+    await row(b.page, "Site job").getByRole("button", { name: "Actions" }).click();
+    await b.page.getByRole("menuitem", { name: "Edit", exact: true }).click();
+    await b.page.getByLabel("Amount *").fill("820");
+    await b.page.getByRole("button", { name: "UPDATE INCOME" }).click();
+    await expect.poll(() => row(b.page, "Site job").innerText()).toContain("AED 820");
+
+    // A erases all data
+    const { page } = a;
+    const visible = (name: string | RegExp) =>
+      page
+        .getByRole("button", { name, exact: typeof name === "string" })
+        .filter({ visible: true })
+        .first();
+    await page.locator("nav").getByRole("button", { name: "More" }).click();
+    await visible(/^App Settings/).click();
+    await page.getByTestId("app-settings").waitFor();
+    await visible(/^Erase All App Data/).click();
+    const pad = page.getByTestId("confirm-pin-pad");
+    for (const digit of "2468") await pad.getByRole("button", { name: digit, exact: true }).click();
+    await visible("Continue").click();
+    await page.getByRole("textbox", { name: "Type ERASE to confirm" }).fill("ERASE");
+    await visible("Next").click();
+    await visible(/^Delete All Data/).click();
+    await page
+      .getByText("Welcome back")
+      .filter({ visible: true })
+      .first()
+      .waitFor({ timeout: patience(30_000) });
+
+    // B comes back: its older edit is dropped there too, and the cloud stays empty
+    await b.context.setOffline(false);
+    await expect.poll(() => row(b.page, "Site job").count(), { timeout: patience(20_000) }).toBe(0);
+    const left = async () => [...(await cloudRows("incomes")), ...(await cloudRows("expenses"))].length;
+    expect(await left()).toBe(0);
+    await expect
+      .poll(() => b.page.getByTestId("tx-row").filter({ visible: true }).count(), {
+        timeout: patience(20_000),
+      })
+      .toBe(0);
+    expect(await left()).toBe(0);
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
 });
