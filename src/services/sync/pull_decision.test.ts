@@ -68,6 +68,21 @@ describe("a cloud row against the local row", () => {
     if (d.kind === "write") expect(d.replacesUnsent).toBe(replaces);
   });
 
+  // stamps of one millisecond go by their texts, as the cloud compares them
+  it.each<[string, string, string]>([
+    [
+      "lower digits past the millisecond than the cloud's: replaced",
+      "2026-03-05T10:00:00.000499999Z",
+      "write",
+    ],
+    ["higher digits past the millisecond: kept", "2026-03-05T10:00:00.000500001Z", "keep"],
+    ["the same stamp: kept", "2026-03-05T10:00:00.000500000Z", "keep"],
+  ])("a change waiting for a push with %s", (_name, stamp, kind) => {
+    const row = { ...cloud, updated_at: "2026-03-05T10:00:00.000500000Z" };
+    const waiting = { ...local, is_dirty: 1, updated_at: stamp };
+    expect(decideCloudRow(facts("clients", row, waiting, { unsent: () => true })).kind).toBe(kind);
+  });
+
   it("keeps a waiting change against a cloud row without a readable stamp", () => {
     for (const updated_at of [undefined, null, "", "later"]) {
       const row = { ...cloud, updated_at };
