@@ -72,8 +72,12 @@ export interface BackendContext {
   /** Claims of the request's bearer token (or its apikey when no bearer); null when missing or invalid. */
   authenticate(req: Request): Promise<AuthClaims | null>;
   verifyJwt(token: string): Promise<AuthClaims | null>;
-  /** Runs fn in one transaction as the claims' database role, so row-level security applies. */
-  asRole<T>(claims: AuthClaims, fn: (tx: Transaction) => Promise<T>): Promise<T>;
+  /**
+   * Runs fn in one transaction as the claims' database role, so row-level security applies.
+   * A REST call passes its request, whose headers the statements read as the gateway hands them on
+   * (`current_setting('request.headers', true)`).
+   */
+  asRole<T>(claims: AuthClaims, fn: (tx: Transaction) => Promise<T>, req?: Request): Promise<T>;
 }
 
 /** Answers a request it serves, or null to let the next module try. */

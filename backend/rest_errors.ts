@@ -45,5 +45,7 @@ export function fromDatabaseError(e: unknown, claims: AuthClaims): RestError | n
   else if (code === "53400") status = 500;
   else if (/^54/.test(code)) status = 413;
   else if (/^(08|53|54|55|57|58|XX|25P02)/.test(code)) status = 500;
+  // a statement may name the answer's status itself, as PTxyz
+  else if (/^PT[1-5]\d\d$/.test(code)) status = Number(code.slice(2));
   return new RestError(status, code, err.message, details, hint);
 }

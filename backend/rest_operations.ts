@@ -92,19 +92,23 @@ export async function read(
   const prefs = preferences(req);
   const limit = Math.min(win.limit ?? MAX_ROWS, MAX_ROWS);
   const from = `from ${SCHEMA}.${ident(table.name)} _s${where.length ? ` where ${where.join(" and ")}` : ""}`;
-  const result = await ctx.asRole(claims, async (tx) => {
-    const rows = await jsonRows(
-      tx,
-      `select ${columns} ${from}${order} limit ${limit} offset ${win.offset}`,
-      params.values,
-    );
-    let total: number | null = null;
-    if (prefs.count) {
-      const c = await tx.query<{ n: number }>(`select count(*)::int as n ${from}`, params.values);
-      total = c.rows[0]?.n ?? 0;
-    }
-    return { ...rows, total };
-  });
+  const result = await ctx.asRole(
+    claims,
+    async (tx) => {
+      const rows = await jsonRows(
+        tx,
+        `select ${columns} ${from}${order} limit ${limit} offset ${win.offset}`,
+        params.values,
+      );
+      let total: number | null = null;
+      if (prefs.count) {
+        const c = await tx.query<{ n: number }>(`select count(*)::int as n ${from}`, params.values);
+        total = c.rows[0]?.n ?? 0;
+      }
+      return { ...rows, total };
+    },
+    req,
+  );
   if (result.total !== null && win.offset > 0 && win.offset >= result.total && result.count === 0) {
     throw new RestError(
       416,
@@ -229,16 +233,19 @@ export async function insert(
          select ${values.join(", ")}
          from jsonb_array_elements(${payload}::jsonb) _j(j)
          cross join lateral jsonb_populate_record(null::${target}, _j.j) _r`;
-  const result = await ctx.asRole(claims, (tx) =>
-    rows.length === 0
-      ? Promise.resolve({ body: "[]", count: 0 })
-      : writeRows(
-          req,
-          tx,
-          `select ${returning} from _w _w`,
-          params.values,
-          `${columns.length === 0 ? `insert into ${target} default values` : sql}${conflict} returning *`,
-        ),
+  const result = await ctx.asRole(
+    claims,
+    (tx) =>
+      rows.length === 0
+        ? Promise.resolve({ body: "[]", count: 0 })
+        : writeRows(
+            req,
+            tx,
+            `select ${returning} from _w _w`,
+            params.values,
+            `${columns.length === 0 ? `insert into ${target} default values` : sql}${conflict} returning *`,
+          ),
+    req,
   );
   const headers: Record<string, string> = {};
   if (applied.length) headers["preference-applied"] = applied.join(", ");
@@ -275,8 +282,10 @@ export async function update(
   const sql = `update ${target} _s set ${columns.map((c) => `${ident(c)} = _b.${ident(c)}`).join(", ")}
      from jsonb_populate_record(null::${target}, ${payload}::jsonb) _b
      where ${where.join(" and ")} returning _s.*`;
-  const result = await ctx.asRole(claims, (tx) =>
-    writeRows(req, tx, `select ${returning} from _w _w`, params.values, sql),
+  const result = await ctx.asRole(
+    claims,
+    (tx) => writeRows(req, tx, `select ${returning} from _w _w`, params.values, sql),
+    req,
   );
   return returningAnswer(req, prefs, 204, result, headers);
 }
@@ -294,14 +303,17 @@ export async function remove(
   requireFilter(where, "DELETE");
   const target = `${SCHEMA}.${ident(table.name)}`;
   const returning = selectList(table, url.searchParams.get("select"), "_w");
-  const result = await ctx.asRole(claims, (tx) =>
-    writeRows(
-      req,
-      tx,
-      `select ${returning} from _w _w`,
-      params.values,
-      `delete from ${target} _s where ${where.join(" and ")} returning _s.*`,
-    ),
+  const result = await ctx.asRole(
+    claims,
+    (tx) =>
+      writeRows(
+        req,
+        tx,
+        `select ${returning} from _w _w`,
+        params.values,
+        `delete from ${target} _s where ${where.join(" and ")} returning _s.*`,
+      ),
+    req,
   );
   const headers: Record<string, string> = {};
   if (prefs.return) headers["preference-applied"] = `return=${prefs.return}`;
@@ -343,17 +355,21 @@ export async function rpc(req: Request, ctx: BackendContext, claims: AuthClaims,
       return `${ident(a)} => ${params.add(v === null ? null : typeof v === "string" ? v : JSON.stringify(v))}`;
     })
     .join(", ")})`;
-  const result = await ctx.asRole(claims, async (tx) => {
-    if (fn.returnsVoid) {
-      await tx.query(`select ${call}`, params.values);
-      return null;
-    }
-    const sql = fn.returnsSet
-      ? `select coalesce(json_agg(_r), '[]')::text as body from ${call} _r`
-      : `select to_jsonb(${call})::text as body`;
-    const r = await tx.query<{ body: string | null }>(sql, params.values);
-    return r.rows[0]?.body ?? "null";
-  });
+  const result = await ctx.asRole(
+    claims,
+    async (tx) => {
+      if (fn.returnsVoid) {
+        await tx.query(`select ${call}`, params.values);
+        return null;
+      }
+      const sql = fn.returnsSet
+        ? `select coalesce(json_agg(_r), '[]')::text as body from ${call} _r`
+        : `select to_jsonb(${call})::text as body`;
+      const r = await tx.query<{ body: string | null }>(sql, params.values);
+      return r.rows[0]?.body ?? "null";
+    },
+    req,
+  );
   if (result === null) return new Response(null, { status: 204 });
   return new Response(result, { status: 200, headers: { "content-type": JSON_TYPE } });
 }

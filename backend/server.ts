@@ -387,15 +387,26 @@ export async function startBackend(opts: StartBackendOptions): Promise<RunningBa
     },
     // The embedded database has a single superuser session, so SQL text could set the role back:
     // no caller text ever reaches SQL, every value is a bound parameter, every name from the schema.
-    asRole(claims, fn) {
+    asRole(claims, fn, req) {
       const role = ROLES.has(claims.role) ? claims.role : "anon";
       const sub = role === "authenticated" && typeof claims.sub === "string" ? claims.sub : "";
+      // the request's headers by lower-case name, as the hosted gateway gives them to the database
+      const headers: Record<string, string> = {};
+      req?.headers.forEach((value, name) => {
+        headers[name] = value;
+      });
       return db.transaction(async (tx) => {
         await tx.query(
           `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
                   set_config('request.jwt.claim.sub', $3, true), set_config('request.jwt.claim.role', $1, true),
-                  set_config('statement_timeout', $4, true)`,
-          [role, JSON.stringify({ ...claims, role }), sub, String(limits.statementTimeoutMs)],
+                  set_config('statement_timeout', $4, true), set_config('request.headers', $5, true)`,
+          [
+            role,
+            JSON.stringify({ ...claims, role }),
+            sub,
+            String(limits.statementTimeoutMs),
+            req ? JSON.stringify(headers) : "",
+          ],
         );
         return fn(tx);
       });

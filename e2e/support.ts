@@ -54,9 +54,9 @@ export async function openContext(
   return { context, page, errors };
 }
 
-/** Opens the app and waits until the splash has handed over to the home screen. */
-export async function openHome(page: Page): Promise<void> {
-  await page.goto(inject("appUrl"));
+/** Opens the app (at `appUrl`) and waits until the splash has handed over to the home screen. */
+export async function openHome(page: Page, appUrl = inject("appUrl")): Promise<void> {
+  await page.goto(appUrl);
   await page.getByTestId("splash").waitFor();
   await page.locator("[data-layout]").waitFor({ timeout: patience(15_000) });
 }

@@ -181,6 +181,25 @@ describe.skipIf(SERVER === "")("the schema on a real PostgreSQL server", () => {
     expect(anon).toThrow(/permission denied/);
   });
 
+  it("refuses the writes of a copy of the app that names older sync rules, through the gateway only", () => {
+    const through = (headers: Record<string, string>, statement: string) =>
+      asUser(
+        alice,
+        `select set_config('request.headers', '${JSON.stringify(headers)}', true) \\g /dev/null\n${statement}`,
+      );
+    const write = `update public.expenses set amount = 1850 where id = 'a-exp-1';`;
+    for (const headers of [{}, { "x-varno-sync": "1" }] as Record<string, string>[]) {
+      expect(() => through(headers, write)).toThrow(/update the app/);
+    }
+    expect(sql("select amount from public.expenses where id = 'a-exp-1'")).toBe("100");
+    expect(through({}, "select count(*) from public.expenses;")).toBe("1");
+    through({ "x-varno-sync": "2" }, "update public.expenses set amount = 1900 where id = 'a-exp-1';");
+    expect(sql("select amount from public.expenses where id = 'a-exp-1'")).toBe("1900");
+    // a statement not made through the gateway carries no request headers
+    asUser(alice, "update public.expenses set amount = 100 where id = 'a-exp-1';");
+    expect(sql("select amount from public.expenses where id = 'a-exp-1'")).toBe("100");
+  });
+
   it("tells any caller the server's time in milliseconds", () => {
     for (const role of ["anon", "authenticated"]) {
       const t = Number(

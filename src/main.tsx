@@ -39,6 +39,8 @@ import { AppProviderContext } from "./providers/use_app";
 import { ROUTE_TABLE } from "./screens/route_table";
 import { ShellNavigator } from "./screens/shell_navigator";
 import { SplashScreen } from "./screens/splash_screen";
+import { VersionBar } from "./screens/version_bar";
+import { AppVersionNotice } from "./services/app_update_service";
 import { LocalNotificationService } from "./services/local_notification_service";
 import { MediaService } from "./services/media_service";
 import { MediaIoRegistry } from "./widgets/media/media_io";
@@ -49,6 +51,7 @@ import { OtherTabPage } from "./widgets/other_tab_page";
 import { routeRegistry } from "./widgets/routes";
 
 const navigatorStore = new NavigatorStore(<SplashScreen />);
+const hasUnsavedWork = () => navigatorStore.hasUnsavedWork();
 const shellNavigator = new ShellNavigator(navigatorStore);
 
 /** What the app draws from Liberation Sans: the arrows and ≤ ≥ that Poppins and the Noto subsets lack. */
@@ -99,6 +102,7 @@ function AppFrame({ app }: { app: AppProvider }) {
       {globalStyles}
       <AppNavigatorView navigator={navigatorStore} />
       <MessageBarHost />
+      <VersionBar hasUnsavedWork={hasUnsavedWork} />
     </ThemeProvider>
   );
 }
@@ -190,7 +194,7 @@ export async function main(): Promise<void> {
     await sqlite.shutdown();
     showOtherTab(rootElement);
   });
-  ServiceWorkerSetup.register();
+  ServiceWorkerSetup.register({ onWaiting: () => AppVersionNotice.set({ waiting: true }) });
 }
 
 void main();

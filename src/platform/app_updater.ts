@@ -1,5 +1,8 @@
 import type { CancelHandle } from "./http";
 
+/** How often a running web app asks its origin whether a newer version is there. */
+export const UPDATE_CHECK_EVERY_MS = 3 * 60_000;
+
 /** The installed app's version and the step onto a newer one served from the app's own origin. */
 export interface AppUpdater {
   /** The installed version name, or null when it cannot be read. */

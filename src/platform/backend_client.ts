@@ -1,8 +1,29 @@
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
-import type { ServerClock } from "./server_clock";
+import type { Fetch, ServerClock } from "./server_clock";
 
 /** Key the hosted-backend client keeps its session under (apart from the settings store's keys). */
 export const BACKEND_SESSION_KEY = "varno-backend-session";
+
+/** The header naming the sync rules this copy of the app follows; the backend refuses older copies' writes. */
+export const SYNC_RULES_HEADER = "x-varno-sync";
+/** The sync rules of this copy: the later change of a row wins. */
+export const SYNC_RULES = 2;
+
+/**
+ * A fetch that names this copy's sync rules on every call of the backend's tables and functions
+ * (`rules` null sends none). Only those calls carry it: the other services' cross-origin checks
+ * need not know the header.
+ */
+export function namingSyncRules(fetcher: Fetch, rules: () => number | null = () => SYNC_RULES): Fetch {
+  return (input, init) => {
+    const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+    const value = rules();
+    if (value === null || !new URL(url).pathname.startsWith("/rest/v1/")) return fetcher(input, init);
+    const headers = new Headers(init?.headers ?? (input instanceof Request ? input.headers : undefined));
+    headers.set(SYNC_RULES_HEADER, String(value));
+    return fetcher(input, { ...init, headers });
+  };
+}
 
 export interface BackendClientOptions {
   url: string;
@@ -25,6 +46,7 @@ export interface BackendClientOptions {
 
 /** Creates a hosted-backend client. */
 export function createBackendClient(opts: BackendClientOptions): SupabaseClient {
+  const send = namingSyncRules((input, init) => fetch(input, init));
   return createClient(opts.url, opts.anonKey, {
     auth: {
       storageKey: opts.storageKey ?? BACKEND_SESSION_KEY,
@@ -34,7 +56,7 @@ export function createBackendClient(opts: BackendClientOptions): SupabaseClient 
       detectSessionInUrl: false,
     },
     realtime: opts.webSocket ? { transport: opts.webSocket as never } : undefined,
-    global: opts.clock ? { fetch: opts.clock.watch((input, init) => fetch(input, init)) } : undefined,
+    global: { fetch: opts.clock ? opts.clock.watch(send) : send },
   });
 }
 

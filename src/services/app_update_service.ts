@@ -20,6 +20,38 @@ export interface UpdateDialogHost {
   showUpdateDialog(values: UpdateDialogValues, barrierDismissible: boolean): void;
 }
 
+/** What the shell says of a newer version ready to load, and while a form holds unsaved input. */
+export const NEW_VERSION_TEXT = "A new version of the app is ready.";
+export const AFTER_FORM_TEXT = "It loads once the open form is saved or closed.";
+
+/** What the app knows of its own copy: a newer version ready to load, or this one refused by the cloud. */
+export interface VersionNoticeState {
+  /** A newer version of the app is installed and waits for a reload. */
+  readonly waiting: boolean;
+  /** The cloud refuses this copy's changes: it is older than the sync rules the cloud keeps. */
+  readonly refused: boolean;
+}
+
+let notice: VersionNoticeState = { waiting: false, refused: false };
+const noticeListeners = new Set<() => void>();
+
+/** The one notice of the app's version the shell shows; the service worker and the sync set it. */
+export const AppVersionNotice = {
+  get(): VersionNoticeState {
+    return notice;
+  },
+  set(change: Partial<VersionNoticeState>): void {
+    const next = { ...notice, ...change };
+    if (next.waiting === notice.waiting && next.refused === notice.refused) return;
+    notice = next;
+    for (const fn of noticeListeners) fn();
+  },
+  subscribe(fn: () => void): () => void {
+    noticeListeners.add(fn);
+    return () => noticeListeners.delete(fn);
+  },
+};
+
 function log(line: string): void {
   console.log(line);
 }

@@ -2,19 +2,25 @@
 import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import WebSocket from "ws";
 import { Platform, type PlatformAdapters } from "../platform";
-import { BACKEND_SESSION_KEY, MemorySessionStorage } from "../platform/backend_client";
+import {
+  BACKEND_SESSION_KEY,
+  MemorySessionStorage,
+  namingSyncRules,
+  SYNC_RULES,
+} from "../platform/backend_client";
 import type { MemorySettingsStore } from "../platform/settings_store";
 import type { NodeSqliteDriver } from "../platform/sqlite_driver.node";
 import { DatabaseService } from "./database_service";
 
 type Fetch = (input: RequestInfo | URL, init?: RequestInit) => Promise<Response>;
 
-/** A client of the backend at `url` whose requests go through `fetch`. */
+/** A client of the backend at `url` whose requests go through `fetch`, naming the sync rules as the app does. */
 export function testBackendClient(
   url: string,
   anonKey: string,
   fetch: Fetch,
   storage: MemorySessionStorage = new MemorySessionStorage(),
+  rules: () => number | null = () => SYNC_RULES,
 ): SupabaseClient {
   return createClient(url, anonKey, {
     auth: {
@@ -24,7 +30,7 @@ export function testBackendClient(
       autoRefreshToken: false,
       detectSessionInUrl: false,
     },
-    global: { fetch },
+    global: { fetch: namingSyncRules(fetch, rules) },
     realtime: { transport: WebSocket as never },
   });
 }

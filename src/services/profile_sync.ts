@@ -2,6 +2,7 @@ import { Platform } from "../platform";
 import type { SettingsStore } from "../platform/settings_store";
 import { accountKey } from "../utils/account_key";
 import { DEFAULT_PREFIXES, PREFIX_KEYS } from "../utils/doc_prefixes";
+import { RestError } from "./sync/sync_access";
 
 const TEXT_MEMBERS = [
   "business_name",
@@ -190,7 +191,7 @@ export class ProfileSync {
     row.categories_meta = meta;
     row.updated_at = new Date().toISOString();
     const { error: upsertError } = await backend.from("profiles").upsert(row, { onConflict: "user_id" });
-    if (upsertError) throw new Error(upsertError.message);
+    if (upsertError) throw new RestError(upsertError.message, upsertError.code ?? "");
     await ProfileSync.markSynced(userId, sending);
   }
 

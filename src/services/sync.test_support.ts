@@ -5,6 +5,7 @@ import type { SupabaseClient } from "@supabase/supabase-js";
 import { startBackend } from "../../backend/server";
 import { patience } from "../../scripts/patience";
 import { Platform } from "../platform";
+import { SYNC_RULES } from "../platform/backend_client";
 import { ServerClock } from "../platform/server_clock";
 import { MemorySettingsStore } from "../platform/settings_store";
 import type { SqliteConnection, SqlRow, SqlValue } from "../platform/sqlite";
@@ -108,6 +109,8 @@ export class Device {
   intercept: ((method: string, path: string, req: Request) => Response | Promise<Response> | null) | null =
     null;
   readonly sent: SentRequest[] = [];
+  /** The sync rules this device's copy of the app names to the backend; null for a copy that names none. */
+  syncRules: number | null = SYNC_RULES;
   /** How far this device's clock is off the backend's. */
   skewMs = 0;
   /** The backend's time as this device reads it from the answers; it stamps the changes made here. */
@@ -134,7 +137,13 @@ export class Device {
       return withMovedDate(await (this.intercept?.(req.method, path, req) ?? fetch(req)));
     };
     // the backend's address is read at each request so a restarted server is found again
-    this.client = testBackendClient(cloud.url, cloud.anonKey, this.clock.watch(fetcher));
+    this.client = testBackendClient(
+      cloud.url,
+      cloud.anonKey,
+      this.clock.watch(fetcher),
+      undefined,
+      () => this.syncRules,
+    );
   }
 
   /** Signs up a fresh user on this device and makes it the active account. */

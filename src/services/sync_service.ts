@@ -1,8 +1,9 @@
 import type { SqliteConnection } from "../platform/sqlite";
 import { errorText } from "../utils/error_text";
+import { AppVersionNotice } from "./app_update_service";
 import { isTableName } from "./database_schema";
 import { ProfileSync } from "./profile_sync";
-import { SyncAccess, stackOf } from "./sync/sync_access";
+import { isOutdatedCopy, SyncAccess, stackOf } from "./sync/sync_access";
 import { DirtyMarks } from "./sync/sync_marks";
 import { SyncPull } from "./sync/sync_pull";
 import { SyncPush } from "./sync/sync_push";
@@ -17,6 +18,20 @@ const state = syncState;
 
 const NOT_SIGNED_IN = "Not signed in to Supabase. Please log in with email + password.";
 const NOT_SIGNED_IN_SYNC = "Not signed in to Supabase. Please log out and log back in.";
+/** What a copy of the app the cloud refuses says; its changes stay marked here. */
+export const OUTDATED_COPY_TEXT =
+  "This copy of the app is older than the cloud accepts: update the app. Your changes are kept on this device until then.";
+
+/** The running push met a refusal of this copy. */
+let refusedInPush = false;
+
+/** Notes a refusal of this copy by the cloud; answers whether `e` was one. */
+function noteOutdated(e: unknown): boolean {
+  if (!isOutdatedCopy(e)) return false;
+  refusedInPush = true;
+  AppVersionNotice.set({ refused: true });
+  return true;
+}
 
 type TableStep = (
   table: string,
@@ -160,8 +175,9 @@ export class SyncService {
     await DirtyMarks.followAccount();
     try {
       await SyncService.flushTombstones();
-    } catch {
+    } catch (e) {
       // retried by the next push or pull
+      if (noteOutdated(e)) state.lastError = OUTDATED_COPY_TEXT;
     }
     const verb = op === "push" ? "pushing" : "pulling";
     const database = await SyncAccess.database();
@@ -170,7 +186,7 @@ export class SyncService {
       try {
         counts.set(table, await step(table, database, userId, { jsonCols: JSON_COLUMNS[table] }));
       } catch (e) {
-        state.lastError = `Failed ${verb} ${table}: ${errorText(e)}`;
+        state.lastError = noteOutdated(e) ? OUTDATED_COPY_TEXT : `Failed ${verb} ${table}: ${errorText(e)}`;
         state.log(`SyncService.${op} failed on ${table}: ${errorText(e)}\n${stackOf(e)}`);
         return null;
       }
@@ -190,6 +206,7 @@ export class SyncService {
         return false;
       }
       state.refusedTables.clear();
+      refusedInPush = false;
       const counts = await SyncService._eachTable("push", userId, SyncPush.table);
       const refused = [...state.refusedTables];
       state.refusedTables.clear();
@@ -199,8 +216,10 @@ export class SyncService {
         await ProfileSync.pushProfile(userId);
       } catch (e) {
         state.log(`SyncService.push: profile upload failed (non-fatal): ${errorText(e)}`);
-        if (state.lastError === "") state.lastError = `Profile sync failed (non-fatal): ${errorText(e)}`;
+        if (noteOutdated(e)) state.lastError = OUTDATED_COPY_TEXT;
+        else if (state.lastError === "") state.lastError = `Profile sync failed (non-fatal): ${errorText(e)}`;
       }
+      if (!refusedInPush) AppVersionNotice.set({ refused: false });
       const parts = [...counts].filter(([, n]) => n > 0).map(([t, n]) => `${t}=${n}`);
       state.lastStatus = parts.length > 0 ? `Uploaded: ${parts.join(", ")}` : "Nothing to upload";
       state.log(`SyncService.push: ${state.lastStatus}`);

@@ -15,6 +15,14 @@ export class RestError extends Error {
   }
 }
 
+/** The code of the cloud's refusal of a copy of the app older than its sync rules. */
+const OUTDATED_COPY_CODE = "PT426";
+
+/** Whether the cloud refused a write because this copy of the app is older than it accepts. */
+export function isOutdatedCopy(e: unknown): boolean {
+  return e instanceof RestError && e.code === OUTDATED_COPY_CODE;
+}
+
 interface BackendAnswer<T> {
   data: T | null;
   error: { message: string; code?: string } | null;

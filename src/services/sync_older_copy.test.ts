@@ -1,0 +1,117 @@
+import { describe, expect, it } from "vitest";
+import { ExpenseModel } from "../models/expense_model";
+import { SYNC_RULES } from "../platform/backend_client";
+import { AppVersionNotice } from "./app_update_service";
+import { cloudPerTests } from "./cloud_bed.test_support";
+import { DatabaseService } from "./database_service";
+import { type Device, TestTime } from "./sync.test_support";
+import { OUTDATED_COPY_TEXT, SyncService } from "./sync_service";
+
+// A device still running a copy of the app older than the cloud's sync rules: none of its changes
+// reach the cloud, so they cannot overwrite a later change of another device; they stay marked on
+// it, and it says to update the app.
+
+const bed = cloudPerTests({ setUp: () => AppVersionNotice.set({ refused: false, waiting: false }) });
+
+const DAY = new Date("2026-11-02T09:00:00.000Z");
+const RENT = "exp-scaffolding";
+
+async function edit(amount: number, stamped = true, how: "add" | "update" = "update"): Promise<void> {
+  const db = new DatabaseService();
+  const rent = new ExpenseModel({
+    id: RENT,
+    title: "Scaffolding rent",
+    amount,
+    expenseDate: DAY,
+    createdAt: DAY,
+  });
+  await db.writeMarked("expenses", rent.toMap(), how);
+  // a copy from before rows carried the time of their change sends the time of its push
+  if (!stamped) await (await db.database).run("UPDATE expenses SET updated_at = '' WHERE id = ?", [RENT]);
+  SyncService.markDirtyRows([["expenses", RENT]]);
+}
+
+async function local(d: Device): Promise<{ amount: number; dirty: number }> {
+  return d.run(async () => {
+    const rows = await (await new DatabaseService().database).query(
+      "SELECT amount, is_dirty FROM expenses WHERE id = ?",
+      [RENT],
+    );
+    return { amount: Number(rows[0]?.amount), dirty: Number(rows[0]?.is_dirty) };
+  });
+}
+
+async function cloud(d: Device): Promise<number> {
+  const { data, error } = await d.client
+    .from("expenses")
+    .select("amount")
+    .eq("id", RENT)
+    .eq("user_id", d.userId);
+  if (error) throw new Error(error.message);
+  return Number(data[0]?.amount);
+}
+
+/** Two devices of one firm holding the rent at 2,000; `old` runs a copy naming `rules`. */
+async function firm(rules: number | null): Promise<{ old: Device; current: Device }> {
+  const current = bed.device();
+  const old = bed.device();
+  await current.signUp();
+  await old.signInAs(current);
+  await current.run(async () => {
+    SyncService.markInitialSyncDone();
+    await edit(2000, true, "add");
+    expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
+  });
+  await old.run(async () => {
+    SyncService.markInitialSyncDone();
+    expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
+  });
+  old.syncRules = rules;
+  return { old, current };
+}
+
+describe("a copy of the app older than the cloud's sync rules", () => {
+  it.each<[string, number | null, boolean]>([
+    ["a copy from before the header, stamping at its push", null, false],
+    ["a copy naming older rules", SYNC_RULES - 1, true],
+  ])("%s: its offline edit does not overwrite a later one", async (_n, rules, stamped) => {
+    const { old, current } = await firm(rules);
+    old.offline = () => true;
+    await old.run(() => edit(1850, stamped));
+    TestTime.advance(2000);
+    await current.run(async () => {
+      await edit(1900);
+      expect(await SyncService.push(), SyncService.lastError).toBe(true);
+    });
+    old.offline = null;
+    await old.run(async () => {
+      expect(await SyncService.push()).toBe(false);
+      expect(SyncService.lastError).toBe(OUTDATED_COPY_TEXT);
+      expect(SyncService.lastError).toContain("update the app");
+    });
+    expect(AppVersionNotice.get().refused).toBe(true);
+    expect(await cloud(current)).toBe(1900);
+    // the change stays on that device, marked
+    expect(await local(old)).toEqual({ amount: 1850, dirty: 1 });
+    await current.run(async () => {
+      expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
+    });
+    expect((await local(current)).amount).toBe(1900);
+  });
+
+  it("once updated, the copy sends what it kept and says nothing more", async () => {
+    const { old } = await firm(SYNC_RULES - 1);
+    await old.run(async () => {
+      await edit(2150);
+      expect(await SyncService.push()).toBe(false);
+    });
+    expect(AppVersionNotice.get().refused).toBe(true);
+    old.syncRules = SYNC_RULES;
+    await old.run(async () => {
+      expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
+    });
+    expect(AppVersionNotice.get().refused).toBe(false);
+    expect(await cloud(old)).toBe(2150);
+    expect(await local(old)).toEqual({ amount: 2150, dirty: 0 });
+  });
+});
