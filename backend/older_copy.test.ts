@@ -2,6 +2,7 @@ import { createClient, type SupabaseClient } from "@supabase/supabase-js";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { WebSocket } from "ws";
 import { SYNC_RULES, SYNC_RULES_HEADER } from "../src/platform/backend_client";
+import { SYNC_TABLES } from "../src/services/sync/sync_tables";
 import { startTestBackend, type TestBackend } from "./test_backend";
 
 // A copy of the app older than the sync rules the cloud keeps may read, but none of its writes land.
@@ -84,6 +85,17 @@ describe("a copy older than the cloud's sync rules", () => {
     const read = await old.from("expenses").select("id").eq("user_id", uid);
     expect(read.error).toBeNull();
     expect(read.data).toHaveLength(1);
+  });
+
+  it("is refused on every table the app writes", async () => {
+    const old = copy(null);
+    const refused: string[] = [];
+    for (const table of [...SYNC_TABLES, "profiles", "tombstones", "erasures"]) {
+      // matches no row: only the refusal can answer it with an error
+      const { status } = await old.from(table).delete().eq("user_id", "00000000-0000-0000-0000-000000000000");
+      if (status === 426) refused.push(table);
+    }
+    expect(refused).toEqual([...SYNC_TABLES, "profiles", "tombstones", "erasures"]);
   });
 
   it("a copy naming the current rules writes", async () => {
