@@ -1,8 +1,9 @@
 // One firm on two devices (a phone and a wide screen) against the local backend: changes go
 // each way, the later of two edits stands when one device was offline, a later delete is not
-// undone, the balance after a reconnect is the other device's, a receipt opens on both, and a loan
-// edited on one keeps its money posting on both; an erase of all data stays erased when the other
-// comes back with an older edit.
+// undone, the balance after a reconnect is the other device's, a receipt opens on both, a loan
+// edited on one keeps its money posting on both, two accounts deleted on two devices move both
+// their opening balances, and an erase of all data stays erased when the other comes back with an
+// older edit.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import WebSocket from "ws";
@@ -135,6 +136,37 @@ async function balanceOf(page: Page): Promise<string | null> {
 async function balances(want: string): Promise<void> {
   for (const d of [a, b]) await expect.poll(() => balanceOf(d.page)).toBe(want);
   for (const d of [a, b]) await tab(d.page, "Transactions");
+}
+
+const visibleButton = (page: Page, name: string) =>
+  page.getByRole("button", { name, exact: true }).filter({ visible: true }).first();
+const visibleText = (page: Page, t: string) =>
+  page.getByText(t, { exact: true }).filter({ visible: true }).first();
+
+/** Makes an account with an opening balance from the dashboard. */
+async function addAccount(page: Page, name: string, opening: string): Promise<void> {
+  await tab(page, "Dashboard");
+  await visibleButton(page, "Add account").click();
+  await visibleText(page, "Add Account").waitFor();
+  await page.getByLabel("Account name").fill(name);
+  await page.getByLabel("Opening balance").fill(opening);
+  await visibleButton(page, "CREATE ACCOUNT").click();
+  await visibleButton(page, "Create").click();
+  await page.getByTestId(`account-tile-${name}`).filter({ visible: true }).waitFor();
+}
+
+/** Deletes an account from the dashboard's manage sheet, under the device's PIN. */
+async function deleteAccount(page: Page, name: string): Promise<void> {
+  await tab(page, "Dashboard");
+  await visibleButton(page, "Manage accounts").click();
+  await page.getByTestId(`sheet-row-${name}`).filter({ visible: true }).click();
+  await visibleText(page, "Edit Account").waitFor();
+  await visibleButton(page, "DELETE ACCOUNT").click();
+  await page.getByLabel("PIN").fill("2468");
+  await visibleButton(page, "Delete").click();
+  await visibleText(page, "Account deleted. Entries and opening balance moved to Cash.").waitFor();
+  if (await visibleText(page, "Manage Accounts").isVisible()) await page.keyboard.press("Escape");
+  await expect.poll(() => page.getByTestId(`account-tile-${name}`).filter({ visible: true }).count()).toBe(0);
 }
 
 beforeAll(async () => {
@@ -292,6 +324,51 @@ describe("one firm on two devices", () => {
     await home.waitFor({ timeout: patience(20_000) });
     await balances("AED 5,319.50");
     expect(await inCloud()).toEqual([1250]);
+    expect([...a.errors, ...b.errors]).toEqual([]);
+  });
+
+  it("two accounts deleted, one on each device while the other is offline: both opening balances reach Cash", async () => {
+    await addAccount(a.page, "Bank X", "500");
+    await addAccount(a.page, "Bank Y", "300");
+    // 5,319.50 + 500 + 300
+    await balances("AED 6,119.50");
+    // B opens the account form once online: its page is fetched on first use
+    await tab(b.page, "Dashboard");
+    await visibleButton(b.page, "Manage accounts").click();
+    await b.page.getByTestId("sheet-row-Bank Y").filter({ visible: true }).click();
+    await visibleText(b.page, "Edit Account").waitFor();
+    await b.page.getByRole("button", { name: "Back" }).filter({ visible: true }).first().click();
+    if (await visibleText(b.page, "Manage Accounts").isVisible()) await b.page.keyboard.press("Escape");
+    await b.context.setOffline(true);
+    await deleteAccount(b.page, "Bank Y");
+    await deleteAccount(a.page, "Bank X");
+    await b.context.setOffline(false);
+    // both moves reach Cash, where every entry is: the total stands on both devices
+    for (const d of [a, b])
+      await expect
+        .poll(
+          () =>
+            d.page
+              .getByTestId(/^account-tile-Bank/)
+              .filter({ visible: true })
+              .count(),
+          {
+            timeout: patience(20_000),
+          },
+        )
+        .toBe(0);
+    await balances("AED 6,119.50");
+    const moves = async () =>
+      (await cloudRows("incomes"))
+        .filter((r) => String(r.id).startsWith("acc_opening_"))
+        .map((r) => [r.title, Number(r.amount), r.account_id])
+        .sort();
+    await expect.poll(moves).toEqual([
+      ["Opening balance of Bank X", 500, "default_cash"],
+      ["Opening balance of Bank Y", 300, "default_cash"],
+    ]);
+    expect((await cloudRows("accounts")).filter((r) => String(r.name).startsWith("Bank"))).toEqual([]);
+    await shoot(b.page, "two-devices-accounts-deleted-wide");
     expect([...a.errors, ...b.errors]).toEqual([]);
   });
 

@@ -12,6 +12,8 @@ import { LpoModel } from "../models/lpo_model";
 import { QuotationModel } from "../models/quotation_model";
 import { SalaryModel } from "../models/salary_model";
 import { StoreItemModel } from "../models/store_item_model";
+import { computeCashFlow } from "../rules/report_cash_flow";
+import { computeReport } from "../rules/report_compute";
 import { isTransferHalf } from "../rules/transfer_pair";
 import { DashboardFigures } from "../screens/dashboard/dashboard_figures";
 import { DatabaseService, DB_TABLES } from "../services/database_service";
@@ -457,6 +459,22 @@ describe("accounts", () => {
     const cash = () => app.accounts.find((a) => a.id === "default_cash") as AccountModel;
     // by hand: 3 × 100 + 2,000 − 350 + 500 − 200 = 2,250; the cash account holds 0
     expect([total(), DashboardFigures.calcBal(cash(), sums())]).toEqual([2250, 0]);
+    // the report's income and expense, and its cash flow, over the years the postings fall in
+    const range = { from: new Date(2020, 0, 1), to: new Date(2100, 0, 1) };
+    const report = () => {
+      const records = {
+        invoices: [],
+        incomes: app.incomes,
+        expenses: app.expenses,
+        salaries: [],
+        advanceSalaries: [],
+        storeItems: [],
+        storeUsages: [],
+      };
+      const r = computeReport(records, { range, basis: "cash" });
+      return [r.otherIncome, r.operatingExpense, computeCashFlow(records, range).netFlow];
+    };
+    expect(report()).toEqual([500, 200, 300]);
     SyncService._dirtyRows.clear();
     await app.deleteAccountWithReassign("petty");
     await app.deleteAccountWithReassign("card");
@@ -484,6 +502,8 @@ describe("accounts", () => {
       ["acc_opening_petty", true],
       ["acc_opening_card", true],
     ]);
+    // the report counts the moves neither as income nor as cash
+    expect(report()).toEqual([500, 200, 300]);
     // what the next reload reads agrees
     await app.loadAllData({ triggerPush: false });
     expect([total(), DashboardFigures.calcBal(cash(), sums())]).toEqual([2250, 1950]);

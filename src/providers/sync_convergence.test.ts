@@ -1723,7 +1723,8 @@ async function sumsProblems(group: SimDevice[], cloud: TestCloud, opening: SumAc
         );
     }
     const opened = opening.reduce((t, [, v]) => t + v, 0);
-    const isMove = (r: Row) => String(r.id).startsWith(OPENING_MOVE_PREFIX);
+    // a move of an account from before an erase, made by a device that had not heard of it, is a change after it
+    const isMove = (r: Row) => opening.some(([id]) => r.id === `${OPENING_MOVE_PREFIX}${id}`);
     for (const [where, acc, inc, exp] of sources) {
       // whatever moved where, the openings add up to what the run opened with
       const total = [...balancesOfRows(acc, inc, exp).values()].reduce((t, v) => t + v, 0);
