@@ -489,6 +489,36 @@ describe("store figures and categories of a closed period", () => {
     );
   });
 
+  test("a store purchase's VAT is in fils: with its cost it makes the expense the store booked", () => {
+    // 25.5 × 13.00 at 5 %: the store books 348.08 (331.50 + VAT 16.58, not 16.575)
+    const paint = batch("p1", "Paint", {
+      quantity: 20.5,
+      origQty: 25.5,
+      price: 13,
+      taxPercent: 5,
+      purchaseDate: at(3, 2),
+    });
+    const records = {
+      ...none,
+      storeItems: [paint],
+      storeUsages: [],
+      incomes: [
+        new IncomeModel({
+          id: "i",
+          title: "Sale",
+          amount: 2636.55,
+          notes: "[vat:125.55]",
+          incomeDate: at(3, 6),
+        }),
+      ],
+    };
+    const t = computeReport(records, { range: MARCH, basis: "accrual" });
+    const paid = t.vatEntries.filter((e) => e.label === "Paid VAT");
+    expect(paid.map((e) => [e.amount, e.vat, e.total])).toEqual([[331.5, 16.58, 348.08]]);
+    // the net the screen draws is received − paid as they are drawn
+    expect([t.receivedVat, t.paidVat, t.receivedVat - t.paidVat]).toEqual([125.55, 16.58, 108.97]);
+  });
+
   test("a category of separators only is filed under Uncategorized and the breakdown adds up", () => {
     const expenses = [
       new ExpenseModel({ id: "x1", title: "Misc", category: " , ", amount: 50, expenseDate: at(3, 4) }),

@@ -1,13 +1,14 @@
 import type { IncomeModel } from "../models/income_model";
 import { isRestoredLot, type StoreItemModel } from "../models/store_item_model";
 import type { StoreUsageModel } from "../models/store_usage_model";
+import { roundMoney } from "../utils/money";
 import { itemKey } from "../utils/store_item_key";
 import { addTo } from "./report_category_sums";
 import type { Filter } from "./report_filter";
 import { COLORS, MADE } from "./report_line_texts";
 import type { ClassifiedPostings } from "./report_postings";
 import type { ReportRecords, ReportTotals, WantedLists } from "./report_totals";
-import { stockLedger } from "./stock_arithmetic";
+import { batchValue, stockLedger } from "./stock_arithmetic";
 
 const USAGE_ID = /usage_id:([^\s|[\]]+)/;
 
@@ -58,13 +59,15 @@ export function tallyStore(
   const { inDay, lo, hi, cats } = f;
   const incomes = records.incomes;
   const ir = kinds.incomeRows;
-  // input VAT of store stock: the batch's VAT on the quantity bought, in the month of purchase
+  // input VAT of store stock: the batch's VAT on the quantity bought, in the month of purchase, in
+  // fils, so that with the cost it makes the purchase expense the store booked
   for (const b of records.storeItems) {
     if (isRestoredLot(b)) continue;
     if (!(b.taxPercent > 0) || !(b.origQty > 0) || !inDay(b.purchaseDate)) continue;
     if (cats.size > 0 && !cats.has(b.category)) continue;
-    const base = b.origQty * b.price;
-    const vat = (base * b.taxPercent) / 100;
+    const base = roundMoney(b.origQty * b.price);
+    const total = roundMoney(batchValue(b.origQty, b.price, b.taxPercent));
+    const vat = roundMoney(total - base);
     if (!(vat > 0)) continue;
     t.paidVat += vat;
     out?.vat?.push({
@@ -74,7 +77,7 @@ export function tallyStore(
       notes: b.vendorName,
       amount: base,
       vat,
-      total: base + vat,
+      total,
       date: b.purchaseDate,
       color: COLORS.red,
     });
