@@ -176,10 +176,12 @@ function entriesSince([mark, shownAt]: [number, number]): Tap {
 }
 
 // BENCH_PROFILE=n,m keeps CPU profiles of the n-th and m-th taps in .tmp/ (with an unminified build);
-// 0 stands for the open, until every list is in memory
+// 0 stands for the open, until every list is in memory (for BENCH_TRACE too)
 const PROFILE = (process.env.BENCH_PROFILE ?? "").split(",").filter(Boolean).map(Number);
 // BENCH_TRACE=n,m keeps the browser's timeline (layout, style, paint, scripts) of those taps in .tmp/
 const TRACE = (process.env.BENCH_TRACE ?? "").split(",").filter(Boolean).map(Number);
+const TRACE_CATEGORIES =
+  "devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing";
 // BENCH_SCREENS=open times only the app's open and its lists' arrival, then stops
 const OPEN_ONLY = process.env.BENCH_SCREENS === "open";
 // BENCH_CPU=4 slows the measured page's CPU that many times (a mid-range phone), with the targets of that profile
@@ -197,9 +199,7 @@ async function tap(page: Page, act: () => Promise<void>, probe: Probe): Promise<
   const events: unknown[] = [];
   if (trace) {
     trace.on("Tracing.dataCollected", (d) => events.push(...(d.value as unknown[])));
-    await trace.send("Tracing.start", {
-      categories: "devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing",
-    });
+    await trace.send("Tracing.start", { categories: TRACE_CATEGORIES });
   }
   const mark = await page.evaluate(() => performance.now());
   const shown = page.evaluate(paintedWhen, probe);
@@ -303,11 +303,22 @@ async function drive(
     await cdp.send("Profiler.enable");
     await cdp.send("Profiler.start");
   }
+  const events: unknown[] = [];
+  if (TRACE.includes(0)) {
+    cdp.on("Tracing.dataCollected", (d) => events.push(...(d.value as unknown[])));
+    await cdp.send("Tracing.start", { categories: TRACE_CATEGORIES });
+  }
   const opened = await openToFigures(page, appUrl);
   await listsIn(page);
   if (PROFILE.includes(0)) {
     const { profile } = await cdp.send("Profiler.stop");
     writeFileSync(resolve(".tmp/bench-tap-0.cpuprofile"), JSON.stringify(profile));
+  }
+  if (TRACE.includes(0)) {
+    const done = new Promise<void>((r) => cdp.once("Tracing.tracingComplete", () => r()));
+    await cdp.send("Tracing.end");
+    await done;
+    writeFileSync(resolve(".tmp/bench-tap-0.trace.json"), JSON.stringify({ traceEvents: events }));
   }
   const listsMs = await page.evaluate(() => performance.now());
   const listsLongestTaskMs = await page.evaluate(() => {
