@@ -15,37 +15,43 @@ const bed = cloudPerTests({ setUp: () => AppVersionNotice.set({ refused: false, 
 
 const DAY = new Date("2026-11-02T09:00:00.000Z");
 const RENT = "exp-scaffolding";
+const FUEL = "exp-generator-fuel";
 
-async function edit(amount: number, stamped = true, how: "add" | "update" = "update"): Promise<void> {
+async function edit(
+  amount: number,
+  stamped = true,
+  how: "add" | "update" = "update",
+  id = RENT,
+): Promise<void> {
   const db = new DatabaseService();
   const rent = new ExpenseModel({
-    id: RENT,
-    title: "Scaffolding rent",
+    id,
+    title: id === RENT ? "Scaffolding rent" : "Generator fuel",
     amount,
     expenseDate: DAY,
     createdAt: DAY,
   });
   await db.writeMarked("expenses", rent.toMap(), how);
   // a copy from before rows carried the time of their change sends the time of its push
-  if (!stamped) await (await db.database).run("UPDATE expenses SET updated_at = '' WHERE id = ?", [RENT]);
-  SyncService.markDirtyRows([["expenses", RENT]]);
+  if (!stamped) await (await db.database).run("UPDATE expenses SET updated_at = '' WHERE id = ?", [id]);
+  SyncService.markDirtyRows([["expenses", id]]);
 }
 
-async function local(d: Device): Promise<{ amount: number; dirty: number }> {
+async function local(d: Device, id = RENT): Promise<{ amount: number; dirty: number }> {
   return d.run(async () => {
     const rows = await (await new DatabaseService().database).query(
       "SELECT amount, is_dirty FROM expenses WHERE id = ?",
-      [RENT],
+      [id],
     );
     return { amount: Number(rows[0]?.amount), dirty: Number(rows[0]?.is_dirty) };
   });
 }
 
-async function cloud(d: Device): Promise<number> {
+async function cloud(d: Device, id = RENT): Promise<number> {
   const { data, error } = await d.client
     .from("expenses")
     .select("amount")
-    .eq("id", RENT)
+    .eq("id", id)
     .eq("user_id", d.userId);
   if (error) throw new Error(error.message);
   return Number(data[0]?.amount);
@@ -113,5 +119,64 @@ describe("a copy of the app older than the cloud's sync rules", () => {
     expect(AppVersionNotice.get().refused).toBe(false);
     expect(await cloud(old)).toBe(2150);
     expect(await local(old)).toEqual({ amount: 2150, dirty: 0 });
+  });
+
+  it("once updated, a copy from before the header keeps the later change of another device", async () => {
+    const { old, current } = await firm(null);
+    old.offline = () => true;
+    await old.run(() => edit(1850, false));
+    TestTime.advance(2000);
+    await current.run(async () => {
+      await edit(1900);
+      expect(await SyncService.push(), SyncService.lastError).toBe(true);
+    });
+    TestTime.advance(2000);
+    old.offline = null;
+    await old.run(async () => {
+      expect(await SyncService.push()).toBe(false);
+    });
+    TestTime.advance(2000);
+    // updated: the same database, its edit still marked and without a stamp
+    old.syncRules = SYNC_RULES;
+    await old.run(async () => {
+      expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
+    });
+    expect(await cloud(old)).toBe(1900);
+    expect(await local(old)).toEqual({ amount: 1900, dirty: 0 });
+    await current.run(async () => {
+      expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
+    });
+    expect(await local(current)).toEqual({ amount: 1900, dirty: 0 });
+  });
+
+  it("once updated, a copy from before the header sends what no other device changed", async () => {
+    const { old, current } = await firm(null);
+    old.offline = () => true;
+    await old.run(async () => {
+      await edit(2150, false);
+      await edit(320, false, "add", FUEL);
+    });
+    TestTime.advance(2000);
+    old.offline = null;
+    await old.run(async () => {
+      expect(await SyncService.push()).toBe(false);
+    });
+    TestTime.advance(2000);
+    old.syncRules = SYNC_RULES;
+    await old.run(async () => {
+      expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
+    });
+    expect([await cloud(old), await cloud(old, FUEL)]).toEqual([2150, 320]);
+    expect([await local(old), await local(old, FUEL)]).toEqual([
+      { amount: 2150, dirty: 0 },
+      { amount: 320, dirty: 0 },
+    ]);
+    await current.run(async () => {
+      expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
+    });
+    expect([await local(current), await local(current, FUEL)]).toEqual([
+      { amount: 2150, dirty: 0 },
+      { amount: 320, dirty: 0 },
+    ]);
   });
 });

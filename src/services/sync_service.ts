@@ -1,6 +1,7 @@
 import type { SqliteConnection } from "../platform/sqlite";
 import { errorText } from "../utils/error_text";
 import { AppVersionNotice } from "./app_update_service";
+import { changeStamp } from "./change_stamp";
 import { isTableName } from "./database_schema";
 import { ProfileSync } from "./profile_sync";
 import { isOutdatedCopy, SyncAccess, stackOf } from "./sync/sync_access";
@@ -207,11 +208,15 @@ export class SyncService {
       }
       state.refusedTables.clear();
       refusedInPush = false;
+      const began = changeStamp();
+      const allowed = state.initialSyncDone;
       const counts = await SyncService._eachTable("push", userId, SyncPush.table);
       const refused = [...state.refusedTables];
       state.refusedTables.clear();
       if (!state.syncInProgress) for (const table of refused) await SyncService.pullSingleTable(table);
       if (!counts) return false;
+      // every row marked before `began` went out (or the cloud held a later change of it)
+      if (allowed && state.initialSyncDone && !refusedInPush) await SyncPush.noteWholePush(userId, began);
       try {
         await ProfileSync.pushProfile(userId);
       } catch (e) {

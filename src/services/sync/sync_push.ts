@@ -1,4 +1,6 @@
+import { Platform } from "../../platform";
 import type { SqliteConnection, SqlRow } from "../../platform/sqlite";
+import { accountKey } from "../../utils/account_key";
 import { changeStamp } from "../change_stamp";
 import { isTableName, type TableName } from "../database_schema";
 import { laterChange } from "./pull_decision";
@@ -60,8 +62,23 @@ export function cloudPayload(
   return p;
 }
 
+/** The settings key of the start time of the account's last push that sent every marked row. */
+function wholePushKey(userId: string): string {
+  return accountKey(userId, "sync_whole_push_began");
+}
+
 /** Sends the marked rows of a table and clears the marks it sent. */
 export const SyncPush = {
+  /** Notes that a push begun at `began` sent every row marked then: a row marked since changed later. */
+  noteWholePush(userId: string, began: string): Promise<void> {
+    return Platform.settings.setString(wholePushKey(userId), began);
+  },
+
+  /** The start time of the account's last push that sent every marked row; "" when none is noted. */
+  wholePushBegan(userId: string): string {
+    return Platform.settings.getString(wholePushKey(userId)) ?? "";
+  },
+
   async table(
     table: string,
     database: SqliteConnection,
@@ -160,9 +177,11 @@ export const SyncPush = {
     await SyncPush.dropMarksOfGoneRows(table, rows, snapshot);
     if (dirty.length === 0) return 0;
 
-    // a row written before rows carried the time of their change takes the time of this push
+    // a row written before rows carried the time of their change was changed after the last push
+    // that sent every marked row: it takes that time, so a change another device made since wins
+    // over it; with no such push noted, it takes the time of this push
     const unstamped = dirty.filter((r) => idText(r.updated_at) === "").map((r) => idText(r.id));
-    const stamp = unstamped.length > 0 ? changeStamp() : "";
+    const stamp = unstamped.length > 0 ? SyncPush.wholePushBegan(userId) || changeStamp() : "";
     const listed = new Set(CLOUD_COLUMNS[table]);
     const fileCols = FILE_REFERENCE_COLUMNS[table] ?? [];
     const payloads = dirty.map((row) => cloudPayload(row, listed, userId, stamp, jsonCols, fileCols));
