@@ -6,17 +6,11 @@ import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { preview } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import WebSocket from "ws";
 import { UPDATE_CHECK_EVERY_MS } from "../src/platform/app_updater";
-import {
-  BACKEND_SESSION_KEY,
-  createBackendClient,
-  MemorySessionStorage,
-  SYNC_RULES,
-  SYNC_RULES_HEADER,
-} from "../src/platform/backend_client";
+import { BACKEND_SESSION_KEY, SYNC_RULES, SYNC_RULES_HEADER } from "../src/platform/backend_client";
 import { AFTER_FORM_TEXT, NEW_VERSION_TEXT } from "../src/services/app_update_service";
 import { launchBrowser } from "./browser";
+import { signUpDevice } from "./cloud_device";
 import { openContext, openHome, PHONE, shoot, signedIn } from "./support";
 
 let browser: Browser;
@@ -143,17 +137,8 @@ describe("a newer version of the app", () => {
 describe("a copy of the app the cloud refuses", () => {
   it("says to update the app, keeps its change, and sends it once the copy is current", async () => {
     const email = `older-copy.${Date.now().toString(36)}@example.com`;
-    const storage = new MemorySessionStorage();
-    const other = createBackendClient({
-      url: inject("backendUrl"),
-      anonKey: inject("anonKey"),
-      storage,
-      webSocket: WebSocket,
-    });
-    const up = await other.auth.signUp({ email, password: "secret-pass-1" });
-    if (up.error) throw up.error;
-    const uid = up.data.user?.id ?? "";
-    const session = storage.getItem(BACKEND_SESSION_KEY) ?? "";
+    const { client: other, uid, session: stored } = await signUpDevice(email);
+    const session = stored();
     const seeded = await other.from("expenses").upsert([
       {
         id: "rent-1",

@@ -1,14 +1,10 @@
 // Dashboard, accounts and the notification feed against a firm seeded in the cloud and pulled in.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import WebSocket from "ws";
 import { patience } from "../scripts/patience";
-import {
-  BACKEND_SESSION_KEY,
-  createBackendClient,
-  MemorySessionStorage,
-} from "../src/platform/backend_client";
+import { BACKEND_SESSION_KEY } from "../src/platform/backend_client";
 import { launchBrowser } from "./browser";
+import { signUpDevice } from "./cloud_device";
 import { openContext, PHONE, shoot, signedIn, TABLET } from "./support";
 
 let browser: Browser;
@@ -22,25 +18,7 @@ const daysAgo = (n: number) => new Date(Date.now() - n * 86_400_000);
 
 /** A cloud account with two money accounts, incomes, expenses and one overdue invoice; answers the stored session. */
 async function seedFirm(email: string): Promise<{ uid: string; session: string }> {
-  const storage = new MemorySessionStorage();
-  const client = createBackendClient({
-    url: inject("backendUrl"),
-    anonKey: inject("anonKey"),
-    storage,
-    webSocket: WebSocket,
-  });
-  const password = "secret-pass-1";
-  const up = await client.auth.signUp({
-    email,
-    password,
-    options: { data: { business_name: "Dash Co", phone: "" } },
-  });
-  if (up.error) throw up.error;
-  if (!up.data.session) {
-    const r = await client.auth.signInWithPassword({ email, password });
-    if (r.error) throw r.error;
-  }
-  const uid = (await client.auth.getUser()).data.user!.id;
+  const { client, uid, session: stored } = await signUpDevice(email, { business_name: "Dash Co", phone: "" });
   const stamp = new Date().toISOString();
   const rows = {
     accounts: [
@@ -149,8 +127,7 @@ async function seedFirm(email: string): Promise<{ uid: string; session: string }
       .upsert(list.map((r) => ({ ...r, user_id: uid, updated_at: stamp })));
     if (error) throw new Error(`${table}: ${error.message}`);
   }
-  const session = storage.getItem(BACKEND_SESSION_KEY);
-  if (!session) throw new Error("no session stored");
+  const session = stored();
   return { uid, session };
 }
 

@@ -3,15 +3,11 @@
 import { deflateSync } from "node:zlib";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import WebSocket from "ws";
 import { patience } from "../scripts/patience";
-import {
-  BACKEND_SESSION_KEY,
-  createBackendClient,
-  MemorySessionStorage,
-} from "../src/platform/backend_client";
+import { BACKEND_SESSION_KEY } from "../src/platform/backend_client";
 import { readPdfText } from "../src/utils/pdf/pdf_text_reader";
 import { launchBrowser } from "./browser";
+import { signUpDevice } from "./cloud_device";
 import {
   captureOpenedFiles,
   exposeApp,
@@ -865,16 +861,7 @@ describe("invoices", () => {
  * would; `payPart` takes a part off the rest there (the copy and the rest, stamped now).
  */
 async function otherDevice(email: string) {
-  const storage = new MemorySessionStorage();
-  const client = createBackendClient({
-    url: inject("backendUrl"),
-    anonKey: inject("anonKey"),
-    storage,
-    webSocket: WebSocket,
-  });
-  const up = await client.auth.signUp({ email, password: "secret-pass-1" });
-  if (up.error) throw up.error;
-  const uid = (await client.auth.getUser()).data.user?.id ?? "";
+  const { client, uid, session: stored } = await signUpDevice(email);
   const items = [
     { description: "Crane hire", qty: 2, rate: 1500, amount: 3000, work_from_date: "", work_to_date: "" },
     { description: "Operator", qty: 1.5, rate: 100, amount: 150, work_from_date: "", work_to_date: "" },
@@ -923,8 +910,7 @@ async function otherDevice(email: string) {
     if (error) throw new Error(error.message);
     return Number(data[0]?.total);
   };
-  const session = storage.getItem(BACKEND_SESSION_KEY);
-  if (!session) throw new Error("no session stored");
+  const session = stored();
   return { uid, session, payPart, restInCloud };
 }
 

@@ -2,14 +2,10 @@
 // when this device comes back online both hold the other device's later edit.
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import WebSocket from "ws";
 import { patience } from "../scripts/patience";
-import {
-  BACKEND_SESSION_KEY,
-  createBackendClient,
-  MemorySessionStorage,
-} from "../src/platform/backend_client";
+import { BACKEND_SESSION_KEY } from "../src/platform/backend_client";
 import { launchBrowser } from "./browser";
+import { signUpDevice } from "./cloud_device";
 import { openContext, PHONE, shoot, signedIn } from "./support";
 
 let browser: Browser;
@@ -26,16 +22,7 @@ const RENT = "rent-1";
 
 /** The other device: signs up and stores the expense as its push would, with the time of the change. */
 async function otherDevice(email: string) {
-  const storage = new MemorySessionStorage();
-  const client = createBackendClient({
-    url: inject("backendUrl"),
-    anonKey: inject("anonKey"),
-    storage,
-    webSocket: WebSocket,
-  });
-  const up = await client.auth.signUp({ email, password: "secret-pass-1" });
-  if (up.error) throw up.error;
-  const uid = (await client.auth.getUser()).data.user?.id ?? "";
+  const { client, uid, session: stored } = await signUpDevice(email);
   const write = async (amount: number) => {
     const now = new Date().toISOString();
     const { error } = await client.from("expenses").upsert([
@@ -59,8 +46,7 @@ async function otherDevice(email: string) {
     if (error) throw new Error(error.message);
     return Number(data[0]?.amount);
   };
-  const session = storage.getItem(BACKEND_SESSION_KEY);
-  if (!session) throw new Error("no session stored");
+  const session = stored();
   return { uid, session, write, cloudAmount };
 }
 

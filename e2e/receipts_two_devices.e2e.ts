@@ -2,14 +2,10 @@
 // from the cloud, the file from storage.
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import WebSocket from "ws";
 import { patience } from "../scripts/patience";
-import {
-  BACKEND_SESSION_KEY,
-  createBackendClient,
-  MemorySessionStorage,
-} from "../src/platform/backend_client";
+import { BACKEND_SESSION_KEY } from "../src/platform/backend_client";
 import { launchBrowser } from "./browser";
+import { signUpDevice } from "./cloud_device";
 import { captureOpenedFiles, lastOpenedFile, openContext, PHONE, shoot, signedIn, WIDE } from "./support";
 
 let browser: Browser;
@@ -24,16 +20,7 @@ afterAll(async () => {
 
 /** The first device: signs up, stores a receipt and the expense naming it, as its push would. */
 async function firstDevice(email: string, receipt: Uint8Array) {
-  const storage = new MemorySessionStorage();
-  const client = createBackendClient({
-    url: inject("backendUrl"),
-    anonKey: inject("anonKey"),
-    storage,
-    webSocket: WebSocket,
-  });
-  const up = await client.auth.signUp({ email, password: "secret-pass-1" });
-  if (up.error) throw up.error;
-  const uid = (await client.auth.getUser()).data.user?.id ?? "";
+  const { client, uid, session: stored } = await signUpDevice(email);
   const path = `${uid}/${crypto.randomUUID()}--Fuel_20_slip.pdf`;
   const put = await client.storage
     .from("attachments")
@@ -56,8 +43,7 @@ async function firstDevice(email: string, receipt: Uint8Array) {
     },
   ]);
   if (error) throw new Error(error.message);
-  const session = storage.getItem(BACKEND_SESSION_KEY);
-  if (!session) throw new Error("no session stored");
+  const session = stored();
   return { uid, session };
 }
 
