@@ -121,33 +121,47 @@ describe("a copy of the app older than the cloud's sync rules", () => {
     expect(await local(old)).toEqual({ amount: 2150, dirty: 0 });
   });
 
-  it("once updated, a copy from before the header keeps the later change of another device", async () => {
-    const { old, current } = await firm(null);
-    old.offline = () => true;
-    await old.run(() => edit(1850, false));
-    TestTime.advance(2000);
-    await current.run(async () => {
-      await edit(1900);
-      expect(await SyncService.push(), SyncService.lastError).toBe(true);
-    });
-    TestTime.advance(2000);
-    old.offline = null;
-    await old.run(async () => {
-      expect(await SyncService.push()).toBe(false);
-    });
-    TestTime.advance(2000);
-    // updated: the same database, its edit still marked and without a stamp
-    old.syncRules = SYNC_RULES;
-    await old.run(async () => {
-      expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
-    });
-    expect(await cloud(old)).toBe(1900);
-    expect(await local(old)).toEqual({ amount: 1900, dirty: 0 });
-    await current.run(async () => {
-      expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
-    });
-    expect(await local(current)).toEqual({ amount: 1900, dirty: 0 });
-  });
+  it.each<[string, boolean]>([
+    ["refused before the update", false],
+    ["refused, then held back after the update until its first full sync", true],
+  ])(
+    "once updated, a copy from before the header keeps the later change of another device: %s",
+    async (_n, held) => {
+      const { old, current } = await firm(null);
+      old.offline = () => true;
+      await old.run(() => edit(1850, false));
+      TestTime.advance(2000);
+      await current.run(async () => {
+        await edit(1900);
+        expect(await SyncService.push(), SyncService.lastError).toBe(true);
+      });
+      TestTime.advance(2000);
+      old.offline = null;
+      await old.run(async () => {
+        expect(await SyncService.push()).toBe(false);
+      });
+      TestTime.advance(2000);
+      // updated: the same database, its edit still marked and without a stamp
+      old.syncRules = SYNC_RULES;
+      if (held) {
+        await old.run(async () => {
+          SyncService.initialSyncDone = false;
+          expect(await SyncService.push(), SyncService.lastError).toBe(true);
+          SyncService.markInitialSyncDone();
+        });
+        TestTime.advance(2000);
+      }
+      await old.run(async () => {
+        expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
+      });
+      expect(await cloud(old)).toBe(1900);
+      expect(await local(old)).toEqual({ amount: 1900, dirty: 0 });
+      await current.run(async () => {
+        expect(await SyncService.syncAll(), SyncService.lastError).toBe(true);
+      });
+      expect(await local(current)).toEqual({ amount: 1900, dirty: 0 });
+    },
+  );
 
   it("once updated, a copy from before the header sends what no other device changed", async () => {
     const { old, current } = await firm(null);
