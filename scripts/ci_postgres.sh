@@ -17,6 +17,15 @@ if [ "$(id -u)" = "0" ]; then
   RUN=(runuser -u postgres --)
 fi
 "${RUN[@]}" "$BIN/initdb" -D "$DIR/data" -U postgres --auth=trust -E UTF8 >/dev/null
-"${RUN[@]}" "$BIN/pg_ctl" -D "$DIR/data" -l "$DIR/log" -w \
-  -o "-c listen_addresses=127.0.0.1 -c port=$PORT -c unix_socket_directories=$DIR" start >/dev/null
-echo "postgres://postgres@127.0.0.1:$PORT/postgres"
+# another run may take the same free port first: then the next one
+for _ in $(seq 1 20); do
+  if "${RUN[@]}" "$BIN/pg_ctl" -D "$DIR/data" -l "$DIR/log" -w \
+    -o "-c listen_addresses=127.0.0.1 -c port=$PORT -c unix_socket_directories=$DIR" start >/dev/null 2>&1; then
+    echo "postgres://postgres@127.0.0.1:$PORT/postgres"
+    exit 0
+  fi
+  PORT=$((PORT + 1))
+  while (exec 3<>"/dev/tcp/127.0.0.1/$PORT") 2>/dev/null; do PORT=$((PORT + 1)); done
+done
+cat "$DIR/log" >&2
+exit 1
