@@ -1,6 +1,7 @@
 import type { StoreItemModel } from "../models/store_item_model";
 import type { StoreUsageModel } from "../models/store_usage_model";
 import { dayAfter } from "../utils/dates";
+import { roundMoney } from "../utils/money";
 import { roundQty } from "../utils/quantity";
 import { itemKey } from "../utils/store_item_key";
 
@@ -31,6 +32,11 @@ export interface StockMove {
 
 export function batchValue(qty: number, price: number, taxPercent: number): number {
   return qty * price * (1 + taxPercent / 100);
+}
+
+/** What buying `qty` at `price` plus `taxPercent` costs, in fils: the purchase expense it books. */
+export function batchCharge(qty: number, price: number, taxPercent: number): number {
+  return roundMoney(batchValue(qty, price, taxPercent));
 }
 
 /**

@@ -4,6 +4,7 @@ import { utcNowText } from "../../models/record_fields";
 import { isRestoredLot, RESTORED_TAG, StoreItemModel } from "../../models/store_item_model";
 import { StoreUsageModel } from "../../models/store_usage_model";
 import {
+  batchCharge,
   batchValue,
   drawnBatches,
   heldFixes,
@@ -42,7 +43,7 @@ function purchaseExpense(
     title: `Store Purchase: ${item.name}`,
     category: "Store",
     subcategory: "Asset Purchase",
-    amount: roundMoney(batchValue(item.origQty, item.price, item.taxPercent)),
+    amount: batchCharge(item.origQty, item.price, item.taxPercent),
     paymentMethod,
     notes: `${ITEM_TAG}${item.id}`,
     accountId: item.purchaseAccountId,

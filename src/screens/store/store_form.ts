@@ -2,7 +2,7 @@ import type { AccountModel } from "../../models/account_model";
 import type { CategoryModel } from "../../models/category_model";
 import { isRestoredLot, StoreItemModel } from "../../models/store_item_model";
 import { StoreUsageModel } from "../../models/store_usage_model";
-import { StockLedger } from "../../rules/stock_arithmetic";
+import { batchCharge, StockLedger } from "../../rules/stock_arithmetic";
 import { categoryContainers } from "../../utils/category_choice";
 import { boundError, liveAmount, roundMoney, unreadableField } from "../../utils/money";
 import { roundQty } from "../../utils/quantity";
@@ -58,10 +58,10 @@ export function initialBatchForm(b: StoreItemModel | null): BatchForm {
   };
 }
 
-/** The batch's live total value; null while its quantity, price or tax % does not read. */
+/** The batch's live total, as its purchase expense books it; null while a figure does not read. */
 export function batchTotal(t: BatchTexts): number | null {
   const [q, p, x] = [t.quantity, t.price, t.tax].map(liveAmount);
-  return q === null || p === null || x === null ? null : batchValue(q, p, x);
+  return q === null || p === null || x === null ? null : batchCharge(q, p, x);
 }
 
 /** The four built-ins, then the remembered statuses (no blanks, built-ins, duplicates or "exhausted"), sorted. */

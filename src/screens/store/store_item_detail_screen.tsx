@@ -18,6 +18,7 @@ import type { StoreItemModel } from "../../models/store_item_model";
 import type { StoreUsageModel } from "../../models/store_usage_model";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
+import { batchCharge } from "../../rules/stock_arithmetic";
 import { formatDate } from "../../utils/dates";
 import { decimalText } from "../../utils/decimal_text";
 import { errorText } from "../../utils/error_text";
@@ -36,7 +37,7 @@ import { useToggleSet } from "../../widgets/use_toggle_set";
 import { FAB_CLEARANCE } from "../../widgets/virtual_list";
 import { ChoiceDialog } from "./store_dialogs";
 import { AttachmentThumb } from "./store_item_info_screen";
-import { batchValue, shortQty, usageValue, wholeText } from "./store_logic";
+import { shortQty, usageValue, wholeText } from "./store_logic";
 import { buildUsageRecord, usageFileName } from "./store_pdf";
 import { statusColor, USAGE_COLORS, usageSums } from "./store_usage_summary";
 import { StorePage } from "./store_widgets";
@@ -114,7 +115,7 @@ export function StoreItemDetailScreen({ item }: { item: StoreItemModel }) {
           <Badge text="in stock" color={statusColor(batch.status)} />
         </Box>
         <Typography sx={{ typography: "text", color: "text.secondary" }} noWrap>
-          {`${app.currency} ${decimalText(batch.price)}/${batch.unit}  •  Total: ${app.currency} ${batchValue(batch.quantity, batch.price, batch.taxPercent).toFixed(2)}`}
+          {`${app.currency} ${decimalText(batch.price)}/${batch.unit}  •  Total: ${app.currency} ${batchCharge(batch.quantity, batch.price, batch.taxPercent).toFixed(2)}`}
         </Typography>
         {batch.vendorName !== "" ? (
           <Typography sx={{ typography: "text" }} noWrap>{`📦 ${batch.vendorName}`}</Typography>

@@ -248,6 +248,8 @@ describe("a batch's live total", () => {
     // quantity, price, tax % → total shown (null: not known, drawn as "—")
     ["10", "12.50", "", 125],
     ["10", "12.50", "5", 131.25],
+    // 348.075 books an expense of 348.08
+    ["25.5", "13", "5", 348.08],
     ["", "", "", 0],
     ["10", "12.5.3", "", null],
     ["ten", "12.50", "", null],
