@@ -1,8 +1,18 @@
 import { Box, Typography } from "@mui/material";
-import { type ReactElement, type ReactNode, useContext, useEffect, useRef, useState } from "react";
+import {
+  Children,
+  cloneElement,
+  type ReactElement,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from "react";
 import { flushSync } from "react-dom";
 import { ResponsiveContainer } from "recharts";
 import { AppTheme, cssColor, roleColour, typeSize } from "../../core/themes";
+import { useNearView } from "../../widgets/use_near_view";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
 import { DashColors as K } from "./dashboard_look";
 import { FiguresKnown } from "./pending_figure";
@@ -132,11 +142,14 @@ export function ChartCard({
   navColor: number;
   onPeriod: (p: ChartPeriod) => void;
 }) {
-  // the chart is first drawn in a turn of its own once the page's figures are known and painted
+  // the chart is first drawn in a turn of its own once the page's figures are known and painted,
+  // and it is near enough the shown part of the page to be scrolled to
   const known = useContext(FiguresKnown);
+  const plot = useRef<HTMLDivElement>(null);
+  const near = useNearView(plot);
   const [placed, setPlaced] = useState(false);
   useEffect(() => {
-    if (placed || !known) return;
+    if (placed || !known || !near) return;
     let cancel = () => {};
     let frame = requestAnimationFrame(() => {
       frame = requestAnimationFrame(() => {
@@ -147,7 +160,16 @@ export function ChartCard({
       cancelAnimationFrame(frame);
       cancel();
     };
-  }, [placed, known]);
+  }, [placed, known, near]);
+  // at its first draw the chart's parts (grid, axes, tooltip, each line) come one per task
+  const parts = Children.toArray((chart.props as { children?: ReactNode }).children);
+  const [partsDrawn, setPartsDrawn] = useState(0);
+  useEffect(() => {
+    if (!placed || partsDrawn >= parts.length) return;
+    const all = parts.length;
+    return queueTurn(() => setPartsDrawn((n) => (n + 1 >= all ? Number.POSITIVE_INFINITY : n + 1)));
+  }, [placed, partsDrawn, parts.length]);
+  const drawn = cloneElement(chart, undefined, parts.slice(0, partsDrawn));
   return (
     <Box
       data-testid={testId}
@@ -177,10 +199,10 @@ export function ChartCard({
         </Box>
       </Box>
       {between}
-      <Box sx={{ height: 175 }}>
+      <Box ref={plot} sx={{ height: 175 }}>
         {placed && (
           <ResponsiveContainer width="100%" height="100%">
-            {chart}
+            {drawn}
           </ResponsiveContainer>
         )}
       </Box>
