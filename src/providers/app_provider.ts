@@ -38,6 +38,7 @@ import { CategoriesSlice } from "./slices/categories_slice";
 import type { CategoryLooks } from "./slices/category_looks";
 import { ClientsQuotationsLposSlice, type Renumbering } from "./slices/clients_quotations_lpos_slice";
 import { EmployeesSlice } from "./slices/employees_slice";
+import { type Arrived, GoneAccounts } from "./slices/gone_accounts";
 import { type InvoiceChange, InvoicesSlice } from "./slices/invoices_slice";
 import { ListSlice } from "./slices/list_slice";
 import { AdvanceSalaries, SalariesSlice, type SalaryBooks, type SalaryChange } from "./slices/salaries_slice";
@@ -88,6 +89,7 @@ export class AppProvider extends ChangeNotifier {
   readonly _storeSlice: StoreSlice;
   readonly _assetsLoans: AssetsLoansSlice;
   readonly _categories: CategoriesSlice;
+  private readonly _goneAccounts: GoneAccounts;
   private readonly _stopProfileFollow: () => void;
 
   /**
@@ -134,10 +136,12 @@ export class AppProvider extends ChangeNotifier {
         applyPullChanges: (changes) => {
           this._road.applyPullChanges(changes);
           if (changes.has("invoices")) this._followParts();
+          if ([...changes.keys()].some(GoneAccounts.concerns)) this._followGoneAccounts(changes);
         },
         changed: (table, ids) => {
           this._road.changed(table, ids);
           if (table === "invoices") this._followParts();
+          if (GoneAccounts.concerns(table)) this._followGoneAccounts(new Map([[table, new Set(ids)]]));
         },
         settled: () => this._road.settled(),
         loadSettings: () => this._loadSettings(),
@@ -190,6 +194,7 @@ export class AppProvider extends ChangeNotifier {
     ]);
     this._road.route(slices);
     this._road.addFollower(this._storeSlice);
+    this._goneAccounts = new GoneAccounts(ctx);
     this._load = new LoadRoad(
       { road: this._road, lists: this._lists, slices, steps: this._steps },
       withBase<LoadRoadHost>({
@@ -236,6 +241,12 @@ export class AppProvider extends ChangeNotifier {
   async settled(): Promise<void> {
     await this._load.settled();
     await this._invoices.partsFollowed;
+    await this._goneAccounts.followed;
+  }
+
+  /** Rows came from elsewhere: once read, the rows of accounts deleted elsewhere move as the delete moves them. */
+  private _followGoneAccounts(arrived: Arrived): void {
+    void this._goneAccounts.follow(arrived, () => this._road.settled());
   }
 
   /** Invoices came from elsewhere: once read, the parts of each invoice paid in parts follow each other. */

@@ -1308,6 +1308,70 @@ describe("two devices delete accounts: each opening balance moves once", () => {
   }, 60_000);
 });
 
+describe("two devices: an entry made on an account the other device deletes", () => {
+  // by hand: Cash 0, Bank Two 1,000; a 100 expense on Bank Two (900); the delete moves the
+  // opening 1,000 to Cash and the expense follows it: Cash 1,000 - 100 = 900, Total 900
+  it.each([
+    ["A offline adds the expense, then B deletes the account", "a"],
+    ["B offline deletes the account, then A adds the expense", "b"],
+  ] as const)(
+    "%s: both show Total 900, the expense on Cash, also after a reload",
+    async (_, offline) => {
+      const { a, b, cloud, email } = await pair();
+      try {
+        const { AccountModel, ExpenseModel } = a.m;
+        await a.app.addAccount(new AccountModel({ id: "bank-two", name: "Bank Two", balance: 1_000 }));
+        // an account no device holds yet, never deleted: its entry stays on it
+        await a.app.addExpense(
+          new ExpenseModel({ id: "stray", title: "Stray", amount: 50, accountId: "bank-new" }),
+        );
+        await eventuallyTrue(() => b.app.accounts.length === 2 && b.app.expenses.length === 1);
+        await quiet([a, b]);
+        const away = offline === "a" ? a : b;
+        away.setOffline(true);
+        const spend = () =>
+          a.app.addExpense(
+            new ExpenseModel({ id: "fuel", title: "Fuel", amount: 100, accountId: "bank-two" }),
+          );
+        if (offline === "a") await spend();
+        await b.app.deleteAccountWithReassign("bank-two");
+        if (offline === "b") await spend();
+        await a.app.settled();
+        await b.app.settled();
+        expect([totalBalance(b), totalBalance(a)]).toEqual([1_000, 900]);
+        away.setOffline(false);
+        const onCash = (d: SimDevice) =>
+          d.app.accounts.length === 1 &&
+          d.app.expenses.some((e) => e.id === "fuel" && e.accountId === "default_cash");
+        await eventuallyTrue(() => onCash(a) && onCash(b), 20_000);
+        await quiet([a, b]);
+        const fuel = (await readCloudRows(cloud, email, "expenses")).find((r) => r.id === "fuel");
+        expect(fuel?.account_id).toBe("default_cash");
+        expect([...(await cloudBalances(cloud, email))].sort()).toEqual([
+          ["bank-new", -50],
+          ["default_cash", 900],
+        ]);
+        for (const d of [a, b]) {
+          expect([d.name, totalBalance(d), cashOn(d)]).toEqual([d.name, 900, 900]);
+          expect(d.app.expenses.find((e) => e.id === "stray")?.accountId).toBe("bank-new");
+          await d.app.loadAllData({ triggerPush: false });
+          await d.app.settled();
+          expect([d.name, totalBalance(d), d.app.expenses.find((e) => e.id === "fuel")?.accountId]).toEqual([
+            d.name,
+            900,
+            "default_cash",
+          ]);
+        }
+      } finally {
+        await a.stop();
+        await b.stop();
+        await cloud.stop();
+      }
+    },
+    60_000,
+  );
+});
+
 /** A reader of a user's invoices in the cloud, signed in once; `close` signs it out. */
 async function cloudInvoiceReader(cloud: TestCloud, email: string) {
   const c = createClient(cloud.url, cloud.anonKey, {
@@ -1512,7 +1576,7 @@ function pendingSalary(id: string, month: string, deductions: number, employeeId
 }
 
 /** Pays a salary on a device as the pay dialog does, the advances its deductions reach ticked. */
-async function payOn(d: SimDevice, salaryId: string): Promise<void> {
+async function payOn(d: SimDevice, salaryId: string, accountId = "default_cash"): Promise<void> {
   const books = await d.app.salaryBooks();
   const s = books.salaries.find((x) => x.id === salaryId);
   if (!s) throw new Error(`${d.name} lacks salary ${salaryId}`);
@@ -1524,7 +1588,7 @@ async function payOn(d: SimDevice, salaryId: string): Promise<void> {
     pending,
     ticked: preTicked(s, pending),
     date: new Date(),
-    accountId: "default_cash",
+    accountId,
   };
   await d.app.applySalaryChange(SalaryPostings.payment({ ...input, notes: "" }, books));
 }
@@ -1642,7 +1706,10 @@ async function seedSums(devices: SimDevice[], suffix: string): Promise<SumAccoun
   return accounts;
 }
 
-/** A random change of a kept figure: an account deleted, a salary paid from the advances, or a payment reversed. */
+/**
+ * A random change of a kept figure: an account deleted, a salary paid from the advances out of
+ * some account (another device may be deleting it), or a payment reversed.
+ */
 async function sumsOp(d: SimDevice, rng: () => number, n: number): Promise<void> {
   const r = rng();
   try {
@@ -1661,7 +1728,8 @@ async function sumsOp(d: SimDevice, rng: () => number, n: number): Promise<void>
         rng,
         mineOnly.filter((x) => x.status === "Pending"),
       );
-      if (s) await payOn(d, s.id);
+      const from = pick(rng, d.app.accounts);
+      if (s) await payOn(d, s.id, from && !from.isDefault ? from.id : "default_cash");
       return;
     }
     const s = pick(
@@ -1726,6 +1794,11 @@ async function sumsProblems(group: SimDevice[], cloud: TestCloud, opening: SumAc
     // a move of an account from before an erase, made by a device that had not heard of it, is a change after it
     const isMove = (r: Row) => opening.some(([id]) => r.id === `${OPENING_MOVE_PREFIX}${id}`);
     for (const [where, acc, inc, exp] of sources) {
+      // an entry on an account deleted anywhere follows the delete's move
+      const known = new Set(["default_cash", "", ...acc.map((a) => String(a.id))]);
+      for (const r of [...inc, ...exp])
+        if (!known.has(String(r.account_id ?? "")))
+          out.push(`${where}: ${String(r.id)} names the deleted account ${String(r.account_id)}`);
       // whatever moved where, the openings add up to what the run opened with
       const total = [...balancesOfRows(acc, inc, exp).values()].reduce((t, v) => t + v, 0);
       const flows =

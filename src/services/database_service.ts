@@ -5,7 +5,7 @@ import { CategoryTypeModel } from "../models/category_type_model";
 import { InvoiceModel } from "../models/invoice_model";
 import { readFields } from "../models/record_fields";
 import { RESTORED_TAG, StoreItemModel } from "../models/store_item_model";
-import type { SqlRow, SqlStatement, SqlValue } from "../platform/sqlite";
+import type { SqliteConnection, SqlRow, SqlStatement, SqlValue } from "../platform/sqlite";
 import { type OpeningMove, openingMovePosting } from "../rules/account_move";
 import type { InvoiceSumRow } from "../rules/book_sums";
 import { nextTask } from "../utils/when_idle";
@@ -78,7 +78,80 @@ export class DatabaseService extends TableAccess {
   async deleteAccountMovingEntries(accountId: string, target: string): Promise<Array<[TableName, string]>> {
     const db = await this.database;
     const now = changeStamp();
-    const gone = "NOT EXISTS (SELECT 1 FROM accounts WHERE id = ?)";
+    const { moves, ids } = await this._accountMoves(db, accountId, target);
+    const [account] = this._records(
+      "accounts",
+      await db.query("SELECT * FROM accounts WHERE id = ? AND is_default = 0", [accountId]),
+      (m) => AccountModel.fromMap(m),
+    );
+    const posting = account ? openingMovePosting(account, target) : null;
+    const opening = posting ? postingInsert(posting, now) : null;
+    const results = await db.batch([
+      { sql: "DELETE FROM accounts WHERE id = ? AND is_default = 0", params: [accountId] },
+      ...moves.map(({ table, column, to }) => ({
+        sql: `UPDATE ${table} SET ${column} = ?, updated_at = ?, is_dirty = 1 WHERE ${column} = ? AND ${ACCOUNT_GONE}`,
+        params: [to, now, accountId, accountId],
+      })),
+      // only when the delete took the account
+      ...(opening
+        ? [{ sql: `${opening.sql} WHERE ${ACCOUNT_GONE}`, params: [...opening.params, accountId] }]
+        : []),
+    ]);
+    if ((results[0]?.changes ?? 0) === 0) throw new Error(`Account ${accountId} cannot be deleted`);
+    if (posting) ids.push([posting.table, posting.row.id]);
+    return ids;
+  }
+
+  /**
+   * The accounts that rows booking money name but the accounts table lacks ("default_cash" and no
+   * account aside). `scope` limits the look to some rows of some tables ("all": a whole table);
+   * null looks at every row.
+   */
+  async missingAccountsNamed(
+    scope: ReadonlyMap<TableName, ReadonlySet<string> | "all"> | null,
+  ): Promise<string[]> {
+    const db = await this.database;
+    const found = new Set<string>();
+    for (const [table, column] of ACCOUNT_REFERENCES) {
+      const only = scope === null ? "all" : scope.get(table);
+      if (only === undefined || (only !== "all" && only.size === 0)) continue;
+      const rows = await db.query(
+        `SELECT DISTINCT ${column} AS account FROM ${table}
+         WHERE ${column} IS NOT NULL AND ${column} NOT IN ('', 'default_cash')
+         AND NOT EXISTS (SELECT 1 FROM accounts WHERE accounts.id = ${table}.${column})
+         ${only === "all" ? "" : "AND CAST(id AS TEXT) IN (SELECT value FROM json_each(?))"}`,
+        only === "all" ? [] : [JSON.stringify([...only])],
+      );
+      for (const r of rows) found.add(String(r.account));
+    }
+    return [...found];
+  }
+
+  /**
+   * Moves the rows that still name an account deleted elsewhere where its delete moves them,
+   * stamped and marked dirty, in one transaction, and only while no account of that id is stored.
+   * Answers the moved rows as [table, id].
+   */
+  async moveEntriesOfGoneAccount(accountId: string, target: string): Promise<Array<[TableName, string]>> {
+    const db = await this.database;
+    const now = changeStamp();
+    const { moves, ids } = await this._accountMoves(db, accountId, target);
+    if (ids.length === 0) return [];
+    const results = await db.batch(
+      moves.map(({ table, column, to }) => ({
+        sql: `UPDATE ${table} SET ${column} = ?, updated_at = ?, is_dirty = 1 WHERE ${column} = ? AND ${ACCOUNT_GONE}`,
+        params: [to, now, accountId, accountId],
+      })),
+    );
+    return results.some((r) => (r?.changes ?? 0) > 0) ? ids : [];
+  }
+
+  /**
+   * Where a deleted account's rows go: incomes and expenses to `target`, the others to the
+   * receiving account (`target`, or the account flagged default for "default_cash"); and the rows
+   * that name it now.
+   */
+  private async _accountMoves(db: SqliteConnection, accountId: string, target: string) {
     const receiver = await db.query(
       `SELECT id FROM accounts WHERE id <> ? AND (id = ? OR (? = 'default_cash' AND is_default = 1))
        ORDER BY id = ? DESC LIMIT 1`,
@@ -96,25 +169,7 @@ export class DatabaseService extends TableAccess {
         ids.push([table, rowId(r)]);
       }
     }
-    const [account] = this._records(
-      "accounts",
-      await db.query("SELECT * FROM accounts WHERE id = ? AND is_default = 0", [accountId]),
-      (m) => AccountModel.fromMap(m),
-    );
-    const posting = account ? openingMovePosting(account, target) : null;
-    const opening = posting ? postingInsert(posting, now) : null;
-    const results = await db.batch([
-      { sql: "DELETE FROM accounts WHERE id = ? AND is_default = 0", params: [accountId] },
-      ...moves.map(({ table, column, to }) => ({
-        sql: `UPDATE ${table} SET ${column} = ?, updated_at = ?, is_dirty = 1 WHERE ${column} = ? AND ${gone}`,
-        params: [to, now, accountId, accountId],
-      })),
-      // only when the delete took the account
-      ...(opening ? [{ sql: `${opening.sql} WHERE ${gone}`, params: [...opening.params, accountId] }] : []),
-    ]);
-    if ((results[0]?.changes ?? 0) === 0) throw new Error(`Account ${accountId} cannot be deleted`);
-    if (posting) ids.push([posting.table, posting.row.id]);
-    return ids;
+    return { moves, ids };
   }
 
   /** Adds to an account's stored balance and marks it dirty; answers the rows changed. */
@@ -344,6 +399,9 @@ export class DatabaseService extends TableAccess {
     return out;
   }
 }
+
+/** The guard of a move: no account of the id given is stored. */
+const ACCOUNT_GONE = "NOT EXISTS (SELECT 1 FROM accounts WHERE id = ?)";
 
 /** The columns that name a money account, by table: every row that books money on one. */
 const ACCOUNT_REFERENCES: ReadonlyArray<[TableName, string]> = [

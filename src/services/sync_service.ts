@@ -152,6 +152,10 @@ export class SyncService {
   static noteRemoteDelete(table: string, id: string): Promise<boolean> {
     return Tombstones.noteRemoteDelete(table, id);
   }
+  /** Which of the rows were deleted, here or by a delete the cloud keeps (throws when it cannot be asked). */
+  static deletedRows(table: string, ids: readonly string[]): Promise<Set<string>> {
+    return Tombstones.deletedOf(table, ids);
+  }
   /** Drops what the sync keeps for an account removed from the device (its pending deletes, its profile state). */
   static forgetAccount(accountId: string): Promise<void> {
     return Tombstones.forgetAccount(accountId);

@@ -453,6 +453,33 @@ export const Tombstones = {
     }
   },
 
+  /**
+   * Which of the rows were deleted: by a delete made here and not yet sent, or by one the cloud
+   * keeps. A row the cloud was never asked about is not. Throws when the cloud cannot be asked.
+   */
+  async deletedOf(table: string, ids: readonly string[]): Promise<Set<string>> {
+    const here = await Tombstones.forTable(table);
+    const out = new Set(ids.filter((id) => here.has(id)));
+    const ask = ids.filter((id) => !out.has(id));
+    if (ask.length === 0) return out;
+    const userId = await SyncAccess.sessionUserId();
+    const backend = SyncAccess.backend();
+    if (!userId || !backend) throw new Error("No cloud session");
+    for (let i = 0; i < ask.length; i += KEPT_CHECK_CHUNK) {
+      const found = unwrap(
+        await backend
+          .from(TOMBSTONE_TABLE)
+          .select("row_id")
+          .eq("user_id", userId)
+          .eq("table_name", table)
+          .in("row_id", ask.slice(i, i + KEPT_CHECK_CHUNK)),
+      );
+      for (const r of (Array.isArray(found) ? found : []) as Array<{ row_id?: unknown }>)
+        out.add(idText(r.row_id));
+    }
+    return out;
+  },
+
   /** Drops what the sync keeps for an account removed from the device (its pending deletes, its profile state). */
   async forgetAccount(accountId: string): Promise<void> {
     if (accountId === "") return;
