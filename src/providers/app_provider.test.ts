@@ -18,6 +18,7 @@ import { isTransferHalf } from "../rules/transfer_pair";
 import { DashboardFigures } from "../screens/dashboard/dashboard_figures";
 import { DatabaseService, DB_TABLES } from "../services/database_service";
 import { insertRow } from "../services/database_service.test_support";
+import { DirtyMarks } from "../services/sync/sync_marks";
 import { Tombstones } from "../services/sync/sync_tombstones";
 import { SyncService } from "../services/sync_service";
 import type { AppProvider } from "./app_provider";
@@ -441,6 +442,53 @@ describe("accounts", () => {
     expect(app.assets.find((a) => a.id === "v1")?.accountId).toBe("default_cash");
     expect(app.advanceSalaries.find((a) => a.id === "adv1")?.accountId).toBe("default_cash");
     expect(await tombstones("accounts")).toEqual(["A"]);
+  });
+
+  it("after a pull, rows naming an account deleted elsewhere move as its delete moves them; an account not here yet keeps its rows", async () => {
+    const app = await withAccounts();
+    // X was deleted on another device (its heard delete is kept here); Y is not pulled yet
+    for (const acc of ["X", "Y"]) {
+      await app.addIncome(new IncomeModel({ id: `i${acc}`, accountId: acc }));
+      await app.addExpense(new ExpenseModel({ id: `e${acc}`, accountId: acc }));
+      await app.addLoan(new LoanModel({ id: `l${acc}`, name: "Omar", amount: 10_000, accountId: acc }));
+      await app.addAssetEntry(new AssetModel({ id: `v${acc}`, name: "Van", value: 20_000, accountId: acc }));
+      await app.addSalary(
+        new SalaryModel({ id: `s${acc}`, employeeName: "Ravi", accountId: acc, status: "Paid" }),
+      );
+      await insertRow(
+        new DatabaseService(),
+        "store_items",
+        new StoreItemModel({ id: `lot${acc}`, name: "Sand", purchaseAccountId: acc }),
+      );
+    }
+    await h.idle();
+    SyncService._dirtyRows.clear();
+    await SyncService.addTombstone("accounts", "X");
+    DirtyMarks.notePullChange("accounts", "X");
+    await SyncService.onPulled?.();
+    await app.settled();
+    const rows = await h.rows(
+      `SELECT 'incomes' AS t, id, account_id AS acc FROM incomes
+       UNION ALL SELECT 'expenses', id, account_id FROM expenses
+       UNION ALL SELECT 'loans', id, account_id FROM loans
+       UNION ALL SELECT 'assets', id, account_id FROM assets
+       UNION ALL SELECT 'salaries', id, account_id FROM salaries
+       UNION ALL SELECT 'store_items', id, purchase_account_id FROM store_items ORDER BY t, id`,
+    );
+    const at = rows.map((r) => [r.t, r.id, r.acc, dirty(String(r.t), String(r.id))]);
+    expect(at.filter((r) => String(r[1]).endsWith("X"))).toEqual(
+      ["assets:vX", "expenses:eX", "incomes:iX", "loans:lX", "salaries:sX", "store_items:lotX"].map((k) => [
+        ...k.split(":"),
+        "default_cash",
+        true,
+      ]),
+    );
+    expect(at.filter((r) => String(r[1]).endsWith("Y")).map((r) => [r[2], r[3]])).toEqual(
+      Array(6).fill(["Y", false]),
+    );
+    // what the screens list follows
+    expect(app.expenses.find((e) => e.id === "eX")?.accountId).toBe("default_cash");
+    expect(app.loans.find((l) => l.id === "lX")?.accountId).toBe("default_cash");
   });
 
   it("deleting an account books its opening balance onto the cash account as a transfer of its own: no total changes", async () => {

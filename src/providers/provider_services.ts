@@ -16,7 +16,7 @@ export interface SyncApi {
   deleteCloudRow(table: string, id: string): Promise<void>;
   /** Tombstones many rows deleted here and sends them together. */
   deleteCloudRows(rows: ReadonlyArray<readonly [string, string]>): Promise<void>;
-  /** Which of the rows were deleted, here or by a delete the cloud keeps (throws when it cannot be asked). */
+  /** Which of the rows were deleted, by a delete kept here or in the cloud (one not learnt of is not). */
   deletedRows(table: string, ids: readonly string[]): Promise<Set<string>>;
   loadDirtyRows(): Promise<void>;
   readonly hasDirtyRows: boolean;

@@ -152,7 +152,7 @@ export class SyncService {
   static noteRemoteDelete(table: string, id: string): Promise<boolean> {
     return Tombstones.noteRemoteDelete(table, id);
   }
-  /** Which of the rows were deleted, here or by a delete the cloud keeps (throws when it cannot be asked). */
+  /** Which of the rows were deleted, by a delete kept here or in the cloud (one not learnt of is not). */
   static deletedRows(table: string, ids: readonly string[]): Promise<Set<string>> {
     return Tombstones.deletedOf(table, ids);
   }

@@ -454,28 +454,31 @@ export const Tombstones = {
   },
 
   /**
-   * Which of the rows were deleted: by a delete made here and not yet sent, or by one the cloud
-   * keeps. A row the cloud was never asked about is not. Throws when the cloud cannot be asked.
+   * Which of the rows were deleted: by a delete made or heard here and still kept, or by one the
+   * cloud keeps. A row the cloud was never asked about (no session, or the ask failed) is not.
    */
   async deletedOf(table: string, ids: readonly string[]): Promise<Set<string>> {
     const here = await Tombstones.forTable(table);
     const out = new Set(ids.filter((id) => here.has(id)));
     const ask = ids.filter((id) => !out.has(id));
-    if (ask.length === 0) return out;
-    const userId = await SyncAccess.sessionUserId();
+    const userId = ask.length > 0 ? await SyncAccess.sessionUserId() : null;
     const backend = SyncAccess.backend();
-    if (!userId || !backend) throw new Error("No cloud session");
-    for (let i = 0; i < ask.length; i += KEPT_CHECK_CHUNK) {
-      const found = unwrap(
-        await backend
-          .from(TOMBSTONE_TABLE)
-          .select("row_id")
-          .eq("user_id", userId)
-          .eq("table_name", table)
-          .in("row_id", ask.slice(i, i + KEPT_CHECK_CHUNK)),
-      );
-      for (const r of (Array.isArray(found) ? found : []) as Array<{ row_id?: unknown }>)
-        out.add(idText(r.row_id));
+    if (!userId || !backend) return out;
+    try {
+      for (let i = 0; i < ask.length; i += KEPT_CHECK_CHUNK) {
+        const found = unwrap(
+          await backend
+            .from(TOMBSTONE_TABLE)
+            .select("row_id")
+            .eq("user_id", userId)
+            .eq("table_name", table)
+            .in("row_id", ask.slice(i, i + KEPT_CHECK_CHUNK)),
+        );
+        for (const r of (Array.isArray(found) ? found : []) as Array<{ row_id?: unknown }>)
+          out.add(idText(r.row_id));
+      }
+    } catch (e) {
+      state.log(`deletedOf(${table}): ${errorText(e)}`);
     }
     return out;
   },
