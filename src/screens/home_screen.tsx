@@ -185,8 +185,11 @@ export function HomeScreen() {
     void StoragePersistence.ensurePersisted();
   }, []);
 
-  // the money forms open without the network later
-  useEffect(() => preloadRoutes("add_income", "add_expense", "add_transfer", "add_vat_settlement"), []);
+  // the money forms open without the network later (fetched in an idle turn, after the open)
+  useEffect(
+    () => whenIdle(() => preloadRoutes("add_income", "add_expense", "add_transfer", "add_vat_settlement")),
+    [],
+  );
 
   const mounted = useRef(true);
   useEffect(() => {

@@ -192,7 +192,8 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
   const [showAllRecords, setShowAllRecords] = useState(false);
   const { host, dialog } = useUpdateDialogHost();
 
-  const f = useDashboardFigures(app, selected);
+  const shown = DashboardSections.shown(sectionOrder, hidden);
+  const f = useDashboardFigures(app, selected, shown.includes("balanceTrend") || shown.includes("nwTrend"));
   const currency = app.currency;
 
   useImperativeHandle(ref, () => ({
@@ -290,7 +291,6 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
   const accountNames = useMemo(() => LastRecords.accountNames(f.accounts), [f.accounts]);
   const toggleRecords = useCallback(() => setShowAllRecords((v) => !v), []);
 
-  const shown = DashboardSections.shown(sectionOrder, hidden);
   // the charts and the records, below the figures, come in an idle turn after the first frame;
   // the sections before the first of them are drawn at once, so nothing drawn moves
   const [whole, setWhole] = useState(false);
@@ -409,6 +409,8 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
           </Box>
         );
       case "balanceTrend":
+        // made whenever a trend card is shown
+        if (f.trend === null) return null;
         return (
           <Box data-own-gestures>
             <FiguresKnown value={f.chartsKnown}>
@@ -417,6 +419,7 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
           </Box>
         );
       case "nwTrend":
+        if (f.trend === null) return null;
         return (
           <Box data-own-gestures>
             <FiguresKnown value={f.chartsKnown}>

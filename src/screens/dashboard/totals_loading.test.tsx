@@ -52,7 +52,7 @@ function Cards({ app }: { app: AppProvider }) {
       currency: "AED",
       onReorder: none,
     }),
-    h(TrendCard, { kind: "balance", currency: "AED", index: f.trend, opening: f.opening }),
+    f.trend && h(TrendCard, { kind: "balance", currency: "AED", index: f.trend, opening: f.opening }),
     h(DashboardCashFlowCard, { currency: "AED", index: f.cashFlow }),
   );
 }

@@ -34,9 +34,10 @@ function useStableList<T>(list: readonly T[]): readonly T[] {
 /**
  * The dashboard's figures, from the running sums of incomes, expenses and invoices (so they are
  * there before the lists, and a change costs its own rows) and from the small lists. Each is
- * memoised on what it reads.
+ * memoised on what it reads. The trend cards' index is made only while one of them is shown
+ * (`trends`), else it is null.
  */
-export function useDashboardFigures(app: AppProvider, selected: ReadonlySet<string>) {
+export function useDashboardFigures(app: AppProvider, selected: ReadonlySet<string>, trends = true) {
   const accounts: readonly AccountModel[] = useStableList(app.accounts);
   const { incomes: allIncomes, expenses: allExpenses, invoices: allInvoices, salaries: allSalaries } = app;
   const { storeItems, assets, loans, advanceSalaries: allAdvances, listsLoaded } = app;
@@ -130,7 +131,7 @@ export function useDashboardFigures(app: AppProvider, selected: ReadonlySet<stri
       ),
     [later, days],
   );
-  const trend = useMemo(() => S.balanceIndex(days), [days]);
+  const trend = useMemo(() => (trends ? S.balanceIndex(days) : null), [trends, days]);
   const nwOffset = useMemo(
     () => S.nwOffset(later.book, later.storeItems, later.small.salaries, later.totals, later.withDefault),
     [later],
