@@ -185,11 +185,8 @@ export function HomeScreen() {
     void StoragePersistence.ensurePersisted();
   }, []);
 
-  // the money forms open without the network later (fetched in an idle turn, after the open)
-  useEffect(
-    () => whenIdle(() => preloadRoutes("add_income", "add_expense", "add_transfer", "add_vat_settlement")),
-    [],
-  );
+  // the money forms open without the network later: fetched at once, as the device may go offline soon
+  useEffect(() => preloadRoutes("add_income", "add_expense", "add_transfer", "add_vat_settlement"), []);
 
   const mounted = useRef(true);
   useEffect(() => {
