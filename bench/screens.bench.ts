@@ -5,7 +5,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { type BrowserContext, chromium, type Page } from "playwright-core";
+import { type BrowserContext, chromium, type ElementHandle, type Locator, type Page } from "playwright-core";
 import { build, preview } from "vite";
 import { startBackend } from "../backend/server";
 import { chromiumPath } from "../e2e/browser";
@@ -108,25 +108,28 @@ type Probe =
   | { kind: "hiddenTextChanged"; selector: string; before: string }
   | { kind: "all"; of: Probe[] };
 
-/** In the page: resolves with the time of the paint after `probe` first holds (checked every frame). */
-function paintedWhen(probe: Probe): Promise<number> {
+/**
+ * In the page: starts looking for `probe` once a frame, before its paint (what is drawn); the time of
+ * the paint after it first holds is kept as `__shown`. Only what the condition needs is read: texts
+ * before layout, and a box only of an element the style shows.
+ */
+function watchFor(probe: Probe): void {
   // shown: laid out, not hidden, and inside the window (a tab kept behind the shown one is not)
   const visible = (sel: string) =>
     [...document.querySelectorAll(sel)].find((el) => {
+      if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
       const r = el.getBoundingClientRect();
-      return (
-        el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) &&
-        r.width > 0 &&
-        r.right > 0 &&
-        r.left < innerWidth &&
-        r.bottom > 0 &&
-        r.top < innerHeight
-      );
+      return r.width > 0 && r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight;
     }) as HTMLElement | undefined;
+  // a condition that reads the layout is looked at after those that read texts only
+  const readsLayout = (p: Probe): boolean =>
+    p.kind === "selector" || p.kind === "textChanged" || (p.kind === "all" && p.of.some(readsLayout));
   const holds = (probe: Probe): boolean => {
     switch (probe.kind) {
       case "all":
-        return probe.of.every(holds);
+        return (
+          probe.of.filter((p) => !readsLayout(p)).every(holds) && probe.of.filter(readsLayout).every(holds)
+        );
       case "hiddenTextChanged": {
         const t = document.querySelector(probe.selector)?.textContent;
         return t != null && t !== probe.before;
@@ -145,7 +148,8 @@ function paintedWhen(probe: Probe): Promise<number> {
         return (window as unknown as { __opened: string[] }).__opened.length > 0;
     }
   };
-  return new Promise((done, fail) => {
+  const w = window as unknown as { __shown: Promise<number> };
+  w.__shown = new Promise((done, fail) => {
     const end = performance.now() + 60_000;
     const tick = () => {
       if (holds(probe)) setTimeout(() => done(performance.now()), 0);
@@ -162,12 +166,15 @@ type Bench = {
   inputs: number[];
 };
 
-/** In the page: the entries since `mark` boiled down to one interaction's figures. */
+/**
+ * In the page: the entries since `mark` boiled down to one interaction's figures. The tasks are those
+ * still running at the input or after it: the page's own, as the bench finds its target before the mark.
+ */
 function entriesSince([mark, shownAt]: [number, number]): Tap {
   const b = (window as unknown as { __bench: Bench }).__bench;
   const t0 = b.inputs.find((t) => t >= mark) ?? mark;
   const events = b.events.filter((e) => e.start >= mark - 1);
-  const tasks = b.tasks.filter((t) => t.start + t.dur >= mark);
+  const tasks = b.tasks.filter((t) => t.start + t.dur > t0);
   return {
     inpMs: events.reduce((m, e) => Math.max(m, e.dur), 0),
     shownMs: shownAt - t0,
@@ -176,7 +183,9 @@ function entriesSince([mark, shownAt]: [number, number]): Tap {
 }
 
 // BENCH_PROFILE=n,m keeps CPU profiles of the n-th and m-th taps in .tmp/ (with an unminified build);
-// 0 stands for the open, until every list is in memory (for BENCH_TRACE too)
+// 0 stands for the open, until every list is in memory (for BENCH_TRACE too). The taps in order:
+// 1 a change from another device, 2 Transactions, 3 filter, 4 clear, 5 search letter, 6 save an
+// income, 7 Reports, 8 Income Details, 9 basis, 10 PDF preview (the scroll is not one)
 const PROFILE = (process.env.BENCH_PROFILE ?? "").split(",").filter(Boolean).map(Number);
 // BENCH_TRACE=n,m keeps the browser's timeline (layout, style, paint, scripts) of those taps in .tmp/
 const TRACE = (process.env.BENCH_TRACE ?? "").split(",").filter(Boolean).map(Number);
@@ -188,8 +197,25 @@ const OPEN_ONLY = process.env.BENCH_SCREENS === "open";
 const CPU = Number(process.env.BENCH_CPU ?? 1);
 let taps = 0;
 
-async function tap(page: Page, act: () => Promise<void>, probe: Probe): Promise<Tap> {
+/**
+ * A locator's element made ready to be tapped as a finger taps it: waited for (visible, stable,
+ * enabled, hit at its centre), scrolled to, and its centre taken.
+ */
+async function aimAt(target: Locator): Promise<{ handle: ElementHandle; x: number; y: number }> {
+  await target.click({ trial: true });
+  const handle = await target.elementHandle();
+  const box = await handle.boundingBox();
+  if (!box) throw new Error(`no box to tap: ${target}`);
+  return { handle, x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+/**
+ * Times one interaction until `probe` is painted. A locator is found before the mark and then only
+ * the pointer's events are sent (move, down, up), so the in-page work of finding it is not timed.
+ */
+async function tap(page: Page, act: Locator | (() => Promise<void>), probe: Probe): Promise<Tap> {
   taps += 1;
+  const aim = typeof act === "function" ? null : await aimAt(act);
   const cdp = PROFILE.includes(taps) ? await page.context().newCDPSession(page) : null;
   if (cdp) {
     await cdp.send("Profiler.enable");
@@ -201,10 +227,23 @@ async function tap(page: Page, act: () => Promise<void>, probe: Probe): Promise<
     trace.on("Tracing.dataCollected", (d) => events.push(...(d.value as unknown[])));
     await trace.send("Tracing.start", { categories: TRACE_CATEGORIES });
   }
-  const mark = await page.evaluate(() => performance.now());
-  const shown = page.evaluate(paintedWhen, probe);
-  await act();
-  const shownAt = await shown;
+  // the point still hits the target (what the click's own check did at the event)
+  const mark = aim
+    ? await aim.handle.evaluate(
+        (el, p) => {
+          const hit = document.elementFromPoint(p.x, p.y);
+          if (!hit || !el.contains(hit))
+            throw new Error(`the tap's point hits ${hit?.outerHTML.slice(0, 80)}`);
+          return performance.now();
+        },
+        { x: aim.x, y: aim.y },
+      )
+    : await page.evaluate(() => performance.now());
+  await page.evaluate(watchFor, probe);
+  if (aim) await page.mouse.click(aim.x, aim.y);
+  else await (act as () => Promise<void>)();
+  const shownAt = await page.evaluate(() => (window as unknown as { __shown: Promise<number> }).__shown);
+  await aim?.handle.dispose();
   if (cdp) {
     const { profile } = await cdp.send("Profiler.stop");
     writeFileSync(resolve(`.tmp/bench-tap-${taps}.cpuprofile`), JSON.stringify(profile));
@@ -329,7 +368,8 @@ async function drive(
   if (OPEN_ONLY) return open;
   await cdp.send("HeapProfiler.collectGarbage");
   const heapBytes = (await cdp.send("Runtime.getHeapUsage")).usedSize;
-  const nav = (name: string) => page.locator("nav").getByRole("button", { name, exact: true }).click();
+  const navButton = (name: string) => page.locator("nav").getByRole("button", { name, exact: true });
+  const nav = (name: string) => navButton(name).click();
 
   // a change from another device while the dashboard is drawn: the row stored as a pull stores it,
   // then handed to the app as the pull hands its changes over
@@ -357,7 +397,7 @@ async function drive(
     { kind: "textChanged", selector: '[data-testid="stat-Income"]', before: incomeBefore },
   );
 
-  const toTransactions = await tap(page, () => nav("Transactions"), {
+  const toTransactions = await tap(page, navButton("Transactions"), {
     kind: "selector",
     selector: '[data-testid="tx-row"]',
   });
@@ -394,21 +434,17 @@ async function drive(
   await page.getByRole("button", { name: "Account filter", exact: true }).click();
   await page.getByRole("menuitem", { name: "Emirates Bank", exact: true }).waitFor();
   let before = await text(page, "records-bar");
-  const filter = await tap(
-    page,
-    () => page.getByRole("menuitem", { name: "Emirates Bank", exact: true }).click(),
-    { kind: "textChanged", selector: records, before },
-  );
+  const filter = await tap(page, page.getByRole("menuitem", { name: "Emirates Bank", exact: true }), {
+    kind: "textChanged",
+    selector: records,
+    before,
+  });
   before = await text(page, "records-bar");
-  const filterCleared = await tap(
-    page,
-    () => page.getByRole("button", { name: "Clear", exact: true }).click(),
-    {
-      kind: "textChanged",
-      selector: records,
-      before,
-    },
-  );
+  const filterCleared = await tap(page, page.getByRole("button", { name: "Clear", exact: true }), {
+    kind: "textChanged",
+    selector: records,
+    before,
+  });
   await page.getByRole("button", { name: "Search", exact: true }).click();
   await page.getByRole("textbox", { name: "Search" }).waitFor();
   before = await text(page, "records-bar");
@@ -436,7 +472,7 @@ async function drive(
     await page.getByRole("option", { name: option, exact: true }).click();
     await page.getByRole("option", { name: option, exact: true }).waitFor({ state: "detached" });
   }
-  const saveIncome = await tap(page, () => page.getByRole("button", { name: "ADD INCOME" }).click(), {
+  const saveIncome = await tap(page, page.getByRole("button", { name: "ADD INCOME" }), {
     kind: "all",
     of: [
       { kind: "textChanged", selector: '[data-testid="summary-income"]', before: listIncome },
@@ -446,7 +482,7 @@ async function drive(
 
   await nav("More");
   await page.locator('[data-tab="More"]').waitFor({ state: "visible" });
-  const toReports = await tap(page, () => page.locator('[data-card="Reports"]').click(), {
+  const toReports = await tap(page, page.locator('[data-card="Reports"]'), {
     kind: "textHas",
     selector: '[data-testid="headline-income"]',
     text: "AED",
@@ -456,13 +492,13 @@ async function drive(
   await page.waitForTimeout(500);
   const incomeDetails = await tap(
     page,
-    () => page.getByTestId("income-card").getByRole("button", { name: "View Details" }).click(),
+    page.getByTestId("income-card").getByRole("button", { name: "View Details" }),
     { kind: "selector", selector: '[data-testid="report-details"]' },
   );
   await page.goBack();
   await page.getByTestId("reports-screen").waitFor();
   const cashNow = (await page.locator('[aria-label="Basis Cash"]').count()) > 0;
-  const basis = await tap(page, () => page.getByRole("button", { name: /^Basis (Accrual|Cash)$/ }).click(), {
+  const basis = await tap(page, page.getByRole("button", { name: /^Basis (Accrual|Cash)$/ }), {
     kind: "selector",
     selector: `[aria-label="Basis ${cashNow ? "Accrual" : "Cash"}"]`,
   });
@@ -474,7 +510,7 @@ async function drive(
   await card.waitFor({ timeout: 60_000 });
   await card.getByRole("button", { name: /^Actions for / }).click();
   await page.getByRole("menuitem", { name: "PDF Options" }).click();
-  const pdfPreview = await tap(page, () => page.getByRole("menuitem", { name: "View PDF" }).click(), {
+  const pdfPreview = await tap(page, page.getByRole("menuitem", { name: "View PDF" }), {
     kind: "opened",
   });
 
