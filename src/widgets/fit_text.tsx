@@ -1,5 +1,12 @@
 import { Typography, type TypographyProps } from "@mui/material";
-import { type ReactNode, useLayoutEffect, useRef } from "react";
+import {
+  type CSSProperties,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+  useLayoutEffect,
+  useRef,
+} from "react";
 import { useTabShown } from "./tab_shown";
 
 /** The smallest share of its size a fitted text shrinks to before it wraps instead. */
@@ -34,11 +41,20 @@ type Fit = { size: number; wrap: boolean };
  * Draws a fit on the element itself: the fit is this text's own, kept out of the render, so a new
  * fit draws nothing again and makes no new style rule for each size.
  */
-function drawFit(el: HTMLElement, { size, wrap }: Fit): void {
-  el.style.fontSize = `${size}px`;
-  el.style.whiteSpace = wrap ? "normal" : "nowrap";
-  el.style.overflowWrap = wrap ? "anywhere" : "";
-  el.dataset.fitSize = String(size);
+function drawFit(el: HTMLElement, fit: Fit): void {
+  drawLook(el, fit);
+  if (el.dataset.fitSize !== String(fit.size)) el.dataset.fitSize = String(fit.size);
+}
+
+/** Sets the size and wrapping of a fit, only what differs: a text drawn again at its fit makes no new layout. */
+function drawLook(el: HTMLElement, { size, wrap }: Fit): void {
+  const style = el.style;
+  const px = `${size}px`;
+  if (style.fontSize !== px) style.fontSize = px;
+  const white = wrap ? "normal" : "nowrap";
+  if (style.whiteSpace !== white) style.whiteSpace = white;
+  const breaks = wrap ? "anywhere" : "";
+  if (style.overflowWrap !== breaks) style.overflowWrap = breaks;
 }
 
 const due = new Map<Fitting, "text" | "room">();
@@ -74,10 +90,10 @@ function fitNextFrame(f: Fitting): void {
 }
 
 /**
- * One line of text (an amount, mostly) that shrinks its font to fit the room it is given, never cut
- * with "…"; only past `floor` does it wrap, breaking anywhere, so every digit stays readable.
+ * Fits the text of the element `ref` is put on: measured after a render with a new text (a hidden
+ * tab's once it is shown) and when its box is resized.
  */
-export function FitText({ children, size, floor, sx, ...rest }: FitTextProps) {
+function useFit(children: ReactNode, size: number, floor: number | undefined): RefObject<HTMLElement | null> {
   const ref = useRef<HTMLElement | null>(null);
   // the fit drawn: the full size on one line until measured
   const fit = useRef<Fit | null>(null);
@@ -114,9 +130,7 @@ export function FitText({ children, size, floor, sx, ...rest }: FitTextProps) {
       widen() {
         if (!el) return;
         // measured at the full size on one line; the room is the element's own width
-        el.style.fontSize = `${props.current.size}px`;
-        el.style.whiteSpace = "nowrap";
-        el.style.overflowWrap = "";
+        drawLook(el, { size: props.current.size, wrap: false });
       },
       read() {
         if (!el) return;
@@ -161,26 +175,72 @@ export function FitText({ children, size, floor, sx, ...rest }: FitTextProps) {
       watch.disconnect();
     };
   }, []);
+  return ref;
+}
 
-  return (
-    <Typography
-      ref={ref}
-      {...rest}
-      sx={[
-        {
-          display: "block",
-          minWidth: 0,
-          maxWidth: "100%",
-          overflow: "hidden",
-          fontSize: `${size}px`,
-          whiteSpace: "nowrap",
-        },
-        ...(Array.isArray(sx) ? sx : sx ? [sx] : []),
-      ]}
-    >
+/** Whether two props objects hold the same values. */
+function sameProps(a: object, b: object): boolean {
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  return ka.every((k) => Object.is((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+}
+
+/**
+ * One line of text (an amount, mostly) that shrinks its font to fit the room it is given, never cut
+ * with "…"; only past `floor` does it wrap, breaking anywhere, so every digit stays readable.
+ */
+export function FitText(props: FitTextProps) {
+  const { children, size, floor, sx, ...rest } = props;
+  const ref = useFit(children, size, floor);
+  // drawn again with the same props (its tab shown or hidden), it keeps its element: no style is
+  // worked out again
+  const drawn = useRef<{ props: FitTextProps; element: ReactElement } | null>(null);
+  if (drawn.current !== null && sameProps(drawn.current.props, props)) return drawn.current.element;
+  const element = (
+    <Typography ref={ref} {...rest} sx={[fitLineLook(size), ...(Array.isArray(sx) ? sx : sx ? [sx] : [])]}>
       {children}
     </Typography>
   );
+  drawn.current = { props, element };
+  return element;
+}
+
+/**
+ * `FitText` as a plain paragraph whose look is the class `className` (made once by the caller,
+ * with the body type and `fitLineLook` in it), for the many cards of a long list: no style is worked
+ * out as it is drawn.
+ */
+export function FitLine({
+  children,
+  size,
+  floor,
+  className,
+  style,
+}: {
+  children: ReactNode;
+  size: number;
+  floor?: number;
+  className: string;
+  style?: CSSProperties;
+}) {
+  const ref = useFit(children, size, floor);
+  return (
+    <p ref={ref as RefObject<HTMLParagraphElement | null>} className={className} style={style}>
+      {children}
+    </p>
+  );
+}
+
+/** The look `FitText` gives its text before its fit, at `size` pixels, for a `FitLine`'s class. */
+export function fitLineLook(size: number) {
+  return {
+    display: "block",
+    minWidth: 0,
+    maxWidth: "100%",
+    overflow: "hidden",
+    fontSize: `${size}px`,
+    whiteSpace: "nowrap",
+  } as const;
 }
 
 /**

@@ -12,16 +12,20 @@ export const PageTabs = memo(function PageTabs({
   onChange,
   dim = false,
   plain = false,
+  ahead = false,
 }: {
   tabs: readonly string[];
   value: number;
   onChange: (v: number) => void;
   dim?: boolean;
   plain?: boolean;
+  /** Drawn from the start, even while its tab is hidden (see `ShownTabs`). */
+  ahead?: boolean;
 }) {
   return (
     <ShownTabs
       room={48}
+      ahead={ahead}
       value={value}
       onChange={(_e, v: number) => onChange(v)}
       variant="fullWidth"

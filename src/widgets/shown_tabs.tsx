@@ -6,12 +6,14 @@ import { useTabShown } from "./tab_shown";
  * The library's tabs for a screen that may sit in a tab kept behind the shown one. They measure
  * themselves at every draw, which in a hidden tab lays the whole tab out for nothing: they are
  * drawn only while their tab is shown (a hidden one keeps its last draw), and until it is first
- * shown an empty strip `room` pixels tall stands in.
+ * shown an empty strip `room` pixels tall stands in. With `ahead` they are drawn from the start,
+ * shown or not (their props do not change while hidden), so showing the tab does not make and
+ * measure them.
  */
-export function ShownTabs({ room, ...props }: TabsProps & { room: number }) {
+export function ShownTabs({ room, ahead = false, ...props }: TabsProps & { room: number; ahead?: boolean }) {
   const shown = useTabShown();
   const drawn = useRef<TabsProps | null>(null);
-  if (shown) drawn.current = props;
+  if (shown || ahead) drawn.current = props;
   return drawn.current ? <HeldTabs {...drawn.current} /> : <Box sx={{ minHeight: room }} />;
 }
 

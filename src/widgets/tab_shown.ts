@@ -41,17 +41,19 @@ export function useShownMemo<T>(
 ): T {
   const shown = useTabShown();
   const kept = useRef<Kept<T>>(null);
-  const idle = useRef(false);
+  // the deps whose work is ready: a render with others (changed since) works nothing out while hidden
+  const ready = useRef<readonly unknown[] | null>(null);
   const [, wake] = useReducer((n: number) => n + 1, 0);
-  const next = nextKept(kept.current, deps, shown || idle.current, compute);
-  idle.current = false;
+  const idle = ready.current !== null && sameDeps(ready.current, deps);
+  const next = nextKept(kept.current, deps, shown || idle, compute);
+  ready.current = null;
   kept.current = next;
   const stale = !sameDeps(next.deps, deps);
   useEffect(() => {
     if (!stale) return;
     return (prepare ? inTaskSlices : inIdleSlices)(() => {
       if (prepare && !prepare()) return false;
-      idle.current = true;
+      ready.current = deps;
       wake();
       return true;
     });

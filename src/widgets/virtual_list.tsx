@@ -75,7 +75,7 @@ export function useFixedRows(
 ): FixedRows {
   // the window before the scroller is laid out: a tall phone
   const [view, setView] = useState({ top: 0, height: 800 });
-  // the scroller listened to: read when it comes, then told of its scrolls and sizes, not read after each render
+  // the scroller listened to: told of its sizes and scrolls, not read after each render
   const heard = useRef<{ el: HTMLElement; off: () => void } | null>(null);
   useLayoutEffect(() => {
     const el = scroller.current;
@@ -89,7 +89,8 @@ export function useFixedRows(
           ? v
           : { top: el.scrollTop, height: el.clientHeight },
       );
-    read();
+    // read first when the observer tells of the size, after the page's own layout: read here, it
+    // would lay out a tab kept hidden
     el.addEventListener("scroll", read, { passive: true });
     const watch = new ResizeObserver(read);
     watch.observe(el);

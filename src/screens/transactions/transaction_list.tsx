@@ -5,10 +5,10 @@ import BalanceRounded from "@mui/icons-material/BalanceRounded";
 import CheckRounded from "@mui/icons-material/CheckRounded";
 import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
-import { Box, Link, styled, Typography } from "@mui/material";
+import { Box, GlobalStyles, Link, type Theme, Typography } from "@mui/material";
 import { memo, type ReactElement, useRef } from "react";
 import { AppTheme, cssColor, roleCss, typeSize } from "../../core/themes";
-import { AMOUNT_COLUMN, FitText } from "../../widgets/fit_text";
+import { AMOUNT_COLUMN, FitLine, fitLineLook } from "../../widgets/fit_text";
 import { MoneyLook } from "../../widgets/money_look";
 import { useLongPress } from "../../widgets/use_long_press";
 import { FAB_CLEARANCE, useFixedRows } from "../../widgets/virtual_list";
@@ -16,6 +16,7 @@ import { type LedgerRow, rowKey } from "./transaction_controller";
 import { type RowContext, type RowView, rowView } from "./transaction_rows";
 
 const ROW_HEIGHT = 86;
+const AMOUNT_SIZE = 14;
 /** Room after the last card. */
 const LIST_END = 80;
 /** Cards drawn beyond each edge of the window. */
@@ -27,47 +28,62 @@ export interface RowHandlers {
   onMenu: (row: LedgerRow, view: RowView, anchor: HTMLElement) => void;
 }
 
-// the cards' look is made once; a row only sets its colours
-const RowCard = styled("div")({
-  width: "100%",
-  height: ROW_HEIGHT - 8,
-  display: "flex",
-  alignItems: "center",
-  gap: 12,
-  paddingLeft: 16,
-  paddingRight: 4,
-  borderRadius: 14,
-  boxSizing: "border-box",
-  cursor: "pointer",
-  userSelect: "none",
-  // the left edge keeps the row's colour: a card drawn again for another row takes it at once
-  transition:
-    "background-color 180ms, border-top-color 180ms, border-right-color 180ms, border-bottom-color 180ms, box-shadow 180ms",
-  WebkitTapHighlightColor: "transparent",
+// the cards' look is one style sheet made once: a card drawn works out no style, it only sets its
+// colours
+const LOOK = (theme: Theme) => ({
+  ".tx-slot": {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    right: 0,
+    height: ROW_HEIGHT,
+    paddingTop: theme.spacing(1),
+    boxSizing: "border-box",
+  },
+  ".tx-card": {
+    width: "100%",
+    height: ROW_HEIGHT - 8,
+    display: "flex",
+    alignItems: "center",
+    gap: 12,
+    paddingLeft: 16,
+    paddingRight: 4,
+    borderRadius: 14,
+    boxSizing: "border-box",
+    cursor: "pointer",
+    userSelect: "none",
+    // the left edge keeps the row's colour: a card drawn again for another row takes it at once
+    transition:
+      "background-color 180ms, border-top-color 180ms, border-right-color 180ms, border-bottom-color 180ms, box-shadow 180ms",
+    WebkitTapHighlightColor: "transparent",
+  },
+  ".tx-icon": {
+    width: 40,
+    height: 40,
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    flexShrink: 0,
+  },
+  ".tx-middle": { flex: 1, minWidth: 0 },
+  ".tx-line": { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" },
+  ".tx-right": AMOUNT_COLUMN,
+  // the amount: a body paragraph as `FitText` draws it
+  ".tx-amount": { margin: 0, ...theme.typography.body1, ...fitLineLook(AMOUNT_SIZE), fontWeight: 700 },
+  ".tx-more": {
+    width: 32,
+    height: 32,
+    border: "none",
+    background: "transparent",
+    borderRadius: "50%",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+    cursor: "pointer",
+    color: cssColor(MoneyLook.label),
+  },
 });
-const IconSpot = styled("div")({
-  width: 40,
-  height: 40,
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  flexShrink: 0,
-});
-const Middle = styled("div")({ flex: 1, minWidth: 0 });
-const Line = styled("div")({ whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" });
-const Right = styled("div")(AMOUNT_COLUMN);
-const MenuButton = styled("button")({
-  width: 32,
-  height: 32,
-  border: "none",
-  background: "transparent",
-  borderRadius: "50%",
-  display: "flex",
-  alignItems: "center",
-  justifyContent: "center",
-  cursor: "pointer",
-  color: cssColor(MoneyLook.label),
-});
+const LOOK_SHEET = <GlobalStyles styles={LOOK} />;
 const ICON = { fontSize: typeSize.headline } as const;
 // the same elements in every card: a card drawn again for another row does not draw them again
 const CHECK = <CheckRounded style={{ color: roleCss("onFill") }} />;
@@ -85,17 +101,6 @@ function kindIcon(Icon: typeof BalanceRounded, name: string, color: string): Rea
   }
   return icon;
 }
-/** A card's place in the list, moved by its `transform`. */
-const Slot = styled("div")(({ theme }) => ({
-  position: "absolute",
-  top: 0,
-  left: 0,
-  right: 0,
-  height: ROW_HEIGHT,
-  paddingTop: theme.spacing(1),
-  boxSizing: "border-box",
-}));
-
 const TxCard = memo(function TxCard({
   row,
   ctx,
@@ -119,7 +124,10 @@ const TxCard = memo(function TxCard({
   );
   const color = cssColor(v.color);
   return (
-    <RowCard
+    // biome-ignore lint/a11y/useSemanticElements: the card holds a button of its own (its menu)
+    // biome-ignore lint/a11y/useAriaPropsSupportedByRole: the card's selection is read as before
+    <div
+      className="tx-card"
       role="button"
       tabIndex={0}
       data-testid="tx-row"
@@ -137,38 +145,56 @@ const TxCard = memo(function TxCard({
       }}
     >
       {selected ? (
-        <IconSpot style={{ borderRadius: "50%", backgroundColor: color }}>{CHECK}</IconSpot>
+        <div className="tx-icon" style={{ borderRadius: "50%", backgroundColor: color }}>
+          {CHECK}
+        </div>
       ) : (
-        <IconSpot style={{ borderRadius: 12, backgroundColor: cssColor(AppTheme.withOpacity(v.color, 14)) }}>
+        <div
+          className="tx-icon"
+          style={{ borderRadius: 12, backgroundColor: cssColor(AppTheme.withOpacity(v.color, 14)) }}
+        >
           {kindIcon(Icon, vat ? "vat" : row.type, color)}
-        </IconSpot>
+        </div>
       )}
-      <Middle>
-        <Line dir="auto" style={{ fontWeight: 700, fontSize: typeSize.lead, color: cssColor(MoneyLook.ink) }}>
+      <div className="tx-middle">
+        <div
+          className="tx-line"
+          dir="auto"
+          style={{ fontWeight: 700, fontSize: typeSize.lead, color: cssColor(MoneyLook.ink) }}
+        >
           {v.title}
-        </Line>
-        <Line dir="auto" style={{ fontSize: typeSize.label, color: cssColor(MoneyLook.label) }}>
+        </div>
+        <div
+          className="tx-line"
+          dir="auto"
+          style={{ fontSize: typeSize.label, color: cssColor(MoneyLook.label) }}
+        >
           {v.subtitle}
-        </Line>
-        <Line dir="auto" style={{ fontSize: typeSize.note, color: cssColor(MoneyLook.grey) }}>
+        </div>
+        <div
+          className="tx-line"
+          dir="auto"
+          style={{ fontSize: typeSize.note, color: cssColor(MoneyLook.grey) }}
+        >
           {v.accountLine}
-        </Line>
-      </Middle>
-      <Right>
-        <FitText size={14} sx={{ fontWeight: 700, color }}>
+        </div>
+      </div>
+      <div className="tx-right">
+        <FitLine size={AMOUNT_SIZE} className="tx-amount" style={{ color }}>
           {v.amountText}
-        </FitText>
+        </FitLine>
         <div style={{ display: "flex", alignItems: "center", justifyContent: "flex-end", gap: 2 }}>
           {v.attachment !== "" && CLIP}
           <span style={{ fontSize: typeSize.note, color: cssColor(MoneyLook.grey), whiteSpace: "pre" }}>
             {v.dateText}
           </span>
         </div>
-      </Right>
+      </div>
       {selecting ? (
         <div style={{ width: 8 }} />
       ) : (
-        <MenuButton
+        <button
+          className="tx-more"
           type="button"
           aria-label="Actions"
           onPointerDown={(e) => e.stopPropagation()}
@@ -178,9 +204,9 @@ const TxCard = memo(function TxCard({
           }}
         >
           {MORE}
-        </MenuButton>
+        </button>
       )}
-    </RowCard>
+    </div>
   );
 });
 
@@ -301,10 +327,16 @@ export function TxList({
   );
   return (
     <Box ref={scroller} data-testid="tx-list" sx={{ flex: 1, overflow: "auto", px: 2 }}>
+      {LOOK_SHEET}
       {/* its height as a style: a style rule for each length would restyle the whole page */}
       <div style={{ height: virtual.total + LIST_END + FAB_CLEARANCE, position: "relative" }}>
         {drawn.map(({ row, key, index, start }) => (
-          <Slot key={held.of.get(key)} data-index={index} style={{ transform: `translateY(${start}px)` }}>
+          <div
+            className="tx-slot"
+            key={held.of.get(key)}
+            data-index={index}
+            style={{ transform: `translateY(${start}px)` }}
+          >
             <TxCard
               row={row}
               ctx={ctx}
@@ -312,7 +344,7 @@ export function TxList({
               selecting={selecting}
               handlers={handlers}
             />
-          </Slot>
+          </div>
         ))}
       </div>
     </Box>

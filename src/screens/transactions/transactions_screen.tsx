@@ -120,7 +120,7 @@ export function TransactionsScreen({
   );
   const hasFilter = ctrl.hasFilter;
   // the same element while the tab stays: a filter change does not measure the tab strip again
-  const tabBar = useMemo(() => <PageTabs tabs={TABS} value={tab} onChange={setTab} plain />, [tab]);
+  const tabBar = useMemo(() => <PageTabs tabs={TABS} value={tab} onChange={setTab} plain ahead />, [tab]);
   const openChip = useCallback((key: ChipKey, anchor: HTMLElement) => setChipMenu({ key, anchor }), []);
   const closeChipMenu = () => {
     if (chipMenu) focusAfterPaint(chipMenu.anchor);
