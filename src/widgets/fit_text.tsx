@@ -18,6 +18,11 @@ export interface FitTextProps extends Omit<TypographyProps, "children" | "noWrap
   size: number;
   /** The smallest size before the text wraps; 60 % of `size` unless told. */
   floor?: number;
+  /**
+   * A new text is measured once the page is laid out for the next frame, before its paint, instead
+   * of asking for a layout at once: for texts drawn with a new page, which is laid out anyway.
+   */
+  afterLayout?: boolean;
 }
 
 /** One fitted text's measure, taken in steps so that many share one layout of the page. */
@@ -80,6 +85,36 @@ function fitSoon(f: Fitting): void {
   queueMicrotask(flushFittings);
 }
 
+/** Reports each element it is told to look at once the frame's layout is done: its first report. */
+let laidOut: ResizeObserver | null = null;
+const awaited = new Set<Element>();
+
+/** After the next layout of the page, before its paint, without asking for one. */
+function fitAfterLayout(f: Fitting, el: Element): void {
+  if (typeof ResizeObserver === "undefined") {
+    fitSoon(f);
+    return;
+  }
+  due.set(f, "text");
+  laidOut ??= new ResizeObserver((seen) => {
+    for (const e of seen) {
+      laidOut?.unobserve(e.target);
+      awaited.delete(e.target);
+    }
+    if (!flushQueued) flushFittings();
+  });
+  awaited.add(el);
+  // observed anew, an element is reported once the page is next laid out
+  laidOut.unobserve(el);
+  laidOut.observe(el);
+}
+
+/** Stops waiting for the layout to measure `el`. */
+function forgetAfterLayout(el: Element): void {
+  if (!awaited.delete(el)) return;
+  laidOut?.unobserve(el);
+}
+
 /** On the next frame, when the box's width has changed. */
 function fitNextFrame(f: Fitting): void {
   if (!due.has(f)) due.set(f, "room");
@@ -93,7 +128,12 @@ function fitNextFrame(f: Fitting): void {
  * Fits the text of the element `ref` is put on: measured after a render with a new text (a hidden
  * tab's once it is shown) and when its box is resized.
  */
-function useFit(children: ReactNode, size: number, floor: number | undefined): RefObject<HTMLElement | null> {
+function useFit(
+  children: ReactNode,
+  size: number,
+  floor: number | undefined,
+  afterLayout = false,
+): RefObject<HTMLElement | null> {
   const ref = useRef<HTMLElement | null>(null);
   // the fit drawn: the full size on one line until measured
   const fit = useRef<Fit | null>(null);
@@ -159,7 +199,10 @@ function useFit(children: ReactNode, size: number, floor: number | undefined): R
   // a render with a new text measures again, a hidden one once shown; a new room is told by the
   // observer below
   useLayoutEffect(() => {
-    if (shown && (key === null || measured.current?.key !== key)) fitSoon(fitting.current as Fitting);
+    if (!shown || (key !== null && measured.current?.key === key)) return;
+    const f = fitting.current as Fitting;
+    if (afterLayout && ref.current) fitAfterLayout(f, ref.current);
+    else fitSoon(f);
   });
 
   useLayoutEffect(() => {
@@ -172,6 +215,7 @@ function useFit(children: ReactNode, size: number, floor: number | undefined): R
     watch.observe(el);
     return () => {
       due.delete(f);
+      forgetAfterLayout(el);
       watch.disconnect();
     };
   }, []);
@@ -190,8 +234,8 @@ function sameProps(a: object, b: object): boolean {
  * with "…"; only past `floor` does it wrap, breaking anywhere, so every digit stays readable.
  */
 export function FitText(props: FitTextProps) {
-  const { children, size, floor, sx, ...rest } = props;
-  const ref = useFit(children, size, floor);
+  const { children, size, floor, afterLayout, sx, ...rest } = props;
+  const ref = useFit(children, size, floor, afterLayout);
   // drawn again with the same props (its tab shown or hidden), it keeps its element: no style is
   // worked out again
   const drawn = useRef<{ props: FitTextProps; element: ReactElement } | null>(null);

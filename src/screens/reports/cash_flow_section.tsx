@@ -2,7 +2,7 @@ import AccountBalanceWalletRounded from "@mui/icons-material/AccountBalanceWalle
 import ArrowDownwardRounded from "@mui/icons-material/ArrowDownwardRounded";
 import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
 import { Box, Divider, Typography } from "@mui/material";
-import { useMemo } from "react";
+import { memo, useMemo } from "react";
 import { cssColor, tint } from "../../core/themes";
 import { CF_IN, CF_OPTIONAL, CF_OUT, type CfTotals, computeCashFlow } from "../../rules/report_cash_flow";
 import type { ReportRecords } from "../../rules/report_totals";
@@ -50,7 +50,7 @@ function SummaryRow({ label, amount, badge }: { label: string; amount: number; b
 }
 
 /** The period's money in and out; a details list of every movement behind it. */
-export function CashFlowSection({
+export const CashFlowSection = memo(function CashFlowSection({
   records,
   from,
   to,
@@ -116,4 +116,4 @@ export function CashFlowSection({
       </Box>
     </CardBox>
   );
-}
+});

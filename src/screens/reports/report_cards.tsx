@@ -10,12 +10,13 @@ import RemoveCircleOutlineRounded from "@mui/icons-material/RemoveCircleOutlineR
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, ButtonBase, Divider, type SxProps, type Theme, Tooltip, Typography } from "@mui/material";
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Cell, Pie, PieChart, ResponsiveContainer } from "recharts";
 import { cssColor, roleCss, tint } from "../../core/themes";
 import type { ReportBasis, ReportTotals } from "../../rules/report_totals";
 import { FitText } from "../../widgets/fit_text";
 import { IconTile } from "../../widgets/icon_tile";
+import { useNearView } from "../../widgets/use_near_view";
 
 import { money, money0, pieSlices, RC, shareOf } from "./report_look";
 
@@ -111,7 +112,7 @@ export function HeadlineCard({
           {caption}
         </Typography>
       </Box>
-      <FitText size={18} sx={{ mt: 1, fontWeight: 800, color: cssColor(color) }}>
+      <FitText size={18} afterLayout sx={{ mt: 1, fontWeight: 800, color: cssColor(color) }}>
         {negative ? "-" : ""}
         {money(cur, amount)}
       </FitText>
@@ -284,7 +285,7 @@ function MiniStat({
   return (
     <Box sx={{ flex: 1, minWidth: 0, bgcolor: tint(color, 8), borderRadius: "10px", p: 1 }}>
       <Typography sx={{ typography: "note", color: "slate.main" }}>{caption}</Typography>
-      <FitText size={13} sx={{ fontWeight: 800, color: cssColor(color) }}>
+      <FitText size={13} afterLayout sx={{ fontWeight: 800, color: cssColor(color) }}>
         {money0(cur, amount)}
       </FitText>
     </Box>
@@ -386,7 +387,39 @@ export function PieSection({ t, type, cur }: { t: ReportTotals; type: string; cu
   return (
     <CardBox testId="pie-card">
       <Typography sx={{ fontWeight: 700, mb: 1 }}>{title}</Typography>
-      <Box sx={{ height: 180 }}>
+      <PiePlot slices={slices} />
+      {slices.map((s) => (
+        <Box key={s.name} sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.25 }}>
+          <Box sx={{ width: 10, height: 10, borderRadius: "2px", bgcolor: cssColor(s.color) }} />
+          <Typography noWrap sx={{ flex: 1, typography: "label" }}>
+            {s.name}
+          </Typography>
+          <Typography sx={{ typography: "label", fontWeight: 600 }}>{money0(cur, s.value)}</Typography>
+          <Typography sx={{ typography: "label", color: "slate.main", width: 40, textAlign: "right" }}>
+            {Math.round(s.pct)}%
+          </Typography>
+        </Box>
+      ))}
+    </CardBox>
+  );
+}
+
+/**
+ * The distribution's pie, in its room from the start: drawn in a task of its own once the card
+ * comes near the shown part of the page.
+ */
+function PiePlot({ slices }: { slices: ReturnType<typeof pieSlices> }) {
+  const plot = useRef<HTMLDivElement>(null);
+  const near = useNearView(plot);
+  const [placed, setPlaced] = useState(false);
+  useEffect(() => {
+    if (placed || !near) return;
+    const turn = setTimeout(() => setPlaced(true), 0);
+    return () => clearTimeout(turn);
+  }, [placed, near]);
+  return (
+    <Box ref={plot} sx={{ height: 180 }}>
+      {placed && (
         <ResponsiveContainer width="100%" height="100%">
           <PieChart>
             <Pie
@@ -420,20 +453,8 @@ export function PieSection({ t, type, cur }: { t: ReportTotals; type: string; cu
             </Pie>
           </PieChart>
         </ResponsiveContainer>
-      </Box>
-      {slices.map((s) => (
-        <Box key={s.name} sx={{ display: "flex", alignItems: "center", gap: 1, py: 0.25 }}>
-          <Box sx={{ width: 10, height: 10, borderRadius: "2px", bgcolor: cssColor(s.color) }} />
-          <Typography noWrap sx={{ flex: 1, typography: "label" }}>
-            {s.name}
-          </Typography>
-          <Typography sx={{ typography: "label", fontWeight: 600 }}>{money0(cur, s.value)}</Typography>
-          <Typography sx={{ typography: "label", color: "slate.main", width: 40, textAlign: "right" }}>
-            {Math.round(s.pct)}%
-          </Typography>
-        </Box>
-      ))}
-    </CardBox>
+      )}
+    </Box>
   );
 }
 
@@ -481,12 +502,15 @@ export function BasisToggleChip({
           px: 1,
           py: 0.5,
           borderRadius: "14px",
-          border: `1px solid ${cssColor(color)}`,
-          bgcolor: tint(color, 10),
-          color: cssColor(color),
           typography: "label",
           fontWeight: 700,
           transition: "all 180ms",
+        }}
+        // the basis's colours on the element: a switch adds no style rule to the page
+        style={{
+          border: `1px solid ${cssColor(color)}`,
+          backgroundColor: tint(color, 10),
+          color: cssColor(color),
         }}
       >
         {basis === "accrual" ? (

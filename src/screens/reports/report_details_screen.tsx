@@ -4,6 +4,7 @@ import InboxRounded from "@mui/icons-material/InboxRounded";
 import LocalOfferRounded from "@mui/icons-material/LocalOfferRounded";
 import { Box, Typography, useTheme } from "@mui/material";
 import { memo, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { cssColor, roleColour, roleCss, tint } from "../../core/themes";
 import type { ReportDetailEntry } from "../../rules/report_lines";
 import { DetailLines, newestOrder } from "../../rules/report_lines";
@@ -37,12 +38,14 @@ export interface ReportDetailsParams {
 function useFontsLoaded(): boolean {
   const [fonts, setFonts] = useState(fontsLoaded);
   useEffect(() => {
+    // asking for the font set's readiness lays the page out: only while it is still loading
+    if (fonts) return;
     let live = true;
     document.fonts?.ready.then(() => live && setFonts(true));
     return () => {
       live = false;
     };
-  }, []);
+  }, [fonts]);
   return fonts;
 }
 
@@ -51,67 +54,63 @@ function useGrid(entries: Rows, key: object, fonts: boolean): Grid {
   return useMemo(() => keptGrid(entries, key, fonts), [entries, key, fonts]);
 }
 
-function Row({
+/**
+ * The heading or the total row: plain cells as a line's (styled by the table), its figures and
+ * headings at the sizes worked out for their columns.
+ */
+const EdgeRow = memo(function EdgeRow({
   cells,
   bg,
-  header,
-  grid,
+  header = false,
+  columns,
+  fitFor,
   rowRef,
 }: {
   cells: Cell[];
   bg: string;
   header?: boolean;
-  grid: Grid;
+  columns: string;
+  fitFor: FitFor | null;
   rowRef?: RefObject<HTMLDivElement | null>;
 }) {
   return (
-    <Box
-      ref={rowRef}
-      role="row"
-      sx={{
-        display: "grid",
-        gridTemplateColumns: grid.columns,
-        typography: "note",
-        bgcolor: bg,
-        borderBottom: "1px solid",
-        borderBottomColor: "slateRule.main",
-      }}
-    >
+    // biome-ignore lint/a11y/useSemanticElements: a grid row of plain cells, as the lines'
+    // biome-ignore lint/a11y/useFocusableInteractive: a table row, read, not acted on
+    <div ref={rowRef} role="row" style={{ gridTemplateColumns: columns, backgroundColor: bg }}>
       {cells.map((c, i) => {
         const look = {
-          px: i === 0 ? 0.25 : 0.5,
-          py: 0.75,
           textAlign: COLS[i][2],
           fontWeight: header || c.bold ? 700 : 400,
           color: header ? roleCss("onFill") : c.color ? cssColor(c.color) : cssColor(RC.ink),
         };
-        // figures and headings stand whole on one line: their column is made wide enough for them
-        if (i >= 4 || header) {
+        if (i < 4 && !header)
           return (
-            <FitText
-              key={COLS[i][0]}
-              role={header ? "columnheader" : "cell"}
-              size={header ? HEAD_SIZE : 11}
-              floor={header ? HEAD_FLOOR : FIGURE_FLOOR}
-              sx={look}
-            >
+            // biome-ignore lint/a11y/useSemanticElements: a grid cell, as the lines'
+            <p key={COLS[i][0]} role="cell" data-lines="" style={{ ...look, fontSize: "11px" }}>
               {c.text}
-            </FitText>
+            </p>
           );
-        }
+        // figures and headings stand whole on one line: their column is made wide enough for them
+        const fit = fitFor?.(c.text, header || c.bold === true, i, header);
+        const size = fit?.size ?? (header ? HEAD_SIZE : FIGURE_SIZE);
         return (
-          <Typography
+          <p
             key={COLS[i][0]}
             role={header ? "columnheader" : "cell"}
-            sx={{ ...look, typography: "note", ...TEXT_CELL }}
+            data-fit-size={size}
+            style={{ ...look, fontSize: `${size}px`, ...(fit?.wrap ? WRAPPED : ONE_LINE) }}
           >
             {c.text}
-          </Typography>
+          </p>
         );
       })}
-    </Box>
+    </div>
   );
-}
+});
+
+/** A fitted figure on one line, or wrapped anywhere at the floor size when even that is too wide. */
+const ONE_LINE = { whiteSpace: "nowrap" } as const;
+const WRAPPED = { whiteSpace: "normal", overflowWrap: "anywhere" } as const;
 
 const HEAD: Cell[] = COLS.map(([h]) => ({ text: h }));
 
@@ -130,9 +129,8 @@ const TEXT_CELL = {
   WebkitBoxOrient: "vertical",
 } as const;
 
-function TotalRow({ cells, grid }: { cells: Cell[]; grid: Grid }) {
-  return <Row bg={roleCss("fieldLine")} cells={cells} grid={grid} />;
-}
+const HEAD_BG = cssColor(RC.navy);
+const TOTAL_BG = roleCss("fieldLine");
 
 /** Rows alternate a pale fill and white. */
 const zebra = (i: number) => cssColor(i % 2 === 0 ? roleColour("tableZebra") : roleColour("onFill"));
@@ -158,14 +156,15 @@ function Table({
   );
   const flow = useFlowRows(page, entries.length, LINE_HEIGHT, 6, start);
   const fitFor = useLineFits(heading, fonts);
+  const total = useMemo(() => totalCells(entries), [entries]);
   return (
     <Box role="table" sx={{ overflowX: "auto" }}>
-      <Box sx={{ minWidth: grid.min }}>
-        <Row header bg={cssColor(RC.navy)} cells={HEAD} grid={grid} rowRef={heading} />
-        <Box ref={start} sx={LINE_LOOKS}>
+      <Box sx={{ minWidth: grid.min, ...LINE_LOOKS }}>
+        <EdgeRow header bg={HEAD_BG} cells={HEAD} columns={grid.columns} fitFor={fitFor} rowRef={heading} />
+        <div ref={start}>
           <FlowLines lines={lines} order={order} flow={flow} grid={grid} fitFor={fitFor} />
-        </Box>
-        <TotalRow cells={totalCells(entries)} grid={grid} />
+        </div>
+        <EdgeRow bg={TOTAL_BG} cells={total} columns={grid.columns} fitFor={fitFor} />
       </Box>
     </Box>
   );
@@ -179,14 +178,14 @@ const FIGURE_SIZE = 11;
  * looks as a heading row's cells, drawn without a styled component per cell.
  */
 const LINE_LOOKS = {
-  "& > [role=row]": {
+  "& [role=row]": {
     display: "grid",
     typography: "note",
     borderBottom: "1px solid",
     borderBottomColor: "slateRule.main",
   },
-  "& [role=cell]": { typography: "body1", m: 0, px: 0.5, py: 0.75 },
-  "& [role=cell]:first-of-type": { px: 0.25 },
+  "& [role=cell], & [role=columnheader]": { typography: "body1", m: 0, px: 0.5, py: 0.75 },
+  "& [role=cell]:first-of-type, & [role=columnheader]:first-of-type": { px: 0.25 },
   "& [data-lines]": TEXT_CELL,
   "& [data-fit-size]": { display: "block", minWidth: 0, maxWidth: "100%", overflow: "hidden" },
 } as const;
@@ -195,49 +194,80 @@ const LINE_LOOKS = {
 type Fit = { size: number; wrap: boolean };
 
 /**
- * The size a figure of width `natural` (at full size, in a cell `cell` wide with `pad` of padding)
- * is drawn at, as a fitted text works it out from the cell's scroll and client widths.
+ * The size a text of width `natural` (at `size`, in a cell `cell` wide with `pad` of padding) is
+ * drawn at, as a fitted text works it out from the cell's scroll and client widths: `size` when it
+ * fits, smaller down to `floor`, wrapped at `floor` past it.
  */
-export function fitOf(natural: number, cell: number, pad: number): Fit {
+export function fitOf(
+  natural: number,
+  cell: number,
+  pad: number,
+  size = FIGURE_SIZE,
+  floor = FIGURE_FLOOR,
+): Fit {
   const scroll = Math.max(cell, Math.round(natural + pad)) - pad;
   const room = cell - pad - 1;
-  if (room <= 0 || scroll <= 0) return { size: FIGURE_SIZE, wrap: false };
-  const want = scroll <= room ? FIGURE_SIZE : Math.floor(((FIGURE_SIZE * room) / scroll) * 10) / 10;
-  return want >= FIGURE_FLOOR ? { size: want, wrap: false } : { size: FIGURE_FLOOR, wrap: true };
+  if (room <= 0 || scroll <= 0) return { size, wrap: false };
+  const want = scroll <= room ? size : Math.floor(((size * room) / scroll) * 10) / 10;
+  return want >= floor ? { size: want, wrap: false } : { size: floor, wrap: true };
 }
 
-/** The widths of figure texts at full size in the lines' font, by weight and text: measured once. */
-const figureWidths = new Map<string, number>();
-let figurePen: CanvasRenderingContext2D | null | undefined;
+/** The widths of texts in the table's font, by size, weight and text: measured once. */
+const textWidths = new Map<string, number>();
+let pen: CanvasRenderingContext2D | null | undefined;
+let penFont = "";
 
-function figureWidth(text: string, bold: boolean, family: string, spacing: number, fonts: boolean): number {
-  const key = `${fonts ? 1 : 0}${bold ? 1 : 0}${text}`;
-  let w = figureWidths.get(key);
+/** How wide `text` is drawn at `size` px (bold or not) in `family`, `spacing` em apart. */
+function textWidth(
+  text: string,
+  size: number,
+  bold: boolean,
+  family: string,
+  spacing: number,
+  fonts: boolean,
+): number {
+  const key = `${fonts ? 1 : 0}${bold ? 1 : 0}${size}|${text}`;
+  let w = textWidths.get(key);
   if (w === undefined) {
-    figurePen ??= document.createElement("canvas").getContext("2d");
-    if (!figurePen) return text.length * FIGURE_SIZE * 0.62;
-    figurePen.font = `${bold ? 700 : 400} ${FIGURE_SIZE}px ${family}`;
-    w = figurePen.measureText(text).width + spacing * text.length;
-    figureWidths.set(key, w);
+    pen ??= document.createElement("canvas").getContext("2d");
+    if (!pen) return text.length * size * 0.62;
+    // setting the pen's font reads it anew: only when it changes
+    const font = `${bold ? 700 : 400} ${size}px ${family}`;
+    if (font !== penFont) {
+      pen.font = font;
+      penFont = font;
+    }
+    w = pen.measureText(text).width + spacing * size * text.length;
+    textWidths.set(key, w);
   }
   return w;
 }
 
-/** The widths of the figure columns' cells as laid out, read from the heading row's cells. */
-function useFigureCells(heading: RefObject<HTMLDivElement | null>): number[] | null {
+/**
+ * The widths of the columns as laid out, read from the heading row's cells once the page is laid
+ * out (a resize observer's report, never asking for a layout), and again when they change. The
+ * first reading is drawn before the page is painted.
+ */
+function useColumnCells(heading: RefObject<HTMLDivElement | null>): number[] | null {
   const [cells, setCells] = useState<number[] | null>(null);
   useLayoutEffect(() => {
     const row = heading.current;
     if (!row) return;
-    const figures = [4, 5, 6].map((i) => row.children[i] as HTMLElement | undefined);
-    const read = () => {
-      const next = figures.map((el) => el?.clientWidth ?? 0);
-      setCells((was) => (was?.every((w, k) => w === next[k]) ? was : next));
-    };
-    read();
+    const all = [...row.children] as HTMLElement[];
+    const take = (next: number[]) => setCells((was) => (was?.every((w, k) => w === next[k]) ? was : next));
+    if (typeof ResizeObserver === "undefined") {
+      take(all.map((el) => el.clientWidth));
+      return;
+    }
+    let first = true;
     // a column can change with the row's width kept (new column sizes once the font loads)
-    const watch = new ResizeObserver(read);
-    for (const el of figures) if (el) watch.observe(el);
+    const watch = new ResizeObserver(() => {
+      const next = all.map((el) => el.clientWidth);
+      if (!first) return take(next);
+      first = false;
+      flushSync(() => take(next));
+    });
+    for (const el of all) watch.observe(el);
     return () => watch.disconnect();
   }, [heading]);
   return cells;
@@ -283,7 +313,7 @@ const LineRow = memo(function LineRow({
             </p>
           );
         const fit = fitFor(c.text, c.bold === true, i);
-        const size = fit?.size ?? FIGURE_SIZE;
+        const size = fit.size;
         return (
           // biome-ignore lint/a11y/useSemanticElements: a grid cell, as the heading row's
           <p
@@ -293,7 +323,7 @@ const LineRow = memo(function LineRow({
             style={{
               ...look,
               fontSize: `${size}px`,
-              ...(fit?.wrap ? { whiteSpace: "normal", overflowWrap: "anywhere" } : { whiteSpace: "nowrap" }),
+              ...(fit.wrap ? { whiteSpace: "normal", overflowWrap: "anywhere" } : { whiteSpace: "nowrap" }),
             }}
           >
             {c.text}
@@ -307,20 +337,24 @@ const LineRow = memo(function LineRow({
 /** How tall a line of one text line is: the first guess of a row not drawn yet. */
 const LINE_HEIGHT = 34;
 
-type FitFor = (text: string, bold: boolean, column: number) => Fit | null;
+/** The fit of a text of a column (a heading's or a figure's); null until the columns are measured. */
+type FitFor = (text: string, bold: boolean, column: number, heading?: boolean) => Fit;
 
-/** How each figure of a table's lines is fitted to its column, read from the table's heading row. */
-function useLineFits(heading: RefObject<HTMLDivElement | null>, fonts: boolean): FitFor {
+/** How each figure and heading of a table is fitted to its column, read from the table's heading row. */
+function useLineFits(heading: RefObject<HTMLDivElement | null>, fonts: boolean): FitFor | null {
   const theme = useTheme();
-  const cellWidths = useFigureCells(heading);
+  const cellWidths = useColumnCells(heading);
   return useMemo(() => {
-    if (!cellWidths) return () => null;
+    if (!cellWidths) return null;
     const body = theme.typography.body1;
     const family = String(body.fontFamily);
-    const spacing = Number.parseFloat(String(body.letterSpacing ?? 0)) * FIGURE_SIZE || 0;
-    const pad = Number.parseFloat(theme.spacing(0.5)) * 2;
-    return (text: string, bold: boolean, column: number) =>
-      fitOf(figureWidth(text, bold, family, spacing, fonts), cellWidths[column - 4], pad);
+    const spacing = Number.parseFloat(String(body.letterSpacing ?? 0)) || 0;
+    const pad = (i: number) => Number.parseFloat(theme.spacing(i === 0 ? 0.25 : 0.5)) * 2;
+    return (text: string, bold: boolean, column: number, head = false) => {
+      const size = head ? HEAD_SIZE : FIGURE_SIZE;
+      const width = textWidth(text, size, bold, family, spacing, fonts);
+      return fitOf(width, cellWidths[column], pad(column), size, head ? HEAD_FLOOR : FIGURE_FLOOR);
+    };
   }, [cellWidths, theme, fonts]);
 }
 
@@ -336,8 +370,12 @@ function FlowLines({
   order: Int32Array;
   flow: FlowRows;
   grid: Grid;
-  fitFor: FitFor;
+  fitFor: FitFor | null;
 }) {
+  // the rows are first drawn once their columns and the window are measured, before the paint;
+  // until then their room stands for them
+  const fits = flow.measured ? fitFor : null;
+  if (!fits) return <div style={{ height: flow.all }} />;
   const drawn: number[] = [];
   for (let i = flow.first; i <= flow.last; i++) drawn.push(i);
   return (
@@ -350,7 +388,7 @@ function FlowLines({
           lines={lines}
           at={order[i]}
           columns={grid.columns}
-          fitFor={fitFor}
+          fitFor={fits}
           track={flow.track}
         />
       ))}
@@ -371,6 +409,7 @@ function VirtualTable({ lines, order }: { lines: DetailLines; order: Int32Array 
   const grid = useGrid(rows, lines, fonts);
   const flow = useFlowRows(scroller, order.length, LINE_HEIGHT, 6);
   const fitFor = useLineFits(heading, fonts);
+  const total = useMemo(() => totalCellsOf(orderedSums(lines, order)), [lines, order]);
   return (
     <Box
       role="table"
@@ -385,12 +424,21 @@ function VirtualTable({ lines, order }: { lines: DetailLines; order: Int32Array 
         overflowY: "hidden",
       }}
     >
-      <Box sx={{ flex: 1, minHeight: 0, minWidth: grid.min, display: "flex", flexDirection: "column" }}>
-        <Row header bg={cssColor(RC.navy)} cells={HEAD} grid={grid} rowRef={heading} />
-        <Box ref={scroller} sx={{ flex: "0 1 auto", minHeight: 0, overflowY: "auto", ...LINE_LOOKS }}>
+      <Box
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          minWidth: grid.min,
+          display: "flex",
+          flexDirection: "column",
+          ...LINE_LOOKS,
+        }}
+      >
+        <EdgeRow header bg={HEAD_BG} cells={HEAD} columns={grid.columns} fitFor={fitFor} rowRef={heading} />
+        <Box ref={scroller} sx={{ flex: "0 1 auto", minHeight: 0, overflowY: "auto" }}>
           <FlowLines lines={lines} order={order} flow={flow} grid={grid} fitFor={fitFor} />
         </Box>
-        <TotalRow cells={totalCellsOf(orderedSums(lines, order))} grid={grid} />
+        <EdgeRow bg={TOTAL_BG} cells={total} columns={grid.columns} fitFor={fitFor} />
       </Box>
     </Box>
   );
@@ -400,7 +448,7 @@ function Tile({ caption, value, color }: { caption: string; value: string; color
   return (
     <Box sx={{ flex: 1, minWidth: 0, bgcolor: tint(color, 8), borderRadius: "10px", p: 1 }}>
       <Typography sx={{ typography: "note", color: "slate.main" }}>{caption}</Typography>
-      <FitText size={14} sx={{ fontWeight: 700, color: cssColor(color) }}>
+      <FitText size={14} afterLayout sx={{ fontWeight: 700, color: cssColor(color) }}>
         {value}
       </FitText>
     </Box>

@@ -12,11 +12,11 @@ import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import { Box, ButtonBase, IconButton, Tooltip, Typography } from "@mui/material";
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
 import { cssColor, roleColour, roleCss, tint } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
-import { cashFlowDetails } from "../../rules/report_cash_flow";
+import { type CfTotals, cashFlowDetails } from "../../rules/report_cash_flow";
 import { computeReport } from "../../rules/report_compute";
 import { DetailLines } from "../../rules/report_lines";
 import {
@@ -76,6 +76,7 @@ import {
   snapshotOf,
   summaryLines,
 } from "./saved_filters";
+import { useAfterPaint } from "./use_after_paint";
 
 type Dialogs =
   | { kind: "save" }
@@ -173,7 +174,8 @@ export function ReportsScreen() {
     ]);
   }, [loaded, totals, showIncome, showExpense, f.basis, reportOn]);
 
-  const set = (patch: Partial<ReportFilters>) => setF((old) => ({ ...old, ...patch }));
+  const set = useCallback((patch: Partial<ReportFilters>) => setF((old) => ({ ...old, ...patch })), []);
+  const openCustom = useCallback(() => setDialog({ kind: "custom" }), []);
   const persist = (list: SavedFilter[]) => {
     Platform.settings
       .setString(SAVED_FILTERS_KEY, encodeSavedFilters(list))
@@ -187,6 +189,14 @@ export function ReportsScreen() {
   const openDetails = (title: string, lines: DetailLines, grouped = false, currency = cur) => {
     void nav.open("report_details", { title, periodText: periodText(), currency, lines, grouped });
   };
+  const opener = useRef(openDetails);
+  opener.current = openDetails;
+  // the same callback on every draw: the cards below are not drawn again for it
+  const openLater = useCallback<OpenDetails>((...a) => opener.current(...a), []);
+  // the cards below the first screenful are drawn once it is painted, and take new figures
+  // after the cards above have shown them
+  const below = useAfterPaint();
+  const later = useDeferredValue(totals);
 
   const generate = useCallback(
     async (keys: Set<string>, captured: { range: ReportRange; totals: ReportTotals }) => {
@@ -213,11 +223,12 @@ export function ReportsScreen() {
     [app],
   );
 
-  const periodChip =
-    f.period === "custom" && f.customFrom && f.customTo
-      ? `${formatDate(f.customFrom, "dd/MM/yy")} - ${formatDate(f.customTo, "dd/MM/yy")}`
-      : periodLabel(f.period);
   const clients = useMemo(() => clientOptions(app.clients), [app.clients]);
+  const { period, customFrom, customTo, type, categories, clients: chosen, statuses } = f;
+  const chips = useMemo(
+    () => ({ period, customFrom, customTo, type, categories, clients: chosen, statuses }),
+    [period, customFrom, customTo, type, categories, chosen, statuses],
+  );
   // read over every record, so only while the edit dialog is open and once per change of the lists
   const editing = dialog?.kind === "edit";
   const categoryChoices = useMemo(
@@ -271,29 +282,6 @@ export function ReportsScreen() {
           : null,
     },
   ].filter((c) => c !== false);
-  const breakdowns = [
-    showExpense && {
-      title: "Expense by Category",
-      map: totals.expenseByCategory,
-      color: RC.red,
-      total: totalExpense,
-    },
-    showIncome && {
-      title: "Other Income by Category",
-      map: totals.otherIncomeByCategory,
-      color: RC.green,
-      total: totals.otherIncome,
-    },
-    showIncome && {
-      title: "Revenue by Client (ex-VAT)",
-      map: totals.revenueByClient,
-      color: RC.navy,
-      total: totals.sales,
-    },
-  ]
-    .filter((c) => c !== false)
-    .filter((c) => c.map.size > 0);
-
   // the report adds up every record: until all are read, the progress line stands in
   if (!app.listsLoaded)
     return (
@@ -327,66 +315,13 @@ export function ReportsScreen() {
           }
         />
         <Box sx={{ flex: 1, overflow: "auto", px: 1.5, pb: 2 }}>
-          <Box
-            data-testid="filter-bar"
-            sx={{
-              display: "flex",
-              gap: 1,
-              overflowX: "auto",
-              py: 1.25,
-              "&::-webkit-scrollbar": { display: "none" },
-            }}
-          >
-            <ChoiceChip
-              name="Period"
-              active={f.period !== "this_month"}
-              label={periodChip}
-              icon={<CalendarMonthRounded sx={{ typography: "heading" }} />}
-              width={160}
-              items={PERIODS}
-              value={f.period}
-              onSelected={(v) => (v === "custom" ? setDialog({ kind: "custom" }) : set({ period: v }))}
-            />
-            <ChoiceChip
-              name="Type"
-              active={f.type !== "both"}
-              label={f.type === "both" ? "Both" : f.type === "income" ? "Income" : "Expense"}
-              icon={<ImportExportRounded sx={{ typography: "heading" }} />}
-              width={120}
-              items={TYPES}
-              value={f.type}
-              onSelected={(v) => set({ type: v })}
-            />
-            <FilterChip
-              label="Category"
-              value={f.categories.length > 0 ? selectionLabel("Category", f.categories) : null}
-              accent={RC.teal}
-              icon={<CategoryRounded />}
-              width={150}
-              onTap={setCatAnchor}
-              onChange={() => set({ categories: [] })}
-            />
-            <MultiCheckDropdown
-              name="Client"
-              icon={<PersonRounded sx={{ typography: "heading" }} />}
-              label={selectionLabel("Client", f.clients)}
-              active={f.clients.length > 0}
-              options={clients}
-              selected={f.clients}
-              onChanged={(s) => set({ clients: s })}
-              width={150}
-            />
-            <MultiCheckDropdown
-              name="Status"
-              icon={<FlagRounded sx={{ typography: "heading" }} />}
-              label={selectionLabel("Status", f.statuses)}
-              active={f.statuses.length > 0}
-              options={STATUS_OPTIONS}
-              selected={f.statuses}
-              onChanged={(s) => set({ statuses: s })}
-              width={140}
-            />
-          </Box>
+          <FilterBar
+            f={chips}
+            clients={clients}
+            onSet={set}
+            onCustom={openCustom}
+            onCategories={setCatAnchor}
+          />
           {(active || saved.length > 0) && (
             <Box data-testid="saved-filters" sx={{ display: "flex", gap: 1, overflowX: "auto", pb: 1 }}>
               {active && (
@@ -496,39 +431,22 @@ export function ReportsScreen() {
                   extra={c.extra}
                 />
               ))}
-              {showExpense && (
-                <CashFlowSection
+              {below && (
+                <LowerCards
+                  t={later}
+                  type={f.type}
+                  cur={cur}
                   records={records}
                   from={cfFrom}
                   to={cfTo}
-                  onDetails={(t) =>
-                    openDetails("Cash Flow Details", DetailLines.of(cashFlowDetails(t)), false, "AED")
-                  }
+                  onDetails={openLater}
                 />
               )}
-              {showIncome && (
-                <InvoiceSummaryCard
-                  t={totals}
-                  cur={cur}
-                  onDetails={() => openDetails("Invoice Details", totals.lines("invoice"))}
-                />
-              )}
-              {breakdowns.map((c) => (
-                <BreakdownCard
-                  key={c.title}
-                  title={c.title}
-                  map={c.map}
-                  color={c.color}
-                  total={c.total}
-                  cur={cur}
-                />
-              ))}
-              <PieSection t={totals} type={f.type} cur={cur} />
             </>
           ) : (
             <ListProgress />
           )}
-          <NoteBox />
+          {below && <NoteBox />}
         </Box>
       </Box>
       {catAnchor && (
@@ -626,3 +544,154 @@ export function ReportsScreen() {
     </LightPage>
   );
 }
+
+type OpenDetails = (title: string, lines: DetailLines, grouped?: boolean, currency?: string) => void;
+
+/** The filter chips: drawn again only when a filter or the clients change. */
+const FilterBar = memo(function FilterBar({
+  f,
+  clients,
+  onSet,
+  onCustom,
+  onCategories,
+}: {
+  f: Omit<ReportFilters, "basis">;
+  clients: ReturnType<typeof clientOptions>;
+  onSet: (patch: Partial<ReportFilters>) => void;
+  onCustom: () => void;
+  onCategories: (anchor: HTMLElement) => void;
+}) {
+  const periodChip =
+    f.period === "custom" && f.customFrom && f.customTo
+      ? `${formatDate(f.customFrom, "dd/MM/yy")} - ${formatDate(f.customTo, "dd/MM/yy")}`
+      : periodLabel(f.period);
+  return (
+    <Box
+      data-testid="filter-bar"
+      sx={{
+        display: "flex",
+        gap: 1,
+        overflowX: "auto",
+        py: 1.25,
+        "&::-webkit-scrollbar": { display: "none" },
+      }}
+    >
+      <ChoiceChip
+        name="Period"
+        active={f.period !== "this_month"}
+        label={periodChip}
+        icon={<CalendarMonthRounded sx={{ typography: "heading" }} />}
+        width={160}
+        items={PERIODS}
+        value={f.period}
+        onSelected={(v) => (v === "custom" ? onCustom() : onSet({ period: v }))}
+      />
+      <ChoiceChip
+        name="Type"
+        active={f.type !== "both"}
+        label={f.type === "both" ? "Both" : f.type === "income" ? "Income" : "Expense"}
+        icon={<ImportExportRounded sx={{ typography: "heading" }} />}
+        width={120}
+        items={TYPES}
+        value={f.type}
+        onSelected={(v) => onSet({ type: v })}
+      />
+      <FilterChip
+        label="Category"
+        value={f.categories.length > 0 ? selectionLabel("Category", f.categories) : null}
+        accent={RC.teal}
+        icon={<CategoryRounded />}
+        width={150}
+        onTap={onCategories}
+        onChange={() => onSet({ categories: [] })}
+      />
+      <MultiCheckDropdown
+        name="Client"
+        icon={<PersonRounded sx={{ typography: "heading" }} />}
+        label={selectionLabel("Client", f.clients)}
+        active={f.clients.length > 0}
+        options={clients}
+        selected={f.clients}
+        onChanged={(s) => onSet({ clients: s })}
+        width={150}
+      />
+      <MultiCheckDropdown
+        name="Status"
+        icon={<FlagRounded sx={{ typography: "heading" }} />}
+        label={selectionLabel("Status", f.statuses)}
+        active={f.statuses.length > 0}
+        options={STATUS_OPTIONS}
+        selected={f.statuses}
+        onChanged={(s) => onSet({ statuses: s })}
+        width={140}
+      />
+    </Box>
+  );
+});
+
+/**
+ * The cards under the summaries (cash flow, invoices, breakdowns, distribution), from `t`: drawn
+ * again only for new figures or filters.
+ */
+const LowerCards = memo(function LowerCards({
+  t,
+  type,
+  cur,
+  records,
+  from,
+  to,
+  onDetails,
+}: {
+  t: ReportTotals;
+  type: ReportFilters["type"];
+  cur: string;
+  records: ReportRecords;
+  from: Date;
+  to: Date;
+  onDetails: OpenDetails;
+}) {
+  const showIncome = type !== "expense";
+  const showExpense = type !== "income";
+  const cashFlowDetailsOf = useCallback(
+    (c: CfTotals) => onDetails("Cash Flow Details", DetailLines.of(cashFlowDetails(c)), false, "AED"),
+    [onDetails],
+  );
+  const breakdowns = [
+    showExpense && {
+      title: "Expense by Category",
+      map: t.expenseByCategory,
+      color: RC.red,
+      total: t.totalExpense,
+    },
+    showIncome && {
+      title: "Other Income by Category",
+      map: t.otherIncomeByCategory,
+      color: RC.green,
+      total: t.otherIncome,
+    },
+    showIncome && {
+      title: "Revenue by Client (ex-VAT)",
+      map: t.revenueByClient,
+      color: RC.navy,
+      total: t.sales,
+    },
+  ]
+    .filter((c) => c !== false)
+    .filter((c) => c.map.size > 0);
+  return (
+    <>
+      {showExpense && <CashFlowSection records={records} from={from} to={to} onDetails={cashFlowDetailsOf} />}
+      {showIncome && (
+        <InvoiceSummaryCard
+          t={t}
+          cur={cur}
+          onDetails={() => onDetails("Invoice Details", t.lines("invoice"))}
+        />
+      )}
+      {breakdowns.map((c) => (
+        <BreakdownCard key={c.title} title={c.title} map={c.map} color={c.color} total={c.total} cur={cur} />
+      ))}
+      <PieSection t={t} type={type} cur={cur} />
+    </>
+  );
+});

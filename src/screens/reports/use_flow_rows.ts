@@ -57,6 +57,10 @@ export interface FlowRows {
   /** The room the rows before `first` and after `last` take. */
   above: number;
   below: number;
+  /** The room all rows take. */
+  all: number;
+  /** Whether the scroller's window has been read (until then the page's height stands for it). */
+  measured: boolean;
   /** The ref of each drawn row (it carries its index as `data-index`): its height is read as laid out. */
   track: (el: HTMLElement | null) => (() => void) | undefined;
 }
@@ -77,7 +81,11 @@ export function useFlowRows(
 ): FlowRows {
   const heights = useMemo(() => new RowHeights(count, estimate), [count, estimate]);
   // the window before the scroller is laid out: the page's height
-  const [view, setView] = useState(() => ({ top: 0, height: globalThis.innerHeight || 800 }));
+  const [view, setView] = useState(() => ({
+    top: 0,
+    height: globalThis.innerHeight || 800,
+    measured: false,
+  }));
   const [, measured] = useReducer((n: number) => n + 1, 0);
   // reads the window again: rows measured anew move the rows after them, the window with them
   const reread = useRef(() => {});
@@ -117,10 +125,19 @@ export function useFlowRows(
       const from = start?.current;
       const top = from ? el.getBoundingClientRect().top - from.getBoundingClientRect().top : el.scrollTop;
       const height = el.clientHeight;
-      setView((v) => (v.top === top && v.height === height ? v : { top, height }));
+      setView((v) =>
+        v.measured && v.top === top && v.height === height ? v : { top, height, measured: true },
+      );
     };
     reread.current = read;
     el.addEventListener("scroll", read, { passive: true });
+    if (typeof ResizeObserver === "undefined") {
+      read();
+      return () => {
+        reread.current = () => {};
+        el.removeEventListener("scroll", read);
+      };
+    }
     const sized = new ResizeObserver(read);
     sized.observe(el);
     return () => {
@@ -130,13 +147,23 @@ export function useFlowRows(
     };
   }, [scroller, start]);
 
-  const first = Math.max(0, heights.at(view.top) - overscan);
-  const last = Math.min(count - 1, heights.at(view.top + view.height) + overscan);
+  // the rows first drawn are those in the window and one more; the others after it follow once painted
+  const [wide, setWide] = useState(false);
+  useEffect(() => {
+    if (wide || !view.measured) return;
+    const frame = requestAnimationFrame(() => setWide(true));
+    return () => cancelAnimationFrame(frame);
+  }, [wide, view.measured]);
+  const ahead = wide ? overscan : Math.min(1, overscan);
+  const first = Math.max(0, heights.at(view.top) - ahead);
+  const last = Math.min(count - 1, heights.at(view.top + view.height) + ahead);
   return {
     first,
     last,
     above: heights.top(first),
     below: heights.top(count) - heights.top(last + 1),
+    all: heights.top(count),
+    measured: view.measured,
     track,
   };
 }
