@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { IncomeModel } from "../models/income_model";
-import type { SqliteConnection } from "../platform/sqlite";
+import type { SqliteConnection, SqlValue } from "../platform/sqlite";
 import { databasePerTest } from "./database_bed.test_support";
-import { DatabaseService, DB_TABLES, DB_VERSION } from "./database_service";
+import { DatabaseService, DB_TABLES, DB_VERSION, type TableName } from "./database_service";
 import {
   adjustStoreItemQty,
   deleteAccount,
@@ -458,6 +458,57 @@ describe("file and connection", () => {
 });
 
 describe("table operations", () => {
+  it("finds the missing accounts that rows name, the rows that arrived looked up by their ids", async () => {
+    const s = svc();
+    const db = await s.database;
+    await db.run("INSERT INTO accounts (id, name, created_at) VALUES ('kept', 'Kept', '2025-01-01')");
+    for (const [id, account] of [
+      ["a", "gone-1"],
+      ["b", "kept"],
+      ["c", "default_cash"],
+      ["d", "gone-2"],
+      ["e", ""],
+    ])
+      await db.run(
+        "INSERT INTO incomes (id, title, amount, account_id, income_date, created_at) VALUES (?, 't', 1, ?, '2025-01-01', '2025-01-01')",
+        [id, account],
+      );
+    await db.run(
+      "INSERT INTO expenses (id, title, amount, account_id, expense_date, created_at) VALUES ('x', 't', 1, 'gone-3', '2025-01-01', '2025-01-01')",
+    );
+    const query = db.query.bind(db);
+    const sqls: Array<{ sql: string; params: SqlValue[] }> = [];
+    vi.spyOn(db, "query").mockImplementation((sql, params) => {
+      sqls.push({ sql, params: params ?? [] });
+      return query(sql, params);
+    });
+    const cases: Array<[Map<TableName, ReadonlySet<string> | "all"> | null, string[]]> = [
+      [new Map([["incomes", new Set(["a", "b", "c", "e"])]]), ["gone-1"]],
+      [new Map([["incomes", new Set(["b"])]]), []],
+      [new Map<TableName, ReadonlySet<string> | "all">([["incomes", "all"]]), ["gone-1", "gone-2"]],
+      [
+        new Map([
+          ["expenses", new Set(["x"])],
+          ["incomes", new Set(["d"])],
+        ]),
+        ["gone-2", "gone-3"],
+      ],
+      [null, ["gone-1", "gone-2", "gone-3"]],
+    ];
+    for (const [scope, missing] of cases)
+      expect((await s.missingAccountsNamed(scope)).sort(), JSON.stringify(scope && [...scope])).toEqual(
+        missing,
+      );
+    vi.restoreAllMocks();
+    // a look at some rows seeks them by id: the feed asks at every change, on tables of any size
+    const some = sqls.filter((q) => q.params.length > 0);
+    expect(some.length).toBeGreaterThan(0);
+    for (const q of some) {
+      const plan = (await db.query(`EXPLAIN QUERY PLAN ${q.sql}`, q.params)).map((p) => String(p.detail));
+      expect(plan.join("; ")).toMatch(/SEARCH (incomes|expenses) USING INDEX/);
+    }
+  });
+
   it("insert replaces the whole row, so unnamed columns return to their defaults", async () => {
     const s = svc();
     const db = await s.database;

@@ -104,8 +104,8 @@ export class DatabaseService extends TableAccess {
 
   /**
    * The accounts that rows booking money name but the accounts table lacks ("default_cash" and no
-   * account aside). `scope` limits the look to some rows of some tables ("all": a whole table);
-   * null looks at every row.
+   * account aside). `scope` limits the look to some rows of some tables ("all": a whole table),
+   * sought by id; null looks at every row.
    */
   async missingAccountsNamed(
     scope: ReadonlyMap<TableName, ReadonlySet<string> | "all"> | null,
@@ -119,7 +119,7 @@ export class DatabaseService extends TableAccess {
         `SELECT DISTINCT ${column} AS account FROM ${table}
          WHERE ${column} IS NOT NULL AND ${column} NOT IN ('', 'default_cash')
          AND NOT EXISTS (SELECT 1 FROM accounts WHERE accounts.id = ${table}.${column})
-         ${only === "all" ? "" : "AND CAST(id AS TEXT) IN (SELECT value FROM json_each(?))"}`,
+         ${only === "all" ? "" : "AND id IN (SELECT value FROM json_each(?))"}`,
         only === "all" ? [] : [JSON.stringify([...only])],
       );
       for (const r of rows) found.add(String(r.account));
