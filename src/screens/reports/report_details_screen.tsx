@@ -398,6 +398,24 @@ function FlowLines({
 }
 
 /**
+ * The one-table page's card: its inner column (at least the grid's width, scrolled sideways past
+ * it) and the lines' own scroll, styled from here so that a new window of rows draws no styled box.
+ */
+const VIRTUAL_TABLE = {
+  flex: 1,
+  minHeight: 0,
+  display: "flex",
+  flexDirection: "column",
+  bgcolor: "card.main",
+  borderRadius: "14px",
+  overflowX: "auto",
+  overflowY: "hidden",
+  "& > div": { flex: 1, minHeight: 0, display: "flex", flexDirection: "column" },
+  "& [data-lines-scroll]": { flex: "0 1 auto", minHeight: 0, overflowY: "auto" },
+  ...LINE_LOOKS,
+} as const;
+
+/**
  * All lines in one table, newest first: the heading on top, only the rows in view drawn (their
  * lines made as they come into view), the total pinned below.
  */
@@ -411,35 +429,14 @@ function VirtualTable({ lines, order }: { lines: DetailLines; order: Int32Array 
   const fitFor = useLineFits(heading, fonts);
   const total = useMemo(() => totalCellsOf(orderedSums(lines, order)), [lines, order]);
   return (
-    <Box
-      role="table"
-      sx={{
-        flex: 1,
-        minHeight: 0,
-        display: "flex",
-        flexDirection: "column",
-        bgcolor: "card.main",
-        borderRadius: "14px",
-        overflowX: "auto",
-        overflowY: "hidden",
-      }}
-    >
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          minWidth: grid.min,
-          display: "flex",
-          flexDirection: "column",
-          ...LINE_LOOKS,
-        }}
-      >
+    <Box role="table" sx={VIRTUAL_TABLE}>
+      <div style={{ minWidth: grid.min }}>
         <EdgeRow header bg={HEAD_BG} cells={HEAD} columns={grid.columns} fitFor={fitFor} rowRef={heading} />
-        <Box ref={scroller} sx={{ flex: "0 1 auto", minHeight: 0, overflowY: "auto" }}>
+        <div ref={scroller} data-lines-scroll="">
           <FlowLines lines={lines} order={order} flow={flow} grid={grid} fitFor={fitFor} />
-        </Box>
+        </div>
         <EdgeRow bg={TOTAL_BG} cells={total} columns={grid.columns} fitFor={fitFor} />
-      </Box>
+      </div>
     </Box>
   );
 }

@@ -7,7 +7,7 @@ import IndeterminateCheckBoxRounded from "@mui/icons-material/IndeterminateCheck
 import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import VisibilityRounded from "@mui/icons-material/VisibilityRounded";
 import { Box, Button, ButtonBase, Divider, Menu, MenuItem, Popover, Typography } from "@mui/material";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { tint } from "../../core/themes";
 import { FilterChip } from "../../widgets/filter_chip";
 import { RC } from "./report_look";
@@ -20,6 +20,13 @@ interface ChipLook {
   icon: ReactNode;
   width: number;
   name: string;
+}
+
+/** True from the first time `anchor` is set: a chip's menu is made when first opened. */
+function useMade(anchor: HTMLElement | null): boolean {
+  const made = useRef(false);
+  if (anchor !== null) made.current = true;
+  return made.current;
 }
 
 function ReportChip(p: { chip: ChipLook; onTap: (el: HTMLElement) => void; onChange?: () => void }) {
@@ -50,29 +57,33 @@ export function ChoiceChip<V extends string>(p: {
   name: string;
 }) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  // the menu is made on the first tap, and kept for its closing and later openings
+  const made = useMade(anchor);
   return (
     <>
       <ReportChip chip={p} onTap={setAnchor} />
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
-        {p.items.map(([v, text]) => (
-          <MenuItem
-            key={v}
-            onClick={() => {
-              setAnchor(null);
-              p.onSelected(v);
-            }}
-            sx={{
-              height: 42,
-              fontWeight: v === p.value ? 700 : 400,
-              color: v === p.value ? "brand.main" : undefined,
-              gap: 2,
-            }}
-          >
-            <Box sx={{ flex: 1 }}>{text}</Box>
-            {v === p.value && <CheckRounded sx={{ typography: "title" }} />}
-          </MenuItem>
-        ))}
-      </Menu>
+      {made && (
+        <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+          {p.items.map(([v, text]) => (
+            <MenuItem
+              key={v}
+              onClick={() => {
+                setAnchor(null);
+                p.onSelected(v);
+              }}
+              sx={{
+                height: 42,
+                fontWeight: v === p.value ? 700 : 400,
+                color: v === p.value ? "brand.main" : undefined,
+                gap: 2,
+              }}
+            >
+              <Box sx={{ flex: 1 }}>{text}</Box>
+              {v === p.value && <CheckRounded sx={{ typography: "title" }} />}
+            </MenuItem>
+          ))}
+        </Menu>
+      )}
     </>
   );
 }
@@ -164,6 +175,7 @@ export function MultiCheckDropdown(p: {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [work, setWork] = useState<string[]>([]);
   const toggle = (o: string) => setWork((w) => (w.includes(o) ? w.filter((x) => x !== o) : [...w, o]));
+  const made = useMade(anchor);
   return (
     <>
       <ReportChip
@@ -174,32 +186,36 @@ export function MultiCheckDropdown(p: {
         }}
         onChange={() => p.onChanged([])}
       />
-      <Popover
-        open={anchor !== null}
-        anchorEl={anchor}
-        onClose={() => setAnchor(null)}
-        anchorOrigin={{ vertical: "bottom", horizontal: "left" }}
-        marginThreshold={8}
-        slotProps={{
-          paper: { sx: { width: 260, mt: 0.5, maxHeight: "45vh", display: "flex", flexDirection: "column" } },
-        }}
-      >
-        <Box sx={{ overflow: "auto", flex: 1 }}>
-          {p.options.length === 0 && (
-            <Typography sx={{ p: 2, color: "slate.main", typography: "text" }}>No options</Typography>
-          )}
-          {p.options.map((o) => (
-            <CheckRow key={o} label={o} state={work.includes(o) ? "on" : "off"} onTap={() => toggle(o)} />
-          ))}
-        </Box>
-        <MenuButtons
-          onCancel={() => setAnchor(null)}
-          onApply={() => {
-            setAnchor(null);
-            p.onChanged(work);
+      {made && (
+        <Popover
+          open={anchor !== null}
+          anchorEl={anchor}
+          onClose={() => setAnchor(null)}
+          anchorOrigin={{ vertical: "bottom", horizontal: "left" }}
+          marginThreshold={8}
+          slotProps={{
+            paper: {
+              sx: { width: 260, mt: 0.5, maxHeight: "45vh", display: "flex", flexDirection: "column" },
+            },
           }}
-        />
-      </Popover>
+        >
+          <Box sx={{ overflow: "auto", flex: 1 }}>
+            {p.options.length === 0 && (
+              <Typography sx={{ p: 2, color: "slate.main", typography: "text" }}>No options</Typography>
+            )}
+            {p.options.map((o) => (
+              <CheckRow key={o} label={o} state={work.includes(o) ? "on" : "off"} onTap={() => toggle(o)} />
+            ))}
+          </Box>
+          <MenuButtons
+            onCancel={() => setAnchor(null)}
+            onApply={() => {
+              setAnchor(null);
+              p.onChanged(work);
+            }}
+          />
+        </Popover>
+      )}
     </>
   );
 }

@@ -138,7 +138,18 @@ export function useFlowRows(
         el.removeEventListener("scroll", read);
       };
     }
-    const sized = new ResizeObserver(read);
+    // the first report comes with the page's first layout: a new scroller is at its top, and its
+    // height is in the report, so nothing asks for a layout again
+    let first = !start;
+    const sized = new ResizeObserver((seen) => {
+      const box = seen[0]?.contentRect;
+      if (!first || !box) return read();
+      first = false;
+      const height = box.height;
+      setView((v) =>
+        v.measured && v.top === 0 && v.height === height ? v : { top: 0, height, measured: true },
+      );
+    });
     sized.observe(el);
     return () => {
       reread.current = () => {};
