@@ -47,5 +47,12 @@ export default defineConfig({
   optimizeDeps: { exclude: ["@sqlite.org/sqlite-wasm"] },
   server: { port: 5173, strictPort: true },
   preview: { port: 4173 },
-  build: { target: "es2022", chunkSizeWarningLimit: 4000 },
+  build: {
+    target: "es2022",
+    chunkSizeWarningLimit: 4000,
+    // a lazily loaded page fetches its modules through the import itself: a preload tag per module
+    // (a page's hundred and more) cost the page's thread a long task to add; its styles are still
+    // loaded ahead
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === "html" ? deps : []) },
+  },
 });

@@ -1,10 +1,11 @@
 // biome-ignore-all lint/style/noRestrictedImports: renders the React binding of the state object
 import { createElement } from "react";
 import { renderToString } from "react-dom/server";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AppProvider } from "./app_provider";
 import { ChangeNotifier } from "./change_notifier";
-import { AppProviderContext, selectedValue, useApp } from "./use_app";
+import { FRONT, TabPlace } from "./tab_place";
+import { AppProviderContext, followApp, selectedValue, useApp } from "./use_app";
 
 function Name() {
   const app = useApp() as unknown as { businessName: string };
@@ -58,5 +59,70 @@ describe("useApp(selector)", () => {
     expect(
       renderToString(createElement(AppProviderContext.Provider, { value: app }, createElement(Picked))),
     ).toBe("<b>Acme</b>");
+  });
+});
+
+describe("a view in a tab kept behind the shown one", () => {
+  function follow(shown: boolean) {
+    const app = new ChangeNotifier();
+    const place = new TabPlace(shown);
+    let told = 0;
+    const stop = followApp(app, place, () => told++);
+    return { app, place, stop, told: () => told };
+  }
+
+  afterEach(() => vi.useRealTimers());
+
+  it("hears each change at once while shown, and the changes made behind once, when shown again", () => {
+    const f = follow(true);
+    f.app.notifyListeners();
+    expect(f.told()).toBe(1);
+    f.place.set(false);
+    f.app.notifyListeners();
+    f.app.notifyListeners();
+    expect(f.told()).toBe(1);
+    f.place.set(true);
+    expect(f.told()).toBe(2);
+    // coming to the front with nothing new tells nothing
+    f.place.set(false);
+    f.place.set(true);
+    expect(f.told()).toBe(2);
+    f.stop();
+  });
+
+  it("hears the changes made behind once in idle time, and nothing after its stop", () => {
+    vi.useFakeTimers();
+    const f = follow(false);
+    f.app.notifyListeners();
+    f.app.notifyListeners();
+    vi.runAllTimers();
+    expect(f.told()).toBe(1);
+    // told in idle time: being shown later tells nothing more
+    f.place.set(true);
+    expect(f.told()).toBe(1);
+    f.place.set(false);
+    f.app.notifyListeners();
+    f.stop();
+    vi.runAllTimers();
+    f.place.set(true);
+    expect(f.told()).toBe(1);
+  });
+
+  it("a place counts its shows and tells its followers of each change only", () => {
+    const place = new TabPlace(false);
+    const seen: boolean[] = [];
+    const off = place.subscribe(() => seen.push(place.shown));
+    place.set(false);
+    place.set(true);
+    place.set(true);
+    place.set(false);
+    place.set(true);
+    off();
+    place.set(false);
+    expect(seen).toEqual([true, false, true]);
+    expect(place.shows).toBe(2);
+    // outside a tab stack a view is always shown
+    FRONT.set(false);
+    expect(FRONT.shown).toBe(true);
   });
 });

@@ -23,18 +23,21 @@ import {
   startTransition,
   useCallback,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from "react";
+import { flushSync } from "react-dom";
 import { AppTheme, cssColor } from "../core/themes";
 import { StoragePersistence } from "../platform/storage_persistence";
-import { AppBehindContext, useApp } from "../providers/use_app";
-import { whenIdle } from "../utils/when_idle";
+import { TabPlace } from "../providers/tab_place";
+import { TabPlaceContext, useApp } from "../providers/use_app";
+import { nextTask, whenIdle } from "../utils/when_idle";
 import { Curves } from "../widgets/curves";
 import { MessageBar } from "../widgets/message_bar";
 import { useBackHandler, useNavigator, useRouteId } from "../widgets/navigator";
-import { TabShownContext } from "../widgets/tab_shown";
+import type { RouteParams } from "../widgets/routes";
 import { useAnimationController } from "../widgets/use_animation_controller";
 import { type Nav, preloadRoutes, useNav } from "../widgets/use_nav";
 import { useWindowWidth } from "../widgets/use_window_width";
@@ -44,6 +47,7 @@ import { DashboardScreen, type DashboardScreenState } from "./dashboard/dashboar
 import { HomeLogic } from "./home_logic";
 import { InvoicesScreen } from "./invoices/invoices_screen";
 import { MoreScreen } from "./more/more_screen";
+import { SplashLook } from "./splash_screen";
 import { TransactionsScreen } from "./transactions/transactions_screen";
 
 const look = AppTheme.shell;
@@ -154,7 +158,7 @@ function SpeedDialItem({
 }
 
 /** The shell after sign-in: five tabs, the money-entry forms, offline marks and back handling. */
-export function HomeScreen() {
+export function HomeScreen({ afterSplash = false }: RouteParams["home"]) {
   // the shell follows only the network state; each tab follows the state itself
   const isOnline = useApp((a) => a.isOnline);
   const nav = useNavigator();
@@ -163,15 +167,43 @@ export function HomeScreen() {
   const width = useWindowWidth();
 
   const [currentIndex, setCurrentIndex] = useState(0);
+  // after the splash the dashboard draws its first view a section per task, under the splash's
+  // look: the page keeps answering while it is made, and what shows stays the splash until it is
+  // drawn whole; the other tabs are made after it
+  const [opened, setOpened] = useState(!afterSplash);
+  const onFirstView = useCallback(() => setOpened(true), []);
+  // the shell first, the dashboard in a task after it
+  const [shellOnly, setShellOnly] = useState(afterSplash);
+  useEffect(() => {
+    if (!shellOnly) return;
+    let stopped = false;
+    void nextTask().then(() => {
+      if (!stopped) flushSync(() => setShellOnly(false));
+    });
+    return () => {
+      stopped = true;
+    };
+  }, [shellOnly]);
+  // each tab's place, the same object while the shell lives: a tab that goes behind is told so
+  // without being drawn again, and the one shown hears at once of what changed meanwhile
+  const [places] = useState(() => TABS.map((_, i) => new TabPlace(i === currentIndex)));
+  useLayoutEffect(() => {
+    for (let i = 0; i < places.length; i++) if (i !== currentIndex) places[i].set(false);
+    places[currentIndex].set(true);
+  }, [places, currentIndex]);
   // the tabs made so far, one bit each: the shown one at once, the others one per idle turn after
   // it is drawn, so the first frame waits for one tab only
   const [made, setMade] = useState(1 << currentIndex);
-  if ((made & (1 << currentIndex)) === 0) setMade(made | (1 << currentIndex));
+  if ((made & (1 << currentIndex)) === 0) {
+    // a tab made as it is shown: nothing follows its place yet
+    places[currentIndex].set(true);
+    setMade(made | (1 << currentIndex));
+  }
   useEffect(() => {
     const next = TABS.findIndex((_, i) => (made & (1 << i)) === 0);
-    if (next < 0) return;
+    if (next < 0 || !opened) return;
     return whenIdle(() => startTransition(() => setMade((m) => m | (1 << next))));
-  }, [made]);
+  }, [made, opened]);
   const dashboardKey = useRef<DashboardScreenState>(null);
   const [fabOpen, setFabOpen] = useState(false);
   const lastBackPress = useRef<number | null>(null);
@@ -265,13 +297,13 @@ export function HomeScreen() {
   // the same elements while their props stay: a render of the shell draws no tab again
   const screens = useMemo(
     () => [
-      <DashboardScreen key="dashboard" ref={dashboardKey} />,
+      <DashboardScreen key="dashboard" ref={dashboardKey} staged={afterSplash} onFirstView={onFirstView} />,
       <InvoicesScreen key={`inv_${invoiceClientFilter}`} clientFilter={invoiceClientFilter} />,
       <ClientsScreen key="clients" onViewInvoices={onViewInvoices} />,
       <TransactionsScreen key="transactions" />,
       <MoreScreen key="more" />,
     ],
-    [invoiceClientFilter, onViewInvoices],
+    [invoiceClientFilter, onViewInvoices, afterSplash, onFirstView],
   );
 
   const tabStack = (
@@ -289,13 +321,17 @@ export function HomeScreen() {
             contentVisibility: i === currentIndex ? "visible" : "hidden",
           }}
         >
-          {(made & (1 << i)) !== 0 && (
-            <TabShownContext.Provider value={i === currentIndex}>
-              <AppBehindContext.Provider value={i !== currentIndex}>{view}</AppBehindContext.Provider>
-            </TabShownContext.Provider>
+          {!shellOnly && (made & (1 << i)) !== 0 && (
+            <TabPlaceContext.Provider value={places[i]}>{view}</TabPlaceContext.Provider>
           )}
         </Box>
       ))}
+    </Box>
+  );
+
+  const splash = opened ? null : (
+    <Box sx={{ position: "absolute", inset: 0, zIndex: 10 }}>
+      <SplashLook />
     </Box>
   );
 
@@ -311,6 +347,7 @@ export function HomeScreen() {
       <Box
         data-layout="wide"
         sx={{
+          position: "relative",
           height: "100%",
           display: "flex",
           flexDirection: "column",
@@ -330,6 +367,7 @@ export function HomeScreen() {
             <WideShellContext.Provider value={true}>{tabStack}</WideShellContext.Provider>
           </Box>
         </Box>
+        {splash}
       </Box>
     );
   }
@@ -338,7 +376,13 @@ export function HomeScreen() {
   return (
     <Box
       data-layout="narrow"
-      sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: cssColor(look.page) }}
+      sx={{
+        position: "relative",
+        height: "100%",
+        display: "flex",
+        flexDirection: "column",
+        bgcolor: cssColor(look.page),
+      }}
     >
       <Box sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
         {tabStack}
@@ -437,6 +481,7 @@ export function HomeScreen() {
           />
         ))}
       </BottomNavigation>
+      {splash}
     </Box>
   );
 }

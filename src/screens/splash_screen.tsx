@@ -44,7 +44,9 @@ export function SplashScreen() {
       const answers = await askSplashQuestions(AuthService);
       if (!nav.contains(routeId)) return;
       const first = splashRouting(answers);
-      routes.replaceRoute(routeId, first.name, first.params);
+      // home, it stands the splash's look over itself until its first view is made
+      if (first.name === "home") routes.replaceRoute(routeId, "home", { afterSplash: true });
+      else routes.replaceRoute(routeId, first.name, first.params);
     }, SPLASH_WAIT_MS);
     return () => {
       // a StrictMode re-run keeps the one pending routing
@@ -52,9 +54,23 @@ export function SplashScreen() {
     };
   }, [nav, routes, routeId]);
 
+  return <SplashLook testId="splash" frame={frame} />;
+}
+
+/**
+ * The splash's look: the brand mark, its name and the loading mark on the page's gradient, at a
+ * frame of its opening. The home screen stands it over itself while its first view is made.
+ */
+export function SplashLook({
+  frame = splashFrame(SPLASH_ANIMATION_MS),
+  testId,
+}: {
+  frame?: { opacity: number; scale: number };
+  testId?: string;
+}) {
   return (
     <Box
-      data-testid="splash"
+      data-testid={testId}
       sx={{
         position: "absolute",
         inset: 0,

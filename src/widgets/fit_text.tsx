@@ -7,7 +7,7 @@ import {
   useLayoutEffect,
   useRef,
 } from "react";
-import { useTabShown } from "./tab_shown";
+import { useTabPlace, useTabShownOnShow } from "./tab_shown";
 
 /** The smallest share of its size a fitted text shrinks to before it wraps instead. */
 const FLOOR_SHARE = 0.6;
@@ -145,10 +145,10 @@ function useFit(
     typeof children === "string" || typeof children === "number" ? `${size}|${min}|${children}` : null;
   const props = useRef({ size, min, key });
   props.current = { size, min, key };
-  // a tab behind is not laid out: measuring there would lay it out for nothing
-  const shown = useTabShown();
-  const shownNow = useRef(shown);
-  shownNow.current = shown;
+  // a tab behind is not laid out: measuring there would lay it out for nothing (a tab going
+  // behind does not draw this again; it is drawn again when shown)
+  const place = useTabPlace();
+  const shown = useTabShownOnShow();
   const fitting = useRef<Fitting | null>(null);
   fitting.current ??= (() => {
     let el: HTMLElement | null = null;
@@ -159,7 +159,7 @@ function useFit(
       look(why) {
         el = ref.current;
         if (!el) return false;
-        if (!shownNow.current) {
+        if (!place.shown) {
           // measured again once its tab is shown
           measured.current = null;
           return false;

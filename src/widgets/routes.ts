@@ -28,7 +28,8 @@ export type NoParams = {};
 export interface RouteParams {
   // --- shell ---
   placeholder: { title: string };
-  home: NoParams;
+  /** After the splash, the shell keeps the splash's look until its first view is made. */
+  home: { afterSplash?: boolean };
   /** The money forms the home shell opens; their areas may widen the parameters. */
   add_income: { income?: IncomeModel | null; switched?: boolean };
   add_expense: { expense?: ExpenseModel | null; switched?: boolean };

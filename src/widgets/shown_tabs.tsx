@@ -1,6 +1,6 @@
 import { Box, Tabs, type TabsProps } from "@mui/material";
 import { memo, useRef } from "react";
-import { useTabShown } from "./tab_shown";
+import { useTabShownOnShow } from "./tab_shown";
 
 /**
  * The library's tabs for a screen that may sit in a tab kept behind the shown one. They measure
@@ -11,7 +11,7 @@ import { useTabShown } from "./tab_shown";
  * measure them.
  */
 export function ShownTabs({ room, ahead = false, ...props }: TabsProps & { room: number; ahead?: boolean }) {
-  const shown = useTabShown();
+  const shown = useTabShownOnShow();
   const drawn = useRef<TabsProps | null>(null);
   if (shown || ahead) drawn.current = props;
   return drawn.current ? <HeldTabs {...drawn.current} /> : <Box sx={{ minHeight: room }} />;

@@ -1,11 +1,32 @@
-import { createContext, useContext, useEffect, useReducer, useRef } from "react";
+import { useCallback, useContext, useEffect, useReducer, useRef, useSyncExternalStore } from "react";
+import type { TabPlace } from "../providers/tab_place";
+import { TabPlaceContext } from "../providers/use_app";
 import { inIdleSlices, inTaskSlices } from "../utils/when_idle";
 
-/** Whether the tab a screen sits in is the one shown; a screen outside the tab stack is shown. */
-export const TabShownContext = createContext(true);
+/** The place of the tab a screen sits in; a screen outside the tab stack is shown. */
+export function useTabPlace(): TabPlace {
+  return useContext(TabPlaceContext);
+}
 
+/** Whether the tab a screen sits in is the one shown; the caller is drawn again as it changes. */
 export function useTabShown(): boolean {
-  return useContext(TabShownContext);
+  const place = useTabPlace();
+  const subscribe = useCallback((fn: () => void) => place.subscribe(fn), [place]);
+  const read = () => place.shown;
+  return useSyncExternalStore(subscribe, read, read);
+}
+
+/**
+ * Whether the tab a screen sits in is the one shown, for a view that has nothing to change when
+ * its tab goes behind: it is drawn again when the tab is shown, not when it goes behind (a draw
+ * while behind, for another cause, reads false).
+ */
+export function useTabShownOnShow(): boolean {
+  const place = useTabPlace();
+  const subscribe = useCallback((fn: () => void) => place.subscribe(fn), [place]);
+  const shows = () => place.shows;
+  useSyncExternalStore(subscribe, shows, shows);
+  return place.shown;
 }
 
 export type Kept<T> = { deps: readonly unknown[]; value: T } | null;
@@ -39,7 +60,7 @@ export function useShownMemo<T>(
   /** A slice of the work ahead of `compute`, run a task at a time until it answers true. */
   prepare?: () => boolean,
 ): T {
-  const shown = useTabShown();
+  const shown = useTabShownOnShow();
   const kept = useRef<Kept<T>>(null);
   // the deps whose work is ready: a render with others (changed since) works nothing out while hidden
   const ready = useRef<readonly unknown[] | null>(null);

@@ -52,7 +52,7 @@ export const BIG_TABLES: readonly ListTable[] = ["invoices", "incomes", "expense
  * How the big lists are read: the first chunk's rows, then chunks sized so each takes about
  * `ms` (read, transfer and records built), within `min`..`max` rows.
  */
-export const CHUNKING = { first: 2000, ms: 20, min: 500, max: 50_000 };
+export const CHUNKING = { first: 500, ms: 20, min: 500, max: 50_000 };
 
 /** What the read of the big lists uses of its owner. */
 export interface BigListHooks {

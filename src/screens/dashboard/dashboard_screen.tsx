@@ -27,10 +27,12 @@ import {
   useCallback,
   useEffect,
   useImperativeHandle,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
 } from "react";
+import { flushSync } from "react-dom";
 import { AppTheme, cssColor, roleColour, roleCss } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import { Platform } from "../../platform";
@@ -40,7 +42,7 @@ import { AppUpdateService } from "../../services/app_update_service";
 import { LocalNotificationService } from "../../services/local_notification_service";
 import { NotificationService } from "../../services/notification_service";
 import { SyncService } from "../../services/sync_service";
-import { whenIdle } from "../../utils/when_idle";
+import { nextTask, whenIdle } from "../../utils/when_idle";
 import { MessageBar } from "../../widgets/message_bar";
 import { type RouteName, routeRegistry } from "../../widgets/routes";
 import { useUpdateDialogHost } from "../../widgets/update_dialog";
@@ -163,11 +165,21 @@ function saveList(key: string, value: readonly string[]): void {
     .catch((e) => console.debug(`dashboard: ${key} not stored: ${e}`));
 }
 
-/** The Dashboard tab: balances, accounts, statistics, charts and the last records. */
 /** The sections drawn after the first frame: each is a chart or a long list. */
 const LATER: ReadonlySet<Section> = new Set(["cashFlow", "balanceTrend", "nwTrend", "records"]);
 
-export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
+/** The Dashboard tab: balances, accounts, statistics, charts and the last records. */
+export function DashboardScreen({
+  ref,
+  staged = false,
+  onFirstView,
+}: {
+  ref?: Ref<DashboardScreenState>;
+  /** The first sections are drawn one per task (the first view, under the splash's look). */
+  staged?: boolean;
+  /** Told once the sections before the charts are drawn. */
+  onFirstView?: () => void;
+}) {
   const app = useApp();
   const nav = useNav();
   const scroller = useRef<HTMLDivElement>(null);
@@ -193,7 +205,13 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
   const { host, dialog } = useUpdateDialogHost();
 
   const shown = DashboardSections.shown(sectionOrder, hidden);
-  const f = useDashboardFigures(app, selected, shown.includes("balanceTrend") || shown.includes("nwTrend"));
+  const [whole, setWhole] = useState(false);
+  const f = useDashboardFigures(
+    app,
+    selected,
+    shown.includes("balanceTrend") || shown.includes("nwTrend"),
+    whole,
+  );
   const currency = app.currency;
 
   useImperativeHandle(ref, () => ({
@@ -292,14 +310,35 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
   const toggleRecords = useCallback(() => setShowAllRecords((v) => !v), []);
 
   // the charts and the records, below the figures, come in an idle turn after the first frame;
-  // the sections before the first of them are drawn at once, so nothing drawn moves
-  const [whole, setWhole] = useState(false);
-  useEffect(() => {
-    if (whole) return;
-    return whenIdle(() => startTransition(() => setWhole(true)));
-  }, [whole]);
+  // the sections before the first of them are drawn at once, so nothing drawn moves. Drawn in
+  // steps (`staged`), those first sections come one per task, under the splash's look until the
+  // last of them is drawn (`onFirstView`)
   const firstLater = shown.findIndex((x) => LATER.has(x));
-  const drawn = whole || firstLater < 0 ? shown : shown.slice(0, firstLater);
+  const firstCount = firstLater < 0 ? shown.length : firstLater;
+  const [stage, setStage] = useState(staged ? 1 : Number.POSITIVE_INFINITY);
+  useEffect(() => {
+    if (stage >= firstCount) return;
+    let stopped = false;
+    // two more in a task of their own, drawn at once, before any work of lower rank under way
+    void nextTask().then(() => {
+      if (!stopped) flushSync(() => setStage((n) => n + 2));
+    });
+    return () => {
+      stopped = true;
+    };
+  }, [stage, firstCount]);
+  const firstDrawn = stage >= firstCount;
+  const told = useRef(false);
+  useLayoutEffect(() => {
+    if (!firstDrawn || told.current) return;
+    told.current = true;
+    onFirstView?.();
+  }, [firstDrawn, onFirstView]);
+  useEffect(() => {
+    if (whole || !firstDrawn) return;
+    return whenIdle(() => startTransition(() => setWhole(true)));
+  }, [whole, firstDrawn]);
+  const drawn = whole ? shown : shown.slice(0, Math.min(stage, firstCount));
   const sensors = useSensors(
     useSensor(SectionPointerSensor, SECTION_HOLD),
     useSensor(SectionTouchSensor, SECTION_HOLD),
@@ -401,6 +440,8 @@ export function DashboardScreen({ ref }: { ref?: Ref<DashboardScreenState> }) {
           />
         );
       case "cashFlow":
+        // made once the charts are drawn
+        if (f.cashFlow === null) return null;
         return (
           <Box data-own-gestures>
             <FiguresKnown value={f.chartsKnown}>

@@ -53,7 +53,7 @@ function Cards({ app }: { app: AppProvider }) {
       onReorder: none,
     }),
     f.trend && h(TrendCard, { kind: "balance", currency: "AED", index: f.trend, opening: f.opening }),
-    h(DashboardCashFlowCard, { currency: "AED", index: f.cashFlow }),
+    f.cashFlow && h(DashboardCashFlowCard, { currency: "AED", index: f.cashFlow }),
   );
 }
 

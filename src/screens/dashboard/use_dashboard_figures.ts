@@ -1,7 +1,7 @@
 import { useCallback, useDeferredValue, useMemo, useRef } from "react";
 import type { AccountModel } from "../../models/account_model";
 import type { AppProvider } from "../../providers/app_provider";
-import { useTabShown } from "../../widgets/tab_shown";
+import { useTabShownOnShow } from "../../widgets/tab_shown";
 import { DashboardFigures as F } from "./dashboard_figures";
 import { DashboardSums as S } from "./dashboard_sums";
 import { LastRecords } from "./last_records";
@@ -37,7 +37,13 @@ function useStableList<T>(list: readonly T[]): readonly T[] {
  * memoised on what it reads. The trend cards' index is made only while one of them is shown
  * (`trends`), else it is null.
  */
-export function useDashboardFigures(app: AppProvider, selected: ReadonlySet<string>, trends = true) {
+export function useDashboardFigures(
+  app: AppProvider,
+  selected: ReadonlySet<string>,
+  trends = true,
+  /** Whether the charts and the records are drawn: until they are, their indexes are not made. */
+  charts = true,
+) {
   const accounts: readonly AccountModel[] = useStableList(app.accounts);
   const { incomes: allIncomes, expenses: allExpenses, invoices: allInvoices, salaries: allSalaries } = app;
   const { storeItems, assets, loans, advanceSalaries: allAdvances, listsLoaded } = app;
@@ -79,7 +85,7 @@ export function useDashboardFigures(app: AppProvider, selected: ReadonlySet<stri
   // are drawn (React's deferred render, done in slices): until then they keep what they showed.
   // The totals' known mark goes with them, so a chart never shows a total read before it. While
   // the tab is hidden they wait, and follow every change since once it is shown.
-  const shown = useTabShown();
+  const shown = useTabShownOnShow();
   const charted = useRef<ChartInputs | null>(null);
   const inputs: ChartInputs = useMemo(
     () => ({
@@ -114,9 +120,10 @@ export function useDashboardFigures(app: AppProvider, selected: ReadonlySet<stri
   if (shown || charted.current === null) charted.current = inputs;
   const later = useDeferredValue(charted.current);
   // the day sums both chart cards read, made once per change
-  const days = useMemo(() => S.dayMaps(later.book, later.keys), [later]);
+  const days = useMemo(() => (charts ? S.dayMaps(later.book, later.keys) : null), [charts, later]);
   const cashFlow = useMemo(
     () =>
+      days &&
       S.cashFlowIndex(
         later.book,
         later.keys,
@@ -131,21 +138,23 @@ export function useDashboardFigures(app: AppProvider, selected: ReadonlySet<stri
       ),
     [later, days],
   );
-  const trend = useMemo(() => (trends ? S.balanceIndex(days) : null), [trends, days]);
+  const trend = useMemo(() => (trends && days ? S.balanceIndex(days) : null), [trends, days]);
   const nwOffset = useMemo(
     () => S.nwOffset(later.book, later.storeItems, later.small.salaries, later.totals, later.withDefault),
     [later],
   );
   const newest = useMemo(
     () =>
-      S.newestRecords(later.book, later.keys, later.withDefault, {
-        listsLoaded: later.listsLoaded,
-        incomes: later.incomes,
-        expenses: later.expenses,
-        invoices: later.invoices,
-        salaries: later.small.salaries,
-      }),
-    [later],
+      !charts
+        ? []
+        : S.newestRecords(later.book, later.keys, later.withDefault, {
+            listsLoaded: later.listsLoaded,
+            incomes: later.incomes,
+            expenses: later.expenses,
+            invoices: later.invoices,
+            salaries: later.small.salaries,
+          }),
+    [charts, later],
   );
   /**
    * Every record of the section, newest first (read over the whole lists: only when asked for;
