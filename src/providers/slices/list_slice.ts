@@ -70,9 +70,16 @@ interface ReadList {
   keys: SortKey[];
 }
 
-/** Gives the event loop its turn (input, paint) between two chunks. */
+/**
+ * Gives the event loop its turn (input, paint) between two chunks: the next chunk waits for idle
+ * time (or half a second at most), so what the page draws meanwhile goes first.
+ */
 function yieldToLoop(): Promise<void> {
   return new Promise((resolve) => {
+    if (typeof requestIdleCallback === "function") {
+      requestIdleCallback(() => resolve(), { timeout: 500 });
+      return;
+    }
     if (typeof setImmediate === "function") {
       setImmediate(resolve);
       return;
