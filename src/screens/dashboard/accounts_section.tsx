@@ -90,7 +90,7 @@ function AccountTile({
           {account.name}
         </OneLine>
       </Box>
-      <FitText size={12} sx={{ mt: "4px", fontWeight: 800, color: "ink.main" }}>
+      <FitText size={12} afterLayout sx={{ mt: "4px", fontWeight: 800, color: "ink.main" }}>
         <Figure>{signedMoney(balance, currency)}</Figure>
       </FitText>
     </ButtonBase>

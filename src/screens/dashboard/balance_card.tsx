@@ -27,6 +27,7 @@ function BalChip({ label, currency, color, value }: LabelledFigure) {
       <FitText
         data-testid={`chip-${label}`}
         size={14}
+        afterLayout
         sx={{ fontWeight: 700, color: cssColor(negative ? K.red : color) }}
       >
         <Figure>{signedMoney(value, currency)}</Figure>

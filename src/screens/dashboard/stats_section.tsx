@@ -49,7 +49,7 @@ function StatCard({ name, currency, value }: { name: string; currency: string; v
           {name}
         </Typography>
       </Box>
-      <FitText data-testid={`stat-${name}`} size={15} sx={{ fontWeight: 800, color: "ink.main" }}>
+      <FitText data-testid={`stat-${name}`} size={15} afterLayout sx={{ fontWeight: 800, color: "ink.main" }}>
         <Figure>{statMoney(value, currency)}</Figure>
       </FitText>
     </Box>

@@ -85,7 +85,7 @@ export const TrendCard = memo(function TrendCard({
         between={
           <Box sx={{ my: 1.2, p: 1.2, borderRadius: "12px", bgcolor: cssColor(o(look.color, 8)) }}>
             <Typography sx={{ typography: "note", color: "muted.main" }}>{look.name}</Typography>
-            <FitText size={16} sx={{ fontWeight: 800, color: "ink.main" }}>
+            <FitText size={16} afterLayout sx={{ fontWeight: 800, color: "ink.main" }}>
               <Figure>{signedMoney(s.closing, currency)}</Figure>
             </FitText>
             <Box
