@@ -316,7 +316,8 @@ export function HomeScreen({ afterSplash = false }: RouteParams["home"]) {
           sx={{
             position: "absolute",
             inset: 0,
-            visibility: i === currentIndex ? "visible" : "hidden",
+            // under the splash's look the first view is laid out, not painted
+            visibility: i === currentIndex && opened ? "visible" : "hidden",
             // a tab behind is not laid out or painted; it keeps its state (scroll places too)
             contentVisibility: i === currentIndex ? "visible" : "hidden",
           }}
