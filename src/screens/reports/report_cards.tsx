@@ -12,7 +12,7 @@ import WarningAmberRounded from "@mui/icons-material/WarningAmberRounded";
 import { Box, ButtonBase, Divider, type SxProps, type Theme, Tooltip, Typography } from "@mui/material";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Cell, Pie, PieChart, ResponsiveContainer } from "recharts";
-import { cssColor, roleCss, tint } from "../../core/themes";
+import { cssColor, roleCss, tint, typeSize } from "../../core/themes";
 import type { ReportBasis, ReportTotals } from "../../rules/report_totals";
 import { FitText } from "../../widgets/fit_text";
 import { IconTile } from "../../widgets/icon_tile";
@@ -20,18 +20,20 @@ import { useNearView } from "../../widgets/use_near_view";
 
 import { money, money0, pieSlices, RC, shareOf } from "./report_look";
 
+/** A card's look, with that of the label-and-figure lines in it. */
+const CARD_LOOK = {
+  bgcolor: "card.main",
+  borderRadius: "14px",
+  p: 1.75,
+  mb: 1.5,
+  boxShadow: `0 1px 3px ${roleCss("black06")}`,
+  "& .report-line": { display: "flex", justifyContent: "space-between", py: 0.5, gap: 1 },
+  "& .report-line > p": { typography: "body1", m: 0, fontSize: typeSize.text },
+} as const;
+
 export function CardBox({ children, testId }: { children: ReactNode; testId?: string }) {
   return (
-    <Box
-      data-testid={testId}
-      sx={{
-        bgcolor: "card.main",
-        borderRadius: "14px",
-        p: 1.75,
-        mb: 1.5,
-        boxShadow: `0 1px 3px ${roleCss("black06")}`,
-      }}
-    >
+    <Box data-testid={testId} sx={CARD_LOOK}>
       {children}
     </Box>
   );
@@ -158,6 +160,7 @@ function IconLine(p: { icon: ReactNode; children: ReactNode; sx?: SxProps<Theme>
   );
 }
 
+/** A label and its figure on one line: plain text, styled by the card it stands in. */
 function Line({
   label,
   value,
@@ -170,23 +173,12 @@ function Line({
   color?: number;
 }) {
   return (
-    <Box sx={{ display: "flex", justifyContent: "space-between", py: 0.5, gap: 1 }}>
-      <Typography
-        sx={{ typography: "text", fontWeight: bold ? 700 : 400, color: cssColor(bold ? RC.ink : RC.grey) }}
-      >
-        {label}
-      </Typography>
-      <Typography
-        sx={{
-          typography: "text",
-          fontWeight: bold ? 800 : 600,
-          color: color ? cssColor(color) : "ink.main",
-          whiteSpace: "nowrap",
-        }}
-      >
+    <div className="report-line">
+      <p style={{ fontWeight: bold ? 700 : 400, color: cssColor(bold ? RC.ink : RC.grey) }}>{label}</p>
+      <p style={{ fontWeight: bold ? 800 : 600, color: cssColor(color ?? RC.ink), whiteSpace: "nowrap" }}>
         {value}
-      </Typography>
-    </Box>
+      </p>
+    </div>
   );
 }
 
