@@ -29,6 +29,11 @@ const CARD_LOOK = {
   boxShadow: `0 1px 3px ${roleCss("black06")}`,
   "& .report-line": { display: "flex", justifyContent: "space-between", py: 0.5, gap: 1 },
   "& .report-line > p": { typography: "body1", m: 0, fontSize: typeSize.text },
+  "& .report-head": { display: "flex", alignItems: "center", gap: 1, mb: 1 },
+  "& .report-head-icon": { display: "flex" },
+  "& .report-title": { typography: "body1", m: 0, flex: 1, fontWeight: 700 },
+  "& .report-icon-line": { display: "flex", alignItems: "center", gap: 1 },
+  "& .report-icon-line > div": { flex: 1 },
 } as const;
 
 export function CardBox({ children, testId }: { children: ReactNode; testId?: string }) {
@@ -71,11 +76,13 @@ function Header({
   onDetails?: () => void;
 }) {
   return (
-    <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1 }}>
-      <Box sx={{ color: cssColor(color), display: "flex" }}>{icon}</Box>
-      <Typography sx={{ flex: 1, fontWeight: 700 }}>{title}</Typography>
+    <div className="report-head">
+      <div className="report-head-icon" style={{ color: cssColor(color) }}>
+        {icon}
+      </div>
+      <p className="report-title">{title}</p>
       {onDetails && <ViewDetailsBtn onClick={onDetails} />}
-    </Box>
+    </div>
   );
 }
 
@@ -152,6 +159,13 @@ export function NetCard({ net, cur }: { net: number; cur: string }) {
 
 /** A summary line led by an icon. */
 function IconLine(p: { icon: ReactNode; children: ReactNode; sx?: SxProps<Theme> }) {
+  if (!p.sx)
+    return (
+      <div className="report-icon-line">
+        {p.icon}
+        <div>{p.children}</div>
+      </div>
+    );
   return (
     <Box sx={[{ display: "flex", alignItems: "center", gap: 1 }, ...(Array.isArray(p.sx) ? p.sx : [p.sx])]}>
       {p.icon}
