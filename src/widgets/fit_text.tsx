@@ -258,16 +258,19 @@ export function FitLine({
   children,
   size,
   floor,
+  afterLayout,
   className,
   style,
 }: {
   children: ReactNode;
   size: number;
   floor?: number;
+  /** As `FitText`'s. */
+  afterLayout?: boolean;
   className: string;
   style?: CSSProperties;
 }) {
-  const ref = useFit(children, size, floor);
+  const ref = useFit(children, size, floor, afterLayout);
   return (
     <p ref={ref as RefObject<HTMLParagraphElement | null>} className={className} style={style}>
       {children}

@@ -5,11 +5,11 @@ import LocalOfferRounded from "@mui/icons-material/LocalOfferRounded";
 import { Box, Typography, useTheme } from "@mui/material";
 import { memo, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { flushSync } from "react-dom";
-import { cssColor, roleColour, roleCss, tint } from "../../core/themes";
+import { cssColor, roleColour, roleCss, tint, typeSize } from "../../core/themes";
 import type { ReportDetailEntry } from "../../rules/report_lines";
 import { DetailLines, newestOrder } from "../../rules/report_lines";
 import { formatMoney } from "../../utils/money";
-import { FitText } from "../../widgets/fit_text";
+import { FitLine, fitLineLook } from "../../widgets/fit_text";
 import { LightPage } from "../../widgets/light_page";
 import { PageBar } from "../../widgets/page_bar";
 import { type Cell, entryCells, orderedSums, totalCells, totalCellsOf } from "./report_detail_cells";
@@ -443,14 +443,36 @@ function VirtualTable({ lines, order }: { lines: DetailLines; order: Int32Array 
 
 function Tile({ caption, value, color }: { caption: string; value: string; color: number }) {
   return (
-    <Box sx={{ flex: 1, minWidth: 0, bgcolor: tint(color, 8), borderRadius: "10px", p: 1 }}>
-      <Typography sx={{ typography: "note", color: "slate.main" }}>{caption}</Typography>
-      <FitText size={14} afterLayout sx={{ fontWeight: 700, color: cssColor(color) }}>
+    <div className="stats-tile" style={{ backgroundColor: tint(color, 8) }}>
+      <p>{caption}</p>
+      <FitLine size={14} afterLayout className="stats-figure" style={{ color: cssColor(color) }}>
         {value}
-      </FitText>
-    </Box>
+      </FitLine>
+    </div>
   );
 }
+
+/** The card over the table: the count, the currency, the tiles, plain elements styled by the card. */
+const STATS_LOOK = {
+  bgcolor: "card.main",
+  borderRadius: "14px",
+  p: 1.5,
+  mb: 1.5,
+  flexShrink: 0,
+  "& .stats-head": { display: "flex", justifyContent: "space-between", mb: 1 },
+  "& .stats-head > p": { typography: "body1", m: 0, fontSize: typeSize.label },
+  "& .stats-head > .stats-count": { fontWeight: 700, color: "brand.main" },
+  "& .stats-head > .stats-unit": { color: "slate.main" },
+  "& .stats-tiles": { display: "flex", gap: 1 },
+  "& .stats-tile": { flex: 1, minWidth: 0, borderRadius: "10px", p: 1 },
+  "& .stats-tile > p:first-of-type": {
+    typography: "body1",
+    m: 0,
+    fontSize: typeSize.note,
+    color: "slate.main",
+  },
+  "& .stats-figure": { typography: "body1", m: 0, ...fitLineLook(14), fontWeight: 700 },
+} as const;
 
 const sum = (list: readonly ReportDetailEntry[], f: (e: ReportDetailEntry) => number) =>
   list.reduce((s, e) => s + f(e), 0);
@@ -525,18 +547,16 @@ export function ReportDetailsScreen({
             flexDirection: "column",
           }}
         >
-          <Box sx={{ bgcolor: "card.main", borderRadius: "14px", p: 1.5, mb: 1.5, flexShrink: 0 }}>
-            <Box sx={{ display: "flex", justifyContent: "space-between", mb: 1 }}>
-              <Typography sx={{ typography: "label", fontWeight: 700, color: "brand.main" }}>
-                {entryCount(order.length)}
-              </Typography>
-              <Typography sx={{ typography: "label", color: "slate.main" }}>Amounts in {currency}</Typography>
-            </Box>
-            <Box sx={{ display: "flex", gap: 1 }}>
+          <Box sx={STATS_LOOK}>
+            <div className="stats-head">
+              <p className="stats-count">{entryCount(order.length)}</p>
+              <p className="stats-unit">Amounts in {currency}</p>
+            </div>
+            <div className="stats-tiles">
               {tiles.map(([c, v, col]) => (
                 <Tile key={c as string} caption={c as string} value={v as string} color={col as number} />
               ))}
-            </Box>
+            </div>
           </Box>
           {order.length === 0 ? (
             <Box sx={{ textAlign: "center", mt: 6 }}>
