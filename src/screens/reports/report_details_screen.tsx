@@ -3,7 +3,16 @@ import CallReceivedRounded from "@mui/icons-material/CallReceivedRounded";
 import InboxRounded from "@mui/icons-material/InboxRounded";
 import LocalOfferRounded from "@mui/icons-material/LocalOfferRounded";
 import { Box, Typography, useTheme } from "@mui/material";
-import { memo, type RefObject, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  memo,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { flushSync } from "react-dom";
 import { cssColor, roleColour, roleCss, tint, typeSize } from "../../core/themes";
 import type { ReportDetailEntry } from "../../rules/report_lines";
@@ -159,16 +168,20 @@ function Table({
   const total = useMemo(() => totalCells(entries), [entries]);
   return (
     <Box role="table" sx={{ overflowX: "auto" }}>
-      <Box sx={{ minWidth: grid.min, ...LINE_LOOKS }}>
+      <Box sx={LINE_LOOKS} style={linesColumns(grid)}>
         <EdgeRow header bg={HEAD_BG} cells={HEAD} columns={grid.columns} fitFor={fitFor} rowRef={heading} />
         <div ref={start}>
-          <FlowLines lines={lines} order={order} flow={flow} grid={grid} fitFor={fitFor} />
+          <FlowLines lines={lines} order={order} flow={flow} fitFor={fitFor} />
         </div>
         <EdgeRow bg={TOTAL_BG} cells={total} columns={grid.columns} fitFor={fitFor} />
       </Box>
     </Box>
   );
 }
+
+/** A table's least width, and its grid's columns for the lines under it. */
+const linesColumns = (grid: Grid) =>
+  ({ minWidth: grid.min, "--line-columns": grid.columns }) as CSSProperties;
 
 /** The figures' size in the lines, and the least it shrinks to (the column holds the longest whole at it). */
 const FIGURE_SIZE = 11;
@@ -188,6 +201,11 @@ const LINE_LOOKS = {
   "& [role=cell]:first-of-type, & [role=columnheader]:first-of-type": { px: 0.25 },
   "& [data-lines]": TEXT_CELL,
   "& [data-fit-size]": { display: "block", minWidth: 0, maxWidth: "100%", overflow: "hidden" },
+  // a line's columns and their alignment, set once for all lines
+  "& [data-index]": { gridTemplateColumns: "var(--line-columns)" },
+  ...Object.fromEntries(
+    COLS.map(([, , align], i) => [`& [data-index] > p:nth-of-type(${i + 1})`, { textAlign: align }]),
+  ),
 } as const;
 
 /** How a figure is drawn at its size: one line, or wrapped at the floor size when even that is too wide. */
@@ -278,14 +296,12 @@ const LineRow = memo(function LineRow({
   lines,
   at,
   index,
-  columns,
   fitFor,
   track,
 }: {
   lines: DetailLines;
   at: number;
   index: number;
-  columns: string;
   fitFor: FitFor;
   track: (el: HTMLElement | null) => (() => void) | undefined;
 }) {
@@ -293,15 +309,9 @@ const LineRow = memo(function LineRow({
   return (
     // biome-ignore lint/a11y/useSemanticElements: a grid row of plain cells, as the heading row's
     // biome-ignore lint/a11y/useFocusableInteractive: a table row, read, not acted on
-    <div
-      role="row"
-      data-index={index}
-      ref={track}
-      style={{ gridTemplateColumns: columns, backgroundColor: zebra(index) }}
-    >
+    <div role="row" data-index={index} ref={track} style={{ backgroundColor: zebra(index) }}>
       {cells.map((c, i) => {
         const look = {
-          textAlign: COLS[i][2],
           fontWeight: c.bold ? 700 : 400,
           color: c.color ? cssColor(c.color) : cssColor(RC.ink),
         };
@@ -363,13 +373,11 @@ function FlowLines({
   lines,
   order,
   flow,
-  grid,
   fitFor,
 }: {
   lines: DetailLines;
   order: Int32Array;
   flow: FlowRows;
-  grid: Grid;
   fitFor: FitFor | null;
 }) {
   // the rows are first drawn once their columns and the window are measured, before the paint;
@@ -382,15 +390,7 @@ function FlowLines({
     <>
       <div style={{ height: flow.above }} />
       {drawn.map((i) => (
-        <LineRow
-          key={i}
-          index={i}
-          lines={lines}
-          at={order[i]}
-          columns={grid.columns}
-          fitFor={fits}
-          track={flow.track}
-        />
+        <LineRow key={i} index={i} lines={lines} at={order[i]} fitFor={fits} track={flow.track} />
       ))}
       <div style={{ height: flow.below }} />
     </>
@@ -430,10 +430,10 @@ function VirtualTable({ lines, order }: { lines: DetailLines; order: Int32Array 
   const total = useMemo(() => totalCellsOf(orderedSums(lines, order)), [lines, order]);
   return (
     <Box role="table" sx={VIRTUAL_TABLE}>
-      <div style={{ minWidth: grid.min }}>
+      <div style={linesColumns(grid)}>
         <EdgeRow header bg={HEAD_BG} cells={HEAD} columns={grid.columns} fitFor={fitFor} rowRef={heading} />
         <div ref={scroller} data-lines-scroll="">
-          <FlowLines lines={lines} order={order} flow={flow} grid={grid} fitFor={fitFor} />
+          <FlowLines lines={lines} order={order} flow={flow} fitFor={fitFor} />
         </div>
         <EdgeRow bg={TOTAL_BG} cells={total} columns={grid.columns} fitFor={fitFor} />
       </div>
