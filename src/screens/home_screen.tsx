@@ -158,7 +158,7 @@ function SpeedDialItem({
 }
 
 /** The shell after sign-in: five tabs, the money-entry forms, offline marks and back handling. */
-export function HomeScreen({ afterSplash = false }: RouteParams["home"]) {
+export function HomeScreen({ afterSplash = false, splashUntil = 0 }: RouteParams["home"]) {
   // the shell follows only the network state; each tab follows the state itself
   const isOnline = useApp((a) => a.isOnline);
   const nav = useNavigator();
@@ -170,8 +170,15 @@ export function HomeScreen({ afterSplash = false }: RouteParams["home"]) {
   // after the splash the dashboard draws its first view a section per task, under the splash's
   // look: the page keeps answering while it is made, and what shows stays the splash until it is
   // drawn whole; the other tabs are made after it
-  const [opened, setOpened] = useState(!afterSplash);
-  const onFirstView = useCallback(() => setOpened(true), []);
+  const [firstView, setFirstView] = useState(!afterSplash);
+  const onFirstView = useCallback(() => setFirstView(true), []);
+  const [waited, setWaited] = useState(() => splashUntil <= performance.now());
+  useEffect(() => {
+    if (waited) return;
+    const t = setTimeout(() => setWaited(true), splashUntil - performance.now());
+    return () => clearTimeout(t);
+  }, [waited, splashUntil]);
+  const opened = firstView && waited;
   // the shell first, the dashboard in a task after it
   const [shellOnly, setShellOnly] = useState(afterSplash);
   useEffect(() => {
@@ -346,7 +353,8 @@ export function HomeScreen({ afterSplash = false }: RouteParams["home"]) {
   if (HomeLogic.isWide(width)) {
     return (
       <Box
-        data-layout="wide"
+        data-layout={opened ? "wide" : undefined}
+        data-splash-held={opened ? undefined : true}
         sx={{
           position: "relative",
           height: "100%",
@@ -376,7 +384,8 @@ export function HomeScreen({ afterSplash = false }: RouteParams["home"]) {
   const onTransactions = currentIndex === TRANSACTIONS;
   return (
     <Box
-      data-layout="narrow"
+      data-layout={opened ? "narrow" : undefined}
+      data-splash-held={opened ? undefined : true}
       sx={{
         position: "relative",
         height: "100%",

@@ -1,10 +1,10 @@
 import BusinessCenterRounded from "@mui/icons-material/BusinessCenterRounded";
 import { Box, CircularProgress, Typography } from "@mui/material";
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { AppTheme, cssColor } from "../core/themes";
 import { AuthService } from "../services/auth_service";
 import { useNavigator, useRouteId } from "../widgets/navigator";
-import { preloadRoutes, useNav } from "../widgets/use_nav";
+import { preloadRoutes, routeLoaded, useNav } from "../widgets/use_nav";
 import { SPLASH_ANIMATION_MS, splashFrame } from "./splash_animation";
 import { askSplashQuestions, splashRouting } from "./splash_routing";
 
@@ -39,18 +39,33 @@ export function SplashScreen() {
     started.current = true;
     // every page the sign-in screens and the lock lead to, while the network is there
     preloadRoutes("home", "login", "signup", "reset_password", "forgot_pin", "otp_verification", "pin_setup");
-    const timer = setTimeout(async () => {
-      if (!nav.contains(routeId)) return;
-      const answers = await askSplashQuestions(AuthService);
-      if (!nav.contains(routeId)) return;
-      const first = splashRouting(answers);
-      // home, it stands the splash's look over itself until its first view is made
-      if (first.name === "home") routes.replaceRoute(routeId, "home", { afterSplash: true });
-      else routes.replaceRoute(routeId, first.name, first.params);
-    }, SPLASH_WAIT_MS);
+    const begun = performance.now();
+    let handed = false;
+    // home is handed over once the opening is drawn: it keeps the splash's look over itself until
+    // the wait is over and its first view is made, and makes that view meanwhile; the other first
+    // screens come when the wait is over
+    const route = async (early: boolean) => {
+      if (handed || !nav.contains(routeId)) return;
+      const first = splashRouting(await askSplashQuestions(AuthService));
+      if (handed || !nav.contains(routeId)) return;
+      if (first.name !== "home") {
+        if (early) return;
+        handed = true;
+        routes.replaceRoute(routeId, first.name, first.params);
+        return;
+      }
+      await routeLoaded("home").catch(() => {});
+      if (handed || !nav.contains(routeId)) return;
+      handed = true;
+      routes.replaceRoute(routeId, "home", { afterSplash: true, splashUntil: begun + SPLASH_WAIT_MS });
+    };
+    const early = setTimeout(() => void route(true), SPLASH_ANIMATION_MS);
+    const timer = setTimeout(() => void route(false), SPLASH_WAIT_MS);
     return () => {
       // a StrictMode re-run keeps the one pending routing
-      if (!nav.contains(routeId)) clearTimeout(timer);
+      if (nav.contains(routeId)) return;
+      clearTimeout(early);
+      clearTimeout(timer);
     };
   }, [nav, routes, routeId]);
 
@@ -68,8 +83,15 @@ export function SplashLook({
   frame?: { opacity: number; scale: number };
   testId?: string;
 }) {
+  // the loading mark turns in step with the page's clock, so one drawn in place of another goes on
+  // where it was
+  const root = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    root.current?.style.setProperty("--splash-turn", `${-performance.now()}ms`);
+  }, []);
   return (
     <Box
+      ref={root}
       data-testid={testId}
       sx={{
         position: "absolute",
@@ -118,7 +140,12 @@ export function SplashLook({
           size={28}
           thickness={(2.5 / 28) * 44}
           aria-label="Loading"
-          sx={{ mt: "90px", color: cssColor(look.markFade) }}
+          sx={{
+            mt: "90px",
+            color: cssColor(look.markFade),
+            animationDelay: "var(--splash-turn, 0ms)",
+            "& .MuiCircularProgress-circle": { animationDelay: "var(--splash-turn, 0ms)" },
+          }}
         />
         <Typography
           sx={{

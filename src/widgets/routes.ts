@@ -28,8 +28,11 @@ export type NoParams = {};
 export interface RouteParams {
   // --- shell ---
   placeholder: { title: string };
-  /** After the splash, the shell keeps the splash's look until its first view is made. */
-  home: { afterSplash?: boolean };
+  /**
+   * After the splash, the shell keeps the splash's look until its first view is made and the
+   * splash's wait is over (`splashUntil`, on the page's clock).
+   */
+  home: { afterSplash?: boolean; splashUntil?: number };
   /** The money forms the home shell opens; their areas may widen the parameters. */
   add_income: { income?: IncomeModel | null; switched?: boolean };
   add_expense: { expense?: ExpenseModel | null; switched?: boolean };

@@ -41,6 +41,11 @@ function pageOf(name: RouteName): AnyPage {
   return Page;
 }
 
+/** Resolves once the page's module is in: its open then draws it at once, with no fallback between. */
+export function routeLoaded(name: RouteName): Promise<void> {
+  return load(name).then(() => {});
+}
+
 /** Fetches pages ahead of their first open, so they open without the network later. */
 export function preloadRoutes(...names: RouteName[]): void {
   for (const name of names) load(name).catch(() => {});
