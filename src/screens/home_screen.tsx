@@ -323,8 +323,10 @@ export function HomeScreen({ afterSplash = false, splashUntil = 0 }: RouteParams
           sx={{
             position: "absolute",
             inset: 0,
-            // under the splash's look the first view is laid out, not painted
-            visibility: i === currentIndex && opened ? "visible" : "hidden",
+            visibility: i === currentIndex ? "visible" : "hidden",
+            // under the splash's look the first view is made but not laid out: it is laid out
+            // once, as it is shown
+            display: opened ? "block" : "none",
             // a tab behind is not laid out or painted; it keeps its state (scroll places too)
             contentVisibility: i === currentIndex ? "visible" : "hidden",
           }}
