@@ -4,7 +4,7 @@ import { AppBar, Box, Menu, MenuItem, Toolbar } from "@mui/material";
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
 import { useApp } from "../../providers/use_app";
 import { dayText } from "../../utils/dates";
-import { inIdleSlices } from "../../utils/when_idle";
+import { whenIdle } from "../../utils/when_idle";
 import { ConfirmDialog } from "../../widgets/confirm_dialog";
 import { DateRangeDialog } from "../../widgets/date_range_dialog";
 import { ListProgress } from "../../widgets/list_progress";
@@ -12,7 +12,6 @@ import { openAttachment } from "../../widgets/media/open_attachment";
 import { MoneyLook } from "../../widgets/money_look";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
 import { PageTabs } from "../../widgets/page_tabs";
-import { useTabShown } from "../../widgets/tab_shown";
 import { useAsk } from "../../widgets/use_ask";
 import { useNav } from "../../widgets/use_nav";
 import { VerifyPinDialog } from "../../widgets/verify_pin_dialog";
@@ -21,7 +20,7 @@ import { LedgerBar, RecordsBar } from "./transaction_bars";
 import { type ChipKey, ClearChip, LedgerChip, RangeChip } from "./transaction_chips";
 import { type LedgerRow, rowKey, TransactionController } from "./transaction_controller";
 import { listPdf, recordPdf } from "./transaction_documents";
-import { FirstLooks } from "./transaction_first_looks";
+import { FirstLooks, LOOK_COUNT } from "./transaction_first_looks";
 import { type RowHandlers, TxList } from "./transaction_list";
 import {
   accountOptions,
@@ -92,17 +91,13 @@ export function TransactionsScreen({
   const { incomes, expenses } = app;
   // the totals and rows stand for every record: until all are read, the progress line stands in
   const loaded = app.listsLoaded;
-  // once shown with its lists, in idle time: 0 waiting, 1 drawing the first looks, 2 done
-  const shown = useTabShown();
+  // once its lists are in, shown or not, one more of the first looks drawn in each idle time (a
+  // look's style rules are many): 0 waiting, then how many are drawn, past them all done
   const [looks, setLooks] = useState(0);
   useEffect(() => {
-    if (looks !== 0 || !loaded || !shown) return;
-    return inIdleSlices(() => {
-      setLooks(1);
-      return true;
-    });
-  }, [looks, loaded, shown]);
-  const lookedOnce = useCallback(() => setLooks(2), []);
+    if (looks > LOOK_COUNT || !loaded) return;
+    return whenIdle(() => setLooks((n) => n + 1));
+  }, [looks, loaded]);
   const derived = useLedger(app, ctrl);
   const ctx = useMemo(
     () => new RowContext(app.accounts, expenses, app.currency),
@@ -475,7 +470,7 @@ export function TransactionsScreen({
         />
       )}
       {dialog}
-      {looks === 1 && <FirstLooks onDrawn={lookedOnce} />}
+      {looks > 0 && looks <= LOOK_COUNT && <FirstLooks count={looks} />}
     </Box>
   );
 }
