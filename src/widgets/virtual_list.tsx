@@ -1,6 +1,17 @@
 import { Box } from "@mui/material";
 import { useVirtualizer } from "@tanstack/react-virtual";
-import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import {
+  type ReactNode,
+  type RefObject,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
+import { flushSync } from "react-dom";
+import { inTaskSlices } from "../utils/when_idle";
+import { useTabShown } from "./tab_shown";
 
 /** Room after a list's last row so the floating add button (16 px up, 56 px tall) clears its menu. */
 export const FAB_CLEARANCE = 96;
@@ -62,19 +73,31 @@ export interface FixedRows {
   rows: { index: number; start: number }[];
 }
 
+/** Rows drawn ahead of the window after it is painted (see `useFixedRows`). */
+export interface RowsAhead {
+  /** How many rows beyond the drawn ones on either side. */
+  rows: number;
+  /** The rows drawn ahead are of this value (the list): another starts again from the window. */
+  of: unknown;
+}
+
 /**
  * The rows of `count` rows, each `height` tall, that the scroller `scroller` shows (and `overscan`
  * more on either side). A change of the count costs nothing more than a scroll: no row is
- * measured and no place is worked out but the drawn ones'.
+ * measured and no place is worked out but the drawn ones'. With `ahead`, while the tab is shown,
+ * up to `ahead.rows` more on either side are drawn after the paint, one a task (below first), and
+ * stay drawn while within that many of the window, so a scroll draws few rows, or none.
  */
 export function useFixedRows(
   scroller: RefObject<HTMLElement | null>,
   count: number,
   height: number,
   overscan = 6,
+  ahead: RowsAhead | null = null,
 ): FixedRows {
   // the window before the scroller is laid out: a tall phone
   const [view, setView] = useState({ top: 0, height: 800 });
+  const reach = useRef<{ of: unknown; lo: number; hi: number } | null>(null);
   // the scroller listened to: told of its sizes and scrolls, not read after each render
   const heard = useRef<{ el: HTMLElement; off: () => void } | null>(null);
   useLayoutEffect(() => {
@@ -111,7 +134,33 @@ export function useFixedRows(
   );
   const first = Math.max(0, Math.floor(view.top / height) - overscan);
   const last = Math.min(count - 1, Math.ceil((view.top + view.height) / height) + overscan);
+  const more = ahead?.rows ?? 0;
+  // the rows drawn ahead before, kept while near the window
+  let [lo, hi] = [first, last];
+  const held = reach.current;
+  if (held !== null && held.of === ahead?.of) {
+    if (held.lo < first) lo = Math.max(held.lo, first - more);
+    if (held.hi > last) hi = Math.min(held.hi, last + more, count - 1);
+  }
+  reach.current = { of: ahead?.of, lo, hi };
+  const shown = useTabShown();
+  const [, drawAgain] = useReducer((n: number) => n + 1, 0);
+  const [want0, want1] = [Math.max(0, first - more), Math.min(count - 1, last + more)];
+  useEffect(() => {
+    if (more === 0 || !shown) return;
+    // in tasks of their own, not waiting for idle time: a scroll that goes on finds them drawn
+    return inTaskSlices(() => {
+      const r = reach.current;
+      if (r === null) return true;
+      if (r.hi < want1) r.hi++;
+      else if (r.lo > want0) r.lo--;
+      else return true;
+      // one row a slice, drawn in it
+      flushSync(drawAgain);
+      return false;
+    });
+  }, [more, shown, want0, want1]);
   const rows: { index: number; start: number }[] = [];
-  for (let i = first; i <= last; i++) rows.push({ index: i, start: i * height });
+  for (let i = lo; i <= hi; i++) rows.push({ index: i, start: i * height });
   return { total: count * height, rows };
 }

@@ -21,6 +21,8 @@ const AMOUNT_SIZE = 14;
 const LIST_END = 80;
 /** Cards drawn beyond each edge of the window. */
 const OVERSCAN = 3;
+/** Cards drawn beyond those after the paint, on either side: a scroll of a page finds them drawn. */
+const AHEAD = 8;
 
 export interface RowHandlers {
   onTap: (row: LedgerRow, view: RowView) => void;
@@ -287,7 +289,7 @@ export function TxList({
   const scroller = useRef<HTMLDivElement | null>(null);
   // every card is one height: a new count works out no row's place but the drawn ones'; a few
   // cards either side of the window, so a filter change mounts few new ones
-  const virtual = useFixedRows(scroller, rows.length, ROW_HEIGHT, OVERSCAN);
+  const virtual = useFixedRows(scroller, rows.length, ROW_HEIGHT, OVERSCAN, { rows: AHEAD, of: rows });
   const slots = useRef<{ of: Map<string, number>; made: number }>({ of: new Map(), made: 0 });
   if (rows.length === 0) {
     return (
