@@ -194,20 +194,25 @@ export class LedgerIndex {
     return true;
   }
 
+  /** Whether the entries are those of `incomes` and `expenses` (all made). */
+  followed(incomes: readonly IncomeModel[], expenses: readonly ExpenseModel[]): boolean {
+    return incomes === this.incomes && expenses === this.expenses;
+  }
+
   /** Whether the last lists derived are those of `incomes` and `expenses`. */
   derivedOf(incomes: readonly IncomeModel[], expenses: readonly ExpenseModel[]): boolean {
     return this.lastOf.incomes === incomes && this.lastOf.expenses === expenses;
   }
 
   /**
-   * Work for the filters ahead of them, for about `ms` milliseconds once the lists of `incomes`
-   * and `expenses` are derived (it waits for that, so as not to hold up the first lists): codes
-   * the entries' texts, groups them by the filtered fields, then lower-cases and joins the titles.
-   * Answers whether all is done.
+   * Work for the filters ahead of them, for about `ms` milliseconds once the entries of `incomes`
+   * and `expenses` are made (the callers wait for their lists, so as not to hold up the first
+   * ones): codes the entries' texts, groups them by the filtered fields, then lower-cases and
+   * joins the titles. Answers whether all is done.
    */
   warm(incomes: readonly IncomeModel[], expenses: readonly ExpenseModel[], ms: number): boolean {
     const deadline = performance.now() + ms;
-    if (!this.derivedOf(incomes, expenses)) return false;
+    if (!this.followed(incomes, expenses)) return false;
     const { inc, exp, codes } = this;
     if (!codeSome(inc, codes, deadline) || !codeSome(exp, codes, deadline)) return false;
     if (this.groups?.inc !== inc || this.groups.exp !== exp) this.groups = new Groups(inc, exp);

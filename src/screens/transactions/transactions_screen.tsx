@@ -12,6 +12,7 @@ import { openAttachment } from "../../widgets/media/open_attachment";
 import { MoneyLook } from "../../widgets/money_look";
 import { useNavigator, useRouteId } from "../../widgets/navigator";
 import { PageTabs } from "../../widgets/page_tabs";
+import { useTabShown } from "../../widgets/tab_shown";
 import { useAsk } from "../../widgets/use_ask";
 import { useNav } from "../../widgets/use_nav";
 import { VerifyPinDialog } from "../../widgets/verify_pin_dialog";
@@ -99,6 +100,13 @@ export function TransactionsScreen({
     return whenIdle(() => setLooks((n) => n + 1));
   }, [looks, loaded]);
   const derived = useLedger(app, ctrl);
+  // while hidden, laid out once the page is idle after each draw: showing the tab lays out little
+  const shown = useTabShown();
+  const root = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (shown) return;
+    return whenIdle(() => root.current?.getBoundingClientRect());
+  });
   const ctx = useMemo(
     () => new RowContext(app.accounts, expenses, app.currency),
     [app.accounts, expenses, app.currency],
@@ -339,6 +347,7 @@ export function TransactionsScreen({
 
   return (
     <Box
+      ref={root}
       data-testid="transactions-screen"
       sx={{
         height: "100%",

@@ -1,13 +1,15 @@
-import { useEffect, useMemo } from "react";
+import { useEffect, useMemo, useRef } from "react";
 import type { AppProvider } from "../../providers/app_provider";
-import { inIdleSlices } from "../../utils/when_idle";
-import { useShownMemo } from "../../widgets/tab_shown";
+import { inIdleSlices, inTaskSlices } from "../../utils/when_idle";
+import { useShownMemo, useTabShown } from "../../widgets/tab_shown";
 import { LedgerIndex } from "./ledger_index";
 import type { Ledger } from "./ledger_lists";
 import type { TransactionController } from "./transaction_controller";
 
 /** How long one idle slice of the hidden list's work runs. */
 const IDLE_SLICE_MS = 12;
+/** How long one slice of the work for the filters runs: short, as it runs in tasks, not idle time. */
+const WARM_SLICE_MS = 8;
 /** How much the expenses read must grow before their entries are made ahead again. */
 const AHEAD_GROWTH = 1.5;
 
@@ -27,13 +29,46 @@ export function useLedger(app: AppProvider, ctrl: TransactionController): Ledger
     // the entries of new lists, and the lists without filters, are made in slices while the tab is hidden
     () => index.prepareLedger(ctrl, incomes, expenses, IDLE_SLICE_MS),
   );
-  // then, in idle slices whether shown or not, what makes the filters and the search quick
+  // then, in short slices whether shown or not, what makes the filters and the search quick: in
+  // tasks of their own, as idle time may not come before the first filter
   // biome-ignore lint/correctness/useExhaustiveDependencies: it waits for these records' lists to be derived; a new `derived` starts it again
   useEffect(
     () =>
-      inIdleSlices(() => !index.derivedOf(incomes, expenses) || index.warm(incomes, expenses, IDLE_SLICE_MS)),
+      inTaskSlices(
+        () =>
+          !index.derivedOf(incomes, expenses) ||
+          !index.followed(incomes, expenses) ||
+          index.warm(incomes, expenses, WARM_SLICE_MS),
+      ),
     [index, incomes, expenses, derived],
   );
+  // a hidden tab hears of a change only once the page is idle, which a busy page may not be for a
+  // while: the work for the new lists starts at once, in slices, so the tab is ready when shown
+  const shown = useTabShown();
+  const hidden = useRef(!shown);
+  hidden.current = !shown;
+  useEffect(() => {
+    let cancel = () => {};
+    const off = app.subscribe(() => {
+      const [inc, exp] = [app.incomes, app.expenses];
+      if (!hidden.current || !app.listsLoaded || index.derivedOf(inc, exp)) return;
+      cancel();
+      let stopWarm = () => {};
+      const stopPrepare = inTaskSlices(() => {
+        if (!index.prepareLedger(ctrl, inc, exp, IDLE_SLICE_MS)) return false;
+        stopWarm = inTaskSlices(() => !index.followed(inc, exp) || index.warm(inc, exp, WARM_SLICE_MS));
+        return true;
+      });
+      cancel = () => {
+        stopPrepare();
+        stopWarm();
+      };
+    });
+    return () => {
+      off();
+      cancel();
+    };
+  }, [app, index, ctrl]);
   // while the first load reads the expenses, their entries are made in idle slices as they come
   useEffect(() => {
     if (loaded) return;
