@@ -129,30 +129,28 @@ export function HeadlineCard({
   );
 }
 
+/** The net card's look; its colour (profit or loss) is set on it, so either draws from one style. */
+const NET_LOOK = {
+  color: "onFill.main",
+  borderRadius: "14px",
+  p: 1.75,
+  mb: 1.5,
+  display: "flex",
+  alignItems: "center",
+  gap: 1.25,
+  "& > p": { typography: "body1", m: 0, fontWeight: 800 },
+  "& > .net-caption": { flex: 1, letterSpacing: 0.5 },
+  "& > .net-figure": { fontSize: typeSize.title },
+} as const;
+
 export function NetCard({ net, cur }: { net: number; cur: string }) {
   const profit = net >= 0;
   const color = profit ? RC.green : RC.red;
   return (
-    <Box
-      data-testid="net-card"
-      sx={{
-        bgcolor: cssColor(color),
-        color: "onFill.main",
-        borderRadius: "14px",
-        p: 1.75,
-        mb: 1.5,
-        display: "flex",
-        alignItems: "center",
-        gap: 1.25,
-      }}
-    >
+    <Box data-testid="net-card" sx={NET_LOOK} style={{ backgroundColor: cssColor(color) }}>
       {profit ? <AccountBalanceWalletRounded /> : <WarningAmberRounded />}
-      <Typography sx={{ flex: 1, fontWeight: 800, letterSpacing: 0.5 }}>
-        {profit ? "NET PROFIT" : "NET LOSS"}
-      </Typography>
-      <Typography sx={{ fontWeight: 800, typography: "title" }}>
-        {profit ? money(cur, net) : `-${money(cur, Math.abs(net))}`}
-      </Typography>
+      <p className="net-caption">{profit ? "NET PROFIT" : "NET LOSS"}</p>
+      <p className="net-figure">{profit ? money(cur, net) : `-${money(cur, Math.abs(net))}`}</p>
     </Box>
   );
 }
