@@ -14,7 +14,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Cell, Pie, PieChart, ResponsiveContainer } from "recharts";
 import { cssColor, roleCss, tint, typeSize } from "../../core/themes";
 import type { ReportBasis, ReportTotals } from "../../rules/report_totals";
-import { FitText } from "../../widgets/fit_text";
+import { FitLine, FitText, fitLineLook } from "../../widgets/fit_text";
 import { IconTile } from "../../widgets/icon_tile";
 import { useNearView } from "../../widgets/use_near_view";
 
@@ -86,6 +86,26 @@ function Header({
   );
 }
 
+/** A headline figure's card: its caption by its icon, the figure fitted below, styled once. */
+const HEADLINE_LOOK = {
+  flex: 1,
+  minWidth: 0,
+  bgcolor: "card.main",
+  borderRadius: "14px",
+  p: 1.5,
+  boxShadow: `0 1px 3px ${roleCss("black06")}`,
+  "& .headline-top": { display: "flex", alignItems: "center", gap: 1 },
+  "& .headline-caption": {
+    typography: "body1",
+    m: 0,
+    fontSize: typeSize.label,
+    fontWeight: 700,
+    color: "slate.main",
+    letterSpacing: 0.5,
+  },
+  "& .headline-figure": { typography: "body1", m: 0, ...fitLineLook(18), mt: 1, fontWeight: 800 },
+} as const;
+
 export function HeadlineCard({
   caption,
   icon,
@@ -102,29 +122,17 @@ export function HeadlineCard({
   negative?: boolean;
 }) {
   return (
-    <Box
-      data-testid={`headline-${caption.toLowerCase()}`}
-      sx={{
-        flex: 1,
-        minWidth: 0,
-        bgcolor: "card.main",
-        borderRadius: "14px",
-        p: 1.5,
-        boxShadow: `0 1px 3px ${roleCss("black06")}`,
-      }}
-    >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 1 }}>
+    <Box data-testid={`headline-${caption.toLowerCase()}`} sx={HEADLINE_LOOK}>
+      <div className="headline-top">
         <IconTile color={color} size={28} radius={8} strength={14}>
           {icon}
         </IconTile>
-        <Typography sx={{ typography: "label", fontWeight: 700, color: "slate.main", letterSpacing: 0.5 }}>
-          {caption}
-        </Typography>
-      </Box>
-      <FitText size={18} afterLayout sx={{ mt: 1, fontWeight: 800, color: cssColor(color) }}>
+        <p className="headline-caption">{caption}</p>
+      </div>
+      <FitLine size={18} afterLayout className="headline-figure" style={{ color: cssColor(color) }}>
         {negative ? "-" : ""}
         {money(cur, amount)}
-      </FitText>
+      </FitLine>
     </Box>
   );
 }
