@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef } from "react";
 import type { AppProvider } from "../../providers/app_provider";
-import { inIdleSlices, inTaskSlices } from "../../utils/when_idle";
+import { inIdleSlices, inTaskSlices, whenIdle } from "../../utils/when_idle";
 import { useShownMemo, useTabShown } from "../../widgets/tab_shown";
 import { LedgerIndex } from "./ledger_index";
 import type { Ledger } from "./ledger_lists";
@@ -12,6 +12,21 @@ const IDLE_SLICE_MS = 12;
 const WARM_SLICE_MS = 8;
 /** How much the expenses read must grow before their entries are made ahead again. */
 const AHEAD_GROWTH = 1.5;
+
+/**
+ * Runs the work for the filters from the first idle time on (or soon, on a page never idle) in
+ * tasks of its own: once started, idle time taken by other work does not hold it up for seconds.
+ */
+function warmSlices(slice: () => boolean): () => void {
+  let stop = () => {};
+  const cancel = whenIdle(() => {
+    stop = inTaskSlices(slice);
+  });
+  return () => {
+    cancel();
+    stop();
+  };
+}
 
 /**
  * The ledger's lists and totals under the filters of `ctrl`, kept by a `LedgerIndex` that does its
@@ -29,12 +44,11 @@ export function useLedger(app: AppProvider, ctrl: TransactionController): Ledger
     // the entries of new lists, and the lists without filters, are made in slices while the tab is hidden
     () => index.prepareLedger(ctrl, incomes, expenses, IDLE_SLICE_MS),
   );
-  // then, in short slices whether shown or not, what makes the filters and the search quick: in
-  // tasks of their own, as idle time may not come before the first filter
+  // then, in short slices whether shown or not, what makes the filters and the search quick
   // biome-ignore lint/correctness/useExhaustiveDependencies: it waits for these records' lists to be derived; a new `derived` starts it again
   useEffect(
     () =>
-      inTaskSlices(
+      warmSlices(
         () =>
           !index.derivedOf(incomes, expenses) ||
           !index.followed(incomes, expenses) ||
@@ -56,7 +70,7 @@ export function useLedger(app: AppProvider, ctrl: TransactionController): Ledger
       let stopWarm = () => {};
       const stopPrepare = inTaskSlices(() => {
         if (!index.prepareLedger(ctrl, inc, exp, IDLE_SLICE_MS)) return false;
-        stopWarm = inTaskSlices(() => !index.followed(inc, exp) || index.warm(inc, exp, WARM_SLICE_MS));
+        stopWarm = warmSlices(() => !index.followed(inc, exp) || index.warm(inc, exp, WARM_SLICE_MS));
         return true;
       });
       cancel = () => {
