@@ -1,16 +1,20 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { inIdleSlices } from "./when_idle";
+import { inIdleSlices, inTaskSlices, whenIdle } from "./when_idle";
+
+/** The page's input listeners, as the queue adds them. */
+const heard = new Map<string, () => void>();
 
 /** Idle callbacks held until `period(ms)` runs the first of them with `ms` left. */
 function idleStub() {
+  vi.stubGlobal("addEventListener", (type: string, fn: () => void) => heard.set(type, fn));
   const asked: ((d: { timeRemaining(): number; didTimeout: boolean }) => void)[] = [];
   vi.stubGlobal("requestIdleCallback", (cb: (typeof asked)[number]) => asked.push(cb));
   vi.stubGlobal("cancelIdleCallback", () => {});
   return {
     asked,
-    period(ms: number) {
+    period(ms: number, didTimeout = false) {
       const cb = asked.shift();
-      cb?.({ timeRemaining: () => ms, didTimeout: false });
+      cb?.({ timeRemaining: () => ms, didTimeout });
     },
   };
 }
@@ -32,7 +36,7 @@ describe("work in idle slices", () => {
     expect(idle.asked).toHaveLength(0);
 
     let more = 0;
-    inIdleSlices(() => ++more === 3);
+    const stopMore = inIdleSlices(() => ++more === 3);
     idle.period(0);
     await turns();
     expect(more).toBe(1);
@@ -40,6 +44,7 @@ describe("work in idle slices", () => {
     idle.period(0);
     await turns();
     expect(more).toBe(2);
+    stopMore();
   });
 
   it("runs no slice once cancelled, between two slices or before the first", async () => {
@@ -58,5 +63,116 @@ describe("work in idle slices", () => {
     idle.period(10_000);
     await turns();
     expect(never).toBe(0);
+  });
+});
+
+/** Frames held until `frame()` runs those asked for so far. */
+function frameStub() {
+  let asked: FrameRequestCallback[] = [];
+  vi.stubGlobal("requestAnimationFrame", (cb: FrameRequestCallback) => asked.push(cb));
+  vi.stubGlobal("cancelAnimationFrame", () => {});
+  return () => {
+    const now = asked;
+    asked = [];
+    for (const cb of now) cb(performance.now());
+  };
+}
+
+describe("one queue for the background work", () => {
+  it.each(["pointerdown", "pointerup", "keydown", "wheel", "touchstart", "scroll"])(
+    "after a %s nothing runs until two frames have come, then work wanted soon goes first",
+    async (input) => {
+      const idle = idleStub();
+      const frame = frameStub();
+      const log: string[] = [];
+      let soonLeft = 4;
+      const stopSoon = inTaskSlices(() => {
+        log.push("soon");
+        return --soonLeft === 0;
+      });
+      const stopIdle = inIdleSlices(() => {
+        log.push("idle");
+        return false;
+      });
+      frame();
+      heard.get(input)?.();
+      await turns();
+      // an idle period coming in the hold is let go
+      idle.period(10_000);
+      await turns();
+      frame();
+      await turns();
+      expect(log).toEqual([]);
+      frame();
+      await turns();
+      expect(log).toEqual(["soon", "soon", "soon", "soon"]);
+      // the idle work waits for an idle period begun after the input
+      expect(idle.asked).toHaveLength(1);
+      idle.period(0);
+      expect(log.slice(4)).toEqual(["idle"]);
+      stopSoon();
+      stopIdle();
+    },
+  );
+
+  it("takes one turn at a time in the order asked, past a slice that throws", async () => {
+    const idle = idleStub();
+    const frame = frameStub();
+    const log: string[] = [];
+    let a = 0;
+    inIdleSlices(() => {
+      log.push(`a${++a}`);
+      if (a === 1) throw new Error("a slice's fault");
+      return a === 3;
+    });
+    let b = 0;
+    inIdleSlices(() => {
+      log.push(`b${++b}`);
+      return b === 2;
+    });
+    whenIdle(() => log.push("c"));
+    let s = 0;
+    inTaskSlices(() => {
+      log.push(`s${++s}`);
+      return s === 2;
+    });
+    // the thrower's first slice ends it; the rest go on
+    expect(() => idle.period(10_000)).toThrow("a slice's fault");
+    await turns();
+    expect(log).toEqual(["a1", "b1", "c", "b2"]);
+    // work wanted soon, asked last, goes before idle work from its first frame on
+    let more = 0;
+    const stop = inIdleSlices(() => {
+      log.push(`m${++more}`);
+      return false;
+    });
+    frame();
+    idle.period(10_000);
+    await turns();
+    stop();
+    expect(log.slice(4, 7)).toEqual(["s1", "s2", "m1"]);
+  });
+
+  it("runs idle work at its time-out while work wanted soon keeps the page busy", async () => {
+    const idle = idleStub();
+    const frame = frameStub();
+    let busy = 0;
+    const stopBusy = inTaskSlices(() => {
+      busy++;
+      return false;
+    });
+    let waited = 0;
+    inIdleSlices(() => ++waited === 2);
+    frame();
+    await turns();
+    expect(busy).toBeGreaterThan(1);
+    expect(waited).toBe(0);
+    // asked for idle time all along, and given it when the browser's wait runs out
+    idle.period(0, true);
+    expect(waited).toBe(1);
+    await turns();
+    idle.period(0, true);
+    expect(waited).toBe(2);
+    stopBusy();
   });
 });

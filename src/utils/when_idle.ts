@@ -1,4 +1,139 @@
 /**
+ * The page's background work goes through one queue: one short turn at a time, in the order
+ * asked, work wanted soon (in tasks) before work for idle time. After an input (a press, a key,
+ * a wheel, a touch, a scroll) no turn runs until the page has painted what the input changed, so
+ * a tap's own work and its frame never wait behind background work.
+ */
+
+/** Events after which the queue holds until the next frames are painted. */
+const INPUTS = ["pointerdown", "pointerup", "keydown", "wheel", "touchstart", "scroll"] as const;
+/** How long a hold lasts at most when no frame comes (a page going hidden paints none). */
+const HOLD_LATEST_MS = 2000;
+/** How long idle work waits at most for an idle period on a page that is never idle. */
+const IDLE_TIMEOUT_MS = 2000;
+/** Where the browser cannot tell idle time: the wait before each idle turn. */
+const NO_IDLE_WAIT_MS = 300;
+
+type Job = { slice: () => boolean; live: boolean };
+
+/** Work wanted soon, run in tasks of its own; it goes before idle work. */
+const soonJobs: Job[] = [];
+/** Work for idle time, run while an idle period lasts. */
+const idleJobs: Job[] = [];
+/** An input's frames are not painted yet: no turn runs. */
+let held = false;
+/** Bumped by each input: only the last one's frames end the hold. */
+let inputs = 0;
+let listening = false;
+let taskPosted = false;
+let idleAsked: number | null = null;
+/** When the idle period under way ends (`performance.now()` time). */
+let idleUntil = 0;
+
+function listen(): void {
+  if (listening || typeof addEventListener !== "function") return;
+  listening = true;
+  for (const type of INPUTS) addEventListener(type, hold, { capture: true, passive: true });
+  if (typeof document === "undefined") return;
+  document.addEventListener("visibilitychange", () => {
+    if (document.visibilityState === "hidden") release(inputs);
+  });
+}
+
+function hold(): void {
+  held = true;
+  const mine = ++inputs;
+  if (typeof requestAnimationFrame === "function") {
+    // the frame drawing the input's result, then the next: by its time the first is painted
+    requestAnimationFrame(() => requestAnimationFrame(() => release(mine)));
+  }
+  setTimeout(() => release(mine), HOLD_LATEST_MS);
+}
+
+function release(input: number): void {
+  if (!held || input !== inputs) return;
+  held = false;
+  // idle work waits for an idle period that begins after the input's frames
+  idleUntil = 0;
+  pump();
+}
+
+/**
+ * Asks for the next turn: a task while work is wanted soon or an idle period lasts, and an idle
+ * callback while idle work waits outside a period (asked for even while work wanted soon runs, so
+ * on a page never idle its time-out comes).
+ */
+function pump(): void {
+  if (held) return;
+  const inPeriod = performance.now() < idleUntil;
+  if (idleJobs.length === 0) {
+    // the idle work done, the period is the browser's again: work asked later waits for the next
+    idleUntil = 0;
+    if (idleAsked !== null) cancelIdleCallback(idleAsked);
+    idleAsked = null;
+  } else if (!inPeriod && idleAsked === null) {
+    idleAsked = requestIdleCallback(
+      (d) => {
+        idleAsked = null;
+        idleUntil = performance.now() + d.timeRemaining();
+        // on a page never idle, idle work waited long enough: it goes before work wanted soon once
+        turn(d.didTimeout ? "idle" : "period");
+      },
+      { timeout: IDLE_TIMEOUT_MS },
+    );
+  }
+  if (soonJobs.length > 0 || (idleJobs.length > 0 && inPeriod)) postTurn();
+}
+
+function postTurn(): void {
+  if (taskPosted) return;
+  taskPosted = true;
+  void nextTask().then(() => {
+    taskPosted = false;
+    turn("task");
+  });
+}
+
+/**
+ * Runs one slice: of the work wanted soon first, of idle work while an idle period lasts (`period`
+ * when one has just begun); `idle` takes idle work first.
+ */
+function turn(at: "task" | "period" | "idle"): void {
+  if (held) return;
+  const idleNow = at !== "task" || performance.now() < idleUntil;
+  const lane =
+    at === "idle" && idleJobs.length > 0
+      ? idleJobs
+      : soonJobs.length > 0
+        ? soonJobs
+        : idleNow
+          ? idleJobs
+          : null;
+  const job = lane?.shift();
+  if (lane === null || job === undefined) {
+    pump();
+    return;
+  }
+  let done = true;
+  try {
+    done = job.slice();
+  } finally {
+    // a slice that throws is not run again; the others go on
+    if (!done && job.live) lane.push(job);
+    else job.live = false;
+    pump();
+  }
+}
+
+function drop(job: Job, lane: Job[]): void {
+  job.live = false;
+  const at = lane.indexOf(job);
+  if (at < 0) return;
+  lane.splice(at, 1);
+  pump();
+}
+
+/**
  * Resolves in a task of its own (not an idle one), so input and drawing can come between two
  * steps of a long piece of work that must not wait for the page to be idle.
  */
@@ -16,74 +151,75 @@ export function nextTask(): Promise<void> {
 
 /**
  * Runs `slice` (a short piece of work; it answers whether all is done) in tasks of its own one
- * after another, not waiting for idle time, until it is done. The first waits for the next frame,
- * so what was just drawn is shown first. Answers a cancel.
+ * after another, not waiting for idle time, until it is done; its slices go before idle work,
+ * and none runs between an input and the paint of its result. The first waits for the next
+ * frame, so what was just drawn is shown first. Answers a cancel.
  */
 export function inTaskSlices(slice: () => boolean): () => void {
-  let stopped = false;
+  const job: Job = { slice, live: true };
   let started = false;
-  const run = () => {
-    if (!stopped && !slice()) void nextTask().then(run);
-  };
   const start = () => {
-    if (started) return;
+    if (started || !job.live) return;
     started = true;
-    void nextTask().then(run);
+    listen();
+    soonJobs.push(job);
+    pump();
   };
   const frame = typeof requestAnimationFrame === "function" ? requestAnimationFrame(start) : null;
   // no frames come while the page is hidden
   const late = setTimeout(start, 100);
   return () => {
-    stopped = true;
     if (frame !== null) cancelAnimationFrame(frame);
     clearTimeout(late);
+    drop(job, soonJobs);
   };
 }
 
 /** Runs `step` when the page is idle (or soon, where the browser cannot tell); answers a cancel. */
 export function whenIdle(step: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(step, { timeout: 2000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(step, 300);
-  return () => clearTimeout(id);
+  return inIdleSlices(() => {
+    step();
+    return true;
+  });
 }
 
 /**
  * Runs `slice` (a short piece of work; it answers whether all is done) in idle time until it is
- * done. While an idle period lasts, the next slice runs in a task of its own right after the last,
- * so input still comes between two slices and a long idle time is used whole (an idle callback
- * asked for within a period waits for the next one). Answers a cancel.
+ * done, a slice per turn of the queue. While an idle period lasts, the next turn runs in a task
+ * of its own right after the last, so input still comes between two slices and a long idle time
+ * is used whole (an idle callback asked for within a period waits for the next one). Answers a
+ * cancel.
  */
 export function inIdleSlices(slice: () => boolean): () => void {
-  let cancel = () => {};
-  let stopped = false;
-  const run = (until: number) => {
-    if (stopped || slice()) return;
-    if (performance.now() >= until) {
-      cancel = idle();
-      return;
-    }
-    const ch = new MessageChannel();
-    ch.port1.onmessage = () => {
-      ch.port1.close();
-      run(until);
-    };
-    ch.port2.postMessage(null);
-    cancel = () => ch.port1.close();
+  const job: Job = { slice, live: true };
+  if (typeof requestIdleCallback !== "function") return inWaits(job);
+  listen();
+  idleJobs.push(job);
+  pump();
+  return () => drop(job, idleJobs);
+}
+
+/** Where idle time cannot be told: a slice after each short wait, none while an input is painted. */
+function inWaits(job: Job): () => void {
+  let timer: ReturnType<typeof setTimeout>;
+  const wait = () => {
+    timer = setTimeout(tick, NO_IDLE_WAIT_MS);
   };
-  const idle = (): (() => void) => {
-    if (typeof requestIdleCallback === "function") {
-      const id = requestIdleCallback((d) => run(performance.now() + d.timeRemaining()), { timeout: 2000 });
-      return () => cancelIdleCallback(id);
+  const tick = () => {
+    if (!job.live) return;
+    if (held) return wait();
+    let done = true;
+    try {
+      done = job.slice();
+    } finally {
+      if (!done && job.live) wait();
+      else job.live = false;
     }
-    const id = setTimeout(() => run(0), 300);
-    return () => clearTimeout(id);
   };
-  cancel = idle();
+  listen();
+  wait();
   return () => {
-    stopped = true;
-    cancel();
+    job.live = false;
+    clearTimeout(timer);
   };
 }

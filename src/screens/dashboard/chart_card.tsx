@@ -12,26 +12,12 @@ import {
 import { flushSync } from "react-dom";
 import { ResponsiveContainer } from "recharts";
 import { AppTheme, cssColor, roleColour, typeSize } from "../../core/themes";
+import { inTaskSlices } from "../../utils/when_idle";
 import { useNearView } from "../../widgets/use_near_view";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
 import { DashColors as K } from "./dashboard_look";
 import { FiguresKnown } from "./pending_figure";
 import { PeriodNav } from "./period_nav";
-
-/** Chart changes waiting for their turn, oldest first. */
-const turns: Array<() => void> = [];
-let turning = false;
-
-function nextTurn(): void {
-  const take = turns.shift();
-  try {
-    // the chart's drawing, and the redraw its own store asks for, end within this task
-    if (take) flushSync(take);
-  } finally {
-    if (turns.length > 0) setTimeout(nextTurn, 0);
-    else turning = false;
-  }
-}
 
 /**
  * What a chart draws, taking a new value in a task of its own after the page's paint: the charts
@@ -50,17 +36,15 @@ export function useChartTurn<T extends { known: boolean }>(value: T): T {
   return drawn;
 }
 
-/** Queues `take` for a task of its own, after the turns queued before it; answers its cancel. */
+/**
+ * Queues `take` for a task of its own after the next frame, behind the turns queued before it; the
+ * chart's drawing, and the redraw its own store asks for, end within that task. Answers its cancel.
+ */
 function queueTurn(take: () => void): () => void {
-  turns.push(take);
-  if (!turning) {
-    turning = true;
-    setTimeout(nextTurn, 0);
-  }
-  return () => {
-    const at = turns.indexOf(take);
-    if (at >= 0) turns.splice(at, 1);
-  };
+  return inTaskSlices(() => {
+    flushSync(take);
+    return true;
+  });
 }
 
 /** What a chart was last drawn with, and whether that draw animated. */
@@ -151,10 +135,9 @@ export function ChartCard({
   useEffect(() => {
     if (placed || !known || !near) return;
     let cancel = () => {};
-    let frame = requestAnimationFrame(() => {
-      frame = requestAnimationFrame(() => {
-        cancel = queueTurn(() => setPlaced(true));
-      });
+    // its turn waits for the frame after this one
+    const frame = requestAnimationFrame(() => {
+      cancel = queueTurn(() => setPlaced(true));
     });
     return () => {
       cancelAnimationFrame(frame);

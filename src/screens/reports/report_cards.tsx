@@ -14,6 +14,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { Cell, Pie, PieChart, ResponsiveContainer } from "recharts";
 import { cssColor, roleCss, tint, typeSize } from "../../core/themes";
 import type { ReportBasis, ReportTotals } from "../../rules/report_totals";
+import { inTaskSlices } from "../../utils/when_idle";
 import { FitLine, FitText, fitLineLook } from "../../widgets/fit_text";
 import { IconTile } from "../../widgets/icon_tile";
 import { useNearView } from "../../widgets/use_near_view";
@@ -426,8 +427,10 @@ function PiePlot({ slices }: { slices: ReturnType<typeof pieSlices> }) {
   const [placed, setPlaced] = useState(false);
   useEffect(() => {
     if (placed || !near) return;
-    const turn = setTimeout(() => setPlaced(true), 0);
-    return () => clearTimeout(turn);
+    return inTaskSlices(() => {
+      setPlaced(true);
+      return true;
+    });
   }, [placed, near]);
   return (
     <Box ref={plot} sx={{ height: 180 }}>
