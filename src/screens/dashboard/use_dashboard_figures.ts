@@ -22,6 +22,10 @@ interface ChartInputs {
   totals: ReturnType<typeof F.assetLoanTotals>;
 }
 
+const NO_INCOMES: AppProvider["incomes"] = [];
+const NO_EXPENSES: AppProvider["expenses"] = [];
+const NO_INVOICES: AppProvider["invoices"] = [];
+
 /** The same array while its items are the same records in the same order. */
 function useStableList<T>(list: readonly T[]): readonly T[] {
   const last = useRef(list);
@@ -87,6 +91,12 @@ export function useDashboardFigures(
   // the tab is hidden they wait, and follow every change since once it is shown.
   const shown = useTabShownOnShow();
   const charted = useRef<ChartInputs | null>(null);
+  // until the lists are whole the charts and records read the rows read at the start, so a list
+  // that arrives before the others changes nothing they draw
+  const fromLists = listsLoaded || book.early === null;
+  const chartIncomes = fromLists ? allIncomes : NO_INCOMES;
+  const chartExpenses = fromLists ? allExpenses : NO_EXPENSES;
+  const chartInvoices = fromLists ? allInvoices : NO_INVOICES;
   const inputs: ChartInputs = useMemo(
     () => ({
       known: app.figuresKnown,
@@ -95,9 +105,9 @@ export function useDashboardFigures(
       keys,
       withDefault,
       listsLoaded,
-      incomes: allIncomes,
-      expenses: allExpenses,
-      invoices: allInvoices,
+      incomes: chartIncomes,
+      expenses: chartExpenses,
+      invoices: chartInvoices,
       storeItems,
       small,
       totals,
@@ -109,9 +119,9 @@ export function useDashboardFigures(
       keys,
       withDefault,
       listsLoaded,
-      allIncomes,
-      allExpenses,
-      allInvoices,
+      chartIncomes,
+      chartExpenses,
+      chartInvoices,
       storeItems,
       small,
       totals,
