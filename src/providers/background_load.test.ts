@@ -49,9 +49,9 @@ async function seed(): Promise<void> {
 /** A database whose chunk reads call `during` (once each) before answering. */
 function chunkSpy(during: (table: string, chunk: number) => Promise<void>) {
   const db = new DatabaseService();
-  const read = db.readListChunk.bind(db);
+  const read = db.readListRows.bind(db);
   const counts = new Map<string, number>();
-  vi.spyOn(db, "readListChunk").mockImplementation(async (table, from, limit) => {
+  vi.spyOn(db, "readListRows").mockImplementation(async (table, from, limit) => {
     const n = (counts.get(table) ?? 0) + 1;
     counts.set(table, n);
     const chunk = await read(table, from, limit);
@@ -218,9 +218,9 @@ describe("the big lists load after the first view", () => {
   it("after a failed read, changes reach the lists again and the next load fills them", async () => {
     await seed();
     const db = new DatabaseService();
-    const read = db.readListChunk.bind(db);
+    const read = db.readListRows.bind(db);
     let failed = false;
-    vi.spyOn(db, "readListChunk").mockImplementation(async (table, from, limit) => {
+    vi.spyOn(db, "readListRows").mockImplementation(async (table, from, limit) => {
       if (table === "incomes" && from !== null && !failed) {
         failed = true;
         throw new Error("disk I/O error");
@@ -236,6 +236,39 @@ describe("the big lists load after the first view", () => {
     await app.loadAllData();
     expect(app.listsLoaded).toBe(true);
     await expectListsAsStored(app);
+  });
+
+  it("a read ahead that fails after a reset took the read over is not heard of; the next load fills", async () => {
+    await seed();
+    const db = new DatabaseService();
+    const read = db.readListRows.bind(db);
+    let calls = 0;
+    // not a spy: a spy takes note of how each answer settles, which hears every failure
+    db.readListRows = async (table, from, limit) => {
+      if (table === "incomes" && ++calls === 2) {
+        // asked for while the first chunk is made; the read is taken over before it answers
+        (h.app as AppProvider).resetAll();
+        await read(table, from, limit);
+        throw new Error("disk I/O error");
+      }
+      return read(table, from, limit);
+    };
+    const unheard: unknown[] = [];
+    const onUnheard = (e: unknown) => unheard.push(e);
+    process.on("unhandledRejection", onUnheard);
+    try {
+      const app = await h.start({ db });
+      await h.idle();
+      expect(calls).toBeGreaterThanOrEqual(2);
+      expect(app.listsLoaded).toBe(false);
+      await app.loadAllData();
+      await h.idle();
+      expect(unheard).toEqual([]);
+      expect(app.listsLoaded).toBe(true);
+      await expectListsAsStored(app);
+    } finally {
+      process.off("unhandledRejection", onUnheard);
+    }
   });
 
   it("an operation that plans from a whole list, asked during the read, waits for the list", async () => {

@@ -49,10 +49,10 @@ export function readWhole(changed: number, listLength: number): boolean {
 export const BIG_TABLES: readonly ListTable[] = ["invoices", "incomes", "expenses"];
 
 /**
- * How the big lists are read: the first chunk's rows, then chunks sized so each takes about
- * `ms` (read, transfer and records built), within `min`..`max` rows.
+ * How the big lists are read: the first chunk's rows, then chunks sized so making each one's
+ * records takes about `ms` (its rows' transfer comes on top), within `min`..`max` rows.
  */
-export const CHUNKING = { first: 500, ms: 20, min: 500, max: 50_000 };
+export const CHUNKING = { first: 500, ms: 15, min: 500, max: 50_000 };
 
 /** What the read of the big lists uses of its owner. */
 export interface BigListHooks {
@@ -187,7 +187,11 @@ export class ListSlice implements Slice {
     return current();
   }
 
-  /** Every chunk of a big list; null when the read was taken over, "again" when it must start over. */
+  /**
+   * Every chunk of a big list; null when the read was taken over, "again" when it must start over.
+   * The next chunk's rows are asked for as soon as this one's are in, so the database reads them
+   * while this one's records are made.
+   */
   private async readChunks(
     table: ListTable,
     current: () => boolean,
@@ -196,21 +200,29 @@ export class ListSlice implements Slice {
     const records: Row[] = [];
     const keys: SortKey[] = [];
     this.soFar.set(table, records);
-    let from: ChunkStart | null = null;
+    const db = this.ctx.db;
     let size = CHUNKING.first;
+    const read = (from: ChunkStart | null) => {
+      const rows = db.readListRows(table, from, size);
+      // a read ahead no longer waited for fails unheard; one waited for still throws
+      rows.catch(() => {});
+      return rows;
+    };
+    let ahead = read(null);
     for (;;) {
-      const t0 = performance.now();
-      const chunk: ListChunk<ListTable> = await this.ctx.db.readListChunk(table, from, size);
+      const part = await ahead;
       if (!current()) return null;
+      if (part.next !== null) ahead = read(part.next);
+      const t0 = performance.now();
+      const chunk: ListChunk<ListTable> = db.listChunkOf(table, part);
       for (let i = 0; i < chunk.records.length; i++) {
         records.push(chunk.records[i] as Row);
         keys.push(chunk.keys[i]);
       }
+      const took = Math.max(performance.now() - t0, 1);
       onRows(chunk.rows);
       if (this.pending.get(table) === "all") return "again";
-      if (chunk.next === null) return { records, keys };
-      from = chunk.next;
-      const took = Math.max(performance.now() - t0, 1);
+      if (part.next === null) return { records, keys };
       const scaled = size * Math.min(2, Math.max(0.5, CHUNKING.ms / took));
       size = Math.round(Math.min(CHUNKING.max, Math.max(CHUNKING.min, scaled)));
       await yieldToLoop();

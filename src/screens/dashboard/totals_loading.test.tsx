@@ -106,12 +106,12 @@ describe("the dashboard's totals before the start-up sums are read", () => {
       }
       return read(table);
     });
-    const bigRead = db.readListChunk.bind(db);
+    const bigRead = db.readListRows.bind(db);
     let bigHeld: Promise<void> | null = null;
     if (mode === "fail") {
       // the big lists are held too, so the sums cannot come from them yet
       bigHeld = held;
-      vi.spyOn(db, "readListChunk").mockImplementation(async (table, from, limit) => {
+      vi.spyOn(db, "readListRows").mockImplementation(async (table, from, limit) => {
         await bigHeld;
         return bigRead(table, from, limit);
       });

@@ -10,7 +10,7 @@ import { QuotationModel } from "../../models/quotation_model";
 import { SalaryModel } from "../../models/salary_model";
 import { StoreItemModel } from "../../models/store_item_model";
 import { StoreUsageModel } from "../../models/store_usage_model";
-import type { SqlValue } from "../../platform/sqlite";
+import type { SqlRow, SqlValue } from "../../platform/sqlite";
 import { type RowMap, type TableName, tableColumns } from "../database_schema";
 
 /** One list read: its order column and direction, its filter, and the model a row reads into. */
@@ -73,6 +73,12 @@ export interface ListChunk<T extends ListTable> {
   /** Rows read (a row that cannot be read is counted but has no record). */
   rows: number;
   /** Null when this was the last chunk. */
+  next: ChunkStart | null;
+}
+
+/** The stored rows of one chunk of a list read, and where the next one starts (null after the last). */
+export interface ListRows {
+  rows: SqlRow[];
   next: ChunkStart | null;
 }
 

@@ -19,6 +19,7 @@ import {
   LIST_READS,
   type ListChunk,
   type ListRecord,
+  type ListRows,
   type ListTable,
   orderIndexSql,
   orderSql,
@@ -138,6 +139,14 @@ export abstract class TableAccess extends DatabaseFile {
     from: ChunkStart | null,
     limit: number,
   ): Promise<ListChunk<T>> {
+    return this.listChunkOf(table, await this.readListRows(table, from, limit));
+  }
+
+  /**
+   * The stored rows of one chunk of a list read (see `readListChunk`), not yet made records: where
+   * the next chunk starts is known from them, so it can be read while these are made records.
+   */
+  async readListRows(table: ListTable, from: ChunkStart | null, limit: number): Promise<ListRows> {
     const r = LIST_READS[table];
     const db = await this.database;
     if (from === null) {
@@ -155,15 +164,19 @@ export abstract class TableAccess extends DatabaseFile {
       for (const row of part) rows.push(row);
       if (rows.length >= limit) break;
     }
-    const keys: SortKey[] = [];
-    const records = this._records(table, rows, r.fromMap as (m: RowMap) => ListRecord<T>, r.column, keys);
     const last = rows[rows.length - 1];
     return {
-      records,
-      keys,
-      rows: rows.length,
+      rows,
       next: rows.length < limit ? null : { key: last[r.column] ?? null, id: String(last.id) },
     };
+  }
+
+  /** The records of a chunk's stored rows, with their order values. */
+  listChunkOf<T extends ListTable>(table: T, { rows, next }: ListRows): ListChunk<T> {
+    const r = LIST_READS[table];
+    const keys: SortKey[] = [];
+    const records = this._records(table, rows, r.fromMap as (m: RowMap) => ListRecord<T>, r.column, keys);
+    return { records, keys, rows: rows.length, next };
   }
 
   /** How many rows a list read of the table holds. */
