@@ -12,7 +12,9 @@ import {
 import { flushSync } from "react-dom";
 import { ResponsiveContainer } from "recharts";
 import { AppTheme, cssColor, roleColour, typeSize } from "../../core/themes";
-import { inTaskSlices } from "../../utils/when_idle";
+import type { TabPlace } from "../../providers/tab_place";
+import { inIdleSlices, inTaskSlices } from "../../utils/when_idle";
+import { useTabPlace } from "../../widgets/tab_shown";
 import { useNearView } from "../../widgets/use_near_view";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
 import { DashColors as K } from "./dashboard_look";
@@ -29,22 +31,38 @@ export function useChartTurn<T extends { known: boolean }>(value: T): T {
   const atOnce = !value.known && held !== value;
   if (atOnce) setDrawn(value);
   const drawn = atOnce ? value : held;
+  const place = useTabPlace();
   useEffect(() => {
     if (Object.is(drawn, value)) return;
-    return queueTurn(() => setDrawn(value));
-  }, [value, drawn]);
+    return queueTurn(() => setDrawn(value), place);
+  }, [value, drawn, place]);
   return drawn;
 }
 
 /**
  * Queues `take` for a task of its own after the next frame, behind the turns queued before it; the
- * chart's drawing, and the redraw its own store asks for, end within that task. Answers its cancel.
+ * chart's drawing, and the redraw its own store asks for, end within that task. While the chart's
+ * tab is behind, the turn waits for idle time, and moves up when the tab is shown. Answers its cancel.
  */
-function queueTurn(take: () => void): () => void {
-  return inTaskSlices(() => {
+function queueTurn(take: () => void, place: TabPlace): () => void {
+  let done = false;
+  const run = () => {
+    done = true;
     flushSync(take);
     return true;
-  });
+  };
+  let cancel = () => {};
+  const queue = () => {
+    if (done) return;
+    cancel();
+    cancel = place.shown ? inTaskSlices(run) : inIdleSlices(run);
+  };
+  queue();
+  const off = place.subscribe(queue);
+  return () => {
+    off();
+    cancel();
+  };
 }
 
 /** What a chart was last drawn with, and whether that draw animated. */
@@ -131,27 +149,28 @@ export function ChartCard({
   const known = useContext(FiguresKnown);
   const plot = useRef<HTMLDivElement>(null);
   const near = useNearView(plot);
+  const place = useTabPlace();
   const [placed, setPlaced] = useState(false);
   useEffect(() => {
     if (placed || !known || !near) return;
     let cancel = () => {};
     // its turn waits for the frame after this one
     const frame = requestAnimationFrame(() => {
-      cancel = queueTurn(() => setPlaced(true));
+      cancel = queueTurn(() => setPlaced(true), place);
     });
     return () => {
       cancelAnimationFrame(frame);
       cancel();
     };
-  }, [placed, known, near]);
+  }, [placed, known, near, place]);
   // at its first draw the chart's parts (grid, axes, tooltip, each line) come one per task
   const parts = Children.toArray((chart.props as { children?: ReactNode }).children);
   const [partsDrawn, setPartsDrawn] = useState(0);
   useEffect(() => {
     if (!placed || partsDrawn >= parts.length) return;
     const all = parts.length;
-    return queueTurn(() => setPartsDrawn((n) => (n + 1 >= all ? Number.POSITIVE_INFINITY : n + 1)));
-  }, [placed, partsDrawn, parts.length]);
+    return queueTurn(() => setPartsDrawn((n) => (n + 1 >= all ? Number.POSITIVE_INFINITY : n + 1)), place);
+  }, [placed, partsDrawn, parts.length, place]);
   const drawn = cloneElement(chart, undefined, parts.slice(0, partsDrawn));
   return (
     <Box
