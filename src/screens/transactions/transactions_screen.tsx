@@ -2,6 +2,7 @@ import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import { AppBar, Box, Menu, MenuItem, Toolbar } from "@mui/material";
 import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import { flushSync } from "react-dom";
 import { useApp } from "../../providers/use_app";
 import { dayText } from "../../utils/dates";
 import { whenIdle } from "../../utils/when_idle";
@@ -129,6 +130,8 @@ export function TransactionsScreen({
     if (chipMenu) focusAfterPaint(chipMenu.anchor);
     setChipMenu(null);
   };
+  // the menu's root, hidden at once when an option is picked
+  const chipMenuRoot = useRef<HTMLDivElement | null>(null);
   const netIcon = useMemo(
     () =>
       sum.netUp ? (
@@ -335,6 +338,84 @@ export function TransactionsScreen({
       onOpen={openChip}
     />
   );
+  /**
+   * A pick hides the menu at once and takes it down after the paint (its focus given to the chip
+   * then): the tap draws the new lists, not the menu's going.
+   */
+  const pickChip = (opened: { key: ChipKey; anchor: HTMLElement }, v: string | null) => {
+    const root = chipMenuRoot.current;
+    if (root) root.style.visibility = "hidden";
+    setChip(opened.key, v);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        flushSync(() => setChipMenu((m) => (m === opened ? null : m)));
+        const now = document.activeElement;
+        if (opened.anchor.isConnected && (now === null || now === document.body)) opened.anchor.focus();
+      }, 0),
+    );
+  };
+  // made again when it opens or the records change: the filter it sets draws the screen again, not
+  // the hidden menu
+  // biome-ignore lint/correctness/useExhaustiveDependencies: its options follow the records; a pick only hides it
+  const chipMenuElement = useMemo(
+    () =>
+      chipMenu && (
+        <Menu
+          ref={chipMenuRoot}
+          open
+          anchorEl={chipMenu.anchor}
+          // the focus goes back to the chip after the paint: given back as the menu goes, it would
+          // lay the page out before the new lists are drawn
+          disableRestoreFocus
+          onClose={() => closeChipMenu()}
+          anchorOrigin={{ vertical: "bottom", horizontal: "left" }}
+          slotProps={{ paper: { sx: { maxHeight: 280, mt: 0.5 } } }}
+        >
+          {chipOptions(chipMenu.key).map((o) => {
+            const current = chipValue[chipMenu.key] === o.value;
+            return (
+              <MenuItem
+                key={`${o.label}|${o.value}`}
+                sx={{
+                  height: 40,
+                  fontWeight: current ? 700 : 400,
+                  color: current ? "brand.main" : undefined,
+                }}
+                onClick={() => pickChip(chipMenu, o.value)}
+              >
+                {o.label === "" ? " " : o.label}
+              </MenuItem>
+            );
+          })}
+        </Menu>
+      ),
+    [chipMenu, app.accounts, incomes, expenses],
+  );
+  const selectedCount = ctrl.selected.size;
+  const allSelected = selectedCount === derived.all.length;
+  // the bar is drawn again only when its own looks change, not at each filter change
+  const appBar = useMemo(
+    () => (
+      <AppBar position="static" sx={{ bgcolor: "brand.main" }}>
+        <Toolbar sx={{ gap: 1 }}>
+          <LedgerBar
+            selecting={selecting}
+            selectedCount={selectedCount}
+            allSelected={allSelected}
+            searching={searching}
+            query={query}
+            onSearching={setSearching}
+            onQuery={on.query}
+            onToggleAll={on.toggleAll}
+            onDelete={on.bulkDelete}
+            onClearSelection={on.clearSelection}
+          />
+        </Toolbar>
+        {tabBar}
+      </AppBar>
+    ),
+    [selecting, selectedCount, allSelected, searching, query, on, tabBar],
+  );
   const rangeSet = ctrl.fFrom !== null || ctrl.fTo !== null;
   const lists = [derived.all, derived.income, derived.expense, derived.vat];
   // the parts drawn only when their looks change call this render's actions
@@ -357,23 +438,7 @@ export function TransactionsScreen({
         minHeight: 0,
       }}
     >
-      <AppBar position="static" sx={{ bgcolor: "brand.main" }}>
-        <Toolbar sx={{ gap: 1 }}>
-          <LedgerBar
-            selecting={selecting}
-            selectedCount={ctrl.selected.size}
-            allSelected={ctrl.selected.size === derived.all.length}
-            searching={searching}
-            query={query}
-            onSearching={setSearching}
-            onQuery={on.query}
-            onToggleAll={on.toggleAll}
-            onDelete={on.bulkDelete}
-            onClearSelection={on.clearSelection}
-          />
-        </Toolbar>
-        {tabBar}
-      </AppBar>
+      {appBar}
       {loaded && (
         <Box
           onClick={(e) => {
@@ -427,38 +492,7 @@ export function TransactionsScreen({
       ) : (
         <ListProgress />
       )}
-      {chipMenu && (
-        <Menu
-          open
-          anchorEl={chipMenu.anchor}
-          // the focus goes back to the chip after the paint: given back as the menu goes, it would
-          // lay the page out before the new lists are drawn
-          disableRestoreFocus
-          onClose={() => closeChipMenu()}
-          anchorOrigin={{ vertical: "bottom", horizontal: "left" }}
-          slotProps={{ paper: { sx: { maxHeight: 280, mt: 0.5 } } }}
-        >
-          {chipOptions(chipMenu.key).map((o) => {
-            const current = chipValue[chipMenu.key] === o.value;
-            return (
-              <MenuItem
-                key={`${o.label}|${o.value}`}
-                sx={{
-                  height: 40,
-                  fontWeight: current ? 700 : 400,
-                  color: current ? "brand.main" : undefined,
-                }}
-                onClick={() => {
-                  setChip(chipMenu.key, o.value);
-                  closeChipMenu();
-                }}
-              >
-                {o.label === "" ? " " : o.label}
-              </MenuItem>
-            );
-          })}
-        </Menu>
-      )}
+      {chipMenuElement}
       {menu && (
         <ActionsMenu
           anchor={menu.anchor}
