@@ -35,6 +35,7 @@ import { TabPlace } from "../providers/tab_place";
 import { TabPlaceContext, useApp } from "../providers/use_app";
 import { nextTask, whenIdle } from "../utils/when_idle";
 import { Curves } from "../widgets/curves";
+import { FirstRipple } from "../widgets/first_ripple";
 import { MessageBar } from "../widgets/message_bar";
 import { useBackHandler, useNavigator, useRouteId } from "../widgets/navigator";
 import type { RouteParams } from "../widgets/routes";
@@ -66,6 +67,8 @@ const TABS: TabDef[] = [
   { label: "Transactions", icon: SwapHorizRounded },
   { label: "More", icon: GridViewRounded },
 ];
+
+const TAB_BOX = { position: "absolute", inset: 0 } as const;
 
 type FormKind = "vat" | "transfer" | "expense" | "income";
 
@@ -211,6 +214,12 @@ export function HomeScreen({ afterSplash = false, splashUntil = 0 }: RouteParams
     if (next < 0 || !opened) return;
     return whenIdle(() => startTransition(() => setMade((m) => m | (1 << next))));
   }, [made, opened]);
+  // a first ripple made in idle time once the first view is shown: the first tap adds no style rule
+  const [rippled, setRippled] = useState(false);
+  useEffect(() => {
+    if (rippled || !opened) return;
+    return whenIdle(() => setRippled(true));
+  }, [rippled, opened]);
   const dashboardKey = useRef<DashboardScreenState>(null);
   const [fabOpen, setFabOpen] = useState(false);
   const lastBackPress = useRef<number | null>(null);
@@ -320,9 +329,9 @@ export function HomeScreen({ afterSplash = false, splashUntil = 0 }: RouteParams
           key={TABS[i].label}
           data-tab={TABS[i].label}
           aria-hidden={i !== currentIndex ? true : undefined}
-          sx={{
-            position: "absolute",
-            inset: 0,
+          sx={TAB_BOX}
+          // as a style, not a rule: a switch makes no style rule and works out none
+          style={{
             visibility: i === currentIndex ? "visible" : "hidden",
             // under the splash's look the first view is made but not laid out: it is laid out
             // once, as it is shown
@@ -378,12 +387,14 @@ export function HomeScreen({ afterSplash = false, splashUntil = 0 }: RouteParams
             <WideShellContext.Provider value={true}>{tabStack}</WideShellContext.Provider>
           </Box>
         </Box>
+        {rippled && <FirstRipple />}
         {splash}
       </Box>
     );
   }
 
   const onTransactions = currentIndex === TRANSACTIONS;
+  const fabMade = (made & (1 << TRANSACTIONS)) !== 0;
   return (
     <Box
       data-layout={opened ? "narrow" : undefined}
@@ -408,56 +419,58 @@ export function HomeScreen({ afterSplash = false, splashUntil = 0 }: RouteParams
             sx={{ position: "absolute", inset: 0, bgcolor: cssColor(look.scrim), zIndex: 4 }}
           />
         )}
-        {onTransactions && (
-          <Box
-            data-testid="speed-dial"
-            sx={{
-              position: "absolute",
-              right: 20,
-              bottom: 130,
-              zIndex: 5,
-              display: "flex",
-              flexDirection: "column",
-              alignItems: "flex-end",
-              gap: "12px",
-              pb: "16px",
-              pointerEvents: fabOpen ? "auto" : "none",
-              visibility: fabCtrl.value === 0 ? "hidden" : "inherit",
-            }}
-          >
-            {SPEED_DIAL.map(({ form, label, delay }) => {
-              const a = ACTIONS[form];
-              return (
-                <SpeedDialItem
-                  key={form}
-                  animation={fabAnim}
-                  delay={delay}
-                  icon={a.icon}
-                  label={label}
-                  color={a.color}
-                  onTap={() => navigate(form)}
-                />
-              );
-            })}
+        {/* made with the Transactions tab, so showing it draws no new button; kept out of the page
+            on the other tabs */}
+        {fabMade && (
+          <Box style={{ display: onTransactions ? "contents" : "none" }}>
+            <Box
+              data-testid="speed-dial"
+              sx={{
+                position: "absolute",
+                right: 20,
+                bottom: 130,
+                zIndex: 5,
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "flex-end",
+                gap: "12px",
+                pb: "16px",
+                pointerEvents: fabOpen ? "auto" : "none",
+                visibility: fabCtrl.value === 0 ? "hidden" : "inherit",
+              }}
+            >
+              {SPEED_DIAL.map(({ form, label, delay }) => {
+                const a = ACTIONS[form];
+                return (
+                  <SpeedDialItem
+                    key={form}
+                    animation={fabAnim}
+                    delay={delay}
+                    icon={a.icon}
+                    label={label}
+                    color={a.color}
+                    onTap={() => navigate(form)}
+                  />
+                );
+              })}
+            </Box>
+            <Fab
+              aria-label={fabOpen ? "Close" : "Add"}
+              onClick={toggleFab}
+              sx={{
+                position: "absolute",
+                right: 16,
+                bottom: 16,
+                zIndex: 6,
+                bgcolor: cssColor(look.orange),
+                color: cssColor(look.white),
+                boxShadow: 8,
+                "&:hover": { bgcolor: cssColor(look.orange) },
+              }}
+            >
+              <AddRounded sx={{ fontSize: 28, transform: `rotate(${rotateAnim}turn)` }} />
+            </Fab>
           </Box>
-        )}
-        {onTransactions && (
-          <Fab
-            aria-label={fabOpen ? "Close" : "Add"}
-            onClick={toggleFab}
-            sx={{
-              position: "absolute",
-              right: 16,
-              bottom: 16,
-              zIndex: 6,
-              bgcolor: cssColor(look.orange),
-              color: cssColor(look.white),
-              boxShadow: 8,
-              "&:hover": { bgcolor: cssColor(look.orange) },
-            }}
-          >
-            <AddRounded sx={{ fontSize: 28, transform: `rotate(${rotateAnim}turn)` }} />
-          </Fab>
         )}
       </Box>
       <BottomNavigation
@@ -493,6 +506,7 @@ export function HomeScreen({ afterSplash = false, splashUntil = 0 }: RouteParams
           />
         ))}
       </BottomNavigation>
+      {rippled && <FirstRipple />}
       {splash}
     </Box>
   );
