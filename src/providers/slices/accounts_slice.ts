@@ -8,6 +8,9 @@ export const DEFAULT_ACCOUNT_ID = "default_cash";
 export class AccountsSlice implements Slice {
   readonly tables = ["accounts"] as const;
 
+  /** The last order made, with what it was made from: the same lists give the same array. */
+  private _ordered: { accounts: AccountModel[]; order: string[]; out: AccountModel[] } | null = null;
+
   constructor(private readonly ctx: SliceContext) {}
 
   /** Reads the accounts; an empty table gets the default cash account (unmarked: the cloud's wins). */
@@ -25,10 +28,16 @@ export class AccountsSlice implements Slice {
     this.ctx.state.accounts = [];
   }
 
-  /** The accounts in the saved order; accounts the order does not name follow. */
+  /**
+   * The accounts in the saved order; accounts the order does not name follow. The same array
+   * while the accounts and their order are, so a view that selects it is drawn again only when
+   * they change.
+   */
   ordered(): AccountModel[] {
     const { accounts, accountOrder } = this.ctx.state;
     if (accountOrder.length === 0) return accounts;
+    const held = this._ordered;
+    if (held && held.accounts === accounts && held.order === accountOrder) return held.out;
     const byId = new Map(accounts.map((a) => [a.id, a]));
     const out: AccountModel[] = [];
     for (const id of accountOrder) {
@@ -37,6 +46,7 @@ export class AccountsSlice implements Slice {
     }
     const listed = new Set(accountOrder);
     for (const a of accounts) if (!listed.has(a.id)) out.push(a);
+    this._ordered = { accounts, order: accountOrder, out };
     return out;
   }
 

@@ -121,7 +121,11 @@ export function MoneyEntryForm({
   record: IncomeModel | ExpenseModel | null;
   switched?: boolean;
 }) {
-  const app = useApp();
+  // the form draws from the accounts and the firm's categories alone: other changes of the state
+  // (a list arriving, the saved row itself) do not draw it again
+  const app = useApp((a) => a);
+  const accounts = useApp((a) => a.accounts);
+  useApp((a) => a.customCategories);
   const navigator = useNavigator();
   const texts = TEXTS[kind];
   const accent = texts.accent;
@@ -147,7 +151,6 @@ export function MoneyEntryForm({
   const pruned = pruneChoices(s, offered, (name) =>
     customNames.includes(name) ? app.getCustomSubcategories(name) : app.getSubcategories(name),
   );
-  const accounts = app.accounts;
   useEffect(() => {
     if (pruned.categories.length !== s.categories.length || pruned.subcategory !== s.subcategory) {
       setS((prev) => ({ ...prev, categories: pruned.categories, subcategory: pruned.subcategory }));
