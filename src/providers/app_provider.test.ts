@@ -378,6 +378,26 @@ describe("accounts", () => {
     expect(SyncService._dirtyRows.size).toBe(0);
   });
 
+  it("the ordered accounts stay the same array until the accounts or their order change", async () => {
+    const app = await withAccounts();
+    await app.reorderAccounts(["B", "A"]);
+    const held = app.accounts;
+    // a notification that changes neither (a saved income) leaves a view selecting them alone
+    await app.addIncome(new IncomeModel({ id: "i1", title: "Sale", amount: 10, accountId: "A" }));
+    await h.idle();
+    expect(app.accounts).toBe(held);
+    await app.addAccount(
+      new AccountModel({ id: "D", name: "D", balance: 0, createdAt: new Date(Date.now() + 60_000) }),
+    );
+    await h.idle();
+    expect(app.accounts).not.toBe(held);
+    expect(app.accounts.map((a) => a.id)).toEqual(["B", "A", "default_cash", "C", "D"]);
+    const again = app.accounts;
+    await app.reorderAccounts(["D"]);
+    expect(app.accounts).not.toBe(again);
+    expect(app.accounts.map((a) => a.id)).toEqual(["D", "default_cash", "A", "B", "C"]);
+  });
+
   it("deleting moves every row that books money on it to the cash account, marked and stamped for the next push", async () => {
     const app = await withAccounts();
     await app.addIncome(new IncomeModel({ id: "i1", accountId: "A" }));
