@@ -1,7 +1,7 @@
 import { CssBaseline, createTheme, GlobalStyles, ThemeProvider } from "@mui/material";
 import signsBoldUrl from "pdfjs-dist/standard_fonts/LiberationSans-Bold.ttf?url";
 import signsUrl from "pdfjs-dist/standard_fonts/LiberationSans-Regular.ttf?url";
-import { useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { AppConfig } from "./core/config";
 import { setupWebDatabase } from "./core/database_setup";
@@ -68,13 +68,13 @@ const globalStyles = (
   />
 );
 
-/** The app frame: themes, the one navigator and the message bars, rebuilt at every notification. */
+/**
+ * The app frame: themes, the one navigator and the message bars. It follows the dark mode alone:
+ * the screens follow the state themselves, so a change draws none of the frame again.
+ */
 function AppFrame({ app }: { app: AppProvider }) {
-  useSyncExternalStore(
-    (fn) => app.subscribe(fn),
-    () => app.version,
-  );
-  const dark = app.darkMode;
+  const follow = useCallback((fn: () => void) => app.subscribe(fn), [app]);
+  const dark = useSyncExternalStore(follow, () => app.darkMode);
   const theme = useMemo(() => createTheme(dark ? AppTheme.darkTheme : AppTheme.lightTheme), [dark]);
 
   // the page's own styles are drawn first and the screens in a task of their own after them: two
