@@ -9,6 +9,7 @@ import {
   type TableName,
 } from "../../services/database_service";
 import { type KeyedRow, mergeOrdered, type SortKey, setListKeys } from "../../utils/list_order";
+import { nextTask } from "../../utils/when_idle";
 import type { AppState, ListKey } from "./app_state";
 import type { Slice, SliceContext } from "./slice_context";
 
@@ -145,7 +146,8 @@ export class ListSlice implements Slice {
   /**
    * Reads the big lists newest first in chunks, giving the event loop its turn between them; each
    * list is set (with the changes noted meanwhile) once read whole, the lists shown until then
-   * stay. Answers false when a reset or a later read took over.
+   * stay, and told of but the last (the caller tells of that one, with the lists all read).
+   * Answers false when a reset or a later read took over.
    */
   async loadBig(hooks: BigListHooks): Promise<boolean> {
     const generation = ++this.generation;
@@ -170,7 +172,7 @@ export class ListSlice implements Slice {
       read += n;
       hooks.progress(Math.min(read, total), total);
     };
-    for (const table of this.big) {
+    for (const [at, table] of this.big.entries()) {
       for (;;) {
         if (!current()) return false;
         // rows changed before this read starts are read by it
@@ -182,7 +184,10 @@ export class ListSlice implements Slice {
         if (done === null) return false;
         if (done) break;
       }
-      this.ctx.notify();
+      // the screens draw a list in a task of their own, not in the one that made its last
+      // records; after the last one the load itself tells them, with every list in
+      await nextTask();
+      if (at < this.big.length - 1) this.ctx.notify();
     }
     return current();
   }
