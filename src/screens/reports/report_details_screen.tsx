@@ -13,7 +13,7 @@ import {
   useRef,
   useState,
 } from "react";
-import { flushSync } from "react-dom";
+import { createPortal, flushSync } from "react-dom";
 import { cssColor, roleColour, roleCss, tint, typeSize } from "../../core/themes";
 import type { ReportDetailEntry } from "../../rules/report_lines";
 import { DetailLines, newestOrder } from "../../rules/report_lines";
@@ -620,4 +620,13 @@ export function ReportDetailsScreen({
       </Box>
     </LightPage>
   );
+}
+
+/**
+ * A details page for `params`, drawn outside the page so its style rules are in before it is
+ * opened: a rule added during a tap makes the browser work out the styles of the whole page afresh.
+ */
+export function DetailsLooks(params: ReportDetailsParams) {
+  const [box] = useState(() => document.createElement("div"));
+  return createPortal(<ReportDetailsScreen {...params} />, box);
 }

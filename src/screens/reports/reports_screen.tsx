@@ -12,7 +12,16 @@ import PictureAsPdfRounded from "@mui/icons-material/PictureAsPdfRounded";
 import TrendingDownRounded from "@mui/icons-material/TrendingDownRounded";
 import TrendingUpRounded from "@mui/icons-material/TrendingUpRounded";
 import { Box, ButtonBase, IconButton, Tooltip, Typography } from "@mui/material";
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from "react";
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
 import { cssColor, roleColour, roleCss, tint } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
@@ -29,6 +38,7 @@ import { categoryContainers } from "../../utils/category_choice";
 import { formatDate } from "../../utils/dates";
 import { errorText } from "../../utils/error_text";
 import { openPdf, savePdf } from "../../utils/pdf";
+import { whenIdle } from "../../utils/when_idle";
 import { DateRangeDialog } from "../../widgets/date_range_dialog";
 import { FilterChip } from "../../widgets/filter_chip";
 import { LightPage } from "../../widgets/light_page";
@@ -49,6 +59,7 @@ import {
   VatSummaryCard,
 } from "./report_cards";
 import { inIdleSteps, readySteps } from "./report_detail_grid";
+import { DetailsLooks, type ReportDetailsParams } from "./report_details_screen";
 import { RC } from "./report_look";
 import { CategoryMenu, ChoiceChip, MultiCheckDropdown, PdfSectionsMenu } from "./report_menus";
 import { categoryOptions, clientOptions } from "./report_options";
@@ -86,6 +97,9 @@ type Dialogs =
   | null;
 
 const NO_TOTALS = new ReportTotals();
+
+/** Whether a details page's looks have been drawn in this page's styles. */
+let detailsLooksIn = false;
 
 /** The financial report: filters, cards, cash flow, breakdowns, details pages and the PDF. */
 export function ReportsScreen() {
@@ -162,17 +176,32 @@ export function ReportsScreen() {
   const net = totalIncome - totalExpense;
 
   // while the report is read, the lists behind its two summaries are made ready in idle time:
-  // a details page then opens drawing only the lines in view
+  // a details page then opens drawing only the lines in view. Once, a summary's details page is
+  // drawn where nothing shows, so its style rules are in before it is opened
+  const [looks, setLooks] = useState<ReportDetailsParams | null>(null);
   useEffect(() => {
     if (!loaded) return;
     const kinds = [showIncome && ("income" as const), showExpense && ("expense" as const)];
     const other = f.basis === "cash" ? "accrual" : "cash";
+    const drawLooks = () => {
+      if (detailsLooksIn) return;
+      detailsLooksIn = true;
+      const lines = totals.lines(showIncome ? "income" : "expense");
+      startTransition(() => setLooks({ title: "", periodText: " ", currency: cur, lines }));
+    };
+    const [one, two] = kinds.filter((k) => k !== false);
     return inIdleSteps([
-      ...kinds.flatMap((k) => (k ? readySteps(() => totals.lines(k)) : [])),
+      ...readySteps(() => totals.lines(one)),
+      drawLooks,
+      ...(two ? readySteps(() => totals.lines(two)) : []),
       // and the figures of the other basis, so a switch only draws
       () => reportOn(other),
     ]);
-  }, [loaded, totals, showIncome, showExpense, f.basis, reportOn]);
+  }, [loaded, totals, showIncome, showExpense, f.basis, reportOn, cur]);
+  // drawn once: the rules stay in the page's styles after it is gone
+  useEffect(() => {
+    if (looks) return whenIdle(() => setLooks(null));
+  }, [looks]);
 
   const set = useCallback((patch: Partial<ReportFilters>) => setF((old) => ({ ...old, ...patch })), []);
   const openCustom = useCallback(() => setDialog({ kind: "custom" }), []);
@@ -449,6 +478,7 @@ export function ReportsScreen() {
           {below && <NoteBox />}
         </Box>
       </Box>
+      {looks && <DetailsLooks {...looks} />}
       {catAnchor && (
         <CategoryMenu
           anchor={catAnchor}

@@ -1,4 +1,13 @@
-import { type RefObject, useCallback, useEffect, useMemo, useReducer, useRef, useState } from "react";
+import {
+  type RefObject,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from "react";
 
 /**
  * The heights of a list's rows: those drawn as measured, the others at an estimate. The tops are
@@ -139,15 +148,18 @@ export function useFlowRows(
       };
     }
     // the first report comes with the page's first layout: a new scroller is at its top, and its
-    // height is in the report, so nothing asks for a layout again
+    // height is in the report, so nothing asks for a layout again. The rows it brings are made in
+    // steps that let the page's first frames through
     let first = !start;
     const sized = new ResizeObserver((seen) => {
       const box = seen[0]?.contentRect;
       if (!first || !box) return read();
       first = false;
       const height = box.height;
-      setView((v) =>
-        v.measured && v.top === 0 && v.height === height ? v : { top: 0, height, measured: true },
+      startTransition(() =>
+        setView((v) =>
+          v.measured && v.top === 0 && v.height === height ? v : { top: 0, height, measured: true },
+        ),
       );
     });
     sized.observe(el);
