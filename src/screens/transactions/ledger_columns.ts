@@ -43,6 +43,11 @@ export class Codes {
     return c;
   }
 
+  /** The text of code `c`. */
+  text(c: number): string {
+    return this.texts[c];
+  }
+
   /** The code of `text`, -1 when no entry holds it. */
   find(text: string): number {
     return this.map.get(text) ?? -1;

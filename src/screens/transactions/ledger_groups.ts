@@ -80,6 +80,12 @@ export class Groups {
     });
   }
 
+  /** The codes field `GROUPED[at]` holds in either side, ascending. */
+  codes(at: number): number[] {
+    const [a, b] = this.by[at];
+    return [...new Set([...a.keys(), ...b.keys()])].sort((x, y) => x - y);
+  }
+
   /** The positions of the entries whose field `GROUPED[at]` holds `code`. */
   of(at: number, code: number): [number[], number[]] {
     const [a, b] = this.by[at];

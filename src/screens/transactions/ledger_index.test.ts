@@ -376,6 +376,54 @@ describe("the pass over grouped entries and narrowed searches", () => {
     },
   );
 
+  // the lists of each account alone are made by the idle work: picking one is no pass, and lists
+  // changed since are not read from them
+  test.each([...ACCOUNTS, "closed-account"])("account %s alone, its lists made ahead", (account) => {
+    const rng = random(account.length * 131 + 7);
+    const byIncome = (i: IncomeModel) => i.incomeDate;
+    const byExpense = (e: ExpenseModel) => e.expenseDate;
+    let incomes = newest(
+      Array.from({ length: 200 }, () => oddIncome(rng)),
+      byIncome,
+    );
+    let expenses = newest(
+      Array.from({ length: 200 }, () => oddExpense(rng)),
+      byExpense,
+    );
+    const index = new LedgerIndex();
+    const c = new TransactionController();
+    expectSame(index, c, incomes, expenses);
+    expect(index.warm(incomes, expenses, Number.POSITIVE_INFINITY)).toBe(true);
+    c.setFAccount(account);
+    expectSame(index, c, incomes, expenses);
+    const first = index.derive(c, incomes, expenses);
+    // with a second filter and alone again, after the lists without filters
+    c.setSearch("rent");
+    expectSame(index, c, incomes, expenses);
+    c.setSearch("");
+    c.setFAccount(null);
+    expectSame(index, c, incomes, expenses);
+    c.setFAccount(account);
+    expectSame(index, c, incomes, expenses);
+    if (first.all.length > 0) expect(index.derive(c, incomes, expenses).all).toBe(first.all);
+    // changed lists: stepped from those made ahead, then picked again before and after the idle work
+    incomes = changed(rng, incomes, () => oddIncome(rng), byIncome);
+    expectSame(index, c, incomes, expenses);
+    expenses = changed(rng, expenses, () => oddExpense(rng), byExpense);
+    c.setFAccount(null);
+    expectSame(index, c, incomes, expenses);
+    c.setFAccount(account);
+    expectSame(index, c, incomes, expenses);
+    index.warm(incomes, expenses, 0);
+    c.setFAccount(null);
+    c.setFAccount(account);
+    expectSame(index, c, incomes, expenses);
+    index.warm(incomes, expenses, Number.POSITIVE_INFINITY);
+    c.setFAccount(null);
+    c.setFAccount(account);
+    expectSame(index, c, incomes, expenses);
+  });
+
   test.each(Array.from({ length: 30 }, (_, n) => n + 101))(
     "seed %i: filters a step at a time, entries grouped in between, lists changed",
     (seed) => {

@@ -2,6 +2,7 @@ import type { ExpenseModel } from "../../models/expense_model";
 import type { IncomeModel } from "../../models/income_model";
 import { dayRangeBounds } from "../../utils/dates";
 import {
+  ACCOUNT,
   CATEGORY,
   CLIENT,
   Codes,
@@ -26,7 +27,7 @@ import {
   VAT_TEXT,
 } from "./ledger_search";
 import { type Change, noted, small, stepLedger } from "./ledger_step";
-import type { LedgerRow, TransactionController } from "./transaction_controller";
+import { type LedgerRow, TransactionController } from "./transaction_controller";
 
 /** `next`, or `prev` when it holds the same rows (a list that did not change keeps its identity). */
 function kept(prev: LedgerRow[] | undefined, next: LedgerRow[]): LedgerRow[] {
@@ -101,7 +102,8 @@ export class LedgerIndex {
       else if (run?.inc === this.inc && run.exp === this.exp && this.ordered) {
         run.step(Number.POSITIVE_INFINITY);
         next = this.endPass(run);
-      } else next = this.ordered ? this.pass(ctrl) : deriveLedger(ctrl, incomes, expenses);
+      } else if (this.ordered) next = this.accountLedger(ctrl) ?? this.pass(ctrl);
+      else next = deriveLedger(ctrl, incomes, expenses);
       if (bare) this.bare = { incomes, expenses, ledger: next };
     }
     this.incChange = null;
@@ -221,7 +223,59 @@ export class LedgerIndex {
     const [a, b] = this.titleText;
     if (a?.side !== inc) this.titleText[0] = new TitleText(inc);
     if (b?.side !== exp) this.titleText[1] = new TitleText(exp);
-    return this.titleText.every((t) => t?.build(deadline));
+    if (!this.titleText.every((t) => t?.build(deadline))) return false;
+    return this.accountsAhead(deadline);
+  }
+
+  /** The lists under each account alone, made by `warm` last: an account filter is then no pass. */
+  private byAccount: {
+    inc: Side;
+    exp: Side;
+    codes: number[];
+    at: number;
+    run: Pass | null;
+    made: Map<number, Ledger>;
+  } | null = null;
+
+  /** Makes the lists of each account the entries hold until `deadline`; answers whether all are made. */
+  private accountsAhead(deadline: number): boolean {
+    const { inc, exp, groups } = this;
+    if (groups === null) return false;
+    let a = this.byAccount;
+    if (a?.inc !== inc || a.exp !== exp) {
+      const codes = groups.codes(GROUPED.indexOf(ACCOUNT));
+      a = { inc, exp, codes, at: 0, run: null, made: new Map() };
+      this.byAccount = a;
+    }
+    while (a.at < a.codes.length) {
+      const code = a.codes[a.at];
+      if (a.run === null) {
+        const alone = new TransactionController();
+        alone.setFAccount(this.codes.text(code));
+        a.run = this.startPass(alone);
+      }
+      if (!a.run.step(deadline)) return false;
+      a.made.set(code, a.run.ledger);
+      a.run = null;
+      a.at++;
+      if (performance.now() > deadline) break;
+    }
+    return a.at >= a.codes.length;
+  }
+
+  /** The lists made ahead for the account `ctrl` filters by, when it is the only filter. */
+  private accountLedger(ctrl: TransactionController): Ledger | null {
+    const a = this.byAccount;
+    if (ctrl.fAccount === null || a?.inc !== this.inc || a.exp !== this.exp) return null;
+    const alone =
+      ctrl.search === "" &&
+      ctrl.fCategory === null &&
+      ctrl.fSubcategory === null &&
+      ctrl.fPayment === null &&
+      ctrl.fMonth === null &&
+      ctrl.fFrom === null &&
+      ctrl.fTo === null;
+    return alone ? (a.made.get(this.codes.find(ctrl.fAccount)) ?? null) : null;
   }
 
   /** The titles of both sides as texts, made by `warm` once all are lower-cased. */

@@ -1,5 +1,5 @@
 import { Box, Typography } from "@mui/material";
-import { memo } from "react";
+import { memo, useMemo } from "react";
 import { AppTheme, cssColor } from "../../core/themes";
 import { FitText } from "../../widgets/fit_text";
 
@@ -15,6 +15,16 @@ export const SummaryCard = memo(function SummaryCard({
   color: number;
   icon?: React.ReactNode;
 }) {
+  // the label's row stays as drawn while the figure changes
+  const head = useMemo(
+    () => (
+      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
+        <Typography sx={{ typography: "note", color: "label.main", flex: 1 }}>{label}</Typography>
+        {icon}
+      </Box>
+    ),
+    [label, icon],
+  );
   return (
     <Box
       data-testid={`summary-${label.toLowerCase()}`}
@@ -26,10 +36,7 @@ export const SummaryCard = memo(function SummaryCard({
         bgcolor: cssColor(AppTheme.withOpacity(color, 10)),
       }}
     >
-      <Box sx={{ display: "flex", alignItems: "center", gap: 0.5 }}>
-        <Typography sx={{ typography: "note", color: "label.main", flex: 1 }}>{label}</Typography>
-        {icon}
-      </Box>
+      {head}
       <FitText size={14} sx={{ fontWeight: 700, color: cssColor(color) }}>
         {value}
       </FitText>
