@@ -99,6 +99,7 @@ class SectionTouchSensor extends TouchSensor {
 const SECTION_HOLD = { activationConstraint: { delay: 500, tolerance: 8 } };
 
 const vertical: Modifier = ({ transform }) => ({ ...transform, x: 0 });
+const MODIFIERS = [vertical];
 
 function DraggableSection({ id, children }: { id: Section; children: ReactNode }) {
   const s = useSortable({ id });
@@ -388,108 +389,167 @@ export function DashboardScreen({
 
   const selectionBadge = selected.size > 0 ? DashboardSections.selectionLabel(selected, f.accounts) : null;
 
-  const section = (s: Section): ReactNode => {
-    switch (s) {
-      case "balance":
-        return (
-          <BalanceCard
-            title={DashboardSections.balanceLabel(selected, f.accounts)}
-            currency={currency}
-            balance={f.balance}
-            netWorth={f.netWorth}
-          />
-        );
-      case "quickActions":
-        return quickActions;
-      case "accounts":
-        return (
-          <Box data-own-gestures>
-            <AccountsSection
-              accounts={f.accounts}
-              sums={f.sums}
-              held={f.held}
-              currency={currency}
-              selected={selected}
-              onSelect={setSelected}
-              onOpenAccount={(a) => void openAccount(a)}
-              onOpenTransactions={(a) =>
-                void openArea(nav, "transactions", { accountId: a.id, accountName: a.name }, a.name)
-              }
-              onReorder={(ids) => void app.reorderAccounts(ids)}
-            />
-          </Box>
-        );
-      case "stats":
-        return (
-          <Box data-own-gestures>
-            <StatsSection
-              order={statOrder}
-              visible={visibleStats}
-              data={f.stats}
-              currency={currency}
-              onReorder={setStatOrder}
-            />
-          </Box>
-        );
-      case "customize":
-        return (
-          <AddMoreCard
-            shown={visibleStats.size}
-            total={statOrder.length}
-            onOpen={() => void openCustomize()}
-          />
-        );
-      case "cashFlow":
-        // made once the charts are drawn
-        if (f.cashFlow === null) return null;
-        return (
-          <Box data-own-gestures>
-            <FiguresKnown value={f.chartsKnown}>
-              <DashboardCashFlowCard currency={currency} index={f.cashFlow} />
-            </FiguresKnown>
-          </Box>
-        );
-      case "balanceTrend":
-        // made whenever a trend card is shown
-        if (f.trend === null) return null;
-        return (
-          <Box data-own-gestures>
-            <FiguresKnown value={f.chartsKnown}>
-              <TrendCard kind="balance" currency={currency} index={f.trend} opening={f.opening} />
-            </FiguresKnown>
-          </Box>
-        );
-      case "nwTrend":
-        if (f.trend === null) return null;
-        return (
-          <Box data-own-gestures>
-            <FiguresKnown value={f.chartsKnown}>
-              <TrendCard
-                kind="nw"
-                currency={currency}
-                index={f.trend}
-                opening={f.opening}
-                offset={f.nwOffset}
-              />
-            </FiguresKnown>
-          </Box>
-        );
-      case "records":
-        return (
+  // each section stays the same element while what it shows stays: a change of the books draws
+  // again only the sections whose figures moved
+  const balanceSection = useMemo(
+    () => (
+      <BalanceCard
+        title={DashboardSections.balanceLabel(selected, f.accounts)}
+        currency={currency}
+        balance={f.balance}
+        netWorth={f.netWorth}
+      />
+    ),
+    [selected, f.accounts, currency, f.balance, f.netWorth],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: its handlers read only these
+  const accountsSection = useMemo(
+    () => (
+      <Box data-own-gestures>
+        <AccountsSection
+          accounts={f.accounts}
+          sums={f.sums}
+          held={f.held}
+          currency={currency}
+          selected={selected}
+          onSelect={setSelected}
+          onOpenAccount={(a) => void openAccount(a)}
+          onOpenTransactions={(a) =>
+            void openArea(nav, "transactions", { accountId: a.id, accountName: a.name }, a.name)
+          }
+          onReorder={(ids) => void app.reorderAccounts(ids)}
+        />
+      </Box>
+    ),
+    [f.accounts, f.sums, f.held, currency, selected, nav, app],
+  );
+  const statsSection = useMemo(
+    () => (
+      <Box data-own-gestures>
+        <StatsSection
+          order={statOrder}
+          visible={visibleStats}
+          data={f.stats}
+          currency={currency}
+          onReorder={setStatOrder}
+        />
+      </Box>
+    ),
+    [statOrder, visibleStats, f.stats, currency],
+  );
+  // biome-ignore lint/correctness/useExhaustiveDependencies: its handler reads only these
+  const customizeSection = useMemo(
+    () => (
+      <AddMoreCard shown={visibleStats.size} total={statOrder.length} onOpen={() => void openCustomize()} />
+    ),
+    [visibleStats, statOrder, hidden, f.stats, currency, nav],
+  );
+  const cashFlowSection = useMemo(
+    () =>
+      // made once the charts are drawn
+      f.cashFlow === null ? null : (
+        <Box data-own-gestures>
           <FiguresKnown value={f.chartsKnown}>
-            <LastRecordsSection
-              entries={records}
-              names={accountNames}
+            <DashboardCashFlowCard currency={currency} index={f.cashFlow} />
+          </FiguresKnown>
+        </Box>
+      ),
+    [f.cashFlow, f.chartsKnown, currency],
+  );
+  const balanceTrendSection = useMemo(
+    () =>
+      // made whenever a trend card is shown
+      f.trend === null ? null : (
+        <Box data-own-gestures>
+          <FiguresKnown value={f.chartsKnown}>
+            <TrendCard kind="balance" currency={currency} index={f.trend} opening={f.opening} />
+          </FiguresKnown>
+        </Box>
+      ),
+    [f.trend, f.chartsKnown, currency, f.opening],
+  );
+  const nwTrendSection = useMemo(
+    () =>
+      f.trend === null ? null : (
+        <Box data-own-gestures>
+          <FiguresKnown value={f.chartsKnown}>
+            <TrendCard
+              kind="nw"
               currency={currency}
-              badge={selectionBadge}
-              showAll={showAllRecords}
-              onToggle={toggleRecords}
-              scroller={scroller}
+              index={f.trend}
+              opening={f.opening}
+              offset={f.nwOffset}
             />
           </FiguresKnown>
-        );
-    }
+        </Box>
+      ),
+    [f.trend, f.chartsKnown, currency, f.opening, f.nwOffset],
+  );
+  const recordsSection = useMemo(
+    () => (
+      <FiguresKnown value={f.chartsKnown}>
+        <LastRecordsSection
+          entries={records}
+          names={accountNames}
+          currency={currency}
+          badge={selectionBadge}
+          showAll={showAllRecords}
+          onToggle={toggleRecords}
+          scroller={scroller}
+        />
+      </FiguresKnown>
+    ),
+    [f.chartsKnown, records, accountNames, currency, selectionBadge, showAllRecords, toggleRecords],
+  );
+  const sections: Record<Section, ReactNode> = {
+    balance: balanceSection,
+    quickActions,
+    accounts: accountsSection,
+    stats: statsSection,
+    customize: customizeSection,
+    cashFlow: cashFlowSection,
+    balanceTrend: balanceTrendSection,
+    nwTrend: nwTrendSection,
+    records: recordsSection,
   };
+  // the sections in their order: the same element while none of them changes
+  const drawnKey = drawn.join();
+  const shownKey = shown.join();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the sections are named by their keys; the drop reads only these
+  const body = useMemo(
+    () => (
+      <DndContext
+        sensors={sensors}
+        collisionDetection={closestCenter}
+        modifiers={MODIFIERS}
+        onDragEnd={onSectionDrop}
+      >
+        <SortableContext items={shown} strategy={verticalListSortingStrategy}>
+          {drawn.map((x) => (
+            <DraggableSection key={x} id={x}>
+              {sections[x]}
+            </DraggableSection>
+          ))}
+        </SortableContext>
+      </DndContext>
+    ),
+    [
+      sensors,
+      drawnKey,
+      shownKey,
+      sectionOrder,
+      hidden,
+      balanceSection,
+      quickActions,
+      accountsSection,
+      statsSection,
+      customizeSection,
+      cashFlowSection,
+      balanceTrendSection,
+      nwTrendSection,
+      recordsSection,
+    ],
+  );
 
   // the bar and the quick actions stay the same elements while what they show stays: a change of
   // the books draws only the figures again
@@ -674,20 +734,7 @@ export function DashboardScreen({
             </Box>
           )}
           <Box sx={{ p: "14px 14px 16px", maxWidth: 1100, mx: "auto" }}>
-            <DndContext
-              sensors={sensors}
-              collisionDetection={closestCenter}
-              modifiers={[vertical]}
-              onDragEnd={onSectionDrop}
-            >
-              <SortableContext items={shown} strategy={verticalListSortingStrategy}>
-                {drawn.map((s) => (
-                  <DraggableSection key={s} id={s}>
-                    {section(s)}
-                  </DraggableSection>
-                ))}
-              </SortableContext>
-            </DndContext>
+            {body}
             <Box sx={{ height: 100 }} />
           </Box>
         </Box>

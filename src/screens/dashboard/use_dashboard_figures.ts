@@ -77,13 +77,15 @@ export function useDashboardFigures(
     [accounts, selected, sums, held, totals],
   );
   const opening = useMemo(() => F.openingInScope(accounts, selected), [accounts, selected]);
+  // the incomes' list is looked in only once every list is in: one arriving before changes nothing
+  const statsIncomes = listsLoaded ? allIncomes : NO_INCOMES;
   // biome-ignore lint/correctness/useExhaustiveDependencies: the sums change in place; their version tells
   const stats = useMemo(
     () =>
       S.stats(book, keys, withDefault, { salaries, storeItems, totals }, (id) =>
-        S.incomeById(book, listsLoaded, allIncomes, id),
+        S.incomeById(book, listsLoaded, statsIncomes, id),
       ),
-    [book, version, keys, withDefault, salaries, storeItems, totals, allIncomes, listsLoaded],
+    [book, version, keys, withDefault, salaries, storeItems, totals, statsIncomes, listsLoaded],
   );
   // The charts and the last records follow a change in a render of their own after the figures
   // are drawn (React's deferred render, done in slices): until then they keep what they showed.
