@@ -209,8 +209,8 @@ export class LedgerIndex {
   /**
    * Work for the filters ahead of them, for about `ms` milliseconds once the entries of `incomes`
    * and `expenses` are made (the callers wait for their lists, so as not to hold up the first
-   * ones): codes the entries' texts, groups them by the filtered fields, then lower-cases and
-   * joins the titles. Answers whether all is done.
+   * ones): codes the entries' texts, groups them by the filtered fields, makes the lists of each
+   * account alone, then lower-cases and joins the titles. Answers whether all is done.
    */
   warm(incomes: readonly IncomeModel[], expenses: readonly ExpenseModel[], ms: number): boolean {
     const deadline = performance.now() + ms;
@@ -219,15 +219,14 @@ export class LedgerIndex {
     if (!codeSome(inc, codes, deadline) || !codeSome(exp, codes, deadline)) return false;
     if (this.groups?.inc !== inc || this.groups.exp !== exp) this.groups = new Groups(inc, exp);
     if (!this.groups.step(deadline)) return false;
-    if (!this.lowerAll(deadline)) return false;
+    if (!this.accountsAhead(deadline) || !this.lowerAll(deadline)) return false;
     const [a, b] = this.titleText;
     if (a?.side !== inc) this.titleText[0] = new TitleText(inc);
     if (b?.side !== exp) this.titleText[1] = new TitleText(exp);
-    if (!this.titleText.every((t) => t?.build(deadline))) return false;
-    return this.accountsAhead(deadline);
+    return this.titleText.every((t) => t?.build(deadline));
   }
 
-  /** The lists under each account alone, made by `warm` last: an account filter is then no pass. */
+  /** The lists under each account alone, made by `warm` once grouped: an account filter is then no pass. */
   private byAccount: {
     inc: Side;
     exp: Side;
