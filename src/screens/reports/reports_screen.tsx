@@ -26,7 +26,6 @@ import { cssColor, roleColour, roleCss, tint } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { type CfTotals, cashFlowDetails } from "../../rules/report_cash_flow";
-import { computeReport } from "../../rules/report_compute";
 import { DetailLines } from "../../rules/report_lines";
 import {
   type ReportBasis,
@@ -47,6 +46,7 @@ import { MessageBar } from "../../widgets/message_bar";
 import { PageBar } from "../../widgets/page_bar";
 import { useNav } from "../../widgets/use_nav";
 import { CashFlowSection } from "./cash_flow_section";
+import { keptReport } from "./kept_report";
 import {
   BasisToggleChip,
   BreakdownCard,
@@ -152,7 +152,7 @@ export function ReportsScreen() {
     return (basis: ReportBasis) => {
       let t = kept.get(basis);
       if (!t) {
-        t = computeReport(records, {
+        t = keptReport(records, {
           range,
           basis,
           categories: f.categories,
@@ -185,7 +185,6 @@ export function ReportsScreen() {
     const other = f.basis === "cash" ? "accrual" : "cash";
     const drawLooks = () => {
       if (detailsLooksIn) return;
-      detailsLooksIn = true;
       const lines = totals.lines(showIncome ? "income" : "expense");
       startTransition(() => setLooks({ title: "", periodText: " ", currency: cur, lines }));
     };
@@ -200,7 +199,9 @@ export function ReportsScreen() {
   }, [loaded, totals, showIncome, showExpense, f.basis, reportOn, cur]);
   // drawn once: the rules stay in the page's styles after it is gone
   useEffect(() => {
-    if (looks) return whenIdle(() => setLooks(null));
+    if (!looks) return;
+    detailsLooksIn = true;
+    return whenIdle(() => setLooks(null));
   }, [looks]);
 
   const set = useCallback((patch: Partial<ReportFilters>) => setF((old) => ({ ...old, ...patch })), []);
