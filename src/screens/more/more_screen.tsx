@@ -24,6 +24,7 @@ import { AppConfig } from "../../core/config";
 import { cssColor, roleColour, tint } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
+import { keepFirstReport } from "../../rules/report_kept";
 import { warmPostings } from "../../rules/report_postings";
 import { invoiceColumns } from "../../rules/report_record_reads";
 import { activeAccountKey } from "../../utils/account_key";
@@ -185,20 +186,38 @@ export function MoreScreen() {
   useEffect(() => {
     if (shown) preloadRoutes("reports", "report_details");
   }, [shown]);
-  // and what it reads of every income and expense, then of the invoices, is read in short idle turns, ahead of the tap
+  // and what it reads of every income and expense, then of the invoices, is read in short idle turns, ahead of the tap,
+  // then its first figures are worked out
   const { incomes, expenses, assets, invoices, listsLoaded } = app;
+  const { salaries, advanceSalaries, storeItems, storeUsages } = app;
   useEffect(() => {
     if (!listsLoaded) return;
     let postings = false;
+    let columns = false;
     return inIdleSlices(() => {
       if (!postings) {
         postings = warmPostings(incomes, expenses, assets, IDLE_TURN_MS);
         return false;
       }
-      invoiceColumns(invoices);
+      if (!columns) {
+        invoiceColumns(invoices);
+        columns = true;
+        return false;
+      }
+      // and the report's first figures
+      keepFirstReport({
+        invoices,
+        incomes,
+        expenses,
+        salaries,
+        advanceSalaries,
+        storeItems,
+        storeUsages,
+        assets,
+      });
       return true;
     });
-  }, [listsLoaded, incomes, expenses, assets, invoices]);
+  }, [listsLoaded, incomes, expenses, assets, invoices, salaries, advanceSalaries, storeItems, storeUsages]);
 
   const counts: Record<CardId, CardDef> = {
     Quotations: {

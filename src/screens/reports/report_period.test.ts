@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { monthSoFar } from "../../rules/report_kept";
 import { DEFAULT_FILTERS, hasActiveFilters, periodLabel, resolveRange } from "./report_period";
 import {
   applySnapshot,
@@ -121,5 +122,19 @@ describe("saved filters", () => {
       { name: "Q1", period: "last_month" },
       list[1],
     ]);
+  });
+});
+
+describe("the first period kept ahead", () => {
+  test.each([
+    new Date(2026, 0, 1, 0, 0, 1),
+    new Date(2026, 1, 28, 23, 59, 59),
+    new Date(2024, 1, 29, 12),
+    new Date(2026, 11, 31, 18, 30),
+  ])("this month so far on %s is the report's this month", (now) => {
+    expect(monthSoFar(now)).toEqual(resolveRange("this_month", null, null, now));
+    // the screen starts on it, on the accrual basis, nothing filtered
+    const { period, basis, categories, clients, statuses } = DEFAULT_FILTERS;
+    expect([period, basis, categories, clients, statuses]).toEqual(["this_month", "accrual", [], [], []]);
   });
 });

@@ -26,6 +26,7 @@ import { cssColor, roleColour, roleCss, tint } from "../../core/themes";
 import { Platform } from "../../platform";
 import { useApp } from "../../providers/use_app";
 import { type CfTotals, cashFlowDetails } from "../../rules/report_cash_flow";
+import { keptReport } from "../../rules/report_kept";
 import { DetailLines } from "../../rules/report_lines";
 import {
   type ReportBasis,
@@ -46,7 +47,6 @@ import { MessageBar } from "../../widgets/message_bar";
 import { PageBar } from "../../widgets/page_bar";
 import { useNav } from "../../widgets/use_nav";
 import { CashFlowSection } from "./cash_flow_section";
-import { keptReport } from "./kept_report";
 import {
   BasisToggleChip,
   BreakdownCard,

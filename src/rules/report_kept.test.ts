@@ -1,9 +1,9 @@
 import { describe, expect, test } from "vitest";
-import { IncomeModel } from "../../models/income_model";
-import { computeReport } from "../../rules/report_compute";
-import { at, fixtureFirm, MARCH, MAY } from "../../rules/report_fixture.test_support";
-import type { ReportRecords } from "../../rules/report_totals";
-import { keptReport, type ReportAsked } from "./kept_report";
+import { IncomeModel } from "../models/income_model";
+import { computeReport } from "./report_compute";
+import { at, fixtureFirm, MARCH, MAY } from "./report_fixture.test_support";
+import { keptReport, type ReportAsked } from "./report_kept";
+import type { ReportRecords } from "./report_totals";
 
 const firm = fixtureFirm();
 const base: ReportAsked = { range: MARCH, basis: "accrual", categories: [], clients: [], statuses: [] };

@@ -1,5 +1,5 @@
-import { computeReport } from "../../rules/report_compute";
-import type { ReportBasis, ReportRange, ReportRecords, ReportTotals } from "../../rules/report_totals";
+import { computeReport } from "./report_compute";
+import type { ReportBasis, ReportRange, ReportRecords, ReportTotals } from "./report_totals";
 
 /** What a report is worked out from, besides the lists. */
 export interface ReportAsked {
@@ -54,4 +54,16 @@ export function keptReport(records: ReportRecords, asked: ReportAsked): ReportTo
   kept.unshift({ lists, key, totals });
   kept.length = Math.min(kept.length, KEEP);
   return totals;
+}
+
+/** This month from its first day to the end of today: the report's first period. */
+export function monthSoFar(now = new Date()): ReportRange {
+  const y = now.getFullYear();
+  const m = now.getMonth();
+  return { from: new Date(y, m, 1), to: new Date(y, m, now.getDate(), 23, 59, 59) };
+}
+
+/** The report a page first shows (this month, accrual, nothing filtered), worked out and kept. */
+export function keepFirstReport(records: ReportRecords): void {
+  keptReport(records, { range: monthSoFar(), basis: "accrual", categories: [], clients: [], statuses: [] });
 }
