@@ -136,6 +136,8 @@ describe("one queue for the background work", () => {
       log.push(`s${++s}`);
       return s === 2;
     });
+    // what a shown screen waits for to draw, asked after, goes before it
+    inTaskSlices(() => log.push("draw") > 0, true);
     // the thrower's first slice ends it; the rest go on
     expect(() => idle.period(10_000)).toThrow("a slice's fault");
     await turns();
@@ -150,7 +152,7 @@ describe("one queue for the background work", () => {
     idle.period(10_000);
     await turns();
     stop();
-    expect(log.slice(4, 7)).toEqual(["s1", "s2", "m1"]);
+    expect(log.slice(4, 8)).toEqual(["draw", "s1", "s2", "m1"]);
   });
 
   it("runs idle work at its time-out while work wanted soon keeps the page busy", async () => {

@@ -16,6 +16,8 @@ const NO_IDLE_WAIT_MS = 300;
 
 type Job = { slice: () => boolean; live: boolean };
 
+/** What a shown screen waits for to draw, run in tasks of its own; it goes first. */
+const drawJobs: Job[] = [];
 /** Work wanted soon, run in tasks of its own; it goes before idle work. */
 const soonJobs: Job[] = [];
 /** Work for idle time, run while an idle period lasts. */
@@ -82,7 +84,7 @@ function pump(): void {
       { timeout: IDLE_TIMEOUT_MS },
     );
   }
-  if (soonJobs.length > 0 || (idleJobs.length > 0 && inPeriod)) postTurn();
+  if (drawJobs.length > 0 || soonJobs.length > 0 || (idleJobs.length > 0 && inPeriod)) postTurn();
 }
 
 function postTurn(): void {
@@ -95,8 +97,8 @@ function postTurn(): void {
 }
 
 /**
- * Runs one slice: of the work wanted soon first, of idle work while an idle period lasts (`period`
- * when one has just begun); `idle` takes idle work first.
+ * Runs one slice: of what a shown screen draws first, then of the work wanted soon, then of idle
+ * work while an idle period lasts (`period` when one has just begun); `idle` takes idle work first.
  */
 function turn(at: "task" | "period" | "idle"): void {
   if (held) return;
@@ -104,11 +106,13 @@ function turn(at: "task" | "period" | "idle"): void {
   const lane =
     at === "idle" && idleJobs.length > 0
       ? idleJobs
-      : soonJobs.length > 0
-        ? soonJobs
-        : idleNow
-          ? idleJobs
-          : null;
+      : drawJobs.length > 0
+        ? drawJobs
+        : soonJobs.length > 0
+          ? soonJobs
+          : idleNow
+            ? idleJobs
+            : null;
   const job = lane?.shift();
   if (lane === null || job === undefined) {
     pump();
@@ -153,16 +157,18 @@ export function nextTask(): Promise<void> {
  * Runs `slice` (a short piece of work; it answers whether all is done) in tasks of its own one
  * after another, not waiting for idle time, until it is done; its slices go before idle work,
  * and none runs between an input and the paint of its result. The first waits for the next
- * frame, so what was just drawn is shown first. Answers a cancel.
+ * frame, so what was just drawn is shown first. `drawing`: what a shown screen waits for to draw,
+ * which goes before the rest. Answers a cancel.
  */
-export function inTaskSlices(slice: () => boolean): () => void {
+export function inTaskSlices(slice: () => boolean, drawing = false): () => void {
+  const lane = drawing ? drawJobs : soonJobs;
   const job: Job = { slice, live: true };
   let started = false;
   const start = () => {
     if (started || !job.live) return;
     started = true;
     listen();
-    soonJobs.push(job);
+    lane.push(job);
     pump();
   };
   const frame = typeof requestAnimationFrame === "function" ? requestAnimationFrame(start) : null;
@@ -171,7 +177,7 @@ export function inTaskSlices(slice: () => boolean): () => void {
   return () => {
     if (frame !== null) cancelAnimationFrame(frame);
     clearTimeout(late);
-    drop(job, soonJobs);
+    drop(job, lane);
   };
 }
 

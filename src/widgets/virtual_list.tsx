@@ -158,7 +158,7 @@ export function useFixedRows(
       // one row a slice, drawn in it
       flushSync(drawAgain);
       return false;
-    });
+    }, true);
   }, [more, shown, want0, want1]);
   const rows: { index: number; start: number }[] = [];
   for (let i = lo; i <= hi; i++) rows.push({ index: i, start: i * height });

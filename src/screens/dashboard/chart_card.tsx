@@ -55,7 +55,7 @@ function queueTurn(take: () => void, place: TabPlace): () => void {
   const queue = () => {
     if (done) return;
     cancel();
-    cancel = place.shown ? inTaskSlices(run) : inIdleSlices(run);
+    cancel = place.shown ? inTaskSlices(run, true) : inIdleSlices(run);
   };
   queue();
   const off = place.subscribe(queue);

@@ -430,7 +430,7 @@ function PiePlot({ slices }: { slices: ReturnType<typeof pieSlices> }) {
     return inTaskSlices(() => {
       setPlaced(true);
       return true;
-    });
+    }, true);
   }, [placed, near]);
   return (
     <Box ref={plot} sx={{ height: 180 }}>

@@ -13,7 +13,7 @@ export function useAfterPaint(): boolean {
     return inTaskSlices(() => {
       startTransition(() => setPainted(true));
       return true;
-    });
+    }, true);
   }, [painted]);
   return painted;
 }
