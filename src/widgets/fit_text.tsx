@@ -7,6 +7,7 @@ import {
   useLayoutEffect,
   useRef,
 } from "react";
+import { whenIdle } from "../utils/when_idle";
 import { useTabPlace, useTabShownOnShow } from "./tab_shown";
 
 /** The smallest share of its size a fitted text shrinks to before it wraps instead. */
@@ -29,9 +30,10 @@ export interface FitTextProps extends Omit<TypographyProps, "children" | "noWrap
 interface Fitting {
   /**
    * Reads the room the text has now; false when it need not be measured again (same room, not a
-   * new text) or is not measured now (its tab is hidden: it is measured when shown).
+   * new text) or is not measured now (its tab is hidden: it is measured in idle time, or when
+   * shown if that comes first). `hidden` measures it in a hidden tab too.
    */
-  look(why: "text" | "room"): boolean;
+  look(why: "text" | "room", hidden?: boolean): boolean;
   /** Sets the text at its full size on one line. */
   widen(): void;
   /** Reads the text's width and its room (the page is laid out once for all of them). */
@@ -71,10 +73,31 @@ function flushFittings(): void {
   flushQueued = false;
   const looked = [...due];
   due.clear();
-  const batch = looked.filter(([f, why]) => f.look(why)).map(([f]) => f);
+  measure(looked, false);
+}
+
+function measure(looked: [Fitting, "text" | "room"][], hidden: boolean): void {
+  const batch = looked.filter(([f, why]) => f.look(why, hidden)).map(([f]) => f);
   for (const f of batch) f.widen();
   for (const f of batch) f.read();
   for (const f of batch) f.settle();
+}
+
+/** The fittings of hidden tabs, measured together once the page is idle. */
+const idleDue = new Map<Fitting, "text" | "room">();
+let idleQueued = false;
+
+/** In idle time, though its tab is hidden: showing the tab then measures nothing. */
+function fitWhenIdle(f: Fitting, why: "text" | "room"): void {
+  if (idleDue.get(f) !== "text") idleDue.set(f, why);
+  if (idleQueued) return;
+  idleQueued = true;
+  whenIdle(() => {
+    idleQueued = false;
+    const looked = [...idleDue];
+    idleDue.clear();
+    measure(looked, true);
+  });
 }
 
 /** After the commit that brought a new text, before its paint. */
@@ -84,6 +107,9 @@ function fitSoon(f: Fitting): void {
   flushQueued = true;
   queueMicrotask(flushFittings);
 }
+
+/** The fittings waiting for the next layout of the page. */
+const dueAfterLayout = new Map<Fitting, "text" | "room">();
 
 /** Reports each element it is told to look at once the frame's layout is done: its first report. */
 let laidOut: ResizeObserver | null = null;
@@ -95,13 +121,17 @@ function fitAfterLayout(f: Fitting, el: Element): void {
     fitSoon(f);
     return;
   }
-  due.set(f, "text");
+  // kept apart from the texts due at once: a flush before the layout would ask for one
+  dueAfterLayout.set(f, "text");
   laidOut ??= new ResizeObserver((seen) => {
     for (const e of seen) {
       laidOut?.unobserve(e.target);
       awaited.delete(e.target);
     }
-    if (!flushQueued) flushFittings();
+    const looked = [...dueAfterLayout, ...(flushQueued ? [] : due)];
+    dueAfterLayout.clear();
+    if (!flushQueued) due.clear();
+    measure(looked, false);
   });
   awaited.add(el);
   // observed anew, an element is reported once the page is next laid out
@@ -141,6 +171,8 @@ function useFit(
 
   // what the last measure saw: the same text at the same size in the same room fits the same
   const measured = useRef<{ key: string; width: number } | null>(null);
+  // the room (content width) the last measure read
+  const measuredRoom = useRef<number | null>(null);
   const key =
     typeof children === "string" || typeof children === "number" ? `${size}|${min}|${children}` : null;
   const props = useRef({ size, min, key });
@@ -156,12 +188,11 @@ function useFit(
     let natural = 0;
     let room = 0;
     return {
-      look(why) {
+      look(why, hidden = false) {
         el = ref.current;
         if (!el) return false;
-        if (!place.shown) {
-          // measured again once its tab is shown
-          measured.current = null;
+        if (!place.shown && !hidden) {
+          fitWhenIdle(fitting.current as Fitting, why);
           return false;
         }
         width = el.clientWidth;
@@ -189,6 +220,7 @@ function useFit(
         }
         const { size: full, min: least, key: seen } = props.current;
         measured.current = seen === null ? null : { key: seen, width };
+        measuredRoom.current = room + 1;
         const want = natural <= room ? full : Math.floor(((full * room) / natural) * 10) / 10;
         fit.current = want >= least ? { size: want, wrap: false } : { size: least, wrap: true };
         drawFit(el, fit.current);
@@ -196,11 +228,17 @@ function useFit(
     };
   })();
 
-  // a render with a new text measures again, a hidden one once shown; a new room is told by the
-  // observer below
+  // a render with a new text measures again, a hidden one in idle time (or once shown, when that
+  // comes first); a new room is told by the observer below
   useLayoutEffect(() => {
-    if (!shown || (key !== null && measured.current?.key === key)) return;
     const f = fitting.current as Fitting;
+    const fresh = key === null || measured.current?.key !== key;
+    if (!shown) {
+      if (fresh) fitWhenIdle(f, "text");
+      return;
+    }
+    if (!fresh && !idleDue.has(f)) return;
+    idleDue.delete(f);
     if (afterLayout && ref.current) fitAfterLayout(f, ref.current);
     else fitSoon(f);
   });
@@ -211,10 +249,19 @@ function useFit(
     if (!el) return;
     fit.current = { size: props.current.size, wrap: false };
     drawFit(el, fit.current);
-    const watch = new ResizeObserver(() => fitNextFrame(f));
+    const watch = new ResizeObserver((seen) => {
+      // a report of the room the last measure read (the first report, as the text is drawn,
+      // mostly) asks for no measure: one on the next frame would lay the page out before its time
+      const box = seen[seen.length - 1]?.contentRect.width;
+      const was = measuredRoom.current;
+      if (box !== undefined && was !== null && Math.abs(box - was) < 1) return;
+      fitNextFrame(f);
+    });
     watch.observe(el);
     return () => {
       due.delete(f);
+      dueAfterLayout.delete(f);
+      idleDue.delete(f);
       forgetAfterLayout(el);
       watch.disconnect();
     };

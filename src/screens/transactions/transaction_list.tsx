@@ -182,7 +182,7 @@ const TxCard = memo(function TxCard({
         </div>
       </div>
       <div className="tx-right">
-        <FitLine size={AMOUNT_SIZE} className="tx-amount" style={{ color }}>
+        <FitLine size={AMOUNT_SIZE} className="tx-amount" style={{ color }} afterLayout>
           {v.amountText}
         </FitLine>
         <div style={{ display: "flex", alignItems: "center", justifyContent: "flex-end", gap: 2 }}>
