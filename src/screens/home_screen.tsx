@@ -54,6 +54,8 @@ import { TransactionsScreen } from "./transactions/transactions_screen";
 const look = AppTheme.shell;
 const FAB_MS = 280;
 const TRANSACTIONS = 3;
+/** The order the tabs behind the first are made in: the ledger, most often opened, first. */
+const MADE_ORDER = [TRANSACTIONS, 0, 1, 2, 4];
 
 interface TabDef {
   label: string;
@@ -68,7 +70,9 @@ const TABS: TabDef[] = [
   { label: "More", icon: GridViewRounded },
 ];
 
-const TAB_BOX = { position: "absolute", inset: 0 } as const;
+// the tab's view keeps its own visibility while the tab's box is hidden (its content hidden
+// anyway): showing a tab hands no new value down to each of its elements
+const TAB_BOX = { position: "absolute", inset: 0, "& > *": { visibility: "visible" } } as const;
 
 type FormKind = "vat" | "transfer" | "expense" | "income";
 
@@ -210,7 +214,7 @@ export function HomeScreen({ afterSplash = false, splashUntil = 0 }: RouteParams
     setMade(made | (1 << currentIndex));
   }
   useEffect(() => {
-    const next = TABS.findIndex((_, i) => (made & (1 << i)) === 0);
+    const next = MADE_ORDER.find((i) => (made & (1 << i)) === 0) ?? -1;
     if (next < 0 || !opened) return;
     return whenIdle(() => startTransition(() => setMade((m) => m | (1 << next))));
   }, [made, opened]);
