@@ -1,7 +1,7 @@
 import type { ReportDetailEntry } from "../../rules/report_lines";
 import { type DetailLines, newestOrder } from "../../rules/report_lines";
 import { whenIdle } from "../../utils/when_idle";
-import { widestOfLines, widestPerColumn } from "./report_detail_cells";
+import { orderedSums, widestOfLines, widestPerColumn } from "./report_detail_cells";
 
 export const COLS = [
   ["Sr#", 0.6, "center"],
@@ -84,11 +84,14 @@ export function keptGrid(rows: Rows, key: object, fonts: boolean): Grid {
 /** Whether the page's font has loaded (the columns are measured in it). */
 export const fontsLoaded = () => document.fonts?.status === "loaded";
 
-/** The steps that make a list's details page ready to draw: the list, its order, its columns. */
+/** The steps that make a list's details page ready to draw: the list, its order, its sums, its columns. */
 export function readySteps(lines: () => DetailLines): (() => void)[] {
   return [
     lines,
-    () => newestOrder(lines()),
+    () => {
+      const l = lines();
+      orderedSums(l, newestOrder(l));
+    },
     () => {
       const l = lines();
       keptGrid({ lines: l, order: newestOrder(l) }, l, fontsLoaded());

@@ -211,9 +211,16 @@ export function ReportsScreen() {
       .setString(SAVED_FILTERS_KEY, encodeSavedFilters(list))
       .catch((e) => MessageBar.error(`Filters not saved: ${errorText(e)}`));
   };
+  // the dates of the range shown, written once per range: the details page's line reuses them
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the range by its instants
+  const shownDates = useMemo(() => [formatDate(range.from), formatDate(range.to)], [fromMs, toMs]);
   const periodText = () => {
     const r = resolveRange(f.period, f.customFrom, f.customTo);
-    return `${formatDate(r.from)} - ${formatDate(r.to)}`;
+    const [from, to] =
+      r.from.getTime() === fromMs && r.to.getTime() === toMs
+        ? shownDates
+        : [formatDate(r.from), formatDate(r.to)];
+    return `${from} - ${to}`;
   };
   // a list is built when its page is opened, not with the figures
   const openDetails = (title: string, lines: DetailLines, grouped = false, currency = cur) => {
@@ -414,7 +421,7 @@ export function ReportsScreen() {
           )}
           <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: 1.25 }}>
             <Typography data-testid="showing" sx={{ flex: 1, typography: "label", color: "slate.main" }}>
-              Showing: {formatDate(range.from)} — {formatDate(range.to)}
+              Showing: {shownDates[0]} — {shownDates[1]}
             </Typography>
             <BasisToggleChip basis={f.basis} onChanged={(b) => set({ basis: b })} />
           </Box>
