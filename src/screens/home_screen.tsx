@@ -20,6 +20,7 @@ import {
 } from "@mui/material";
 import {
   type ComponentType,
+  memo,
   startTransition,
   useCallback,
   useEffect,
@@ -164,6 +165,74 @@ function SpeedDialItem({
   );
 }
 
+/** The add button and its menu of money forms, drawn again only as its own looks change. */
+const AddMenu = memo(function AddMenu({
+  open,
+  value,
+  onToggle,
+  onPick,
+}: {
+  open: boolean;
+  /** How far the menu's motion has gone, 0 closed to 1 open. */
+  value: number;
+  onToggle: () => void;
+  onPick: (form: FormKind) => void;
+}) {
+  const fabAnim = Curves.easeOutBack(value);
+  const rotateAnim = 0.375 * Curves.easeOut(value);
+  return (
+    <>
+      <Box
+        data-testid="speed-dial"
+        sx={{
+          position: "absolute",
+          right: 20,
+          bottom: 130,
+          zIndex: 5,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "flex-end",
+          gap: "12px",
+          pb: "16px",
+          pointerEvents: open ? "auto" : "none",
+          visibility: value === 0 ? "hidden" : "inherit",
+        }}
+      >
+        {SPEED_DIAL.map(({ form, label, delay }) => {
+          const a = ACTIONS[form];
+          return (
+            <SpeedDialItem
+              key={form}
+              animation={fabAnim}
+              delay={delay}
+              icon={a.icon}
+              label={label}
+              color={a.color}
+              onTap={() => onPick(form)}
+            />
+          );
+        })}
+      </Box>
+      <Fab
+        aria-label={open ? "Close" : "Add"}
+        onClick={onToggle}
+        sx={{
+          position: "absolute",
+          right: 16,
+          bottom: 16,
+          zIndex: 6,
+          bgcolor: cssColor(look.orange),
+          color: cssColor(look.white),
+          boxShadow: 8,
+          "&:hover": { bgcolor: cssColor(look.orange) },
+        }}
+      >
+        <AddRounded sx={{ fontSize: 28, transform: `rotate(${rotateAnim}turn)` }} />
+      </Fab>
+    </>
+  );
+});
+
 /** The shell after sign-in: five tabs, the money-entry forms, offline marks and back handling. */
 export function HomeScreen({ afterSplash = false, splashUntil = 0 }: RouteParams["home"]) {
   // the shell follows only the network state; each tab follows the state itself
@@ -229,8 +298,6 @@ export function HomeScreen({ afterSplash = false, splashUntil = 0 }: RouteParams
   const lastBackPress = useRef<number | null>(null);
   const [invoiceClientFilter, setInvoiceClientFilter] = useState<string | null>(null);
   const fabCtrl = useAnimationController(FAB_MS);
-  const fabAnim = Curves.easeOutBack(fabCtrl.value);
-  const rotateAnim = 0.375 * Curves.easeOut(fabCtrl.value);
 
   // signed in: ask the browser to keep the records instead of evicting them under storage pressure
   useEffect(() => {
@@ -282,6 +349,13 @@ export function HomeScreen({ afterSplash = false, splashUntil = 0 }: RouteParams
       await openForm(routes, form);
     }, 120);
   };
+
+  // the add menu's actions, the same functions while the shell lives: a render of the shell
+  // draws the menu again only when its looks change
+  const fabActions = useRef({ toggle: toggleFab, pick: navigate });
+  fabActions.current = { toggle: toggleFab, pick: navigate };
+  const onFabToggle = useCallback(() => fabActions.current.toggle(), []);
+  const onFabPick = useCallback((form: FormKind) => fabActions.current.pick(form), []);
 
   // Escape closes the add menu, as a tap beside it does
   useEffect(() => {
@@ -427,53 +501,7 @@ export function HomeScreen({ afterSplash = false, splashUntil = 0 }: RouteParams
             on the other tabs */}
         {fabMade && (
           <Box style={{ display: onTransactions ? "contents" : "none" }}>
-            <Box
-              data-testid="speed-dial"
-              sx={{
-                position: "absolute",
-                right: 20,
-                bottom: 130,
-                zIndex: 5,
-                display: "flex",
-                flexDirection: "column",
-                alignItems: "flex-end",
-                gap: "12px",
-                pb: "16px",
-                pointerEvents: fabOpen ? "auto" : "none",
-                visibility: fabCtrl.value === 0 ? "hidden" : "inherit",
-              }}
-            >
-              {SPEED_DIAL.map(({ form, label, delay }) => {
-                const a = ACTIONS[form];
-                return (
-                  <SpeedDialItem
-                    key={form}
-                    animation={fabAnim}
-                    delay={delay}
-                    icon={a.icon}
-                    label={label}
-                    color={a.color}
-                    onTap={() => navigate(form)}
-                  />
-                );
-              })}
-            </Box>
-            <Fab
-              aria-label={fabOpen ? "Close" : "Add"}
-              onClick={toggleFab}
-              sx={{
-                position: "absolute",
-                right: 16,
-                bottom: 16,
-                zIndex: 6,
-                bgcolor: cssColor(look.orange),
-                color: cssColor(look.white),
-                boxShadow: 8,
-                "&:hover": { bgcolor: cssColor(look.orange) },
-              }}
-            >
-              <AddRounded sx={{ fontSize: 28, transform: `rotate(${rotateAnim}turn)` }} />
-            </Fab>
+            <AddMenu open={fabOpen} value={fabCtrl.value} onToggle={onFabToggle} onPick={onFabPick} />
           </Box>
         )}
       </Box>
