@@ -20,7 +20,7 @@ const AMOUNT_SIZE = 14;
 /** Room after the last card. */
 const LIST_END = 80;
 /** Cards drawn beyond each edge of the window. */
-const OVERSCAN = 3;
+const OVERSCAN = 1;
 /** Cards drawn beyond those after the paint, on either side: a scroll of a page finds them drawn. */
 const AHEAD = 8;
 
