@@ -86,6 +86,23 @@ describe("invoice list", () => {
     },
   );
 
+  it("keeps the order and months right after keys made ahead in slices and invoices changed in place", () => {
+    const rnd = random(11);
+    const list = randomInvoices(rnd, 700);
+    const ids = (xs: readonly InvoiceModel[]) => xs.map((i) => i.id);
+    let slices = 1;
+    while (!InvoiceFilters.keysAhead(list, 0)) slices++;
+    expect(slices).toBeGreaterThan(1);
+    expect(ids(InvoiceFilters.order(list))).toEqual(ids(plain.order(list)));
+    // a new number or date on the same object is read again
+    for (const i of list.slice(0, 60)) {
+      i.invoiceNumber = `Z-${Math.floor(rnd() * 90)}`;
+      i.invoiceDate = new Date(2026, Math.floor(rnd() * 12), 1 + Math.floor(rnd() * 28));
+    }
+    expect(ids(InvoiceFilters.order(list))).toEqual(ids(plain.order(list)));
+    expect(InvoiceFilters.options(list).months).toEqual(plain.months(list));
+  });
+
   it("orders series by their latest invoice and numbers within a series from the highest down", () => {
     const list = [
       inv("INV-25-0009", { invoiceDate: new Date(2025, 0, 9) }),

@@ -45,6 +45,34 @@ export interface BulkDeletePlan {
 const SERIES = /^(.*)-(\d+)$/;
 const SERIES_FLOOR = new Date(2000, 0, 1).getTime();
 
+/** What the order and the month options read of an invoice, for its number and date as they were. */
+interface InvoiceKey {
+  number: string;
+  time: number;
+  prefix: string;
+  seq: number;
+  /** Year and month: year * 12 + month. */
+  month: number;
+}
+
+const keys = new WeakMap<InvoiceModel, InvoiceKey>();
+/** How far each list's keys are made. */
+const keyedUpTo = new WeakMap<readonly InvoiceModel[], number>();
+/** How many keys are made between two looks at the clock. */
+const KEYS_PER_LOOK = 256;
+
+/** The invoice's key, worked out again only when its number or date changed. */
+function keyOf(inv: InvoiceModel): InvoiceKey {
+  const d = inv.invoiceDate;
+  const time = d.getTime();
+  const kept = keys.get(inv);
+  if (kept !== undefined && kept.number === inv.invoiceNumber && Object.is(kept.time, time)) return kept;
+  const { prefix, seq } = InvoiceFilters.series(inv.invoiceNumber);
+  const key = { number: inv.invoiceNumber, time, prefix, seq, month: d.getFullYear() * 12 + d.getMonth() };
+  keys.set(inv, key);
+  return key;
+}
+
 function textSort(values: Iterable<string>): string[] {
   return [...values].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
@@ -86,22 +114,34 @@ export const InvoiceFilters = {
 
   /** The series with the latest invoice first; within a series the highest number first. */
   order(invoices: readonly InvoiceModel[]): InvoiceModel[] {
-    const keyed = invoices.map((inv) => {
-      const { prefix, seq } = InvoiceFilters.series(inv.invoiceNumber);
-      return { inv, prefix, seq, latest: 0 };
-    });
+    const keyed = invoices.map((inv) => ({ inv, key: keyOf(inv), latest: 0 }));
     const latest = new Map<string, number>();
-    for (const k of keyed) {
-      const t = Math.max(k.inv.invoiceDate.getTime(), SERIES_FLOOR);
-      latest.set(k.prefix, Math.max(latest.get(k.prefix) ?? SERIES_FLOOR, t));
+    for (const { key } of keyed) {
+      const t = Math.max(key.time, SERIES_FLOOR);
+      latest.set(key.prefix, Math.max(latest.get(key.prefix) ?? SERIES_FLOOR, t));
     }
     // each invoice carries its series' latest time, so a comparison looks nothing up
-    for (const k of keyed) k.latest = latest.get(k.prefix) ?? 0;
+    for (const k of keyed) k.latest = latest.get(k.key.prefix) ?? 0;
     keyed.sort((a, b) => {
-      if (a.prefix === b.prefix) return b.seq - a.seq;
+      if (a.key.prefix === b.key.prefix) return b.key.seq - a.key.seq;
       return b.latest - a.latest;
     });
     return keyed.map((k) => k.inv);
+  },
+
+  /**
+   * Works out for up to `ms` what the order and the options read of each invoice of the list, going
+   * on where the last call for the same list stopped; answers whether the whole list is done.
+   */
+  keysAhead(invoices: readonly InvoiceModel[], ms: number): boolean {
+    const end = performance.now() + ms;
+    let at = keyedUpTo.get(invoices) ?? 0;
+    while (at < invoices.length) {
+      keyOf(invoices[at++]);
+      if (at % KEYS_PER_LOOK === 0 && performance.now() >= end) break;
+    }
+    keyedUpTo.set(invoices, at);
+    return at >= invoices.length;
   },
 
   /** The tiles: invoice totals by status (other statuses count nowhere). */
@@ -120,9 +160,8 @@ export const InvoiceFilters = {
     // a month's text is worked out once per month (by year and month), not once per invoice
     const months = new Map<number, string>();
     for (const i of invoices) {
-      const d = i.invoiceDate;
-      const at = d.getFullYear() * 12 + d.getMonth();
-      if (!months.has(at)) months.set(at, InvoiceFilters.monthText(d));
+      const at = keyOf(i).month;
+      if (!months.has(at)) months.set(at, InvoiceFilters.monthText(i.invoiceDate));
     }
     return {
       clients: textSort(new Set(invoices.map((i) => i.clientName))),

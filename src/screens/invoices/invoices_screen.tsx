@@ -3,7 +3,7 @@ import CloseRounded from "@mui/icons-material/CloseRounded";
 import ReceiptLongRounded from "@mui/icons-material/ReceiptLongRounded";
 import TouchAppRounded from "@mui/icons-material/TouchAppRounded";
 import { AppBar, Box, Button, IconButton, Tab, Toolbar, Typography } from "@mui/material";
-import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import type { InvoiceModel } from "../../models/invoice_model";
 import { useApp } from "../../providers/use_app";
 import { whenIdle } from "../../utils/when_idle";
@@ -31,6 +31,9 @@ import {
 import { BLUE, GREEN, ORANGE, PAID, PENDING, SUBMITTED } from "./invoice_look";
 import { InvoicePdfGenerator } from "./invoice_pdf";
 import { InvoiceSheets } from "./invoice_sheets";
+
+/** How long one slice of the work ahead of the hidden list runs. */
+const KEYS_SLICE_MS = 8;
 
 /** The Invoices tab: status totals, filters, four status tabs and one card per invoice. */
 export function InvoicesScreen({
@@ -86,20 +89,25 @@ export function InvoicesScreen({
 
   const invoices = app.invoices;
   const currency = app.currency;
-  // the list's rows: while the tab is hidden, made in an idle moment after the changes
+  // while the tab is hidden, the rows, tiles and options are each made in a turn of their own once
+  // the page is idle after the changes; what the order and options read of each invoice is made
+  // ahead in short slices
+  const keysAhead = () => InvoiceFilters.keysAhead(invoices, KEYS_SLICE_MS);
   const shown = useShownMemo(
     () => InvoiceFilters.order(InvoiceFilters.apply(invoices, tab, filters)),
     [invoices, tab, filters],
+    keysAhead,
   );
-  const base = useMemo(
+  const totals = useShownMemo(
     () =>
-      selected.size > 0
-        ? invoices.filter((i) => selected.has(i.id))
-        : InvoiceFilters.apply(invoices, "All", filters),
+      InvoiceFilters.totals(
+        selected.size > 0
+          ? invoices.filter((i) => selected.has(i.id))
+          : InvoiceFilters.apply(invoices, "All", filters),
+      ),
     [invoices, filters, selected],
   );
-  const totals = useMemo(() => InvoiceFilters.totals(base), [base]);
-  const options = useMemo(() => InvoiceFilters.options(invoices), [invoices]);
+  const options = useShownMemo(() => InvoiceFilters.options(invoices), [invoices], keysAhead);
   const selectionMode = selected.size > 0;
 
   const openForm = async (inv: InvoiceModel | null) => {
