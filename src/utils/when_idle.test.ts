@@ -149,6 +149,7 @@ describe("one queue for the background work", () => {
       return false;
     });
     frame();
+    await turns();
     idle.period(10_000);
     await turns();
     stop();

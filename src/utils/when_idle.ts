@@ -78,8 +78,8 @@ function pump(): void {
       (d) => {
         idleAsked = null;
         idleUntil = performance.now() + d.timeRemaining();
-        // on a page never idle, idle work waited long enough: it goes before work wanted soon once
-        turn(d.didTimeout ? "idle" : "period");
+        // idle work takes its idle callback's turn, before work wanted soon
+        turn("idle");
       },
       { timeout: IDLE_TIMEOUT_MS },
     );
@@ -98,11 +98,11 @@ function postTurn(): void {
 
 /**
  * Runs one slice: of what a shown screen draws first, then of the work wanted soon, then of idle
- * work while an idle period lasts (`period` when one has just begun); `idle` takes idle work first.
+ * work while an idle period lasts; `idle` (an idle callback's turn) takes idle work first.
  */
-function turn(at: "task" | "period" | "idle"): void {
+function turn(at: "task" | "idle"): void {
   if (held) return;
-  const idleNow = at !== "task" || performance.now() < idleUntil;
+  const idleNow = at === "idle" || performance.now() < idleUntil;
   const lane =
     at === "idle" && idleJobs.length > 0
       ? idleJobs
