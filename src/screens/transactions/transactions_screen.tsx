@@ -22,7 +22,7 @@ import { LedgerBar, RecordsBar } from "./transaction_bars";
 import { type ChipKey, ClearChip, LedgerChip, RangeChip } from "./transaction_chips";
 import { type LedgerRow, rowKey, TransactionController } from "./transaction_controller";
 import { listPdf, recordPdf } from "./transaction_documents";
-import { FirstLooks, LOOK_COUNT } from "./transaction_first_looks";
+import { FirstLooks } from "./transaction_first_looks";
 import { type RowHandlers, TxList } from "./transaction_list";
 import {
   accountOptions,
@@ -93,13 +93,6 @@ export function TransactionsScreen({
   const { incomes, expenses } = app;
   // the totals and rows stand for every record: until all are read, the progress line stands in
   const loaded = app.listsLoaded;
-  // once its lists are in, shown or not, one more of the first looks drawn in each idle time (a
-  // look's style rules are many): 0 waiting, then how many are drawn, past them all done
-  const [looks, setLooks] = useState(0);
-  useEffect(() => {
-    if (looks > LOOK_COUNT || !loaded) return;
-    return whenIdle(() => setLooks((n) => n + 1));
-  }, [looks, loaded]);
   const derived = useLedger(app, ctrl);
   // while hidden, laid out once the page is idle after each draw: showing the tab lays out little
   const shown = useTabShown();
@@ -513,7 +506,8 @@ export function TransactionsScreen({
         />
       )}
       {dialog}
-      {looks > 0 && looks <= LOOK_COUNT && <FirstLooks count={looks} />}
+      {/* once its lists are in, shown or not, the looks a first filter brings are drawn ahead */}
+      {loaded && <FirstLooks />}
     </Box>
   );
 }
