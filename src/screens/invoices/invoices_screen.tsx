@@ -31,9 +31,7 @@ import {
 import { BLUE, GREEN, ORANGE, PAID, PENDING, SUBMITTED } from "./invoice_look";
 import { InvoicePdfGenerator } from "./invoice_pdf";
 import { InvoiceSheets } from "./invoice_sheets";
-
-/** How long one slice of the work ahead of the hidden list runs. */
-const KEYS_SLICE_MS = 8;
+import { useInvoicesBehind } from "./use_invoices_behind";
 
 /** The Invoices tab: status totals, filters, four status tabs and one card per invoice. */
 export function InvoicesScreen({
@@ -90,24 +88,22 @@ export function InvoicesScreen({
   const invoices = app.invoices;
   const currency = app.currency;
   // while the tab is hidden, the rows, tiles and options are each made in a turn of their own once
-  // the page is idle after the changes; what the order and options read of each invoice is made
-  // ahead in short slices
-  const keysAhead = () => InvoiceFilters.keysAhead(invoices, KEYS_SLICE_MS);
+  // the page is idle after the changes, from a list whose keys are made ahead
+  const behind = useInvoicesBehind(invoices);
   const shown = useShownMemo(
-    () => InvoiceFilters.order(InvoiceFilters.apply(invoices, tab, filters)),
-    [invoices, tab, filters],
-    keysAhead,
+    () => InvoiceFilters.order(InvoiceFilters.apply(behind, tab, filters)),
+    [behind, tab, filters],
   );
   const totals = useShownMemo(
     () =>
       InvoiceFilters.totals(
         selected.size > 0
-          ? invoices.filter((i) => selected.has(i.id))
-          : InvoiceFilters.apply(invoices, "All", filters),
+          ? behind.filter((i) => selected.has(i.id))
+          : InvoiceFilters.apply(behind, "All", filters),
       ),
-    [invoices, filters, selected],
+    [behind, filters, selected],
   );
-  const options = useShownMemo(() => InvoiceFilters.options(invoices), [invoices], keysAhead);
+  const options = useShownMemo(() => InvoiceFilters.options(behind), [behind]);
   const selectionMode = selected.size > 0;
 
   const openForm = async (inv: InvoiceModel | null) => {
