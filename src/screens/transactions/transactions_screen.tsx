@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "r
 import { flushSync } from "react-dom";
 import { useApp } from "../../providers/use_app";
 import { dayText } from "../../utils/dates";
-import { whenIdle } from "../../utils/when_idle";
+import { inTaskSlices, whenIdle } from "../../utils/when_idle";
 import { ConfirmDialog } from "../../widgets/confirm_dialog";
 import { DateRangeDialog } from "../../widgets/date_range_dialog";
 import { ListProgress } from "../../widgets/list_progress";
@@ -94,12 +94,17 @@ export function TransactionsScreen({
   // the totals and rows stand for every record: until all are read, the progress line stands in
   const loaded = app.listsLoaded;
   const derived = useLedger(app, ctrl);
-  // while hidden, laid out once the page is idle after each draw: showing the tab lays out little
+  // while hidden, laid out in a task of its own soon after each draw, not waiting for idle time
+  // (a page busy with the lists' arrival may have none before the tab is shown): showing the tab
+  // lays out little
   const shown = useTabShown();
   const root = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
     if (shown) return;
-    return whenIdle(() => root.current?.getBoundingClientRect());
+    return inTaskSlices(() => {
+      root.current?.getBoundingClientRect();
+      return true;
+    });
   });
   const ctx = useMemo(
     () => new RowContext(app.accounts, expenses, app.currency),
