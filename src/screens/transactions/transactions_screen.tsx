@@ -5,7 +5,7 @@ import { useCallback, useEffect, useMemo, useReducer, useRef, useState } from "r
 import { flushSync } from "react-dom";
 import { useApp } from "../../providers/use_app";
 import { dayText } from "../../utils/dates";
-import { inTaskSlices, whenIdle } from "../../utils/when_idle";
+import { inTaskSlices } from "../../utils/when_idle";
 import { ConfirmDialog } from "../../widgets/confirm_dialog";
 import { DateRangeDialog } from "../../widgets/date_range_dialog";
 import { ListProgress } from "../../widgets/list_progress";
