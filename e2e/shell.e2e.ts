@@ -185,6 +185,29 @@ describe("start-up and first routing", () => {
     expect(errors).toEqual([]);
   });
 
+  it("brings the home page in as the splash's look over it goes, not under it", async () => {
+    const { page, errors } = await open(PHONE, signedIn());
+    await page.goto(inject("appUrl"));
+    // the page the shell's tabs stand on, while the shell still holds the splash's look over them
+    const whileHeld = await page.waitForFunction(
+      () => {
+        const home = document.querySelector("[data-tab]")?.closest(".varno-route-page");
+        if (!home || document.querySelector("[data-layout]")) return null;
+        return getComputedStyle(home).animationName;
+      },
+      undefined,
+      { polling: 10, timeout: patience(15_000) },
+    );
+    expect(await whileHeld.jsonValue()).toBe("none");
+    await page.locator("[data-layout]").waitFor({ timeout: patience(15_000) });
+    const handedOver = await page.evaluate(() => {
+      const home = document.querySelector("[data-tab]")?.closest(".varno-route-page");
+      return home ? getComputedStyle(home).animationName : null;
+    });
+    expect(handedOver).toBe("varno-page-in");
+    expect(errors).toEqual([]);
+  });
+
   it("routes a signed-in account without a PIN on this device to the PIN set-up first", async () => {
     const { page, errors } = await open(PHONE, signedIn({}, ""));
     await page.goto(inject("appUrl"));

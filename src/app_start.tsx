@@ -58,8 +58,8 @@ const globalStyles = (
         transition: "background-color 200ms, color 200ms, border-color 200ms",
       },
       ".varno-route-page": { animation: "varno-page-in 220ms ease-out" },
-      // the home page comes in as the splash's look over it goes
-      ".varno-route-page:has([data-splash-held])": { animation: "none" },
+      // the home page comes in as the splash's look over it goes (the shell marks its page)
+      ".varno-route-page[data-splash-held]": { animation: "none" },
       "@keyframes varno-page-in": {
         from: { opacity: 0, transform: "translateY(16px)" },
         to: { opacity: 1, transform: "none" },

@@ -255,6 +255,15 @@ export function HomeScreen({ afterSplash = false, splashUntil = 0 }: RouteParams
     return () => clearTimeout(t);
   }, [waited, splashUntil]);
   const opened = firstView && waited;
+  // the page the shell stands on does not come in while the splash's look is held over it: the
+  // mark is on the page itself, so the rule holding its animation checks no descendant on a change
+  const root = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const page = root.current?.closest(".varno-route-page");
+    if (!page || opened) return;
+    page.setAttribute("data-splash-held", "");
+    return () => page.removeAttribute("data-splash-held");
+  }, [opened]);
   // the shell first, the dashboard in a task after it
   const [shellOnly, setShellOnly] = useState(afterSplash);
   useEffect(() => {
@@ -442,8 +451,8 @@ export function HomeScreen({ afterSplash = false, splashUntil = 0 }: RouteParams
   if (HomeLogic.isWide(width)) {
     return (
       <Box
+        ref={root}
         data-layout={opened ? "wide" : undefined}
-        data-splash-held={opened ? undefined : true}
         sx={{
           position: "relative",
           height: "100%",
@@ -475,8 +484,8 @@ export function HomeScreen({ afterSplash = false, splashUntil = 0 }: RouteParams
   const fabMade = (made & (1 << TRANSACTIONS)) !== 0;
   return (
     <Box
+      ref={root}
       data-layout={opened ? "narrow" : undefined}
-      data-splash-held={opened ? undefined : true}
       sx={{
         position: "relative",
         height: "100%",
