@@ -189,6 +189,10 @@ function entriesSince([mark, shownAt]: [number, number]): Tap {
 const PROFILE = (process.env.BENCH_PROFILE ?? "").split(",").filter(Boolean).map(Number);
 // BENCH_TRACE=n,m keeps the browser's timeline (layout, style, paint, scripts) of those taps in .tmp/
 const TRACE = (process.env.BENCH_TRACE ?? "").split(",").filter(Boolean).map(Number);
+// "scroll" in either keeps the scroll's profile or timeline (.tmp/bench-scroll.*)
+const PROFILE_SCROLL = (process.env.BENCH_PROFILE ?? "").split(",").includes("scroll");
+const TRACE_SCROLL = (process.env.BENCH_TRACE ?? "").split(",").includes("scroll");
+const SCROLL_KEPT = PROFILE_SCROLL || TRACE_SCROLL;
 const TRACE_CATEGORIES =
   "devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink.user_timing";
 // BENCH_SCREENS=open times only the app's open and its lists' arrival, then stops
@@ -402,6 +406,16 @@ async function drive(
     selector: '[data-testid="tx-row"]',
   });
 
+  const scrollCdp = SCROLL_KEPT ? await page.context().newCDPSession(page) : null;
+  const scrollEvents: unknown[] = [];
+  if (scrollCdp && PROFILE_SCROLL) {
+    await scrollCdp.send("Profiler.enable");
+    await scrollCdp.send("Profiler.start");
+  }
+  if (scrollCdp && TRACE_SCROLL) {
+    scrollCdp.on("Tracing.dataCollected", (d) => scrollEvents.push(...(d.value as unknown[])));
+    await scrollCdp.send("Tracing.start", { categories: TRACE_CATEGORIES });
+  }
   // a few pages down the list, every frame's gap recorded
   await page.mouse.move(195, 520);
   await page.evaluate(() => {
@@ -420,6 +434,16 @@ async function drive(
   for (let k = 0; k < 8; k++) {
     await page.mouse.wheel(0, 600);
     await page.waitForTimeout(120);
+  }
+  if (scrollCdp && PROFILE_SCROLL) {
+    const { profile } = await scrollCdp.send("Profiler.stop");
+    writeFileSync(resolve(".tmp/bench-scroll.cpuprofile"), JSON.stringify(profile));
+  }
+  if (scrollCdp && TRACE_SCROLL) {
+    const done = new Promise<void>((r) => scrollCdp.once("Tracing.tracingComplete", () => r()));
+    await scrollCdp.send("Tracing.end");
+    await done;
+    writeFileSync(resolve(".tmp/bench-scroll.trace.json"), JSON.stringify({ traceEvents: scrollEvents }));
   }
   const scroll = await page.evaluate((mark) => {
     const w = window as unknown as { __frames: number[]; __framesOn: boolean; __bench: Bench };
@@ -543,7 +567,7 @@ export async function runScreensBench(rows: number): Promise<OpenedResult | Scre
     build: {
       outDir,
       emptyOutDir: true,
-      minify: PROFILE.length === 0,
+      minify: PROFILE.length === 0 && !PROFILE_SCROLL,
       rollupOptions: {
         input: { main: resolve("index.html"), ledger: resolve("e2e/harness/ledger.html") },
       },
