@@ -57,6 +57,8 @@ export class MoneySums<R extends IncomeModel | ExpenseModel> {
   readonly days = new Map<string, DayFils>();
   /** Rows of the transfer category, whole: tying transfer halves reads them. */
   readonly transfers = new Map<string, KeptRow<R>>();
+  /** Told of each day whose sum moves. */
+  moved: ((day: string) => void) | null = null;
 
   constructor(private readonly leftOut: ReadonlySet<string>) {}
 
@@ -82,6 +84,7 @@ export class MoneySums<R extends IncomeModel | ExpenseModel> {
     }
     addTo(days, p.day, v);
     if (days.size === 0) this.days.delete(p.accountId);
+    this.moved?.(p.day);
   }
 
   add(row: R, key: SortKey | undefined): void {
@@ -145,12 +148,20 @@ export class InvoiceSums {
   paid = 0;
   readonly paidDays: DayFils = new Map();
   readonly collectedDays: DayFils = new Map();
+  /** Told of each day whose paid or collected sum moves. */
+  moved: ((map: "paid" | "collected", day: string) => void) | null = null;
 
   addPart(p: InvoicePart, sign: 1 | -1): void {
     this.open += sign * p.open;
     this.paid += sign * p.paid;
-    if (p.paidDay !== null) addTo(this.paidDays, p.paidDay, sign * p.paid);
-    if (p.collectedDay !== null) addTo(this.collectedDays, p.collectedDay, sign * p.collected);
+    if (p.paidDay !== null) {
+      addTo(this.paidDays, p.paidDay, sign * p.paid);
+      this.moved?.("paid", p.paidDay);
+    }
+    if (p.collectedDay !== null) {
+      addTo(this.collectedDays, p.collectedDay, sign * p.collected);
+      this.moved?.("collected", p.collectedDay);
+    }
   }
 
   clear(): void {
@@ -185,6 +196,18 @@ export interface EarlyRows {
 
 type AnyRow = { id: string };
 
+/** The day maps of the sums: the incomes', the expenses', the paid invoices' and the money collected. */
+export type DayMapName = "incomes" | "expenses" | "paid" | "collected";
+
+/** A day whose sum in one of the day maps a change moved. */
+export interface DayMove {
+  map: DayMapName;
+  day: string;
+}
+
+/** At most this many day moves are noted; past it, readers read the sums whole once. */
+const MOVES_KEPT = 4096;
+
 /** One group of a money table's sums as SQL answers it: account, day, kind and sum in fils. */
 export interface MoneyGroup {
   account: string;
@@ -214,6 +237,45 @@ export class BookSums {
   private readonly claims = { incomes: 0, expenses: 0, invoices: 0 };
   /** Tables whose sums were set whole (by SQL or from the list) since the last clear. */
   private readonly whole = new Set<SumTable>();
+  /** The days each change moved, with the version it led to; those of versions after `movesFrom`. */
+  private readonly moves: Array<DayMove & { version: number }> = [];
+  private movesFrom = 0;
+  /** While a change's rows go in or out, their days are noted. */
+  private noting = false;
+  /** A day moved unnoted since the last version: the moves start over at the next. */
+  private unnoted = false;
+
+  constructor() {
+    this.incomes.moved = (day) => this.dayMoved("incomes", day);
+    this.expenses.moved = (day) => this.dayMoved("expenses", day);
+    this.invoices.moved = (map, day) => this.dayMoved(map, day);
+  }
+
+  private dayMoved(map: DayMapName, day: string): void {
+    if (this.noting && this.moves.length < MOVES_KEPT)
+      this.moves.push({ map, day, version: this.version + 1 });
+    else this.unnoted = true;
+  }
+
+  /** The next version; the moves noted start over when a day moved unnoted. */
+  private bump(): void {
+    this.version++;
+    if (!this.unnoted) return;
+    this.unnoted = false;
+    this.moves.length = 0;
+    this.movesFrom = this.version;
+  }
+
+  /**
+   * The days moved since `version` (a day may come more than once), or null when they are not
+   * known (the sums were set whole since, or too much moved): the day maps are then read whole.
+   */
+  daysMovedSince(version: number): readonly DayMove[] | null {
+    if (version < this.movesFrom || version > this.version) return null;
+    let i = this.moves.length;
+    while (i > 0 && this.moves[i - 1].version > version) i--;
+    return this.moves.slice(i);
+  }
 
   /** Whether every table's sums were set whole: until then a total is not known, not zero. */
   get known(): boolean {
@@ -238,16 +300,21 @@ export class BookSums {
     keyOf: (row: AnyRow, index: number) => SortKey | undefined = sortKeyOf,
   ): void {
     if (!isSumTable(table) || (gone.length === 0 && fresh.length === 0)) return;
-    if (table === "invoices") {
-      for (const r of gone) this.invoices.addPart(invoicePart(r as InvoiceModel), -1);
-      for (const r of fresh) this.invoices.addPart(invoicePart(r as InvoiceModel), 1);
-    } else {
-      const side = this.side(table);
-      for (const r of gone) side.take(r as IncomeModel & ExpenseModel);
-      for (let i = 0; i < fresh.length; i++)
-        side.add(fresh[i] as IncomeModel & ExpenseModel, keyOf(fresh[i], i));
+    this.noting = true;
+    try {
+      if (table === "invoices") {
+        for (const r of gone) this.invoices.addPart(invoicePart(r as InvoiceModel), -1);
+        for (const r of fresh) this.invoices.addPart(invoicePart(r as InvoiceModel), 1);
+      } else {
+        const side = this.side(table);
+        for (const r of gone) side.take(r as IncomeModel & ExpenseModel);
+        for (let i = 0; i < fresh.length; i++)
+          side.add(fresh[i] as IncomeModel & ExpenseModel, keyOf(fresh[i], i));
+      }
+    } finally {
+      this.noting = false;
     }
-    this.version++;
+    this.bump();
   }
 
   /** Sets a table's sums from its whole list (read in order), in one pass. */
@@ -277,6 +344,7 @@ export class BookSums {
     const side = this.side(table);
     for (const g of groups) side.addPart({ accountId: g.account, day: g.day, fils: g.fils, stat: g.stat }, 1);
     this.replace(table, [], transfers);
+    if (this.unnoted) this.bump();
     this.whole.add(table);
   }
 
@@ -285,14 +353,16 @@ export class BookSums {
     this.ahead.add("invoices");
     this.clearTable("invoices");
     this.invoices.copyOf(made);
-    this.version++;
+    this.unnoted = true;
+    this.bump();
     this.whole.add("invoices");
   }
 
   clearTable(table: SumTable): void {
     if (table === "invoices") this.invoices.clear();
     else this.side(table).clear();
-    this.version++;
+    this.unnoted = true;
+    this.bump();
   }
 
   /** Empties every sum; reads under way are stale. */

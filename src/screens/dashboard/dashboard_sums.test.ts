@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AccountModel } from "../../models/account_model";
 import { AdvanceSalaryModel } from "../../models/advance_salary_model";
 import { AssetModel } from "../../models/asset_model";
+import { ExpenseModel } from "../../models/expense_model";
+import { IncomeModel } from "../../models/income_model";
 import { InvoiceModel } from "../../models/invoice_model";
 import { LoanModel } from "../../models/loan_model";
 import { timeText } from "../../models/record_fields";
@@ -17,7 +19,7 @@ import { BalanceTrend } from "./balance_trend";
 import { CashFlow, type Metric } from "./cash_flow";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
 import { DashboardFigures as F } from "./dashboard_figures";
-import { dashboardFigures } from "./dashboard_sums";
+import { type ChartDays, dashboardFigures, DashboardSums as S } from "./dashboard_sums";
 import { LastRecords } from "./last_records";
 
 let h: ProviderHarness;
@@ -354,5 +356,116 @@ describe("the dashboard's figures from the running sums", () => {
     const stats = fromLists(app, new Set()).stats;
     expect(stats.get("Income")).toBeGreaterThan(0);
     expect(tieTransferHalves(app.incomes, app.expenses).incomes.has("sale-named")).toBe(true);
+  });
+});
+
+describe("the chart cards' day sums kept from one change to the next", () => {
+  it("equal those made whole after adds, moves of date, account and amount, and deletes", async () => {
+    const app = await fixture();
+    const conn = await h.db();
+    const book = app.bookSums;
+    const scopes = SELECTIONS.map(([name, ids]) => {
+      const selected = new Set(ids);
+      const withDefault = selected.size === 0 || F.defaultSelected(app.accounts, selected);
+      return { name, keys: S.keys(app.accounts, selected), withDefault, kept: null as ChartDays | null };
+    });
+    for (const sc of scopes) sc.kept = S.chartDays(null, book, sc.keys, sc.withDefault);
+    const invoice = (id: string, status: string, day: Date, total: number) =>
+      new InvoiceModel({
+        id,
+        invoiceNumber: id,
+        clientName: "C",
+        status,
+        total,
+        paidAmount: status === "Paid" ? total : 0,
+        invoiceDate: day,
+        createdAt: day,
+      });
+    const income = (id: string, day: Date, amount: number, accountId: string, category = "Sales") =>
+      new IncomeModel({ id, title: id, category, amount, accountId, incomeDate: day });
+    const steps: Array<[string, () => Promise<unknown>]> = [
+      ["an income on a new day", () => app.addIncome(income("n1", new Date(y, m - 3, 7, 11), 41.5, "bank"))],
+      [
+        "an expense on a day with sums",
+        () =>
+          app.addExpense(
+            new ExpenseModel({
+              id: "n2",
+              category: "Fuel",
+              amount: 9.95,
+              accountId: "card",
+              expenseDate: DAYS[3],
+            }),
+          ),
+      ],
+      ["the income moved to another day", () => app.updateIncome(income("n1", DAYS[1], 41.5, "bank"))],
+      [
+        "the income moved to another account",
+        () => app.updateIncome(income("n1", DAYS[1], 41.5, "default_cash")),
+      ],
+      ["the income's amount changed", () => app.updateIncome(income("n1", DAYS[1], 0.07, "default_cash"))],
+      [
+        "an income of the fixture moved",
+        async () => {
+          const r = app.incomes.find((i) => i.id === "incomes-0");
+          if (!r) throw new Error("no fixture income");
+          await app.updateIncome(income(r.id, new Date(y - 3, 5, 5), r.amount, r.accountId, r.category));
+        },
+      ],
+      ["a paid invoice", () => app.addInvoice(invoice("n3", "Paid", DAYS[4], 123.45))],
+      ["the invoice back to pending", () => app.updateInvoice(invoice("n3", "Pending", DAYS[4], 123.45))],
+      [
+        "a paid invoice's day moved",
+        async () => {
+          await app.updateInvoice(invoice("n3", "Paid", DAYS[4], 123.45));
+          await app.updateInvoice(invoice("n3", "Paid", DAYS[6], 123.45));
+        },
+      ],
+      [
+        "a row stored by a pull",
+        async () => {
+          await conn.run(
+            "INSERT INTO incomes (id, title, category, amount, account_id, income_date, created_at) VALUES ('pulled', 'Cloud', 'Sales', 12.34, 'card', ?, ?)",
+            [timeText(DAYS[2]), timeText(DAYS[2])],
+          );
+          app._road.applyPullChanges(new Map([["incomes", new Set(["pulled"])]]));
+        },
+      ],
+      [
+        "deletes emptying days",
+        async () => {
+          await app.deleteIncome("n1");
+          await app.deleteExpense("n2");
+          await app.deleteInvoice("n3");
+          await app.deleteIncome("pulled");
+        },
+      ],
+    ];
+    for (const [what, step] of steps) {
+      const before = book.version;
+      await step();
+      await h.idle();
+      expect(book.version, what).toBeGreaterThan(before);
+      // each step is a few rows: the days it moved are known, so the sums are not read whole
+      expect(book.daysMovedSince(before), what).not.toBeNull();
+      for (const sc of scopes) {
+        const prev = sc.kept;
+        const seen = plain(prev?.cash);
+        const kept = S.chartDays(prev, book, sc.keys, sc.withDefault);
+        const whole = S.chartDays(null, book, sc.keys, sc.withDefault);
+        expect(plain(kept.maps), `${what}, ${sc.name}`).toEqual(plain(whole.maps));
+        expect(plain(kept.cash), `${what}, ${sc.name}`).toEqual(plain(whole.cash));
+        // the sums made before stay as they were, for a chart still drawing them
+        expect(plain(prev?.cash), `${what}, ${sc.name}`).toEqual(seen);
+        sc.kept = kept;
+      }
+    }
+    // a whole read of the sums leaves the moves unknown: the next read is made whole
+    const at = book.version;
+    book.rebuild("incomes", app.incomes);
+    expect(book.daysMovedSince(at)).toBeNull();
+    const sc = scopes[0];
+    const kept = S.chartDays(sc.kept, book, sc.keys, sc.withDefault);
+    expect(plain(kept.cash)).toEqual(plain(S.chartDays(null, book, sc.keys, sc.withDefault).cash));
   });
 });

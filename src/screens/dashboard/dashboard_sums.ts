@@ -91,6 +91,17 @@ function newestBy<T>(list: readonly T[], n: number, time: (x: T) => number): T[]
   return top.map((e) => e.x);
 }
 
+/** The newest invoices of each list met, by their own day: a change to another list finds them made. */
+const newestInvoices = new WeakMap<readonly InvoiceModel[], { n: number; top: InvoiceModel[] }>();
+
+function newestInvoicesOf(list: readonly InvoiceModel[], n: number): InvoiceModel[] {
+  const held = newestInvoices.get(list);
+  if (held !== undefined && held.n === n) return held.top;
+  const top = newestBy(list, n, (v) => v.invoiceDate.getTime());
+  newestInvoices.set(list, { n, top });
+  return top;
+}
+
 /** First position of a list (newest first by `time`) whose time is before `t`. */
 function firstBefore<T>(list: readonly T[], t: number, time: (x: T) => number): number {
   let lo = 0;
@@ -107,6 +118,64 @@ function firstBefore<T>(list: readonly T[], t: number, time: (x: T) => number): 
 export interface DayMaps {
   incomes: DayFils;
   expenses: DayFils;
+}
+
+/** The cash-flow card's sums per day: incomes, paid invoices (with the default account), expenses. */
+export type CashDays = CashFlowIndex["days"];
+
+/**
+ * The chart cards' day sums of one scope, as the sums stood at `version`: the next change brings
+ * them up to date by the days it moved, a copy of the maps with those days read again.
+ */
+export interface ChartDays {
+  book: BookSums;
+  keys: AccountKeys;
+  withDefault: boolean;
+  version: number;
+  maps: DayMaps;
+  cash: CashDays;
+}
+
+/** The sum of a day over the accounts in scope; undefined when none of them has the day. */
+function dayOver(
+  side: MoneySums<IncomeModel | ExpenseModel>,
+  keys: AccountKeys,
+  day: string,
+): number | undefined {
+  let found = false;
+  let s = 0;
+  const add = (m: DayFils | undefined) => {
+    const v = m?.get(day);
+    if (v === undefined) return;
+    found = true;
+    s += v;
+  };
+  if (keys === null) for (const m of side.days.values()) add(m);
+  else for (const k of keys) add(side.days.get(k));
+  return found ? s : undefined;
+}
+
+function setOrDrop(m: DayFils, day: string, v: number | undefined): void {
+  if (v === undefined) m.delete(day);
+  else m.set(day, v);
+}
+
+/** The cash-flow card's entry of a day, or undefined when the day has no sum. */
+function cashDay(
+  s: BookSums,
+  maps: DayMaps,
+  withDefault: boolean,
+  day: string,
+): [number, number, number] | undefined {
+  const inc = maps.incomes.get(day);
+  const paid = withDefault ? s.invoices.paidDays.get(day) : undefined;
+  const exp = maps.expenses.get(day);
+  if (inc === undefined && paid === undefined && exp === undefined) return undefined;
+  return [
+    inc === undefined ? 0 : units(inc),
+    paid === undefined ? 0 : units(paid),
+    exp === undefined ? 0 : units(exp),
+  ];
 }
 
 /** What the period's net total reads beside the sums. */
@@ -127,6 +196,70 @@ export const DashboardSums = {
 
   dayMaps(s: BookSums, keys: AccountKeys): DayMaps {
     return { incomes: daysOver(s.incomes, keys), expenses: daysOver(s.expenses, keys) };
+  },
+
+  /** The cash-flow card's day sums from the day maps of the scope and the paid invoices' days. */
+  cashDays(s: BookSums, maps: DayMaps, withDefault: boolean): CashDays {
+    const days: CashDays = new Map();
+    const at = (k: string) => {
+      let e = days.get(k);
+      if (!e) {
+        e = [0, 0, 0];
+        days.set(k, e);
+      }
+      return e;
+    };
+    for (const [k, v] of maps.incomes) at(k)[0] += units(v);
+    if (withDefault) for (const [k, v] of s.invoices.paidDays) at(k)[1] += units(v);
+    for (const [k, v] of maps.expenses) at(k)[2] += units(v);
+    return days;
+  },
+
+  /**
+   * The chart cards' day sums as the sums stand now: from `prev` of the same scope by the days
+   * moved since it was made (the maps copied, those days read again), else made whole.
+   */
+  chartDays(prev: ChartDays | null, s: BookSums, keys: AccountKeys, withDefault: boolean): ChartDays {
+    const whole = (): ChartDays => {
+      const maps = DashboardSums.dayMaps(s, keys);
+      return {
+        book: s,
+        keys,
+        withDefault,
+        version: s.version,
+        maps,
+        cash: DashboardSums.cashDays(s, maps, withDefault),
+      };
+    };
+    if (prev === null || prev.book !== s || prev.keys !== keys || prev.withDefault !== withDefault)
+      return whole();
+    if (prev.version === s.version) return prev;
+    const moved = s.daysMovedSince(prev.version);
+    if (moved === null) return whole();
+    const incomeDays = new Set<string>();
+    const expenseDays = new Set<string>();
+    const cashDays = new Set<string>();
+    for (const m of moved) {
+      if (m.map === "incomes") incomeDays.add(m.day);
+      else if (m.map === "expenses") expenseDays.add(m.day);
+      else if (m.map === "paid" && withDefault) cashDays.add(m.day);
+      else continue;
+      cashDays.add(m.day);
+    }
+    if (cashDays.size === 0) return { ...prev, version: s.version };
+    const maps: DayMaps = {
+      incomes: incomeDays.size === 0 ? prev.maps.incomes : new Map(prev.maps.incomes),
+      expenses: expenseDays.size === 0 ? prev.maps.expenses : new Map(prev.maps.expenses),
+    };
+    for (const d of incomeDays) setOrDrop(maps.incomes, d, dayOver(s.incomes, keys, d));
+    for (const d of expenseDays) setOrDrop(maps.expenses, d, dayOver(s.expenses, keys, d));
+    const cash: CashDays = new Map(prev.cash);
+    for (const d of cashDays) {
+      const e = cashDay(s, maps, withDefault, d);
+      if (e === undefined) cash.delete(d);
+      else cash.set(d, e);
+    }
+    return { book: s, keys, withDefault, version: s.version, maps, cash };
   },
 
   /** Incomes and expenses per account id. */
@@ -285,21 +418,10 @@ export const DashboardSums = {
     withDefault: boolean,
     src: PeriodSource,
     dayMaps: DayMaps,
+    days: CashDays = DashboardSums.cashDays(s, dayMaps, withDefault),
   ): CashFlowIndex {
     const empty: CashFlowLists = { incomes: [], expenses: [], invoices: [], ...src.small };
-    const base = CashFlow.buildIndex(empty);
-    const days = base.days;
-    const at = (k: string) => {
-      let e = days.get(k);
-      if (!e) {
-        e = [0, 0, 0];
-        days.set(k, e);
-      }
-      return e;
-    };
-    for (const [k, v] of dayMaps.incomes) at(k)[0] += units(v);
-    if (withDefault) for (const [k, v] of s.invoices.paidDays) at(k)[1] += units(v);
-    for (const [k, v] of dayMaps.expenses) at(k)[2] += units(v);
+    const base = { ...CashFlow.buildIndex(empty), days };
     const transferIncomes = DashboardSums.transfersIn(s.incomes, keys) as IncomeModel[];
     const transferExpenses = DashboardSums.transfersIn(s.expenses, keys) as ExpenseModel[];
     const netFlow = (range: ReportRange): number | null => {
@@ -363,7 +485,7 @@ export const DashboardSums = {
         (r) => own(r) && r.category !== "Salary" && r.category !== "Advance Salary",
       ),
       // invoices are listed by when they were made: the newest by their own day are looked for in all
-      invoices: withDefault ? newestBy(src.invoices, n, (v) => v.invoiceDate.getTime()) : [],
+      invoices: withDefault ? newestInvoicesOf(src.invoices, n) : [],
       salaries: withDefault ? lists.salaries : [],
     });
     return entries.slice(0, n);

@@ -3,7 +3,7 @@ import type { AccountModel } from "../../models/account_model";
 import type { AppProvider } from "../../providers/app_provider";
 import { useTabShownOnShow } from "../../widgets/tab_shown";
 import { DashboardFigures as F } from "./dashboard_figures";
-import { DashboardSums as S } from "./dashboard_sums";
+import { type ChartDays, DashboardSums as S } from "./dashboard_sums";
 import { LastRecords } from "./last_records";
 
 /** What the charts and the last records are drawn from. */
@@ -131,8 +131,13 @@ export function useDashboardFigures(
   );
   if (shown || charted.current === null) charted.current = inputs;
   const later = useDeferredValue(charted.current);
-  // the day sums both chart cards read, made once per change
-  const days = useMemo(() => (charts ? S.dayMaps(later.book, later.keys) : null), [charts, later]);
+  // the day sums both chart cards read, made once per change from those of the change before
+  const keptDays = useRef<ChartDays | null>(null);
+  const days = useMemo(() => {
+    if (!charts) return null;
+    keptDays.current = S.chartDays(keptDays.current, later.book, later.keys, later.withDefault);
+    return keptDays.current;
+  }, [charts, later]);
   const cashFlow = useMemo(
     () =>
       days &&
@@ -146,11 +151,12 @@ export function useDashboardFigures(
           expenses: later.expenses,
           small: later.small,
         },
-        days,
+        days.maps,
+        days.cash,
       ),
     [later, days],
   );
-  const trend = useMemo(() => (trends && days ? S.balanceIndex(days) : null), [trends, days]);
+  const trend = useMemo(() => (trends && days ? S.balanceIndex(days.maps) : null), [trends, days]);
   const nwOffset = useMemo(
     () => S.nwOffset(later.book, later.storeItems, later.small.salaries, later.totals, later.withDefault),
     [later],
