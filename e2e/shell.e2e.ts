@@ -276,6 +276,27 @@ describe("home screen, narrow layout", () => {
     await page.goBack().catch(() => null);
     await page.waitForURL("about:blank", { timeout: patience(10_000) });
   });
+
+  it("closes two pages on two quick backs of a slow device, and stays in the app", async () => {
+    const { context, page } = await open(PHONE, signedIn());
+    await page.goto("about:blank");
+    await openHome(page);
+    await page.locator("nav").getByRole("button", { name: "More" }).click();
+    await shownTab(page, "More");
+    const button = (name: RegExp) => page.getByRole("button", { name }).filter({ visible: true }).first();
+    await button(/^App Settings/).click();
+    await button(/^Document Format/).click();
+    await page.getByText("PDF #1 is the current format. More templates coming soon.").waitFor();
+    // a slower device takes the second back before the first one's history entry is put back
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
+    await page.goBack();
+    await page.goBack();
+    await expect.poll(() => page.locator(".varno-route").count()).toBe(1);
+    await shownTab(page, "More");
+    expect(page.url()).toContain(inject("appUrl"));
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+  });
 });
 
 describe("home screen, wide layout", () => {

@@ -3,19 +3,57 @@ import { NavigatorStore } from "./navigator";
 
 const ids = (nav: NavigatorStore) => nav.getRoutes().map((r) => r.element);
 
-/** A browser window stand-in: its history, and the back and key listeners the navigator adds. */
-function fakeWindow() {
-  const listeners: (() => void)[] = [];
+/**
+ * A browser window stand-in: its session history (`before` pages of other sites, then the app's
+ * own entry) and the back and key listeners the navigator adds. `browserBack` is the browser
+ * taking back to an entry: a popstate inside the app, or leaving it.
+ */
+function fakeWindow(before = 1) {
+  const pops: (() => void)[] = [];
   const keys: ((e: KeyboardEvent) => void)[] = [];
-  const history = { state: null, pushState: vi.fn(), back: vi.fn() };
+  const entries: unknown[] = [...Array.from({ length: before }, () => "elsewhere"), null];
+  let index = entries.length - 1;
+  let left = false;
+  const history = {
+    get state() {
+      return entries[index];
+    },
+    pushState: vi.fn((state: unknown) => {
+      entries.splice(index + 1);
+      entries.push(state);
+      index++;
+    }),
+    go: vi.fn(),
+  };
   const win = {
     history,
-    addEventListener: (t: string, fn: () => void) =>
-      t === "keydown" ? keys.push(fn as (e: KeyboardEvent) => void) : listeners.push(fn),
+    addEventListener: (t: string, fn: () => void) => {
+      if (t === "keydown") keys.push(fn as (e: KeyboardEvent) => void);
+      if (t === "popstate") pops.push(fn);
+    },
     removeEventListener: vi.fn(),
     close: vi.fn(),
   } as unknown as Window & { close: ReturnType<typeof vi.fn> };
-  return { win, history, listeners, keys };
+  const browser = {
+    get index() {
+      return index;
+    },
+    get left() {
+      return left;
+    },
+    /** Back to the entry `to` (the one before the present by default). */
+    back(to = index - 1) {
+      if (to < before) {
+        left = true;
+        return;
+      }
+      index = to;
+      for (const p of pops) p();
+    },
+    /** Where the navigator's last `history.go` leads. */
+    wentTo: () => index + (history.go.mock.calls.at(-1)?.[0] as number),
+  };
+  return { win, history, browser, keys, appEntry: before };
 }
 
 describe("NavigatorStore", () => {
@@ -77,41 +115,106 @@ describe("NavigatorStore", () => {
   });
 
   it("maps the browser's back onto the stack and leaves the app when nothing takes it", () => {
-    vi.useFakeTimers();
-    const { win, history, listeners } = fakeWindow();
+    const { win, history, browser, appEntry } = fakeWindow();
     const nav = new NavigatorStore("home");
     const detach = nav.attachHistory(win);
-    expect(history.pushState).toHaveBeenCalledTimes(1);
+    expect(browser.index).toBeGreaterThan(appEntry);
 
     void nav.push("form");
-    for (const l of listeners) l();
+    browser.back();
     expect(ids(nav)).toEqual(["home"]);
-    expect(history.pushState).toHaveBeenCalledTimes(2);
-    expect(history.back).not.toHaveBeenCalled();
+    expect(history.go).not.toHaveBeenCalled();
 
-    for (const l of listeners) l();
-    expect(history.back).toHaveBeenCalledTimes(1);
-    expect(history.pushState).toHaveBeenCalledTimes(2);
-    // nothing before the app in the history: the window is asked to close, and back stays trapped
+    // nothing takes it on the last page: back goes past all of the app's entries
+    browser.back();
+    expect(history.go).toHaveBeenCalledTimes(1);
+    expect(browser.wentTo()).toBe(appEntry - 1);
+    detach();
+  });
+
+  it("asks to close the window when nothing lies before the app, and keeps back trapped", () => {
+    vi.useFakeTimers();
+    const { win, history, browser, appEntry } = fakeWindow(0);
+    const nav = new NavigatorStore("home");
+    const detach = nav.attachHistory(win);
+    const top = browser.index;
+    browser.back();
+    expect(history.go).toHaveBeenCalledTimes(1);
     vi.advanceTimersByTime(300);
     expect(win.close).toHaveBeenCalledTimes(1);
-    expect(history.pushState).toHaveBeenCalledTimes(3);
+    // the guards are back: two more backs still reach the app
+    expect(browser.index).toBe(top);
+    void nav.push("a");
+    void nav.push("b");
+    browser.back(top - 1);
+    browser.back(top - 2);
+    expect(browser.index).toBeGreaterThanOrEqual(appEntry);
+    expect(ids(nav)).toEqual(["home"]);
     detach();
     vi.useRealTimers();
   });
 
+  it("leaves from a back handler without putting a guard in front of its own back", () => {
+    const { win, history, browser, appEntry } = fakeWindow();
+    const nav = new NavigatorStore("home");
+    const detach = nav.attachHistory(win);
+    nav.addBackHandler(nav.getRoutes()[0].id, () => {
+      nav.exitApp();
+      return true;
+    });
+    const pushes = history.pushState.mock.calls.length;
+    browser.back();
+    expect(browser.wentTo()).toBe(appEntry - 1);
+    expect(history.pushState).toHaveBeenCalledTimes(pushes);
+    detach();
+  });
+
+  it.each([
+    ["a fresh start", null],
+    ["a reload on the top guard", "top"],
+    ["a reload on a guard of one level", { varnoGuard: true }],
+  ] as const)("keeps two backs inside the app that the browser takes in one go (%s)", (_, start) => {
+    const { win, history, browser, appEntry } = fakeWindow();
+    if (start === "top") {
+      new NavigatorStore("home").attachHistory(win)();
+    } else if (start) {
+      history.pushState(start);
+    }
+    const nav = new NavigatorStore("home");
+    const detach = nav.attachHistory(win);
+    void nav.push("settings");
+    void nav.push("format");
+    // the second back is taken from the entry the first one left, before its guard was put back
+    const from = browser.index;
+    browser.back(from - 1);
+    browser.back(from - 2);
+    expect(browser.left).toBe(false);
+    expect(ids(nav)).toEqual(["home"]);
+    // and the guards are whole again for the next pair
+    void nav.push("settings");
+    void nav.push("format");
+    const again = browser.index;
+    browser.back(again - 1);
+    browser.back(again - 2);
+    expect(browser.left).toBe(false);
+    expect(browser.index).toBeGreaterThanOrEqual(appEntry);
+    expect(ids(nav)).toEqual(["home"]);
+    detach();
+  });
+
   it("closes an open dialog or sheet on the browser's back before it leaves the page", () => {
-    const { win, history, listeners } = fakeWindow();
+    const { win, browser } = fakeWindow();
     const nav = new NavigatorStore("home");
     let overlays = 1;
     const detach = nav.attachHistory(win, () => overlays-- > 0);
     void nav.push("reports");
-    for (const l of listeners) l();
+    const top = browser.index;
+    browser.back();
     expect(ids(nav)).toEqual(["home", "reports"]);
-    for (const l of listeners) l();
+    browser.back();
     expect(ids(nav)).toEqual(["home"]);
     // the guard entry is put back each time, so the next back reaches the app again
-    expect(history.pushState).toHaveBeenCalledTimes(3);
+    expect(browser.index).toBe(top);
     detach();
   });
 

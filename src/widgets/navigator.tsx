@@ -20,9 +20,30 @@ interface RouteEntry {
 }
 
 /**
+ * Guard entries kept above the app's own history entry. A second back that the browser takes
+ * before the first one's guard is put back (a quick double back on a slow device) lands on the
+ * spare one, inside the app, instead of leaving it.
+ */
+const GUARDS = 2;
+
+/** How many guards lie at and below this history entry's state (0 on the app's own entry). */
+function guardLevel(state: unknown): number {
+  const s = state as { varnoGuard?: boolean; level?: number } | null;
+  if (!s?.varnoGuard) return 0;
+  return typeof s.level === "number" ? s.level : 1;
+}
+
+/** Pushes the guards missing above the present entry. */
+function fillGuards(w: Window): void {
+  for (let level = guardLevel(w.history.state) + 1; level <= GUARDS; level++) {
+    w.history.pushState({ varnoGuard: true, level }, "");
+  }
+}
+
+/**
  * The app's screen stack. Pages are pushed and popped with a result, replaced,
  * or the whole stack replaced. The browser's back button is mapped onto it
- * through one guard entry in the session history.
+ * through guard entries in the session history, put back after each back.
  */
 export class NavigatorStore {
   private routes: RouteEntry[] = [];
@@ -146,30 +167,31 @@ export class NavigatorStore {
     return false;
   }
 
-  /** Leaves the app: goes back past the app's history entry, or closes the window. */
+  /** Leaves the app: goes back past the app's history entries, or closes the window. */
   exitApp(): void {
     const w = this.win;
     if (!w) return;
     this.exiting = true;
-    w.history.back();
-    // still here (nothing before the app in the history): try closing, else keep the guard
+    w.history.go(-(guardLevel(w.history.state) + 1));
+    // still here (nothing before the app in the history): try closing, else keep the guards
     setTimeout(() => {
       if (!this.exiting || this.win !== w) return;
       w.close();
       this.exiting = false;
-      w.history.pushState({ varnoGuard: true }, "");
+      fillGuards(w);
     }, 300);
   }
 
   /** Maps the browser's back button onto an open dialog or sheet, else handleBack. Returns the detacher. */
   attachHistory(w: Window, closeOverlay: () => boolean = () => closeTopOverlay(w.document)): () => void {
     this.win = w;
-    const state = w.history.state as { varnoGuard?: boolean } | null;
-    if (!state?.varnoGuard) w.history.pushState({ varnoGuard: true }, "");
+    fillGuards(w);
     const onPop = () => {
       if (this.exiting) return;
       const handled = closeOverlay() || this.handleBack();
-      if (handled) w.history.pushState({ varnoGuard: true }, "");
+      // a handler may have asked to leave the app: its back must not meet new guards
+      if (this.exiting) return;
+      if (handled) fillGuards(w);
       else this.exitApp();
     };
     // a reload or a closed tab asks first, as the in-app back does, while a form holds work
