@@ -69,7 +69,8 @@ export function followApp(
       return;
     }
     if (waiting) return;
-    const idle = whenIdle(tell);
+    // before the other idle work: a view kept behind is to be current when next looked at
+    const idle = whenIdle(tell, true);
     const offPlace = place.subscribe(() => {
       if (place.shown) tell();
     });

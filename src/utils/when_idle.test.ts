@@ -156,6 +156,31 @@ describe("one queue for the background work", () => {
     expect(log.slice(4, 8)).toEqual(["draw", "s1", "s2", "m1"]);
   });
 
+  it("brings a hidden view up to date before the other idle work, even that asked first", async () => {
+    const idle = idleStub();
+    const log: string[] = [];
+    let warm = 0;
+    const stopWarm = inIdleSlices(() => {
+      log.push(`warm${++warm}`);
+      return false;
+    });
+    try {
+      idle.period(0);
+      whenIdle(() => log.push("view"), true);
+      whenIdle(() => log.push("other view"), true);
+      // one turn per idle callback: the views take the next two, in the order asked
+      for (let k = 0; k < 3; k++) idle.period(0);
+      await turns();
+      expect(log).toEqual(["warm1", "view", "other view", "warm2"]);
+      // a cancelled one takes no turn
+      whenIdle(() => log.push("dropped"), true)();
+      idle.period(0);
+      expect(log.slice(4)).toEqual(["warm3"]);
+    } finally {
+      stopWarm();
+    }
+  });
+
   it("runs idle work at its time-out while work wanted soon keeps the page busy", async () => {
     const idle = idleStub();
     const frame = frameStub();

@@ -22,6 +22,11 @@ const drawJobs: Job[] = [];
 const soonJobs: Job[] = [];
 /** Work for idle time, run while an idle period lasts. */
 const idleJobs: Job[] = [];
+/** Idle work that brings a hidden view up to date with a change: it goes before the other idle work. */
+const aheadJobs: Job[] = [];
+/** The idle lane whose turn is next. */
+const idleLane = () => (aheadJobs.length > 0 ? aheadJobs : idleJobs);
+const idleWaiting = () => aheadJobs.length > 0 || idleJobs.length > 0;
 /** An input's frames are not painted yet: no turn runs. */
 let held = false;
 /** Bumped by each input: only the last one's frames end the hold. */
@@ -68,7 +73,7 @@ function release(input: number): void {
 function pump(): void {
   if (held) return;
   const inPeriod = performance.now() < idleUntil;
-  if (idleJobs.length === 0) {
+  if (!idleWaiting()) {
     // the idle work done, the period is the browser's again: work asked later waits for the next
     idleUntil = 0;
     if (idleAsked !== null) cancelIdleCallback(idleAsked);
@@ -84,7 +89,7 @@ function pump(): void {
       { timeout: IDLE_TIMEOUT_MS },
     );
   }
-  if (drawJobs.length > 0 || soonJobs.length > 0 || (idleJobs.length > 0 && inPeriod)) postTurn();
+  if (drawJobs.length > 0 || soonJobs.length > 0 || (idleWaiting() && inPeriod)) postTurn();
 }
 
 function postTurn(): void {
@@ -98,20 +103,21 @@ function postTurn(): void {
 
 /**
  * Runs one slice: of what a shown screen draws first, then of the work wanted soon, then of idle
- * work while an idle period lasts; `idle` (an idle callback's turn) takes idle work first.
+ * work while an idle period lasts (what brings a hidden view up to date first); `idle` (an idle
+ * callback's turn) takes idle work first.
  */
 function turn(at: "task" | "idle"): void {
   if (held) return;
   const idleNow = at === "idle" || performance.now() < idleUntil;
   const lane =
-    at === "idle" && idleJobs.length > 0
-      ? idleJobs
+    at === "idle" && idleWaiting()
+      ? idleLane()
       : drawJobs.length > 0
         ? drawJobs
         : soonJobs.length > 0
           ? soonJobs
           : idleNow
-            ? idleJobs
+            ? idleLane()
             : null;
   const job = lane?.shift();
   if (lane === null || job === undefined) {
@@ -181,12 +187,15 @@ export function inTaskSlices(slice: () => boolean, drawing = false): () => void 
   };
 }
 
-/** Runs `step` when the page is idle (or soon, where the browser cannot tell); answers a cancel. */
-export function whenIdle(step: () => void): () => void {
+/**
+ * Runs `step` when the page is idle (or soon, where the browser cannot tell); answers a cancel.
+ * `ahead`: it brings a hidden view up to date, and goes before the other idle work.
+ */
+export function whenIdle(step: () => void, ahead = false): () => void {
   return inIdleSlices(() => {
     step();
     return true;
-  });
+  }, ahead);
 }
 
 /**
@@ -194,15 +203,16 @@ export function whenIdle(step: () => void): () => void {
  * done, a slice per turn of the queue. While an idle period lasts, the next turn runs in a task
  * of its own right after the last, so input still comes between two slices and a long idle time
  * is used whole (an idle callback asked for within a period waits for the next one). Answers a
- * cancel.
+ * cancel. `ahead`: as `whenIdle`'s.
  */
-export function inIdleSlices(slice: () => boolean): () => void {
+export function inIdleSlices(slice: () => boolean, ahead = false): () => void {
   const job: Job = { slice, live: true };
   if (typeof requestIdleCallback !== "function") return inWaits(job);
+  const lane = ahead ? aheadJobs : idleJobs;
   listen();
-  idleJobs.push(job);
+  lane.push(job);
   pump();
-  return () => drop(job, idleJobs);
+  return () => drop(job, lane);
 }
 
 /** Where idle time cannot be told: a slice after each short wait, none while an input is painted. */
