@@ -91,6 +91,31 @@ describe("NavigatorStore", () => {
     expect(ids(nav)).toEqual(["home"]);
   });
 
+  it("takes a page closed to be hidden first out of the stack at once, and down once idle", async () => {
+    vi.useFakeTimers();
+    try {
+      const nav = new NavigatorStore("home");
+      const form = nav.push("form");
+      const formId = nav.getRoutes()[1].id;
+      const told = vi.fn();
+      nav.subscribe(told);
+      nav.popRoute(formId, true, true);
+      // out of the stack, its result answered, still drawn (hidden) until the page is idle
+      expect(ids(nav)).toEqual(["home"]);
+      await expect(form).resolves.toBe(true);
+      expect(nav.getLeaving().map((r) => r.element)).toEqual(["form"]);
+      expect(nav.handleBack()).toBe(false);
+      // a page opened meanwhile is the stack's, not taken down with it
+      nav.push("next");
+      await vi.runAllTimersAsync();
+      expect(nav.getLeaving()).toEqual([]);
+      expect(ids(nav)).toEqual(["home", "next"]);
+      expect(told).toHaveBeenCalledTimes(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("runs the top page's back handlers newest first, then pops, and reports an unhandled back", () => {
     const nav = new NavigatorStore("home");
     const home = nav.getRoutes()[0].id;

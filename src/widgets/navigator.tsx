@@ -1,5 +1,6 @@
 import { Box } from "@mui/material";
 import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import { whenIdle } from "../utils/when_idle";
 import { closeTopOverlay } from "./overlay_back";
 
 export interface RouteOptions {
@@ -48,6 +49,8 @@ function fillGuards(w: Window): void {
 export class NavigatorStore {
   private routes: RouteEntry[] = [];
   private snapshot: readonly RouteEntry[] = [];
+  /** Pages closed but still mounted, hidden, until the page is idle. */
+  private leaving: readonly RouteEntry[] = [];
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
   private win: Window | null = null;
@@ -64,6 +67,9 @@ export class NavigatorStore {
   };
 
   getRoutes = (): readonly RouteEntry[] => this.snapshot;
+
+  /** The pages closed out of the stack that are still drawn, hidden. */
+  getLeaving = (): readonly RouteEntry[] => this.leaving;
 
   get depth(): number {
     return this.routes.length;
@@ -90,11 +96,25 @@ export class NavigatorStore {
     top.resolve(result);
   }
 
-  /** Pops the given route (and everything above it) when it is still in the stack. */
-  popRoute(id: number, result?: unknown): void {
+  /**
+   * Pops the given route (and everything above it) when it is still in the stack. `hideFirst`: the
+   * pages are hidden at once and taken down once the page is idle, after the idle work asked for
+   * meanwhile, so the page under them is shown without waiting for their teardown.
+   */
+  popRoute(id: number, result?: unknown, hideFirst = false): void {
     const i = this.routes.findIndex((r) => r.id === id);
     if (i < 0) return;
     const removed = this.routes.splice(i);
+    if (hideFirst) {
+      this.leaving = [...this.leaving, ...removed];
+      // asked for from an idle turn: it goes after the work the pop's change asks for
+      whenIdle(() =>
+        whenIdle(() => {
+          this.leaving = this.leaving.filter((r) => !removed.includes(r));
+          this.changed();
+        }),
+      );
+    }
     this.changed();
     for (let k = removed.length - 1; k >= 0; k--) removed[k].resolve(k === 0 ? result : undefined);
   }
@@ -276,16 +296,21 @@ export function useUnsavedWork(dirty: boolean | (() => boolean)): void {
   );
 }
 
-/** Draws the stack: every page stays mounted; those under a full page are hidden. */
+/**
+ * Draws the stack: every page stays mounted; those under a full page are hidden, and so are the
+ * pages closed but not yet taken down.
+ */
 export function AppNavigatorView({ navigator }: { navigator: NavigatorStore }) {
   const routes = useSyncExternalStore(navigator.subscribe, navigator.getRoutes);
+  const leaving = useSyncExternalStore(navigator.subscribe, navigator.getLeaving);
   let lastPage = 0;
   routes.forEach((r, i) => {
     if (!r.modal) lastPage = i;
   });
+  const drawn = leaving.length === 0 ? routes : [...routes, ...leaving];
   return (
     <NavigatorContext.Provider value={navigator}>
-      {routes.map((r, i) => (
+      {drawn.map((r, i) => (
         <RouteContext.Provider key={r.id} value={r.id}>
           <Box
             className={r.modal ? "varno-route varno-route-modal" : "varno-route varno-route-page"}
@@ -296,6 +321,7 @@ export function AppNavigatorView({ navigator }: { navigator: NavigatorStore }) {
               inset: 0,
               zIndex: 10 + i,
               visibility: i < lastPage ? "hidden" : "visible",
+              display: i < routes.length ? undefined : "none",
             }}
             aria-hidden={i < routes.length - 1 ? true : undefined}
           >

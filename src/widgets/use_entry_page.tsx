@@ -60,7 +60,9 @@ export function useEntryPage(
     busy.current = true;
     if (drawsSaving) setSaving(true);
     try {
-      if ((await write()) !== false && alive.current) navigator.popRoute(routeId, true);
+      // a form that draws nothing while saving is hidden at once and taken down later: the page
+      // under it shows the saved record without waiting for the teardown
+      if ((await write()) !== false && alive.current) navigator.popRoute(routeId, true, !drawsSaving);
     } catch (e) {
       if (alive.current) failed(e);
     } finally {
