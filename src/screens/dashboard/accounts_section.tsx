@@ -15,7 +15,7 @@ import AddRounded from "@mui/icons-material/AddRounded";
 import DragIndicatorRounded from "@mui/icons-material/DragIndicatorRounded";
 import SettingsRounded from "@mui/icons-material/SettingsRounded";
 import { Box, ButtonBase, Divider, Drawer, Typography } from "@mui/material";
-import { useState } from "react";
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { AppTheme, cssColor } from "../../core/themes";
 import type { AccountModel } from "../../models/account_model";
 import { signedMoney } from "../../utils/money";
@@ -34,7 +34,8 @@ const TILE_HOLD = { activationConstraint: { delay: 300, tolerance: 6 } };
 const o = AppTheme.withOpacity;
 const vertical: Modifier = ({ transform }) => ({ ...transform, x: 0 });
 
-function AccountTile({
+/** One account's tile: drawn again only when its own figure, look or selection moves. */
+const AccountTile = memo(function AccountTile({
   account,
   balance,
   currency,
@@ -46,18 +47,18 @@ function AccountTile({
   balance: number;
   currency: string;
   selected: boolean;
-  onTap: () => void;
-  onLong: () => void;
+  onTap: (account: AccountModel) => void;
+  onLong: (account: AccountModel) => void;
 }) {
   const color = account.colorValue;
   const press = useLongPress(
     () => {
       haptic(8);
-      onTap();
+      onTap(account);
     },
     () => {
       haptic(20);
-      onLong();
+      onLong(account);
     },
   );
   return (
@@ -95,7 +96,7 @@ function AccountTile({
       </FitText>
     </ButtonBase>
   );
-}
+});
 
 function AddTile({ onTap }: { onTap: () => void }) {
   return (
@@ -147,22 +148,29 @@ export interface AccountsSectionProps {
 /** "List of accounts": the tiles that filter the dashboard, and the manage-accounts sheet. */
 export function AccountsSection(p: AccountsSectionProps) {
   const [sheet, setSheet] = useState(false);
-  const { accounts, selected } = p;
-  const toggle = (id: string) => {
-    const next = new Set(selected);
-    if (next.has(id)) next.delete(id);
-    else next.add(id);
-    p.onSelect(next);
-  };
+  const { accounts, selected, onSelect } = p;
+  // the tiles' handlers stay the same across draws and read the handlers last drawn with
+  const latest = useRef(p);
+  useLayoutEffect(() => {
+    latest.current = p;
+  });
+  const onTile = useCallback((a: AccountModel) => {
+    const next = new Set(latest.current.selected);
+    if (next.has(a.id)) next.delete(a.id);
+    else next.add(a.id);
+    latest.current.onSelect(next);
+  }, []);
+  const onTileLong = useCallback((a: AccountModel) => latest.current.onOpenTransactions(a), []);
   const allSelected = selected.size === accounts.length;
-  return (
-    <Box data-testid="accounts-section">
+  // the heading stays the same element while the selection and the accounts do
+  const heading = useMemo(
+    () => (
       <Box sx={{ display: "flex", alignItems: "center", gap: 1, mb: "10px" }}>
         <Typography sx={{ flex: 1, typography: "heading", fontWeight: 700 }}>List of accounts</Typography>
         {selected.size > 0 && (
           <ButtonBase
             onClick={() =>
-              p.onSelect(allSelected ? new Set() : new Set([...selected, ...accounts.map((a) => a.id)]))
+              onSelect(allSelected ? new Set() : new Set([...selected, ...accounts.map((a) => a.id)]))
             }
             sx={{ px: 1.2, py: "3px", borderRadius: "10px", bgcolor: cssColor(o(K.teal, 12)) }}
           >
@@ -179,6 +187,12 @@ export function AccountsSection(p: AccountsSectionProps) {
           <SettingsRounded sx={{ typography: "title", color: "brand.main" }} />
         </ButtonBase>
       </Box>
+    ),
+    [selected, accounts, allSelected, onSelect],
+  );
+  return (
+    <Box data-testid="accounts-section">
+      {heading}
       <Box sx={{ display: "flex", flexDirection: "column", gap: "8px" }}>
         {DashboardSections.gridRows(accounts).map((row) => (
           <Box key={row.map((x) => (x === "add" ? "add" : x.id)).join()} sx={{ display: "flex" }}>
@@ -192,8 +206,8 @@ export function AccountsSection(p: AccountsSectionProps) {
                   balance={F.calcBal(x, p.sums)}
                   currency={p.currency}
                   selected={selected.has(x.id)}
-                  onTap={() => toggle(x.id)}
-                  onLong={() => p.onOpenTransactions(x)}
+                  onTap={onTile}
+                  onLong={onTileLong}
                 />
               ),
             )}

@@ -21,10 +21,12 @@ import WifiRounded from "@mui/icons-material/WifiRounded";
 import { Box, ButtonBase, CircularProgress, type SvgIconProps, Tooltip, Typography } from "@mui/material";
 import {
   type ComponentType,
+  createContext,
   type ReactNode,
   type Ref,
   startTransition,
   useCallback,
+  useContext,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -164,6 +166,13 @@ function saveList(key: string, value: readonly string[]): void {
   Platform.settings
     .setStringList(key, [...value])
     .catch((e) => console.debug(`dashboard: ${key} not stored: ${e}`));
+}
+
+/** What each section shows now; read by the section's place in the order. */
+const SectionsNow = createContext<Partial<Record<Section, ReactNode>>>({});
+
+function SectionNow({ id }: { id: Section }) {
+  return useContext(SectionsNow)[id] ?? null;
 }
 
 /** The sections drawn after the first frame: each is a chart or a long list. */
@@ -437,12 +446,20 @@ export function DashboardScreen({
     ),
     [statOrder, visibleStats, f.stats, currency],
   );
-  // biome-ignore lint/correctness/useExhaustiveDependencies: its handler reads only these
+  // the card opens the customise screen with what is drawn when it is tapped
+  const customize = useRef(openCustomize);
+  useLayoutEffect(() => {
+    customize.current = openCustomize;
+  });
   const customizeSection = useMemo(
     () => (
-      <AddMoreCard shown={visibleStats.size} total={statOrder.length} onOpen={() => void openCustomize()} />
+      <AddMoreCard
+        shown={visibleStats.size}
+        total={statOrder.length}
+        onOpen={() => void customize.current()}
+      />
     ),
-    [visibleStats, statOrder, hidden, f.stats, currency, nav],
+    [visibleStats.size, statOrder.length],
   );
   const cashFlowSection = useMemo(
     () =>
@@ -501,18 +518,32 @@ export function DashboardScreen({
     ),
     [f.chartsKnown, records, accountNames, currency, selectionBadge, showAllRecords, toggleRecords],
   );
-  const sections: Record<Section, ReactNode> = {
-    balance: balanceSection,
-    quickActions,
-    accounts: accountsSection,
-    stats: statsSection,
-    customize: customizeSection,
-    cashFlow: cashFlowSection,
-    balanceTrend: balanceTrendSection,
-    nwTrend: nwTrendSection,
-    records: recordsSection,
-  };
-  // the sections in their order: the same element while none of them changes
+  const sections: Record<Section, ReactNode> = useMemo(
+    () => ({
+      balance: balanceSection,
+      quickActions,
+      accounts: accountsSection,
+      stats: statsSection,
+      customize: customizeSection,
+      cashFlow: cashFlowSection,
+      balanceTrend: balanceTrendSection,
+      nwTrend: nwTrendSection,
+      records: recordsSection,
+    }),
+    [
+      balanceSection,
+      quickActions,
+      accountsSection,
+      statsSection,
+      customizeSection,
+      cashFlowSection,
+      balanceTrendSection,
+      nwTrendSection,
+      recordsSection,
+    ],
+  );
+  // the sections in their order: the same element while the order stays, each section drawn from
+  // what it shows now (a change draws only the sections it moved, not the frame around them)
   const drawnKey = drawn.join();
   const shownKey = shown.join();
   // biome-ignore lint/correctness/useExhaustiveDependencies: the sections are named by their keys; the drop reads only these
@@ -527,28 +558,13 @@ export function DashboardScreen({
         <SortableContext items={shown} strategy={verticalListSortingStrategy}>
           {drawn.map((x) => (
             <DraggableSection key={x} id={x}>
-              {sections[x]}
+              <SectionNow id={x} />
             </DraggableSection>
           ))}
         </SortableContext>
       </DndContext>
     ),
-    [
-      sensors,
-      drawnKey,
-      shownKey,
-      sectionOrder,
-      hidden,
-      balanceSection,
-      quickActions,
-      accountsSection,
-      statsSection,
-      customizeSection,
-      cashFlowSection,
-      balanceTrendSection,
-      nwTrendSection,
-      recordsSection,
-    ],
+    [sensors, drawnKey, shownKey, sectionOrder, hidden],
   );
 
   // the bar and the quick actions stay the same elements while what they show stays: a change of
@@ -734,7 +750,7 @@ export function DashboardScreen({
             </Box>
           )}
           <Box sx={{ p: "14px 14px 16px", maxWidth: 1100, mx: "auto" }}>
-            {body}
+            <SectionsNow.Provider value={sections}>{body}</SectionsNow.Provider>
             <Box sx={{ height: 100 }} />
           </Box>
         </Box>

@@ -12,7 +12,7 @@ import {
 } from "@dnd-kit/core";
 import AddRounded from "@mui/icons-material/AddRounded";
 import { Box, ButtonBase, Typography } from "@mui/material";
-import { useState } from "react";
+import { createContext, useContext, useMemo, useState } from "react";
 import { AppTheme, cssColor } from "../../core/themes";
 import { FitText } from "../../widgets/fit_text";
 import { STATS } from "./dashboard_figures";
@@ -27,7 +27,22 @@ const STAT_HOLD = { activationConstraint: { delay: 400, tolerance: 8 } };
 const o = AppTheme.withOpacity;
 const LOOK = new Map(STATS.map((s) => [s.name as string, s]));
 
-function StatCard({ name, currency, value }: { name: string; currency: string; value: number }) {
+/** The statistics' figures by name: each card reads its own, so a new figure draws only its text again. */
+const StatValues = createContext<ReadonlyMap<string, number>>(new Map());
+
+function StatFigure({ name, currency }: { name: string; currency: string }) {
+  const text = statMoney(useContext(StatValues).get(name) ?? 0, currency);
+  return useMemo(
+    () => (
+      <FitText data-testid={`stat-${name}`} size={15} afterLayout sx={{ fontWeight: 800, color: "ink.main" }}>
+        <Figure>{text}</Figure>
+      </FitText>
+    ),
+    [name, text],
+  );
+}
+
+function StatCard({ name, currency }: { name: string; currency: string }) {
   const look = LOOK.get(name)!;
   return (
     <Box
@@ -49,9 +64,7 @@ function StatCard({ name, currency, value }: { name: string; currency: string; v
           {name}
         </Typography>
       </Box>
-      <FitText data-testid={`stat-${name}`} size={15} afterLayout sx={{ fontWeight: 800, color: "ink.main" }}>
-        <Figure>{statMoney(value, currency)}</Figure>
-      </FitText>
+      <StatFigure name={name} currency={currency} />
     </Box>
   );
 }
@@ -59,12 +72,10 @@ function StatCard({ name, currency, value }: { name: string; currency: string; v
 function MovableStat({
   name,
   currency,
-  value,
   dragging,
 }: {
   name: string;
   currency: string;
-  value: number;
   dragging: string | null;
 }) {
   const drag = useDraggable({ id: name });
@@ -88,7 +99,7 @@ function MovableStat({
         touchAction: "manipulation",
       }}
     >
-      <StatCard name={name} currency={currency} value={value} />
+      <StatCard name={name} currency={currency} />
     </Box>
   );
 }
@@ -110,40 +121,40 @@ export function StatsSection({
   const [dragging, setDragging] = useState<string | null>(null);
   const sensors = useSensors(useSensor(PointerSensor, STAT_HOLD), useSensor(TouchSensor, STAT_HOLD));
   const cards = order.filter((n) => visible.has(n) && data.has(n));
-  const onStart = (e: DragStartEvent) => setDragging(String(e.active.id));
-  const onEnd = (e: DragEndEvent) => {
-    setDragging(null);
-    if (e.over && e.over.id !== e.active.id) {
-      onReorder(DashboardSections.moveStat(order, String(e.active.id), String(e.over.id)));
-    }
-  };
-  return (
-    <DndContext
-      sensors={sensors}
-      onDragStart={onStart}
-      onDragEnd={onEnd}
-      onDragCancel={() => setDragging(null)}
-    >
-      <Box data-testid="stats" sx={{ display: "flex", flexWrap: "wrap", gap: "10px" }}>
-        {cards.map((name) => (
-          <MovableStat
-            key={name}
-            name={name}
-            currency={currency}
-            value={data.get(name) ?? 0}
-            dragging={dragging}
-          />
-        ))}
-      </Box>
-      <DragOverlay>
-        {dragging ? (
-          <Box sx={{ opacity: 0.85 }}>
-            <StatCard name={dragging} currency={currency} value={data.get(dragging) ?? 0} />
-          </Box>
-        ) : null}
-      </DragOverlay>
-    </DndContext>
-  );
+  const cardsKey = cards.join();
+  // the cards stay the same elements while the figures alone move: each reads its figure itself
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the cards are named by their key; the drop reads only these
+  const body = useMemo(() => {
+    const onStart = (e: DragStartEvent) => setDragging(String(e.active.id));
+    const onEnd = (e: DragEndEvent) => {
+      setDragging(null);
+      if (e.over && e.over.id !== e.active.id) {
+        onReorder(DashboardSections.moveStat(order, String(e.active.id), String(e.over.id)));
+      }
+    };
+    return (
+      <DndContext
+        sensors={sensors}
+        onDragStart={onStart}
+        onDragEnd={onEnd}
+        onDragCancel={() => setDragging(null)}
+      >
+        <Box data-testid="stats" sx={{ display: "flex", flexWrap: "wrap", gap: "10px" }}>
+          {cards.map((name) => (
+            <MovableStat key={name} name={name} currency={currency} dragging={dragging} />
+          ))}
+        </Box>
+        <DragOverlay>
+          {dragging ? (
+            <Box sx={{ opacity: 0.85 }}>
+              <StatCard name={dragging} currency={currency} />
+            </Box>
+          ) : null}
+        </DragOverlay>
+      </DndContext>
+    );
+  }, [cardsKey, currency, dragging, sensors, order, onReorder]);
+  return <StatValues.Provider value={data}>{body}</StatValues.Provider>;
 }
 
 /** The card that opens the customise screen, with the count of cards shown. */
