@@ -37,7 +37,7 @@ export const SummaryCard = memo(function SummaryCard({
       }}
     >
       {head}
-      <FitText size={14} sx={{ fontWeight: 700, color: cssColor(color) }}>
+      <FitText size={14} afterLayout sx={{ fontWeight: 700, color: cssColor(color) }}>
         {value}
       </FitText>
     </Box>
