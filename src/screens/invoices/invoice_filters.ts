@@ -34,6 +34,13 @@ export interface StatusTotals {
   paid: number;
 }
 
+/** The filter chips' options. */
+export interface InvoiceOptions {
+  clients: string[];
+  months: string[];
+  categories: string[];
+}
+
 export interface BulkDeletePlan {
   paid: InvoiceModel[];
   /** Unpaid parts of invoices paid in parts whose other parts are not all deleted with them. */
@@ -46,7 +53,7 @@ const SERIES = /^(.*)-(\d+)$/;
 const SERIES_FLOOR = new Date(2000, 0, 1).getTime();
 
 /** What the order and the month options read of an invoice, for its number and date as they were. */
-interface InvoiceKey {
+export interface InvoiceKey {
   number: string;
   time: number;
   prefix: string;
@@ -73,6 +80,32 @@ function keyOf(inv: InvoiceModel): InvoiceKey {
   return key;
 }
 
+/** An invoice with what the order reads of it: its key and its series' latest time. */
+export interface OrderKeyed {
+  inv: InvoiceModel;
+  key: InvoiceKey;
+  latest: number;
+}
+
+/** The invoices keyed for the order, each carrying its series' latest time. */
+export function orderKeyed(invoices: readonly InvoiceModel[]): OrderKeyed[] {
+  const keyed = invoices.map((inv) => ({ inv, key: keyOf(inv), latest: 0 }));
+  const latest = new Map<string, number>();
+  for (const { key } of keyed) {
+    const t = Math.max(key.time, SERIES_FLOOR);
+    latest.set(key.prefix, Math.max(latest.get(key.prefix) ?? SERIES_FLOOR, t));
+  }
+  // each invoice carries its series' latest time, so a comparison looks nothing up
+  for (const k of keyed) k.latest = latest.get(k.key.prefix) ?? 0;
+  return keyed;
+}
+
+/** The series with the latest invoice first; within a series the highest number first. */
+export function byOrder(a: OrderKeyed, b: OrderKeyed): number {
+  if (a.key.prefix === b.key.prefix) return b.key.seq - a.key.seq;
+  return b.latest - a.latest;
+}
+
 function textSort(values: Iterable<string>): string[] {
   return [...values].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
 }
@@ -85,9 +118,14 @@ export const InvoiceFilters = {
 
   /** The invoices of the tab that pass the search and every filter, in the given order. */
   apply(invoices: readonly InvoiceModel[], tab: InvoiceTab, f: InvoiceFilterState): InvoiceModel[] {
+    return invoices.filter(InvoiceFilters.test(tab, f));
+  },
+
+  /** Whether an invoice is of the tab and passes the search and every filter. */
+  test(tab: InvoiceTab, f: InvoiceFilterState): (inv: InvoiceModel) => boolean {
     const q = f.query.toLowerCase();
     const inRange = dayRangeTest(f.dateFrom, f.dateTo);
-    return invoices.filter((inv) => {
+    return (inv) => {
       if (tab !== "All" && inv.status !== tab) return false;
       if (f.statusFilter !== null && inv.status !== f.statusFilter) return false;
       if (
@@ -101,7 +139,7 @@ export const InvoiceFilters = {
       if (f.categoryFilter !== null && inv.invoiceNature !== f.categoryFilter) return false;
       if (!inRange(inv.dueDate)) return false;
       return true;
-    });
+    };
   },
 
   /** Series prefix and sequence number of an invoice number (INV-25-0007 → INV-25, 7). */
@@ -114,19 +152,9 @@ export const InvoiceFilters = {
 
   /** The series with the latest invoice first; within a series the highest number first. */
   order(invoices: readonly InvoiceModel[]): InvoiceModel[] {
-    const keyed = invoices.map((inv) => ({ inv, key: keyOf(inv), latest: 0 }));
-    const latest = new Map<string, number>();
-    for (const { key } of keyed) {
-      const t = Math.max(key.time, SERIES_FLOOR);
-      latest.set(key.prefix, Math.max(latest.get(key.prefix) ?? SERIES_FLOOR, t));
-    }
-    // each invoice carries its series' latest time, so a comparison looks nothing up
-    for (const k of keyed) k.latest = latest.get(k.key.prefix) ?? 0;
-    keyed.sort((a, b) => {
-      if (a.key.prefix === b.key.prefix) return b.key.seq - a.key.seq;
-      return b.latest - a.latest;
-    });
-    return keyed.map((k) => k.inv);
+    return orderKeyed(invoices)
+      .sort(byOrder)
+      .map((k) => k.inv);
   },
 
   /**
@@ -156,7 +184,7 @@ export const InvoiceFilters = {
   },
 
   /** The filter chips' options, from the whole list. */
-  options(invoices: readonly InvoiceModel[]): { clients: string[]; months: string[]; categories: string[] } {
+  options(invoices: readonly InvoiceModel[]): InvoiceOptions {
     // a month's text is worked out once per month (by year and month), not once per invoice
     const months = new Map<number, string>();
     for (const i of invoices) {
@@ -167,6 +195,15 @@ export const InvoiceFilters = {
       clients: textSort(new Set(invoices.map((i) => i.clientName))),
       months: textSort(new Set(months.values())),
       categories: textSort(new Set(invoices.map((i) => i.invoiceNature).filter((c) => c !== ""))),
+    };
+  },
+
+  /** The options of a list from those of its parts. */
+  mergedOptions(parts: readonly InvoiceOptions[]): InvoiceOptions {
+    return {
+      clients: textSort(new Set(parts.flatMap((p) => p.clients))),
+      months: textSort(new Set(parts.flatMap((p) => p.months))),
+      categories: textSort(new Set(parts.flatMap((p) => p.categories))),
     };
   },
 

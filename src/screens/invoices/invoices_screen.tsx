@@ -31,7 +31,11 @@ import {
 import { BLUE, GREEN, ORANGE, PAID, PENDING, SUBMITTED } from "./invoice_look";
 import { InvoicePdfGenerator } from "./invoice_pdf";
 import { InvoiceSheets } from "./invoice_sheets";
+import { InvoicesAhead } from "./invoices_ahead";
 import { useInvoicesBehind } from "./use_invoices_behind";
+
+/** How long one slice of what a hidden tab makes ahead of its draw runs. */
+const AHEAD_SLICE_MS = 8;
 
 /** The Invoices tab: status totals, filters, four status tabs and one card per invoice. */
 export function InvoicesScreen({
@@ -91,19 +95,20 @@ export function InvoicesScreen({
   // the page is idle after the changes, from a list whose keys are made ahead
   const behind = useInvoicesBehind(invoices);
   const shown = useShownMemo(
-    () => InvoiceFilters.order(InvoiceFilters.apply(behind, tab, filters)),
+    () => InvoicesAhead.rows(behind, tab, filters),
     [behind, tab, filters],
+    () => InvoicesAhead.rowsAhead(behind, tab, filters, AHEAD_SLICE_MS),
   );
   const totals = useShownMemo(
-    () =>
-      InvoiceFilters.totals(
-        selected.size > 0
-          ? behind.filter((i) => selected.has(i.id))
-          : InvoiceFilters.apply(behind, "All", filters),
-      ),
+    () => InvoicesAhead.totals(behind, filters, selected),
     [behind, filters, selected],
+    () => InvoicesAhead.totalsAhead(behind, filters, selected, AHEAD_SLICE_MS),
   );
-  const options = useShownMemo(() => InvoiceFilters.options(behind), [behind]);
+  const options = useShownMemo(
+    () => InvoicesAhead.options(behind),
+    [behind],
+    () => InvoicesAhead.optionsAhead(behind, AHEAD_SLICE_MS),
+  );
   const selectionMode = selected.size > 0;
 
   const openForm = async (inv: InvoiceModel | null) => {
