@@ -415,6 +415,31 @@ describe("bulk road", () => {
     );
   });
 
+  it("a row counts by its last write: written then removed is tombstoned, removed then written is pushed", async () => {
+    const app = await h.start();
+    await app.addIncome(new IncomeModel({ id: "back", title: "Back" }));
+    await h.idle();
+    SyncService._dirtyRows.clear();
+    const row = (id: string) => new IncomeModel({ id, title: id, amount: 1 }).toMap();
+    await app._road.bulk((tx) => {
+      tx.insert("incomes", row("brief"));
+      tx.insert("expenses", new ExpenseModel({ id: "brief" }).toMap());
+      tx.delete("incomes", "back");
+      tx.insert("incomes", row("back"));
+      tx.delete("incomes", "brief");
+      tx.insert("incomes", row("kept"));
+    });
+    await h.idle();
+    expect([...SyncService._dirtyRows.keys()].sort()).toEqual([
+      "expenses:brief",
+      "incomes:back",
+      "incomes:kept",
+    ]);
+    expect([...(await SyncService._tombstonesForTable("incomes"))]).toEqual(["brief"]);
+    expect(app.incomes.map((i) => i.id).sort()).toEqual(["back", "kept"]);
+    expect(app.expenses.map((e) => e.id)).toEqual(["brief"]);
+  });
+
   it("a failing statement leaves every row, mark and list as it was", async () => {
     const app = await h.start();
     SyncService._dirtyRows.clear();

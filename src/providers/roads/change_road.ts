@@ -33,6 +33,21 @@ export interface Follower {
   follow(): Promise<Array<[TableName, string]>>;
 }
 
+/** The last kind of write of each row, by table and id. */
+function lastKinds(writes: readonly TxWrite[]): Map<TableName, Map<string, TxWrite["kind"]>> {
+  const out = new Map<TableName, Map<string, TxWrite["kind"]>>();
+  for (const w of writes) {
+    if (w.id === "") continue;
+    let kinds = out.get(w.table);
+    if (!kinds) {
+      kinds = new Map();
+      out.set(w.table, kinds);
+    }
+    kinds.set(w.id, w.kind);
+  }
+  return out;
+}
+
 /** What the change road needs of the state object around it. */
 export interface ChangeRoadHost {
   readonly disposed: boolean;
@@ -268,19 +283,15 @@ export class ChangeRoad {
     const touched = new Map<TableName, Map<string, TxWrite | null>>();
     let rows: Map<string, TxWrite | null> | undefined;
     let rowsOf: TableName | null = null;
-    // a row removed and written again in one change is written; one written and then removed is gone
-    const last = new Map<string, TxWrite["kind"]>();
-    for (const w of tx.writes) if (w.id !== "") last.set(`${w.table}:${w.id}`, w.kind);
+    let listed = false;
+    // a row removed and written again in one change is written; one written and then removed is
+    // gone: each row counts once, by its last kind (with no delete, that of its first write)
+    const last = tx.writes.some((w) => w.kind === "delete") ? lastKinds(tx.writes) : null;
     for (const w of tx.writes) {
       if (w.id === "") continue;
-      const key = `${w.table}:${w.id}`;
-      if (last.get(key) === w.kind) {
-        last.delete(key);
-        if (w.kind === "write") written.push([w.table, w.id]);
-        else deleted.push(w);
-      }
       if (w.table !== rowsOf || rows === undefined) {
         rowsOf = w.table;
+        listed = isListTable(w.table);
         rows = touched.get(w.table);
         if (!rows) {
           rows = new Map();
@@ -289,8 +300,19 @@ export class ChangeRoad {
       }
       // a row met again grows no map: it is then read back
       const n = rows.size;
-      rows.set(w.id, w.values === undefined || !isListTable(w.table) ? null : w);
-      if (rows.size === n) rows.set(w.id, null);
+      rows.set(w.id, w.values === undefined || !listed ? null : w);
+      const first = rows.size !== n;
+      if (!first) rows.set(w.id, null);
+      if (last === null) {
+        if (first) written.push([w.table, w.id]);
+        continue;
+      }
+      const kinds = last.get(w.table);
+      if (kinds?.get(w.id) === w.kind) {
+        kinds.delete(w.id);
+        if (w.kind === "write") written.push([w.table, w.id]);
+        else deleted.push(w);
+      }
     }
     this._sync.markDirtyRows(written);
     if (deleted.length > 0)
