@@ -1,7 +1,18 @@
 import AreaChartRounded from "@mui/icons-material/AreaChartRounded";
 import { Box, ButtonBase, CircularProgress, Typography } from "@mui/material";
-import { memo, useContext, useMemo, useState } from "react";
-import { Area, CartesianGrid, ComposedChart, Line, ReferenceLine, Tooltip, XAxis, YAxis } from "recharts";
+import { memo, useCallback, useContext, useMemo, useRef, useState } from "react";
+import {
+  Area,
+  CartesianGrid,
+  ComposedChart,
+  Line,
+  ReferenceLine,
+  Tooltip,
+  type TooltipContentProps,
+  type TooltipValueType,
+  XAxis,
+  YAxis,
+} from "recharts";
 import { AppTheme, cssColor, roleCss } from "../../core/themes";
 import { formatWhole } from "../../utils/money";
 import { CashFlow, type CashFlowIndex, METRICS, type Metric } from "./cash_flow";
@@ -19,6 +30,8 @@ function ticks(min: number, max: number, step: number): number[] {
   return out;
 }
 
+const MARGIN = { top: 6, right: 8, bottom: 0, left: 0 };
+
 /** "Cash Flow Analysis": running totals of a metric over the chosen period. */
 export const DashboardCashFlowCard = memo(function DashboardCashFlowCard({
   currency,
@@ -28,7 +41,18 @@ export const DashboardCashFlowCard = memo(function DashboardCashFlowCard({
   index: CashFlowIndex;
 }) {
   const nowKnown = useContext(FiguresKnown);
-  const { ix, known } = useChartTurn(useMemo(() => ({ ix: index, known: nowKnown }), [index, nowKnown]));
+  const drawn = useChartTurn(useMemo(() => ({ ix: index, known: nowKnown }), [index, nowKnown]));
+  return <CashFlowView currency={currency} drawn={drawn} />;
+});
+
+/** The card as last drawn: a new index waiting for its turn draws nothing again. */
+const CashFlowView = memo(function CashFlowView({
+  currency,
+  drawn: { ix, known },
+}: {
+  currency: string;
+  drawn: { ix: CashFlowIndex; known: boolean };
+}) {
   const [period, setPeriod] = useState<ChartPeriod>(() => ChartPeriods.initial());
   const [metric, setMetric] = useState<Metric>(0);
   const color = METRICS[metric].color;
@@ -48,9 +72,62 @@ export const DashboardCashFlowCard = memo(function DashboardCashFlowCard({
     return { lines, data, axis, maxX, total: CashFlow.total(ix, period, metric) };
   }, [ix, period, metric]);
   const animate = useAnimated(ix, [period, metric, known]);
-  const yTicks = ticks(axis.min, axis.max, axis.step);
-  const xTicks = Array.from({ length: maxX + 1 }, (_, x) => x).filter(
-    (x) => CashFlow.xLabel(period, x) !== null,
+  // the chart's settings stay the same objects while what they say stays: new figures alone then
+  // move only the drawn lines, not the axes, grid and tooltip laid out again around them
+  const { min, max, step } = axis;
+  const yTicks = useMemo(() => ticks(min, max, step), [min, max, step]);
+  const yDomain = useMemo(() => [min, max], [min, max]);
+  const yWidth = useMemo(() => axisWidth(yTicks.map(CashFlow.leftLabel)), [yTicks]);
+  const xTicks = useMemo(
+    () => Array.from({ length: maxX + 1 }, (_, x) => x).filter((x) => CashFlow.xLabel(period, x) !== null),
+    [maxX, period],
+  );
+  const xDomain = useMemo(() => [0, maxX], [maxX]);
+  const xLabel = useCallback((x: number) => CashFlow.xLabel(period, x) ?? "", [period]);
+  // the tooltip reads the names of the lines drawn last
+  const names = useRef(lines);
+  names.current = lines;
+  const tooltip = useCallback(
+    ({ active, payload, label }: TooltipContentProps<TooltipValueType, number | string>) => {
+      if (!active || !payload || payload.length === 0) return null;
+      const title = CashFlow.tooltipTitle(period, Number(label));
+      return (
+        <Box
+          sx={{
+            bgcolor: "surface.main",
+            p: 1,
+            borderRadius: "8px",
+            maxWidth: 120,
+            textAlign: "center",
+          }}
+        >
+          {payload.map((p, i) => {
+            const idx = Number(String(p.dataKey).slice(1));
+            const text = CashFlow.tooltipLine(
+              i,
+              title,
+              names.current[idx]?.name ?? "",
+              currency,
+              Number(p.value),
+            );
+            return (
+              <Typography
+                key={String(p.dataKey)}
+                sx={{
+                  typography: "note",
+                  whiteSpace: "pre-line",
+                  fontWeight: i === 0 ? 700 : 400,
+                  color: cssColor(i === 0 ? K.ink : K.grey),
+                }}
+              >
+                {text}
+              </Typography>
+            );
+          })}
+        </Box>
+      );
+    },
+    [period, currency],
   );
 
   return (
@@ -109,7 +186,7 @@ export const DashboardCashFlowCard = memo(function DashboardCashFlowCard({
         </Box>
       }
       chart={
-        <ComposedChart data={data} margin={{ top: 6, right: 8, bottom: 0, left: 0 }}>
+        <ComposedChart data={data} margin={MARGIN}>
           <defs>
             <FillGradient id="cf-fill" color={color} top={0.22} />
           </defs>
@@ -117,62 +194,22 @@ export const DashboardCashFlowCard = memo(function DashboardCashFlowCard({
           <XAxis
             dataKey="x"
             type="number"
-            domain={[0, maxX]}
+            domain={xDomain}
             allowDataOverflow
             ticks={xTicks}
-            tickFormatter={(x: number) => CashFlow.xLabel(period, x) ?? ""}
+            tickFormatter={xLabel}
             {...AXIS_LOOK}
           />
           <YAxis
-            domain={[axis.min, axis.max]}
+            domain={yDomain}
             ticks={yTicks}
-            width={axisWidth(yTicks.map(CashFlow.leftLabel))}
+            width={yWidth}
             allowDataOverflow
             tickFormatter={CashFlow.leftLabel}
             {...AXIS_LOOK}
           />
           {axis.min < 0 && <ReferenceLine y={0} stroke={roleCss("line")} strokeDasharray="4 4" />}
-          <Tooltip
-            content={({ active, payload, label }) => {
-              if (!active || !payload || payload.length === 0) return null;
-              const title = CashFlow.tooltipTitle(period, Number(label));
-              return (
-                <Box
-                  sx={{
-                    bgcolor: "surface.main",
-                    p: 1,
-                    borderRadius: "8px",
-                    maxWidth: 120,
-                    textAlign: "center",
-                  }}
-                >
-                  {payload.map((p, i) => {
-                    const idx = Number(String(p.dataKey).slice(1));
-                    const text = CashFlow.tooltipLine(
-                      i,
-                      title,
-                      lines[idx]?.name ?? "",
-                      currency,
-                      Number(p.value),
-                    );
-                    return (
-                      <Typography
-                        key={String(p.dataKey)}
-                        sx={{
-                          typography: "note",
-                          whiteSpace: "pre-line",
-                          fontWeight: i === 0 ? 700 : 400,
-                          color: cssColor(i === 0 ? K.ink : K.grey),
-                        }}
-                      >
-                        {text}
-                      </Typography>
-                    );
-                  })}
-                </Box>
-              );
-            }}
-          />
+          <Tooltip content={tooltip} />
           {lines.map((l, i) =>
             l.kind === "current" ? (
               <Area
