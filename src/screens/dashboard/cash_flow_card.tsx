@@ -32,6 +32,31 @@ function ticks(min: number, max: number, step: number): number[] {
 
 const MARGIN = { top: 6, right: 8, bottom: 0, left: 0 };
 
+type Row = Record<string, number | undefined>;
+
+/** What the chart was last laid out with, for one period and metric. */
+interface Plotted {
+  period: ChartPeriod;
+  metric: Metric;
+  lines: ReturnType<typeof CashFlow.series>;
+  data: Row[];
+  axis: ReturnType<typeof CashFlow.niceAxis>;
+  maxX: number;
+}
+
+/** Whether two tables of the chart hold the same values (rows of the same keys, made alike). */
+export function sameRows(a: readonly Row[], b: readonly Row[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i];
+    const y = b[i];
+    const keys = Object.keys(x);
+    if (keys.length !== Object.keys(y).length) return false;
+    for (const k of keys) if (!Object.is(x[k], y[k])) return false;
+  }
+  return true;
+}
+
 /** "Cash Flow Analysis": running totals of a metric over the chosen period. */
 export const DashboardCashFlowCard = memo(function DashboardCashFlowCard({
   currency,
@@ -56,6 +81,8 @@ const CashFlowView = memo(function CashFlowView({
   const [period, setPeriod] = useState<ChartPeriod>(() => ChartPeriods.initial());
   const [metric, setMetric] = useState<Metric>(0);
   const color = METRICS[metric].color;
+  // new figures that draw the same lines as before keep the lines drawn: the chart is not laid out again
+  const plotted = useRef<Plotted | null>(null);
   const { lines, data, axis, maxX, total } = useMemo(() => {
     const lines = CashFlow.series(ix, period, metric);
     const maxX = CashFlow.maxX(period);
@@ -69,9 +96,14 @@ const CashFlowView = memo(function CashFlowView({
       });
       return row;
     });
-    return { lines, data, axis, maxX, total: CashFlow.total(ix, period, metric) };
+    const total = CashFlow.total(ix, period, metric);
+    const last = plotted.current;
+    if (last !== null && last.period === period && last.metric === metric && sameRows(last.data, data))
+      return { ...last, total };
+    plotted.current = { period, metric, lines, data, axis, maxX };
+    return { lines, data, axis, maxX, total };
   }, [ix, period, metric]);
-  const animate = useAnimated(ix, [period, metric, known]);
+  const animate = useAnimated(data, [period, metric, known]);
   // the chart's settings stay the same objects while what they say stays: new figures alone then
   // move only the drawn lines, not the axes, grid and tooltip laid out again around them
   const { min, max, step } = axis;
@@ -130,6 +162,68 @@ const CashFlowView = memo(function CashFlowView({
     [period, currency],
   );
 
+  // the same element while what it draws stays: the card drawn again for its header leaves it be
+  const chart = useMemo(
+    () => (
+      <ComposedChart data={data} margin={MARGIN}>
+        <defs>
+          <FillGradient id="cf-fill" color={color} top={0.22} />
+        </defs>
+        <CartesianGrid {...GRID_LOOK} />
+        <XAxis
+          dataKey="x"
+          type="number"
+          domain={xDomain}
+          allowDataOverflow
+          ticks={xTicks}
+          tickFormatter={xLabel}
+          {...AXIS_LOOK}
+        />
+        <YAxis
+          domain={yDomain}
+          ticks={yTicks}
+          width={yWidth}
+          allowDataOverflow
+          tickFormatter={CashFlow.leftLabel}
+          {...AXIS_LOOK}
+        />
+        {min < 0 && <ReferenceLine y={0} stroke={roleCss("line")} strokeDasharray="4 4" />}
+        <Tooltip content={tooltip} />
+        {lines.map((l, i) =>
+          l.kind === "current" ? (
+            <Area
+              key={l.name}
+              dataKey={`s${i}`}
+              type="linear"
+              stroke={cssColor(l.color)}
+              strokeWidth={2.5}
+              fill="url(#cf-fill)"
+              dot={false}
+              isAnimationActive={animate}
+              animationDuration={150}
+              animationEasing="linear"
+              connectNulls={false}
+            />
+          ) : (
+            <Line
+              key={l.name}
+              dataKey={`s${i}`}
+              type="linear"
+              stroke={cssColor(l.color)}
+              strokeWidth={l.kind === "metric" ? 2 : l.kind === "prev" ? 1.2 : 1}
+              strokeDasharray={l.kind === "prev" ? "4 3" : l.kind === "lastYear" ? "2 4" : undefined}
+              dot={false}
+              isAnimationActive={animate}
+              animationDuration={150}
+              animationEasing="linear"
+            />
+          ),
+        )}
+      </ComposedChart>
+    ),
+    [data, color, xDomain, xTicks, xLabel, yDomain, yTicks, yWidth, min, tooltip, lines, animate],
+  );
+
   return (
     <ChartCard
       testId="cash-flow"
@@ -185,63 +279,7 @@ const CashFlowView = memo(function CashFlowView({
           })}
         </Box>
       }
-      chart={
-        <ComposedChart data={data} margin={MARGIN}>
-          <defs>
-            <FillGradient id="cf-fill" color={color} top={0.22} />
-          </defs>
-          <CartesianGrid {...GRID_LOOK} />
-          <XAxis
-            dataKey="x"
-            type="number"
-            domain={xDomain}
-            allowDataOverflow
-            ticks={xTicks}
-            tickFormatter={xLabel}
-            {...AXIS_LOOK}
-          />
-          <YAxis
-            domain={yDomain}
-            ticks={yTicks}
-            width={yWidth}
-            allowDataOverflow
-            tickFormatter={CashFlow.leftLabel}
-            {...AXIS_LOOK}
-          />
-          {axis.min < 0 && <ReferenceLine y={0} stroke={roleCss("line")} strokeDasharray="4 4" />}
-          <Tooltip content={tooltip} />
-          {lines.map((l, i) =>
-            l.kind === "current" ? (
-              <Area
-                key={l.name}
-                dataKey={`s${i}`}
-                type="linear"
-                stroke={cssColor(l.color)}
-                strokeWidth={2.5}
-                fill="url(#cf-fill)"
-                dot={false}
-                isAnimationActive={animate}
-                animationDuration={150}
-                animationEasing="linear"
-                connectNulls={false}
-              />
-            ) : (
-              <Line
-                key={l.name}
-                dataKey={`s${i}`}
-                type="linear"
-                stroke={cssColor(l.color)}
-                strokeWidth={l.kind === "metric" ? 2 : l.kind === "prev" ? 1.2 : 1}
-                strokeDasharray={l.kind === "prev" ? "4 3" : l.kind === "lastYear" ? "2 4" : undefined}
-                dot={false}
-                isAnimationActive={animate}
-                animationDuration={150}
-                animationEasing="linear"
-              />
-            ),
-          )}
-        </ComposedChart>
-      }
+      chart={chart}
       legend={
         metric === 0 ? (
           [1, 2, 3, 4].map((m) => (

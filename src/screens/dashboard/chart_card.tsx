@@ -6,6 +6,7 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
 } from "react";
@@ -164,14 +165,22 @@ export function ChartCard({
     };
   }, [placed, known, near, place]);
   // at its first draw the chart's parts (grid, axes, tooltip, each line) come one per task
-  const parts = Children.toArray((chart.props as { children?: ReactNode }).children);
+  const parts = useMemo(() => Children.toArray((chart.props as { children?: ReactNode }).children), [chart]);
   const [partsDrawn, setPartsDrawn] = useState(0);
   useEffect(() => {
     if (!placed || partsDrawn >= parts.length) return;
     const all = parts.length;
     return queueTurn(() => setPartsDrawn((n) => (n + 1 >= all ? Number.POSITIVE_INFINITY : n + 1)), place);
   }, [placed, partsDrawn, parts.length, place]);
-  const drawn = cloneElement(chart, undefined, parts.slice(0, partsDrawn));
+  // the same element while the chart and its parts drawn stay: a new header draws no chart again
+  const plotted = useMemo(
+    () => (
+      <ResponsiveContainer width="100%" height="100%">
+        {cloneElement(chart, undefined, parts.slice(0, partsDrawn))}
+      </ResponsiveContainer>
+    ),
+    [chart, parts, partsDrawn],
+  );
   return (
     <Box
       data-testid={testId}
@@ -202,11 +211,7 @@ export function ChartCard({
       </Box>
       {between}
       <Box ref={plot} sx={{ height: 175 }}>
-        {placed && (
-          <ResponsiveContainer width="100%" height="100%">
-            {drawn}
-          </ResponsiveContainer>
-        )}
+        {placed && plotted}
       </Box>
       <Box sx={{ display: "flex", gap: 1.5, flexWrap: "wrap", mt: 1 }}>{legend}</Box>
       <PeriodNav period={period} color={navColor} onChange={onPeriod} />

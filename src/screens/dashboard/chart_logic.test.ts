@@ -9,6 +9,7 @@ import { computeCashFlow } from "../../rules/report_cash_flow";
 import { savedTransfer } from "../money/transfer_fixture.test_support";
 import { BalanceTrend } from "./balance_trend";
 import { CashFlow, type Metric } from "./cash_flow";
+import { sameRows } from "./cash_flow_card";
 import { type AnimatedDraw, nextAnimated } from "./chart_card";
 import { type ChartPeriod, ChartPeriods } from "./chart_period";
 
@@ -329,5 +330,20 @@ describe("when a chart's lines animate", () => {
       return last.animate;
     });
     expect(seen).toEqual(animated);
+  });
+});
+
+describe("a cash-flow chart's table drawn again", () => {
+  const row = (x: number, ...s: Array<number | undefined>) =>
+    Object.fromEntries([["x", x], ...s.map((v, i) => [`s${i}`, v])]) as Record<string, number | undefined>;
+  it.each([
+    ["the same values", [row(0, 1, 2), row(1, 3, 4)], [row(0, 1, 2), row(1, 3, 4)], true],
+    ["one value moved", [row(0, 1, 2), row(1, 3, 4)], [row(0, 1, 2), row(1, 3, 4.01)], false],
+    ["a day more", [row(0, 1)], [row(0, 1), row(1, 1)], false],
+    ["a day not drawn yet", [row(0, 1), row(1, undefined)], [row(0, 1), row(1, 1)], false],
+    ["a line more", [row(0, 1)], [row(0, 1, 0)], false],
+    ["zero against minus zero", [row(0, 0)], [row(0, -0)], false],
+  ])("%s", (_, before, after, kept) => {
+    expect(sameRows(before, after)).toBe(kept);
   });
 });
