@@ -251,6 +251,43 @@ describe("changes while the ids are indexed in idle time", () => {
     }
   });
 
+  it.each([
+    // rows changed at once, of them already in the list, slices of the fill run before
+    [400, 300, 0],
+    [400, 300, 1],
+    [120, 100, 0],
+    [40, 40, 1],
+  ])(
+    "%i rows changed at once (%i of them listed), %i fill slices in: ordered as a whole read",
+    (n, old, slices) => {
+      vi.useFakeTimers();
+      try {
+        const rnd = random(n + old + slices);
+        let model = Array.from({ length: 12_000 }, (_, i) => rec(`r${i}`, `2024-${rnd(400)}`));
+        let list = readWhole(model, true);
+        vi.advanceTimersByTime(slices * 300);
+        const change = (tag: string, k: number) =>
+          Array.from({ length: n }, (_, i) =>
+            // the listed ones from every part of the list, the indexed part and the rest
+            fresh(i < k ? model[(i * 7919) % model.length].id : `${tag}${i}`, `2024-${rnd(400)}`),
+          );
+        for (const [tag, k] of [
+          ["a", old],
+          ["b", 1],
+        ] as const) {
+          const rows = change(tag, k);
+          const ids = new Set(rows.map((f) => f.row.id));
+          const out = mergeOrdered(list, ids, rows);
+          model = [...model.filter((r) => !ids.has(r.id)), ...rows.map((f) => f.row)];
+          expect(out?.map((r) => r.id)).toEqual(sorted(model, true).map((r) => r.id));
+          list = out as Rec[];
+        }
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it.each([1, 2, 3])("seed %i: each merge orders as a whole read, however far the index has come", (seed) => {
     vi.useFakeTimers();
     try {

@@ -87,6 +87,8 @@ const lists = new WeakMap<readonly { id: string }[], ListKeys>();
 
 /** Lists up to this long are indexed by id at once; longer ones this many rows per idle slice. */
 const FILL_STEP = 5_000;
+/** A change of at least one row per this many not indexed yet indexes them all at once. */
+const INDEX_REST_AT = 64;
 
 function fillTo(list: readonly { id: string }[], held: ListKeys, upTo: number): void {
   const end = Math.min(upTo, list.length);
@@ -166,18 +168,26 @@ function positionsOf(list: readonly { id: string }[], held: ListKeys, ids: Reado
   const at: number[] = [];
   const { filled } = held;
   const rest: string[] = [];
-  for (const id of ids) {
+  const indexed = (id: string) => {
     const key = held.byId.get(id);
-    if (key !== undefined) {
-      const k = after(list, held.keys, key, id, held.desc) - 1;
-      if (k >= 0 && list[k].id === id) {
-        at.push(k);
-        continue;
-      }
-    }
-    if (filled < list.length) rest.push(id);
+    if (key === undefined) return -1;
+    const k = after(list, held.keys, key, id, held.desc) - 1;
+    return k >= 0 && list[k].id === id ? k : -1;
+  };
+  for (const id of ids) {
+    const k = indexed(id);
+    if (k >= 0) at.push(k);
+    else if (filled < list.length) rest.push(id);
   }
-  if (rest.length === 1) {
+  if (rest.length * INDEX_REST_AT >= list.length - filled) {
+    // so many rows at once: the ids not indexed yet are indexed now, once, rather than passed
+    // over again by each change until their idle turns come
+    fillTo(list, held, list.length);
+    for (const id of rest) {
+      const k = indexed(id);
+      if (k >= 0) at.push(k);
+    }
+  } else if (rest.length === 1) {
     const [only] = rest;
     for (let i = filled; i < list.length; i++) if (list[i].id === only) at.push(i);
   } else if (rest.length > 1) {
