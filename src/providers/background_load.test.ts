@@ -117,6 +117,35 @@ describe("the big lists load after the first view", () => {
     await expectListsAsStored(app);
   });
 
+  it("rows that come in late have their records made in a task after the one they came in", async () => {
+    await seed();
+    // each chunk comes in a task of its own, as a worker's reply does; a message posted as it
+    // comes ends the task it came in
+    let arrivalTask = false;
+    const { db } = chunkSpy(async () => {
+      await new Promise((r) => setTimeout(r, 1));
+      arrivalTask = true;
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => {
+        arrivalTask = false;
+        ch.port1.close();
+      };
+      ch.port2.postMessage(null);
+    });
+    const make = db.listChunkOf.bind(db);
+    let made = 0;
+    let inArrivalTask = 0;
+    vi.spyOn(db, "listChunkOf").mockImplementation((table, part) => {
+      made++;
+      if (arrivalTask) inArrivalTask++;
+      return make(table, part);
+    });
+    const app = await h.start({ db });
+    expect(made).toBeGreaterThan(10);
+    expect(inArrivalTask).toBe(0);
+    await expectListsAsStored(app);
+  });
+
   it("the expenses read so far are the stored list's first rows while it is read, and none once set", async () => {
     await seed();
     const seen: (string[] | null)[] = [];

@@ -207,15 +207,26 @@ export class ListSlice implements Slice {
     this.soFar.set(table, records);
     const db = this.ctx.db;
     let size = CHUNKING.first;
+    let aheadIn = false;
     const read = (from: ChunkStart | null) => {
+      aheadIn = false;
       const rows = db.readListRows(table, from, size);
       // a read ahead no longer waited for fails unheard; one waited for still throws
-      rows.catch(() => {});
+      rows.then(
+        () => {
+          if (ahead === rows) aheadIn = true;
+        },
+        () => {},
+      );
       return rows;
     };
     let ahead = read(null);
     for (;;) {
+      const waited = !aheadIn;
       const part = await ahead;
+      // rows that come only now come in the task that takes their message in: their records are
+      // made in a task of their own
+      if (waited) await nextTask();
       if (!current()) return null;
       if (part.next !== null) ahead = read(part.next);
       const t0 = performance.now();
