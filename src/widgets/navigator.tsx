@@ -1,5 +1,14 @@
 import { Box } from "@mui/material";
-import { createContext, type ReactNode, useContext, useEffect, useRef, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import { whenIdle } from "../utils/when_idle";
 import { closeTopOverlay } from "./overlay_back";
 
@@ -294,6 +303,38 @@ export function useUnsavedWork(dirty: boolean | (() => boolean)): void {
     () => nav.addUnsavedCheck(id, () => (typeof ref.current === "function" ? ref.current() : ref.current)),
     [nav, id],
   );
+}
+
+/** How long a page waits at most for its coming in to start (a hidden window paints no frames). */
+const CAME_IN_LATEST_MS = 500;
+
+/**
+ * False until the page holding `inside` has begun to come in: its push animation has started (the
+ * page's thread is told so in a frame), or at once for a page that comes in without one. What a
+ * page can draw a moment later waits for it, a frame after the start, so no work of the page's own
+ * holds up the start of its coming in.
+ */
+export function usePageCameIn(inside: RefObject<HTMLElement | null>): boolean {
+  const [came, setCame] = useState(false);
+  useEffect(() => {
+    if (came) return;
+    let live = true;
+    const done = () => {
+      if (!live) return;
+      live = false;
+      setCame(true);
+    };
+    const box = inside.current?.closest<HTMLElement>(".varno-route");
+    const pushing = box?.getAnimations?.() ?? [];
+    const after = () => requestAnimationFrame(() => requestAnimationFrame(done));
+    void Promise.all(pushing.map((a) => a.ready)).then(after, after);
+    const late = setTimeout(done, CAME_IN_LATEST_MS);
+    return () => {
+      live = false;
+      clearTimeout(late);
+    };
+  }, [came, inside]);
+  return came;
 }
 
 /**

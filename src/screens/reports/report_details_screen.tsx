@@ -20,6 +20,7 @@ import { DetailLines, newestOrder } from "../../rules/report_lines";
 import { formatMoney } from "../../utils/money";
 import { FitLine, fitLineLook } from "../../widgets/fit_text";
 import { LightPage } from "../../widgets/light_page";
+import { usePageCameIn } from "../../widgets/navigator";
 import { PageBar } from "../../widgets/page_bar";
 import { type Cell, entryCells, orderedSums, totalCells, totalCellsOf } from "./report_detail_cells";
 import {
@@ -163,7 +164,7 @@ function Table({
     () => ({ lines: DetailLines.of(entries), order: Int32Array.from(entries, (_, i) => i) }),
     [entries],
   );
-  const flow = useFlowRows(page, entries.length, LINE_HEIGHT, 6, start);
+  const flow = useFlowRows(page, entries.length, LINE_HEIGHT, 6, start, !usePageCameIn(page));
   const fitFor = useLineFits(heading, fonts);
   const total = useMemo(() => totalCells(entries), [entries]);
   return (
@@ -425,7 +426,8 @@ function VirtualTable({ lines, order }: { lines: DetailLines; order: Int32Array 
   const rows = useMemo(() => ({ lines, order }), [lines, order]);
   const fonts = useFontsLoaded();
   const grid = useGrid(rows, lines, fonts);
-  const flow = useFlowRows(scroller, order.length, LINE_HEIGHT, 6);
+  // the lines follow once the page has begun to come in
+  const flow = useFlowRows(scroller, order.length, LINE_HEIGHT, 6, undefined, !usePageCameIn(scroller));
   const fitFor = useLineFits(heading, fonts);
   const total = useMemo(() => totalCellsOf(orderedSums(lines, order)), [lines, order]);
   return (

@@ -100,6 +100,10 @@ const NO_TOTALS = new ReportTotals();
 
 /** Whether a details page's looks have been drawn in this page's styles. */
 let detailsLooksIn = false;
+/** The line the looks are drawn with: a table's look whatever the period holds. */
+const LOOKS_LINES = DetailLines.of([
+  { ref: "", name: "", label: "", notes: "", amount: 0, vat: 0, total: 0, date: new Date(0), color: 0 },
+]);
 
 /** The financial report: filters, cards, cash flow, breakdowns, details pages and the PDF. */
 export function ReportsScreen() {
@@ -176,8 +180,8 @@ export function ReportsScreen() {
   const net = totalIncome - totalExpense;
 
   // while the report is read, the lists behind its two summaries are made ready in idle time:
-  // a details page then opens drawing only the lines in view. Once, a summary's details page is
-  // drawn where nothing shows, so its style rules are in before it is opened
+  // a details page then opens drawing only the lines in view. Once, first, a details page of one
+  // line is drawn where nothing shows, so its style rules are in before one is opened
   const [looks, setLooks] = useState<ReportDetailsParams | null>(null);
   useEffect(() => {
     if (!loaded) return;
@@ -185,13 +189,12 @@ export function ReportsScreen() {
     const other = f.basis === "cash" ? "accrual" : "cash";
     const drawLooks = () => {
       if (detailsLooksIn) return;
-      const lines = totals.lines(showIncome ? "income" : "expense");
-      startTransition(() => setLooks({ title: "", periodText: " ", currency: cur, lines }));
+      startTransition(() => setLooks({ title: "", periodText: " ", currency: cur, lines: LOOKS_LINES }));
     };
     const [one, two] = kinds.filter((k) => k !== false);
     return inIdleSteps([
-      ...readySteps(() => totals.lines(one)),
       drawLooks,
+      ...readySteps(() => totals.lines(one)),
       ...(two ? readySteps(() => totals.lines(two)) : []),
       // and the figures of the other basis, so a switch only draws
       () => reportOn(other),

@@ -68,7 +68,7 @@ export interface FlowRows {
   below: number;
   /** The room all rows take. */
   all: number;
-  /** Whether the scroller's window has been read (until then the page's height stands for it). */
+  /** Whether the scroller's window has been read and the rows are drawn (until then their room stands for them). */
   measured: boolean;
   /** The ref of each drawn row (it carries its index as `data-index`): its height is read as laid out. */
   track: (el: HTMLElement | null) => (() => void) | undefined;
@@ -79,7 +79,8 @@ export interface FlowRows {
  * `overscan` more after and before. Rows are laid out in the page's flow, so a row taller than the
  * estimate pushes the next down at once; each drawn row's height is read by a resize observer
  * after layout, never by asking for a layout. A list that starts below the scroller's top names
- * the element it starts with (`start`): its place is read with the scroll place.
+ * the element it starts with (`start`): its place is read with the scroll place. While `held`,
+ * no row is drawn (their room stands for them).
  */
 export function useFlowRows(
   scroller: RefObject<HTMLElement | null>,
@@ -87,6 +88,7 @@ export function useFlowRows(
   estimate: number,
   overscan = 6,
   start?: RefObject<HTMLElement | null>,
+  held = false,
 ): FlowRows {
   const heights = useMemo(() => new RowHeights(count, estimate), [count, estimate]);
   // the window before the scroller is laid out: the page's height
@@ -171,12 +173,13 @@ export function useFlowRows(
   }, [scroller, start]);
 
   // the rows first drawn are those in the window and one more; the others after it follow once painted
+  const drawn = view.measured && !held;
   const [wide, setWide] = useState(false);
   useEffect(() => {
-    if (wide || !view.measured) return;
+    if (wide || !drawn) return;
     const frame = requestAnimationFrame(() => setWide(true));
     return () => cancelAnimationFrame(frame);
-  }, [wide, view.measured]);
+  }, [wide, drawn]);
   const ahead = wide ? overscan : Math.min(1, overscan);
   const first = Math.max(0, heights.at(view.top) - ahead);
   const last = Math.min(count - 1, heights.at(view.top + view.height) + ahead);
@@ -186,7 +189,7 @@ export function useFlowRows(
     above: heights.top(first),
     below: heights.top(count) - heights.top(last + 1),
     all: heights.top(count),
-    measured: view.measured,
+    measured: drawn,
     track,
   };
 }
