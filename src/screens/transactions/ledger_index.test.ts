@@ -5,6 +5,7 @@ import { mergeOrdered, setListKeys } from "../../utils/list_order";
 import { ADVANCE_EXPENSE_PREFIX, SALARY_EXPENSE_PREFIX } from "../../utils/posting_ids";
 import { LedgerIndex } from "./ledger_index";
 import { deriveLedger } from "./ledger_lists";
+import { drawnAs } from "./ledger_step";
 import { TransactionController } from "./transaction_controller";
 
 /** A small seeded generator (mulberry32), so a failing case can be run again. */
@@ -608,6 +609,40 @@ describe("one change at a time under the same filters", () => {
       }
     },
   );
+});
+
+describe("what a list is drawn as", () => {
+  test("the same while each list is a step of the last, new after a filter or a reload", () => {
+    const rng = random(11);
+    const incomes = newest(
+      Array.from({ length: 60 }, () => income(rng)),
+      (i) => i.incomeDate,
+    );
+    const expenses = newest(
+      Array.from({ length: 60 }, () => expense(rng)),
+      (e) => e.expenseDate,
+    );
+    const index = new LedgerIndex();
+    const c = new TransactionController();
+    const first = index.derive(c, incomes, expenses);
+    let drawn = drawnAs(null, first.all);
+    expect(drawnAs(drawn, first.all)).toBe(drawn);
+    // a save and then a delete: the list changes, what it is drawn as stays
+    const saved = [new IncomeModel({ ...income(rng), incomeDate: new Date(2025, 5, 1) }), ...incomes];
+    const afterSave = index.derive(c, saved, expenses);
+    expect(afterSave.all).not.toBe(first.all);
+    drawn = drawnAs(drawn, afterSave.all);
+    expect(drawn.as).toBe(first.all);
+    const afterDelete = index.derive(c, saved.slice(0, 30).concat(saved.slice(31)), expenses);
+    drawn = drawnAs(drawn, afterDelete.all);
+    expect(drawn).toEqual({ rows: afterDelete.all, as: first.all });
+    // a filter makes other rows: drawn as themselves, and so are lists read again whole
+    c.setFAccount(ACCOUNTS[1]);
+    const filtered = index.derive(c, saved, expenses);
+    expect(drawnAs(drawn, filtered.all)).toEqual({ rows: filtered.all, as: filtered.all });
+    const other = index.derive(new TransactionController(), [...saved], [...expenses]);
+    expect(drawnAs(drawnAs(null, afterDelete.all), other.all).as).toBe(other.all);
+  });
 });
 
 describe("lists merged in place as the provider merges them", () => {

@@ -76,6 +76,27 @@ class Draft<T> {
   }
 }
 
+/** The list each list made by `stepLedger` was stepped from. */
+const steppedFrom = new WeakMap<readonly LedgerRow[], readonly LedgerRow[]>();
+
+/** The list `list` was made from by putting a few rows in or taking them out, when it was. */
+export function steppedOf(list: readonly LedgerRow[]): readonly LedgerRow[] | undefined {
+  return steppedFrom.get(list);
+}
+
+/** The rows a list drew last, and what it drew them as. */
+export type Drawn = { rows: readonly LedgerRow[]; as: unknown };
+
+/**
+ * What a list of `rows` is drawn as, after `last`: the same as the last while each list is a step
+ * of the one before (a few rows put in or taken out), else the rows themselves.
+ */
+export function drawnAs(last: Drawn | null, rows: readonly LedgerRow[]): Drawn {
+  if (last !== null && (last.rows === rows || steppedFrom.get(rows) === last.rows))
+    return last.rows === rows ? last : { rows, as: last.as };
+  return { rows, as: rows };
+}
+
 /** A newest-first list of rows, as read by the placing below. */
 type RowList = Pick<Draft<LedgerRow>, "length" | "at">;
 
@@ -196,6 +217,8 @@ export function stepLedger(
     }
   }
   const lists = { all: all.done(), income: income.done(), expense: expense.done(), vat: vat.done() };
+  for (const key of ["all", "income", "expense", "vat"] as const)
+    if (lists[key] !== last[key]) steppedFrom.set(lists[key], last[key]);
   moveSums(last.income, lists.income, incSums);
   moveSums(last.expense, lists.expense, expSums);
   return {

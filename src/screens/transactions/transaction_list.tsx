@@ -12,6 +12,7 @@ import { AMOUNT_COLUMN, FitLine, fitLineLook } from "../../widgets/fit_text";
 import { MoneyLook } from "../../widgets/money_look";
 import { useLongPress } from "../../widgets/use_long_press";
 import { FAB_CLEARANCE, useFixedRows } from "../../widgets/virtual_list";
+import { type Drawn, drawnAs } from "./ledger_step";
 import { type LedgerRow, rowKey } from "./transaction_controller";
 import { type RowContext, type RowView, rowView } from "./transaction_rows";
 
@@ -287,9 +288,15 @@ export function TxList({
   onClearFilters: () => void;
 }) {
   const scroller = useRef<HTMLDivElement | null>(null);
+  // a list with a few rows put in or taken out keeps the cards drawn ahead: only its own rows' change
+  const drawnRows = useRef<Drawn | null>(null);
+  drawnRows.current = drawnAs(drawnRows.current, rows);
   // every card is one height: a new count works out no row's place but the drawn ones'; a few
   // cards either side of the window, so a filter change mounts few new ones
-  const virtual = useFixedRows(scroller, rows.length, ROW_HEIGHT, OVERSCAN, { rows: AHEAD, of: rows });
+  const virtual = useFixedRows(scroller, rows.length, ROW_HEIGHT, OVERSCAN, {
+    rows: AHEAD,
+    of: drawnRows.current.as,
+  });
   const slots = useRef<{ of: Map<string, number>; made: number }>({ of: new Map(), made: 0 });
   if (rows.length === 0) {
     return (
