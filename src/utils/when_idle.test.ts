@@ -204,3 +204,54 @@ describe("one queue for the background work", () => {
     stopBusy();
   });
 });
+
+describe("turns while the page scrolls", () => {
+  it("take one a frame for a while after a wheel or a touch's move, kept so by the scroll going on", async () => {
+    idleStub();
+    const frame = frameStub();
+    let clock = 5_000_000;
+    const now = vi.spyOn(performance, "now").mockImplementation(() => clock);
+    const input = (type: string) =>
+      (heard.get(type) as ((e: { type: string }) => void) | undefined)?.({ type });
+    let ran = 0;
+    const stop = inTaskSlices(() => {
+      ran++;
+      return false;
+    });
+    /** The turns taken in the next frame and the tasks after it. */
+    const inFrame = async () => {
+      const before = ran;
+      frame();
+      await turns();
+      return ran - before;
+    };
+    try {
+      // a scroll by the page alone (no wheel, no finger): the turns go back to back after its hold
+      input("scroll");
+      await inFrame();
+      expect(await inFrame()).toBeGreaterThan(1);
+      input("wheel");
+      await inFrame();
+      // the hold's second frame lets the queue go, its first turn waiting for the frame after
+      expect(await inFrame()).toBe(0);
+      expect([await inFrame(), await inFrame()]).toEqual([1, 1]);
+      // the scroll that goes on keeps them so past the wheel's own while
+      clock += 400;
+      input("scroll");
+      await inFrame();
+      await inFrame();
+      clock += 400;
+      expect(await inFrame()).toBe(1);
+      // once the scroll has stopped a while, back to back again
+      clock += 600;
+      expect(await inFrame()).toBeGreaterThan(1);
+      // a finger's move paces them without holding them
+      input("touchmove");
+      await inFrame();
+      expect([await inFrame(), await inFrame()]).toEqual([1, 1]);
+    } finally {
+      stop();
+      now.mockRestore();
+    }
+  });
+});

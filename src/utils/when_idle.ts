@@ -13,6 +13,15 @@ const HOLD_LATEST_MS = 2000;
 const IDLE_TIMEOUT_MS = 2000;
 /** Where the browser cannot tell idle time: the wait before each idle turn. */
 const NO_IDLE_WAIT_MS = 300;
+/**
+ * Inputs that scroll: for a while after one, a turn waits for a frame, one turn a frame. The
+ * page's own scrolls (a fling going on) keep it so; a scroll by the page alone starts nothing.
+ */
+const SCROLLS = ["wheel", "touchmove"] as const;
+/** How long after a scroll the turns wait for frames: a scroll that goes on gets every frame. */
+const SCROLL_PACE_MS = 500;
+/** How long a turn waits for its frame at most (a page going hidden paints none). */
+const FRAME_LATEST_MS = 100;
 
 type Job = { slice: () => boolean; live: boolean };
 
@@ -36,19 +45,30 @@ let taskPosted = false;
 let idleAsked: number | null = null;
 /** When the idle period under way ends (`performance.now()` time). */
 let idleUntil = 0;
+/** Until when the turns wait for a frame each, after a scroll (`performance.now()` time). */
+let pacedUntil = 0;
 
 function listen(): void {
   if (listening || typeof addEventListener !== "function") return;
   listening = true;
   for (const type of INPUTS) addEventListener(type, hold, { capture: true, passive: true });
+  addEventListener("touchmove", pace, { capture: true, passive: true });
   if (typeof document === "undefined") return;
   document.addEventListener("visibilitychange", () => {
     if (document.visibilityState === "hidden") release(inputs);
   });
 }
 
-function hold(): void {
+/** A scroll's input: turns wait for a frame each for a while, and a scroll goes on meanwhile. */
+function pace(e: Event): void {
+  const now = performance.now();
+  const scrolls = (SCROLLS as readonly string[]).includes(e.type);
+  if (scrolls || (e.type === "scroll" && now < pacedUntil)) pacedUntil = now + SCROLL_PACE_MS;
+}
+
+function hold(e?: Event): void {
   held = true;
+  if (e !== undefined) pace(e);
   const mine = ++inputs;
   if (typeof requestAnimationFrame === "function") {
     // the frame drawing the input's result, then the next: by its time the first is painted
@@ -95,10 +115,25 @@ function pump(): void {
 function postTurn(): void {
   if (taskPosted) return;
   taskPosted = true;
-  void nextTask().then(() => {
-    taskPosted = false;
-    turn("task");
-  });
+  const go = () =>
+    void nextTask().then(() => {
+      taskPosted = false;
+      turn("task");
+    });
+  if (performance.now() >= pacedUntil || typeof requestAnimationFrame !== "function") {
+    go();
+    return;
+  }
+  // while the page scrolls, turns back to back would hold its frames back: one turn a frame
+  let went = false;
+  const once = () => {
+    if (went) return;
+    went = true;
+    clearTimeout(late);
+    go();
+  };
+  const late = setTimeout(once, FRAME_LATEST_MS);
+  requestAnimationFrame(once);
 }
 
 /**
