@@ -10,7 +10,8 @@ import {
   useState,
 } from "react";
 import { flushSync } from "react-dom";
-import { inTaskSlices } from "../utils/when_idle";
+import { inTaskSlices, nextTask } from "../utils/when_idle";
+import { rowsToDraw } from "./fixed_rows";
 import { useTabShown } from "./tab_shown";
 
 /** Room after a list's last row so the floating add button (16 px up, 56 px tall) clears its menu. */
@@ -79,14 +80,20 @@ export interface RowsAhead {
   rows: number;
   /** The rows drawn ahead are of this value (the list): another starts again from the window. */
   of: unknown;
+  /**
+   * How many rows coming into the window a scroll draws at once: the others follow one frame
+   * after another, so no frame of a fast scroll waits for a page of new rows.
+   */
+  step: number;
 }
 
 /**
  * The rows of `count` rows, each `height` tall, that the scroller `scroller` shows (and `overscan`
  * more on either side). A change of the count costs nothing more than a scroll: no row is
  * measured and no place is worked out but the drawn ones'. With `ahead`, while the tab is shown,
- * up to `ahead.rows` more on either side are drawn after the paint, one a task (below first), and
- * stay drawn while within that many of the window, so a scroll draws few rows, or none.
+ * up to `ahead.rows` more on either side are drawn after the paint, one a task (below first),
+ * and stay drawn while within that many of the window, so a scroll draws few rows, or none; the
+ * rows a scroll brings into the window are drawn `ahead.step` a frame.
  */
 export function useFixedRows(
   scroller: RefObject<HTMLElement | null>,
@@ -98,6 +105,9 @@ export function useFixedRows(
   // the window before the scroller is laid out: a tall phone
   const [view, setView] = useState({ top: 0, height: 800 });
   const reach = useRef<{ of: unknown; lo: number; hi: number } | null>(null);
+  // the row height the scroll listener works the window out with
+  const rowHeight = useRef(height);
+  rowHeight.current = height;
   // the scroller listened to: told of its sizes and scrolls, not read after each render
   const heard = useRef<{ el: HTMLElement; off: () => void } | null>(null);
   useLayoutEffect(() => {
@@ -106,9 +116,12 @@ export function useFixedRows(
     heard.current?.off();
     heard.current = null;
     if (!el) return;
+    // a scroll within the same rows draws nothing again
+    const rowsOf = (top: number, tall: number) =>
+      `${Math.floor(top / rowHeight.current)}|${Math.ceil((top + tall) / rowHeight.current)}`;
     const read = () =>
       setView((v) =>
-        v.top === el.scrollTop && v.height === el.clientHeight
+        rowsOf(v.top, v.height) === rowsOf(el.scrollTop, el.clientHeight)
           ? v
           : { top: el.scrollTop, height: el.clientHeight },
       );
@@ -135,19 +148,37 @@ export function useFixedRows(
   const first = Math.max(0, Math.floor(view.top / height) - overscan);
   const last = Math.min(count - 1, Math.ceil((view.top + view.height) / height) + overscan);
   const more = ahead?.rows ?? 0;
-  // the rows drawn ahead before, kept while near the window
-  let [lo, hi] = [first, last];
   const held = reach.current;
-  if (held !== null && held.of === ahead?.of) {
-    if (held.lo < first) lo = Math.max(held.lo, first - more);
-    if (held.hi > last) hi = Math.min(held.hi, last + more, count - 1);
-  }
+  const { lo, hi } = rowsToDraw(
+    held !== null && held.of === ahead?.of ? held : null,
+    first,
+    last,
+    count,
+    more,
+    ahead?.step ?? null,
+  );
   reach.current = { of: ahead?.of, lo, hi };
+  // rows of the window still to draw, one frame after another
+  const behind = lo > first || hi < last;
   const shown = useTabShown();
   const [, drawAgain] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (!behind) return;
+    let stopped = false;
+    // not in the background queue: these rows are the scroll's own, shown as soon as drawn
+    const frame = requestAnimationFrame(() => {
+      void nextTask().then(() => {
+        if (!stopped) flushSync(drawAgain);
+      });
+    });
+    return () => {
+      stopped = true;
+      cancelAnimationFrame(frame);
+    };
+  });
   const [want0, want1] = [Math.max(0, first - more), Math.min(count - 1, last + more)];
   useEffect(() => {
-    if (more === 0 || !shown) return;
+    if (more === 0 || !shown || behind) return;
     // in tasks of their own, not waiting for idle time: a scroll that goes on finds them drawn
     return inTaskSlices(() => {
       const r = reach.current;
@@ -159,7 +190,7 @@ export function useFixedRows(
       flushSync(drawAgain);
       return false;
     }, true);
-  }, [more, shown, want0, want1]);
+  }, [more, shown, want0, want1, behind]);
   const rows: { index: number; start: number }[] = [];
   for (let i = lo; i <= hi; i++) rows.push({ index: i, start: i * height });
   return { total: count * height, rows };

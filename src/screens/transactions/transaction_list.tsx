@@ -24,6 +24,8 @@ const LIST_END = 80;
 const OVERSCAN = 1;
 /** Cards drawn beyond those after the paint, on either side: a scroll of a page finds them drawn. */
 const AHEAD = 8;
+/** Cards coming into the window drawn in one frame of a scroll. */
+const STEP = 2;
 
 export interface RowHandlers {
   onTap: (row: LedgerRow, view: RowView) => void;
@@ -34,6 +36,14 @@ export interface RowHandlers {
 // the cards' look is one style sheet made once: a card drawn works out no style, it only sets its
 // colours
 const LOOK = (theme: Theme) => ({
+  // the scroller in the page's own colour: opaque, the browser scrolls it without painting it again
+  ".tx-list": {
+    flex: 1,
+    overflow: "auto",
+    paddingLeft: theme.spacing(2),
+    paddingRight: theme.spacing(2),
+    backgroundColor: theme.palette.page.main,
+  },
   ".tx-slot": {
     position: "absolute",
     top: 0,
@@ -296,6 +306,7 @@ export function TxList({
   const virtual = useFixedRows(scroller, rows.length, ROW_HEIGHT, OVERSCAN, {
     rows: AHEAD,
     of: drawnRows.current.as,
+    step: STEP,
   });
   const slots = useRef<{ of: Map<string, number>; made: number }>({ of: new Map(), made: 0 });
   if (rows.length === 0) {
@@ -335,7 +346,7 @@ export function TxList({
     () => held.made++,
   );
   return (
-    <Box ref={scroller} data-testid="tx-list" sx={{ flex: 1, overflow: "auto", px: 2 }}>
+    <div ref={scroller} className="tx-list" data-testid="tx-list">
       {LOOK_SHEET}
       {/* its height as a style: a style rule for each length would restyle the whole page */}
       <div style={{ height: virtual.total + LIST_END + FAB_CLEARANCE, position: "relative" }}>
@@ -356,6 +367,6 @@ export function TxList({
           </div>
         ))}
       </div>
-    </Box>
+    </div>
   );
 }
