@@ -4,7 +4,7 @@ import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { patience } from "../scripts/patience";
 import { launchBrowser } from "./browser";
-import { exposeApp, openContext, openHome, PHONE, shoot, signedIn } from "./support";
+import { backToHome, exposeApp, openContext, openHome, PHONE, shoot, signedIn } from "./support";
 
 const BIG = 12_345_678.9;
 const LONG = "Al Noor General Trading and Contracting Establishment LLC";
@@ -143,12 +143,9 @@ async function openTab(tab: string): Promise<void> {
   await page.locator(`[data-tab="${tab}"]`).waitFor({ state: "visible" });
 }
 
-/** Back to the tab bar: closes selections and pushed pages. */
+/** Back to the tab bar: closes pushed pages. */
 async function home(): Promise<void> {
-  for (let i = 0; i < 6 && (await page.locator("[data-route]").count()) > 1; i++) {
-    await page.goBack();
-    await page.waitForTimeout(300);
-  }
+  await backToHome(page);
 }
 
 async function openMore(card: string): Promise<void> {
@@ -389,6 +386,7 @@ describe.each(SCREENS)("the $name list at phone size", (s) => {
     }
     expect(tall).toEqual([]);
     await page.goBack();
+    await picked().first().waitFor({ state: "hidden" });
   });
 
   it("leaves no page errors", () => {

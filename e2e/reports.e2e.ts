@@ -14,6 +14,7 @@ import {
   openContext,
   openHome,
   PHONE,
+  resizeSettled,
   shoot,
   signedIn,
   TABLET,
@@ -351,11 +352,9 @@ describe("figures that fill their cell", () => {
     const p = opened.page;
     await p.getByTestId("cash-flow").waitFor();
     for (const size of [PHONE, WIDE]) {
-      await p.setViewportSize(size);
       // the wide layout draws the page afresh
-      await p.waitForTimeout(500);
+      await resizeSettled(p, size);
       await p.getByTestId("cash-flow").scrollIntoViewIfNeeded();
-      await p.waitForTimeout(300);
       await expect
         .poll(() => p.locator("[data-testid=cash-flow] text[orientation=left]").count())
         .toBeGreaterThan(2);
@@ -368,8 +367,7 @@ describe("figures that fill their cell", () => {
     const details = p.getByTestId("report-details");
     await expect.poll(() => details.innerText()).toContain("16,460,900.60");
     for (const size of [PHONE, WIDE]) {
-      await p.setViewportSize(size);
-      await p.waitForTimeout(300);
+      await resizeSettled(p, size);
       expect(await unreadable(p, '[data-testid="report-details"]')).toEqual([]);
       await shoot(p, `reports-huge-details-${size.width}`);
     }
@@ -397,8 +395,7 @@ describe("figures that fill their cell", () => {
     await openReports(p);
     await expect.poll(() => p.getByTestId("headline-expense").innerText()).toContain("12,364,705.50");
     for (const size of [PHONE, WIDE]) {
-      await p.setViewportSize(size);
-      await p.waitForTimeout(300);
+      await resizeSettled(p, size);
       expect(await cut(p, '[data-testid="reports-screen"]', "12,364,705.50")).toEqual([]);
       await shoot(p, `reports-big-figures-${size.width}`);
     }
@@ -407,8 +404,7 @@ describe("figures that fill their cell", () => {
     const details = p.getByTestId("report-details");
     await expect.poll(() => details.innerText()).toContain("15,450.75");
     for (const size of [PHONE, WIDE]) {
-      await p.setViewportSize(size);
-      await p.waitForTimeout(300);
+      await resizeSettled(p, size);
       for (const t of ["15,450.75", "12,364,705.50", "12,380,156.25", "Amount"]) {
         expect(await cut(p, '[data-testid="report-details"]', t)).toEqual([]);
       }
@@ -436,8 +432,7 @@ describe("long texts in the details", () => {
     const details = p.getByTestId("report-details");
     await expect.poll(() => details.innerText()).toContain("Yearly upkeep");
     for (const size of [PHONE, WIDE]) {
-      await p.setViewportSize(size);
-      await p.waitForTimeout(300);
+      await resizeSettled(p, size);
       // each line of a cell's text that shows inside the cell's clip, counted by its top
       const shown = await details.getByRole("cell").evaluateAll((cells) =>
         cells.map((cell) => {

@@ -4,7 +4,7 @@ import WebSocket from "ws";
 import { patience } from "../scripts/patience";
 import { createBackendClient, MemorySessionStorage } from "../src/platform/backend_client";
 import { launchBrowser } from "./browser";
-import { openContext, PHONE, type SeedEntries, shoot, WIDE } from "./support";
+import { backToHome, openContext, PHONE, type SeedEntries, shoot, WIDE } from "./support";
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -404,11 +404,7 @@ describe("settings against the cloud", () => {
 
   // each step starts on the home screen, whatever the one before left open
   beforeEach(async () => {
-    for (let i = 0; i < 6 && (await page.locator("[data-route]").count()) > 1; i++) {
-      await page.keyboard.press("Escape");
-      await page.goBack();
-      await page.waitForTimeout(300);
-    }
+    await backToHome(page, () => page.keyboard.press("Escape"));
   });
 
   it("changes the currency and the amounts follow", async () => {

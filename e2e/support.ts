@@ -2,7 +2,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { inject } from "vitest";
+import { expect, inject } from "vitest";
 import { patience } from "../scripts/patience";
 
 export const PHONE = { width: 390, height: 844 };
@@ -59,6 +59,49 @@ export async function openHome(page: Page, appUrl = inject("appUrl")): Promise<v
   await page.goto(appUrl);
   await page.getByTestId("splash").waitFor();
   await page.locator("[data-layout]").waitFor({ timeout: patience(15_000) });
+}
+
+/** The browser's back on a pushed page, waiting until that page has gone from the stack. */
+export async function backFromPage(page: Page): Promise<void> {
+  const routes = page.locator("[data-route]");
+  const before = await routes.count();
+  await page.goBack();
+  await expect.poll(() => routes.count()).toBeLessThan(before);
+}
+
+/**
+ * Back until the home screen is the only page, each back waiting for its page to go; `first` runs
+ * before each back (an Escape for an open question, which may close a sheet on its own).
+ */
+export async function backToHome(page: Page, first?: () => Promise<void>): Promise<void> {
+  const routes = page.locator("[data-route]");
+  for (let i = 0; i < 6 && (await routes.count()) > 1; i++) {
+    await first?.();
+    if ((await routes.count()) > 1) await backFromPage(page);
+  }
+}
+
+/**
+ * Sets the viewport and waits until the page has settled in it: two frames in a row draw the
+ * same sizes of cells, fitted texts and charts (these refit after the resize, a frame or more later).
+ */
+export async function resizeSettled(page: Page, size: { width: number; height: number }): Promise<void> {
+  await page.setViewportSize(size);
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((done) => {
+        const look = () =>
+          [
+            ...document.querySelectorAll<HTMLElement>(
+              "[data-fit-size], [role=cell], [role=columnheader], svg.recharts-surface",
+            ),
+          ]
+            .map((e) => `${e.getAttribute("data-fit-size")}:${e.getBoundingClientRect().width}`)
+            .join(" ") + document.querySelectorAll("svg.recharts-surface text").length;
+        const before = look();
+        requestAnimationFrame(() => requestAnimationFrame(() => done(look() === before)));
+      }),
+  );
 }
 
 /** Saves a screenshot under e2e/screenshots and .tmp/screens. */
