@@ -158,8 +158,7 @@ describe("message bar", () => {
     await shoot(page, "message-bar-add-client-phone");
     // the pointer rests on the bar: it still goes after its four seconds
     await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
-    await page.waitForTimeout(4600);
-    expect(await bar.count()).toBe(0);
+    await expect.poll(() => bar.count(), { timeout: patience(4_600) }).toBe(0);
     expect(errors).toEqual([]);
   });
 });

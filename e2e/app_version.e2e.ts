@@ -6,6 +6,7 @@ import { join, resolve } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { preview } from "vite";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { patience } from "../scripts/patience";
 import { UPDATE_CHECK_EVERY_MS } from "../src/platform/app_updater";
 import { BACKEND_SESSION_KEY, SYNC_RULES, SYNC_RULES_HEADER } from "../src/platform/backend_client";
 import { AFTER_FORM_TEXT, NEW_VERSION_TEXT } from "../src/services/app_update_service";
@@ -188,7 +189,7 @@ describe("a copy of the app the cloud refuses", () => {
       await openHome(page);
       await page.getByRole("button", { name: "Transactions" }).filter({ visible: true }).first().click();
       const row = page.getByTestId("tx-row").filter({ hasText: "Scaffolding rent" });
-      await expect.poll(() => row.innerText(), { timeout: 20_000 }).toContain("AED 2,000");
+      await expect.poll(() => row.innerText(), { timeout: patience(20_000) }).toContain("AED 2,000");
       await context.route(`${inject("backendUrl")}/rest/v1/**`, older);
       await row.getByRole("button", { name: "Actions" }).click();
       await page.getByRole("menuitem", { name: "Edit", exact: true }).click();
@@ -196,7 +197,9 @@ describe("a copy of the app the cloud refuses", () => {
       await page.getByLabel("Amount *").fill("1850");
       await page.getByRole("button", { name: "UPDATE EXPENSE" }).click();
       await page.getByTestId("transactions-screen").waitFor();
-      await expect.poll(() => bar(page).innerText(), { timeout: 20_000 }).toContain("update the app");
+      await expect
+        .poll(() => bar(page).innerText(), { timeout: patience(20_000) })
+        .toContain("update the app");
       await shoot(page, "older-copy-refused");
       // the change stays on this device; the cloud keeps what it had
       expect(await row.innerText()).toContain("AED 1,850");
@@ -206,7 +209,7 @@ describe("a copy of the app the cloud refuses", () => {
       await context.unroute(`${inject("backendUrl")}/rest/v1/**`, older);
       await context.setOffline(true);
       await context.setOffline(false);
-      await expect.poll(cloud, { timeout: 20_000 }).toEqual([1850]);
+      await expect.poll(cloud, { timeout: patience(20_000) }).toEqual([1850]);
       expect(await row.innerText()).toContain("AED 1,850");
       await expect.poll(() => bar(page).count()).toBe(0);
     } finally {

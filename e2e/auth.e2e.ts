@@ -32,7 +32,7 @@ async function outbox(): Promise<Mail[]> {
 
 /** Waits for the next mail to `to` after `since` and answers the six-digit code in it. */
 async function codeFor(to: string, since: number, subject?: RegExp): Promise<string> {
-  const deadline = Date.now() + 15_000;
+  const deadline = Date.now() + patience(15_000);
   while (Date.now() < deadline) {
     const mail = (await outbox()).find(
       (m) =>

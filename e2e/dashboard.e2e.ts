@@ -249,12 +249,12 @@ describe.each([
         return (hi + 0.05) / (lo + 0.05);
       });
     expect(ratio).toBeGreaterThan(4.5);
-    expect(await page.getByTestId("stat-Income").filter({ visible: true }).textContent()).toBe(
-      "AED 3,500.00",
-    );
-    expect(await page.getByTestId("stat-Expense").filter({ visible: true }).textContent()).toBe(
-      "AED 1,000.00",
-    );
+    await expect
+      .poll(() => page.getByTestId("stat-Income").filter({ visible: true }).textContent())
+      .toBe("AED 3,500.00");
+    await expect
+      .poll(() => page.getByTestId("stat-Expense").filter({ visible: true }).textContent())
+      .toBe("AED 1,000.00");
     await text(page, "Total Balance").waitFor();
     await text(page, "INV-001").waitFor();
     await page.waitForTimeout(400);
@@ -262,7 +262,9 @@ describe.each([
 
     await page.getByTestId("account-tile-Emirates Bank").click();
     await expect.poll(() => balanceFigure(page)).toBe("AED 5,300.00");
-    expect(await page.getByTestId("stat-Expense").filter({ visible: true }).textContent()).toBe("AED 700.00");
+    await expect
+      .poll(() => page.getByTestId("stat-Expense").filter({ visible: true }).textContent())
+      .toBe("AED 700.00");
     await text(page, "Select All").waitFor();
     expect(await page.getByTestId("filter-chip").textContent()).toBe("Emirates Bank");
     await page.getByTestId("filter-chip").click();
@@ -420,10 +422,9 @@ describe.each([
     await text(page, "3 of 10 selected").waitFor();
     await shoot(page, `customize-${name}`);
     await button(page, "SAVE").click();
-    await page.getByTestId("stat-Pending Invoice").filter({ visible: true }).waitFor();
-    expect(await page.getByTestId("stat-Pending Invoice").filter({ visible: true }).textContent()).toBe(
-      "AED 4,200.00",
-    );
+    await expect
+      .poll(() => page.getByTestId("stat-Pending Invoice").filter({ visible: true }).textContent())
+      .toBe("AED 4,200.00");
     expect(await page.getByTestId("stat-Expense").count()).toBe(0);
     expect(await page.getByTestId("stats-pill").filter({ visible: true }).textContent()).toBe("3/10");
     expect(await stored(page, "dashboard_visible_stats")).toEqual(["Income", "Store", "Pending Invoice"]);

@@ -580,7 +580,7 @@ describe("the store screen", () => {
     await page.getByRole("button", { name: "Status filter" }).click();
     await page.getByRole("menuitem", { name: "Used", exact: true }).click();
     await page.getByTestId("stock-card").filter({ hasText: "Paint" }).waitFor();
-    expect(await page.getByTestId("stock-card").count()).toBe(1);
+    await expect.poll(() => page.getByTestId("stock-card").count()).toBe(1);
     await page.getByRole("button", { name: "Status filter" }).click();
     await page.getByRole("menuitem", { name: "New Item", exact: true }).click();
     await page.getByLabel("Search items...").fill("Tiles");

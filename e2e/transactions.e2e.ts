@@ -179,8 +179,8 @@ describe("the money forms", () => {
     await page.getByLabel("Title *").fill("Consulting");
     await page.getByRole("switch", { name: "Add VAT" }).check();
     await page.getByLabel("Amount *").fill("1000");
-    await expect(page.getByLabel("VAT", { exact: true }).inputValue()).resolves.toBe("50");
-    await expect(page.getByLabel("Total Amount").inputValue()).resolves.toBe("1050");
+    await expect.poll(() => page.getByLabel("VAT", { exact: true }).inputValue()).toBe("50");
+    await expect.poll(() => page.getByLabel("Total Amount").inputValue()).toBe("1050");
     await pickCategory("Sales");
     await page.getByRole("button", { name: "Subcategory" }).click();
     await page.getByRole("button", { name: "Retail" }).click();
@@ -236,7 +236,7 @@ describe("the money forms", () => {
     await page.getByRole("button", { name: "TRANSFER FUNDS" }).click();
     await page.getByText("✅ Transfer done — AED 300.00").waitFor();
     await expect.poll(() => row("Top up").count()).toBe(2);
-    await expect(page.getByTestId("summary-income").innerText()).resolves.toContain("AED 1,450");
+    await expect.poll(() => page.getByTestId("summary-income").innerText()).toContain("AED 1,450");
   });
 
   it("records a VAT payment that shows only on the VAT tab", async () => {
@@ -370,7 +370,7 @@ describe("editing and deleting", () => {
   it("selects rows with a long press, clears them with back, and deletes the selection", async () => {
     await row("March sale").click({ button: "right" });
     await page.getByText("1 selected", { exact: true }).first().waitFor();
-    await expect(page.getByTestId("summary-income").innerText()).resolves.toContain("+AED 400");
+    await expect.poll(() => page.getByTestId("summary-income").innerText()).toContain("+AED 400");
     await page.goBack();
     await expect.poll(() => page.getByText("1 selected", { exact: true }).count()).toBe(0);
     await row("Old rent").click({ button: "right" });
