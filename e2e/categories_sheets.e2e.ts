@@ -3,7 +3,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { patience } from "../scripts/patience";
 import { launchBrowser } from "./browser";
-import { exposeApp, openContext, openHome, PHONE, shoot, signedIn } from "./support";
+import { exposeApp, holdAndDrag, openContext, openHome, PHONE, shoot, signedIn } from "./support";
 
 let browser: Browser;
 
@@ -170,12 +170,7 @@ describe("categories", () => {
     const from = await section(page, "Tools").getByRole("heading").boundingBox();
     const to = await section(page, "Fleet").getByRole("heading").boundingBox();
     if (!from || !to) throw new Error("sections not laid out");
-    await page.mouse.move(from.x + 10, from.y + 5);
-    await page.mouse.down();
-    await page.waitForTimeout(400);
-    for (let i = 1; i <= 10; i++)
-      await page.mouse.move(from.x + 10, from.y + 5 + ((to.y - 20 - from.y) * i) / 10);
-    await page.mouse.up();
+    await holdAndDrag(page, { x: from.x + 10, y: from.y + 5 }, to.y - 20 - from.y);
     await expect
       .poll(() => appValue<string[]>(page, "(a) => a.categoryTypes.map((t) => t.name)"))
       .toEqual(["Tools", "Fleet"]);
@@ -194,9 +189,9 @@ describe("categories", () => {
     if (!box) throw new Error("card not laid out");
     await page.mouse.move(box.x + 60, box.y + 25);
     await page.mouse.down();
-    await page.waitForTimeout(650);
-    await page.mouse.up();
+    // the selection starts while the press is held
     await page.getByRole("heading", { name: "1 selected" }).waitFor();
+    await page.mouse.up();
     await page.getByRole("button", { name: "Deselect All" }).click();
     await page.getByRole("heading", { name: "Category Management" }).waitFor();
 

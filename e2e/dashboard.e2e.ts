@@ -5,7 +5,7 @@ import { patience } from "../scripts/patience";
 import { BACKEND_SESSION_KEY } from "../src/platform/backend_client";
 import { launchBrowser } from "./browser";
 import { signUpDevice } from "./cloud_device";
-import { openContext, PHONE, shoot, signedIn, TABLET } from "./support";
+import { holdAndDrag, openContext, PHONE, shoot, signedIn, TABLET } from "./support";
 
 let browser: Browser;
 const run = Date.now().toString(36);
@@ -142,22 +142,17 @@ const stored = (page: Page, key: string) =>
     return raw ? (JSON.parse(raw) as { v: unknown }).v : null;
   }, key);
 
-/** Long-presses `from`, drags it onto `to` and drops it (test ids, or CSS selectors). */
-async function drag(page: Page, from: string, to: string): Promise<void> {
+/**
+ * Long-presses `from`, drags it onto `to` and drops it (test ids, or CSS selectors), once over the
+ * sortable `overId` when one is named.
+ */
+async function drag(page: Page, from: string, to: string, overId?: string): Promise<void> {
   const find = (s: string) =>
     (s.startsWith("[") ? page.locator(s) : page.getByTestId(s)).filter({ visible: true });
   const a = await find(from).boundingBox();
   const b = await find(to).boundingBox();
   if (!a || !b) throw new Error("drag targets not found");
-  await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(650);
-  for (let i = 1; i <= 10; i++) {
-    await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2 + ((b.y - a.y - 8) * i) / 10);
-    await page.waitForTimeout(30);
-  }
-  await page.waitForTimeout(150);
-  await page.mouse.up();
+  await holdAndDrag(page, { x: a.x + a.width / 2, y: a.y + a.height / 2 }, b.y - a.y - 8, { overId });
 }
 
 beforeAll(async () => {
@@ -391,7 +386,7 @@ describe.each([
       .getByTestId("dashboard-scroll")
       .filter({ visible: true })
       .evaluate((el) => el.scrollTo(0, 0));
-    await drag(page, "[data-section=balance]", "[data-section=stats]");
+    await drag(page, "[data-section=balance]", "[data-section=stats]", "stats");
     const order = () =>
       page.locator("[data-section]").evaluateAll((els) => els.map((e) => e.getAttribute("data-section")));
     await expect

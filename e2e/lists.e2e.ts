@@ -4,7 +4,17 @@ import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { patience } from "../scripts/patience";
 import { launchBrowser } from "./browser";
-import { backToHome, exposeApp, openContext, openHome, PHONE, shoot, signedIn } from "./support";
+import {
+  backToHome,
+  exposeApp,
+  framesDrawn,
+  longPressUntil,
+  openContext,
+  openHome,
+  PHONE,
+  shoot,
+  signedIn,
+} from "./support";
 
 const BIG = 12_345_678.9;
 const LONG = "Al Noor General Trading and Contracting Establishment LLC";
@@ -262,14 +272,6 @@ async function scrollToEnd(card: Locator): Promise<void> {
   }
 }
 
-async function longPress(target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 3, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
-}
-
 const apart = (
   a: { x: number; y: number; width: number; height: number },
   b: { x: number; y: number; width: number; height: number },
@@ -371,7 +373,8 @@ describe.each(SCREENS)("the $name list at phone size", (s) => {
         .filter({ visible: true });
     // a right click is the long press of a mouse; some lists take only a held press
     await cards().last().click({ button: "right" });
-    if ((await picked().count()) === 0) await longPress(cards().last());
+    await framesDrawn(page);
+    if ((await picked().count()) === 0) await longPressUntil(page, cards().last(), picked(), 1 / 3);
     await picked().first().waitFor();
     await shoot(page, `lists-${s.name.toLowerCase()}-selection-phone`);
     const bar = (await toolbar.boundingBox())!;

@@ -4,7 +4,7 @@ import WebSocket from "ws";
 import { patience } from "../scripts/patience";
 import { createBackendClient, MemorySessionStorage } from "../src/platform/backend_client";
 import { launchBrowser } from "./browser";
-import { backToHome, openContext, PHONE, type SeedEntries, shoot, WIDE } from "./support";
+import { backToHome, holdAndDrag, openContext, PHONE, type SeedEntries, shoot, WIDE } from "./support";
 
 let browser: Browser;
 const contexts: BrowserContext[] = [];
@@ -635,14 +635,10 @@ describe("More tab and the pages it opens", () => {
     const last = page.locator('[data-sortable="Loans"]');
     const a = (await first.boundingBox())!;
     const b = (await last.boundingBox())!;
-    await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(400);
-    for (let i = 1; i <= 12; i++) {
-      await page.mouse.move(a.x + a.width / 2, a.y + a.height / 2 + ((b.y - a.y + 20) * i) / 12);
-      await page.waitForTimeout(30);
-    }
-    await page.mouse.up();
+    await holdAndDrag(page, { x: a.x + a.width / 2, y: a.y + a.height / 2 }, b.y - a.y + 20, {
+      steps: 12,
+      overId: "Loans",
+    });
     await expect
       .poll(() => stored(page, `u_${acct}_more_card_order`))
       .toEqual([

@@ -9,6 +9,7 @@ import {
   captureOpenedFiles,
   exposeApp,
   lastOpenedFile,
+  longPressUntil,
   openContext,
   openHome,
   PHONE,
@@ -382,8 +383,7 @@ describe("the batch screens", () => {
 
     // a long press on a row starts the selection; two rows go out as one share, and the selection ends
     const rows = page.getByTestId("usage-row").filter({ hasText: "USED" });
-    await longPress(rows.nth(0));
-    await page.getByText("1 selected").waitFor();
+    await longPressUntil(page, rows.nth(0), page.getByText("1 selected"));
     await rows.nth(1).click();
     await page.getByText("2 selected").waitFor();
     await shoot(page, "store-item-history-selection-phone");
@@ -392,12 +392,18 @@ describe("the batch screens", () => {
     await page.getByText("2 selected").waitFor({ state: "detached" });
 
     // a long press on USE opens a use of this batch
-    await longPress(page.getByRole("button", { name: "USE", exact: true }));
-    await page.getByRole("heading", { name: "USE ITEM" }).waitFor();
+    await longPressUntil(
+      page,
+      page.getByRole("button", { name: "USE", exact: true }),
+      page.getByRole("heading", { name: "USE ITEM" }),
+    );
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByText("3 records").waitFor();
-    await longPress(page.getByRole("button", { name: "DAMAGE", exact: true }));
-    await page.getByRole("heading", { name: "REPORT DAMAGE" }).waitFor();
+    await longPressUntil(
+      page,
+      page.getByRole("button", { name: "DAMAGE", exact: true }),
+      page.getByRole("heading", { name: "REPORT DAMAGE" }),
+    );
     expect(await color(page.getByRole("banner"), "background-color")).toBe("rgb(255, 152, 0)");
     await page.getByRole("button", { name: "Back" }).click();
     await page.getByRole("button", { name: "Back" }).click();
@@ -453,8 +459,11 @@ describe("the batch screens", () => {
     if (!(await first.isVisible())) await page.getByTestId("stock-card").filter({ hasText: "Tiles" }).click();
     await first.click();
     await page.getByRole("button", { name: "Usage history" }).click();
-    await longPress(page.getByRole("button", { name: "USE", exact: true }));
-    await page.getByRole("heading", { name: "USE ITEM" }).waitFor();
+    await longPressUntil(
+      page,
+      page.getByRole("button", { name: "USE", exact: true }),
+      page.getByRole("heading", { name: "USE ITEM" }),
+    );
     expect(await color(page.getByRole("banner"), "background-color")).toBe("rgb(229, 62, 62)");
     await page.getByLabel("QUANTITY").fill("2");
     // the movements above left the first batch 2 of its 5, so a use of 2 draws it: 2 × 10 at 5 %,
@@ -781,15 +790,6 @@ describe("stock of several batches", () => {
 
 function color(l: ReturnType<Page["locator"]>, prop = "color") {
   return l.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
-}
-
-async function longPress(target: ReturnType<Page["locator"]>) {
-  const box = await target.boundingBox();
-  if (!box) throw new Error("not on screen");
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
 }
 
 /** Records what the page hands to the share sheet (files and text) instead of sharing. */

@@ -1,7 +1,7 @@
 // Shared pieces of the browser tests: viewports, seeded sign-in, opening the app, screenshots.
 import { mkdirSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { expect, inject } from "vitest";
 import { patience } from "../scripts/patience";
 
@@ -102,6 +102,58 @@ export async function resizeSettled(page: Page, size: { width: number; height: n
         requestAnimationFrame(() => requestAnimationFrame(() => done(look() === before)));
       }),
   );
+}
+
+/** Waits until the page has drawn two more frames: what the inputs sent so far changed is on screen. */
+export async function framesDrawn(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
+/**
+ * A long press on `target` (at `across` of its width), held until `shown` appears: the press's own
+ * result, which comes while it is held however late the page's timer runs. Then it lets go.
+ */
+export async function longPressUntil(
+  page: Page,
+  target: Locator,
+  shown: Locator,
+  across = 0.5,
+): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error("not on screen");
+  await page.mouse.move(box.x + box.width * across, box.y + box.height / 2);
+  await page.mouse.down();
+  await shown.first().waitFor();
+  await page.mouse.up();
+}
+
+/** What the drag library last told screen readers of a drag (its live regions). */
+function dragSaid(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('[id^="DndLiveRegion"]')].map((e) => e.textContent ?? "").join(" "),
+  );
+}
+
+/**
+ * Drags a sortable item by a held press from `from` by `dy` pixels in `steps` moves. It moves once
+ * the drag library has picked the item up (a move before that would call the press off), and lets
+ * go once the page has drawn the last move and, when `overId` is named, has the item over it.
+ */
+export async function holdAndDrag(
+  page: Page,
+  from: { x: number; y: number },
+  dy: number,
+  { steps = 10, overId }: { steps?: number; overId?: string } = {},
+): Promise<void> {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  // said only while a drag is under way: a drag that ended says it was dropped or cancelled
+  await expect.poll(() => dragSaid(page)).toMatch(/Picked up draggable item|was moved over droppable area/);
+  for (let i = 1; i <= steps; i++) await page.mouse.move(from.x, from.y + (dy * i) / steps);
+  // the last move is taken and drawn before the item is let go
+  await framesDrawn(page);
+  if (overId) await expect.poll(() => dragSaid(page)).toContain(`moved over droppable area ${overId}.`);
+  await page.mouse.up();
 }
 
 /** Saves a screenshot under e2e/screenshots and .tmp/screens. */
