@@ -19,8 +19,7 @@ import StarRounded from "@mui/icons-material/StarRounded";
 import StoreRounded from "@mui/icons-material/StoreRounded";
 import TuneRounded from "@mui/icons-material/TuneRounded";
 import { AppBar, Box, Button, ButtonBase, Chip, IconButton, Toolbar, Typography } from "@mui/material";
-import { Fragment, type ReactNode, startTransition, useEffect, useState } from "react";
-import { createPortal } from "react-dom";
+import { Fragment, type ReactNode, useEffect, useState } from "react";
 import { AppConfig } from "../../core/config";
 import { cssColor, roleColour, tint } from "../../core/themes";
 import { Platform } from "../../platform";
@@ -30,7 +29,7 @@ import { warmPostings } from "../../rules/report_postings";
 import { invoiceColumns } from "../../rules/report_record_reads";
 import { activeAccountKey } from "../../utils/account_key";
 import { errorText } from "../../utils/error_text";
-import { inIdleSlices, whenIdle } from "../../utils/when_idle";
+import { inIdleSlices } from "../../utils/when_idle";
 import { Card } from "../../widgets/card";
 import { DialogButtons } from "../../widgets/dialog_buttons";
 import { IconTile } from "../../widgets/icon_tile";
@@ -43,20 +42,11 @@ import { SortableColumn } from "../../widgets/sortable_column";
 import { useTabShown } from "../../widgets/tab_shown";
 import { TitledDialog } from "../../widgets/titled_dialog";
 import { useDialogs } from "../../widgets/use_dialogs";
-import { preloadRoutes, routeElement, routeLoaded, useNav } from "../../widgets/use_nav";
+import { preloadRoutes, useNav } from "../../widgets/use_nav";
 import { CARD_ROUTES, type CardId, DEFAULT_CARD_ORDER, MORE_CARD_ORDER_KEY, MoreCards } from "./more_cards";
 
 /** The longest turn of reading ahead for the report, well inside a frame. */
 const IDLE_TURN_MS = 8;
-
-/** Whether the report's page has been drawn once where nothing shows (its style rules are in). */
-let reportLooksIn = false;
-
-/** Draws `children` into an element outside the page: nothing of it shows, its style rules go in. */
-function Unseen({ children }: { children: ReactNode }) {
-  const [box] = useState(() => document.createElement("div"));
-  return createPortal(children, box);
-}
 
 interface CardDef {
   icon: ReactNode;
@@ -199,7 +189,6 @@ export function MoreScreen() {
   // and what it reads of every income and expense, then of the invoices, is read in short idle turns, ahead of the tap,
   // then its first figures are worked out
   const { incomes, expenses, assets, invoices, listsLoaded } = app;
-  const [reportLooks, setReportLooks] = useState(false);
   const { salaries, advanceSalaries, storeItems, storeUsages } = app;
   useEffect(() => {
     if (!listsLoaded) return;
@@ -226,21 +215,9 @@ export function MoreScreen() {
         storeUsages,
         assets,
       });
-      // then, once, its page is drawn where nothing shows: its first open adds no style rule
-      if (!reportLooksIn)
-        routeLoaded("reports").then(
-          () => startTransition(() => setReportLooks(true)),
-          () => {},
-        );
       return true;
     });
   }, [listsLoaded, incomes, expenses, assets, invoices, salaries, advanceSalaries, storeItems, storeUsages]);
-  // drawn once: the rules stay in the page's styles after it is gone
-  useEffect(() => {
-    if (!reportLooks) return;
-    reportLooksIn = true;
-    return whenIdle(() => setReportLooks(false));
-  }, [reportLooks]);
 
   const counts: Record<CardId, CardDef> = {
     Quotations: {
@@ -373,7 +350,6 @@ export function MoreScreen() {
 
   return (
     <Box sx={{ height: "100%", display: "flex", flexDirection: "column", bgcolor: "page.main" }}>
-      {reportLooks && <Unseen>{routeElement("reports", {})}</Unseen>}
       <AppBar position="static" elevation={0} sx={{ bgcolor: "brand.main", color: "onFill.main" }}>
         <Toolbar>
           <Typography component="h1" sx={{ fontWeight: 700, typography: "title", color: "onFill.main" }}>
