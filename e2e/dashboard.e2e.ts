@@ -463,8 +463,15 @@ describe.each([
     await nav("Dashboard").click();
     const income = page.getByTestId("stat-Income").filter({ visible: true });
     await expect.poll(() => income.textContent()).toBe("AED 987,654,324,598.76");
-    await page.waitForTimeout(600);
-    const afterChange = await drawn();
+    // what the change drew, once the cash flow's total is in and nothing moves from one look to the next
+    let afterChange = await drawn();
+    await expect
+      .poll(async () => {
+        const was = JSON.stringify(afterChange);
+        afterChange = await drawn();
+        return afterChange.cashFlow !== "" && JSON.stringify(afterChange) === was;
+      })
+      .toBe(true);
     expect(Number(await income.getAttribute("data-fit-size"))).toBeLessThan(15);
     await page.reload();
     await expect

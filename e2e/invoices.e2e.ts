@@ -11,6 +11,7 @@ import { signUpDevice } from "./cloud_device";
 import {
   captureOpenedFiles,
   exposeApp,
+  framesDrawn,
   lastOpenedFile,
   openContext,
   openHome,
@@ -835,12 +836,16 @@ describe("invoices", () => {
     // a cancelled picker says nothing
     await page.getByText("✅ Saved INV-26-0002.pdf").waitFor({ state: "hidden", timeout: patience(15_000) });
     await page.evaluate(() => {
-      (window as unknown as { showSaveFilePicker: unknown }).showSaveFilePicker = async () => {
+      const w = window as unknown as { showSaveFilePicker: unknown; __cancelled: boolean };
+      w.__cancelled = false;
+      w.showSaveFilePicker = async () => {
+        w.__cancelled = true;
         throw new DOMException("cancelled", "AbortError");
       };
     });
     await save();
-    await page.waitForTimeout(300);
+    await page.waitForFunction(() => (window as unknown as { __cancelled: boolean }).__cancelled);
+    await framesDrawn(page);
     await expect(page.getByText("INV-26-0002.pdf").count()).resolves.toBe(0);
 
     // without a picker it is a download
