@@ -80,6 +80,13 @@ const LOOK = (theme: Theme) => ({
   },
   ".tx-middle": { flex: 1, minWidth: 0 },
   ".tx-line": { whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" },
+  // the three lines' looks, the same in every card: a card drawn sets none of them
+  ".tx-title": { fontWeight: 700, fontSize: typeSize.lead, color: cssColor(MoneyLook.ink) },
+  ".tx-sub": { fontSize: typeSize.label, color: cssColor(MoneyLook.label) },
+  ".tx-account": { fontSize: typeSize.note, color: cssColor(MoneyLook.grey) },
+  ".tx-when": { display: "flex", alignItems: "center", justifyContent: "flex-end", gap: 2 },
+  ".tx-date": { fontSize: typeSize.note, color: cssColor(MoneyLook.grey), whiteSpace: "pre" },
+  ".tx-gap": { width: 8 },
   ".tx-right": AMOUNT_COLUMN,
   // the amount: a body paragraph as `FitText` draws it
   ".tx-amount": { margin: 0, ...theme.typography.body1, ...fitLineLook(AMOUNT_SIZE), fontWeight: 700 },
@@ -170,25 +177,13 @@ const TxCard = memo(function TxCard({
         </div>
       )}
       <div className="tx-middle">
-        <div
-          className="tx-line"
-          dir="auto"
-          style={{ fontWeight: 700, fontSize: typeSize.lead, color: cssColor(MoneyLook.ink) }}
-        >
+        <div className="tx-line tx-title" dir="auto">
           {v.title}
         </div>
-        <div
-          className="tx-line"
-          dir="auto"
-          style={{ fontSize: typeSize.label, color: cssColor(MoneyLook.label) }}
-        >
+        <div className="tx-line tx-sub" dir="auto">
           {v.subtitle}
         </div>
-        <div
-          className="tx-line"
-          dir="auto"
-          style={{ fontSize: typeSize.note, color: cssColor(MoneyLook.grey) }}
-        >
+        <div className="tx-line tx-account" dir="auto">
           {v.accountLine}
         </div>
       </div>
@@ -196,15 +191,13 @@ const TxCard = memo(function TxCard({
         <FitLine size={AMOUNT_SIZE} className="tx-amount" style={{ color }} afterLayout>
           {v.amountText}
         </FitLine>
-        <div style={{ display: "flex", alignItems: "center", justifyContent: "flex-end", gap: 2 }}>
+        <div className="tx-when">
           {v.attachment !== "" && CLIP}
-          <span style={{ fontSize: typeSize.note, color: cssColor(MoneyLook.grey), whiteSpace: "pre" }}>
-            {v.dateText}
-          </span>
+          <span className="tx-date">{v.dateText}</span>
         </div>
       </div>
       {selecting ? (
-        <div style={{ width: 8 }} />
+        <div className="tx-gap" />
       ) : (
         <button
           className="tx-more"
@@ -254,13 +247,13 @@ export function assignSlots(
   for (const s of last.values()) placeOf.set(s, placeOf.size);
   const free: number[] = [];
   for (const [k, s] of last) if (!kept.has(s) && !selected.has(k)) free.push(s);
-  // the places of the kept cards below each row, in the rows' order
-  const below: number[][] = [];
-  let after: number[] = [];
-  for (let i = keys.length - 1; i >= 0; i--) {
-    below[i] = after;
+  // the places of the kept cards in the rows' order, and for each row where those below it begin
+  const keptPlaces: number[] = [];
+  const belowFrom: number[] = [];
+  for (let i = 0; i < keys.length; i++) {
     const s = last.get(keys[i]);
-    if (s !== undefined) after = [placeOf.get(s) as number, ...after];
+    if (s !== undefined) keptPlaces.push(placeOf.get(s) as number);
+    belowFrom[i] = keptPlaces.length;
   }
   keys.forEach((k, i) => {
     if (next.has(k)) return;
@@ -270,7 +263,10 @@ export function assignSlots(
     let fewest = MOVES_FOR_NEW_CARD;
     for (let at = 0; at < free.length && !selected.has(k); at++) {
       const place = placeOf.get(free[at]) as number;
-      const moves = below[i].filter((p) => p < place).length;
+      let moves = 0;
+      for (let j = belowFrom[i]; j < keptPlaces.length && moves < fewest; j++) {
+        if (keptPlaces[j] < place) moves++;
+      }
       if (moves < fewest) {
         fewest = moves;
         best = at;
