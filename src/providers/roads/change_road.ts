@@ -13,7 +13,6 @@ import {
 } from "../../services/database_service";
 import { errorText } from "../../utils/error_text";
 import { findRows, withoutRow } from "../../utils/list_order";
-import { nextTask } from "../../utils/when_idle";
 import type { BackendApi, MediaApi, SyncApi } from "../provider_services";
 import type { AppState, ListKey } from "../slices/app_state";
 import { type Changes, type KnownRows, ReloadQueue } from "../slices/reload_queue";
@@ -97,7 +96,7 @@ export class ChangeRoad {
     this._db = s.db;
     this._sync = s.sync;
     this.reloads = new ReloadQueue(
-      (changes, known, pulledOnly) => this._applyChanges(changes, known, pulledOnly),
+      (changes, known) => this._applyChanges(changes, known),
       (line) => host.log(line),
     );
     this.ctx = {
@@ -178,12 +177,8 @@ export class ChangeRoad {
     return this.reloads.settled();
   }
 
-  /**
-   * Re-reads the changed rows and tables, then notifies once when any list changed: for changes a
-   * pull reported alone, in a task of its own after the lists took them, so the screens' drawing
-   * of them is not added to the task that put them in.
-   */
-  private async _applyChanges(changes: Changes, known: KnownRows, pulledOnly = false): Promise<void> {
+  /** Re-reads the changed rows and tables, then notifies once when any list changed. */
+  private async _applyChanges(changes: Changes, known: KnownRows): Promise<void> {
     const wholeSlices = new Set<Slice>();
     const steps: Promise<boolean>[] = [];
     for (const [table, ids] of changes) {
@@ -199,20 +194,18 @@ export class ChangeRoad {
       else this.host.log(`Reload of changed rows failed: ${errorText(r.reason)}`);
     }
     if (await this.follow((t) => changes.has(t))) any = true;
-    if (!any) return;
-    if (pulledOnly) await nextTask();
-    this.host.notify();
+    if (any) this.host.notify();
   }
 
-  /** Notes rows for the next targeted re-read (none: the whole table); `pulled` when a pull reported them. */
-  changed(table: string, ids?: Iterable<string>, pulled = false): void {
+  /** Notes rows for the next targeted re-read (none: the whole table). */
+  changed(table: string, ids?: Iterable<string>): void {
     if (!isTableName(table) || this.host.disposed) return;
-    this.reloads.add(table, ids, pulled);
+    this.reloads.add(table, ids);
   }
 
   /** Re-reads what a pull wrote or deleted. */
   applyPullChanges(changes: ReadonlyMap<string, ReadonlySet<string> | "all">): void {
-    for (const [table, ids] of changes) this.changed(table, ids === "all" ? undefined : ids, true);
+    for (const [table, ids] of changes) this.changed(table, ids === "all" ? undefined : ids);
   }
 
   /**

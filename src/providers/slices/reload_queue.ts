@@ -17,20 +17,14 @@ export class ReloadQueue {
   private known: KnownRows = new Map();
   private scheduled = false;
   private tail: Promise<void> = Promise.resolve();
-  /** Whether the next pass holds changes a pull reported, and changes made here. */
-  private pulled = false;
-  private here = false;
 
   constructor(
-    /** `pulledOnly`: every change of the pass was reported by a pull. */
-    private readonly apply: (changes: Changes, known: KnownRows, pulledOnly: boolean) => Promise<void>,
+    private readonly apply: (changes: Changes, known: KnownRows) => Promise<void>,
     private readonly log: (line: string) => void,
   ) {}
 
-  /** Notes changed rows (none: the whole table) for the next pass; `pulled` when a pull reported them. */
-  add(table: TableName, ids?: Iterable<string>, pulled = false): void {
-    if (pulled) this.pulled = true;
-    else this.here = true;
+  /** Notes changed rows (none: the whole table) for the next pass. */
+  add(table: TableName, ids?: Iterable<string>): void {
     const held = this.pending.get(table);
     const known = this.known.get(table);
     if (ids === undefined) {
@@ -55,7 +49,6 @@ export class ReloadQueue {
   addKnown(table: TableName, rows: ReadonlyArray<KeyedRow<{ id: string }>>): void {
     const held = this.pending.get(table);
     if (held === "all" || rows.length === 0) return;
-    this.here = true;
     const set = held ?? new Set<string>();
     if (!held) this.pending.set(table, set);
     let known = this.known.get(table);
@@ -101,14 +94,11 @@ export class ReloadQueue {
     this.scheduled = false;
     const changes = this.pending;
     const known = this.known;
-    const pulledOnly = this.pulled && !this.here;
     this.pending = new Map();
     this.known = new Map();
-    this.pulled = false;
-    this.here = false;
     if (changes.size === 0) return;
     try {
-      await this.apply(changes, known, pulledOnly);
+      await this.apply(changes, known);
     } catch (e) {
       this.log(`Reload of changed rows failed: ${e instanceof Error ? e.message : String(e)}`);
     }
