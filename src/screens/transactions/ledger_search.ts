@@ -23,6 +23,9 @@ function charBit(c: number): number {
   return -1;
 }
 
+/** How many titles one step of `TitleText.build` joins before it looks at the time. */
+const TITLES_A_PIECE = 1024;
+
 /** The lower-cased titles of one side as one text, so that a search is one `indexOf` run over it. */
 export class TitleText {
   private text = "";
@@ -32,19 +35,23 @@ export class TitleText {
   /** Two words per entry: the `charBit`s of the characters its title holds, so a one-letter search reads no text. */
   private readonly chars: Int32Array;
   private made = 0;
+  private joined = false;
 
   constructor(readonly side: Side) {
     this.starts = new Int32Array(side.length + 1);
     this.chars = new Int32Array(side.length * 2);
   }
 
-  /** Joins titles (all lower-cased) a piece at a time until `deadline`; answers whether the text is made. */
+  /**
+   * Joins titles (all lower-cased) a piece at a time until `deadline`, the pieces into the one
+   * text in a call of its own once they took the time; answers whether the text is made.
+   */
   build(deadline: number): boolean {
     const { side, starts, pieces, chars } = this;
     const n = side.length;
     while (this.made < n) {
       const from = this.made;
-      const to = Math.min(n, from + 4096);
+      const to = Math.min(n, from + TITLES_A_PIECE);
       let at = starts[from];
       for (let k = from; k < to; k++) {
         const title = side.title[k] as string;
@@ -63,14 +70,17 @@ export class TitleText {
       starts[to] = at;
       pieces.push(side.title.slice(from, to).join("\n"));
       this.made = to;
-      if (to === n) this.text = pieces.join("\n");
-      if (performance.now() > deadline) break;
+      if (performance.now() > deadline) return false;
     }
-    return this.ready;
+    if (!this.joined) {
+      this.text = pieces.join("\n");
+      this.joined = true;
+    }
+    return true;
   }
 
   get ready(): boolean {
-    return this.made >= this.side.length;
+    return this.joined;
   }
 
   /** `VAT_TEXT` for each entry whose title holds `q`, 0 for the others. */
