@@ -1006,7 +1006,7 @@ describe("leaving the invoice form", () => {
     await project.waitFor();
     expect(await unloadAsks()).toBe(false);
     await project.fill("Villa fit-out");
-    expect(await unloadAsks()).toBe(true);
+    await expect.poll(unloadAsks).toBe(true);
 
     await page.getByRole("button", { name: "Back" }).click();
     const ask = page.getByRole("dialog", { name: "Discard Changes?" });

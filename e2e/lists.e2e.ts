@@ -8,6 +8,7 @@ import {
   backToHome,
   exposeApp,
   framesDrawn,
+  layoutSettled,
   longPressUntil,
   openContext,
   openHome,
@@ -258,18 +259,23 @@ const SCREENS: ListScreen[] = [
 
 /** Scrolls the list holding `card` to its end (a virtual list renders its last rows on the way). */
 async function scrollToEnd(card: Locator): Promise<void> {
-  for (let i = 0; i < 4; i++) {
-    await card.last().evaluate((el) => {
-      for (let e = el.parentElement; e; e = e.parentElement) {
-        const y = getComputedStyle(e).overflowY;
-        if ((y === "auto" || y === "scroll") && e.scrollHeight > e.clientHeight) {
-          e.scrollTop = e.scrollHeight;
-          return;
+  // scrolled again until a look finds it at the end already: the list has grown no more
+  await expect
+    .poll(() =>
+      card.last().evaluate((el) => {
+        for (let e = el.parentElement; e; e = e.parentElement) {
+          const y = getComputedStyle(e).overflowY;
+          if ((y === "auto" || y === "scroll") && e.scrollHeight > e.clientHeight) {
+            const there = e.scrollTop >= e.scrollHeight - e.clientHeight - 1;
+            e.scrollTop = e.scrollHeight;
+            return there;
+          }
         }
-      }
-    });
-    await page.waitForTimeout(200);
-  }
+        return true;
+      }),
+    )
+    .toBe(true);
+  await layoutSettled(page, `[data-testid="${await card.first().getAttribute("data-testid")}"]`);
 }
 
 const apart = (
@@ -428,7 +434,7 @@ describe("the salaries' Advance tab at phone size", () => {
           }
         }
       });
-      await page.waitForTimeout(200);
+      await layoutSettled(page, '[data-testid="advance-card"]');
     }
     expect(heights.size).toBeGreaterThan(1);
     expect([...new Set(overlaps)]).toEqual([]);

@@ -416,7 +416,7 @@ describe("salaries", () => {
       await page
         .getByLabel(label)
         .fill(label === "Overtime Hours" ? "-10" : label === "Deductions" ? "-100" : "-500");
-      expect(await page.getByTestId("live-net").textContent()).toBe("AED —");
+      await expect.poll(() => page.getByTestId("live-net").textContent()).toBe("AED —");
       await page.getByRole("button", { name: "GENERATE SALARY", exact: true }).click();
       await page.getByText(message).waitFor();
       await page.getByLabel(label).fill(was);

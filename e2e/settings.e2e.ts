@@ -722,7 +722,7 @@ describe("More tab and the pages it opens", () => {
     await button(page, /^User Profile/).click();
     await see(page, "My Profile");
     // prefilled from the sign-up data until saved
-    await expect(page.getByLabel("Full Name", { exact: true }).inputValue()).resolves.toBe("Settings Co");
+    await expect.poll(() => page.getByLabel("Full Name", { exact: true }).inputValue()).toBe("Settings Co");
     await button(page, "EDIT PROFILE").click();
     await page.getByLabel("Full Name", { exact: true }).fill("   ");
     await page.getByLabel("Email Address", { exact: true }).fill("sara@mail");
@@ -741,7 +741,7 @@ describe("More tab and the pages it opens", () => {
     // a photo picked outside edit mode is stored at once, as a processed file of the device that
     // carries the picker's name ("_" written as "_5f_") after its unique part
     await button(page, /^User Profile/).click();
-    await expect(page.getByLabel("Full Name", { exact: true }).inputValue()).resolves.toBe("Sara Khan");
+    await expect.poll(() => page.getByLabel("Full Name", { exact: true }).inputValue()).toBe("Sara Khan");
     await page.getByRole("button", { name: "Change photo" }).click();
     await see(page, "Profile Photo");
     await button(page, "Choose from Gallery").click();

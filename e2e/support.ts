@@ -82,26 +82,32 @@ export async function backToHome(page: Page, first?: () => Promise<void>): Promi
 }
 
 /**
- * Sets the viewport and waits until the page has settled in it: two frames in a row draw the
- * same sizes of cells, fitted texts and charts (these refit after the resize, a frame or more later).
+ * Waits until the page has settled: two frames in a row draw the same places and sizes of cells,
+ * fitted texts and charts, and of what `also` selects (these refit a frame or more after a change).
  */
-export async function resizeSettled(page: Page, size: { width: number; height: number }): Promise<void> {
-  await page.setViewportSize(size);
+export async function layoutSettled(page: Page, also = ""): Promise<void> {
+  const watched = `[data-fit-size], [role=cell], [role=columnheader], svg.recharts-surface${also ? `, ${also}` : ""}`;
   await page.waitForFunction(
-    () =>
+    (sel) =>
       new Promise<boolean>((done) => {
         const look = () =>
-          [
-            ...document.querySelectorAll<HTMLElement>(
-              "[data-fit-size], [role=cell], [role=columnheader], svg.recharts-surface",
-            ),
-          ]
-            .map((e) => `${e.getAttribute("data-fit-size")}:${e.getBoundingClientRect().width}`)
+          [...document.querySelectorAll<HTMLElement>(sel)]
+            .map((e) => {
+              const r = e.getBoundingClientRect();
+              return `${e.getAttribute("data-fit-size")}:${r.top},${r.width},${r.height}`;
+            })
             .join(" ") + document.querySelectorAll("svg.recharts-surface text").length;
         const before = look();
         requestAnimationFrame(() => requestAnimationFrame(() => done(look() === before)));
       }),
+    watched,
   );
+}
+
+/** Sets the viewport and waits until the page has settled in it (see `layoutSettled`). */
+export async function resizeSettled(page: Page, size: { width: number; height: number }): Promise<void> {
+  await page.setViewportSize(size);
+  await layoutSettled(page);
 }
 
 /** Waits until the page has drawn two more frames: what the inputs sent so far changed is on screen. */
