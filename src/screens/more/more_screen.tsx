@@ -29,7 +29,7 @@ import { warmPostings } from "../../rules/report_postings";
 import { invoiceColumns } from "../../rules/report_record_reads";
 import { activeAccountKey } from "../../utils/account_key";
 import { errorText } from "../../utils/error_text";
-import { inIdleSlices } from "../../utils/when_idle";
+import { inIdleSlices, inTaskSlices } from "../../utils/when_idle";
 import { Card } from "../../widgets/card";
 import { DialogButtons } from "../../widgets/dialog_buttons";
 import { IconTile } from "../../widgets/icon_tile";
@@ -194,7 +194,10 @@ export function MoreScreen() {
     if (!listsLoaded) return;
     let postings = false;
     let columns = false;
-    return inIdleSlices(() => {
+    // while the tab is looked at, a tap on the report may come any moment: the turns are taken
+    // in tasks (still none between an input and its paint); behind, in idle time
+    const inSlices = shown ? inTaskSlices : inIdleSlices;
+    return inSlices(() => {
       if (!postings) {
         postings = warmPostings(incomes, expenses, assets, IDLE_TURN_MS);
         return false;
@@ -217,7 +220,18 @@ export function MoreScreen() {
       });
       return true;
     });
-  }, [listsLoaded, incomes, expenses, assets, invoices, salaries, advanceSalaries, storeItems, storeUsages]);
+  }, [
+    listsLoaded,
+    shown,
+    incomes,
+    expenses,
+    assets,
+    invoices,
+    salaries,
+    advanceSalaries,
+    storeItems,
+    storeUsages,
+  ]);
 
   const counts: Record<CardId, CardDef> = {
     Quotations: {
