@@ -98,7 +98,8 @@ const AccountTile = memo(function AccountTile({
   );
 });
 
-function AddTile({ onTap }: { onTap: () => void }) {
+/** The tile that adds an account: its handler stays, so a change of the figures draws it not again. */
+const AddTile = memo(function AddTile({ onTap }: { onTap: () => void }) {
   return (
     <ButtonBase
       onClick={onTap}
@@ -131,7 +132,7 @@ function AddTile({ onTap }: { onTap: () => void }) {
       </Typography>
     </ButtonBase>
   );
-}
+});
 
 export interface AccountsSectionProps {
   accounts: readonly AccountModel[];
@@ -161,6 +162,7 @@ export function AccountsSection(p: AccountsSectionProps) {
     latest.current.onSelect(next);
   }, []);
   const onTileLong = useCallback((a: AccountModel) => latest.current.onOpenTransactions(a), []);
+  const onAdd = useCallback(() => latest.current.onOpenAccount(null), []);
   const allSelected = selected.size === accounts.length;
   // the heading stays the same element while the selection and the accounts do
   const heading = useMemo(
@@ -198,7 +200,7 @@ export function AccountsSection(p: AccountsSectionProps) {
           <Box key={row.map((x) => (x === "add" ? "add" : x.id)).join()} sx={{ display: "flex" }}>
             {row.map((x) =>
               x === "add" ? (
-                <AddTile key="add" onTap={() => p.onOpenAccount(null)} />
+                <AddTile key="add" onTap={onAdd} />
               ) : (
                 <AccountTile
                   key={x.id}
