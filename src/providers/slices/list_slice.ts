@@ -51,9 +51,10 @@ export const BIG_TABLES: readonly ListTable[] = ["invoices", "incomes", "expense
 
 /**
  * How the big lists are read: the first chunk's rows, then chunks sized so making each one's
- * records takes about `ms` (its rows' transfer comes on top), within `min`..`max` rows.
+ * records takes about `ms`, within `min`..`max` rows. The rows' transfer comes on top, in the task
+ * that takes the worker's reply in, so `max` keeps that task short too.
  */
-export const CHUNKING = { first: 500, ms: 15, min: 500, max: 50_000 };
+export const CHUNKING = { first: 500, ms: 15, min: 500, max: 6_000 };
 
 /** What the read of the big lists uses of its owner. */
 export interface BigListHooks {
