@@ -443,6 +443,8 @@ describe.each([
         cashFlow: el.querySelector('[data-testid="cash-flow-total"]')?.textContent ?? "",
       }));
     const nav = (tabName: string) => page.locator("nav").getByRole("button", { name: tabName, exact: true });
+    await expect.poll(async () => (await drawn()).cashFlow).not.toBe("");
+    const before = (await drawn()).cashFlow;
     await nav("Transactions").click();
     await button(page, "Add").click();
     await page.getByTestId("speed-dial").getByRole("button", { name: "Income", exact: true }).click();
@@ -463,14 +465,18 @@ describe.each([
     await nav("Dashboard").click();
     const income = page.getByTestId("stat-Income").filter({ visible: true });
     await expect.poll(() => income.textContent()).toBe("AED 987,654,324,598.76");
-    // what the change drew, once the cash flow's total is in and nothing moves from one look to the next
+    // the charts follow in a task of their own after the figures: what the change drew, once the
+    // cash flow's total has moved by it and nothing moves from one look to the next
     let afterChange = await drawn();
     await expect
-      .poll(async () => {
-        const was = JSON.stringify(afterChange);
-        afterChange = await drawn();
-        return afterChange.cashFlow !== "" && JSON.stringify(afterChange) === was;
-      })
+      .poll(
+        async () => {
+          const was = JSON.stringify(afterChange);
+          afterChange = await drawn();
+          return afterChange.cashFlow !== before && JSON.stringify(afterChange) === was;
+        },
+        { timeout: patience(15_000) },
+      )
       .toBe(true);
     expect(Number(await income.getAttribute("data-fit-size"))).toBeLessThan(15);
     await page.reload();
