@@ -129,7 +129,9 @@ function useController(): ClientController {
 
 /** The Clients tab: clients and vendors in three tabs with search, five filters, selection and deletes. */
 export function ClientsScreen({ onViewInvoices }: { onViewInvoices: (clientName: string) => void }) {
-  const app = useApp();
+  // the object for the actions; the screen follows only the list it draws
+  const app = useApp((a) => a);
+  const clients = useApp((a) => a.clients);
   const nav = useNav();
   const navigator = useNavigator();
   const ctl = useController();
@@ -143,7 +145,6 @@ export function ClientsScreen({ onViewInvoices }: { onViewInvoices: (clientName:
     };
   }, []);
 
-  const clients = app.clients;
   const values = useMemo(
     () => Object.fromEntries(FILTER_FIELDS.map(({ field }) => [field, filterValues(clients, field)])),
     [clients],

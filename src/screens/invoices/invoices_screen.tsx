@@ -45,7 +45,11 @@ export function InvoicesScreen({
   clientFilter?: string | null;
   highlightId?: string | null;
 }) {
-  const app = useApp();
+  // the object for the actions; the screen follows only the fields it draws
+  const app = useApp((a) => a);
+  const invoices = useApp((a) => a.invoices);
+  const listsLoaded = useApp((a) => a.listsLoaded);
+  const currency = useApp((a) => a.currency);
   const nav = useNav();
   const navigator = useNavigator();
   const [tab, setTab] = useState<InvoiceTab>("All");
@@ -69,7 +73,6 @@ export function InvoicesScreen({
   // the PDF writer gets ready in its worker before a PDF is asked for: in an idle moment once the
   // lists are read, or when the list is shown
   const tabShown = useTabShown();
-  const listsLoaded = app.listsLoaded;
   useEffect(() => {
     if (tabShown) InvoicePdfGenerator.warm();
     else if (listsLoaded) return whenIdle(() => InvoicePdfGenerator.warm());
@@ -89,8 +92,6 @@ export function InvoicesScreen({
     }
   }, [clientFilter]);
 
-  const invoices = app.invoices;
-  const currency = app.currency;
   // while the tab is hidden, the rows, tiles and options are each made in a turn of their own once
   // the page is idle after the changes, from a list whose keys are made ahead
   const behind = useInvoicesBehind(invoices);
@@ -133,7 +134,7 @@ export function InvoicesScreen({
   // tab is first shown nothing stands in (measuring cards in a hidden tab lays it out for nothing)
   const drawnList = useRef<ReactNode>(null);
   if (tabShown)
-    drawnList.current = !app.listsLoaded ? (
+    drawnList.current = !listsLoaded ? (
       <ListProgress />
     ) : shown.length === 0 ? (
       <Box

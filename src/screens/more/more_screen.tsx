@@ -167,27 +167,18 @@ function RateDialog({ done }: { done: (rating: number) => void }) {
   );
 }
 
-/** The More tab: the firm, the reorderable tool cards, and the profile and settings tiles. */
-export function MoreScreen() {
-  const app = useApp();
-  const nav = useNav();
-  const { dialogs, dialogHost } = useDialogs();
-  const [order, setOrder] = useState<CardId[]>([...DEFAULT_CARD_ORDER]);
-  const [editing, setEditing] = useState(false);
-  const version = `${AppConfig.appVersion}+${AppConfig.buildNumber}`;
-
-  useEffect(() => {
-    const stored = Platform.settings.getStringList(activeKey());
-    if (stored && stored.length > 0) setOrder(MoreCards.loadOrder(stored));
-  }, []);
-
+/**
+ * Reads ahead what the report reads of every income and expense, then of the invoices, in short
+ * turns ahead of the tap, then works out its first figures. Apart from the tab's view, so a change
+ * to a list draws nothing of the tab.
+ */
+function ReportAhead() {
   // the report opens from here: its page is fetched while the tab is looked at, not on the tap
   const shown = useTabShown();
   useEffect(() => {
     if (shown) preloadRoutes("reports", "report_details");
   }, [shown]);
-  // and what it reads of every income and expense, then of the invoices, is read in short idle turns, ahead of the tap,
-  // then its first figures are worked out
+  const app = useApp();
   const { incomes, expenses, assets, invoices, listsLoaded } = app;
   const { salaries, advanceSalaries, storeItems, storeUsages } = app;
   useEffect(() => {
@@ -232,56 +223,83 @@ export function MoreScreen() {
     storeItems,
     storeUsages,
   ]);
+  return null;
+}
+
+/** The More tab: the firm, the reorderable tool cards, and the profile and settings tiles. */
+export function MoreScreen() {
+  // the object for the actions; the view follows only the counts and the firm it draws
+  const app = useApp((a) => a);
+  const businessName = useApp((a) => a.businessName);
+  const businessPhone = useApp((a) => a.businessPhone);
+  const quotations = useApp((a) => a.quotations.length);
+  const lpos = useApp((a) => a.lpos.length);
+  const employees = useApp((a) => a.employees.length);
+  const salaries = useApp((a) => a.salaries.length);
+  const storeItems = useApp((a) => a.storeItems.length);
+  const categories = useApp((a) => a.allCategories.length);
+  const assets = useApp((a) => a.assets.length);
+  const loans = useApp((a) => a.loans.filter((l) => !l.isReturn).length);
+  const nav = useNav();
+  const { dialogs, dialogHost } = useDialogs();
+  const [order, setOrder] = useState<CardId[]>([...DEFAULT_CARD_ORDER]);
+  const [editing, setEditing] = useState(false);
+  const version = `${AppConfig.appVersion}+${AppConfig.buildNumber}`;
+
+  useEffect(() => {
+    const stored = Platform.settings.getStringList(activeKey());
+    if (stored && stored.length > 0) setOrder(MoreCards.loadOrder(stored));
+  }, []);
 
   const counts: Record<CardId, CardDef> = {
     Quotations: {
       icon: <RequestQuoteRounded />,
       title: "Quotations",
       color: roleColour("vendor"),
-      count: app.quotations.length,
+      count: quotations,
     },
     LPOs: {
       icon: <LocalShippingRounded />,
       title: "LPOs",
       color: roleColour("customer"),
-      count: app.lpos.length,
+      count: lpos,
     },
     Employees: {
       icon: <BadgeRounded />,
       title: "Employees",
       color: roleColour("brand"),
-      count: app.employees.length,
+      count: employees,
     },
     Salaries: {
       icon: <PeopleAltRounded />,
       title: "Salaries",
       color: roleColour("amberDeep"),
-      count: app.salaries.length,
+      count: salaries,
     },
     Reports: { icon: <BarChartRounded />, title: "Reports", color: roleColour("salary"), count: -1 },
     Store: {
       icon: <StoreRounded />,
       title: "Store",
       color: roleColour("vendor"),
-      count: app.storeItems.length,
+      count: storeItems,
     },
     Categories: {
       icon: <CategoryRounded />,
       title: "Categories",
       color: roleColour("redStrong"),
-      count: app.allCategories.length,
+      count: categories,
     },
     Assets: {
       icon: <AccountBalanceRounded />,
       title: "Assets",
       color: roleColour("brandDeep"),
-      count: app.assets.length,
+      count: assets,
     },
     Loans: {
       icon: <HandshakeRounded />,
       title: "Loans",
       color: roleColour("amberDark"),
-      count: app.loans.filter((l) => !l.isReturn).length,
+      count: loans,
     },
   };
 
@@ -304,7 +322,7 @@ export function MoreScreen() {
     if (r > 0) MessageBar.info(MoreCards.rateThanks(r), { duration: 3000 });
   };
 
-  const name = app.businessName.trim() === "" ? "My Business" : app.businessName;
+  const name = businessName.trim() === "" ? "My Business" : businessName;
 
   /** The settings lists under the tools, group by group. */
   const links = [
@@ -389,9 +407,9 @@ export function MoreScreen() {
             <Typography sx={{ fontWeight: 700, typography: "heading", color: "inherit" }} noWrap>
               {name}
             </Typography>
-            {app.businessPhone !== "" && (
+            {businessPhone !== "" && (
               <Typography sx={{ typography: "label", opacity: 0.85, color: "inherit" }}>
-                {app.businessPhone}
+                {businessPhone}
               </Typography>
             )}
           </Box>
@@ -467,6 +485,7 @@ export function MoreScreen() {
         ))}
       </Box>
       {dialogHost}
+      <ReportAhead />
     </Box>
   );
 }
