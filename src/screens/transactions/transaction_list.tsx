@@ -1,20 +1,23 @@
-import ArrowDownwardRounded from "@mui/icons-material/ArrowDownwardRounded";
-import ArrowUpwardRounded from "@mui/icons-material/ArrowUpwardRounded";
-import AttachFileRounded from "@mui/icons-material/AttachFileRounded";
-import BalanceRounded from "@mui/icons-material/BalanceRounded";
-import CheckRounded from "@mui/icons-material/CheckRounded";
-import MoreVertRounded from "@mui/icons-material/MoreVertRounded";
 import SwapHorizRounded from "@mui/icons-material/SwapHorizRounded";
 import { Box, GlobalStyles, Link, type Theme, Typography } from "@mui/material";
-import { memo, type ReactElement, useRef } from "react";
+import { memo, useRef } from "react";
 import { AppTheme, cssColor, roleCss, typeSize } from "../../core/themes";
 import { AMOUNT_COLUMN, FitLine, fitLineLook } from "../../widgets/fit_text";
 import { MoneyLook } from "../../widgets/money_look";
 import { useLongPress } from "../../widgets/use_long_press";
 import { FAB_CLEARANCE, useFixedRows } from "../../widgets/virtual_list";
+import { cardIcon } from "./card_icons";
 import { type Drawn, drawnAs } from "./ledger_step";
 import { type LedgerRow, rowKey } from "./transaction_controller";
-import { type RowContext, type RowView, rowView } from "./transaction_rows";
+import {
+  EXPENSE_COLOR,
+  INCOME_COLOR,
+  type RowContext,
+  type RowKind,
+  type RowView,
+  rowView,
+  VAT_COLOR,
+} from "./transaction_rows";
 
 const ROW_HEIGHT = 86;
 const AMOUNT_SIZE = 14;
@@ -33,8 +36,32 @@ export interface RowHandlers {
   onMenu: (row: LedgerRow, view: RowView, anchor: HTMLElement) => void;
 }
 
+/** The three tones a card is drawn in: its edge, its icon, its amount and its look when selected. */
+const TONES = [
+  ["in", INCOME_COLOR],
+  ["out", EXPENSE_COLOR],
+  ["vat", VAT_COLOR],
+] as const;
+type Tone = (typeof TONES)[number][0];
+const toneOf = new Map<number, Tone>(TONES.map(([t, c]) => [c, t]));
+
+/** Each tone's rules: the card's icon and amount take their tone's class names, not its colours. */
+function toneLooks() {
+  const looks: Record<string, object> = {};
+  for (const [t, argb] of TONES) {
+    const c = cssColor(argb);
+    looks[`.tx-icon.tx-badge-${t}`] = {
+      borderRadius: 12,
+      backgroundColor: cssColor(AppTheme.withOpacity(argb, 14)),
+    };
+    looks[`.tx-icon.tx-check-${t}`] = { borderRadius: "50%", backgroundColor: c };
+    looks[`.tx-ink-${t}`] = { color: c };
+  }
+  return looks;
+}
+
 // the cards' look is one style sheet made once: a card drawn works out no style, it only sets its
-// colours
+// frame's colours
 const LOOK = (theme: Theme) => ({
   // the scroller in the page's own colour: opaque, the browser scrolls it without painting it again
   ".tx-list": {
@@ -102,25 +129,42 @@ const LOOK = (theme: Theme) => ({
     cursor: "pointer",
     color: cssColor(MoneyLook.label),
   },
+  // the kit's icon at its medium size, then the sizes and colours the card gives its icons
+  ".tx-svg": {
+    userSelect: "none",
+    width: "1em",
+    height: "1em",
+    display: "inline-block",
+    flexShrink: 0,
+    transition: "fill 200ms cubic-bezier(0.4, 0, 0.2, 1)",
+    fill: "currentColor",
+    fontSize: "1.5rem",
+  },
+  ".tx-svg.tx-svg-lead": { fontSize: typeSize.headline },
+  ".tx-svg.tx-svg-fill": { color: roleCss("onFill") },
+  ".tx-svg.tx-svg-clip": { fontSize: typeSize.label, color: cssColor(MoneyLook.grey) },
+  ...toneLooks(),
 });
 const LOOK_SHEET = <GlobalStyles styles={LOOK} />;
-const ICON = { fontSize: typeSize.headline } as const;
 // the same elements in every card: a card drawn again for another row does not draw them again
-const CHECK = <CheckRounded style={{ color: roleCss("onFill") }} />;
-const CLIP = <AttachFileRounded style={{ fontSize: typeSize.label, color: cssColor(MoneyLook.grey) }} />;
-const MORE = <MoreVertRounded style={{ fontSize: typeSize.headline }} />;
-const kindIcons = new Map<string, ReactElement>();
+const CHECK = cardIcon("CheckRounded", "tx-svg-fill");
+const CLIP = cardIcon("AttachFileRounded", "tx-svg-clip");
+const MORE = cardIcon("MoreVertRounded", "tx-svg-lead");
+const KIND_ICONS = new Map(
+  TONES.flatMap(([t]) =>
+    (["ArrowUpwardRounded", "ArrowDownwardRounded", "BalanceRounded"] as const).map(
+      (name) => [`${name}|${t}`, cardIcon(name, `tx-svg-lead tx-ink-${t}`)] as const,
+    ),
+  ),
+);
 
-/** The row kind's icon in its colour, made once for each. */
-function kindIcon(Icon: typeof BalanceRounded, name: string, color: string): ReactElement {
-  const key = `${name}|${color}`;
-  let icon = kindIcons.get(key);
-  if (!icon) {
-    icon = <Icon style={{ ...ICON, color }} />;
-    kindIcons.set(key, icon);
-  }
-  return icon;
+/** The icon of a row of `kind` and `type`. */
+function kindIcon(kind: RowKind, type: LedgerRow["type"], tone: Tone) {
+  const vat = kind === "vat_payment" || kind === "vat_refund";
+  const name = vat ? "BalanceRounded" : type === "income" ? "ArrowUpwardRounded" : "ArrowDownwardRounded";
+  return KIND_ICONS.get(`${name}|${tone}`);
 }
+
 const TxCard = memo(function TxCard({
   row,
   ctx,
@@ -135,13 +179,12 @@ const TxCard = memo(function TxCard({
   handlers: RowHandlers;
 }) {
   const v = rowView(row, ctx);
-  const vat = v.kind === "vat_payment" || v.kind === "vat_refund";
-  const Icon = vat ? BalanceRounded : row.type === "income" ? ArrowUpwardRounded : ArrowDownwardRounded;
   const press = useLongPress(
     () => handlers.onTap(row, v),
     () => handlers.onLongPress(row),
     { menuPress: true },
   );
+  const tone = toneOf.get(v.color) as Tone;
   const color = cssColor(v.color);
   return (
     // biome-ignore lint/a11y/useSemanticElements: the card holds a button of its own (its menu)
@@ -165,16 +208,9 @@ const TxCard = memo(function TxCard({
       }}
     >
       {selected ? (
-        <div className="tx-icon" style={{ borderRadius: "50%", backgroundColor: color }}>
-          {CHECK}
-        </div>
+        <div className={`tx-icon tx-check-${tone}`}>{CHECK}</div>
       ) : (
-        <div
-          className="tx-icon"
-          style={{ borderRadius: 12, backgroundColor: cssColor(AppTheme.withOpacity(v.color, 14)) }}
-        >
-          {kindIcon(Icon, vat ? "vat" : row.type, color)}
-        </div>
+        <div className={`tx-icon tx-badge-${tone}`}>{kindIcon(v.kind, row.type, tone)}</div>
       )}
       <div className="tx-middle">
         <div className="tx-line tx-title" dir="auto">
@@ -188,7 +224,7 @@ const TxCard = memo(function TxCard({
         </div>
       </div>
       <div className="tx-right">
-        <FitLine size={AMOUNT_SIZE} className="tx-amount" style={{ color }} afterLayout>
+        <FitLine size={AMOUNT_SIZE} className={`tx-amount tx-ink-${tone}`} afterLayout>
           {v.amountText}
         </FitLine>
         <div className="tx-when">
