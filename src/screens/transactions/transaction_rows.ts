@@ -100,9 +100,15 @@ function categoryLine(category: string, subcategory: string): string | null {
   return subcategory !== "" ? `${text} › ${subcategory}` : text;
 }
 
-/** "dd MMM yyyy  HH:mm". */
+const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+const two = (n: number) => (n < 10 ? `0${n}` : String(n));
+
+/** "dd MMM yyyy  HH:mm", written by hand for every card drawn; other years as `format` writes them. */
 export function rowDateText(d: Date): string {
-  return format(d, "dd MMM yyyy  HH:mm");
+  const year = d.getFullYear();
+  // an invalid date too: `format` refuses it
+  if (!(year >= 1000 && year <= 9999)) return format(d, "dd MMM yyyy  HH:mm");
+  return `${two(d.getDate())} ${MONTHS[d.getMonth()]} ${year}  ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 export function rowView(row: LedgerRow, ctx: RowContext): RowView {
